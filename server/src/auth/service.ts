@@ -1,0 +1,6 @@
+import type { BackendContext, Service } from '../context.ts';
+import { sendJson } from '../http/router.ts';
+
+export function createAuthService(_ctx: BackendContext): Service {
+  return { handle: (_req, res) => sendJson(res, 501, { message: 'auth not built yet' }) };
+}

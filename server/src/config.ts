@@ -1,0 +1,65 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { SignJWT } from 'jose';
+
+/** Signing material of the local backend. Generated on first start, kept in the data folder. */
+export interface Keys {
+  jwtSecret: string;
+  anonKey: string;
+  serviceKey: string;
+}
+
+export interface BackendSettings {
+  /** Folder for the database, keys and stored objects; `null` keeps everything in memory. */
+  dataDir: string | null;
+  /** A real PostgreSQL instead of the embedded one. */
+  databaseUrl?: string;
+  port: number;
+  host: string;
+  /** Schemas the data interface serves (first one is the default). */
+  exposedSchemas: string[];
+  /** The public address clients use, for URLs the server hands out. */
+  publicUrl?: string;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSettings {
+  return {
+    dataDir: env.VEMO_DATA_DIR ?? join(process.cwd(), '.data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    port: Number(env.VEMO_BACKEND_PORT ?? 54321),
+    host: env.VEMO_BACKEND_HOST ?? '127.0.0.1',
+    exposedSchemas: (env.VEMO_DB_SCHEMAS ?? 'public').split(',').map((s) => s.trim()).filter(Boolean),
+    publicUrl: env.VEMO_PUBLIC_URL || undefined,
+  };
+}
+
+async function mintRoleKey(secret: string, role: string): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ role, iss: 'supabase-local' })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(now)
+    .setExpirationTime(now + 10 * 365 * 24 * 3600)
+    .sign(new TextEncoder().encode(secret));
+}
+
+/**
+ * Keys come from settings (JWT_SECRET, ANON_KEY, SERVICE_ROLE_KEY) when given,
+ * else from `<dataDir>/keys.json`, else they are generated (and written there).
+ */
+export async function loadKeys(dataDir: string | null, env: NodeJS.ProcessEnv = process.env): Promise<Keys> {
+  const file = dataDir ? join(dataDir, 'keys.json') : null;
+  let stored: Partial<Keys> = {};
+  if (file && existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Keys>;
+  const jwtSecret = env.JWT_SECRET || stored.jwtSecret || randomBytes(48).toString('base64url');
+  const sameSecret = jwtSecret === stored.jwtSecret;
+  const anonKey = env.ANON_KEY || (sameSecret && stored.anonKey) || (await mintRoleKey(jwtSecret, 'anon'));
+  const serviceKey =
+    env.SERVICE_ROLE_KEY || (sameSecret && stored.serviceKey) || (await mintRoleKey(jwtSecret, 'service_role'));
+  const keys = { jwtSecret, anonKey, serviceKey };
+  if (file && !env.JWT_SECRET) {
+    mkdirSync(dataDir!, { recursive: true });
+    writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600 });
+  }
+  return keys;
+}

@@ -1,0 +1,120 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export type Handler = (req: Request, res: ServerResponse) => Promise<void> | void;
+
+/** The parsed request a service handler receives. */
+export interface Request {
+  raw: IncomingMessage;
+  method: string;
+  /** Path below the service's mount point, e.g. "/token" for "/auth/v1/token". */
+  path: string;
+  url: URL;
+  headers: IncomingMessage['headers'];
+  /** The whole body, read once on first call. */
+  body(): Promise<Buffer>;
+  json<T = unknown>(): Promise<T>;
+}
+
+/** An error answered with a status and a JSON body shaped the way the service in question answers. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly payload: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(String(payload.message ?? payload.msg ?? payload.error ?? status));
+  }
+}
+
+const MAX_BODY = 50 * 1024 * 1024;
+
+export function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new HttpError(413, { message: 'Payload too large' }));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export function sendJson(res: ServerResponse, status: number, payload: unknown, headers: Record<string, string> = {}) {
+  const body = payload === undefined ? '' : JSON.stringify(payload);
+  res.writeHead(status, {
+    ...(body ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
+    ...headers,
+  });
+  res.end(body);
+}
+
+export function setCors(req: IncomingMessage, res: ServerResponse) {
+  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,HEAD,OPTIONS');
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    req.headers['access-control-request-headers'] ??
+      'authorization,apikey,content-type,prefer,range,x-client-info,accept-profile,content-profile,x-upsert,cache-control',
+  );
+  res.setHeader('Access-Control-Expose-Headers', 'Content-Range,Content-Location,Location,X-Total-Count,ETag');
+  res.setHeader('Access-Control-Max-Age', '86400');
+}
+
+/** Mount points by path prefix ("/auth/v1"); the longest matching prefix serves the request. */
+export class Router {
+  private readonly mounts: { prefix: string; handler: Handler }[] = [];
+
+  mount(prefix: string, handler: Handler) {
+    this.mounts.push({ prefix, handler });
+    this.mounts.sort((a, b) => b.prefix.length - a.prefix.length);
+  }
+
+  async handle(raw: IncomingMessage, res: ServerResponse) {
+    setCors(raw, res);
+    if (raw.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(raw.url ?? '/', 'http://local');
+    const mount = this.mounts.find((m) => url.pathname === m.prefix || url.pathname.startsWith(m.prefix + '/'));
+    if (!mount) return sendJson(res, 404, { message: 'Not found' });
+    let cached: Promise<Buffer> | null = null;
+    const req: Request = {
+      raw,
+      method: raw.method ?? 'GET',
+      path: url.pathname.slice(mount.prefix.length) || '/',
+      url,
+      headers: raw.headers,
+      body: () => (cached ??= readBody(raw)),
+      json: async <T>() => {
+        const b = await req.body();
+        if (b.length === 0) return {} as T;
+        try {
+          return JSON.parse(b.toString('utf8')) as T;
+        } catch {
+          throw new HttpError(400, { message: 'Invalid JSON body' });
+        }
+      },
+    };
+    try {
+      await mount.handler(req, res);
+    } catch (e) {
+      if (res.headersSent) {
+        res.end();
+        return;
+      }
+      if (e instanceof HttpError) return sendJson(res, e.status, e.payload, e.headers);
+      console.error('[http] unhandled', e);
+      sendJson(res, 500, { message: 'Internal server error' });
+    }
+  }
+}

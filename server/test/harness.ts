@@ -1,0 +1,34 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { startBackend, type Backend, type StartOptions } from '../src/app.ts';
+
+export interface TestBackend extends Backend {
+  /** A client as the app creates it: anon key, no persisted session shared between clients. */
+  client(): SupabaseClient;
+  /** A client with the service key (operator tools and fixtures only). */
+  admin(): SupabaseClient;
+  /** Sign-in codes the phone sender was asked to deliver, newest last. */
+  sentCodes: { phone: string; code: string }[];
+}
+
+/** A backend on a free port with an in-memory database; close it in afterAll. */
+export async function startTestBackend(opts: StartOptions = {}): Promise<TestBackend> {
+  const sentCodes: { phone: string; code: string }[] = [];
+  const backend = await startBackend({
+    dataDir: null,
+    port: 0,
+    log: () => undefined,
+    smsSender: (phone, code) => void sentCodes.push({ phone, code }),
+    env: {},
+    ...opts,
+  });
+  const make = (key: string) =>
+    createClient(backend.url, key, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { params: { eventsPerSecond: 100 } },
+    });
+  return Object.assign(backend, {
+    client: () => make(backend.keys.anonKey),
+    admin: () => make(backend.keys.serviceKey),
+    sentCodes,
+  });
+}

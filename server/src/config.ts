@@ -29,7 +29,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     databaseUrl: env.DATABASE_URL || undefined,
     port: Number(env.VEMO_BACKEND_PORT ?? 54321),
     host: env.VEMO_BACKEND_HOST ?? '127.0.0.1',
-    exposedSchemas: (env.VEMO_DB_SCHEMAS ?? 'public').split(',').map((s) => s.trim()).filter(Boolean),
+    exposedSchemas: (env.VEMO_DB_SCHEMAS ?? 'public')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     publicUrl: env.VEMO_PUBLIC_URL || undefined,
   };
 }

@@ -21,7 +21,9 @@ function sqlFiles(dir: string): string[] {
  */
 export async function migrate(db: Database, log: (line: string) => void = () => undefined): Promise<string[]> {
   for (const f of sqlFiles(PLATFORM_DIR)) await db.exec(readFileSync(join(PLATFORM_DIR, f), 'utf8'));
-  const done = new Set((await db.query<{ name: string }>('select name from _local.migrations')).rows.map((r) => r.name));
+  const done = new Set(
+    (await db.query<{ name: string }>('select name from _local.migrations')).rows.map((r) => r.name),
+  );
   const applied: string[] = [];
   for (const f of sqlFiles(MIGRATIONS_DIR)) {
     if (done.has(f)) continue;

@@ -23,7 +23,8 @@ export async function verifyToken(token: string, secret: string): Promise<Claims
 export async function callerOf(req: Request, secret: string): Promise<ClaimsResult> {
   const auth = req.headers.authorization;
   const bearer = typeof auth === 'string' && /^bearer /i.test(auth) ? auth.slice(7).trim() : '';
-  const apikey = typeof req.headers.apikey === 'string' ? req.headers.apikey : (req.url.searchParams.get('apikey') ?? '');
+  const apikey =
+    typeof req.headers.apikey === 'string' ? req.headers.apikey : (req.url.searchParams.get('apikey') ?? '');
   const token = bearer || apikey;
   if (!token) return { ok: false, reason: 'No API key found in request' };
   return verifyToken(token, secret);

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { LOCAL_BACKEND_URL, readSettings } from './settings';
+
+describe('readSettings', () => {
+  it('falls back to the local backend with no settings', () => {
+    const s = readSettings({});
+    expect(s.backendUrl).toBe(LOCAL_BACKEND_URL);
+    expect(s.gatewayUrl).toBe(LOCAL_BACKEND_URL);
+    expect(s.firebase).toBeNull();
+    expect(s.livekitUrl).toBeNull();
+  });
+
+  it('takes a hosted backend and trims trailing slashes', () => {
+    const s = readSettings({
+      VITE_BACKEND_URL: 'https://abc.example.co/',
+      VITE_BACKEND_ANON_KEY: 'k',
+      VITE_GATEWAY_URL: 'https://gw.example.co//',
+    });
+    expect(s).toMatchObject({
+      backendUrl: 'https://abc.example.co',
+      anonKey: 'k',
+      gatewayUrl: 'https://gw.example.co',
+    });
+  });
+
+  it('enables Firebase only when the required keys are all present', () => {
+    expect(readSettings({ VITE_FIREBASE_API_KEY: 'a', VITE_FIREBASE_PROJECT_ID: 'p' }).firebase).toBeNull();
+    expect(
+      readSettings({ VITE_FIREBASE_API_KEY: 'a', VITE_FIREBASE_PROJECT_ID: 'p', VITE_FIREBASE_APP_ID: 'x' }).firebase,
+    ).toMatchObject({ apiKey: 'a', projectId: 'p', appId: 'x' });
+  });
+});

@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppNavigator, MAX_REDIRECTS, RedirectLoopError, memoryHistory, resolveRedirects } from './navigator';
+import { buildLocation, matchRoute } from './routes';
+
+const routes = ['/', '/login', '/home', '/room/:roomId', '/profile/:userId'].map((pattern) => ({
+  pattern,
+  build: () => pattern,
+}));
+
+describe('resolveRedirects', () => {
+  it('follows a chain of redirects', () => {
+    const rule = (l: string) => ({ '/': '/splash', '/splash': '/login' })[l] ?? null;
+    expect(resolveRedirects('/', rule)).toBe('/login');
+  });
+
+  it('allows exactly the maximum number of redirects in a row and refuses one more', () => {
+    const chain = (n: number) => (l: string) => {
+      const i = Number(l.slice(1));
+      return i < n ? `/${i + 1}` : null;
+    };
+    expect(resolveRedirects('/0', chain(MAX_REDIRECTS))).toBe(`/${MAX_REDIRECTS}`);
+    expect(() => resolveRedirects('/0', chain(MAX_REDIRECTS + 1))).toThrow(RedirectLoopError);
+  });
+
+  it('stops a two-location loop', () => {
+    const rule = (l: string) => (l === '/a' ? '/b' : '/a');
+    expect(() => resolveRedirects('/a', rule)).toThrow(/too many redirects/);
+  });
+});
+
+describe('AppNavigator', () => {
+  it('resolves a pushed page with the result it is popped with', async () => {
+    const nav = new AppNavigator({ routes, history: memoryHistory('/home') });
+    const result = nav.push<string>('/profile/7');
+    expect(nav.location).toBe('/profile/7');
+    expect(nav.canPop()).toBe(true);
+    nav.pop('saved');
+    await expect(result).resolves.toBe('saved');
+    expect(nav.location).toBe('/home');
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('settles pushed component pages with undefined when the user goes back', async () => {
+    const history = memoryHistory('/home');
+    const nav = new AppNavigator({ routes, history });
+    const result = nav.push('a sheet-like page');
+    history.userBack();
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.getSnapshot()).toHaveLength(1);
+  });
+
+  it('runs the redirect before every navigation and again on refresh', () => {
+    let signedIn = false;
+    const nav = new AppNavigator({
+      routes,
+      history: memoryHistory('/home'),
+      redirect: (l) => (!signedIn && l !== '/login' ? '/login' : signedIn && l === '/login' ? '/home' : null),
+    });
+    expect(nav.location).toBe('/login');
+    nav.go('/room/1');
+    expect(nav.location).toBe('/login');
+    signedIn = true;
+    nav.refresh();
+    expect(nav.location).toBe('/home');
+  });
+
+  it('passes extra to the page builder and shows the fallback for an unknown or looping location', () => {
+    const build = vi.fn(() => 'room');
+    const nav = new AppNavigator({
+      routes: [
+        { pattern: '/room/:roomId', build },
+        { pattern: '/', build: () => 'root' },
+      ],
+      history: memoryHistory('/'),
+      fallback: (l, e) => `missing ${l}${e ? ' (loop)' : ''}`,
+    });
+    nav.go('/room/5', { extra: { from: 'test' } });
+    expect(build).toHaveBeenCalledWith(expect.objectContaining({ params: { roomId: '5' } }), { from: 'test' });
+    nav.go('/nowhere');
+    expect(nav.getSnapshot()[0]!.page).toBe('missing /nowhere');
+    nav.setRedirect((l) => (l === '/x' ? '/y' : l === '/y' ? '/x' : null));
+    nav.go('/x');
+    expect(nav.getSnapshot()[0]!.page).toBe('missing /x (loop)');
+  });
+});
+
+describe('route locations', () => {
+  it.each([
+    ['a/b', '/room/a%2Fb'],
+    ['x?y#z', '/room/x%3Fy%23z'],
+    ['123', '/room/123'],
+  ])('keeps room id %s as one path segment', (id, location) => {
+    expect(buildLocation('/room/:roomId', { roomId: id })).toBe(location);
+    expect(matchRoute('/room/:roomId', location)?.params.roomId).toBe(id);
+  });
+
+  it('reads the query apart from the path', () => {
+    const m = matchRoute('/home', '/home?tab=2');
+    expect(m?.query.get('tab')).toBe('2');
+    expect(matchRoute('/home', '/home/extra')).toBeNull();
+  });
+});

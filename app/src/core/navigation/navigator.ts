@@ -1,0 +1,271 @@
+import type { ReactNode } from 'react';
+import { matchRoute, type RouteMatch } from './routes';
+
+export interface RouteDef {
+  pattern: string;
+  /** The page for a matched location; `extra` is what `go`/`push` passed along. */
+  build: (match: RouteMatch, extra: unknown) => ReactNode;
+}
+
+/** Decides, before each navigation, whether a location must be sent elsewhere (null: stay). */
+export type RedirectRule = (location: string) => string | null;
+
+export const MAX_REDIRECTS = 5;
+
+export interface StackEntry {
+  key: number;
+  /** A routed location, or null for a page pushed as a component. */
+  location: string | null;
+  match: RouteMatch | null;
+  extra: unknown;
+  page: ReactNode | null;
+  settle: ((result: unknown) => void) | null;
+}
+
+/** What the navigator needs of the browser's history; tests use a memory one. */
+export interface HistoryPort {
+  /** Current location at start-up. */
+  initial(): string;
+  push(location: string, index: number): void;
+  replace(location: string, index: number): void;
+  /** Moves back `n` entries without a pop event being reported. */
+  back(n: number): void;
+  /** Called with the index of the entry the user went back to. */
+  onPop(listener: (index: number) => void): () => void;
+}
+
+export class RedirectLoopError extends Error {
+  constructor(readonly chain: string[]) {
+    super(`too many redirects: ${chain.join(' -> ')}`);
+  }
+}
+
+/**
+ * Follows redirects from `location`; more than MAX_REDIRECTS in a row is a loop and throws.
+ */
+export function resolveRedirects(location: string, rule: RedirectRule): string {
+  const chain = [location];
+  let current = location;
+  for (;;) {
+    const next = rule(current);
+    if (next === null || next === current) return current;
+    chain.push(next);
+    if (chain.length - 1 > MAX_REDIRECTS) throw new RedirectLoopError(chain);
+    current = next;
+  }
+}
+
+export interface NavigatorOptions {
+  routes: RouteDef[];
+  redirect?: RedirectRule;
+  history?: HistoryPort;
+  /** Page shown for a location no route matches, or when redirects loop. */
+  fallback?: (location: string, error?: Error) => ReactNode;
+}
+
+/**
+ * One stack for routed pages and pushed pages. `go` replaces the stack with a routed location;
+ * `push` adds a location or a component page and resolves with its result when popped.
+ */
+export class AppNavigator {
+  private stack: StackEntry[] = [];
+  private seq = 0;
+  private listeners = new Set<() => void>();
+  private readonly routes: RouteDef[];
+  private rule: RedirectRule;
+  private readonly history: HistoryPort | null;
+  private readonly fallback: NavigatorOptions['fallback'];
+  private stopHistory: (() => void) | null = null;
+  private snapshot: readonly StackEntry[] = [];
+
+  constructor(opts: NavigatorOptions) {
+    this.routes = opts.routes;
+    this.rule = opts.redirect ?? (() => null);
+    this.history = opts.history ?? null;
+    this.fallback = opts.fallback;
+    const start = this.history?.initial() ?? '/';
+    this.stack = [this.entryFor(this.safeResolve(start), undefined)];
+    this.history?.replace(this.stack[0]!.location ?? start, 0);
+    this.stopHistory = this.history?.onPop((index) => this.popTo(index)) ?? null;
+    this.publish();
+  }
+
+  dispose(): void {
+    this.stopHistory?.();
+    this.listeners.clear();
+  }
+
+  // --- reading -------------------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly StackEntry[] => this.snapshot;
+
+  /** The location of the top-most routed entry. */
+  get location(): string {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const l = this.stack[i]!.location;
+      if (l !== null) return l;
+    }
+    return '/';
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  // --- moving --------------------------------------------------------------------------------
+
+  /** Replaces the whole stack with `location` (after redirects). */
+  go(location: string, opts: { extra?: unknown } = {}): void {
+    const target = this.safeResolve(location);
+    for (const e of this.stack) e.settle?.(undefined);
+    this.stack = [this.entryFor(target, opts.extra)];
+    this.history?.replace(target, 0);
+    this.publish();
+  }
+
+  /** Pushes a routed location or a component page; resolves with the value given to `pop`. */
+  push<T = unknown>(target: string | ReactNode, opts: { extra?: unknown } = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      let entry: StackEntry;
+      if (typeof target === 'string') {
+        entry = this.entryFor(this.safeResolve(target), opts.extra);
+      } else {
+        entry = { key: ++this.seq, location: null, match: null, extra: opts.extra, page: target, settle: null };
+      }
+      entry.settle = resolve as (r: unknown) => void;
+      this.stack = [...this.stack, entry];
+      this.history?.push(entry.location ?? this.location, this.stack.length - 1);
+      this.publish();
+    });
+  }
+
+  /** Pops the top entry, settling its `push` promise with `result`. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    this.history?.back(1);
+    this.removeTop(result);
+    return true;
+  }
+
+  /** Runs the redirect rule again for the current location (its inputs changed). */
+  refresh(): void {
+    const current = this.location;
+    const target = this.safeResolve(current);
+    if (target !== current) this.go(target);
+  }
+
+  setRedirect(rule: RedirectRule): void {
+    this.rule = rule;
+    this.refresh();
+  }
+
+  // --- internals -----------------------------------------------------------------------------
+
+  private popTo(index: number) {
+    while (this.stack.length - 1 > index && this.stack.length > 1) this.removeTop(undefined);
+  }
+
+  private removeTop(result: unknown) {
+    const top = this.stack[this.stack.length - 1]!;
+    this.stack = this.stack.slice(0, -1);
+    this.publish();
+    top.settle?.(result);
+  }
+
+  private lastError: Error | undefined;
+
+  private safeResolve(location: string): string {
+    this.lastError = undefined;
+    try {
+      return resolveRedirects(location, this.rule);
+    } catch (e) {
+      this.lastError = e as Error;
+      console.error('[Router]', (e as Error).message);
+      return location;
+    }
+  }
+
+  private entryFor(location: string, extra: unknown): StackEntry {
+    const error = this.lastError;
+    for (const r of this.routes) {
+      const match = matchRoute(r.pattern, location);
+      if (match && !error)
+        return { key: ++this.seq, location, match, extra, page: r.build(match, extra), settle: null };
+    }
+    return {
+      key: ++this.seq,
+      location,
+      match: null,
+      extra,
+      page: this.fallback?.(location, error) ?? null,
+      settle: null,
+    };
+  }
+
+  private publish() {
+    this.snapshot = [...this.stack];
+    for (const l of this.listeners) l();
+  }
+}
+
+/** The browser's history: each stack entry is one history entry; the back button pops. */
+export function browserHistory(win: Window = window): HistoryPort {
+  let ignore = 0;
+  return {
+    initial: () => win.location.pathname + win.location.search,
+    push: (location, index) => win.history.pushState({ vemoIndex: index }, '', location),
+    replace: (location, index) => win.history.replaceState({ vemoIndex: index }, '', location),
+    back: (n) => {
+      ignore += 1;
+      win.history.go(-n);
+    },
+    onPop: (listener) => {
+      const h = (ev: PopStateEvent) => {
+        if (ignore > 0) {
+          ignore -= 1;
+          return;
+        }
+        const idx = (ev.state as { vemoIndex?: number } | null)?.vemoIndex;
+        listener(typeof idx === 'number' ? idx : 0);
+      };
+      win.addEventListener('popstate', h);
+      return () => win.removeEventListener('popstate', h);
+    },
+  };
+}
+
+/** A history for tests and for shells without a browser history. */
+export function memoryHistory(initial = '/'): HistoryPort & { entries: string[]; userBack(): void } {
+  const entries = [initial];
+  let index = 0;
+  let pop: ((i: number) => void) | null = null;
+  return {
+    entries,
+    initial: () => initial,
+    push: (l, i) => {
+      entries.length = i;
+      entries.push(l);
+      index = i;
+    },
+    replace: (l, i) => {
+      entries[i] = l;
+      index = i;
+    },
+    back: (n) => {
+      index = Math.max(0, index - n);
+    },
+    onPop: (listener) => {
+      pop = listener;
+      return () => (pop = null);
+    },
+    userBack() {
+      index = Math.max(0, index - 1);
+      pop?.(index);
+    },
+  };
+}

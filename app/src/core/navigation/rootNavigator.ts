@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import type { AppNavigator } from './navigator';
+
+/**
+ * The one app-wide handle through which services navigate. It does nothing while no navigator
+ * is mounted (start-up, tests without a view).
+ */
+class RootNavigatorHandle {
+  private nav: AppNavigator | null = null;
+
+  attach(nav: AppNavigator): () => void {
+    this.nav = nav;
+    return () => {
+      if (this.nav === nav) this.nav = null;
+    };
+  }
+
+  get mounted(): boolean {
+    return this.nav !== null;
+  }
+
+  get location(): string | null {
+    return this.nav?.location ?? null;
+  }
+
+  go(location: string, extra?: unknown): void {
+    this.nav?.go(location, { extra });
+  }
+
+  push<T = unknown>(target: string | ReactNode, extra?: unknown): Promise<T | undefined> {
+    return this.nav ? this.nav.push<T>(target, { extra }) : Promise.resolve(undefined);
+  }
+
+  pop(result?: unknown): boolean {
+    return this.nav?.pop(result) ?? false;
+  }
+
+  canPop(): boolean {
+    return this.nav?.canPop() ?? false;
+  }
+
+  refresh(): void {
+    this.nav?.refresh();
+  }
+}
+
+export const rootNavigator = new RootNavigatorHandle();

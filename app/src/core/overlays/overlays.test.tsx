@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { OverlayController } from './overlays';
+import { OverlayHost, SnackHost } from './OverlayHost';
+
+let c: OverlayController;
+beforeEach(() => {
+  vi.useFakeTimers();
+  c = new OverlayController();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('dialogs', () => {
+  it('an undismissable dialog ignores the scrim and escape, and closes only through its own action', async () => {
+    render(<OverlayHost controller={c} />);
+    let result: Promise<unknown>;
+    act(() => {
+      result = c.showDialog((close) => <button onClick={() => close('ok')}>Confirm</button>, { dismissible: false });
+    });
+    fireEvent.click(screen.getByTestId('dialog-scrim'));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.getByText('Confirm')).toBeTruthy();
+    fireEvent.click(screen.getByText('Confirm'));
+    await expect(result!).resolves.toBe('ok');
+    expect(screen.queryByText('Confirm')).toBeNull();
+  });
+
+  it('a dismissable dialog closes on the scrim with no result', async () => {
+    render(<OverlayHost controller={c} />);
+    let result: Promise<unknown>;
+    act(() => {
+      result = c.showDialog(() => <p>Hello</p>);
+    });
+    fireEvent.click(screen.getByTestId('dialog-scrim'));
+    await expect(result!).resolves.toBeUndefined();
+  });
+});
+
+describe('snack bars', () => {
+  it('shows errors and successes with their kind and hides each after its duration', () => {
+    render(<SnackHost controller={c} />);
+    act(() => {
+      c.showSnack('Failed', 'error', 2000);
+      c.showSnack('Saved', 'success', 5000);
+    });
+    expect(screen.getByText('Failed').className).toContain('snack-error');
+    expect(screen.getByText('Saved').className).toContain('snack-success');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.queryByText('Failed')).toBeNull();
+    expect(screen.getByText('Saved')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+});
+
+describe('sheets', () => {
+  it('closeAll settles every open overlay', async () => {
+    const a = c.showSheet(() => 'a');
+    const b = c.showDialog(() => 'b', { dismissible: false });
+    c.closeAll();
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    expect(c.getSnapshot().overlays).toHaveLength(0);
+  });
+});

@@ -1,0 +1,46 @@
+import { silentBilling, type Billing } from './billing/billing';
+import { webClipboard, type Clipboard } from './clipboard/clipboard';
+import { webDeviceInfo, type DeviceInfo } from './device-info/device-info';
+import { silentForegroundService, type ForegroundService } from './foreground-service/foreground-service';
+import { webHaptics, type Haptics } from './haptics/haptics';
+import { webInAppUpdate, type InAppUpdate } from './in-app-update/in-app-update';
+import { webNativeAudio, type NativeAudio } from './native-audio/native-audio';
+import { silentOverlayWindow, type OverlayWindow } from './overlay-window/overlay-window';
+import { createMemorySecureStore, type SecureStore } from './secure-store/secure-store';
+import { createWebWakeLock, type WakeLock } from './wake-lock/wake-lock';
+
+/** Every facility the app needs of the device, chosen here and nowhere else. */
+export interface Platform {
+  billing: Billing;
+  clipboard: Clipboard;
+  deviceInfo: DeviceInfo;
+  foregroundService: ForegroundService;
+  haptics: Haptics;
+  inAppUpdate: InAppUpdate;
+  nativeAudio: NativeAudio;
+  overlayWindow: OverlayWindow;
+  secureStore: SecureStore;
+  wakeLock: WakeLock;
+}
+
+function webPlatform(): Platform {
+  return {
+    billing: silentBilling,
+    clipboard: webClipboard,
+    deviceInfo: webDeviceInfo,
+    foregroundService: silentForegroundService,
+    haptics: webHaptics,
+    inAppUpdate: webInAppUpdate,
+    nativeAudio: webNativeAudio,
+    overlayWindow: silentOverlayWindow,
+    secureStore: createMemorySecureStore(),
+    wakeLock: createWebWakeLock(),
+  };
+}
+
+export const platform: Platform = webPlatform();
+
+/** A native shell (or a test) replaces facilities before start-up. */
+export function overridePlatform(overrides: Partial<Platform>): void {
+  Object.assign(platform, overrides);
+}

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { atom } from 'jotai';
+import { asyncValue, invalidate, provider, providerFamily, resetAppStore, type AppStore } from './store';
+
+let store: AppStore;
+beforeEach(() => {
+  vi.useFakeTimers();
+  store = resetAppStore();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('provider and invalidate', () => {
+  it('builds lazily and loads again when invalidated', () => {
+    const read = vi.fn(() => 'v');
+    const p = provider(read);
+    expect(read).not.toHaveBeenCalled();
+    const unsub = store.sub(p, () => undefined);
+    expect(store.get(p)).toBe('v');
+    invalidate(p, store);
+    store.get(p);
+    expect(read).toHaveBeenCalledTimes(2);
+    unsub();
+  });
+});
+
+describe('providerFamily time-to-live', () => {
+  const make = () => providerFamily((id: string) => ({ id }), { ttlMs: 300_000 });
+
+  it('keeps an entry whose last reader leaves early until the time-to-live from its build', () => {
+    const family = make();
+    const unsub = store.sub(family('a'), () => undefined);
+    vi.advanceTimersByTime(100_000);
+    unsub();
+    expect(family.has('a')).toBe(true);
+    vi.advanceTimersByTime(199_999);
+    expect(family.has('a')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(family.has('a')).toBe(false);
+  });
+
+  it('disposes at once when the last reader leaves after the time-to-live', () => {
+    const family = make();
+    const unsub = store.sub(family('a'), () => undefined);
+    vi.advanceTimersByTime(400_000);
+    expect(family.has('a')).toBe(true);
+    unsub();
+    expect(family.has('a')).toBe(false);
+  });
+
+  it('restarts the time-to-live on a rebuild', () => {
+    const family = make();
+    const unsub = store.sub(family('a'), () => undefined);
+    vi.advanceTimersByTime(250_000);
+    family.invalidate('a', store);
+    unsub();
+    vi.advanceTimersByTime(100_000);
+    expect(family.has('a')).toBe(true);
+    vi.advanceTimersByTime(200_000);
+    expect(family.has('a')).toBe(false);
+  });
+
+  it('disposes auto-dispose entries (no time-to-live) with their last reader, and rebuilds on next read', () => {
+    let builds = 0;
+    const family = providerFamily((n: number) => {
+      builds += 1;
+      return n * 2;
+    });
+    const unsub = store.sub(family(2), () => undefined);
+    expect(store.get(family(2))).toBe(4);
+    unsub();
+    expect(family.has(2)).toBe(false);
+    store.sub(family(2), () => undefined);
+    expect(builds).toBe(2);
+  });
+});
+
+describe('asyncValue', () => {
+  it('keeps the previous value while reloading and after a failed reload', async () => {
+    let n = 0;
+    let fail = false;
+    const p = provider(async () => {
+      n += 1;
+      if (fail) throw new Error('down');
+      return n;
+    });
+    const v = asyncValue(p);
+    store.sub(v, () => undefined);
+    expect(store.get(v)).toEqual({ state: 'loading' });
+    await vi.runAllTimersAsync();
+    expect(store.get(v)).toEqual({ state: 'data', value: 1 });
+    invalidate(p, store);
+    expect(store.get(v)).toEqual({ state: 'loading', value: 1 });
+    await vi.runAllTimersAsync();
+    expect(store.get(v)).toEqual({ state: 'data', value: 2 });
+    fail = true;
+    invalidate(p, store);
+    await vi.runAllTimersAsync();
+    expect(store.get(v)).toMatchObject({ state: 'error', value: 2 });
+  });
+
+  it('reads plain atoms too', () => {
+    const a = atom(5);
+    expect(store.get(asyncValue(a))).toEqual({ state: 'data', value: 5 });
+  });
+});

@@ -6,6 +6,7 @@ import { webHaptics, type Haptics } from './haptics/haptics';
 import { webInAppUpdate, type InAppUpdate } from './in-app-update/in-app-update';
 import { webNativeAudio, type NativeAudio } from './native-audio/native-audio';
 import { silentOverlayWindow, type OverlayWindow } from './overlay-window/overlay-window';
+import { createMemoryPreferences, createWebPreferences, type Preferences } from './preferences/preferences';
 import { createMemorySecureStore, type SecureStore } from './secure-store/secure-store';
 import { createWebWakeLock, type WakeLock } from './wake-lock/wake-lock';
 
@@ -19,6 +20,7 @@ export interface Platform {
   inAppUpdate: InAppUpdate;
   nativeAudio: NativeAudio;
   overlayWindow: OverlayWindow;
+  preferences: Preferences;
   secureStore: SecureStore;
   wakeLock: WakeLock;
 }
@@ -33,6 +35,7 @@ function webPlatform(): Platform {
     inAppUpdate: webInAppUpdate,
     nativeAudio: webNativeAudio,
     overlayWindow: silentOverlayWindow,
+    preferences: typeof localStorage !== 'undefined' ? createWebPreferences() : createMemoryPreferences(),
     secureStore: createMemorySecureStore(),
     wakeLock: createWebWakeLock(),
   };

@@ -7,14 +7,7 @@ import type { BackendContext, Service } from '../context.ts';
 import { asCaller, type Claims, type Queryable } from '../db/database.ts';
 import { callerOf } from '../http/claims.ts';
 import { HttpError, sendJson, type Request } from '../http/router.ts';
-import {
-  bucketNotFound,
-  fromDatabase,
-  invalidRequest,
-  objectNotFound,
-  storageError,
-  unauthorized,
-} from './errors.ts';
+import { bucketNotFound, fromDatabase, invalidRequest, objectNotFound, storageError, unauthorized } from './errors.ts';
 import { FileStore, TooLarge, type Written } from './files.ts';
 import { bucketId, contentDisposition, keyFromSegments, mimeAllowed, objectKey, sizeLimit } from './names.ts';
 
@@ -232,7 +225,13 @@ export function createStorageService(ctx: BackendContext): Service {
     });
   }
 
-  async function upload(req: Request, res: ServerResponse, bucket: string, name: string, mode: 'create' | 'upsert' | 'update') {
+  async function upload(
+    req: Request,
+    res: ServerResponse,
+    bucket: string,
+    name: string,
+    mode: 'create' | 'upsert' | 'update',
+  ) {
     const claims = await requireCaller(req).catch(async (e) => {
       await drain(req);
       throw e;
@@ -418,7 +417,8 @@ export function createStorageService(ctx: BackendContext): Service {
     } catch (e) {
       throw storageError('400', 'InvalidJWT', e instanceof joseErrors.JWTExpired ? 'jwt expired' : 'invalid signature');
     }
-    if (url !== `${bucket}/${name}`) throw storageError('400', 'InvalidSignature', 'The url do not match the signature');
+    if (url !== `${bucket}/${name}`)
+      throw storageError('400', 'InvalidSignature', 'The url do not match the signature');
     const row = await findObject(db, bucket, name);
     if (!row) throw objectNotFound();
     await serve(req, res, row);
@@ -481,7 +481,14 @@ export function createStorageService(ctx: BackendContext): Service {
           metadata: r.metadata,
         });
       } else if (!folders.has(child)) {
-        folders.set(child, { name: child, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
+        folders.set(child, {
+          name: child,
+          id: null,
+          updated_at: null,
+          created_at: null,
+          last_accessed_at: null,
+          metadata: null,
+        });
       }
     }
     const all = [...folders.values(), ...entries];
@@ -560,7 +567,10 @@ export function createStorageService(ctx: BackendContext): Service {
     const id = bucketId(decodeURIComponent(rest[0]));
 
     if (rest.length === 1 && req.method === 'GET') {
-      const row = await run(async (tx) => (await tx.query<BucketRow>(`select ${BUCKET_COLUMNS} from storage.buckets where id = $1`, [id])).rows[0]);
+      const row = await run(
+        async (tx) =>
+          (await tx.query<BucketRow>(`select ${BUCKET_COLUMNS} from storage.buckets where id = $1`, [id])).rows[0],
+      );
       if (!row) throw bucketNotFound();
       return sendJson(res, 200, bucketJson(row));
     }
@@ -587,7 +597,8 @@ export function createStorageService(ctx: BackendContext): Service {
       }
       sets.push('updated_at = now()');
       const n = await run(
-        async (tx) => (await tx.query(`update storage.buckets set ${sets.join(', ')} where id = $1`, params)).affectedRows,
+        async (tx) =>
+          (await tx.query(`update storage.buckets set ${sets.join(', ')} where id = $1`, params)).affectedRows,
       );
       if (!n) throw bucketNotFound();
       return sendJson(res, 200, { message: 'Successfully updated' });
@@ -597,7 +608,12 @@ export function createStorageService(ctx: BackendContext): Service {
       const found = await run(async (tx) => {
         const b = await tx.query('select 1 from storage.buckets where id = $1', [id]);
         if (!b.rows[0]) return null;
-        return (await tx.query<{ version: string | null }>('delete from storage.objects where bucket_id = $1 returning version', [id])).rows;
+        return (
+          await tx.query<{ version: string | null }>(
+            'delete from storage.objects where bucket_id = $1 returning version',
+            [id],
+          )
+        ).rows;
       });
       if (!found) throw bucketNotFound();
       await files.remove(found.map((r) => r.version));

@@ -181,6 +181,19 @@ describe.each(['1.0.0', '2.0.0'] as const)('broadcast (vsn %s)', (vsn) => {
   });
 });
 
+describe('binary broadcast', () => {
+  it('relays raw bytes between vsn 2.0.0 clients', async () => {
+    const [s, r] = await Promise.all([clientAs(alice, '2.0.0'), clientAs(bob, '2.0.0')]);
+    const topic = `bytes-${randomUUID()}`;
+    const received: unknown[] = [];
+    const sender = s.channel(topic, { config: { broadcast: { ack: true } } });
+    await Promise.all([subscribed(sender), subscribed(r.channel(topic).on('broadcast', { event: 'pcm' }, (m) => received.push(m.payload)))]);
+    expect(await sender.send({ type: 'broadcast', event: 'pcm', payload: new Uint8Array([1, 2, 250]).buffer })).toBe('ok');
+    await until(() => expect(received).toHaveLength(1));
+    expect([...new Uint8Array(received[0] as ArrayBuffer)]).toEqual([1, 2, 250]);
+  });
+});
+
 describe('broadcast over HTTP', () => {
   it.each([
     ['send() on a channel that is not subscribed', (ch: RealtimeChannel) => ch.send({ type: 'broadcast', event: 'note', payload: { via: 'rest' } })],

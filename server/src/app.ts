@@ -65,6 +65,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     smsSender: opts.smsSender ?? ((phone, code) => log(`[auth] sign-in code for ${phone}: ${code}`)),
     storageDir,
     log,
+    env: opts.env ?? process.env,
   };
   const router = new Router();
   const services: [string, Service][] = [

@@ -18,6 +18,8 @@ export interface BackendContext {
   /** Folder for stored objects (under the data folder, or a temporary one in memory mode). */
   storageDir: string;
   log: (line: string) => void;
+  /** Environment the backend was started with (service settings such as VEMO_AUTH_*). */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** One service mounted under a path prefix. */

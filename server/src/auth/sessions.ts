@@ -111,7 +111,7 @@ interface RefreshRow {
  * another token for the session; later, it is refused and the whole session's tokens are revoked,
  * since the token has most likely leaked.
  */
-export async function refreshSession(is: Issuer, db: Queryable, presented: string): Promise<SessionBody> {
+export async function refreshSession(is: Issuer, db: Queryable, presented: string): Promise<SessionBody | AuthError> {
   const hash = tokenHash(is.ctx.keys.jwtSecret, presented);
   const { rows } = await db.query<RefreshRow>('select * from auth.refresh_tokens where token = $1 for update', [hash]);
   const row = rows[0];
@@ -126,7 +126,8 @@ export async function refreshSession(is: Issuer, db: Queryable, presented: strin
         'update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and revoked = false',
         [row.session_id],
       );
-      throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      // Returned, not thrown, so that the revocation above is committed.
+      return new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
   } else {
     await db.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);

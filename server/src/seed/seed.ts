@@ -1,4 +1,34 @@
 import type { Backend } from '../app.ts';
+import { createUser, findUserByEmail } from '../auth/users.ts';
+
+/**
+ * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
+ * from VEMO_DEMO_PASSWORD; the fallback below is a published, development-only demo value, not a
+ * secret — these accounts exist only in a local database.
+ */
+export const DEMO_PASSWORD_FALLBACK = 'vemo-demo-password';
+
+export const DEMO_ACCOUNTS = [
+  { email: 'demo1@vemo.local', phone: '15550100001', userMetadata: { display_name: 'Demo One' } },
+  { email: 'demo2@vemo.local', phone: '15550100002', userMetadata: { display_name: 'Demo Two' } },
+  { email: 'demo3@vemo.local', phone: '15550100003', userMetadata: { display_name: 'Demo Three' } },
+] as const;
 
 /** Demo accounts and data for a new developer; safe to run on every start. */
-export async function seed(_backend: Backend): Promise<void> {}
+export async function seed(backend: Backend): Promise<void> {
+  const password = backend.context.env?.VEMO_DEMO_PASSWORD || DEMO_PASSWORD_FALLBACK;
+  for (const a of DEMO_ACCOUNTS) {
+    await backend.db.transaction(async (tx) => {
+      if (await findUserByEmail(tx, a.email)) return;
+      await createUser(tx, {
+        email: a.email,
+        phone: a.phone,
+        password,
+        userMetadata: { ...a.userMetadata },
+        emailConfirmed: true,
+        phoneConfirmed: true,
+      });
+      backend.context.log(`[seed] created demo account ${a.email}`);
+    });
+  }
+}

@@ -31,8 +31,9 @@ const userClient = async (sub: string) =>
   clientWith(be.keys.anonKey, { Authorization: `Bearer ${await tokenFor(sub)}` });
 
 const storedFiles = () =>
-  readdirSync(join(be.context.storageDir, 'objects'), { recursive: true, withFileTypes: true }).filter((d) => d.isFile())
-    .length;
+  readdirSync(join(be.context.storageDir, 'objects'), { recursive: true, withFileTypes: true }).filter((d) =>
+    d.isFile(),
+  ).length;
 
 beforeAll(async () => {
   be = await startTestBackend();
@@ -156,7 +157,9 @@ describe('public and signed access', () => {
     await sb.storage.from('media').upload(`${alice}/pic.txt`, 'public bytes');
     await sb.storage.from('profiles').upload(`${alice}/private.txt`, 'private bytes');
 
-    const { publicUrl } = anonClient().storage.from('media').getPublicUrl(`${alice}/pic.txt`, { download: 'p.txt' }).data;
+    const { publicUrl } = anonClient()
+      .storage.from('media')
+      .getPublicUrl(`${alice}/pic.txt`, { download: 'p.txt' }).data;
     const r = await fetch(publicUrl);
     expect(r.status).toBe(200);
     expect(await r.text()).toBe('public bytes');
@@ -193,6 +196,26 @@ describe('public and signed access', () => {
     const expired = await fetch(short.data!.signedUrl);
     expect(expired.status).toBe(400);
     expect(await expired.json()).toEqual({ statusCode: '400', error: 'InvalidJWT', message: 'jwt expired' });
+  });
+});
+
+describe('signed uploads', () => {
+  it("lets the holder upload once into the signer's folder, and checks the signer's policy", async () => {
+    const files = (await userClient(alice)).storage.from('profiles');
+    const signed = await files.createSignedUploadUrl(`${alice}/drop.txt`);
+    expect(signed.error).toBeNull();
+    const anon = anonClient().storage.from('profiles');
+    const up = await anon.uploadToSignedUrl(`${alice}/drop.txt`, signed.data!.token, 'dropped');
+    expect(up.error).toBeNull();
+    expect(await (await files.download(`${alice}/drop.txt`)).data!.text()).toBe('dropped');
+    expect((await anon.uploadToSignedUrl(`${alice}/drop.txt`, signed.data!.token, 'again')).error).toMatchObject({
+      statusCode: '409',
+    });
+    const asDownload = `${be.url}/storage/v1/object/sign/profiles/${alice}/drop.txt?token=${signed.data!.token}`;
+    expect((await fetch(asDownload)).status).toBe(400);
+
+    const other = (await userClient(bob)).storage.from('profiles');
+    expect((await other.createSignedUploadUrl(`${alice}/x.txt`)).error).toMatchObject({ statusCode: '403' });
   });
 });
 

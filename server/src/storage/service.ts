@@ -231,11 +231,15 @@ export function createStorageService(ctx: BackendContext): Service {
     bucket: string,
     name: string,
     mode: 'create' | 'upsert' | 'update',
+    /** Who the upload runs as; by default the request's caller. */
+    as?: Claims,
   ) {
-    const claims = await requireCaller(req).catch(async (e) => {
-      await drain(req);
-      throw e;
-    });
+    const claims =
+      as ??
+      (await requireCaller(req).catch(async (e) => {
+        await drain(req);
+        throw e;
+      }));
     const settings = await bucketSettings(bucket).catch(async (e) => {
       await drain(req);
       throw e;
@@ -410,18 +414,64 @@ export function createStorageService(ctx: BackendContext): Service {
     const token = req.url.searchParams.get('token');
     if (!token) throw storageError('400', 'Error', "querystring must have required property 'token'");
     let url: unknown;
+    let forUpload: unknown;
     try {
       ({
-        payload: { url },
+        payload: { url, upload: forUpload },
       } = await jwtVerify(token, signingKey, { algorithms: ['HS256'] }));
     } catch (e) {
       throw storageError('400', 'InvalidJWT', e instanceof joseErrors.JWTExpired ? 'jwt expired' : 'invalid signature');
     }
-    if (url !== `${bucket}/${name}`)
+    if (forUpload || url !== `${bucket}/${name}`) {
       throw storageError('400', 'InvalidSignature', 'The url do not match the signature');
+    }
     const row = await findObject(db, bucket, name);
     if (!row) throw objectNotFound();
     await serve(req, res, row);
+  }
+
+  /**
+   * A token that lets whoever holds it upload one object once. The caller's insert policy is checked
+   * now, by trying the insert and rolling it back; the upload itself then runs with the caller's id.
+   */
+  async function signUpload(claims: Claims, bucket: string, name: string, upsert: boolean): Promise<string> {
+    await bucketSettings(bucket);
+    const probe = new Error('probe');
+    await asCaller(db, claims, async (tx) => {
+      await tx.query(
+        `insert into storage.objects (bucket_id, name, owner, owner_id) values ($1, $2, $3::uuid, $4)
+         on conflict (bucket_id, name) do nothing`,
+        [bucket, name, ownerOf(claims), typeof claims.sub === 'string' ? claims.sub : null],
+      );
+      throw probe;
+    }).catch((e) => {
+      if (e !== probe) throw fromDatabase(e);
+    });
+    const now = Math.floor(Date.now() / 1000);
+    const token = await new SignJWT({ url: `${bucket}/${name}`, upload: true, upsert, owner: claims.sub ?? null })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(now)
+      .setExpirationTime(now + 2 * 3600)
+      .sign(signingKey);
+    return `/object/upload/sign/${bucket}/${name}?token=${token}`;
+  }
+
+  async function uploadSigned(req: Request, res: ServerResponse, bucket: string, name: string) {
+    const token = req.url.searchParams.get('token');
+    let payload: Record<string, unknown>;
+    try {
+      if (!token) throw new Error('no token');
+      ({ payload } = await jwtVerify(token, signingKey, { algorithms: ['HS256'] }));
+    } catch (e) {
+      await drain(req);
+      throw storageError('400', 'InvalidJWT', e instanceof joseErrors.JWTExpired ? 'jwt expired' : 'invalid signature');
+    }
+    if (payload.upload !== true || payload.url !== `${bucket}/${name}`) {
+      await drain(req);
+      throw storageError('400', 'InvalidSignature', 'The url do not match the signature');
+    }
+    const as: Claims = { role: 'service_role', ...(typeof payload.owner === 'string' ? { sub: payload.owner } : {}) };
+    return upload(req, res, bucket, name, payload.upsert === true ? 'upsert' : 'create', as);
   }
 
   // ---- listing ----
@@ -721,6 +771,17 @@ export function createStorageService(ctx: BackendContext): Service {
 
     if (first === 'public' && seg.length >= 3 && (m === 'GET' || m === 'HEAD')) {
       return servePublic(req, res, bucketId(decodeURIComponent(second)), keyFromSegments(seg.slice(2)));
+    }
+
+    if (first === 'upload' && second === 'sign' && seg.length >= 4) {
+      const bucket = bucketId(decodeURIComponent(seg[2]));
+      const name = keyFromSegments(seg.slice(3));
+      if (m === 'PUT') return uploadSigned(req, res, bucket, name);
+      if (m === 'POST') {
+        const claims = await requireCaller(req);
+        const url = await signUpload(claims, bucket, name, header(req, 'x-upsert') === 'true');
+        return sendJson(res, 200, { url });
+      }
     }
 
     if (first === 'sign' && seg.length >= 2) {

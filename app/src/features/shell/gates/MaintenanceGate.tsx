@@ -1,0 +1,41 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { maintenanceNotifier, type MaintenanceStatus } from './maintenanceNotifier';
+import { maintenanceRoomExit } from './maintenanceRoomExit';
+import './gates.css';
+
+const DEFAULT_TEXT =
+  'VEMO is temporarily unavailable while we carry out maintenance. Please check back shortly.';
+
+export function MaintenancePage({ status, onRetry }: { status: MaintenanceStatus; onRetry: () => void }) {
+  return (
+    <div className="gate-page" role="alertdialog" aria-modal="true" data-testid="maintenance-page">
+      <div className="gate-icon" aria-hidden>
+        🛠
+      </div>
+      <h1 className="gate-title">Under Maintenance</h1>
+      <p className="gate-text">{status.message.trim() !== '' ? status.message : DEFAULT_TEXT}</p>
+      <button className="gate-button" onClick={onRetry}>
+        <span aria-hidden>⟳</span> Try Again
+      </button>
+      <small className="gate-note">This screen closes automatically once we are back.</small>
+    </div>
+  );
+}
+
+/** Covers the app with the maintenance page while maintenance is on; the app stays alive underneath. */
+export function MaintenanceGate({ children }: { children: ReactNode }) {
+  const notifier = maintenanceNotifier();
+  const status = useAtomValue(notifier.state);
+  const wasEnabled = useRef<boolean | null>(null);
+  useEffect(() => {
+    if (status.enabled && wasEnabled.current !== true) void maintenanceRoomExit.leaveActiveRoom();
+    wasEnabled.current = status.enabled;
+  }, [status.enabled]);
+  return (
+    <>
+      {children}
+      {status.enabled && <MaintenancePage status={status} onRetry={() => void notifier.refresh()} />}
+    </>
+  );
+}

@@ -336,6 +336,20 @@ describe('phone sign-in with a code', () => {
     expect((await be.client().auth.verifyOtp({ phone, token: code, type: 'sms' })).error?.code).toBe('otp_expired');
   });
 
+  it('confirms a phone sign-up with password through the code', async () => {
+    const phone = '+15550009004';
+    const password = 'phone-password';
+    const signup = await be.client().auth.signUp({ phone, password });
+    expect(signup.data.session).toBeNull();
+    const early = await be.client().auth.signInWithPassword({ phone, password });
+    expect(early.error).toMatchObject({ status: 400, code: 'phone_not_confirmed' });
+    // Asking again straight away is refused; the first code stays valid.
+    const again = await be.client().auth.resend({ type: 'sms', phone });
+    expect(again.error).toMatchObject({ status: 429, code: 'over_sms_send_rate_limit' });
+    expect((await be.client().auth.verifyOtp({ phone, token: codeFor(phone), type: 'sms' })).error).toBeNull();
+    expect((await be.client().auth.signInWithPassword({ phone, password })).error).toBeNull();
+  });
+
   it('limits how often a code is sent to one number', async () => {
     const phone = '+15550009003';
     expect((await be.client().auth.signInWithOtp({ phone })).error).toBeNull();

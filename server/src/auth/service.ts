@@ -579,6 +579,34 @@ export function createAuthService(ctx: BackendContext): Service {
     return ok({});
   }
 
+  /** Sends a pending confirmation again: sign-up mail or code, or the code/mail of a change. */
+  async function resend(req: Request): Promise<Reply> {
+    const body = await readBody(req);
+    const type = str(body.type);
+    const redirectTo = req.url.searchParams.get('redirect_to');
+    await db.transaction(async (tx) => {
+      if (type === 'signup' || type === 'email_change') {
+        const email = normalizeEmail(body.email);
+        const user =
+          type === 'signup'
+            ? await findUserByEmail(tx, email)
+            : ((await tx.query<UserRow>('select * from auth.users where email_change = $1', [email])).rows[0] ?? null);
+        if (!user || (type === 'signup' && user.email_confirmed_at)) return;
+        const flow = await createFlowState(tx, body, user.id, type === 'signup' ? 'email/signup' : 'email_change');
+        await sendMail(tx, user, email, type, redirectTo, flow);
+      } else if (type === 'sms' || type === 'phone_change') {
+        const phone = normalizePhone(body.phone);
+        const user =
+          type === 'sms'
+            ? await findUserByPhone(tx, phone)
+            : ((await tx.query<UserRow>('select * from auth.users where phone_change = $1', [phone])).rows[0] ?? null);
+        if (!user || (type === 'sms' && user.phone_confirmed_at)) return;
+        await sendSms(tx, user, phone, type);
+      } else throw validation('Missing one of these types: signup, email_change, sms, phone_change');
+    });
+    return ok({ message_id: null });
+  }
+
   async function verifyPost(req: Request): Promise<Reply> {
     const body = await readBody(req);
     const reply = await db.transaction(async (tx) => {
@@ -871,6 +899,8 @@ export function createAuthService(ctx: BackendContext): Service {
         return otp(req);
       case 'POST /recover':
         return recover(req);
+      case 'POST /resend':
+        return resend(req);
       case 'POST /verify':
         return verifyPost(req);
       case 'GET /verify':

@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { startBackend, type Backend, type StartOptions } from '../src/app.ts';
 
 export interface TestBackend extends Backend {
@@ -24,7 +25,8 @@ export async function startTestBackend(opts: StartOptions = {}): Promise<TestBac
   const make = (key: string) =>
     createClient(backend.url, key, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { params: { eventsPerSecond: 100 } },
+      // Node 20 has no global WebSocket; the realtime client takes the ws package instead.
+      realtime: { params: { eventsPerSecond: 100 }, transport: WebSocket as never },
     });
   return Object.assign(backend, {
     client: () => make(backend.keys.anonKey),

@@ -301,6 +301,25 @@ describe('password recovery with PKCE', () => {
   });
 });
 
+describe('email sign-in with a code', () => {
+  it('mails a code (and link) that signs in an existing user', async () => {
+    const { email, session } = await signedUp();
+    expect((await be.client().auth.signInWithOtp({ email, options: { shouldCreateUser: false } })).error).toBeNull();
+    const line = [...mails].reverse().find((l) => l.includes(`mail to ${email}`))!;
+    const code = /code (\d{6})/.exec(line)![1];
+    const { data, error } = await be.client().auth.verifyOtp({ email, token: code, type: 'email' });
+    expect(error).toBeNull();
+    expect(data.user!.id).toBe(session.user.id);
+  });
+
+  it('does not create an account when told not to', async () => {
+    const { error } = await be
+      .client()
+      .auth.signInWithOtp({ email: uniqueEmail(), options: { shouldCreateUser: false } });
+    expect(error).toMatchObject({ status: 422, code: 'otp_disabled' });
+  });
+});
+
 describe('phone sign-in with a code', () => {
   const codeFor = (phone: string) => be.sentCodes.filter((c) => c.phone === phone).at(-1)!.code;
 

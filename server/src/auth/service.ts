@@ -762,8 +762,6 @@ export function createAuthService(ctx: BackendContext): Service {
         user.id,
         await hashPassword(checkPassword(b.password)),
       ]);
-      // A password set by an operator ends the user's sessions elsewhere.
-      await q.query('delete from auth.sessions where user_id = $1', [user.id]);
     }
     if (b.user_metadata !== undefined)
       await q.query('update auth.users set raw_user_meta_data = $2::jsonb where id = $1', [

@@ -4,6 +4,7 @@ import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from './harness.ts';
+import { asCaller } from '../src/db/database.ts';
 
 let be: TestBackend;
 const clients: SupabaseClient[] = [];
@@ -55,6 +56,7 @@ beforeAll(async () => {
     );
     alter table public.rt_notes enable row level security;
     create policy "owners read" on public.rt_notes for select to authenticated using (owner = auth.uid());
+    create policy "owners write" on public.rt_notes for insert to authenticated with check (owner = auth.uid());
     alter publication supabase_realtime add table public.rt_notes;
   `);
 });
@@ -65,13 +67,22 @@ afterEach(async () => {
 
 afterAll(() => be.close());
 
-type Change = { eventType: string; new: Record<string, any>; old: Record<string, any>; table: string; schema: string; commit_timestamp: string };
+type Change = {
+  eventType: string;
+  new: Record<string, unknown>;
+  old: Record<string, unknown>;
+  table: string;
+  schema: string;
+  commit_timestamp: string;
+};
 
 async function watch(client: SupabaseClient, filter: { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; filter?: string }) {
   const got: Change[] = [];
   const ch = client
     .channel(`notes-${randomUUID()}`)
-    .on('postgres_changes' as any, { schema: 'public', table: 'rt_notes', ...filter }, (p: Change) => got.push(p));
+    .on('postgres_changes', { schema: 'public', table: 'rt_notes', ...filter }, (p) =>
+      got.push(p as unknown as Change),
+    );
   await subscribed(ch);
   return got;
 }
@@ -90,7 +101,14 @@ describe('postgres_changes', () => {
     const [forAlice, forBob] = await Promise.all([watch(a, { event: 'INSERT' }), watch(b, { event: 'INSERT' })]);
 
     const first = await insertNote(alice, 'for alice');
-    const second = await insertNote(bob, 'for bob');
+    // Written the way the data interface writes: as the caller, not as the database owner.
+    const second = await asCaller(be.db, { role: 'authenticated', sub: bob }, async (tx) => {
+      const { rows } = await tx.query<{ id: string }>(
+        `insert into public.rt_notes (owner, body) values ($1, 'for bob') returning id`,
+        [bob],
+      );
+      return Number(rows[0].id);
+    });
 
     // Changes are fanned out in order, so once bob has his own row he would already have alice's.
     await until(() => expect(forBob.map((c) => c.new.id)).toContain(second));
@@ -138,7 +156,11 @@ describe('postgres_changes', () => {
     const a = await clientAs(alice);
     const ch = a
       .channel('bad-filter')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'rt_notes', filter: 'nope=eq.1' }, () => undefined);
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'rt_notes', filter: 'nope=eq.1' },
+        () => undefined,
+      );
     const err = await subscribed(ch).catch((e: Error) => e);
     expect(err).toBeInstanceOf(Error);
     expect(((err as Error).cause as Error).message).toMatch(/column "nope"/);
@@ -151,7 +173,11 @@ describe('postgres_changes', () => {
     await svc.realtime.setAuth(be.keys.serviceKey);
     const got: Change[] = [];
     await subscribed(
-      svc.channel('later').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_later' }, (p: any) => got.push(p)),
+      svc
+        .channel('later')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_later' }, (p) =>
+          got.push(p as unknown as Change),
+        ),
     );
     await be.db.query(`insert into public.rt_later values (1, 'x')`);
     await until(() => expect(got.map((c) => c.new)).toEqual([{ id: 1, v: 'x' }]));
@@ -187,8 +213,13 @@ describe('binary broadcast', () => {
     const topic = `bytes-${randomUUID()}`;
     const received: unknown[] = [];
     const sender = s.channel(topic, { config: { broadcast: { ack: true } } });
-    await Promise.all([subscribed(sender), subscribed(r.channel(topic).on('broadcast', { event: 'pcm' }, (m) => received.push(m.payload)))]);
-    expect(await sender.send({ type: 'broadcast', event: 'pcm', payload: new Uint8Array([1, 2, 250]).buffer })).toBe('ok');
+    await Promise.all([
+      subscribed(sender),
+      subscribed(r.channel(topic).on('broadcast', { event: 'pcm' }, (m) => received.push(m.payload))),
+    ]);
+    expect(await sender.send({ type: 'broadcast', event: 'pcm', payload: new Uint8Array([1, 2, 250]).buffer })).toBe(
+      'ok',
+    );
     await until(() => expect(received).toHaveLength(1));
     expect([...new Uint8Array(received[0] as ArrayBuffer)]).toEqual([1, 2, 250]);
   });
@@ -196,7 +227,10 @@ describe('binary broadcast', () => {
 
 describe('broadcast over HTTP', () => {
   it.each([
-    ['send() on a channel that is not subscribed', (ch: RealtimeChannel) => ch.send({ type: 'broadcast', event: 'note', payload: { via: 'rest' } })],
+    [
+      'send() on a channel that is not subscribed',
+      (ch: RealtimeChannel) => ch.send({ type: 'broadcast', event: 'note', payload: { via: 'rest' } }),
+    ],
     ['httpSend()', (ch: RealtimeChannel) => ch.httpSend('note', { via: 'rest' })],
   ])('reaches subscribers through %s', async (_name, sendIt) => {
     const [r, s] = await Promise.all([clientAs(bob), clientAs(alice)]);
@@ -232,7 +266,9 @@ describe('presence', () => {
     expect(await chA.track({ status: 'online' })).toBe('ok');
 
     let synced = 0;
-    const chB = b.channel(topic, { config: { presence: { key: 'bob' } } }).on('presence', { event: 'sync' }, () => synced++);
+    const chB = b
+      .channel(topic, { config: { presence: { key: 'bob' } } })
+      .on('presence', { event: 'sync' }, () => synced++);
     await subscribed(chB);
     await until(() => expect(chB.presenceState()).toMatchObject({ alice: [{ status: 'online' }] }));
     expect(synced).toBeGreaterThan(0);
@@ -279,17 +315,25 @@ describe('authorisation', () => {
 
   it('refuses a socket whose apikey does not verify', async () => {
     const ws = new WebSocket(`${be.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=forged&vsn=1.0.0`);
-    const status = await new Promise<number>((resolve) => ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
+    const status = await new Promise<number>((resolve) =>
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
+    );
     expect(status).toBe(401);
   });
 });
 
 describe('socket protocol', () => {
   it.each([
-    ['1.0.0', (m: unknown[]) => JSON.stringify({ join_ref: m[0], ref: m[1], topic: m[2], event: m[3], payload: m[4] }), (d: any) => [d.join_ref, d.ref, d.topic, d.event, d.payload]],
-    ['2.0.0', (m: unknown[]) => JSON.stringify(m), (d: any) => d],
+    [
+      '1.0.0',
+      (m: unknown[]) => JSON.stringify({ join_ref: m[0], ref: m[1], topic: m[2], event: m[3], payload: m[4] }),
+      (d: Record<string, unknown>) => [d.join_ref, d.ref, d.topic, d.event, d.payload],
+    ],
+    ['2.0.0', (m: unknown[]) => JSON.stringify(m), (d: unknown[]) => d],
   ])('answers heartbeats and pushes to unjoined topics (vsn %s)', async (vsn, enc, dec) => {
-    const ws = new WebSocket(`${be.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${be.keys.anonKey}&vsn=${vsn}`);
+    const ws = new WebSocket(
+      `${be.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${be.keys.anonKey}&vsn=${vsn}`,
+    );
     const replies: unknown[][] = [];
     ws.on('message', (d) => replies.push(dec(JSON.parse(String(d)))));
     await new Promise((r) => ws.once('open', r));

@@ -69,11 +69,6 @@ export class ChangeFeed {
     await this.draining;
   }
 
-  /** Resolves once every change notified so far has been delivered. */
-  async idle() {
-    while (this.draining) await this.draining;
-  }
-
   private kick() {
     if (this.draining || this.closed) return;
     this.draining = (async () => {
@@ -236,10 +231,10 @@ export class ChangeFeed {
   async tableReadable(claims: Claims, info: TableInfo): Promise<boolean> {
     try {
       const { rows } = await asCaller(this.db, claims, (tx) =>
-        tx.query<{ ok: boolean }>(`select has_table_privilege(current_user, format('%I.%I', $1::text, $2::text), 'SELECT') as ok`, [
-          info.schema,
-          info.table,
-        ]),
+        tx.query<{ ok: boolean }>(
+          `select has_table_privilege(current_user, format('%I.%I', $1::text, $2::text), 'SELECT') as ok`,
+          [info.schema, info.table],
+        ),
       );
       return rows[0]?.ok === true;
     } catch {

@@ -8,7 +8,15 @@ import { callerOf, verifyToken } from '../http/claims.ts';
 import { HttpError, sendJson, type Request } from '../http/router.ts';
 import { ChangeFeed, type Change, type TableInfo } from './changes.ts';
 import { FilterError, matches, parseFilter, type Condition } from './filters.ts';
-import { decode, encode, encodeBinaryBroadcast, parseVsn, type BinaryBroadcast, type Frame, type Vsn } from './protocol.ts';
+import {
+  decode,
+  encode,
+  encodeBinaryBroadcast,
+  parseVsn,
+  type BinaryBroadcast,
+  type Frame,
+  type Vsn,
+} from './protocol.ts';
 
 const SOCKET_PATH = '/realtime/v1/websocket';
 
@@ -72,8 +80,15 @@ export function createRealtimeService(ctx: BackendContext): Service {
     // vsn 1.0.0 has no way to carry raw bytes; such broadcasts are not delivered to it.
   }
 
-  function reply(conn: Connection, f: { topic: string; ref: string | null; join_ref: string | null }, status: 'ok' | 'error', response: Record<string, unknown> = {}) {
-    send(conn, { frame: { join_ref: f.join_ref, ref: f.ref, topic: f.topic, event: 'phx_reply', payload: { status, response } } });
+  function reply(
+    conn: Connection,
+    f: { topic: string; ref: string | null; join_ref: string | null },
+    status: 'ok' | 'error',
+    response: Record<string, unknown> = {},
+  ) {
+    send(conn, {
+      frame: { join_ref: f.join_ref, ref: f.ref, topic: f.topic, event: 'phx_reply', payload: { status, response } },
+    });
   }
 
   function push(ch: Channel, event: string, payload: Record<string, unknown>) {
@@ -149,7 +164,8 @@ export function createRealtimeService(ctx: BackendContext): Service {
         const info = await feed.tableInfo(schema, table, true);
         if (!info) throw new FilterError(`relation "${schema}.${table}" does not exist`);
         for (const c of conditions)
-          if (!info.types.has(c.column)) throw new FilterError(`column "${c.column}" does not exist on "${schema}.${table}"`);
+          if (!info.types.has(c.column))
+            throw new FilterError(`column "${c.column}" does not exist on "${schema}.${table}"`);
       } else if (conditions.length > 0) {
         throw new FilterError('a filter needs a table');
       }
@@ -160,7 +176,11 @@ export function createRealtimeService(ctx: BackendContext): Service {
 
   async function join(conn: Connection, f: Frame) {
     const payload = f.payload;
-    const config = (payload.config ?? {}) as Record<string, any>;
+    const config = (payload.config ?? {}) as {
+      broadcast?: { self?: unknown; ack?: unknown };
+      presence?: { key?: unknown; enabled?: unknown };
+      postgres_changes?: unknown;
+    };
     const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : conn.apikey;
     const auth = await verify(token);
     if (!auth.ok) return reply(conn, f, 'error', { reason: `InvalidJWTToken: ${auth.reason}` });
@@ -177,7 +197,7 @@ export function createRealtimeService(ctx: BackendContext): Service {
 
     const previous = conn.channels.get(f.topic);
     if (previous) removeChannel(previous);
-    const presenceCfg = (config.presence ?? {}) as { key?: unknown; enabled?: unknown };
+    const presenceCfg = config.presence ?? {};
     const ch: Channel = {
       conn,
       topic: f.topic,
@@ -200,7 +220,12 @@ export function createRealtimeService(ctx: BackendContext): Service {
     const raw = (config.postgres_changes ?? []) as Record<string, unknown>[];
     reply(conn, f, 'ok', { postgres_changes: bindings.map((b, i) => ({ ...raw[i], id: b.id })) });
     if (bindings.length > 0)
-      push(ch, 'system', { extension: 'postgres_changes', status: 'ok', message: 'Subscribed to PostgreSQL', channel: subTopic(f.topic) });
+      push(ch, 'system', {
+        extension: 'postgres_changes',
+        status: 'ok',
+        message: 'Subscribed to PostgreSQL',
+        channel: subTopic(f.topic),
+      });
     if (presenceCfg.enabled === true) syncPresence(ch);
   }
 
@@ -232,7 +257,9 @@ export function createRealtimeService(ctx: BackendContext): Service {
 
   function presenceDiff(topic: string, joins: object, leaves: object) {
     const targets = [...(topics.get(topic) ?? [])].filter((c) => c.presenceSynced);
-    fanOut(targets, { frame: { join_ref: null, ref: null, topic, event: 'presence_diff', payload: { joins, leaves } } });
+    fanOut(targets, {
+      frame: { join_ref: null, ref: null, topic, event: 'presence_diff', payload: { joins, leaves } },
+    });
   }
 
   function track(ch: Channel, meta: Record<string, unknown>) {
@@ -451,7 +478,19 @@ export function createRealtimeService(ctx: BackendContext): Service {
       }
       for (const m of body.messages as { topic: string; event: string; payload?: unknown }[]) {
         const topic = `realtime:${m.topic}`;
-        broadcast(topic, { frame: { join_ref: null, ref: null, topic, event: 'broadcast', payload: { type: 'broadcast', event: m.event, payload: m.payload ?? {} } } }, null);
+        broadcast(
+          topic,
+          {
+            frame: {
+              join_ref: null,
+              ref: null,
+              topic,
+              event: 'broadcast',
+              payload: { type: 'broadcast', event: m.event, payload: m.payload ?? {} },
+            },
+          },
+          null,
+        );
       }
       return sendJson(res, 202, {});
     }
@@ -465,7 +504,19 @@ export function createRealtimeService(ctx: BackendContext): Service {
         broadcast(topic, { binary: { topic, event, payload: new Uint8Array(await req.body()) } }, null);
       } else {
         const payload = await req.json();
-        broadcast(topic, { frame: { join_ref: null, ref: null, topic, event: 'broadcast', payload: { type: 'broadcast', event, payload } } }, null);
+        broadcast(
+          topic,
+          {
+            frame: {
+              join_ref: null,
+              ref: null,
+              topic,
+              event: 'broadcast',
+              payload: { type: 'broadcast', event, payload },
+            },
+          },
+          null,
+        );
       }
       return sendJson(res, 202, undefined);
     }

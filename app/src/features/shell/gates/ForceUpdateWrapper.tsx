@@ -22,8 +22,8 @@ export function UpdatePage({ info }: { info: AppUpdateInfo }) {
       </div>
       <h1 className="gate-title">Update Required</h1>
       <p className="gate-text">
-        To continue using VEMO, you need to update the application to the latest version. This version contains
-        critical security patches and new features.
+        To continue using VEMO, you need to update the application to the latest version. This version contains critical
+        security patches and new features.
       </p>
       <div className="gate-versions">
         <div>

@@ -4,8 +4,7 @@ import { maintenanceNotifier, type MaintenanceStatus } from './maintenanceNotifi
 import { maintenanceRoomExit } from './maintenanceRoomExit';
 import './gates.css';
 
-const DEFAULT_TEXT =
-  'VEMO is temporarily unavailable while we carry out maintenance. Please check back shortly.';
+const DEFAULT_TEXT = 'VEMO is temporarily unavailable while we carry out maintenance. Please check back shortly.';
 
 export function MaintenancePage({ status, onRetry }: { status: MaintenanceStatus; onRetry: () => void }) {
   return (

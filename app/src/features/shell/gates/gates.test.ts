@@ -12,9 +12,15 @@ afterEach(() => vi.useRealTimers());
 
 describe('maintenance answer', () => {
   it.each([
-    [{ enabled: true, message: 'Back at 5' }, { enabled: true, message: 'Back at 5' }],
+    [
+      { enabled: true, message: 'Back at 5' },
+      { enabled: true, message: 'Back at 5' },
+    ],
     [{ enabled: 'true' }, { enabled: false, message: '' }],
-    [{ enabled: 1, message: 42 }, { enabled: false, message: '42' }],
+    [
+      { enabled: 1, message: 42 },
+      { enabled: false, message: '42' },
+    ],
     [null, { enabled: false, message: '' }],
     [[true], { enabled: false, message: '' }],
   ])('%j reads as %j', (answer, status) => {
@@ -74,7 +80,11 @@ describe('AppUpdateNotifier', () => {
     ['no android row lets in', null, false],
     ['a row without download_url fails open', { min_version: '9.0.0' }, 'error'],
   ])('%s', async (_n, row, expected) => {
-    const n = new AppUpdateNotifier(async () => row as never, () => '1.2.3+45', store);
+    const n = new AppUpdateNotifier(
+      async () => row as never,
+      () => '1.2.3+45',
+      store,
+    );
     await n.checkVersion();
     const v = store.get(n.state);
     if (expected === 'error') expect(v.state).toBe('error');
@@ -82,7 +92,11 @@ describe('AppUpdateNotifier', () => {
   });
 
   it('a failing query lets the user in', async () => {
-    const n = new AppUpdateNotifier(() => Promise.reject(new Error('down')), () => '1.0.0+1', store);
+    const n = new AppUpdateNotifier(
+      () => Promise.reject(new Error('down')),
+      () => '1.0.0+1',
+      store,
+    );
     await n.checkVersion();
     expect(store.get(n.state).state).toBe('error');
   });

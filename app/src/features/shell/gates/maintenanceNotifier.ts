@@ -13,7 +13,8 @@ const OFF: MaintenanceStatus = { enabled: false, message: '' };
 
 /** Reads the answer of get_app_maintenance: only the boolean true turns maintenance on. */
 export function readMaintenanceAnswer(answer: unknown): MaintenanceStatus {
-  const map = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
+  const map =
+    answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
   const message = map.message;
   return {
     enabled: map.enabled === true,

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atom } from 'jotai';
-import { asyncValue, invalidate, provider, providerFamily, resetAppStore, type AppStore } from './store';
+import {
+  asyncValue,
+  cacheFamilyEntry,
+  invalidate,
+  provider,
+  providerFamily,
+  resetAppStore,
+  type AppStore,
+} from './store';
 
 let store: AppStore;
 beforeEach(() => {
@@ -101,5 +109,32 @@ describe('asyncValue', () => {
   it('reads plain atoms too', () => {
     const a = atom(5);
     expect(store.get(asyncValue(a))).toEqual({ state: 'data', value: 5 });
+  });
+});
+
+describe('cacheFamilyEntry', () => {
+  it.each([
+    ['stays cached until 300 s after its build when the reader leaves at 100 s', 100_000, 200_000],
+    ['is disposed at once when the reader leaves at 400 s', 400_000, 0],
+  ])('by default an entry %s', (_name, leaveAt, stillCachedFor) => {
+    const family = providerFamily((id: string) => ({ id }), cacheFamilyEntry());
+    const unsub = store.sub(family('a'), () => undefined);
+    vi.advanceTimersByTime(leaveAt);
+    unsub();
+    if (stillCachedFor > 0) {
+      vi.advanceTimersByTime(stillCachedFor - 1);
+      expect(family.has('a')).toBe(true);
+      vi.advanceTimersByTime(1);
+    }
+    expect(family.has('a')).toBe(false);
+  });
+
+  it('takes another time-to-live', () => {
+    const family = providerFamily((id: string) => ({ id }), cacheFamilyEntry({ ttlMs: 120_000 }));
+    store.sub(family('a'), () => undefined)();
+    vi.advanceTimersByTime(119_999);
+    expect(family.has('a')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(family.has('a')).toBe(false);
   });
 });

@@ -64,6 +64,15 @@ export interface ProviderFamily<P, T> {
 
 export const DEFAULT_FAMILY_TTL_MS = 300_000;
 
+/**
+ * The options of an expensive family whose entries stay cached for a time-to-live after each
+ * build (300 s by default), however early their last reader leaves:
+ * `providerFamily(read, cacheFamilyEntry())` or `cacheFamilyEntry({ ttlMs: 120_000 })`.
+ */
+export function cacheFamilyEntry<P>(opts: FamilyOptions<P> = {}): FamilyOptions<P> {
+  return { ...opts, ttlMs: opts.ttlMs ?? DEFAULT_FAMILY_TTL_MS };
+}
+
 interface FamilyEntry<T> {
   atom: Provider<T>;
   builtAt: number;

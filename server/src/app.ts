@@ -13,6 +13,7 @@ import { createRestService } from './rest/service.ts';
 import { createStorageService } from './storage/service.ts';
 import { createFunctionsService } from './functions/service.ts';
 import { createRealtimeService } from './realtime/service.ts';
+import { attachGateway, type Gateway, type GatewayOptions } from './gateway/gateway.ts';
 
 export interface Backend {
   url: string;
@@ -20,6 +21,7 @@ export interface Backend {
   db: Database;
   context: BackendContext;
   server: Server;
+  gateway: Gateway;
   close(): Promise<void>;
 }
 
@@ -27,6 +29,7 @@ export interface StartOptions extends Partial<BackendSettings> {
   smsSender?: SmsSender;
   log?: (line: string) => void;
   env?: NodeJS.ProcessEnv;
+  gateway?: GatewayOptions;
 }
 
 /** Starts the whole local backend: database, migrations, and the HTTP and WebSocket services. */
@@ -80,6 +83,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   server.on('upgrade', (req, socket, head) => {
     for (const [, svc] of services) if (svc.upgrade?.(req, socket, head)) return;
   });
+  // The application gateway (socket.io on /socket.io/); attached after the request handler, which it wraps.
+  const gateway = attachGateway(context, server, opts.gateway);
 
   return {
     url: publicUrl,
@@ -87,7 +92,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     db,
     context,
     server,
+    gateway,
     async close() {
+      await gateway.close();
       for (const [, svc] of services) await svc.close?.();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));

@@ -1,0 +1,174 @@
+import { asCaller, type Claims, type Database, type Queryable } from '../db/database.ts';
+import type { Json } from './payload.ts';
+
+export const DM_SYNC_LIMIT = 100;
+export const DM_MESSAGE_TYPES = new Set(['text', 'image', 'voice', 'gift']);
+
+export type StoreResult<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export interface SendInput {
+  conversationId: string;
+  type: string;
+  content: string | null;
+  mediaUrl: string | null;
+  metadata: Json;
+}
+
+const MESSAGE_COLUMNS = `id::text, conversation_id::text, sender_id::text, content, message_type, media_url, metadata,
+  is_read, created_at`;
+
+/** Rows as the app reads them: times as ISO-8601 texts. */
+function plain<T extends Json>(row: T): T {
+  const out: Json = {};
+  for (const [k, v] of Object.entries(row)) out[k] = v instanceof Date ? v.toISOString() : v;
+  return out as T;
+}
+
+/** Columns of `users` the inbox shows beside each conversation, when that table exists. */
+const USER_COLUMNS = ['username', 'avatar_url', 'short_id', 'updated_at'] as const;
+
+/**
+ * Direct messages in the backend's tables, always read and written as the signed-in user, so
+ * the tables' row rules decide who sees and writes what.
+ */
+export class DmStore {
+  private userColumns: Promise<Set<string>> | null = null;
+
+  constructor(private readonly db: Database) {}
+
+  private run<T>(claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return asCaller(this.db, claims, fn);
+  }
+
+  private async participants(tx: Queryable, conversationId: string): Promise<{ p1: string; p2: string } | null> {
+    const r = await tx.query<{ p1: string; p2: string }>(
+      `select participant_1_id::text as p1, participant_2_id::text as p2 from public.conversations where id = $1`,
+      [conversationId],
+    );
+    return r.rows[0] ?? null;
+  }
+
+  /**
+   * Stores one message; a resend with an event id already stored answers the stored row, so a
+   * message queued twice is kept once.
+   */
+  async send(claims: Claims, input: SendInput): Promise<StoreResult<{ message: Json; recipientId: string }>> {
+    const me = String(claims.sub);
+    return this.run(claims, async (tx) => {
+      const pair = await this.participants(tx, input.conversationId);
+      if (!pair) return { ok: false, error: 'conversation_not_found' };
+      const inserted = await tx.query<Json>(
+        `insert into public.chat_messages (conversation_id, sender_id, content, message_type, media_url, metadata)
+         values ($1, $2, $3, $4, $5, $6::jsonb)
+         on conflict (conversation_id, sender_id, ((metadata ->> 'event_id'))) where metadata ->> 'event_id' is not null
+         do nothing
+         returning ${MESSAGE_COLUMNS}`,
+        [input.conversationId, me, input.content, input.type, input.mediaUrl, JSON.stringify(input.metadata)],
+      );
+      let row = inserted.rows[0];
+      if (!row) {
+        const existing = await tx.query<Json>(
+          `select ${MESSAGE_COLUMNS} from public.chat_messages
+            where conversation_id = $1 and sender_id = $2 and metadata ->> 'event_id' = $3`,
+          [input.conversationId, me, String(input.metadata.event_id)],
+        );
+        row = existing.rows[0];
+      }
+      if (!row) return { ok: false, error: 'send failed' };
+      return { ok: true, value: { message: plain(row), recipientId: pair.p1 === me ? pair.p2 : pair.p1 } };
+    });
+  }
+
+  async sync(
+    claims: Claims,
+    conversationId: string,
+    afterTs: string | null,
+    limit: number,
+  ): Promise<StoreResult<Json[]>> {
+    return this.run(claims, async (tx) => {
+      if (!(await this.participants(tx, conversationId))) return { ok: false, error: 'conversation_not_found' };
+      // Without a cursor: the newest messages; with one: the gap after it, oldest first either way.
+      const r = afterTs
+        ? await tx.query<Json>(
+            `select ${MESSAGE_COLUMNS} from public.chat_messages
+              where conversation_id = $1 and created_at > $2 order by created_at asc limit $3`,
+            [conversationId, afterTs, limit],
+          )
+        : await tx.query<Json>(
+            `select * from (select ${MESSAGE_COLUMNS} from public.chat_messages
+              where conversation_id = $1 order by created_at desc limit $2) newest order by created_at asc`,
+            [conversationId, limit],
+          );
+      return { ok: true, value: r.rows.map(plain) };
+    });
+  }
+
+  /** Marks the other participant's unread messages read; answers their ids and that participant. */
+  async markRead(
+    claims: Claims,
+    conversationId: string,
+  ): Promise<StoreResult<{ messageIds: string[]; otherId: string }>> {
+    const me = String(claims.sub);
+    return this.run(claims, async (tx) => {
+      const pair = await this.participants(tx, conversationId);
+      if (!pair) return { ok: false, error: 'conversation_not_found' };
+      const r = await tx.query<{ id: string }>(
+        `update public.chat_messages set is_read = true
+          where conversation_id = $1 and sender_id <> $2 and not is_read returning id::text`,
+        [conversationId, me],
+      );
+      return { ok: true, value: { messageIds: r.rows.map((x) => x.id), otherId: pair.p1 === me ? pair.p2 : pair.p1 } };
+    });
+  }
+
+  private usersTableColumns(): Promise<Set<string>> {
+    if (!this.userColumns) {
+      this.userColumns = this.db
+        .query<{ column_name: string }>(
+          `select column_name from information_schema.columns where table_schema = 'public' and table_name = 'users'`,
+        )
+        .then((r) => new Set(r.rows.map((x) => x.column_name)));
+      setTimeout(() => (this.userColumns = null), 60_000).unref();
+    }
+    return this.userColumns;
+  }
+
+  /** The caller's conversations changed after `afterTs` (all when null), newest first. */
+  async inbox(claims: Claims, afterTs: string | null, limit: number): Promise<StoreResult<Json[]>> {
+    const cols = await this.usersTableColumns();
+    const withUsers = cols.has('id');
+    // Column names come from the fixed list above; a missing column reads as null.
+    const userSelect = USER_COLUMNS.map((c) =>
+      withUsers && cols.has(c) ? `u.${c}${c === 'updated_at' ? '' : '::text'} as other_${c}` : `null as other_${c}`,
+    ).join(', ');
+    const userJoin = withUsers ? `left join public.users u on u.id::text = o.other_id` : '';
+    return this.run(claims, async (tx) => {
+      const r = await tx.query<Json>(
+        `with mine as (
+           select c.*, case when c.participant_1_id = auth.uid() then c.participant_2_id else c.participant_1_id end::text
+                    as other_id
+             from public.conversations c
+            where auth.uid() in (c.participant_1_id, c.participant_2_id)
+              and ($1::timestamptz is null or coalesce(c.last_message_at, c.created_at) > $1::timestamptz)
+            order by coalesce(c.last_message_at, c.created_at) desc
+            limit $2
+         )
+         select o.id::text, o.participant_1_id::text, o.participant_2_id::text, o.status, o.created_at, o.last_message_at,
+                (select count(*)::int from public.chat_messages m
+                  where m.conversation_id = o.id and m.sender_id <> auth.uid() and not m.is_read) as unread_count,
+                o.other_id as other_user_id, ${userSelect},
+                lm.id::text as last_message_id, lm.content as last_message_content,
+                lm.message_type as last_message_type, lm.media_url as last_message_media_url,
+                lm.sender_id::text as last_message_sender_id, lm.created_at as last_message_created_at,
+                lm.metadata as last_message_metadata
+           from mine o
+           ${userJoin}
+           left join lateral (select * from public.chat_messages m where m.conversation_id = o.id
+                               order by m.created_at desc limit 1) lm on true
+          order by coalesce(o.last_message_at, o.created_at) desc`,
+        [afterTs, limit],
+      );
+      return { ok: true, value: r.rows.map(plain) };
+    });
+  }
+}

@@ -1,0 +1,118 @@
+import type { Database } from '../db/database.ts';
+
+export type RoomRole = 'owner' | 'admin' | 'member';
+
+/**
+ * What the gateway needs to know about rooms beyond their live state: who may administer them, and
+ * where their persisted settings live.
+ */
+export interface RoomDirectory {
+  roleOf(roomId: string, userId: string): Promise<RoomRole>;
+  /** Persisted room settings the snapshot starts from (for instance `mic_count`); empty when unknown. */
+  loadMeta(roomId: string): Promise<Record<string, unknown>>;
+  /** Persists a `room_meta` change. */
+  saveMeta(roomId: string, patch: Record<string, unknown>): Promise<void>;
+}
+
+/** Columns of `rooms` a `room_meta` change may write. */
+const META_COLUMNS = ['is_locked', 'mic_count', 'party_mode', 'admin_only_chat', 'chat_cleared_at'] as const;
+
+/**
+ * Reads the backend's room tables: the owner is `rooms.host_id`, admins are `room_members` rows with
+ * the role "admin" or "host". Until those tables exist every user is a plain member and meta lives
+ * only in the gateway's memory.
+ */
+export class DatabaseRoomDirectory implements RoomDirectory {
+  private columns: Promise<Map<string, Set<string>>> | null = null;
+
+  constructor(private readonly db: Database) {}
+
+  private async tableColumns(): Promise<Map<string, Set<string>>> {
+    // Looked up once per minute at most, so a migration applied while running is picked up.
+    if (!this.columns) {
+      this.columns = this.db
+        .query<{ table_name: string; column_name: string }>(
+          `select table_name, column_name from information_schema.columns
+            where table_schema = 'public' and table_name in ('rooms', 'room_members')`,
+        )
+        .then((r) => {
+          const m = new Map<string, Set<string>>();
+          for (const row of r.rows) {
+            if (!m.has(row.table_name)) m.set(row.table_name, new Set());
+            m.get(row.table_name)!.add(row.column_name);
+          }
+          return m;
+        });
+      setTimeout(() => (this.columns = null), 60_000).unref();
+    }
+    return this.columns;
+  }
+
+  async roleOf(roomId: string, userId: string): Promise<RoomRole> {
+    const cols = await this.tableColumns();
+    if (cols.get('rooms')?.has('host_id')) {
+      const r = await this.db.query<{ host: string | null }>(
+        `select host_id::text as host from public.rooms where id::text = $1`,
+        [roomId],
+      );
+      if (r.rows[0]?.host === userId) return 'owner';
+    }
+    const members = cols.get('room_members');
+    if (members?.has('role') && members.has('room_id') && members.has('user_id')) {
+      const r = await this.db.query(
+        `select 1 from public.room_members where room_id::text = $1 and user_id::text = $2 and role in ('admin', 'host')`,
+        [roomId, userId],
+      );
+      if (r.rows.length > 0) return 'admin';
+    }
+    return 'member';
+  }
+
+  async loadMeta(roomId: string): Promise<Record<string, unknown>> {
+    const have = (await this.tableColumns()).get('rooms');
+    const cols = META_COLUMNS.filter((c) => have?.has(c));
+    if (!cols.length) return {};
+    const r = await this.db.query(`select ${cols.join(', ')} from public.rooms where id::text = $1`, [roomId]);
+    return r.rows[0] ?? {};
+  }
+
+  async saveMeta(roomId: string, patch: Record<string, unknown>): Promise<void> {
+    const have = (await this.tableColumns()).get('rooms');
+    // Column names come from the fixed list above, never from the payload; values are parameters.
+    const cols = META_COLUMNS.filter((c) => have?.has(c) && c in patch);
+    if (!cols.length) return;
+    const sets = cols.map((c, i) => `${c} = $${i + 2}`).join(', ');
+    await this.db.query(`update public.rooms set ${sets} where id::text = $1`, [roomId, ...cols.map((c) => patch[c])]);
+  }
+}
+
+/** A directory held in memory: tests, and a gateway run without room tables. */
+export class MemoryRoomDirectory implements RoomDirectory {
+  readonly owners = new Map<string, string>();
+  readonly admins = new Map<string, Set<string>>();
+  readonly meta = new Map<string, Record<string, unknown>>();
+
+  setOwner(roomId: string, userId: string): this {
+    this.owners.set(roomId, userId);
+    return this;
+  }
+
+  addAdmin(roomId: string, userId: string): this {
+    if (!this.admins.has(roomId)) this.admins.set(roomId, new Set());
+    this.admins.get(roomId)!.add(userId);
+    return this;
+  }
+
+  async roleOf(roomId: string, userId: string): Promise<RoomRole> {
+    if (this.owners.get(roomId) === userId) return 'owner';
+    return this.admins.get(roomId)?.has(userId) ? 'admin' : 'member';
+  }
+
+  async loadMeta(roomId: string): Promise<Record<string, unknown>> {
+    return { ...this.meta.get(roomId) };
+  }
+
+  async saveMeta(roomId: string, patch: Record<string, unknown>): Promise<void> {
+    this.meta.set(roomId, { ...this.meta.get(roomId), ...patch });
+  }
+}

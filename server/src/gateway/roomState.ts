@@ -1,0 +1,110 @@
+import type { Json } from './payload.ts';
+
+export const DEFAULT_MIC_COUNT = 8;
+export const MAX_MIC_COUNT = 30;
+
+export interface SeatRow {
+  seat_index: number;
+  user_id: string | null;
+  user: Json | null;
+  is_muted: boolean;
+  is_locked: boolean;
+}
+
+export interface Member {
+  user: Json;
+  sockets: Set<string>;
+  lastSeenAt: number;
+}
+
+export type SeatResult = { ok: true; seat: SeatRow; freed?: SeatRow } | { ok: false; error: string };
+
+/** The live state of one room: who is in it, its seats and the meta that snapshots carry. */
+export class LiveRoom {
+  readonly members = new Map<string, Member>();
+  readonly seats = new Map<number, SeatRow>();
+  meta: Json = {};
+  seatGiftTotals: Record<string, number> = {};
+  youtubeState: unknown = null;
+  sharedAudioState: unknown = null;
+
+  constructor(readonly id: string) {}
+
+  get micCount(): number {
+    const n = Number(this.meta.mic_count);
+    return Number.isInteger(n) && n > 0 ? Math.min(n, MAX_MIC_COUNT) : DEFAULT_MIC_COUNT;
+  }
+
+  seat(index: number): SeatRow {
+    return this.seats.get(index) ?? { seat_index: index, user_id: null, user: null, is_muted: false, is_locked: false };
+  }
+
+  seatOf(userId: string): SeatRow | null {
+    for (const s of this.seats.values()) if (s.user_id === userId) return s;
+    return null;
+  }
+
+  validIndex(index: number | null): index is number {
+    return index !== null && index >= 0 && index < this.micCount;
+  }
+
+  /** Seats `user` at `index`: one user per seat, a locked seat stays empty, a seated user moves. */
+  claim(index: number, user: Json, userId: string, muted: boolean): SeatResult {
+    const target = this.seat(index);
+    if (target.is_locked) return { ok: false, error: 'seat_locked' };
+    if (target.user_id && target.user_id !== userId) return { ok: false, error: 'seat_taken' };
+    const previous = this.seatOf(userId);
+    let freed: SeatRow | undefined;
+    if (previous && previous.seat_index !== index) {
+      freed = { ...previous, user_id: null, user: null, is_muted: false };
+      this.seats.set(previous.seat_index, freed);
+    }
+    const seat: SeatRow = { seat_index: index, user_id: userId, user, is_muted: muted, is_locked: false };
+    this.seats.set(index, seat);
+    return { ok: true, seat, freed };
+  }
+
+  /** Empties the seat `userId` holds (at `index` when given); null when there was none. */
+  vacate(userId: string, index?: number | null): SeatRow | null {
+    const held = this.seatOf(userId);
+    if (!held || (index != null && held.seat_index !== index)) return null;
+    const seat = { ...held, user_id: null, user: null, is_muted: false };
+    this.seats.set(held.seat_index, seat);
+    return seat;
+  }
+
+  setMuted(index: number, muted: boolean): SeatRow {
+    const seat = { ...this.seat(index), is_muted: muted };
+    this.seats.set(index, seat);
+    return seat;
+  }
+
+  setLocked(index: number, locked: boolean): SeatRow {
+    const seat = { ...this.seat(index), is_locked: locked };
+    this.seats.set(index, seat);
+    return seat;
+  }
+
+  seatList(): SeatRow[] {
+    return Array.from({ length: this.micCount }, (_, i) => this.seat(i));
+  }
+
+  snapshot(): Json {
+    return {
+      room_id: this.id,
+      seats: this.seatList(),
+      presence: [...this.members.entries()].map(([id, m]) => ({ ...m.user, id, user_id: id })),
+      seat_gift_totals: { ...this.seatGiftTotals },
+      meta: { ...this.meta },
+      youtube_state: this.youtubeState,
+      shared_audio_state: this.sharedAudioState,
+    };
+  }
+
+  addGiftDelta(delta: unknown): void {
+    if (typeof delta !== 'object' || delta === null || Array.isArray(delta)) return;
+    for (const [k, v] of Object.entries(delta)) {
+      if (typeof v === 'number' && Number.isFinite(v)) this.seatGiftTotals[k] = (this.seatGiftTotals[k] ?? 0) + v;
+    }
+  }
+}

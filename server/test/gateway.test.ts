@@ -1,0 +1,278 @@
+import { randomUUID } from 'node:crypto';
+import { jwtVerify } from 'jose';
+import type { Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MemoryRoomDirectory } from '../src/gateway/roomDirectory.ts';
+import { startTestBackend, type TestBackend } from './harness.ts';
+import {
+  accessToken,
+  ack,
+  collectRoomEvents,
+  connectAs,
+  connected,
+  createUser,
+  gatewaySocket,
+  next,
+} from './gatewayHelpers.ts';
+
+const LIVEKIT = { url: 'wss://voice.example.test', apiKey: 'lk-key', apiSecret: 'lk-secret-for-tests-0123456789' };
+
+let be: TestBackend;
+const directory = new MemoryRoomDirectory();
+let owner: string, alice: string, bob: string, carol: string;
+const open: Socket[] = [];
+
+async function as(userId: string): Promise<Socket> {
+  const s = await connectAs(be, userId);
+  open.push(s);
+  return s;
+}
+
+async function joined(userId: string, roomId: string, user: Record<string, unknown> = {}): Promise<Socket> {
+  const s = await as(userId);
+  const reply = await ack(s, 'room:join', { roomId, user: { id: userId, ...user }, event_id: randomUUID() });
+  expect(reply).toMatchObject({ ok: true });
+  return s;
+}
+
+beforeAll(async () => {
+  be = await startTestBackend({ gateway: { directory, liveKit: LIVEKIT, memberGraceMs: 0 } });
+  [owner, alice, bob, carol] = await Promise.all([createUser(be), createUser(be), createUser(be), createUser(be)]);
+});
+
+afterEach(() => {
+  for (const s of open.splice(0)) s.disconnect();
+});
+
+afterAll(async () => {
+  await be?.close();
+});
+
+describe('handshake', () => {
+  it.each([
+    ['a token signed with another secret', () => accessToken('not-the-backend-secret-0123456789abcdef', alice)],
+    ['the anon key', () => Promise.resolve(be.keys.anonKey)],
+    ['the service key', () => Promise.resolve(be.keys.serviceKey)],
+    ['an expired token', () => accessToken(be.keys.jwtSecret, alice, { exp: Math.floor(Date.now() / 1000) - 60 })],
+    ['no token', () => Promise.resolve('')],
+  ])('refuses %s as unauthorized', async (_, token) => {
+    const socket = gatewaySocket(be.url, await token());
+    open.push(socket);
+    await expect(connected(socket)).rejects.toThrow(/unauthorized/i);
+  });
+
+  it('leaves the realtime service its websocket upgrades', async () => {
+    const client = be.client();
+    const channel = client.channel(`coexist-${randomUUID()}`);
+    const status = await new Promise<string>((resolve) => channel.subscribe((s) => s !== 'CLOSED' && resolve(s)));
+    expect(status).toBe('SUBSCRIBED');
+    await client.removeAllChannels();
+  });
+});
+
+describe('rooms', () => {
+  it('answers snapshotRequest with the room snapshot and announces joins and leaves to the others', async () => {
+    const room = `r-${randomUUID()}`;
+    const a = await joined(alice, room, { username: 'alice' });
+    const presence = collectRoomEvents(a, 'room_presence');
+
+    const b = await as(bob);
+    const snapshot = next<Record<string, unknown>>(b, 'room:snapshot');
+    expect(
+      await ack(b, 'room:join', { roomId: room, user: { id: bob, username: 'bob' }, snapshotRequest: true }),
+    ).toEqual({ ok: true, room_id: room });
+    const snap = await snapshot;
+    expect(snap.seats).toHaveLength(8);
+    expect((snap.presence as { id: string }[]).map((p) => p.id).sort()).toEqual([alice, bob].sort());
+
+    expect(await ack(b, 'room:leave', { roomId: room, user: { id: bob }, event_id: randomUUID() })).toMatchObject({
+      ok: true,
+    });
+    await expect
+      .poll(() => presence.map((p) => [p.action, p.user_id]))
+      .toEqual([
+        ['join', bob],
+        ['leave', bob],
+      ]);
+  });
+
+  it('keeps one user per seat, moves a seated user and frees the seat when its user disconnects', async () => {
+    const room = `r-${randomUUID()}`;
+    const a = await joined(alice, room);
+    const b = await joined(bob, room);
+    const seatEvents = collectRoomEvents(b, 'room_seat');
+
+    const claim = await ack(a, 'seat:claim', { roomId: room, seatIndex: 2, seat_index: 2, event_id: randomUUID() });
+    expect(claim).toMatchObject({ ok: true, seat: { seat_index: 2, user_id: alice } });
+    expect((claim.seats as { user_id: string | null }[])[2].user_id).toBe(alice);
+    expect(await ack(b, 'seat:claim', { roomId: room, seatIndex: 2 })).toEqual({ ok: false, error: 'seat_taken' });
+
+    expect(await ack(a, 'seat:claim', { roomId: room, seatIndex: 5 })).toMatchObject({ ok: true });
+    a.disconnect();
+    await expect
+      .poll(() => seatEvents.map((e) => [e.action, e.seat_index, e.user_id]))
+      .toEqual([
+        ['sit', 2, alice],
+        ['leave', 2, null],
+        ['sit', 5, alice],
+        ['leave', 5, null],
+      ]);
+  });
+
+  it('lets only the owner or an admin lock seats and mute others, and keeps locked seats empty', async () => {
+    const room = `r-${randomUUID()}`;
+    directory.setOwner(room, owner).addAdmin(room, carol);
+    const o = await joined(owner, room);
+    const a = await joined(alice, room);
+    const c = await joined(carol, room);
+    await ack(a, 'seat:claim', { roomId: room, seatIndex: 0 });
+
+    expect(await ack(a, 'seat:lock', { roomId: room, seatIndex: 1, isLocked: true })).toEqual({
+      ok: false,
+      error: 'forbidden',
+    });
+    expect(await ack(o, 'seat:lock', { roomId: room, seatIndex: 1, isLocked: true, is_locked: true })).toMatchObject({
+      ok: true,
+      seat: { is_locked: true },
+    });
+    expect(await ack(a, 'seat:claim', { roomId: room, seatIndex: 1 })).toEqual({ ok: false, error: 'seat_locked' });
+
+    expect(await ack(o, 'seat:claim', { roomId: room, seatIndex: 3 })).toMatchObject({ ok: true });
+    expect(await ack(a, 'seat:mute', { roomId: room, seatIndex: 3, isMuted: true })).toEqual({
+      ok: false,
+      error: 'forbidden',
+    });
+    expect(await ack(a, 'seat:mute', { roomId: room, seatIndex: 0, isMuted: true })).toMatchObject({ ok: true });
+    expect(await ack(c, 'seat:mute', { roomId: room, seatIndex: 3, isMuted: true })).toMatchObject({
+      ok: true,
+      seat: { user_id: owner, is_muted: true },
+    });
+  });
+
+  it('takes the acting user from the token, never from the payload', async () => {
+    const room = `r-${randomUUID()}`;
+    const a = await joined(alice, room, { username: 'alice' });
+    const b = await joined(bob, room);
+    const chats = collectRoomEvents(b, 'room_chat');
+    const seats = collectRoomEvents(b, 'room_seat');
+    const gifts = collectRoomEvents(b, 'room_gift');
+
+    const forged = { id: bob, username: 'bob', vip_level: 3 };
+    await ack(a, 'chat:send', {
+      roomId: room,
+      content: 'hi',
+      type: 'chat',
+      user: forged,
+      user_id: bob,
+      event_id: 'e1',
+    });
+    await ack(a, 'seat:claim', { roomId: room, seatIndex: 4, user: forged, user_id: bob });
+    await ack(a, 'gift:notify', { roomId: room, sender_id: bob, actor_user_id: bob, event_id: 'g1', quantity: 1 });
+    // Leaving names bob, but can only ever empty the caller's own seat.
+    await ack(b, 'seat:claim', { roomId: room, seatIndex: 6 });
+    await ack(a, 'seat:leave', { roomId: room, user_id: bob, seatIndex: 6 });
+
+    await expect.poll(() => gifts.length).toBe(1);
+    expect(chats[0]).toMatchObject({
+      user_id: alice,
+      actor_user_id: alice,
+      content: 'hi',
+      event_id: 'e1',
+      room_id: room,
+    });
+    expect(chats[0].user).toMatchObject({ id: alice, username: 'bob', vip_level: 3 });
+    expect(seats.map((s) => [s.action, s.seat_index, s.user_id])).toEqual([
+      ['sit', 4, alice],
+      ['sit', 6, bob],
+    ]);
+    expect(gifts[0]).toMatchObject({ sender_id: alice, actor_user_id: alice, event_id: 'g1' });
+  });
+
+  it('fans published events out and persists room_meta from the owner only', async () => {
+    const room = `r-${randomUUID()}`;
+    directory.setOwner(room, owner);
+    const o = await joined(owner, room);
+    const a = await joined(alice, room);
+    const metas = collectRoomEvents(a, 'room_meta');
+    const emoji = collectRoomEvents(o, 'room_mic_emoji');
+
+    const meta = { event_id: randomUUID(), room_id: room, actor_user_id: owner, mic_count: 10, party_mode: 'ten' };
+    expect(await ack(a, 'room:publish', { roomId: room, event: 'room_meta', data: meta, persistMeta: true })).toEqual({
+      ok: false,
+      error: 'forbidden',
+    });
+    expect(await ack(o, 'room:publish', { roomId: room, event: 'room_meta', data: meta, persistMeta: true })).toEqual({
+      ok: true,
+    });
+    expect(
+      await ack(a, 'room:publish', {
+        roomId: room,
+        event: 'room_mic_emoji',
+        data: { seat_index: 1, actor_user_id: owner },
+      }),
+    ).toEqual({ ok: true });
+
+    await expect.poll(() => emoji.length).toBe(1);
+    expect(emoji[0]).toMatchObject({ actor_user_id: alice, room_id: room });
+    expect(metas).toEqual([expect.objectContaining({ mic_count: 10, actor_user_id: owner })]);
+    expect(await directory.loadMeta(room)).toEqual({ mic_count: 10, party_mode: 'ten' });
+    const snapshot = next<{ seats: unknown[] }>(a, 'room:snapshot');
+    await ack(a, 'room:snapshot', { roomId: room });
+    expect((await snapshot).seats).toHaveLength(10);
+  });
+});
+
+describe('bad payloads', () => {
+  it.each([
+    ['room:join', 'not a map', 'invalid_payload'],
+    ['room:join', { roomId: '' }, 'invalid_room'],
+    ['seat:claim', { roomId: 'r-bad', seatIndex: 99 }, 'invalid_seat'],
+    ['seat:claim', { roomId: 'r-bad', seatIndex: 'x' }, 'invalid_seat'],
+    ['seat:claim', { roomId: 'elsewhere', seatIndex: 0 }, 'not_in_room'],
+    ['chat:send', { roomId: 'r-bad', content: { nested: true } }, 'invalid_content'],
+    ['chat:send', { roomId: 'r-bad', content: 'x', type: 'script' }, 'invalid_type'],
+    ['room:publish', { roomId: 'r-bad', event: 'drop_tables', data: {} }, 'invalid_event'],
+    ['room:publish', { roomId: 'r-bad', event: 'room_entrance', data: [1, 2] }, 'invalid_payload'],
+    ['presence:watch', { userIds: 'everyone' }, 'invalid_user_ids'],
+    ['dm:send', { conversationId: "1'; drop table chat_messages; --", content: 'x' }, 'invalid_conversation'],
+    ['dm:send', { conversationId: randomUUID(), type: 'exe', content: 'x' }, 'invalid_type'],
+    ['dm:sync', { conversationId: randomUUID(), after_ts: 'yesterday-ish' }, 'invalid_after_ts'],
+    ['no:such_event', {}, 'unknown_event'],
+  ])('%s with %j answers %s and the gateway goes on', async (event, payload, error) => {
+    const s = await joined(alice, 'r-bad');
+    expect(await ack(s, event, payload)).toEqual({ ok: false, error });
+    expect(await ack(s, 'presence:ping', {})).toEqual({ ok: true });
+  });
+});
+
+describe('voice tokens', () => {
+  it('mints a listener token, and publish rights only for a user seated in the room', async () => {
+    const room = `r-${randomUUID()}`;
+    const a = await joined(alice, room);
+    const listener = await ack(a, 'voice:token', { room_id: room, open_mic: true, on_seat: true });
+    expect(listener).toMatchObject({ ok: true, livekit_url: LIVEKIT.url, can_publish: false, role: 'listener' });
+
+    await ack(a, 'seat:claim', { roomId: room, seatIndex: 0 });
+    const speaker = await ack(a, 'voice:token', { room_id: room, open_mic: true, on_seat: true });
+    expect(speaker).toMatchObject({ ok: true, can_publish: true, on_seat: true });
+    const { payload } = await jwtVerify(String(speaker.token), new TextEncoder().encode(LIVEKIT.apiSecret));
+    expect(payload).toMatchObject({
+      sub: alice,
+      video: { room: speaker.livekit_room, roomJoin: true, canPublish: true },
+    });
+  });
+
+  it('answers tarvo_not_configured without LiveKit settings', async () => {
+    const bare = await startTestBackend({ gateway: { directory: new MemoryRoomDirectory() } });
+    try {
+      const s = await connectAs(bare, await createUser(bare));
+      expect(await ack(s, 'voice:token', { room_id: 'r1', open_mic: false, on_seat: false })).toEqual({
+        ok: false,
+        error: 'tarvo_not_configured',
+      });
+      s.disconnect();
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -23,6 +23,6 @@ export class NumberFormatter {
   private static _scaled(m: number, exp: number): string {
     const unit = 10 ** exp;
     if (m % unit === 0) return whole.format(m / unit);
-    return oneDecimal.format(`${m}E-${exp}`);
+    return oneDecimal.format(`${m}E-${exp}` as Intl.StringNumericLiteral);
   }
 }

@@ -1,10 +1,30 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { settings } from '../config/settings';
+import { platform } from '../platform/platform';
+import { createMemoryPreferences, createWebPreferences } from '../platform/preferences/preferences';
+import { SecureSupabaseLocalStorage, sessionKeyFor } from '../platform/secure-store/secureSupabaseLocalStorage';
 
 /**
- * The one backend client of the app. The session-core work gives it the PKCE flow and the
- * secure session store; everything else imports `supabase` from here.
+ * The process-wide session store: the signed-in session and its backup in the secure store.
+ * Session recovery reads the backup from here. The PKCE verifier stays where the client library
+ * keeps it by default (the browser's local storage, unprefixed), which is also where an older
+ * build kept the session.
+ */
+export const sessionStore = new SecureSupabaseLocalStorage(sessionKeyFor(settings.backendUrl), platform.secureStore, {
+  preferences: typeof localStorage !== 'undefined' ? createWebPreferences(localStorage, '') : createMemoryPreferences(),
+});
+
+/**
+ * The one backend client of the app, with the PKCE flow and the secure session store; everything
+ * else imports `supabase` from here. The library moves the realtime token along with the session.
  */
 export const supabase: SupabaseClient = createClient(settings.backendUrl, settings.anonKey || 'missing-anon-key', {
-  auth: { flowType: 'pkce', persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
+  auth: {
+    flowType: 'pkce',
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: true,
+    storageKey: sessionStore.sessionKey,
+    storage: sessionStore.adapter,
+  },
 });

@@ -2,12 +2,19 @@ import { silentBilling, type Billing } from './billing/billing';
 import { webClipboard, type Clipboard } from './clipboard/clipboard';
 import { webDeviceInfo, type DeviceInfo } from './device-info/device-info';
 import { silentForegroundService, type ForegroundService } from './foreground-service/foreground-service';
+import { createWebGoogleSignIn, unconfiguredGoogleSignIn, type GoogleSignIn } from './google-sign-in/google-sign-in';
 import { webHaptics, type Haptics } from './haptics/haptics';
 import { webInAppUpdate, type InAppUpdate } from './in-app-update/in-app-update';
 import { webNativeAudio, type NativeAudio } from './native-audio/native-audio';
 import { silentOverlayWindow, type OverlayWindow } from './overlay-window/overlay-window';
 import { createMemoryPreferences, createWebPreferences, type Preferences } from './preferences/preferences';
-import { createMemorySecureStore, type SecureStore } from './secure-store/secure-store';
+import { settings } from '../config/settings';
+import {
+  createMemorySecureStore,
+  createWebSecureStore,
+  webSecureStoreAvailable,
+  type SecureStore,
+} from './secure-store/secure-store';
 import { createWebWakeLock, type WakeLock } from './wake-lock/wake-lock';
 
 /** Every facility the app needs of the device, chosen here and nowhere else. */
@@ -16,6 +23,7 @@ export interface Platform {
   clipboard: Clipboard;
   deviceInfo: DeviceInfo;
   foregroundService: ForegroundService;
+  googleSignIn: GoogleSignIn;
   haptics: Haptics;
   inAppUpdate: InAppUpdate;
   nativeAudio: NativeAudio;
@@ -31,12 +39,13 @@ function webPlatform(): Platform {
     clipboard: webClipboard,
     deviceInfo: webDeviceInfo,
     foregroundService: silentForegroundService,
+    googleSignIn: settings.googleClientId ? createWebGoogleSignIn(settings.googleClientId) : unconfiguredGoogleSignIn,
     haptics: webHaptics,
     inAppUpdate: webInAppUpdate,
     nativeAudio: webNativeAudio,
     overlayWindow: silentOverlayWindow,
     preferences: typeof localStorage !== 'undefined' ? createWebPreferences() : createMemoryPreferences(),
-    secureStore: createMemorySecureStore(),
+    secureStore: webSecureStoreAvailable() ? createWebSecureStore() : createMemorySecureStore(),
     wakeLock: createWebWakeLock(),
   };
 }

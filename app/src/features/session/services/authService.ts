@@ -1,0 +1,228 @@
+import {
+  isAuthError,
+  type AuthChangeEvent,
+  type AuthResponse,
+  type AuthTokenResponsePassword,
+  type Session,
+  type SupabaseClient,
+  type User,
+} from '@supabase/supabase-js';
+import { sessionStore, supabase } from '@/core/backend/client';
+import { platform } from '@/core/platform/platform';
+import type { GoogleSignIn } from '@/core/platform/google-sign-in/google-sign-in';
+
+export interface AuthState {
+  event: AuthChangeEvent;
+  session: Session | null;
+}
+
+const GOOGLE_ERROR_10 =
+  'Google Sign-In misconfigured (error 10). Add Play App Signing SHA-1 + upload SHA-1 on the Android OAuth client (package com.dorvel.app), same project as the Web client.';
+const GOOGLE_ERROR_12500 =
+  'Google Sign-In failed (12500). Verify package name com.dorvel.app and SHA fingerprints on the Android OAuth client.';
+export const LOGIN_CANCELLED = 'Login cancelled by user';
+export const NO_GOOGLE_ID_TOKEN =
+  'No ID Token from Google. Check Web client ID + Android SHA-1 (Play App Signing) on the same Cloud project as the Web client.';
+export const PROFILE_UPDATE_BLOCKED = 'Profile update blocked — check database permissions.';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function _mapGoogleSignInError(error: unknown): string {
+  const s = errorText(error);
+  const t = s.toLowerCase();
+  if (s.includes('10:') || t.includes('api_exception: 10') || t.includes('developer_error')) return GOOGLE_ERROR_10;
+  if (s.includes('12500') || t.includes('sign_in_failed')) return GOOGLE_ERROR_12500;
+  if (s.includes('12501') || t.includes('sign_in_cancelled')) return LOGIN_CANCELLED;
+  if (t.includes('id token') && t.includes('audience'))
+    return 'Supabase rejected Google token. Web Client ID in app and Supabase Google provider must match exactly.';
+  if (t.includes('provider is not enabled')) return 'Google provider is disabled in Supabase Auth settings.';
+  return s;
+}
+
+export function mapAuthError(error: unknown): string {
+  const t = errorText(error).toLowerCase();
+  if (t.includes('invalid login credentials') || t.includes('invalid email or password'))
+    return 'Invalid email or password.';
+  if (t.includes('user already registered') || t.includes('already been registered'))
+    return 'This email is already registered. Try logging in.';
+  if (t.includes('password') && t.includes('weak')) return 'Password is too weak. Use at least 6 characters.';
+  if (t.includes('valid email')) return 'Please enter a valid email address.';
+  if (t.includes('email not confirmed')) return 'Please confirm your email before logging in.';
+  if (isAuthError(error)) return error.message;
+  return String(error instanceof Error ? error.message : error).replace('Exception: ', '');
+}
+
+/** Escapes the pattern characters of a name so that a case-insensitive match finds only the name itself. */
+export function likeLiteral(name: string): string {
+  return name.replace(/[\\%_]/g, (c) => '\\' + c);
+}
+
+export interface ProfileChange {
+  bio?: string;
+  countryCode?: string;
+  dateOfBirth?: string;
+  gender?: string;
+  username?: string;
+}
+
+/** Signs users in and out and edits the signed-in user's own profile fields. */
+export class AuthService {
+  private static _instance: AuthService | null = null;
+  static get instance(): AuthService {
+    return (this._instance ??= new AuthService());
+  }
+
+  private _userInitiatedSignOut = false;
+  private _session: Session | null = null;
+
+  constructor(
+    private readonly _client: SupabaseClient = supabase,
+    private readonly _google: () => GoogleSignIn = () => platform.googleSignIn,
+    private readonly _now: () => Date = () => new Date(),
+  ) {
+    // Keep the latest session at hand for synchronous readers.
+    this._client.auth.onAuthStateChange((_event, session) => {
+      this._session = session;
+    });
+  }
+
+  get userInitiatedSignOut(): boolean {
+    return this._userInitiatedSignOut;
+  }
+
+  clearUserInitiatedSignOut(): void {
+    this._userInitiatedSignOut = false;
+  }
+
+  get currentSession(): Session | null {
+    return this._session;
+  }
+
+  get currentUser(): User | null {
+    return this._session?.user ?? null;
+  }
+
+  /** The client's authentication states; a new listener first gets the current one. Returns the unsubscribe. */
+  authStateChanges(listener: (state: AuthState) => void): () => void {
+    const { data } = this._client.auth.onAuthStateChange((event, session) => listener({ event, session }));
+    return () => data.subscription.unsubscribe();
+  }
+
+  async signInWithGoogle(): Promise<AuthTokenResponsePassword['data']> {
+    try {
+      const google = this._google();
+      await google.signOut().catch(() => undefined);
+      const account = await google.signIn();
+      if (!account) throw new Error(LOGIN_CANCELLED);
+      if (!account.idToken) throw new Error(NO_GOOGLE_ID_TOKEN);
+      const { data, error } = await this._client.auth.signInWithIdToken({
+        provider: 'google',
+        token: account.idToken,
+        access_token: account.accessToken ?? undefined,
+      });
+      if (error) throw error;
+      return data;
+    } catch (e) {
+      throw new Error(_mapGoogleSignInError(e));
+    }
+  }
+
+  async signInWithEmailPassword(email: string, password: string): Promise<AuthTokenResponsePassword['data']> {
+    const { data, error } = await this._client.auth.signInWithPassword({ email: email.trim(), password });
+    if (error) throw new Error(mapAuthError(error));
+    return data;
+  }
+
+  async signUpWithEmailPassword(email: string, password: string): Promise<AuthResponse['data']> {
+    const { data, error } = await this._client.auth.signUp({ email: email.trim(), password });
+    if (error) throw new Error(mapAuthError(error));
+    return data;
+  }
+
+  async resetPasswordForEmail(email: string): Promise<void> {
+    const { error } = await this._client.auth.resetPasswordForEmail(email.trim());
+    if (error) throw new Error(mapAuthError(error));
+  }
+
+  async signInWithOtp(phone: string): Promise<void> {
+    const { error } = await this._client.auth.signInWithOtp({
+      phone,
+      options: { channel: 'sms', shouldCreateUser: true },
+    });
+    if (error) throw error;
+  }
+
+  async verifyOtp(phone: string, token: string): Promise<AuthResponse['data']> {
+    const { data, error } = await this._client.auth.verifyOtp({ phone, token, type: 'sms' });
+    if (error) throw error;
+    return data;
+  }
+
+  async isUsernameAvailable(username: string, opts: { excludeUserId?: string | null } = {}): Promise<boolean> {
+    if (username.length < 3) return false;
+    const exclude = opts.excludeUserId === undefined ? (this.currentUser?.id ?? null) : opts.excludeUserId;
+    try {
+      let q = this._client.from('users').select('id').ilike('username', likeLiteral(username));
+      if (exclude) q = q.neq('id', exclude);
+      const { data, error } = await q.limit(1).maybeSingle();
+      if (error) throw error;
+      return data === null;
+    } catch (e) {
+      console.debug('AuthService isUsernameAvailable error: ' + String(e));
+      return true;
+    }
+  }
+
+  async updateProfile(change: ProfileChange): Promise<void> {
+    const user = this.currentUser;
+    if (!user) throw new Error('Not authenticated');
+    // Stored in UTC so that every device orders profile changes the same way.
+    const set: Record<string, string> = { updated_at: this._now().toISOString() };
+    if (change.username !== undefined) set.username = change.username;
+    if (change.gender !== undefined) set.gender = change.gender;
+    if (change.countryCode !== undefined) set.country_code = change.countryCode;
+    if (change.bio !== undefined) set.bio = change.bio;
+    if (change.dateOfBirth !== undefined) set.date_of_birth = change.dateOfBirth;
+    if (Object.keys(set).length === 1) return;
+    try {
+      const { data, error } = await this._client.from('users').update(set).eq('id', user.id).select('id');
+      if (error) throw error;
+      if (!data || data.length === 0) throw new Error(PROFILE_UPDATE_BLOCKED);
+    } catch (e) {
+      console.debug('AuthService Error in updateProfile: ' + String(e));
+      throw e;
+    }
+  }
+
+  async signOut(): Promise<void> {
+    this._userInitiatedSignOut = true;
+    try {
+      const google = this._google();
+      await Promise.all([
+        this._client.auth.signOut({ scope: 'local' }).then(({ error }) => {
+          if (error) throw error;
+        }),
+        google.signOut(),
+        // No Facebook login client on the web; a native shell logs it out here.
+      ]);
+    } catch (e) {
+      this._userInitiatedSignOut = false;
+      throw e;
+    }
+  }
+
+  async signOutDueToOtherDevice(): Promise<void> {
+    console.debug('[Auth] signing out — session replaced on another device');
+    this._userInitiatedSignOut = true;
+    try {
+      const { error } = await this._client.auth.signOut({ scope: 'local' });
+      if (error) throw error;
+    } catch (e) {
+      console.debug('[Auth] local signOut after device takeover failed: ' + String(e));
+      this._userInitiatedSignOut = false;
+    }
+  }
+}
+
+// The session store asks the service whether the sign-out under way was the user's.
+sessionStore.userInitiatedSignOut = () => AuthService.instance.userInitiatedSignOut;

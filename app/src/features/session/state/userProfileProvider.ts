@@ -1,0 +1,80 @@
+import { atom } from 'jotai';
+import { atomWithObservable } from 'jotai/utils';
+import { supabase } from '@/core/backend/client';
+import { realtimeWithFallback } from '@/core/backend/realtimeWithFallback';
+import { rowStream, type Row } from '@/core/backend/rowStream';
+import { asyncValue, type Provider, type AsyncValue } from '@/core/store/store';
+import { createStream, type Stream } from '@/core/util/stream';
+import { HiveCacheService } from '../services/hiveCacheService';
+import { authUserIdProvider } from './authStateProvider';
+import type { UserRow } from './userRow';
+
+const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
+
+/** One read of the user's row; on failure the cached avatar and banner, else none. */
+export async function fetchUserRow(
+  userId: string,
+  read: (id: string) => Promise<Row | null> = async (id) => {
+    const { data, error } = await supabase.from('users').select('*').eq('id', id).maybeSingle();
+    if (error) throw error;
+    return data as Row | null;
+  },
+): Promise<UserRow | null> {
+  const cached = HiveCacheService.loadProfileMedia(userId);
+  try {
+    const row = await read(userId);
+    if (row) {
+      const copy = { ...row };
+      await HiveCacheService.saveProfileMedia(userId, textOrNull(copy.avatar_url), textOrNull(copy.banner_url));
+      return copy;
+    }
+  } catch (e) {
+    console.debug('[userProfileProvider] fetch failed: ' + String(e));
+  }
+  return cached ? { id: userId, avatar_url: cached.avatar_url, banner_url: cached.banner_url } : null;
+}
+
+/** The live row stream turned into rows: each non-empty list gives its first row; an empty one repeats the last. */
+export function userRowUpdates(userId: string, lists: Stream<Row[]>): Stream<UserRow> {
+  return createStream<UserRow>((out) => {
+    let last: UserRow | null = null;
+    const sub = lists.subscribe({
+      next: (list) => {
+        if (list.length > 0) {
+          const copy = { ...list[0] };
+          void HiveCacheService.saveProfileMedia(userId, textOrNull(copy.avatar_url), textOrNull(copy.banner_url));
+          last = copy;
+          out.next({ ...copy });
+        } else if (last) {
+          out.next({ ...last });
+        }
+      },
+      error: (e) => out.error(e),
+      complete: () => out.complete(),
+    });
+    return () => sub.unsubscribe();
+  });
+}
+
+const refresh = atom(0);
+
+const userProfileStream = atomWithObservable((get) => {
+  get(refresh);
+  const userId = get(authUserIdProvider);
+  if (!userId) return createStream<UserRow | null>((out) => out.next(null));
+  return realtimeWithFallback<UserRow | null>(
+    () => fetchUserRow(userId),
+    () => userRowUpdates(userId, rowStream({ table: 'users', primaryKey: 'id', eq: { column: 'id', value: userId } })),
+  );
+});
+
+const userProfileValue = asyncValue(userProfileStream);
+
+/**
+ * The signed-in user's row, live: loading until the first value, then the row or none. Invalidate
+ * it after a write to load it again; a change of the signed-in user builds it anew.
+ */
+export const userProfileProvider = atom(
+  (get) => get(userProfileValue),
+  (_get, set) => set(refresh, (n) => n + 1),
+) as unknown as Provider<AsyncValue<UserRow | null>>;

@@ -68,6 +68,8 @@ export async function _tryRecoverSession(deps: RecoveryDeps): Promise<Session | 
   return null;
 }
 
+const feeds = new WeakMap<AppStore, AuthStateFeed>();
+
 /** Feeds `authStateProvider` from the client's change stream, one state at a time. */
 export class AuthStateFeed {
   private _queue: Promise<void> = Promise.resolve();
@@ -77,7 +79,10 @@ export class AuthStateFeed {
     private readonly _store: AppStore,
     private readonly _service: AuthService,
     private readonly _recovery: RecoveryDeps = clientRecoveryDeps,
-  ) {}
+  ) {
+    // One feed per store: the first one made is the one readers start.
+    if (!feeds.has(_store)) feeds.set(_store, this);
+  }
 
   start(): void {
     if (this._unsubscribe) return;
@@ -128,16 +133,11 @@ export class AuthStateFeed {
   }
 }
 
-const feeds = new WeakMap<AppStore, AuthStateFeed>();
-
 /** Starts the process-wide feed of a store (once); start-up and the first reader call it. */
 export function startAuthStateFeed(store: AppStore = appStore): AuthStateFeed {
   let feed = feeds.get(store);
-  if (!feed) {
-    feed = new AuthStateFeed(store, AuthService.instance);
-    feeds.set(store, feed);
-    feed.start();
-  }
+  if (!feed) feed = new AuthStateFeed(store, AuthService.instance);
+  feed.start();
   return feed;
 }
 

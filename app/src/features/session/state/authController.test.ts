@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { resetAppStore } from '@/core/store/store';
+import type { AuthService } from '../services/authService';
+import { AuthController } from './authController';
+
+describe('AuthController', () => {
+  it('fails (not busy) when the backend sign-out fails, and passes the error on', async () => {
+    const store = resetAppStore();
+    const service = {
+      currentSession: null,
+      currentUser: { id: 'u1' },
+      signOut: async () => {
+        throw new Error('offline');
+      },
+    } as unknown as AuthService;
+    const controller = new AuthController(service, store);
+    await expect(controller.signOut()).rejects.toThrow('offline');
+    expect(store.get(controller.state)).toMatchObject({ state: 'error', error: new Error('offline') });
+  });
+
+  it.each([
+    [
+      { session: {}, user: {} },
+      { needsEmailConfirmation: false, success: true },
+    ],
+    [
+      { session: null, user: {} },
+      { needsEmailConfirmation: true, success: true },
+    ],
+    [
+      { session: null, user: null },
+      { needsEmailConfirmation: false, success: false },
+    ],
+  ])('sign-up answer %j gives %j', async (answer, outcome) => {
+    const store = resetAppStore();
+    const service = { signUpWithEmailPassword: async () => answer } as unknown as AuthService;
+    const controller = new AuthController(service, store);
+    expect(await controller.signUpWithEmail('a@b.c', 'secret1')).toEqual(outcome);
+    expect(store.get(controller.state)).toEqual({ state: 'data', value: null });
+  });
+});

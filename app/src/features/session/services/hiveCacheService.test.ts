@@ -10,13 +10,13 @@ beforeEach(async () => {
   storage = localStorage;
   logs = [];
   vi.spyOn(console, 'debug').mockImplementation((l: string) => void logs.push(l));
-  Cache.useStore(new BoxStore(storage));
+  Cache.replaceStore(new BoxStore(storage));
   await Cache.init();
 });
 
 /** A fresh process over the same browser storage. */
 async function reload() {
-  Cache.useStore(new BoxStore(storage));
+  Cache.replaceStore(new BoxStore(storage));
   await Cache.init();
 }
 

@@ -122,7 +122,7 @@ export class HiveCacheService {
   private static _equipLocks = new Map<string, Promise<void>>();
 
   /** Uses another box store (tests, or a native shell's storage); closes the open boxes. */
-  static useStore(store: BoxStore): void {
+  static replaceStore(store: BoxStore): void {
     this._store = store;
     this._ui = this._covers = this._userMedia = this._rankFramesBox = null;
     this._equipLocks = new Map();

@@ -384,6 +384,15 @@ describe('data interface', () => {
       expect(error).toMatchObject({ code: 'PGRST301', message });
     });
 
+    it('stops accepting a token once it expires, even after it was used', async () => {
+      const client = as(await mint({ sub: ALICE }, 1));
+      expect((await client.from('countries').select('code').limit(1)).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 2100));
+      const { error, status } = await client.from('countries').select('code').limit(1);
+      expect(status).toBe(401);
+      expect(error?.message).toBe('JWT expired');
+    });
+
     it('refuses a schema that is not exposed', async () => {
       const { error, status } = await anon.schema('auth').from('users').select();
       expect(status).toBe(406);

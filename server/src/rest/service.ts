@@ -81,12 +81,55 @@ class RolledBack {
   constructor(readonly reply: Reply) {}
 }
 
+/**
+ * Verified tokens, so that a client's repeated requests skip the signature check. An entry is used only
+ * until the token's own expiry; the oldest entries go first when the cache is full.
+ */
+class VerifiedTokens {
+  private readonly entries = new Map<string, { claims: Claims; expiresAt: number }>();
+  constructor(private readonly max = 1000) {}
+
+  get(token: string): Claims | null {
+    const e = this.entries.get(token);
+    if (!e) return null;
+    if (Date.now() >= e.expiresAt) {
+      this.entries.delete(token);
+      return null;
+    }
+    return e.claims;
+  }
+
+  put(token: string, claims: Claims) {
+    if (typeof claims.exp !== 'number') return;
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(token, { claims, expiresAt: claims.exp * 1000 });
+  }
+}
+
+/** The token callerOf would verify: the bearer token, else the apikey. */
+function presentedToken(req: Request): string {
+  const auth = req.headers.authorization;
+  const bearer = typeof auth === 'string' && /^bearer /i.test(auth) ? auth.slice(7).trim() : '';
+  const apikey = typeof req.headers.apikey === 'string' ? req.headers.apikey : (req.url.searchParams.get('apikey') ?? '');
+  return bearer || apikey;
+}
+
 export function createRestService(ctx: BackendContext): Service {
   const schemas = ctx.settings.exposedSchemas;
   const caches = new SchemaCacheHolder(ctx.db, schemas);
+  const tokens = new VerifiedTokens();
+
+  async function identify(req: Request) {
+    const token = presentedToken(req);
+    const known = token ? tokens.get(token) : null;
+    if (known) return { ok: true as const, claims: known };
+    const caller = await callerOf(req, ctx.keys.jwtSecret);
+    if (caller.ok) tokens.put(caller.token, caller.claims);
+    return caller;
+  }
 
   async function handle(req: Request, res: ServerResponse) {
-    const caller = await callerOf(req, ctx.keys.jwtSecret);
+    const caller = await identify(req);
     if (!caller.ok) {
       const message =
         caller.reason === 'token is expired'

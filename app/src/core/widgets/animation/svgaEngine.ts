@@ -1,0 +1,107 @@
+import * as SvgaModule from 'svgaplayerweb';
+import type { Player as SvgaPlayer, VideoEntity } from 'svgaplayerweb';
+import {
+  resolveAnimationSource,
+  type AnimationController,
+  type AnimationEngine,
+  type AnimationFit,
+} from './animationEngine';
+
+// The player ships as a UMD bundle; depending on the bundler its classes sit on the namespace or on `default`.
+type SvgaLib = Pick<typeof SvgaModule, 'Parser' | 'Player'>;
+const lib: SvgaLib = (SvgaModule as unknown as { default?: SvgaLib }).default?.Parser
+  ? (SvgaModule as unknown as { default: SvgaLib }).default
+  : SvgaModule;
+
+class SvgaMovie {
+  constructor(readonly video: VideoEntity) {}
+  get durationMs(): number {
+    return this.video.FPS > 0 ? Math.round((this.video.frames / this.video.FPS) * 1000) : 0;
+  }
+  release(): void {
+    // Decoded SVGA holds only plain data and base64 bitmaps; dropping the reference frees it.
+  }
+}
+
+const CONTENT_MODE: Record<AnimationFit, 'AspectFit' | 'AspectFill' | 'Fill'> = {
+  contain: 'AspectFit',
+  cover: 'AspectFill',
+  fill: 'Fill',
+};
+
+class SvgaController implements AnimationController {
+  private readonly _player: SvgaPlayer;
+  private _movie: SvgaMovie | null = null;
+  private _onComplete: (() => void) | null = null;
+
+  constructor(
+    private readonly _container: HTMLElement,
+    fit: AnimationFit,
+  ) {
+    this._player = new lib.Player(_container as HTMLDivElement);
+    this._player.clearsAfterStop = false;
+    this._player.fillMode = 'Forward';
+    this._player.setContentMode(CONTENT_MODE[fit]);
+    this._player.onFinished(() => this._onComplete?.());
+  }
+
+  setMovie(movie: SvgaMovie): void {
+    this._movie = movie;
+    this._player.setVideoItem(movie.video);
+  }
+
+  get durationMs(): number | null {
+    return this._movie ? this._movie.durationMs : null;
+  }
+
+  /** The player derives its running time from the frame rate, so the rate carries the duration. */
+  setDurationMs(ms: number): void {
+    const video = this._movie?.video;
+    if (!video || video.frames <= 0 || ms <= 0) return;
+    video.FPS = (video.frames * 1000) / ms;
+  }
+
+  setFit(fit: AnimationFit): void {
+    this._player.setContentMode(CONTENT_MODE[fit]);
+  }
+
+  start(loop: boolean): void {
+    if (!this._movie) return;
+    this._player.loops = loop ? 0 : 1;
+    this._player.startAnimation();
+  }
+
+  stop(): void {
+    this._player.stopAnimation(false);
+  }
+
+  onComplete(cb: (() => void) | null): void {
+    this._onComplete = cb;
+  }
+
+  dispose(): void {
+    this._onComplete = null;
+    this._player.stopAnimation(true);
+    this._movie = null;
+    this._container.replaceChildren();
+  }
+}
+
+/**
+ * SVGA through the svgaplayerweb player. It plays a movie's sounds only when a Howler global is
+ * present, which the app does not load, so every SVGA plays silently.
+ */
+export const svgaEngine: AnimationEngine = {
+  load(source) {
+    return new Promise((resolve, reject) => {
+      new lib.Parser().load(
+        resolveAnimationSource(source),
+        (video) => resolve(new SvgaMovie(video)),
+        (err) => reject(err instanceof Error ? err : new Error(`SVGA load failed: ${source}`)),
+      );
+    });
+  },
+  createController(container, { fit }) {
+    return new SvgaController(container, fit) as AnimationController;
+  },
+};

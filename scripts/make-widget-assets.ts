@@ -1,0 +1,244 @@
+// Draws the shared widgets' own assets: SVGA emblems (SVGA 2.x: a deflated MovieEntity protobuf of
+// vector shapes), a small Lottie animation, the nine-slice chat-bubble frame and the background
+// pictures. Pictures are painted on a canvas in the Chromium the browser tests use, which also
+// encodes WebP and JPEG. Run: npx tsx scripts/make-widget-assets.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+import { launchBrowser } from '../e2e/support/chromium.ts';
+
+const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'assets');
+const out = (rel: string, data: Buffer | string) => {
+  const p = join(assets, rel);
+  mkdirSync(dirname(p), { recursive: true });
+  writeFileSync(p, data);
+  console.log('wrote', rel, typeof data === 'string' ? data.length : data.byteLength, 'bytes');
+};
+
+// --- protobuf, just the wire types MovieEntity needs -------------------------------------------
+const varint = (n: number): Buffer => {
+  const bytes: number[] = [];
+  let v = n >>> 0;
+  while (v > 0x7f) {
+    bytes.push((v & 0x7f) | 0x80);
+    v >>>= 7;
+  }
+  bytes.push(v);
+  return Buffer.from(bytes);
+};
+const tag = (field: number, wire: number) => varint((field << 3) | wire);
+const f32 = (field: number, v: number) => {
+  const b = Buffer.alloc(4);
+  b.writeFloatLE(v);
+  return Buffer.concat([tag(field, 5), b]);
+};
+const i32 = (field: number, v: number) => Buffer.concat([tag(field, 0), varint(v)]);
+const bytes = (field: number, b: Buffer) => Buffer.concat([tag(field, 2), varint(b.length), b]);
+const str = (field: number, s: string) => bytes(field, Buffer.from(s, 'utf8'));
+const msg = (...parts: Buffer[]) => Buffer.concat(parts);
+
+type Rgba = [number, number, number, number];
+const color = (c: Rgba) => msg(f32(1, c[0]), f32(2, c[1]), f32(3, c[2]), f32(4, c[3]));
+const style = (fill: Rgba, stroke?: Rgba, strokeWidth = 0) =>
+  msg(bytes(1, color(fill)), ...(stroke ? [bytes(2, color(stroke)), f32(3, strokeWidth)] : []));
+const ellipse = (x: number, y: number, rx: number, ry: number, s: Buffer) =>
+  msg(i32(1, 2), bytes(4, msg(f32(1, x), f32(2, y), f32(3, rx), f32(4, ry))), bytes(10, s));
+const rect = (x: number, y: number, w: number, h: number, r: number, s: Buffer) =>
+  msg(i32(1, 1), bytes(3, msg(f32(1, x), f32(2, y), f32(3, w), f32(4, h), f32(5, r))), bytes(10, s));
+const transform = (a: number, b: number, c: number, d: number, tx: number, ty: number) =>
+  msg(f32(1, a), f32(2, b), f32(3, c), f32(4, d), f32(5, tx), f32(6, ty));
+const frame = (alpha: number, size: number, t: Buffer, shapes: Buffer[]) =>
+  msg(f32(1, alpha), bytes(2, msg(f32(3, size), f32(4, size))), bytes(3, t), ...shapes.map((s) => bytes(5, s)));
+const sprite = (key: string, frames: Buffer[]) => msg(str(1, key), ...frames.map((f) => bytes(2, f)));
+
+/** A round emblem: a disc that breathes and a ring of four dots turning around it. */
+function emblem(primary: Rgba, secondary: Rgba, frames = 40, fps = 20, size = 100): Buffer {
+  const c = size / 2;
+  const disc: Buffer[] = [];
+  const dots: Buffer[] = [];
+  for (let i = 0; i < frames; i++) {
+    const p = i / frames;
+    const s = 1 + 0.08 * Math.sin(p * 2 * Math.PI);
+    disc.push(
+      frame(1, size, transform(s, 0.0001, 0.0001, s, c - c * s, c - c * s), [
+        ellipse(c, c, 30, 30, style(secondary)),
+        ellipse(c, c, 24, 24, style(primary, [1, 1, 1, 0.8], 2)),
+        rect(c - 6, c - 14, 12, 28, 6, style([1, 1, 1, 0.85])),
+      ]),
+    );
+    const a = p * 2 * Math.PI;
+    const cos = Math.cos(a);
+    const sin = Math.sin(a) || 0.0001;
+    dots.push(
+      frame(0.9, size, transform(cos, sin, -sin, cos, c - c * cos + c * sin, c - c * sin - c * cos), [
+        ...[0, 1, 2, 3].map((k) =>
+          ellipse(c + 40 * Math.cos((k * Math.PI) / 2), c + 40 * Math.sin((k * Math.PI) / 2), 5, 5, style(primary)),
+        ),
+      ]),
+    );
+  }
+  const movie = msg(
+    str(1, '2.0'),
+    bytes(2, msg(f32(1, size), f32(2, size), i32(3, fps), i32(4, frames))),
+    bytes(4, sprite('disc', disc)),
+    bytes(4, sprite('dots', dots)),
+  );
+  return deflateSync(movie);
+}
+
+const rgba = (hex: string, a = 1): Rgba => [
+  parseInt(hex.slice(1, 3), 16) / 255,
+  parseInt(hex.slice(3, 5), 16) / 255,
+  parseInt(hex.slice(5, 7), 16) / 255,
+  a,
+];
+out('animations/special-id-amber.svga', emblem(rgba('#FFD54F'), rgba('#FF8F00')));
+out('animations/special-id-violet.svga', emblem(rgba('#B388FF'), rgba('#6200EA')));
+out('animations/special-id-ocean.svga', emblem(rgba('#4FC3F7'), rgba('#0277BD')));
+
+// --- Lottie: a star that pops in, spins once and fades ------------------------------------------
+const lottie = {
+  v: '5.7.0',
+  fr: 30,
+  ip: 0,
+  op: 45,
+  w: 120,
+  h: 120,
+  nm: 'sparkle',
+  ddd: 0,
+  assets: [],
+  layers: [
+    {
+      ddd: 0,
+      ind: 1,
+      ty: 4,
+      nm: 'star',
+      sr: 1,
+      ks: {
+        o: {
+          a: 1,
+          k: [
+            { t: 0, s: [100] },
+            { t: 30, s: [100] },
+            { t: 45, s: [0] },
+          ],
+        },
+        r: {
+          a: 1,
+          k: [
+            { t: 0, s: [0] },
+            { t: 45, s: [360] },
+          ],
+        },
+        p: { a: 0, k: [60, 60, 0] },
+        a: { a: 0, k: [0, 0, 0] },
+        s: {
+          a: 1,
+          k: [
+            { t: 0, s: [20, 20, 100] },
+            { t: 12, s: [110, 110, 100] },
+            { t: 20, s: [100, 100, 100] },
+          ],
+        },
+      },
+      ao: 0,
+      shapes: [
+        {
+          ty: 'sr',
+          sy: 1,
+          d: 1,
+          pt: { a: 0, k: 5 },
+          p: { a: 0, k: [0, 0] },
+          r: { a: 0, k: 0 },
+          ir: { a: 0, k: 18 },
+          is: { a: 0, k: 0 },
+          or: { a: 0, k: 42 },
+          os: { a: 0, k: 0 },
+          nm: 'shape',
+        },
+        { ty: 'fl', c: { a: 0, k: [1, 0.84, 0.31, 1] }, o: { a: 0, k: 100 }, r: 1, nm: 'fill' },
+        {
+          ty: 'st',
+          c: { a: 0, k: [1, 0.56, 0, 1] },
+          o: { a: 0, k: 100 },
+          w: { a: 0, k: 4 },
+          lc: 2,
+          lj: 2,
+          nm: 'stroke',
+        },
+      ],
+      ip: 0,
+      op: 45,
+      st: 0,
+      bm: 0,
+    },
+  ],
+};
+out('animations/sparkle.json', JSON.stringify(lottie));
+
+// --- pictures, painted in Chromium ----------------------------------------------------------------
+const browser = await launchBrowser();
+const page = await browser.newPage();
+await page.setContent('<canvas id="c"></canvas>');
+const paint = async (rel: string, type: string, w: number, h: number, draw: string) => {
+  const dataUrl = await page.evaluate(
+    ([w, h, draw, type]) => {
+      const c = document.getElementById('c') as HTMLCanvasElement;
+      c.width = w as number;
+      c.height = h as number;
+      const g = c.getContext('2d')!;
+      g.clearRect(0, 0, c.width, c.height);
+      new Function('g', 'w', 'h', draw as string)(g, w, h);
+      return c.toDataURL(type as string, 0.82);
+    },
+    [w, h, draw, type] as const,
+  );
+  out(rel, Buffer.from(dataUrl.split(',')[1]!, 'base64'));
+};
+
+const gradientBg = (from: string, to: string, glow: string) => `
+  const lg = g.createLinearGradient(0, 0, w, h);
+  lg.addColorStop(0, '${from}'); lg.addColorStop(1, '${to}');
+  g.fillStyle = lg; g.fillRect(0, 0, w, h);
+  for (let i = 0; i < 14; i++) {
+    const x = (Math.sin(i * 12.9898) * 0.5 + 0.5) * w, y = (Math.sin(i * 78.233) * 0.5 + 0.5) * h;
+    const r = 40 + (i % 5) * 30;
+    const rg = g.createRadialGradient(x, y, 0, x, y, r);
+    rg.addColorStop(0, '${glow}'); rg.addColorStop(1, 'rgba(0,0,0,0)');
+    g.fillStyle = rg; g.fillRect(x - r, y - r, 2 * r, 2 * r);
+  }`;
+await paint(
+  'images/room-images/room-default-bg.webp',
+  'image/webp',
+  720,
+  1280,
+  gradientBg('#2D1B4E', '#1A0A2E', 'rgba(179,136,255,0.25)'),
+);
+await paint('images/image 1.jpg', 'image/jpeg', 720, 1280, gradientBg('#3A1C71', '#D76D77', 'rgba(255,213,79,0.3)'));
+await paint('images/image 2.webp', 'image/webp', 720, 1280, gradientBg('#0F2027', '#2C5364', 'rgba(79,195,247,0.3)'));
+await paint('images/image 3.webp', 'image/webp', 720, 1280, gradientBg('#42275A', '#734B6D', 'rgba(244,143,177,0.3)'));
+
+// A chat-bubble frame with 10 transparent pixels around it: rounded body, gold rim, corner gems.
+await paint(
+  'images/chat-bubbles/amber-bubble.9.png',
+  'image/png',
+  220,
+  140,
+  `
+  const m = 10, W = w - 2 * m, H = h - 2 * m;
+  const body = g.createLinearGradient(0, m, 0, m + H);
+  body.addColorStop(0, '#5E35B1'); body.addColorStop(1, '#311B92');
+  g.beginPath(); g.roundRect(m + 6, m + 6, W - 12, H - 12, 30);
+  g.fillStyle = body; g.fill();
+  g.lineWidth = 6; g.strokeStyle = '#FFB300'; g.stroke();
+  g.lineWidth = 2; g.strokeStyle = '#FFE082';
+  g.beginPath(); g.roundRect(m + 12, m + 12, W - 24, H - 24, 24); g.stroke();
+  const gem = (x, y) => {
+    g.beginPath(); g.moveTo(x, y - 10); g.lineTo(x + 8, y); g.lineTo(x, y + 10); g.lineTo(x - 8, y); g.closePath();
+    g.fillStyle = '#FFD54F'; g.fill(); g.lineWidth = 1.5; g.strokeStyle = '#FF8F00'; g.stroke();
+  };
+  gem(m + 10, m + 10); gem(m + W - 10, m + 10); gem(m + 10, m + H - 10); gem(m + W - 10, m + H - 10);
+  `,
+);
+await browser.close();

@@ -20,7 +20,9 @@ async function measure(name: string, n: number, fn: (i: number) => Promise<unkno
   const t0 = performance.now();
   for (let i = 0; i < n; i++) await fn(i);
   const ms = performance.now() - t0;
-  console.log(`${name.padEnd(44)} ${((n / ms) * 1000).toFixed(0).padStart(8)} /s   ${((ms / n) * 1000).toFixed(0).padStart(6)} µs each`);
+  console.log(
+    `${name.padEnd(44)} ${((n / ms) * 1000).toFixed(0).padStart(8)} /s   ${((ms / n) * 1000).toFixed(0).padStart(6)} µs each`,
+  );
 }
 
 /** The broadcast fan-out to 100 subscribers: one message per round, timed until every subscriber has it. */

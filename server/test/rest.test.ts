@@ -17,7 +17,7 @@ set search_path = fx;
 create table countries (code text primary key, name text not null);
 create table users (
   id uuid primary key, name text not null, country_code text references countries(code),
-  tags text[] not null default '{}', profile jsonb, level int not null default 1
+  tags text[] not null default '{}', profile jsonb, level int not null default 1, referrer_id uuid references users(id)
 );
 create table rooms (
   id bigint generated always as identity primary key, title text not null,
@@ -50,6 +50,7 @@ insert into countries values ('FI', 'Finland'), ('SE', 'Sweden');
 insert into users (id, name, country_code, tags, profile) values
   ('${ALICE}', 'Alice', 'FI', '{music,talk}', '{"lang":"fi","age":30}'),
   ('${BOB}', 'Bob', null, '{games}', '{"lang":"sv"}');
+update users set referrer_id = '${ALICE}' where id = '${BOB}';
 insert into rooms (title, host_id, co_host_id, topic) values
   ('Morning music', '${ALICE}', '${BOB}', 'music'),
   ('Late talk', '${ALICE}', null, 'talk'),
@@ -97,7 +98,9 @@ describe('data interface', () => {
     it('embeds many-to-one, one-to-one and one-to-many relations with aliases, hints and nesting', async () => {
       const { data, error } = await anon
         .from('rooms')
-        .select('id, title, host:users!host_id(name, country:countries(name)), co:co_host_id(name), room_stats(listeners), messages(body)')
+        .select(
+          'id, title, host:users!host_id(name, country:countries(name)), co:co_host_id(name), room_stats(listeners), messages(body)',
+        )
         .eq('topic', 'music')
         .order('id')
         .order('id', { referencedTable: 'messages', ascending: false });
@@ -111,7 +114,14 @@ describe('data interface', () => {
           room_stats: { listeners: 12 },
           messages: [{ body: 'hello' }, { body: 'hi' }],
         },
-        { id: 4, title: '100% fun', host: { name: 'Bob', country: null }, co: { name: 'Alice' }, room_stats: null, messages: [] },
+        {
+          id: 4,
+          title: '100% fun',
+          host: { name: 'Bob', country: null },
+          co: { name: 'Alice' },
+          room_stats: null,
+          messages: [],
+        },
       ]);
     });
 
@@ -122,13 +132,42 @@ describe('data interface', () => {
         .eq('id', ALICE)
         .single();
       expect(error).toBeNull();
-      expect(data).toEqual({ name: 'Alice', lvl: '1', tags: ['music', 'talk'], lang: 'fi', age: 30, profile: { lang: 'fi', age: 30 } });
+      expect(data).toEqual({
+        name: 'Alice',
+        lvl: '1',
+        tags: ['music', 'talk'],
+        lang: 'fi',
+        age: 30,
+        profile: { lang: 'fi', age: 30 },
+      });
+    });
+
+    it('embeds a self-reference both ways and spreads a to-one relation into its parent', async () => {
+      const self = await anon
+        .from('users')
+        .select('name, referrer:referrer_id(name), referred:users!referrer_id(name)')
+        .in('id', [ALICE, BOB])
+        .order('name');
+      expect(self.data).toEqual([
+        { name: 'Alice', referrer: null, referred: [{ name: 'Bob' }] },
+        { name: 'Bob', referrer: { name: 'Alice' }, referred: [] },
+      ]);
+      const spread = await anon.from('rooms').select('id, ...room_stats(viewers:listeners)').lte('id', 2).order('id');
+      expect(spread.data).toEqual([
+        { id: 1, viewers: 12 },
+        { id: 2, viewers: 3 },
+      ]);
     });
 
     it('filters through an inner embed and filters inside a plain embed', async () => {
       const inner = await anon.from('rooms').select('id, room_stats!inner(listeners)').gt('room_stats.listeners', 5);
       expect(inner.data).toEqual([{ id: 1, room_stats: { listeners: 12 } }]);
-      const plain = await anon.from('rooms').select('id, messages(body)').eq('messages.body', 'yo').in('id', [1, 2]).order('id');
+      const plain = await anon
+        .from('rooms')
+        .select('id, messages(body)')
+        .eq('messages.body', 'yo')
+        .in('id', [1, 2])
+        .order('id');
       expect(plain.data).toEqual([
         { id: 1, messages: [] },
         { id: 2, messages: [{ body: 'yo' }] },
@@ -150,7 +189,9 @@ describe('data interface', () => {
       const missing = await anon.from('late_table').select();
       expect(missing.status).toBe(404);
       expect(missing.error?.code).toBe('PGRST205');
-      await be.db.exec(`create table fx.late_table (id int primary key, label text); insert into fx.late_table values (1, 'x');`);
+      await be.db.exec(
+        `create table fx.late_table (id int primary key, label text); insert into fx.late_table values (1, 'x');`,
+      );
       const found = await anon.from('late_table').select('label');
       expect(found.error).toBeNull();
       expect(found.data).toEqual([{ label: 'x' }]);
@@ -212,7 +253,9 @@ describe('data interface', () => {
       const head = await anon.from('rooms').select('*', { count: 'exact', head: true }).eq('topic', 'music');
       expect(head.count).toBe(2);
       expect(head.data).toBeNull();
-      const r = await fetch(`${be.url}/rest/v1/rooms?id=eq.99`, { headers: { apikey: be.keys.anonKey, 'Accept-Profile': 'fx', Prefer: 'count=exact' } });
+      const r = await fetch(`${be.url}/rest/v1/rooms?id=eq.99`, {
+        headers: { apikey: be.keys.anonKey, 'Accept-Profile': 'fx', Prefer: 'count=exact' },
+      });
       expect(r.headers.get('content-range')).toBe('*/0');
       expect(await r.json()).toEqual([]);
     });
@@ -231,9 +274,17 @@ describe('data interface', () => {
 
   describe('single objects', () => {
     it.each([
-      ['single with no rows', (c: SupabaseClient) => c.from('rooms').select().eq('id', 99).single(), 'The result contains 0 rows'],
+      [
+        'single with no rows',
+        (c: SupabaseClient) => c.from('rooms').select().eq('id', 99).single(),
+        'The result contains 0 rows',
+      ],
       ['single with many rows', (c: SupabaseClient) => c.from('rooms').select().single(), 'The result contains 4 rows'],
-      ['maybeSingle with many rows', (c: SupabaseClient) => c.from('rooms').select().maybeSingle(), 'Results contain 4 rows'],
+      [
+        'maybeSingle with many rows',
+        (c: SupabaseClient) => c.from('rooms').select().maybeSingle(),
+        'Results contain 4 rows',
+      ],
     ])('refuses %s with PGRST116', async (_, run, details) => {
       const { data, error, status } = await run(anon);
       expect(status).toBe(406);
@@ -251,14 +302,21 @@ describe('data interface', () => {
 
   describe('writes', () => {
     it('inserts one or many rows and returns them shaped by select, with defaults and embeds', async () => {
-      const one = await alice.from('rooms').insert({ title: 'New', host_id: ALICE }).select('id, title, topic, host:host_id(name)').single();
+      const one = await alice
+        .from('rooms')
+        .insert({ title: 'New', host_id: ALICE })
+        .select('id, title, topic, host:host_id(name)')
+        .single();
       expect(one.error).toBeNull();
       expect(one.status).toBe(201);
       expect(one.data).toEqual({ id: expect.any(Number), title: 'New', topic: null, host: { name: 'Alice' } });
 
       const many = await alice
         .from('rooms')
-        .insert([{ title: 'A', host_id: ALICE, topic: 'x' }, { title: 'B', host_id: ALICE }])
+        .insert([
+          { title: 'A', host_id: ALICE, topic: 'x' },
+          { title: 'B', host_id: ALICE },
+        ])
         .select('title, topic');
       expect(many.data).toEqual([
         { title: 'A', topic: 'x' },
@@ -289,14 +347,20 @@ describe('data interface', () => {
     it('upserts by merging or ignoring duplicates', async () => {
       const merged = await admin
         .from('countries')
-        .upsert([{ code: 'FI', name: 'Suomi' }, { code: 'NO', name: 'Norway' }])
+        .upsert([
+          { code: 'FI', name: 'Suomi' },
+          { code: 'NO', name: 'Norway' },
+        ])
         .select()
         .order('code');
       expect(merged.data).toEqual([
         { code: 'FI', name: 'Suomi' },
         { code: 'NO', name: 'Norway' },
       ]);
-      const ignored = await admin.from('countries').upsert({ code: 'FI', name: 'Ignored' }, { onConflict: 'code', ignoreDuplicates: true }).select();
+      const ignored = await admin
+        .from('countries')
+        .upsert({ code: 'FI', name: 'Ignored' }, { onConflict: 'code', ignoreDuplicates: true })
+        .select();
       expect(ignored.data).toEqual([]);
       expect((await anon.from('countries').select('name').eq('code', 'FI').single()).data).toEqual({ name: 'Suomi' });
     });
@@ -350,7 +414,12 @@ describe('data interface', () => {
       ['a scalar result over GET', () => anon.rpc('room_count', { p_host: BOB }, { get: true }), 2, 200],
       ['a default argument left out', () => admin.rpc('add_listeners', { p_room: 2 }), 4, 200],
       ['the caller seen by the function', () => alice.rpc('whoami'), ALICE, 200],
-      ['out parameters as one object', () => anon.rpc('host_summary', { p_host: BOB }), { rooms: 2, titles: ['Game night', '100% fun'] }, 200],
+      [
+        'out parameters as one object',
+        () => anon.rpc('host_summary', { p_host: BOB }),
+        { rooms: 2, titles: ['Game night', '100% fun'] },
+        200,
+      ],
       ['void', () => anon.rpc('touch'), null, 204],
     ])('answers %s', async (_, run, data, status) => {
       const r = await run();
@@ -360,7 +429,11 @@ describe('data interface', () => {
     });
 
     it('shapes a set of rows with select, filters and order', async () => {
-      const { data } = await anon.rpc('rooms_of', { p_host: BOB }).select('title, host:host_id(name)').neq('id', 3).order('id');
+      const { data } = await anon
+        .rpc('rooms_of', { p_host: BOB })
+        .select('title, host:host_id(name)')
+        .neq('id', 3)
+        .order('id');
       expect(data).toEqual([{ title: '100% fun', host: { name: 'Bob' } }]);
     });
 
@@ -377,9 +450,15 @@ describe('data interface', () => {
   describe('callers and schemas', () => {
     it.each([
       ['an expired token', async () => mint({ sub: ALICE }, -60), 'JWT expired'],
-      ['a token signed with another secret', async () => 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl', 'JWSError JWSInvalidSignature'],
+      [
+        'a token signed with another secret',
+        async () => 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl',
+        'JWSError JWSInvalidSignature',
+      ],
     ])('refuses %s with 401', async (_, token, message) => {
-      const { error, status } = await as(await token()).from('rooms').select();
+      const { error, status } = await as(await token())
+        .from('rooms')
+        .select();
       expect(status).toBe(401);
       expect(error).toMatchObject({ code: 'PGRST301', message });
     });
@@ -405,7 +484,10 @@ describe('data interface', () => {
       ['a column name carrying SQL', (c: SupabaseClient) => c.from('rooms').select('id,title;drop table rooms')],
       ['an order carrying SQL', (c: SupabaseClient) => c.from('rooms').select('id').order('id;drop table rooms')],
       ['a filter column carrying SQL', (c: SupabaseClient) => c.from('rooms').select('id').eq('id" = 1 or true --', 1)],
-      ['a cast to something that is not a type', (c: SupabaseClient) => c.from('rooms').select('id::int);drop table rooms;--')],
+      [
+        'a cast to something that is not a type',
+        (c: SupabaseClient) => c.from('rooms').select('id::int);drop table rooms;--'),
+      ],
     ])('refuses %s', async (_, run) => {
       const { error } = await run(anon);
       expect(error).not.toBeNull();
@@ -414,7 +496,10 @@ describe('data interface', () => {
 
     it('treats filter values and aliases as data', async () => {
       const evil = "x'); delete from rooms; --";
-      const { data, error } = await anon.from('rooms').select(`id, "a'b":title`).or(`title.eq.${JSON.stringify(evil)},id.eq.1`);
+      const { data, error } = await anon
+        .from('rooms')
+        .select(`id, "a'b":title`)
+        .or(`title.eq.${JSON.stringify(evil)},id.eq.1`);
       expect(error).toBeNull();
       expect(data).toEqual([{ id: 1, "a'b": 'Morning music' }]);
       const ins = await admin.from('countries').insert({ code: 'XX', name: evil }).select('name').single();

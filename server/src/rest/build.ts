@@ -102,9 +102,24 @@ export class QueryBuilder {
   filterSql(rel: Relation, alias: string, f: Filter): string {
     const { sql: expr, type } = this.fieldSql(rel, alias, f.field);
     const cmp: Record<string, string> = {
-      eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=',
-      cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxr: '&<', nxl: '&>', adj: '-|-',
-      like: 'like', ilike: 'ilike', match: '~', imatch: '~*',
+      eq: '=',
+      neq: '<>',
+      gt: '>',
+      gte: '>=',
+      lt: '<',
+      lte: '<=',
+      cs: '@>',
+      cd: '<@',
+      ov: '&&',
+      sl: '<<',
+      sr: '>>',
+      nxr: '&<',
+      nxl: '&>',
+      adj: '-|-',
+      like: 'like',
+      ilike: 'ilike',
+      match: '~',
+      imatch: '~*',
     };
     const pattern = (v: string) => (f.op === 'like' || f.op === 'ilike' ? v.replace(/\*/g, '%') : v);
     let out: string;
@@ -118,13 +133,25 @@ export class QueryBuilder {
       out = `${expr} = any(${this.params.text(this.arrayLiteral(f.list ?? []))}::${type}[])`;
     } else if (f.op === 'is') {
       const v = f.value.toLowerCase();
-      const kw: Record<string, string> = { null: 'null', not_null: 'not null', true: 'true', false: 'false', unknown: 'unknown' };
-      if (!kw[v]) throw restError(400, 'PGRST100', `"failed to parse filter (is.${f.value})"`, 'unexpected value for is');
+      const kw: Record<string, string> = {
+        null: 'null',
+        not_null: 'not null',
+        true: 'true',
+        false: 'false',
+        unknown: 'unknown',
+      };
+      if (!kw[v])
+        throw restError(400, 'PGRST100', `"failed to parse filter (is.${f.value})"`, 'unexpected value for is');
       out = `${expr} is ${kw[v]}`;
     } else if (f.op === 'isdistinct') {
       out = `${expr} is distinct from ${this.typed(f.value, type)}`;
     } else if (f.op.endsWith('fts')) {
-      const fn = { fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery' }[f.op]!;
+      const fn = {
+        fts: 'to_tsquery',
+        plfts: 'plainto_tsquery',
+        phfts: 'phraseto_tsquery',
+        wfts: 'websearch_to_tsquery',
+      }[f.op]!;
       const cfg = f.config ? `${this.params.text(f.config)}::regconfig, ` : '';
       const doc = type === 'tsvector' ? expr : `to_tsvector(${cfg}${expr})`;
       out = `${doc} @@ ${fn}(${cfg}${this.params.text(f.value)})`;
@@ -139,7 +166,8 @@ export class QueryBuilder {
   conditionSql(rel: Relation, alias: string, c: Condition): string {
     if (c.kind === 'filter') return this.filterSql(rel, alias, c);
     if (c.children.length === 0) return c.negate ? 'false' : 'true';
-    const inner = '(' + c.children.map((x) => this.conditionSql(rel, alias, x)).join(c.op === 'or' ? ' or ' : ' and ') + ')';
+    const inner =
+      '(' + c.children.map((x) => this.conditionSql(rel, alias, x)).join(c.op === 'or' ? ' or ' : ' and ') + ')';
     return c.negate ? `not ${inner}` : inner;
   }
 
@@ -169,10 +197,14 @@ export class QueryBuilder {
       child.uniqueKeys.some((k) => k.length === fk.fromColumns.length && k.every((c) => fk.fromColumns.includes(c)));
     for (const fk of cache.foreignKeys) {
       if (target) {
-        if (fk.from === parent.oid && fk.to === target.oid) found.push({ fk, child: target, childHoldsKey: false, toOne: true });
+        if (fk.from === parent.oid && fk.to === target.oid)
+          found.push({ fk, child: target, childHoldsKey: false, toOne: true });
         if (fk.to === parent.oid && fk.from === target.oid)
           found.push({ fk, child: target, childHoldsKey: true, toOne: toOneChild(fk, target) });
-      } else if (fk.from === parent.oid && (fk.name === name || (fk.fromColumns.length === 1 && fk.fromColumns[0] === name))) {
+      } else if (
+        fk.from === parent.oid &&
+        (fk.name === name || (fk.fromColumns.length === 1 && fk.fromColumns[0] === name))
+      ) {
         const child = cache.relations.get(fk.to);
         if (child) found.push({ fk, child, childHoldsKey: false, toOne: true });
       }
@@ -185,8 +217,9 @@ export class QueryBuilder {
           (r.fk.fromColumns.length === 1 && r.fk.fromColumns[0] === hint) ||
           (r.fk.toColumns.length === 1 && r.fk.toColumns[0] === hint && !r.childHoldsKey),
       );
-      // A self-reference hinted by its column reads as the many-to-one direction.
-      if (matches.length > 1 && target?.oid === parent.oid) matches = matches.filter((r) => !r.childHoldsKey);
+      // A table's reference to itself, embedded by the table's name, reads as the rows pointing here
+      // (one-to-many); embedding by the column name (`parent:parent_id(*)`) gives the row pointed at.
+      if (matches.length > 1 && target?.oid === parent.oid) matches = matches.filter((r) => r.childHoldsKey);
     }
     if (matches.length === 1) return matches[0];
     if (matches.length === 0) {
@@ -213,7 +246,14 @@ export class QueryBuilder {
   // ------------------------------------------------------------ select
 
   /** Builds the JSON object of one row of `rel` (aliased `alias`) for the select items at `path`. */
-  rowObject(rel: Relation, alias: string, items: SelectItem[], path: string, used: Set<string>, innerJoins: string[]): string {
+  rowObject(
+    rel: Relation,
+    alias: string,
+    items: SelectItem[],
+    path: string,
+    used: Set<string>,
+    innerJoins: string[],
+  ): string {
     const pairs: [string, string][] = [];
     for (const item of items) {
       if (item.kind === 'star') {
@@ -226,19 +266,34 @@ export class QueryBuilder {
       } else {
         const r = this.findRelationship(rel, item.name, item.hint);
         if (item.spread && !r.toOne) {
-          throw restError(400, 'PGRST119', `A spread operation on '${item.name}' is only possible for a to-one relationship`);
+          throw restError(
+            400,
+            'PGRST119',
+            `A spread operation on '${item.name}' is only possible for a to-one relationship`,
+          );
         }
         const key = item.alias ?? item.name;
         const childPath = path ? `${path}.${key}` : key;
         used.add(childPath);
         const child = this.nextAlias();
         const childInner: string[] = [];
-        const obj = this.rowObject(r.child, child, item.select.length ? item.select : [{ kind: 'star' }], childPath, used, childInner);
+        const obj = this.rowObject(
+          r.child,
+          child,
+          item.select.length ? item.select : [{ kind: 'star' }],
+          childPath,
+          used,
+          childInner,
+        );
         const level = this.level(childPath);
         const join = r.childHoldsKey
           ? r.fk.fromColumns.map((c, i) => `${child}.${ident(c)} = ${alias}.${ident(r.fk.toColumns[i])}`)
           : r.fk.toColumns.map((c, i) => `${child}.${ident(c)} = ${alias}.${ident(r.fk.fromColumns[i])}`);
-        const where = [...join, ...level.conditions.map((c) => this.conditionSql(r.child, child, c)), ...childInner].join(' and ');
+        const where = [
+          ...join,
+          ...level.conditions.map((c) => this.conditionSql(r.child, child, c)),
+          ...childInner,
+        ].join(' and ');
         const from = `${qualified(r.child)} ${child}`;
         if (item.inner) innerJoins.push(`exists (select 1 from ${from} where ${where})`);
         if (item.spread) {
@@ -249,7 +304,10 @@ export class QueryBuilder {
           pairs.push([key, `(select ${obj} from ${from} where ${where})`]);
         } else {
           const tail = this.orderSql(r.child, child, level.order) + this.pagingSql(level.limit, level.offset);
-          pairs.push([key, `coalesce((select json_agg(_e.j) from (select ${obj} as j from ${from} where ${where}${tail}) _e), '[]'::json)`]);
+          pairs.push([
+            key,
+            `coalesce((select json_agg(_e.j) from (select ${obj} as j from ${from} where ${where}${tail}) _e), '[]'::json)`,
+          ]);
         }
       }
     }
@@ -316,7 +374,9 @@ export function buildRead(b: QueryBuilder, src: Source, opts: ReadOptions): Read
   const root = b.level('');
   const { limit, offset } = combinePaging(root, opts.range);
   const tail = b.orderSql(src.rel, src.alias, root.order) + b.pagingSql(limit, offset);
-  const agg = opts.stripNulls ? `json_strip_nulls(coalesce(json_agg(_r.j), '[]'::json))` : `coalesce(json_agg(_r.j), '[]'::json)`;
+  const agg = opts.stripNulls
+    ? `json_strip_nulls(coalesce(json_agg(_r.j), '[]'::json))`
+    : `coalesce(json_agg(_r.j), '[]'::json)`;
   const total = opts.count ? `, (select count(*) from ${src.from}${where}) as total` : '';
   return {
     sql: `select ${agg}::text as body, count(*) as n${total} from (select ${obj} as j from ${src.from}${where}${tail}) _r`,
@@ -345,7 +405,9 @@ export function buildReturning(
   const obj = b.rowObject(rel, alias, opts.select, '', used, inner);
   b.checkLevels(used);
   const order = b.orderSql(rel, alias, b.level('').order);
-  const agg = opts.stripNulls ? `json_strip_nulls(coalesce(json_agg(_r.j), '[]'::json))` : `coalesce(json_agg(_r.j), '[]'::json)`;
+  const agg = opts.stripNulls
+    ? `json_strip_nulls(coalesce(json_agg(_r.j), '[]'::json))`
+    : `coalesce(json_agg(_r.j), '[]'::json)`;
   return `with ${ctes} select ${agg}::text as body, count(*) as n from (select ${obj} as j from _m ${alias}${order}) _r`;
 }
 
@@ -355,7 +417,10 @@ type Row = Record<string, unknown>;
 
 function payloadColumns(b: QueryBuilder, rel: Relation, rows: Row[], columnsParam: string | null): Column[] {
   const names = columnsParam
-    ? columnsParam.split(',').map((c) => c.trim().replace(/^"(.*)"$/, '$1')).filter(Boolean)
+    ? columnsParam
+        .split(',')
+        .map((c) => c.trim().replace(/^"(.*)"$/, '$1'))
+        .filter(Boolean)
     : [...new Set(rows.flatMap((r) => Object.keys(r)))];
   return names.map((n) => {
     const col = rel.columnByName.get(n);
@@ -435,12 +500,20 @@ export function buildDelete(b: QueryBuilder, rel: Relation): string {
 const isInput = (mode: string) => mode === 'i' || mode === 'b' || mode === 'v';
 
 /** Picks the overload of `schema.name` that takes exactly the given argument names. */
-export function resolveFunction(cache: SchemaCache, schema: string, name: string, argNames: string[], singleObject: boolean) {
+export function resolveFunction(
+  cache: SchemaCache,
+  schema: string,
+  name: string,
+  argNames: string[],
+  singleObject: boolean,
+) {
   const overloads = cache.functions.get(`${schema}.${name}`) ?? [];
   const given = new Set(argNames);
   const singleJson = (f: DbFunction) => {
     const ins = f.args.filter((a) => isInput(a.mode));
-    return ins.length === 1 && (ins[0].name === '' || singleObject) && (ins[0].type === 'json' || ins[0].type === 'jsonb');
+    return (
+      ins.length === 1 && (ins[0].name === '' || singleObject) && (ins[0].type === 'json' || ins[0].type === 'jsonb')
+    );
   };
   const fits = (f: DbFunction) => {
     const ins = f.args.filter((a) => isInput(a.mode));
@@ -448,7 +521,8 @@ export function resolveFunction(cache: SchemaCache, schema: string, name: string
     const required = ins.slice(0, ins.length - f.defaults);
     return [...given].every((n) => ins.some((a) => a.name === n)) && required.every((a) => given.has(a.name));
   };
-  const fn = (singleObject ? overloads.find(singleJson) : undefined) ?? overloads.find(fits) ?? overloads.find(singleJson);
+  const fn =
+    (singleObject ? overloads.find(singleJson) : undefined) ?? overloads.find(fits) ?? overloads.find(singleJson);
   if (!fn) {
     const list = [...argNames].sort().join(', ');
     throw cacheMiss(
@@ -466,7 +540,8 @@ export function resolveFunction(cache: SchemaCache, schema: string, name: string
 export function resultRelation(cache: SchemaCache, fn: DbFunction): Relation | null {
   if (fn.returnKind === 'c') {
     const rel = cache.relations.get(fn.returnRelation);
-    if (!rel) throw restError(400, 'PGRST202', `The result type of ${fn.schema}.${fn.name} is not in an exposed schema`);
+    if (!rel)
+      throw restError(400, 'PGRST202', `The result type of ${fn.schema}.${fn.name} is not in an exposed schema`);
     return rel;
   }
   const outs = fn.args.filter((a) => a.mode === 'o' || a.mode === 'b' || a.mode === 't');

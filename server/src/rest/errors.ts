@@ -15,7 +15,13 @@ export function restError(
 /** Marks a lookup that failed against the schema cache; the request is retried once after a reload. */
 export class CacheMiss extends HttpError {}
 
-export function cacheMiss(status: number, code: string, message: string, details: string | null = null, hint: string | null = null) {
+export function cacheMiss(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+  hint: string | null = null,
+) {
   return new CacheMiss(status, { code, details, hint, message });
 }
 

@@ -57,12 +57,34 @@ export interface Level {
 }
 
 const OPERATORS = new Set([
-  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is', 'isdistinct',
-  'cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj', 'fts', 'plfts', 'phfts', 'wfts',
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'in',
+  'is',
+  'isdistinct',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxr',
+  'nxl',
+  'adj',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
 ]);
 
-const parseError = (message: string, details: string | null = null) =>
-  restError(400, 'PGRST100', message, details);
+const parseError = (message: string, details: string | null = null) => restError(400, 'PGRST100', message, details);
 
 // ---------------------------------------------------------------- select
 
@@ -191,7 +213,8 @@ function unquote(s: string): string {
 
 /** `(a,"b,c",d)` or `{a,b}` → items. */
 function parseList(s: string, open: string, close: string): string[] {
-  if (!s.startsWith(open) || !s.endsWith(close)) throw parseError(`"failed to parse filter (${s})"`, `expected a list in ${open}${close}`);
+  if (!s.startsWith(open) || !s.endsWith(close))
+    throw parseError(`"failed to parse filter (${s})"`, `expected a list in ${open}${close}`);
   const inner = s.slice(1, -1);
   if (inner === '') return [];
   return splitTop(inner).map(unquote);
@@ -219,7 +242,8 @@ export function parseFilterValue(field: FieldRef, raw: string, inLogicTree = fal
     else throw parseError(`"failed to parse filter (${raw})"`, `unknown modifier ${mod}`);
   }
   if (op === 'in') filter.list = parseList(rest, '(', ')');
-  else if (filter.quantifier) filter.list = parseList(rest, rest.startsWith('(') ? '(' : '{', rest.startsWith('(') ? ')' : '}');
+  else if (filter.quantifier)
+    filter.list = parseList(rest, rest.startsWith('(') ? '(' : '{', rest.startsWith('(') ? ')' : '}');
   else if (inLogicTree) filter.value = unquote(rest);
   return filter;
 }

@@ -155,10 +155,14 @@ export async function loadSchemaCache(db: Queryable, schemas: string[]): Promise
     db.query<{ oid: string | number; schema: string; name: string; kind: string; columns: unknown }>(RELATIONS_SQL, [
       schemas,
     ]),
-    db.query<{ name: string; kind: string; rel: string | number; frel: string | number; cols: unknown; fcols: unknown }>(
-      CONSTRAINTS_SQL,
-      [schemas],
-    ),
+    db.query<{
+      name: string;
+      kind: string;
+      rel: string | number;
+      frel: string | number;
+      cols: unknown;
+      fcols: unknown;
+    }>(CONSTRAINTS_SQL, [schemas]),
     db.query<Record<string, unknown>>(FUNCTIONS_SQL, [schemas]),
     db.query<{ schema: string; name: string }>(TYPES_SQL, [schemas]),
   ]);
@@ -228,7 +232,15 @@ export async function loadSchemaCache(db: Queryable, schemas: string[]): Promise
     if (!typeMap.has(alias) && typeMap.has(name)) typeMap.set(alias, typeMap.get(name)!);
   }
 
-  return { relations, byName, foreignKeys, functions, types: typeMap, loadedAt: Date.now(), version: ver.rows[0]?.version ?? '' };
+  return {
+    relations,
+    byName,
+    foreignKeys,
+    functions,
+    types: typeMap,
+    loadedAt: Date.now(),
+    version: ver.rows[0]?.version ?? '',
+  };
 }
 
 /** Keeps the cache of the exposed schemas fresh: checks the catalogue fingerprint at most every `checkEveryMs`. */

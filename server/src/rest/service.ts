@@ -60,7 +60,12 @@ function negotiate(accept: string | undefined): Negotiated {
 }
 
 function singleError(n: number) {
-  return restError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
+  return restError(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${n} rows`,
+  );
 }
 
 function contentRange(offset: number, n: number, total: number | null) {
@@ -110,7 +115,8 @@ class VerifiedTokens {
 function presentedToken(req: Request): string {
   const auth = req.headers.authorization;
   const bearer = typeof auth === 'string' && /^bearer /i.test(auth) ? auth.slice(7).trim() : '';
-  const apikey = typeof req.headers.apikey === 'string' ? req.headers.apikey : (req.url.searchParams.get('apikey') ?? '');
+  const apikey =
+    typeof req.headers.apikey === 'string' ? req.headers.apikey : (req.url.searchParams.get('apikey') ?? '');
   return bearer || apikey;
 }
 
@@ -233,7 +239,12 @@ export function createRestService(ctx: BackendContext): Service {
       if (!rows || rows.some((r) => r === null || typeof r !== 'object' || Array.isArray(r))) {
         throw restError(400, 'PGRST102', 'Empty or invalid json');
       }
-      const resolution = prefer.resolution === 'merge-duplicates' ? 'merge' : prefer.resolution === 'ignore-duplicates' ? 'ignore' : null;
+      const resolution =
+        prefer.resolution === 'merge-duplicates'
+          ? 'merge'
+          : prefer.resolution === 'ignore-duplicates'
+            ? 'ignore'
+            : null;
       mutation =
         rows.length === 0
           ? null
@@ -246,14 +257,19 @@ export function createRestService(ctx: BackendContext): Service {
             });
       status = 201;
     } else if (method === 'PATCH') {
-      if (!body || typeof body !== 'object' || Array.isArray(body)) throw restError(400, 'PGRST102', 'Empty or invalid json');
+      if (!body || typeof body !== 'object' || Array.isArray(body))
+        throw restError(400, 'PGRST102', 'Empty or invalid json');
       mutation = buildUpdate(b, rel, body as Record<string, unknown>, params.get('columns'));
       status = representation ? 200 : 204;
     } else if (method === 'DELETE') {
       mutation = buildDelete(b, rel);
       status = representation ? 200 : 204;
     } else if (method === 'PUT') {
-      throw restError(405, 'PGRST105', 'PUT is not supported by this server; use POST with Prefer: resolution=merge-duplicates');
+      throw restError(
+        405,
+        'PGRST105',
+        'PUT is not supported by this server; use POST with Prefer: resolution=merge-duplicates',
+      );
     } else {
       throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     }
@@ -282,7 +298,9 @@ export function createRestService(ctx: BackendContext): Service {
       if (returnPref === 'headers-only') {
         const first = (JSON.parse(text) as Record<string, unknown>[])[0];
         if (first && method === 'POST') {
-          const q = Object.entries(first).map(([k, v]) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(v))}`);
+          const q = Object.entries(first).map(
+            ([k, v]) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(v))}`,
+          );
           headers.Location = `/${encodeURIComponent(rel.name)}?${q.join('&')}`;
         }
         return { status, headers, body: null };
@@ -313,7 +331,10 @@ export function createRestService(ctx: BackendContext): Service {
       stripNulls: accept.stripNulls,
     });
     return exec(async (tx) => {
-      const { rows } = await tx.query<{ body: string; n: string | number; total?: string | number }>(plan.sql, plan.params);
+      const { rows } = await tx.query<{ body: string; n: string | number; total?: string | number }>(
+        plan.sql,
+        plan.params,
+      );
       const n = Number(rows[0].n);
       const total = count ? Number(rows[0].total) : null;
       const headers: Record<string, string> = { 'Content-Range': contentRange(plan.offset, n, total) };
@@ -399,11 +420,18 @@ export function createRestService(ctx: BackendContext): Service {
       return exec(async (tx) => {
         const { rows } = await tx.query<{ body: string; n: string | number }>(sql, b.params.values);
         const n = Number(rows[0].n);
-        return { status: 200, headers: { 'Content-Range': contentRange(level.offset ?? 0, n, count ? n : null) }, body: rows[0].body };
+        return {
+          status: 200,
+          headers: { 'Content-Range': contentRange(level.offset ?? 0, n, count ? n : null) },
+          body: rows[0].body,
+        };
       });
     }
     return exec(async (tx) => {
-      const { rows } = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body${fromSql}`, b.params.values);
+      const { rows } = await tx.query<{ body: string | null }>(
+        `select to_json(${call})::text as body${fromSql}`,
+        b.params.values,
+      );
       return { status: 200, headers: {}, body: rows[0]?.body ?? 'null' };
     });
   }
@@ -421,11 +449,17 @@ export function createRestService(ctx: BackendContext): Service {
         properties: Object.fromEntries(rel.columns.map((c) => [c.name, { format: c.type }])),
       };
     }
-    for (const [key] of cache.functions) if (key.startsWith(`${schema}.`)) paths[`/rpc/${key.slice(schema.length + 1)}`] = {};
+    for (const [key] of cache.functions)
+      if (key.startsWith(`${schema}.`)) paths[`/rpc/${key.slice(schema.length + 1)}`] = {};
     return {
       status: 200,
       headers: { 'Content-Type': 'application/openapi+json; charset=utf-8' },
-      body: JSON.stringify({ swagger: '2.0', info: { title: 'VEMO local data interface', version: '1' }, paths, definitions }),
+      body: JSON.stringify({
+        swagger: '2.0',
+        info: { title: 'VEMO local data interface', version: '1' },
+        paths,
+        definitions,
+      }),
     };
   }
 

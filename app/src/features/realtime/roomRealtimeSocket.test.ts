@@ -1,0 +1,194 @@
+// @vitest-environment node
+import { io } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DmRealtimeHub } from './dmRealtimeHub';
+import { GatewayTestServer } from './gatewayTestServer';
+import type { JsonMap } from './protocol';
+import { RoomRealtimeSocket, type GatewaySession, type GatewaySocketLike } from './roomRealtimeSocket';
+
+// The app's backend client is not used here: each test hands the gateway its own auth.
+vi.mock('@/core/backend/client', () => ({ supabase: {} }));
+
+/** A signed-in user the test can switch, as the backend client's auth would. */
+class TestAuth {
+  session: GatewaySession | null = null;
+  private listener: ((userId: string | null) => void) | null = null;
+
+  signIn(userId: string) {
+    this.session = { access_token: `tok-${userId}`, expires_at: null, user: { id: userId } };
+    this.listener?.(userId);
+  }
+  signOut() {
+    this.session = null;
+    this.listener?.(null);
+  }
+  getSession = async () => this.session;
+  onUserChange = (l: (userId: string | null) => void) => void (this.listener = l);
+}
+
+let server: GatewayTestServer;
+let auth: TestAuth;
+let gateway: RoomRealtimeSocket;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  server = await GatewayTestServer.start();
+  server.tokens.add('tok-alice').add('tok-bob');
+  auth = new TestAuth();
+  auth.signIn('alice');
+  gateway = new RoomRealtimeSocket({
+    origin: server.url,
+    auth,
+    createSocket: (origin, options) => io(origin, options) as unknown as GatewaySocketLike,
+  });
+});
+
+afterEach(async () => {
+  auth.signOut();
+  await server.stop();
+  vi.restoreAllMocks();
+});
+
+const alice = { id: 'alice', username: 'Alice', avatar_url: 'a.png' };
+
+describe('rooms', () => {
+  it('joining B while in A sends seat:leave and room:leave for A before room:join for B', async () => {
+    await gateway.joinRoom('A', alice);
+    server.received.length = 0;
+
+    const ack = await gateway.joinRoom('B', { ...alice, username: 'Alice 2' });
+
+    expect(ack).toEqual({ ok: true });
+    expect(server.received.map((r) => [r.event, r.payload.roomId])).toEqual([
+      ['seat:leave', 'A'],
+      ['room:leave', 'A'],
+      ['room:join', 'B'],
+    ]);
+    expect(server.received[0].payload).toMatchObject({ user_id: 'alice', event_id: expect.any(String) });
+    expect(server.received[1].payload.user).toMatchObject({ username: 'Alice 2' });
+    expect(server.received[2].payload).toMatchObject({ snapshotRequest: true, event_id: expect.any(String) });
+    expect(new Set(server.received.map((r) => r.payload.event_id)).size).toBe(3);
+    expect(gateway.isJoinedTo('B')).toBe(true);
+  });
+
+  it('answers stale_room for a heartbeat of another room and sends nothing', async () => {
+    await gateway.joinRoom('A', alice);
+    server.received.length = 0;
+
+    expect(await gateway.heartbeat('B', alice)).toEqual({ ok: false, error: 'stale_room' });
+    expect(server.received).toEqual([]);
+    await gateway.heartbeat('A', alice);
+    expect(server.named('presence:heartbeat').map((r) => r.payload)).toEqual([{ roomId: 'A', user: alice }]);
+  });
+
+  it('does not mark a room joined when the gateway refuses or answers with something that is not a map', async () => {
+    server.onEvent = (event) => (event === 'room:join' ? 'yes' : { ok: true });
+    expect(await gateway.joinRoom('A', alice)).toBeNull();
+    expect(gateway.isJoinedTo('A')).toBe(false);
+  });
+
+  it('re-joins the joined room with a snapshot request after the connection comes back', async () => {
+    await gateway.joinRoom('A', alice);
+    server.received.length = 0;
+    server.dropAll();
+    await vi.waitFor(() => expect(server.named('room:join')).toHaveLength(1), { timeout: 3000 });
+    expect(server.named('room:join')[0].payload).toMatchObject({ roomId: 'A', user: alice, snapshotRequest: true });
+  });
+});
+
+describe('server events', () => {
+  it.each([
+    ['a bare map', { id: 'w1', user_id: 'u1', reward_coins: 500 }],
+    ['a map inside data', { data: { id: 'w1', user_id: 'u1', reward_coins: 500 } }],
+  ])('hands global:win sent as %s to the win slot', async (_, payload) => {
+    const wins: JsonMap[] = [];
+    gateway.onGlobalWin = (w) => wins.push(w);
+    await gateway.ensureConnected();
+    server.broadcast('global:win', payload);
+    await vi.waitFor(() => expect(wins).toEqual([{ id: 'w1', user_id: 'u1', reward_coins: 500 }]));
+  });
+
+  it('routes room events by name, lucky wins as lucky_win, and ignores what is not a map or has no name', async () => {
+    const events: [string, JsonMap][] = [];
+    gateway.onRoomEvent = (kind, data) => events.push([kind, data]);
+    await gateway.ensureConnected();
+    server.broadcast('room:event', 'not a map');
+    server.broadcast('room:event', { event: '', data: { x: 1 } });
+    server.broadcast('room:event', { event: 'room_chat', data: { content: 'hi' } });
+    server.broadcast('room:event', { event: 'room_meta', mic_count: 10 });
+    server.broadcast('lucky:win', { gift_log_id: 'g1' });
+    await vi.waitFor(() => expect(events).toHaveLength(3));
+    expect(events).toEqual([
+      ['room_chat', { content: 'hi' }],
+      ['room_meta', { event: 'room_meta', mic_count: 10 }],
+      ['lucky_win', { gift_log_id: 'g1' }],
+    ]);
+  });
+});
+
+describe('a change of signed-in user', () => {
+  it('leaves the room, closes the socket, forgets the rooms and the hub state, and reconnects with the new token', async () => {
+    const hub = new DmRealtimeHub(gateway);
+    server.onEvent = (event, payload) =>
+      event === 'presence:watch'
+        ? { ok: true, online: Object.fromEntries((payload.userIds as string[]).map((id) => [id, true])) }
+        : event === 'dm:send'
+          ? { ok: false, error: 'timeout' }
+          : { ok: true };
+    await gateway.joinRoom('A', alice);
+    await hub.watchUsers(['carol']);
+    await expect(hub.sendMessage({ conversationId: 'c1', type: 'text', content: 'x' })).rejects.toThrow('timeout');
+    expect(hub.pendingSendCount).toBe(1);
+    const aliceSocket = [...server.io.sockets.sockets.values()][0];
+    server.received.length = 0;
+
+    auth.signIn('bob');
+
+    await vi.waitFor(() => expect(aliceSocket.connected).toBe(false));
+    expect(server.received.map((r) => [r.event, r.payload.roomId, r.token])).toEqual([['room:leave', 'A', 'tok-alice']]);
+    expect(gateway.isJoinedTo('A')).toBe(false);
+    expect(hub.pendingSendCount).toBe(0);
+    expect(hub.isOnlineCached('carol')).toBeNull();
+
+    server.received.length = 0;
+    expect(await gateway.presencePing()).toEqual({ ok: true });
+    // The new connection speaks for bob only, and brings none of alice's rooms back.
+    expect(new Set(server.received.map((r) => r.token))).toEqual(new Set(['tok-bob']));
+    expect(server.received.map((r) => r.event)).toContain('presence:ping');
+    expect(server.named('room:join')).toEqual([]);
+  });
+});
+
+describe('direct messages over a real connection', () => {
+  it('queues an offline message once per event id and delivers it after the reconnect, losing nothing', async () => {
+    const stored = new Map<string, JsonMap>();
+    server.onEvent = (event, payload) => {
+      if (event !== 'dm:send') return { ok: true };
+      const id = String(payload.event_id);
+      if (!stored.has(id)) stored.set(id, { id: `m-${id}`, conversation_id: payload.conversationId, content: payload.content });
+      return { ok: true, message: stored.get(id) };
+    };
+    const hub = new DmRealtimeHub(gateway);
+    const delivered: JsonMap[] = [];
+    hub.messageEvents.listen((m) => delivered.push(m));
+    server.accepting = false;
+
+    const first = { conversationId: 'c1', type: 'text', content: 'draft', metadata: { event_id: 'e1', temp_id: 't1' } };
+    await expect(hub.sendMessage(first)).rejects.toThrow('offline');
+    await expect(hub.sendMessage({ ...first, content: 'edited' })).rejects.toThrow('offline');
+    await expect(hub.sendMessage({ conversationId: 'c1', type: 'text', content: 'second' })).rejects.toThrow('offline');
+    expect(hub.pendingSendCount).toBe(2);
+
+    server.accepting = true;
+    await hub.ensureStarted();
+
+    await vi.waitFor(() => expect(delivered).toHaveLength(2));
+    expect(server.named('dm:send').map((r) => r.payload.content)).toEqual(['edited', 'second']);
+    expect(server.named('dm:send')[0].payload.metadata).toEqual({ event_id: 'e1', temp_id: 't1' });
+    expect(delivered.map((d) => [d.conversation_id, (d.message as JsonMap).content])).toEqual([
+      ['c1', 'edited'],
+      ['c1', 'second'],
+    ]);
+    expect(hub.pendingSendCount).toBe(0);
+  });
+});

@@ -1,0 +1,551 @@
+import { io } from 'socket.io-client';
+import { supabase } from '@/core/backend/client';
+import { settings } from '@/core/config/settings';
+import { clock, delay, type TimerHandle } from '@/core/util/clock';
+import {
+  GATEWAY_TIMING,
+  GatewayError,
+  GatewayEvent,
+  GatewayServerEvent,
+  LUCKY_WIN_KIND,
+  asMap,
+  type AckMap,
+  type JsonMap,
+} from './protocol';
+import { RoomLiveBroadcast } from './roomLiveBroadcast';
+
+/** The backend session as the gateway needs it. */
+export interface GatewaySession {
+  access_token: string;
+  /** Seconds since the epoch. */
+  expires_at?: number | null;
+  user?: { id: string } | null;
+}
+
+export interface GatewayAuth {
+  getSession(): Promise<GatewaySession | null>;
+  /** Calls back with the signed-in user's id, null when signed out, on every authentication change. */
+  onUserChange(listener: (userId: string | null) => void): void;
+}
+
+/** The part of a socket.io client socket the gateway client uses. */
+export interface GatewaySocketLike {
+  readonly connected: boolean;
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+  connect(): unknown;
+  disconnect(): unknown;
+  removeAllListeners(): unknown;
+}
+
+export interface GatewaySocketOptions {
+  transports: string[];
+  forceNew: boolean;
+  multiplex: boolean;
+  autoConnect: boolean;
+  reconnection: boolean;
+  auth: { token: string; mtoken: string };
+}
+
+export interface RoomRealtimeSocketDeps {
+  /** Gateway origin, without path or query. */
+  origin: string;
+  auth: GatewayAuth;
+  createSocket(origin: string, options: GatewaySocketOptions): GatewaySocketLike;
+}
+
+type Deferred = { promise: Promise<void>; resolve(): void; reject(e: unknown): void; done: boolean };
+
+function deferred(): Deferred {
+  const d = { done: false } as Deferred;
+  d.promise = new Promise<void>((resolve, reject) => {
+    d.resolve = () => {
+      d.done = true;
+      resolve();
+    };
+    d.reject = (e) => {
+      d.done = true;
+      reject(e);
+    };
+  });
+  // A failed attempt is reported through whoever awaits it; an unobserved one is not an error.
+  d.promise.catch(() => undefined);
+  return d;
+}
+
+function withTimeout(promise: Promise<void>, ms: number, message: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new Error(message)), ms);
+    promise.then(
+      () => {
+        clock.clearTimeout(timer);
+        resolve();
+      },
+      (e: unknown) => {
+        clock.clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+const log = (line: string) => console.debug(line);
+
+function defaultDeps(): RoomRealtimeSocketDeps {
+  return {
+    origin: settings.gatewayUrl,
+    auth: {
+      async getSession() {
+        const { data } = await supabase.auth.getSession();
+        return data.session;
+      },
+      onUserChange(listener) {
+        supabase.auth.onAuthStateChange((_event, session) => listener(session?.user?.id ?? null));
+      },
+    },
+    createSocket: (origin, options) => io(origin, options) as unknown as GatewaySocketLike,
+  };
+}
+
+/**
+ * The app's one client of the application gateway. Emits always answer an acknowledgement map
+ * ({ok: false, error} on failure) instead of throwing; only `ensureConnected` and `joinRoom` fail.
+ * The connection belongs to the signed-in user: when that user changes or signs out, the joined
+ * room is left, the socket closed and the room state cleared, and the next emit connects anew.
+ */
+export class RoomRealtimeSocket {
+  private static _instance: RoomRealtimeSocket | null = null;
+
+  static get instance(): RoomRealtimeSocket {
+    return (RoomRealtimeSocket._instance ??= new RoomRealtimeSocket(defaultDeps()));
+  }
+
+  private _socket: GatewaySocketLike | null = null;
+  private _joinedRoomId: string | null = null;
+  private _joinedUser: JsonMap | null = null;
+  private _pendingRoomId: string | null = null;
+  private _pendingUser: JsonMap | null = null;
+  private _rejoining = false;
+
+  /** Room events of the open room screen: (kind, data). */
+  onRoomEvent: ((event: string, data: JsonMap) => void) | null = null;
+  /** Room snapshots of the open room screen. */
+  onSnapshot: ((snapshot: JsonMap) => void) | null = null;
+  /** App-wide game wins (the global-win banner). */
+  onGlobalWin: ((win: JsonMap) => void) | null = null;
+  /** App-wide big gifts (the big-gift banner). */
+  onBigGift: ((gift: JsonMap) => void) | null = null;
+
+  private readonly _dmListeners: ((m: JsonMap) => void)[] = [];
+  private readonly _dmReconnectListeners: (() => void)[] = [];
+  private readonly _sessionResetListeners: (() => void)[] = [];
+  private _connectCompleter: Deferred | null = null;
+  private _connecting = false;
+  private _authRetries = 0;
+  private _reconnectTimer: TimerHandle | null = null;
+  private _reconnectAttempt = 0;
+  /** The signed-in user the connection belongs to; undefined until first known. */
+  private _userId: string | null | undefined = undefined;
+  /** Bumped when the signed-in user changes, so that a connect begun for the previous one is dropped. */
+  private _generation = 0;
+
+  constructor(private readonly _deps: RoomRealtimeSocketDeps) {
+    _deps.auth.onUserChange((userId) => this._onUserChanged(userId));
+  }
+
+  // ---- connection ----
+
+  async ensureConnected(): Promise<void> {
+    if (this._socket?.connected) return;
+    if (this._connecting && this._connectCompleter) {
+      await withTimeout(this._connectCompleter.promise, GATEWAY_TIMING.connectTimeoutMs, 'connect wait').catch(
+        () => undefined,
+      );
+      if (this._socket?.connected) return;
+    }
+    this._connecting = true;
+    const completer = deferred();
+    this._connectCompleter = completer;
+    try {
+      await this._connectWithAuthRetry();
+      await this._rejoinCurrentRoom();
+      completer.resolve();
+    } catch (e) {
+      if (!completer.done) completer.reject(e);
+      throw e;
+    } finally {
+      this._connecting = false;
+      if (this._connectCompleter === completer) this._connectCompleter = null;
+    }
+  }
+
+  isJoinedTo(roomId: string): boolean {
+    return !!this._socket?.connected && this._joinedRoomId === roomId;
+  }
+
+  /** The room the gateway acknowledged as joined, if any. */
+  get joinedRoomId(): string | null {
+    return this._joinedRoomId;
+  }
+
+  addDmListener(listener: (m: JsonMap) => void): void {
+    if (!this._dmListeners.includes(listener)) this._dmListeners.push(listener);
+  }
+
+  addDmReconnectListener(listener: () => void): void {
+    if (!this._dmReconnectListeners.includes(listener)) this._dmReconnectListeners.push(listener);
+  }
+
+  /** Called when the signed-in user changes or signs out, after the connection was closed. */
+  addSessionResetListener(listener: () => void): void {
+    if (!this._sessionResetListeners.includes(listener)) this._sessionResetListeners.push(listener);
+  }
+
+  // ---- room membership ----
+
+  async joinRoom(roomId: string, user: JsonMap): Promise<AckMap | null> {
+    this._pendingRoomId = roomId;
+    this._pendingUser = { ...user };
+    this._joinedUser = { ...user };
+    await this.ensureConnected();
+    const old = this._joinedRoomId;
+    if (old && old !== roomId) {
+      log(`[Gateway] leave previous room=${old} before join=${roomId}`);
+      const userId = user.id == null ? '' : String(user.id);
+      if (userId) {
+        const ack = await this.seatLeave({ roomId: old, user_id: userId, event_id: RoomLiveBroadcast.newEventId() });
+        if (ack?.ok !== true) log(`[Gateway] seatLeave previous before join failed: ${String(ack?.error)}`);
+      }
+      await this._emitAckRaw(GatewayEvent.roomLeave, { roomId: old, user, event_id: RoomLiveBroadcast.newEventId() });
+      if (this._joinedRoomId === old) this._joinedRoomId = null;
+    }
+    const ack = await this._emitAckRaw(GatewayEvent.roomJoin, {
+      roomId,
+      user,
+      event_id: RoomLiveBroadcast.newEventId(),
+      snapshotRequest: true,
+    });
+    if (ack?.ok === true) {
+      this._joinedRoomId = roomId;
+      this._joinedUser = { ...user };
+    }
+    return ack;
+  }
+
+  async leaveRoom(roomId: string, user: JsonMap): Promise<void> {
+    if (this._pendingRoomId === roomId) {
+      this._pendingRoomId = null;
+      this._pendingUser = null;
+    }
+    if (this._joinedRoomId === roomId) this._cancelReconnect();
+    if (this._socket?.connected) {
+      try {
+        await this._emitAckRaw(GatewayEvent.roomLeave, { roomId, user, event_id: RoomLiveBroadcast.newEventId() });
+      } catch (e) {
+        log('[Gateway] room:leave emit failed: ' + String(e));
+      }
+    }
+    if (this._joinedRoomId === roomId) {
+      this._joinedRoomId = null;
+      this._joinedUser = null;
+    }
+  }
+
+  async heartbeat(roomId: string, user: JsonMap): Promise<AckMap | null> {
+    if (this._joinedRoomId !== roomId) {
+      log(`[Gateway] skip stale heartbeat beat=${roomId} live=${this._joinedRoomId ?? 'none'}`);
+      return { ok: false, error: GatewayError.staleRoom };
+    }
+    try {
+      await this.ensureConnected();
+    } catch (e) {
+      log('[Gateway] heartbeat ensureConnected failed: ' + String(e));
+      return { ok: false, error: GatewayError.offline };
+    }
+    return this._emitAckRaw(GatewayEvent.presenceHeartbeat, { roomId, user });
+  }
+
+  requestSnapshot(roomId: string): Promise<AckMap | null> {
+    return this._emitAck(GatewayEvent.roomSnapshot, { roomId });
+  }
+
+  publish(data: JsonMap, event: string, roomId: string, { persistMeta = false } = {}): Promise<AckMap | null> {
+    return this._emitAck(GatewayEvent.roomPublish, { roomId, event, data, persistMeta });
+  }
+
+  // ---- pass-through emits ----
+
+  seatClaim = (payload: JsonMap) => this._emitAck(GatewayEvent.seatClaim, payload);
+  seatLeave = (payload: JsonMap) => this._emitAck(GatewayEvent.seatLeave, payload);
+  seatMute = (payload: JsonMap) => this._emitAck(GatewayEvent.seatMute, payload);
+  seatLock = (payload: JsonMap) => this._emitAck(GatewayEvent.seatLock, payload);
+  chatSend = (payload: JsonMap) => this._emitAck(GatewayEvent.chatSend, payload);
+  giftSend = (payload: JsonMap) => this._emitAck(GatewayEvent.giftSend, payload);
+  giftNotify = (payload: JsonMap) => this._emitAck(GatewayEvent.giftNotify, payload);
+  winNotify = (payload: JsonMap) => this._emitAck(GatewayEvent.winNotify, payload);
+  voiceToken = (payload: JsonMap) => this._emitAck(GatewayEvent.voiceToken, payload);
+  dmSend = (payload: JsonMap) => this._emitAck(GatewayEvent.dmSend, payload);
+  dmSync = (payload: JsonMap) => this._emitAck(GatewayEvent.dmSync, payload);
+  dmInboxSync = (payload: JsonMap) => this._emitAck(GatewayEvent.dmInboxSync, payload);
+  dmRead = (payload: JsonMap) => this._emitAck(GatewayEvent.dmRead, payload);
+
+  presencePing = () => this._emitAck(GatewayEvent.presencePing, {});
+  presenceWatch = (userIds: string[]) => this._emitAck(GatewayEvent.presenceWatch, { userIds });
+
+  // ---- inner workings ----
+
+  private async _connectWithAuthRetry(): Promise<void> {
+    try {
+      await this._connect(false);
+      this._authRetries = 0;
+    } catch (e) {
+      if (!this._isUnauthorized(e) || this._authRetries >= GATEWAY_TIMING.maxAuthRetries) throw e;
+      this._authRetries += 1;
+      log(`[Gateway] unauthorized — waiting for GoTrue auto-refresh (try ${this._authRetries})`);
+      this._disposeSocketOnly();
+      await this._connect(true);
+      this._authRetries = 0;
+    }
+  }
+
+  private _usable(s: GatewaySession | null): s is GatewaySession {
+    if (!s?.access_token) return false;
+    if (s.expires_at == null) return true;
+    return Math.trunc(s.expires_at - clock.now() / 1000) > GATEWAY_TIMING.tokenMinLifeS;
+  }
+
+  private async _resolveAccessToken(forced: boolean): Promise<GatewaySession> {
+    let session = await this._deps.auth.getSession();
+    if (this._usable(session) && !forced) return session;
+    const deadline = clock.now() + (forced ? GATEWAY_TIMING.forcedTokenWaitMs : GATEWAY_TIMING.tokenWaitMs);
+    while (clock.now() < deadline) {
+      await delay(GATEWAY_TIMING.tokenPollMs);
+      session = await this._deps.auth.getSession();
+      if (this._usable(session)) return session;
+    }
+    session = await this._deps.auth.getSession();
+    if (!session?.access_token) throw new Error('No Supabase access token for gateway');
+    const expired = session.expires_at != null && session.expires_at <= clock.now() / 1000;
+    log(`[Gateway] using access token without manual refresh (expired=${expired})`);
+    return session;
+  }
+
+  private async _connect(forced: boolean): Promise<void> {
+    const generation = this._generation;
+    const session = await this._resolveAccessToken(forced);
+    if (generation !== this._generation) throw new Error('signed-in user changed');
+    if (this._userId === undefined) this._userId = session.user?.id ?? null;
+    const attempt = deferred();
+    this._disposeSocketOnly();
+    const socket = this._deps.createSocket(this._deps.origin, {
+      transports: ['websocket'],
+      forceNew: true,
+      multiplex: false,
+      autoConnect: false,
+      reconnection: false,
+      auth: { token: session.access_token, mtoken: '' },
+    });
+    this._socket = socket;
+    this._registerHandlers(socket, attempt);
+    socket.connect();
+    await withTimeout(attempt.promise, GATEWAY_TIMING.connectTimeoutMs, 'gateway connect timeout');
+    if (generation !== this._generation) throw new Error('signed-in user changed');
+  }
+
+  private _registerHandlers(socket: GatewaySocketLike, attempt: Deferred): void {
+    socket.on('connect', () => {
+      log('[Gateway] connected');
+      this._cancelReconnect();
+      if (!attempt.done) attempt.resolve();
+      void this._rejoinCurrentRoom();
+      this._dispatchDmReconnect();
+    });
+    socket.on('disconnect', () => {
+      log('[Gateway] disconnected');
+      this._scheduleReconnect();
+    });
+    socket.on('connect_error', (e: unknown) => {
+      log('[Gateway] connect error: ' + String(e));
+      if (!attempt.done) attempt.reject(e ?? new Error('connect error'));
+    });
+    socket.on(GatewayServerEvent.roomEvent, (v: unknown) => {
+      const m = asMap(v);
+      if (!m) return;
+      const name = m.event == null ? '' : String(m.event);
+      if (name && this.onRoomEvent) this.onRoomEvent(name, asMap(m.data) ?? m);
+    });
+    socket.on(GatewayServerEvent.roomSnapshot, (v: unknown) => {
+      const m = asMap(v);
+      if (m && this.onSnapshot) this.onSnapshot(m);
+    });
+    socket.on(GatewayServerEvent.globalWin, (v: unknown) => {
+      const m = asMap(v);
+      if (m) this.onGlobalWin?.(asMap(m.data) ?? m);
+    });
+    socket.on(GatewayServerEvent.globalBigGift, (v: unknown) => {
+      const m = asMap(v);
+      if (m) this.onBigGift?.(asMap(m.data) ?? m);
+    });
+    socket.on(GatewayServerEvent.luckyWin, (v: unknown) => {
+      const m = asMap(v);
+      if (m) this.onRoomEvent?.(LUCKY_WIN_KIND, asMap(m.data) ?? m);
+    });
+    socket.on(GatewayServerEvent.dmEvent, (v: unknown) => {
+      const m = asMap(v);
+      if (m) this._dispatchDm(m);
+    });
+  }
+
+  private _isUnauthorized(e: unknown): boolean {
+    const text = e instanceof Error ? e.message : String(e);
+    return text.toLowerCase().includes('unauthorized');
+  }
+
+  private _dispatchDm(m: JsonMap): void {
+    for (const l of [...this._dmListeners]) {
+      try {
+        l(m);
+      } catch (e) {
+        log('[DM_GW] listener error: ' + String(e));
+      }
+    }
+  }
+
+  private _dispatchDmReconnect(): void {
+    for (const l of [...this._dmReconnectListeners]) {
+      try {
+        l();
+      } catch (e) {
+        log('[DM_GW] reconnect listener error: ' + String(e));
+      }
+    }
+  }
+
+  private _cancelReconnect(): void {
+    clock.clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+    this._reconnectAttempt = 0;
+  }
+
+  private _scheduleReconnect(): void {
+    if (!this._joinedRoomId || this._reconnectTimer) return;
+    const table = GATEWAY_TIMING.backoffS;
+    const delayS = table[Math.min(Math.max(this._reconnectAttempt, 0), table.length - 1)];
+    this._reconnectAttempt += 1;
+    this._reconnectTimer = clock.setTimeout(() => {
+      this._reconnectTimer = null;
+      if (!this._joinedRoomId || this._socket?.connected) return;
+      this.ensureConnected().catch((e: unknown) => {
+        log('[Gateway] reconnect attempt failed: ' + String(e));
+        this._scheduleReconnect();
+      });
+    }, delayS * 1000);
+  }
+
+  private async _rejoinCurrentRoom(): Promise<void> {
+    const room = this._joinedRoomId ?? this._pendingRoomId;
+    const user = this._joinedUser ?? this._pendingUser;
+    if (!room || !user || this._rejoining || !this._socket?.connected) return;
+    this._rejoining = true;
+    try {
+      log(`[Gateway] rejoin room=${room} after reconnect`);
+      const ack = await this._emitAckRaw(GatewayEvent.roomJoin, {
+        roomId: room,
+        user,
+        snapshotRequest: true,
+        event_id: RoomLiveBroadcast.newEventId(),
+      });
+      if (ack?.ok === true) {
+        this._joinedRoomId = room;
+        this._joinedUser = { ...user };
+      } else {
+        log('[Gateway] rejoin failed: ' + JSON.stringify(ack));
+      }
+    } catch (e) {
+      log('[Gateway] rejoin failed: ' + String(e));
+    } finally {
+      this._rejoining = false;
+    }
+  }
+
+  private async _emitAck(event: string, payload: JsonMap): Promise<AckMap | null> {
+    try {
+      await this.ensureConnected();
+    } catch (e) {
+      log(`[Gateway] emit ensureConnected failed event=${event}: ${String(e)}`);
+      return { ok: false, error: this._isUnauthorized(e) ? GatewayError.unauthorized : GatewayError.offline };
+    }
+    return this._emitAckRaw(event, payload);
+  }
+
+  private _emitAckRaw(event: string, payload: JsonMap): Promise<AckMap | null> {
+    const socket = this._socket;
+    if (!socket?.connected) {
+      log(`[Gateway] emit skipped (offline) event=${event}`);
+      return Promise.resolve({ ok: false, error: GatewayError.offline });
+    }
+    return new Promise((resolve) => {
+      let settled = false;
+      const timeout = (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        log(`[Gateway] ack timeout event=${event}: ${String(error)}`);
+        resolve({ ok: false, error: GatewayError.timeout });
+      };
+      const timer = clock.setTimeout(() => timeout('no acknowledgement'), GATEWAY_TIMING.ackTimeoutMs);
+      try {
+        socket.emit(event, payload, (value: unknown) => {
+          if (settled) return;
+          settled = true;
+          clock.clearTimeout(timer);
+          resolve(asMap(value));
+        });
+      } catch (e) {
+        clock.clearTimeout(timer);
+        timeout(e);
+      }
+    });
+  }
+
+  private _disposeSocketOnly(): void {
+    const socket = this._socket;
+    this._socket = null;
+    if (!socket) return;
+    socket.removeAllListeners();
+    socket.disconnect();
+  }
+
+  private _onUserChanged(userId: string | null): void {
+    const previous = this._userId;
+    this._userId = userId;
+    if (previous === undefined || previous === userId) return;
+    log('[Gateway] signed-in user changed — closing the connection');
+    const socket = this._socket;
+    if (socket?.connected && this._joinedRoomId) {
+      // Best effort, not awaited: the room learns at once that the previous user is gone.
+      socket.emit(GatewayEvent.roomLeave, {
+        roomId: this._joinedRoomId,
+        user: this._joinedUser ?? {},
+        event_id: RoomLiveBroadcast.newEventId(),
+      });
+    }
+    this._generation += 1;
+    this._cancelReconnect();
+    this._authRetries = 0;
+    this._joinedRoomId = null;
+    this._joinedUser = null;
+    this._pendingRoomId = null;
+    this._pendingUser = null;
+    this._rejoining = false;
+    this._connecting = false;
+    this._connectCompleter = null;
+    this._disposeSocketOnly();
+    for (const l of [...this._sessionResetListeners]) {
+      try {
+        l();
+      } catch (e) {
+        log('[Gateway] session reset listener error: ' + String(e));
+      }
+    }
+  }
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRef } from 'react';
-import { act, render } from '@testing-library/react';
+import { act, render, cleanup } from '@testing-library/react';
 import type { AnimationController, AnimationMovie } from './animationEngine';
 import { ZorpaSVGAPlayer, type ZorpaSVGAPlayerState } from './ZorpaSVGAPlayer';
 
@@ -66,7 +66,10 @@ beforeEach(() => {
   fake.state.controllers = [];
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 async function settle(i: number, result: AnimationMovie | Error) {
   await act(async () => {

@@ -1,0 +1,44 @@
+import { useState } from 'react';
+import { badgeSlots } from './badgeSlots';
+import { safeBadgeImageUrl, type UserBadgeModel } from './userBadgeModel';
+import './badges.css';
+
+export interface UserBadgeChipProps {
+  badge: UserBadgeModel;
+  height?: number;
+}
+
+const DEFAULT_HEIGHT: Record<string, number> = { vip: 12, title: 20, medal: 20 };
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** One badge of a user: its picture, or for an agency the agency's nameplate that opens the agency. */
+export function UserBadgeChip({ badge, height }: UserBadgeChipProps) {
+  const safe = safeBadgeImageUrl(badge.imageUrl);
+  const [failed, setFailed] = useState<string | null>(null);
+
+  if (badge.type === 'agency') {
+    const hgt = height ?? 18;
+    const refId = (badge.refId ?? '').trim();
+    const { AgencyNameplate } = badgeSlots;
+    return (
+      <AgencyNameplate
+        name={badge.name}
+        imageUrl={safe ?? badge.imageUrl}
+        height={Math.max(hgt, 18)}
+        maxWidth={clamp(5.5 * hgt, 100, 160)}
+        onTap={refId !== '' ? () => void badgeSlots.navigateToAgency(refId) : undefined}
+      />
+    );
+  }
+
+  if (safe === null || failed === safe) return null;
+  return (
+    <img
+      className="user-badge-chip"
+      src={safe}
+      alt={badge.name}
+      style={{ blockSize: height ?? DEFAULT_HEIGHT[badge.type] ?? 18 }}
+      onError={() => setFailed(safe)}
+    />
+  );
+}

@@ -1,0 +1,50 @@
+import { atomWithLazy } from 'jotai/utils';
+import { platform } from '../platform/platform';
+import { appStore, type AppStore } from '../store/store';
+import { AppLocale, type AppLocaleValue } from './appLocale';
+
+/** Shared-preferences key of the user's last language choice; absent until the first choice. */
+export const APP_LOCALE_PREF_KEY = 'app_locale_code';
+
+/**
+ * The stored choice, or English when there is none, it is not supported or the preferences
+ * cannot be read. The preferences facility answers synchronously, so the first frame is already
+ * in the chosen language. The device's language is never consulted.
+ */
+function loadStoredLocale(): AppLocaleValue {
+  try {
+    return AppLocale.resolve(platform.preferences.get(APP_LOCALE_PREF_KEY));
+  } catch (e) {
+    console.debug('[Locale] could not read the stored language', e);
+    return AppLocale.english;
+  }
+}
+
+/** The display language for the whole process: built from the stored choice on first read. */
+export const localeProvider = atomWithLazy<AppLocaleValue>(loadStoredLocale);
+localeProvider.debugLabel = 'localeProvider';
+
+/** Changes the display language; every view watching `localeProvider` re-renders at once. */
+export class LocaleController {
+  static readonly instance = new LocaleController();
+
+  constructor(private readonly storeOf: () => AppStore = () => appStore) {}
+
+  get state(): AppLocaleValue {
+    return this.storeOf().get(localeProvider);
+  }
+
+  /**
+   * Switches to the language of `code` (English when unsupported) at once, then stores the choice.
+   * A failed write is ignored: the language stays changed for this run only.
+   */
+  async setLocaleCode(code: string | null | undefined): Promise<void> {
+    const next = AppLocale.resolve(code);
+    this.storeOf().set(localeProvider, next);
+    try {
+      await Promise.resolve(platform.preferences.set(APP_LOCALE_PREF_KEY, next.languageCode));
+    } catch (e) {
+      console.debug('[Locale] could not store the language choice', e);
+    }
+  }
+}

@@ -1,0 +1,23 @@
+/** The height the bottom navigation bar covers above the safe area. */
+export const BOTTOM_NAV_HEIGHT = 72;
+
+/** The bottom safe-area inset of the page in CSS pixels, read through a probe element. */
+export function safeAreaBottomInset(): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)';
+  document.body.appendChild(probe);
+  const inset = parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+  probe.remove();
+  return inset;
+}
+
+/** The bottom navigation bar plus the safe area below it. */
+export function bottomNavTotalHeight(safeAreaBottom: number = safeAreaBottomInset()): number {
+  return safeAreaBottom + BOTTOM_NAV_HEIGHT;
+}
+
+/** The bottom padding of a scrolling home tab, so its last item clears the navigation bar. */
+export function homeTabScrollBottomPadding(safeAreaBottom: number = safeAreaBottomInset()): number {
+  return bottomNavTotalHeight(safeAreaBottom) + 8;
+}

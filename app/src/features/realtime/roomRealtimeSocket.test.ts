@@ -91,7 +91,10 @@ describe('rooms', () => {
     await gateway.joinRoom('A', alice);
     server.received.length = 0;
     server.dropAll();
-    await vi.waitFor(() => expect(server.named('room:join')).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(gateway.isJoinedTo('A')).toBe(false));
+    // The next caller reconnects at once (the back-off would wait a second); the connect re-joins.
+    await gateway.ensureConnected();
+    await vi.waitFor(() => expect(server.named('room:join')).toHaveLength(1));
     expect(server.named('room:join')[0].payload).toMatchObject({ roomId: 'A', user: alice, snapshotRequest: true });
   });
 });
@@ -145,7 +148,9 @@ describe('a change of signed-in user', () => {
     auth.signIn('bob');
 
     await vi.waitFor(() => expect(aliceSocket.connected).toBe(false));
-    expect(server.received.map((r) => [r.event, r.payload.roomId, r.token])).toEqual([['room:leave', 'A', 'tok-alice']]);
+    expect(server.received.map((r) => [r.event, r.payload.roomId, r.token])).toEqual([
+      ['room:leave', 'A', 'tok-alice'],
+    ]);
     expect(gateway.isJoinedTo('A')).toBe(false);
     expect(hub.pendingSendCount).toBe(0);
     expect(hub.isOnlineCached('carol')).toBeNull();
@@ -165,7 +170,8 @@ describe('direct messages over a real connection', () => {
     server.onEvent = (event, payload) => {
       if (event !== 'dm:send') return { ok: true };
       const id = String(payload.event_id);
-      if (!stored.has(id)) stored.set(id, { id: `m-${id}`, conversation_id: payload.conversationId, content: payload.content });
+      if (!stored.has(id))
+        stored.set(id, { id: `m-${id}`, conversation_id: payload.conversationId, content: payload.content });
       return { ok: true, message: stored.get(id) };
     };
     const hub = new DmRealtimeHub(gateway);
@@ -190,5 +196,163 @@ describe('direct messages over a real connection', () => {
       ['c1', 'second'],
     ]);
     expect(hub.pendingSendCount).toBe(0);
+  });
+});
+
+/** A socket that never touches the network: each connect succeeds or fails as `next` says. */
+class FakeSocket implements GatewaySocketLike {
+  connected = false;
+  readonly emitted: string[] = [];
+  private readonly handlers = new Map<string, ((...args: unknown[]) => void)[]>();
+
+  constructor(
+    readonly token: string,
+    private readonly outcome: 'ok' | Error,
+    private readonly answers: boolean,
+  ) {}
+
+  on(event: string, listener: (...args: unknown[]) => void) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), listener]);
+  }
+  fire(event: string, ...args: unknown[]) {
+    for (const h of this.handlers.get(event) ?? []) h(...args);
+  }
+  connect() {
+    void Promise.resolve().then(() => {
+      if (this.outcome === 'ok') {
+        this.connected = true;
+        this.fire('connect');
+      } else this.fire('connect_error', this.outcome);
+    });
+  }
+  disconnect() {
+    this.connected = false;
+  }
+  removeAllListeners() {
+    this.handlers.clear();
+  }
+  emit(event: string, _payload: unknown, ack?: (v: unknown) => void) {
+    this.emitted.push(event);
+    if (this.answers && ack) void Promise.resolve().then(() => ack({ ok: true }));
+  }
+  drop() {
+    this.connected = false;
+    this.fire('disconnect', 'transport close');
+  }
+}
+
+describe('timing, on the app clock', () => {
+  let sockets: FakeSocket[];
+  let outcome: () => 'ok' | Error;
+  let answers: boolean;
+  let session: GatewaySession | null;
+  let sessionReads: number;
+  let fake: RoomRealtimeSocket;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sockets = [];
+    outcome = () => 'ok';
+    answers = true;
+    session = { access_token: 'tok', expires_at: null, user: { id: 'u1' } };
+    sessionReads = 0;
+    fake = new RoomRealtimeSocket({
+      origin: 'http://gateway.test',
+      auth: {
+        getSession: async () => {
+          sessionReads += 1;
+          return session;
+        },
+        onUserChange: () => undefined,
+      },
+      createSocket: (_origin, options) => {
+        const s = new FakeSocket(options.auth.token, outcome(), answers);
+        sockets.push(s);
+        return s;
+      },
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('backs off 1, 2, 4, 8, 15, 15 s while a joined room stays unreachable, and leaving stops it', async () => {
+    await fake.joinRoom('A', { id: 'u1' });
+    outcome = () => new Error('websocket error');
+    sockets[0].drop();
+
+    const attemptsAt: number[] = [];
+    for (let t = 1; t <= 45; t++) {
+      const before = sockets.length;
+      await vi.advanceTimersByTimeAsync(1000);
+      if (sockets.length > before) attemptsAt.push(t);
+    }
+    expect(attemptsAt).toEqual([1, 3, 7, 15, 30, 45]);
+
+    await fake.leaveRoom('A', { id: 'u1' });
+    const count = sockets.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(count);
+  });
+
+  it('schedules nothing after a disconnect without a joined room; the next emit reconnects', async () => {
+    await fake.ensureConnected();
+    sockets[0].drop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+    expect(await fake.presencePing()).toEqual({ ok: true });
+    expect(sockets).toHaveLength(2);
+  });
+
+  it('spends two forced token waits on unauthorized between successful connects', async () => {
+    outcome = () => new Error('unauthorized');
+    const attempts = async () => {
+      const before = sockets.length;
+      const ack = fake.chatSend({ roomId: 'A', content: 'hi' });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await ack).toEqual({ ok: false, error: 'unauthorized' });
+      return sockets.length - before;
+    };
+    expect([await attempts(), await attempts(), await attempts(), await attempts()]).toEqual([2, 2, 1, 1]);
+
+    outcome = () => 'ok';
+    await fake.ensureConnected();
+    outcome = () => new Error('unauthorized');
+    sockets[sockets.length - 1].drop();
+    expect(await attempts()).toBe(2);
+  });
+
+  it.each([
+    ['21 s left', 21, 1],
+    // First read, six polls 250 ms apart until the 1.5 s deadline, one last read.
+    ['20.9 s left', 20.9, 8],
+    ['no expiry', null, 1],
+  ])('a token with %s is used after %i session reads', async (_, left, reads) => {
+    session = { access_token: 'tok', expires_at: left === null ? null : Date.now() / 1000 + left };
+    const connect = fake.ensureConnected();
+    await vi.advanceTimersByTimeAsync(2000);
+    await connect;
+    expect(sessionReads).toBe(reads);
+  });
+
+  it('answers timeout when no acknowledgement comes within 8 s, and ignores a late one', async () => {
+    answers = false;
+    const ack = fake.seatClaim({ roomId: 'A', seatIndex: 0 });
+    await vi.advanceTimersByTimeAsync(7999);
+    let settled = false;
+    void ack.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await ack).toEqual({ ok: false, error: 'timeout' });
+  });
+
+  it('answers offline when no session has a token', async () => {
+    session = null;
+    const ack = fake.dmSync({ conversationId: 'c1', limit: 100 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await ack).toEqual({ ok: false, error: 'offline' });
+    expect(sockets).toHaveLength(0);
   });
 });

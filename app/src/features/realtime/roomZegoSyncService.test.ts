@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RoomLiveBroadcast } from './roomLiveBroadcast';
+import { RoomSeatSyncService } from './roomSeatSyncService';
+import { RoomZegoSyncService } from './roomZegoSyncService';
+
+vi.mock('@/core/backend/client', () => ({ supabase: {} }));
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('RoomZegoSyncService.broadcastPrimary', () => {
+  const publisher = (joinedRoomId: string | null, ok = true) => {
+    const publish = vi.fn(async () => ({ ok }));
+    RoomZegoSyncService.gateway = () => ({ publish, joinedRoomId }) as never;
+    return publish;
+  };
+
+  it.each([
+    ['room_meta', { room_id: 'r2', is_locked: true }, 'r1', 'r2', true],
+    ['room_mic_emoji', { seat_index: 1 }, 'r1', 'r1', false],
+  ])('publishes %s to the right room with the right persistMeta', async (event, data, joined, room, persist) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const publish = publisher(joined);
+    expect(await RoomZegoSyncService.broadcastPrimary(event, data)).toBe(true);
+    expect(publish).toHaveBeenCalledWith(data, event, room, { persistMeta: persist });
+  });
+
+  it('sends nothing without a room, and answers the acknowledgement otherwise', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const publish = publisher(null);
+    expect(await RoomZegoSyncService.broadcastPrimary('room_entrance', {})).toBe(false);
+    expect(publish).not.toHaveBeenCalled();
+    publisher('r1', false);
+    expect(await RoomZegoSyncService.broadcastPrimary('room_entrance', {})).toBe(false);
+  });
+});
+
+describe('RoomLiveBroadcast', () => {
+  it('makes version-4 event ids and envelopes whose data keys win', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-04T05:06:07.000Z'));
+    expect(RoomLiveBroadcast.newEventId()).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(RoomLiveBroadcast.envelope('u1', 'e1', { room_id: 'other', seat_index: 2 }, 'r1')).toEqual({
+      event_id: 'e1',
+      room_id: 'other',
+      actor_user_id: 'u1',
+      sent_at: '2026-03-04T05:06:07.000Z',
+      seat_index: 2,
+    });
+  });
+});
+
+describe('RoomSeatSyncService', () => {
+  it.each([
+    [4900, true],
+    [5000, false],
+    [-1000, true],
+  ])('skips a fetch %i ms after a seat broadcast: %s', (ago, skip) => {
+    vi.useFakeTimers();
+    expect(RoomSeatSyncService.shouldSkipFetch(Date.now() - ago)).toBe(skip);
+  });
+
+  it('does not skip without a broadcast time', () => {
+    expect(RoomSeatSyncService.shouldSkipFetch(null)).toBe(false);
+  });
+
+  it('drops marks older than 15 s when a later one is recorded', () => {
+    vi.useFakeTimers();
+    const vacated = new Map<string, number>();
+    RoomSeatSyncService.markVacated(vacated, 'A');
+    vi.advanceTimersByTime(20_000);
+    RoomSeatSyncService.markVacated(vacated, 'B');
+    expect([...vacated.keys()]).toEqual(['B']);
+  });
+
+  it('counts release generations per room and user', () => {
+    const room = `r-${RoomLiveBroadcast.newEventId()}`;
+    expect([
+      RoomSeatSyncService.scheduleSeatRelease(room, 'u1'),
+      RoomSeatSyncService.scheduleSeatRelease(room, 'u1'),
+      RoomSeatSyncService.scheduleSeatRelease(room, 'u2'),
+    ]).toEqual([1, 2, 1]);
+  });
+});

@@ -3,10 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { platform } from '../../platform/platform';
 import { CopyOnLongPress } from './CopyOnLongPress';
 
-let copy: ReturnType<typeof vi.spyOn>;
+let copy: ReturnType<typeof vi.fn<(text: string) => Promise<boolean>>>;
 beforeEach(() => {
   vi.useFakeTimers();
-  copy = vi.spyOn(platform.clipboard, 'copy').mockResolvedValue(true);
+  copy = vi.fn(async (_text: string) => true);
+  vi.spyOn(platform.clipboard, 'copy').mockImplementation(copy);
   vi.spyOn(platform.haptics, 'light').mockImplementation(() => undefined);
   vi.spyOn(platform.haptics, 'selection').mockImplementation(() => undefined);
 });

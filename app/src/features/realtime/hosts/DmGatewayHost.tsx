@@ -1,6 +1,14 @@
-import type { ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { useEffect, type ReactNode } from 'react';
+import { authStateProvider } from '@/features/session/state/authStateProvider';
+import { DmRealtimeHub } from '../dmRealtimeHub';
 
-/** Makes sure the direct-message hub runs while a session exists; passes its child through until the hub is built. */
+/** Starts the direct-message hub whenever a session exists; shows its child unchanged. */
 export function DmGatewayHost({ children }: { children: ReactNode }) {
+  const auth = useAtomValue(authStateProvider);
+  const session = auth.value?.session ?? null;
+  useEffect(() => {
+    if (session) void DmRealtimeHub.instance.ensureStarted();
+  }, [session]);
   return <>{children}</>;
 }

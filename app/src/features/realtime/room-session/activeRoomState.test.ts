@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAppStore, type AppStore } from '@/core/store/store';
+import {
+  activeRoomHooks,
+  activeRoomSessionProvider,
+  buildActiveRoomSession,
+  clearActiveRoomState,
+  currentLiveRoomIdProvider,
+  minimizedRoomProvider,
+  resolveActiveRoomSession,
+  syncActiveRoomSession,
+} from './activeRoomState';
+
+let store: AppStore;
+beforeEach(() => {
+  store = resetAppStore();
+});
+
+describe('buildActiveRoomSession', () => {
+  it.each([
+    ['no title', { id: 7 }, { id: '7', title: 'Room', image_url: null, avatar_url: null, muted: false }],
+    [
+      'blank bubble avatar falls back to the image',
+      { id: 'r', title: 'T', image_url: 'i.png', _bubble_avatar: '   ' },
+      { image_url: 'i.png', avatar_url: 'i.png' },
+    ],
+    [
+      'background stands in for the image',
+      { id: 'r', background_url: 'bg.png' },
+      { image_url: 'bg.png', avatar_url: 'bg.png' },
+    ],
+    ['a trimmed bubble avatar wins', { id: 'r', image_url: 'i', _bubble_avatar: ' a.png ' }, { avatar_url: 'a.png' }],
+    ['muted only for boolean true (text)', { id: 'r', _bubble_muted: 'true' }, { muted: false }],
+    ['muted only for boolean true (number)', { id: 'r', _bubble_muted: 1 }, { muted: false }],
+    ['muted', { id: 'r', _bubble_muted: true }, { muted: true }],
+  ])('%s', (_n, room, expected) => {
+    expect(buildActiveRoomSession(room)).toMatchObject(expected);
+  });
+});
+
+describe('active room state', () => {
+  it('resolves the session, else the minimized room', () => {
+    store.set(minimizedRoomProvider, { id: 'm' });
+    expect(resolveActiveRoomSession(store)).toEqual({ id: 'm' });
+    syncActiveRoomSession({ id: 'a', title: 'A' }, store);
+    expect(resolveActiveRoomSession(store)).toMatchObject({ id: 'a', title: 'A' });
+  });
+
+  it('clear forgets everything, stops the keep-alives and never fails', () => {
+    const stop = vi.spyOn(activeRoomHooks, 'stopMinimizedKeepAlive').mockImplementation(() => {
+      throw new Error('boom');
+    });
+    const cache = vi.spyOn(activeRoomHooks, 'cacheBubbleSession');
+    store.set(currentLiveRoomIdProvider, 'r1');
+    store.set(minimizedRoomProvider, { id: 'r1' });
+    syncActiveRoomSession({ id: 'r1' }, store);
+    expect(() => clearActiveRoomState(store)).not.toThrow();
+    expect(stop).toHaveBeenCalled();
+    expect(cache).toHaveBeenLastCalledWith(null);
+    expect([
+      store.get(currentLiveRoomIdProvider),
+      store.get(minimizedRoomProvider),
+      store.get(activeRoomSessionProvider),
+    ]).toEqual([null, null, null]);
+    stop.mockRestore();
+  });
+});

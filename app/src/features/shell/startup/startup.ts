@@ -1,0 +1,30 @@
+/**
+ * Process start-up: the steps before the first frame, in order, each behind its own guard so one
+ * failing service never stops the app; and the deferred services started after the first frame.
+ * Other subsystems add their steps through `startupSteps` / `deferredSteps` as they are built.
+ */
+export interface StartupStep {
+  name: string;
+  run: () => void | Promise<void>;
+}
+
+export const startupSteps: StartupStep[] = [];
+export const deferredSteps: StartupStep[] = [];
+
+export async function runSteps(steps: StartupStep[], log: (line: string) => void = console.debug): Promise<string[]> {
+  const failed: string[] = [];
+  for (const step of steps) {
+    try {
+      await step.run();
+    } catch (e) {
+      failed.push(step.name);
+      log(`${step.name} failed: ${String(e)}${e instanceof Error && e.stack ? '\n' + e.stack : ''}`);
+    }
+  }
+  return failed;
+}
+
+/** Calls `fn` once the first frame has been drawn. */
+export function afterFirstFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}

@@ -1,0 +1,39 @@
+import { atom } from 'jotai';
+import { appStore, type AppStore } from '@/core/store/store';
+import { authStateProvider } from '@/features/session/state/authStateProvider';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { AppTelemetry } from './appTelemetry';
+
+const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
+const integer = (v: unknown) => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+};
+
+/**
+ * Keeps the telemetry user in step with the session and the profile, from the next change on:
+ * a profile row sets the user, a value without a session clears it, an error leaves it.
+ */
+export function startTelemetryAuthSync(store: AppStore = appStore): () => void {
+  const stopProfile = store.sub(userProfileProvider, () => {
+    const v = store.get(userProfileProvider);
+    if (v.state === 'error') return;
+    const row = v.value;
+    const id = text(row?.id) ?? '';
+    if (!row || id === '') return;
+    void AppTelemetry.setUser(id, text(row.short_id), integer(row.vip_level));
+  });
+  const stopAuth = store.sub(authStateProvider, () => {
+    const v = store.get(authStateProvider);
+    if (v.state === 'error') return;
+    if (!v.value?.session) void AppTelemetry.clearUser();
+  });
+  return () => {
+    stopProfile();
+    stopAuth();
+  };
+}
+
+/** A provider of nothing; while something reads it, the telemetry user follows the session. */
+export const telemetryAuthSyncProvider = atom(null);
+telemetryAuthSyncProvider.onMount = () => startTelemetryAuthSync();

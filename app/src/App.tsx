@@ -31,6 +31,7 @@ export function appRouter() {
 /** The root of the view tree (the system's `DorvelApp`): the store, the host layers, the page stack and the overlay hosts. */
 export function App() {
   const { navigator } = appRouter();
+  useShellTelemetry(navigator);
   return (
     <StoreProvider store={appStore}>
       <LocaleDirection />

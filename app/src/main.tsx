@@ -4,6 +4,7 @@ import '@/core/theme/tokens.css';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { startAuthStateFeed } from '@/features/session/state/authStateProvider';
 import { afterFirstFrame, deferredSteps, runSteps, startupSteps } from '@/features/shell/startup/startup';
+import { registerShellServices } from '@/features/shell/notifications/registerShellServices';
 import { App } from './App';
 
 // Start-up order: cache boxes, then the session feed (the backend client and its secure store are
@@ -18,6 +19,8 @@ startupSteps.unshift(
   },
   { name: 'Auth state feed', run: () => void startAuthStateFeed() },
 );
+// Telemetry before the first frame; the foreground voice service and push after it.
+registerShellServices(startupSteps, deferredSteps);
 
 void runSteps(startupSteps).finally(() => {
   createRoot(document.getElementById('root')!).render(

@@ -1,12 +1,15 @@
 import { silentBilling, type Billing } from './billing/billing';
 import { webClipboard, type Clipboard } from './clipboard/clipboard';
 import { webDeviceInfo, type DeviceInfo } from './device-info/device-info';
-import { silentForegroundService, type ForegroundService } from './foreground-service/foreground-service';
+import { createWebForegroundService, type ForegroundService } from './foreground-service/foreground-service';
 import { createWebGoogleSignIn, unconfiguredGoogleSignIn, type GoogleSignIn } from './google-sign-in/google-sign-in';
 import { webHaptics, type Haptics } from './haptics/haptics';
 import { webInAppUpdate, type InAppUpdate } from './in-app-update/in-app-update';
 import { webNativeAudio, type NativeAudio } from './native-audio/native-audio';
 import { silentOverlayWindow, type OverlayWindow } from './overlay-window/overlay-window';
+import { silentPushMessaging, type LocalNotifications, type PushMessaging } from './push/push';
+import { createWebLocalNotifications } from './push/webNotifications';
+import { createWebPushMessaging } from './push/webPushMessaging';
 import { createMemoryPreferences, createWebPreferences, type Preferences } from './preferences/preferences';
 import { settings } from '../config/settings';
 import {
@@ -26,9 +29,11 @@ export interface Platform {
   googleSignIn: GoogleSignIn;
   haptics: Haptics;
   inAppUpdate: InAppUpdate;
+  localNotifications: LocalNotifications;
   nativeAudio: NativeAudio;
   overlayWindow: OverlayWindow;
   preferences: Preferences;
+  push: PushMessaging;
   secureStore: SecureStore;
   wakeLock: WakeLock;
 }
@@ -38,13 +43,16 @@ function webPlatform(): Platform {
     billing: silentBilling,
     clipboard: webClipboard,
     deviceInfo: webDeviceInfo,
-    foregroundService: silentForegroundService,
+    foregroundService: createWebForegroundService(),
     googleSignIn: settings.googleClientId ? createWebGoogleSignIn(settings.googleClientId) : unconfiguredGoogleSignIn,
     haptics: webHaptics,
     inAppUpdate: webInAppUpdate,
+    localNotifications: createWebLocalNotifications(),
     nativeAudio: webNativeAudio,
     overlayWindow: silentOverlayWindow,
     preferences: typeof localStorage !== 'undefined' ? createWebPreferences() : createMemoryPreferences(),
+    // Web push only with a Firebase web app; its SDK is loaded on first use.
+    push: settings.firebase ? createWebPushMessaging(settings.firebase) : silentPushMessaging,
     secureStore: webSecureStoreAvailable() ? createWebSecureStore() : createMemorySecureStore(),
     wakeLock: createWebWakeLock(),
   };

@@ -14,8 +14,7 @@ type Keys = Record<string, string> | null | undefined;
 export const DEFAULT_SLOW_MS = 2000;
 export const SLOW_OP = 'perf_slow_op';
 
-const CONTEXT_KEYS = ['room_id', 'nav_tab', 'screen'] as const;
-type ContextKey = (typeof CONTEXT_KEYS)[number];
+type ContextKey = 'room_id' | 'nav_tab' | 'screen';
 
 function defaultPorts(): TelemetryPorts {
   return {

@@ -1,0 +1,67 @@
+import { randomUUID } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** The service client of the test backend: fixtures only, never what the app uses. */
+export function adminClient(): SupabaseClient {
+  return createClient(inject('backendUrl'), inject('serviceKey'), {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+export interface TestAccount {
+  id: string;
+  email: string;
+  password: string;
+}
+
+/** A new confirmed account with its users row; `profile` sets row columns (e.g. gender, country_code). */
+export async function createAccount(profile: Record<string, unknown> = {}): Promise<TestAccount> {
+  const admin = adminClient();
+  const email = `e2e-${randomUUID().slice(0, 8)}@vemo.local`;
+  const password = 'e2e-password-1';
+  const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
+  if (error || !data.user) throw error ?? new Error('no user');
+  if (Object.keys(profile).length > 0) {
+    const { error: e2 } = await admin.from('users').update(profile).eq('id', data.user.id);
+    if (e2) throw e2;
+  }
+  return { id: data.user.id, email, password };
+}
+
+/**
+ * Runs `body` in the page as an async function of `args` that may import the app's modules
+ * (the dev server serves them under /src). Passed as text so the test runner does not rewrite its imports.
+ */
+export function inPage<T>(page: Page, body: string, args: unknown[] = []): Promise<T> {
+  return page.evaluate(`(async (...args) => { ${body} })(...${JSON.stringify(args)})`) as Promise<T>;
+}
+
+/** Signs in inside the page through the app's own backend client (no sign-in screen needed). */
+export async function signInInPage(page: Page, account: TestAccount): Promise<void> {
+  const error = await inPage<string | null>(
+    page,
+    `const { supabase } = await import('/src/core/backend/client.ts');
+     const { error } = await supabase.auth.signInWithPassword({ email: args[0], password: args[1] });
+     return error ? String(error.message) : null;`,
+    [account.email, account.password],
+  );
+  if (error) throw new Error(error);
+}
+
+/** Navigates with the app's own navigator. */
+export function goInApp(page: Page, location: string): Promise<void> {
+  return inPage(
+    page,
+    `const { rootNavigator } = await import('/src/core/navigation/rootNavigator.ts'); rootNavigator.go(args[0]);`,
+    [location],
+  );
+}
+
+/** Waits until the page's visible routed location is `path`. */
+export async function waitForLocation(page: Page, path: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout });
+}

@@ -50,7 +50,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   auth_accountCancellation: 'खाता रद्द करना',
   auth_accountSuspended: 'खाता निलंबित',
   auth_adminNote: 'एडमिन नोट',
-  auth_agreePrefix: 'हमारे ऐप का उपयोग करके, आप हमारी ',
+  auth_agreePrefix: 'हमारे ऐप का उपयोग करके, आप इनसे सहमत होते हैं: ',
   auth_and: ' और ',
   auth_basicInformation: 'बुनियादी जानकारी',
   auth_bindEmailFirst: 'इस खाते पर कोई ईमेल नहीं है। पहले ईमेल जोड़ें।',

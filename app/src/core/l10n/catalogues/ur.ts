@@ -50,7 +50,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   auth_accountCancellation: 'اکاؤنٹ کی منسوخی',
   auth_accountSuspended: 'اکاؤنٹ معطل',
   auth_adminNote: 'ایڈمن نوٹ',
-  auth_agreePrefix: 'ہماری ایپ استعمال کر کے آپ ہماری ',
+  auth_agreePrefix: 'ہماری ایپ استعمال کر کے آپ ان سے اتفاق کرتے ہیں: ',
   auth_and: ' اور ',
   auth_basicInformation: 'بنیادی معلومات',
   auth_bindEmailFirst: 'اس اکاؤنٹ پر کوئی ای میل نہیں۔ پہلے ای میل منسلک کریں۔',

@@ -98,6 +98,13 @@ out('animations/special-id-violet.svga', emblem(rgba('#B388FF'), rgba('#6200EA')
 out('animations/special-id-ocean.svga', emblem(rgba('#4FC3F7'), rgba('#0277BD')));
 
 // --- Lottie: a star that pops in, spins once and fades ------------------------------------------
+// Keyframes carry linear easing handles; lottie-web interpolates only between eased keyframes.
+const ease = (dims: number) => ({
+  i: { x: Array(dims).fill(1), y: Array(dims).fill(1) },
+  o: { x: Array(dims).fill(0), y: Array(dims).fill(0) },
+});
+const keys = (dims: number, ...k: [number, number[]][]) =>
+  k.map(([t, v], i) => (i < k.length - 1 ? { t, s: v, ...ease(dims) } : { t, s: v }));
 const lottie = {
   v: '5.7.0',
   fr: 30,
@@ -116,31 +123,11 @@ const lottie = {
       nm: 'star',
       sr: 1,
       ks: {
-        o: {
-          a: 1,
-          k: [
-            { t: 0, s: [100] },
-            { t: 30, s: [100] },
-            { t: 45, s: [0] },
-          ],
-        },
-        r: {
-          a: 1,
-          k: [
-            { t: 0, s: [0] },
-            { t: 45, s: [360] },
-          ],
-        },
+        o: { a: 1, k: keys(1, [0, [100]], [30, [100]], [45, [0]]) },
+        r: { a: 1, k: keys(1, [0, [0]], [45, [360]]) },
         p: { a: 0, k: [60, 60, 0] },
         a: { a: 0, k: [0, 0, 0] },
-        s: {
-          a: 1,
-          k: [
-            { t: 0, s: [20, 20, 100] },
-            { t: 12, s: [110, 110, 100] },
-            { t: 20, s: [100, 100, 100] },
-          ],
-        },
+        s: { a: 1, k: keys(3, [0, [20, 20, 100]], [12, [110, 110, 100]], [20, [100, 100, 100]]) },
       },
       ao: 0,
       shapes: [

@@ -46,14 +46,12 @@ describe('special_id_styles', () => {
   it('serves the app its read through the data interface, and lets the service role write', async (ctx) => {
     if (!restReady) ctx.skip();
     const admin = be.admin();
-    const added = await admin
-      .from('special_id_styles')
-      .insert({
-        level: 7,
-        name: 'Rose',
-        svga_url: 'assets/animations/special-id-amber.svga',
-        primary_color: '#F48FB1',
-      });
+    const added = await admin.from('special_id_styles').insert({
+      level: 7,
+      name: 'Rose',
+      svga_url: 'assets/animations/special-id-amber.svga',
+      primary_color: '#F48FB1',
+    });
     expect(added.error).toBeNull();
     const { data, error } = await be
       .client()

@@ -108,7 +108,7 @@ describe('device bans', () => {
     const registered = await client.rpc('register_my_device', sent);
     expect(registered).toMatchObject({ error: null, data: { banned: true, reason: 'spam farm' } });
     // The registration still happens: the account now names this installation.
-    expect(await lastDeviceId(id)).toBe(sent.p_device_id.trim());
+    expect(await lastDeviceId(id)).toBe(sent.p_device_id!.trim());
   });
 
   it('answers not banned for other devices and for empty signals', async () => {

@@ -8,10 +8,21 @@ import { createUser, findUserByEmail } from '../auth/users.ts';
  */
 export const DEMO_PASSWORD_FALLBACK = 'vemo-demo-password';
 
+/** demo1 and demo2 have a finished profile and land on home; demo3 goes through profile set-up. */
 export const DEMO_ACCOUNTS = [
-  { email: 'demo1@vemo.local', phone: '15550100001', userMetadata: { display_name: 'Demo One' } },
-  { email: 'demo2@vemo.local', phone: '15550100002', userMetadata: { display_name: 'Demo Two' } },
-  { email: 'demo3@vemo.local', phone: '15550100003', userMetadata: { display_name: 'Demo Three' } },
+  {
+    email: 'demo1@vemo.local',
+    phone: '15550100001',
+    userMetadata: { display_name: 'Demo One' },
+    profile: { username: 'DemoOne', gender: 'female', country_code: 'PK' },
+  },
+  {
+    email: 'demo2@vemo.local',
+    phone: '15550100002',
+    userMetadata: { display_name: 'Demo Two' },
+    profile: { username: 'DemoTwo', gender: 'male', country_code: 'IN' },
+  },
+  { email: 'demo3@vemo.local', phone: '15550100003', userMetadata: { display_name: 'Demo Three' }, profile: null },
 ] as const;
 
 /** Demo accounts and data for a new developer; safe to run on every start. */
@@ -20,7 +31,7 @@ export async function seed(backend: Backend): Promise<void> {
   for (const a of DEMO_ACCOUNTS) {
     await backend.db.transaction(async (tx) => {
       if (await findUserByEmail(tx, a.email)) return;
-      await createUser(tx, {
+      const user = await createUser(tx, {
         email: a.email,
         phone: a.phone,
         password,
@@ -28,6 +39,13 @@ export async function seed(backend: Backend): Promise<void> {
         emailConfirmed: true,
         phoneConfirmed: true,
       });
+      if (a.profile) {
+        // The users row comes from the sign-up trigger; only its profile fields are filled here.
+        await tx.query(
+          `update public.users set username = $2, gender = $3, country_code = $4 where id = $1`,
+          [user.id, a.profile.username, a.profile.gender, a.profile.country_code],
+        );
+      }
       backend.context.log(`[seed] created demo account ${a.email}`);
     });
   }

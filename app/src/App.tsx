@@ -11,6 +11,7 @@ import { createAppRouter } from '@/features/shell/router/appRouter';
 import { HostLayers } from '@/features/shell/HostLayers';
 import { useShellTelemetry } from '@/features/shell/telemetry/useShellTelemetry';
 import { SplashScreen } from '@/features/shell/splash/SplashScreen';
+import '@/features/shell/wireNeighbours';
 
 /** Routes beyond the app's route table (development pages). */
 const extraRoutes: RouteDef[] = [{ pattern: '/language', build: () => <LanguageScreen /> }];

@@ -1,5 +1,6 @@
 import type { Backend } from '../app.ts';
 import { createUser, findUserByEmail } from '../auth/users.ts';
+import { seedRooms } from './seedRooms.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -41,12 +42,15 @@ export async function seed(backend: Backend): Promise<void> {
       });
       if (a.profile) {
         // The users row comes from the sign-up trigger; only its profile fields are filled here.
-        await tx.query(
-          `update public.users set username = $2, gender = $3, country_code = $4 where id = $1`,
-          [user.id, a.profile.username, a.profile.gender, a.profile.country_code],
-        );
+        await tx.query(`update public.users set username = $2, gender = $3, country_code = $4 where id = $1`, [
+          user.id,
+          a.profile.username,
+          a.profile.gender,
+          a.profile.country_code,
+        ]);
       }
       backend.context.log(`[seed] created demo account ${a.email}`);
     });
   }
+  await seedRooms(backend);
 }

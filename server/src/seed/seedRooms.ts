@@ -1,0 +1,45 @@
+import type { Backend } from '../app.ts';
+import { findUserByEmail } from '../auth/users.ts';
+
+/**
+ * Demo rooms for local development (listed in server/seed-accounts.md under "Demo rooms"). The
+ * locked room's password comes from VEMO_DEMO_ROOM_PASSWORD; the fallback is a published,
+ * development-only demo value for a local database.
+ */
+export const DEMO_ROOM_PASSWORD_FALLBACK = '2468';
+
+export const DEMO_ROOMS = [
+  { id: '7a000000-0000-4000-8000-000000000001', host: 'demo1@vemo.local', title: 'Demo Lounge', locked: false },
+  { id: '7a000000-0000-4000-8000-000000000002', host: 'demo2@vemo.local', title: 'Demo Music Party', locked: false },
+  { id: '7a000000-0000-4000-8000-000000000003', host: 'demo3@vemo.local', title: 'Demo Locked Room', locked: true },
+] as const;
+
+/** Creates the demo rooms once (after the demo accounts); safe to run on every start. */
+export async function seedRooms(backend: Backend): Promise<void> {
+  const password = backend.context.env?.VEMO_DEMO_ROOM_PASSWORD || DEMO_ROOM_PASSWORD_FALLBACK;
+  for (const r of DEMO_ROOMS) {
+    await backend.db.transaction(async (tx) => {
+      const host = await findUserByEmail(tx, r.host);
+      if (!host) return;
+      const inserted = await tx.query(
+        `insert into public.rooms (id, host_id, title, is_locked) values ($1, $2, $3, $4)
+           on conflict (id) do nothing returning id`,
+        [r.id, host.id, r.title, r.locked],
+      );
+      if (inserted.rows.length === 0) return;
+      await tx.query(`insert into public.room_members (room_id, user_id, role) values ($1, $2, 'host')`, [
+        r.id,
+        host.id,
+      ]);
+      await tx.query(`insert into public.room_stats (room_id) values ($1)`, [r.id]);
+      if (r.locked) {
+        await tx.query(
+          `insert into public.room_secrets (room_id, password_salt, password_hash)
+             select $1, s, public._room_password_hash(s, $2) from (select gen_random_uuid()::text as s) salt`,
+          [r.id, password],
+        );
+      }
+      backend.context.log(`[seed] created demo room ${r.title}`);
+    });
+  }
+}

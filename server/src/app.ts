@@ -14,6 +14,7 @@ import { createStorageService } from './storage/service.ts';
 import { createFunctionsService } from './functions/service.ts';
 import { createRealtimeService } from './realtime/service.ts';
 import { attachGateway, type Gateway, type GatewayOptions } from './gateway/gateway.ts';
+import './functions/tarvo-voice-session.ts';
 
 export interface Backend {
   url: string;

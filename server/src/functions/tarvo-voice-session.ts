@@ -1,0 +1,76 @@
+import type { Queryable } from '../db/database.ts';
+import { liveKitRoomName, liveKitSettingsFrom, mintVoiceToken } from '../gateway/voiceToken.ts';
+import { registerFunction, type FunctionHandler } from './registry.ts';
+
+/**
+ * The edge function "tarvo-voice-session": the fallback the app asks for a voice session when the
+ * gateway's `voice:token` is not available. Same request and reply as the gateway event. The
+ * LiveKit room is always derived from `room_id`; a `tarvo_room_id` the client remembers is not
+ * trusted to choose one. Publishing is granted only to a caller who holds a seat of that room.
+ */
+export const VOICE_SESSION_FUNCTION = 'tarvo-voice-session';
+
+const MAX_ROOM_ID = 128;
+
+type Json = Record<string, unknown>;
+
+const fail = (error: string, status = 200) => Response.json({ ok: false, error }, { status });
+
+/** Whether `userId` holds a seat of `roomId`; false while the room seats table does not exist. */
+async function isSeated(db: Queryable, roomId: string, userId: string): Promise<boolean> {
+  const table = await db.query<{ present: boolean }>(`select to_regclass('public.room_seats') is not null as present`);
+  if (!table.rows[0]?.present) return false;
+  const seat = await db.query<{ seated: boolean }>(
+    `select exists(select 1 from public.room_seats where room_id::text = $1 and user_id::text = $2) as seated`,
+    [roomId, userId],
+  );
+  return seat.rows[0]?.seated === true;
+}
+
+export const tarvoVoiceSession: FunctionHandler = async (req, { ctx, caller }) => {
+  if (req.method !== 'POST') return fail('method_not_allowed', 405);
+  const userId = typeof caller?.sub === 'string' && caller.role === 'authenticated' ? caller.sub : null;
+  if (!userId) return fail('unauthorized', 401);
+
+  let body: Json;
+  try {
+    const parsed: unknown = await req.json();
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fail('invalid_request', 400);
+    body = parsed as Json;
+  } catch {
+    return fail('invalid_request', 400);
+  }
+
+  const liveKit = liveKitSettingsFrom(ctx.env);
+  if (!liveKit) return fail('tarvo_not_configured');
+  const roomId = typeof body.room_id === 'string' ? body.room_id.trim() : '';
+  if (!roomId || roomId.length > MAX_ROOM_ID) return fail('invalid_room');
+
+  let seated: boolean;
+  try {
+    seated = await isSeated(ctx.db, roomId, userId);
+  } catch (e) {
+    ctx.log(`[functions] ${VOICE_SESSION_FUNCTION} seat check failed: ${String(e)}`);
+    return fail('tarvo_resolve_failed');
+  }
+  const canPublish = body.open_mic === true && seated && body.leave_seat !== true;
+  try {
+    const token = await mintVoiceToken(liveKit, { roomId, userId, canPublish });
+    return Response.json({
+      ok: true,
+      token,
+      livekit_url: liveKit.url,
+      livekit_room: liveKitRoomName(roomId),
+      tarvo_room_id: roomId,
+      role: canPublish ? 'speaker' : 'listener',
+      can_publish: canPublish,
+      on_seat: seated,
+      ...(body.billing_only === true ? { join_ok: canPublish || body.open_mic !== true } : {}),
+    });
+  } catch (e) {
+    ctx.log(`[functions] ${VOICE_SESSION_FUNCTION} token failed: ${String(e)}`);
+    return fail('tarvo_token_failed');
+  }
+};
+
+registerFunction(VOICE_SESSION_FUNCTION, tarvoVoiceSession);

@@ -97,7 +97,7 @@ describe('TarvoVoiceSessionService.fetchSession', () => {
     await remember();
     const reply = await S.fetchSession('r1', true, true);
 
-    const gatewayAsked = gateway.connected !== false;
+    const gatewayAsked = (gateway as { connected?: boolean }).connected !== false;
     if (gatewayAsked)
       expect(kit.gatewayRequests[0]).toMatchObject({
         room_id: 'r1',

@@ -3,6 +3,7 @@ import { appStore, invalidate, type AppStore, type AsyncValue } from '@/core/sto
 import { HiveCacheService } from '../services/hiveCacheService';
 import { AuthService } from '../services/authService';
 import { userProfileProvider } from './userProfileProvider';
+import { DeviceBanNotifier } from '../device/deviceBanProvider';
 
 /**
  * What sign-in and sign-out do beyond authentication, supplied by the subsystems that own it:
@@ -10,7 +11,9 @@ import { userProfileProvider } from './userProfileProvider';
  * Each does nothing until its owner installs it.
  */
 export const authControllerHooks = {
-  registerDevice: async (): Promise<void> => undefined,
+  registerDevice: async (): Promise<void> => {
+    await DeviceBanNotifier.instance.registerNow();
+  },
   clearActiveRoomState: async (): Promise<void> => undefined,
   clearTelemetryUser: (): void => undefined,
 };

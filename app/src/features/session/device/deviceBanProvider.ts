@@ -57,7 +57,7 @@ const deviceBanState = atom<AsyncValue<DeviceBanStatus>>({ state: 'loading' });
  * the rest of the run.
  */
 export const deviceBanProvider = atom((get) => get(deviceBanState));
-deviceBanProvider.onMount = () => {
+deviceBanState.onMount = () => {
   DeviceBanNotifier.instance.start();
 };
 

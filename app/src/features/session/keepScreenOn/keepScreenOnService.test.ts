@@ -3,7 +3,7 @@ import type { WakeLock } from '@/core/platform/wake-lock/wake-lock';
 import { KeepScreenOnService, type AppLifecycleState } from './keepScreenOnService';
 
 /** A wake lock that records whether it is held. */
-function fakeWakeLock(): WakeLock & { held: boolean } {
+function fakeWakeLock() {
   const lock = {
     available: true,
     held: false,
@@ -13,7 +13,7 @@ function fakeWakeLock(): WakeLock & { held: boolean } {
     enable: vi.fn(async () => ((lock.held = true), true)),
     disable: vi.fn(async () => void (lock.held = false)),
   };
-  return lock;
+  return lock satisfies WakeLock;
 }
 
 const original = KeepScreenOnService.wakeLock;

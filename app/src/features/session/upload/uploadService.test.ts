@@ -163,7 +163,7 @@ describe('room background animations', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, Partial<UploadDeps>, string | null]>([
     ['dismissing the sheet', { chooseRoomBackgroundType: async () => null }, null],
     [
       'picking nothing',
@@ -179,7 +179,7 @@ describe('room background animations', () => {
       'SVGA upload failed: User not authenticated',
     ],
   ])('%s answers none', async (_n, over, text) => {
-    const { service, uploads } = fakeDeps(over as Partial<UploadDeps>);
+    const { service, uploads } = fakeDeps(over);
     expect(await service.pickRoomBackground(page)).toBeNull();
     expect(uploads).toEqual([]);
     if (text) expect(snack).toHaveBeenCalledWith(text, 'error', undefined);

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/database.ts';
-import { liveKitRoomName, liveKitSettingsFrom, mintVoiceToken } from '../gateway/voiceToken.ts';
+import { liveKitSettingsFrom, voiceSessionReply } from '../gateway/voiceToken.ts';
 import { registerFunction, type FunctionHandler } from './registry.ts';
 
 /**
@@ -53,20 +53,8 @@ export const tarvoVoiceSession: FunctionHandler = async (req, { ctx, caller }) =
     ctx.log(`[functions] ${VOICE_SESSION_FUNCTION} seat check failed: ${String(e)}`);
     return fail('tarvo_resolve_failed');
   }
-  const canPublish = body.open_mic === true && seated && body.leave_seat !== true;
   try {
-    const token = await mintVoiceToken(liveKit, { roomId, userId, canPublish });
-    return Response.json({
-      ok: true,
-      token,
-      livekit_url: liveKit.url,
-      livekit_room: liveKitRoomName(roomId),
-      tarvo_room_id: roomId,
-      role: canPublish ? 'speaker' : 'listener',
-      can_publish: canPublish,
-      on_seat: seated,
-      ...(body.billing_only === true ? { join_ok: canPublish || body.open_mic !== true } : {}),
-    });
+    return Response.json(await voiceSessionReply(liveKit, { roomId, userId, seated }, body));
   } catch (e) {
     ctx.log(`[functions] ${VOICE_SESSION_FUNCTION} token failed: ${String(e)}`);
     return fail('tarvo_token_failed');

@@ -22,7 +22,7 @@ import { ClientEvent, PUBLISHABLE_ROOM_EVENTS, ServerEvent, type Ack } from './e
 import { bool, boundedMap, firstBool, firstInt, int, isMap, isoTime, text, uuid, type Json } from './payload.ts';
 import { DatabaseRoomDirectory, type RoomDirectory } from './roomDirectory.ts';
 import { LiveRoom, type SeatRow } from './roomState.ts';
-import { liveKitRoomName, liveKitSettingsFrom, mintVoiceToken, type LiveKitSettings } from './voiceToken.ts';
+import { liveKitSettingsFrom, voiceSessionReply, type LiveKitSettings } from './voiceToken.ts';
 
 export interface GatewayOptions {
   directory?: RoomDirectory;
@@ -428,25 +428,9 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const userId = socket.data.userId;
       // Publishing is granted only to a user the gateway has seated in that room.
       const seated = !!rooms.get(roomId)?.seatOf(userId);
-      const canPublish = p.open_mic === true && seated && p.leave_seat !== true;
       try {
-        const token = await mintVoiceToken(liveKit, {
-          roomId,
-          userId,
-          name: text(rooms.get(roomId)?.members.get(userId)?.user.username) ?? undefined,
-          canPublish,
-        });
-        return {
-          ok: true,
-          token,
-          livekit_url: liveKit.url,
-          livekit_room: liveKitRoomName(roomId),
-          tarvo_room_id: roomId,
-          role: canPublish ? 'speaker' : 'listener',
-          can_publish: canPublish,
-          on_seat: seated,
-          ...(p.billing_only === true ? { join_ok: canPublish || p.open_mic !== true } : {}),
-        };
+        const name = text(rooms.get(roomId)?.members.get(userId)?.user.username) ?? undefined;
+        return await voiceSessionReply(liveKit, { roomId, userId, name, seated }, p);
       } catch (e) {
         ctx.log(`[gateway] voice token failed: ${String(e)}`);
         return fail('tarvo_token_failed');

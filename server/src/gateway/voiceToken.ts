@@ -44,3 +44,38 @@ export async function mintVoiceToken(settings: LiveKitSettings, grant: VoiceGran
   });
   return token.toJwt();
 }
+
+export interface VoiceRequestFlags {
+  open_mic?: unknown;
+  leave_seat?: unknown;
+  billing_only?: unknown;
+}
+
+/**
+ * The voice session both the gateway's `voice:token` and the `tarvo-voice-session` function answer:
+ * publishing only for a user seated in the room who asked for the microphone and is not leaving the seat.
+ */
+export async function voiceSessionReply(
+  settings: LiveKitSettings,
+  grant: { roomId: string; userId: string; name?: string; seated: boolean },
+  flags: VoiceRequestFlags,
+): Promise<{ ok: true } & Record<string, unknown>> {
+  const canPublish = flags.open_mic === true && grant.seated && flags.leave_seat !== true;
+  const token = await mintVoiceToken(settings, {
+    roomId: grant.roomId,
+    userId: grant.userId,
+    name: grant.name,
+    canPublish,
+  });
+  return {
+    ok: true as const,
+    token,
+    livekit_url: settings.url,
+    livekit_room: liveKitRoomName(grant.roomId),
+    tarvo_room_id: grant.roomId,
+    role: canPublish ? 'speaker' : 'listener',
+    can_publish: canPublish,
+    on_seat: grant.seated,
+    ...(flags.billing_only === true ? { join_ok: canPublish || flags.open_mic !== true } : {}),
+  };
+}

@@ -6,6 +6,7 @@ import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
 import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
 import { LocaleDirection } from '@/core/l10n/LocaleDirection';
 import { LanguageScreen } from '@/features/session/screens/LanguageScreen';
+import '@/features/session/screens/registerSessionScreens';
 import { appRoutes, registerScreen } from '@/features/shell/router/appRoutes';
 import { createAppRouter } from '@/features/shell/router/appRouter';
 import { HostLayers } from '@/features/shell/HostLayers';

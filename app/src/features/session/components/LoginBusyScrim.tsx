@@ -1,0 +1,15 @@
+import './loginForm.css';
+
+/** Black at 26% with an amber spinner; it takes every tap on what it covers. */
+export function LoginBusyScrim() {
+  return (
+    <div
+      className="login-scrim"
+      data-testid="busy-scrim"
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <span className="login-spinner" role="progressbar" aria-label="Loading" />
+    </div>
+  );
+}

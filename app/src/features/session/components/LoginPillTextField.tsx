@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import './loginForm.css';
+
+export type LoginKeyboardType = 'text' | 'email' | 'number' | 'phone';
+
+export interface LoginPillTextFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  hint: string;
+  keyboardType?: LoginKeyboardType;
+  obscured?: boolean;
+  suffix?: ReactNode;
+  onSubmit?: () => void;
+  /** Names the field for assistive technology (the caption above it). */
+  label?: string;
+  onSelect?: () => void;
+}
+
+const INPUT_MODE: Record<LoginKeyboardType, 'text' | 'email' | 'numeric' | 'tel'> = {
+  text: 'text',
+  email: 'email',
+  number: 'numeric',
+  phone: 'tel',
+};
+
+/** A single-line white pill field; obscured text shows as dots, the keyboard's enter runs `onSubmit`. */
+export function LoginPillTextField({
+  value,
+  onChange,
+  hint,
+  keyboardType = 'text',
+  obscured = false,
+  suffix,
+  onSubmit,
+  label,
+  onSelect,
+}: LoginPillTextFieldProps) {
+  return (
+    <div className="login-pill">
+      <input
+        className="login-pill__input"
+        type={obscured ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
+        inputMode={INPUT_MODE[keyboardType]}
+        value={value}
+        placeholder={hint}
+        aria-label={label ?? hint}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        onChange={(e) => onChange(e.target.value)}
+        onSelect={onSelect}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            onSubmit?.();
+          }
+        }}
+      />
+      {suffix !== undefined && <span className="login-pill__suffix">{suffix}</span>}
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+import { useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { overlays, showErrorSnack } from '@/core/overlays/overlays';
+import { asyncValue, invalidate } from '@/core/store/store';
+import { blockedChatConversationsProvider } from './blockedChatConversationsProvider';
+import { blockedRowView } from './blockedRowText';
+import { sessionScreenNeighbours } from './sessionScreenNeighbours';
+import { useMounted } from './useMounted';
+import '../components/loginForm.css';
+import './BlacklistScreen.css';
+
+const blockedChatConversations = asyncValue(blockedChatConversationsProvider);
+
+function ChatBlockedTab({ onUnblock }: { onUnblock: (conversationId: string) => void }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const list = useAtomValue(blockedChatConversations);
+  const [refreshing, setRefreshing] = useState(false);
+
+  if (list.value === undefined) {
+    if (list.state === 'error') {
+      const e = list.error;
+      return <p className="blacklist-screen__centre">{e instanceof Error ? e.message : String(e)}</p>;
+    }
+    return (
+      <div className="blacklist-screen__centre">
+        <span className="login-spinner" role="progressbar" />
+      </div>
+    );
+  }
+  if (list.value.length === 0) {
+    return (
+      <div className="blacklist-screen__centre blacklist-screen__empty">
+        <span aria-hidden="true" className="blacklist-screen__empty-icon">
+          ⊘
+        </span>
+        <p>{l10n.blacklist_emptyChat}</p>
+      </div>
+    );
+  }
+
+  const refresh = async () => {
+    setRefreshing(true);
+    invalidate(blockedChatConversationsProvider, store);
+    await Promise.resolve(store.get(blockedChatConversationsProvider)).catch(() => undefined);
+    setRefreshing(false);
+  };
+
+  return (
+    <div className="blacklist-screen__chats">
+      <button type="button" className="blacklist-screen__refresh" disabled={refreshing} onClick={() => void refresh()}>
+        ↻
+      </button>
+      <ul className="blacklist-screen__list">
+        {list.value.map((row, i) => {
+          const v = blockedRowView(row);
+          const username = v.username ?? l10n.common_user;
+          const open =
+            v.conversationId !== '' && v.otherUserId !== ''
+              ? async () => {
+                  await sessionScreenNeighbours.openChat({
+                    conversationId: v.conversationId,
+                    targetUserId: v.otherUserId,
+                    targetUsername: username,
+                    targetAvatar: v.avatarUrl === '' ? null : v.avatarUrl,
+                  });
+                  invalidate(blockedChatConversationsProvider, store);
+                }
+              : undefined;
+          return (
+            <li key={v.conversationId || `row-${i}`} className="blacklist-screen__row" data-id={v.conversationId}>
+              <button
+                type="button"
+                className="blacklist-screen__row-main"
+                aria-disabled={!open || undefined}
+                onClick={open ? () => void open() : undefined}
+              >
+                {v.avatarUrl !== '' ? (
+                  <img className="blacklist-screen__avatar" src={v.avatarUrl} alt="" />
+                ) : (
+                  <span className="blacklist-screen__avatar blacklist-screen__avatar--empty" aria-hidden="true">
+                    👤
+                  </span>
+                )}
+                <span className="blacklist-screen__names">
+                  <span className="blacklist-screen__username">{username}</span>
+                  <span className="blacklist-screen__time">{v.time ?? l10n.chat_conversationBlocked}</span>
+                </span>
+              </button>
+              <button
+                type="button"
+                className="blacklist-screen__unblock"
+                disabled={v.conversationId === ''}
+                onClick={() => onUnblock(v.conversationId)}
+              >
+                {l10n.blacklist_unblock}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+/** The user's block list: blocked direct chats, and the blacklist of the room the user hosts. */
+export function BlacklistScreen({ roomId }: { roomId?: string | null }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const store = useStore();
+  const mounted = useMounted();
+  const [tab, setTab] = useState<0 | 1>(0);
+  const Kicks = sessionScreenNeighbours.RoomKickRecordsScreen;
+
+  const unblockChat = async (conversationId: string) => {
+    try {
+      await sessionScreenNeighbours.unblockConversation(conversationId);
+    } catch (e) {
+      if (mounted.current) showErrorSnack(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    invalidate(blockedChatConversationsProvider, store);
+    if (mounted.current) overlays.showSnack(l10n.blacklist_unblocked, 'success');
+  };
+
+  return (
+    <main className="blacklist-screen">
+      <header className="blacklist-screen__bar">
+        <button type="button" className="blacklist-screen__back" aria-label="Back" onClick={() => navigator.pop()}>
+          <span aria-hidden="true" className="login-form__back-icon">
+            ‹
+          </span>
+        </button>
+        <h1 className="blacklist-screen__title">{l10n.profile_blacklist}</h1>
+      </header>
+      <div className="blacklist-screen__tabs" role="tablist">
+        {[l10n.blacklist_chatTab, l10n.blacklist_roomTab].map((label, i) => (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={tab === i}
+            className="blacklist-screen__tab"
+            onClick={() => setTab(i as 0 | 1)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div className="blacklist-screen__panel" role="tabpanel">
+        {tab === 0 ? (
+          <ChatBlockedTab onUnblock={(id) => void unblockChat(id)} />
+        ) : roomId ? (
+          <Kicks roomId={roomId} embedded />
+        ) : (
+          <p className="blacklist-screen__centre blacklist-screen__muted">{l10n.blacklist_noRoom}</p>
+        )}
+      </div>
+    </main>
+  );
+}
+
+/** Pushes the block list for the room the user hosts (none when the user hosts no room). */
+BlacklistScreen.open = (roomId?: string | null): Promise<unknown> =>
+  rootNavigator.push(<BlacklistScreen roomId={roomId ?? null} />);

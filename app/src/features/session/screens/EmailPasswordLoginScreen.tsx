@@ -1,0 +1,104 @@
+import { useState } from 'react';
+import { useStore } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
+import { LoginFieldLabel } from '../components/LoginFieldLabel';
+import { LoginFormScaffold } from '../components/LoginFormScaffold';
+import { LoginGoogleButton } from '../components/LoginGoogleButton';
+import { LoginOrDivider } from '../components/LoginOrDivider';
+import { LoginPillTextField } from '../components/LoginPillTextField';
+import { LoginPrimaryButton } from '../components/LoginPrimaryButton';
+import { PasswordEyeButton } from '../components/PasswordEyeButton';
+import { AuthService, mapAuthError } from '../services/authService';
+import { failureText } from './authErrorText';
+import { useAuthController } from './useAuthController';
+import { useMounted } from './useMounted';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/**
+ * The password page of the e-mail sign-in: signs in or creates the account for `email`, sends a
+ * reset link, and offers Google sign-in.
+ */
+export function EmailPasswordLoginScreen({
+  email,
+  service = AuthService.instance,
+}: {
+  email: string;
+  service?: AuthService;
+}) {
+  const l10n = useL10n();
+  const { controller, busy } = useAuthController();
+  const [password, setPassword] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [signUp, setSignUp] = useState(false);
+  const mounted = useMounted();
+
+  const store = useStore();
+
+  const submit = async () => {
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      showErrorSnack('Password must be at least 6 characters');
+      return;
+    }
+    if (signUp) {
+      const outcome = await controller.signUpWithEmail(email, password);
+      if (!mounted.current) return;
+      if (outcome.success && outcome.needsEmailConfirmation) {
+        showSuccessSnack(l10n.auth_checkEmailConfirm);
+        rootNavigator.go('/login');
+        return;
+      }
+      if (outcome.success) return;
+    } else {
+      const ok = await controller.signInWithEmail(email, password);
+      if (ok || !mounted.current) return;
+    }
+    showErrorSnack(failureText(store.get(controller.state), 'Authentication failed. Please try again.'));
+  };
+
+  const reset = async () => {
+    try {
+      await service.resetPasswordForEmail(email);
+      if (mounted.current) showSuccessSnack('Password reset link sent to ' + email);
+    } catch (e) {
+      if (mounted.current) showErrorSnack(mapAuthError(e));
+    }
+  };
+
+  const run = busy ? undefined : () => void submit();
+  return (
+    <LoginFormScaffold busy={busy}>
+      <LoginFieldLabel
+        text="Password"
+        trailing={
+          <button type="button" className="login-text-button" disabled={busy} onClick={() => void reset()}>
+            {l10n.auth_forgotPassword}
+          </button>
+        }
+      />
+      <LoginPillTextField
+        value={password}
+        onChange={setPassword}
+        hint="Enter"
+        label="Password"
+        obscured={obscured}
+        suffix={<PasswordEyeButton obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
+        onSubmit={run}
+      />
+      <p className="login-address">{email}</p>
+      <LoginPrimaryButton label={signUp ? 'Sign up' : 'Login'} onPress={run} />
+      <button
+        type="button"
+        className="login-text-button login-mode-switch"
+        disabled={busy}
+        onClick={() => setSignUp((m) => !m)}
+      >
+        {signUp ? 'Already have an account? Log in' : "Don't have an account? Sign up"}
+      </button>
+      <LoginOrDivider />
+      <LoginGoogleButton onPress={busy ? undefined : () => void controller.signInWithGoogle()} />
+    </LoginFormScaffold>
+  );
+}

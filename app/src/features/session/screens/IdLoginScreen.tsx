@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { useStore } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { overlays } from '@/core/overlays/overlays';
+import { LoginFieldLabel } from '../components/LoginFieldLabel';
+import { LoginFormScaffold } from '../components/LoginFormScaffold';
+import { LoginOrDivider } from '../components/LoginOrDivider';
+import { LoginOutlineButton } from '../components/LoginOutlineButton';
+import { LoginPillTextField } from '../components/LoginPillTextField';
+import { LoginPrimaryButton } from '../components/LoginPrimaryButton';
+import { PasswordEyeButton } from '../components/PasswordEyeButton';
+import { mapAuthError } from '../services/authService';
+import { failureText } from './authErrorText';
+import { isEmailAddress } from './emailAddress';
+import { MIN_PASSWORD_LENGTH } from './EmailPasswordLoginScreen';
+import { useAuthController } from './useAuthController';
+import { useMounted } from './useMounted';
+
+/**
+ * Sign-in by one identifier: an e-mail address signs in with its password, a phone number with a
+ * code sent by SMS. The number is used as typed, only trimmed.
+ */
+export function IdLoginScreen() {
+  const l10n = useL10n();
+  const store = useStore();
+  const { controller, busy } = useAuthController();
+  const [id, setId] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const mounted = useMounted();
+  const say = (text: string) => overlays.showSnack(text);
+
+  const forgot = () => {
+    const address = id.trim();
+    if (isEmailAddress(address)) void rootNavigator.push('/login/email/password', address);
+    else say('Enter your email in ID field for password reset');
+  };
+
+  const passwordSignIn = async () => {
+    const address = id.trim();
+    if (address === '') return say(l10n.auth_enterId);
+    if (!isEmailAddress(address)) return say('For phone login, use "' + l10n.auth_loginWithCode + '"');
+    if (password.length < MIN_PASSWORD_LENGTH) return say('Password must be at least 6 characters');
+    const ok = await controller.signInWithEmail(address, password);
+    if (ok || !mounted.current) return;
+    say(failureText(store.get(controller.state), 'Login failed. Please try again.'));
+  };
+
+  const codeSignIn = async () => {
+    const phone = id.trim();
+    if (phone === '') return say('Please enter your phone number');
+    if (isEmailAddress(phone)) return say('Use email login for email accounts');
+    const ok = await controller.sendOtp(phone);
+    if (!mounted.current) return;
+    if (ok) {
+      void rootNavigator.push('/otp', phone);
+      return;
+    }
+    const s = store.get(controller.state);
+    say(s.state === 'error' ? mapAuthError(s.error) : 'Could not send verification code');
+  };
+
+  const login = busy ? undefined : () => void passwordSignIn();
+  return (
+    <LoginFormScaffold busy={busy}>
+      <LoginFieldLabel text="ID" />
+      <LoginPillTextField value={id} onChange={setId} hint="Enter phone or email" label="ID" />
+      <div className="login-gap" />
+      <LoginFieldLabel
+        text="Password"
+        trailing={
+          <button type="button" className="login-text-button" disabled={busy} onClick={forgot}>
+            {l10n.auth_forgotPassword}
+          </button>
+        }
+      />
+      <LoginPillTextField
+        value={password}
+        onChange={setPassword}
+        hint="Enter"
+        label="Password"
+        obscured={obscured}
+        suffix={<PasswordEyeButton obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
+        onSubmit={login}
+      />
+      <div className="login-gap" />
+      <LoginPrimaryButton label="Login" onPress={login} />
+      <LoginOrDivider />
+      <LoginOutlineButton label={l10n.auth_loginWithCode} onPress={busy ? undefined : () => void codeSignIn()} />
+    </LoginFormScaffold>
+  );
+}

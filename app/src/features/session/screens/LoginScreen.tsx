@@ -1,0 +1,163 @@
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'jotai';
+import { settings } from '@/core/config/settings';
+import { useL10n } from '@/core/l10n/useL10n';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { overlays } from '@/core/overlays/overlays';
+import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
+import { AnimatedBackground } from '@/core/widgets/images/AnimatedBackground';
+import { GoogleMark } from '../components/GoogleMark';
+import { authErrorText } from './authErrorText';
+import { hideSnacks } from './hideSnacks';
+import { openExternalUrl } from './openExternalUrl';
+import { useAuthController } from './useAuthController';
+import { useMounted } from './useMounted';
+import './LoginScreen.css';
+
+/** The pictures behind the landing and phone-code pages. */
+export const SIGN_IN_BACKGROUNDS = [
+  'assets/images/image 1.jpg',
+  'assets/images/image 2.webp',
+  'assets/images/image 3.webp',
+] as const;
+
+/** The terms or privacy page on the configured web host. */
+export function legalPageUrl(path: '/terms' | '/privacy', host: string = settings.webHost): string {
+  return host.replace(/\/+$/, '') + path;
+}
+
+function RoundImageButton({
+  asset,
+  label,
+  glyph,
+  onPress,
+}: {
+  asset: string;
+  label: string;
+  glyph: string;
+  onPress?: () => void;
+}) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <button type="button" className="login-screen__round" aria-label={label} disabled={!onPress} onClick={onPress}>
+      {broken ? (
+        <span className="login-screen__round-glyph" aria-hidden="true">
+          {glyph}
+        </span>
+      ) : (
+        <img src={resolveAnimationSource(asset)} alt="" onError={() => setBroken(true)} />
+      )}
+    </button>
+  );
+}
+
+/**
+ * The landing page of a signed-out user: Google, e-mail and user-id sign-in behind the consent
+ * tick box. It never navigates after a sign-in itself; the router reacts to the new session.
+ */
+export function LoginScreen() {
+  const l10n = useL10n();
+  const store = useStore();
+  const { controller, busy } = useAuthController();
+  const [accepted, setAccepted] = useState(false);
+  const [highlight, setHighlight] = useState(false);
+  const consentRef = useRef<HTMLDivElement>(null);
+  const mounted = useMounted();
+
+  // Every failure of a sign-in shows once, also while another sign-in page is above this one.
+  useEffect(() => {
+    return store.sub(controller.state, () => {
+      const s = store.get(controller.state);
+      if (s.state !== 'error' || !mounted.current) return;
+      hideSnacks();
+      overlays.showSnack(authErrorText(s.error), 'error', 6000);
+    });
+  }, [store, controller, mounted]);
+
+  const gate = (action: () => void) => () => {
+    if (accepted) {
+      if (highlight) setHighlight(false);
+      action();
+      return;
+    }
+    setHighlight(true);
+    hideSnacks();
+    overlays.showSnack(l10n.auth_acceptTermsSnack, 'error', 3000);
+    requestAnimationFrame(() => consentRef.current?.scrollIntoView({ behavior: 'smooth', block: 'end' }));
+  };
+
+  const openLegal = (path: '/terms' | '/privacy') => {
+    const url = legalPageUrl(path);
+    if (!openExternalUrl(url) && mounted.current) overlays.showSnack('Could not open ' + url);
+  };
+
+  const toggle = () => {
+    const next = !accepted;
+    setAccepted(next);
+    if (next) setHighlight(false);
+  };
+
+  return (
+    <main className="login-screen">
+      <AnimatedBackground images={SIGN_IN_BACKGROUNDS} />
+      <div className="login-screen__shade" />
+      <div className="login-screen__content">
+        <h1 className="login-screen__brand">VEMO</h1>
+        <div className="login-screen__actions">
+          <button
+            type="button"
+            className="login-screen__google"
+            disabled={busy}
+            onClick={gate(() => void controller.signInWithGoogle())}
+          >
+            <GoogleMark />
+            <span>{l10n.auth_continueWithGoogle}</span>
+          </button>
+          <div className="login-screen__rounds">
+            <RoundImageButton
+              asset="assets/login-page/email.webp"
+              label={l10n.auth_email}
+              glyph="✉"
+              onPress={busy ? undefined : gate(() => void rootNavigator.push('/login/email'))}
+            />
+            <RoundImageButton
+              asset="assets/login-page/id.webp"
+              label="ID"
+              glyph="ID"
+              onPress={busy ? undefined : gate(() => void rootNavigator.push('/login/id'))}
+            />
+          </div>
+        </div>
+        <div ref={consentRef} className="login-screen__consent" data-highlight={highlight}>
+          <button
+            type="button"
+            role="checkbox"
+            aria-checked={accepted}
+            aria-label={l10n.auth_termsOfService + l10n.auth_and + l10n.auth_privacyPolicy}
+            className="login-screen__tick"
+            disabled={busy}
+            onClick={toggle}
+          >
+            {accepted && <span aria-hidden="true">✓</span>}
+          </button>
+          <p className="login-screen__consent-text">
+            {l10n.auth_agreePrefix}
+            <button type="button" className="login-screen__link" disabled={busy} onClick={() => openLegal('/terms')}>
+              {l10n.auth_termsOfService}
+            </button>
+            {l10n.auth_and}
+            <button type="button" className="login-screen__link" disabled={busy} onClick={() => openLegal('/privacy')}>
+              {l10n.auth_privacyPolicy}
+            </button>
+            .
+          </p>
+        </div>
+      </div>
+      {busy && (
+        <div className="login-screen__scrim" data-testid="busy-scrim" onClick={(e) => e.stopPropagation()}>
+          <span className="login-spinner login-spinner--white login-screen__loading" role="progressbar" />
+        </div>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,101 @@
+import { useRef, useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { overlays } from '@/core/overlays/overlays';
+import { AnimatedBackground } from '@/core/widgets/images/AnimatedBackground';
+import '../components/loginForm.css';
+import { authErrorText } from './authErrorText';
+import { SIGN_IN_BACKGROUNDS } from './LoginScreen';
+import { useAuthController } from './useAuthController';
+import { useMounted } from './useMounted';
+import './OtpScreen.css';
+
+export const CODE_LENGTH = 6;
+
+/** Completes a phone sign-in with the six-digit code sent to `phone`; the router leaves on success. */
+export function OtpScreen({ phone }: { phone: string }) {
+  const l10n = useL10n();
+  const { controller, busy, error } = useAuthController();
+  const [code, setCode] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  const mounted = useMounted();
+
+  const verify = async (token: string) => {
+    const ok = await controller.verifyOtp(phone, token);
+    if (ok && mounted.current) overlays.showSnack(l10n.auth_verificationSuccessful, 'success');
+  };
+
+  const onInput = (text: string) => {
+    const digits = text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+    setCode(digits);
+    if (digits.length === CODE_LENGTH && digits !== code) {
+      input.current?.blur();
+      void verify(digits);
+    }
+  };
+
+  const resend = async () => {
+    const ok = await controller.sendOtp(phone);
+    if (ok && mounted.current) overlays.showSnack(l10n.auth_codeSentTo + ' ' + phone, 'success');
+  };
+
+  return (
+    <main className="otp-screen">
+      <AnimatedBackground images={SIGN_IN_BACKGROUNDS} />
+      <header className="otp-screen__bar">
+        <button type="button" className="otp-screen__back" aria-label="Back" onClick={() => rootNavigator.pop()}>
+          <span aria-hidden="true" className="login-form__back-icon">
+            ‹
+          </span>
+        </button>
+        <h1 className="otp-screen__title">{l10n.auth_verifyPhoneTitle}</h1>
+      </header>
+      <section className="otp-screen__card">
+        <span className="otp-screen__icon" aria-hidden="true">
+          ✉✓
+        </span>
+        <p className="otp-screen__sent">{l10n.auth_codeSentTo}</p>
+        <p className="otp-screen__phone">{phone}</p>
+        <label className="otp-screen__cells" onClick={() => input.current?.focus()}>
+          <input
+            ref={input}
+            className="otp-screen__input"
+            aria-label="Verification code"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={CODE_LENGTH}
+            value={code}
+            onChange={(e) => onInput(e.target.value)}
+          />
+          {Array.from({ length: CODE_LENGTH }, (_, i) => (
+            <span
+              key={i}
+              className="otp-screen__cell"
+              data-focused={i === Math.min(code.length, CODE_LENGTH - 1) || undefined}
+              aria-hidden="true"
+            >
+              {code[i] !== undefined && <span className="otp-screen__digit">{code[i]}</span>}
+            </span>
+          ))}
+        </label>
+        {busy ? (
+          <div className="otp-screen__verify otp-screen__verify--busy">
+            <span className="login-spinner login-spinner--white" role="progressbar" />
+          </div>
+        ) : (
+          <button type="button" className="otp-screen__verify" onClick={() => void verify(code)}>
+            {l10n.auth_verifyAndProceed}
+          </button>
+        )}
+        <button type="button" className="otp-screen__resend" disabled={busy} onClick={() => void resend()}>
+          {l10n.auth_resendCode}
+        </button>
+        {error !== null && (
+          <p className="otp-screen__error" role="alert">
+            {authErrorText(error)}
+          </p>
+        )}
+      </section>
+    </main>
+  );
+}

@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
+import { AuthService, mapAuthError } from '../services/authService';
+import { useMounted } from './useMounted';
+import './AccountManagementScreen.css';
+
+export interface SetPasswordSheetProps {
+  maskedEmail: string;
+  email: string;
+  /** Closes the sheet with the new password, or with nothing. */
+  close: (password?: string) => void;
+  service?: AuthService;
+}
+
+/** Asks for a new password twice, or sends a reset link to the account's e-mail instead. */
+export function SetPasswordSheet({ maskedEmail, email, close, service = AuthService.instance }: SetPasswordSheetProps) {
+  const l10n = useL10n();
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [errors, setErrors] = useState<{ password?: string; confirm?: string }>({});
+  const [sending, setSending] = useState(false);
+  const mounted = useMounted();
+
+  // Checked once, on the press, not while typing.
+  const save = () => {
+    const next = {
+      password: password.length < 6 ? l10n.auth_passwordMinLength : undefined,
+      confirm: confirm !== password ? l10n.auth_passwordsDoNotMatch : undefined,
+    };
+    setErrors(next);
+    if (!next.password && !next.confirm) close(password);
+  };
+
+  const sendResetLink = async () => {
+    if (sending) return;
+    setSending(true);
+    try {
+      await service.resetPasswordForEmail(email);
+      close();
+      showSuccessSnack(l10n.auth_passwordResetSent);
+    } catch (e) {
+      showErrorSnack(mapAuthError(e));
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  return (
+    <div className="set-password-sheet">
+      <span className="set-password-sheet__handle" aria-hidden="true" />
+      <h2 className="set-password-sheet__title">{l10n.auth_setPassword}</h2>
+      <p className="set-password-sheet__line">
+        {'Set a password for ' + maskedEmail + ' so you can log in with email.'}
+      </p>
+      <label className="set-password-sheet__field">
+        <input
+          type="password"
+          placeholder={l10n.auth_newPassword}
+          aria-label={l10n.auth_newPassword}
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        {errors.password && <span className="set-password-sheet__error">{errors.password}</span>}
+      </label>
+      <label className="set-password-sheet__field">
+        <input
+          type="password"
+          placeholder={l10n.auth_confirmPassword}
+          aria-label={l10n.auth_confirmPassword}
+          value={confirm}
+          onChange={(e) => setConfirm(e.target.value)}
+        />
+        {errors.confirm && <span className="set-password-sheet__error">{errors.confirm}</span>}
+      </label>
+      <button type="button" className="set-password-sheet__save" onClick={save}>
+        {l10n.auth_savePassword}
+      </button>
+      <button
+        type="button"
+        className="set-password-sheet__reset"
+        aria-busy={sending}
+        onClick={() => void sendResetLink()}
+      >
+        {sending ? (
+          <span className="login-spinner login-spinner--small" role="progressbar" />
+        ) : (
+          l10n.auth_sendResetLinkInstead
+        )}
+      </button>
+    </div>
+  );
+}

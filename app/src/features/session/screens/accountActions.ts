@@ -1,0 +1,26 @@
+import { supabase } from '@/core/backend/client';
+import { AuthService } from '../services/authService';
+
+export const CANCELLATION_SUBJECT = 'Account Cancellation';
+
+/** The account page's writes: the password, and the cancellation request for support. */
+export class AccountActions {
+  /** Gives the signed-in user a new password; a refusal throws the client's error. */
+  static async updatePassword(password: string): Promise<void> {
+    const { error } = await supabase.auth.updateUser({ password });
+    if (error) throw error;
+  }
+
+  /** Files the signed-in user's request to cancel the account; throws "Not signed in" without one. */
+  static async requestCancellation(email: string, service: AuthService = AuthService.instance): Promise<void> {
+    const user = service.currentUser;
+    if (!user) throw new Error('Not signed in');
+    const { error } = await supabase.from('support_messages').insert({
+      user_id: user.id,
+      subject: CANCELLATION_SUBJECT,
+      message:
+        'User requested account cancellation from Account Management.\nEmail: ' + (email === '' ? '(none)' : email),
+    });
+    if (error) throw error;
+  }
+}

@@ -1,0 +1,50 @@
+import type { ComponentType } from 'react';
+import { supabase } from '@/core/backend/client';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { RoomKickRecordsPlaceholder } from './RoomKickRecordsPlaceholder';
+
+export type Row = Record<string, unknown>;
+
+export interface ChatScreenArgs {
+  conversationId: string;
+  targetUserId: string;
+  targetUsername: string;
+  targetAvatar: string | null;
+}
+
+/**
+ * What the sign-in and account screens use of the chat, tasks and room administration features,
+ * which plug in their own when they land (chat: unblocking and the conversation page; tasks: the
+ * invitation code; room administration: the room's kick records). Until then these work on the
+ * backend directly.
+ */
+export const sessionScreenNeighbours: {
+  /** Redeems a friend's invitation code: {success, message}; a failing request throws. */
+  acceptInviteCode: (code: string) => Promise<Row>;
+  /** Sets a blocked conversation back to accepted; a failing request throws. */
+  unblockConversation: (conversationId: string) => Promise<void>;
+  /** Pushes the conversation page as a full page; settles when it closes. */
+  openChat: (args: ChatScreenArgs) => Promise<unknown>;
+  /** The kick records list of a room, embedded without an app bar of its own. */
+  RoomKickRecordsScreen: ComponentType<{ roomId: string; embedded: boolean }>;
+} = {
+  acceptInviteCode: async (code) => {
+    const { data, error } = await supabase.rpc('accept_invite_code', { p_code: code.trim() });
+    if (error) throw error;
+    return data !== null && typeof data === 'object' && !Array.isArray(data)
+      ? { ...(data as Row) }
+      : { success: false, message: 'Unexpected response' };
+  },
+  unblockConversation: async (conversationId) => {
+    const { data, error } = await supabase
+      .from('conversations')
+      .update({ status: 'accepted', blocked_by: null })
+      .eq('id', conversationId)
+      .select('id');
+    if (error) throw error;
+    // Row-level security answers a refused update with no rows rather than an error.
+    if (!data || data.length === 0) throw new Error('You cannot unblock this conversation');
+  },
+  openChat: (args) => rootNavigator.push('/chat', args),
+  RoomKickRecordsScreen: RoomKickRecordsPlaceholder,
+};

@@ -1,0 +1,88 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/chromium.ts';
+import { adminClient, createAccount, signInInPage, waitForLocation } from './support/accounts.ts';
+
+const complete = { gender: 'female', country_code: 'PK' };
+
+/** Polls the account's registered installation until it is set (and differs from `not`). */
+async function registeredDevice(userId: string, not: string | null = null, timeout = 15000): Promise<string> {
+  const admin = adminClient();
+  const until = Date.now() + timeout;
+  for (;;) {
+    const { data } = await admin.from('users').select('last_device_id').eq('id', userId).single();
+    const id = (data as { last_device_id: string | null } | null)?.last_device_id ?? null;
+    if (id && id !== not) return id;
+    if (Date.now() > until) throw new Error(`no device registered for ${userId}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+describe('device bans and the single-device rule on the local backend', () => {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+
+  /** A fresh installation: a browser profile of its own. */
+  async function installation(path: string): Promise<Page> {
+    const context = await phoneContext(browser);
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(inject('appUrl') + path);
+    return page;
+  }
+
+  it('a banned device reaches the banned page signed in and signed out, and stays banned after a restart', async () => {
+    const admin = adminClient();
+    const account = await createAccount(complete);
+    const page = await installation('/login');
+    await signInInPage(page, account);
+    const deviceId = await registeredDevice(account.id);
+
+    await admin.from('banned_devices').insert({ device_id: deviceId, reason: 'Device farm' }).throwOnError();
+    try {
+      // A restart registers again and learns of the ban.
+      await page.reload();
+      await waitForLocation(page, '/banned');
+      await page.getByRole('heading', { name: 'Device Suspended' }).waitFor();
+      expect(await page.getByText('Device farm').isVisible()).toBe(true);
+
+      // Signed out, the device is still banned and no sign-out is offered.
+      await page.getByRole('button', { name: 'Sign Out' }).click();
+      await page.getByRole('button', { name: 'Sign Out' }).waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe('/banned');
+
+      // And after a restart, signed out.
+      await page.reload();
+      await page.getByRole('heading', { name: 'Device Suspended' }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/banned');
+    } finally {
+      await admin.from('banned_devices').delete().eq('device_id', deviceId).throwOnError();
+    }
+
+    // Once the backend lifts the ban, the next start lets the device in again.
+    await page.reload();
+    await waitForLocation(page, '/login');
+  });
+
+  it('a second sign-in elsewhere signs the first installation out', async () => {
+    const account = await createAccount(complete);
+    const first = await installation('/login');
+    await signInInPage(first, account);
+    await waitForLocation(first, '/home');
+    const firstDevice = await registeredDevice(account.id);
+
+    const second = await installation('/login');
+    await signInInPage(second, account);
+    await registeredDevice(account.id, firstDevice);
+
+    await waitForLocation(first, '/login');
+    await waitForLocation(second, '/home');
+  });
+});

@@ -12,12 +12,14 @@ import { createAppRouter } from '@/features/shell/router/appRouter';
 import { HostLayers } from '@/features/shell/HostLayers';
 import { useShellTelemetry } from '@/features/shell/telemetry/useShellTelemetry';
 import { SplashScreen } from '@/features/shell/splash/SplashScreen';
+import { registerRoomSession } from '@/features/realtime/room-session/registerRoomSession';
 import '@/features/shell/wireNeighbours';
 
 /** Routes beyond the app's route table (development pages). */
 const extraRoutes: RouteDef[] = [{ pattern: '/language', build: () => <LanguageScreen /> }];
 
 registerScreen('/', () => <SplashScreen />);
+registerRoomSession();
 
 let router: ReturnType<typeof createAppRouter> | null = null;
 

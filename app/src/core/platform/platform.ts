@@ -7,6 +7,7 @@ import { webHaptics, type Haptics } from './haptics/haptics';
 import { webInAppUpdate, type InAppUpdate } from './in-app-update/in-app-update';
 import { webNativeAudio, type NativeAudio } from './native-audio/native-audio';
 import { silentOverlayWindow, type OverlayWindow } from './overlay-window/overlay-window';
+import { createDocumentPipOverlayWindow } from './overlay-window/documentPipOverlayWindow';
 import { silentPushMessaging, type LocalNotifications, type PushMessaging } from './push/push';
 import { createWebLocalNotifications } from './push/webNotifications';
 import { createWebPushMessaging } from './push/webPushMessaging';
@@ -49,7 +50,7 @@ function webPlatform(): Platform {
     inAppUpdate: webInAppUpdate,
     localNotifications: createWebLocalNotifications(),
     nativeAudio: webNativeAudio,
-    overlayWindow: silentOverlayWindow,
+    overlayWindow: typeof window !== 'undefined' ? createDocumentPipOverlayWindow() : silentOverlayWindow,
     preferences: typeof localStorage !== 'undefined' ? createWebPreferences() : createMemoryPreferences(),
     // Web push only with a Firebase web app; its SDK is loaded on first use.
     push: settings.firebase ? createWebPushMessaging(settings.firebase) : silentPushMessaging,

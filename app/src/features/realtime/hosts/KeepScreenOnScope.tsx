@@ -1,6 +1,16 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { KeepScreenOnService } from '@/features/session/keepScreenOn/keepScreenOnService';
+import { subscribeAppLifecycle } from '../room-session/appLifecycle';
 
-/** Room-session layer of the root view; it passes its child through until the room session is built. */
+/** Keeps the screen awake while the app is in the foreground, on every page. */
 export function KeepScreenOnScope({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    void KeepScreenOnService.enable();
+    const stop = subscribeAppLifecycle((state) => void KeepScreenOnService.onAppLifecycleChange(state));
+    return () => {
+      stop();
+      void KeepScreenOnService.disable();
+    };
+  }, []);
   return <>{children}</>;
 }

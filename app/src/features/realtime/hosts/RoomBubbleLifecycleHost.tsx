@@ -1,6 +1,16 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { roomLifecycle } from '../room-session/roomLifecycle';
+import { subscribeAppLifecycle } from '../room-session/appLifecycle';
 
-/** Room-session layer of the root view; it passes its child through until the room session is built. */
+/** Follows the app's lifecycle for a running room session: the system bubble, muting, teardown. */
 export function RoomBubbleLifecycleHost({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    const stopHost = roomLifecycle.attach();
+    const stopLifecycle = subscribeAppLifecycle((state) => roomLifecycle.onLifecycle(state));
+    return () => {
+      stopLifecycle();
+      stopHost();
+    };
+  }, []);
   return <>{children}</>;
 }

@@ -1,0 +1,12 @@
+/** The bubble's microphone state: green and open, or red and crossed out. */
+export function MicChip({ muted }: { muted: boolean }) {
+  return (
+    <span
+      className={muted ? 'room-bubble__mic room-bubble__mic--muted' : 'room-bubble__mic'}
+      data-muted={muted}
+      aria-label={muted ? 'Microphone off' : 'Microphone on'}
+    >
+      {muted ? '🔇' : '🎤'}
+    </span>
+  );
+}

@@ -1,0 +1,72 @@
+import { useEffect, useState } from 'react';
+import type { OverlayChannel } from '@/core/platform/overlay-window/overlay-window';
+import { BubbleAction, RoomBubbleNativeBridge } from './roomBubbleNativeBridge';
+import { MicChip } from './MicChip';
+
+interface BubbleData {
+  roomId: string;
+  imageUrl: string | null;
+  muted: boolean;
+}
+
+/** Applies one data message: room data only, the room id kept when the message has none. */
+export function applyOverlayPayload(prev: BubbleData, raw: unknown): BubbleData {
+  let m = raw;
+  if (typeof m === 'string') {
+    try {
+      m = JSON.parse(m);
+    } catch {
+      return prev;
+    }
+  }
+  if (m === null || typeof m !== 'object' || Array.isArray(m)) return prev;
+  const map = m as Record<string, unknown>;
+  if (map.action != null && String(map.action) !== '') return prev;
+  return {
+    roomId: map.roomId != null ? String(map.roomId) : prev.roomId,
+    imageUrl: map.imageUrl != null ? String(map.imageUrl) : null,
+    muted: map.muted === true,
+  };
+}
+
+/** The bubble drawn in the floating window: the room image and mic state, open and close. */
+export function RoomFloatingBubbleOverlay({ channel }: { channel: OverlayChannel }) {
+  const [data, setData] = useState<BubbleData>({ roomId: '', imageUrl: null, muted: true });
+  useEffect(() => channel.onData((raw) => setData((prev) => applyOverlayPayload(prev, raw))), [channel]);
+  const open = () => {
+    if (data.roomId !== '') void RoomBubbleNativeBridge.bringAppToForeground(BubbleAction.openRoom, data.roomId);
+  };
+  const close = async () => {
+    if (data.roomId === '') return;
+    const steps = [
+      async () => channel.send({ action: BubbleAction.closeRoom, roomId: data.roomId }),
+      () => RoomBubbleNativeBridge.cacheRoomId(data.roomId),
+      () => RoomBubbleNativeBridge.bringAppToForeground(BubbleAction.closeRoom, data.roomId),
+      async () => channel.close(),
+    ];
+    for (const step of steps) await step().catch(() => undefined);
+  };
+  return (
+    <div className="room-bubble room-bubble--overlay">
+      <div className="room-bubble__tile" role="button" aria-label="Open room" onClick={open}>
+        <span className="room-bubble__ring">
+          {data.imageUrl ? (
+            <img
+              src={data.imageUrl}
+              alt=""
+              width={60}
+              height={60}
+              style={{ borderRadius: '50%', objectFit: 'cover' }}
+            />
+          ) : (
+            <span aria-hidden>👤</span>
+          )}
+        </span>
+        <MicChip muted={data.muted} />
+      </div>
+      <button type="button" className="room-bubble__close" aria-label="Leave room" onClick={() => void close()}>
+        ✕
+      </button>
+    </div>
+  );
+}

@@ -60,7 +60,9 @@ describe('the app shell on the local backend', () => {
     page = await context.newPage();
     await page.clock.install();
     await page.goto(inject('appUrl') + '/login');
-    await page.getByText('Sign in').first().waitFor();
+    // Start-up waits on timers of its own; move the fake clock until the first page is up.
+    for (let i = 0; i < 20 && !(await page.locator('.nav-page').count()); i++) await page.clock.runFor(500);
+    await page.locator('.nav-page').first().waitFor();
     try {
       await set('true');
       await page.clock.runFor(30_000);

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { atom, createStore } from 'jotai';
 import type { AsyncValue } from '@/core/store/store';
 import type { UserRow } from '../state/userRow';
-import { checkSingleDeviceSession, type SingleDeviceGuardDeps } from './singleDeviceSessionGuard';
+import type { SingleDeviceGuardDeps } from './singleDeviceSessionGuard';
+
+vi.mock('../state/userProfileProvider', () => ({
+  userProfileProvider: atom<AsyncValue<UserRow | null>>({ state: 'loading' }),
+}));
+
+const { userProfileProvider } = await import('../state/userProfileProvider');
+const { checkSingleDeviceSession, startSingleDeviceSessionGuard } = await import('./singleDeviceSessionGuard');
 
 const LOCAL = 'local-installation-id';
 const OTHER = 'other-installation-id';
@@ -63,5 +71,43 @@ describe('the single-device guard', () => {
   it('signs out on the row it saw when the fresh read fails', async () => {
     const d = deps({ readLastDeviceId: async () => null });
     expect(await checkSingleDeviceSession(row(OTHER), d)).toBe(true);
+  });
+});
+
+type Writable = ReturnType<typeof atom<AsyncValue<UserRow | null>>>;
+const profile = userProfileProvider as unknown as Writable;
+
+describe('startSingleDeviceSessionGuard', () => {
+  it('checks every new row, looks at the latest one after a check in progress, and stops when told', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    const store = createStore();
+    let releaseSignOut!: () => void;
+    const signOut = vi.fn(() => new Promise<void>((r) => (releaseSignOut = r)));
+    const stop = startSingleDeviceSessionGuard(store, {
+      hasSession: async () => true,
+      localDeviceId: async () => 'local-installation',
+      registeredUserId: () => 'u1',
+      readLastDeviceId: async () => null,
+      signOutDueToOtherDevice: signOut,
+    });
+    const row = (last_device_id: string) => store.set(profile, { state: 'data', value: { id: 'u1', last_device_id } });
+
+    row('other-installation-1');
+    await vi.runAllTimersAsync();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    // Rows arriving while the sign-out runs are looked at once it is done, the latest first.
+    row('other-installation-2');
+    row('local-installation');
+    releaseSignOut();
+    await vi.runAllTimersAsync();
+    expect(signOut).toHaveBeenCalledTimes(1);
+
+    stop();
+    row('other-installation-3');
+    await vi.runAllTimersAsync();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 });

@@ -1,4 +1,4 @@
-import { Provider as StoreProvider } from 'jotai';
+import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { appStore } from '@/core/store/store';
 import type { RouteDef } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
@@ -14,6 +14,9 @@ import { useShellTelemetry } from '@/features/shell/telemetry/useShellTelemetry'
 import { SplashScreen } from '@/features/shell/splash/SplashScreen';
 import { registerRoomSession } from '@/features/realtime/room-session/registerRoomSession';
 import '@/features/shell/wireNeighbours';
+import '@/features/session/screens/registerSessionScreens';
+import { deviceBanProvider } from '@/features/session/device/deviceBanProvider';
+import { singleDeviceSessionGuardProvider } from '@/features/session/device/singleDeviceSessionGuard';
 
 /** Routes beyond the app's route table (development pages). */
 const extraRoutes: RouteDef[] = [{ pattern: '/language', build: () => <LanguageScreen /> }];
@@ -27,9 +30,16 @@ let router: ReturnType<typeof createAppRouter> | null = null;
 export function appRouter() {
   router ??= createAppRouter({
     routes: [...appRoutes(), ...extraRoutes],
+    deviceBan: deviceBanProvider,
     fallback: (location) => <PlaceholderPage title={`Not found: ${location}`} />,
   });
   return router;
+}
+
+/** Keeps the process-wide watchers alive for the whole run of the app. */
+function Watchers() {
+  useAtomValue(singleDeviceSessionGuardProvider);
+  return null;
 }
 
 /** The root of the view tree (the system's `DorvelApp`): the store, the host layers, the page stack and the overlay hosts. */
@@ -39,6 +49,7 @@ export function App() {
   return (
     <StoreProvider store={appStore}>
       <LocaleDirection />
+      <Watchers />
       <HostLayers navigator={navigator}>
         <NavigatorView navigator={navigator} />
       </HostLayers>

@@ -38,13 +38,13 @@ const storedFiles = () =>
 beforeAll(async () => {
   be = await startTestBackend();
   await be.db.exec(`
-    insert into storage.buckets (id, name, public) values ('profiles', 'profiles', false), ('media', 'media', true);
+    insert into storage.buckets (id, name, public) values ('private_docs', 'private_docs', false), ('media', 'media', true);
     insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
       values ('images', 'images', false, 1024, '{image/*}');
     create policy own_insert on storage.objects for insert to authenticated
-      with check (bucket_id in ('profiles', 'media', 'images') and (storage.foldername(name))[1] = auth.uid()::text);
+      with check (bucket_id in ('private_docs', 'media', 'images') and (storage.foldername(name))[1] = auth.uid()::text);
     create policy own_select on storage.objects for select to authenticated
-      using (bucket_id in ('profiles', 'media', 'images') and (storage.foldername(name))[1] = auth.uid()::text);
+      using (bucket_id in ('private_docs', 'media', 'images') and (storage.foldername(name))[1] = auth.uid()::text);
     create policy own_update on storage.objects for update to authenticated
       using ((storage.foldername(name))[1] = auth.uid()::text);
     create policy own_delete on storage.objects for delete to authenticated
@@ -56,12 +56,12 @@ afterAll(() => be?.close());
 describe('object round trip under policies', () => {
   it('uploads, lists, downloads and removes an object in the own folder', async () => {
     const sb = await userClient(alice);
-    const files = sb.storage.from('profiles');
+    const files = sb.storage.from('private_docs');
     const up = await files.upload(`${alice}/avatars/a.txt`, new Blob(['hello'], { type: 'text/plain' }), {
       cacheControl: '60',
     });
     expect(up.error).toBeNull();
-    expect(up.data).toMatchObject({ path: `${alice}/avatars/a.txt`, fullPath: `profiles/${alice}/avatars/a.txt` });
+    expect(up.data).toMatchObject({ path: `${alice}/avatars/a.txt`, fullPath: `private_docs/${alice}/avatars/a.txt` });
     await files.upload(`${alice}/b.bin`, new Uint8Array([1, 2, 3]), { contentType: 'application/octet-stream' });
 
     const root = await files.list(alice);
@@ -76,7 +76,7 @@ describe('object round trip under policies', () => {
     expect(down.error).toBeNull();
     expect(await down.data!.text()).toBe('hello');
 
-    const raw = await fetch(`${be.url}/storage/v1/object/profiles/${alice}/avatars/a.txt`, {
+    const raw = await fetch(`${be.url}/storage/v1/object/private_docs/${alice}/avatars/a.txt`, {
       headers: { Authorization: `Bearer ${await tokenFor(alice)}`, apikey: be.keys.anonKey },
     });
     expect(raw.headers.get('cache-control')).toBe('max-age=60');
@@ -95,13 +95,13 @@ describe('object round trip under policies', () => {
   it("keeps other users out of a user's folder", async () => {
     const mallory = await userClient(bob);
     const owner = await userClient(alice);
-    await owner.storage.from('profiles').upload(`${alice}/secret.txt`, 'mine');
+    await owner.storage.from('private_docs').upload(`${alice}/secret.txt`, 'mine');
 
-    const write = await mallory.storage.from('profiles').upload(`${alice}/evil.txt`, 'x');
+    const write = await mallory.storage.from('private_docs').upload(`${alice}/evil.txt`, 'x');
     expect(write.error).toMatchObject({ status: 400, statusCode: '403' });
     expect(write.error!.message).toMatch(/row-level security/);
 
-    const theirs = mallory.storage.from('profiles');
+    const theirs = mallory.storage.from('private_docs');
     expect((await theirs.download(`${alice}/secret.txt`)).error).toMatchObject({ statusCode: '404' });
     expect((await theirs.list(alice)).data).toEqual([]);
     expect((await theirs.createSignedUrl(`${alice}/secret.txt`, 60)).error).toMatchObject({ statusCode: '404' });
@@ -109,13 +109,13 @@ describe('object round trip under policies', () => {
     const moved = await theirs.move(`${alice}/secret.txt`, `${bob}/stolen.txt`);
     expect(moved.error).not.toBeNull();
 
-    const anon = anonClient().storage.from('profiles');
+    const anon = anonClient().storage.from('private_docs');
     expect((await anon.upload(`${alice}/anon.txt`, 'x')).error).toMatchObject({ statusCode: '403' });
-    expect(await (await owner.storage.from('profiles').download(`${alice}/secret.txt`)).data!.text()).toBe('mine');
+    expect(await (await owner.storage.from('private_docs').download(`${alice}/secret.txt`)).data!.text()).toBe('mine');
   });
 
   it('refuses an existing key unless upserting, and overwrites in place when upserting', async () => {
-    const files = (await userClient(alice)).storage.from('profiles');
+    const files = (await userClient(alice)).storage.from('private_docs');
     const key = `${alice}/up.txt`;
     const first = await files.upload(key, 'one');
     expect((await files.upload(key, 'two')).error).toMatchObject({ statusCode: '409' });
@@ -131,10 +131,12 @@ describe('object round trip under policies', () => {
   });
 
   it('moves and copies within the own folder', async () => {
-    const files = (await userClient(alice)).storage.from('profiles');
+    const files = (await userClient(alice)).storage.from('private_docs');
     await files.upload(`${alice}/m1.txt`, 'moving');
     expect((await files.move(`${alice}/m1.txt`, `${alice}/m2.txt`)).error).toBeNull();
-    expect((await files.copy(`${alice}/m2.txt`, `${alice}/m3.txt`)).data).toEqual({ path: `profiles/${alice}/m3.txt` });
+    expect((await files.copy(`${alice}/m2.txt`, `${alice}/m3.txt`)).data).toEqual({
+      path: `private_docs/${alice}/m3.txt`,
+    });
     await files.remove([`${alice}/m2.txt`]);
     expect(await (await files.download(`${alice}/m3.txt`)).data!.text()).toBe('moving');
     expect((await files.download(`${alice}/m1.txt`)).error).not.toBeNull();
@@ -155,7 +157,7 @@ describe('public and signed access', () => {
   it('serves public buckets to anyone, but not private ones through the public path', async () => {
     const sb = await userClient(alice);
     await sb.storage.from('media').upload(`${alice}/pic.txt`, 'public bytes');
-    await sb.storage.from('profiles').upload(`${alice}/private.txt`, 'private bytes');
+    await sb.storage.from('private_docs').upload(`${alice}/private.txt`, 'private bytes');
 
     const { publicUrl } = anonClient()
       .storage.from('media')
@@ -165,24 +167,24 @@ describe('public and signed access', () => {
     expect(await r.text()).toBe('public bytes');
     expect(r.headers.get('content-disposition')).toMatch(/^attachment; filename="p.txt"/);
 
-    const hidden = anonClient().storage.from('profiles').getPublicUrl(`${alice}/private.txt`).data.publicUrl;
+    const hidden = anonClient().storage.from('private_docs').getPublicUrl(`${alice}/private.txt`).data.publicUrl;
     expect((await fetch(hidden)).status).toBe(400);
   });
 
   it('hands out signed URLs that work until they expire and cannot be forged', async () => {
-    const files = (await userClient(alice)).storage.from('profiles');
+    const files = (await userClient(alice)).storage.from('private_docs');
     await files.upload(`${alice}/signed.txt`, 'signed bytes');
     const long = await files.createSignedUrl(`${alice}/signed.txt`, 60);
     const short = await files.createSignedUrl(`${alice}/signed.txt`, 1);
     expect(await (await fetch(long.data!.signedUrl)).text()).toBe('signed bytes');
 
     const token = new URL(long.data!.signedUrl).searchParams.get('token')!;
-    const otherPath = `${be.url}/storage/v1/object/sign/profiles/${alice}/private.txt?token=${token}`;
-    const forged = await new SignJWT({ url: `profiles/${alice}/signed.txt` })
+    const otherPath = `${be.url}/storage/v1/object/sign/private_docs/${alice}/private.txt?token=${token}`;
+    const forged = await new SignJWT({ url: `private_docs/${alice}/signed.txt` })
       .setProtectedHeader({ alg: 'HS256' })
       .setExpirationTime('1h')
       .sign(new TextEncoder().encode('not the secret'));
-    const forgedUrl = `${be.url}/storage/v1/object/sign/profiles/${alice}/signed.txt?token=${forged}`;
+    const forgedUrl = `${be.url}/storage/v1/object/sign/private_docs/${alice}/signed.txt?token=${forged}`;
     for (const url of [otherPath, forgedUrl]) {
       const r = await fetch(url);
       expect(r.status).toBe(400);
@@ -201,20 +203,20 @@ describe('public and signed access', () => {
 
 describe('signed uploads', () => {
   it("lets the holder upload once into the signer's folder, and checks the signer's policy", async () => {
-    const files = (await userClient(alice)).storage.from('profiles');
+    const files = (await userClient(alice)).storage.from('private_docs');
     const signed = await files.createSignedUploadUrl(`${alice}/drop.txt`);
     expect(signed.error).toBeNull();
-    const anon = anonClient().storage.from('profiles');
+    const anon = anonClient().storage.from('private_docs');
     const up = await anon.uploadToSignedUrl(`${alice}/drop.txt`, signed.data!.token, 'dropped');
     expect(up.error).toBeNull();
     expect(await (await files.download(`${alice}/drop.txt`)).data!.text()).toBe('dropped');
     expect((await anon.uploadToSignedUrl(`${alice}/drop.txt`, signed.data!.token, 'again')).error).toMatchObject({
       statusCode: '409',
     });
-    const asDownload = `${be.url}/storage/v1/object/sign/profiles/${alice}/drop.txt?token=${signed.data!.token}`;
+    const asDownload = `${be.url}/storage/v1/object/sign/private_docs/${alice}/drop.txt?token=${signed.data!.token}`;
     expect((await fetch(asDownload)).status).toBe(400);
 
-    const other = (await userClient(bob)).storage.from('profiles');
+    const other = (await userClient(bob)).storage.from('private_docs');
     expect((await other.createSignedUploadUrl(`${alice}/x.txt`)).error).toMatchObject({ statusCode: '403' });
   });
 });
@@ -226,7 +228,7 @@ describe('object keys', () => {
     ['NUL byte', 'x/a%00b.txt'],
     ['backslash', 'x/..%5C..%5Cescape.txt'],
   ])('refuses a key with %s', async (_label, key) => {
-    const r = await fetch(`${be.url}/storage/v1/object/profiles/${key}`, {
+    const r = await fetch(`${be.url}/storage/v1/object/private_docs/${key}`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${be.keys.serviceKey}`, 'content-type': 'text/plain' },
       body: 'x',
@@ -236,7 +238,7 @@ describe('object keys', () => {
   });
 
   it('refuses traversal in move destinations even for the service role', async () => {
-    const files = adminClient().storage.from('profiles');
+    const files = adminClient().storage.from('private_docs');
     await files.upload('admin/a.txt', 'a');
     const r = await files.move('admin/a.txt', '../../../etc/passwd');
     expect(r.error).toMatchObject({ status: 400 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { supabase } from '@/core/backend/client';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { showErrorSnack } from '@/core/overlays/overlays';
@@ -25,9 +25,9 @@ export const deepLinkRoomReader = {
 /** The page of "/room/:roomId": reads the room, passes its lock and shows the live room in its place. */
 export function RoomDeepLinkScreen({ roomId }: { roomId: string }) {
   const [room, setRoom] = useState<RoomMap | null>(null);
-  const alive = useRef(true);
   useEffect(() => {
-    alive.current = true;
+    // One run per mount; a run whose page went away stops at its next step.
+    let alive = true;
     const showError = (message: string) => {
       showErrorSnack(message);
       if (rootNavigator.canPop()) rootNavigator.pop();
@@ -36,19 +36,19 @@ export function RoomDeepLinkScreen({ roomId }: { roomId: string }) {
     void (async () => {
       try {
         const row = await deepLinkRoomReader.read(roomId);
-        if (!alive.current) return;
+        if (!alive) return;
         if (!row) return showError(DEEP_LINK_TEXTS.notFound);
         if (row.is_active === false) return showError(DEEP_LINK_TEXTS.notLive);
         const copy = { ...row };
-        if (!(await ensureRoomUnlockedForEntry(copy, () => alive.current)) || !alive.current) return;
+        if (!(await ensureRoomUnlockedForEntry(copy, () => alive)) || !alive) return;
         setRoom(copy);
       } catch (e) {
         console.debug('[RoomLink] open failed: ' + String(e));
-        if (alive.current) showError(DEEP_LINK_TEXTS.failed);
+        if (alive) showError(DEEP_LINK_TEXTS.failed);
       }
     })();
     return () => {
-      alive.current = false;
+      alive = false;
     };
   }, [roomId]);
   if (room) return <>{roomLivePage.render(room)}</>;

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
@@ -64,4 +65,19 @@ export function goInApp(page: Page, location: string): Promise<void> {
 /** Waits until the page's visible routed location is `path`. */
 export async function waitForLocation(page: Page, path: string, timeout = 15000): Promise<void> {
   await page.waitForFunction((p) => window.location.pathname === p, path, { timeout });
+}
+
+/** The newest sign-in code the backend sent to `phone` (as the backend writes it, with its "+"). */
+export async function latestSmsCode(phone: string, timeout = 10000): Promise<string> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const codes = readFileSync(inject('smsCodesFile'), 'utf8')
+      .split('\n')
+      .filter((l) => l.trim() !== '')
+      .map((l) => JSON.parse(l) as { phone: string; code: string })
+      .filter((c) => c.phone === phone);
+    if (codes.length > 0) return codes[codes.length - 1]!.code;
+    if (Date.now() > until) throw new Error('no sign-in code sent to ' + phone);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

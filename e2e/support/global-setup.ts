@@ -1,3 +1,4 @@
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { createServer, type ViteDevServer } from 'vite';
 import { startBackend, type Backend } from '../../server/src/app.ts';
@@ -9,6 +10,8 @@ declare module 'vitest' {
     backendUrl: string;
     anonKey: string;
     serviceKey: string;
+    /** JSON lines {phone, code} of the sign-in codes the backend sent, newest last. */
+    smsCodesFile: string;
   }
 }
 
@@ -18,7 +21,19 @@ let vite: ViteDevServer | null = null;
 /** One backend (fresh, in memory) and one app dev server for the whole browser run. */
 export async function setup(project: TestProject) {
   const lines: string[] = [];
-  backend = await startBackend({ dataDir: null, port: 0, env: {}, log: (l) => lines.push(l) });
+  const smsCodesFile = new URL('../.artifacts/sms-codes.jsonl', import.meta.url).pathname;
+  mkdirSync(new URL('../.artifacts/', import.meta.url), { recursive: true });
+  writeFileSync(smsCodesFile, '');
+  backend = await startBackend({
+    dataDir: null,
+    port: 0,
+    env: {},
+    log: (l) => lines.push(l),
+    smsSender: (phone, code) => {
+      lines.push(`[auth] sign-in code for ${phone}: ${code}`);
+      appendFileSync(smsCodesFile, JSON.stringify({ phone, code }) + '\n');
+    },
+  });
   await seed(backend);
   process.env.VITE_BACKEND_URL = backend.url;
   process.env.VITE_BACKEND_ANON_KEY = backend.keys.anonKey;
@@ -33,6 +48,7 @@ export async function setup(project: TestProject) {
   project.provide('backendUrl', backend.url);
   project.provide('anonKey', backend.keys.anonKey);
   project.provide('serviceKey', backend.keys.serviceKey);
+  project.provide('smsCodesFile', smsCodesFile);
 }
 
 export async function teardown() {

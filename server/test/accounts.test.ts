@@ -144,3 +144,32 @@ describe('unblocking a conversation', () => {
     expect(data).toEqual([]);
   });
 });
+
+describe('the blocked conversations the blacklist reads', () => {
+  it('embeds both participants’ users', async () => {
+    const users = [await account(), await account()].sort((a, b) => (a.id < b.id ? -1 : 1));
+    await users[0]!.client
+      .from('users')
+      .update({ username: 'First' + n })
+      .eq('id', users[0]!.id);
+    const { error } = await be.admin().from('conversations').insert({
+      participant_1_id: users[0]!.id,
+      participant_2_id: users[1]!.id,
+      status: 'blocked',
+      blocked_by: users[1]!.id,
+    });
+    expect(error).toBeNull();
+    const { data, error: readError } = await users[1]!.client
+      .from('conversations')
+      .select('id, blocked_by, p1:participant_1_id(id, username), p2:participant_2_id(id, username)')
+      .eq('status', 'blocked');
+    expect(readError).toBeNull();
+    expect(data).toEqual([
+      expect.objectContaining({
+        blocked_by: users[1]!.id,
+        p1: { id: users[0]!.id, username: 'First' + n },
+        p2: { id: users[1]!.id, username: null },
+      }),
+    ]);
+  });
+});

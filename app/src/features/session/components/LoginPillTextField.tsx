@@ -39,7 +39,8 @@ export function LoginPillTextField({
     <div className="login-pill">
       <input
         className="login-pill__input"
-        type={obscured ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
+        // A plain text field with the e-mail keyboard keeps what was typed, blanks included.
+        type={obscured ? 'password' : 'text'}
         inputMode={INPUT_MODE[keyboardType]}
         value={value}
         placeholder={hint}

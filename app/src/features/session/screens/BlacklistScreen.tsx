@@ -14,6 +14,15 @@ import './BlacklistScreen.css';
 
 const blockedChatConversations = asyncValue(blockedChatConversationsProvider);
 
+/** The text of a failure; the data interface's errors are plain objects with a message. */
+export function errorMessage(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e !== null && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}
+
 function ChatBlockedTab({ onUnblock }: { onUnblock: (conversationId: string) => void }) {
   const l10n = useL10n();
   const store = useStore();
@@ -22,8 +31,7 @@ function ChatBlockedTab({ onUnblock }: { onUnblock: (conversationId: string) => 
 
   if (list.value === undefined) {
     if (list.state === 'error') {
-      const e = list.error;
-      return <p className="blacklist-screen__centre">{e instanceof Error ? e.message : String(e)}</p>;
+      return <p className="blacklist-screen__centre">{errorMessage(list.error)}</p>;
     }
     return (
       <div className="blacklist-screen__centre">
@@ -119,7 +127,7 @@ export function BlacklistScreen({ roomId }: { roomId?: string | null }) {
     try {
       await sessionScreenNeighbours.unblockConversation(conversationId);
     } catch (e) {
-      if (mounted.current) showErrorSnack(e instanceof Error ? e.message : String(e));
+      if (mounted.current) showErrorSnack(errorMessage(e));
       return;
     }
     invalidate(blockedChatConversationsProvider, store);

@@ -177,10 +177,10 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
       try {
         const answer = await sessionScreenNeighbours.acceptInviteCode(code);
         const message = answer.message == null ? '' : String(answer.message);
-        if (mounted.current) {
-          if (answer.success === true) showSuccessSnack(l10n.auth_invitationBonusApplied);
-          else if (message !== '') showErrorSnack(message);
-        }
+        // Shown even when the router has already left this page: the saved profile sends the user
+        // home as soon as it reloads, usually before the code's answer arrives.
+        if (answer.success === true) showSuccessSnack(l10n.auth_invitationBonusApplied);
+        else if (message !== '') showErrorSnack(message);
       } catch {
         // A refused or failing code never blocks the way home: the profile is saved.
       }

@@ -1,11 +1,11 @@
 import { TarvoEngine } from 'tarvo_voice/audio/tarvoEngine';
 import type { JsonMap } from '../protocol';
 import { TarvoVoiceSessionService } from '../voice/tarvoVoiceSessionService';
+import { RoomVoiceSessionService } from '../voice/roomVoiceSessionService';
 
 /**
  * The voice operations the room session uses, in one place: the voice session facade for the
- * engine, and the room voice-session bookkeeping. Tests replace members with spies; the
- * bookkeeping members do nothing until the bookkeeping service is wired in here.
+ * engine, and the room voice-session bookkeeping. Tests replace members with spies.
  */
 export const roomVoice = {
   prefetchSession: (roomId: string): void => TarvoVoiceSessionService.prefetchSession(roomId),
@@ -33,7 +33,9 @@ export const roomVoice = {
   stopPublishAndLeave: (roomId: string): Promise<void> => TarvoVoiceSessionService.stopPublishAndLeave(roomId),
 
   // Room voice-session bookkeeping.
-  logoutRoomFast: async (): Promise<void> => undefined,
-  leaveVoiceRoom: async (_roomId: string, _userId: string | null): Promise<void> => undefined,
-  forceDestroyEngine: async (): Promise<void> => undefined,
+  logoutRoomFast: (): Promise<void> => RoomVoiceSessionService.logoutRoomFast(),
+  leaveVoiceRoom: async (roomId: string, userId: string | null): Promise<void> => {
+    if (userId) await RoomVoiceSessionService.leaveVoiceRoom(roomId, userId);
+  },
+  forceDestroyEngine: (): Promise<void> => RoomVoiceSessionService.forceDestroyEngine(),
 };

@@ -36,6 +36,10 @@ create policy rooms_insert on rooms for insert with check (host_id = auth.uid())
 create policy rooms_update on rooms for update using (host_id = auth.uid());
 create policy rooms_delete on rooms for delete using (host_id = auth.uid());
 revoke insert, update, delete on countries from anon, authenticated;
+create table feedback (id bigserial primary key, user_id uuid not null, body text not null);
+alter table feedback enable row level security;
+create policy feedback_insert on feedback for insert to authenticated with check (user_id = auth.uid());
+revoke select, update, delete on feedback from anon, authenticated;
 
 create function room_count(p_host uuid) returns bigint language sql stable as $$ select count(*) from fx.rooms where host_id = p_host $$;
 create function rooms_of(p_host uuid) returns setof rooms language sql stable as $$ select * from fx.rooms where host_id = p_host $$;
@@ -395,6 +399,15 @@ describe('data interface', () => {
       expect(error).toBeNull();
       expect(data).toEqual([]);
       expect((await anon.from('rooms').select('title').eq('id', 1).single()).data).toEqual({ title: 'Morning music' });
+    });
+
+    it('takes an insert with an insert-only grant and policy when nothing is read back', async () => {
+      expect((await alice.from('feedback').insert({ user_id: ALICE, body: 'hi' })).status).toBe(201);
+      const readBack = await alice.from('feedback').insert({ user_id: ALICE, body: 'again' }).select();
+      expect(readBack.error?.code).toBe('42501');
+      expect((await alice.from('feedback').insert({ user_id: BOB, body: 'as bob' })).error?.code).toBe('42501');
+      const { rows } = await be.db.query<{ body: string }>('select body from fx.feedback order by id');
+      expect(rows.map((r) => r.body)).toEqual(['hi']);
     });
 
     it.each([

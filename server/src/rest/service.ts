@@ -284,6 +284,19 @@ export function createRestService(ctx: BackendContext): Service {
       };
     }
     const wantRows = representation || returnPref === 'headers-only';
+    if (!wantRows && !accept.single && typeof mutation === 'string') {
+      // A minimal return reads nothing back: no RETURNING, so an insert-only (or update-only) grant
+      // and policy suffice, as on the hosted data interface.
+      const bare = mutation.replace(/ returning [a-z0-9_".]+\.\*$/i, '');
+      return exec(async (tx) => {
+        const { affectedRows } = await tx.query(bare, b.params.values);
+        return {
+          status,
+          headers: { 'Content-Range': contentRange(0, affectedRows, count ? affectedRows : null) },
+          body: null,
+        };
+      });
+    }
     const sql = buildReturning(b, rel, mutation, {
       select: representation ? select : returnPref === 'headers-only' ? pkSelect(rel) : null,
       stripNulls: accept.stripNulls,

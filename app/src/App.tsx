@@ -9,6 +9,8 @@ import { LanguageScreen } from '@/features/session/screens/LanguageScreen';
 import '@/features/session/screens/registerSessionScreens';
 import { appRoutes, registerScreen } from '@/features/shell/router/appRoutes';
 import { createAppRouter } from '@/features/shell/router/appRouter';
+import { roomRouteObserver } from '@/features/shell/router/roomRouteObserver';
+import { overlays } from '@/core/overlays/overlays';
 import { HostLayers } from '@/features/shell/HostLayers';
 import { useShellTelemetry } from '@/features/shell/telemetry/useShellTelemetry';
 import { SplashScreen } from '@/features/shell/splash/SplashScreen';
@@ -28,11 +30,14 @@ let router: ReturnType<typeof createAppRouter> | null = null;
 
 /** The router is built once for the process (the system's `routerProvider`). */
 export function appRouter() {
-  router ??= createAppRouter({
-    routes: [...appRoutes(), ...extraRoutes],
-    deviceBan: deviceBanProvider,
-    fallback: (location) => <PlaceholderPage title={`Not found: ${location}`} />,
-  });
+  if (!router) {
+    router = createAppRouter({
+      routes: [...appRoutes(), ...extraRoutes],
+      deviceBan: deviceBanProvider,
+      fallback: (location) => <PlaceholderPage title={`Not found: ${location}`} />,
+    });
+    roomRouteObserver.attach(router.navigator, overlays);
+  }
   return router;
 }
 

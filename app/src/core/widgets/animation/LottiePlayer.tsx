@@ -1,52 +1,12 @@
-import { useImperativeHandle, type Ref } from 'react';
-import type { AnimationFit } from './animationEngine';
+import { AnimationPlayer, type AnimationPlayerProps } from './AnimationPlayer';
 import { lottieEngine } from './lottieEngine';
-import { useAnimationPlayer, type AnimationPlayerHandle } from './useAnimationPlayer';
-import './animation.css';
+import type { AnimationPlayerHandle } from './useAnimationPlayer';
 
 export type LottiePlayerState = AnimationPlayerHandle;
-
-export interface LottiePlayerProps {
-  /** An app asset when it begins with "assets/", else a URL of Lottie JSON. */
-  source: string;
-  fit?: AnimationFit;
-  loop?: boolean;
-  onComplete?: () => void;
-  onLoaded?: () => void;
-  autoPlay?: boolean;
-  playbackSpeed?: number;
-  ref?: Ref<LottiePlayerState>;
-  className?: string;
-}
+/** `source` is an app asset when it begins with "assets/", else a URL of Lottie JSON. */
+export type LottiePlayerProps = AnimationPlayerProps;
 
 /** Lottie animations, with the same controls as the SVGA player. */
-export function LottiePlayer({
-  source,
-  fit = 'contain',
-  loop = false,
-  onComplete,
-  onLoaded,
-  autoPlay = true,
-  playbackSpeed = 1,
-  ref,
-  className,
-}: LottiePlayerProps) {
-  const { containerRef, loaded, handle } = useAnimationPlayer(lottieEngine, {
-    source,
-    fit,
-    loop,
-    autoPlay,
-    playbackSpeed,
-    muted: true,
-    onComplete,
-    onLoaded,
-  });
-  useImperativeHandle(ref, () => handle, [handle]);
-  return (
-    <div
-      ref={containerRef}
-      className={['animation-player', 'animation-player--layer', className].filter(Boolean).join(' ')}
-      data-loaded={loaded}
-    />
-  );
+export function LottiePlayer(props: LottiePlayerProps) {
+  return <AnimationPlayer {...props} engine={lottieEngine} muted />;
 }

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
 
@@ -8,17 +7,7 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 let be: TestBackend;
-let n = 0;
-
-async function signedUp(): Promise<{ client: SupabaseClient; id: string }> {
-  const client = be.client();
-  const { data, error } = await client.auth.signUp({
-    email: `devices-${++n}-${Date.now()}@example.test`,
-    password: 'a-good-password',
-  });
-  expect(error).toBeNull();
-  return { client, id: data.user!.id };
-}
+const signedUp = () => be.signUp('devices');
 
 const signals = (over: Partial<Record<'p_device_id' | 'p_android_id' | 'p_fcm_token', string | null>> = {}) => ({
   p_device_id: randomUUID(),

@@ -9,7 +9,11 @@ export interface TestBackend extends Backend {
   admin(): SupabaseClient;
   /** Sign-in codes the phone sender was asked to deliver, newest last. */
   sentCodes: { phone: string; code: string }[];
+  /** Signs a new e-mail account up; its client holds the session. */
+  signUp(prefix?: string): Promise<{ client: SupabaseClient; id: string; email: string }>;
 }
+
+let accounts = 0;
 
 /** A backend on a free port with an in-memory database; close it in afterAll. */
 export async function startTestBackend(opts: StartOptions = {}): Promise<TestBackend> {
@@ -28,9 +32,17 @@ export async function startTestBackend(opts: StartOptions = {}): Promise<TestBac
       // Node 20 has no global WebSocket; the realtime client takes the ws package instead.
       realtime: { params: { eventsPerSecond: 100 }, transport: WebSocket as never },
     });
+  const client = () => make(backend.keys.anonKey);
   return Object.assign(backend, {
-    client: () => make(backend.keys.anonKey),
+    client,
     admin: () => make(backend.keys.serviceKey),
     sentCodes,
+    async signUp(prefix = 'user') {
+      const c = client();
+      const email = `${prefix}-${++accounts}-${Date.now()}@example.test`;
+      const { data, error } = await c.auth.signUp({ email, password: 'a-good-password' });
+      if (error || !data.user) throw error ?? new Error('sign-up gave no user');
+      return { client: c, id: data.user.id, email };
+    },
   });
 }

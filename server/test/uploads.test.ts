@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
 
@@ -7,17 +6,7 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 let be: TestBackend;
-let n = 0;
-
-async function signedUp(): Promise<{ client: SupabaseClient; id: string }> {
-  const client = be.client();
-  const { data, error } = await client.auth.signUp({
-    email: `uploads-${++n}-${Date.now()}@example.test`,
-    password: 'a-good-password',
-  });
-  expect(error).toBeNull();
-  return { client, id: data.user!.id };
-}
+const signedUp = () => be.signUp('uploads');
 
 const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4])], { type: 'image/png' });
 

@@ -41,7 +41,8 @@ describe('users rows through supabase-js', () => {
 
   it('a new e-mail account gets its row with the backend defaults', async () => {
     const { client, id } = await signedUpClient();
-    const { data, error } = await client.from('users').select('*').eq('id', id).maybeSingle();
+    // The whole own row, balances included, comes from get_my_user_row (see users-privacy.test.ts).
+    const { data, error } = await client.rpc('get_my_user_row').maybeSingle<Record<string, unknown>>();
     expect(error).toBeNull();
     expect(data).toMatchObject({ id, coins: 0, diamonds: 0, vip_level: 0, is_banned: false, username: null });
     expect(typeof data!.short_id).toBe('number');
@@ -70,7 +71,7 @@ describe('writing the own row through supabase-js', () => {
     if (!restReady) ctx.skip();
   });
 
-  it('updates the profile columns and returns the changed id', async () => {
+  it('updates the profile columns and counts the changed row', async () => {
     const { client, id } = await signedUpClient();
     const updatedAt = new Date().toISOString();
     const change = {
@@ -81,10 +82,12 @@ describe('writing the own row through supabase-js', () => {
       date_of_birth: '2000-02-29',
       updated_at: updatedAt,
     };
-    const { data, error } = await client.from('users').update(change).eq('id', id).select('id');
+    // Counted, not read back: the local data interface returns every column of a written row,
+    // which the caller may not select.
+    const { count, error } = await client.from('users').update(change, { count: 'exact' }).eq('id', id);
     expect(error).toBeNull();
-    expect(data).toEqual([{ id }]);
-    const row = (await client.from('users').select('*').eq('id', id).single()).data!;
+    expect(count).toBe(1);
+    const row = (await client.rpc('get_my_user_row').single<Record<string, string>>()).data!;
     expect(row).toMatchObject({ ...change, updated_at: expect.any(String) });
     expect(Date.parse(row.updated_at)).toBe(Date.parse(updatedAt));
   });
@@ -111,9 +114,12 @@ describe('writing the own row through supabase-js', () => {
   it('changes nothing in another user’s row', async () => {
     const me = await signedUpClient();
     const other = await signedUpClient();
-    const { data, error } = await me.client.from('users').update({ bio: 'hacked' }).eq('id', other.id).select('id');
+    const { count, error } = await me.client
+      .from('users')
+      .update({ bio: 'hacked' }, { count: 'exact' })
+      .eq('id', other.id);
     expect(error).toBeNull();
-    expect(data).toEqual([]);
+    expect(count).toBe(0);
     const row = (await be.admin().from('users').select('bio').eq('id', other.id).single()).data!;
     expect(row.bio).toBeNull();
   });
@@ -145,10 +151,12 @@ describe('the own row streams', () => {
           resolve(p.new as Record<string, unknown>),
         );
       channel.subscribe(async (status) => {
-        if (status === 'SUBSCRIBED') await be.db.query('update public.users set coins = 42 where id = $1', [id]);
+        if (status === 'SUBSCRIBED')
+          await be.db.query(`update public.users set coins = 42, bio = 'streamed' where id = $1`, [id]);
       });
     });
-    expect(await got).toMatchObject({ id, coins: 42 });
+    // Balances are not in the event (see users-privacy.test.ts); the public columns are.
+    expect(await got).toMatchObject({ id, bio: 'streamed' });
     await client.removeAllChannels();
   });
 });
@@ -166,8 +174,8 @@ describe('row rules in the database', () => {
     const verified = await phoneClient.auth.verifyOtp({ phone, token: code, type: 'sms' });
     expect(verified.error).toBeNull();
     for (const id of [byMail.id, verified.data.user!.id]) {
-      const { rows } = await asUser(id, 'select id, coins, vip_level, is_banned from public.users where id = $1', [id]);
-      expect(rows).toEqual([{ id, coins: expect.anything(), vip_level: 0, is_banned: false }]);
+      const { rows } = await asUser(id, 'select id, vip_level, is_banned from public.users where id = $1', [id]);
+      expect(rows).toEqual([{ id, vip_level: 0, is_banned: false }]);
     }
   });
 

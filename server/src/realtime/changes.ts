@@ -41,6 +41,7 @@ export class ChangeFeed {
   private publicationSignature: string | null = null;
   private syncing: Promise<void> = Promise.resolve();
   private readonly infoCache = new Map<string, { at: number; info: Promise<TableInfo | null> }>();
+  private readonly columnCache = new Map<string, { at: number; columns: Promise<Set<string>> }>();
   private closed = false;
 
   constructor(
@@ -156,6 +157,7 @@ export class ChangeFeed {
     await this.db.query('select _local.realtime_sync_triggers()');
     this.publicationSignature = sig;
     this.infoCache.clear();
+    this.columnCache.clear();
   }
 
   /** Catalogue facts about a table, or null when there is no such table. */
@@ -227,12 +229,43 @@ export class ChangeFeed {
     }
   }
 
-  /** Whether the caller's role holds SELECT on the table (deleted rows cannot be checked row by row). */
+  /**
+   * The columns of a table the caller's role may select, by table-wide or column privilege; none
+   * when that cannot be told. Privileges belong to roles, not to users, so one answer serves every
+   * caller of a role for a few seconds.
+   */
+  selectableColumns(claims: Claims, info: TableInfo): Promise<Set<string>> {
+    const key = `${String(claims.role)}\u0000${info.schema}\u0000${info.table}`;
+    const hit = this.columnCache.get(key);
+    if (hit && Date.now() - hit.at < INFO_TTL_MS) return hit.columns;
+    const columns = asCaller(this.db, claims, (tx) =>
+      tx.query<{ name: string }>(
+        `select a.attname as name
+           from pg_attribute a
+          where a.attrelid = format('%I.%I', $1::text, $2::text)::regclass and a.attnum > 0 and not a.attisdropped
+            and has_column_privilege(current_user, a.attrelid, a.attnum, 'SELECT')`,
+        [info.schema, info.table],
+      ),
+    ).then(
+      (r) => new Set(r.rows.map((x) => x.name)),
+      () => {
+        this.columnCache.delete(key);
+        return new Set<string>();
+      },
+    );
+    this.columnCache.set(key, { at: Date.now(), columns });
+    return columns;
+  }
+
+  /**
+   * Whether the caller's role may select from the table at all, on the whole table or on some of
+   * its columns (deleted rows cannot be checked row by row).
+   */
   async tableReadable(claims: Claims, info: TableInfo): Promise<boolean> {
     try {
       const { rows } = await asCaller(this.db, claims, (tx) =>
         tx.query<{ ok: boolean }>(
-          `select has_table_privilege(current_user, format('%I.%I', $1::text, $2::text), 'SELECT') as ok`,
+          `select has_any_column_privilege(current_user, format('%I.%I', $1::text, $2::text), 'SELECT') as ok`,
           [info.schema, info.table],
         ),
       );

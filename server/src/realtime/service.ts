@@ -324,23 +324,50 @@ export function createRealtimeService(ctx: BackendContext): Service {
       return v;
     };
 
-    const data: Record<string, unknown> = {
-      schema: change.schema,
-      table: change.table,
-      commit_timestamp: change.commit_timestamp,
-      type: change.type,
-      columns: table.columns,
-      errors: null,
+    // What a subscriber is sent holds only the columns its role may select, as the hosted service
+    // does; one shaped message per role. A filter on a column the role may not read never matches,
+    // so it cannot be used to probe hidden values.
+    const shaped = new Map<string, Promise<{ columns: Set<string>; data: Record<string, unknown> }>>();
+    const shapeFor = (claims: Claims) => {
+      const key = String(claims.role);
+      let s = shaped.get(key);
+      if (!s) {
+        s = feed.selectableColumns(claims, table).then((columns) => ({ columns, data: changeData(columns) }));
+        shaped.set(key, s);
+      }
+      return s;
     };
-    if (change.type !== 'DELETE') data.record = change.record;
-    if (change.type !== 'INSERT') data.old_record = oldRecord(table, change.old_record);
+    const changeData = (columns: Set<string>) => {
+      const data: Record<string, unknown> = {
+        schema: change.schema,
+        table: change.table,
+        commit_timestamp: change.commit_timestamp,
+        type: change.type,
+        columns: table.columns.filter((c) => columns.has(c.name)),
+        errors: null,
+      };
+      if (change.type !== 'DELETE') data.record = onlyColumns(change.record, columns);
+      if (change.type !== 'INSERT') data.old_record = onlyColumns(oldRecord(table, change.old_record), columns);
+      return data;
+    };
 
     for (const { ch, ids } of candidates) {
       if (!(await visible(ch.claims))) continue;
+      const { columns, data } = await shapeFor(ch.claims);
+      const readable = ids.filter((id) =>
+        (ch.bindings.find((b) => b.id === id)?.conditions ?? []).every((c) => columns.has(c.column)),
+      );
+      if (readable.length === 0) continue;
       // The channel may have been left while visibility was being checked.
       if (ch.conn.channels.get(ch.topic) !== ch) continue;
-      push(ch, 'postgres_changes', { ids, data });
+      push(ch, 'postgres_changes', { ids: readable, data });
     }
+  }
+
+  /** A copy of `row` with only the named columns. */
+  function onlyColumns(row: Record<string, unknown> | null, columns: Set<string>): Record<string, unknown> {
+    if (!row) return {};
+    return Object.fromEntries(Object.entries(row).filter(([k]) => columns.has(k)));
   }
 
   /** Old values as the hosted service sends them: primary keys only, unless the table keeps full old rows. */

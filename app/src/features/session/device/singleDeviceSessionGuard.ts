@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { supabase } from '@/core/backend/client';
 import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
 import { AuthService } from '../services/authService';
-import { userProfileProvider } from '../state/userProfileProvider';
+import { readOwnUserRow, userProfileProvider } from '../state/userProfileProvider';
 import type { UserRow } from '../state/userRow';
 import { DeviceBanNotifier } from './deviceBanProvider';
 import { DeviceIdService, MIN_DEVICE_ID_LENGTH } from './deviceIdService';
@@ -24,9 +24,8 @@ export const clientSingleDeviceGuardDeps: SingleDeviceGuardDeps = {
   registeredUserId: () => DeviceBanNotifier.instance.registeredUserId,
   readLastDeviceId: async (userId) => {
     try {
-      const { data, error } = await supabase.from('users').select('last_device_id').eq('id', userId).maybeSingle();
-      if (error || !data) return null;
-      return typeof data.last_device_id === 'string' ? data.last_device_id : null;
+      const row = await readOwnUserRow(userId);
+      return typeof row?.last_device_id === 'string' ? row.last_device_id : null;
     } catch {
       return null;
     }

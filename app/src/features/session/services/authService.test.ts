@@ -57,7 +57,7 @@ describe('likeLiteral', () => {
 });
 
 /** A client whose data calls are recorded; auth is signed in as user u1. */
-function fakeClient(result: { data: unknown; error: unknown }) {
+function fakeClient(result: { data: unknown; count?: number; error: unknown }) {
   const calls: [string, unknown[]][] = [];
   const builder: Record<string, unknown> = {};
   for (const m of ['select', 'ilike', 'neq', 'eq', 'update', 'limit'])
@@ -89,20 +89,20 @@ describe('AuthService', () => {
   });
 
   it('writes updated_at as UTC with a Z, and nothing when no field is given', async () => {
-    const { client, calls } = fakeClient({ data: [{ id: 'u1' }], error: null });
+    const { client, calls } = fakeClient({ data: null, count: 1, error: null });
     const service = signedIn(client);
     await service.updateProfile({});
     expect(calls).toEqual([]);
     await service.updateProfile({ gender: 'male', countryCode: 'EG' });
     expect(calls).toContainEqual([
       'update',
-      [{ updated_at: '2024-03-01T10:20:30.000Z', gender: 'male', country_code: 'EG' }],
+      [{ updated_at: '2024-03-01T10:20:30.000Z', gender: 'male', country_code: 'EG' }, { count: 'exact' }],
     ]);
   });
 
   it('reports a write the row rules hid', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const service = signedIn(fakeClient({ data: [], error: null }).client);
+    const service = signedIn(fakeClient({ data: null, count: 0, error: null }).client);
     await expect(service.updateProfile({ bio: 'x' })).rejects.toThrow(
       'Profile update blocked — check database permissions.',
     );

@@ -185,9 +185,10 @@ export class AuthService {
     if (change.dateOfBirth !== undefined) set.date_of_birth = change.dateOfBirth;
     if (Object.keys(set).length === 1) return;
     try {
-      const { data, error } = await this._client.from('users').update(set).eq('id', user.id).select('id');
+      // Counted rather than read back: the row's balances are not the caller's to select.
+      const { count, error } = await this._client.from('users').update(set, { count: 'exact' }).eq('id', user.id);
       if (error) throw error;
-      if (!data || data.length === 0) throw new Error(PROFILE_UPDATE_BLOCKED);
+      if (!count) throw new Error(PROFILE_UPDATE_BLOCKED);
     } catch (e) {
       console.debug('AuthService Error in updateProfile: ' + String(e));
       throw e;

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '@/core/backend/client';
 import { realtimeWithFallback } from '@/core/backend/realtimeWithFallback';
 import { rowStream, type Row } from '@/core/backend/rowStream';
@@ -11,14 +12,22 @@ import type { UserRow } from './userRow';
 
 const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
 
+/**
+ * The signed-in user's whole row, balances and device included, which only the backend's
+ * `get_my_user_row` answers (others' rows show their public columns alone). None when the
+ * session belongs to someone else by now, or has no row.
+ */
+export async function readOwnUserRow(userId: string, client: SupabaseClient = supabase): Promise<Row | null> {
+  const { data, error } = await client.rpc('get_my_user_row').maybeSingle();
+  if (error) throw error;
+  const row = data as Row | null;
+  return row && row.id === userId ? row : null;
+}
+
 /** One read of the user's row; on failure the cached avatar and banner, else none. */
 export async function fetchUserRow(
   userId: string,
-  read: (id: string) => Promise<Row | null> = async (id) => {
-    const { data, error } = await supabase.from('users').select('*').eq('id', id).maybeSingle();
-    if (error) throw error;
-    return data as Row | null;
-  },
+  read: (id: string) => Promise<Row | null> = (id) => readOwnUserRow(id),
 ): Promise<UserRow | null> {
   const cached = HiveCacheService.loadProfileMedia(userId);
   try {
@@ -32,6 +41,24 @@ export async function fetchUserRow(
     console.debug('[userProfileProvider] fetch failed: ' + String(e));
   }
   return cached ? { id: userId, avatar_url: cached.avatar_url, banner_url: cached.banner_url } : null;
+}
+
+/**
+ * The row's change feed, each change answered by reading the whole row again: the change events
+ * themselves carry only the public columns.
+ */
+export function ownUserRowStream(userId: string, client: SupabaseClient = supabase): Stream<Row[]> {
+  return rowStream({
+    table: 'users',
+    primaryKey: 'id',
+    eq: { column: 'id', value: userId },
+    client,
+    read: async () => {
+      const row = await readOwnUserRow(userId, client);
+      return row ? [row] : [];
+    },
+    refetchOnChange: true,
+  });
 }
 
 /** The live row stream turned into rows: each non-empty list gives its first row; an empty one repeats the last. */
@@ -64,7 +91,7 @@ const userProfileStream = atomWithObservable((get) => {
   if (!userId) return createStream<UserRow | null>((out) => out.next(null));
   return realtimeWithFallback<UserRow | null>(
     () => fetchUserRow(userId),
-    () => userRowUpdates(userId, rowStream({ table: 'users', primaryKey: 'id', eq: { column: 'id', value: userId } })),
+    () => userRowUpdates(userId, ownUserRowStream(userId)),
   );
 });
 

@@ -66,9 +66,10 @@ export const clientUploadDeps: UploadDeps = {
   },
   publicUrl: (bucket, path) => supabase.storage.from(bucket).getPublicUrl(path).data.publicUrl,
   updateUser: async (userId, fields) => {
-    const { data, error } = await supabase.from('users').update(fields).eq('id', userId).select('id');
+    // Counted rather than read back: the row's balances are not the caller's to select.
+    const { count, error } = await supabase.from('users').update(fields, { count: 'exact' }).eq('id', userId);
     if (error) throw error;
-    if (!data || data.length === 0) throw new Error('The profile row could not be updated');
+    if (!count) throw new Error('The profile row could not be updated');
     invalidate(userProfileProvider);
   },
   readCoverImages: async (userId) => {

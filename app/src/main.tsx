@@ -3,15 +3,18 @@ import { createRoot } from 'react-dom/client';
 import '@/core/theme/tokens.css';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { startAuthStateFeed } from '@/features/session/state/authStateProvider';
+import { startForegroundDeviceRegistration } from '@/features/session/device/deviceRegistration';
 import { TarvoVoiceSessionService } from '@/features/realtime/voice/tarvoVoiceSessionService';
 import { UpdateService } from '@/features/shell/gates/appUpdateNotifier';
 import { afterFirstFrame, deferredSteps, runSteps, startupSteps } from '@/features/shell/startup/startup';
 import { registerShellServices } from '@/features/shell/notifications/registerShellServices';
+import { installErrorHooksWhenTelemetryReady, rootErrorOptions } from '@/features/shell/telemetry/errorHooks';
 import { App } from './App';
 
-// Start-up, in order: the cache boxes; the telemetry bootstrap; the session feed (the backend client
-// and its secure session store are created on import); the voice engine's audio set-up; then the
-// view; after the first frame the foreground voice service, the store update check and push.
+// Start-up, in order: the cache boxes; the telemetry bootstrap with its error hooks; the session feed
+// (the backend client and its secure session store are created on import) and the device
+// registration on return to the foreground; the voice engine's audio set-up; then the view; after
+// the first frame the foreground voice service, the store update check and push.
 startupSteps.push({
   name: 'HiveCache init',
   run: async () => {
@@ -20,15 +23,22 @@ startupSteps.push({
   },
 });
 registerShellServices(startupSteps, deferredSteps);
+// The error hooks come with a telemetry bootstrap that succeeded: right after it at start-up, and
+// after the deferred retry when that one brought telemetry up.
+const errorHooks = { name: 'Error hooks', run: () => installErrorHooksWhenTelemetryReady() };
+startupSteps.push(errorHooks);
 startupSteps.push(
   { name: 'Auth state feed', run: () => void startAuthStateFeed() },
+  { name: 'Device registration on foreground', run: () => void startForegroundDeviceRegistration() },
   { name: 'Voice audio set-up', run: () => TarvoVoiceSessionService.initWebRtcAudioAttributes() },
 );
 // The store update check runs beside the other deferred services, not awaited.
 deferredSteps.splice(1, 0, { name: 'UpdateService', run: () => void UpdateService.checkForUpdate() });
+deferredSteps.push(errorHooks);
 
 void runSteps(startupSteps).finally(() => {
-  createRoot(document.getElementById('root')!).render(
+  // Errors that reach the root are recorded as non-fatal; React's other UI errors go to the hooks.
+  createRoot(document.getElementById('root')!, rootErrorOptions).render(
     <StrictMode>
       <App />
     </StrictMode>,

@@ -6,9 +6,18 @@ export interface DeviceInfo {
   model: string;
   osVersion: string;
   appVersion: string;
+  /** The build number of the installed package, "0" when the build was given none. */
+  buildNumber: string;
 }
 
 declare const __APP_VERSION__: string;
+
+/** The build's number from VITE_BUILD_NUMBER (a whole number); "0" when it is unset or not one. */
+export function readBuildNumber(env: Record<string, unknown> | undefined = import.meta.env): string {
+  const raw = env?.VITE_BUILD_NUMBER;
+  const value = typeof raw === 'string' ? raw.trim() : '';
+  return /^\d+$/.test(value) ? value : '0';
+}
 
 export const webDeviceInfo: DeviceInfo = {
   androidId: async () => null,
@@ -16,4 +25,5 @@ export const webDeviceInfo: DeviceInfo = {
   model: typeof navigator !== 'undefined' ? navigator.userAgent : 'unknown',
   osVersion: '',
   appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
+  buildNumber: readBuildNumber(),
 };

@@ -27,10 +27,9 @@ export interface PackageInfo {
 }
 
 export const readPackageInfo = async (): Promise<PackageInfo> => {
-  const version = platform.deviceInfo.appVersion;
+  const { appVersion: version, buildNumber } = platform.deviceInfo;
   if (!version) throw new Error('no version');
-  // A web build carries no build number of its own.
-  return { version, buildNumber: '0' };
+  return { version, buildNumber };
 };
 
 function SettingsRow({

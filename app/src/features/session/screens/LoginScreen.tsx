@@ -7,6 +7,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
 import { AnimatedBackground } from '@/core/widgets/images/AnimatedBackground';
 import { GoogleMark } from '../components/GoogleMark';
+import { LoginLoadingAnimation } from '../components/LoginLoadingAnimation';
 import { authErrorText } from './authErrorText';
 import { hideSnacks } from './hideSnacks';
 import { openExternalUrl } from './openExternalUrl';
@@ -155,7 +156,7 @@ export function LoginScreen() {
       </div>
       {busy && (
         <div className="login-screen__scrim" data-testid="busy-scrim" onClick={(e) => e.stopPropagation()}>
-          <span className="login-spinner login-spinner--white login-screen__loading" role="progressbar" />
+          <LoginLoadingAnimation />
         </div>
       )}
     </main>

@@ -47,7 +47,7 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
 /** The installed version name and build, e.g. "1.4.0+12". */
 export function installedVersion(): string {
   const v = platform.deviceInfo.appVersion;
-  return v.includes('+') ? v : `${v}+${import.meta.env.VITE_BUILD_NUMBER ?? '0'}`;
+  return v.includes('+') ? v : `${v}+${platform.deviceInfo.buildNumber}`;
 }
 
 type Row = { min_version?: unknown; download_url?: unknown };

@@ -34,8 +34,14 @@ class RoomLifecycleController {
   private _mounted = false;
 
   attach(): () => void {
+    // A new host starts from the state a freshly created one has.
     this._mounted = true;
     this._isForeground = true;
+    this._showInFlight = false;
+    this._mutedForMissingPermission = false;
+    this._hardExitInFlight = false;
+    this._bubbleShownAt = null;
+    this._lastOpenAt = null;
     RoomFloatingBubbleService.listen((m) => void this.handleOverlayMessage(m));
     RoomBubbleNativeBridge.channels.setMainHandler((m) => void this.handleOverlayMessage({ ...m }));
     void RoomBubbleNativeBridge.consumePendingAction().then((m) => {

@@ -12,8 +12,8 @@ const { MinimizedRoomBubble, bubbleAvatarUrl } = await import('./MinimizedRoomBu
 
 const ROOM = { id: 'r1', title: 'T', image_url: 'room.png', _bubble_muted: true };
 let store: ReturnType<typeof createStore>;
-let onDrag: ReturnType<typeof vi.fn>;
-let onRelease: ReturnType<typeof vi.fn>;
+let onDrag: ReturnType<typeof vi.fn<(dx: number, dy: number) => void>>;
+let onRelease: ReturnType<typeof vi.fn<() => void>>;
 
 const show = () =>
   render(
@@ -28,8 +28,8 @@ const pointer = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', x: number, y
 beforeEach(() => {
   store = createStore();
   store.set(minimizedRoomProvider, ROOM);
-  onDrag = vi.fn();
-  onRelease = vi.fn();
+  onDrag = vi.fn<(dx: number, dy: number) => void>();
+  onRelease = vi.fn<() => void>();
   vi.spyOn(roomReopen, 'open').mockImplementation(() => undefined);
 });
 afterEach(() => {

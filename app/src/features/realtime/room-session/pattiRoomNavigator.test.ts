@@ -4,6 +4,7 @@ import { resetAppStore, type AppStore } from '@/core/store/store';
 import { currentLiveRoomIdProvider } from './activeRoomState';
 import { PATTI_ROOM_TEXTS, PattiRoomNavigator, pattiRoomReader } from './pattiRoomNavigator';
 import { openRoomLive } from './roomEntry';
+import type { RoomMap } from './activeRoomState';
 
 vi.mock('./roomEntry', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./roomEntry')>()),
@@ -22,7 +23,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('PattiRoomNavigator.openRoom', () => {
-  it.each([
+  it.each<[string, string, string | null, () => Promise<RoomMap | null>, string]>([
     ['an empty id', '  ', null, async () => ({ id: 'x' }), PATTI_ROOM_TEXTS.notAvailable],
     ['the room the user is in', ' r1 ', 'r1', async () => ({ id: 'r1' }), PATTI_ROOM_TEXTS.alreadyIn],
     ['a missing room', 'r1', 'r2', async () => null, PATTI_ROOM_TEXTS.notFound],

@@ -125,7 +125,7 @@ describe('RoomInviteHelper.openRoomFromInvite', () => {
     expect(snacks()).toEqual([[ROOM_INVITE_TEXTS.invalid, 'error']]);
   });
 
-  it.each([
+  it.each<[string, () => Promise<Record<string, unknown> | null>, string]>([
     ['a missing room', async () => null, ROOM_INVITE_TEXTS.notFound],
     ['an ended room', async () => ({ id: 'r1', is_active: false }), ROOM_INVITE_TEXTS.notLive],
     ['a failed read', async () => Promise.reject(new Error('down')), ROOM_INVITE_TEXTS.failed],

@@ -40,6 +40,11 @@ create table feedback (id bigserial primary key, user_id uuid not null, body tex
 alter table feedback enable row level security;
 create policy feedback_insert on feedback for insert to authenticated with check (user_id = auth.uid());
 revoke select, update, delete on feedback from anon, authenticated;
+create table wallets (id uuid primary key, name text not null, coins int not null default 0);
+alter table wallets enable row level security;
+create policy wallets_all on wallets for all to authenticated using (true) with check (true);
+revoke all on wallets from anon, authenticated;
+grant select (id, name), insert (id, name), update (name) on wallets to authenticated;
 
 create function room_count(p_host uuid) returns bigint language sql stable as $$ select count(*) from fx.rooms where host_id = p_host $$;
 create function rooms_of(p_host uuid) returns setof rooms language sql stable as $$ select * from fx.rooms where host_id = p_host $$;
@@ -408,6 +413,18 @@ describe('data interface', () => {
       expect((await alice.from('feedback').insert({ user_id: BOB, body: 'as bob' })).error?.code).toBe('42501');
       const { rows } = await be.db.query<{ body: string }>('select body from fx.feedback order by id');
       expect(rows.map((r) => r.body)).toEqual(['hi']);
+    });
+
+    it('reads back only the selected columns of a write, so column privileges apply as on a read', async () => {
+      const inserted = await alice.from('wallets').insert({ id: ALICE, name: 'mine' }).select('id, name').single();
+      expect(inserted.error).toBeNull();
+      expect(inserted.data).toEqual({ id: ALICE, name: 'mine' });
+      const updated = await alice.from('wallets').update({ name: 'renamed' }).eq('id', ALICE).select('name');
+      expect(updated.data).toEqual([{ name: 'renamed' }]);
+      const everything = await alice.from('wallets').update({ name: 'again' }).eq('id', ALICE).select('*');
+      expect(everything.error?.code).toBe('42501');
+      const { rows } = await be.db.query<{ name: string }>('select name from fx.wallets');
+      expect(rows).toEqual([{ name: 'renamed' }]);
     });
 
     it.each([

@@ -395,9 +395,19 @@ export function buildReturning(
   mutation: string | string[],
   opts: { select: SelectItem[] | null; stripNulls: boolean },
 ): string {
-  const ctes = Array.isArray(mutation)
-    ? `${mutation.map((m, i) => `_i${i} as (${m})`).join(', ')}, _m as (${mutation.map((_, i) => `select * from _i${i}`).join(' union all ')})`
-    : `_m as (${mutation})`;
+  // Read back only the columns the answer needs, so column-level privileges apply as they do to a read.
+  const returning = opts.select ? returnedColumns(b, rel, opts.select) : null;
+  const narrowed = (m: string) =>
+    returning
+      ? m.replace(
+          / returning ([a-z0-9_".]+)\.\*$/i,
+          (_x, t: string) => ` returning ${returning.map((c) => `${t}.${ident(c)}`).join(', ')}`,
+        )
+      : m;
+  const statements = Array.isArray(mutation) ? mutation.map(narrowed) : narrowed(mutation);
+  const ctes = Array.isArray(statements)
+    ? `${statements.map((m, i) => `_i${i} as (${m})`).join(', ')}, _m as (${statements.map((_, i) => `select * from _i${i}`).join(' union all ')})`
+    : `_m as (${statements})`;
   if (!opts.select) return `with ${ctes} select null::text as body, count(*) as n from _m`;
   const used = new Set<string>();
   const inner: string[] = [];
@@ -409,6 +419,26 @@ export function buildReturning(
     ? `json_strip_nulls(coalesce(json_agg(_r.j), '[]'::json))`
     : `coalesce(json_agg(_r.j), '[]'::json)`;
   return `with ${ctes} select ${agg}::text as body, count(*) as n from (select ${obj} as j from _m ${alias}${order}) _r`;
+}
+
+/**
+ * The columns of `rel` a representation reads: every column for `*`, the named ones, the order
+ * columns, and for embeds the columns of every relationship `rel` takes part in. Null: all of them.
+ */
+function returnedColumns(b: QueryBuilder, rel: Relation, select: SelectItem[]): string[] | null {
+  const cols = new Set<string>(rel.primaryKey);
+  for (const item of select) {
+    if (item.kind === 'star') return null;
+    if (item.kind === 'field' && rel.columnByName.has(item.field.name)) cols.add(item.field.name);
+    if (item.kind === 'embed') {
+      for (const fk of b.cache.foreignKeys) {
+        if (fk.from === rel.oid) fk.fromColumns.forEach((c) => cols.add(c));
+        if (fk.to === rel.oid) fk.toColumns.forEach((c) => cols.add(c));
+      }
+    }
+  }
+  for (const o of b.level('').order) if (rel.columnByName.has(o.field.name)) cols.add(o.field.name);
+  return rel.columns.map((c) => c.name).filter((c) => cols.has(c));
 }
 
 // ------------------------------------------------------------ writes

@@ -89,7 +89,8 @@ export function MinimizedRoomBubble({
     <div
       className="room-bubble"
       data-testid="minimized-room-bubble"
-      style={{ insetInlineStart: position.x, insetBlockStart: position.y }}
+      // The position is measured from the left edge of the screen in every layout direction.
+      style={{ left: position.x, top: position.y }}
     >
       <div
         className="room-bubble__tile"

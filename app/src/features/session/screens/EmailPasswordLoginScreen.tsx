@@ -3,13 +3,11 @@ import { useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
-import { LoginFieldLabel } from '../components/LoginFieldLabel';
 import { LoginFormScaffold } from '../components/LoginFormScaffold';
 import { LoginGoogleButton } from '../components/LoginGoogleButton';
 import { LoginOrDivider } from '../components/LoginOrDivider';
-import { LoginPillTextField } from '../components/LoginPillTextField';
 import { LoginPrimaryButton } from '../components/LoginPrimaryButton';
-import { PasswordEyeButton } from '../components/PasswordEyeButton';
+import { LoginPasswordField } from '../components/LoginPasswordField';
 import { AuthService, mapAuthError } from '../services/authService';
 import { failureText } from './authErrorText';
 import { useAuthController } from './useAuthController';
@@ -31,7 +29,6 @@ export function EmailPasswordLoginScreen({
   const l10n = useL10n();
   const { controller, busy } = useAuthController();
   const [password, setPassword] = useState('');
-  const [obscured, setObscured] = useState(true);
   const [signUp, setSignUp] = useState(false);
   const mounted = useMounted();
 
@@ -70,22 +67,12 @@ export function EmailPasswordLoginScreen({
   const run = busy ? undefined : () => void submit();
   return (
     <LoginFormScaffold busy={busy}>
-      <LoginFieldLabel
-        text="Password"
-        trailing={
-          <button type="button" className="login-text-button" disabled={busy} onClick={() => void reset()}>
-            {l10n.auth_forgotPassword}
-          </button>
-        }
-      />
-      <LoginPillTextField
+      <LoginPasswordField
         value={password}
         onChange={setPassword}
-        hint="Enter"
-        label="Password"
-        obscured={obscured}
-        suffix={<PasswordEyeButton obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
         onSubmit={run}
+        onForgot={() => void reset()}
+        busy={busy}
       />
       <p className="login-address">{email}</p>
       <LoginPrimaryButton label={signUp ? 'Sign up' : 'Login'} onPress={run} />

@@ -9,7 +9,7 @@ import { LoginOrDivider } from '../components/LoginOrDivider';
 import { LoginOutlineButton } from '../components/LoginOutlineButton';
 import { LoginPillTextField } from '../components/LoginPillTextField';
 import { LoginPrimaryButton } from '../components/LoginPrimaryButton';
-import { PasswordEyeButton } from '../components/PasswordEyeButton';
+import { LoginPasswordField } from '../components/LoginPasswordField';
 import { mapAuthError } from '../services/authService';
 import { failureText } from './authErrorText';
 import { isEmailAddress } from './emailAddress';
@@ -27,7 +27,6 @@ export function IdLoginScreen() {
   const { controller, busy } = useAuthController();
   const [id, setId] = useState('');
   const [password, setPassword] = useState('');
-  const [obscured, setObscured] = useState(true);
   const mounted = useMounted();
   const say = (text: string) => overlays.showSnack(text);
 
@@ -67,23 +66,7 @@ export function IdLoginScreen() {
       <LoginFieldLabel text="ID" />
       <LoginPillTextField value={id} onChange={setId} hint="Enter phone or email" label="ID" />
       <div className="login-gap" />
-      <LoginFieldLabel
-        text="Password"
-        trailing={
-          <button type="button" className="login-text-button" disabled={busy} onClick={forgot}>
-            {l10n.auth_forgotPassword}
-          </button>
-        }
-      />
-      <LoginPillTextField
-        value={password}
-        onChange={setPassword}
-        hint="Enter"
-        label="Password"
-        obscured={obscured}
-        suffix={<PasswordEyeButton obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
-        onSubmit={login}
-      />
+      <LoginPasswordField value={password} onChange={setPassword} onSubmit={login} onForgot={forgot} busy={busy} />
       <div className="login-gap" />
       <LoginPrimaryButton label="Login" onPress={login} />
       <LoginOrDivider />

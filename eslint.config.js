@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { featureBoundariesPlugin } from './eslint/featureBoundaries.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', '**/*.svga', 'app/public/**'] },
@@ -24,5 +25,24 @@ export default tseslint.config(
     // Features talk to each other only through what a feature exports for others; the shared kit knows no feature.
     files: ['app/src/core/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['@/features/*', '../features/*', '../../features/*'] }] },
+  },
+  {
+    // Another feature is imported only through the files its README lists under "For other features".
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { vemo: featureBoundariesPlugin },
+    rules: { 'vemo/feature-boundaries': 'error' },
+  },
+  {
+    // The voice package stands alone: nothing of the app.
+    files: ['tarvo_voice/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['@/*', '**/app/src/*', '**/app/src/**'] }],
+    },
+  },
+  {
+    // A promise is awaited, returned, or explicitly let go with `void`.
+    files: ['app/src/**/*.{ts,tsx}', 'tarvo_voice/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
 );

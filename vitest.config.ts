@@ -22,7 +22,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'eslint/**/*.test.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },

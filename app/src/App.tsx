@@ -7,16 +7,17 @@ import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
 import { LocaleDirection } from '@/core/l10n/LocaleDirection';
 import { LanguageScreen } from '@/features/session/screens/LanguageScreen';
 import '@/features/session/screens/registerSessionScreens';
-import { appRoutes, registerScreen } from '@/features/shell/router/appRoutes';
+import { appRoutes, registerScreen } from '@/core/navigation/appRoutes';
 import { createAppRouter } from '@/features/shell/router/appRouter';
-import { roomRouteObserver } from '@/features/shell/router/roomRouteObserver';
+import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import { overlays } from '@/core/overlays/overlays';
 import { HostLayers } from '@/features/shell/HostLayers';
 import { useShellTelemetry } from '@/features/shell/telemetry/useShellTelemetry';
 import { SplashScreen } from '@/features/shell/splash/SplashScreen';
-import { registerRoomSession } from '@/features/realtime/room-session/registerRoomSession';
+import { registerRoomSession, roomLinkCaptureStep } from '@/features/room-session/registerRoomSession';
+import { registerRoom } from '@/features/room/registerRoom';
+import { startupSteps } from '@/features/shell/startup/startup';
 import '@/features/shell/wireNeighbours';
-import '@/features/session/screens/registerSessionScreens';
 import { deviceBanProvider } from '@/features/session/device/deviceBanProvider';
 import { singleDeviceSessionGuardProvider } from '@/features/session/device/singleDeviceSessionGuard';
 
@@ -25,6 +26,8 @@ const extraRoutes: RouteDef[] = [{ pattern: '/language', build: () => <LanguageS
 
 registerScreen('/', () => <SplashScreen />);
 registerRoomSession();
+registerRoom();
+startupSteps.push(roomLinkCaptureStep);
 
 let router: ReturnType<typeof createAppRouter> | null = null;
 

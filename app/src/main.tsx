@@ -4,7 +4,7 @@ import '@/core/theme/tokens.css';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { startAuthStateFeed } from '@/features/session/state/authStateProvider';
 import { startForegroundDeviceRegistration } from '@/features/session/device/deviceRegistration';
-import { TarvoVoiceSessionService } from '@/features/realtime/voice/tarvoVoiceSessionService';
+import { TarvoVoiceSessionService } from '@/features/voice/tarvoVoiceSessionService';
 import { UpdateService } from '@/features/shell/gates/appUpdateNotifier';
 import { afterFirstFrame, deferredSteps, runSteps, startupSteps } from '@/features/shell/startup/startup';
 import { registerShellServices } from '@/features/shell/notifications/registerShellServices';

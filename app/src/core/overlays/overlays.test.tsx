@@ -45,10 +45,10 @@ describe('snack bars', () => {
     });
     expect(screen.getByText('Failed').className).toContain('snack-error');
     expect(screen.getByText('Saved').className).toContain('snack-success');
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => void vi.advanceTimersByTime(2000));
     expect(screen.queryByText('Failed')).toBeNull();
     expect(screen.getByText('Saved')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => void vi.advanceTimersByTime(3000));
     expect(screen.queryByText('Saved')).toBeNull();
   });
 });

@@ -2,21 +2,24 @@ import { useEffect, useRef } from 'react';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { RoomRealtimeSocket } from '@/features/realtime/roomRealtimeSocket';
-import { RoomBubbleHideReason, RoomFloatingBubbleService } from '@/features/realtime/bubble/roomFloatingBubbleService';
+import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import {
+  RoomBubbleHideReason,
+  RoomFloatingBubbleService,
+} from '@/features/room-session/bubble/roomFloatingBubbleService';
 import {
   currentLiveRoomIdProvider,
   minimizedRoomProvider,
   syncActiveRoomSession,
   type RoomMap,
-} from '@/features/realtime/room-session/activeRoomState';
-import { cleanupRoomStatic } from '@/features/realtime/room-session/roomCleanup';
-import { RoomExitCoordinator } from '@/features/realtime/room-session/roomExitCoordinator';
-import { RoomMediaKeepAlive } from '@/features/realtime/room-session/roomMediaKeepAlive';
-import { RoomMinimizedKeepAlive } from '@/features/realtime/room-session/roomMinimizedKeepAlive';
-import { RoomSwitchCoordinator } from '@/features/realtime/room-session/roomSwitchCoordinator';
-import { currentProfile } from '@/features/realtime/room-session/sessionUser';
-import { roomVoice } from '@/features/realtime/room-session/voiceAdapter';
+} from '@/features/room-session/activeRoomState';
+import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
+import { RoomExitCoordinator } from '@/features/room-session/roomExitCoordinator';
+import { RoomMediaKeepAlive } from '@/features/room-session/roomMediaKeepAlive';
+import { RoomMinimizedKeepAlive } from '@/features/room-session/roomMinimizedKeepAlive';
+import { RoomSwitchCoordinator } from '@/features/room-session/roomSwitchCoordinator';
+import { currentProfile } from '@/features/room-session/sessionUser';
+import { roomVoice } from '@/features/room-session/voiceAdapter';
 
 const HEARTBEAT_MS = 40_000;
 const log = (line: string) => console.debug(line);

@@ -4,10 +4,10 @@ import { GlobalPattiRouteGate } from '@/features/gifting/hosts/GlobalPattiRouteG
 import { LuckyBagWorldBroadcastHost } from '@/features/gifting/hosts/LuckyBagWorldBroadcastHost';
 import { GlobalWinBroadcastHost } from '@/features/gifting/hosts/GlobalWinBroadcastHost';
 import { BigGiftPattiBroadcastHost } from '@/features/gifting/hosts/BigGiftPattiBroadcastHost';
-import { RoomBubbleLifecycleHost } from '@/features/realtime/hosts/RoomBubbleLifecycleHost';
-import { KeepScreenOnScope } from '@/features/realtime/hosts/KeepScreenOnScope';
-import { MinimizedRoomOverlayHost } from '@/features/realtime/hosts/MinimizedRoomOverlayHost';
-import { DmGatewayHost } from '@/features/realtime/hosts/DmGatewayHost';
+import { RoomBubbleLifecycleHost } from '@/features/room-session/hosts/RoomBubbleLifecycleHost';
+import { KeepScreenOnScope } from '@/features/room-session/hosts/KeepScreenOnScope';
+import { MinimizedRoomOverlayHost } from '@/features/room-session/hosts/MinimizedRoomOverlayHost';
+import { DmGatewayHost } from '@/features/chat/hosts/DmGatewayHost';
 import { MaintenanceGate } from './gates/MaintenanceGate';
 import { ForceUpdateWrapper } from './gates/ForceUpdateWrapper';
 

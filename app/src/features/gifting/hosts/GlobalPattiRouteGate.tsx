@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useSetAtom } from 'jotai';
 import type { AppNavigator } from '@/core/navigation/navigator';
-import { suppressGlobalPattiOverlays } from '@/features/shell/router/routerRedirect';
+import { suppressGlobalPattiOverlays } from './globalPattiRoutes';
 import { suppressGlobalPattiProvider } from '../state/pattiGate';
 
 /** Follows the router's location and suppresses app-wide banners on the routes that hide them. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLifecycleState } from '@/features/realtime/room-session/appLifecycle';
+import type { AppLifecycleState } from '@/core/platform/lifecycle/appLifecycle';
 import {
   registerDeviceIfSignedIn,
   startForegroundDeviceRegistration,

@@ -1,4 +1,4 @@
-import { subscribeAppLifecycle, type AppLifecycleState } from '@/features/realtime/room-session/appLifecycle';
+import { subscribeAppLifecycle, type AppLifecycleState } from '@/core/platform/lifecycle/appLifecycle';
 import { clientDeviceBanDeps, DeviceBanNotifier } from './deviceBanProvider';
 
 /** What the registration triggers need: the signed-in user and the notifier's registration. */

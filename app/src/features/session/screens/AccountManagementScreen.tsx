@@ -98,7 +98,7 @@ export function AccountManagementScreen({
 
   useEffect(() => {
     let live = true;
-    packageInfo()
+    void packageInfo()
       .then((info) => info.version)
       .catch(() => FALLBACK_VERSION)
       .then((v) => {

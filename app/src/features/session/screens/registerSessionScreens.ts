@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import { registerScreen } from '@/features/shell/router/appRoutes';
-import { textExtra } from '@/features/shell/router/routeExtras';
+import { registerScreen } from '@/core/navigation/appRoutes';
+import { textExtra } from '@/core/navigation/routeExtras';
 import { AccountBannedScreen } from './AccountBannedScreen';
 import { EmailLoginScreen } from './EmailLoginScreen';
 import { EmailPasswordLoginScreen } from './EmailPasswordLoginScreen';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { maintenanceNotifier, type MaintenanceStatus } from './maintenanceNotifier';
-import { maintenanceRoomExit } from './maintenanceRoomExit';
+import { maintenanceRoomExit } from '@/core/navigation/maintenanceRoomExit';
 import './gates.css';
 
 const DEFAULT_TEXT = 'VEMO is temporarily unavailable while we carry out maintenance. Please check back shortly.';

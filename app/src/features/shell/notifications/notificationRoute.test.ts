@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roomLocation } from '../router/routerRedirect';
+import { roomLocation } from '@/core/navigation/roomLocation';
 import { notificationRoute, type NotificationRoute } from './notificationRoute';
 
 type Row = [name: string, data: Record<string, unknown>, expected: NotificationRoute];

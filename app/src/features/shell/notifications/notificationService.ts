@@ -4,7 +4,7 @@ import { platform } from '@/core/platform/platform';
 import type { NotificationChannel, PushMessage } from '@/core/platform/push/push';
 import { appStore } from '@/core/store/store';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
-import { roomLocation } from '../router/routerRedirect';
+import { roomLocation } from '@/core/navigation/roomLocation';
 import { notificationRoute } from './notificationRoute';
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {

@@ -1,5 +1,5 @@
 import type { StartupStep } from '../startup/startup';
-import { BackgroundService } from '../background/backgroundService';
+import { BackgroundService } from '@/core/background/backgroundService';
 import { bootstrapFirebase, firebaseBootstrapNeeded } from '../telemetry/firebaseBootstrap';
 import { NotificationService } from './notificationService';
 

@@ -11,8 +11,8 @@ import {
   authStateProvider,
 } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { clearActiveRoomState, currentLiveRoomIdProvider } from '@/features/realtime/room-session/activeRoomState';
-import { RoomDeepLinkService } from '@/features/realtime/deep-links/roomDeepLinkService';
+import { clearActiveRoomState, currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
+import { RoomDeepLinkService } from '@/features/room-session/deep-links/roomDeepLinkService';
 import { appRedirect, type RedirectInputs } from './routerRedirect';
 
 /** What the router needs of the device-ban status: loading until the first check answers. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appRedirect, suppressGlobalPattiOverlays, type PendingRoom, type RedirectInputs } from './routerRedirect';
+import { appRedirect, type PendingRoom, type RedirectInputs } from './routerRedirect';
 
 const complete = { isBanned: false, gender: 'male', countryCode: 'PK' };
 const signedOut: RedirectInputs = {
@@ -86,21 +86,5 @@ describe('appRedirect', () => {
     appRedirect('/room/a%2Fb%3Fc', signedOut, pending);
     expect(pending.value).toBe('a/b?c');
     expect(appRedirect('/home', signedIn, pending)).toBe('/room/a%2Fb%3Fc');
-  });
-});
-
-describe('suppressGlobalPattiOverlays', () => {
-  it.each([
-    ['/', true],
-    ['/login', true],
-    ['/login/email/password', true],
-    ['/otp', true],
-    ['/profile-setup', true],
-    ['/banned', true],
-    ['/home', false],
-    ['/loginx', false],
-    ['/room/1', false],
-  ])('%s → %s', (location, hidden) => {
-    expect(suppressGlobalPattiOverlays(location)).toBe(hidden);
   });
 });

@@ -1,3 +1,5 @@
+import { roomIdOfLocation, roomLocation } from '@/core/navigation/roomLocation';
+
 /** What the redirect reads of the app's state at the moment it runs. */
 export interface RedirectInputs {
   /** A session exists (the client's current one, else the one the auth state carries). */
@@ -25,22 +27,6 @@ export interface PendingRoom {
   set(id: string | null): void;
 }
 
-const ROOM_PREFIX = '/room/';
-
-export function roomLocation(roomId: string): string {
-  return ROOM_PREFIX + encodeURIComponent(roomId);
-}
-
-function roomIdOf(path: string): string {
-  if (!path.startsWith(ROOM_PREFIX)) return '';
-  const seg = path.slice(ROOM_PREFIX.length).split('/')[0] ?? '';
-  try {
-    return decodeURIComponent(seg);
-  } catch {
-    return '';
-  }
-}
-
 /** Where the user must be for `location` (path only), or null to stay. */
 export function appRedirect(location: string, s: RedirectInputs, pending: PendingRoom): string | null {
   const path = location.split('?')[0]!.split('#')[0] || '/';
@@ -49,8 +35,8 @@ export function appRedirect(location: string, s: RedirectInputs, pending: Pendin
   const onCode = path === '/otp';
   const onSetup = path === '/profile-setup';
   const onBanned = path === '/banned';
-  const onRoomLink = path.startsWith(ROOM_PREFIX);
-  const roomId = roomIdOf(path);
+  const onRoomLink = path.startsWith('/room/');
+  const roomId = roomIdOfLocation(path);
 
   // 1. A room link opened signed out waits for sign-in.
   if (!s.signedIn && onRoomLink && roomId !== '') pending.set(roomId);
@@ -81,17 +67,4 @@ export function appRedirect(location: string, s: RedirectInputs, pending: Pendin
   if (s.liveRoomId) return null;
   if (onSplash || onSignIn || onCode) return null;
   return '/login';
-}
-
-/** App-wide banners are hidden on the splash, sign-in, code, set-up and banned routes. */
-export function suppressGlobalPattiOverlays(location: string): boolean {
-  const path = location.split('?')[0]!;
-  return (
-    path === '/' ||
-    path === '/login' ||
-    path.startsWith('/login/') ||
-    path === '/otp' ||
-    path === '/profile-setup' ||
-    path === '/banned'
-  );
 }

@@ -2,8 +2,8 @@ import { Component, type ReactNode } from 'react';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTelemetry } from './appTelemetry';
-import { CrashReporter } from './crashReporter';
+import { AppTelemetry } from '@/core/telemetry/appTelemetry';
+import { CrashReporter } from '@/core/telemetry/crashReporter';
 import {
   _resetErrorHooks,
   errorHooksInstalled,

@@ -1,5 +1,5 @@
 import type { RootOptions } from 'react-dom/client';
-import { AppTelemetry } from './appTelemetry';
+import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 
 /** Reason on reports of errors that React reported (render, effects, event handlers). */
 export const UI_ERROR_REASON = 'ui_error';

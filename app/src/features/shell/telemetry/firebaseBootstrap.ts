@@ -1,6 +1,6 @@
 import { settings, type FirebaseSettings } from '@/core/config/settings';
 import { firebaseAppExists } from '@/core/platform/push/firebaseApp';
-import { AppTelemetry } from './appTelemetry';
+import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { firebaseTelemetryPorts } from './firebaseTelemetryPorts';
 
 /**

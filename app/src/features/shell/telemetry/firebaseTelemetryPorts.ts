@@ -1,7 +1,12 @@
 import type { FirebaseSettings } from '@/core/config/settings';
 import { firebaseDefaultApp } from '@/core/platform/push/firebaseApp';
-import { CrashReporter } from './crashReporter';
-import { silentAnalytics, type AnalyticsPort, type PerformancePort, type TelemetryPorts } from './telemetryPorts';
+import { CrashReporter } from '@/core/telemetry/crashReporter';
+import {
+  silentAnalytics,
+  type AnalyticsPort,
+  type PerformancePort,
+  type TelemetryPorts,
+} from '@/core/telemetry/telemetryPorts';
 
 /** Analytics' own limit on parameter texts. */
 const PARAM_TEXT_MAX = 100;

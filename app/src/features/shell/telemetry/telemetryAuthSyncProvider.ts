@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { appStore, type AppStore } from '@/core/store/store';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { AppTelemetry } from './appTelemetry';
+import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 
 const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
 const integer = (v: unknown) => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator, memoryHistory, type RouteDef } from '@/core/navigation/navigator';
-import { AppTelemetry } from './appTelemetry';
-import { CrashReporter } from './crashReporter';
-import { silentAnalytics, type PerfTrace } from './telemetryPorts';
+import { AppTelemetry } from '@/core/telemetry/appTelemetry';
+import { CrashReporter } from '@/core/telemetry/crashReporter';
+import { silentAnalytics, type PerfTrace } from '@/core/telemetry/telemetryPorts';
 import { observeNavigator, TelemetryRouteObserver } from './telemetryRouteObserver';
 
 function ResellerScreen() {

@@ -1,7 +1,7 @@
 import { isValidElement } from 'react';
 import type { StackEntry } from '@/core/navigation/navigator';
-import { AppTelemetry } from './appTelemetry';
-import type { PerfTrace } from './telemetryPorts';
+import { AppTelemetry } from '@/core/telemetry/appTelemetry';
+import type { PerfTrace } from '@/core/telemetry/telemetryPorts';
 
 /**
  * The name of a page: a routed page is named by its route pattern as declared ("/room/:roomId"),

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DmRealtimeHub, type DmGateway } from './dmRealtimeHub';
+import type { AckMap, JsonMap } from '@/features/gateway/protocol';
+
+vi.mock('@/core/backend/client', () => ({ supabase: {} }));
+
+/** A gateway whose dm:send answers are scripted per call; it records what it was asked. */
+function fakeGateway() {
+  const listeners: { dm: ((m: JsonMap) => void)[]; reconnect: (() => void)[] } = { dm: [], reconnect: [] };
+  const sendAnswers: (AckMap | null)[] = [];
+  const sent: JsonMap[] = [];
+  const gateway = {
+    ensureConnected: vi.fn(async () => undefined),
+    presencePing: vi.fn(async () => ({ ok: true })),
+    presenceWatch: vi.fn(async (ids: string[]) => ({
+      ok: true,
+      online: Object.fromEntries(ids.map((i) => [i, i === 'a'])),
+    })),
+    dmSend: vi.fn(async (p: JsonMap) => {
+      sent.push(p);
+      return sendAnswers.shift() ?? { ok: true, message: { id: `m-${String(p.event_id)}`, content: p.content } };
+    }),
+    dmSync: vi.fn(async () => ({ ok: true, messages: [] })),
+    dmInboxSync: vi.fn(async () => ({ ok: true, conversations: [] })),
+    dmRead: vi.fn(async () => ({ ok: true })),
+    addDmListener: (l: (m: JsonMap) => void) => void listeners.dm.push(l),
+    addDmReconnectListener: (l: () => void) => void listeners.reconnect.push(l),
+    addSessionResetListener: () => undefined,
+  } satisfies DmGateway;
+  return {
+    gateway,
+    sendAnswers,
+    sent,
+    dmEvent: (m: JsonMap) => listeners.dm.forEach((l) => l(m)),
+    reconnect: () => listeners.reconnect.forEach((l) => l()),
+  };
+}
+
+let g: ReturnType<typeof fakeGateway>;
+let hub: DmRealtimeHub;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  g = fakeGateway();
+  hub = new DmRealtimeHub(g.gateway);
+  await hub.ensureStarted();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const send = (content: string, eventId: string) =>
+  hub
+    .sendMessage({ conversationId: 'c1', type: 'text', content, metadata: { event_id: eventId } })
+    .catch((e: Error) => e.message);
+
+describe('sending', () => {
+  it.each([
+    [{ event_id: 'e1' }, { event_id: 'e1', temp_id: 'e1' }],
+    [{ temp_id: 't1' }, { event_id: 't1', temp_id: 't1' }],
+    [
+      { event_id: 'e1', temp_id: 't1' },
+      { event_id: 'e1', temp_id: 't1' },
+    ],
+  ])('takes the event id from %j', async (metadata, expected) => {
+    await hub.sendMessage({ conversationId: 'c1', type: 'text', content: 'x', metadata });
+    expect(g.sent[0]).toMatchObject({ event_id: expected.event_id, metadata: expected });
+  });
+
+  it.each([
+    ['offline', 1],
+    ['timeout', 1],
+    ['unauthorized', 0],
+    ['conversation_not_found', 0],
+  ])('fails with %s and queues it only when offline or timed out', async (error, queued) => {
+    g.sendAnswers.push({ ok: false, error });
+    expect(await send('x', 'e1')).toBe(error);
+    expect(hub.pendingSendCount).toBe(queued);
+  });
+
+  it('fails with "send failed" when the acknowledgement names no error', async () => {
+    g.sendAnswers.push({ ok: false });
+    expect(await send('x', 'e1')).toBe('send failed');
+  });
+
+  it('keeps the later copy of a message queued twice', async () => {
+    g.sendAnswers.push({ ok: false, error: 'offline' }, { ok: false, error: 'offline' });
+    await send('first', 'e1');
+    await send('second', 'e1');
+    g.sent.length = 0;
+    g.reconnect();
+    await vi.waitFor(() => expect(g.sent.map((p) => p.content)).toEqual(['second']));
+  });
+
+  it('a flush whose second of three sends times out delivers the first and keeps the others in order', async () => {
+    g.sendAnswers.push(...['a', 'b', 'c'].map(() => ({ ok: false, error: 'offline' })));
+    for (const c of ['a', 'b', 'c']) await send(c, c);
+    const delivered: JsonMap[] = [];
+    hub.messageEvents.listen((m) => delivered.push(m));
+    g.sendAnswers.push({ ok: true, message: { id: 'ma' } }, { ok: false, error: 'timeout' });
+    g.sent.length = 0;
+
+    g.reconnect();
+
+    await vi.waitFor(() => expect(g.sent).toHaveLength(2));
+    expect(delivered).toEqual([{ conversation_id: 'c1', message: { id: 'ma' } }]);
+    expect(hub.pendingSendCount).toBe(2);
+    g.sent.length = 0;
+    g.reconnect();
+    await vi.waitFor(() => expect(g.sent.map((p) => p.content)).toEqual(['b', 'c']));
+  });
+});
+
+describe('events', () => {
+  it('carries the conversation id that sits only inside data', () => {
+    const messages: JsonMap[] = [];
+    hub.messageEvents.listen((m) => messages.push(m));
+    g.dmEvent({ event: 'dm_message', data: { conversation_id: 'c9', message: { id: 'm1' } } });
+    g.dmEvent({ event: 'dm_message', data: { conversation_id: 'c9', message: 'not a map' } });
+    expect(messages).toEqual([{ conversation_id: 'c9', message: { id: 'm1', conversation_id: 'c9' } }]);
+  });
+
+  it.each([
+    [{ user_id: 'u1', online: true }, true],
+    [{ user_id: 'u1' }, false],
+  ])('presence %j counts as online=%s', (data, online) => {
+    const seen: JsonMap[] = [];
+    hub.presenceEvents.listen((p) => seen.push(p));
+    g.dmEvent({ event: 'presence', data });
+    g.dmEvent({ event: 'presence', data: { online: true } });
+    expect(seen).toEqual([{ user_id: 'u1', online, updated_at: undefined }]);
+    expect(hub.isOnlineCached('u1')).toBe(online);
+  });
+
+  it('moves the inbox cursor on a dm_inbox event, so the next inbox sync asks only for what came after', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-02T03:04:05.000Z'));
+    g.dmEvent({ event: 'dm_inbox', data: { conversation_id: 'c1' } });
+    await hub.syncInbox();
+    expect(g.gateway.dmInboxSync).toHaveBeenCalledWith({ after_ts: '2026-01-02T03:04:05.000Z', limit: 100 });
+  });
+});
+
+describe('presence', () => {
+  it('watches distinct non-empty ids and sends nothing for none', async () => {
+    expect(await hub.watchUsers(['a', '', 'a', 'b'])).toEqual({ a: true, b: false });
+    expect(g.gateway.presenceWatch).toHaveBeenCalledWith(['a', 'b']);
+    expect(await hub.watchUsers(['', ''])).toEqual({});
+    expect(g.gateway.presenceWatch).toHaveBeenCalledTimes(1);
+  });
+
+  it('pings every 30 s once started', async () => {
+    vi.useFakeTimers();
+    await hub.ensureStarted();
+    g.gateway.presencePing.mockClear();
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(g.gateway.presencePing).toHaveBeenCalledTimes(3);
+  });
+});

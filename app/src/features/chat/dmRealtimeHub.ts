@@ -1,0 +1,268 @@
+import { clock, type TimerHandle } from '@/core/util/clock';
+import { EventStream } from '@/core/util/eventStream';
+import { GATEWAY_TIMING, GatewayError, asMap, type AckMap, type JsonMap } from '@/features/gateway/protocol';
+import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
+import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+
+/** What the hub needs of the gateway connection. */
+export type DmGateway = Pick<
+  RoomRealtimeSocket,
+  | 'ensureConnected'
+  | 'presencePing'
+  | 'presenceWatch'
+  | 'dmSend'
+  | 'dmSync'
+  | 'dmInboxSync'
+  | 'dmRead'
+  | 'addDmListener'
+  | 'addDmReconnectListener'
+  | 'addSessionResetListener'
+>;
+
+export interface DmSendInput {
+  conversationId: string;
+  type: string;
+  content?: string | null;
+  mediaUrl?: string | null;
+  metadata?: JsonMap | null;
+}
+
+const log = (line: string) => console.debug(line);
+
+/** Analytics hook; the telemetry layer plugs itself in here. */
+export type DmLogEvent = (name: string) => void;
+
+/**
+ * Direct messages, read receipts, inbox changes and presence over the gateway: four broadcast
+ * streams, an offline send queue flushed after every connect, and a presence ping every 30 s.
+ * Sign-out or a change of the signed-in user empties the queue, the online cache and the inbox cursor.
+ */
+export class DmRealtimeHub {
+  private static _instance: DmRealtimeHub | null = null;
+
+  static get instance(): DmRealtimeHub {
+    return (DmRealtimeHub._instance ??= new DmRealtimeHub(RoomRealtimeSocket.instance));
+  }
+
+  /** The conversation whose message screen is open. */
+  activeConversationId: string | null = null;
+
+  private _started = false;
+  private _inboxAfterTs: Date | null = null;
+  private _presenceTimer: TimerHandle | null = null;
+  private readonly _onlineCache = new Map<string, boolean>();
+  private _pendingSends: JsonMap[] = [];
+
+  readonly messageEvents = new EventStream<JsonMap>();
+  readonly readEvents = new EventStream<JsonMap>();
+  readonly inboxEvents = new EventStream<JsonMap>();
+  readonly presenceEvents = new EventStream<JsonMap>();
+
+  constructor(
+    private readonly _gateway: DmGateway,
+    private readonly _logEvent: DmLogEvent = () => undefined,
+  ) {}
+
+  async ensureStarted(): Promise<void> {
+    if (!this._started) {
+      this._started = true;
+      this._gateway.addDmListener(this._onDmEvent);
+      this._gateway.addDmReconnectListener(this._onReconnect);
+      this._gateway.addSessionResetListener(this._onSessionReset);
+    }
+    try {
+      await this._gateway.ensureConnected();
+      this._startPresencePing();
+      void this._gateway.presencePing();
+      log('[DM_GW] hub started / connected');
+    } catch (e) {
+      log('[DM_GW] ensureConnected failed: ' + String(e));
+    }
+  }
+
+  /** Sends one message; an offline or timed-out one is queued for the next connect and still fails. */
+  async sendMessage(input: DmSendInput): Promise<JsonMap | null> {
+    await this.ensureStarted();
+    const metadata: JsonMap = { ...(input.metadata ?? {}) };
+    const eventId =
+      metadata.event_id != null
+        ? String(metadata.event_id)
+        : metadata.temp_id != null
+          ? String(metadata.temp_id)
+          : RoomLiveBroadcast.newEventId();
+    metadata.event_id = eventId;
+    if (metadata.temp_id == null) metadata.temp_id = eventId;
+    const payload: JsonMap = {
+      conversationId: input.conversationId,
+      type: input.type,
+      content: input.content ?? null,
+      mediaUrl: input.mediaUrl ?? null,
+      metadata,
+      event_id: eventId,
+    };
+    const started = clock.now();
+    const ack = await this._gateway.dmSend(payload);
+    const ms = clock.now() - started;
+    if (ack?.ok === true) {
+      log(`[DM_GW] send ok ms=${ms} conv=${input.conversationId}`);
+      return asMap(ack.message);
+    }
+    const word = ack?.error != null ? String(ack.error) : 'send failed';
+    log(`[DM_GW] send fail ms=${ms} err=${word}`);
+    if (word === GatewayError.offline || word === GatewayError.timeout) this._enqueuePending(payload);
+    throw new Error(word);
+  }
+
+  async syncConversation(conversationId: string, { afterTs }: { afterTs?: string } = {}): Promise<JsonMap[]> {
+    await this.ensureStarted();
+    const ack = await this._gateway.dmSync({
+      conversationId,
+      ...(afterTs != null ? { after_ts: afterTs } : {}),
+      limit: 100,
+    });
+    if (ack?.ok !== true) {
+      log('[DM_GW] sync fail: ' + String(ack?.error));
+      return [];
+    }
+    if (!Array.isArray(ack.messages)) return [];
+    const messages = ack.messages.map(asMap).filter((m): m is JsonMap => m !== null);
+    log(`[DM_GW] sync gap conv=${conversationId} n=${messages.length}`);
+    for (const message of messages) this.messageEvents.emit({ conversation_id: conversationId, message });
+    return messages;
+  }
+
+  async syncInbox(): Promise<JsonMap[]> {
+    await this.ensureStarted();
+    const ack = await this._gateway.dmInboxSync({
+      ...(this._inboxAfterTs ? { after_ts: this._inboxAfterTs.toISOString() } : {}),
+      limit: 100,
+    });
+    if (ack?.ok !== true) {
+      log('[DM_GW] inbox_sync fail: ' + String(ack?.error));
+      return [];
+    }
+    this._inboxAfterTs = new Date(clock.now());
+    if (!Array.isArray(ack.conversations)) return [];
+    return ack.conversations.map(asMap).filter((m): m is JsonMap => m !== null);
+  }
+
+  async markRead(conversationId: string): Promise<void> {
+    await this.ensureStarted();
+    const ack = await this._gateway.dmRead({ conversationId, event_id: RoomLiveBroadcast.newEventId() });
+    if (ack?.ok !== true) log('[DM_GW] markRead fail: ' + String(ack?.error));
+  }
+
+  async watchUsers(userIds: string[]): Promise<Record<string, boolean>> {
+    await this.ensureStarted();
+    const ids = [...new Set(userIds.filter((id) => id !== ''))];
+    if (ids.length === 0) return {};
+    return this._applyOnlineAck(await this._gateway.presenceWatch(ids));
+  }
+
+  isOnlineCached(userId: string): boolean | null {
+    return this._onlineCache.get(userId) ?? null;
+  }
+
+  /** How many sends wait for a connection. */
+  get pendingSendCount(): number {
+    return this._pendingSends.length;
+  }
+
+  private _startPresencePing(): void {
+    clock.clearInterval(this._presenceTimer);
+    this._presenceTimer = clock.setInterval(() => void this._gateway.presencePing(), GATEWAY_TIMING.dmPresencePingMs);
+  }
+
+  private readonly _onReconnect = (): void => {
+    log('[DM_GW] reconnect — sync + flush + presence');
+    this._logEvent('gateway_reconnect');
+    void this._gateway.presencePing();
+    void this._flushPendingSends();
+    if (this.activeConversationId) void this.syncConversation(this.activeConversationId);
+    void this.syncInbox();
+  };
+
+  private readonly _onSessionReset = (): void => {
+    this._pendingSends = [];
+    this._onlineCache.clear();
+    this._inboxAfterTs = null;
+  };
+
+  private _enqueuePending(payload: JsonMap): void {
+    const id = String(payload.event_id);
+    this._pendingSends = this._pendingSends.filter((p) => String(p.event_id) !== id);
+    this._pendingSends.push({ ...payload });
+    log(`[DM_GW] queued offline send n=${this._pendingSends.length}`);
+  }
+
+  private async _flushPendingSends(): Promise<void> {
+    if (this._pendingSends.length === 0) return;
+    const batch = this._pendingSends;
+    this._pendingSends = [];
+    for (let i = 0; i < batch.length; i++) {
+      const payload = batch[i];
+      let ack: AckMap | null = null;
+      let error: unknown = null;
+      try {
+        ack = await this._gateway.dmSend(payload);
+      } catch (e) {
+        error = e;
+      }
+      const message = asMap(ack?.message);
+      if (ack?.ok === true) {
+        if (message) this.messageEvents.emit({ conversation_id: payload.conversationId, message });
+        continue;
+      }
+      for (const rest of batch.slice(i)) this._enqueuePending(rest);
+      if (error) log('[DM_GW] flush error: ' + String(error));
+      else log('[DM_GW] flush retry later: ' + String(ack?.error));
+      return;
+    }
+  }
+
+  private _applyOnlineAck(ack: AckMap | null): Record<string, boolean> {
+    const result: Record<string, boolean> = {};
+    if (ack?.ok !== true) return result;
+    const online = asMap(ack.online);
+    if (!online) return result;
+    for (const [id, value] of Object.entries(online)) {
+      this._onlineCache.set(id, value === true);
+      result[id] = value === true;
+    }
+    return result;
+  }
+
+  private readonly _onDmEvent = (m: JsonMap): void => {
+    const kind = m.event == null ? '' : String(m.event);
+    const data = asMap(m.data) ?? { ...m };
+    const rawConv = m.conversation_id ?? data.conversation_id;
+    const conversationId = rawConv == null ? null : String(rawConv);
+    switch (kind) {
+      case 'dm_message': {
+        const message = asMap(data.message);
+        if (!message) return;
+        if (conversationId != null) message.conversation_id = conversationId;
+        this.messageEvents.emit({ conversation_id: conversationId ?? message.conversation_id, message });
+        return;
+      }
+      case 'dm_read':
+        this.readEvents.emit({ conversation_id: conversationId, ...data });
+        return;
+      case 'dm_inbox':
+        this._inboxAfterTs = new Date(clock.now());
+        this.inboxEvents.emit({ ...data });
+        return;
+      case 'presence': {
+        const raw = data.user_id ?? m.user_id;
+        const userId = raw == null ? '' : String(raw);
+        if (!userId) return;
+        const online = data.online === true;
+        this._onlineCache.set(userId, online);
+        this.presenceEvents.emit({ user_id: userId, online, updated_at: data.updated_at });
+        return;
+      }
+      default:
+        log('[DM_GW] unknown event=' + kind);
+    }
+  };
+}

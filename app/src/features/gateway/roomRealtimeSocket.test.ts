@@ -1,0 +1,287 @@
+// @vitest-environment node
+import { io } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GatewayTestServer } from '@/test/gatewayTestServer';
+import type { JsonMap } from './protocol';
+import { RoomRealtimeSocket, type GatewaySession, type GatewaySocketLike } from './roomRealtimeSocket';
+
+// The app's backend client is not used here: each test hands the gateway its own auth.
+vi.mock('@/core/backend/client', () => ({ supabase: {} }));
+
+/** A signed-in user the test can switch, as the backend client's auth would. */
+class TestAuth {
+  session: GatewaySession | null = null;
+  private listener: ((userId: string | null) => void) | null = null;
+
+  signIn(userId: string) {
+    this.session = { access_token: `tok-${userId}`, expires_at: null, user: { id: userId } };
+    this.listener?.(userId);
+  }
+  signOut() {
+    this.session = null;
+    this.listener?.(null);
+  }
+  getSession = async () => this.session;
+  onUserChange = (l: (userId: string | null) => void) => void (this.listener = l);
+}
+
+let server: GatewayTestServer;
+let auth: TestAuth;
+let gateway: RoomRealtimeSocket;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  server = await GatewayTestServer.start();
+  server.tokens.add('tok-alice').add('tok-bob');
+  auth = new TestAuth();
+  auth.signIn('alice');
+  gateway = new RoomRealtimeSocket({
+    origin: server.url,
+    auth,
+    createSocket: (origin, options) => io(origin, options) as unknown as GatewaySocketLike,
+  });
+});
+
+afterEach(async () => {
+  auth.signOut();
+  await server.stop();
+  vi.restoreAllMocks();
+});
+
+const alice = { id: 'alice', username: 'Alice', avatar_url: 'a.png' };
+
+describe('rooms', () => {
+  it('joining B while in A sends seat:leave and room:leave for A before room:join for B', async () => {
+    await gateway.joinRoom('A', alice);
+    server.received.length = 0;
+
+    const ack = await gateway.joinRoom('B', { ...alice, username: 'Alice 2' });
+
+    expect(ack).toEqual({ ok: true });
+    expect(server.received.map((r) => [r.event, r.payload.roomId])).toEqual([
+      ['seat:leave', 'A'],
+      ['room:leave', 'A'],
+      ['room:join', 'B'],
+    ]);
+    expect(server.received[0].payload).toMatchObject({ user_id: 'alice', event_id: expect.any(String) });
+    expect(server.received[1].payload.user).toMatchObject({ username: 'Alice 2' });
+    expect(server.received[2].payload).toMatchObject({ snapshotRequest: true, event_id: expect.any(String) });
+    expect(new Set(server.received.map((r) => r.payload.event_id)).size).toBe(3);
+    expect(gateway.isJoinedTo('B')).toBe(true);
+  });
+
+  it('answers stale_room for a heartbeat of another room and sends nothing', async () => {
+    await gateway.joinRoom('A', alice);
+    server.received.length = 0;
+
+    expect(await gateway.heartbeat('B', alice)).toEqual({ ok: false, error: 'stale_room' });
+    expect(server.received).toEqual([]);
+    await gateway.heartbeat('A', alice);
+    expect(server.named('presence:heartbeat').map((r) => r.payload)).toEqual([{ roomId: 'A', user: alice }]);
+  });
+
+  it('does not mark a room joined when the gateway refuses or answers with something that is not a map', async () => {
+    server.onEvent = (event) => (event === 'room:join' ? 'yes' : { ok: true });
+    expect(await gateway.joinRoom('A', alice)).toBeNull();
+    expect(gateway.isJoinedTo('A')).toBe(false);
+  });
+
+  it('re-joins the joined room with a snapshot request after the connection comes back', async () => {
+    await gateway.joinRoom('A', alice);
+    server.received.length = 0;
+    server.dropAll();
+    await vi.waitFor(() => expect(gateway.isJoinedTo('A')).toBe(false));
+    // The next caller reconnects at once (the back-off would wait a second); the connect re-joins.
+    await gateway.ensureConnected();
+    await vi.waitFor(() => expect(server.named('room:join')).toHaveLength(1));
+    expect(server.named('room:join')[0].payload).toMatchObject({ roomId: 'A', user: alice, snapshotRequest: true });
+  });
+});
+
+describe('server events', () => {
+  it.each([
+    ['a bare map', { id: 'w1', user_id: 'u1', reward_coins: 500 }],
+    ['a map inside data', { data: { id: 'w1', user_id: 'u1', reward_coins: 500 } }],
+  ])('hands global:win sent as %s to the win slot', async (_, payload) => {
+    const wins: JsonMap[] = [];
+    gateway.onGlobalWin = (w) => wins.push(w);
+    await gateway.ensureConnected();
+    server.broadcast('global:win', payload);
+    await vi.waitFor(() => expect(wins).toEqual([{ id: 'w1', user_id: 'u1', reward_coins: 500 }]));
+  });
+
+  it('routes room events by name, lucky wins as lucky_win, and ignores what is not a map or has no name', async () => {
+    const events: [string, JsonMap][] = [];
+    gateway.onRoomEvent = (kind, data) => events.push([kind, data]);
+    await gateway.ensureConnected();
+    server.broadcast('room:event', 'not a map');
+    server.broadcast('room:event', { event: '', data: { x: 1 } });
+    server.broadcast('room:event', { event: 'room_chat', data: { content: 'hi' } });
+    server.broadcast('room:event', { event: 'room_meta', mic_count: 10 });
+    server.broadcast('lucky:win', { gift_log_id: 'g1' });
+    await vi.waitFor(() => expect(events).toHaveLength(3));
+    expect(events).toEqual([
+      ['room_chat', { content: 'hi' }],
+      ['room_meta', { event: 'room_meta', mic_count: 10 }],
+      ['lucky_win', { gift_log_id: 'g1' }],
+    ]);
+  });
+});
+
+/** A socket that never touches the network: each connect succeeds or fails as `next` says. */
+class FakeSocket implements GatewaySocketLike {
+  connected = false;
+  readonly emitted: string[] = [];
+  private readonly handlers = new Map<string, ((...args: unknown[]) => void)[]>();
+
+  constructor(
+    readonly token: string,
+    private readonly outcome: 'ok' | Error,
+    private readonly answers: boolean,
+  ) {}
+
+  on(event: string, listener: (...args: unknown[]) => void) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), listener]);
+  }
+  fire(event: string, ...args: unknown[]) {
+    for (const h of this.handlers.get(event) ?? []) h(...args);
+  }
+  connect() {
+    void Promise.resolve().then(() => {
+      if (this.outcome === 'ok') {
+        this.connected = true;
+        this.fire('connect');
+      } else this.fire('connect_error', this.outcome);
+    });
+  }
+  disconnect() {
+    this.connected = false;
+  }
+  removeAllListeners() {
+    this.handlers.clear();
+  }
+  emit(event: string, _payload: unknown, ack?: (v: unknown) => void) {
+    this.emitted.push(event);
+    if (this.answers && ack) void Promise.resolve().then(() => ack({ ok: true }));
+  }
+  drop() {
+    this.connected = false;
+    this.fire('disconnect', 'transport close');
+  }
+}
+
+describe('timing, on the app clock', () => {
+  let sockets: FakeSocket[];
+  let outcome: () => 'ok' | Error;
+  let answers: boolean;
+  let session: GatewaySession | null;
+  let sessionReads: number;
+  let fake: RoomRealtimeSocket;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sockets = [];
+    outcome = () => 'ok';
+    answers = true;
+    session = { access_token: 'tok', expires_at: null, user: { id: 'u1' } };
+    sessionReads = 0;
+    fake = new RoomRealtimeSocket({
+      origin: 'http://gateway.test',
+      auth: {
+        getSession: async () => {
+          sessionReads += 1;
+          return session;
+        },
+        onUserChange: () => undefined,
+      },
+      createSocket: (_origin, options) => {
+        const s = new FakeSocket(options.auth.token, outcome(), answers);
+        sockets.push(s);
+        return s;
+      },
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('backs off 1, 2, 4, 8, 15, 15 s while a joined room stays unreachable, and leaving stops it', async () => {
+    await fake.joinRoom('A', { id: 'u1' });
+    outcome = () => new Error('websocket error');
+    sockets[0].drop();
+
+    const attemptsAt: number[] = [];
+    for (let t = 1; t <= 45; t++) {
+      const before = sockets.length;
+      await vi.advanceTimersByTimeAsync(1000);
+      if (sockets.length > before) attemptsAt.push(t);
+    }
+    expect(attemptsAt).toEqual([1, 3, 7, 15, 30, 45]);
+
+    await fake.leaveRoom('A', { id: 'u1' });
+    const count = sockets.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(count);
+  });
+
+  it('schedules nothing after a disconnect without a joined room; the next emit reconnects', async () => {
+    await fake.ensureConnected();
+    sockets[0].drop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+    expect(await fake.presencePing()).toEqual({ ok: true });
+    expect(sockets).toHaveLength(2);
+  });
+
+  it('spends two forced token waits on unauthorized between successful connects', async () => {
+    outcome = () => new Error('unauthorized');
+    const attempts = async () => {
+      const before = sockets.length;
+      const ack = fake.chatSend({ roomId: 'A', content: 'hi' });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await ack).toEqual({ ok: false, error: 'unauthorized' });
+      return sockets.length - before;
+    };
+    expect([await attempts(), await attempts(), await attempts(), await attempts()]).toEqual([2, 2, 1, 1]);
+
+    outcome = () => 'ok';
+    await fake.ensureConnected();
+    outcome = () => new Error('unauthorized');
+    sockets[sockets.length - 1].drop();
+    expect(await attempts()).toBe(2);
+  });
+
+  it.each([
+    ['21 s left', 21, 1],
+    // First read, six polls 250 ms apart until the 1.5 s deadline, one last read.
+    ['20.9 s left', 20.9, 8],
+    ['no expiry', null, 1],
+  ])('a token with %s is used after %i session reads', async (_, left, reads) => {
+    session = { access_token: 'tok', expires_at: left === null ? null : Date.now() / 1000 + left };
+    const connect = fake.ensureConnected();
+    await vi.advanceTimersByTimeAsync(2000);
+    await connect;
+    expect(sessionReads).toBe(reads);
+  });
+
+  it('answers timeout when no acknowledgement comes within 8 s, and ignores a late one', async () => {
+    answers = false;
+    const ack = fake.seatClaim({ roomId: 'A', seatIndex: 0 });
+    await vi.advanceTimersByTimeAsync(7999);
+    let settled = false;
+    void ack.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await ack).toEqual({ ok: false, error: 'timeout' });
+  });
+
+  it('answers offline when no session has a token', async () => {
+    session = null;
+    const ack = fake.dmSync({ conversationId: 'c1', limit: 100 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await ack).toEqual({ ok: false, error: 'offline' });
+    expect(sockets).toHaveLength(0);
+  });
+});

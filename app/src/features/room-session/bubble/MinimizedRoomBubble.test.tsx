@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider, atom, createStore } from 'jotai';
+import type { AsyncValue } from '@/core/store/store';
+import { currentLiveRoomIdProvider, minimizedRoomProvider } from '../activeRoomState';
+import { RoomExitCoordinator, roomReopen } from '../roomExitCoordinator';
+
+vi.mock('@/features/session/state/userProfileProvider', () => ({
+  userProfileProvider: atom<AsyncValue<unknown>>({ state: 'data', value: { avatar_url: ' me.png ' } }),
+}));
+const { MinimizedRoomBubble, bubbleAvatarUrl } = await import('./MinimizedRoomBubble');
+
+const ROOM = { id: 'r1', title: 'T', image_url: 'room.png', _bubble_muted: true };
+let store: ReturnType<typeof createStore>;
+let onDrag: ReturnType<typeof vi.fn<(dx: number, dy: number) => void>>;
+let onRelease: ReturnType<typeof vi.fn<() => void>>;
+
+const show = () =>
+  render(
+    <Provider store={store}>
+      <MinimizedRoomBubble room={ROOM} position={{ x: 272, y: 288 }} onDrag={onDrag} onRelease={onRelease} />
+    </Provider>,
+  );
+const tile = () => screen.getByTestId('minimized-room-bubble-open');
+const pointer = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', x: number, y: number) =>
+  fireEvent[type](tile(), { clientX: x, clientY: y, pointerId: 1 });
+
+beforeEach(() => {
+  store = createStore();
+  store.set(minimizedRoomProvider, ROOM);
+  onDrag = vi.fn<(dx: number, dy: number) => void>();
+  onRelease = vi.fn<() => void>();
+  vi.spyOn(roomReopen, 'open').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('MinimizedRoomBubble gestures', () => {
+  it('moves by each step of the finger once it has moved more than 3 px, then snaps on release', () => {
+    show();
+    pointer('pointerDown', 100, 100);
+    pointer('pointerMove', 102, 101); // 3 px in all: still a tap
+    expect(onDrag).not.toHaveBeenCalled();
+    pointer('pointerMove', 90, 110);
+    pointer('pointerMove', 80, 150);
+    pointer('pointerUp', 80, 150);
+    expect(onDrag.mock.calls).toEqual([
+      [-10, 10],
+      [-10, 40],
+    ]);
+    expect(onRelease).toHaveBeenCalledOnce();
+    expect(roomReopen.open).not.toHaveBeenCalled();
+  });
+
+  it('a tap reopens the room: live at once, no longer minimized, without the lock', () => {
+    show();
+    pointer('pointerDown', 100, 100);
+    pointer('pointerMove', 101, 101);
+    pointer('pointerUp', 101, 101);
+    expect(onRelease).not.toHaveBeenCalled();
+    expect(store.get(currentLiveRoomIdProvider)).toBe('r1');
+    expect(store.get(minimizedRoomProvider)).toBeNull();
+    expect(roomReopen.open).toHaveBeenCalledWith(ROOM);
+  });
+
+  it('a second tap on close while the first runs does nothing', async () => {
+    let finish: (v: boolean) => void = () => undefined;
+    vi.spyOn(RoomExitCoordinator, 'leaveRoom').mockImplementation(() => new Promise((r) => (finish = r)));
+    show();
+    const close = screen.getByTestId('minimized-room-bubble-close');
+    fireEvent.click(close);
+    fireEvent.click(close);
+    expect(RoomExitCoordinator.leaveRoom).toHaveBeenCalledOnce();
+    pointer('pointerDown', 100, 100);
+    pointer('pointerUp', 100, 100);
+    expect(roomReopen.open).not.toHaveBeenCalled();
+    await act(async () => finish(true));
+  });
+});
+
+describe('bubbleAvatarUrl', () => {
+  it.each([
+    ['the room bubble avatar first', { _bubble_avatar: ' b.png ', image_url: 'r.png' }, 'me.png', 'b.png'],
+    ['then the user avatar', { _bubble_avatar: '  ', image_url: 'r.png' }, ' me.png ', 'me.png'],
+    ['then the room image', { image_url: 'r.png' }, null, 'r.png'],
+    ['then the background', { image_url: null, background_url: 'bg.png' }, '', 'bg.png'],
+    ['else none', {}, undefined, null],
+  ])('%s', (_case, room, profileAvatar, expected) => {
+    expect(bubbleAvatarUrl(room, profileAvatar)).toBe(expected);
+  });
+});

@@ -1,0 +1,121 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useRef, useState, type PointerEvent } from 'react';
+import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import {
+  clearActiveRoomState,
+  currentLiveRoomIdProvider,
+  minimizedRoomProvider,
+  type RoomMap,
+} from '../activeRoomState';
+import { RoomExitCoordinator, roomReopen } from '../roomExitCoordinator';
+import type { Point } from './bubblePosition';
+import { MicChip } from './MicChip';
+import './bubble.css';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
+
+/** The avatar the bubble shows: the room's bubble avatar, the user's own, else the room image. */
+export function bubbleAvatarUrl(room: RoomMap, profileAvatar: unknown): string | null {
+  const candidates = [text(room._bubble_avatar), text(profileAvatar), text(room.image_url ?? room.background_url)];
+  return candidates.find((c) => c !== '') ?? null;
+}
+
+/** The minimized room's floating bubble: drag to move, tap to reopen, close to leave the room. */
+export function MinimizedRoomBubble({
+  room,
+  position,
+  onDrag,
+  onRelease,
+}: {
+  room: RoomMap;
+  position: Point;
+  onDrag: (dx: number, dy: number) => void;
+  onRelease: () => void;
+}) {
+  const profile = useAtomValue(userProfileProvider).value as Record<string, unknown> | null | undefined;
+  const setLive = useSetAtom(currentLiveRoomIdProvider);
+  const setMinimized = useSetAtom(minimizedRoomProvider);
+  const [closing, setClosing] = useState(false);
+  const drag = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+  const mounted = useRef(true);
+
+  const avatar = bubbleAvatarUrl(room, profile?.avatar_url);
+  const muted = room._bubble_muted === true;
+
+  const returnToRoom = () => {
+    if (closing) return;
+    if (room.id !== null && room.id !== undefined) {
+      setLive(String(room.id));
+      setMinimized(null);
+    }
+    roomReopen.open({ ...room });
+  };
+
+  const close = async () => {
+    if (closing) return;
+    setClosing(true);
+    if (room.id === null || room.id === undefined) {
+      clearActiveRoomState();
+      return;
+    }
+    await RoomExitCoordinator.leaveRoom(String(room.id));
+    if (mounted.current) setClosing(false);
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    drag.current = { x: e.clientX, y: e.clientY, moved: false };
+    (e.target as Element).setPointerCapture?.(e.pointerId);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (Math.abs(dx) + Math.abs(dy) > 3) d.moved = true;
+    if (!d.moved) return;
+    d.x = e.clientX;
+    d.y = e.clientY;
+    onDrag(dx, dy);
+  };
+  const onPointerUp = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (d?.moved) onRelease();
+    else if (d) returnToRoom();
+  };
+
+  return (
+    <div
+      className="room-bubble"
+      data-testid="minimized-room-bubble"
+      // The position is measured from the left edge of the screen in every layout direction.
+      style={{ left: position.x, top: position.y }}
+    >
+      <div
+        className="room-bubble__tile"
+        role="button"
+        aria-label="Return to room"
+        data-testid="minimized-room-bubble-open"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+      >
+        <span className="room-bubble__ring">
+          <FastCircleAvatar radius={30} imageUrl={avatar} placeholderIcon={<span aria-hidden>👤</span>} />
+        </span>
+        <MicChip muted={muted} />
+      </div>
+      <button
+        type="button"
+        className="room-bubble__close"
+        aria-label="Leave room"
+        data-testid="minimized-room-bubble-close"
+        disabled={closing}
+        onClick={() => void close()}
+      >
+        {closing ? <span className="room-bubble__spinner" /> : '✕'}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,149 @@
+import { createElement } from 'react';
+import { supabase } from '@/core/backend/client';
+import { overlays, showErrorSnack } from '@/core/overlays/overlays';
+import { appStore } from '@/core/store/store';
+import { DmRealtimeHub } from '@/features/chat/dmRealtimeHub';
+import type { JsonMap } from '@/features/gateway/protocol';
+import type { RoomMap } from './activeRoomState';
+import { ensureRoomUnlockedForEntry, roomLivePage } from './roomEntry';
+import { RoomInviteProgressDialog } from './RoomInviteProgressDialog';
+import { currentSessionUserId } from './sessionUser';
+
+const log = (line: string) => console.debug(line);
+
+/** The metadata that makes a direct message a room invitation. */
+export interface RoomInviteMetadata {
+  is_room_invite: true;
+  room_id: string;
+  room_title: string | null;
+  room_image_url: string | null;
+  host_username: string;
+}
+
+export const ROOM_INVITE_TEXTS = {
+  contentPrefix: 'Join my live room: ',
+  invalid: 'Invalid room invite.',
+  notFound: 'Room not found or has ended.',
+  notLive: 'This room is no longer live.',
+  failed: 'Could not open room.',
+  notAuthenticated: 'User not authenticated',
+} as const;
+
+const nullableText = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+
+export function buildRoomInviteMetadata(hostUsername: string, room: RoomMap): RoomInviteMetadata {
+  return {
+    is_room_invite: true,
+    room_id: String(room.id),
+    room_title: nullableText(room.title),
+    room_image_url: nullableText(room.image_url),
+    host_username: hostUsername,
+  };
+}
+
+/**
+ * The direct-chat operations an invitation needs. The chat feature may plug its own service in
+ * here (its privacy rules for strangers included); tests replace the members.
+ */
+export const roomInviteChat = {
+  /** The conversation of the signed-in user and `peerUserId`, created when missing. */
+  async getOrCreateConversation(peerUserId: string): Promise<string> {
+    const me = currentSessionUserId(appStore);
+    if (!me) throw new Error(ROOM_INVITE_TEXTS.notAuthenticated);
+    const [p1, p2] = [me, peerUserId].sort();
+    const find = async () => {
+      const { data, error } = await supabase
+        .from('conversations')
+        .select('id')
+        .eq('participant_1_id', p1)
+        .eq('participant_2_id', p2)
+        .maybeSingle();
+      if (error) throw error;
+      return (data as { id?: unknown } | null)?.id ?? null;
+    };
+    const existing = await find();
+    if (existing != null) return String(existing);
+    const { error } = await supabase.from('conversations').insert({ participant_1_id: p1, participant_2_id: p2 });
+    // A conversation created meanwhile by the other side is as good as ours.
+    const created = await find();
+    if (created != null) return String(created);
+    throw error ?? new Error('conversation not created');
+  },
+
+  /** Sends through the direct-message hub; a failure is logged and passed on. */
+  async sendMessage(conversationId: string, input: { type: string; content: string; metadata: JsonMap }) {
+    if (!currentSessionUserId(appStore)) return;
+    try {
+      await DmRealtimeHub.instance.sendMessage({ conversationId, ...input });
+    } catch (e) {
+      log('CHAT_DEBUG: Error sending message: ' + String(e));
+      throw e;
+    }
+  },
+};
+
+/** How an invitation reads its room; tests replace it. */
+export const roomInviteReader = {
+  async read(roomId: string): Promise<RoomMap | null> {
+    const { data, error } = await supabase.from('rooms').select('*').eq('id', roomId).maybeSingle();
+    if (error) throw error;
+    return (data as RoomMap | null) ?? null;
+  },
+};
+
+/** Room invitations: sent as direct messages, opened through the room's lock. */
+export class RoomInviteHelper {
+  /** Invites `peerUserId` into `room`; every failure reaches the caller, which shows it. */
+  static async sendRoomInvite(hostUsername: string, room: RoomMap, peerUserId: string): Promise<void> {
+    const conversationId = await roomInviteChat.getOrCreateConversation(peerUserId);
+    const title = room.title == null ? 'Room' : String(room.title);
+    await roomInviteChat.sendMessage(conversationId, {
+      type: 'text',
+      content: ROOM_INVITE_TEXTS.contentPrefix + title,
+      metadata: { ...buildRoomInviteMetadata(hostUsername, room) },
+    });
+  }
+
+  /**
+   * Opens the room an invitation names: reads it behind a progress dialog, refuses a missing or
+   * ended room, passes the lock and shows the live room. Never throws; resolves when the room
+   * page is popped or the entry is refused.
+   */
+  static async openRoomFromInvite(metadata: Record<string, unknown>, mounted: () => boolean = () => true) {
+    const roomId = metadata.room_id == null ? '' : String(metadata.room_id);
+    if (roomId === '') {
+      showErrorSnack(ROOM_INVITE_TEXTS.invalid);
+      return;
+    }
+    void overlays.showDialog(() => createElement(RoomInviteProgressDialog), { dismissible: false });
+    // The entry just opened is the top one; closing it works whether or not a host drew it.
+    const progress = overlays.getSnapshot().overlays.at(-1);
+    const closeProgress = () => progress?.close();
+    let row: RoomMap | null;
+    try {
+      row = await roomInviteReader.read(roomId);
+    } catch (e) {
+      log('[RoomInvite] read failed: ' + String(e));
+      closeProgress();
+      if (mounted()) showErrorSnack(ROOM_INVITE_TEXTS.failed);
+      return;
+    }
+    closeProgress();
+    if (!row) {
+      if (mounted()) showErrorSnack(ROOM_INVITE_TEXTS.notFound);
+      return;
+    }
+    if (row.is_active === false) {
+      if (mounted()) showErrorSnack(ROOM_INVITE_TEXTS.notLive);
+      return;
+    }
+    const copy = { ...row };
+    if (!(await ensureRoomUnlockedForEntry(copy, mounted)) || !mounted()) return;
+    try {
+      await roomLivePage.push(copy, { replace: false });
+    } catch (e) {
+      log('[RoomInvite] open failed: ' + String(e));
+      if (mounted()) showErrorSnack(ROOM_INVITE_TEXTS.failed);
+    }
+  }
+}

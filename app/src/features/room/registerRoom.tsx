@@ -1,0 +1,13 @@
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { roomLivePage } from '@/features/room-session/roomEntry';
+import { RoomLiveScreen } from './RoomLiveScreen';
+
+let registered = false;
+
+/** Gives the room session the live room page it pushes on entry and renders on return from the bubble. */
+export function registerRoom(): void {
+  if (registered) return;
+  registered = true;
+  roomLivePage.render = (room) => <RoomLiveScreen room={room} />;
+  roomLivePage.push = (room) => rootNavigator.push(<RoomLiveScreen room={room} />);
+}

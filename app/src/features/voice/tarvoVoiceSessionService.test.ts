@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TarvoEngine } from 'tarvo_voice/audio/tarvoEngine';
+import { FakeRooms } from 'tarvo_voice/testing/fakeVoiceRoom';
+import type { JsonMap } from '@/features/gateway/protocol';
+import { TarvoVoiceSessionService as S } from './tarvoVoiceSessionService';
+
+const SESSION = {
+  token: 'tok',
+  livekit_url: 'wss://lk',
+  livekit_room: 'room_r1',
+  tarvo_room_id: 'tr-1',
+  can_publish: false,
+};
+
+function setUp(gateway: { connected?: boolean; reply?: JsonMap | null; fails?: boolean }, edge: unknown = SESSION) {
+  const rooms = new FakeRooms();
+  const engine = new TarvoEngine({ rooms });
+  S.resetForTests(engine);
+  const gatewayRequests: JsonMap[] = [];
+  const edgeRequests: JsonMap[] = [];
+  S.tokenSource = {
+    isConnected: () => gateway.connected ?? true,
+    voiceToken: async (p) => {
+      gatewayRequests.push({ ...p });
+      if (gateway.fails) throw new Error('socket gone');
+      return gateway.reply === undefined ? { ok: true, ...SESSION } : gateway.reply;
+    },
+  };
+  S.edgeFunction = async (name, body) => {
+    expect(name).toBe('tarvo-voice-session');
+    edgeRequests.push({ ...body });
+    return edge instanceof Error ? { data: null, error: edge } : { data: edge, error: null };
+  };
+  return { rooms, engine, gatewayRequests, edgeRequests };
+}
+
+/** Remembers "tr-0" for room r1, as an earlier reply would have. */
+async function remember() {
+  const tokenSource = S.tokenSource;
+  S.tokenSource = {
+    isConnected: () => true,
+    voiceToken: async () => ({ ok: true, ...SESSION, tarvo_room_id: 'tr-0' }),
+  };
+  await S.fetchSession('r1', false, false);
+  S.tokenSource = tokenSource;
+  expect(S.rememberedTarvoRoomId).toBe('tr-0');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('TarvoVoiceSessionService.fetchSession', () => {
+  it.each([
+    // gateway answer → who answers, and whether the remembered id (and its request key) survives
+    { case: 'ok', gateway: { reply: { ok: true, ...SESSION } }, edge: false, keeps: true, result: 'gateway' },
+    { case: 'not connected', gateway: { connected: false }, edge: true, keeps: true, result: 'edge' },
+    { case: 'no reply', gateway: { reply: null }, edge: true, keeps: true, result: 'edge' },
+    { case: 'emit fails', gateway: { fails: true }, edge: true, keeps: true, result: 'edge' },
+    { case: 'ok false, no error', gateway: { reply: { ok: false } }, edge: true, keeps: true, result: 'edge' },
+    { case: 'offline', gateway: { reply: { ok: false, error: 'offline' } }, edge: true, keeps: true, result: 'edge' },
+    { case: 'timeout', gateway: { reply: { ok: false, error: 'timeout' } }, edge: true, keeps: true, result: 'edge' },
+    {
+      case: 'unauthorized',
+      gateway: { reply: { ok: false, error: 'unauthorized' } },
+      edge: true,
+      keeps: false,
+      result: 'edge',
+    },
+    ...[
+      'tarvo_not_configured',
+      'tarvo_join_failed',
+      'tarvo_create_failed',
+      'tarvo_resolve_failed',
+      'tarvo_token_failed',
+    ].map((error) => ({
+      case: error,
+      gateway: { reply: { ok: false, error } },
+      edge: true,
+      keeps: false,
+      result: 'edge',
+    })),
+    {
+      case: 'another error',
+      gateway: { reply: { ok: false, error: 'room_closed' } },
+      edge: false,
+      keeps: true,
+      result: 'error',
+    },
+  ])('gateway $case', async ({ gateway, edge, keeps, result }) => {
+    const kit = setUp(gateway, { ...SESSION, token: 'edge-tok', tarvo_room_id: '' });
+    await remember();
+    const reply = await S.fetchSession('r1', true, true);
+
+    const gatewayAsked = (gateway as { connected?: boolean }).connected !== false;
+    if (gatewayAsked)
+      expect(kit.gatewayRequests[0]).toMatchObject({
+        room_id: 'r1',
+        open_mic: true,
+        on_seat: true,
+        tarvo_room_id: 'tr-0',
+      });
+    expect(kit.edgeRequests).toHaveLength(edge ? 1 : 0);
+    if (edge) expect(kit.edgeRequests[0]!.tarvo_room_id).toBe(keeps ? 'tr-0' : undefined);
+    if (result === 'gateway') expect(reply).toEqual(SESSION);
+    if (result === 'edge') expect(reply).toMatchObject({ token: 'edge-tok' });
+    if (result === 'error') expect(reply).toEqual({ error: 'room_closed' });
+    // the edge reply names no voice room, so only the failure words change the memory
+    if (result !== 'gateway') expect(S.rememberedTarvoRoomId).toBe(keeps ? 'tr-0' : null);
+  });
+
+  it('remembers the room id a reply names, for that room only', async () => {
+    const kit = setUp({ reply: { ok: true, ...SESSION, tarvo_room_id: 'tr-9' } });
+    await S.fetchSession('r1', false, false);
+    await S.fetchSession('r1', false, false);
+    await S.fetchSession('r2', false, false, true);
+    expect(kit.gatewayRequests.map((r) => r.tarvo_room_id)).toEqual([undefined, 'tr-9', undefined]);
+    expect(kit.gatewayRequests[2]).toEqual({ room_id: 'r2', open_mic: false, on_seat: false, billing_only: true });
+  });
+
+  it('a leave-seat reply for a room other than the engine’s does not change the remembered id', async () => {
+    const kit = setUp({ reply: { ok: true, ...SESSION, tarvo_room_id: 'tr-0' } });
+    await kit.engine.loginRoom(
+      new (await import('tarvo_voice/audio/tarvoVoiceSession')).TarvoVoiceSession(
+        't',
+        'wss://lk',
+        'x',
+        'tr-0',
+        false,
+        'listener',
+        undefined,
+        'r1',
+      ),
+    );
+    await S.fetchSession('r1', false, false);
+    S.tokenSource = {
+      isConnected: () => true,
+      voiceToken: async () => ({ ok: true, ...SESSION, tarvo_room_id: 'tr-other' }),
+    };
+    await S.fetchSession('r2', false, false, true, true);
+    expect(S.rememberedTarvoRoomId).toBe('tr-0');
+  });
+
+  it.each([
+    { case: 'a failing call', edge: new Error('502') },
+    { case: 'data that is not a map', edge: 'oops' },
+  ])('answers null for $case of the edge function', async ({ edge }) => {
+    setUp({ connected: false }, edge);
+    await expect(S.fetchSession('r1', false, false)).resolves.toBeNull();
+  });
+});
+
+describe('TarvoVoiceSessionService sessions and connect', () => {
+  it.each([
+    { case: 'an error reply', reply: { ok: false, error: 'room_closed' } },
+    { case: 'no token', reply: { ok: true, ...SESSION, token: '' } },
+    { case: 'no url', reply: { ok: true, ...SESSION, livekit_url: undefined } },
+  ])('fetchSessionCached answers null for $case', async ({ reply }) => {
+    setUp({ reply });
+    await expect(S.fetchSessionCached(false, true, 'r1')).resolves.toBeNull();
+  });
+
+  it('fetchSessionCached hands on the session in wire shape; can_publish counts only when exactly true', async () => {
+    setUp({ reply: { ok: true, ...SESSION, can_publish: 'yes', on_seat: true, role: null } });
+    await expect(S.fetchSessionCached(true, false, 'r1')).resolves.toEqual({
+      ...SESSION,
+      can_publish: false,
+      role: 'listener',
+      on_seat: true,
+    });
+  });
+
+  it('connect without force to the live room keeps the connection; a failed connect answers false', async () => {
+    const kit = setUp({});
+    await remember();
+    await expect(S.connect({ livekitUrl: 'wss://lk', roomId: 'r1', token: 'a' })).resolves.toBe(true);
+    await expect(S.connect({ livekitUrl: 'wss://lk', roomId: 'r1', token: 'b' })).resolves.toBe(true);
+    expect(kit.rooms.created).toHaveLength(1);
+    expect(kit.rooms.last.calls[0]).toBe('connect(wss://lk,a)');
+    kit.rooms.prepare = (room) => (room.failConnect = new Error('no server'));
+    await expect(S.connect({ forceReconnect: true, livekitUrl: 'wss://lk', roomId: 'r1', token: 'c' })).resolves.toBe(
+      false,
+    );
+  });
+
+  it('a microphone open refused for want of permission sets needsPublishRegrant; the next open clears it first', async () => {
+    const kit = setUp({});
+    await S.connect({ livekitUrl: 'wss://lk', roomId: 'r1', token: 'a' });
+    const opening = S.setMicEnabled(true);
+    await vi.advanceTimersByTimeAsync(6000);
+    await expect(opening).resolves.toBe(false);
+    expect(S.needsPublishRegrant).toBe(true);
+    kit.rooms.last.localParticipant.permissions = { canPublish: true };
+    const again = S.setMicEnabled(true);
+    expect(S.needsPublishRegrant).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(again).resolves.toBe(true);
+  });
+});

@@ -23,6 +23,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'eslint/**/*.test.ts'],
+          // Starts a throwaway PostgreSQL server when VEMO_TEST_DB=postgres.
+          globalSetup: ['server/test/globalSetup.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },

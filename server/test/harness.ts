@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import { inject } from 'vitest';
 import WebSocket from 'ws';
 import { startBackend, type Backend, type StartOptions } from '../src/app.ts';
 
@@ -15,17 +18,69 @@ export interface TestBackend extends Backend {
 
 let accounts = 0;
 
-/** A backend on a free port with an in-memory database; close it in afterAll. */
+async function onAdmin(adminUrl: string, sql: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(sql);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** True when the server suite runs on the test run's PostgreSQL server (VEMO_TEST_DB=postgres). */
+export const onPostgres = process.env.VEMO_TEST_DB === 'postgres';
+
+/**
+ * A new database on the test run's PostgreSQL server, copied from the migrated template (or empty),
+ * and the function that drops it.
+ */
+export async function createPostgresDatabase(
+  opts: { empty?: boolean } = {},
+): Promise<{ name: string; url: string; drop: () => Promise<void> }> {
+  const server = inject('postgres');
+  if (!server)
+    throw new Error("VEMO_TEST_DB=postgres needs the server project's global setup (server/test/globalSetup.ts)");
+  const name = `vemo_test_${randomBytes(8).toString('hex')}`;
+  await onAdmin(server.adminUrl, `create database ${name} template ${opts.empty ? 'template0' : server.template}`);
+  const url = new URL(server.templateUrl);
+  url.pathname = `/${name}`;
+  return {
+    name,
+    url: url.toString(),
+    drop: () => onAdmin(server.adminUrl, `drop database if exists ${name} with (force)`),
+  };
+}
+
+/**
+ * A backend on a free port with a database of its own (in memory, or on the test run's PostgreSQL
+ * server with VEMO_TEST_DB=postgres); close it in afterAll.
+ */
 export async function startTestBackend(opts: StartOptions = {}): Promise<TestBackend> {
   const sentCodes: { phone: string; code: string }[] = [];
-  const backend = await startBackend({
-    dataDir: null,
-    port: 0,
-    log: () => undefined,
-    smsSender: (phone, code) => void sentCodes.push({ phone, code }),
-    env: {},
-    ...opts,
-  });
+  const database = onPostgres && !opts.databaseUrl ? await createPostgresDatabase() : null;
+  let backend: Backend;
+  try {
+    backend = await startBackend({
+      dataDir: null,
+      port: 0,
+      log: () => undefined,
+      smsSender: (phone, code) => void sentCodes.push({ phone, code }),
+      env: {},
+      databaseUrl: database?.url,
+      ...opts,
+    });
+  } catch (e) {
+    await database?.drop();
+    throw e;
+  }
+  if (database) {
+    const close = backend.close.bind(backend);
+    backend.close = async () => {
+      await close();
+      await database.drop();
+    };
+  }
   const make = (key: string) =>
     createClient(backend.url, key, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

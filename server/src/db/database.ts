@@ -79,12 +79,18 @@ class PgliteDatabase implements Database {
 
 class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
-  private listener: pg.Client | null = null;
+  private listener: Promise<pg.Client> | null = null;
+  private relisten: NodeJS.Timeout | null = null;
+  private closing = false;
   private readonly handlers = new Map<string, Set<(p: string) => void>>();
   constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
-  ) {}
+  ) {
+    // An idle connection the server ended (restart, idle timeout, terminated backend) is dropped by
+    // the pool, which opens a new one for the next query; unhandled, the error would end the process.
+    pool.on('error', () => undefined);
+  }
   async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
     const r = await this.pool.query(sql, params as unknown[]);
     return { rows: r.rows as T[], fields: r.fields, affectedRows: r.rowCount ?? 0 };
@@ -114,25 +120,73 @@ class PostgresDatabase implements Database {
       client.release();
     }
   }
+  /**
+   * The one connection that LISTENs, opened on first use. When the server ends it, it is opened again
+   * at once with every channel (then every second while that fails); notifications sent while it was
+   * away are not replayed.
+   */
+  private listenerClient(): Promise<pg.Client> {
+    if (this.listener) return this.listener;
+    const client = new pg.Client({ connectionString: this.url });
+    let connected = false;
+    const opened = (async () => {
+      await client.connect();
+      connected = true;
+      client.on('notification', (n) => this.handlers.get(n.channel)?.forEach((h) => h(n.payload ?? '')));
+      for (const channel of this.handlers.keys()) await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+      return client;
+    })();
+    this.listener = opened;
+    let lost = false;
+    const onLost = () => {
+      if (lost) return;
+      lost = true;
+      if (this.listener === opened) this.listener = null;
+      client.end().catch(() => undefined);
+      if (this.closing) return;
+      this.relisten = setTimeout(
+        () => {
+          this.relisten = null;
+          if (!this.closing && this.handlers.size > 0) this.listenerClient().catch(() => undefined);
+        },
+        connected ? 0 : 1000,
+      );
+      this.relisten.unref();
+    };
+    client.on('error', onLost);
+    client.on('end', onLost);
+    opened.catch(onLost);
+    return opened;
+  }
   async listen(channel: string, onPayload: (payload: string) => void) {
-    if (!this.listener) {
-      this.listener = new pg.Client({ connectionString: this.url });
-      await this.listener.connect();
-      this.listener.on('notification', (n) => this.handlers.get(n.channel)?.forEach((h) => h(n.payload ?? '')));
-    }
     let set = this.handlers.get(channel);
+    const added = !set;
     if (!set) {
       set = new Set();
       this.handlers.set(channel, set);
-      await this.listener.query(`listen ${pg.escapeIdentifier(channel)}`);
     }
     set.add(onPayload);
+    try {
+      const client = await this.listenerClient();
+      if (added) await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+    } catch (e) {
+      set.delete(onPayload);
+      if (set.size === 0 && added) this.handlers.delete(channel);
+      throw e;
+    }
     return async () => {
       set!.delete(onPayload);
     };
   }
   async close() {
-    await this.listener?.end();
+    this.closing = true;
+    if (this.relisten) clearTimeout(this.relisten);
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.then(
+      (c) => c.end(),
+      () => undefined,
+    );
     await this.pool.end();
   }
 }

@@ -14,8 +14,15 @@ export interface SendInput {
   metadata: Json;
 }
 
+/**
+ * A time column as UTC ISO-8601 text with all six fractional digits the database keeps: a JS Date
+ * holds milliseconds only, and a message time cut to milliseconds, sent back as a sync cursor,
+ * would hand that same message out again.
+ */
+const isoText = (column: string) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')`;
+
 const MESSAGE_COLUMNS = `id::text, conversation_id::text, sender_id::text, content, message_type, media_url, metadata,
-  is_read, created_at`;
+  is_read, ${isoText('created_at')} as created_at`;
 
 /** Rows as the app reads them: times as ISO-8601 texts. */
 function plain<T extends Json>(row: T): T {
@@ -91,12 +98,13 @@ export class DmStore {
       const r = afterTs
         ? await tx.query<Json>(
             `select ${MESSAGE_COLUMNS} from public.chat_messages
-              where conversation_id = $1 and created_at > $2 order by created_at asc limit $3`,
+              where conversation_id = $1 and created_at > $2 order by chat_messages.created_at asc limit $3`,
             [conversationId, afterTs, limit],
           )
         : await tx.query<Json>(
             `select * from (select ${MESSAGE_COLUMNS} from public.chat_messages
-              where conversation_id = $1 order by created_at desc limit $2) newest order by created_at asc`,
+              where conversation_id = $1 order by chat_messages.created_at desc limit $2) newest
+             order by newest.created_at asc`,
             [conversationId, limit],
           );
       return { ok: true, value: r.rows.map(plain) };
@@ -153,13 +161,14 @@ export class DmStore {
             order by coalesce(c.last_message_at, c.created_at) desc
             limit $2
          )
-         select o.id::text, o.participant_1_id::text, o.participant_2_id::text, o.status, o.created_at, o.last_message_at,
+         select o.id::text, o.participant_1_id::text, o.participant_2_id::text, o.status,
+                ${isoText('o.created_at')} as created_at, ${isoText('o.last_message_at')} as last_message_at,
                 (select count(*)::int from public.chat_messages m
                   where m.conversation_id = o.id and m.sender_id <> auth.uid() and not m.is_read) as unread_count,
                 o.other_id as other_user_id, ${userSelect},
                 lm.id::text as last_message_id, lm.content as last_message_content,
                 lm.message_type as last_message_type, lm.media_url as last_message_media_url,
-                lm.sender_id::text as last_message_sender_id, lm.created_at as last_message_created_at,
+                lm.sender_id::text as last_message_sender_id, ${isoText('lm.created_at')} as last_message_created_at,
                 lm.metadata as last_message_metadata
            from mine o
            ${userJoin}

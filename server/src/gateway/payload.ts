@@ -30,12 +30,17 @@ export function uuid(v: unknown): string | null {
   return t && UUID.test(t) ? t.toLowerCase() : null;
 }
 
-/** An ISO-8601 time; null for anything `Date` cannot read. */
+/**
+ * An ISO-8601 time in UTC; null for anything `Date` cannot read. Fractional digits past the
+ * millisecond (the database keeps microseconds) are carried over, which `Date` would drop.
+ */
 export function isoTime(v: unknown): string | null {
   const t = text(v, 64);
   if (!t) return null;
   const ms = Date.parse(t);
-  return Number.isNaN(ms) ? null : new Date(ms).toISOString();
+  if (Number.isNaN(ms)) return null;
+  const beyondMs = /T\d\d:\d\d:\d\d[.,]\d{3}(\d{1,3})/.exec(t)?.[1] ?? '';
+  return new Date(ms).toISOString().replace(/Z$/, `${beyondMs}Z`);
 }
 
 /** The first key of `keys` that reads as an integer. */

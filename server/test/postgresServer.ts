@@ -205,7 +205,16 @@ export async function startPostgresServer(): Promise<PostgresServer> {
     }
     if (!child) throw lastError;
     const server = child;
-    const killOnExit = () => server.kill('SIGQUIT');
+    // When the test run ends without its teardown (vitest stops on errors outside tests), the server and
+    // its folder still go.
+    const killOnExit = () => {
+      server.kill('SIGQUIT');
+      try {
+        rmSync(base, { recursive: true, force: true });
+      } catch {
+        // the server may still be writing as it dies; the folder is in the temporary directory anyway
+      }
+    };
     process.once('exit', killOnExit);
 
     const urlFor = (name: string) =>

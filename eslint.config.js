@@ -33,6 +33,28 @@ export default tseslint.config(
     rules: { 'vemo/feature-boundaries': 'error' },
   },
   {
+    // The session service is the app's one reader of the backend client's authentication: the session,
+    // its token and its events. Everything else asks `AuthService` or the auth state providers.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/features/session/services/authService.ts',
+      'app/src/features/session/services/authService.test.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "MemberExpression[property.name='auth'][object.name=/^_?(supabase|client)$/]",
+          "MemberExpression[property.name='auth'][object.property.name=/^_?(supabase|client)$/]",
+          "VariableDeclarator[init.name=/^_?(supabase|client)$/] > ObjectPattern > Property[key.name='auth']",
+        ].map((selector) => ({
+          selector,
+          message: "Only AuthService (features/session/services/authService.ts) reads the client's auth; use it.",
+        })),
+      ],
+    },
+  },
+  {
     // The voice package stands alone: nothing of the app.
     files: ['tarvo_voice/**/*.{ts,tsx}'],
     rules: {

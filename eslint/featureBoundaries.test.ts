@@ -29,7 +29,7 @@ tester.run('feature-boundaries', rule as never, {
   ],
   invalid: [
     {
-      code: "import { x } from '@/features/session/services/authService';",
+      code: "import { x } from '@/features/session/services/boxStore';",
       filename: inFeature('room'),
       errors: [{ messageId: 'internal' }],
     },
@@ -49,7 +49,7 @@ tester.run('feature-boundaries', rule as never, {
       errors: [{ messageId: 'internal' }],
     },
     {
-      code: "vi.mock('@/features/session/services/authService');",
+      code: "vi.mock('@/features/session/services/boxStore');",
       filename: inFeature('shell', 'a.test.ts'),
       errors: [{ messageId: 'internal' }],
     },

@@ -19,7 +19,7 @@ startupSteps.push({
   name: 'HiveCache init',
   run: async () => {
     await HiveCacheService.init();
-    console.debug('[HiveCache] boxes ready: app_ui, room_covers, user_media (rank_frames lazy)');
+    console.debug('[HiveCache] boxes ready: ' + HiveCacheService.describeBoxes());
   },
 });
 registerShellServices(startupSteps, deferredSteps);

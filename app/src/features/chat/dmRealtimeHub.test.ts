@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DmRealtimeHub, type DmGateway } from './dmRealtimeHub';
 import type { AckMap, JsonMap } from '@/features/gateway/protocol';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {} }));
+vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 /** A gateway whose dm:send answers are scripted per call; it records what it was asked. */
 function fakeGateway() {

@@ -6,7 +6,7 @@ import type { JsonMap } from './protocol';
 import { RoomRealtimeSocket, type GatewaySession, type GatewaySocketLike } from './roomRealtimeSocket';
 
 // The app's backend client is not used here: each test hands the gateway its own auth.
-vi.mock('@/core/backend/client', () => ({ supabase: {} }));
+vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 /** A signed-in user the test can switch, as the backend client's auth would. */
 class TestAuth {

@@ -1,7 +1,7 @@
 import { io } from 'socket.io-client';
-import { supabase } from '@/core/backend/client';
 import { settings } from '@/core/config/settings';
 import { clock, delay, type TimerHandle } from '@/core/util/clock';
+import { AuthService } from '@/features/session/services/authService';
 import {
   GATEWAY_TIMING,
   GatewayError,
@@ -91,18 +91,18 @@ function withTimeout(promise: Promise<void>, ms: number, message: string): Promi
 
 const log = (line: string) => console.debug(line);
 
+/** The gateway's view of the app's session: its token and its user changes, both from the session service. */
+function sessionGatewayAuth(service: Pick<AuthService, 'getSession' | 'authStateChanges'>): GatewayAuth {
+  return {
+    getSession: () => service.getSession(),
+    onUserChange: (listener) => void service.authStateChanges((s) => listener(s.session?.user?.id ?? null)),
+  };
+}
+
 function defaultDeps(): RoomRealtimeSocketDeps {
   return {
     origin: settings.gatewayUrl,
-    auth: {
-      async getSession() {
-        const { data } = await supabase.auth.getSession();
-        return data.session;
-      },
-      onUserChange(listener) {
-        supabase.auth.onAuthStateChange((_event, session) => listener(session?.user?.id ?? null));
-      },
-    },
+    auth: sessionGatewayAuth(AuthService.instance),
     createSocket: (origin, options) => io(origin, options) as unknown as GatewaySocketLike,
   };
 }

@@ -3,7 +3,7 @@ import { RoomLiveBroadcast } from './roomLiveBroadcast';
 import { RoomSeatSyncService } from './roomSeatSyncService';
 import { RoomZegoSyncService } from './roomZegoSyncService';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {} }));
+vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 afterEach(() => {
   vi.useRealTimers();

@@ -36,7 +36,7 @@ export interface DeviceBanDeps {
 }
 
 export const clientDeviceBanDeps: DeviceBanDeps = {
-  sessionUserId: async () => (await supabase.auth.getSession()).data.session?.user.id ?? null,
+  sessionUserId: async () => (await AuthService.instance.getSession())?.user.id ?? null,
   callProcedure: async (name, s) => {
     const { data, error } = await supabase.rpc(name, {
       p_device_id: s.install_id,

@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { supabase } from '@/core/backend/client';
 import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
 import { AuthService } from '../services/authService';
 import { readOwnUserRow, userProfileProvider } from '../state/userProfileProvider';
@@ -19,7 +18,7 @@ export interface SingleDeviceGuardDeps {
 }
 
 export const clientSingleDeviceGuardDeps: SingleDeviceGuardDeps = {
-  hasSession: async () => (await supabase.auth.getSession()).data.session !== null,
+  hasSession: async () => (await AuthService.instance.getSession()) !== null,
   localDeviceId: () => DeviceIdService.getOrCreateDeviceId(),
   registeredUserId: () => DeviceBanNotifier.instance.registeredUserId,
   readLastDeviceId: async (userId) => {

@@ -6,9 +6,8 @@ export const CANCELLATION_SUBJECT = 'Account Cancellation';
 /** The account page's writes: the password, and the cancellation request for support. */
 export class AccountActions {
   /** Gives the signed-in user a new password; a refusal throws the client's error. */
-  static async updatePassword(password: string): Promise<void> {
-    const { error } = await supabase.auth.updateUser({ password });
-    if (error) throw error;
+  static updatePassword(password: string, service: AuthService = AuthService.instance): Promise<void> {
+    return service.updatePassword(password);
   }
 
   /** Files the signed-in user's request to cancel the account; throws "Not signed in" without one. */

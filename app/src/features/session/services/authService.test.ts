@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthApiError, type SupabaseClient } from '@supabase/supabase-js';
+import { AuthApiError, type AuthChangeEvent, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { AuthService, LOGIN_CANCELLED, _mapGoogleSignInError, likeLiteral, mapAuthError } from './authService';
 
 describe('mapAuthError', () => {
@@ -120,5 +120,50 @@ describe('AuthService', () => {
     const service = new AuthService(client, () => ({ signIn: async () => null, signOut: async () => undefined }));
     await expect(service.signOut()).rejects.toThrow('server down');
     expect(service.userInitiatedSignOut).toBe(false);
+  });
+});
+
+describe('AuthService as the one reader of the client session', () => {
+  /** A client that counts its auth subscriptions and lets the test emit events to them. */
+  function eventClient(held: Session | null) {
+    const subscribers: ((event: AuthChangeEvent, session: Session | null) => void)[] = [];
+    const client = {
+      auth: {
+        onAuthStateChange: (cb: (typeof subscribers)[number]) => {
+          subscribers.push(cb);
+          return { data: { subscription: { unsubscribe() {} } } };
+        },
+        getSession: async () => ({ data: { session: held }, error: null }),
+      },
+    } as unknown as SupabaseClient;
+    return {
+      client,
+      subscribers,
+      emit: (e: AuthChangeEvent, s: Session | null) => subscribers.forEach((cb) => cb(e, s)),
+    };
+  }
+  const session = (id: string) => ({ access_token: 't-' + id, user: { id } }) as unknown as Session;
+
+  it('subscribes once and hands every state to each listener; a late one starts from the current session', () => {
+    const { client, subscribers, emit } = eventClient(null);
+    const service = new AuthService(client);
+    const early: string[] = [];
+    const late: string[] = [];
+    const stopEarly = service.authStateChanges((s) => early.push(`${s.event}:${s.session?.user.id ?? '-'}`));
+    emit('INITIAL_SESSION', null);
+    emit('SIGNED_IN', session('u1'));
+    service.authStateChanges((s) => late.push(`${s.event}:${s.session?.user.id ?? '-'}`));
+    stopEarly();
+    emit('SIGNED_OUT', null);
+    expect(subscribers).toHaveLength(1);
+    expect(early).toEqual(['INITIAL_SESSION:-', 'SIGNED_IN:u1']);
+    expect(late).toEqual(['INITIAL_SESSION:u1', 'SIGNED_OUT:-']);
+    expect(service.currentSession).toBeNull();
+  });
+
+  it('reads the session the client holds', async () => {
+    const held = session('u2');
+    expect(await new AuthService(eventClient(held).client).getSession()).toBe(held);
+    expect(await new AuthService(eventClient(null).client).getSession()).toBeNull();
   });
 });

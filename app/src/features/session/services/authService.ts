@@ -74,15 +74,22 @@ export class AuthService {
 
   private _userInitiatedSignOut = false;
   private _session: Session | null = null;
+  /** The client's latest authentication state; none until its first one. */
+  private _latest: AuthState | null = null;
+  private readonly _listeners = new Set<(state: AuthState) => void>();
 
   constructor(
     private readonly _client: SupabaseClient = supabase,
     private readonly _google: () => GoogleSignIn = () => platform.googleSignIn,
     private readonly _now: () => Date = () => new Date(),
   ) {
-    // Keep the latest session at hand for synchronous readers.
-    this._client.auth.onAuthStateChange((_event, session) => {
+    // The app's one subscription to the client's authentication events: the latest session is kept
+    // for synchronous readers and every state is handed on to the listeners of `authStateChanges`.
+    this._client.auth.onAuthStateChange((event, session) => {
       this._session = session;
+      const state = { event, session };
+      this._latest = state;
+      for (const listener of [...this._listeners]) listener(state);
     });
   }
 
@@ -102,10 +109,35 @@ export class AuthService {
     return this._session?.user ?? null;
   }
 
-  /** The client's authentication states; a new listener first gets the current one. Returns the unsubscribe. */
+  /**
+   * The client's authentication states. A listener added once the first state is known gets the
+   * current session at once, as an "INITIAL_SESSION"; an earlier one gets the first state when it
+   * comes. Listeners run inside the client's event callback and must not wait on the client there.
+   * Returns the unsubscribe.
+   */
   authStateChanges(listener: (state: AuthState) => void): () => void {
-    const { data } = this._client.auth.onAuthStateChange((event, session) => listener({ event, session }));
-    return () => data.subscription.unsubscribe();
+    this._listeners.add(listener);
+    if (this._latest) listener({ event: 'INITIAL_SESSION', session: this._latest.session });
+    return () => void this._listeners.delete(listener);
+  }
+
+  /** The session the client holds now (refreshed by the client when it has run out), or none. */
+  async getSession(): Promise<Session | null> {
+    const { data } = await this._client.auth.getSession();
+    return data.session ?? null;
+  }
+
+  /** Hands a stored pair of tokens back to the client; the session it yields, or none. Throws its refusal. */
+  async restoreSession(tokens: { access_token: string; refresh_token: string }): Promise<Session | null> {
+    const { data, error } = await this._client.auth.setSession(tokens);
+    if (error) throw error;
+    return data.session ?? (await this.getSession());
+  }
+
+  /** Gives the signed-in user a new password; a refusal throws the client's error. */
+  async updatePassword(password: string): Promise<void> {
+    const { error } = await this._client.auth.updateUser({ password });
+    if (error) throw error;
   }
 
   async signInWithGoogle(): Promise<AuthTokenResponsePassword['data']> {

@@ -2,6 +2,7 @@
 export interface Box {
   readonly name: string;
   get(key: string): string | null;
+  keys(): string[];
   put(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
@@ -33,6 +34,7 @@ export class BoxStore {
     const box: Box = {
       name,
       get: (key) => values.get(key) ?? null,
+      keys: () => [...values.keys()],
       put: async (key, value) => {
         storage?.setItem(prefix + key, value);
         values.set(key, value);
@@ -44,5 +46,27 @@ export class BoxStore {
     };
     this._boxes.set(name, box);
     return box;
+  }
+
+  /** The names of the boxes kept in storage or open now. */
+  boxNames(): string[] {
+    const names = new Set(this._boxes.keys());
+    const storage = this._storage;
+    if (storage) {
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i);
+        if (!k?.startsWith(this._prefix)) continue;
+        const dot = k.indexOf('.', this._prefix.length);
+        if (dot > this._prefix.length) names.add(k.slice(this._prefix.length, dot));
+      }
+    }
+    return [...names];
+  }
+
+  /** Removes a box and all its values, from memory and from storage. */
+  async deleteBox(name: string): Promise<void> {
+    const box = this.openBox(name);
+    await Promise.all(box.keys().map((k) => box.delete(k)));
+    this._boxes.delete(name);
   }
 }

@@ -135,7 +135,7 @@ describe('lists and recent games', () => {
   });
 
   it('answers null for a stored map where a list belongs', async () => {
-    storage.setItem('vemo.box.app_ui.game_configs_v4', '{"a":1}');
+    storage.setItem('vemo.box.room_games.game_configs_v4', '{"a":1}');
     await reload();
     expect(Cache.loadGames()).toBeNull();
     expect(logs.some((l) => l.startsWith('[HiveCache] loadGames failed: '))).toBe(true);
@@ -145,5 +145,23 @@ describe('lists and recent games', () => {
     storage.setItem('vemo.box.app_ui.rc_supabase_url', 'x');
     await reload();
     expect(storage.getItem('vemo.box.app_ui.rc_supabase_url')).toBeNull();
+  });
+});
+
+describe('start-up', () => {
+  it('opens every cache at its version, drops boxes of an older build and boxes nobody declares', async () => {
+    // Written before boxes had versions: no schema mark.
+    storage.clear();
+    storage.setItem('vemo.box.user_media.profile_u9', '{"avatar_url":"old","banner_url":null}');
+    storage.setItem('vemo.box.retired_box.something', 'x');
+    await reload();
+    expect(Cache.loadProfileMedia('u9')).toBeNull();
+    expect(storage.getItem('vemo.box.retired_box.something')).toBeNull();
+    await Cache.saveProfileMedia('u9', 'new', null);
+    await Cache.saveRankFrames({ shared: {} });
+    await reload();
+    expect(Cache.loadProfileMedia('u9')).toEqual({ avatar_url: 'new', banner_url: null });
+    expect(await Cache.loadRankFrames()).toEqual({ shared: {} });
+    expect(Cache.describeBoxes()).toBe('app_ui, room_games, games_hub, room_covers, user_media (rank_frames lazy)');
   });
 });

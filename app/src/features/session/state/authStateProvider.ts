@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { Session } from '@supabase/supabase-js';
-import { sessionStore, supabase } from '@/core/backend/client';
+import { sessionStore } from '@/core/backend/client';
 import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
 import { delay } from '@/core/util/clock';
 import { AuthService, type AuthState } from '../services/authService';
@@ -34,16 +34,14 @@ export interface RecoveryDeps {
 }
 
 export const clientRecoveryDeps: RecoveryDeps = {
-  currentSession: async () => (await supabase.auth.getSession()).data.session,
+  currentSession: () => AuthService.instance.getSession(),
   store: sessionStore,
-  recover: async (text) => {
+  recover: (text) => {
     const saved = JSON.parse(text) as { access_token?: string; refresh_token?: string };
-    const { data, error } = await supabase.auth.setSession({
+    return AuthService.instance.restoreSession({
       access_token: saved.access_token ?? '',
       refresh_token: saved.refresh_token ?? '',
     });
-    if (error) throw error;
-    return data.session ?? (await supabase.auth.getSession()).data.session;
   },
 };
 

@@ -4,7 +4,6 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { supabase } from '@/core/backend/client';
 import {
   authRecoveryInProgressProvider,
   authSessionExpiredTickProvider,
@@ -97,10 +96,4 @@ export function createAppRouter(opts: AppRouterOptions): { navigator: AppNavigat
       navigator.dispose();
     },
   };
-}
-
-/** The signed-in user's id from the client's current session. */
-export async function currentUserId(): Promise<string | null> {
-  const { data } = await supabase.auth.getSession();
-  return data.session?.user.id ?? null;
 }

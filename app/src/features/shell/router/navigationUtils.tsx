@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '@/core/backend/client';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore, type AppStore } from '@/core/store/store';
+import { AuthService } from '@/features/session/services/authService';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { UserProfileMiniSheet } from '@/features/discovery/components/UserProfileMiniSheet';
 import { AgencyProfileScreen } from '@/features/agency/screens/AgencyProfileScreen';
@@ -40,8 +41,7 @@ export async function agencyTargetFor(
 }
 
 async function signedInUserId(): Promise<string | null> {
-  const { data } = await supabase.auth.getSession();
-  return data.session?.user.id ?? null;
+  return (await AuthService.instance.getSession())?.user.id ?? null;
 }
 
 export const NavigationUtils = {

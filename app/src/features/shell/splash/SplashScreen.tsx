@@ -1,24 +1,23 @@
 import { useEffect } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { appStore } from '@/core/store/store';
+import { appStore, type AppStore } from '@/core/store/store';
 import { delay } from '@/core/util/clock';
-import { supabase } from '@/core/backend/client';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import './splash.css';
 
 /** Resolves with the first value of the auth state (its session or none). */
-function firstAuthSession() {
+function firstAuthSession(store: AppStore) {
   return new Promise<boolean>((resolve, reject) => {
     const read = () => {
-      const v = appStore.get(authStateProvider);
+      const v = store.get(authStateProvider);
       if (v.state === 'data') return resolve(v.value.session !== null);
       if (v.state === 'error') return reject(v.error);
       return null;
     };
     if (read() !== null) return;
-    const unsub = appStore.sub(authStateProvider, () => {
-      const v = appStore.get(authStateProvider);
+    const unsub = store.sub(authStateProvider, () => {
+      const v = store.get(authStateProvider);
       if (v.state !== 'loading') {
         unsub();
         read();
@@ -27,23 +26,15 @@ function firstAuthSession() {
   });
 }
 
-async function currentSessionExists(): Promise<boolean> {
-  const { data } = await supabase.auth.getSession();
-  return data.session !== null;
-}
-
-/** Waits 400 ms, then sends the user home or to sign-in by whether a session exists. */
-export async function navigateFromSplash(shown: () => boolean): Promise<void> {
+/**
+ * Waits 400 ms, then sends the user home or to sign-in by whether the auth state holds a session:
+ * the same answer the router's redirect reads, so the two never disagree. A failed auth state
+ * counts as signed out.
+ */
+export async function navigateFromSplash(shown: () => boolean, store: AppStore = appStore): Promise<void> {
   await delay(400);
   if (!shown()) return;
-  let signedIn: boolean;
-  try {
-    const fromState = await firstAuthSession();
-    signedIn = (await currentSessionExists()) || fromState;
-  } catch {
-    if (!shown()) return;
-    signedIn = await currentSessionExists().catch(() => false);
-  }
+  const signedIn = await firstAuthSession(store).catch(() => false);
   if (!shown()) return;
   rootNavigator.go(signedIn ? '/home' : '/login');
 }

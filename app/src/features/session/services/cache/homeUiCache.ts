@@ -1,0 +1,76 @@
+import type { BoxStore } from '../boxStore';
+import {
+  CacheBox,
+  aMap,
+  guard,
+  guardAsync,
+  listOfMaps,
+  present,
+  sortedJoin,
+  str,
+  type CacheSchema,
+  type Json,
+} from './cacheBox';
+
+/** The home screen's configuration: the party-screen images and the banners of each placement. */
+export const HOME_UI_SCHEMA: CacheSchema = {
+  box: 'app_ui',
+  version: 1,
+  // Backend settings an older build kept here; the app takes them from its build settings.
+  retiredKeys: ['rc_supabase_url', 'rc_supabase_anon_key'],
+};
+
+const PARTY_CONFIG = { key: 'party_config_v1', shape: aMap };
+const BANNERS = {
+  key: (placement: string) => `banners_${placement}_v1`,
+  fingerprintKey: (placement: string) => `banners_${placement}_fp_v1`,
+  shape: listOfMaps,
+};
+
+export function bannersFingerprint(banners: Json[]): string {
+  return sortedJoin(
+    banners.map((b) =>
+      [
+        str(b.id),
+        str(b.image_url),
+        str(b.priority),
+        str(b.is_active),
+        str(b.placement),
+        str(present(b.link_url) ? b.link_url : b.action_url),
+        str(b.room_number),
+        str(b.party_event_id),
+        str(b.updated_at),
+      ].join(':'),
+    ),
+    '|',
+  );
+}
+
+export class HomeUiCache extends CacheBox {
+  constructor(store: () => BoxStore) {
+    super(HOME_UI_SCHEMA, store);
+  }
+
+  async savePartyConfig(config: Json): Promise<void> {
+    await guardAsync('savePartyConfig', undefined, () => this.write(PARTY_CONFIG.key, config));
+  }
+
+  loadPartyConfig(): Json | null {
+    return guard('loadPartyConfig', null, () => this.read(PARTY_CONFIG.key, PARTY_CONFIG.shape));
+  }
+
+  saveBanners(banners: Json[], placement: string): Promise<boolean> {
+    return guardAsync('saveBanners', false, () =>
+      this.saveFingerprinted(
+        BANNERS.key(placement),
+        BANNERS.fingerprintKey(placement),
+        banners,
+        bannersFingerprint(banners),
+      ),
+    );
+  }
+
+  loadBanners(placement: string): Json[] | null {
+    return guard('loadBanners', null, () => this.read(BANNERS.key(placement), BANNERS.shape));
+  }
+}

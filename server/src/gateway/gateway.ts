@@ -19,15 +19,7 @@ import type { Claims } from '../db/database.ts';
 import { verifyToken } from '../http/claims.ts';
 import { DmStore, DM_MESSAGE_TYPES } from './dmStore.ts';
 import { ClientEvent, ROOM_PUBLISH_RIGHTS, ServerEvent, type Ack } from './events.ts';
-import {
-  BucketSet,
-  GATEWAY_LIMITS,
-  RATE_LIMITED,
-  UserBuckets,
-  admit,
-  groupOf,
-  type GatewayLimits,
-} from './limits.ts';
+import { BucketSet, GATEWAY_LIMITS, RATE_LIMITED, UserBuckets, admit, groupOf, type GatewayLimits } from './limits.ts';
 import { bool, boundedMap, firstBool, firstInt, int, isMap, isoTime, text, uuid, type Json } from './payload.ts';
 import { DatabaseRoomDirectory, type RoomDirectory } from './roomDirectory.ts';
 import { LiveRoom, type SeatRow } from './roomState.ts';

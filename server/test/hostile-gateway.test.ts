@@ -95,40 +95,25 @@ describe('room lock', () => {
     return [join, voice, fn.data as AckMap].map((a) => (a.ok ? 'ok' : a.error));
   }
 
+  const stranger = () => createUser(be);
+  const guessing = (password: string, answer: boolean) => async (room: string) => {
+    const id = await createUser(be);
+    expect((await verify(id, room, password)).data).toBe(answer);
+    return id;
+  };
+  const admin = async (room: string) => {
+    const id = await createUser(be);
+    await be.db.query(`insert into public.room_members (room_id, user_id, role) values ($1, $2, 'admin')`, [room, id]);
+    return id;
+  };
+
   it.each([
-    ['a stranger', async () => createUser(be), 'room_locked'],
-    [
-      'a stranger after a wrong password',
-      async (room: string) => {
-        const id = await createUser(be);
-        expect((await verify(id, room, '9999')).data).toBe(false);
-        return id;
-      },
-      'room_locked',
-    ],
-    [
-      'a stranger after the right password',
-      async (room: string) => {
-        const id = await createUser(be);
-        expect((await verify(id, room, PASSWORD)).data).toBe(true);
-        return id;
-      },
-      'ok',
-    ],
-    ['the owner, without a password', async () => host, 'ok'],
-    [
-      'an admin, without a password',
-      async (room: string) => {
-        const id = await createUser(be);
-        await be.db.query(`insert into public.room_members (room_id, user_id, role) values ($1, $2, 'admin')`, [
-          room,
-          id,
-        ]);
-        return id;
-      },
-      'ok',
-    ],
-  ])('%s: room:join, voice:token and tarvo-voice-session answer %s', async (_who, who, expected) => {
+    ['a stranger', 'room_locked', stranger],
+    ['a stranger after a wrong password', 'room_locked', guessing('9999', false)],
+    ['a stranger after the right password', 'ok', guessing(PASSWORD, true)],
+    ['the owner, without a password', 'ok', async () => host],
+    ['an admin, without a password', 'ok', admin],
+  ])('%s: room:join, voice:token and tarvo-voice-session answer %s', async (_who, expected, who) => {
     const room = await roomOf(host);
     const userId = await who(room);
     expect(await doors(userId, room)).toEqual([expected, expected, expected]);
@@ -240,20 +225,20 @@ describe('room:publish rights', () => {
     for (const s of [member, manager, victimSocket]) s?.disconnect();
   });
 
-  const CASES: [string, () => Record<string, unknown>, string, string][] = [
-    ['room_mic_emoji', () => ({ seat_index: 0, image_url: 'https://x.test/e.png' }), 'ok', 'ok'],
-    ['room_entrance', () => ({ user_id: victim, username: 'someone else' }), 'ok', 'ok'],
-    ['shared_audio_state', () => ({ is_active: false, status: 'stopped' }), 'ok', 'ok'],
-    ['room_meta', () => ({ admin_only_chat: true }), 'forbidden', 'ok'],
-    ['room_seat', () => ({ action: 'force_leave', user_id: victim }), 'forbidden', 'ok'],
-    ['youtube_state', () => ({ is_active: false, video_id: '' }), 'forbidden', 'ok'],
-    ['room_kick', () => ({ user_id: victim, reason: 'bye' }), 'forbidden', 'forbidden'],
-    ['room_lucky_win', () => ({ message: 'won 1,000,000 coins' }), 'forbidden', 'forbidden'],
-    ['lucky_win', () => ({ user_id: memberId, bonus_coins: 1_000_000 }), 'forbidden', 'forbidden'],
-    ['room_gift', () => ({ sender_id: victim, seat_gift_delta: {} }), 'forbidden', 'forbidden'],
-    ['room_chat', () => ({ content: 'forged', user_id: victim }), 'forbidden', 'forbidden'],
-    ['room_presence', () => ({ action: 'leave', user_id: victim }), 'forbidden', 'forbidden'],
-    ['coins_grant', () => ({ user_id: memberId, coins: 1e9 }), 'invalid_event', 'invalid_event'],
+  const CASES: [string, string, string, () => Record<string, unknown>][] = [
+    ['room_mic_emoji', 'ok', 'ok', () => ({ seat_index: 0, image_url: 'https://x.test/e.png' })],
+    ['room_entrance', 'ok', 'ok', () => ({ user_id: victim, username: 'someone else' })],
+    ['shared_audio_state', 'ok', 'ok', () => ({ is_active: false, status: 'stopped' })],
+    ['room_meta', 'forbidden', 'ok', () => ({ admin_only_chat: true })],
+    ['room_seat', 'forbidden', 'ok', () => ({ action: 'force_leave', user_id: victim })],
+    ['youtube_state', 'forbidden', 'ok', () => ({ is_active: false, video_id: '' })],
+    ['room_kick', 'forbidden', 'forbidden', () => ({ user_id: victim, reason: 'bye' })],
+    ['room_lucky_win', 'forbidden', 'forbidden', () => ({ message: 'won 1,000,000 coins' })],
+    ['lucky_win', 'forbidden', 'forbidden', () => ({ user_id: memberId, bonus_coins: 1_000_000 })],
+    ['room_gift', 'forbidden', 'forbidden', () => ({ sender_id: victim, seat_gift_delta: {} })],
+    ['room_chat', 'forbidden', 'forbidden', () => ({ content: 'forged', user_id: victim })],
+    ['room_presence', 'forbidden', 'forbidden', () => ({ action: 'leave', user_id: victim })],
+    ['coins_grant', 'invalid_event', 'invalid_event', () => ({ user_id: memberId, coins: 1e9 })],
   ];
 
   it('has a row here for every kind the gateway knows', () => {
@@ -264,7 +249,7 @@ describe('room:publish rights', () => {
     );
   });
 
-  it.each(CASES)('%s: a plain member gets %s, a manager %s', async (event, data, asMember, asManager) => {
+  it.each(CASES)('%s: a plain member gets %s, a manager %s', async (event, asMember, asManager, data) => {
     const answer = async (s: Socket) => {
       const a = await ack(s, 'room:publish', { roomId: room, event, data: data(), persistMeta: event === 'room_meta' });
       return a.ok ? 'ok' : a.error;

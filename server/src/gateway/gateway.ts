@@ -19,7 +19,16 @@ import type { Claims } from '../db/database.ts';
 import { verifyToken } from '../http/claims.ts';
 import { DmStore, DM_MESSAGE_TYPES } from './dmStore.ts';
 import { ClientEvent, ROOM_PUBLISH_RIGHTS, ServerEvent, type Ack } from './events.ts';
-import { BucketSet, GATEWAY_LIMITS, RATE_LIMITED, UserBuckets, admit, groupOf, type GatewayLimits } from './limits.ts';
+import {
+  BucketSet,
+  GATEWAY_LIMITS,
+  InFlight,
+  RATE_LIMITED,
+  UserBuckets,
+  admit,
+  groupOf,
+  type GatewayLimits,
+} from './limits.ts';
 import { bool, boundedMap, firstBool, firstInt, int, isMap, isoTime, text, uuid, type Json } from './payload.ts';
 import { DatabaseRoomDirectory, type RoomDirectory } from './roomDirectory.ts';
 import { LiveRoom, type SeatRow } from './roomState.ts';
@@ -90,6 +99,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
   const limits = opts.limits ?? GATEWAY_LIMITS;
   const now = opts.now ?? Date.now;
   const userBuckets = new UserBuckets(limits);
+  const userInFlight = new InFlight(limits);
   const store = new DmStore(ctx.db);
   const rooms = new Map<string, LiveRoom>();
   const roomsLoading = new Map<string, Promise<LiveRoom>>();
@@ -565,21 +575,24 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as (a: Ack) => void) : null;
       const reply = (a: Ack) => ack?.(a);
       const data = socket.data;
+      const group = groupOf(event, limits);
       if (data.inFlight >= limits.maxInFlightPerSocket) return reply(fail(RATE_LIMITED));
-      if (!admit(data.buckets, userBuckets.of(userId), groupOf(event, limits), now())) {
-        return reply(fail(RATE_LIMITED));
-      }
+      if (!admit(data.buckets, userBuckets.of(userId), group, now())) return reply(fail(RATE_LIMITED));
       const handler = Object.hasOwn(handlers, event) ? handlers[event] : undefined;
       if (!handler) return reply(fail('unknown_event'));
       const payload = args[0] === undefined ? {} : args[0];
       if (!isMap(payload)) return reply(fail('invalid_payload'));
+      if (!userInFlight.enter(userId, group)) return reply(fail(RATE_LIMITED));
       data.inFlight += 1;
       handler(socket, payload)
         .then(reply, (e: unknown) => {
           ctx.log(`[gateway] ${event} failed: ${e instanceof Error ? e.message : String(e)}`);
           reply(fail('internal_error'));
         })
-        .finally(() => (data.inFlight -= 1));
+        .finally(() => {
+          data.inFlight -= 1;
+          userInFlight.release(userId, group);
+        });
     });
 
     socket.on('disconnect', () => {

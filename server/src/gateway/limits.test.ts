@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BucketSet, GATEWAY_LIMITS, TokenBucket, UserBuckets, admit, groupOf } from './limits.ts';
+import { BucketSet, GATEWAY_LIMITS, InFlight, TokenBucket, UserBuckets, admit, groupOf } from './limits.ts';
 
 describe('token bucket', () => {
   it('lets a burst through, then refills at its rate and never beyond the burst', () => {
@@ -42,6 +42,24 @@ describe('event groups', () => {
     ['constructor', 'other'],
   ])('%s counts in the %s group', (event, group) => {
     expect(groupOf(event)).toBe(group);
+  });
+});
+
+describe('requests in flight', () => {
+  it('holds a user to the cap of a database group, frees a place per answer and keeps no empty counts', () => {
+    const inFlight = new InFlight();
+    const cap = GATEWAY_LIMITS.groups.dmSync.inFlightPerUser;
+    const entered = Array.from({ length: cap + 1 }, () => inFlight.enter('u1', 'dmSync'));
+    expect(entered).toEqual([...Array<boolean>(cap).fill(true), false]);
+    expect(inFlight.enter('u2', 'dmSync')).toBe(true);
+    // A group without a cap is never held.
+    expect(Array.from({ length: 50 }, () => inFlight.enter('u1', 'presence')).every(Boolean)).toBe(true);
+    inFlight.release('u1', 'dmSync');
+    expect(inFlight.enter('u1', 'dmSync')).toBe(true);
+    for (let i = 0; i < cap; i++) inFlight.release('u1', 'dmSync');
+    inFlight.release('u2', 'dmSync');
+    inFlight.release('u2', 'dmSync');
+    expect(inFlight.size).toBe(0);
   });
 });
 

@@ -14,6 +14,12 @@ export interface GroupRule {
   events: readonly string[];
   socket: BucketRule;
   user: BucketRule;
+  /**
+   * Requests of one user in this group being handled at once. The groups that read the database
+   * have one, so that one user's burst cannot hold the database (and the embedded database, the
+   * process) for everyone else.
+   */
+  inFlightPerUser?: number;
 }
 
 export const GATEWAY_LIMITS = {
@@ -47,16 +53,19 @@ export const GATEWAY_LIMITS = {
       events: ['voice:token'],
       socket: { burst: 6, perSecond: 0.5 },
       user: { burst: 12, perSecond: 1 },
+      inFlightPerUser: 2,
     },
     dmSend: {
       events: ['dm:send'],
       socket: { burst: 30, perSecond: 5 },
       user: { burst: 60, perSecond: 10 },
+      inFlightPerUser: 4,
     },
     dmSync: {
       events: ['dm:sync', 'dm:inbox_sync', 'dm:read'],
-      socket: { burst: 10, perSecond: 2 },
-      user: { burst: 20, perSecond: 4 },
+      socket: { burst: 6, perSecond: 1 },
+      user: { burst: 12, perSecond: 2 },
+      inFlightPerUser: 3,
     },
     /** Events the gateway does not know; answered "unknown_event" while within the bucket. */
     other: {
@@ -178,6 +187,36 @@ export class UserBuckets {
 
   get size(): number {
     return this.byUser.size;
+  }
+}
+
+/** Requests being handled per user and group, for the groups with `inFlightPerUser`. */
+export class InFlight {
+  private readonly counts = new Map<string, number>();
+
+  constructor(private readonly limits: GatewayLimits = GATEWAY_LIMITS) {}
+
+  /** Counts a request in when there is room; `release` must follow once it is answered. */
+  enter(userId: string, group: GroupName): boolean {
+    const cap = (this.limits.groups[group] as GroupRule).inFlightPerUser;
+    if (cap === undefined) return true;
+    const key = `${group}\n${userId}`;
+    const n = this.counts.get(key) ?? 0;
+    if (n >= cap) return false;
+    this.counts.set(key, n + 1);
+    return true;
+  }
+
+  release(userId: string, group: GroupName): void {
+    const key = `${group}\n${userId}`;
+    const n = this.counts.get(key);
+    if (n === undefined) return;
+    if (n <= 1) this.counts.delete(key);
+    else this.counts.set(key, n - 1);
+  }
+
+  get size(): number {
+    return this.counts.size;
   }
 }
 

@@ -20,7 +20,7 @@ function fakeGateway() {
       sent.push(p);
       return sendAnswers.shift() ?? { ok: true, message: { id: `m-${String(p.event_id)}`, content: p.content } };
     }),
-    dmSync: vi.fn(async () => ({ ok: true, messages: [] })),
+    dmSync: vi.fn(async (): Promise<AckMap> => ({ ok: true, messages: [] })),
     dmInboxSync: vi.fn(async () => ({ ok: true, conversations: [] })),
     dmRead: vi.fn(async () => ({ ok: true })),
     addDmListener: (l: (m: JsonMap) => void) => void listeners.dm.push(l),

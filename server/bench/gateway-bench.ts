@@ -12,6 +12,7 @@ import { SignJWT } from 'jose';
 import { Server } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { startBackend } from '../src/app.ts';
+import { GATEWAY_LIMITS } from '../src/gateway/limits.ts';
 import { MemoryRoomDirectory } from '../src/gateway/roomDirectory.ts';
 
 export interface FanOutResult {
@@ -25,6 +26,8 @@ export interface FanOutResult {
   /** Rounds (sent messages) per second. */
   messagesPerSecond: number;
 }
+
+const UNLIMITED = { burst: 1e12, perSecond: 1e12 };
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
@@ -87,6 +90,14 @@ export async function benchGateway(memberCount = 200, rounds = 300): Promise<Fan
     env: {},
     gateway: {
       directory: new MemoryRoomDirectory(),
+      // The sender here chats far faster than a person can; the fan-out is measured, not the limit.
+      limits: {
+        ...GATEWAY_LIMITS,
+        groups: {
+          ...GATEWAY_LIMITS.groups,
+          chat: { ...GATEWAY_LIMITS.groups.chat, socket: UNLIMITED, user: UNLIMITED },
+        },
+      },
     },
   });
   const sockets: Socket[] = [];

@@ -82,6 +82,32 @@ describe('room lock', () => {
     expect(open.rows[0]!.is_locked).toBe(false);
   });
 
+  it('keeps passwords as bcrypt hashes and moves an older sha256 hash to bcrypt on its first match', async () => {
+    const hashOf = async (room: string) =>
+      (await be.db.query<{ h: string }>(`select password_hash as h from room_secrets where room_id = $1`, [room]))
+        .rows[0]!.h;
+    expect(await hashOf(LOCKED)).toMatch(/^\$2a\$10\$/);
+
+    const room = '7a000000-0000-4000-8000-0000000000ab';
+    await be.db.query(`insert into public.rooms (id, host_id, title, is_locked) values ($1, $2, 'Old', true)`, [
+      room,
+      HOST,
+    ]);
+    await be.db.query(
+      `insert into public.room_secrets (room_id, password_salt, password_hash)
+         values ($1, 'salt', public._room_password_hash('salt', '97531'))`,
+      [room],
+    );
+    const check = async (password: string) =>
+      (await as<{ ok: boolean }>(GUEST, `select public.verify_room_password($1, $2) as ok`, [room, password])).rows[0]!
+        .ok;
+    expect(await check('13579')).toBe(false);
+    expect(await hashOf(room)).toMatch(/^[0-9a-f]{64}$/);
+    expect(await check('97531')).toBe(true);
+    expect(await hashOf(room)).toMatch(/^\$2a\$10\$/);
+    expect(await check('97531')).toBe(true);
+  });
+
   it('does not let a client set is_locked directly', async () => {
     await expect(as(HOST, `update rooms set is_locked = false where id = $1`, [LOCKED])).rejects.toThrow(
       /permission denied/,

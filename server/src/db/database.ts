@@ -1,4 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 
 export interface QueryResult<T = Record<string, unknown>> {
@@ -197,6 +198,7 @@ export async function openDatabase(opts: { dataDir: string | null; databaseUrl?:
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
     return new PostgresDatabase(pool, opts.databaseUrl);
   }
-  const pgl = await PGlite.create(opts.dataDir ? `${opts.dataDir}/pgdata` : undefined);
+  // pgcrypto is what a hosted project and a stock PostgreSQL ship; the room lock hashes with it.
+  const pgl = await PGlite.create(opts.dataDir ? `${opts.dataDir}/pgdata` : undefined, { extensions: { pgcrypto } });
   return new PgliteDatabase(pgl);
 }

@@ -6,7 +6,9 @@ import { registerFunction, type FunctionHandler } from './registry.ts';
  * The edge function "tarvo-voice-session": the fallback the app asks for a voice session when the
  * gateway's `voice:token` is not available. Same request and reply as the gateway event. The
  * LiveKit room is always derived from `room_id`; a `tarvo_room_id` the client remembers is not
- * trusted to choose one. Publishing is granted only to a caller who holds a seat of that room.
+ * trusted to choose one. A locked room answers "room_locked" unless the caller may enter it (the
+ * room's managers, or a user whose right password left an entry grant). Publishing is granted only to
+ * a caller who holds a seat of that room.
  */
 export const VOICE_SESSION_FUNCTION = 'tarvo-voice-session';
 
@@ -15,6 +17,16 @@ const MAX_ROOM_ID = 128;
 type Json = Record<string, unknown>;
 
 const fail = (error: string, status = 200) => Response.json({ ok: false, error }, { status });
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+async function mayEnter(db: Queryable, roomId: string, userId: string): Promise<boolean> {
+  const r = await db.query<{ allowed: boolean }>(`select public.room_entry_allowed($1, $2::uuid) as allowed`, [
+    roomId,
+    userId,
+  ]);
+  return r.rows[0]?.allowed === true;
+}
 
 /** Whether `userId` holds a seat of `roomId`; false while the room seats table does not exist. */
 async function isSeated(db: Queryable, roomId: string, userId: string): Promise<boolean> {
@@ -29,7 +41,8 @@ async function isSeated(db: Queryable, roomId: string, userId: string): Promise<
 
 export const tarvoVoiceSession: FunctionHandler = async (req, { ctx, caller }) => {
   if (req.method !== 'POST') return fail('method_not_allowed', 405);
-  const userId = typeof caller?.sub === 'string' && caller.role === 'authenticated' ? caller.sub : null;
+  const userId =
+    typeof caller?.sub === 'string' && UUID.test(caller.sub) && caller.role === 'authenticated' ? caller.sub : null;
   if (!userId) return fail('unauthorized', 401);
 
   let body: Json;
@@ -48,6 +61,7 @@ export const tarvoVoiceSession: FunctionHandler = async (req, { ctx, caller }) =
 
   let seated: boolean;
   try {
+    if (!(await mayEnter(ctx.db, roomId, userId))) return fail('room_locked');
     seated = await isSeated(ctx.db, roomId, userId);
   } catch (e) {
     ctx.log(`[functions] ${VOICE_SESSION_FUNCTION} seat check failed: ${String(e)}`);

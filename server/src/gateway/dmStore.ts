@@ -1,7 +1,6 @@
 import { asCaller, type Claims, type Database, type Queryable } from '../db/database.ts';
 import type { Json } from './payload.ts';
 
-export const DM_SYNC_LIMIT = 100;
 export const DM_MESSAGE_TYPES = new Set(['text', 'image', 'voice', 'gift']);
 
 export type StoreResult<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -56,10 +55,13 @@ export class DmStore {
   }
 
   /**
-   * Stores one message; a resend with an event id already stored answers the stored row, so a
-   * message queued twice is kept once.
+   * Stores one message; a resend with an event id already stored answers the stored row, marked as a
+   * duplicate, so a message queued twice is kept once.
    */
-  async send(claims: Claims, input: SendInput): Promise<StoreResult<{ message: Json; recipientId: string }>> {
+  async send(
+    claims: Claims,
+    input: SendInput,
+  ): Promise<StoreResult<{ message: Json; recipientId: string; duplicate: boolean }>> {
     const me = String(claims.sub);
     return this.run(claims, async (tx) => {
       const pair = await this.participants(tx, input.conversationId);
@@ -73,6 +75,7 @@ export class DmStore {
         [input.conversationId, me, input.content, input.type, input.mediaUrl, JSON.stringify(input.metadata)],
       );
       let row = inserted.rows[0];
+      const duplicate = !row;
       if (!row) {
         const existing = await tx.query<Json>(
           `select ${MESSAGE_COLUMNS} from public.chat_messages
@@ -82,7 +85,10 @@ export class DmStore {
         row = existing.rows[0];
       }
       if (!row) return { ok: false, error: 'send failed' };
-      return { ok: true, value: { message: plain(row), recipientId: pair.p1 === me ? pair.p2 : pair.p1 } };
+      return {
+        ok: true,
+        value: { message: plain(row), recipientId: pair.p1 === me ? pair.p2 : pair.p1, duplicate },
+      };
     });
   }
 

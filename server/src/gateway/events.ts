@@ -31,16 +31,30 @@ export const ServerEvent = {
   dmEvent: 'dm:event',
 } as const;
 
-/** Room event kinds that members may publish through `room:publish`. */
-export const PUBLISHABLE_ROOM_EVENTS = new Set([
-  'room_seat',
-  'room_meta',
-  'room_mic_emoji',
-  'room_entrance',
-  'room_lucky_win',
-  'room_kick',
-  'youtube_state',
-  'shared_audio_state',
-]);
+/**
+ * Who may publish each room event kind through `room:publish`: any member of the room, only its
+ * managers (owner and admins), or nobody, because the backend or the gateway itself derives that
+ * kind (kicks from a manager's action on the backend, lucky wins from gift settlement, chat, gifts
+ * and presence from their own events). A kind not listed is refused as "invalid_event".
+ */
+export type PublishRight = 'member' | 'manager' | 'backend';
+
+export const ROOM_PUBLISH_RIGHTS: Readonly<Record<string, PublishRight>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, PublishRight>, {
+    room_mic_emoji: 'member',
+    room_entrance: 'member',
+    shared_audio_state: 'member',
+    room_meta: 'manager',
+    // Only a manager's removal of someone else from a seat; seats otherwise have their own events.
+    room_seat: 'manager',
+    youtube_state: 'manager',
+    room_kick: 'backend',
+    room_lucky_win: 'backend',
+    lucky_win: 'backend',
+    room_chat: 'backend',
+    room_gift: 'backend',
+    room_presence: 'backend',
+  }),
+);
 
 export type Ack = Record<string, unknown> & { ok: boolean; error?: string };

@@ -17,8 +17,18 @@ import { Server, type Socket } from 'socket.io';
 import type { BackendContext } from '../context.ts';
 import type { Claims } from '../db/database.ts';
 import { verifyToken } from '../http/claims.ts';
-import { DmStore, DM_MESSAGE_TYPES, DM_SYNC_LIMIT } from './dmStore.ts';
-import { ClientEvent, PUBLISHABLE_ROOM_EVENTS, ServerEvent, type Ack } from './events.ts';
+import { DmStore, DM_MESSAGE_TYPES } from './dmStore.ts';
+import { ClientEvent, ROOM_PUBLISH_RIGHTS, ServerEvent, type Ack } from './events.ts';
+import {
+  BucketSet,
+  GATEWAY_LIMITS,
+  InFlight,
+  RATE_LIMITED,
+  UserBuckets,
+  admit,
+  groupOf,
+  type GatewayLimits,
+} from './limits.ts';
 import { bool, boundedMap, firstBool, firstInt, int, isMap, isoTime, text, uuid, type Json } from './payload.ts';
 import { DatabaseRoomDirectory, type RoomDirectory } from './roomDirectory.ts';
 import { LiveRoom, type SeatRow } from './roomState.ts';
@@ -30,6 +40,10 @@ export interface GatewayOptions {
   liveKit?: LiveKitSettings | null;
   /** How long a member who lost the connection keeps presence and seat before counting as gone. */
   memberGraceMs?: number;
+  /** Rate limits and caps; `GATEWAY_LIMITS` unless a test or benchmark needs others. */
+  limits?: GatewayLimits;
+  /** The gateway's clock, in milliseconds. */
+  now?: () => number;
 }
 
 export interface Gateway {
@@ -42,6 +56,10 @@ interface SocketData {
   userId: string;
   claims: Claims;
   rooms: Set<string>;
+  /** Users watched for presence, oldest first. */
+  watched: Set<string>;
+  buckets: BucketSet;
+  inFlight: number;
 }
 
 type GatewaySocket = Socket & { data: SocketData };
@@ -51,7 +69,6 @@ const SOCKET_PATH = '/socket.io/';
 const DEFAULT_GRACE_MS = 45_000;
 const MAX_CHAT_LENGTH = 2000;
 const MAX_DM_LENGTH = 4000;
-const MAX_WATCHED_USERS = 500;
 /** Keys of a user map that travel with room presence, seats and chat; `id` always comes from the token. */
 const USER_KEYS = ['username', 'avatar_url', 'car_svga', 'carSvga', 'patti_svga', 'pattiSvga', 'patti_url', 'pattiUrl'];
 const META_KEYS = ['chat_cleared_at', 'admin_only_chat', 'is_locked', 'mic_count', 'party_mode'];
@@ -79,6 +96,10 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
   const directory = opts.directory ?? new DatabaseRoomDirectory(ctx.db);
   const liveKit = opts.liveKit === undefined ? liveKitSettingsFrom(ctx.env) : opts.liveKit;
   const graceMs = opts.memberGraceMs ?? DEFAULT_GRACE_MS;
+  const limits = opts.limits ?? GATEWAY_LIMITS;
+  const now = opts.now ?? Date.now;
+  const userBuckets = new UserBuckets(limits);
+  const userInFlight = new InFlight(limits);
   const store = new DmStore(ctx.db);
   const rooms = new Map<string, LiveRoom>();
   const roomsLoading = new Map<string, Promise<LiveRoom>>();
@@ -90,7 +111,13 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     // The realtime service takes its own upgrades on the same server.
     destroyUpgrade: false,
     serveClient: false,
+    maxHttpBufferSize: limits.maxMessageBytes,
   });
+
+  const connectionsOf = (userId: string) => online.get(userId)?.size ?? 0;
+  // Refilled buckets of users without sockets are forgotten; a fresh one would be the same.
+  const sweepTimer = setInterval(() => userBuckets.sweep(now(), (id) => connectionsOf(id) > 0), 60_000);
+  sweepTimer.unref();
 
   io.use((socket, next) => {
     const token = isMap(socket.handshake.auth) ? socket.handshake.auth.token : undefined;
@@ -100,10 +127,14 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       if (!r.ok || r.claims.role !== 'authenticated' || !sub) {
         return next(new Error(`unauthorized: ${r.ok ? 'not a user token' : r.reason}`));
       }
+      if (connectionsOf(sub) >= limits.maxConnectionsPerUser) return next(new Error(RATE_LIMITED));
       const data = socket.data as SocketData;
       data.userId = sub;
       data.claims = r.claims;
       data.rooms = new Set();
+      data.watched = new Set();
+      data.buckets = new BucketSet('socket', limits);
+      data.inFlight = 0;
       next();
     });
   });
@@ -129,7 +160,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     let loading = roomsLoading.get(roomId);
     if (!loading) {
       loading = (async () => {
-        const room = new LiveRoom(roomId);
+        const room = new LiveRoom(roomId, limits.maxSeatGiftKeys);
         try {
           room.meta = { ...(await directory.loadMeta(roomId)) };
         } catch (e) {
@@ -200,7 +231,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     if (wasOnline !== nowOnline) {
       io.to(watchKey(userId)).emit(ServerEvent.dmEvent, {
         event: 'presence',
-        data: { user_id: userId, online: nowOnline, updated_at: new Date().toISOString() },
+        data: { user_id: userId, online: nowOnline, updated_at: new Date(now()).toISOString() },
       });
     }
   }
@@ -210,20 +241,25 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const roomId = text(p.roomId);
       if (!roomId) return fail('invalid_room');
       const userId = socket.data.userId;
+      if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
       const room = await liveRoom(roomId);
       const user = actingUser(userId, p.user);
+      // One room per socket: joining another leaves the one joined before.
+      for (const other of [...socket.data.rooms]) {
+        if (other !== roomId) dropSocketFromRoom(socket, other, true);
+      }
       clearTimeout(graceTimers.get(`${roomId}\n${userId}`));
       graceTimers.delete(`${roomId}\n${userId}`);
       const member = room.members.get(userId);
-      await socket.join(roomKey(roomId));
       socket.data.rooms.add(roomId);
       rooms.set(roomId, room);
+      await socket.join(roomKey(roomId));
       if (member) {
         member.sockets.add(socket.id);
         member.user = user;
-        member.lastSeenAt = Date.now();
+        member.lastSeenAt = now();
       } else {
-        room.members.set(userId, { user, sockets: new Set([socket.id]), lastSeenAt: Date.now() });
+        room.members.set(userId, { user, sockets: new Set([socket.id]), lastSeenAt: now() });
         io.to(roomKey(roomId))
           .except(socket.id)
           .emit(ServerEvent.roomEvent, {
@@ -259,7 +295,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     async [ClientEvent.presenceHeartbeat](socket, p) {
       const room = joinedRoom(socket, text(p.roomId));
       if (!room) return fail('not_in_room');
-      room.members.get(socket.data.userId)!.lastSeenAt = Date.now();
+      room.members.get(socket.data.userId)!.lastSeenAt = now();
       return { ok: true };
     },
 
@@ -269,14 +305,24 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
 
     async [ClientEvent.presenceWatch](socket, p) {
       if (!Array.isArray(p.userIds)) return fail('invalid_user_ids');
-      const ids = [...new Set(p.userIds.map((v) => text(v)).filter((v): v is string => !!v))];
-      if (ids.length > MAX_WATCHED_USERS) return fail('too_many_users');
-      const result: Record<string, boolean> = {};
+      if (p.userIds.length > limits.maxWatchedUsersPerSocket) return fail('too_many_users');
+      // Only user ids are watched; anything else is left out of the answer.
+      const ids = [...new Set(p.userIds.map((v) => uuid(v)).filter((v): v is string => !!v))];
+      const watched = socket.data.watched;
+      const result = new Map<string, boolean>();
       for (const id of ids) {
-        await socket.join(watchKey(id));
-        result[id] = !!online.get(id)?.size;
+        watched.delete(id);
+        watched.add(id);
+        void socket.join(watchKey(id));
+        result.set(id, connectionsOf(id) > 0);
       }
-      return { ok: true, online: result };
+      // The oldest watches make room for new ones.
+      for (const id of watched) {
+        if (watched.size <= limits.maxWatchedUsersPerSocket) break;
+        watched.delete(id);
+        void socket.leave(watchKey(id));
+      }
+      return { ok: true, online: Object.fromEntries(result) };
     },
 
     async [ClientEvent.seatClaim](socket, p) {
@@ -392,12 +438,14 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const room = joinedRoom(socket, text(p.roomId));
       if (!room) return fail('not_in_room');
       const event = text(p.event);
-      if (!event || !PUBLISHABLE_ROOM_EVENTS.has(event)) return fail('invalid_event');
+      const right = event && Object.hasOwn(ROOM_PUBLISH_RIGHTS, event) ? ROOM_PUBLISH_RIGHTS[event] : undefined;
+      if (!event || !right) return fail('invalid_event');
+      if (right === 'backend') return fail('forbidden');
       const data = boundedMap(p.data);
       if (!data) return fail('invalid_payload');
       const userId = socket.data.userId;
+      if (right === 'manager' && !(await canAdminister(room.id, userId))) return fail('forbidden');
       if (event === 'room_meta') {
-        if (!(await canAdminister(room.id, userId))) return fail('forbidden');
         const patch: Json = {};
         for (const k of META_KEYS) if (k in data) patch[k] = data[k];
         if ('mic_count' in patch && (int(patch.mic_count) ?? 0) < 1) return fail('invalid_mic_count');
@@ -406,11 +454,14 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       } else if (event === 'room_seat') {
         // Seat changes have their own events; only an admin's removal of someone else comes this way.
         if (data.action !== 'force_leave') return fail('invalid_action');
-        const target = text(data.user_id);
+        const target = uuid(data.user_id);
         if (!target) return fail('invalid_user');
-        if (!(await canAdminister(room.id, userId))) return fail('forbidden');
         const freed = room.vacate(target);
         if (freed) seatEvent(room.id, 'force_leave', freed, userId, data.event_id);
+        return { ok: true };
+      } else if (event === 'room_entrance') {
+        // An entrance show announces its sender, never someone else.
+        emitRoomEvent(room.id, event, { ...data, user_id: userId, actor_user_id: userId });
         return { ok: true };
       } else if (event === 'youtube_state') {
         room.youtubeState = data;
@@ -426,6 +477,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const roomId = text(p.room_id);
       if (!roomId) return fail('invalid_room');
       const userId = socket.data.userId;
+      if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
       // Publishing is granted only to a user the gateway has seated in that room.
       const seated = !!rooms.get(roomId)?.seatOf(userId);
       try {
@@ -460,7 +512,9 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
         metadata: { ...metadata, event_id: eventId },
       });
       if (!sent.ok) return sent;
-      const { message, recipientId } = sent.value;
+      const { message, recipientId, duplicate } = sent.value;
+      // A resend of a stored message is answered with the stored row; the peer has it already.
+      if (duplicate) return { ok: true, message };
       const targets = io.to(userKey(recipientId)).to(userKey(socket.data.userId)).except(socket.id);
       targets.emit(ServerEvent.dmEvent, { event: 'dm_message', conversation_id: conversationId, data: { message } });
       targets.emit(ServerEvent.dmEvent, {
@@ -476,7 +530,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       if (!conversationId) return fail('invalid_conversation');
       const afterTs = p.after_ts == null ? null : isoTime(p.after_ts);
       if (p.after_ts != null && !afterTs) return fail('invalid_after_ts');
-      const limit = Math.min(Math.max(int(p.limit) ?? DM_SYNC_LIMIT, 1), DM_SYNC_LIMIT);
+      const limit = Math.min(Math.max(int(p.limit) ?? limits.syncPageSize, 1), limits.syncPageSize);
       const r = await store.sync(socket.data.claims, conversationId, afterTs, limit);
       return r.ok ? { ok: true, messages: r.value } : r;
     },
@@ -484,7 +538,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     async [ClientEvent.dmInboxSync](socket, p) {
       const afterTs = p.after_ts == null ? null : isoTime(p.after_ts);
       if (p.after_ts != null && !afterTs) return fail('invalid_after_ts');
-      const limit = Math.min(Math.max(int(p.limit) ?? DM_SYNC_LIMIT, 1), DM_SYNC_LIMIT);
+      const limit = Math.min(Math.max(int(p.limit) ?? limits.syncPageSize, 1), limits.syncPageSize);
       const r = await store.inbox(socket.data.claims, afterTs, limit);
       return r.ok ? { ok: true, conversations: r.value } : r;
     },
@@ -509,20 +563,36 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
   io.on('connection', (raw) => {
     const socket = raw as unknown as GatewaySocket;
     const userId = socket.data.userId;
+    // Handshakes that passed the check together may still exceed the cap; the late ones go.
+    if (connectionsOf(userId) >= limits.maxConnectionsPerUser) {
+      socket.disconnect(true);
+      return;
+    }
     void socket.join(userKey(userId));
     setOnline(userId, socket.id, true);
 
     socket.onAny((event: string, ...args: unknown[]) => {
       const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as (a: Ack) => void) : null;
-      const handler = Object.hasOwn(handlers, event) ? handlers[event] : undefined;
       const reply = (a: Ack) => ack?.(a);
+      const data = socket.data;
+      const group = groupOf(event, limits);
+      if (data.inFlight >= limits.maxInFlightPerSocket) return reply(fail(RATE_LIMITED));
+      if (!admit(data.buckets, userBuckets.of(userId), group, now())) return reply(fail(RATE_LIMITED));
+      const handler = Object.hasOwn(handlers, event) ? handlers[event] : undefined;
       if (!handler) return reply(fail('unknown_event'));
       const payload = args[0] === undefined ? {} : args[0];
       if (!isMap(payload)) return reply(fail('invalid_payload'));
-      handler(socket, payload).then(reply, (e: unknown) => {
-        ctx.log(`[gateway] ${event} failed: ${e instanceof Error ? e.message : String(e)}`);
-        reply(fail('internal_error'));
-      });
+      if (!userInFlight.enter(userId, group)) return reply(fail(RATE_LIMITED));
+      data.inFlight += 1;
+      handler(socket, payload)
+        .then(reply, (e: unknown) => {
+          ctx.log(`[gateway] ${event} failed: ${e instanceof Error ? e.message : String(e)}`);
+          reply(fail('internal_error'));
+        })
+        .finally(() => {
+          data.inFlight -= 1;
+          userInFlight.release(userId, group);
+        });
     });
 
     socket.on('disconnect', () => {
@@ -535,6 +605,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     io,
     rooms,
     async close() {
+      clearInterval(sweepTimer);
       for (const t of graceTimers.values()) clearTimeout(t);
       graceTimers.clear();
       io.disconnectSockets(true);

@@ -12,6 +12,11 @@ export interface RoomDirectory {
   loadMeta(roomId: string): Promise<Record<string, unknown>>;
   /** Persists a `room_meta` change. */
   saveMeta(roomId: string, patch: Record<string, unknown>): Promise<void>;
+  /**
+   * Whether the user may enter the room: it is not locked, or the user manages it, or the backend
+   * holds an entry grant left by a right lock password.
+   */
+  mayEnter(roomId: string, userId: string): Promise<boolean>;
 }
 
 /** Columns of `rooms` a `room_meta` change may write. */
@@ -84,6 +89,14 @@ export class DatabaseRoomDirectory implements RoomDirectory {
     const sets = cols.map((c, i) => `${c} = $${i + 2}`).join(', ');
     await this.db.query(`update public.rooms set ${sets} where id::text = $1`, [roomId, ...cols.map((c) => patch[c])]);
   }
+
+  async mayEnter(roomId: string, userId: string): Promise<boolean> {
+    const r = await this.db.query<{ allowed: boolean }>(`select public.room_entry_allowed($1, $2::uuid) as allowed`, [
+      roomId,
+      userId,
+    ]);
+    return r.rows[0]?.allowed === true;
+  }
 }
 
 /** A directory held in memory: tests, and a gateway run without room tables. */
@@ -91,6 +104,8 @@ export class MemoryRoomDirectory implements RoomDirectory {
   readonly owners = new Map<string, string>();
   readonly admins = new Map<string, Set<string>>();
   readonly meta = new Map<string, Record<string, unknown>>();
+  readonly locked = new Set<string>();
+  readonly grants = new Map<string, Set<string>>();
 
   setOwner(roomId: string, userId: string): this {
     this.owners.set(roomId, userId);
@@ -101,6 +116,23 @@ export class MemoryRoomDirectory implements RoomDirectory {
     if (!this.admins.has(roomId)) this.admins.set(roomId, new Set());
     this.admins.get(roomId)!.add(userId);
     return this;
+  }
+
+  /** Locks the room; `grant` lets a user in as a right password would. */
+  lock(roomId: string): this {
+    this.locked.add(roomId);
+    return this;
+  }
+
+  grant(roomId: string, userId: string): this {
+    if (!this.grants.has(roomId)) this.grants.set(roomId, new Set());
+    this.grants.get(roomId)!.add(userId);
+    return this;
+  }
+
+  async mayEnter(roomId: string, userId: string): Promise<boolean> {
+    if (!this.locked.has(roomId) || this.grants.get(roomId)?.has(userId)) return true;
+    return (await this.roleOf(roomId, userId)) !== 'member';
   }
 
   async roleOf(roomId: string, userId: string): Promise<RoomRole> {

@@ -1,4 +1,4 @@
-import type { Json } from './payload.ts';
+import { isMap, uuid, type Json } from './payload.ts';
 
 export const DEFAULT_MIC_COUNT = 8;
 export const MAX_MIC_COUNT = 30;
@@ -24,11 +24,15 @@ export class LiveRoom {
   readonly members = new Map<string, Member>();
   readonly seats = new Map<number, SeatRow>();
   meta: Json = {};
-  seatGiftTotals: Record<string, number> = {};
+  /** Gift value per seat holder's user id; keys are UUIDs only, at most `maxGiftKeys` of them. */
+  readonly seatGiftTotals = new Map<string, number>();
   youtubeState: unknown = null;
   sharedAudioState: unknown = null;
 
-  constructor(readonly id: string) {}
+  constructor(
+    readonly id: string,
+    private readonly maxGiftKeys = 64,
+  ) {}
 
   get micCount(): number {
     const n = Number(this.meta.mic_count);
@@ -94,17 +98,22 @@ export class LiveRoom {
       room_id: this.id,
       seats: this.seatList(),
       presence: [...this.members.entries()].map(([id, m]) => ({ ...m.user, id, user_id: id })),
-      seat_gift_totals: { ...this.seatGiftTotals },
+      seat_gift_totals: Object.fromEntries(this.seatGiftTotals),
       meta: { ...this.meta },
       youtube_state: this.youtubeState,
       shared_audio_state: this.sharedAudioState,
     };
   }
 
+  /** Adds a gift's per-receiver values; keys that are not user ids and non-finite values are skipped. */
   addGiftDelta(delta: unknown): void {
-    if (typeof delta !== 'object' || delta === null || Array.isArray(delta)) return;
+    if (!isMap(delta)) return;
     for (const [k, v] of Object.entries(delta)) {
-      if (typeof v === 'number' && Number.isFinite(v)) this.seatGiftTotals[k] = (this.seatGiftTotals[k] ?? 0) + v;
+      const id = uuid(k);
+      if (!id || typeof v !== 'number' || !Number.isFinite(v)) continue;
+      const before = this.seatGiftTotals.get(id);
+      if (before === undefined && this.seatGiftTotals.size >= this.maxGiftKeys) continue;
+      this.seatGiftTotals.set(id, (before ?? 0) + v);
     }
   }
 }

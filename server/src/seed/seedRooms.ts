@@ -35,7 +35,7 @@ export async function seedRooms(backend: Backend): Promise<void> {
       if (r.locked) {
         await tx.query(
           `insert into public.room_secrets (room_id, password_salt, password_hash)
-             select $1, s, public._room_password_hash(s, $2) from (select gen_random_uuid()::text as s) salt`,
+             values ($1, '', public._room_password_slow_hash($2))`,
           [r.id, password],
         );
       }

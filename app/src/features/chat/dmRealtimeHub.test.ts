@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DmRealtimeHub, type DmGateway } from './dmRealtimeHub';
+import { DmRealtimeHub, HELD_MESSAGE_IDS, type DmGateway } from './dmRealtimeHub';
 import type { AckMap, JsonMap } from '@/features/gateway/protocol';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
@@ -20,7 +20,7 @@ function fakeGateway() {
       sent.push(p);
       return sendAnswers.shift() ?? { ok: true, message: { id: `m-${String(p.event_id)}`, content: p.content } };
     }),
-    dmSync: vi.fn(async () => ({ ok: true, messages: [] })),
+    dmSync: vi.fn(async (): Promise<AckMap> => ({ ok: true, messages: [] })),
     dmInboxSync: vi.fn(async () => ({ ok: true, conversations: [] })),
     dmRead: vi.fn(async () => ({ ok: true })),
     addDmListener: (l: (m: JsonMap) => void) => void listeners.dm.push(l),
@@ -120,6 +120,41 @@ describe('events', () => {
     g.dmEvent({ event: 'dm_message', data: { conversation_id: 'c9', message: { id: 'm1' } } });
     g.dmEvent({ event: 'dm_message', data: { conversation_id: 'c9', message: 'not a map' } });
     expect(messages).toEqual([{ conversation_id: 'c9', message: { id: 'm1', conversation_id: 'c9' } }]);
+  });
+
+  it.each([
+    ['a second live delivery', async () => g.dmEvent({ event: 'dm_message', data: { message: { id: 'm1' } } })],
+    [
+      'a gap sync that returns it again',
+      async () => {
+        g.gateway.dmSync.mockResolvedValueOnce({ ok: true, messages: [{ id: 'm1' }, { id: 'm2' }] });
+        expect(await hub.syncConversation('c1')).toHaveLength(2);
+      },
+    ],
+  ])('streams a message id it already holds once, whatever brings it again: %s', async (_case, again) => {
+    const ids: unknown[] = [];
+    hub.messageEvents.listen((m) => ids.push((m.message as JsonMap).id));
+    g.dmEvent({ event: 'dm_message', conversation_id: 'c1', data: { message: { id: 'm1' } } });
+    await again();
+    g.dmEvent({ event: 'dm_message', conversation_id: 'c1', data: { message: { id: 'm1' } } });
+    expect(ids.filter((id) => id === 'm1')).toHaveLength(1);
+  });
+
+  it('forgets the held ids on a session reset and past its bound', async () => {
+    const resets: (() => void)[] = [];
+    const fresh = new DmRealtimeHub({ ...g.gateway, addSessionResetListener: (l: () => void) => void resets.push(l) });
+    await fresh.ensureStarted();
+    const ids: unknown[] = [];
+    fresh.messageEvents.listen((m) => ids.push((m.message as JsonMap).id));
+    const deliver = (id: string) => g.dmEvent({ event: 'dm_message', data: { message: { id } } });
+    deliver('m1');
+    resets.forEach((l) => l());
+    deliver('m1');
+    for (let i = 0; i < HELD_MESSAGE_IDS; i++) deliver(`x${i}`);
+    deliver('m1');
+    deliver(`x${HELD_MESSAGE_IDS - 1}`);
+    expect(ids.filter((id) => id === 'm1')).toHaveLength(3);
+    expect(ids).toHaveLength(3 + HELD_MESSAGE_IDS);
   });
 
   it.each([

@@ -29,6 +29,9 @@ export interface DmSendInput {
 
 const log = (line: string) => console.debug(line);
 
+/** How many delivered message ids the hub remembers to drop a message that arrives twice. */
+export const HELD_MESSAGE_IDS = 2000;
+
 /** Analytics hook; the telemetry layer plugs itself in here. */
 export type DmLogEvent = (name: string) => void;
 
@@ -52,6 +55,8 @@ export class DmRealtimeHub {
   private _presenceTimer: TimerHandle | null = null;
   private readonly _onlineCache = new Map<string, boolean>();
   private _pendingSends: JsonMap[] = [];
+  /** Ids of the messages streamed lately, oldest first. */
+  private readonly _heldMessageIds = new Set<string>();
 
   readonly messageEvents = new EventStream<JsonMap>();
   readonly readEvents = new EventStream<JsonMap>();
@@ -127,7 +132,7 @@ export class DmRealtimeHub {
     if (!Array.isArray(ack.messages)) return [];
     const messages = ack.messages.map(asMap).filter((m): m is JsonMap => m !== null);
     log(`[DM_GW] sync gap conv=${conversationId} n=${messages.length}`);
-    for (const message of messages) this.messageEvents.emit({ conversation_id: conversationId, message });
+    for (const message of messages) this._streamMessage(conversationId, message);
     return messages;
   }
 
@@ -185,8 +190,26 @@ export class DmRealtimeHub {
   private readonly _onSessionReset = (): void => {
     this._pendingSends = [];
     this._onlineCache.clear();
+    this._heldMessageIds.clear();
     this._inboxAfterTs = null;
   };
+
+  /** Streams a message unless one with its id was streamed already; answers whether it was. */
+  private _streamMessage(conversationId: unknown, message: JsonMap): boolean {
+    const id = message.id == null ? '' : String(message.id);
+    if (id !== '') {
+      if (this._heldMessageIds.has(id)) {
+        log('[DM_GW] duplicate message dropped id=' + id);
+        return false;
+      }
+      this._heldMessageIds.add(id);
+      if (this._heldMessageIds.size > HELD_MESSAGE_IDS) {
+        this._heldMessageIds.delete(this._heldMessageIds.values().next().value as string);
+      }
+    }
+    this.messageEvents.emit({ conversation_id: conversationId, message });
+    return true;
+  }
 
   private _enqueuePending(payload: JsonMap): void {
     const id = String(payload.event_id);
@@ -210,7 +233,7 @@ export class DmRealtimeHub {
       }
       const message = asMap(ack?.message);
       if (ack?.ok === true) {
-        if (message) this.messageEvents.emit({ conversation_id: payload.conversationId, message });
+        if (message) this._streamMessage(payload.conversationId, message);
         continue;
       }
       for (const rest of batch.slice(i)) this._enqueuePending(rest);
@@ -242,7 +265,7 @@ export class DmRealtimeHub {
         const message = asMap(data.message);
         if (!message) return;
         if (conversationId != null) message.conversation_id = conversationId;
-        this.messageEvents.emit({ conversation_id: conversationId ?? message.conversation_id, message });
+        this._streamMessage(conversationId ?? message.conversation_id, message);
         return;
       }
       case 'dm_read':

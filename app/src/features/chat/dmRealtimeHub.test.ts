@@ -1,29 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DmRealtimeHub, type DmGateway } from './dmRealtimeHub';
-import type { AckMap, JsonMap } from '@/features/gateway/protocol';
+import type { ClientAck, DmEventMessage, DmSendPayload, JsonMap } from '@/features/gateway/protocol';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {} }));
 
-/** A gateway whose dm:send answers are scripted per call; it records what it was asked. */
+/**
+ * A gateway whose dm:send answers are scripted per call; it records what it was asked. Answers
+ * and events are plain maps, as a peer may send them, malformed ones included.
+ */
 function fakeGateway() {
-  const listeners: { dm: ((m: JsonMap) => void)[]; reconnect: (() => void)[] } = { dm: [], reconnect: [] };
-  const sendAnswers: (AckMap | null)[] = [];
-  const sent: JsonMap[] = [];
+  const listeners: { dm: ((m: DmEventMessage) => void)[]; reconnect: (() => void)[] } = { dm: [], reconnect: [] };
+  const sendAnswers: (JsonMap | null)[] = [];
+  const sent: DmSendPayload[] = [];
   const gateway = {
     ensureConnected: vi.fn(async () => undefined),
-    presencePing: vi.fn(async () => ({ ok: true })),
-    presenceWatch: vi.fn(async (ids: string[]) => ({
-      ok: true,
-      online: Object.fromEntries(ids.map((i) => [i, i === 'a'])),
-    })),
-    dmSend: vi.fn(async (p: JsonMap) => {
+    presencePing: vi.fn(async (): Promise<ClientAck<'presence:ping'>> => ({ ok: true })),
+    presenceWatch: vi.fn(
+      async (ids: string[]): Promise<ClientAck<'presence:watch'>> => ({
+        ok: true,
+        online: Object.fromEntries(ids.map((i) => [i, i === 'a'])),
+      }),
+    ),
+    dmSend: vi.fn(async (p: DmSendPayload) => {
       sent.push(p);
-      return sendAnswers.shift() ?? { ok: true, message: { id: `m-${String(p.event_id)}`, content: p.content } };
+      return (sendAnswers.shift() ?? {
+        ok: true,
+        message: { id: `m-${String(p.event_id)}`, content: p.content },
+      }) as ClientAck<'dm:send'>;
     }),
-    dmSync: vi.fn(async () => ({ ok: true, messages: [] })),
-    dmInboxSync: vi.fn(async () => ({ ok: true, conversations: [] })),
-    dmRead: vi.fn(async () => ({ ok: true })),
-    addDmListener: (l: (m: JsonMap) => void) => void listeners.dm.push(l),
+    dmSync: vi.fn(async (): Promise<ClientAck<'dm:sync'>> => ({ ok: true, messages: [] })),
+    dmInboxSync: vi.fn(async (): Promise<ClientAck<'dm:inbox_sync'>> => ({ ok: true, conversations: [] })),
+    dmRead: vi.fn(async (): Promise<ClientAck<'dm:read'>> => ({ ok: true, message_ids: [] })),
+    addDmListener: (l: (m: DmEventMessage) => void) => void listeners.dm.push(l),
     addDmReconnectListener: (l: () => void) => void listeners.reconnect.push(l),
     addSessionResetListener: () => undefined,
   } satisfies DmGateway;
@@ -31,7 +39,7 @@ function fakeGateway() {
     gateway,
     sendAnswers,
     sent,
-    dmEvent: (m: JsonMap) => listeners.dm.forEach((l) => l(m)),
+    dmEvent: (m: JsonMap) => listeners.dm.forEach((l) => l(m as DmEventMessage)),
     reconnect: () => listeners.reconnect.forEach((l) => l()),
   };
 }

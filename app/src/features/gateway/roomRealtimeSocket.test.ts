@@ -238,7 +238,7 @@ describe('timing, on the app clock', () => {
     outcome = () => new Error('unauthorized');
     const attempts = async () => {
       const before = sockets.length;
-      const ack = fake.chatSend({ roomId: 'A', content: 'hi' });
+      const ack = fake.chatSend({ roomId: 'A', content: 'hi', type: 'chat', event_id: 'e1' });
       await vi.advanceTimersByTimeAsync(5000);
       expect(await ack).toEqual({ ok: false, error: 'unauthorized' });
       return sockets.length - before;
@@ -267,7 +267,7 @@ describe('timing, on the app clock', () => {
 
   it('answers timeout when no acknowledgement comes within 8 s, and ignores a late one', async () => {
     answers = false;
-    const ack = fake.seatClaim({ roomId: 'A', seatIndex: 0 });
+    const ack = fake.seatClaim({ roomId: 'A', seat_index: 0, event_id: 'e1' });
     await vi.advanceTimersByTimeAsync(7999);
     let settled = false;
     void ack.then(() => (settled = true));

@@ -18,8 +18,8 @@ describe('RoomZegoSyncService.broadcastPrimary', () => {
   };
 
   it.each([
-    ['room_meta', { room_id: 'r2', is_locked: true }, 'r1', 'r2', true],
-    ['room_mic_emoji', { seat_index: 1 }, 'r1', 'r1', false],
+    ['room_meta' as const, { room_id: 'r2', is_locked: true }, 'r1', 'r2', true],
+    ['room_mic_emoji' as const, { seat_index: 1 }, 'r1', 'r1', false],
   ])('publishes %s to the right room with the right persistMeta', async (event, data, joined, room, persist) => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const publish = publisher(joined);

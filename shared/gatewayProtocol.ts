@@ -28,11 +28,21 @@ export type UserPayload = {
   patti_url?: string | null;
 };
 
+/** The entrance keys older clients send in camelCase; the gateway passes them on as given. */
+export type UserCamelCaseKeys = {
+  carSvga?: string | null;
+  pattiSvga?: string | null;
+  pattiUrl?: string | null;
+};
+
+/** A user as the gateway shows it to the room: what the member sent, with `id` from the token. */
+export type RoomUser = UserPayload & UserCamelCaseKeys;
+
 /** One microphone seat, counted from 0. */
 export type RoomSeatRow = {
   seat_index: number;
   user_id: string | null;
-  user: UserPayload | null;
+  user: RoomUser | null;
   is_muted: boolean;
   is_locked: boolean;
 };
@@ -158,7 +168,7 @@ export interface RoomEventDataByKind {
     action: SeatAction;
     seat_index: number;
     user_id: string | null;
-    user?: UserPayload | null;
+    user?: RoomUser | null;
     is_muted?: boolean;
     is_locked?: boolean;
     actor_user_id?: string;
@@ -176,7 +186,7 @@ export interface RoomEventDataByKind {
     message_id: string;
     type: RoomChatType;
     content: string;
-    user: UserPayload;
+    user: RoomUser;
     user_id: string;
     actor_user_id: string;
     metadata: JsonMap;
@@ -190,7 +200,7 @@ export interface RoomEventDataByKind {
     emoji_id: string;
   };
   room_gift: GiftSettleBroadcast & { sender_id: string; actor_user_id: string };
-  room_presence: { action: 'join' | 'leave'; user_id: string; user: UserPayload; event_id?: string };
+  room_presence: { action: 'join' | 'leave'; user_id: string; user: RoomUser; event_id?: string };
   room_entrance: {
     user_id: string;
     username?: string | null;
@@ -503,7 +513,7 @@ export type RoomSnapshot = {
   room_id: string;
   /** As many seats as the room's `mic_count`, 8 when unknown. */
   seats: RoomSeatRow[];
-  presence: (UserPayload & { user_id: string })[];
+  presence: (RoomUser & { user_id: string })[];
   seat_gift_totals: Record<string, number>;
   /** Room-meta fields (`mic_count`, `is_locked`, ...). */
   meta: JsonMap;

@@ -1,46 +1,23 @@
-/** Event names of the application gateway, as the app's client speaks them. */
-export const ClientEvent = {
-  roomJoin: 'room:join',
-  roomLeave: 'room:leave',
-  roomSnapshot: 'room:snapshot',
-  roomPublish: 'room:publish',
-  presenceHeartbeat: 'presence:heartbeat',
-  presencePing: 'presence:ping',
-  presenceWatch: 'presence:watch',
-  seatClaim: 'seat:claim',
-  seatLeave: 'seat:leave',
-  seatMute: 'seat:mute',
-  seatLock: 'seat:lock',
-  chatSend: 'chat:send',
-  giftSend: 'gift:send',
-  giftNotify: 'gift:notify',
-  winNotify: 'win:notify',
-  voiceToken: 'voice:token',
-  dmSend: 'dm:send',
-  dmSync: 'dm:sync',
-  dmInboxSync: 'dm:inbox_sync',
-  dmRead: 'dm:read',
-} as const;
+/** The gateway's events as the server speaks them; names, payloads and acknowledgements are shared with the app. */
+import {
+  GatewayEvent,
+  GatewayServerEvent,
+  PUBLISHABLE_ROOM_EVENT_KINDS,
+  type AckOf,
+  type GatewayClientEventName,
+  type PublishableRoomEventKind,
+} from '../../../shared/gatewayProtocol.ts';
 
-export const ServerEvent = {
-  roomSnapshot: 'room:snapshot',
-  roomEvent: 'room:event',
-  luckyWin: 'lucky:win',
-  globalWin: 'global:win',
-  globalBigGift: 'global:big_gift',
-  dmEvent: 'dm:event',
-} as const;
+export type * from '../../../shared/gatewayProtocol.ts';
+export { DM_MESSAGE_TYPES, DM_SYNC_LIMIT, ROOM_CHAT_TYPES } from '../../../shared/gatewayProtocol.ts';
+
+export const ClientEvent = GatewayEvent;
+export const ServerEvent = GatewayServerEvent;
 
 /** Room event kinds that members may publish through `room:publish`. */
-export const PUBLISHABLE_ROOM_EVENTS = new Set([
-  'room_seat',
-  'room_meta',
-  'room_mic_emoji',
-  'room_entrance',
-  'room_lucky_win',
-  'room_kick',
-  'youtube_state',
-  'shared_audio_state',
-]);
+export const PUBLISHABLE_ROOM_EVENTS: ReadonlySet<string> = new Set<PublishableRoomEventKind>(
+  PUBLISHABLE_ROOM_EVENT_KINDS,
+);
 
-export type Ack = Record<string, unknown> & { ok: boolean; error?: string };
+/** Any acknowledgement the gateway answers. */
+export type Ack = AckOf<GatewayClientEventName>;

@@ -18,7 +18,18 @@ import type { BackendContext } from '../context.ts';
 import type { Claims } from '../db/database.ts';
 import { verifyToken } from '../http/claims.ts';
 import { DmStore, DM_MESSAGE_TYPES, DM_SYNC_LIMIT } from './dmStore.ts';
-import { ClientEvent, PUBLISHABLE_ROOM_EVENTS, ServerEvent, type Ack } from './events.ts';
+import {
+  ClientEvent,
+  PUBLISHABLE_ROOM_EVENTS,
+  ServerEvent,
+  type Ack,
+  type AckFailure,
+  type AckOf,
+  type GatewayClientEventListeners,
+  type GatewayClientEventName,
+  type GatewayServerEventListeners,
+  type RoomUser,
+} from './events.ts';
 import { bool, boundedMap, firstBool, firstInt, int, isMap, isoTime, text, uuid, type Json } from './payload.ts';
 import { DatabaseRoomDirectory, type RoomDirectory } from './roomDirectory.ts';
 import { LiveRoom, type SeatRow } from './roomState.ts';
@@ -44,8 +55,10 @@ interface SocketData {
   rooms: Set<string>;
 }
 
-type GatewaySocket = Socket & { data: SocketData };
+type GatewaySocket = Socket<GatewayClientEventListeners, GatewayServerEventListeners> & { data: SocketData };
 type Handler = (socket: GatewaySocket, payload: Json) => Promise<Ack>;
+/** One handler per client event, answering that event's acknowledgement. */
+type Handlers = { [E in GatewayClientEventName]: (socket: GatewaySocket, payload: Json) => Promise<AckOf<E>> };
 
 const SOCKET_PATH = '/socket.io/';
 const DEFAULT_GRACE_MS = 45_000;
@@ -53,17 +66,26 @@ const MAX_CHAT_LENGTH = 2000;
 const MAX_DM_LENGTH = 4000;
 const MAX_WATCHED_USERS = 500;
 /** Keys of a user map that travel with room presence, seats and chat; `id` always comes from the token. */
-const USER_KEYS = ['username', 'avatar_url', 'car_svga', 'carSvga', 'patti_svga', 'pattiSvga', 'patti_url', 'pattiUrl'];
+const USER_KEYS = [
+  'username',
+  'avatar_url',
+  'car_svga',
+  'carSvga',
+  'patti_svga',
+  'pattiSvga',
+  'patti_url',
+  'pattiUrl',
+] as const satisfies readonly (keyof RoomUser)[];
 const META_KEYS = ['chat_cleared_at', 'admin_only_chat', 'is_locked', 'mic_count', 'party_mode'];
 
-const fail = (error: string): Ack => ({ ok: false, error });
+const fail = (error: string): AckFailure => ({ ok: false, error });
 const roomKey = (roomId: string) => `room:${roomId}`;
 const userKey = (userId: string) => `user:${userId}`;
 const watchKey = (userId: string) => `watch:${userId}`;
 
 /** The user map of the acting user: display keys from the payload, identity from the token. */
-function actingUser(userId: string, given: unknown): Json {
-  const user: Json = { id: userId };
+function actingUser(userId: string, given: unknown): RoomUser {
+  const user: RoomUser = { id: userId };
   if (isMap(given)) {
     for (const k of USER_KEYS) {
       const v = given[k];
@@ -85,7 +107,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
   const graceTimers = new Map<string, NodeJS.Timeout>();
   const online = new Map<string, Set<string>>();
 
-  const io = new Server(httpServer, {
+  const io = new Server<GatewayClientEventListeners, GatewayServerEventListeners>(httpServer, {
     path: SOCKET_PATH,
     // The realtime service takes its own upgrades on the same server.
     destroyUpgrade: false,
@@ -205,7 +227,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     }
   }
 
-  const handlers: Record<string, Handler> = {
+  const handlers: Handlers = {
     async [ClientEvent.roomJoin](socket, p) {
       const roomId = text(p.roomId);
       if (!roomId) return fail('invalid_room');
@@ -514,7 +536,9 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
 
     socket.onAny((event: string, ...args: unknown[]) => {
       const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as (a: Ack) => void) : null;
-      const handler = Object.hasOwn(handlers, event) ? handlers[event] : undefined;
+      const handler: Handler | undefined = Object.hasOwn(handlers, event)
+        ? handlers[event as GatewayClientEventName]
+        : undefined;
       const reply = (a: Ack) => ack?.(a);
       if (!handler) return reply(fail('unknown_event'));
       const payload = args[0] === undefined ? {} : args[0];

@@ -575,8 +575,7 @@ export type GatewayClientEventListeners = {
 
 // Every event of the tables above has its name in the constants, and no constant names another.
 type Missing<T, U> = Exclude<T, U> extends never ? true : { missing: Exclude<T, U> };
-const _everyClientEventNamed: Missing<GatewayClientEventName, (typeof GatewayEvent)[keyof typeof GatewayEvent]> =
-  true;
+const _everyClientEventNamed: Missing<GatewayClientEventName, (typeof GatewayEvent)[keyof typeof GatewayEvent]> = true;
 const _everyServerEventNamed: Missing<
   GatewayServerEventName,
   (typeof GatewayServerEvent)[keyof typeof GatewayServerEvent]

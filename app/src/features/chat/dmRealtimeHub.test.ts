@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTelemetry } from '@/core/telemetry/appTelemetry';
+import { CrashReporter } from '@/core/telemetry/crashReporter';
+import { silentAnalytics, silentPerformance } from '@/core/telemetry/telemetryPorts';
 import { DmRealtimeHub, type DmGateway } from './dmRealtimeHub';
 import type { ClientAck, DmEventMessage, DmSendPayload, JsonMap } from '@/features/gateway/protocol';
 
@@ -15,12 +18,10 @@ function fakeGateway() {
   const gateway = {
     ensureConnected: vi.fn(async () => undefined),
     presencePing: vi.fn(async (): Promise<ClientAck<'presence:ping'>> => ({ ok: true })),
-    presenceWatch: vi.fn(
-      async (ids: string[]): Promise<ClientAck<'presence:watch'>> => ({
-        ok: true,
-        online: Object.fromEntries(ids.map((i) => [i, i === 'a'])),
-      }),
-    ),
+    presenceWatch: vi.fn(async (ids: string[]): Promise<ClientAck<'presence:watch'>> => ({
+      ok: true,
+      online: Object.fromEntries(ids.map((i) => [i, i === 'a'])),
+    })),
     dmSend: vi.fn(async (p: DmSendPayload) => {
       sent.push(p);
       return (sendAnswers.shift() ?? {
@@ -148,6 +149,30 @@ describe('events', () => {
     g.dmEvent({ event: 'dm_inbox', data: { conversation_id: 'c1' } });
     await hub.syncInbox();
     expect(g.gateway.dmInboxSync).toHaveBeenCalledWith({ after_ts: '2026-01-02T03:04:05.000Z', limit: 100 });
+  });
+});
+
+describe('reconnect', () => {
+  afterEach(() => AppTelemetry._reset());
+
+  it('logs the gateway_reconnect analytics event on every reconnect', async () => {
+    const events: [string, Record<string, unknown>][] = [];
+    AppTelemetry._reset({
+      crash: new CrashReporter(),
+      performance: silentPerformance,
+      analytics: { ...silentAnalytics, logEvent: async (name, params) => void events.push([name, params]) },
+      appVersion: async () => '2.0.0',
+    });
+    await AppTelemetry.initialize();
+
+    g.reconnect();
+    g.reconnect();
+
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    expect(events).toEqual([
+      ['gateway_reconnect', { app_version: '2.0.0' }],
+      ['gateway_reconnect', { app_version: '2.0.0' }],
+    ]);
   });
 });
 

@@ -149,10 +149,7 @@ export class DmRealtimeHub {
     throw new Error(word);
   }
 
-  async syncConversation(
-    conversationId: string,
-    { afterTs }: { afterTs?: string } = {},
-  ): Promise<ChatMessageRow[]> {
+  async syncConversation(conversationId: string, { afterTs }: { afterTs?: string } = {}): Promise<ChatMessageRow[]> {
     await this.ensureStarted();
     const ack = await this._gateway.dmSync({
       conversationId,

@@ -3,7 +3,11 @@ import { TarvoEngine } from 'tarvo_voice/audio/tarvoEngine';
 import { FakeRooms } from 'tarvo_voice/testing/fakeVoiceRoom';
 import { TarvoVoiceSession } from 'tarvo_voice/audio/tarvoVoiceSession';
 import type { ClientAck, JsonMap } from '@/features/gateway/protocol';
+import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { TarvoVoiceSessionService as S, voiceSessionFromReply } from './tarvoVoiceSessionService';
+import { gatewayVoiceTokenSource } from './voiceTokenSource';
+
+vi.mock('@/core/backend/client', () => ({ supabase: {} }));
 
 const SESSION = {
   token: 'tok',
@@ -154,6 +158,22 @@ describe('TarvoVoiceSessionService.fetchSession', () => {
   });
 
   it.each([
+    { connected: false, asked: 'edge' },
+    { connected: true, asked: 'gateway' },
+  ])('the app gateway is asked only while its socket is connected ($connected)', async ({ connected, asked }) => {
+    const kit = setUp({});
+    const voiceToken = vi.fn(async () => ({ ok: true as const, ...SESSION, role: 'listener' }));
+    vi.spyOn(RoomRealtimeSocket, 'instance', 'get').mockReturnValue({ connected, voiceToken } as never);
+    S.tokenSource = gatewayVoiceTokenSource;
+
+    const fetched = await S.fetchSession(listener('r1'));
+
+    expect(voiceToken).toHaveBeenCalledTimes(asked === 'gateway' ? 1 : 0);
+    expect(kit.edgeRequests).toHaveLength(asked === 'edge' ? 1 : 0);
+    expect(fetched?.session?.token).toBe('tok');
+  });
+
+  it.each([
     { case: 'a failing call', edge: new Error('502') },
     { case: 'data that is not a map', edge: 'oops' },
   ])('answers null for $case of the edge function', async ({ edge }) => {
@@ -209,7 +229,10 @@ describe('TarvoVoiceSessionService sessions and connect', () => {
       onSeat: true,
       appRoomId: 'r1',
     });
-    expect(events).toContainEqual(['roomConnected', { livekitRoom: 'lk-room-7', tarvoRoomId: 'tr-1', appRoomId: 'r1' }]);
+    expect(events).toContainEqual([
+      'roomConnected',
+      { livekitRoom: 'lk-room-7', tarvoRoomId: 'tr-1', appRoomId: 'r1' },
+    ]);
   });
 
   it('connect without force to the live room keeps the connection; a failed connect answers false', async () => {

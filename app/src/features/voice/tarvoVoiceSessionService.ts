@@ -29,10 +29,7 @@ const KEEPS_REMEMBERED_ROOM = new Set<string>([GatewayError.offline, GatewayErro
 const log = (line: string) => console.debug(line);
 
 /** Invokes an edge function with the signed-in session; answers its decoded data. */
-export type EdgeFunctionCall = (
-  name: string,
-  body: VoiceTokenPayload,
-) => Promise<{ data: unknown; error: unknown }>;
+export type EdgeFunctionCall = (name: string, body: VoiceTokenPayload) => Promise<{ data: unknown; error: unknown }>;
 
 /**
  * A fetched voice session: the reply as its source answered it (without `ok`; it may carry

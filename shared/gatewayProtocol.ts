@@ -224,9 +224,12 @@ export type RoomEventCommon = {
   sent_at?: string;
 };
 
+/** The data of a room event of kind `K`, with the keys the envelope and the gateway add. */
+export type RoomEventData<K extends RoomEventKind> = RoomEventDataByKind[K] & RoomEventCommon;
+
 /** The (kind, data) pairs the room-event slot receives, one per kind. */
 export type RoomEventArgs = {
-  [K in RoomEventKind]: [kind: K, data: RoomEventDataByKind[K] & RoomEventCommon];
+  [K in RoomEventKind]: [kind: K, data: RoomEventData<K>];
 }[RoomEventKind];
 
 // ---- broadcast payloads ----

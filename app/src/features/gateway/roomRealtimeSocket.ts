@@ -27,6 +27,7 @@ import {
   type PayloadOf,
   type PublishableRoomEventKind,
   type RoomEventArgs,
+  type RoomEventData,
   type RoomSnapshot,
   type SeatActionPayload,
   type SeatLeavePayload,
@@ -311,9 +312,9 @@ export class RoomRealtimeSocket {
     return this._emitAck(GatewayEvent.roomSnapshot, { roomId });
   }
 
-  publish(
-    data: JsonMap,
-    event: PublishableRoomEventKind,
+  publish<K extends PublishableRoomEventKind>(
+    data: RoomEventData<K>,
+    event: K,
     roomId: string,
     { persistMeta = false } = {},
   ): Promise<ClientAck<'room:publish'>> {

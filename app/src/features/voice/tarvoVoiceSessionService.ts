@@ -224,7 +224,13 @@ export class TarvoVoiceSessionService {
    * seat); answers whether the engine is connected. Without `forceReconnect` a session of the room
    * and voice back-end room the engine is live in keeps the connection.
    */
-  static connect({ session, forceReconnect = false }: { session: TarvoVoiceSession; forceReconnect?: boolean }) {
+  static connect({
+    session,
+    forceReconnect = false,
+  }: {
+    session: TarvoVoiceSession;
+    forceReconnect?: boolean;
+  }): Promise<boolean> {
     const S = TarvoVoiceSessionService;
     return AppTelemetry.traceAsync('voice_join', async () => {
       S._wireFetcher();

@@ -5,8 +5,9 @@
  *
  * Key casing follows each event as it has always been on the wire: room events name the room
  * `roomId`, the voice and win events `room_id`, direct messages `conversationId`; everything else
- * is snake_case. The client sends exactly these keys; the server also accepts the camelCase seat
- * keys (`seatIndex`, `isMuted`, `isLocked`) that older clients send beside the snake_case ones.
+ * is snake_case. The app sends exactly these keys; the server also accepts the camelCase seat and
+ * entrance keys (`seatIndex`, `isMuted`, `isLocked`, `carSvga`, ...) that other clients send beside or
+ * instead of the snake_case ones.
  *
  * This module holds names, types and constants only, so that either program can import it.
  */
@@ -28,7 +29,7 @@ export type UserPayload = {
   patti_url?: string | null;
 };
 
-/** The entrance keys older clients send in camelCase; the gateway passes them on as given. */
+/** The entrance keys other clients send in camelCase; the gateway passes them on as given. */
 export type UserCamelCaseKeys = {
   carSvga?: string | null;
   pattiSvga?: string | null;
@@ -341,13 +342,6 @@ export type SeatActionPayload = {
 
 /** `seat:leave` also comes without a seat from the exit and teardown paths. */
 export type SeatLeavePayload = SeatActionPayload | { roomId: string; user_id: string; event_id: string };
-
-/** The seat keys older clients send in camelCase beside the snake_case ones; the gateway reads both. */
-export type SeatCamelCaseKeys = {
-  seatIndex?: number;
-  isMuted?: boolean;
-  isLocked?: boolean;
-};
 
 export type ChatSendPayload = {
   roomId: string;

@@ -9,7 +9,7 @@ import {
 } from '../../../shared/gatewayProtocol.ts';
 
 export type * from '../../../shared/gatewayProtocol.ts';
-export { DM_MESSAGE_TYPES, DM_SYNC_LIMIT, ROOM_CHAT_TYPES } from '../../../shared/gatewayProtocol.ts';
+export { DM_MESSAGE_TYPES, DM_SYNC_LIMIT } from '../../../shared/gatewayProtocol.ts';
 
 export const ClientEvent = GatewayEvent;
 export const ServerEvent = GatewayServerEvent;

@@ -4,13 +4,14 @@ import { fileURLToPath } from 'node:url';
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
 const voiceSrc = fileURLToPath(new URL('./tarvo_voice/src', import.meta.url));
+const sharedSrc = fileURLToPath(new URL('./shared', import.meta.url));
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [react()],
-        resolve: { alias: { '@': appSrc, tarvo_voice: voiceSrc } },
+        resolve: { alias: { '@': appSrc, '@shared': sharedSrc, tarvo_voice: voiceSrc } },
         test: {
           name: 'app',
           environment: 'happy-dom',

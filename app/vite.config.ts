@@ -12,6 +12,7 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@shared': fileURLToPath(new URL('../shared', import.meta.url)),
       tarvo_voice: fileURLToPath(new URL('../tarvo_voice/src', import.meta.url)),
     },
   },

@@ -62,7 +62,18 @@ describe.skipIf(!configured)('voice engine against a LiveKit server', () => {
         const engine = new TarvoEngine();
         const events: string[] = [];
         engine.addListener((name: string) => events.push(name));
-        await engine.loginRoom(new TarvoVoiceSession(token, url, room, room, true, 'speaker', true, room));
+        await engine.loginRoom(
+          new TarvoVoiceSession({
+            token,
+            livekitUrl: url,
+            livekitRoom: room,
+            tarvoRoomId: room,
+            canPublish: true,
+            role: 'speaker',
+            onSeat: true,
+            appRoomId: room,
+          }),
+        );
         const connected = engine.isConnected;
         const mic = await engine.setMicEnabled(true);
         const live = engine.hasLiveMicTrack;

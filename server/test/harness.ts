@@ -38,7 +38,12 @@ export const onPostgres = process.env.VEMO_TEST_DB === 'postgres';
 export async function createPostgresDatabase(
   opts: { empty?: boolean } = {},
 ): Promise<{ name: string; url: string; drop: () => Promise<void> }> {
-  const server = inject('postgres');
+  // Read untyped: this file is also compiled by the app's test config, which lacks the server setup's context type.
+  const server = (inject as (key: string) => unknown)('postgres') as {
+    adminUrl: string;
+    templateUrl: string;
+    template: string;
+  } | null;
   if (!server)
     throw new Error("VEMO_TEST_DB=postgres needs the server project's global setup (server/test/globalSetup.ts)");
   const name = `vemo_test_${randomBytes(8).toString('hex')}`;

@@ -1,7 +1,9 @@
 import { asCaller, type Claims, type Database, type Queryable } from '../db/database.ts';
+import { DM_MESSAGE_TYPES as MESSAGE_TYPES, DM_SYNC_LIMIT, type ChatMessageRow, type InboxEntry } from './events.ts';
 import type { Json } from './payload.ts';
 
-export const DM_MESSAGE_TYPES = new Set(['text', 'image', 'voice', 'gift']);
+export { DM_SYNC_LIMIT };
+export const DM_MESSAGE_TYPES: ReadonlySet<string> = new Set(MESSAGE_TYPES);
 
 export type StoreResult<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -61,12 +63,12 @@ export class DmStore {
   async send(
     claims: Claims,
     input: SendInput,
-  ): Promise<StoreResult<{ message: Json; recipientId: string; duplicate: boolean }>> {
+  ): Promise<StoreResult<{ message: ChatMessageRow; recipientId: string; duplicate: boolean }>> {
     const me = String(claims.sub);
     return this.run(claims, async (tx) => {
       const pair = await this.participants(tx, input.conversationId);
       if (!pair) return { ok: false, error: 'conversation_not_found' };
-      const inserted = await tx.query<Json>(
+      const inserted = await tx.query<ChatMessageRow>(
         `insert into public.chat_messages (conversation_id, sender_id, content, message_type, media_url, metadata)
          values ($1, $2, $3, $4, $5, $6::jsonb)
          on conflict (conversation_id, sender_id, ((metadata ->> 'event_id'))) where metadata ->> 'event_id' is not null
@@ -77,7 +79,7 @@ export class DmStore {
       let row = inserted.rows[0];
       const duplicate = !row;
       if (!row) {
-        const existing = await tx.query<Json>(
+        const existing = await tx.query<ChatMessageRow>(
           `select ${MESSAGE_COLUMNS} from public.chat_messages
             where conversation_id = $1 and sender_id = $2 and metadata ->> 'event_id' = $3`,
           [input.conversationId, me, String(input.metadata.event_id)],
@@ -97,17 +99,17 @@ export class DmStore {
     conversationId: string,
     afterTs: string | null,
     limit: number,
-  ): Promise<StoreResult<Json[]>> {
+  ): Promise<StoreResult<ChatMessageRow[]>> {
     return this.run(claims, async (tx) => {
       if (!(await this.participants(tx, conversationId))) return { ok: false, error: 'conversation_not_found' };
       // Without a cursor: the newest messages; with one: the gap after it, oldest first either way.
       const r = afterTs
-        ? await tx.query<Json>(
+        ? await tx.query<ChatMessageRow>(
             `select ${MESSAGE_COLUMNS} from public.chat_messages
               where conversation_id = $1 and created_at > $2 order by chat_messages.created_at asc limit $3`,
             [conversationId, afterTs, limit],
           )
-        : await tx.query<Json>(
+        : await tx.query<ChatMessageRow>(
             `select * from (select ${MESSAGE_COLUMNS} from public.chat_messages
               where conversation_id = $1 order by chat_messages.created_at desc limit $2) newest
              order by newest.created_at asc`,
@@ -148,7 +150,7 @@ export class DmStore {
   }
 
   /** The caller's conversations changed after `afterTs` (all when null), newest first. */
-  async inbox(claims: Claims, afterTs: string | null, limit: number): Promise<StoreResult<Json[]>> {
+  async inbox(claims: Claims, afterTs: string | null, limit: number): Promise<StoreResult<InboxEntry[]>> {
     const cols = await this.usersTableColumns();
     const withUsers = cols.has('id');
     // Column names come from the fixed list above; a missing column reads as null.
@@ -157,7 +159,7 @@ export class DmStore {
     ).join(', ');
     const userJoin = withUsers ? `left join public.users u on u.id::text = o.other_id` : '';
     return this.run(claims, async (tx) => {
-      const r = await tx.query<Json>(
+      const r = await tx.query<InboxEntry>(
         `with mine as (
            select c.*, case when c.participant_1_id = auth.uid() then c.participant_2_id else c.participant_1_id end::text
                     as other_id

@@ -1,35 +1,16 @@
-/** Event names of the application gateway, as the app's client speaks them. */
-export const ClientEvent = {
-  roomJoin: 'room:join',
-  roomLeave: 'room:leave',
-  roomSnapshot: 'room:snapshot',
-  roomPublish: 'room:publish',
-  presenceHeartbeat: 'presence:heartbeat',
-  presencePing: 'presence:ping',
-  presenceWatch: 'presence:watch',
-  seatClaim: 'seat:claim',
-  seatLeave: 'seat:leave',
-  seatMute: 'seat:mute',
-  seatLock: 'seat:lock',
-  chatSend: 'chat:send',
-  giftSend: 'gift:send',
-  giftNotify: 'gift:notify',
-  winNotify: 'win:notify',
-  voiceToken: 'voice:token',
-  dmSend: 'dm:send',
-  dmSync: 'dm:sync',
-  dmInboxSync: 'dm:inbox_sync',
-  dmRead: 'dm:read',
-} as const;
+/** The gateway's events as the server speaks them; names, payloads and acknowledgements are shared with the app. */
+import {
+  GatewayEvent,
+  GatewayServerEvent,
+  type AckOf,
+  type GatewayClientEventName,
+} from '../../../shared/gatewayProtocol.ts';
 
-export const ServerEvent = {
-  roomSnapshot: 'room:snapshot',
-  roomEvent: 'room:event',
-  luckyWin: 'lucky:win',
-  globalWin: 'global:win',
-  globalBigGift: 'global:big_gift',
-  dmEvent: 'dm:event',
-} as const;
+export type * from '../../../shared/gatewayProtocol.ts';
+export { DM_MESSAGE_TYPES, DM_SYNC_LIMIT } from '../../../shared/gatewayProtocol.ts';
+
+export const ClientEvent = GatewayEvent;
+export const ServerEvent = GatewayServerEvent;
 
 /**
  * Who may publish each room event kind through `room:publish`: any member of the room, only its
@@ -57,4 +38,5 @@ export const ROOM_PUBLISH_RIGHTS: Readonly<Record<string, PublishRight>> = Objec
   }),
 );
 
-export type Ack = Record<string, unknown> & { ok: boolean; error?: string };
+/** Any acknowledgement the gateway answers. */
+export type Ack = AckOf<GatewayClientEventName>;

@@ -18,7 +18,18 @@ import type { BackendContext } from '../context.ts';
 import type { Claims } from '../db/database.ts';
 import { verifyToken } from '../http/claims.ts';
 import { DmStore, DM_MESSAGE_TYPES } from './dmStore.ts';
-import { ClientEvent, ROOM_PUBLISH_RIGHTS, ServerEvent, type Ack } from './events.ts';
+import {
+  ClientEvent,
+  ROOM_PUBLISH_RIGHTS,
+  ServerEvent,
+  type Ack,
+  type AckFailure,
+  type AckOf,
+  type GatewayClientEventListeners,
+  type GatewayClientEventName,
+  type GatewayServerEventListeners,
+  type RoomUser,
+} from './events.ts';
 import {
   BucketSet,
   GATEWAY_LIMITS,
@@ -62,25 +73,35 @@ interface SocketData {
   inFlight: number;
 }
 
-type GatewaySocket = Socket & { data: SocketData };
-type Handler = (socket: GatewaySocket, payload: Json) => Promise<Ack>;
+type GatewaySocket = Socket<GatewayClientEventListeners, GatewayServerEventListeners> & { data: SocketData };
+/** One handler per client event, answering that event's acknowledgement. */
+type Handlers = { [E in GatewayClientEventName]: (socket: GatewaySocket, payload: Json) => Promise<AckOf<E>> };
 
 const SOCKET_PATH = '/socket.io/';
 const DEFAULT_GRACE_MS = 45_000;
 const MAX_CHAT_LENGTH = 2000;
 const MAX_DM_LENGTH = 4000;
 /** Keys of a user map that travel with room presence, seats and chat; `id` always comes from the token. */
-const USER_KEYS = ['username', 'avatar_url', 'car_svga', 'carSvga', 'patti_svga', 'pattiSvga', 'patti_url', 'pattiUrl'];
+const USER_KEYS = [
+  'username',
+  'avatar_url',
+  'car_svga',
+  'carSvga',
+  'patti_svga',
+  'pattiSvga',
+  'patti_url',
+  'pattiUrl',
+] as const satisfies readonly (keyof RoomUser)[];
 const META_KEYS = ['chat_cleared_at', 'admin_only_chat', 'is_locked', 'mic_count', 'party_mode'];
 
-const fail = (error: string): Ack => ({ ok: false, error });
+const fail = (error: string): AckFailure => ({ ok: false, error });
 const roomKey = (roomId: string) => `room:${roomId}`;
 const userKey = (userId: string) => `user:${userId}`;
 const watchKey = (userId: string) => `watch:${userId}`;
 
 /** The user map of the acting user: display keys from the payload, identity from the token. */
-function actingUser(userId: string, given: unknown): Json {
-  const user: Json = { id: userId };
+function actingUser(userId: string, given: unknown): RoomUser {
+  const user: RoomUser = { id: userId };
   if (isMap(given)) {
     for (const k of USER_KEYS) {
       const v = given[k];
@@ -106,7 +127,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
   const graceTimers = new Map<string, NodeJS.Timeout>();
   const online = new Map<string, Set<string>>();
 
-  const io = new Server(httpServer, {
+  const io = new Server<GatewayClientEventListeners, GatewayServerEventListeners>(httpServer, {
     path: SOCKET_PATH,
     // The realtime service takes its own upgrades on the same server.
     destroyUpgrade: false,
@@ -236,7 +257,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     }
   }
 
-  const handlers: Record<string, Handler> = {
+  const handlers: Handlers = {
     async [ClientEvent.roomJoin](socket, p) {
       const roomId = text(p.roomId);
       if (!roomId) return fail('invalid_room');
@@ -578,7 +599,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const group = groupOf(event, limits);
       if (data.inFlight >= limits.maxInFlightPerSocket) return reply(fail(RATE_LIMITED));
       if (!admit(data.buckets, userBuckets.of(userId), group, now())) return reply(fail(RATE_LIMITED));
-      const handler = Object.hasOwn(handlers, event) ? handlers[event] : undefined;
+      const handler = Object.hasOwn(handlers, event) ? handlers[event as GatewayClientEventName] : undefined;
       if (!handler) return reply(fail('unknown_event'));
       const payload = args[0] === undefined ? {} : args[0];
       if (!isMap(payload)) return reply(fail('invalid_payload'));

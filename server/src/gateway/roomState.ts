@@ -1,18 +1,13 @@
 import { isMap, uuid, type Json } from './payload.ts';
+import type { RoomSeatRow, RoomSnapshot, RoomUser } from './events.ts';
 
 export const DEFAULT_MIC_COUNT = 8;
 export const MAX_MIC_COUNT = 30;
 
-export interface SeatRow {
-  seat_index: number;
-  user_id: string | null;
-  user: Json | null;
-  is_muted: boolean;
-  is_locked: boolean;
-}
+export type SeatRow = RoomSeatRow;
 
 export interface Member {
-  user: Json;
+  user: RoomUser;
   sockets: Set<string>;
   lastSeenAt: number;
 }
@@ -53,7 +48,7 @@ export class LiveRoom {
   }
 
   /** Seats `user` at `index`: one user per seat, a locked seat stays empty, a seated user moves. */
-  claim(index: number, user: Json, userId: string, muted: boolean): SeatResult {
+  claim(index: number, user: RoomUser, userId: string, muted: boolean): SeatResult {
     const target = this.seat(index);
     if (target.is_locked) return { ok: false, error: 'seat_locked' };
     if (target.user_id && target.user_id !== userId) return { ok: false, error: 'seat_taken' };
@@ -93,7 +88,7 @@ export class LiveRoom {
     return Array.from({ length: this.micCount }, (_, i) => this.seat(i));
   }
 
-  snapshot(): Json {
+  snapshot(): RoomSnapshot {
     return {
       room_id: this.id,
       seats: this.seatList(),

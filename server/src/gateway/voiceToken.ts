@@ -1,4 +1,5 @@
 import { AccessToken } from 'livekit-server-sdk';
+import type { VoiceSessionFields } from './events.ts';
 
 export interface LiveKitSettings {
   url: string;
@@ -59,7 +60,7 @@ export async function voiceSessionReply(
   settings: LiveKitSettings,
   grant: { roomId: string; userId: string; name?: string; seated: boolean },
   flags: VoiceRequestFlags,
-): Promise<{ ok: true } & Record<string, unknown>> {
+): Promise<{ ok: true } & VoiceSessionFields> {
   const canPublish = flags.open_mic === true && grant.seated && flags.leave_seat !== true;
   const token = await mintVoiceToken(settings, {
     roomId: grant.roomId,

@@ -31,14 +31,12 @@ export function session(over: Partial<Record<keyof TarvoVoiceSession, unknown>> 
     canPublish: false,
     ...over,
   };
-  return new TarvoVoiceSession(
-    v.token as string,
-    v.livekitUrl as string,
-    v.livekitRoom as string,
-    v.tarvoRoomId as string,
-    v.canPublish as boolean,
-    'listener',
-    undefined,
-    (over.appRoomId as string | undefined) ?? 'r1',
-  );
+  return new TarvoVoiceSession({
+    token: v.token as string,
+    livekitUrl: v.livekitUrl as string,
+    livekitRoom: v.livekitRoom as string,
+    tarvoRoomId: v.tarvoRoomId as string,
+    canPublish: v.canPublish as boolean,
+    appRoomId: (over.appRoomId as string | undefined) ?? 'r1',
+  });
 }

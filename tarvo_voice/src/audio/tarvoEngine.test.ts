@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DisconnectReason, RoomEvent } from 'livekit-client';
 import { makeEngine, session } from './engineTestKit';
+import type { TarvoVoiceSessionRequest } from './tarvoVoiceSession';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -143,7 +144,7 @@ describe('TarvoEngine speaker levels', () => {
 describe('TarvoEngine prefetch', () => {
   function prefetching() {
     const kit = makeEngine();
-    const fetcher = vi.fn(async (roomId: string, openMic: boolean) =>
+    const fetcher = vi.fn(async ({ roomId, openMic }: TarvoVoiceSessionRequest) =>
       session({ appRoomId: roomId, token: openMic ? 'pub' : 'listen' }),
     );
     kit.engine.sessionFetcher = fetcher;
@@ -154,7 +155,7 @@ describe('TarvoEngine prefetch', () => {
     const { engine, fetcher } = prefetching();
     engine.prefetchSession('r1');
     await vi.advanceTimersByTimeAsync(10);
-    expect(fetcher).toHaveBeenCalledWith('r1', false, false, false, false);
+    expect(fetcher).toHaveBeenCalledWith({ roomId: 'r1', openMic: false, onSeat: false });
     expect(engine.isLiveForRoom('r1')).toBe(true);
     await vi.advanceTimersByTimeAsync(19_980);
     expect(engine.isLiveForRoom('r1')).toBe(true);
@@ -181,7 +182,7 @@ describe('TarvoEngine prefetch', () => {
     engine.prefetchSession('r1');
     engine.claimPrefetch('r1'); // keep the timer from clearing it
     vi.setSystemTime(Date.now() + after);
-    await engine.fetchSessionCached(onSeat, openMic, 'r1');
+    await engine.fetchSessionCached({ roomId: 'r1', openMic, onSeat });
     expect(fetcher).toHaveBeenCalledTimes(prefetched ? 1 : 2);
   });
 });
@@ -225,7 +226,13 @@ describe('TarvoEngine exit steps', () => {
     engine.sessionFetcher = fetcher;
     await engine.loginRoom(session());
     await engine.stopPublishAndLeave('r2');
-    expect(fetcher).toHaveBeenCalledWith('r2', false, false, true, true);
+    expect(fetcher).toHaveBeenCalledWith({
+      roomId: 'r2',
+      openMic: false,
+      onSeat: false,
+      leaveSeat: true,
+      billingOnly: true,
+    });
     expect(engine.isLiveForRoom('r1')).toBe(true);
     const leaving = engine.stopPublishAndLeave('r1');
     await vi.advanceTimersByTimeAsync(500);

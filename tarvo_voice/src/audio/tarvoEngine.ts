@@ -7,7 +7,7 @@ import { isHeadset, outputRouteTable, preferredHeadset, type OutputRoute } from 
 import { tarvoAudioSettings, type TarvoAudioSettings } from './tarvoAudioSettings';
 import { TarvoOpQueue } from './tarvoOpQueue';
 import { TarvoVadGate } from './tarvoVadGate';
-import type { TarvoVoiceSession } from './tarvoVoiceSession';
+import type { TarvoVoiceSession, TarvoVoiceSessionRequest } from './tarvoVoiceSession';
 import {
   ConnectionState,
   liveKitRooms,
@@ -22,13 +22,7 @@ import {
   type VoiceRoomListener,
 } from './voiceRoom';
 
-export type TarvoSessionFetcher = (
-  roomId: string,
-  openMic: boolean,
-  onSeat: boolean,
-  leaveSeat: boolean,
-  billingOnly: boolean,
-) => Promise<TarvoVoiceSession | null>;
+export type TarvoSessionFetcher = (request: TarvoVoiceSessionRequest) => Promise<TarvoVoiceSession | null>;
 
 export type TarvoEventListener = (name: string, payload: Record<string, unknown>) => void;
 export type SpeakerLevelsHandler = (levels: Map<string, number>) => void;
@@ -480,7 +474,7 @@ export class TarvoEngine {
     this._prefetchRoomId = roomId;
     this._prefetchAt = this._clock.now();
     this._prefetchClaimed = false;
-    const future = fetcher(roomId, false, false, false, false);
+    const future = fetcher({ roomId, openMic: false, onSeat: false });
     this._prefetchFuture = future;
     future.then(
       (session) => {
@@ -514,7 +508,13 @@ export class TarvoEngine {
     this._prefetchClaimed = false;
   }
 
-  async fetchSessionCached(onSeat: boolean, openMic: boolean, roomId: string): Promise<TarvoVoiceSession | null> {
+  /** The prefetched listener session while it is fresh and asked for, else a new one. */
+  async fetchSessionCached(request: {
+    roomId: string;
+    openMic: boolean;
+    onSeat: boolean;
+  }): Promise<TarvoVoiceSession | null> {
+    const { roomId, openMic, onSeat } = request;
     const fetcher = this.sessionFetcher;
     if (!fetcher) return null;
     if (
@@ -529,7 +529,7 @@ export class TarvoEngine {
       this.claimPrefetch(roomId);
       return future;
     }
-    return fetcher(roomId, openMic, onSeat, false, false);
+    return fetcher({ roomId, openMic, onSeat });
   }
 
   // ---- exit steps ----
@@ -575,7 +575,9 @@ export class TarvoEngine {
     const anotherRoom = this._appRoomId !== null && roomId !== '' && this._appRoomId !== roomId;
     if (!anotherRoom) await ignoring(() => this.setMicEnabled(false));
     const fetcher = this.sessionFetcher;
-    if (roomId !== '' && fetcher) await ignoring(() => fetcher(roomId, false, false, true, true));
+    if (roomId !== '' && fetcher) {
+      await ignoring(() => fetcher({ roomId, openMic: false, onSeat: false, leaveSeat: true, billingOnly: true }));
+    }
     this.clearPrefetch(roomId);
     if (!anotherRoom) await ignoring(() => this.logoutRoom());
   }

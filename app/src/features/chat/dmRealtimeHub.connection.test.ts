@@ -101,7 +101,12 @@ describe('direct messages over a real connection', () => {
     hub.messageEvents.listen((m) => delivered.push(m));
     server.accepting = false;
 
-    const first = { conversationId: 'c1', type: 'text', content: 'draft', metadata: { event_id: 'e1', temp_id: 't1' } };
+    const first = {
+      conversationId: 'c1',
+      type: 'text' as const,
+      content: 'draft',
+      metadata: { event_id: 'e1', temp_id: 't1' },
+    };
     await expect(hub.sendMessage(first)).rejects.toThrow('offline');
     await expect(hub.sendMessage({ ...first, content: 'edited' })).rejects.toThrow('offline');
     await expect(hub.sendMessage({ conversationId: 'c1', type: 'text', content: 'second' })).rejects.toThrow('offline');

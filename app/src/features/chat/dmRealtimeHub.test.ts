@@ -1,29 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTelemetry } from '@/core/telemetry/appTelemetry';
+import { CrashReporter } from '@/core/telemetry/crashReporter';
+import { silentAnalytics, silentPerformance } from '@/core/telemetry/telemetryPorts';
 import { DmRealtimeHub, HELD_MESSAGE_IDS, type DmGateway } from './dmRealtimeHub';
-import type { AckMap, JsonMap } from '@/features/gateway/protocol';
+import type { ClientAck, DmEventMessage, DmSendPayload, JsonMap } from '@/features/gateway/protocol';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
-/** A gateway whose dm:send answers are scripted per call; it records what it was asked. */
+/**
+ * A gateway whose dm:send answers are scripted per call; it records what it was asked. Answers
+ * and events are plain maps, as a peer may send them, malformed ones included.
+ */
 function fakeGateway() {
-  const listeners: { dm: ((m: JsonMap) => void)[]; reconnect: (() => void)[] } = { dm: [], reconnect: [] };
-  const sendAnswers: (AckMap | null)[] = [];
-  const sent: JsonMap[] = [];
+  const listeners: { dm: ((m: DmEventMessage) => void)[]; reconnect: (() => void)[] } = { dm: [], reconnect: [] };
+  const sendAnswers: (JsonMap | null)[] = [];
+  const sent: DmSendPayload[] = [];
   const gateway = {
     ensureConnected: vi.fn(async () => undefined),
-    presencePing: vi.fn(async () => ({ ok: true })),
-    presenceWatch: vi.fn(async (ids: string[]) => ({
+    presencePing: vi.fn(async (): Promise<ClientAck<'presence:ping'>> => ({ ok: true })),
+    presenceWatch: vi.fn(async (ids: string[]): Promise<ClientAck<'presence:watch'>> => ({
       ok: true,
       online: Object.fromEntries(ids.map((i) => [i, i === 'a'])),
     })),
-    dmSend: vi.fn(async (p: JsonMap) => {
+    dmSend: vi.fn(async (p: DmSendPayload) => {
       sent.push(p);
-      return sendAnswers.shift() ?? { ok: true, message: { id: `m-${String(p.event_id)}`, content: p.content } };
+      return (sendAnswers.shift() ?? {
+        ok: true,
+        message: { id: `m-${String(p.event_id)}`, content: p.content },
+      }) as ClientAck<'dm:send'>;
     }),
-    dmSync: vi.fn(async (): Promise<AckMap> => ({ ok: true, messages: [] })),
-    dmInboxSync: vi.fn(async () => ({ ok: true, conversations: [] })),
-    dmRead: vi.fn(async () => ({ ok: true })),
-    addDmListener: (l: (m: JsonMap) => void) => void listeners.dm.push(l),
+    dmSync: vi.fn(async (): Promise<ClientAck<'dm:sync'>> => ({ ok: true, messages: [] })),
+    dmInboxSync: vi.fn(async (): Promise<ClientAck<'dm:inbox_sync'>> => ({ ok: true, conversations: [] })),
+    dmRead: vi.fn(async (): Promise<ClientAck<'dm:read'>> => ({ ok: true, message_ids: [] })),
+    addDmListener: (l: (m: DmEventMessage) => void) => void listeners.dm.push(l),
     addDmReconnectListener: (l: () => void) => void listeners.reconnect.push(l),
     addSessionResetListener: () => undefined,
   } satisfies DmGateway;
@@ -31,7 +40,7 @@ function fakeGateway() {
     gateway,
     sendAnswers,
     sent,
-    dmEvent: (m: JsonMap) => listeners.dm.forEach((l) => l(m)),
+    dmEvent: (m: JsonMap) => listeners.dm.forEach((l) => l(m as DmEventMessage)),
     reconnect: () => listeners.reconnect.forEach((l) => l()),
   };
 }
@@ -127,7 +136,7 @@ describe('events', () => {
     [
       'a gap sync that returns it again',
       async () => {
-        g.gateway.dmSync.mockResolvedValueOnce({ ok: true, messages: [{ id: 'm1' }, { id: 'm2' }] });
+        g.gateway.dmSync.mockResolvedValueOnce({ ok: true, messages: [{ id: 'm1' }, { id: 'm2' }] as never });
         expect(await hub.syncConversation('c1')).toHaveLength(2);
       },
     ],
@@ -175,6 +184,30 @@ describe('events', () => {
     g.dmEvent({ event: 'dm_inbox', data: { conversation_id: 'c1' } });
     await hub.syncInbox();
     expect(g.gateway.dmInboxSync).toHaveBeenCalledWith({ after_ts: '2026-01-02T03:04:05.000Z', limit: 100 });
+  });
+});
+
+describe('reconnect', () => {
+  afterEach(() => AppTelemetry._reset());
+
+  it('logs the gateway_reconnect analytics event on every reconnect', async () => {
+    const events: [string, Record<string, unknown>][] = [];
+    AppTelemetry._reset({
+      crash: new CrashReporter(),
+      performance: silentPerformance,
+      analytics: { ...silentAnalytics, logEvent: async (name, params) => void events.push([name, params]) },
+      appVersion: async () => '2.0.0',
+    });
+    await AppTelemetry.initialize();
+
+    g.reconnect();
+    g.reconnect();
+
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    expect(events).toEqual([
+      ['gateway_reconnect', { app_version: '2.0.0' }],
+      ['gateway_reconnect', { app_version: '2.0.0' }],
+    ]);
   });
 });
 

@@ -1,6 +1,19 @@
+import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { EventStream } from '@/core/util/eventStream';
-import { GATEWAY_TIMING, GatewayError, asMap, type AckMap, type JsonMap } from '@/features/gateway/protocol';
+import {
+  DM_SYNC_LIMIT,
+  GATEWAY_TIMING,
+  GatewayError,
+  asMap,
+  type ChatMessageRow,
+  type ClientAck,
+  type DmEventMessage,
+  type DmMessageType,
+  type DmSendPayload,
+  type InboxEntry,
+  type JsonMap,
+} from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 
@@ -21,19 +34,42 @@ export type DmGateway = Pick<
 
 export interface DmSendInput {
   conversationId: string;
-  type: string;
+  type: DmMessageType;
   content?: string | null;
   mediaUrl?: string | null;
   metadata?: JsonMap | null;
 }
+
+/** A message of a conversation, live or caught up after a gap. */
+export type DmMessageEvent = {
+  conversation_id: string | null;
+  message: ChatMessageRow;
+};
+
+/** A read receipt: the conversation and the ids the other side read. */
+export type DmReadEvent = JsonMap & { conversation_id: string | null; message_ids?: string[]; reader_id?: string };
+
+/** An inbox change: the conversation and its new last message. */
+export type DmInboxEvent = JsonMap & { conversation_id?: string; last_message?: ChatMessageRow };
+
+export type DmPresenceEvent = {
+  user_id: string;
+  online: boolean;
+  updated_at: unknown;
+};
 
 const log = (line: string) => console.debug(line);
 
 /** How many delivered message ids the hub remembers to drop a message that arrives twice. */
 export const HELD_MESSAGE_IDS = 2000;
 
-/** Analytics hook; the telemetry layer plugs itself in here. */
+/** The analytics event of a reconnect. */
+export const GATEWAY_RECONNECT_EVENT = 'gateway_reconnect';
+
+/** Where the hub's analytics events go; the app's telemetry unless a test hands another. */
 export type DmLogEvent = (name: string) => void;
+
+const telemetryLogEvent: DmLogEvent = (name) => void AppTelemetry.logEvent(name);
 
 /**
  * Direct messages, read receipts, inbox changes and presence over the gateway: four broadcast
@@ -54,18 +90,18 @@ export class DmRealtimeHub {
   private _inboxAfterTs: Date | null = null;
   private _presenceTimer: TimerHandle | null = null;
   private readonly _onlineCache = new Map<string, boolean>();
-  private _pendingSends: JsonMap[] = [];
+  private _pendingSends: DmSendPayload[] = [];
   /** Ids of the messages streamed lately, oldest first. */
   private readonly _heldMessageIds = new Set<string>();
 
-  readonly messageEvents = new EventStream<JsonMap>();
-  readonly readEvents = new EventStream<JsonMap>();
-  readonly inboxEvents = new EventStream<JsonMap>();
-  readonly presenceEvents = new EventStream<JsonMap>();
+  readonly messageEvents = new EventStream<DmMessageEvent>();
+  readonly readEvents = new EventStream<DmReadEvent>();
+  readonly inboxEvents = new EventStream<DmInboxEvent>();
+  readonly presenceEvents = new EventStream<DmPresenceEvent>();
 
   constructor(
     private readonly _gateway: DmGateway,
-    private readonly _logEvent: DmLogEvent = () => undefined,
+    private readonly _logEvent: DmLogEvent = telemetryLogEvent,
   ) {}
 
   async ensureStarted(): Promise<void> {
@@ -86,7 +122,7 @@ export class DmRealtimeHub {
   }
 
   /** Sends one message; an offline or timed-out one is queued for the next connect and still fails. */
-  async sendMessage(input: DmSendInput): Promise<JsonMap | null> {
+  async sendMessage(input: DmSendInput): Promise<ChatMessageRow | null> {
     await this.ensureStarted();
     const metadata: JsonMap = { ...(input.metadata ?? {}) };
     const eventId =
@@ -97,12 +133,12 @@ export class DmRealtimeHub {
           : RoomLiveBroadcast.newEventId();
     metadata.event_id = eventId;
     if (metadata.temp_id == null) metadata.temp_id = eventId;
-    const payload: JsonMap = {
+    const payload: DmSendPayload = {
       conversationId: input.conversationId,
       type: input.type,
       content: input.content ?? null,
       mediaUrl: input.mediaUrl ?? null,
-      metadata,
+      metadata: { ...metadata, event_id: eventId, temp_id: metadata.temp_id },
       event_id: eventId,
     };
     const started = clock.now();
@@ -110,51 +146,51 @@ export class DmRealtimeHub {
     const ms = clock.now() - started;
     if (ack?.ok === true) {
       log(`[DM_GW] send ok ms=${ms} conv=${input.conversationId}`);
-      return asMap(ack.message);
+      return messageRow(ack.message);
     }
-    const word = ack?.error != null ? String(ack.error) : 'send failed';
+    const word = ack?.ok === false && ack.error != null ? String(ack.error) : 'send failed';
     log(`[DM_GW] send fail ms=${ms} err=${word}`);
     if (word === GatewayError.offline || word === GatewayError.timeout) this._enqueuePending(payload);
     throw new Error(word);
   }
 
-  async syncConversation(conversationId: string, { afterTs }: { afterTs?: string } = {}): Promise<JsonMap[]> {
+  async syncConversation(conversationId: string, { afterTs }: { afterTs?: string } = {}): Promise<ChatMessageRow[]> {
     await this.ensureStarted();
     const ack = await this._gateway.dmSync({
       conversationId,
       ...(afterTs != null ? { after_ts: afterTs } : {}),
-      limit: 100,
+      limit: DM_SYNC_LIMIT,
     });
     if (ack?.ok !== true) {
-      log('[DM_GW] sync fail: ' + String(ack?.error));
+      log('[DM_GW] sync fail: ' + errorOf(ack));
       return [];
     }
     if (!Array.isArray(ack.messages)) return [];
-    const messages = ack.messages.map(asMap).filter((m): m is JsonMap => m !== null);
+    const messages = ack.messages.map(messageRow).filter((m): m is ChatMessageRow => m !== null);
     log(`[DM_GW] sync gap conv=${conversationId} n=${messages.length}`);
     for (const message of messages) this._streamMessage(conversationId, message);
     return messages;
   }
 
-  async syncInbox(): Promise<JsonMap[]> {
+  async syncInbox(): Promise<InboxEntry[]> {
     await this.ensureStarted();
     const ack = await this._gateway.dmInboxSync({
       ...(this._inboxAfterTs ? { after_ts: this._inboxAfterTs.toISOString() } : {}),
-      limit: 100,
+      limit: DM_SYNC_LIMIT,
     });
     if (ack?.ok !== true) {
-      log('[DM_GW] inbox_sync fail: ' + String(ack?.error));
+      log('[DM_GW] inbox_sync fail: ' + errorOf(ack));
       return [];
     }
     this._inboxAfterTs = new Date(clock.now());
     if (!Array.isArray(ack.conversations)) return [];
-    return ack.conversations.map(asMap).filter((m): m is JsonMap => m !== null);
+    return ack.conversations.map((c) => asMap(c) as InboxEntry | null).filter((c): c is InboxEntry => c !== null);
   }
 
   async markRead(conversationId: string): Promise<void> {
     await this.ensureStarted();
     const ack = await this._gateway.dmRead({ conversationId, event_id: RoomLiveBroadcast.newEventId() });
-    if (ack?.ok !== true) log('[DM_GW] markRead fail: ' + String(ack?.error));
+    if (ack?.ok !== true) log('[DM_GW] markRead fail: ' + errorOf(ack));
   }
 
   async watchUsers(userIds: string[]): Promise<Record<string, boolean>> {
@@ -180,7 +216,7 @@ export class DmRealtimeHub {
 
   private readonly _onReconnect = (): void => {
     log('[DM_GW] reconnect — sync + flush + presence');
-    this._logEvent('gateway_reconnect');
+    this._logEvent(GATEWAY_RECONNECT_EVENT);
     void this._gateway.presencePing();
     void this._flushPendingSends();
     if (this.activeConversationId) void this.syncConversation(this.activeConversationId);
@@ -195,7 +231,7 @@ export class DmRealtimeHub {
   };
 
   /** Streams a message unless one with its id was streamed already; answers whether it was. */
-  private _streamMessage(conversationId: unknown, message: JsonMap): boolean {
+  private _streamMessage(conversationId: string | null, message: ChatMessageRow): boolean {
     const id = message.id == null ? '' : String(message.id);
     if (id !== '') {
       if (this._heldMessageIds.has(id)) {
@@ -211,7 +247,7 @@ export class DmRealtimeHub {
     return true;
   }
 
-  private _enqueuePending(payload: JsonMap): void {
+  private _enqueuePending(payload: DmSendPayload): void {
     const id = String(payload.event_id);
     this._pendingSends = this._pendingSends.filter((p) => String(p.event_id) !== id);
     this._pendingSends.push({ ...payload });
@@ -224,26 +260,26 @@ export class DmRealtimeHub {
     this._pendingSends = [];
     for (let i = 0; i < batch.length; i++) {
       const payload = batch[i];
-      let ack: AckMap | null = null;
+      let ack: ClientAck<'dm:send'> = null;
       let error: unknown = null;
       try {
         ack = await this._gateway.dmSend(payload);
       } catch (e) {
         error = e;
       }
-      const message = asMap(ack?.message);
       if (ack?.ok === true) {
+        const message = messageRow(ack.message);
         if (message) this._streamMessage(payload.conversationId, message);
         continue;
       }
       for (const rest of batch.slice(i)) this._enqueuePending(rest);
       if (error) log('[DM_GW] flush error: ' + String(error));
-      else log('[DM_GW] flush retry later: ' + String(ack?.error));
+      else log('[DM_GW] flush retry later: ' + errorOf(ack));
       return;
     }
   }
 
-  private _applyOnlineAck(ack: AckMap | null): Record<string, boolean> {
+  private _applyOnlineAck(ack: ClientAck<'presence:watch'>): Record<string, boolean> {
     const result: Record<string, boolean> = {};
     if (ack?.ok !== true) return result;
     const online = asMap(ack.online);
@@ -255,17 +291,19 @@ export class DmRealtimeHub {
     return result;
   }
 
-  private readonly _onDmEvent = (m: JsonMap): void => {
+  private readonly _onDmEvent = (event: DmEventMessage): void => {
+    // Read as a map: a peer may leave out `data` (the map itself is the data) or send ids as numbers.
+    const m: JsonMap = event;
     const kind = m.event == null ? '' : String(m.event);
     const data = asMap(m.data) ?? { ...m };
     const rawConv = m.conversation_id ?? data.conversation_id;
     const conversationId = rawConv == null ? null : String(rawConv);
     switch (kind) {
       case 'dm_message': {
-        const message = asMap(data.message);
+        const message = messageRow(data.message);
         if (!message) return;
         if (conversationId != null) message.conversation_id = conversationId;
-        this._streamMessage(conversationId ?? message.conversation_id, message);
+        this._streamMessage(conversationId ?? message.conversation_id ?? null, message);
         return;
       }
       case 'dm_read':
@@ -288,4 +326,13 @@ export class DmRealtimeHub {
         log('[DM_GW] unknown event=' + kind);
     }
   };
+}
+
+/** A copy of a message row, or null when the value is not a map. */
+function messageRow(value: unknown): ChatMessageRow | null {
+  return asMap(value) as ChatMessageRow | null;
+}
+
+function errorOf(ack: { ok: boolean; error?: string } | null): string {
+  return String(ack?.ok === false ? ack.error : undefined);
 }

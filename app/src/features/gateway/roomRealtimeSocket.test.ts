@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { io } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTelemetry } from '@/core/telemetry/appTelemetry';
+import { CrashReporter } from '@/core/telemetry/crashReporter';
+import { silentAnalytics, type PerfTrace } from '@/core/telemetry/telemetryPorts';
 import { GatewayTestServer } from '@/test/gatewayTestServer';
 import type { JsonMap } from './protocol';
 import { RoomRealtimeSocket, type GatewaySession, type GatewaySocketLike } from './roomRealtimeSocket';
@@ -138,6 +141,7 @@ class FakeSocket implements GatewaySocketLike {
     readonly token: string,
     private readonly outcome: 'ok' | Error,
     private readonly answers: boolean,
+    private readonly connectMs = 0,
   ) {}
 
   on(event: string, listener: (...args: unknown[]) => void) {
@@ -147,12 +151,14 @@ class FakeSocket implements GatewaySocketLike {
     for (const h of this.handlers.get(event) ?? []) h(...args);
   }
   connect() {
-    void Promise.resolve().then(() => {
+    const settle = () => {
       if (this.outcome === 'ok') {
         this.connected = true;
         this.fire('connect');
       } else this.fire('connect_error', this.outcome);
-    });
+    };
+    if (this.connectMs > 0) setTimeout(settle, this.connectMs);
+    else void Promise.resolve().then(settle);
   }
   disconnect() {
     this.connected = false;
@@ -176,6 +182,7 @@ describe('timing, on the app clock', () => {
   let answers: boolean;
   let session: GatewaySession | null;
   let sessionReads: number;
+  let connectMs: number;
   let fake: RoomRealtimeSocket;
 
   beforeEach(() => {
@@ -183,6 +190,7 @@ describe('timing, on the app clock', () => {
     sockets = [];
     outcome = () => 'ok';
     answers = true;
+    connectMs = 0;
     session = { access_token: 'tok', expires_at: null, user: { id: 'u1' } };
     sessionReads = 0;
     fake = new RoomRealtimeSocket({
@@ -195,7 +203,7 @@ describe('timing, on the app clock', () => {
         onUserChange: () => undefined,
       },
       createSocket: (_origin, options) => {
-        const s = new FakeSocket(options.auth.token, outcome(), answers);
+        const s = new FakeSocket(options.auth.token, outcome(), answers, connectMs);
         sockets.push(s);
         return s;
       },
@@ -238,7 +246,7 @@ describe('timing, on the app clock', () => {
     outcome = () => new Error('unauthorized');
     const attempts = async () => {
       const before = sockets.length;
-      const ack = fake.chatSend({ roomId: 'A', content: 'hi' });
+      const ack = fake.chatSend({ roomId: 'A', content: 'hi', type: 'chat', event_id: 'e1' });
       await vi.advanceTimersByTimeAsync(5000);
       expect(await ack).toEqual({ ok: false, error: 'unauthorized' });
       return sockets.length - before;
@@ -267,7 +275,7 @@ describe('timing, on the app clock', () => {
 
   it('answers timeout when no acknowledgement comes within 8 s, and ignores a late one', async () => {
     answers = false;
-    const ack = fake.seatClaim({ roomId: 'A', seatIndex: 0 });
+    const ack = fake.seatClaim({ roomId: 'A', seat_index: 0, event_id: 'e1' });
     await vi.advanceTimersByTimeAsync(7999);
     let settled = false;
     void ack.then(() => (settled = true));
@@ -275,6 +283,73 @@ describe('timing, on the app clock', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await ack).toEqual({ ok: false, error: 'timeout' });
+  });
+
+  it('tells whether the socket is connected at this moment', async () => {
+    expect(fake.connected).toBe(false);
+    await fake.ensureConnected();
+    expect(fake.connected).toBe(true);
+    sockets[0].drop();
+    expect(fake.connected).toBe(false);
+  });
+
+  describe('telemetry', () => {
+    let traces: { name: string; state: string; attributes: Record<string, string> }[];
+    let events: { name: string; params: Record<string, unknown> }[];
+    let crash: CrashReporter;
+
+    beforeEach(async () => {
+      traces = [];
+      events = [];
+      crash = new CrashReporter();
+      AppTelemetry._reset({
+        crash,
+        performance: {
+          setCollectionEnabled: async () => undefined,
+          newTrace: (name) => {
+            const t = { name, state: 'new', attributes: {} as Record<string, string> };
+            traces.push(t);
+            const trace: PerfTrace = {
+              start: () => void (t.state = 'running'),
+              stop: () => void (t.state = 'stopped'),
+              putAttribute: (k, v) => void (t.attributes[k] = v),
+            };
+            return trace;
+          },
+        },
+        analytics: { ...silentAnalytics, logEvent: async (name, params) => void events.push({ name, params }) },
+        appVersion: async () => '1.0.0',
+      });
+      await AppTelemetry.initialize();
+    });
+
+    afterEach(() => AppTelemetry._reset());
+
+    it.each([
+      { ms: 5999, slow: false },
+      { ms: 6000, slow: true },
+    ])('traces a connect of $ms ms as gateway_connect, slow: $slow', async ({ ms, slow }) => {
+      connectMs = ms;
+      const connecting = fake.ensureConnected();
+      await vi.advanceTimersByTimeAsync(ms);
+      await connecting;
+      // A connected socket answers at once, outside any trace.
+      await fake.ensureConnected();
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(traces).toEqual([{ name: 'gateway_connect', state: 'stopped', attributes: { duration_ms: String(ms) } }]);
+      expect(events.filter((e) => e.name === 'perf_slow_op').map((e) => e.params.operation)).toEqual(
+        slow ? ['gateway_connect'] : [],
+      );
+    });
+
+    it('records a failed connect under gateway_connect and still fails the caller', async () => {
+      outcome = () => new Error('websocket error');
+      const connecting = fake.ensureConnected().catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(String(await connecting)).toBe('Error: websocket error');
+      expect(crash.reports.map((r) => [r.reason, r.message])).toEqual([['gateway_connect', 'Error: websocket error']]);
+    });
   });
 
   it('answers offline when no session has a token', async () => {

@@ -1,5 +1,6 @@
 import { io } from 'socket.io-client';
 import { settings } from '@/core/config/settings';
+import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { clock, delay, type TimerHandle } from '@/core/util/clock';
 import { AuthService } from '@/features/session/services/authService';
 import {
@@ -9,8 +10,30 @@ import {
   GatewayServerEvent,
   LUCKY_WIN_KIND,
   asMap,
-  type AckMap,
+  type AckFailure,
+  type BigGiftData,
+  type ChatSendPayload,
+  type ClientAck,
+  type DmEventMessage,
+  type DmInboxSyncPayload,
+  type DmReadPayload,
+  type DmSendPayload,
+  type DmSyncPayload,
+  type GatewayClientEventName,
+  type GiftNotifyPayload,
+  type GiftSendPayload,
+  type GlobalWinData,
   type JsonMap,
+  type PayloadOf,
+  type PublishableRoomEventKind,
+  type RoomEventArgs,
+  type RoomEventData,
+  type RoomSnapshot,
+  type SeatActionPayload,
+  type SeatLeavePayload,
+  type UserPayload,
+  type VoiceTokenPayload,
+  type WinNotifyPayload,
 } from './protocol';
 import { RoomLiveBroadcast } from './roomLiveBroadcast';
 
@@ -98,6 +121,11 @@ function sessionGatewayAuth(service: Pick<AuthService, 'getSession' | 'authState
     onUserChange: (listener) => void service.authStateChanges((s) => listener(s.session?.user?.id ?? null)),
   };
 }
+/** The connect trace and the time from which it counts as slow. */
+export const GATEWAY_CONNECT_TRACE = 'gateway_connect';
+export const GATEWAY_CONNECT_SLOW_MS = 6000;
+
+const failure = (error: string): AckFailure => ({ ok: false, error });
 
 function defaultDeps(): RoomRealtimeSocketDeps {
   return {
@@ -122,21 +150,24 @@ export class RoomRealtimeSocket {
 
   private _socket: GatewaySocketLike | null = null;
   private _joinedRoomId: string | null = null;
-  private _joinedUser: JsonMap | null = null;
+  private _joinedUser: UserPayload | null = null;
   private _pendingRoomId: string | null = null;
-  private _pendingUser: JsonMap | null = null;
+  private _pendingUser: UserPayload | null = null;
   private _rejoining = false;
 
-  /** Room events of the open room screen: (kind, data). */
-  onRoomEvent: ((event: string, data: JsonMap) => void) | null = null;
+  /**
+   * Room events of the open room screen: (kind, data). A kind this client does not know is handed
+   * on as well; the owner logs it.
+   */
+  onRoomEvent: ((...event: RoomEventArgs) => void) | null = null;
   /** Room snapshots of the open room screen. */
-  onSnapshot: ((snapshot: JsonMap) => void) | null = null;
+  onSnapshot: ((snapshot: RoomSnapshot) => void) | null = null;
   /** App-wide game wins (the global-win banner). */
-  onGlobalWin: ((win: JsonMap) => void) | null = null;
+  onGlobalWin: ((win: GlobalWinData) => void) | null = null;
   /** App-wide big gifts (the big-gift banner). */
-  onBigGift: ((gift: JsonMap) => void) | null = null;
+  onBigGift: ((gift: BigGiftData) => void) | null = null;
 
-  private readonly _dmListeners: ((m: JsonMap) => void)[] = [];
+  private readonly _dmListeners: ((m: DmEventMessage) => void)[] = [];
   private readonly _dmReconnectListeners: (() => void)[] = [];
   private readonly _sessionResetListeners: (() => void)[] = [];
   private _connectCompleter: Deferred | null = null;
@@ -155,8 +186,19 @@ export class RoomRealtimeSocket {
 
   // ---- connection ----
 
+  /** Whether the socket is connected at this moment. */
+  get connected(): boolean {
+    return this._socket?.connected === true;
+  }
+
   async ensureConnected(): Promise<void> {
     if (this._socket?.connected) return;
+    await AppTelemetry.traceAsync(GATEWAY_CONNECT_TRACE, () => this._connectOrJoinAttempt(), {
+      slowMs: GATEWAY_CONNECT_SLOW_MS,
+    });
+  }
+
+  private async _connectOrJoinAttempt(): Promise<void> {
     if (this._connecting && this._connectCompleter) {
       await withTimeout(this._connectCompleter.promise, GATEWAY_TIMING.connectTimeoutMs, 'connect wait').catch(
         () => undefined,
@@ -188,7 +230,7 @@ export class RoomRealtimeSocket {
     return this._joinedRoomId;
   }
 
-  addDmListener(listener: (m: JsonMap) => void): void {
+  addDmListener(listener: (m: DmEventMessage) => void): void {
     if (!this._dmListeners.includes(listener)) this._dmListeners.push(listener);
   }
 
@@ -203,7 +245,7 @@ export class RoomRealtimeSocket {
 
   // ---- room membership ----
 
-  async joinRoom(roomId: string, user: JsonMap): Promise<AckMap | null> {
+  async joinRoom(roomId: string, user: UserPayload): Promise<ClientAck<'room:join'>> {
     this._pendingRoomId = roomId;
     this._pendingUser = { ...user };
     this._joinedUser = { ...user };
@@ -211,7 +253,7 @@ export class RoomRealtimeSocket {
     const old = this._joinedRoomId;
     if (old && old !== roomId) {
       log(`[Gateway] leave previous room=${old} before join=${roomId}`);
-      const userId = user.id == null ? '' : String(user.id);
+      const userId = user.id ?? '';
       if (userId) {
         const ack = await this.seatLeave({ roomId: old, user_id: userId, event_id: RoomLiveBroadcast.newEventId() });
         if (ack?.ok !== true) log(`[Gateway] seatLeave previous before join failed: ${String(ack?.error)}`);
@@ -232,7 +274,7 @@ export class RoomRealtimeSocket {
     return ack;
   }
 
-  async leaveRoom(roomId: string, user: JsonMap): Promise<void> {
+  async leaveRoom(roomId: string, user: UserPayload): Promise<void> {
     if (this._pendingRoomId === roomId) {
       this._pendingRoomId = null;
       this._pendingUser = null;
@@ -251,43 +293,48 @@ export class RoomRealtimeSocket {
     }
   }
 
-  async heartbeat(roomId: string, user: JsonMap): Promise<AckMap | null> {
+  async heartbeat(roomId: string, user: UserPayload): Promise<ClientAck<'presence:heartbeat'>> {
     if (this._joinedRoomId !== roomId) {
       log(`[Gateway] skip stale heartbeat beat=${roomId} live=${this._joinedRoomId ?? 'none'}`);
-      return { ok: false, error: GatewayError.staleRoom };
+      return failure(GatewayError.staleRoom);
     }
     try {
       await this.ensureConnected();
     } catch (e) {
       log('[Gateway] heartbeat ensureConnected failed: ' + String(e));
-      return { ok: false, error: GatewayError.offline };
+      return failure(GatewayError.offline);
     }
     return this._emitAckRaw(GatewayEvent.presenceHeartbeat, { roomId, user });
   }
 
-  requestSnapshot(roomId: string): Promise<AckMap | null> {
+  requestSnapshot(roomId: string): Promise<ClientAck<'room:snapshot'>> {
     return this._emitAck(GatewayEvent.roomSnapshot, { roomId });
   }
 
-  publish(data: JsonMap, event: string, roomId: string, { persistMeta = false } = {}): Promise<AckMap | null> {
+  publish<K extends PublishableRoomEventKind>(
+    data: RoomEventData<K>,
+    event: K,
+    roomId: string,
+    { persistMeta = false } = {},
+  ): Promise<ClientAck<'room:publish'>> {
     return this._emitAck(GatewayEvent.roomPublish, { roomId, event, data, persistMeta });
   }
 
   // ---- pass-through emits ----
 
-  seatClaim = (payload: JsonMap) => this._emitAck(GatewayEvent.seatClaim, payload);
-  seatLeave = (payload: JsonMap) => this._emitAck(GatewayEvent.seatLeave, payload);
-  seatMute = (payload: JsonMap) => this._emitAck(GatewayEvent.seatMute, payload);
-  seatLock = (payload: JsonMap) => this._emitAck(GatewayEvent.seatLock, payload);
-  chatSend = (payload: JsonMap) => this._emitAck(GatewayEvent.chatSend, payload);
-  giftSend = (payload: JsonMap) => this._emitAck(GatewayEvent.giftSend, payload);
-  giftNotify = (payload: JsonMap) => this._emitAck(GatewayEvent.giftNotify, payload);
-  winNotify = (payload: JsonMap) => this._emitAck(GatewayEvent.winNotify, payload);
-  voiceToken = (payload: JsonMap) => this._emitAck(GatewayEvent.voiceToken, payload);
-  dmSend = (payload: JsonMap) => this._emitAck(GatewayEvent.dmSend, payload);
-  dmSync = (payload: JsonMap) => this._emitAck(GatewayEvent.dmSync, payload);
-  dmInboxSync = (payload: JsonMap) => this._emitAck(GatewayEvent.dmInboxSync, payload);
-  dmRead = (payload: JsonMap) => this._emitAck(GatewayEvent.dmRead, payload);
+  seatClaim = (payload: SeatActionPayload) => this._emitAck(GatewayEvent.seatClaim, payload);
+  seatLeave = (payload: SeatLeavePayload) => this._emitAck(GatewayEvent.seatLeave, payload);
+  seatMute = (payload: SeatActionPayload) => this._emitAck(GatewayEvent.seatMute, payload);
+  seatLock = (payload: SeatActionPayload) => this._emitAck(GatewayEvent.seatLock, payload);
+  chatSend = (payload: ChatSendPayload) => this._emitAck(GatewayEvent.chatSend, payload);
+  giftSend = (payload: GiftSendPayload) => this._emitAck(GatewayEvent.giftSend, payload);
+  giftNotify = (payload: GiftNotifyPayload) => this._emitAck(GatewayEvent.giftNotify, payload);
+  winNotify = (payload: WinNotifyPayload) => this._emitAck(GatewayEvent.winNotify, payload);
+  voiceToken = (payload: VoiceTokenPayload) => this._emitAck(GatewayEvent.voiceToken, payload);
+  dmSend = (payload: DmSendPayload) => this._emitAck(GatewayEvent.dmSend, payload);
+  dmSync = (payload: DmSyncPayload) => this._emitAck(GatewayEvent.dmSync, payload);
+  dmInboxSync = (payload: DmInboxSyncPayload) => this._emitAck(GatewayEvent.dmInboxSync, payload);
+  dmRead = (payload: DmReadPayload) => this._emitAck(GatewayEvent.dmRead, payload);
 
   presencePing = () => this._emitAck(GatewayEvent.presencePing, {});
   presenceWatch = (userIds: string[]) => this._emitAck(GatewayEvent.presenceWatch, { userIds });
@@ -368,31 +415,33 @@ export class RoomRealtimeSocket {
       log('[Gateway] connect error: ' + String(e));
       if (!attempt.done) attempt.reject(e ?? new Error('connect error'));
     });
+    // The payloads are the protocol's types (the gateway compiles the same module); only their
+    // being maps is checked here, and a map inside `data` is unwrapped where the protocol allows both.
     socket.on(GatewayServerEvent.roomEvent, (v: unknown) => {
       const m = asMap(v);
       if (!m) return;
       const name = m.event == null ? '' : String(m.event);
-      if (name && this.onRoomEvent) this.onRoomEvent(name, asMap(m.data) ?? m);
+      if (name) this._roomEvent(name, asMap(m.data) ?? m);
     });
     socket.on(GatewayServerEvent.roomSnapshot, (v: unknown) => {
       const m = asMap(v);
-      if (m && this.onSnapshot) this.onSnapshot(m);
+      if (m && this.onSnapshot) this.onSnapshot(m as RoomSnapshot);
     });
     socket.on(GatewayServerEvent.globalWin, (v: unknown) => {
       const m = asMap(v);
-      if (m) this.onGlobalWin?.(asMap(m.data) ?? m);
+      if (m) this.onGlobalWin?.((asMap(m.data) ?? m) as GlobalWinData);
     });
     socket.on(GatewayServerEvent.globalBigGift, (v: unknown) => {
       const m = asMap(v);
-      if (m) this.onBigGift?.(asMap(m.data) ?? m);
+      if (m) this.onBigGift?.((asMap(m.data) ?? m) as BigGiftData);
     });
     socket.on(GatewayServerEvent.luckyWin, (v: unknown) => {
       const m = asMap(v);
-      if (m) this.onRoomEvent?.(LUCKY_WIN_KIND, asMap(m.data) ?? m);
+      if (m) this._roomEvent(LUCKY_WIN_KIND, asMap(m.data) ?? m);
     });
     socket.on(GatewayServerEvent.dmEvent, (v: unknown) => {
       const m = asMap(v);
-      if (m) this._dispatchDm(m);
+      if (m) this._dispatchDm(m as DmEventMessage);
     });
   }
 
@@ -401,7 +450,12 @@ export class RoomRealtimeSocket {
     return text.toLowerCase().includes('unauthorized');
   }
 
-  private _dispatchDm(m: JsonMap): void {
+  private _roomEvent(kind: string, data: JsonMap): void {
+    const slot = this.onRoomEvent as ((kind: string, data: JsonMap) => void) | null;
+    slot?.(kind, data);
+  }
+
+  private _dispatchDm(m: DmEventMessage): void {
     for (const l of [...this._dmListeners]) {
       try {
         l(m);
@@ -468,21 +522,21 @@ export class RoomRealtimeSocket {
     }
   }
 
-  private async _emitAck(event: string, payload: JsonMap): Promise<AckMap | null> {
+  private async _emitAck<E extends GatewayClientEventName>(event: E, payload: PayloadOf<E>): Promise<ClientAck<E>> {
     try {
       await this.ensureConnected();
     } catch (e) {
       log(`[Gateway] emit ensureConnected failed event=${event}: ${String(e)}`);
-      return { ok: false, error: this._isUnauthorized(e) ? GatewayError.unauthorized : GatewayError.offline };
+      return failure(this._isUnauthorized(e) ? GatewayError.unauthorized : GatewayError.offline);
     }
     return this._emitAckRaw(event, payload);
   }
 
-  private _emitAckRaw(event: string, payload: JsonMap): Promise<AckMap | null> {
+  private _emitAckRaw<E extends GatewayClientEventName>(event: E, payload: PayloadOf<E>): Promise<ClientAck<E>> {
     const socket = this._socket;
     if (!socket?.connected) {
       log(`[Gateway] emit skipped (offline) event=${event}`);
-      return Promise.resolve({ ok: false, error: GatewayError.offline });
+      return Promise.resolve(failure(GatewayError.offline));
     }
     return new Promise((resolve) => {
       let settled = false;
@@ -490,7 +544,7 @@ export class RoomRealtimeSocket {
         if (settled) return;
         settled = true;
         log(`[Gateway] ack timeout event=${event}: ${String(error)}`);
-        resolve({ ok: false, error: GatewayError.timeout });
+        resolve(failure(GatewayError.timeout));
       };
       const timer = clock.setTimeout(() => timeout('no acknowledgement'), GATEWAY_TIMING.ackTimeoutMs);
       try {
@@ -498,7 +552,7 @@ export class RoomRealtimeSocket {
           if (settled) return;
           settled = true;
           clock.clearTimeout(timer);
-          resolve(asMap(value));
+          resolve(asMap(value) as ClientAck<E>);
         });
       } catch (e) {
         clock.clearTimeout(timer);
@@ -523,11 +577,12 @@ export class RoomRealtimeSocket {
     const socket = this._socket;
     if (socket?.connected && this._joinedRoomId) {
       // Best effort, not awaited: the room learns at once that the previous user is gone.
-      socket.emit(GatewayEvent.roomLeave, {
+      const leave: PayloadOf<'room:leave'> = {
         roomId: this._joinedRoomId,
-        user: this._joinedUser ?? {},
+        user: this._joinedUser ?? { id: previous ?? '' },
         event_id: RoomLiveBroadcast.newEventId(),
-      });
+      };
+      socket.emit(GatewayEvent.roomLeave, leave);
     }
     this._generation += 1;
     this._cancelReconnect();

@@ -18,22 +18,29 @@ describe('RoomZegoSyncService.broadcastPrimary', () => {
   };
 
   it.each([
-    ['room_meta', { room_id: 'r2', is_locked: true }, 'r1', 'r2', true],
-    ['room_mic_emoji', { seat_index: 1 }, 'r1', 'r1', false],
+    ['room_meta' as const, { room_id: 'r2', is_locked: true }, 'r1', 'r2', true],
+    [
+      'room_mic_emoji' as const,
+      { seat_index: 1, event_id: 'e1', image_url: 'e.png', emoji_id: 'm1' },
+      'r1',
+      'r1',
+      false,
+    ],
   ])('publishes %s to the right room with the right persistMeta', async (event, data, joined, room, persist) => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const publish = publisher(joined);
-    expect(await RoomZegoSyncService.broadcastPrimary(event, data)).toBe(true);
+    // The rows mix kinds, so the data is one kind's or the other's.
+    expect(await RoomZegoSyncService.broadcastPrimary(event, data as never)).toBe(true);
     expect(publish).toHaveBeenCalledWith(data, event, room, { persistMeta: persist });
   });
 
   it('sends nothing without a room, and answers the acknowledgement otherwise', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const publish = publisher(null);
-    expect(await RoomZegoSyncService.broadcastPrimary('room_entrance', {})).toBe(false);
+    expect(await RoomZegoSyncService.broadcastPrimary('room_entrance', { user_id: 'u1' })).toBe(false);
     expect(publish).not.toHaveBeenCalled();
     publisher('r1', false);
-    expect(await RoomZegoSyncService.broadcastPrimary('room_entrance', {})).toBe(false);
+    expect(await RoomZegoSyncService.broadcastPrimary('room_entrance', { user_id: 'u1' })).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from './protocol';
+import type { PublishableRoomEventKind, RoomEventData } from './protocol';
 import { RoomRealtimeSocket } from './roomRealtimeSocket';
 
 type Publisher = Pick<RoomRealtimeSocket, 'publish' | 'joinedRoomId'>;
@@ -9,7 +9,10 @@ export class RoomZegoSyncService {
   static gateway: () => Publisher = () => RoomRealtimeSocket.instance;
 
   /** Whether the gateway acknowledged the event; `room_meta` is also persisted by the gateway. */
-  static async broadcastPrimary(event: string, data: JsonMap): Promise<boolean> {
+  static async broadcastPrimary<K extends PublishableRoomEventKind>(
+    event: K,
+    data: RoomEventData<K>,
+  ): Promise<boolean> {
     const gateway = RoomZegoSyncService.gateway();
     const roomId = data.room_id != null ? String(data.room_id) : (gateway.joinedRoomId ?? '');
     if (!roomId) {

@@ -103,7 +103,7 @@ describe('roomInviteChat', () => {
   it('sends through the hub, logs and passes on its failure, and sends nothing when signed out', async () => {
     const hubSend = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(null);
     vi.spyOn(DmRealtimeHub, 'instance', 'get').mockReturnValue({ sendMessage: hubSend } as never);
-    const input = { type: 'text', content: 'hi', metadata: { is_room_invite: true } };
+    const input = { type: 'text' as const, content: 'hi', metadata: { is_room_invite: true } };
     await expect(roomInviteChat.sendMessage('c1', input)).rejects.toThrow('offline');
     expect(console.debug).toHaveBeenCalledWith('CHAT_DEBUG: Error sending message: Error: offline');
     await roomInviteChat.sendMessage('c1', input);

@@ -3,7 +3,7 @@ import { supabase } from '@/core/backend/client';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
 import { DmRealtimeHub } from '@/features/chat/dmRealtimeHub';
-import type { JsonMap } from '@/features/gateway/protocol';
+import type { DmMessageType, JsonMap } from '@/features/gateway/protocol';
 import type { RoomMap } from './activeRoomState';
 import { ensureRoomUnlockedForEntry, roomLivePage } from './roomEntry';
 import { RoomInviteProgressDialog } from './RoomInviteProgressDialog';
@@ -71,7 +71,7 @@ export const roomInviteChat = {
   },
 
   /** Sends through the direct-message hub; a failure is logged and passed on. */
-  async sendMessage(conversationId: string, input: { type: string; content: string; metadata: JsonMap }) {
+  async sendMessage(conversationId: string, input: { type: DmMessageType; content: string; metadata: JsonMap }) {
     if (!currentSessionUserId(appStore)) return;
     try {
       await DmRealtimeHub.instance.sendMessage({ conversationId, ...input });

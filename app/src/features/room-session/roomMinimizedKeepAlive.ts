@@ -1,5 +1,5 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
-import type { JsonMap } from '@/features/gateway/protocol';
+import type { JsonMap, UserPayload } from '@/features/gateway/protocol';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
 import { currentSessionUserId } from './sessionUser';
@@ -82,11 +82,12 @@ export class RoomMinimizedKeepAlive {
   }
 
   /** The user map of room and presence emits. */
-  static userPayload(profile: Record<string, unknown> | null | undefined): JsonMap {
+  static userPayload(profile: Record<string, unknown> | null | undefined): UserPayload {
+    const id = profile?.id ?? currentSessionUserId();
     return {
-      id: profile?.id ?? currentSessionUserId(),
-      username: profile?.username ?? null,
-      avatar_url: profile?.avatar_url ?? null,
+      id: id == null ? '' : String(id),
+      username: profile?.username == null ? null : String(profile.username),
+      avatar_url: profile?.avatar_url == null ? null : String(profile.avatar_url),
     };
   }
 
@@ -170,21 +171,20 @@ export class RoomMinimizedKeepAlive {
     try {
       const wanted = K._voice.muted !== true;
       log(`[KeepAlive] Tarvo heal (${reason}) room=${room} wantMic=${wanted}`);
-      const session = await roomVoice.fetchSession({ onSeat: true, openMic: wanted, roomId: room });
-      if (!session || session.error !== undefined) {
-        log('[KeepAlive] Tarvo heal session failed: ' + JSON.stringify(session));
+      const fetched = await roomVoice.fetchSession({ onSeat: true, openMic: wanted, roomId: room });
+      if (!fetched || fetched.reply.error !== undefined) {
+        log('[KeepAlive] Tarvo heal session failed: ' + JSON.stringify(fetched?.reply ?? null));
         return;
       }
-      const token = session.token == null ? '' : String(session.token);
-      const livekitUrl = session.livekit_url == null ? '' : String(session.livekit_url);
-      if (token === '' || livekitUrl === '') {
+      const session = fetched.session;
+      if (!session) {
         log('[KeepAlive] Tarvo heal missing token/url');
         return;
       }
-      if (!(await roomVoice.connect({ forceReconnect: true, livekitUrl, roomId: room, token }))) return;
+      if (!(await roomVoice.connect({ session, forceReconnect: true }))) return;
       await roomVoice.waitForPublishPermission();
       const ok = await roomVoice.setMicEnabled(wanted);
-      const canPublish = session.can_publish === true ? true : roomVoice.canPublishNow();
+      const canPublish = session.canPublish ? true : roomVoice.canPublishNow();
       K._voice = { ...K._voice, publishing: wanted ? ok : false, canPublish };
       log(`[KeepAlive] Tarvo heal done mic=${wanted} ok=${ok} canPub=${canPublish}`);
     } catch (e) {

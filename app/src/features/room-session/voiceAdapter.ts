@@ -1,6 +1,6 @@
 import { TarvoEngine } from 'tarvo_voice/audio/tarvoEngine';
-import type { JsonMap } from '@/features/gateway/protocol';
-import { TarvoVoiceSessionService } from '@/features/voice/tarvoVoiceSessionService';
+import type { TarvoVoiceSession } from 'tarvo_voice/audio/tarvoVoiceSession';
+import { TarvoVoiceSessionService, type VoiceSessionFetch } from '@/features/voice/tarvoVoiceSessionService';
 import { RoomVoiceSessionService } from '@/features/voice/roomVoiceSessionService';
 
 /**
@@ -15,11 +15,14 @@ export const roomVoice = {
     TarvoEngine.instance.clearPrefetch(roomId);
     if (TarvoVoiceSessionService.isLiveForRoom(roomId)) await TarvoVoiceSessionService.disconnect();
   },
-  fetchSession: (opts: { roomId: string; openMic: boolean; onSeat: boolean }): Promise<JsonMap | null> =>
-    TarvoVoiceSessionService.fetchSession(opts.roomId, opts.openMic, opts.onSeat),
-  fetchSessionCached: (onSeat: boolean, openMic: boolean, roomId: string): Promise<JsonMap | null> =>
-    TarvoVoiceSessionService.fetchSessionCached(onSeat, openMic, roomId),
-  connect: (opts: { forceReconnect?: boolean; livekitUrl: string; roomId: string; token: string }): Promise<boolean> =>
+  fetchSession: (request: { roomId: string; openMic: boolean; onSeat: boolean }): Promise<VoiceSessionFetch | null> =>
+    TarvoVoiceSessionService.fetchSession(request),
+  fetchSessionCached: (request: {
+    roomId: string;
+    openMic: boolean;
+    onSeat: boolean;
+  }): Promise<TarvoVoiceSession | null> => TarvoVoiceSessionService.fetchSessionCached(request),
+  connect: (opts: { session: TarvoVoiceSession; forceReconnect?: boolean }): Promise<boolean> =>
     TarvoVoiceSessionService.connect(opts),
   disconnect: (): Promise<void> => TarvoVoiceSessionService.disconnect(),
   canPublishNow: (): boolean => TarvoVoiceSessionService.canPublishNow,

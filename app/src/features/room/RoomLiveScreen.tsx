@@ -76,10 +76,8 @@ export function RoomLiveScreen({ room }: { room: RoomMap }) {
       })
       .catch((e: unknown) => log('[Room] join failed: ' + String(e)));
     void (async () => {
-      const session = await roomVoice.fetchSessionCached(false, false, roomId).catch(() => null);
-      const token = text(session?.token);
-      const livekitUrl = text(session?.livekit_url);
-      if (token && livekitUrl) await roomVoice.connect({ livekitUrl, roomId, token }).catch(() => false);
+      const session = await roomVoice.fetchSessionCached({ roomId, openMic: false, onSeat: false }).catch(() => null);
+      if (session) await roomVoice.connect({ session }).catch(() => false);
     })();
     return () => {
       clock.clearInterval(beat);

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TarvoEngine } from 'tarvo_voice/audio/tarvoEngine';
 import { FakeRooms } from 'tarvo_voice/testing/fakeVoiceRoom';
-import type { JsonMap } from '@/features/gateway/protocol';
-import { TarvoVoiceSessionService as S } from './tarvoVoiceSessionService';
+import { TarvoVoiceSession } from 'tarvo_voice/audio/tarvoVoiceSession';
+import type { ClientAck, JsonMap } from '@/features/gateway/protocol';
+import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import { TarvoVoiceSessionService as S, voiceSessionFromReply } from './tarvoVoiceSessionService';
+import { gatewayVoiceTokenSource } from './voiceTokenSource';
+
+vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 const SESSION = {
   token: 'tok',
@@ -23,7 +28,8 @@ function setUp(gateway: { connected?: boolean; reply?: JsonMap | null; fails?: b
     voiceToken: async (p) => {
       gatewayRequests.push({ ...p });
       if (gateway.fails) throw new Error('socket gone');
-      return gateway.reply === undefined ? { ok: true, ...SESSION } : gateway.reply;
+      // Replies as a peer may send them, malformed ones included.
+      return (gateway.reply === undefined ? { ok: true, ...SESSION } : gateway.reply) as ClientAck<'voice:token'>;
     },
   };
   S.edgeFunction = async (name, body) => {
@@ -39,12 +45,17 @@ async function remember() {
   const tokenSource = S.tokenSource;
   S.tokenSource = {
     isConnected: () => true,
-    voiceToken: async () => ({ ok: true, ...SESSION, tarvo_room_id: 'tr-0' }),
+    voiceToken: async () => ({ ok: true, ...SESSION, role: 'listener', tarvo_room_id: 'tr-0' }),
   };
-  await S.fetchSession('r1', false, false);
+  await S.fetchSession(listener('r1'));
   S.tokenSource = tokenSource;
   expect(S.rememberedTarvoRoomId).toBe('tr-0');
 }
+
+const listener = (roomId: string) => ({ roomId, openMic: false, onSeat: false });
+
+/** A session as a fetch for room r1 makes it. */
+const sessionOf = (token: string) => voiceSessionFromReply({ ...SESSION, token }, 'r1')!;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -95,7 +106,8 @@ describe('TarvoVoiceSessionService.fetchSession', () => {
   ])('gateway $case', async ({ gateway, edge, keeps, result }) => {
     const kit = setUp(gateway, { ...SESSION, token: 'edge-tok', tarvo_room_id: '' });
     await remember();
-    const reply = await S.fetchSession('r1', true, true);
+    const fetched = await S.fetchSession({ roomId: 'r1', openMic: true, onSeat: true });
+    const reply = fetched?.reply;
 
     const gatewayAsked = (gateway as { connected?: boolean }).connected !== false;
     if (gatewayAsked)
@@ -110,15 +122,16 @@ describe('TarvoVoiceSessionService.fetchSession', () => {
     if (result === 'gateway') expect(reply).toEqual(SESSION);
     if (result === 'edge') expect(reply).toMatchObject({ token: 'edge-tok' });
     if (result === 'error') expect(reply).toEqual({ error: 'room_closed' });
+    expect(fetched?.session?.token ?? null).toBe({ gateway: 'tok', edge: 'edge-tok', error: null }[result]);
     // the edge reply names no voice room, so only the failure words change the memory
     if (result !== 'gateway') expect(S.rememberedTarvoRoomId).toBe(keeps ? 'tr-0' : null);
   });
 
   it('remembers the room id a reply names, for that room only', async () => {
     const kit = setUp({ reply: { ok: true, ...SESSION, tarvo_room_id: 'tr-9' } });
-    await S.fetchSession('r1', false, false);
-    await S.fetchSession('r1', false, false);
-    await S.fetchSession('r2', false, false, true);
+    await S.fetchSession(listener('r1'));
+    await S.fetchSession(listener('r1'));
+    await S.fetchSession({ ...listener('r2'), billingOnly: true });
     expect(kit.gatewayRequests.map((r) => r.tarvo_room_id)).toEqual([undefined, 'tr-9', undefined]);
     expect(kit.gatewayRequests[2]).toEqual({ room_id: 'r2', open_mic: false, on_seat: false, billing_only: true });
   });
@@ -126,24 +139,38 @@ describe('TarvoVoiceSessionService.fetchSession', () => {
   it('a leave-seat reply for a room other than the engine’s does not change the remembered id', async () => {
     const kit = setUp({ reply: { ok: true, ...SESSION, tarvo_room_id: 'tr-0' } });
     await kit.engine.loginRoom(
-      new (await import('tarvo_voice/audio/tarvoVoiceSession')).TarvoVoiceSession(
-        't',
-        'wss://lk',
-        'x',
-        'tr-0',
-        false,
-        'listener',
-        undefined,
-        'r1',
-      ),
+      new TarvoVoiceSession({
+        token: 't',
+        livekitUrl: 'wss://lk',
+        livekitRoom: 'x',
+        tarvoRoomId: 'tr-0',
+        canPublish: false,
+        appRoomId: 'r1',
+      }),
     );
-    await S.fetchSession('r1', false, false);
+    await S.fetchSession(listener('r1'));
     S.tokenSource = {
       isConnected: () => true,
-      voiceToken: async () => ({ ok: true, ...SESSION, tarvo_room_id: 'tr-other' }),
+      voiceToken: async () => ({ ok: true, ...SESSION, role: 'listener', tarvo_room_id: 'tr-other' }),
     };
-    await S.fetchSession('r2', false, false, true, true);
+    await S.fetchSession({ ...listener('r2'), leaveSeat: true, billingOnly: true });
     expect(S.rememberedTarvoRoomId).toBe('tr-0');
+  });
+
+  it.each([
+    { connected: false, asked: 'edge' },
+    { connected: true, asked: 'gateway' },
+  ])('the app gateway is asked only while its socket is connected ($connected)', async ({ connected, asked }) => {
+    const kit = setUp({});
+    const voiceToken = vi.fn(async () => ({ ok: true as const, ...SESSION, role: 'listener' }));
+    vi.spyOn(RoomRealtimeSocket, 'instance', 'get').mockReturnValue({ connected, voiceToken } as never);
+    S.tokenSource = gatewayVoiceTokenSource;
+
+    const fetched = await S.fetchSession(listener('r1'));
+
+    expect(voiceToken).toHaveBeenCalledTimes(asked === 'gateway' ? 1 : 0);
+    expect(kit.edgeRequests).toHaveLength(asked === 'edge' ? 1 : 0);
+    expect(fetched?.session?.token).toBe('tok');
   });
 
   it.each([
@@ -151,7 +178,7 @@ describe('TarvoVoiceSessionService.fetchSession', () => {
     { case: 'data that is not a map', edge: 'oops' },
   ])('answers null for $case of the edge function', async ({ edge }) => {
     setUp({ connected: false }, edge);
-    await expect(S.fetchSession('r1', false, false)).resolves.toBeNull();
+    await expect(S.fetchSession(listener('r1'))).resolves.toBeNull();
   });
 });
 
@@ -162,35 +189,65 @@ describe('TarvoVoiceSessionService sessions and connect', () => {
     { case: 'no url', reply: { ok: true, ...SESSION, livekit_url: undefined } },
   ])('fetchSessionCached answers null for $case', async ({ reply }) => {
     setUp({ reply });
-    await expect(S.fetchSessionCached(false, true, 'r1')).resolves.toBeNull();
+    await expect(S.fetchSessionCached({ roomId: 'r1', openMic: true, onSeat: false })).resolves.toBeNull();
   });
 
-  it('fetchSessionCached hands on the session in wire shape; can_publish counts only when exactly true', async () => {
+  it('fetchSessionCached hands on the typed session; can_publish counts only when exactly true', async () => {
     setUp({ reply: { ok: true, ...SESSION, can_publish: 'yes', on_seat: true, role: null } });
-    await expect(S.fetchSessionCached(true, false, 'r1')).resolves.toEqual({
-      ...SESSION,
-      can_publish: false,
+    const session = await S.fetchSessionCached({ roomId: 'r1', openMic: false, onSeat: true });
+    expect(session?.toJson()).toEqual({
+      token: 'tok',
+      livekitUrl: 'wss://lk',
+      livekitRoom: 'room_r1',
+      tarvoRoomId: 'tr-1',
+      canPublish: false,
       role: 'listener',
-      on_seat: true,
+      onSeat: true,
+      appRoomId: 'r1',
     });
+  });
+
+  it('the fetched session reaches the engine whole: room name, publish right, role and seat', async () => {
+    const kit = setUp({
+      reply: { ok: true, ...SESSION, can_publish: true, role: 'speaker', on_seat: true, livekit_room: 'lk-room-7' },
+    });
+    const login = vi.spyOn(kit.engine, 'loginRoom');
+    const events: [string, Record<string, unknown>][] = [];
+    kit.engine.addListener((name, payload) => events.push([name, payload]));
+
+    const fetched = await S.fetchSession({ roomId: 'r1', openMic: true, onSeat: true });
+    const connecting = S.connect({ session: fetched!.session! });
+    await vi.advanceTimersByTimeAsync(6000);
+
+    await expect(connecting).resolves.toBe(true);
+    expect(login.mock.calls[0][0]).toBe(fetched!.session);
+    expect(login.mock.calls[0][0]).toMatchObject({
+      livekitRoom: 'lk-room-7',
+      tarvoRoomId: 'tr-1',
+      canPublish: true,
+      role: 'speaker',
+      onSeat: true,
+      appRoomId: 'r1',
+    });
+    expect(events).toContainEqual([
+      'roomConnected',
+      { livekitRoom: 'lk-room-7', tarvoRoomId: 'tr-1', appRoomId: 'r1' },
+    ]);
   });
 
   it('connect without force to the live room keeps the connection; a failed connect answers false', async () => {
     const kit = setUp({});
-    await remember();
-    await expect(S.connect({ livekitUrl: 'wss://lk', roomId: 'r1', token: 'a' })).resolves.toBe(true);
-    await expect(S.connect({ livekitUrl: 'wss://lk', roomId: 'r1', token: 'b' })).resolves.toBe(true);
+    await expect(S.connect({ session: sessionOf('a') })).resolves.toBe(true);
+    await expect(S.connect({ session: sessionOf('b') })).resolves.toBe(true);
     expect(kit.rooms.created).toHaveLength(1);
     expect(kit.rooms.last.calls[0]).toBe('connect(wss://lk,a)');
     kit.rooms.prepare = (room) => (room.failConnect = new Error('no server'));
-    await expect(S.connect({ forceReconnect: true, livekitUrl: 'wss://lk', roomId: 'r1', token: 'c' })).resolves.toBe(
-      false,
-    );
+    await expect(S.connect({ session: sessionOf('c'), forceReconnect: true })).resolves.toBe(false);
   });
 
   it('a microphone open refused for want of permission sets needsPublishRegrant; the next open clears it first', async () => {
     const kit = setUp({});
-    await S.connect({ livekitUrl: 'wss://lk', roomId: 'r1', token: 'a' });
+    await S.connect({ session: sessionOf('a') });
     const opening = S.setMicEnabled(true);
     await vi.advanceTimersByTimeAsync(6000);
     await expect(opening).resolves.toBe(false);

@@ -1,33 +1,63 @@
 import { TarvoEngine, type SpeakerLevelsHandler, type TransportLostHandler } from 'tarvo_voice/audio/tarvoEngine';
-import { TarvoVoiceSession } from 'tarvo_voice/audio/tarvoVoiceSession';
+import { TarvoVoiceSession, type TarvoVoiceSessionRequest } from 'tarvo_voice/audio/tarvoVoiceSession';
 import { TarvoAudioBootstrap } from 'tarvo_voice/native/tarvoAudioBootstrap';
 import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
-import { asMap, type JsonMap } from '@/features/gateway/protocol';
+import {
+  GatewayError,
+  VOICE_BACKEND_ERRORS,
+  asMap,
+  type VoiceSessionReply,
+  type VoiceTokenPayload,
+} from '@/features/gateway/protocol';
 import { installPlatformNativeAudio } from './platformNativeAudioChannel';
 import { gatewayVoiceTokenSource, type VoiceTokenSource } from './voiceTokenSource';
 
 export const VOICE_SESSION_FUNCTION = 'tarvo-voice-session';
 
 /** Gateway errors after which the edge function is asked instead. */
-const FALLBACK_ERRORS = new Set([
-  'offline',
-  'unauthorized',
-  'timeout',
-  'tarvo_not_configured',
-  'tarvo_join_failed',
-  'tarvo_create_failed',
-  'tarvo_resolve_failed',
-  'tarvo_token_failed',
+const FALLBACK_ERRORS = new Set<string>([
+  GatewayError.offline,
+  GatewayError.unauthorized,
+  GatewayError.timeout,
+  ...VOICE_BACKEND_ERRORS,
 ]);
 /** Fallback errors that say nothing about the voice back-end's room, so its remembered id stays. */
-const KEEPS_REMEMBERED_ROOM = new Set(['offline', 'timeout']);
+const KEEPS_REMEMBERED_ROOM = new Set<string>([GatewayError.offline, GatewayError.timeout]);
 
 const log = (line: string) => console.debug(line);
 
 /** Invokes an edge function with the signed-in session; answers its decoded data. */
-export type EdgeFunctionCall = (name: string, body: JsonMap) => Promise<{ data: unknown; error: unknown }>;
+export type EdgeFunctionCall = (name: string, body: VoiceTokenPayload) => Promise<{ data: unknown; error: unknown }>;
+
+/**
+ * A fetched voice session: the reply as its source answered it (without `ok`; it may carry
+ * `error`, and `join_ok` for a billing-only request), and the session made of it once, or null
+ * when the reply holds none.
+ */
+export interface VoiceSessionFetch {
+  reply: VoiceSessionReply;
+  session: TarvoVoiceSession | null;
+}
+
+/** The session a reply holds: none with an `error` or without both a token and a server URL. */
+export function voiceSessionFromReply(reply: VoiceSessionReply | null, appRoomId: string): TarvoVoiceSession | null {
+  if (!reply || reply.error != null) return null;
+  const token = text(reply.token);
+  const livekitUrl = text(reply.livekit_url);
+  if (token === '' || livekitUrl === '') return null;
+  return new TarvoVoiceSession({
+    token,
+    livekitUrl,
+    livekitRoom: text(reply.livekit_room),
+    tarvoRoomId: text(reply.tarvo_room_id),
+    canPublish: reply.can_publish === true,
+    role: reply.role == null ? 'listener' : text(reply.role),
+    onSeat: typeof reply.on_seat === 'boolean' ? reply.on_seat : undefined,
+    appRoomId,
+  });
+}
 
 const supabaseFunctions: EdgeFunctionCall = (name, body) => supabase.functions.invoke(name, { body });
 
@@ -79,16 +109,8 @@ export class TarvoVoiceSessionService {
   private static _wireFetcher(): void {
     if (TarvoVoiceSessionService._fetcherWired) return;
     TarvoVoiceSessionService._fetcherWired = true;
-    TarvoVoiceSessionService._e.sessionFetcher = async (
-      roomId,
-      openMic,
-      onSeat = false,
-      leaveSeat = false,
-      billingOnly = false,
-    ) => {
-      const reply = await TarvoVoiceSessionService.fetchSession(roomId, openMic, onSeat, billingOnly, leaveSeat);
-      return TarvoVoiceSessionService._sessionFromMap(reply, roomId);
-    };
+    TarvoVoiceSessionService._e.sessionFetcher = async (request) =>
+      (await TarvoVoiceSessionService.fetchSession(request))?.session ?? null;
   }
 
   private static _forgetRemembered(): void {
@@ -96,25 +118,29 @@ export class TarvoVoiceSessionService {
     TarvoVoiceSessionService._rememberedAppRoomId = null;
   }
 
-  static async fetchSession(
-    roomId: string,
-    openMic: boolean,
-    onSeat: boolean,
+  /**
+   * Asks the gateway, else the voice-session function, for a session; never fails. Null when no
+   * source answered with a map.
+   */
+  static async fetchSession({
+    roomId,
+    openMic,
+    onSeat,
     billingOnly = false,
     leaveSeat = false,
-  ): Promise<JsonMap | null> {
+  }: TarvoVoiceSessionRequest): Promise<VoiceSessionFetch | null> {
     const S = TarvoVoiceSessionService;
-    const request: JsonMap = { room_id: roomId, open_mic: openMic, on_seat: onSeat };
+    const request: VoiceTokenPayload = { room_id: roomId, open_mic: openMic, on_seat: onSeat };
     if (billingOnly) request.billing_only = true;
     if (leaveSeat) request.leave_seat = true;
     if (S._rememberedTarvoRoomId && S._rememberedAppRoomId === roomId) request.tarvo_room_id = S._rememberedTarvoRoomId;
 
-    let result: JsonMap | null = null;
+    let result: VoiceSessionReply | null = null;
     let askEdge = true;
     const source = S.tokenSource;
     if (source.isConnected()) {
       try {
-        const reply = asMap(await source.voiceToken(request));
+        const reply = asMap(await source.voiceToken(request)) as VoiceSessionReply | null;
         if (reply) {
           const err = reply.error == null ? null : text(reply.error);
           if (err !== null && FALLBACK_ERRORS.has(err) && !KEEPS_REMEMBERED_ROOM.has(err)) {
@@ -144,7 +170,7 @@ export class TarvoVoiceSessionService {
       try {
         const { data, error } = await S.edgeFunction(VOICE_SESSION_FUNCTION, request);
         if (error) throw error;
-        const map = asMap(data);
+        const map = asMap(data) as VoiceSessionReply | null;
         if (!map) {
           log(`[TARVO] session bad payload: ${String(data)}`);
           return null;
@@ -167,45 +193,18 @@ export class TarvoVoiceSessionService {
     if ('timings' in result) {
       log(`[TARVO] timings ${JSON.stringify(result.timings)} billingOnly=${billingOnly} leaveSeat=${leaveSeat}`);
     }
-    return result;
+    return { reply: result, session: voiceSessionFromReply(result, roomId) };
   }
 
-  private static _sessionFromMap(map: JsonMap | null, appRoomId: string): TarvoVoiceSession | null {
-    if (!map || map.error != null) return null;
-    const token = text(map.token);
-    const livekitUrl = text(map.livekit_url);
-    if (token === '' || livekitUrl === '') return null;
-    return new TarvoVoiceSession(
-      token,
-      livekitUrl,
-      text(map.livekit_room),
-      text(map.tarvo_room_id),
-      map.can_publish === true,
-      map.role == null ? 'listener' : text(map.role),
-      typeof map.on_seat === 'boolean' ? map.on_seat : undefined,
-      appRoomId,
-    );
-  }
-
-  private static _toDorMap(session: TarvoVoiceSession | null): JsonMap | null {
-    if (!session) return null;
-    return {
-      token: session.token,
-      livekit_url: session.livekitUrl,
-      livekit_room: session.livekitRoom,
-      tarvo_room_id: session.tarvoRoomId,
-      can_publish: session.canPublish,
-      role: session.role,
-      ...(session.onSeat !== undefined ? { on_seat: session.onSeat } : {}),
-    };
-  }
-
-  static async fetchSessionCached(onSeat: boolean, openMic: boolean, roomId: string): Promise<JsonMap | null> {
+  /** The prefetched listener session while it is fresh and asked for, else a new one; null when none. */
+  static async fetchSessionCached(request: {
+    roomId: string;
+    openMic: boolean;
+    onSeat: boolean;
+  }): Promise<TarvoVoiceSession | null> {
     TarvoVoiceSessionService._wireFetcher();
     try {
-      return TarvoVoiceSessionService._toDorMap(
-        await TarvoVoiceSessionService._e.fetchSessionCached(onSeat, openMic, roomId),
-      );
+      return await TarvoVoiceSessionService._e.fetchSessionCached(request);
     } catch {
       return null;
     }
@@ -220,34 +219,28 @@ export class TarvoVoiceSessionService {
     TarvoVoiceSessionService._e.claimPrefetch(roomId);
   }
 
-  static connect(opts: {
+  /**
+   * Connects the engine with a fetched session, as it came (its room, publish right, role and
+   * seat); answers whether the engine is connected. Without `forceReconnect` a session of the room
+   * and voice back-end room the engine is live in keeps the connection.
+   */
+  static connect({
+    session,
+    forceReconnect = false,
+  }: {
+    session: TarvoVoiceSession;
     forceReconnect?: boolean;
-    livekitUrl: string;
-    roomId: string;
-    token: string;
   }): Promise<boolean> {
     const S = TarvoVoiceSessionService;
     return AppTelemetry.traceAsync('voice_join', async () => {
       S._wireFetcher();
-      if (opts.forceReconnect) {
+      if (forceReconnect) {
         try {
           await S._e.logoutRoom();
         } catch (e) {
           log(`[TARVO] forceReconnect logout: ${String(e)}`);
         }
       }
-      const tarvoRoomId =
-        S._rememberedAppRoomId === opts.roomId && S._rememberedTarvoRoomId ? S._rememberedTarvoRoomId : opts.roomId;
-      const session = new TarvoVoiceSession(
-        opts.token,
-        opts.livekitUrl,
-        tarvoRoomId,
-        tarvoRoomId,
-        false,
-        'listener',
-        undefined,
-        opts.roomId,
-      );
       try {
         await S._e.loginRoom(session);
         return S._e.isConnected;

@@ -1,22 +1,15 @@
-import type { AckMap, JsonMap } from '@/features/gateway/protocol';
+import type { ClientAck, VoiceTokenPayload } from '@/features/gateway/protocol';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 
 /** Where voice sessions come from first: the gateway's acknowledged `voice:token`. */
 export interface VoiceTokenSource {
   /** Whether the gateway socket is connected at this moment; only then is it asked. */
   isConnected(): boolean;
-  voiceToken(payload: JsonMap): Promise<AckMap | null>;
+  voiceToken(payload: VoiceTokenPayload): Promise<ClientAck<'voice:token'>>;
 }
 
-/**
- * The gateway client as a token source. The gateway client does not tell its connection state
- * yet; until it does, it is always asked, and its own acknowledgement answers "offline" when it
- * cannot connect, which sends the request on to the edge function.
- */
+/** The app's gateway connection as a token source. */
 export const gatewayVoiceTokenSource: VoiceTokenSource = {
-  isConnected() {
-    const socket = RoomRealtimeSocket.instance as unknown as { isConnected?: unknown };
-    return typeof socket.isConnected === 'boolean' ? socket.isConnected : true;
-  },
+  isConnected: () => RoomRealtimeSocket.instance.connected,
   voiceToken: (payload) => RoomRealtimeSocket.instance.voiceToken(payload),
 };

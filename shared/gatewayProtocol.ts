@@ -1,0 +1,581 @@
+/**
+ * The application gateway's wire protocol, compiled by both the app's client and the gateway server:
+ * socket.io over WebSocket, namespace "/", path "/socket.io". Every client event is emitted with an
+ * acknowledgement that answers {ok, error?, ...}; every server event carries one JSON object.
+ *
+ * Key casing follows each event as it has always been on the wire: room events name the room
+ * `roomId`, the voice and win events `room_id`, direct messages `conversationId`; everything else
+ * is snake_case. The app sends exactly these keys; the server also accepts the camelCase seat and
+ * entrance keys (`seatIndex`, `isMuted`, `isLocked`, `carSvga`, ...) that other clients send beside or
+ * instead of the snake_case ones.
+ *
+ * This module holds names, types and constants only, so that either program can import it.
+ */
+
+export type JsonMap = Record<string, unknown>;
+
+// ---- common values ----
+
+/** The user map sent with room membership, seats and chat; the gateway takes `id` from the token. */
+export type UserPayload = {
+  id: string;
+  username?: string | null;
+  avatar_url?: string | null;
+  /** Seat actions and room chat. */
+  vip_level?: number | null;
+  /** Entrance keys shown to the room when the user joins. */
+  car_svga?: string | null;
+  patti_svga?: string | null;
+  patti_url?: string | null;
+};
+
+/** The entrance keys other clients send in camelCase; the gateway passes them on as given. */
+export type UserCamelCaseKeys = {
+  carSvga?: string | null;
+  pattiSvga?: string | null;
+  pattiUrl?: string | null;
+};
+
+/** A user as the gateway shows it to the room: what the member sent, with `id` from the token. */
+export type RoomUser = UserPayload & UserCamelCaseKeys;
+
+/** One microphone seat, counted from 0. */
+export type RoomSeatRow = {
+  seat_index: number;
+  user_id: string | null;
+  user: RoomUser | null;
+  is_muted: boolean;
+  is_locked: boolean;
+};
+
+/** A stored direct message as the app reads it (times as ISO-8601 texts). */
+export type ChatMessageRow = {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  content: string | null;
+  message_type: string;
+  media_url: string | null;
+  /** Holds the sender's `event_id` and `temp_id`. */
+  metadata: JsonMap | null;
+  is_read: boolean;
+  created_at: string;
+};
+
+/** One conversation of the inbox, with the other participant and the last message. */
+export type InboxEntry = {
+  id: string;
+  participant_1_id: string;
+  participant_2_id: string;
+  status: string | null;
+  created_at: string;
+  last_message_at: string | null;
+  unread_count: number;
+  other_user_id: string;
+  other_username: string | null;
+  other_avatar_url: string | null;
+  other_short_id: string | null;
+  /** The other user counts as online while this is less than 2 minutes old. */
+  other_updated_at: string | null;
+  last_message_id: string | null;
+  last_message_content: string | null;
+  last_message_type: string | null;
+  last_message_media_url: string | null;
+  last_message_sender_id: string | null;
+  last_message_created_at: string | null;
+  last_message_metadata: JsonMap | null;
+};
+
+/** Message types of direct messages. */
+export const DM_MESSAGE_TYPES = ['text', 'image', 'voice', 'gift'] as const;
+export type DmMessageType = (typeof DM_MESSAGE_TYPES)[number];
+
+/** The most messages or conversations one sync answers. */
+export const DM_SYNC_LIMIT = 100;
+
+/** Types of room chat messages. */
+export const ROOM_CHAT_TYPES = ['chat', 'image', 'system'] as const;
+export type RoomChatType = (typeof ROOM_CHAT_TYPES)[number];
+
+// ---- acknowledgements ----
+
+export type AckFailure = {
+  ok: false;
+  error: string;
+};
+
+/** An acknowledgement: {ok: true} with the event's keys, or {ok: false, error}. */
+export type Ack<T extends object = object> = ({ ok: true } & T) | AckFailure;
+
+/** Error words of acknowledgements the client makes itself. */
+export const GatewayError = {
+  offline: 'offline',
+  unauthorized: 'unauthorized',
+  timeout: 'timeout',
+  staleRoom: 'stale_room',
+} as const;
+
+/** Failures of the voice back-end behind `voice:token`; the app then asks the voice-session function. */
+export const VOICE_BACKEND_ERRORS = [
+  'tarvo_not_configured',
+  'tarvo_join_failed',
+  'tarvo_create_failed',
+  'tarvo_resolve_failed',
+  'tarvo_token_failed',
+] as const;
+
+// ---- room event kinds ----
+
+/** Kinds of room events members may publish through `room:publish`. */
+export const PUBLISHABLE_ROOM_EVENT_KINDS = [
+  'room_seat',
+  'room_meta',
+  'room_mic_emoji',
+  'room_entrance',
+  'room_lucky_win',
+  'room_kick',
+  'youtube_state',
+  'shared_audio_state',
+] as const;
+export type PublishableRoomEventKind = (typeof PUBLISHABLE_ROOM_EVENT_KINDS)[number];
+
+/** Every kind a `room:event` may carry, and `lucky_win` that the client makes of `lucky:win`. */
+export type RoomEventKind = PublishableRoomEventKind | 'room_chat' | 'room_gift' | 'room_presence' | 'lucky_win';
+
+export type SeatAction = 'sit' | 'take' | 'leave' | 'force_leave' | 'mute' | 'admin_mute' | 'lock' | 'unlock';
+
+/** The sender's record of a gift settled by the backend procedure, relayed with `gift:notify`. */
+export type GiftSettleBroadcast = {
+  event_id: string;
+  animation_batch_id?: string;
+  /** Set by the gateway from the token; a value from the client is replaced. */
+  sender_id?: string;
+  target_ids?: string[];
+  gift_icon?: string | null;
+  quantity?: number;
+  is_full_screen?: boolean;
+  svga_url?: string | null;
+  /** Gift value per seat, added to the room's `seat_gift_totals`. */
+  seat_gift_delta?: Record<string, number>;
+  message?: JsonMap | null;
+  /** True when the gateway settled the gift itself; such a gift is never relayed again. */
+  settled_on_gateway?: boolean;
+  [key: string]: unknown;
+};
+
+/** The data of each room event kind. */
+export interface RoomEventDataByKind {
+  room_seat: {
+    action: SeatAction;
+    seat_index: number;
+    user_id: string | null;
+    user?: RoomUser | null;
+    is_muted?: boolean;
+    is_locked?: boolean;
+    actor_user_id?: string;
+    event_id: string;
+  };
+  room_meta: {
+    chat_cleared_at?: string;
+    admin_only_chat?: boolean;
+    is_locked?: boolean;
+    mic_count?: number;
+    party_mode?: unknown;
+  };
+  room_chat: {
+    event_id: string;
+    message_id: string;
+    type: RoomChatType;
+    content: string;
+    user: RoomUser;
+    user_id: string;
+    actor_user_id: string;
+    metadata: JsonMap;
+    sent_at: string;
+  };
+  room_mic_emoji: {
+    event_id: string;
+    seat_index: number;
+    image_url: string;
+    svga_url?: string | null;
+    emoji_id: string;
+  };
+  room_gift: GiftSettleBroadcast & { sender_id: string; actor_user_id: string };
+  room_presence: { action: 'join' | 'leave'; user_id: string; user: RoomUser; event_id?: string };
+  room_entrance: {
+    user_id: string;
+    username?: string | null;
+    user_profile?: JsonMap | null;
+    car_svga?: string | null;
+    patti_svga?: string | null;
+    patti_url?: string | null;
+  };
+  room_lucky_win: { message: JsonMap | string };
+  room_kick: { user_id: string; reason?: string | null };
+  youtube_state: JsonMap;
+  shared_audio_state: JsonMap;
+  lucky_win: LuckyWinData;
+}
+
+/** Keys the gateway adds to every room event's data. */
+export type RoomEventCommon = {
+  room_id?: string;
+  actor_user_id?: string;
+  event_id?: string;
+  sent_at?: string;
+};
+
+/** The data of a room event of kind `K`, with the keys the envelope and the gateway add. */
+export type RoomEventData<K extends RoomEventKind> = RoomEventDataByKind[K] & RoomEventCommon;
+
+/** The (kind, data) pairs the room-event slot receives, one per kind. */
+export type RoomEventArgs = {
+  [K in RoomEventKind]: [kind: K, data: RoomEventData<K>];
+}[RoomEventKind];
+
+// ---- broadcast payloads ----
+
+export type LuckyWinData = {
+  gift_log_id?: string;
+  event_id?: string;
+  variant?: 'lucky' | 'lucky_pro';
+  bonus_coins?: number;
+  reward_coins?: number;
+  animation_batch_id?: string;
+  sender_username?: string;
+  username?: string;
+  sender_avatar?: string;
+  avatar_url?: string;
+  user_id?: string;
+  receiver_id?: string;
+  room_id?: string;
+  created_at?: string;
+  bonus_multiplier?: number;
+  multiplier_tier?: string;
+  gift_name?: string;
+  gift_icon?: string;
+  gift_id?: string;
+};
+
+/** An app-wide game win: what `win:notify` sends and `global:win` fans out. */
+export type GlobalWinData = {
+  id: string;
+  event_id: string;
+  user_id: string;
+  username?: string | null;
+  avatar_url?: string | null;
+  /** The game's name, "Game" when blank. */
+  source_label?: string;
+  reward_coins?: number;
+  /** 1..999999. */
+  bonus_multiplier?: number;
+  /** "x" + multiplier below 225, "x250" from 225, "x500" from 450. */
+  multiplier_tier?: string;
+  variant?: string;
+  room_id: string | null;
+  created_at?: string;
+};
+
+export type BigGiftData = {
+  id: string;
+  event_id: string;
+  user_id: string;
+  username?: string | null;
+  avatar_url?: string | null;
+  gift_name?: string;
+  gift_coins?: number;
+  room_id?: string | null;
+  created_at?: string;
+};
+
+// ---- client → server payloads ----
+
+export type RoomJoinPayload = {
+  roomId: string;
+  user: UserPayload;
+  event_id: string;
+  snapshotRequest: true;
+};
+
+export type RoomLeavePayload = {
+  roomId: string;
+  /** The full user map, or only {id} from the static room teardown. */
+  user: UserPayload;
+  event_id: string;
+};
+
+export type RoomSnapshotRequestPayload = {
+  roomId: string;
+};
+
+export type RoomPublishPayload = {
+  roomId: string;
+  event: PublishableRoomEventKind;
+  data: JsonMap;
+  /** True only for `room_meta`: the gateway also stores the change. */
+  persistMeta: boolean;
+};
+
+export type PresenceHeartbeatPayload = {
+  roomId: string;
+  user: UserPayload;
+};
+
+export type PresencePingPayload = Record<string, never>;
+
+export type PresenceWatchPayload = {
+  /** Distinct, non-empty user ids. */
+  userIds: string[];
+};
+
+/** One seat action of the room screen. */
+export type SeatActionPayload = {
+  roomId: string;
+  seat_index: number;
+  user?: UserPayload;
+  user_id?: string;
+  event_id: string;
+  is_muted?: boolean;
+  /** The given value, else true exactly for "lock". */
+  is_locked?: boolean;
+};
+
+/** `seat:leave` also comes without a seat from the exit and teardown paths. */
+export type SeatLeavePayload = SeatActionPayload | { roomId: string; user_id: string; event_id: string };
+
+export type ChatSendPayload = {
+  roomId: string;
+  content: string;
+  event_id: string;
+  type: RoomChatType;
+  /** For chat and image messages. */
+  user?: UserPayload;
+  user_id?: string;
+  metadata?: JsonMap;
+};
+
+export type GiftSendPayload = {
+  roomId: string;
+  gift_id: string;
+  target_ids: string[];
+  quantity: number;
+  animation_batch_id: string;
+  client_op_id: string;
+  sender_username: string;
+  sender_avatar: string;
+};
+
+export type GiftNotifyPayload = { roomId: string } & GiftSettleBroadcast;
+
+export type WinNotifyPayload = GlobalWinData & { variant: 'game' };
+
+export type VoiceTokenPayload = {
+  room_id: string;
+  open_mic: boolean;
+  on_seat: boolean;
+  billing_only?: true;
+  leave_seat?: true;
+  /** Only when the remembered voice back-end room belongs to this room. */
+  tarvo_room_id?: string;
+};
+
+export type DmSendPayload = {
+  conversationId: string;
+  type: DmMessageType;
+  content: string | null;
+  mediaUrl: string | null;
+  metadata: JsonMap & { event_id: string; temp_id: unknown };
+  event_id: string;
+};
+
+export type DmSyncPayload = {
+  conversationId: string;
+  /** ISO-8601; only when given. */
+  after_ts?: string;
+  limit: number;
+};
+
+export type DmInboxSyncPayload = {
+  /** The UTC ISO-8601 inbox cursor; only when set. */
+  after_ts?: string;
+  limit: number;
+};
+
+export type DmReadPayload = {
+  conversationId: string;
+  event_id: string;
+};
+
+// ---- acknowledgement keys ----
+
+/** The voice session of `voice:token` and of the voice-session function. */
+export type VoiceSessionFields = {
+  /** LiveKit access token. */
+  token: string;
+  livekit_url: string;
+  livekit_room: string;
+  /** The voice back-end's room id, remembered for the next request of the same room. */
+  tarvo_room_id: string;
+  /** "listener" when missing. */
+  role: string;
+  can_publish: boolean;
+  on_seat?: boolean;
+  /** On a billing-only reply: false when the in-place publish grant was refused. */
+  join_ok?: boolean;
+  /** Only logged. */
+  timings?: unknown;
+};
+
+/** A voice session reply as either source answers it; any key may be missing from a peer's reply. */
+export type VoiceSessionReply = Partial<VoiceSessionFields> & { ok?: boolean; error?: string };
+
+export type GiftOutcome = {
+  target_id: string;
+  success: boolean;
+  is_lucky_gift?: boolean;
+  is_lucky_pro_gift?: boolean;
+  gift_log_id?: string;
+  message?: { content?: string; metadata?: JsonMap } | null;
+  seat_credit?: number;
+  charm_credit?: number;
+  host_received?: number;
+  /** 1 when missing. */
+  new_wealth_level?: number;
+  lucky_gifts_until_bonus?: number;
+  error_message?: string;
+};
+
+export type GiftSendResult = {
+  seat_gift_totals: Record<string, number>;
+  lucky_wins: (JsonMap & { gift_log_id: string })[];
+  outcomes: GiftOutcome[];
+};
+
+// ---- the events ----
+
+/** Every client event: its payload and the keys of its acknowledgement. */
+export interface GatewayClientEvents {
+  'room:join': { payload: RoomJoinPayload; ack: Ack<{ room_id: string }> };
+  'room:leave': { payload: RoomLeavePayload; ack: Ack };
+  'room:snapshot': { payload: RoomSnapshotRequestPayload; ack: Ack };
+  'room:publish': { payload: RoomPublishPayload; ack: Ack };
+  'presence:heartbeat': { payload: PresenceHeartbeatPayload; ack: Ack };
+  'presence:ping': { payload: PresencePingPayload; ack: Ack };
+  'presence:watch': { payload: PresenceWatchPayload; ack: Ack<{ online: Record<string, boolean> }> };
+  'seat:claim': { payload: SeatActionPayload; ack: Ack<{ seat: RoomSeatRow; seats: RoomSeatRow[] }> };
+  'seat:leave': { payload: SeatLeavePayload; ack: Ack };
+  'seat:mute': { payload: SeatActionPayload; ack: Ack<{ seat: RoomSeatRow }> };
+  'seat:lock': { payload: SeatActionPayload; ack: Ack<{ seat: RoomSeatRow }> };
+  'chat:send': { payload: ChatSendPayload; ack: Ack<{ message_id: string }> };
+  'gift:send': { payload: GiftSendPayload; ack: Ack<GiftSendResult> };
+  'gift:notify': { payload: GiftNotifyPayload; ack: Ack };
+  'win:notify': { payload: WinNotifyPayload; ack: Ack };
+  'voice:token': { payload: VoiceTokenPayload; ack: Ack<VoiceSessionFields> };
+  'dm:send': { payload: DmSendPayload; ack: Ack<{ message: ChatMessageRow }> };
+  'dm:sync': { payload: DmSyncPayload; ack: Ack<{ messages: ChatMessageRow[] }> };
+  'dm:inbox_sync': { payload: DmInboxSyncPayload; ack: Ack<{ conversations: InboxEntry[] }> };
+  'dm:read': { payload: DmReadPayload; ack: Ack<{ message_ids: string[] }> };
+}
+
+export type GatewayClientEventName = keyof GatewayClientEvents;
+export type PayloadOf<E extends GatewayClientEventName> = GatewayClientEvents[E]['payload'];
+export type AckOf<E extends GatewayClientEventName> = GatewayClientEvents[E]['ack'];
+
+/** Client → server event names. */
+export const GatewayEvent = {
+  roomJoin: 'room:join',
+  roomLeave: 'room:leave',
+  roomSnapshot: 'room:snapshot',
+  roomPublish: 'room:publish',
+  presenceHeartbeat: 'presence:heartbeat',
+  presencePing: 'presence:ping',
+  presenceWatch: 'presence:watch',
+  seatClaim: 'seat:claim',
+  seatLeave: 'seat:leave',
+  seatMute: 'seat:mute',
+  seatLock: 'seat:lock',
+  chatSend: 'chat:send',
+  giftSend: 'gift:send',
+  giftNotify: 'gift:notify',
+  winNotify: 'win:notify',
+  voiceToken: 'voice:token',
+  dmSend: 'dm:send',
+  dmSync: 'dm:sync',
+  dmInboxSync: 'dm:inbox_sync',
+  dmRead: 'dm:read',
+} as const satisfies Record<string, GatewayClientEventName>;
+
+/** The room snapshot that answers `snapshotRequest` and `room:snapshot`. */
+export type RoomSnapshot = {
+  room_id: string;
+  /** As many seats as the room's `mic_count`, 8 when unknown. */
+  seats: RoomSeatRow[];
+  presence: (RoomUser & { user_id: string })[];
+  seat_gift_totals: Record<string, number>;
+  /** Room-meta fields (`mic_count`, `is_locked`, ...). */
+  meta: JsonMap;
+  /** A map, or its JSON text. */
+  youtube_state: unknown;
+  shared_audio_state: unknown;
+};
+
+/** A room event on the wire. */
+export type RoomEventMessage = {
+  event: string;
+  data: JsonMap;
+};
+
+/** The data of each direct-message event kind. */
+export interface DmEventDataByKind {
+  dm_message: { message: ChatMessageRow };
+  dm_read: { conversation_id: string; message_ids: string[]; reader_id: string };
+  dm_inbox: { conversation_id: string; last_message: ChatMessageRow };
+  presence: { user_id: string; online: boolean; updated_at: string };
+}
+export type DmEventKind = keyof DmEventDataByKind;
+
+export type DmEventMessage = {
+  [K in DmEventKind]: { event: K; data: DmEventDataByKind[K]; conversation_id?: string };
+}[DmEventKind];
+
+/** Every server event and its payload. `lucky:win`, `global:win` and `global:big_gift` may also come bare. */
+export interface GatewayServerEvents {
+  'room:snapshot': RoomSnapshot;
+  'room:event': RoomEventMessage;
+  'lucky:win': { data: LuckyWinData } | LuckyWinData;
+  'global:win': { data: GlobalWinData } | GlobalWinData;
+  'global:big_gift': { data: BigGiftData } | BigGiftData;
+  'dm:event': DmEventMessage;
+}
+
+export type GatewayServerEventName = keyof GatewayServerEvents;
+
+/** Server → client event names. */
+export const GatewayServerEvent = {
+  roomSnapshot: 'room:snapshot',
+  roomEvent: 'room:event',
+  luckyWin: 'lucky:win',
+  globalWin: 'global:win',
+  globalBigGift: 'global:big_gift',
+  dmEvent: 'dm:event',
+} as const satisfies Record<string, GatewayServerEventName>;
+
+/** The listener map of a typed socket.io server or client for the server's events. */
+export type GatewayServerEventListeners = {
+  [E in GatewayServerEventName]: (payload: GatewayServerEvents[E]) => void;
+};
+
+/** The listener map of a typed socket.io server for the client's events, each with its acknowledgement. */
+export type GatewayClientEventListeners = {
+  [E in GatewayClientEventName]: (payload: PayloadOf<E>, ack: (reply: AckOf<E>) => void) => void;
+};
+
+// Every event of the tables above has its name in the constants, and no constant names another.
+type Missing<T, U> = Exclude<T, U> extends never ? true : { missing: Exclude<T, U> };
+const _everyClientEventNamed: Missing<GatewayClientEventName, (typeof GatewayEvent)[keyof typeof GatewayEvent]> = true;
+const _everyServerEventNamed: Missing<
+  GatewayServerEventName,
+  (typeof GatewayServerEvent)[keyof typeof GatewayServerEvent]
+> = true;
+void _everyClientEventNamed;
+void _everyServerEventNamed;

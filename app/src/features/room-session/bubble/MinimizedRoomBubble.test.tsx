@@ -81,6 +81,19 @@ describe('MinimizedRoomBubble gestures', () => {
   });
 });
 
+describe('MinimizedRoomBubble icons', () => {
+  it('draws the person placeholder, the muted microphone and the close mark as vector icons', () => {
+    store.set(minimizedRoomProvider, ROOM);
+    const { container } = render(
+      <Provider store={store}>
+        <MinimizedRoomBubble room={{ id: 'r1', _bubble_muted: true }} position={{ x: 0, y: 0 }} onDrag={onDrag} onRelease={onRelease} />
+      </Provider>,
+    );
+    expect(container.querySelectorAll('[data-icon="person"], [data-icon="mic-off"], [data-icon="close"]')).toHaveLength(3);
+    expect(container.textContent).not.toMatch(/\p{Extended_Pictographic}|✕/u);
+  });
+});
+
 describe('bubbleAvatarUrl', () => {
   it.each([
     ['the room bubble avatar first', { _bubble_avatar: ' b.png ', image_url: 'r.png' }, 'me.png', 'b.png'],

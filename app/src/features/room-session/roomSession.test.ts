@@ -3,7 +3,6 @@ import { resetAppStore, type AppStore } from '@/core/store/store';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { AuthController } from '@/features/session/state/authController';
-import type { AuthService } from '@/features/session/services/authService';
 import {
   activeRoomSessionProvider,
   currentLiveRoomIdProvider,
@@ -207,7 +206,11 @@ describe('entering by id (link, invitation, banner)', () => {
 
   it.each<[string, RoomEntryOutcome, () => void]>([
     ['a missing room', 'not_found', () => vi.spyOn(roomRowReader, 'read').mockResolvedValue(null)],
-    ['an ended room', 'not_live', () => vi.spyOn(roomRowReader, 'read').mockResolvedValue({ id: 'r1', is_active: false })],
+    [
+      'an ended room',
+      'not_live',
+      () => vi.spyOn(roomRowReader, 'read').mockResolvedValue({ id: 'r1', is_active: false }),
+    ],
     ['a failed read', 'failed', () => vi.spyOn(roomRowReader, 'read').mockRejectedValue(new Error('down'))],
     [
       'a page that fails to open',
@@ -280,7 +283,7 @@ describe('signing out', () => {
       currentSession: null,
       currentUser: null,
       signOut: async () => void calls.push('backend signOut'),
-    } as unknown as AuthService;
+    } as unknown as ConstructorParameters<typeof AuthController>[0];
     await new AuthController(service, store).signOut();
     expect(calls.indexOf('roomLeave:r1')).toBeGreaterThanOrEqual(0);
     expect(calls.indexOf('roomLeave:r1')).toBeLessThan(calls.indexOf('backend signOut'));

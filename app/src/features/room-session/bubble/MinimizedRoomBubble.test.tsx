@@ -86,10 +86,17 @@ describe('MinimizedRoomBubble icons', () => {
     store.set(minimizedRoomProvider, ROOM);
     const { container } = render(
       <Provider store={store}>
-        <MinimizedRoomBubble room={{ id: 'r1', _bubble_muted: true }} position={{ x: 0, y: 0 }} onDrag={onDrag} onRelease={onRelease} />
+        <MinimizedRoomBubble
+          room={{ id: 'r1', _bubble_muted: true }}
+          position={{ x: 0, y: 0 }}
+          onDrag={onDrag}
+          onRelease={onRelease}
+        />
       </Provider>,
     );
-    expect(container.querySelectorAll('[data-icon="person"], [data-icon="mic-off"], [data-icon="close"]')).toHaveLength(3);
+    expect(container.querySelectorAll('[data-icon="person"], [data-icon="mic-off"], [data-icon="close"]')).toHaveLength(
+      3,
+    );
     expect(container.textContent).not.toMatch(/\p{Extended_Pictographic}|✕/u);
   });
 });

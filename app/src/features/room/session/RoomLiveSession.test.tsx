@@ -9,7 +9,11 @@ import type { RoomLiveSlices } from './slices';
 
 const ROOM = { id: 'r1', title: 'One' };
 
-let gateway: RoomGatewayPort & { heartbeat: ReturnType<typeof vi.fn>; joinRoom: ReturnType<typeof vi.fn> };
+type FakeGateway = { -readonly [K in keyof RoomGatewayPort]: RoomGatewayPort[K] } & {
+  heartbeat: ReturnType<typeof vi.fn>;
+  joinRoom: ReturnType<typeof vi.fn>;
+};
+let gateway: FakeGateway;
 let roomSession: { minimize: ReturnType<typeof vi.fn> };
 let deps: RoomLiveDeps;
 let finishJoin: () => void;

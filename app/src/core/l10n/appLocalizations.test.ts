@@ -55,8 +55,8 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 418 texts and 18 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(418);
+  it('holds 432 texts and 18 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(432);
     expect(formatKeys).toHaveLength(18);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
@@ -100,6 +100,9 @@ describe('English reference texts', () => {
     ['splash_tagline', 'Connect • Play • Shine'],
     ['ranking_todaysTopRoom', 'Today’s #1 Room'],
     ['auth_searchCountry', 'Search country...'],
+    ['room_openingRoom', 'Opening room...'],
+    ['room_passwordHint', '4–6 digit password'],
+    ['room_couldNotOpenRetry', 'Could not open room. Please try again.'],
     [
       'auth_cancellationBody',
       'This will submit a cancellation request. Your account access will end after review. This cannot be undone easily.\n\nContinue?',

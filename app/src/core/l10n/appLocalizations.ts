@@ -131,6 +131,7 @@ export interface AppLocalizations {
 
   readonly room_addToBlacklist: string;
   readonly room_alreadyHaveRoom: string;
+  readonly room_alreadyInRoom: string;
   readonly room_announcement: string;
   readonly room_cannotModerateSuperAdmin: string;
   readonly room_chat: string;
@@ -138,7 +139,10 @@ export interface AppLocalizations {
   readonly room_clickToSet: string;
   readonly room_close: string;
   room_couldNotKick(error: string): string;
+  readonly room_couldNotOpen: string;
   room_couldNotOpenChat(error: string): string;
+  readonly room_couldNotOpenInvite: string;
+  readonly room_couldNotOpenRetry: string;
   room_couldNotStartYoutube(error: string): string;
   room_couldNotStopYoutube(error: string): string;
   readonly room_couldNotSyncMic: string;
@@ -151,8 +155,10 @@ export interface AppLocalizations {
   readonly room_enterPassword: string;
   readonly room_idCopied: string;
   readonly room_infoTitle: string;
+  readonly room_invalidInvite: string;
   readonly room_invite: string;
   readonly room_inviteSubAdmin: string;
+  readonly room_join: string;
   readonly room_kickBannedUntilCleared: string;
   readonly room_kickDuration24h: string;
   readonly room_kickDuration3h: string;
@@ -167,6 +173,7 @@ export interface AppLocalizations {
   readonly room_lockPasswordRemoved: string;
   readonly room_lockPasswordSaved: string;
   readonly room_lockPasswordTitle: string;
+  readonly room_lockedTitle: string;
   readonly room_luckyBag: string;
   readonly room_luckyBagTitle: string;
   readonly room_luckyBagValue: string;
@@ -178,8 +185,14 @@ export interface AppLocalizations {
   readonly room_mute: string;
   readonly room_name: string;
   readonly room_noEmptySeat: string;
+  readonly room_noLongerLive: string;
   readonly room_noRoomForAccount: string;
+  readonly room_notAvailable: string;
+  readonly room_notFound: string;
+  readonly room_notFoundOrEnded: string;
+  readonly room_openingRoom: string;
   readonly room_passwordDigits: string;
+  readonly room_passwordHint: string;
   readonly room_passwordSetTap: string;
   readonly room_pk: string;
   readonly room_privateRoom: string;
@@ -200,6 +213,7 @@ export interface AppLocalizations {
   readonly room_unmute: string;
   readonly room_viewAll: string;
   readonly room_viewProfile: string;
+  readonly room_wrongPassword: string;
   readonly room_youtube: string;
 
   readonly party_couldNotOpenRoom: string;

@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import './RoomLockPasswordDialog.css';
 
 export const PASSWORD_MAX = 6;
@@ -14,6 +15,7 @@ export function RoomLockPasswordDialog({
   actionLabel: string;
   onClose: (value?: string) => void;
 }) {
+  const l10n = useL10n();
   const [value, setValue] = useState('');
   const submit = (e?: FormEvent) => {
     e?.preventDefault();
@@ -30,7 +32,7 @@ export function RoomLockPasswordDialog({
         inputMode="numeric"
         autoComplete="off"
         autoFocus
-        placeholder="4–6 digit password"
+        placeholder={l10n.room_passwordHint}
         value={value}
         maxLength={PASSWORD_MAX}
         onChange={(e) => setValue(e.target.value.replace(/\D/g, '').slice(0, PASSWORD_MAX))}
@@ -40,7 +42,7 @@ export function RoomLockPasswordDialog({
       </div>
       <div className="room-lock-dialog__actions">
         <button type="button" onClick={() => onClose(undefined)}>
-          Cancel
+          {l10n.common_cancel}
         </button>
         <button type="submit" className="room-lock-dialog__submit">
           {actionLabel}

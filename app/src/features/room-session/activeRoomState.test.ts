@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStore, type AppStore } from '@/core/store/store';
+import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
+import { RoomMinimizedKeepAlive } from './roomMinimizedKeepAlive';
 import {
-  activeRoomHooks,
   activeRoomSessionProvider,
   buildActiveRoomSession,
   clearActiveRoomState,
@@ -47,10 +48,10 @@ describe('active room state', () => {
   });
 
   it('clear forgets everything, stops the keep-alives and never fails', () => {
-    const stop = vi.spyOn(activeRoomHooks, 'stopMinimizedKeepAlive').mockImplementation(() => {
+    const stop = vi.spyOn(RoomMinimizedKeepAlive, 'stop').mockImplementation(() => {
       throw new Error('boom');
     });
-    const cache = vi.spyOn(activeRoomHooks, 'cacheBubbleSession');
+    const cache = vi.spyOn(RoomFloatingBubbleService, 'cacheSession');
     store.set(currentLiveRoomIdProvider, 'r1');
     store.set(minimizedRoomProvider, { id: 'r1' });
     syncActiveRoomSession({ id: 'r1' }, store);

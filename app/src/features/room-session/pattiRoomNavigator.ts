@@ -1,24 +1,25 @@
-import { supabase } from '@/core/backend/client';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, type AppStore } from '@/core/store/store';
-import { currentLiveRoomIdProvider, type RoomMap } from './activeRoomState';
-import { openRoomLive } from './roomEntry';
+import { currentLiveRoomIdProvider } from './activeRoomState';
+import { openRoomLiveById } from './roomEntry';
 
-const log = (line: string) => console.debug(line);
-
+/** The banner road's texts, read from the catalogue when shown. */
 export const PATTI_ROOM_TEXTS = {
-  notAvailable: 'Room not available',
-  alreadyIn: 'Already in this room',
-  notFound: 'Room not found',
-  failed: 'Could not open room',
-} as const;
-
-/** How a banner's room is read; tests replace it. */
-export const pattiRoomReader = {
-  async read(roomId: string): Promise<RoomMap | null> {
-    const { data, error } = await supabase.from('rooms').select('*').eq('id', roomId).maybeSingle();
-    if (error) throw error;
-    return (data as RoomMap | null) ?? null;
+  get notAvailable() {
+    return AppLocalizations.of().room_notAvailable;
+  },
+  get alreadyIn() {
+    return AppLocalizations.of().room_alreadyInRoom;
+  },
+  get notFound() {
+    return AppLocalizations.of().room_notFound;
+  },
+  get notLive() {
+    return AppLocalizations.of().room_noLongerLive;
+  },
+  get failed() {
+    return AppLocalizations.of().room_couldNotOpen;
   },
 };
 
@@ -29,14 +30,10 @@ export class PattiRoomNavigator {
     const id = roomId.trim();
     if (id === '') return void overlays.showSnack(PATTI_ROOM_TEXTS.notAvailable);
     if (store.get(currentLiveRoomIdProvider) === id) return void overlays.showSnack(PATTI_ROOM_TEXTS.alreadyIn);
-    try {
-      const row = await pattiRoomReader.read(id);
-      if (!mounted()) return;
-      if (!row) return void overlays.showSnack(PATTI_ROOM_TEXTS.notFound);
-      await openRoomLive({ ...row });
-    } catch (e) {
-      log('[PattiRoom] open failed: ' + String(e));
-      if (mounted()) overlays.showSnack(PATTI_ROOM_TEXTS.failed);
-    }
+    const outcome = await openRoomLiveById(id, { mounted, store });
+    if (!mounted()) return;
+    if (outcome === 'not_found') overlays.showSnack(PATTI_ROOM_TEXTS.notFound);
+    else if (outcome === 'not_live') overlays.showSnack(PATTI_ROOM_TEXTS.notLive);
+    else if (outcome === 'failed') overlays.showSnack(PATTI_ROOM_TEXTS.failed);
   }
 }

@@ -4,39 +4,30 @@ import { appStore } from '@/core/store/store';
 import { registerScreen } from '@/core/navigation/appRoutes';
 import { roomLocation } from '@/core/navigation/roomLocation';
 import { maintenanceRoomExit } from '@/core/navigation/maintenanceRoomExit';
-import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
+import { authControllerHooks } from '@/features/session/state/authController';
 import { overlayMain } from './bubble/overlayMain';
 import { RoomDeepLinkScreen } from './deep-links/RoomDeepLinkScreen';
 import { RoomDeepLinkService } from './deep-links/roomDeepLinkService';
-import { activeRoomHooks, currentLiveRoomIdProvider, minimizedRoomProvider } from './activeRoomState';
-import { RoomExitCoordinator, roomReopen } from './roomExitCoordinator';
-import { openRoomLive } from './roomEntry';
-import { RoomMediaKeepAlive } from './roomMediaKeepAlive';
-import { RoomMinimizedKeepAlive } from './roomMinimizedKeepAlive';
+import { RoomExitCoordinator } from './roomExitCoordinator';
+import { roomSessions } from './roomSession';
 
 let registered = false;
 
 /** The start-up step that reads the link the app was opened with. */
 export const roomLinkCaptureStep = { name: 'Room link capture', run: () => RoomDeepLinkService.captureInitialLink() };
 
-/** Wires the room session into the app: its hooks, the room route, links, maintenance and the bubble UI. */
+/** Wires the room session into the app: sign-out, the room route, links, maintenance and the bubble UI. */
 export function registerRoomSession(): void {
   if (registered) return;
   registered = true;
-  activeRoomHooks.stopMinimizedKeepAlive = () => RoomMinimizedKeepAlive.stop();
-  activeRoomHooks.cacheBubbleSession = (s) => RoomFloatingBubbleService.cacheSession(s);
-  activeRoomHooks.disposeMediaKeepAlives = () => RoomMediaKeepAlive.disposeAll();
+  // Signing out leaves the live or minimized room (voice and gateway) before the session ends.
+  authControllerHooks.clearActiveRoomState = () => roomSessions.endForSignOut(appStore);
 
-  roomReopen.open = (room) => void openRoomLive(room, { skipLockCheck: true });
   registerScreen('/room/:roomId', (match) => (
     <RoomDeepLinkScreen key={match.params.roomId} roomId={match.params.roomId ?? ''} />
   ));
 
-  maintenanceRoomExit.currentRoomId = () => {
-    const live = appStore.get(currentLiveRoomIdProvider);
-    const minimized = appStore.get(minimizedRoomProvider)?.id;
-    return live ?? (minimized == null ? null : String(minimized));
-  };
+  maintenanceRoomExit.currentRoomId = () => roomSessions.currentRoomId(appStore);
   maintenanceRoomExit.leaveRoom = async (roomId) => void (await RoomExitCoordinator.leaveRoom(roomId));
 
   platform.overlayWindow.setEntry(overlayMain);

@@ -135,9 +135,17 @@ describe('openRoomLive and the voice prefetch', () => {
     expect(roomVoice.claimPrefetch).toHaveBeenCalledWith('r1');
   });
 
-  it('drops the prefetch of a row that said open when the backend says locked and entry is refused', async () => {
-    vi.mocked(roomLockBackend.verifyPassword).mockResolvedValue(false);
+  it('takes the lock from a row that carries is_locked, with no read of its own', async () => {
     await openRoomLive({ id: 'r1', is_locked: false });
+    await openRoomLive({ id: 'r2', is_locked: true, host_id: HOST });
+    expect(roomLockBackend.readLockFields).not.toHaveBeenCalled();
+    expect(roomLockBackend.askPassword).toHaveBeenCalledOnce();
+    expect(roomLivePage.push).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops the prefetch when its caller went away during the gate', async () => {
+    await openRoomLive({ id: 'r1', is_locked: false }, { mounted: () => false });
+    expect(roomVoice.prefetchSession).toHaveBeenCalledWith('r1');
     expect(roomVoice.dropPrefetch).toHaveBeenCalledWith('r1');
     expect(roomVoice.claimPrefetch).not.toHaveBeenCalled();
     expect(roomLivePage.push).not.toHaveBeenCalled();

@@ -4,7 +4,8 @@ import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
 import { activeRoomSessionProvider, currentLiveRoomIdProvider, minimizedRoomProvider } from './activeRoomState';
 import { teardownGateway, type TeardownGateway } from './roomCleanup';
-import { RoomExitCoordinator, roomReopen } from './roomExitCoordinator';
+import { RoomExitCoordinator } from './roomExitCoordinator';
+import { roomSessions } from './roomSession';
 import { roomVoice } from './voiceAdapter';
 
 // The profile row is not loaded in these tests (it would read the backend).
@@ -175,7 +176,7 @@ describe('RoomExitCoordinator.returnToRoom', () => {
   it('does nothing while the room screen is open, and opens the active session otherwise', async () => {
     const { rootNavigator } = await import('@/core/navigation/rootNavigator');
     vi.spyOn(rootNavigator, 'mounted', 'get').mockReturnValue(true);
-    const open = vi.spyOn(roomReopen, 'open').mockImplementation(() => undefined);
+    const open = vi.spyOn(roomSessions, 'enter').mockResolvedValue('entered');
     const session = { id: 's1', title: 'T', image_url: null, avatar_url: null, muted: false };
     store.set(activeRoomSessionProvider, session);
     store.set(currentLiveRoomIdProvider, 's1');
@@ -183,7 +184,7 @@ describe('RoomExitCoordinator.returnToRoom', () => {
     expect(open).not.toHaveBeenCalled();
     store.set(currentLiveRoomIdProvider, null);
     RoomExitCoordinator.returnToRoom(store);
-    expect(open).toHaveBeenCalledWith(session);
+    expect(open).toHaveBeenCalledWith(session, { skipLockCheck: true, store });
     expect(store.get(currentLiveRoomIdProvider)).toBe('s1');
   });
 });

@@ -4,11 +4,15 @@ import { overlays } from '@/core/overlays/overlays';
 import { resetAppStore, type AppStore } from '@/core/store/store';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { DmRealtimeHub } from '@/features/chat/dmRealtimeHub';
-import { ensureRoomUnlockedForEntry, roomLivePage } from './roomEntry';
-import { ROOM_INVITE_TEXTS, RoomInviteHelper, roomInviteChat, roomInviteReader } from './roomInviteHelper';
+import { AppTelemetry } from '@/core/telemetry/appTelemetry';
+import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
+import { roomLivePage, roomRowReader } from './roomEntry';
+import { ROOM_INVITE_TEXTS, RoomInviteHelper, roomInviteChat } from './roomInviteHelper';
+import { ensureRoomUnlockedForEntry } from './roomLock';
+import { roomVoice } from './voiceAdapter';
 
-vi.mock('./roomEntry', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./roomEntry')>()),
+vi.mock('./roomLock', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./roomLock')>()),
   ensureRoomUnlockedForEntry: vi.fn(async () => true),
 }));
 
@@ -48,7 +52,12 @@ beforeEach(() => {
   for (const s of overlays.getSnapshot().snacks) overlays.hideSnack(s.id);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.mocked(ensureRoomUnlockedForEntry).mockResolvedValue(true);
+  vi.mocked(ensureRoomUnlockedForEntry).mockClear();
   vi.spyOn(roomLivePage, 'push').mockResolvedValue(undefined);
+  vi.spyOn(roomVoice, 'prefetchSession').mockImplementation(() => undefined);
+  vi.spyOn(roomVoice, 'claimPrefetch').mockImplementation(() => undefined);
+  vi.spyOn(RoomFloatingBubbleService, 'hideRoomBubble').mockResolvedValue(undefined);
+  vi.spyOn(AppTelemetry, 'setContext').mockResolvedValue(undefined);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -119,7 +128,7 @@ describe('RoomInviteHelper.openRoomFromInvite', () => {
     ['without room_id', {}],
     ['with an empty room_id', { room_id: '' }],
   ])('refuses metadata %s before any read', async (_case, metadata) => {
-    const read = vi.spyOn(roomInviteReader, 'read');
+    const read = vi.spyOn(roomRowReader, 'read');
     await RoomInviteHelper.openRoomFromInvite(metadata);
     expect(read).not.toHaveBeenCalled();
     expect(snacks()).toEqual([[ROOM_INVITE_TEXTS.invalid, 'error']]);
@@ -130,7 +139,7 @@ describe('RoomInviteHelper.openRoomFromInvite', () => {
     ['an ended room', async () => ({ id: 'r1', is_active: false }), ROOM_INVITE_TEXTS.notLive],
     ['a failed read', async () => Promise.reject(new Error('down')), ROOM_INVITE_TEXTS.failed],
   ])('does not open %s', async (_case, read, text) => {
-    vi.spyOn(roomInviteReader, 'read').mockImplementation(read);
+    vi.spyOn(roomRowReader, 'read').mockImplementation(read);
     await RoomInviteHelper.openRoomFromInvite({ room_id: 'r1' });
     expect(snacks()).toEqual([[text, 'error']]);
     expect(dialogs()).toHaveLength(0);
@@ -140,9 +149,9 @@ describe('RoomInviteHelper.openRoomFromInvite', () => {
 
   it('reads behind an undismissable progress dialog, passes the lock and opens a copy of the row', async () => {
     let answer: (row: Record<string, unknown>) => void = () => undefined;
-    vi.spyOn(roomInviteReader, 'read').mockImplementation(() => new Promise((r) => (answer = r)));
+    vi.spyOn(roomRowReader, 'read').mockImplementation(() => new Promise((r) => (answer = r)));
     const opening = RoomInviteHelper.openRoomFromInvite({ room_id: 7 });
-    expect(roomInviteReader.read).toHaveBeenCalledWith('7');
+    expect(roomRowReader.read).toHaveBeenCalledWith('7');
     expect(dialogs()).toHaveLength(1);
     expect(overlays.dismissTop()).toBe(false);
     const row = { id: '7', title: 'T', is_active: true };
@@ -156,9 +165,26 @@ describe('RoomInviteHelper.openRoomFromInvite', () => {
   });
 
   it('stays out of a room whose lock refuses the user', async () => {
-    vi.spyOn(roomInviteReader, 'read').mockResolvedValue({ id: 'r1', is_locked: true });
+    vi.spyOn(roomRowReader, 'read').mockResolvedValue({ id: 'r1', is_locked: true });
     vi.mocked(ensureRoomUnlockedForEntry).mockResolvedValue(false);
     await RoomInviteHelper.openRoomFromInvite({ room_id: 'r1' });
     expect(roomLivePage.push).not.toHaveBeenCalled();
+    expect(roomVoice.prefetchSession).not.toHaveBeenCalled();
+  });
+
+  it('enters through the usual entry: the voice prefetch and the "room_enter" trace', async () => {
+    const trace = vi.spyOn(AppTelemetry, 'traceAsync');
+    vi.spyOn(roomRowReader, 'read').mockResolvedValue({ id: 'r1', is_locked: false, is_active: true });
+    await RoomInviteHelper.openRoomFromInvite({ room_id: 'r1' });
+    expect(roomVoice.prefetchSession).toHaveBeenCalledWith('r1');
+    expect(trace).toHaveBeenCalledWith('room_enter', expect.any(Function), expect.anything());
+    expect(roomRowReader.read).toHaveBeenCalledOnce();
+  });
+
+  it('reports a room page that fails to open', async () => {
+    vi.spyOn(roomRowReader, 'read').mockResolvedValue({ id: 'r1', is_active: true });
+    vi.mocked(roomLivePage.push).mockRejectedValue(new Error('no page'));
+    await RoomInviteHelper.openRoomFromInvite({ room_id: 'r1' });
+    expect(snacks()).toEqual([[ROOM_INVITE_TEXTS.failed, 'error']]);
   });
 });

@@ -1,11 +1,12 @@
 import { createElement } from 'react';
 import { supabase } from '@/core/backend/client';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
 import { DmRealtimeHub } from '@/features/chat/dmRealtimeHub';
 import type { DmMessageType, JsonMap } from '@/features/gateway/protocol';
 import type { RoomMap } from './activeRoomState';
-import { ensureRoomUnlockedForEntry, roomLivePage } from './roomEntry';
+import { openRoomLiveById } from './roomEntry';
 import { RoomInviteProgressDialog } from './RoomInviteProgressDialog';
 import { currentSessionUserId } from './sessionUser';
 
@@ -20,14 +21,23 @@ export interface RoomInviteMetadata {
   host_username: string;
 }
 
+/** The invitation's texts: the message content as sent, and the messages shown (from the catalogue). */
 export const ROOM_INVITE_TEXTS = {
   contentPrefix: 'Join my live room: ',
-  invalid: 'Invalid room invite.',
-  notFound: 'Room not found or has ended.',
-  notLive: 'This room is no longer live.',
-  failed: 'Could not open room.',
   notAuthenticated: 'User not authenticated',
-} as const;
+  get invalid() {
+    return AppLocalizations.of().room_invalidInvite;
+  },
+  get notFound() {
+    return AppLocalizations.of().room_notFoundOrEnded;
+  },
+  get notLive() {
+    return AppLocalizations.of().room_noLongerLive;
+  },
+  get failed() {
+    return AppLocalizations.of().room_couldNotOpenInvite;
+  },
+};
 
 const nullableText = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
@@ -82,15 +92,6 @@ export const roomInviteChat = {
   },
 };
 
-/** How an invitation reads its room; tests replace it. */
-export const roomInviteReader = {
-  async read(roomId: string): Promise<RoomMap | null> {
-    const { data, error } = await supabase.from('rooms').select('*').eq('id', roomId).maybeSingle();
-    if (error) throw error;
-    return (data as RoomMap | null) ?? null;
-  },
-};
-
 /** Room invitations: sent as direct messages, opened through the room's lock. */
 export class RoomInviteHelper {
   /** Invites `peerUserId` into `room`; every failure reaches the caller, which shows it. */
@@ -106,8 +107,8 @@ export class RoomInviteHelper {
 
   /**
    * Opens the room an invitation names: reads it behind a progress dialog, refuses a missing or
-   * ended room, passes the lock and shows the live room. Never throws; resolves when the room
-   * page is popped or the entry is refused.
+   * ended room, passes the lock and shows the live room, all through the usual entry. Never
+   * throws; resolves when the room page is popped or the entry is refused.
    */
   static async openRoomFromInvite(metadata: Record<string, unknown>, mounted: () => boolean = () => true) {
     const roomId = metadata.room_id == null ? '' : String(metadata.room_id);
@@ -118,32 +119,10 @@ export class RoomInviteHelper {
     void overlays.showDialog(() => createElement(RoomInviteProgressDialog), { dismissible: false });
     // The entry just opened is the top one; closing it works whether or not a host drew it.
     const progress = overlays.getSnapshot().overlays.at(-1);
-    const closeProgress = () => progress?.close();
-    let row: RoomMap | null;
-    try {
-      row = await roomInviteReader.read(roomId);
-    } catch (e) {
-      log('[RoomInvite] read failed: ' + String(e));
-      closeProgress();
-      if (mounted()) showErrorSnack(ROOM_INVITE_TEXTS.failed);
-      return;
-    }
-    closeProgress();
-    if (!row) {
-      if (mounted()) showErrorSnack(ROOM_INVITE_TEXTS.notFound);
-      return;
-    }
-    if (row.is_active === false) {
-      if (mounted()) showErrorSnack(ROOM_INVITE_TEXTS.notLive);
-      return;
-    }
-    const copy = { ...row };
-    if (!(await ensureRoomUnlockedForEntry(copy, mounted)) || !mounted()) return;
-    try {
-      await roomLivePage.push(copy, { replace: false });
-    } catch (e) {
-      log('[RoomInvite] open failed: ' + String(e));
-      if (mounted()) showErrorSnack(ROOM_INVITE_TEXTS.failed);
-    }
+    const outcome = await openRoomLiveById(roomId, { mounted, onRead: () => progress?.close() });
+    if (!mounted()) return;
+    if (outcome === 'not_found') showErrorSnack(ROOM_INVITE_TEXTS.notFound);
+    else if (outcome === 'not_live') showErrorSnack(ROOM_INVITE_TEXTS.notLive);
+    else if (outcome === 'failed') showErrorSnack(ROOM_INVITE_TEXTS.failed);
   }
 }

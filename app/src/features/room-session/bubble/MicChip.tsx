@@ -1,3 +1,5 @@
+import { MicIcon } from './bubbleIcons';
+
 /** The bubble's microphone state: green and open, or red and crossed out. */
 export function MicChip({ muted }: { muted: boolean }) {
   return (
@@ -6,7 +8,7 @@ export function MicChip({ muted }: { muted: boolean }) {
       data-muted={muted}
       aria-label={muted ? 'Microphone off' : 'Microphone on'}
     >
-      {muted ? '🔇' : '🎤'}
+      <MicIcon muted={muted} />
     </span>
   );
 }

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider, atom, createStore } from 'jotai';
 import type { AsyncValue } from '@/core/store/store';
 import { currentLiveRoomIdProvider, minimizedRoomProvider } from '../activeRoomState';
-import { RoomExitCoordinator, roomReopen } from '../roomExitCoordinator';
+import { RoomExitCoordinator } from '../roomExitCoordinator';
+import { roomSessions } from '../roomSession';
 
 vi.mock('@/features/session/state/userProfileProvider', () => ({
   userProfileProvider: atom<AsyncValue<unknown>>({ state: 'data', value: { avatar_url: ' me.png ' } }),
@@ -30,7 +31,7 @@ beforeEach(() => {
   store.set(minimizedRoomProvider, ROOM);
   onDrag = vi.fn<(dx: number, dy: number) => void>();
   onRelease = vi.fn<() => void>();
-  vi.spyOn(roomReopen, 'open').mockImplementation(() => undefined);
+  vi.spyOn(roomSessions, 'enter').mockResolvedValue('entered');
 });
 afterEach(() => {
   cleanup();
@@ -51,7 +52,7 @@ describe('MinimizedRoomBubble gestures', () => {
       [-10, 40],
     ]);
     expect(onRelease).toHaveBeenCalledOnce();
-    expect(roomReopen.open).not.toHaveBeenCalled();
+    expect(roomSessions.enter).not.toHaveBeenCalled();
   });
 
   it('a tap reopens the room: live at once, no longer minimized, without the lock', () => {
@@ -62,7 +63,7 @@ describe('MinimizedRoomBubble gestures', () => {
     expect(onRelease).not.toHaveBeenCalled();
     expect(store.get(currentLiveRoomIdProvider)).toBe('r1');
     expect(store.get(minimizedRoomProvider)).toBeNull();
-    expect(roomReopen.open).toHaveBeenCalledWith(ROOM);
+    expect(roomSessions.enter).toHaveBeenCalledWith(ROOM, { skipLockCheck: true, store });
   });
 
   it('a second tap on close while the first runs does nothing', async () => {
@@ -75,8 +76,28 @@ describe('MinimizedRoomBubble gestures', () => {
     expect(RoomExitCoordinator.leaveRoom).toHaveBeenCalledOnce();
     pointer('pointerDown', 100, 100);
     pointer('pointerUp', 100, 100);
-    expect(roomReopen.open).not.toHaveBeenCalled();
+    expect(roomSessions.enter).not.toHaveBeenCalled();
     await act(async () => finish(true));
+  });
+});
+
+describe('MinimizedRoomBubble icons', () => {
+  it('draws the person placeholder, the muted microphone and the close mark as vector icons', () => {
+    store.set(minimizedRoomProvider, ROOM);
+    const { container } = render(
+      <Provider store={store}>
+        <MinimizedRoomBubble
+          room={{ id: 'r1', _bubble_muted: true }}
+          position={{ x: 0, y: 0 }}
+          onDrag={onDrag}
+          onRelease={onRelease}
+        />
+      </Provider>,
+    );
+    expect(container.querySelectorAll('[data-icon="person"], [data-icon="mic-off"], [data-icon="close"]')).toHaveLength(
+      3,
+    );
+    expect(container.textContent).not.toMatch(/\p{Extended_Pictographic}|✕/u);
   });
 });
 

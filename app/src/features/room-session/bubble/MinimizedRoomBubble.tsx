@@ -1,14 +1,11 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type PointerEvent } from 'react';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import {
-  clearActiveRoomState,
-  currentLiveRoomIdProvider,
-  minimizedRoomProvider,
-  type RoomMap,
-} from '../activeRoomState';
-import { RoomExitCoordinator, roomReopen } from '../roomExitCoordinator';
+import { clearActiveRoomState, type RoomMap } from '../activeRoomState';
+import { RoomExitCoordinator } from '../roomExitCoordinator';
+import { roomSessions } from '../roomSession';
+import { BUBBLE_AVATAR_GROUND, CloseIcon, PersonIcon } from './bubbleIcons';
 import type { Point } from './bubblePosition';
 import { MicChip } from './MicChip';
 import './bubble.css';
@@ -34,8 +31,7 @@ export function MinimizedRoomBubble({
   onRelease: () => void;
 }) {
   const profile = useAtomValue(userProfileProvider).value as Record<string, unknown> | null | undefined;
-  const setLive = useSetAtom(currentLiveRoomIdProvider);
-  const setMinimized = useSetAtom(minimizedRoomProvider);
+  const store = useStore();
   const [closing, setClosing] = useState(false);
   const drag = useRef<{ x: number; y: number; moved: boolean } | null>(null);
   const mounted = useRef(true);
@@ -43,13 +39,10 @@ export function MinimizedRoomBubble({
   const avatar = bubbleAvatarUrl(room, profile?.avatar_url);
   const muted = room._bubble_muted === true;
 
+  // Live at once (the bubble goes), then the room page without the lock.
   const returnToRoom = () => {
     if (closing) return;
-    if (room.id !== null && room.id !== undefined) {
-      setLive(String(room.id));
-      setMinimized(null);
-    }
-    roomReopen.open({ ...room });
+    roomSessions.resume({ ...room }, store);
   };
 
   const close = async () => {
@@ -102,7 +95,12 @@ export function MinimizedRoomBubble({
         onPointerUp={onPointerUp}
       >
         <span className="room-bubble__ring">
-          <FastCircleAvatar radius={30} imageUrl={avatar} placeholderIcon={<span aria-hidden>👤</span>} />
+          <FastCircleAvatar
+            radius={30}
+            imageUrl={avatar}
+            placeholderIcon={<PersonIcon />}
+            backgroundColor={BUBBLE_AVATAR_GROUND}
+          />
         </span>
         <MicChip muted={muted} />
       </div>
@@ -114,7 +112,9 @@ export function MinimizedRoomBubble({
         disabled={closing}
         onClick={() => void close()}
       >
-        {closing ? <span className="room-bubble__spinner" /> : '✕'}
+        <span className="room-bubble__close-face">
+          {closing ? <span className="room-bubble__spinner" /> : <CloseIcon />}
+        </span>
       </button>
     </div>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { OverlayChannel } from '@/core/platform/overlay-window/overlay-window';
 import { BubbleAction, RoomBubbleNativeBridge } from './roomBubbleNativeBridge';
+import { CloseIcon, PersonIcon } from './bubbleIcons';
 import { MicChip } from './MicChip';
 
 interface BubbleData {
@@ -29,6 +30,29 @@ export function applyOverlayPayload(prev: BubbleData, raw: unknown): BubbleData 
   };
 }
 
+/** The room picture, 60 across; the person icon without one or when it fails to load. */
+function OverlayAvatar({ url }: { url: string | null }) {
+  const [failed, setFailed] = useState(false);
+  if (!url || failed) {
+    return (
+      <span className="room-bubble__person" data-testid="overlay-bubble-person">
+        <PersonIcon />
+      </span>
+    );
+  }
+  return (
+    <img
+      className="room-bubble__picture"
+      src={url}
+      alt=""
+      width={60}
+      height={60}
+      data-testid="overlay-bubble-picture"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
 /** The bubble drawn in the floating window: the room image and mic state, open and close. */
 export function RoomFloatingBubbleOverlay({ channel }: { channel: OverlayChannel }) {
   const [data, setData] = useState<BubbleData>({ roomId: '', imageUrl: null, muted: true });
@@ -50,22 +74,14 @@ export function RoomFloatingBubbleOverlay({ channel }: { channel: OverlayChannel
     <div className="room-bubble room-bubble--overlay">
       <div className="room-bubble__tile" role="button" aria-label="Open room" onClick={open}>
         <span className="room-bubble__ring">
-          {data.imageUrl ? (
-            <img
-              src={data.imageUrl}
-              alt=""
-              width={60}
-              height={60}
-              style={{ borderRadius: '50%', objectFit: 'cover' }}
-            />
-          ) : (
-            <span aria-hidden>👤</span>
-          )}
+          <OverlayAvatar key={data.imageUrl ?? ''} url={data.imageUrl} />
         </span>
         <MicChip muted={data.muted} />
       </div>
       <button type="button" className="room-bubble__close" aria-label="Leave room" onClick={() => void close()}>
-        ✕
+        <span className="room-bubble__close-face">
+          <CloseIcon />
+        </span>
       </button>
     </div>
   );

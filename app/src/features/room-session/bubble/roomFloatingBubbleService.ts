@@ -1,6 +1,6 @@
 import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
-import type { ActiveRoomSession } from '../activeRoomState';
+import type { ActiveRoomSession } from '../activeRoomAtoms';
 import { RoomBubbleNativeBridge } from './roomBubbleNativeBridge';
 
 export enum RoomBubbleHideReason {

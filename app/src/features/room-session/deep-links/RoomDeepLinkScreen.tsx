@@ -1,61 +1,60 @@
 import { useEffect, useState } from 'react';
-import { supabase } from '@/core/backend/client';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import type { RoomMap } from '../activeRoomState';
-import { ensureRoomUnlockedForEntry, roomLivePage } from '../roomEntry';
+import { openRoomLiveById, roomLivePage, type RoomEntryOutcome } from '../roomEntry';
 import './RoomDeepLinkScreen.css';
 
-export const DEEP_LINK_TEXTS = {
-  opening: 'Opening room...',
-  notFound: 'Room not found or has ended.',
-  notLive: 'This room is no longer live.',
-  failed: 'Could not open room. Please try again.',
-} as const;
+/** Leaves the link page: back where it came from, or home when it is the first page. */
+function leaveLinkPage(): void {
+  if (rootNavigator.canPop()) rootNavigator.pop();
+  else rootNavigator.go('/home');
+}
 
-/** How the page reads the room; tests replace it. */
-export const deepLinkRoomReader = {
-  async read(roomId: string): Promise<RoomMap | null> {
-    const { data, error } = await supabase.from('rooms').select('*').eq('id', roomId).maybeSingle();
-    if (error) throw error;
-    return (data as RoomMap | null) ?? null;
-  },
-};
+/** The message a failed entry leaves the page with; none for a refused lock (the gate spoke). */
+function failureText(outcome: RoomEntryOutcome): string | null {
+  const l10n = AppLocalizations.of();
+  if (outcome === 'not_found') return l10n.room_notFoundOrEnded;
+  if (outcome === 'not_live') return l10n.room_noLongerLive;
+  if (outcome === 'failed') return l10n.room_couldNotOpenRetry;
+  return null;
+}
 
-/** The page of "/room/:roomId": reads the room, passes its lock and shows the live room in its place. */
+/**
+ * The page of "/room/:roomId": enters the room through the usual entry (one read of its row, the
+ * lock, the voice prefetch, the "room_enter" trace) and shows the live room in its place. A room
+ * that cannot be opened, a wrong password or a cancelled lock leaves the page.
+ */
 export function RoomDeepLinkScreen({ roomId }: { roomId: string }) {
+  const l10n = useL10n();
   const [room, setRoom] = useState<RoomMap | null>(null);
   useEffect(() => {
     // One run per mount; a run whose page went away stops at its next step.
     let alive = true;
-    const showError = (message: string) => {
-      showErrorSnack(message);
-      if (rootNavigator.canPop()) rootNavigator.pop();
-      else rootNavigator.go('/home');
-    };
-    void (async () => {
-      try {
-        const row = await deepLinkRoomReader.read(roomId);
-        if (!alive) return;
-        if (!row) return showError(DEEP_LINK_TEXTS.notFound);
-        if (row.is_active === false) return showError(DEEP_LINK_TEXTS.notLive);
-        const copy = { ...row };
-        if (!(await ensureRoomUnlockedForEntry(copy, () => alive)) || !alive) return;
-        setRoom(copy);
-      } catch (e) {
-        console.debug('[RoomLink] open failed: ' + String(e));
-        if (alive) showError(DEEP_LINK_TEXTS.failed);
-      }
-    })();
+    let pageGone: (() => void) | null = null;
+    const show = (row: RoomMap) =>
+      new Promise<void>((resolve) => {
+        pageGone = resolve;
+        setRoom(row);
+      });
+    void openRoomLiveById(roomId, { mounted: () => alive, show }).then((outcome) => {
+      if (!alive || outcome === 'entered' || outcome === 'gone') return;
+      const message = failureText(outcome);
+      if (message) showErrorSnack(message);
+      leaveLinkPage();
+    });
     return () => {
       alive = false;
+      pageGone?.();
     };
   }, [roomId]);
   if (room) return <>{roomLivePage.render(room)}</>;
   return (
     <main className="room-link-page" data-testid="room-link-opening">
       <span className="room-link-page__spinner" />
-      <p>{DEEP_LINK_TEXTS.opening}</p>
+      <p>{l10n.room_openingRoom}</p>
     </main>
   );
 }

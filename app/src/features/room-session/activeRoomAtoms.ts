@@ -1,0 +1,48 @@
+import { atom } from 'jotai';
+import { appStore, type AppStore } from '@/core/store/store';
+import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
+
+export type RoomMap = Record<string, unknown>;
+
+export interface ActiveRoomSession {
+  id: string;
+  title: string;
+  image_url: string | null;
+  avatar_url: string | null;
+  muted: boolean;
+}
+
+// The three faces of "which room is live" that views and the router watch. The room session
+// (`roomSession.ts`) is their only writer in the app.
+
+/** The room whose live screen is open. */
+export const currentLiveRoomIdProvider = atom<string | null>(null);
+/** The minimized room: its row plus `_bubble_avatar`, `_bubble_muted` and `_bubble_vip`. */
+export const minimizedRoomProvider = atom<RoomMap | null>(null);
+/** What the bubbles show of the active room. */
+export const activeRoomSessionProvider = atom<ActiveRoomSession | null>(null);
+
+const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+
+export function buildActiveRoomSession(room: RoomMap): ActiveRoomSession {
+  const image =
+    room.image_url !== null && room.image_url !== undefined ? String(room.image_url) : text(room.background_url);
+  const avatar = text(room._bubble_avatar)?.trim() ?? '';
+  return {
+    id: String(room.id),
+    title: room.title === null || room.title === undefined ? 'Room' : String(room.title),
+    image_url: image,
+    avatar_url: avatar !== '' ? avatar : image,
+    muted: room._bubble_muted === true,
+  };
+}
+
+export function syncActiveRoomSession(room: RoomMap, store: AppStore = appStore): void {
+  const session = buildActiveRoomSession(room);
+  store.set(activeRoomSessionProvider, session);
+  RoomFloatingBubbleService.cacheSession(session);
+}
+
+export function resolveActiveRoomSession(store: AppStore = appStore): RoomMap | ActiveRoomSession | null {
+  return store.get(activeRoomSessionProvider) ?? store.get(minimizedRoomProvider);
+}

@@ -8,6 +8,7 @@ import { authErrorText } from './authErrorText';
 import { SIGN_IN_BACKGROUNDS } from './LoginScreen';
 import { useAuthController } from './useAuthController';
 import { useMounted } from './useMounted';
+import { usePageSnacks } from './usePageSnacks';
 import './OtpScreen.css';
 
 export const CODE_LENGTH = 6;
@@ -19,10 +20,21 @@ export function OtpScreen({ phone }: { phone: string }) {
   const [code, setCode] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const mounted = useMounted();
+  const say = usePageSnacks();
+  // One request per code: a request under way, or one that signed the user in, takes no other
+  // (the page stays until the router leaves it, which waits for the signed-in user's record).
+  const running = useRef(false);
+  const [verified, setVerified] = useState(false);
 
   const verify = async (token: string) => {
+    if (running.current || verified) return;
+    running.current = true;
     const ok = await controller.verifyOtp(phone, token);
-    if (ok && mounted.current) overlays.showSnack(l10n.auth_verificationSuccessful, 'success');
+    running.current = false;
+    if (!ok || !mounted.current) return;
+    setVerified(true);
+    // Shown as the page leaves: it stays for the next page.
+    overlays.showSnack(l10n.auth_verificationSuccessful, 'success');
   };
 
   const onInput = (text: string) => {
@@ -36,7 +48,7 @@ export function OtpScreen({ phone }: { phone: string }) {
 
   const resend = async () => {
     const ok = await controller.sendOtp(phone);
-    if (ok && mounted.current) overlays.showSnack(l10n.auth_codeSentTo + ' ' + phone, 'success');
+    if (ok && mounted.current) say(l10n.auth_codeSentTo + ' ' + phone, 'success');
   };
 
   return (
@@ -78,7 +90,7 @@ export function OtpScreen({ phone }: { phone: string }) {
             </span>
           ))}
         </label>
-        {busy ? (
+        {busy || verified ? (
           <div className="otp-screen__verify otp-screen__verify--busy">
             <span className="login-spinner login-spinner--white" role="progressbar" />
           </div>
@@ -87,7 +99,12 @@ export function OtpScreen({ phone }: { phone: string }) {
             {l10n.auth_verifyAndProceed}
           </button>
         )}
-        <button type="button" className="otp-screen__resend" disabled={busy} onClick={() => void resend()}>
+        <button
+          type="button"
+          className="otp-screen__resend"
+          disabled={busy || verified}
+          onClick={() => void resend()}
+        >
           {l10n.auth_resendCode}
         </button>
         {error !== null && (

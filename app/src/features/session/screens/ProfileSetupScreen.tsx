@@ -165,7 +165,12 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
       showErrorSnack(l10n.auth_chooseAvailableNickname);
       return;
     }
-    const saved = await controller.updateProfile({ countryCode: country.code, gender, username: nickname.trim() });
+    const saved = await controller.updateProfile({
+      countryCode: country.code,
+      gender,
+      username: nickname.trim(),
+      dateOfBirth: birthDate,
+    });
     if (!mounted.current) return;
     if (!saved) {
       const s = store.get(controller.state);

@@ -6,6 +6,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { GoogleMark } from '../components/GoogleMark';
 import { AuthService, mapAuthError } from '../services/authService';
 import { authControllerProvider } from '../state/authController';
@@ -56,9 +57,7 @@ function SettingsRow({
       <span className="settings-row__leading">{leading}</span>
       <span className="settings-row__title">{title}</span>
       {value !== '' && <span className="settings-row__value">{value}</span>}
-      <span className="settings-row__chevron" aria-hidden="true">
-        ›
-      </span>
+      <ChevronIcon toward="end" size={18} className="settings-row__chevron" />
     </button>
   );
 }
@@ -197,9 +196,7 @@ export function AccountManagementScreen({
     <main className="account-screen">
       <header className="account-screen__bar">
         <button type="button" className="account-screen__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <span aria-hidden="true" className="login-form__back-icon">
-            ‹
-          </span>
+          <ChevronIcon toward="start" size={26} />
         </button>
         <h1 className="account-screen__title">{l10n.profile_settings}</h1>
       </header>

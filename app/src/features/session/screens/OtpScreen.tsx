@@ -3,6 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { AnimatedBackground } from '@/core/widgets/images/AnimatedBackground';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import '../components/loginForm.css';
 import { authErrorText } from './authErrorText';
 import { SIGN_IN_BACKGROUNDS } from './LoginScreen';
@@ -56,9 +57,7 @@ export function OtpScreen({ phone }: { phone: string }) {
       <AnimatedBackground images={SIGN_IN_BACKGROUNDS} />
       <header className="otp-screen__bar">
         <button type="button" className="otp-screen__back" aria-label="Back" onClick={() => rootNavigator.pop()}>
-          <span aria-hidden="true" className="login-form__back-icon">
-            ‹
-          </span>
+          <ChevronIcon toward="start" size={26} />
         </button>
         <h1 className="otp-screen__title">{l10n.auth_verifyPhoneTitle}</h1>
       </header>
@@ -99,12 +98,7 @@ export function OtpScreen({ phone }: { phone: string }) {
             {l10n.auth_verifyAndProceed}
           </button>
         )}
-        <button
-          type="button"
-          className="otp-screen__resend"
-          disabled={busy || verified}
-          onClick={() => void resend()}
-        >
+        <button type="button" className="otp-screen__resend" disabled={busy || verified} onClick={() => void resend()}>
           {l10n.auth_resendCode}
         </button>
         {error !== null && (

@@ -23,12 +23,9 @@ export function usePageSnacks(): ShowPageSnack {
   }, [visible, hideShown]);
   useEffect(() => hideShown, [hideShown]);
 
-  return useCallback(
-    (text, kind, durationMs) => {
-      const id = overlays.showSnack(text, kind, durationMs);
-      shown.current.add(id);
-      return id;
-    },
-    [],
-  );
+  return useCallback((text, kind, durationMs) => {
+    const id = overlays.showSnack(text, kind, durationMs);
+    shown.current.add(id);
+    return id;
+  }, []);
 }

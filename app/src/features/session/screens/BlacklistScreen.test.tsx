@@ -55,7 +55,8 @@ describe('the blacklist room tab', () => {
     expect(screen.queryByText("You don't have a room yet")).toBeNull();
   });
 
-  it.each([
+  type LookUp = () => Promise<string | null>;
+  it.each<[string, string | null, LookUp]>([
     ['hosts no room', 'user-1', async () => null],
     ['lookup fails', 'user-1', async () => Promise.reject(new Error('offline'))],
     ['is signed out', null, async () => 'room-9'],

@@ -52,6 +52,7 @@ export function EmailLoginScreen() {
         hint="Enter"
         label="Email address"
         keyboardType="email"
+        leftToRight
         onSubmit={busy ? undefined : next}
       />
       <div className="login-gap" />

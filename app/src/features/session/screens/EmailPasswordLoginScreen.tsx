@@ -83,7 +83,9 @@ export function EmailPasswordLoginScreen({
         onForgot={() => void reset()}
         busy={busy}
       />
-      <p className="login-address">{email}</p>
+      <p className="login-address">
+        <bdi dir="ltr">{email}</bdi>
+      </p>
       <LoginPrimaryButton label={signUp ? 'Sign up' : 'Login'} onPress={run} />
       <button
         type="button"

@@ -65,7 +65,7 @@ export function IdLoginScreen() {
   return (
     <LoginFormScaffold busy={busy}>
       <LoginFieldLabel text="ID" />
-      <LoginPillTextField value={id} onChange={setId} hint="Enter phone or email" label="ID" />
+      <LoginPillTextField value={id} onChange={setId} hint="Enter phone or email" label="ID" leftToRight />
       <div className="login-gap" />
       <LoginPasswordField value={password} onChange={setPassword} onSubmit={login} onForgot={forgot} busy={busy} />
       <div className="login-gap" />

@@ -62,11 +62,26 @@ export function OtpScreen({ phone }: { phone: string }) {
         <h1 className="otp-screen__title">{l10n.auth_verifyPhoneTitle}</h1>
       </header>
       <section className="otp-screen__card">
-        <span className="otp-screen__icon" aria-hidden="true">
-          ✉✓
-        </span>
+        <svg
+          className="otp-screen__icon"
+          viewBox="0 0 48 48"
+          width="52"
+          height="52"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2.6"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          aria-hidden="true"
+        >
+          <path d="M6 20l18-12 18 12v20a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2z" />
+          <path d="M6 20l18 12 18-12" />
+          <path d="M17 19l5 5 9-9" />
+        </svg>
         <p className="otp-screen__sent">{l10n.auth_codeSentTo}</p>
-        <p className="otp-screen__phone">{phone}</p>
+        <p className="otp-screen__phone">
+          <bdi dir="ltr">{phone}</bdi>
+        </p>
         <label className="otp-screen__cells" onClick={() => input.current?.focus()}>
           <input
             ref={input}

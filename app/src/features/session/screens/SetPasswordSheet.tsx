@@ -52,7 +52,8 @@ export function SetPasswordSheet({ maskedEmail, email, close, service = AuthServ
   return (
     <div className="set-password-sheet">
       <h2 className="set-password-sheet__title">{l10n.auth_setPassword}</h2>
-      <p className="set-password-sheet__line">
+      {/* A fixed English sentence: laid out left to right in every language. */}
+      <p className="set-password-sheet__line" dir="auto">
         {'Set a password for ' + maskedEmail + ' so you can log in with email.'}
       </p>
       <label className="set-password-sheet__field">

@@ -3,7 +3,6 @@ import { appStore } from '@/core/store/store';
 import type { RouteDef } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
-import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
 import { LocaleDirection } from '@/core/l10n/LocaleDirection';
 import { LanguageScreen } from '@/features/session/screens/LanguageScreen';
 import '@/features/session/screens/registerSessionScreens';
@@ -14,6 +13,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { HostLayers } from '@/features/shell/HostLayers';
 import { useShellTelemetry } from '@/features/shell/telemetry/useShellTelemetry';
 import { SplashScreen } from '@/features/shell/splash/SplashScreen';
+import { NotFoundPage } from '@/features/shell/router/NotFoundPage';
 import { registerRoomSession, roomLinkCaptureStep } from '@/features/room-session/registerRoomSession';
 import { registerRoom } from '@/features/room/registerRoom';
 import { startupSteps } from '@/features/shell/startup/startup';
@@ -37,7 +37,7 @@ export function appRouter() {
     router = createAppRouter({
       routes: [...appRoutes(), ...extraRoutes],
       deviceBan: deviceBanProvider,
-      fallback: (location) => <PlaceholderPage title={`Not found: ${location}`} />,
+      fallback: (location) => <NotFoundPage location={location} />,
     });
     roomRouteObserver.attach(router.navigator, overlays);
   }

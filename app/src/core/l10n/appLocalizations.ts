@@ -8,6 +8,7 @@ import { lookupAppLocalizations } from './lookupAppLocalizations';
  * plain decimal digits, texts unchanged). Every language module must implement all of it.
  */
 export interface AppLocalizations {
+  readonly common_back: string;
   readonly common_cancel: string;
   readonly common_claim: string;
   readonly common_claimed: string;
@@ -16,6 +17,7 @@ export interface AppLocalizations {
   readonly common_failed: string;
   readonly common_leave: string;
   readonly common_ok: string;
+  readonly common_pageNotFound: string;
   readonly common_room: string;
   readonly common_rules: string;
   readonly common_save: string;

@@ -16,6 +16,22 @@ export function useRouteEntry(): StackEntry | null {
   return useContext(EntryContext);
 }
 
+const noStack: readonly StackEntry[] = [];
+const noSubscription = () => () => undefined;
+const getNoStack = () => noStack;
+
+/**
+ * Whether the calling page is the top of its stack, the page the user sees. A page rendered
+ * outside a navigator counts as visible.
+ */
+export function usePageVisible(): boolean {
+  const nav = useContext(NavigatorContext);
+  const entry = useContext(EntryContext);
+  const stack = useSyncExternalStore(nav?.subscribe ?? noSubscription, nav?.getSnapshot ?? getNoStack);
+  if (!nav || !entry) return true;
+  return stack[stack.length - 1]?.key === entry.key;
+}
+
 /**
  * Renders the stack: every entry stays mounted so a page keeps its state underneath a pushed one;
  * only the top is visible. `wrap` puts each page inside the app's host layers.

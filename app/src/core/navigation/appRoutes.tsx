@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { RouteDef } from '@/core/navigation/navigator';
 import type { RouteMatch } from '@/core/navigation/routes';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
 
 /**
@@ -48,9 +49,17 @@ export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = 
   ['/room/:roomId', 'Room'],
 ];
 
+/** Placeholder titles the message catalogue translates. */
+const TRANSLATED_TITLES: Readonly<Record<string, (l10n: AppLocalizations) => string>> = {
+  '/home': (l10n) => l10n.nav_home,
+};
+
 export function appRoutes(): RouteDef[] {
   return ROUTES.map(([pattern, title]) => ({
     pattern,
-    build: (match, extra) => screens.get(pattern)?.(match, extra) ?? <PlaceholderPage title={title} />,
+    build: (match, extra) =>
+      screens.get(pattern)?.(match, extra) ?? (
+        <PlaceholderPage title={title} translatedTitle={TRANSLATED_TITLES[pattern]} />
+      ),
   }));
 }

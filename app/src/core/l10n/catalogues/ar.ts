@@ -4,6 +4,7 @@ import { languageNames } from './languageNames';
 
 /** Arabic (right to left). The language descriptions stay in English here. */
 export const AppLocalizationsAr: AppLocalizations = Object.freeze({
+  common_back: 'رجوع',
   common_cancel: 'إلغاء',
   common_claim: 'استلام',
   common_claimed: 'تم الاستلام',
@@ -12,6 +13,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   common_failed: 'فشل',
   common_leave: 'مغادرة',
   common_ok: 'حسنًا',
+  common_pageNotFound: 'الصفحة غير موجودة',
   common_room: 'غرفة',
   common_rules: 'القواعد',
   common_save: 'حفظ',

@@ -4,6 +4,7 @@ import { languageNames } from './languageNames';
 
 /** English: the reference texts and the default language. */
 export const AppLocalizationsEn: AppLocalizations = Object.freeze({
+  common_back: 'Back',
   common_cancel: 'Cancel',
   common_claim: 'Claim',
   common_claimed: 'Claimed',
@@ -12,6 +13,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   common_failed: 'Failed',
   common_leave: 'Leave',
   common_ok: 'OK',
+  common_pageNotFound: 'Page not found',
   common_room: 'Room',
   common_rules: 'Rules',
   common_save: 'Save',

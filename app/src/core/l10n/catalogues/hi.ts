@@ -5,6 +5,7 @@ import { languageNames } from './languageNames';
 
 /** Hindi. */
 export const AppLocalizationsHi: AppLocalizations = Object.freeze({
+  common_back: 'वापस',
   common_cancel: 'रद्द करें',
   common_claim: 'प्राप्त करें',
   common_claimed: 'प्राप्त किया',
@@ -13,6 +14,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   common_failed: 'विफल',
   common_leave: 'छोड़ें',
   common_ok: 'ठीक है',
+  common_pageNotFound: 'पेज नहीं मिला',
   common_room: 'रूम',
   common_rules: 'नियम',
   common_save: 'सहेजें',

@@ -5,6 +5,7 @@ import { languageNames } from './languageNames';
 
 /** Indonesian. */
 export const AppLocalizationsId: AppLocalizations = Object.freeze({
+  common_back: 'Kembali',
   common_cancel: 'Batal',
   common_claim: 'Klaim',
   common_claimed: 'Diklaim',
@@ -13,6 +14,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   common_failed: 'Gagal',
   common_leave: 'Keluar',
   common_ok: 'Oke',
+  common_pageNotFound: 'Halaman tidak ditemukan',
   common_room: 'Ruangan',
   common_rules: 'Aturan',
   common_save: 'Simpan',

@@ -5,6 +5,7 @@ import { languageNames } from './languageNames';
 
 /** Portuguese. */
 export const AppLocalizationsPt: AppLocalizations = Object.freeze({
+  common_back: 'Voltar',
   common_cancel: 'Cancelar',
   common_claim: 'Resgatar',
   common_claimed: 'Resgatado',
@@ -13,6 +14,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   common_failed: 'Falhou',
   common_leave: 'Sair',
   common_ok: 'OK',
+  common_pageNotFound: 'Página não encontrada',
   common_room: 'Sala',
   common_rules: 'Regras',
   common_save: 'Salvar',

@@ -5,6 +5,7 @@ import { languageNames } from './languageNames';
 
 /** Thai. */
 export const AppLocalizationsTh: AppLocalizations = Object.freeze({
+  common_back: 'ย้อนกลับ',
   common_cancel: 'ยกเลิก',
   common_claim: 'รับรางวัล',
   common_claimed: 'รับแล้ว',
@@ -13,6 +14,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   common_failed: 'ล้มเหลว',
   common_leave: 'ออก',
   common_ok: 'ตกลง',
+  common_pageNotFound: 'ไม่พบหน้านี้',
   common_room: 'ห้อง',
   common_rules: 'กติกา',
   common_save: 'บันทึก',

@@ -5,6 +5,7 @@ import { languageNames } from './languageNames';
 
 /** Turkish. */
 export const AppLocalizationsTr: AppLocalizations = Object.freeze({
+  common_back: 'Geri',
   common_cancel: 'İptal',
   common_claim: 'Al',
   common_claimed: 'Alındı',
@@ -13,6 +14,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   common_failed: 'Başarısız',
   common_leave: 'Ayrıl',
   common_ok: 'Tamam',
+  common_pageNotFound: 'Sayfa bulunamadı',
   common_room: 'Oda',
   common_rules: 'Kurallar',
   common_save: 'Kaydet',

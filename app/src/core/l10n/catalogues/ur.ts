@@ -5,6 +5,7 @@ import { languageNames } from './languageNames';
 
 /** Urdu (right to left). */
 export const AppLocalizationsUr: AppLocalizations = Object.freeze({
+  common_back: 'واپس',
   common_cancel: 'منسوخ کریں',
   common_claim: 'حاصل کریں',
   common_claimed: 'حاصل کر لیا',
@@ -13,6 +14,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   common_failed: 'ناکام',
   common_leave: 'چھوڑیں',
   common_ok: 'ٹھیک ہے',
+  common_pageNotFound: 'صفحہ نہیں ملا',
   common_room: 'کمرہ',
   common_rules: 'قواعد',
   common_save: 'محفوظ کریں',

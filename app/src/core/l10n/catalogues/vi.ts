@@ -5,6 +5,7 @@ import { languageNames } from './languageNames';
 
 /** Vietnamese. */
 export const AppLocalizationsVi: AppLocalizations = Object.freeze({
+  common_back: 'Quay lại',
   common_cancel: 'Hủy',
   common_claim: 'Nhận',
   common_claimed: 'Đã nhận',
@@ -13,6 +14,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   common_failed: 'Thất bại',
   common_leave: 'Rời đi',
   common_ok: 'Đồng ý',
+  common_pageNotFound: 'Không tìm thấy trang',
   common_room: 'Phòng',
   common_rules: 'Quy tắc',
   common_save: 'Lưu',

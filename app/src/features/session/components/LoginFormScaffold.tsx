@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { LoginBusyScrim } from './LoginBusyScrim';
 import './loginForm.css';
 
@@ -24,9 +25,7 @@ export function LoginFormScaffold({ children, busy = false }: LoginFormScaffoldP
             if (rootNavigator.canPop()) rootNavigator.pop();
           }}
         >
-          <span aria-hidden="true" className="login-form__back-icon">
-            ‹
-          </span>
+          <ChevronIcon toward="start" size={26} />
         </button>
         <h1 className="login-form__title">Login</h1>
       </header>

@@ -14,6 +14,8 @@ export interface LoginPillTextFieldProps {
   /** Names the field for assistive technology (the caption above it). */
   label?: string;
   onSelect?: () => void;
+  /** The text reads left to right in every layout (an e-mail address, a phone number). */
+  leftToRight?: boolean;
 }
 
 const INPUT_MODE: Record<LoginKeyboardType, 'text' | 'email' | 'numeric' | 'tel'> = {
@@ -34,6 +36,7 @@ export function LoginPillTextField({
   onSubmit,
   label,
   onSelect,
+  leftToRight = false,
 }: LoginPillTextFieldProps) {
   return (
     <div className="login-pill">
@@ -42,6 +45,7 @@ export function LoginPillTextField({
         // A plain text field with the e-mail keyboard keeps what was typed, blanks included.
         type={obscured ? 'password' : 'text'}
         inputMode={INPUT_MODE[keyboardType]}
+        dir={leftToRight ? 'ltr' : undefined}
         value={value}
         placeholder={hint}
         aria-label={label ?? hint}

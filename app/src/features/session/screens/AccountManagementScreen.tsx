@@ -6,7 +6,9 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { GoogleMark } from '../components/GoogleMark';
+import { BlockIcon, LockIcon, MailIcon } from '../components/SettingsIcons';
 import { AuthService, mapAuthError } from '../services/authService';
 import { authControllerProvider } from '../state/authController';
 import { authStateProvider } from '../state/authStateProvider';
@@ -55,10 +57,12 @@ function SettingsRow({
     >
       <span className="settings-row__leading">{leading}</span>
       <span className="settings-row__title">{title}</span>
-      {value !== '' && <span className="settings-row__value">{value}</span>}
-      <span className="settings-row__chevron" aria-hidden="true">
-        ›
-      </span>
+      {value !== '' && (
+        <span className="settings-row__value">
+          <bdi>{value}</bdi>
+        </span>
+      )}
+      <ChevronIcon toward="end" size={18} className="settings-row__chevron" />
     </button>
   );
 }
@@ -197,9 +201,7 @@ export function AccountManagementScreen({
     <main className="account-screen">
       <header className="account-screen__bar">
         <button type="button" className="account-screen__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <span aria-hidden="true" className="login-form__back-icon">
-            ‹
-          </span>
+          <ChevronIcon toward="start" size={26} />
         </button>
         <h1 className="account-screen__title">{l10n.profile_settings}</h1>
       </header>
@@ -214,7 +216,7 @@ export function AccountManagementScreen({
             onPress={() => onBindingTap(l10n.auth_google, hasGoogle)}
           />
           <SettingsRow
-            leading={<span aria-hidden="true">✉</span>}
+            leading={<MailIcon />}
             title={l10n.auth_email}
             value={bound(hasEmailProvider)}
             onPress={() => onBindingTap(l10n.auth_email, hasEmailProvider)}
@@ -223,13 +225,13 @@ export function AccountManagementScreen({
         <p className="account-screen__caption">{l10n.auth_sectionAccountManagement}</p>
         <div className="settings-card">
           <SettingsRow
-            leading={<span aria-hidden="true">🔒</span>}
+            leading={<LockIcon />}
             title={l10n.auth_setPassword}
             divider
             onPress={busy ? undefined : () => void openSetPassword()}
           />
           <SettingsRow
-            leading={<span aria-hidden="true">⊘</span>}
+            leading={<BlockIcon />}
             title={l10n.auth_accountCancellation}
             onPress={busy ? undefined : () => void openAccountCancellation()}
           />

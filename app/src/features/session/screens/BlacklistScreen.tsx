@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
+import { AuthService } from '../services/authService';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { blockedChatConversationsProvider } from './blockedChatConversationsProvider';
 import { blockedRowView } from './blockedRowText';
 import { sessionScreenNeighbours } from './sessionScreenNeighbours';
@@ -114,14 +116,40 @@ function ChatBlockedTab({ onUnblock }: { onUnblock: (conversationId: string) => 
   );
 }
 
+interface OwnRoom {
+  loading: boolean;
+  roomId: string | null;
+}
+
+/** The room whose blacklist the Room tab shows: the one given, else the one the signed-in user hosts. */
+function useOwnRoom(given: string | null | undefined): OwnRoom {
+  const [userId] = useState(() => AuthService.instance.currentUser?.id ?? null);
+  const [found, setFound] = useState<OwnRoom>({ loading: true, roomId: null });
+  useEffect(() => {
+    if (given || !userId) return;
+    let live = true;
+    const settle = (roomId: string | null) => {
+      if (live) setFound({ loading: false, roomId });
+    };
+    sessionScreenNeighbours.ownRoomId(userId).then(settle, () => settle(null));
+    return () => {
+      live = false;
+    };
+  }, [given, userId]);
+  if (given) return { loading: false, roomId: given };
+  if (!userId) return { loading: false, roomId: null };
+  return found;
+}
+
 /** The user's block list: blocked direct chats, and the blacklist of the room the user hosts. */
-export function BlacklistScreen({ roomId }: { roomId?: string | null }) {
+export function BlacklistScreen({ roomId: givenRoomId }: { roomId?: string | null }) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const store = useStore();
   const mounted = useMounted();
   const [tab, setTab] = useState<0 | 1>(0);
   const Kicks = sessionScreenNeighbours.RoomKickRecordsScreen;
+  const { loading: roomLoading, roomId } = useOwnRoom(givenRoomId);
 
   const unblockChat = async (conversationId: string) => {
     try {
@@ -138,9 +166,7 @@ export function BlacklistScreen({ roomId }: { roomId?: string | null }) {
     <main className="blacklist-screen">
       <header className="blacklist-screen__bar">
         <button type="button" className="blacklist-screen__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <span aria-hidden="true" className="login-form__back-icon">
-            ‹
-          </span>
+          <ChevronIcon toward="start" size={26} />
         </button>
         <h1 className="blacklist-screen__title">{l10n.profile_blacklist}</h1>
       </header>
@@ -163,6 +189,10 @@ export function BlacklistScreen({ roomId }: { roomId?: string | null }) {
           <ChatBlockedTab onUnblock={(id) => void unblockChat(id)} />
         ) : roomId ? (
           <Kicks roomId={roomId} embedded />
+        ) : roomLoading ? (
+          <div className="blacklist-screen__centre">
+            <span className="login-spinner" role="progressbar" />
+          </div>
         ) : (
           <p className="blacklist-screen__centre blacklist-screen__muted">{l10n.blacklist_noRoom}</p>
         )}
@@ -171,6 +201,6 @@ export function BlacklistScreen({ roomId }: { roomId?: string | null }) {
   );
 }
 
-/** Pushes the block list for the room the user hosts (none when the user hosts no room). */
+/** Pushes the block list for the room the user hosts; without an id the page looks that room up. */
 BlacklistScreen.open = (roomId?: string | null): Promise<unknown> =>
   rootNavigator.push(<BlacklistScreen roomId={roomId ?? null} />);

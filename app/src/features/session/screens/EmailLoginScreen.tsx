@@ -1,31 +1,46 @@
 import { useState } from 'react';
+import { useStore } from 'jotai';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { overlays } from '@/core/overlays/overlays';
 import { LoginFieldLabel } from '../components/LoginFieldLabel';
 import { LoginFormScaffold } from '../components/LoginFormScaffold';
 import { LoginGoogleButton } from '../components/LoginGoogleButton';
 import { LoginOrDivider } from '../components/LoginOrDivider';
 import { LoginPillTextField } from '../components/LoginPillTextField';
 import { LoginPrimaryButton } from '../components/LoginPrimaryButton';
+import { failureText } from './authErrorText';
 import { isEmailAddress } from './emailAddress';
 import { useAuthController } from './useAuthController';
+import { useMounted } from './useMounted';
+import { usePageSnacks } from './usePageSnacks';
+
+/** What a failed Google sign-in says when the controller holds no error of its own. */
+export const GOOGLE_FAILED = 'Authentication failed. Please try again.';
 
 /** The first e-mail sign-in page: checks the address and opens the password page with it. */
 export function EmailLoginScreen() {
+  const store = useStore();
   const { controller, busy } = useAuthController();
   const [email, setEmail] = useState('');
+  const mounted = useMounted();
+  const say = usePageSnacks();
 
   const next = () => {
     const address = email.trim();
     if (address === '') {
-      overlays.showSnack('Please enter your email address');
+      say('Please enter your email address');
       return;
     }
     if (!isEmailAddress(address)) {
-      overlays.showSnack('Please enter a valid email address');
+      say('Please enter a valid email address');
       return;
     }
     void rootNavigator.push('/login/email/password', address);
+  };
+
+  const google = async () => {
+    const ok = await controller.signInWithGoogle();
+    if (ok || !mounted.current) return;
+    say(failureText(store.get(controller.state), GOOGLE_FAILED), 'error', 6000);
   };
 
   return (
@@ -37,12 +52,13 @@ export function EmailLoginScreen() {
         hint="Enter"
         label="Email address"
         keyboardType="email"
+        leftToRight
         onSubmit={busy ? undefined : next}
       />
       <div className="login-gap" />
       <LoginPrimaryButton label="Next" onPress={busy ? undefined : next} />
       <LoginOrDivider />
-      <LoginGoogleButton onPress={busy ? undefined : () => void controller.signInWithGoogle()} />
+      <LoginGoogleButton onPress={busy ? undefined : () => void google()} />
     </LoginFormScaffold>
   );
 }

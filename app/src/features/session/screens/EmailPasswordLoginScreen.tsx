@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
+import { showSuccessSnack } from '@/core/overlays/overlays';
 import { LoginFormScaffold } from '../components/LoginFormScaffold';
 import { LoginGoogleButton } from '../components/LoginGoogleButton';
 import { LoginOrDivider } from '../components/LoginOrDivider';
@@ -10,8 +10,10 @@ import { LoginPrimaryButton } from '../components/LoginPrimaryButton';
 import { LoginPasswordField } from '../components/LoginPasswordField';
 import { AuthService, mapAuthError } from '../services/authService';
 import { failureText } from './authErrorText';
+import { GOOGLE_FAILED } from './EmailLoginScreen';
 import { useAuthController } from './useAuthController';
 import { useMounted } from './useMounted';
+import { usePageSnacks } from './usePageSnacks';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -31,18 +33,20 @@ export function EmailPasswordLoginScreen({
   const [password, setPassword] = useState('');
   const [signUp, setSignUp] = useState(false);
   const mounted = useMounted();
-
+  const say = usePageSnacks();
   const store = useStore();
+  const failed = (fallback: string) => say(failureText(store.get(controller.state), fallback), 'error');
 
   const submit = async () => {
     if (password.length < MIN_PASSWORD_LENGTH) {
-      showErrorSnack('Password must be at least 6 characters');
+      say('Password must be at least 6 characters', 'error');
       return;
     }
     if (signUp) {
       const outcome = await controller.signUpWithEmail(email, password);
       if (!mounted.current) return;
       if (outcome.success && outcome.needsEmailConfirmation) {
+        // Shown on the landing page this one goes to.
         showSuccessSnack(l10n.auth_checkEmailConfirm);
         rootNavigator.go('/login');
         return;
@@ -52,15 +56,20 @@ export function EmailPasswordLoginScreen({
       const ok = await controller.signInWithEmail(email, password);
       if (ok || !mounted.current) return;
     }
-    showErrorSnack(failureText(store.get(controller.state), 'Authentication failed. Please try again.'));
+    failed('Authentication failed. Please try again.');
+  };
+
+  const google = async () => {
+    const ok = await controller.signInWithGoogle();
+    if (!ok && mounted.current) failed(GOOGLE_FAILED);
   };
 
   const reset = async () => {
     try {
       await service.resetPasswordForEmail(email);
-      if (mounted.current) showSuccessSnack('Password reset link sent to ' + email);
+      if (mounted.current) say('Password reset link sent to ' + email, 'success');
     } catch (e) {
-      if (mounted.current) showErrorSnack(mapAuthError(e));
+      if (mounted.current) say(mapAuthError(e), 'error');
     }
   };
 
@@ -74,7 +83,9 @@ export function EmailPasswordLoginScreen({
         onForgot={() => void reset()}
         busy={busy}
       />
-      <p className="login-address">{email}</p>
+      <p className="login-address">
+        <bdi dir="ltr">{email}</bdi>
+      </p>
       <LoginPrimaryButton label={signUp ? 'Sign up' : 'Login'} onPress={run} />
       <button
         type="button"
@@ -85,7 +96,7 @@ export function EmailPasswordLoginScreen({
         {signUp ? 'Already have an account? Log in' : "Don't have an account? Sign up"}
       </button>
       <LoginOrDivider />
-      <LoginGoogleButton onPress={busy ? undefined : () => void controller.signInWithGoogle()} />
+      <LoginGoogleButton onPress={busy ? undefined : () => void google()} />
     </LoginFormScaffold>
   );
 }

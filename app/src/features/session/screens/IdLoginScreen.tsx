@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { overlays } from '@/core/overlays/overlays';
 import { LoginFieldLabel } from '../components/LoginFieldLabel';
 import { LoginFormScaffold } from '../components/LoginFormScaffold';
 import { LoginOrDivider } from '../components/LoginOrDivider';
@@ -16,6 +15,7 @@ import { isEmailAddress } from './emailAddress';
 import { MIN_PASSWORD_LENGTH } from './EmailPasswordLoginScreen';
 import { useAuthController } from './useAuthController';
 import { useMounted } from './useMounted';
+import { usePageSnacks } from './usePageSnacks';
 
 /**
  * Sign-in by one identifier: an e-mail address signs in with its password, a phone number with a
@@ -28,7 +28,8 @@ export function IdLoginScreen() {
   const [id, setId] = useState('');
   const [password, setPassword] = useState('');
   const mounted = useMounted();
-  const say = (text: string) => overlays.showSnack(text);
+  const show = usePageSnacks();
+  const say = (text: string) => void show(text);
 
   const forgot = () => {
     const address = id.trim();
@@ -64,7 +65,7 @@ export function IdLoginScreen() {
   return (
     <LoginFormScaffold busy={busy}>
       <LoginFieldLabel text="ID" />
-      <LoginPillTextField value={id} onChange={setId} hint="Enter phone or email" label="ID" />
+      <LoginPillTextField value={id} onChange={setId} hint="Enter phone or email" label="ID" leftToRight />
       <div className="login-gap" />
       <LoginPasswordField value={password} onChange={setPassword} onSubmit={login} onForgot={forgot} busy={busy} />
       <div className="login-gap" />

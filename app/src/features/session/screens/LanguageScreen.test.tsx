@@ -94,6 +94,26 @@ describe('LanguageScreen', () => {
     expect(within(rows()[8]!).getByText('Vietnamese')).toBeTruthy();
   });
 
+  it('opened first, at its own address, Back and a choice lead home', async () => {
+    const navigator = new AppNavigator({
+      routes: [
+        { pattern: '/language', build: () => <LanguageScreen /> },
+        { pattern: '/home', build: () => <p>home</p> },
+      ],
+      history: memoryHistory('/language'),
+    });
+    render(
+      <Provider store={appStore}>
+        <NavigatorView navigator={navigator} />
+      </Provider>,
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    expect(navigator.location).toBe('/home');
+    act(() => navigator.go('/language'));
+    await act(async () => fireEvent.click(rows()[0]!));
+    expect(navigator.location).toBe('/home');
+  });
+
   it('does nothing more when the page is gone before the choice is stored', async () => {
     let finish!: () => void;
     const controller = new LocaleController();

@@ -6,6 +6,7 @@ import { AppLocale, type AppLanguageCode } from '@/core/l10n/appLocale';
 import { LocaleController } from '@/core/l10n/localeProvider';
 import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import './LanguageScreen.css';
 
 type L10n = ReturnType<typeof useL10n>;
@@ -71,24 +72,29 @@ export function LanguageScreen({ controller = LocaleController.instance }: { con
     };
   }, []);
 
+  // Opened as the first page, at its own address, there is no page below to go back to: home
+  // then, which the router turns into the sign-in page for a signed-out user.
+  const close = () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go('/home');
+  };
+
   const choose = async (code: AppLanguageCode) => {
     if (code === current) {
-      navigator.pop();
+      close();
       return;
     }
     await controller.setLocaleCode(code);
     if (!mounted.current) return;
     overlays.showSnack(lookupAppLocalizations(controller.state).lang_changed, 'success');
-    navigator.pop();
+    close();
   };
 
   return (
     <main className="language-screen">
       <header className="language-screen__bar">
-        <button type="button" className="language-screen__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <span aria-hidden="true" className="language-screen__back-icon">
-            ‹
-          </span>
+        <button type="button" className="language-screen__back" aria-label="Back" onClick={close}>
+          <ChevronIcon toward="start" size={26} />
         </button>
         <h1 className="language-screen__title">{l10n.lang_title}</h1>
       </header>

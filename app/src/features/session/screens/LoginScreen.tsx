@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useStore } from 'jotai';
 import { settings } from '@/core/config/settings';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { overlays } from '@/core/overlays/overlays';
+import { usePageVisible } from '@/core/navigation/NavigatorView';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
 import { AnimatedBackground } from '@/core/widgets/images/AnimatedBackground';
 import { GoogleMark } from '../components/GoogleMark';
@@ -13,6 +13,7 @@ import { hideSnacks } from './hideSnacks';
 import { openExternalUrl } from './openExternalUrl';
 import { useAuthController } from './useAuthController';
 import { useMounted } from './useMounted';
+import { usePageSnacks } from './usePageSnacks';
 import './LoginScreen.css';
 
 /** The pictures behind the landing and phone-code pages. */
@@ -64,16 +65,23 @@ export function LoginScreen() {
   const [highlight, setHighlight] = useState(false);
   const consentRef = useRef<HTMLDivElement>(null);
   const mounted = useMounted();
+  const say = usePageSnacks();
+  const visible = usePageVisible();
+  const shownOnTop = useRef(visible);
+  useEffect(() => {
+    shownOnTop.current = visible;
+  }, [visible]);
 
-  // Every failure of a sign-in shows once, also while another sign-in page is above this one.
+  // A failure of a sign-in started here. While another sign-in page is above this one, that page
+  // reports the failures of its own requests, so each failure shows once.
   useEffect(() => {
     return store.sub(controller.state, () => {
       const s = store.get(controller.state);
-      if (s.state !== 'error' || !mounted.current) return;
+      if (s.state !== 'error' || !mounted.current || !shownOnTop.current) return;
       hideSnacks();
-      overlays.showSnack(authErrorText(s.error), 'error', 6000);
+      say(authErrorText(s.error), 'error', 6000);
     });
-  }, [store, controller, mounted]);
+  }, [store, controller, mounted, say]);
 
   const gate = (action: () => void) => () => {
     if (accepted) {
@@ -83,19 +91,25 @@ export function LoginScreen() {
     }
     setHighlight(true);
     hideSnacks();
-    overlays.showSnack(l10n.auth_acceptTermsSnack, 'error', 3000);
+    say(l10n.auth_acceptTermsSnack, 'error', 3000);
     requestAnimationFrame(() => consentRef.current?.scrollIntoView({ behavior: 'smooth', block: 'end' }));
   };
 
   const openLegal = (path: '/terms' | '/privacy') => {
     const url = legalPageUrl(path);
-    if (!openExternalUrl(url) && mounted.current) overlays.showSnack('Could not open ' + url);
+    if (!openExternalUrl(url) && mounted.current) say('Could not open ' + url);
   };
 
   const toggle = () => {
     const next = !accepted;
     setAccepted(next);
     if (next) setHighlight(false);
+  };
+
+  // The sentence beside the tick toggles it too; its two links open their pages instead.
+  const onSentence = (e: MouseEvent<HTMLElement>) => {
+    if (busy || (e.target as HTMLElement).closest('.login-screen__link')) return;
+    toggle();
   };
 
   return (
@@ -139,9 +153,15 @@ export function LoginScreen() {
             disabled={busy}
             onClick={toggle}
           >
-            {accepted && <span aria-hidden="true">✓</span>}
+            <span className="login-screen__tick-mark" aria-hidden="true">
+              {accepted && (
+                <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" strokeWidth="3">
+                  <path d="M5 12.5l4.5 4.5L19 7.5" strokeLinecap="round" strokeLinejoin="round" />
+                </svg>
+              )}
+            </span>
           </button>
-          <p className="login-screen__consent-text">
+          <p className="login-screen__consent-text" onClick={onSentence}>
             {l10n.auth_agreePrefix}
             <button type="button" className="login-screen__link" disabled={busy} onClick={() => openLegal('/terms')}>
               {l10n.auth_termsOfService}

@@ -47,6 +47,28 @@ describe('OtpScreen', () => {
     expect(screen.getByRole('alert').textContent).toBe('Token has expired or is invalid');
   });
 
+  it('sends one request per code: none while one runs, none after the code signed the user in', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    const verify = vi
+      .spyOn(controller, 'verifyOtp')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    renderScreen();
+    await act(async () => fireEvent.change(code(), { target: { value: '123456' } }));
+    const button = screen.getByRole('button', { name: 'VERIFY & PROCEED' });
+    await act(async () => fireEvent.click(button));
+    expect(verify).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer(false));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'VERIFY & PROCEED' })));
+    expect(verify).toHaveBeenCalledTimes(2);
+
+    await act(async () => answer(true));
+    expect(screen.queryByRole('button', { name: 'VERIFY & PROCEED' })).toBeNull();
+    expect((screen.getByRole('button', { name: 'Resend Code' }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => fireEvent.change(code(), { target: { value: '654321' } }));
+    expect(verify).toHaveBeenCalledTimes(2);
+  });
+
   it('resend asks for a new code for the same number', async () => {
     const send = vi.spyOn(controller, 'sendOtp').mockResolvedValue(true);
     renderScreen();

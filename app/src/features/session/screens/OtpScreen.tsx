@@ -3,11 +3,13 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { AnimatedBackground } from '@/core/widgets/images/AnimatedBackground';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import '../components/loginForm.css';
 import { authErrorText } from './authErrorText';
 import { SIGN_IN_BACKGROUNDS } from './LoginScreen';
 import { useAuthController } from './useAuthController';
 import { useMounted } from './useMounted';
+import { usePageSnacks } from './usePageSnacks';
 import './OtpScreen.css';
 
 export const CODE_LENGTH = 6;
@@ -19,10 +21,21 @@ export function OtpScreen({ phone }: { phone: string }) {
   const [code, setCode] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const mounted = useMounted();
+  const say = usePageSnacks();
+  // One request per code: a request under way, or one that signed the user in, takes no other
+  // (the page stays until the router leaves it, which waits for the signed-in user's record).
+  const running = useRef(false);
+  const [verified, setVerified] = useState(false);
 
   const verify = async (token: string) => {
+    if (running.current || verified) return;
+    running.current = true;
     const ok = await controller.verifyOtp(phone, token);
-    if (ok && mounted.current) overlays.showSnack(l10n.auth_verificationSuccessful, 'success');
+    running.current = false;
+    if (!ok || !mounted.current) return;
+    setVerified(true);
+    // Shown as the page leaves: it stays for the next page.
+    overlays.showSnack(l10n.auth_verificationSuccessful, 'success');
   };
 
   const onInput = (text: string) => {
@@ -36,7 +49,7 @@ export function OtpScreen({ phone }: { phone: string }) {
 
   const resend = async () => {
     const ok = await controller.sendOtp(phone);
-    if (ok && mounted.current) overlays.showSnack(l10n.auth_codeSentTo + ' ' + phone, 'success');
+    if (ok && mounted.current) say(l10n.auth_codeSentTo + ' ' + phone, 'success');
   };
 
   return (
@@ -44,18 +57,31 @@ export function OtpScreen({ phone }: { phone: string }) {
       <AnimatedBackground images={SIGN_IN_BACKGROUNDS} />
       <header className="otp-screen__bar">
         <button type="button" className="otp-screen__back" aria-label="Back" onClick={() => rootNavigator.pop()}>
-          <span aria-hidden="true" className="login-form__back-icon">
-            ‹
-          </span>
+          <ChevronIcon toward="start" size={26} />
         </button>
         <h1 className="otp-screen__title">{l10n.auth_verifyPhoneTitle}</h1>
       </header>
       <section className="otp-screen__card">
-        <span className="otp-screen__icon" aria-hidden="true">
-          ✉✓
-        </span>
+        <svg
+          className="otp-screen__icon"
+          viewBox="0 0 48 48"
+          width="52"
+          height="52"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2.6"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          aria-hidden="true"
+        >
+          <path d="M6 20l18-12 18 12v20a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2z" />
+          <path d="M6 20l18 12 18-12" />
+          <path d="M17 19l5 5 9-9" />
+        </svg>
         <p className="otp-screen__sent">{l10n.auth_codeSentTo}</p>
-        <p className="otp-screen__phone">{phone}</p>
+        <p className="otp-screen__phone">
+          <bdi dir="ltr">{phone}</bdi>
+        </p>
         <label className="otp-screen__cells" onClick={() => input.current?.focus()}>
           <input
             ref={input}
@@ -78,7 +104,7 @@ export function OtpScreen({ phone }: { phone: string }) {
             </span>
           ))}
         </label>
-        {busy ? (
+        {busy || verified ? (
           <div className="otp-screen__verify otp-screen__verify--busy">
             <span className="login-spinner login-spinner--white" role="progressbar" />
           </div>
@@ -87,7 +113,7 @@ export function OtpScreen({ phone }: { phone: string }) {
             {l10n.auth_verifyAndProceed}
           </button>
         )}
-        <button type="button" className="otp-screen__resend" disabled={busy} onClick={() => void resend()}>
+        <button type="button" className="otp-screen__resend" disabled={busy || verified} onClick={() => void resend()}>
           {l10n.auth_resendCode}
         </button>
         {error !== null && (

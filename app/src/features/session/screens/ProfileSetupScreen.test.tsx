@@ -6,7 +6,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
 import type { AuthService } from '../services/authService';
 import { authControllerProvider } from '../state/authController';
-import { AVAILABILITY_DEBOUNCE_MS, ProfileSetupScreen } from './ProfileSetupScreen';
+import { AVAILABILITY_DEBOUNCE_MS, DEFAULT_BIRTH_DATE, ProfileSetupScreen } from './ProfileSetupScreen';
 import { sessionScreenNeighbours } from './sessionScreenNeighbours';
 
 const controller = appStore.get(authControllerProvider);
@@ -121,7 +121,12 @@ describe('ProfileSetupScreen completion', () => {
     await act(async () => vi.advanceTimersByTime(AVAILABILITY_DEBOUNCE_MS));
     fireEvent.change(screen.getByLabelText('Invitation code (optional)'), { target: { value: ' 100001 ' } });
     await go();
-    expect(update).toHaveBeenCalledWith({ countryCode: 'EG', gender: 'female', username: 'Nadia' });
+    expect(update).toHaveBeenCalledWith({
+      countryCode: 'EG',
+      gender: 'female',
+      username: 'Nadia',
+      dateOfBirth: DEFAULT_BIRTH_DATE,
+    });
     expect(accept).toHaveBeenCalledWith('100001');
     expect(snacks()).toEqual([shown]);
     expect(go_).toHaveBeenCalledWith('/home');

@@ -5,6 +5,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { LoginBusyScrim } from '../components/LoginBusyScrim';
 import { LoginFieldLabel } from '../components/LoginFieldLabel';
 import { LoginPillTextField } from '../components/LoginPillTextField';
@@ -88,9 +89,7 @@ function SelectorRow({
         {leading && <span className="profile-setup__selector-leading">{leading}</span>}
         {value}
       </span>
-      <span className="profile-setup__chevron" aria-hidden="true">
-        ›
-      </span>
+      <ChevronIcon toward="end" size={18} className="profile-setup__chevron" />
     </button>
   );
 }
@@ -165,7 +164,12 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
       showErrorSnack(l10n.auth_chooseAvailableNickname);
       return;
     }
-    const saved = await controller.updateProfile({ countryCode: country.code, gender, username: nickname.trim() });
+    const saved = await controller.updateProfile({
+      countryCode: country.code,
+      gender,
+      username: nickname.trim(),
+      dateOfBirth: birthDate,
+    });
     if (!mounted.current) return;
     if (!saved) {
       const s = store.get(controller.state);

@@ -13,7 +13,10 @@ export interface SetPasswordSheetProps {
   service?: AuthService;
 }
 
-/** Asks for a new password twice, or sends a reset link to the account's e-mail instead. */
+/**
+ * Asks for a new password twice, or sends a reset link to the account's e-mail instead. The sheet
+ * frame draws the drag handle.
+ */
 export function SetPasswordSheet({ maskedEmail, email, close, service = AuthService.instance }: SetPasswordSheetProps) {
   const l10n = useL10n();
   const [password, setPassword] = useState('');
@@ -48,9 +51,9 @@ export function SetPasswordSheet({ maskedEmail, email, close, service = AuthServ
 
   return (
     <div className="set-password-sheet">
-      <span className="set-password-sheet__handle" aria-hidden="true" />
       <h2 className="set-password-sheet__title">{l10n.auth_setPassword}</h2>
-      <p className="set-password-sheet__line">
+      {/* A fixed English sentence: laid out left to right in every language. */}
+      <p className="set-password-sheet__line" dir="auto">
         {'Set a password for ' + maskedEmail + ' so you can log in with email.'}
       </p>
       <label className="set-password-sheet__field">

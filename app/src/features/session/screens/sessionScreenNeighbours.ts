@@ -15,8 +15,8 @@ export interface ChatScreenArgs {
 /**
  * What the sign-in and account screens use of the chat, tasks and room administration features,
  * which plug in their own when they land (chat: unblocking and the conversation page; tasks: the
- * invitation code; room administration: the room's kick records). Until then these work on the
- * backend directly.
+ * invitation code; room administration: the room's kick records and the user's own room). Until
+ * then these work on the backend directly.
  */
 export const sessionScreenNeighbours: {
   /** Redeems a friend's invitation code: {success, message}; a failing request throws. */
@@ -27,6 +27,8 @@ export const sessionScreenNeighbours: {
   openChat: (args: ChatScreenArgs) => Promise<unknown>;
   /** The kick records list of a room, embedded without an app bar of its own. */
   RoomKickRecordsScreen: ComponentType<{ roomId: string; embedded: boolean }>;
+  /** The id of the room `userId` hosts, or null when there is none; a failing request throws. */
+  ownRoomId: (userId: string) => Promise<string | null>;
 } = {
   acceptInviteCode: async (code) => {
     const { data, error } = await supabase.rpc('accept_invite_code', { p_code: code.trim() });
@@ -47,4 +49,26 @@ export const sessionScreenNeighbours: {
   },
   openChat: (args) => rootNavigator.push('/chat', args),
   RoomKickRecordsScreen: RoomKickRecordsPlaceholder,
+  ownRoomId: async (userId) => {
+    const { data, error } = await supabase
+      .from('rooms')
+      .select('id, created_at, room_stats(online_users_count)')
+      .eq('host_id', userId);
+    if (error) throw error;
+    return pickOwnRoom((data ?? []) as unknown as Row[]);
+  },
 };
+
+const onlineCount = (row: Row): number => {
+  const stats = Array.isArray(row.room_stats) ? row.room_stats[0] : row.room_stats;
+  const n = Number((stats as Row | null | undefined)?.online_users_count ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** Of the rooms a user hosts, the one with the most users online, then the newest; null for none. */
+export function pickOwnRoom(rows: readonly Row[]): string | null {
+  const created = (row: Row) => Date.parse(String(row.created_at ?? '')) || 0;
+  const sorted = [...rows].sort((a, b) => onlineCount(b) - onlineCount(a) || created(b) - created(a));
+  const id = sorted[0]?.id;
+  return id === undefined || id === null || id === '' ? null : String(id);
+}

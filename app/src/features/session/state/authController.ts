@@ -110,13 +110,19 @@ export class AuthController {
     }, false);
   }
 
-  updateProfile(fields: { countryCode?: string; gender?: string; username?: string }): Promise<boolean> {
+  updateProfile(fields: {
+    countryCode?: string;
+    gender?: string;
+    username?: string;
+    dateOfBirth?: string;
+  }): Promise<boolean> {
     return this._run(async () => {
       try {
         await this._service.updateProfile({
           countryCode: fields.countryCode,
           gender: fields.gender,
           username: fields.username,
+          dateOfBirth: fields.dateOfBirth,
         });
       } catch (e) {
         console.debug('AuthController Error in updateProfile: ' + String(e));

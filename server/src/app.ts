@@ -79,7 +79,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     ['/functions/v1', createFunctionsService(context)],
     ['/realtime/v1', createRealtimeService(context)],
   ];
-  for (const [prefix, svc] of services) router.mount(prefix, svc.handle);
+  for (const [prefix, svc] of services) router.mount(prefix, svc.handle, svc.refuseText);
   server.on('request', (req, res) => void router.handle(req, res));
   server.on('upgrade', (req, socket, head) => {
     for (const [, svc] of services) if (svc.upgrade?.(req, socket, head)) return;

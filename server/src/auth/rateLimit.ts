@@ -13,7 +13,7 @@ export class AttemptLimiter {
     private readonly burst: number,
     /** Most keys remembered; a full bucket is the same as a forgotten one, so those go first. */
     private readonly maxKeys = 10_000,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.refillPerMs = perWindow / (windowSeconds * 1000);
   }

@@ -45,7 +45,8 @@ function toWebRequest(req: Request, url: string, buffered: Buffer | null): globa
     for (const one of Array.isArray(v) ? v : [v]) headers.append(k, one);
   }
   const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
-  if (hasBody && buffered) return new globalThis.Request(url, { method: req.method, headers, body: new Uint8Array(buffered) });
+  if (hasBody && buffered)
+    return new globalThis.Request(url, { method: req.method, headers, body: new Uint8Array(buffered) });
   return new globalThis.Request(url, {
     method: req.method,
     headers,

@@ -14,6 +14,8 @@ export interface LoginPillTextFieldProps {
   /** Names the field for assistive technology (the caption above it). */
   label?: string;
   onSelect?: () => void;
+  /** Most UTF-16 units the field takes, as the input element counts. */
+  maxLength?: number;
 }
 
 const INPUT_MODE: Record<LoginKeyboardType, 'text' | 'email' | 'numeric' | 'tel'> = {
@@ -34,6 +36,7 @@ export function LoginPillTextField({
   onSubmit,
   label,
   onSelect,
+  maxLength,
 }: LoginPillTextFieldProps) {
   return (
     <div className="login-pill">
@@ -44,6 +47,7 @@ export function LoginPillTextField({
         inputMode={INPUT_MODE[keyboardType]}
         value={value}
         placeholder={hint}
+        maxLength={maxLength}
         aria-label={label ?? hint}
         autoCapitalize="off"
         autoCorrect="off"

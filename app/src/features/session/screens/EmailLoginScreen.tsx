@@ -7,7 +7,7 @@ import { LoginGoogleButton } from '../components/LoginGoogleButton';
 import { LoginOrDivider } from '../components/LoginOrDivider';
 import { LoginPillTextField } from '../components/LoginPillTextField';
 import { LoginPrimaryButton } from '../components/LoginPrimaryButton';
-import { isEmailAddress } from './emailAddress';
+import { EMAIL_TOO_LONG, isEmailAddress, MAX_EMAIL_LENGTH } from './emailAddress';
 import { useAuthController } from './useAuthController';
 
 /** The first e-mail sign-in page: checks the address and opens the password page with it. */
@@ -19,6 +19,10 @@ export function EmailLoginScreen() {
     const address = email.trim();
     if (address === '') {
       overlays.showSnack('Please enter your email address');
+      return;
+    }
+    if (address.length > MAX_EMAIL_LENGTH) {
+      overlays.showSnack(EMAIL_TOO_LONG);
       return;
     }
     if (!isEmailAddress(address)) {

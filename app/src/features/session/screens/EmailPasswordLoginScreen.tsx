@@ -10,10 +10,11 @@ import { LoginPrimaryButton } from '../components/LoginPrimaryButton';
 import { LoginPasswordField } from '../components/LoginPasswordField';
 import { AuthService, mapAuthError } from '../services/authService';
 import { failureText } from './authErrorText';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_LONG, passwordTooLong } from './passwordRules';
 import { useAuthController } from './useAuthController';
 import { useMounted } from './useMounted';
 
-export const MIN_PASSWORD_LENGTH = 6;
+export { MIN_PASSWORD_LENGTH };
 
 /**
  * The password page of the e-mail sign-in: signs in or creates the account for `email`, sends a
@@ -37,6 +38,10 @@ export function EmailPasswordLoginScreen({
   const submit = async () => {
     if (password.length < MIN_PASSWORD_LENGTH) {
       showErrorSnack('Password must be at least 6 characters');
+      return;
+    }
+    if (signUp && passwordTooLong(password)) {
+      showErrorSnack(PASSWORD_TOO_LONG);
       return;
     }
     if (signUp) {

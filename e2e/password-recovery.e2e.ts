@@ -90,7 +90,7 @@ describe('a forgotten password', () => {
     await waitForLocation(elsewhere, '/login');
     await expectSnack(
       elsewhere,
-      'This link works only in the browser where it was asked for. Open it there, or ask for a new one here.',
+      'This link could not sign you in here. Open it in the browser where you asked for it, or ask for a new one.',
     );
 
     await asking.goto(link);

@@ -15,11 +15,12 @@ export interface PasswordRecoveryDeps {
 }
 
 export const LINK_NOT_IN_THIS_BROWSER =
-  'This link works only in the browser where it was asked for. Open it there, or ask for a new one here.';
+  'This link could not sign you in here. Open it in the browser where you asked for it, or ask for a new one.';
 
 /**
  * Why a mail link the app was opened with signed nobody in: the backend's own description (an
- * expired or used link), or a code this browser cannot exchange (it was asked for elsewhere).
+ * expired or used link), or a code that gave no session here (asked for in another browser, whose
+ * key this one lacks, or already exchanged).
  * Null when the address is no mail link.
  */
 export function mailLinkFailure(href: string): string | null {

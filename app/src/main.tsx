@@ -4,12 +4,17 @@ import '@/core/theme/tokens.css';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { startAuthStateFeed } from '@/features/session/state/authStateProvider';
 import { startForegroundDeviceRegistration } from '@/features/session/device/deviceRegistration';
+import { startPasswordRecoveryPrompt } from '@/features/session/screens/passwordRecoveryPrompt';
 import { TarvoVoiceSessionService } from '@/features/voice/tarvoVoiceSessionService';
 import { UpdateService } from '@/features/shell/gates/appUpdateNotifier';
 import { afterFirstFrame, deferredSteps, runSteps, startupSteps } from '@/features/shell/startup/startup';
 import { registerShellServices } from '@/features/shell/notifications/registerShellServices';
 import { installErrorHooksWhenTelemetryReady, rootErrorOptions } from '@/features/shell/telemetry/errorHooks';
 import { App } from './App';
+
+// Listening before anything waits: a password-reset link's code exchange, which the client starts on
+// import, announces the recovery session as soon as it answers.
+startPasswordRecoveryPrompt();
 
 // Start-up, in order: the cache boxes; the telemetry bootstrap with its error hooks; the session feed
 // (the backend client and its secure session store are created on import) and the device

@@ -49,15 +49,23 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   const storageDir = settings.dataDir ? join(settings.dataDir, 'storage') : tempStorage!;
   mkdirSync(storageDir, { recursive: true });
 
-  const keys = await loadKeys(settings.dataDir, opts.env ?? process.env);
-  const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
-  await migrate(db, log);
-
+  // The port first: a second backend started by mistake stops here, before it opens a database
+  // folder that the running one holds.
   const server = createServer();
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());
   });
+  let db: Database;
+  let keys: Keys;
+  try {
+    keys = await loadKeys(settings.dataDir, opts.env ?? process.env);
+    db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+    await migrate(db, log);
+  } catch (e) {
+    await new Promise<void>((r) => server.close(() => r()));
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   const publicUrl = settings.publicUrl ?? `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`;
 
@@ -79,7 +87,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     ['/functions/v1', createFunctionsService(context)],
     ['/realtime/v1', createRealtimeService(context)],
   ];
-  for (const [prefix, svc] of services) router.mount(prefix, svc.handle);
+  for (const [prefix, svc] of services) router.mount(prefix, svc.handle, svc.refuseText);
   server.on('request', (req, res) => void router.handle(req, res));
   server.on('upgrade', (req, socket, head) => {
     for (const [, svc] of services) if (svc.upgrade?.(req, socket, head)) return;

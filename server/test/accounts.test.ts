@@ -24,6 +24,9 @@ async function account(): Promise<Account> {
   expect(error).toBeNull();
   const id = data.user!.id;
   const row = await client.from('users').select('short_id').eq('id', id).single();
+  // The app registers its installation right after every sign-in.
+  const device = await client.rpc('register_my_device', { p_device_id: `install-${id}` });
+  expect(device.error).toBeNull();
   return { client, id, shortId: Number(row.data!.short_id) };
 }
 

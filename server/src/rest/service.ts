@@ -16,7 +16,7 @@ import {
   resultRelation,
   type Source,
 } from './build.ts';
-import { CacheMiss, cacheMiss, fromDatabaseError, restError } from './errors.ts';
+import { CacheMiss, cacheMiss, fromDatabaseError, restError, restTextRefusal } from './errors.ts';
 import { parseQuery, parseSelect, type SelectItem } from './parse.ts';
 import { CATALOG_VERSION_SQL, SchemaCacheHolder, type Relation, type SchemaCache } from './schemaCache.ts';
 
@@ -165,6 +165,7 @@ export function createRestService(ctx: BackendContext): Service {
           throw restError(400, 'PGRST102', 'Empty or invalid json');
         }
       }
+      req.checkText(body);
     }
 
     let cache = await caches.get();
@@ -477,6 +478,7 @@ export function createRestService(ctx: BackendContext): Service {
   }
 
   return {
+    refuseText: restTextRefusal,
     handle: async (req, res) => {
       try {
         await handle(req, res);

@@ -245,6 +245,13 @@ export function createStorageService(ctx: BackendContext): Service {
       throw e;
     });
     const got = await receive(req, settings);
+    try {
+      // The content type, cache setting and user metadata are the upload's text that is stored.
+      req.checkText([got.mimetype, got.cacheControl, got.userMetadata]);
+    } catch (e) {
+      await files.remove([got.version]);
+      throw e;
+    }
     const metadata: ObjectMetadata = {
       eTag: got.eTag,
       size: got.size,
@@ -885,6 +892,9 @@ export function createStorageService(ctx: BackendContext): Service {
   }
 
   return {
+    // Text in the address is part of an object's key.
+    refuseText: (_fault, message, inAddress) =>
+      inAddress ? storageError('400', 'InvalidKey', message) : invalidRequest(message),
     async handle(req, res) {
       const seg = req.path.split('/').slice(1);
       if (seg[0] === 'bucket' && seg[seg.length - 1] === '') seg.pop();

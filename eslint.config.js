@@ -55,6 +55,20 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and components read providers and call services; they never talk to the backend client.
+    files: [
+      'app/src/features/**/{screens,components}/**/*.tsx',
+      'app/src/features/**/*{Screen,Sheet,Dialog,Overlay,Host,Gate,Bar,Tile,View}.tsx',
+    ],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@/core/backend/client', message: 'Call a service or read a provider instead.' }] },
+      ],
+    },
+  },
+  {
     // The voice package stands alone: nothing of the app.
     files: ['tarvo_voice/**/*.{ts,tsx}'],
     rules: {

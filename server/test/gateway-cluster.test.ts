@@ -140,7 +140,8 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     expect(await ack(sa, 'seat:claim', { roomId: room, seatIndex: 2 })).toEqual({ ok: false, error: 'seat_taken' });
     expect(await ack(sa, 'seat:claim', { roomId: room, seatIndex: 0 })).toMatchObject({ ok: true });
     // Events from the two processes travel different ways, so only their set is compared.
-    const sits = (events: Record<string, unknown>[]) => events.map((e) => `${e.action} ${e.seat_index} ${e.user_id}`).sort();
+    const sits = (events: Record<string, unknown>[]) =>
+      events.map((e) => `${e.action} ${e.seat_index} ${e.user_id}`).sort();
     const bothSits = [`sit 0 ${alice}`, `sit 2 ${bob}`].sort();
     await expect.poll(() => sits(aliceSeats)).toEqual(bothSits);
     await expect.poll(() => sits(bobSeats)).toEqual(bothSits);
@@ -197,7 +198,9 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
       [];
     sc.on('room:snapshot', (s: (typeof carolSnapshots)[number]) => carolSnapshots.push(s));
     // On every (re)connection the app joins its room again and asks for the snapshot.
-    sc.on('connect', () => sc.emit('room:join', { roomId: room, user: { id: carol }, snapshotRequest: true }, () => undefined));
+    sc.on('connect', () =>
+      sc.emit('room:join', { roomId: room, user: { id: carol }, snapshotRequest: true }, () => undefined),
+    );
     await expect.poll(() => carolSnapshots.length).toBe(1);
     const se = await joinedOn(a, erin, room);
     const sd = await joinedOn(b, dave, room);
@@ -233,6 +236,8 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     expect(after).toMatchObject({ shared_audio_state: audio, seat_gift_totals: { [dave]: 30 } });
     expect(await ack(sc, 'chat:send', { roomId: room, content: 'still here' })).toMatchObject({ ok: true });
     expect(davePresence.filter((e) => e.user_id === carol)).toEqual([]);
-    console.log(`[gateway cluster] the killed process's members left after ${tookMs} ms (heartbeat ${HEARTBEAT_MS} ms)`);
+    console.log(
+      `[gateway cluster] the killed process's members left after ${tookMs} ms (heartbeat ${HEARTBEAT_MS} ms)`,
+    );
   });
 });

@@ -28,7 +28,10 @@ export async function startBackendProcess(env: Record<string, string>, timeoutMs
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   createInterface({ input: child.stderr! }).on('line', (l) => output.push(l));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend not ready in ${timeoutMs} ms:\n${output.join('\n')}`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`backend not ready in ${timeoutMs} ms:\n${output.join('\n')}`)),
+      timeoutMs,
+    );
     createInterface({ input: child.stdout! }).on('line', (line) => {
       output.push(line);
       if (line.startsWith('VEMO_BACKEND_READY ')) {

@@ -464,7 +464,12 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const own = view.seat.user_id === userId;
       if (!own && !(await canAdminister(roomId, userId))) return fail('forbidden');
       // One's own seat is muted only while one still holds it.
-      const seat = await store.setMuted(roomId, index, firstBool(p, 'isMuted', 'is_muted') ?? true, own ? userId : undefined);
+      const seat = await store.setMuted(
+        roomId,
+        index,
+        firstBool(p, 'isMuted', 'is_muted') ?? true,
+        own ? userId : undefined,
+      );
       if (!seat) return fail(own ? 'forbidden' : 'not_in_room');
       seatEvent(roomId, own ? 'mute' : 'admin_mute', seat, userId, p.event_id);
       return { ok: true, seat };

@@ -7,7 +7,10 @@ import { MemoryRoomStateStore, type RoomStateStore } from './roomStateStore.ts';
 
 const TTL = 15_000;
 const redisAvailable = hasRedisServer();
-if (!redisAvailable) console.warn('redis-server is not installed (Debian: apt-get install redis-server): the Redis store tests are skipped');
+if (!redisAvailable)
+  console.warn(
+    'redis-server is not installed (Debian: apt-get install redis-server): the Redis store tests are skipped',
+  );
 
 let redis: RedisServer | null = null;
 const opened: RoomStateStore[] = [];
@@ -42,7 +45,8 @@ async function redisProcesses(count: number, clock = manualClock(), maxGiftKeys 
 const kinds: [string, (maxGiftKeys?: number) => Promise<RoomStateStore>][] = [
   ['in memory', async (maxGiftKeys = 64) => new MemoryRoomStateStore(maxGiftKeys)],
 ];
-if (redisAvailable) kinds.push(['over Redis', async (maxGiftKeys) => (await redisProcesses(1, undefined, maxGiftKeys))[0]]);
+if (redisAvailable)
+  kinds.push(['over Redis', async (maxGiftKeys) => (await redisProcesses(1, undefined, maxGiftKeys))[0]]);
 
 const users = (n: number) => Array.from({ length: n }, () => randomUUID());
 const meta = (m: Json) => async () => m;
@@ -125,7 +129,12 @@ describe.each(kinds)('the room state %s', (_, make) => {
     const store = await make(2);
     const room = `r-${randomUUID()}`;
     const [a, b, c, d] = users(4);
-    await store.hold(room, a, { id: a, username: 'a' }, meta({ mic_count: 4, chat_cleared_at: '2024-05-01T00:00:00Z' }));
+    await store.hold(
+      room,
+      a,
+      { id: a, username: 'a' },
+      meta({ mic_count: 4, chat_cleared_at: '2024-05-01T00:00:00Z' }),
+    );
     await store.hold(room, b, { id: b }, meta({}));
     await store.claimSeat(room, b, 1, { id: b, username: 'bee' }, true);
     await store.setLocked(room, 3, true);
@@ -156,7 +165,12 @@ describe.each(kinds)('the room state %s', (_, make) => {
       youtube_state: { video_id: 'v', playing: true },
       shared_audio_state: null,
     });
-    const seats = snap!.seats as { seat_index: number; user_id: string | null; is_muted: boolean; is_locked: boolean }[];
+    const seats = snap!.seats as {
+      seat_index: number;
+      user_id: string | null;
+      is_muted: boolean;
+      is_locked: boolean;
+    }[];
     expect(seats.map((s) => [s.seat_index, s.user_id, s.is_muted, s.is_locked])).toEqual([
       [0, null, false, false],
       [1, b, true, false],
@@ -198,13 +212,17 @@ describe.skipIf(!redisAvailable)('the room state over Redis, shared by gateway p
 
     // One user asking for every seat at once from both processes ends on exactly one of them.
     const [mover] = ids.filter((_, i) => !claims[i].ok);
-    await Promise.all([0, 1, 2, 4, 5, 6, 7].map((seat, i) => (i % 2 ? p2 : p1).claimSeat(room, mover, seat, { id: mover }, false)));
+    await Promise.all(
+      [0, 1, 2, 4, 5, 6, 7].map((seat, i) => (i % 2 ? p2 : p1).claimSeat(room, mover, seat, { id: mover }, false)),
+    );
     const seats = (await p1.snapshot(room))!.seats as { user_id: string | null }[];
     expect(seats.filter((s) => s.user_id === mover)).toHaveLength(1);
 
     // A lock that lands first refuses every later claim, whichever process it came from.
     await p2.setLocked(room, 7, true);
-    const late = await Promise.all(ids.slice(0, 4).map((id, i) => (i % 2 ? p2 : p1).claimSeat(room, id, 7, { id }, false)));
+    const late = await Promise.all(
+      ids.slice(0, 4).map((id, i) => (i % 2 ? p2 : p1).claimSeat(room, id, 7, { id }, false)),
+    );
     expect(late.every((c) => !c.ok && c.error === 'seat_locked')).toBe(true);
   });
 

@@ -244,9 +244,34 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     });
   }
 
+  /**
+   * Releases and offline marks the store did not take (it could not be reached), tried again on each
+   * beat, so that no user stays in a room or online for good because of a lost write.
+   */
+  const unsent = new Map<string, () => Promise<void>>();
+
   async function releaseHold(roomId: string, userId: string) {
-    const gone = await store.release(roomId, userId);
-    if (gone) announceDeparture(gone);
+    const key = holdKey(roomId, userId);
+    unsent.delete(`release\n${key}`);
+    try {
+      const gone = await store.release(roomId, userId);
+      if (gone) announceDeparture(gone);
+    } catch (e) {
+      // A socket of the user that joined since holds the room again; then there is nothing to release.
+      unsent.set(`release\n${key}`, async () => (holdings.has(key) ? undefined : releaseHold(roomId, userId)));
+      throw e;
+    }
+  }
+
+  async function markOffline(userId: string) {
+    unsent.delete(`offline\n${userId}`);
+    unsent.delete(`online\n${userId}`);
+    try {
+      if (await store.userOffline(userId)) announceOnline(userId, false);
+    } catch (e) {
+      unsent.set(`offline\n${userId}`, async () => (online.has(userId) ? undefined : markOffline(userId)));
+      throw e;
+    }
   }
 
   async function dropSocketFromRoom(socket: GatewaySocket, roomId: string, immediate: boolean) {
@@ -287,15 +312,27 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     const nowOnline = !!online.get(userId)?.size;
     if (wasOnline === nowOnline) return;
     // The store says whether this changes the user's state on every process.
-    const change = nowOnline ? store.userOnline(userId) : store.userOffline(userId);
-    background(
-      'presence',
-      change.then((changed) => changed && announceOnline(userId, nowOnline)),
-    );
+    if (!nowOnline) return background('presence', markOffline(userId));
+    unsent.delete(`offline\n${userId}`);
+    background('presence', markOnline(userId));
+  }
+
+  async function markOnline(userId: string) {
+    unsent.delete(`online\n${userId}`);
+    try {
+      if (await store.userOnline(userId)) announceOnline(userId, true);
+    } catch (e) {
+      unsent.set(`online\n${userId}`, async () => (online.has(userId) ? markOnline(userId) : undefined));
+      throw e;
+    }
   }
 
   /** The heartbeat: members of stopped processes leave; a process taken for dead holds its rooms again. */
   async function beat() {
+    for (const [key, retry] of [...unsent]) {
+      unsent.delete(key);
+      await retry().catch(() => undefined);
+    }
     const result = await store.beat();
     for (const gone of result.departures) announceDeparture(gone);
     for (const userId of result.offline) announceOnline(userId, false);
@@ -442,8 +479,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       if (!result.ok) return result;
       if (result.freed) seatEvent(roomId, 'leave', result.freed, userId);
       seatEvent(roomId, 'sit', result.seat, userId, p.event_id);
-      const snapshot = await store.snapshot(roomId);
-      return { ok: true, seat: result.seat, seats: snapshot?.seats ?? [] };
+      return { ok: true, seat: result.seat, seats: await store.seats(roomId) };
     },
 
     async [ClientEvent.seatLeave](socket, p) {

@@ -147,6 +147,11 @@ local held = redis.call('HGET', k.seated, ARGV[4])
 if not held then return false end
 return seatAt(k, held)`,
   // enc
+  seats: `
+local k = K(ARGV[3])
+if redis.call('EXISTS', k.state) == 0 then return false end
+return { redis.call('HGET', k.state, 'mic'), redis.call('HGETALL', k.seats) }`,
+  // enc
   snapshot: `
 local k = K(ARGV[3])
 if redis.call('EXISTS', k.state) == 0 then return false end
@@ -251,6 +256,20 @@ function seatFrom(reply: SeatReply | [] | null): SeatRow | null {
     is_muted: muted === '1',
     is_locked: locked === '1',
   };
+}
+
+/** The first `micCount` seats from the seats hash, as `HGETALL` answers it. */
+function seatList(micCount: number, flat: string[]): SeatRow[] {
+  const fields = new Map(pairs(flat));
+  return Array.from({ length: micCount }, (_, i) =>
+    seatFrom([
+      String(i),
+      fields.get(`${i}:u`) ?? '',
+      fields.get(`${i}:j`) ?? '',
+      fields.get(`${i}:m`) ?? '0',
+      fields.get(`${i}:l`) ?? '0',
+    ])!,
+  );
 }
 
 function pairs(flat: string[]): [string, string][] {
@@ -384,26 +403,20 @@ export class RedisRoomStateStore implements RoomStateStore {
     return seatFrom(await this.run<SeatReply | null>('seatOf', encodeURIComponent(roomId), userId));
   }
 
+  async seats(roomId: string): Promise<SeatRow[]> {
+    const r = await this.run<[string, string[]] | null>('seats', encodeURIComponent(roomId));
+    return r ? seatList(Number(r[0]), r[1]) : [];
+  }
+
   async snapshot(roomId: string): Promise<Json | null> {
     const r = await this.run<[string[], string[], string[], string[]] | null>('snapshot', encodeURIComponent(roomId));
     if (!r) return null;
     const state = new Map(pairs(r[0]));
     const meta: Json = {};
     for (const [k, v] of state) if (k.startsWith('m:')) meta[k.slice(2)] = parseJson(v);
-    const seatFields = new Map(pairs(r[2]));
-    const micCount = Number(state.get('mic')) || micCountOf(meta);
-    const seats = Array.from({ length: micCount }, (_, i) =>
-      seatFrom([
-        String(i),
-        seatFields.get(`${i}:u`) ?? '',
-        seatFields.get(`${i}:j`) ?? '',
-        seatFields.get(`${i}:m`) ?? '0',
-        seatFields.get(`${i}:l`) ?? '0',
-      ]),
-    );
     return {
       room_id: roomId,
-      seats,
+      seats: seatList(Number(state.get('mic')) || micCountOf(meta), r[2]),
       presence: pairs(r[1]).map(([id, user]) => ({ ...userMap(user), id, user_id: id })),
       seat_gift_totals: Object.fromEntries(pairs(r[3]).map(([id, v]) => [id, Number(v)])),
       meta,

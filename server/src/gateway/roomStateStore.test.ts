@@ -179,6 +179,7 @@ describe.each(kinds)('the room state %s', (_, make) => {
       [4, null, false, false],
       [5, null, false, false],
     ]);
+    expect(await store.seats(room)).toEqual(snap!.seats);
     expect(sortedPresence(snap)).toEqual(
       [
         { id: a, user_id: a, username: 'a' },

@@ -70,6 +70,8 @@ export interface RoomStateStore {
   /** Locks or unlocks a seat; null when the room is gone. */
   setLocked(roomId: string, index: number, locked: boolean): Promise<SeatRow | null>;
   seatOf(roomId: string, userId: string): Promise<SeatRow | null>;
+  /** The room's seats in order; empty when the room has no members. */
+  seats(roomId: string): Promise<SeatRow[]>;
   /** What a member receives on `room:snapshot`; null when the room has no members. */
   snapshot(roomId: string): Promise<Json | null>;
   patchMeta(roomId: string, patch: Json): Promise<void>;
@@ -181,6 +183,10 @@ export class MemoryRoomStateStore implements RoomStateStore {
 
   async seatOf(roomId: string, userId: string): Promise<SeatRow | null> {
     return this.rooms.get(roomId)?.seatOf(userId) ?? null;
+  }
+
+  async seats(roomId: string): Promise<SeatRow[]> {
+    return this.rooms.get(roomId)?.seatList() ?? [];
   }
 
   async snapshot(roomId: string): Promise<Json | null> {

@@ -17,6 +17,7 @@ if (!process.env.DATABASE_URL) {
   process.exit(1);
 }
 const firstPort = Number(process.env.VEMO_BACKEND_PORT ?? 54321);
+const firstAppPort = Number(process.env.VEMO_APP_PORT ?? 5173);
 
 function watch(child, name) {
   children.push(child);
@@ -66,6 +67,8 @@ function startApp(port, env) {
       '--port',
       String(port),
       '--strictPort',
+      // Two dev servers of one project on purpose.
+      '--bypass-lock',
     ],
     { env, stdio: 'inherit' },
   );
@@ -78,7 +81,9 @@ const env = { ...process.env, REDIS_URL: redisUrl };
 const first = await startBackend(firstPort, env);
 const second = await startBackend(firstPort + 1, env);
 const app = { ...process.env, VITE_BACKEND_URL: first.url, VITE_BACKEND_ANON_KEY: first.anonKey };
-startApp(5173, { ...app, VITE_GATEWAY_URL: first.url });
-startApp(5174, { ...app, VITE_GATEWAY_URL: second.url });
+startApp(firstAppPort, { ...app, VITE_GATEWAY_URL: first.url });
+startApp(firstAppPort + 1, { ...app, VITE_GATEWAY_URL: second.url });
 console.log(`[gateways] gateway processes at ${first.url} and ${second.url}, Redis at ${redisUrl}`);
-console.log('[gateways] open http://127.0.0.1:5173/ (first gateway) and http://127.0.0.1:5174/ (second gateway)');
+console.log(
+  `[gateways] open http://127.0.0.1:${firstAppPort}/ (first gateway) and http://127.0.0.1:${firstAppPort + 1}/ (second gateway)`,
+);

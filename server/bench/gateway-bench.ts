@@ -40,7 +40,7 @@ function connect(url: string, token: string): Promise<Socket> {
 }
 
 /** Runs `rounds` sends one after another; `send` emits, `isDelivery` recognises a member's receipt. */
-async function measure(
+export async function measure(
   members: Socket[],
   rounds: number,
   eventName: string,

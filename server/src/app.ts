@@ -94,21 +94,20 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   });
   // The application gateway (socket.io on /socket.io/); attached after the request handler, which it wraps.
   const gateway = attachGateway(context, server, opts.gateway);
-
-  return {
-    url: publicUrl,
-    keys,
-    db,
-    context,
-    server,
-    gateway,
-    async close() {
-      await gateway.close();
-      for (const [, svc] of services) await svc.close?.();
-      server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
-      await db.close();
-      if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
-    },
+  const close = async () => {
+    await gateway.close();
+    for (const [, svc] of services) await svc.close?.();
+    server.closeAllConnections();
+    await new Promise<void>((r) => server.close(() => r()));
+    await db.close();
+    if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
   };
+  try {
+    await gateway.ready;
+  } catch (e) {
+    await close();
+    throw e;
+  }
+
+  return { url: publicUrl, keys, db, context, server, gateway, close };
 }

@@ -149,7 +149,9 @@ describe('home configuration', () => {
     const { data: config } = await user.from('party_screen_config').select('*').eq('id', 1).maybeSingle();
     expect(config).toMatchObject({ id: 1, top_image_url: expect.stringContaining('party-top.png') });
 
-    await be.db.query(`insert into public.banners (image_url, placement, priority, is_active) values ('x', 'top', 99, false)`);
+    await be.db.query(
+      `insert into public.banners (image_url, placement, priority, is_active) values ('x', 'top', 99, false)`,
+    );
     const { data: top } = await be
       .client()
       .from('banners')

@@ -66,6 +66,11 @@ describe('relationships of views', () => {
       ':resorigcol 1 :resjunk false} {TARGETENTRY :expr {SUBLINK :subselect {QUERY :targetList ({TARGETENTRY ' +
       ':resno 2 :resname name :resorigtbl 900 :resorigcol 2 :resjunk false})}} :resno 2 :resname name ' +
       ':ressortgroupref 0 :resorigtbl 0 :resorigcol 0 :resjunk false})})';
-    expect([...viewColumnOrigins(tree, [[1, 'id'], [2, 'name']])]).toEqual([['id', [500, 1]]]);
+    expect([
+      ...viewColumnOrigins(tree, [
+        [1, 'id'],
+        [2, 'name'],
+      ]),
+    ]).toEqual([['id', [500, 1]]]);
   });
 });

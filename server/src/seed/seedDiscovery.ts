@@ -101,7 +101,10 @@ export async function seedDiscovery(backend: Backend): Promise<void> {
   }).storage.from('profiles');
   const publicUrl = (name: string) => storage.getPublicUrl(`${PICTURE_FOLDER}/${name}`).data.publicUrl;
   const upload = async (name: string, png: Buffer) => {
-    const { error } = await storage.upload(`${PICTURE_FOLDER}/${name}`, png, { contentType: 'image/png', upsert: true });
+    const { error } = await storage.upload(`${PICTURE_FOLDER}/${name}`, png, {
+      contentType: 'image/png',
+      upsert: true,
+    });
     if (error) throw new Error(`[seed] upload of ${name} failed: ${error.message}`);
     return publicUrl(name);
   };

@@ -39,6 +39,31 @@ export function dedupeRoomsById(rows: readonly unknown[]): RoomRow[] {
 }
 
 /**
+ * The rooms of a further page that are not listed yet (first of each id), and the list with them
+ * appended; rows without an id are skipped.
+ */
+export function appendRoomsPage(
+  listed: readonly RoomRow[],
+  page: readonly RoomRow[],
+): { rooms: RoomRow[]; added: RoomRow[] } {
+  const seen = new Set<string>();
+  for (const r of listed) {
+    const id = roomIdText(r);
+    if (id !== null) seen.add(id);
+  }
+  const rooms = [...listed];
+  const added: RoomRow[] = [];
+  for (const r of page) {
+    const id = roomIdText(r);
+    if (id === null || seen.has(id)) continue;
+    seen.add(id);
+    rooms.push(r);
+    added.push(r);
+  }
+  return { rooms, added };
+}
+
+/**
  * Rows `offset` to `offset + limit - 1` of the view, by ranking score then online count (nulls
  * last, ties by id), optionally of one host country and one topic; de-duplicated by id. Errors propagate.
  */

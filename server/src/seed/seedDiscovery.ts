@@ -3,11 +3,13 @@ import WebSocket from 'ws';
 import type { Backend } from '../app.ts';
 import { createUser, findUserByEmail } from '../auth/users.ts';
 import { bannerPng, roomCoverPng } from './pictures.ts';
+import { DEMO_ROOMS } from './seedRooms.ts';
 
 /**
  * Home-tab demo content (listed in server/seed-accounts.md under "Home lists"): 32 host accounts in
  * eight countries, two live rooms each across the seven topics, with covers, statistics, ranking
- * scores and a few recent gifts; the home banners and the party screen's top image. The pictures
+ * scores and a few recent gifts; the home banners and the party screen's top image; the demo rooms
+ * get a cover and lead the list. The pictures
  * are drawn by pictures.ts and stored in the public "profiles" bucket.
  */
 
@@ -196,6 +198,17 @@ export async function seedDiscovery(backend: Backend): Promise<void> {
       `insert into public.party_screen_config (id, top_image_url) values (1, $1) on conflict (id) do nothing`,
       [partyTop],
     );
+    // The demo rooms lead the discovery list, with a cover and a topic of their own.
+    for (const [i, id] of DEMO_ROOMS.map((r) => r.id).entries()) {
+      await tx.query(
+        `update public.rooms set image_url = coalesce(image_url, $2), room_topic = coalesce(room_topic, $3) where id = $1`,
+        [id, publicUrl(`${SEED_TOPICS[i]}-0.png`), SEED_TOPICS[i]],
+      );
+      await tx.query(`update public.room_stats set ranking_score = $2 where room_id = $1 and ranking_score is null`, [
+        id,
+        6000 - i * 100,
+      ]);
+    }
   });
   backend.context.log(`[seed] created ${SEED_ROOMS.length} home rooms, their hosts, banners and pictures`);
 }

@@ -40,9 +40,14 @@ export function PromoBannerCarousel(props: PromoBannerCarouselProps) {
   const [held, setHeld] = useState(false);
   const pointer = useRef<{ x: number; swiped: boolean } | null>(null);
 
+  // A shorter list (after a refresh) starts again from its first page.
+  const lastPage = loops ? count : count - 1;
   useEffect(() => {
-    if (index > count) setIndex(0);
-  }, [index, count]);
+    if (index > lastPage) {
+      setSliding(false);
+      setIndex(0);
+    }
+  }, [index, lastPage]);
 
   useEffect(() => {
     if (!loops || held) return;

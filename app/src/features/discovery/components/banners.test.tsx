@@ -97,6 +97,27 @@ describe('PromoBannerCarousel', () => {
     expect(onTap).toHaveBeenCalledWith(banner('only'));
   });
 
+  it('starts again from the first page when a refresh leaves fewer banners', async () => {
+    const props = {
+      height: 150,
+      aspectRatio: 16 / 7,
+      radius: 16,
+      background: '#fff8e1',
+      decodeWidth: 1280,
+      placeholder: () => null,
+      errorBuilder: () => null,
+      onTap: () => undefined,
+    };
+    const { rerender } = render(<PromoBannerCarousel banners={[banner('a'), banner('b')]} {...props} />);
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(page()).toBe('1');
+    rerender(<PromoBannerCarousel banners={[banner('c')]} {...props} />);
+    expect(page()).toBe('0');
+    expect(
+      screen.getByTestId('promo-carousel').querySelector('.promo-carousel__track')?.getAttribute('style'),
+    ).toContain('translateX(0%)');
+  });
+
   it('asks storage for the decode width', () => {
     show([{ id: 'a', image_url: 'https://h/storage/v1/object/public/profiles/b.png' }]);
     expect(document.querySelector('img')?.getAttribute('src')).toBe(

@@ -891,6 +891,25 @@ export function createStorageService(ctx: BackendContext): Service {
     throw storageError('404', 'Not Found', 'Route not found', 404);
   }
 
+  /**
+   * Image renditions (`/render/image/public/<bucket>/<name>?width=…`). The local backend has no
+   * image resampler: it answers with the stored picture itself, which the app decodes at the size
+   * it asked for, so the addresses and their caching behave as on a hosted project.
+   */
+  async function renderRoutes(req: Request, res: ServerResponse, seg: string[]) {
+    const m = req.method;
+    const [first, second] = seg;
+    if (first === 'public' && seg.length >= 3 && (m === 'GET' || m === 'HEAD')) {
+      return servePublic(req, res, bucketId(decodeURIComponent(second)), keyFromSegments(seg.slice(2)));
+    }
+    if (first === 'authenticated' && seg.length >= 3 && (m === 'GET' || m === 'HEAD')) {
+      const claims = await requireCaller(req);
+      const bucket = bucketId(decodeURIComponent(second));
+      return serve(req, res, await visibleObject(claims, bucket, keyFromSegments(seg.slice(2))));
+    }
+    throw storageError('404', 'Not Found', 'Route not found', 404);
+  }
+
   return {
     // Text in the address is part of an object's key.
     refuseText: (_fault, message, inAddress) =>
@@ -901,6 +920,7 @@ export function createStorageService(ctx: BackendContext): Service {
       try {
         if (seg[0] === 'bucket') return await bucketRoutes(req, res, seg.slice(1));
         if (seg[0] === 'object') return await objectRoutes(req, res, seg.slice(1));
+        if (seg[0] === 'render' && seg[1] === 'image') return await renderRoutes(req, res, seg.slice(2));
         throw storageError('404', 'Not Found', 'Route not found', 404);
       } catch (e) {
         if (!(e instanceof HttpError)) ctx.log(`[storage] ${req.method} ${req.path} failed: ${String(e)}`);

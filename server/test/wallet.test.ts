@@ -96,7 +96,7 @@ describe('wallet configuration', () => {
 
   it.each(tables)('%s is read by every client and written by the service role alone', async (table) => {
     const a = await account();
-    const row = {
+    const row: Json = {
       recharge_packages: { beans_amount: 10, price_usd: 1, play_store_id: `x_${Date.now()}` },
       exchange_configs: { from_currency: 'diamonds', to_currency: 'coins', rate: 0.9, min_amount: 1000 },
       cash_exchange_configs: { coins_per_dollar: 68000, bonus_percent: 32 },
@@ -167,12 +167,12 @@ describe('verify-and-deliver-iap with the test store', () => {
     const a = await account();
     const b = await account();
     const p = await buy(a.client);
-    const [head, payload, sig] = p.purchaseToken.split('.');
+    const [head, , sig] = p.purchaseToken.split('.');
     const forgedPayload = Buffer.from(
       JSON.stringify({ o: p.purchaseId, p: BIG_PRODUCT, a: a.id, t: Date.now() }),
     ).toString('base64url');
     const otherKey = signPurchaseToken('not-the-store-key', {
-      ...{ orderId: p.purchaseId },
+      orderId: p.purchaseId,
       productId: PRODUCT,
       accountId: a.id,
       purchaseTime: 1,
@@ -307,7 +307,7 @@ describe('the ledger under concurrency', () => {
     );
     const owner = (p: Purchase) => users[Math.floor(bought.indexOf(p) / 4)]!;
 
-    const ops: (() => Promise<unknown>)[] = [];
+    const ops: (() => PromiseLike<unknown>)[] = [];
     const owned: Promise<{ status: number; body: Json }>[] = [];
     const stolen: Promise<{ status: number; body: Json }>[] = [];
     // 20 first deliveries and 30 deliveries of the same tokens racing them.
@@ -363,5 +363,33 @@ describe('the ledger under concurrency', () => {
     );
     const total = (await Promise.all(users.map((u) => ownRow(u.client)))).reduce((s, r) => s + Number(r.coins), 0);
     expect(total).toBe(Number(credited.rows[0]!.coins) + Number(bonuses.rows[0]!.n) * 150);
+  });
+});
+
+describe('coin merchants', () => {
+  it('are the resellers, not banned, with their public profile and registration date', async () => {
+    const merchant = await account();
+    const banned = await account();
+    const viewer = await account();
+    await be.db.query(
+      `update public.users set is_reseller = true, username = $2, country_code = 'PK', coins = 5 where id = $1`,
+      [merchant.id, 'merchant' + merchant.id.slice(0, 6)],
+    );
+    await be.db.query(`update public.users set is_reseller = true, is_banned = true where id = $1`, [banned.id]);
+    const { data, error } = await viewer.client.rpc('get_coin_merchants');
+    expect(error).toBeNull();
+    const reply = data as { success: boolean; merchants: Json[] };
+    expect(reply.success).toBe(true);
+    const ids = reply.merchants.map((m) => m.id);
+    expect(ids).toContain(merchant.id);
+    expect(ids).not.toContain(banned.id);
+    const m = reply.merchants.find((x) => x.id === merchant.id)!;
+    expect(Object.keys(m).sort()).toEqual(
+      ['avatar_url', 'country_code', 'id', 'is_online', 'registration_date', 'short_id', 'username'].sort(),
+    );
+    expect(m).toMatchObject({ username: 'merchant' + merchant.id.slice(0, 6), country_code: 'PK', is_online: true });
+    expect(typeof m.short_id).toBe('number');
+    expect(Number.isNaN(Date.parse(String(m.registration_date)))).toBe(false);
+    expect((await be.client().rpc('get_coin_merchants')).error).not.toBeNull();
   });
 });

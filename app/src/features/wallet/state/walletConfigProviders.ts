@@ -30,7 +30,7 @@ function configProvider<T>(label: string, load: () => Promise<T>): ConfigProvide
     const loading = load();
     loading.catch((e: unknown) => {
       failed.add(loading);
-      console.debug(`[${label}] load failed: ${String(e)}`);
+      console.debug(`[${label}] load failed: ${e instanceof Error ? e.message : JSON.stringify(e)}`);
     });
     return loading;
   }, label);

@@ -98,6 +98,8 @@ describe('store recharge with the test store', () => {
     expect(await coinsPage.locator('[data-month]').getAttribute('data-month')).toBe(month);
     expect(await coinsPage.getByTestId('wallet-record-amount').allTextContents()).toEqual(['+ 6K']);
     expect(await coinsPage.locator('.wallet-record__title').textContent()).toBe('Recharge');
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: new URL('wallet-records.png', ARTIFACTS).pathname });
   });
 
   it('credits a purchase once when it is delivered twice', async () => {
@@ -135,6 +137,24 @@ describe('store recharge with the test store', () => {
     expect(await backendState(account)).toEqual({ coins: 6000, purchases: 1 });
     await openWallet(page);
     await expect.poll(() => coins(page)).toBe('6K');
+  });
+
+  it('contacts a coin merchant in a direct chat', async () => {
+    await start();
+    await openWallet(page);
+    await page.getByText('Coin Merchants', { exact: true }).click();
+    const card = page.getByTestId('merchant-card').filter({ hasText: 'DemoTwo' });
+    await card.waitFor();
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: new URL('wallet-merchants.png', ARTIFACTS).pathname });
+    await card.getByRole('button', { name: 'Contact' }).click();
+    await waitForLocation(page, '/chat');
+    await page.getByTestId('chat-screen').getByRole('heading', { name: 'DemoTwo' }).waitFor();
+    await page.getByRole('textbox', { name: 'Message' }).fill('How much for 1M coins?');
+    await page.getByRole('button', { name: '➤' }).click();
+    await page.locator('.chat-screen__message--mine').filter({ hasText: 'How much for 1M coins?' }).waitFor();
+    const { data } = await adminClient().from('chat_messages').select('content, sender_id').eq('sender_id', account.id);
+    expect(data).toEqual([{ content: 'How much for 1M coins?', sender_id: account.id }]);
   });
 
   it('shows the wallet in English and in Arabic', async () => {

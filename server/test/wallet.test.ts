@@ -327,14 +327,15 @@ describe('the ledger under concurrency', () => {
       const code = shortIds[(i + 1 + (i % 3)) % users.length]!;
       ops.push(() => invitee.client.rpc('accept_invite_code', { p_code: code }));
     }
-    // 15 operator changes of diamonds and cash.
+    // 15 operator changes of diamonds and cash, racing each other on the same rows.
+    const admin = be.admin();
     for (let i = 0; i < 15; i++) {
       const u = users[i % users.length]!;
       ops.push(() =>
-        be.db.query(
-          `update public.users set diamonds = diamonds + $2, cash_balance = cash_balance + $3 where id = $1`,
-          [u.id, 1000 - i * 100, (i % 4) - 1.25],
-        ),
+        admin
+          .from('users')
+          .update({ diamonds: 1000 + i * 37, cash_balance: i * 1.25 })
+          .eq('id', u.id),
       );
     }
     expect(ops).toHaveLength(100);

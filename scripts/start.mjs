@@ -81,8 +81,14 @@ if (process.env.VITE_BACKEND_URL) {
   createInterface({ input: backend.stdout }).on('line', (line) => {
     if (!started && line.startsWith('VEMO_BACKEND_READY ')) {
       started = true;
-      const { url, anonKey } = JSON.parse(line.slice('VEMO_BACKEND_READY '.length));
-      startApp({ ...process.env, VITE_BACKEND_URL: url, VITE_BACKEND_ANON_KEY: anonKey });
+      const { url, anonKey, testStore } = JSON.parse(line.slice('VEMO_BACKEND_READY '.length));
+      // The local backend's test store stands in for the phone's store.
+      startApp({
+        ...process.env,
+        VITE_BACKEND_URL: url,
+        VITE_BACKEND_ANON_KEY: anonKey,
+        VITE_TEST_STORE: testStore ? '1' : '',
+      });
       return;
     }
     console.log(line);

@@ -59,6 +59,7 @@ export async function setup(project: TestProject) {
   await seed(backend);
   process.env.VITE_BACKEND_URL = backend.url;
   process.env.VITE_BACKEND_ANON_KEY = backend.keys.anonKey;
+  process.env.VITE_TEST_STORE = '1';
   vite = await createServer({
     configFile: new URL('../../app/vite.config.ts', import.meta.url).pathname,
     server: { port: appPort, strictPort: true, host: '127.0.0.1' },

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { settingsFromEnv } from './config.ts';
 import { startBackend } from './app.ts';
 import { seed } from './seed/seed.ts';
+import { testStoreEnabled } from './functions/test-store.ts';
 
 const settings = settingsFromEnv();
 if (process.argv.includes('--fresh') && settings.dataDir && !settings.databaseUrl) {
@@ -19,7 +20,9 @@ const backend = await startBackend(settings).catch((e: NodeJS.ErrnoException) =>
 });
 await seed(backend);
 // One machine-readable line for the start script; it carries only what the app may know.
-console.log(`VEMO_BACKEND_READY ${JSON.stringify({ url: backend.url, anonKey: backend.keys.anonKey })}`);
+console.log(
+  `VEMO_BACKEND_READY ${JSON.stringify({ url: backend.url, anonKey: backend.keys.anonKey, testStore: testStoreEnabled(process.env) })}`,
+);
 console.log(`[backend] listening on ${backend.url}`);
 const stop = async () => {
   await backend.close();

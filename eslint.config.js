@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', '**/*.svga', 'app/public/**'] },
+  { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', '.data/**', '**/*.svga', 'app/public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

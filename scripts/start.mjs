@@ -3,6 +3,7 @@
 // Flags: --fresh starts the local backend with an empty database.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { buildServer, SERVER_ENTRY } from './build-server.mjs';
 
 const fresh = process.argv.includes('--fresh');
 const children = [];
@@ -29,7 +30,9 @@ if (process.env.VITE_BACKEND_URL) {
   console.log(`[start] using the backend at ${process.env.VITE_BACKEND_URL}`);
   startApp(process.env);
 } else {
-  const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...(fresh ? ['--fresh'] : [])], {
+  // The backend runs as compiled JavaScript (no TypeScript loader at run time); compiled when its sources changed.
+  buildServer();
+  const backend = spawn(process.execPath, [SERVER_ENTRY, ...(fresh ? ['--fresh'] : [])], {
     env: process.env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -23,6 +23,8 @@ export interface Backend {
   context: BackendContext;
   server: Server;
   gateway: Gateway;
+  /** Loads ahead what the services' first requests would otherwise wait for (the data interface's schema). */
+  warm(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -94,6 +96,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     context,
     server,
     gateway,
+    async warm() {
+      for (const [, svc] of services) await svc.warm?.();
+    },
     async close() {
       await gateway.close();
       for (const [, svc] of services) await svc.close?.();

@@ -28,4 +28,6 @@ export interface Service {
   /** Takes a WebSocket upgrade for its path; answers false to leave it to another service. */
   upgrade?: (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
   close?: () => Promise<void>;
+  /** Loads ahead what its first request would otherwise wait for. */
+  warm?: () => Promise<void>;
 }

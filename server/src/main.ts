@@ -10,6 +10,7 @@ if (process.argv.includes('--fresh') && settings.dataDir && !settings.databaseUr
 }
 const backend = await startBackend(settings);
 await seed(backend);
+await backend.warm();
 // One machine-readable line for the start script; it carries only what the app may know.
 console.log(`VEMO_BACKEND_READY ${JSON.stringify({ url: backend.url, anonKey: backend.keys.anonKey })}`);
 console.log(`[backend] listening on ${backend.url}`);

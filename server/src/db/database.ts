@@ -1,8 +1,9 @@
-import { PGlite, messages, parse, protocol, type Results } from '@electric-sql/pglite';
+import { PGlite, messages, types, type Results } from '@electric-sql/pglite';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type pg from 'pg';
+import { Batch } from './wire.ts';
 
 export interface QueryResult<T = Record<string, unknown>> {
   rows: T[];
@@ -100,27 +101,24 @@ const toResult = <T>(r: Results<T>): QueryResult<T> => ({
   affectedRows: r.affectedRows ?? 0,
 });
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  let size = 0;
-  for (const p of parts) size += p.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /**
  * Settings of the embedded database, sized for a development database: PostgreSQL's defaults keep 128 MB
  * of shared buffers resident in the process, more than the whole local data set.
  */
 export const PGLITE_SETTINGS = ['shared_buffers=16MB', 'temp_buffers=2MB', 'work_mem=2MB', 'maintenance_work_mem=16MB'];
 
+/** Rows a command tag reports as written ("UPDATE 3", "INSERT 0 5"); 0 for reads and other commands. */
+function affected(tag: string): number {
+  const [command] = tag.split(' ', 1);
+  if (!['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'COPY'].includes(command)) return 0;
+  return Number(tag.slice(tag.lastIndexOf(' ') + 1)) || 0;
+}
+
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
   private readonly prepared = new StatementNames();
+  /** Result columns of each prepared statement, by name. */
+  private readonly rowShapes = new Map<string, QueryResult['fields']>();
   constructor(private readonly pg: PGlite) {}
   async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
     return toResult(await this.pg.query<T>(sql, params));
@@ -150,40 +148,60 @@ class PgliteDatabase implements Database {
   /**
    * The caller's settings and the statement as one batch of extended-protocol messages ended by a single
    * Sync: the database runs them in one implicit transaction, committed at the Sync, rolled back on an error.
+   * A prepared statement's row description is asked for once and kept.
    */
   private pipeline<T>(claims: Claims, sql: string, values: TextValues): Promise<QueryResult<T>> {
-    const parts: Uint8Array[] = [];
+    const batch = new Batch();
     const parsed: [string, string][] = [];
-    const statement = (text: string, bound: TextValues, describe: boolean) => {
+    const prepare = (text: string) => {
       let name = this.prepared.get(text);
       if (name === undefined) {
         name = this.prepared.issue();
-        parts.push(protocol.serialize.parse({ name, text }));
+        batch.parse(name, text);
         parsed.push([text, name]);
       }
-      parts.push(protocol.serialize.bind({ statement: name, values: bound }));
-      if (describe) parts.push(protocol.serialize.describe({ type: 'P' }));
-      parts.push(protocol.serialize.execute({}));
+      return name;
     };
-    statement(CALLER_SQL, callerSettings(claims), false);
-    statement(sql, values, true);
-    parts.push(protocol.serialize.sync());
+    batch.bind(prepare(CALLER_SQL), callerSettings(claims)).execute();
+    const name = prepare(sql);
+    const known = name ? this.rowShapes.get(name) : undefined;
+    batch.bind(name, values);
+    if (!known) batch.describePortal();
+    batch.execute().sync();
+    const message = batch.bytes();
     // Both locks PGlite's own statements take, so that nothing runs between the messages of this batch.
     return this.pg._runExclusiveTransaction(() =>
       this.pg._runExclusiveQuery(async () => {
-        const replies = await this.pg.execProtocolStream(concat(parts), { throwOnError: false });
+        // No file system sync: on Node PGlite's file systems (the data folder, memory) have nothing to sync.
+        const replies = await this.pg.execProtocolStream(message, { throwOnError: false, syncToFs: false });
         // Replies come in the order sent and stop at an error: each ParseComplete confirms one new statement.
         let confirmed = 0;
-        let settingsDone = -1;
-        let error: messages.DatabaseError | null = null;
-        replies.forEach((m, i) => {
+        let completed = 0;
+        let fields = known;
+        const rows: T[] = [];
+        let affectedRows = 0;
+        for (const m of replies) {
+          if (m instanceof messages.DatabaseError) throw m;
           if (m.name === 'parseComplete') this.prepared.record(...parsed[confirmed++]);
-          else if (m instanceof messages.DatabaseError) error ??= m;
-          else if (m.name === 'commandComplete' && settingsDone < 0) settingsDone = i;
-        });
-        if (error) throw error;
-        const [result] = parse.parseResults(replies.slice(settingsDone + 1), this.pg.parsers);
-        return toResult(result as Results<T>);
+          else if (m.name === 'commandComplete') {
+            if (++completed === 2) affectedRows = affected((m as messages.CommandCompleteMessage).text);
+          } else if (completed === 1 && m.name === 'rowDescription') {
+            fields = (m as messages.RowDescriptionMessage).fields.map((f) => ({
+              name: f.name,
+              dataTypeID: f.dataTypeID,
+            }));
+            if (name) this.rowShapes.set(name, fields);
+          } else if (completed === 1 && m.name === 'noData') {
+            fields = [];
+            if (name) this.rowShapes.set(name, fields);
+          } else if (completed === 1 && m.name === 'dataRow') {
+            const cells = (m as messages.DataRowMessage).fields;
+            const row: Record<string, unknown> = {};
+            fields!.forEach((f, i) => (row[f.name] = types.parseType(cells[i], f.dataTypeID, this.pg.parsers)));
+            rows.push(row as T);
+          }
+        }
+        return { rows, fields: fields ?? [], affectedRows };
       }),
     );
   }

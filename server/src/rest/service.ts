@@ -191,7 +191,11 @@ export function createRestService(ctx: BackendContext): Service {
       reply = await run(cache, req, method, schema, claims, body);
     }
     const headers: Record<string, string> = { ...reply.headers };
-    if (reply.body !== null) headers['Content-Type'] ??= 'application/json; charset=utf-8';
+    if (reply.body !== null) {
+      headers['Content-Type'] ??= 'application/json; charset=utf-8';
+      // A length rather than chunks: the whole body is at hand.
+      headers['Content-Length'] = String(Buffer.byteLength(reply.body));
+    }
     res.writeHead(reply.status, headers);
     res.end(method === 'HEAD' || reply.body === null ? undefined : reply.body);
   }

@@ -3,11 +3,15 @@
  *   - a select run directly on the database (the floor), and the same select as the `anon` caller in its
  *     transaction,
  *   - the select through supabase-js (HTTP, the caller's token, the data interface's SQL),
- *   - a function call through supabase-js;
+ *   - a function call through supabase-js,
+ *   - the same select through supabase-js against a server that answers at once with a fixed reply: what
+ *     the client and HTTP cost by themselves, in this process;
  * and the realtime broadcast fan-out (realtime-bench.ts).
  *
  *   npx tsx server/bench/bench.ts [calls=2000]      (part of `npm run bench`)
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend } from '../src/app.ts';
@@ -19,6 +23,12 @@ const FLOOR = 'direct select';
 
 export async function benchDataInterface(calls = 2000): Promise<Figure[]> {
   const be = await startBackend({ dataDir: null, port: 0, log: () => undefined, env: {} });
+  const fixed = createServer((_req, res) => {
+    const body = '[{"id":1,"label":"item 1","score":1}]';
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Range': '0-0/*', 'Content-Length': body.length });
+    res.end(body);
+  });
+  await new Promise<void>((r) => fixed.listen(0, '127.0.0.1', () => r()));
   try {
     await be.db.exec(`
       create table bench_items (id int primary key, label text not null, score int not null);
@@ -26,6 +36,10 @@ export async function benchDataInterface(calls = 2000): Promise<Figure[]> {
       create function bench_score(p_id int) returns int language sql stable as $$ select score from bench_items where id = p_id $$;
     `);
     const client = createClient(be.url, be.keys.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const answersAtOnce = createClient(`http://127.0.0.1:${(fixed.address() as AddressInfo).port}`, be.keys.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
       realtime: { transport: WebSocket as never },
     });
@@ -43,6 +57,10 @@ export async function benchDataInterface(calls = 2000): Promise<Figure[]> {
           const { error } = await client.rpc('bench_score', { p_id: id(i) });
           if (error) throw new Error(error.message);
         },
+        client: async (i) => {
+          const { error } = await answersAtOnce.from('bench_items').select('id, label, score').eq('id', id(i));
+          if (error) throw new Error(error.message);
+        },
       },
       { calls },
     );
@@ -52,8 +70,15 @@ export async function benchDataInterface(calls = 2000): Promise<Figure[]> {
       { measurement: 'the same select as the `anon` caller, in its transaction', value: ms.caller, unit: 'ms', floor },
       { measurement: 'select through supabase-js', value: ms.select, unit: 'ms', floor, goal: { maxRatio: 4 } },
       { measurement: 'rpc through supabase-js', value: ms.rpc, unit: 'ms', floor, goal: { maxRatio: 4 } },
+      {
+        measurement: 'the select through supabase-js, fixed reply at once (client and HTTP alone)',
+        value: ms.client,
+        unit: 'ms',
+        floor,
+      },
     ];
   } finally {
+    fixed.close();
     await be.close();
   }
 }

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type pg from 'pg';
-import { Batch } from './wire.ts';
+import { Batch, bindMessage } from './wire.ts';
 
 export interface QueryResult<T = Record<string, unknown>> {
   rows: T[];
@@ -119,6 +119,15 @@ class PgliteDatabase implements Database {
   private readonly prepared = new StatementNames();
   /** Result columns of each prepared statement, by name. */
   private readonly rowShapes = new Map<string, QueryResult['fields']>();
+  /** The settings Bind of frozen claims (a verified token's), written once per claims and statement name. */
+  private readonly settingsBinds = new WeakMap<Claims, { name: string; message: Buffer }>();
+  private settingsBind(claims: Claims, name: string): Buffer {
+    const kept = this.settingsBinds.get(claims);
+    if (kept?.name === name) return kept.message;
+    const message = bindMessage(name, callerSettings(claims));
+    if (name && Object.isFrozen(claims)) this.settingsBinds.set(claims, { name, message });
+    return message;
+  }
   constructor(private readonly pg: PGlite) {}
   async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
     return toResult(await this.pg.query<T>(sql, params));
@@ -162,7 +171,7 @@ class PgliteDatabase implements Database {
       }
       return name;
     };
-    batch.bind(prepare(CALLER_SQL), callerSettings(claims)).execute();
+    batch.add(this.settingsBind(claims, prepare(CALLER_SQL))).execute();
     const name = prepare(sql);
     const known = name ? this.rowShapes.get(name) : undefined;
     batch.bind(name, values);

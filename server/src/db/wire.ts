@@ -17,24 +17,12 @@ export class Batch {
 
   /** Bind: the statement `name` with text values (null for SQL null) into the unnamed portal. */
   bind(name: string, values: readonly (string | null)[]): this {
-    let body = 1 + cstringLength(name) + 2 + 2 + 2;
-    for (const v of values) body += 4 + (v === null ? 0 : Buffer.byteLength(v));
-    const b = header(0x42, body);
-    let at = cstring(b, 5, '');
-    at = cstring(b, at, name);
-    at = b.writeInt16BE(0, at); // every parameter in text format
-    at = b.writeInt16BE(values.length, at);
-    for (const v of values) {
-      if (v === null) {
-        at = b.writeInt32BE(-1, at);
-        continue;
-      }
-      const len = b.write(v, at + 4);
-      b.writeInt32BE(len, at);
-      at += 4 + len;
-    }
-    b.writeInt16BE(0, at); // every result column in text format
-    return this.push(b);
+    return this.push(bindMessage(name, values));
+  }
+
+  /** A message written before (see `bindMessage`). */
+  add(message: Buffer): this {
+    return this.push(message);
   }
 
   /** Describe of the unnamed portal: its row description (or NoData). */
@@ -60,6 +48,28 @@ export class Batch {
     this.chunks.push(b);
     return this;
   }
+}
+
+/** A Bind message on its own, for a batch to `add` (it may be kept and sent again). */
+export function bindMessage(name: string, values: readonly (string | null)[]): Buffer {
+  let body = 1 + cstringLength(name) + 2 + 2 + 2;
+  for (const v of values) body += 4 + (v === null ? 0 : Buffer.byteLength(v));
+  const b = header(0x42, body);
+  let at = cstring(b, 5, '');
+  at = cstring(b, at, name);
+  at = b.writeInt16BE(0, at); // every parameter in text format
+  at = b.writeInt16BE(values.length, at);
+  for (const v of values) {
+    if (v === null) {
+      at = b.writeInt32BE(-1, at);
+      continue;
+    }
+    const len = b.write(v, at + 4);
+    b.writeInt32BE(len, at);
+    at += 4 + len;
+  }
+  b.writeInt16BE(0, at); // every result column in text format
+  return b;
 }
 
 const cstringLength = (s: string) => Buffer.byteLength(s) + 1;

@@ -117,6 +117,8 @@ class VerifiedTokens {
 
   put(token: string, claims: Claims) {
     if (typeof claims.exp !== 'number') return;
+    // Verified claims do not change; frozen, the database layer may keep what it wrote from them.
+    Object.freeze(claims);
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(token, { claims, expiresAt: claims.exp * 1000 });
   }

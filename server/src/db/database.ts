@@ -105,7 +105,7 @@ const toResult = <T>(r: Results<T>): QueryResult<T> => ({
  * Settings of the embedded database, sized for a development database: PostgreSQL's defaults keep 128 MB
  * of shared buffers resident in the process, more than the whole local data set.
  */
-export const PGLITE_SETTINGS = ['shared_buffers=16MB', 'temp_buffers=2MB', 'work_mem=2MB', 'maintenance_work_mem=16MB'];
+const PGLITE_SETTINGS = ['shared_buffers=16MB', 'temp_buffers=2MB', 'work_mem=2MB', 'maintenance_work_mem=16MB'];
 
 /** Rows a command tag reports as written ("UPDATE 3", "INSERT 0 5"); 0 for reads and other commands. */
 function affected(tag: string): number {
@@ -181,6 +181,8 @@ class PgliteDatabase implements Database {
     // Both locks PGlite's own statements take, so that nothing runs between the messages of this batch.
     return this.pg._runExclusiveTransaction(() =>
       this.pg._runExclusiveQuery(async () => {
+        // What PGlite's own statements check first: a closed engine must not be entered.
+        if (this.pg.closed) throw new Error('PGlite is closed');
         // No file system sync: on Node PGlite's file systems (the data folder, memory) have nothing to sync.
         const replies = await this.pg.execProtocolStream(message, { throwOnError: false, syncToFs: false });
         // Replies come in the order sent and stop at an error: each ParseComplete confirms one new statement.
@@ -227,6 +229,7 @@ class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
   private listener: pg.Client | null = null;
   private readonly handlers = new Map<string, Set<(p: string) => void>>();
+  private readonly prepared = new StatementNames();
   constructor(
     /** The driver module, loaded only when a PostgreSQL is configured. */
     private readonly driver: typeof pg,
@@ -240,7 +243,6 @@ class PostgresDatabase implements Database {
   async exec(sql: string): Promise<void> {
     await this.pool.query(sql);
   }
-  private readonly prepared = new StatementNames();
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {

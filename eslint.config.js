@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { featureBoundariesPlugin } from './eslint/featureBoundaries.mjs';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', '**/*.svga', 'app/public/**'] },
+  { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', '.data/**', '**/*.svga', 'app/public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

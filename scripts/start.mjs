@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
+import { buildServer, SERVER_ENTRY } from './build-server.mjs';
 
 const fresh = process.argv.includes('--fresh');
 const appHost = process.env.VEMO_APP_HOST ?? '127.0.0.1';
@@ -67,7 +68,9 @@ if (process.env.VITE_BACKEND_URL) {
   await requirePort('local backend', backendHost, backendPort, 'VEMO_BACKEND_PORT', ' (and its own VEMO_DATA_DIR)');
   const siteUrl = `http://${appHost === '0.0.0.0' ? '127.0.0.1' : appHost}:${appPort}`;
   const backendEnv = { VEMO_AUTH_SITE_URL: siteUrl, ...process.env };
-  const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...(fresh ? ['--fresh'] : [])], {
+  // The backend runs as compiled JavaScript (no TypeScript loader at run time); compiled when its sources changed.
+  buildServer();
+  const backend = spawn(process.execPath, [SERVER_ENTRY, ...(fresh ? ['--fresh'] : [])], {
     env: backendEnv,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -25,6 +25,8 @@ export interface Backend {
   context: BackendContext;
   server: Server;
   gateway: Gateway;
+  /** Loads ahead what the services' first requests would otherwise wait for (the data interface's schema). */
+  warm(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -111,5 +113,16 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     throw e;
   }
 
-  return { url: publicUrl, keys, db, context, server, gateway, close };
+  return {
+    url: publicUrl,
+    keys,
+    db,
+    context,
+    server,
+    gateway,
+    async warm() {
+      for (const [, svc] of services) await svc.warm?.();
+    },
+    close,
+  };
 }

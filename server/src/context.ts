@@ -30,4 +30,6 @@ export interface Service {
   close?: () => Promise<void>;
   /** Its answer, in its own error shape, to request text the database cannot store. */
   refuseText?: TextRefusal;
+  /** Loads ahead what its first request would otherwise wait for. */
+  warm?: () => Promise<void>;
 }

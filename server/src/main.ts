@@ -19,6 +19,7 @@ const backend = await startBackend(settings).catch((e: NodeJS.ErrnoException) =>
   process.exit(1);
 });
 await seed(backend);
+await backend.warm();
 // One machine-readable line for the start script; it carries only what the app may know.
 console.log(
   `VEMO_BACKEND_READY ${JSON.stringify({ url: backend.url, anonKey: backend.keys.anonKey, testStore: testStoreEnabled(process.env) })}`,

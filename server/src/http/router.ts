@@ -70,13 +70,17 @@ export function sendJson(res: ServerResponse, status: number, payload: unknown, 
 export function setCors(req: IncomingMessage, res: ServerResponse) {
   res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
   res.setHeader('Vary', 'Origin');
+  if (req.method !== 'OPTIONS') {
+    res.setHeader('Access-Control-Expose-Headers', 'Content-Range,Content-Location,Location,X-Total-Count,ETag');
+    return;
+  }
+  // What only a preflight answer needs.
   res.setHeader('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,HEAD,OPTIONS');
   res.setHeader(
     'Access-Control-Allow-Headers',
     req.headers['access-control-request-headers'] ??
       'authorization,apikey,content-type,prefer,range,x-client-info,accept-profile,content-profile,x-upsert,cache-control',
   );
-  res.setHeader('Access-Control-Expose-Headers', 'Content-Range,Content-Location,Location,X-Total-Count,ETag');
   res.setHeader('Access-Control-Max-Age', '86400');
 }
 

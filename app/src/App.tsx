@@ -16,6 +16,7 @@ import { SplashScreen } from '@/features/shell/splash/SplashScreen';
 import { NotFoundPage } from '@/features/shell/router/NotFoundPage';
 import { registerRoomSession, roomLinkCaptureStep } from '@/features/room-session/registerRoomSession';
 import { registerRoom } from '@/features/room/registerRoom';
+import { registerPartyScreen } from '@/features/discovery/party/registerPartyScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
 import '@/features/shell/wireNeighbours';
 import { deviceBanProvider } from '@/features/session/device/deviceBanProvider';
@@ -27,6 +28,7 @@ const extraRoutes: RouteDef[] = [{ pattern: '/language', build: () => <LanguageS
 registerScreen('/', () => <SplashScreen />);
 registerRoomSession();
 registerRoom();
+registerPartyScreen();
 startupSteps.push(roomLinkCaptureStep);
 
 let router: ReturnType<typeof createAppRouter> | null = null;

@@ -2,7 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
-import { adminClient, createAccount, inPage, signInInPage, waitForLocation, type TestAccount } from './support/accounts.ts';
+import {
+  adminClient,
+  createAccount,
+  inPage,
+  signInInPage,
+  waitForLocation,
+  type TestAccount,
+} from './support/accounts.ts';
 import { DEMO_ROOMS } from '../server/src/seed/seedRooms.ts';
 
 const ARTIFACTS = 'e2e/.artifacts';
@@ -39,7 +46,11 @@ describe('the home tab on the seeded backend', () => {
       Array.from(document.querySelectorAll('.party-screen *'))
         .filter((el) => {
           const r = el.getBoundingClientRect();
-          return r.width > 0 && (r.right > window.innerWidth + 1 || r.left < -1) && !el.closest('.party-tabs, .party-topics, .banner-carousel, [class*="carousel"]');
+          return (
+            r.width > 0 &&
+            (r.right > window.innerWidth + 1 || r.left < -1) &&
+            !el.closest('.party-tabs, .party-topics, .banner-carousel, [class*="carousel"]')
+          );
         })
         .map((el) => el.className),
     );
@@ -58,9 +69,14 @@ describe('the home tab on the seeded backend', () => {
     await page.getByTestId('country-tile-PK').waitFor();
     await expect.poll(() => page.getByTestId('country-tile-PK').getAttribute('class')).toContain('selected');
     await page.getByTestId('room-card').first().waitFor();
-    const shown = await page.getByTestId('room-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-room-id')));
+    const shown = await page
+      .getByTestId('room-card')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-room-id')));
     expect(shown.length).toBeGreaterThan(0);
-    const { data } = await adminClient().from('active_rooms_with_rankings').select('id, host_country_code').in('id', shown);
+    const { data } = await adminClient()
+      .from('active_rooms_with_rankings')
+      .select('id, host_country_code')
+      .in('id', shown);
     expect((data ?? []).every((r) => r.host_country_code === 'PK')).toBe(true);
     expect(await overflowing()).toEqual([]);
     await page.screenshot({ path: `${ARTIFACTS}/home-room-en.png` });

@@ -11,7 +11,9 @@ export function HomeTaskFloatButton() {
       data-testid="home-task-float"
       onClick={() => void rootNavigator.push(<PlaceholderPage title="Tasks" />)}
     >
-      🎁
+      <svg width="56" height="56" viewBox="0 0 24 24" fill="#ff6bba" stroke="#fff" strokeWidth="1">
+        <path d="M3 9h18v4H3zM5 13h14v8H5zM12 9v12M12 9C9 9 7 7 8.5 5.5S12 9 12 9s2-5 3.5-3.5S15 9 12 9z" />
+      </svg>
     </button>
   );
 }

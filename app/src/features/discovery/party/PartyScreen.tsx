@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { supabase } from '@/core/backend/client';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
@@ -20,16 +19,27 @@ import { PartyScreenBackground } from '../components/PartyScreenBackground';
 import { RoomCategory } from '../roomCategory';
 import { roomCoverImageUrl, roomCoverCacheWidth } from '../roomCoverCacheWidth';
 import { bannersProvider, homeTopBannerHeightProvider, type BannerRow } from '../state/bannersProvider';
-import { CountryRoomsNotifier, countryRoomsPaginationProvider, selectedCountryProvider } from '../state/countryRoomsNotifier';
+import {
+  CountryRoomsNotifier,
+  countryRoomsPaginationProvider,
+  selectedCountryProvider,
+} from '../state/countryRoomsNotifier';
 import { DiscoveryRoomsNotifier, discoveryRoomsPaginationProvider } from '../state/discoveryRoomsNotifier';
 import { PartyScreenConfigNotifier } from '../state/partyScreenConfigProvider';
 import { discoveryRoomsForGridProvider } from '../state/roomListProviders';
 import type { PaginatedRoomsState } from '../state/paginatedRoomsState';
 import { roomIdText, type RoomRow } from '../services/roomPages';
 import { allCountries } from './countries';
-import { fetchBannerRoom, type UserHit } from './partyQueries';
+import type { UserHit } from './partyQueries';
 import { bannerRoomNumber, countryTiles, orderCountries, shouldLoadMore, type Country } from './partyRules';
-import { createOwnRoom, ownRoomProvider, reloadOwnRoom, roomSearchProvider, userSearchProvider } from './partyState';
+import {
+  bannerRoomByNumber,
+  createOwnRoom,
+  ownRoomProvider,
+  reloadOwnRoom,
+  roomSearchProvider,
+  userSearchProvider,
+} from './partyState';
 import { CountryFlag, RoomCard, RoomsShimmer } from './RoomCards';
 import { VirtualList, pairs, type ListItem } from './VirtualList';
 import { HomeTaskFloatButton } from './HomeTaskFloatButton';
@@ -50,7 +60,7 @@ async function openBannerRoom(banner: BannerRow, mounted: () => boolean): Promis
   const n = bannerRoomNumber(banner);
   if (n === null || n < 1) return;
   try {
-    const row = await fetchBannerRoom(supabase, n);
+    const row = await bannerRoomByNumber(n);
     if (!mounted()) return;
     if (!row) {
       overlays.showSnack(l10n.party_roomNotFoundOffline);
@@ -225,7 +235,9 @@ function configureCountryRooms(code: string, categoryIndex: number) {
 function CountryPicker({ countries, onPick }: { countries: readonly Country[]; onPick: (code: string) => void }) {
   const l10n = useL10n();
   const [q, setQ] = useState('');
-  const shown = countries.filter((c) => c.name.toLowerCase().includes(q.trim().toLowerCase()) || c.code === q.trim().toUpperCase());
+  const shown = countries.filter(
+    (c) => c.name.toLowerCase().includes(q.trim().toLowerCase()) || c.code === q.trim().toUpperCase(),
+  );
   return (
     <div className="party-picker" data-testid="country-picker">
       <input
@@ -324,9 +336,11 @@ function CountryTab({
   );
   const items: ListItem[] = [statusItem('countries', header, 160)];
   if (selected === '') items.push(statusItem('spinner', <div className="party-spinner" />));
-  else if (state.isLoading && state.rooms.length === 0) items.push(statusItem('shimmer', <RoomsShimmer count={6} />, 700));
+  else if (state.isLoading && state.rooms.length === 0)
+    items.push(statusItem('shimmer', <RoomsShimmer count={6} />, 700));
   else if (!state.error || state.rooms.length > 0) {
-    if (state.rooms.length === 0) items.push(statusItem('empty', <div className="party-empty">{l10n.party_noRoomsFromCountry}</div>));
+    if (state.rooms.length === 0)
+      items.push(statusItem('empty', <div className="party-empty">{l10n.party_noRoomsFromCountry}</div>));
     else items.push(...gridItems('country-', state.rooms, state.giftTotals, 'roomTab'));
   } else if (!shouldHideErrorFromUsers(state.error)) {
     items.push(statusItem('error', <div className="party-error">{l10n.party_pullToRefresh}</div>));
@@ -558,7 +572,9 @@ export function PartyScreen() {
                 aria-label={l10n.party_tooltipRanking}
                 onClick={() => void rootNavigator.push(<PlaceholderPage title={l10n.party_tooltipRanking} />)}
               >
-                🏆
+                <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
+                  <path d="M8 21h8M12 17v4M7 4h10v5a5 5 0 0 1-10 0zM7 6H4a3 3 0 0 0 3 4M17 6h3a3 3 0 0 1-3 4" />
+                </svg>
               </button>
               <button
                 type="button"
@@ -567,7 +583,10 @@ export function PartyScreen() {
                 aria-label={l10n.party_tooltipSearch}
                 onClick={() => setSearching(true)}
               >
-                🔍
+                <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
+                  <circle cx="11" cy="11" r="7" />
+                  <path d="M20 20l-4-4" />
+                </svg>
               </button>
               <button
                 type="button"
@@ -577,7 +596,9 @@ export function PartyScreen() {
                 data-testid="party-my-room"
                 onClick={onMyRoom}
               >
-                🏠
+                <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
+                  <path d="M3 11l9-8 9 8M5 10v10h14V10" />
+                </svg>
               </button>
             </span>
           </>

@@ -14,7 +14,8 @@ import {
   shouldLoadMore,
 } from './partyRules';
 
-const flagOf = (a: string, b: string) => String.fromCodePoint(0x1f1e6 + a.charCodeAt(0) - 65, 0x1f1e6 + b.charCodeAt(0) - 65);
+const flagOf = (a: string, b: string) =>
+  String.fromCodePoint(0x1f1e6 + a.charCodeAt(0) - 65, 0x1f1e6 + b.charCodeAt(0) - 65);
 
 describe('the country flag of a card', () => {
   it.each([

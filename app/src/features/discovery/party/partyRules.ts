@@ -10,7 +10,12 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The room's country: its own, its host's copied or joined, else its user's; "" when none. */
 export function roomCountryCode(room: RoomRow): string {
-  const candidates = [room.country_code, room.host_country_code, asMap(room.host)?.country_code, asMap(room.users)?.country_code];
+  const candidates = [
+    room.country_code,
+    room.host_country_code,
+    asMap(room.host)?.country_code,
+    asMap(room.users)?.country_code,
+  ];
   for (const c of candidates) {
     const t = text(c).trim();
     if (t !== '') return t;
@@ -69,7 +74,24 @@ export function bannerRoomNumber(banner: Record<string, unknown>): number | null
 
 /** The priority codes of the country tab, in order; a repeated code counts at its first place. */
 export const PRIORITY_COUNTRY_CODES = [
-  'PK', 'SA', 'AE', 'IN', 'BD', 'US', 'TR', 'QA', 'KW', 'OM', 'DZ', 'AG', 'AR', 'AZ', 'BH', 'BS', 'BB', 'BD',
+  'PK',
+  'SA',
+  'AE',
+  'IN',
+  'BD',
+  'US',
+  'TR',
+  'QA',
+  'KW',
+  'OM',
+  'DZ',
+  'AG',
+  'AR',
+  'AZ',
+  'BH',
+  'BS',
+  'BB',
+  'BD',
 ] as const;
 
 export interface Country {

@@ -3,7 +3,7 @@ import { supabase } from '@/core/backend/client';
 import { appStore, cacheFamilyEntry, invalidate, provider, providerFamily, type AppStore } from '@/core/store/store';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import type { RoomRow } from '../services/roomPages';
-import { fetchOwnRoom, insertOwnRoom, searchRooms, searchUsers, type UserHit } from './partyQueries';
+import { fetchBannerRoom, fetchOwnRoom, insertOwnRoom, searchRooms, searchUsers, type UserHit } from './partyQueries';
 
 /** Room hits per query, with the host's name, avatar and country copied from the joined host. */
 export const roomSearchProvider = providerFamily(
@@ -82,4 +82,9 @@ export function createOwnRoom(
 export function reloadOwnRoom(store: AppStore = appStore): void {
   store.set(ownRoomCreateError, null);
   invalidate(ownRoomProvider, store);
+}
+
+/** The active room a banner advertises by its number, or none. */
+export function bannerRoomByNumber(roomNumber: number): Promise<RoomRow | null> {
+  return fetchBannerRoom(supabase, roomNumber);
 }

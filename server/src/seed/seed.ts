@@ -2,6 +2,7 @@ import type { Backend } from '../app.ts';
 import { createUser, findUserByEmail } from '../auth/users.ts';
 import { seedRooms } from './seedRooms.ts';
 import { seedDiscovery } from './seedDiscovery.ts';
+import { seedRankings } from './seedRankings.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -55,4 +56,5 @@ export async function seed(backend: Backend): Promise<void> {
   }
   await seedRooms(backend);
   await seedDiscovery(backend);
+  await seedRankings(backend);
 }

@@ -1,5 +1,9 @@
-import { MediaUrlUtil } from '@/core/util/mediaUrlUtil';
-import { RANKING_PODIUM_CATEGORIES, isRankingPodiumCategory, type RankingPodiumCategory } from './rankingPodiumCategory';
+import { MediaUrlUtil } from '../../../core/util/mediaUrlUtil';
+import {
+  RANKING_PODIUM_CATEGORIES,
+  isRankingPodiumCategory,
+  type RankingPodiumCategory,
+} from './rankingPodiumCategory';
 
 type Json = Record<string, unknown>;
 
@@ -42,7 +46,8 @@ function framesToJson(frames: RankFrameMap): Json {
 /** Turns `ranking_assets` rows into a frame; none for a row without a position or an address. */
 export function frameFromRow(row: Json, withMediaType: boolean): [number, PodiumRankFrame] | null {
   const rawPos = row.rank_position;
-  const n = typeof rawPos === 'number' ? rawPos : typeof rawPos === 'string' && rawPos.trim() !== '' ? Number(rawPos) : NaN;
+  const n =
+    typeof rawPos === 'number' ? rawPos : typeof rawPos === 'string' && rawPos.trim() !== '' ? Number(rawPos) : NaN;
   if (!Number.isFinite(n)) return null;
   const url = row.frame_url == null ? '' : String(row.frame_url).trim();
   if (url === '') return null;

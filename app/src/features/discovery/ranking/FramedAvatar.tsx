@@ -73,10 +73,23 @@ export function FramedAvatar({
   return (
     <div
       className="framed-avatar"
-      style={{ position: 'relative', width: outer, height: outer, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'relative',
+        width: outer,
+        height: outer,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       {avatar}
-      <RankingFrameMedia url={frame} width={outer} height={outer} fit="contain" style={{ position: 'absolute', inset: 0 }} />
+      <RankingFrameMedia
+        url={frame}
+        width={outer}
+        height={outer}
+        fit="contain"
+        style={{ position: 'absolute', inset: 0 }}
+      />
     </div>
   );
 }

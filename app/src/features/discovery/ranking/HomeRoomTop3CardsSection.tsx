@@ -40,7 +40,10 @@ function RoomRankCard({
       onClick={onTap}
     >
       <div className="room-top3__card-inner">
-        <div className="room-top3__picture" style={lead ? { inset: '6px 10px 14px 10px' } : { inset: '4px 8px 12px 8px' }}>
+        <div
+          className="room-top3__picture"
+          style={lead ? { inset: '6px 10px 14px 10px' } : { inset: '4px 8px 12px 8px' }}
+        >
           {picture !== '' ? (
             <AppNetworkImage
               url={picture}

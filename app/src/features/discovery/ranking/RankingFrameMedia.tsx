@@ -16,7 +16,15 @@ export interface RankingFrameMediaProps {
 }
 
 /** A rank frame: a looping SVGA animation or a still picture shown without a fade. */
-export function RankingFrameMedia({ url, isSvga, width, height, fit = 'contain', className, style }: RankingFrameMediaProps) {
+export function RankingFrameMedia({
+  url,
+  isSvga,
+  width,
+  height,
+  fit = 'contain',
+  className,
+  style,
+}: RankingFrameMediaProps) {
   const src = url.trim();
   if (src === '') return null;
   const svga = isSvga == null ? MediaUrlUtil.isSvgaUrl(src) : isSvga;

@@ -59,7 +59,9 @@ const rows = (data: unknown): Json[] =>
 export function giftRankingFromRow(row: Json, type: RankingBoardType): GiftRankingModel {
   return {
     id: text(row.room_id ?? row.id) ?? '',
-    name: present(type === 'Room' ? (row.title ?? row.name) : (row.username ?? row.name)) ?? (type === 'Room' ? 'Room' : 'User'),
+    name:
+      present(type === 'Room' ? (row.title ?? row.name) : (row.username ?? row.name)) ??
+      (type === 'Room' ? 'Room' : 'User'),
     imageUrl: present(type === 'Room' ? row.image_url : (row.avatar_url ?? row.image_url)),
     rank: int(row.rank),
     frameUrl: present(row.frame_url),
@@ -84,13 +86,20 @@ export async function fetchGiftRanking(
   type: RankingBoardType,
   period: StoredRankingPeriod,
 ): Promise<GiftRankingModel[]> {
-  const { data, error } = await client.rpc('get_gift_rankings', { p_type: type, p_period: period, p_limit: RANKING_LIMIT });
+  const { data, error } = await client.rpc('get_gift_rankings', {
+    p_type: type,
+    p_period: period,
+    p_limit: RANKING_LIMIT,
+  });
   if (error) throw error;
   return rows(data).map((r) => giftRankingFromRow(r, type));
 }
 
 /** The agency board of the current period in rank order. Errors propagate. */
-export async function fetchAgencyRanking(client: SupabaseClient, period: StoredRankingPeriod): Promise<AgencyRankingModel[]> {
+export async function fetchAgencyRanking(
+  client: SupabaseClient,
+  period: StoredRankingPeriod,
+): Promise<AgencyRankingModel[]> {
   const { data, error } = await client.rpc('get_agency_rankings', { p_period: period, p_limit: RANKING_LIMIT });
   if (error) throw error;
   return rows(data).map(agencyRankingFromRow);
@@ -105,7 +114,12 @@ export async function fetchTopRoomsByTotal(client: SupabaseClient, limit: number
     .order('id', { ascending: true })
     .limit(limit);
   if (error) throw error;
-  return rows(data).map((r) => ({ ...giftRankingFromRow(r, 'Room'), rank: 0, frameUrl: null, score: int(r.total_gift_value) }));
+  return rows(data).map((r) => ({
+    ...giftRankingFromRow(r, 'Room'),
+    rank: 0,
+    frameUrl: null,
+    score: int(r.total_gift_value),
+  }));
 }
 
 /**
@@ -174,7 +188,12 @@ export async function fetchPodiumFrameRowsOf(client: SupabaseClient, category: s
 
 /** The podium configuration row (id 1), or none. Errors propagate. */
 export async function fetchPodiumConfigRow(client: SupabaseClient): Promise<Json | null> {
-  const { data, error } = await client.from('home_ranking_podium_config').select('*').eq('id', 1).limit(1).maybeSingle();
+  const { data, error } = await client
+    .from('home_ranking_podium_config')
+    .select('*')
+    .eq('id', 1)
+    .limit(1)
+    .maybeSingle();
   if (error) throw error;
   return (data as Json | null) ?? null;
 }

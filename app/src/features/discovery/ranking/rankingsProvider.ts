@@ -38,9 +38,13 @@ export const rankingsProvider = keptFamily(
   async ({ type, period }: RankingKey): Promise<readonly GiftRankingModel[]> => {
     let list: readonly GiftRankingModel[] = [];
     try {
-      list = await AppTelemetry.traceAsync('rankings_load', () => rankingBackend().giftRanking(type, STORED_PERIOD[period]), {
-        keys: { type, period },
-      });
+      list = await AppTelemetry.traceAsync(
+        'rankings_load',
+        () => rankingBackend().giftRanking(type, STORED_PERIOD[period]),
+        {
+          keys: { type, period },
+        },
+      );
     } catch (e) {
       console.debug(`[Rankings] ${type} ${period} load failed: ` + errorText(e));
     }

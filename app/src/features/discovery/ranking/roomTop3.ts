@@ -7,7 +7,9 @@ import { rankingBackend } from './rankingBackend';
 import type { GiftRankingModel } from './rankingQueries';
 
 /** The entries of the three hot cards: the entry ranked n, else the list's n-th entry, else none. */
-export function pickTop3(list: readonly GiftRankingModel[]): [GiftRankingModel | null, GiftRankingModel | null, GiftRankingModel | null] {
+export function pickTop3(
+  list: readonly GiftRankingModel[],
+): [GiftRankingModel | null, GiftRankingModel | null, GiftRankingModel | null] {
   const pick = (rank: number) => list.find((e) => e.rank === rank) ?? list[rank - 1] ?? null;
   return [pick(1), pick(2), pick(3)];
 }

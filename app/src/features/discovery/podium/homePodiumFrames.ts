@@ -1,9 +1,9 @@
-import { MediaUrlUtil } from '../../../core/util/mediaUrlUtil';
+import { MediaUrlUtil } from '../../../core/util/mediaUrlUtil.ts';
 import {
   RANKING_PODIUM_CATEGORIES,
   isRankingPodiumCategory,
   type RankingPodiumCategory,
-} from './rankingPodiumCategory';
+} from './rankingPodiumCategory.ts';
 
 type Json = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { RANKING_PODIUM_CATEGORIES, type RankingPodiumCategory } from './rankingPodiumCategory';
+import { RANKING_PODIUM_CATEGORIES, type RankingPodiumCategory } from './rankingPodiumCategory.ts';
 
 export const DEFAULT_SLIDE_INTERVAL_MS = 5000;
 export const MIN_FLIP_PERIOD_MS = 3000;

@@ -42,7 +42,7 @@ export function FramedAvatar({
         borderRadius: '50%',
         overflow: 'hidden',
         boxSizing: 'border-box',
-        border: hasFrame ? 'none' : '2px solid #FFD54F',
+        border: hasFrame ? undefined : '2px solid #FFD54F',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

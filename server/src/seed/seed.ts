@@ -3,6 +3,7 @@ import { createUser, findUserByEmail } from '../auth/users.ts';
 import { seedRooms } from './seedRooms.ts';
 import { seedDiscovery } from './seedDiscovery.ts';
 import { seedWallet } from './seedWallet.ts';
+import { seedRankings } from './seedRankings.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -57,4 +58,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedRooms(backend);
   await seedDiscovery(backend);
   await seedWallet(backend);
+  await seedRankings(backend);
 }

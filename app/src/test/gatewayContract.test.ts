@@ -420,6 +420,8 @@ const rows: Row[] = [
         value: {
           conversation_id: conversationId,
           last_message: expect.objectContaining({ content: 'hello bob' }),
+          last_message_at: expect.any(String),
+          unread_count: expect.any(Number),
         },
       },
     ],
@@ -466,6 +468,8 @@ const rows: Row[] = [
           reader_id: bob.id,
         },
       },
+      // The reader's own inbox learns the count the read left.
+      { to: bob, on: 'inboxEvents', value: { conversation_id: conversationId, unread_count: 0 } },
     ],
   },
 ];

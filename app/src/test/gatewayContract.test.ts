@@ -414,6 +414,15 @@ const rows: Row[] = [
           message: expect.objectContaining({ content: 'hello bob', sender_id: alice.id }),
         },
       },
+      // The sender's own conversation takes the stored copy from its hub's stream.
+      {
+        to: alice,
+        on: 'messageEvents',
+        value: {
+          conversation_id: conversationId,
+          message: expect.objectContaining({ content: 'hello bob', sender_id: alice.id }),
+        },
+      },
       {
         to: bob,
         on: 'inboxEvents',

@@ -536,8 +536,10 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const { message, recipientId, recipientUnread, duplicate } = sent.value;
       // A resend of a stored message is answered with the stored row; the peer has it already.
       if (duplicate) return { ok: true, message };
-      const targets = io.to(userKey(recipientId)).to(userKey(socket.data.userId)).except(socket.id);
-      targets.emit(ServerEvent.dmEvent, { event: 'dm_message', conversation_id: conversationId, data: { message } });
+      // The sending socket gets the stored message as an event too: its conversation shows it from there.
+      io.to(userKey(recipientId))
+        .to(userKey(socket.data.userId))
+        .emit(ServerEvent.dmEvent, { event: 'dm_message', conversation_id: conversationId, data: { message } });
       // The recipient's inbox learns its new unread count; the sender's other devices only the message.
       const change = { conversation_id: conversationId, last_message: message, last_message_at: message.created_at };
       io.to(userKey(recipientId)).emit(ServerEvent.dmEvent, {

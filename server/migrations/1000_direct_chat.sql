@@ -106,7 +106,8 @@ create trigger conversations_guard_insert before insert on public.conversations
   for each row execute function public.conversations_guard_insert();
 
 -- Blocking and unblocking by a client: a blocked row belongs to the participant who blocked it, and
--- nobody else may change its status or blocker (also not by blocking it again); a block is recorded
+-- nobody else may change its status or blocker (also not by blocking it again; a row the backend
+-- blocked without naming anyone either participant may lift); a block is recorded
 -- with the blocker's own id; a user protected by anti-blocking cannot be blocked. The row rules
 -- below only decide which rows a participant reaches, so these refusals reach the caller as errors.
 create or replace function public.conversations_guard_update()
@@ -125,7 +126,7 @@ begin
   if auth.role() is distinct from 'authenticated' or me is null then
     return new;
   end if;
-  if old.status = 'blocked' and old.blocked_by is distinct from me then
+  if old.status = 'blocked' and old.blocked_by is not null and old.blocked_by <> me then
     raise exception 'This conversation was blocked by the other participant.' using errcode = '42501';
   end if;
   if new.status = 'blocked' then

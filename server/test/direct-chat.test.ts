@@ -199,6 +199,15 @@ describe('blocking', () => {
     expect(await statusOf(conv)).toEqual({ status: 'accepted', blocked_by: null });
   });
 
+  it('lets either participant lift a block the backend made without naming a blocker', async () => {
+    const [me, other] = await Promise.all([account(), account()]);
+    const conv = await conversation(me, other);
+    await be.db.query(`update public.conversations set status = 'blocked' where id = $1`, [conv]);
+    const r = await other.db.from('conversations').update({ status: 'accepted', blocked_by: null }).eq('id', conv);
+    expect(r.error).toBeNull();
+    expect(await statusOf(conv)).toEqual({ status: 'accepted', blocked_by: null });
+  });
+
   it('refuses to block a user protected by anti-blocking', async () => {
     const [me, protectedUser] = await Promise.all([account(), account()]);
     await givePlan(protectedUser, { has_anti_blocking: true });

@@ -37,7 +37,7 @@ export class MessageStream implements LiveSource<ChatMessageRow[]> {
   ) {
     log('[DM_GW]: messages for conversation: ' + conversationId);
     _deps.hub.openConversationId = conversationId;
-    void this._start();
+    void this._start().catch((e: unknown) => log('[DM_GW]: messages start failed: ' + String(e)));
     this._stops = [
       _deps.hub.messageEvents.listen((event) => {
         if (String(event.conversation_id) !== conversationId) return;

@@ -46,10 +46,14 @@ export class UserStatusStream implements LiveSource<UserStatus> {
   }
 
   private async _start(): Promise<void> {
-    await this._deps.hub.ensureStarted();
-    const answer = await this._deps.hub.watchUsers([this.userId]);
-    const online = answer[this.userId] === true || this._deps.hub.isOnlineCached(this.userId) === true;
-    this._emit(online);
+    let answer: Record<string, boolean> = {};
+    try {
+      await this._deps.hub.ensureStarted();
+      answer = await this._deps.hub.watchUsers([this.userId]);
+    } catch (e) {
+      console.debug('[DM_GW]: presence lookup failed: ' + String(e));
+    }
+    this._emit(answer[this.userId] === true || this._deps.hub.isOnlineCached(this.userId) === true);
   }
 
   private _emit(online: boolean): void {

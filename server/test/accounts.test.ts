@@ -134,8 +134,13 @@ describe('unblocking a conversation', () => {
   ])('%s: allowed %s', async (_name, blocker, actor, allowed) => {
     const c = await blocked(blocker);
     const { data, error } = await unblock(c.users[actor]!.client, c.id);
-    expect(error).toBeNull();
-    expect(data).toHaveLength(allowed ? 1 : 0);
+    // The refusal reaches the caller as an error, so the screen can say so.
+    if (allowed) {
+      expect(error).toBeNull();
+      expect(data).toHaveLength(1);
+    } else {
+      expect(error?.message).toBe('This conversation was blocked by the other participant.');
+    }
     const { data: now } = await be.admin().from('conversations').select('status').eq('id', c.id).single();
     expect(now!.status).toBe(allowed ? 'accepted' : 'blocked');
   });

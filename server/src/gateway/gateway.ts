@@ -685,16 +685,23 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
         metadata: { ...metadata, event_id: eventId },
       });
       if (!sent.ok) return sent;
-      const { message, recipientId, duplicate } = sent.value;
+      const { message, recipientId, recipientUnread, duplicate } = sent.value;
       // A resend of a stored message is answered with the stored row; the peer has it already.
       if (duplicate) return { ok: true, message };
-      const targets = io.to(userKey(recipientId)).to(userKey(socket.data.userId)).except(socket.id);
-      targets.emit(ServerEvent.dmEvent, { event: 'dm_message', conversation_id: conversationId, data: { message } });
-      targets.emit(ServerEvent.dmEvent, {
+      // The sending socket gets the stored message as an event too: its conversation shows it from there.
+      io.to(userKey(recipientId))
+        .to(userKey(socket.data.userId))
+        .emit(ServerEvent.dmEvent, { event: 'dm_message', conversation_id: conversationId, data: { message } });
+      // The recipient's inbox learns its new unread count; the sender's other devices only the message.
+      const change = { conversation_id: conversationId, last_message: message, last_message_at: message.created_at };
+      io.to(userKey(recipientId)).emit(ServerEvent.dmEvent, {
         event: 'dm_inbox',
         conversation_id: conversationId,
-        data: { conversation_id: conversationId, last_message: message },
+        data: recipientUnread === null ? change : { ...change, unread_count: recipientUnread },
       });
+      io.to(userKey(socket.data.userId))
+        .except(socket.id)
+        .emit(ServerEvent.dmEvent, { event: 'dm_inbox', conversation_id: conversationId, data: change });
       return { ok: true, message };
     },
 
@@ -729,6 +736,12 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
           conversation_id: conversationId,
           data: { conversation_id: conversationId, message_ids: r.value.messageIds, reader_id: socket.data.userId },
         });
+      // Every inbox of the reader, this socket's too, takes its unread count from here.
+      io.to(userKey(socket.data.userId)).emit(ServerEvent.dmEvent, {
+        event: 'dm_inbox',
+        conversation_id: conversationId,
+        data: { conversation_id: conversationId, unread_count: r.value.unread },
+      });
       return { ok: true, message_ids: r.value.messageIds };
     },
   };

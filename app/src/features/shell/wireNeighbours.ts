@@ -1,4 +1,7 @@
+import { appStore } from '@/core/store/store';
 import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
+import { chatInboxSlots } from '@/features/chat/state/chatProviders';
+import { BOTTOM_NAV_KEYS, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { NavigationUtils } from './router/navigationUtils';
 import { NotificationService } from './notifications/notificationService';
@@ -10,3 +13,10 @@ badgeSlots.navigateToAgency = (agencyId) => NavigationUtils.navigateToAgency(age
 NotificationService.hooks.reRegisterDevice = async () => {
   await DeviceBanNotifier.instance.registerNow();
 };
+
+// The inbox refreshes while the messages tab is selected; the tabs are the fixed keys until the
+// bottom-navigation configuration loads them.
+chatInboxSlots.bottomNav = () => ({
+  index: appStore.get(bottomNavIndexProvider),
+  items: BOTTOM_NAV_KEYS.map((navKey) => ({ navKey })),
+});

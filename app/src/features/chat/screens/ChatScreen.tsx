@@ -3,7 +3,7 @@ import { useNavigator } from '@/core/navigation/NavigatorView';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { AuthService } from '@/features/session/services/authService';
-import { ChatService } from '../chatService';
+import { ChatService } from '../services/chatService';
 import { DmRealtimeHub } from '../dmRealtimeHub';
 import './ChatScreen.css';
 
@@ -36,7 +36,7 @@ export function ChatScreen({ conversationId, targetUsername }: ChatScreenProps) 
   useEffect(() => {
     const hub = DmRealtimeHub.instance;
     let live = true;
-    hub.activeConversationId = conversationId;
+    hub.openConversationId = conversationId;
     const stop = hub.messageEvents.listen((e) => {
       const message = e.message as JsonMap | undefined;
       if (String(e.conversation_id) === conversationId && message) setMessages((l) => merge(l, [message]));
@@ -48,7 +48,7 @@ export function ChatScreen({ conversationId, targetUsername }: ChatScreenProps) 
     return () => {
       live = false;
       stop();
-      if (hub.activeConversationId === conversationId) hub.activeConversationId = null;
+      if (hub.openConversationId === conversationId) hub.openConversationId = null;
     };
   }, [conversationId]);
 
@@ -57,9 +57,9 @@ export function ChatScreen({ conversationId, targetUsername }: ChatScreenProps) 
     if (content === '' || sending) return;
     setSending(true);
     try {
-      const sent = await ChatService.instance.sendMessage(conversationId, {}, 'text', { content });
+      // The stored copy comes back through the hub's message stream.
+      await ChatService.instance.sendMessage(conversationId, {}, 'text', { content });
       setDraft('');
-      if (sent) setMessages((l) => merge(l, [sent]));
     } catch (e) {
       showErrorSnack(e instanceof Error ? e.message : String(e));
     } finally {

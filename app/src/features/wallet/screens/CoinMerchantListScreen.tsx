@@ -6,7 +6,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import { asyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { ChatService } from '@/features/chat/chatService';
+import { ChatService } from '@/features/chat/services/chatService';
 import { flagEmoji, registrationDay, type CoinMerchant } from '../merchants/coinMerchant';
 import { coinMerchantsProvider } from '../merchants/coinMerchantsProvider';
 import { walletNeighbours } from '../walletNeighbours';

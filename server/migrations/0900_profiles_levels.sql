@@ -121,7 +121,6 @@ create table if not exists public.families (
   name text not null,
   avatar_url text,
   level integer not null default 1,
-  owner_id uuid references public.users (id) on delete set null,
   created_at timestamptz not null default now()
 );
 

@@ -75,7 +75,7 @@ describe('profile visits', () => {
 });
 
 describe('tables profiles read', () => {
-  it.each([
+  it.each<[string, () => Record<string, unknown>]>([
     ['level_configs', () => ({ category: 'user_wealth', level: 99, badge_url: 'https://x.test/b.svg' })],
     ['shop_items', () => ({ name: 'Free frame' })],
     ['user_inventory', () => ({ user_id: alice.id, item_id: '00000000-0000-4000-8000-0000000000ee' })],

@@ -87,8 +87,14 @@ describe('the stored badge', () => {
     [{ image_url: 'old' }, { imageUrl: 'old' }],
     [{ imageUrl: 'new', image_url: 'old' }, { imageUrl: 'new' }],
     [{}, { name: '', imageUrl: '', type: '', level: null, priority: 100, refId: null, isEquipped: false }],
-    [{ level: 2.9, priority: '7', isEquipped: 'true' }, { level: 2, priority: 7, isEquipped: false }],
-    [{ isEquipped: true, refId: 5 }, { isEquipped: true, refId: '5' }],
+    [
+      { level: 2.9, priority: '7', isEquipped: 'true' },
+      { level: 2, priority: 7, isEquipped: false },
+    ],
+    [
+      { isEquipped: true, refId: 5 },
+      { isEquipped: true, refId: '5' },
+    ],
   ])('reads %j', (stored, read) => {
     expect(userBadgeFromJson(stored)).toMatchObject(read);
   });

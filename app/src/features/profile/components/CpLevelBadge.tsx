@@ -6,5 +6,7 @@ import { useProviderData } from '../state/useProviderData';
 export function CpLevelBadge({ exp, height = 16 }: { exp: number; height?: number }) {
   const result = useProviderData(cpBadgeProvider(exp));
   if (!result?.badge_url) return null;
-  return <UserBadgeChip badge={{ name: `CP Lv.${result.level}`, imageUrl: result.badge_url, type: 'cp' }} height={height} />;
+  return (
+    <UserBadgeChip badge={{ name: `CP Lv.${result.level}`, imageUrl: result.badge_url, type: 'cp' }} height={height} />
+  );
 }

@@ -32,7 +32,15 @@ describe('agencyLevelFromExp', () => {
     ['a fractional threshold cut toward zero', [{ level: 1, min_exp: 10.9 }], 10, 1],
     ['a missing threshold counts as 0', [{ level: 4 }], 0, 4],
     ['a row without a level keeps the last', [{ level: 1, min_exp: 0 }, { min_exp: 5 }], 9, 1],
-    ['the later of two rows on one threshold', [{ level: 1, min_exp: 0 }, { level: 2, min_exp: 0 }], 0, 2],
+    [
+      'the later of two rows on one threshold',
+      [
+        { level: 1, min_exp: 0 },
+        { level: 2, min_exp: 0 },
+      ],
+      0,
+      2,
+    ],
     ['numeric text', [{ level: '2', min_exp: '100' }], 100, 2],
   ])('%s', (_case, rows, exp, level) => {
     expect(agencyLevelFromExp(rows as LevelRow[], exp)).toBe(level);
@@ -89,9 +97,24 @@ describe('badgeUrlForLevelConfig', () => {
     ['wealth: the row’s badge', 'wealth', { badge_url: 'w' }, 'w'],
     ['agency: the row’s badge', 'agency', { badge_url: 'a' }, 'a'],
     ['wealth without one', 'wealth', {}, null],
-    ['charm: the badge asset', 'charm', charm({ feature_key: 'frame', image_url: 'f' }, { feature_key: 'badge', image_url: 'c' }), 'c'],
-    ['charm: the first badge asset decides', 'charm', charm({ feature_key: 'badge' }, { feature_key: 'badge', image_url: 'c2' }), null],
-    ['charm: entries that are not maps are skipped', 'charm', charm('junk', null, { feature_key: 'badge', image_url: 'c' }), 'c'],
+    [
+      'charm: the badge asset',
+      'charm',
+      charm({ feature_key: 'frame', image_url: 'f' }, { feature_key: 'badge', image_url: 'c' }),
+      'c',
+    ],
+    [
+      'charm: the first badge asset decides',
+      'charm',
+      charm({ feature_key: 'badge' }, { feature_key: 'badge', image_url: 'c2' }),
+      null,
+    ],
+    [
+      'charm: entries that are not maps are skipped',
+      'charm',
+      charm('junk', null, { feature_key: 'badge', image_url: 'c' }),
+      'c',
+    ],
     ['charm: no asset list', 'charm', { level: 1 }, null],
   ] as const)('%s', (_case, kind, row, url) => {
     expect(badgeUrlForLevelConfig(kind, row as LevelRow)).toBe(url);

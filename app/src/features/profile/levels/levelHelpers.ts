@@ -124,8 +124,10 @@ export function agencyProfileFrameUrl(config: LevelRow | null | undefined, featu
   return null;
 }
 
-export const agencyCharmFrameUrl = (config: LevelRow | null | undefined) => agencyProfileFrameUrl(config, 'charm_frame');
-export const agencyHonorFrameUrl = (config: LevelRow | null | undefined) => agencyProfileFrameUrl(config, 'honor_frame');
+export const agencyCharmFrameUrl = (config: LevelRow | null | undefined) =>
+  agencyProfileFrameUrl(config, 'charm_frame');
+export const agencyHonorFrameUrl = (config: LevelRow | null | undefined) =>
+  agencyProfileFrameUrl(config, 'honor_frame');
 export const agencyHeroFrameUrl = (config: LevelRow | null | undefined) => agencyProfileFrameUrl(config, 'hero_frame');
 
 /** The experience an agency level starts at (the first row's for a level without a row); 0 without rows. */

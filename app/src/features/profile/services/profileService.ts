@@ -140,9 +140,7 @@ export async function _fetchProfileVipFrame(vipLevel: number): Promise<Row | nul
           .eq('is_active', true)
           .limit(5),
       )) ?? [];
-    return (
-      (items as Row[]).find((i) => _shopCategoryName(i.shop_categories).toLowerCase().includes('frame')) ?? null
-    );
+    return (items as Row[]).find((i) => _shopCategoryName(i.shop_categories).toLowerCase().includes('frame')) ?? null;
   } catch (e) {
     console.debug('Error fetching VIP frame for profile: ' + errorText(e));
     return null;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStore, type AppStore } from '@/core/store/store';
 import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
 import { fetchUserBadges, type Watch } from './userBadgesService';
@@ -39,6 +39,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await t?.close();
 });
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 beforeEach(async () => {
   store = resetAppStore();
   t.viewAs(await t.user());
@@ -47,7 +50,9 @@ beforeEach(async () => {
 
 describe('fetchUserBadges', () => {
   it('assembles every kind in row order, whatever order the rows come in', async () => {
-    const [family] = await t.sql<{ id: string }>(`insert into public.families (name, level) values ('Fam', 2) returning id`);
+    const [family] = await t.sql<{ id: string }>(
+      `insert into public.families (name, level) values ('Fam', 2) returning id`,
+    );
     const owner = await t.user();
     const partner = await t.user();
     const user = await t.user({ wealth_level: 3, charm_level: 2, vip_level: 2, family_id: family.id });
@@ -57,13 +62,17 @@ describe('fetchUserBadges', () => {
     );
     await t.sql(`insert into public.agency_members (agency_id, user_id) values ($1, $2)`, [agency.id, user.id]);
     // The owner's earnings give level 2; the weekly score, being larger, level 3.
-    await t.sql(`insert into public.earning_logs (agency_owner_id, agency_amount) values ($1, 700), ($1, 800)`, [owner.id]);
+    await t.sql(`insert into public.earning_logs (agency_owner_id, agency_amount) values ($1, 700), ($1, 800)`, [
+      owner.id,
+    ]);
     await t.sql(`insert into public.agency_rankings (agency_id, ranking_type, score) values ($1, 'weekly', 6000)`, [
       agency.id,
     ]);
     await t.sql(`insert into public.couples (user1_id, user2_id, cp_level) values ($1, $2, 2)`, [partner.id, user.id]);
     await t.own(user.id, await t.item('Medals', { name: 'Hero', image_url: img('medal') }), { is_equipped: true });
-    await t.own(user.id, await t.item('Titles', { name: 'King', image_url: ` ${img('title')} ` }), { is_equipped: true });
+    await t.own(user.id, await t.item('Titles', { name: 'King', image_url: ` ${img('title')} ` }), {
+      is_equipped: true,
+    });
 
     expect(await badges(user.id)).toEqual([
       ['vip', 'VIP 2', img('vip2'), null, null],

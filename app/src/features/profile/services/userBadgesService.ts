@@ -54,7 +54,8 @@ async function agencyExperience(agencyId: string, ownerId: string): Promise<numb
   const client = profileBackend.client();
   let exp = 0;
   if (ownerId !== '') {
-    const rows = (await dataOf(client.from('earning_logs').select('agency_amount').eq('agency_owner_id', ownerId))) ?? [];
+    const rows =
+      (await dataOf(client.from('earning_logs').select('agency_amount').eq('agency_owner_id', ownerId))) ?? [];
     exp = (rows as Row[]).reduce((sum, r) => sum + (intOrNull(r.agency_amount) ?? 0), 0);
   }
   if (agencyId !== '') {

@@ -64,8 +64,11 @@ export const charmBadgeProvider = providerFamily(
 export const familyBadgeProvider = providerFamily(
   (level: number) =>
     orNull('Error fetching family badge: ', async () => {
-      const assets = () => profileBackend.client().from('family_level_assets').select('image_url').eq('feature_key', 'badge');
-      const below = await dataOf(assets().lte('level', level).order('level', { ascending: false }).limit(1).maybeSingle());
+      const assets = () =>
+        profileBackend.client().from('family_level_assets').select('image_url').eq('feature_key', 'badge');
+      const below = await dataOf(
+        assets().lte('level', level).order('level', { ascending: false }).limit(1).maybeSingle(),
+      );
       const row = below ?? (await dataOf(assets().order('level').limit(1).maybeSingle()));
       return textOrNull((row as LevelRow | null)?.image_url);
     }),

@@ -10,8 +10,9 @@ export async function loadWealthLevelConfigs(): Promise<LevelRow[]> {
   const levels =
     (await dataOf(client.from('level_configs').select('*').eq('category', 'user_wealth').order('level'))) ?? [];
   const assets =
-    (await dataOf(client.from('wealth_level_assets').select('level, feature_key, shop_item_id, shop_items(name, image_url)'))) ??
-    [];
+    (await dataOf(
+      client.from('wealth_level_assets').select('level, feature_key, shop_item_id, shop_items(name, image_url)'),
+    )) ?? [];
   return (levels as LevelRow[]).map((row) => ({
     ...row,
     wealth_level_assets: (assets as LevelRow[])

@@ -31,8 +31,16 @@ function insert(table: string, values: Record<string, unknown>): [string, unknow
 
 export async function startProfileTestBackend(): Promise<ProfileTestBackend> {
   const be = await startTestBackend();
-  const sql = async <T,>(query: string, params: unknown[] = []) => (await be.db.query(query, params)).rows as T[];
+  const sql = async <T>(query: string, params: unknown[] = []) => (await be.db.query(query, params)).rows as T[];
   const run = (table: string, values: Record<string, unknown>) => sql<{ id: string }>(...insert(table, values));
+  const category = async (name: string) => {
+    const [row] = await sql<{ id: string }>(
+      `insert into public.shop_categories (name) values ($1)
+         on conflict (name) do update set name = excluded.name returning id`,
+      [name],
+    );
+    return row.id;
+  };
   return {
     be,
     sql,
@@ -48,17 +56,10 @@ export async function startProfileTestBackend(): Promise<ProfileTestBackend> {
       }
       return { id: u.id, client: u.client };
     },
-    async category(name) {
-      const [row] = await sql<{ id: string }>(
-        `insert into public.shop_categories (name) values ($1)
-           on conflict (name) do update set name = excluded.name returning id`,
-        [name],
-      );
-      return row.id;
-    },
-    async item(category, fields = {}) {
-      const category_id = await this.category(category);
-      const [row] = await run('shop_items', { name: category + ' item', ...fields, category_id });
+    category,
+    async item(categoryName, fields = {}) {
+      const category_id = await category(categoryName);
+      const [row] = await run('shop_items', { name: categoryName + ' item', ...fields, category_id });
       return row.id;
     },
     async own(userId, itemId, fields = {}) {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { seed } from '../src/seed/seed.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
 
 let be: TestBackend;
@@ -126,5 +127,40 @@ describe('tables profiles read', () => {
     const one = await alice.client.rpc('user_received_gifts_summary', { p_user: bob.id, p_limit: 1 });
     expect(one.data).toHaveLength(1);
     expect((await be.client().rpc('user_total_sent', { p_user: alice.id })).error).not.toBeNull();
+  });
+});
+
+describe('demo profiles', () => {
+  it('seeds pictures the storage serves, ladders and the demo accounts’ decorations, once', async () => {
+    await seed(be);
+    await seed(be);
+    const { rows } = await be.db.query<{ id: string }>(
+      `select id from auth.users where email in ('demo1@vemo.local', 'demo2@vemo.local') order by email`,
+    );
+    const [one, two] = rows.map((r) => r.id);
+    const viewer = alice.client;
+    const worn = await viewer
+      .from('user_inventory')
+      .select('is_equipped, shop_items(name, image_url, shop_categories(name))')
+      .eq('user_id', one)
+      .eq('is_equipped', true);
+    expect(worn.data?.map((r) => (r.shop_items as unknown as { name: string }).name).sort()).toEqual([
+      'Gold Medal',
+      'King',
+      'Rose Frame',
+    ]);
+    const wealth = await viewer.from('level_configs').select('level, badge_url').eq('category', 'user_wealth');
+    expect(wealth.data).toHaveLength(10);
+    const picture = await fetch(wealth.data![0].badge_url as string);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toContain('image/svg+xml');
+    expect(await picture.text()).toMatch(/^<svg /);
+    const couples = await viewer.from('couples').select('user1_id, user2_id, cp_level').or(`user1_id.eq.${one}`);
+    expect(couples.data).toEqual([{ user1_id: one, user2_id: two, cp_level: 2 }]);
+    const gifts = await viewer.rpc('user_received_gifts_summary', { p_user: one, p_limit: 10 });
+    expect((gifts.data as { name: string; count: number }[]).map((g) => [g.name, g.count])).toEqual([
+      ['Rose', 5],
+      ['Heart', 1],
+    ]);
   });
 });

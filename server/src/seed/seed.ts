@@ -1,5 +1,6 @@
 import type { Backend } from '../app.ts';
 import { createUser, findUserByEmail } from '../auth/users.ts';
+import { seedProfiles } from './seedProfiles.ts';
 import { seedRooms } from './seedRooms.ts';
 
 /**
@@ -53,4 +54,5 @@ export async function seed(backend: Backend): Promise<void> {
     });
   }
   await seedRooms(backend);
+  await seedProfiles(backend);
 }

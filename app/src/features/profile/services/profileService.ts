@@ -49,39 +49,44 @@ const isFrameCategory = (category: string) =>
 
 /**
  * The frame a user wears: his first equipped, unexpired frame item, else his couple level's frame;
- * none when neither. Never fails.
+ * none when neither. A failure is thrown, so that a refresh can tell it from a user without a frame.
  */
-export async function fetchUserEquippedFrame(userId: string): Promise<EquippedFrame | null> {
+export async function readUserEquippedFrame(userId: string): Promise<EquippedFrame | null> {
   if (!isUuid(userId)) return null;
-  try {
-    const client = profileBackend.client();
-    const rows =
-      (await dataOf(
-        client
-          .from('user_inventory')
-          .select('shop_items(image_url, svga_url, shop_categories(name))')
-          .eq('user_id', userId)
-          .eq('is_equipped', true)
-          .or(unexpiredFilter()),
-      )) ?? [];
-    for (const row of rows as Row[]) {
-      const item = _asMap(row.shop_items);
-      if (!item) continue;
-      if (isFrameCategory(_shopCategoryName(item.shop_categories).toLowerCase()))
-        return { image_url: textOrNull(item.image_url), svga_url: textOrNull(item.svga_url) };
-    }
-    const couple = (await dataOf(
-      client.from('couples').select('cp_level').or(coupleFilter(userId)!).limit(1).maybeSingle(),
+  const client = profileBackend.client();
+  const rows =
+    (await dataOf(
+      client
+        .from('user_inventory')
+        .select('shop_items(image_url, svga_url, shop_categories(name))')
+        .eq('user_id', userId)
+        .eq('is_equipped', true)
+        .or(unexpiredFilter()),
+    )) ?? [];
+  for (const row of rows as Row[]) {
+    const item = _asMap(row.shop_items);
+    if (!item) continue;
+    if (isFrameCategory(_shopCategoryName(item.shop_categories).toLowerCase()))
+      return { image_url: textOrNull(item.image_url), svga_url: textOrNull(item.svga_url) };
+  }
+  const couple = (await dataOf(
+    client.from('couples').select('cp_level').or(coupleFilter(userId)!).limit(1).maybeSingle(),
+  )) as Row | null;
+  const level = intOrNull(couple?.cp_level) ?? 0;
+  if (couple && level > 0) {
+    const config = (await dataOf(
+      client.from('cp_level_configs').select('frame_url').eq('level', level).limit(1).maybeSingle(),
     )) as Row | null;
-    const level = intOrNull(couple?.cp_level) ?? 0;
-    if (couple && level > 0) {
-      const config = (await dataOf(
-        client.from('cp_level_configs').select('frame_url').eq('level', level).limit(1).maybeSingle(),
-      )) as Row | null;
-      if (config && config.frame_url !== null && config.frame_url !== undefined)
-        return { image_url: String(config.frame_url), svga_url: null };
-    }
-    return null;
+    if (config && config.frame_url !== null && config.frame_url !== undefined)
+      return { image_url: String(config.frame_url), svga_url: null };
+  }
+  return null;
+}
+
+/** The frame as `readUserEquippedFrame` gives it; never fails (none on failure). */
+export async function fetchUserEquippedFrame(userId: string): Promise<EquippedFrame | null> {
+  try {
+    return await readUserEquippedFrame(userId);
   } catch (e) {
     console.debug('Error in fetchUserEquippedFrame: ' + errorText(e));
     return null;

@@ -123,77 +123,83 @@ async function inventoryBadges(userId: string): Promise<UserBadgeModel[]> {
 
 /**
  * A user's badge row: VIP, wealth, charm, couple, family and agency levels (each only with a
- * picture), then the titles and medals he wears. Never fails: a failed agency lookup drops that
- * badge, any other failure gives an empty list.
+ * picture), then the titles and medals he wears. A failed agency lookup drops that badge and a
+ * failed inventory row that item; any other failure is thrown, so that a refresh can tell a
+ * failure from a user without badges.
  */
-export async function fetchUserBadges(watch: Watch, userId: string): Promise<UserBadgeModel[]> {
+export async function readUserBadges(watch: Watch, userId: string): Promise<UserBadgeModel[]> {
   if (!isUuid(userId)) return [];
   const badges: UserBadgeModel[] = [];
-  try {
-    const client = profileBackend.client();
-    const user = (await dataOf(
-      client
-        .from('users')
-        .select('wealth_level, charm_level, vip_level, family_id, cp_partner_id')
-        .eq('id', userId)
-        .maybeSingle(),
-    )) as Row | null;
-    if (user) {
-      const wealth = intOrNull(user.wealth_level) ?? 1;
-      const wealthUrl = await watch(wealthBadgeProvider(wealth));
-      if (present(wealthUrl)) badges.push(makeBadge('wealth', `Wealth Lv.${wealth}`, wealthUrl, { level: wealth }));
+  const client = profileBackend.client();
+  const user = (await dataOf(
+    client
+      .from('users')
+      .select('wealth_level, charm_level, vip_level, family_id, cp_partner_id')
+      .eq('id', userId)
+      .maybeSingle(),
+  )) as Row | null;
+  if (user) {
+    const wealth = intOrNull(user.wealth_level) ?? 1;
+    const wealthUrl = await watch(wealthBadgeProvider(wealth));
+    if (present(wealthUrl)) badges.push(makeBadge('wealth', `Wealth Lv.${wealth}`, wealthUrl, { level: wealth }));
 
-      const charm = intOrNull(user.charm_level) ?? 1;
-      const charmUrl = await watch(charmBadgeProvider(charm));
-      if (present(charmUrl)) badges.push(makeBadge('charm', `Charm Lv.${charm}`, charmUrl, { level: charm }));
+    const charm = intOrNull(user.charm_level) ?? 1;
+    const charmUrl = await watch(charmBadgeProvider(charm));
+    if (present(charmUrl)) badges.push(makeBadge('charm', `Charm Lv.${charm}`, charmUrl, { level: charm }));
 
-      const vip = intOrNull(user.vip_level) ?? 0;
-      if (vip > 0) {
-        const asset = (await dataOf(
-          client
-            .from('vip_level_assets')
-            .select('image_url')
-            .eq('feature_key', 'has_vip_title')
-            .eq('level', vip)
-            .limit(1)
-            .maybeSingle(),
-        )) as Row | null;
-        if (asset && asset.image_url !== null && asset.image_url !== undefined)
-          badges.push(makeBadge('vip', `VIP ${vip}`, String(asset.image_url)));
-      }
-
-      if (user.family_id !== null && user.family_id !== undefined) {
-        const family = (await dataOf(
-          client.from('families').select('level').eq('id', String(user.family_id)).limit(1).maybeSingle(),
-        )) as Row | null;
-        if (family) {
-          const level = intOrNull(family.level) ?? 1;
-          const url = await watch(familyBadgeProvider(level));
-          if (present(url)) badges.push(makeBadge('family', `Family Lv.${level}`, url, { level }));
-        }
-      }
-
-      const couple = (await dataOf(
-        client.from('couples').select('cp_level').or(coupleFilter(userId)!).limit(1).maybeSingle(),
+    const vip = intOrNull(user.vip_level) ?? 0;
+    if (vip > 0) {
+      const asset = (await dataOf(
+        client
+          .from('vip_level_assets')
+          .select('image_url')
+          .eq('feature_key', 'has_vip_title')
+          .eq('level', vip)
+          .limit(1)
+          .maybeSingle(),
       )) as Row | null;
-      if (couple) {
-        const level = intOrNull(couple.cp_level) ?? 1;
-        const config = (await dataOf(
-          client.from('cp_level_configs').select('badge_url').eq('level', level).limit(1).maybeSingle(),
-        )) as Row | null;
-        if (config && config.badge_url !== null && config.badge_url !== undefined)
-          badges.push(makeBadge('cp', `CP Lv.${level}`, String(config.badge_url), { level }));
-      }
+      if (asset && asset.image_url !== null && asset.image_url !== undefined)
+        badges.push(makeBadge('vip', `VIP ${vip}`, String(asset.image_url)));
+    }
 
-      try {
-        const agency = await agencyBadge(watch, userId);
-        if (agency) badges.push(agency);
-      } catch (e) {
-        console.debug('Error fetching agency badge: ' + errorText(e));
+    if (user.family_id !== null && user.family_id !== undefined) {
+      const family = (await dataOf(
+        client.from('families').select('level').eq('id', String(user.family_id)).limit(1).maybeSingle(),
+      )) as Row | null;
+      if (family) {
+        const level = intOrNull(family.level) ?? 1;
+        const url = await watch(familyBadgeProvider(level));
+        if (present(url)) badges.push(makeBadge('family', `Family Lv.${level}`, url, { level }));
       }
     }
-    badges.push(...(await inventoryBadges(userId)));
-    return sortBadges(badges);
+
+    const couple = (await dataOf(
+      client.from('couples').select('cp_level').or(coupleFilter(userId)!).limit(1).maybeSingle(),
+    )) as Row | null;
+    if (couple) {
+      const level = intOrNull(couple.cp_level) ?? 1;
+      const config = (await dataOf(
+        client.from('cp_level_configs').select('badge_url').eq('level', level).limit(1).maybeSingle(),
+      )) as Row | null;
+      if (config && config.badge_url !== null && config.badge_url !== undefined)
+        badges.push(makeBadge('cp', `CP Lv.${level}`, String(config.badge_url), { level }));
+    }
+
+    try {
+      const agency = await agencyBadge(watch, userId);
+      if (agency) badges.push(agency);
+    } catch (e) {
+      console.debug('Error fetching agency badge: ' + errorText(e));
+    }
+  }
+  badges.push(...(await inventoryBadges(userId)));
+  return sortBadges(badges);
+}
+
+/** The badge row as `readUserBadges` gives it; never fails (an empty list on failure). */
+export async function fetchUserBadges(watch: Watch, userId: string): Promise<UserBadgeModel[]> {
+  try {
+    return await readUserBadges(watch, userId);
   } catch (e) {
     console.debug('Error in fetchUserBadges: ' + errorText(e));
     return [];

@@ -5,7 +5,7 @@ import { userProfileProvider } from '@/features/session/state/userProfileProvide
 import { errorText } from '../services/profileBackend';
 import {
   _loadPublicUserProfile,
-  fetchUserEquippedFrame,
+  readUserEquippedFrame,
   loadUserStats,
   NO_STATS,
   type EquippedFrame,
@@ -19,11 +19,14 @@ const cachedFingerprint = (userId: string) => {
   return fp === null || fp === undefined ? null : String(fp);
 };
 
-/** Fetches the frame again and stores it; a changed fingerprint builds the entry again from the cache. */
+/**
+ * Fetches the frame again and stores it; a changed fingerprint builds the entry again from the
+ * cache. A failed fetch keeps the cached frame.
+ */
 async function refreshFrameInBackground(userId: string): Promise<void> {
   try {
     const before = cachedFingerprint(userId);
-    const frame = await fetchUserEquippedFrame(userId);
+    const frame = await readUserEquippedFrame(userId);
     await HiveCacheService.patchEquippedFrame(userId, frame ? { ...frame } : null);
     if (cachedFingerprint(userId) !== before) userEquippedFrameProvider.invalidate(userId);
   } catch (e) {
@@ -40,10 +43,17 @@ export const userEquippedFrameProvider = providerFamily(
     if (userId === '') return null;
     const cached = HiveCacheService.loadEquippedFrame(userId);
     if (cached === null) {
-      return fetchUserEquippedFrame(userId).then(async (frame) => {
-        await HiveCacheService.patchEquippedFrame(userId, frame ? { ...frame } : null);
-        return frame;
-      });
+      // A failed first fetch shows no frame and stores nothing, so the next build asks again.
+      return readUserEquippedFrame(userId).then(
+        async (frame) => {
+          await HiveCacheService.patchEquippedFrame(userId, frame ? { ...frame } : null);
+          return frame;
+        },
+        (e: unknown) => {
+          console.debug('Error in fetchUserEquippedFrame: ' + errorText(e));
+          return null;
+        },
+      );
     }
     void refreshFrameInBackground(userId);
     const frame = cached as Partial<EquippedFrame>;

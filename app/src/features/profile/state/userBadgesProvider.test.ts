@@ -120,6 +120,53 @@ describe('userBadgesProvider', () => {
   });
 });
 
+describe('a backend that fails', () => {
+  const offline = async () => {
+    const { profileBackend } = await import('../services/profileBackend');
+    profileBackend.client = () =>
+      ({
+        from: () => {
+          throw new Error('offline');
+        },
+      }) as never;
+  };
+
+  it('keeps the cached badges and frame', async () => {
+    const user = await t.user();
+    await HiveCacheService.saveBadges(user.id, [{ name: 'Kept', imageUrl: img('kept'), type: 'wealth', priority: 1 }]);
+    await HiveCacheService.saveEquipped(user.id, { frame: { image_url: img('kept-frame'), svga_url: null } });
+    await offline();
+    const badgeSave = vi.spyOn(HiveCacheService, 'saveBadges');
+    const framePatch = vi.spyOn(HiveCacheService, 'patchEquippedFrame');
+    const badges = follow(userBadgesProvider(user.id));
+    const frame = follow(userEquippedFrameProvider(user.id));
+    const refreshFailed = (what: string) =>
+      vi.waitFor(() => expect(console.debug).toHaveBeenCalledWith(`[${what}] bg refresh failed: offline`));
+    await refreshFailed('userBadgesProvider');
+    await refreshFailed('userEquippedFrameProvider');
+    expect(badgeSave).not.toHaveBeenCalled();
+    expect(framePatch).not.toHaveBeenCalled();
+    expect(badges.values).toEqual([[expect.objectContaining({ name: 'Kept' })]]);
+    expect(frame.values).toEqual([{ image_url: img('kept-frame'), svga_url: null }]);
+    expect(HiveCacheService.loadBadges(user.id)).toEqual([expect.objectContaining({ name: 'Kept' })]);
+    badges.unsub();
+    frame.unsub();
+  });
+
+  it('shows nothing without a cache and stores nothing', async () => {
+    const user = await t.user();
+    await offline();
+    const badges = follow(userBadgesProvider(user.id));
+    const frame = follow(userEquippedFrameProvider(user.id));
+    expect(await badges.next(1)).toEqual([]);
+    expect(await frame.next(1)).toBeNull();
+    expect(HiveCacheService.loadBadges(user.id)).toBeNull();
+    expect(HiveCacheService.loadEquipped(user.id)).toBeNull();
+    badges.unsub();
+    frame.unsub();
+  });
+});
+
 describe('userEquippedFrameProvider', () => {
   it('shows a cached "no frame" at once and the frame the refresh finds', async () => {
     const user = await t.user();

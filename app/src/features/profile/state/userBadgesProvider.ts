@@ -2,13 +2,16 @@ import { appStore, cacheFamilyEntry, providerFamily } from '@/core/store/store';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { userBadgeFromJson, userBadgeToJson, type UserBadgeModel } from '../badges/userBadgeModel';
 import { errorText } from '../services/profileBackend';
-import { fetchUserBadges, type Watch } from '../services/userBadgesService';
+import { readUserBadges, type Watch } from '../services/userBadgesService';
 
-/** Fetches the list again and saves it; a changed fingerprint builds the entry again from the cache. */
+/**
+ * Fetches the list again and saves it; a changed fingerprint builds the entry again from the cache.
+ * A failed fetch keeps the cached list (it is no list of its own).
+ */
 async function refreshInBackground(userId: string): Promise<void> {
   try {
     const watch: Watch = (source) => Promise.resolve(appStore.get(source));
-    const badges = await fetchUserBadges(watch, userId);
+    const badges = await readUserBadges(watch, userId);
     if (await HiveCacheService.saveBadges(userId, badges.map(userBadgeToJson))) userBadgesProvider.invalidate(userId);
   } catch (e) {
     console.debug('[userBadgesProvider] bg refresh failed: ' + errorText(e));
@@ -34,7 +37,8 @@ export const userBadgesProvider = providerFamily(
         return cached.map(userBadgeFromJson);
       }
       const watch: Watch = (source) => Promise.resolve(get(source));
-      return fetchUserBadges(watch, userId)
+      // A failed first fetch is shown as an empty row and stored as nothing, so the next build asks again.
+      return readUserBadges(watch, userId)
         .then(async (badges) => {
           await HiveCacheService.saveBadges(userId, badges.map(userBadgeToJson));
           return badges;

@@ -75,6 +75,34 @@ describe('profile visits', () => {
   });
 });
 
+describe('another user’s profile row', () => {
+  const PUBLIC =
+    'id, short_id, username, avatar_url, banner_url, cover_images, bio, gender, country_code, date_of_birth, ' +
+    'vip_level, wealth_level, charm_level, user_level, wealth_value, charm_value, special_id_level, ' +
+    'is_banned, ban_reason, is_reseller, family_id, cp_partner_id, updated_at';
+
+  it('comes with its family as public columns only; the whole row is refused', async () => {
+    const { rows } = await be.db.query<{ id: string }>(
+      `insert into public.families (name, avatar_url) values ('Fam', 'https://x.test/f.svg') returning id`,
+    );
+    await be.db.query(`update public.users set family_id = $2, coins = 50, fcm_token = 'secret' where id = $1`, [
+      bob.id,
+      rows[0].id,
+    ]);
+    const whole = await alice.client.from('users').select('*, family:families(id, name, avatar_url)').eq('id', bob.id);
+    expect(whole.error?.code).toBe('42501');
+    const { data, error } = await alice.client
+      .from('users')
+      .select(`${PUBLIC}, family:families(id, name, avatar_url)`)
+      .eq('id', bob.id)
+      .single();
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ id: bob.id, family: { id: rows[0].id, name: 'Fam' } });
+    for (const column of ['coins', 'diamonds', 'cash_balance', 'reseller_coins', 'fcm_token', 'last_device_id'])
+      expect(data).not.toHaveProperty(column);
+  });
+});
+
 describe('tables profiles read', () => {
   it.each<[string, () => Record<string, unknown>]>([
     ['level_configs', () => ({ category: 'user_wealth', level: 99, badge_url: 'https://x.test/b.svg' })],

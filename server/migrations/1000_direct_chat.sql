@@ -25,13 +25,13 @@ create policy "vip plans are readable" on public.vip_plans for select to authent
 
 -- ---- who follows whom ----
 
+-- The same table as the profiles' migration creates (one row per pair, keyed by the pair).
 create table if not exists public.follows (
-  id uuid primary key default gen_random_uuid(),
   follower_id uuid not null references public.users (id) on delete cascade,
   following_id uuid not null references public.users (id) on delete cascade,
   created_at timestamptz not null default now(),
-  constraint follows_pair_unique unique (follower_id, following_id),
-  constraint follows_not_self check (follower_id <> following_id)
+  primary key (follower_id, following_id),
+  check (follower_id <> following_id)
 );
 create index if not exists follows_following_idx on public.follows (following_id);
 

@@ -1,5 +1,6 @@
 import type { Backend } from '../app.ts';
 import { createUser, findUserByEmail } from '../auth/users.ts';
+import { seedProfiles } from './seedProfiles.ts';
 import { seedRooms } from './seedRooms.ts';
 import { seedDiscovery } from './seedDiscovery.ts';
 import { seedWallet } from './seedWallet.ts';
@@ -59,4 +60,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedDiscovery(backend);
   await seedWallet(backend);
   await seedRankings(backend);
+  await seedProfiles(backend);
 }

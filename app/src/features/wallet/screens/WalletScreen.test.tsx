@@ -8,6 +8,12 @@ import { createSilentBilling, type BillingPort } from '@/core/platform/billing/b
 import { overridePlatform, platform } from '@/core/platform/platform';
 import { appStore, resetAppStore, type AsyncValue } from '@/core/store/store';
 
+// Diamond access has its own tests with the profile feature; here nobody is agency or staff.
+vi.mock('@/features/profile/state/canAccessDiamondsProvider', async () => {
+  const { provider } = await import('@/core/store/store');
+  return { canAccessDiamondsProvider: provider(async () => false, 'canAccessDiamondsProvider') };
+});
+
 vi.mock('@/features/session/state/userProfileProvider', () => {
   const row = atom<AsyncValue<Record<string, unknown> | null>>({ state: 'loading' });
   return {
@@ -23,7 +29,6 @@ vi.mock('@/features/session/state/userProfileProvider', () => {
 
 const { userProfileProvider } = await import('@/features/session/state/userProfileProvider');
 const { walletConfigSource } = await import('../state/walletConfigProviders');
-const { diamondAccessSource } = await import('../state/canAccessDiamondsProvider');
 const { WalletScreen } = await import('./WalletScreen');
 
 const PACKAGES = [
@@ -47,7 +52,6 @@ function backend(packages: unknown[]) {
     return chain;
   };
   vi.spyOn(walletConfigSource, 'client').mockReturnValue({ from: () => answer(packages) } as never);
-  vi.spyOn(diamondAccessSource, 'client').mockReturnValue({ from: () => answer([]) } as never);
 }
 
 const original = platform.billing;

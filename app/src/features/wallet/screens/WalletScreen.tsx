@@ -14,7 +14,7 @@ import { WalletHeroCard } from '../components/WalletHeroCard';
 import type { RechargePackage } from '../model/walletConfig';
 import { cashText, clampIndex, packagePriceText, walletBalances } from '../model/walletFormat';
 import { RechargeService } from '../services/rechargeService';
-import { canAccessDiamondsProvider } from '../state/canAccessDiamondsProvider';
+import { canAccessDiamondsProvider } from '@/features/profile/state/canAccessDiamondsProvider';
 import { rechargePackagesProvider } from '../state/walletConfigProviders';
 import { walletNeighbours } from '../walletNeighbours';
 import { CoinMerchantListScreen } from './CoinMerchantListScreen';

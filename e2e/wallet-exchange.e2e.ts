@@ -5,12 +5,7 @@ import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { adminClient, createAccount, signInInPage, waitForLocation, type TestAccount } from './support/accounts.ts';
 
 const ARTIFACTS = new URL('../.artifacts/', import.meta.url);
-/** A screenshot once the wallet's tab pages have stopped scrolling. */
 async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => {
-    const el = document.querySelector('.wallet-pages');
-    return !el || Math.abs(el.scrollLeft) % el.clientWidth < 1;
-  });
   await page.screenshot({ path: new URL(name, ARTIFACTS).pathname });
 }
 

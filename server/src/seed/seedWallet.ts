@@ -13,8 +13,27 @@ export const DEMO_RECHARGE_PACKAGES = [
 /** The demo account that is a coin merchant (a reseller). */
 export const DEMO_MERCHANT_EMAIL = 'demo2@vemo.local';
 
+/** The demo withdrawal rules: a minimum of $10, a 3% fee, requests on ten days a month (UTC+3). */
+export const DEMO_WITHDRAWAL_CONFIG = {
+  minAmount: 10,
+  feePercent: 3,
+  allowedDays: [1, 2, 3, 4, 5, 16, 17, 18, 19, 20],
+  timezoneOffsetHours: 3,
+} as const;
+
 /** The wallet's demo configuration, once: packages, exchange rates and one coin merchant. */
 export async function seedWallet(backend: Backend): Promise<void> {
+  await backend.db.transaction(async (tx) => {
+    const anyWithdrawal = await tx.query(`select 1 from public.withdrawal_configs limit 1`);
+    if (anyWithdrawal.rows.length > 0) return;
+    const c = DEMO_WITHDRAWAL_CONFIG;
+    await tx.query(
+      `insert into public.withdrawal_configs (min_amount, fee_percent, allowed_days, timezone_offset_hours)
+         values ($1, $2, $3::integer[], $4)`,
+      [c.minAmount, c.feePercent, `{${c.allowedDays.join(',')}}`, c.timezoneOffsetHours],
+    );
+    backend.context.log('[seed] created the demo withdrawal rules');
+  });
   await backend.db.transaction(async (tx) => {
     const any = await tx.query(`select 1 from public.recharge_packages limit 1`);
     if (any.rows.length > 0) return;

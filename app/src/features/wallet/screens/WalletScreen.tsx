@@ -10,22 +10,22 @@ import { asyncValue, invalidate } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { CashExchangeTab, DiamondsExchangeTab } from '../components/ExchangeTabs';
 import { WalletHeroCard } from '../components/WalletHeroCard';
 import type { RechargePackage } from '../model/walletConfig';
-import { cashText, clampIndex, packagePriceText, walletBalances } from '../model/walletFormat';
+import { clampIndex, packagePriceText, walletBalances } from '../model/walletFormat';
 import { RechargeService } from '../services/rechargeService';
 import { canAccessDiamondsProvider } from '@/features/profile/state/canAccessDiamondsProvider';
 import { rechargePackagesProvider } from '../state/walletConfigProviders';
 import { walletNeighbours } from '../walletNeighbours';
 import { CoinMerchantListScreen } from './CoinMerchantListScreen';
+import { ExchangeBalanceScreen } from './ExchangeBalanceScreen';
 import { WalletRecordScreen } from './WalletRecordScreen';
 import './WalletScreen.css';
 
 const IMAGES = {
   coins: '/assets/images/wallet/wallet_coins.svg',
   merchants: '/assets/images/wallet/wallet_merchants.svg',
-  diamonds: '/assets/images/wallet/wallet_diamonds.svg',
-  cash: '/assets/images/wallet/wallet_cash.svg',
 } as const;
 
 export const WALLET_SCREEN_TEXTS = {
@@ -286,32 +286,11 @@ function BannerImage({ src }: { src: string }) {
 }
 
 function DiamondsTab({ diamonds }: { diamonds: number }) {
-  const l10n = useL10n();
   const access = useAtomValue(canAccessDiamondsValue);
   if (!(access.state === 'data' && access.value)) {
     return <p className="wallet-centre wallet-locked">{WALLET_SCREEN_TEXTS.diamondsLocked}</p>;
   }
-  return (
-    <div className="wallet-tab">
-      <WalletHeroCard gradient="linear-gradient(135deg, #8fa8ff 0%, #5b7cff 100%)" image={IMAGES.diamonds}>
-        <span className="wallet-hero__label">{l10n.wallet_earnByParticipation}</span>
-        <span className="wallet-hero__label">{l10n.wallet_diamond}</span>
-        <span className="wallet-hero__amount">{NumberFormatter.format(diamonds)}</span>
-      </WalletHeroCard>
-    </div>
-  );
-}
-
-function BalanceTab({ cash }: { cash: number }) {
-  const l10n = useL10n();
-  return (
-    <div className="wallet-tab">
-      <WalletHeroCard gradient="linear-gradient(135deg, #66bb6a 0%, #2e7d32 100%)" image={IMAGES.cash}>
-        <span className="wallet-hero__label">{l10n.wallet_cashWallet}</span>
-        <span className="wallet-hero__amount">{cashText(cash)}</span>
-      </WalletHeroCard>
-    </div>
-  );
+  return <DiamondsExchangeTab diamonds={diamonds} />;
 }
 
 /** The wallet: gold coins, diamonds and the cash balance in three tabs. Always opens on gold coins. */
@@ -376,7 +355,7 @@ export function WalletScreen() {
             <DiamondsTab diamonds={balances.diamonds} />
           </div>
           <div className="wallet-page" role="tabpanel">
-            <BalanceTab cash={balances.cashBalance} />
+            <CashExchangeTab cash={balances.cashBalance} onWithdraw={() => void ExchangeBalanceScreen.open()} />
           </div>
         </div>
       </>

@@ -15,6 +15,8 @@ import { createFunctionsService } from './functions/service.ts';
 import { createRealtimeService } from './realtime/service.ts';
 import { attachGateway, type Gateway, type GatewayOptions } from './gateway/gateway.ts';
 import './functions/tarvo-voice-session.ts';
+import './functions/test-store.ts';
+import './functions/verify-and-deliver-iap.ts';
 
 export interface Backend {
   url: string;

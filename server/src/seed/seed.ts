@@ -1,6 +1,7 @@
 import type { Backend } from '../app.ts';
 import { createUser, findUserByEmail } from '../auth/users.ts';
 import { seedRooms } from './seedRooms.ts';
+import { seedWallet } from './seedWallet.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -53,4 +54,5 @@ export async function seed(backend: Backend): Promise<void> {
     });
   }
   await seedRooms(backend);
+  await seedWallet(backend);
 }

@@ -96,7 +96,7 @@ describe('wallet configuration', () => {
 
   it.each(tables)('%s is read by every client and written by the service role alone', async (table) => {
     const a = await account();
-    const row = {
+    const row: Json = {
       recharge_packages: { beans_amount: 10, price_usd: 1, play_store_id: `x_${Date.now()}` },
       exchange_configs: { from_currency: 'diamonds', to_currency: 'coins', rate: 0.9, min_amount: 1000 },
       cash_exchange_configs: { coins_per_dollar: 68000, bonus_percent: 32 },
@@ -307,7 +307,7 @@ describe('the ledger under concurrency', () => {
     );
     const owner = (p: Purchase) => users[Math.floor(bought.indexOf(p) / 4)]!;
 
-    const ops: (() => Promise<unknown>)[] = [];
+    const ops: (() => PromiseLike<unknown>)[] = [];
     const owned: Promise<{ status: number; body: Json }>[] = [];
     const stolen: Promise<{ status: number; body: Json }>[] = [];
     // 20 first deliveries and 30 deliveries of the same tokens racing them.

@@ -18,6 +18,7 @@ import type { BackendContext } from '../context.ts';
 import type { Claims } from '../db/database.ts';
 import { verifyToken } from '../http/claims.ts';
 import { DmStore, DM_MESSAGE_TYPES } from './dmStore.ts';
+import { GiftSettlement, readGiftSend } from './giftSettlement.ts';
 import {
   ClientEvent,
   ROOM_PUBLISH_RIGHTS,
@@ -122,6 +123,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
   const userBuckets = new UserBuckets(limits);
   const userInFlight = new InFlight(limits);
   const store = new DmStore(ctx.db);
+  const gifts = new GiftSettlement(ctx.db);
   const rooms = new Map<string, LiveRoom>();
   const roomsLoading = new Map<string, Promise<LiveRoom>>();
   const graceTimers = new Map<string, NodeJS.Timeout>();
@@ -200,6 +202,17 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     if (!roomId) return null;
     const room = rooms.get(roomId);
     return room?.members.has(socket.data.userId) ? room : null;
+  }
+
+  /**
+   * Adds settled gift credits to the room's seat gift totals and answers the totals after it. The
+   * gift handlers reach the room's totals only through here.
+   */
+  function addSeatGiftTotals(roomId: string, delta: Record<string, number>): Record<string, number> {
+    const room = rooms.get(roomId);
+    if (!room) return {};
+    room.addGiftDelta(delta);
+    return Object.fromEntries(room.seatGiftTotals);
   }
 
   async function canAdminister(roomId: string, userId: string): Promise<boolean> {
@@ -423,35 +436,39 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     },
 
     async [ClientEvent.giftNotify](socket, p) {
-      const room = joinedRoom(socket, text(p.roomId));
-      if (!room) return fail('not_in_room');
-      const data = boundedMap(p);
-      if (!data) return fail('invalid_payload');
-      const { roomId: _roomId, ...gift } = data;
-      room.addGiftDelta(gift.seat_gift_delta);
-      emitRoomEvent(room.id, 'room_gift', {
-        ...gift,
-        event_id: text(gift.event_id) ?? randomUUID(),
-        sender_id: socket.data.userId,
-        actor_user_id: socket.data.userId,
-      });
+      const roomId = text(p.roomId);
+      if (!roomId || !joinedRoom(socket, roomId)) return fail('not_in_room');
+      // Only gifts the sender settled, with the settled amounts, and each of them once.
+      const r = await gifts.relay(socket.data.claims, socket.data.userId, roomId, p);
+      if (!r.ok) return r;
+      addSeatGiftTotals(roomId, r.value.delta);
+      emitRoomEvent(roomId, 'room_gift', { ...r.value.announce, actor_user_id: socket.data.userId });
+      for (const win of r.value.newWins) io.to(roomKey(roomId)).emit(ServerEvent.luckyWin, { data: win });
       return { ok: true };
     },
 
-    async [ClientEvent.giftSend]() {
-      // Gift settlement needs the backend's gift procedures; the app then sends through `send_gift`.
-      return fail('gift_gateway_unavailable');
+    async [ClientEvent.giftSend](socket, p) {
+      const roomId = text(p.roomId);
+      if (!roomId || !joinedRoom(socket, roomId)) return fail('not_in_room');
+      const input = readGiftSend(p);
+      if (!input.ok) return input;
+      const r = await gifts.send(socket.data.claims, socket.data.userId, roomId, input.value);
+      if (!r.ok) return r;
+      const { announce, delta, newWins, outcomes, luckyWins } = r.value;
+      const totals = addSeatGiftTotals(roomId, delta);
+      // A retry of a send settled before answers its first results and announces nothing again.
+      if (announce) emitRoomEvent(roomId, 'room_gift', { ...announce, actor_user_id: socket.data.userId });
+      for (const win of newWins) io.to(roomKey(roomId)).emit(ServerEvent.luckyWin, { data: win });
+      return { ok: true, seat_gift_totals: totals, lucky_wins: luckyWins, outcomes };
     },
 
     async [ClientEvent.winNotify](socket, p) {
       const roomId = text(p.room_id);
-      if (!joinedRoom(socket, roomId)) return fail('not_in_room');
-      const data = boundedMap(p, 4096);
-      if (!data) return fail('invalid_payload');
-      const id = text(data.id) ?? randomUUID();
-      io.emit(ServerEvent.globalWin, {
-        data: { ...data, id, event_id: text(data.event_id) ?? id, user_id: socket.data.userId, room_id: roomId },
-      });
+      if (!roomId || !joinedRoom(socket, roomId)) return fail('not_in_room');
+      // Only a win the backend settled for this user, with its settled figures, and only once.
+      const r = await gifts.claimWin(socket.data.claims, roomId, p);
+      if (!r.ok) return r;
+      io.emit(ServerEvent.globalWin, { data: r.value });
       return { ok: true };
     },
 

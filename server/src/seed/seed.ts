@@ -1,5 +1,6 @@
 import type { Backend } from '../app.ts';
 import { createUser, findUserByEmail } from '../auth/users.ts';
+import { seedGifts } from './seedGifts.ts';
 import { seedRooms } from './seedRooms.ts';
 import { seedWallet } from './seedWallet.ts';
 
@@ -55,4 +56,5 @@ export async function seed(backend: Backend): Promise<void> {
   }
   await seedRooms(backend);
   await seedWallet(backend);
+  await seedGifts(backend);
 }

@@ -118,13 +118,17 @@ const SHAPES: Record<string, string> = {
   rose: '<path d="M64 30c14 0 22 10 22 22 0 14-10 22-22 22s-22-8-22-22c0-12 8-22 22-22z"/><path d="M62 74v30" fill="none"/><path d="M62 92c-12-2-18-8-20-16 10 0 18 6 20 16z"/>',
   heart: '<path d="M64 104 26 66c-10-10-10-26 0-36s26-10 36 0l2 2 2-2c10-10 26-10 36 0s10 26 0 36z"/>',
   crown: '<path d="M24 92 18 42l26 20 20-30 20 30 26-20-6 50z"/><rect x="24" y="94" width="80" height="12" rx="4"/>',
-  rocket: '<path d="M64 16c18 14 24 36 18 62H46c-6-26 0-48 18-62z"/><circle cx="64" cy="50" r="9"/><path d="M46 78 30 96l18-2zM82 78l16 18-18-2z"/><path d="M56 80h16l-8 24z"/>',
-  castle: '<path d="M20 108V54h14v10h10V54h14v10h12V54h14v10h10V54h14v54z"/><path d="M54 108V84a10 10 0 0 1 20 0v24z"/><path d="M58 24l14 8-14 8z"/><path d="M58 24v30" fill="none"/>',
-  clover: '<circle cx="48" cy="48" r="17"/><circle cx="80" cy="48" r="17"/><circle cx="48" cy="80" r="17"/><circle cx="80" cy="80" r="17"/><path d="M64 64l20 40" fill="none"/>',
+  rocket:
+    '<path d="M64 16c18 14 24 36 18 62H46c-6-26 0-48 18-62z"/><circle cx="64" cy="50" r="9"/><path d="M46 78 30 96l18-2zM82 78l16 18-18-2z"/><path d="M56 80h16l-8 24z"/>',
+  castle:
+    '<path d="M20 108V54h14v10h10V54h14v10h12V54h14v10h10V54h14v54z"/><path d="M54 108V84a10 10 0 0 1 20 0v24z"/><path d="M58 24l14 8-14 8z"/><path d="M58 24v30" fill="none"/>',
+  clover:
+    '<circle cx="48" cy="48" r="17"/><circle cx="80" cy="48" r="17"/><circle cx="48" cy="80" r="17"/><circle cx="80" cy="80" r="17"/><path d="M64 64l20 40" fill="none"/>',
   star: '<path d="m64 14 14 32 34 3-26 22 8 34-30-18-30 18 8-34-26-22 34-3z"/>',
   cat: '<path d="M30 104V50l12-26 14 20h16l14-20 12 26v54z"/><circle cx="52" cy="66" r="6" fill="#fff"/><circle cx="76" cy="66" r="6" fill="#fff"/><path d="M56 84q8 8 16 0" fill="none"/>',
   gem: '<path d="M34 30h60l20 26-50 56-50-56z"/><path d="M14 56h100M50 30l14 82 14-82" fill="none"/>',
-  comet: '<circle cx="80" cy="48" r="22"/><path d="M62 64 18 108M70 70 34 110M56 56 16 92" fill="none" stroke-width="6" stroke-linecap="round"/>',
+  comet:
+    '<circle cx="80" cy="48" r="22"/><path d="M62 64 18 108M70 70 34 110M56 56 16 92" fill="none" stroke-width="6" stroke-linecap="round"/>',
 };
 
 for (const g of DEMO_GIFTS) {

@@ -53,7 +53,13 @@ export function readGiftSend(p: Json): GiftResult<GiftSendInput> {
   if (batch != null && text(batch, MAX_BATCH_ID) === null) return fail('invalid_animation_batch_id');
   return {
     ok: true,
-    value: { giftId, targetIds: targetIds as string[], quantity, clientOpId, animationBatchId: text(batch, MAX_BATCH_ID) },
+    value: {
+      giftId,
+      targetIds: targetIds as string[],
+      quantity,
+      clientOpId,
+      animationBatchId: text(batch, MAX_BATCH_ID),
+    },
   };
 }
 
@@ -152,11 +158,14 @@ export class GiftSettlement {
 
   /** Settles a `gift:send` as the caller. */
   async send(claims: Claims, senderId: string, roomId: string, input: GiftSendInput): Promise<GiftResult<SettledSend>> {
-    const answer = await this.call(
-      claims,
-      `select public.send_room_gifts($1, $2, $3::text[], $4, $5, $6) as r`,
-      [roomId, input.giftId, input.targetIds, input.quantity, input.clientOpId, input.animationBatchId],
-    );
+    const answer = await this.call(claims, `select public.send_room_gifts($1, $2, $3::text[], $4, $5, $6) as r`, [
+      roomId,
+      input.giftId,
+      input.targetIds,
+      input.quantity,
+      input.clientOpId,
+      input.animationBatchId,
+    ]);
     if (answer.success !== true) return fail(text(answer.error) ?? 'gift_failed');
     const outcomes = (Array.isArray(answer.outcomes) ? answer.outcomes : []) as Outcome[];
     const wins = (Array.isArray(answer.lucky_wins) ? answer.lucky_wins : []) as SettledWin[];

@@ -174,7 +174,7 @@ describe('send_gift', () => {
     expect((data as Json[]).some((r) => r.room_id === otherRoom)).toBe(false);
   });
 
-  it.each([
+  it.each<[string, Json, string]>([
     ['more than the balance', { p_quantity: 11 }, 'insufficient_balance'],
     ['no pieces', { p_quantity: 0 }, 'invalid_quantity'],
     ['too many pieces', { p_quantity: 10_000 }, 'invalid_quantity'],

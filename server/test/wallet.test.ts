@@ -167,7 +167,7 @@ describe('verify-and-deliver-iap with the test store', () => {
     const a = await account();
     const b = await account();
     const p = await buy(a.client);
-    const [head, payload, sig] = p.purchaseToken.split('.');
+    const [head, , sig] = p.purchaseToken.split('.');
     const forgedPayload = Buffer.from(
       JSON.stringify({ o: p.purchaseId, p: BIG_PRODUCT, a: a.id, t: Date.now() }),
     ).toString('base64url');

@@ -7,7 +7,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { existsSync } from 'node:fs';
 import { GATEWAY_LIMITS, type GatewayLimits } from '../src/gateway/limits.ts';
+import { seed } from '../src/seed/seed.ts';
+import { DEMO_COINS, DEMO_GIFTS } from '../src/seed/seedGifts.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { ack, collectRoomEvents, connected, gatewaySocket, next, type AckMap } from './gatewayHelpers.ts';
 
@@ -564,5 +567,32 @@ describe('lucky gifts and wins', () => {
     });
     expect(await ack(s, 'win:notify', claim)).toEqual({ ok: false, error: 'win_not_settled' });
     expect(await ack(s, 'win:notify', { ...claim, id: randomUUID() })).toEqual({ ok: false, error: 'win_not_settled' });
+  });
+});
+
+describe('the demo catalogue', () => {
+  it('lists the seeded gifts by category with their own pictures, and grants the demo coins once', async () => {
+    await seed(be);
+    await seed(be);
+    const { data, error } = await be
+      .client()
+      .from('shop_items')
+      .select('name, price_coins, image_url, svga_url, shop_categories!inner(name)')
+      .eq('is_gift', true)
+      .like('image_url', '/assets/gifts/%');
+    expect(error).toBeNull();
+    const rows = data as unknown as { name: string; image_url: string; svga_url: string; shop_categories: Json }[];
+    expect(rows.map((r) => r.name).sort()).toEqual(DEMO_GIFTS.map((g) => g.name).sort());
+    for (const r of rows) {
+      for (const file of [r.image_url, r.svga_url])
+        expect(existsSync(new URL(`../../app/public${file}`, import.meta.url))).toBe(true);
+    }
+    expect(new Set(rows.map((r) => r.shop_categories.name))).toEqual(new Set(['Popular', 'Lucky', 'Lucky Pro']));
+    const coins = await be.db.query<{ email: string; coins: string }>(
+      `select a.email, u.coins::text as coins from public.users u join auth.users a on a.id = u.id
+         where a.email = any($1::text[])`,
+      [Object.keys(DEMO_COINS)],
+    );
+    expect(Object.fromEntries(coins.rows.map((r) => [r.email, Number(r.coins)]))).toEqual(DEMO_COINS);
   });
 });

@@ -217,7 +217,8 @@ export class GiftSettlement {
       JSON.stringify(refs),
     ]);
     if (answer.success !== true) return fail(text(answer.error) ?? 'gift_not_settled');
-    const gifts = (Array.isArray(answer.gifts) ? answer.gifts : []) as RelayedGift[];
+    // A receiver whose account is gone since has no seat to credit.
+    const gifts = ((Array.isArray(answer.gifts) ? answer.gifts : []) as RelayedGift[]).filter((g) => !!g.receiver_id);
     if (gifts.length === 0) return fail('gift_not_settled');
 
     const delta: Record<string, number> = {};

@@ -144,8 +144,13 @@ export type RoomEventKind = PublishableRoomEventKind | 'room_chat' | 'room_gift'
 
 export type SeatAction = 'sit' | 'take' | 'leave' | 'force_leave' | 'mute' | 'admin_mute' | 'lock' | 'unlock';
 
-/** The sender's record of a gift settled by the backend procedure, relayed with `gift:notify`. */
+/**
+ * What the live room learns of a settled gift: the sender's merged record, relayed with `gift:notify`
+ * (procedure road), or the gateway's own announcement (gateway road). The gateway fills every
+ * amount, receiver and message from the settled gift logs; a client's values are not passed on.
+ */
 export type GiftSettleBroadcast = {
+  /** Animation batch id + "_settle" (gateway road and merged map), else the message's event id. */
   event_id: string;
   animation_batch_id?: string;
   /** Set by the gateway from the token; a value from the client is replaced. */
@@ -155,11 +160,17 @@ export type GiftSettleBroadcast = {
   quantity?: number;
   is_full_screen?: boolean;
   svga_url?: string | null;
-  /** Gift value per seat, added to the room's `seat_gift_totals`. */
-  seat_gift_delta?: Record<string, number>;
-  message?: JsonMap | null;
+  /** "gateway"; only for lucky and lucky-pro gifts. */
+  lucky_engine?: string;
   /** True when the gateway settled the gift itself; such a gift is never relayed again. */
   settled_on_gateway?: boolean;
+  /** User id to total seat coins after the send (the sender's merged map only). */
+  seat_gift_totals?: Record<string, number>;
+  /** Gift value per seat, added to the room's `seat_gift_totals`. */
+  seat_gift_delta?: Record<string, number>;
+  /** Every gift message of the send (merged map only). */
+  messages?: JsonMap[];
+  message?: JsonMap | null;
   [key: string]: unknown;
 };
 
@@ -257,7 +268,11 @@ export type LuckyWinData = {
   gift_id?: string;
 };
 
-/** An app-wide game win: what `win:notify` sends and `global:win` fans out. */
+/**
+ * An app-wide win: what `win:notify` sends and `global:win` fans out. The gateway fans out only a
+ * win the backend settled: `id` names it (a lucky bonus's gift log id, or a settled game win), and
+ * the figures, names and variant ("lucky", "lucky_pro" or "game") come from the settlement.
+ */
 export type GlobalWinData = {
   id: string;
   event_id: string;
@@ -429,27 +444,59 @@ export type VoiceSessionFields = {
 /** A voice session reply as either source answers it; any key may be missing from a peer's reply. */
 export type VoiceSessionReply = Partial<VoiceSessionFields> & { ok?: boolean; error?: string };
 
-export type GiftOutcome = {
-  target_id: string;
+/**
+ * One receiver's result of a gift send: what `send_gift` answers, and each entry of the `gift:send`
+ * acknowledgement's `outcomes`. A missing number takes its default.
+ */
+export type GiftSendResult = {
+  /** The receiver (gateway road). */
+  target_id?: string;
+  /** Only true counts as sent. */
   success: boolean;
+  /** Why a failed entry failed (not shown). */
+  error_message?: string;
+  gift_log_id?: string;
   is_lucky_gift?: boolean;
   is_lucky_pro_gift?: boolean;
-  gift_log_id?: string;
-  message?: { content?: string; metadata?: JsonMap } | null;
-  seat_credit?: number;
-  charm_credit?: number;
+  lucky_bonus_won?: boolean;
+  lucky_bonus_coins?: number;
+  lucky_pro_bonus_won?: boolean;
+  lucky_pro_bonus_coins?: number;
+  /** "gateway" when absent. */
+  lucky_engine?: string;
+  /** Diamonds credited to the receiver as host. */
   host_received?: number;
-  /** 1 when missing. */
+  /** The same credit, read when `host_received` is absent. */
+  host_share?: number;
+  charm_credit?: number;
+  /** What to add to the receiver's seat total (gateway road). */
+  seat_credit?: number;
+  /** The sender's wealth level after the send; 1 when missing. */
   new_wealth_level?: number;
-  lucky_gifts_until_bonus?: number;
-  error_message?: string;
+  /** Lucky gifts still needed to the next bonus chance. */
+  lucky_gifts_until_bonus?: number | null;
+  /** Coins this receiver's gift cost. */
+  total_cost?: number;
+  /** The gift message as the gateway built it (gateway road). */
+  message?: { content?: string; metadata?: JsonMap } | null;
 };
 
-export type GiftSendResult = {
+/** A lucky or lucky-pro bonus the gateway settled, as `gift:send` answers it and `lucky:win` carries it. */
+export type LuckyWinEntry = LuckyWinData & { gift_log_id: string };
+
+export type GiftSendAckFields = {
   seat_gift_totals: Record<string, number>;
-  lucky_wins: (JsonMap & { gift_log_id: string })[];
-  outcomes: GiftOutcome[];
+  lucky_wins: LuckyWinEntry[];
+  outcomes: GiftSendResult[];
 };
+
+/** Bounds of a gift send, the same on both roads. */
+export const GIFT_SEND_LIMITS = {
+  /** Receivers of one `gift:send` (a room has at most 30 seats). */
+  maxTargets: 30,
+  /** Pieces per receiver. */
+  maxQuantity: 9999,
+} as const;
 
 // ---- the events ----
 
@@ -467,7 +514,7 @@ export interface GatewayClientEvents {
   'seat:mute': { payload: SeatActionPayload; ack: Ack<{ seat: RoomSeatRow }> };
   'seat:lock': { payload: SeatActionPayload; ack: Ack<{ seat: RoomSeatRow }> };
   'chat:send': { payload: ChatSendPayload; ack: Ack<{ message_id: string }> };
-  'gift:send': { payload: GiftSendPayload; ack: Ack<GiftSendResult> };
+  'gift:send': { payload: GiftSendPayload; ack: Ack<GiftSendAckFields> };
   'gift:notify': { payload: GiftNotifyPayload; ack: Ack };
   'win:notify': { payload: WinNotifyPayload; ack: Ack };
   'voice:token': { payload: VoiceTokenPayload; ack: Ack<VoiceSessionFields> };

@@ -29,6 +29,18 @@ create table if not exists public.shop_items (
   is_active boolean not null default true,
   created_at timestamptz not null default now()
 );
+-- The gifts' migration may have created the catalogue first: give both tables what either needs.
+alter table public.shop_categories add column if not exists sort_order integer not null default 0;
+alter table public.shop_categories add column if not exists display_order integer not null default 0;
+alter table public.shop_categories add column if not exists icon_url text;
+create unique index if not exists shop_categories_name_key on public.shop_categories (name);
+alter table public.shop_items alter column category_id drop not null;
+alter table public.shop_items alter column duration_days drop not null;
+alter table public.shop_items alter column duration_days drop default;
+alter table public.shop_items add column if not exists sound_url text;
+alter table public.shop_items add column if not exists is_for_sale boolean not null default true;
+alter table public.shop_items add column if not exists required_wealth_value bigint not null default 0;
+alter table public.shop_items add column if not exists required_charm_value bigint not null default 0;
 create index if not exists shop_items_category_idx on public.shop_items (category_id);
 create index if not exists shop_items_vip_idx on public.shop_items (source_type, required_vip_level);
 
@@ -278,6 +290,8 @@ grant select on
   public.agency_level_configs, public.agency_level_assets, public.vip_level_assets, public.families,
   public.family_level_assets, public.couples, public.cp_level_configs, public.agency_rankings, public.follows
 to authenticated;
+-- The shop and gift catalogue stays readable signed out as well, as the gifts' migration grants it.
+grant select on public.shop_categories, public.shop_items to anon;
 
 do $$
 declare

@@ -214,7 +214,11 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     expect(await ack(sd, 'room:publish', { roomId: room, event: 'shared_audio_state', data: audio })).toEqual({
       ok: true,
     });
-    expect(await ack(sd, 'gift:notify', { roomId: room, seat_gift_delta: { [dave]: 30 } })).toEqual({ ok: true });
+    // Totals come only from settled gifts (the stores' own tests keep them across processes); a bare claim adds none.
+    expect(await ack(sd, 'gift:notify', { roomId: room, seat_gift_delta: { [dave]: 30 } })).toMatchObject({
+      ok: false,
+      error: 'gift_not_settled',
+    });
 
     const killedAt = Date.now();
     await cluster.processes[0].kill('SIGKILL');
@@ -233,7 +237,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     const after = await current;
     expect(after.presence.map((p) => p.id).sort()).toEqual([carol, dave].sort());
     expect(after.seats.map((s) => s.user_id)).toEqual([null, carol, null, null, null, null, dave, null]);
-    expect(after).toMatchObject({ shared_audio_state: audio, seat_gift_totals: { [dave]: 30 } });
+    expect(after).toMatchObject({ shared_audio_state: audio, seat_gift_totals: {} });
     expect(await ack(sc, 'chat:send', { roomId: room, content: 'still here' })).toMatchObject({ ok: true });
     expect(davePresence.filter((e) => e.user_id === carol)).toEqual([]);
     console.log(

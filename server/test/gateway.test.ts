@@ -167,12 +167,15 @@ describe('rooms', () => {
       event_id: 'e1',
     });
     await ack(a, 'seat:claim', { roomId: room, seatIndex: 4, user: forged, user_id: bob });
-    await ack(a, 'gift:notify', { roomId: room, sender_id: bob, actor_user_id: bob, event_id: 'g1', quantity: 1 });
+    // A gift is relayed only when its sender settled it; naming someone else settles nothing.
+    expect(
+      await ack(a, 'gift:notify', { roomId: room, sender_id: bob, actor_user_id: bob, event_id: 'g1', quantity: 1 }),
+    ).toEqual({ ok: false, error: 'gift_not_settled' });
     // Leaving names bob, but can only ever empty the caller's own seat.
     await ack(b, 'seat:claim', { roomId: room, seatIndex: 6 });
     await ack(a, 'seat:leave', { roomId: room, user_id: bob, seatIndex: 6 });
 
-    await expect.poll(() => gifts.length).toBe(1);
+    await expect.poll(() => seats.length).toBe(2);
     expect(chats[0]).toMatchObject({
       user_id: alice,
       actor_user_id: alice,
@@ -185,7 +188,7 @@ describe('rooms', () => {
       ['sit', 4, alice],
       ['sit', 6, bob],
     ]);
-    expect(gifts[0]).toMatchObject({ sender_id: alice, actor_user_id: alice, event_id: 'g1' });
+    expect(gifts).toEqual([]);
   });
 
   it('fans published events out and persists room_meta from the owner only', async () => {

@@ -269,7 +269,7 @@ describe('room:publish rights', () => {
 describe('special keys', () => {
   it.each([
     [
-      'gift totals keyed by "constructor", "toString", "__proto__" or a non-id',
+      'gift totals keyed by "constructor", "toString", "__proto__" or a non-id, sent without a settled gift,',
       async (s: Socket, room: string, id: string) => {
         const delta = JSON.parse(
           `{"constructor": 5, "toString": 7, "__proto__": {"polluted": 1}, "valueOf": 2, "seat-1": 3, "${id}": 10}`,
@@ -280,10 +280,10 @@ describe('special keys', () => {
         await ack(s, 'room:snapshot', { roomId: room });
         return (await snapshot).seat_gift_totals;
       },
-      (id: string) => ({ [id]: 15 }),
+      () => ({}),
     ],
     [
-      'gift totals for more receivers than a room has seats for',
+      'gift totals for more receivers than a room has seats for, sent without a settled gift,',
       async (s: Socket, room: string) => {
         const delta = Object.fromEntries(Array.from({ length: 200 }, () => [randomUUID(), 1]));
         await ack(s, 'gift:notify', { roomId: room, seat_gift_delta: delta });
@@ -291,7 +291,7 @@ describe('special keys', () => {
         await ack(s, 'room:snapshot', { roomId: room });
         return Object.keys((await snapshot).seat_gift_totals).length;
       },
-      () => GATEWAY_LIMITS.maxSeatGiftKeys,
+      () => 0,
     ],
     [
       'presence watches of "constructor", "__proto__" and "toString"',

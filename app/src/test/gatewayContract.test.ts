@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GATEWAY_LIMITS } from '../../../server/src/gateway/limits.ts';
+import { asCaller } from '../../../server/src/db/database.ts';
 import { MemoryRoomDirectory } from '../../../server/src/gateway/roomDirectory.ts';
 import { createUser, accessToken } from '../../../server/test/gatewayHelpers.ts';
 import { startTestBackend, type TestBackend } from '../../../server/test/harness.ts';
@@ -38,6 +39,9 @@ const directory = new MemoryRoomDirectory();
 let alice: Member;
 let bob: Member;
 let conversationId: string;
+/** A gift of the backend's catalogue, and its price. */
+let gift: string;
+const PRICE = 10;
 
 async function member(name: string): Promise<Member> {
   const id = await createUser(be);
@@ -93,6 +97,16 @@ beforeAll(async () => {
     [p1, p2],
   );
   conversationId = r.rows[0].id;
+  const category = await be.db.query<{ id: string }>(
+    `insert into public.shop_categories (name) values ('Popular') returning id::text`,
+  );
+  const item = await be.db.query<{ id: string }>(
+    `insert into public.shop_items (category_id, name, price_coins, is_gift) values ($1, 'Rose', $2, true)
+       returning id::text`,
+    [category.rows[0].id, PRICE],
+  );
+  gift = item.rows[0].id;
+  await be.db.query(`update public.users set coins = 1000000 where id = $1`, [alice.id]);
 }, 60_000);
 
 afterAll(async () => {
@@ -111,6 +125,8 @@ interface Context {
 
 interface Row {
   event: GatewayClientEventName;
+  /** The row's room is a room of the backend's rooms table (gifts are settled in one). */
+  backendRoom?: true;
   /** The state the event needs: both members are in the row's room unless `alone` is set. */
   alone?: boolean;
   given?: (c: Context) => Promise<void>;
@@ -302,29 +318,58 @@ const rows: Row[] = [
   },
   {
     event: 'gift:send',
+    backendRoom: true,
     emit: (c) =>
       alice.socket.giftSend({
         roomId: c.room,
-        gift_id: 'g1',
+        gift_id: gift,
         target_ids: [bob.id],
-        quantity: 1,
+        quantity: 2,
         animation_batch_id: 'b1',
         client_op_id: eventId(),
         sender_username: 'alice',
         sender_avatar: 'alice.png',
       }),
-    answers: () => ({ ok: false, error: 'gift_gateway_unavailable' }),
-    fanOut: () => [],
+    answers: () => ({
+      ok: true,
+      seat_gift_totals: { [bob.id]: 2 * PRICE },
+      lucky_wins: [],
+      outcomes: [expect.objectContaining({ target_id: bob.id, success: true, total_cost: 2 * PRICE })],
+    }),
+    fanOut: (c) => [
+      {
+        to: bob,
+        on: 'onRoomEvent',
+        kind: 'room_gift',
+        value: expect.objectContaining({
+          event_id: 'b1_settle',
+          target_ids: [bob.id],
+          quantity: 2,
+          settled_on_gateway: true,
+          seat_gift_delta: { [bob.id]: 2 * PRICE },
+          sender_id: alice.id,
+          room_id: c.room,
+        }),
+      },
+    ],
   },
   {
     event: 'gift:notify',
+    backendRoom: true,
+    given: async (c) => {
+      const r = await asCaller(be.db, { role: 'authenticated', sub: alice.id }, (tx) =>
+        tx.query<{ r: JsonMap }>(`select public.send_gift($1, $2, $3, $4, 2) as r`, [alice.id, bob.id, gift, c.room]),
+      );
+      c.note.giftLogId = r.rows[0].r.gift_log_id;
+    },
     emit: (c) =>
       alice.socket.giftNotify({
         roomId: c.room,
         event_id: 'gift-1',
         target_ids: [bob.id],
         quantity: 2,
-        seat_gift_delta: { [bob.id]: 20 },
+        seat_gift_delta: { [bob.id]: 1e9 },
+        messages: [{ metadata: { gift_log_id: c.note.giftLogId } }],
         // The sender is the token's user, whatever the payload says.
         sender_id: bob.id,
       }),
@@ -338,6 +383,8 @@ const rows: Row[] = [
           event_id: 'gift-1',
           target_ids: [bob.id],
           quantity: 2,
+          // The settled amounts, not the payload's.
+          seat_gift_delta: { [bob.id]: 2 * PRICE },
           sender_id: alice.id,
           actor_user_id: alice.id,
           room_id: c.room,
@@ -347,10 +394,18 @@ const rows: Row[] = [
   },
   {
     event: 'win:notify',
+    given: async (c) => {
+      c.note.winId = randomUUID();
+      await be.db.query(
+        `insert into public.win_settlements (id, user_id, variant, reward_coins, cost_coins, source_label)
+           values ($1, $2, 'game', 500, 100, 'Game')`,
+        [c.note.winId, alice.id],
+      );
+    },
     emit: (c) =>
       alice.socket.winNotify({
-        id: 'win-1',
-        event_id: 'win-1',
+        id: String(c.note.winId),
+        event_id: String(c.note.winId),
         user_id: alice.id,
         username: 'alice',
         avatar_url: 'alice.png',
@@ -367,10 +422,12 @@ const rows: Row[] = [
         to: bob,
         on: 'onGlobalWin',
         value: expect.objectContaining({
-          id: 'win-1',
-          event_id: 'win-1',
+          id: c.note.winId,
+          event_id: c.note.winId,
           user_id: alice.id,
           reward_coins: 500,
+          bonus_multiplier: 5,
+          multiplier_tier: 'x5',
           room_id: c.room,
         }),
       },
@@ -490,7 +547,15 @@ describe('the app against the real gateway', () => {
   });
 
   it.each(rows)('$event', async (row) => {
-    const c: Context = { room: `contract-${randomUUID()}`, note: {} };
+    const room = row.backendRoom
+      ? (
+          await be.db.query<{ id: string }>(
+            `insert into public.rooms (host_id, title) values ($1, 'Contract') returning id::text`,
+            [alice.id],
+          )
+        ).rows[0].id
+      : `contract-${randomUUID()}`;
+    const c: Context = { room, note: {} };
     if (!row.alone) {
       expect(await bob.socket.joinRoom(c.room, bob.user)).toMatchObject({ ok: true });
       expect(await alice.socket.joinRoom(c.room, alice.user)).toMatchObject({ ok: true });

@@ -19,6 +19,7 @@ import type { BackendContext } from '../context.ts';
 import type { Claims } from '../db/database.ts';
 import { verifyToken } from '../http/claims.ts';
 import { DmStore, DM_MESSAGE_TYPES } from './dmStore.ts';
+import { GiftSettlement, readGiftSend } from './giftSettlement.ts';
 import {
   ClientEvent,
   ROOM_PUBLISH_RIGHTS,
@@ -161,6 +162,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       : new MemoryRoomStateStore(limits.maxSeatGiftKeys, now));
   /** This process's part in the rooms, keyed by `holdKey`; the store knows the whole room. */
   const holdings = new Map<string, Holding>();
+  const gifts = new GiftSettlement(ctx.db);
   const graceTimers = new Map<string, NodeJS.Timeout>();
   /** This process's sockets per user. */
   const online = new Map<string, Set<string>>();
@@ -240,6 +242,15 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
   /** The acting user's user map in the room, or null when they are not in it. */
   async function memberOf(socket: GatewaySocket, roomId: string | null): Promise<Json | null> {
     return roomId ? store.member(roomId, socket.data.userId) : null;
+  }
+
+  /**
+   * Adds settled gift credits to the room's seat gift totals and answers the totals after it. The
+   * gift handlers reach the room's totals only through here.
+   */
+  async function addSeatGiftTotals(roomId: string, delta: Record<string, number>): Promise<Record<string, number>> {
+    await store.addGiftTotals(roomId, giftDelta(delta));
+    return (await store.snapshot(roomId))?.seat_gift_totals ?? {};
   }
 
   async function canAdminister(roomId: string, userId: string): Promise<boolean> {
@@ -578,33 +589,37 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     async [ClientEvent.giftNotify](socket, p) {
       const roomId = text(p.roomId);
       if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
-      const data = boundedMap(p);
-      if (!data) return fail('invalid_payload');
-      const { roomId: _roomId, ...gift } = data;
-      await store.addGiftTotals(roomId, giftDelta(gift.seat_gift_delta));
-      emitRoomEvent(roomId, 'room_gift', {
-        ...gift,
-        event_id: text(gift.event_id) ?? randomUUID(),
-        sender_id: socket.data.userId,
-        actor_user_id: socket.data.userId,
-      });
+      // Only gifts the sender settled, with the settled amounts, and each of them once.
+      const r = await gifts.relay(socket.data.claims, socket.data.userId, roomId, p);
+      if (!r.ok) return r;
+      await addSeatGiftTotals(roomId, r.value.delta);
+      emitRoomEvent(roomId, 'room_gift', { ...r.value.announce, actor_user_id: socket.data.userId });
+      for (const win of r.value.newWins) io.to(roomKey(roomId)).emit(ServerEvent.luckyWin, { data: win });
       return { ok: true };
     },
 
-    async [ClientEvent.giftSend]() {
-      // Gift settlement needs the backend's gift procedures; the app then sends through `send_gift`.
-      return fail('gift_gateway_unavailable');
+    async [ClientEvent.giftSend](socket, p) {
+      const roomId = text(p.roomId);
+      if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
+      const input = readGiftSend(p);
+      if (!input.ok) return input;
+      const r = await gifts.send(socket.data.claims, socket.data.userId, roomId, input.value);
+      if (!r.ok) return r;
+      const { announce, delta, newWins, outcomes, luckyWins } = r.value;
+      const totals = await addSeatGiftTotals(roomId, delta);
+      // A retry of a send settled before answers its first results and announces nothing again.
+      if (announce) emitRoomEvent(roomId, 'room_gift', { ...announce, actor_user_id: socket.data.userId });
+      for (const win of newWins) io.to(roomKey(roomId)).emit(ServerEvent.luckyWin, { data: win });
+      return { ok: true, seat_gift_totals: totals, lucky_wins: luckyWins, outcomes };
     },
 
     async [ClientEvent.winNotify](socket, p) {
       const roomId = text(p.room_id);
       if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
-      const data = boundedMap(p, 4096);
-      if (!data) return fail('invalid_payload');
-      const id = text(data.id) ?? randomUUID();
-      io.emit(ServerEvent.globalWin, {
-        data: { ...data, id, event_id: text(data.event_id) ?? id, user_id: socket.data.userId, room_id: roomId },
-      });
+      // Only a win the backend settled for this user, with its settled figures, and only once.
+      const r = await gifts.claimWin(socket.data.claims, roomId, p);
+      if (!r.ok) return r;
+      io.emit(ServerEvent.globalWin, { data: r.value });
       return { ok: true };
     },
 

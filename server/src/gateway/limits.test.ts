@@ -38,6 +38,8 @@ describe('event groups', () => {
     ['dm:send', 'dmSend'],
     ['voice:token', 'voice'],
     ['room:publish', 'publish'],
+    ['gift:send', 'gift'],
+    ['gift:notify', 'gift'],
     ['no:such_event', 'other'],
     ['constructor', 'other'],
   ])('%s counts in the %s group', (event, group) => {

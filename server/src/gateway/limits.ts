@@ -45,9 +45,16 @@ export const GATEWAY_LIMITS = {
       user: { burst: 20, perSecond: 4 },
     },
     publish: {
-      events: ['room:publish', 'gift:notify', 'gift:send', 'win:notify'],
+      events: ['room:publish'],
       socket: { burst: 20, perSecond: 4 },
       user: { burst: 40, perSecond: 8 },
+    },
+    /** Gift sends and their announcements settle in the database; a repeat-gift run keeps 8 in flight. */
+    gift: {
+      events: ['gift:send', 'gift:notify', 'win:notify'],
+      socket: { burst: 30, perSecond: 8 },
+      user: { burst: 60, perSecond: 16 },
+      inFlightPerUser: 8,
     },
     voice: {
       events: ['voice:token'],

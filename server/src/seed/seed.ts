@@ -5,6 +5,7 @@ import { seedRooms } from './seedRooms.ts';
 import { seedDiscovery } from './seedDiscovery.ts';
 import { seedWallet } from './seedWallet.ts';
 import { seedRankings } from './seedRankings.ts';
+import { seedGifts } from './seedGifts.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -61,4 +62,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedWallet(backend);
   await seedRankings(backend);
   await seedProfiles(backend);
+  await seedGifts(backend);
 }

@@ -32,7 +32,12 @@ function SheetView({ entry, controller }: { entry: OverlayEntry; controller: Ove
 function DialogView({ entry, controller }: { entry: OverlayEntry; controller: OverlayController }) {
   return (
     <div className="dialog-scrim" data-testid="dialog-scrim" onClick={() => controller.dismissTop()}>
-      <div className="dialog" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
+      <div
+        className={entry.options.className ? `dialog ${entry.options.className}` : 'dialog'}
+        role="dialog"
+        aria-modal="true"
+        onClick={(e) => e.stopPropagation()}
+      >
         {entry.render(entry.close)}
       </div>
     </div>
@@ -62,7 +67,7 @@ export function OverlayHost({ controller = defaultOverlays }: { controller?: Ove
   );
 }
 
-/** Snack bars at the bottom: red for errors, green for success. */
+/** Snack bars at the bottom: red for errors, green for success, deep amber for lucky-gift news. */
 export function SnackHost({ controller = defaultOverlays }: { controller?: OverlayController }) {
   const { snacks } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   return (

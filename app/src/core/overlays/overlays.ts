@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { clock, type TimerHandle } from '../util/clock';
 
-export type SnackKind = 'error' | 'success' | 'info';
+/** Red errors, green successes, deep amber for lucky-gift news, the neutral default. */
+export type SnackKind = 'error' | 'success' | 'amber' | 'info';
 
 export interface Snack {
   id: number;
@@ -21,6 +22,8 @@ export interface SheetOptions {
 export interface DialogOptions {
   /** A tap outside or the back button closes it (default true). */
   dismissible?: boolean;
+  /** An extra class of the dialog's panel, for a dialog with a look of its own. */
+  className?: string;
 }
 
 export interface OverlayEntry {

@@ -92,6 +92,7 @@ const USER_KEYS = [
   'patti_url',
   'pattiUrl',
 ] as const satisfies readonly (keyof RoomUser)[];
+const ENTRANCE_KEYS = ['car_svga', 'carSvga', 'patti_svga', 'pattiSvga', 'patti_url', 'pattiUrl'] as const;
 const META_KEYS = ['chat_cleared_at', 'admin_only_chat', 'is_locked', 'mic_count', 'party_mode'];
 
 const fail = (error: string): AckFailure => ({ ok: false, error });
@@ -111,6 +112,13 @@ function actingUser(userId: string, given: unknown): RoomUser {
     if (vip !== null) user.vip_level = vip;
   }
   return user;
+}
+
+/** The entrance media keys of a user map, as the member sent them. */
+function entranceKeysOf(user: RoomUser): Partial<RoomUser> {
+  const keys: Partial<RoomUser> = {};
+  for (const k of ENTRANCE_KEYS) if (user[k] !== undefined) keys[k] = user[k];
+  return keys;
 }
 
 export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts: GatewayOptions = {}): Gateway {
@@ -263,6 +271,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       if (!roomId) return fail('invalid_room');
       const userId = socket.data.userId;
       if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
+      if (await directory.activeKick(roomId, userId)) return fail('room_kicked');
       const room = await liveRoom(roomId);
       const user = actingUser(userId, p.user);
       // One room per socket: joining another leaves the one joined before.
@@ -289,6 +298,8 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
               action: 'join',
               user_id: userId,
               user,
+              // The entrance show reads its media from the event itself.
+              ...entranceKeysOf(user),
               room_id: roomId,
               event_id: text(p.event_id) ?? randomUUID(),
             },

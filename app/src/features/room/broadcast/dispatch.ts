@@ -1,6 +1,10 @@
 import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import { applyGatewayPresenceEvent, applyRemoteSharedAudioState, applyRemoteYoutubeState } from '../seats/gatewaySnapshot';
+import {
+  applyGatewayPresenceEvent,
+  applyRemoteSharedAudioState,
+  applyRemoteYoutubeState,
+} from '../seats/gatewaySnapshot';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { handleRoomMetaBroadcast } from './roomBroadcast';
 

@@ -74,7 +74,11 @@ export async function setupGatewayRealtime(session: RoomLiveSession, profile: Us
       if (ownId !== null) books.presence._entranceHandledUserIds.add(ownId);
       log('[Entrance] skip self on minimize resume (gateway)');
     } else {
-      void session.seams.effects.triggerEntranceShow(session, textOf(profile.id) ?? '', textOf(profile.username) ?? 'User');
+      void session.seams.effects.triggerEntranceShow(
+        session,
+        textOf(profile.id) ?? '',
+        textOf(profile.username) ?? 'User',
+      );
     }
     const beat = () => {
       if (socket.joinedRoomId !== roomId || books.life._isLeavingRoom || books.life._isMinimized) return;

@@ -74,7 +74,8 @@ export function handleRoomMetaBroadcast(session: RoomLiveSession, meta: JsonMap)
 
 /** A JSON column or snapshot value as a map: a map is copied, JSON text decoded; anything else is none. */
 export function parseRoomJsonField(value: unknown): JsonMap | null {
-  const asMap = (v: unknown) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? { ...(v as JsonMap) } : null);
+  const asMap = (v: unknown) =>
+    typeof v === 'object' && v !== null && !Array.isArray(v) ? { ...(v as JsonMap) } : null;
   if (typeof value === 'string') {
     if (value === '') return null;
     try {

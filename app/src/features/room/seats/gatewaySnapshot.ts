@@ -4,7 +4,13 @@ import { addLocalSystemMessage } from '../chat/feed';
 import { handleRoomMetaBroadcast, parseRoomJsonField } from '../broadcast/roomBroadcast';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { UserMap } from '../session/slices';
-import { audienceOf, dedupeOnlineUsersById, normalizePresenceUserId, parseSeatGiftTotals, seatedIds } from './presenceRules';
+import {
+  audienceOf,
+  dedupeOnlineUsersById,
+  normalizePresenceUserId,
+  parseSeatGiftTotals,
+  seatedIds,
+} from './presenceRules';
 import { seatCountOf, seatWindowOpen } from './seatList';
 import { mergeSnapshotSeats, snapshotVoiceStep } from './snapshotMerge';
 
@@ -142,7 +148,7 @@ function applySnapshotSeats(session: RoomLiveSession, snapshotSeats: readonly un
 
 function applySnapshotPresence(session: RoomLiveSession, presence: readonly unknown[]): void {
   const own = ownPresenceId(session);
-  const { presence: book, } = session.books;
+  const { presence: book } = session.books;
   const bootstrapping = session.books.gateway._presenceBootstrapping;
   let online = [...session.getSnapshot().presence._onlineUsers];
   for (const raw of presence) {
@@ -180,7 +186,9 @@ export function applyGatewayPresenceEvent(session: RoomLiveSession, payload: Jso
     book._entranceHandledUserIds.delete(id);
     book._knownPresenceUserIds.delete(id);
     effects.scheduleEntranceRejoinEligibility(session, id);
-    log(`[Entrance] leave uid=${id} handled=${book._entranceHandledUserIds.has(id)} known=${book._knownPresenceUserIds.has(id)}`);
+    log(
+      `[Entrance] leave uid=${id} handled=${book._entranceHandledUserIds.has(id)} known=${book._knownPresenceUserIds.has(id)}`,
+    );
     if (session.disposed) return;
     session.batch(() => {
       const online = session.getSnapshot().presence._onlineUsers;

@@ -67,7 +67,9 @@ export function mergeSnapshotSeats(input: SeatMergeInput): SeatMergeResult {
   const logs: string[] = [];
   const holds = new Map(input.holds);
   const seats =
-    input.seats.length === input.seatCount ? input.seats.map((s) => ({ ...s })) : resizeSeats(input.seats, input.seatCount);
+    input.seats.length === input.seatCount
+      ? input.seats.map((s) => ({ ...s }))
+      : resizeSeats(input.seats, input.seatCount);
   const rows = snapshotRowsByIndex(input.snapshotSeats);
   const snapshotUsers = new Set<string>();
   for (const r of rows.values()) {
@@ -90,8 +92,7 @@ export function mergeSnapshotSeats(input: SeatMergeInput): SeatMergeResult {
       const mark = u === null ? undefined : input.vacated.get(u);
       const freshlyVacated = mark !== undefined && now - mark < VACATE_MARK_MS;
       const keptByHold = u !== null && !expired && !freshlyVacated && !snapshotUsers.has(u);
-      const stays =
-        keptByHold || shouldPreserveLocalSeatOccupant(L, null, windowOpen) || (windowOpen && u !== null);
+      const stays = keptByHold || shouldPreserveLocalSeatOccupant(L, null, windowOpen) || (windowOpen && u !== null);
       if (stays) {
         if (isOwn(L)) {
           S = i;
@@ -205,4 +206,3 @@ export function snapshotVoiceStep(v: {
   if (!v.isPublishing && !v.muted) return { kind: 'heal', reason: 'gateway_republish' };
   return { kind: 'none' };
 }
-

@@ -22,7 +22,6 @@ import { RoomExitCoordinator } from '@/features/room-session/roomExitCoordinator
 import { RoomMediaKeepAlive, type KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
 import { RoomMinimizedKeepAlive } from '@/features/room-session/roomMinimizedKeepAlive';
 import { roomSessions, type RoomSession } from '@/features/room-session/roomSession';
-import { RoomSwitchCoordinator } from '@/features/room-session/roomSwitchCoordinator';
 import { currentProfile, currentSessionUserId } from '@/features/room-session/sessionUser';
 import { roomVoice } from '@/features/room-session/voiceAdapter';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';

@@ -214,7 +214,8 @@ export function onAppLifecycle(session: RoomLiveSession, state: AppLifecycleStat
     }
     case 'resumed':
       seams.effects.reloadLuckyRoomFlags(session);
-      if (session.getSnapshot().seats._mySeatIndex === null) seams.voice.scheduleTarvoHearingHeal(session, 'app_resumed');
+      if (session.getSnapshot().seats._mySeatIndex === null)
+        seams.voice.scheduleTarvoHearingHeal(session, 'app_resumed');
       else seams.voice.scheduleVoiceHeal(session, 'app_resumed');
       return;
     default:
@@ -235,10 +236,7 @@ export function disposeRoomScreen(session: RoomLiveSession): void {
   const released = books.life._roomReleased;
   const channelTornDown = books.life._roomChannelTornDown;
   seams.effects.cancelAllEntranceRejoinTimers(session);
-  for (const key of [
-    '_presenceBootstrapTimer',
-    '_heartbeatTimer',
-  ] as const) {
+  for (const key of ['_presenceBootstrapTimer', '_heartbeatTimer'] as const) {
     session.cancel(books.gateway[key]);
     books.gateway[key] = null;
   }

@@ -40,7 +40,6 @@ export function RoomLiveScreen({ room }: { room: RoomMap }) {
       });
     };
     // The page is built for one room.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [roomId]);
 
   useEffect(() => {

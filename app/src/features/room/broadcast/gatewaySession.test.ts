@@ -130,6 +130,17 @@ describe('snapshots on the gateway', () => {
     expect(vi.mocked(s.sharedAudioSync.applyOnlyUpdate)).toHaveBeenCalledWith({ audio_url: 'a.mp3' });
   });
 
+  it.each([
+    ['no clear time', null, 3],
+    ['the clear time the room row holds, written otherwise', '2026-01-01T00:00:00.000+00:00', 3],
+    ['a new clear time', '2026-02-01T00:00:00Z', 0],
+  ])('keeps the feed for a snapshot meta with %s, and empties it for a new one', async (_case, clearedAt, left) => {
+    const s = await liveScreen(world, { id: 'r1', chat_cleared_at: '2026-01-01T00:00:00Z' });
+    expect(lines(s)).toHaveLength(3);
+    snapshot({ meta: { mic_count: 8, chat_cleared_at: clearedAt } });
+    expect(lines(s)).toHaveLength(left);
+  });
+
   it('asks for the snapshot that expires its holds 6.5 s after a merge that added one', async () => {
     const s = await liveScreen(world);
     snapshot({ seats: [{ seat_index: 2, user_id: 'u2', user: { id: 'u2' } }] });

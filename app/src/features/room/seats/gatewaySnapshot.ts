@@ -71,13 +71,34 @@ export function applyGatewaySnapshot(session: RoomLiveSession, snapshot: Record<
   if (Array.isArray(snapshot.presence)) applySnapshotPresence(session, snapshot.presence);
   applySeatGiftTotalsSnapshot(session, snapshot.seat_gift_totals);
   const meta = isMap(snapshot.meta) ? snapshot.meta : null;
-  if (meta) handleRoomMetaBroadcast(session, { ...meta });
+  if (meta) handleRoomMetaBroadcast(session, snapshotMeta(session, meta));
   const youtube = parseRoomJsonField(snapshot.youtube_state) ?? (meta ? parseRoomJsonField(meta.youtube_state) : null);
   if (youtube) applyRemoteYoutubeState(session, youtube);
   const audio =
     parseRoomJsonField(snapshot.shared_audio_state) ?? (meta ? parseRoomJsonField(meta.shared_audio_state) : null);
   if (audio) applyRemoteSharedAudioState(session, audio);
 }
+
+/**
+ * The snapshot's meta as a `room_meta` payload. A snapshot repeats the room's stored meta every
+ * time, so its chat clear time counts only when it names another instant than the one the room row
+ * holds: otherwise every snapshot would empty the feed again.
+ */
+function snapshotMeta(session: RoomLiveSession, meta: Record<string, unknown>): JsonMap {
+  const copy: JsonMap = { ...meta };
+  if (Object.hasOwn(copy, 'chat_cleared_at')) {
+    const next = instant(copy.chat_cleared_at);
+    const kept = instant(session.getSnapshot().record._room.chat_cleared_at);
+    if (next === null || next === kept) delete copy.chat_cleared_at;
+  }
+  return copy;
+}
+
+const instant = (v: unknown): number | null => {
+  if (v === null || v === undefined || v === '') return null;
+  const t = Date.parse(String(v));
+  return Number.isNaN(t) ? null : t;
+};
 
 function applySnapshotSeats(session: RoomLiveSession, snapshotSeats: readonly unknown[]): void {
   const { record, seats, voice } = session.getSnapshot();

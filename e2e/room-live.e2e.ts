@@ -2,14 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
-import { goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
+import { adminClient, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
 import { DEMO_PASSWORD_FALLBACK } from '../server/src/seed/seed.ts';
-import { DEMO_ROOMS } from '../server/src/seed/seedRooms.ts';
 
 // The test backend is seeded without settings, so the demo accounts have the fallback password.
 const ONE = { email: 'demo1@vemo.local', password: DEMO_PASSWORD_FALLBACK, name: 'DemoOne' };
 const TWO = { email: 'demo2@vemo.local', password: DEMO_PASSWORD_FALLBACK, name: 'DemoTwo' };
-const [LOUNGE] = DEMO_ROOMS;
 const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
 
 interface Member {
@@ -54,9 +52,19 @@ describe('the live room with two members on the local backend', () => {
     return m;
   }
 
+  /** A room of its own for this test: the gateway keeps members of other tests' rooms for a grace time. */
+  async function roomOf(host: Member): Promise<{ id: string; title: string }> {
+    const title = 'Live Room ' + Math.random().toString(36).slice(2, 8);
+    const { data, error } = await adminClient().from('rooms').insert({ host_id: host.id, title }).select('id').single();
+    if (error) throw error;
+    return { id: String((data as { id: string }).id), title };
+  }
+
+  let ROOM = { id: '', title: '' };
+
   async function inRoom(m: Member) {
-    await goInApp(m.page, `/room/${LOUNGE.id}`);
-    await expect.poll(() => m.page.getByTestId('room-live-title').textContent()).toBe(LOUNGE.title);
+    await goInApp(m.page, `/room/${ROOM.id}`);
+    await expect.poll(() => m.page.getByTestId('room-live-title').textContent()).toBe(ROOM.title);
   }
 
   const present = (m: Member) =>
@@ -73,10 +81,11 @@ describe('the live room with two members on the local backend', () => {
   }
 
   // One flow: the gateway keeps a member who lost its connection for a grace time, so the same two
-  // accounts in separate tests would meet the previous test's members.
+  // accounts in separate tests would meet the previous test's members in the room.
   it('two members see each other enter, and a reload or a minimize and return change nothing for the other', async () => {
     const one = await signedIn(ONE);
     const two = await signedIn(TWO);
+    ROOM = await roomOf(one);
     await inRoom(one);
     await expect.poll(() => present(one)).toEqual([one.id]);
     await pastBootstrap(one);
@@ -105,10 +114,10 @@ describe('the live room with two members on the local backend', () => {
     // A reload of the room page: the room comes back with one welcome and both present; the
     // gateway kept the reloading member through its grace time, so the other saw no leave or entry.
     await two.page.reload();
-    await expect.poll(() => two.page.getByTestId('room-live-title').textContent()).toBe(LOUNGE.title);
+    await expect.poll(() => two.page.getByTestId('room-live-title').textContent()).toBe(ROOM.title);
     await expect.poll(() => present(two).then((p) => p.sort())).toEqual([one.id, two.id].sort());
     await expect.poll(() => count(two, entered(two))).toBe(1);
-    expect(await count(two, `Welcome to ${LOUNGE.title}!`)).toBe(1);
+    expect(await count(two, `Welcome to ${ROOM.title}!`)).toBe(1);
     expect(await present(one)).toEqual([one.id, two.id]);
     expect(await count(one, entered(two))).toBe(1);
     expect(joinsSeen()).toBe(1);
@@ -125,7 +134,7 @@ describe('the live room with two members on the local backend', () => {
     await two.page.getByTestId('minimized-room-bubble').waitFor();
     expect(await sessionStatus(two)).toBe('minimized');
     await two.page.getByTestId('minimized-room-bubble-open').click();
-    await expect.poll(() => two.page.getByTestId('room-live-title').textContent()).toBe(LOUNGE.title);
+    await expect.poll(() => two.page.getByTestId('room-live-title').textContent()).toBe(ROOM.title);
     expect(
       await inPage<boolean>(
         two.page,
@@ -136,7 +145,7 @@ describe('the live room with two members on the local backend', () => {
     expect(await sessionStatus(two)).toBe('live');
     await expect.poll(() => present(two).then((p) => p.sort())).toEqual([one.id, two.id].sort());
     expect(await count(two, entered(two))).toBe(1);
-    expect(await count(two, `Welcome to ${LOUNGE.title}!`)).toBe(1);
+    expect(await count(two, `Welcome to ${ROOM.title}!`)).toBe(1);
     await expect.poll(() => two.logs.includes('[Entrance] skip self on minimize resume (gateway)')).toBe(true);
     expect(joinsSeen()).toBe(1);
     expect(await count(one, entered(two))).toBe(1);

@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { featureBoundariesPlugin } from './eslint/featureBoundaries.mjs';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', '**/*.svga', 'app/public/**'] },
+  { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', '.data/**', '**/*.svga', 'app/public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -51,6 +51,20 @@ export default tseslint.config(
           selector,
           message: "Only AuthService (features/session/services/authService.ts) reads the client's auth; use it.",
         })),
+      ],
+    },
+  },
+  {
+    // Screens and components read providers and call services; they never talk to the backend client.
+    files: [
+      'app/src/features/**/{screens,components}/**/*.tsx',
+      'app/src/features/**/*{Screen,Sheet,Dialog,Overlay,Host,Gate,Bar,Tile,View}.tsx',
+    ],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@/core/backend/client', message: 'Call a service or read a provider instead.' }] },
       ],
     },
   },

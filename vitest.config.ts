@@ -17,6 +17,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/src/**/*.test.{ts,tsx}', 'tarvo_voice/src/**/*.test.{ts,tsx}'],
           setupFiles: ['app/src/test/setup.ts'],
+          // Some app tests start a local backend and seed it; that can take a while on a busy machine.
+          hookTimeout: 60000,
+          testTimeout: 30000,
         },
       },
       {

@@ -1,14 +1,45 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+
+const outDir = fileURLToPath(new URL('../dist', import.meta.url));
+/** Where the production build's source maps go: beside the bundle, not in it, so they are never served. */
+const sourceMapDir = fileURLToPath(new URL('../dist-sourcemaps', import.meta.url));
+
+/** Moves the (hidden) source maps out of the bundle into `sourceMapDir`, keeping their relative paths. */
+function sourceMapsAside(): Plugin {
+  const maps = new Map<string, string | Uint8Array>();
+  return {
+    name: 'vemo-source-maps-aside',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      maps.clear();
+      for (const [fileName, item] of Object.entries(bundle)) {
+        if (item.type !== 'asset' || !fileName.endsWith('.map')) continue;
+        maps.set(fileName, item.source);
+        delete bundle[fileName];
+      }
+    },
+    closeBundle() {
+      if (maps.size === 0) return;
+      rmSync(sourceMapDir, { recursive: true, force: true });
+      for (const [fileName, source] of maps) {
+        const path = join(sourceMapDir, fileName);
+        mkdirSync(dirname(path), { recursive: true });
+        writeFileSync(path, source);
+      }
+    },
+  };
+}
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [react()],
+  plugins: [react(), sourceMapsAside()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -21,5 +52,6 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   server: { port: 5173, strictPort: false },
-  build: { outDir: fileURLToPath(new URL('../dist', import.meta.url)), emptyOutDir: true, sourcemap: true },
+  // Hidden: the bundle carries no reference to its maps; they are written to dist-sourcemaps/ instead.
+  build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
 });

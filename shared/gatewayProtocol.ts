@@ -62,8 +62,8 @@ export type ChatMessageRow = {
   created_at: string;
 };
 
-/** One conversation of the inbox, with the other participant and the last message. */
-export type InboxEntry = {
+/** One conversation of `dm:inbox_sync`, with the other participant and the last message, flat. */
+export type DmInboxRow = {
   id: string;
   participant_1_id: string;
   participant_2_id: string;
@@ -473,7 +473,7 @@ export interface GatewayClientEvents {
   'voice:token': { payload: VoiceTokenPayload; ack: Ack<VoiceSessionFields> };
   'dm:send': { payload: DmSendPayload; ack: Ack<{ message: ChatMessageRow }> };
   'dm:sync': { payload: DmSyncPayload; ack: Ack<{ messages: ChatMessageRow[] }> };
-  'dm:inbox_sync': { payload: DmInboxSyncPayload; ack: Ack<{ conversations: InboxEntry[] }> };
+  'dm:inbox_sync': { payload: DmInboxSyncPayload; ack: Ack<{ conversations: DmInboxRow[] }> };
   'dm:read': { payload: DmReadPayload; ack: Ack<{ message_ids: string[] }> };
 }
 
@@ -529,7 +529,17 @@ export type RoomEventMessage = {
 export interface DmEventDataByKind {
   dm_message: { message: ChatMessageRow };
   dm_read: { conversation_id: string; message_ids: string[]; reader_id: string };
-  dm_inbox: { conversation_id: string; last_message: ChatMessageRow };
+  /**
+   * An inbox change: after a message its time and the message (with the recipient's unread count on
+   * the recipient's sockets); after a read receipt the reader's unread count.
+   */
+  dm_inbox: {
+    conversation_id: string;
+    last_message?: ChatMessageRow;
+    last_message_at?: string;
+    unread_count?: number;
+    status?: string;
+  };
   presence: { user_id: string; online: boolean; updated_at: string };
 }
 export type DmEventKind = keyof DmEventDataByKind;

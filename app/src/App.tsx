@@ -16,6 +16,8 @@ import { SplashScreen } from '@/features/shell/splash/SplashScreen';
 import { NotFoundPage } from '@/features/shell/router/NotFoundPage';
 import { registerRoomSession, roomLinkCaptureStep } from '@/features/room-session/registerRoomSession';
 import { registerRoom } from '@/features/room/registerRoom';
+import { registerChatScreens } from '@/features/chat/screens/registerChatScreens';
+import { registerPartyScreen } from '@/features/discovery/party/registerPartyScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
 import '@/features/shell/wireNeighbours';
 import { deviceBanProvider } from '@/features/session/device/deviceBanProvider';
@@ -27,6 +29,8 @@ const extraRoutes: RouteDef[] = [{ pattern: '/language', build: () => <LanguageS
 registerScreen('/', () => <SplashScreen />);
 registerRoomSession();
 registerRoom();
+registerChatScreens();
+registerPartyScreen();
 startupSteps.push(roomLinkCaptureStep);
 
 let router: ReturnType<typeof createAppRouter> | null = null;

@@ -1,15 +1,27 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@/core/theme/tokens.css';
+import { supabase } from '@/core/backend/client';
+import { settings } from '@/core/config/settings';
+import { createTestStoreBilling, supabaseTestStoreCall } from '@/core/platform/billing/testStoreBilling';
+import { overridePlatform } from '@/core/platform/platform';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { startAuthStateFeed } from '@/features/session/state/authStateProvider';
 import { startForegroundDeviceRegistration } from '@/features/session/device/deviceRegistration';
+import { startPasswordRecoveryPrompt } from '@/features/session/screens/passwordRecoveryPrompt';
 import { TarvoVoiceSessionService } from '@/features/voice/tarvoVoiceSessionService';
+import { RechargeService } from '@/features/wallet/services/rechargeService';
 import { UpdateService } from '@/features/shell/gates/appUpdateNotifier';
 import { afterFirstFrame, deferredSteps, runSteps, startupSteps } from '@/features/shell/startup/startup';
 import { registerShellServices } from '@/features/shell/notifications/registerShellServices';
 import { installErrorHooksWhenTelemetryReady, rootErrorOptions } from '@/features/shell/telemetry/errorHooks';
 import { App } from './App';
+
+// Listening before anything waits: a password-reset link's code exchange, which the client starts on
+// import, announces the recovery session as soon as it answers.
+startPasswordRecoveryPrompt();
+// In development and tests the local backend's test store is the store.
+if (settings.testStore) overridePlatform({ billing: createTestStoreBilling(supabaseTestStoreCall(supabase)) });
 
 // Start-up, in order: the cache boxes; the telemetry bootstrap with its error hooks; the session feed
 // (the backend client and its secure session store are created on import) and the device
@@ -34,6 +46,8 @@ startupSteps.push(
 );
 // The store update check runs beside the other deferred services, not awaited.
 deferredSteps.splice(1, 0, { name: 'UpdateService', run: () => void UpdateService.checkForUpdate() });
+// Store purchases are handled app-wide; those the store still holds are delivered at sign-in.
+deferredSteps.push({ name: 'Store purchases', run: () => RechargeService.instance.start() });
 deferredSteps.push(errorHooks);
 
 void runSteps(startupSteps).finally(() => {

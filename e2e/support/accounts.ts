@@ -81,3 +81,18 @@ export async function latestSmsCode(phone: string, timeout = 10000): Promise<str
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** The link of the newest mail the backend wrote to its log for `address`. */
+export async function latestMailLink(address: string, timeout = 10000): Promise<string> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const line = readFileSync(inject('mailLogFile'), 'utf8')
+      .split('\n')
+      .filter((l) => l.startsWith(`[auth] mail to ${address} `))
+      .pop();
+    const link = line ? /(https?:\/\/\S+)/.exec(line)?.[1] : undefined;
+    if (link) return link;
+    if (Date.now() > until) throw new Error('no mail sent to ' + address);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

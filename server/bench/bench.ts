@@ -1,40 +1,34 @@
 /**
- * Round trips per second of the local backend, each measured sequentially (one request in flight):
- *   - a simple select through supabase-js (HTTP, caller checks, the data interface's SQL),
- *   - the same select run directly on the database (the floor), plain and as the caller,
+ * The data interface against the database it runs on, one request in flight at a time:
+ *   - a select run directly on the database (the floor), and the same select as the `anon` caller in its
+ *     transaction,
+ *   - the select through supabase-js (HTTP, the caller's token, the data interface's SQL),
  *   - a function call through supabase-js,
- *   - a realtime broadcast fanned out to 100 subscribers (see realtime-bench.ts).
+ *   - the same select through supabase-js against a server that answers at once with a fixed reply: what
+ *     the client and HTTP cost by themselves, in this process;
+ * and the realtime broadcast fan-out (realtime-bench.ts).
  *
- *   npx tsx server/bench/bench.ts [rounds=2000]
+ *   npx tsx server/bench/bench.ts [calls=2000]      (part of `npm run bench`)
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startBackend, type Backend } from '../src/app.ts';
+import { startBackend } from '../src/app.ts';
 import { asCaller } from '../src/db/database.ts';
-import { benchRealtimeFanOut } from './realtime-bench.ts';
+import { figureTable, perCallMs, type Figure } from './figures.ts';
+import { realtimeFigures } from './realtime-bench.ts';
 
-const rounds = Number(process.argv[2] ?? 2000);
+const FLOOR = 'direct select';
 
-async function measure(name: string, n: number, fn: (i: number) => Promise<unknown>) {
-  for (let i = 0; i < Math.min(100, n); i++) await fn(i); // warm-up
-  const t0 = performance.now();
-  for (let i = 0; i < n; i++) await fn(i);
-  const ms = performance.now() - t0;
-  console.log(
-    `${name.padEnd(44)} ${((n / ms) * 1000).toFixed(0).padStart(8)} /s   ${((ms / n) * 1000).toFixed(0).padStart(6)} µs each`,
-  );
-}
-
-/** The broadcast fan-out to 100 subscribers: one message per round, timed until every subscriber has it. */
-async function benchBroadcastFanOut(be: Backend) {
-  const r = await benchRealtimeFanOut(be, 100, 200);
-  console.log(
-    `${'broadcast fan-out to 100 subscribers'.padEnd(44)} ${r.deliveriesPerSecond.toFixed(0).padStart(8)} deliveries/s   p50 ${r.p50Ms.toFixed(2)} ms, p95 ${r.p95Ms.toFixed(2)} ms`,
-  );
-}
-
-async function main() {
+export async function benchDataInterface(calls = 2000): Promise<Figure[]> {
   const be = await startBackend({ dataDir: null, port: 0, log: () => undefined, env: {} });
+  const fixed = createServer((_req, res) => {
+    const body = '[{"id":1,"label":"item 1","score":1}]';
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Range': '0-0/*', 'Content-Length': body.length });
+    res.end(body);
+  });
+  await new Promise<void>((r) => fixed.listen(0, '127.0.0.1', () => r()));
   try {
     await be.db.exec(`
       create table bench_items (id int primary key, label text not null, score int not null);
@@ -45,27 +39,52 @@ async function main() {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
       realtime: { transport: WebSocket as never },
     });
+    const answersAtOnce = createClient(`http://127.0.0.1:${(fixed.address() as AddressInfo).port}`, be.keys.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: WebSocket as never },
+    });
     const id = (i: number) => (i % 1000) + 1;
     const sql = 'select id, label, score from bench_items where id = $1';
-
-    console.log(`${rounds} sequential round trips each (${be.db.kind})`);
-    await measure('select on ctx.db (floor)', rounds, (i) => be.db.query(sql, [id(i)]));
-    await measure('select on ctx.db as the caller (anon)', rounds, (i) =>
-      asCaller(be.db, { role: 'anon' }, (tx) => tx.query(sql, [id(i)])),
+    const ms = await perCallMs(
+      {
+        direct: (i) => be.db.query(sql, [id(i)]),
+        caller: (i) => asCaller(be.db, { role: 'anon' }, (tx) => tx.query(sql, [id(i)])),
+        select: async (i) => {
+          const { error } = await client.from('bench_items').select('id, label, score').eq('id', id(i));
+          if (error) throw new Error(error.message);
+        },
+        rpc: async (i) => {
+          const { error } = await client.rpc('bench_score', { p_id: id(i) });
+          if (error) throw new Error(error.message);
+        },
+        client: async (i) => {
+          const { error } = await answersAtOnce.from('bench_items').select('id, label, score').eq('id', id(i));
+          if (error) throw new Error(error.message);
+        },
+      },
+      { calls },
     );
-    await measure('select through supabase-js', rounds, async (i) => {
-      const { error } = await client.from('bench_items').select('id, label, score').eq('id', id(i));
-      if (error) throw new Error(error.message);
-    });
-    await measure('rpc through supabase-js', rounds, async (i) => {
-      const { error } = await client.rpc('bench_score', { p_id: id(i) });
-      if (error) throw new Error(error.message);
-    });
-    await benchBroadcastFanOut(be);
-    await client.removeAllChannels();
+    const floor = { label: FLOOR, value: ms.direct };
+    return [
+      { measurement: `select run directly on the database (${be.db.kind})`, value: ms.direct, unit: 'ms' },
+      { measurement: 'the same select as the `anon` caller, in its transaction', value: ms.caller, unit: 'ms', floor },
+      { measurement: 'select through supabase-js', value: ms.select, unit: 'ms', floor, goal: { maxRatio: 4 } },
+      { measurement: 'rpc through supabase-js', value: ms.rpc, unit: 'ms', floor, goal: { maxRatio: 4 } },
+      {
+        measurement: 'the select through supabase-js, fixed reply at once (client and HTTP alone)',
+        value: ms.client,
+        unit: 'ms',
+        floor,
+      },
+    ];
   } finally {
+    fixed.close();
     await be.close();
   }
 }
 
-await main();
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const calls = Number(process.argv[2] ?? 2000);
+  const figures = [...(await benchDataInterface(calls)), ...(await realtimeFigures())];
+  console.log(figureTable(figures.map((figure) => ({ benchmark: 'data', figure }))));
+}

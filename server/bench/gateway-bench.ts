@@ -14,6 +14,7 @@ import { io, type Socket } from 'socket.io-client';
 import { startBackend } from '../src/app.ts';
 import { GATEWAY_LIMITS } from '../src/gateway/limits.ts';
 import { MemoryRoomDirectory } from '../src/gateway/roomDirectory.ts';
+import { figureTable, type Figure } from './figures.ts';
 
 export interface FanOutResult {
   members: number;
@@ -40,7 +41,7 @@ function connect(url: string, token: string): Promise<Socket> {
 }
 
 /** Runs `rounds` sends one after another; `send` emits, `isDelivery` recognises a member's receipt. */
-async function measure(
+export async function measure(
   members: Socket[],
   rounds: number,
   eventName: string,
@@ -163,11 +164,36 @@ export async function benchBareEcho(memberCount = 200, rounds = 300): Promise<Fa
   }
 }
 
+/** Gateway `room_chat` fan-out beside the bare socket.io relay, as figures. */
+export async function gatewayFigures(members = 200, rounds = 300): Promise<Figure[]> {
+  const floor = await benchBareEcho(members, rounds);
+  const gateway = await benchGateway(members, rounds);
+  const what = `room_chat fan-out to ${members} members`;
+  return [
+    {
+      measurement: `${what}, p50`,
+      value: gateway.p50Ms,
+      unit: 'ms',
+      floor: { label: 'bare socket.io relay', value: floor.p50Ms },
+    },
+    {
+      measurement: `${what}, p99`,
+      value: gateway.p99Ms,
+      unit: 'ms',
+      floor: { label: 'bare socket.io relay', value: floor.p99Ms },
+    },
+    {
+      measurement: `${what}, rate`,
+      value: gateway.deliveriesPerSecond,
+      unit: 'deliveries/s',
+      floor: { label: 'bare socket.io relay', value: floor.deliveriesPerSecond },
+    },
+  ];
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const members = Number(process.argv[2] ?? 200);
   const rounds = Number(process.argv[3] ?? 300);
-  const floor = await benchBareEcho(members, rounds);
-  const gateway = await benchGateway(members, rounds);
-  console.table({ 'bare socket.io relay': floor, 'gateway room_chat': gateway });
+  console.log(figureTable((await gatewayFigures(members, rounds)).map((figure) => ({ benchmark: 'gateway', figure }))));
   process.exit(0);
 }

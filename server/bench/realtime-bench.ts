@@ -7,6 +7,7 @@
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend, type Backend } from '../src/app.ts';
+import { figureTable, type Figure } from './figures.ts';
 
 export interface FanOutResult {
   subscribers: number;
@@ -77,18 +78,26 @@ export async function benchRealtimeFanOut(be: Backend, subscribers = 100, rounds
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const subscribers = Number(process.argv[2] ?? 100);
-  const rounds = Number(process.argv[3] ?? 200);
+/** The broadcast fan-out as figures: one message per round, timed until every subscriber has it. */
+export async function realtimeFigures(subscribers = 100, rounds = 200): Promise<Figure[]> {
   const be = await startBackend({ dataDir: null, port: 0, log: () => undefined, env: {} });
   try {
     const r = await benchRealtimeFanOut(be, subscribers, rounds);
-    console.log(
-      `broadcast fan-out to ${r.subscribers} subscribers, ${r.rounds} rounds: ` +
-        `p50 ${r.p50Ms.toFixed(2)} ms, p95 ${r.p95Ms.toFixed(2)} ms, max ${r.maxMs.toFixed(2)} ms, ` +
-        `${r.deliveriesPerSecond} deliveries/s`,
-    );
+    const what = `broadcast fan-out to ${subscribers} subscribers`;
+    return [
+      { measurement: `${what}, p50`, value: r.p50Ms, unit: 'ms' },
+      { measurement: `${what}, p95`, value: r.p95Ms, unit: 'ms' },
+      { measurement: `${what}, rate`, value: r.deliveriesPerSecond, unit: 'deliveries/s' },
+    ];
   } finally {
     await be.close();
   }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const subscribers = Number(process.argv[2] ?? 100);
+  const rounds = Number(process.argv[3] ?? 200);
+  console.log(
+    figureTable((await realtimeFigures(subscribers, rounds)).map((figure) => ({ benchmark: 'realtime', figure }))),
+  );
 }

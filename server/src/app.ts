@@ -15,6 +15,8 @@ import { createFunctionsService } from './functions/service.ts';
 import { createRealtimeService } from './realtime/service.ts';
 import { attachGateway, type Gateway, type GatewayOptions } from './gateway/gateway.ts';
 import './functions/tarvo-voice-session.ts';
+import './functions/test-store.ts';
+import './functions/verify-and-deliver-iap.ts';
 
 export interface Backend {
   url: string;
@@ -23,6 +25,8 @@ export interface Backend {
   context: BackendContext;
   server: Server;
   gateway: Gateway;
+  /** Loads ahead what the services' first requests would otherwise wait for (the data interface's schema). */
+  warm(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -49,15 +53,23 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   const storageDir = settings.dataDir ? join(settings.dataDir, 'storage') : tempStorage!;
   mkdirSync(storageDir, { recursive: true });
 
-  const keys = await loadKeys(settings.dataDir, opts.env ?? process.env);
-  const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
-  await migrate(db, log);
-
+  // The port first: a second backend started by mistake stops here, before it opens a database
+  // folder that the running one holds.
   const server = createServer();
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());
   });
+  let db: Database;
+  let keys: Keys;
+  try {
+    keys = await loadKeys(settings.dataDir, opts.env ?? process.env);
+    db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+    await migrate(db, log);
+  } catch (e) {
+    await new Promise<void>((r) => server.close(() => r()));
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   const publicUrl = settings.publicUrl ?? `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`;
 
@@ -79,13 +91,27 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     ['/functions/v1', createFunctionsService(context)],
     ['/realtime/v1', createRealtimeService(context)],
   ];
-  for (const [prefix, svc] of services) router.mount(prefix, svc.handle);
+  for (const [prefix, svc] of services) router.mount(prefix, svc.handle, svc.refuseText);
   server.on('request', (req, res) => void router.handle(req, res));
   server.on('upgrade', (req, socket, head) => {
     for (const [, svc] of services) if (svc.upgrade?.(req, socket, head)) return;
   });
   // The application gateway (socket.io on /socket.io/); attached after the request handler, which it wraps.
   const gateway = attachGateway(context, server, opts.gateway);
+  const close = async () => {
+    await gateway.close();
+    for (const [, svc] of services) await svc.close?.();
+    server.closeAllConnections();
+    await new Promise<void>((r) => server.close(() => r()));
+    await db.close();
+    if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
+  };
+  try {
+    await gateway.ready;
+  } catch (e) {
+    await close();
+    throw e;
+  }
 
   return {
     url: publicUrl,
@@ -94,13 +120,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     context,
     server,
     gateway,
-    async close() {
-      await gateway.close();
-      for (const [, svc] of services) await svc.close?.();
-      server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
-      await db.close();
-      if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
+    async warm() {
+      for (const [, svc] of services) await svc.warm?.();
     },
+    close,
   };
 }

@@ -8,6 +8,8 @@ export interface Keys {
   jwtSecret: string;
   anonKey: string;
   serviceKey: string;
+  /** Signs the purchase tokens of the test store, which verify-and-deliver-iap accepts. */
+  testStoreKey: string;
 }
 
 export interface BackendSettings {
@@ -47,7 +49,7 @@ async function mintRoleKey(secret: string, role: string): Promise<string> {
 }
 
 /**
- * Keys come from settings (JWT_SECRET, ANON_KEY, SERVICE_ROLE_KEY) when given,
+ * Keys come from settings (JWT_SECRET, ANON_KEY, SERVICE_ROLE_KEY, VEMO_TEST_STORE_KEY) when given,
  * else from `<dataDir>/keys.json`, else they are generated (and written there).
  */
 export async function loadKeys(dataDir: string | null, env: NodeJS.ProcessEnv = process.env): Promise<Keys> {
@@ -59,7 +61,8 @@ export async function loadKeys(dataDir: string | null, env: NodeJS.ProcessEnv = 
   const anonKey = env.ANON_KEY || (sameSecret && stored.anonKey) || (await mintRoleKey(jwtSecret, 'anon'));
   const serviceKey =
     env.SERVICE_ROLE_KEY || (sameSecret && stored.serviceKey) || (await mintRoleKey(jwtSecret, 'service_role'));
-  const keys = { jwtSecret, anonKey, serviceKey };
+  const testStoreKey = env.VEMO_TEST_STORE_KEY || stored.testStoreKey || randomBytes(32).toString('base64url');
+  const keys = { jwtSecret, anonKey, serviceKey, testStoreKey };
   if (file && !env.JWT_SECRET) {
     mkdirSync(dataDir!, { recursive: true });
     writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600 });

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Keys, BackendSettings } from './config.ts';
 import type { Database } from './db/database.ts';
-import type { Handler } from './http/router.ts';
+import type { Handler, TextRefusal } from './http/router.ts';
 
 /** Delivers a phone sign-in code. Local development prints it; a hosted setup would send an SMS. */
 export type SmsSender = (phone: string, code: string) => Promise<void> | void;
@@ -28,4 +28,8 @@ export interface Service {
   /** Takes a WebSocket upgrade for its path; answers false to leave it to another service. */
   upgrade?: (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
   close?: () => Promise<void>;
+  /** Its answer, in its own error shape, to request text the database cannot store. */
+  refuseText?: TextRefusal;
+  /** Loads ahead what its first request would otherwise wait for. */
+  warm?: () => Promise<void>;
 }

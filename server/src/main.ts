@@ -2,16 +2,28 @@ import { rmSync } from 'node:fs';
 import { settingsFromEnv } from './config.ts';
 import { startBackend } from './app.ts';
 import { seed } from './seed/seed.ts';
+import { testStoreEnabled } from './functions/test-store.ts';
 
 const settings = settingsFromEnv();
 if (process.argv.includes('--fresh') && settings.dataDir && !settings.databaseUrl) {
   rmSync(settings.dataDir, { recursive: true, force: true });
   console.log(`[backend] started fresh: removed ${settings.dataDir}`);
 }
-const backend = await startBackend(settings);
+const backend = await startBackend(settings).catch((e: NodeJS.ErrnoException) => {
+  if (e.code !== 'EADDRINUSE' && e.code !== 'EACCES') throw e;
+  const why = e.code === 'EADDRINUSE' ? 'is already in use (is VEMO already running?)' : `cannot be used (${e.code})`;
+  console.error(
+    `[backend] port ${settings.port} on ${settings.host} ${why}. ` +
+      'Stop what holds it, or start with VEMO_BACKEND_PORT=<another port> (and its own VEMO_DATA_DIR).',
+  );
+  process.exit(1);
+});
 await seed(backend);
+await backend.warm();
 // One machine-readable line for the start script; it carries only what the app may know.
-console.log(`VEMO_BACKEND_READY ${JSON.stringify({ url: backend.url, anonKey: backend.keys.anonKey })}`);
+console.log(
+  `VEMO_BACKEND_READY ${JSON.stringify({ url: backend.url, anonKey: backend.keys.anonKey, testStore: testStoreEnabled(process.env) })}`,
+);
 console.log(`[backend] listening on ${backend.url}`);
 const stop = async () => {
   await backend.close();

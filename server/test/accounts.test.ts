@@ -24,6 +24,9 @@ async function account(): Promise<Account> {
   expect(error).toBeNull();
   const id = data.user!.id;
   const row = await client.from('users').select('short_id').eq('id', id).single();
+  // The app registers its installation right after every sign-in.
+  const device = await client.rpc('register_my_device', { p_device_id: `install-${id}` });
+  expect(device.error).toBeNull();
   return { client, id, shortId: Number(row.data!.short_id) };
 }
 
@@ -131,8 +134,13 @@ describe('unblocking a conversation', () => {
   ])('%s: allowed %s', async (_name, blocker, actor, allowed) => {
     const c = await blocked(blocker);
     const { data, error } = await unblock(c.users[actor]!.client, c.id);
-    expect(error).toBeNull();
-    expect(data).toHaveLength(allowed ? 1 : 0);
+    // The refusal reaches the caller as an error, so the screen can say so.
+    if (allowed) {
+      expect(error).toBeNull();
+      expect(data).toHaveLength(1);
+    } else {
+      expect(error?.message).toBe('This conversation was blocked by the other participant.');
+    }
     const { data: now } = await be.admin().from('conversations').select('status').eq('id', c.id).single();
     expect(now!.status).toBe(allowed ? 'accepted' : 'blocked');
   });

@@ -405,7 +405,8 @@ describe('floods', () => {
     expect(replies.filter((r) => r.error === 'rate_limited').length).toBeGreaterThanOrEqual(
       rooms.length - GATEWAY_LIMITS.groups.room.socket.burst,
     );
-    const holding = rooms.filter((r) => be.gateway.rooms.get(r)?.members.has(id));
+    const member = await Promise.all(rooms.map((r) => be.gateway.store.member(r, id)));
+    const holding = rooms.filter((_, i) => member[i] !== null);
     expect(holding).toHaveLength(1);
     const server = be.gateway.io.of('/').sockets.get(s.id!)!;
     expect([...server.rooms].filter((r) => r.startsWith('room:'))).toEqual([`room:${holding[0]}`]);
@@ -506,10 +507,14 @@ describe('memory', () => {
         GATEWAY_LIMITS.maxWatchedUsersPerSocket,
       );
     }
-    expect(roomIds.filter((r) => be.gateway.rooms.has(r))).toHaveLength(ids.length);
+    const liveRooms = async () => {
+      const live = await Promise.all(roomIds.map((r) => be.gateway.store.hasRoom(r)));
+      return roomIds.filter((r, i) => live[i] || adapter.has(`room:${r}`));
+    };
+    expect(await liveRooms()).toHaveLength(ids.length);
 
     for (const s of sockets) s.disconnect();
-    await expect.poll(() => roomIds.filter((r) => be.gateway.rooms.has(r) || adapter.has(`room:${r}`))).toEqual([]);
+    await expect.poll(liveRooms).toEqual([]);
     await expect.poll(() => [...adapter.keys()].filter((k) => ids.some((id) => k === `user:${id}`))).toEqual([]);
     await expect.poll(() => [...adapter.keys()].filter((k) => k.startsWith('watch:'))).toEqual([]);
   });

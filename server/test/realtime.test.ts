@@ -125,6 +125,20 @@ describe('postgres_changes', () => {
     expect(Number.isNaN(Date.parse(forAlice[0].commit_timestamp))).toBe(false);
   });
 
+  it('delivers a change written through the data interface', async () => {
+    const got = await watch(await clientAs(alice), { event: 'INSERT' });
+    const { data, error } = await be
+      .admin()
+      .from('rt_notes')
+      .insert({ owner: alice, body: 'over http' })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    await until(() =>
+      expect(got.map((c) => c.new)).toContainEqual(expect.objectContaining({ id: data!.id, body: 'over http' })),
+    );
+  });
+
   it('sends only rows matching an eq filter', async () => {
     const a = await clientAs(alice);
     const got = await watch(a, { event: 'INSERT', filter: 'body=eq.wanted' });

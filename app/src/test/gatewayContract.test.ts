@@ -414,12 +414,23 @@ const rows: Row[] = [
           message: expect.objectContaining({ content: 'hello bob', sender_id: alice.id }),
         },
       },
+      // The sender's own conversation takes the stored copy from its hub's stream.
+      {
+        to: alice,
+        on: 'messageEvents',
+        value: {
+          conversation_id: conversationId,
+          message: expect.objectContaining({ content: 'hello bob', sender_id: alice.id }),
+        },
+      },
       {
         to: bob,
         on: 'inboxEvents',
         value: {
           conversation_id: conversationId,
           last_message: expect.objectContaining({ content: 'hello bob' }),
+          last_message_at: expect.any(String),
+          unread_count: expect.any(Number),
         },
       },
     ],
@@ -466,6 +477,8 @@ const rows: Row[] = [
           reader_id: bob.id,
         },
       },
+      // The reader's own inbox learns the count the read left.
+      { to: bob, on: 'inboxEvents', value: { conversation_id: conversationId, unread_count: 0 } },
     ],
   },
 ];

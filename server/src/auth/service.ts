@@ -8,6 +8,7 @@ import { authSettingsFromEnv, type AuthSettings } from './settings.ts';
 import { AuthError, badJwt, invalidCredentials, otpExpired, validation } from './errors.ts';
 import { hashPassword, numericCode, pkceMatches, randomToken, tokenHash, verifyPassword } from './crypto.ts';
 import { createIdTokenVerifier } from './idtoken.ts';
+import { AttemptLimiter } from './rateLimit.ts';
 import { assertNotBanned, issueSession, refreshSession, type Issuer } from './sessions.ts';
 import {
   addIdentity,
@@ -21,6 +22,8 @@ import {
   userJson,
   type UserRow,
 } from './users.ts';
+
+const MAX_PASSWORD_BYTES = 72;
 
 /** auth-js reads error bodies by this version; our bodies carry `error_code` for it. */
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
@@ -76,19 +79,29 @@ export function createAuthService(ctx: BackendContext): Service {
   const db = ctx.db;
   const secret = ctx.keys.jwtSecret;
   const verifyIdToken = createIdTokenVerifier(settings.idToken);
+  const limits = settings.signInLimits;
+  // Bursts from one address as the hosted service allows them (30), refilled over the window.
+  const signInByAddress = new AttemptLimiter(limits.perAddress, limits.windowSeconds, Math.min(30, limits.perAddress));
+  const signInByAccount = new AttemptLimiter(limits.perAccount, limits.windowSeconds, limits.perAccount);
 
   // --- helpers -------------------------------------------------------------------------------
 
   async function readBody(req: Request): Promise<Body> {
+    const raw = await req.body();
+    let b: unknown = {};
     try {
-      const b = await req.json<unknown>();
-      return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
+      if (raw.length) b = JSON.parse(raw.toString('utf8'));
     } catch {
       throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
     }
+    req.checkText(b);
+    return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
   }
 
   function checkPassword(pw: unknown): string {
+    // The hosted service hashes with bcrypt, which reads 72 bytes: a longer password is refused.
+    if (typeof pw === 'string' && Buffer.byteLength(pw, 'utf8') > MAX_PASSWORD_BYTES)
+      throw validation(`Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
     if (typeof pw !== 'string' || pw.length < settings.minPasswordLength)
       throw new AuthError(
         422,
@@ -116,7 +129,10 @@ export function createAuthService(ctx: BackendContext): Service {
     if (typeof sub !== 'string' || !sub) throw badJwt('invalid claim: missing sub claim');
     const sessionId = r.claims.session_id;
     if (typeof sessionId !== 'string') throw badJwt('invalid claim: missing session_id claim');
-    const { rows } = await q.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, sub]);
+    const { rows } = await q.query(
+      'select 1 from auth.sessions where id = $1 and user_id = $2 and (not_after is null or not_after > now())',
+      [sessionId, sub],
+    );
     if (!rows.length)
       throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     const user = await findUserById(q, sub);
@@ -400,20 +416,32 @@ export function createAuthService(ctx: BackendContext): Service {
     });
   }
 
+  /** Takes one sign-in attempt for the client's address and the account; refuses when either is spent. */
+  function limitSignIn(req: Request, accountKey: string | null) {
+    const address = req.raw.socket.remoteAddress ?? '';
+    const wait = signInByAddress.take(address) || (accountKey === null ? 0 : signInByAccount.take(accountKey));
+    if (wait > 0) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+  }
+
   async function passwordGrant(req: Request, body: Body): Promise<Reply> {
     const password = typeof body.password === 'string' ? body.password : '';
-    let user: UserRow | null = null;
     const byEmail = body.email !== undefined;
+    let accountKey: string | null = null;
     try {
-      user = byEmail
-        ? await findUserByEmail(db, normalizeEmail(body.email))
-        : await findUserByPhone(db, normalizePhone(body.phone));
+      accountKey = byEmail ? `email:${normalizeEmail(body.email)}` : `phone:${normalizePhone(body.phone)}`;
     } catch {
-      user = null;
+      // No account has such an address; only the client's own limit applies.
     }
+    limitSignIn(req, accountKey);
+    const user = accountKey
+      ? byEmail
+        ? await findUserByEmail(db, accountKey.slice('email:'.length))
+        : await findUserByPhone(db, accountKey.slice('phone:'.length))
+      : null;
     // Hash even for unknown accounts so the answer time does not tell which exist.
     const matches = await verifyPassword(password, user?.encrypted_password ?? DUMMY_HASH);
     if (!user || !user.encrypted_password || !matches) throw invalidCredentials();
+    signInByAccount.reset(accountKey!);
     if (byEmail && !user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     if (!byEmail && !user.phone_confirmed_at) throw new AuthError(400, 'phone_not_confirmed', 'Phone not confirmed');
     const u = user;
@@ -926,6 +954,7 @@ export function createAuthService(ctx: BackendContext): Service {
   }
 
   return {
+    refuseText: (_fault, msg) => new HttpError(400, { code: 400, error_code: 'validation_failed', msg }, API_VERSION),
     async handle(req, res) {
       try {
         send(res, await route(req));

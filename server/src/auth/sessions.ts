@@ -108,31 +108,47 @@ interface RefreshRow {
 /**
  * Rotates a refresh token: the old one is revoked and a new one issued for the same session.
  * A revoked token presented again within the reuse interval (two tabs refreshing at once) gets
- * another token for the session; later, it is refused and the whole session's tokens are revoked,
- * since the token has most likely leaked.
+ * another token for the session. Later, the token has most likely leaked: the whole session ends
+ * (every refresh token of it is revoked and the session stops being valid), as on a hosted project,
+ * so neither the thief nor the rightful holder can refresh it any more.
  */
 export async function refreshSession(is: Issuer, db: Queryable, presented: string): Promise<SessionBody | AuthError> {
   const hash = tokenHash(is.ctx.keys.jwtSecret, presented);
-  const { rows } = await db.query<RefreshRow>('select * from auth.refresh_tokens where token = $1 for update', [hash]);
+  const { rows } = await db.query<RefreshRow>('select * from auth.refresh_tokens where token = $1', [hash]);
   const row = rows[0];
   if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  const user = await findUserById(db, row.user_id);
+  // One refresh of a session at a time: concurrent ones queue on the session row.
+  const session = await db.query<{ ended: boolean }>(
+    'select coalesce(not_after <= now(), false) as ended from auth.sessions where id = $1 for update',
+    [row.session_id],
+  );
+  if (!session.rows[0])
+    throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  const current = (await db.query<RefreshRow>('select * from auth.refresh_tokens where id = $1', [row.id])).rows[0];
+  const user = await findUserById(db, current.user_id);
   if (!user) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   assertNotBanned(user);
-  if (row.revoked) {
-    const age = (Date.now() - row.updated_at.getTime()) / 1000;
+  const alreadyUsed = () => new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (session.rows[0].ended) throw alreadyUsed();
+  if (current.revoked) {
+    const age = (Date.now() - current.updated_at.getTime()) / 1000;
     if (age >= is.settings.refreshReuseInterval) {
       await db.query(
         'update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and revoked = false',
-        [row.session_id],
+        [current.session_id],
       );
-      // Returned, not thrown, so that the revocation above is committed.
-      return new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      await db.query('update auth.sessions set not_after = now(), updated_at = now() where id = $1', [
+        current.session_id,
+      ]);
+      // Returned, not thrown, so that the session's end is committed.
+      return alreadyUsed();
     }
   } else {
-    await db.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
+    await db.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [current.id]);
   }
-  await db.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [row.session_id]);
-  const next = await newRefreshToken(is, db, user.id, row.session_id, row.token);
-  return body(is, db, user, row.session_id, next);
+  await db.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [
+    current.session_id,
+  ]);
+  const next = await newRefreshToken(is, db, user.id, current.session_id, current.token);
+  return body(is, db, user, current.session_id, next);
 }

@@ -19,6 +19,8 @@ export interface AuthSettings {
   /** Wrong guesses after which a code stops working. */
   otpMaxAttempts: number;
   flowStateExpiry: number;
+  /** Password sign-in attempts: how many per window, from one client address and for one account. */
+  signInLimits: { windowSeconds: number; perAddress: number; perAccount: number };
   idToken: IdTokenSettings;
 }
 
@@ -49,7 +51,7 @@ export function authSettingsFromEnv(env: NodeJS.ProcessEnv): AuthSettings {
   const provider = env.VEMO_ID_TOKEN_PROVIDER || 'google';
   const isGoogle = provider === 'google';
   return {
-    siteUrl: (env.VEMO_AUTH_SITE_URL || 'http://localhost:5173').replace(/\/+$/, ''),
+    siteUrl: (env.VEMO_AUTH_SITE_URL || 'http://127.0.0.1:5173').replace(/\/+$/, ''),
     redirectUrls: list(env.VEMO_AUTH_REDIRECT_URLS),
     jwtExpiry: num(env.VEMO_AUTH_JWT_EXPIRY, 3600),
     refreshReuseInterval: num(env.VEMO_AUTH_REFRESH_REUSE_INTERVAL, 10),
@@ -63,6 +65,11 @@ export function authSettingsFromEnv(env: NodeJS.ProcessEnv): AuthSettings {
     otpResendInterval: num(env.VEMO_AUTH_OTP_RESEND_INTERVAL, 60),
     otpMaxAttempts: 5,
     flowStateExpiry: 300,
+    signInLimits: {
+      windowSeconds: Math.max(1, num(env.VEMO_AUTH_SIGN_IN_WINDOW, 300)),
+      perAddress: num(env.VEMO_AUTH_SIGN_IN_PER_ADDRESS, 150),
+      perAccount: num(env.VEMO_AUTH_SIGN_IN_PER_ACCOUNT, 10),
+    },
     idToken: {
       provider,
       issuer: env.VEMO_ID_TOKEN_ISSUER || (isGoogle ? 'https://accounts.google.com' : ''),

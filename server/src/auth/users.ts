@@ -59,10 +59,13 @@ export interface NewUser {
 }
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The longest address mail can carry (a 256-octet path less its angle brackets). */
+export const MAX_EMAIL_LENGTH = 254;
 
 export function normalizeEmail(email: unknown): string {
   const e = typeof email === 'string' ? email.trim().toLowerCase() : '';
-  if (!EMAIL_RE.test(e) || e.length > 255)
+  if (e.length > MAX_EMAIL_LENGTH) throw validation('An email address is too long');
+  if (!EMAIL_RE.test(e))
     throw new AuthError(400, 'email_address_invalid', 'Unable to validate email address: invalid format');
   return e;
 }

@@ -1,6 +1,10 @@
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, messages, types, type Results } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
-import pg from 'pg';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type pg from 'pg';
+import { Batch, bindMessage } from './wire.ts';
 
 export interface QueryResult<T = Record<string, unknown>> {
   rows: T[];
@@ -19,9 +23,18 @@ export interface Queryable {
 /** JWT claims a request carries; `role` decides the database role it runs as. */
 export type Claims = Record<string, unknown> & { role: string; sub?: string };
 
+/** Values a caller's statement binds: request text (cast in the statement to the catalogue's types) or null. */
+export type TextValues = (string | null)[];
+
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs one statement as the caller (see `asCaller`) in a transaction of its own, committed when the
+   * statement succeeds. Role, claims and statement reach the database together, in one round trip, as
+   * statements the database keeps prepared. Not for use inside `transaction`.
+   */
+  queryAsCaller<T = Record<string, unknown>>(claims: Claims, sql: string, values: TextValues): Promise<QueryResult<T>>;
   /** LISTEN on a channel; resolves to the function that stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
@@ -29,29 +42,96 @@ export interface Database extends Queryable {
 
 const ROLE_NAMES = new Set(['anon', 'authenticated', 'service_role']);
 
+/** Sets the role and the claims for the rest of the transaction; bound to `callerSettings`. */
+const CALLER_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`;
+
+function callerSettings(claims: Claims): TextValues {
+  const role = ROLE_NAMES.has(claims.role) ? claims.role : 'anon';
+  return [role, JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : ''];
+}
+
 /**
  * Runs `fn` in a transaction as the database role of `claims`, with the claims visible to
  * `auth.uid()`, `auth.role()` and `auth.jwt()` — the way the hosted data interface runs every request,
  * so that row-level security decides what the caller sees.
  */
 export async function asCaller<T>(db: Database, claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  const role = ROLE_NAMES.has(claims.role) ? claims.role : 'anon';
   return db.transaction(async (tx) => {
-    await tx.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
-      [role, JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : ''],
-    );
+    await tx.query(CALLER_SQL, callerSettings(claims));
     return fn(tx);
   });
 }
 
+/**
+ * Names of the statements the database keeps prepared, one per statement text, at most `max` of them
+ * (statements beyond run unnamed, parsed each time). A name is only handed out once: a statement whose
+ * plan went stale gets a fresh one.
+ */
+export class StatementNames {
+  private readonly names = new Map<string, string>();
+  private issued = 0;
+  constructor(private readonly max = 1000) {}
+
+  /** The name `sql` is prepared under, if it is. */
+  get(sql: string): string | undefined {
+    return this.names.get(sql);
+  }
+
+  /** A new name for `sql`, or '' (unnamed) when the budget is spent. Record it once the database parsed it. */
+  issue(): string {
+    return this.issued < this.max ? `vemo_${++this.issued}` : '';
+  }
+
+  record(sql: string, name: string) {
+    if (name) this.names.set(sql, name);
+  }
+
+  forget(sql: string) {
+    this.names.delete(sql);
+  }
+}
+
+/** A prepared plan whose result columns changed under it (the database refuses it until it is parsed again). */
+const isStalePlan = (e: unknown) =>
+  (e as { code?: string })?.code === '0A000' && /cached plan must not change result type/.test(String(e));
+
+const toResult = <T>(r: Results<T>): QueryResult<T> => ({
+  rows: r.rows,
+  fields: r.fields,
+  affectedRows: r.affectedRows ?? 0,
+});
+
+/**
+ * Settings of the embedded database, sized for a development database: PostgreSQL's defaults keep 128 MB
+ * of shared buffers resident in the process, more than the whole local data set.
+ */
+const PGLITE_SETTINGS = ['shared_buffers=16MB', 'temp_buffers=2MB', 'work_mem=2MB', 'maintenance_work_mem=16MB'];
+
+/** Rows a command tag reports as written ("UPDATE 3", "INSERT 0 5"); 0 for reads and other commands. */
+function affected(tag: string): number {
+  const [command] = tag.split(' ', 1);
+  if (!['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'COPY'].includes(command)) return 0;
+  return Number(tag.slice(tag.lastIndexOf(' ') + 1)) || 0;
+}
+
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
+  private readonly prepared = new StatementNames();
+  /** Result columns of each prepared statement, by name. */
+  private readonly rowShapes = new Map<string, QueryResult['fields']>();
+  /** The settings Bind of frozen claims (a verified token's), written once per claims and statement name. */
+  private readonly settingsBinds = new WeakMap<Claims, { name: string; message: Buffer }>();
+  private settingsBind(claims: Claims, name: string): Buffer {
+    const kept = this.settingsBinds.get(claims);
+    if (kept?.name === name) return kept.message;
+    const message = bindMessage(name, callerSettings(claims));
+    if (name && Object.isFrozen(claims)) this.settingsBinds.set(claims, { name, message });
+    return message;
+  }
   constructor(private readonly pg: PGlite) {}
   async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-    const r = await this.pg.query<T>(sql, params);
-    return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows ?? 0 };
+    return toResult(await this.pg.query<T>(sql, params));
   }
   async exec(sql: string): Promise<void> {
     await this.pg.exec(sql);
@@ -59,13 +139,81 @@ class PgliteDatabase implements Database {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     return this.pg.transaction(async (tx) =>
       fn({
-        query: async <R>(sql: string, params: unknown[] = []) => {
-          const r = await tx.query<R>(sql, params);
-          return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows ?? 0 };
-        },
+        query: async <R>(sql: string, params: unknown[] = []) => toResult(await tx.query<R>(sql, params)),
         exec: async (sql: string) => {
           await tx.exec(sql);
         },
+      }),
+    );
+  }
+  async queryAsCaller<T>(claims: Claims, sql: string, values: TextValues): Promise<QueryResult<T>> {
+    try {
+      return await this.pipeline<T>(claims, sql, values);
+    } catch (e) {
+      if (!isStalePlan(e)) throw e;
+      this.prepared.forget(sql);
+      return this.pipeline<T>(claims, sql, values);
+    }
+  }
+  /**
+   * The caller's settings and the statement as one batch of extended-protocol messages ended by a single
+   * Sync: the database runs them in one implicit transaction, committed at the Sync, rolled back on an error.
+   * A prepared statement's row description is asked for once and kept.
+   */
+  private pipeline<T>(claims: Claims, sql: string, values: TextValues): Promise<QueryResult<T>> {
+    const batch = new Batch();
+    const parsed: [string, string][] = [];
+    const prepare = (text: string) => {
+      let name = this.prepared.get(text);
+      if (name === undefined) {
+        name = this.prepared.issue();
+        batch.parse(name, text);
+        parsed.push([text, name]);
+      }
+      return name;
+    };
+    batch.add(this.settingsBind(claims, prepare(CALLER_SQL))).execute();
+    const name = prepare(sql);
+    const known = name ? this.rowShapes.get(name) : undefined;
+    batch.bind(name, values);
+    if (!known) batch.describePortal();
+    batch.execute().sync();
+    const message = batch.bytes();
+    // Both locks PGlite's own statements take, so that nothing runs between the messages of this batch.
+    return this.pg._runExclusiveTransaction(() =>
+      this.pg._runExclusiveQuery(async () => {
+        // What PGlite's own statements check first: a closed engine must not be entered.
+        if (this.pg.closed) throw new Error('PGlite is closed');
+        // No file system sync: on Node PGlite's file systems (the data folder, memory) have nothing to sync.
+        const replies = await this.pg.execProtocolStream(message, { throwOnError: false, syncToFs: false });
+        // Replies come in the order sent and stop at an error: each ParseComplete confirms one new statement.
+        let confirmed = 0;
+        let completed = 0;
+        let fields = known;
+        const rows: T[] = [];
+        let affectedRows = 0;
+        for (const m of replies) {
+          if (m instanceof messages.DatabaseError) throw m;
+          if (m.name === 'parseComplete') this.prepared.record(...parsed[confirmed++]);
+          else if (m.name === 'commandComplete') {
+            if (++completed === 2) affectedRows = affected((m as messages.CommandCompleteMessage).text);
+          } else if (completed === 1 && m.name === 'rowDescription') {
+            fields = (m as messages.RowDescriptionMessage).fields.map((f) => ({
+              name: f.name,
+              dataTypeID: f.dataTypeID,
+            }));
+            if (name) this.rowShapes.set(name, fields);
+          } else if (completed === 1 && m.name === 'noData') {
+            fields = [];
+            if (name) this.rowShapes.set(name, fields);
+          } else if (completed === 1 && m.name === 'dataRow') {
+            const cells = (m as messages.DataRowMessage).fields;
+            const row: Record<string, unknown> = {};
+            fields!.forEach((f, i) => (row[f.name] = types.parseType(cells[i], f.dataTypeID, this.pg.parsers)));
+            rows.push(row as T);
+          }
+        }
+        return { rows, fields: fields ?? [], affectedRows };
       }),
     );
   }
@@ -84,7 +232,10 @@ class PostgresDatabase implements Database {
   private relisten: NodeJS.Timeout | null = null;
   private closing = false;
   private readonly handlers = new Map<string, Set<(p: string) => void>>();
+  private readonly prepared = new StatementNames();
   constructor(
+    /** The driver module, loaded only when a PostgreSQL is configured. */
+    private readonly driver: typeof pg,
     private readonly pool: pg.Pool,
     private readonly url: string,
   ) {
@@ -121,6 +272,48 @@ class PostgresDatabase implements Database {
       client.release();
     }
   }
+  async queryAsCaller<T>(claims: Claims, sql: string, values: TextValues): Promise<QueryResult<T>> {
+    try {
+      return await this.pipeline<T>(claims, sql, values);
+    } catch (e) {
+      if (!isStalePlan(e)) throw e;
+      this.prepared.forget(sql);
+      return this.pipeline<T>(claims, sql, values);
+    }
+  }
+  /**
+   * begin, the caller's settings, the statement and commit, written at once on a pipelining connection
+   * (one round trip). After an error the commit finds the transaction aborted and rolls it back.
+   */
+  private async pipeline<T>(claims: Claims, sql: string, values: TextValues): Promise<QueryResult<T>> {
+    const named = (text: string) => {
+      let name = this.prepared.get(text);
+      if (name === undefined) this.prepared.record(text, (name = this.prepared.issue()));
+      return name || undefined;
+    };
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      const sent = [
+        client.query('begin'),
+        client.query({ name: named(CALLER_SQL), text: CALLER_SQL, values: callerSettings(claims) }),
+        client.query({ name: named(sql), text: sql, values }),
+        client.query('commit'),
+      ];
+      const settled = await Promise.allSettled(sent);
+      const failed = settled.find((r) => r.status === 'rejected');
+      if (failed) {
+        // A statement's own error leaves the connection usable; anything else (a lost connection) does not.
+        const reason = failed.reason as Error;
+        if (!(reason instanceof this.driver.DatabaseError)) broken = reason;
+        throw reason;
+      }
+      const r = (settled[2] as PromiseFulfilledResult<pg.QueryResult>).value;
+      return { rows: r.rows as T[], fields: r.fields, affectedRows: r.rowCount ?? 0 };
+    } finally {
+      client.release(broken);
+    }
+  }
   /**
    * The one connection that LISTENs, opened on first use. When the server ends it, it is opened again
    * at once with every channel (then every second while that fails); notifications sent while it was
@@ -128,13 +321,13 @@ class PostgresDatabase implements Database {
    */
   private listenerClient(): Promise<pg.Client> {
     if (this.listener) return this.listener;
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new this.driver.Client({ connectionString: this.url });
     let connected = false;
     const opened = (async () => {
       await client.connect();
       connected = true;
       client.on('notification', (n) => this.handlers.get(n.channel)?.forEach((h) => h(n.payload ?? '')));
-      for (const channel of this.handlers.keys()) await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+      for (const channel of this.handlers.keys()) await client.query(`listen ${this.driver.escapeIdentifier(channel)}`);
       return client;
     })();
     this.listener = opened;
@@ -169,7 +362,7 @@ class PostgresDatabase implements Database {
     set.add(onPayload);
     try {
       const client = await this.listenerClient();
-      if (added) await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+      if (added) await client.query(`listen ${this.driver.escapeIdentifier(channel)}`);
     } catch (e) {
       set.delete(onPayload);
       if (set.size === 0 && added) this.handlers.delete(channel);
@@ -192,13 +385,39 @@ class PostgresDatabase implements Database {
   }
 }
 
+let engine: WebAssembly.Module | null | undefined;
+
+/**
+ * PGlite's engine, compiled once per process and synchronously. Left to itself PGlite compiles it in the
+ * background and the first queries after start-up then wait (a few hundred milliseconds) for that compile
+ * to finish; compiled up front it takes well under a hundred. Null when the file is not where this
+ * version of PGlite keeps it: PGlite then loads it itself.
+ */
+function pgliteEngine(): WebAssembly.Module | undefined {
+  if (engine === undefined) {
+    try {
+      const dist = dirname(createRequire(import.meta.url).resolve('@electric-sql/pglite'));
+      engine = new WebAssembly.Module(readFileSync(join(dist, 'pglite.wasm')));
+    } catch {
+      engine = null;
+    }
+  }
+  return engine ?? undefined;
+}
+
 /** The embedded database in `dataDir` (memory when null), or PostgreSQL at `databaseUrl`. */
 export async function openDatabase(opts: { dataDir: string | null; databaseUrl?: string }): Promise<Database> {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
-    return new PostgresDatabase(pool, opts.databaseUrl);
+    // Pipelining: a connection writes queued queries without waiting for each answer (see queryAsCaller).
+    const { default: driver } = await import('pg');
+    const pool = new driver.Pool({ connectionString: opts.databaseUrl, max: 10, pipeline: true });
+    return new PostgresDatabase(driver, pool, opts.databaseUrl);
   }
   // pgcrypto is what a hosted project and a stock PostgreSQL ship; the room lock hashes with it.
-  const pgl = await PGlite.create(opts.dataDir ? `${opts.dataDir}/pgdata` : undefined, { extensions: { pgcrypto } });
+  const pgl = await PGlite.create(opts.dataDir ? `${opts.dataDir}/pgdata` : undefined, {
+    extensions: { pgcrypto },
+    pgliteWasmModule: pgliteEngine(),
+    startParams: [...PGlite.defaultStartParams, ...PGLITE_SETTINGS.flatMap((s) => ['-c', s])],
+  });
   return new PgliteDatabase(pgl);
 }

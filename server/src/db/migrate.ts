@@ -1,11 +1,13 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from './database.ts';
 
-const here = dirname(fileURLToPath(import.meta.url));
-export const PLATFORM_DIR = join(here, 'platform');
-export const MIGRATIONS_DIR = join(here, '..', '..', 'migrations');
+// The server folder, from this module's place in the sources (src/db) or in the compiled output (dist/db).
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const PLATFORM_DIR = join(serverDir, 'src', 'db', 'platform');
+export const MIGRATIONS_DIR = join(serverDir, 'migrations');
 
 function sqlFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -18,19 +20,37 @@ function sqlFiles(dir: string): string[] {
 // PostgreSQL database take turns instead of failing on each other's catalogue updates.
 const SCHEMA_LOCK = 4_157_301_227;
 
+/** The names recorded in `_local.migrations`, or null before the platform bootstrap created it. */
+async function recorded(db: Database): Promise<Set<string> | null> {
+  try {
+    const { rows } = await db.query<{ name: string }>('select name from _local.migrations');
+    return new Set(rows.map((r) => r.name));
+  } catch (e) {
+    if ((e as { code?: string }).code === '42P01') return null;
+    throw e;
+  }
+}
+
 /**
  * Applies the platform bootstrap (what a hosted project already has: roles, auth, storage,
  * realtime plumbing) and then every migration not yet recorded, in file-name order, each in
- * its own transaction.
+ * its own transaction. The bootstrap is recorded under the digest of its files and applied again
+ * only when they change; one query reads what is recorded.
  */
 export async function migrate(db: Database, log: (line: string) => void = () => undefined): Promise<string[]> {
-  await db.transaction(async (tx) => {
-    await tx.query('select pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-    for (const f of sqlFiles(PLATFORM_DIR)) await tx.exec(readFileSync(join(PLATFORM_DIR, f), 'utf8'));
-  });
-  const done = new Set(
-    (await db.query<{ name: string }>('select name from _local.migrations')).rows.map((r) => r.name),
-  );
+  const platform = sqlFiles(PLATFORM_DIR).map((f) => readFileSync(join(PLATFORM_DIR, f), 'utf8'));
+  const bootstrap = `platform@${createHash('sha256').update(platform.join('\0')).digest('hex').slice(0, 16)}`;
+  let done = await recorded(db);
+  if (!done?.has(bootstrap)) {
+    // In one transaction under the schema lock: backends starting together take turns.
+    await db.transaction(async (tx) => {
+      await tx.query('select pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      for (const sql of platform) await tx.exec(sql);
+      await tx.query(`delete from _local.migrations where name like 'platform@%'`);
+      await tx.query('insert into _local.migrations(name) values ($1)', [bootstrap]);
+    });
+    done ??= new Set();
+  }
   const applied: string[] = [];
   for (const f of sqlFiles(MIGRATIONS_DIR)) {
     if (done.has(f)) continue;

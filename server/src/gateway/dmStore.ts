@@ -1,5 +1,5 @@
 import { asCaller, type Claims, type Database, type Queryable } from '../db/database.ts';
-import { DM_MESSAGE_TYPES as MESSAGE_TYPES, DM_SYNC_LIMIT, type ChatMessageRow, type InboxEntry } from './events.ts';
+import { DM_MESSAGE_TYPES as MESSAGE_TYPES, DM_SYNC_LIMIT, type ChatMessageRow, type DmInboxRow } from './events.ts';
 import type { Json } from './payload.ts';
 
 export { DM_SYNC_LIMIT };
@@ -57,39 +57,46 @@ export class DmStore {
   }
 
   /**
-   * Stores one message; a resend with an event id already stored answers the stored row, marked as a
-   * duplicate, so a message queued twice is kept once.
+   * Stores one message through the backend's `dm_store_message`, which alone writes direct messages:
+   * the sender is the token's user, and the procedure refuses outsiders, blocked conversations and a
+   * recipient whose privacy shield keeps the sender out. A resend with an event id already stored
+   * answers the stored row, marked as a duplicate, so a message queued twice is kept once.
    */
   async send(
     claims: Claims,
     input: SendInput,
-  ): Promise<StoreResult<{ message: ChatMessageRow; recipientId: string; duplicate: boolean }>> {
+  ): Promise<
+    StoreResult<{ message: ChatMessageRow; recipientId: string; recipientUnread: number | null; duplicate: boolean }>
+  > {
     const me = String(claims.sub);
-    return this.run(claims, async (tx) => {
-      const pair = await this.participants(tx, input.conversationId);
-      if (!pair) return { ok: false, error: 'conversation_not_found' };
-      const inserted = await tx.query<ChatMessageRow>(
-        `insert into public.chat_messages (conversation_id, sender_id, content, message_type, media_url, metadata)
-         values ($1, $2, $3, $4, $5, $6::jsonb)
-         on conflict (conversation_id, sender_id, ((metadata ->> 'event_id'))) where metadata ->> 'event_id' is not null
-         do nothing
-         returning ${MESSAGE_COLUMNS}`,
-        [input.conversationId, me, input.content, input.type, input.mediaUrl, JSON.stringify(input.metadata)],
+    return asCaller(this.db, { role: 'service_role', sub: me }, async (tx) => {
+      const r = await tx.query<{
+        outcome: string;
+        message_id: string | null;
+        recipient_id: string | null;
+        recipient_unread: number | null;
+      }>(
+        `select outcome, message_id::text, recipient_id::text, recipient_unread
+           from public.dm_store_message($1::uuid, $2::uuid, $3, $4, $5, $6::jsonb)`,
+        [me, input.conversationId, input.type, input.content, input.mediaUrl, JSON.stringify(input.metadata)],
       );
-      let row = inserted.rows[0];
-      const duplicate = !row;
-      if (!row) {
-        const existing = await tx.query<ChatMessageRow>(
-          `select ${MESSAGE_COLUMNS} from public.chat_messages
-            where conversation_id = $1 and sender_id = $2 and metadata ->> 'event_id' = $3`,
-          [input.conversationId, me, String(input.metadata.event_id)],
-        );
-        row = existing.rows[0];
-      }
-      if (!row) return { ok: false, error: 'send failed' };
+      const outcome = r.rows[0];
+      if (!outcome) return { ok: false, error: 'send failed' };
+      if (outcome.outcome !== 'stored' && outcome.outcome !== 'duplicate') return { ok: false, error: outcome.outcome };
+      const stored = await tx.query<ChatMessageRow>(
+        `select ${MESSAGE_COLUMNS} from public.chat_messages where id = $1`,
+        [outcome.message_id],
+      );
+      const row = stored.rows[0];
+      if (!row || !outcome.recipient_id) return { ok: false, error: 'send failed' };
       return {
         ok: true,
-        value: { message: plain(row), recipientId: pair.p1 === me ? pair.p2 : pair.p1, duplicate },
+        value: {
+          message: plain(row),
+          recipientId: outcome.recipient_id,
+          recipientUnread: outcome.recipient_unread,
+          duplicate: outcome.outcome === 'duplicate',
+        },
       };
     });
   }
@@ -119,11 +126,14 @@ export class DmStore {
     });
   }
 
-  /** Marks the other participant's unread messages read; answers their ids and that participant. */
+  /**
+   * Marks the other participant's unread messages read; answers their ids, that participant and how
+   * many of their messages are still unread (one may have arrived meanwhile).
+   */
   async markRead(
     claims: Claims,
     conversationId: string,
-  ): Promise<StoreResult<{ messageIds: string[]; otherId: string }>> {
+  ): Promise<StoreResult<{ messageIds: string[]; otherId: string; unread: number }>> {
     const me = String(claims.sub);
     return this.run(claims, async (tx) => {
       const pair = await this.participants(tx, conversationId);
@@ -133,7 +143,19 @@ export class DmStore {
           where conversation_id = $1 and sender_id <> $2 and not is_read returning id::text`,
         [conversationId, me],
       );
-      return { ok: true, value: { messageIds: r.rows.map((x) => x.id), otherId: pair.p1 === me ? pair.p2 : pair.p1 } };
+      const left = await tx.query<{ unread: number }>(
+        `select count(*)::int as unread from public.chat_messages
+          where conversation_id = $1 and sender_id <> $2 and not is_read`,
+        [conversationId, me],
+      );
+      return {
+        ok: true,
+        value: {
+          messageIds: r.rows.map((x) => x.id),
+          otherId: pair.p1 === me ? pair.p2 : pair.p1,
+          unread: left.rows[0]?.unread ?? 0,
+        },
+      };
     });
   }
 
@@ -150,7 +172,7 @@ export class DmStore {
   }
 
   /** The caller's conversations changed after `afterTs` (all when null), newest first. */
-  async inbox(claims: Claims, afterTs: string | null, limit: number): Promise<StoreResult<InboxEntry[]>> {
+  async inbox(claims: Claims, afterTs: string | null, limit: number): Promise<StoreResult<DmInboxRow[]>> {
     const cols = await this.usersTableColumns();
     const withUsers = cols.has('id');
     // Column names come from the fixed list above; a missing column reads as null.
@@ -159,7 +181,7 @@ export class DmStore {
     ).join(', ');
     const userJoin = withUsers ? `left join public.users u on u.id::text = o.other_id` : '';
     return this.run(claims, async (tx) => {
-      const r = await tx.query<InboxEntry>(
+      const r = await tx.query<DmInboxRow>(
         `with mine as (
            select c.*, case when c.participant_1_id = auth.uid() then c.participant_2_id else c.participant_1_id end::text
                     as other_id

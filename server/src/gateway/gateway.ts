@@ -2,17 +2,18 @@
  * The application gateway: a socket.io server in the backend's process that carries room
  * membership, seats, room chat and events, presence, voice tokens and direct messages.
  *
- * Scaling out: this process keeps rooms in memory and fans out through the default in-process
- * adapter. To run several gateway processes behind a load balancer, give every process the
- * socket.io Redis adapter (`io.adapter(createAdapter(pubClient, subClient))` from
- * `@socket.io/redis-adapter`), so that `io.to('room:…')` and `io.to('user:…')` reach sockets held
- * by the other processes, and move the live room state (`LiveRoom`: members, seats, meta) into
- * Redis hashes keyed by room id, updated with the same rules, so that every process answers
- * snapshots and seat claims from one shared state. Sticky sessions are not needed, since clients
- * connect with the websocket transport only.
+ * Scaling out: the live room state lives behind `RoomStateStore`. Alone, the gateway keeps it in
+ * memory and fans out through socket.io's in-process adapter. With `REDIS_URL` set, every gateway
+ * process keeps it in one Redis (`RedisRoomStateStore`) and fans out through the socket.io Redis
+ * adapter, so that `io.to('room:…')` and `io.to('user:…')` reach sockets held by the other
+ * processes; each process heart-beats, and the members and online users of a process that stops
+ * are let go by the others. Sticky sessions are not needed, since clients connect with the
+ * websocket transport only.
  */
 import { randomUUID } from 'node:crypto';
 import type { Server as HttpServer } from 'node:http';
+import { createAdapter } from '@socket.io/redis-adapter';
+import { Redis } from 'ioredis';
 import { Server, type Socket } from 'socket.io';
 import type { BackendContext } from '../context.ts';
 import type { Claims } from '../db/database.ts';
@@ -42,7 +43,9 @@ import {
 } from './limits.ts';
 import { bool, boundedMap, firstBool, firstInt, int, isMap, isoTime, text, uuid, type Json } from './payload.ts';
 import { DatabaseRoomDirectory, type RoomDirectory } from './roomDirectory.ts';
-import { LiveRoom, type SeatRow } from './roomState.ts';
+import { RedisRoomStateStore } from './redisRoomStateStore.ts';
+import { giftDelta, type SeatRow } from './roomState.ts';
+import { MemoryRoomStateStore, type Departure, type RoomStateStore } from './roomStateStore.ts';
 import { liveKitSettingsFrom, voiceSessionReply, type LiveKitSettings } from './voiceToken.ts';
 
 export interface GatewayOptions {
@@ -55,11 +58,23 @@ export interface GatewayOptions {
   limits?: GatewayLimits;
   /** The gateway's clock, in milliseconds. */
   now?: () => number;
+  /**
+   * Redis shared by the gateway processes (room state and the socket.io adapter); by default
+   * `REDIS_URL` of the backend's environment. Without it the gateway runs alone, state in memory.
+   */
+  redisUrl?: string | null;
+  /** How often this process heart-beats into the shared state; it counts as stopped after three missed beats. */
+  heartbeatMs?: number;
+  /** The room state; by default over Redis when there is one, else in memory. */
+  roomState?: RoomStateStore;
 }
 
 export interface Gateway {
   io: Server;
-  rooms: Map<string, LiveRoom>;
+  /** Every room-state read and write goes through here. */
+  store: RoomStateStore;
+  /** Settles once the shared state and the adapter are connected. */
+  ready: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -71,6 +86,14 @@ interface SocketData {
   watched: Set<string>;
   buckets: BucketSet;
   inFlight: number;
+  /** Joins and leaves of this socket, one after another. */
+  roomOrder: Promise<unknown>;
+}
+
+/** This process's sockets of one user in one room, and the user map they joined with. */
+interface Holding {
+  sockets: Set<string>;
+  user: RoomUser;
 }
 
 type GatewaySocket = Socket<GatewayClientEventListeners, GatewayServerEventListeners> & { data: SocketData };
@@ -79,6 +102,7 @@ type Handlers = { [E in GatewayClientEventName]: (socket: GatewaySocket, payload
 
 const SOCKET_PATH = '/socket.io/';
 const DEFAULT_GRACE_MS = 45_000;
+const DEFAULT_HEARTBEAT_MS = 5_000;
 const MAX_CHAT_LENGTH = 2000;
 const MAX_DM_LENGTH = 4000;
 /** Keys of a user map that travel with room presence, seats and chat; `id` always comes from the token. */
@@ -129,10 +153,24 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
   const now = opts.now ?? Date.now;
   const userBuckets = new UserBuckets(limits);
   const userInFlight = new InFlight(limits);
-  const store = new DmStore(ctx.db);
-  const rooms = new Map<string, LiveRoom>();
-  const roomsLoading = new Map<string, Promise<LiveRoom>>();
+  const dms = new DmStore(ctx.db);
+  const redisUrl = opts.redisUrl === undefined ? ctx.env?.REDIS_URL || null : opts.redisUrl;
+  const heartbeatMs = opts.heartbeatMs ?? (Number(ctx.env?.VEMO_GATEWAY_HEARTBEAT_MS) || DEFAULT_HEARTBEAT_MS);
+  const store: RoomStateStore =
+    opts.roomState ??
+    (redisUrl
+      ? new RedisRoomStateStore({
+          url: redisUrl,
+          presenceTtlMs: heartbeatMs * 3,
+          maxGiftKeys: limits.maxSeatGiftKeys,
+          now,
+          onError: (e) => ctx.log(`[gateway] redis: ${e.message}`),
+        })
+      : new MemoryRoomStateStore(limits.maxSeatGiftKeys, now));
+  /** This process's part in the rooms, keyed by `holdKey`; the store knows the whole room. */
+  const holdings = new Map<string, Holding>();
   const graceTimers = new Map<string, NodeJS.Timeout>();
+  /** This process's sockets per user. */
   const online = new Map<string, Set<string>>();
 
   const io = new Server<GatewayClientEventListeners, GatewayServerEventListeners>(httpServer, {
@@ -142,6 +180,18 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     serveClient: false,
     maxHttpBufferSize: limits.maxMessageBytes,
   });
+  const adapterClients: Redis[] = [];
+  if (redisUrl) {
+    const pub = new Redis(redisUrl);
+    const sub = pub.duplicate();
+    adapterClients.push(pub, sub);
+    for (const c of adapterClients) c.on('error', (e: Error) => ctx.log(`[gateway] redis adapter: ${e.message}`));
+    io.adapter(createAdapter(pub, sub));
+  }
+
+  /** Work let go in the background: a failure is logged, never thrown into the process. */
+  const background = (what: string, work: Promise<unknown>) =>
+    void work.catch((e: unknown) => ctx.log(`[gateway] ${what} failed: ${e instanceof Error ? e.message : String(e)}`));
 
   const connectionsOf = (userId: string) => online.get(userId)?.size ?? 0;
   // Refilled buckets of users without sockets are forgotten; a fresh one would be the same.
@@ -164,6 +214,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       data.watched = new Set();
       data.buckets = new BucketSet('socket', limits);
       data.inFlight = 0;
+      data.roomOrder = Promise.resolve();
       next();
     });
   });
@@ -183,65 +234,96 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       event_id: text(eventId) ?? randomUUID(),
     });
 
-  async function liveRoom(roomId: string): Promise<LiveRoom> {
-    const existing = rooms.get(roomId);
-    if (existing) return existing;
-    let loading = roomsLoading.get(roomId);
-    if (!loading) {
-      loading = (async () => {
-        const room = new LiveRoom(roomId, limits.maxSeatGiftKeys);
-        try {
-          room.meta = { ...(await directory.loadMeta(roomId)) };
-        } catch (e) {
-          ctx.log(`[gateway] room meta of ${roomId} not loaded: ${String(e)}`);
-        }
-        rooms.set(roomId, room);
-        return room;
-      })().finally(() => roomsLoading.delete(roomId));
-      roomsLoading.set(roomId, loading);
-    }
-    return loading;
-  }
+  const holdKey = (roomId: string, userId: string) => `${roomId}\n${userId}`;
 
-  /** The live room when the acting user is in it. */
-  function joinedRoom(socket: GatewaySocket, roomId: string | null): LiveRoom | null {
-    if (!roomId) return null;
-    const room = rooms.get(roomId);
-    return room?.members.has(socket.data.userId) ? room : null;
+  const loadMeta = async (roomId: string) => {
+    try {
+      return { ...(await directory.loadMeta(roomId)) };
+    } catch (e) {
+      ctx.log(`[gateway] room meta of ${roomId} not loaded: ${String(e)}`);
+      return {};
+    }
+  };
+
+  /** The acting user's user map in the room, or null when they are not in it. */
+  async function memberOf(socket: GatewaySocket, roomId: string | null): Promise<Json | null> {
+    return roomId ? store.member(roomId, socket.data.userId) : null;
   }
 
   async function canAdminister(roomId: string, userId: string): Promise<boolean> {
     return (await directory.roleOf(roomId, userId)) !== 'member';
   }
 
-  function removeMember(room: LiveRoom, userId: string) {
-    const member = room.members.get(userId);
-    if (!member) return;
-    room.members.delete(userId);
-    const freed = room.vacate(userId);
-    if (freed) seatEvent(room.id, 'leave', freed, userId);
-    emitRoomEvent(room.id, 'room_presence', { action: 'leave', user_id: userId, user: member.user });
-    if (room.members.size === 0) rooms.delete(room.id);
+  /** Runs the socket's joins and leaves one after another, so that their holds stay in order. */
+  function inRoomOrder<T>(socket: GatewaySocket, work: () => Promise<T>): Promise<T> {
+    const run = socket.data.roomOrder.then(work, work);
+    socket.data.roomOrder = run.catch(() => undefined);
+    return run;
   }
 
-  function dropSocketFromRoom(socket: GatewaySocket, roomId: string, immediate: boolean) {
+  function announceDeparture(gone: Departure) {
+    if (gone.freed) seatEvent(gone.roomId, 'leave', gone.freed, gone.userId);
+    emitRoomEvent(gone.roomId, 'room_presence', { action: 'leave', user_id: gone.userId, user: gone.user });
+  }
+
+  function announceOnline(userId: string, isOnline: boolean) {
+    io.to(watchKey(userId)).emit(ServerEvent.dmEvent, {
+      event: 'presence',
+      data: { user_id: userId, online: isOnline, updated_at: new Date(now()).toISOString() },
+    });
+  }
+
+  /**
+   * Releases and offline marks the store did not take (it could not be reached), tried again on each
+   * beat, so that no user stays in a room or online for good because of a lost write.
+   */
+  const unsent = new Map<string, () => Promise<void>>();
+
+  async function releaseHold(roomId: string, userId: string) {
+    const key = holdKey(roomId, userId);
+    unsent.delete(`release\n${key}`);
+    try {
+      const gone = await store.release(roomId, userId);
+      if (gone) announceDeparture(gone);
+    } catch (e) {
+      // A socket of the user that joined since holds the room again; then there is nothing to release.
+      unsent.set(`release\n${key}`, async () => (holdings.has(key) ? undefined : releaseHold(roomId, userId)));
+      throw e;
+    }
+  }
+
+  async function markOffline(userId: string) {
+    unsent.delete(`offline\n${userId}`);
+    unsent.delete(`online\n${userId}`);
+    try {
+      if (await store.userOffline(userId)) announceOnline(userId, false);
+    } catch (e) {
+      unsent.set(`offline\n${userId}`, async () => (online.has(userId) ? undefined : markOffline(userId)));
+      throw e;
+    }
+  }
+
+  async function dropSocketFromRoom(socket: GatewaySocket, roomId: string, immediate: boolean) {
     socket.data.rooms.delete(roomId);
-    void socket.leave(roomKey(roomId));
-    const room = rooms.get(roomId);
+    await socket.leave(roomKey(roomId));
     const userId = socket.data.userId;
-    const member = room?.members.get(userId);
-    if (!room || !member) return;
-    member.sockets.delete(socket.id);
-    if (member.sockets.size > 0) return;
-    if (immediate || graceMs <= 0) return removeMember(room, userId);
-    const key = `${roomId}\n${userId}`;
+    const key = holdKey(roomId, userId);
+    const holding = holdings.get(key);
+    if (!holding?.sockets.delete(socket.id) || holding.sockets.size > 0) return;
+    if (immediate || graceMs <= 0) {
+      holdings.delete(key);
+      return releaseHold(roomId, userId);
+    }
     clearTimeout(graceTimers.get(key));
     graceTimers.set(
       key,
       setTimeout(() => {
         graceTimers.delete(key);
-        const current = rooms.get(roomId)?.members.get(userId);
-        if (current && current.sockets.size === 0) removeMember(rooms.get(roomId)!, userId);
+        const current = holdings.get(key);
+        if (current && current.sockets.size === 0) {
+          holdings.delete(key);
+          background('leaving a room', releaseHold(roomId, userId));
+        }
       }, graceMs),
     );
   }
@@ -257,77 +339,141 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       if (sockets && sockets.size === 0) online.delete(userId);
     }
     const nowOnline = !!online.get(userId)?.size;
-    if (wasOnline !== nowOnline) {
-      io.to(watchKey(userId)).emit(ServerEvent.dmEvent, {
-        event: 'presence',
-        data: { user_id: userId, online: nowOnline, updated_at: new Date(now()).toISOString() },
-      });
+    if (wasOnline === nowOnline) return;
+    // The store says whether this changes the user's state on every process.
+    if (!nowOnline) return background('presence', markOffline(userId));
+    unsent.delete(`offline\n${userId}`);
+    background('presence', markOnline(userId));
+  }
+
+  async function markOnline(userId: string) {
+    unsent.delete(`online\n${userId}`);
+    try {
+      if (await store.userOnline(userId)) announceOnline(userId, true);
+    } catch (e) {
+      unsent.set(`online\n${userId}`, async () => (online.has(userId) ? markOnline(userId) : undefined));
+      throw e;
     }
+  }
+
+  /** The heartbeat: members of stopped processes leave; a process taken for dead holds its rooms again. */
+  async function beat() {
+    for (const [key, retry] of [...unsent]) {
+      unsent.delete(key);
+      await retry().catch(() => undefined);
+    }
+    const result = await store.beat();
+    for (const gone of result.departures) announceDeparture(gone);
+    for (const userId of result.offline) announceOnline(userId, false);
+    if (!result.lost) return;
+    for (const userId of online.keys()) {
+      if (await store.userOnline(userId)) announceOnline(userId, true);
+    }
+    for (const [key, holding] of holdings) {
+      const [roomId, userId] = key.split('\n');
+      const { joined } = await store.hold(roomId, userId, holding.user, () => loadMeta(roomId));
+      if (joined) emitRoomEvent(roomId, 'room_presence', { action: 'join', user_id: userId, user: holding.user });
+    }
+  }
+  let beating = false;
+  const beatTimer = setInterval(() => {
+    if (beating) return;
+    beating = true;
+    background(
+      'heartbeat',
+      beat().finally(() => (beating = false)),
+    );
+  }, heartbeatMs);
+  beatTimer.unref();
+  const ready = (async () => {
+    await Promise.all(
+      adapterClients.map((c) => (c.status === 'ready' ? undefined : new Promise((r) => c.once('ready', r)))),
+    );
+    await beat();
+  })();
+
+  async function joinRoom(socket: GatewaySocket, roomId: string, p: Json): Promise<AckOf<'room:join'>> {
+    const userId = socket.data.userId;
+    if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
+    if (await directory.activeKick(roomId, userId)) return fail('room_kicked');
+    const user = actingUser(userId, p.user);
+    // One room per socket: joining another leaves the one joined before.
+    for (const other of [...socket.data.rooms]) {
+      if (other !== roomId) await dropSocketFromRoom(socket, other, true);
+    }
+    const key = holdKey(roomId, userId);
+    clearTimeout(graceTimers.get(key));
+    graceTimers.delete(key);
+    let holding = holdings.get(key);
+    if (!holding) holdings.set(key, (holding = { sockets: new Set(), user }));
+    holding.sockets.add(socket.id);
+    holding.user = user;
+    socket.data.rooms.add(roomId);
+    let joined: boolean;
+    try {
+      await socket.join(roomKey(roomId));
+      ({ joined } = await store.hold(roomId, userId, user, () => loadMeta(roomId)));
+    } catch (e) {
+      socket.data.rooms.delete(roomId);
+      holding.sockets.delete(socket.id);
+      if (holding.sockets.size === 0 && holdings.get(key) === holding) holdings.delete(key);
+      await socket.leave(roomKey(roomId));
+      throw e;
+    }
+    if (joined) {
+      io.to(roomKey(roomId))
+        .except(socket.id)
+        .emit(ServerEvent.roomEvent, {
+          event: 'room_presence',
+          data: {
+            action: 'join',
+            user_id: userId,
+            user,
+            // The entrance show reads its media from the event itself.
+            ...entranceKeysOf(user),
+            room_id: roomId,
+            event_id: text(p.event_id) ?? randomUUID(),
+          },
+        });
+    }
+    // The acknowledgement goes out first; the snapshot follows on the same socket.
+    if (p.snapshotRequest === true) {
+      setImmediate(() =>
+        background(
+          'room snapshot',
+          store.snapshot(roomId).then((snapshot) => snapshot && socket.emit(ServerEvent.roomSnapshot, snapshot)),
+        ),
+      );
+    }
+    return { ok: true, room_id: roomId };
   }
 
   const handlers: Handlers = {
     async [ClientEvent.roomJoin](socket, p) {
       const roomId = text(p.roomId);
       if (!roomId) return fail('invalid_room');
-      const userId = socket.data.userId;
-      if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
-      if (await directory.activeKick(roomId, userId)) return fail('room_kicked');
-      const room = await liveRoom(roomId);
-      const user = actingUser(userId, p.user);
-      // One room per socket: joining another leaves the one joined before.
-      for (const other of [...socket.data.rooms]) {
-        if (other !== roomId) dropSocketFromRoom(socket, other, true);
-      }
-      clearTimeout(graceTimers.get(`${roomId}\n${userId}`));
-      graceTimers.delete(`${roomId}\n${userId}`);
-      const member = room.members.get(userId);
-      socket.data.rooms.add(roomId);
-      rooms.set(roomId, room);
-      await socket.join(roomKey(roomId));
-      if (member) {
-        member.sockets.add(socket.id);
-        member.user = user;
-        member.lastSeenAt = now();
-      } else {
-        room.members.set(userId, { user, sockets: new Set([socket.id]), lastSeenAt: now() });
-        io.to(roomKey(roomId))
-          .except(socket.id)
-          .emit(ServerEvent.roomEvent, {
-            event: 'room_presence',
-            data: {
-              action: 'join',
-              user_id: userId,
-              user,
-              // The entrance show reads its media from the event itself.
-              ...entranceKeysOf(user),
-              room_id: roomId,
-              event_id: text(p.event_id) ?? randomUUID(),
-            },
-          });
-      }
-      // The acknowledgement goes out first; the snapshot follows on the same socket.
-      if (p.snapshotRequest === true) setImmediate(() => socket.emit(ServerEvent.roomSnapshot, room.snapshot()));
-      return { ok: true, room_id: roomId };
+      return inRoomOrder(socket, () => joinRoom(socket, roomId, p));
     },
 
     async [ClientEvent.roomLeave](socket, p) {
       const roomId = text(p.roomId);
       if (!roomId) return fail('invalid_room');
-      dropSocketFromRoom(socket, roomId, true);
+      await inRoomOrder(socket, () => dropSocketFromRoom(socket, roomId, true));
       return { ok: true };
     },
 
     async [ClientEvent.roomSnapshot](socket, p) {
-      const room = joinedRoom(socket, text(p.roomId));
-      if (!room) return fail('not_in_room');
-      socket.emit(ServerEvent.roomSnapshot, room.snapshot());
+      const roomId = text(p.roomId);
+      const snapshot = roomId ? await store.snapshot(roomId) : null;
+      const presence = (snapshot?.presence ?? []) as { id: string }[];
+      if (!snapshot || !presence.some((m) => m.id === socket.data.userId)) return fail('not_in_room');
+      socket.emit(ServerEvent.roomSnapshot, snapshot);
       return { ok: true };
     },
 
     async [ClientEvent.presenceHeartbeat](socket, p) {
-      const room = joinedRoom(socket, text(p.roomId));
-      if (!room) return fail('not_in_room');
-      room.members.get(socket.data.userId)!.lastSeenAt = now();
+      const roomId = text(p.roomId);
+      if (!roomId || !(await store.touch(roomId, socket.data.userId))) return fail('not_in_room');
       return { ok: true };
     },
 
@@ -341,12 +487,13 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       // Only user ids are watched; anything else is left out of the answer.
       const ids = [...new Set(p.userIds.map((v) => uuid(v)).filter((v): v is string => !!v))];
       const watched = socket.data.watched;
+      const onlineIds = await store.onlineOf(ids);
       const result = new Map<string, boolean>();
       for (const id of ids) {
         watched.delete(id);
         watched.add(id);
         void socket.join(watchKey(id));
-        result.set(id, connectionsOf(id) > 0);
+        result.set(id, onlineIds.has(id));
       }
       // The oldest watches make room for new ones.
       for (const id of watched) {
@@ -358,56 +505,68 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     },
 
     async [ClientEvent.seatClaim](socket, p) {
-      const room = joinedRoom(socket, text(p.roomId));
-      if (!room) return fail('not_in_room');
+      const roomId = text(p.roomId);
+      const member = await memberOf(socket, roomId);
+      if (!roomId || !member) return fail('not_in_room');
       const index = firstInt(p, 'seatIndex', 'seat_index');
-      if (!room.validIndex(index)) return fail('invalid_seat');
+      if (index === null) return fail('invalid_seat');
       const userId = socket.data.userId;
-      const user = { ...room.members.get(userId)!.user, ...actingUser(userId, p.user) };
-      const result = room.claim(index, user, userId, firstBool(p, 'isMuted', 'is_muted') ?? false);
+      const user = { ...member, ...actingUser(userId, p.user) };
+      // The store checks membership, the index, the lock and the holder in one step.
+      const result = await store.claimSeat(roomId, userId, index, user, firstBool(p, 'isMuted', 'is_muted') ?? false);
       if (!result.ok) return result;
-      if (result.freed) seatEvent(room.id, 'leave', result.freed, userId);
-      seatEvent(room.id, 'sit', result.seat, userId, p.event_id);
-      return { ok: true, seat: result.seat, seats: room.seatList() };
+      if (result.freed) seatEvent(roomId, 'leave', result.freed, userId);
+      seatEvent(roomId, 'sit', result.seat, userId, p.event_id);
+      return { ok: true, seat: result.seat, seats: await store.seats(roomId) };
     },
 
     async [ClientEvent.seatLeave](socket, p) {
       const roomId = text(p.roomId);
       if (!roomId) return fail('invalid_room');
-      const room = rooms.get(roomId);
-      const freed = room?.vacate(socket.data.userId, firstInt(p, 'seatIndex', 'seat_index'));
-      if (room && freed) seatEvent(room.id, 'leave', freed, socket.data.userId, p.event_id);
+      const freed = await store.vacate(roomId, socket.data.userId, firstInt(p, 'seatIndex', 'seat_index'));
+      if (freed) seatEvent(roomId, 'leave', freed, socket.data.userId, p.event_id);
       return { ok: true };
     },
 
     async [ClientEvent.seatMute](socket, p) {
-      const room = joinedRoom(socket, text(p.roomId));
-      if (!room) return fail('not_in_room');
+      const roomId = text(p.roomId);
       const index = firstInt(p, 'seatIndex', 'seat_index');
-      if (!room.validIndex(index)) return fail('invalid_seat');
+      const view = roomId ? await store.look(roomId, socket.data.userId, index) : null;
+      if (!roomId || !view) return fail('not_in_room');
+      if (index === null || !view.seat) return fail('invalid_seat');
       const userId = socket.data.userId;
-      const own = room.seat(index).user_id === userId;
-      if (!own && !(await canAdminister(room.id, userId))) return fail('forbidden');
-      const seat = room.setMuted(index, firstBool(p, 'isMuted', 'is_muted') ?? true);
-      seatEvent(room.id, own ? 'mute' : 'admin_mute', seat, userId, p.event_id);
+      const own = view.seat.user_id === userId;
+      if (!own && !(await canAdminister(roomId, userId))) return fail('forbidden');
+      // One's own seat is muted only while one still holds it.
+      const seat = await store.setMuted(
+        roomId,
+        index,
+        firstBool(p, 'isMuted', 'is_muted') ?? true,
+        own ? userId : undefined,
+      );
+      if (!seat) return fail(own ? 'forbidden' : 'not_in_room');
+      seatEvent(roomId, own ? 'mute' : 'admin_mute', seat, userId, p.event_id);
       return { ok: true, seat };
     },
 
     async [ClientEvent.seatLock](socket, p) {
-      const room = joinedRoom(socket, text(p.roomId));
-      if (!room) return fail('not_in_room');
+      const roomId = text(p.roomId);
       const index = firstInt(p, 'seatIndex', 'seat_index');
-      if (!room.validIndex(index)) return fail('invalid_seat');
-      if (!(await canAdminister(room.id, socket.data.userId))) return fail('forbidden');
+      const view = roomId ? await store.look(roomId, socket.data.userId, index) : null;
+      if (!roomId || !view) return fail('not_in_room');
+      if (index === null || !view.seat) return fail('invalid_seat');
+      if (!(await canAdminister(roomId, socket.data.userId))) return fail('forbidden');
       const locked = firstBool(p, 'isLocked', 'is_locked') ?? true;
-      const seat = room.setLocked(index, locked);
-      seatEvent(room.id, locked ? 'lock' : 'unlock', seat, socket.data.userId, p.event_id);
+      const seat = await store.setLocked(roomId, index, locked);
+      if (!seat) return fail('not_in_room');
+      seatEvent(roomId, locked ? 'lock' : 'unlock', seat, socket.data.userId, p.event_id);
       return { ok: true, seat };
     },
 
     async [ClientEvent.chatSend](socket, p) {
-      const room = joinedRoom(socket, text(p.roomId));
-      if (!room) return fail('not_in_room');
+      const roomId = text(p.roomId);
+      const member = await memberOf(socket, roomId);
+      if (!roomId || !member) return fail('not_in_room');
       const type = p.type === undefined ? 'chat' : p.type;
       if (type !== 'chat' && type !== 'image' && type !== 'system') return fail('invalid_type');
       if (typeof p.content !== 'string' || !p.content.trim() || p.content.length > MAX_CHAT_LENGTH) {
@@ -416,10 +575,10 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const metadata = p.metadata == null ? {} : boundedMap(p.metadata);
       if (!metadata) return fail('invalid_metadata');
       const userId = socket.data.userId;
-      const user = { ...room.members.get(userId)!.user, ...actingUser(userId, p.user) };
+      const user = { ...member, ...actingUser(userId, p.user) };
       const eventId = text(p.event_id) ?? randomUUID();
       const messageId = randomUUID();
-      emitRoomEvent(room.id, 'room_chat', {
+      emitRoomEvent(roomId, 'room_chat', {
         event_id: eventId,
         message_id: messageId,
         type,
@@ -434,13 +593,13 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     },
 
     async [ClientEvent.giftNotify](socket, p) {
-      const room = joinedRoom(socket, text(p.roomId));
-      if (!room) return fail('not_in_room');
+      const roomId = text(p.roomId);
+      if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
       const data = boundedMap(p);
       if (!data) return fail('invalid_payload');
       const { roomId: _roomId, ...gift } = data;
-      room.addGiftDelta(gift.seat_gift_delta);
-      emitRoomEvent(room.id, 'room_gift', {
+      await store.addGiftTotals(roomId, giftDelta(gift.seat_gift_delta));
+      emitRoomEvent(roomId, 'room_gift', {
         ...gift,
         event_id: text(gift.event_id) ?? randomUUID(),
         sender_id: socket.data.userId,
@@ -456,7 +615,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
 
     async [ClientEvent.winNotify](socket, p) {
       const roomId = text(p.room_id);
-      if (!joinedRoom(socket, roomId)) return fail('not_in_room');
+      if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
       const data = boundedMap(p, 4096);
       if (!data) return fail('invalid_payload');
       const id = text(data.id) ?? randomUUID();
@@ -467,8 +626,8 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     },
 
     async [ClientEvent.roomPublish](socket, p) {
-      const room = joinedRoom(socket, text(p.roomId));
-      if (!room) return fail('not_in_room');
+      const roomId = text(p.roomId);
+      if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
       const event = text(p.event);
       const right = event && Object.hasOwn(ROOM_PUBLISH_RIGHTS, event) ? ROOM_PUBLISH_RIGHTS[event] : undefined;
       if (!event || !right) return fail('invalid_event');
@@ -476,31 +635,29 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const data = boundedMap(p.data);
       if (!data) return fail('invalid_payload');
       const userId = socket.data.userId;
-      if (right === 'manager' && !(await canAdminister(room.id, userId))) return fail('forbidden');
+      if (right === 'manager' && !(await canAdminister(roomId, userId))) return fail('forbidden');
       if (event === 'room_meta') {
         const patch: Json = {};
         for (const k of META_KEYS) if (k in data) patch[k] = data[k];
         if ('mic_count' in patch && (int(patch.mic_count) ?? 0) < 1) return fail('invalid_mic_count');
-        room.meta = { ...room.meta, ...patch };
-        if (bool(p.persistMeta) === true && Object.keys(patch).length) await directory.saveMeta(room.id, patch);
+        await store.patchMeta(roomId, patch);
+        if (bool(p.persistMeta) === true && Object.keys(patch).length) await directory.saveMeta(roomId, patch);
       } else if (event === 'room_seat') {
         // Seat changes have their own events; only an admin's removal of someone else comes this way.
         if (data.action !== 'force_leave') return fail('invalid_action');
         const target = uuid(data.user_id);
         if (!target) return fail('invalid_user');
-        const freed = room.vacate(target);
-        if (freed) seatEvent(room.id, 'force_leave', freed, userId, data.event_id);
+        const freed = await store.vacate(roomId, target);
+        if (freed) seatEvent(roomId, 'force_leave', freed, userId, data.event_id);
         return { ok: true };
       } else if (event === 'room_entrance') {
         // An entrance show announces its sender, never someone else.
-        emitRoomEvent(room.id, event, { ...data, user_id: userId, actor_user_id: userId });
+        emitRoomEvent(roomId, event, { ...data, user_id: userId, actor_user_id: userId });
         return { ok: true };
-      } else if (event === 'youtube_state') {
-        room.youtubeState = data;
-      } else if (event === 'shared_audio_state') {
-        room.sharedAudioState = data;
+      } else if (event === 'youtube_state' || event === 'shared_audio_state') {
+        await store.setMedia(roomId, event, data);
       }
-      emitRoomEvent(room.id, event, { ...data, actor_user_id: userId });
+      emitRoomEvent(roomId, event, { ...data, actor_user_id: userId });
       return { ok: true };
     },
 
@@ -511,9 +668,10 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const userId = socket.data.userId;
       if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
       // Publishing is granted only to a user the gateway has seated in that room.
-      const seated = !!rooms.get(roomId)?.seatOf(userId);
+      const [seat, member] = await Promise.all([store.seatOf(roomId, userId), store.member(roomId, userId)]);
+      const seated = !!seat;
       try {
-        const name = text(rooms.get(roomId)?.members.get(userId)?.user.username) ?? undefined;
+        const name = text(member?.username) ?? undefined;
         return await voiceSessionReply(liveKit, { roomId, userId, name, seated }, p);
       } catch (e) {
         ctx.log(`[gateway] voice token failed: ${String(e)}`);
@@ -536,7 +694,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const metadata = p.metadata == null ? {} : boundedMap(p.metadata);
       if (!metadata) return fail('invalid_metadata');
       const eventId = text(metadata.event_id) ?? text(p.event_id) ?? randomUUID();
-      const sent = await store.send(socket.data.claims, {
+      const sent = await dms.send(socket.data.claims, {
         conversationId,
         type,
         content,
@@ -544,16 +702,23 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
         metadata: { ...metadata, event_id: eventId },
       });
       if (!sent.ok) return sent;
-      const { message, recipientId, duplicate } = sent.value;
+      const { message, recipientId, recipientUnread, duplicate } = sent.value;
       // A resend of a stored message is answered with the stored row; the peer has it already.
       if (duplicate) return { ok: true, message };
-      const targets = io.to(userKey(recipientId)).to(userKey(socket.data.userId)).except(socket.id);
-      targets.emit(ServerEvent.dmEvent, { event: 'dm_message', conversation_id: conversationId, data: { message } });
-      targets.emit(ServerEvent.dmEvent, {
+      // The sending socket gets the stored message as an event too: its conversation shows it from there.
+      io.to(userKey(recipientId))
+        .to(userKey(socket.data.userId))
+        .emit(ServerEvent.dmEvent, { event: 'dm_message', conversation_id: conversationId, data: { message } });
+      // The recipient's inbox learns its new unread count; the sender's other devices only the message.
+      const change = { conversation_id: conversationId, last_message: message, last_message_at: message.created_at };
+      io.to(userKey(recipientId)).emit(ServerEvent.dmEvent, {
         event: 'dm_inbox',
         conversation_id: conversationId,
-        data: { conversation_id: conversationId, last_message: message },
+        data: recipientUnread === null ? change : { ...change, unread_count: recipientUnread },
       });
+      io.to(userKey(socket.data.userId))
+        .except(socket.id)
+        .emit(ServerEvent.dmEvent, { event: 'dm_inbox', conversation_id: conversationId, data: change });
       return { ok: true, message };
     },
 
@@ -563,7 +728,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const afterTs = p.after_ts == null ? null : isoTime(p.after_ts);
       if (p.after_ts != null && !afterTs) return fail('invalid_after_ts');
       const limit = Math.min(Math.max(int(p.limit) ?? limits.syncPageSize, 1), limits.syncPageSize);
-      const r = await store.sync(socket.data.claims, conversationId, afterTs, limit);
+      const r = await dms.sync(socket.data.claims, conversationId, afterTs, limit);
       return r.ok ? { ok: true, messages: r.value } : r;
     },
 
@@ -571,14 +736,14 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const afterTs = p.after_ts == null ? null : isoTime(p.after_ts);
       if (p.after_ts != null && !afterTs) return fail('invalid_after_ts');
       const limit = Math.min(Math.max(int(p.limit) ?? limits.syncPageSize, 1), limits.syncPageSize);
-      const r = await store.inbox(socket.data.claims, afterTs, limit);
+      const r = await dms.inbox(socket.data.claims, afterTs, limit);
       return r.ok ? { ok: true, conversations: r.value } : r;
     },
 
     async [ClientEvent.dmRead](socket, p) {
       const conversationId = uuid(p.conversationId);
       if (!conversationId) return fail('invalid_conversation');
-      const r = await store.markRead(socket.data.claims, conversationId);
+      const r = await dms.markRead(socket.data.claims, conversationId);
       if (!r.ok) return r;
       io.to(userKey(r.value.otherId))
         .to(userKey(socket.data.userId))
@@ -588,6 +753,12 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
           conversation_id: conversationId,
           data: { conversation_id: conversationId, message_ids: r.value.messageIds, reader_id: socket.data.userId },
         });
+      // Every inbox of the reader, this socket's too, takes its unread count from here.
+      io.to(userKey(socket.data.userId)).emit(ServerEvent.dmEvent, {
+        event: 'dm_inbox',
+        conversation_id: conversationId,
+        data: { conversation_id: conversationId, unread_count: r.value.unread },
+      });
       return { ok: true, message_ids: r.value.messageIds };
     },
   };
@@ -628,21 +799,33 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     });
 
     socket.on('disconnect', () => {
-      for (const roomId of [...socket.data.rooms]) dropSocketFromRoom(socket, roomId, false);
+      background(
+        'leaving rooms',
+        inRoomOrder(socket, async () => {
+          for (const roomId of [...socket.data.rooms]) await dropSocketFromRoom(socket, roomId, false);
+        }),
+      );
       setOnline(userId, socket.id, false);
     });
   });
 
   return {
     io,
-    rooms,
+    store,
+    ready,
     async close() {
       clearInterval(sweepTimer);
+      clearInterval(beatTimer);
       for (const t of graceTimers.values()) clearTimeout(t);
       graceTimers.clear();
       io.disconnectSockets(true);
       // Closes the engine only: the HTTP server belongs to the backend, which closes it itself.
       io.engine.close();
+      // What this process held stays in a shared store until the others see it stop beating, so
+      // that its clients can reconnect elsewhere within that time and keep their seats.
+      await ready.catch(() => undefined);
+      await store.close();
+      await Promise.all(adapterClients.map((c) => c.quit().catch(() => c.disconnect())));
     },
   };
 }

@@ -8,11 +8,32 @@ export type SeatRow = RoomSeatRow;
 
 export interface Member {
   user: RoomUser;
-  sockets: Set<string>;
   lastSeenAt: number;
 }
 
 export type SeatResult = { ok: true; seat: SeatRow; freed?: SeatRow } | { ok: false; error: string };
+
+/** The number of seats a room's meta asks for: `mic_count` when it is a positive integer, capped. */
+export function micCountOf(meta: Json): number {
+  const n = Number(meta.mic_count);
+  return Number.isInteger(n) && n > 0 ? Math.min(n, MAX_MIC_COUNT) : DEFAULT_MIC_COUNT;
+}
+
+export function emptySeat(index: number): SeatRow {
+  return { seat_index: index, user_id: null, user: null, is_muted: false, is_locked: false };
+}
+
+/** A gift's per-receiver values, keeping only user-id keys with finite numbers. */
+export function giftDelta(delta: unknown): Map<string, number> {
+  const out = new Map<string, number>();
+  if (!isMap(delta)) return out;
+  for (const [k, v] of Object.entries(delta)) {
+    const id = uuid(k);
+    if (!id || typeof v !== 'number' || !Number.isFinite(v)) continue;
+    out.set(id, (out.get(id) ?? 0) + v);
+  }
+  return out;
+}
 
 /** The live state of one room: who is in it, its seats and the meta that snapshots carry. */
 export class LiveRoom {
@@ -30,12 +51,11 @@ export class LiveRoom {
   ) {}
 
   get micCount(): number {
-    const n = Number(this.meta.mic_count);
-    return Number.isInteger(n) && n > 0 ? Math.min(n, MAX_MIC_COUNT) : DEFAULT_MIC_COUNT;
+    return micCountOf(this.meta);
   }
 
   seat(index: number): SeatRow {
-    return this.seats.get(index) ?? { seat_index: index, user_id: null, user: null, is_muted: false, is_locked: false };
+    return this.seats.get(index) ?? emptySeat(index);
   }
 
   seatOf(userId: string): SeatRow | null {
@@ -105,12 +125,9 @@ export class LiveRoom {
     };
   }
 
-  /** Adds a gift's per-receiver values; keys that are not user ids and non-finite values are skipped. */
-  addGiftDelta(delta: unknown): void {
-    if (!isMap(delta)) return;
-    for (const [k, v] of Object.entries(delta)) {
-      const id = uuid(k);
-      if (!id || typeof v !== 'number' || !Number.isFinite(v)) continue;
+  /** Adds a gift's per-receiver values (see `giftDelta`); a new receiver past the cap is skipped. */
+  addGiftDelta(delta: Map<string, number>): void {
+    for (const [id, v] of delta) {
       const before = this.seatGiftTotals.get(id);
       if (before === undefined && this.seatGiftTotals.size >= this.maxGiftKeys) continue;
       this.seatGiftTotals.set(id, (before ?? 0) + v);

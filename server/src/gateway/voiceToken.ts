@@ -1,4 +1,3 @@
-import { AccessToken } from 'livekit-server-sdk';
 import type { VoiceSessionFields } from './events.ts';
 
 export interface LiveKitSettings {
@@ -31,6 +30,8 @@ export function liveKitRoomName(roomId: string): string {
 }
 
 export async function mintVoiceToken(settings: LiveKitSettings, grant: VoiceGrant): Promise<string> {
+  // Loaded on first use: most local runs have no LiveKit server and never mint a token.
+  const { AccessToken } = await import('livekit-server-sdk');
   const token = new AccessToken(settings.apiKey, settings.apiSecret, {
     identity: grant.userId,
     name: grant.name,

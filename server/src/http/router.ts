@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { TEXT_FAULT_MESSAGES, urlTextFault, valueTextFault, type TextFault } from './text.ts';
 
 export type Handler = (req: Request, res: ServerResponse) => Promise<void> | void;
 
@@ -12,8 +13,19 @@ export interface Request {
   headers: IncomingMessage['headers'];
   /** The whole body, read once on first call. */
   body(): Promise<Buffer>;
+  /** The body parsed as JSON ({} when empty); text the database cannot store is refused. */
   json<T = unknown>(): Promise<T>;
+  /** Refuses, in the service's error shape, a value parsed from the request that holds unstorable text. */
+  checkText(value: unknown): void;
 }
+
+/**
+ * Builds a service's answer to request text the database cannot store (a NUL, a lone surrogate),
+ * found in the request's address (path or query) or in what it sent.
+ */
+export type TextRefusal = (fault: TextFault, message: string, inAddress: boolean) => HttpError;
+
+const plainRefusal: TextRefusal = (_fault, message) => new HttpError(400, { message });
 
 /** An error answered with a status and a JSON body shaped the way the service in question answers. */
 export class HttpError extends Error {
@@ -58,22 +70,26 @@ export function sendJson(res: ServerResponse, status: number, payload: unknown, 
 export function setCors(req: IncomingMessage, res: ServerResponse) {
   res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
   res.setHeader('Vary', 'Origin');
+  if (req.method !== 'OPTIONS') {
+    res.setHeader('Access-Control-Expose-Headers', 'Content-Range,Content-Location,Location,X-Total-Count,ETag');
+    return;
+  }
+  // What only a preflight answer needs.
   res.setHeader('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,HEAD,OPTIONS');
   res.setHeader(
     'Access-Control-Allow-Headers',
     req.headers['access-control-request-headers'] ??
       'authorization,apikey,content-type,prefer,range,x-client-info,accept-profile,content-profile,x-upsert,cache-control',
   );
-  res.setHeader('Access-Control-Expose-Headers', 'Content-Range,Content-Location,Location,X-Total-Count,ETag');
   res.setHeader('Access-Control-Max-Age', '86400');
 }
 
 /** Mount points by path prefix ("/auth/v1"); the longest matching prefix serves the request. */
 export class Router {
-  private readonly mounts: { prefix: string; handler: Handler }[] = [];
+  private readonly mounts: { prefix: string; handler: Handler; refuse: TextRefusal }[] = [];
 
-  mount(prefix: string, handler: Handler) {
-    this.mounts.push({ prefix, handler });
+  mount(prefix: string, handler: Handler, refuse: TextRefusal = plainRefusal) {
+    this.mounts.push({ prefix, handler, refuse });
     this.mounts.sort((a, b) => b.prefix.length - a.prefix.length);
   }
 
@@ -87,6 +103,19 @@ export class Router {
     const url = new URL(raw.url ?? '/', 'http://local');
     const mount = this.mounts.find((m) => url.pathname === m.prefix || url.pathname.startsWith(m.prefix + '/'));
     if (!mount) return sendJson(res, 404, { message: 'Not found' });
+    const refusal = (fault: TextFault, inAddress: boolean) =>
+      mount.refuse(fault, TEXT_FAULT_MESSAGES[fault], inAddress);
+    const checkText = (value: unknown) => {
+      const fault = valueTextFault(value);
+      if (fault) throw refusal(fault, false);
+    };
+    // Every service takes text from the address; it is checked once, here, before any handler runs.
+    const inUrl = urlTextFault(url);
+    if (inUrl) {
+      const e = refusal(inUrl, true);
+      raw.resume();
+      return sendJson(res, e.status, e.payload, e.headers);
+    }
     let cached: Promise<Buffer> | null = null;
     const req: Request = {
       raw,
@@ -98,12 +127,16 @@ export class Router {
       json: async <T>() => {
         const b = await req.body();
         if (b.length === 0) return {} as T;
+        let parsed: T;
         try {
-          return JSON.parse(b.toString('utf8')) as T;
+          parsed = JSON.parse(b.toString('utf8')) as T;
         } catch {
           throw new HttpError(400, { message: 'Invalid JSON body' });
         }
+        checkText(parsed);
+        return parsed;
       },
+      checkText,
     };
     try {
       await mount.handler(req, res);

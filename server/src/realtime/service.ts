@@ -327,15 +327,35 @@ export function createRealtimeService(ctx: BackendContext): Service {
     // What a subscriber is sent holds only the columns its role may select, as the hosted service
     // does; one shaped message per role. A filter on a column the role may not read never matches,
     // so it cannot be used to probe hidden values.
-    const shaped = new Map<string, Promise<{ columns: Set<string>; data: Record<string, unknown> }>>();
+    // An update that changed none of the columns a role may select tells that role nothing: it is not
+    // announced to it at all (the event alone would reveal that something hidden changed). The row's
+    // own user is still told, since it reads its hidden columns by other means (its own `users` row
+    // through get_my_user_row): a row whose one-column key is the caller's id is the caller's own.
+    const shaped = new Map<
+      string,
+      Promise<{ columns: Set<string>; data: Record<string, unknown>; announce: boolean }>
+    >();
     const shapeFor = (claims: Claims) => {
       const key = String(claims.role);
       let s = shaped.get(key);
       if (!s) {
-        s = feed.selectableColumns(claims, table).then((columns) => ({ columns, data: changeData(columns) }));
+        s = feed
+          .selectableColumns(claims, table)
+          .then((columns) => ({ columns, data: changeData(columns), announce: visibleColumnChanged(columns) }));
         shaped.set(key, s);
       }
       return s;
+    };
+    const ownRow = (claims: Claims) =>
+      table.primaryKey.length === 1 &&
+      typeof claims.sub === 'string' &&
+      change.record?.[table.primaryKey[0]] === claims.sub;
+    const visibleColumnChanged = (columns: Set<string>) => {
+      if (change.type !== 'UPDATE' || !change.record || !change.old_record) return true;
+      const before = change.old_record;
+      const after = change.record;
+      for (const c of columns) if (JSON.stringify(after[c]) !== JSON.stringify(before[c])) return true;
+      return false;
     };
     const changeData = (columns: Set<string>) => {
       const data: Record<string, unknown> = {
@@ -352,8 +372,8 @@ export function createRealtimeService(ctx: BackendContext): Service {
     };
 
     for (const { ch, ids } of candidates) {
-      if (!(await visible(ch.claims))) continue;
-      const { columns, data } = await shapeFor(ch.claims);
+      const { columns, data, announce } = await shapeFor(ch.claims);
+      if ((!announce && !ownRow(ch.claims)) || !(await visible(ch.claims))) continue;
       const readable = ids.filter((id) =>
         (ch.bindings.find((b) => b.id === id)?.conditions ?? []).every((c) => columns.has(c.column)),
       );

@@ -9,7 +9,7 @@ export const qualified = (rel: { schema: string; name: string }) => `${ident(rel
 
 /** Collects the bound values of one statement; every request value goes through here. */
 export class Params {
-  readonly values: unknown[] = [];
+  readonly values: (string | null)[] = [];
   /** A request value as text, cast in SQL to the type the catalogue gives. */
   text(v: string | null): string {
     this.values.push(v);
@@ -340,7 +340,7 @@ export class QueryBuilder {
 
 export interface ReadPlan {
   sql: string;
-  params: unknown[];
+  params: (string | null)[];
 }
 
 export interface ReadOptions {

@@ -1,4 +1,4 @@
-import { HttpError } from '../http/router.ts';
+import { HttpError, type TextRefusal } from '../http/router.ts';
 
 /** An error in the data interface's shape: `{code, details, hint, message}`. */
 export function restError(
@@ -11,6 +11,12 @@ export function restError(
 ): HttpError {
   return new HttpError(status, { code, details, hint, message }, headers);
 }
+
+/** Request text the database cannot take, answered as the database itself refuses it. */
+export const restTextRefusal: TextRefusal = (fault) =>
+  fault === 'nul'
+    ? restError(400, '22P05', 'unsupported Unicode escape sequence', '\\u0000 cannot be converted to text.')
+    : restError(400, '22021', 'invalid byte sequence for encoding "UTF8"');
 
 /** Marks a lookup that failed against the schema cache; the request is retried once after a reload. */
 export class CacheMiss extends HttpError {}

@@ -123,6 +123,20 @@ join pg_catalog.pg_namespace n on n.oid = p.pronamespace
 join pg_catalog.pg_type rt on rt.oid = p.prorettype
 where n.nspname = any($1::text[]) and p.prokind = 'f'`;
 
+const VIEWS_SQL = `
+select c.oid::int8 as oid, r.ev_action::text as action,
+  coalesce((select json_agg(json_build_array(a.attnum, a.attname))
+    from pg_catalog.pg_attribute a where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped), '[]') as columns
+from pg_catalog.pg_class c
+join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+join pg_catalog.pg_rewrite r on r.ev_class = c.oid and r.rulename = '_RETURN'
+where n.nspname = any($1::text[]) and c.relkind in ('v', 'm')`;
+
+/** Column names by attribute number of the relations the views read from. */
+const ATTRIBUTES_SQL = `
+select a.attrelid::int8 as rel, a.attnum as num, a.attname as name from pg_catalog.pg_attribute a
+where a.attrelid = any($1::oid[]) and a.attnum > 0 and not a.attisdropped`;
+
 const TYPES_SQL = `
 select n.nspname as schema, t.typname as name from pg_catalog.pg_type t
 join pg_catalog.pg_namespace n on n.oid = t.typnamespace
@@ -150,7 +164,7 @@ function parseJson<T>(v: unknown): T {
 
 /** Reads tables, views, columns, keys, relationships and functions of the exposed schemas. */
 export async function loadSchemaCache(db: Queryable, schemas: string[]): Promise<SchemaCache> {
-  const [ver, rels, cons, fns, types] = await Promise.all([
+  const [ver, rels, cons, fns, types, views] = await Promise.all([
     db.query<{ version: string }>(CATALOG_VERSION_SQL),
     db.query<{ oid: string | number; schema: string; name: string; kind: string; columns: unknown }>(RELATIONS_SQL, [
       schemas,
@@ -165,6 +179,7 @@ export async function loadSchemaCache(db: Queryable, schemas: string[]): Promise
     }>(CONSTRAINTS_SQL, [schemas]),
     db.query<Record<string, unknown>>(FUNCTIONS_SQL, [schemas]),
     db.query<{ schema: string; name: string }>(TYPES_SQL, [schemas]),
+    db.query<{ oid: string | number; action: string; columns: unknown }>(VIEWS_SQL, [schemas]),
   ]);
 
   const relations = new Map<number, Relation>();
@@ -202,6 +217,8 @@ export async function loadSchemaCache(db: Queryable, schemas: string[]): Promise
       });
     }
   }
+
+  foreignKeys.push(...(await viewForeignKeys(db, views.rows, relations, foreignKeys)));
 
   const functions = new Map<string, DbFunction[]>();
   for (const f of fns.rows) {
@@ -241,6 +258,122 @@ export async function loadSchemaCache(db: Queryable, schemas: string[]): Promise
     loadedAt: Date.now(),
     version: ver.rows[0]?.version ?? '',
   };
+}
+
+/**
+ * Where each output column of a view's top-level query comes from: view column name -> [table oid,
+ * attribute number], read from the stored rule tree (`resorigtbl`/`resorigcol` of its target list).
+ * Columns computed from expressions, and every column of a set operation, have no origin.
+ */
+export function viewColumnOrigins(action: string, columns: [number, string][]): Map<string, [number, number]> {
+  const out = new Map<string, [number, number]>();
+  const start = action.indexOf('{QUERY');
+  if (start < 0) return out;
+  // Walks the node text: `{NODE :field value ...}`, lists in parentheses, backslash escapes in tokens.
+  let depth = 0;
+  let i = start;
+  let targetList = -1;
+  for (; i < action.length; i++) {
+    const ch = action[i];
+    if (ch === '\\') {
+      i++;
+      continue;
+    }
+    if (ch === '{' || ch === '(') depth++;
+    else if (ch === '}' || ch === ')') {
+      depth--;
+      if (depth === 0) break;
+    } else if (depth === 1 && action.startsWith(':targetList ', i)) {
+      targetList = i + ':targetList '.length;
+      break;
+    }
+  }
+  if (targetList < 0 || action[targetList] !== '(') return out;
+  const byNum = new Map(columns);
+  // Each top-level entry of the list: its own fields sit at the entry's depth.
+  depth = 0;
+  let entryStart = -1;
+  const fields = (text: string) => {
+    const f = new Map<string, string>();
+    let d = 0;
+    for (let k = 0; k < text.length; k++) {
+      const ch = text[k];
+      if (ch === '\\') {
+        k++;
+        continue;
+      }
+      if (ch === '{' || ch === '(') d++;
+      else if (ch === '}' || ch === ')') d--;
+      else if (d === 1 && ch === ':') {
+        const m = /^:(\w+) (\S+)/.exec(text.slice(k));
+        if (m) f.set(m[1], m[2]);
+      }
+    }
+    return f;
+  };
+  for (let k = targetList; k < action.length; k++) {
+    const ch = action[k];
+    if (ch === '\\') {
+      k++;
+      continue;
+    }
+    if (ch === '{' || ch === '(') {
+      depth++;
+      if (depth === 2 && ch === '{') entryStart = k;
+    } else if (ch === '}' || ch === ')') {
+      if (depth === 2 && ch === '}' && entryStart >= 0) {
+        const f = fields(action.slice(entryStart, k + 1));
+        const resno = Number(f.get('resno'));
+        const tbl = Number(f.get('resorigtbl'));
+        const col = Number(f.get('resorigcol'));
+        const name = byNum.get(resno);
+        if (name !== undefined && f.get('resjunk') !== 'true' && tbl > 0 && col > 0) out.set(name, [tbl, col]);
+        entryStart = -1;
+      }
+      depth--;
+      if (depth === 0) break;
+    }
+  }
+  return out;
+}
+
+/**
+ * Relationships of views, as the hosted data interface infers them: a view that shows a table's
+ * foreign key columns unchanged embeds what that key references (`host:host_id(...)` on a view
+ * over rooms). Only the view's own outgoing keys are added, so no existing embedding of a table
+ * becomes ambiguous.
+ */
+async function viewForeignKeys(
+  db: Queryable,
+  views: { oid: string | number; action: string; columns: unknown }[],
+  relations: Map<number, Relation>,
+  tableKeys: ForeignKey[],
+): Promise<ForeignKey[]> {
+  if (views.length === 0) return [];
+  const origins = views.map((v) => ({
+    oid: Number(v.oid),
+    map: viewColumnOrigins(v.action, parseJson<[number, string][]>(v.columns) ?? []),
+  }));
+  const tables = [...new Set(origins.flatMap((o) => [...o.map.values()].map(([t]) => t)))];
+  if (tables.length === 0) return [];
+  const { rows } = await db.query<{ rel: string | number; num: number; name: string }>(ATTRIBUTES_SQL, [tables]);
+  const attName = new Map(rows.map((r) => [`${Number(r.rel)}.${r.num}`, r.name]));
+  const out: ForeignKey[] = [];
+  for (const { oid, map } of origins) {
+    if (!relations.has(oid)) continue;
+    // base column "table.column" -> the view column showing it
+    const shown = new Map<string, string>();
+    for (const [viewCol, [t, n]] of map) {
+      const base = attName.get(`${t}.${n}`);
+      if (base !== undefined && !shown.has(`${t}.${base}`)) shown.set(`${t}.${base}`, viewCol);
+    }
+    for (const fk of tableKeys) {
+      const cols = fk.fromColumns.map((c) => shown.get(`${fk.from}.${c}`));
+      if (cols.some((c) => c === undefined)) continue;
+      out.push({ name: fk.name, from: oid, fromColumns: cols as string[], to: fk.to, toColumns: fk.toColumns });
+    }
+  }
+  return out;
 }
 
 /** Keeps the cache of the exposed schemas fresh: checks the catalogue fingerprint at most every `checkEveryMs`. */

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { BackendContext, Service } from '../context.ts';
-import { asCaller, type Claims, type Queryable } from '../db/database.ts';
-import { callerOf } from '../http/claims.ts';
+import { asCaller, type Claims, type QueryResult, type TextValues } from '../db/database.ts';
+import { callerOf, verifyToken } from '../http/claims.ts';
 import { HttpError, type Request } from '../http/router.ts';
 import {
   QueryBuilder,
@@ -16,7 +16,7 @@ import {
   resultRelation,
   type Source,
 } from './build.ts';
-import { CacheMiss, cacheMiss, fromDatabaseError, restError } from './errors.ts';
+import { CacheMiss, cacheMiss, fromDatabaseError, restError, restTextRefusal } from './errors.ts';
 import { parseQuery, parseSelect, type SelectItem } from './parse.ts';
 import { CATALOG_VERSION_SQL, SchemaCacheHolder, type Relation, type SchemaCache } from './schemaCache.ts';
 
@@ -81,6 +81,17 @@ function parseRange(header: string | undefined): { offset: number; limit?: numbe
   return m[2] === '' ? { offset } : { offset, limit: Math.max(0, Number(m[2]) - offset + 1) };
 }
 
+/**
+ * Runs a request's one statement as the caller and builds the reply from its result. `mayRefuse` marks a
+ * reply that can still refuse the request after the statement ran (see `exec` in `run`).
+ */
+type Exec = (
+  sql: string,
+  values: TextValues,
+  reply: (result: QueryResult) => Reply,
+  mayRefuse?: boolean,
+) => Promise<Reply>;
+
 /** Rolls a transaction back after the reply is built (`Prefer: tx=rollback`). */
 class RolledBack {
   constructor(readonly reply: Reply) {}
@@ -106,6 +117,8 @@ class VerifiedTokens {
 
   put(token: string, claims: Claims) {
     if (typeof claims.exp !== 'number') return;
+    // Verified claims do not change; frozen, the database layer may keep what it wrote from them.
+    Object.freeze(claims);
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(token, { claims, expiresAt: claims.exp * 1000 });
   }
@@ -165,6 +178,7 @@ export function createRestService(ctx: BackendContext): Service {
           throw restError(400, 'PGRST102', 'Empty or invalid json');
         }
       }
+      req.checkText(body);
     }
 
     let cache = await caches.get();
@@ -180,7 +194,11 @@ export function createRestService(ctx: BackendContext): Service {
       reply = await run(cache, req, method, schema, claims, body);
     }
     const headers: Record<string, string> = { ...reply.headers };
-    if (reply.body !== null) headers['Content-Type'] ??= 'application/json; charset=utf-8';
+    if (reply.body !== null) {
+      headers['Content-Type'] ??= 'application/json; charset=utf-8';
+      // A length rather than chunks: the whole body is at hand.
+      headers['Content-Length'] = String(Buffer.byteLength(reply.body));
+    }
     res.writeHead(reply.status, headers);
     res.end(method === 'HEAD' || reply.body === null ? undefined : reply.body);
   }
@@ -202,12 +220,18 @@ export function createRestService(ctx: BackendContext): Service {
     const prefer = parsePrefer(req.headers.prefer);
     const accept = negotiate(req.headers.accept as string | undefined);
 
-    const exec = async (fn: (tx: Queryable) => Promise<Reply>): Promise<Reply> => {
+    const readOnly = !rpc && (method === 'GET' || method === 'HEAD');
+    const exec: Exec = async (sql, values, reply, mayRefuse = false) => {
       try {
+        if (prefer.tx !== 'rollback' && (readOnly || !mayRefuse)) {
+          return reply(await ctx.db.queryAsCaller(claims, sql, values));
+        }
+        // A reply that may still refuse the request is built inside the transaction, so that the refusal
+        // rolls the statement's writes back.
         return await asCaller(ctx.db, claims, async (tx) => {
-          const reply = await fn(tx);
-          if (prefer.tx === 'rollback') throw new RolledBack(reply);
-          return reply;
+          const built = reply(await tx.query(sql, values));
+          if (prefer.tx === 'rollback') throw new RolledBack(built);
+          return built;
         });
       } catch (e) {
         if (e instanceof RolledBack) return e.reply;
@@ -288,42 +312,45 @@ export function createRestService(ctx: BackendContext): Service {
       // A minimal return reads nothing back: no RETURNING, so an insert-only (or update-only) grant
       // and policy suffice, as on the hosted data interface.
       const bare = mutation.replace(/ returning [a-z0-9_".]+\.\*$/i, '');
-      return exec(async (tx) => {
-        const { affectedRows } = await tx.query(bare, b.params.values);
-        return {
-          status,
-          headers: { 'Content-Range': contentRange(0, affectedRows, count ? affectedRows : null) },
-          body: null,
-        };
-      });
+      return exec(bare, b.params.values, ({ affectedRows }) => ({
+        status,
+        headers: { 'Content-Range': contentRange(0, affectedRows, count ? affectedRows : null) },
+        body: null,
+      }));
     }
     const sql = buildReturning(b, rel, mutation, {
       select: representation ? select : returnPref === 'headers-only' ? pkSelect(rel) : null,
       stripNulls: accept.stripNulls,
     });
-    return exec(async (tx) => {
-      const { rows } = await tx.query<{ body: string | null; n: string | number }>(sql, b.params.values);
-      const n = Number(rows[0]?.n ?? 0);
-      if (accept.single && n !== 1) throw singleError(n);
-      const headers: Record<string, string> = { 'Content-Range': contentRange(0, n, count ? n : null) };
-      if (!wantRows) return { status, headers, body: null };
-      const text = rows[0]?.body ?? '[]';
-      if (returnPref === 'headers-only') {
-        const first = (JSON.parse(text) as Record<string, unknown>[])[0];
-        if (first && method === 'POST') {
-          const q = Object.entries(first).map(
-            ([k, v]) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(v))}`,
-          );
-          headers.Location = `/${encodeURIComponent(rel.name)}?${q.join('&')}`;
+    type Returned = { body: string | null; n: string | number };
+    return exec(
+      sql,
+      b.params.values,
+      (result) => {
+        const { rows } = result as QueryResult<Returned>;
+        const n = Number(rows[0]?.n ?? 0);
+        if (accept.single && n !== 1) throw singleError(n);
+        const headers: Record<string, string> = { 'Content-Range': contentRange(0, n, count ? n : null) };
+        if (!wantRows) return { status, headers, body: null };
+        const text = rows[0]?.body ?? '[]';
+        if (returnPref === 'headers-only') {
+          const first = (JSON.parse(text) as Record<string, unknown>[])[0];
+          if (first && method === 'POST') {
+            const q = Object.entries(first).map(
+              ([k, v]) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(v))}`,
+            );
+            headers.Location = `/${encodeURIComponent(rel.name)}?${q.join('&')}`;
+          }
+          return { status, headers, body: null };
         }
-        return { status, headers, body: null };
-      }
-      if (accept.single) {
-        headers['Content-Type'] = `${OBJECT_TYPE}; charset=utf-8`;
-        return { status, headers, body: text.slice(1, -1) };
-      }
-      return { status, headers, body: text };
-    });
+        if (accept.single) {
+          headers['Content-Type'] = `${OBJECT_TYPE}; charset=utf-8`;
+          return { status, headers, body: text.slice(1, -1) };
+        }
+        return { status, headers, body: text };
+      },
+      accept.single,
+    );
   }
 
   async function readReply(
@@ -333,7 +360,7 @@ export function createRestService(ctx: BackendContext): Service {
     prefer: Record<string, string>,
     accept: Negotiated,
     req: Request,
-    exec: (fn: (tx: Queryable) => Promise<Reply>) => Promise<Reply>,
+    exec: Exec,
     forceObject = false,
   ): Promise<Reply> {
     const count = prefer.count !== undefined;
@@ -343,32 +370,36 @@ export function createRestService(ctx: BackendContext): Service {
       range: parseRange(req.headers.range as string | undefined),
       stripNulls: accept.stripNulls,
     });
-    return exec(async (tx) => {
-      const { rows } = await tx.query<{ body: string; n: string | number; total?: string | number }>(
-        plan.sql,
-        plan.params,
-      );
-      const n = Number(rows[0].n);
-      const total = count ? Number(rows[0].total) : null;
-      const headers: Record<string, string> = { 'Content-Range': contentRange(plan.offset, n, total) };
-      if (accept.single || forceObject) {
-        if (n !== 1 && !forceObject) throw singleError(n);
-        headers['Content-Type'] = `${accept.single ? OBJECT_TYPE : 'application/json'}; charset=utf-8`;
-        return { status: 200, headers, body: n === 0 ? 'null' : rows[0].body.slice(1, -1) };
-      }
-      if (total !== null && plan.offset > 0 && plan.offset >= total) {
-        throw restError(
-          416,
-          'PGRST103',
-          'Requested range not satisfiable',
-          `An offset of ${plan.offset} was requested, but there are only ${total} rows.`,
-          null,
-          { 'Content-Range': `*/${total}` },
-        );
-      }
-      const status = total !== null && n < total ? 206 : 200;
-      return { status, headers, body: rows[0].body };
-    });
+    type Read = { body: string; n: string | number; total?: string | number };
+    const mayRefuse = (accept.single && !forceObject) || (count && plan.offset > 0);
+    return exec(
+      plan.sql,
+      plan.params,
+      (result) => {
+        const { rows } = result as QueryResult<Read>;
+        const n = Number(rows[0].n);
+        const total = count ? Number(rows[0].total) : null;
+        const headers: Record<string, string> = { 'Content-Range': contentRange(plan.offset, n, total) };
+        if (accept.single || forceObject) {
+          if (n !== 1 && !forceObject) throw singleError(n);
+          headers['Content-Type'] = `${accept.single ? OBJECT_TYPE : 'application/json'}; charset=utf-8`;
+          return { status: 200, headers, body: n === 0 ? 'null' : rows[0].body.slice(1, -1) };
+        }
+        if (total !== null && plan.offset > 0 && plan.offset >= total) {
+          throw restError(
+            416,
+            'PGRST103',
+            'Requested range not satisfiable',
+            `An offset of ${plan.offset} was requested, but there are only ${total} rows.`,
+            null,
+            { 'Content-Range': `*/${total}` },
+          );
+        }
+        const status = total !== null && n < total ? 206 : 200;
+        return { status, headers, body: rows[0].body };
+      },
+      mayRefuse,
+    );
   }
 
   async function callFunction(
@@ -380,7 +411,7 @@ export function createRestService(ctx: BackendContext): Service {
     body: unknown,
     prefer: Record<string, string>,
     accept: Negotiated,
-    exec: (fn: (tx: Queryable) => Promise<Reply>) => Promise<Reply>,
+    exec: Exec,
   ): Promise<Reply> {
     const params = req.url.searchParams;
     const singleObject = prefer.params === 'single-object';
@@ -421,17 +452,14 @@ export function createRestService(ctx: BackendContext): Service {
     }
     const fromSql = from ? ` from ${from}` : '';
     if (fn.returnType === 'void') {
-      return exec(async (tx) => {
-        await tx.query(`select ${call}${fromSql}`, b.params.values);
-        return { status: 204, headers: {}, body: null };
-      });
+      return exec(`select ${call}${fromSql}`, b.params.values, () => ({ status: 204, headers: {}, body: null }));
     }
     if (fn.returnsSet) {
       const level = b.level('');
       const paging = b.pagingSql(level.limit, level.offset);
       const sql = `select coalesce(json_agg(_x.v), '[]'::json)::text as body, count(*) as n from (select t0.v from ${from ? `${from} cross join lateral ` : ''}${call} t0(v)${paging}) _x`;
-      return exec(async (tx) => {
-        const { rows } = await tx.query<{ body: string; n: string | number }>(sql, b.params.values);
+      return exec(sql, b.params.values, (result) => {
+        const { rows } = result as QueryResult<{ body: string; n: string | number }>;
         const n = Number(rows[0].n);
         return {
           status: 200,
@@ -440,11 +468,8 @@ export function createRestService(ctx: BackendContext): Service {
         };
       });
     }
-    return exec(async (tx) => {
-      const { rows } = await tx.query<{ body: string | null }>(
-        `select to_json(${call})::text as body${fromSql}`,
-        b.params.values,
-      );
+    return exec(`select to_json(${call})::text as body${fromSql}`, b.params.values, (result) => {
+      const { rows } = result as QueryResult<{ body: string | null }>;
       return { status: 200, headers: {}, body: rows[0]?.body ?? 'null' };
     });
   }
@@ -477,6 +502,13 @@ export function createRestService(ctx: BackendContext): Service {
   }
 
   return {
+    refuseText: restTextRefusal,
+    warm: async () => {
+      await caches.get();
+      // The first signature check loads the crypto machinery; the anon key is what most first requests carry.
+      const anon = await verifyToken(ctx.keys.anonKey, ctx.keys.jwtSecret);
+      if (anon.ok) tokens.put(anon.token, anon.claims);
+    },
     handle: async (req, res) => {
       try {
         await handle(req, res);

@@ -1,6 +1,10 @@
 import type { Backend } from '../app.ts';
 import { createUser, findUserByEmail } from '../auth/users.ts';
+import { seedProfiles } from './seedProfiles.ts';
 import { seedRooms } from './seedRooms.ts';
+import { seedDiscovery } from './seedDiscovery.ts';
+import { seedWallet } from './seedWallet.ts';
+import { seedRankings } from './seedRankings.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -53,4 +57,8 @@ export async function seed(backend: Backend): Promise<void> {
     });
   }
   await seedRooms(backend);
+  await seedDiscovery(backend);
+  await seedWallet(backend);
+  await seedRankings(backend);
+  await seedProfiles(backend);
 }

@@ -245,6 +245,13 @@ export function createStorageService(ctx: BackendContext): Service {
       throw e;
     });
     const got = await receive(req, settings);
+    try {
+      // The content type, cache setting and user metadata are the upload's text that is stored.
+      req.checkText([got.mimetype, got.cacheControl, got.userMetadata]);
+    } catch (e) {
+      await files.remove([got.version]);
+      throw e;
+    }
     const metadata: ObjectMetadata = {
       eTag: got.eTag,
       size: got.size,
@@ -884,13 +891,36 @@ export function createStorageService(ctx: BackendContext): Service {
     throw storageError('404', 'Not Found', 'Route not found', 404);
   }
 
+  /**
+   * Image renditions (`/render/image/public/<bucket>/<name>?width=…`). The local backend has no
+   * image resampler: it answers with the stored picture itself, which the app decodes at the size
+   * it asked for, so the addresses and their caching behave as on a hosted project.
+   */
+  async function renderRoutes(req: Request, res: ServerResponse, seg: string[]) {
+    const m = req.method;
+    const [first, second] = seg;
+    if (first === 'public' && seg.length >= 3 && (m === 'GET' || m === 'HEAD')) {
+      return servePublic(req, res, bucketId(decodeURIComponent(second)), keyFromSegments(seg.slice(2)));
+    }
+    if (first === 'authenticated' && seg.length >= 3 && (m === 'GET' || m === 'HEAD')) {
+      const claims = await requireCaller(req);
+      const bucket = bucketId(decodeURIComponent(second));
+      return serve(req, res, await visibleObject(claims, bucket, keyFromSegments(seg.slice(2))));
+    }
+    throw storageError('404', 'Not Found', 'Route not found', 404);
+  }
+
   return {
+    // Text in the address is part of an object's key.
+    refuseText: (_fault, message, inAddress) =>
+      inAddress ? storageError('400', 'InvalidKey', message) : invalidRequest(message),
     async handle(req, res) {
       const seg = req.path.split('/').slice(1);
       if (seg[0] === 'bucket' && seg[seg.length - 1] === '') seg.pop();
       try {
         if (seg[0] === 'bucket') return await bucketRoutes(req, res, seg.slice(1));
         if (seg[0] === 'object') return await objectRoutes(req, res, seg.slice(1));
+        if (seg[0] === 'render' && seg[1] === 'image') return await renderRoutes(req, res, seg.slice(2));
         throw storageError('404', 'Not Found', 'Route not found', 404);
       } catch (e) {
         if (!(e instanceof HttpError)) ctx.log(`[storage] ${req.method} ${req.path} failed: ${String(e)}`);

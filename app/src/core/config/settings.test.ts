@@ -8,6 +8,16 @@ describe('readSettings', () => {
     expect(s.gatewayUrl).toBe(LOCAL_BACKEND_URL);
     expect(s.firebase).toBeNull();
     expect(s.livekitUrl).toBeNull();
+    expect(s.testStore).toBe(false);
+  });
+
+  it.each([
+    ['1', true],
+    ['true', true],
+    ['false', false],
+    ['yes', false],
+  ])('VITE_TEST_STORE=%s gives the test store: %s', (value, on) => {
+    expect(readSettings({ VITE_TEST_STORE: value }).testStore).toBe(on);
   });
 
   it('takes a hosted backend and trims trailing slashes', () => {

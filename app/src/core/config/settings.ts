@@ -11,6 +11,8 @@ export interface AppSettings {
   googleClientId: string | null;
   /** Web host of the terms and privacy pages. */
   webHost: string;
+  /** Buy through the local backend's test store instead of the device's (development and tests). */
+  testStore: boolean;
 }
 
 export interface FirebaseSettings {
@@ -56,6 +58,7 @@ export function readSettings(env: Env): AppSettings {
         : null,
     googleClientId: str(env, 'VITE_GOOGLE_CLIENT_ID'),
     webHost: (str(env, 'VITE_WEB_HOST') ?? 'https://vemo.example').replace(/\/+$/, ''),
+    testStore: ['1', 'true'].includes((str(env, 'VITE_TEST_STORE') ?? '').toLowerCase()),
   };
 }
 

@@ -1,4 +1,4 @@
-import { silentBilling, type Billing } from './billing/billing';
+import { createSilentBilling, type BillingPort } from './billing/billing';
 import { webClipboard, type Clipboard } from './clipboard/clipboard';
 import { webDeviceInfo, type DeviceInfo } from './device-info/device-info';
 import { createWebForegroundService, type ForegroundService } from './foreground-service/foreground-service';
@@ -23,7 +23,7 @@ import { createWebWakeLock, type WakeLock } from './wake-lock/wake-lock';
 
 /** Every facility the app needs of the device, chosen here and nowhere else. */
 export interface Platform {
-  billing: Billing;
+  billing: BillingPort;
   clipboard: Clipboard;
   deviceInfo: DeviceInfo;
   foregroundService: ForegroundService;
@@ -41,7 +41,8 @@ export interface Platform {
 
 function webPlatform(): Platform {
   return {
-    billing: silentBilling,
+    // The test store takes its place in development and tests (installed by the app's entry).
+    billing: createSilentBilling(),
     clipboard: webClipboard,
     deviceInfo: webDeviceInfo,
     foregroundService: createWebForegroundService(),

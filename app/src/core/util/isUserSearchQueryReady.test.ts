@@ -27,6 +27,11 @@ describe('UsernameValidator.validate', () => {
     [undefined, 'Name cannot be empty'],
     ['   ', 'Name cannot be empty'],
     ['Al', null],
+    [` ${'n'.repeat(30)} `, null],
+    ['n'.repeat(31), 'Name can be at most 30 characters'],
+    // Counted in characters as the database counts them: 30 emoji are 60 UTF-16 units.
+    ['😀'.repeat(30), null],
+    ['😀'.repeat(31), 'Name can be at most 30 characters'],
   ])('%j gives %j', (value, expected) => {
     expect(UsernameValidator.validate(value)).toBe(expected);
   });

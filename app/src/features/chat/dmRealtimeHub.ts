@@ -11,7 +11,7 @@ import {
   type DmEventMessage,
   type DmMessageType,
   type DmSendPayload,
-  type InboxEntry,
+  type DmInboxRow,
   type JsonMap,
 } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
@@ -83,8 +83,8 @@ export class DmRealtimeHub {
     return (DmRealtimeHub._instance ??= new DmRealtimeHub(RoomRealtimeSocket.instance));
   }
 
-  /** The conversation whose message screen is open. */
-  activeConversationId: string | null = null;
+  /** The conversation whose message stream is open; synced again after each reconnect. */
+  openConversationId: string | null = null;
 
   private _started = false;
   private _inboxAfterTs: Date | null = null;
@@ -172,7 +172,7 @@ export class DmRealtimeHub {
     return messages;
   }
 
-  async syncInbox(): Promise<InboxEntry[]> {
+  async syncInbox(): Promise<DmInboxRow[]> {
     await this.ensureStarted();
     const ack = await this._gateway.dmInboxSync({
       ...(this._inboxAfterTs ? { after_ts: this._inboxAfterTs.toISOString() } : {}),
@@ -184,7 +184,7 @@ export class DmRealtimeHub {
     }
     this._inboxAfterTs = new Date(clock.now());
     if (!Array.isArray(ack.conversations)) return [];
-    return ack.conversations.map((c) => asMap(c) as InboxEntry | null).filter((c): c is InboxEntry => c !== null);
+    return ack.conversations.map((c) => asMap(c) as DmInboxRow | null).filter((c): c is DmInboxRow => c !== null);
   }
 
   async markRead(conversationId: string): Promise<void> {
@@ -219,7 +219,7 @@ export class DmRealtimeHub {
     this._logEvent(GATEWAY_RECONNECT_EVENT);
     void this._gateway.presencePing();
     void this._flushPendingSends();
-    if (this.activeConversationId) void this.syncConversation(this.activeConversationId);
+    if (this.openConversationId) void this.syncConversation(this.openConversationId);
     void this.syncInbox();
   };
 

@@ -1,12 +1,25 @@
+import { appStore } from '@/core/store/store';
 import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
+import { chatInboxSlots } from '@/features/chat/state/chatProviders';
+import { BOTTOM_NAV_KEYS, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
+import { registerProfile } from '@/features/profile/registerProfile';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { NavigationUtils } from './router/navigationUtils';
 import { NotificationService } from './notifications/notificationService';
 
 /** Plugs the features into the shared kit's slots (the kit itself imports no feature). */
 badgeSlots.navigateToAgency = (agencyId) => NavigationUtils.navigateToAgency(agencyId);
+// The room chat rows show each sender's badge row.
+registerProfile();
 
 // A new push token re-registers the device, so its ban state and last_device_id stay current.
 NotificationService.hooks.reRegisterDevice = async () => {
   await DeviceBanNotifier.instance.registerNow();
 };
+
+// The inbox refreshes while the messages tab is selected; the tabs are the fixed keys until the
+// bottom-navigation configuration loads them.
+chatInboxSlots.bottomNav = () => ({
+  index: appStore.get(bottomNavIndexProvider),
+  items: BOTTOM_NAV_KEYS.map((navKey) => ({ navKey })),
+});

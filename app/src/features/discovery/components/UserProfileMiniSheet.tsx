@@ -1,17 +1,12 @@
 import { useEffect, useState } from 'react';
-import { supabase } from '@/core/backend/client';
 import { overlays } from '@/core/overlays/overlays';
+import { readMiniProfile, type MiniProfileRow } from '../services/miniProfileReader';
 
 function MiniProfile({ userId }: { userId: string }) {
-  const [row, setRow] = useState<{ username?: string; avatar_url?: string | null; short_id?: number } | null>(null);
+  const [row, setRow] = useState<MiniProfileRow | null>(null);
   useEffect(() => {
     let live = true;
-    void supabase
-      .from('users')
-      .select('username, avatar_url, short_id')
-      .eq('id', userId)
-      .maybeSingle()
-      .then(({ data }) => live && setRow(data));
+    void readMiniProfile(userId).then((data) => live && setRow(data));
     return () => {
       live = false;
     };

@@ -16,6 +16,8 @@ export interface LoginPillTextFieldProps {
   onSelect?: () => void;
   /** The text reads left to right in every layout (an e-mail address, a phone number). */
   leftToRight?: boolean;
+  /** Most UTF-16 units the field takes, as the input element counts. */
+  maxLength?: number;
 }
 
 const INPUT_MODE: Record<LoginKeyboardType, 'text' | 'email' | 'numeric' | 'tel'> = {
@@ -37,6 +39,7 @@ export function LoginPillTextField({
   label,
   onSelect,
   leftToRight = false,
+  maxLength,
 }: LoginPillTextFieldProps) {
   return (
     <div className="login-pill">
@@ -48,6 +51,7 @@ export function LoginPillTextField({
         dir={leftToRight ? 'ltr' : undefined}
         value={value}
         placeholder={hint}
+        maxLength={maxLength}
         aria-label={label ?? hint}
         autoCapitalize="off"
         autoCorrect="off"

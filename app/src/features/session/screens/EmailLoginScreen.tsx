@@ -8,7 +8,7 @@ import { LoginOrDivider } from '../components/LoginOrDivider';
 import { LoginPillTextField } from '../components/LoginPillTextField';
 import { LoginPrimaryButton } from '../components/LoginPrimaryButton';
 import { failureText } from './authErrorText';
-import { isEmailAddress } from './emailAddress';
+import { EMAIL_TOO_LONG, isEmailAddress, MAX_EMAIL_LENGTH } from './emailAddress';
 import { useAuthController } from './useAuthController';
 import { useMounted } from './useMounted';
 import { usePageSnacks } from './usePageSnacks';
@@ -28,6 +28,10 @@ export function EmailLoginScreen() {
     const address = email.trim();
     if (address === '') {
       say('Please enter your email address');
+      return;
+    }
+    if (address.length > MAX_EMAIL_LENGTH) {
+      say(EMAIL_TOO_LONG);
       return;
     }
     if (!isEmailAddress(address)) {

@@ -11,11 +11,12 @@ import { LoginPasswordField } from '../components/LoginPasswordField';
 import { AuthService, mapAuthError } from '../services/authService';
 import { failureText } from './authErrorText';
 import { GOOGLE_FAILED } from './EmailLoginScreen';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_LONG, passwordTooLong } from './passwordRules';
 import { useAuthController } from './useAuthController';
 import { useMounted } from './useMounted';
 import { usePageSnacks } from './usePageSnacks';
 
-export const MIN_PASSWORD_LENGTH = 6;
+export { MIN_PASSWORD_LENGTH };
 
 /**
  * The password page of the e-mail sign-in: signs in or creates the account for `email`, sends a
@@ -40,6 +41,10 @@ export function EmailPasswordLoginScreen({
   const submit = async () => {
     if (password.length < MIN_PASSWORD_LENGTH) {
       say('Password must be at least 6 characters', 'error');
+      return;
+    }
+    if (signUp && passwordTooLong(password)) {
+      say(PASSWORD_TOO_LONG, 'error');
       return;
     }
     if (signUp) {

@@ -8,6 +8,7 @@ import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { LoginBusyScrim } from '../components/LoginBusyScrim';
 import { LoginFieldLabel } from '../components/LoginFieldLabel';
+import { USERNAME_MAX_LENGTH } from '@/core/util/usernameValidator';
 import { LoginPillTextField } from '../components/LoginPillTextField';
 import { LoginPrimaryButton } from '../components/LoginPrimaryButton';
 import { AuthService } from '../services/authService';
@@ -233,6 +234,7 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
           onSelect={() => scheduleCheck(nickname)}
           hint={l10n.auth_hintEnter}
           suffix={suffix}
+          maxLength={USERNAME_MAX_LENGTH}
         />
         <h2 className="profile-setup__heading">{l10n.auth_basicInformation}</h2>
         <SelectorRow label={l10n.auth_dateOfBirth} value={birthDate} onPress={pickDate} />

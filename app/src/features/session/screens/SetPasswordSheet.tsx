@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { AuthService, mapAuthError } from '../services/authService';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_LONG, passwordTooLong } from './passwordRules';
 import { useMounted } from './useMounted';
 import './AccountManagementScreen.css';
 
@@ -11,13 +12,21 @@ export interface SetPasswordSheetProps {
   /** Closes the sheet with the new password, or with nothing. */
   close: (password?: string) => void;
   service?: AuthService;
+  /** Asked after a password-reset link: a new password only, no second reset link. */
+  recovery?: boolean;
 }
 
 /**
  * Asks for a new password twice, or sends a reset link to the account's e-mail instead. The sheet
  * frame draws the drag handle.
  */
-export function SetPasswordSheet({ maskedEmail, email, close, service = AuthService.instance }: SetPasswordSheetProps) {
+export function SetPasswordSheet({
+  maskedEmail,
+  email,
+  close,
+  service = AuthService.instance,
+  recovery = false,
+}: SetPasswordSheetProps) {
   const l10n = useL10n();
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -28,7 +37,12 @@ export function SetPasswordSheet({ maskedEmail, email, close, service = AuthServ
   // Checked once, on the press, not while typing.
   const save = () => {
     const next = {
-      password: password.length < 6 ? l10n.auth_passwordMinLength : undefined,
+      password:
+        password.length < MIN_PASSWORD_LENGTH
+          ? l10n.auth_passwordMinLength
+          : passwordTooLong(password)
+            ? PASSWORD_TOO_LONG
+            : undefined,
       confirm: confirm !== password ? l10n.auth_passwordsDoNotMatch : undefined,
     };
     setErrors(next);
@@ -54,7 +68,9 @@ export function SetPasswordSheet({ maskedEmail, email, close, service = AuthServ
       <h2 className="set-password-sheet__title">{l10n.auth_setPassword}</h2>
       {/* A fixed English sentence: laid out left to right in every language. */}
       <p className="set-password-sheet__line" dir="auto">
-        {'Set a password for ' + maskedEmail + ' so you can log in with email.'}
+        {recovery
+          ? 'Choose a new password for ' + maskedEmail + '.'
+          : 'Set a password for ' + maskedEmail + ' so you can log in with email.'}
       </p>
       <label className="set-password-sheet__field">
         <input
@@ -79,18 +95,20 @@ export function SetPasswordSheet({ maskedEmail, email, close, service = AuthServ
       <button type="button" className="set-password-sheet__save" onClick={save}>
         {l10n.auth_savePassword}
       </button>
-      <button
-        type="button"
-        className="set-password-sheet__reset"
-        aria-busy={sending}
-        onClick={() => void sendResetLink()}
-      >
-        {sending ? (
-          <span className="login-spinner login-spinner--small" role="progressbar" />
-        ) : (
-          l10n.auth_sendResetLinkInstead
-        )}
-      </button>
+      {!recovery && (
+        <button
+          type="button"
+          className="set-password-sheet__reset"
+          aria-busy={sending}
+          onClick={() => void sendResetLink()}
+        >
+          {sending ? (
+            <span className="login-spinner login-spinner--small" role="progressbar" />
+          ) : (
+            l10n.auth_sendResetLinkInstead
+          )}
+        </button>
+      )}
     </div>
   );
 }

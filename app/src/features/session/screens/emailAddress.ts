@@ -4,3 +4,7 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function isEmailAddress(text: string): boolean {
   return EMAIL_PATTERN.test(text.trim());
 }
+
+/** The longest address mail can carry, and the backend takes. */
+export const MAX_EMAIL_LENGTH = 254;
+export const EMAIL_TOO_LONG = 'This email address is too long (at most 254 characters)';

@@ -43,7 +43,8 @@ export function SplashScreen() {
   const l10n = useL10n();
   useEffect(() => {
     let shown = true;
-    void navigateFromSplash(() => shown && (rootNavigator.location ?? '/') === '/');
+    // The splash is at "/", with or without a query: a mail link lands on "/?code=…".
+    void navigateFromSplash(() => shown && (rootNavigator.location ?? '/').split(/[?#]/)[0] === '/');
     return () => {
       shown = false;
     };

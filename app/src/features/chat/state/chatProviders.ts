@@ -1,0 +1,73 @@
+import { supabase } from '@/core/backend/client';
+import type { ChatMessageRow, ConversationRow, InboxEntry } from '../chatRows';
+import { DmRealtimeHub } from '../dmRealtimeHub';
+import { loadChatMessages, loadConversation } from '../services/chatReads';
+import { ChatService } from '../services/chatService';
+import { ConversationDetailStream } from './conversationDetailStream';
+import { isMessagesTabActive } from './inboxRules';
+import { InboxStream } from './inboxStream';
+import { liveFamily } from './liveFamily';
+import { constantSource } from './liveSource';
+import { MessageStream } from './messageStream';
+import { UserStatusStream, type UserStatus } from './userStatusStream';
+
+/** How long a conversation's messages stay kept after the stream was built, watched or not. */
+export const MESSAGES_KEEP_MS = 600_000;
+
+/** The bottom navigation as the inbox sees it: the selected index and the loaded items (none yet: empty). */
+export interface ChatBottomNavState {
+  index: number;
+  items: readonly { navKey: string }[];
+}
+
+/** What the inbox needs of the screens around it; the shell fills it. */
+export const chatInboxSlots = {
+  /** The inbox refreshes every 300 s while the selected item is the messages tab. */
+  bottomNav: (): ChatBottomNavState => ({ index: 0, items: [] }),
+};
+
+const inboxFamily = liveFamily<InboxEntry[]>(
+  (_param, userId) =>
+    userId
+      ? new InboxStream({
+          hub: DmRealtimeHub.instance,
+          fetchInbox: () => ChatService.instance.fetchInboxDetails(),
+          isMessagesTabActive: () => {
+            const { index, items } = chatInboxSlots.bottomNav();
+            return isMessagesTabActive(index, items);
+          },
+        })
+      : constantSource<InboxEntry[]>([]),
+  { keepMs: Infinity },
+);
+
+/** The signed-in user's inbox, newest conversation first after each patch; empty when signed out. */
+export const chatRoomsWithDetailsProvider = inboxFamily('inbox');
+
+/** The stored messages of one conversation, newest first, at most 150; kept 600 s after their build. */
+export const chatMessagesProvider = liveFamily<ChatMessageRow[]>(
+  (conversationId, userId) =>
+    userId
+      ? new MessageStream(conversationId, {
+          hub: DmRealtimeHub.instance,
+          loadMessages: (id) => loadChatMessages(supabase, id),
+          signedInUserId: userId,
+        })
+      : constantSource<ChatMessageRow[]>([]),
+  { keepMs: MESSAGES_KEEP_MS },
+);
+
+/** One conversation's record, read every 20 s while watched; null when there is none. */
+export const conversationDetailProvider = liveFamily<ConversationRow | null>(
+  (conversationId, userId) =>
+    userId
+      ? new ConversationDetailStream(conversationId, (id) => loadConversation(supabase, id))
+      : constantSource<ConversationRow | null>(null),
+  { keepMs: 0 },
+);
+
+/** Whether one user is online, while watched. */
+export const userStatusProvider = liveFamily<UserStatus>(
+  (userId) => new UserStatusStream(userId, { hub: DmRealtimeHub.instance }),
+  { keepMs: 0 },
+);

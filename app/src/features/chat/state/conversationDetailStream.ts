@@ -1,0 +1,51 @@
+import { clock, type TimerHandle } from '@/core/util/clock';
+import type { ConversationRow } from '../chatRows';
+import { LiveOutput, type LiveSource } from './liveSource';
+
+/** How often a watched conversation's record is read again. */
+export const CONVERSATION_POLL_MS = 20_000;
+
+const log = (line: string) => console.debug(line);
+
+/**
+ * One conversation's record (its status and blocker among it), read at once and every 20 s while
+ * the stream lives; a failed read keeps the previous value.
+ */
+export class ConversationDetailStream implements LiveSource<ConversationRow | null> {
+  private readonly _out = new LiveOutput<ConversationRow | null>();
+  private _disposed = false;
+  private readonly _tick: TimerHandle;
+
+  constructor(
+    readonly conversationId: string,
+    private readonly _load: (conversationId: string) => Promise<ConversationRow | null>,
+  ) {
+    void this._read();
+    this._tick = clock.setInterval(() => {
+      if (!this._disposed) void this._read();
+    }, CONVERSATION_POLL_MS);
+  }
+
+  get value(): ConversationRow | null | undefined {
+    return this._out.value;
+  }
+
+  listen(listener: (value: ConversationRow | null) => void): () => void {
+    return this._out.listen(listener);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    clock.clearInterval(this._tick);
+    this._out.close();
+  }
+
+  private async _read(): Promise<void> {
+    try {
+      const row = await this._load(this.conversationId);
+      if (!this._disposed) this._out.add(row ? { ...row } : null);
+    } catch (e) {
+      log('[DM_GW]: conversation detail failed: ' + String(e));
+    }
+  }
+}

@@ -1,0 +1,44 @@
+/** A value that changes over time: none until its first emission, then each new value in turn. */
+export interface LiveSource<T> {
+  readonly value: T | undefined;
+  /** Calls `listener` with every later emission; answers the function that stops it. */
+  listen(listener: (value: T) => void): () => void;
+  /** Stops the source's work (subscriptions, timers); it emits nothing afterwards. */
+  dispose(): void;
+}
+
+/** The output of a live source: the last value and its listeners; closed by `close`. */
+export class LiveOutput<T> {
+  private _value: T | undefined = undefined;
+  private _closed = false;
+  private readonly _listeners = new Set<(value: T) => void>();
+
+  get value(): T | undefined {
+    return this._value;
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  listen(listener: (value: T) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  add(value: T): void {
+    if (this._closed) return;
+    this._value = value;
+    for (const l of [...this._listeners]) l(value);
+  }
+
+  close(): void {
+    this._closed = true;
+    this._listeners.clear();
+  }
+}
+
+/** A source that holds one value and does nothing else. */
+export function constantSource<T>(value: T): LiveSource<T> {
+  return { value, listen: () => () => undefined, dispose: () => undefined };
+}

@@ -1,0 +1,63 @@
+import { clock } from '@/core/util/clock';
+import type { EventStream } from '@/core/util/eventStream';
+import type { DmPresenceEvent, DmRealtimeHub } from '../dmRealtimeHub';
+import { LiveOutput, type LiveSource } from './liveSource';
+
+/** Whether one user is online, and when this device learnt it. */
+export type UserStatus = { id: string; is_online: boolean; updated_at: string };
+
+export interface UserStatusDeps {
+  hub: Pick<DmRealtimeHub, 'ensureStarted' | 'watchUsers' | 'isOnlineCached'> & {
+    presenceEvents: Pick<EventStream<DmPresenceEvent>, 'listen'>;
+  };
+}
+
+/**
+ * One user's presence: asked of the gateway once at start (the hub's last known value when the
+ * gateway does not say, else offline), then every presence event for that user.
+ */
+export class UserStatusStream implements LiveSource<UserStatus> {
+  private readonly _out = new LiveOutput<UserStatus>();
+  private _disposed = false;
+  private readonly _stop: () => void;
+
+  constructor(
+    readonly userId: string,
+    private readonly _deps: UserStatusDeps,
+  ) {
+    void this._start();
+    this._stop = _deps.hub.presenceEvents.listen((event) => {
+      if (String(event.user_id) === userId) this._emit(event.online === true);
+    });
+  }
+
+  get value(): UserStatus | undefined {
+    return this._out.value;
+  }
+
+  listen(listener: (value: UserStatus) => void): () => void {
+    return this._out.listen(listener);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._stop();
+    this._out.close();
+  }
+
+  private async _start(): Promise<void> {
+    let answer: Record<string, boolean> = {};
+    try {
+      await this._deps.hub.ensureStarted();
+      answer = await this._deps.hub.watchUsers([this.userId]);
+    } catch (e) {
+      console.debug('[DM_GW]: presence lookup failed: ' + String(e));
+    }
+    this._emit(answer[this.userId] === true || this._deps.hub.isOnlineCached(this.userId) === true);
+  }
+
+  private _emit(online: boolean): void {
+    if (this._disposed || this._out.closed) return;
+    this._out.add({ id: this.userId, is_online: online, updated_at: new Date(clock.now()).toISOString() });
+  }
+}

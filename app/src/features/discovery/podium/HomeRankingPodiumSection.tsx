@@ -1,0 +1,108 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { asyncValue } from '@/core/store/store';
+import { openRankedRoom, useMountedFlag } from '../ranking/roomTop3';
+import { HomePodiumFramesBundle, type PodiumRankFrame } from './homePodiumFrames';
+import { PodiumFlipTimer } from './podiumFlipTimer';
+import { homePodiumFramesProvider, podiumConfigValueProvider, rankingPodiumSlidesProvider } from './podiumProviders';
+import { RANKING_PODIUM_CATEGORY_INFO } from './rankingPodiumCategory';
+import { openRankingPage } from './rankingPage';
+import { choosePodiumCards, type RankingPodiumEntry, type RankingPodiumSlideData } from './rankingPodiumSlides';
+import { RankingPodiumTop3 } from './RankingPodiumTop3';
+import './podium.css';
+
+function RankingContainerCard({
+  background,
+  slide,
+  frames,
+  onTap,
+  onEntryTap,
+  scale,
+}: {
+  background: string;
+  slide: RankingPodiumSlideData;
+  frames: ReadonlyMap<number, PodiumRankFrame>;
+  onTap: () => void;
+  onEntryTap?: (e: RankingPodiumEntry) => void;
+  scale: number;
+}) {
+  const [bgFailed, setBgFailed] = useState(false);
+  const k = 1 - scale;
+  return (
+    <div className="podium-card" data-testid={`podium-card-${slide.category}`} role="button" onClick={onTap}>
+      {bgFailed ? (
+        <div className="podium-card__fill" />
+      ) : (
+        <img
+          className="podium-card__bg"
+          src={background}
+          alt=""
+          draggable={false}
+          style={{ transform: `scale(${scale})` }}
+          onError={() => setBgFailed(true)}
+        />
+      )}
+      <div className="podium-card__label" style={{ top: 18 + 10 * k }}>
+        {RANKING_PODIUM_CATEGORY_INFO[slide.category].label}
+      </div>
+      <div
+        className="podium-card__podium"
+        style={{ left: 4 + 8 * k, right: 4 + 8 * k, top: 22 + 6 * k, bottom: 16 + 8 * k }}
+      >
+        <RankingPodiumTop3
+          entries={slide.entries}
+          frames={frames}
+          isRoom={slide.category === 'room'}
+          onEntryTap={slide.category === 'room' ? onEntryTap : undefined}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The day's leaders of four boards on three cards: rooms, agency and wealth taking turns, charm. */
+export function HomeRankingPodiumSection() {
+  const config = useAtomValue(useMemo(() => asyncValue(podiumConfigValueProvider), []));
+  const slides = useAtomValue(useMemo(() => asyncValue(rankingPodiumSlidesProvider), []));
+  const framesValue = useAtomValue(useMemo(() => asyncValue(homePodiumFramesProvider), []));
+  const [middleIndex, setMiddleIndex] = useState(0);
+  const mounted = useMountedFlag();
+  const timer = useRef<PodiumFlipTimer | null>(null);
+  timer.current ??= new PodiumFlipTimer(() => {
+    if (mounted()) setMiddleIndex((i) => 1 - i);
+  });
+  useEffect(() => () => timer.current?.dispose(), []);
+
+  const ready = config.state === 'data' && slides.state === 'data';
+  const cards = ready ? choosePodiumCards(slides.value) : null;
+  useEffect(() => {
+    if (config.state === 'data' && cards) {
+      timer.current?.schedule(config.value.cacheVersion, config.value.slideIntervalMs, cards.middle.length === 2);
+    }
+  });
+
+  if (!ready) return <div style={{ height: 118 }} />;
+  if (!cards) return null;
+  const bundle = framesValue.state === 'data' ? framesValue.value : HomePodiumFramesBundle.empty;
+  const middle = cards.middle[middleIndex % cards.middle.length];
+  const roomTap = (e: RankingPodiumEntry) => void openRankedRoom({ id: e.id }, mounted);
+  const card = (bg: string, slide: RankingPodiumSlideData, scale: number) => (
+    <RankingContainerCard
+      background={bg}
+      slide={slide}
+      frames={bundle.forSlide(slide.category)}
+      scale={scale}
+      onTap={() => void openRankingPage(RANKING_PODIUM_CATEGORY_INFO[slide.category].tabIndex, 'Day')}
+      onEntryTap={roomTap}
+    />
+  );
+  return (
+    <section className="podium-strip" data-testid="ranking-podium">
+      <div className="podium-strip__cell">{card('assets/images/home-banners/conatner1.webp', cards.left, 1)}</div>
+      <div className="podium-strip__cell podium-strip__cell--switch" key={`mid-${middle.category}-${middleIndex}`}>
+        {card('assets/images/home-banners/conatner2.webp', middle, 1)}
+      </div>
+      <div className="podium-strip__cell">{card('assets/images/home-banners/conatner3.webp', cards.right, 0.92)}</div>
+    </section>
+  );
+}

@@ -1,0 +1,34 @@
+import { platform } from '@/core/platform/platform';
+import { HomeRankingPodiumConfig } from './homeRankingPodiumConfig';
+
+export const PODIUM_CONFIG_PREFERENCE = 'home_ranking_podium_config_cache_v1';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The device copy of the podium configuration, in shared preferences. */
+export class HomeRankingPodiumCacheService {
+  static loadCached(): HomeRankingPodiumConfig | null {
+    try {
+      const text = platform.preferences.get(PODIUM_CONFIG_PREFERENCE);
+      if (!text) return null;
+      const map: unknown = JSON.parse(text);
+      if (map === null || typeof map !== 'object' || Array.isArray(map)) throw new Error('not a JSON object');
+      return HomeRankingPodiumConfig.fromMap(map as Record<string, unknown>);
+    } catch (e) {
+      console.debug('[RankingPodiumCache] load failed: ' + errorText(e));
+      return null;
+    }
+  }
+
+  static saveCached(config: HomeRankingPodiumConfig): void {
+    try {
+      platform.preferences.set(PODIUM_CONFIG_PREFERENCE, JSON.stringify(config.toJson()));
+    } catch (e) {
+      console.debug('[RankingPodiumCache] save failed: ' + errorText(e));
+    }
+  }
+
+  static hasChanged(cached: HomeRankingPodiumConfig | null, fresh: HomeRankingPodiumConfig): boolean {
+    return cached === null || cached.cacheVersion !== fresh.cacheVersion;
+  }
+}

@@ -1,0 +1,76 @@
+import { invalidate, provider, type Provider } from '@/core/store/store';
+import { clock } from '@/core/util/clock';
+import { HiveCacheService } from '@/features/session/services/hiveCacheService';
+import { clampHomeTopBannerHeight, DEFAULT_HOME_TOP_BANNER_HEIGHT, parseSettingNumber } from '../homeTopBannerHeight';
+import { discoveryBackend } from '../services/discoveryBackend';
+
+export type BannerRow = Record<string, unknown>;
+export type BannerPlacement = 'top' | 'after_rooms' | (string & {});
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const entries = new Map<string, Provider<BannerRow[] | Promise<BannerRow[]>>>();
+
+/**
+ * The active banners of a placement, cache first: a stored non-empty list is the value at once
+ * (no wait) and the backend is asked in a task of its own; a changed answer is stored and the
+ * entry rebuilt from it. Without a stored list the value waits for the backend. Each entry lives
+ * for the process; the discovery tab's pull-to-refresh invalidates it.
+ */
+export function bannersProvider(placement: BannerPlacement): Provider<BannerRow[] | Promise<BannerRow[]>> {
+  let entry = entries.get(placement);
+  if (!entry) {
+    const self: Provider<BannerRow[] | Promise<BannerRow[]>> = provider(
+      () => loadBanners(placement, self),
+      `bannersProvider(${placement})`,
+    );
+    entry = self;
+    entries.set(placement, entry);
+  }
+  return entry;
+}
+
+function loadBanners(
+  placement: string,
+  self: Provider<BannerRow[] | Promise<BannerRow[]>>,
+): BannerRow[] | Promise<BannerRow[]> {
+  const cached = HiveCacheService.loadBanners(placement);
+  if (cached && cached.length > 0) {
+    clock.setTimeout(() => void refreshInBackground(placement, self), 0);
+    return cached;
+  }
+  return (async () => {
+    try {
+      const rows = await discoveryBackend().fetchBanners(placement);
+      await HiveCacheService.saveBanners(rows, placement);
+      return rows;
+    } catch (e) {
+      console.debug('[bannersProvider] fetch failed: ' + errorText(e));
+      return cached ?? [];
+    }
+  })();
+}
+
+async function refreshInBackground(
+  placement: string,
+  self: Provider<BannerRow[] | Promise<BannerRow[]>>,
+): Promise<void> {
+  try {
+    const rows = await discoveryBackend().fetchBanners(placement);
+    if (await HiveCacheService.saveBanners(rows, placement)) invalidate(self);
+  } catch (e) {
+    console.debug('[bannersProvider] bg refresh failed: ' + errorText(e));
+  }
+}
+
+/** The top banner carousel's height from the `home_top_banner_height` setting; 160 when unusable. */
+export const homeTopBannerHeightProvider = provider(async () => {
+  try {
+    const value = await discoveryBackend().fetchSystemSetting('home_top_banner_height');
+    const n = parseSettingNumber(value === null || value === undefined ? '' : String(value));
+    if (n !== null && !Number.isFinite(n)) throw new Error(`not a finite number: ${String(value)}`);
+    return clampHomeTopBannerHeight(n);
+  } catch (e) {
+    console.debug('[homeTopBannerHeightProvider] ' + errorText(e));
+    return DEFAULT_HOME_TOP_BANNER_HEIGHT;
+  }
+}, 'homeTopBannerHeightProvider');

@@ -1,0 +1,52 @@
+// @vitest-environment node
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { resetAppStore } from '@/core/store/store';
+import { seed } from '../../../../../server/src/seed/seed.ts';
+import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
+import { fetchUserEquippedFrame, _loadPublicUserProfile, loadUserStats } from './profileService';
+import { fetchUserBadges, type Watch } from './userBadgesService';
+
+vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
+
+let t: ProfileTestBackend;
+let demo1: string;
+
+beforeAll(async () => {
+  t = await startProfileTestBackend();
+  await seed(t.be);
+  [{ id: demo1 }] = await t.sql<{ id: string }>(`select id from auth.users where email = 'demo1@vemo.local'`);
+  t.viewAs(await t.user());
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+it('shows the demo account a full badge row, its frame and its profile', async () => {
+  const store = resetAppStore();
+  const watch: Watch = (source) => Promise.resolve(store.get(source));
+  const badges = await fetchUserBadges(watch, demo1);
+  expect(badges.map((b) => [b.type, b.name])).toEqual([
+    ['vip', 'VIP 2'],
+    ['wealth', 'Wealth Lv.5'],
+    ['charm', 'Charm Lv.4'],
+    ['cp', 'CP Lv.2'],
+    ['family', 'Family Lv.2'],
+    ['agency', 'Demo Stars'],
+    ['title', 'King'],
+    ['medal', 'Gold Medal'],
+  ]);
+  expect(badges.find((b) => b.type === 'agency')?.level).toBe(2);
+  for (const b of badges)
+    expect(b.imageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/storage\/v1\/object\/public\/.+\.svg$/);
+  expect((await fetchUserEquippedFrame(demo1))?.image_url).toMatch(/frame-rose\.svg$/);
+  const profile = await _loadPublicUserProfile(demo1, loadUserStats);
+  expect(profile).toMatchObject({
+    username: 'DemoOne',
+    family: { name: 'Demo Family' },
+    stats: { following: 1, followers: 1, charm: 9000 },
+    total_sent: 999,
+    cp_data: { cp_level: 2, days: 12 },
+  });
+  expect(profile?.frames.map((f) => f.name)).toEqual(['VIP 2 Frame', 'Rose Frame']);
+  expect(profile?.cars.map((c) => c.name)).toEqual(['Red Racer']);
+});

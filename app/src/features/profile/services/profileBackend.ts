@@ -1,0 +1,52 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabase } from '@/core/backend/client';
+import { clock } from '@/core/util/clock';
+import { AuthService } from '@/features/session/services/authService';
+
+/** What the profile reads go through; tests point it at a backend of their own. */
+export const profileBackend: { client: () => SupabaseClient; signedInUserId: () => string | null } = {
+  client: () => supabase,
+  signedInUserId: () => AuthService.instance.currentSession?.user.id ?? null,
+};
+
+/** The columns of another user's row that every signed-in user may read. */
+export const PUBLIC_USER_COLUMNS =
+  'id, short_id, username, avatar_url, banner_url, cover_images, bio, gender, country_code, date_of_birth, ' +
+  'vip_level, wealth_level, charm_level, user_level, wealth_value, charm_value, special_id_level, ' +
+  'is_banned, ban_reason, is_reseller, family_id, cp_partner_id, updated_at';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether a text has the shape of a user id; only such texts go into a filter expression. */
+export const isUuid = (id: string) => UUID.test(id);
+
+/**
+ * The filter on a couple's two sides for a user id, or none when the text is no id (it would
+ * otherwise add conditions of its own to the expression).
+ */
+export function coupleFilter(userId: string): string | null {
+  return isUuid(userId) ? `user1_id.eq.${userId},user2_id.eq.${userId}` : null;
+}
+
+/** Rows that have not expired: no expiry, or one after now (UTC). */
+export function unexpiredFilter(now: number = clock.now()): string {
+  return `expires_at.is.null,expires_at.gt.${new Date(now).toISOString()}`;
+}
+
+/** The data of a backend answer; its error is thrown. */
+export async function dataOf<T>(answer: PromiseLike<{ data: T | null; error: unknown }>): Promise<T | null> {
+  const { data, error } = await answer;
+  if (error) throw error;
+  return data;
+}
+
+/** An error's message for the log. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e !== null && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
+  return String(e);
+}
+
+export type Row = Record<string, unknown>;
+
+export const isMap = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);

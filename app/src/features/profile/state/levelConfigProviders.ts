@@ -1,0 +1,46 @@
+import { provider } from '@/core/store/store';
+import { intOrNull, type LevelRow } from '../levels/levelHelpers';
+import { dataOf, profileBackend } from '../services/profileBackend';
+
+const ASSET_COLUMNS = 'feature_key, image_url, shop_item_id, shop_items(name, image_url)';
+
+/** The wealth ladder, each level with its reward assets attached under `wealth_level_assets`. */
+export async function loadWealthLevelConfigs(): Promise<LevelRow[]> {
+  const client = profileBackend.client();
+  const levels =
+    (await dataOf(client.from('level_configs').select('*').eq('category', 'user_wealth').order('level'))) ?? [];
+  const assets =
+    (await dataOf(
+      client.from('wealth_level_assets').select('level, feature_key, shop_item_id, shop_items(name, image_url)'),
+    )) ?? [];
+  return (levels as LevelRow[]).map((row) => ({
+    ...row,
+    wealth_level_assets: (assets as LevelRow[])
+      .filter((a) => intOrNull(a.level) !== null && intOrNull(a.level) === intOrNull(row.level))
+      .map((a) => ({ ...a })),
+  }));
+}
+
+export async function loadCharmLevelConfigs(): Promise<LevelRow[]> {
+  const client = profileBackend.client();
+  const rows = await dataOf(
+    client.from('charm_level_configs').select(`*, charm_level_assets(${ASSET_COLUMNS})`).order('level'),
+  );
+  return (rows ?? []) as LevelRow[];
+}
+
+export async function loadAgencyLevelConfigs(): Promise<LevelRow[]> {
+  const client = profileBackend.client();
+  const rows = await dataOf(
+    client.from('agency_level_configs').select(`*, agency_level_assets(${ASSET_COLUMNS})`).order('level'),
+  );
+  return (rows ?? []) as LevelRow[];
+}
+
+/**
+ * The three ladders, each loaded on first read and kept for the process; a failed load is held as
+ * the error until the level page's refresh invalidates the provider.
+ */
+export const wealthLevelConfigsProvider = provider(() => loadWealthLevelConfigs(), 'wealthLevelConfigsProvider');
+export const charmLevelConfigsProvider = provider(() => loadCharmLevelConfigs(), 'charmLevelConfigsProvider');
+export const agencyLevelConfigsProvider = provider(() => loadAgencyLevelConfigs(), 'agencyLevelConfigsProvider');

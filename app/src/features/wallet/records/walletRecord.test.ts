@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setClock } from '@/core/util/clock';
+import {
+  groupByMonth,
+  localDateTime,
+  monthKey,
+  signedAmountText,
+  WalletRecord,
+  type WalletRecordCurrency,
+} from './walletRecord';
+
+const record = (over: Partial<Record<string, unknown>> = {}) =>
+  WalletRecord.fromMap({ amount: 1, created_at: '2024-05-01T00:00:00Z', is_credit: true, title: 't', ...over });
+
+afterEach(() => setClock(null));
+
+describe('a wallet record from its row', () => {
+  it.each([
+    ['a title', { title: 'Recharge', transaction_type: 'recharge' }, 'Recharge'],
+    ['no title: its type', { title: null, transaction_type: 'gift_sent' }, 'gift_sent'],
+    ['neither', { title: null, transaction_type: null }, 'Record'],
+  ])('is titled by %s', (_label, over, title) => {
+    expect(record(over).title).toBe(title);
+  });
+
+  it('reads a missing amount as 0, the credit flag only as a boolean, and a missing subtitle as empty', () => {
+    const r = WalletRecord.fromMap({ is_credit: 'true', created_at: '2024-05-01T00:00:00Z' });
+    expect([r.amount, r.isCredit, r.subtitle]).toEqual([0, false, '']);
+  });
+
+  it('takes the moment of reading for a time it cannot parse', () => {
+    setClock({ now: () => Date.parse('2025-01-02T03:04:05Z') } as never);
+    expect(WalletRecord.fromMap({ created_at: 'yesterday' }).time.toISOString()).toBe('2025-01-02T03:04:05.000Z');
+  });
+
+  it('fails on an amount of another kind', () => {
+    expect(() => WalletRecord.fromMap({ amount: '12' })).toThrow();
+  });
+});
+
+describe('the signed amount', () => {
+  it.each<[string, WalletRecordCurrency, number, boolean, string]>([
+    ['a credit of 1500 coins', 'coins', 1500, true, '+ 1.5K'],
+    ['a debit of 300 diamonds', 'diamonds', 300, false, '- 300'],
+    ['2000000 coins', 'coins', 2000000, true, '+ 2M'],
+    ['999.7 diamonds', 'diamonds', 999.7, true, '+ 999'],
+    ['a cash debit of 12.5', 'balance', 12.5, false, '- 12.50'],
+    ['a cash debit of 12', 'balance', 12, false, '- 12'],
+  ])('%s reads %s', (_label, currency, amount, isCredit, text) => {
+    expect(signedAmountText(record({ amount, is_credit: isCredit }), currency)).toBe(text);
+  });
+});
+
+describe('months and times in local time', () => {
+  const utcPlus3 = () => 180;
+
+  it('puts a record of 23:30 UTC on the last of May into June three hours east', () => {
+    const r = record({ created_at: '2024-05-31T23:30:00Z' });
+    expect(monthKey(r.time, 180)).toBe('2024-06');
+    expect(localDateTime(r.time, 180)).toBe('2024-06-01 02:30:00');
+    expect(localDateTime(r.time, 0)).toBe('2024-05-31 23:30:00');
+  });
+
+  it('groups in the order months first appear, records keeping theirs', () => {
+    const may1 = record({ title: 'may1', created_at: '2024-05-20T10:00:00Z' });
+    const june = record({ title: 'june', created_at: '2024-06-02T10:00:00Z' });
+    const may2 = record({ title: 'may2', created_at: '2024-05-03T10:00:00Z' });
+    const groups = groupByMonth([may1, june, may2], utcPlus3);
+    expect(groups.map((g) => [g.month, g.records.map((r) => r.title)])).toEqual([
+      ['2024-05', ['may1', 'may2']],
+      ['2024-06', ['june']],
+    ]);
+  });
+});

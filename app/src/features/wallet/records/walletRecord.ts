@@ -1,0 +1,94 @@
+import { clock } from '@/core/util/clock';
+import { NumberFormatter } from '@/core/util/numberFormatter';
+import { balanceFigure } from '../model/walletFormat';
+
+/** The three ledgers, in tab order. */
+export const WALLET_RECORD_CURRENCIES = ['coins', 'diamonds', 'balance'] as const;
+export type WalletRecordCurrency = (typeof WALLET_RECORD_CURRENCIES)[number];
+
+/** What `get_wallet_records` takes as `p_currency` for each ledger. */
+export const RECORD_CURRENCY_PARAM: Record<WalletRecordCurrency, string> = {
+  coins: 'coin',
+  diamonds: 'diamond',
+  balance: 'cash',
+};
+
+export class WalletRecordError extends Error {}
+
+/** One ledger entry. */
+export class WalletRecord {
+  constructor(
+    readonly amount: number,
+    readonly time: Date,
+    readonly isCredit: boolean,
+    readonly title: string,
+    readonly subtitle: string,
+  ) {}
+
+  static fromMap(row: Record<string, unknown>): WalletRecord {
+    const raw = row.amount;
+    if (raw !== undefined && raw !== null && (typeof raw !== 'number' || !Number.isFinite(raw))) {
+      throw new WalletRecordError('amount: expected a number');
+    }
+    const parsed = row.created_at === undefined || row.created_at === null ? NaN : Date.parse(String(row.created_at));
+    const text = (v: unknown) => (v === undefined || v === null ? null : String(v));
+    return new WalletRecord(
+      raw ?? 0,
+      new Date(Number.isNaN(parsed) ? clock.now() : parsed),
+      row.is_credit === true,
+      text(row.title) ?? text(row.transaction_type) ?? 'Record',
+      text(row.subtitle) ?? '',
+    );
+  }
+}
+
+/** The amount as a list shows it: whole coins and diamonds in compact form, cash as a figure. */
+export function recordAmountText(record: WalletRecord, currency: WalletRecordCurrency): string {
+  return currency === 'balance' ? balanceFigure(record.amount) : NumberFormatter.format(Math.trunc(record.amount));
+}
+
+export function signedAmountText(record: WalletRecord, currency: WalletRecordCurrency): string {
+  return (record.isCredit ? '+ ' : '- ') + recordAmountText(record, currency);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The date's fields in the device's time zone (or at `offsetMinutes` east of UTC), as "yyyy-MM"
+ * and "yyyy-MM-dd HH:mm:ss".
+ */
+function localFields(date: Date, offsetMinutes: number) {
+  const d = new Date(date.getTime() + offsetMinutes * 60_000);
+  return {
+    month: `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}`,
+    time: `${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`,
+  };
+}
+
+const deviceOffset = (date: Date) => -date.getTimezoneOffset();
+
+export function monthKey(date: Date, offsetMinutes = deviceOffset(date)): string {
+  return localFields(date, offsetMinutes).month;
+}
+
+export function localDateTime(date: Date, offsetMinutes = deviceOffset(date)): string {
+  const f = localFields(date, offsetMinutes);
+  return `${f.month}-${f.time}`;
+}
+
+export interface MonthGroup {
+  month: string;
+  records: WalletRecord[];
+}
+
+/** Groups in the order their month first appears; records keep the list's order. */
+export function groupByMonth(records: readonly WalletRecord[], offsetOf: (d: Date) => number = deviceOffset) {
+  const groups = new Map<string, WalletRecord[]>();
+  for (const r of records) {
+    const key = monthKey(r.time, offsetOf(r.time));
+    let list = groups.get(key);
+    if (!list) groups.set(key, (list = []));
+    list.push(r);
+  }
+  return [...groups].map(([month, list]): MonthGroup => ({ month, records: list }));
+}

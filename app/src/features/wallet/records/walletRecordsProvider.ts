@@ -1,0 +1,32 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabase } from '@/core/backend/client';
+import { providerFamily } from '@/core/store/store';
+import { authUserIdProvider } from '@/features/session/state/authStateProvider';
+import { RECORD_CURRENCY_PARAM, WalletRecord, WalletRecordError, type WalletRecordCurrency } from './walletRecord';
+
+/** How the records reach the backend; tests point it at a fake. */
+export const walletRecordsSource: { client: () => Pick<SupabaseClient, 'rpc'> } = { client: () => supabase };
+
+/** The first page (100) of one ledger of the signed-in user, in the backend's order. */
+export async function loadWalletRecords(currency: WalletRecordCurrency): Promise<WalletRecord[]> {
+  const { data, error } = await walletRecordsSource.client().rpc('get_wallet_records', {
+    p_currency: RECORD_CURRENCY_PARAM[currency],
+    p_limit: 100,
+    p_offset: 0,
+  });
+  if (error) throw error;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw new WalletRecordError('get_wallet_records: unexpected reply');
+  }
+  const reply = data as { success?: unknown; records?: unknown };
+  if (reply.success !== true || !Array.isArray(reply.records)) return [];
+  return reply.records.map((r: unknown) => {
+    if (r === null || typeof r !== 'object' || Array.isArray(r)) throw new WalletRecordError('record: expected a map');
+    return WalletRecord.fromMap(r as Record<string, unknown>);
+  });
+}
+
+/** One ledger's records; dropped with its last reader, so each opening reads it again. */
+export const walletRecordsProvider = providerFamily((currency: WalletRecordCurrency, get) =>
+  get(authUserIdProvider) ? loadWalletRecords(currency) : Promise.resolve([] as WalletRecord[]),
+);

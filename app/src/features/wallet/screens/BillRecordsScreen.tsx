@@ -1,0 +1,77 @@
+import { useMemo, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { asyncValue } from '@/core/store/store';
+import { clock } from '@/core/util/clock';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { billTimeText, billView, dayText, localToday } from '../model/withdrawal';
+import { billRecordsProvider } from '../state/withdrawProviders';
+import './WithdrawScreens.css';
+
+export const BILL_TEXTS = { title: 'Bill', empty: 'No bill records', firstDay: '2024-01-01' } as const;
+
+/** The signed-in user's withdrawal bills, one local day at a time, newest first. */
+export function BillRecordsScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const [day, setDay] = useState(() => localToday());
+  const source = useMemo(() => asyncValue(billRecordsProvider(day)), [day]);
+  const bills = useAtomValue(source);
+  const lastDay = dayText(new Date(clock.now() + 86_400_000));
+
+  let body;
+  if (bills.state === 'loading') body = <span className="wallet-spinner" role="progressbar" />;
+  else if (bills.state === 'error') body = asyncErrorWidget(bills.error);
+  else if (bills.value.length === 0) body = <p className="withdraw-muted withdraw-centre">{BILL_TEXTS.empty}</p>;
+  else
+    body = bills.value.map((bill, i) => {
+      const v = billView(bill);
+      const status = 'key' in v.status ? l10n[v.status.key] : v.status.text;
+      return (
+        <div key={String(bill.id ?? i)} className="bill-row" data-testid="bill-row">
+          <div className="bill-row__left">
+            <b>{v.title}</b>
+            <span className="bill-row__status">{v.receiver !== null ? `${v.receiver} · ${status}` : status}</span>
+            {v.feeLine ? <span className="bill-row__fee">{v.feeLine}</span> : null}
+          </div>
+          <div className="bill-row__right">
+            <b className="bill-row__amount">{v.amount}</b>
+            <small>{billTimeText(v.time)}</small>
+          </div>
+        </div>
+      );
+    });
+
+  return (
+    <main className="withdraw-screen" data-testid="bill-records-screen">
+      <header className="withdraw-bar">
+        <button type="button" className="withdraw-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
+          ‹
+        </button>
+        <h1 className="withdraw-bar__title">{BILL_TEXTS.title}</h1>
+      </header>
+      <label className="bill-day">
+        <span aria-hidden="true">📅</span>
+        <span data-testid="bill-day">{dayText(day)}</span>
+        <span aria-hidden="true">▾</span>
+        <input
+          type="date"
+          className="bill-day__picker"
+          aria-label="Pick a day"
+          min={BILL_TEXTS.firstDay}
+          max={lastDay}
+          value={dayText(day)}
+          onChange={(e) => {
+            const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
+            if (m) setDay(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+          }}
+        />
+      </label>
+      <div className="withdraw-body">{body}</div>
+    </main>
+  );
+}
+
+BillRecordsScreen.open = (): Promise<unknown> => rootNavigator.push(<BillRecordsScreen />);

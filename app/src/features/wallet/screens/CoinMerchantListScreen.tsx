@@ -1,0 +1,167 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { showErrorSnack } from '@/core/overlays/overlays';
+import { asyncValue } from '@/core/store/store';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { ChatService } from '@/features/chat/services/chatService';
+import { flagEmoji, registrationDay, type CoinMerchant } from '../merchants/coinMerchant';
+import { coinMerchantsProvider } from '../merchants/coinMerchantsProvider';
+import { walletNeighbours } from '../walletNeighbours';
+import '../components/walletParts.css';
+import './CoinMerchantListScreen.css';
+
+export const MERCHANT_TEXTS = {
+  empty: 'No coin merchants available',
+  contact: 'Contact',
+  idPrefix: 'ID: ',
+  none: '—',
+  location: 'Location',
+  registrationDate: 'Registration Date',
+  status: 'Status',
+  online: 'Online',
+  offline: 'Offline',
+  chatFailed: 'Unable to open chat: ',
+} as const;
+
+/** What Contact does; tests replace it. */
+export const merchantContact = {
+  conversationWith: (userId: string) => ChatService.instance.getOrCreateConversation(userId),
+};
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+function Avatar({ url }: { url: string | null }) {
+  const [failed, setFailed] = useState(false);
+  if (url && !failed) {
+    return <img className="merchant-card__avatar" src={url} alt="" onError={() => setFailed(true)} />;
+  }
+  return (
+    <span className="merchant-card__avatar merchant-card__avatar--empty" aria-hidden="true">
+      <svg viewBox="0 0 24 24" width="26" height="26" fill="#9e9eae">
+        <circle cx="12" cy="8" r="4" />
+        <path d="M4 20c0-4 4-6 8-6s8 2 8 6z" />
+      </svg>
+    </span>
+  );
+}
+
+export function MerchantCard({ merchant }: { merchant: CoinMerchant }) {
+  const [busy, setBusy] = useState(false);
+  const opening = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const contact = async () => {
+    if (opening.current) return;
+    opening.current = true;
+    setBusy(true);
+    try {
+      const conversationId = await merchantContact.conversationWith(merchant.id);
+      if (!mounted.current) return;
+      walletNeighbours.openChat({
+        conversationId,
+        targetUserId: merchant.id,
+        targetUsername: merchant.name,
+        targetAvatar: merchant.avatarUrl,
+      });
+    } catch (e) {
+      showErrorSnack(MERCHANT_TEXTS.chatFailed + errorText(e));
+    } finally {
+      opening.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <li className="merchant-card" data-testid="merchant-card" data-merchant={merchant.id}>
+      <div className="merchant-card__top">
+        <Avatar url={merchant.avatarUrl} />
+        <div className="merchant-card__names">
+          <span className="merchant-card__name">{merchant.name}</span>
+          <span className="merchant-card__id">
+            {MERCHANT_TEXTS.idPrefix}
+            {merchant.shortId ?? MERCHANT_TEXTS.none}
+          </span>
+        </div>
+        <button type="button" className="merchant-card__contact" disabled={busy} onClick={() => void contact()}>
+          {busy ? <span className="merchant-card__spinner" role="progressbar" /> : MERCHANT_TEXTS.contact}
+        </button>
+      </div>
+      <div className="merchant-card__facts">
+        <span className="merchant-card__fact">
+          <span className="merchant-card__value">{flagEmoji(merchant.countryCode)}</span>
+          <span className="merchant-card__label">{MERCHANT_TEXTS.location}</span>
+        </span>
+        <span className="merchant-card__fact">
+          <span className="merchant-card__value">{registrationDay(merchant.registrationDate)}</span>
+          <span className="merchant-card__label">{MERCHANT_TEXTS.registrationDate}</span>
+        </span>
+        <span className="merchant-card__fact">
+          <span className="merchant-card__value" style={{ color: merchant.online ? '#2E7D32' : '#8a8a99' }}>
+            {merchant.online ? MERCHANT_TEXTS.online : MERCHANT_TEXTS.offline}
+          </span>
+          <span className="merchant-card__label">{MERCHANT_TEXTS.status}</span>
+        </span>
+      </div>
+    </li>
+  );
+}
+
+/** The coin resellers, each with a Contact button that opens a direct chat. */
+export function CoinMerchantListScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const value = useMemo(() => asyncValue(coinMerchantsProvider()), []);
+  const merchants = useAtomValue(value);
+
+  let list;
+  if (merchants.state === 'error' && merchants.value === undefined) {
+    list = <div className="wallet-centre">{asyncErrorWidget(merchants.error, { style: { color: '#8a8a99' } })}</div>;
+  } else if (merchants.value === undefined) {
+    list = (
+      <div className="wallet-centre">
+        <span className="wallet-spinner" role="progressbar" />
+      </div>
+    );
+  } else if (merchants.value.length === 0) {
+    list = <p className="wallet-centre">{MERCHANT_TEXTS.empty}</p>;
+  } else {
+    list = (
+      <ul className="merchant-list">
+        {merchants.value.map((m, i) => (
+          <MerchantCard key={m.id || i} merchant={m} />
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <main className="merchant-screen" data-testid="merchant-screen">
+      <header className="wallet-bar">
+        <button
+          type="button"
+          className="wallet-bar__button wallet-bar__button--start"
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+        >
+          <span className="wallet-bar__back-glyph" aria-hidden="true">
+            ‹
+          </span>
+        </button>
+        <h1 className="wallet-bar__title">{l10n.wallet_coinMerchants}</h1>
+      </header>
+      <p className="merchant-screen__heading">{l10n.wallet_buyFromResellers}</p>
+      {list}
+    </main>
+  );
+}
+
+CoinMerchantListScreen.open = (): Promise<unknown> => rootNavigator.push(<CoinMerchantListScreen />);

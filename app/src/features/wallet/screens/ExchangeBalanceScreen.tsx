@@ -1,0 +1,277 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { overlays } from '@/core/overlays/overlays';
+import { asyncValue } from '@/core/store/store';
+import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import type { Row } from '../model/walletConfig';
+import { cashText, walletBalances } from '../model/walletFormat';
+import {
+  maximumAmountText,
+  parseDecimalAmount,
+  withdrawalHint,
+  withdrawalRefusal,
+  type UserPaymentMethod,
+} from '../model/withdrawal';
+import { withdrawActions } from '../services/withdrawActions';
+import { searchUsers, pickSearchTarget } from '../state/userSearchProvider';
+import { withdrawalConfigProvider } from '../state/withdrawProviders';
+import { BillRecordsScreen } from './BillRecordsScreen';
+import { readPaymentMethods, UserPaymentMethodsScreen } from './UserPaymentMethodsScreen';
+import './WithdrawScreens.css';
+
+export const WITHDRAW_TEXTS = {
+  bill: 'Bill',
+  available: 'Amount available for withdrawal',
+  viaReseller: 'Coin Reseller Transfer',
+  official: 'Official',
+  feeNotice: 'A service fee will be deducted; please refer to the actual received amount',
+  confirm: 'Confirm',
+  days: 'Withdrawal dates are on the 1st, 2nd, 3rd, 4th, 5th, 16th, 17th, 18th, 19th and 20th of each month (UTC+3).',
+  loading: 'Loading...',
+  addMethod: 'Add payment method',
+} as const;
+
+const configValue = asyncValue(withdrawalConfigProvider);
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e));
+
+function MethodSheet({ methods, close }: { methods: UserPaymentMethod[]; close: (r?: unknown) => void }) {
+  const l10n = useL10n();
+  return (
+    <div className="withdraw-sheet">
+      <h2 className="withdraw-heading">{l10n.wallet_selectPaymentMethod}</h2>
+      {methods.map((m) => (
+        <button key={m.id} type="button" className="withdraw-tile__main" onClick={() => close(m)}>
+          <b>{m.method}</b>
+          <span>
+            {m.name} · {m.address}
+          </span>
+        </button>
+      ))}
+      <button type="button" className="withdraw-tile__main" onClick={() => close('add')}>
+        <b>+ {WITHDRAW_TEXTS.addMethod}</b>
+      </button>
+    </div>
+  );
+}
+
+/** Withdrawing the cash balance through a coin reseller or officially, to one of the user's accounts. */
+export function ExchangeBalanceScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const user = useAtomValue(userProfileProvider);
+  const config = useAtomValue(configValue);
+  const [mode, setMode] = useState(0);
+  const [target, setTarget] = useState<Row | null>(null);
+  const [account, setAccount] = useState<UserPaymentMethod | null>(null);
+  const [idText, setIdText] = useState('');
+  const [amountText, setAmountText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const balance = walletBalances(user.value).cashBalance;
+  const minimum = config.state === 'data' && config.value ? config.value.minAmount : 1;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const pickAccount = async () => {
+    let methods: UserPaymentMethod[];
+    try {
+      methods = await readPaymentMethods();
+    } catch {
+      return;
+    }
+    if (!mounted.current) return;
+    if (methods.length === 0) {
+      const added = await UserPaymentMethodsScreen.open(true);
+      if (added) setAccount(added);
+      return;
+    }
+    const picked = await overlays.showSheet((close) => <MethodSheet methods={methods} close={close} />);
+    if (picked === 'add') {
+      const added = await UserPaymentMethodsScreen.open(true);
+      if (added) setAccount(added);
+    } else if (picked) setAccount(picked as UserPaymentMethod);
+  };
+
+  const search = async () => {
+    const q = idText.trim();
+    if (!isUserSearchQueryReady(q)) return;
+    setSearching(true);
+    setTarget(null);
+    try {
+      const found = pickSearchTarget(q, await searchUsers({ query: q, resellersOnly: true }));
+      if (!mounted.current) return;
+      if (!found) overlays.showSnack(l10n.wallet_noUserFound);
+      setTarget(found);
+    } catch (e) {
+      overlays.showSnack('Search failed: ' + errorText(e));
+    } finally {
+      setSearching(false);
+    }
+  };
+
+  const confirm = async () => {
+    const amount = parseDecimalAmount(amountText);
+    const refusal = withdrawalRefusal({
+      viaReseller: mode === 0,
+      hasTarget: target !== null,
+      hasAccount: account !== null,
+      amount,
+      balance,
+    });
+    if (refusal || !account) {
+      overlays.showSnack(l10n[refusal ?? 'wallet_selectPaymentMethod']);
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const reply = await withdrawActions.requestWithdrawal(
+        amount,
+        account.id,
+        mode === 1 ? 'official' : 'reseller',
+        mode === 0 && target ? String(target.id) : null,
+      );
+      const ok = reply.success === true;
+      overlays.showSnack(
+        typeof reply.message === 'string' ? reply.message : ok ? 'OK' : 'Failed',
+        ok ? 'success' : 'error',
+      );
+      if (ok) {
+        setAmountText('');
+        setTarget(null);
+        setIdText('');
+      }
+    } catch (e) {
+      overlays.showSnack('Error: ' + errorText(e), 'error');
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <main className="withdraw-screen" data-testid="exchange-balance-screen">
+      <header className="withdraw-bar">
+        <button type="button" className="withdraw-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
+          ‹
+        </button>
+        <h1 className="withdraw-bar__title">{l10n.wallet_cashWallet}</h1>
+        <button type="button" className="withdraw-bar__action" onClick={() => void BillRecordsScreen.open()}>
+          {WITHDRAW_TEXTS.bill}
+        </button>
+      </header>
+      <div className="withdraw-body">
+        <section className="withdraw-balance">
+          <span>{WITHDRAW_TEXTS.available}</span>
+          <b data-testid="withdraw-balance">{cashText(balance)}</b>
+          <img
+            className="withdraw-balance__image"
+            src="/assets/images/wallet/wallet_cash.svg"
+            alt=""
+            aria-hidden="true"
+          />
+        </section>
+        <div className="withdraw-modes" role="tablist">
+          {[WITHDRAW_TEXTS.viaReseller, WITHDRAW_TEXTS.official].map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={mode === i}
+              className="withdraw-modes__mode"
+              onClick={() => {
+                setMode(i);
+                setTarget(null);
+                setIdText('');
+              }}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        {mode === 0 ? (
+          <div className="withdraw-search">
+            <div className="withdraw-search__row">
+              <input
+                className="withdraw-field"
+                inputMode="numeric"
+                placeholder={l10n.wallet_enterIdHint}
+                aria-label={l10n.wallet_enterIdHint}
+                value={idText}
+                onChange={(e) => {
+                  setIdText(e.target.value);
+                  setTarget(null);
+                }}
+              />
+              <button
+                type="button"
+                className="withdraw-search__button"
+                aria-label="Search"
+                disabled={searching}
+                onClick={() => void search()}
+              >
+                {searching ? <span className="wallet-spinner wallet-spinner--small" role="progressbar" /> : '⌕'}
+              </button>
+            </div>
+            {target ? (
+              <div className="withdraw-chip" data-testid="withdraw-target">
+                <span>
+                  {String(target.username ?? '')} · ID {String(target.short_id ?? '')}
+                </span>
+                <button type="button" aria-label="Close" onClick={() => setTarget(null)}>
+                  ×
+                </button>
+              </div>
+            ) : null}
+          </div>
+        ) : null}
+        <section className="withdraw-card">
+          <span className="withdraw-tag">PK</span>
+          <span className="withdraw-muted">{withdrawalHint(minimum, balance)}</span>
+          <div className="withdraw-amount">
+            <b>$</b>
+            <input
+              className="withdraw-field"
+              inputMode="decimal"
+              aria-label="Withdrawal amount"
+              value={amountText}
+              onChange={(e) => setAmountText(e.target.value.replace(/[^\d.]/g, ''))}
+            />
+            <button type="button" className="withdraw-max" onClick={() => setAmountText(maximumAmountText(balance))}>
+              {l10n.wallet_maximum}
+            </button>
+          </div>
+        </section>
+        <button type="button" className="withdraw-card withdraw-account" onClick={() => void pickAccount()}>
+          <span aria-hidden="true">+</span>
+          {account ? (
+            <b data-testid="withdraw-account">
+              {account.method} · {account.name}
+            </b>
+          ) : (
+            <span className="withdraw-muted">{l10n.wallet_selectPaymentMethod}</span>
+          )}
+        </button>
+        <p className="withdraw-muted withdraw-centre">{WITHDRAW_TEXTS.feeNotice}</p>
+        <button type="button" className="withdraw-primary" disabled={submitting} onClick={() => void confirm()}>
+          {WITHDRAW_TEXTS.confirm}
+        </button>
+        <p className="withdraw-days">{WITHDRAW_TEXTS.days}</p>
+      </div>
+      {submitting ? (
+        <div className="withdraw-dim">
+          <span>{WITHDRAW_TEXTS.loading}</span>
+        </div>
+      ) : null}
+    </main>
+  );
+}
+
+ExchangeBalanceScreen.open = (): Promise<unknown> => rootNavigator.push(<ExchangeBalanceScreen />);

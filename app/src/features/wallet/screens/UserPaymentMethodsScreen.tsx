@@ -1,0 +1,144 @@
+import { useMemo, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { overlays } from '@/core/overlays/overlays';
+import { appStore, asyncValue } from '@/core/store/store';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import type { UserPaymentMethod } from '../model/withdrawal';
+import { withdrawActions } from '../services/withdrawActions';
+import { systemPaymentMethodOptionsProvider, userPaymentMethodsProvider } from '../state/withdrawProviders';
+import './WithdrawScreens.css';
+
+export const PAYMENT_METHOD_TEXTS = {
+  empty: 'No payment methods yet. Add one below.',
+  add: 'Add payment method',
+  accountName: 'Account name',
+  accountAddress: 'Account number / address',
+  save: 'Save',
+  fillAll: 'Please fill all fields',
+  added: 'Payment method added',
+} as const;
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e));
+
+/** The signed-in user's payout accounts: pick one (in pick mode), add one, remove one. */
+export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const methodsSource = useMemo(() => asyncValue(userPaymentMethodsProvider()), []);
+  const optionsSource = useMemo(() => asyncValue(systemPaymentMethodOptionsProvider()), []);
+  const methods = useAtomValue(methodsSource);
+  const options = useAtomValue(optionsSource);
+  const [channel, setChannel] = useState<string | null>(null);
+  const [name, setName] = useState('');
+  const [address, setAddress] = useState('');
+  const [busy, setBusy] = useState(false);
+  const list = options.state === 'data' ? options.value : [];
+  const chosen = channel ?? list[0] ?? null;
+
+  const add = async () => {
+    if (!chosen || name.trim() === '' || address.trim() === '') {
+      overlays.showSnack(PAYMENT_METHOD_TEXTS.fillAll);
+      return;
+    }
+    setBusy(true);
+    try {
+      const added = await withdrawActions.addPaymentMethod(address.trim(), chosen, name.trim());
+      setName('');
+      setAddress('');
+      if (!added) return;
+      if (pickMode) navigator.pop(added);
+      else overlays.showSnack(PAYMENT_METHOD_TEXTS.added);
+    } catch (e) {
+      overlays.showSnack('Error: ' + errorText(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  let saved;
+  if (methods.state === 'loading') saved = <span className="wallet-spinner" role="progressbar" />;
+  else if (methods.state === 'error') saved = asyncErrorWidget(methods.error);
+  else if (methods.value.length === 0) saved = <p className="withdraw-muted">{PAYMENT_METHOD_TEXTS.empty}</p>;
+  else
+    saved = methods.value.map((m) => (
+      <div key={m.id} className="withdraw-tile" data-testid="payment-method">
+        <button type="button" className="withdraw-tile__main" onClick={() => pickMode && navigator.pop(m)}>
+          <b>{m.method}</b>
+          <span>
+            {m.name}
+            <br />
+            {m.address}
+          </span>
+        </button>
+        <button
+          type="button"
+          className="withdraw-tile__delete"
+          aria-label="Delete"
+          onClick={() => void withdrawActions.deletePaymentMethod(m.id).catch(() => undefined)}
+        >
+          🗑
+        </button>
+      </div>
+    ));
+
+  return (
+    <main className="withdraw-screen" data-testid="payment-methods-screen">
+      <header className="withdraw-bar">
+        <button type="button" className="withdraw-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
+          ‹
+        </button>
+        <h1 className="withdraw-bar__title">{l10n.wallet_selectPaymentMethod}</h1>
+      </header>
+      <div className="withdraw-body">
+        {saved}
+        <h2 className="withdraw-heading">{PAYMENT_METHOD_TEXTS.add}</h2>
+        {options.state === 'loading' ? <div className="wallet-progress" role="progressbar" /> : null}
+        {options.state === 'data' ? (
+          <select
+            className="withdraw-field"
+            aria-label="Payment channel"
+            value={chosen ?? ''}
+            onChange={(e) => setChannel(e.target.value)}
+          >
+            {list.map((o) => (
+              <option key={o} value={o}>
+                {o}
+              </option>
+            ))}
+          </select>
+        ) : null}
+        <input
+          className="withdraw-field"
+          placeholder={PAYMENT_METHOD_TEXTS.accountName}
+          aria-label={PAYMENT_METHOD_TEXTS.accountName}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+        />
+        <input
+          className="withdraw-field"
+          placeholder={PAYMENT_METHOD_TEXTS.accountAddress}
+          aria-label={PAYMENT_METHOD_TEXTS.accountAddress}
+          value={address}
+          onChange={(e) => setAddress(e.target.value)}
+        />
+        <button type="button" className="withdraw-primary" disabled={busy} onClick={() => void add()}>
+          {busy ? (
+            <span className="wallet-spinner wallet-spinner--small" role="progressbar" />
+          ) : (
+            PAYMENT_METHOD_TEXTS.save
+          )}
+        </button>
+      </div>
+    </main>
+  );
+}
+
+/** Pushes the payout accounts; resolves with the account picked or added in pick mode. */
+UserPaymentMethodsScreen.open = (pickMode = true): Promise<UserPaymentMethod | undefined> =>
+  rootNavigator.push<UserPaymentMethod>(<UserPaymentMethodsScreen pickMode={pickMode} />);
+
+/** The saved accounts loaded afresh. */
+export const readPaymentMethods = (): Promise<UserPaymentMethod[]> => appStore.get(userPaymentMethodsProvider());

@@ -1,0 +1,138 @@
+import { useMemo, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { asyncValue } from '@/core/store/store';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import {
+  groupByMonth,
+  localDateTime,
+  signedAmountText,
+  WALLET_RECORD_CURRENCIES,
+  type WalletRecord,
+  type WalletRecordCurrency,
+} from '../records/walletRecord';
+import { walletRecordsProvider } from '../records/walletRecordsProvider';
+import '../components/walletParts.css';
+import './WalletRecordScreen.css';
+
+export const RECORD_TEXTS = {
+  title: 'Wallet Record',
+  tabs: ['Coins', 'Diamonds', 'Balance'],
+  noMore: 'No more records',
+} as const;
+
+const ICON_COLOUR: Partial<Record<WalletRecordCurrency, string>> = { coins: '#E6A800', diamonds: '#5B7CFF' };
+
+function RecordTile({ record, currency }: { record: WalletRecord; currency: WalletRecordCurrency }) {
+  const icon = ICON_COLOUR[currency];
+  return (
+    <li className="wallet-record" data-testid="wallet-record">
+      <div className="wallet-record__names">
+        <span className="wallet-record__title">{record.title}</span>
+        <span className="wallet-record__subtitle">{record.subtitle}</span>
+      </div>
+      <div className="wallet-record__figures">
+        <span className="wallet-record__amount-row">
+          {icon ? <span className="wallet-record__icon" style={{ background: icon }} aria-hidden="true" /> : null}
+          <span
+            className="wallet-record__amount"
+            data-testid="wallet-record-amount"
+            style={{ color: record.isCredit ? '#E53935' : '#2E7D32' }}
+          >
+            {signedAmountText(record, currency)}
+          </span>
+        </span>
+        <span className="wallet-record__time">{localDateTime(record.time)}</span>
+      </div>
+    </li>
+  );
+}
+
+function RecordsList({ currency }: { currency: WalletRecordCurrency }) {
+  const value = useMemo(() => asyncValue(walletRecordsProvider(currency)), [currency]);
+  const records = useAtomValue(value);
+  if (records.state === 'error' && records.value === undefined) {
+    return <div className="wallet-centre">{asyncErrorWidget(records.error, { style: { color: '#8a8a99' } })}</div>;
+  }
+  if (records.value === undefined) {
+    return (
+      <div className="wallet-centre">
+        <span className="wallet-spinner" role="progressbar" />
+      </div>
+    );
+  }
+  if (records.value.length === 0) return <p className="wallet-centre">{RECORD_TEXTS.noMore}</p>;
+  return (
+    <div className="wallet-records">
+      {groupByMonth(records.value).map((g) => (
+        <section key={g.month} className="wallet-records__group" data-month={g.month}>
+          <h2 className="wallet-records__month">{g.month}</h2>
+          <ul className="wallet-records__list">
+            {g.records.map((r, i) => (
+              <RecordTile key={i} record={r} currency={currency} />
+            ))}
+          </ul>
+        </section>
+      ))}
+      <p className="wallet-records__footer">{RECORD_TEXTS.noMore}</p>
+    </div>
+  );
+}
+
+/** The user's coin, diamond and cash movements, one tab each, grouped by month. */
+export function WalletRecordScreen() {
+  const navigator = useNavigator();
+  const [tab, setTab] = useState(0);
+  const pages = useRef<HTMLDivElement>(null);
+  const select = (i: number) => {
+    setTab(i);
+    pages.current?.children[i]?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
+  };
+  const onScroll = () => {
+    const el = pages.current;
+    if (!el || el.clientWidth === 0) return;
+    const i = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+    if (i !== tab && i >= 0 && i < RECORD_TEXTS.tabs.length) setTab(i);
+  };
+  return (
+    <main className="wallet-record-screen" data-testid="wallet-record-screen">
+      <header className="wallet-bar">
+        <button
+          type="button"
+          className="wallet-bar__button wallet-bar__button--start"
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+        >
+          <span className="wallet-bar__back-glyph" aria-hidden="true">
+            ‹
+          </span>
+        </button>
+        <h1 className="wallet-bar__title">{RECORD_TEXTS.title}</h1>
+      </header>
+      <div className="wallet-record-tabs" role="tablist">
+        {RECORD_TEXTS.tabs.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={tab === i}
+            className="wallet-record-tabs__tab"
+            onClick={() => select(i)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div className="wallet-record-pages" ref={pages} onScroll={onScroll}>
+        {WALLET_RECORD_CURRENCIES.map((c) => (
+          <div key={c} className="wallet-record-page" role="tabpanel" data-currency={c}>
+            <RecordsList currency={c} />
+          </div>
+        ))}
+      </div>
+    </main>
+  );
+}
+
+WalletRecordScreen.open = (): Promise<unknown> => rootNavigator.push(<WalletRecordScreen />);

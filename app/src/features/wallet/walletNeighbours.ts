@@ -1,0 +1,31 @@
+import { createElement } from 'react';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { FeedbackScreen } from './screens/FeedbackScreen';
+
+/** The conversation page's arguments, as the route "/chat" takes them. */
+export interface ChatRouteArgs {
+  conversationId: string;
+  targetUserId: string;
+  targetUsername: string;
+  targetAvatar: string | null;
+}
+
+/**
+ * What the wallet uses of the tasks, chat and reseller features, in one place. The tasks feature
+ * plugs its tracker in here when it lands; until then no task counts a recharge.
+ */
+export const walletNeighbours: {
+  /** Records progress of the task with `key`; never fails. */
+  trackAction: (key: string, amount: number) => Promise<void>;
+  /** Opens the conversation page; does not wait for it to close. */
+  openChat: (args: ChatRouteArgs) => void;
+  /** The feedback form ("Contact Us"). */
+  openFeedback: () => Promise<unknown>;
+  /** The coin reseller centre on the tab `initialTab`. */
+  openReseller: (initialTab: number) => Promise<unknown>;
+} = {
+  trackAction: async () => undefined,
+  openChat: (args) => void rootNavigator.push('/chat', { ...args }),
+  openFeedback: () => rootNavigator.push(createElement(FeedbackScreen)),
+  openReseller: (initialTab) => rootNavigator.push('/reseller', { initialTab }),
+};

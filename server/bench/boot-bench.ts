@@ -1,0 +1,118 @@
+/**
+ * Backend start-up as `npm start` runs it (compiled JavaScript on plain Node, the embedded database): the
+ * time from starting the process until it has answered its first data request, with existing data and
+ * fresh, and the resident memory once it idles. The floor is a bare socket.io server started and probed
+ * the same way (its first answer is a socket.io handshake).
+ *
+ *   npx tsx server/bench/boot-bench.ts [starts=3]      (part of `npm run bench`)
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { figureTable, median, type Figure } from './figures.ts';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const IDLE_MS = 2000;
+
+interface Start {
+  /** Process start until its first answered request. */
+  firstAnswerMs: number;
+  /** Resident memory after idling. */
+  idleMb: number;
+}
+
+function residentMb(pid: number): number {
+  try {
+    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    if (kb) return Number(kb) / 1024;
+  } catch {
+    // not Linux: ask ps
+  }
+  return Number(spawnSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' }).stdout.trim()) / 1024;
+}
+
+function probe(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    }).on('error', reject);
+  });
+}
+
+/** Starts `node <script>`, waits for its ready line, sends `path` and measures; then stops it. */
+async function startOnce(script: string, env: NodeJS.ProcessEnv, path: string): Promise<Start> {
+  const t0 = performance.now();
+  const child = spawn(process.execPath, [script], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    const ready = await new Promise<{ url: string; anonKey?: string }>((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`${script} exited (${code}) before it was ready`)));
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        if (line.startsWith('VEMO_BACKEND_READY ')) resolve(JSON.parse(line.slice('VEMO_BACKEND_READY '.length)));
+      });
+    });
+    const status = await probe(`${ready.url}${path}`, ready.anonKey ? { apikey: ready.anonKey } : {});
+    const firstAnswerMs = performance.now() - t0;
+    if (status !== 200) throw new Error(`${script}: ${path} answered ${status}`);
+    await new Promise((r) => setTimeout(r, IDLE_MS));
+    return { firstAnswerMs, idleMb: residentMb(child.pid!) };
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+export async function bootFigures(starts = 3): Promise<Figure[]> {
+  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-server.mjs')], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('compiling the local backend failed');
+  const dataDir = mkdtempSync(join(tmpdir(), 'vemo-boot-'));
+  // Always the embedded database, in a folder of its own.
+  const env = { ...process.env, VEMO_DATA_DIR: dataDir, VEMO_BACKEND_PORT: '0', DATABASE_URL: '' };
+  const backend = join(root, 'server', 'dist', 'main.js');
+  const bare = join(root, 'server', 'bench', 'bare-socket-io.mjs');
+  const data = '/rest/v1/rooms?select=id&limit=1';
+  const handshake = '/socket.io/?EIO=4&transport=polling';
+  try {
+    const fresh = await startOnce(backend, env, data);
+    const existing: Start[] = [];
+    const floor: Start[] = [];
+    for (let i = 0; i < starts; i++) {
+      existing.push(await startOnce(backend, env, data));
+      floor.push(await startOnce(bare, env, handshake));
+    }
+    const bareStart = { label: 'bare socket.io server', value: median(floor.map((s) => s.firstAnswerMs)) };
+    return [
+      {
+        measurement: 'backend start to first data answer, existing data',
+        value: median(existing.map((s) => s.firstAnswerMs)),
+        unit: 'ms',
+        floor: bareStart,
+        goal: { max: 1000 },
+      },
+      {
+        measurement: 'backend start to first data answer, fresh database',
+        value: fresh.firstAnswerMs,
+        unit: 'ms',
+        floor: bareStart,
+      },
+      {
+        measurement: 'backend resident memory, idle',
+        value: median(existing.map((s) => s.idleMb)),
+        unit: 'MB',
+        floor: { label: 'bare socket.io server', value: median(floor.map((s) => s.idleMb)) },
+      },
+    ];
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const starts = Number(process.argv[2] ?? 3);
+  console.log(figureTable((await bootFigures(starts)).map((figure) => ({ benchmark: 'boot', figure }))));
+}

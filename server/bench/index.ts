@@ -1,0 +1,60 @@
+/**
+ * `npm run bench`: every benchmark in the order listed, then one table of their figures beside the
+ * floors measured in the same run. `npm run bench -- <name> …` runs the named ones only.
+ *
+ * A new benchmark is one more entry of `benchmarks`: a name and a function returning its figures.
+ */
+import { bootFigures } from './boot-bench.ts';
+import { benchDataInterface } from './bench.ts';
+import { figureTable, meetsGoal, type Benchmark, type Figure } from './figures.ts';
+import { gatewayFigures } from './gateway-bench.ts';
+import { realtimeFigures } from './realtime-bench.ts';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * A benchmark written as a script of its own, which prints its figures beside its floor: run as a
+ * child process with its arguments, its output shown as it is.
+ */
+function scriptBenchmark(name: string, file: string, args: string[] = []): Benchmark {
+  return {
+    name,
+    run: async () => {
+      const path = fileURLToPath(new URL(file, import.meta.url));
+      const r = spawnSync(process.execPath, ['--import', 'tsx', path, ...args], { stdio: 'inherit' });
+      if (r.status !== 0) throw new Error(`${file} exited with ${r.status ?? r.signal}`);
+      return [];
+    },
+  };
+}
+
+export const benchmarks: Benchmark[] = [
+  { name: 'data', run: () => benchDataInterface() },
+  { name: 'realtime', run: () => realtimeFigures() },
+  { name: 'gateway', run: () => gatewayFigures() },
+  { name: 'boot', run: () => bootFigures() },
+  scriptBenchmark('gateway-flood', './gateway-flood-bench.ts', ['10', '50']),
+  scriptBenchmark('gateway-cluster', './gateway-cluster-bench.ts', ['500', '300']),
+  scriptBenchmark('discovery', './discovery-bench.ts', ['300', '10000']),
+];
+
+const wanted = process.argv.slice(2);
+const chosen = wanted.length ? benchmarks.filter((b) => wanted.includes(b.name)) : benchmarks;
+if (wanted.length && chosen.length !== wanted.length) {
+  console.error(`unknown benchmark; there are: ${benchmarks.map((b) => b.name).join(', ')}`);
+  process.exit(2);
+}
+
+const rows: { benchmark: string; figure: Figure }[] = [];
+for (const b of chosen) {
+  const t0 = performance.now();
+  console.error(`[bench] ${b.name} …`);
+  for (const figure of await b.run()) rows.push({ benchmark: b.name, figure });
+  console.error(`[bench] ${b.name} done in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+}
+console.log(`\n${figureTable(rows)}\n`);
+const missed = rows.filter((r) => meetsGoal(r.figure) === false);
+if (missed.length)
+  console.log(`goals not met: ${missed.map((r) => `${r.benchmark}: ${r.figure.measurement}`).join('; ')}`);
+// Clients of the benchmarks may leave sockets that would keep the process alive.
+process.exit(0);

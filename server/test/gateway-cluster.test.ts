@@ -1,0 +1,243 @@
+/**
+ * The gateway on two processes over one database and one Redis, each started as `npm start` starts
+ * the backend, driven with the real socket.io-client: users on different processes share one room,
+ * race for one seat, and outlive the process that held them.
+ */
+import { randomUUID } from 'node:crypto';
+import { createConnection, createServer, type Server, type Socket as TcpSocket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import pg from 'pg';
+import { io, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startGatewayCluster, type GatewayCluster } from './gatewayCluster.ts';
+import { accessToken, ack, collectRoomEvents, connected, gatewaySocket, next } from './gatewayHelpers.ts';
+import { createPostgresDatabase, onPostgres } from './harness.ts';
+import { findPostgresBinDir, startPostgresServer, type PostgresServer } from './postgresServer.ts';
+import { hasRedisServer, startRedisServer, type RedisServer } from './redisServer.ts';
+
+const HEARTBEAT_MS = 300;
+/** A process counts as stopped three beats after its last one; the next beat of another lets go of it. */
+const WINDOW_MS = HEARTBEAT_MS * 4;
+
+function postgresAvailable(): boolean {
+  if (onPostgres) return true;
+  try {
+    findPostgresBinDir();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const missing = [
+  ...(hasRedisServer() ? [] : ['redis-server (Debian: apt-get install redis-server)']),
+  ...(postgresAvailable() ? [] : ['the PostgreSQL server programs (Debian: apt-get install postgresql)']),
+];
+if (missing.length) console.warn(`gateway on two processes: skipped, ${missing.join(' and ')} not installed`);
+
+let redis: RedisServer;
+let postgres: PostgresServer | null = null;
+let dropDatabase: (() => Promise<void>) | null = null;
+let cluster: GatewayCluster;
+let a: string, b: string;
+const open: Socket[] = [];
+const proxies: Server[] = [];
+
+async function ownDatabase(): Promise<string> {
+  if (onPostgres) {
+    const db = await createPostgresDatabase({ empty: true });
+    dropDatabase = db.drop;
+    return db.url;
+  }
+  postgres = await startPostgresServer();
+  const admin = new pg.Client({ connectionString: postgres.adminUrl });
+  await admin.connect();
+  await admin.query('create database vemo_cluster');
+  await admin.end();
+  return postgres.urlFor('vemo_cluster');
+}
+
+async function socketOn(url: string, userId: string): Promise<Socket> {
+  const s = gatewaySocket(url, await accessToken(cluster.jwtSecret, userId));
+  open.push(s);
+  return connected(s);
+}
+
+async function joinedOn(url: string, userId: string, roomId: string): Promise<Socket> {
+  const s = await socketOn(url, userId);
+  expect(await ack(s, 'room:join', { roomId, user: { id: userId, username: userId.slice(0, 6) } })).toMatchObject({
+    ok: true,
+  });
+  return s;
+}
+
+/**
+ * A load balancer in front of the processes: each connection goes to the first of `targets` that
+ * takes it, so that a client whose process died reconnects to the next one.
+ */
+async function balancer(targets: string[]): Promise<string> {
+  const ports = targets.map((t) => Number(new URL(t).port));
+  const server = createServer((client) => {
+    client.pause();
+    const tryTarget = (i: number) => {
+      if (i >= ports.length) return client.destroy();
+      const upstream: TcpSocket = createConnection({ host: '127.0.0.1', port: ports[i] });
+      upstream.once('error', () => tryTarget(i + 1));
+      upstream.once('connect', () => {
+        upstream.removeAllListeners('error');
+        upstream.on('error', () => client.destroy());
+        client.on('error', () => upstream.destroy());
+        client.pipe(upstream).pipe(client);
+        client.resume();
+      });
+    };
+    tryTarget(0);
+  });
+  proxies.push(server);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
+  beforeAll(async () => {
+    redis = await startRedisServer();
+    cluster = await startGatewayCluster({
+      count: 2,
+      databaseUrl: await ownDatabase(),
+      redisUrl: redis.url,
+      heartbeatMs: HEARTBEAT_MS,
+    });
+    [a, b] = cluster.processes.map((p) => p.url);
+  }, 120_000);
+
+  afterAll(async () => {
+    for (const s of open.splice(0)) s.disconnect();
+    await Promise.all(proxies.map((p) => new Promise((r) => p.close(r))));
+    await cluster?.stop();
+    await redis?.stop();
+    await dropDatabase?.();
+    await postgres?.stop();
+  });
+
+  it("shows users on different processes each other's join, seat and chat", async () => {
+    const room = `r-${randomUUID()}`;
+    const [alice, bob] = [randomUUID(), randomUUID()];
+    const sa = await joinedOn(a, alice, room);
+    const aliceSees = { presence: collectRoomEvents(sa, 'room_presence'), chat: collectRoomEvents(sa, 'room_chat') };
+    const aliceSeats = collectRoomEvents(sa, 'room_seat');
+
+    const sb = await socketOn(b, bob);
+    const bobSeats = collectRoomEvents(sb, 'room_seat');
+    const bobChat = collectRoomEvents(sb, 'room_chat');
+    const snapshot = next<{ presence: { id: string }[] }>(sb, 'room:snapshot');
+    expect(await ack(sb, 'room:join', { roomId: room, user: { id: bob }, snapshotRequest: true })).toMatchObject({
+      ok: true,
+    });
+    expect((await snapshot).presence.map((p) => p.id).sort()).toEqual([alice, bob].sort());
+    await expect.poll(() => aliceSees.presence.map((e) => [e.action, e.user_id])).toEqual([['join', bob]]);
+
+    expect(await ack(sb, 'seat:claim', { roomId: room, seatIndex: 2 })).toMatchObject({ ok: true });
+    expect(await ack(sa, 'seat:claim', { roomId: room, seatIndex: 2 })).toEqual({ ok: false, error: 'seat_taken' });
+    expect(await ack(sa, 'seat:claim', { roomId: room, seatIndex: 0 })).toMatchObject({ ok: true });
+    // Events from the two processes travel different ways, so only their set is compared.
+    const sits = (events: Record<string, unknown>[]) =>
+      events.map((e) => `${e.action} ${e.seat_index} ${e.user_id}`).sort();
+    const bothSits = [`sit 0 ${alice}`, `sit 2 ${bob}`].sort();
+    await expect.poll(() => sits(aliceSeats)).toEqual(bothSits);
+    await expect.poll(() => sits(bobSeats)).toEqual(bothSits);
+
+    await ack(sa, 'chat:send', { roomId: room, content: 'from a', event_id: 'c1' });
+    await ack(sb, 'chat:send', { roomId: room, content: 'from b', event_id: 'c2' });
+    const chats = (events: Record<string, unknown>[]) => events.map((e) => `${e.user_id} ${e.content}`).sort();
+    const bothChats = [`${alice} from a`, `${bob} from b`].sort();
+    await expect.poll(() => chats(bobChat)).toEqual(bothChats);
+    await expect.poll(() => chats(aliceSees.chat)).toEqual(bothChats);
+
+    // Who is online counts every process: bob's socket is on the other one.
+    expect(await ack(sa, 'presence:watch', { userIds: [bob] })).toEqual({ ok: true, online: { [bob]: true } });
+    const offline = next<{ event: string; data: { user_id: string; online: boolean } }>(
+      sa,
+      'dm:event',
+      (m) => m.event === 'presence' && m.data.user_id === bob,
+    );
+    sb.disconnect();
+    expect((await offline).data.online).toBe(false);
+  });
+
+  it('gives one seat to one of the users racing for it from both processes', async () => {
+    const room = `r-${randomUUID()}`;
+    const ids = Array.from({ length: 10 }, () => randomUUID());
+    const sockets = await Promise.all(ids.map((id, i) => joinedOn(i % 2 ? b : a, id, room)));
+    const seen = sockets.map((s) => collectRoomEvents(s, 'room_seat'));
+
+    const replies = await Promise.all(sockets.map((s) => ack(s, 'seat:claim', { roomId: room, seatIndex: 5 })));
+    const winners = replies.filter((r) => r.ok);
+    expect(winners).toHaveLength(1);
+    expect(replies.filter((r) => !r.ok).every((r) => r.error === 'seat_taken')).toBe(true);
+    const winner = (winners[0].seat as { user_id: string }).user_id;
+    // Every member, on either process, sees the same single sit.
+    for (const events of seen) {
+      await expect.poll(() => events.map((e) => [e.action, e.seat_index, e.user_id])).toEqual([['sit', 5, winner]]);
+    }
+  });
+
+  it('lets go of the users of a killed process within the heartbeat window; its clients reconnect to the other with the room intact', async () => {
+    const room = `r-${randomUUID()}`;
+    const [carol, dave, erin] = [randomUUID(), randomUUID(), randomUUID()];
+    // carol reaches the processes through the balancer, and reconnects as the app's socket does.
+    const carolUrl = await balancer([a, b]);
+    const sc = io(carolUrl, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnectionDelay: 50,
+      reconnectionDelayMax: 100,
+      auth: { token: await accessToken(cluster.jwtSecret, carol), mtoken: '' },
+    });
+    open.push(sc);
+    const carolSnapshots: { presence: { id: string }[]; seats: { user_id: string | null }[]; [k: string]: unknown }[] =
+      [];
+    sc.on('room:snapshot', (s: (typeof carolSnapshots)[number]) => carolSnapshots.push(s));
+    // On every (re)connection the app joins its room again and asks for the snapshot.
+    sc.on('connect', () =>
+      sc.emit('room:join', { roomId: room, user: { id: carol }, snapshotRequest: true }, () => undefined),
+    );
+    await expect.poll(() => carolSnapshots.length).toBe(1);
+    const se = await joinedOn(a, erin, room);
+    const sd = await joinedOn(b, dave, room);
+    const davePresence = collectRoomEvents(sd, 'room_presence');
+    const daveSeats = collectRoomEvents(sd, 'room_seat');
+
+    expect(await ack(sc, 'seat:claim', { roomId: room, seatIndex: 1 })).toMatchObject({ ok: true });
+    expect(await ack(se, 'seat:claim', { roomId: room, seatIndex: 3 })).toMatchObject({ ok: true });
+    expect(await ack(sd, 'seat:claim', { roomId: room, seatIndex: 6 })).toMatchObject({ ok: true });
+    const audio = { track: 'song', playing: true };
+    expect(await ack(sd, 'room:publish', { roomId: room, event: 'shared_audio_state', data: audio })).toEqual({
+      ok: true,
+    });
+    expect(await ack(sd, 'gift:notify', { roomId: room, seat_gift_delta: { [dave]: 30 } })).toEqual({ ok: true });
+
+    const killedAt = Date.now();
+    await cluster.processes[0].kill('SIGKILL');
+    await expect.poll(() => carolSnapshots.length).toBe(2);
+
+    await expect
+      .poll(() => davePresence.filter((e) => e.action === 'leave').map((e) => e.user_id), { timeout: WINDOW_MS * 5 })
+      .toEqual([erin]);
+    const tookMs = Date.now() - killedAt;
+    expect(daveSeats.filter((e) => e.action === 'leave').map((e) => [e.seat_index, e.user_id])).toEqual([[3, null]]);
+
+    // carol came back on the other process before it let go of her: still in the room, still seated.
+    expect(carolSnapshots).toHaveLength(2);
+    const current = next<(typeof carolSnapshots)[number]>(sc, 'room:snapshot');
+    expect(await ack(sc, 'room:snapshot', { roomId: room })).toEqual({ ok: true });
+    const after = await current;
+    expect(after.presence.map((p) => p.id).sort()).toEqual([carol, dave].sort());
+    expect(after.seats.map((s) => s.user_id)).toEqual([null, carol, null, null, null, null, dave, null]);
+    expect(after).toMatchObject({ shared_audio_state: audio, seat_gift_totals: { [dave]: 30 } });
+    expect(await ack(sc, 'chat:send', { roomId: room, content: 'still here' })).toMatchObject({ ok: true });
+    expect(davePresence.filter((e) => e.user_id === carol)).toEqual([]);
+    console.log(
+      `[gateway cluster] the killed process's members left after ${tookMs} ms (heartbeat ${HEARTBEAT_MS} ms)`,
+    );
+  });
+});

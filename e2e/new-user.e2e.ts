@@ -216,7 +216,7 @@ describe('ways back', () => {
     expect(await notFound.getByRole('heading').textContent()).toBe('الصفحة غير موجودة');
     await notFound.locator('.not-found-page__actions').getByRole('button', { name: 'رجوع' }).click();
     await waitForLocation(page, '/home');
-    expect(await top(page).getByRole('heading').textContent()).toBe('الرئيسية');
+    await top(page).getByTestId('party-screen').waitFor();
   });
 
   it('the language page opened first goes home on Back', async () => {

@@ -141,7 +141,8 @@ describe('the room session on the local backend', () => {
     await open('/login');
     const roomReads: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/rest/v1/rooms')) roomReads.push(r.url());
+      // Reads of this room only: the home page behind the link reads the user's own room too.
+      if (r.url().includes('/rest/v1/rooms') && r.url().includes(LOCKED.id)) roomReads.push(r.url());
     });
     await goInApp(page, `/room/${LOCKED.id}`);
     await typePassword(DEMO_ROOM_PASSWORD_FALLBACK);

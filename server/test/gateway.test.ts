@@ -225,6 +225,80 @@ describe('rooms', () => {
   });
 });
 
+describe('room presence, meta and kicks', () => {
+  it('shows a joining user with the entrance keys at the top of the presence event', async () => {
+    const room = `r-${randomUUID()}`;
+    const a = await joined(alice, room);
+    const presence = collectRoomEvents(a, 'room_presence');
+    const entrance = { car_svga: 'https://cdn.test/car.svga', pattiUrl: 'https://cdn.test/patti.png' };
+    await joined(bob, room, { username: 'bob', ...entrance });
+    await expect.poll(() => presence.length).toBe(1);
+    expect(presence[0]).toMatchObject({ action: 'join', user_id: bob, room_id: room, ...entrance });
+    expect(presence[0]).not.toHaveProperty('patti_svga');
+    expect(presence[0].user).toMatchObject({ id: bob, username: 'bob', ...entrance });
+  });
+
+  it('relays room_meta only from the owner or an admin, stamped with the sender', async () => {
+    const room = `r-${randomUUID()}`;
+    directory.setOwner(room, owner).addAdmin(room, carol);
+    const o = await joined(owner, room);
+    const a = await joined(alice, room);
+    const c = await joined(carol, room);
+    const metas = collectRoomEvents(a, 'room_meta');
+    const publish = (s: Socket, chat: boolean) =>
+      ack(s, 'room:publish', {
+        roomId: room,
+        event: 'room_meta',
+        data: { event_id: randomUUID(), actor_user_id: bob, admin_only_chat: chat },
+        persistMeta: false,
+      });
+    expect([await publish(a, true), await publish(c, true), await publish(o, false)]).toEqual([
+      { ok: false, error: 'forbidden' },
+      { ok: true },
+      { ok: true },
+    ]);
+    await expect.poll(() => metas.length).toBe(2);
+    expect(metas.map((m) => [m.actor_user_id, m.admin_only_chat])).toEqual([
+      [carol, true],
+      [owner, false],
+    ]);
+  });
+
+  it('answers room:snapshot with seats, presence, gift totals and the meta with the media states', async () => {
+    const room = `r-${randomUUID()}`;
+    directory.setOwner(room, owner);
+    const o = await joined(owner, room, { username: 'owner' });
+    await ack(o, 'seat:claim', { roomId: room, seatIndex: 1 });
+    const youtube = { is_active: true, video_id: 'v1', status: 'playing', timestamp: 3 };
+    await ack(o, 'room:publish', { roomId: room, event: 'youtube_state', data: youtube, persistMeta: false });
+    await ack(o, 'gift:notify', { roomId: room, event_id: randomUUID(), seat_gift_delta: { [owner]: 25 } });
+    const snapshot = next<Record<string, unknown>>(o, 'room:snapshot');
+    await ack(o, 'room:snapshot', { roomId: room });
+    const snap = await snapshot;
+    expect((snap.seats as { user_id: string | null }[]).map((s) => s.user_id)[1]).toBe(owner);
+    expect(snap.presence).toEqual([expect.objectContaining({ id: owner, user_id: owner, username: 'owner' })]);
+    expect(snap.seat_gift_totals).toEqual({ [owner]: 25 });
+    expect(snap.youtube_state).toMatchObject(youtube);
+    expect(snap.meta).toMatchObject({ youtube_state: youtube });
+    expect(snap.meta).not.toHaveProperty('shared_audio_state');
+  });
+
+  it('refuses room:join to a user whose kick from that room has not expired', async () => {
+    const room = `r-${randomUUID()}`;
+    directory
+      .kick(room, alice, Date.now() + 60_000)
+      .kick(room, bob, null)
+      .kick(room, carol, Date.now() - 1);
+    const answers = [];
+    for (const user of [alice, bob, carol]) {
+      const s = await as(user);
+      const reply = await ack(s, 'room:join', { roomId: room, user: { id: user }, snapshotRequest: true });
+      answers.push(reply.ok ? 'ok' : reply.error);
+    }
+    expect(answers).toEqual(['room_kicked', 'room_kicked', 'ok']);
+  });
+});
+
 describe('bad payloads', () => {
   it.each([
     ['room:join', 'not a map', 'invalid_payload'],

@@ -142,6 +142,55 @@ describe('room lock', () => {
   });
 });
 
+describe('room kicks', () => {
+  const kick = (room: string, user: string, expires: string | null) =>
+    be.db.query(
+      `insert into public.room_kicks (room_id, user_id, admin_id, reason, expires_at) values ($1, $2, $3, 'x', $4)`,
+      [room, user, host, expires],
+    );
+
+  it.each([
+    ['a kick that has not expired', "now() + interval '3 hours'", 'room_kicked'],
+    ['a permanent kick', null, 'room_kicked'],
+    ['a kick that has expired', "now() - interval '1 second'", 'ok'],
+  ])('room:join answers %s with %s', async (_case, expiresSql, expected) => {
+    const room = await roomOf(host, false);
+    const guest = await createUser(be);
+    const expires = expiresSql
+      ? (await be.db.query<{ t: string }>(`select (${expiresSql})::text as t`)).rows[0]!.t
+      : null;
+    await kick(room, guest, expires);
+    const s = await socketOf(guest);
+    const join = await ack(s, 'room:join', { roomId: room, user: { id: guest }, snapshotRequest: true });
+    expect(join.ok ? 'ok' : join.error).toBe(expected);
+    // A kick from one room keeps no one out of another.
+    const other = await roomOf(host, false);
+    expect(await ack(s, 'room:join', { roomId: other, user: { id: guest } })).toMatchObject({ ok: true });
+  });
+
+  it('shows a kick to the kicked user and the room owner only, and lets no client write one', async () => {
+    const room = await roomOf(host, false);
+    const guest = await createUser(be);
+    await kick(room, guest, null);
+    const read = async (userId: string) =>
+      ((await (await clientOf(userId)).from('room_kicks').select('user_id').eq('room_id', room)).data ?? []).length;
+    expect([await read(guest), await read(host), await read(await createUser(be))]).toEqual([1, 1, 0]);
+    const { error } = await (
+      await clientOf(host)
+    )
+      .from('room_kicks')
+      .insert({ room_id: room, user_id: guest, admin_id: host });
+    expect(error).not.toBeNull();
+    const { error: rpcError } = await (
+      await clientOf(guest)
+    ).rpc('room_kick_active', {
+      p_room_id: room,
+      p_user_id: guest,
+    });
+    expect(rpcError).not.toBeNull();
+  });
+});
+
 describe('room password guessing', () => {
   const wrong = (i: number) => String(1000 + i);
 

@@ -117,6 +117,7 @@ const USER_KEYS = [
   'patti_url',
   'pattiUrl',
 ] as const satisfies readonly (keyof RoomUser)[];
+const ENTRANCE_KEYS = ['car_svga', 'carSvga', 'patti_svga', 'pattiSvga', 'patti_url', 'pattiUrl'] as const;
 const META_KEYS = ['chat_cleared_at', 'admin_only_chat', 'is_locked', 'mic_count', 'party_mode'];
 
 const fail = (error: string): AckFailure => ({ ok: false, error });
@@ -136,6 +137,13 @@ function actingUser(userId: string, given: unknown): RoomUser {
     if (vip !== null) user.vip_level = vip;
   }
   return user;
+}
+
+/** The entrance media keys of a user map, as the member sent them. */
+function entranceKeysOf(user: RoomUser): Partial<RoomUser> {
+  const keys: Partial<RoomUser> = {};
+  for (const k of ENTRANCE_KEYS) if (user[k] !== undefined) keys[k] = user[k];
+  return keys;
 }
 
 export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts: GatewayOptions = {}): Gateway {
@@ -398,6 +406,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
   async function joinRoom(socket: GatewaySocket, roomId: string, p: Json): Promise<AckOf<'room:join'>> {
     const userId = socket.data.userId;
     if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
+    if (await directory.activeKick(roomId, userId)) return fail('room_kicked');
     const user = actingUser(userId, p.user);
     // One room per socket: joining another leaves the one joined before.
     for (const other of [...socket.data.rooms]) {
@@ -427,7 +436,15 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
         .except(socket.id)
         .emit(ServerEvent.roomEvent, {
           event: 'room_presence',
-          data: { action: 'join', user_id: userId, user, room_id: roomId, event_id: text(p.event_id) ?? randomUUID() },
+          data: {
+            action: 'join',
+            user_id: userId,
+            user,
+            // The entrance show reads its media from the event itself.
+            ...entranceKeysOf(user),
+            room_id: roomId,
+            event_id: text(p.event_id) ?? randomUUID(),
+          },
         });
     }
     // The acknowledgement goes out first; the snapshot follows on the same socket.

@@ -416,14 +416,21 @@ export class RedisRoomStateStore implements RoomStateStore {
     const state = new Map(pairs(r[0]));
     const meta: Json = {};
     for (const [k, v] of state) if (k.startsWith('m:')) meta[k.slice(2)] = parseJson(v);
+    const youtube = parseJson(state.get('yt'));
+    const audio = parseJson(state.get('audio'));
     return {
       room_id: roomId,
       seats: seatList(Number(state.get('mic')) || micCountOf(meta), r[2]),
       presence: pairs(r[1]).map(([id, user]) => ({ ...userMap(user), id, user_id: id })),
       seat_gift_totals: Object.fromEntries(pairs(r[3]).map(([id, v]) => [id, Number(v)])),
-      meta,
-      youtube_state: parseJson(state.get('yt')),
-      shared_audio_state: parseJson(state.get('audio')),
+      // The media states ride in the meta too, for readers that look there.
+      meta: {
+        ...meta,
+        ...(youtube != null ? { youtube_state: youtube } : {}),
+        ...(audio != null ? { shared_audio_state: audio } : {}),
+      },
+      youtube_state: youtube,
+      shared_audio_state: audio,
     };
   }
 

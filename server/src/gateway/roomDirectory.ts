@@ -17,6 +17,8 @@ export interface RoomDirectory {
    * holds an entry grant left by a right lock password.
    */
   mayEnter(roomId: string, userId: string): Promise<boolean>;
+  /** Whether a room manager has kicked the user from the room and the kick has not expired. */
+  activeKick(roomId: string, userId: string): Promise<boolean>;
 }
 
 /** Columns of `rooms` a `room_meta` change may write. */
@@ -97,6 +99,14 @@ export class DatabaseRoomDirectory implements RoomDirectory {
     ]);
     return r.rows[0]?.allowed === true;
   }
+
+  async activeKick(roomId: string, userId: string): Promise<boolean> {
+    const r = await this.db.query<{ kicked: boolean }>(`select public.room_kick_active($1, $2::uuid) as kicked`, [
+      roomId,
+      userId,
+    ]);
+    return r.rows[0]?.kicked === true;
+  }
 }
 
 /** A directory held in memory: tests, and a gateway run without room tables. */
@@ -106,6 +116,10 @@ export class MemoryRoomDirectory implements RoomDirectory {
   readonly meta = new Map<string, Record<string, unknown>>();
   readonly locked = new Set<string>();
   readonly grants = new Map<string, Set<string>>();
+  /** Kicks by room and user: when each ends (ms since the epoch), null for good. */
+  readonly kicks = new Map<string, Map<string, number | null>>();
+
+  constructor(private readonly now: () => number = Date.now) {}
 
   setOwner(roomId: string, userId: string): this {
     this.owners.set(roomId, userId);
@@ -128,6 +142,19 @@ export class MemoryRoomDirectory implements RoomDirectory {
     if (!this.grants.has(roomId)) this.grants.set(roomId, new Set());
     this.grants.get(roomId)!.add(userId);
     return this;
+  }
+
+  kick(roomId: string, userId: string, until: number | null): this {
+    if (!this.kicks.has(roomId)) this.kicks.set(roomId, new Map());
+    this.kicks.get(roomId)!.set(userId, until);
+    return this;
+  }
+
+  async activeKick(roomId: string, userId: string): Promise<boolean> {
+    const kicks = this.kicks.get(roomId);
+    if (!kicks?.has(userId)) return false;
+    const until = kicks.get(userId)!;
+    return until === null || until > this.now();
   }
 
   async mayEnter(roomId: string, userId: string): Promise<boolean> {

@@ -114,7 +114,12 @@ export class LiveRoom {
       seats: this.seatList(),
       presence: [...this.members.entries()].map(([id, m]) => ({ ...m.user, id, user_id: id })),
       seat_gift_totals: Object.fromEntries(this.seatGiftTotals),
-      meta: { ...this.meta },
+      // The media states ride in the meta too, for readers that look there.
+      meta: {
+        ...this.meta,
+        ...(this.youtubeState != null ? { youtube_state: this.youtubeState } : {}),
+        ...(this.sharedAudioState != null ? { shared_audio_state: this.sharedAudioState } : {}),
+      },
       youtube_state: this.youtubeState,
       shared_audio_state: this.sharedAudioState,
     };

@@ -165,6 +165,9 @@ describe.each(kinds)('the room state %s', (_, make) => {
       youtube_state: { video_id: 'v', playing: true },
       shared_audio_state: null,
     });
+    // The media states ride in the meta too.
+    expect(snap!.meta).toMatchObject({ youtube_state: { video_id: 'v', playing: true } });
+    expect(snap!.meta).not.toHaveProperty('shared_audio_state');
     const seats = snap!.seats as {
       seat_index: number;
       user_id: string | null;

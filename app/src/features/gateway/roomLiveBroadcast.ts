@@ -1,7 +1,12 @@
 import { clock } from '@/core/util/clock';
 import type { JsonMap } from './protocol';
 
-/** Event ids and the envelope of the room's published events. */
+/** How many room event ids a seen set keeps; adding one more forgets the oldest. */
+export const SEEN_EVENT_IDS_MAX = 200;
+
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Event ids, the envelope of the room's published events, the seen-set check and payload unwrapping. */
 export class RoomLiveBroadcast {
   /** A new random version-4 UUID: the `event_id` of every gateway emit and room broadcast. */
   static newEventId(): string {
@@ -17,5 +22,33 @@ export class RoomLiveBroadcast {
       sent_at: new Date(clock.now()).toISOString(),
       ...data,
     };
+  }
+
+  /**
+   * Whether an event with this id was seen already and must be ignored. A new id is recorded, the
+   * oldest ones going while more than 200 are held; an event without an id is never ignored and
+   * records nothing. `seen` keeps insertion order (a `Set` does).
+   */
+  static shouldIgnore(seen: Set<string>, eventId: string | null | undefined): boolean {
+    if (eventId == null || eventId === '') return false;
+    if (seen.has(eventId)) return true;
+    RoomLiveBroadcast.remember(seen, eventId);
+    return false;
+  }
+
+  /** Records `eventId` in `seen`, forgetting the oldest ids while more than 200 are held. */
+  static remember(seen: Set<string>, eventId: string): void {
+    seen.add(eventId);
+    for (const oldest of seen) {
+      if (seen.size <= SEEN_EVENT_IDS_MAX) break;
+      seen.delete(oldest);
+    }
+  }
+
+  /** The payload of a room event: the map under `payload` when there is one, else a copy of `data`. */
+  static unwrapPayload(data: JsonMap): JsonMap {
+    const inner = data.payload;
+    if (isMap(inner)) return Object.getPrototypeOf(inner) === Object.prototype ? inner : { ...inner };
+    return { ...data };
   }
 }

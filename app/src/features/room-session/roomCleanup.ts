@@ -1,3 +1,4 @@
+import { clock } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
@@ -18,39 +19,52 @@ export interface TeardownGateway {
 
 export const teardownGateway = { current: (): TeardownGateway => RoomRealtimeSocket.instance };
 
-/** Takes a room down without its screen; never throws. */
+/**
+ * Takes a room down without its screen, one step after the other; never throws (each step's
+ * error is logged). A voice leave that neither finishes nor fails within 15 s is followed by the
+ * forced engine destruction; the gateway steps are bounded by 6 s and 8 s, and without a user id
+ * nothing is sent to the gateway.
+ */
 export async function cleanupRoomStatic(roomId: string, userId: string | null): Promise<void> {
   log('cleanupRoomStatic called for room: ' + roomId);
-  const step = async (label: string, run: () => Promise<unknown> | unknown) => {
+  const step = async (prefix: string, run: () => Promise<unknown> | unknown) => {
     try {
       await run();
     } catch (e) {
-      log(`[cleanupRoomStatic] ${label}: ${String(e)}`);
+      log(prefix + String(e));
     }
   };
-  await step('keep-alive', () => RoomMinimizedKeepAlive.stop());
-  await step('silence', () => roomVoice.silenceForExit(roomId));
-  await step('shared audio', () => sharedAudioPlayback.haltPlaybackForRoom(roomId));
-  await step('media keep-alive', () => RoomMediaKeepAlive.disposeAll());
-  await step('local audio', () => roomVoice.stopLocalAudioForExit(roomId));
-  await step('leave', () => roomVoice.stopPublishAndLeave(roomId));
+  await step('cleanupRoomStatic keep-alive: ', () => RoomMinimizedKeepAlive.stop());
+  await step('cleanupRoomStatic silence: ', () => roomVoice.silenceForExit(roomId));
+  await step('cleanupRoomStatic shared audio: ', () => sharedAudioPlayback.haltPlaybackForRoom(roomId));
+  await step('cleanupRoomStatic media keep-alive: ', () => RoomMediaKeepAlive.disposeAll());
+  await step('cleanupRoomStatic tarvo local audio: ', () => roomVoice.stopLocalAudioForExit(roomId));
+  await step('cleanupRoomStatic tarvo leave: ', () => roomVoice.stopPublishAndLeave(roomId));
   void roomVoice.logoutRoomFast().catch(() => undefined);
+  const timedOut = Symbol('timed out');
   try {
-    await withTimeout(roomVoice.leaveVoiceRoom(roomId, userId), LEAVE_TIMEOUTS.voiceLeaveMs, 'leaveVoiceRoom');
+    const left = await Promise.race([
+      roomVoice.leaveVoiceRoom(roomId, userId).then(() => null),
+      new Promise<typeof timedOut>((resolve) => clock.setTimeout(() => resolve(timedOut), LEAVE_TIMEOUTS.voiceLeaveMs)),
+    ]);
+    if (left === timedOut) {
+      log('cleanupRoomStatic leaveVoiceRoom timed out — force destroy');
+      await step('cleanupRoomStatic force destroy: ', () => roomVoice.forceDestroyEngine());
+    }
   } catch (e) {
-    log('[cleanupRoomStatic] leaveVoiceRoom: ' + String(e));
-    await step('force destroy', () => roomVoice.forceDestroyEngine());
+    log('cleanupRoomStatic leaveVoiceRoom failed: ' + String(e));
+    await step('cleanupRoomStatic force destroy: ', () => roomVoice.forceDestroyEngine());
   }
   if (userId) {
     const gw = teardownGateway.current();
-    await step('seatLeave', () =>
+    await step('cleanupRoomStatic gateway seatLeave failed: ', () =>
       withTimeout(
         gw.seatLeave({ roomId, user_id: userId, event_id: RoomLiveBroadcast.newEventId() }),
         LEAVE_TIMEOUTS.seatLeaveMs,
         'seatLeave',
       ),
     );
-    await step('room:leave', () =>
+    await step('cleanupRoomStatic gateway leave failed: ', () =>
       withTimeout(gw.leaveRoom(roomId, { id: userId }), LEAVE_TIMEOUTS.roomLeaveMs, 'room:leave'),
     );
   }

@@ -1,84 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { TarvoVoiceSession } from 'tarvo_voice/audio/tarvoVoiceSession';
-import { resetAppStore } from '@/core/store/store';
-import type { RoomSession } from '@/features/room-session/roomSession';
-import { ROOM_HEARTBEAT_MS } from './gatewayPresence';
-import { RoomLiveSession, type RoomGatewayPort, type RoomLiveDeps } from './RoomLiveSession';
+import { ROOM_HEARTBEAT_MS } from '../broadcast/gatewaySession';
+import { RoomLiveSession } from './RoomLiveSession';
 import { RoomLiveSessionContext, useRoomSession } from './useRoomSession';
 import type { RoomLiveSlices } from './slices';
-
-const voiceSession = new TarvoVoiceSession({
-  token: 't',
-  livekitUrl: 'wss://lk',
-  livekitRoom: 'r1',
-  tarvoRoomId: 'r1',
-  canPublish: false,
-  appRoomId: 'r1',
-});
+import { ME, fakeWorld, settle, spiedMedia, type FakeWorld } from './testing';
 
 const ROOM = { id: 'r1', title: 'One' };
-
-type FakeGateway = { -readonly [K in keyof RoomGatewayPort]: RoomGatewayPort[K] } & {
-  heartbeat: ReturnType<typeof vi.fn>;
-  joinRoom: ReturnType<typeof vi.fn>;
-};
-let gateway: FakeGateway;
-let roomSession: { minimize: ReturnType<typeof vi.fn> };
-let deps: RoomLiveDeps;
-let finishJoin: () => void;
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+let world: FakeWorld;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  gateway = {
-    joinedRoomId: null,
-    onRoomEvent: () => undefined,
-    onSnapshot: () => undefined,
-    joinRoom: vi.fn(
-      (roomId: string) =>
-        new Promise((resolve) => {
-          finishJoin = () => {
-            gateway.joinedRoomId = roomId;
-            resolve({ ok: true });
-          };
-        }),
-    ),
-    heartbeat: vi.fn(async () => ({ ok: true })),
-  } as never;
-  roomSession = { minimize: vi.fn() };
-  deps = {
-    store: resetAppStore(),
-    gateway: () => gateway,
-    voice: {
-      fetchSessionCached: vi.fn(async () => voiceSession),
-      connect: vi.fn(async () => true),
-    },
-    markLive: vi.fn(() => roomSession as unknown as RoomSession),
-    exit: vi.fn(async () => false),
-    user: () => ({ id: 'me', username: 'Me', avatar_url: null }),
-    leavePage: vi.fn(),
-  };
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  world = fakeWorld();
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('RoomLiveSession', () => {
-  it('marks the room live, joins the gateway room, then beats every 40 s until disposed', async () => {
-    const s = new RoomLiveSession(ROOM, null, deps);
+  it('joins the gateway room at the start, marks the room live after the first frame, and beats every 40 s until disposed', async () => {
+    const { deps, gateway } = world;
+    const s = new RoomLiveSession(ROOM, deps);
     s.start();
     s.start();
+    await settle();
+    expect(gateway.joinRoom).toHaveBeenCalledOnce();
+    expect(gateway.joinRoom).toHaveBeenCalledWith('r1', { id: ME.id, username: 'Me', avatar_url: ME.avatar_url });
+    expect(deps.markLive).not.toHaveBeenCalled();
+    world.frame();
     expect(deps.markLive).toHaveBeenCalledOnce();
     expect(deps.markLive).toHaveBeenCalledWith(ROOM, deps.store, false);
-    expect(gateway.joinRoom).toHaveBeenCalledWith('r1', { id: 'me', username: 'Me', avatar_url: null });
-    finishJoin();
-    await settle();
-    expect(s.getSnapshot().gateway.joined).toBe(true);
+    expect(s.getSnapshot().gateway._gatewayJoined).toBe(true);
     expect(gateway.heartbeat).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(ROOM_HEARTBEAT_MS);
     expect(gateway.heartbeat).toHaveBeenCalledTimes(2);
@@ -86,80 +41,115 @@ describe('RoomLiveSession', () => {
     await vi.advanceTimersByTimeAsync(3 * ROOM_HEARTBEAT_MS);
     expect(gateway.heartbeat).toHaveBeenCalledTimes(2);
     expect(gateway.onRoomEvent).toBeNull();
-    expect(s.getSnapshot().voice.connected).toBe(true);
+    expect(gateway.onSnapshot).toBeNull();
   });
 
   it('stops its steps when disposed while they wait', async () => {
-    const s = new RoomLiveSession(ROOM, null, deps);
+    const { deps, gateway } = world;
+    let finishJoin = () => undefined as void;
+    gateway.joinRoom.mockImplementation(
+      (roomId: string) =>
+        new Promise((resolve) => {
+          finishJoin = () => {
+            gateway.joinedRoomId = roomId;
+            resolve({ ok: true });
+          };
+        }),
+    );
+    const s = new RoomLiveSession(ROOM, deps);
     s.start();
     s.dispose();
     finishJoin();
     await settle();
     await vi.advanceTimersByTimeAsync(2 * ROOM_HEARTBEAT_MS);
     expect(gateway.heartbeat).not.toHaveBeenCalled();
-    expect(s.getSnapshot().gateway.joined).toBe(false);
-    expect(s.getSnapshot().voice.connected).toBe(false);
+    expect(s.getSnapshot().gateway._gatewayJoined).toBe(false);
+    expect(s.getSnapshot().presence._onlineUsers).toEqual([]);
   });
 
-  it('minimizes once, keeps the gateway handlers, and then ignores the exit', async () => {
-    const s = new RoomLiveSession(ROOM, null, deps);
-    s.start();
+  it('minimizes once with the seat, mute and media, stops beating, keeps the gateway handlers, and then ignores the exit', async () => {
+    const s = await liveScreenOf(world);
     s.minimize();
     s.minimize();
     await s.exit();
-    expect(roomSession.minimize).toHaveBeenCalledOnce();
-    expect(roomSession.minimize).toHaveBeenCalledWith({
+    expect(world.roomSession.minimize).toHaveBeenCalledOnce();
+    expect(world.roomSession.minimize).toHaveBeenCalledWith({
       muted: true,
       publishing: false,
       canPublish: false,
       seatIndex: null,
+      sharedAudio: s.sharedAudioSync,
+      youtube: s.youtubeSync,
     });
-    expect(deps.leavePage).toHaveBeenCalledOnce();
-    expect(deps.exit).not.toHaveBeenCalled();
+    expect(world.deps.leavePage).toHaveBeenCalledOnce();
+    expect(world.deps.exit).not.toHaveBeenCalled();
+    const beats = world.gateway.heartbeat.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(2 * ROOM_HEARTBEAT_MS);
+    expect(world.gateway.heartbeat).toHaveBeenCalledTimes(beats);
     s.dispose();
-    expect(gateway.onRoomEvent).not.toBeNull();
+    expect(world.gateway.onRoomEvent).not.toBeNull();
   });
 
   it('leaves the page itself when the exit did not pop it, and exits once', async () => {
-    const s = new RoomLiveSession(ROOM, null, deps);
-    s.start();
+    const s = await liveScreenOf(world);
     await Promise.all([s.exit(), s.exit()]);
     s.minimize();
-    expect(deps.exit).toHaveBeenCalledOnce();
-    expect(deps.leavePage).toHaveBeenCalledOnce();
-    expect(roomSession.minimize).not.toHaveBeenCalled();
+    expect(world.deps.exit).toHaveBeenCalledOnce();
+    expect(world.deps.leavePage).toHaveBeenCalledOnce();
+    expect(world.roomSession.minimize).not.toHaveBeenCalled();
   });
 
-  it('tells the room session it resumes kept media', () => {
-    const media = { sharedAudio: { dispose: () => undefined }, youtube: { dispose: () => undefined } };
-    new RoomLiveSession(ROOM, media, deps).start();
-    expect(deps.markLive).toHaveBeenCalledWith(ROOM, deps.store, true);
+  it('takes back the media the keep-alive kept, rebinding them, and tells the room session so', async () => {
+    const youtube = spiedMedia();
+    const sharedAudio = spiedMedia();
+    vi.mocked(world.deps.media.takeForResume).mockReturnValue({ youtube, sharedAudio });
+    const s = await liveScreenOf(world);
+    expect(s.youtubeSync).toBe(youtube);
+    expect(youtube.reattach).toHaveBeenCalledOnce();
+    expect(sharedAudio.reattach).toHaveBeenCalledOnce();
+    expect(world.seams.media.createYoutubeSync).not.toHaveBeenCalled();
+    expect(world.deps.markLive).toHaveBeenCalledWith(ROOM, world.deps.store, true);
+    expect(() => s.setMediaControllers(spiedMedia(), spiedMedia())).toThrow(/once/);
   });
 });
 
 describe('useRoomSession', () => {
-  it('repaints a view only when what it selects changes', () => {
-    const s = new RoomLiveSession(ROOM, null, deps);
+  it('repaints a view only when what it selects changes, once for a batch', () => {
+    const s = new RoomLiveSession(ROOM, world.deps);
     const paints = { gateway: 0, voice: 0 };
-    const selectJoined = (x: RoomLiveSlices) => x.gateway.joined;
-    const selectConnected = (x: RoomLiveSlices) => x.voice.connected;
+    const selectJoined = (x: RoomLiveSlices) => x.gateway._gatewayJoined;
+    const selectReady = (x: RoomLiveSlices) => x.voice._voiceReady;
     function Joined() {
       paints.gateway++;
       return <span data-testid="joined">{String(useRoomSession(selectJoined))}</span>;
     }
-    function Connected() {
+    function Ready() {
       paints.voice++;
-      return <span>{String(useRoomSession(selectConnected))}</span>;
+      return <span>{String(useRoomSession(selectReady))}</span>;
     }
     render(
       <RoomLiveSessionContext.Provider value={s}>
         <Joined />
-        <Connected />
+        <Ready />
       </RoomLiveSessionContext.Provider>,
     );
-    act(() => s.update('gateway', { joined: true }));
-    act(() => s.update('gateway', { joined: true }));
+    act(() => s.update('gateway', { _gatewayJoined: true }));
+    act(() => s.update('gateway', { _gatewayJoined: true }));
+    act(() =>
+      s.batch(() => {
+        s.update('voice', { _voiceReady: true });
+        s.update('voice', { _canPublish: true });
+      }),
+    );
     expect(screen.getByTestId('joined').textContent).toBe('true');
-    expect(paints).toEqual({ gateway: 2, voice: 1 });
+    expect(paints).toEqual({ gateway: 2, voice: 2 });
   });
 });
+
+async function liveScreenOf(w: FakeWorld): Promise<RoomLiveSession> {
+  const s = new RoomLiveSession(ROOM, w.deps);
+  s.start();
+  w.frame();
+  await settle();
+  return s;
+}

@@ -7,6 +7,6 @@ export function startVoiceHookup(session: RoomLiveSession): void {
     const voice = await deps.voice.fetchSessionCached({ roomId, openMic: false, onSeat: false }).catch(() => null);
     if (session.disposed || !voice) return;
     const connected = await deps.voice.connect({ session: voice }).catch(() => false);
-    session.update('voice', { connected });
+    session.update('voice', { _voiceReady: connected });
   })();
 }

@@ -1,8 +1,12 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
+import { useRouteEntry } from '@/core/navigation/NavigatorView';
+import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
-import { RoomLiveSession, type ResumedMedia } from '../session/RoomLiveSession';
+import { RoomChatFeed } from '../chat/RoomChatFeed';
+import { RoomPresentUsers } from '../seats/RoomPresentUsers';
+import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices } from '../session/slices';
 import './roomLive.css';
@@ -17,25 +21,31 @@ const selectLife = (s: RoomLiveSlices) => s.life;
  */
 export function RoomLiveScreen({ room }: { room: RoomMap }) {
   const roomId = String(room.id);
-  // Created with the screen, before its first frame.
-  const resumed = useRef<ResumedMedia | undefined>(undefined);
-  if (resumed.current === undefined) resumed.current = RoomLiveSession.prepare(roomId);
   const session = useRef<RoomLiveSession | null>(null);
-  session.current ??= new RoomLiveSession(room, resumed.current);
-  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  session.current ??= new RoomLiveSession(room);
+  const entry = useRouteEntry();
+  const entryKey = entry?.key ?? null;
+
+  // A development double mount runs the clean-up and the effect again at once: the screen stays,
+  // and only a clean-up that no new run follows disposes it.
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    const live = session.current!;
+    mounted.current = true;
+    live.start();
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) live.dispose();
+      });
+    };
+    // The page is built for one room.
+  }, [roomId]);
 
   useEffect(() => {
-    // A remount of the same screen (development double mount) starts a fresh state object.
-    if (session.current!.disposed) {
-      session.current = new RoomLiveSession(room, resumed.current ?? null);
-      repaint();
-    }
-    const live = session.current!;
-    live.start();
-    return () => live.dispose();
-    // The page is built for one room.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [roomId]);
+    if (entryKey === null) return;
+    session.current!.observeRoute((aware) => roomRouteObserver.subscribe(entryKey, aware));
+  }, [entryKey]);
 
   return (
     <RoomLiveSessionContext.Provider value={session.current}>
@@ -55,10 +65,14 @@ function RoomLiveLayout() {
   const busy = life.minimizing || life.exiting;
   return (
     <main className="room-live" data-testid="room-live" data-room-id={session.roomId}>
-      <h1 className="room-live__title" data-testid="room-live-title">
-        {text(room.title) || l10n.common_room}
-      </h1>
-      <div className="room-live__actions">
+      <header className="room-live__header">
+        <h1 className="room-live__title" data-testid="room-live-title">
+          {text(room.title) || l10n.common_room}
+        </h1>
+        <RoomPresentUsers />
+      </header>
+      <RoomChatFeed />
+      <footer className="room-live__actions">
         <button
           type="button"
           className="room-live__button"
@@ -77,7 +91,7 @@ function RoomLiveLayout() {
         >
           {l10n.room_close}
         </button>
-      </div>
+      </footer>
     </main>
   );
 }

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LEAVE_TIMEOUTS, cleanupRoomStatic, teardownGateway, type TeardownGateway } from './roomCleanup';
+import { RoomMediaKeepAlive, sharedAudioPlayback } from './roomMediaKeepAlive';
+import { roomVoice } from './voiceAdapter';
+
+let calls: string[];
+let logs: string[];
+let gateway: TeardownGateway;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  calls = [];
+  logs = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void logs.push(String(line)));
+  const record =
+    (name: string) =>
+    async (...args: unknown[]) =>
+      void calls.push(`${name}:${String(args[0])}`);
+  vi.spyOn(roomVoice, 'silenceForExit').mockImplementation((id) => void calls.push('silence:' + id));
+  vi.spyOn(sharedAudioPlayback, 'haltPlaybackForRoom').mockImplementation(record('haltAudio'));
+  vi.spyOn(RoomMediaKeepAlive, 'disposeAll').mockImplementation(async () => void calls.push('disposeMedia'));
+  vi.spyOn(roomVoice, 'stopLocalAudioForExit').mockImplementation(record('localAudio'));
+  vi.spyOn(roomVoice, 'stopPublishAndLeave').mockImplementation(record('stopPublish'));
+  vi.spyOn(roomVoice, 'logoutRoomFast').mockImplementation(async () => void calls.push('logoutFast'));
+  vi.spyOn(roomVoice, 'leaveVoiceRoom').mockImplementation(record('leaveVoice'));
+  vi.spyOn(roomVoice, 'forceDestroyEngine').mockImplementation(async () => void calls.push('forceDestroy'));
+  gateway = {
+    seatLeave: vi.fn(async (p: Record<string, unknown>) => void calls.push('seatLeave:' + String(p.roomId))),
+    leaveRoom: vi.fn(
+      async (id: string, user: Record<string, unknown>) => void calls.push(`roomLeave:${id}:${String(user.id)}`),
+    ),
+  };
+  vi.spyOn(teardownGateway, 'current').mockReturnValue(gateway);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('cleanupRoomStatic', () => {
+  it('takes the room down in its order, the gateway last, with the user map of the id alone', async () => {
+    await cleanupRoomStatic('r1', 'u1');
+    expect(logs[0]).toBe('cleanupRoomStatic called for room: r1');
+    expect(calls).toEqual([
+      'silence:r1',
+      'haltAudio:r1',
+      'disposeMedia',
+      'localAudio:r1',
+      'stopPublish:r1',
+      'logoutFast',
+      'leaveVoice:r1',
+      'seatLeave:r1',
+      'roomLeave:r1:u1',
+    ]);
+  });
+
+  it('without a user id takes voice and media down and sends nothing to the gateway', async () => {
+    await cleanupRoomStatic('r1', null);
+    expect(calls).toContain('leaveVoice:r1');
+    expect(gateway.seatLeave).not.toHaveBeenCalled();
+    expect(gateway.leaveRoom).not.toHaveBeenCalled();
+  });
+
+  it('destroys the engine after a voice leave that hangs 15 s, and still runs the bounded gateway steps', async () => {
+    vi.mocked(roomVoice.leaveVoiceRoom).mockReturnValue(new Promise(() => undefined));
+    vi.mocked(gateway.seatLeave).mockReturnValue(new Promise(() => undefined));
+    const done = cleanupRoomStatic('r1', 'u1');
+    await vi.advanceTimersByTimeAsync(LEAVE_TIMEOUTS.voiceLeaveMs);
+    expect(logs).toContain('cleanupRoomStatic leaveVoiceRoom timed out — force destroy');
+    expect(calls).toContain('forceDestroy');
+    await vi.advanceTimersByTimeAsync(LEAVE_TIMEOUTS.seatLeaveMs);
+    await done;
+    expect(logs.some((l) => l.startsWith('cleanupRoomStatic gateway seatLeave failed: '))).toBe(true);
+    expect(calls.at(-1)).toBe('roomLeave:r1:u1');
+  });
+
+  it('logs a failing step and goes on', async () => {
+    vi.mocked(roomVoice.stopPublishAndLeave).mockRejectedValue(new Error('engine gone'));
+    vi.mocked(roomVoice.leaveVoiceRoom).mockRejectedValue(new Error('no room'));
+    await expect(cleanupRoomStatic('r1', 'u1')).resolves.toBeUndefined();
+    expect(logs).toContain('cleanupRoomStatic tarvo leave: Error: engine gone');
+    expect(logs).toContain('cleanupRoomStatic leaveVoiceRoom failed: Error: no room');
+    expect(calls.slice(-3)).toEqual(['forceDestroy', 'seatLeave:r1', 'roomLeave:r1:u1']);
+  });
+});

@@ -1,0 +1,172 @@
+import type { JsonMap } from '@/features/gateway/protocol';
+import type { KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
+import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomLiveSession } from './RoomLiveSession';
+import type { UserMap } from './slices';
+
+// The operations the room screen's life, broadcasts, snapshots and presence hand over to concerns
+// that are built later (seats, voice, chat, gifts and effects, record, moderation, games, media,
+// the exit side bar). Each has a typed slot here; until its concern fills it in, the slot does
+// nothing beyond a debug line where the screen would otherwise act on something.
+
+const log = (line: string) => console.debug(line);
+
+/** What a media controller calls back into the room screen. */
+export interface RoomMediaCallbacks {
+  /** Whether the signed-in user may control playback. */
+  canControl(): boolean;
+  /** Keeps a state in the room row. */
+  storeState(state: JsonMap): void;
+  /** Sends a state to the room; settles when the gateway answered or failed. */
+  publishState(state: JsonMap): Promise<void>;
+}
+
+/** The watch-together controller of a room. */
+export interface RoomYoutubeSync extends KeptMediaController {
+  reattach(callbacks: RoomMediaCallbacks): void;
+  startRemoteSync(): void;
+  applyYoutubeOnlyUpdate(state: JsonMap): Promise<void>;
+}
+
+/** The shared-audio controller of a room. */
+export interface RoomSharedAudioSync extends KeptMediaController {
+  reattach(callbacks: RoomMediaCallbacks): void;
+  startRemoteSync(): void;
+  applyOnlyUpdate(state: JsonMap): Promise<void>;
+}
+
+/** An entrance that came with its media. */
+export interface EntranceMedia {
+  carSvga: string | null;
+  pattiSvga: string | null;
+  pattiUrl: string | null;
+  userId: string;
+  user: UserMap;
+}
+
+type S = RoomLiveSession;
+type Payload = JsonMap;
+
+export interface RoomLiveSeams {
+  seats: {
+    /** A `room_seat` event of another member. */
+    applySeatBroadcast(s: S, payload: Payload): void;
+  };
+  voice: {
+    /** The user has no seat any more: stop publishing. */
+    stopLocalPublishTracked(s: S): Promise<void>;
+    syncTarvoMicAndBilling(s: S, o: { onSeat: boolean; openMic: boolean; roomId: string }): Promise<void>;
+    scheduleVoiceHeal(s: S, reason: string): void;
+    scheduleTarvoHearingHeal(s: S, reason: string): void;
+    /** The screen goes: its speaker-level handler and speaking timers go with it. */
+    releaseSpeakerLevels(s: S): void;
+  };
+  chat: {
+    handleRoomChatBroadcast(s: S, payload: Payload): void;
+  };
+  gifts: {
+    handleRoomGiftBroadcast(s: S, payload: Payload): void;
+    stopGiftAnimations(s: S): void;
+  };
+  effects: {
+    triggerEntranceShow(s: S, userId: string, username: string): Promise<void>;
+    showEntranceFromBroadcast(s: S, entrance: EntranceMedia): void;
+    scheduleEntranceRejoinEligibility(s: S, userId: string): void;
+    cancelEntranceRejoinEligibility(s: S, userId: string): void;
+    cancelAllEntranceRejoinTimers(s: S): void;
+    releaseEntrancePattiGate(s: S): void;
+    handleRoomEntranceBroadcast(s: S, payload: Payload): void;
+    handleRoomMicEmojiBroadcast(s: S, payload: Payload): void;
+    handleRoomLuckyWinBroadcast(s: S, payload: Payload): void;
+    handleGatewayLuckyWinSocket(s: S, payload: Payload): void;
+    setupGlobalWinSubscription(s: S): void;
+    /** Drops the cached lucky-room animation switches and loads them again. */
+    reloadLuckyRoomFlags(s: S): void;
+  };
+  record: {
+    fetchRoomDetails(s: S): Promise<void>;
+    /** The room's change feeds on its channel "room:" + room id, started after the gateway session. */
+    setupChangeFeed(s: S, profile: UserMap): void;
+    teardownRoomChannel(s: S): Promise<void>;
+    cancelReconnectBanner(s: S): void;
+    startActivityTimer(s: S): void;
+    fetchRoomLevelStats(s: S): Promise<void>;
+    ensureRoomShortIdLoaded(s: S): Promise<void>;
+    /** Puts the room first in the user's recent rooms. */
+    addRecentRoom(room: RoomMap): void;
+  };
+  moderation: {
+    canManageRoom(s: S): boolean;
+    fetchCurrentUserRole(s: S): Promise<void>;
+    checkRoomKickBan(s: S): Promise<void>;
+  };
+  games: {
+    fetchActiveGames(s: S): Promise<void>;
+  };
+  media: {
+    createYoutubeSync(s: S, callbacks: RoomMediaCallbacks): RoomYoutubeSync;
+    createSharedAudioSync(s: S, callbacks: RoomMediaCallbacks): RoomSharedAudioSync;
+  };
+  exit: {
+    /** A page was pushed over the room screen (dialogs and sheets included). */
+    onRouteCovered(s: S): void;
+  };
+}
+
+const nothing = () => undefined;
+const nothingAsync = async () => undefined;
+const unhandled = (kind: string) => (s: S, payload: Payload) =>
+  log(`[Gateway] ${kind} waits for its handler room=${s.roomId} event=${String(payload.event_id ?? '')}`);
+
+/** A media controller that holds no media: the room's media feature supplies the real ones. */
+export function inertMediaSync(): RoomYoutubeSync & RoomSharedAudioSync {
+  return {
+    reattach: nothing,
+    startRemoteSync: nothing,
+    applyYoutubeOnlyUpdate: nothingAsync,
+    applyOnlyUpdate: nothingAsync,
+    dispose: nothing,
+  };
+}
+
+/** The slots as they are until their concerns fill them in. */
+export const roomLiveSeams: RoomLiveSeams = {
+  seats: { applySeatBroadcast: unhandled('room_seat') },
+  voice: {
+    stopLocalPublishTracked: nothingAsync,
+    syncTarvoMicAndBilling: nothingAsync,
+    scheduleVoiceHeal: nothing,
+    scheduleTarvoHearingHeal: nothing,
+    releaseSpeakerLevels: nothing,
+  },
+  chat: { handleRoomChatBroadcast: unhandled('room_chat') },
+  gifts: { handleRoomGiftBroadcast: unhandled('room_gift'), stopGiftAnimations: nothing },
+  effects: {
+    triggerEntranceShow: nothingAsync,
+    showEntranceFromBroadcast: nothing,
+    scheduleEntranceRejoinEligibility: nothing,
+    cancelEntranceRejoinEligibility: nothing,
+    cancelAllEntranceRejoinTimers: nothing,
+    releaseEntrancePattiGate: nothing,
+    handleRoomEntranceBroadcast: unhandled('room_entrance'),
+    handleRoomMicEmojiBroadcast: unhandled('room_mic_emoji'),
+    handleRoomLuckyWinBroadcast: unhandled('room_lucky_win'),
+    handleGatewayLuckyWinSocket: unhandled('lucky_win'),
+    setupGlobalWinSubscription: nothing,
+    reloadLuckyRoomFlags: nothing,
+  },
+  record: {
+    fetchRoomDetails: nothingAsync,
+    setupChangeFeed: nothing,
+    teardownRoomChannel: nothingAsync,
+    cancelReconnectBanner: nothing,
+    startActivityTimer: nothing,
+    fetchRoomLevelStats: nothingAsync,
+    ensureRoomShortIdLoaded: nothingAsync,
+    addRecentRoom: nothing,
+  },
+  moderation: { canManageRoom: () => false, fetchCurrentUserRole: nothingAsync, checkRoomKickBan: nothingAsync },
+  games: { fetchActiveGames: nothingAsync },
+  media: { createYoutubeSync: () => inertMediaSync(), createSharedAudioSync: () => inertMediaSync() },
+  exit: { onRouteCovered: nothing },
+};

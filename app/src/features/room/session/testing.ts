@@ -1,0 +1,162 @@
+// Test support of the room screen's state object: a fake gateway client, spies for every seam and
+// deps that touch nothing outside the test. Only tests import this file.
+import { vi } from 'vitest';
+import { resetAppStore } from '@/core/store/store';
+import type { RoomSession } from '@/features/room-session/roomSession';
+import type { SavedVoiceState } from '@/features/room-session/roomMinimizedKeepAlive';
+import { RoomLiveSession, type RoomGatewayPort, type RoomLiveDeps } from './RoomLiveSession';
+import { inertMediaSync, roomLiveSeams, type RoomLiveSeams } from './seams';
+import type { UserMap } from './slices';
+
+export const ME = { id: 'me-id', username: 'Me', avatar_url: 'https://cdn.test/me.png' };
+
+export type FakeGateway = RoomGatewayPort & {
+  connected: boolean;
+  joinedRoomId: string | null;
+  ensureConnected: ReturnType<typeof vi.fn>;
+  joinRoom: ReturnType<typeof vi.fn>;
+  leaveRoom: ReturnType<typeof vi.fn>;
+  heartbeat: ReturnType<typeof vi.fn>;
+  requestSnapshot: ReturnType<typeof vi.fn>;
+  seatLeave: ReturnType<typeof vi.fn>;
+  publish: ReturnType<typeof vi.fn>;
+};
+
+/** A connected gateway client whose joins succeed at once (unless a test replaces `joinRoom`). */
+export function fakeGateway(): FakeGateway {
+  const g = {
+    connected: true,
+    joinedRoomId: null as string | null,
+    isJoinedTo: (roomId: string) => g.connected && g.joinedRoomId === roomId,
+    ensureConnected: vi.fn(async () => undefined),
+    joinRoom: vi.fn(async (roomId: string) => {
+      g.joinedRoomId = roomId;
+      return { ok: true, room_id: roomId };
+    }),
+    leaveRoom: vi.fn(async () => undefined),
+    heartbeat: vi.fn(async () => ({ ok: true })),
+    requestSnapshot: vi.fn(async () => ({ ok: true })),
+    seatLeave: vi.fn(async () => ({ ok: true })),
+    publish: vi.fn(async () => ({ ok: true })),
+    onRoomEvent: null,
+    onSnapshot: null,
+  } as unknown as FakeGateway;
+  return g;
+}
+
+type Spied<T> = { [K in keyof T]: { [M in keyof T[K]]: T[K][M] & ReturnType<typeof vi.fn> } };
+
+/** Every seam as a spy doing what the default does. */
+export function seamSpies(): Spied<RoomLiveSeams> {
+  const out: Record<string, Record<string, unknown>> = {};
+  for (const [concern, ops] of Object.entries(roomLiveSeams)) {
+    out[concern] = {};
+    for (const [name, op] of Object.entries(ops as Record<string, (...a: unknown[]) => unknown>)) {
+      out[concern][name] = vi.fn(op);
+    }
+  }
+  out.media.createYoutubeSync = vi.fn(() => spiedMedia());
+  out.media.createSharedAudioSync = vi.fn(() => spiedMedia());
+  return out as Spied<RoomLiveSeams>;
+}
+
+export function spiedMedia() {
+  const m = inertMediaSync();
+  return {
+    reattach: vi.fn(m.reattach),
+    startRemoteSync: vi.fn(m.startRemoteSync),
+    applyYoutubeOnlyUpdate: vi.fn(m.applyYoutubeOnlyUpdate),
+    applyOnlyUpdate: vi.fn(m.applyOnlyUpdate),
+    dispose: vi.fn(m.dispose),
+  };
+}
+
+export interface FakeWorld {
+  deps: RoomLiveDeps;
+  gateway: FakeGateway;
+  seams: Spied<RoomLiveSeams>;
+  /** The steps waiting for the first frame; `frame()` runs them. */
+  frame(): void;
+  roomSession: { minimize: ReturnType<typeof vi.fn> };
+  keepAlive: {
+    roomId: string | null;
+    isRunning: boolean;
+    savedVoiceState: SavedVoiceState;
+    stop: ReturnType<typeof vi.fn>;
+    relinquishTarvoHeal: ReturnType<typeof vi.fn>;
+  };
+  profile: { current: UserMap | null };
+}
+
+/** Deps of a room screen that touch nothing outside the test; `profile` is the signed-in user's row. */
+export function fakeWorld(profile: UserMap | null = ME): FakeWorld {
+  const gateway = fakeGateway();
+  const seams = seamSpies();
+  const frames: (() => void)[] = [];
+  const roomSession = { minimize: vi.fn() };
+  const keepAlive = {
+    roomId: null as string | null,
+    isRunning: false,
+    savedVoiceState: { seatIndex: null, muted: null, publishing: null, canPublish: null } as SavedVoiceState,
+    stop: vi.fn(),
+    relinquishTarvoHeal: vi.fn(),
+  };
+  const current = { current: profile };
+  const deps: RoomLiveDeps = {
+    store: resetAppStore(),
+    gateway: () => gateway,
+    broadcastPrimary: vi.fn(async () => true),
+    voice: {
+      fetchSessionCached: vi.fn(async () => null),
+      connect: vi.fn(async () => true),
+      isConnected: vi.fn(() => false),
+    },
+    profile: () => current.current,
+    loadProfile: vi.fn(async () => current.current),
+    sessionUserId: () => (current.current?.id == null ? null : String(current.current.id)),
+    markLive: vi.fn(() => roomSession as unknown as RoomSession),
+    exit: vi.fn(async () => false),
+    releaseOnExit: vi.fn(),
+    leavePage: vi.fn(),
+    afterFirstFrame: (fn) => void frames.push(fn),
+    lockGate: vi.fn(async () => true),
+    minimizedKeepAlive: keepAlive,
+    media: { takeForResume: vi.fn(() => null) },
+    background: { start: vi.fn(async () => undefined), updateNotification: vi.fn(), stop: vi.fn() },
+    setTelemetryContext: vi.fn(),
+    bubble: {
+      hasPermission: vi.fn(async () => true),
+      explainPermission: vi.fn(async () => true),
+      cacheSession: vi.fn(),
+      cachesSession: vi.fn(() => false),
+    },
+    subscribeLifecycle: vi.fn(() => () => undefined),
+    seams: seams as unknown as RoomLiveSeams,
+  };
+  return {
+    deps,
+    gateway,
+    seams,
+    frame: () => frames.splice(0).forEach((f) => f()),
+    roomSession,
+    keepAlive,
+    profile: current,
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** A started room screen of `room` in `world`, its first frame drawn and its gateway join settled. */
+export async function liveScreen(
+  world: FakeWorld,
+  room: Record<string, unknown> = { id: 'r1', title: 'One' },
+): Promise<RoomLiveSession> {
+  const s = new RoomLiveSession(room, world.deps);
+  s.start();
+  world.frame();
+  await settle();
+  return s;
+}

@@ -271,13 +271,16 @@ describe('room presence, meta and kicks', () => {
     await ack(o, 'seat:claim', { roomId: room, seatIndex: 1 });
     const youtube = { is_active: true, video_id: 'v1', status: 'playing', timestamp: 3 };
     await ack(o, 'room:publish', { roomId: room, event: 'youtube_state', data: youtube, persistMeta: false });
-    await ack(o, 'gift:notify', { roomId: room, event_id: randomUUID(), seat_gift_delta: { [owner]: 25 } });
+    // Seat totals come from settled gifts only (tested with the gift procedures); a bare claim adds none.
+    expect(
+      await ack(o, 'gift:notify', { roomId: room, event_id: randomUUID(), seat_gift_delta: { [owner]: 25 } }),
+    ).toMatchObject({ ok: false });
     const snapshot = next<Record<string, unknown>>(o, 'room:snapshot');
     await ack(o, 'room:snapshot', { roomId: room });
     const snap = await snapshot;
     expect((snap.seats as { user_id: string | null }[]).map((s) => s.user_id)[1]).toBe(owner);
     expect(snap.presence).toEqual([expect.objectContaining({ id: owner, user_id: owner, username: 'owner' })]);
-    expect(snap.seat_gift_totals).toEqual({ [owner]: 25 });
+    expect(snap.seat_gift_totals).toEqual({});
     expect(snap.youtube_state).toMatchObject(youtube);
     expect(snap.meta).toMatchObject({ youtube_state: youtube });
     expect(snap.meta).not.toHaveProperty('shared_audio_state');

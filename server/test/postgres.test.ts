@@ -28,7 +28,7 @@ describe.runIf(onPostgres)('on a PostgreSQL server', () => {
     const database = await createPostgresDatabase({ empty: true });
     const migrations = readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql'));
     try {
-      // The first pair builds the schema from nothing, the second re-applies the platform over it.
+      // The first pair builds the schema from nothing, the second finds it built.
       for (let round = 0; round < 2; round++) {
         const backends = await Promise.all([
           startTestBackend({ databaseUrl: database.url }),
@@ -38,7 +38,10 @@ describe.runIf(onPostgres)('on a PostgreSQL server', () => {
           const recorded = await backends[0].db.query<{ name: string }>(
             'select name from _local.migrations order by name',
           );
-          expect(recorded.rows.map((r) => r.name)).toEqual(migrations.sort());
+          const names = recorded.rows.map((r) => r.name);
+          // Every migration once, and the platform bootstrap once under the digest of its files.
+          expect(names.filter((n) => !n.startsWith('platform@'))).toEqual(migrations.sort());
+          expect(names.filter((n) => n.startsWith('platform@'))).toHaveLength(1);
           for (const be of backends) {
             const { error } = await be.admin().from('users').select('id').limit(1);
             expect(error?.message ?? null).toBeNull();

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { DEMO_GIFTS } from '../server/src/seed/seedGifts.ts';
+import { f32, i32, bytes, str, msg } from './protoWire.ts';
 
 const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'assets', 'gifts');
 mkdirSync(dir, { recursive: true });
@@ -13,28 +14,6 @@ const out = (name: string, data: Buffer | string) => {
   writeFileSync(join(dir, name), data);
   console.log('wrote', name, typeof data === 'string' ? data.length : data.byteLength, 'bytes');
 };
-
-// --- protobuf, just the wire types MovieEntity needs -------------------------------------------
-const varint = (n: number): Buffer => {
-  const bytes: number[] = [];
-  let v = n >>> 0;
-  while (v > 0x7f) {
-    bytes.push((v & 0x7f) | 0x80);
-    v >>>= 7;
-  }
-  bytes.push(v);
-  return Buffer.from(bytes);
-};
-const tag = (field: number, wire: number) => varint((field << 3) | wire);
-const f32 = (field: number, v: number) => {
-  const b = Buffer.alloc(4);
-  b.writeFloatLE(v);
-  return Buffer.concat([tag(field, 5), b]);
-};
-const i32 = (field: number, v: number) => Buffer.concat([tag(field, 0), varint(v)]);
-const bytes = (field: number, b: Buffer) => Buffer.concat([tag(field, 2), varint(b.length), b]);
-const str = (field: number, s: string) => bytes(field, Buffer.from(s, 'utf8'));
-const msg = (...parts: Buffer[]) => Buffer.concat(parts);
 
 type Rgba = [number, number, number, number];
 const rgba = (hex: string, a = 1): Rgba => [

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/support/chromium.ts';
+import { f32, i32, bytes, str, msg } from './protoWire.ts';
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'assets');
 const out = (rel: string, data: Buffer | string) => {
@@ -15,28 +16,6 @@ const out = (rel: string, data: Buffer | string) => {
   writeFileSync(p, data);
   console.log('wrote', rel, typeof data === 'string' ? data.length : data.byteLength, 'bytes');
 };
-
-// --- protobuf, just the wire types MovieEntity needs -------------------------------------------
-const varint = (n: number): Buffer => {
-  const bytes: number[] = [];
-  let v = n >>> 0;
-  while (v > 0x7f) {
-    bytes.push((v & 0x7f) | 0x80);
-    v >>>= 7;
-  }
-  bytes.push(v);
-  return Buffer.from(bytes);
-};
-const tag = (field: number, wire: number) => varint((field << 3) | wire);
-const f32 = (field: number, v: number) => {
-  const b = Buffer.alloc(4);
-  b.writeFloatLE(v);
-  return Buffer.concat([tag(field, 5), b]);
-};
-const i32 = (field: number, v: number) => Buffer.concat([tag(field, 0), varint(v)]);
-const bytes = (field: number, b: Buffer) => Buffer.concat([tag(field, 2), varint(b.length), b]);
-const str = (field: number, s: string) => bytes(field, Buffer.from(s, 'utf8'));
-const msg = (...parts: Buffer[]) => Buffer.concat(parts);
 
 type Rgba = [number, number, number, number];
 const color = (c: Rgba) => msg(f32(1, c[0]), f32(2, c[1]), f32(3, c[2]), f32(4, c[3]));

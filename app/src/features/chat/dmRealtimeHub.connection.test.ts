@@ -1,55 +1,23 @@
 // @vitest-environment node
-import { io } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GatewayTestServer } from '@/test/gatewayTestServer';
+import { alice, startGatewayClientFixture, type GatewayClientFixture } from '@/test/gatewayClientFixture';
 import type { JsonMap } from '@/features/gateway/protocol';
-import { RoomRealtimeSocket, type GatewaySession, type GatewaySocketLike } from '@/features/gateway/roomRealtimeSocket';
 import { DmRealtimeHub } from './dmRealtimeHub';
 
 // The app's backend client is not used here: each test hands the gateway its own auth.
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
-/** A signed-in user the test can switch, as the backend client's auth would. */
-class TestAuth {
-  session: GatewaySession | null = null;
-  private listener: ((userId: string | null) => void) | null = null;
-
-  signIn(userId: string) {
-    this.session = { access_token: `tok-${userId}`, expires_at: null, user: { id: userId } };
-    this.listener?.(userId);
-  }
-  signOut() {
-    this.session = null;
-    this.listener?.(null);
-  }
-  getSession = async () => this.session;
-  onUserChange = (l: (userId: string | null) => void) => void (this.listener = l);
-}
-
-let server: GatewayTestServer;
-let auth: TestAuth;
-let gateway: RoomRealtimeSocket;
+let fixture: GatewayClientFixture;
+let server: GatewayClientFixture['server'];
+let auth: GatewayClientFixture['auth'];
+let gateway: GatewayClientFixture['gateway'];
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  server = await GatewayTestServer.start();
-  server.tokens.add('tok-alice').add('tok-bob');
-  auth = new TestAuth();
-  auth.signIn('alice');
-  gateway = new RoomRealtimeSocket({
-    origin: server.url,
-    auth,
-    createSocket: (origin, options) => io(origin, options) as unknown as GatewaySocketLike,
-  });
+  fixture = await startGatewayClientFixture();
+  ({ server, auth, gateway } = fixture);
 });
 
-afterEach(async () => {
-  auth.signOut();
-  await server.stop();
-  vi.restoreAllMocks();
-});
-
-const alice = { id: 'alice', username: 'Alice', avatar_url: 'a.png' };
+afterEach(() => fixture.stop());
 
 describe('a change of signed-in user', () => {
   it('leaves the room, closes the socket, forgets the rooms and the hub state, and reconnects with the new token', async () => {

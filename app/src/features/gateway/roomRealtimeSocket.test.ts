@@ -1,57 +1,25 @@
 // @vitest-environment node
-import { io } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { CrashReporter } from '@/core/telemetry/crashReporter';
 import { silentAnalytics, type PerfTrace } from '@/core/telemetry/telemetryPorts';
-import { GatewayTestServer } from '@/test/gatewayTestServer';
+import { alice, startGatewayClientFixture, type GatewayClientFixture } from '@/test/gatewayClientFixture';
 import type { JsonMap } from './protocol';
 import { RoomRealtimeSocket, type GatewaySession, type GatewaySocketLike } from './roomRealtimeSocket';
 
 // The app's backend client is not used here: each test hands the gateway its own auth.
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
-/** A signed-in user the test can switch, as the backend client's auth would. */
-class TestAuth {
-  session: GatewaySession | null = null;
-  private listener: ((userId: string | null) => void) | null = null;
-
-  signIn(userId: string) {
-    this.session = { access_token: `tok-${userId}`, expires_at: null, user: { id: userId } };
-    this.listener?.(userId);
-  }
-  signOut() {
-    this.session = null;
-    this.listener?.(null);
-  }
-  getSession = async () => this.session;
-  onUserChange = (l: (userId: string | null) => void) => void (this.listener = l);
-}
-
-let server: GatewayTestServer;
-let auth: TestAuth;
-let gateway: RoomRealtimeSocket;
+let fixture: GatewayClientFixture;
+let server: GatewayClientFixture['server'];
+let gateway: GatewayClientFixture['gateway'];
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  server = await GatewayTestServer.start();
-  server.tokens.add('tok-alice').add('tok-bob');
-  auth = new TestAuth();
-  auth.signIn('alice');
-  gateway = new RoomRealtimeSocket({
-    origin: server.url,
-    auth,
-    createSocket: (origin, options) => io(origin, options) as unknown as GatewaySocketLike,
-  });
+  fixture = await startGatewayClientFixture();
+  ({ server, gateway } = fixture);
 });
 
-afterEach(async () => {
-  auth.signOut();
-  await server.stop();
-  vi.restoreAllMocks();
-});
-
-const alice = { id: 'alice', username: 'Alice', avatar_url: 'a.png' };
+afterEach(() => fixture.stop());
 
 describe('rooms', () => {
   it('joining B while in A sends seat:leave and room:leave for A before room:join for B', async () => {

@@ -194,10 +194,7 @@ describe('kick records', () => {
   it('lets only a manager lift a kick', async () => {
     await other.client.from('room_kicks').delete().eq('id', kickId);
     expect((await be.db.query(`select 1 from room_kicks where id = $1`, [kickId])).rows).toHaveLength(1);
-    await be.db.query(`insert into room_members (room_id, user_id, role) values ($1, $2, 'admin')`, [
-      roomId,
-      other.id,
-    ]);
+    await be.db.query(`insert into room_members (room_id, user_id, role) values ($1, $2, 'admin')`, [roomId, other.id]);
     const lifted = await other.client.from('room_kicks').delete().eq('id', kickId).select('id');
     expect(lifted.data).toHaveLength(1);
   });

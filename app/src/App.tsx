@@ -16,6 +16,7 @@ import { SplashScreen } from '@/features/shell/splash/SplashScreen';
 import { NotFoundPage } from '@/features/shell/router/NotFoundPage';
 import { registerRoomSession, roomLinkCaptureStep } from '@/features/room-session/registerRoomSession';
 import { registerRoom } from '@/features/room/registerRoom';
+import { registerRoomAdmin } from '@/features/room-admin/registerRoomAdmin';
 import { registerChatScreens } from '@/features/chat/screens/registerChatScreens';
 import { registerPartyScreen } from '@/features/discovery/party/registerPartyScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
@@ -29,6 +30,7 @@ const extraRoutes: RouteDef[] = [{ pattern: '/language', build: () => <LanguageS
 registerScreen('/', () => <SplashScreen />);
 registerRoomSession();
 registerRoom();
+registerRoomAdmin();
 registerChatScreens();
 registerPartyScreen();
 startupSteps.push(roomLinkCaptureStep);

@@ -171,6 +171,7 @@ export interface AppLocalizations {
   readonly room_leaveMic: string;
   readonly room_levelLabel: string;
   readonly room_loadFailed: string;
+  readonly room_recordFailed: string;
   readonly room_lockPasswordHelp: string;
   readonly room_lockPasswordRemoved: string;
   readonly room_lockPasswordSaved: string;

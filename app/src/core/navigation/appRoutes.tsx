@@ -15,7 +15,7 @@ export function registerScreen(pattern: string, build: ScreenBuilder): void {
   screens.set(pattern, build);
 }
 
-/** The app's 30 routes in declaration order, with the title shown until the screen is built. */
+/** The app's 33 routes in declaration order, with the title shown until the screen is built. */
 export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = [
   ['/', 'VEMO'],
   ['/login', 'Sign in'],
@@ -47,6 +47,9 @@ export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = 
   ['/room-level', 'Room level'],
   ['/reseller', 'Reseller'],
   ['/room/:roomId', 'Room'],
+  ['/room-info', 'Room information'],
+  ['/room-decoration', 'Room decoration'],
+  ['/room-kick-records', 'Kick-out records'],
 ];
 
 /** Placeholder titles the message catalogue translates. */

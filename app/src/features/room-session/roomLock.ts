@@ -41,8 +41,9 @@ export function roomIsLocked(room: RoomMap): boolean {
   return trimmedText(room.room_password) !== '';
 }
 
+/** Whether the room is locked with a password: read from `is_locked`, since no client reads the password. */
 export function roomHasLockPassword(room: RoomMap): boolean {
-  return trimmedText(room.room_password) !== '';
+  return room.is_locked === true;
 }
 
 /** What the lock gate asks of the backend; tests replace it. */

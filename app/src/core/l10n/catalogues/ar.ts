@@ -160,6 +160,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_leaveMic: 'مغادرة المايك',
   room_levelLabel: 'مستوى الغرفة',
   room_loadFailed: 'حدث خطأ ما. اسحب للتحديث.',
+  room_recordFailed: 'تعذّر تحميل الغرفة أو حفظها. يرجى المحاولة مرة أخرى.',
   room_lockPasswordHelp: 'عيّن كلمة مرور من 4–6 أرقام. استخدم الأدوات ← قفل الغرفة للقفل/الفتح. اتركها فارغة لإزالتها.',
   room_lockPasswordRemoved: 'تمت إزالة كلمة مرور قفل الغرفة',
   room_lockPasswordSaved: 'تم حفظ كلمة مرور القفل — الغرفة مقفلة',

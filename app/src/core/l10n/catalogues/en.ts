@@ -160,6 +160,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_leaveMic: 'Leave mic',
   room_levelLabel: 'Room level',
   room_loadFailed: 'Something went wrong. Pull to refresh.',
+  room_recordFailed: 'Could not load or save the room. Please try again.',
   room_lockPasswordHelp: 'Set a 4–6 digit password. Use Tools → Room Lock to lock/unlock. Leave empty to remove.',
   room_lockPasswordRemoved: 'Room lock password removed',
   room_lockPasswordSaved: 'Room lock password saved — room is locked',

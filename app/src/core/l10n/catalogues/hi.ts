@@ -161,6 +161,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_leaveMic: 'माइक छोड़ें',
   room_levelLabel: 'रूम लेवल',
   room_loadFailed: 'कुछ गलत हो गया। रीफ़्रेश करने के लिए नीचे खींचें।',
+  room_recordFailed: 'रूम लोड या सेव नहीं हो सका। कृपया फिर से कोशिश करें।',
   room_lockPasswordHelp:
     '4–6 अंकों का पासवर्ड सेट करें। लॉक/अनलॉक करने के लिए टूल्स → रूम लॉक का उपयोग करें। हटाने के लिए खाली छोड़ दें।',
   room_lockPasswordRemoved: 'रूम लॉक पासवर्ड हटा दिया गया',

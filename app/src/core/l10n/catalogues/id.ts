@@ -161,6 +161,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_leaveMic: 'Tinggalkan mik',
   room_levelLabel: 'Level ruangan',
   room_loadFailed: 'Terjadi kesalahan. Tarik untuk memuat ulang.',
+  room_recordFailed: 'Tidak dapat memuat atau menyimpan room. Silakan coba lagi.',
   room_lockPasswordHelp:
     'Atur kata sandi 4–6 digit. Gunakan Alat → Kunci Ruangan untuk mengunci/membuka. Kosongkan untuk menghapus.',
   room_lockPasswordRemoved: 'Kata sandi kunci ruangan dihapus',

@@ -161,6 +161,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_leaveMic: 'Sair do microfone',
   room_levelLabel: 'Nível da sala',
   room_loadFailed: 'Algo deu errado. Puxe para atualizar.',
+  room_recordFailed: 'Não foi possível carregar ou salvar a sala. Tente novamente.',
   room_lockPasswordHelp:
     'Defina uma senha de 4–6 dígitos. Use Ferramentas → Bloqueio da Sala para bloquear/desbloquear. Deixe em branco para remover.',
   room_lockPasswordRemoved: 'Senha de bloqueio da sala removida',

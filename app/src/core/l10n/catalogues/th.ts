@@ -161,6 +161,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_leaveMic: 'ลงจากไมค์',
   room_levelLabel: 'เลเวลห้อง',
   room_loadFailed: 'เกิดข้อผิดพลาด ดึงลงเพื่อรีเฟรช',
+  room_recordFailed: 'ไม่สามารถโหลดหรือบันทึกห้องได้ โปรดลองอีกครั้ง',
   room_lockPasswordHelp: 'ตั้งรหัสผ่าน 4–6 หลัก ใช้ เครื่องมือ → ล็อกห้อง เพื่อล็อก/ปลดล็อก เว้นว่างไว้เพื่อลบรหัสผ่าน',
   room_lockPasswordRemoved: 'ลบรหัสผ่านล็อกห้องแล้ว',
   room_lockPasswordSaved: 'บันทึกรหัสผ่านล็อกห้องแล้ว — ห้องถูกล็อก',

@@ -161,6 +161,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_leaveMic: 'Mikrofonu bırak',
   room_levelLabel: 'Oda seviyesi',
   room_loadFailed: 'Bir şeyler ters gitti. Yenilemek için aşağı çekin.',
+  room_recordFailed: 'Oda yüklenemedi veya kaydedilemedi. Lütfen tekrar deneyin.',
   room_lockPasswordHelp:
     '4–6 haneli bir şifre belirleyin. Kilitlemek/açmak için Araçlar → Oda Kilidi’ni kullanın. Kaldırmak için boş bırakın.',
   room_lockPasswordRemoved: 'Oda kilidi şifresi kaldırıldı',

@@ -161,6 +161,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_leaveMic: 'مائیک چھوڑیں',
   room_levelLabel: 'کمرے کا لیول',
   room_loadFailed: 'کچھ غلط ہو گیا۔ تازہ کرنے کے لیے نیچے کھینچیں۔',
+  room_recordFailed: 'روم لوڈ یا محفوظ نہیں ہو سکا۔ براہ کرم دوبارہ کوشش کریں۔',
   room_lockPasswordHelp:
     '4–6 ہندسوں کا پاس ورڈ سیٹ کریں۔ لاک/ان لاک کرنے کے لیے ٹولز ← روم لاک استعمال کریں۔ ہٹانے کے لیے خالی چھوڑ دیں۔',
   room_lockPasswordRemoved: 'کمرے کے لاک کا پاس ورڈ ہٹا دیا گیا',

@@ -161,6 +161,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_leaveMic: 'Rời mic',
   room_levelLabel: 'Cấp phòng',
   room_loadFailed: 'Đã xảy ra lỗi. Kéo xuống để làm mới.',
+  room_recordFailed: 'Không thể tải hoặc lưu phòng. Vui lòng thử lại.',
   room_lockPasswordHelp: 'Đặt mật khẩu 4–6 chữ số. Dùng Công cụ → Khóa phòng để khóa/mở khóa. Để trống để xóa.',
   room_lockPasswordRemoved: 'Đã xóa mật khẩu khóa phòng',
   room_lockPasswordSaved: 'Đã lưu mật khẩu khóa phòng — phòng đã khóa',

@@ -1,0 +1,123 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
+import { asyncValue, invalidate } from '@/core/store/store';
+import { clock } from '@/core/util/clock';
+import { formatLocalMinute, kickDurationLabel } from '../roomAdminRules';
+import { deleteRoomKick, type KickRecord } from '../services/roomKickService';
+import { roomKickRecordsProvider } from '../state/roomAdminProviders';
+import './roomAdmin.css';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const errText = (e: unknown) => (e instanceof Error ? e.message : text((e as { message?: unknown })?.message ?? e));
+
+function UnblockDialog({ close }: { close: (v?: boolean) => void }) {
+  const l10n = useL10n();
+  return (
+    <div className="ra-dialog" role="dialog" aria-label={l10n.room_unblockUser}>
+      <h2>{l10n.room_unblockUser}</h2>
+      <p>This removes the blacklist/kick so they can join the room again.</p>
+      <div className="ra-dialog__buttons">
+        <button type="button" onClick={() => close(false)}>
+          {l10n.common_cancel}
+        </button>
+        <button type="button" onClick={() => close(true)}>
+          {l10n.blacklist_unblock}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function KickCard({ record, busy, onUnblock }: { record: KickRecord; busy: boolean; onUnblock: () => void }) {
+  const l10n = useL10n();
+  const user = record.user as KickRecord | null | undefined;
+  const admin = record.admin as KickRecord | null | undefined;
+  const avatar = text(user?.avatar_url);
+  const kickedAt = Date.parse(text(record.kicked_at));
+  const reason = text(record.reason);
+  return (
+    <li className="ra-kick" data-testid="kick-record">
+      {avatar ? <img className="ra-avatar" src={avatar} alt="" /> : <span className="ra-avatar ra-avatar--none" />}
+      <div className="ra-kick__texts">
+        <span className="ra-kick__name">{text(user?.username) || 'Unknown User'}</span>
+        <span className="ra-small">
+          By: {text(admin?.username) || 'Admin'} • {Number.isFinite(kickedAt) ? formatLocalMinute(kickedAt) : ''}
+        </span>
+        <span className="ra-kick__duration">
+          {kickDurationLabel(record.expires_at, clock.now(), l10n.room_kickDurationPermanent)}
+        </span>
+        {reason !== '' ? <span className="ra-kick__reason">Reason: {reason}</span> : null}
+      </div>
+      <button type="button" className="ra-unblock" disabled={busy} onClick={onUnblock}>
+        {l10n.blacklist_unblock}
+      </button>
+    </li>
+  );
+}
+
+/** A room's kicks of the last seven days; a manager lifts one with "Unblock". */
+export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: string; embedded?: boolean }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const source = roomKickRecordsProvider(roomId);
+  const records = useAtomValue(useMemo(() => asyncValue(source), [source]));
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const unblock = async (id: string) => {
+    const ok = await overlays.showDialog<boolean>((close) => <UnblockDialog close={close} />);
+    if (ok !== true || busy) return;
+    setBusy(true);
+    try {
+      await deleteRoomKick(id);
+      invalidate(source, store);
+      if (mounted.current) showSuccessSnack('User unblocked');
+    } catch (e) {
+      if (mounted.current) showErrorSnack('Error: ' + errText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  let list;
+  if (records.state === 'error') list = <div className="ra-centre">Error: {errText(records.error)}</div>;
+  else if (records.value === undefined) list = <div className="ra-centre" role="progressbar" aria-label="loading" />;
+  else if (records.value.length === 0)
+    list = (
+      <div className="ra-centre ra-column">
+        <span className="ra-empty-icon" aria-hidden="true" />
+        No kick records in the last 7 days
+      </div>
+    );
+  else
+    list = (
+      <ul className="ra-kicks">
+        {records.value.map((r) => (
+          <KickCard key={text(r.id)} record={r} busy={busy} onUnblock={() => void unblock(text(r.id))} />
+        ))}
+      </ul>
+    );
+
+  if (embedded) return <div className="ra-grey">{list}</div>;
+  return (
+    <main className="ra-page ra-grey" data-testid="kick-records-screen">
+      <header className="ra-header">
+        <button type="button" className="ra-back" aria-label="Back" onClick={() => rootNavigator.pop()} />
+        <h1>{l10n.room_kickRecordsTitle}</h1>
+      </header>
+      <div className="ra-scroll">{list}</div>
+    </main>
+  );
+}
+
+RoomKickRecordsScreen.open = (roomId: string): Promise<unknown> =>
+  rootNavigator.push(<RoomKickRecordsScreen roomId={roomId} />);

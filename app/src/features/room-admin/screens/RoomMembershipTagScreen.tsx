@@ -1,0 +1,114 @@
+import { useState } from 'react';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { overlays } from '@/core/overlays/overlays';
+import {
+  cssColor,
+  DEFAULT_TAG_COLOR,
+  DEFAULT_TAG_NAME,
+  parseTagColor,
+  TAG_NAME_MAX,
+  TAG_PALETTE,
+} from '../roomAdminRules';
+import type { RoomRow } from '../services/roomAdminBackend';
+import { roomInfoNotifier } from '../state/roomInfoNotifier';
+import './roomAdmin.css';
+
+const RULES = [
+  '1. The tag name should be related to the theme of the room itself, members, family, etc.',
+  '2. The tag name can only contain 15 characters in length',
+  '3. The name should not contain words that violate community rules, such as pornography and violence',
+];
+
+/** The tag as it will look: a pill in the tag's colour fading to the right. */
+export function TagPreview({ name, color }: { name: string; color: string }) {
+  const argb = parseTagColor(color) ?? (parseTagColor(DEFAULT_TAG_COLOR) as number);
+  return (
+    <span
+      className="ra-tag"
+      data-testid="tag-preview"
+      style={{
+        background: `linear-gradient(to right, ${cssColor(argb)}, ${cssColor(argb, 0.8)}, ${cssColor(argb, 0.5)})`,
+      }}
+    >
+      <span className="ra-tag__badge">30</span>
+      <span className="ra-tag__name">{name === '' ? DEFAULT_TAG_NAME : name}</span>
+    </span>
+  );
+}
+
+/** The owner's page for the room's membership tag: name and colour, with a live preview. */
+export function RoomMembershipTagScreen({ row }: { row: RoomRow }) {
+  const [name, setName] = useState(row.membership_tag_name ? String(row.membership_tag_name) : DEFAULT_TAG_NAME);
+  const [color, setColor] = useState(row.membership_tag_color ? String(row.membership_tag_color) : DEFAULT_TAG_COLOR);
+  const [saving, setSaving] = useState(false);
+  const [closed, setClosed] = useState(false);
+
+  const save = async () => {
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      overlays.showSnack('Please enter a tag name', 'info');
+      return;
+    }
+    setSaving(true);
+    const id = String(row.id);
+    const ok = await roomInfoNotifier(id).updateRoom(id, {
+      membership_tag_name: trimmed,
+      membership_tag_color: color,
+    });
+    setSaving(false);
+    if (ok && !closed) {
+      setClosed(true);
+      rootNavigator.pop();
+    }
+  };
+
+  return (
+    <main className="ra-page" data-testid="membership-tag-screen">
+      <header className="ra-header">
+        <button type="button" className="ra-back" aria-label="Back" onClick={() => rootNavigator.pop()} />
+        <h1>Membership tag</h1>
+        <button type="button" className="ra-save" disabled={saving} onClick={() => void save()}>
+          {saving ? <span className="ra-spinner" role="progressbar" /> : 'Save'}
+        </button>
+      </header>
+      <div className="ra-scroll ra-pad">
+        <p>Current tag style:</p>
+        <TagPreview name={name} color={color} />
+        <p>Current tag name:</p>
+        <input
+          className="ra-input ra-input--plain"
+          aria-label="Tag name"
+          maxLength={TAG_NAME_MAX}
+          value={name}
+          onChange={(e) => setName(e.target.value.slice(0, TAG_NAME_MAX))}
+        />
+        <p>Remaining modifiable times: 1</p>
+        <p>Choose tag color:</p>
+        <div className="ra-swatches">
+          {TAG_PALETTE.map((c) => (
+            <button
+              key={c}
+              type="button"
+              aria-label={c}
+              aria-pressed={c === color}
+              className={'ra-swatch' + (c === color ? ' ra-swatch--on' : '')}
+              style={{ background: c }}
+              onClick={() => setColor(c)}
+            >
+              {c === color ? '✓' : ''}
+            </button>
+          ))}
+        </div>
+        <div className="ra-rules">
+          <strong>Tag name modification rules:</strong>
+          {RULES.map((r) => (
+            <p key={r}>{r}</p>
+          ))}
+        </div>
+      </div>
+    </main>
+  );
+}
+
+RoomMembershipTagScreen.open = (row: RoomRow): Promise<unknown> =>
+  rootNavigator.push(<RoomMembershipTagScreen row={row} />);

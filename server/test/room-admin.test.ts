@@ -182,12 +182,15 @@ describe('kick records', () => {
     kickId = k.rows[0]!.id;
   });
 
-  it("shows the room's kicks to its managers only", async () => {
+  it("shows the room's kicks to its managers, the kicked user their own, and nobody else any", async () => {
     const sel = 'id, reason, user:user_id(username, avatar_url), admin:admin_id(username)';
     const mine = await host.client.from('room_kicks').select(sel).eq('room_id', roomId);
     expect(mine.error).toBeNull();
     expect((mine.data as Json[]).map((r) => r.id)).toEqual([kickId]);
-    const theirs = await other.client.from('room_kicks').select('id').eq('room_id', roomId);
+    const own = await other.client.from('room_kicks').select('id').eq('room_id', roomId);
+    expect((own.data as Json[]).map((r) => r.id)).toEqual([kickId]);
+    const bystander = await be.signUp('roombystander');
+    const theirs = await bystander.client.from('room_kicks').select('id').eq('room_id', roomId);
     expect(theirs.data).toEqual([]);
   });
 

@@ -37,7 +37,11 @@ export function bubbleFrame(
   }
   const svga = trimmed(meta.bubble_svga) || (equipped?.svgaUrl?.trim() ?? '');
   const type = messageTypeOf(message);
-  return { frameUrl, svgaUrl: svga === '' ? null : svga, framed: frameUrl !== null && (type === 'text' || type === 'gift') };
+  return {
+    frameUrl,
+    svgaUrl: svga === '' ? null : svga,
+    framed: frameUrl !== null && (type === 'text' || type === 'gift'),
+  };
 }
 
 export type Tick = 'sending' | 'sent' | 'delivered' | 'read';

@@ -80,7 +80,11 @@ describe('the shown list', () => {
       { id: 's1', metadata: '{"temp_id":"p3"}' },
       { id: 'gone', metadata: { temp_id: 'p4' } },
     ];
-    const list = visibleMessages(stored, [pending('p1'), pending('p2'), pending('p3'), pending('p4'), pending('p5')], new Set(['gone', 'p5']));
+    const list = visibleMessages(
+      stored,
+      [pending('p1'), pending('p2'), pending('p3'), pending('p4'), pending('p5')],
+      new Set(['gone', 'p5']),
+    );
     // p3 is carried only as JSON text, so its copy stays until reconciliation drops it; a deleted stored
     // message still hides its copy.
     expect(list.map((m) => m.id)).toEqual(['p2', 'p3', 's2', 's1']);
@@ -90,21 +94,64 @@ describe('the shown list', () => {
 describe('pending coverage', () => {
   it.each([
     ['its temp_id, even as JSON text', [{ sender_id: 'x', metadata: '{"temp_id":"p"}' }], pending('p'), true],
-    ['the same text by the same sender', [{ sender_id: 'me', message_type: 'text', content: 'hi' }], pending('p'), true],
+    [
+      'the same text by the same sender',
+      [{ sender_id: 'me', message_type: 'text', content: 'hi' }],
+      pending('p'),
+      true,
+    ],
     ['other text', [{ sender_id: 'me', message_type: 'text', content: 'ho' }], pending('p'), false],
-    ['the same text by the other side', [{ sender_id: 'bob', message_type: 'text', content: 'hi' }], pending('p'), false],
+    [
+      'the same text by the other side',
+      [{ sender_id: 'bob', message_type: 'text', content: 'hi' }],
+      pending('p'),
+      false,
+    ],
     ['an empty text', [{ sender_id: 'me', message_type: 'text', content: '' }], pending('p', { content: '' }), false],
-    ['a picture stored 44 s ago', [{ sender_id: 'me', message_type: 'image', created_at: ago(44) }], pending('p', { message_type: 'image' }), true],
-    ['a picture stored 45 s ago', [{ sender_id: 'me', message_type: 'image', created_at: ago(45) }], pending('p', { message_type: 'image' }), false],
-    ['a voice note dated in the future', [{ sender_id: 'me', message_type: 'voice', created_at: ago(-5) }], pending('p', { message_type: 'voice' }), true],
-    ['a voice note by kind only once it is a picture', [{ sender_id: 'me', message_type: 'image', created_at: ago(1) }], pending('p', { message_type: 'voice' }), false],
-    ['a picture without a date', [{ sender_id: 'me', message_type: 'image', created_at: 'soon' }], pending('p', { message_type: 'image' }), false],
-    ['a copy without a sender', [{ sender_id: '', message_type: 'text', content: 'hi' }], pending('p', { sender_id: '' }), false],
+    [
+      'a picture stored 44 s ago',
+      [{ sender_id: 'me', message_type: 'image', created_at: ago(44) }],
+      pending('p', { message_type: 'image' }),
+      true,
+    ],
+    [
+      'a picture stored 45 s ago',
+      [{ sender_id: 'me', message_type: 'image', created_at: ago(45) }],
+      pending('p', { message_type: 'image' }),
+      false,
+    ],
+    [
+      'a voice note dated in the future',
+      [{ sender_id: 'me', message_type: 'voice', created_at: ago(-5) }],
+      pending('p', { message_type: 'voice' }),
+      true,
+    ],
+    [
+      'a voice note by kind only once it is a picture',
+      [{ sender_id: 'me', message_type: 'image', created_at: ago(1) }],
+      pending('p', { message_type: 'voice' }),
+      false,
+    ],
+    [
+      'a picture without a date',
+      [{ sender_id: 'me', message_type: 'image', created_at: 'soon' }],
+      pending('p', { message_type: 'image' }),
+      false,
+    ],
+    [
+      'a copy without a sender',
+      [{ sender_id: '', message_type: 'text', content: 'hi' }],
+      pending('p', { sender_id: '' }),
+      false,
+    ],
   ])('is covered by %s: %s', (_n, stored, copy, out) => expect(remoteCoversPending(stored, copy, NOW)).toBe(out));
 
   it('drops every copy of a twice-sent text when the stored one has no temp_id', () => {
     const stored = [{ sender_id: 'me', message_type: 'text', content: 'hi', metadata: {} }];
-    expect(coveredPendingIds(stored, [pending('a'), pending('b'), pending('c', { content: 'other' })], NOW)).toEqual(['a', 'b']);
+    expect(coveredPendingIds(stored, [pending('a'), pending('b'), pending('c', { content: 'other' })], NOW)).toEqual([
+      'a',
+      'b',
+    ]);
   });
 });
 
@@ -131,7 +178,13 @@ describe('after a change of the stored list', () => {
     ['one not full-screen', null, gift({}, { is_full_screen: false }), new Set<string>(), false],
     ['one with metadata as text', null, gift({ metadata: '{"is_full_screen":true}' }), new Set<string>(), false],
     ['one with an undated time', null, gift({ created_at: 'x' }), new Set<string>(), false],
-    ['one whose animation is on another host', null, gift({}, { svga_url: 'https://evil.example/x.svga' }), new Set<string>(), false],
+    [
+      'one whose animation is on another host',
+      null,
+      gift({}, { svga_url: 'https://evil.example/x.svga' }),
+      new Set<string>(),
+      false,
+    ],
   ])('plays %s or not', (_n, prev, head, shown, plays) => {
     const r = freshFullScreenGift(prev, [head], shown, NOW, BACKEND);
     expect(r !== null).toBe(plays);

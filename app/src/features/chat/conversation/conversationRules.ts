@@ -6,7 +6,8 @@ import type { PendingMessage } from '../state/pendingMessages';
 
 /** A message's metadata as a map: a map is copied, JSON text of a map is decoded, anything else is empty. */
 export function metadataOf(metadata: unknown): JsonMap {
-  if (metadata !== null && typeof metadata === 'object' && !Array.isArray(metadata)) return { ...(metadata as JsonMap) };
+  if (metadata !== null && typeof metadata === 'object' && !Array.isArray(metadata))
+    return { ...(metadata as JsonMap) };
   if (typeof metadata === 'string' && metadata.trim() !== '') {
     try {
       const decoded: unknown = JSON.parse(metadata);

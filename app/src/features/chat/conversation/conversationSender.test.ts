@@ -34,9 +34,17 @@ describe('sending in a conversation', () => {
     const t = setup({ send: () => new Promise<void>((r) => (release = r)) });
     const done = t.sender.sendText('  hello ', { reply_to: { id: 'm1' } });
     expect(t.pending.state).toMatchObject([
-      { id: 't1', content: 'hello', status: 'sending', sender_id: 'me', metadata: { temp_id: 't1', reply_to: { id: 'm1' } } },
+      {
+        id: 't1',
+        content: 'hello',
+        status: 'sending',
+        sender_id: 'me',
+        metadata: { temp_id: 't1', reply_to: { id: 'm1' } },
+      },
     ]);
-    expect(t.sendMessage).toHaveBeenCalledWith('c1', { temp_id: 't1', reply_to: { id: 'm1' } }, 'text', { content: 'hello' });
+    expect(t.sendMessage).toHaveBeenCalledWith('c1', { temp_id: 't1', reply_to: { id: 'm1' } }, 'text', {
+      content: 'hello',
+    });
     release();
     await done;
     expect(t.pending.state[0].status).toBe('sent');
@@ -97,7 +105,9 @@ describe('sending in a conversation', () => {
 
     await t.sender.resendVoice('t1');
     expect(t.uploadMedia).toHaveBeenLastCalledWith(file, 'chats/voice');
-    expect(t.sendMessage).toHaveBeenCalledWith('c1', { temp_id: 't1', reply_to: { id: 'r' } }, 'voice', { mediaUrl: 'http://h/v' });
+    expect(t.sendMessage).toHaveBeenCalledWith('c1', { temp_id: 't1', reply_to: { id: 'r' } }, 'voice', {
+      mediaUrl: 'http://h/v',
+    });
     expect(t.sender.failedVoiceNotes).toEqual([]);
     expect(t.pending.state).toMatchObject([{ id: 't1', status: 'sent' }]);
   });

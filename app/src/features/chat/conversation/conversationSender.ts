@@ -7,7 +7,11 @@ import type { PendingMessage } from '../state/pendingMessages';
 export interface ConversationSenderDeps {
   conversationId: string;
   chat: Pick<ChatService, 'sendMessage' | 'uploadMedia'>;
-  pending: { addMessage(copy: PendingMessage): void; updateMessage(id: string, c: Partial<PendingMessage>): void; removeMessage(id: string): void };
+  pending: {
+    addMessage(copy: PendingMessage): void;
+    updateMessage(id: string, c: Partial<PendingMessage>): void;
+    removeMessage(id: string): void;
+  };
   me: () => string | null;
   newId: () => string;
   /** The local address a picked file or recording is shown from while it uploads. */
@@ -122,7 +126,10 @@ export class ConversationSender {
   ): Promise<void> {
     this._deps.pending.addMessage(this._copy(id, type, { media_url: this._deps.localUrl(file) }, metadata));
     try {
-      const url = await this._deps.chat.uploadMedia(file, type === 'image' ? ChatMediaFolder.images : ChatMediaFolder.voice);
+      const url = await this._deps.chat.uploadMedia(
+        file,
+        type === 'image' ? ChatMediaFolder.images : ChatMediaFolder.voice,
+      );
       if (url === null) {
         this._log(`[CHAT_DEBUG_ERROR]: Failed to send ${type}: upload gave no URL`);
         failed();

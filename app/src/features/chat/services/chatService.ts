@@ -146,7 +146,12 @@ export class ChatService {
     const level = await this._vipLevelOf(otherUserId);
     if (level <= 0 || !(await this._planFlag(level, 'has_refuse_strangers'))) return;
     const follows = check(
-      await this._db.from('follows').select('follower_id').eq('follower_id', otherUserId).eq('following_id', me).maybeSingle(),
+      await this._db
+        .from('follows')
+        .select('follower_id')
+        .eq('follower_id', otherUserId)
+        .eq('following_id', me)
+        .maybeSingle(),
     );
     if (!follows) throw new Error(PRIVACY_SHIELD_ERROR);
   }

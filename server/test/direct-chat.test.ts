@@ -273,6 +273,22 @@ describe('messages of a pair', () => {
     expect(await storedCount(conv)).toBe(0);
   });
 
+  it('of the kind gift are refused from a sender, so no client fakes a paid gift', async () => {
+    const [alice, bob] = await Promise.all([account(), account()]);
+    const conv = await conversation(alice, bob);
+    const eventId = randomUUID();
+    const r = await ack(await alice.socket(), 'dm:send', {
+      conversationId: conv,
+      type: 'gift',
+      content: 'a diamond ring',
+      mediaUrl: null,
+      metadata: { event_id: eventId, temp_id: eventId, gift_icon: 'https://evil.example/x.png', is_full_screen: true },
+      event_id: eventId,
+    });
+    expect(r).toMatchObject({ ok: false, error: 'gift_not_allowed' });
+    expect(await storedCount(conv)).toBe(0);
+  });
+
   it('tell the recipient its unread count with each message and the reader its count after reading', async () => {
     const [alice, bob] = await Promise.all([account(), account()]);
     const conv = await conversation(alice, bob);

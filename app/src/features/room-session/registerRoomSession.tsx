@@ -4,11 +4,13 @@ import { appStore } from '@/core/store/store';
 import { registerScreen } from '@/core/navigation/appRoutes';
 import { roomLocation } from '@/core/navigation/roomLocation';
 import { maintenanceRoomExit } from '@/core/navigation/maintenanceRoomExit';
+import { chatInviteSlots } from '@/features/chat/conversation/chatInviteSlots';
 import { authControllerHooks } from '@/features/session/state/authController';
 import { overlayMain } from './bubble/overlayMain';
 import { RoomDeepLinkScreen } from './deep-links/RoomDeepLinkScreen';
 import { RoomDeepLinkService } from './deep-links/roomDeepLinkService';
 import { RoomExitCoordinator } from './roomExitCoordinator';
+import { RoomInviteHelper } from './roomInviteHelper';
 import { roomSessions } from './roomSession';
 
 let registered = false;
@@ -22,6 +24,8 @@ export function registerRoomSession(): void {
   registered = true;
   // Signing out leaves the live or minimized room (voice and gateway) before the session ends.
   authControllerHooks.clearActiveRoomState = () => roomSessions.endForSignOut(appStore);
+  // A tap on a chat invitation card opens the room it names.
+  chatInviteSlots.openRoomFromInvite = (metadata) => RoomInviteHelper.openRoomFromInvite(metadata);
 
   registerScreen('/room/:roomId', (match) => (
     <RoomDeepLinkScreen key={match.params.roomId} roomId={match.params.roomId ?? ''} />

@@ -1,10 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { showErrorSnack } from '@/core/overlays/overlays';
-import type { JsonMap } from '@/features/gateway/protocol';
+import { appStore } from '@/core/store/store';
+import { clock } from '@/core/util/clock';
+import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { AuthService } from '@/features/session/services/authService';
+import type { JsonMap } from '../chatRows';
+import { ChatMessagesPane } from '../components/ChatMessagesPane';
+import { replyMetadataPayload, replyPreviewText } from '../conversation/conversationRules';
+import { ConversationSender } from '../conversation/conversationSender';
 import { ChatService } from '../services/chatService';
-import { DmRealtimeHub } from '../dmRealtimeHub';
+import { PendingMessagesNotifier } from '../state/pendingMessages';
 import './ChatScreen.css';
 
 export interface ChatScreenProps {
@@ -14,57 +20,96 @@ export interface ChatScreenProps {
   targetAvatar: string | null;
 }
 
-const byTime = (a: JsonMap, b: JsonMap) => String(a.created_at ?? '').localeCompare(String(b.created_at ?? ''));
-
-function merge(list: JsonMap[], more: JsonMap[]): JsonMap[] {
-  const seen = new Map(list.map((m) => [String(m.id), m]));
-  for (const m of more) seen.set(String(m.id), m);
-  return [...seen.values()].sort(byTime);
-}
+/** How long a full-screen gift may stay up when its animation neither ends nor fails. */
+const GIFT_MAX_MS = 15_000;
 
 /**
- * One direct conversation: its messages (caught up through the hub, then live) and a text field
- * that sends through the direct-message hub. While open it is the hub's open conversation.
+ * One direct conversation: the message list with its pending copies, a reply bar and a composer for
+ * texts, pictures and voice notes.
  */
 export function ChatScreen({ conversationId, targetUsername }: ChatScreenProps) {
   const navigator = useNavigator();
   const me = AuthService.instance.currentUser?.id ?? null;
-  const [messages, setMessages] = useState<JsonMap[]>([]);
   const [draft, setDraft] = useState('');
-  const [sending, setSending] = useState(false);
+  const [replyTo, setReplyTo] = useState<JsonMap | null>(null);
+  const [scrollToken, setScrollToken] = useState(0);
+  const [gifts, setGifts] = useState<{ key: number; url: string }[]>([]);
+  const [failedVoice, setFailedVoice] = useState<readonly string[]>([]);
+  const [recorder, setRecorder] = useState<MediaRecorder | null>(null);
+  const shownGiftIds = useRef(new Set<string>()).current;
+  const shown = useRef(true);
+  const picker = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
-    const hub = DmRealtimeHub.instance;
-    let live = true;
-    hub.openConversationId = conversationId;
-    const stop = hub.messageEvents.listen((e) => {
-      const message = e.message as JsonMap | undefined;
-      if (String(e.conversation_id) === conversationId && message) setMessages((l) => merge(l, [message]));
-    });
-    void hub.syncConversation(conversationId).then((list) => {
-      if (live) setMessages((l) => merge(l, list));
-    });
-    void ChatService.instance.markAsRead(conversationId);
+    shown.current = true;
     return () => {
-      live = false;
-      stop();
-      if (hub.openConversationId === conversationId) hub.openConversationId = null;
+      shown.current = false;
     };
-  }, [conversationId]);
+  }, []);
 
-  const send = async () => {
+  const sender = useMemo(
+    () =>
+      new ConversationSender({
+        conversationId,
+        chat: ChatService.instance,
+        pending: new PendingMessagesNotifier(conversationId, appStore),
+        me: () => AuthService.instance.currentUser?.id ?? null,
+        newId: () => crypto.randomUUID(),
+        localUrl: (file) => URL.createObjectURL(file),
+        isShown: () => shown.current,
+        showError: (t) => showErrorSnack(t),
+      }),
+    [conversationId],
+  );
+
+  const takeReply = () => {
+    const payload = replyMetadataPayload(replyTo, me, targetUsername);
+    setReplyTo(null);
+    return payload;
+  };
+
+  const sendText = () => {
     const content = draft.trim();
-    if (content === '' || sending) return;
-    setSending(true);
-    try {
-      // The stored copy comes back through the hub's message stream.
-      await ChatService.instance.sendMessage(conversationId, {}, 'text', { content });
-      setDraft('');
-    } catch (e) {
-      showErrorSnack(e instanceof Error ? e.message : String(e));
-    } finally {
-      setSending(false);
+    if (content === '') return;
+    const extra = takeReply();
+    setDraft('');
+    setScrollToken((n) => n + 1);
+    void sender.sendText(content, extra);
+  };
+
+  const afterVoice = () => setFailedVoice(sender.failedVoiceNotes.map((n) => n.tempId));
+
+  const toggleRecording = async () => {
+    if (recorder) {
+      recorder.stop();
+      setRecorder(null);
+      return;
     }
+    try {
+      const stream = await navigator_mediaDevices().getUserMedia({ audio: true });
+      const r = new MediaRecorder(stream);
+      const chunks: Blob[] = [];
+      r.ondataavailable = (e) => chunks.push(e.data);
+      r.onstop = () => {
+        for (const t of stream.getTracks()) t.stop();
+        const type = r.mimeType || 'audio/webm';
+        const file = Object.assign(new Blob(chunks, { type }), {
+          name: 'voice.' + (type.includes('ogg') ? 'ogg' : 'webm'),
+        });
+        void sender.sendVoice(file, takeReply()).then(afterVoice);
+      };
+      r.start();
+      setRecorder(r);
+    } catch (e) {
+      showErrorSnack('Microphone unavailable: ' + String(e));
+    }
+  };
+
+  const showFullScreenGift = (url: string) => {
+    console.debug('[CHAT_DEBUG]: Showing full screen gift: ' + url);
+    const key = clock.now() + Math.random();
+    setGifts((g) => [...g, { key, url }]);
+    clock.setTimeout(() => setGifts((g) => g.filter((x) => x.key !== key)), GIFT_MAX_MS);
   };
 
   return (
@@ -75,23 +120,68 @@ export function ChatScreen({ conversationId, targetUsername }: ChatScreenProps) 
         </button>
         <h1 className="chat-screen__title">{targetUsername}</h1>
       </header>
-      <ol className="chat-screen__list">
-        {messages.map((m) => (
-          <li
-            key={String(m.id)}
-            className={'chat-screen__message' + (m.sender_id === me ? ' chat-screen__message--mine' : '')}
-          >
-            {String(m.content ?? '')}
-          </li>
-        ))}
-      </ol>
+      <ChatMessagesPane
+        conversationId={conversationId}
+        me={me}
+        otherUsername={targetUsername}
+        shownGiftIds={shownGiftIds}
+        onFullScreenGift={showFullScreenGift}
+        onReply={setReplyTo}
+        scrollToken={scrollToken}
+      />
+      {failedVoice.map((id) => (
+        <button
+          key={id}
+          type="button"
+          className="chat-screen__resend"
+          onClick={() => void sender.resendVoice(id).then(afterVoice)}
+        >
+          Voice message not sent — Resend
+        </button>
+      ))}
+      {replyTo && (
+        <div className="chat-screen__reply" data-testid="reply-bar">
+          <span>Replying: {replyPreviewText(replyTo)}</span>
+          <button type="button" aria-label="Cancel reply" onClick={() => setReplyTo(null)}>
+            ✕
+          </button>
+        </div>
+      )}
       <form
         className="chat-screen__composer"
         onSubmit={(e) => {
           e.preventDefault();
-          void send();
+          sendText();
         }}
       >
+        <input
+          ref={picker}
+          type="file"
+          accept="image/*"
+          hidden
+          data-testid="chat-picture-input"
+          onChange={(e) => {
+            const file = e.target.files?.[0];
+            e.target.value = '';
+            if (file) void sender.sendImage(file, takeReply());
+          }}
+        />
+        <button
+          type="button"
+          className="chat-screen__tool"
+          aria-label="Send a picture"
+          onClick={() => picker.current?.click()}
+        >
+          🖼
+        </button>
+        <button
+          type="button"
+          className={'chat-screen__tool' + (recorder ? ' chat-screen__tool--on' : '')}
+          aria-label={recorder ? 'Stop and send voice message' : 'Record a voice message'}
+          onClick={() => void toggleRecording()}
+        >
+          🎤
+        </button>
         <input
           className="chat-screen__input"
           value={draft}
@@ -99,10 +189,24 @@ export function ChatScreen({ conversationId, targetUsername }: ChatScreenProps) 
           aria-label="Message"
           maxLength={2000}
         />
-        <button type="submit" className="chat-screen__send" disabled={sending || draft.trim() === ''}>
+        <button type="submit" className="chat-screen__send" disabled={draft.trim() === ''}>
           ➤
         </button>
       </form>
+      {gifts.map((g) => (
+        <div key={g.key} className="chat-gift-overlay" aria-hidden="true">
+          <ZorpaSVGAPlayer
+            source={g.url}
+            fit="cover"
+            autoPlay
+            loop={false}
+            playbackSpeed={1.5}
+            onComplete={() => setGifts((l) => l.filter((x) => x.key !== g.key))}
+          />
+        </div>
+      ))}
     </main>
   );
 }
+
+const navigator_mediaDevices = () => globalThis.navigator.mediaDevices;

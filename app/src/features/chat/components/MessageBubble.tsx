@@ -1,0 +1,198 @@
+import { useRef } from 'react';
+import { overlays, showErrorSnack } from '@/core/overlays/overlays';
+import { platform } from '@/core/platform/platform';
+import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
+import { StretchChatBubble } from '@/core/widgets/chat-bubbles/StretchChatBubble';
+import { CopyOnLongPress } from '@/core/widgets/layout/CopyOnLongPress';
+import type { JsonMap } from '../chatRows';
+import {
+  bubbleFrame,
+  copyableText,
+  giftIconOf,
+  messageTypeOf,
+  replyLabel,
+  SENT_A_GIFT,
+  tickOf,
+} from '../conversation/bubbleRules';
+import { metadataOf, metaFlag } from '../conversation/conversationRules';
+import { chatRelativeTime } from '../conversation/chatRelativeTime';
+import { ChatService } from '../services/chatService';
+import { DeletedChatMessagesNotifier, PendingMessagesNotifier } from '../state/pendingMessages';
+import { RoomInviteBubble } from './RoomInviteBubble';
+import { SwipeToReply } from './SwipeToReply';
+import { VoiceMessagePlayer } from './VoiceMessagePlayer';
+
+export interface MessageBubbleProps {
+  message: JsonMap;
+  isMe: boolean;
+  me: string | null;
+  conversationId: string;
+  otherUsername: string;
+  onReply: () => void;
+}
+
+const TICKS = { sending: '🕓', sent: '✓', delivered: '✓✓', read: '✓✓' } as const;
+
+function Content({ message, isMe, onLight }: { message: JsonMap; isMe: boolean; onLight: boolean }) {
+  const type = messageTypeOf(message);
+  const content = typeof message.content === 'string' ? message.content : '';
+  if (type === 'image') {
+    const url = String(message.media_url ?? '');
+    return (
+      <div>
+        <img className="chat-bubble__image" src={url} alt="" data-testid="chat-image" />
+        {content !== '' && <div className="chat-bubble__caption">{content}</div>}
+      </div>
+    );
+  }
+  if (type === 'gift') {
+    const icon = giftIconOf(message);
+    return (
+      <div className="chat-bubble__gift">
+        {icon ? <img src={icon} alt="" width={40} height={40} /> : <span aria-hidden="true">🎁</span>}
+        <b>{content || SENT_A_GIFT}</b>
+      </div>
+    );
+  }
+  if (type === 'voice') return <VoiceMessagePlayer mediaUrl={String(message.media_url ?? '')} isMe={isMe} />;
+  if (metaFlag(metadataOf(message.metadata))) return <RoomInviteBubble message={message} isMe={isMe} />;
+  return <div className={'chat-bubble__text' + (onLight ? '' : ' chat-bubble__text--light')}>{content}</div>;
+}
+
+/** One direct message: its content by kind, the sender's frame, a reply quote, the time and, for own messages, the tick. */
+export function MessageBubble({ message, isMe, me, conversationId, otherUsername, onReply }: MessageBubbleProps) {
+  const shown = useRef(true);
+  const frame = bubbleFrame(message, null);
+  const meta = metadataOf(message.metadata);
+  const replyTo = meta.reply_to !== null && typeof meta.reply_to === 'object' ? (meta.reply_to as JsonMap) : null;
+  const onLight = !frame.framed && !isMe;
+
+  const body = (
+    <div className="chat-bubble__body">
+      {replyTo && (
+        <div className={'chat-bubble__quote' + (onLight ? '' : ' chat-bubble__quote--light')} data-testid="reply-quote">
+          <div className="chat-bubble__quote-label">{replyLabel(replyTo, me, otherUsername)}</div>
+          <div className="chat-bubble__quote-text">{String(replyTo.content ?? '')}</div>
+        </div>
+      )}
+      <Content message={message} isMe={isMe} onLight={onLight} />
+    </div>
+  );
+  const bubble = frame.framed ? (
+    <StretchChatBubble
+      frameUrl={frame.frameUrl!}
+      svgaUrl={frame.svgaUrl}
+      child={body}
+      maxWidth={window.innerWidth * 0.72}
+      sourceScale={2.35}
+    />
+  ) : (
+    <div className={'chat-bubble' + (isMe ? ' chat-bubble--mine' : '')}>{body}</div>
+  );
+
+  const copy = async () => {
+    const t = copyableText(message)?.trim() ?? '';
+    if (t !== '') {
+      await platform.clipboard.copy(t);
+      overlays.showSnack('Copied', 'info', 900);
+    } else overlays.showSnack('Nothing to copy', 'info', 1000);
+  };
+
+  const remove = async () => {
+    const ok = await overlays.showDialog<boolean>((close) => (
+      <div className="chat-dialog">
+        <h2>Delete message?</h2>
+        <p>This message will be deleted for both people in this chat.</p>
+        <div className="chat-dialog__buttons">
+          <button type="button" onClick={() => close(false)}>
+            Cancel
+          </button>
+          <button type="button" className="chat-danger" onClick={() => close(true)}>
+            Delete
+          </button>
+        </div>
+      </div>
+    ));
+    const id = String(message.id ?? '');
+    if (!ok || !shown.current || id === '') return;
+    if (message.status === 'sending') {
+      new PendingMessagesNotifier(conversationId).removeMessage(id);
+      return;
+    }
+    const deleted = new DeletedChatMessagesNotifier(conversationId);
+    deleted.markDeleted(id);
+    try {
+      await ChatService.instance.deleteMessage(id);
+      overlays.showSnack('Message deleted', 'info', 1000);
+    } catch (e) {
+      deleted.unmark(id);
+      showErrorSnack(
+        shouldHideErrorFromUsers(e) ? 'Could not delete message' : 'Could not delete message: ' + String(e),
+      );
+    }
+  };
+
+  const ownMenu = async () => {
+    platform.haptics.medium();
+    const choice = await overlays.showSheet<'copy' | 'delete'>((close) => (
+      <div className="chat-sheet">
+        <button type="button" onClick={() => close('copy')}>
+          Copy
+        </button>
+        <button type="button" className="chat-danger" onClick={() => close('delete')}>
+          Delete message<small>Removed for both of you</small>
+        </button>
+        <button type="button" onClick={() => close()}>
+          Cancel
+        </button>
+      </div>
+    ));
+    if (!shown.current) return;
+    if (choice === 'copy') await copy();
+    if (choice === 'delete') await remove();
+  };
+
+  const wrapped = isMe ? (
+    <div
+      onContextMenu={(e) => {
+        e.preventDefault();
+        void ownMenu();
+      }}
+      data-testid="own-bubble"
+    >
+      {bubble}
+    </div>
+  ) : (
+    <CopyOnLongPress child={bubble} text={copyableText(message)} borderRadius={16} emptyMessage="Nothing to copy" />
+  );
+
+  const tick = tickOf(message);
+  return (
+    <SwipeToReply
+      onReply={onReply}
+      child={
+        <div
+          className={'chat-row' + (isMe ? ' chat-row--mine' : '')}
+          data-testid="chat-message"
+          data-status={isMe ? tick : undefined}
+          ref={(el) => {
+            shown.current = el !== null;
+          }}
+        >
+          {!isMe && <span className="chat-row__avatar" aria-hidden="true" />}
+          <div className="chat-row__column">
+            {wrapped}
+            <div className="chat-row__footer">
+              <span>{chatRelativeTime(message.created_at)}</span>
+              {isMe && (
+                <span className={'chat-tick chat-tick--' + tick} data-testid="chat-tick">
+                  {TICKS[tick]}
+                </span>
+              )}
+            </div>
+          </div>
+        </div>
+      }
+    />
+  );
+}

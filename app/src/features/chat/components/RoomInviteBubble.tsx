@@ -1,0 +1,27 @@
+import type { JsonMap } from '../chatRows';
+import { LIVE_ROOM } from '../conversation/bubbleRules';
+import { metadataOf } from '../conversation/conversationRules';
+import { chatInviteSlots } from '../conversation/chatInviteSlots';
+
+/** The card of a message inviting to a live room; a tap opens the room. */
+export function RoomInviteBubble({ message, isMe }: { message: JsonMap; isMe: boolean }) {
+  const meta = metadataOf(message.metadata);
+  const title = String(meta.room_title ?? '').trim() || LIVE_ROOM;
+  const host = String(meta.host_username ?? '').trim();
+  const image = typeof meta.room_image_url === 'string' && meta.room_image_url !== '' ? meta.room_image_url : null;
+  return (
+    <button
+      type="button"
+      className={'chat-invite' + (isMe ? ' chat-invite--mine' : '')}
+      onClick={() => void chatInviteSlots.openRoomFromInvite(meta)}
+    >
+      <span className="chat-invite__tile">{image ? <img src={image} alt="" /> : '🎤'}</span>
+      <span className="chat-invite__text">
+        <span className="chat-invite__title">{title}</span>
+        {host !== '' && <span>by {host}</span>}
+        <span>Tap to join room</span>
+      </span>
+      <span aria-hidden="true">▶</span>
+    </button>
+  );
+}

@@ -120,10 +120,10 @@ describe('ProfileSetupScreen completion', () => {
       async () => (await chooseGenderAndCountry(), type('Nadia')),
       'Please choose an available nickname',
     ],
-  ])('refuses with %s', async (_n, arrange, message) => {
+  ])('refuses with %s', async (_n, arrange: () => Promise<unknown>, message) => {
     const update = vi.spyOn(controller, 'updateProfile');
     renderScreen();
-    await act(arrange);
+    await act(async () => void (await arrange()));
     await go();
     expect(snacks()).toEqual([message]);
     expect(update).not.toHaveBeenCalled();

@@ -7,13 +7,8 @@ let be: TestBackend;
 let n = 0;
 
 async function signedInService(): Promise<{ service: AuthService; id: string }> {
-  const client = be.client();
-  const { data, error } = await client.auth.signUp({
-    email: `names-${++n}-${Date.now()}@example.test`,
-    password: 'a-good-password',
-  });
-  expect(error).toBeNull();
-  const service = new AuthService(client);
+  const service = new AuthService(be.client());
+  const data = await service.signUpWithEmailPassword(`names-${++n}-${Date.now()}@example.test`, 'a-good-password');
   await vi.waitFor(() => expect(service.currentUser?.id).toBe(data.user!.id));
   return { service, id: data.user!.id };
 }

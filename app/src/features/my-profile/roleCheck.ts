@@ -1,5 +1,7 @@
 import { clock } from '@/core/util/clock';
-import { dataOf, errorText, profileBackend } from '../services/profileBackend';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabase } from '@/core/backend/client';
+import { AuthService } from '@/features/session/services/authService';
 import { agencyRolesOf, NO_STAFF_ROLE, staffGateRole, staffRoleOf, type StaffRole } from './myProfileRules';
 
 /** How long a completed role check stands before an unforced trigger checks again. */
@@ -24,31 +26,38 @@ export interface RoleCheckReads {
   activeStaffRole(userId: string): Promise<unknown>;
 }
 
-export const backendRoleCheckReads: RoleCheckReads = {
-  currentUserId: () => profileBackend.signedInUserId(),
-  ownedAgency: (userId) =>
-    dataOf(profileBackend.client().from('agencies').select('id').eq('owner_id', userId).limit(1).maybeSingle()),
-  agencyCenter: () => dataOf(profileBackend.client().rpc('get_my_agency_center')),
-  membership: (userId) =>
-    dataOf(
-      profileBackend.client().from('agency_members').select('id, role').eq('user_id', userId).limit(1).maybeSingle(),
-    ),
-  staffGate: () => dataOf(profileBackend.client().rpc('get_my_staff_gate_info')),
-  activeStaffRole: async (userId) => {
-    const row = await dataOf(
-      profileBackend
-        .client()
-        .from('business_staff')
-        .select('role')
-        .eq('user_id', userId)
-        .eq('is_active', true)
-        .order('created_at', { ascending: false })
-        .limit(1)
-        .maybeSingle(),
-    );
-    return (row as { role?: unknown } | null)?.role ?? null;
-  },
-};
+export function backendRoleCheckReads(client: SupabaseClient = supabase): RoleCheckReads {
+  return {
+    currentUserId: () => AuthService.instance.currentUser?.id ?? null,
+    ownedAgency: (userId) => dataOf(client.from('agencies').select('id').eq('owner_id', userId).limit(1).maybeSingle()),
+    agencyCenter: () => dataOf(client.rpc('get_my_agency_center')),
+    membership: (userId) =>
+      dataOf(client.from('agency_members').select('id, role').eq('user_id', userId).limit(1).maybeSingle()),
+    staffGate: () => dataOf(client.rpc('get_my_staff_gate_info')),
+    activeStaffRole: async (userId) => {
+      const row = await dataOf(
+        client
+          .from('business_staff')
+          .select('role')
+          .eq('user_id', userId)
+          .eq('is_active', true)
+          .order('created_at', { ascending: false })
+          .limit(1)
+          .maybeSingle(),
+      );
+      return (row as { role?: unknown } | null)?.role ?? null;
+    },
+  };
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+async function dataOf(answer: PromiseLike<{ data: unknown; error: unknown }>): Promise<unknown> {
+  const { data, error } = await answer;
+  if (error)
+    throw error instanceof Error ? error : new Error(String((error as { message?: unknown }).message ?? error));
+  return data ?? null;
+}
 
 const orNull = <T>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
 
@@ -62,7 +71,7 @@ export class RoleCheck {
 
   constructor(
     private readonly _onRoles: (roles: OwnRoles) => void,
-    private readonly _reads: RoleCheckReads = backendRoleCheckReads,
+    private readonly _reads: RoleCheckReads = backendRoleCheckReads(),
   ) {}
 
   get running(): boolean {

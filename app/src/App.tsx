@@ -14,6 +14,7 @@ import { HostLayers } from '@/features/shell/HostLayers';
 import { useShellTelemetry } from '@/features/shell/telemetry/useShellTelemetry';
 import { SplashScreen } from '@/features/shell/splash/SplashScreen';
 import { NotFoundPage } from '@/features/shell/router/NotFoundPage';
+import { NavigationUtils } from '@/features/shell/router/navigationUtils';
 import { registerRoomSession, roomLinkCaptureStep } from '@/features/room-session/registerRoomSession';
 import { registerRoom } from '@/features/room/registerRoom';
 import { registerChatScreens } from '@/features/chat/screens/registerChatScreens';
@@ -37,7 +38,7 @@ registerRoomSession();
 registerRoom();
 registerChatScreens();
 registerPartyScreen();
-registerMyProfile();
+registerMyProfile({ openProfile: (userId) => void NavigationUtils.navigateToProfile(userId) });
 startupSteps.push(roomLinkCaptureStep);
 
 let router: ReturnType<typeof createAppRouter> | null = null;

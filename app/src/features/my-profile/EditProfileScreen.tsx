@@ -15,6 +15,7 @@ import { MAX_COVER_PHOTOS, parseCoverImages, UploadService } from '@/features/se
 import { useUploadContext } from '@/features/session/upload/useUploadContext';
 import { BIO_MAX_LENGTH, showEditAboutDialog, showEditNameDialog } from './EditProfileDialogs';
 import { formatDay, genderLabel, parseBirthDate } from './myProfileRules';
+import { CameraIcon } from './icons';
 import './editProfile.css';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -299,7 +300,7 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
             </span>
           )}
           <span className="edit-profile__camera" aria-hidden="true">
-            📷
+            <CameraIcon />
           </span>
         </button>
         {header}
@@ -312,7 +313,7 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
           <FastCircleAvatar radius={44} imageUrl={avatarUrl || null} backgroundColor="#ddd" />
           {avatarBusy && <span className="edit-profile__spinner edit-profile__avatar-busy" role="progressbar" />}
           <span className="edit-profile__camera" aria-hidden="true">
-            📷
+            <CameraIcon />
           </span>
         </button>
       </div>

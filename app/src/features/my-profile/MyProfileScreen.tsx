@@ -34,6 +34,7 @@ import {
   type FeatureTileKey,
 } from './myProfileRules';
 import { NO_ROLES, RoleCheck, type OwnRoles } from './roleCheck';
+import { CopyIcon } from './icons';
 import './myProfile.css';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -252,7 +253,7 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
               <SpecialIdBadge shortId={shortId} specialIdLevel={specialIdLevel} height={22} />
             ) : (
               <button type="button" className="my-profile__id" onClick={copyId}>
-                ID:{shortId} <span aria-hidden="true">⧉</span>
+                ID:{shortId} <CopyIcon />
               </button>
             )}
             {(gender || age !== null) && <GenderAgeBadge gender={gender} age={age} />}

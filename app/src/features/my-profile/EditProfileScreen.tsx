@@ -15,7 +15,7 @@ import { MAX_COVER_PHOTOS, parseCoverImages, UploadService } from '@/features/se
 import { useUploadContext } from '@/features/session/upload/useUploadContext';
 import { BIO_MAX_LENGTH, showEditAboutDialog, showEditNameDialog } from './EditProfileDialogs';
 import { formatDay, genderLabel, parseBirthDate } from './myProfileRules';
-import { CameraIcon } from './icons';
+import { CameraIcon, PersonIcon } from './icons';
 import './editProfile.css';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -310,7 +310,12 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
           aria-label="Change avatar"
           onClick={() => void upload(true)}
         >
-          <FastCircleAvatar radius={44} imageUrl={avatarUrl || null} backgroundColor="#ddd" />
+          <FastCircleAvatar
+            radius={44}
+            imageUrl={avatarUrl || null}
+            backgroundColor="#ddd"
+            placeholderIcon={<PersonIcon size={40} color="#fff" />}
+          />
           {avatarBusy && <span className="edit-profile__spinner edit-profile__avatar-busy" role="progressbar" />}
           <span className="edit-profile__camera" aria-hidden="true">
             <CameraIcon />

@@ -34,7 +34,7 @@ import {
   type FeatureTileKey,
 } from './myProfileRules';
 import { NO_ROLES, RoleCheck, type OwnRoles } from './roleCheck';
-import { CopyIcon } from './icons';
+import { CopyIcon, PersonIcon } from './icons';
 import './myProfile.css';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -245,7 +245,12 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
             aria-label="Open profile"
             onClick={() => push('/user-profile', id)}
           >
-            <FastCircleAvatar radius={36} imageUrl={text(row.avatar_url) || null} backgroundColor="#fff" />
+            <FastCircleAvatar
+              radius={36}
+              imageUrl={text(row.avatar_url) || null}
+              backgroundColor="#fff"
+              placeholderIcon={<PersonIcon />}
+            />
           </button>
           <h1 className="my-profile__name">{row.username == null ? 'User' : text(row.username)}</h1>
           <div className="my-profile__badges">

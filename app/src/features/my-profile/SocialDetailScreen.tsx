@@ -10,6 +10,7 @@ import {
   followingListProvider,
   type SocialUser,
 } from './socialLists';
+import { PersonIcon } from './icons';
 import './socialDetail.css';
 
 const TABS = ['Following', 'Followers', 'Charm'] as const;
@@ -46,7 +47,11 @@ function UserRowTile({ row, rank, onOpen }: { row: SocialUser; rank?: number; on
         onClick={() => onOpen(id)}
       >
         {rank !== undefined && <span className="social__rank">#{rank}</span>}
-        <FastCircleAvatar radius={22.5} imageUrl={text(row.avatar_url) || null} placeholderIcon="👤" />
+        <FastCircleAvatar
+          radius={22.5}
+          imageUrl={text(row.avatar_url) || null}
+          placeholderIcon={<PersonIcon size={24} />}
+        />
         <span className="social__text">
           <span className="social__name">
             {row.username == null ? 'User' : text(row.username)}

@@ -32,3 +32,12 @@ export function CopyIcon({ size = 11 }: { size?: number }) {
     </svg>
   );
 }
+
+export function PersonIcon({ size = 30, color = '#9e9e9e' }: { size?: number; color?: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden="true">
+      <circle cx="12" cy="8" r="4.2" />
+      <path d="M3.5 21c0-4.4 3.8-7.2 8.5-7.2s8.5 2.8 8.5 7.2z" />
+    </svg>
+  );
+}

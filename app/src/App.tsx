@@ -19,13 +19,18 @@ import { registerRoom } from '@/features/room/registerRoom';
 import { registerRoomAdmin } from '@/features/room-admin/registerRoomAdmin';
 import { registerChatScreens } from '@/features/chat/screens/registerChatScreens';
 import { registerPartyScreen } from '@/features/discovery/party/registerPartyScreen';
+import { MyProfileScreen } from '@/features/my-profile/MyProfileScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
 import '@/features/shell/wireNeighbours';
 import { deviceBanProvider } from '@/features/session/device/deviceBanProvider';
 import { singleDeviceSessionGuardProvider } from '@/features/session/device/singleDeviceSessionGuard';
 
 /** Routes beyond the app's route table (development pages). */
-const extraRoutes: RouteDef[] = [{ pattern: '/language', build: () => <LanguageScreen /> }];
+const extraRoutes: RouteDef[] = [
+  { pattern: '/language', build: () => <LanguageScreen /> },
+  // The "my" tab on a page of its own until the main screen hosts its tabs.
+  { pattern: '/my', build: () => <MyProfileScreen /> },
+];
 
 registerScreen('/', () => <SplashScreen />);
 registerRoomSession();

@@ -2,6 +2,7 @@ import { appStore } from '@/core/store/store';
 import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
 import { chatInboxSlots } from '@/features/chat/state/chatProviders';
 import { BOTTOM_NAV_KEYS, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
+import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
 import { registerProfile } from '@/features/profile/registerProfile';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { NavigationUtils } from './router/navigationUtils';
@@ -11,6 +12,8 @@ import { NotificationService } from './notifications/notificationService';
 badgeSlots.navigateToAgency = (agencyId) => NavigationUtils.navigateToAgency(agencyId);
 // The room chat rows show each sender's badge row.
 registerProfile();
+// The edit-profile and social pages; a list row opens that user's profile.
+registerMyProfile({ openProfile: (userId) => void NavigationUtils.navigateToProfile(userId) });
 
 // A new push token re-registers the device, so its ban state and last_device_id stay current.
 NotificationService.hooks.reRegisterDevice = async () => {

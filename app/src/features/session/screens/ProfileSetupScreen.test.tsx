@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '@/core/overlays/overlays';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
-import type { AuthService } from '../services/authService';
+import { UsernameTooShortError, type AuthService } from '../services/authService';
 import { authControllerProvider } from '../state/authController';
 import { AVAILABILITY_DEBOUNCE_MS, DEFAULT_BIRTH_DATE, ProfileSetupScreen } from './ProfileSetupScreen';
 import { sessionScreenNeighbours } from './sessionScreenNeighbours';
@@ -15,7 +15,11 @@ let isUsernameAvailable: ReturnType<typeof vi.fn<(name: string) => Promise<boole
 
 beforeEach(() => {
   vi.useFakeTimers();
-  isUsernameAvailable = vi.fn(async (name: string) => name.length >= 3);
+  isUsernameAvailable = vi.fn(async (name: string) => {
+    if (name.length < 3) throw new UsernameTooShortError();
+    if (name === 'Offline') throw new Error('connection reset');
+    return true;
+  });
   overlays.closeAll();
   for (const s of overlays.getSnapshot().snacks) overlays.hideSnack(s.id);
 });
@@ -94,14 +98,32 @@ describe('ProfileSetupScreen completion', () => {
       'Please choose an available nickname',
     ],
     [
+      'a two-character nickname',
+      async () => {
+        await chooseGenderAndCountry();
+        type('ab');
+        await act(async () => vi.advanceTimersByTime(AVAILABILITY_DEBOUNCE_MS));
+      },
+      'Name must be at least 3 characters',
+    ],
+    [
+      'a nickname whose check failed',
+      async () => {
+        await chooseGenderAndCountry();
+        type('Offline');
+        await act(async () => vi.advanceTimersByTime(AVAILABILITY_DEBOUNCE_MS));
+      },
+      'Error: connection reset',
+    ],
+    [
       'GO before the first check answered',
       async () => (await chooseGenderAndCountry(), type('Nadia')),
       'Please choose an available nickname',
     ],
-  ])('refuses with %s', async (_n, arrange, message) => {
+  ])('refuses with %s', async (_n, arrange: () => Promise<unknown>, message) => {
     const update = vi.spyOn(controller, 'updateProfile');
     renderScreen();
-    await act(arrange);
+    await act(async () => void (await arrange()));
     await go();
     expect(snacks()).toEqual([message]);
     expect(update).not.toHaveBeenCalled();

@@ -11,7 +11,7 @@ import { LoginFieldLabel } from '../components/LoginFieldLabel';
 import { USERNAME_MAX_LENGTH } from '@/core/util/usernameValidator';
 import { LoginPillTextField } from '../components/LoginPillTextField';
 import { LoginPrimaryButton } from '../components/LoginPrimaryButton';
-import { AuthService } from '../services/authService';
+import { AuthService, UsernameTooShortError } from '../services/authService';
 import { authErrorText } from './authErrorText';
 import { CountryPickerSheet } from './CountryPickerSheet';
 import { flagEmoji, type Country } from './countryList';
@@ -111,6 +111,8 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
   const [inviteCode, setInviteCode] = useState('');
   const [checking, setChecking] = useState(false);
   const [available, setAvailable] = useState<boolean | null>(null);
+  // Why the last check refused the name (too short, or the check itself failed); none when taken.
+  const [checkProblem, setCheckProblem] = useState<string | null>(null);
   const pending = useRef<TimerHandle | null>(null);
   const dateInput = useRef<HTMLInputElement>(null);
 
@@ -123,6 +125,7 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
       clock.clearTimeout(pending.current);
       pending.current = null;
       setAvailable(null);
+      setCheckProblem(null);
       setChecking(false);
       return;
     }
@@ -130,11 +133,20 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
     pending.current = clock.setTimeout(() => {
       pending.current = null;
       setChecking(true);
-      void service.isUsernameAvailable(name).then((answer) => {
-        if (!mounted.current) return;
-        setAvailable(answer);
-        setChecking(false);
-      });
+      void service.isUsernameAvailable(name).then(
+        (answer) => {
+          if (!mounted.current) return;
+          setAvailable(answer);
+          setCheckProblem(null);
+          setChecking(false);
+        },
+        (e: unknown) => {
+          if (!mounted.current) return;
+          setAvailable(false);
+          setCheckProblem(e instanceof UsernameTooShortError ? e.message : 'Error: ' + authErrorText(e));
+          setChecking(false);
+        },
+      );
     }, AVAILABILITY_DEBOUNCE_MS);
   };
 
@@ -162,7 +174,7 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
       return;
     }
     if (available !== true) {
-      showErrorSnack(l10n.auth_chooseAvailableNickname);
+      showErrorSnack(checkProblem ?? l10n.auth_chooseAvailableNickname);
       return;
     }
     const saved = await controller.updateProfile({
@@ -200,7 +212,7 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
       ✔
     </span>
   ) : available === false ? (
-    <span className="profile-setup__taken" role="img" aria-label="Not available">
+    <span className="profile-setup__taken" role="img" aria-label="Not available" title={checkProblem ?? undefined}>
       !
     </span>
   ) : undefined;

@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthApiError, type AuthChangeEvent, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import { AuthService, LOGIN_CANCELLED, _mapGoogleSignInError, likeLiteral, mapAuthError } from './authService';
+import {
+  AuthService,
+  LOGIN_CANCELLED,
+  USERNAME_TAKEN,
+  USERNAME_TOO_SHORT,
+  _mapGoogleSignInError,
+  likeLiteral,
+  mapAuthError,
+} from './authService';
 
 describe('mapAuthError', () => {
   it.each([
@@ -79,13 +87,33 @@ function signedIn(client: SupabaseClient, now = new Date('2024-03-01T10:20:30.00
 
 describe('AuthService', () => {
   it('checks names literally, without the own id, and too short names without a call', async () => {
-    const { client, calls } = fakeClient({ data: null, error: null });
+    const { client, calls } = fakeClient({ data: [], error: null });
     const service = signedIn(client);
-    expect(await service.isUsernameAvailable('ab')).toBe(false);
+    await expect(service.isUsernameAvailable('ab')).rejects.toThrow(USERNAME_TOO_SHORT);
     expect(calls).toEqual([]);
     expect(await service.isUsernameAvailable('50%_off')).toBe(true);
     expect(calls).toContainEqual(['ilike', ['username', '50\\%\\_off']]);
     expect(calls).toContainEqual(['neq', ['id', 'u1']]);
+  });
+
+  it.each([
+    ['no holder', { data: [], error: null }, true],
+    ['one holder', { data: [{ id: 'u2' }], error: null }, false],
+    ['two holders of one name', { data: [{ id: 'u2' }, { id: 'u3' }], error: null }, false],
+  ])('answers a name with %s', async (_n, result, expected) => {
+    const service = signedIn(fakeClient(result).client);
+    expect(await service.isUsernameAvailable('Neo')).toBe(expected);
+  });
+
+  it('refuses a name whose check failed instead of calling it available', async () => {
+    const service = signedIn(fakeClient({ data: null, error: { message: 'connection reset' } }).client);
+    await expect(service.isUsernameAvailable('Neo')).rejects.toThrow('connection reset');
+  });
+
+  it('turns the unique name index into "Name is already taken"', async () => {
+    const service = signedIn(fakeClient({ data: null, error: { code: '23505', message: 'duplicate key' } }).client);
+    await expect(service.updateProfile({ username: 'Neo' })).rejects.toThrow(USERNAME_TAKEN);
+    await expect(service.updateProfile({ bio: 'hi' })).rejects.toMatchObject({ code: '23505' });
   });
 
   it('writes updated_at as UTC with a Z, and nothing when no field is given', async () => {

@@ -24,6 +24,18 @@ export const LOGIN_CANCELLED = 'Login cancelled by user';
 export const NO_GOOGLE_ID_TOKEN =
   'No ID Token from Google. Check Web client ID + Android SHA-1 (Play App Signing) on the same Cloud project as the Web client.';
 export const PROFILE_UPDATE_BLOCKED = 'Profile update blocked — check database permissions.';
+export const USERNAME_MIN_LENGTH = 3;
+export const USERNAME_TOO_SHORT = `Name must be at least ${USERNAME_MIN_LENGTH} characters`;
+export const USERNAME_TAKEN = 'Name is already taken';
+const UNIQUE_VIOLATION = '23505';
+
+/** A name the availability check refuses before asking anyone: too short to be stored. */
+export class UsernameTooShortError extends Error {
+  constructor() {
+    super(USERNAME_TOO_SHORT);
+    this.name = 'UsernameTooShortError';
+  }
+}
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -190,19 +202,24 @@ export class AuthService {
     return data;
   }
 
+  /**
+   * Whether no other user holds `username`, compared without regard to case. A name shorter than
+   * three characters throws `UsernameTooShortError`; a failed query throws, so a caller never
+   * takes a name that could not be checked. The database's unique index on the lowered name has
+   * the last word when two users race for one name (`updateProfile` then throws `USERNAME_TAKEN`).
+   */
   async isUsernameAvailable(username: string, opts: { excludeUserId?: string | null } = {}): Promise<boolean> {
-    if (username.length < 3) return false;
+    if ([...username].length < USERNAME_MIN_LENGTH) throw new UsernameTooShortError();
     const exclude = opts.excludeUserId === undefined ? (this.currentUser?.id ?? null) : opts.excludeUserId;
-    try {
-      let q = this._client.from('users').select('id').ilike('username', likeLiteral(username));
-      if (exclude) q = q.neq('id', exclude);
-      const { data, error } = await q.limit(1).maybeSingle();
-      if (error) throw error;
-      return data === null;
-    } catch (e) {
-      console.debug('AuthService isUsernameAvailable error: ' + String(e));
-      return true;
+    let q = this._client.from('users').select('id').ilike('username', likeLiteral(username));
+    if (exclude) q = q.neq('id', exclude);
+    const { data, error } = await q.limit(1);
+    if (error) {
+      const text = error.message || String(error);
+      console.debug('AuthService isUsernameAvailable error: ' + text);
+      throw new Error(text);
     }
+    return !Array.isArray(data) || data.length === 0;
   }
 
   async updateProfile(change: ProfileChange): Promise<void> {
@@ -219,7 +236,12 @@ export class AuthService {
     try {
       // Counted rather than read back: the row's balances are not the caller's to select.
       const { count, error } = await this._client.from('users').update(set, { count: 'exact' }).eq('id', user.id);
-      if (error) throw error;
+      if (error) {
+        if (change.username !== undefined && (error as { code?: string }).code === UNIQUE_VIOLATION) {
+          throw new Error(USERNAME_TAKEN);
+        }
+        throw error;
+      }
       if (!count) throw new Error(PROFILE_UPDATE_BLOCKED);
     } catch (e) {
       console.debug('AuthService Error in updateProfile: ' + String(e));

@@ -1,0 +1,388 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
+import { invalidate } from '@/core/store/store';
+import { clock } from '@/core/util/clock';
+import { useL10n, useLocale } from '@/core/l10n/useL10n';
+import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { AuthService, type ProfileChange } from '@/features/session/services/authService';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { CountryPickerSheet } from '@/features/session/screens/CountryPickerSheet';
+import { countryList, flagEmoji, type Country } from '@/features/session/screens/countryList';
+import { MAX_COVER_PHOTOS, parseCoverImages, UploadService } from '@/features/session/upload/uploadService';
+import { useUploadContext } from '@/features/session/upload/useUploadContext';
+import { BIO_MAX_LENGTH, showEditAboutDialog, showEditNameDialog } from './EditProfileDialogs';
+import { formatDay, genderLabel, parseBirthDate } from './myProfileRules';
+import { CameraIcon, PersonIcon } from './icons';
+import './editProfile.css';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+export const FIRST_BIRTH_DAY = '1950-01-01';
+export const DEFAULT_PICKER_DAY = '2000-01-01';
+
+/** Today as "yyyy-MM-dd" on the device's calendar. */
+const today = () => {
+  const d = new Date(clock.now());
+  return formatDay({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
+};
+
+function EditRow({ label, value, lead, onTap }: { label: string; value: string; lead?: ReactNode; onTap: () => void }) {
+  return (
+    <button type="button" className="edit-row" onClick={onTap}>
+      <span className="edit-row__label">{label}</span>
+      <span className="edit-row__value">
+        {lead && <span className="edit-row__lead">{lead}</span>}
+        <span className="edit-row__text">{value}</span>
+      </span>
+      <ChevronIcon toward="end" size={16} />
+    </button>
+  );
+}
+
+function GenderSheet({ current, close }: { current: unknown; close: (g?: string) => void }) {
+  const l10n = useL10n();
+  const rows = [
+    ['male', l10n.edit_male, '♂'],
+    ['female', l10n.edit_female, '♀'],
+  ] as const;
+  return (
+    <ul className="edit-sheet">
+      {rows.map(([value, label, sign]) => (
+        <li key={value}>
+          <button type="button" className="edit-sheet__row" onClick={() => close(value)}>
+            <span className={`edit-sheet__sign edit-sheet__sign--${value}`} aria-hidden="true">
+              {sign}
+            </span>
+            <span>{label}</span>
+            {current === value && (
+              <span className="edit-sheet__check" aria-label="Current">
+                ✓
+              </span>
+            )}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function BirthDayDialog({ initial, close }: { initial: string; close: (day?: string) => void }) {
+  const [value, setValue] = useState(initial);
+  const max = today();
+  const inRange = value >= FIRST_BIRTH_DAY && value <= max && parseBirthDate(value) !== null;
+  return (
+    <div className="edit-dialog" role="group" aria-label="Date of Birth">
+      <h2 className="edit-dialog__title">Date of Birth</h2>
+      <input
+        className="edit-dialog__field"
+        type="date"
+        aria-label="Date of Birth"
+        min={FIRST_BIRTH_DAY}
+        max={max}
+        value={value}
+        onChange={(e) => setValue(e.target.value)}
+      />
+      <div className="edit-dialog__actions">
+        <button type="button" className="edit-dialog__action" onClick={() => close()}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="edit-dialog__action edit-dialog__action--save"
+          disabled={!inRange}
+          onClick={() => close(value)}
+        >
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The day the picker opens on: the stored birth date when the picker can show it, else 2000-01-01. */
+export function pickerStartDay(stored: unknown, lastDay: string): string {
+  const parsed = parseBirthDate(stored);
+  if (!parsed) return DEFAULT_PICKER_DAY;
+  const day = formatDay(parsed);
+  return day < FIRST_BIRTH_DAY || day > lastDay ? DEFAULT_PICKER_DAY : day;
+}
+
+export interface EditProfileDeps {
+  updateProfile(change: ProfileChange): Promise<void>;
+  uploads: Pick<UploadService, 'pickAndUploadImage' | 'pickAndUploadCoverPhoto' | 'removeCoverPhoto'>;
+}
+
+const defaultDeps = (): EditProfileDeps => ({
+  updateProfile: (change) => AuthService.instance.updateProfile(change),
+  uploads: UploadService.instance,
+});
+
+/** The signed-in user's editable profile: pictures, name, gender, birth date, country and "About me". */
+export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfileDeps }) {
+  const l10n = useL10n();
+  const language = useLocale().languageCode;
+  const navigator = useNavigator();
+  const profile = useAtomValue(userProfileProvider);
+  const context = useUploadContext();
+  const [avatarBusy, setAvatarBusy] = useState(false);
+  const [bannerBusy, setBannerBusy] = useState(false);
+  const [coverBusy, setCoverBusy] = useState(false);
+  const [aboutBusy, setAboutBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const close = () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go('/home');
+  };
+
+  const header = (
+    <header className="edit-profile__bar">
+      <button type="button" className="edit-profile__back" aria-label="Back" onClick={close}>
+        <ChevronIcon toward="start" size={24} />
+      </button>
+      <h1 className="edit-profile__title">{l10n.edit_profileTitle}</h1>
+    </header>
+  );
+
+  if (profile.state === 'loading' && !profile.value) {
+    return (
+      <main className="edit-profile edit-profile--center">
+        {header}
+        <span className="edit-profile__spinner" role="progressbar" aria-label="Loading" />
+      </main>
+    );
+  }
+  if (profile.state === 'error' && !profile.value) {
+    return (
+      <main className="edit-profile edit-profile--center">
+        {header}
+        <p role="alert">{'Error: ' + errorText(profile.error)}</p>
+      </main>
+    );
+  }
+  const row = profile.value;
+  if (!row) {
+    return (
+      <main className="edit-profile edit-profile--center">
+        {header}
+        <p>Profile not found</p>
+      </main>
+    );
+  }
+
+  const username = row.username == null ? 'User' : text(row.username);
+  const userId = row.id == null ? null : text(row.id);
+  const bio = text(row.bio).trim();
+  const covers = parseCoverImages(row.cover_images).slice(0, MAX_COVER_PHOTOS);
+  const birth = parseBirthDate(row.date_of_birth);
+  const countryCode = text(row.country_code).toUpperCase();
+  const country: Country | undefined = countryList(language).find((c) => c.code === countryCode);
+  const avatarUrl = text(row.avatar_url);
+  const bannerUrl = text(row.banner_url);
+
+  const refreshProfile = () => invalidate(userProfileProvider);
+
+  const saveField = async (change: ProfileChange, success: string) => {
+    try {
+      await deps.updateProfile(change);
+      refreshProfile();
+      if (mounted.current) showSuccessSnack(success);
+    } catch (e) {
+      if (mounted.current) showErrorSnack('Save failed: ' + errorText(e));
+    }
+  };
+
+  const editName = async () => {
+    try {
+      const name = await showEditNameDialog(username, userId);
+      if (!mounted.current || name === undefined) return;
+      await deps.updateProfile({ username: name });
+      refreshProfile();
+      if (mounted.current) showSuccessSnack(l10n.edit_nameUpdated);
+    } catch (e) {
+      if (mounted.current) showErrorSnack('Error: ' + errorText(e));
+    }
+  };
+
+  const editAbout = async () => {
+    const next = await showEditAboutDialog(bio);
+    if (next === undefined || !mounted.current) return;
+    setAboutBusy(true);
+    try {
+      await deps.updateProfile({ bio: next.slice(0, BIO_MAX_LENGTH) });
+      refreshProfile();
+    } catch (e) {
+      if (mounted.current) showErrorSnack('Failed: ' + errorText(e));
+    } finally {
+      if (mounted.current) setAboutBusy(false);
+    }
+  };
+
+  const pickGender = async () => {
+    const picked = await overlays.showSheet<string>((done) => <GenderSheet current={row.gender} close={done} />);
+    if (picked && picked !== row.gender) await saveField({ gender: picked }, 'Gender updated');
+  };
+
+  const pickBirthday = async () => {
+    const start = pickerStartDay(row.date_of_birth, today());
+    const picked = await overlays.showDialog<string>((done) => <BirthDayDialog initial={start} close={done} />);
+    if (picked) await saveField({ dateOfBirth: picked }, l10n.edit_dobUpdated);
+  };
+
+  const pickCountry = () => {
+    void overlays
+      .showSheet<Country>((done) => <CountryPickerSheet onChoose={done} />, { scrollControlled: true })
+      .then(async (chosen) => {
+        if (chosen && chosen.code !== countryCode) await saveField({ countryCode: chosen.code }, 'Country updated');
+      });
+  };
+
+  const upload = async (isAvatar: boolean) => {
+    if (isAvatar) setAvatarBusy(true);
+    else setBannerBusy(true);
+    try {
+      const url = await deps.uploads.pickAndUploadImage(context, isAvatar);
+      if (url) refreshProfile();
+    } finally {
+      if (mounted.current) {
+        setAvatarBusy(false);
+        setBannerBusy(false);
+      }
+    }
+  };
+
+  const addCover = async () => {
+    setCoverBusy(true);
+    try {
+      const url = await deps.uploads.pickAndUploadCoverPhoto(context);
+      if (url) refreshProfile();
+    } finally {
+      if (mounted.current) setCoverBusy(false);
+    }
+  };
+
+  const removeCover = async (url: string) => {
+    try {
+      await deps.uploads.removeCoverPhoto(url);
+      refreshProfile();
+    } catch (e) {
+      // The slot keeps its picture; the user learns why instead of the page failing silently.
+      console.debug('Error removing cover photo: ' + errorText(e));
+      if (mounted.current) showErrorSnack('Failed: ' + errorText(e));
+    }
+  };
+
+  const headerPicture = covers[0] ?? bannerUrl;
+
+  return (
+    <main className="edit-profile">
+      <div className="edit-profile__header">
+        <button
+          type="button"
+          className="edit-profile__banner"
+          aria-label="Change banner"
+          onClick={() => void upload(false)}
+          style={headerPicture ? { backgroundImage: `url("${headerPicture}")` } : undefined}
+        >
+          {bannerBusy && (
+            <span className="edit-profile__veil">
+              <span className="edit-profile__spinner edit-profile__spinner--light" role="progressbar" />
+            </span>
+          )}
+          <span className="edit-profile__camera" aria-hidden="true">
+            <CameraIcon />
+          </span>
+        </button>
+        {header}
+        <button
+          type="button"
+          className="edit-profile__avatar"
+          aria-label="Change avatar"
+          onClick={() => void upload(true)}
+        >
+          <FastCircleAvatar
+            radius={44}
+            imageUrl={avatarUrl || null}
+            backgroundColor="#ddd"
+            placeholderIcon={<PersonIcon size={40} color="#fff" />}
+          />
+          {avatarBusy && <span className="edit-profile__spinner edit-profile__avatar-busy" role="progressbar" />}
+          <span className="edit-profile__camera" aria-hidden="true">
+            <CameraIcon />
+          </span>
+        </button>
+      </div>
+      <section className="edit-profile__rows">
+        <EditRow label="Name" value={username} onTap={() => void editName()} />
+        <EditRow
+          label="Gender"
+          value={genderLabel(row.gender, { male: l10n.edit_male, female: l10n.edit_female })}
+          onTap={() => void pickGender()}
+        />
+        <EditRow label="Date of Birth" value={birth ? formatDay(birth) : 'Select'} onTap={() => void pickBirthday()} />
+        <EditRow
+          label="Country / Region"
+          value={countryCode === '' ? 'Select' : (country?.name ?? countryCode)}
+          lead={country ? flagEmoji(country.code) : undefined}
+          onTap={pickCountry}
+        />
+      </section>
+      <section className="edit-profile__pictures">
+        <h2 className="edit-profile__section">Picture</h2>
+        <div className="edit-profile__slots">
+          {Array.from({ length: MAX_COVER_PHOTOS }, (_, i) => {
+            const url = covers[i];
+            if (url) {
+              return (
+                <div key={i} className="edit-profile__slot" data-testid="cover-slot">
+                  <img src={url} alt={`Cover photo ${i + 1}`} />
+                  <button
+                    type="button"
+                    className="edit-profile__remove"
+                    aria-label={`Remove cover photo ${i + 1}`}
+                    onClick={() => void removeCover(url)}
+                  >
+                    ×
+                  </button>
+                </div>
+              );
+            }
+            return (
+              <button
+                key={i}
+                type="button"
+                className="edit-profile__slot edit-profile__slot--empty"
+                aria-label="Add cover photo"
+                disabled={coverBusy}
+                onClick={() => void addCover()}
+              >
+                {coverBusy ? <span className="edit-profile__spinner" role="progressbar" /> : '+'}
+              </button>
+            );
+          })}
+        </div>
+      </section>
+      <section className="edit-profile__about">
+        <div className="edit-profile__about-head">
+          <h2 className="edit-profile__section">About me</h2>
+          <button type="button" className="edit-profile__edit" disabled={aboutBusy} onClick={() => void editAbout()}>
+            ✎ Edit
+          </button>
+        </div>
+        <button type="button" className="edit-profile__bio" aria-label="About me text" onClick={() => void editAbout()}>
+          {bio === '' ? <span className="edit-profile__hint">Fill in your personal signature</span> : bio}
+        </button>
+      </section>
+    </main>
+  );
+}

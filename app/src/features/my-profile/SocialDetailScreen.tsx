@@ -1,0 +1,142 @@
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { asyncValue, type Provider } from '@/core/store/store';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
+import {
+  charmContributorsProvider,
+  followersListProvider,
+  followingListProvider,
+  type SocialUser,
+} from './socialLists';
+import { PersonIcon } from './icons';
+import './socialDetail.css';
+
+const TABS = ['Following', 'Followers', 'Charm'] as const;
+const EMPTY = ['No following found', 'No followers found', 'No contributors yet'] as const;
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const level = (v: unknown) => (v === null || v === undefined ? 1 : Number(v) || 1);
+
+const views = new WeakMap<object, ReturnType<typeof asyncValue<SocialUser[]>>>();
+function listValue(p: Provider<Promise<SocialUser[]>>) {
+  let v = views.get(p);
+  if (!v) views.set(p, (v = asyncValue(p)));
+  return v;
+}
+
+/** The tab index the screen opens on: 0 following, 1 followers, 2 charm; anything else is 0. */
+export function socialTabOf(raw: unknown): number {
+  const n = Number(raw);
+  return Number.isInteger(n) && n >= 0 && n < TABS.length ? n : 0;
+}
+
+function LevelBadge({ value, tone }: { value: number; tone: 'gold' | 'purple' }) {
+  return <span className={`social__level social__level--${tone}`}>Lv.{value}</span>;
+}
+
+function UserRowTile({ row, rank, onOpen }: { row: SocialUser; rank?: number; onOpen: (id: string) => void }) {
+  const id = text(row.id);
+  return (
+    <li>
+      <button
+        type="button"
+        className={`social__row${rank !== undefined && rank <= 3 ? ' social__row--top' : ''}`}
+        data-testid="social-row"
+        disabled={id === ''}
+        onClick={() => onOpen(id)}
+      >
+        {rank !== undefined && <span className="social__rank">#{rank}</span>}
+        <FastCircleAvatar
+          radius={22.5}
+          imageUrl={text(row.avatar_url) || null}
+          placeholderIcon={<PersonIcon size={24} />}
+        />
+        <span className="social__text">
+          <span className="social__name">
+            {row.username == null ? 'User' : text(row.username)}
+            {rank === undefined ? (
+              <LevelBadge value={level(row.user_level)} tone="gold" />
+            ) : (
+              <LevelBadge value={level(row.wealth_level)} tone="purple" />
+            )}
+          </span>
+          {rank === undefined && <span className="social__bio">{text(row.bio) || 'VEMO Enthusiast'}</span>}
+        </span>
+        {rank !== undefined && (
+          <span className="social__amount">
+            <span>🪙 {text(row.total_amount) || '0'}</span>
+            <span className="social__caption">Contribution</span>
+          </span>
+        )}
+      </button>
+    </li>
+  );
+}
+
+function TabBody({ tab, userId, onOpen }: { tab: number; userId: string; onOpen: (id: string) => void }) {
+  const source = [followingListProvider, followersListProvider, charmContributorsProvider][tab](userId);
+  const value = useAtomValue(listValue(source));
+  if (value.state === 'loading') return <span className="social__spinner" role="progressbar" aria-label="Loading" />;
+  if (value.state === 'error') return <p className="social__center">{'Error: ' + String(value.error)}</p>;
+  if (value.value.length === 0) {
+    return (
+      <div className="social__empty">
+        <span aria-hidden="true">☹</span>
+        <p>{EMPTY[tab]}</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="social__list">
+      {value.value.map((row, i) => (
+        <UserRowTile key={text(row.id) || i} row={row} rank={tab === 2 ? i + 1 : undefined} onOpen={onOpen} />
+      ))}
+    </ul>
+  );
+}
+
+/** A user's following, followers and gift senders, in three tabs. */
+export function SocialDetailScreen({
+  userId,
+  tab,
+  openProfile,
+}: {
+  userId: string;
+  tab: number;
+  openProfile: (id: string) => void;
+}) {
+  const navigator = useNavigator();
+  const [current, setCurrent] = useState(socialTabOf(tab));
+  const close = () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go('/home');
+  };
+  return (
+    <main className="social">
+      <header className="social__bar">
+        <button type="button" className="social__back" aria-label="Back" onClick={close}>
+          <ChevronIcon toward="start" size={24} />
+        </button>
+        <h1 className="social__title">Social Stats</h1>
+      </header>
+      <nav className="social__tabs" role="tablist">
+        {TABS.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={current === i}
+            className="social__tab"
+            onClick={() => setCurrent(i)}
+          >
+            {label}
+          </button>
+        ))}
+      </nav>
+      <section className="social__page" role="tabpanel" aria-label={TABS[current]}>
+        <TabBody tab={current} userId={userId} onOpen={openProfile} />
+      </section>
+    </main>
+  );
+}

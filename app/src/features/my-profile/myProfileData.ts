@@ -1,0 +1,40 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabase } from '@/core/backend/client';
+import { providerFamily } from '@/core/store/store';
+
+/** Ids of the users who follow `userId` and whom he follows back. */
+export async function readMutualFriendIds(userId: string, client: SupabaseClient = supabase): Promise<string[]> {
+  const [following, followers] = await Promise.all([
+    client.from('follows').select('following_id').eq('follower_id', userId),
+    client.from('follows').select('follower_id').eq('following_id', userId),
+  ]);
+  if (following.error) throw following.error;
+  if (followers.error) throw followers.error;
+  const back = new Set((followers.data ?? []).map((r) => String((r as { follower_id: unknown }).follower_id)));
+  return (following.data ?? [])
+    .map((r) => String((r as { following_id: unknown }).following_id))
+    .filter((id) => back.has(id));
+}
+
+/** The room `userId` hosts, or none. */
+export async function readHostedRoomId(userId: string, client: SupabaseClient = supabase): Promise<string | null> {
+  const { data, error } = await client.from('rooms').select('id').eq('host_id', userId).limit(1).maybeSingle();
+  if (error) throw error;
+  return data ? String((data as { id: unknown }).id) : null;
+}
+
+/** Mutual friends of a user; an empty list when the read fails. */
+export const mutualFriendsProvider = providerFamily((userId: string): Promise<string[]> =>
+  readMutualFriendIds(userId).catch((e: unknown) => {
+    console.debug('mutualFriendsProvider: ' + String(e));
+    return [];
+  }),
+);
+
+/** The room a user hosts; none when he hosts none or the read fails. */
+export const hostedRoomIdProvider = providerFamily((userId: string): Promise<string | null> =>
+  readHostedRoomId(userId).catch((e: unknown) => {
+    console.debug('hostedRoomIdProvider: ' + String(e));
+    return null;
+  }),
+);

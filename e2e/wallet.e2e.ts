@@ -152,7 +152,11 @@ describe('store recharge with the test store', () => {
     await page.getByTestId('chat-screen').getByRole('heading', { name: 'DemoTwo' }).waitFor();
     await page.getByRole('textbox', { name: 'Message' }).fill('How much for 1M coins?');
     await page.getByRole('button', { name: '➤' }).click();
-    await page.locator('.chat-screen__message--mine').filter({ hasText: 'How much for 1M coins?' }).waitFor();
+    await page
+      .getByTestId('chat-message')
+      .filter({ hasText: 'How much for 1M coins?' })
+      .getByTestId('own-bubble')
+      .waitFor();
     const { data } = await adminClient().from('chat_messages').select('content, sender_id').eq('sender_id', account.id);
     expect(data).toEqual([{ content: 'How much for 1M coins?', sender_id: account.id }]);
   });

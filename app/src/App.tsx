@@ -17,7 +17,7 @@ import { NotFoundPage } from '@/features/shell/router/NotFoundPage';
 import { registerRoomSession, roomLinkCaptureStep } from '@/features/room-session/registerRoomSession';
 import { registerRoom } from '@/features/room/registerRoom';
 import { registerChatScreens } from '@/features/chat/screens/registerChatScreens';
-import { registerPartyScreen } from '@/features/discovery/party/registerPartyScreen';
+import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
 import '@/features/shell/wireNeighbours';
 import { deviceBanProvider } from '@/features/session/device/deviceBanProvider';
@@ -30,7 +30,7 @@ registerScreen('/', () => <SplashScreen />);
 registerRoomSession();
 registerRoom();
 registerChatScreens();
-registerPartyScreen();
+registerMainScreen();
 startupSteps.push(roomLinkCaptureStep);
 
 let router: ReturnType<typeof createAppRouter> | null = null;

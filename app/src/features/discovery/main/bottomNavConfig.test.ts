@@ -80,7 +80,12 @@ describe('BottomNavItemModel', () => {
     const item = BottomNavItemModel.fromMap(
       row('party', { icon_url: '  https://x/p.png ', active_icon_url: ' ', updated_at: 'not a date' }),
     );
-    expect([item.label, item.iconUrl, item.activeIconUrl, item.updatedAt]).toEqual(['Party', 'https://x/p.png', '', null]);
+    expect([item.label, item.iconUrl, item.activeIconUrl, item.updatedAt]).toEqual([
+      'Party',
+      'https://x/p.png',
+      '',
+      null,
+    ]);
     expect(BottomNavItemModel.fromMap(row('live')).label).toBe('Tab');
     expect(BottomNavItemModel.fromMap(row('my', { sort_order: null, is_active: null })).isActive).toBe(true);
     for (const bad of [row(undefined), row(7), row('home', { sort_order: 'x' }), row('home', { is_active: 1 })]) {

@@ -89,7 +89,9 @@ export class BottomNavItemModel {
 
   /** The five tabs with their built-in labels and icons. */
   static get defaults(): BottomNavItemModel[] {
-    return BOTTOM_NAV_KEYS.map((key, i) => new BottomNavItemModel(key, DEFAULT_LABELS[key] ?? 'Tab', '', null, null, i));
+    return BOTTOM_NAV_KEYS.map(
+      (key, i) => new BottomNavItemModel(key, DEFAULT_LABELS[key] ?? 'Tab', '', null, null, i),
+    );
   }
 
   /**

@@ -28,7 +28,7 @@ function PromoCard({
       {promo.imageUrl ? <img className="ranking-promo-cover" src={promo.imageUrl} alt="" /> : null}
       <div className="ranking-promo-title">{promo.title}</div>
       <div className="ranking-promo-actions">
-        <button type="button" className="ranking-promo-close" onClick={() => close(false)} aria-label="Close">
+        <button type="button" className="ranking-promo-close" onClick={() => close(false)}>
           Later
         </button>
         <button type="button" className="ranking-promo-enter" onClick={() => void accept()} disabled={busy}>

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
-import { createAccount, signInInPage, waitForLocation, type TestAccount } from './support/accounts.ts';
+import { createAccount, inPage, signInInPage, waitForLocation, type TestAccount } from './support/accounts.ts';
+import { DEMO_ROOMS } from '../server/src/seed/seedRooms.ts';
 
 describe('the main screen', () => {
   let browser: Browser;
@@ -27,7 +28,7 @@ describe('the main screen', () => {
 
   const tab = (key: string) => page.locator(`.compact-bottom-nav [data-nav-key="${key}"]`);
 
-  it('switches between five tabs without rebuilding the party list, keeping its scroll position', async () => {
+  it('switches between five tabs, and back from a room, without rebuilding the party list or losing its scroll', async () => {
     await openHome(false);
     await page.getByTestId('room-card').first().waitFor();
     const captions = await page.locator('.compact-bottom-nav__label').allTextContents();
@@ -66,6 +67,27 @@ describe('the main screen', () => {
     }));
     expect(after).toEqual({ marked: true, top: scrolled });
     expect(await page.locator('.main-screen__tab[data-tab="message"] *').count()).toBeGreaterThan(0);
+
+    // Into a room from the game tab and back: the tab, the list and its scroll are as they were.
+    await tab('game').click();
+    // Pushed over the home, as the openers do.
+    await inPage(
+      page,
+      `const { rootNavigator } = await import('/src/core/navigation/rootNavigator.ts'); void rootNavigator.push(args[0]);`,
+      [`/room/${DEMO_ROOMS[0]!.id}`],
+    );
+    await page.getByTestId('room-live-title').waitFor();
+    await page.getByTestId('room-minimize').click();
+    await waitForLocation(page, '/home');
+    expect(await page.getByTestId('main-screen').getAttribute('data-tab')).toBe('game');
+    await tab('home').click();
+    await page.getByTestId('party-screen').waitFor();
+    // The list itself may have refreshed its rows meanwhile; it is the same list, still scrolled down.
+    const back = await page.getByTestId('hot-list').evaluate((el) => ({
+      marked: (el as HTMLElement & { __marked?: boolean }).__marked === true,
+      scrolled: el.scrollTop > 0,
+    }));
+    expect(back).toEqual({ marked: true, scrolled: true });
   });
 
   it('offers the top rooms once a day: closing one brings the next, a new home the same day shows none', async () => {

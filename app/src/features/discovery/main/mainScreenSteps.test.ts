@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { maybeShowRankingRoomPromos, type PromoChainDeps } from './mainScreenSteps';
+import { createStore } from 'jotai';
+import * as atoms from '@/features/room-session/activeRoomState';
+import * as bubble from '@/features/room-session/bubble/roomFloatingBubbleService';
+import * as cleanup from '@/features/room-session/roomCleanup';
+import { forceLeaveActiveVoiceSession, maybeShowRankingRoomPromos, type PromoChainDeps } from './mainScreenSteps';
 import type { RankingRoomPromo } from './rankingRoomPromo';
 
 const promo = (rank: 1 | 3, roomId: string): RankingRoomPromo => ({ rank, roomId, title: roomId, imageUrl: null });
@@ -80,5 +84,28 @@ describe('the top-room promos', () => {
     deps.shouldShowToday = () => false;
     await maybeShowRankingRoomPromos(false, () => true, deps);
     expect([load.mock.calls.length, events]).toEqual([0, []]);
+  });
+});
+
+describe('detached', () => {
+  it.each<[string, string | null, Record<string, unknown> | null, { id: string } | null, string | null]>([
+    ['the live room first', 'live', { id: 'mini' }, { id: 'active' }, 'live'],
+    ['else the minimized room', null, { id: 'mini' }, { id: 'active' }, 'mini'],
+    ['else the active room', '', null, { id: 'active' }, 'active'],
+    ['without a room nothing', null, null, null, null],
+  ])('%s', (_name, live, minimized, active, torn) => {
+    const store = createStore();
+    store.set(atoms.currentLiveRoomIdProvider, live);
+    store.set(atoms.minimizedRoomProvider, minimized);
+    store.set(
+      atoms.activeRoomSessionProvider,
+      active && { ...active, title: 'R', image_url: null, avatar_url: null, muted: false },
+    );
+    const teardown = vi.spyOn(cleanup, 'cleanupRoomStatic').mockResolvedValue(undefined);
+    const hide = vi.spyOn(bubble.RoomFloatingBubbleService, 'hideRoomBubble').mockResolvedValue(undefined);
+    forceLeaveActiveVoiceSession(store);
+    expect(teardown.mock.calls.map((c) => c[0])).toEqual(torn ? [torn] : []);
+    expect(hide).toHaveBeenCalledTimes(torn ? 1 : 0);
+    if (torn) expect(store.get(atoms.currentLiveRoomIdProvider) ?? null).toBeNull();
   });
 });

@@ -140,9 +140,9 @@ describe('the room session on the local backend', () => {
   it('enters from a link through the usual entry, the lock taken from the room row it read', async () => {
     await open('/login');
     const roomReads: string[] = [];
+    // Reads of the entered room only: the home tab's own-room read may still be on its way.
     page.on('request', (r) => {
-      // Reads of this room only: the home page behind the link reads the user's own room too.
-      if (r.url().includes('/rest/v1/rooms') && r.url().includes(LOCKED.id)) roomReads.push(r.url());
+      if (r.url().includes('/rest/v1/rooms') && r.url().includes(`id=eq.${LOCKED.id}`)) roomReads.push(r.url());
     });
     await goInApp(page, `/room/${LOCKED.id}`);
     await typePassword(DEMO_ROOM_PASSWORD_FALLBACK);

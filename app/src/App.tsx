@@ -18,8 +18,8 @@ import { registerRoomSession, roomLinkCaptureStep } from '@/features/room-sessio
 import { registerRoom } from '@/features/room/registerRoom';
 import { registerRoomAdmin } from '@/features/room-admin/registerRoomAdmin';
 import { registerChatScreens } from '@/features/chat/screens/registerChatScreens';
-import { registerPartyScreen } from '@/features/discovery/party/registerPartyScreen';
 import { MyProfileScreen } from '@/features/my-profile/MyProfileScreen';
+import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
 import '@/features/shell/wireNeighbours';
 import { deviceBanProvider } from '@/features/session/device/deviceBanProvider';
@@ -37,7 +37,7 @@ registerRoomSession();
 registerRoom();
 registerRoomAdmin();
 registerChatScreens();
-registerPartyScreen();
+registerMainScreen();
 startupSteps.push(roomLinkCaptureStep);
 
 let router: ReturnType<typeof createAppRouter> | null = null;

@@ -34,12 +34,25 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context: the app's design target. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+/**
+ * A phone-sized context: the app's design target. The main screen's once-a-day room promos count
+ * as already shown today unless `launchPopups` asks for them, so they cover no other test's page.
+ */
+export async function phoneContext(browser: Browser, opts: { launchPopups?: boolean } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
+  if (!opts.launchPopups) {
+    await context.addInitScript(() => {
+      const getItem = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (this: Storage, key: string) {
+        if (key.startsWith('vemo.pref.ranking_room_promo_')) return 'true';
+        return getItem.call(this, key);
+      };
+    });
+  }
+  return context;
 }

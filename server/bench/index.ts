@@ -36,6 +36,7 @@ export const benchmarks: Benchmark[] = [
   scriptBenchmark('gateway-flood', './gateway-flood-bench.ts', ['10', '50']),
   scriptBenchmark('gateway-cluster', './gateway-cluster-bench.ts', ['500', '300']),
   scriptBenchmark('discovery', './discovery-bench.ts', ['300', '10000']),
+  scriptBenchmark('home-coldstart', './home-coldstart-bench.ts', ['5']),
 ];
 
 const wanted = process.argv.slice(2);

@@ -1,8 +1,12 @@
 import { appStore } from '@/core/store/store';
 import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
 import { chatInboxSlots } from '@/features/chat/state/chatProviders';
-import { BOTTOM_NAV_KEYS, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
+import { MyProfileScreen } from '@/features/my-profile/MyProfileScreen';
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
+import { createElement } from 'react';
+import { mainScreenSlots } from '@/features/discovery/main/mainScreenSlots';
+import { bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
+import { BottomNavConfigNotifier, BottomNavItemModel } from '@/features/discovery/main/bottomNavConfig';
 import { registerProfile } from '@/features/profile/registerProfile';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { NavigationUtils } from './router/navigationUtils';
@@ -20,9 +24,14 @@ NotificationService.hooks.reRegisterDevice = async () => {
   await DeviceBanNotifier.instance.registerNow();
 };
 
-// The inbox refreshes while the messages tab is selected; the tabs are the fixed keys until the
-// bottom-navigation configuration loads them.
+// The inbox refreshes while the messages tab is selected; the tabs are the defaults until the
+// bottom-navigation configuration has loaded.
 chatInboxSlots.bottomNav = () => ({
   index: appStore.get(bottomNavIndexProvider),
-  items: BOTTOM_NAV_KEYS.map((navKey) => ({ navKey })),
+  items: BottomNavConfigNotifier.instance.current ?? BottomNavItemModel.defaults,
 });
+
+// The main screen stores the push token of the signed-in user when it is first shown.
+mainScreenSlots.saveFcmToken = (userId) => NotificationService.saveTokenToDatabase(userId);
+// The own profile is the main screen's "my" tab.
+mainScreenSlots.tabScreens.my = () => createElement(MyProfileScreen);

@@ -1,0 +1,21 @@
+import type { ReactNode } from 'react';
+import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
+import type { RankingRoomPromo } from './rankingRoomPromo';
+import { RankingRoomPromoPopup } from './RankingRoomPromoPopup';
+
+/**
+ * What the main screen takes from the features above it; the shell fills these. Until a tab's
+ * feature supplies its screen, the tab shows a plain titled page.
+ */
+export const mainScreenSlots = {
+  /** The screens of the tabs other than "home", by key, each built once. */
+  tabScreens: {} as Partial<Record<string, () => ReactNode>>,
+  placeholderTab: (key: string): ReactNode => <PlaceholderPage title={key} />,
+  /** Stores the push token of the signed-in user. */
+  saveFcmToken: async (_userId: string): Promise<void> => undefined,
+  /** Shows the daily sign-in pop-up when it is due; answers whether it was shown. */
+  maybeShowDailySignIn: async (_mounted: () => boolean): Promise<boolean> => false,
+  /** Offers one promoted room; answers whether the user accepted (after `enter` finished). */
+  showRankingRoomPromo: (promo: RankingRoomPromo, enter: () => Promise<void>): Promise<boolean> =>
+    RankingRoomPromoPopup.show(promo, enter),
+};

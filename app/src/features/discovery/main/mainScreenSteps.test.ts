@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore } from 'jotai';
+import * as atoms from '@/features/room-session/activeRoomState';
+import * as bubble from '@/features/room-session/bubble/roomFloatingBubbleService';
+import * as cleanup from '@/features/room-session/roomCleanup';
+import { forceLeaveActiveVoiceSession, maybeShowRankingRoomPromos, type PromoChainDeps } from './mainScreenSteps';
+import type { RankingRoomPromo } from './rankingRoomPromo';
+
+const promo = (rank: 1 | 3, roomId: string): RankingRoomPromo => ({ rank, roomId, title: roomId, imageUrl: null });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A chain whose pop-ups answer from `answers` and record when they opened. */
+function chain(promos: RankingRoomPromo[] | Error, answers: boolean[] = []) {
+  const events: string[] = [];
+  const start = Date.now();
+  const deps: PromoChainDeps = {
+    shouldShowToday: () => true,
+    markShownToday: () => void events.push('marked'),
+    loadPromos: () => (promos instanceof Error ? Promise.reject(promos) : Promise.resolve(promos)),
+    show: async (p, enter) => {
+      events.push(`show ${p.roomId} at ${Date.now() - start}`);
+      const accepted = answers.shift() ?? false;
+      if (accepted) await enter();
+      return accepted;
+    },
+    enter: async (p) => void events.push('enter ' + p.roomId),
+  };
+  return { deps, events };
+}
+
+describe('the top-room promos', () => {
+  it.each<[string, boolean, boolean[], string[]]>([
+    ['closed: the next follows 220 ms later', false, [false, false], ['show a at 700', 'show c at 920', 'marked']],
+    [
+      'after the sign-in pop-up the first waits 380 ms',
+      true,
+      [false, false],
+      ['show a at 380', 'show c at 600', 'marked'],
+    ],
+    ['accepted: the room opens and no second pop-up', false, [true], ['show a at 700', 'enter a', 'marked']],
+  ])('%s', async (_name, signInShown, answers, expected) => {
+    const { deps, events } = chain([promo(1, 'a'), promo(3, 'c')], answers);
+    const done = maybeShowRankingRoomPromos(signInShown, () => true, deps);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(events).toEqual(expected);
+  });
+
+  it('sets the flag at once when there is nothing to promote, and not at all after a failure', async () => {
+    const empty = chain([]);
+    await maybeShowRankingRoomPromos(false, () => true, empty.deps);
+    expect(empty.events).toEqual(['marked']);
+
+    const failing = chain([promo(1, 'a')]);
+    failing.deps.show = () => Promise.reject(new Error('popup broke'));
+    const done = maybeShowRankingRoomPromos(false, () => true, failing.deps);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(failing.events).toEqual([]);
+  });
+
+  it('shows nothing and sets no flag when the screen closes during the wait', async () => {
+    let alive = true;
+    const { deps, events } = chain([promo(1, 'a')]);
+    const done = maybeShowRankingRoomPromos(false, () => alive, deps);
+    await vi.advanceTimersByTimeAsync(300);
+    alive = false;
+    await vi.runAllTimersAsync();
+    await done;
+    expect(events).toEqual([]);
+  });
+
+  it('loads nothing when the day is already done', async () => {
+    const { deps, events } = chain([promo(1, 'a')]);
+    const load = vi.spyOn(deps, 'loadPromos');
+    deps.shouldShowToday = () => false;
+    await maybeShowRankingRoomPromos(false, () => true, deps);
+    expect([load.mock.calls.length, events]).toEqual([0, []]);
+  });
+});
+
+describe('detached', () => {
+  it.each<[string, string | null, Record<string, unknown> | null, { id: string } | null, string | null]>([
+    ['the live room first', 'live', { id: 'mini' }, { id: 'active' }, 'live'],
+    ['else the minimized room', null, { id: 'mini' }, { id: 'active' }, 'mini'],
+    ['else the active room', '', null, { id: 'active' }, 'active'],
+    ['without a room nothing', null, null, null, null],
+  ])('%s', (_name, live, minimized, active, torn) => {
+    const store = createStore();
+    store.set(atoms.currentLiveRoomIdProvider, live);
+    store.set(atoms.minimizedRoomProvider, minimized);
+    store.set(
+      atoms.activeRoomSessionProvider,
+      active && { ...active, title: 'R', image_url: null, avatar_url: null, muted: false },
+    );
+    const teardown = vi.spyOn(cleanup, 'cleanupRoomStatic').mockResolvedValue(undefined);
+    const hide = vi.spyOn(bubble.RoomFloatingBubbleService, 'hideRoomBubble').mockResolvedValue(undefined);
+    forceLeaveActiveVoiceSession(store);
+    expect(teardown.mock.calls.map((c) => c[0])).toEqual(torn ? [torn] : []);
+    expect(hide).toHaveBeenCalledTimes(torn ? 1 : 0);
+    if (torn) expect(store.get(atoms.currentLiveRoomIdProvider) ?? null).toBeNull();
+  });
+});

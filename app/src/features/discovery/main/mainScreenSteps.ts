@@ -1,0 +1,172 @@
+import { appStore, type AppStore } from '@/core/store/store';
+import { overlays } from '@/core/overlays/overlays';
+import { delay } from '@/core/util/clock';
+import { DmRealtimeHub } from '@/features/chat/dmRealtimeHub';
+import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import {
+  activeRoomSessionProvider,
+  clearActiveRoomState,
+  currentLiveRoomIdProvider,
+  minimizedRoomProvider,
+} from '@/features/room-session/activeRoomState';
+import { RoomFloatingBubbleService } from '@/features/room-session/bubble/roomFloatingBubbleService';
+import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
+import { openRoomLive } from '@/features/room-session/roomEntry';
+import { registerDeviceOnMainScreenShown } from '@/features/session/device/deviceRegistration';
+import { AuthService } from '@/features/session/services/authService';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { RoomVoiceSessionService } from '@/features/voice/roomVoiceSessionService';
+import { rankingsProvider } from '../ranking/rankingsProvider';
+import { mainScreenSlots } from './mainScreenSlots';
+import { RankingRoomPromoService, type RankingRoomPromo } from './rankingRoomPromo';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The waits of the launch pop-ups, in ms. */
+export const PROMO_WAIT_AFTER_SIGN_IN_MS = 380;
+export const PROMO_WAIT_MS = 700;
+export const PROMO_GAP_MS = 220;
+export const ROOM_OFFLINE_SNACK_MS = 4000;
+
+const sessionUserId = (): string | null => AuthService.instance.currentUser?.id ?? null;
+
+/** Pings presence over the gateway once the direct-chat hub is up. */
+export async function updateUserStatus(): Promise<void> {
+  try {
+    await DmRealtimeHub.instance.ensureStarted();
+    await RoomRealtimeSocket.instance.presencePing();
+    console.debug('[STATUS_DEBUG]: presence ping via gateway');
+  } catch (e) {
+    console.debug('[STATUS_DEBUG_ERROR]: presence ping failed: ' + errorText(e));
+  }
+}
+
+/** Clears seat rows and a voice engine left by an earlier run (skipped while a session is live). */
+export async function cleanupStaleSeatsOnStartup(): Promise<void> {
+  const userId = sessionUserId();
+  try {
+    await RoomVoiceSessionService.cleanupOrphanedSession(userId);
+    if (userId) console.debug('[STARTUP_CLEANUP]: Cleaned orphaned voice session for user: ' + userId);
+  } catch (e) {
+    console.debug('[STARTUP_CLEANUP]: failed: ' + errorText(e));
+  }
+}
+
+/** The first value of the signed-in user's row (none on failure). */
+function firstProfile(store: AppStore): Promise<Record<string, unknown> | null> {
+  return new Promise((resolve) => {
+    const settle = () => {
+      const v = store.get(userProfileProvider);
+      if (v.state === 'loading') return false;
+      resolve(v.state === 'data' ? ((v.value as Record<string, unknown> | null) ?? null) : null);
+      return true;
+    };
+    if (settle()) return;
+    const off = store.sub(userProfileProvider, () => {
+      if (settle()) off();
+    });
+  });
+}
+
+export async function saveFcmToken(store: AppStore = appStore): Promise<void> {
+  try {
+    const row = await firstProfile(store);
+    const id = row?.id;
+    if (typeof id === 'string' && id !== '') await mainScreenSlots.saveFcmToken(id);
+  } catch {
+    // Without the profile there is nothing to store the token on.
+  }
+}
+
+export async function registerDevice(): Promise<void> {
+  try {
+    await registerDeviceOnMainScreenShown();
+  } catch {
+    // The registration reports its own failures.
+  }
+}
+
+/** Tears down a live, minimized or active room when the application is detached. */
+export function forceLeaveActiveVoiceSession(store: AppStore = appStore): void {
+  const userId = sessionUserId();
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  let roomId = store.get(currentLiveRoomIdProvider) ?? '';
+  if (roomId === '') roomId = text(store.get(minimizedRoomProvider)?.id);
+  if (roomId === '') roomId = text(store.get(activeRoomSessionProvider)?.id);
+  if (roomId === '') return;
+  console.debug('[VOICE] App detached — forcing voice cleanup for room ' + roomId);
+  void RoomFloatingBubbleService.hideRoomBubble();
+  void cleanupRoomStatic(roomId, userId);
+  clearActiveRoomState(store);
+}
+
+/** What the promo chain needs; tests replace them. */
+export interface PromoChainDeps {
+  shouldShowToday(): boolean | Promise<boolean>;
+  markShownToday(): void;
+  loadPromos(): Promise<RankingRoomPromo[]>;
+  show(promo: RankingRoomPromo, enter: () => Promise<void>): Promise<boolean>;
+  enter(promo: RankingRoomPromo, mounted: () => boolean): Promise<void>;
+}
+
+/** Reads the room, then opens it; an ended room says so. */
+export async function enterPromotedRoom(promo: RankingRoomPromo, mounted: () => boolean): Promise<void> {
+  if (!mounted()) return;
+  const room = await RankingRoomPromoService.fetchRoomMap(promo.roomId);
+  if (!mounted()) return;
+  if (!room) {
+    overlays.showSnack('Room is offline right now', 'info', ROOM_OFFLINE_SNACK_MS);
+    return;
+  }
+  await openRoomLive(room, { mounted });
+}
+
+export const defaultPromoChainDeps: PromoChainDeps = {
+  shouldShowToday: () => RankingRoomPromoService.shouldShowToday(),
+  markShownToday: () => RankingRoomPromoService.markShownToday(),
+  loadPromos: () =>
+    RankingRoomPromoService.loadTopPromos(() => appStore.get(rankingsProvider({ type: 'Room', period: 'Day' }))),
+  show: (promo, enter) => mainScreenSlots.showRankingRoomPromo(promo, enter),
+  enter: enterPromotedRoom,
+};
+
+/**
+ * The day's top-room promos, after the daily sign-in pop-up: at most once a day per user. Leaving
+ * the screen during a wait or a pop-up sets no flag, so the next main screen of the day offers them.
+ */
+export async function maybeShowRankingRoomPromos(
+  signInShown: boolean,
+  mounted: () => boolean,
+  deps: PromoChainDeps = defaultPromoChainDeps,
+): Promise<void> {
+  try {
+    if (!(await deps.shouldShowToday()) || !mounted()) return;
+    const promos = await deps.loadPromos();
+    if (!mounted() || promos.length === 0) {
+      deps.markShownToday();
+      return;
+    }
+    await delay(signInShown ? PROMO_WAIT_AFTER_SIGN_IN_MS : PROMO_WAIT_MS);
+    if (!mounted()) return;
+    for (const promo of promos) {
+      if (!mounted()) return;
+      const accepted = await deps.show(promo, () => deps.enter(promo, mounted));
+      if (accepted) break;
+      await delay(PROMO_GAP_MS);
+    }
+    deps.markShownToday();
+  } catch (e) {
+    console.debug('[MainScreen] ranking room promos failed: ' + errorText(e));
+  }
+}
+
+/** The launch pop-ups in order: the daily sign-in, then the room promos. */
+export async function runLaunchPopups(mounted: () => boolean): Promise<void> {
+  let shown = false;
+  try {
+    shown = await mainScreenSlots.maybeShowDailySignIn(mounted);
+  } catch (e) {
+    console.debug('[MainScreen] daily sign-in popup failed: ' + errorText(e));
+  }
+  if (mounted()) await maybeShowRankingRoomPromos(shown, mounted);
+}

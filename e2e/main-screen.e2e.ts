@@ -1,0 +1,117 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/chromium.ts';
+import { createAccount, inPage, signInInPage, waitForLocation, type TestAccount } from './support/accounts.ts';
+import { DEMO_ROOMS } from '../server/src/seed/seedRooms.ts';
+
+describe('the main screen', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let account: TestAccount;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+  afterEach(() => context?.close());
+
+  async function openHome(launchPopups: boolean) {
+    context = await phoneContext(browser, { launchPopups });
+    page = await context.newPage();
+    account = await createAccount({ gender: 'male', country_code: 'PK', username: `Main${Date.now() % 100000}` });
+    await page.goto(inject('appUrl') + '/login');
+    await signInInPage(page, account);
+    await waitForLocation(page, '/home');
+    await page.getByTestId('main-screen').waitFor();
+  }
+
+  const tab = (key: string) => page.locator(`.compact-bottom-nav [data-nav-key="${key}"]`);
+
+  it('switches between five tabs, and back from a room, without rebuilding the party list or losing its scroll', async () => {
+    await openHome(false);
+    await page.getByTestId('room-card').first().waitFor();
+    const captions = await page.locator('.compact-bottom-nav__label').allTextContents();
+    expect(captions).toEqual(['Home', 'Party', 'Game', 'Message', 'My']);
+    expect(await tab('home').getAttribute('aria-selected')).toBe('true');
+    // The seeded icons are drawn from the configuration, versioned by its update time.
+    await expect
+      .poll(() => tab('party').locator('[data-testid="nav-icon-remote"]').getAttribute('src'))
+      .toMatch(/^\/assets\/images\/nav\/nav_party\.svg\?v=\d+$/);
+
+    // Mark the party list's element and scroll it: a rebuilt list would lose both.
+    await page.getByTestId('hot-list').evaluate((el) => {
+      (el as HTMLElement & { __marked?: boolean }).__marked = true;
+      el.scrollTop = 600;
+    });
+    const scrolled = await page.getByTestId('hot-list').evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    // Tabs never shown are not built.
+    expect(await page.locator('.main-screen__tab[data-tab="message"] *').count()).toBe(0);
+
+    await tab('message').click();
+    await expect.poll(() => page.getByTestId('main-screen').getAttribute('data-tab')).toBe('message');
+    expect(await page.locator('.main-screen__tab[data-tab="message"]').isVisible()).toBe(true);
+    expect(await page.getByTestId('party-screen').isVisible()).toBe(false);
+
+    await tab('my').click();
+    // Only the profile tab draws the opaque page.
+    await expect.poll(() => page.getByTestId('main-screen').getAttribute('class')).toContain('is-opaque');
+    expect(await tab('home').getAttribute('class')).toContain('is-opaque');
+
+    await tab('home').click();
+    await page.getByTestId('party-screen').waitFor();
+    const after = await page.getByTestId('hot-list').evaluate((el) => ({
+      marked: (el as HTMLElement & { __marked?: boolean }).__marked === true,
+      top: el.scrollTop,
+    }));
+    expect(after).toEqual({ marked: true, top: scrolled });
+    expect(await page.locator('.main-screen__tab[data-tab="message"] *').count()).toBeGreaterThan(0);
+
+    // Into a room from the game tab and back: the tab, the list and its scroll are as they were.
+    await tab('game').click();
+    // Pushed over the home, as the openers do.
+    await inPage(
+      page,
+      `const { rootNavigator } = await import('/src/core/navigation/rootNavigator.ts'); void rootNavigator.push(args[0]);`,
+      [`/room/${DEMO_ROOMS[0]!.id}`],
+    );
+    await page.getByTestId('room-live-title').waitFor();
+    await page.getByTestId('room-minimize').click();
+    await waitForLocation(page, '/home');
+    expect(await page.getByTestId('main-screen').getAttribute('data-tab')).toBe('game');
+    await tab('home').click();
+    await page.getByTestId('party-screen').waitFor();
+    // The list itself may have refreshed its rows meanwhile; it is the same list, still scrolled down.
+    const back = await page.getByTestId('hot-list').evaluate((el) => ({
+      marked: (el as HTMLElement & { __marked?: boolean }).__marked === true,
+      scrolled: el.scrollTop > 0,
+    }));
+    expect(back).toEqual({ marked: true, scrolled: true });
+  });
+
+  it('offers the top rooms once a day: closing one brings the next, a new home the same day shows none', async () => {
+    await openHome(true);
+    const promo = page.locator('.ranking-promo');
+    await promo.first().waitFor({ timeout: 10000 });
+    expect(await promo.getAttribute('data-rank')).toBe('1');
+    await promo.getByRole('button', { name: 'Later' }).click();
+    await expect.poll(() => promo.getAttribute('data-rank'), { timeout: 5000 }).toBe('3');
+    await promo.getByRole('button', { name: 'Later' }).click();
+    await expect.poll(() => promo.count()).toBe(0);
+
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    const key = `vemo.pref.ranking_room_promo_${account.id}_${today}`;
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), key)).toBe('true');
+
+    // A fresh main screen the same day: the promos would follow 700 ms after the first frame.
+    await page.reload();
+    await page.getByTestId('main-screen').waitFor();
+    await page.getByTestId('room-card').first().waitFor();
+    await page.waitForTimeout(1500);
+    expect(await promo.count()).toBe(0);
+  });
+});

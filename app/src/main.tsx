@@ -9,7 +9,7 @@ import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { startAuthStateFeed } from '@/features/session/state/authStateProvider';
 import { startForegroundDeviceRegistration } from '@/features/session/device/deviceRegistration';
 import { startPasswordRecoveryPrompt } from '@/features/session/screens/passwordRecoveryPrompt';
-import { TarvoVoiceSessionService } from '@/features/voice/tarvoVoiceSessionService';
+import { setUpVoiceAudioOnLoad } from '@/features/voice/voiceEngineLoader';
 import { RechargeService } from '@/features/wallet/services/rechargeService';
 import { UpdateService } from '@/features/shell/gates/appUpdateNotifier';
 import { afterFirstFrame, deferredSteps, runSteps, startupSteps } from '@/features/shell/startup/startup';
@@ -25,7 +25,8 @@ if (settings.testStore) overridePlatform({ billing: createTestStoreBilling(supab
 
 // Start-up, in order: the cache boxes; the telemetry bootstrap with its error hooks; the session feed
 // (the backend client and its secure session store are created on import) and the device
-// registration on return to the foreground; the voice engine's audio set-up; then the view; after
+// registration on return to the foreground; the voice engine's audio set-up (run when the engine is
+// loaded, on entering a room or ahead of it from the home screen); then the view; after
 // the first frame the foreground voice service, the store update check and push.
 startupSteps.push({
   name: 'HiveCache init',
@@ -42,7 +43,7 @@ startupSteps.push(errorHooks);
 startupSteps.push(
   { name: 'Auth state feed', run: () => void startAuthStateFeed() },
   { name: 'Device registration on foreground', run: () => void startForegroundDeviceRegistration() },
-  { name: 'Voice audio set-up', run: () => TarvoVoiceSessionService.initWebRtcAudioAttributes() },
+  { name: 'Voice audio set-up', run: () => setUpVoiceAudioOnLoad() },
 );
 // The store update check runs beside the other deferred services, not awaited.
 deferredSteps.splice(1, 0, { name: 'UpdateService', run: () => void UpdateService.checkForUpdate() });

@@ -6,7 +6,7 @@ import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
 import { LocaleDirection } from '@/core/l10n/LocaleDirection';
 import { LanguageScreen } from '@/features/session/screens/LanguageScreen';
 import '@/features/session/screens/registerSessionScreens';
-import { appRoutes, registerScreen } from '@/core/navigation/appRoutes';
+import { appRoutes, prefetchAfter, prefetchScreen, registerScreen } from '@/core/navigation/appRoutes';
 import { createAppRouter } from '@/features/shell/router/appRouter';
 import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import { overlays } from '@/core/overlays/overlays';
@@ -15,7 +15,8 @@ import { useShellTelemetry } from '@/features/shell/telemetry/useShellTelemetry'
 import { SplashScreen } from '@/features/shell/splash/SplashScreen';
 import { NotFoundPage } from '@/features/shell/router/NotFoundPage';
 import { registerRoomSession, roomLinkCaptureStep } from '@/features/room-session/registerRoomSession';
-import { registerRoom } from '@/features/room/registerRoom';
+import { prefetchRoomScreen, registerRoom } from '@/features/room/registerRoom';
+import { prefetchVoiceEngine } from '@/features/voice/voiceEngineLoader';
 import { registerChatScreens } from '@/features/chat/screens/registerChatScreens';
 import { registerPartyScreen } from '@/features/discovery/party/registerPartyScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
@@ -32,6 +33,15 @@ registerRoom();
 registerChatScreens();
 registerPartyScreen();
 startupSteps.push(roomLinkCaptureStep);
+
+// After a screen's first frame, the code of where one most likely goes from it is loaded ahead: the
+// splash and the sign-in lead home (or to the profile set-up); home leads into a room.
+prefetchAfter('/', () => prefetchScreen('/home'));
+prefetchAfter('/login', () => prefetchScreen('/home'));
+prefetchAfter('/login', () => prefetchScreen('/profile-setup'));
+prefetchAfter('/home', prefetchVoiceEngine);
+prefetchAfter('/home', prefetchRoomScreen);
+prefetchAfter('/home', () => prefetchScreen('/room/:roomId'));
 
 let router: ReturnType<typeof createAppRouter> | null = null;
 

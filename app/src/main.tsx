@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import '@/core/theme/tokens.css';
 import { supabase } from '@/core/backend/client';
 import { settings } from '@/core/config/settings';
+import { loadStoredLocaleCatalogue } from '@/core/l10n/localeProvider';
 import { createTestStoreBilling, supabaseTestStoreCall } from '@/core/platform/billing/testStoreBilling';
 import { overridePlatform } from '@/core/platform/platform';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
@@ -50,6 +51,10 @@ deferredSteps.splice(1, 0, { name: 'UpdateService', run: () => void UpdateServic
 // Store purchases are handled app-wide; those the store still holds are delivered at sign-in.
 deferredSteps.push({ name: 'Store purchases', run: () => RechargeService.instance.start() });
 deferredSteps.push(errorHooks);
+
+// Last before the view, once the preferences are ready: the stored language's catalogue, so the first
+// frame is in that language.
+startupSteps.push({ name: 'Stored language', run: () => loadStoredLocaleCatalogue() });
 
 void runSteps(startupSteps).finally(() => {
   // Errors that reach the root are recorded as non-fatal; React's other UI errors go to the hooks.

@@ -1,12 +1,11 @@
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { platform } from '@/core/platform/platform';
 import { appStore } from '@/core/store/store';
-import { registerScreen } from '@/core/navigation/appRoutes';
+import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { roomLocation } from '@/core/navigation/roomLocation';
 import { maintenanceRoomExit } from '@/core/navigation/maintenanceRoomExit';
 import { authControllerHooks } from '@/features/session/state/authController';
 import { overlayMain } from './bubble/overlayMain';
-import { RoomDeepLinkScreen } from './deep-links/RoomDeepLinkScreen';
 import { RoomDeepLinkService } from './deep-links/roomDeepLinkService';
 import { RoomExitCoordinator } from './roomExitCoordinator';
 import { roomSessions } from './roomSession';
@@ -23,9 +22,12 @@ export function registerRoomSession(): void {
   // Signing out leaves the live or minimized room (voice and gateway) before the session ends.
   authControllerHooks.clearActiveRoomState = () => roomSessions.endForSignOut(appStore);
 
-  registerScreen('/room/:roomId', (match) => (
-    <RoomDeepLinkScreen key={match.params.roomId} roomId={match.params.roomId ?? ''} />
-  ));
+  registerLazyScreen('/room/:roomId', () =>
+    import('./deep-links/RoomDeepLinkScreen').then(
+      ({ RoomDeepLinkScreen }) =>
+        (match) => <RoomDeepLinkScreen key={match.params.roomId} roomId={match.params.roomId ?? ''} />,
+    ),
+  );
 
   maintenanceRoomExit.currentRoomId = () => roomSessions.currentRoomId(appStore);
   maintenanceRoomExit.leaveRoom = async (roomId) => void (await RoomExitCoordinator.leaveRoom(roomId));

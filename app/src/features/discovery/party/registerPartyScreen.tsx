@@ -1,7 +1,6 @@
-import { registerScreen } from '@/core/navigation/appRoutes';
-import { PartyScreen } from './PartyScreen';
+import { registerLazyScreen } from '@/core/navigation/appRoutes';
 
 /** Puts the home tab at "/home" until the main screen with its bottom navigation holds it. */
 export function registerPartyScreen(): void {
-  registerScreen('/home', () => <PartyScreen />);
+  registerLazyScreen('/home', () => import('./PartyScreen').then(({ PartyScreen }) => () => <PartyScreen />));
 }

@@ -2,7 +2,7 @@ import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { appStore } from '@/core/store/store';
 import type { RouteDef } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
-import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
+import { OverlayHost, preloadSheetView, SnackHost } from '@/core/overlays/OverlayHost';
 import { LocaleDirection } from '@/core/l10n/LocaleDirection';
 import { LanguageScreen } from '@/features/session/screens/LanguageScreen';
 import '@/features/session/screens/registerSessionScreens';
@@ -35,10 +35,12 @@ registerPartyScreen();
 startupSteps.push(roomLinkCaptureStep);
 
 // After a screen's first frame, the code of where one most likely goes from it is loaded ahead: the
-// splash and the sign-in lead home (or to the profile set-up); home leads into a room.
+// splash and the sign-in lead home (or to the profile set-up); home leads into a room; sheets open
+// from any of them.
 prefetchAfter('/', () => prefetchScreen('/home'));
 prefetchAfter('/login', () => prefetchScreen('/home'));
 prefetchAfter('/login', () => prefetchScreen('/profile-setup'));
+for (const first of ['/', '/login', '/home']) prefetchAfter(first, preloadSheetView);
 prefetchAfter('/home', prefetchVoiceEngine);
 prefetchAfter('/home', prefetchRoomScreen);
 prefetchAfter('/home', () => prefetchScreen('/room/:roomId'));

@@ -153,6 +153,14 @@ async function jsBeforeFirstScreen(context: BrowserContext, url: string, selecto
     }
     return sum;
   }, at);
+  if (process.env.BENCH_DEBUG) {
+    const list = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (e) => `${Math.round(e.startTime)} ${e.encodedBodySize} ${new URL(e.name).pathname}`,
+      ),
+    );
+    console.error(`first screen at ${Math.round(at)} ms of ${url}:\n${list.join('\n')}`);
+  }
   await page.close();
   return bytes;
 }

@@ -23,10 +23,9 @@ export function registerRoomSession(): void {
   authControllerHooks.clearActiveRoomState = () => roomSessions.endForSignOut(appStore);
 
   registerLazyScreen('/room/:roomId', () =>
-    import('./deep-links/RoomDeepLinkScreen').then(
-      ({ RoomDeepLinkScreen }) =>
-        (match) => <RoomDeepLinkScreen key={match.params.roomId} roomId={match.params.roomId ?? ''} />,
-    ),
+    import('./deep-links/RoomDeepLinkScreen').then(({ RoomDeepLinkScreen }) => (match) => (
+      <RoomDeepLinkScreen key={match.params.roomId} roomId={match.params.roomId ?? ''} />
+    )),
   );
 
   maintenanceRoomExit.currentRoomId = () => roomSessions.currentRoomId(appStore);

@@ -83,6 +83,5 @@ export const roomVoice = {
   leaveVoiceRoom: async (roomId: string, userId: string | null): Promise<void> => {
     if (userId) await (await loadVoiceEngine()).RoomVoiceSessionService.leaveVoiceRoom(roomId, userId);
   },
-  forceDestroyEngine: async (): Promise<void> =>
-    (await loadVoiceEngine()).RoomVoiceSessionService.forceDestroyEngine(),
+  forceDestroyEngine: async (): Promise<void> => (await loadVoiceEngine()).RoomVoiceSessionService.forceDestroyEngine(),
 };

@@ -9,12 +9,20 @@ import { LoginScreen } from './LoginScreen';
  */
 export function registerSessionScreens(): void {
   registerLazyScreen('/banned', () =>
-    import('./AccountBannedScreen').then(({ AccountBannedScreen }) => () => createElement(AccountBannedScreen)),
+    import('./AccountBannedScreen').then(
+      ({ AccountBannedScreen }) =>
+        () =>
+          createElement(AccountBannedScreen),
+    ),
   );
   // The e-mail and phone pages take their address or number from the route's extra.
   registerScreen('/login', () => createElement(LoginScreen));
   registerLazyScreen('/login/email', () =>
-    import('./EmailLoginScreen').then(({ EmailLoginScreen }) => () => createElement(EmailLoginScreen)),
+    import('./EmailLoginScreen').then(
+      ({ EmailLoginScreen }) =>
+        () =>
+          createElement(EmailLoginScreen),
+    ),
   );
   registerLazyScreen('/login/email/password', () =>
     import('./EmailPasswordLoginScreen').then(
@@ -24,7 +32,11 @@ export function registerSessionScreens(): void {
     ),
   );
   registerLazyScreen('/login/id', () =>
-    import('./IdLoginScreen').then(({ IdLoginScreen }) => () => createElement(IdLoginScreen)),
+    import('./IdLoginScreen').then(
+      ({ IdLoginScreen }) =>
+        () =>
+          createElement(IdLoginScreen),
+    ),
   );
   registerLazyScreen('/otp', () =>
     import('./OtpScreen').then(
@@ -34,7 +46,11 @@ export function registerSessionScreens(): void {
     ),
   );
   registerLazyScreen('/profile-setup', () =>
-    import('./ProfileSetupScreen').then(({ ProfileSetupScreen }) => () => createElement(ProfileSetupScreen)),
+    import('./ProfileSetupScreen').then(
+      ({ ProfileSetupScreen }) =>
+        () =>
+          createElement(ProfileSetupScreen),
+    ),
   );
 }
 

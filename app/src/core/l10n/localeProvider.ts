@@ -2,7 +2,7 @@ import { atomWithLazy } from 'jotai/utils';
 import { platform } from '../platform/platform';
 import { appStore, type AppStore } from '../store/store';
 import { AppLocale, type AppLocaleValue } from './appLocale';
-import { loadAppLocalizations } from './lookupAppLocalizations';
+import { isAppLocalizationsLoaded, loadAppLocalizations } from './lookupAppLocalizations';
 
 /** Shared-preferences key of the user's last language choice; absent until the first choice. */
 export const APP_LOCALE_PREF_KEY = 'app_locale_code';
@@ -48,17 +48,20 @@ export class LocaleController {
   }
 
   /**
-   * Switches to the language of `code` (English when unsupported) as soon as its catalogue is
-   * loaded, then stores the choice. When the catalogue cannot be loaded the language stays as it
+   * Switches to the language of `code` (English when unsupported), at once when its catalogue is
+   * loaded and else as soon as it is, then stores the choice. When the catalogue cannot be loaded the language stays as it
    * was and nothing is stored. A failed write is ignored: the language stays changed for this run only.
    */
   async setLocaleCode(code: string | null | undefined): Promise<void> {
     const next = AppLocale.resolve(code);
-    try {
-      await loadAppLocalizations(next);
-    } catch (e) {
-      console.debug('[Locale] could not load the language', e);
-      return;
+    // A catalogue already loaded switches at once; another is loaded first.
+    if (!isAppLocalizationsLoaded(next)) {
+      try {
+        await loadAppLocalizations(next);
+      } catch (e) {
+        console.debug('[Locale] could not load the language', e);
+        return;
+      }
     }
     this.storeOf().set(localeProvider, next);
     try {

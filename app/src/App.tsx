@@ -2,11 +2,11 @@ import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { appStore } from '@/core/store/store';
 import type { RouteDef } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
-import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
+import { OverlayHost, preloadSheetView, SnackHost } from '@/core/overlays/OverlayHost';
 import { LocaleDirection } from '@/core/l10n/LocaleDirection';
 import { LanguageScreen } from '@/features/session/screens/LanguageScreen';
 import '@/features/session/screens/registerSessionScreens';
-import { appRoutes, registerScreen } from '@/core/navigation/appRoutes';
+import { appRoutes, prefetchAfter, prefetchScreen, registerScreen } from '@/core/navigation/appRoutes';
 import { createAppRouter } from '@/features/shell/router/appRouter';
 import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import { overlays } from '@/core/overlays/overlays';
@@ -15,8 +15,9 @@ import { useShellTelemetry } from '@/features/shell/telemetry/useShellTelemetry'
 import { SplashScreen } from '@/features/shell/splash/SplashScreen';
 import { NotFoundPage } from '@/features/shell/router/NotFoundPage';
 import { registerRoomSession, roomLinkCaptureStep } from '@/features/room-session/registerRoomSession';
-import { registerRoom } from '@/features/room/registerRoom';
+import { prefetchRoomScreen, registerRoom } from '@/features/room/registerRoom';
 import { registerRoomAdmin } from '@/features/room-admin/registerRoomAdmin';
+import { prefetchVoiceEngine } from '@/features/voice/voiceEngineLoader';
 import { registerChatScreens } from '@/features/chat/screens/registerChatScreens';
 import { MyProfileScreen } from '@/features/my-profile/MyProfileScreen';
 import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
@@ -39,6 +40,17 @@ registerRoomAdmin();
 registerChatScreens();
 registerMainScreen();
 startupSteps.push(roomLinkCaptureStep);
+
+// After a screen's first frame, the code of where one most likely goes from it is loaded ahead: the
+// splash and the sign-in lead home (or to the profile set-up); home leads into a room; sheets open
+// from any of them.
+prefetchAfter('/', () => prefetchScreen('/home'));
+prefetchAfter('/login', () => prefetchScreen('/home'));
+prefetchAfter('/login', () => prefetchScreen('/profile-setup'));
+for (const first of ['/', '/login', '/home']) prefetchAfter(first, preloadSheetView);
+prefetchAfter('/home', prefetchVoiceEngine);
+prefetchAfter('/home', prefetchRoomScreen);
+prefetchAfter('/home', () => prefetchScreen('/room/:roomId'));
 
 let router: ReturnType<typeof createAppRouter> | null = null;
 

@@ -3,13 +3,14 @@ import { createRoot } from 'react-dom/client';
 import '@/core/theme/tokens.css';
 import { supabase } from '@/core/backend/client';
 import { settings } from '@/core/config/settings';
+import { loadStoredLocaleCatalogue } from '@/core/l10n/localeProvider';
 import { createTestStoreBilling, supabaseTestStoreCall } from '@/core/platform/billing/testStoreBilling';
 import { overridePlatform } from '@/core/platform/platform';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { startAuthStateFeed } from '@/features/session/state/authStateProvider';
 import { startForegroundDeviceRegistration } from '@/features/session/device/deviceRegistration';
 import { startPasswordRecoveryPrompt } from '@/features/session/screens/passwordRecoveryPrompt';
-import { TarvoVoiceSessionService } from '@/features/voice/tarvoVoiceSessionService';
+import { setUpVoiceAudioOnLoad } from '@/features/voice/voiceEngineLoader';
 import { RechargeService } from '@/features/wallet/services/rechargeService';
 import { UpdateService } from '@/features/shell/gates/appUpdateNotifier';
 import { afterFirstFrame, deferredSteps, runSteps, startupSteps } from '@/features/shell/startup/startup';
@@ -25,7 +26,8 @@ if (settings.testStore) overridePlatform({ billing: createTestStoreBilling(supab
 
 // Start-up, in order: the cache boxes; the telemetry bootstrap with its error hooks; the session feed
 // (the backend client and its secure session store are created on import) and the device
-// registration on return to the foreground; the voice engine's audio set-up; then the view; after
+// registration on return to the foreground; the voice engine's audio set-up (run when the engine is
+// loaded, on entering a room or ahead of it from the home screen); then the view; after
 // the first frame the foreground voice service, the store update check and push.
 startupSteps.push({
   name: 'HiveCache init',
@@ -42,13 +44,17 @@ startupSteps.push(errorHooks);
 startupSteps.push(
   { name: 'Auth state feed', run: () => void startAuthStateFeed() },
   { name: 'Device registration on foreground', run: () => void startForegroundDeviceRegistration() },
-  { name: 'Voice audio set-up', run: () => TarvoVoiceSessionService.initWebRtcAudioAttributes() },
+  { name: 'Voice audio set-up', run: () => setUpVoiceAudioOnLoad() },
 );
 // The store update check runs beside the other deferred services, not awaited.
 deferredSteps.splice(1, 0, { name: 'UpdateService', run: () => void UpdateService.checkForUpdate() });
 // Store purchases are handled app-wide; those the store still holds are delivered at sign-in.
 deferredSteps.push({ name: 'Store purchases', run: () => RechargeService.instance.start() });
 deferredSteps.push(errorHooks);
+
+// Last before the view, once the preferences are ready: the stored language's catalogue, so the first
+// frame is in that language.
+startupSteps.push({ name: 'Stored language', run: () => loadStoredLocaleCatalogue() });
 
 void runSteps(startupSteps).finally(() => {
   // Errors that reach the root are recorded as non-fatal; React's other UI errors go to the hooks.

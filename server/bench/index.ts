@@ -7,6 +7,7 @@
 import { bootFigures } from './boot-bench.ts';
 import { benchDataInterface } from './bench.ts';
 import { figureTable, meetsGoal, type Benchmark, type Figure } from './figures.ts';
+import { firstScreenFigures } from './first-screen-bench.ts';
 import { gatewayFigures } from './gateway-bench.ts';
 import { realtimeFigures } from './realtime-bench.ts';
 import { spawnSync } from 'node:child_process';
@@ -33,6 +34,7 @@ export const benchmarks: Benchmark[] = [
   { name: 'realtime', run: () => realtimeFigures() },
   { name: 'gateway', run: () => gatewayFigures() },
   { name: 'boot', run: () => bootFigures() },
+  { name: 'first-screen', run: () => firstScreenFigures() },
   scriptBenchmark('gateway-flood', './gateway-flood-bench.ts', ['10', '50']),
   scriptBenchmark('gateway-cluster', './gateway-cluster-bench.ts', ['500', '300']),
   scriptBenchmark('discovery', './discovery-bench.ts', ['300', '10000']),

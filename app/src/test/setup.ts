@@ -1,1 +1,8 @@
 import '@testing-library/dom';
+import { loadAllAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
+import { preloadSheetView } from '@/core/overlays/OverlayHost';
+
+// The app loads a language's catalogue when it is chosen; tests switch languages freely.
+await loadAllAppLocalizations();
+// Sheets, loaded on the first one in the app, are there at once.
+await preloadSheetView();

@@ -2,6 +2,7 @@ import { atomWithLazy } from 'jotai/utils';
 import { platform } from '../platform/platform';
 import { appStore, type AppStore } from '../store/store';
 import { AppLocale, type AppLocaleValue } from './appLocale';
+import { isAppLocalizationsLoaded, loadAppLocalizations } from './lookupAppLocalizations';
 
 /** Shared-preferences key of the user's last language choice; absent until the first choice. */
 export const APP_LOCALE_PREF_KEY = 'app_locale_code';
@@ -24,6 +25,18 @@ function loadStoredLocale(): AppLocaleValue {
 export const localeProvider = atomWithLazy<AppLocaleValue>(loadStoredLocale);
 localeProvider.debugLabel = 'localeProvider';
 
+/**
+ * Loads the catalogue of the stored choice; start-up waits for it before the first frame, so that
+ * frame is in the chosen language. A failed load leaves the texts in English.
+ */
+export async function loadStoredLocaleCatalogue(store: AppStore = appStore): Promise<void> {
+  try {
+    await loadAppLocalizations(store.get(localeProvider));
+  } catch (e) {
+    console.debug('[Locale] could not load the stored language', e);
+  }
+}
+
 /** Changes the display language; every view watching `localeProvider` re-renders at once. */
 export class LocaleController {
   static readonly instance = new LocaleController();
@@ -35,11 +48,21 @@ export class LocaleController {
   }
 
   /**
-   * Switches to the language of `code` (English when unsupported) at once, then stores the choice.
-   * A failed write is ignored: the language stays changed for this run only.
+   * Switches to the language of `code` (English when unsupported), at once when its catalogue is
+   * loaded and else as soon as it is, then stores the choice. When the catalogue cannot be loaded the language stays as it
+   * was and nothing is stored. A failed write is ignored: the language stays changed for this run only.
    */
   async setLocaleCode(code: string | null | undefined): Promise<void> {
     const next = AppLocale.resolve(code);
+    // A catalogue already loaded switches at once; another is loaded first.
+    if (!isAppLocalizationsLoaded(next)) {
+      try {
+        await loadAppLocalizations(next);
+      } catch (e) {
+        console.debug('[Locale] could not load the language', e);
+        return;
+      }
+    }
     this.storeOf().set(localeProvider, next);
     try {
       await Promise.resolve(platform.preferences.set(APP_LOCALE_PREF_KEY, next.languageCode));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn } from './catalogues/en';
 import { AppLocalizationsId } from './catalogues/id';
 import { AppLocalizationsPt } from './catalogues/pt';
@@ -39,5 +39,20 @@ describe('appLocalizationsDelegate', () => {
   it('loads at once and never asks to reload', async () => {
     await expect(appLocalizationsDelegate.load('in')).resolves.toBe(AppLocalizationsId);
     expect(appLocalizationsDelegate.shouldReload()).toBe(false);
+  });
+});
+
+describe('catalogues loaded on demand', () => {
+  it('loads a language once, answers English until then, and rejects an unsupported one', async () => {
+    vi.resetModules();
+    const fresh = await import('./lookupAppLocalizations');
+    const { AppLocalizationsEn } = await import('./catalogues/en');
+    expect(fresh.isAppLocalizationsLoaded('ar')).toBe(false);
+    expect(fresh.lookupAppLocalizations('ar')).toBe(AppLocalizationsEn);
+    const [a, b] = await Promise.all([fresh.loadAppLocalizations('ar'), fresh.loadAppLocalizations('ar-EG')]);
+    expect(a).toBe(b);
+    expect(a).not.toBe(AppLocalizationsEn);
+    expect(fresh.lookupAppLocalizations('ar')).toBe(a);
+    await expect(fresh.loadAppLocalizations('fr')).rejects.toBeInstanceOf(fresh.UnsupportedLocaleError);
   });
 });

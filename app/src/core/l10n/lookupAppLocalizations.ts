@@ -1,26 +1,25 @@
 import type { AppLocalizations } from './appLocalizations';
-import { AppLocalizationsAr } from './catalogues/ar';
 import { AppLocalizationsEn } from './catalogues/en';
-import { AppLocalizationsHi } from './catalogues/hi';
-import { AppLocalizationsId } from './catalogues/id';
-import { AppLocalizationsPt } from './catalogues/pt';
-import { AppLocalizationsTh } from './catalogues/th';
-import { AppLocalizationsTr } from './catalogues/tr';
-import { AppLocalizationsUr } from './catalogues/ur';
-import { AppLocalizationsVi } from './catalogues/vi';
 
-/** The catalogues by language code, alphabetical as the catalogue keeps them. */
-const CATALOGUES: ReadonlyMap<string, AppLocalizations> = new Map([
-  ['ar', AppLocalizationsAr],
-  ['en', AppLocalizationsEn],
-  ['hi', AppLocalizationsHi],
-  ['id', AppLocalizationsId],
-  ['pt', AppLocalizationsPt],
-  ['th', AppLocalizationsTh],
-  ['tr', AppLocalizationsTr],
-  ['ur', AppLocalizationsUr],
-  ['vi', AppLocalizationsVi],
+/**
+ * How each language's catalogue is loaded, by language code, alphabetical as the catalogue keeps
+ * them. English comes with the app; the others are loaded when chosen.
+ */
+const LOADERS: ReadonlyMap<string, () => Promise<AppLocalizations>> = new Map([
+  ['ar', () => import('./catalogues/ar').then((m) => m.AppLocalizationsAr)],
+  ['en', () => Promise.resolve(AppLocalizationsEn)],
+  ['hi', () => import('./catalogues/hi').then((m) => m.AppLocalizationsHi)],
+  ['id', () => import('./catalogues/id').then((m) => m.AppLocalizationsId)],
+  ['pt', () => import('./catalogues/pt').then((m) => m.AppLocalizationsPt)],
+  ['th', () => import('./catalogues/th').then((m) => m.AppLocalizationsTh)],
+  ['tr', () => import('./catalogues/tr').then((m) => m.AppLocalizationsTr)],
+  ['ur', () => import('./catalogues/ur').then((m) => m.AppLocalizationsUr)],
+  ['vi', () => import('./catalogues/vi').then((m) => m.AppLocalizationsVi)],
 ]);
+
+/** The catalogues loaded so far. */
+const CATALOGUES = new Map<string, AppLocalizations>([['en', AppLocalizationsEn]]);
+const loading = new Map<string, Promise<AppLocalizations>>();
 
 /** A locale as a tag ("pt-BR", "in") or as the app's locale value. */
 export type LocaleLike = string | { readonly languageCode: string };
@@ -52,20 +51,62 @@ export class UnsupportedLocaleError extends Error {
   }
 }
 
-/** The catalogue of a locale's language. An unsupported language is a programming fault and throws. */
+/**
+ * The catalogue of a locale's language; English while that language's catalogue is not loaded yet
+ * (the language switch and start-up load it before they show it). An unsupported language is a
+ * programming fault and throws.
+ */
 export function lookupAppLocalizations(locale: LocaleLike): AppLocalizations {
-  const catalogue = CATALOGUES.get(canonicalLanguageCode(locale));
-  if (!catalogue) throw new UnsupportedLocaleError(locale);
-  return catalogue;
+  const code = canonicalLanguageCode(locale);
+  if (!LOADERS.has(code)) throw new UnsupportedLocaleError(locale);
+  return CATALOGUES.get(code) ?? AppLocalizationsEn;
 }
 
-/** What the root registers: answers at once, so a change of language never waits. */
+/** Whether the catalogue of a locale's language is loaded, so `lookupAppLocalizations` answers it. */
+export function isAppLocalizationsLoaded(locale: LocaleLike): boolean {
+  return CATALOGUES.has(canonicalLanguageCode(locale));
+}
+
+/**
+ * Loads the catalogue of a locale's language (once; a failed load is tried again by the next
+ * call). An unsupported language rejects with `UnsupportedLocaleError`.
+ */
+export function loadAppLocalizations(locale: LocaleLike): Promise<AppLocalizations> {
+  const code = canonicalLanguageCode(locale);
+  const loaded = CATALOGUES.get(code);
+  if (loaded) return Promise.resolve(loaded);
+  const load = LOADERS.get(code);
+  if (!load) return Promise.reject(new UnsupportedLocaleError(locale));
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = load().then(
+      (catalogue) => {
+        CATALOGUES.set(code, catalogue);
+        loading.delete(code);
+        return catalogue;
+      },
+      (e: unknown) => {
+        loading.delete(code);
+        throw e;
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
+/** Loads every catalogue (tests that switch languages freely). */
+export async function loadAllAppLocalizations(): Promise<void> {
+  await Promise.all([...LOADERS.keys()].map((code) => loadAppLocalizations(code)));
+}
+
+/** What the root registers: a catalogue already loaded answers at once. */
 export const appLocalizationsDelegate = Object.freeze({
   isSupported(locale: LocaleLike): boolean {
-    return CATALOGUES.has(canonicalLanguageCode(locale));
+    return LOADERS.has(canonicalLanguageCode(locale));
   },
   load(locale: LocaleLike): Promise<AppLocalizations> {
-    return Promise.resolve(lookupAppLocalizations(locale));
+    return loadAppLocalizations(locale);
   },
   shouldReload(): boolean {
     return false;

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import type { RouteDef } from '@/core/navigation/navigator';
 import type { RouteMatch } from '@/core/navigation/routes';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
@@ -13,6 +13,97 @@ const screens = new Map<string, ScreenBuilder>();
 
 export function registerScreen(pattern: string, build: ScreenBuilder): void {
   screens.set(pattern, build);
+}
+
+interface LazyScreen {
+  pattern: string;
+  load: () => Promise<ScreenBuilder>;
+  loading: Promise<ScreenBuilder> | null;
+  Component: ComponentType<{ match: RouteMatch; extra: unknown }>;
+}
+const lazyScreens = new Map<string, LazyScreen>();
+
+function loadLazy(entry: LazyScreen): Promise<ScreenBuilder> {
+  entry.loading ??= entry.load().then(
+    (build) => {
+      // From now on the route builds the screen directly, without a suspended first render.
+      screens.set(entry.pattern, build);
+      return build;
+    },
+    (e: unknown) => {
+      // A failed load (the network) is tried again by the next render or prefetch.
+      entry.loading = null;
+      throw e;
+    },
+  );
+  return entry.loading;
+}
+
+/**
+ * Registers a screen whose code is loaded on first use (or by a prefetch): `load` imports the
+ * screen's module and answers its builder. Until it has loaded, the route shows nothing.
+ */
+export function registerLazyScreen(pattern: string, load: () => Promise<ScreenBuilder>): void {
+  const entry: LazyScreen = {
+    pattern,
+    load,
+    loading: null,
+    Component: lazy(async () => {
+      const build = await loadLazy(entry);
+      return { default: ({ match, extra }: { match: RouteMatch; extra: unknown }) => build(match, extra) };
+    }),
+  };
+  lazyScreens.set(pattern, entry);
+  screens.set(pattern, (match, extra) => (
+    <Suspense fallback={null}>
+      <entry.Component match={match} extra={extra} />
+    </Suspense>
+  ));
+}
+
+/** Starts loading a lazily registered screen's code; nothing for a screen already in the bundle. */
+export function prefetchScreen(pattern: string): Promise<void> {
+  const entry = lazyScreens.get(pattern);
+  if (!entry) return Promise.resolve();
+  return loadLazy(entry).then(
+    () => undefined,
+    (e: unknown) => console.debug(`[Routes] prefetch of ${pattern} failed`, e),
+  );
+}
+
+/** What each route loads ahead once its screen has shown its first frame: the likely next screens. */
+const nextOf = new Map<string, Array<() => unknown>>();
+const prefetched = new Set<string>();
+
+/** Adds code to load ahead after the first frame of `pattern`'s screen (once per run). */
+export function prefetchAfter(pattern: string, load: () => unknown): void {
+  const list = nextOf.get(pattern) ?? [];
+  list.push(load);
+  nextOf.set(pattern, list);
+}
+
+/** Runs `pattern`'s prefetches once, after the frame its screen is painted in. */
+function PrefetchNext({ pattern }: { pattern: string }) {
+  useEffect(() => {
+    if (prefetched.has(pattern) || !nextOf.has(pattern)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (prefetched.has(pattern)) return;
+        prefetched.add(pattern);
+        for (const load of nextOf.get(pattern) ?? []) {
+          Promise.resolve()
+            .then(load)
+            .catch((e: unknown) => console.debug(`[Routes] prefetch after ${pattern} failed`, e));
+        }
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [pattern]);
+  return null;
 }
 
 /** The app's 33 routes in declaration order, with the title shown until the screen is built. */
@@ -60,9 +151,17 @@ const TRANSLATED_TITLES: Readonly<Record<string, (l10n: AppLocalizations) => str
 export function appRoutes(): RouteDef[] {
   return ROUTES.map(([pattern, title]) => ({
     pattern,
-    build: (match, extra) =>
-      screens.get(pattern)?.(match, extra) ?? (
+    build: (match, extra) => {
+      const page = screens.get(pattern)?.(match, extra) ?? (
         <PlaceholderPage title={title} translatedTitle={TRANSLATED_TITLES[pattern]} />
-      ),
+      );
+      if (!nextOf.has(pattern)) return page;
+      return (
+        <>
+          {page}
+          <PrefetchNext pattern={pattern} />
+        </>
+      );
+    },
   }));
 }

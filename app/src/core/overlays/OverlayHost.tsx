@@ -1,31 +1,41 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { Drawer } from 'vaul';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import type { SheetView as SheetViewType } from './SheetView';
 import { overlays as defaultOverlays, type OverlayController, type OverlayEntry } from './overlays';
 import './overlays.css';
 
-function SheetView({ entry, controller }: { entry: OverlayEntry; controller: OverlayController }) {
-  const cap = `${Math.round((entry.options.maxHeightFraction ?? 0.9) * 100)}dvh`;
+let LoadedSheet: typeof SheetViewType | null = null;
+let sheetLoading: Promise<{ default: typeof SheetViewType }> | null = null;
+
+function loadSheetView(): Promise<{ default: typeof SheetViewType }> {
+  sheetLoading ??= import('./SheetView').then(
+    ({ SheetView }) => {
+      LoadedSheet = SheetView;
+      return { default: SheetView };
+    },
+    (e: unknown) => {
+      sheetLoading = null;
+      throw e;
+    },
+  );
+  return sheetLoading;
+}
+
+const LazySheetView = lazy(loadSheetView);
+
+/** Loads the sheet's code ahead of the first sheet. */
+export function preloadSheetView(): Promise<void> {
+  return loadSheetView().then(
+    () => undefined,
+    (e: unknown) => console.debug('[Overlays] could not load the sheet', e),
+  );
+}
+
+function Sheet(props: { entry: OverlayEntry; controller: OverlayController }) {
+  if (LoadedSheet) return <LoadedSheet {...props} />;
   return (
-    <Drawer.Root
-      open
-      dismissible={entry.options.dismissible !== false}
-      onOpenChange={(open) => {
-        if (!open) controller.dismissTop();
-      }}
-    >
-      <Drawer.Portal>
-        <Drawer.Overlay className="sheet-scrim" />
-        <Drawer.Content
-          className="sheet"
-          data-testid="sheet"
-          style={{ maxHeight: cap, overflowY: entry.options.scrollControlled ? 'auto' : 'hidden' }}
-        >
-          <Drawer.Title className="visually-hidden">Sheet</Drawer.Title>
-          <Drawer.Description className="visually-hidden" />
-          {entry.render(entry.close)}
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <Suspense fallback={null}>
+      <LazySheetView {...props} />
+    </Suspense>
   );
 }
 
@@ -58,7 +68,7 @@ export function OverlayHost({ controller = defaultOverlays }: { controller?: Ove
     <>
       {state.overlays.map((o) =>
         o.kind === 'sheet' ? (
-          <SheetView key={o.id} entry={o} controller={controller} />
+          <Sheet key={o.id} entry={o} controller={controller} />
         ) : (
           <DialogView key={o.id} entry={o} controller={controller} />
         ),

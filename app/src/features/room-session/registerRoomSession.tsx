@@ -1,13 +1,12 @@
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { platform } from '@/core/platform/platform';
 import { appStore } from '@/core/store/store';
-import { registerScreen } from '@/core/navigation/appRoutes';
+import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { roomLocation } from '@/core/navigation/roomLocation';
 import { maintenanceRoomExit } from '@/core/navigation/maintenanceRoomExit';
 import { chatInviteSlots } from '@/features/chat/conversation/chatInviteSlots';
 import { authControllerHooks } from '@/features/session/state/authController';
 import { overlayMain } from './bubble/overlayMain';
-import { RoomDeepLinkScreen } from './deep-links/RoomDeepLinkScreen';
 import { RoomDeepLinkService } from './deep-links/roomDeepLinkService';
 import { RoomExitCoordinator } from './roomExitCoordinator';
 import { RoomInviteHelper } from './roomInviteHelper';
@@ -27,9 +26,11 @@ export function registerRoomSession(): void {
   // A tap on a chat invitation card opens the room it names.
   chatInviteSlots.openRoomFromInvite = (metadata) => RoomInviteHelper.openRoomFromInvite(metadata);
 
-  registerScreen('/room/:roomId', (match) => (
-    <RoomDeepLinkScreen key={match.params.roomId} roomId={match.params.roomId ?? ''} />
-  ));
+  registerLazyScreen('/room/:roomId', () =>
+    import('./deep-links/RoomDeepLinkScreen').then(({ RoomDeepLinkScreen }) => (match) => (
+      <RoomDeepLinkScreen key={match.params.roomId} roomId={match.params.roomId ?? ''} />
+    )),
+  );
 
   maintenanceRoomExit.currentRoomId = () => roomSessions.currentRoomId(appStore);
   maintenanceRoomExit.leaveRoom = async (roomId) => void (await RoomExitCoordinator.leaveRoom(roomId));

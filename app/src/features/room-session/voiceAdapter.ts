@@ -1,44 +1,87 @@
-import { TarvoEngine } from 'tarvo_voice/audio/tarvoEngine';
 import type { TarvoVoiceSession } from 'tarvo_voice/audio/tarvoVoiceSession';
-import { TarvoVoiceSessionService, type VoiceSessionFetch } from '@/features/voice/tarvoVoiceSessionService';
-import { RoomVoiceSessionService } from '@/features/voice/roomVoiceSessionService';
+import type { VoiceSessionFetch } from '@/features/voice/tarvoVoiceSessionService';
+import {
+  loadVoiceEngine,
+  loadedVoiceEngine,
+  voiceEngineRequested,
+  type VoiceEngineModule,
+} from '@/features/voice/voiceEngineLoader';
+
+/** Calls not yet run because the engine was still loading; later calls queue behind them. */
+let queued = 0;
+
+/**
+ * Runs a synchronous engine call: at once when the engine is loaded and nothing is queued before
+ * it, else as soon as it is loaded, in call order.
+ */
+function withEngine(call: (voice: VoiceEngineModule) => void): void {
+  const voice = loadedVoiceEngine();
+  if (voice && queued === 0) {
+    call(voice);
+    return;
+  }
+  queued++;
+  loadVoiceEngine()
+    .then(call)
+    .catch((e: unknown) => console.debug('[Voice] engine not loaded', e))
+    .finally(() => queued--);
+}
 
 /**
  * The voice operations the room session uses, in one place: the voice session facade for the
- * engine, and the room voice-session bookkeeping. Tests replace members with spies.
+ * engine, and the room voice-session bookkeeping. The engine is loaded on the first of them.
+ * Tests replace members with spies.
  */
 export const roomVoice = {
-  prefetchSession: (roomId: string): void => TarvoVoiceSessionService.prefetchSession(roomId),
-  claimPrefetch: (roomId: string): void => TarvoVoiceSessionService.claimPrefetch(roomId),
+  prefetchSession: (roomId: string): void => withEngine((v) => v.TarvoVoiceSessionService.prefetchSession(roomId)),
+  claimPrefetch: (roomId: string): void => withEngine((v) => v.TarvoVoiceSessionService.claimPrefetch(roomId)),
   /** Drops a prefetched session and leaves the voice room it may already have joined. */
   dropPrefetch: async (roomId: string): Promise<void> => {
-    TarvoEngine.instance.clearPrefetch(roomId);
-    if (TarvoVoiceSessionService.isLiveForRoom(roomId)) await TarvoVoiceSessionService.disconnect();
+    if (!voiceEngineRequested()) return;
+    const v = await loadVoiceEngine();
+    v.TarvoEngine.instance.clearPrefetch(roomId);
+    if (v.TarvoVoiceSessionService.isLiveForRoom(roomId)) await v.TarvoVoiceSessionService.disconnect();
   },
-  fetchSession: (request: { roomId: string; openMic: boolean; onSeat: boolean }): Promise<VoiceSessionFetch | null> =>
-    TarvoVoiceSessionService.fetchSession(request),
-  fetchSessionCached: (request: {
+  fetchSession: async (request: {
     roomId: string;
     openMic: boolean;
     onSeat: boolean;
-  }): Promise<TarvoVoiceSession | null> => TarvoVoiceSessionService.fetchSessionCached(request),
-  connect: (opts: { session: TarvoVoiceSession; forceReconnect?: boolean }): Promise<boolean> =>
-    TarvoVoiceSessionService.connect(opts),
-  disconnect: (): Promise<void> => TarvoVoiceSessionService.disconnect(),
-  canPublishNow: (): boolean => TarvoVoiceSessionService.canPublishNow,
-  waitForPublishPermission: (timeout = 2500): Promise<boolean> =>
-    TarvoVoiceSessionService.waitForPublishPermission(timeout),
-  setMicEnabled: (enabled: boolean): Promise<boolean> => TarvoVoiceSessionService.setMicEnabled(enabled),
-  setTransportLostHandler: (handler: ((reason: string) => void) | null): void =>
-    TarvoVoiceSessionService.setTransportLostHandler(handler),
-  silenceForExit: (roomId: string): void => TarvoVoiceSessionService.silenceForExit(roomId),
-  stopLocalAudioForExit: (roomId: string): Promise<void> => TarvoVoiceSessionService.stopLocalAudioForExit(roomId),
-  stopPublishAndLeave: (roomId: string): Promise<void> => TarvoVoiceSessionService.stopPublishAndLeave(roomId),
+  }): Promise<VoiceSessionFetch | null> => (await loadVoiceEngine()).TarvoVoiceSessionService.fetchSession(request),
+  fetchSessionCached: async (request: {
+    roomId: string;
+    openMic: boolean;
+    onSeat: boolean;
+  }): Promise<TarvoVoiceSession | null> =>
+    (await loadVoiceEngine()).TarvoVoiceSessionService.fetchSessionCached(request),
+  connect: async (opts: { session: TarvoVoiceSession; forceReconnect?: boolean }): Promise<boolean> =>
+    (await loadVoiceEngine()).TarvoVoiceSessionService.connect(opts),
+  disconnect: async (): Promise<void> => {
+    if (voiceEngineRequested()) await (await loadVoiceEngine()).TarvoVoiceSessionService.disconnect();
+  },
+  canPublishNow: (): boolean => loadedVoiceEngine()?.TarvoVoiceSessionService.canPublishNow ?? false,
+  waitForPublishPermission: async (timeout = 2500): Promise<boolean> =>
+    (await loadVoiceEngine()).TarvoVoiceSessionService.waitForPublishPermission(timeout),
+  setMicEnabled: async (enabled: boolean): Promise<boolean> =>
+    (await loadVoiceEngine()).TarvoVoiceSessionService.setMicEnabled(enabled),
+  setTransportLostHandler: (handler: ((reason: string) => void) | null): void => {
+    // Clearing a handler on an engine never loaded has nothing to clear.
+    if (handler === null && !voiceEngineRequested()) return;
+    withEngine((v) => v.TarvoVoiceSessionService.setTransportLostHandler(handler));
+  },
+  silenceForExit: (roomId: string): void => {
+    if (voiceEngineRequested()) withEngine((v) => v.TarvoVoiceSessionService.silenceForExit(roomId));
+  },
+  stopLocalAudioForExit: async (roomId: string): Promise<void> => {
+    if (voiceEngineRequested()) await (await loadVoiceEngine()).TarvoVoiceSessionService.stopLocalAudioForExit(roomId);
+  },
+  stopPublishAndLeave: async (roomId: string): Promise<void> => {
+    if (voiceEngineRequested()) await (await loadVoiceEngine()).TarvoVoiceSessionService.stopPublishAndLeave(roomId);
+  },
 
   // Room voice-session bookkeeping.
-  logoutRoomFast: (): Promise<void> => RoomVoiceSessionService.logoutRoomFast(),
+  logoutRoomFast: async (): Promise<void> => (await loadVoiceEngine()).RoomVoiceSessionService.logoutRoomFast(),
   leaveVoiceRoom: async (roomId: string, userId: string | null): Promise<void> => {
-    if (userId) await RoomVoiceSessionService.leaveVoiceRoom(roomId, userId);
+    if (userId) await (await loadVoiceEngine()).RoomVoiceSessionService.leaveVoiceRoom(roomId, userId);
   },
-  forceDestroyEngine: (): Promise<void> => RoomVoiceSessionService.forceDestroyEngine(),
+  forceDestroyEngine: async (): Promise<void> => (await loadVoiceEngine()).RoomVoiceSessionService.forceDestroyEngine(),
 };

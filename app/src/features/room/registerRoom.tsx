@@ -1,6 +1,41 @@
+import { lazy, Suspense } from 'react';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { roomLivePage } from '@/features/room-session/roomEntry';
-import { RoomLiveScreen } from './shell/RoomLiveScreen';
+import type { RoomLiveScreen as RoomLiveScreenType } from './shell/RoomLiveScreen';
+
+type RoomProps = Parameters<typeof RoomLiveScreenType>[0];
+
+let loading: Promise<{ default: typeof RoomLiveScreenType }> | null = null;
+
+/** The live room page's code, loaded once: on entering a room, or ahead of it from the home screen. */
+function loadRoomScreen(): Promise<{ default: typeof RoomLiveScreenType }> {
+  loading ??= import('./shell/RoomLiveScreen').then(
+    ({ RoomLiveScreen }) => ({ default: RoomLiveScreen }),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+const LazyRoomLiveScreen = lazy(loadRoomScreen);
+
+function RoomLiveScreen(props: RoomProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyRoomLiveScreen {...props} />
+    </Suspense>
+  );
+}
+
+/** Loads the live room page's code ahead of need. */
+export function prefetchRoomScreen(): Promise<void> {
+  return loadRoomScreen().then(
+    () => undefined,
+    (e: unknown) => console.debug('[Room] prefetch of the room page failed', e),
+  );
+}
 
 let registered = false;
 

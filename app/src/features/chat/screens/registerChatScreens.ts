@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import { registerScreen } from '@/core/navigation/appRoutes';
-import { ChatScreen, type ChatScreenProps } from './ChatScreen';
+import { registerLazyScreen } from '@/core/navigation/appRoutes';
+import type { ChatScreenProps } from './ChatScreen';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -17,5 +17,11 @@ export function chatScreenArgs(extra: unknown): ChatScreenProps {
 
 /** Puts the conversation page on the route "/chat". */
 export function registerChatScreens(): void {
-  registerScreen('/chat', (_m, extra) => createElement(ChatScreen, chatScreenArgs(extra)));
+  registerLazyScreen('/chat', () =>
+    import('./ChatScreen').then(
+      ({ ChatScreen }) =>
+        (_m, extra) =>
+          createElement(ChatScreen, chatScreenArgs(extra)),
+    ),
+  );
 }

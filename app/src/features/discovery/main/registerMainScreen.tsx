@@ -1,7 +1,6 @@
-import { registerScreen } from '@/core/navigation/appRoutes';
-import { MainScreen } from './MainScreen';
+import { registerLazyScreen } from '@/core/navigation/appRoutes';
 
 /** The signed-in home at "/home": the main screen with its bottom navigation; the party screen is its first tab. */
 export function registerMainScreen(): void {
-  registerScreen('/home', () => <MainScreen />);
+  registerLazyScreen('/home', () => import('./MainScreen').then(({ MainScreen }) => () => <MainScreen />));
 }

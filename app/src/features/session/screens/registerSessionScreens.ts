@@ -1,26 +1,57 @@
 import { createElement } from 'react';
-import { registerScreen } from '@/core/navigation/appRoutes';
+import { registerLazyScreen, registerScreen } from '@/core/navigation/appRoutes';
 import { textExtra } from '@/core/navigation/routeExtras';
-import { AccountBannedScreen } from './AccountBannedScreen';
-import { EmailLoginScreen } from './EmailLoginScreen';
-import { EmailPasswordLoginScreen } from './EmailPasswordLoginScreen';
-import { IdLoginScreen } from './IdLoginScreen';
 import { LoginScreen } from './LoginScreen';
-import { OtpScreen } from './OtpScreen';
-import { ProfileSetupScreen } from './ProfileSetupScreen';
 
-/** Puts the session subsystem's routed screens into the route table; importing this module does it. */
+/**
+ * Puts the session subsystem's routed screens into the route table; importing this module does it.
+ * The sign-in page is a first screen and comes with the app; the others load when first shown.
+ */
 export function registerSessionScreens(): void {
-  registerScreen('/banned', () => createElement(AccountBannedScreen));
+  registerLazyScreen('/banned', () =>
+    import('./AccountBannedScreen').then(
+      ({ AccountBannedScreen }) =>
+        () =>
+          createElement(AccountBannedScreen),
+    ),
+  );
   // The e-mail and phone pages take their address or number from the route's extra.
   registerScreen('/login', () => createElement(LoginScreen));
-  registerScreen('/login/email', () => createElement(EmailLoginScreen));
-  registerScreen('/login/email/password', (_m, extra) =>
-    createElement(EmailPasswordLoginScreen, { email: textExtra(extra) }),
+  registerLazyScreen('/login/email', () =>
+    import('./EmailLoginScreen').then(
+      ({ EmailLoginScreen }) =>
+        () =>
+          createElement(EmailLoginScreen),
+    ),
   );
-  registerScreen('/login/id', () => createElement(IdLoginScreen));
-  registerScreen('/otp', (_m, extra) => createElement(OtpScreen, { phone: textExtra(extra) }));
-  registerScreen('/profile-setup', () => createElement(ProfileSetupScreen));
+  registerLazyScreen('/login/email/password', () =>
+    import('./EmailPasswordLoginScreen').then(
+      ({ EmailPasswordLoginScreen }) =>
+        (_m, extra) =>
+          createElement(EmailPasswordLoginScreen, { email: textExtra(extra) }),
+    ),
+  );
+  registerLazyScreen('/login/id', () =>
+    import('./IdLoginScreen').then(
+      ({ IdLoginScreen }) =>
+        () =>
+          createElement(IdLoginScreen),
+    ),
+  );
+  registerLazyScreen('/otp', () =>
+    import('./OtpScreen').then(
+      ({ OtpScreen }) =>
+        (_m, extra) =>
+          createElement(OtpScreen, { phone: textExtra(extra) }),
+    ),
+  );
+  registerLazyScreen('/profile-setup', () =>
+    import('./ProfileSetupScreen').then(
+      ({ ProfileSetupScreen }) =>
+        () =>
+          createElement(ProfileSetupScreen),
+    ),
+  );
 }
 
 registerSessionScreens();

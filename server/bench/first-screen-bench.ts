@@ -1,0 +1,359 @@
+/**
+ * The app's first screen in a browser (Chromium through playwright-core, fresh profile, 390×844),
+ * against the production build served by a small static server (gzip, as a host serves it):
+ *   - the JavaScript requested before the first screen, in gzip bytes as transferred, for `/login`
+ *     signed out and `/home` signed in (the goal: at most 150 KB whatever the route);
+ *   - the first frame of `/login` (the sign-in page) against an empty page from the same server,
+ *     median of 9 (the goal: at most 2×);
+ *   - room entry from a link in the running app (link handed over until the live room page shows),
+ *     against one read of the room row through supabase-js plus one gateway join, median of 9.
+ *
+ *   npx tsx server/bench/first-screen-bench.ts      (part of `npm run bench`)
+ */
+import { randomUUID } from 'node:crypto';
+import { readFile, mkdtemp, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { createClient } from '@supabase/supabase-js';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { io, type Socket } from 'socket.io-client';
+import WebSocket from 'ws';
+import { build } from 'vite';
+import { startBackend, type Backend } from '../src/app.ts';
+import { seed } from '../src/seed/seed.ts';
+import { DEMO_ROOMS } from '../src/seed/seedRooms.ts';
+import { figureTable, median, type Figure } from './figures.ts';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const RUNS = 9;
+const ROOM = DEMO_ROOMS[0];
+const EMPTY_PAGE = '/__empty';
+/** What counts as the first screen on each route: the sign-in page's buttons, the home tab. */
+const SIGN_IN = '.login-screen button';
+const HOME = '[data-testid=party-screen]';
+const ROOM_PAGE = '[data-testid=room-live]';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm']);
+
+/** Serves `dir` as a host would: gzip for text, the app's page for every route, and an empty page. */
+async function staticServer(dir: string): Promise<{ server: Server; url: string }> {
+  const cache = new Map<string, { body: Buffer; gzip: boolean; type: string }>();
+  const load = async (path: string) => {
+    let hit = cache.get(path);
+    if (!hit) {
+      const ext = extname(path);
+      const raw = await readFile(path);
+      hit = {
+        body: COMPRESSED.has(ext) ? gzipSync(raw) : raw,
+        gzip: COMPRESSED.has(ext),
+        type: TYPES[ext] ?? 'application/octet-stream',
+      };
+      cache.set(path, hit);
+    }
+    return hit;
+  };
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path === EMPTY_PAGE) {
+      const body = gzipSync(
+        '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body><p id="ready">ready</p></body></html>',
+      );
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Content-Encoding': 'gzip', 'Cache-Control': 'no-cache' });
+      res.end(body);
+      return;
+    }
+    const file = normalize(join(dir, path));
+    const inside = file.startsWith(dir + '/') && extname(file) !== '' && existsSync(file);
+    load(inside ? file : join(dir, 'index.html')).then(
+      (f) => {
+        res.writeHead(200, {
+          'Content-Type': f.type,
+          ...(f.gzip ? { 'Content-Encoding': 'gzip' } : {}),
+          'Cache-Control': inside && path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        });
+        res.end(f.body);
+      },
+      () => {
+        res.writeHead(404);
+        res.end();
+      },
+    );
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+function findChromium(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const n of ['chromium', 'chromium-browser', 'google-chrome'])
+      if (existsSync(join(dir, n))) return join(dir, n);
+  }
+  throw new Error('No Chromium found: install one on PATH or set CHROME_PATH');
+}
+
+const phone = (browser: Browser) => browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+
+/**
+ * Records, in the page, when `selector` is first in the document, ready for the next frame (as
+ * milliseconds since navigation start), watched from the start of the document. (Headless Chromium
+ * runs no animation frame for a script installed before the document, so the frame itself is not timed.)
+ */
+// Scripts for the page are passed as text: the TypeScript loader would wrap named functions in a
+// helper the page does not have.
+async function watchFirst(page: Page, selector: string): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      let seen = false;
+      const check = () => {
+        if (seen || !document.querySelector(${JSON.stringify(selector)})) return;
+        seen = true;
+        observer.disconnect();
+        window.__firstAt = performance.now();
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document, { childList: true, subtree: true });
+      check();
+    })();`,
+  });
+}
+
+async function firstAt(page: Page, selector: string): Promise<number> {
+  await page.waitForSelector(selector, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as unknown as { __firstAt?: number }).__firstAt !== undefined);
+  return page.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt);
+}
+
+/** Gzip bytes of the JavaScript the page requested before its first screen was painted. */
+async function jsBeforeFirstScreen(context: BrowserContext, url: string, selector: string): Promise<number> {
+  const page = await context.newPage();
+  await watchFirst(page, selector);
+  await page.goto(url);
+  const at = await firstAt(page, selector);
+  const bytes = await page.evaluate((until: number) => {
+    let sum = 0;
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (e.startTime <= until && new URL(e.name).pathname.endsWith('.js')) sum += e.encodedBodySize;
+    }
+    return sum;
+  }, at);
+  if (process.env.BENCH_DEBUG) {
+    const list = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (e) => `${Math.round(e.startTime)} ${e.encodedBodySize} ${new URL(e.name).pathname}`,
+      ),
+    );
+    console.error(`first screen at ${Math.round(at)} ms of ${url}:\n${list.join('\n')}`);
+  }
+  await page.close();
+  return bytes;
+}
+
+/** Milliseconds from navigation start to the first frame showing `selector`, in a fresh profile. */
+async function firstFrameMs(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await watchFirst(page, selector);
+  await page.goto(url);
+  const ms = await firstAt(page, selector);
+  await context.close();
+  return ms;
+}
+
+async function signInThroughTheApp(page: Page, appUrl: string, email: string, password: string): Promise<void> {
+  const top = page.locator('.nav-page:not([hidden])');
+  await page.goto(appUrl + '/login');
+  await top.getByRole('checkbox').click();
+  await top.getByRole('button', { name: 'Email', exact: true }).click();
+  await top.getByLabel('Email address').fill(email);
+  await top.getByLabel('Email address').press('Enter');
+  await top.getByRole('textbox', { name: 'Password' }).fill(password);
+  await top.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForSelector(HOME, { timeout: 30_000 });
+}
+
+/** Time from a room link handed to the running app (on home) until the live room page shows. */
+async function roomEntryMs(context: BrowserContext, appUrl: string): Promise<number> {
+  const page = await context.newPage();
+  if (process.env.BENCH_DEBUG) {
+    page.on('crash', () => console.error('crash'));
+    page.on('close', () => console.error('closed'));
+    page.on('console', (m) => console.error('console', m.text()));
+    page.on('pageerror', (e) => console.error('pageerror', e));
+  }
+  await page.goto(appUrl + '/home');
+  await page.waitForSelector(HOME, { timeout: 30_000 });
+  // The home screen's prefetches (the room page, the voice engine) have landed.
+  await page.waitForLoadState('networkidle');
+  const ms = (await page.evaluate(`new Promise((resolve) => {
+    const t0 = performance.now();
+    const check = () => {
+      if (document.querySelector(${JSON.stringify(ROOM_PAGE)})) resolve(performance.now() - t0);
+      else setTimeout(check, 1);
+    };
+    window.dispatchEvent(new CustomEvent('app-link', { detail: ${JSON.stringify(`dorvel://room/${ROOM.id}`)} }));
+    check();
+  })`)) as number;
+  await page.close();
+  return ms;
+}
+
+/** The floor of a room entry: one read of the room row and one join over a connected gateway socket. */
+async function readAndJoinMs(be: Backend, email: string, password: string): Promise<number> {
+  const client = createClient(be.url, be.keys.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  if (error || !data.session) throw error ?? new Error('no session');
+  const times: number[] = [];
+  // A socket of its own for each entry, connected before the clock starts, as the app's is on home.
+  for (let i = 0; i < RUNS + 1; i++) {
+    const socket: Socket = io(be.url, {
+      transports: ['websocket'],
+      forceNew: true,
+      auth: { token: data.session.access_token, mtoken: '' },
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', () => resolve());
+        socket.once('connect_error', reject);
+      });
+      const t0 = performance.now();
+      const row = await client.from('rooms').select('*').eq('id', ROOM.id).single();
+      if (row.error) throw new Error(row.error.message);
+      const ack = (await socket.emitWithAck('room:join', {
+        roomId: ROOM.id,
+        user: { username: 'bench' },
+        event_id: randomUUID(),
+      })) as { ok?: boolean; error?: string };
+      if (ack?.ok === false) throw new Error(`room:join: ${ack.error}`);
+      if (i > 0) times.push(performance.now() - t0);
+    } finally {
+      socket.disconnect();
+    }
+  }
+  return median(times);
+}
+
+export async function firstScreenFigures(): Promise<Figure[]> {
+  const be = await startBackend({ dataDir: null, port: 0, log: () => undefined, env: {} });
+  const outDir = await mkdtemp(join(tmpdir(), 'vemo-first-screen-'));
+  let browser: Browser | null = null;
+  let site: Server | null = null;
+  try {
+    await seed(be);
+    process.env.VITE_BACKEND_URL = be.url;
+    process.env.VITE_BACKEND_ANON_KEY = be.keys.anonKey;
+    await build({
+      configFile: join(root, 'app', 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
+    const served = await staticServer(outDir);
+    site = served.server;
+    const appUrl = served.url;
+
+    const admin = createClient(be.url, be.keys.serviceKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const email = `bench-${randomUUID().slice(0, 8)}@vemo.local`;
+    const password = 'bench-password-1';
+    const created = await admin.auth.admin.createUser({ email, password, email_confirm: true });
+    if (created.error || !created.data.user) throw created.error ?? new Error('no user');
+    await admin.from('users').update({ gender: 'male', country_code: 'EG' }).eq('id', created.data.user.id);
+
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    });
+
+    const fresh = await phone(browser);
+    const loginJs = await jsBeforeFirstScreen(fresh, appUrl + '/login', SIGN_IN);
+    await fresh.close();
+    // Signed in through the app in a fresh profile (the session's key never leaves its profile),
+    // then the browser's cache emptied: home opens with the session and nothing cached.
+    const signedIn = await phone(browser);
+    const signingIn = await signedIn.newPage();
+    await signInThroughTheApp(signingIn, appUrl, email, password);
+    const cdp = await signedIn.newCDPSession(signingIn);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    await signingIn.close();
+    const homeJs = await jsBeforeFirstScreen(signedIn, appUrl + '/home', HOME);
+
+    // The first frame, the two pages taking turns so a busy moment weighs on both alike.
+    const empty: number[] = [];
+    const login: number[] = [];
+    await firstFrameMs(browser, appUrl + EMPTY_PAGE, '#ready');
+    await firstFrameMs(browser, appUrl + '/login', SIGN_IN);
+    for (let i = 0; i < RUNS; i++) {
+      empty.push(await firstFrameMs(browser, appUrl + EMPTY_PAGE, '#ready'));
+      login.push(await firstFrameMs(browser, appUrl + '/login', SIGN_IN));
+    }
+
+    const entries: number[] = [];
+    await roomEntryMs(signedIn, appUrl);
+    for (let i = 0; i < RUNS; i++) entries.push(await roomEntryMs(signedIn, appUrl));
+    await signedIn.close();
+    const floorMs = await readAndJoinMs(be, email, password);
+
+    const kb = (bytes: number) => bytes / 1024;
+    return [
+      {
+        measurement: 'JavaScript before the first screen, /login (gzip)',
+        value: kb(loginJs),
+        unit: 'KB',
+        goal: { max: 150 },
+      },
+      {
+        measurement: 'JavaScript before the first screen, /home signed in (gzip)',
+        value: kb(homeJs),
+        unit: 'KB',
+        goal: { max: 150 },
+      },
+      {
+        measurement: 'first frame of /login (sign-in page), median of 9',
+        value: median(login),
+        unit: 'ms',
+        floor: { label: 'empty page, same server', value: median(empty) },
+        goal: { maxRatio: 2 },
+      },
+      {
+        measurement: 'room entry from a link until the room page shows, median of 9',
+        value: median(entries),
+        unit: 'ms',
+        floor: { label: 'one room read + one gateway join', value: floorMs },
+      },
+    ];
+  } finally {
+    await browser?.close();
+    await new Promise<void>((r) => (site ? site.close(() => r()) : r()));
+    await be.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const figures = await firstScreenFigures();
+  console.log(figureTable(figures.map((figure) => ({ benchmark: 'first-screen', figure }))));
+  process.exit(0);
+}

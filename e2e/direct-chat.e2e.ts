@@ -141,11 +141,15 @@ describe('direct chat in two browsers', () => {
     await b.getByRole('button', { name: /Delete message/ }).click();
     await b.getByRole('button', { name: 'Delete', exact: true }).click();
     await message(b, 'replying').waitFor({ state: 'detached' });
-    const { count } = await adminClient()
-      .from('chat_messages')
-      .select('id', { count: 'exact', head: true })
-      .eq('conversation_id', conversationId)
-      .eq('content', 'replying');
-    expect(count).toBe(0);
+    // The bubble leaves at once; the backend's delete lands a moment later.
+    const remaining = async () =>
+      (
+        await adminClient()
+          .from('chat_messages')
+          .select('id', { count: 'exact', head: true })
+          .eq('conversation_id', conversationId)
+          .eq('content', 'replying')
+      ).count;
+    await expect.poll(remaining, { timeout: 10_000 }).toBe(0);
   }, 60_000);
 });

@@ -34,9 +34,9 @@ export function featureOf(file) {
 }
 
 /** The file an import specifier names (no extension), or null for packages. */
-export function resolveSpecifier(fromFile, spec) {
-  if (spec.startsWith('@/')) return stripExt(path.join(appSrc, spec.slice(2)));
-  if (spec.startsWith('.')) return stripExt(path.resolve(path.dirname(fromFile), spec));
+export function resolveSpecifier(fromFile, specifier) {
+  if (specifier.startsWith('@/')) return stripExt(path.join(appSrc, specifier.slice(2)));
+  if (specifier.startsWith('.')) return stripExt(path.resolve(path.dirname(fromFile), specifier));
   return null;
 }
 
@@ -50,7 +50,7 @@ export const featureBoundariesPlugin = {
         type: 'problem',
         messages: {
           internal:
-            '\'{{spec}}\' is an internal file of the {{feature}} feature; import only what features/{{feature}}/README.md lists under "For other features".',
+            '\'{{specifier}}\' is an internal file of the {{feature}} feature; import only what features/{{feature}}/README.md lists under "For other features".',
         },
         schema: [],
       },
@@ -58,15 +58,15 @@ export const featureBoundariesPlugin = {
         const file = context.filename;
         const own = featureOf(file);
         const check = (node) => {
-          const spec = node?.value;
-          if (typeof spec !== 'string') return;
-          const target = resolveSpecifier(file, spec);
+          const specifier = node?.value;
+          if (typeof specifier !== 'string') return;
+          const target = resolveSpecifier(file, specifier);
           if (!target) return;
           const feature = featureOf(target);
           if (!feature || feature === own) return;
           const inside = path.relative(path.join(featuresDir, feature), target).split(path.sep).join('/');
           if (!lists().get(feature)?.has(inside)) {
-            context.report({ node, messageId: 'internal', data: { spec, feature } });
+            context.report({ node, messageId: 'internal', data: { specifier, feature } });
           }
         };
         return {

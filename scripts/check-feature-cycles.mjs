@@ -18,8 +18,8 @@ const why = new Map();
 for (const file of walk(featuresDir)) {
   const from = featureOf(file);
   const text = readFileSync(file, 'utf8');
-  for (const [, spec] of text.matchAll(/(?:from|import|mock)\s*\(?\s*['"]([^'"\n]+)['"]/g)) {
-    const target = resolveSpecifier(file, spec);
+  for (const [, specifier] of text.matchAll(/(?:from|import|mock)\s*\(?\s*['"]([^'"\n]+)['"]/g)) {
+    const target = resolveSpecifier(file, specifier);
     const to = target && featureOf(target);
     if (!to || to === from) continue;
     if (!graph.has(from)) graph.set(from, new Set());

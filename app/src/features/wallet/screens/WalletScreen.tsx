@@ -315,7 +315,12 @@ export function WalletScreen() {
 
   const select = (i: number) => {
     setTab(i);
-    pages.current?.children[i]?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
+    const el = pages.current;
+    if (!el) return;
+    // Straight to the page: a smooth scroll that a re-render interrupts can stop between two pages.
+    // Right to left, the pages lie at negative offsets.
+    const rtl = getComputedStyle(el).direction === 'rtl';
+    el.scrollTo({ left: (rtl ? -1 : 1) * i * el.clientWidth, behavior: 'instant' });
   };
   const onScroll = () => {
     const el = pages.current;

@@ -77,13 +77,22 @@ export function OverlayHost({ controller = defaultOverlays }: { controller?: Ove
   );
 }
 
-/** Snack bars at the bottom: red for errors, green for success, deep amber for lucky-gift news. */
+/**
+ * Snack bars at the bottom: red for errors, green for success, deep amber for lucky-gift news. One bar
+ * shows at a time, the newest; an older one still within its time shows again when the newer goes.
+ */
 export function SnackHost({ controller = defaultOverlays }: { controller?: OverlayController }) {
   const { snacks } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   return (
     <div className="snack-host" aria-live="polite">
-      {snacks.map((s) => (
-        <div key={s.id} className={`snack snack-${s.kind}`} role={s.kind === 'error' ? 'alert' : 'status'}>
+      {snacks.slice(-1).map((s) => (
+        <div
+          key={s.id}
+          className={`snack snack-${s.kind}`}
+          role={s.kind === 'error' ? 'alert' : 'status'}
+          // The text's own direction: an English message keeps its "!" at the end in Arabic.
+          dir="auto"
+        >
           {s.text}
         </div>
       ))}

@@ -37,19 +37,23 @@ describe('dialogs', () => {
 });
 
 describe('snack bars', () => {
-  it('shows errors and successes with their kind and hides each after its duration', () => {
+  it('shows the newest bar with its kind; an older one comes back when the newer goes first', () => {
     render(<SnackHost controller={c} />);
-    act(() => {
-      c.showSnack('Failed', 'error', 2000);
-      c.showSnack('Saved', 'success', 5000);
-    });
+    act(() => void c.showSnack('Saved', 'success', 5000));
+    act(() => void c.showSnack('Failed', 'error', 2000));
     expect(screen.getByText('Failed').className).toContain('snack-error');
-    expect(screen.getByText('Saved').className).toContain('snack-success');
+    expect(screen.queryByText('Saved')).toBeNull();
     act(() => void vi.advanceTimersByTime(2000));
     expect(screen.queryByText('Failed')).toBeNull();
-    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.getByText('Saved').className).toContain('snack-success');
     act(() => void vi.advanceTimersByTime(3000));
     expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  it('gives each bar the direction of its own text', () => {
+    render(<SnackHost controller={c} />);
+    act(() => void c.showSnack('Insufficient balance!', 'error'));
+    expect(screen.getByText('Insufficient balance!').getAttribute('dir')).toBe('auto');
   });
 });
 

@@ -1,0 +1,43 @@
+/** Where the home task button may sit: its top edge, in page pixels. */
+export interface TaskFloatBounds {
+  highestTop: number;
+  lowestTop: number;
+  range: number;
+}
+
+export const TASK_FLOAT_SIZE = 72;
+export const TASK_FLOAT_PREFERENCE = 'home_task_float_top_frac';
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** Below the header (56), and 8 above the bottom navigation; a range of at least 1. */
+export function taskFloatBounds(screenHeight: number, topInset: number, bottomNavTotal: number): TaskFloatBounds {
+  const highestTop = topInset + 56 + 4;
+  const lowestTop = Math.max(highestTop, screenHeight - bottomNavTotal - TASK_FLOAT_SIZE - 8);
+  return { highestTop, lowestTop, range: Math.max(1, lowestTop - highestTop) };
+}
+
+/** Under the header and the top banner, whose height follows the screen width. */
+export function taskFloatDefaultTop(screenWidth: number, topInset: number): number {
+  const bannerHeight = clamp((screenWidth - 16) / (16 / 7), 100, 200);
+  return topInset + 56 + 8 + 4 + bannerHeight + 4;
+}
+
+/** The button's top: from the stored fraction when there is one, else the default within the bounds. */
+export function taskFloatTop(fraction: number | null, bounds: TaskFloatBounds, defaultTop: number): number {
+  if (fraction == null) return clamp(defaultTop, bounds.highestTop, bounds.lowestTop);
+  return bounds.highestTop + clamp(fraction, 0, 1) * bounds.range;
+}
+
+/** The fraction after a drag moved the button by `dy` from `top`. */
+export function taskFloatDragFraction(top: number, dy: number, bounds: TaskFloatBounds): number {
+  const next = clamp(top + dy, bounds.highestTop, bounds.lowestTop);
+  return clamp((next - bounds.highestTop) / bounds.range, 0, 1);
+}
+
+/** A stored value as a fraction: unreadable values count as none, others are held to 0..1. */
+export function parseTaskFloatFraction(raw: string | null): number | null {
+  if (raw == null || raw.trim() === '') return null;
+  const v = Number(raw);
+  return Number.isFinite(v) ? clamp(v, 0, 1) : null;
+}

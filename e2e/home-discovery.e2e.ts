@@ -40,6 +40,12 @@ describe('the home tab on the seeded backend', () => {
     await page.getByTestId('party-screen').waitFor();
   }
 
+  /** Every finite animation of the page has run out (the podium's fade-in included). */
+  const settled = () =>
+    page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
+    );
+
   /** No element of the page sticks out of the 390 px viewport. */
   const overflowing = () =>
     page.evaluate(() =>
@@ -49,7 +55,8 @@ describe('the home tab on the seeded backend', () => {
           return (
             r.width > 0 &&
             (r.right > window.innerWidth + 1 || r.left < -1) &&
-            !el.closest('.party-tabs, .party-topics, .banner-carousel, [class*="carousel"]')
+            // Rank frames are drawn past their cards on purpose; their pictures keep a clear margin.
+            !el.closest('.party-tabs, .party-topics, .banner-carousel, [class*="carousel"], .room-top3__frame')
           );
         })
         .map((el) => el.className),
@@ -62,8 +69,32 @@ describe('the home tab on the seeded backend', () => {
     expect(await page.locator('.party-card-cover img').count()).toBeGreaterThan(0);
     // Virtualised: far fewer cards drawn than rooms listed.
     expect(await page.getByTestId('room-card').count()).toBeLessThan(24);
-    expect(await overflowing()).toEqual([]);
+    // Under the top banners: the podium of the day's boards on its three cards, then the hot top-3.
+    await page.getByTestId('ranking-podium').waitFor();
+    await page.getByTestId('room-top3').waitFor();
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('ranking-podium')
+          .locator('img[src*="home-banners/conatner"]')
+          .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBe(3);
+    await settled();
     await page.screenshot({ path: `${ARTIFACTS}/home-hot-en.png` });
+    expect(await overflowing()).toEqual([]);
+
+    // The task button drags along the edge and keeps its place; a drag does not open the tasks.
+    const float = page.getByTestId('home-task-float');
+    const before = (await float.boundingBox())!;
+    await page.mouse.move(before.x + 36, before.y + 36);
+    await page.mouse.down();
+    await page.mouse.move(before.x + 36, before.y + 136, { steps: 5 });
+    await page.mouse.up();
+    const after = (await float.boundingBox())!;
+    expect(after.y - before.y).toBeCloseTo(100, -1);
+    expect(await page.evaluate(() => localStorage.getItem('vemo.pref.home_task_float_top_frac'))).not.toBeNull();
+    expect(await page.getByText('Tasks', { exact: true }).count()).toBe(0);
 
     await page.getByRole('tab', { name: 'Room' }).click();
     await page.getByTestId('country-tile-PK').waitFor();
@@ -125,8 +156,8 @@ describe('the home tab on the seeded backend', () => {
     await openHome('ar');
     await page.getByTestId('room-card').first().waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    expect(await overflowing()).toEqual([]);
     await page.screenshot({ path: `${ARTIFACTS}/home-hot-ar.png` });
+    expect(await overflowing()).toEqual([]);
     await page.getByRole('tab').nth(1).click();
     await page.getByTestId('room-card').first().waitFor();
     expect(await overflowing()).toEqual([]);

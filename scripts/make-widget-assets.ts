@@ -207,4 +207,53 @@ await paint(
   gem(m + 10, m + 10); gem(m + W - 10, m + 10); gem(m + 10, m + H - 10); gem(m + W - 10, m + H - 10);
   `,
 );
+// The home podium cards: a rounded panel in the board's colours with a soft stage at the bottom and
+// light rays behind where the podium stands.
+const podiumCard = (top: string, bottom: string, rim: string) => `
+  const r = 36;
+  const body = g.createLinearGradient(0, 0, 0, h);
+  body.addColorStop(0, '${top}'); body.addColorStop(1, '${bottom}');
+  g.beginPath(); g.roundRect(3, 3, w - 6, h - 6, r); g.fillStyle = body; g.fill();
+  g.save(); g.clip();
+  g.globalAlpha = 0.16; g.fillStyle = '#fff';
+  for (let i = 0; i < 9; i++) {
+    const a = -Math.PI / 2 + (i - 4) * 0.32;
+    g.beginPath(); g.moveTo(w / 2, h * 0.62);
+    g.lineTo(w / 2 + Math.cos(a - 0.07) * h, h * 0.62 + Math.sin(a - 0.07) * h);
+    g.lineTo(w / 2 + Math.cos(a + 0.07) * h, h * 0.62 + Math.sin(a + 0.07) * h);
+    g.closePath(); g.fill();
+  }
+  g.globalAlpha = 1;
+  const stage = g.createLinearGradient(0, h * 0.78, 0, h);
+  stage.addColorStop(0, 'rgba(255,255,255,0.35)'); stage.addColorStop(1, 'rgba(255,255,255,0.05)');
+  g.fillStyle = stage; g.beginPath(); g.ellipse(w / 2, h * 0.9, w * 0.46, h * 0.1, 0, 0, 2 * Math.PI); g.fill();
+  for (let i = 0; i < 12; i++) {
+    const x = (Math.sin(i * 12.9898) * 0.5 + 0.5) * w, y = (Math.sin(i * 78.233) * 0.5 + 0.5) * h * 0.7;
+    g.fillStyle = 'rgba(255,255,255,' + (0.35 + (i % 3) * 0.2) + ')';
+    g.beginPath(); g.arc(x, y, 2 + (i % 3), 0, 2 * Math.PI); g.fill();
+  }
+  g.restore();
+  g.lineWidth = 5; g.strokeStyle = '${rim}';
+  g.beginPath(); g.roundRect(3, 3, w - 6, h - 6, r); g.stroke();`;
+await paint('images/home-banners/conatner1.webp', 'image/webp', 372, 318, podiumCard('#8E7CFF', '#4A2FB8', '#C9BFFF'));
+await paint('images/home-banners/conatner2.webp', 'image/webp', 372, 318, podiumCard('#FFC94D', '#E07A10', '#FFE9A8'));
+await paint('images/home-banners/conatner3.webp', 'image/webp', 372, 318, podiumCard('#FF8FC8', '#D2337F', '#FFC6E3'));
+// The bottom bar behind the main screen's tabs: a mid pastel on which both white and grey captions read.
+await paint(
+  'images/party_bottom_hot.webp',
+  'image/webp',
+  1080,
+  240,
+  `
+  const lg = g.createLinearGradient(0, 0, 0, h);
+  lg.addColorStop(0, '#F7A1C4'); lg.addColorStop(0.55, '#D98BD0'); lg.addColorStop(1, '#A77BD6');
+  g.fillStyle = lg; g.fillRect(0, 0, w, h);
+  for (let i = 0; i < 24; i++) {
+    const x = (Math.sin(i * 12.9898) * 0.5 + 0.5) * w, y = (Math.sin(i * 78.233) * 0.5 + 0.5) * h;
+    const r = 30 + (i % 4) * 18;
+    const rg = g.createRadialGradient(x, y, 0, x, y, r);
+    rg.addColorStop(0, 'rgba(255,255,255,0.18)'); rg.addColorStop(1, 'rgba(0,0,0,0)');
+    g.fillStyle = rg; g.fillRect(x - r, y - r, 2 * r, 2 * r);
+  }`,
+);
 await browser.close();

@@ -16,15 +16,26 @@ const RANK_COLOURS: Record<1 | 2 | 3, [string, string]> = {
   3: ['#FFCCBC', '#A1887F'],
 };
 
-/** A square frame: a ring in the rank's colours with a small crown on top, transparent inside. */
+/**
+ * A rank frame: a ring in the rank's colours with a small crown on top and the rank below, transparent
+ * inside. The room variant is a rounded rectangle that stretches over a room card: its rim keeps a
+ * fixed width and sits on the card's edge, clear of the picture and its title.
+ */
 export function rankFrameSvg(rank: 1 | 2 | 3, square = false): string {
   const [from, to] = RANK_COLOURS[rank];
-  const ring = square
-    ? `<rect x="14" y="18" width="72" height="72" rx="14" fill="none" stroke="url(#g)" stroke-width="6"/>`
-    : `<circle cx="50" cy="54" r="34" fill="none" stroke="url(#g)" stroke-width="6"/>`;
+  const defs = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`;
+  if (square) {
+    return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="200" height="200" preserveAspectRatio="none">
+${defs}
+<rect x="7" y="12" width="86" height="80" rx="9" fill="none" stroke="url(#g)" stroke-width="4" vector-effect="non-scaling-stroke"/>
+<path d="M40 13 L42 3 L50 8 L58 3 L60 13 Z" fill="url(#g)" stroke="#fff" stroke-width="1" vector-effect="non-scaling-stroke"/>
+<ellipse cx="50" cy="93" rx="5" ry="5" fill="url(#g)" stroke="#fff" stroke-width="1" vector-effect="non-scaling-stroke"/>
+<text x="50" y="96" font-size="8" font-family="sans-serif" font-weight="bold" text-anchor="middle" fill="#fff">${rank}</text>
+</svg>`;
+  }
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="200" height="200">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-${ring}
+${defs}
+<circle cx="50" cy="54" r="34" fill="none" stroke="url(#g)" stroke-width="6"/>
 <path d="M36 20 L40 6 L50 14 L60 6 L64 20 Z" fill="url(#g)" stroke="#fff" stroke-width="1"/>
 <circle cx="50" cy="92" r="7" fill="url(#g)"/><text x="50" y="95.5" font-size="9" font-family="sans-serif" font-weight="bold" text-anchor="middle" fill="#fff">${rank}</text>
 </svg>`;

@@ -108,7 +108,12 @@ export function HomeTaskFloatButton() {
         <rect x="14" y="32" width="44" height="30" rx="5" fill="url(#task-box)" />
         <rect x="10" y="24" width="52" height="12" rx="4" fill="url(#task-lid)" />
         <rect x="32" y="24" width="8" height="38" fill="#ffd54f" />
-        <path d="M36 24c-6-10-16-10-16-4s10 4 16 4zm0 0c6-10 16-10 16-4s-10 4-16 4z" fill="#ffd54f" stroke="#f9a825" strokeWidth="1.5" />
+        <path
+          d="M36 24c-6-10-16-10-16-4s10 4 16 4zm0 0c6-10 16-10 16-4s-10 4-16 4z"
+          fill="#ffd54f"
+          stroke="#f9a825"
+          strokeWidth="1.5"
+        />
         <circle cx="52" cy="14" r="3" fill="#fff59d" />
         <circle cx="18" cy="12" r="2" fill="#fff59d" />
       </svg>

@@ -43,6 +43,15 @@ import {
 import { CountryFlag, RoomCard, RoomsShimmer } from './RoomCards';
 import { VirtualList, pairs, type ListItem } from './VirtualList';
 import { HomeTaskFloatButton } from './HomeTaskFloatButton';
+import { HomeRankingPodiumSection } from '../podium/HomeRankingPodiumSection';
+import {
+  homePodiumFramesProvider,
+  homeRankingPodiumConfigProvider,
+  rankingPodiumSlidesProvider,
+} from '../podium/podiumProviders';
+import { HomeRoomTop3CardsSection } from '../ranking/HomeRoomTop3CardsSection';
+import { agencyRankingsProvider, rankingsProvider } from '../ranking/rankingsProvider';
+import { roomTop3DayFramesProvider } from '../ranking/roomTop3';
 import './party.css';
 
 const TOPIC_CHIPS = ['Hot', 'Chat', 'Party', 'Sing', 'DJ', 'Poetry', 'Game', 'Secret'] as const;
@@ -147,10 +156,14 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
   const items: ListItem[] = [
     statusItem(
       'top-banner',
-      <div className="party-section">
+      <div className="party-section party-hot-header">
         <HomePartyBannerSlider placement="top" onTap={(b) => void openTopBanner(b, mounted)} />
+        <HomeRankingPodiumSection />
+        <div className="party-hot-top3">
+          <HomeRoomTop3CardsSection />
+        </div>
       </div>,
-      180,
+      560,
     ),
   ];
   if (state.isLoading && state.rooms.length === 0) items.push(statusItem('shimmer', <RoomsShimmer count={6} />, 700));
@@ -179,6 +192,12 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
     invalidate(bannersProvider('top'));
     invalidate(bannersProvider('after_rooms'));
     invalidate(homeTopBannerHeightProvider);
+    invalidate(rankingsProvider({ type: 'Room', period: 'Day' }));
+    invalidate(homeRankingPodiumConfigProvider);
+    invalidate(homePodiumFramesProvider);
+    invalidate(roomTop3DayFramesProvider);
+    invalidate(rankingPodiumSlidesProvider);
+    invalidate(agencyRankingsProvider('Day'));
     await DiscoveryRoomsNotifier.instance.loadInitial();
   };
   return (

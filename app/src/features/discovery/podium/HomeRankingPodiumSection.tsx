@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { asyncValue } from '@/core/store/store';
+import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
 import { openRankedRoom, useMountedFlag } from '../ranking/roomTop3';
 import { HomePodiumFramesBundle, type PodiumRankFrame } from './homePodiumFrames';
 import { PodiumFlipTimer } from './podiumFlipTimer';
@@ -35,7 +36,7 @@ function RankingContainerCard({
       ) : (
         <img
           className="podium-card__bg"
-          src={background}
+          src={resolveAnimationSource(background)}
           alt=""
           draggable={false}
           style={{ transform: `scale(${scale})` }}

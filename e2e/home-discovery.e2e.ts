@@ -152,6 +152,20 @@ describe('the home tab on the seeded backend', () => {
     expect(again).toBe('23505');
   });
 
+  it('the cup opens the ranking boards, which list the seeded leaders by board and period', async () => {
+    await openHome();
+    await page.getByRole('button', { name: 'Ranking' }).click();
+    await page.getByTestId('gift-center').waitFor();
+    await page.getByRole('tab', { name: 'Room' }).click();
+    await page.getByTestId('gift-center-list').waitFor();
+    expect(await page.getByTestId('gift-center-list').locator('li').count()).toBeGreaterThan(0);
+    await page.screenshot({ path: `${ARTIFACTS}/ranking-room-en.png` });
+    await page.getByRole('tab', { name: 'Month' }).click();
+    await page.getByTestId('gift-center-list').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('party-screen').waitFor();
+  });
+
   it('lays out in Arabic without overflow', async () => {
     await openHome('ar');
     await page.getByTestId('room-card').first().waitFor();

@@ -44,6 +44,7 @@ import { CountryFlag, RoomCard, RoomsShimmer } from './RoomCards';
 import { VirtualList, pairs, type ListItem } from './VirtualList';
 import { HomeTaskFloatButton } from './HomeTaskFloatButton';
 import { HomeRankingPodiumSection } from '../podium/HomeRankingPodiumSection';
+import { openRankingPage } from '../podium/rankingPage';
 import {
   homePodiumFramesProvider,
   homeRankingPodiumConfigProvider,
@@ -589,7 +590,7 @@ export function PartyScreen() {
                 className="party-icon-button"
                 title={l10n.party_tooltipRanking}
                 aria-label={l10n.party_tooltipRanking}
-                onClick={() => void rootNavigator.push(<PlaceholderPage title={l10n.party_tooltipRanking} />)}
+                onClick={() => void openRankingPage(0, 'Day')}
               >
                 <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
                   <path d="M8 21h8M12 17v4M7 4h10v5a5 5 0 0 1-10 0zM7 6H4a3 3 0 0 0 3 4M17 6h3a3 3 0 0 1-3 4" />

@@ -1,13 +1,20 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
+
+const GiftCenterScreen = lazy(() =>
+  import('../ranking/GiftCenterScreen').then((m) => ({ default: m.GiftCenterScreen })),
+);
 
 /**
- * The full ranking page (tabs Wealth 0, Charm 1, Room 2, Agency 3; periods "Day", "Week",
- * "Month"). The ranking boards feature fills it; until then a plain titled page stands in.
+ * The full ranking page (tabs Wealth 0, Charm 1, Room 2, Agency 3; periods "Day", "Week", "Month"),
+ * loaded on first use.
  */
 export const rankingPageSlot: { build: (initialTab: number, initialPeriod: string) => ReactNode } = {
-  build: (initialTab) => <PlaceholderPage title={`Ranking (${initialTab})`} />,
+  build: (initialTab, initialPeriod) => (
+    <Suspense fallback={null}>
+      <GiftCenterScreen initialTab={initialTab} initialPeriod={initialPeriod} />
+    </Suspense>
+  ),
 };
 
 export function openRankingPage(initialTab: number, initialPeriod = 'Day'): Promise<unknown> {

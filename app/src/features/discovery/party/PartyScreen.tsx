@@ -1,15 +1,17 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { subscribeAppLifecycle } from '@/core/platform/lifecycle/appLifecycle';
 import { appStore as store, asyncValue, invalidate, type AsyncValue } from '@/core/store/store';
-import { clock, type TimerHandle } from '@/core/util/clock';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { shouldHideErrorFromUsers, errorText } from '@/core/util/shouldHideErrorFromUsers';
 import { homeTabScrollBottomPadding } from '@/core/widgets/layout/bottomNavTotalHeight';
-import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
+import {
+  roomsDailyGiftTotalsKey,
+  roomsDailyGiftTotalsProvider,
+  type RoomGiftTotals,
+} from '@/features/gifting/state/roomsDailyGiftTotals';
 import { openRoomLive } from '@/features/room-session/roomEntry';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
@@ -42,6 +44,7 @@ import {
 } from './partyState';
 import { CountryFlag, RoomCard, RoomsShimmer } from './RoomCards';
 import { VirtualList, pairs, type ListItem } from './VirtualList';
+import { SearchDebounce } from './searchDebounce';
 import { HomeTaskFloatButton } from './HomeTaskFloatButton';
 import { HomeRankingPodiumSection } from '../podium/HomeRankingPodiumSection';
 import { openRankingPage } from '../podium/rankingPage';
@@ -403,7 +406,21 @@ function RoomHits({ query }: { query: string }) {
   if (hits.state === 'loading') return <RoomsShimmer count={6} />;
   if (hits.state === 'error') return <div className="party-error">Search error: {errorText(hits.error)}</div>;
   if (hits.value.length === 0) return <SearchHint text={l10n.party_noRoomFound(query)} />;
-  return <VirtualList testId="room-hits" items={[...gridItems('hit-', hits.value, {}, 'hot'), bottomPad()]} />;
+  return <RoomHitsGrid rooms={hits.value} />;
+}
+
+function RoomHitsGrid({ rooms }: { rooms: readonly RoomRow[] }) {
+  const totals = useDailyGiftTotalsFor(rooms);
+  return <VirtualList testId="room-hits" items={[...gridItems('hit-', rooms, totals, 'hot'), bottomPad()]} />;
+}
+
+const noTotals = atom<RoomGiftTotals>({});
+
+/** The recent gift totals of some rooms: none while they load or when they fail, so chips show 0 first. */
+function useDailyGiftTotalsFor(rooms: readonly RoomRow[]): RoomGiftTotals {
+  const key = roomsDailyGiftTotalsKey(rooms as readonly Record<string, unknown>[]);
+  const totals = useAsync(key === '' ? noTotals : roomsDailyGiftTotalsProvider(key));
+  return totals.state === 'data' ? totals.value : {};
 }
 
 function UserResults({ query }: { query: string }) {
@@ -488,8 +505,11 @@ export function PartyScreen() {
   const [searching, setSearching] = useState(false);
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
-  const debounce = useRef<TimerHandle | null>(null);
   const alive = useRef(true);
+  const debounce = useRef<SearchDebounce | null>(null);
+  debounce.current ??= new SearchDebounce((q) => {
+    if (alive.current) setQuery(q);
+  });
   const mounted = () => alive.current;
   const profile = useAtomValue(userProfileProvider);
   const ownRoom = useAtomValue(ownRoomView);
@@ -504,7 +524,7 @@ export function PartyScreen() {
     return () => {
       alive.current = false;
       off();
-      clock.clearTimeout(debounce.current);
+      debounce.current?.cancel();
     };
   }, []);
 
@@ -520,13 +540,10 @@ export function PartyScreen() {
   };
   const onText = (value: string) => {
     setText(value);
-    clock.clearTimeout(debounce.current);
-    debounce.current = clock.setTimeout(() => {
-      if (alive.current) setQuery(value.trim());
-    }, 300);
+    debounce.current?.text(value);
   };
   const closeSearch = () => {
-    clock.clearTimeout(debounce.current);
+    debounce.current?.cancel();
     setSearching(false);
     setQuery('');
     setText('');

@@ -7,7 +7,7 @@ import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { FramedAvatar } from './FramedAvatar';
 import { MeetingRoomIcon, PersonIcon } from './rankIcons';
 import { agencyRankingsProvider, rankingsProvider } from './rankingsProvider';
-import type { RankingBoardType, RankingPeriodText } from './rankingQueries';
+import type { AgencyRankingModel, GiftRankingModel, RankingBoardType, RankingPeriodText } from './rankingQueries';
 import { openRankedRoom, useMountedFlag } from './roomTop3';
 import './ranking.css';
 
@@ -34,38 +34,40 @@ interface Row {
   score: number;
 }
 
+type BoardRow = GiftRankingModel | AgencyRankingModel;
+
+const rowOf = (e: BoardRow): Row =>
+  'agencyId' in e
+    ? {
+        key: e.agencyId,
+        id: e.agencyId,
+        rank: e.rank,
+        name: e.name,
+        imageUrl: e.avatarUrl,
+        frameUrl: e.frameUrl,
+        score: e.score,
+      }
+    : {
+        key: e.id || String(e.rank),
+        id: e.id,
+        rank: e.rank,
+        name: e.name,
+        imageUrl: e.imageUrl,
+        frameUrl: e.frameUrl,
+        score: e.score,
+      };
+
 function useBoard(tab: number, period: RankingPeriodText) {
   const board = BOARD_OF_TAB[tab];
   const source = useMemo(
-    () => asyncValue(board === 'Agency' ? agencyRankingsProvider(period) : rankingsProvider({ type: board, period })),
+    () =>
+      asyncValue<readonly BoardRow[]>(
+        board === 'Agency' ? agencyRankingsProvider(period) : rankingsProvider({ type: board, period }),
+      ),
     [board, period],
   );
   const value = useAtomValue(source);
-  const rows: Row[] | null =
-    value.state === 'data'
-      ? value.value.map((e) =>
-          'agencyId' in e
-            ? {
-                key: e.agencyId,
-                id: e.agencyId,
-                rank: e.rank,
-                name: e.name,
-                imageUrl: e.avatarUrl,
-                frameUrl: e.frameUrl,
-                score: e.score,
-              }
-            : {
-                key: e.id || String(e.rank),
-                id: e.id,
-                rank: e.rank,
-                name: e.name,
-                imageUrl: e.imageUrl,
-                frameUrl: e.frameUrl,
-                score: e.score,
-              },
-        )
-      : null;
-  return { rows, loading: value.state === 'loading' };
+  return { rows: value.state === 'data' ? value.value.map(rowOf) : null, loading: value.state === 'loading' };
 }
 
 /** The ranking page: four boards, each by day, week or month; a room row opens its room. */

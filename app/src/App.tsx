@@ -4,9 +4,14 @@ import type { RouteDef } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { OverlayHost, preloadSheetView, SnackHost } from '@/core/overlays/OverlayHost';
 import { LocaleDirection } from '@/core/l10n/LocaleDirection';
-import { LanguageScreen } from '@/features/session/screens/LanguageScreen';
 import '@/features/session/screens/registerSessionScreens';
-import { appRoutes, prefetchAfter, prefetchScreen, registerScreen } from '@/core/navigation/appRoutes';
+import {
+  appRoutes,
+  prefetchAfter,
+  prefetchScreen,
+  registerLazyScreen,
+  registerScreen,
+} from '@/core/navigation/appRoutes';
 import { createAppRouter } from '@/features/shell/router/appRouter';
 import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import { overlays } from '@/core/overlays/overlays';
@@ -19,7 +24,6 @@ import { prefetchRoomScreen, registerRoom } from '@/features/room/registerRoom';
 import { registerRoomAdmin } from '@/features/room-admin/registerRoomAdmin';
 import { prefetchVoiceEngine } from '@/features/voice/voiceEngineLoader';
 import { registerChatScreens } from '@/features/chat/screens/registerChatScreens';
-import { MyProfileScreen } from '@/features/my-profile/MyProfileScreen';
 import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
 import '@/features/shell/wireNeighbours';
@@ -27,13 +31,16 @@ import { deviceBanProvider } from '@/features/session/device/deviceBanProvider';
 import { singleDeviceSessionGuardProvider } from '@/features/session/device/singleDeviceSessionGuard';
 
 /** Routes beyond the app's route table (development pages). */
-const extraRoutes: RouteDef[] = [
-  { pattern: '/language', build: () => <LanguageScreen /> },
-  // The "my" tab on a page of its own until the main screen hosts its tabs.
-  { pattern: '/my', build: () => <MyProfileScreen /> },
-];
+const extraRoutes: RouteDef[] = [];
 
 registerScreen('/', () => <SplashScreen />);
+registerLazyScreen('/language', () =>
+  import('@/features/session/screens/LanguageScreen').then(({ LanguageScreen }) => () => <LanguageScreen />),
+);
+// The "my" tab on a page of its own as well as in the main screen.
+registerLazyScreen('/my', () =>
+  import('@/features/my-profile/MyProfileScreen').then(({ MyProfileScreen }) => () => <MyProfileScreen />),
+);
 registerRoomSession();
 registerRoom();
 registerRoomAdmin();

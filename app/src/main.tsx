@@ -11,7 +11,6 @@ import { startAuthStateFeed } from '@/features/session/state/authStateProvider';
 import { startForegroundDeviceRegistration } from '@/features/session/device/deviceRegistration';
 import { startPasswordRecoveryPrompt } from '@/features/session/screens/passwordRecoveryPrompt';
 import { setUpVoiceAudioOnLoad } from '@/features/voice/voiceEngineLoader';
-import { RechargeService } from '@/features/wallet/services/rechargeService';
 import { UpdateService } from '@/features/shell/gates/appUpdateNotifier';
 import { afterFirstFrame, deferredSteps, runSteps, startupSteps } from '@/features/shell/startup/startup';
 import { registerShellServices } from '@/features/shell/notifications/registerShellServices';
@@ -49,7 +48,10 @@ startupSteps.push(
 // The store update check runs beside the other deferred services, not awaited.
 deferredSteps.splice(1, 0, { name: 'UpdateService', run: () => void UpdateService.checkForUpdate() });
 // Store purchases are handled app-wide; those the store still holds are delivered at sign-in.
-deferredSteps.push({ name: 'Store purchases', run: () => RechargeService.instance.start() });
+deferredSteps.push({
+  name: 'Store purchases',
+  run: async () => (await import('@/features/wallet/services/rechargeService')).RechargeService.instance.start(),
+});
 deferredSteps.push(errorHooks);
 
 // Last before the view, once the preferences are ready: the stored language's catalogue, so the first

@@ -1,21 +1,23 @@
-import { registerScreen } from '@/core/navigation/appRoutes';
-import { EditProfileScreen } from './EditProfileScreen';
-import { SocialDetailScreen } from './SocialDetailScreen';
+import { registerLazyScreen } from '@/core/navigation/appRoutes';
 
 const field = (extra: unknown, key: string): unknown =>
   extra !== null && typeof extra === 'object' ? (extra as Record<string, unknown>)[key] : undefined;
 
 /** Gives "/edit-profile" and "/social-detail" their pages; `openProfile` opens a user's profile from a list row. */
 export function registerMyProfile({ openProfile }: { openProfile: (userId: string) => void }): void {
-  registerScreen('/edit-profile', () => <EditProfileScreen />);
-  registerScreen('/social-detail', (_m, extra) => {
-    const userId = field(extra, 'userId');
-    return (
-      <SocialDetailScreen
-        userId={typeof userId === 'string' ? userId : ''}
-        tab={Number(field(extra, 'tab') ?? 0)}
-        openProfile={openProfile}
-      />
-    );
-  });
+  registerLazyScreen('/edit-profile', () =>
+    import('./EditProfileScreen').then(({ EditProfileScreen }) => () => <EditProfileScreen />),
+  );
+  registerLazyScreen('/social-detail', () =>
+    import('./SocialDetailScreen').then(({ SocialDetailScreen }) => (_m, extra) => {
+      const userId = field(extra, 'userId');
+      return (
+        <SocialDetailScreen
+          userId={typeof userId === 'string' ? userId : ''}
+          tab={Number(field(extra, 'tab') ?? 0)}
+          openProfile={openProfile}
+        />
+      );
+    }),
+  );
 }

@@ -1,30 +1,15 @@
-import { registerScreen } from '@/core/navigation/appRoutes';
+import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { roomInfoLoader } from '@/features/room-session/activeRoomState';
-import { RoomDecorationScreen } from './screens/RoomDecorationScreen';
-import { RoomInfoScreen } from './screens/RoomInfoScreen';
-import { RoomKickRecordsScreen } from './screens/RoomKickRecordsScreen';
-import type { RoomRow } from './services/roomAdminBackend';
-import { roomInfoNotifier } from './state/roomInfoNotifier';
 
-const textOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-const argsOf = (extra: unknown): RoomRow =>
-  typeof extra === 'object' && extra !== null ? (extra as RoomRow) : { roomId: extra };
+const routes = () => import('./screens/roomAdminRoutes');
 
-/** Plugs the room record into the room session and shows the administration pages on their routes. */
+/**
+ * Plugs the room record into the room session and shows the administration pages on their routes.
+ * The pages and the record's notifier load on first use.
+ */
 export function registerRoomAdmin(): void {
-  roomInfoLoader.load = (roomId) => roomInfoNotifier(roomId).current();
-  registerScreen('/room-info', (_m, extra) => <RoomInfoScreen roomId={textOf(argsOf(extra).roomId)} />);
-  registerScreen('/room-decoration', (_m, extra) => {
-    const a = argsOf(extra);
-    return (
-      <RoomDecorationScreen
-        roomId={textOf(a.roomId) ?? ''}
-        currentDecorationId={textOf(a.decorationId)}
-        currentBackgroundUrl={textOf(a.backgroundUrl) ?? ''}
-      />
-    );
-  });
-  registerScreen('/room-kick-records', (_m, extra) => (
-    <RoomKickRecordsScreen roomId={textOf(argsOf(extra).roomId) ?? ''} />
-  ));
+  roomInfoLoader.load = async (roomId) => (await import('./state/roomInfoNotifier')).roomInfoNotifier(roomId).current();
+  registerLazyScreen('/room-info', () => routes().then((m) => m.roomInfoRoute));
+  registerLazyScreen('/room-decoration', () => routes().then((m) => m.roomDecorationRoute));
+  registerLazyScreen('/room-kick-records', () => routes().then((m) => m.roomKickRecordsRoute));
 }

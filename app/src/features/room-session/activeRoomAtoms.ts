@@ -22,6 +22,13 @@ export const minimizedRoomProvider = atom<RoomMap | null>(null);
 /** What the bubbles show of the active room. */
 export const activeRoomSessionProvider = atom<ActiveRoomSession | null>(null);
 
+/** The live room, else the minimized one, else none. */
+export function currentRoomIdIn(store: AppStore = appStore): string | null {
+  const live = store.get(currentLiveRoomIdProvider);
+  const minimized = store.get(minimizedRoomProvider)?.id;
+  return live ?? (minimized == null ? null : String(minimized));
+}
+
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
 export function buildActiveRoomSession(room: RoomMap): ActiveRoomSession {

@@ -6,11 +6,26 @@ import { roomLocation } from '@/core/navigation/roomLocation';
 import { maintenanceRoomExit } from '@/core/navigation/maintenanceRoomExit';
 import { chatInviteSlots } from '@/features/chat/conversation/chatInviteSlots';
 import { authControllerHooks } from '@/features/session/state/authController';
-import { overlayMain } from './bubble/overlayMain';
+import type { OverlayEntry } from '@/core/platform/overlay-window/overlay-window';
+import { currentRoomIdIn } from './activeRoomAtoms';
 import { RoomDeepLinkService } from './deep-links/roomDeepLinkService';
-import { RoomExitCoordinator } from './roomExitCoordinator';
-import { RoomInviteHelper } from './roomInviteHelper';
-import { roomSessions } from './roomSession';
+
+// The room session itself, the invitation helper and the bubble window's UI load on first use, so
+// the first screen carries none of them.
+const roomSession = () => import('./roomSession');
+
+/** The floating window's UI, loaded when the window opens; closing it before then cancels the load. */
+const lazyOverlayMain: OverlayEntry = (doc, channel) => {
+  let dispose: (() => void) | null = null;
+  let closed = false;
+  void import('./bubble/overlayMain').then(({ overlayMain }) => {
+    if (!closed) dispose = overlayMain(doc, channel);
+  });
+  return () => {
+    closed = true;
+    dispose?.();
+  };
+};
 
 let registered = false;
 
@@ -22,9 +37,10 @@ export function registerRoomSession(): void {
   if (registered) return;
   registered = true;
   // Signing out leaves the live or minimized room (voice and gateway) before the session ends.
-  authControllerHooks.clearActiveRoomState = () => roomSessions.endForSignOut(appStore);
+  authControllerHooks.clearActiveRoomState = async () => (await roomSession()).roomSessions.endForSignOut(appStore);
   // A tap on a chat invitation card opens the room it names.
-  chatInviteSlots.openRoomFromInvite = (metadata) => RoomInviteHelper.openRoomFromInvite(metadata);
+  chatInviteSlots.openRoomFromInvite = async (metadata) =>
+    (await import('./roomInviteHelper')).RoomInviteHelper.openRoomFromInvite(metadata);
 
   registerLazyScreen('/room/:roomId', () =>
     import('./deep-links/RoomDeepLinkScreen').then(({ RoomDeepLinkScreen }) => (match) => (
@@ -32,9 +48,10 @@ export function registerRoomSession(): void {
     )),
   );
 
-  maintenanceRoomExit.currentRoomId = () => roomSessions.currentRoomId(appStore);
-  maintenanceRoomExit.leaveRoom = async (roomId) => void (await RoomExitCoordinator.leaveRoom(roomId));
+  maintenanceRoomExit.currentRoomId = () => currentRoomIdIn(appStore);
+  maintenanceRoomExit.leaveRoom = async (roomId) =>
+    void (await (await import('./roomExitCoordinator')).RoomExitCoordinator.leaveRoom(roomId));
 
-  platform.overlayWindow.setEntry(overlayMain);
+  platform.overlayWindow.setEntry(lazyOverlayMain);
   RoomDeepLinkService.listen((id) => rootNavigator.go(roomLocation(id)));
 }

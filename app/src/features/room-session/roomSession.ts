@@ -9,6 +9,7 @@ import type { JsonMap } from '@/features/gateway/protocol';
 import {
   activeRoomSessionProvider,
   currentLiveRoomIdProvider,
+  currentRoomIdIn,
   minimizedRoomProvider,
   syncActiveRoomSession,
   type RoomMap,
@@ -205,9 +206,7 @@ export class RoomSessionOwner {
 
   /** The live room, else the minimized one. */
   currentRoomId(store: AppStore = appStore): string | null {
-    const live = store.get(currentLiveRoomIdProvider);
-    const minimized = store.get(minimizedRoomProvider)?.id;
-    return live ?? (minimized == null ? null : String(minimized));
+    return currentRoomIdIn(store);
   }
 
   /** @internal */

@@ -1,9 +1,8 @@
 import { appStore } from '@/core/store/store';
 import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
 import { chatInboxSlots } from '@/features/chat/state/chatProviders';
-import { MyProfileScreen } from '@/features/my-profile/MyProfileScreen';
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import { mainScreenSlots } from '@/features/discovery/main/mainScreenSlots';
 import { bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { BottomNavConfigNotifier, BottomNavItemModel } from '@/features/discovery/main/bottomNavConfig';
@@ -33,5 +32,8 @@ chatInboxSlots.bottomNav = () => ({
 
 // The main screen stores the push token of the signed-in user when it is first shown.
 mainScreenSlots.saveFcmToken = (userId) => NotificationService.saveTokenToDatabase(userId);
-// The own profile is the main screen's "my" tab.
-mainScreenSlots.tabScreens.my = () => createElement(MyProfileScreen);
+// The own profile is the main screen's "my" tab, loaded when first shown.
+const MyProfileTab = lazy(() =>
+  import('@/features/my-profile/MyProfileScreen').then(({ MyProfileScreen }) => ({ default: MyProfileScreen })),
+);
+mainScreenSlots.tabScreens.my = () => createElement(Suspense, { fallback: null }, createElement(MyProfileTab));

@@ -23,7 +23,7 @@ afterEach(() => {
 });
 
 describe('DmGatewayHost', () => {
-  it('starts the hub for a session and stops the streams of a user who is no longer signed in', () => {
+  it('starts the hub for a session and stops the streams of a user who is no longer signed in', async () => {
     const store = createStore();
     store.set(auth, signedIn('alice'));
     const disposed: (string | null)[] = [];
@@ -42,7 +42,8 @@ describe('DmGatewayHost', () => {
         <DmGatewayHost>child</DmGatewayHost>
       </Provider>,
     );
-    expect(ensureStarted).toHaveBeenCalled();
+    // The hub loads with the first session.
+    await vi.waitFor(() => expect(ensureStarted).toHaveBeenCalled());
     expect(disposed).toEqual([]);
 
     act(() => store.set(auth, signedIn('bob')));

@@ -1,8 +1,14 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
-import { DmRealtimeHub } from '../dmRealtimeHub';
 import { releaseChatStreamsNotOf } from '../state/liveFamily';
+
+/** The hub and its socket load with the first session, after the first screen. */
+const startHub = () =>
+  import('../dmRealtimeHub').then(
+    ({ DmRealtimeHub }) => DmRealtimeHub.instance.ensureStarted(),
+    (e: unknown) => console.debug('[DmHub] could not load', e),
+  );
 
 /**
  * Starts the direct-message hub whenever a session exists, and stops the chat streams of any other
@@ -13,7 +19,7 @@ export function DmGatewayHost({ children }: { children: ReactNode }) {
   const session = auth.value?.session ?? null;
   const userId = session?.user.id ?? null;
   useEffect(() => {
-    if (session) void DmRealtimeHub.instance.ensureStarted();
+    if (session) void startHub();
   }, [session]);
   useEffect(() => {
     if (auth.state === 'data') releaseChatStreamsNotOf(userId);

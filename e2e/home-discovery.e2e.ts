@@ -166,6 +166,33 @@ describe('the home tab on the seeded backend', () => {
     await page.getByTestId('party-screen').waitFor();
   });
 
+  it('the events tab lists the events that are on, and a card opens its page', async () => {
+    await openHome();
+    await page.getByRole('tab', { name: 'Events' }).click();
+    await page.getByTestId('event-card').first().waitFor();
+    expect(
+      await page.getByTestId('event-card').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(['Couple Week', 'Weekly Star', 'Summer Party']);
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('event-card')
+          .locator('img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    await page.screenshot({ path: `${ARTIFACTS}/home-events-en.png` });
+    await page.getByTestId('event-card').first().click();
+    await page.getByTestId('party-event-page').waitFor();
+    expect(await page.getByTestId('party-event-page').getAttribute('data-event-kind')).toBe('cpNative');
+    await page.getByText('Send the marked gifts to your partner', { exact: false }).waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/event-page-en.png` });
+    await page.getByRole('button', { name: 'Back' }).click();
+    // A web campaign without an address says so.
+    await page.getByTestId('event-card').nth(2).click();
+    await page.getByText('Event URL not configured.').waitFor();
+  });
+
   it('lays out in Arabic without overflow', async () => {
     await openHome('ar');
     await page.getByTestId('room-card').first().waitFor();
@@ -176,5 +203,9 @@ describe('the home tab on the seeded backend', () => {
     await page.getByTestId('room-card').first().waitFor();
     expect(await overflowing()).toEqual([]);
     await page.screenshot({ path: `${ARTIFACTS}/home-room-ar.png` });
+    await page.getByRole('tab').nth(2).click();
+    await page.getByTestId('event-card').first().waitFor();
+    expect(await overflowing()).toEqual([]);
+    await page.screenshot({ path: `${ARTIFACTS}/home-events-ar.png` });
   });
 });

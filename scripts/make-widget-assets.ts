@@ -256,4 +256,26 @@ await paint(
     g.fillStyle = rg; g.fillRect(x - r, y - r, 2 * r, 2 * r);
   }`,
 );
+// The home tab bar's events tab: a small gradient badge with a star, drawn at three times 22 px.
+await paint(
+  'images/home-tabs/event_tab.webp',
+  'image/webp',
+  192,
+  66,
+  `
+  const lg = g.createLinearGradient(0, 0, w, 0);
+  lg.addColorStop(0, '#FF6BBA'); lg.addColorStop(1, '#FFB300');
+  g.beginPath(); g.roundRect(2, 4, w - 4, h - 8, (h - 8) / 2); g.fillStyle = lg; g.fill();
+  const star = (cx, cy, r) => {
+    g.beginPath();
+    for (let i = 0; i < 10; i++) {
+      const a = -Math.PI / 2 + (i * Math.PI) / 5, rr = i % 2 ? r * 0.45 : r;
+      g.lineTo(cx + Math.cos(a) * rr, cy + Math.sin(a) * rr);
+    }
+    g.closePath(); g.fillStyle = '#FFF59D'; g.fill();
+  };
+  star(34, h / 2, 17);
+  g.fillStyle = '#fff'; g.font = '800 34px sans-serif'; g.textBaseline = 'middle';
+  g.fillText('EVENT', 60, h / 2 + 2);`,
+);
 await browser.close();

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { appStore } from '@/core/store/store';
 import type { RouteDef } from '@/core/navigation/navigator';
@@ -30,17 +31,35 @@ import '@/features/shell/wireNeighbours';
 import { deviceBanProvider } from '@/features/session/device/deviceBanProvider';
 import { singleDeviceSessionGuardProvider } from '@/features/session/device/singleDeviceSessionGuard';
 
-/** Routes beyond the app's route table (development pages). */
-const extraRoutes: RouteDef[] = [];
+const LanguageScreen = lazy(() =>
+  import('@/features/session/screens/LanguageScreen').then((m) => ({ default: m.LanguageScreen })),
+);
+const MyProfileScreen = lazy(() =>
+  import('@/features/my-profile/MyProfileScreen').then((m) => ({ default: m.MyProfileScreen })),
+);
+
+/** Routes beyond the app's route table (development pages); their code loads on first use. */
+const extraRoutes: RouteDef[] = [
+  {
+    pattern: '/language',
+    build: () => (
+      <Suspense fallback={null}>
+        <LanguageScreen />
+      </Suspense>
+    ),
+  },
+  // The "my" tab on a page of its own as well as in the main screen.
+  {
+    pattern: '/my',
+    build: () => (
+      <Suspense fallback={null}>
+        <MyProfileScreen />
+      </Suspense>
+    ),
+  },
+];
 
 registerScreen('/', () => <SplashScreen />);
-registerLazyScreen('/language', () =>
-  import('@/features/session/screens/LanguageScreen').then(({ LanguageScreen }) => () => <LanguageScreen />),
-);
-// The "my" tab on a page of its own as well as in the main screen.
-registerLazyScreen('/my', () =>
-  import('@/features/my-profile/MyProfileScreen').then(({ MyProfileScreen }) => () => <MyProfileScreen />),
-);
 registerRoomSession();
 registerRoom();
 registerRoomAdmin();

@@ -6,12 +6,19 @@ import { subscribeAppLifecycle } from '@/core/platform/lifecycle/appLifecycle';
 import { appStore as store, asyncValue, invalidate, type AsyncValue } from '@/core/store/store';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { shouldHideErrorFromUsers, errorText } from '@/core/util/shouldHideErrorFromUsers';
+import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
 import { homeTabScrollBottomPadding } from '@/core/widgets/layout/bottomNavTotalHeight';
+import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import {
   roomsDailyGiftTotalsKey,
   roomsDailyGiftTotalsProvider,
   type RoomGiftTotals,
 } from '@/features/gifting/state/roomsDailyGiftTotals';
+import { openPartyEvent } from '@/features/events/openPartyEvent';
+import { PartyEvent } from '@/features/events/partyEvent';
+import { fetchPartyEventRow } from '@/features/events/services/partyEventsQueries';
+import { partyEventsProvider } from '@/features/events/state/partyEventsProvider';
+import { PartyEventsTab } from '@/features/events/screens/PartyEventsTab';
 import { openRoomLive } from '@/features/room-session/roomEntry';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
@@ -88,10 +95,29 @@ async function openBannerRoom(banner: BannerRow, mounted: () => boolean): Promis
 async function openTopBanner(banner: BannerRow, mounted: () => boolean): Promise<void> {
   const n = bannerRoomNumber(banner);
   if (n !== null && n >= 1) return openBannerRoom(banner, mounted);
-  // Party events have no screen yet: a banner naming one says so.
-  const eventId = String(banner.party_event_id ?? '').trim();
-  if (eventId !== '' && mounted()) overlays.showSnack(currentL10n.value.party_eventNotFound);
+  await openBannerEvent(banner, mounted);
 }
+
+/** A banner's event: from the listed events, else read by id (active or not). */
+async function openBannerEvent(banner: BannerRow, mounted: () => boolean): Promise<void> {
+  const eventId = String(banner.party_event_id ?? '').trim();
+  if (eventId === '') return;
+  try {
+    const listed = store.get(partyEventsValue);
+    let event = listed.state === 'data' ? (listed.value.find((e) => e.id === eventId) ?? null) : null;
+    if (!event) {
+      const row = await fetchPartyEventRow(eventId);
+      event = row ? PartyEvent.fromMap(row) : null;
+    }
+    if (!mounted()) return;
+    if (!event) return void overlays.showSnack(currentL10n.value.party_eventNotFound);
+    openPartyEvent(event);
+  } catch {
+    if (mounted()) overlays.showSnack('Could not open event', 'info', 4000);
+  }
+}
+
+const partyEventsValue = asyncValue(partyEventsProvider);
 
 async function openMyRoom(profile: Record<string, unknown> | null, mounted: () => boolean): Promise<void> {
   const l10n = currentL10n.value;
@@ -205,7 +231,7 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
     await DiscoveryRoomsNotifier.instance.loadInitial();
   };
   return (
-    <PullToRefresh onRefresh={refresh}>
+    <PullToRefresh onRefresh={refresh} scrollerSelector=".party-scroll">
       <VirtualList
         testId="hot-list"
         items={items}
@@ -214,37 +240,6 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
         }}
       />
     </PullToRefresh>
-  );
-}
-
-/** Pull down at the top of a list to reload it. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [busy, setBusy] = useState(false);
-  return (
-    <div
-      className="party-pull"
-      onTouchStart={(e) => {
-        const scroller = (e.currentTarget.querySelector('.party-scroll') as HTMLElement | null) ?? null;
-        start.current = scroller && scroller.scrollTop <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current !== null) setPull(Math.max(0, Math.min(80, e.touches[0].clientY - start.current)));
-      }}
-      onTouchEnd={() => {
-        const go = pull >= 40 && !busy;
-        start.current = null;
-        setPull(0);
-        if (go) {
-          setBusy(true);
-          void onRefresh().finally(() => setBusy(false));
-        }
-      }}
-    >
-      {(busy || pull > 0) && <div className="party-pull-indicator" style={{ height: busy ? 40 : pull }} />}
-      {children}
-    </div>
   );
 }
 
@@ -371,7 +366,7 @@ function CountryTab({
   if (state.isLoadingMore) items.push(statusItem('more', <RoomsShimmer count={2} />, 240));
   items.push(bottomPad());
   return (
-    <PullToRefresh onRefresh={() => CountryRoomsNotifier.instance.loadInitial()}>
+    <PullToRefresh onRefresh={() => CountryRoomsNotifier.instance.loadInitial()} scrollerSelector=".party-scroll">
       <VirtualList
         testId="country-list"
         items={items}
@@ -598,7 +593,12 @@ export function PartyScreen() {
                 className={`party-tab${tab === 2 ? ' party-tab-selected' : ''}`}
                 onClick={() => chooseTab(2)}
               >
-                ★
+                <img
+                  className="party-tab-event"
+                  src={resolveAnimationSource('assets/images/home-tabs/event_tab.webp')}
+                  alt=""
+                  height={22}
+                />
               </button>
             </nav>
             <span className="party-actions">
@@ -649,7 +649,7 @@ export function PartyScreen() {
         ) : tab === 1 ? (
           <CountryTab categoryIndex={categoryIndex} setCategoryIndex={setCategoryIndex} />
         ) : (
-          <div className="party-empty">No events right now</div>
+          <PartyEventsTab />
         )}
       </div>
       <HomeTaskFloatButton />

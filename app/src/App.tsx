@@ -6,13 +6,7 @@ import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { OverlayHost, preloadSheetView, SnackHost } from '@/core/overlays/OverlayHost';
 import { LocaleDirection } from '@/core/l10n/LocaleDirection';
 import '@/features/session/screens/registerSessionScreens';
-import {
-  appRoutes,
-  prefetchAfter,
-  prefetchScreen,
-  registerLazyScreen,
-  registerScreen,
-} from '@/core/navigation/appRoutes';
+import { appRoutes, prefetchAfter, prefetchScreen, registerScreen } from '@/core/navigation/appRoutes';
 import { createAppRouter } from '@/features/shell/router/appRouter';
 import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import { overlays } from '@/core/overlays/overlays';

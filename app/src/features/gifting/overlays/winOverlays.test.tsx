@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useImperativeHandle, type Ref } from 'react';
+import { useImperativeHandle, useState, type Ref } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
@@ -13,15 +13,17 @@ const players = vi.hoisted(() => ({
 }));
 vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
   ZorpaSVGAPlayer: (props: { source: string; onLoaded?: () => void; ref?: Ref<unknown> }) => {
-    const entry = { source: props.source, onLoaded: props.onLoaded, plays: 0, durations: [] as number[] };
     // One record per mounted instance: a replaced player gets a fresh one.
+    const [entry] = useState(() => {
+      const e = { source: props.source, onLoaded: props.onLoaded, plays: 0, durations: [] as number[] };
+      players.mounted.push(e);
+      return e;
+    });
+    entry.onLoaded = props.onLoaded;
     useImperativeHandle(
       props.ref,
-      () => {
-        players.mounted.push(entry);
-        return { play: () => entry.plays++, syncDurationTo: (ms: number) => entry.durations.push(ms) };
-      },
-      [],
+      () => ({ play: () => entry.plays++, syncDurationTo: (ms: number) => entry.durations.push(ms) }),
+      [entry],
     );
     return <div data-testid="svga" data-source={props.source} />;
   },

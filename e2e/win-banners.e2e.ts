@@ -173,6 +173,17 @@ describe('app-wide win and big-gift banners', () => {
     expect(await ack(sock, 'win:notify', { id: randomUUID(), room_id: room, reward_coins: 9_000_000 })).toMatchObject({
       ok: false,
     });
+    const forgedRow = await own.from('room_messages').insert({
+      room_id: room,
+      user_id: sender.id,
+      type: 'gift',
+      content: 'won big',
+      metadata: { gift_log_id: randomUUID(), lucky_bonus_won: true, lucky_bonus_coins: 9_000_000 },
+    });
+    expect(forgedRow.error).not.toBeNull();
+    expect(
+      await ack(sock, 'room:publish', { roomId: room, event: 'lucky_win', data: { reward_coins: 9_000_000 } }),
+    ).toMatchObject({ ok: false });
     const fakeGift = { metadata: { gift_log_id: randomUUID(), price_coins: 9_000_000, quantity: 1 } };
     expect(await ack(sock, 'gift:notify', { roomId: room, messages: [fakeGift] })).toMatchObject({ ok: false });
     const quiet = await adminClient()

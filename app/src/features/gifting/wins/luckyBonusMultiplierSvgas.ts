@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '@/core/backend/client';
 import { provider } from '@/core/store/store';
 
@@ -25,8 +26,10 @@ export function multiplierSvgaFromRow(r: Json): LuckyBonusMultiplierSvga {
 }
 
 /** Enabled rows with an animation and a multiplier of 1 or more, highest multiplier first. */
-export async function fetchLuckyBonusMultiplierSvgas(): Promise<LuckyBonusMultiplierSvga[]> {
-  const { data, error } = await supabase
+export async function fetchLuckyBonusMultiplierSvgas(
+  client: SupabaseClient = supabase,
+): Promise<LuckyBonusMultiplierSvga[]> {
+  const { data, error } = await client
     .from('lucky_bonus_multiplier_svgas')
     .select('id, multiplier, label, svga_url, applies_to')
     .eq('is_enabled', true)

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
 
@@ -20,8 +21,9 @@ export function parseSwitch(value: unknown): boolean {
 
 type Row = { key: unknown; value: unknown };
 
-async function readSettingRows(): Promise<Row[]> {
-  const { data, error } = await supabase
+/** The two switch rows of `system_settings`. */
+export async function readSettingRows(client: SupabaseClient = supabase): Promise<Row[]> {
+  const { data, error } = await client
     .from('system_settings')
     .select('key, value')
     .in('key', [FANBI_SVGA_KEY, MULTIPLIER_SVGA_KEY]);
@@ -38,7 +40,7 @@ export class LuckyRoomSvgaFlagsStore {
   private _cachedAt: number | null = null;
   private _inFlight: Promise<LuckyRoomSvgaFlags> | null = null;
 
-  constructor(private readonly readRows: () => Promise<Row[]> = readSettingRows) {}
+  constructor(private readonly readRows: () => Promise<Row[]> = () => readSettingRows()) {}
 
   load(force = false): Promise<LuckyRoomSvgaFlags> {
     if (!force && this._cachedAt !== null && clock.now() - this._cachedAt < LUCKY_FLAGS_FRESH_MS) {

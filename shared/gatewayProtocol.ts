@@ -291,6 +291,9 @@ export type GlobalWinData = {
   created_at?: string;
 };
 
+/** A send of one gift whose pieces cost at least this many coins (price × quantity) is a big gift, app-wide. */
+export const BIG_GIFT_MIN_COINS = 500_000;
+
 export type BigGiftData = {
   id: string;
   event_id: string;

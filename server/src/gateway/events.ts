@@ -7,7 +7,12 @@ import {
 } from '../../../shared/gatewayProtocol.ts';
 
 export type * from '../../../shared/gatewayProtocol.ts';
-export { DM_MESSAGE_TYPES, DM_SYNC_LIMIT, GIFT_SEND_LIMITS } from '../../../shared/gatewayProtocol.ts';
+export {
+  BIG_GIFT_MIN_COINS,
+  DM_MESSAGE_TYPES,
+  DM_SYNC_LIMIT,
+  GIFT_SEND_LIMITS,
+} from '../../../shared/gatewayProtocol.ts';
 
 export const ClientEvent = GatewayEvent;
 export const ServerEvent = GatewayServerEvent;

@@ -20,6 +20,7 @@ import type { Claims } from '../db/database.ts';
 import { verifyToken } from '../http/claims.ts';
 import { DmStore, DM_MESSAGE_TYPES } from './dmStore.ts';
 import { GiftSettlement, readGiftSend } from './giftSettlement.ts';
+import { bigGiftOfSettledSend } from './winBanners.ts';
 import {
   ClientEvent,
   ROOM_PUBLISH_RIGHTS,
@@ -612,6 +613,8 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       await addSeatGiftTotals(roomId, r.value.delta);
       emitRoomEvent(roomId, 'room_gift', { ...r.value.announce, actor_user_id: socket.data.userId });
       for (const win of r.value.newWins) io.to(roomKey(roomId)).emit(ServerEvent.luckyWin, { data: win });
+      const big = bigGiftOfSettledSend(r.value.announce, socket.data.userId, roomId);
+      if (big) io.emit(ServerEvent.globalBigGift, { data: big });
       return { ok: true };
     },
 
@@ -626,6 +629,8 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const totals = await addSeatGiftTotals(roomId, delta);
       // A retry of a send settled before answers its first results and announces nothing again.
       if (announce) emitRoomEvent(roomId, 'room_gift', { ...announce, actor_user_id: socket.data.userId });
+      const big = announce && bigGiftOfSettledSend(announce, socket.data.userId, roomId);
+      if (big) io.emit(ServerEvent.globalBigGift, { data: big });
       for (const win of newWins) io.to(roomKey(roomId)).emit(ServerEvent.luckyWin, { data: win });
       return { ok: true, seat_gift_totals: totals, lucky_wins: luckyWins, outcomes };
     },

@@ -7,6 +7,7 @@ import { seedWallet } from './seedWallet.ts';
 import { seedRankings } from './seedRankings.ts';
 import { seedGifts } from './seedGifts.ts';
 import { seedEvents } from './seedEvents.ts';
+import { seedWinBanners } from './seedWinBanners.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -65,4 +66,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedProfiles(backend);
   await seedGifts(backend);
   await seedEvents(backend);
+  await seedWinBanners(backend);
 }

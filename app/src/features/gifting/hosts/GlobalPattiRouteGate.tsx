@@ -1,16 +1,26 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { useSetAtom } from 'jotai';
+import { useStore } from 'jotai';
 import type { AppNavigator } from '@/core/navigation/navigator';
 import { suppressGlobalPattiOverlays } from './globalPattiRoutes';
 import { suppressGlobalPattiProvider } from '../state/pattiGate';
+import { bigGiftPattiBroadcastController } from '../wins/bigGiftPattiBroadcastController';
+import { globalWinBroadcastController } from '../wins/globalWinBroadcastController';
 
-/** Follows the router's location and suppresses app-wide banners on the routes that hide them. */
+/**
+ * Follows the router's location and suppresses app-wide banners on the routes that hide them.
+ * Entering such a route also empties the banner queues and gives back their gate turns.
+ */
 export function GlobalPattiRouteGate({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
   useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const location = navigator.location;
-  const setSuppressed = useSetAtom(suppressGlobalPattiProvider);
+  const store = useStore();
   useEffect(() => {
-    setSuppressed(suppressGlobalPattiOverlays(location));
-  }, [location, setSuppressed]);
+    const suppress = suppressGlobalPattiOverlays(location);
+    if (store.get(suppressGlobalPattiProvider) !== suppress) store.set(suppressGlobalPattiProvider, suppress);
+    if (suppress) {
+      globalWinBroadcastController().clearPlayback();
+      bigGiftPattiBroadcastController().clearPlayback();
+    }
+  }, [location, store]);
   return <>{children}</>;
 }

@@ -1,0 +1,103 @@
+import { RoomWinCardUtil } from '../roomWinCardUtil';
+
+type Json = Record<string, unknown>;
+
+/** What a win card shows. */
+export interface RoomWinBonusCardModel {
+  username: string;
+  avatarUrl: string | null;
+  rewardCoins: number;
+  bonusMultiplier: number;
+  multiplierTier: string;
+  sourceLabel: string;
+  /** "lucky", "lucky_pro" or "game". */
+  variant: string;
+}
+
+const asMap = (v: unknown): Json => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {});
+const present = (v: unknown) => v !== null && v !== undefined;
+/** An integer unchanged, another number cut to its whole part, anything else the fallback. */
+const num = (v: unknown, fallback = 0) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback);
+const textOf = (v: unknown): string | null => (present(v) ? String(v) : null);
+
+function tierOf(meta: Json, multiplier: number): string {
+  return present(meta.multiplier_tier)
+    ? String(meta.multiplier_tier)
+    : RoomWinCardUtil.resolveMultiplierTier(multiplier);
+}
+
+function multiplierOf(meta: Json, reward: number, fallback: number): number {
+  const m = num(meta.bonus_multiplier, fallback);
+  if (m >= 1 || reward <= 0) return m;
+  return RoomWinCardUtil.computeBonusMultiplier(num(meta.price_coins) * num(meta.quantity, 1), reward);
+}
+
+export const RoomWinBonusCardModel = {
+  /** The card of a "lucky_win" or "gift" room message; any other type gives an empty lucky card. */
+  fromRoomMessage(message: Json): RoomWinBonusCardModel {
+    const m = asMap(message.metadata);
+    const u = asMap(message.user);
+    const who = {
+      username: textOf(m.sender_username) ?? textOf(u.username) ?? 'User',
+      avatarUrl: textOf(m.sender_avatar) ?? textOf(u.avatar_url),
+    };
+    if (message.type === 'lucky_win') {
+      let reward: number;
+      let sourceLabel: string;
+      let variant: string;
+      if (m.lucky_pro_bonus_won === true) {
+        [reward, sourceLabel, variant] = [num(m.lucky_pro_bonus_coins), 'Pro', 'lucky_pro'];
+      } else if (m.lucky_bonus_won === true) {
+        [reward, sourceLabel, variant] = [num(m.lucky_bonus_coins), 'Lucky', 'lucky'];
+      } else {
+        reward = num(m.reward_coins);
+        sourceLabel = textOf(m.game_name) ?? textOf(m.source_label) ?? 'Game';
+        variant = 'game';
+      }
+      const multiplier = multiplierOf(m, reward, 1);
+      return {
+        ...who,
+        rewardCoins: reward,
+        bonusMultiplier: multiplier,
+        multiplierTier: tierOf(m, multiplier),
+        sourceLabel,
+        variant,
+      };
+    }
+    if (message.type === 'gift') {
+      const pro = m.lucky_pro_bonus_won === true;
+      const reward = pro ? num(m.lucky_pro_bonus_coins) : m.lucky_bonus_won === true ? num(m.lucky_bonus_coins) : 0;
+      const multiplier = multiplierOf(m, reward, 0);
+      return {
+        ...who,
+        rewardCoins: reward,
+        bonusMultiplier: multiplier,
+        multiplierTier: tierOf(m, multiplier),
+        sourceLabel: pro ? 'Pro' : 'Lucky',
+        variant: pro ? 'lucky_pro' : 'lucky',
+      };
+    }
+    return { ...who, rewardCoins: 0, bonusMultiplier: 1, multiplierTier: 'x1', sourceLabel: 'Lucky', variant: 'lucky' };
+  },
+
+  /** The card of an app-wide win as the room keeps it in its feed. */
+  fromGlobalWin(win: Json): RoomWinBonusCardModel {
+    const variant = textOf(win.variant) ?? 'lucky';
+    const multiplier = num(win.bonus_multiplier, 1);
+    return {
+      username: textOf(win.username) ?? 'User',
+      avatarUrl: textOf(win.avatar_url),
+      rewardCoins: num(win.reward_coins),
+      bonusMultiplier: multiplier,
+      multiplierTier: textOf(win.multiplier_tier) ?? RoomWinCardUtil.resolveMultiplierTier(multiplier),
+      sourceLabel:
+        variant === 'lucky_pro' ? 'Pro' : variant === 'game' ? (textOf(win.source_label) ?? 'Game') : 'Lucky',
+      variant,
+    };
+  },
+
+  /** The tier the badge shows: the tier text when it begins with "x", else "x" and the multiplier. */
+  shownTier(c: RoomWinBonusCardModel): string {
+    return c.multiplierTier.startsWith('x') ? c.multiplierTier : `x${c.bonusMultiplier}`;
+  },
+};

@@ -342,6 +342,19 @@ describe('voice tokens', () => {
     });
   });
 
+  it('refuses any voice token to a seated user once a kick from the room is live', async () => {
+    const room = `r-${randomUUID()}`;
+    const a = await joined(alice, room);
+    expect(await ack(a, 'seat:claim', { roomId: room, seatIndex: 1 })).toMatchObject({ ok: true });
+    directory.kick(room, alice, Date.now() + 60_000);
+    for (const request of [
+      { room_id: room, open_mic: true, on_seat: true },
+      { room_id: room, open_mic: false, on_seat: false },
+    ]) {
+      expect(await ack(a, 'voice:token', request)).toEqual({ ok: false, error: 'room_kicked' });
+    }
+  });
+
   it('answers tarvo_not_configured without LiveKit settings', async () => {
     const bare = await startTestBackend({ gateway: { directory: new MemoryRoomDirectory() } });
     try {

@@ -158,7 +158,8 @@ export function applySeatBroadcast(session: RoomLiveSession, data: JsonMap): voi
       case 'take': {
         RoomSeatSyncService.clearVacated(book._vacatedSeatUsers, normalizePresenceUserId(userId));
         if (userId !== null) {
-          for (let i = 0; i < list.length; i++) if (i !== index && idText(list[i]!.user_id) === userId) list[i] = emptied(list[i]!);
+          for (let i = 0; i < list.length; i++)
+            if (i !== index && idText(list[i]!.user_id) === userId) list[i] = emptied(list[i]!);
           if (mySeat !== null && mySeat !== index && userId === own) mySeat = null;
         }
         list[index] = {

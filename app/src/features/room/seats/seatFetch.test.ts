@@ -56,7 +56,12 @@ describe('the forced seat refresh', () => {
   it('takes the rows, ignores a user seen leaving within 15 s and rows outside the room', async () => {
     room({ 3: { is_locked: true } });
     s.books.seats._vacatedSeatUsers.set(A, Date.now());
-    vi.spyOn(seatRows, 'readSeats').mockResolvedValue([row(0, A), row(1, B, { is_muted: true }), row(12, C), row(2, null)]);
+    vi.spyOn(seatRows, 'readSeats').mockResolvedValue([
+      row(0, A),
+      row(1, B, { is_muted: true }),
+      row(12, C),
+      row(2, null),
+    ]);
     await fetchSeatsForced(s);
     expect(users()).toEqual([null, B, null, null]);
     expect(s.getSnapshot().seats._seats[1]).toMatchObject({ index: 1, id: 'row-1', is_muted: true });
@@ -185,11 +190,7 @@ describe('CP partners of seated users', () => {
 });
 
 it('finds the first seat that is empty and not locked', () => {
-  const seats = [
-    { ...emptySeat(0), user_id: A },
-    { ...emptySeat(1), is_locked: true },
-    emptySeat(2),
-  ];
+  const seats = [{ ...emptySeat(0), user_id: A }, { ...emptySeat(1), is_locked: true }, emptySeat(2)];
   expect(findFirstAvailableSeatIndex(seats)).toBe(2);
   expect(findFirstAvailableSeatIndex(seats.slice(0, 2))).toBeNull();
 });

@@ -117,7 +117,11 @@ export async function fetchSeatsForced(session: RoomLiveSession): Promise<void> 
   }
   const left = [...previousIds].filter((id) => !stillSeated.has(id));
   session.batch(() => {
-    session.update('seats', { _seats: list, _mySeatIndex: mySeat, _isMuted: mySeat === null ? previousMuted : isMuted });
+    session.update('seats', {
+      _seats: list,
+      _mySeatIndex: mySeat,
+      _isMuted: mySeat === null ? previousMuted : isMuted,
+    });
     if (left.length) {
       const online = session.getSnapshot().presence._onlineUsers;
       const gone = new Set(left);

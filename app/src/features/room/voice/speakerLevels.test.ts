@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { ME, fakeWorld, type FakeWorld } from '../session/testing';
 import { emptySeat } from '../seats/seatList';
-import { SPEAKING_OFF_MS, applyTarvoSpeakerLevels, mergeSoundLevel, speakerStateOf, userIdForTarvoIdentity } from './speakerLevels';
+import {
+  SPEAKING_OFF_MS,
+  applyTarvoSpeakerLevels,
+  mergeSoundLevel,
+  speakerStateOf,
+  userIdForTarvoIdentity,
+} from './speakerLevels';
 
 const U = 'a1b2c3d4-0000-4000-8000-00000000000f';
 let world: FakeWorld;
@@ -59,7 +65,14 @@ describe('speaking state', () => {
   });
 
   it('bumps the counter at most once per delivery, and not at all for an empty map or after dispose', () => {
-    applyTarvoSpeakerLevels(s, new Map([[U, 50], ['other', 60], [`x:${ME.id}`, 70]]));
+    applyTarvoSpeakerLevels(
+      s,
+      new Map([
+        [U, 50],
+        ['other', 60],
+        [`x:${ME.id}`, 70],
+      ]),
+    );
     expect(st()._seatRepaintTick).toBe(1);
     applyTarvoSpeakerLevels(s, new Map());
     s.dispose();

@@ -20,8 +20,7 @@ function screen(seat: number | null, muted = false, room: Record<string, unknown
   h = tarvoVoiceOf(s);
 }
 const voice = () => s.getSnapshot().voice;
-const billingNotes = () =>
-  port.fetchSession.mock.calls.filter(([r]) => r.billingOnly === true).map(([r]) => r.openMic);
+const billingNotes = () => port.fetchSession.mock.calls.filter(([r]) => r.billingOnly === true).map(([r]) => r.openMic);
 const lines = () => s.getSnapshot().chat._messages.map((m) => m.content);
 
 beforeEach(() => {

@@ -61,7 +61,7 @@ describe('seats in a live room with two members', () => {
   });
 
   async function member(name: string): Promise<Member> {
-    const account = await createAccount({ username: name });
+    const account = await createAccount({ username: name, gender: 'female', country_code: 'PK' });
     const context = await phoneContext(browser);
     await context.grantPermissions(['microphone']);
     const page = await context.newPage();

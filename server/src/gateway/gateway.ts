@@ -47,6 +47,7 @@ import { DatabaseRoomDirectory, type RoomDirectory } from './roomDirectory.ts';
 import { RedisRoomStateStore } from './redisRoomStateStore.ts';
 import { giftDelta, type SeatRow } from './roomState.ts';
 import { MemoryRoomStateStore, type Departure, type RoomStateStore } from './roomStateStore.ts';
+import { SeatMirror } from './seatMirror.ts';
 import { liveKitSettingsFrom, voiceSessionReply, type LiveKitSettings } from './voiceToken.ts';
 
 export interface GatewayOptions {
@@ -171,6 +172,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
   /** This process's part in the rooms, keyed by `holdKey`; the store knows the whole room. */
   const holdings = new Map<string, Holding>();
   const gifts = new GiftSettlement(ctx.db);
+  const seatMirror = new SeatMirror(ctx.db);
   const graceTimers = new Map<string, NodeJS.Timeout>();
   /** This process's sockets per user. */
   const online = new Map<string, Set<string>>();
@@ -224,7 +226,8 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
   const emitRoomEvent = (roomId: string, event: string, data: Json) =>
     io.to(roomKey(roomId)).emit(ServerEvent.roomEvent, { event, data: { ...data, room_id: roomId } });
 
-  const seatEvent = (roomId: string, action: string, seat: SeatRow, actor: string, eventId?: unknown) =>
+  const seatEvent = (roomId: string, action: string, seat: SeatRow, actor: string, eventId?: unknown) => {
+    background('seat write-through', seatMirror.write(roomId, seat));
     emitRoomEvent(roomId, 'room_seat', {
       action,
       seat_index: seat.seat_index,
@@ -235,6 +238,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       actor_user_id: actor,
       event_id: text(eventId) ?? randomUUID(),
     });
+  };
 
   const holdKey = (roomId: string, userId: string) => `${roomId}\n${userId}`;
 

@@ -5,40 +5,23 @@ import type { RoomSeatRow, UserMap } from '../session/slices';
 import { pruneSpeakerLevels } from '../voice/speakerLevels';
 import { updateAudienceList } from './gatewaySnapshot';
 import { normalizePresenceUserId } from './presenceRules';
+import { filterableUserIds, readCouplesOf, readRoomSeats } from './seatQueries';
 import { emptySeat, seatWindowOpen, shouldPreserveLocalSeatOccupant } from './seatList';
 import { REMOTE_MUTE_GUARD_MS, VACATE_MARK_MS } from './snapshotMerge';
 
 const log = (line: string) => console.debug(line);
-
-const SEAT_SELECT = '*, user:user_id(id, username, avatar_url, vip_level)';
-const UUID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const idText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The backend reads of the seat list; tests replace them. */
 export const seatRows = {
   /** The room's `room_seats` rows with their user embedded; a failed read throws. */
-  async readSeats(roomId: string): Promise<Record<string, unknown>[]> {
-    const { data, error } = await supabase.from('room_seats').select(SEAT_SELECT).eq('room_id', roomId);
-    if (error) throw error;
-    return (data ?? []) as Record<string, unknown>[];
-  },
-  /** The couples of which either partner is one of `ids` (user ids only, so the filter holds nothing else). */
-  async readCouples(ids: readonly string[]): Promise<{ user1_id: unknown; user2_id: unknown }[]> {
-    const list = ids.join(',');
-    const { data, error } = await supabase
-      .from('couples')
-      .select('user1_id, user2_id')
-      .or(`user1_id.in.(${list}),user2_id.in.(${list})`);
-    if (error) throw error;
-    return (data ?? []) as { user1_id: unknown; user2_id: unknown }[];
-  },
+  readSeats: (roomId: string) => readRoomSeats(supabase, roomId),
+  /** The couples of which either partner is one of `ids`. */
+  readCouples: (ids: readonly string[]) => readCouplesOf(supabase, ids),
 };
 
-/** Only ids shaped like user ids go into a backend filter; anything a peer sent otherwise is left out. */
-export function filterableUserIds(ids: Iterable<string>): string[] {
-  return [...new Set([...ids].filter((id) => UUID_SHAPE.test(id)))];
-}
+export { filterableUserIds };
 
 /**
  * The forced refresh: reads the room's `room_seats` rows and replaces every seat with them, except

@@ -147,6 +147,17 @@ describe('rooms', () => {
       ok: true,
       seat: { user_id: owner, is_muted: true },
     });
+    // Nobody opens another user's microphone: a manager's unmute of someone else is refused.
+    for (const s of [c, o]) {
+      expect(await ack(s, 'seat:mute', { roomId: room, seatIndex: s === c ? 3 : 0, isMuted: false })).toEqual({
+        ok: false,
+        error: 'forbidden',
+      });
+    }
+    const snapshot = next<{ seats: { is_muted: boolean }[] }>(o, 'room:snapshot');
+    await ack(o, 'room:snapshot', { roomId: room });
+    expect((await snapshot).seats.map((x) => x.is_muted).slice(0, 4)).toEqual([true, false, false, true]);
+    expect(await ack(o, 'seat:mute', { roomId: room, seatIndex: 3, isMuted: false })).toMatchObject({ ok: true });
   });
 
   it('takes the acting user from the token, never from the payload', async () => {

@@ -551,14 +551,11 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       if (index === null || !view.seat) return fail('invalid_seat');
       const userId = socket.data.userId;
       const own = view.seat.user_id === userId;
-      if (!own && !(await canAdminister(roomId, userId))) return fail('forbidden');
+      const muted = firstBool(p, 'isMuted', 'is_muted') ?? true;
+      // Managers may mute others; a microphone is opened only by its own user.
+      if (!own && (!muted || !(await canAdminister(roomId, userId)))) return fail('forbidden');
       // One's own seat is muted only while one still holds it.
-      const seat = await store.setMuted(
-        roomId,
-        index,
-        firstBool(p, 'isMuted', 'is_muted') ?? true,
-        own ? userId : undefined,
-      );
+      const seat = await store.setMuted(roomId, index, muted, own ? userId : undefined);
       if (!seat) return fail(own ? 'forbidden' : 'not_in_room');
       seatEvent(roomId, own ? 'mute' : 'admin_mute', seat, userId, p.event_id);
       return { ok: true, seat };

@@ -41,12 +41,7 @@ export function RoomSeatGrid() {
                 aria-pressed={seat.is_locked === true}
                 onClick={() => void toggleSeatLock(session, seat.index)}
               >
-                <svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true">
-                  <path
-                    fill="currentColor"
-                    d="M17 9h-1V7a4 4 0 0 0-8 0v2H7a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-8a2 2 0 0 0-2-2Zm-7-2a2 2 0 0 1 4 0v2h-4Z"
-                  />
-                </svg>
+                <LockIcon size={12} />
               </button>
             )}
           </li>
@@ -101,12 +96,23 @@ function SeatTile({ seat, own, onTap }: { seat: Seat; own: boolean; onTap: () =>
             (name || '?').slice(0, 1).toUpperCase()
           )
         ) : locked ? (
-          '🔒'
+          <LockIcon size={20} />
         ) : (
           seat.index + 1
         )}
       </span>
-      <bdi className="room-seat__label">{userId ? name || 'User' : String(seat.index + 1)}</bdi>
+      <bdi className="room-seat__label">{userId ? name || 'User' : '\u00a0'}</bdi>
     </button>
+  );
+}
+
+function LockIcon({ size }: { size: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M17 9h-1V7a4 4 0 0 0-8 0v2H7a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-8a2 2 0 0 0-2-2Zm-7-2a2 2 0 0 1 4 0v2h-4Z"
+      />
+    </svg>
   );
 }

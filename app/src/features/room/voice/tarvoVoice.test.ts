@@ -190,6 +190,42 @@ describe('mic syncs', () => {
   });
 });
 
+describe('voice start', () => {
+  it('resumes a minimized room on its live connection: mic sync, then a voice heal', async () => {
+    screen(1, false);
+    s.books.life._isMinimizeResume = true;
+    Object.assign(port.state, { live: true, connected: true, canPublishNow: true });
+    const heal = vi.spyOn(h, 'scheduleVoiceHeal');
+    await h.initZego();
+    expect(port.fetchSessionCached).not.toHaveBeenCalled();
+    expect(port.reassertRemoteHearing).toHaveBeenCalledWith('minimize_resume');
+    expect(voice()).toMatchObject({ _voiceReady: true, _canPublish: true, _isPublishing: true });
+    expect(heal).toHaveBeenCalledWith('minimize_resume');
+  });
+
+  it('heals after a lost transport: the seated user by the voice heal, with the engine reason', async () => {
+    screen(0, false);
+    await h.initZego();
+    s.update('voice', { _isPublishing: true });
+    const lost = port.setTransportLostHandler.mock.calls[0]![0] as (reason: string) => void;
+    const start = vi.spyOn(h, 'startSpeaking').mockResolvedValue(undefined);
+    lost('server_shutdown');
+    expect(voice()._isPublishing).toBe(false);
+    await vi.advanceTimersByTimeAsync(VOICE_HEAL_DELAY_MS);
+    expect(start).toHaveBeenCalledWith(true);
+    expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('heal reason=tarvo_server_shutdown'));
+  });
+
+  it('re-initialises from a mic sync that finds the transport dead', async () => {
+    screen(0, false);
+    s.update('voice', { _canPublish: true });
+    const init = vi.spyOn(h, 'initTarvoVoice').mockResolvedValue(undefined);
+    await h.syncTarvoMicAndBilling(true, true, 'r1');
+    expect(init).toHaveBeenCalledWith(true);
+    expect(port.setMicEnabled).not.toHaveBeenCalled();
+  });
+});
+
 describe('heals', () => {
   it('run 450 ms after the last request, with its reason only', async () => {
     screen(0, false);

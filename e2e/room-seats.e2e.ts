@@ -147,10 +147,18 @@ describe('seats in a live room with two members', () => {
     await speak(owner, guest.id, 0);
     await expect.poll(() => seat(owner, 2).getAttribute('data-speaking')).toBe('false');
 
-    // Leaving: the seat is empty on both screens, and the guest's token no longer publishes.
+    // Leaving: the seat is empty on both screens, and the guest's microphone is closed.
     await seat(guest, 2).click();
     await expect.poll(() => seatUsers(owner).then((u) => u[2])).toBe(null);
     expect((await seatUsers(guest))[2]).toBe(null);
+    await expect
+      .poll(() =>
+        inPage<boolean>(
+          guest.page,
+          `return [...window.__fakeRooms.last.localParticipant.audioTrackPublications.values()].every((p) => p.isMuted);`,
+        ),
+      )
+      .toBe(true);
 
     // The owner locks seat 5; the guest sees the lock and cannot take it.
     await owner.page.getByTestId('room-seat-lock').nth(4).click();

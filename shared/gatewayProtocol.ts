@@ -356,6 +356,10 @@ export type SeatActionPayload = {
   is_muted?: boolean;
   /** The given value, else true exactly for "lock". */
   is_locked?: boolean;
+  /** The room screen sends the seat index, mute and lock values under both spellings. */
+  seatIndex?: number;
+  isMuted?: boolean;
+  isLocked?: boolean;
 };
 
 /** `seat:leave` also comes without a seat from the exit and teardown paths. */

@@ -1,9 +1,25 @@
+import { randomBytes } from 'node:crypto';
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { createServer, type ViteDevServer } from 'vite';
 import { startBackend, type Backend } from '../../server/src/app.ts';
 import { seed } from '../../server/src/seed/seed.ts';
+
+/**
+ * Voice settings for the gateway's tokens: a real LiveKit server when the environment names one,
+ * else a closed address and a key made for this run, so that the pages' fake voice rooms get real
+ * tokens and nothing connects anywhere.
+ */
+function voiceSettings(): Record<string, string> {
+  const { LIVEKIT_URL, LIVEKIT_API_KEY, LIVEKIT_API_SECRET } = process.env;
+  if (LIVEKIT_URL && LIVEKIT_API_KEY && LIVEKIT_API_SECRET) return { LIVEKIT_URL, LIVEKIT_API_KEY, LIVEKIT_API_SECRET };
+  return {
+    LIVEKIT_URL: 'ws://127.0.0.1:9',
+    LIVEKIT_API_KEY: 'e2e-voice',
+    LIVEKIT_API_SECRET: randomBytes(32).toString('hex'),
+  };
+}
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -46,7 +62,7 @@ export async function setup(project: TestProject) {
   backend = await startBackend({
     dataDir: null,
     port: 0,
-    env: { VEMO_AUTH_SITE_URL: `http://127.0.0.1:${appPort}` },
+    env: { VEMO_AUTH_SITE_URL: `http://127.0.0.1:${appPort}`, ...voiceSettings() },
     log: (l) => {
       lines.push(l);
       if (l.startsWith('[auth] mail to ')) appendFileSync(mailLogFile, l + '\n');

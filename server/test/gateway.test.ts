@@ -147,6 +147,17 @@ describe('rooms', () => {
       ok: true,
       seat: { user_id: owner, is_muted: true },
     });
+    // Nobody opens another user's microphone: a manager's unmute of someone else is refused.
+    for (const s of [c, o]) {
+      expect(await ack(s, 'seat:mute', { roomId: room, seatIndex: s === c ? 3 : 0, isMuted: false })).toEqual({
+        ok: false,
+        error: 'forbidden',
+      });
+    }
+    const snapshot = next<{ seats: { is_muted: boolean }[] }>(o, 'room:snapshot');
+    await ack(o, 'room:snapshot', { roomId: room });
+    expect((await snapshot).seats.map((x) => x.is_muted).slice(0, 4)).toEqual([true, false, false, true]);
+    expect(await ack(o, 'seat:mute', { roomId: room, seatIndex: 3, isMuted: false })).toMatchObject({ ok: true });
   });
 
   it('takes the acting user from the token, never from the payload', async () => {
@@ -340,6 +351,19 @@ describe('voice tokens', () => {
       sub: alice,
       video: { room: speaker.livekit_room, roomJoin: true, canPublish: true },
     });
+  });
+
+  it('refuses any voice token to a seated user once a kick from the room is live', async () => {
+    const room = `r-${randomUUID()}`;
+    const a = await joined(alice, room);
+    expect(await ack(a, 'seat:claim', { roomId: room, seatIndex: 1 })).toMatchObject({ ok: true });
+    directory.kick(room, alice, Date.now() + 60_000);
+    for (const request of [
+      { room_id: room, open_mic: true, on_seat: true },
+      { room_id: room, open_mic: false, on_seat: false },
+    ]) {
+      expect(await ack(a, 'voice:token', request)).toEqual({ ok: false, error: 'room_kicked' });
+    }
   });
 
   it('answers tarvo_not_configured without LiveKit settings', async () => {

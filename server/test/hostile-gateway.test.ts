@@ -315,6 +315,48 @@ describe('room:publish rights', () => {
   });
 });
 
+describe('seat events from clients', () => {
+  it('relays no client-made seat change: only the gateway derives room_seat, from seat actions and force-leaves', async () => {
+    const room = await roomOf(host, false);
+    const [memberId, victim] = await Promise.all([createUser(be), createUser(be)]);
+    const [manager, member, victimSocket] = await Promise.all([socketOf(host), socketOf(memberId), socketOf(victim)]);
+    for (const [s, id] of [
+      [manager, host],
+      [member, memberId],
+      [victimSocket, victim],
+    ] as const) {
+      expect(await ack(s, 'room:join', { roomId: room, user: { id } })).toMatchObject({ ok: true });
+    }
+    expect(await ack(victimSocket, 'seat:claim', { roomId: room, seatIndex: 2, isMuted: true })).toMatchObject({
+      ok: true,
+    });
+    const seen = collectRoomEvents(victimSocket, 'room_seat');
+    const forged = [
+      { action: 'mute', seat_index: 2, user_id: victim, is_muted: false },
+      { action: 'admin_mute', seat_index: 2, user_id: victim, isMuted: false },
+      { action: 'sit', seat_index: 2, user_id: victim },
+      { action: 'unlock', seat_index: 2 },
+    ];
+    const answers: unknown[] = [];
+    for (const s of [member, manager]) {
+      for (const data of forged) {
+        const a = await ack(s, 'room:publish', { roomId: room, event: 'room_seat', data });
+        answers.push(a.ok ? 'ok' : a.error);
+      }
+    }
+    expect(answers).toEqual([...forged.map(() => 'forbidden'), ...forged.map(() => 'invalid_action')]);
+    // The manager's force-leave is derived by the gateway from the seat it really freed.
+    await ack(manager, 'room:publish', {
+      roomId: room,
+      event: 'room_seat',
+      data: { action: 'force_leave', user_id: victim, is_muted: false },
+    });
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0]).toMatchObject({ action: 'force_leave', seat_index: 2, user_id: null, actor_user_id: host });
+    for (const s of [manager, member, victimSocket]) s.disconnect();
+  });
+});
+
 describe('special keys', () => {
   it.each([
     [

@@ -98,6 +98,23 @@ describe('tarvo-voice-session with LiveKit configured', () => {
     expect(leaving.data).toMatchObject({ can_publish: false, join_ok: false });
   });
 
+  it('refuses a seated caller whose kick from the room has not expired', async () => {
+    const { client, userId } = await signedIn(be, 'kicked@voice.test');
+    const roomId = await seatIn(be, userId);
+    const ask = async () =>
+      (
+        await client.functions.invoke('tarvo-voice-session', {
+          body: { room_id: roomId, open_mic: true, on_seat: true },
+        })
+      ).data;
+    expect(await ask()).toMatchObject({ ok: true, can_publish: true });
+    await be.db.query(
+      `insert into public.room_kicks (room_id, user_id, expires_at) values ($1, $2, now() + interval '1 hour')`,
+      [roomId, userId],
+    );
+    expect(await ask()).toEqual({ ok: false, error: 'room_kicked' });
+  });
+
   it.each([
     { case: 'no room id', body: { open_mic: false }, error: 'invalid_room' },
     { case: 'a room id that is not text', body: { room_id: 5 }, error: 'invalid_room' },

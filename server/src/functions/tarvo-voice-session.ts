@@ -39,6 +39,17 @@ async function isSeated(db: Queryable, roomId: string, userId: string): Promise<
   return seat.rows[0]?.seated === true;
 }
 
+/** Whether the caller holds a kick from the room that has not expired (no kicks table: never). */
+async function kickedFrom(db: Queryable, roomId: string, userId: string): Promise<boolean> {
+  const table = await db.query<{ present: boolean }>(`select to_regclass('public.room_kicks') is not null as present`);
+  if (!table.rows[0]?.present) return false;
+  const r = await db.query<{ kicked: boolean }>(`select public.room_kick_active($1, $2::uuid) as kicked`, [
+    roomId,
+    userId,
+  ]);
+  return r.rows[0]?.kicked === true;
+}
+
 export const tarvoVoiceSession: FunctionHandler = async (req, { ctx, caller }) => {
   if (req.method !== 'POST') return fail('method_not_allowed', 405);
   const userId =
@@ -62,6 +73,7 @@ export const tarvoVoiceSession: FunctionHandler = async (req, { ctx, caller }) =
   let seated: boolean;
   try {
     if (!(await mayEnter(ctx.db, roomId, userId))) return fail('room_locked');
+    if (await kickedFrom(ctx.db, roomId, userId)) return fail('room_kicked');
     seated = await isSeated(ctx.db, roomId, userId);
   } catch (e) {
     ctx.log(`[functions] ${VOICE_SESSION_FUNCTION} seat check failed: ${String(e)}`);

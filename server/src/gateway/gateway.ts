@@ -48,6 +48,7 @@ import { DatabaseRoomDirectory, type RoomDirectory } from './roomDirectory.ts';
 import { RedisRoomStateStore } from './redisRoomStateStore.ts';
 import { giftDelta, type SeatRow } from './roomState.ts';
 import { MemoryRoomStateStore, type Departure, type RoomStateStore } from './roomStateStore.ts';
+import { SeatMirror } from './seatMirror.ts';
 import { liveKitSettingsFrom, voiceSessionReply, type LiveKitSettings } from './voiceToken.ts';
 
 export interface GatewayOptions {
@@ -172,6 +173,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
   /** This process's part in the rooms, keyed by `holdKey`; the store knows the whole room. */
   const holdings = new Map<string, Holding>();
   const gifts = new GiftSettlement(ctx.db);
+  const seatMirror = new SeatMirror(ctx.db);
   const graceTimers = new Map<string, NodeJS.Timeout>();
   /** This process's sockets per user. */
   const online = new Map<string, Set<string>>();
@@ -225,7 +227,8 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
   const emitRoomEvent = (roomId: string, event: string, data: Json) =>
     io.to(roomKey(roomId)).emit(ServerEvent.roomEvent, { event, data: { ...data, room_id: roomId } });
 
-  const seatEvent = (roomId: string, action: string, seat: SeatRow, actor: string, eventId?: unknown) =>
+  const seatEvent = (roomId: string, action: string, seat: SeatRow, actor: string, eventId?: unknown) => {
+    background('seat write-through', seatMirror.write(roomId, seat));
     emitRoomEvent(roomId, 'room_seat', {
       action,
       seat_index: seat.seat_index,
@@ -236,6 +239,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       actor_user_id: actor,
       event_id: text(eventId) ?? randomUUID(),
     });
+  };
 
   const holdKey = (roomId: string, userId: string) => `${roomId}\n${userId}`;
 
@@ -548,14 +552,11 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       if (index === null || !view.seat) return fail('invalid_seat');
       const userId = socket.data.userId;
       const own = view.seat.user_id === userId;
-      if (!own && !(await canAdminister(roomId, userId))) return fail('forbidden');
+      const muted = firstBool(p, 'isMuted', 'is_muted') ?? true;
+      // Managers may mute others; a microphone is opened only by its own user.
+      if (!own && (!muted || !(await canAdminister(roomId, userId)))) return fail('forbidden');
       // One's own seat is muted only while one still holds it.
-      const seat = await store.setMuted(
-        roomId,
-        index,
-        firstBool(p, 'isMuted', 'is_muted') ?? true,
-        own ? userId : undefined,
-      );
+      const seat = await store.setMuted(roomId, index, muted, own ? userId : undefined);
       if (!seat) return fail(own ? 'forbidden' : 'not_in_room');
       seatEvent(roomId, own ? 'mute' : 'admin_mute', seat, userId, p.event_id);
       return { ok: true, seat };
@@ -687,6 +688,8 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       if (!roomId) return fail('invalid_room');
       const userId = socket.data.userId;
       if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
+      // A user kicked from the room gets no voice of it, not even one still shown on a seat.
+      if (await directory.activeKick(roomId, userId)) return fail('room_kicked');
       // Publishing is granted only to a user the gateway has seated in that room.
       const [seat, member] = await Promise.all([store.seatOf(roomId, userId), store.member(roomId, userId)]);
       const seated = !!seat;

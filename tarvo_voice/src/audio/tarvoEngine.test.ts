@@ -139,6 +139,21 @@ describe('TarvoEngine speaker levels', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(handler).toHaveBeenCalledTimes(4);
   });
+
+  it('reports again, for the new room, after a reconnect with the handler kept', async () => {
+    const { engine, rooms } = makeEngine();
+    await engine.loginRoom(session({ token: 'listen' }));
+    const handler = vi.fn();
+    engine.setSpeakerLevelsHandler(handler);
+    await engine.logoutRoom();
+    await engine.loginRoom(session({ token: 'pub' }));
+    rooms.last.localParticipant.isSpeaking = true;
+    rooms.last.localParticipant.audioLevel = 0.5;
+    handler.mockClear();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(handler).toHaveBeenLastCalledWith(new Map([['me', 50]]));
+  });
 });
 
 describe('TarvoEngine prefetch', () => {

@@ -249,6 +249,10 @@ export class TarvoEngine {
       this._emit('connectionStateChanged', { state: 'connected' });
       this._scheduleAudioOutputReapply('connected');
       this._startGateTimer();
+      // The logout before this login stopped the level reports; a registered handler gets them again.
+      if (this._speakerLevelsHandler && this._levelsTimer === null) {
+        this._levelsTimer = this._clock.setInterval(() => this._emitSpeakerLevels(), LEVELS_EVERY_MS);
+      }
     } catch (e) {
       this._appRoomId = null;
       this._emit('error', { message: errorText(e) });

@@ -63,6 +63,12 @@ export function initSeats(session: RoomLiveSession, source = 'unknown'): void {
   const mySeat = seats._mySeatIndex !== null && seats._mySeatIndex >= count ? null : seats._mySeatIndex;
   session.update('seats', { _seats: resizeSeats(seats._seats, count), _mySeatIndex: mySeat });
   log(`[SEAT] initSeats source=${source} count=${count}`);
+  // A smaller layout that drops the own seat ends the user's publishing with it.
+  if (seats._mySeatIndex !== null && mySeat === null) {
+    void session.seams.voice.stopLocalPublishTracked(session).then(() => {
+      if (!session.disposed) session.update('seats', { _isMuted: true });
+    });
+  }
   if (!seatWindowOpen(session.books.seats._lastSeatBroadcastAt)) fetchSeats(session);
 }
 

@@ -9,6 +9,7 @@ import type {
   RoomEventArgs,
   RoomEventData,
   RoomSnapshot,
+  SeatActionPayload,
   SeatLeavePayload,
   UserPayload,
 } from '@/features/gateway/protocol';
@@ -26,6 +27,7 @@ import { currentProfile, currentSessionUserId } from '@/features/room-session/se
 import { roomVoice } from '@/features/room-session/voiceAdapter';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { TarvoVoiceSessionService } from '@/features/voice/tarvoVoiceSessionService';
+import { engineVoicePort, type RoomVoicePort } from '../voice/voicePort';
 import { disposeRoomScreen, onAppLifecycle, startRoomScreen } from './roomScreenLife';
 import { roomLiveSeams, type RoomLiveSeams, type RoomSharedAudioSync, type RoomYoutubeSync } from './seams';
 import { initialBooks, initialSlices, type RoomLiveBooks, type RoomLiveSlices, type UserMap } from './slices';
@@ -44,6 +46,9 @@ export interface RoomGatewayPort {
   heartbeat(roomId: string, user: UserPayload): Promise<unknown>;
   requestSnapshot(roomId: string): Promise<unknown>;
   seatLeave(payload: SeatLeavePayload): Promise<unknown>;
+  seatClaim(payload: SeatActionPayload): Promise<unknown>;
+  seatMute(payload: SeatActionPayload): Promise<unknown>;
+  seatLock(payload: SeatActionPayload): Promise<unknown>;
   publish<K extends PublishableRoomEventKind>(
     data: RoomEventData<K>,
     event: K,
@@ -61,6 +66,8 @@ export interface RoomLiveDeps {
   /** Publishes a room event through the gateway; answers whether it was acknowledged. */
   broadcastPrimary<K extends PublishableRoomEventKind>(event: K, data: RoomEventData<K>): Promise<boolean>;
   voice: Pick<typeof roomVoice, 'fetchSessionCached' | 'connect'> & { isConnected(): boolean };
+  /** The voice engine as the voice hook-up drives it. */
+  voicePort: RoomVoicePort;
   /** The signed-in user's `users` row as last loaded, null when none. */
   profile(): UserMap | null;
   /** The profile once it has loaded (none when there is none). */
@@ -103,6 +110,7 @@ export const roomLiveDeps: RoomLiveDeps = {
   gateway: () => RoomRealtimeSocket.instance,
   broadcastPrimary: (event, data) => RoomZegoSyncService.broadcastPrimary(event, data),
   voice: { ...roomVoice, isConnected: () => TarvoVoiceSessionService.isConnected },
+  voicePort: engineVoicePort,
   profile: () => currentProfile(appStore),
   loadProfile: () => loadedProfile(appStore),
   sessionUserId: () => currentSessionUserId(appStore),

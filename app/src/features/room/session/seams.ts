@@ -1,6 +1,8 @@
 import type { JsonMap } from '@/features/gateway/protocol';
 import type { KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
+import { applySeatBroadcast } from '../seats/seatBroadcast';
+import { tarvoVoiceOf } from '../voice/tarvoVoice';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { UserMap } from './slices';
 
@@ -55,6 +57,8 @@ export interface RoomLiveSeams {
   voice: {
     /** The user has no seat any more: stop publishing. */
     stopLocalPublishTracked(s: S): Promise<void>;
+    /** Opens or closes the own microphone (seat and mic actions, heals). */
+    startSpeaking(s: S, openMic: boolean): Promise<void>;
     syncTarvoMicAndBilling(s: S, o: { onSeat: boolean; openMic: boolean; roomId: string }): Promise<void>;
     scheduleVoiceHeal(s: S, reason: string): void;
     scheduleTarvoHearingHeal(s: S, reason: string): void;
@@ -131,13 +135,14 @@ export function inertMediaSync(): RoomYoutubeSync & RoomSharedAudioSync {
 
 /** The slots as they are until their concerns fill them in. */
 export const roomLiveSeams: RoomLiveSeams = {
-  seats: { applySeatBroadcast: unhandled('room_seat') },
+  seats: { applySeatBroadcast: (s, payload) => applySeatBroadcast(s, payload) },
   voice: {
-    stopLocalPublishTracked: nothingAsync,
-    syncTarvoMicAndBilling: nothingAsync,
-    scheduleVoiceHeal: nothing,
-    scheduleTarvoHearingHeal: nothing,
-    releaseSpeakerLevels: nothing,
+    stopLocalPublishTracked: (s) => tarvoVoiceOf(s).stopLocalPublishTracked(),
+    startSpeaking: (s, openMic) => tarvoVoiceOf(s).startSpeaking(openMic),
+    syncTarvoMicAndBilling: (s, o) => tarvoVoiceOf(s).syncTarvoMicAndBilling(o.onSeat, o.openMic, o.roomId),
+    scheduleVoiceHeal: (s, reason) => tarvoVoiceOf(s).scheduleVoiceHeal(reason),
+    scheduleTarvoHearingHeal: (s, reason) => tarvoVoiceOf(s).scheduleTarvoHearingHeal(reason),
+    releaseSpeakerLevels: (s) => tarvoVoiceOf(s).release(),
   },
   chat: { handleRoomChatBroadcast: unhandled('room_chat') },
   gifts: { handleRoomGiftBroadcast: unhandled('room_gift'), stopGiftAnimations: nothing },

@@ -38,6 +38,8 @@ export interface SeatsSlice {
   readonly _mySeatIndex: number | null;
   readonly _isMuted: boolean;
   readonly _seatGiftTotals: Readonly<Record<string, number>>;
+  /** CP partner of each seated user whose partner is seated too, both directions. */
+  readonly _seatCpPartners: Readonly<Record<string, string>>;
 }
 
 /** The voice hook-up: a voice session is connected, may publish, publishes. */
@@ -78,7 +80,7 @@ export function initialSlices(room: RoomMap): RoomLiveSlices {
     record: { room, _room: { ...room } },
     gateway: { _gatewayJoined: false },
     presence: { _onlineUsers: [], _audienceUsers: [] },
-    seats: { _seats: [], _mySeatIndex: null, _isMuted: true, _seatGiftTotals: {} },
+    seats: { _seats: [], _mySeatIndex: null, _isMuted: true, _seatGiftTotals: {}, _seatCpPartners: {} },
     voice: { _voiceReady: false, _canPublish: false, _isPublishing: false },
     chat: { _messages: [], _chatListVersion: 0 },
     life: { minimizing: false, exiting: false },
@@ -134,6 +136,10 @@ export interface RoomLiveBooks {
     _unmuteGuardUntil: number | null;
     /** A remote unmute of the own seat is ignored until then. */
     _muteGuardUntil: number | null;
+    /** Number of the latest forced seat fetch; an older one's rows are dropped. */
+    _seatFetchGeneration: number;
+    /** Number of the latest CP partner refresh. */
+    _seatCpRefreshGeneration: number;
   };
   chat: {
     /** De-duplication keys of the kept messages. */
@@ -162,6 +168,8 @@ export function initialBooks(): RoomLiveBooks {
       _snapshotHoldRecheckTimer: null,
       _unmuteGuardUntil: null,
       _muteGuardUntil: null,
+      _seatFetchGeneration: 0,
+      _seatCpRefreshGeneration: 0,
     },
     chat: { _messageKeys: new Set() },
   };

@@ -7,6 +7,8 @@ import type { SavedVoiceState } from '@/features/room-session/roomMinimizedKeepA
 import { RoomLiveSession, type RoomGatewayPort, type RoomLiveDeps } from './RoomLiveSession';
 import { inertMediaSync, roomLiveSeams, type RoomLiveSeams } from './seams';
 import type { UserMap } from './slices';
+import { fakeVoicePort, type FakeVoicePort } from '../voice/fakeVoicePort';
+import type { RoomVoicePort } from '../voice/voicePort';
 
 export const ME = { id: 'me-id', username: 'Me', avatar_url: 'https://cdn.test/me.png' };
 
@@ -19,6 +21,9 @@ export type FakeGateway = RoomGatewayPort & {
   heartbeat: ReturnType<typeof vi.fn>;
   requestSnapshot: ReturnType<typeof vi.fn>;
   seatLeave: ReturnType<typeof vi.fn>;
+  seatClaim: ReturnType<typeof vi.fn>;
+  seatMute: ReturnType<typeof vi.fn>;
+  seatLock: ReturnType<typeof vi.fn>;
   publish: ReturnType<typeof vi.fn>;
 };
 
@@ -37,6 +42,9 @@ export function fakeGateway(): FakeGateway {
     heartbeat: vi.fn(async () => ({ ok: true })),
     requestSnapshot: vi.fn(async () => ({ ok: true })),
     seatLeave: vi.fn(async () => ({ ok: true })),
+    seatClaim: vi.fn(async () => ({ ok: true })),
+    seatMute: vi.fn(async () => ({ ok: true })),
+    seatLock: vi.fn(async () => ({ ok: true })),
     publish: vi.fn(async () => ({ ok: true })),
     onRoomEvent: null,
     onSnapshot: null,
@@ -73,6 +81,7 @@ export function spiedMedia() {
 
 export interface FakeWorld {
   deps: RoomLiveDeps;
+  voicePort: FakeVoicePort;
   gateway: FakeGateway;
   seams: Spied<RoomLiveSeams>;
   /** The steps waiting for the first frame; `frame()` runs them. */
@@ -92,6 +101,7 @@ export interface FakeWorld {
 export function fakeWorld(profile: UserMap | null = ME): FakeWorld {
   const gateway = fakeGateway();
   const seams = seamSpies();
+  const voicePort = fakeVoicePort();
   const frames: (() => void)[] = [];
   const roomSession = { minimize: vi.fn() };
   const keepAlive = {
@@ -111,6 +121,7 @@ export function fakeWorld(profile: UserMap | null = ME): FakeWorld {
       connect: vi.fn(async () => true),
       isConnected: vi.fn(() => false),
     },
+    voicePort: voicePort as unknown as RoomVoicePort,
     profile: () => current.current,
     loadProfile: vi.fn(async () => current.current),
     sessionUserId: () => (current.current?.id == null ? null : String(current.current.id)),
@@ -135,6 +146,7 @@ export function fakeWorld(profile: UserMap | null = ME): FakeWorld {
   };
   return {
     deps,
+    voicePort,
     gateway,
     seams,
     frame: () => frames.splice(0).forEach((f) => f()),

@@ -1,12 +1,9 @@
+import { tarvoVoiceOf } from '../voice/tarvoVoice';
 import type { RoomLiveSession } from './RoomLiveSession';
 
-/** Connects the voice room as a listener with the prefetched (or a fresh) voice session. */
+/** Voice start at screen entry: joins the room's audio, publishing when the user sits with the mic open. */
 export function startVoiceHookup(session: RoomLiveSession): void {
-  const { deps, roomId } = session;
-  void (async () => {
-    const voice = await deps.voice.fetchSessionCached({ roomId, openMic: false, onSeat: false }).catch(() => null);
-    if (session.disposed || !voice) return;
-    const connected = await deps.voice.connect({ session: voice }).catch(() => false);
-    session.update('voice', { _voiceReady: connected });
-  })();
+  tarvoVoiceOf(session)
+    .initZego()
+    .catch((e: unknown) => console.debug('[VOICE] start failed: ' + String(e)));
 }

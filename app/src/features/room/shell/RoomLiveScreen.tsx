@@ -6,6 +6,7 @@ import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
+import { RoomSeatGrid } from '../seats/RoomSeatGrid';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices } from '../session/slices';
@@ -71,6 +72,7 @@ function RoomLiveLayout() {
         </h1>
         <RoomPresentUsers />
       </header>
+      <RoomSeatGrid />
       <RoomChatFeed />
       <footer className="room-live__actions">
         <button

@@ -1,0 +1,181 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium, phoneContext } from './support/chromium.ts';
+import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
+
+const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
+const engineModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/audio/tarvoEngine.ts', import.meta.url));
+const fakeModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/testing/fakeVoiceRoom.ts', import.meta.url));
+
+interface Member {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+  errors: string[];
+  id: string;
+  name: string;
+}
+
+/**
+ * Puts the fake voice room under the page's voice engine. Each fake room takes the publish right
+ * the gateway's token grants (its `video.canPublish`), so the gateway alone decides who may publish.
+ */
+const installFakeVoice = (page: Page) =>
+  inPage(
+    page,
+    `const { TarvoEngine } = await import(args[0]);
+     const { FakeRooms } = await import(args[1]);
+     const rooms = new FakeRooms();
+     rooms.prepare = (room) => {
+       const connect = room.connect.bind(room);
+       room.connect = async (url, token) => {
+         await connect(url, token);
+         const claims = JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/')));
+         room.localParticipant.identity = claims.sub;
+         room.localParticipant.permissions = { canPublish: claims.video?.canPublish === true };
+       };
+     };
+     TarvoEngine.instance.configure({ rooms });
+     window.__fakeRooms = rooms;`,
+    [engineModule, fakeModule],
+  );
+
+describe('seats in a live room with two members', () => {
+  let browser: Browser;
+  const members: Member[] = [];
+
+  beforeAll(async () => {
+    // A fake capture device stands in for the phone's microphone.
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    });
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+  afterAll(async () => {
+    for (const m of members) await m.context.close();
+    await browser?.close();
+  });
+
+  async function member(name: string): Promise<Member> {
+    const account = await createAccount({ username: name, gender: 'female', country_code: 'PK' });
+    const context = await phoneContext(browser);
+    await context.grantPermissions(['microphone']);
+    const page = await context.newPage();
+    const logs: string[] = [];
+    const errors: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(inject('appUrl') + '/login');
+    await signInInPage(page, account);
+    await waitForLocation(page, '/home');
+    await installFakeVoice(page);
+    const m = { context, page, logs, errors, id: account.id, name };
+    members.push(m);
+    return m;
+  }
+
+  const seatUsers = (m: Member) =>
+    m.page.getByTestId('room-seat').evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id') || null));
+  const seat = (m: Member, i: number) => m.page.locator(`[data-testid="room-seat"][data-seat-index="${i}"]`);
+  const canPublish = (m: Member) =>
+    inPage<{ now: boolean; opened: boolean }>(
+      m.page,
+      `const { TarvoVoiceSessionService: S } = await import('/src/features/voice/tarvoVoiceSessionService.ts');
+       return { now: S.canPublishNow, opened: await S.setMicEnabled(true) };`,
+    );
+  /** Speaker levels as the engine would read them from the fake room: `identity` speaking at `level` (0..1). */
+  const speak = (m: Member, identity: string, level: number) =>
+    inPage(
+      m.page,
+      `const room = window.__fakeRooms.last;
+       let p = room.localParticipant.identity === args[0] ? room.localParticipant : room.remoteParticipants.get(args[0]);
+       if (!p) p = room.addRemote(args[0], 'TR_' + args[0].slice(0, 6));
+       p.isSpeaking = args[1] > 0;
+       p.audioLevel = args[1];`,
+      [identity, level],
+    );
+
+  it('takes, shows, leaves and locks seats, lights the speaking ring and lets only the seated publish', async () => {
+    const stamp = Date.now().toString(36);
+    const owner = await member(`owner_${stamp}`);
+    const guest = await member(`guest_${stamp}`);
+    const title = 'Seats ' + stamp;
+    const { data, error } = await adminClient()
+      .from('rooms')
+      .insert({ host_id: owner.id, title, mic_count: 8 })
+      .select('id')
+      .single();
+    if (error) throw error;
+    const roomId = String((data as { id: string }).id);
+
+    for (const m of [owner, guest]) {
+      await goInApp(m.page, `/room/${roomId}`);
+      await expect.poll(() => m.page.getByTestId('room-live-title').textContent()).toBe(title);
+      await expect.poll(() => m.page.getByTestId('room-seat').count()).toBe(8);
+    }
+
+    // The guest takes seat 3; the owner sees it within the round trip.
+    await seat(guest, 2).click();
+    await expect.poll(() => seatUsers(owner).then((u) => u[2])).toBe(guest.id);
+    expect((await seatUsers(guest))[2]).toBe(guest.id);
+    await guest.page.getByTestId('room-mic-toggle').waitFor();
+
+    // Unmuted on the seat, the guest publishes through the gateway's token; the owner, on no seat, cannot.
+    await guest.page.getByTestId('room-mic-toggle').click();
+    await expect
+      .poll(() =>
+        inPage<boolean>(
+          guest.page,
+          `const { TarvoVoiceSessionService: S } = await import('/src/features/voice/tarvoVoiceSessionService.ts');
+           return S.canPublishNow && [...window.__fakeRooms.last.localParticipant.audioTrackPublications.values()].some((p) => !p.isMuted);`,
+        ),
+      )
+      .toBe(true);
+    await expect.poll(() => seat(owner, 2).getAttribute('data-muted')).toBe('false');
+    await expect.poll(() => canPublish(owner)).toEqual({ now: false, opened: false });
+
+    // The guest's level lights the ring on both screens, and it goes out when the guest falls silent.
+    await speak(guest, guest.id, 0.6);
+    await expect.poll(() => seat(guest, 2).getAttribute('data-speaking')).toBe('true');
+    await speak(owner, guest.id, 0.6);
+    await expect.poll(() => seat(owner, 2).getAttribute('data-speaking')).toBe('true');
+    await guest.page.screenshot({ path: ARTIFACTS + 'room-seats-speaking.png' });
+    await speak(owner, guest.id, 0);
+    await expect.poll(() => seat(owner, 2).getAttribute('data-speaking')).toBe('false');
+
+    // Leaving: the seat is empty on both screens, and the guest's microphone is closed.
+    await seat(guest, 2).click();
+    await expect.poll(() => seatUsers(owner).then((u) => u[2])).toBe(null);
+    expect((await seatUsers(guest))[2]).toBe(null);
+    await expect
+      .poll(() =>
+        inPage<boolean>(
+          guest.page,
+          `return [...window.__fakeRooms.last.localParticipant.audioTrackPublications.values()].every((p) => p.isMuted);`,
+        ),
+      )
+      .toBe(true);
+
+    // The owner locks seat 5; the guest sees the lock and cannot take it.
+    await owner.page.getByTestId('room-seat-lock').nth(4).click();
+    await expect.poll(() => seat(guest, 4).getAttribute('data-locked')).toBe('true');
+    expect(await guest.page.getByTestId('room-seat-lock').count()).toBe(0);
+    await seat(guest, 4).click();
+    const claimed = await inPage<unknown>(
+      guest.page,
+      `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+       return RoomRealtimeSocket.instance.seatClaim({ roomId: args[0], seat_index: 4, event_id: crypto.randomUUID() });`,
+      [roomId],
+    );
+    expect(claimed).toEqual({ ok: false, error: 'seat_locked' });
+    expect((await seatUsers(guest))[4]).toBe(null);
+    expect((await seatUsers(owner))[4]).toBe(null);
+    await owner.page.screenshot({ path: ARTIFACTS + 'room-seats-locked.png' });
+
+    expect([...owner.errors, ...guest.errors]).toEqual([]);
+  });
+});

@@ -28,6 +28,14 @@ async function mayEnter(db: Queryable, roomId: string, userId: string): Promise<
   return r.rows[0]?.allowed === true;
 }
 
+async function kicked(db: Queryable, roomId: string, userId: string): Promise<boolean> {
+  const r = await db.query<{ kicked: boolean }>(`select public.room_kick_active($1, $2::uuid) as kicked`, [
+    roomId,
+    userId,
+  ]);
+  return r.rows[0]?.kicked === true;
+}
+
 /** Whether `userId` holds a seat of `roomId`; false while the room seats table does not exist. */
 async function isSeated(db: Queryable, roomId: string, userId: string): Promise<boolean> {
   const table = await db.query<{ present: boolean }>(`select to_regclass('public.room_seats') is not null as present`);
@@ -62,6 +70,7 @@ export const tarvoVoiceSession: FunctionHandler = async (req, { ctx, caller }) =
   let seated: boolean;
   try {
     if (!(await mayEnter(ctx.db, roomId, userId))) return fail('room_locked');
+    if (await kicked(ctx.db, roomId, userId)) return fail('room_kicked');
     seated = await isSeated(ctx.db, roomId, userId);
   } catch (e) {
     ctx.log(`[functions] ${VOICE_SESSION_FUNCTION} seat check failed: ${String(e)}`);

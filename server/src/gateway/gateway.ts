@@ -682,6 +682,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       if (!roomId) return fail('invalid_room');
       const userId = socket.data.userId;
       if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
+      if (await directory.activeKick(roomId, userId)) return fail('room_kicked');
       // Publishing is granted only to a user the gateway has seated in that room.
       const [seat, member] = await Promise.all([store.seatOf(roomId, userId), store.member(roomId, userId)]);
       const seated = !!seat;

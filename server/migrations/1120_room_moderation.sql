@@ -309,3 +309,24 @@ end
 $$;
 revoke execute on function public.decay_all_rooms_hotness() from public, anon;
 grant execute on function public.decay_all_rooms_hotness() to authenticated, service_role;
+
+-- The caller's kick from the room that has not ended (the newest, a permanent one included), or
+-- null: the room screen turns a banned user away with it. The backend's clock decides.
+create or replace function public.my_active_room_kick(p_room_id text)
+returns jsonb
+language sql
+stable
+security definer
+set search_path = public
+as $$
+  select jsonb_build_object('id', k.id, 'expires_at', k.expires_at, 'reason', k.reason)
+    from room_kicks k
+   where auth.uid() is not null
+     and k.room_id::text = lower(btrim(coalesce(p_room_id, '')))
+     and k.user_id = auth.uid()
+     and (k.expires_at is null or k.expires_at > now())
+   order by (k.expires_at is null) desc, k.kicked_at desc
+   limit 1
+$$;
+revoke execute on function public.my_active_room_kick(text) from public, anon;
+grant execute on function public.my_active_room_kick(text) to authenticated;

@@ -418,3 +418,23 @@ describe('is_user_active_super_bd', () => {
     expect((await c.from('business_staff').select('*').eq('user_id', boss)).data).toEqual([]);
   });
 });
+
+describe('my_active_room_kick', () => {
+  it('answers the caller his own standing kick, a permanent one before an expired one, and nobody else', async () => {
+    const room = await newRoom();
+    const guest = await createUser(be);
+    const ask = async (userId: string) =>
+      (await (await clientOf(userId)).rpc('my_active_room_kick', { p_room_id: room })).data as Json | null;
+    expect(await ask(guest)).toBeNull();
+    await be.db.query(
+      `insert into public.room_kicks (room_id, user_id, admin_id, reason, expires_at, kicked_at) values
+         ($1, $2, $3, 'old permanent', null, now() - interval '2 days'),
+         ($1, $2, $3, 'newer but over', now() - interval '1 minute', now() - interval '1 hour')`,
+      [room, guest, host],
+    );
+    expect(await ask(guest)).toMatchObject({ reason: 'old permanent', expires_at: null });
+    expect(await ask(host)).toBeNull();
+    await be.db.query(`delete from public.room_kicks where room_id = $1 and expires_at is null`, [room]);
+    expect(await ask(guest)).toBeNull();
+  });
+});

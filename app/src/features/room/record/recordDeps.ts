@@ -51,7 +51,8 @@ export const recordDeps: RecordDeps = {
   channel: (topic) => asChannel(supabase.channel(topic)),
   existingChannel: (topic) =>
     asChannel(supabase.getChannels().find((c) => c.topic === `realtime:${topic}`) ?? null) ?? null,
-  removeChannel: (channel) => supabase.removeChannel(channel as unknown as Parameters<typeof supabase.removeChannel>[0]),
+  removeChannel: (channel) =>
+    supabase.removeChannel(channel as unknown as Parameters<typeof supabase.removeChannel>[0]),
   fetchRoom: async (roomId) => {
     const { data, error } = await supabase.from('rooms').select('*, room_stats(*)').eq('id', roomId).single();
     if (error) throw error;

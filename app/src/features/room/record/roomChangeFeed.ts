@@ -164,7 +164,9 @@ export function handleKickedFromRoom(session: RoomLiveSession, reason: string | 
   recordDeps.snack(reason ?? KICKED_DEFAULT_TEXT, 'error');
   const userId = session.deps.sessionUserId();
   void recordDeps.hideRoomBubble().catch(() => undefined);
-  void recordDeps.cleanupRoomStatic(session.roomId, userId).catch((e: unknown) => log('[ROOM] kick cleanup: ' + String(e)));
+  void recordDeps
+    .cleanupRoomStatic(session.roomId, userId)
+    .catch((e: unknown) => log('[ROOM] kick cleanup: ' + String(e)));
   recordDeps.clearActiveRoomState(session.deps.store);
   session.deps.leavePage();
 }

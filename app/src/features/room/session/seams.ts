@@ -1,6 +1,9 @@
 import type { JsonMap } from '@/features/gateway/protocol';
 import type { KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
+import { canManage, checkRoomKickBan, fetchCurrentUserRole } from '../moderation/roomModeration';
+import { fetchRoomDetails, fetchRoomLevelStats, startActivityTimer } from '../record/roomActivity';
+import { cancelReconnectBanner, setupChangeFeed, teardownRoomChannel } from '../record/roomChangeFeed';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { UserMap } from './slices';
 
@@ -130,7 +133,7 @@ export function inertMediaSync(): RoomYoutubeSync & RoomSharedAudioSync {
 }
 
 /** The slots as they are until their concerns fill them in. */
-export const roomLiveSeams: RoomLiveSeams = {
+export const inertRoomLiveSeams: RoomLiveSeams = {
   seats: { applySeatBroadcast: unhandled('room_seat') },
   voice: {
     stopLocalPublishTracked: nothingAsync,
@@ -169,4 +172,19 @@ export const roomLiveSeams: RoomLiveSeams = {
   games: { fetchActiveGames: nothingAsync },
   media: { createYoutubeSync: () => inertMediaSync(), createSharedAudioSync: () => inertMediaSync() },
   exit: { onRouteCovered: nothing },
+};
+
+/** The slots the room screen runs with: the inert ones, with those of the concerns built so far. */
+export const roomLiveSeams: RoomLiveSeams = {
+  ...inertRoomLiveSeams,
+  record: {
+    ...inertRoomLiveSeams.record,
+    fetchRoomDetails,
+    setupChangeFeed,
+    teardownRoomChannel,
+    cancelReconnectBanner,
+    startActivityTimer,
+    fetchRoomLevelStats,
+  },
+  moderation: { canManageRoom: canManage, fetchCurrentUserRole, checkRoomKickBan },
 };

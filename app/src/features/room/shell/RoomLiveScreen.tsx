@@ -5,6 +5,8 @@ import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
+import { RoomMembersButton } from '../moderation/RoomMembersButton';
+import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
@@ -70,7 +72,9 @@ function RoomLiveLayout() {
           {text(room.title) || l10n.common_room}
         </h1>
         <RoomPresentUsers />
+        <RoomMembersButton />
       </header>
+      <RoomReconnectBanner />
       <RoomChatFeed />
       <footer className="room-live__actions">
         <button

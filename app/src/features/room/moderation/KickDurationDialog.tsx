@@ -18,9 +18,19 @@ function DurationOption(props: {
       data-testid={`kick-duration-${seconds}`}
       onClick={() => close(seconds)}
     >
-      <span className="rm-duration__icon" aria-hidden>
-        {danger ? '⛔' : '⏱'}
-      </span>
+      <svg className="rm-duration__icon" viewBox="0 0 24 24" width="22" height="22" aria-hidden>
+        {danger ? (
+          <path
+            fill="currentColor"
+            d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm0 2a8 8 0 0 1 6.32 12.9L7.1 5.68A7.96 7.96 0 0 1 12 4ZM5.68 7.1 16.9 18.32A8 8 0 0 1 5.68 7.1Z"
+          />
+        ) : (
+          <path
+            fill="currentColor"
+            d="M9 1h6v2H9V1Zm3 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18Zm0 2a7 7 0 1 1 0 14 7 7 0 0 1 0-14Zm-1 2v6l5 3 1-1.7-4-2.3V8h-2Z"
+          />
+        )}
+      </svg>
       <span className="rm-duration__texts">
         <span className="rm-duration__title">{title}</span>
         <span className="rm-duration__subtitle">{subtitle}</span>
@@ -91,5 +101,8 @@ export async function pickKickDuration(username: string): Promise<number | null>
 
 /** Asks before an admin loses the role; true only for "Remove". */
 export async function confirmRemoveAdmin(): Promise<boolean> {
-  return (await overlays.showDialog<boolean>((close) => <RemoveAdminDialog close={close} />)) === true;
+  const answer = await overlays.showDialog<boolean>((close) => <RemoveAdminDialog close={close} />, {
+    className: 'rm-dialog-panel',
+  });
+  return answer === true;
 }

@@ -26,46 +26,45 @@ const RED = '#ff5252';
 
 interface ItemLook {
   label: string;
-  icon: string;
   color?: string;
 }
 
 function lookOf(id: MenuItemId, l10n: AppLocalizations, ctx: { ownMuted: boolean; canManage: boolean }): ItemLook {
   switch (id) {
     case 'lockSeat':
-      return { label: 'Lock Seat', icon: '🔒' };
+      return { label: 'Lock Seat' };
     case 'unlockSeat':
-      return { label: 'Unlock Seat', icon: '🔓' };
+      return { label: 'Unlock Seat' };
     case 'takeMic':
-      return { label: l10n.room_takeMic, icon: '🎤' };
+      return { label: l10n.room_takeMic };
     case 'moveToSeat':
-      return { label: 'Move to this Seat', icon: '🎤' };
+      return { label: 'Move to this Seat' };
     case 'takeLockedSeat':
-      return { label: 'Take Seat (Super Admin)', icon: '🎤' };
+      return { label: 'Take Seat (Super Admin)' };
     case 'seatLocked':
-      return { label: l10n.room_seatLocked, icon: '🔒', color: AMBER };
+      return { label: l10n.room_seatLocked, color: AMBER };
     case 'invite':
-      return { label: l10n.room_invite, icon: '➕', color: ctx.canManage ? GREEN : undefined };
+      return { label: l10n.room_invite, color: ctx.canManage ? GREEN : undefined };
     case 'inviteSearch':
-      return { label: 'Invite to Room (search)', icon: '🔍' };
+      return { label: 'Invite to Room (search)' };
     case 'toggleOwnMic':
-      return { label: ctx.ownMuted ? l10n.room_unmute : l10n.room_mute, icon: ctx.ownMuted ? '🎙' : '🔇' };
+      return { label: ctx.ownMuted ? l10n.room_unmute : l10n.room_mute };
     case 'viewProfile':
-      return { label: l10n.room_viewProfile, icon: '👤' };
+      return { label: l10n.room_viewProfile };
     case 'leaveMic':
-      return { label: l10n.room_leaveMic, icon: '⏏', color: RED };
+      return { label: l10n.room_leaveMic, color: RED };
     case 'chat':
-      return { label: l10n.room_chat, icon: '💬' };
+      return { label: l10n.room_chat };
     case 'makeAdmin':
-      return { label: l10n.room_makeAdmin, icon: '⭐', color: AMBER };
+      return { label: l10n.room_makeAdmin, color: AMBER };
     case 'removeAdmin':
-      return { label: l10n.room_removeAdmin, icon: '✖', color: ORANGE };
+      return { label: l10n.room_removeAdmin, color: ORANGE };
     case 'mute':
-      return { label: l10n.room_mute, icon: '🔇' };
+      return { label: l10n.room_mute };
     case 'removeFromSeat':
-      return { label: l10n.room_removeFromSeat, icon: '⬇', color: ORANGE };
+      return { label: l10n.room_removeFromSeat, color: ORANGE };
     case 'kick':
-      return { label: l10n.room_addToBlacklist, icon: '⛔', color: RED };
+      return { label: l10n.room_addToBlacklist, color: RED };
   }
 }
 
@@ -94,9 +93,7 @@ function MenuSheet(props: {
             style={item.enabled && look.color ? { color: look.color } : undefined}
             onClick={() => close(item.id)}
           >
-            <span className="rm-option__icon" aria-hidden>
-              {look.icon}
-            </span>
+            <span className="rm-option__icon" aria-hidden />
             {look.label}
           </button>
         );

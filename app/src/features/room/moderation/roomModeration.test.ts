@@ -98,8 +98,10 @@ describe('the kick', () => {
     await kickUserFromRoom(s, 'victim', 'Vic');
     expect(deps.kick).toHaveBeenCalledWith('r1', 'victim', 10_800, 'Kicked by Host (3 Hours)');
     expect(s.getSnapshot().seats._seats[3]).toMatchObject({ user_id: null, user: null, is_muted: false });
-    const published = vi.mocked(world.deps.broadcastPrimary).mock.calls.map((c) => c[0]);
-    expect(published).toEqual(['room_kick', 'room_seat']);
+    const published = vi.mocked(world.deps.broadcastPrimary).mock.calls.map((c) => [c[0], c[1]]);
+    expect(published).toEqual([
+      ['room_seat', expect.objectContaining({ action: 'force_leave', user_id: 'victim', seat_index: 3 })],
+    ]);
     expect(deps.sendSystemLine).toHaveBeenCalledWith('r1', 'Vic was kicked out of the room (3 Hours)');
     expect(s.getSnapshot().chat._messages.at(-1)).toMatchObject({
       content: 'Vic was kicked out of the room (3 Hours)',

@@ -140,7 +140,7 @@ export async function kickUserFromRoom(session: RoomLiveSession, userId: string,
       if (answer.code === 'super_admin') return showSuperAdminPeerBlockedSnack(session);
       throw new Error(answer.message ?? 'Kick failed');
     }
-    void sendRoomBroadcast(session, 'room_kick', { user_id: userId, reason });
+    // The kicked user learns of it from the room's change feed; the gateway keeps `room_kick` to itself.
     clearKickedSeat(session, userId);
     addSystemMessage(session, kickedSystemLine(username, label));
   } catch (e) {
@@ -149,14 +149,14 @@ export async function kickUserFromRoom(session: RoomLiveSession, userId: string,
   }
 }
 
-/** The kicked user's seat: the room told it is free, and cleared here at once. */
+/** The kicked user's seat: freed on the gateway (a manager's removal) and cleared here at once. */
 function clearKickedSeat(session: RoomLiveSession, userId: string): void {
   const seats = session.getSnapshot().seats._seats;
   const index = seats.findIndex((s) => textOf(s.user_id) === userId);
   if (index < 0) return;
   const eventId = RoomLiveBroadcast.newEventId();
   void sendRoomBroadcast(session, 'room_seat', {
-    action: 'leave',
+    action: 'force_leave',
     seat_index: index,
     user_id: userId,
     event_id: eventId,

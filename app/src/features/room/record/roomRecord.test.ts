@@ -41,7 +41,7 @@ const fakes = () => ({
   fetchRoom: vi.fn(async (id: string) => ({ id, title: 'Loaded' }) as Record<string, unknown>),
   fetchRoomLevel: vi.fn(async () => ({ current_level: 4 })),
   rpc: vi.fn(async () => null),
-  trackAction: vi.fn(async () => undefined),
+  trackAction: vi.fn(async (_key: string) => undefined),
   snack: vi.fn(),
   hideRoomBubble: vi.fn(async () => undefined),
   cleanupRoomStatic: vi.fn(async () => undefined),

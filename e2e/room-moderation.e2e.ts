@@ -125,6 +125,7 @@ async function openKick(host: Member, target: Member) {
     .toBe(true);
   await host.page.getByTestId(`room-member-${target.account.id}`).click();
   await host.page.getByTestId('user-moderation-card').waitFor();
+  await host.page.waitForTimeout(700); // the sheet slides in
   await host.page.screenshot({ path: ARTIFACTS + 'room-user-card-en.png' });
   await host.page.getByTestId('menu-kick').click();
   await host.page.getByTestId('kick-duration-dialog').waitFor();

@@ -80,7 +80,8 @@ function MenuSheet(props: {
   const { title, items, close } = props;
   return (
     <div className="rm-sheet" data-testid={props.testId}>
-      {title === null ? <div className="rm-sheet__handle" /> : <div className="rm-sheet__title">{title}</div>}
+      {/* The sheet draws the seat menu's drag handle; the user card starts with the name. */}
+      {title !== null && <div className="rm-sheet__title">{title}</div>}
       {items.map((item) => {
         const look = lookOf(item.id, l10n, props);
         return (

@@ -21,6 +21,7 @@ interface Member {
   name: string;
   context: BrowserContext;
   page: Page;
+  logs: string[];
 }
 
 /** Every snack bar text the page has shown, kept in the page (they leave the screen after 3 s). */
@@ -29,6 +30,8 @@ const snacksOf = (m: Member) => inPage<string[]>(m.page, `return window.__snacks
 async function signedIn(browser: Browser, account: TestAccount, name: string): Promise<Member> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
   await page.goto(inject('appUrl') + '/login');
   await signInInPage(page, account);
   await waitForLocation(page, '/home');
@@ -41,7 +44,7 @@ async function signedIn(browser: Browser, account: TestAccount, name: string): P
        for (const s of overlays.getSnapshot().snacks) if (!seen.has(s.id)) { seen.add(s.id); window.__snacks.push(s.text); }
      });`,
   );
-  return { account, name, context, page };
+  return { account, name, context, page, logs };
 }
 
 const accessTokenOf = (m: Member) =>
@@ -180,6 +183,16 @@ describe('kicks in the live room on the local backend', () => {
     await enterAndWait(host, roomId, title);
     await enterAndWait(guest, roomId, title);
 
+    // The room record's calls reach the backend: the minute report is stored, nothing failed.
+    await expect
+      .poll(async () => {
+        const { data } = await admin.from('room_activity').select('user_id').eq('room_id', roomId);
+        return (data ?? []).map((r) => (r as { user_id: string }).user_id).sort();
+      })
+      .toEqual([hostAcc.id, guestAcc.id].sort());
+    // The debug lines reach the test: the failure check at the end reads them.
+    await expect.poll(() => host.logs.some((l) => l.includes('gateway joinRoom OK'))).toBe(true);
+
     // The guest takes seat 2 through the app's own gateway client.
     const claimed = await inPage<{ ok: boolean }>(
       guest.page,
@@ -273,5 +286,9 @@ describe('kicks in the live room on the local backend', () => {
     );
     expect(direct).not.toBeNull();
     expect(await kicksOf(roomId, hostAcc.id)).toEqual([]);
+
+    const failures =
+      /^(Fetch Room Error|Room level fetch error|Error reporting activity|Kick ban check error|Error fetching role)/;
+    for (const m of [host, guest, vip]) expect(m.logs.filter((l) => failures.test(l))).toEqual([]);
   });
 });

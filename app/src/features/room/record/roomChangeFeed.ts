@@ -73,8 +73,17 @@ export function setupChangeFeed(session: RoomLiveSession, profile: UserMap): voi
 }
 
 function subscribeChannel(session: RoomLiveSession, profile: UserMap): void {
-  const book = bookOf(session);
   if (session.books.life._roomChannelTornDown) return;
+  try {
+    listenAndSubscribe(session, profile);
+  } catch (e) {
+    // A channel of this topic the client could not let go of is already joined; the banner stays off.
+    log('[ROOM] change feed not subscribed: ' + String(e));
+  }
+}
+
+function listenAndSubscribe(session: RoomLiveSession, profile: UserMap): void {
+  const book = bookOf(session);
   const roomId = session.roomId;
   const ownId = String(profile.id);
   const channel = recordDeps.channel(roomTopic(roomId));

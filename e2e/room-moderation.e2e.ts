@@ -102,6 +102,13 @@ async function seatedOf(m: Member, roomId: string): Promise<(string | null)[]> {
   }
 }
 
+const setLocale = (m: Member, code: string) =>
+  inPage(
+    m.page,
+    `const l = await import('/src/core/l10n/localeProvider.ts'); await l.LocaleController.instance.setLocaleCode(args[0]);`,
+    [code],
+  );
+
 const inRoom = (m: Member) => m.page.getByTestId('room-live').isVisible();
 
 async function enter(m: Member, roomId: string) {
@@ -129,7 +136,7 @@ async function openKick(host: Member, target: Member) {
   await host.page.getByTestId(`room-member-${target.account.id}`).click();
   await host.page.getByTestId('user-moderation-card').waitFor();
   await host.page.waitForTimeout(700); // the sheet slides in
-  await host.page.screenshot({ path: ARTIFACTS + 'room-user-card-en.png' });
+  await host.page.screenshot({ path: ARTIFACTS + `room-user-card-${target.name.split('_')[0]}.png` });
   await host.page.getByTestId('menu-kick').click();
   await host.page.getByTestId('kick-duration-dialog').waitFor();
 }
@@ -258,14 +265,17 @@ describe('kicks in the live room on the local backend', () => {
     const vip = await signedIn(browser, vipAcc, names.vip);
     members.push(vip);
     await enterAndWait(vip, roomId, title);
+    await setLocale(host, 'ar');
+    await expect.poll(() => host.page.locator('html').getAttribute('dir')).toBe('rtl');
     await openKick(host, vip);
+    await host.page.screenshot({ path: ARTIFACTS + 'room-kick-dialog-ar.png' });
     await host.page.getByTestId('kick-duration-86400').click();
     await expect
       .poll(() => snacksOf(host), { timeout: 10000 })
       .toContain('This user is protected by Kicking Defense privilege.');
     expect(await kicksOf(roomId, vipAcc.id)).toEqual([]);
     expect(await inRoom(vip)).toBe(true);
-    await host.page.screenshot({ path: ARTIFACTS + 'room-kick-defence-en.png' });
+    await setLocale(host, 'en');
 
     // A member who is no manager: the backend refuses his kick, whatever his client does.
     const refused = await inPage<Record<string, unknown>>(

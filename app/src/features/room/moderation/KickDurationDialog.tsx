@@ -93,9 +93,10 @@ function RemoveAdminDialog({ close }: { close: (v?: boolean) => void }) {
 
 /** How long the user stays banned, in seconds (0: for good); none when cancelled or dismissed. */
 export async function pickKickDuration(username: string): Promise<number | null> {
-  const seconds = await overlays.showDialog<number>((close) => (
-    <KickDurationDialog username={username} close={close} />
-  ));
+  const seconds = await overlays.showDialog<number>(
+    (close) => <KickDurationDialog username={username} close={close} />,
+    { className: 'rm-dialog-panel' },
+  );
   return typeof seconds === 'number' ? seconds : null;
 }
 

@@ -3,12 +3,13 @@
  * protections, the kicked user kept out of the gateway room and its voice, the kick on the room's
  * change feed, admin removal, the role rows no client writes, and the activity reports.
  */
+import { randomUUID } from 'node:crypto';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, ack, connected, createUser, gatewaySocket } from './gatewayHelpers.ts';
+import { accessToken, ack, connected, createUser, gatewaySocket, next } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 
@@ -267,6 +268,59 @@ describe('a kicked user at the doors of the room', () => {
       room,
     ]);
     expect(await doors(guest, room)).toEqual(['room_kicked', 'room_kicked', 'room_kicked']);
+  });
+});
+
+describe("a kicked user's seat on the gateway", () => {
+  const socketOf = async (userId: string) => {
+    const s = await connected(gatewaySocket(be.url, await accessToken(be.keys.jwtSecret, userId)));
+    sockets.push(s);
+    return s;
+  };
+  const seatOf = async (s: Socket, room: string) => {
+    const snapshot = next<{ seats: { user_id: string | null }[] }>(s, 'room:snapshot');
+    await ack(s, 'room:snapshot', { roomId: room });
+    return (await snapshot).seats[1]!.user_id;
+  };
+  const forceLeave = (s: Socket, room: string, target: string) =>
+    ack(s, 'room:publish', {
+      roomId: room,
+      event: 'room_seat',
+      data: { action: 'force_leave', seat_index: 1, user_id: target, event_id: randomUUID() },
+    });
+
+  it('is freed at the request of the super BD who kicked him, while others free no seat of an unbanned user', async () => {
+    const room = await newRoom();
+    const [boss, guest, member] = [await createUser(be), await createUser(be), await createUser(be)];
+    await makeStaff(boss);
+    const [bossSocket, guestSocket, memberSocket] = [
+      await socketOf(boss),
+      await socketOf(guest),
+      await socketOf(member),
+    ];
+    for (const [s, id] of [
+      [bossSocket, boss],
+      [guestSocket, guest],
+      [memberSocket, member],
+    ] as const) {
+      expect(await ack(s, 'room:join', { roomId: room, user: { id } })).toMatchObject({ ok: true });
+    }
+    expect(
+      await ack(guestSocket, 'seat:claim', {
+        roomId: room,
+        seat_index: 1,
+        user: { id: guest },
+        event_id: randomUUID(),
+      }),
+    ).toMatchObject({ ok: true });
+
+    expect(await forceLeave(memberSocket, room, guest)).toMatchObject({ ok: false, error: 'forbidden' });
+    expect(await forceLeave(bossSocket, room, guest)).toMatchObject({ ok: false, error: 'forbidden' });
+    expect(await seatOf(bossSocket, room)).toBe(guest);
+
+    expect(await kick(boss, room, guest)).toMatchObject({ success: true });
+    expect(await forceLeave(bossSocket, room, guest)).toMatchObject({ ok: true });
+    expect(await seatOf(bossSocket, room)).toBeNull();
   });
 });
 

@@ -28,6 +28,14 @@ async function mayEnter(db: Queryable, roomId: string, userId: string): Promise<
   return r.rows[0]?.allowed === true;
 }
 
+async function kicked(db: Queryable, roomId: string, userId: string): Promise<boolean> {
+  const r = await db.query<{ kicked: boolean }>(`select public.room_kick_active($1, $2::uuid) as kicked`, [
+    roomId,
+    userId,
+  ]);
+  return r.rows[0]?.kicked === true;
+}
+
 /** Whether `userId` holds a seat of `roomId`; false while the room seats table does not exist. */
 async function isSeated(db: Queryable, roomId: string, userId: string): Promise<boolean> {
   const table = await db.query<{ present: boolean }>(`select to_regclass('public.room_seats') is not null as present`);
@@ -37,17 +45,6 @@ async function isSeated(db: Queryable, roomId: string, userId: string): Promise<
     [roomId, userId],
   );
   return seat.rows[0]?.seated === true;
-}
-
-/** Whether the caller holds a kick from the room that has not expired (no kicks table: never). */
-async function kickedFrom(db: Queryable, roomId: string, userId: string): Promise<boolean> {
-  const table = await db.query<{ present: boolean }>(`select to_regclass('public.room_kicks') is not null as present`);
-  if (!table.rows[0]?.present) return false;
-  const r = await db.query<{ kicked: boolean }>(`select public.room_kick_active($1, $2::uuid) as kicked`, [
-    roomId,
-    userId,
-  ]);
-  return r.rows[0]?.kicked === true;
 }
 
 export const tarvoVoiceSession: FunctionHandler = async (req, { ctx, caller }) => {
@@ -73,7 +70,7 @@ export const tarvoVoiceSession: FunctionHandler = async (req, { ctx, caller }) =
   let seated: boolean;
   try {
     if (!(await mayEnter(ctx.db, roomId, userId))) return fail('room_locked');
-    if (await kickedFrom(ctx.db, roomId, userId)) return fail('room_kicked');
+    if (await kicked(ctx.db, roomId, userId)) return fail('room_kicked');
     seated = await isSeated(ctx.db, roomId, userId);
   } catch (e) {
     ctx.log(`[functions] ${VOICE_SESSION_FUNCTION} seat check failed: ${String(e)}`);

@@ -270,6 +270,16 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     return (await directory.roleOf(roomId, userId)) !== 'member';
   }
 
+  /**
+   * A seat removal of a user the backend has banned from the room: any member of the room may ask
+   * for it (a super BD kicks without a role in the room), since the ban itself was checked there.
+   */
+  async function freesKickedSeat(roomId: string, event: string, data: Json): Promise<boolean> {
+    if (event !== 'room_seat' || data.action !== 'force_leave') return false;
+    const target = uuid(data.user_id);
+    return !!target && (await directory.activeKick(roomId, target));
+  }
+
   /** Runs the socket's joins and leaves one after another, so that their holds stay in order. */
   function inRoomOrder<T>(socket: GatewaySocket, work: () => Promise<T>): Promise<T> {
     const run = socket.data.roomOrder.then(work, work);
@@ -656,7 +666,13 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const data = boundedMap(p.data);
       if (!data) return fail('invalid_payload');
       const userId = socket.data.userId;
-      if (right === 'manager' && !(await canAdminister(roomId, userId))) return fail('forbidden');
+      if (
+        right === 'manager' &&
+        !(await canAdminister(roomId, userId)) &&
+        !(await freesKickedSeat(roomId, event, data))
+      ) {
+        return fail('forbidden');
+      }
       if (event === 'room_meta') {
         const patch: Json = {};
         for (const k of META_KEYS) if (k in data) patch[k] = data[k];

@@ -3,6 +3,9 @@ import type { KeptMediaController } from '@/features/room-session/roomMediaKeepA
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { applySeatBroadcast } from '../seats/seatBroadcast';
 import { tarvoVoiceOf } from '../voice/tarvoVoice';
+import { canManage, checkRoomKickBan, fetchCurrentUserRole } from '../moderation/roomModeration';
+import { fetchRoomDetails, fetchRoomLevelStats, startActivityTimer } from '../record/roomActivity';
+import { cancelReconnectBanner, setupChangeFeed, teardownRoomChannel } from '../record/roomChangeFeed';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { UserMap } from './slices';
 
@@ -134,15 +137,15 @@ export function inertMediaSync(): RoomYoutubeSync & RoomSharedAudioSync {
 }
 
 /** The slots as they are until their concerns fill them in. */
-export const roomLiveSeams: RoomLiveSeams = {
-  seats: { applySeatBroadcast: (s, payload) => applySeatBroadcast(s, payload) },
+export const inertRoomLiveSeams: RoomLiveSeams = {
+  seats: { applySeatBroadcast: unhandled('room_seat') },
   voice: {
-    stopLocalPublishTracked: (s) => tarvoVoiceOf(s).stopLocalPublishTracked(),
-    startSpeaking: (s, openMic) => tarvoVoiceOf(s).startSpeaking(openMic),
-    syncTarvoMicAndBilling: (s, o) => tarvoVoiceOf(s).syncTarvoMicAndBilling(o.onSeat, o.openMic, o.roomId),
-    scheduleVoiceHeal: (s, reason) => tarvoVoiceOf(s).scheduleVoiceHeal(reason),
-    scheduleTarvoHearingHeal: (s, reason) => tarvoVoiceOf(s).scheduleTarvoHearingHeal(reason),
-    releaseSpeakerLevels: (s) => tarvoVoiceOf(s).release(),
+    stopLocalPublishTracked: nothingAsync,
+    startSpeaking: nothingAsync,
+    syncTarvoMicAndBilling: nothingAsync,
+    scheduleVoiceHeal: nothing,
+    scheduleTarvoHearingHeal: nothing,
+    releaseSpeakerLevels: nothing,
   },
   chat: { handleRoomChatBroadcast: unhandled('room_chat') },
   gifts: { handleRoomGiftBroadcast: unhandled('room_gift'), stopGiftAnimations: nothing },
@@ -174,4 +177,28 @@ export const roomLiveSeams: RoomLiveSeams = {
   games: { fetchActiveGames: nothingAsync },
   media: { createYoutubeSync: () => inertMediaSync(), createSharedAudioSync: () => inertMediaSync() },
   exit: { onRouteCovered: nothing },
+};
+
+/** The slots the room screen runs with: the inert ones, with those of the concerns built so far. */
+export const roomLiveSeams: RoomLiveSeams = {
+  ...inertRoomLiveSeams,
+  seats: { applySeatBroadcast: (s, payload) => applySeatBroadcast(s, payload) },
+  voice: {
+    stopLocalPublishTracked: (s) => tarvoVoiceOf(s).stopLocalPublishTracked(),
+    startSpeaking: (s, openMic) => tarvoVoiceOf(s).startSpeaking(openMic),
+    syncTarvoMicAndBilling: (s, o) => tarvoVoiceOf(s).syncTarvoMicAndBilling(o.onSeat, o.openMic, o.roomId),
+    scheduleVoiceHeal: (s, reason) => tarvoVoiceOf(s).scheduleVoiceHeal(reason),
+    scheduleTarvoHearingHeal: (s, reason) => tarvoVoiceOf(s).scheduleTarvoHearingHeal(reason),
+    releaseSpeakerLevels: (s) => tarvoVoiceOf(s).release(),
+  },
+  record: {
+    ...inertRoomLiveSeams.record,
+    fetchRoomDetails,
+    setupChangeFeed,
+    teardownRoomChannel,
+    cancelReconnectBanner,
+    startActivityTimer,
+    fetchRoomLevelStats,
+  },
+  moderation: { canManageRoom: canManage, fetchCurrentUserRole, checkRoomKickBan },
 };

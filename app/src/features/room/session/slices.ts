@@ -64,6 +64,18 @@ export interface LifeSlice {
 /** Gifts: its concern fills this in. */
 export type GiftsSlice = Readonly<Record<string, never>>;
 
+/** The room's change feed: subscribed right now, and the reconnect banner shown. */
+export interface FeedSlice {
+  readonly _roomChannelSubscribed: boolean;
+  readonly _showReconnectBanner: boolean;
+}
+
+/** The signed-in user's rights in the room: the room role and whether he is an active super admin. */
+export interface ModerationSlice {
+  readonly _currentUserRole: string;
+  readonly _isSuperAdmin: boolean;
+}
+
 export interface RoomLiveSlices {
   readonly record: RecordSlice;
   readonly gateway: GatewaySlice;
@@ -73,6 +85,8 @@ export interface RoomLiveSlices {
   readonly chat: ChatSlice;
   readonly life: LifeSlice;
   readonly gifts: GiftsSlice;
+  readonly feed: FeedSlice;
+  readonly moderation: ModerationSlice;
 }
 
 export function initialSlices(room: RoomMap): RoomLiveSlices {
@@ -85,6 +99,8 @@ export function initialSlices(room: RoomMap): RoomLiveSlices {
     chat: { _messages: [], _chatListVersion: 0 },
     life: { minimizing: false, exiting: false },
     gifts: {},
+    feed: { _roomChannelSubscribed: false, _showReconnectBanner: false },
+    moderation: { _currentUserRole: 'member', _isSuperAdmin: false },
   };
 }
 

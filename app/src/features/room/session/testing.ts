@@ -5,7 +5,7 @@ import { resetAppStore } from '@/core/store/store';
 import type { RoomSession } from '@/features/room-session/roomSession';
 import type { SavedVoiceState } from '@/features/room-session/roomMinimizedKeepAlive';
 import { RoomLiveSession, type RoomGatewayPort, type RoomLiveDeps } from './RoomLiveSession';
-import { inertMediaSync, roomLiveSeams, type RoomLiveSeams } from './seams';
+import { inertMediaSync, inertRoomLiveSeams, type RoomLiveSeams } from './seams';
 import type { UserMap } from './slices';
 import { fakeVoicePort, type FakeVoicePort } from '../voice/fakeVoicePort';
 import type { RoomVoicePort } from '../voice/voicePort';
@@ -57,7 +57,7 @@ type Spied<T> = { [K in keyof T]: { [M in keyof T[K]]: T[K][M] & ReturnType<type
 /** Every seam as a spy doing what the default does. */
 export function seamSpies(): Spied<RoomLiveSeams> {
   const out: Record<string, Record<string, unknown>> = {};
-  for (const [concern, ops] of Object.entries(roomLiveSeams)) {
+  for (const [concern, ops] of Object.entries(inertRoomLiveSeams)) {
     out[concern] = {};
     for (const [name, op] of Object.entries(ops as Record<string, (...a: unknown[]) => unknown>)) {
       out[concern][name] = vi.fn(op);

@@ -5,6 +5,8 @@ import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
+import { RoomMembersButton } from '../moderation/RoomMembersButton';
+import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
 import { RoomSeatGrid } from '../seats/RoomSeatGrid';
 import { RoomLiveSession } from '../session/RoomLiveSession';
@@ -71,8 +73,10 @@ function RoomLiveLayout() {
           {text(room.title) || l10n.common_room}
         </h1>
         <RoomPresentUsers />
+        <RoomMembersButton />
       </header>
       <RoomSeatGrid />
+      <RoomReconnectBanner />
       <RoomChatFeed />
       <footer className="room-live__actions">
         <button

@@ -1,0 +1,17 @@
+import type { RoomLiveSlices } from '../session/slices';
+import { useRoomSession } from '../session/useRoomSession';
+import '../moderation/roomModeration.css';
+
+const selectShown = (s: RoomLiveSlices) => s.feed._showReconnectBanner;
+
+/** "Reconnecting…" while the room's change feed is down for longer than a moment. */
+export function RoomReconnectBanner() {
+  const shown = useRoomSession(selectShown);
+  if (!shown) return null;
+  return (
+    <div className="rm-banner" role="status" data-testid="room-reconnect-banner">
+      <span className="rm-banner__ring" aria-hidden />
+      Reconnecting…
+    </div>
+  );
+}

@@ -1,0 +1,85 @@
+import type { TimerHandle } from '@/core/util/clock';
+import type { JsonMap } from '@/features/gateway/protocol';
+import { parseRoomJsonField } from '../broadcast/roomBroadcast';
+import type { RoomLiveSession } from '../session/RoomLiveSession';
+import { recordDeps } from './recordDeps';
+
+// The room record's reloads (the full row, the room level) and the once-a-minute activity report.
+
+const log = (line: string) => console.debug(line);
+
+export const ACTIVITY_INTERVAL_MS = 60_000;
+
+/** A controller that can bring a late joiner to the room's playback position. */
+type SyncsFromRoom = { syncFromRoomState?: (state: JsonMap) => Promise<void> };
+
+/** Reloads the room row (with its statistics); the first reload after a resume keeps the carried media. */
+export async function fetchRoomDetails(session: RoomLiveSession): Promise<void> {
+  try {
+    const row = await recordDeps.fetchRoom(session.roomId);
+    if (session.disposed) return;
+    session.update('record', { _room: { ...row } });
+    const { life } = session.books;
+    if (!life._mediaResumedFromKeepAlive) {
+      const room = session.getSnapshot().record._room;
+      const youtube = session.youtubeSync as unknown as SyncsFromRoom;
+      await youtube.syncFromRoomState?.(parseRoomJsonField(room.youtube_state) ?? {});
+      const audio = session.sharedAudioSync as unknown as SyncsFromRoom;
+      await audio.syncFromRoomState?.(parseRoomJsonField(room.shared_audio_state) ?? {});
+    }
+    life._mediaResumedFromKeepAlive = false;
+  } catch (e) {
+    log('Fetch Room Error: ' + String(e));
+  }
+}
+
+const hasStats = (room: JsonMap | null | undefined) => room?.room_stats !== null && room?.room_stats !== undefined;
+
+/** Loads the room level when neither room row carries its statistics. */
+export async function fetchRoomLevelStats(session: RoomLiveSession): Promise<void> {
+  const { record } = session.getSnapshot();
+  if (hasStats(record._room) || hasStats(record.room)) return;
+  try {
+    const row = await recordDeps.fetchRoomLevel(session.roomId);
+    if (session.disposed || row === null) return;
+    const current = session.getSnapshot().record;
+    const base = current._room ?? { ...current.room };
+    session.update('record', { _room: { ...base, room_stats: { current_level: row.current_level } } });
+  } catch (e) {
+    log('Room level fetch error: ' + String(e));
+  }
+}
+
+const activityTimers = new WeakMap<RoomLiveSession, TimerHandle | null>();
+
+/** Whether the user is on a seat with the microphone open. */
+function onMic(session: RoomLiveSession): boolean {
+  const { seats } = session.getSnapshot();
+  return seats._mySeatIndex !== null && !seats._isMuted;
+}
+
+/** One report: presence in the room, the microphone, the hotness decay; in that order, the first error ends it. */
+export async function reportActivity(session: RoomLiveSession): Promise<void> {
+  const mic = onMic(session);
+  try {
+    await recordDeps.rpc('report_room_activity', { p_room_id: session.roomId, p_is_on_mic: mic });
+    await recordDeps.rpc('report_user_mic_activity', { p_is_on_mic: mic });
+    await recordDeps.rpc('decay_all_rooms_hotness');
+  } catch (e) {
+    log('Error reporting activity: ' + String(e));
+  }
+}
+
+/** Reports at once and then every minute; each minute also counts towards the room tasks. */
+export function startActivityTimer(session: RoomLiveSession): void {
+  session.cancel(activityTimers.get(session) ?? null);
+  const timer = session.every(ACTIVITY_INTERVAL_MS, () => {
+    void reportActivity(session);
+    const track = (key: string) => void recordDeps.trackAction(key).catch(() => undefined);
+    track('room_active_10m');
+    track('newbie_room_3m');
+    if (onMic(session)) track('newbie_mic_3m');
+  });
+  activityTimers.set(session, timer);
+  void reportActivity(session);
+}

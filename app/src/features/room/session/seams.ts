@@ -1,6 +1,7 @@
 import type { JsonMap } from '@/features/gateway/protocol';
 import type { KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
+import { handleRoomChatBroadcast } from '../chat/feed';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { UserMap } from './slices';
 
@@ -139,7 +140,7 @@ export const roomLiveSeams: RoomLiveSeams = {
     scheduleTarvoHearingHeal: nothing,
     releaseSpeakerLevels: nothing,
   },
-  chat: { handleRoomChatBroadcast: unhandled('room_chat') },
+  chat: { handleRoomChatBroadcast },
   gifts: { handleRoomGiftBroadcast: unhandled('room_gift'), stopGiftAnimations: nothing },
   effects: {
     triggerEntranceShow: nothingAsync,

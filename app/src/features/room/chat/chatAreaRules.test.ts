@@ -146,7 +146,7 @@ describe('the announcement', () => {
   it.each([
     ['100 px in a 300 px box stands still', 100, 300, null],
     ['296 px in 300 px still fits', 296, 300, null],
-    ['297 px in 300 px scrolls at the 6 s bound', 297, 300, 6000],
+    ['297 px in 300 px scrolls in (297 + 36) / 28 s', 297, 300, 11893],
     ['400 px in 300 px scrolls in (400 + 36) / 28 s', 400, 300, 15571],
     ['1,000 px scrolls with the 18 s bound', 1000, 300, 18000],
     ['40 px in a 30 px box scrolls with the 6 s bound', 40, 30, 6000],

@@ -5,7 +5,9 @@ export async function showClearChatDialog(): Promise<boolean> {
   const answer = await overlays.showDialog<boolean>((close) => (
     <div className="room-chat-dialog" data-testid="clear-chat-dialog">
       <h2 className="room-chat-dialog__title">Clear Chat?</h2>
-      <p className="room-chat-dialog__text">All current messages will be hidden for everyone. New messages will still appear.</p>
+      <p className="room-chat-dialog__text">
+        All current messages will be hidden for everyone. New messages will still appear.
+      </p>
       <div className="room-chat-dialog__actions">
         <button type="button" className="room-chat-dialog__button" onClick={() => close(false)}>
           Cancel

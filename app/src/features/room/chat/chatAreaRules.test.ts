@@ -90,7 +90,12 @@ describe('bubble text and look', () => {
 
   it.each([
     ['a nine-slice frame in the message', { bubble_url: NINE }, null, { frame: NINE, icon: null, svga: null }],
-    ['a plain picture in bubble_url becomes the icon', { bubble_url: PLAIN }, null, { frame: null, icon: PLAIN, svga: null }],
+    [
+      'a plain picture in bubble_url becomes the icon',
+      { bubble_url: PLAIN },
+      null,
+      { frame: null, icon: PLAIN, svga: null },
+    ],
     [
       'the frame by the message bubble_name',
       { bubble_url: PLAIN, bubble_name: 'VIP bubble' },

@@ -93,7 +93,12 @@ export class RoomChatComposer {
   /** Everyone in the room the user can mention. */
   candidates(): MentionCandidate[] {
     const { seats, presence } = this.session.getSnapshot();
-    return mentionCandidates(seats._seats, presence._onlineUsers, presence._audienceUsers, this.session.deps.sessionUserId());
+    return mentionCandidates(
+      seats._seats,
+      presence._onlineUsers,
+      presence._audienceUsers,
+      this.session.deps.sessionUserId(),
+    );
   }
 
   expand(): void {

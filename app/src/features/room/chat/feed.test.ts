@@ -225,8 +225,7 @@ describe('clear chat', () => {
     tryAppendChatMessage(s, { id: 'm1', content: 'old' });
     return s;
   }
-  const metaSends = () =>
-    vi.mocked(world.deps.broadcastPrimary).mock.calls.filter(([event]) => event === 'room_meta');
+  const metaSends = () => vi.mocked(world.deps.broadcastPrimary).mock.calls.filter(([event]) => event === 'room_meta');
 
   it.each([
     ['refuses', async () => ({ success: false, error: 'forbidden' }), 'Failed to clear chat: forbidden'],

@@ -121,7 +121,11 @@ export function applyMention(
   if (start === null || start < 0 || start >= cursor) return { text: null };
   const inserted = '@' + name + ' ';
   const next = value.slice(0, start) + inserted + value.slice(Math.min(cursor, value.length));
-  return { text: next, cursor: start + inserted.length, pending: withMention(pending, { user_id: id, username: name }) };
+  return {
+    text: next,
+    cursor: start + inserted.length,
+    pending: withMention(pending, { user_id: id, username: name }),
+  };
 }
 
 /** A mention appended from a profile; null when the user is no candidate. */

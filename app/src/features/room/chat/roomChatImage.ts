@@ -34,7 +34,8 @@ function chooseFile(source: 'gallery' | 'camera'): Promise<File | null> {
 }
 
 async function scaledDown(file: File): Promise<File> {
-  if (typeof createImageBitmap !== 'function' || !file.type.startsWith('image/') || file.type === 'image/gif') return file;
+  if (typeof createImageBitmap !== 'function' || !file.type.startsWith('image/') || file.type === 'image/gif')
+    return file;
   const bitmap = await createImageBitmap(file);
   try {
     if (bitmap.width <= MAX_WIDTH) return file;

@@ -93,7 +93,7 @@ describe('clear_room_chat', () => {
 });
 
 describe('chat:send', () => {
-  it('relays with the sender from the token and stores the row under the relayed id, text kept as it is', async () => {
+  it('relays with the sender from the token and stores the row under the event id, text kept as it is', async () => {
     const a = await joined(member.id, { username: 'Mem' });
     const b = await joined(host.id);
     const chats = collectRoomEvents(b, 'room_chat');
@@ -108,7 +108,8 @@ describe('chat:send', () => {
       user_id: host.id,
       metadata: { mentions: [{ user_id: host.id, username: 'host' }] },
     });
-    expect(reply).toMatchObject({ ok: true });
+    // The sender's event id names the message: its own copy, the relay and the row are one.
+    expect(reply).toMatchObject({ ok: true, message_id: eventId });
     await expect.poll(() => chats.length).toBe(1);
     expect(chats[0]).toMatchObject({
       user_id: member.id,

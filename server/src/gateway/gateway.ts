@@ -593,7 +593,9 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       if (meta?.admin_only_chat === true && !(await canAdminister(roomId, userId))) return fail('chat_restricted');
       const user = { ...member, ...actingUser(userId, p.user) };
       const eventId = text(p.event_id) ?? randomUUID();
-      const messageId = randomUUID();
+      // The message keeps the sender's event id (a UUID) as its id, so the sender's own copy, the
+      // relay and the stored row are one message on every screen.
+      const messageId = uuid(eventId) ?? randomUUID();
       emitRoomEvent(roomId, 'room_chat', {
         event_id: eventId,
         message_id: messageId,

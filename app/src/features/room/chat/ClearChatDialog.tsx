@@ -1,4 +1,5 @@
 import { overlays } from '@/core/overlays/overlays';
+import { AnnouncementIcon } from './chatIcons';
 
 /** "Clear Chat?": true only when the manager chose "Clear"; a dismissal counts as no. */
 export async function showClearChatDialog(): Promise<boolean> {
@@ -31,8 +32,8 @@ export function showRoomAnnouncement(title: string, announcement: string): Promi
   return overlays.showDialog((close) => (
     <div className="room-chat-dialog room-chat-dialog--announcement" data-testid="room-announcement-dialog">
       <header className="room-chat-dialog__header">
-        <span className="room-chat-dialog__tile" aria-hidden="true">
-          📣
+        <span className="room-chat-dialog__tile">
+          <AnnouncementIcon size={20} />
         </span>
         <div className="room-chat-dialog__heading">
           <h2 className="room-chat-dialog__title">Room Announcement</h2>

@@ -20,6 +20,7 @@ import {
 import { roomChatDeps } from './chatDeps';
 import { showRoomAnnouncement } from './ClearChatDialog';
 import { AnnouncementMarquee } from './AnnouncementMarquee';
+import { AnnouncementIcon, ChatIcon, ClearIcon, ImageIcon, LockIcon, PersonIcon } from './chatIcons';
 import { composerOf } from './composer';
 import { chatMessageKey, confirmClearChat } from './feed';
 import { useKeyboardInset } from './keyboardInset';
@@ -94,7 +95,7 @@ function ChatTabs({ tab, onTab, session }: { tab: ChatTab; onTab(t: ChatTab): vo
           aria-label="Clear chat"
           onClick={() => void confirmClearChat(session)}
         >
-          🧹
+          <ClearIcon size={18} />
         </button>
       )}
     </div>
@@ -114,8 +115,8 @@ function AnnouncementBar() {
       data-testid="room-announcement"
       onClick={() => void showRoomAnnouncement(title, announcement)}
     >
-      <span className="room-chat__announcement-icon" aria-hidden="true">
-        📣
+      <span className="room-chat__announcement-icon">
+        <AnnouncementIcon size={16} />
       </span>
       <AnnouncementMarquee text={announcement} />
     </button>
@@ -150,7 +151,7 @@ function ChatList({ tab, session, keyboard }: { tab: ChatTab; session: RoomLiveS
   if (locked) {
     return (
       <div className="room-chat__locked" data-testid="room-chat-locked">
-        <span aria-hidden="true">🔒</span> Chat locked — admin & host only
+        <LockIcon size={16} /> Chat locked — admin & host only
       </div>
     );
   }
@@ -212,7 +213,7 @@ function ChatBubble({ message }: { message: RoomMessageRow }) {
   const palette = CHAT_PALETTE[paletteIndex(uid)]!;
   const icon = frame.icon ?? (frame.frame === null ? paletteIconUrl(settings.backendUrl, palette) : null);
   return (
-    <div dir="auto" className="room-feed__bubble-body">
+    <div className="room-feed__bubble-body">
       <DynamicChatBubble
         userId={uid || null}
         cornerIconUrl={icon}
@@ -278,7 +279,7 @@ function Composer({ session }: { session: RoomLiveSession }) {
           data-testid="room-chat-open"
           onClick={() => composer.expand()}
         >
-          💬 Say something...
+          <ChatIcon size={16} /> Say something...
         </button>
       </div>
     );
@@ -298,7 +299,13 @@ function Composer({ session }: { session: RoomLiveSession }) {
                 onMouseDown={(e) => e.preventDefault()}
                 onClick={() => composer.applyMention(c)}
               >
-                {c.avatar_url ? <img src={c.avatar_url} alt="" /> : <span aria-hidden="true">👤</span>}
+                {c.avatar_url ? (
+                  <img src={c.avatar_url} alt="" />
+                ) : (
+                  <span className="room-chat__mention-avatar">
+                    <PersonIcon size={20} />
+                  </span>
+                )}
                 <bdi className="room-chat__mention-name">{c.username}</bdi>
                 {c.seated && <span className="room-chat__seat-tag">Seat</span>}
               </button>
@@ -343,7 +350,7 @@ function Composer({ session }: { session: RoomLiveSession }) {
           onMouseDown={(e) => e.preventDefault()}
           onClick={() => void showRoomImageSourceSheet(session)}
         >
-          🖼
+          <ImageIcon size={18} />
         </button>
         <button
           type="submit"

@@ -274,7 +274,14 @@ describe('clear chat', () => {
         return { success: true };
       });
       const send = vi.spyOn(roomChatDeps, 'chatSend').mockResolvedValue({ ok: true });
+      let metaAcked: (ok: boolean) => void = () => undefined;
+      vi.mocked(world.deps.broadcastPrimary).mockReturnValue(new Promise((r) => (metaAcked = r)));
       await confirmClearChat(s);
+      // The notice is shown at once and sent only once the clear event went out.
+      expect(contents(s)).toEqual(['Chat has been cleared by admin.']);
+      expect(send).not.toHaveBeenCalled();
+      metaAcked(true);
+      await settle();
       expect(s.getSnapshot().record._room.chat_cleared_at).toBe('2026-03-01T12:00:00.000Z');
       expect(contents(s)).toEqual(['Chat has been cleared by admin.']);
       expect(metaSends()).toHaveLength(1);

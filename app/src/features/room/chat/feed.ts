@@ -115,15 +115,24 @@ export function isSuppressedSystemText(content: string): boolean {
   return lower.includes('zego error') || lower.startsWith('zego ') || /^zego\b/i.test(content);
 }
 
-/** A system line shown here and sent to the room, unless it is engine noise. */
-export function addSystemMessage(session: RoomLiveSession, content: string): void {
+/**
+ * A system line shown here and sent to the room, unless it is engine noise. `sendAfter` holds the
+ * send back until an earlier room event went out, so the room receives the two in order.
+ */
+export function addSystemMessage(
+  session: RoomLiveSession,
+  content: string,
+  { sendAfter }: { sendAfter?: Promise<unknown> } = {},
+): void {
   if (isSuppressedSystemText(content)) {
     log('[ROOM_CHAT] suppressed system message: ' + content);
     return;
   }
   const eventId = RoomLiveBroadcast.newEventId();
   tryAppendChatMessage(session, { id: eventId, type: 'system', content, created_at: nowIso() });
-  void broadcastChat(session, content, eventId, 'system');
+  const send = () => broadcastChat(session, content, eventId, 'system');
+  if (sendAfter) void sendAfter.then(send, send);
+  else void send();
 }
 
 /** A system line shown on this device only. */
@@ -243,8 +252,9 @@ export async function confirmClearChat(session: RoomLiveSession): Promise<void> 
     const room = session.getSnapshot().record._room;
     if (room) session.update('record', { _room: { ...room, chat_cleared_at: clearedAt } });
     clearChatMessages(session);
-    void broadcastRoomMeta(session, { chat_cleared_at: clearedAt });
-    addSystemMessage(session, 'Chat has been cleared by admin.');
+    // The room empties its feeds on the clear event; the notice must reach them after it.
+    const told = broadcastRoomMeta(session, { chat_cleared_at: clearedAt });
+    addSystemMessage(session, 'Chat has been cleared by admin.', { sendAfter: told });
   } catch (e) {
     if (session.disposed) return;
     roomChatDeps.snack('Failed to clear chat: ' + (e instanceof Error ? e.message : String(e)), 'error');

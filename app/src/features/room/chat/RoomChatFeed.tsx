@@ -190,6 +190,7 @@ function ChatEntry({ message }: { message: RoomMessageRow }) {
 }
 
 function ChatBubble({ message }: { message: RoomMessageRow }) {
+  const l10n = useL10n();
   const online = useRoomSession(selectOnline);
   const seats = useRoomSession(selectSeats);
   const uid = text(message.user_id);
@@ -229,14 +230,14 @@ function ChatBubble({ message }: { message: RoomMessageRow }) {
         imageUrl={imageUrl}
         localPath={imageUrl ? null : text(meta.local_path) || null}
         uploading={meta.uploading === true}
-        onImageTap={imageUrl ? () => void saveRoomImageToGallery(imageUrl) : undefined}
+        onImageTap={imageUrl ? () => void saveRoomImageToGallery(imageUrl, l10n.room_savingPhoto) : undefined}
       />
     </div>
   );
 }
 
-async function saveRoomImageToGallery(url: string): Promise<void> {
-  roomChatDeps.snack('Saving photo…', 'info', 1000);
+async function saveRoomImageToGallery(url: string, saving: string): Promise<void> {
+  roomChatDeps.snack(saving, 'info', 1000);
   const failure = await roomChatDeps.saveToGallery(url);
   if (failure === null) roomChatDeps.snack('Saved to gallery', 'success');
   else roomChatDeps.snack(failure, 'error');

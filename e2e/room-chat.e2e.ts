@@ -115,6 +115,16 @@ describe('room chat between two members', () => {
     expect((stored?.metadata as { mentions: unknown }).mentions).toEqual([{ user_id: host.id, username: host.name }]);
 
     await say(host, 'welcome ' + guest.name);
+    // Every button of the chat block, the manager's clear and the open bar's among them, is at least 44 px.
+    const smallest = await host.page.evaluate(() =>
+      Math.min(
+        ...[...document.querySelectorAll('[data-testid=room-chat] button')].map((b) => {
+          const r = b.getBoundingClientRect();
+          return Math.min(r.width, r.height);
+        }),
+      ),
+    );
+    expect(smallest).toBeGreaterThanOrEqual(44);
     await expect.poll(() => has(guest, 'welcome ' + guest.name)).toBe(true);
     await guest.page.screenshot({ path: ARTIFACTS + 'room-chat-en.png' });
 

@@ -64,6 +64,30 @@ describe('room_messages rows', () => {
   });
 });
 
+describe('chat_assets', () => {
+  it("takes a room photo under the sender's own folder only, and never over someone else's", async () => {
+    const png = () => new Blob(['png-bytes'], { type: 'image/png' });
+    const own = `${member.id}/rooms/images/${randomUUID()}.png`;
+    const bucket = (a: Account) => a.client.storage.from('chat_assets');
+    expect((await bucket(member).upload(own, png(), { contentType: 'image/png' })).error).toBeNull();
+    const got = await fetch(bucket(member).getPublicUrl(own).data.publicUrl);
+    expect(got.status).toBe(200);
+    expect(await got.text()).toBe('png-bytes');
+
+    const hosts = `${host.id}/rooms/images/${randomUUID()}.png`;
+    expect((await bucket(host).upload(hosts, png())).error).toBeNull();
+    for (const attempt of [
+      () => bucket(member).upload(`${host.id}/rooms/images/${randomUUID()}.png`, png()),
+      () => bucket(member).upload(hosts, new Blob(['forged'], { type: 'image/png' }), { upsert: true }),
+      () => bucket(member).upload(`rooms/images/${randomUUID()}.png`, png()),
+      () => be.client().storage.from('chat_assets').upload(`${member.id}/rooms/images/${randomUUID()}.png`, png()),
+    ]) {
+      expect((await attempt()).error).not.toBeNull();
+    }
+    expect(await (await fetch(bucket(host).getPublicUrl(hosts).data.publicUrl)).text()).toBe('png-bytes');
+  });
+});
+
 describe('clear_room_chat', () => {
   it('clears for the host and an admin, and answers success false to a member without moving the time', async () => {
     const before = (await roomRow()).chat_cleared_at;

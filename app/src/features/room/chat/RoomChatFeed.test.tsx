@@ -94,6 +94,29 @@ describe('the chat area', () => {
 });
 
 describe('the keyboard cover', () => {
+  it('lifts the chat block by what the keyboard covers, and back when it closes', () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', viewport);
+    vi.stubGlobal('innerHeight', 844);
+    try {
+      shown();
+      const block = screen.getByTestId('room-chat');
+      expect(block.style.transform).toBe('');
+      act(() => {
+        viewport.height = 500;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(block.style.transform).toBe('translateY(-344px)');
+      act(() => {
+        viewport.height = 844;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(block.style.transform).toBe('');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     [844, 844, 0, 0],
     [844, 500, 0, 344],

@@ -124,6 +124,7 @@ function AnnouncementBar() {
 }
 
 function ChatList({ tab, session, keyboard }: { tab: ChatTab; session: RoomLiveSession; keyboard: number }) {
+  const l10n = useL10n();
   const messages = useRoomSession(selectMessages);
   const scroll = useRoomSession(selectScroll);
   const room = useRoomSession(selectRoom);
@@ -157,7 +158,7 @@ function ChatList({ tab, session, keyboard }: { tab: ChatTab; session: RoomLiveS
   }
   const shown = tabMessages(tab, messages);
   return (
-    <ol className="room-feed" ref={list} aria-label="Chat" data-testid="room-feed">
+    <ol className="room-feed" ref={list} aria-label={l10n.room_chat} data-testid="room-feed">
       {shown.map((m, i) => (
         <ChatEntry key={chatMessageKey(m) ?? `i${i}`} message={m} />
       ))}

@@ -126,6 +126,14 @@ describe('room chat between two members', () => {
     );
     expect(smallest).toBeGreaterThanOrEqual(44);
     await expect.poll(() => has(guest, 'welcome ' + guest.name)).toBe(true);
+    // The long announcement scrolls at 28 px/s with its 36 px gap, within the 6 to 18 s bounds.
+    const marquee = await guest.page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('[data-testid=room-announcement-marquee]')!;
+      const text = box.querySelector('.room-marquee__probe')!.getBoundingClientRect().width;
+      return { text, box: box.clientWidth, period: Number(box.dataset.periodMs) };
+    });
+    expect(marquee.text).toBeGreaterThan(marquee.box);
+    expect(marquee.period).toBe(Math.round(Math.min(18, Math.max(6, (marquee.text + 36) / 28)) * 1000));
     await guest.page.screenshot({ path: ARTIFACTS + 'room-chat-en.png' });
 
     // Right to left: Arabic both ways.

@@ -21,6 +21,7 @@ import { verifyToken } from '../http/claims.ts';
 import { DmStore, DM_MESSAGE_TYPES } from './dmStore.ts';
 import { GiftSettlement, readGiftSend } from './giftSettlement.ts';
 import { bigGiftOfSettledSend } from './winBanners.ts';
+import { ROOM_CHAT_MAX_LENGTH, ROOM_CHAT_TYPES, storeRoomChatRow } from './roomChat.ts';
 import {
   ClientEvent,
   ROOM_PUBLISH_RIGHTS,
@@ -106,7 +107,6 @@ type Handlers = { [E in GatewayClientEventName]: (socket: GatewaySocket, payload
 const SOCKET_PATH = '/socket.io/';
 const DEFAULT_GRACE_MS = 45_000;
 const DEFAULT_HEARTBEAT_MS = 5_000;
-const MAX_CHAT_LENGTH = 2000;
 const MAX_DM_LENGTH = 4000;
 /** Keys of a user map that travel with room presence, seats and chat; `id` always comes from the token. */
 const USER_KEYS = [
@@ -591,16 +591,23 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const member = await memberOf(socket, roomId);
       if (!roomId || !member) return fail('not_in_room');
       const type = p.type === undefined ? 'chat' : p.type;
-      if (type !== 'chat' && type !== 'image' && type !== 'system') return fail('invalid_type');
-      if (typeof p.content !== 'string' || !p.content.trim() || p.content.length > MAX_CHAT_LENGTH) {
+      if (typeof type !== 'string' || !ROOM_CHAT_TYPES.has(type)) return fail('invalid_type');
+      // An image may go without a caption.
+      const blankOk = type === 'image';
+      if (typeof p.content !== 'string' || (!blankOk && !p.content.trim()) || p.content.length > ROOM_CHAT_MAX_LENGTH) {
         return fail('invalid_content');
       }
       const metadata = p.metadata == null ? {} : boundedMap(p.metadata);
       if (!metadata) return fail('invalid_metadata');
       const userId = socket.data.userId;
+      // A chat restricted to managers is refused to the others here too, whatever their screen shows.
+      const meta = (await store.snapshot(roomId))?.meta;
+      if (meta?.admin_only_chat === true && !(await canAdminister(roomId, userId))) return fail('chat_restricted');
       const user = { ...member, ...actingUser(userId, p.user) };
       const eventId = text(p.event_id) ?? randomUUID();
-      const messageId = randomUUID();
+      // The message keeps the sender's event id (a UUID) as its id, so the sender's own copy, the
+      // relay and the stored row are one message on every screen.
+      const messageId = uuid(eventId) ?? randomUUID();
       emitRoomEvent(roomId, 'room_chat', {
         event_id: eventId,
         message_id: messageId,
@@ -612,6 +619,10 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
         metadata,
         sent_at: new Date().toISOString(),
       });
+      background(
+        'room chat row',
+        storeRoomChatRow(ctx.db, { id: messageId, roomId, userId, content: p.content, type, eventId, metadata }),
+      );
       return { ok: true, message_id: messageId };
     },
 

@@ -1,11 +1,18 @@
 import { clock } from '@/core/util/clock';
+import type { ChatSendPayload, JsonMap, RoomChatType } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
+import { broadcastRoomMeta, markBroadcastSeen } from '../broadcast/roomBroadcast';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
-import type { RoomMessageRow } from '../session/slices';
+import type { RoomMessageRow, UserMap } from '../session/slices';
+import { roomChatDeps } from './chatDeps';
 
-// The room feed's store: de-duplicated by key, at most 300 messages, oldest first, and the local
-// system lines. Relayed chat, stored rows, the composer and the clear action come with the chat
-// concern.
+// The room feed's store: de-duplicated by key, at most 300 messages, oldest first; the system
+// lines; the two inbound roads (the gateway's relays and the stored rows of the change feed); the
+// sender of `chat:send`; and the managers' clear.
+
+const log = (line: string) => console.debug(line);
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const nowIso = () => new Date(clock.now()).toISOString();
 
 /** The most messages the feed keeps. */
 export const FEED_CAP = 300;
@@ -36,8 +43,21 @@ export function notifyChatListChanged(session: RoomLiveSession): void {
   session.update('chat', { _chatListVersion: session.getSnapshot().chat._chatListVersion + 1 });
 }
 
-/** Appends a message unless its key is kept already; the oldest go beyond 300. True when appended. */
-export function tryAppendChatMessage(session: RoomLiveSession, message: RoomMessageRow): boolean {
+/** Asks the chat list to follow the newest entry. */
+export function scrollToBottom(session: RoomLiveSession): void {
+  session.update('chat', { _scrollRequest: session.getSnapshot().chat._scrollRequest + 1 });
+}
+
+/**
+ * Appends a message unless its key is kept already; the oldest go beyond 300. True when appended.
+ * The list follows the new entry unless `scroll` is false (a gift batch scrolls once at its end).
+ */
+export function tryAppendChatMessage(
+  session: RoomLiveSession,
+  message: RoomMessageRow,
+  { scroll = true }: { scroll?: boolean } = {},
+): boolean {
+  if (session.disposed) return false;
   const keys = session.books.chat._messageKeys;
   const key = chatMessageKey(message);
   if (key !== null) {
@@ -53,8 +73,31 @@ export function tryAppendChatMessage(session: RoomLiveSession, message: RoomMess
   session.batch(() => {
     session.update('chat', { _messages: messages });
     notifyChatListChanged(session);
+    if (scroll) scrollToBottom(session);
   });
   return true;
+}
+
+/** Replaces the first message with that id; false when none is kept (cleared or capped meanwhile). */
+export function replaceChatMessage(session: RoomLiveSession, id: string, next: RoomMessageRow): boolean {
+  const messages = session.getSnapshot().chat._messages;
+  const at = messages.findIndex((m) => text(m.id) === id);
+  if (at < 0) return false;
+  session.batch(() => {
+    session.update('chat', { _messages: messages.map((m, i) => (i === at ? next : m)) });
+    notifyChatListChanged(session);
+  });
+  return true;
+}
+
+/** Removes every message with that id. */
+export function removeChatMessages(session: RoomLiveSession, id: string): void {
+  const messages = session.getSnapshot().chat._messages;
+  session.books.chat._messageKeys.delete(id);
+  session.batch(() => {
+    session.update('chat', { _messages: messages.filter((m) => text(m.id) !== id) });
+    notifyChatListChanged(session);
+  });
 }
 
 /** Empties the feed and its keys. */
@@ -66,13 +109,39 @@ export function clearChatMessages(session: RoomLiveSession): void {
   });
 }
 
+/** Whether a system line is voice-engine noise that is neither shown nor sent. */
+export function isSuppressedSystemText(content: string): boolean {
+  const lower = content.toLowerCase();
+  return lower.includes('zego error') || lower.startsWith('zego ') || /^zego\b/i.test(content);
+}
+
+/**
+ * A system line shown here and sent to the room, unless it is engine noise. `sendAfter` holds the
+ * send back until an earlier room event went out, so the room receives the two in order.
+ */
+export function addSystemMessage(
+  session: RoomLiveSession,
+  content: string,
+  { sendAfter }: { sendAfter?: Promise<unknown> } = {},
+): void {
+  if (isSuppressedSystemText(content)) {
+    log('[ROOM_CHAT] suppressed system message: ' + content);
+    return;
+  }
+  const eventId = RoomLiveBroadcast.newEventId();
+  tryAppendChatMessage(session, { id: eventId, type: 'system', content, created_at: nowIso() });
+  const send = () => broadcastChat(session, content, eventId, 'system');
+  if (sendAfter) void sendAfter.then(send, send);
+  else void send();
+}
+
 /** A system line shown on this device only. */
 export function addLocalSystemMessage(session: RoomLiveSession, content: string): void {
   tryAppendChatMessage(session, {
     id: RoomLiveBroadcast.newEventId(),
     type: 'system',
     content,
-    created_at: new Date(clock.now()).toISOString(),
+    created_at: nowIso(),
   });
 }
 
@@ -85,4 +154,109 @@ export async function loadChatAndWelcome(session: RoomLiveSession): Promise<void
   addLocalSystemMessage(session, WELCOME_RULES);
   addLocalSystemMessage(session, `Welcome to ${text(session.getSnapshot().record._room.title)}!`);
   addLocalSystemMessage(session, `${name} entered the room`);
+}
+
+/**
+ * Sends a message to the room through the gateway; the gateway relays it as `room_chat` and keeps
+ * its row. An answer that is not ok changes nothing: the local copy stays and nothing is retried.
+ */
+export async function broadcastChat(
+  session: RoomLiveSession,
+  content: string,
+  eventId: string,
+  type: RoomChatType,
+  opts: { metadata?: JsonMap; user?: UserMap; userId?: string } = {},
+): Promise<void> {
+  const payload: ChatSendPayload = { roomId: session.roomId, content, event_id: eventId, type };
+  if (opts.user) {
+    const u = opts.user;
+    payload.user = {
+      id: text(u.id),
+      username: u.username as string,
+      avatar_url: u.avatar_url as string,
+      vip_level: u.vip_level as number,
+    };
+  }
+  if (opts.userId !== undefined) payload.user_id = opts.userId;
+  if (opts.metadata !== undefined) payload.metadata = opts.metadata;
+  try {
+    await roomChatDeps.chatSend(payload);
+  } catch (e) {
+    log('[Gateway] chatSend failed: ' + String(e));
+  }
+}
+
+/** Whether a time before the room's clear hides the message; unreadable times hide nothing. */
+function beforeClear(session: RoomLiveSession, at: unknown): boolean {
+  const cleared = Date.parse(text(session.getSnapshot().record._room?.chat_cleared_at));
+  const when = Date.parse(text(at));
+  return !Number.isNaN(cleared) && !Number.isNaN(when) && when < cleared;
+}
+
+/** The gateway road: a `room_chat` relay of this room, once, unless older than the room's clear. */
+export function handleRoomChatBroadcast(session: RoomLiveSession, data: JsonMap): void {
+  const eventRoom = text(data.room_id);
+  if (eventRoom !== '' && session.roomId !== '' && eventRoom !== session.roomId) return;
+  if (data.event_id != null && markBroadcastSeen(session, data.event_id)) return;
+  if (beforeClear(session, data.sent_at)) return;
+  const message: Record<string, unknown> = {
+    id: data.message_id ?? data.event_id,
+    user_id: data.user_id,
+    content: data.content,
+    type: data.type == null ? 'chat' : text(data.type),
+    created_at: data.sent_at ?? new Date(clock.now()).toISOString().replace(/Z$/, ''),
+  };
+  if (data.user !== undefined) message.user = data.user;
+  if (data.metadata !== undefined) message.metadata = data.metadata;
+  if (session.disposed) return;
+  tryAppendChatMessage(session, message);
+}
+
+/** The database road: a stored `room_messages` row, unless a relay of it was shown or it is older than the clear. */
+export function onRoomMessagePostgresReconcile(session: RoomLiveSession, row: RoomMessageRow): void {
+  const seen = session.books.broadcast._seenBroadcastEventIds;
+  const meta = isMap(row.metadata) ? row.metadata : null;
+  const eventId = meta ? text(meta.event_id) : '';
+  const id = text(row.id);
+  if ((eventId !== '' && seen.has(eventId)) || (id !== '' && seen.has(id))) return;
+  const batch = meta && typeof meta.animation_batch_id === 'string' ? meta.animation_batch_id : '';
+  if (batch !== '' && seen.has('gift_' + batch)) return;
+  if (beforeClear(session, row.created_at)) return;
+  if (session.disposed) return;
+  if (row.type === 'mic_emoji') {
+    roomChatDeps.playMicEmojiFromMessage(row);
+    return;
+  }
+  if (tryAppendChatMessage(session, row) && row.type === 'gift') roomChatDeps.triggerGiftAnimation(row);
+}
+
+/** Why a clear answer is no success; null when it is one. */
+function clearRefusal(answer: unknown): string | null {
+  if (!isMap(answer)) return 'no answer';
+  if (answer.success === true) return null;
+  return text(answer.error) || 'refused';
+}
+
+/**
+ * A manager's "clear chat": after the dialog, the backend moves the room's clear time; only when it
+ * answers success is the time kept, the feed emptied and the clear sent to the room. A refusal or a
+ * failure shows a red snack bar and leaves the room row and the feed as they were.
+ */
+export async function confirmClearChat(session: RoomLiveSession): Promise<void> {
+  if ((await roomChatDeps.confirmClear()) !== true) return;
+  const clearedAt = nowIso();
+  try {
+    const refusal = clearRefusal(await roomChatDeps.clearRoomChat(session.roomId));
+    if (refusal !== null) throw new Error(refusal);
+    if (session.disposed) return;
+    const room = session.getSnapshot().record._room;
+    if (room) session.update('record', { _room: { ...room, chat_cleared_at: clearedAt } });
+    clearChatMessages(session);
+    // The room empties its feeds on the clear event; the notice must reach them after it.
+    const told = broadcastRoomMeta(session, { chat_cleared_at: clearedAt });
+    addSystemMessage(session, 'Chat has been cleared by admin.', { sendAfter: told });
+  } catch (e) {
+    if (session.disposed) return;
+    roomChatDeps.snack('Failed to clear chat: ' + (e instanceof Error ? e.message : String(e)), 'error');
+  }
 }

@@ -1,7 +1,7 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { parseRoomJsonField } from '../broadcast/roomBroadcast';
-import { clearChatMessages, tryAppendChatMessage } from '../chat/feed';
+import { clearChatMessages, onRoomMessagePostgresReconcile } from '../chat/feed';
 import { applyRemoteSharedAudioState, applyRemoteYoutubeState } from '../seats/gatewaySnapshot';
 import { initSeats } from '../seats/seatList';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
@@ -104,7 +104,8 @@ function listenAndSubscribe(session: RoomLiveSession, profile: UserMap): void {
       'postgres_changes',
       { event: 'INSERT', schema: 'public', table: 'room_messages', filter: `room_id=eq.${roomId}` },
       (p) => {
-        if (!session.disposed) tryAppendChatMessage(session, p.new);
+        // The database road of the chat: de-duplicated against what the gateway already brought.
+        if (!session.disposed) onRoomMessagePostgresReconcile(session, p.new);
       },
     )
     .subscribe((status) => onChannelStatus(session, status));

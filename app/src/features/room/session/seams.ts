@@ -6,6 +6,7 @@ import { tarvoVoiceOf } from '../voice/tarvoVoice';
 import { canManage, checkRoomKickBan, fetchCurrentUserRole } from '../moderation/roomModeration';
 import { fetchRoomDetails, fetchRoomLevelStats, startActivityTimer } from '../record/roomActivity';
 import { cancelReconnectBanner, setupChangeFeed, teardownRoomChannel } from '../record/roomChangeFeed';
+import { handleRoomChatBroadcast } from '../chat/feed';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { UserMap } from './slices';
 
@@ -182,6 +183,7 @@ export const inertRoomLiveSeams: RoomLiveSeams = {
 /** The slots the room screen runs with: the inert ones, with those of the concerns built so far. */
 export const roomLiveSeams: RoomLiveSeams = {
   ...inertRoomLiveSeams,
+  chat: { handleRoomChatBroadcast },
   seats: { applySeatBroadcast: (s, payload) => applySeatBroadcast(s, payload) },
   voice: {
     stopLocalPublishTracked: (s) => tarvoVoiceOf(s).stopLocalPublishTracked(),

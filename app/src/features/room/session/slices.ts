@@ -53,6 +53,8 @@ export interface VoiceSlice {
 export interface ChatSlice {
   readonly _messages: readonly RoomMessageRow[];
   readonly _chatListVersion: number;
+  /** Raised when the chat list should follow its newest entry. */
+  readonly _scrollRequest: number;
 }
 
 /** How the screen is going away, if it is: a minimize or an exit under way. */
@@ -96,7 +98,7 @@ export function initialSlices(room: RoomMap): RoomLiveSlices {
     presence: { _onlineUsers: [], _audienceUsers: [] },
     seats: { _seats: [], _mySeatIndex: null, _isMuted: true, _seatGiftTotals: {}, _seatCpPartners: {} },
     voice: { _voiceReady: false, _canPublish: false, _isPublishing: false },
-    chat: { _messages: [], _chatListVersion: 0 },
+    chat: { _messages: [], _chatListVersion: 0, _scrollRequest: 0 },
     life: { minimizing: false, exiting: false },
     gifts: {},
     feed: { _roomChannelSubscribed: false, _showReconnectBanner: false },

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { RoomLiveSession } from '../session/RoomLiveSession';
+import { RoomLiveSessionContext } from '../session/useRoomSession';
+import { fakeWorld, type FakeWorld } from '../session/testing';
+import { tryAppendChatMessage } from './feed';
+import { keyboardInset } from './keyboardInset';
+import { RoomChatFeed } from './RoomChatFeed';
+
+let world: FakeWorld;
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  world = fakeWorld();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function shown(room: Record<string, unknown> = { id: 'r1', title: 'Lounge' }) {
+  const s = new RoomLiveSession(room, world.deps);
+  render(
+    <RoomLiveSessionContext.Provider value={s}>
+      <RoomChatFeed />
+    </RoomLiveSessionContext.Provider>,
+  );
+  return s;
+}
+const add = (s: RoomLiveSession, m: Record<string, unknown>) => act(() => void tryAppendChatMessage(s, m));
+const lines = () => screen.queryAllByTestId('room-feed-line').map((l) => l.textContent);
+
+describe('the chat area', () => {
+  it('shows markup in a message as text: nothing of it becomes an element', () => {
+    const s = shown();
+    const hostile = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><b>bold</b> مرحبا';
+    add(s, { id: 'h', type: 'chat', user_id: 'u2', user: { id: 'u2', username: '<i>Eve</i>' }, content: hostile });
+    const line = screen.getByTestId('room-feed-line');
+    expect(line.textContent).toContain(hostile);
+    expect(line.textContent).toContain('<i>Eve</i>');
+    expect(line.querySelector('script, b, i, img[src="x"]')).toBeNull();
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+
+  it('shows chats and entry notices in Chat, gifts and other notices only in World', () => {
+    const s = shown();
+    add(s, { id: '1', type: 'system', content: 'Ann entered the room', created_at: '2026-01-01T00:00:01Z' });
+    add(s, {
+      id: '2',
+      type: 'chat',
+      user_id: 'u',
+      user: { username: 'Ann' },
+      content: 'hi',
+      created_at: '2026-01-01T00:00:02Z',
+    });
+    add(s, {
+      id: '3',
+      type: 'gift',
+      user_id: 'u',
+      user: { username: 'Ann' },
+      content: 'Ann sent Rose',
+      metadata: { price_coins: 150, quantity: 10 },
+      created_at: '2026-01-01T00:00:03Z',
+    });
+    add(s, { id: '4', type: 'system', content: 'Chat has been cleared by admin.', created_at: '2026-01-01T00:00:04Z' });
+    expect(lines()).toEqual(['Ann entered the room', 'Ann: hi']);
+    fireEvent.click(screen.getByTestId('room-chat-tab-all'));
+    expect(lines()).toEqual([
+      'Ann entered the room',
+      'Ann: hi',
+      'Ann: Ann sent Rose (1.5K Coins)',
+      'Chat has been cleared by admin.',
+    ]);
+  });
+
+  it('locks the list for a member of a managers-only chat, and shows it to the host', () => {
+    const s = shown({ id: 'r1', admin_only_chat: true, host_id: 'someone-else' });
+    add(s, { id: '1', type: 'chat', content: 'hidden' });
+    expect(screen.getByTestId('room-chat-locked').textContent).toContain('Chat locked — admin & host only');
+    expect(screen.queryByTestId('room-chat-clear')).toBeNull();
+    cleanup();
+    const mine = shown({ id: 'r1', admin_only_chat: true, host_id: 'me-id' });
+    add(mine, { id: '1', type: 'chat', content: 'visible' });
+    expect(screen.queryByTestId('room-chat-locked')).toBeNull();
+    expect(screen.getByTestId('room-chat-clear')).toBeTruthy();
+  });
+
+  it('shows no announcement bar without an announcement', () => {
+    shown({ id: 'r1', announcement: '   ' });
+    expect(screen.queryByTestId('room-announcement')).toBeNull();
+    cleanup();
+    shown({ id: 'r1', announcement: ' Be kind ' });
+    expect(screen.getByTestId('room-announcement').textContent).toContain('Be kind');
+  });
+});
+
+describe('the keyboard cover', () => {
+  it('lifts the chat block by what the keyboard covers, and back when it closes', () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', viewport);
+    vi.stubGlobal('innerHeight', 844);
+    try {
+      shown();
+      const block = screen.getByTestId('room-chat');
+      expect(block.style.transform).toBe('');
+      act(() => {
+        viewport.height = 500;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(block.style.transform).toBe('translateY(-344px)');
+      act(() => {
+        viewport.height = 844;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(block.style.transform).toBe('');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    [844, 844, 0, 0],
+    [844, 500, 0, 344],
+    [844, 500, 20, 324],
+    [844, 900, 0, 0],
+  ])('layout %i, visual %i at %i covers %i', (layout, visual, top, inset) => {
+    expect(keyboardInset(layout, visual, top)).toBe(inset);
+  });
+});

@@ -1,0 +1,51 @@
+import { supabase } from '@/core/backend/client';
+import { overlays, type SnackKind } from '@/core/overlays/overlays';
+import type { ChatSendPayload } from '@/features/gateway/protocol';
+import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import { ChatService } from '@/features/chat/services/chatService';
+import type { RoomMessageRow } from '../session/slices';
+import type { BubbleAsset } from './chatAreaRules';
+import { pickRoomChatImage, saveRoomChatImage, type PickedImage } from './roomChatImage';
+
+/** What the room chat reaches outside the room screen; tests replace members. */
+export interface RoomChatDeps {
+  chatSend(payload: ChatSendPayload): Promise<unknown>;
+  /** The `clear_room_chat` answer; throws when the call failed. */
+  clearRoomChat(roomId: string): Promise<unknown>;
+  /** The "Clear Chat?" dialog; true only for "Clear". */
+  confirmClear(): Promise<boolean>;
+  pickImage(source: 'gallery' | 'camera'): Promise<PickedImage | null>;
+  /** The public address of an uploaded chat picture, null when it failed. */
+  uploadMedia(file: File, folder: string): Promise<string | null>;
+  /** The user's chat bubble once looked up; null without one. */
+  equippedBubble(userId: string): Promise<BubbleAsset | null>;
+  /** The user's chat bubble as already known on this device. */
+  knownBubble(userId: string): BubbleAsset | null;
+  saveToGallery(url: string): Promise<string | null>;
+  snack(text: string, kind?: SnackKind, ms?: number): void;
+  /** Stored mic-emoji rows are played, never kept. */
+  playMicEmojiFromMessage(row: RoomMessageRow): void;
+  /** A stored gift row that entered the feed. */
+  triggerGiftAnimation(row: RoomMessageRow): void;
+}
+
+const log = (line: string) => console.debug(line);
+
+export const roomChatDeps: RoomChatDeps = {
+  chatSend: (payload) => RoomRealtimeSocket.instance.chatSend(payload),
+  async clearRoomChat(roomId) {
+    const { data, error } = await supabase.rpc('clear_room_chat', { p_room_id: roomId });
+    if (error) throw new Error(error.message);
+    return data;
+  },
+  confirmClear: async () => (await import('./ClearChatDialog')).showClearChatDialog(),
+  pickImage: (source) => pickRoomChatImage(source),
+  uploadMedia: (file, folder) => ChatService.instance.uploadMedia(file, folder),
+  // Bubbles come with the shop's inventory; until then nobody has one equipped.
+  equippedBubble: async () => null,
+  knownBubble: () => null,
+  saveToGallery: (url) => saveRoomChatImage(url),
+  snack: (text, kind = 'info', ms) => void overlays.showSnack(text, kind, ms),
+  playMicEmojiFromMessage: (row) => log(`[ROOM_CHAT] mic emoji row waits for its player id=${String(row.id)}`),
+  triggerGiftAnimation: (row) => log(`[ROOM_CHAT] gift row waits for its animation id=${String(row.id)}`),
+};

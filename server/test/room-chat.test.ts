@@ -1,0 +1,186 @@
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from './harness.ts';
+import { ack, collectRoomEvents, connectAs } from './gatewayHelpers.ts';
+
+type Json = Record<string, unknown>;
+type Account = { client: SupabaseClient; id: string };
+
+let be: TestBackend;
+let host: Account, admin: Account, member: Account;
+let roomId: string;
+const open: Socket[] = [];
+
+const roomRow = async () => (await be.db.query<Json>(`select * from rooms where id = $1`, [roomId])).rows[0]!;
+const rowsOf = async (id: string) => (await be.db.query<Json>(`select * from room_messages where id = $1`, [id])).rows;
+
+async function joined(userId: string, user: Json = {}): Promise<Socket> {
+  const s = await connectAs(be, userId);
+  open.push(s);
+  expect(await ack(s, 'room:join', { roomId, user: { id: userId, ...user }, event_id: randomUUID() })).toMatchObject({
+    ok: true,
+  });
+  return s;
+}
+
+beforeAll(async () => {
+  be = await startTestBackend({ gateway: { memberGraceMs: 0 } });
+  [host, admin, member] = await Promise.all([be.signUp('chathost'), be.signUp('chatadmin'), be.signUp('chatmember')]);
+  const { data, error } = await host.client.from('rooms').insert({ host_id: host.id, title: 'Chat room' }).select('id');
+  if (error) throw error;
+  roomId = (data as Json[])[0]!.id as string;
+  await be.db.query(`insert into room_members (room_id, user_id, role) values ($1, $2, 'admin'), ($1, $3, 'member')`, [
+    roomId,
+    admin.id,
+    member.id,
+  ]);
+});
+afterEach(async () => {
+  for (const s of open.splice(0)) s.disconnect();
+  await be.db.query(`update rooms set admin_only_chat = false where id = $1`, [roomId]);
+});
+afterAll(async () => {
+  await be?.close();
+});
+
+describe('room_messages rows', () => {
+  it.each([
+    ['a chat row of its own', () => member.id, 'chat'],
+    ['an image row of its own', () => member.id, 'image'],
+    ['a system line', () => member.id, 'system'],
+    ['a chat row in the name of the host', () => host.id, 'chat'],
+    ['a gift row in the name of the host', () => host.id, 'gift'],
+    ['a gift row of its own without a settled gift', () => member.id, 'gift'],
+  ])('refuses a client writing %s', async (_case, who, type) => {
+    const content = `forged ${randomUUID()}`;
+    const r = await member.client
+      .from('room_messages')
+      .insert({ room_id: roomId, user_id: who(), content, type, metadata: {} });
+    expect(r.error).not.toBeNull();
+    const n = await be.db.query(`select 1 from room_messages where content = $1`, [content]);
+    expect(n.rows).toHaveLength(0);
+  });
+});
+
+describe('chat_assets', () => {
+  it("takes a room photo under the sender's own folder only, and never over someone else's", async () => {
+    const png = () => new Blob(['png-bytes'], { type: 'image/png' });
+    const own = `${member.id}/rooms/images/${randomUUID()}.png`;
+    const bucket = (a: Account) => a.client.storage.from('chat_assets');
+    expect((await bucket(member).upload(own, png(), { contentType: 'image/png' })).error).toBeNull();
+    const got = await fetch(bucket(member).getPublicUrl(own).data.publicUrl);
+    expect(got.status).toBe(200);
+    expect(await got.text()).toBe('png-bytes');
+
+    const hosts = `${host.id}/rooms/images/${randomUUID()}.png`;
+    expect((await bucket(host).upload(hosts, png())).error).toBeNull();
+    for (const attempt of [
+      () => bucket(member).upload(`${host.id}/rooms/images/${randomUUID()}.png`, png()),
+      () => bucket(member).upload(hosts, new Blob(['forged'], { type: 'image/png' }), { upsert: true }),
+      () => bucket(member).upload(`rooms/images/${randomUUID()}.png`, png()),
+      () => be.client().storage.from('chat_assets').upload(`${member.id}/rooms/images/${randomUUID()}.png`, png()),
+    ]) {
+      expect((await attempt()).error).not.toBeNull();
+    }
+    expect(await (await fetch(bucket(host).getPublicUrl(hosts).data.publicUrl)).text()).toBe('png-bytes');
+  });
+});
+
+describe('clear_room_chat', () => {
+  it('clears for the host and an admin, and answers success false to a member without moving the time', async () => {
+    const before = (await roomRow()).chat_cleared_at;
+    const refused = await member.client.rpc('clear_room_chat', { p_room_id: roomId });
+    expect(refused.error).toBeNull();
+    expect(refused.data).toMatchObject({ success: false, error: 'forbidden' });
+    expect((await roomRow()).chat_cleared_at).toEqual(before);
+
+    const anon = await be.client().rpc('clear_room_chat', { p_room_id: roomId });
+    expect(anon.data?.success ?? false).toBe(false);
+    expect((await roomRow()).chat_cleared_at).toEqual(before);
+
+    for (const who of [host, admin]) {
+      const startedAt = Date.now();
+      const ok = await who.client.rpc('clear_room_chat', { p_room_id: roomId });
+      expect(ok.data).toMatchObject({ success: true });
+      const at = Date.parse(String((ok.data as Json).chat_cleared_at));
+      expect(Math.abs(at - startedAt)).toBeLessThan(60_000);
+      expect(new Date((await roomRow()).chat_cleared_at as string).getTime()).toBe(at);
+    }
+  });
+
+  it.each([['not-a-uuid'], [randomUUID()]])('answers success false for the unknown room %s', async (id) => {
+    const r = await host.client.rpc('clear_room_chat', { p_room_id: id });
+    expect(r.data).toMatchObject({ success: false, error: 'room_not_found' });
+  });
+});
+
+describe('chat:send', () => {
+  it('relays with the sender from the token and stores the row under the event id, text kept as it is', async () => {
+    const a = await joined(member.id, { username: 'Mem' });
+    const b = await joined(host.id);
+    const chats = collectRoomEvents(b, 'room_chat');
+    const hostile = `<img src=x onerror="alert(1)"><b>bold</b> مرحبا 你好 ${'ж'.repeat(4900)}`;
+    const eventId = randomUUID();
+    const reply = await ack(a, 'chat:send', {
+      roomId,
+      content: hostile,
+      type: 'chat',
+      event_id: eventId,
+      user: { id: host.id, username: 'Mem' },
+      user_id: host.id,
+      metadata: { mentions: [{ user_id: host.id, username: 'host' }] },
+    });
+    // The sender's event id names the message: its own copy, the relay and the row are one.
+    expect(reply).toMatchObject({ ok: true, message_id: eventId });
+    await expect.poll(() => chats.length).toBe(1);
+    expect(chats[0]).toMatchObject({
+      user_id: member.id,
+      content: hostile,
+      event_id: eventId,
+      message_id: reply.message_id,
+    });
+    expect(chats[0].user).toMatchObject({ id: member.id });
+    await expect.poll(async () => (await rowsOf(String(reply.message_id))).length).toBe(1);
+    const [row] = await rowsOf(String(reply.message_id));
+    expect(row).toMatchObject({ room_id: roomId, user_id: member.id, content: hostile, type: 'chat' });
+    expect(row.metadata).toMatchObject({ event_id: eventId, mentions: [{ user_id: host.id, username: 'host' }] });
+  });
+
+  it.each([
+    [
+      'an image without a caption',
+      { type: 'image', content: '', metadata: { image_url: 'https://x.test/p.jpg' } },
+      true,
+    ],
+    ['a blank chat', { type: 'chat', content: '   ' }, false],
+    ['5,000 characters', { content: 'x'.repeat(5000) }, true],
+    ['5,001 characters', { content: 'x'.repeat(5001) }, false],
+    ['a gift', { type: 'gift', content: 'free coins' }, false],
+  ])('%s is taken: %s', async (_case, payload, taken) => {
+    const a = await joined(member.id);
+    const reply = await ack(a, 'chat:send', { roomId, event_id: randomUUID(), ...payload });
+    expect(reply.ok).toBe(taken);
+  });
+
+  it('refuses a member while the chat is restricted to managers, and takes the host', async () => {
+    const h = await joined(host.id);
+    const m = await joined(member.id);
+    const chats = collectRoomEvents(h, 'room_chat');
+    expect(
+      await ack(h, 'room:publish', {
+        roomId,
+        event: 'room_meta',
+        data: { event_id: randomUUID(), admin_only_chat: true },
+        persistMeta: true,
+      }),
+    ).toMatchObject({ ok: true });
+    expect(await ack(m, 'chat:send', { roomId, content: 'let me in' })).toEqual({
+      ok: false,
+      error: 'chat_restricted',
+    });
+    expect(await ack(h, 'chat:send', { roomId, content: 'hosts may' })).toMatchObject({ ok: true });
+    await expect.poll(() => chats.map((c) => c.content)).toEqual(['hosts may']);
+  });
+});

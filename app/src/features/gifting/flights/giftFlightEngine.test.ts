@@ -108,7 +108,9 @@ describe('GiftFlightEngine', () => {
     h.frame();
     for (let wave = 0; wave < 10; wave++) {
       expect(h.inAir().map((s) => s.flight.end)).toEqual([seats.a, seats.b, seats.c]);
-      expect(h.inAir().every((s) => s.flight.durationMs === 480 && s.flight.start === seats[GIFT_SPAWN_KEY])).toBe(true);
+      expect(h.inAir().every((s) => s.flight.durationMs === 480 && s.flight.start === seats[GIFT_SPAWN_KEY])).toBe(
+        true,
+      );
       vi.advanceTimersByTime(479);
       expect(h.inAir()).toHaveLength(3);
       vi.advanceTimersByTime(1);

@@ -87,12 +87,7 @@ function EventGiftMarkerBadges({ kinds }: { kinds: ReadonlySet<EventGiftMarkerKi
   return (
     <span className="gift-badges" data-testid="gift-badges">
       {orderedMarkerKinds(kinds).map((k) => (
-        <span
-          key={k}
-          className="gift-badge"
-          data-kind={k}
-          style={{ borderColor: EVENT_GIFT_MARKER_STYLE[k].color }}
-        >
+        <span key={k} className="gift-badge" data-kind={k} style={{ borderColor: EVENT_GIFT_MARKER_STYLE[k].color }}>
           <MarkerSymbol kind={k} size={9} />
         </span>
       ))}
@@ -177,7 +172,7 @@ const cancelFrame = (id: unknown) => {
  * follow. A released drag is carried to its page by a spring; the track moves by transforms only.
  */
 export function PagedGiftGrid(props: PagedGiftGridProps) {
-  const { categoryIds, giftsByCategory, selectedCategoryId, onCategoryChanged } = props;
+  const { categoryIds, giftsByCategory, selectedCategoryId } = props;
   const pages = useMemo(() => buildGiftPages(categoryIds, giftsByCategory), [categoryIds, giftsByCategory]);
   const { ref: boxRef, width } = useWidth();
   const trackRef = useRef<HTMLDivElement | null>(null);
@@ -194,20 +189,17 @@ export function PagedGiftGrid(props: PagedGiftGridProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
 
-  const onGlobalPageChanged = useCallback(
-    (index: number) => {
-      const list = pagesRef.current;
-      if (index < 0 || index >= list.length || index === currentRef.current) return;
-      currentRef.current = index;
-      setCurrent(index);
-      const category = list[index]!.categoryId;
-      if (category !== propsRef.current.selectedCategoryId) {
-        lastReported.current = category;
-        propsRef.current.onCategoryChanged(category);
-      }
-    },
-    [],
-  );
+  const onGlobalPageChanged = useCallback((index: number) => {
+    const list = pagesRef.current;
+    if (index < 0 || index >= list.length || index === currentRef.current) return;
+    currentRef.current = index;
+    setCurrent(index);
+    const category = list[index]!.categoryId;
+    if (category !== propsRef.current.selectedCategoryId) {
+      lastReported.current = category;
+      propsRef.current.onCategoryChanged(category);
+    }
+  }, []);
 
   const paint = useCallback(
     (x: number) => {

@@ -166,7 +166,8 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
   const areaHeight = sheetGiftAreaHeight(width);
   let area;
   if (categories.state === 'loading' && categoryList.length === 0) area = <Spinner />;
-  else if (categories.state === 'error') area = <p className="gift-sheet__error">{`Error: ${String(categories.error)}`}</p>;
+  else if (categories.state === 'error')
+    area = <p className="gift-sheet__error">{`Error: ${String(categories.error)}`}</p>;
   else if (categoryList.length === 0) area = <p className="gift-sheet__empty">{l10n.chat_noGiftCategories}</p>;
   else if (!itemsLoaded) area = <Spinner />;
   else
@@ -209,9 +210,7 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
               aria-pressed={on}
               onClick={() => change(toggleSelection(selected, id))}
             >
-              <span className="gift-receiver__avatar">
-                {avatar ? <img src={avatar} alt="" /> : <PersonSymbol />}
-              </span>
+              <span className="gift-receiver__avatar">{avatar ? <img src={avatar} alt="" /> : <PersonSymbol />}</span>
               <bdi className="gift-receiver__name">{id !== '' && id === myId ? 'You' : memberName(m)}</bdi>
             </button>
           );

@@ -61,7 +61,12 @@ export function giftSendCost(priceCoins: number, quantity: number, receivers: nu
 }
 
 /** Whether the balance covers the send. Coins are never deducted here: the backend does that. */
-export function canAffordGift(coins: number | null | undefined, priceCoins: number, quantity: number, receivers: number) {
+export function canAffordGift(
+  coins: number | null | undefined,
+  priceCoins: number,
+  quantity: number,
+  receivers: number,
+) {
   const balance = typeof coins === 'number' && Number.isFinite(coins) ? coins : 0;
   return balance >= giftSendCost(priceCoins, quantity, receivers);
 }

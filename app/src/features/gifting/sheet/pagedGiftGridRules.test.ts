@@ -14,7 +14,12 @@ import {
 } from './pagedGiftGridRules';
 
 const gifts = (n: number, prefix: string): ShopItem[] =>
-  Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, name: `${prefix}${i}`, price_coins: i, image_url: null }));
+  Array.from({ length: n }, (_, i) => ({
+    id: `${prefix}${i}`,
+    name: `${prefix}${i}`,
+    price_coins: i,
+    image_url: null,
+  }));
 
 describe('pages', () => {
   it.each([
@@ -99,8 +104,14 @@ describe('snapping', () => {
 describe('markers', () => {
   it.each([
     [[], []],
-    [['webview', 'cp'], ['cp', 'webview']],
-    [['weeklyStar', 'webview', 'cp'], ['cp', 'weeklyStar', 'webview']],
+    [
+      ['webview', 'cp'],
+      ['cp', 'webview'],
+    ],
+    [
+      ['weeklyStar', 'webview', 'cp'],
+      ['cp', 'weeklyStar', 'webview'],
+    ],
   ] as const)('%j shows as %j', (kinds, order) => {
     expect(orderedMarkerKinds(new Set(kinds))).toEqual(order);
   });

@@ -3,6 +3,7 @@ import type { KeptMediaController } from '@/features/room-session/roomMediaKeepA
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { UserMap } from './slices';
+import { handleRoomGiftBroadcast, stopGiftAnimations } from '../gifts/roomGifts';
 
 // The operations the room screen's life, broadcasts, snapshots and presence hand over to concerns
 // that are built later (seats, voice, chat, gifts and effects, record, moderation, games, media,
@@ -140,7 +141,7 @@ export const roomLiveSeams: RoomLiveSeams = {
     releaseSpeakerLevels: nothing,
   },
   chat: { handleRoomChatBroadcast: unhandled('room_chat') },
-  gifts: { handleRoomGiftBroadcast: unhandled('room_gift'), stopGiftAnimations: nothing },
+  gifts: { handleRoomGiftBroadcast, stopGiftAnimations },
   effects: {
     triggerEntranceShow: nothingAsync,
     showEntranceFromBroadcast: nothing,

@@ -5,6 +5,7 @@ import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
+import { RoomGiftButton, RoomGiftFlights } from '../gifts/RoomGiftButton';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
@@ -49,7 +50,9 @@ export function RoomLiveScreen({ room }: { room: RoomMap }) {
 
   return (
     <RoomLiveSessionContext.Provider value={session.current}>
-      <RoomLiveLayout />
+      <RoomGiftFlights>
+        <RoomLiveLayout />
+      </RoomGiftFlights>
     </RoomLiveSessionContext.Provider>
   );
 }
@@ -73,6 +76,7 @@ function RoomLiveLayout() {
       </header>
       <RoomChatFeed />
       <footer className="room-live__actions">
+        <RoomGiftButton />
         <button
           type="button"
           className="room-live__button"

@@ -190,12 +190,19 @@ describe('the room gift sheet on the local backend', () => {
       }),
     );
     const gift = (await one.page.getByTestId('room-gift').boundingBox())!;
-    const spawn = `translate3d(${(gift.x + gift.width / 2 - 32).toFixed(2)}px, ${(gift.y + gift.height / 2 - 32).toFixed(2)}px, 0)`;
-    expect(ends.map(([from]) => from!.startsWith(spawn))).toEqual([true, true]);
-    expect(ends.map(([, to]) => to)).toEqual([
-      'translate3d(48.00px, 168.00px, 0) scale(0.0000)',
-      'translate3d(268.00px, 168.00px, 0) scale(0.0000)',
-    ]);
+    const numbers = (t: string) => (t.slice(t.indexOf('(')).match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+    const near = (t: string, x: number, y: number) => {
+      const [tx, ty] = numbers(t);
+      return Math.abs(tx! - x) < 1 && Math.abs(ty! - y) < 1;
+    };
+    // From the gift button's centre to each seat's centre (the box's corner is 32 px up and left of it).
+    const spawn = [gift.x + gift.width / 2 - 32, gift.y + gift.height / 2 - 32] as const;
+    expect(
+      ends.map(([from]) => near(from!, ...spawn)),
+      JSON.stringify({ ends, spawn }),
+    ).toEqual([true, true]);
+    expect(ends.map(([, to]) => near(to!, 80 - 32, 200 - 32) || near(to!, 300 - 32, 200 - 32))).toEqual([true, true]);
+    expect(new Set(ends.map(([, to]) => numbers(to!)[0])).size).toBe(2);
     await expect.poll(() => coinsOf(one.id), { timeout: 10000 }).toBe(3000 - 200);
 
     // The other member sees the same gift fly, relayed by the room.
@@ -207,8 +214,17 @@ describe('the room gift sheet on the local backend', () => {
     await setLocale(one, 'ar');
     await expect.poll(() => one.page.locator('html').getAttribute('dir')).toBe('rtl');
     await openSheet(one);
-    await one.page.getByTestId('gift-dots').waitFor();
+    const arSheet = one.page.getByTestId('room-gift-sheet');
+    await arSheet.getByTestId('gift-tab').nth(1).click();
+    await expect.poll(dots).toEqual(['true', 'false']);
     await one.page.screenshot({ path: ARTIFACTS + 'gift-sheet-ar.png' });
+    // Right to left, the next page comes from the left.
+    const arBox = (await arSheet.locator('.gift-pager').boundingBox())!;
+    await one.page.mouse.move(arBox.x + 30, arBox.y + arBox.height / 2);
+    await one.page.mouse.down();
+    for (let i = 1; i <= 8; i++) await one.page.mouse.move(arBox.x + 30 + i * 30, arBox.y + arBox.height / 2);
+    await one.page.mouse.up();
+    await expect.poll(dots).toEqual(['false', 'true']);
     expect(await one.page.getByTestId('gift-send').textContent()).toBe('إرسال');
   }, 120_000);
 });

@@ -132,6 +132,7 @@ describe('the room gift sheet on the local backend', () => {
     await expect.poll(() => sheet.getByTestId('gift-grid').getAttribute('data-page')).toBe('1');
     await expect.poll(dots).toEqual(['true', 'false']);
     expect(await shown.getByTestId('gift-tile').count()).toBe(8);
+    await one.page.waitForTimeout(400); // the jump's 340 ms glide
     await one.page.screenshot({ path: ARTIFACTS + 'gift-sheet-en.png' });
 
     // A swipe to the second page lights the second dot; one more continues into the next category.
@@ -217,6 +218,7 @@ describe('the room gift sheet on the local backend', () => {
     const arSheet = one.page.getByTestId('room-gift-sheet');
     await arSheet.getByTestId('gift-tab').nth(1).click();
     await expect.poll(dots).toEqual(['true', 'false']);
+    await one.page.waitForTimeout(400);
     await one.page.screenshot({ path: ARTIFACTS + 'gift-sheet-ar.png' });
     // Right to left, the next page comes from the left.
     const arBox = (await arSheet.locator('.gift-pager').boundingBox())!;

@@ -24,7 +24,7 @@ export function GiftFlightManager({
 }: {
   controller: GiftFlightController;
   onFullScreenGift: (svgaUrl: string) => void;
-  children: ReactNode;
+  children?: ReactNode;
 }) {
   const layer = useRef<HTMLDivElement | null>(null);
   const fullScreen = useRef(onFullScreenGift);
@@ -76,6 +76,8 @@ export function GiftFlightManager({
                 { duration: flight.durationMs, easing: 'linear', fill: 'forwards' },
               )
             : null;
+        // Cancelling at the landing rejects the animation's finish; nothing waits on it.
+        animation?.finished.catch(() => undefined);
         let removed = false;
         return () => {
           if (removed) return;

@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
@@ -18,14 +18,12 @@ import {
   giftMapOfItem,
   isAllSelected,
   memberName,
-  selectAllMembers,
-  syncSelectionWithMembers,
-  toggleSelection,
   type GiftSeat,
 } from './giftSheetRules';
 import { CoinSymbol, EventGiftMarkerLegend, PagedGiftGrid } from './PagedGiftGrid';
 import { sheetGiftAreaHeight, type ShopItem } from './pagedGiftGridRules';
 import { sendGiftFromSheet } from './roomGiftSheetActions';
+import { useGiftReceivers } from './useGiftReceivers';
 import type { GiftMap } from '../giftModels';
 import './giftSheet.css';
 
@@ -68,7 +66,12 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
   const l10n = useL10n();
   const seats = useSyncExternalStore(props.seats.subscribe, props.seats.getSeats, props.seats.getSeats);
   const members = useMemo(() => getAllMembers(seats), [seats]);
-  const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set(props.initialReceivers));
+  const { selected, selectAll, toggle } = useGiftReceivers(
+    members,
+    props.initialReceivers,
+    props.initialAll,
+    props.onSelectionChanged,
+  );
   const [activeCategoryId, setActiveCategoryId] = useState<string | null>(null);
   const [gift, setGift] = useState<GiftMap | null>(null);
   const [quantity, setQuantity] = useState(1);
@@ -103,35 +106,6 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
     categoryIds.forEach((id, i) => (map[id] = items[i]?.value ?? noGifts));
     return map;
   }, [categoryIds, items]);
-
-  const notify = useCallback(
-    (next: ReadonlySet<string>) => {
-      propsRef.current.onSelectionChanged(new Set(next), isAllSelected(members, next));
-    },
-    [members],
-  );
-  const change = (next: ReadonlySet<string>) => {
-    setSelected(next);
-    notify(next);
-  };
-
-  // After the first frame: all seated users when the last choice was all, else the remembered ones still seated.
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      if (props.initialAll) {
-        change(selectAllMembers(members));
-        return;
-      }
-    }
-    setSelected((prev) => {
-      const next = syncSelectionWithMembers(prev, members);
-      if (next !== prev) queueMicrotask(() => notify(next));
-      return next;
-    });
-    // Runs for every new seats list.
-  }, [members]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
     if (activeCategoryId === null && categoryList.length > 0) setActiveCategoryId(categoryList[0]!.id);
@@ -191,7 +165,7 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
           className={`gift-receiver gift-receiver--all${allSelected ? ' gift-receiver--on' : ''}`}
           data-testid="gift-receiver-all"
           aria-pressed={allSelected}
-          onClick={() => change(selectAllMembers(members))}
+          onClick={selectAll}
         >
           <span className="gift-receiver__all">ALL</span>
           <span className="gift-receiver__name">All</span>
@@ -208,7 +182,7 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
               data-testid="gift-receiver"
               data-user-id={id}
               aria-pressed={on}
-              onClick={() => change(toggleSelection(selected, id))}
+              onClick={() => toggle(id)}
             >
               <span className="gift-receiver__avatar">{avatar ? <img src={avatar} alt="" /> : <PersonSymbol />}</span>
               <bdi className="gift-receiver__name">{id !== '' && id === myId ? 'You' : memberName(m)}</bdi>

@@ -25,10 +25,17 @@ export async function seedGiftSheet(backend: Backend): Promise<void> {
     if (!categoryId) return;
     for (const [i, g] of DEMO_SHEET_GIFTS.entries()) {
       await tx.query(
-        `insert into public.shop_items (id, category_id, name, price_coins, image_url, is_gift, is_for_sale)
-           values ($1, $2, $3, $4, $5, true, false)
+        `insert into public.shop_items (id, category_id, name, price_coins, image_url, svga_url, is_gift, is_for_sale)
+           values ($1, $2, $3, $4, $5, $6, true, false)
          on conflict (id) do nothing`,
-        [demoSheetGiftId(i), categoryId, g.name, g.price, `/assets/gifts/${g.picture}.svg`],
+        [
+          demoSheetGiftId(i),
+          categoryId,
+          g.name,
+          g.price,
+          `/assets/gifts/${g.picture}.svg`,
+          `/assets/gifts/${g.picture}.svga`,
+        ],
       );
     }
   });

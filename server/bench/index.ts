@@ -41,6 +41,7 @@ export const benchmarks: Benchmark[] = [
   scriptBenchmark('home-coldstart', './home-coldstart-bench.ts', ['5']),
   scriptBenchmark('seat-snapshot', './seat-snapshot-bench.ts', ['2000']),
   scriptBenchmark('room-chat', './room-chat-bench.ts', ['300', '20']),
+  scriptBenchmark('gift-flight', './gift-flight-bench.ts', ['20', '99']),
 ];
 
 const wanted = process.argv.slice(2);

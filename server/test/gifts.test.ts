@@ -11,6 +11,7 @@ import { existsSync } from 'node:fs';
 import { GATEWAY_LIMITS, type GatewayLimits } from '../src/gateway/limits.ts';
 import { seed } from '../src/seed/seed.ts';
 import { DEMO_COINS, DEMO_GIFTS } from '../src/seed/seedGifts.ts';
+import { DEMO_SHEET_GIFTS } from '../src/seed/seedGiftSheet.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { ack, collectRoomEvents, connected, gatewaySocket, next, type AckMap } from './gatewayHelpers.ts';
 
@@ -582,7 +583,7 @@ describe('the demo catalogue', () => {
       .like('image_url', '/assets/gifts/%');
     expect(error).toBeNull();
     const rows = data as unknown as { name: string; image_url: string; svga_url: string; shop_categories: Json }[];
-    expect(rows.map((r) => r.name).sort()).toEqual(DEMO_GIFTS.map((g) => g.name).sort());
+    expect(rows.map((r) => r.name).sort()).toEqual([...DEMO_GIFTS, ...DEMO_SHEET_GIFTS].map((g) => g.name).sort());
     for (const r of rows) {
       for (const file of [r.image_url, r.svga_url])
         expect(existsSync(new URL(`../../app/public${file}`, import.meta.url))).toBe(true);

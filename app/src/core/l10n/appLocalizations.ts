@@ -218,6 +218,7 @@ export interface AppLocalizations {
   readonly room_viewProfile: string;
   readonly room_wrongPassword: string;
   readonly room_youtube: string;
+  readonly room_gift: string;
 
   readonly party_couldNotOpenRoom: string;
   readonly party_couldNotOpenRoomGeneric: string;

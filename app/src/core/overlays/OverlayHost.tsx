@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { SheetView as SheetViewType } from './SheetView';
 import { overlays as defaultOverlays, type OverlayController, type OverlayEntry } from './overlays';
 import './overlays.css';
@@ -31,7 +31,10 @@ export function preloadSheetView(): Promise<void> {
 }
 
 function Sheet(props: { entry: OverlayEntry; controller: OverlayController }) {
-  if (LoadedSheet) return <LoadedSheet {...props} />;
+  // One tree for the sheet's whole life: a sheet opened while the code was still loading keeps the
+  // lazy path, or a later repaint of the host would mount its content anew and lose its state.
+  const [Loaded] = useState(() => LoadedSheet);
+  if (Loaded) return <Loaded {...props} />;
   return (
     <Suspense fallback={null}>
       <LazySheetView {...props} />

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { OverlayController } from './overlays';
 import { OverlayHost, SnackHost } from './OverlayHost';
 
@@ -64,5 +65,26 @@ describe('sheets', () => {
     c.closeAll();
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
     expect(c.getSnapshot().overlays).toHaveLength(0);
+  });
+
+  it('keeps the state of a sheet opened before the sheet code loaded when the host repaints', async () => {
+    function Counter() {
+      const [n, setN] = useState(0);
+      return <button onClick={() => setN(n + 1)}>{`count ${n}`}</button>;
+    }
+    // A fresh copy of the host, whose sheet code has not been loaded yet.
+    vi.useRealTimers();
+    vi.resetModules();
+    const { OverlayHost: FreshHost } = await import('./OverlayHost');
+    render(<FreshHost controller={c} />);
+    act(() => {
+      void c.showSheet(() => <Counter />);
+    });
+    fireEvent.click(await screen.findByText('count 0'));
+    expect(screen.getByText('count 1')).toBeTruthy();
+    act(() => {
+      c.showSnack('repaint');
+    });
+    expect(screen.getByText('count 1')).toBeTruthy();
   });
 });

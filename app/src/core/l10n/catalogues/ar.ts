@@ -207,6 +207,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_viewProfile: 'عرض الملف الشخصي',
   room_wrongPassword: 'كلمة المرور خاطئة',
   room_youtube: 'يوتيوب',
+  room_gift: 'هدية',
 
   party_couldNotOpenRoom: 'تعذّر فتح غرفتك',
   party_couldNotOpenRoomGeneric: 'تعذّر فتح الغرفة',

@@ -207,6 +207,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_viewProfile: 'View Profile',
   room_wrongPassword: 'Wrong password',
   room_youtube: 'YouTube',
+  room_gift: 'Gift',
 
   party_couldNotOpenRoom: 'Could not open your room',
   party_couldNotOpenRoomGeneric: 'Could not open room',

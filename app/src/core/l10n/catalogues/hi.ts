@@ -209,6 +209,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_viewProfile: 'प्रोफ़ाइल देखें',
   room_wrongPassword: 'गलत पासवर्ड',
   room_youtube: 'यूट्यूब',
+  room_gift: 'उपहार',
 
   party_couldNotOpenRoom: 'आपका रूम नहीं खुल सका',
   party_couldNotOpenRoomGeneric: 'रूम नहीं खुल सका',

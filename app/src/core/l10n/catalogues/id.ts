@@ -209,6 +209,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_viewProfile: 'Lihat Profil',
   room_wrongPassword: 'Kata sandi salah',
   room_youtube: 'YouTube',
+  room_gift: 'Hadiah',
 
   party_couldNotOpenRoom: 'Tidak dapat membuka ruangan Anda',
   party_couldNotOpenRoomGeneric: 'Tidak dapat membuka ruangan',

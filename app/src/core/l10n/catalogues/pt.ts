@@ -209,6 +209,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_viewProfile: 'Ver Perfil',
   room_wrongPassword: 'Senha incorreta',
   room_youtube: 'YouTube',
+  room_gift: 'Presente',
 
   party_couldNotOpenRoom: 'Não foi possível abrir sua sala',
   party_couldNotOpenRoomGeneric: 'Não foi possível abrir a sala',

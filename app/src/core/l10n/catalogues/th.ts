@@ -208,6 +208,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_viewProfile: 'ดูโปรไฟล์',
   room_wrongPassword: 'รหัสผ่านไม่ถูกต้อง',
   room_youtube: 'ยูทูบ',
+  room_gift: 'ของขวัญ',
 
   party_couldNotOpenRoom: 'ไม่สามารถเปิดห้องของคุณได้',
   party_couldNotOpenRoomGeneric: 'ไม่สามารถเปิดห้องได้',

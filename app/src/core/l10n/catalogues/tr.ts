@@ -209,6 +209,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_viewProfile: 'Profili Gör',
   room_wrongPassword: 'Yanlış şifre',
   room_youtube: 'YouTube',
+  room_gift: 'Hediye',
 
   party_couldNotOpenRoom: 'Odanız açılamadı',
   party_couldNotOpenRoomGeneric: 'Oda açılamadı',

@@ -209,6 +209,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_viewProfile: 'پروفائل دیکھیں',
   room_wrongPassword: 'غلط پاس ورڈ',
   room_youtube: 'یوٹیوب',
+  room_gift: 'تحفہ',
 
   party_couldNotOpenRoom: 'آپ کا کمرہ نہیں کھل سکا',
   party_couldNotOpenRoomGeneric: 'کمرہ نہیں کھل سکا',

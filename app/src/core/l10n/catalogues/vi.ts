@@ -208,6 +208,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_viewProfile: 'Xem hồ sơ',
   room_wrongPassword: 'Sai mật khẩu',
   room_youtube: 'YouTube',
+  room_gift: 'Quà tặng',
 
   party_couldNotOpenRoom: 'Không thể mở phòng của bạn',
   party_couldNotOpenRoomGeneric: 'Không thể mở phòng',

@@ -9,6 +9,7 @@ import { cancelReconnectBanner, setupChangeFeed, teardownRoomChannel } from '../
 import { handleRoomChatBroadcast } from '../chat/feed';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { UserMap } from './slices';
+import { handleRoomGiftBroadcast, stopGiftAnimations } from '../gifts/roomGifts';
 
 // The operations the room screen's life, broadcasts, snapshots and presence hand over to concerns
 // that are built later (seats, voice, chat, gifts and effects, record, moderation, games, media,
@@ -183,6 +184,7 @@ export const inertRoomLiveSeams: RoomLiveSeams = {
 /** The slots the room screen runs with: the inert ones, with those of the concerns built so far. */
 export const roomLiveSeams: RoomLiveSeams = {
   ...inertRoomLiveSeams,
+  gifts: { handleRoomGiftBroadcast, stopGiftAnimations },
   chat: { handleRoomChatBroadcast },
   seats: { applySeatBroadcast: (s, payload) => applySeatBroadcast(s, payload) },
   voice: {

@@ -7,6 +7,7 @@ import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
 import { RoomMembersButton } from '../moderation/RoomMembersButton';
 import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
+import { RoomGiftButton, RoomGiftFlights } from '../gifts/RoomGiftButton';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
 import { RoomSeatGrid } from '../seats/RoomSeatGrid';
 import { RoomLiveSession } from '../session/RoomLiveSession';
@@ -52,7 +53,9 @@ export function RoomLiveScreen({ room }: { room: RoomMap }) {
 
   return (
     <RoomLiveSessionContext.Provider value={session.current}>
-      <RoomLiveLayout />
+      <RoomGiftFlights>
+        <RoomLiveLayout />
+      </RoomGiftFlights>
     </RoomLiveSessionContext.Provider>
   );
 }
@@ -79,6 +82,7 @@ function RoomLiveLayout() {
       <RoomReconnectBanner />
       <RoomChatFeed />
       <footer className="room-live__actions">
+        <RoomGiftButton />
         <button
           type="button"
           className="room-live__button"

@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { GiftFlightManager } from '@/features/gifting/flights/GiftFlightManager';
+import { showRoomGiftSheet } from '@/features/gifting/sheet/openRoomGiftSheet';
+import { useRoomLiveSession } from '../session/useRoomSession';
+import { GIFT_SPAWN_ATTRIBUTE, roomGiftCallbacks, roomGifts } from './roomGifts';
+
+/** Opens the gift sheet with the room's seated users as receivers; gifts fly from here. */
+export function RoomGiftButton() {
+  const l10n = useL10n();
+  const session = useRoomLiveSession();
+  const open = () => {
+    const gifts = roomGifts(session);
+    void showRoomGiftSheet({
+      roomId: session.roomId,
+      seats: { getSeats: () => session.getSnapshot().seats._seats, subscribe: session.subscribe },
+      callbacks: roomGiftCallbacks(session),
+      initialReceivers: gifts.receivers,
+      initialAll: gifts.all,
+      onSelectionChanged: (selected, all) => {
+        gifts.receivers = new Set(selected);
+        gifts.all = all;
+      },
+    });
+  };
+  return (
+    <button
+      type="button"
+      className="room-live__button room-live__button--gift"
+      data-testid="room-gift"
+      {...{ [GIFT_SPAWN_ATTRIBUTE]: '' }}
+      onClick={open}
+    >
+      {l10n.room_gift}
+    </button>
+  );
+}
+
+// The full-screen player comes with the room's gift effects.
+const logFullScreenGift = (url: string) => console.debug(`[GIFT] full-screen animation ${url}`);
+
+/** The room page under its flying-gift layer. */
+export function RoomGiftFlights({ children }: { children: ReactNode }) {
+  const session = useRoomLiveSession();
+  return (
+    <GiftFlightManager controller={roomGifts(session).flights} onFullScreenGift={logFullScreenGift}>
+      {children}
+    </GiftFlightManager>
+  );
+}

@@ -1,0 +1,232 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/chromium.ts';
+import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
+
+const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
+
+interface Member {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+  id: string;
+  name: string;
+}
+
+/**
+ * The gift sheet in a live room of two seated members: the seeded catalogue in pages with dots, a
+ * send beyond the balance refused, and a send that flies its icons from the gift button to both seats.
+ */
+describe('the room gift sheet on the local backend', () => {
+  let browser: Browser;
+  const members: Member[] = [];
+  let roomId = '';
+  let roomTitle = '';
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+  afterAll(async () => {
+    for (const m of members.splice(0)) await m.context.close();
+    await browser?.close();
+  });
+
+  async function member(name: string, coins: number): Promise<Member> {
+    const account = await createAccount({ username: name, coins, gender: 'female', country_code: 'PK' });
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.goto(inject('appUrl') + '/login');
+    await signInInPage(page, account);
+    await waitForLocation(page, '/home');
+    const m = { context, page, logs, id: account.id, name };
+    members.push(m);
+    return m;
+  }
+
+  async function enterAndSit(m: Member, seat: number) {
+    await goInApp(m.page, `/room/${roomId}`);
+    await expect.poll(() => m.page.getByTestId('room-live-title').textContent()).toBe(roomTitle);
+    await expect
+      .poll(() => m.logs.some((l) => l.startsWith('[SEAT] gateway joinRoom OK')), { timeout: 15000 })
+      .toBe(true);
+    const ack = await inPage<{ ok: boolean }>(
+      m.page,
+      `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+       return RoomRealtimeSocket.instance.seatClaim({ roomId: args[0], seat_index: args[1], event_id: crypto.randomUUID(),
+         user: { id: args[2], username: args[3] } });`,
+      [roomId, seat, m.id, m.name],
+    );
+    expect(ack).toMatchObject({ ok: true });
+  }
+
+  /** Stands in for the seat grid: one element per seat index at a known place. */
+  const placeSeats = (m: Member) =>
+    m.page.evaluate(() => {
+      for (const [i, x] of [
+        [0, 80],
+        [1, 300],
+      ] as const) {
+        const el = document.createElement('div');
+        el.setAttribute('data-seat-index', String(i));
+        el.style.cssText = `position:fixed;left:${x - 25}px;top:175px;width:50px;height:50px`;
+        document.body.appendChild(el);
+      }
+    });
+
+  const coinsOf = async (id: string) =>
+    Number((await adminClient().from('users').select('coins').eq('id', id).single()).data?.coins);
+
+  const openSheet = async (m: Member) => {
+    await m.page.getByTestId('room-gift').click();
+    await m.page.getByTestId('room-gift-sheet').waitFor();
+  };
+
+  const setLocale = (m: Member, code: string) =>
+    inPage(
+      m.page,
+      `const l = await import('/src/core/l10n/localeProvider.ts'); await l.LocaleController.instance.setLocaleCode(args[0]);`,
+      [code],
+    );
+
+  it('opens from the room, pages the catalogue, refuses beyond the balance and flies a send to the seats', async () => {
+    const one = await member(`Giver${Date.now() % 100000}`, 3000);
+    const two = await member(`Taker${Date.now() % 100000}`, 0);
+    roomTitle = 'Gift Room ' + Math.random().toString(36).slice(2, 8);
+    const { data, error } = await adminClient()
+      .from('rooms')
+      .insert({ host_id: one.id, title: roomTitle })
+      .select('id')
+      .single();
+    if (error) throw error;
+    roomId = String((data as { id: string }).id);
+    await enterAndSit(one, 0);
+    await enterAndSit(two, 1);
+    // The seat board of this page learns the seats from the gateway's snapshot when it joins.
+    await one.page.reload();
+    await expect.poll(() => one.page.getByTestId('room-live-title').textContent()).toBe(roomTitle);
+    await placeSeats(one);
+    await placeSeats(two);
+
+    // The receivers are the seated users, the own chip named "You".
+    await openSheet(one);
+    const sheet = one.page.getByTestId('room-gift-sheet');
+    await expect.poll(() => sheet.getByTestId('gift-receiver').count(), { timeout: 15000 }).toBe(2);
+    expect(await sheet.getByTestId('gift-receiver').allTextContents()).toEqual(['You', two.name]);
+
+    // The seeded catalogue, one tab per category with gifts; the first category fits one page, no dots.
+    await expect
+      .poll(() => sheet.getByTestId('gift-tab').allTextContents())
+      .toEqual(['Gifts', 'Popular', 'Lucky', 'Lucky Pro']);
+    await sheet.getByTestId('gift-grid').waitFor();
+    expect(await sheet.getByTestId('gift-page').count()).toBe(5);
+    expect(await sheet.getByTestId('gift-dots').count()).toBe(0);
+    const dots = () => sheet.getByTestId('gift-dot').evaluateAll((d) => d.map((e) => e.getAttribute('data-on')));
+    const shown = sheet.locator('[data-testid="gift-page"][aria-hidden="false"]');
+
+    // Popular holds 11 gifts: two pages, two dots.
+    await sheet.getByTestId('gift-tab').nth(1).click();
+    await expect.poll(() => sheet.getByTestId('gift-grid').getAttribute('data-page')).toBe('1');
+    await expect.poll(dots).toEqual(['true', 'false']);
+    expect(await shown.getByTestId('gift-tile').count()).toBe(8);
+    await one.page.waitForTimeout(400); // the jump's 340 ms glide
+    await one.page.screenshot({ path: ARTIFACTS + 'gift-sheet-en.png' });
+
+    // A swipe to the second page lights the second dot; one more continues into the next category.
+    const pager = sheet.getByTestId('gift-grid').locator('.gift-pager');
+    const box = (await pager.boundingBox())!;
+    const swipe = async () => {
+      await one.page.mouse.move(box.x + box.width - 30, box.y + box.height / 2);
+      await one.page.mouse.down();
+      for (let i = 1; i <= 8; i++) await one.page.mouse.move(box.x + box.width - 30 - i * 30, box.y + box.height / 2);
+      await one.page.mouse.up();
+    };
+    await swipe();
+    await expect.poll(dots).toEqual(['false', 'true']);
+    expect(await shown.getByTestId('gift-tile').count()).toBe(3);
+    await swipe();
+    await expect.poll(() => sheet.locator('.gift-tab--on').textContent()).toBe('Lucky');
+    await sheet.getByTestId('gift-tab').nth(1).click();
+    await expect.poll(() => sheet.getByTestId('gift-grid').getAttribute('data-page')).toBe('1');
+
+    // Send stays off until a gift and a receiver are chosen.
+    const send = sheet.getByTestId('gift-send');
+    expect(await send.isDisabled()).toBe(true);
+    await sheet.getByTestId('gift-receiver-all').click();
+    expect(await send.isDisabled()).toBe(true);
+
+    // Heart (99) × 10 × 2 receivers = 1980 fits 3000; × 66 does not: refused, nothing sent, the sheet stays.
+    await shown
+      .getByTestId('gift-tile')
+      .filter({ hasText: /^Heart/ })
+      .click();
+    await sheet.getByTestId('gift-quantity').click();
+    await sheet.getByTestId('gift-quantity-choice').filter({ hasText: /^66$/ }).click();
+    await send.click();
+    await one.page.getByText('Insufficient balance!').waitFor();
+    await one.page.screenshot({ path: ARTIFACTS + 'gift-sheet-refused-en.png' });
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await coinsOf(one.id)).toBe(3000);
+
+    // Rose (10) × 10 to both: the sheet closes, two icons fly at a time from the gift button to the seats.
+    await shown
+      .getByTestId('gift-tile')
+      .filter({ hasText: /^Rose10$/ })
+      .click();
+    await sheet.getByTestId('gift-quantity').click();
+    await sheet.getByTestId('gift-quantity-choice').filter({ hasText: /^10$/ }).click();
+    await send.click();
+    await sheet.waitFor({ state: 'detached' });
+    await one.page.locator('.gift-flight').first().waitFor({ timeout: 5000 });
+    expect(await one.page.locator('.gift-flight').count()).toBe(2);
+    await one.page.waitForTimeout(250);
+    await one.page.screenshot({ path: ARTIFACTS + 'gift-flight-en.png' });
+    const ends = await one.page.locator('.gift-flight').evaluateAll((els) =>
+      els.map((el) => {
+        const frames = (el.getAnimations()[0]!.effect as KeyframeEffect).getKeyframes();
+        return [String(frames[0]!.transform), String(frames[frames.length - 1]!.transform)];
+      }),
+    );
+    const gift = (await one.page.getByTestId('room-gift').boundingBox())!;
+    const numbers = (t: string) => (t.slice(t.indexOf('(')).match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+    const near = (t: string, x: number, y: number) => {
+      const [tx, ty] = numbers(t);
+      return Math.abs(tx! - x) < 1 && Math.abs(ty! - y) < 1;
+    };
+    // From the gift button's centre to each seat's centre (the box's corner is 32 px up and left of it).
+    const spawn = [gift.x + gift.width / 2 - 32, gift.y + gift.height / 2 - 32] as const;
+    expect(
+      ends.map(([from]) => near(from!, ...spawn)),
+      JSON.stringify({ ends, spawn }),
+    ).toEqual([true, true]);
+    expect(ends.map(([, to]) => near(to!, 80 - 32, 200 - 32) || near(to!, 300 - 32, 200 - 32))).toEqual([true, true]);
+    expect(new Set(ends.map(([, to]) => numbers(to!)[0])).size).toBe(2);
+    await expect.poll(() => coinsOf(one.id), { timeout: 10000 }).toBe(3000 - 200);
+
+    // The other member sees the same gift fly, relayed by the room.
+    await two.page.locator('.gift-flight').first().waitFor({ timeout: 10000 });
+    // Ten waves of 480 ms, then the layer is gone.
+    await one.page.locator('[data-testid="gift-flight-layer"]').waitFor({ state: 'hidden', timeout: 10000 });
+
+    // Arabic: the sheet lays out right to left.
+    await setLocale(one, 'ar');
+    await expect.poll(() => one.page.locator('html').getAttribute('dir')).toBe('rtl');
+    await openSheet(one);
+    const arSheet = one.page.getByTestId('room-gift-sheet');
+    await arSheet.getByTestId('gift-tab').nth(1).click();
+    await expect.poll(dots).toEqual(['true', 'false']);
+    await one.page.waitForTimeout(400);
+    await one.page.screenshot({ path: ARTIFACTS + 'gift-sheet-ar.png' });
+    // Right to left, the next page comes from the left.
+    const arBox = (await arSheet.locator('.gift-pager').boundingBox())!;
+    await one.page.mouse.move(arBox.x + 30, arBox.y + arBox.height / 2);
+    await one.page.mouse.down();
+    for (let i = 1; i <= 8; i++) await one.page.mouse.move(arBox.x + 30 + i * 30, arBox.y + arBox.height / 2);
+    await one.page.mouse.up();
+    await expect.poll(dots).toEqual(['false', 'true']);
+    expect(await one.page.getByTestId('gift-send').textContent()).toBe('إرسال');
+  }, 120_000);
+});

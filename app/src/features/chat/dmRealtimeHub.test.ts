@@ -21,6 +21,7 @@ function fakeGateway() {
     presenceWatch: vi.fn(async (ids: string[]): Promise<ClientAck<'presence:watch'>> => ({
       ok: true,
       online: Object.fromEntries(ids.map((i) => [i, i === 'a'])),
+      last_seen: Object.fromEntries(ids.map((i) => [i, null])),
     })),
     dmSend: vi.fn(async (p: DmSendPayload) => {
       sent.push(p);
@@ -32,6 +33,7 @@ function fakeGateway() {
     dmSync: vi.fn(async (): Promise<ClientAck<'dm:sync'>> => ({ ok: true, messages: [] })),
     dmInboxSync: vi.fn(async (): Promise<ClientAck<'dm:inbox_sync'>> => ({ ok: true, conversations: [] })),
     dmRead: vi.fn(async (): Promise<ClientAck<'dm:read'>> => ({ ok: true, message_ids: [] })),
+    dmGiftNotify: vi.fn(async (): Promise<ClientAck<'dm:gift_notify'>> => ({ ok: false, error: 'offline' })),
     addDmListener: (l: (m: DmEventMessage) => void) => void listeners.dm.push(l),
     addDmReconnectListener: (l: () => void) => void listeners.reconnect.push(l),
     addSessionResetListener: () => undefined,

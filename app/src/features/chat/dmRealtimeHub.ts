@@ -27,6 +27,7 @@ export type DmGateway = Pick<
   | 'dmSync'
   | 'dmInboxSync'
   | 'dmRead'
+  | 'dmGiftNotify'
   | 'addDmListener'
   | 'addDmReconnectListener'
   | 'addSessionResetListener'
@@ -90,6 +91,8 @@ export class DmRealtimeHub {
   private _inboxAfterTs: Date | null = null;
   private _presenceTimer: TimerHandle | null = null;
   private readonly _onlineCache = new Map<string, boolean>();
+  /** When the gateway last saw each watched user come or go (its own clock). */
+  private readonly _lastSeen = new Map<string, string>();
   private _pendingSends: DmSendPayload[] = [];
   /** Ids of the messages streamed lately, oldest first. */
   private readonly _heldMessageIds = new Set<string>();
@@ -200,6 +203,24 @@ export class DmRealtimeHub {
     return this._applyOnlineAck(await this._gateway.presenceWatch(ids));
   }
 
+  /** The gateway's last-seen time of a watched user (UTC ISO-8601), null when it named none. */
+  lastSeenCached(userId: string): string | null {
+    return this._lastSeen.get(userId) ?? null;
+  }
+
+  /**
+   * Delivers a gift message the backend stored with its gift (`send_dm_gift`) to both sides and
+   * streams it here; answers the stored row, or throws the gateway's refusal ("offline", ...).
+   */
+  async notifyGift(messageId: string): Promise<ChatMessageRow | null> {
+    await this.ensureStarted();
+    const ack = await this._gateway.dmGiftNotify({ messageId });
+    if (ack?.ok !== true) throw new Error(ack?.ok === false && ack.error != null ? String(ack.error) : 'send failed');
+    const message = messageRow(ack.message);
+    if (message) this._streamMessage(message.conversation_id == null ? null : String(message.conversation_id), message);
+    return message;
+  }
+
   isOnlineCached(userId: string): boolean | null {
     return this._onlineCache.get(userId) ?? null;
   }
@@ -226,6 +247,7 @@ export class DmRealtimeHub {
   private readonly _onSessionReset = (): void => {
     this._pendingSends = [];
     this._onlineCache.clear();
+    this._lastSeen.clear();
     this._heldMessageIds.clear();
     this._inboxAfterTs = null;
   };
@@ -288,6 +310,9 @@ export class DmRealtimeHub {
       this._onlineCache.set(id, value === true);
       result[id] = value === true;
     }
+    for (const [id, at] of Object.entries(asMap(ack.last_seen) ?? {})) {
+      if (typeof at === 'string' && at !== '') this._lastSeen.set(id, at);
+    }
     return result;
   }
 
@@ -319,6 +344,7 @@ export class DmRealtimeHub {
         if (!userId) return;
         const online = data.online === true;
         this._onlineCache.set(userId, online);
+        if (typeof data.updated_at === 'string' && data.updated_at !== '') this._lastSeen.set(userId, data.updated_at);
         this.presenceEvents.emit({ user_id: userId, online, updated_at: data.updated_at });
         return;
       }

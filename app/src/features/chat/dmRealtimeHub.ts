@@ -64,6 +64,9 @@ const log = (line: string) => console.debug(line);
 /** How many delivered message ids the hub remembers to drop a message that arrives twice. */
 export const HELD_MESSAGE_IDS = 2000;
 
+/** Users the hub watches again after a reconnect, as many as the gateway keeps per socket. */
+const MAX_WATCHED = 500;
+
 /** The analytics event of a reconnect. */
 export const GATEWAY_RECONNECT_EVENT = 'gateway_reconnect';
 
@@ -91,6 +94,8 @@ export class DmRealtimeHub {
   private _inboxAfterTs: Date | null = null;
   private _presenceTimer: TimerHandle | null = null;
   private readonly _onlineCache = new Map<string, boolean>();
+  /** Users watched for presence, oldest first: watched again on each new connection. */
+  private readonly _watched = new Set<string>();
   /** When the gateway last saw each watched user come or go (its own clock). */
   private readonly _lastSeen = new Map<string, string>();
   private _pendingSends: DmSendPayload[] = [];
@@ -200,6 +205,14 @@ export class DmRealtimeHub {
     await this.ensureStarted();
     const ids = [...new Set(userIds.filter((id) => id !== ''))];
     if (ids.length === 0) return {};
+    for (const id of ids) {
+      this._watched.delete(id);
+      this._watched.add(id);
+    }
+    for (const id of this._watched) {
+      if (this._watched.size <= MAX_WATCHED) break;
+      this._watched.delete(id);
+    }
     return this._applyOnlineAck(await this._gateway.presenceWatch(ids));
   }
 
@@ -239,6 +252,7 @@ export class DmRealtimeHub {
     log('[DM_GW] reconnect — sync + flush + presence');
     this._logEvent(GATEWAY_RECONNECT_EVENT);
     void this._gateway.presencePing();
+    void this._watchAgain();
     void this._flushPendingSends();
     if (this.openConversationId) void this.syncConversation(this.openConversationId);
     void this.syncInbox();
@@ -248,6 +262,7 @@ export class DmRealtimeHub {
     this._pendingSends = [];
     this._onlineCache.clear();
     this._lastSeen.clear();
+    this._watched.clear();
     this._heldMessageIds.clear();
     this._inboxAfterTs = null;
   };
@@ -267,6 +282,26 @@ export class DmRealtimeHub {
     }
     this.messageEvents.emit({ conversation_id: conversationId, message });
     return true;
+  }
+
+  /**
+   * A new connection watches nobody: the watched users are watched again and their state, which
+   * may have changed during the gap, is streamed as presence events.
+   */
+  private async _watchAgain(): Promise<void> {
+    const ids = [...this._watched];
+    if (ids.length === 0) return;
+    let ack: ClientAck<'presence:watch'> = null;
+    try {
+      ack = await this._gateway.presenceWatch(ids);
+    } catch (e) {
+      log('[DM_GW] watch again failed: ' + String(e));
+      return;
+    }
+    const online = this._applyOnlineAck(ack);
+    for (const [id, isOnline] of Object.entries(online)) {
+      this.presenceEvents.emit({ user_id: id, online: isOnline, updated_at: this._lastSeen.get(id) ?? null });
+    }
   }
 
   private _enqueuePending(payload: DmSendPayload): void {

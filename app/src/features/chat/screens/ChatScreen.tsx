@@ -4,6 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
+import type { RecordedAudio } from '@/core/platform/recorder/recorder';
 import { appStore } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
@@ -16,7 +17,7 @@ import { activeConversation, chatScreenSlots } from '../conversation/chatScreenS
 import { replyMetadataPayload, replyPreviewText } from '../conversation/conversationRules';
 import { blockEntryOf, bottomAreaOf, replySenderLabel, statusLine } from '../conversation/conversationScreenRules';
 import { ConversationSender } from '../conversation/conversationSender';
-import { VoiceRecording } from '../conversation/voiceRecording';
+import { VoiceRecording, type VoiceRecordingState } from '../conversation/voiceRecording';
 import { ChatGiftSheet } from '../gifts/ChatGiftSheet';
 import { ChatService } from '../services/chatService';
 import { conversationDetailProvider, userStatusProvider } from '../state/chatProviders';
@@ -41,6 +42,10 @@ const STATUS_TICK_MS = 30_000;
 
 const errorText = (e: unknown) =>
   e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : String(e);
+
+const noSubscribe = () => () => undefined;
+const IDLE_RECORDING: VoiceRecordingState = { recording: false, seconds: 0, levels: [] };
+const idleRecording = () => IDLE_RECORDING;
 
 const blurActive = () => {
   const el = document.activeElement;
@@ -114,19 +119,25 @@ export function ChatScreen(props: ChatScreenProps) {
     if (shown.current) setFailedVoice(sender.failedVoiceNotes.map((n) => n.tempId));
   };
 
-  const [recording] = useState(
-    () =>
-      new VoiceRecording({
-        recorder: platform.voiceRecorder(),
-        haptic: () => platform.haptics.medium(),
-        onRecorded: (file) => {
-          const extra = takeReply();
-          setScrollToken((n) => n + 1);
-          void sender.sendVoice(file, extra).then(afterVoice);
-        },
-      }),
-  );
-  const rec = useSyncExternalStore(recording.subscribe, recording.getSnapshot);
+  // One recorder per page, made with the page's effect so that its clean-up (closing the page drops a
+  // recording in progress without sending it) never leaves a released recorder behind.
+  const [recording, setRecording] = useState<VoiceRecording | null>(null);
+  const onRecorded = useRef<(file: RecordedAudio) => void>(() => undefined);
+  onRecorded.current = (file) => {
+    const extra = takeReply();
+    setScrollToken((n) => n + 1);
+    void sender.sendVoice(file, extra).then(afterVoice);
+  };
+  useEffect(() => {
+    const r = new VoiceRecording({
+      recorder: platform.voiceRecorder(),
+      haptic: () => platform.haptics.medium(),
+      onRecorded: (file) => onRecorded.current(file),
+    });
+    setRecording(r);
+    return () => r.dispose();
+  }, []);
+  const rec = useSyncExternalStore(recording?.subscribe ?? noSubscribe, recording?.getSnapshot ?? idleRecording);
 
   useEffect(() => {
     shown.current = true;
@@ -136,8 +147,6 @@ export function ChatScreen(props: ChatScreenProps) {
       activeConversation.close(conversationId);
     };
   }, [conversationId]);
-  // Closing the page drops a recording in progress without sending it.
-  useEffect(() => () => recording.dispose(), [recording]);
 
   const sendText = () => {
     const content = draft.trim();
@@ -334,7 +343,7 @@ export function ChatScreen(props: ChatScreenProps) {
           onGift={showGiftPicker}
           onToggleRecording={(cancel) => {
             blurActive();
-            void recording.toggle(cancel);
+            void recording?.toggle(cancel);
           }}
           reply={
             replyTo

@@ -1,4 +1,5 @@
 import type { RefObject } from 'react';
+import { ChatIcon } from './chatIcons';
 import { formatSeconds } from '../conversation/conversationScreenRules';
 
 export interface ChatInputBarProps {
@@ -29,15 +30,15 @@ export function ChatInputBar(p: ChatInputBarProps) {
     <div className="chat-input" data-testid="chat-input-bar">
       {p.reply && !p.recording && (
         <div className="chat-input__reply" data-testid="reply-bar">
-          <span className="chat-input__reply-icon" aria-hidden="true">
-            ↩
+          <span className="chat-input__reply-icon">
+            <ChatIcon name="reply" size={18} />
           </span>
           <div className="chat-input__reply-text">
             <div className="chat-input__reply-label">Replying to {p.reply.label}</div>
             <div className="chat-input__reply-preview">{p.reply.preview}</div>
           </div>
           <button type="button" className="chat-input__reply-close" aria-label="Cancel reply" onClick={p.onClearReply}>
-            ✕
+            <ChatIcon name="close" size={18} />
           </button>
         </div>
       )}
@@ -61,7 +62,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
             aria-label="Cancel recording"
             onClick={() => p.onToggleRecording(true)}
           >
-            ✕
+            <ChatIcon name="close" />
           </button>
           <button
             type="button"
@@ -69,7 +70,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
             aria-label="Send voice message"
             onClick={() => p.onToggleRecording(false)}
           >
-            ➤
+            <ChatIcon name="send" />
           </button>
         </div>
       ) : (
@@ -81,7 +82,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
           }}
         >
           <button type="button" className="chat-input__round" aria-label="Send a picture" onClick={p.onAttach}>
-            ＋
+            <ChatIcon name="plus" />
           </button>
           <textarea
             ref={p.inputRef}
@@ -99,7 +100,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
             aria-label="Send a gift"
             onClick={p.onGift}
           >
-            🎁
+            <ChatIcon name="gift" />
           </button>
           {hasText ? (
             <button type="submit" className="chat-input__round chat-input__round--send">
@@ -112,7 +113,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
               aria-label="Record a voice message"
               onClick={() => p.onToggleRecording(false)}
             >
-              🎤
+              <ChatIcon name="mic" />
             </button>
           )}
         </form>

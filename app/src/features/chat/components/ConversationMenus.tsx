@@ -1,4 +1,5 @@
 import { REPORT_REASONS } from '../conversation/conversationScreenRules';
+import { ChatIcon } from './chatIcons';
 
 /** The safety menu: report, and block or unblock by the conversation's status. */
 export function SafetyMenu(p: {
@@ -9,10 +10,9 @@ export function SafetyMenu(p: {
 }) {
   return (
     <div className="chat-menu" data-testid="chat-safety-menu">
-      <div className="chat-menu__handle" aria-hidden="true" />
       <button type="button" className="chat-menu__entry" onClick={p.onReport}>
-        <span className="chat-menu__icon chat-menu__icon--report" aria-hidden="true">
-          ⚑
+        <span className="chat-menu__icon chat-menu__icon--report">
+          <ChatIcon name="flag" />
         </span>
         <span className="chat-menu__texts">
           <span className="chat-menu__title">{p.reportLabel}</span>
@@ -21,8 +21,8 @@ export function SafetyMenu(p: {
       </button>
       <hr className="chat-menu__divider" />
       <button type="button" className="chat-menu__entry" onClick={p.onBlockToggle}>
-        <span className="chat-menu__icon chat-menu__icon--block" aria-hidden="true">
-          ⊘
+        <span className="chat-menu__icon chat-menu__icon--block">
+          <ChatIcon name="block" />
         </span>
         <span className="chat-menu__texts">
           <span className="chat-menu__title chat-menu__title--danger">
@@ -55,17 +55,16 @@ export function ReportReasons(p: { title: string; onReason: (reason: string) => 
 export function MediaMenu(p: { onPick: (source: 'album' | 'camera') => void }) {
   return (
     <div className="chat-menu" data-testid="chat-media-menu">
-      <div className="chat-menu__handle" aria-hidden="true" />
       <div className="chat-media">
         <button type="button" className="chat-media__option" onClick={() => p.onPick('album')}>
-          <span className="chat-media__icon chat-media__icon--album" aria-hidden="true">
-            🖼
+          <span className="chat-media__icon chat-media__icon--album">
+            <ChatIcon name="album" size={28} />
           </span>
           Album
         </button>
         <button type="button" className="chat-media__option" onClick={() => p.onPick('camera')}>
-          <span className="chat-media__icon chat-media__icon--camera" aria-hidden="true">
-            📷
+          <span className="chat-media__icon chat-media__icon--camera">
+            <ChatIcon name="camera" size={28} />
           </span>
           Camera
         </button>

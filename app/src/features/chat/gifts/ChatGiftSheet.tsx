@@ -9,6 +9,7 @@ import { userProfileProvider } from '@/features/session/state/userProfileProvide
 import type { JsonMap } from '../chatRows';
 import { deliverDmGift, loadGiftCatalogue, sendDmGift, type GiftCatalogue } from './dmGiftActions';
 import { DmGiftSender, GIFT_QUANTITIES } from './dmGiftSender';
+import { ChatIcon } from '../components/chatIcons';
 
 export interface ChatGiftSheetProps {
   conversationId: string;
@@ -88,8 +89,8 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
         {p.targetAvatar ? (
           <img className="chat-gift-sheet__avatar" src={p.targetAvatar} alt="" />
         ) : (
-          <span className="chat-gift-sheet__avatar" aria-hidden="true">
-            👤
+          <span className="chat-gift-sheet__avatar">
+            <ChatIcon name="person" />
           </span>
         )}
         <div>
@@ -126,15 +127,17 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
             data-testid="chat-gift-item"
             onClick={() => setGift(g)}
           >
-            {g.icon_url ? <img src={g.icon_url} alt="" /> : <span aria-hidden="true">🎁</span>}
+            {g.icon_url ? <img src={g.icon_url} alt="" /> : <ChatIcon name="gift" size={40} />}
             <span className="chat-gift-sheet__name">{g.name}</span>
-            <span className="chat-gift-sheet__price">🪙 {formatCoins(g.price_coins)}</span>
+            <span className="chat-gift-sheet__price">
+              <ChatIcon name="coin" size={10} /> {formatCoins(g.price_coins)}
+            </span>
           </button>
         ))}
       </div>
       <div className="chat-gift-sheet__footer">
         <span className="chat-gift-sheet__coins" data-testid="chat-gift-balance">
-          🪙 {formatCoins(coins)}
+          <ChatIcon name="coin" size={18} /> {formatCoins(coins)}
         </span>
         <div className="chat-gift-sheet__actions">
           <button

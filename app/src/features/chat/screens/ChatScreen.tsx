@@ -23,6 +23,7 @@ import { ChatService } from '../services/chatService';
 import { conversationDetailProvider, userStatusProvider } from '../state/chatProviders';
 import { PendingMessagesNotifier } from '../state/pendingMessages';
 import './ChatScreen.css';
+import { ChatIcon } from '../components/chatIcons';
 
 export interface ChatScreenProps {
   conversationId: string;
@@ -282,7 +283,7 @@ export function ChatScreen(props: ChatScreenProps) {
           onClick={() => chatScreenSlots.openProfile(targetUserId)}
         >
           <span className="chat-screen__avatar">
-            {targetAvatar ? <img src={targetAvatar} alt="" /> : <span aria-hidden="true">👤</span>}
+            {targetAvatar ? <img src={targetAvatar} alt="" /> : <ChatIcon name="person" size={20} />}
           </span>
           <span className="chat-screen__names">
             <span className="chat-screen__title">{targetUsername}</span>
@@ -290,7 +291,7 @@ export function ChatScreen(props: ChatScreenProps) {
           </span>
         </button>
         <button type="button" className="chat-screen__more" aria-label="More" onClick={showSafetyMenu}>
-          ⋮
+          <ChatIcon name="more" />
         </button>
       </header>
       <div
@@ -323,8 +324,8 @@ export function ChatScreen(props: ChatScreenProps) {
       <input ref={camera} type="file" accept="image/*" capture="environment" hidden onChange={pickedFile} />
       {area === 'blocked' && (
         <div className="chat-screen__blocked" data-testid="chat-blocked-banner" role="status">
-          <span className="chat-screen__blocked-icon" aria-hidden="true">
-            ⊘
+          <span className="chat-screen__blocked-icon">
+            <ChatIcon name="block" size={28} />
           </span>
           <strong>{l10n.chat_conversationBlocked}</strong>
           <span>{l10n.chat_blockedCannotMessage}</span>

@@ -39,6 +39,7 @@ export const benchmarks: Benchmark[] = [
   scriptBenchmark('gateway-cluster', './gateway-cluster-bench.ts', ['500', '300']),
   scriptBenchmark('discovery', './discovery-bench.ts', ['300', '10000']),
   scriptBenchmark('home-coldstart', './home-coldstart-bench.ts', ['5']),
+  scriptBenchmark('chat-scroll', './chat-scroll-bench.ts', ['10000']),
 ];
 
 const wanted = process.argv.slice(2);

@@ -5,6 +5,7 @@ import { formatSeconds } from '../conversation/conversationScreenRules';
 export interface ChatInputBarProps {
   draft: string;
   onDraft: (text: string) => void;
+  onFocus?: () => void;
   inputRef: RefObject<HTMLTextAreaElement | null>;
   recording: boolean;
   seconds: number;
@@ -93,6 +94,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
             aria-label="Message"
             autoCapitalize="sentences"
             onChange={(e) => p.onDraft(e.target.value)}
+            onFocus={p.onFocus}
           />
           <button
             type="button"

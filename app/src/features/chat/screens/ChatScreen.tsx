@@ -40,6 +40,8 @@ export interface ChatScreenProps {
 const GIFT_MAX_MS = 15_000;
 /** How often the header's "Last seen" is read again while the page is shown. */
 const STATUS_TICK_MS = 30_000;
+/** How long the keyboard takes to open before the list is brought to the newest message. */
+const FOCUS_SCROLL_MS = 280;
 
 const errorText = (e: unknown) =>
   e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : String(e);
@@ -158,6 +160,13 @@ export function ChatScreen(props: ChatScreenProps) {
     void sender.sendText(content, extra);
   };
 
+  // The newest message stays above the keyboard once the field has focus.
+  const onFieldFocus = () => {
+    clock.setTimeout(() => {
+      if (shown.current) setScrollToken((n) => n + 1);
+    }, FOCUS_SCROLL_MS);
+  };
+
   const onReply = (message: JsonMap) => {
     setReplyTo({ ...message });
     platform.haptics.light();
@@ -263,6 +272,7 @@ export function ChatScreen(props: ChatScreenProps) {
     }
   };
 
+  const openProfile = () => chatScreenSlots.openProfile(targetUserId);
   const area = bottomAreaOf(detail);
 
   return (
@@ -276,20 +286,15 @@ export function ChatScreen(props: ChatScreenProps) {
         >
           <span aria-hidden="true">‹</span>
         </button>
-        <button
-          type="button"
-          className="chat-screen__who"
-          data-testid="chat-title"
-          onClick={() => chatScreenSlots.openProfile(targetUserId)}
-        >
-          <span className="chat-screen__avatar">
+        <div className="chat-screen__who" data-testid="chat-title" onClick={openProfile}>
+          <button type="button" className="chat-screen__avatar" aria-label="Profile">
             {targetAvatar ? <img src={targetAvatar} alt="" /> : <ChatIcon name="person" size={20} />}
-          </span>
+          </button>
           <span className="chat-screen__names">
-            <span className="chat-screen__title">{targetUsername}</span>
+            <h1 className="chat-screen__title">{targetUsername}</h1>
             <StatusLine userId={targetUserId} />
           </span>
-        </button>
+        </div>
         <button type="button" className="chat-screen__more" aria-label="More" onClick={showSafetyMenu}>
           <ChatIcon name="more" />
         </button>
@@ -335,6 +340,7 @@ export function ChatScreen(props: ChatScreenProps) {
         <ChatInputBar
           draft={draft}
           onDraft={setDraft}
+          onFocus={onFieldFocus}
           inputRef={input}
           recording={rec.recording}
           seconds={rec.seconds}

@@ -31,6 +31,7 @@ function setup(over: Partial<DmGiftSenderDeps> = {}) {
     sendGift: vi.fn(async (): Promise<JsonMap | null> => OK),
     deliver: vi.fn(async () => undefined),
     newOpId: () => `op-${++n}`,
+    trackSpend: vi.fn(async () => undefined),
     reloadProfile: vi.fn(),
     isShown: () => true,
     close: vi.fn(),
@@ -66,6 +67,9 @@ describe('sending a gift in a conversation', () => {
       deliver: vi.fn(async () => {
         throw new Error('offline');
       }),
+      trackSpend: vi.fn(async () => {
+        throw new Error('tracker down');
+      }),
     });
     expect(await sender.send(ROSE, 1)).toBe('sent');
     await Promise.resolve();
@@ -74,6 +78,7 @@ describe('sending a gift in a conversation', () => {
     expect(snacks).toEqual([[GIFT_SENT, 'success']]);
     expect(snacks.some(([t]) => t === GIFT_FAILED)).toBe(false);
     expect(deps.reloadProfile).toHaveBeenCalled();
+    expect(deps.trackSpend).toHaveBeenCalledWith(100);
   });
 
   it('tries a lost answer again under the same operation id, so the backend charges once', async () => {

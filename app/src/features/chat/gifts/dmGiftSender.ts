@@ -55,6 +55,8 @@ export interface DmGiftSenderDeps {
   /** Delivers the stored gift message to both sides. */
   deliver(messageId: string): Promise<unknown>;
   newOpId(): string;
+  /** Tells the task tracker of the coins spent. */
+  trackSpend(coins: number): Promise<void>;
   reloadProfile(): void;
   isShown(): boolean;
   close(): void;
@@ -131,6 +133,7 @@ export class DmGiftSender {
     }
     // Charged: from here on the gift is sent.
     this._op = null;
+    await d.trackSpend(cost).catch((e: unknown) => this._log('Chat gift spend not tracked: ' + String(e)));
     const news = luckyNewsOf(result);
     if (news.kind === 'bonus' && d.isShown()) d.showBonus(news.coins, cost);
     else if (news.kind === 'hint' && d.isShown()) d.showLuckyHint(news.text);

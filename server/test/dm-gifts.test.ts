@@ -218,8 +218,10 @@ describe('last seen', () => {
     expect(answer.online).toEqual({ [bob.id]: false });
     expect(Date.parse(String((answer.last_seen as Json)[bob.id]))).toBe(Date.parse(String(gone.updated_at)));
 
-    // No client may write its own last-seen time.
+    // No client may write its own last-seen time, nor read another's from the table.
     const { error } = await bob.db.from('users').update({ last_seen_at: '2000-01-01T00:00:00Z' }).eq('id', bob.id);
     expect(error).not.toBeNull();
+    const read = await ann.db.from('users').select('last_seen_at').eq('id', bob.id);
+    expect(read.error).not.toBeNull();
   });
 });

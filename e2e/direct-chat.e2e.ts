@@ -30,6 +30,30 @@ async function openConversation(page: Page, conversationId: string, other: TestA
 
 const message = (page: Page, text: string) => page.getByTestId('chat-message').filter({ hasText: text });
 
+const ARTIFACTS = 'e2e/.artifacts';
+/** The blocked state reaches the page with the conversation's next reload (every 20 s). */
+const DETAIL_RELOAD_WAIT = 30_000;
+const ALICE_COINS = 1000;
+/** The demo catalogue's "Rose", 10 coins. */
+const ROSE_PRICE = 10;
+
+const coinsOf = async (id: string) =>
+  Number(((await adminClient().from('users').select('coins').eq('id', id).single()).data as { coins: number }).coins);
+
+/** What the app's own hub answers to a send made by hand, outside the screen. */
+const sendByHand = (page: Page, conversationId: string, type: string, content: string, metadata: object = {}) =>
+  inPage<string>(
+    page,
+    `const { DmRealtimeHub } = await import('/src/features/chat/dmRealtimeHub.ts');
+     try {
+       await DmRealtimeHub.instance.sendMessage({ conversationId: args[0], type: args[1], content: args[2], metadata: args[3] });
+       return 'stored';
+     } catch (e) {
+       return String(e.message);
+     }`,
+    [conversationId, type, content, metadata],
+  );
+
 describe('direct chat in two browsers', () => {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
@@ -45,6 +69,7 @@ describe('direct chat in two browsers', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     [alice, bob] = await Promise.all([createAccount(complete), createAccount(complete)]);
+    await adminClient().from('users').update({ coins: ALICE_COINS }).eq('id', alice.id);
     const [p1, p2] = [alice.id, bob.id].sort();
     const { data, error } = await adminClient()
       .from('conversations')
@@ -151,5 +176,114 @@ describe('direct chat in two browsers', () => {
           .eq('content', 'replying')
       ).count;
     await expect.poll(remaining, { timeout: 10_000 }).toBe(0);
+  }, 60_000);
+  it('shows the other side online and sends a recorded voice note that arrives on the other side', async () => {
+    await expect.poll(() => a.getByTestId('chat-status').textContent(), { timeout: 15_000 }).toBe('Active now');
+    await a.getByRole('button', { name: 'Record a voice message' }).click();
+    await a.getByTestId('recording-strip').waitFor();
+    // The strip counts the seconds of the fake microphone's recording.
+    await expect.poll(() => a.getByTestId('recording-time').textContent(), { timeout: 10_000 }).toBe('00:01');
+    await a.getByRole('button', { name: 'Send voice message' }).click();
+    await a.getByTestId('recording-strip').waitFor({ state: 'detached' });
+    await b.getByTestId('voice-player').first().waitFor({ timeout: 20_000 });
+    await a.getByTestId('voice-player').first().waitFor();
+    const { data } = await adminClient()
+      .from('chat_messages')
+      .select('media_url, sender_id')
+      .eq('conversation_id', conversationId)
+      .eq('message_type', 'voice');
+    expect(data).toHaveLength(1);
+    expect((data as { media_url: string }[])[0].media_url).toContain('/chat_assets/');
+  }, 60_000);
+
+  it('sends a gift that moves coins once and shows on both sides; a hand-made gift message is refused', async () => {
+    await a.getByRole('button', { name: 'Send a gift' }).click();
+    const sheet = a.getByTestId('chat-gift-sheet');
+    await sheet.waitFor();
+    await expect.poll(() => sheet.getByTestId('chat-gift-balance').textContent()).toContain('1,000');
+    await sheet.getByTestId('chat-gift-item').filter({ hasText: 'Rose' }).first().click();
+    await sheet.getByRole('button', { name: 'Quantity 1' }).click();
+    await sheet.getByRole('menuitem', { name: '10', exact: true }).click();
+    await a.screenshot({ path: `${ARTIFACTS}/chat-gift-sheet-en.png` });
+    await sheet.getByRole('button', { name: 'Send' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await a.getByText('Gift sent successfully!').waitFor();
+    await message(b, 'sent 10x Rose').waitFor({ timeout: 20_000 });
+    await message(a, 'sent 10x Rose').waitFor();
+    expect(await coinsOf(alice.id)).toBe(ALICE_COINS - 10 * ROSE_PRICE);
+    const { count } = await adminClient()
+      .from('gift_logs')
+      .select('id', { count: 'exact', head: true })
+      .eq('sender_id', alice.id);
+    expect(count).toBe(1);
+
+    // A gift message composed by a client is refused by the gateway and never reaches the other side.
+    const answer = await sendByHand(a, conversationId, 'gift', 'sent 99x Castle', {
+      gift_id: 'forged',
+      svga_url: 'https://elsewhere.example/x.svga',
+      is_full_screen: true,
+    });
+    expect(answer).not.toBe('stored');
+    await a.getByRole('textbox', { name: 'Message' }).fill('after the forgery');
+    await a.getByRole('button', { name: '➤' }).click();
+    await message(b, 'after the forgery').waitFor();
+    expect(await message(b, 'sent 99x Castle').count()).toBe(0);
+    const forged = await adminClient()
+      .from('chat_messages')
+      .select('id', { count: 'exact', head: true })
+      .eq('conversation_id', conversationId)
+      .eq('content', 'sent 99x Castle');
+    expect(forged.count).toBe(0);
+    await a.screenshot({ path: `${ARTIFACTS}/chat-conversation-en.png` });
+  }, 60_000);
+
+  it('blocks with the banner on both sides; the blocked one can neither send nor unblock', async () => {
+    await a.getByRole('button', { name: 'More' }).click();
+    await a.getByRole('button', { name: /Block User/ }).click();
+    await a.getByText('User blocked').waitFor();
+    await a.getByTestId('chat-blocked-banner').waitFor({ timeout: DETAIL_RELOAD_WAIT });
+    await b.getByTestId('chat-blocked-banner').waitFor({ timeout: DETAIL_RELOAD_WAIT });
+    expect(await b.getByTestId('chat-input-bar').count()).toBe(0);
+    expect(await sendByHand(b, conversationId, 'text', 'through the block')).toBe('conversation_blocked');
+
+    await b.getByRole('button', { name: 'More' }).click();
+    await b.getByRole('button', { name: /Unblock User/ }).click();
+    await b.getByText(/^Error: /).waitFor();
+    await b.screenshot({ path: `${ARTIFACTS}/chat-blocked-en.png` });
+
+    await a.getByRole('button', { name: 'More' }).click();
+    await a.getByRole('button', { name: /Unblock User/ }).click();
+    await a.getByText('User unblocked').waitFor();
+    await b.getByTestId('chat-input-bar').waitFor({ timeout: DETAIL_RELOAD_WAIT });
+  }, 120_000);
+
+  it('reports the user with a reason', async () => {
+    await a.getByRole('button', { name: 'More' }).click();
+    await a.getByRole('button', { name: /Report User/ }).click();
+    await a.getByTestId('chat-report-dialog').waitFor();
+    await a.getByRole('button', { name: 'Fake Profile' }).click();
+    await a.getByText('Report submitted successfully. Thank you for your feedback.').waitFor();
+    const { data } = await adminClient().from('user_reports').select('reason, target_id').eq('reporter_id', alice.id);
+    expect(data).toEqual([{ reason: 'Fake Profile', target_id: bob.id }]);
+  }, 30_000);
+
+  it('reads in Arabic, and shows the other side last seen once they leave', async () => {
+    await inPage(
+      a,
+      `const m = await import('/src/core/l10n/localeProvider.ts'); await m.LocaleController.instance.setLocaleCode('ar');`,
+    );
+    await a.waitForFunction(() => document.documentElement.getAttribute('dir') === 'rtl');
+    await a.screenshot({ path: `${ARTIFACTS}/chat-conversation-ar.png` });
+    await a.getByRole('button', { name: 'Send a gift' }).click();
+    await a.getByTestId('chat-gift-sheet').waitFor();
+    await a.screenshot({ path: `${ARTIFACTS}/chat-gift-sheet-ar.png` });
+    await a.keyboard.press('Escape');
+
+    await contexts[1].close();
+    await expect.poll(() => a.getByTestId('chat-status').textContent(), { timeout: 20_000 }).toBe('Last seen now');
+    await inPage(
+      a,
+      `const m = await import('/src/core/l10n/localeProvider.ts'); await m.LocaleController.instance.setLocaleCode('en');`,
+    );
   }, 60_000);
 });

@@ -410,6 +410,11 @@ export type DmSendPayload = {
   event_id: string;
 };
 
+/** Delivers a gift message the backend wrote with the gift's settlement (`send_dm_gift`). */
+export type DmGiftNotifyPayload = {
+  messageId: string;
+};
+
 export type DmSyncPayload = {
   conversationId: string;
   /** ISO-8601; only when given. */
@@ -515,7 +520,11 @@ export interface GatewayClientEvents {
   'room:publish': { payload: RoomPublishPayload; ack: Ack };
   'presence:heartbeat': { payload: PresenceHeartbeatPayload; ack: Ack };
   'presence:ping': { payload: PresencePingPayload; ack: Ack };
-  'presence:watch': { payload: PresenceWatchPayload; ack: Ack<{ online: Record<string, boolean> }> };
+  'presence:watch': {
+    payload: PresenceWatchPayload;
+    /** `last_seen`: when the gateway last saw each user come or go (UTC ISO-8601), null when never. */
+    ack: Ack<{ online: Record<string, boolean>; last_seen: Record<string, string | null> }>;
+  };
   'seat:claim': { payload: SeatActionPayload; ack: Ack<{ seat: RoomSeatRow; seats: RoomSeatRow[] }> };
   'seat:leave': { payload: SeatLeavePayload; ack: Ack };
   'seat:mute': { payload: SeatActionPayload; ack: Ack<{ seat: RoomSeatRow }> };
@@ -529,6 +538,7 @@ export interface GatewayClientEvents {
   'dm:sync': { payload: DmSyncPayload; ack: Ack<{ messages: ChatMessageRow[] }> };
   'dm:inbox_sync': { payload: DmInboxSyncPayload; ack: Ack<{ conversations: DmInboxRow[] }> };
   'dm:read': { payload: DmReadPayload; ack: Ack<{ message_ids: string[] }> };
+  'dm:gift_notify': { payload: DmGiftNotifyPayload; ack: Ack<{ message: ChatMessageRow }> };
 }
 
 export type GatewayClientEventName = keyof GatewayClientEvents;
@@ -557,6 +567,7 @@ export const GatewayEvent = {
   dmSync: 'dm:sync',
   dmInboxSync: 'dm:inbox_sync',
   dmRead: 'dm:read',
+  dmGiftNotify: 'dm:gift_notify',
 } as const satisfies Record<string, GatewayClientEventName>;
 
 /** The room snapshot that answers `snapshotRequest` and `room:snapshot`. */

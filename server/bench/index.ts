@@ -42,6 +42,7 @@ export const benchmarks: Benchmark[] = [
   scriptBenchmark('seat-snapshot', './seat-snapshot-bench.ts', ['2000']),
   scriptBenchmark('room-chat', './room-chat-bench.ts', ['300', '20']),
   scriptBenchmark('gift-flight', './gift-flight-bench.ts', ['20', '99']),
+  scriptBenchmark('chat-scroll', './chat-scroll-bench.ts', ['10000']),
 ];
 
 const wanted = process.argv.slice(2);

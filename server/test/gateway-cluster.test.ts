@@ -154,7 +154,9 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     await expect.poll(() => chats(aliceSees.chat)).toEqual(bothChats);
 
     // Who is online counts every process: bob's socket is on the other one.
-    expect(await ack(sa, 'presence:watch', { userIds: [bob] })).toEqual({ ok: true, online: { [bob]: true } });
+    const watch = await ack(sa, 'presence:watch', { userIds: [bob] });
+    expect(watch.ok).toBe(true);
+    expect(watch.online).toEqual({ [bob]: true });
     const offline = next<{ event: string; data: { user_id: string; online: boolean } }>(
       sa,
       'dm:event',

@@ -134,7 +134,9 @@ describe('direct messages', () => {
   it('reports who is online to watchers and tells them when that changes', async () => {
     const a = await as(alice);
     const watch = await ack(a, 'presence:watch', { userIds: [bob, mallory, bob] });
-    expect(watch).toEqual({ ok: true, online: { [bob]: false, [mallory]: false } });
+    expect(watch.ok).toBe(true);
+    expect(watch.online).toEqual({ [bob]: false, [mallory]: false });
+    expect(Object.keys(watch.last_seen as object).sort()).toEqual([bob, mallory].sort());
 
     const cameOnline = next<DmEvent>(a, 'dm:event', (m) => m.event === 'presence' && m.data.online === true);
     const b = await as(bob);

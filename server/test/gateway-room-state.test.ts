@@ -77,7 +77,9 @@ describe('the gateway over a failing room state', () => {
     const a = await joined(alice, room);
     const b = await joined(bob, room);
     const presence = collectRoomEvents(b, 'room_presence');
-    expect(await ack(b, 'presence:watch', { userIds: [alice] })).toEqual({ ok: true, online: { [alice]: true } });
+    const watch = await ack(b, 'presence:watch', { userIds: [alice] });
+    expect(watch.ok).toBe(true);
+    expect(watch.online).toEqual({ [alice]: true });
 
     store.unreachable = true;
     a.disconnect();

@@ -10,6 +10,8 @@ import type { DmInboxEvent, DmMessageEvent, DmPresenceEvent, DmReadEvent } from 
 export function fakeDmHub() {
   const online: Record<string, boolean> = {};
   const cached = new Map<string, boolean>();
+  /** The gateway's last-seen times, as the hub keeps them. */
+  const lastSeen = new Map<string, string>();
   return {
     messageEvents: new EventStream<DmMessageEvent>(),
     readEvents: new EventStream<DmReadEvent>(),
@@ -19,6 +21,7 @@ export function fakeDmHub() {
     /** Who the gateway says is online; the hub's answer to `watchUsers`. */
     online,
     cached,
+    lastSeen,
     ensureStarted: vi.fn(async () => undefined),
     // Like the hub, an answer also becomes the last known value.
     watchUsers: vi.fn(async (ids: string[]) => {
@@ -27,6 +30,7 @@ export function fakeDmHub() {
       return answer;
     }),
     isOnlineCached: vi.fn((id: string) => cached.get(id) ?? null),
+    lastSeenCached: vi.fn((id: string) => lastSeen.get(id) ?? null),
     syncConversation: vi.fn(async (_id: string, _opts?: { afterTs?: string }): Promise<ChatMessageRow[]> => []),
   };
 }

@@ -520,6 +520,32 @@ const rows: Row[] = [
     fanOut: () => [],
   },
   {
+    event: 'dm:gift_notify',
+    given: async (c) => {
+      const r = await asCaller(be.db, { role: 'authenticated', sub: alice.id }, (tx) =>
+        tx.query<{ r: JsonMap }>(`select public.send_dm_gift($1, $2, $3, 1, $4) as r`, [
+          conversationId,
+          bob.id,
+          gift,
+          randomUUID(),
+        ]),
+      );
+      c.note.messageId = r.rows[0].r.message_id;
+    },
+    emit: (c) => alice.hub.notifyGift(String(c.note.messageId)),
+    answers: (c) => expect.objectContaining({ id: c.note.messageId, message_type: 'gift', content: 'sent 1x Rose' }),
+    fanOut: (c) => [
+      {
+        to: bob,
+        on: 'messageEvents',
+        value: {
+          conversation_id: conversationId,
+          message: expect.objectContaining({ id: c.note.messageId, sender_id: alice.id, message_type: 'gift' }),
+        },
+      },
+    ],
+  },
+  {
     event: 'dm:read',
     given: sendDm,
     emit: () => bob.hub.markRead(conversationId),

@@ -19,6 +19,7 @@ import type { BackendContext } from '../context.ts';
 import type { Claims } from '../db/database.ts';
 import { verifyToken } from '../http/claims.ts';
 import { DmStore, DM_MESSAGE_TYPES } from './dmStore.ts';
+import { lastSeenOf, recordSeen, storedDmGift } from './dmGifts.ts';
 import { GiftSettlement, readGiftSend } from './giftSettlement.ts';
 import { bigGiftOfSettledSend } from './winBanners.ts';
 import { ROOM_CHAT_MAX_LENGTH, ROOM_CHAT_TYPES, storeRoomChatRow } from './roomChat.ts';
@@ -32,6 +33,7 @@ import {
   type GatewayClientEventListeners,
   type GatewayClientEventName,
   type GatewayServerEventListeners,
+  type ChatMessageRow,
   type RoomUser,
 } from './events.ts';
 import {
@@ -292,11 +294,39 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     emitRoomEvent(gone.roomId, 'room_presence', { action: 'leave', user_id: gone.userId, user: gone.user });
   }
 
-  function announceOnline(userId: string, isOnline: boolean) {
-    io.to(watchKey(userId)).emit(ServerEvent.dmEvent, {
-      event: 'presence',
-      data: { user_id: userId, online: isOnline, updated_at: new Date(now()).toISOString() },
+  /** Delivers a stored direct message to both participants' sockets and the inboxes. */
+  function deliverDm(
+    socket: GatewaySocket,
+    conversationId: string,
+    message: ChatMessageRow,
+    recipientId: string,
+    recipientUnread: number | null,
+  ) {
+    // The sending socket gets the stored message as an event too: its conversation shows it from there.
+    io.to(userKey(recipientId))
+      .to(userKey(socket.data.userId))
+      .emit(ServerEvent.dmEvent, { event: 'dm_message', conversation_id: conversationId, data: { message } });
+    // The recipient's inbox learns its new unread count; the sender's other devices only the message.
+    const change = { conversation_id: conversationId, last_message: message, last_message_at: message.created_at };
+    io.to(userKey(recipientId)).emit(ServerEvent.dmEvent, {
+      event: 'dm_inbox',
+      conversation_id: conversationId,
+      data: recipientUnread === null ? change : { ...change, unread_count: recipientUnread },
     });
+    io.to(userKey(socket.data.userId))
+      .except(socket.id)
+      .emit(ServerEvent.dmEvent, { event: 'dm_inbox', conversation_id: conversationId, data: change });
+  }
+
+  function announceOnline(userId: string, isOnline: boolean) {
+    const at = new Date(now());
+    // Watchers hear of it once the time is recorded, so a watch after the event answers that time.
+    const announce = () =>
+      io.to(watchKey(userId)).emit(ServerEvent.dmEvent, {
+        event: 'presence',
+        data: { user_id: userId, online: isOnline, updated_at: at.toISOString() },
+      });
+    background('presence', recordSeen(ctx.db, userId, at).finally(announce));
   }
 
   /**
@@ -513,7 +543,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       // Only user ids are watched; anything else is left out of the answer.
       const ids = [...new Set(p.userIds.map((v) => uuid(v)).filter((v): v is string => !!v))];
       const watched = socket.data.watched;
-      const onlineIds = await store.onlineOf(ids);
+      const [onlineIds, lastSeen] = await Promise.all([store.onlineOf(ids), lastSeenOf(ctx.db, ids)]);
       const result = new Map<string, boolean>();
       for (const id of ids) {
         watched.delete(id);
@@ -527,7 +557,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
         watched.delete(id);
         void socket.leave(watchKey(id));
       }
-      return { ok: true, online: Object.fromEntries(result) };
+      return { ok: true, online: Object.fromEntries(result), last_seen: lastSeen };
     },
 
     async [ClientEvent.seatClaim](socket, p) {
@@ -755,20 +785,18 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const { message, recipientId, recipientUnread, duplicate } = sent.value;
       // A resend of a stored message is answered with the stored row; the peer has it already.
       if (duplicate) return { ok: true, message };
-      // The sending socket gets the stored message as an event too: its conversation shows it from there.
-      io.to(userKey(recipientId))
-        .to(userKey(socket.data.userId))
-        .emit(ServerEvent.dmEvent, { event: 'dm_message', conversation_id: conversationId, data: { message } });
-      // The recipient's inbox learns its new unread count; the sender's other devices only the message.
-      const change = { conversation_id: conversationId, last_message: message, last_message_at: message.created_at };
-      io.to(userKey(recipientId)).emit(ServerEvent.dmEvent, {
-        event: 'dm_inbox',
-        conversation_id: conversationId,
-        data: recipientUnread === null ? change : { ...change, unread_count: recipientUnread },
-      });
-      io.to(userKey(socket.data.userId))
-        .except(socket.id)
-        .emit(ServerEvent.dmEvent, { event: 'dm_inbox', conversation_id: conversationId, data: change });
+      deliverDm(socket, conversationId, message, recipientId, recipientUnread);
+      return { ok: true, message };
+    },
+
+    async [ClientEvent.dmGiftNotify](socket, p) {
+      const messageId = uuid(p.messageId);
+      if (!messageId) return fail('invalid_message');
+      const found = await storedDmGift(ctx.db, socket.data.claims, messageId);
+      if (!found.ok) return found;
+      const { message, recipientId, recipientUnread } = found.value;
+      // A repeated notice delivers the same row again; clients keep messages by id.
+      deliverDm(socket, message.conversation_id, message, recipientId, recipientUnread);
       return { ok: true, message };
     },
 

@@ -63,7 +63,7 @@ export const GATEWAY_LIMITS = {
       inFlightPerUser: 2,
     },
     dmSend: {
-      events: ['dm:send'],
+      events: ['dm:send', 'dm:gift_notify'],
       socket: { burst: 30, perSecond: 5 },
       user: { burst: 60, perSecond: 10 },
       inFlightPerUser: 4,

@@ -20,6 +20,7 @@ import {
   type SecureStore,
 } from './secure-store/secure-store';
 import { createWebWakeLock, type WakeLock } from './wake-lock/wake-lock';
+import { createWebVoiceRecorder, type VoiceRecorderFactory } from './recorder/recorder';
 
 /** Every facility the app needs of the device, chosen here and nowhere else. */
 export interface Platform {
@@ -37,6 +38,8 @@ export interface Platform {
   push: PushMessaging;
   secureStore: SecureStore;
   wakeLock: WakeLock;
+  /** Makes a voice recorder (one per screen that records). */
+  voiceRecorder: VoiceRecorderFactory;
 }
 
 function webPlatform(): Platform {
@@ -57,6 +60,7 @@ function webPlatform(): Platform {
     push: settings.firebase ? createWebPushMessaging(settings.firebase) : silentPushMessaging,
     secureStore: webSecureStoreAvailable() ? createWebSecureStore() : createMemorySecureStore(),
     wakeLock: createWebWakeLock(),
+    voiceRecorder: createWebVoiceRecorder,
   };
 }
 

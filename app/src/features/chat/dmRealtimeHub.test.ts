@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { CrashReporter } from '@/core/telemetry/crashReporter';
 import { silentAnalytics, silentPerformance } from '@/core/telemetry/telemetryPorts';
-import { DmRealtimeHub, HELD_MESSAGE_IDS, type DmGateway } from './dmRealtimeHub';
-import type { ClientAck, DmEventMessage, DmSendPayload, JsonMap } from '@/features/gateway/protocol';
+import { DmRealtimeHub, HELD_MESSAGE_IDS, type DmGateway, type DmPresenceEvent } from './dmRealtimeHub';
+import type { ChatMessageRow, ClientAck, DmEventMessage, DmSendPayload, JsonMap } from '@/features/gateway/protocol';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
@@ -21,6 +21,7 @@ function fakeGateway() {
     presenceWatch: vi.fn(async (ids: string[]): Promise<ClientAck<'presence:watch'>> => ({
       ok: true,
       online: Object.fromEntries(ids.map((i) => [i, i === 'a'])),
+      last_seen: Object.fromEntries(ids.map((i) => [i, null])),
     })),
     dmSend: vi.fn(async (p: DmSendPayload) => {
       sent.push(p);
@@ -32,6 +33,7 @@ function fakeGateway() {
     dmSync: vi.fn(async (): Promise<ClientAck<'dm:sync'>> => ({ ok: true, messages: [] })),
     dmInboxSync: vi.fn(async (): Promise<ClientAck<'dm:inbox_sync'>> => ({ ok: true, conversations: [] })),
     dmRead: vi.fn(async (): Promise<ClientAck<'dm:read'>> => ({ ok: true, message_ids: [] })),
+    dmGiftNotify: vi.fn(async (): Promise<ClientAck<'dm:gift_notify'>> => ({ ok: false, error: 'offline' })),
     addDmListener: (l: (m: DmEventMessage) => void) => void listeners.dm.push(l),
     addDmReconnectListener: (l: () => void) => void listeners.reconnect.push(l),
     addSessionResetListener: () => undefined,
@@ -225,5 +227,53 @@ describe('presence', () => {
     g.gateway.presencePing.mockClear();
     await vi.advanceTimersByTimeAsync(90_000);
     expect(g.gateway.presencePing).toHaveBeenCalledTimes(3);
+  });
+
+  it('watches the same users again after a reconnect and streams their state from then', async () => {
+    await hub.watchUsers(['a', 'b']);
+    const events: DmPresenceEvent[] = [];
+    hub.presenceEvents.listen((e) => void events.push(e));
+    g.gateway.presenceWatch.mockResolvedValueOnce({
+      ok: true,
+      online: { a: false, b: true },
+      last_seen: { a: '2026-01-01T00:00:00.000Z', b: null },
+    });
+    g.reconnect();
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    expect(g.gateway.presenceWatch).toHaveBeenLastCalledWith(['a', 'b']);
+    expect(events).toEqual([
+      { user_id: 'a', online: false, updated_at: '2026-01-01T00:00:00.000Z' },
+      { user_id: 'b', online: true, updated_at: null },
+    ]);
+    expect(hub.isOnlineCached('a')).toBe(false);
+    expect(hub.lastSeenCached('a')).toBe('2026-01-01T00:00:00.000Z');
+  });
+
+  it('keeps the gateway’s last-seen times from watch answers and presence events', async () => {
+    g.gateway.presenceWatch.mockResolvedValueOnce({
+      ok: true,
+      online: { u: false },
+      last_seen: { u: '2026-02-01T10:00:00.000Z' },
+    });
+    await hub.watchUsers(['u']);
+    expect(hub.lastSeenCached('u')).toBe('2026-02-01T10:00:00.000Z');
+    g.dmEvent({ event: 'presence', data: { user_id: 'u', online: true, updated_at: '2026-02-01T11:00:00.000Z' } });
+    expect(hub.lastSeenCached('u')).toBe('2026-02-01T11:00:00.000Z');
+  });
+});
+
+describe('gift delivery', () => {
+  it('streams the delivered gift message once and throws the gateway’s refusal', async () => {
+    const seen: unknown[] = [];
+    hub.messageEvents.listen((e) => void seen.push(e.message.id));
+    g.gateway.dmGiftNotify.mockResolvedValueOnce({
+      ok: true,
+      message: { id: 'g1', conversation_id: 'c1', message_type: 'gift' } as ChatMessageRow,
+    });
+    await hub.notifyGift('g1');
+    // The gateway's own event for the same message is dropped as a duplicate.
+    g.dmEvent({ event: 'dm_message', conversation_id: 'c1', data: { message: { id: 'g1' } } });
+    expect(seen).toEqual(['g1']);
+    await expect(hub.notifyGift('g2')).rejects.toThrow('offline');
   });
 });

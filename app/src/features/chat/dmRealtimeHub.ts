@@ -27,6 +27,7 @@ export type DmGateway = Pick<
   | 'dmSync'
   | 'dmInboxSync'
   | 'dmRead'
+  | 'dmGiftNotify'
   | 'addDmListener'
   | 'addDmReconnectListener'
   | 'addSessionResetListener'
@@ -63,6 +64,9 @@ const log = (line: string) => console.debug(line);
 /** How many delivered message ids the hub remembers to drop a message that arrives twice. */
 export const HELD_MESSAGE_IDS = 2000;
 
+/** Users the hub watches again after a reconnect, as many as the gateway keeps per socket. */
+const MAX_WATCHED = 500;
+
 /** The analytics event of a reconnect. */
 export const GATEWAY_RECONNECT_EVENT = 'gateway_reconnect';
 
@@ -90,6 +94,10 @@ export class DmRealtimeHub {
   private _inboxAfterTs: Date | null = null;
   private _presenceTimer: TimerHandle | null = null;
   private readonly _onlineCache = new Map<string, boolean>();
+  /** Users watched for presence, oldest first: watched again on each new connection. */
+  private readonly _watched = new Set<string>();
+  /** When the gateway last saw each watched user come or go (its own clock). */
+  private readonly _lastSeen = new Map<string, string>();
   private _pendingSends: DmSendPayload[] = [];
   /** Ids of the messages streamed lately, oldest first. */
   private readonly _heldMessageIds = new Set<string>();
@@ -197,7 +205,33 @@ export class DmRealtimeHub {
     await this.ensureStarted();
     const ids = [...new Set(userIds.filter((id) => id !== ''))];
     if (ids.length === 0) return {};
+    for (const id of ids) {
+      this._watched.delete(id);
+      this._watched.add(id);
+    }
+    for (const id of this._watched) {
+      if (this._watched.size <= MAX_WATCHED) break;
+      this._watched.delete(id);
+    }
     return this._applyOnlineAck(await this._gateway.presenceWatch(ids));
+  }
+
+  /** The gateway's last-seen time of a watched user (UTC ISO-8601), null when it named none. */
+  lastSeenCached(userId: string): string | null {
+    return this._lastSeen.get(userId) ?? null;
+  }
+
+  /**
+   * Delivers a gift message the backend stored with its gift (`send_dm_gift`) to both sides and
+   * streams it here; answers the stored row, or throws the gateway's refusal ("offline", ...).
+   */
+  async notifyGift(messageId: string): Promise<ChatMessageRow | null> {
+    await this.ensureStarted();
+    const ack = await this._gateway.dmGiftNotify({ messageId });
+    if (ack?.ok !== true) throw new Error(ack?.ok === false && ack.error != null ? String(ack.error) : 'send failed');
+    const message = messageRow(ack.message);
+    if (message) this._streamMessage(message.conversation_id == null ? null : String(message.conversation_id), message);
+    return message;
   }
 
   isOnlineCached(userId: string): boolean | null {
@@ -218,6 +252,7 @@ export class DmRealtimeHub {
     log('[DM_GW] reconnect — sync + flush + presence');
     this._logEvent(GATEWAY_RECONNECT_EVENT);
     void this._gateway.presencePing();
+    void this._watchAgain();
     void this._flushPendingSends();
     if (this.openConversationId) void this.syncConversation(this.openConversationId);
     void this.syncInbox();
@@ -226,6 +261,8 @@ export class DmRealtimeHub {
   private readonly _onSessionReset = (): void => {
     this._pendingSends = [];
     this._onlineCache.clear();
+    this._lastSeen.clear();
+    this._watched.clear();
     this._heldMessageIds.clear();
     this._inboxAfterTs = null;
   };
@@ -245,6 +282,26 @@ export class DmRealtimeHub {
     }
     this.messageEvents.emit({ conversation_id: conversationId, message });
     return true;
+  }
+
+  /**
+   * A new connection watches nobody: the watched users are watched again and their state, which
+   * may have changed during the gap, is streamed as presence events.
+   */
+  private async _watchAgain(): Promise<void> {
+    const ids = [...this._watched];
+    if (ids.length === 0) return;
+    let ack: ClientAck<'presence:watch'> = null;
+    try {
+      ack = await this._gateway.presenceWatch(ids);
+    } catch (e) {
+      log('[DM_GW] watch again failed: ' + String(e));
+      return;
+    }
+    const online = this._applyOnlineAck(ack);
+    for (const [id, isOnline] of Object.entries(online)) {
+      this.presenceEvents.emit({ user_id: id, online: isOnline, updated_at: this._lastSeen.get(id) ?? null });
+    }
   }
 
   private _enqueuePending(payload: DmSendPayload): void {
@@ -288,6 +345,9 @@ export class DmRealtimeHub {
       this._onlineCache.set(id, value === true);
       result[id] = value === true;
     }
+    for (const [id, at] of Object.entries(asMap(ack.last_seen) ?? {})) {
+      if (typeof at === 'string' && at !== '') this._lastSeen.set(id, at);
+    }
     return result;
   }
 
@@ -319,6 +379,7 @@ export class DmRealtimeHub {
         if (!userId) return;
         const online = data.online === true;
         this._onlineCache.set(userId, online);
+        if (typeof data.updated_at === 'string' && data.updated_at !== '') this._lastSeen.set(userId, data.updated_at);
         this.presenceEvents.emit({ user_id: userId, online, updated_at: data.updated_at });
         return;
       }

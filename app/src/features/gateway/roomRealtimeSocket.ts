@@ -15,6 +15,7 @@ import {
   type ChatSendPayload,
   type ClientAck,
   type DmEventMessage,
+  type DmGiftNotifyPayload,
   type DmInboxSyncPayload,
   type DmReadPayload,
   type DmSendPayload,
@@ -335,6 +336,7 @@ export class RoomRealtimeSocket {
   dmSync = (payload: DmSyncPayload) => this._emitAck(GatewayEvent.dmSync, payload);
   dmInboxSync = (payload: DmInboxSyncPayload) => this._emitAck(GatewayEvent.dmInboxSync, payload);
   dmRead = (payload: DmReadPayload) => this._emitAck(GatewayEvent.dmRead, payload);
+  dmGiftNotify = (payload: DmGiftNotifyPayload) => this._emitAck(GatewayEvent.dmGiftNotify, payload);
 
   presencePing = () => this._emitAck(GatewayEvent.presencePing, {});
   presenceWatch = (userIds: string[]) => this._emitAck(GatewayEvent.presenceWatch, { userIds });

@@ -1,6 +1,7 @@
 import { appStore } from '@/core/store/store';
 import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
 import { chatInboxSlots } from '@/features/chat/state/chatProviders';
+import { activeConversation, chatScreenSlots } from '@/features/chat/conversation/chatScreenSlots';
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
 import { createElement, lazy, Suspense } from 'react';
 import { mainScreenSlots } from '@/features/discovery/main/mainScreenSlots';
@@ -22,6 +23,10 @@ registerMyProfile({ openProfile: (userId) => void NavigationUtils.navigateToProf
 NotificationService.hooks.reRegisterDevice = async () => {
   await DeviceBanNotifier.instance.registerNow();
 };
+
+// A push for the conversation on screen is not shown; the conversation's title opens the mini profile.
+NotificationService.hooks.openConversationId = () => activeConversation.id;
+chatScreenSlots.openProfile = (userId) => void NavigationUtils.navigateToProfile(userId);
 
 // The inbox refreshes while the messages tab is selected; the tabs are the defaults until the
 // bottom-navigation configuration has loaded.

@@ -1,51 +1,100 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
-import { showErrorSnack } from '@/core/overlays/overlays';
+import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
+import { platform } from '@/core/platform/platform';
+import type { RecordedAudio } from '@/core/platform/recorder/recorder';
 import { appStore } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { AuthService } from '@/features/session/services/authService';
 import type { JsonMap } from '../chatRows';
+import { ChatInputBar } from '../components/ChatInputBar';
 import { ChatMessagesPane } from '../components/ChatMessagesPane';
+import { MediaMenu, ReportReasons, SafetyMenu } from '../components/ConversationMenus';
+import { activeConversation, chatScreenSlots } from '../conversation/chatScreenSlots';
 import { replyMetadataPayload, replyPreviewText } from '../conversation/conversationRules';
+import { blockEntryOf, bottomAreaOf, replySenderLabel, statusLine } from '../conversation/conversationScreenRules';
 import { ConversationSender } from '../conversation/conversationSender';
+import { VoiceRecording, type VoiceRecordingState } from '../conversation/voiceRecording';
+import { ChatGiftSheet } from '../gifts/ChatGiftSheet';
 import { ChatService } from '../services/chatService';
+import { conversationDetailProvider, userStatusProvider } from '../state/chatProviders';
 import { PendingMessagesNotifier } from '../state/pendingMessages';
 import './ChatScreen.css';
+import { ChatIcon } from '../components/chatIcons';
 
 export interface ChatScreenProps {
   conversationId: string;
   targetUserId: string;
   targetUsername: string;
   targetAvatar: string | null;
+  /** Inside the room's private-messages sheet: the dark palette. */
+  embedded?: boolean;
+  /** Replaces the back button's default (leaving the page). */
+  onBack?: () => void;
 }
 
 /** How long a full-screen gift may stay up when its animation neither ends nor fails. */
 const GIFT_MAX_MS = 15_000;
+/** How often the header's "Last seen" is read again while the page is shown. */
+const STATUS_TICK_MS = 30_000;
+/** How long the keyboard takes to open before the list is brought to the newest message. */
+const FOCUS_SCROLL_MS = 280;
+
+const errorText = (e: unknown) =>
+  e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : String(e);
+
+const noSubscribe = () => () => undefined;
+const IDLE_RECORDING: VoiceRecordingState = { recording: false, seconds: 0, levels: [] };
+const idleRecording = () => IDLE_RECORDING;
+
+const blurActive = () => {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+};
+
+/** The other user's presence under the header title. */
+function StatusLine({ userId }: { userId: string }) {
+  const status = useAtomValue(userStatusProvider(userId), { store: appStore });
+  const [now, setNow] = useState(() => clock.now());
+  useEffect(() => {
+    const t = clock.setInterval(() => setNow(clock.now()), STATUS_TICK_MS);
+    return () => clock.clearInterval(t);
+  }, []);
+  const line = statusLine(status, Math.max(now, clock.now()));
+  return (
+    <span className="chat-screen__status" data-testid="chat-status" data-kind={line.kind}>
+      {line.kind !== 'loading' && <span className={`chat-screen__dot chat-screen__dot--${line.kind}`} />}
+      {line.text}
+    </span>
+  );
+}
 
 /**
- * One direct conversation: the message list with its pending copies, a reply bar and a composer for
- * texts, pictures and voice notes.
+ * One direct conversation: the header with the other user's presence and the safety menu, the
+ * message list with its pending copies, and the input bar with pictures, voice notes and gifts, or
+ * the blocked banner.
  */
-export function ChatScreen({ conversationId, targetUsername }: ChatScreenProps) {
+export function ChatScreen(props: ChatScreenProps) {
+  const { conversationId, targetUserId, targetUsername, targetAvatar } = props;
+  const l10n = useL10n();
   const navigator = useNavigator();
   const me = AuthService.instance.currentUser?.id ?? null;
+  const detail = useAtomValue(conversationDetailProvider(conversationId), { store: appStore });
   const [draft, setDraft] = useState('');
   const [replyTo, setReplyTo] = useState<JsonMap | null>(null);
   const [scrollToken, setScrollToken] = useState(0);
   const [gifts, setGifts] = useState<{ key: number; url: string }[]>([]);
   const [failedVoice, setFailedVoice] = useState<readonly string[]>([]);
-  const [recorder, setRecorder] = useState<MediaRecorder | null>(null);
   const shownGiftIds = useRef(new Set<string>()).current;
   const shown = useRef(true);
-  const picker = useRef<HTMLInputElement | null>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const album = useRef<HTMLInputElement | null>(null);
+  const camera = useRef<HTMLInputElement | null>(null);
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const replyRef = useRef<JsonMap | null>(null);
+  replyRef.current = replyTo;
 
   const sender = useMemo(
     () =>
@@ -63,10 +112,44 @@ export function ChatScreen({ conversationId, targetUsername }: ChatScreenProps) 
   );
 
   const takeReply = () => {
-    const payload = replyMetadataPayload(replyTo, me, targetUsername);
+    const payload = replyMetadataPayload(replyRef.current, me, targetUsername);
+    replyRef.current = null;
     setReplyTo(null);
     return payload;
   };
+
+  const afterVoice = () => {
+    if (shown.current) setFailedVoice(sender.failedVoiceNotes.map((n) => n.tempId));
+  };
+
+  // One recorder per page, made with the page's effect so that its clean-up (closing the page drops a
+  // recording in progress without sending it) never leaves a released recorder behind.
+  const [recording, setRecording] = useState<VoiceRecording | null>(null);
+  const onRecorded = useRef<(file: RecordedAudio) => void>(() => undefined);
+  onRecorded.current = (file) => {
+    const extra = takeReply();
+    setScrollToken((n) => n + 1);
+    void sender.sendVoice(file, extra).then(afterVoice);
+  };
+  useEffect(() => {
+    const r = new VoiceRecording({
+      recorder: platform.voiceRecorder(),
+      haptic: () => platform.haptics.medium(),
+      onRecorded: (file) => onRecorded.current(file),
+    });
+    setRecording(r);
+    return () => r.dispose();
+  }, []);
+  const rec = useSyncExternalStore(recording?.subscribe ?? noSubscribe, recording?.getSnapshot ?? idleRecording);
+
+  useEffect(() => {
+    shown.current = true;
+    activeConversation.open(conversationId);
+    return () => {
+      shown.current = false;
+      activeConversation.close(conversationId);
+    };
+  }, [conversationId]);
 
   const sendText = () => {
     const content = draft.trim();
@@ -77,32 +160,19 @@ export function ChatScreen({ conversationId, targetUsername }: ChatScreenProps) 
     void sender.sendText(content, extra);
   };
 
-  const afterVoice = () => setFailedVoice(sender.failedVoiceNotes.map((n) => n.tempId));
+  // The newest message stays above the keyboard once the field has focus.
+  const onFieldFocus = () => {
+    clock.setTimeout(() => {
+      if (shown.current) setScrollToken((n) => n + 1);
+    }, FOCUS_SCROLL_MS);
+  };
 
-  const toggleRecording = async () => {
-    if (recorder) {
-      recorder.stop();
-      setRecorder(null);
-      return;
-    }
-    try {
-      const stream = await navigator_mediaDevices().getUserMedia({ audio: true });
-      const r = new MediaRecorder(stream);
-      const chunks: Blob[] = [];
-      r.ondataavailable = (e) => chunks.push(e.data);
-      r.onstop = () => {
-        for (const t of stream.getTracks()) t.stop();
-        const type = r.mimeType || 'audio/webm';
-        const file = Object.assign(new Blob(chunks, { type }), {
-          name: 'voice.' + (type.includes('ogg') ? 'ogg' : 'webm'),
-        });
-        void sender.sendVoice(file, takeReply()).then(afterVoice);
-      };
-      r.start();
-      setRecorder(r);
-    } catch (e) {
-      showErrorSnack('Microphone unavailable: ' + String(e));
-    }
+  const onReply = (message: JsonMap) => {
+    setReplyTo({ ...message });
+    platform.haptics.light();
+    clock.setTimeout(() => {
+      if (shown.current) input.current?.focus();
+    }, 50);
   };
 
   const showFullScreenGift = (url: string) => {
@@ -112,23 +182,139 @@ export function ChatScreen({ conversationId, targetUsername }: ChatScreenProps) 
     clock.setTimeout(() => setGifts((g) => g.filter((x) => x.key !== key)), GIFT_MAX_MS);
   };
 
+  const blockOrUnblock = async (entry: 'block' | 'unblock') => {
+    try {
+      if (entry === 'block') await ChatService.instance.blockConversation(conversationId);
+      else await ChatService.instance.unblockConversation(conversationId);
+      if (!shown.current) return;
+      if (entry === 'block') showErrorSnack('User blocked');
+      else showSuccessSnack('User unblocked');
+    } catch (e) {
+      if (shown.current) overlays.showSnack('Error: ' + errorText(e));
+    }
+  };
+
+  const showReportDialog = () => {
+    void overlays.showDialog(
+      (close) => (
+        <ReportReasons
+          title={l10n.chat_reportUser}
+          onReason={(reason) => {
+            close();
+            ChatService.instance.reportUser(conversationId, reason, targetUserId).then(
+              () => {
+                if (shown.current)
+                  showSuccessSnack('Report submitted successfully. Thank you for your feedback.', 4_000);
+              },
+              (e: unknown) => console.debug('[CHAT_DEBUG_ERROR]: report failed: ' + String(e)),
+            );
+          }}
+        />
+      ),
+      { className: 'chat-report-panel' },
+    );
+  };
+
+  const showSafetyMenu = () => {
+    const entry = blockEntryOf(detail.value);
+    void overlays.showSheet((close) => (
+      <SafetyMenu
+        reportLabel={l10n.chat_reportUser}
+        entry={entry}
+        onReport={() => {
+          close();
+          showReportDialog();
+        }}
+        onBlockToggle={() => {
+          close();
+          void blockOrUnblock(entry);
+        }}
+      />
+    ));
+  };
+
+  const showMediaMenu = () => {
+    blurActive();
+    void overlays.showSheet((close) => (
+      <MediaMenu
+        onPick={(source) => {
+          close();
+          (source === 'album' ? album : camera).current?.click();
+        }}
+      />
+    ));
+  };
+
+  const showGiftPicker = () => {
+    blurActive();
+    const replyMetadata = replyRef.current ? takeReply() : null;
+    void overlays.showSheet(
+      (close) => (
+        <ChatGiftSheet
+          conversationId={conversationId}
+          targetUserId={targetUserId}
+          targetUsername={targetUsername}
+          targetAvatar={targetAvatar}
+          replyMetadata={replyMetadata}
+          close={() => close()}
+        />
+      ),
+      { scrollControlled: true },
+    );
+  };
+
+  const pickedFile = (e: React.ChangeEvent<HTMLInputElement>) => {
+    const file = e.target.files?.[0];
+    e.target.value = '';
+    if (file) {
+      setScrollToken((n) => n + 1);
+      void sender.sendImage(file, takeReply());
+    }
+  };
+
+  const openProfile = () => chatScreenSlots.openProfile(targetUserId);
+  const area = bottomAreaOf(detail);
+
   return (
-    <main className="chat-screen" data-testid="chat-screen">
+    <main className={'chat-screen' + (props.embedded ? ' chat-screen--embedded' : '')} data-testid="chat-screen">
       <header className="chat-screen__bar">
-        <button type="button" className="chat-screen__back" aria-label="Back" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="chat-screen__back"
+          aria-label="Back"
+          onClick={() => (props.onBack ? props.onBack() : navigator.pop())}
+        >
           <span aria-hidden="true">‹</span>
         </button>
-        <h1 className="chat-screen__title">{targetUsername}</h1>
+        <div className="chat-screen__who" data-testid="chat-title" onClick={openProfile}>
+          <button type="button" className="chat-screen__avatar" aria-label="Profile">
+            {targetAvatar ? <img src={targetAvatar} alt="" /> : <ChatIcon name="person" size={20} />}
+          </button>
+          <span className="chat-screen__names">
+            <h1 className="chat-screen__title">{targetUsername}</h1>
+            <StatusLine userId={targetUserId} />
+          </span>
+        </div>
+        <button type="button" className="chat-screen__more" aria-label="More" onClick={showSafetyMenu}>
+          <ChatIcon name="more" />
+        </button>
       </header>
-      <ChatMessagesPane
-        conversationId={conversationId}
-        me={me}
-        otherUsername={targetUsername}
-        shownGiftIds={shownGiftIds}
-        onFullScreenGift={showFullScreenGift}
-        onReply={setReplyTo}
-        scrollToken={scrollToken}
-      />
+      <div
+        className="chat-screen__body"
+        onClick={(e) => {
+          if (e.target === e.currentTarget) blurActive();
+        }}
+      >
+        <ChatMessagesPane
+          conversationId={conversationId}
+          me={me}
+          otherUsername={targetUsername}
+          shownGiftIds={shownGiftIds}
+          onFullScreenGift={showFullScreenGift}
+          onReply={onReply}
+          scrollToken={scrollToken}
+        />
+      </div>
       {failedVoice.map((id) => (
         <button
           key={id}
@@ -139,60 +325,41 @@ export function ChatScreen({ conversationId, targetUsername }: ChatScreenProps) 
           Voice message not sent — Resend
         </button>
       ))}
-      {replyTo && (
-        <div className="chat-screen__reply" data-testid="reply-bar">
-          <span>Replying: {replyPreviewText(replyTo)}</span>
-          <button type="button" aria-label="Cancel reply" onClick={() => setReplyTo(null)}>
-            ✕
-          </button>
+      <input ref={album} type="file" accept="image/*" hidden data-testid="chat-picture-input" onChange={pickedFile} />
+      <input ref={camera} type="file" accept="image/*" capture="environment" hidden onChange={pickedFile} />
+      {area === 'blocked' && (
+        <div className="chat-screen__blocked" data-testid="chat-blocked-banner" role="status">
+          <span className="chat-screen__blocked-icon">
+            <ChatIcon name="block" size={28} />
+          </span>
+          <strong>{l10n.chat_conversationBlocked}</strong>
+          <span>{l10n.chat_blockedCannotMessage}</span>
         </div>
       )}
-      <form
-        className="chat-screen__composer"
-        onSubmit={(e) => {
-          e.preventDefault();
-          sendText();
-        }}
-      >
-        <input
-          ref={picker}
-          type="file"
-          accept="image/*"
-          hidden
-          data-testid="chat-picture-input"
-          onChange={(e) => {
-            const file = e.target.files?.[0];
-            e.target.value = '';
-            if (file) void sender.sendImage(file, takeReply());
+      {area === 'input' && (
+        <ChatInputBar
+          draft={draft}
+          onDraft={setDraft}
+          onFocus={onFieldFocus}
+          inputRef={input}
+          recording={rec.recording}
+          seconds={rec.seconds}
+          levels={rec.levels}
+          onSend={sendText}
+          onAttach={showMediaMenu}
+          onGift={showGiftPicker}
+          onToggleRecording={(cancel) => {
+            blurActive();
+            void recording?.toggle(cancel);
           }}
+          reply={
+            replyTo
+              ? { label: replySenderLabel(replyTo, me, targetUsername), preview: replyPreviewText(replyTo) }
+              : null
+          }
+          onClearReply={() => setReplyTo(null)}
         />
-        <button
-          type="button"
-          className="chat-screen__tool"
-          aria-label="Send a picture"
-          onClick={() => picker.current?.click()}
-        >
-          🖼
-        </button>
-        <button
-          type="button"
-          className={'chat-screen__tool' + (recorder ? ' chat-screen__tool--on' : '')}
-          aria-label={recorder ? 'Stop and send voice message' : 'Record a voice message'}
-          onClick={() => void toggleRecording()}
-        >
-          🎤
-        </button>
-        <input
-          className="chat-screen__input"
-          value={draft}
-          onChange={(e) => setDraft(e.target.value)}
-          aria-label="Message"
-          maxLength={2000}
-        />
-        <button type="submit" className="chat-screen__send" disabled={draft.trim() === ''}>
-          ➤
-        </button>
-      </form>
+      )}
       {gifts.map((g) => (
         <div key={g.key} className="chat-gift-overlay" aria-hidden="true">
           <ZorpaSVGAPlayer
@@ -208,5 +375,3 @@ export function ChatScreen({ conversationId, targetUsername }: ChatScreenProps) 
     </main>
   );
 }
-
-const navigator_mediaDevices = () => globalThis.navigator.mediaDevices;

@@ -28,7 +28,7 @@ describe('a user’s status', () => {
     const seen: unknown[] = [];
     s.listen((v) => seen.push(v));
     await flush();
-    expect(seen).toEqual([{ id: 'u1', is_online: online, updated_at: expect.any(String) }]);
+    expect(seen).toEqual([{ id: 'u1', is_online: online, updated_at: null }]);
     s.dispose();
   });
 
@@ -42,5 +42,16 @@ describe('a user’s status', () => {
     s.dispose();
     hub.presenceEvents.emit({ user_id: 'u1', online: false, updated_at: null });
     expect(s.value?.is_online).toBe(true);
+  });
+
+  it('carries the gateway’s last-seen time, never the time this device learnt the status', async () => {
+    hub.online.u1 = false;
+    hub.lastSeen.set('u1', '2026-01-01T10:00:00.000Z');
+    const s = new UserStatusStream('u1', { hub });
+    await flush();
+    expect(s.value).toEqual({ id: 'u1', is_online: false, updated_at: '2026-01-01T10:00:00.000Z' });
+    hub.presenceEvents.emit({ user_id: 'u1', online: false, updated_at: '2026-01-01T11:30:00.000Z' });
+    expect(s.value?.updated_at).toBe('2026-01-01T11:30:00.000Z');
+    s.dispose();
   });
 });

@@ -1,13 +1,15 @@
-import { clock } from '@/core/util/clock';
 import type { EventStream } from '@/core/util/eventStream';
 import type { DmPresenceEvent, DmRealtimeHub } from '../dmRealtimeHub';
 import { LiveOutput, type LiveSource } from './liveSource';
 
-/** Whether one user is online, and when this device learnt it. */
-export type UserStatus = { id: string; is_online: boolean; updated_at: string };
+/**
+ * Whether one user is online (the gateway's word alone), and when the gateway last saw them come or
+ * go: its own time, null when it named none.
+ */
+export type UserStatus = { id: string; is_online: boolean; updated_at: string | null };
 
 export interface UserStatusDeps {
-  hub: Pick<DmRealtimeHub, 'ensureStarted' | 'watchUsers' | 'isOnlineCached'> & {
+  hub: Pick<DmRealtimeHub, 'ensureStarted' | 'watchUsers' | 'isOnlineCached' | 'lastSeenCached'> & {
     presenceEvents: Pick<EventStream<DmPresenceEvent>, 'listen'>;
   };
 }
@@ -27,7 +29,9 @@ export class UserStatusStream implements LiveSource<UserStatus> {
   ) {
     void this._start();
     this._stop = _deps.hub.presenceEvents.listen((event) => {
-      if (String(event.user_id) === userId) this._emit(event.online === true);
+      if (String(event.user_id) !== userId) return;
+      const at = typeof event.updated_at === 'string' && event.updated_at !== '' ? event.updated_at : null;
+      this._emit(event.online === true, at ?? this._deps.hub.lastSeenCached(userId));
     });
   }
 
@@ -53,11 +57,14 @@ export class UserStatusStream implements LiveSource<UserStatus> {
     } catch (e) {
       console.debug('[DM_GW]: presence lookup failed: ' + String(e));
     }
-    this._emit(answer[this.userId] === true || this._deps.hub.isOnlineCached(this.userId) === true);
+    this._emit(
+      answer[this.userId] === true || this._deps.hub.isOnlineCached(this.userId) === true,
+      this._deps.hub.lastSeenCached(this.userId),
+    );
   }
 
-  private _emit(online: boolean): void {
+  private _emit(online: boolean, lastSeen: string | null): void {
     if (this._disposed || this._out.closed) return;
-    this._out.add({ id: this.userId, is_online: online, updated_at: new Date(clock.now()).toISOString() });
+    this._out.add({ id: this.userId, is_online: online, updated_at: lastSeen });
   }
 }

@@ -1,0 +1,184 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { overlays } from '@/core/overlays/overlays';
+import { appStore, invalidate } from '@/core/store/store';
+import { useL10n } from '@/core/l10n/useL10n';
+import { showLuckyGiftBonusFeedback, showLuckyGiftSnackBar } from '@/features/gifting/luckyGiftFeedback';
+import type { GiftMap } from '@/features/gifting/giftModels';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import type { JsonMap } from '../chatRows';
+import { chatScreenSlots } from '../conversation/chatScreenSlots';
+import { deliverDmGift, loadGiftCatalogue, sendDmGift, type GiftCatalogue } from './dmGiftActions';
+import { DmGiftSender, GIFT_QUANTITIES } from './dmGiftSender';
+import { ChatIcon } from '../components/chatIcons';
+
+export interface ChatGiftSheetProps {
+  conversationId: string;
+  targetUserId: string;
+  targetUsername: string;
+  targetAvatar: string | null;
+  /** The {"reply_to": …} map when the user was replying as the sheet opened. */
+  replyMetadata: JsonMap | null;
+  close: () => void;
+}
+
+type Catalogue = { state: 'loading' } | { state: 'error' } | { state: 'data'; value: GiftCatalogue };
+
+const formatCoins = (n: number) => new Intl.NumberFormat('en').format(n);
+
+/** The paid gift sheet of a conversation: the catalogue by category, a quantity and the send. */
+export function ChatGiftSheet(p: ChatGiftSheetProps) {
+  const l10n = useL10n();
+  const profile = useAtomValue(userProfileProvider, { store: appStore });
+  const coins = Math.trunc(Number(profile.value?.coins ?? 0)) || 0;
+  const coinsRef = useRef(coins);
+  coinsRef.current = coins;
+  const shown = useRef(true);
+  const [catalogue, setCatalogue] = useState<Catalogue>({ state: 'loading' });
+  const [category, setCategory] = useState<string | null>(null);
+  const [gift, setGift] = useState<GiftMap | null>(null);
+  const [quantity, setQuantity] = useState(1);
+  const [menu, setMenu] = useState(false);
+  const [sending, setSending] = useState(false);
+
+  useEffect(() => {
+    shown.current = true;
+    let live = true;
+    loadGiftCatalogue().then(
+      (value) => live && setCatalogue({ state: 'data', value }),
+      () => live && setCatalogue({ state: 'error' }),
+    );
+    return () => {
+      live = false;
+      shown.current = false;
+    };
+  }, []);
+
+  // One sender for the sheet's life: its operation id outlives re-renders.
+  const [sender] = useState(
+    () =>
+      new DmGiftSender({
+        conversationId: p.conversationId,
+        targetUserId: p.targetUserId,
+        replyMetadata: p.replyMetadata,
+        balance: () => coinsRef.current,
+        sendGift: sendDmGift,
+        deliver: deliverDmGift,
+        newOpId: () => crypto.randomUUID(),
+        trackSpend: (coins) => chatScreenSlots.trackAction('spend_coins', coins),
+        reloadProfile: () => invalidate(userProfileProvider),
+        isShown: () => shown.current,
+        close: p.close,
+        showSnack: (text, kind, ms) => overlays.showSnack(text, kind, ms),
+        showBonus: (bonus, cost) => showLuckyGiftBonusFeedback(() => shown.current, bonus, cost),
+        showLuckyHint: (text) => showLuckyGiftSnackBar(() => shown.current, text),
+      }),
+  );
+
+  const categories = catalogue.state === 'data' ? catalogue.value.categories : [];
+  const selected = category ?? categories[0]?.id ?? null;
+  const gifts = catalogue.state === 'data' && selected ? (catalogue.value.gifts[selected] ?? []) : [];
+
+  const send = async () => {
+    setSending(true);
+    await sender.send(gift, quantity);
+    if (shown.current) setSending(false);
+  };
+
+  return (
+    <div className="chat-gift-sheet" data-testid="chat-gift-sheet">
+      <div className="chat-gift-sheet__to">
+        {p.targetAvatar ? (
+          <img className="chat-gift-sheet__avatar" src={p.targetAvatar} alt="" />
+        ) : (
+          <span className="chat-gift-sheet__avatar">
+            <ChatIcon name="person" />
+          </span>
+        )}
+        <div>
+          <div className="chat-gift-sheet__title">Sending to {p.targetUsername}</div>
+          <div className="chat-gift-sheet__subtitle">Gifts will be sent in chat</div>
+        </div>
+      </div>
+      <div className="chat-gift-sheet__tabs" role="tablist">
+        {categories.map((c) => (
+          <button
+            key={c.id}
+            type="button"
+            role="tab"
+            aria-selected={c.id === selected}
+            className={'chat-gift-sheet__tab' + (c.id === selected ? ' chat-gift-sheet__tab--on' : '')}
+            onClick={() => setCategory(c.id)}
+          >
+            {c.name}
+          </button>
+        ))}
+      </div>
+      <div className="chat-gift-sheet__grid">
+        {catalogue.state === 'loading' && <div className="chat-gift-sheet__ring" aria-label="Loading" />}
+        {catalogue.state === 'error' && <div className="chat-gift-sheet__empty">Something went wrong</div>}
+        {catalogue.state === 'data' && categories.length === 0 && (
+          <div className="chat-gift-sheet__empty">{l10n.chat_noGiftCategories}</div>
+        )}
+        {gifts.map((g) => (
+          <button
+            key={g.id}
+            type="button"
+            className={'chat-gift-sheet__gift' + (gift?.id === g.id ? ' chat-gift-sheet__gift--on' : '')}
+            aria-pressed={gift?.id === g.id}
+            data-testid="chat-gift-item"
+            onClick={() => setGift(g)}
+          >
+            {g.icon_url ? <img src={g.icon_url} alt="" /> : <ChatIcon name="gift" size={40} />}
+            <span className="chat-gift-sheet__name">{g.name}</span>
+            <span className="chat-gift-sheet__price">
+              <ChatIcon name="coin" size={10} /> {formatCoins(g.price_coins)}
+            </span>
+          </button>
+        ))}
+      </div>
+      <div className="chat-gift-sheet__footer">
+        <span className="chat-gift-sheet__coins" data-testid="chat-gift-balance">
+          <ChatIcon name="coin" size={18} /> {formatCoins(coins)}
+        </span>
+        <div className="chat-gift-sheet__actions">
+          <button
+            type="button"
+            className="chat-gift-sheet__quantity"
+            aria-haspopup="menu"
+            aria-expanded={menu}
+            aria-label={`Quantity ${quantity}`}
+            onClick={() => setMenu((m) => !m)}
+          >
+            {quantity} ▲
+          </button>
+          {menu && (
+            <div className="chat-gift-sheet__menu" role="menu">
+              {GIFT_QUANTITIES.map((q) => (
+                <button
+                  key={q}
+                  type="button"
+                  role="menuitem"
+                  onClick={() => {
+                    setQuantity(q);
+                    setMenu(false);
+                  }}
+                >
+                  {q}
+                </button>
+              ))}
+            </div>
+          )}
+          <button
+            type="button"
+            className="chat-gift-sheet__send"
+            disabled={!gift || sending}
+            onClick={() => void send()}
+          >
+            {sending ? <span className="chat-gift-sheet__spinner" aria-label="Sending" /> : l10n.chat_send}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

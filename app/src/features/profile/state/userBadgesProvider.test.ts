@@ -144,8 +144,10 @@ describe('a backend that fails', () => {
       vi.waitFor(() => expect(console.debug).toHaveBeenCalledWith(`[${what}] bg refresh failed: offline`));
     await refreshFailed('userBadgesProvider');
     await refreshFailed('userEquippedFrameProvider');
-    expect(badgeSave).not.toHaveBeenCalled();
-    expect(framePatch).not.toHaveBeenCalled();
+    // Only this user's cache counts: an earlier case's background refresh may still be landing.
+    const ofThisUser = (spy: typeof badgeSave | typeof framePatch) => spy.mock.calls.filter((c) => c[0] === user.id);
+    expect(ofThisUser(badgeSave)).toEqual([]);
+    expect(ofThisUser(framePatch)).toEqual([]);
     expect(badges.values).toEqual([[expect.objectContaining({ name: 'Kept' })]]);
     expect(frame.values).toEqual([{ image_url: img('kept-frame'), svga_url: null }]);
     expect(HiveCacheService.loadBadges(user.id)).toEqual([expect.objectContaining({ name: 'Kept' })]);

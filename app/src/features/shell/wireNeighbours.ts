@@ -3,6 +3,9 @@ import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
 import { chatInboxSlots } from '@/features/chat/state/chatProviders';
 import { activeConversation, chatScreenSlots } from '@/features/chat/conversation/chatScreenSlots';
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
+import { bannerRoomSlots } from '@/features/gifting/overlays/bannerRoomSlots';
+import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
+import { PattiRoomNavigator } from '@/features/room-session/pattiRoomNavigator';
 import { createElement, lazy, Suspense } from 'react';
 import { mainScreenSlots } from '@/features/discovery/main/mainScreenSlots';
 import { bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
@@ -34,6 +37,10 @@ chatInboxSlots.bottomNav = () => ({
   index: appStore.get(bottomNavIndexProvider),
   items: BottomNavConfigNotifier.instance.current ?? BottomNavItemModel.defaults,
 });
+
+// A banner's tap enters its room through the lock; a banner of the room on screen says so instead.
+bannerRoomSlots.currentRoomId = currentLiveRoomIdProvider;
+bannerRoomSlots.openRoom = (roomId) => PattiRoomNavigator.openRoom(roomId);
 
 // The main screen stores the push token of the signed-in user when it is first shown.
 mainScreenSlots.saveFcmToken = (userId) => NotificationService.saveTokenToDatabase(userId);

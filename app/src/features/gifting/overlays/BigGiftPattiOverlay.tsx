@@ -3,8 +3,7 @@ import { useAtomValue } from 'jotai';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ZorpaSVGAPlayer, type ZorpaSVGAPlayerState } from '@/core/widgets/animation/ZorpaSVGAPlayer';
-import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
-import { PattiRoomNavigator } from '@/features/room-session/pattiRoomNavigator';
+import { bannerRoomSlots } from './bannerRoomSlots';
 import { useFinishOnce } from './useOnce';
 import { WinAvatar } from './WinAvatar';
 import './winBanners.css';
@@ -85,7 +84,7 @@ export function BigGiftPattiOverlay({
     if (mounted() && !visibleRef.current) show();
   }, [mounted, show]);
 
-  const currentRoom = useAtomValue(currentLiveRoomIdProvider);
+  const currentRoom = useAtomValue(bannerRoomSlots.currentRoomId);
   const room = (roomId ?? '').trim();
   const tappable = room !== '' && currentRoom !== room;
   const name = (giftName ?? '') !== '' ? `Sent ${giftName}` : 'Sent a big gift';
@@ -117,7 +116,7 @@ export function BigGiftPattiOverlay({
           type="button"
           className="win-banner__tap"
           aria-label={username}
-          onClick={() => void PattiRoomNavigator.openRoom(room)}
+          onClick={() => void bannerRoomSlots.openRoom(room)}
         />
       )}
     </div>

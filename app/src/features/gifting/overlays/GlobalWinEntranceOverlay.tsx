@@ -5,8 +5,7 @@ import { NumberFormatter } from '@/core/util/numberFormatter';
 import { UserBadgeChip } from '@/core/widgets/badges/UserBadgeChip';
 import { chatBubbleSlots } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 import { ZorpaSVGAPlayer, type ZorpaSVGAPlayerState } from '@/core/widgets/animation/ZorpaSVGAPlayer';
-import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
-import { PattiRoomNavigator } from '@/features/room-session/pattiRoomNavigator';
+import { bannerRoomSlots } from './bannerRoomSlots';
 import { GlobalWinAnnouncement } from '../wins/announcements';
 import { useFinishOnce } from './useOnce';
 import { WinAvatar } from './WinAvatar';
@@ -78,7 +77,7 @@ export function GlobalWinEntranceOverlay({
     showTimer.current = clock.setTimeout(finish, GLOBAL_WIN_SHOW_MS);
   }, [finish, mounted]);
 
-  const currentRoom = useAtomValue(currentLiveRoomIdProvider);
+  const currentRoom = useAtomValue(bannerRoomSlots.currentRoomId);
   const roomId = (a.roomId ?? '').trim();
   const tappable = roomId !== '' && currentRoom !== roomId;
   const game = a.variant === 'game';
@@ -126,7 +125,7 @@ export function GlobalWinEntranceOverlay({
           type="button"
           className="win-banner__tap"
           aria-label={a.username}
-          onClick={() => void PattiRoomNavigator.openRoom(roomId)}
+          onClick={() => void bannerRoomSlots.openRoom(roomId)}
         />
       )}
     </div>

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
+import { atom, createStore, Provider } from 'jotai';
 import { GlobalWinAnnouncement } from '../wins/announcements';
 import { BigGiftPattiOverlay } from './BigGiftPattiOverlay';
 import { GlobalWinEntranceOverlay } from './GlobalWinEntranceOverlay';
@@ -28,8 +27,13 @@ vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
     return <div data-testid="svga" data-source={props.source} />;
   },
 }));
-const openRoom = vi.hoisted(() => vi.fn(() => Promise.resolve()));
-vi.mock('@/features/room-session/pattiRoomNavigator', () => ({ PattiRoomNavigator: { openRoom } }));
+import { bannerRoomSlots } from './bannerRoomSlots';
+
+// The room session the shell plugs in: the room on screen and the entry.
+const currentLiveRoomIdProvider = atom<string | null>(null);
+const openRoom = vi.fn((_roomId: string) => Promise.resolve());
+bannerRoomSlots.currentRoomId = currentLiveRoomIdProvider;
+bannerRoomSlots.openRoom = openRoom;
 
 const win = (over: Partial<GlobalWinAnnouncement> = {}): GlobalWinAnnouncement => ({
   ...GlobalWinAnnouncement.fromJson({ id: 'w1', username: 'Ana', reward_coins: 1500, room_id: 'room-1' }),

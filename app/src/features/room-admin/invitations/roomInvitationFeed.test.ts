@@ -1,0 +1,85 @@
+import { atom, createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import type { Invitation } from './invitationRules';
+import { RoomInvitationFeed, type InvitationFeedSource } from './roomInvitationFeed';
+
+function fakeSource() {
+  const channels: { userId: string; onChange: () => void; open: boolean }[] = [];
+  const loads: { userId: string; resolve: (rows: Invitation[]) => void; reject: (e: unknown) => void }[] = [];
+  const source: InvitationFeedSource = {
+    load: (userId) => new Promise((resolve, reject) => loads.push({ userId, resolve, reject })),
+    watch(userId, onChange) {
+      const ch = { userId, onChange, open: true };
+      channels.push(ch);
+      return () => void (ch.open = false);
+    },
+  };
+  return { source, channels, loads };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+function setup(initialUser: string | null) {
+  const store = createStore();
+  const user = atom<string | null>(initialUser);
+  const fake = fakeSource();
+  const feed = new RoomInvitationFeed(fake.source, user, () => store);
+  const stop = feed.start();
+  return { ...fake, store, user, feed, stop, list: () => store.get(feed.list) };
+}
+
+describe('the invitation feed', () => {
+  it('loads at once and again on every change of the channel', async () => {
+    const t = setup('u1');
+    expect(t.channels.map((c) => c.userId)).toEqual(['u1']);
+    t.loads[0]!.resolve([{ id: 'a' }]);
+    await flush();
+    expect(t.list()).toEqual([{ id: 'a' }]);
+    t.channels[0]!.onChange();
+    t.loads[1]!.resolve([{ id: 'a' }, { id: 'b' }]);
+    await flush();
+    expect(t.list().map((r) => r.id)).toEqual(['a', 'b']);
+  });
+
+  it("is rebuilt for each new user and drops the previous user's channel, list and late loads", async () => {
+    const t = setup('u1');
+    t.loads[0]!.resolve([{ id: 'for-u1' }]);
+    await flush();
+    t.channels[0]!.onChange();
+    t.store.set(t.user, 'u2');
+    expect(t.channels[0]!.open).toBe(false);
+    expect(t.channels[1]).toMatchObject({ userId: 'u2', open: true });
+    expect(t.list()).toEqual([]);
+    // u1's reload ends after the switch: it never reaches u2's list.
+    t.loads[1]!.resolve([{ id: 'late-u1' }]);
+    t.loads[2]!.resolve([{ id: 'for-u2' }]);
+    await flush();
+    expect(t.list()).toEqual([{ id: 'for-u2' }]);
+  });
+
+  it('drops the channel and the list at sign-out and builds nothing while signed out', async () => {
+    const t = setup('u1');
+    t.loads[0]!.resolve([{ id: 'a' }]);
+    await flush();
+    t.store.set(t.user, null);
+    expect(t.channels[0]!.open).toBe(false);
+    expect(t.list()).toEqual([]);
+    expect(t.channels).toHaveLength(1);
+    t.store.set(t.user, 'u1');
+    expect(t.channels).toHaveLength(2);
+    t.stop();
+    expect(t.channels[1]!.open).toBe(false);
+  });
+
+  it('publishes an empty list when a load fails', async () => {
+    const t = setup('u1');
+    t.loads[0]!.resolve([{ id: 'a' }]);
+    await flush();
+    t.channels[0]!.onChange();
+    t.loads[1]!.reject(new Error('offline'));
+    await flush();
+    expect(t.list()).toEqual([]);
+  });
+});

@@ -11,6 +11,11 @@ import { registerProfile } from '@/features/profile/registerProfile';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { NavigationUtils } from './router/navigationUtils';
 import { NotificationService } from './notifications/notificationService';
+import { RoomInvitationListener } from '@/features/room-admin/invitations/RoomInvitationListener';
+import {
+  openRoomAdminInviteAcceptScreen,
+  openRoomSeatInviteAcceptScreen,
+} from '@/features/room-admin/invitations/roomInviteDialogs';
 
 /** Plugs the features into the shared kit's slots (the kit itself imports no feature). */
 badgeSlots.navigateToAgency = (agencyId) => NavigationUtils.navigateToAgency(agencyId);
@@ -35,3 +40,9 @@ chatInboxSlots.bottomNav = () => ({
 mainScreenSlots.saveFcmToken = (userId) => NotificationService.saveTokenToDatabase(userId);
 // The own profile is the main screen's "my" tab.
 mainScreenSlots.tabScreens.my = () => createElement(MyProfileScreen);
+// Room invitations reach the user on the main screen, from a push and from a notice.
+mainScreenSlots.wrapTabStack = (stack) => createElement(RoomInvitationListener, null, stack);
+NotificationService.hooks.openRoomSeatInviteAcceptScreen = (invitationId) =>
+  void openRoomSeatInviteAcceptScreen({ invitationId });
+NotificationService.hooks.openRoomAdminInviteAcceptScreen = (invitationId) =>
+  void openRoomAdminInviteAcceptScreen({ invitationId });

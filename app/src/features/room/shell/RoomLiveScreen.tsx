@@ -5,6 +5,7 @@ import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
+import { RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
@@ -72,6 +73,7 @@ function RoomLiveLayout() {
         <RoomPresentUsers />
       </header>
       <RoomChatFeed />
+      <RoomSeatInviteLayer />
       <footer className="room-live__actions">
         <button
           type="button"

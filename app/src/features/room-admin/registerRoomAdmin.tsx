@@ -3,6 +3,7 @@ import { roomInfoLoader } from '@/features/room-session/activeRoomState';
 import { RoomDecorationScreen } from './screens/RoomDecorationScreen';
 import { RoomInfoScreen } from './screens/RoomInfoScreen';
 import { RoomKickRecordsScreen } from './screens/RoomKickRecordsScreen';
+import { RoomMembersScreen } from './invitations/RoomMembersScreen';
 import type { RoomRow } from './services/roomAdminBackend';
 import { roomInfoNotifier } from './state/roomInfoNotifier';
 
@@ -24,6 +25,7 @@ export function registerRoomAdmin(): void {
       />
     );
   });
+  registerScreen('/room-members', (_m, extra) => <RoomMembersScreen roomId={textOf(argsOf(extra).roomId) ?? ''} />);
   registerScreen('/room-kick-records', (_m, extra) => (
     <RoomKickRecordsScreen roomId={textOf(argsOf(extra).roomId) ?? ''} />
   ));

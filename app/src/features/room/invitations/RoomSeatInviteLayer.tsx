@@ -6,6 +6,7 @@ import { roomSeatInvitationToShow } from '@/features/room-admin/invitations/invi
 import { invitedSeats } from '@/features/room-admin/invitations/invitedSeats';
 import { roomInvitationProvider } from '@/features/room-admin/invitations/roomInvitationFeed';
 import { openRoomSeatInviteAcceptScreen } from '@/features/room-admin/invitations/roomInviteDialogs';
+import { RoomDetailsSheet } from '@/features/room-admin/invitations/RoomDetailsSheet';
 import { ensureGatewayReady, roomUserOf } from '../broadcast/gatewaySession';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { useRoomLiveSession } from '../session/useRoomSession';
@@ -57,4 +58,19 @@ export function RoomSeatInviteLayer() {
   }, [list, session]);
 
   return null;
+}
+
+/** Opens the room's details sheet from the header. */
+export function RoomDetailsButton({ room }: { room: Record<string, unknown> }) {
+  return (
+    <button
+      type="button"
+      className="room-live__details"
+      aria-label="Room details"
+      data-testid="room-details"
+      onClick={() => void RoomDetailsSheet.open(room)}
+    >
+      ⓘ
+    </button>
+  );
 }

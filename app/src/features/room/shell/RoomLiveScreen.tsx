@@ -5,7 +5,7 @@ import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
-import { RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
+import { RoomDetailsButton, RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
@@ -70,6 +70,7 @@ function RoomLiveLayout() {
         <h1 className="room-live__title" data-testid="room-live-title">
           {text(room.title) || l10n.common_room}
         </h1>
+        <RoomDetailsButton room={room} />
         <RoomPresentUsers />
       </header>
       <RoomChatFeed />

@@ -7,7 +7,7 @@ import { formatError, userIdLabel } from './invitationRules';
 import { RoomInvitationActions } from './roomInvitationActions';
 import { RoomDetailsActions, type Row } from './roomMembersActions';
 import { RoomMembersScreen, confirmAdminRemoval } from './RoomMembersScreen';
-import { UserAvatar } from './UserAvatar';
+import { HouseIcon, UserAvatar } from './UserAvatar';
 import './roomInvitations.css';
 
 const textOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
@@ -120,8 +120,8 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
         {textOf(room.image_url) ? (
           <img className="ri-details__picture" src={String(room.image_url)} alt="" />
         ) : (
-          <span className="ri-details__picture ri-details__picture--none" aria-hidden="true">
-            🏠
+          <span className="ri-details__picture ri-details__picture--none">
+            <HouseIcon />
           </span>
         )}
         <div className="ri-details__names">

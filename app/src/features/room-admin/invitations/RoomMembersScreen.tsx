@@ -10,7 +10,7 @@ import { formatError, userIdLabel } from './invitationRules';
 import { RoomInvitationActions } from './roomInvitationActions';
 import { roomHostIdProvider, roomMembersProvider, type Row } from './roomMembersActions';
 import { useUserSearch } from './useUserSearch';
-import { UserAvatar } from './UserAvatar';
+import { PersonIcon, UserAvatar } from './UserAvatar';
 import '../screens/roomAdmin.css';
 import './roomInvitations.css';
 
@@ -189,7 +189,9 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
     body =
       shown.length === 0 ? (
         <div className="ri-empty ri-empty--big">
-          <span aria-hidden="true">👥</span>
+          <span className="ri-empty__icon">
+            <PersonIcon />
+          </span>
           {isHost ? 'No members yet — search above to add admin' : 'No members found'}
         </div>
       ) : (

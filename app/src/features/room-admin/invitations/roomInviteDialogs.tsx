@@ -46,8 +46,12 @@ function InvitationDialog({
       data-testid={`invite-dialog-${tone}`}
     >
       <h2>{texts.title}</h2>
-      <p className="ri-dialog__message">{texts.message}</p>
-      <p className="ri-dialog__hint">{texts.hint}</p>
+      <p className="ri-dialog__message" dir="auto">
+        {texts.message}
+      </p>
+      <p className="ri-dialog__hint" dir="auto">
+        {texts.hint}
+      </p>
       <div className="ri-dialog__buttons">
         <button type="button" className="ri-dialog__decline" onClick={() => close('decline')}>
           Decline

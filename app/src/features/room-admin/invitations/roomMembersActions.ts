@@ -72,7 +72,11 @@ export const RoomDetailsActions = {
   signedInUserId: me,
 
   async host(hostId: string): Promise<Row> {
-    const { data, error } = await supabase.from('users').select('id, username, avatar_url').eq('id', hostId).single();
+    const { data, error } = await supabase
+      .from('users')
+      .select('id, short_id, username, avatar_url')
+      .eq('id', hostId)
+      .single();
     if (error) throw error;
     return data as Row;
   },

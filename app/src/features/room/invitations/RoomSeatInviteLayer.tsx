@@ -10,6 +10,7 @@ import { RoomDetailsSheet } from '@/features/room-admin/invitations/RoomDetailsS
 import { ensureGatewayReady, roomUserOf } from '../broadcast/gatewaySession';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { useRoomLiveSession } from '../session/useRoomSession';
+import './roomInvitations.css';
 
 /** How long an invited seat waits for the room's gateway join. */
 const GATEWAY_WAIT_MS = 15_000;
@@ -65,12 +66,12 @@ export function RoomDetailsButton({ room }: { room: Record<string, unknown> }) {
   return (
     <button
       type="button"
-      className="room-live__details"
+      className="room-details-button"
       aria-label="Room details"
       data-testid="room-details"
       onClick={() => void RoomDetailsSheet.open(room)}
     >
-      ⓘ
+      i
     </button>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useAtomValue } from 'jotai';
+import { showErrorSnack } from '@/core/overlays/overlays';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { roomSeatInvitationToShow } from '@/features/room-admin/invitations/invitationRules';
@@ -25,8 +26,14 @@ export async function takeInvitedSeat(session: RoomLiveSession, seatIndex: numbe
     ...(profile ? { user: roomUserOf(profile) } : {}),
     event_id: RoomLiveBroadcast.newEventId(),
   })) as { ok?: boolean; error?: unknown } | undefined;
-  if (ack?.ok !== true) console.debug(`[SEAT] invited seat ${seatIndex} refused: ${String(ack?.error ?? 'no answer')}`);
-  return ack?.ok === true;
+  if (ack?.ok === true) return true;
+  console.debug(`[SEAT] invited seat ${seatIndex} refused: ${String(ack?.error ?? 'no answer')}`);
+  // The seat went to someone else (or was locked) after the invitation: the user stays in the room.
+  if (!session.disposed) {
+    if (ack?.error === 'seat_taken') showErrorSnack('That seat is already taken');
+    else if (ack?.error === 'seat_locked') showErrorSnack('That seat is locked');
+  }
+  return false;
 }
 
 /**

@@ -6,7 +6,7 @@ import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/over
 import { asyncValue, invalidate } from '@/core/store/store';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
-import { formatError, userIdLabel } from './invitationRules';
+import { formatError, managesMembers, memberRowMenu, userIdLabel } from './invitationRules';
 import { RoomInvitationActions } from './roomInvitationActions';
 import { roomHostIdProvider, roomMembersProvider, type Row } from './roomMembersActions';
 import { useUserSearch } from './useUserSearch';
@@ -108,9 +108,8 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
   }, []);
 
   const host = hostId.state === 'data' ? hostId.value : null;
-  const isHost = host !== null && host === me;
   const list = members.state === 'data' ? members.value : [];
-  const mayManage = isHost || list.some((m) => m.user_id === me && m.role === 'admin');
+  const { isHost, mayManage } = managesMembers(list, me, host);
   const global = isUserSearchQueryReady(query);
   const search = useUserSearch(query.trim(), isHost && global);
 
@@ -198,7 +197,7 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
         shown.map((m) => {
           const user = userOf(m);
           const id = String(m.user_id);
-          const own = id === me;
+          const menu = memberRowMenu(m, me, isHost, mayManage);
           return (
             <div key={id} className="ri-user" data-testid="member-row">
               <UserAvatar url={user?.avatar_url} />
@@ -207,16 +206,16 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
                 <span className="ri-user__id">{textOf(user?.country_code) ?? 'PK'}</span>
               </div>
               <RoleBadge role={m.role} />
-              {mayManage && !own && m.role === 'member' ? (
+              {menu === 'invite' ? (
                 <OneItemMenu
                   label={l10n.room_inviteSubAdmin}
                   onPick={() => void invite(id, textOf(user?.username) ?? '', false)}
                 />
-              ) : m.role === 'admin' && (isHost || own) ? (
+              ) : menu !== null ? (
                 <OneItemMenu
                   danger
-                  label={own ? 'Resign as Admin' : l10n.room_removeAdmin}
-                  onPick={() => void remove(id, own)}
+                  label={menu === 'resign' ? 'Resign as Admin' : l10n.room_removeAdmin}
+                  onPick={() => void remove(id, menu === 'resign')}
                 />
               ) : null}
             </div>

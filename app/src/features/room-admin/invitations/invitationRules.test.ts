@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   adminInvitationTexts,
+  managesMembers,
+  memberRowMenu,
   invitationToShow,
   noticeInvitationId,
   roomSeatInvitationToShow,
@@ -92,5 +94,41 @@ describe('user id labels', () => {
     [{ id: 'abcdef123456' }, true, 'ID: ABCDEF12'],
   ])('%j', (user, upper, label) => {
     expect(userIdLabel(user, upper)).toBe(label);
+  });
+});
+
+describe('the members page rights', () => {
+  const members = [
+    { user_id: 'host', role: 'host' },
+    { user_id: 'sub', role: 'admin' },
+    { user_id: 'co', role: 'co_host' },
+    { user_id: 'fan', role: 'member' },
+  ];
+  it.each([
+    ['the owner', 'host', 'host', { isHost: true, mayManage: true }],
+    ['a sub-admin', 'sub', 'host', { isHost: false, mayManage: true }],
+    ['a co-host', 'co', 'host', { isHost: false, mayManage: false }],
+    ['a member', 'fan', 'host', { isHost: false, mayManage: false }],
+    ['anyone while the owner is unknown', 'host', null, { isHost: false, mayManage: false }],
+    ['a signed-out viewer', null, 'host', { isHost: false, mayManage: false }],
+  ] as const)('%s', (_, me, hostId, rights) => {
+    expect(managesMembers(members, me, hostId)).toEqual(rights);
+  });
+
+  it.each([
+    // viewer, row: the menu
+    ['host', 'fan', 'invite'],
+    ['host', 'sub', 'remove'],
+    ['host', 'host', null],
+    ['host', 'co', null],
+    ['sub', 'fan', 'invite'],
+    ['sub', 'sub', 'resign'],
+    ['fan', 'fan', null],
+    ['fan', 'sub', null],
+    ['co', 'fan', null],
+  ] as const)('%s sees on the row of %s: %s', (me, rowUser, menu) => {
+    const { isHost, mayManage } = managesMembers(members, me, 'host');
+    const row = members.find((m) => m.user_id === rowUser)!;
+    expect(memberRowMenu(row, me, isHost, mayManage)).toBe(menu);
   });
 });

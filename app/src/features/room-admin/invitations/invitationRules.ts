@@ -102,3 +102,33 @@ export function userIdLabel(user: Record<string, unknown>, upper = false): strin
   const head = String(user.id ?? '').slice(0, 8);
   return `ID: ${upper ? head.toUpperCase() : head}`;
 }
+
+/** The one menu a member row carries on the members page, if any. */
+export type MemberRowMenu = 'invite' | 'remove' | 'resign' | null;
+
+/**
+ * A manager may invite a plain member (not himself) to sub-admin; the host may remove any sub-admin
+ * and a sub-admin may resign himself. Host and co-host rows carry no menu.
+ */
+export function memberRowMenu(
+  row: { user_id?: unknown; role?: unknown },
+  me: string | null,
+  isHost: boolean,
+  mayManage: boolean,
+): MemberRowMenu {
+  const own = me !== null && String(row.user_id ?? '') === me;
+  if (mayManage && !own && row.role === 'member') return 'invite';
+  if (row.role === 'admin' && own) return 'resign';
+  if (row.role === 'admin' && isHost) return 'remove';
+  return null;
+}
+
+/** Whether the viewer manages the members page: the room's owner, or a sub-admin of it. */
+export function managesMembers(
+  members: readonly { user_id?: unknown; role?: unknown }[],
+  me: string | null,
+  hostId: string | null,
+) {
+  const isHost = hostId !== null && me !== null && hostId === me;
+  return { isHost, mayManage: isHost || members.some((m) => me !== null && m.user_id === me && m.role === 'admin') };
+}

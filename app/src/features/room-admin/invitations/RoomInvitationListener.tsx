@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
+import { useStore } from 'jotai';
 import { appStore } from '@/core/store/store';
 import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
 import { invitationToShow, isSeatInvitation, type Invitation } from './invitationRules';
@@ -12,22 +12,25 @@ import { openRoomAdminInviteAcceptScreen, openRoomSeatInviteAcceptScreen } from 
  * is shown once while its dialog is open; at most one is picked per feed value.
  */
 export function RoomInvitationListener({ children }: { children: ReactNode }) {
-  const list = useAtomValue(roomInvitationProvider);
+  const store = useStore();
   const open = useRef(new Set<string>());
-  const mounted = useRef(false);
 
+  // The feed is followed outside rendering: a new value shows a dialog and never redraws the tabs.
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+    let mounted = true;
+    const onValue = () => {
+      const list = store.get(roomInvitationProvider);
+      if (list.length === 0) return;
+      const next = invitationToShow(list, open.current, appStore.get(currentLiveRoomIdProvider));
+      if (next) void showInvitation(next, open.current, () => mounted);
     };
-  }, []);
-
-  useEffect(() => {
-    if (list.length === 0) return;
-    const next = invitationToShow(list, open.current, appStore.get(currentLiveRoomIdProvider));
-    if (next) void showInvitation(next, open.current, () => mounted.current);
-  }, [list]);
+    const stop = store.sub(roomInvitationProvider, onValue);
+    onValue();
+    return () => {
+      mounted = false;
+      stop();
+    };
+  }, [store]);
 
   return <>{children}</>;
 }

@@ -1,4 +1,4 @@
-import { atom, createStore } from 'jotai';
+import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import type { Invitation } from './invitationRules';
 import { RoomInvitationFeed, type InvitationFeedSource } from './roomInvitationFeed';
@@ -23,11 +23,20 @@ const flush = async () => {
 
 function setup(initialUser: string | null) {
   const store = createStore();
-  const user = atom<string | null>(initialUser);
+  let listener: ((userId: string | null) => void) | null = null;
+  const signIn = (userId: string | null) => listener!(userId);
   const fake = fakeSource();
-  const feed = new RoomInvitationFeed(fake.source, user, () => store);
+  const feed = new RoomInvitationFeed(
+    fake.source,
+    (l) => {
+      listener = l;
+      l(initialUser);
+      return () => void (listener = null);
+    },
+    () => store,
+  );
   const stop = feed.start();
-  return { ...fake, store, user, feed, stop, list: () => store.get(feed.list) };
+  return { ...fake, store, signIn, feed, stop, list: () => store.get(feed.list), watching: () => listener !== null };
 }
 
 describe('the invitation feed', () => {
@@ -48,7 +57,7 @@ describe('the invitation feed', () => {
     t.loads[0]!.resolve([{ id: 'for-u1' }]);
     await flush();
     t.channels[0]!.onChange();
-    t.store.set(t.user, 'u2');
+    t.signIn('u2');
     expect(t.channels[0]!.open).toBe(false);
     expect(t.channels[1]).toMatchObject({ userId: 'u2', open: true });
     expect(t.list()).toEqual([]);
@@ -63,14 +72,18 @@ describe('the invitation feed', () => {
     const t = setup('u1');
     t.loads[0]!.resolve([{ id: 'a' }]);
     await flush();
-    t.store.set(t.user, null);
+    t.signIn(null);
     expect(t.channels[0]!.open).toBe(false);
     expect(t.list()).toEqual([]);
     expect(t.channels).toHaveLength(1);
-    t.store.set(t.user, 'u1');
+    t.signIn('u1');
+    expect(t.channels).toHaveLength(2);
+    // The same user again (a token refresh) builds nothing new.
+    t.signIn('u1');
     expect(t.channels).toHaveLength(2);
     t.stop();
     expect(t.channels[1]!.open).toBe(false);
+    expect(t.watching()).toBe(false);
   });
 
   it('publishes an empty list when a load fails', async () => {

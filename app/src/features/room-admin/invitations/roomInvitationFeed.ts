@@ -1,7 +1,8 @@
 import { atom, type Atom } from 'jotai';
 import { supabase } from '@/core/backend/client';
 import { appStore, type AppStore } from '@/core/store/store';
-import { authUserIdProvider } from '@/features/session/state/authStateProvider';
+import { clock } from '@/core/util/clock';
+import { AuthService } from '@/features/session/services/authService';
 import type { Invitation } from './invitationRules';
 import { INVITATION_SELECT } from './roomInvitationActions';
 
@@ -38,6 +39,17 @@ export const supabaseInvitationFeedSource: InvitationFeedSource = {
   },
 };
 
+/** Calls the listener with the signed-in user's id now and on every change; answers the unsubscribe. */
+export type UserWatch = (listener: (userId: string | null) => void) => () => void;
+
+// Auth listeners must not call the backend client inside its event callback: the change is handed
+// on after it.
+const watchSignedInUser: UserWatch = (listener) =>
+  AuthService.instance.authStateChanges((state) => {
+    const userId = state.session?.user?.id ?? null;
+    clock.setTimeout(() => listener(userId), 0);
+  });
+
 /**
  * The signed-in user's pending invitations, live. The feed follows the signed-in user: each change of
  * user drops the previous user's channel and list and builds them for the new one; at sign-out the
@@ -54,7 +66,7 @@ export class RoomInvitationFeed {
 
   constructor(
     private readonly source: InvitationFeedSource,
-    private readonly user: Atom<string | null> = authUserIdProvider,
+    private readonly watchUser: UserWatch = watchSignedInUser,
     private readonly store: () => AppStore = () => appStore,
   ) {}
 
@@ -62,9 +74,8 @@ export class RoomInvitationFeed {
   start(): () => void {
     this.starts++;
     if (this.starts === 1) {
-      const store = (this.held = this.store());
-      this.stopFollowing = store.sub(this.user, () => this.follow(store.get(this.user)));
-      this.follow(store.get(this.user));
+      this.held = this.store();
+      this.stopFollowing = this.watchUser((userId) => this.follow(userId));
     }
     return () => {
       this.starts--;

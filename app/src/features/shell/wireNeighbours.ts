@@ -12,10 +12,6 @@ import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { NavigationUtils } from './router/navigationUtils';
 import { NotificationService } from './notifications/notificationService';
 import { RoomInvitationListener } from '@/features/room-admin/invitations/RoomInvitationListener';
-import {
-  openRoomAdminInviteAcceptScreen,
-  openRoomSeatInviteAcceptScreen,
-} from '@/features/room-admin/invitations/roomInviteDialogs';
 
 /** Plugs the features into the shared kit's slots (the kit itself imports no feature). */
 badgeSlots.navigateToAgency = (agencyId) => NavigationUtils.navigateToAgency(agencyId);
@@ -42,7 +38,8 @@ mainScreenSlots.saveFcmToken = (userId) => NotificationService.saveTokenToDataba
 mainScreenSlots.tabScreens.my = () => createElement(MyProfileScreen);
 // Room invitations reach the user on the main screen, from a push and from a notice.
 mainScreenSlots.wrapTabStack = (stack) => createElement(RoomInvitationListener, null, stack);
+const inviteDialogs = () => import('@/features/room-admin/invitations/roomInviteDialogs');
 NotificationService.hooks.openRoomSeatInviteAcceptScreen = (invitationId) =>
-  void openRoomSeatInviteAcceptScreen({ invitationId });
+  void inviteDialogs().then((m) => m.openRoomSeatInviteAcceptScreen({ invitationId }));
 NotificationService.hooks.openRoomAdminInviteAcceptScreen = (invitationId) =>
-  void openRoomAdminInviteAcceptScreen({ invitationId });
+  void inviteDialogs().then((m) => m.openRoomAdminInviteAcceptScreen({ invitationId }));

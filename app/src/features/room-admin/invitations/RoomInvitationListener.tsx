@@ -4,7 +4,6 @@ import { appStore } from '@/core/store/store';
 import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
 import { invitationToShow, isSeatInvitation, type Invitation } from './invitationRules';
 import { roomInvitationProvider } from './roomInvitationFeed';
-import { openRoomAdminInviteAcceptScreen, openRoomSeatInviteAcceptScreen } from './roomInviteDialogs';
 
 /**
  * Shows the answer dialog of an invitation that arrives in the signed-in user's feed, above every
@@ -40,8 +39,10 @@ async function showInvitation(inv: Invitation, open: Set<string>, mounted: () =>
   if (id === null || open.has(id)) return;
   open.add(id);
   try {
-    if (isSeatInvitation(inv)) await openRoomSeatInviteAcceptScreen({ invitation: inv, mounted });
-    else await openRoomAdminInviteAcceptScreen({ invitation: inv, mounted });
+    // The dialogs (and the room entry behind them) load with the first invitation, not with the tabs.
+    const dialogs = await import('./roomInviteDialogs');
+    if (isSeatInvitation(inv)) await dialogs.openRoomSeatInviteAcceptScreen({ invitation: inv, mounted });
+    else await dialogs.openRoomAdminInviteAcceptScreen({ invitation: inv, mounted });
   } finally {
     open.delete(id);
   }

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Invitation } from './invitationRules';
-import { RoomInvitationFeed, type InvitationFeedSource } from './roomInvitationFeed';
+import { INVITATION_CHANNEL_DELAY_MS, RoomInvitationFeed, type InvitationFeedSource } from './roomInvitationFeed';
 
 function fakeSource() {
   const channels: { userId: string; onChange: () => void; open: boolean }[] = [];
@@ -36,8 +36,12 @@ function setup(initialUser: string | null) {
     () => store,
   );
   const stop = feed.start();
+  vi.advanceTimersByTime(INVITATION_CHANNEL_DELAY_MS);
   return { ...fake, store, signIn, feed, stop, list: () => store.get(feed.list), watching: () => listener !== null };
 }
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('the invitation feed', () => {
   it('loads at once and again on every change of the channel', async () => {
@@ -59,6 +63,7 @@ describe('the invitation feed', () => {
     t.channels[0]!.onChange();
     t.signIn('u2');
     expect(t.channels[0]!.open).toBe(false);
+    vi.advanceTimersByTime(INVITATION_CHANNEL_DELAY_MS);
     expect(t.channels[1]).toMatchObject({ userId: 'u2', open: true });
     expect(t.list()).toEqual([]);
     // u1's reload ends after the switch: it never reaches u2's list.
@@ -77,6 +82,7 @@ describe('the invitation feed', () => {
     expect(t.list()).toEqual([]);
     expect(t.channels).toHaveLength(1);
     t.signIn('u1');
+    vi.advanceTimersByTime(INVITATION_CHANNEL_DELAY_MS);
     expect(t.channels).toHaveLength(2);
     // The same user again (a token refresh) builds nothing new.
     t.signIn('u1');
@@ -84,6 +90,18 @@ describe('the invitation feed', () => {
     t.stop();
     expect(t.channels[1]!.open).toBe(false);
     expect(t.watching()).toBe(false);
+  });
+
+  it('loads at once and joins the channel only after the first screen; a user gone by then gets none', async () => {
+    const t = setup(null);
+    t.signIn('u1');
+    expect(t.loads.map((l) => l.userId)).toEqual(['u1']);
+    expect(t.channels).toHaveLength(0);
+    t.signIn('u2');
+    vi.advanceTimersByTime(INVITATION_CHANNEL_DELAY_MS);
+    expect(t.channels.map((c) => [c.userId, c.open])).toEqual([['u2', true]]);
+    t.signIn(null);
+    expect(t.channels[0]!.open).toBe(false);
   });
 
   it('publishes an empty list when a load fails', async () => {

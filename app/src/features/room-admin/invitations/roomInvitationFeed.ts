@@ -10,7 +10,10 @@ import { INVITATION_SELECT } from './roomInvitationActions';
 export interface InvitationFeedSource {
   /** The user's pending seat and sub-admin invitations, oldest first. */
   load(userId: string): Promise<Invitation[]>;
-  /** Calls `onChange` on every change of the user's invitations; the returned function drops the channel. */
+  /**
+   * Calls `onChange` once the channel is joined and on every change of the user's invitations after
+   * it; the returned function drops the channel.
+   */
   watch(userId: string, onChange: () => void): () => void;
 }
 
@@ -34,7 +37,10 @@ export const supabaseInvitationFeedSource: InvitationFeedSource = {
         { event: '*', schema: 'public', table: 'room_invitations', filter: `invitee_id=eq.${userId}` },
         () => onChange(),
       )
-      .subscribe();
+      // Changes made before the channel was joined are picked up by a load once it is.
+      .subscribe((status) => {
+        if (status === 'SUBSCRIBED') onChange();
+      });
     return () => void supabase.removeChannel(channel);
   },
 };
@@ -49,6 +55,12 @@ const watchSignedInUser: UserWatch = (listener) =>
     const userId = state.session?.user?.id ?? null;
     clock.setTimeout(() => listener(userId), 0);
   });
+
+/**
+ * How long after a user's first load the feed joins its change channel. The first screen's own reads
+ * go first; the join's load then catches anything sent in between.
+ */
+export const INVITATION_CHANNEL_DELAY_MS = 3000;
 
 /**
  * The signed-in user's pending invitations, live. The feed follows the signed-in user: each change of
@@ -96,8 +108,12 @@ export class RoomInvitationFeed {
     this.held?.set(this.list, []);
     if (!userId) return;
     const generation = this.generation;
-    this.unwatch = this.source.watch(userId, () => void this.load(userId, generation));
     void this.load(userId, generation);
+    const join = clock.setTimeout(() => {
+      if (generation === this.generation)
+        this.unwatch = this.source.watch(userId, () => void this.load(userId, generation));
+    }, INVITATION_CHANNEL_DELAY_MS);
+    this.unwatch = () => clock.clearTimeout(join);
   }
 
   private async load(userId: string, generation: number) {

@@ -74,6 +74,22 @@ describe('room administration', () => {
     await guestPage.getByTestId('room-announcement').getByText('Be kind').waitFor();
     await guestPage.getByTestId('room-topic').getByText('Sing').waitFor();
 
+    // A new cover goes through the picker, the cropper and the upload; the guest sees it live.
+    const picture = await hostPage.screenshot({ clip: { x: 0, y: 0, width: 64, height: 64 } });
+    await hostPage.getByTestId('room-cover').click();
+    const chooser = hostPage.waitForEvent('filechooser');
+    await hostPage.getByText('Upload from Gallery').click();
+    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: picture });
+    await hostPage.getByRole('button', { name: 'Done' }).click();
+    await hostPage.getByText('image url updated!').waitFor();
+    const { data: covered } = await admin.from('rooms').select('image_url').eq('id', roomId).single();
+    const coverUrl = String((covered as { image_url: string | null }).image_url ?? '');
+    expect(coverUrl).toContain('/storage/v1/object/public/profiles/');
+    await guestPage.waitForFunction(
+      (url) => document.querySelector(`[data-testid="room-cover"] img`)?.getAttribute('src') === url,
+      coverUrl,
+    );
+
     await hostPage.getByTestId('room-lock').click();
     const dialog = hostPage.getByRole('dialog');
     await dialog.getByPlaceholder('Enter password').fill('4711');
@@ -94,12 +110,8 @@ describe('room administration', () => {
     const { data: after } = await admin.from('rooms').select('title').eq('id', roomId).single();
     expect((after as { title: string }).title).toBe('Late Night Talk');
 
-    // A paid decoration is debited once.
-    const { data: deco } = await admin
-      .from('room_decorations')
-      .insert({ name: 'Aurora', image_url: 'https://example.test/aurora.png', is_premium: true, price: 300 })
-      .select('id')
-      .single();
+    // A paid decoration of the seeded catalogue is debited once.
+    const { data: deco } = await admin.from('room_decorations').select('id').eq('name', 'Aurora').single();
     await admin.from('users').update({ coins: 1000 }).eq('id', host.id);
     await hostPage.reload();
     await waitForLocation(hostPage, '/home');

@@ -9,6 +9,7 @@ import { seedGifts } from './seedGifts.ts';
 import { seedEvents } from './seedEvents.ts';
 import { seedWinBanners } from './seedWinBanners.ts';
 import { seedGiftSheet } from './seedGiftSheet.ts';
+import { seedRoomAdmin } from './seedRoomAdmin.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -69,4 +70,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedEvents(backend);
   await seedWinBanners(backend);
   await seedGiftSheet(backend);
+  await seedRoomAdmin(backend);
 }

@@ -14,6 +14,7 @@ import { registerProfile } from '@/features/profile/registerProfile';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { NavigationUtils } from './router/navigationUtils';
 import { NotificationService } from './notifications/notificationService';
+import { RoomInvitationListener } from '@/features/room-admin/invitations/RoomInvitationListener';
 
 /** Plugs the features into the shared kit's slots (the kit itself imports no feature). */
 badgeSlots.navigateToAgency = (agencyId) => NavigationUtils.navigateToAgency(agencyId);
@@ -49,3 +50,10 @@ const MyProfileTab = lazy(() =>
   import('@/features/my-profile/MyProfileScreen').then(({ MyProfileScreen }) => ({ default: MyProfileScreen })),
 );
 mainScreenSlots.tabScreens.my = () => createElement(Suspense, { fallback: null }, createElement(MyProfileTab));
+// Room invitations reach the user on the main screen, from a push and from a notice.
+mainScreenSlots.wrapTabStack = (stack) => createElement(RoomInvitationListener, null, stack);
+const inviteDialogs = () => import('@/features/room-admin/invitations/roomInviteDialogs');
+NotificationService.hooks.openRoomSeatInviteAcceptScreen = (invitationId) =>
+  void inviteDialogs().then((m) => m.openRoomSeatInviteAcceptScreen({ invitationId }));
+NotificationService.hooks.openRoomAdminInviteAcceptScreen = (invitationId) =>
+  void inviteDialogs().then((m) => m.openRoomAdminInviteAcceptScreen({ invitationId }));

@@ -133,11 +133,13 @@ export function MainScreen() {
 
   return (
     <div className={'main-screen' + (immersive ? '' : ' is-opaque')} data-testid="main-screen" data-tab={currentKey}>
-      <div className="main-screen__body">
-        {items.map((item, i) => (
-          <TabSlot key={item.navKey} keyName={item.navKey} built={shownKeys.has(item.navKey)} visible={i === shown} />
-        ))}
-      </div>
+      {mainScreenSlots.wrapTabStack(
+        <div className="main-screen__body">
+          {items.map((item, i) => (
+            <TabSlot key={item.navKey} keyName={item.navKey} built={shownKeys.has(item.navKey)} visible={i === shown} />
+          ))}
+        </div>,
+      )}
       <CompactBottomNav selectedIndex={shown} immersive={immersive} items={items} onTap={onTap} />
     </div>
   );

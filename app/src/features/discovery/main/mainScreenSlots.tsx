@@ -18,4 +18,6 @@ export const mainScreenSlots = {
   /** Offers one promoted room; answers whether the user accepted (after `enter` finished). */
   showRankingRoomPromo: (promo: RankingRoomPromo, enter: () => Promise<void>): Promise<boolean> =>
     RankingRoomPromoPopup.show(promo, enter),
+  /** Wraps the tab stack (the room invitation listener lives around it). */
+  wrapTabStack: (stack: ReactNode): ReactNode => stack,
 };

@@ -10,6 +10,7 @@ import { RoomCategory } from '@/features/discovery/roomCategory';
 import { roomHasLockPassword } from '@/features/room-session/roomEntry';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { UploadService } from '@/features/session/upload/uploadService';
+import { RoomMembersScreen } from '../invitations/RoomMembersScreen';
 import { fieldUpdatedText, lockPasswordProblem } from '../roomAdminRules';
 import type { RoomRow } from '../services/roomAdminBackend';
 import type { RoomInfoNotifier } from '../state/roomInfoNotifier';
@@ -352,7 +353,12 @@ function RoomInfoBody({
         />
       </Section>
       <Section>
-        <InfoItem label={l10n.room_membersList} value={l10n.room_viewAll} />
+        <InfoItem
+          label={l10n.room_membersList}
+          value={l10n.room_viewAll}
+          testId="room-members"
+          onTap={() => void RoomMembersScreen.open(id)}
+        />
         <InfoItem
           label={l10n.room_membershipTag}
           value={row.membership_tag_name ? text(row.membership_tag_name) : l10n.room_clickToSet}

@@ -8,6 +8,7 @@ import { RoomChatFeed } from '../chat/RoomChatFeed';
 import { RoomMembersButton } from '../moderation/RoomMembersButton';
 import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
 import { RoomGiftButton, RoomGiftFlights } from '../gifts/RoomGiftButton';
+import { RoomDetailsButton, RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
 import { RoomSeatGrid } from '../seats/RoomSeatGrid';
 import { RoomLiveSession } from '../session/RoomLiveSession';
@@ -75,12 +76,14 @@ function RoomLiveLayout() {
         <h1 className="room-live__title" data-testid="room-live-title">
           {text(room.title) || l10n.common_room}
         </h1>
+        <RoomDetailsButton room={room} />
         <RoomPresentUsers />
         <RoomMembersButton />
       </header>
       <RoomSeatGrid />
       <RoomReconnectBanner />
       <RoomChatFeed />
+      <RoomSeatInviteLayer />
       <footer className="room-live__actions">
         <RoomGiftButton />
         <button

@@ -1,0 +1,254 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
+import { asyncValue, invalidate } from '@/core/store/store';
+import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
+import { authUserIdProvider } from '@/features/session/state/authStateProvider';
+import { formatError, managesMembers, memberRowMenu, userIdLabel } from './invitationRules';
+import { RoomInvitationActions } from './roomInvitationActions';
+import { roomHostIdProvider, roomMembersProvider, type Row } from './roomMembersActions';
+import { useUserSearch } from './useUserSearch';
+import { PersonIcon, UserAvatar } from './UserAvatar';
+import '../screens/roomAdmin.css';
+import './roomInvitations.css';
+
+const textOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+const userOf = (m: Row) => (typeof m.user === 'object' && m.user !== null ? (m.user as Row) : null);
+
+function RoleBadge({ role }: { role: unknown }) {
+  const [label, tone] =
+    role === 'host' ? ['Host', 'host'] : role === 'admin' ? ['Admin', 'admin'] : ['Member', 'member'];
+  return <span className={`ri-badge ri-badge--${tone}`}>{label}</span>;
+}
+
+/** A "⋮" button that opens a menu with one item. */
+function OneItemMenu({ label, danger, onPick }: { label: string; danger?: boolean; onPick: () => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <span className="ri-menu">
+      <button type="button" className="ri-menu__button" aria-label="More" onClick={() => setOpen((o) => !o)}>
+        ⋮
+      </button>
+      {open ? (
+        <button
+          type="button"
+          role="menuitem"
+          className={'ri-menu__item' + (danger ? ' ri-menu__item--danger' : '')}
+          onClick={() => {
+            setOpen(false);
+            onPick();
+          }}
+        >
+          {label}
+        </button>
+      ) : null}
+    </span>
+  );
+}
+
+function ConfirmDialog(props: {
+  title: string;
+  body: string;
+  yes: string;
+  cancel: string;
+  close: (v?: boolean) => void;
+}) {
+  return (
+    <div className="ri-dialog" role="dialog" aria-label={props.title}>
+      <h2>{props.title}</h2>
+      <p className="ri-dialog__message">{props.body}</p>
+      <div className="ri-dialog__buttons">
+        <button type="button" className="ri-dialog__plain" onClick={() => props.close(false)}>
+          {props.cancel}
+        </button>
+        <button type="button" className="ri-dialog__danger" onClick={() => props.close(true)}>
+          {props.yes}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Asks before a sub-admin is removed or resigns; only the red button answers yes. */
+export function confirmAdminRemoval(own: boolean, cancel: string, title: string, body: string): Promise<boolean> {
+  return overlays
+    .showDialog<boolean>((close) =>
+      own ? (
+        <ConfirmDialog
+          title="Resign as Admin?"
+          body="Are you sure you want to resign from your Sub-Admin role?"
+          yes="Resign"
+          cancel={cancel}
+          close={close}
+        />
+      ) : (
+        <ConfirmDialog title={title} body={body} yes="Remove" cancel={cancel} close={close} />
+      ),
+    )
+    .then((v) => v === true);
+}
+
+/** The room's members: the host manages sub-admins and invites any user; a sub-admin invites members. */
+export function RoomMembersScreen({ roomId }: { roomId: string }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const me = useAtomValue(authUserIdProvider);
+  const membersSource = roomMembersProvider(roomId);
+  const members = useAtomValue(useMemo(() => asyncValue(membersSource), [membersSource]));
+  const hostId = useAtomValue(useMemo(() => asyncValue(roomHostIdProvider(roomId)), [roomId]));
+  const [query, setQuery] = useState('');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const host = hostId.state === 'data' ? hostId.value : null;
+  const list = members.state === 'data' ? members.value : [];
+  const { isHost, mayManage } = managesMembers(list, me, host);
+  const global = isUserSearchQueryReady(query);
+  const search = useUserSearch(query.trim(), isHost && global);
+
+  const invite = async (userId: string, username: string, bySearch: boolean) => {
+    try {
+      if (bySearch) await RoomInvitationActions.assignAdminBySearch(userId, roomId);
+      else await RoomInvitationActions.sendAdminInvitation(userId, roomId);
+      if (mounted.current) {
+        showSuccessSnack(
+          `Invitation sent to ${username}. ` +
+            (bySearch ? 'They must accept to become Sub-Admin.' : 'Waiting for accept.'),
+        );
+      }
+    } catch (error) {
+      if (mounted.current) showErrorSnack(formatError(error));
+    }
+  };
+  const remove = async (userId: string, own: boolean) => {
+    if (!(await confirmAdminRemoval(own, l10n.common_cancel, l10n.room_removeAdminTitle, l10n.room_removeAdminBody))) {
+      return;
+    }
+    try {
+      await RoomInvitationActions.removeSubAdmin(roomId, userId);
+      invalidate(membersSource, store);
+      if (query !== '') setQuery('');
+      if (mounted.current) showSuccessSnack(own ? 'You have resigned' : 'Admin removed');
+    } catch (error) {
+      if (mounted.current) showErrorSnack(formatError(error));
+    }
+  };
+
+  let body;
+  if (isHost && global) {
+    const staff = new Set(list.filter((m) => m.role === 'admin' || m.role === 'host').map((m) => String(m.user_id)));
+    if (search.state === 'loading') body = <div className="ri-spinner" role="progressbar" />;
+    else if (search.state === 'error') body = <p className="ri-empty">Search failed: {String(search.error)}</p>;
+    else {
+      const hits = search.value.filter((u) => u.id !== null && u.id !== undefined && u.id !== host && u.id !== me);
+      body =
+        hits.length === 0 ? (
+          <p className="ri-empty">No users found</p>
+        ) : (
+          hits.map((u) => {
+            const id = String(u.id);
+            const name = textOf(u.username) ?? 'User';
+            return (
+              <div key={id} className="ri-user" data-testid="member-search-hit">
+                <UserAvatar url={u.avatar_url} />
+                <div className="ri-user__names">
+                  <span className="ri-user__name">{name}</span>
+                  <span className="ri-user__id">{userIdLabel(u)}</span>
+                </div>
+                {staff.has(id) ? (
+                  <>
+                    <RoleBadge role="admin" />
+                    <button type="button" className="ri-remove" onClick={() => void remove(id, false)}>
+                      Remove
+                    </button>
+                  </>
+                ) : (
+                  <button type="button" className="ri-invite" onClick={() => void invite(id, name, true)}>
+                    {l10n.room_inviteSubAdmin}
+                  </button>
+                )}
+              </div>
+            );
+          })
+        );
+    }
+  } else if (members.state === 'error') body = <p className="ri-empty">Error: {String(members.error)}</p>;
+  else if (members.state === 'loading' && members.value === undefined)
+    body = <div className="ri-spinner" role="progressbar" />;
+  else {
+    const q = query.toLowerCase();
+    const shown = list.filter((m) => (textOf(userOf(m)?.username) ?? '').toLowerCase().includes(q));
+    body =
+      shown.length === 0 ? (
+        <div className="ri-empty ri-empty--big">
+          <span className="ri-empty__icon">
+            <PersonIcon />
+          </span>
+          {isHost ? 'No members yet — search above to add admin' : 'No members found'}
+        </div>
+      ) : (
+        shown.map((m) => {
+          const user = userOf(m);
+          const id = String(m.user_id);
+          const menu = memberRowMenu(m, me, isHost, mayManage);
+          return (
+            <div key={id} className="ri-user" data-testid="member-row">
+              <UserAvatar url={user?.avatar_url} />
+              <div className="ri-user__names">
+                <span className="ri-user__name">{textOf(user?.username) ?? 'Unknown User'}</span>
+                <span className="ri-user__id">{textOf(user?.country_code) ?? 'PK'}</span>
+              </div>
+              <RoleBadge role={m.role} />
+              {menu === 'invite' ? (
+                <OneItemMenu
+                  label={l10n.room_inviteSubAdmin}
+                  onPick={() => void invite(id, textOf(user?.username) ?? '', false)}
+                />
+              ) : menu !== null ? (
+                <OneItemMenu
+                  danger
+                  label={menu === 'resign' ? 'Resign as Admin' : l10n.room_removeAdmin}
+                  onPick={() => void remove(id, menu === 'resign')}
+                />
+              ) : null}
+            </div>
+          );
+        })
+      );
+  }
+
+  return (
+    <main className="ra-page ra-grey" data-testid="room-members-screen">
+      <header className="ra-header">
+        <button type="button" className="ra-back" aria-label="Back" onClick={() => rootNavigator.pop()} />
+        <h1>{isHost ? l10n.room_membersAndAdmin : l10n.room_membersList}</h1>
+      </header>
+      <div className="ri-search-box">
+        <input
+          className="ri-search"
+          placeholder={isHost ? 'Search any user by name or ID...' : 'Search members...'}
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+        />
+        {isHost ? (
+          <p className="ri-search-hint">
+            {global
+              ? 'Showing users from entire app — tap Make Sub-Admin'
+              : 'Type 2+ characters to find anyone and make them admin'}
+          </p>
+        ) : null}
+      </div>
+      <div className="ra-scroll ri-list">{body}</div>
+    </main>
+  );
+}
+
+RoomMembersScreen.open = (roomId: string): Promise<unknown> =>
+  rootNavigator.push(<RoomMembersScreen roomId={roomId} />);

@@ -1,0 +1,173 @@
+import { overlays, type SnackKind } from '@/core/overlays/overlays';
+import { openRoomLive } from '@/features/room-session/roomEntry';
+import {
+  adminInvitationTexts,
+  formatError,
+  noticeInvitationId,
+  seatInvitationTexts,
+  type Invitation,
+  type InvitationTexts,
+} from './invitationRules';
+import { invitedSeats } from './invitedSeats';
+import { RoomInvitationActions } from './roomInvitationActions';
+import './roomInvitations.css';
+
+const SNACK_MS = 4000;
+
+export interface InviteDialogOptions {
+  invitation?: Invitation | null;
+  invitationId?: string | null;
+  /** Whether whoever opened the dialog is still shown; snack bars wait on it (default: always). */
+  mounted?: () => boolean;
+}
+
+export interface SeatInviteDialogOptions extends InviteDialogOptions {
+  /** Accepting from outside the room enters it (default); inside the room `onAcceptedInRoom` runs. */
+  navigateToRoomOnAccept?: boolean;
+  onAcceptedInRoom?: (invitation: Invitation, seatIndex: number | null) => void | Promise<void>;
+}
+
+type Answer = 'accept' | 'decline';
+
+function InvitationDialog({
+  texts,
+  tone,
+  close,
+}: {
+  texts: InvitationTexts;
+  tone: 'seat' | 'admin';
+  close: (a?: Answer) => void;
+}) {
+  return (
+    <div
+      className={`ri-dialog ri-dialog--${tone}`}
+      role="dialog"
+      aria-label={texts.title}
+      data-testid={`invite-dialog-${tone}`}
+    >
+      <h2>{texts.title}</h2>
+      <p className="ri-dialog__message" dir="auto">
+        {texts.message}
+      </p>
+      <p className="ri-dialog__hint" dir="auto">
+        {texts.hint}
+      </p>
+      <div className="ri-dialog__buttons">
+        <button type="button" className="ri-dialog__decline" onClick={() => close('decline')}>
+          Decline
+        </button>
+        <button type="button" className="ri-dialog__accept" onClick={() => close('accept')}>
+          Accept
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const showAnswerDialog = (texts: InvitationTexts, tone: 'seat' | 'admin') =>
+  overlays.showDialog<Answer>((close) => <InvitationDialog texts={texts} tone={tone} close={close} />, {
+    dismissible: false,
+  });
+
+/** Shows the seat invitation dialog and handles the answer. Completes when the dialog has closed. */
+export async function openRoomSeatInviteAcceptScreen(opts: SeatInviteDialogOptions = {}): Promise<void> {
+  const { navigateToRoomOnAccept = true, onAcceptedInRoom, mounted = () => true } = opts;
+  const snack = (text: string, kind: SnackKind = 'info') => {
+    if (mounted()) overlays.showSnack(text, kind, SNACK_MS);
+  };
+  let invitation = opts.invitation ?? null;
+  if (!invitation && opts.invitationId) {
+    invitation = await RoomInvitationActions.fetchPendingInvitation(opts.invitationId, 'seat').catch(() => null);
+  }
+  if (!invitation) {
+    snack('Seat invitation expired or already handled', 'error');
+    return;
+  }
+  if (!mounted()) return;
+  const inv = invitation;
+  const texts = seatInvitationTexts(inv);
+  const answer = await showAnswerDialog(texts, 'seat');
+  if (answer === undefined || texts.id === null) return;
+  const id = texts.id;
+  void (async () => {
+    try {
+      if (answer === 'decline') {
+        await RoomInvitationActions.respondToInvitation(id, false);
+        snack('Seat invitation declined');
+        return;
+      }
+      const accepted = await RoomInvitationActions.respondToInvitation(id, true);
+      const seatIndex = accepted?.seatIndex ?? (typeof inv.seat_index === 'number' ? inv.seat_index : null);
+      if (navigateToRoomOnAccept) {
+        await openRoomAfterSeatAccept(inv, seatIndex, mounted, snack);
+      } else {
+        if (onAcceptedInRoom) void Promise.resolve(onAcceptedInRoom(inv, seatIndex)).catch(() => undefined);
+        snack('You are on the seat!', 'success');
+      }
+    } catch (error) {
+      snack(formatError(error), 'error');
+    }
+  })();
+}
+
+async function openRoomAfterSeatAccept(
+  inv: Invitation,
+  seatIndex: number | null,
+  mounted: () => boolean,
+  snack: (text: string, kind?: SnackKind) => void,
+) {
+  const roomId = inv.room_id === null || inv.room_id === undefined ? '' : String(inv.room_id);
+  if (!roomId || !mounted()) return;
+  const row = await RoomInvitationActions.roomRow(roomId);
+  if (!mounted()) return;
+  if (!row || row.is_active === false) {
+    snack('Room is no longer live', 'error');
+    return;
+  }
+  snack('You are on the seat! Opening room…', 'success');
+  if (seatIndex !== null) invitedSeats.offer(roomId, seatIndex);
+  // The accept left an entry grant on the backend, so a locked room asks for no password.
+  await openRoomLive({ ...row }, { skipLockCheck: true });
+}
+
+/** Shows the sub-admin invitation dialog and handles the answer. */
+export async function openRoomAdminInviteAcceptScreen(opts: InviteDialogOptions = {}): Promise<void> {
+  const { mounted = () => true } = opts;
+  const snack = (text: string, kind: SnackKind = 'info') => {
+    if (mounted()) overlays.showSnack(text, kind, SNACK_MS);
+  };
+  let invitation = opts.invitation ?? null;
+  if (!invitation && opts.invitationId) {
+    invitation = await RoomInvitationActions.fetchPendingInvitation(opts.invitationId, 'admin').catch(() => null);
+  }
+  if (!invitation) {
+    snack('Invitation expired or already handled', 'error');
+    return;
+  }
+  if (!mounted()) return;
+  const texts = adminInvitationTexts(invitation);
+  const answer = await showAnswerDialog(texts, 'admin');
+  if (answer === undefined || texts.id === null) return;
+  const id = texts.id;
+  void (async () => {
+    try {
+      await RoomInvitationActions.respondToInvitation(id, answer === 'accept');
+      if (answer === 'accept') snack('You are now Sub-Admin! Inviter has been notified.', 'success');
+      else snack('Invitation declined');
+    } catch (error) {
+      snack(formatError(error), 'error');
+    }
+  })();
+}
+
+/** A tap on a seat invitation notice. */
+export async function openRoomSeatInviteFromNotification(notice: Record<string, unknown>): Promise<void> {
+  const invitationId = noticeInvitationId(notice);
+  if (invitationId) await openRoomSeatInviteAcceptScreen({ invitationId });
+}
+
+/** A tap on a sub-admin invitation notice. */
+export async function openRoomAdminInviteFromNotification(notice: Record<string, unknown>): Promise<void> {
+  const invitationId = noticeInvitationId(notice);
+  if (invitationId) await openRoomAdminInviteAcceptScreen({ invitationId });
+}

@@ -39,9 +39,17 @@ export async function storedDmGift(db: Database, claims: Claims, messageId: stri
   });
 }
 
-/** Records when the gateway saw a user come or go: the server's own time, which "last seen" shows. */
+/**
+ * Records when the gateway saw a user come or go: the server's own time, which "last seen" shows.
+ * The writes run in the background and may land out of order (a quick connect and disconnect), so
+ * the time only ever moves forward.
+ */
 export async function recordSeen(db: Database, userId: string, at: Date): Promise<void> {
-  await db.query(`update public.users set last_seen_at = $2 where id = $1::uuid`, [userId, at.toISOString()]);
+  await db.query(
+    `update public.users set last_seen_at = greatest(coalesce(last_seen_at, $2::timestamptz), $2::timestamptz)
+      where id = $1::uuid`,
+    [userId, at.toISOString()],
+  );
 }
 
 /** The recorded last-seen times of users (UTC ISO-8601), null for a user never seen or unknown. */

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { lastSeenOf, recordSeen } from '../src/gateway/dmGifts.ts';
 import { MemoryRoomDirectory } from '../src/gateway/roomDirectory.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { ack, connectAs, next } from './gatewayHelpers.ts';
@@ -201,6 +202,13 @@ describe('a gift in a conversation', () => {
 });
 
 describe('last seen', () => {
+  it('only moves forward, whatever order the background writes land in', async () => {
+    const who = await account();
+    await recordSeen(be.db, who.id, new Date('2026-12-26T10:00:00.500Z'));
+    await recordSeen(be.db, who.id, new Date('2026-12-26T10:00:00.499Z'));
+    expect(await lastSeenOf(be.db, [who.id])).toEqual({ [who.id]: '2026-12-26T10:00:00.500Z' });
+  });
+
   it('is the server time of the last coming or going, answered with presence:watch and closed to clients', async () => {
     const [ann, bob] = [await account(), await account()];
     const w = await socketOf(ann);

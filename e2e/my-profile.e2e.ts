@@ -2,9 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
+import { encodePng } from '../server/src/seed/pictures.ts';
 import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
 
 const ARTIFACTS = new URL('./.artifacts/', import.meta.url);
+/** A 64×64 picture to crop into an avatar. */
+const AVATAR = encodePng(64, 64, (x, y) => [40 + x * 3, 90 + y * 2, 200]);
 
 async function signedInPage(browser: Browser, profile: Record<string, unknown>) {
   const context = await phoneContext(browser);
@@ -59,13 +62,56 @@ describe('the own profile tab and edit profile', () => {
     await page.getByRole('textbox', { name: 'About me' }).fill('  Loves quiet rooms  ');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('button', { name: 'About me text' }).filter({ hasText: 'Loves quiet rooms' }).waitFor();
+
+    // Gender, birth date and country, each saved on its own.
+    await page.getByRole('button', { name: /^Gender/ }).click();
+    await page.getByRole('button', { name: 'Female' }).click();
+    await page.getByText('Gender updated').waitFor();
+    await page.getByRole('button', { name: /^Date of Birth/ }).click();
+    await page.getByRole('group', { name: 'Date of Birth' }).getByLabel('Date of Birth').fill('1990-07-15');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Date of birth updated').waitFor();
+    await page.getByRole('button', { name: /^Country \/ Region/ }).click();
+    await page.getByRole('textbox', { name: 'Search country...' }).fill('Pakistan');
+    await page.locator('.country-sheet__row[data-code="PK"]').click();
+    await page.getByText('Country updated').waitFor();
+    await page.getByRole('button', { name: /^Country \/ Region.*Pakistan/ }).waitFor();
+
+    // A new avatar: picked from the gallery, cropped and uploaded under the user's folder.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change avatar' }).click();
+    await page.getByRole('button', { name: /Upload from Gallery/ }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: AVATAR });
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect
+      .poll(async () => {
+        const { data } = await adminClient().from('users').select('avatar_url').eq('id', me.account.id).single();
+        return String(data?.avatar_url ?? '');
+      })
+      .toContain('/storage/v1/object/public/profiles/');
     await page.screenshot({ path: new URL('edit-profile-en.png', ARTIFACTS).pathname });
 
-    const { data } = await adminClient().from('users').select('username, bio').eq('id', me.account.id).single();
-    expect(data).toEqual({ username: newName, bio: 'Loves quiet rooms' });
+    const { data } = await adminClient()
+      .from('users')
+      .select('username, bio, gender, date_of_birth, country_code, avatar_url')
+      .eq('id', me.account.id)
+      .single();
+    expect(data).toMatchObject({
+      username: newName,
+      bio: 'Loves quiet rooms',
+      gender: 'female',
+      date_of_birth: '1990-07-15',
+      country_code: 'PK',
+    });
+    const avatarUrl = String(data?.avatar_url);
+    expect(avatarUrl).toContain(me.account.id);
+    // Views may ask the storage for a resized copy: they carry the object's path either way.
+    const avatarPath = avatarUrl.split('/object/public/')[1]!;
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: newName }).waitFor();
+    // The tab shows the new avatar.
+    await expect.poll(() => page.locator(`img[src*="${avatarPath}"]`).count()).toBeGreaterThan(0);
 
     const other = await signedInPage(browser, { username: `Seer${stamp}`, gender: 'female', country_code: 'PK' });
     await inPage(
@@ -74,6 +120,7 @@ describe('the own profile tab and edit profile', () => {
       [me.account.id],
     );
     await other.page.getByText(newName).first().waitFor();
+    await expect.poll(() => other.page.locator(`img[src*="${avatarPath}"]`).count()).toBeGreaterThan(0);
     await other.context.close();
 
     await setLanguage(page, 'ar');

@@ -6,6 +6,7 @@ import { seedDiscovery } from './seedDiscovery.ts';
 import { seedWallet } from './seedWallet.ts';
 import { seedRankings } from './seedRankings.ts';
 import { seedGifts } from './seedGifts.ts';
+import { seedProfileViews } from './seedProfileViews.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -63,4 +64,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedRankings(backend);
   await seedProfiles(backend);
   await seedGifts(backend);
+  await seedProfileViews(backend);
 }

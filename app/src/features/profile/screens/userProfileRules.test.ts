@@ -28,7 +28,7 @@ describe('profile page rules', () => {
     ['a short id', { id: ID, short_id: 1234567, username: 'Mia' }, '1234567', '1234567', 'Check out Mia on VEMO! UID: 1234567'],
     ['no short id', { id: ID, username: 'Mia' }, 'ABCDEF12', ID, 'Check out Mia on VEMO! UID: ABCDEF12'],
     ['no name', { id: ID, short_id: 7 }, '7', '7', 'Check out User on VEMO! UID: 7'],
-  ])('with %s: shows, copies and shares the right id', (_, profile, shown, copied, share) => {
+  ] as [string, Record<string, unknown>, string, string, string][])('with %s: shows, copies and shares the right id', (_, profile, shown, copied, share) => {
     expect(shownShortId(profile.short_id, ID)).toBe(shown);
     expect(copiedId(profile)).toBe(copied);
     expect(profileShareText(profile, ID)).toBe(share);

@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
 import { followRelationshipProvider, relationFrom, toggleFollow } from './followService';
-import { fetchVisitors, loadIntimacyCards, loadRoomLevelConfigs, loadHostedRoomId } from './profileViewsService';
+import { fetchVisitors, loadIntimacyCards, loadRoomLevelConfigs } from './profileViewsService';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
@@ -22,9 +22,11 @@ afterAll(async () => {
 
 const relation = (store: ReturnType<typeof createStore>, id: string) => store.get(followRelationshipProvider(id));
 const stored = async () =>
-  (await t.sql<{ f: string }>(`select follower_id::text || '>' || following_id::text as f from public.follows order by 1`)).map(
-    (r) => r.f,
-  );
+  (
+    await t.sql<{ f: string }>(
+      `select follower_id::text || '>' || following_id::text as f from public.follows order by 1`,
+    )
+  ).map((r) => r.f);
 
 describe('follow relation', () => {
   it.each([
@@ -70,7 +72,9 @@ describe('follow relation', () => {
     const ghost = '00000000-0000-4000-8000-00000000abcd';
     await toggleFollow(ghost, false, store);
     expect(await relation(store, ghost)).toBe('none');
-    expect(log.mock.calls.some(([m]) => String(m).startsWith('SOCIAL_DEBUG: [CRITICAL_ERROR] Follow/Unfollow Failed: '))).toBe(true);
+    expect(
+      log.mock.calls.some(([m]) => String(m).startsWith('SOCIAL_DEBUG: [CRITICAL_ERROR] Follow/Unfollow Failed: ')),
+    ).toBe(true);
     log.mockRestore();
   });
 
@@ -109,12 +113,12 @@ describe('profile view reads', () => {
     ]);
   });
 
-  it('finds the hosted room and the couple card', async () => {
+  it('gives the couple card with the partner and the CP value', async () => {
     t.viewAs(ann);
-    expect(await loadHostedRoomId()).toBeNull();
-    const [room] = await t.sql<{ id: string }>(`insert into public.rooms (host_id, title) values ($1, 'R') returning id`, [ann.id]);
-    expect(await loadHostedRoomId()).toBe(room.id);
+    expect(await loadIntimacyCards(ann.id)).toEqual([]);
     await t.sql(`insert into public.couples (user1_id, user2_id, cp_exp) values ($1, $2, 420)`, [ben.id, ann.id]);
-    expect(await loadIntimacyCards(ann.id)).toEqual([{ tier: 'couple', user_id: ben.id, avatar_url: null, intimacy: 420 }]);
+    expect(await loadIntimacyCards(ann.id)).toEqual([
+      { tier: 'couple', user_id: ben.id, avatar_url: null, intimacy: 420 },
+    ]);
   });
 });

@@ -36,29 +36,14 @@ export async function loadRoomStats(roomId: string): Promise<Row | null> {
   )) as Row | null;
 }
 
-/** The room the signed-in user hosts (the first by creation), or none. */
-export async function loadHostedRoomId(): Promise<string | null> {
-  const me = profileBackend.signedInUserId();
-  if (me === null) return null;
-  const row = (await dataOf(
-    profileBackend
-      .client()
-      .from('rooms')
-      .select('id')
-      .eq('host_id', me)
-      .order('created_at', { ascending: true })
-      .limit(1)
-      .maybeSingle(),
-  )) as Row | null;
-  return row ? String(row.id) : null;
-}
-
 /** The signed-in user's couple row, or none. */
 export async function loadCurrentCouple(): Promise<Row | null> {
   const me = profileBackend.signedInUserId();
   const filter = me === null ? null : coupleFilter(me);
   if (filter === null) return null;
-  return (await dataOf(profileBackend.client().from('couples').select('*').or(filter).limit(1).maybeSingle())) as Row | null;
+  return (await dataOf(
+    profileBackend.client().from('couples').select('*').or(filter).limit(1).maybeSingle(),
+  )) as Row | null;
 }
 
 /** The couple level ladder. */
@@ -85,7 +70,9 @@ export async function loadIntimacyCards(userId: string): Promise<Row[]> {
   if (!couple) return [];
   const partner = (String(couple.user1_id) === userId ? couple.user2 : couple.user1) as Row | null;
   if (!partner) return [];
-  return [{ tier: 'couple', user_id: partner.id, avatar_url: partner.avatar_url ?? null, intimacy: couple.cp_exp ?? 0 }];
+  return [
+    { tier: 'couple', user_id: partner.id, avatar_url: partner.avatar_url ?? null, intimacy: couple.cp_exp ?? 0 },
+  ];
 }
 
 /** The VIP card picture of a level; none for level 0 or less and when the level has none. */

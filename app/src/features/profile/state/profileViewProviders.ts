@@ -4,7 +4,6 @@ import {
   loadAgencyOwnerExp,
   loadCpLevelConfigs,
   loadCurrentCouple,
-  loadHostedRoomId,
   loadIntimacyCards,
   loadMyAgency,
   loadRoomLevelConfigs,
@@ -17,9 +16,6 @@ export const roomLevelConfigsProvider = provider(() => loadRoomLevelConfigs(), '
 
 /** A room's statistics row (level and experience), kept per room. */
 export const roomStatsProvider = providerFamily((roomId: string) => loadRoomStats(roomId), { ttlMs: Infinity });
-
-/** The room the signed-in user hosts, none when he hosts none. */
-export const hostedRoomIdProvider = provider(() => loadHostedRoomId(), 'hostedRoomIdProvider');
 
 /** The signed-in user's couple row, none without a couple. */
 export const currentCoupleProvider = provider(() => loadCurrentCouple(), 'currentCoupleProvider');

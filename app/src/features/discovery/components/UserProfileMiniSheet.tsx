@@ -22,7 +22,12 @@ type Row = Record<string, unknown>;
 function GenderAgeBadge({ gender, age }: { gender: unknown; age: number | null }) {
   const male = gender === 'male';
   return (
-    <span className="mini-sheet__gender" data-testid="gender-age" data-male={male} style={{ background: male ? '#4FC3F7' : '#FF80AB' }}>
+    <span
+      className="mini-sheet__gender"
+      data-testid="gender-age"
+      data-male={male}
+      style={{ background: male ? '#4FC3F7' : '#FF80AB' }}
+    >
       {male ? '♂' : '♀'}
       {age !== null && <span>{age}</span>}
     </span>

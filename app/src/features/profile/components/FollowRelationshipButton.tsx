@@ -16,11 +16,17 @@ function chipStyle(state: ChipState, onDark: boolean): { box: CSSProperties; col
       return { box: { background: 'linear-gradient(to right, #FF9800, #FF5722)' }, color: '#fff' };
     case 'following':
       return onDark
-        ? { box: { background: 'rgb(255 255 255 / 0.1)', border: '1px solid rgb(255 255 255 / 0.24)' }, color: 'rgb(255 255 255 / 0.7)' }
+        ? {
+            box: { background: 'rgb(255 255 255 / 0.1)', border: '1px solid rgb(255 255 255 / 0.24)' },
+            color: 'rgb(255 255 255 / 0.7)',
+          }
         : { box: { background: '#F2F3F7', border: '1px solid rgb(0 0 0 / 0.12)' }, color: '#6B6B8D' };
     case 'friends':
       return onDark
-        ? { box: { background: 'rgb(126 231 135 / 0.15)', border: '1px solid rgb(126 231 135 / 0.4)' }, color: '#7EE787' }
+        ? {
+            box: { background: 'rgb(126 231 135 / 0.15)', border: '1px solid rgb(126 231 135 / 0.4)' },
+            color: '#7EE787',
+          }
         : { box: { background: '#E8F5E9', border: '1px solid #81C784' }, color: '#2E7D32' };
   }
 }

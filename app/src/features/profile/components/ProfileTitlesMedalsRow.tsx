@@ -23,7 +23,9 @@ export function ProfileTitlesMedalsRow({ userId, compact = false }: { userId: st
   const lines = titlesMedalsLines(value.value);
   if (lines.badges.length + lines.titles.length + lines.medals.length === 0) return null;
   const s = titlesMedalsSizes(compact);
-  const chip = (b: UserBadgeModel, i: number, h: number) => <UserBadgeChip key={`${b.type}-${i}`} badge={b} height={h} />;
+  const chip = (b: UserBadgeModel, i: number, h: number) => (
+    <UserBadgeChip key={`${b.type}-${i}`} badge={b} height={h} />
+  );
   return (
     <div className="titles-medals" data-testid="titles-medals-row">
       <HScrollRow
@@ -32,9 +34,19 @@ export function ProfileTitlesMedalsRow({ userId, compact = false }: { userId: st
         chips={lines.badges.map((b, i) => chip(b, i, b.type === 'vip' ? s.vip : s.badge))}
       />
       {lines.titles.length > 0 && lines.badges.length > 0 && <div style={{ height: s.gap }} />}
-      <HScrollRow testId="badge-line-titles" height={s.titleLine} chips={lines.titles.map((b, i) => chip(b, i, s.title))} />
-      {lines.medals.length > 0 && (lines.badges.length > 0 || lines.titles.length > 0) && <div style={{ height: s.gap }} />}
-      <HScrollRow testId="badge-line-medals" height={s.medalLine} chips={lines.medals.map((b, i) => chip(b, i, s.medal))} />
+      <HScrollRow
+        testId="badge-line-titles"
+        height={s.titleLine}
+        chips={lines.titles.map((b, i) => chip(b, i, s.title))}
+      />
+      {lines.medals.length > 0 && (lines.badges.length > 0 || lines.titles.length > 0) && (
+        <div style={{ height: s.gap }} />
+      )}
+      <HScrollRow
+        testId="badge-line-medals"
+        height={s.medalLine}
+        chips={lines.medals.map((b, i) => chip(b, i, s.medal))}
+      />
     </div>
   );
 }

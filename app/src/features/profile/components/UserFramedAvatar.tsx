@@ -41,7 +41,15 @@ export function AvatarCircle({ url, size }: { url: unknown; size: number }) {
 }
 
 /** A user's round avatar inside the frame he wears. */
-export function UserFramedAvatar({ userId, avatarUrl, radius }: { userId: string; avatarUrl: unknown; radius: number }) {
+export function UserFramedAvatar({
+  userId,
+  avatarUrl,
+  radius,
+}: {
+  userId: string;
+  avatarUrl: unknown;
+  radius: number;
+}) {
   const frame = useAsyncValue(userEquippedFrameProvider(userId));
   const size = radius * 2;
   return (

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserBadgeModel } from '../badges/userBadgeModel';
-import {
-  coverDisplayUrls,
-  coverDotSizes,
-  memberBadges,
-  parseProfileCoverImages,
-  titlesMedalsLines,
-} from './badgeRows';
+import { coverDisplayUrls, coverDotSizes, memberBadges, parseProfileCoverImages, titlesMedalsLines } from './badgeRows';
 
 const b = (type: string, imageUrl = `https://x.test/${type}.svg`) => ({ type, imageUrl, name: type }) as UserBadgeModel;
 
@@ -48,7 +42,9 @@ describe('cover images', () => {
     [[], ' banner ', ['banner']],
     [[], '   ', []],
     [[], null, []],
-  ])('covers %j with banner %j show %j', (covers, banner, out) => expect(coverDisplayUrls(covers, banner)).toEqual(out));
+  ])('covers %j with banner %j show %j', (covers, banner, out) =>
+    expect(coverDisplayUrls(covers, banner)).toEqual(out),
+  );
 
   it('uses compact dots 4 px above the bottom up to a height of 96', () => {
     expect(coverDotSizes(80)).toEqual({ current: 10, other: 4, height: 4, gap: 2, bottom: 4 });

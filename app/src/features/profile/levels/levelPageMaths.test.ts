@@ -34,7 +34,10 @@ describe('ladderStanding', () => {
   });
 
   it('gives the couple at the top its 1000 and the room its 5000 beyond the experience', () => {
-    const top = [{ level: 1, min_exp: 0 }, { level: 5, min_exp: 10000 }];
+    const top = [
+      { level: 1, min_exp: 0 },
+      { level: 5, min_exp: 10000 },
+    ];
     const cp = ladderStanding('cp', { cp_level: 5, cp_exp: 12000 }, top);
     expect([cp.nextMin, cp.remaining, compactNumber(cp.remaining)]).toEqual([13000, 1000, '1K']);
     expect(cp.progress).toBeCloseTo(2 / 3, 5);
@@ -42,7 +45,10 @@ describe('ladderStanding', () => {
   });
 
   it('gives a full couple bar and an empty room bar when the next threshold is not above the base', () => {
-    const flat = [{ level: 1, min_exp: 2000 }, { level: 2, min_exp: 2000 }];
+    const flat = [
+      { level: 1, min_exp: 2000 },
+      { level: 2, min_exp: 2000 },
+    ];
     expect(ladderStanding('cp', { cp_level: 1, cp_exp: 2000 }, flat).progress).toBe(1);
     expect(ladderStanding('room', { current_level: 1, total_exp: 2000 }, flat).progress).toBe(0);
   });
@@ -70,7 +76,10 @@ describe('level table and badges', () => {
   });
 
   it('borrows the wealth badges by position only when the room ladder has none', () => {
-    const wealth = [{ level: 1, badge_url: 'w1' }, { level: 2, badge_url: 'w2' }];
+    const wealth = [
+      { level: 1, badge_url: 'w1' },
+      { level: 2, badge_url: 'w2' },
+    ];
     const room = [{ level: 1 }, { level: 2 }, { level: 3 }];
     expect(roomLevelRowsWithBadges(room, wealth).map((r) => r.badge_url)).toEqual(['w1', 'w2', undefined]);
     const own = [{ level: 1 }, { level: 2, badge_url: 'r2' }];
@@ -87,7 +96,16 @@ describe('level table and badges', () => {
     ];
     const ranges = roomBadgeRanges(rows);
     expect(ranges.map((r) => `${r.from}~${r.to}`)).toEqual([
-      '1~9', '10~19', '20~29', '30~39', '40~49', '50~59', '60~69', '70~79', '80~89', '90~99',
+      '1~9',
+      '10~19',
+      '20~29',
+      '30~39',
+      '40~49',
+      '50~59',
+      '60~69',
+      '70~79',
+      '80~89',
+      '90~99',
     ]);
     expect(ranges.map((r) => r.badgeUrl)).toEqual(['b5', 'b10', null, null, null, null, null, null, null, null]);
   });
@@ -122,7 +140,12 @@ describe('user level card', () => {
   });
 
   it('starts a missing charm level at 1 and prints the pill with a floor of 0', () => {
-    expect(levelCardNumbers('charm', {}, [{ level: 1, min_exp: 0 }, { level: 2, min_exp: 500 }]).level).toBe(1);
+    expect(
+      levelCardNumbers('charm', {}, [
+        { level: 1, min_exp: 0 },
+        { level: 2, min_exp: 500 },
+      ]).level,
+    ).toBe(1);
     expect(needExpText(cardNumbers(1, 9000, wealth))).toBe('Need 0 Exp to Lv.2');
     expect(needExpText(cardNumbers(4, 21000, wealth))).toBe('Need 1000 Exp to Lv.5');
   });

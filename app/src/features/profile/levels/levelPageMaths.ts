@@ -25,7 +25,11 @@ export interface LadderStanding {
  * couple (from its `couples` row: no couple is level 0, 1000 above past the top, a full bar when the
  * next threshold is not above the base).
  */
-export function ladderStanding(variant: 'room' | 'cp', stats: LevelRow | null, rows: readonly LevelRow[]): LadderStanding {
+export function ladderStanding(
+  variant: 'room' | 'cp',
+  stats: LevelRow | null,
+  rows: readonly LevelRow[],
+): LadderStanding {
   const room = variant === 'room';
   const level = intOrNull(stats?.[room ? 'current_level' : 'cp_level']) ?? (room ? 1 : 0);
   const exp = num(stats?.[room ? 'total_exp' : 'cp_exp']) ?? 0;
@@ -89,7 +93,11 @@ export interface LevelCardNumbers {
  * The wealth or charm card of a user row over the ladder: a missing wealth level is 0 and a missing
  * charm level 1; past the top the next level is one more and its threshold 1000 above the value.
  */
-export function levelCardNumbers(kind: Exclude<UserLevelKind, 'agency'>, user: LevelRow, rows: readonly LevelRow[]): LevelCardNumbers {
+export function levelCardNumbers(
+  kind: Exclude<UserLevelKind, 'agency'>,
+  user: LevelRow,
+  rows: readonly LevelRow[],
+): LevelCardNumbers {
   const level = intOrNull(user[kind === 'wealth' ? 'wealth_level' : 'charm_level']) ?? (kind === 'wealth' ? 0 : 1);
   const value = num(user[kind === 'wealth' ? 'wealth_value' : 'charm_value']) ?? 0;
   return cardNumbers(level, value, rows);

@@ -25,14 +25,23 @@ describe('profile page rules', () => {
   ])('count %i reads %s', (n, t) => expect(formatCount(n)).toBe(t));
 
   it.each([
-    ['a short id', { id: ID, short_id: 1234567, username: 'Mia' }, '1234567', '1234567', 'Check out Mia on VEMO! UID: 1234567'],
+    [
+      'a short id',
+      { id: ID, short_id: 1234567, username: 'Mia' },
+      '1234567',
+      '1234567',
+      'Check out Mia on VEMO! UID: 1234567',
+    ],
     ['no short id', { id: ID, username: 'Mia' }, 'ABCDEF12', ID, 'Check out Mia on VEMO! UID: ABCDEF12'],
     ['no name', { id: ID, short_id: 7 }, '7', '7', 'Check out User on VEMO! UID: 7'],
-  ] as [string, Record<string, unknown>, string, string, string][])('with %s: shows, copies and shares the right id', (_, profile, shown, copied, share) => {
-    expect(shownShortId(profile.short_id, ID)).toBe(shown);
-    expect(copiedId(profile)).toBe(copied);
-    expect(profileShareText(profile, ID)).toBe(share);
-  });
+  ] as [string, Record<string, unknown>, string, string, string][])(
+    'with %s: shows, copies and shares the right id',
+    (_, profile, shown, copied, share) => {
+      expect(shownShortId(profile.short_id, ID)).toBe(shown);
+      expect(copiedId(profile)).toBe(copied);
+      expect(profileShareText(profile, ID)).toBe(share);
+    },
+  );
 
   it('shares the fallbacks while the profile loads, a short user id whole', () => {
     expect(profileShareText(null, 'ab12')).toBe('Check out User on VEMO! UID: AB12');

@@ -59,7 +59,11 @@ const setOptimistic = (store: AppStore, userId: string, value: boolean) =>
  * row is written and read back. A failed write is logged and the relation goes back to what is
  * stored. Nothing when signed out or for the own id.
  */
-export async function toggleFollow(targetId: string, isFollowingNow: boolean, store: AppStore = appStore): Promise<void> {
+export async function toggleFollow(
+  targetId: string,
+  isFollowingNow: boolean,
+  store: AppStore = appStore,
+): Promise<void> {
   const me = profileBackend.signedInUserId();
   if (me === null || targetId === me || !isUuid(targetId)) return;
   setOptimistic(store, targetId, !isFollowingNow);

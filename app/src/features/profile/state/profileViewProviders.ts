@@ -14,8 +14,8 @@ import {
 /** The room ladder; kept once built, loaded again by the room level page's refresh. */
 export const roomLevelConfigsProvider = provider(() => loadRoomLevelConfigs(), 'roomLevelConfigsProvider');
 
-/** A room's statistics row (level and experience), kept per room. */
-export const roomStatsProvider = providerFamily((roomId: string) => loadRoomStats(roomId), { ttlMs: Infinity });
+/** A room's statistics row (level and experience), kept per room for a day after each build. */
+export const roomStatsProvider = providerFamily((roomId: string) => loadRoomStats(roomId), { ttlMs: 86_400_000 });
 
 /** The signed-in user's couple row, none without a couple. */
 export const currentCoupleProvider = provider(() => loadCurrentCouple(), 'currentCoupleProvider');

@@ -105,6 +105,7 @@ describe('other users’ profiles, visitors and level pages', () => {
       .waitFor();
     expect(await page.getByTestId('mini-sheet-bio').textContent()).toBe('Sings in the evening rooms');
     await page.getByTestId('mini-sheet-vip-card').waitFor();
+    await page.getByTestId('user-profile-mini-sheet').getByTestId('titles-medals-row').waitFor();
     await page.screenshot({ path: `${ARTIFACTS}/profiles-mini-sheet-en.png` });
     await page.getByTestId('mini-sheet-copy').click();
     await page.getByText('ID copied').waitFor();
@@ -151,6 +152,22 @@ describe('other users’ profiles, visitors and level pages', () => {
       [target.id, viewer.id],
     );
     expect(forged).toBe('42501');
+
+    // Seated in a live room, the target's profile names it, and the strip takes the viewer in.
+    const admin = adminClient();
+    const { data: room } = await admin
+      .from('rooms')
+      .insert({ host_id: target.id, title: `Nova's stage ${stamp}` })
+      .select('id')
+      .single();
+    await admin.from('room_seats').insert({ room_id: room?.id, seat_index: 0, user_id: target.id });
+    await page.goto(inject('appUrl') + '/home');
+    await waitForLocation(page, '/home');
+    await push(page, '/user-profile', target.id);
+    const strip = page.getByTestId('active-room-strip');
+    await strip.filter({ hasText: `Nova's stage ${stamp}` }).waitFor();
+    await strip.click();
+    await page.getByTestId('room-live-title').waitFor({ timeout: 20000 });
 
     const ar = await signedIn(viewer, 'ar');
     await push(ar, '/user-profile', target.id);

@@ -14,6 +14,7 @@ import { useProviderData } from '@/features/profile/state/useProviderData';
 import { AuthService } from '@/features/session/services/authService';
 import { countryList, flagEmoji } from '@/features/session/screens/countryList';
 import { ageFrom, miniSheetBio, miniSheetOffsets, miniSheetShortId, vipLevelOf } from './miniSheetLayout';
+import { CopyIcon } from '@/features/profile/components/icons';
 import './miniSheet.css';
 
 type Row = Record<string, unknown>;
@@ -113,7 +114,7 @@ function Content({
             overlays.showSnack(l10n.profile_idCopied, 'info', 1000);
           }}
         >
-          ⧉
+          <CopyIcon size={16} />
         </button>
       </div>
       <ProfileTitlesMedalsRow userId={userId} compact />

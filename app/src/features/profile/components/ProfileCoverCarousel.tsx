@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { clock } from '@/core/util/clock';
 import { coverDisplayUrls, coverDotSizes } from './badgeRows';
+import { ImageIcon } from './icons';
 import './userViews.css';
 
 export const COVER_AUTOPLAY_MS = 3000;
@@ -24,7 +25,11 @@ function CoverImage({ url, onTap, radius }: { url: string; onTap?: () => void; r
     <div className="cover__page" style={{ borderRadius: radius }} onClick={onTap}>
       {state !== 'ok' && (
         <div className="cover__placeholder" data-failed={state === 'failed'}>
-          {state === 'failed' && <span className="cover__broken">🖼</span>}
+          {state === 'failed' && (
+            <span className="cover__broken">
+              <ImageIcon size={28} />
+            </span>
+          )}
         </div>
       )}
       <img
@@ -71,7 +76,9 @@ export function ProfileCoverCarousel({
       <div data-testid="cover-empty" style={box}>
         {emptyView ?? (
           <div className="cover__empty" style={{ ...box, borderRadius }}>
-            <span>🖼</span>
+            <span>
+              <ImageIcon size={Math.min(64, height / 3)} color="#fff" />
+            </span>
           </div>
         )}
       </div>

@@ -2,6 +2,7 @@ import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import type { EquippedFrame } from '../services/profileService';
 import { userEquippedFrameProvider } from '../state/profileProviders';
 import { useAsyncValue } from '../state/useAsyncValue';
+import { PersonIcon } from './icons';
 import './userViews.css';
 
 const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
@@ -35,7 +36,7 @@ export function AvatarCircle({ url, size }: { url: unknown; size: number }) {
   const src = trimmed(url);
   return (
     <div className="avatar-circle" style={{ width: size, height: size }}>
-      {src !== '' ? <img src={src} alt="" draggable={false} /> : <span style={{ fontSize: size / 2 }}>👤</span>}
+      {src !== '' ? <img src={src} alt="" draggable={false} /> : <PersonIcon size={size / 2} color="#9e9e9e" />}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { openRoomLive } from '@/features/room-session/roomEntry';
 import { userActiveRoomProvider } from '@/features/room-session/activeRoomState';
 import { useProviderData } from '../state/useProviderData';
+import { RoomIcon } from './icons';
 import './userViews.css';
 
 /** Names the live room the user sits in and takes the visitor there with one tap; nothing otherwise. */
@@ -17,7 +18,13 @@ export function UserProfileActiveRoomStrip({ userId }: { userId: string }) {
       onClick={() => void openRoomLive({ ...room })}
     >
       <span className="active-room-strip__tile">
-        {image ? <img src={image} alt="" /> : <span data-testid="active-room-icon">🚪</span>}
+        {image ? (
+          <img src={image} alt="" />
+        ) : (
+          <span data-testid="active-room-icon">
+            <RoomIcon size={22} color="#00e5ff" />
+          </span>
+        )}
       </span>
       <span className="active-room-strip__text">
         <span className="active-room-strip__label">In live room</span>

@@ -37,7 +37,7 @@ const ROOM_LOOK: LadderLook = {
   pill: 'linear-gradient(to right, #FF9800, #FF5722)',
   topHeight: 220,
   badgeHeight: 100,
-  fallbackIcon: '🏠',
+  fallbackIcon: '⌂',
   barHeight: 6,
 };
 const CP_LOOK: LadderLook = {
@@ -210,7 +210,7 @@ export function RoomLevelScreen({ roomId }: { roomId: string }) {
         roomBadgeRanges(rows).map((r) => ({
           label: `Level ${r.from}~${r.to}`,
           picture: r.badgeUrl ? (
-            <BadgeImage url={r.badgeUrl} size={35} fallback={<span style={{ color: ROOM_LOOK.accent }}>🏠</span>} />
+            <BadgeImage url={r.badgeUrl} size={35} fallback={<span style={{ color: ROOM_LOOK.accent }}>⌂</span>} />
           ) : (
             <span style={{ color: '#aaa' }}>⌂</span>
           ),

@@ -7,6 +7,7 @@ import { AvatarCircle } from '../components/UserFramedAvatar';
 import { fetchVisitors } from '../services/profileViewsService';
 import { profileScreenSlots } from './profileScreenSlots';
 import { visitorsUnlocked } from './visitorsGate';
+import { LockIcon } from '../components/icons';
 import './visitors.css';
 
 type Row = Record<string, unknown>;
@@ -16,7 +17,7 @@ function LockedCard() {
   return (
     <div className="visitors__locked" data-testid="visitors-locked">
       <span className="visitors__lock-icon" aria-hidden="true">
-        🔒
+        <LockIcon size={40} color="#ffb300" />
       </span>
       <h2>VIP 1 Required</h2>
       <p>Exclusive feature for VIP members. Unlock to see exactly who viewed your profile and when.</p>

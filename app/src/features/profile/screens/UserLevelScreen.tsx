@@ -27,6 +27,7 @@ import {
 import { agencyOwnerExpProvider, myAgencyProvider } from '../state/profileViewProviders';
 import { useAsyncValue } from '../state/useAsyncValue';
 import { LEVEL_SCREEN_THEMES, LEVEL_TABS, type LevelScreenTheme } from './levelScreenTheme';
+import { GiftIcon, LockIcon, PersonIcon } from '../components/icons';
 import './levels.css';
 
 type Row = Record<string, unknown>;
@@ -85,7 +86,7 @@ export function LevelUserProgressCard({
     <div className="levels__card" style={{ borderColor: theme.tint }} data-testid="level-progress-card">
       <div className="levels__card-top">
         <span className="levels__card-avatar" style={{ color: theme.accent }}>
-          {avatar !== '' ? <img src={avatar} alt="" /> : '👤'}
+          {avatar !== '' ? <img src={avatar} alt="" /> : <PersonIcon size={28} />}
         </span>
         <span className="levels__card-text">
           <span className="levels__card-name">{name}</span>
@@ -191,11 +192,18 @@ function RewardGrid({
               data-testid="level-reward"
               data-unlocked={unlocked}
             >
-              {!unlocked && <span className="levels__lock">🔒{rewardLevel}</span>}
+              {!unlocked && (
+                <span className="levels__lock">
+                  <LockIcon size={10} />
+                  {rewardLevel}
+                </span>
+              )}
               {image !== '' ? (
                 <img src={image} alt="" style={{ height: 56, opacity: unlocked ? 1 : 0.24 }} />
               ) : (
-                <span style={{ opacity: 0.24, fontSize: 36 }}>🎁</span>
+                <span style={{ opacity: 0.24 }}>
+                  <GiftIcon size={36} color="#fff" />
+                </span>
               )}
               <span style={{ color: unlocked ? '#fff' : 'rgb(255 255 255 / 0.54)' }}>{REWARD_LABELS[slot]}</span>
             </div>

@@ -29,6 +29,7 @@ import {
   profileShareText,
   shownShortId,
 } from './userProfileRules';
+import { ChatIcon, CopyIcon, GiftIcon, ShareIcon } from '../components/icons';
 import './userProfile.css';
 
 type Row = Record<string, unknown>;
@@ -84,7 +85,7 @@ function NameBlock({ profile, userId }: { profile: Row; userId: string }) {
             overlays.showSnack(l10n.profile_idCopied, 'info');
           }}
         >
-          ⧉
+          <CopyIcon size={16} />
         </button>
       </div>
       <ProfileTitlesMedalsRow userId={userId} />
@@ -243,7 +244,11 @@ function Showcase({ title, items, userId }: { title: string; items: Row[]; userI
             const url = httpImage(item.image_url);
             return (
               <div key={i} className="user-profile__tile" data-testid={`showcase-${title.toLowerCase()}`}>
-                {url ? <img src={url} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} /> : '🎁'}
+                {url ? (
+                  <img src={url} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+                ) : (
+                  <GiftIcon size={24} />
+                )}
               </div>
             );
           })}
@@ -268,7 +273,7 @@ function GiftShowcase({ gifts }: { gifts: Row[] }) {
             return (
               <div key={i} className="user-profile__gift" data-testid="profile-gift">
                 <div className="user-profile__tile">
-                  {url ? <img src={url} alt="" /> : '🎁'}
+                  {url ? <img src={url} alt="" /> : <GiftIcon size={24} />}
                   {badge && <span className="user-profile__gift-count">{badge}</span>}
                 </div>
                 <span className="user-profile__gift-name">{text(g.name)}</span>
@@ -365,7 +370,7 @@ export function UserProfileScreen({ userId }: { userId: string }) {
           data-testid="profile-share"
           onClick={() => void shareProfileText(profileShareText(profile, userId))}
         >
-          ⇪
+          <ShareIcon size={18} />
         </button>
       </div>
       <div className="user-profile__body">{body}</div>
@@ -379,7 +384,7 @@ export function UserProfileScreen({ userId }: { userId: string }) {
             data-testid="profile-message"
             onClick={() => void openChat(userId, readNow)}
           >
-            <span aria-hidden="true">💬</span>
+            <ChatIcon size={22} />
             <span>Message</span>
           </button>
         </div>

@@ -60,7 +60,7 @@ export const LEVEL_SCREEN_THEMES: Record<UserLevelKind, LevelScreenTheme> = {
     upgradeRule: 'Agency member earnings +1',
     upgradeRate: 'Member gifts & activity add Agency EXP',
     valueLabel: 'Agency EXP',
-    icon: '🏢',
+    icon: '▦',
   },
 };
 

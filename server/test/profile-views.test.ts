@@ -29,7 +29,9 @@ const followRows = async () =>
 
 describe('follows', () => {
   it('lets a user follow and unfollow as himself only', async () => {
-    expect((await alice.client.from('follows').insert({ follower_id: alice.id, following_id: bob.id })).error).toBeNull();
+    expect(
+      (await alice.client.from('follows').insert({ follower_id: alice.id, following_id: bob.id })).error,
+    ).toBeNull();
     // Following in another's name is refused, and so is a signed-out caller.
     const forged = await alice.client.from('follows').insert({ follower_id: bob.id, following_id: carol.id });
     expect(forged.error?.code).toBe('42501');
@@ -48,7 +50,9 @@ describe('follows', () => {
   it('refuses following oneself and a second follow of the same user', async () => {
     const self = await alice.client.from('follows').insert({ follower_id: alice.id, following_id: alice.id });
     expect(self.error).not.toBeNull();
-    expect((await alice.client.from('follows').insert({ follower_id: alice.id, following_id: carol.id })).error).toBeNull();
+    expect(
+      (await alice.client.from('follows').insert({ follower_id: alice.id, following_id: carol.id })).error,
+    ).toBeNull();
     const again = await alice.client.from('follows').insert({ follower_id: alice.id, following_id: carol.id });
     expect(again.error?.code).toBe('23505');
   });
@@ -57,7 +61,12 @@ describe('follows', () => {
 describe('profile visitors', () => {
   const VISITORS = 'visit_count,last_visited_at,users:visitor_id(id,username,avatar_url,short_id,vip_level)';
   const readVisitors = (c: SupabaseClient, profile: string) =>
-    c.from('profile_visits').select(VISITORS).eq('profile_id', profile).order('last_visited_at', { ascending: false }).limit(50);
+    c
+      .from('profile_visits')
+      .select(VISITORS)
+      .eq('profile_id', profile)
+      .order('last_visited_at', { ascending: false })
+      .limit(50);
   const setVip = (user: string, level: number, until: string | null) =>
     be.db.query(`update public.users set vip_level = $2, vip_until = $3 where id = $1`, [user, level, until]);
 

@@ -23,7 +23,11 @@ describe('recent rooms', () => {
     ['A, B, A', ['a', 'b', 'a'], ['a', 'b']],
     ['A, B, C', ['a', 'b', 'c'], ['c', 'b', 'a']],
     ['ids of another type are other rooms', [1, '1'], ['1', 1]],
-    ['sixteen rooms keep the newest 15', Array.from({ length: 16 }, (_, i) => i), Array.from({ length: 15 }, (_, i) => 15 - i)],
+    [
+      'sixteen rooms keep the newest 15',
+      Array.from({ length: 16 }, (_, i) => i),
+      Array.from({ length: 15 }, (_, i) => 15 - i),
+    ],
   ])('%s', async (_, entered, expected) => {
     const { notifier, ids, storedIds } = setup();
     for (const id of entered) await notifier.addRoom(room(id));

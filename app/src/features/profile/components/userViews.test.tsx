@@ -71,11 +71,17 @@ describe('cover carousel', () => {
     const carousel = screen.getByTestId('cover-carousel');
     expect(screen.getAllByTestId('cover-dot')).toHaveLength(3);
     const current = () => screen.getAllByTestId('cover-dot').findIndex((d) => d.dataset.current === 'true');
-    act(() => vi.advanceTimersByTime(COVER_AUTOPLAY_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(COVER_AUTOPLAY_MS - 1);
+    });
     expect(current()).toBe(0);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect([carousel.dataset.page, current()]).toEqual(['1', 1]);
-    act(() => vi.advanceTimersByTime(2 * COVER_AUTOPLAY_MS));
+    act(() => {
+      vi.advanceTimersByTime(2 * COVER_AUTOPLAY_MS);
+    });
     expect(current()).toBe(0);
   });
 

@@ -16,6 +16,7 @@ import {
 import { loadCpLevelConfigs } from '../services/profileViewsService';
 import { currentCoupleProvider, roomLevelConfigsProvider, roomStatsProvider } from '../state/profileViewProviders';
 import { useAsyncValue } from '../state/useAsyncValue';
+import { PullToRefresh } from '../components/PullToRefresh';
 import { BadgeImage } from './UserLevelScreen';
 import './ladders.css';
 
@@ -217,17 +218,16 @@ export function RoomLevelScreen({ roomId }: { roomId: string }) {
         })),
       );
     body = (
-      <div className="ladder__scroll" data-testid="room-level-screen">
-        <button
-          type="button"
-          className="ladder__refresh"
-          onClick={() => {
-            roomStatsProvider.invalidate(roomId, store);
-            invalidate(roomLevelConfigsProvider, store);
-          }}
-        >
-          ⟳
-        </button>
+      <PullToRefresh
+        className="ladder__scroll"
+        testId="room-level-screen"
+        color={ROOM_LOOK.accent}
+        // The gesture ends at once; the page keeps the old values until the new ones arrive.
+        onRefresh={() => {
+          roomStatsProvider.invalidate(roomId, store);
+          invalidate(roomLevelConfigsProvider, store);
+        }}
+      >
         <Top standing={s} look={ROOM_LOOK} pillText={`Room Level ${s.level}`} />
         <section className="ladder__progress">
           <div className="ladder__progress-line">
@@ -252,7 +252,7 @@ export function RoomLevelScreen({ roomId }: { roomId: string }) {
           </p>
         </section>
         <LadderTable rows={rows} look={ROOM_LOOK} minLabel="Min Exp" />
-      </div>
+      </PullToRefresh>
     );
   }
   return (
@@ -308,10 +308,12 @@ export function CPLevelScreen() {
         }),
       );
     body = (
-      <div className="ladder__scroll" data-testid="cp-level-screen">
-        <button type="button" className="ladder__refresh" onClick={() => void fetchConfigs(() => true)}>
-          ⟳
-        </button>
+      <PullToRefresh
+        className="ladder__scroll"
+        testId="cp-level-screen"
+        color={CP_LOOK.accent}
+        onRefresh={() => fetchConfigs(() => true)}
+      >
         <Top standing={s} look={CP_LOOK} pillText={`CP Level ${s.level}`} />
         <section className="ladder__progress">
           <div className="ladder__progress-line">
@@ -346,7 +348,7 @@ export function CPLevelScreen() {
           </p>
         </section>
         <LadderTable rows={rows} look={CP_LOOK} minLabel="Min CP Value" />
-      </div>
+      </PullToRefresh>
     );
   }
   return (

@@ -26,6 +26,7 @@ import {
 } from '../state/levelConfigProviders';
 import { agencyOwnerExpProvider, myAgencyProvider } from '../state/profileViewProviders';
 import { useAsyncValue } from '../state/useAsyncValue';
+import { PullToRefresh } from '../components/PullToRefresh';
 import { LEVEL_SCREEN_THEMES, LEVEL_TABS, type LevelScreenTheme } from './levelScreenTheme';
 import { GiftIcon, LockIcon, PersonIcon } from '../components/icons';
 import './levels.css';
@@ -216,12 +217,13 @@ function RewardGrid({
 
 function LevelScroll({ rows, level, kind }: { rows: LevelRow[]; level: number; kind: UserLevelKind }) {
   const theme = LEVEL_SCREEN_THEMES[kind];
+  const store = useStore();
   const rewardRow = rewardRowFor(rows, level);
   const rewards = rewardRow ? rewardAssetsForLevel(kind, rewardRow) : [];
   const rewardLevel =
     Number.isFinite(Number(rewardRow?.level)) && rewardRow?.level != null ? Number(rewardRow.level) : level + 1;
   return (
-    <div className="levels__scroll">
+    <PullToRefresh className="levels__scroll" color={theme.accent} onRefresh={() => refreshLevelTab(kind, store)}>
       <div style={{ height: 184 }} />
       <section className="levels__info" style={{ borderColor: theme.tint }}>
         <h3 style={{ color: theme.accent }}>{theme.infoTitle}</h3>
@@ -243,7 +245,20 @@ function LevelScroll({ rows, level, kind }: { rows: LevelRow[]; level: number; k
       </section>
       <LevelTable rows={rows} kind={kind} theme={theme} />
       <div style={{ height: 50 }} />
-    </div>
+    </PullToRefresh>
+  );
+}
+
+function NoAgency() {
+  const store = useStore();
+  return (
+    <PullToRefresh
+      className="levels__scroll"
+      color={LEVEL_SCREEN_THEMES.agency.accent}
+      onRefresh={() => refreshLevelTab('agency', store)}
+    >
+      <p className="levels__no-agency">{'You do not own an agency yet.\nCreate one to start earning Agency EXP.'}</p>
+    </PullToRefresh>
   );
 }
 
@@ -263,14 +278,7 @@ function TabBody({ kind }: { kind: UserLevelKind }) {
     if (waiting(agency) || waiting(exp)) return <Spinner color={theme.accent} />;
     if (agency.state === 'error') return <>{asyncErrorWidget(agency.error, { style: { color: '#fff' } })}</>;
     if (exp.state === 'error') return <>{asyncErrorWidget(exp.error, { style: { color: '#fff' } })}</>;
-    if (!agency.value)
-      return (
-        <div className="levels__scroll">
-          <p className="levels__no-agency">
-            {'You do not own an agency yet.\nCreate one to start earning Agency EXP.'}
-          </p>
-        </div>
-      );
+    if (!agency.value) return <NoAgency />;
     return <LevelScroll rows={rows} level={agencyLevelFromExp(rows, exp.value ?? 0)} kind="agency" />;
   }
   if (waiting(me)) return <Spinner color={theme.accent} />;
@@ -322,6 +330,16 @@ export async function refreshLevelTab(kind: UserLevelKind, store: ReturnType<typ
     await store.get(agencyOwnerExpProvider);
   }
   invalidate(userProfileProvider, store);
+  const me = store.get(userProfileProvider);
+  if (me.state === 'loading')
+    await new Promise<void>((resolve) => {
+      const stop = store.sub(userProfileProvider, () => {
+        if (store.get(userProfileProvider).state !== 'loading') {
+          stop();
+          resolve();
+        }
+      });
+    });
 }
 
 /** The signed-in user's wealth, charm and agency ladders under one themed header with three tabs. */

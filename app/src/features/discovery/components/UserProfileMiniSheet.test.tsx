@@ -83,6 +83,8 @@ describe('user mini sheet', () => {
     cards[vip] = card;
     void open(ID);
     const nameEl = await screen.findByTestId('mini-sheet-name');
+    // The card's picture is looked up beside the profile and may come a moment later.
+    if (card) await screen.findByTestId('mini-sheet-vip-card');
     expect(px(screen.getByTestId('mini-sheet-body'), 'marginTop')).toBe(body);
     expect(px(nameEl.closest('.mini-sheet__content') as HTMLElement, 'paddingTop')).toBe(name);
     expect(px(screen.getByTestId('mini-sheet-avatar'), 'top')).toBe(avatar);

@@ -23,8 +23,9 @@ create policy follows_delete_self on public.follows
 -- columns of users, so only the owner reads it (through get_my_user_row).
 alter table public.users add column if not exists vip_until timestamptz;
 
--- Whether the user's VIP plan runs now: a level of 1 or more and an end in the future.
-create or replace function public.has_active_vip(p_user uuid)
+-- Whether the caller's VIP plan runs now: a level of 1 or more and an end in the future. It answers
+-- only for the caller, so the end of another user's plan stays private.
+create or replace function public.caller_has_active_vip()
 returns boolean
 language sql
 stable
@@ -33,12 +34,12 @@ set search_path = public
 as $$
   select exists (
     select 1 from public.users u
-    where u.id = p_user and u.vip_level >= 1 and u.vip_until is not null and u.vip_until > now()
+    where u.id = auth.uid() and u.vip_level >= 1 and u.vip_until is not null and u.vip_until > now()
   );
 $$;
 
-revoke execute on function public.has_active_vip(uuid) from public, anon;
-grant execute on function public.has_active_vip(uuid) to authenticated, service_role;
+revoke execute on function public.caller_has_active_vip() from public, anon;
+grant execute on function public.caller_has_active_vip() to authenticated, service_role;
 
 -- ---- profile visitors ----
 
@@ -49,7 +50,7 @@ grant select on public.profile_visits to authenticated;
 drop policy if exists profile_visits_select_owner_vip on public.profile_visits;
 create policy profile_visits_select_owner_vip on public.profile_visits
   for select to authenticated
-  using (profile_id = auth.uid() and public.has_active_vip(auth.uid()));
+  using (profile_id = auth.uid() and public.caller_has_active_vip());
 
 -- ---- room levels ----
 

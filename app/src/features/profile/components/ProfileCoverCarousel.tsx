@@ -60,6 +60,7 @@ export function ProfileCoverCarousel({
   const [animate, setAnimate] = useState(true);
   const count = urls.length;
   const track = useRef<HTMLDivElement>(null);
+  const swipeFrom = useRef<number | null>(null);
 
   useEffect(() => {
     if (count < 2) return;
@@ -90,8 +91,26 @@ export function ProfileCoverCarousel({
       </div>
     );
   const dots = coverDotSizes(height);
+  const swipe = (dx: number) => {
+    if (Math.abs(dx) < 40) return;
+    // Towards the reading direction's end is the next page; the pages loop both ways.
+    const rtl = track.current ? getComputedStyle(track.current.parentElement!).direction === 'rtl' : false;
+    const step = dx < 0 !== rtl ? 1 : -1;
+    setAnimate(true);
+    setPage((p) => (p + step + count) % count);
+  };
   return (
-    <div className="cover" style={box} data-testid="cover-carousel" data-page={page}>
+    <div
+      className="cover"
+      style={box}
+      data-testid="cover-carousel"
+      data-page={page}
+      onTouchStart={(e) => (swipeFrom.current = e.touches[0].clientX)}
+      onTouchEnd={(e) => {
+        if (swipeFrom.current !== null) swipe(e.changedTouches[0].clientX - swipeFrom.current);
+        swipeFrom.current = null;
+      }}
+    >
       <div
         ref={track}
         className="cover__track"

@@ -86,6 +86,22 @@ describe('cover carousel', () => {
     expect(current()).toBe(0);
   });
 
+  it('turns the page by a swipe, both ways and around the ends', () => {
+    show(<ProfileCoverCarousel coverImages={['a', 'b', 'c']} height={280} />);
+    const carousel = screen.getByTestId('cover-carousel');
+    const swipe = (from: number, to: number) => {
+      fireEvent.touchStart(carousel, { touches: [{ clientX: from }] });
+      fireEvent.touchEnd(carousel, { changedTouches: [{ clientX: to }] });
+    };
+    swipe(300, 100);
+    expect(carousel.dataset.page).toBe('1');
+    swipe(100, 300);
+    swipe(100, 300);
+    expect(carousel.dataset.page).toBe('2');
+    swipe(300, 280);
+    expect(carousel.dataset.page).toBe('2');
+  });
+
   it('shows a lone banner without dots or timer, and compact dots at height 80', () => {
     vi.useFakeTimers();
     const { unmount } = show(<ProfileCoverCarousel coverImages={[]} bannerUrl=" b.jpg " height={280} />);

@@ -67,9 +67,10 @@ describe('profile visits', () => {
     expect(await visitRows(target.id)).toEqual([{ visitor_id: alice.id, visit_count: 20 }]);
   });
 
-  it('lets no client read or write the visit rows directly', async () => {
+  it('lets no client write the visit rows, nor read them without a running VIP plan', async () => {
     const read = await owner.client.from('profile_visits').select('visitor_id').eq('profile_id', owner.id);
-    expect(read.error).not.toBeNull();
+    expect(read.error).toBeNull();
+    expect(read.data).toEqual([]);
     const write = await alice.client.from('profile_visits').insert({ profile_id: bob.id, visitor_id: owner.id });
     expect(write.error).not.toBeNull();
   });
@@ -109,7 +110,8 @@ describe('tables profiles read', () => {
     ['shop_items', () => ({ name: 'Free frame' })],
     ['user_inventory', () => ({ user_id: alice.id, item_id: '00000000-0000-4000-8000-0000000000ee' })],
     ['couples', () => ({ user1_id: alice.id, user2_id: bob.id })],
-    ['follows', () => ({ follower_id: alice.id, following_id: bob.id })],
+    // A user follows only as himself: a follow in another's name is refused.
+    ['follows', () => ({ follower_id: bob.id, following_id: alice.id })],
     ['business_staff', () => ({ user_id: alice.id, role: 'bd' })],
   ])('refuses a client write to %s', async (table, values) => {
     const { error } = await alice.client.from(table).insert(values());

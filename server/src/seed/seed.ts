@@ -10,6 +10,7 @@ import { seedEvents } from './seedEvents.ts';
 import { seedWinBanners } from './seedWinBanners.ts';
 import { seedGiftSheet } from './seedGiftSheet.ts';
 import { seedRoomAdmin } from './seedRoomAdmin.ts';
+import { seedProfileViews } from './seedProfileViews.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -71,4 +72,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedWinBanners(backend);
   await seedGiftSheet(backend);
   await seedRoomAdmin(backend);
+  await seedProfileViews(backend);
 }

@@ -10,6 +10,7 @@ import {
   followingListProvider,
   type SocialUser,
 } from './socialLists';
+import { FollowRelationshipButton } from '@/features/profile/components/FollowRelationshipButton';
 import { PersonIcon } from './icons';
 import './socialDetail.css';
 
@@ -70,6 +71,11 @@ function UserRowTile({ row, rank, onOpen }: { row: SocialUser; rank?: number; on
           </span>
         )}
       </button>
+      {rank === undefined && id !== '' && (
+        <span className="social__follow">
+          <FollowRelationshipButton userId={id} onDark />
+        </span>
+      )}
     </li>
   );
 }

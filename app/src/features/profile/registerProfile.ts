@@ -1,4 +1,6 @@
+import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { chatBubbleSlots } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
+import { profileScreenSlots } from './screens/profileScreenSlots';
 import { userBadgesProvider } from './state/userBadgesProvider';
 import { useProviderData } from './state/useProviderData';
 
@@ -7,7 +9,23 @@ export function useUserBadges(userId: string | null) {
   return useProviderData(userId ? userBadgesProvider(userId) : null);
 }
 
-/** Plugs the user badges into the shared chat rows. */
-export function registerProfile(): void {
+const PROFILE_ROUTES = [
+  '/user-profile',
+  '/profile-visitors',
+  '/user-level',
+  '/wealth-level',
+  '/charm-level',
+  '/room-level',
+  '/cp-level',
+];
+
+/**
+ * Plugs the user badges into the shared chat rows and gives the profile and level routes their
+ * pages (loaded on first use); `openProfile` is how a profile page opens another user.
+ */
+export function registerProfile(opts: { openProfile?: (userId: string) => void } = {}): void {
   chatBubbleSlots.useUserBadges = useUserBadges;
+  if (opts.openProfile) profileScreenSlots.openProfile = opts.openProfile;
+  for (const pattern of PROFILE_ROUTES)
+    registerLazyScreen(pattern, () => import('./screens/profileScreens').then((m) => m.profileScreenBuilders[pattern]));
 }

@@ -19,7 +19,7 @@ import { RoomInvitationListener } from '@/features/room-admin/invitations/RoomIn
 /** Plugs the features into the shared kit's slots (the kit itself imports no feature). */
 badgeSlots.navigateToAgency = (agencyId) => NavigationUtils.navigateToAgency(agencyId);
 // The room chat rows show each sender's badge row.
-registerProfile();
+registerProfile({ openProfile: (userId) => void NavigationUtils.navigateToProfile(userId) });
 // The edit-profile and social pages; a list row opens that user's profile.
 registerMyProfile({ openProfile: (userId) => void NavigationUtils.navigateToProfile(userId) });
 

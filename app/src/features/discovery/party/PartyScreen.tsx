@@ -63,6 +63,7 @@ import {
 import { HomeRoomTop3CardsSection } from '../ranking/HomeRoomTop3CardsSection';
 import { agencyRankingsProvider, rankingsProvider } from '../ranking/rankingsProvider';
 import { roomTop3DayFramesProvider } from '../ranking/roomTop3';
+import { openUserMiniSheet } from '../components/UserProfileMiniSheet';
 import './party.css';
 
 const TOPIC_CHIPS = ['Hot', 'Chat', 'Party', 'Sing', 'DJ', 'Poetry', 'Game', 'Secret'] as const;
@@ -433,7 +434,13 @@ function UserHits({ query }: { query: string }) {
   return (
     <div className="party-scroll party-users">
       {hits.value.map((u: UserHit, i) => (
-        <div key={String(u.id ?? i)} className="party-user-row" data-testid="user-hit">
+        <div
+          key={String(u.id ?? i)}
+          className="party-user-row"
+          data-testid="user-hit"
+          role="button"
+          onClick={() => void openUserMiniSheet(String(u.id ?? ''))}
+        >
           <span className="party-user-avatar">
             {typeof u.avatar_url === 'string' && u.avatar_url !== '' ? (
               <img src={u.avatar_url} alt="" />

@@ -1,0 +1,36 @@
+import { openRoomLive } from '@/features/room-session/roomEntry';
+import { userActiveRoomProvider } from '@/features/room-session/activeRoomState';
+import { useProviderData } from '../state/useProviderData';
+import { RoomIcon } from './icons';
+import './userViews.css';
+
+/** Names the live room the user sits in and takes the visitor there with one tap; nothing otherwise. */
+export function UserProfileActiveRoomStrip({ userId }: { userId: string }) {
+  const room = useProviderData(userActiveRoomProvider(userId));
+  if (!room) return null;
+  const image = typeof room.image_url === 'string' && room.image_url !== '' ? room.image_url : null;
+  const title = typeof room.title === 'string' && room.title !== '' ? room.title : 'Live room';
+  return (
+    <button
+      type="button"
+      className="active-room-strip"
+      data-testid="active-room-strip"
+      onClick={() => void openRoomLive({ ...room })}
+    >
+      <span className="active-room-strip__tile">
+        {image ? (
+          <img src={image} alt="" />
+        ) : (
+          <span data-testid="active-room-icon">
+            <RoomIcon size={22} color="#00e5ff" />
+          </span>
+        )}
+      </span>
+      <span className="active-room-strip__text">
+        <span className="active-room-strip__label">In live room</span>
+        <span className="active-room-strip__title">{title}</span>
+      </span>
+      <span aria-hidden="true">›</span>
+    </button>
+  );
+}

@@ -1,0 +1,359 @@
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { overlays } from '@/core/overlays/overlays';
+import { invalidate, type AsyncValue } from '@/core/store/store';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import type { LevelRow } from '../levels/levelHelpers';
+import {
+  compactNumber,
+  ladderStanding,
+  roomBadgeRanges,
+  upgradeNeeds,
+  type LadderStanding,
+} from '../levels/levelPageMaths';
+import { loadCpLevelConfigs } from '../services/profileViewsService';
+import { currentCoupleProvider, roomLevelConfigsProvider, roomStatsProvider } from '../state/profileViewProviders';
+import { useAsyncValue } from '../state/useAsyncValue';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { BadgeImage } from './UserLevelScreen';
+import './ladders.css';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+interface LadderLook {
+  background: string;
+  accent: string;
+  pill: string;
+  topHeight: number;
+  badgeHeight: number;
+  fallbackIcon: string;
+  barHeight: number;
+}
+
+const ROOM_LOOK: LadderLook = {
+  background: '#121212',
+  accent: '#FF9800',
+  pill: 'linear-gradient(to right, #FF9800, #FF5722)',
+  topHeight: 220,
+  badgeHeight: 100,
+  fallbackIcon: '⌂',
+  barHeight: 6,
+};
+const CP_LOOK: LadderLook = {
+  background: '#1A0F0F',
+  accent: '#FF4F8B',
+  pill: 'linear-gradient(to right, #FF4F8B, #F44336)',
+  topHeight: 250,
+  badgeHeight: 120,
+  fallbackIcon: '♡',
+  barHeight: 8,
+};
+
+interface PrivilegeCard {
+  title: string;
+  subtitle: string;
+  icon: string;
+  active: boolean;
+  onTap?: () => void;
+}
+
+function Privileges({ cards, look, title }: { cards: PrivilegeCard[]; look: LadderLook; title: string }) {
+  return (
+    <section className="ladder__section">
+      <h3>{title}</h3>
+      <div className="ladder__cards">
+        {cards.map((c) => (
+          <button
+            type="button"
+            key={c.title}
+            className="ladder__card"
+            data-testid="privilege-card"
+            data-active={c.active}
+            style={{ borderColor: c.active ? look.accent : 'rgb(255 255 255 / 0.15)' }}
+            onClick={c.onTap}
+          >
+            <span style={{ color: c.active ? look.accent : '#777', fontSize: 26 }}>{c.icon}</span>
+            <span style={{ color: c.active ? '#fff' : '#888', fontWeight: 700 }}>{c.title}</span>
+            <small style={{ color: '#888' }}>{c.subtitle}</small>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function LadderTable({ rows, look, minLabel }: { rows: LevelRow[]; look: LadderLook; minLabel: string }) {
+  const l10n = useL10n();
+  return (
+    <section className="ladder__section">
+      <h3>{l10n.level_experienceRequirements}</h3>
+      <div className="ladder__row ladder__row--head">
+        <span style={{ flex: 2 }}>Level</span>
+        <span style={{ flex: 3 }}>{minLabel}</span>
+        <span style={{ flex: 3 }}>Upgrade Needs</span>
+      </div>
+      {rows.map((row, i) => {
+        const badge = text(row.badge_url);
+        return (
+          <div className="ladder__row" key={i} data-testid="ladder-row">
+            <span style={{ flex: 2 }}>
+              {badge !== '' ? (
+                <BadgeImage
+                  url={badge}
+                  size={24}
+                  fallback={<span style={{ color: look.accent }}>{look.fallbackIcon}</span>}
+                />
+              ) : (
+                `Lv.${text(row.level)}`
+              )}
+            </span>
+            <span style={{ flex: 3 }}>{compactNumber(Number(row.min_exp) || 0)}</span>
+            <span style={{ flex: 3 }}>{upgradeNeeds(rows, i, compactNumber)}</span>
+          </div>
+        );
+      })}
+      <div style={{ height: 50 }} />
+    </section>
+  );
+}
+
+function Top({ standing, look, pillText }: { standing: LadderStanding; look: LadderLook; pillText: string }) {
+  const badge = text(standing.current?.badge_url);
+  return (
+    <section
+      className="ladder__top"
+      style={{ height: look.topHeight, background: `radial-gradient(circle, ${look.accent}40, transparent 65%)` }}
+    >
+      {badge !== '' ? (
+        <BadgeImage
+          url={badge}
+          size={look.badgeHeight}
+          fallback={<span className="ladder__big-icon">{look.fallbackIcon}</span>}
+        />
+      ) : (
+        <span className="ladder__big-icon" style={{ opacity: 0.3 }}>
+          {look.fallbackIcon}
+        </span>
+      )}
+      <span className="ladder__pill" style={{ background: look.pill }} data-testid="ladder-pill">
+        {pillText}
+      </span>
+    </section>
+  );
+}
+
+function Bar({ progress, look }: { progress: number; look: LadderLook }) {
+  return (
+    <div className="ladder__track" style={{ height: look.barHeight }}>
+      <div
+        className="ladder__fill"
+        data-testid="ladder-fill"
+        style={{ width: `${progress * 100}%`, background: look.accent }}
+      />
+    </div>
+  );
+}
+
+function badgeSheet(intro: string, entries: { label: string; picture: ReactNode }[]) {
+  void overlays.showSheet(
+    () => (
+      <div className="ladder__sheet" data-testid="ladder-badge-sheet">
+        <p>{intro}</p>
+        {entries.map((e, i) => (
+          <div className="ladder__sheet-row" key={i} data-testid="ladder-sheet-entry">
+            <span>{e.label}</span>
+            {e.picture}
+          </div>
+        ))}
+      </div>
+    ),
+    { scrollControlled: true, maxHeightFraction: 0.9 },
+  );
+}
+
+function Page({ look, title, children }: { look: LadderLook; title: string; children: ReactNode }) {
+  return (
+    <main className="ladder" style={{ background: look.background }}>
+      <header className="ladder__bar">
+        <button type="button" aria-label="Back" onClick={() => rootNavigator.pop()}>
+          ‹
+        </button>
+        <h1>{title}</h1>
+      </header>
+      {children}
+    </main>
+  );
+}
+
+const waiting = (v: AsyncValue<unknown>) => v.state === 'loading' && v.value === undefined;
+
+/** One room's level: badge, level, experience bar, privileges and the ladder. */
+export function RoomLevelScreen({ roomId }: { roomId: string }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const stats = useAsyncValue(roomStatsProvider(roomId));
+  const table = useAsyncValue(roomLevelConfigsProvider);
+  let body: ReactNode;
+  if (stats.state === 'error' || table.state === 'error')
+    body = asyncErrorWidget(stats.state === 'error' ? stats.error : (table as { error: unknown }).error, {
+      style: { color: '#fff' },
+    });
+  else if (waiting(stats) || waiting(table))
+    body = <div className="ladder__spinner" style={{ borderTopColor: ROOM_LOOK.accent }} />;
+  else {
+    const rows = table.value ?? [];
+    const s = ladderStanding('room', stats.value ?? null, rows);
+    const openBadges = () =>
+      badgeSheet(
+        'Room Badges indicate the activity and status of the room. Upgrade your room level to unlock more prestigious badges.',
+        roomBadgeRanges(rows).map((r) => ({
+          label: `Level ${r.from}~${r.to}`,
+          picture: r.badgeUrl ? (
+            <BadgeImage url={r.badgeUrl} size={35} fallback={<span style={{ color: ROOM_LOOK.accent }}>⌂</span>} />
+          ) : (
+            <span style={{ color: '#aaa' }}>⌂</span>
+          ),
+        })),
+      );
+    body = (
+      <PullToRefresh
+        className="ladder__scroll"
+        testId="room-level-screen"
+        color={ROOM_LOOK.accent}
+        // The gesture ends at once; the page keeps the old values until the new ones arrive.
+        onRefresh={() => {
+          roomStatsProvider.invalidate(roomId, store);
+          invalidate(roomLevelConfigsProvider, store);
+        }}
+      >
+        <Top standing={s} look={ROOM_LOOK} pillText={`Room Level ${s.level}`} />
+        <section className="ladder__progress">
+          <div className="ladder__progress-line">
+            <span>Room Exp {compactNumber(s.exp)}</span>
+            {s.remaining > 0 && <span data-testid="ladder-remaining">{compactNumber(s.remaining)} to upgrade</span>}
+          </div>
+          <Bar progress={s.progress} look={ROOM_LOOK} />
+        </section>
+        <Privileges
+          look={ROOM_LOOK}
+          title={l10n.level_privileges}
+          cards={[
+            { title: 'Room Badge', subtitle: 'Level Badge', icon: '✔', active: true, onTap: openBadges },
+            { title: l10n.level_comingSoon, subtitle: '...', icon: '⋯', active: false },
+          ]}
+        />
+        <section className="ladder__section">
+          <h3>Description</h3>
+          <p>
+            Room levels are upgraded by receiving gifts and having active members in the room. Higher levels showcase
+            the room&apos;s popularity and prestige.
+          </p>
+        </section>
+        <LadderTable rows={rows} look={ROOM_LOOK} minLabel="Min Exp" />
+      </PullToRefresh>
+    );
+  }
+  return (
+    <Page look={ROOM_LOOK} title={l10n.room_levelLabel}>
+      {body}
+    </Page>
+  );
+}
+
+/** The signed-in user's couple level: badge, CP value bar, privileges and the ladder. */
+export function CPLevelScreen() {
+  const l10n = useL10n();
+  const couple = useAsyncValue(currentCoupleProvider);
+  const [rows, setRows] = useState<LevelRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const fetchConfigs = useCallback(async (alive: () => boolean) => {
+    try {
+      const list = await loadCpLevelConfigs();
+      if (alive()) {
+        setRows(list);
+        setLoading(false);
+      }
+    } catch (e) {
+      console.debug('[CP_LEVEL_SCREEN] Error: ' + String(e));
+      if (alive()) setLoading(false);
+    }
+  }, []);
+  useEffect(() => {
+    let live = true;
+    void fetchConfigs(() => live);
+    return () => {
+      live = false;
+    };
+  }, [fetchConfigs]);
+  let body: ReactNode;
+  if (loading || waiting(couple)) body = <div className="ladder__spinner" style={{ borderTopColor: CP_LOOK.accent }} />;
+  else if (couple.state === 'error') body = asyncErrorWidget(couple.error, { style: { color: '#fff' } });
+  else {
+    const s = ladderStanding('cp', couple.value ?? null, rows);
+    const sheet = (kind: 'badge' | 'frame') =>
+      badgeSheet(
+        kind === 'badge'
+          ? 'CP Badges are displayed on your profile and in rooms to show your relationship bond. Higher levels unlock more noble badges.'
+          : 'Exclusive CP Frames encircle your avatar in rooms and lists. These are prestigious rewards for dedicated couples.',
+        rows.map((r) => {
+          const url = text(kind === 'badge' ? r.badge_url : r.frame_url);
+          const none = <span style={{ color: '#aaa' }}>{kind === 'badge' ? '♡' : '▢'}</span>;
+          const failed = <span style={{ color: CP_LOOK.accent }}>{kind === 'badge' ? '♥' : '▣'}</span>;
+          return {
+            label: `Reach CP Lv.${text(r.level)}`,
+            picture: url !== '' ? <BadgeImage url={url} size={kind === 'badge' ? 35 : 45} fallback={failed} /> : none,
+          };
+        }),
+      );
+    body = (
+      <PullToRefresh
+        className="ladder__scroll"
+        testId="cp-level-screen"
+        color={CP_LOOK.accent}
+        onRefresh={() => fetchConfigs(() => true)}
+      >
+        <Top standing={s} look={CP_LOOK} pillText={`CP Level ${s.level}`} />
+        <section className="ladder__progress">
+          <div className="ladder__progress-line">
+            <span>CP Value {compactNumber(s.exp)}</span>
+            {s.remaining > 0 && (
+              <span data-testid="ladder-remaining">Still need {compactNumber(s.remaining)} to upgrade</span>
+            )}
+          </div>
+          <Bar progress={s.progress} look={CP_LOOK} />
+        </section>
+        <Privileges
+          look={CP_LOOK}
+          title={l10n.level_privileges}
+          cards={[
+            { title: 'CP Badge', subtitle: 'Lv.1 Unlock', icon: '✔', active: true, onTap: () => sheet('badge') },
+            {
+              title: 'CP Frame',
+              subtitle: 'Lv.5 Unlock',
+              icon: '▣',
+              active: s.level >= 5,
+              onTap: () => sheet('frame'),
+            },
+            { title: 'Love Entrance', subtitle: 'Lv.10 Unlock', icon: '⚡', active: s.level >= 10 },
+            { title: l10n.level_comingSoon, subtitle: '...', icon: '⋯', active: false },
+          ]}
+        />
+        <section className="ladder__section">
+          <h3>Description</h3>
+          <p>
+            Improve your CP level by sending gifts to each other and spending time together in rooms. Higher CP levels
+            unlock more exclusive rewards and noble status indicators.
+          </p>
+        </section>
+        <LadderTable rows={rows} look={CP_LOOK} minLabel="Min CP Value" />
+      </PullToRefresh>
+    );
+  }
+  return (
+    <Page look={CP_LOOK} title={l10n.level_cpTitle}>
+      {body}
+    </Page>
+  );
+}

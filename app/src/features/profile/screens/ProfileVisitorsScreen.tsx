@@ -1,0 +1,113 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { clock } from '@/core/util/clock';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { AvatarCircle } from '../components/UserFramedAvatar';
+import { fetchVisitors } from '../services/profileViewsService';
+import { profileScreenSlots } from './profileScreenSlots';
+import { visitorsUnlocked } from './visitorsGate';
+import { LockIcon } from '../components/icons';
+import './visitors.css';
+
+type Row = Record<string, unknown>;
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+function LockedCard() {
+  return (
+    <div className="visitors__locked" data-testid="visitors-locked">
+      <span className="visitors__lock-icon" aria-hidden="true">
+        <LockIcon size={40} color="#ffb300" />
+      </span>
+      <h2>VIP 1 Required</h2>
+      <p>Exclusive feature for VIP members. Unlock to see exactly who viewed your profile and when.</p>
+      <button type="button" className="visitors__unlock" onClick={() => void rootNavigator.push('/vip-center')}>
+        Unlock Now
+      </button>
+    </div>
+  );
+}
+
+function Bar({ dark }: { dark: boolean }) {
+  return (
+    <header className={dark ? 'visitors__bar visitors__bar--dark' : 'visitors__bar'}>
+      <button type="button" aria-label="Back" onClick={() => rootNavigator.pop()}>
+        ‹
+      </button>
+      <h1>Visitors</h1>
+    </header>
+  );
+}
+
+function VisitorRow({ visitor }: { visitor: Row }) {
+  const shortId = text(visitor.short_id);
+  const vip = Math.trunc(Number(visitor.vip_level));
+  return (
+    <button
+      type="button"
+      className="visitors__row"
+      data-testid="visitor-row"
+      onClick={() => profileScreenSlots.openProfile(text(visitor.id))}
+    >
+      <AvatarCircle url={visitor.avatar_url} size={44} />
+      <span className="visitors__text">
+        <span className="visitors__name">{text(visitor.username) || 'User'}</span>
+        {shortId !== '' && <span className="visitors__id">ID {shortId}</span>}
+      </span>
+      {Number.isFinite(vip) && vip >= 1 && <span className="visitors__vip">VIP {vip}</span>}
+    </button>
+  );
+}
+
+type Fetch = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; rows: Row[] };
+
+function VisitorList({ userId, record }: { userId: string; record: unknown }) {
+  const [fetch, setFetch] = useState<Fetch>({ state: 'waiting' });
+  useEffect(() => {
+    let live = true;
+    setFetch({ state: 'waiting' });
+    fetchVisitors(userId).then(
+      (rows) => live && setFetch({ state: 'done', rows }),
+      () => live && setFetch({ state: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+    // A change of the viewer's record fetches the list again.
+  }, [userId, record]);
+  return (
+    <main className="visitors visitors--dark" data-testid="visitors-screen">
+      <Bar dark />
+      {fetch.state === 'waiting' && <div className="visitors__spinner" />}
+      {fetch.state === 'failed' && <LockedCard />}
+      {fetch.state === 'done' && fetch.rows.length === 0 && <p className="visitors__none">No visitors yet.</p>}
+      {fetch.state === 'done' && fetch.rows.length > 0 && (
+        <div className="visitors__list">
+          {fetch.rows.map((v, i) => (
+            <VisitorRow key={text(v.id) || i} visitor={v} />
+          ))}
+        </div>
+      )}
+    </main>
+  );
+}
+
+/** Who visited a profile, newest first; open only to a viewer whose VIP plan runs now. */
+export function ProfileVisitorsScreen({ userId }: { userId: string }) {
+  const me = useAtomValue(userProfileProvider);
+  if (me.state === 'loading' && me.value === undefined)
+    return (
+      <main className="visitors visitors--dark" data-testid="visitors-screen">
+        <div className="visitors__spinner" />
+      </main>
+    );
+  const record = me.state === 'error' ? null : (me.value ?? null);
+  if (me.state === 'error' || !visitorsUnlocked(record as Row | null, clock.now()))
+    return (
+      <main className="visitors" data-testid="visitors-screen">
+        <Bar dark={false} />
+        <LockedCard />
+      </main>
+    );
+  return <VisitorList userId={userId} record={record} />;
+}

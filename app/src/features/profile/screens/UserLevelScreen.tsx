@@ -1,0 +1,436 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { invalidate, type AsyncValue } from '@/core/store/store';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import {
+  agencyLevelFromExp,
+  badgeUrlForLevelConfig,
+  rewardAssetsForLevel,
+  REWARD_SLOTS,
+  type LevelRow,
+  type UserLevelKind,
+} from '../levels/levelHelpers';
+import {
+  cardNumbers,
+  levelCardNumbers,
+  needExpText,
+  rewardRowFor,
+  type LevelCardNumbers,
+} from '../levels/levelPageMaths';
+import {
+  agencyLevelConfigsProvider,
+  charmLevelConfigsProvider,
+  wealthLevelConfigsProvider,
+} from '../state/levelConfigProviders';
+import { agencyOwnerExpProvider, myAgencyProvider } from '../state/profileViewProviders';
+import { useAsyncValue } from '../state/useAsyncValue';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { LEVEL_SCREEN_THEMES, LEVEL_TABS, type LevelScreenTheme } from './levelScreenTheme';
+import { GiftIcon, LockIcon, PersonIcon } from '../components/icons';
+import './levels.css';
+
+type Row = Record<string, unknown>;
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const configsOf = (kind: UserLevelKind) =>
+  kind === 'wealth'
+    ? wealthLevelConfigsProvider
+    : kind === 'charm'
+      ? charmLevelConfigsProvider
+      : agencyLevelConfigsProvider;
+
+const REWARD_LABELS: Record<(typeof REWARD_SLOTS)[number], string> = {
+  frame: 'Frame',
+  bubble: 'Bubble',
+  card_background: 'Card background',
+  entrance: 'Entrance',
+};
+
+function Spinner({ color }: { color: string }) {
+  return <div className="levels__spinner" style={{ borderTopColor: color }} data-testid="level-spinner" />;
+}
+
+function LevelNode({ label, theme, active }: { label: string; theme: LevelScreenTheme; active: boolean }) {
+  return (
+    <span
+      className="levels__node"
+      style={
+        active
+          ? { color: theme.accent, borderColor: theme.accent, background: theme.tint }
+          : {
+              color: 'rgb(255 255 255 / 0.7)',
+              borderColor: 'rgb(255 255 255 / 0.2)',
+              background: 'rgb(255 255 255 / 0.06)',
+            }
+      }
+    >
+      {label}
+    </span>
+  );
+}
+
+/** The user's place on one ladder: avatar, name, value, the bar between two levels and what is missing. */
+export function LevelUserProgressCard({
+  theme,
+  name,
+  avatarUrl,
+  numbers,
+}: {
+  theme: LevelScreenTheme;
+  name: string;
+  avatarUrl: unknown;
+  numbers: LevelCardNumbers;
+}) {
+  const avatar = text(avatarUrl).trim();
+  return (
+    <div className="levels__card" style={{ borderColor: theme.tint }} data-testid="level-progress-card">
+      <div className="levels__card-top">
+        <span className="levels__card-avatar" style={{ color: theme.accent }}>
+          {avatar !== '' ? <img src={avatar} alt="" /> : <PersonIcon size={28} />}
+        </span>
+        <span className="levels__card-text">
+          <span className="levels__card-name">{name}</span>
+          <span style={{ color: theme.accent }} data-testid="level-card-value">
+            {Math.trunc(numbers.value)}
+          </span>
+        </span>
+      </div>
+      <div className="levels__card-bar">
+        <LevelNode label={`LV${numbers.level}`} theme={theme} active />
+        <div className="levels__track">
+          <div
+            className="levels__fill"
+            data-testid="level-card-fill"
+            style={{
+              width: `${Math.min(1, Math.max(0, numbers.progress)) * 100}%`,
+              background: theme.accent,
+              boxShadow: `0 0 6px ${theme.accent}`,
+            }}
+          />
+        </div>
+        <LevelNode label={`LV${numbers.nextLevel}`} theme={theme} active={false} />
+      </div>
+      <div className="levels__need" data-testid="level-card-need">
+        {needExpText(numbers)}
+      </div>
+    </div>
+  );
+}
+
+function LevelTable({ rows, kind, theme }: { rows: LevelRow[]; kind: UserLevelKind; theme: LevelScreenTheme }) {
+  return (
+    <>
+      <h3 className="levels__heading">Level Experience Requirements</h3>
+      <div className="levels__table-head">
+        <span style={{ flex: 2 }}>Level</span>
+        <span style={{ flex: 3 }}>Exp Required</span>
+        <span style={{ flex: 3 }}>Next Level</span>
+      </div>
+      {rows.map((row, i) => {
+        const badge = badgeUrlForLevelConfig(kind, row);
+        const next = rows[i + 1];
+        const a = Number(row.min_exp);
+        const b = Number(next?.min_exp);
+        const diff =
+          next && Number.isFinite(a) && Number.isFinite(b) && row.min_exp != null && next.min_exp != null ? b - a : 0;
+        return (
+          <div className="levels__table-row" key={i} data-testid="level-table-row">
+            <span style={{ flex: 2 }}>
+              {badge ? (
+                <BadgeImage
+                  url={badge}
+                  fallback={<span style={{ color: theme.accent }}>{theme.icon}</span>}
+                  size={24}
+                />
+              ) : (
+                `Lv.${text(row.level)}`
+              )}
+            </span>
+            <span style={{ flex: 3 }}>{text(row.min_exp)}</span>
+            <span style={{ flex: 3 }}>{diff > 0 ? String(diff) : '-'}</span>
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+export function BadgeImage({ url, fallback, size }: { url: string; fallback: ReactNode; size: number }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <>{fallback}</>;
+  return <img src={url} alt="" style={{ height: size, maxWidth: size * 3 }} onError={() => setFailed(true)} />;
+}
+
+function RewardGrid({
+  theme,
+  rewards,
+  level,
+  rewardLevel,
+}: {
+  theme: LevelScreenTheme;
+  rewards: LevelRow[];
+  level: number;
+  rewardLevel: number;
+}) {
+  return (
+    <section>
+      <h3 className="levels__heading" style={{ color: theme.accent }}>
+        ✦ Level Reward ✦
+      </h3>
+      <div className="levels__rewards">
+        {REWARD_SLOTS.map((slot) => {
+          const entry = rewards.find((r) => r.feature_key === slot);
+          const item =
+            entry && typeof entry.shop_items === 'object' && entry.shop_items ? (entry.shop_items as Row) : null;
+          const image = text(item?.image_url);
+          const unlocked = level >= rewardLevel && image !== '';
+          return (
+            <div
+              key={slot}
+              className="levels__reward"
+              style={{ borderColor: theme.tint }}
+              data-testid="level-reward"
+              data-unlocked={unlocked}
+            >
+              {!unlocked && (
+                <span className="levels__lock">
+                  <LockIcon size={10} />
+                  {rewardLevel}
+                </span>
+              )}
+              {image !== '' ? (
+                <img src={image} alt="" style={{ height: 56, opacity: unlocked ? 1 : 0.24 }} />
+              ) : (
+                <span style={{ opacity: 0.24 }}>
+                  <GiftIcon size={36} color="#fff" />
+                </span>
+              )}
+              <span style={{ color: unlocked ? '#fff' : 'rgb(255 255 255 / 0.54)' }}>{REWARD_LABELS[slot]}</span>
+            </div>
+          );
+        })}
+      </div>
+    </section>
+  );
+}
+
+function LevelScroll({ rows, level, kind }: { rows: LevelRow[]; level: number; kind: UserLevelKind }) {
+  const theme = LEVEL_SCREEN_THEMES[kind];
+  const store = useStore();
+  const rewardRow = rewardRowFor(rows, level);
+  const rewards = rewardRow ? rewardAssetsForLevel(kind, rewardRow) : [];
+  const rewardLevel =
+    Number.isFinite(Number(rewardRow?.level)) && rewardRow?.level != null ? Number(rewardRow.level) : level + 1;
+  return (
+    <PullToRefresh className="levels__scroll" color={theme.accent} onRefresh={() => refreshLevelTab(kind, store)}>
+      <div style={{ height: 184 }} />
+      <section className="levels__info" style={{ borderColor: theme.tint }}>
+        <h3 style={{ color: theme.accent }}>{theme.infoTitle}</h3>
+        <p>{theme.infoText}</p>
+      </section>
+      <RewardGrid theme={theme} rewards={rewards} level={level} rewardLevel={rewardLevel} />
+      <section className="levels__info" style={{ borderColor: theme.tint }}>
+        <h3 className="levels__heading">✦ How to level up? ✦</h3>
+        <div className="levels__howto">
+          <span className="levels__howto-badge" style={{ background: theme.tint, color: theme.accent }}>
+            {theme.icon}
+          </span>
+          <span>
+            <strong>{theme.upgradeRule}</strong>
+            <br />
+            <small>{theme.upgradeRate}</small>
+          </span>
+        </div>
+      </section>
+      <LevelTable rows={rows} kind={kind} theme={theme} />
+      <div style={{ height: 50 }} />
+    </PullToRefresh>
+  );
+}
+
+function NoAgency() {
+  const store = useStore();
+  return (
+    <PullToRefresh
+      className="levels__scroll"
+      color={LEVEL_SCREEN_THEMES.agency.accent}
+      onRefresh={() => refreshLevelTab('agency', store)}
+    >
+      <p className="levels__no-agency">{'You do not own an agency yet.\nCreate one to start earning Agency EXP.'}</p>
+    </PullToRefresh>
+  );
+}
+
+const userLevel = (kind: 'wealth' | 'charm', user: Row) => levelCardNumbers(kind, user, []).level;
+
+function TabBody({ kind }: { kind: UserLevelKind }) {
+  const theme = LEVEL_SCREEN_THEMES[kind];
+  const table = useAsyncValue(configsOf(kind));
+  const me = useAtomValue(userProfileProvider);
+  const agency = useAsyncValue(myAgencyProvider);
+  const exp = useAsyncValue(agencyOwnerExpProvider);
+  const waiting = (v: AsyncValue<unknown>) => v.state === 'loading' && v.value === undefined;
+  if (waiting(table)) return <Spinner color={theme.accent} />;
+  if (table.state === 'error') return <>{asyncErrorWidget(table.error, { style: { color: '#fff' } })}</>;
+  const rows = table.value ?? [];
+  if (kind === 'agency') {
+    if (waiting(agency) || waiting(exp)) return <Spinner color={theme.accent} />;
+    if (agency.state === 'error') return <>{asyncErrorWidget(agency.error, { style: { color: '#fff' } })}</>;
+    if (exp.state === 'error') return <>{asyncErrorWidget(exp.error, { style: { color: '#fff' } })}</>;
+    if (!agency.value) return <NoAgency />;
+    return <LevelScroll rows={rows} level={agencyLevelFromExp(rows, exp.value ?? 0)} kind="agency" />;
+  }
+  if (waiting(me)) return <Spinner color={theme.accent} />;
+  if (me.state === 'error') return <>{asyncErrorWidget(me.error, { style: { color: '#fff' } })}</>;
+  if (!me.value || rows.length === 0) return <Spinner color={theme.accent} />;
+  return <LevelScroll rows={rows} level={userLevel(kind, me.value as Row)} kind={kind} />;
+}
+
+function ProgressOverlay({ kind }: { kind: UserLevelKind }) {
+  const theme = LEVEL_SCREEN_THEMES[kind];
+  const table = useAsyncValue(configsOf(kind));
+  const me = useAtomValue(userProfileProvider);
+  const agency = useAsyncValue(myAgencyProvider);
+  const exp = useAsyncValue(agencyOwnerExpProvider);
+  const space = <div style={{ height: 96 }} />;
+  const all: AsyncValue<unknown>[] = kind === 'agency' ? [table, agency, exp, me] : [table, me];
+  if (all.some((v) => v.state === 'error')) return null;
+  if (all.some((v) => v.state === 'loading' && v.value === undefined)) return space;
+  const rows = table.value ?? [];
+  const user = (me.value ?? null) as Row | null;
+  if (rows.length === 0) return space;
+  let numbers: LevelCardNumbers;
+  let name: string;
+  if (kind === 'agency') {
+    if (!agency.value) return space;
+    const value = exp.value ?? 0;
+    numbers = cardNumbers(agencyLevelFromExp(rows, value), value, rows);
+    name = text(agency.value.name) || 'My Agency';
+  } else {
+    if (!user) return space;
+    numbers = levelCardNumbers(kind, user, rows);
+    name = text(user.username) || 'User';
+  }
+  return (
+    <div className="levels__fade" key={kind}>
+      <LevelUserProgressCard theme={theme} name={name} avatarUrl={user?.avatar_url} numbers={numbers} />
+    </div>
+  );
+}
+
+/** Reloads a tab's ladder (and for the agency its owner and experience), then the user's row. */
+export async function refreshLevelTab(kind: UserLevelKind, store: ReturnType<typeof useStore>): Promise<void> {
+  invalidate(configsOf(kind), store);
+  await store.get(configsOf(kind));
+  if (kind === 'agency') {
+    invalidate(myAgencyProvider, store);
+    invalidate(agencyOwnerExpProvider, store);
+    await store.get(myAgencyProvider);
+    await store.get(agencyOwnerExpProvider);
+  }
+  invalidate(userProfileProvider, store);
+  const me = store.get(userProfileProvider);
+  if (me.state === 'loading')
+    await new Promise<void>((resolve) => {
+      const stop = store.sub(userProfileProvider, () => {
+        if (store.get(userProfileProvider).state !== 'loading') {
+          stop();
+          resolve();
+        }
+      });
+    });
+}
+
+/** The signed-in user's wealth, charm and agency ladders under one themed header with three tabs. */
+export function UserLevelScreen({ initialKind }: { initialKind: UserLevelKind }) {
+  const [index, setIndex] = useState(LEVEL_TABS.indexOf(initialKind));
+  const [failedImages, setFailedImages] = useState<Record<string, boolean>>({});
+  const pager = useRef<HTMLDivElement>(null);
+  const kind = LEVEL_TABS[index] ?? 'wealth';
+  const theme = LEVEL_SCREEN_THEMES[kind];
+
+  useEffect(() => {
+    const el = pager.current;
+    if (el)
+      el.scrollTo({
+        left: index * el.clientWidth * (document.dir === 'rtl' ? -1 : 1),
+        behavior: 'instant' as ScrollBehavior,
+      });
+    // Only the first position; later moves come from the tabs and the swipes themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const select = (i: number) => {
+    setIndex(i);
+    const el = pager.current;
+    el?.scrollTo({ left: i * el.clientWidth * (document.dir === 'rtl' ? -1 : 1), behavior: 'smooth' });
+  };
+
+  return (
+    <main className="levels" data-testid="user-level-screen" data-kind={kind} style={{ background: theme.background }}>
+      <div className="levels__header" style={{ background: `linear-gradient(${theme.headerGradient.join(', ')})` }}>
+        {LEVEL_TABS.map((k) => {
+          const t = LEVEL_SCREEN_THEMES[k];
+          return failedImages[k] ? null : (
+            <img
+              key={t.headerImage}
+              className="levels__header-image"
+              src={'/' + t.headerImage}
+              alt=""
+              style={{ opacity: k === kind ? 1 : 0 }}
+              onError={() => setFailedImages((f) => ({ ...f, [k]: true }))}
+            />
+          );
+        })}
+        <div
+          className="levels__header-fade"
+          style={{ background: `linear-gradient(transparent, ${theme.background}33 50%, ${theme.background}D9)` }}
+        />
+        <div className="levels__header-bar">
+          <button type="button" className="levels__back" aria-label="Back" onClick={() => rootNavigator.pop()}>
+            ‹
+          </button>
+          <div className="levels__tabs" role="tablist">
+            {LEVEL_TABS.map((k, i) => (
+              <button
+                key={k}
+                type="button"
+                role="tab"
+                aria-selected={i === index}
+                className="levels__tab"
+                data-testid={`level-tab-${k}`}
+                style={{
+                  color: i === index ? '#fff' : 'rgb(255 255 255 / 0.54)',
+                  borderBottomColor: i === index ? theme.accent : 'transparent',
+                }}
+                onClick={() => select(i)}
+              >
+                {LEVEL_SCREEN_THEMES[k].label}
+              </button>
+            ))}
+          </div>
+        </div>
+      </div>
+      <div
+        ref={pager}
+        className="levels__pager"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          const i = Math.round(Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth));
+          // The theme switches once the swipe has settled on a page.
+          if (Math.abs(Math.abs(el.scrollLeft) - i * el.clientWidth) < 2 && i !== index) setIndex(i);
+        }}
+      >
+        {LEVEL_TABS.map((k) => (
+          <div key={k} className="levels__page">
+            <TabBody kind={k} />
+          </div>
+        ))}
+      </div>
+      <div className="levels__overlay">
+        <ProgressOverlay kind={kind} />
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,135 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { atom, Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SnackHost } from '@/core/overlays/OverlayHost';
+import { overlays } from '@/core/overlays/overlays';
+import { platform } from '@/core/platform/platform';
+import { appStore, resetAppStore } from '@/core/store/store';
+import { UserProfileScreen } from './UserProfileScreen';
+
+vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
+
+const h = vi.hoisted(() => ({
+  made: new Map<string, unknown>(),
+  profiles: {} as Record<string, Record<string, unknown> | null>,
+  relation: 'none' as string,
+  visits: [] as string[],
+  conversation: vi.fn(),
+}));
+function family<K, T>(name: string, read: (k: K) => T) {
+  return (k: K) => {
+    const key = `${name}:${String(k)}`;
+    if (!h.made.has(key)) h.made.set(key, atom(read(k)));
+    return h.made.get(key) as ReturnType<typeof atom<T>>;
+  };
+}
+vi.mock('../state/profileProviders', () => ({
+  publicUserProfileProvider: family('profile', (id: string) => Promise.resolve(h.profiles[id] ?? null)),
+  userEquippedFrameProvider: family('frame', () => null),
+}));
+vi.mock('../state/profileViewProviders', () => ({
+  vipCardProvider: family('card', () => Promise.resolve(null)),
+  intimacyBoardProvider: family('intimacy', () => Promise.resolve([])),
+}));
+vi.mock('../state/userBadgesProvider', () => ({ userBadgesProvider: family('badges', () => []) }));
+vi.mock('../services/followService', () => ({
+  followRelationshipProvider: family('relation', () => h.relation),
+  toggleFollow: vi.fn(),
+}));
+vi.mock('../services/profileService', () => ({ recordProfileVisit: (id: string) => void h.visits.push(id) }));
+vi.mock('@/features/room-session/activeRoomState', () => ({ userActiveRoomProvider: family('room', () => null) }));
+vi.mock('@/features/room-session/roomEntry', () => ({ openRoomLive: vi.fn() }));
+vi.mock('@/features/chat/services/chatService', () => ({
+  ChatService: { instance: { getOrCreateConversation: h.conversation } },
+}));
+
+const ID = 'abcdef12-3456-4789-8abc-def012345678';
+
+function show(userId = ID) {
+  render(
+    <Provider store={appStore}>
+      <UserProfileScreen userId={userId} />
+      <SnackHost />
+    </Provider>,
+  );
+}
+
+beforeEach(() => {
+  resetAppStore();
+  h.made.clear();
+  for (const k of Object.keys(h.profiles)) delete h.profiles[k];
+  h.visits = [];
+  h.relation = 'none';
+  h.conversation.mockReset();
+});
+afterEach(() => {
+  act(() => overlays.closeAll());
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('another user’s profile page', () => {
+  it('shows the id fallback but copies the whole id, and the female symbol without a gender', async () => {
+    const copy = vi.spyOn(platform.clipboard, 'copy').mockResolvedValue(true);
+    h.profiles[ID] = { id: ID, username: 'Mia', stats: { following: 1500, followers: 999_999, charm: 2_000_000 } };
+    show();
+    expect((await screen.findByTestId('profile-name')).textContent).toBe('Mia');
+    expect(screen.getByText('ID:ABCDEF12')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('profile-copy-id'));
+    expect(copy).toHaveBeenCalledWith(ID);
+    expect(screen.getByTestId('profile-gender').textContent).toBe('♀');
+    const values = [...screen.getByTestId('profile-stats').querySelectorAll('.user-profile__stat-value')].map(
+      (e) => e.textContent,
+    );
+    expect(values).toEqual(['2.0M', '1.5K', '1000.0K', '0']);
+    expect(h.visits).toEqual([ID]);
+  });
+
+  it('shows the "?" circle and no days without a couple, and the days with one', async () => {
+    h.profiles[ID] = { id: ID, cp_data: null };
+    show();
+    await screen.findByTestId('profile-cp-empty');
+    expect(screen.queryByTestId('profile-cp-days')).toBeNull();
+    cleanup();
+    h.made.clear();
+    h.profiles[ID] = { id: ID, cp_data: { partner: { id: 'p' }, cp_level: 0, days: 12, badge_url: 'https://x/b.svg' } };
+    show();
+    expect((await screen.findByTestId('profile-cp-days')).textContent).toBe('12 Day');
+    expect(document.querySelector('.user-profile__cp-badge')).toBeNull();
+  });
+
+  it('badges gifts above one and draws placeholders for addresses that are not http', async () => {
+    h.profiles[ID] = {
+      id: ID,
+      gifts: [
+        { name: 'Rose', image_url: 'https://x/r.svg', count: 2 },
+        { name: 'Heart', image_url: '/local/h.svg', count: 1 },
+      ],
+      frames: [{ image_url: 'frames/f.png' }],
+    };
+    show();
+    const gifts = await screen.findAllByTestId('profile-gift');
+    expect(gifts.map((g) => g.querySelector('.user-profile__gift-count')?.textContent ?? null)).toEqual(['x2', null]);
+    expect(gifts.map((g) => g.querySelector('img') !== null)).toEqual([true, false]);
+    expect(screen.getByTestId('showcase-frame').querySelector('img')).toBeNull();
+    expect(screen.getByText('No items to show')).toBeTruthy();
+  });
+
+  it('hides the follow control on one’s own page and reports a refused chat', async () => {
+    h.relation = 'self';
+    h.conversation.mockRejectedValue(new Error('This user only accepts messages from people they follow'));
+    h.profiles[ID] = { id: ID, username: 'Me' };
+    show();
+    await screen.findByTestId('profile-name');
+    expect(screen.queryByTestId('follow-chip')).toBeNull();
+    fireEvent.click(screen.getByTestId('profile-message'));
+    expect(
+      await screen.findByText('Error joining chat: This user only accepts messages from people they follow'),
+    ).toBeTruthy();
+  });
+
+  it('says "User not found" for a missing user', async () => {
+    show();
+    expect(await screen.findByText('User not found')).toBeTruthy();
+  });
+});

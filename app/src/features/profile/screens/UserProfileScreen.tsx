@@ -1,0 +1,403 @@
+import { useEffect, type ReactNode } from 'react';
+import { useStore } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { overlays } from '@/core/overlays/overlays';
+import { platform } from '@/core/platform/platform';
+import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
+import { SpecialIdBadge } from '@/core/widgets/badges/SpecialIdBadge';
+import { ChatService } from '@/features/chat/services/chatService';
+import { FollowRelationshipButton } from '../components/FollowRelationshipButton';
+import { ProfileCoverCarousel } from '../components/ProfileCoverCarousel';
+import { ProfileTitlesMedalsRow } from '../components/ProfileTitlesMedalsRow';
+import { AvatarCircle, FrameMedia } from '../components/UserFramedAvatar';
+import { UserProfileActiveRoomStrip } from '../components/UserProfileActiveRoomStrip';
+import { parseProfileCoverImages } from '../components/badgeRows';
+import { recordProfileVisit } from '../services/profileService';
+import { publicUserProfileProvider, userEquippedFrameProvider } from '../state/profileProviders';
+import { intimacyBoardProvider, vipCardProvider } from '../state/profileViewProviders';
+import { useAsyncValue } from '../state/useAsyncValue';
+import { shareProfileText } from './profileShare';
+import { profileScreenSlots } from './profileScreenSlots';
+import {
+  copiedId,
+  coupleDaysText,
+  formatCount,
+  giftCountBadge,
+  httpImage,
+  intimacyStyle,
+  profileShareText,
+  shownShortId,
+} from './userProfileRules';
+import { ChatIcon, CopyIcon, GiftIcon, ShareIcon } from '../components/icons';
+import './userProfile.css';
+
+type Row = Record<string, unknown>;
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const num = (v: unknown) => {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+};
+const list = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
+const isRow = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** An avatar with the frame its user wears (plain while the frame loads or fails). */
+function FramedFace({ userId, avatarUrl, size }: { userId: string; avatarUrl: unknown; size: number }) {
+  const frame = useAsyncValue(userEquippedFrameProvider(userId));
+  return (
+    <div className="user-profile__face" style={{ width: size * 1.3, height: size * 1.3 }}>
+      <AvatarCircle url={avatarUrl} size={size} />
+      {frame.state === 'data' && frame.value && <FrameMedia frame={frame.value} />}
+    </div>
+  );
+}
+
+function NameBlock({ profile, userId }: { profile: Row; userId: string }) {
+  const l10n = useL10n();
+  const card = useAsyncValue(vipCardProvider(num(profile.vip_level)));
+  if (card.state === 'loading' && card.value === undefined) return <div className="user-profile__name-space" />;
+  const cardUrl = card.state === 'data' && typeof card.value === 'string' ? card.value : null;
+  const male = profile.gender === 'male';
+  const special =
+    profile.special_id_level === null || profile.special_id_level === undefined ? null : num(profile.special_id_level);
+  return (
+    <section className="user-profile__name-block" style={{ paddingTop: cardUrl ? 64 : 8 }}>
+      {cardUrl && <img className="user-profile__vip-card" src={cardUrl} alt="" data-testid="profile-vip-card" />}
+      <h1 className="user-profile__name">
+        <span data-testid="profile-name">{text(profile.username) || 'User'}</span>
+        <span style={{ color: male ? '#4FC3F7' : '#FF80AB' }} data-testid="profile-gender">
+          {male ? '♂' : '♀'}
+        </span>
+      </h1>
+      <div className="user-profile__id-row">
+        <SpecialIdBadge
+          shortId={shownShortId(profile.short_id, text(profile.id))}
+          specialIdLevel={special}
+          height={22}
+        />
+        <button
+          type="button"
+          className="user-profile__icon-button"
+          aria-label="Copy ID"
+          data-testid="profile-copy-id"
+          onClick={() => {
+            void platform.clipboard.copy(copiedId(profile));
+            overlays.showSnack(l10n.profile_idCopied, 'info');
+          }}
+        >
+          <CopyIcon size={16} />
+        </button>
+      </div>
+      <ProfileTitlesMedalsRow userId={userId} />
+      <p className="user-profile__bio">{text(profile.bio) || 'This user is keeping it a mystery...'}</p>
+    </section>
+  );
+}
+
+function StatsBar({ profile, userId }: { profile: Row; userId: string }) {
+  const l10n = useL10n();
+  const stats = isRow(profile.stats) ? profile.stats : {};
+  const social = (tab: number) => () => void rootNavigator.push('/social-detail', { userId, tab });
+  // "Received" shows the charm the user has received.
+  const items: [string, number, (() => void) | null][] = [
+    ['Received', num(stats.charm), social(2)],
+    [l10n.profile_follow, num(stats.following), social(0)],
+    ['Fans', num(stats.followers), social(1)],
+    ['Sent', num(profile.total_sent), null],
+  ];
+  return (
+    <div className="user-profile__stats" data-testid="profile-stats">
+      {items.map(([label, value, tap], i) => (
+        <button
+          type="button"
+          key={label}
+          className="user-profile__stat"
+          onClick={tap ?? undefined}
+          disabled={!tap}
+          data-i={i}
+        >
+          <span className="user-profile__stat-label">{label}</span>
+          <span className="user-profile__stat-value">{formatCount(value)}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function CpSection({ profile, userId }: { profile: Row; userId: string }) {
+  const cp = isRow(profile.cp_data) ? profile.cp_data : null;
+  const partner = cp && isRow(cp.partner) ? cp.partner : null;
+  const level = num(cp?.cp_level);
+  const badge = text(cp?.badge_url).trim();
+  const days = coupleDaysText(cp);
+  return (
+    <section className="user-profile__section" data-testid="profile-cp">
+      <header className="user-profile__section-head">
+        <span>CP</span>
+        {level > 0 && badge !== '' && (
+          <img
+            className="user-profile__cp-badge"
+            src={badge}
+            alt=""
+            onError={(e) => (e.currentTarget.style.display = 'none')}
+          />
+        )}
+      </header>
+      <div className="user-profile__cp-card">
+        <FramedFace userId={userId} avatarUrl={profile.avatar_url} size={56} />
+        <div className="user-profile__cp-link">
+          <span className="user-profile__heart">❤</span>
+          {days && <span data-testid="profile-cp-days">{days}</span>}
+        </div>
+        {partner ? (
+          <button
+            type="button"
+            className="user-profile__plain"
+            data-testid="profile-cp-partner"
+            onClick={() => profileScreenSlots.openProfile(text(partner.id))}
+          >
+            <FramedFace userId={text(partner.id)} avatarUrl={text(partner.avatar_url).trim()} size={56} />
+          </button>
+        ) : (
+          <div className="user-profile__cp-empty" data-testid="profile-cp-empty">
+            ?
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function IntimacyCard({ card }: { card: Row }) {
+  const style = intimacyStyle(card);
+  const userId = text(card.user_id);
+  return (
+    <button
+      type="button"
+      className="user-profile__intimacy-card"
+      data-testid="intimacy-card"
+      style={{ background: `linear-gradient(160deg, ${style.from}, ${style.to})` }}
+      onClick={() => {
+        if (userId !== '') void rootNavigator.push('/user-profile', userId);
+      }}
+    >
+      <AvatarCircle url={card.avatar_url} size={44} />
+      <span className="user-profile__intimacy-label">{style.label}</span>
+      <span className="user-profile__intimacy-pill" style={{ color: style.to }}>
+        ❤ {new Intl.NumberFormat('en').format(num(card.intimacy))}
+      </span>
+    </button>
+  );
+}
+
+function IntimacySection({ userId }: { userId: string }) {
+  const board = useAsyncValue(intimacyBoardProvider(userId));
+  const open = (title: string) => () => void rootNavigator.push(<PlaceholderPage title={title} />);
+  let body: ReactNode = null;
+  if (board.state === 'loading' && board.value === undefined) body = <div className="user-profile__spinner" />;
+  else if (board.state === 'data')
+    body =
+      board.value.length > 0 ? (
+        <div className="user-profile__hscroll">
+          {board.value.map((c, i) => (
+            <IntimacyCard key={i} card={c} />
+          ))}
+        </div>
+      ) : (
+        <button type="button" className="user-profile__invite" onClick={open('Homie')}>
+          Invite Homie / Friend / Bestie
+        </button>
+      );
+  return (
+    <section className="user-profile__section">
+      <button type="button" className="user-profile__section-head user-profile__plain" onClick={open('Intimacy')}>
+        <span>Intimacy</span>
+        <span aria-hidden="true">›</span>
+      </button>
+      {body}
+    </section>
+  );
+}
+
+function Showcase({ title, items, userId }: { title: string; items: Row[]; userId: string }) {
+  const l10n = useL10n();
+  return (
+    <section className="user-profile__section">
+      <button
+        type="button"
+        className="user-profile__section-head user-profile__plain"
+        onClick={() =>
+          void rootNavigator.push('/inventory', {
+            userId,
+            tab: title.toLowerCase().includes('frame') ? 'frames' : 'cars',
+          })
+        }
+      >
+        <span>{title}</span>
+        <span aria-hidden="true">›</span>
+      </button>
+      {items.length === 0 ? (
+        <p className="user-profile__empty">{l10n.profile_noItemsToShow}</p>
+      ) : (
+        <div className="user-profile__hscroll">
+          {items.map((item, i) => {
+            const url = httpImage(item.image_url);
+            return (
+              <div key={i} className="user-profile__tile" data-testid={`showcase-${title.toLowerCase()}`}>
+                {url ? (
+                  <img src={url} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+                ) : (
+                  <GiftIcon size={24} />
+                )}
+              </div>
+            );
+          })}
+        </div>
+      )}
+      <hr className="user-profile__divider" />
+    </section>
+  );
+}
+
+function GiftShowcase({ gifts }: { gifts: Row[] }) {
+  return (
+    <section className="user-profile__section">
+      <header className="user-profile__section-head">Gift</header>
+      {gifts.length === 0 ? (
+        <p className="user-profile__empty">No gifts received yet</p>
+      ) : (
+        <div className="user-profile__gifts">
+          {gifts.map((g, i) => {
+            const url = httpImage(g.image_url);
+            const badge = giftCountBadge(g.count);
+            return (
+              <div key={i} className="user-profile__gift" data-testid="profile-gift">
+                <div className="user-profile__tile">
+                  {url ? <img src={url} alt="" /> : <GiftIcon size={24} />}
+                  {badge && <span className="user-profile__gift-count">{badge}</span>}
+                </div>
+                <span className="user-profile__gift-name">{text(g.name)}</span>
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </section>
+  );
+}
+
+function ProfileColumn({ profile, userId }: { profile: Row; userId: string }) {
+  const banner = text(profile.banner_url);
+  return (
+    <div className="user-profile__column">
+      <div className="user-profile__cover">
+        <ProfileCoverCarousel
+          coverImages={parseProfileCoverImages(profile.cover_images)}
+          bannerUrl={banner === '' ? null : banner}
+          height={280}
+          borderRadius="0 0 40px 40px"
+          decodeWidth={720}
+          lightDots
+        />
+        <div className="user-profile__veil" />
+        <div className="user-profile__avatar">
+          <FramedFace userId={userId} avatarUrl={profile.avatar_url} size={88} />
+        </div>
+      </div>
+      <NameBlock profile={profile} userId={userId} />
+      <StatsBar profile={profile} userId={userId} />
+      <CpSection profile={profile} userId={userId} />
+      <IntimacySection userId={text(profile.id) || userId} />
+      <Showcase title="Frame" items={list(profile.frames)} userId={userId} />
+      <Showcase title="Car" items={list(profile.cars)} userId={userId} />
+      <GiftShowcase gifts={list(profile.gifts)} />
+    </div>
+  );
+}
+
+async function openChat(userId: string, read: () => Row | null): Promise<void> {
+  platform.haptics.light();
+  try {
+    const conversationId = await ChatService.instance.getOrCreateConversation(userId);
+    if (!rootNavigator.mounted) return;
+    const profile = read();
+    await rootNavigator.push('/chat', {
+      conversationId,
+      targetUserId: userId,
+      targetUsername: text(profile?.username) || 'User',
+      targetAvatar: profile?.avatar_url ?? null,
+    });
+  } catch (e) {
+    overlays.showSnack('Error joining chat: ' + (e instanceof Error ? e.message : String(e)), 'error');
+  }
+}
+
+/** Another user's full profile page (also one's own, as a preview of how others see it). */
+export function UserProfileScreen({ userId }: { userId: string }) {
+  const store = useStore();
+  const source = publicUserProfileProvider(userId);
+  const value = useAsyncValue(source);
+  useEffect(() => {
+    void recordProfileVisit(userId);
+  }, [userId]);
+  const profile = value.state === 'data' ? value.value : null;
+  let body: ReactNode;
+  if (value.state === 'loading' && value.value === undefined)
+    body = <div className="user-profile__spinner" data-testid="profile-loading" />;
+  else if (value.state === 'error') body = <ErrorView message={String(value.error)} />;
+  else if (!value.value) body = <ErrorView message="User not found" />;
+  else body = <ProfileColumn profile={value.value} userId={userId} />;
+  const readNow = () => {
+    const v = store.get(source);
+    return v instanceof Promise ? profile : v;
+  };
+  return (
+    <main className="user-profile" data-testid="user-profile-screen">
+      <div className="user-profile__atmosphere" />
+      <div className="user-profile__bar">
+        <button
+          type="button"
+          className="user-profile__icon-button"
+          aria-label="Back"
+          onClick={() => rootNavigator.pop()}
+        >
+          ‹
+        </button>
+        <button
+          type="button"
+          className="user-profile__icon-button"
+          aria-label="Share"
+          data-testid="profile-share"
+          onClick={() => void shareProfileText(profileShareText(profile, userId))}
+        >
+          <ShareIcon size={18} />
+        </button>
+      </div>
+      <div className="user-profile__body">{body}</div>
+      <footer className="user-profile__footer">
+        <UserProfileActiveRoomStrip userId={userId} />
+        <div className="user-profile__actions">
+          <FollowRelationshipButton userId={userId} onDark />
+          <button
+            type="button"
+            className="user-profile__message"
+            data-testid="profile-message"
+            onClick={() => void openChat(userId, readNow)}
+          >
+            <ChatIcon size={22} />
+            <span>Message</span>
+          </button>
+        </div>
+      </footer>
+    </main>
+  );
+}
+
+function ErrorView({ message }: { message: string }) {
+  return (
+    <div className="user-profile__error">
+      <span aria-hidden="true">⚠</span>
+      <p>{message}</p>
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import { mapExtra, textExtra, userLevelKind } from '@/core/navigation/routeExtras';
+import type { ScreenBuilder } from '@/core/navigation/appRoutes';
+import { CPLevelScreen, RoomLevelScreen } from './LadderScreens';
+import { ProfileVisitorsScreen } from './ProfileVisitorsScreen';
+import { UserLevelScreen } from './UserLevelScreen';
+import { UserProfileScreen } from './UserProfileScreen';
+
+const field = (extra: unknown, key: string) => {
+  const v = mapExtra(extra)?.[key];
+  return v === null || v === undefined ? '' : String(v);
+};
+
+/** The profile pages by route. */
+export const profileScreenBuilders: Record<string, ScreenBuilder> = {
+  '/user-profile': (_m, extra) => <UserProfileScreen key={textExtra(extra)} userId={textExtra(extra)} />,
+  '/profile-visitors': (_m, extra) => <ProfileVisitorsScreen userId={field(extra, 'userId')} />,
+  '/user-level': (_m, extra) => <UserLevelScreen initialKind={userLevelKind(extra)} />,
+  '/wealth-level': () => <UserLevelScreen initialKind="wealth" />,
+  '/charm-level': () => <UserLevelScreen initialKind="charm" />,
+  '/room-level': (_m, extra) => <RoomLevelScreen roomId={field(extra, 'roomId')} />,
+  '/cp-level': () => <CPLevelScreen />,
+};

@@ -1,0 +1,124 @@
+// @vitest-environment node
+import { createStore } from 'jotai';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
+import { followRelationshipProvider, relationFrom, toggleFollow } from './followService';
+import { fetchVisitors, loadIntimacyCards, loadRoomLevelConfigs } from './profileViewsService';
+
+vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
+
+let t: ProfileTestBackend;
+type User = Awaited<ReturnType<ProfileTestBackend['user']>>;
+let ann: User;
+let ben: User;
+
+beforeAll(async () => {
+  t = await startProfileTestBackend();
+  [ann, ben] = await Promise.all([t.user({ username: 'Ann' }), t.user({ username: 'Ben' })]);
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+const relation = (store: ReturnType<typeof createStore>, id: string) => store.get(followRelationshipProvider(id));
+const stored = async () =>
+  (
+    await t.sql<{ f: string }>(
+      `select follower_id::text || '>' || following_id::text as f from public.follows order by 1`,
+    )
+  ).map((r) => r.f);
+
+describe('follow relation', () => {
+  it.each([
+    [false, false, 'none'],
+    [true, false, 'following'],
+    [false, true, 'followBack'],
+    [true, true, 'friends'],
+  ] as const)('i follow %s, follows me %s → %s', (a, b, state) => expect(relationFrom(a, b)).toBe(state));
+
+  it('follows back, becomes friends, unfollows and persists each step', async () => {
+    const store = createStore();
+    t.viewAs(ann);
+    expect(await relation(store, ann.id)).toBe('self');
+    expect(await relation(store, ben.id)).toBe('none');
+    await toggleFollow(ben.id, false, store);
+    expect(await relation(store, ben.id)).toBe('following');
+    expect(await stored()).toEqual([`${ann.id}>${ben.id}`]);
+
+    t.viewAs(ben);
+    const benStore = createStore();
+    expect(await relation(benStore, ann.id)).toBe('followBack');
+    await toggleFollow(ann.id, false, benStore);
+    expect(await relation(benStore, ann.id)).toBe('friends');
+    await toggleFollow(ann.id, true, benStore);
+    expect(await relation(benStore, ann.id)).toBe('followBack');
+    expect(await stored()).toEqual([`${ann.id}>${ben.id}`]);
+  });
+
+  it('flips the relation before the write answers', async () => {
+    t.viewAs(ann);
+    const store = createStore();
+    expect(await relation(store, ben.id)).toBe('following');
+    const pending = toggleFollow(ben.id, true, store);
+    expect(await relation(store, ben.id)).toBe('none');
+    await pending;
+    expect(await stored()).toEqual([]);
+  });
+
+  it('goes back to the stored relation when the write fails, and logs it', async () => {
+    t.viewAs(ann);
+    const store = createStore();
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const ghost = '00000000-0000-4000-8000-00000000abcd';
+    await toggleFollow(ghost, false, store);
+    expect(await relation(store, ghost)).toBe('none');
+    expect(
+      log.mock.calls.some(([m]) => String(m).startsWith('SOCIAL_DEBUG: [CRITICAL_ERROR] Follow/Unfollow Failed: ')),
+    ).toBe(true);
+    log.mockRestore();
+  });
+
+  it('does nothing signed out or for the own id', async () => {
+    const store = createStore();
+    t.viewAs(null);
+    await toggleFollow(ben.id, false, store);
+    expect(await relation(store, ben.id)).toBe('none');
+    t.viewAs(ann);
+    await toggleFollow(ann.id, false, store);
+    expect(await stored()).toEqual([]);
+  });
+});
+
+describe('profile view reads', () => {
+  it('gives the visitors only to the owner with a running plan', async () => {
+    t.viewAs(ben);
+    await ben.client.rpc('record_profile_visit', { p_profile_id: ann.id });
+    t.viewAs(ann);
+    expect(await fetchVisitors(ann.id)).toEqual([]);
+    await t.sql(`update public.users set vip_level = 1, vip_until = now() + interval '1 day' where id = $1`, [ann.id]);
+    expect(await fetchVisitors(ann.id)).toMatchObject([{ id: ben.id, username: 'Ben', visit_count: 1 }]);
+  });
+
+  it('borrows the wealth badges by position for a room ladder without badges', async () => {
+    t.viewAs(ann);
+    await t.exec(`
+      insert into public.room_level_configs (level, min_exp) values (1, 0), (2, 1000), (3, 5000);
+      insert into public.level_configs (category, level, min_exp, badge_url) values
+        ('user_wealth', 1, 0, 'https://x.test/w1.svg'), ('user_wealth', 2, 10, 'https://x.test/w2.svg');
+    `);
+    expect((await loadRoomLevelConfigs()).map((r) => r.badge_url ?? null)).toEqual([
+      'https://x.test/w1.svg',
+      'https://x.test/w2.svg',
+      null,
+    ]);
+  });
+
+  it('gives the couple card with the partner and the CP value', async () => {
+    t.viewAs(ann);
+    expect(await loadIntimacyCards(ann.id)).toEqual([]);
+    await t.sql(`insert into public.couples (user1_id, user2_id, cp_exp) values ($1, $2, 420)`, [ben.id, ann.id]);
+    expect(await loadIntimacyCards(ann.id)).toEqual([
+      { tier: 'couple', user_id: ben.id, avatar_url: null, intimacy: 420 },
+    ]);
+  });
+});

@@ -1,23 +1,29 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { BigGiftPattiOverlay } from '../overlays/BigGiftPattiOverlay';
 import { suppressGlobalPattiProvider } from '../state/pattiGate';
 import { bigGiftPattiBroadcastController } from '../wins/bigGiftPattiBroadcastController';
+
+// The banner and its animation player load with the first banner, not with the first screen.
+const BigGiftPattiOverlay = lazy(() =>
+  import('../overlays/BigGiftPattiOverlay').then((m) => ({ default: m.BigGiftPattiOverlay })),
+);
 
 function CurrentBigGiftBanner() {
   const controller = bigGiftPattiBroadcastController();
   const { current: a } = useSyncExternalStore(controller.subscribe, controller.getState);
   if (!a) return null;
   return (
-    <BigGiftPattiOverlay
-      key={a.id}
-      username={a.username}
-      avatarUrl={a.avatarUrl}
-      giftName={a.giftName}
-      giftCoins={a.giftCoins}
-      roomId={a.roomId}
-      onFinished={controller.onFinished}
-    />
+    <Suspense fallback={null}>
+      <BigGiftPattiOverlay
+        key={a.id}
+        username={a.username}
+        avatarUrl={a.avatarUrl}
+        giftName={a.giftName}
+        giftCoins={a.giftCoins}
+        roomId={a.roomId}
+        onFinished={controller.onFinished}
+      />
+    </Suspense>
   );
 }
 

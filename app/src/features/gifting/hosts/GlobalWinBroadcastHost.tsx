@@ -1,14 +1,22 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { GlobalWinEntranceOverlay } from '../overlays/GlobalWinEntranceOverlay';
 import { suppressGlobalPattiProvider } from '../state/pattiGate';
 import { globalWinBroadcastController } from '../wins/globalWinBroadcastController';
+
+// The banner and its animation player load with the first banner, not with the first screen.
+const GlobalWinEntranceOverlay = lazy(() =>
+  import('../overlays/GlobalWinEntranceOverlay').then((m) => ({ default: m.GlobalWinEntranceOverlay })),
+);
 
 function CurrentWinBanner() {
   const controller = globalWinBroadcastController();
   const { current } = useSyncExternalStore(controller.subscribe, controller.getState);
   if (!current) return null;
-  return <GlobalWinEntranceOverlay key={current.id} announcement={current} onFinished={controller.onFinished} />;
+  return (
+    <Suspense fallback={null}>
+      <GlobalWinEntranceOverlay key={current.id} announcement={current} onFinished={controller.onFinished} />
+    </Suspense>
+  );
 }
 
 /** App-wide banner layer: the current win banner above its child, unless the route hides banners. */

@@ -62,6 +62,10 @@ create table if not exists public.room_level_configs (
   created_at timestamptz not null default now()
 );
 
+-- The invitations' level progress may have made the table first, with fewer columns.
+alter table public.room_level_configs add column if not exists badge_url text;
+alter table public.room_level_configs add column if not exists created_at timestamptz not null default now();
+
 alter table public.room_level_configs enable row level security;
 revoke all on public.room_level_configs from anon, authenticated;
 grant select on public.room_level_configs to authenticated;

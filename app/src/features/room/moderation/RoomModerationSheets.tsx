@@ -1,3 +1,4 @@
+import { composerOf } from '../chat/composer';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
@@ -238,7 +239,10 @@ function runItem(
       return;
     case 'viewProfile': {
       const id = t.ownProfile ? (session.deps.sessionUserId() ?? '') : t.targetId;
-      void moderationDeps.showProfile(id);
+      void moderationDeps.showProfile(
+        id,
+        t.ownProfile ? undefined : () => composerOf(session).mentionUserFromProfile(id),
+      );
       return;
     }
     case 'leaveMic':

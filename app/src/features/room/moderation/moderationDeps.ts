@@ -40,7 +40,8 @@ export interface ModerationDeps {
     targetUsername: string;
     targetAvatar: string | null;
   }): void;
-  showProfile(userId: string, onMention?: (username: string) => void): Promise<void>;
+  /** The user's mini sheet; its mention action, when given, mentions the user in the room chat. */
+  showProfile(userId: string, onMention?: () => void): Promise<void>;
   snack(text: string, kind: SnackKind, durationMs?: number): void;
   /** The kick duration dialog: seconds (0 for good), none when cancelled. */
   pickKickDuration(username: string): Promise<number | null>;

@@ -80,6 +80,9 @@ revoke execute on function public._room_may_invite(uuid, uuid, text) from public
 
 -- Takes a sub-admin's role away: the host removes any admin, an admin resigns himself. The user keeps
 -- following the room as a member.
+-- One procedure for both screens: the host removes any admin, an admin resigns himself. It replaces
+-- the host-only form, which took the user id as a uuid; two overloads would leave callers ambiguous.
+drop function if exists public.remove_room_sub_admin(text, uuid);
 create or replace function public.remove_room_sub_admin(p_room_id text, p_user_id text)
 returns jsonb
 language plpgsql

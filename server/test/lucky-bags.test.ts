@@ -132,7 +132,7 @@ describe('create_lucky_bag', () => {
     expect(await coinsOf(sender.id)).toBe(4000);
   });
 
-  it.each([
+  it.each<[string, number, Json, string]>([
     ['too few coins', 999, {}, 'Insufficient coins'],
     ['a share count the tier does not offer', 5000, { p_recipient_count: 7 }, 'Invalid number of recipients'],
     // The small tier (7 coins) offers 10 shares, which cannot all hold a coin.
@@ -249,15 +249,13 @@ describe('lucky bag tables under row rules', () => {
 
     const shares = await b.client.from('lucky_bag_shares').select('*');
     expect(shares.data ?? []).toEqual([]);
-    const forged = await b.client
-      .from('lucky_bags')
-      .insert({
-        room_id: room,
-        sender_id: b.id,
-        total_coins: 10,
-        recipient_count: 1,
-        expires_at: new Date().toISOString(),
-      });
+    const forged = await b.client.from('lucky_bags').insert({
+      room_id: room,
+      sender_id: b.id,
+      total_coins: 10,
+      recipient_count: 1,
+      expires_at: new Date().toISOString(),
+    });
     expect(forged.error).not.toBeNull();
     const cheat = await b.client.from('lucky_bag_claims').insert({ bag_id: bag, user_id: b.id, coins: 999 });
     expect(cheat.error).not.toBeNull();

@@ -16,9 +16,13 @@ function RecordCard({ card, colour }: { card: RecordCardText; colour: string }) 
       <span className="lucky-bag-record__text">
         <strong>{card.title}</strong>
         <span className="lucky-bag-record__subtitle">{card.subtitle}</span>
-        {date !== '' && <span className="lucky-bag-record__date">{date}</span>}
+        {date !== '' && (
+          <span className="lucky-bag-record__date" dir="ltr">
+            {date}
+          </span>
+        )}
       </span>
-      <span className="lucky-bag-record__amount" style={{ color: colour }}>
+      <span className="lucky-bag-record__amount" dir="ltr" style={{ color: colour }}>
         {card.sign}
         {card.amount}
         <img src={COIN_ASSET} alt="" width={18} height={18} />

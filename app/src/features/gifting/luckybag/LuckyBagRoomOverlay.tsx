@@ -15,6 +15,7 @@ function LuckyBagChip({ bag, canTap, onClaim }: { bag: LuckyBagActiveBag; canTap
     <button
       type="button"
       className="lucky-bag-chip"
+      dir="ltr"
       data-testid="lucky-bag-chip"
       data-bag-id={bag.id}
       aria-disabled={!canTap}

@@ -112,7 +112,7 @@ export function LuckyBagWorldBanner({
           <strong>World Lucky Bag</strong>
           <span>{worldBannerLine(announcement)}</span>
         </span>
-        <img className="lucky-bag-world-banner__coin" src="assets/lucky-bag/coin-3.webp" alt="" />
+        <img className="lucky-bag-world-banner__coin" src="/assets/lucky-bag/coin-3.webp" alt="" />
         <button
           type="button"
           className="lucky-bag-world-banner__close"

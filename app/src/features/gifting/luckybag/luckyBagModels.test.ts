@@ -167,7 +167,7 @@ describe('lucky bag texts', () => {
     [5, 'coin-4'],
     [-1, 'coin-1'],
   ])('tier %i shows %s', (i, name) => {
-    expect(coinAssetForTierIndex(i)).toBe(`assets/lucky-bag/${name}.webp`);
+    expect(coinAssetForTierIndex(i)).toBe(`/assets/lucky-bag/${name}.webp`);
   });
 
   it('numbers rules from 1', () => {

@@ -175,7 +175,7 @@ export function formatRecordDate(when: Date | null): string {
 
 /** The coin image of the tier at `index` in the list; the fifth and later tiers share the fourth. */
 export const coinAssetForTierIndex = (index: number) =>
-  `assets/lucky-bag/coin-${Math.min(3, Math.max(0, Math.trunc(index))) + 1}.webp`;
+  `/assets/lucky-bag/coin-${Math.min(3, Math.max(0, Math.trunc(index))) + 1}.webp`;
 
 /** The rules as texts: each element of a JSON array as text; anything else gives none. */
 export function rulesOf(row: Json | null | undefined): string[] {

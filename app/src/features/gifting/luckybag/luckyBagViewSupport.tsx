@@ -5,7 +5,7 @@ import type { LuckyBagNotice } from './luckyBagService';
 /** How long lucky bag snack bars stay. */
 export const LUCKY_BAG_SNACK_MS = 4000;
 
-export const COIN_ASSET = 'assets/lucky-bag/coin-1.webp';
+export const COIN_ASSET = '/assets/lucky-bag/coin-1.webp';
 
 export function useMounted(): RefObject<boolean> {
   const mounted = useRef(true);

@@ -195,6 +195,18 @@ describe('lucky bags in the live room on the local backend', () => {
       await sender.page.keyboard.press('Escape');
       await expect.poll(() => sender.page.getByTestId('lucky-bag-chip').count(), { timeout: 10000 }).toBe(2);
       await sender.page.screenshot({ path: ARTIFACTS + 'lucky-bag-room-chips-ar.png' });
+
+      // The sheet's records button leads to the issued bags, newest first.
+      await openSheet(sender);
+      await sender.page.getByLabel('Lucky Bag Record').click();
+      await sender.page.getByRole('tab', { name: 'Issued' }).click();
+      const issued = sender.page.getByTestId('lucky-bag-record');
+      await expect.poll(() => issued.count(), { timeout: 10000 }).toBe(2);
+      expect(await issued.allTextContents()).toEqual([
+        expect.stringContaining(`${TIER_COINS} · 3 recipientsWorld · 0/3 claimed · Active`),
+        expect.stringContaining(`${TIER_COINS} · 3 recipientsRoom · 1/3 claimed · Active`),
+      ]);
+      await sender.page.screenshot({ path: ARTIFACTS + 'lucky-bag-records-issued-ar.png' });
     } finally {
       await admin
         .from('lucky_bag_tiers')

@@ -14,8 +14,10 @@ function RecordCard({ card, colour }: { card: RecordCardText; colour: string }) 
         <img src={COIN_ASSET} alt="" />
       </span>
       <span className="lucky-bag-record__text">
-        <strong>{card.title}</strong>
-        <span className="lucky-bag-record__subtitle">{card.subtitle}</span>
+        <strong dir="auto">{card.title}</strong>
+        <span className="lucky-bag-record__subtitle" dir="auto">
+          {card.subtitle}
+        </span>
         {date !== '' && (
           <span className="lucky-bag-record__date" dir="ltr">
             {date}

@@ -99,7 +99,11 @@ export function LuckyBagSheet({ roomId, onClose }: { roomId: string; onClose: ()
           type="button"
           className="lucky-bag-sheet__icon-button"
           aria-label="Lucky Bag Record"
-          onClick={() => void LuckyBagRecordScreen.open()}
+          onClick={() => {
+            // Pages lie under the sheets, so the sheet makes way for the record page.
+            onClose();
+            void LuckyBagRecordScreen.open();
+          }}
         >
           ☰
         </button>

@@ -110,7 +110,7 @@ export function LuckyBagWorldBanner({
         </span>
         <span className="lucky-bag-world-banner__text">
           <strong>World Lucky Bag</strong>
-          <span>{worldBannerLine(announcement)}</span>
+          <span dir="auto">{worldBannerLine(announcement)}</span>
         </span>
         <img className="lucky-bag-world-banner__coin" src="/assets/lucky-bag/coin-3.webp" alt="" />
         <button

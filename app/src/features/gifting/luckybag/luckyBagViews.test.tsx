@@ -11,6 +11,8 @@ import { LuckyBagService } from './luckyBagService';
 import { LuckyBagSheet, countAfterTierChange } from './LuckyBagSheet';
 import { LuckyBagWorldBanner, WORLD_BANNER_SHOW_MS, WORLD_BANNER_SLIDE_MS } from './LuckyBagWorldBanner';
 import { LuckyBagTier } from './luckyBagModels';
+import { LuckyBagRecordScreen } from './LuckyBagRecordScreen';
+import { supabase } from '@/core/backend/client';
 
 const tiers = vi.hoisted(() => ({
   rows: [] as Record<string, unknown>[],
@@ -245,5 +247,20 @@ describe('LuckyBagSheet', () => {
     answer({ success: false, message: 'late' });
     await settle();
     expect(snacks()).toEqual([]);
+  });
+});
+
+describe('LuckyBagRecordScreen', () => {
+  it('shows "No records" on both tabs to a signed-out user, without asking the backend', async () => {
+    signedInAs(null);
+    const from = vi.spyOn(supabase, 'from');
+    render(<LuckyBagRecordScreen onBack={() => undefined} />);
+    await act(settle);
+    expect(screen.getByRole('tab', { name: 'Received' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByText('No records')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'Issued' }));
+    await act(settle);
+    expect(screen.getByText('No records')).toBeTruthy();
+    expect(from).not.toHaveBeenCalled();
   });
 });

@@ -6,6 +6,7 @@ import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
 import { bannerRoomSlots } from '@/features/gifting/overlays/bannerRoomSlots';
 import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
 import { PattiRoomNavigator } from '@/features/room-session/pattiRoomNavigator';
+import { openRoomLive } from '@/features/room-session/roomEntry';
 import { createElement, lazy, Suspense } from 'react';
 import { mainScreenSlots } from '@/features/discovery/main/mainScreenSlots';
 import { bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
@@ -42,6 +43,7 @@ chatInboxSlots.bottomNav = () => ({
 // A banner's tap enters its room through the lock; a banner of the room on screen says so instead.
 bannerRoomSlots.currentRoomId = currentLiveRoomIdProvider;
 bannerRoomSlots.openRoom = (roomId) => PattiRoomNavigator.openRoom(roomId);
+bannerRoomSlots.enterRoom = (room) => openRoomLive(room);
 
 // The main screen stores the push token of the signed-in user when it is first shown.
 mainScreenSlots.saveFcmToken = (userId) => NotificationService.saveTokenToDatabase(userId);

@@ -5,6 +5,7 @@ import { suppressGlobalPattiOverlays } from './globalPattiRoutes';
 import { suppressGlobalPattiProvider } from '../state/pattiGate';
 import { bigGiftPattiBroadcastController } from '../wins/bigGiftPattiBroadcastController';
 import { globalWinBroadcastController } from '../wins/globalWinBroadcastController';
+import { luckyBagWorldController } from '../luckybag/luckyBagWorldController';
 
 /**
  * Follows the router's location and suppresses app-wide banners on the routes that hide them.
@@ -20,6 +21,7 @@ export function GlobalPattiRouteGate({ navigator, children }: { navigator: AppNa
     if (suppress) {
       globalWinBroadcastController().clearPlayback();
       bigGiftPattiBroadcastController().clearPlayback();
+      luckyBagWorldController().clearPlayback();
     }
   }, [location, store]);
   return <>{children}</>;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
+import { LuckyBagWorldHostLayer } from '../luckybag/LuckyBagWorldBanner';
 
-/** App-wide banner layer; it draws its banner above its child once gifting banners are built. */
+/** App-wide banner layer: the current world lucky bag banner above its child and the other banners. */
 export function LuckyBagWorldBroadcastHost({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  return <LuckyBagWorldHostLayer>{children}</LuckyBagWorldHostLayer>;
 }

@@ -6,8 +6,12 @@ import { atom, type Atom } from 'jotai';
  */
 export const bannerRoomSlots: {
   currentRoomId: Atom<string | null>;
+  /** Enters a room by id (its row is read first). */
   openRoom: (roomId: string) => Promise<void>;
+  /** Enters a room whose row the banner already holds; settles when the room's page closes. */
+  enterRoom: (room: Record<string, unknown>) => Promise<void>;
 } = {
   currentRoomId: atom<string | null>(null),
   openRoom: async () => undefined,
+  enterRoom: async () => undefined,
 };

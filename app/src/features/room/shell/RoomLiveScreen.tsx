@@ -4,6 +4,8 @@ import { useRouteEntry } from '@/core/navigation/NavigatorView';
 import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
+import { LuckyBagRoomOverlay } from '@/features/gifting/luckybag/LuckyBagRoomOverlay';
+import { LuckyBagSheet } from '@/features/gifting/luckybag/LuckyBagSheet';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
 import { RoomMembersButton } from '../moderation/RoomMembersButton';
 import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
@@ -89,6 +91,14 @@ function RoomLiveLayout() {
         <button
           type="button"
           className="room-live__button"
+          data-testid="room-lucky-bag"
+          onClick={() => void LuckyBagSheet.show(session.roomId)}
+        >
+          {l10n.room_luckyBag}
+        </button>
+        <button
+          type="button"
+          className="room-live__button"
           data-testid="room-minimize"
           disabled={busy}
           onClick={() => session.minimize()}
@@ -105,6 +115,7 @@ function RoomLiveLayout() {
           {l10n.room_close}
         </button>
       </footer>
+      <LuckyBagRoomOverlay roomId={session.roomId} />
     </main>
   );
 }

@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { formatRecordDate, issuedRecord, receivedRecord, type RecordCardText } from './luckyBagModels';
+import { fetchLuckyBagIssuedHistory, fetchLuckyBagReceivedHistory } from './luckyBagProviders';
+import { COIN_ASSET, useLoadOnMount } from './luckyBagViewSupport';
+import './luckyBag.css';
+
+function RecordCard({ card, colour }: { card: RecordCardText; colour: string }) {
+  const date = formatRecordDate(card.when);
+  return (
+    <li className="lucky-bag-record" data-testid="lucky-bag-record">
+      <span className="lucky-bag-record__badge">
+        <img src={COIN_ASSET} alt="" />
+      </span>
+      <span className="lucky-bag-record__text">
+        <strong dir="auto">{card.title}</strong>
+        <span className="lucky-bag-record__subtitle" dir="auto">
+          {card.subtitle}
+        </span>
+        {date !== '' && (
+          <span className="lucky-bag-record__date" dir="ltr">
+            {date}
+          </span>
+        )}
+      </span>
+      <span className="lucky-bag-record__amount" dir="ltr" style={{ color: colour }}>
+        {card.sign}
+        {card.amount}
+        <img src={COIN_ASSET} alt="" width={18} height={18} />
+      </span>
+    </li>
+  );
+}
+
+function RecordList<T>({
+  load,
+  toCard,
+  colour,
+}: {
+  load: () => Promise<T[]>;
+  toCard: (t: T) => RecordCardText;
+  colour: string;
+}) {
+  const list = useLoadOnMount(load);
+  if (list.state === 'loading')
+    return <div className="lucky-bag-progress lucky-bag-progress--amber" role="progressbar" />;
+  if (list.state === 'error') return asyncErrorWidget(list.error, { style: { color: '#EF5350', fontSize: 13 } });
+  if (list.value.length === 0)
+    return (
+      <div className="lucky-bag-records__empty">
+        <span aria-hidden="true">🧧</span>
+        <p>No records</p>
+      </div>
+    );
+  return (
+    <ul className="lucky-bag-records__list">
+      {list.value.map((item, i) => (
+        <RecordCard key={i} card={toCard(item)} colour={colour} />
+      ))}
+    </ul>
+  );
+}
+
+const RECEIVED_COLOUR = '#66BB6A';
+const ISSUED_COLOUR = '#E65100';
+
+/** The shares the user received and the bags it issued, newest 100 of each. */
+export function LuckyBagRecordScreen({ onBack = () => rootNavigator.pop() }: { onBack?: () => void }) {
+  const [tab, setTab] = useState(0);
+  return (
+    <main className="lucky-bag-records" data-testid="lucky-bag-records">
+      <div className="lucky-bag-records__top">
+        <div className="lucky-bag-panel__header">
+          <button type="button" className="lucky-bag-panel__back" aria-label="Back" onClick={onBack}>
+            ‹
+          </button>
+          <h1 className="lucky-bag-panel__title lucky-bag-panel__title--page">Lucky Bag Record</h1>
+          <span className="lucky-bag-panel__spacer" />
+        </div>
+        <div className="lucky-bag-tabs" role="tablist">
+          {['Received', 'Issued'].map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={tab === i}
+              className={`lucky-bag-tab${tab === i ? ' lucky-bag-tab--selected' : ''}`}
+              onClick={() => setTab(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+      {tab === 0 ? (
+        <RecordList
+          key="received"
+          load={() => fetchLuckyBagReceivedHistory()}
+          toCard={receivedRecord}
+          colour={RECEIVED_COLOUR}
+        />
+      ) : (
+        <RecordList
+          key="issued"
+          load={() => fetchLuckyBagIssuedHistory()}
+          toCard={issuedRecord}
+          colour={ISSUED_COLOUR}
+        />
+      )}
+    </main>
+  );
+}
+
+LuckyBagRecordScreen.open = (): Promise<unknown> => rootNavigator.push(<LuckyBagRecordScreen />);

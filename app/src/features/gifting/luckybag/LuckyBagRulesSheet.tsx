@@ -1,0 +1,41 @@
+import { useAtomValue } from 'jotai';
+import { overlays } from '@/core/overlays/overlays';
+import { asyncValue } from '@/core/store/store';
+import { numberedRule } from './luckyBagModels';
+import { luckyBagRulesProvider } from './luckyBagProviders';
+import { thrownNotice } from './luckyBagService';
+import './luckyBag.css';
+
+const rulesValue = asyncValue(luckyBagRulesProvider);
+
+/** The numbered lucky bag rules; loaded once per process. */
+export function LuckyBagRulesSheet({ onClose }: { onClose: () => void }) {
+  const rules = useAtomValue(rulesValue);
+  return (
+    <div className="lucky-bag-panel lucky-bag-rules" data-testid="lucky-bag-rules">
+      <div className="lucky-bag-panel__header">
+        <button type="button" className="lucky-bag-panel__back" aria-label="Back" onClick={onClose}>
+          ‹
+        </button>
+        <h2 className="lucky-bag-panel__title">Lucky Bag Rules</h2>
+        <span className="lucky-bag-panel__spacer" />
+      </div>
+      <div className="lucky-bag-rules__body">
+        {rules.state === 'loading' ? (
+          <div className="lucky-bag-progress" role="progressbar" />
+        ) : rules.state === 'error' ? (
+          <p className="lucky-bag-rules__error">{thrownNotice(rules.error, 'Something went wrong').text}</p>
+        ) : (
+          <ol className="lucky-bag-rules__card">
+            {rules.value.map((rule, i) => (
+              <li key={i}>{numberedRule(rule, i)}</li>
+            ))}
+          </ol>
+        )}
+      </div>
+    </div>
+  );
+}
+
+LuckyBagRulesSheet.show = (): Promise<unknown> =>
+  overlays.showSheet((close) => <LuckyBagRulesSheet onClose={() => close()} />, { scrollControlled: true });

@@ -1,0 +1,188 @@
+/**
+ * Lucky bag rows as the client reads them, and the texts the lucky bag views build from them. Rows
+ * are parsed strictly: a number column holding anything but a number fails the row (and with it the
+ * whole load); an absent number counts as 0, an absent or unreadable time as none.
+ */
+
+type Json = Record<string, unknown>;
+
+export class LuckyBagParseError extends Error {
+  override name = 'LuckyBagParseError';
+}
+
+export const DEFAULT_RECIPIENT_OPTIONS: readonly number[] = Object.freeze([5, 10, 20, 30]);
+
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** An integer column: integers and reals (truncated toward zero) pass, null counts as `fallback`. */
+export function intOf(v: unknown, column: string, fallback = 0): number {
+  if (v === null || v === undefined) return fallback;
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  throw new LuckyBagParseError(`${column} is not a number: ${JSON.stringify(v)}`);
+}
+
+const textOf = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+
+/** A time column: ISO-8601 text, or none when absent or unreadable. */
+export function timeOf(v: unknown): Date | null {
+  if (typeof v !== 'string' || v.trim() === '') return null;
+  const ms = Date.parse(v);
+  return Number.isNaN(ms) ? null : new Date(ms);
+}
+
+export interface LuckyBagTier {
+  readonly id: string;
+  readonly label: string;
+  readonly recipientOptions: readonly number[];
+}
+
+export const LuckyBagTier = {
+  fromMap(row: Json): LuckyBagTier {
+    const options = row.recipient_options;
+    return Object.freeze({
+      id: textOf(row.id) ?? '',
+      label: textOf(row.label) ?? '',
+      recipientOptions: Array.isArray(options)
+        ? Object.freeze(options.map((o, i) => intOf(o, `recipient_options[${i}]`)))
+        : DEFAULT_RECIPIENT_OPTIONS,
+    });
+  },
+};
+
+export interface LuckyBagActiveBag {
+  readonly id: string;
+  readonly senderId: string;
+  readonly scope: string;
+  readonly totalCoins: number;
+  readonly recipientCount: number;
+  readonly claimedCount: number;
+  readonly senderUsername: string | null;
+  readonly expiresAt: Date | null;
+}
+
+export const LuckyBagActiveBag = {
+  fromMap(row: Json): LuckyBagActiveBag {
+    return Object.freeze({
+      id: textOf(row.id) ?? '',
+      senderId: textOf(row.sender_id) ?? '',
+      scope: textOf(row.scope) ?? 'room',
+      totalCoins: intOf(row.total_coins, 'total_coins'),
+      recipientCount: intOf(row.recipient_count, 'recipient_count'),
+      claimedCount: intOf(row.claimed_count, 'claimed_count'),
+      senderUsername: isMap(row.sender) ? textOf(row.sender.username) : null,
+      expiresAt: timeOf(row.expires_at),
+    });
+  },
+};
+
+export interface LuckyBagIssuedHistoryItem {
+  readonly totalCoins: number;
+  readonly recipientCount: number;
+  readonly claimedCount: number;
+  readonly scope: string;
+  readonly status: string;
+  readonly createdAt: Date | null;
+  readonly tierLabel: string | null;
+}
+
+export const LuckyBagIssuedHistoryItem = {
+  fromMap(row: Json): LuckyBagIssuedHistoryItem {
+    return Object.freeze({
+      totalCoins: intOf(row.total_coins, 'total_coins'),
+      recipientCount: intOf(row.recipient_count, 'recipient_count'),
+      claimedCount: intOf(row.claimed_count, 'claimed_count'),
+      scope: textOf(row.scope) ?? 'room',
+      status: textOf(row.status) ?? 'active',
+      createdAt: timeOf(row.created_at),
+      tierLabel: isMap(row.tier) ? textOf(row.tier.label) : null,
+    });
+  },
+};
+
+export interface LuckyBagReceivedHistoryItem {
+  readonly coins: number;
+  readonly claimedAt: Date | null;
+  readonly scope: string;
+  readonly senderUsername: string | null;
+}
+
+export const LuckyBagReceivedHistoryItem = {
+  fromMap(row: Json): LuckyBagReceivedHistoryItem {
+    const bag = isMap(row.bag) ? row.bag : null;
+    return Object.freeze({
+      coins: intOf(row.coins, 'coins'),
+      claimedAt: timeOf(row.claimed_at),
+      scope: textOf(bag?.scope) ?? 'room',
+      senderUsername: bag && isMap(bag.sender) ? textOf(bag.sender.username) : null,
+    });
+  },
+};
+
+/** Shares still to take; zero or below when the bag is used up. */
+export const remainingShares = (bag: LuckyBagActiveBag) => bag.recipientCount - bag.claimedCount;
+
+/** Whether a bag still has a share and has not passed its expiry time at `now`. */
+export const isClaimable = (bag: LuckyBagActiveBag, now: Date) =>
+  remainingShares(bag) >= 1 && (bag.expiresAt === null || bag.expiresAt.getTime() > now.getTime());
+
+// ---- texts ----
+
+/** The room overlay chip's main line: scope, sender and coins. */
+export const bagChipTitle = (bag: LuckyBagActiveBag) =>
+  `${bag.scope === 'world' ? 'World' : 'Room'} · ${bag.senderUsername ?? 'User'} · ${bag.totalCoins}`;
+
+export const bagChipLeft = (bag: LuckyBagActiveBag) => `${remainingShares(bag)} left`;
+
+export const issuedStatusLabel = (status: string) =>
+  status === 'finished' ? 'Finished' : status === 'expired' ? 'Expired' : 'Active';
+
+export interface RecordCardText {
+  readonly amount: number;
+  readonly sign: '+' | '-';
+  readonly title: string;
+  readonly subtitle: string;
+  readonly when: Date | null;
+}
+
+export const receivedRecord = (item: LuckyBagReceivedHistoryItem): RecordCardText => ({
+  amount: item.coins,
+  sign: '+',
+  title: `From ${item.senderUsername ?? 'User'}`,
+  subtitle: item.scope === 'world' ? 'World lucky bag' : 'Room lucky bag',
+  when: item.claimedAt,
+});
+
+export const issuedRecord = (item: LuckyBagIssuedHistoryItem): RecordCardText => ({
+  amount: item.totalCoins,
+  sign: '-',
+  title: `${item.tierLabel ?? String(item.totalCoins)} · ${item.recipientCount} recipients`,
+  subtitle:
+    `${item.scope === 'world' ? 'World' : 'Room'} · ${item.claimedCount}/${item.recipientCount} claimed · ` +
+    issuedStatusLabel(item.status),
+  when: item.createdAt,
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A record's date in the device's local time, "yyyy-MM-dd HH:mm"; none gives the empty text. */
+export function formatRecordDate(when: Date | null): string {
+  if (!when) return '';
+  return (
+    `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())} ` +
+    `${pad(when.getHours())}:${pad(when.getMinutes())}`
+  );
+}
+
+/** The coin image of the tier at `index` in the list; the fifth and later tiers share the fourth. */
+export const coinAssetForTierIndex = (index: number) =>
+  `/assets/lucky-bag/coin-${Math.min(3, Math.max(0, Math.trunc(index))) + 1}.webp`;
+
+/** The rules as texts: each element of a JSON array as text; anything else gives none. */
+export function rulesOf(row: Json | null | undefined): string[] {
+  const rules = row?.rules;
+  if (!Array.isArray(rules)) return [];
+  return rules.map((r) => (typeof r === 'string' ? r : JSON.stringify(r)));
+}
+
+/** "1. First rule", "2. Second rule"… */
+export const numberedRule = (rule: string, index: number) => `${index + 1}. ${rule}`;

@@ -1,0 +1,163 @@
+/**
+ * Lucky bag reads: the tiers and the rules (loaded once per process), the signed-in user's records,
+ * and the live list of a room's active bags, which reloads on every change of the room's bags.
+ */
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { supabase } from '@/core/backend/client';
+import { provider } from '@/core/store/store';
+import { AuthService } from '@/features/session/services/authService';
+import {
+  LuckyBagActiveBag,
+  LuckyBagIssuedHistoryItem,
+  LuckyBagReceivedHistoryItem,
+  LuckyBagTier,
+  rulesOf,
+} from './luckyBagModels';
+
+type Json = Record<string, unknown>;
+
+export const RECORDS_LIMIT = 100;
+
+const rowsOf = (data: unknown): Json[] => (Array.isArray(data) ? (data as Json[]) : []);
+
+export async function fetchLuckyBagTiers(client: SupabaseClient = supabase): Promise<LuckyBagTier[]> {
+  const { data, error } = await client
+    .from('lucky_bag_tiers')
+    .select('*')
+    .eq('is_active', true)
+    .order('sort_order', { ascending: true });
+  if (error) throw error;
+  return rowsOf(data).map((r) => LuckyBagTier.fromMap(r));
+}
+
+export async function fetchLuckyBagRules(client: SupabaseClient = supabase): Promise<string[]> {
+  const { data, error } = await client.from('lucky_bag_rules').select('rules').eq('id', 1).maybeSingle();
+  if (error) throw error;
+  return rulesOf(data as Json | null);
+}
+
+const currentUserId = () => AuthService.instance.currentSession?.user.id ?? null;
+
+/** The bags the signed-in user sent, newest first; signed out, none and no query. */
+export async function fetchLuckyBagIssuedHistory(
+  client: SupabaseClient = supabase,
+  userId: string | null = currentUserId(),
+): Promise<LuckyBagIssuedHistoryItem[]> {
+  if (!userId) return [];
+  const { data, error } = await client
+    .from('lucky_bags')
+    .select('*, tier:tier_id(label)')
+    .eq('sender_id', userId)
+    .order('created_at', { ascending: false })
+    .limit(RECORDS_LIMIT);
+  if (error) throw error;
+  return rowsOf(data).map((r) => LuckyBagIssuedHistoryItem.fromMap(r));
+}
+
+/** The shares the signed-in user took, newest first; signed out, none and no query. */
+export async function fetchLuckyBagReceivedHistory(
+  client: SupabaseClient = supabase,
+  userId: string | null = currentUserId(),
+): Promise<LuckyBagReceivedHistoryItem[]> {
+  if (!userId) return [];
+  const { data, error } = await client
+    .from('lucky_bag_claims')
+    .select('*, bag:bag_id(scope, sender:sender_id(username))')
+    .eq('user_id', userId)
+    .order('claimed_at', { ascending: false })
+    .limit(RECORDS_LIMIT);
+  if (error) throw error;
+  return rowsOf(data).map((r) => LuckyBagReceivedHistoryItem.fromMap(r));
+}
+
+/** Loaded on first use, kept for the life of the process; a failure stays. */
+export const luckyBagTiersProvider = provider(() => fetchLuckyBagTiers(), 'luckyBagTiersProvider');
+export const luckyBagRulesProvider = provider(() => fetchLuckyBagRules(), 'luckyBagRulesProvider');
+
+export type RoomBagsState = { loaded: false } | { loaded: true; bags: readonly LuckyBagActiveBag[] };
+
+/**
+ * A room's active bags, newest first. Open while someone listens: the first listener opens the
+ * room's change feed and loads; every change event loads again; the last listener to leave closes
+ * the feed. A failed load shows as an empty list. Loads may overlap; only the newest one started
+ * is shown, so a slow earlier answer never replaces a later one.
+ */
+export class RoomLuckyBagsFeed {
+  private _state: RoomBagsState = { loaded: false };
+  private readonly _listeners = new Set<() => void>();
+  private _channel: RealtimeChannel | null = null;
+  private _seq = 0;
+
+  constructor(
+    readonly roomId: string,
+    private readonly client: SupabaseClient = supabase,
+  ) {}
+
+  readonly getState = (): RoomBagsState => this._state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    if (this._listeners.size === 1) this._open();
+    return () => {
+      if (!this._listeners.delete(listener)) return;
+      if (this._listeners.size === 0) this._close();
+    };
+  };
+
+  get open(): boolean {
+    return this._channel !== null;
+  }
+
+  private _open(): void {
+    this._channel = this.client
+      .channel(`lucky_bags_room_${this.roomId}`)
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'lucky_bags', filter: `room_id=eq.${this.roomId}` },
+        () => void this.load(),
+      )
+      .subscribe();
+    void this.load();
+  }
+
+  private _close(): void {
+    const channel = this._channel;
+    this._channel = null;
+    this._seq += 1;
+    this._state = { loaded: false };
+    if (channel) void this.client.removeChannel(channel);
+  }
+
+  async load(): Promise<void> {
+    const seq = ++this._seq;
+    let bags: LuckyBagActiveBag[];
+    try {
+      const { data, error } = await this.client
+        .from('lucky_bags')
+        .select('*, sender:sender_id(username)')
+        .eq('room_id', this.roomId)
+        .eq('status', 'active')
+        .order('created_at', { ascending: false });
+      if (error) throw error;
+      bags = rowsOf(data).map((r) => LuckyBagActiveBag.fromMap(r));
+    } catch (e) {
+      console.debug('RoomLuckyBags load failed: ' + String(e));
+      bags = [];
+    }
+    if (seq !== this._seq || this._channel === null) return;
+    this._state = { loaded: true, bags: Object.freeze(bags) };
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+const roomFeeds = new Map<string, RoomLuckyBagsFeed>();
+
+/** The one feed of a room's bags; it holds its change feed only while listened to. */
+export function roomLuckyBagsProvider(roomId: string): RoomLuckyBagsFeed {
+  let feed = roomFeeds.get(roomId);
+  if (!feed) {
+    feed = new RoomLuckyBagsFeed(roomId);
+    roomFeeds.set(roomId, feed);
+  }
+  return feed;
+}

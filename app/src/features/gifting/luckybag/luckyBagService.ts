@@ -1,0 +1,81 @@
+/**
+ * The two lucky bag writes: both go to backend procedures, which decide shares, coins and who may
+ * claim. A failed call or a reply that is not a map is thrown; the callers turn it into a message.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabase } from '@/core/backend/client';
+import { errorText, shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
+
+export type LuckyBagReply = Record<string, unknown>;
+export type LuckyBagScope = 'room' | 'world';
+
+export class LuckyBagReplyError extends Error {
+  override name = 'LuckyBagReplyError';
+}
+
+const isMap = (v: unknown): v is LuckyBagReply => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+async function call(client: SupabaseClient, fn: string, args: Record<string, unknown>): Promise<LuckyBagReply> {
+  const { data, error } = await client.rpc(fn, args);
+  if (error) throw error;
+  if (!isMap(data)) throw new LuckyBagReplyError(`${fn} answered ${JSON.stringify(data) ?? 'nothing'}`);
+  return data;
+}
+
+export const LuckyBagService = {
+  /**
+   * Creates a bag paid by the signed-in user. `clientOpId` names this one send, so that a retry
+   * of it is answered with the first bag rather than paid again.
+   */
+  createBag(
+    args: { roomId: string; scope: LuckyBagScope; tierId: string; recipientCount: number; clientOpId?: string },
+    client: SupabaseClient = supabase,
+  ): Promise<LuckyBagReply> {
+    return call(client, 'create_lucky_bag', {
+      p_room_id: args.roomId,
+      p_scope: args.scope,
+      p_tier_id: args.tierId,
+      p_recipient_count: args.recipientCount,
+      p_client_op_id: args.clientOpId ?? crypto.randomUUID(),
+    });
+  },
+
+  claimBag(bagId: string, client: SupabaseClient = supabase): Promise<LuckyBagReply> {
+    return call(client, 'claim_lucky_bag', { p_bag_id: bagId });
+  },
+};
+
+/** Only the boolean true is a success; "true" as text is not. */
+export const isLuckyBagSuccess = (reply: LuckyBagReply) => reply.success === true;
+
+const messageOf = (reply: LuckyBagReply) =>
+  typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : null;
+
+export interface LuckyBagNotice {
+  readonly kind: 'success' | 'error';
+  readonly text: string;
+}
+
+export function sendReplyNotice(reply: LuckyBagReply, scope: LuckyBagScope): LuckyBagNotice {
+  if (isLuckyBagSuccess(reply))
+    return { kind: 'success', text: scope === 'world' ? 'World lucky bag sent!' : 'Room lucky bag sent!' };
+  return { kind: 'error', text: messageOf(reply) ?? 'Failed to send' };
+}
+
+export function claimReplyNotice(reply: LuckyBagReply): LuckyBagNotice {
+  if (isLuckyBagSuccess(reply)) {
+    const coins = typeof reply.coins === 'number' && Number.isFinite(reply.coins) ? Math.trunc(reply.coins) : 0;
+    return { kind: 'success', text: `You got ${coins} coins!` };
+  }
+  return { kind: 'error', text: messageOf(reply) ?? 'Claim failed' };
+}
+
+/**
+ * What a thrown send or claim tells the user: never the backend's raw error text, only `fallback`;
+ * connection trouble is logged and shows the same line.
+ */
+export function thrownNotice(error: unknown, fallback: string): LuckyBagNotice {
+  if (shouldHideErrorFromUsers(error)) console.debug('Suppressed UI error: ' + errorText(error));
+  else console.warn('Lucky bag call failed: ' + errorText(error));
+  return { kind: 'error', text: fallback };
+}

@@ -56,8 +56,8 @@ export function PullToRefresh({
       onMouseLeave={() => start.current !== null && end()}
     >
       {(busy || pull > 0) && (
-        <div className="pull-refresh" style={{ height: busy ? 40 : Math.min(pull, PULL_PX) }}>
-          <span className="pull-refresh__ring" style={{ borderTopColor: color, opacity: busy ? 1 : pull / PULL_PX }} />
+        <div className="profile-pull" style={{ height: busy ? 40 : Math.min(pull, PULL_PX) }}>
+          <span className="profile-pull__ring" style={{ borderTopColor: color, opacity: busy ? 1 : pull / PULL_PX }} />
         </div>
       )}
       {children}

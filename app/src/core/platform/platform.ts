@@ -20,6 +20,12 @@ import {
   type SecureStore,
 } from './secure-store/secure-store';
 import { createWebWakeLock, type WakeLock } from './wake-lock/wake-lock';
+import {
+  createFakeYoutubePlayerFactory,
+  createIframeYoutubePlayerFactory,
+  type YoutubePlayerFactory,
+} from './youtube-player/youtube-player';
+import { silentDeviceAudioLibrary, type DeviceAudioLibrary } from './device-audio/device-audio';
 
 /** Every facility the app needs of the device, chosen here and nowhere else. */
 export interface Platform {
@@ -37,6 +43,10 @@ export interface Platform {
   push: PushMessaging;
   secureStore: SecureStore;
   wakeLock: WakeLock;
+  /** The embedded video player of watch-together. */
+  youtubePlayer: YoutubePlayerFactory;
+  /** The audio files stored on the device. */
+  deviceAudio: DeviceAudioLibrary;
 }
 
 function webPlatform(): Platform {
@@ -57,6 +67,8 @@ function webPlatform(): Platform {
     push: settings.firebase ? createWebPushMessaging(settings.firebase) : silentPushMessaging,
     secureStore: webSecureStoreAvailable() ? createWebSecureStore() : createMemorySecureStore(),
     wakeLock: createWebWakeLock(),
+    youtubePlayer: settings.fakeYoutubePlayer ? createFakeYoutubePlayerFactory() : createIframeYoutubePlayerFactory(),
+    deviceAudio: silentDeviceAudioLibrary,
   };
 }
 

@@ -5,6 +5,7 @@ import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
+import { RoomMediaButtons, RoomMediaLayer } from '../media/RoomMediaViews';
 import { RoomMembersButton } from '../moderation/RoomMembersButton';
 import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
@@ -75,10 +76,12 @@ function RoomLiveLayout() {
         <RoomPresentUsers />
         <RoomMembersButton />
       </header>
+      <RoomMediaLayer />
       <RoomSeatGrid />
       <RoomReconnectBanner />
       <RoomChatFeed />
       <footer className="room-live__actions">
+        <RoomMediaButtons />
         <button
           type="button"
           className="room-live__button"

@@ -343,3 +343,26 @@ describe('watch-together controller', () => {
     ]);
   });
 });
+
+describe('a late joiner', () => {
+  it('keeps its extrapolated position when the snapshot repeats the stored state, in either order', async () => {
+    const stored = playingState({ timestamp: 30, updated_at: ago(5) });
+    const first = audio('me');
+    await first.c.syncFromRoomState(stored);
+    await first.c.applyOnlyUpdate(stored);
+    expect(first.p.calls.filter((x) => x.startsWith('seek'))).toEqual(['seek 35000']);
+
+    const second = audio('me');
+    await second.c.applyOnlyUpdate(stored);
+    second.p.at(30);
+    await second.c.syncFromRoomState(stored);
+    expect(second.p.calls.filter((x) => x.startsWith('seek')).at(-1)).toBe('seek 35000');
+
+    const { c, v, attach } = video(false);
+    await c.syncFromRoomState(videoState({ timestamp: 30, updated_at: ago(5) }));
+    attach();
+    v.set(35.1);
+    await c.applyYoutubeOnlyUpdate(videoState({ timestamp: 30, updated_at: ago(5) }));
+    expect(v.calls).toEqual([]);
+  });
+});

@@ -119,6 +119,13 @@ describe('shared audio state format', () => {
       false,
     ],
     ['an older control state is taken', state({ sync_kind: 'control', updated_at: ago(60) }), listener(), false],
+    ['the applied control state repeated', state({ sync_kind: 'control', updated_at: ago(10) }), listener(), true],
+    [
+      'a control state of the same time, other status',
+      state({ status: 'playing', updated_at: ago(10) }),
+      listener(),
+      false,
+    ],
     ['an older seek is taken', state({ sync_kind: 'seek', updated_at: ago(60) }), listener(), false],
     [
       'a heartbeat older than the last control',
@@ -219,6 +226,8 @@ describe('youtube state format', () => {
 
   it.each([
     ['an old control state', st({ sync_kind: 'control', updated_at: ago(60) }), view(), false],
+    ['the applied control state repeated', st({ sync_kind: 'control', updated_at: ago(10) }), view(), true],
+    ['a control of the same time, other video', st({ video_id: 'BBBBBBBBBBB', updated_at: ago(10) }), view(), false],
     ['a seek older than the last control', st({ sync_kind: 'seek', updated_at: ago(20) }), view(), true],
     [
       'an old seek once the session ended',

@@ -76,20 +76,36 @@ export interface SharedAudioListenerView {
 export function shouldIgnoreSharedAudio(state: MediaState, v: SharedAudioListenerView): boolean {
   if (v.isController) return false;
   const kind = syncKindOf(state);
-  if (kind === 'control' || kind === 'seek') return false;
   const updatedAt = textKey(state, 'updated_at');
-  if (sortsBefore(updatedAt, v.lastControlAt)) return true;
   let incoming: RoomSharedAudioSession | null;
   try {
     incoming = sharedAudioSessionFrom(state);
   } catch {
     incoming = null;
   }
+  if ((kind === 'control' || kind === 'seek') && isRepeat(incoming, updatedAt, v)) return true;
+  if (kind === 'control' || kind === 'seek') return false;
+  if (sortsBefore(updatedAt, v.lastControlAt)) return true;
   if (!incoming || !v.session) return kind === 'heartbeat';
   if (incoming.audioUrl !== v.session.audioUrl || incoming.status !== v.session.status) return false;
   if (kind === 'heartbeat') return true;
   if (updatedAt === null || updatedAt !== v.lastRemoteAt) return false;
   return Math.abs(incoming.timestamp - v.lastAppliedPosition) < 0.25;
+}
+
+/**
+ * The write this device applied last, seen again (the gateway's snapshot and the room row repeat the
+ * last control state): applying it again would pull a late joiner back to the stored position.
+ */
+function isRepeat(incoming: RoomSharedAudioSession | null, updatedAt: string | null, v: SharedAudioListenerView) {
+  return (
+    incoming !== null &&
+    v.session !== null &&
+    updatedAt !== null &&
+    updatedAt === v.lastRemoteAt &&
+    incoming.audioUrl === v.session.audioUrl &&
+    incoming.status === v.session.status
+  );
 }
 
 /** "m:ss" with unbounded minutes: 4503 s gives 75:03. */

@@ -35,15 +35,27 @@ export function shouldIgnoreYoutube(state: MediaState, v: YoutubeListenerView): 
   if (v.canControl) return false;
   const kind = syncKindOf(state);
   const updatedAt = textKey(state, 'updated_at');
-  if (kind === 'control') return false;
-  if (kind === 'seek') return sortsBefore(updatedAt, v.lastControlAt);
-  if (sortsBefore(updatedAt, v.lastControlAt)) return true;
   let incoming: RoomYoutubeSession | null;
   try {
     incoming = youtubeSessionFrom(state, false);
   } catch {
     incoming = null;
   }
+  // The write applied last, repeated by the snapshot or the room row: it would pull a late joiner back.
+  if (
+    (kind === 'control' || kind === 'seek') &&
+    incoming &&
+    v.session &&
+    updatedAt !== null &&
+    updatedAt === v.lastRemoteAt &&
+    incoming.videoId === v.session.videoId &&
+    incoming.status === v.session.status
+  ) {
+    return true;
+  }
+  if (kind === 'control') return false;
+  if (kind === 'seek') return sortsBefore(updatedAt, v.lastControlAt);
+  if (sortsBefore(updatedAt, v.lastControlAt)) return true;
   if (!incoming || !v.session) return kind === 'heartbeat';
   if (incoming.videoId !== v.session.videoId || incoming.status !== v.session.status) return false;
   if (kind === 'heartbeat') return true;

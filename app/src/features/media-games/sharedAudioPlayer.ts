@@ -1,3 +1,5 @@
+import { clock } from '@/core/util/clock';
+
 /** The audio player a shared-audio controller drives; the web one is an audio element. */
 export interface SharedAudioPlayer {
   /** Loads a source; answers its length in milliseconds when known. */
@@ -59,6 +61,47 @@ export function createWebAudioPlayer(): SharedAudioPlayer {
       audio.pause();
       audio.removeAttribute('src');
       audio.load();
+    },
+  };
+}
+
+/**
+ * A player that plays nothing and keeps its position on the app clock, for tests and machines with
+ * no sound output. `lengthMs` is the length it reports for every source.
+ */
+export function createSilentAudioPlayer(lengthMs = 600_000): SharedAudioPlayer & { url: string | null } {
+  let base = 0;
+  let since: number | null = null;
+  const now = () => Math.min(lengthMs, since === null ? base : base + clock.now() - since);
+  return {
+    url: null,
+    async setUrl(url) {
+      this.url = url;
+      base = 0;
+      since = null;
+      return lengthMs;
+    },
+    async play() {
+      since ??= clock.now();
+    },
+    async pause() {
+      base = now();
+      since = null;
+    },
+    async stop() {
+      base = 0;
+      since = null;
+    },
+    async seek(ms) {
+      base = ms;
+      if (since !== null) since = clock.now();
+    },
+    positionMs: () => now(),
+    async setVolume() {},
+    onPosition: () => () => undefined,
+    onDuration: () => () => undefined,
+    async dispose() {
+      since = null;
     },
   };
 }

@@ -109,158 +109,177 @@ describe('shared audio and watch-together in a live room', () => {
     mkdirSync(ARTIFACTS, { recursive: true });
   });
   afterAll(async () => {
+    for (const m of members) {
+      console.log(
+        m.logs
+          .filter((l) => /Room(SharedAudio|Youtube)|snack|failed|error/i.test(l))
+          .slice(-30)
+          .join('\n'),
+      );
+    }
     for (const m of members) await m.context.close();
     await browser?.close();
   });
 
-  it('a late joiner lands in step, pause and seek follow, and a plain member cannot take over', async () => {
-    const stamp = Date.now().toString(36);
-    const [hostAcc, guestAcc] = await Promise.all([
-      createAccount({ username: `dj_${stamp}`, gender: 'female', country_code: 'PK' }),
-      createAccount({ username: `late_${stamp}`, gender: 'male', country_code: 'PK' }),
-    ]);
-    const title = `Media Room ${stamp}`;
-    const admin = adminClient();
-    const { data: room, error } = await admin
-      .from('rooms')
-      .insert({ host_id: hostAcc.id, title })
-      .select('id')
-      .single();
-    if (error) throw error;
-    const roomId = String((room as { id: string }).id);
+  it(
+    'a late joiner lands in step, pause and seek follow, and a plain member cannot take over',
+    { timeout: 120_000 },
+    async () => {
+      const stamp = Date.now().toString(36);
+      const [hostAcc, guestAcc] = await Promise.all([
+        createAccount({ username: `dj_${stamp}`, gender: 'female', country_code: 'PK' }),
+        createAccount({ username: `late_${stamp}`, gender: 'male', country_code: 'PK' }),
+      ]);
+      const title = `Media Room ${stamp}`;
+      const admin = adminClient();
+      const { data: room, error } = await admin
+        .from('rooms')
+        .insert({ host_id: hostAcc.id, title })
+        .select('id')
+        .single();
+      if (error) throw error;
+      const roomId = String((room as { id: string }).id);
 
-    const host = await signedIn(browser, hostAcc);
-    members.push(host);
-    await goInApp(host.page, `/room/${roomId}`);
-    await expect.poll(() => host.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
+      const host = await signedIn(browser, hostAcc);
+      members.push(host);
+      await goInApp(host.page, `/room/${roomId}`);
+      await expect.poll(() => host.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
 
-    // The host shares an uploaded file.
-    await host.page.getByTestId('room-audio-open').click();
-    await host.page.getByTestId('room-audio-sheet').waitFor();
-    await host.page.getByTestId('room-audio-file-input').setInputFiles({
-      name: 'evening.mp3',
-      mimeType: 'audio/mpeg',
-      buffer: Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0]),
-    });
-    await host.page.getByTestId('room-audio-entry').click();
-    await expect.poll(() => snacksOf(host), { timeout: 15000 }).toContain('Now playing for room: evening.mp3');
-    await host.page.keyboard.press('Escape');
-    await expect.poll(() => host.page.getByTestId('room-audio-bar-title').textContent()).toBe('evening.mp3');
-    const stored = (await admin.from('rooms').select('shared_audio_state').eq('id', roomId).single()).data as {
-      shared_audio_state: { audio_url: string; started_by: string };
-    };
-    const audioUrl = stored.shared_audio_state.audio_url;
-    expect(audioUrl).toMatch(
-      new RegExp(`/storage/v1/object/public/chat_assets/${hostAcc.id}/room_audio/${roomId}/[0-9a-f-]{36}\\.mp3$`),
-    );
-    expect(stored.shared_audio_state.started_by).toBe(hostAcc.id);
+      const step = (line: string) => console.log('[room-media] ' + line);
+      step('host in the room');
+      // The host shares an uploaded file.
+      await host.page.getByTestId('room-audio-open').click();
+      await host.page.getByTestId('room-audio-sheet').waitFor();
+      await host.page.getByTestId('room-audio-file-input').setInputFiles({
+        name: 'evening.mp3',
+        mimeType: 'audio/mpeg',
+        buffer: Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0]),
+      });
+      await host.page.getByTestId('room-audio-entry').click();
+      await expect.poll(() => snacksOf(host), { timeout: 15000 }).toContain('Now playing for room: evening.mp3');
+      await host.page.keyboard.press('Escape');
+      await expect.poll(() => host.page.getByTestId('room-audio-bar-title').textContent()).toBe('evening.mp3');
+      const stored = (await admin.from('rooms').select('shared_audio_state').eq('id', roomId).single()).data as {
+        shared_audio_state: { audio_url: string; started_by: string };
+      };
+      const audioUrl = stored.shared_audio_state.audio_url;
+      expect(audioUrl).toMatch(
+        new RegExp(`/storage/v1/object/public/chat_assets/${hostAcc.id}/room_audio/${roomId}/[0-9a-f-]{36}\\.mp3$`),
+      );
+      expect(stored.shared_audio_state.started_by).toBe(hostAcc.id);
 
-    // ...and a pasted link for watch-together.
-    await host.page.getByTestId('room-youtube-open').click();
-    await host.page.getByTestId('room-youtube-picker').waitFor();
-    await expect.poll(() => host.page.getByTestId('room-youtube-status').textContent()).toContain('paste');
-    await host.page.getByTestId('room-youtube-link').fill(`https://youtu.be/${VIDEO_ID}?si=share`);
-    await host.page.getByTestId('room-youtube-play').click();
-    await host.page.getByTestId('room-youtube-surface').waitFor();
-    expect(await host.page.getByTestId('fake-youtube-player').getAttribute('data-video-id')).toBe(VIDEO_ID);
+      step('audio shared');
+      // ...and a pasted link for watch-together.
+      await host.page.getByTestId('room-youtube-open').click();
+      await host.page.getByTestId('room-youtube-picker').waitFor();
+      await expect.poll(() => host.page.getByTestId('room-youtube-status').textContent()).toContain('paste');
+      await host.page.getByTestId('room-youtube-link').fill(`https://youtu.be/${VIDEO_ID}?si=share`);
+      await host.page.getByTestId('room-youtube-play').click();
+      await host.page.getByTestId('room-youtube-surface').waitFor();
+      expect(await host.page.getByTestId('fake-youtube-player').getAttribute('data-video-id')).toBe(VIDEO_ID);
 
-    await host.page.waitForTimeout(4000); // the other member comes later
-    const guest = await signedIn(browser, guestAcc);
-    members.push(guest);
-    await goInApp(guest.page, `/room/${roomId}`);
-    await expect.poll(() => guest.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
-    await expect.poll(() => guest.page.getByTestId('room-audio-bar-title').textContent()).toBe('evening.mp3');
-    await guest.page.getByTestId('room-youtube-surface').waitFor();
-    await expect.poll(async () => (await players(guest)).audioUrl).toBe(audioUrl);
-    const joined = await players(guest);
-    expect(joined.audio).toBeGreaterThan(3);
-    expect(joined.video).toBeGreaterThan(3);
-    const landed = await drift(host, guest);
-    expect(landed.audio).toBeLessThan(DRIFT_BOUND_S);
-    expect(landed.video).toBeLessThan(DRIFT_BOUND_S);
-    // A plain member sees the track without its remote, and no video entry.
-    expect(await guest.page.getByTestId('room-audio-bar-toggle').count()).toBe(0);
-    expect(await guest.page.getByTestId('room-audio-bar-slider').isDisabled()).toBe(true);
-    expect(await guest.page.getByTestId('room-youtube-open').count()).toBe(0);
+      step('video shared');
+      await host.page.waitForTimeout(4000); // the other member comes later
+      const guest = await signedIn(browser, guestAcc);
+      members.push(guest);
+      await goInApp(guest.page, `/room/${roomId}`);
+      await expect.poll(() => guest.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
+      await expect.poll(() => guest.page.getByTestId('room-audio-bar-title').textContent()).toBe('evening.mp3');
+      await guest.page.getByTestId('room-youtube-surface').waitFor();
+      await expect.poll(async () => (await players(guest)).audioUrl).toBe(audioUrl);
+      const joined = await players(guest);
+      expect(joined.audio).toBeGreaterThan(3);
+      expect(joined.video).toBeGreaterThan(3);
+      const landed = await drift(host, guest);
+      expect(landed.audio).toBeLessThan(DRIFT_BOUND_S);
+      expect(landed.video).toBeLessThan(DRIFT_BOUND_S);
+      // A plain member sees the track without its remote, and no video entry.
+      expect(await guest.page.getByTestId('room-audio-bar-toggle').count()).toBe(0);
+      expect(await guest.page.getByTestId('room-audio-bar-slider').isDisabled()).toBe(true);
+      expect(await guest.page.getByTestId('room-youtube-open').count()).toBe(0);
 
-    for (const [m, who] of [
-      [host, 'host'],
-      [guest, 'guest'],
-    ] as const) {
-      await m.page.screenshot({ path: ARTIFACTS + `room-media-${who}-en.png` });
-    }
+      for (const [m, who] of [
+        [host, 'host'],
+        [guest, 'guest'],
+      ] as const) {
+        await m.page.screenshot({ path: ARTIFACTS + `room-media-${who}-en.png` });
+      }
 
-    // Pause follows: the track from the bar, the video from the host's player.
-    await host.page.getByTestId('room-audio-bar-toggle').click();
-    await hostVideo(host, 'pause()');
-    await expect.poll(() => guest.page.getByTestId('room-audio-bar').getAttribute('data-status')).toBe('paused');
-    await expect.poll(async () => (await players(guest)).videoPlaying).toBe(false);
-    const paused = await players(guest);
-    await guest.page.waitForTimeout(1200);
-    const still = await players(guest);
-    expect(still.audio).toBeCloseTo(paused.audio, 1);
-    expect(still.video).toBeCloseTo(paused.video, 1);
+      step('guest landed');
+      // Pause follows: the track from the bar, the video from the host's player.
+      await host.page.getByTestId('room-audio-bar-toggle').click();
+      await hostVideo(host, 'pause()');
+      await expect.poll(() => guest.page.getByTestId('room-audio-bar').getAttribute('data-status')).toBe('paused');
+      await expect.poll(async () => (await players(guest)).videoPlaying).toBe(false);
+      const paused = await players(guest);
+      await guest.page.waitForTimeout(1200);
+      const still = await players(guest);
+      expect(still.audio).toBeCloseTo(paused.audio, 1);
+      expect(still.video).toBeCloseTo(paused.video, 1);
 
-    // Seek follows: the track from the slider, the video from the host's player while it plays.
-    const slider = host.page.getByTestId('room-audio-bar-slider');
-    await slider.fill('90');
-    await slider.press('ArrowRight');
-    await hostVideo(host, 'play()');
-    await expect.poll(async () => (await players(guest)).videoPlaying).toBe(true);
-    await hostVideo(host, 'seekTo(240)');
-    await expect.poll(async () => (await players(guest)).audio, { timeout: 10000 }).toBeGreaterThan(89);
-    await expect.poll(async () => (await players(guest)).video, { timeout: 10000 }).toBeGreaterThan(239);
-    expect((await drift(host, guest)).video).toBeLessThan(DRIFT_BOUND_S);
-    expect(Math.abs((await players(guest)).audio - 90.1)).toBeLessThan(DRIFT_BOUND_S);
+      step('pause followed');
+      // Seek follows: the track from the slider, the video from the host's player while it plays.
+      const slider = host.page.getByTestId('room-audio-bar-slider');
+      await slider.fill('90');
+      await slider.press('ArrowRight');
+      await hostVideo(host, 'play()');
+      await expect.poll(async () => (await players(guest)).videoPlaying).toBe(true);
+      await hostVideo(host, 'seekTo(240)');
+      await expect.poll(async () => (await players(guest)).audio, { timeout: 10000 }).toBeGreaterThan(89);
+      await expect.poll(async () => (await players(guest)).video, { timeout: 10000 }).toBeGreaterThan(239);
+      expect((await drift(host, guest)).video).toBeLessThan(DRIFT_BOUND_S);
+      expect(Math.abs((await players(guest)).audio - 90.1)).toBeLessThan(DRIFT_BOUND_S);
 
-    // The backend refuses the plain member: no control of the host's track, no foreign file, no video.
-    const socket = await handMadeSocket(guest, roomId);
-    try {
-      const publish = async (event: string, data: Record<string, unknown>) => {
-        const a = (await socket.timeout(5000).emitWithAck('room:publish', { roomId, event, data })) as {
-          ok: boolean;
-          error?: string;
+      step('seek followed');
+      // The backend refuses the plain member: no control of the host's track, no foreign file, no video.
+      const socket = await handMadeSocket(guest, roomId);
+      try {
+        const publish = async (event: string, data: Record<string, unknown>) => {
+          const a = (await socket.timeout(5000).emitWithAck('room:publish', { roomId, event, data })) as {
+            ok: boolean;
+            error?: string;
+          };
+          return a.ok ? 'ok' : String(a.error);
         };
-        return a.ok ? 'ok' : String(a.error);
-      };
-      const takeOver = {
-        ...stored.shared_audio_state,
-        status: 'paused',
-        timestamp: 0,
-        started_by: guestAcc.id,
-        updated_at: new Date().toISOString(),
-      };
-      const foreign = { ...takeOver, status: 'playing', audio_url: 'https://evil.test/track.mp3' };
-      expect(await publish('shared_audio_state', takeOver)).toBe('forbidden');
-      expect(await publish('shared_audio_state', foreign)).toBe('invalid_audio_url');
-      expect(await publish('youtube_state', { is_active: false, video_id: '', status: 'paused' })).toBe('forbidden');
-      const refused = await inPage<string[]>(
-        guest.page,
-        `const { supabase } = await import('/src/core/backend/client.ts');
+        const takeOver = {
+          ...stored.shared_audio_state,
+          status: 'paused',
+          timestamp: 0,
+          started_by: guestAcc.id,
+          updated_at: new Date().toISOString(),
+        };
+        const foreign = { ...takeOver, status: 'playing', audio_url: 'https://evil.test/track.mp3' };
+        expect(await publish('shared_audio_state', takeOver)).toBe('forbidden');
+        expect(await publish('shared_audio_state', foreign)).toBe('invalid_audio_url');
+        expect(await publish('youtube_state', { is_active: false, video_id: '', status: 'paused' })).toBe('forbidden');
+        const refused = await inPage<string[]>(
+          guest.page,
+          `const { supabase } = await import('/src/core/backend/client.ts');
          const a = await supabase.rpc('update_room_shared_audio_state', { p_room_id: args[0], p_shared_audio_state: args[1] });
          const b = await supabase.rpc('update_room_shared_audio_state', { p_room_id: args[0], p_shared_audio_state: args[2] });
          const c = await supabase.rpc('update_room_youtube_state', { p_room_id: args[0], p_youtube_state: { is_active: false } });
          return [a, b, c].map((r) => (r.error ? 'refused' : 'stored'));`,
-        [roomId, takeOver, foreign],
-      );
-      expect(refused).toEqual(['refused', 'refused', 'refused']);
-    } finally {
-      socket.disconnect();
-    }
-    const after = (await admin.from('rooms').select('shared_audio_state').eq('id', roomId).single()).data as {
-      shared_audio_state: { started_by: string; audio_url: string };
-    };
-    expect(after.shared_audio_state).toMatchObject({ started_by: hostAcc.id, audio_url: audioUrl });
+          [roomId, takeOver, foreign],
+        );
+        expect(refused).toEqual(['refused', 'refused', 'refused']);
+      } finally {
+        socket.disconnect();
+      }
+      const after = (await admin.from('rooms').select('shared_audio_state').eq('id', roomId).single()).data as {
+        shared_audio_state: { started_by: string; audio_url: string };
+      };
+      expect(after.shared_audio_state).toMatchObject({ started_by: hostAcc.id, audio_url: audioUrl });
 
-    for (const [m, who] of [
-      [host, 'host'],
-      [guest, 'guest'],
-    ] as const) {
-      await setLocale(m, 'ar');
-      await m.page.waitForTimeout(300);
-      await m.page.screenshot({ path: ARTIFACTS + `room-media-${who}-ar.png` });
-    }
-    const failures = [...host.logs, ...guest.logs].filter((l) => /\[Room(SharedAudio|Youtube)\] .*failed/.test(l));
-    expect(failures).toEqual([]);
-  });
+      for (const [m, who] of [
+        [host, 'host'],
+        [guest, 'guest'],
+      ] as const) {
+        await setLocale(m, 'ar');
+        await m.page.waitForTimeout(300);
+        await m.page.screenshot({ path: ARTIFACTS + `room-media-${who}-ar.png` });
+      }
+      const failures = [...host.logs, ...guest.logs].filter((l) => /\[Room(SharedAudio|Youtube)\] .*failed/.test(l));
+      expect(failures).toEqual([]);
+    },
+  );
 });

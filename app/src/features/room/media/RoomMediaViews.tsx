@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { parseRoomJsonField } from '../broadcast/roomBroadcast';
@@ -18,6 +19,10 @@ const selectRoom = (s: RoomLiveSlices) => s.record._room;
 /** The room's shared video and shared-audio bar, under the header. */
 export function RoomMediaLayer() {
   const session = useRoomLiveSession();
+  // The screen's start, which sets the controllers, runs in the page's layout effect after this first render.
+  const [started, setStarted] = useState(false);
+  useEffect(() => setStarted(true), []);
+  if (!started) return null;
   return (
     <>
       <RoomYoutubePlayerHost controller={youtubeOf(session)} />

@@ -59,10 +59,12 @@ export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Prop
   }, []);
 
   const picked = (files: FileList | null) => {
-    if (!files?.length) return;
+    // Copied now: the input is cleared right after, and its file list with it.
+    const chosen = Array.from(files ?? []);
+    if (!chosen.length) return;
     setEntries((list) => {
       let next = list;
-      for (const f of Array.from(files)) {
+      for (const f of chosen) {
         const path = `picked:${f.name}:${f.size}:${f.lastModified}`;
         if (!f.name || next.some((e) => e.path === path)) continue;
         next = [{ path, name: f.name, size: f.size, file: f }, ...next];

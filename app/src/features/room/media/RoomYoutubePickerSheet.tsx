@@ -3,7 +3,7 @@ import { settings } from '@/core/config/settings';
 import { overlays } from '@/core/overlays/overlays';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { formatVideoDuration, isValidYoutubeVideoId, parseYoutubeVideoId } from '@/features/media-games/youtubeState';
-import { createYoutubeSearch, type YoutubeVideo } from '@/features/media-games/youtubeSearch';
+import { createYoutubeSearch, type YoutubeSearch, type YoutubeVideo } from '@/features/media-games/youtubeSearch';
 import './roomMedia.css';
 
 export const SEARCH_DEBOUNCE_MS = 450;
@@ -14,16 +14,18 @@ interface Props {
   onPlay: (videoId: string) => void;
   onStop: () => void;
   close: () => void;
+  /** The search the sheet asks; by default the data API with the configured key, none without one. */
+  searchClient?: YoutubeSearch | null;
 }
 
 /** Where the host searches or pastes a video for the room, or stops the current one. */
-export function RoomYoutubePickerSheet({ hasActiveVideo, onPlay, onStop, close }: Props) {
+export function RoomYoutubePickerSheet({ hasActiveVideo, onPlay, onStop, close, searchClient }: Props) {
   const [query, setQuery] = useState('');
   const [link, setLink] = useState('');
   const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [results, setResults] = useState<YoutubeVideo[]>([]);
-  const search = useRef(createYoutubeSearch(settings.youtubeSearchKey));
+  const search = useRef(searchClient === undefined ? createYoutubeSearch(settings.youtubeSearchKey) : searchClient);
   const timer = useRef<TimerHandle | null>(null);
   const shown = useRef(true);
 

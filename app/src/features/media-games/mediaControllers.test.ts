@@ -366,3 +366,17 @@ describe('a late joiner', () => {
     expect(v.calls).toEqual([]);
   });
 });
+
+describe('minimizing the room', () => {
+  it('keeps the player position in the session, so the next player starts there', async () => {
+    const { c, v, attach } = video(false);
+    await c.applyYoutubeOnlyUpdate(videoState({ timestamp: 3 }));
+    attach();
+    v.set(47.25);
+    c.snapshotPlaybackPosition();
+    expect(c.session.value?.timestamp).toBe(47.25);
+    v.set(0);
+    c.snapshotPlaybackPosition();
+    expect(c.session.value?.timestamp).toBe(47.25);
+  });
+});

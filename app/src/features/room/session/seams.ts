@@ -32,6 +32,8 @@ export interface RoomYoutubeSync extends KeptMediaController {
   reattach(callbacks: RoomMediaCallbacks): void;
   startRemoteSync(): void;
   applyYoutubeOnlyUpdate(state: JsonMap): Promise<void>;
+  /** Keeps the player's position in the session before the screen goes behind the bubble. */
+  snapshotPlaybackPosition?(): void;
 }
 
 /** The shared-audio controller of a room. */

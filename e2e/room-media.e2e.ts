@@ -231,6 +231,21 @@ describe('shared audio and watch-together in a live room', () => {
       expect(Math.abs((await players(guest)).audio - 90.1)).toBeLessThan(DRIFT_BOUND_S);
 
       step('seek followed');
+
+      // The guest minimizes the room: its video goes on off screen and comes back where it got to.
+      await guest.page.getByTestId('room-minimize').click();
+      await guest.page.getByTestId('minimized-room-bubble').waitFor();
+      await guest.page.getByTestId('kept-youtube-player').waitFor({ state: 'attached' });
+      await expect.poll(async () => (await players(guest)).videoPlaying).toBe(true);
+      const behind = (await players(guest)).video;
+      await guest.page.waitForTimeout(1500);
+      expect((await players(guest)).video).toBeGreaterThan(behind + 1);
+      await guest.page.getByTestId('minimized-room-bubble-open').click();
+      await guest.page.getByTestId('room-youtube-surface').waitFor();
+      expect(await guest.page.getByTestId('kept-youtube-player').count()).toBe(0);
+      await expect.poll(async () => (await players(guest)).videoPlaying).toBe(true);
+      expect((await drift(host, guest)).video).toBeLessThan(DRIFT_BOUND_S);
+      step('minimize kept the video');
       // The backend refuses the plain member: no control of the host's track, no foreign file, no video.
       const socket = await handMadeSocket(guest, roomId);
       try {

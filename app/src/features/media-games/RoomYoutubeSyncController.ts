@@ -30,6 +30,13 @@ export class RoomYoutubePlayerBackend {
   attach(player: YoutubePlayer | null): void {
     this.player = player;
   }
+  /** A player view that goes lets go of its player, unless another view has attached one since. */
+  detach(player: YoutubePlayer): void {
+    if (this.player === player) this.player = null;
+  }
+  holds(player: YoutubePlayer): boolean {
+    return this.player === player;
+  }
   play = () => this.player?.play();
   pause = () => this.player?.pause();
   seekTo = (s: number) => this.player?.seekTo(s);

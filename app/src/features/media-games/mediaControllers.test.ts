@@ -380,3 +380,19 @@ describe('minimizing the room', () => {
     expect(c.session.value?.timestamp).toBe(47.25);
   });
 });
+
+describe('a listener after a seek', () => {
+  it('is not pulled back by the poll reading the control state stored before the seek', async () => {
+    const { c, v, attach, column } = video(false);
+    const resumed = videoState({ timestamp: 158, updated_at: ago(6) });
+    await c.applyYoutubeOnlyUpdate(resumed);
+    attach();
+    v.set(159);
+    await c.applyYoutubeOnlyUpdate(videoState({ timestamp: 240, sync_kind: 'seek', updated_at: ago(1) }));
+    expect(v.calls).toEqual(['seek 240']);
+    column.value = resumed;
+    c.startRemoteSync();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(v.calls).toEqual(['seek 240']);
+  });
+});

@@ -227,6 +227,12 @@ describe('youtube state format', () => {
   it.each([
     ['an old control state', st({ sync_kind: 'control', updated_at: ago(60) }), view(), false],
     ['the applied control state repeated', st({ sync_kind: 'control', updated_at: ago(10) }), view(), true],
+    [
+      'the last control state polled again after a seek',
+      st({ sync_kind: 'control', updated_at: ago(10) }),
+      view({ lastRemoteAt: ago(2) }),
+      true,
+    ],
     ['a control of the same time, other video', st({ video_id: 'BBBBBBBBBBB', updated_at: ago(10) }), view(), false],
     ['a seek older than the last control', st({ sync_kind: 'seek', updated_at: ago(20) }), view(), true],
     [

@@ -94,15 +94,16 @@ export function shouldIgnoreSharedAudio(state: MediaState, v: SharedAudioListene
 }
 
 /**
- * The write this device applied last, seen again (the gateway's snapshot and the room row repeat the
- * last control state): applying it again would pull a late joiner back to the stored position.
+ * A write this device has applied, seen again: the gateway's snapshot and the room row (read by the
+ * poll) repeat the last stored state, which may be older than a seek applied since. Applying it again
+ * would pull a late joiner, or a listener after a seek, back to the stored position.
  */
 function isRepeat(incoming: RoomSharedAudioSession | null, updatedAt: string | null, v: SharedAudioListenerView) {
   return (
     incoming !== null &&
     v.session !== null &&
     updatedAt !== null &&
-    updatedAt === v.lastRemoteAt &&
+    (updatedAt === v.lastRemoteAt || updatedAt === v.lastControlAt) &&
     incoming.audioUrl === v.session.audioUrl &&
     incoming.status === v.session.status
   );

@@ -41,13 +41,14 @@ export function shouldIgnoreYoutube(state: MediaState, v: YoutubeListenerView): 
   } catch {
     incoming = null;
   }
-  // The write applied last, repeated by the snapshot or the room row: it would pull a late joiner back.
+  // A write applied before, repeated by the snapshot or the polled row (which may be older than a seek
+  // applied since): applying it again would pull the player back.
   if (
     (kind === 'control' || kind === 'seek') &&
     incoming &&
     v.session &&
     updatedAt !== null &&
-    updatedAt === v.lastRemoteAt &&
+    (updatedAt === v.lastRemoteAt || updatedAt === v.lastControlAt) &&
     incoming.videoId === v.session.videoId &&
     incoming.status === v.session.status
   ) {

@@ -31,12 +31,15 @@ function YoutubePlayerSurface({
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const s = first.current;
+    const videoId = first.current.videoId;
     const backend = controller.backend;
     let player: ReturnType<typeof platform.youtubePlayer.mount> | null = null;
     const frame = requestAnimationFrame(() => {
+      // The newest session of this video: a player that went before may have moved its position on.
+      const now = controller.session.value;
+      const s = now?.videoId === videoId ? now : first.current;
       player = platform.youtubePlayer.mount(el, {
-        videoId: s.videoId,
+        videoId,
         startSeconds: s.timestamp,
         autoPlay: s.status === 'playing',
         showControls: s.canControl,
@@ -45,10 +48,11 @@ function YoutubePlayerSurface({
     });
     return () => {
       cancelAnimationFrame(frame);
-      if (player) {
-        player.destroy();
-        backend.attach(null);
-      }
+      if (!player) return;
+      // The next player of this video (on the room screen or off screen) starts where this one got to.
+      if (backend.holds(player) && controller.session.value?.videoId === videoId) controller.snapshotPlaybackPosition();
+      backend.detach(player);
+      player.destroy();
     };
   }, [controller]);
   return (

@@ -4,6 +4,7 @@ import { RoomYoutubeSyncController } from '@/features/media-games/RoomYoutubeSyn
 import type { RoomMediaCallbacks, RoomSharedAudioSync, RoomYoutubeSync } from '../session/seams';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { mediaDeps } from './mediaDeps';
+import './KeptYoutubePlayer';
 
 // The room's shared audio and watch-together controllers, made for the media slot of the room
 // screen, and the process-wide halts of shared audio that the room session runs on exit and switch.

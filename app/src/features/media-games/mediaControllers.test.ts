@@ -396,3 +396,23 @@ describe('a listener after a seek', () => {
     expect(v.calls).toEqual(['seek 240']);
   });
 });
+
+describe('a shared audio listener after a seek', () => {
+  it('is not pulled back by the poll reading the pause stored before the seek', async () => {
+    const { c, p, column } = audio('me');
+    await c.applyOnlyUpdate(playingState({ updated_at: ago(20) }));
+    const paused = playingState({ status: 'paused', timestamp: 8, updated_at: ago(10) });
+    await c.applyOnlyUpdate(paused);
+    await c.applyOnlyUpdate(playingState({ status: 'paused', timestamp: 90, sync_kind: 'seek', updated_at: ago(2) }));
+    expect(p.calls.filter((x) => x.startsWith('seek')).at(-1)).toBe('seek 90000');
+    p.calls.length = 0;
+    column.value = paused;
+    c.startRemoteSync();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.calls).toEqual([]);
+    // Another member's track is taken whatever its time.
+    column.value = playingState({ audio_url: URL_B, started_by: 'other', updated_at: ago(30) });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(c.session.value).toMatchObject({ audioUrl: URL_B, startedBy: 'other' });
+  });
+});

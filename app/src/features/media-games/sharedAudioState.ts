@@ -83,7 +83,7 @@ export function shouldIgnoreSharedAudio(state: MediaState, v: SharedAudioListene
   } catch {
     incoming = null;
   }
-  if ((kind === 'control' || kind === 'seek') && isRepeat(incoming, updatedAt, v)) return true;
+  if ((kind === 'control' || kind === 'seek') && isStaleRepeat(incoming, updatedAt, v)) return true;
   if (kind === 'control' || kind === 'seek') return false;
   if (sortsBefore(updatedAt, v.lastControlAt)) return true;
   if (!incoming || !v.session) return kind === 'heartbeat';
@@ -94,18 +94,21 @@ export function shouldIgnoreSharedAudio(state: MediaState, v: SharedAudioListene
 }
 
 /**
- * A write this device has applied, seen again: the gateway's snapshot and the room row (read by the
- * poll) repeat the last stored state, which may be older than a seek applied since. Applying it again
- * would pull a late joiner, or a listener after a seek, back to the stored position.
+ * A write of the held track's controlling member that is not newer than the last state applied: the
+ * gateway's snapshot and the room row (read by the poll) repeat the last stored state, which may be
+ * older than a seek applied since. One member's states are ordered by that member's own clock, so
+ * applying it would only pull a late joiner, or a listener after a seek, back to a stale position.
+ * States of another member (a new track, a takeover) are taken whatever their time.
  */
-function isRepeat(incoming: RoomSharedAudioSession | null, updatedAt: string | null, v: SharedAudioListenerView) {
+function isStaleRepeat(incoming: RoomSharedAudioSession | null, updatedAt: string | null, v: SharedAudioListenerView) {
   return (
     incoming !== null &&
     v.session !== null &&
     updatedAt !== null &&
-    (updatedAt === v.lastRemoteAt || updatedAt === v.lastControlAt) &&
+    v.lastRemoteAt !== null &&
+    updatedAt <= v.lastRemoteAt &&
     incoming.audioUrl === v.session.audioUrl &&
-    incoming.status === v.session.status
+    incoming.startedBy === v.session.startedBy
   );
 }
 

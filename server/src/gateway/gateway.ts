@@ -48,6 +48,7 @@ import {
 } from './limits.ts';
 import { bool, boundedMap, firstBool, firstInt, int, isMap, isoTime, text, uuid, type Json } from './payload.ts';
 import { DatabaseRoomDirectory, type RoomDirectory } from './roomDirectory.ts';
+import { mediaPublishRefusal, type RoomMediaRules } from './roomMedia.ts';
 import { RedisRoomStateStore } from './redisRoomStateStore.ts';
 import { giftDelta, type SeatRow } from './roomState.ts';
 import { MemoryRoomStateStore, type Departure, type RoomStateStore } from './roomStateStore.ts';
@@ -105,6 +106,7 @@ interface Holding {
 type GatewaySocket = Socket<GatewayClientEventListeners, GatewayServerEventListeners> & { data: SocketData };
 /** One handler per client event, answering that event's acknowledgement. */
 type Handlers = { [E in GatewayClientEventName]: (socket: GatewaySocket, payload: Json) => Promise<AckOf<E>> };
+type MediaEvent = 'youtube_state' | 'shared_audio_state';
 
 const SOCKET_PATH = '/socket.io/';
 const DEFAULT_GRACE_MS = 45_000;
@@ -271,6 +273,13 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
   async function canAdminister(roomId: string, userId: string): Promise<boolean> {
     return (await directory.roleOf(roomId, userId)) !== 'member';
   }
+
+  const mediaRules: RoomMediaRules = {
+    db: ctx.db,
+    publicUrl: ctx.publicUrl,
+    canAdminister,
+    heldAudioState: async (roomId) => (await store.snapshot(roomId))?.shared_audio_state ?? null,
+  };
 
   /**
    * A seat removal of a user the backend has banned from the room: any member of the room may ask
@@ -713,6 +722,10 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
         !(await freesKickedSeat(roomId, event, data))
       ) {
         return fail('forbidden');
+      }
+      if (right === 'media') {
+        const refusal = await mediaPublishRefusal(mediaRules, roomId, userId, event as MediaEvent, data);
+        if (refusal) return fail(refusal);
       }
       if (event === 'room_meta') {
         const patch: Json = {};

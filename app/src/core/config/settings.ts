@@ -13,6 +13,10 @@ export interface AppSettings {
   webHost: string;
   /** Buy through the local backend's test store instead of the device's (development and tests). */
   testStore: boolean;
+  /** Watch-together on a stand-in player that reaches no video host (development and tests). */
+  fakeYoutubePlayer: boolean;
+  /** Key of the video service's search; without it the watch-together picker takes pasted links only. */
+  youtubeSearchKey: string | null;
 }
 
 export interface FirebaseSettings {
@@ -59,6 +63,8 @@ export function readSettings(env: Env): AppSettings {
     googleClientId: str(env, 'VITE_GOOGLE_CLIENT_ID'),
     webHost: (str(env, 'VITE_WEB_HOST') ?? 'https://vemo.example').replace(/\/+$/, ''),
     testStore: ['1', 'true'].includes((str(env, 'VITE_TEST_STORE') ?? '').toLowerCase()),
+    fakeYoutubePlayer: ['1', 'true'].includes((str(env, 'VITE_FAKE_YOUTUBE_PLAYER') ?? '').toLowerCase()),
+    youtubeSearchKey: str(env, 'VITE_YOUTUBE_SEARCH_KEY'),
   };
 }
 

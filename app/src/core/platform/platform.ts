@@ -21,6 +21,12 @@ import {
 } from './secure-store/secure-store';
 import { createWebWakeLock, type WakeLock } from './wake-lock/wake-lock';
 import { createWebVoiceRecorder, type VoiceRecorderFactory } from './recorder/recorder';
+import {
+  createFakeYoutubePlayerFactory,
+  createIframeYoutubePlayerFactory,
+  type YoutubePlayerFactory,
+} from './youtube-player/youtube-player';
+import { silentDeviceAudioLibrary, type DeviceAudioLibrary } from './device-audio/device-audio';
 
 /** Every facility the app needs of the device, chosen here and nowhere else. */
 export interface Platform {
@@ -40,6 +46,10 @@ export interface Platform {
   wakeLock: WakeLock;
   /** Makes a voice recorder (one per screen that records). */
   voiceRecorder: VoiceRecorderFactory;
+  /** The embedded video player of watch-together. */
+  youtubePlayer: YoutubePlayerFactory;
+  /** The audio files stored on the device. */
+  deviceAudio: DeviceAudioLibrary;
 }
 
 function webPlatform(): Platform {
@@ -61,6 +71,8 @@ function webPlatform(): Platform {
     secureStore: webSecureStoreAvailable() ? createWebSecureStore() : createMemorySecureStore(),
     wakeLock: createWebWakeLock(),
     voiceRecorder: createWebVoiceRecorder,
+    youtubePlayer: settings.fakeYoutubePlayer ? createFakeYoutubePlayerFactory() : createIframeYoutubePlayerFactory(),
+    deviceAudio: silentDeviceAudioLibrary,
   };
 }
 

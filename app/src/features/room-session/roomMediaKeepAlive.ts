@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 const log = (line: string) => console.debug(line);
 
 /** A shared-audio or watch-together controller of the in-room media feature, as kept here. */
@@ -16,6 +18,14 @@ export const sharedAudioPlayback = {
 };
 
 /**
+ * What the in-room media feature draws for a kept watch-together controller while its room is
+ * minimized (the player, off screen, so its sound goes on); nothing until the feature fills it in.
+ */
+export const keptMediaView = {
+  render: (_youtube: KeptMediaController): ReactNode => null,
+};
+
+/**
  * Keeps a minimized room's shared-audio and watch-together controllers alive so their playback
  * survives the room screen, until the same room takes them back or they are disposed.
  */
@@ -26,6 +36,10 @@ export class RoomMediaKeepAlive {
 
   static get retainedRoomId(): string | null {
     return RoomMediaKeepAlive._roomId;
+  }
+
+  static get retainedYoutube(): KeptMediaController | null {
+    return RoomMediaKeepAlive._youtube;
   }
 
   static retain(roomId: string, sharedAudio: KeptMediaController | null, youtube: KeptMediaController | null): void {

@@ -9,6 +9,7 @@ import {
   type Point,
 } from '../bubble/bubblePosition';
 import { MinimizedRoomBubble } from '../bubble/MinimizedRoomBubble';
+import { keptMediaView, RoomMediaKeepAlive } from '../roomMediaKeepAlive';
 
 function readViewport(): BubbleViewport {
   const css = getComputedStyle(document.documentElement);
@@ -36,6 +37,9 @@ export function MinimizedRoomOverlayHost({ children }: { children: ReactNode }) 
   return (
     <>
       {children}
+      {minimized && !liveId && RoomMediaKeepAlive.retainedYoutube
+        ? keptMediaView.render(RoomMediaKeepAlive.retainedYoutube)
+        : null}
       {minimized && !liveId ? (
         <MinimizedRoomBubble
           room={minimized}

@@ -347,6 +347,7 @@ export class RoomLiveSession {
     this.books.life._isMinimized = true;
     this.cancel(this.books.gateway._heartbeatTimer);
     this.books.gateway._heartbeatTimer = null;
+    this._youtubeSync?.snapshotPlaybackPosition?.();
     this._roomSession?.minimize({
       muted: seats._isMuted,
       publishing: voice._isPublishing,

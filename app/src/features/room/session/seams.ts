@@ -3,6 +3,7 @@ import type { KeptMediaController } from '@/features/room-session/roomMediaKeepA
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { applySeatBroadcast } from '../seats/seatBroadcast';
 import { tarvoVoiceOf } from '../voice/tarvoVoice';
+import { createSharedAudioSync, createYoutubeSync } from '../media/roomMedia';
 import { canManage, checkRoomKickBan, fetchCurrentUserRole } from '../moderation/roomModeration';
 import { fetchRoomDetails, fetchRoomLevelStats, startActivityTimer } from '../record/roomActivity';
 import { cancelReconnectBanner, setupChangeFeed, teardownRoomChannel } from '../record/roomChangeFeed';
@@ -33,6 +34,8 @@ export interface RoomYoutubeSync extends KeptMediaController {
   reattach(callbacks: RoomMediaCallbacks): void;
   startRemoteSync(): void;
   applyYoutubeOnlyUpdate(state: JsonMap): Promise<void>;
+  /** Keeps the player's position in the session before the screen goes behind the bubble. */
+  snapshotPlaybackPosition?(): void;
 }
 
 /** The shared-audio controller of a room. */
@@ -205,4 +208,5 @@ export const roomLiveSeams: RoomLiveSeams = {
     fetchRoomLevelStats,
   },
   moderation: { canManageRoom: canManage, fetchCurrentUserRole, checkRoomKickBan },
+  media: { createYoutubeSync, createSharedAudioSync },
 };

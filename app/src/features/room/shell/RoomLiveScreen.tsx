@@ -7,6 +7,7 @@ import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
 import { LuckyBagRoomOverlay } from '@/features/gifting/luckybag/LuckyBagRoomOverlay';
 import { LuckyBagSheet } from '@/features/gifting/luckybag/LuckyBagSheet';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
+import { RoomMediaButtons, RoomMediaLayer } from '../media/RoomMediaViews';
 import { RoomMembersButton } from '../moderation/RoomMembersButton';
 import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
 import { RoomGiftButton, RoomGiftFlights } from '../gifts/RoomGiftButton';
@@ -82,6 +83,7 @@ function RoomLiveLayout() {
         <RoomPresentUsers />
         <RoomMembersButton />
       </header>
+      <RoomMediaLayer />
       <RoomSeatGrid />
       <RoomReconnectBanner />
       <RoomChatFeed />
@@ -96,6 +98,7 @@ function RoomLiveLayout() {
         >
           {l10n.room_luckyBag}
         </button>
+        <RoomMediaButtons />
         <button
           type="button"
           className="room-live__button"

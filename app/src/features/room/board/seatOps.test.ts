@@ -21,7 +21,7 @@ const BOB = { id: 'bob-id', username: 'Bob', avatar_url: null };
 
 let world: FakeWorld;
 let s: RoomLiveSession;
-let snack: ReturnType<typeof vi.fn>;
+let snack: ReturnType<typeof vi.fn<(text: string, kind: string, ms?: number) => void>>;
 let systemLines: string[];
 
 function room(on: Record<number, Partial<RoomSeatRow>> = {}, count = 8) {
@@ -43,7 +43,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   world = fakeWorld();
-  snack = vi.fn();
+  snack = vi.fn<(text: string, kind: string, ms?: number) => void>();
   systemLines = [];
   vi.spyOn(seatOpsDeps, 'snack').mockImplementation(snack);
   vi.spyOn(moderationDeps, 'snack').mockImplementation(snack);

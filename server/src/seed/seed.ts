@@ -8,6 +8,7 @@ import { seedRankings } from './seedRankings.ts';
 import { seedGifts } from './seedGifts.ts';
 import { seedEvents } from './seedEvents.ts';
 import { seedWinBanners } from './seedWinBanners.ts';
+import { seedSeatBoard } from './seedSeatBoard.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -67,4 +68,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedGifts(backend);
   await seedEvents(backend);
   await seedWinBanners(backend);
+  await seedSeatBoard(backend);
 }

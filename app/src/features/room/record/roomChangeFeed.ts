@@ -2,6 +2,7 @@ import { clock, type TimerHandle } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { parseRoomJsonField } from '../broadcast/roomBroadcast';
 import { clearChatMessages, tryAppendChatMessage } from '../chat/feed';
+import { playMicEmojiFromMessage } from '../micEmoji/micEmoji';
 import { applyRemoteSharedAudioState, applyRemoteYoutubeState } from '../seats/gatewaySnapshot';
 import { initSeats } from '../seats/seatList';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
@@ -104,7 +105,9 @@ function listenAndSubscribe(session: RoomLiveSession, profile: UserMap): void {
       'postgres_changes',
       { event: 'INSERT', schema: 'public', table: 'room_messages', filter: `room_id=eq.${roomId}` },
       (p) => {
-        if (!session.disposed) tryAppendChatMessage(session, p.new);
+        if (session.disposed) return;
+        if (p.new.type === 'mic_emoji') playMicEmojiFromMessage(session, p.new);
+        else tryAppendChatMessage(session, p.new);
       },
     )
     .subscribe((status) => onChannelStatus(session, status));

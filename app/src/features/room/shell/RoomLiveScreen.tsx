@@ -8,7 +8,9 @@ import { RoomChatFeed } from '../chat/RoomChatFeed';
 import { RoomMembersButton } from '../moderation/RoomMembersButton';
 import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
-import { RoomSeatGrid } from '../seats/RoomSeatGrid';
+import { RoomSeatBoard } from '../board/RoomSeatBoard';
+import { EntranceLayer } from '../entrance/EntranceLayer';
+import { MicEmojiLayer } from '../micEmoji/MicEmojiLayer';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices } from '../session/slices';
@@ -75,7 +77,7 @@ function RoomLiveLayout() {
         <RoomPresentUsers />
         <RoomMembersButton />
       </header>
-      <RoomSeatGrid />
+      <RoomSeatBoard />
       <RoomReconnectBanner />
       <RoomChatFeed />
       <footer className="room-live__actions">
@@ -98,6 +100,8 @@ function RoomLiveLayout() {
           {l10n.room_close}
         </button>
       </footer>
+      <MicEmojiLayer />
+      <EntranceLayer />
     </main>
   );
 }

@@ -10,12 +10,7 @@ function MicSettingDialog({ close }: { close: (open?: boolean) => void }) {
         <button type="button" data-testid="mic-setting-keep-muted" onClick={() => close(false)}>
           Keep Muted
         </button>
-        <button
-          type="button"
-          className="mic-setting__open"
-          data-testid="mic-setting-open"
-          onClick={() => close(true)}
-        >
+        <button type="button" className="mic-setting__open" data-testid="mic-setting-open" onClick={() => close(true)}>
           Open Mic
         </button>
       </div>

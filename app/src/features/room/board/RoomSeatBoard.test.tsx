@@ -19,7 +19,11 @@ let s: RoomLiveSession;
 
 function board(room: Record<string, unknown>, seats: RoomSeatRow[], partners: Record<string, string> = {}) {
   s = new RoomLiveSession({ id: 'r1', host_id: 'someone-else', ...room }, world.deps);
-  s.update('seats', { _seats: seats, _seatCpPartners: partners, _mySeatIndex: seats.findIndex((x) => x.user_id === ME.id) });
+  s.update('seats', {
+    _seats: seats,
+    _seatCpPartners: partners,
+    _mySeatIndex: seats.findIndex((x) => x.user_id === ME.id),
+  });
   if (s.getSnapshot().seats._mySeatIndex === -1) s.update('seats', { _mySeatIndex: null });
   render(
     <RoomLiveSessionContext.Provider value={s}>
@@ -72,7 +76,15 @@ describe('the seat board', () => {
     seats[0] = { ...seats[0]!, user_id: 'u1', user: { id: 'u1', username: 'Ana' } };
     seats[1] = { ...seats[1]!, user_id: 'u2', user: { id: 'u2', username: 'Bo' }, is_muted: true };
     board({}, seats);
-    act(() => applyTarvoSpeakerLevels(s, new Map([['tarvo_u1', 40], ['tarvo_u2', 40]])));
+    act(() =>
+      applyTarvoSpeakerLevels(
+        s,
+        new Map([
+          ['tarvo_u1', 40],
+          ['tarvo_u2', 40],
+        ]),
+      ),
+    );
     expect([tile(0).dataset.speaking, tile(1).dataset.speaking]).toEqual(['true', 'false']);
     expect(tile(1).querySelector('[data-testid="svga"]')).toBeNull();
     const sources = [...tile(0).querySelectorAll('[data-testid="svga"]')].map((e) => e.getAttribute('data-source'));

@@ -7,14 +7,7 @@ import { showMicEmojiSheet } from '../micEmoji/MicEmojiSheet';
 import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices, RoomSeatRow as Seat } from '../session/slices';
 import { speakerStateOf } from '../voice/speakerLevels';
-import {
-  coupleLines,
-  MAX_BOARD_SEATS,
-  resolveRoomMicLayout,
-  SEAT_BOX,
-  seatGridGeometry,
-  seatScale,
-} from './micLayout';
+import { coupleLines, MAX_BOARD_SEATS, resolveRoomMicLayout, SEAT_BOX, seatGridGeometry, seatScale } from './micLayout';
 import { seatPositionsOf } from './seatPositions';
 import { toggleMic } from './seatOps';
 import './seatBoard.css';
@@ -238,7 +231,10 @@ function MicBadge({ muted, speaking }: { muted: boolean; speaking: boolean }) {
   return (
     <span className={`seat-tile__mic seat-tile__mic--${look}`} data-testid="room-seat-mic" data-look={look}>
       <svg viewBox="0 0 24 24" width="10" height="10" aria-hidden="true">
-        <path fill="currentColor" d="M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3Zm5-3a5 5 0 0 1-10 0H5a7 7 0 0 0 6 6.9V21h2v-3.1a7 7 0 0 0 6-6.9Z" />
+        <path
+          fill="currentColor"
+          d="M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3Zm5-3a5 5 0 0 1-10 0H5a7 7 0 0 0 6 6.9V21h2v-3.1a7 7 0 0 0 6-6.9Z"
+        />
         {muted && <path stroke="currentColor" strokeWidth="2.4" d="M4 3l16 18" />}
       </svg>
     </span>

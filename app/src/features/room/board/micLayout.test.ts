@@ -14,7 +14,13 @@ import {
 } from './micLayout';
 
 const seat = (index: number, user_id: string | null = null): RoomSeatRow =>
-  ({ index, user_id, user: user_id ? { id: user_id, username: user_id } : null, is_locked: false, is_muted: false }) as RoomSeatRow;
+  ({
+    index,
+    user_id,
+    user: user_id ? { id: user_id, username: user_id } : null,
+    is_locked: false,
+    is_muted: false,
+  }) as RoomSeatRow;
 
 describe('layout resolution', () => {
   it.each([
@@ -73,7 +79,10 @@ describe('grid geometry', () => {
         expect(c.left + g.tileWidth).toBeLessThanOrEqual(358 + 1e-9);
       }
     }
-    const owner = seatGridGeometry(ROOM_MIC_LAYOUTS.find((l) => l.id === 'owner_8_1')!, 358);
+    const owner = seatGridGeometry(
+      ROOM_MIC_LAYOUTS.find((l) => l.id === 'owner_8_1')!,
+      358,
+    );
     expect(owner.cells[0].left + owner.tileWidth / 2).toBeCloseTo(179);
   });
 

@@ -264,7 +264,10 @@ export async function toggleMic(s: RoomLiveSession): Promise<void> {
 
 function setOwnMuted(s: RoomLiveSession, index: number, muted: boolean): void {
   const seats = s.getSnapshot().seats._seats;
-  s.update('seats', { _isMuted: muted, _seats: seats.map((row, i) => (i === index ? { ...row, is_muted: muted } : row)) });
+  s.update('seats', {
+    _isMuted: muted,
+    _seats: seats.map((row, i) => (i === index ? { ...row, is_muted: muted } : row)),
+  });
 }
 
 function scheduleMuteRestate(s: RoomLiveSession, index: number, userId: string, attempt: number): void {

@@ -44,7 +44,7 @@ export function EntranceLayer() {
           <ZorpaSVGAPlayer
             key={`car-${view.generation}`}
             ref={car}
-            source={resolveAsset(view.carSvga)}
+            source={view.carSvga}
             autoPlay={false}
             onLoaded={() => shows.onCarLoaded()}
           />
@@ -65,7 +65,7 @@ export function EntranceLayer() {
             <ZorpaSVGAPlayer
               key={`patti-${view.generation}`}
               ref={patti}
-              source={resolveAsset(view.pattiSvga!)}
+              source={view.pattiSvga!}
               autoPlay={false}
               onLoaded={() => shows.onPattiLoaded()}
               className="entrance-band__media"

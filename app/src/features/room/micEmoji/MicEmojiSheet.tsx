@@ -1,24 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { supabase } from '@/core/backend/client';
 import { overlays } from '@/core/overlays/overlays';
 import { plainErrorText } from '../moderation/roomRoles';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { onMicEmojiSent, type RoomMicEmoji } from './micEmoji';
+import { listRoomMicEmojis, sendRoomMicEmoji } from './micEmojiQueries';
 import './micEmoji.css';
-
-/** The backend's record of one emoji: the message id on success, else the refusal. */
-export async function sendRoomMicEmoji(roomId: string, emojiId: string, seatIndex: number): Promise<string | null> {
-  const { data, error } = await supabase.rpc('send_room_mic_emoji', {
-    p_room_id: roomId,
-    p_emoji_id: emojiId,
-    p_seat_index: seatIndex,
-  });
-  if (error) throw new Error(error.message || 'Could not send emoji');
-  if (!data || typeof data !== 'object') throw new Error('No response from server');
-  const answer = data as { success?: boolean; message_id?: unknown; error?: unknown };
-  if (answer.success !== true) throw new Error(typeof answer.error === 'string' ? answer.error : 'Send failed');
-  return answer.message_id === null || answer.message_id === undefined ? null : String(answer.message_id);
-}
 
 const resolveAsset = (url: string) => (url.startsWith('assets/') ? '/' + url : url);
 
@@ -28,11 +14,10 @@ function MicEmojiSheet(props: { session: RoomLiveSession; seatIndex: number; clo
   const sending = useRef(false);
   useEffect(() => {
     let live = true;
-    void supabase
-      .from('room_mic_emojis')
-      .select('id, name, image_url, svga_url')
-      .order('sort_order')
-      .then(({ data }) => live && setEmojis((data ?? []) as RoomMicEmoji[]));
+    listRoomMicEmojis().then(
+      (list) => live && setEmojis(list),
+      () => live && setEmojis([]),
+    );
     return () => {
       live = false;
     };

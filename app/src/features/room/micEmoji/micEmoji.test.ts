@@ -63,6 +63,8 @@ describe('mic emoji', () => {
     ['no media', { event_id: 'c', seat_index: 5 }, 0],
     ['no seat index', { event_id: 'd', image_url: '/x.svg' }, 0],
     ['a seat not laid out', { event_id: 'e', seat_index: 7, image_url: '/x.svg' }, 0],
+    ['its sender on that seat', { event_id: 'f', seat_index: 2, image_url: '/x.svg', actor_user_id: ME.id }, 1],
+    ['a sender not on that seat', { event_id: 'g', seat_index: 2, image_url: '/x.svg', actor_user_id: 'eve' }, 0],
   ])('a room event with %s plays %i', (_, data, n) => {
     handleRoomMicEmojiBroadcast(s, data);
     world.frame();

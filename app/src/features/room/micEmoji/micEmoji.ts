@@ -140,6 +140,14 @@ export function handleRoomMicEmojiBroadcast(s: RoomLiveSession, data: JsonMap): 
   if (markBroadcastSeen(s, data.event_id)) return;
   const seat = seatIndexOf(data.seat_index);
   if (seat === null) return;
+  // The gateway names the sender; an emoji over a seat someone else holds is dropped (the feed row,
+  // which the backend recorded only for the seat's own user, still plays it if it is real).
+  const sender = textOrNull(data.actor_user_id)?.trim().toLowerCase() ?? '';
+  const holder = textOrNull(s.getSnapshot().seats._seats[seat]?.user_id)?.trim().toLowerCase() ?? '';
+  if (sender !== '' && sender !== holder) {
+    log(`[ROOM] mic emoji seat=${seat} not held by its sender`);
+    return;
+  }
   playMicEmojiOverlay(s, textOrNull(data.event_id), textOrNull(data.image_url) ?? '', seat, textOrNull(data.svga_url));
 }
 

@@ -209,7 +209,7 @@ describe('manager actions', () => {
         { room_id: 'r1', seat_index: 3, user_id: BOB.id, user: BOB, is_muted: false, is_locked: false },
       ]);
     }
-    world.gateway.seatLeave.mockResolvedValue({ ok: false });
+    world.gateway.publish.mockResolvedValue({ ok: false });
     await removeUserFromSeat(s, 3);
     expect(users()[3]).toBe(BOB.id);
     expect(snack).toHaveBeenCalledWith('Could not remove user from seat', 'error', 4000);
@@ -223,6 +223,11 @@ describe('manager actions', () => {
     s.update('moderation', { _currentUserRole: 'admin' });
     await removeUserFromSeat(s, 3);
     expect(users()[3]).toBeNull();
+    expect(world.gateway.publish).toHaveBeenCalledWith(
+      expect.objectContaining({ action: 'force_leave', seat_index: 3, user_id: BOB.id }),
+      'room_seat',
+      'r1',
+    );
     expect(systemLines).toEqual(['Bob was removed from seat by Admin']);
   });
 

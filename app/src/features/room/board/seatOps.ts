@@ -348,7 +348,8 @@ export async function removeUserFromSeat(s: RoomLiveSession, index: number): Pro
   });
   markVacated(s, occupant);
   s.books.seats._lastSeatBroadcastAt = clock.now();
-  const ok = await broadcastSeatAction(s, 'leave', index, { userId: occupant });
+  // The gateway takes someone else off a seat only as a manager's forced leave.
+  const ok = await broadcastSeatAction(s, 'force_leave', index, { userId: occupant });
   if (!ok) {
     log('Remove from seat broadcast error: not acknowledged');
     await rollBack(s, () => {

@@ -177,6 +177,8 @@ describe('the seat board in a live room with two members', () => {
     await watchEntrances(guest.page);
     await enter(owner);
     await expect.poll(() => entrances(guest.page), { timeout: 20_000 }).toEqual([owner.id]);
+    await guest.page.locator('[data-testid="entrance-layer"][data-visible="true"]').waitFor({ timeout: 12_000 });
+    await guest.page.waitForTimeout(1500);
     await guest.page.screenshot({ path: ARTIFACTS + 'seat-board-entrance.png' });
     // The owner's gateway connection drops and comes back at once.
     await inPage(

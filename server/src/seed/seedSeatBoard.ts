@@ -1,5 +1,4 @@
 import type { Backend } from '../app.ts';
-import { findUserByEmail } from '../auth/users.ts';
 
 /** The mic emoji catalogue (demo data): our own pictures under app/public/assets/mic-emoji/. */
 export const DEMO_MIC_EMOJIS = [
@@ -14,10 +13,10 @@ export const micEmojiImagePath = (file: string) => `assets/mic-emoji/${file}.svg
 /** The demo entrance items: a car and a banner, drawn by scripts/make-seat-board-assets.ts. */
 export const DEMO_ENTRANCE_CAR = 'assets/room-assets/entrance_car_demo.svga';
 export const DEMO_ENTRANCE_BANNER = 'assets/room-assets/entrance_patti_demo.svga';
-const CAR_ITEM = '6d000000-0000-4000-8000-000000000101';
-const BANNER_ITEM = '6d000000-0000-4000-8000-000000000102';
+export const CAR_ITEM = '6d000000-0000-4000-8000-000000000101';
+export const BANNER_ITEM = '6d000000-0000-4000-8000-000000000102';
 
-/** Creates the emoji rows and the demo entrance items once, and equips them for the first demo account. */
+/** Creates the emoji rows and the demo entrance items (in the shop, nobody's yet) once. */
 export async function seedSeatBoard(backend: Backend): Promise<void> {
   await backend.db.transaction(async (tx) => {
     for (const [i, e] of DEMO_MIC_EMOJIS.entries()) {
@@ -43,15 +42,5 @@ export async function seedSeatBoard(backend: Backend): Promise<void> {
          on conflict (id) do nothing`,
       [CAR_ITEM, cars, DEMO_ENTRANCE_CAR, BANNER_ITEM, banners, DEMO_ENTRANCE_BANNER],
     );
-    const owner = (await findUserByEmail(tx, 'demo1@vemo.local'))?.id;
-    if (!owner) return;
-    for (const item of [CAR_ITEM, BANNER_ITEM]) {
-      await tx.query(
-        `insert into public.user_inventory (user_id, item_id, is_equipped)
-           select $1, $2, true where not exists (
-             select 1 from public.user_inventory where user_id = $1 and item_id = $2)`,
-        [owner, item],
-      );
-    }
   });
 }

@@ -283,12 +283,6 @@ function scheduleMuteRestate(s: RoomLiveSession, index: number, userId: string, 
   }, MUTE_RESTATE_MS);
 }
 
-/** The screen goes: a pending mute restatement goes with it. */
-export function releaseSeatOps(s: RoomLiveSession): void {
-  const bb = books.get(s);
-  if (bb) clock.clearTimeout(bb.muteRestateTimer);
-}
-
 /** Locks or unlocks seat `index` for everyone. */
 export function toggleSeatLock(s: RoomLiveSession, index: number): void {
   const seats = s.getSnapshot().seats._seats;

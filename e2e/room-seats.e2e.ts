@@ -81,6 +81,11 @@ describe('seats in a live room with two members', () => {
   const seatUsers = (m: Member) =>
     m.page.getByTestId('room-seat').evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id') || null));
   const seat = (m: Member, i: number) => m.page.locator(`[data-testid="room-seat"][data-seat-index="${i}"]`);
+  /** Opens the seat menu of seat `i` and picks `item` from it. */
+  const seatMenu = async (m: Member, i: number, item: string) => {
+    await seat(m, i).getByTestId('room-seat-circle').click();
+    await m.page.getByTestId(`menu-${item}`).click();
+  };
   const canPublish = (m: Member) =>
     inPage<{ now: boolean; opened: boolean }>(
       m.page,
@@ -118,8 +123,9 @@ describe('seats in a live room with two members', () => {
       await expect.poll(() => m.page.getByTestId('room-seat').count()).toBe(8);
     }
 
-    // The guest takes seat 3; the owner sees it within the round trip.
-    await seat(guest, 2).click();
+    // The guest takes seat 3 (keeping the mic muted); the owner sees it within the round trip.
+    await seatMenu(guest, 2, 'takeMic');
+    await guest.page.getByTestId('mic-setting-keep-muted').click();
     await expect.poll(() => seatUsers(owner).then((u) => u[2])).toBe(guest.id);
     expect((await seatUsers(guest))[2]).toBe(guest.id);
     await guest.page.getByTestId('room-mic-toggle').waitFor();
@@ -148,7 +154,7 @@ describe('seats in a live room with two members', () => {
     await expect.poll(() => seat(owner, 2).getAttribute('data-speaking')).toBe('false');
 
     // Leaving: the seat is empty on both screens, and the guest's microphone is closed.
-    await seat(guest, 2).click();
+    await seatMenu(guest, 2, 'leaveMic');
     await expect.poll(() => seatUsers(owner).then((u) => u[2])).toBe(null);
     expect((await seatUsers(guest))[2]).toBe(null);
     await expect
@@ -160,11 +166,14 @@ describe('seats in a live room with two members', () => {
       )
       .toBe(true);
 
-    // The owner locks seat 5; the guest sees the lock and cannot take it.
-    await owner.page.getByTestId('room-seat-lock').nth(4).click();
+    // The owner locks seat 5; the guest sees the lock, is offered neither the lock nor the seat, and cannot take it.
+    await seatMenu(owner, 4, 'lockSeat');
     await expect.poll(() => seat(guest, 4).getAttribute('data-locked')).toBe('true');
-    expect(await guest.page.getByTestId('room-seat-lock').count()).toBe(0);
-    await seat(guest, 4).click();
+    await seat(guest, 4).getByTestId('room-seat-circle').click();
+    await guest.page.getByTestId('seat-action-menu').waitFor();
+    expect(await guest.page.getByTestId('menu-unlockSeat').isDisabled()).toBe(true);
+    expect(await guest.page.getByTestId('menu-takeMic').count()).toBe(0);
+    await guest.page.keyboard.press('Escape');
     const claimed = await inPage<unknown>(
       guest.page,
       `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');

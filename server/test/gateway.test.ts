@@ -218,16 +218,17 @@ describe('rooms', () => {
     expect(await ack(o, 'room:publish', { roomId: room, event: 'room_meta', data: meta, persistMeta: true })).toEqual({
       ok: true,
     });
-    expect(
-      await ack(a, 'room:publish', {
-        roomId: room,
-        event: 'room_mic_emoji',
-        data: { seat_index: 1, actor_user_id: owner },
-      }),
-    ).toEqual({ ok: true });
+    const emojiFrom = () =>
+      ack(a, 'room:publish', { roomId: room, event: 'room_mic_emoji', data: { seat_index: 1, actor_user_id: owner } });
+    expect(await emojiFrom()).toEqual({ ok: false, error: 'not_seated' });
+    expect(await ack(a, 'seat:claim', { roomId: room, seat_index: 3, event_id: randomUUID() })).toMatchObject({
+      ok: true,
+    });
+    expect(await emojiFrom()).toEqual({ ok: true });
 
     await expect.poll(() => emoji.length).toBe(1);
-    expect(emoji[0]).toMatchObject({ actor_user_id: alice, room_id: room });
+    // Over the sender's own seat, whatever seat the payload named.
+    expect(emoji[0]).toMatchObject({ actor_user_id: alice, room_id: room, seat_index: 3 });
     expect(metas).toEqual([expect.objectContaining({ mic_count: 10, actor_user_id: owner })]);
     expect(await directory.loadMeta(room)).toEqual({ mic_count: 10, party_mode: 'ten' });
     const snapshot = next<{ seats: unknown[] }>(a, 'room:snapshot');

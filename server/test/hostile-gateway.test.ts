@@ -275,7 +275,8 @@ describe('room:publish rights', () => {
   });
 
   const CASES: [string, string, string, () => Record<string, unknown>][] = [
-    ['room_mic_emoji', 'ok', 'ok', () => ({ seat_index: 0, image_url: 'https://x.test/e.png' })],
+    // Neither publisher is seated here: a mic emoji needs its sender on a seat.
+    ['room_mic_emoji', 'not_seated', 'not_seated', () => ({ seat_index: 0, image_url: 'https://x.test/e.png' })],
     ['room_entrance', 'ok', 'ok', () => ({ user_id: victim, username: 'someone else' })],
     ['shared_audio_state', 'ok', 'ok', () => ({ is_active: false, status: 'stopped' })],
     ['room_meta', 'forbidden', 'ok', () => ({ admin_only_chat: true })],

@@ -213,6 +213,8 @@ const rows: Row[] = [
   },
   {
     event: 'room:publish',
+    // A mic emoji comes from a seated sender.
+    given: claimSeat(1),
     emit: (c) =>
       alice.socket.publish(
         { event_id: 'emoji-1', seat_index: 1, image_url: 'e.png', emoji_id: 'e1' },

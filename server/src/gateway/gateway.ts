@@ -741,6 +741,12 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
         const freed = await store.vacate(roomId, target);
         if (freed) seatEvent(roomId, 'force_leave', freed, userId, data.event_id);
         return { ok: true };
+      } else if (event === 'room_mic_emoji') {
+        // A mic emoji plays over its sender's own seat: only a seated user sends one, and the seat is his.
+        const seat = await store.seatOf(roomId, userId);
+        if (!seat) return fail('not_seated');
+        emitRoomEvent(roomId, event, { ...data, seat_index: seat.seat_index, actor_user_id: userId });
+        return { ok: true };
       } else if (event === 'room_entrance') {
         // An entrance show announces its sender, never someone else.
         emitRoomEvent(roomId, event, { ...data, user_id: userId, actor_user_id: userId });

@@ -12,6 +12,7 @@ import { seedGiftSheet } from './seedGiftSheet.ts';
 import { seedRoomAdmin } from './seedRoomAdmin.ts';
 import { seedProfileViews } from './seedProfileViews.ts';
 import { seedLuckyBags } from './seedLuckyBags.ts';
+import { seedSeatBoard } from './seedSeatBoard.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -75,4 +76,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedRoomAdmin(backend);
   await seedProfileViews(backend);
   await seedLuckyBags(backend);
+  await seedSeatBoard(backend);
 }

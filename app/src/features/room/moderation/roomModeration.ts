@@ -168,7 +168,7 @@ function clearKickedSeat(session: RoomLiveSession, userId: string): void {
 }
 
 /** A system line: shown here and sent to the room. */
-function addSystemMessage(session: RoomLiveSession, content: string): void {
+export function addSystemMessage(session: RoomLiveSession, content: string): void {
   addLocalSystemMessage(session, content);
   void moderationDeps
     .sendSystemLine(session.roomId, content)

@@ -2,6 +2,7 @@ import { clock, type TimerHandle } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { parseRoomJsonField } from '../broadcast/roomBroadcast';
 import { clearChatMessages, onRoomMessagePostgresReconcile } from '../chat/feed';
+import { playMicEmojiFromMessage } from '../micEmoji/micEmoji';
 import { applyRemoteSharedAudioState, applyRemoteYoutubeState } from '../seats/gatewaySnapshot';
 import { initSeats } from '../seats/seatList';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
@@ -104,8 +105,10 @@ function listenAndSubscribe(session: RoomLiveSession, profile: UserMap): void {
       'postgres_changes',
       { event: 'INSERT', schema: 'public', table: 'room_messages', filter: `room_id=eq.${roomId}` },
       (p) => {
+        if (session.disposed) return;
+        if (p.new.type === 'mic_emoji') playMicEmojiFromMessage(session, p.new);
         // The database road of the chat: de-duplicated against what the gateway already brought.
-        if (!session.disposed) onRoomMessagePostgresReconcile(session, p.new);
+        else onRoomMessagePostgresReconcile(session, p.new);
       },
     )
     .subscribe((status) => onChannelStatus(session, status));

@@ -2,6 +2,8 @@ import type { JsonMap } from '@/features/gateway/protocol';
 import type { KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { applySeatBroadcast } from '../seats/seatBroadcast';
+import { entranceShowsOf } from '../entrance/entranceShows';
+import { handleRoomMicEmojiBroadcast } from '../micEmoji/micEmoji';
 import { tarvoVoiceOf } from '../voice/tarvoVoice';
 import { createSharedAudioSync, createYoutubeSync } from '../media/roomMedia';
 import { canManage, checkRoomKickBan, fetchCurrentUserRole } from '../moderation/roomModeration';
@@ -209,4 +211,18 @@ export const roomLiveSeams: RoomLiveSeams = {
   },
   moderation: { canManageRoom: canManage, fetchCurrentUserRole, checkRoomKickBan },
   media: { createYoutubeSync, createSharedAudioSync },
+  effects: {
+    ...inertRoomLiveSeams.effects,
+    triggerEntranceShow: (s, userId, username) => entranceShowsOf(s).trigger(userId, username),
+    showEntranceFromBroadcast: (s, e) =>
+      void entranceShowsOf(s)
+        .showFromBroadcast({ ...e, dedicated: false, profile: e.user })
+        .catch((err: unknown) => log('[Entrance] show error: ' + String(err))),
+    scheduleEntranceRejoinEligibility: (s, userId) => entranceShowsOf(s).scheduleRejoinEligibility(userId),
+    cancelEntranceRejoinEligibility: (s, userId) => entranceShowsOf(s).cancelRejoinEligibility(userId),
+    cancelAllEntranceRejoinTimers: (s) => entranceShowsOf(s).cancelAllRejoinTimers(),
+    releaseEntrancePattiGate: (s) => entranceShowsOf(s).dispose(),
+    handleRoomEntranceBroadcast: (s, payload) => entranceShowsOf(s).handleBroadcast(payload),
+    handleRoomMicEmojiBroadcast,
+  },
 };

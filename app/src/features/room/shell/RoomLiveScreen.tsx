@@ -13,7 +13,9 @@ import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
 import { RoomGiftButton, RoomGiftFlights } from '../gifts/RoomGiftButton';
 import { RoomDetailsButton, RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
-import { RoomSeatGrid } from '../seats/RoomSeatGrid';
+import { RoomSeatBoard } from '../board/RoomSeatBoard';
+import { EntranceLayer } from '../entrance/EntranceLayer';
+import { MicEmojiLayer } from '../micEmoji/MicEmojiLayer';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices } from '../session/slices';
@@ -84,7 +86,7 @@ function RoomLiveLayout() {
         <RoomMembersButton />
       </header>
       <RoomMediaLayer />
-      <RoomSeatGrid />
+      <RoomSeatBoard />
       <RoomReconnectBanner />
       <RoomChatFeed />
       <RoomSeatInviteLayer />
@@ -119,6 +121,8 @@ function RoomLiveLayout() {
         </button>
       </footer>
       <LuckyBagRoomOverlay roomId={session.roomId} />
+      <MicEmojiLayer />
+      <EntranceLayer />
     </main>
   );
 }

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { overlays } from '@/core/overlays/overlays';
+import { RoomLiveSession } from '../session/RoomLiveSession';
+import { RoomLiveSessionContext } from '../session/useRoomSession';
+import type { RoomSeatRow } from '../session/slices';
+import { ME, fakeWorld, settle, type FakeWorld } from '../session/testing';
+import { emptySeat } from '../seats/seatList';
+import { applyTarvoSpeakerLevels } from '../voice/speakerLevels';
+import { ROOM_MIC_LAYOUTS } from './micLayout';
+import { RoomSeatBoard } from './RoomSeatBoard';
+
+vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
+  ZorpaSVGAPlayer: ({ source }: { source: string }) => <i data-testid="svga" data-source={source} />,
+}));
+
+let world: FakeWorld;
+let s: RoomLiveSession;
+
+function board(room: Record<string, unknown>, seats: RoomSeatRow[], partners: Record<string, string> = {}) {
+  s = new RoomLiveSession({ id: 'r1', host_id: 'someone-else', ...room }, world.deps);
+  s.update('seats', {
+    _seats: seats,
+    _seatCpPartners: partners,
+    _mySeatIndex: seats.findIndex((x) => x.user_id === ME.id),
+  });
+  if (s.getSnapshot().seats._mySeatIndex === -1) s.update('seats', { _mySeatIndex: null });
+  render(
+    <RoomLiveSessionContext.Provider value={s}>
+      <RoomSeatBoard />
+    </RoomLiveSessionContext.Provider>,
+  );
+}
+const seatsOf = (n: number) => Array.from({ length: n }, (_, i) => emptySeat(i));
+const labels = () => screen.getAllByTestId('room-seat-label').map((l) => l.textContent);
+const tile = (i: number) => screen.getAllByTestId('room-seat')[i]!;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  world = fakeWorld();
+});
+afterEach(() => {
+  cleanup();
+  overlays.closeAll();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the seat board', () => {
+  it.each(ROOM_MIC_LAYOUTS.map((l) => [l.id, l.micCount] as const))('draws %s with its %i seats', (id, n) => {
+    board({ party_mode: id, mic_count: n }, seatsOf(n));
+    expect(screen.getByTestId('room-seats').dataset.layout).toBe(id);
+    expect(labels()).toEqual(Array.from({ length: n }, (_, i) => `Seat ${i + 1}`));
+  });
+
+  it('labels seats by occupant, lock and number, and shows only the seats it has', () => {
+    const seats = seatsOf(6);
+    seats[0] = { ...seats[0]!, user_id: 'u1', user: { id: 'u1', username: 'Ana' }, is_muted: true };
+    seats[1] = { ...seats[1]!, is_locked: true };
+    board({ mic_count: 8 }, seats);
+    expect(labels()).toEqual(['Ana', 'Locked', 'Seat 3', 'Seat 4', 'Seat 5', 'Seat 6']);
+    expect(screen.getAllByTestId('room-seat-mic').map((m) => m.dataset.look)).toEqual(['muted']);
+  });
+
+  it('shows a locked owner seat as locked, not as the owner chair', () => {
+    const seats = seatsOf(9);
+    seats[0] = { ...seats[0]!, is_locked: true };
+    board({ party_mode: 'owner_8_1', mic_count: 9 }, seats);
+    expect(tile(0).querySelector('.seat-tile__chair')).toBeNull();
+    expect(tile(0).querySelector('.seat-tile__lock')).not.toBeNull();
+  });
+
+  it('lights the waves of a speaking, unmuted user only', () => {
+    const seats = seatsOf(8);
+    seats[0] = { ...seats[0]!, user_id: 'u1', user: { id: 'u1', username: 'Ana' } };
+    seats[1] = { ...seats[1]!, user_id: 'u2', user: { id: 'u2', username: 'Bo' }, is_muted: true };
+    board({}, seats);
+    act(() =>
+      applyTarvoSpeakerLevels(
+        s,
+        new Map([
+          ['tarvo_u1', 40],
+          ['tarvo_u2', 40],
+        ]),
+      ),
+    );
+    expect([tile(0).dataset.speaking, tile(1).dataset.speaking]).toEqual(['true', 'false']);
+    expect(tile(1).querySelector('[data-testid="svga"]')).toBeNull();
+    const sources = [...tile(0).querySelectorAll('[data-testid="svga"]')].map((e) => e.getAttribute('data-source'));
+    expect(sources).toEqual(['assets/room-assets/beaver_baiyinbo.svga', 'assets/room-assets/beaver_hongyinbo.svga']);
+  });
+
+  it('draws a couple line only between partners side by side in one row', () => {
+    const seats = seatsOf(8);
+    const sit = (i: number, id: string) => (seats[i] = { ...seats[i]!, user_id: id, user: { id, username: id } });
+    sit(0, 'a');
+    sit(1, 'b');
+    sit(3, 'c');
+    sit(4, 'd');
+    board({}, seats, { a: 'b', c: 'd' });
+    expect(screen.getAllByTestId('seat-cp-line')).toHaveLength(1);
+  });
+
+  it('opens the seat menu on a tap of the seat circle', async () => {
+    board({}, seatsOf(8));
+    await act(async () => {
+      fireEvent.click(screen.getAllByTestId('room-seat-circle')[2]!);
+      await settle();
+    });
+    expect(overlays.getSnapshot().overlays).toHaveLength(1);
+  });
+});

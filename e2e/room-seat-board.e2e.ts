@@ -1,0 +1,278 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium, phoneContext } from './support/chromium.ts';
+import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
+
+const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
+const engineModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/audio/tarvoEngine.ts', import.meta.url));
+const fakeModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/testing/fakeVoiceRoom.ts', import.meta.url));
+
+const LAYOUTS = [
+  ['classic_8', 8],
+  ['classic_10', 10],
+  ['owner_8_1', 9],
+  ['stage_4_4_1', 9],
+  ['owner_1_n', 12],
+  ['classic_15', 15],
+  ['owner_15_1', 16],
+  ['classic_20', 20],
+] as const;
+
+interface Member {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  id: string;
+  name: string;
+}
+
+const installFakeVoice = (page: Page) =>
+  inPage(
+    page,
+    `const { TarvoEngine } = await import(args[0]);
+     const { FakeRooms } = await import(args[1]);
+     const rooms = new FakeRooms();
+     rooms.prepare = (room) => {
+       const connect = room.connect.bind(room);
+       room.connect = async (url, token) => {
+         await connect(url, token);
+         const claims = JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/')));
+         room.localParticipant.identity = claims.sub;
+         room.localParticipant.permissions = { canPublish: claims.video?.canPublish === true };
+       };
+     };
+     TarvoEngine.instance.configure({ rooms });`,
+    [engineModule, fakeModule],
+  );
+
+/** Counts the entrance banners that appear, by user, from now on. */
+const watchEntrances = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __entrances: string[] };
+    w.__entrances = [];
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          const el = n.matches('[data-testid="entrance-banner"]')
+            ? n
+            : n.querySelector('[data-testid="entrance-banner"]');
+          if (el) w.__entrances.push(el.getAttribute('data-user-id') ?? '');
+        }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+const entrances = (page: Page) => page.evaluate(() => (window as unknown as { __entrances: string[] }).__entrances);
+
+/** Tiles inside the screen and the grid, none over another; labels inside their tiles. */
+const boardFaults = (page: Page) =>
+  page.evaluate(() => {
+    const faults: string[] = [];
+    const vw = document.documentElement.clientWidth;
+    const cells = [...document.querySelectorAll('.seat-board__cell')].map((e) => e.getBoundingClientRect());
+    cells.forEach((r, i) => {
+      if (r.left < -0.5 || r.right > vw + 0.5) faults.push(`cell ${i} outside the screen`);
+      cells.forEach((o, j) => {
+        if (j <= i) return;
+        const overlap = Math.min(r.right, o.right) - Math.max(r.left, o.left);
+        const overlapY = Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top);
+        if (overlap > 0.5 && overlapY > 0.5) faults.push(`cells ${i} and ${j} overlap`);
+      });
+    });
+    document.querySelectorAll('[data-testid="room-seat"]').forEach((tile, i) => {
+      const t = tile.getBoundingClientRect();
+      const label = tile.querySelector('[data-testid="room-seat-label"]')!.getBoundingClientRect();
+      if (label.left < t.left - 0.5 || label.right > t.right + 0.5) faults.push(`label ${i} overflows`);
+      if (t.bottom > tile.parentElement!.getBoundingClientRect().bottom + 0.5) faults.push(`tile ${i} too tall`);
+    });
+    return faults;
+  });
+
+describe('the seat board in a live room with two members', () => {
+  let browser: Browser;
+  const members: Member[] = [];
+  let owner: Member;
+  let guest: Member;
+  let roomId: string;
+  const stamp = Date.now().toString(36);
+
+  async function member(name: string): Promise<Member> {
+    const account = await createAccount({ username: name, gender: 'female', country_code: 'PK' });
+    const context = await phoneContext(browser);
+    await context.grantPermissions(['microphone']);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(inject('appUrl') + '/login');
+    await signInInPage(page, account);
+    await waitForLocation(page, '/home');
+    await installFakeVoice(page);
+    const m = { context, page, errors, id: account.id, name };
+    members.push(m);
+    return m;
+  }
+
+  const seat = (m: Member, i: number) => m.page.locator(`[data-testid="room-seat"][data-seat-index="${i}"]`);
+  const seatUser = (m: Member, i: number) => seat(m, i).getAttribute('data-user-id');
+  const seatMenu = async (m: Member, i: number, item: string) => {
+    await seat(m, i).getByTestId('room-seat-circle').click();
+    await m.page.getByTestId(`menu-${item}`).click();
+  };
+  const feed = (m: Member) => m.page.getByTestId('room-feed-line').allTextContents();
+  const enter = async (m: Member) => {
+    if (await m.page.getByTestId('room-seats').isVisible()) return;
+    await goInApp(m.page, `/room/${roomId}`);
+    await m.page.getByTestId('room-seats').waitFor();
+  };
+
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    });
+    mkdirSync(ARTIFACTS, { recursive: true });
+    owner = await member(`bo_${stamp}`);
+    guest = await member(`bg_${stamp}`);
+    const admin = adminClient();
+    const { data, error } = await admin
+      .from('rooms')
+      .insert({ host_id: owner.id, title: 'Board ' + stamp, mic_count: 8 })
+      .select('id')
+      .single();
+    if (error) throw error;
+    roomId = String((data as { id: string }).id);
+    // The owner has an entrance banner of our own equipped.
+    const cat = await admin
+      .from('shop_categories')
+      .upsert({ name: 'Entrance Banners' }, { onConflict: 'name' })
+      .select('id')
+      .single();
+    if (cat.error) throw cat.error;
+    const item = await admin
+      .from('shop_items')
+      .insert({
+        category_id: (cat.data as { id: string }).id,
+        name: 'Board banner ' + stamp,
+        svga_url: 'assets/room-assets/entrance_patti_demo.svga',
+        price_coins: 1,
+      })
+      .select('id')
+      .single();
+    if (item.error) throw item.error;
+    const inv = await admin
+      .from('user_inventory')
+      .insert({ user_id: owner.id, item_id: (item.data as { id: string }).id, is_equipped: true });
+    if (inv.error) throw inv.error;
+  }, 90_000);
+
+  afterAll(async () => {
+    for (const m of members) await m.context.close();
+    await browser?.close();
+  });
+
+  it("plays the owner's entrance once for the guest, and not again on a reconnect", async () => {
+    await enter(guest);
+    await watchEntrances(guest.page);
+    await enter(owner);
+    await expect.poll(() => entrances(guest.page), { timeout: 20_000 }).toEqual([owner.id]);
+    await guest.page.locator('[data-testid="entrance-layer"][data-visible="true"]').waitFor({ timeout: 12_000 });
+    await guest.page.waitForTimeout(1500);
+    await guest.page.screenshot({ path: ARTIFACTS + 'seat-board-entrance.png' });
+    // The owner's gateway connection drops and comes back at once.
+    await inPage(
+      owner.page,
+      `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+       RoomRealtimeSocket.instance._socket.io.engine.close();`,
+    );
+    await expect
+      .poll(() =>
+        inPage<boolean>(
+          owner.page,
+          `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+           return RoomRealtimeSocket.instance.isJoinedTo(args[0]);`,
+          [roomId],
+        ),
+      )
+      .toBe(true);
+    await guest.page.waitForTimeout(7000);
+    expect(await entrances(guest.page)).toEqual([owner.id]);
+  }, 90_000);
+
+  it('takes, locks, mutes and removes seats between the two with their texts', async () => {
+    for (const m of [guest, owner]) await enter(m);
+    await seatMenu(guest, 2, 'takeMic');
+    await guest.page.getByTestId('mic-setting-keep-muted').click();
+    await expect.poll(() => seatUser(owner, 2)).toBe(guest.id);
+    await expect.poll(() => seat(owner, 2).getByTestId('room-seat-label').textContent()).toBe(guest.name);
+
+    await seatMenu(owner, 4, 'lockSeat');
+    await expect.poll(() => seat(guest, 4).getAttribute('data-locked')).toBe('true');
+    expect(await seat(guest, 4).getByTestId('room-seat-label').textContent()).toBe('Locked');
+    await expect.poll(() => feed(owner)).toContain('Seat 5 was locked by Admin');
+
+    await guest.page.getByTestId('room-mic-toggle').click();
+    await expect.poll(() => seat(owner, 2).getAttribute('data-muted')).toBe('false');
+    await seatMenu(owner, 2, 'mute');
+    // The guest's own screen keeps his fresh unmute for 8 s against remote mutes; the gateway and the owner see it muted.
+    await expect.poll(() => seat(owner, 2).getAttribute('data-muted')).toBe('true');
+    await expect.poll(() => feed(owner)).toContain(`${guest.name} was muted by Admin`);
+
+    await seatMenu(owner, 2, 'removeFromSeat');
+    await expect.poll(() => seatUser(guest, 2)).toBe('');
+    await expect.poll(() => feed(owner)).toContain(`${guest.name} was removed from seat by Host`);
+  }, 90_000);
+
+  it("shows a mic emoji over the sender's seat for both", async () => {
+    for (const m of [guest, owner]) await enter(m);
+    await seatMenu(guest, 6, 'takeMic');
+    await guest.page.getByTestId('mic-setting-keep-muted').click();
+    await expect.poll(() => seatUser(owner, 6)).toBe(guest.id);
+    await guest.page.getByTestId('room-mic-emoji-button').click();
+    await guest.page.getByTestId('mic-emoji-item').first().click();
+    for (const m of [guest, owner]) {
+      const play = m.page.getByTestId('mic-emoji-play');
+      await play.first().waitFor({ timeout: 10_000 });
+      expect(await play.count()).toBe(1);
+      expect(await play.getAttribute('data-seat-index')).toBe('6');
+      const at = (await play.boundingBox())!;
+      const circle = (await seat(m, 6).getByTestId('room-seat-circle').boundingBox())!;
+      expect(Math.abs(at.x + at.width / 2 - (circle.x + circle.width / 2))).toBeLessThan(4);
+      expect(Math.abs(at.y + at.height / 2 - (circle.y + circle.height / 2))).toBeLessThan(4);
+    }
+    await owner.page.screenshot({ path: ARTIFACTS + 'seat-board-emoji.png' });
+  }, 60_000);
+
+  it('draws every layout at 390 x 844 in English and Arabic without overlap or overflow', async () => {
+    const admin = adminClient();
+    await enter(owner);
+    for (const code of ['en', 'ar'] as const) {
+      await inPage(
+        owner.page,
+        `const m = await import('/src/core/l10n/localeProvider.ts'); await m.LocaleController.instance.setLocaleCode(args[0]);`,
+        [code],
+      );
+      for (const [id, count] of LAYOUTS) {
+        // As the room mode sheet does: the row, and the room told through the gateway.
+        const { error } = await admin.from('rooms').update({ party_mode: id, mic_count: count }).eq('id', roomId);
+        if (error) throw error;
+        await inPage(
+          owner.page,
+          `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+           const data = { event_id: crypto.randomUUID(), room_id: args[0], actor_user_id: args[1], mic_count: args[3], party_mode: args[2] };
+           return RoomRealtimeSocket.instance.publish(data, 'room_meta', args[0], { persistMeta: true });`,
+          [roomId, owner.id, id, count],
+        );
+        await expect
+          .poll(() => owner.page.getByTestId('room-seats').getAttribute('data-layout'), { timeout: 15_000 })
+          .toBe(id);
+        await expect.poll(() => owner.page.getByTestId('room-seat').count()).toBe(count);
+        await owner.page.waitForTimeout(300);
+        expect(await boardFaults(owner.page)).toEqual([]);
+        await owner.page.screenshot({ path: `${ARTIFACTS}seat-board-${id}-${code}.png` });
+      }
+    }
+    expect([...owner.errors, ...guest.errors]).toEqual([]);
+  }, 180_000);
+});

@@ -1,0 +1,94 @@
+/**
+ * Mic emoji: a seated user records an emoji over his own seat with `send_room_mic_emoji`; the
+ * catalogue is readable, never writable, by clients.
+ */
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from './harness.ts';
+
+interface User {
+  id: string;
+  client: SupabaseClient;
+}
+
+let be: TestBackend;
+let room: string;
+let emoji: string;
+let hidden: string;
+let seated: User;
+let listener: User;
+
+beforeAll(async () => {
+  be = await startTestBackend();
+  seated = await be.signUp('emoji');
+  listener = await be.signUp('emoji');
+  const r = await be.db.query<{ id: string }>(
+    `insert into public.rooms (host_id, title) values ($1, 'Emoji') returning id::text`,
+    [seated.id],
+  );
+  room = r.rows[0]!.id;
+  await be.db.query(`insert into public.room_seats (room_id, seat_index, user_id) values ($1, 2, $2)`, [
+    room,
+    seated.id,
+  ]);
+  const e = await be.db.query<{ id: string }>(
+    `insert into public.room_mic_emojis (name, image_url, svga_url, is_active)
+       values ($1, '/e/wave.webp', '', true), ($2, '/e/gone.webp', null, false) returning id::text`,
+    [`wave-${randomUUID()}`, `gone-${randomUUID()}`],
+  );
+  [emoji, hidden] = e.rows.map((x) => x.id);
+});
+
+afterAll(async () => {
+  await be?.close();
+});
+
+describe('send_room_mic_emoji', () => {
+  it('records the emoji of a seated user over his seat as a room message', async () => {
+    const { data, error } = await seated.client.rpc('send_room_mic_emoji', {
+      p_room_id: room,
+      p_emoji_id: emoji,
+      p_seat_index: 2,
+    });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ success: true, message_id: expect.any(String) });
+    const row = await be.db.query(`select user_id::text, type, metadata from public.room_messages where id = $1`, [
+      (data as { message_id: string }).message_id,
+    ]);
+    expect(row.rows[0]).toEqual({
+      user_id: seated.id,
+      type: 'mic_emoji',
+      metadata: { seat_index: 2, emoji_id: emoji, image_url: '/e/wave.webp' },
+    });
+  });
+
+  it.each([
+    ['a user who is not seated', () => listener, 2, () => emoji, 'You are not on this seat'],
+    ['another seat than his own', () => seated, 3, () => emoji, 'You are not on this seat'],
+    ['an emoji taken out of the catalogue', () => seated, 2, () => hidden, 'Emoji not found'],
+  ])('refuses %s', async (_, who, seat, id, message) => {
+    const before = await be.db.query(`select count(*)::int as n from public.room_messages where room_id = $1`, [room]);
+    const { data } = await who().client.rpc('send_room_mic_emoji', {
+      p_room_id: room,
+      p_emoji_id: id(),
+      p_seat_index: seat,
+    });
+    expect(data).toEqual({ success: false, error: message });
+    const after = await be.db.query(`select count(*)::int as n from public.room_messages where room_id = $1`, [room]);
+    expect(after.rows[0]).toEqual(before.rows[0]);
+  });
+
+  it('shows clients only active emojis and lets none of them write the catalogue', async () => {
+    const { data } = await listener.client.from('room_mic_emojis').select('id');
+    const ids = (data ?? []).map((r: { id: string }) => r.id);
+    expect(ids).toContain(emoji);
+    expect(ids).not.toContain(hidden);
+    const write = await listener.client.from('room_mic_emojis').insert({ name: 'mine', image_url: '/x.webp' });
+    expect(write.error).not.toBeNull();
+    const forged = await listener.client
+      .from('room_messages')
+      .insert({ room_id: room, user_id: listener.id, type: 'mic_emoji', metadata: { seat_index: 2 } });
+    expect(forged.error).not.toBeNull();
+  });
+});

@@ -11,6 +11,7 @@ import { seedWinBanners } from './seedWinBanners.ts';
 import { seedGiftSheet } from './seedGiftSheet.ts';
 import { seedRoomAdmin } from './seedRoomAdmin.ts';
 import { seedProfileViews } from './seedProfileViews.ts';
+import { seedRoomGames } from './seedRoomGames.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -73,4 +74,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedGiftSheet(backend);
   await seedRoomAdmin(backend);
   await seedProfileViews(backend);
+  await seedRoomGames(backend);
 }

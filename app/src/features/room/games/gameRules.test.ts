@@ -101,6 +101,8 @@ describe('who gets the session and whose messages count', () => {
     ['', launch, PROD, false],
     ['http://127.0.0.1:54321', 'http://127.0.0.1:54321/games/v1/demo-dice/', DEV, true],
     ['http://127.0.0.1:54322', 'http://127.0.0.1:54321/games/v1/demo-dice/', PROD, false],
+    ['http://127.0.0.1:54322', 'http://127.0.0.1:54321/games/v1/demo-dice/', DEV, false],
+    ['http://localhost:5173', 'https://games.vemo.example/dice', DEV, false],
     ['http://partner.test', 'http://partner.test/game', PROD, false],
     ['https://partner.test', 'https://partner.test/game', PROD, true],
   ])('a message from %s (launched %s)', (origin, address, s, expected) => {

@@ -162,6 +162,8 @@ export function originAllowed(origin: string, launchAddress: string, s: GameHost
   if (!o || !o.hostname) return false;
   const launch = parse(launchAddress);
   if (launch && launch.origin === o.origin) return launch.protocol === 'https:' || isListedSite(o, s);
+  // Loopback pages speak for the game only at the very origin it was launched at.
+  if (isLoopbackHost(o.hostname)) return false;
   if (isListedSite(o, s)) return true;
   return o.protocol === 'https:' && [...s.tulasiHosts, ...s.baishunHosts].some((h) => hostMatches(o.hostname, h));
 }

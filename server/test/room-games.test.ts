@@ -137,16 +137,14 @@ describe('broadcast_room_win', () => {
     const rows = await be.db.query(`select 1 from public.win_settlements where user_id = $1`, [u.id]);
     expect(rows.rows).toEqual([]);
     // Signed out: no call at all.
-    const anon = await be
-      .client()
-      .rpc('broadcast_room_win', {
-        p_room_id: room,
-        p_game_slug: DEMO_GAME_SLUG,
-        p_game_name: 'x',
-        p_win_coins: 1,
-        p_multiplier: 1,
-        p_bet_amount: 0,
-      });
+    const anon = await be.client().rpc('broadcast_room_win', {
+      p_room_id: room,
+      p_game_slug: DEMO_GAME_SLUG,
+      p_game_name: 'x',
+      p_win_coins: 1,
+      p_multiplier: 1,
+      p_bet_amount: 0,
+    });
     expect(anon.error).not.toBeNull();
   });
 

@@ -8,6 +8,7 @@ import { RoomChatFeed } from '../chat/RoomChatFeed';
 import { RoomMembersButton } from '../moderation/RoomMembersButton';
 import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
 import { RoomGiftButton, RoomGiftFlights } from '../gifts/RoomGiftButton';
+import { RoomGamesButton } from '../games/RoomGamesButton';
 import { RoomDetailsButton, RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
 import { RoomSeatGrid } from '../seats/RoomSeatGrid';
@@ -86,6 +87,7 @@ function RoomLiveLayout() {
       <RoomSeatInviteLayer />
       <footer className="room-live__actions">
         <RoomGiftButton />
+        <RoomGamesButton />
         <button
           type="button"
           className="room-live__button"

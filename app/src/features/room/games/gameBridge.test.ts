@@ -7,6 +7,7 @@ const DEV: GameHostSettings = {
   webSiteHost: 'vemo.example',
   tulasiHosts: ['tulasi.example'],
   baishunHosts: [],
+  gamesSiteOrigin: 'http://127.0.0.1:54321',
   development: true,
 };
 const DICE = 'http://127.0.0.1:54321/games/v1/demo-dice/';

@@ -20,9 +20,10 @@ const PROD: GameHostSettings = {
   webSiteHost: 'vemo.example',
   tulasiHosts: ['tulasi.example'],
   baishunHosts: ['baishun.example'],
+  gamesSiteOrigin: 'https://games.vemo.example',
   development: false,
 };
-const DEV: GameHostSettings = { ...PROD, development: true };
+const DEV: GameHostSettings = { ...PROD, gamesSiteOrigin: 'http://127.0.0.1:54321', development: true };
 
 describe('the win report', () => {
   it.each<[unknown[], ReturnType<typeof readWinReport>]>([
@@ -84,7 +85,8 @@ describe('who gets the session and whose messages count', () => {
     ['https://tulasi.example/', PROD, false], // providers never get the session
     ['http://127.0.0.1:54321/games/v1/demo-dice/', PROD, false], // loopback outside development
     ['http://127.0.0.1:54321/games/v1/demo-dice/', DEV, true],
-    ['http://localhost:5173/', DEV, true],
+    ['http://localhost:5173/', DEV, false], // another loopback page than the local games site
+    ['http://127.0.0.1:54322/games/v1/demo-dice/', DEV, false],
     ['file:///sdcard/game.html', DEV, false],
     ['not a url', DEV, false],
   ])('%s', (url, s, expected) => {

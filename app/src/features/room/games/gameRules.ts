@@ -14,7 +14,11 @@ export interface GameHostSettings {
   webSiteHost: string;
   tulasiHosts: readonly string[];
   baishunHosts: readonly string[];
-  /** A development build: loopback pages (http or https) count as listed game sites too. */
+  /**
+   * Origin of the games site. In a development build it may be a loopback address (the local
+   * backend); a loopback page counts as listed only there.
+   */
+  gamesSiteOrigin: string;
   development: boolean;
 }
 
@@ -138,7 +142,7 @@ export function withGatewayParam(address: string, gatewayOrigin: string): string
 
 function isListedSite(u: URL, s: GameHostSettings): boolean {
   const host = u.hostname;
-  if (isLoopbackHost(host)) return s.development && (u.protocol === 'http:' || u.protocol === 'https:');
+  if (isLoopbackHost(host)) return s.development && u.origin === s.gamesSiteOrigin;
   if (u.protocol !== 'https:') return false;
   const www = s.webSiteHost ? 'www.' + s.webSiteHost : '';
   return [s.gamesSiteHost, s.webSiteHost, www].some((h) => h !== '' && host.toLowerCase() === h.toLowerCase());
@@ -146,7 +150,7 @@ function isListedSite(u: URL, s: GameHostSettings): boolean {
 
 /**
  * Whether a page at `url` may receive the user's session: only https pages of exactly the games site
- * and the public web site (loopback pages only in a development build).
+ * and the public web site (in a development build also the local games site on loopback).
  */
 export function mayReceiveSession(url: string, s: GameHostSettings): boolean {
   const u = parse(url);

@@ -20,6 +20,14 @@ const hostOf = (url: string): string => {
   }
 };
 
+const originOf = (url: string): string => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+};
+
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** The hosted games site's default address; the local backend serves the demo game in development. */
@@ -30,6 +38,7 @@ export const defaultGameUrl = (): string =>
 export function gameHostSettings(): GameHostSettings {
   return {
     gamesSiteHost: hostOf(defaultGameUrl()),
+    gamesSiteOrigin: originOf(defaultGameUrl()),
     webSiteHost: hostOf(settings.webHost).replace(/^www\./, ''),
     tulasiHosts: list(env.VITE_TULASI_HOSTS),
     baishunHosts: list(env.VITE_BAISHUN_HOSTS),

@@ -8,6 +8,7 @@ const HOSTS: GameHostSettings = {
   webSiteHost: 'vemo.example',
   tulasiHosts: ['tulasi.example'],
   baishunHosts: ['baishun.example'],
+  gamesSiteOrigin: 'https://games.vemo.example',
   development: false,
 };
 

@@ -64,6 +64,22 @@ describe('games in the room', () => {
       [code],
     );
 
+  /** Waits until the sheet has slid in: its top stays where it is between two frames. */
+  async function sheetSettled(m: Member) {
+    const top = () =>
+      m.page
+        .getByTestId('sheet')
+        .last()
+        .evaluate((el) => el.getBoundingClientRect().top);
+    await expect
+      .poll(async () => {
+        const a = await top();
+        await m.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        return a === (await top());
+      })
+      .toBe(true);
+  }
+
   const closeOverlays = (m: Member) =>
     inPage(m.page, `const { overlays } = await import('/src/core/overlays/overlays.ts'); overlays.closeAll();`);
 
@@ -108,6 +124,7 @@ describe('games in the room', () => {
     await host.page.getByTestId('room-games').click();
     await expect.poll(() => host.page.getByTestId('room-games-sheet').isVisible()).toBe(true);
     await expect.poll(() => host.page.getByTestId('room-game-lucky-dice').isVisible()).toBe(true);
+    await sheetSettled(host);
     await host.page.screenshot({ path: ARTIFACTS + 'room-games-menu-en.png' });
     await host.page.getByTestId('room-game-lucky-dice').click();
 
@@ -119,6 +136,7 @@ describe('games in the room', () => {
     expect(session?.access_token).toMatch(/^ey/);
     expect(session?.gateway).toBe(new URL(backend).origin);
     expect(new URL(frame.url()).searchParams.get('gateway')).toBe(new URL(backend).origin);
+    await sheetSettled(host);
     await host.page.screenshot({ path: ARTIFACTS + 'room-games-sheet-en.png' });
 
     await frame.locator('#roll').click();
@@ -170,9 +188,11 @@ describe('games in the room', () => {
     expect(await host.page.getByTestId('room-games-sheet').locator('section').first().textContent()).toBe(
       'لُعبت مؤخرًا🎲Lucky Dice',
     );
+    await sheetSettled(host);
     await host.page.screenshot({ path: ARTIFACTS + 'room-games-menu-ar.png' });
     await host.page.getByTestId('room-game-lucky-dice').first().click();
     await gameFrame(host, inject('backendUrl'));
+    await sheetSettled(host);
     await host.page.screenshot({ path: ARTIFACTS + 'room-games-sheet-ar.png' });
     await closeOverlays(host);
     await setLocale(host, 'en');

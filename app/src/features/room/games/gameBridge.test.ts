@@ -6,6 +6,7 @@ const DEV: GameHostSettings = {
   gamesSiteHost: 'games.vemo.example',
   webSiteHost: 'vemo.example',
   tulasiHosts: ['tulasi.example'],
+  tulasiAssetOrigin: 'https://cdn.tulasi.example',
   baishunHosts: [],
   gamesSiteOrigin: 'http://127.0.0.1:54321',
   development: true,

@@ -10,7 +10,9 @@ import {
   originAllowed,
   readWinReport,
   shownMultiplier,
+  webViewSettings,
   withGatewayParam,
+  withResolvedTulasiIcons,
   type GameHostSettings,
   type Json,
 } from './gameRules';
@@ -19,6 +21,7 @@ const PROD: GameHostSettings = {
   gamesSiteHost: 'games.vemo.example',
   webSiteHost: 'vemo.example',
   tulasiHosts: ['tulasi.example'],
+  tulasiAssetOrigin: 'https://cdn.tulasi.example',
   baishunHosts: ['baishun.example'],
   gamesSiteOrigin: 'https://games.vemo.example',
   development: false,
@@ -149,5 +152,37 @@ describe('the catalogue', () => {
     expect(withGatewayParam('https://g.test/p?gateway=old&lang=ar', 'https://gw.test')).toBe(
       'https://g.test/p?gateway=https%3A%2F%2Fgw.test&lang=ar',
     );
+  });
+});
+
+describe('the Tulasi icon rule', () => {
+  const tulasi = (icon_url: unknown, config: Json = {}): Json => ({
+    icon_url,
+    config_data: { provider: 'tulasi', ...config },
+  });
+  it.each<[Json, unknown]>([
+    [tulasi('https://img.test/a.png', { tulasi_banner: '/b.png' }), 'https://img.test/a.png'],
+    [tulasi('  ', { tulasi_banner: '/b.png' }), 'https://cdn.tulasi.example/b.png'],
+    [tulasi(null, { tulasi_image_path: 'upload/c.png' }), 'https://cdn.tulasi.example/upload/c.png'],
+    [tulasi('icons/x.png', { banner: 'https://img.test/d.png' }), 'https://img.test/d.png'], // a bare path is skipped
+    [tulasi('ftp://x/y.png'), 'ftp://x/y.png'], // nothing resolves: the game keeps its own icon
+    [{ icon_url: '/own.png', game_url: 'https://games.vemo.example/g' }, '/own.png'], // not a Tulasi game
+  ])('%j shows %s', (game, icon) => {
+    expect(withResolvedTulasiIcons([game], PROD)[0]!.icon_url).toBe(icon);
+  });
+});
+
+describe('the web view of each kind', () => {
+  it('allows mixed content only for BAISHUN and file access for none', () => {
+    expect(
+      (['tulasi', 'baishun', 'hosted'] as const).map((k) => [
+        webViewSettings(k).mixedContent,
+        webViewSettings(k).fileAccess,
+      ]),
+    ).toEqual([
+      ['never', false],
+      ['always', false],
+      ['never', false],
+    ]);
   });
 });

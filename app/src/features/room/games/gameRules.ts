@@ -13,6 +13,8 @@ export interface GameHostSettings {
   /** Host of the product's public web site (its www form is listed too). */
   webSiteHost: string;
   tulasiHosts: readonly string[];
+  /** Origin of the Tulasi provider's asset store (icons given as paths). */
+  tulasiAssetOrigin: string;
   baishunHosts: readonly string[];
   /**
    * Origin of the games site. In a development build it may be a loopback address (the local
@@ -217,4 +219,64 @@ export function multiplierTier(shown: number): string {
   if (shown >= 450) return 'x500';
   if (shown >= 225) return 'x250';
   return 'x' + shown;
+}
+
+/** What a native shell's web view is set up with for a game of this kind. */
+export interface GameWebViewSettings {
+  transparentBackground: boolean;
+  zoom: boolean;
+  /** Every navigation is offered to the app first. */
+  navigationToApp: boolean;
+  /** Plain-HTTP parts in a secure page: only the BAISHUN provider's pages need them. */
+  mixedContent: 'never' | 'always';
+  wideViewport: boolean;
+  /** File URLs and universal access from them stay off for every game. */
+  fileAccess: false;
+}
+
+export function webViewSettings(kind: GameKind): GameWebViewSettings {
+  return {
+    transparentBackground: true,
+    zoom: false,
+    navigationToApp: true,
+    mixedContent: kind === 'baishun' ? 'always' : 'never',
+    wideViewport: kind !== 'hosted',
+    fileAccess: false,
+  };
+}
+
+const ABSOLUTE = /^https?:\/\//i;
+
+/**
+ * A Tulasi game's icon: the first non-blank of the url and the config's picture fields that is an
+ * absolute web address, or a path ("/…", "upload/…") on the provider's asset store; "" when none.
+ */
+export function resolveTulasiIconUrl(config: Json | null, url: unknown, assetOrigin: string): string {
+  const candidates = [
+    url,
+    config?.tulasi_banner,
+    config?.tulasi_image_path,
+    config?.tulasi_banner_path,
+    config?.image,
+    config?.banner,
+  ];
+  for (const c of candidates) {
+    const v = text(c).trim();
+    if (v === '') continue;
+    if (ABSOLUTE.test(v)) return v;
+    if (assetOrigin !== '' && (v.startsWith('/') || v.startsWith('upload/'))) {
+      return assetOrigin.replace(/\/+$/, '') + (v.startsWith('/') ? v : '/' + v);
+    }
+  }
+  return '';
+}
+
+/** The games with the Tulasi icon rule applied; other games pass unchanged. */
+export function withResolvedTulasiIcons(games: Json[], s: GameHostSettings): Json[] {
+  return games.map((g) => {
+    const tulasi = text(configOf(g).provider) === 'tulasi' || isTulasiGameUrl(text(g.game_url), s);
+    if (!tulasi) return g;
+    const icon = resolveTulasiIconUrl(configOf(g), g.icon_url, s.tulasiAssetOrigin);
+    return icon ? { ...g, icon_url: icon } : g;
+  });
 }

@@ -34,13 +34,14 @@ const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 export const defaultGameUrl = (): string =>
   str(env.VITE_GAMES_SITE_URL) || settings.backendUrl + '/games/v1/demo-dice/';
 
-/** The deployment's trusted game hosts (VITE_GAMES_SITE_URL, VITE_TULASI_HOSTS, VITE_BAISHUN_HOSTS). */
+/** The deployment's trusted game hosts (VITE_GAMES_SITE_URL, VITE_TULASI_HOSTS, VITE_TULASI_ASSET_ORIGIN, VITE_BAISHUN_HOSTS). */
 export function gameHostSettings(): GameHostSettings {
   return {
     gamesSiteHost: hostOf(defaultGameUrl()),
     gamesSiteOrigin: originOf(defaultGameUrl()),
     webSiteHost: hostOf(settings.webHost).replace(/^www\./, ''),
     tulasiHosts: list(env.VITE_TULASI_HOSTS),
+    tulasiAssetOrigin: originOf(str(env.VITE_TULASI_ASSET_ORIGIN)),
     baishunHosts: list(env.VITE_BAISHUN_HOSTS),
     development: env.DEV === true,
   };

@@ -5,7 +5,8 @@ import type { GameLaunch } from './roomGames';
 
 /**
  * Where a launched game plays. On the web it is a sheet with a sandboxed frame; a native shell puts
- * its own web view behind the same call, feeding the bridge the page's loads and messages.
+ * its own web view behind the same call, set up by `webViewSettings(launch.kind)`, and feeds the bridge
+ * the page's loads and messages.
  */
 export interface GameWebViewHost {
   /** Opens the game; `bridge` is made with the function that closes what was opened. */

@@ -7,6 +7,7 @@ const HOSTS: GameHostSettings = {
   gamesSiteHost: 'games.vemo.example',
   webSiteHost: 'vemo.example',
   tulasiHosts: ['tulasi.example'],
+  tulasiAssetOrigin: 'https://cdn.tulasi.example',
   baishunHosts: ['baishun.example'],
   gamesSiteOrigin: 'https://games.vemo.example',
   development: false,

@@ -6,6 +6,7 @@ import {
   keepListedGames,
   resolveBaishunGameUrl,
   withGatewayParam,
+  withResolvedTulasiIcons,
   type GameHostSettings,
   type GameKind,
   type Json,
@@ -92,7 +93,7 @@ export class RoomGames {
   private async showCached(): Promise<void> {
     const cached = this.deps.cache.loadGames();
     if (!cached || cached.length === 0 || !this.mounted()) return;
-    this.set(await this.filterGamesByAudience(cached));
+    this.set(await this.filterGamesByAudience(withResolvedTulasiIcons(cached, this.deps.hosts())));
   }
 
   async fetchActiveGames(): Promise<void> {
@@ -117,7 +118,10 @@ export class RoomGames {
         .order('sort_order', { ascending: true });
       if (error) throw new Error(error.message);
       const hosts = this.deps.hosts();
-      const games = keepListedGames((data ?? []) as Json[], categories).map((g) => extendGame(g, categories, hosts));
+      const games = withResolvedTulasiIcons(
+        keepListedGames((data ?? []) as Json[], categories).map((g) => extendGame(g, categories, hosts)),
+        hosts,
+      );
       this.deps.log('[GAMES] fetched active=' + games.length);
       await this.deps.cache.saveGames(games);
       const visible = await this.filterGamesByAudience(games);

@@ -7,6 +7,7 @@ import { loadKeys, type BackendSettings, type Keys } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { Router } from './http/router.ts';
+import { gamePagesHandler } from './http/gamePages.ts';
 import type { BackendContext, Service, SmsSender } from './context.ts';
 import { createAuthService } from './auth/service.ts';
 import { createRestService } from './rest/service.ts';
@@ -92,6 +93,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     ['/realtime/v1', createRealtimeService(context)],
   ];
   for (const [prefix, svc] of services) router.mount(prefix, svc.handle, svc.refuseText);
+  router.mount('/games/v1', gamePagesHandler());
   server.on('request', (req, res) => void router.handle(req, res));
   server.on('upgrade', (req, socket, head) => {
     for (const [, svc] of services) if (svc.upgrade?.(req, socket, head)) return;

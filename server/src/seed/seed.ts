@@ -13,6 +13,7 @@ import { seedRoomAdmin } from './seedRoomAdmin.ts';
 import { seedProfileViews } from './seedProfileViews.ts';
 import { seedLuckyBags } from './seedLuckyBags.ts';
 import { seedSeatBoard } from './seedSeatBoard.ts';
+import { seedRoomGames } from './seedRoomGames.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -77,4 +78,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedProfileViews(backend);
   await seedLuckyBags(backend);
   await seedSeatBoard(backend);
+  await seedRoomGames(backend);
 }

@@ -219,6 +219,10 @@ export interface AppLocalizations {
   readonly room_wrongPassword: string;
   readonly room_youtube: string;
   readonly room_gift: string;
+  readonly room_games: string;
+  readonly room_gamesTitle: string;
+  readonly room_gamesRecent: string;
+  readonly room_gamesEmpty: string;
 
   readonly party_couldNotOpenRoom: string;
   readonly party_couldNotOpenRoomGeneric: string;

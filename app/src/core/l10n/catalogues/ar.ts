@@ -208,6 +208,10 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_wrongPassword: 'كلمة المرور خاطئة',
   room_youtube: 'يوتيوب',
   room_gift: 'هدية',
+  room_games: 'الألعاب',
+  room_gamesTitle: 'الألعاب',
+  room_gamesRecent: 'لُعبت مؤخرًا',
+  room_gamesEmpty: 'لا توجد ألعاب بعد',
 
   party_couldNotOpenRoom: 'تعذّر فتح غرفتك',
   party_couldNotOpenRoomGeneric: 'تعذّر فتح الغرفة',

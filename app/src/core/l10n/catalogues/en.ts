@@ -208,6 +208,10 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_wrongPassword: 'Wrong password',
   room_youtube: 'YouTube',
   room_gift: 'Gift',
+  room_games: 'Games',
+  room_gamesTitle: 'Games',
+  room_gamesRecent: 'Recently played',
+  room_gamesEmpty: 'No games yet',
 
   party_couldNotOpenRoom: 'Could not open your room',
   party_couldNotOpenRoomGeneric: 'Could not open room',

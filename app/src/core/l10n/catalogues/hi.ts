@@ -210,6 +210,10 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_wrongPassword: 'गलत पासवर्ड',
   room_youtube: 'यूट्यूब',
   room_gift: 'उपहार',
+  room_games: 'गेम्स',
+  room_gamesTitle: 'गेम्स',
+  room_gamesRecent: 'हाल ही में खेले गए',
+  room_gamesEmpty: 'अभी कोई गेम नहीं',
 
   party_couldNotOpenRoom: 'आपका रूम नहीं खुल सका',
   party_couldNotOpenRoomGeneric: 'रूम नहीं खुल सका',

@@ -210,6 +210,10 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_wrongPassword: 'Kata sandi salah',
   room_youtube: 'YouTube',
   room_gift: 'Hadiah',
+  room_games: 'Game',
+  room_gamesTitle: 'Game',
+  room_gamesRecent: 'Baru dimainkan',
+  room_gamesEmpty: 'Belum ada game',
 
   party_couldNotOpenRoom: 'Tidak dapat membuka ruangan Anda',
   party_couldNotOpenRoomGeneric: 'Tidak dapat membuka ruangan',

@@ -210,6 +210,10 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_wrongPassword: 'Senha incorreta',
   room_youtube: 'YouTube',
   room_gift: 'Presente',
+  room_games: 'Jogos',
+  room_gamesTitle: 'Jogos',
+  room_gamesRecent: 'Jogados recentemente',
+  room_gamesEmpty: 'Ainda não há jogos',
 
   party_couldNotOpenRoom: 'Não foi possível abrir sua sala',
   party_couldNotOpenRoomGeneric: 'Não foi possível abrir a sala',

@@ -209,6 +209,10 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_wrongPassword: 'รหัสผ่านไม่ถูกต้อง',
   room_youtube: 'ยูทูบ',
   room_gift: 'ของขวัญ',
+  room_games: 'เกม',
+  room_gamesTitle: 'เกม',
+  room_gamesRecent: 'เล่นล่าสุด',
+  room_gamesEmpty: 'ยังไม่มีเกม',
 
   party_couldNotOpenRoom: 'ไม่สามารถเปิดห้องของคุณได้',
   party_couldNotOpenRoomGeneric: 'ไม่สามารถเปิดห้องได้',

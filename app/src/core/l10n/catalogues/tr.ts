@@ -210,6 +210,10 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_wrongPassword: 'Yanlış şifre',
   room_youtube: 'YouTube',
   room_gift: 'Hediye',
+  room_games: 'Oyunlar',
+  room_gamesTitle: 'Oyunlar',
+  room_gamesRecent: 'Son oynananlar',
+  room_gamesEmpty: 'Henüz oyun yok',
 
   party_couldNotOpenRoom: 'Odanız açılamadı',
   party_couldNotOpenRoomGeneric: 'Oda açılamadı',

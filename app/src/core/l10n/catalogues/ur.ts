@@ -210,6 +210,10 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_wrongPassword: 'غلط پاس ورڈ',
   room_youtube: 'یوٹیوب',
   room_gift: 'تحفہ',
+  room_games: 'گیمز',
+  room_gamesTitle: 'گیمز',
+  room_gamesRecent: 'حال ہی میں کھیلے گئے',
+  room_gamesEmpty: 'ابھی کوئی گیم نہیں',
 
   party_couldNotOpenRoom: 'آپ کا کمرہ نہیں کھل سکا',
   party_couldNotOpenRoomGeneric: 'کمرہ نہیں کھل سکا',

@@ -209,6 +209,10 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_wrongPassword: 'Sai mật khẩu',
   room_youtube: 'YouTube',
   room_gift: 'Quà tặng',
+  room_games: 'Trò chơi',
+  room_gamesTitle: 'Trò chơi',
+  room_gamesRecent: 'Chơi gần đây',
+  room_gamesEmpty: 'Chưa có trò chơi',
 
   party_couldNotOpenRoom: 'Không thể mở phòng của bạn',
   party_couldNotOpenRoomGeneric: 'Không thể mở phòng',

@@ -13,6 +13,7 @@ import { handleRoomChatBroadcast } from '../chat/feed';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { UserMap } from './slices';
 import { handleRoomGiftBroadcast, stopGiftAnimations } from '../gifts/roomGifts';
+import { roomGamesOf } from '../games/roomGamesOf';
 
 // The operations the room screen's life, broadcasts, snapshots and presence hand over to concerns
 // that are built later (seats, voice, chat, gifts and effects, record, moderation, games, media,
@@ -191,6 +192,7 @@ export const roomLiveSeams: RoomLiveSeams = {
   ...inertRoomLiveSeams,
   gifts: { handleRoomGiftBroadcast, stopGiftAnimations },
   chat: { handleRoomChatBroadcast },
+  games: { fetchActiveGames: (s) => roomGamesOf(s).fetchActiveGames() },
   seats: { applySeatBroadcast: (s, payload) => applySeatBroadcast(s, payload) },
   voice: {
     stopLocalPublishTracked: (s) => tarvoVoiceOf(s).stopLocalPublishTracked(),

@@ -11,6 +11,7 @@ import { RoomMediaButtons, RoomMediaLayer } from '../media/RoomMediaViews';
 import { RoomMembersButton } from '../moderation/RoomMembersButton';
 import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
 import { RoomGiftButton, RoomGiftFlights } from '../gifts/RoomGiftButton';
+import { RoomGamesButton } from '../games/RoomGamesButton';
 import { RoomDetailsButton, RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
 import { RoomSeatBoard } from '../board/RoomSeatBoard';
@@ -92,6 +93,7 @@ function RoomLiveLayout() {
       <RoomSeatInviteLayer />
       <footer className="room-live__actions">
         <RoomGiftButton />
+        <RoomGamesButton />
         <button
           type="button"
           className="room-live__button"

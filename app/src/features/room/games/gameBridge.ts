@@ -1,0 +1,179 @@
+import type { GlobalWinAnnouncement } from '@/features/gifting/wins/announcements';
+import type { WinNotifyPayload } from '@/features/gateway/protocol';
+import { clock } from '@/core/util/clock';
+import { NumberFormatter } from '@/core/util/numberFormatter';
+import {
+  mayReceiveSession,
+  multiplierTier,
+  originAllowed,
+  readWinReport,
+  shownMultiplier,
+  type GameHostSettings,
+  type GameKind,
+  type Json,
+} from './gameRules';
+
+/** The page side of a web view: where the app's messages go. */
+export interface GameFrame {
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+/** A message from the page as the bridge judges it. */
+export interface GamePageMessage {
+  origin: string;
+  /** Whether it came from the game's own frame (not another window). */
+  fromGameFrame: boolean;
+  data: unknown;
+}
+
+/** What the bridge reaches outside itself. */
+export interface GameBridgeDeps {
+  hosts(): GameHostSettings;
+  gatewayOrigin(): string;
+  accessToken(): Promise<string | null>;
+  /** The signed-in user's display data; the backend attributes a win by the session, not by these. */
+  profile(): { id: string | null; username: string; avatarUrl: string | null };
+  broadcastRoomWin(params: Json): Promise<{ data: unknown; error: unknown }>;
+  winNotify(payload: WinNotifyPayload): Promise<unknown>;
+  enqueueWin(a: GlobalWinAnnouncement, dedupeKey: string): void;
+  refreshProfile(): void;
+  snack(text: string, ms: number): void;
+  mounted(): boolean;
+  close(): void;
+  openWallet(): void;
+  log(line: string): void;
+  now(): number;
+}
+
+export const SESSION_MESSAGE_TYPE = 'dorvel-auth';
+const REFRESH_AFTER_MS = 650;
+
+/**
+ * One opening of a game sheet: hands the session to a listed page once it has loaded, and takes the
+ * page's calls ("closeGame", "openWallet", "reportGameWin") only from the game's frame at an allowed
+ * origin.
+ */
+export class GameBridge {
+  constructor(
+    readonly address: string,
+    readonly game: Json,
+    readonly kind: GameKind,
+    readonly roomId: string,
+    private readonly deps: GameBridgeDeps,
+  ) {}
+
+  /** The page finished loading: a hosted game on a listed site gets the session, nobody else. */
+  async onLoaded(frame: GameFrame): Promise<void> {
+    this.deps.log('[WebView] Loaded: ' + this.address);
+    if (this.kind !== 'hosted' || !mayReceiveSession(this.address, this.deps.hosts())) return;
+    const token = await this.deps.accessToken();
+    if (!token) return;
+    try {
+      const session = { access_token: token, gateway: this.deps.gatewayOrigin() };
+      // The target origin makes the browser drop the message when the frame has moved elsewhere.
+      frame.postMessage({ type: SESSION_MESSAGE_TYPE, session }, new URL(this.address).origin);
+    } catch (e) {
+      this.deps.log('[WebView] session inject failed: ' + String(e));
+    }
+  }
+
+  private allowed(m: GamePageMessage): boolean {
+    return m.fromGameFrame && originAllowed(m.origin, this.address, this.deps.hosts());
+  }
+
+  /** A message from a page; answers when its handling is done. */
+  async onMessage(m: GamePageMessage): Promise<void> {
+    const data = m.data as { vemoGame?: unknown; args?: unknown } | null;
+    if (!data || typeof data !== 'object' || typeof data.vemoGame !== 'string') return;
+    const args = Array.isArray(data.args) ? (data.args as unknown[]) : [];
+    const ok = this.allowed(m);
+    switch (data.vemoGame) {
+      case 'closeGame':
+        if (!ok) return;
+        this.deps.log('[WebView] closeGame called from web!');
+        this.deps.close();
+        return;
+      case 'openWallet':
+        if (!ok) return;
+        this.deps.log('[WebView] openWallet called from web!');
+        this.deps.close();
+        this.deps.openWallet();
+        return;
+      case 'reportGameWin':
+        if (!ok) {
+          this.deps.log('[WebView] reportGameWin blocked: bad origin');
+          return;
+        }
+        await this.reportGameWin(args);
+        return;
+    }
+  }
+
+  /**
+   * The page's win: the backend takes it first (bounded, attributed to the session's user); only a
+   * win it took is shown and told to the gateway, under the backend's id so every copy is one banner.
+   */
+  async reportGameWin(args: readonly unknown[]): Promise<void> {
+    const r = readWinReport(args);
+    if (!r || r.wonCoins <= 0) return;
+    const me = this.deps.profile();
+    const shown = shownMultiplier(r.multiplier);
+    const tier = multiplierTier(shown);
+    let winId: string;
+    try {
+      const { data, error } = await this.deps.broadcastRoomWin({
+        p_room_id: this.roomId,
+        p_game_slug: r.gameSlug ?? 'game',
+        p_game_name: r.gameName ?? 'Game',
+        p_win_coins: r.wonCoins,
+        p_multiplier: r.multiplier,
+        p_bet_amount: r.betAmount,
+      });
+      if (error) throw error instanceof Error ? error : new Error(JSON.stringify(error));
+      const answer = (data ?? {}) as { success?: unknown; win_id?: unknown; error?: unknown };
+      if (answer.success !== true || typeof answer.win_id !== 'string') throw new Error(String(answer.error));
+      winId = answer.win_id;
+    } catch (e) {
+      this.deps.log('[WebView] reportGameWin error: ' + String(e instanceof Error ? e.message : e));
+      return;
+    }
+    if (me.id) {
+      clock.setTimeout(() => {
+        this.deps.refreshProfile();
+        if (this.deps.mounted()) this.deps.snack('+' + NumberFormatter.format(r.wonCoins) + ' coins added', 2000);
+      }, REFRESH_AFTER_MS);
+    }
+    const label = (r.gameName ?? '').trim() || 'Game';
+    this.deps.enqueueWin(
+      {
+        id: winId,
+        userId: me.id,
+        username: me.username,
+        avatarUrl: me.avatarUrl,
+        sourceLabel: label,
+        rewardCoins: r.wonCoins,
+        bonusMultiplier: shown,
+        multiplierTier: tier,
+        variant: 'game',
+        roomId: this.roomId,
+        createdAt: this.deps.now(),
+      },
+      winId,
+    );
+    this.deps
+      .winNotify({
+        id: winId,
+        event_id: winId,
+        user_id: me.id ?? '',
+        username: me.username,
+        avatar_url: me.avatarUrl,
+        source_label: label,
+        reward_coins: r.wonCoins,
+        bonus_multiplier: shown,
+        multiplier_tier: tier,
+        variant: 'game',
+        room_id: this.roomId,
+      })
+      .catch((e: unknown) => this.deps.log('[WebView] win notify failed: ' + String(e)));
+  }
+}

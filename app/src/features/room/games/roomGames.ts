@@ -1,0 +1,183 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  extendGame,
+  filterHiddenGames,
+  gameKind,
+  keepListedGames,
+  resolveBaishunGameUrl,
+  withGatewayParam,
+  withResolvedTulasiIcons,
+  type GameHostSettings,
+  type GameKind,
+  type Json,
+} from './gameRules';
+
+/** The device cache of the room's games (see HiveCacheService). */
+export interface RoomGamesCachePort {
+  loadGames(): Json[] | null;
+  saveGames(games: Json[]): Promise<boolean>;
+  pushRecentGameId(id: string): Promise<void>;
+  resolveRecentGames(games: Json[]): Json[];
+}
+
+/** A game to open in the game sheet. */
+export interface GameLaunch {
+  address: string;
+  game: Json;
+  kind: GameKind;
+}
+
+export interface RoomGamesDeps {
+  client: SupabaseClient;
+  cache: RoomGamesCachePort;
+  hosts(): GameHostSettings;
+  /** The backend's address: catalogue addresses without a host are pages it serves. */
+  backendUrl(): string;
+  gatewayOrigin(): string;
+  /** The hosted games site's default address, for a game without one. */
+  defaultGameUrl(): string;
+  userId(): string | null;
+  hasSession(): Promise<boolean>;
+  snack(text: string, ms?: number): void;
+  pickGame(games: Json[], recent: Json[]): Promise<Json | null>;
+  openGame(launch: GameLaunch): void;
+  log(line: string): void;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+const CATEGORY_COLUMNS = 'id, name, sort_order';
+const GAME_COLUMNS =
+  'id, slug, name, icon_url, game_url, sort_order, maintenance_mode, maintenance_message, webview_height_percent, config_data, category_id';
+
+/**
+ * The games of one room screen: the visible list (cache first, then the catalogue), the menu and
+ * the launch of one game.
+ */
+export class RoomGames {
+  private _games: Json[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly deps: RoomGamesDeps,
+    private readonly mounted: () => boolean,
+  ) {}
+
+  get activeGames(): Json[] {
+    return this._games;
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  private set(games: Json[]) {
+    if (!this.mounted()) return;
+    this._games = games;
+    for (const fn of this.listeners) fn();
+  }
+
+  /** Drops the games the user's audience rules hide; unchanged when signed out or on error. */
+  async filterGamesByAudience(games: Json[]): Promise<Json[]> {
+    if (!this.deps.userId() || games.length === 0) return games;
+    try {
+      const { data, error } = await this.deps.client.from('room_game_visibility').select('game_id');
+      if (error) return games;
+      return filterHiddenGames(games, new Set((data ?? []).map((r: Json) => text(r.game_id))));
+    } catch {
+      return games;
+    }
+  }
+
+  private async showCached(): Promise<void> {
+    const cached = this.deps.cache.loadGames();
+    if (!cached || cached.length === 0 || !this.mounted()) return;
+    this.set(await this.filterGamesByAudience(withResolvedTulasiIcons(cached, this.deps.hosts())));
+  }
+
+  async fetchActiveGames(): Promise<void> {
+    await this.showCached();
+    const categories = new Map<string, Json>();
+    try {
+      const { data, error } = await this.deps.client
+        .from('room_game_categories')
+        .select(CATEGORY_COLUMNS)
+        .eq('is_active', true)
+        .order('sort_order', { ascending: true });
+      if (error) throw new Error(error.message);
+      for (const c of (data ?? []) as Json[]) if (text(c.id) !== '') categories.set(text(c.id), c);
+    } catch (e) {
+      this.deps.log('[GAMES] categories load failed: ' + String(e));
+    }
+    try {
+      const { data, error } = await this.deps.client
+        .from('game_configs')
+        .select(GAME_COLUMNS)
+        .eq('is_active', true)
+        .order('sort_order', { ascending: true });
+      if (error) throw new Error(error.message);
+      const hosts = this.deps.hosts();
+      const games = withResolvedTulasiIcons(
+        keepListedGames((data ?? []) as Json[], categories).map((g) => extendGame(g, categories, hosts)),
+        hosts,
+      );
+      this.deps.log('[GAMES] fetched active=' + games.length);
+      await this.deps.cache.saveGames(games);
+      const visible = await this.filterGamesByAudience(games);
+      this.deps.log('[GAMES] visible after audience=' + visible.length);
+      this.set(visible);
+    } catch (e) {
+      this.deps.log('Error fetching active games: ' + String(e));
+      await this.showCached();
+    }
+  }
+
+  async showGamesMenu(): Promise<void> {
+    await this.fetchActiveGames();
+    if (!this.mounted()) return;
+    const recent = this.deps.cache.resolveRecentGames(this._games);
+    const picked = await this.deps.pickGame(this._games, recent);
+    if (picked && this.mounted()) await this.launchGameFromConfig(picked);
+  }
+
+  /** The game's address, a path of the backend made absolute. */
+  private addressOf(game: Json): string {
+    const raw = text(game.game_url).trim() || this.deps.defaultGameUrl();
+    try {
+      return new URL(raw, this.deps.backendUrl() + '/').toString();
+    } catch {
+      return raw;
+    }
+  }
+
+  async launchGameFromConfig(game: Json): Promise<void> {
+    const id = text(game.id);
+    if (id !== '') void this.deps.cache.pushRecentGameId(id).catch(() => undefined);
+    if (game.maintenance_mode === true) {
+      const message = text(game.maintenance_message).trim();
+      this.deps.snack(message || 'This game is under maintenance. Please try again later.');
+      return;
+    }
+    const address = this.addressOf(game);
+    const kind = gameKind(game, address, this.deps.hosts());
+    if (kind === 'hosted') {
+      this.deps.openGame({ address: withGatewayParam(address, this.deps.gatewayOrigin()), game, kind });
+      return;
+    }
+    if (!(await this.deps.hasSession())) {
+      this.deps.snack('Please sign in to play this game.', 4000);
+      return;
+    }
+    if (kind === 'baishun') {
+      const url = resolveBaishunGameUrl(game, address);
+      if (!url) {
+        this.deps.snack('Game URL is not configured.', 4000);
+        return;
+      }
+      this.deps.openGame({ address: url, game, kind });
+      return;
+    }
+    this.deps.openGame({ address, game, kind });
+  }
+}

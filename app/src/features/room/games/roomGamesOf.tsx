@@ -1,0 +1,93 @@
+import { supabase } from '@/core/backend/client';
+import { settings } from '@/core/config/settings';
+import { overlays } from '@/core/overlays/overlays';
+import { invalidate } from '@/core/store/store';
+import { clock } from '@/core/util/clock';
+import { globalWinBroadcastController } from '@/features/gifting/wins/globalWinBroadcastController';
+import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import { AuthService } from '@/features/session/services/authService';
+import { HiveCacheService } from '@/features/session/services/hiveCacheService';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { WalletScreen } from '@/features/wallet/screens/WalletScreen';
+import type { RoomLiveSession } from '../session/RoomLiveSession';
+import { GameBridge } from './gameBridge';
+import { defaultGameUrl, gameHostSettings, gatewayOrigin } from './gameSettings';
+import { gameWebViewHost } from './gameWebViewHost';
+import { RoomGamesSheet } from './RoomGamesSheet';
+import { RoomGames, type GameLaunch } from './roomGames';
+import type { Json } from './gameRules';
+
+const log = (line: string) => console.debug(line);
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+const accessToken = (): Promise<string | null> =>
+  Promise.resolve(AuthService.instance.currentSession?.access_token || null);
+
+function openGame(s: RoomLiveSession, launch: GameLaunch): void {
+  const profile = () => {
+    const p = s.deps.profile();
+    return {
+      id: text(p?.id) || s.deps.sessionUserId(),
+      username: text(p?.username) || 'User',
+      avatarUrl: text(p?.avatar_url) || null,
+    };
+  };
+  gameWebViewHost().open(launch, (close) => {
+    return new GameBridge(launch.address, launch.game, launch.kind, s.roomId || '0', {
+      hosts: gameHostSettings,
+      gatewayOrigin,
+      accessToken,
+      profile,
+      broadcastRoomWin: async (params) => {
+        const { data, error } = await supabase.rpc('broadcast_room_win', params);
+        return { data: data as unknown, error };
+      },
+      winNotify: (p) => RoomRealtimeSocket.instance.winNotify(p),
+      enqueueWin: (a, key) => globalWinBroadcastController().enqueue(a, { dedupeKey: key }),
+      refreshProfile: () => invalidate(userProfileProvider, s.deps.store),
+      snack: (t, ms) => overlays.showSnack(t, 'success', ms),
+      mounted: () => !s.disposed,
+      close,
+      openWallet: () => void WalletScreen.open(),
+      log,
+      now: () => clock.now(),
+    });
+  });
+}
+
+function pickGame(games: Json[], recent: Json[]): Promise<Json | null> {
+  return overlays
+    .showSheet<Json>((close) => <RoomGamesSheet games={games} recent={recent} onPick={(g) => close(g)} />, {
+      scrollControlled: true,
+      maxHeightFraction: 0.95,
+    })
+    .then((g) => g ?? null);
+}
+
+const states = new WeakMap<RoomLiveSession, RoomGames>();
+
+/** The games of a room screen. */
+export function roomGamesOf(s: RoomLiveSession): RoomGames {
+  let games = states.get(s);
+  if (!games) {
+    games = new RoomGames(
+      {
+        client: supabase,
+        cache: HiveCacheService,
+        hosts: gameHostSettings,
+        backendUrl: () => settings.backendUrl,
+        gatewayOrigin,
+        defaultGameUrl,
+        userId: () => s.deps.sessionUserId(),
+        hasSession: async () => (await accessToken()) !== null,
+        snack: (t, ms) => overlays.showSnack(t, 'info', ms),
+        pickGame,
+        openGame: (launch) => openGame(s, launch),
+        log,
+      },
+      () => !s.disposed,
+    );
+    states.set(s, games);
+  }
+  return games;
+}

@@ -1,0 +1,204 @@
+/**
+ * The room's games on the backend: the catalogue as clients read it, the demo game page the backend
+ * serves, and `broadcast_room_win` taking a page's win report only within bounds, for the caller.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { GATEWAY_LIMITS, type GatewayLimits } from '../src/gateway/limits.ts';
+import { seedRoomGames, DEMO_GAME_PATH, DEMO_GAME_SLUG } from '../src/seed/seedRoomGames.ts';
+import { startTestBackend, type TestBackend } from './harness.ts';
+import { ack, connected, gatewaySocket, next } from './gatewayHelpers.ts';
+
+(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+
+const WIDE = { burst: 1e6, perSecond: 1e6 };
+const LIMITS: GatewayLimits = {
+  ...GATEWAY_LIMITS,
+  groups: {
+    ...GATEWAY_LIMITS.groups,
+    gift: { events: ['gift:send', 'gift:notify', 'win:notify'], socket: WIDE, user: WIDE, inFlightPerUser: 100 },
+  },
+  maxInFlightPerSocket: 100,
+};
+
+interface User {
+  id: string;
+  client: SupabaseClient;
+  token: string;
+}
+
+let be: TestBackend;
+let room: string;
+const open: Socket[] = [];
+
+async function user(): Promise<User> {
+  const a = await be.signUp('game');
+  const { data } = await a.client.auth.getSession();
+  return { id: a.id, client: a.client, token: data.session!.access_token };
+}
+
+const report = (u: User, over: Record<string, unknown> = {}) =>
+  u.client.rpc('broadcast_room_win', {
+    p_room_id: room,
+    p_game_slug: DEMO_GAME_SLUG,
+    p_game_name: 'Lucky Dice',
+    p_win_coins: 300,
+    p_multiplier: 3,
+    p_bet_amount: 100,
+    ...over,
+  });
+
+beforeAll(async () => {
+  be = await startTestBackend({ gateway: { memberGraceMs: 0, limits: LIMITS } });
+  await seedRoomGames(be);
+  const host = await user();
+  const r = await be.db.query<{ id: string }>(
+    `insert into public.rooms (host_id, title) values ($1, 'Games') returning id::text`,
+    [host.id],
+  );
+  room = r.rows[0]!.id;
+  await be.db.query(
+    `insert into public.room_game_categories (id, name, sort_order, is_active)
+       values ('6d000000-0000-4000-8000-0000000000ff', 'Old', 5, false)`,
+  );
+  await be.db.query(
+    `insert into public.game_configs (slug, name, game_url, is_active) values ('retired', 'Retired', '/x', false),
+       ('resting', 'Resting', '/y', true)`,
+  );
+  await be.db.query(`update public.game_configs set maintenance_mode = true where slug = 'resting'`);
+});
+
+afterAll(async () => {
+  for (const s of open) s.disconnect();
+  await be?.close();
+});
+
+describe('game catalogue', () => {
+  it('clients read the active games and categories only, and write none', async () => {
+    const u = await user();
+    const games = await u.client.from('game_configs').select('slug').order('sort_order');
+    expect(games.error).toBeNull();
+    expect(games.data!.map((g) => g.slug).sort()).toEqual(['lucky-dice', 'resting']);
+    const cats = await be.client().from('room_game_categories').select('name').eq('is_active', false);
+    expect(cats.data).toEqual([]);
+    const write = await u.client.from('game_configs').insert({ slug: 'mine', name: 'Mine' });
+    expect(write.error).not.toBeNull();
+  });
+
+  it('a user reads only their own audience rules', async () => {
+    const [a, b] = [await user(), await user()];
+    await be.db.query(
+      `insert into public.room_game_visibility (game_id, user_id)
+         select id, $1 from public.game_configs where slug = $2`,
+      [a.id, DEMO_GAME_SLUG],
+    );
+    const mine = await a.client.from('room_game_visibility').select('user_id');
+    const theirs = await b.client.from('room_game_visibility').select('user_id');
+    expect(mine.data).toEqual([{ user_id: a.id }]);
+    expect(theirs.data).toEqual([]);
+    expect((await b.client.from('room_game_visibility').insert({ game_id: room, user_id: b.id })).error).not.toBeNull();
+  });
+
+  it('the backend serves the demo game page and nothing outside the games folder', async () => {
+    const page = await fetch(be.url + DEMO_GAME_PATH);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/text\/html/);
+    expect(await page.text()).toContain('reportGameWin');
+    for (const path of ['/games/v1/..%2F..%2Fpackage.json', '/games/v1/../migrations/1250_room_games.sql']) {
+      expect((await fetch(be.url + path)).status).toBe(404);
+    }
+  });
+});
+
+describe('broadcast_room_win', () => {
+  it('refuses reports out of bounds, of unknown or resting games and of unknown rooms', async () => {
+    const u = await user();
+    const cases: [Record<string, unknown>, string][] = [
+      [{ p_win_coins: 0 }, 'invalid_amount'],
+      [{ p_win_coins: -5 }, 'invalid_amount'],
+      [{ p_win_coins: 1_000_001, p_bet_amount: 0 }, 'invalid_amount'],
+      [{ p_win_coins: 301 }, 'invalid_amount'], // more than bet × multiplier
+      [{ p_bet_amount: -1 }, 'invalid_amount'],
+      [{ p_multiplier: 0 }, 'invalid_amount'],
+      [{ p_multiplier: 1e7 }, 'invalid_amount'],
+      [{ p_game_slug: 'nope' }, 'unknown_game'],
+      [{ p_game_slug: 'retired' }, 'unknown_game'],
+      [{ p_game_slug: 'resting' }, 'unknown_game'],
+      [{ p_room_id: 'not-a-room' }, 'invalid_room'],
+      [{ p_room_id: '00000000-0000-4000-8000-000000000000' }, 'invalid_room'],
+    ];
+    for (const [over, error] of cases) {
+      const { data, error: e } = await report(u, over);
+      expect(e, JSON.stringify(over)).toBeNull();
+      expect(data, JSON.stringify(over)).toEqual({ success: false, error });
+    }
+    const rows = await be.db.query(`select 1 from public.win_settlements where user_id = $1`, [u.id]);
+    expect(rows.rows).toEqual([]);
+    // Signed out: no call at all.
+    const anon = await be.client().rpc('broadcast_room_win', {
+      p_room_id: room,
+      p_game_slug: DEMO_GAME_SLUG,
+      p_game_name: 'x',
+      p_win_coins: 1,
+      p_multiplier: 1,
+      p_bet_amount: 0,
+    });
+    expect(anon.error).not.toBeNull();
+  });
+
+  it('announces a win for the caller with the catalogue name and moves no coins', async () => {
+    const u = await user();
+    const before = await be.db.query<{ coins: string }>(`select coins::text from public.users where id = $1`, [u.id]);
+    const { data, error } = await report(u, { p_game_name: 'Totally Real Jackpot' });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ success: true, win_id: expect.any(String) });
+    const a = await be.db.query(
+      `select user_id::text, room_id::text, variant, reward_coins::int, bonus_multiplier, multiplier_tier, source_label
+         from public.global_win_announcements where id = $1`,
+      [(data as { win_id: string }).win_id],
+    );
+    expect(a.rows[0]).toEqual({
+      user_id: u.id,
+      room_id: room,
+      variant: 'game',
+      reward_coins: 300,
+      bonus_multiplier: 3,
+      multiplier_tier: 'x3',
+      source_label: 'Lucky Dice',
+    });
+    const after = await be.db.query<{ coins: string }>(`select coins::text from public.users where id = $1`, [u.id]);
+    expect(after.rows[0]!.coins).toBe(before.rows[0]!.coins);
+  });
+
+  it('takes at most ten wins a minute from one user, also when they arrive together', async () => {
+    const [u, other] = [await user(), await user()];
+    const answers = await Promise.all(Array.from({ length: 14 }, () => report(u)));
+    const ok = answers.filter((a) => (a.data as { success: boolean }).success);
+    expect(ok).toHaveLength(10);
+    expect(answers.filter((a) => (a.data as { error?: string }).error === 'rate_limited')).toHaveLength(4);
+    expect((await report(other)).data).toMatchObject({ success: true });
+  });
+
+  it('the settled win is told to the room once, by its winner only', async () => {
+    const [winner, other] = [await user(), await user()];
+    const sockets: Socket[] = [];
+    for (const u of [winner, other]) {
+      const s = await connected(gatewaySocket(be.url, u.token));
+      open.push(s);
+      sockets.push(s);
+      expect(await ack(s, 'room:join', { roomId: room, user: { id: u.id } })).toMatchObject({ ok: true });
+    }
+    const [ws, os] = sockets as [Socket, Socket];
+    const { data } = await report(winner);
+    const id = (data as { win_id: string }).win_id;
+    expect(await ack(os, 'win:notify', { id, event_id: id, room_id: room })).toMatchObject({ ok: false });
+    const seen = next<{ data: Record<string, unknown> }>(os, 'global:win', (p) => p.data.id === id);
+    expect(await ack(ws, 'win:notify', { id, event_id: id, room_id: room, reward_coins: 999999 })).toMatchObject({
+      ok: true,
+    });
+    expect((await seen).data).toMatchObject({ user_id: winner.id, reward_coins: 300, variant: 'game' });
+    expect(await ack(ws, 'win:notify', { id, event_id: id, room_id: room })).toMatchObject({ ok: false });
+  });
+});

@@ -99,7 +99,7 @@ describe('room-invite notices', () => {
     const live = await room(host, 'Live');
     const ended = await room(host, 'Ended', false);
     const signedOut = { id: host.id, db: be.client() };
-    const cases: [string, Promise<{ error: unknown }>][] = [
+    const cases: [string, PromiseLike<{ error: unknown }>][] = [
       ['signed out', invite(signedOut, live, friend)],
       ['oneself', invite(host, live, host)],
       ['ended room', invite(host, ended, friend)],

@@ -11,6 +11,7 @@ import { RoomGiftButton, RoomGiftFlights } from '../gifts/RoomGiftButton';
 import { RoomDetailsButton, RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
 import { RoomSeatGrid } from '../seats/RoomSeatGrid';
+import { RoomSocialButtons } from '../share/RoomSocialButtons';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices } from '../session/slices';
@@ -86,6 +87,7 @@ function RoomLiveLayout() {
       <RoomSeatInviteLayer />
       <footer className="room-live__actions">
         <RoomGiftButton />
+        <RoomSocialButtons />
         <button
           type="button"
           className="room-live__button"

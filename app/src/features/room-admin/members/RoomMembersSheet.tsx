@@ -27,9 +27,13 @@ export interface RoomMembersSheetArgs {
   onMemberTap: (userId: string, username: string, avatarUrl: string | null, seatIndex: number | null) => void;
 }
 
+const noAdmins: ReadonlySet<string> = new Set();
 const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-/** The people present in the live room, the VIPs among them and the viewer's own car. */
+/**
+ * The people present in the live room, the VIPs among them and the viewer's own car. The list shows
+ * the presence entries at once and completes them with the profile rows and admin marks when read.
+ */
 export function RoomMembersSheet({ args, close }: { args: RoomMembersSheetArgs; close: () => void }) {
   const l10n = useL10n();
   const [tab, setTab] = useState<0 | 1>(0);
@@ -78,13 +82,11 @@ export function RoomMembersSheet({ args, close }: { args: RoomMembersSheetArgs; 
           <>
             <VehicleSection onPurchase={openShop} />
             <div className="rms__label">list</div>
-            {data === null ? (
-              <div className="rms__spinner" role="progressbar" />
-            ) : lists.all.length === 0 ? (
+            {lists.all.length === 0 ? (
               <p className="rms__empty">No members in room</p>
             ) : (
               lists.all.map((m, i) => {
-                const role = roleLabel(m.id, args.hostId, data.admins);
+                const role = roleLabel(m.id, args.hostId, data?.admins ?? noAdmins);
                 return (
                   <button
                     key={m.id || i}

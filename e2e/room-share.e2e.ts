@@ -99,7 +99,10 @@ describe('the room members sheet, sharing a room and room search on the local ba
       createAccount({ ...profile, username: names.friend }),
     ]);
     const admin = adminClient();
-    await admin.from('follows').insert({ follower_id: hostAcc.id, following_id: friendAcc.id });
+    await admin.from('follows').insert([
+      { follower_id: hostAcc.id, following_id: friendAcc.id },
+      { follower_id: friendAcc.id, following_id: hostAcc.id },
+    ]);
     const title = `Share Room ${stamp}`;
     const { data: room, error } = await admin
       .from('rooms')
@@ -174,6 +177,19 @@ describe('the room members sheet, sharing a room and room search on the local ba
     );
     await goInApp(friend.page, location);
     await expect.poll(() => friend.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
+
+    // In the room, the mutual friend's unread invitation shows on the messages button and in its sheet.
+    await expect
+      .poll(() => friend.page.getByTestId('room-friend-messages-badge').textContent(), { timeout: 15000 })
+      .toBe('1');
+    await friend.page.getByTestId('room-friend-messages-button').click();
+    const tile = friend.page.locator('[data-testid^="room-friend-message-"]');
+    await tile.waitFor();
+    expect(await tile.textContent()).toContain('🎙️ Room invite');
+    await friend.page.waitForTimeout(400);
+    await friend.page.screenshot({ path: ARTIFACTS + 'room-friend-messages-en.png' });
+    await tile.click();
+    await waitForLocation(friend.page, '/chat');
     await goInApp(friend.page, '/home');
 
     // From home the room is found by its name and by its number (the host's short id).

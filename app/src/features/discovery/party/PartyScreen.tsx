@@ -398,7 +398,9 @@ function RoomResults({ query }: { query: string }) {
 
 function RoomHits({ query }: { query: string }) {
   const l10n = useL10n();
-  const hits = useAsync(roomSearchProvider(query));
+  // One entry per shown query: a failed search is read again when the query is shown again.
+  const source = useMemo(() => roomSearchProvider(query), [query]);
+  const hits = useAsync(source);
   if (hits.state === 'loading') return <RoomsShimmer count={6} />;
   if (hits.state === 'error') return <div className="party-error">Search error: {errorText(hits.error)}</div>;
   if (hits.value.length === 0) return <SearchHint text={l10n.party_noRoomFound(query)} />;

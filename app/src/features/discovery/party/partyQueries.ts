@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
-import { ROOMS_VIEW, dedupeRoomsById, roomIdText, type RoomRow } from '../services/roomPages';
+import { ROOMS_VIEW, roomIdText, type RoomRow } from '../services/roomPages';
 
 /**
  * The home tab's own reads: room and user search, the signed-in user's own room and its creation,
@@ -62,7 +62,21 @@ export async function searchRooms(client: SupabaseClient, query: string): Promis
       if ((roomIdText(r) ?? '').replace(/-/g, '').toLowerCase().includes(part)) found.push(r);
     }
   }
-  return dedupeRoomsById(found);
+  return mergeRoomHits(found);
+}
+
+/**
+ * The hits of all lookups, each room once at the place of its first hit; a later hit of the same
+ * room brings the fresher row. Rows without an id are left out.
+ */
+export function mergeRoomHits(rows: readonly unknown[]): RoomRow[] {
+  const byId = new Map<string, RoomRow>();
+  for (const row of rows) {
+    if (row === null || typeof row !== 'object' || Array.isArray(row)) continue;
+    const id = roomIdText(row as RoomRow);
+    if (id !== null) byId.set(id, { ...(row as RoomRow) });
+  }
+  return [...byId.values()];
 }
 
 export type UserHit = Record<string, unknown>;

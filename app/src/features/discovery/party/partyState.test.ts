@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import type { AppStore } from '@/core/store/store';
-import { createOwnRoom, ownRoomProvider, reloadOwnRoom, type OwnRoomCreator } from './partyState';
+import {
+  createOwnRoom,
+  ownRoomProvider,
+  reloadOwnRoom,
+  roomSearchBackend,
+  roomSearchProvider,
+  type OwnRoomCreator,
+} from './partyState';
+import { mergeRoomHits } from './partyQueries';
 import { SearchDebounce } from './searchDebounce';
 
 vi.mock('./partyQueries', async (original) => ({
@@ -84,5 +92,33 @@ describe('creating the own room', () => {
     await expect(store.get(ownRoomProvider)).rejects.toBe(failure);
     reloadOwnRoom(store);
     await expect(store.get(ownRoomProvider)).resolves.toBeNull();
+  });
+});
+
+describe('the room search provider', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps an answer for its query but searches again after a failure', async () => {
+    const store = createStore() as AppStore;
+    const search = vi
+      .spyOn(roomSearchBackend, 'search')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue([{ id: 'r1' }]);
+    const q = 'retry-' + Math.random();
+    await expect(store.get(roomSearchProvider(q))).rejects.toThrow('offline');
+    await expect(store.get(roomSearchProvider(q))).resolves.toEqual([{ id: 'r1' }]);
+    await expect(store.get(roomSearchProvider(q))).resolves.toEqual([{ id: 'r1' }]);
+    expect(search).toHaveBeenCalledTimes(2);
+  });
+
+  it('lists each room once at its first place, with the row of its latest hit', () => {
+    const hits = mergeRoomHits([
+      { id: 'a', title: 'by title' },
+      { id: 'b' },
+      null,
+      { title: 'no id' },
+      { id: 'a', title: 'by id part' },
+    ]);
+    expect(hits).toEqual([{ id: 'a', title: 'by id part' }, { id: 'b' }]);
   });
 });

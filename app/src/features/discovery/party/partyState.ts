@@ -5,11 +5,24 @@ import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import type { RoomRow } from '../services/roomPages';
 import { fetchBannerRoom, fetchOwnRoom, insertOwnRoom, searchRooms, searchUsers, type UserHit } from './partyQueries';
 
-/** Room hits per query, with the host's name, avatar and country copied from the joined host. */
+/**
+ * Room hits per query, with the host's name, avatar and country copied from the joined host. A
+ * failed search is not kept: its entry is dropped, so the next read of the query searches again.
+ */
 export const roomSearchProvider = providerFamily(
-  (query: string): Promise<RoomRow[]> => searchRooms(supabase, query),
+  async (query: string): Promise<RoomRow[]> => {
+    try {
+      return await roomSearchBackend.search(query);
+    } catch (e) {
+      roomSearchProvider.remove(query);
+      throw e;
+    }
+  },
   cacheFamilyEntry({ ttlMs: 120_000, key: (q) => q }),
 );
+
+/** The room search's backend read; tests replace it. */
+export const roomSearchBackend = { search: (query: string) => searchRooms(supabase, query) };
 
 /** User hits per query; a failed search reads as no hits. */
 export const userSearchProvider = providerFamily(

@@ -1,7 +1,6 @@
-import { useL10n } from '@/core/l10n/useL10n';
-import { overlays } from '@/core/overlays/overlays';
+import { RoomMembersSheet } from '@/features/room-admin/members/RoomMembersSheet';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
-import type { RoomLiveSlices, UserMap } from '../session/slices';
+import type { RoomLiveSlices } from '../session/slices';
 import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import { showUserModerationSheet } from './RoomModerationSheets';
 import './roomModeration.css';
@@ -10,43 +9,22 @@ const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const selectOnline = (s: RoomLiveSlices) => s.presence._onlineUsers;
 const selectSeats = (s: RoomLiveSlices) => s.seats._seats;
 
-type Picked = { id: string; name: string; avatar: string | null };
-
-function MembersSheet({ users, close }: { users: readonly UserMap[]; close: (v?: Picked) => void }) {
-  const l10n = useL10n();
-  return (
-    <div className="rm-sheet" data-testid="room-members-sheet">
-      <div className="rm-sheet__title">{l10n.room_membersList}</div>
-      {users.map((u) => {
-        const id = textOf(u.id);
-        const name = textOf(u.username) || 'User';
-        const avatar = textOf(u.avatar_url) || null;
-        return (
-          <button
-            key={id}
-            type="button"
-            className="rm-member"
-            data-testid={`room-member-${id}`}
-            onClick={() => id !== '' && close({ id, name, avatar })}
-          >
-            {avatar ? <img src={avatar} alt="" /> : <span className="rm-member__avatar" />}
-            {name}
-          </button>
-        );
-      })}
-    </div>
-  );
-}
-
 /** The people in the room; a tap opens the user card with the seat the person sits on. */
 export async function showRoomMembersSheet(session: RoomLiveSession): Promise<void> {
-  const users = session.getSnapshot().presence._onlineUsers;
-  const picked = await overlays.showSheet<Picked>((close) => <MembersSheet users={users} close={close} />, {
-    scrollControlled: true,
+  const snap = session.getSnapshot();
+  const hostId = textOf(snap.record._room.host_id);
+  await RoomMembersSheet.show({
+    roomId: session.roomId,
+    hostId: hostId === '' ? null : hostId,
+    onlineUsers: snap.presence._onlineUsers,
+    seatIndexOf: (id) => {
+      const index = session.getSnapshot().seats._seats.findIndex((s) => textOf(s.user_id) === id);
+      return index < 0 ? null : index;
+    },
+    onMemberTap: (id, name, avatar, seat) => {
+      if (!session.disposed) showUserModerationSheet(session, id, name, avatar, seat);
+    },
   });
-  if (!picked || session.disposed) return;
-  const index = session.getSnapshot().seats._seats.findIndex((s) => textOf(s.user_id) === picked.id);
-  showUserModerationSheet(session, picked.id, picked.name, picked.avatar, index < 0 ? null : index);
 }
 
 /** The online-members chip: seated / present, opening the members list. */

@@ -17,6 +17,7 @@ import { RoomPresentUsers } from '../seats/RoomPresentUsers';
 import { RoomSeatBoard } from '../board/RoomSeatBoard';
 import { EntranceLayer } from '../entrance/EntranceLayer';
 import { MicEmojiLayer } from '../micEmoji/MicEmojiLayer';
+import { RoomSocialButtons } from '../share/RoomSocialButtons';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices } from '../session/slices';
@@ -103,6 +104,7 @@ function RoomLiveLayout() {
           {l10n.room_luckyBag}
         </button>
         <RoomMediaButtons />
+        <RoomSocialButtons />
         <button
           type="button"
           className="room-live__button"

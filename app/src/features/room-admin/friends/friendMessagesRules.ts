@@ -1,0 +1,69 @@
+/** The in-room friend messages: which conversations count, the badge, the row's texts. */
+
+export type InboxConversation = Record<string, unknown> & {
+  other_user?: Record<string, unknown> | null;
+  last_message?: Record<string, unknown> | null;
+};
+
+const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const unreadOf = (c: InboxConversation) => {
+  const n = Number(c.unread_count ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The conversations with mutual friends, in inbox order; none while the friends are unknown. */
+export function friendConversations(
+  inbox: readonly InboxConversation[] | null,
+  mutualIds: readonly string[] | null,
+): InboxConversation[] {
+  if (!inbox || !mutualIds) return [];
+  const friends = new Set(mutualIds);
+  return inbox.filter((c) => c.other_user != null && friends.has(textOf(c.other_user.id)));
+}
+
+/** The messages button's badge: the unread messages of the friend conversations. */
+export const friendMessagesUnreadCount = (
+  inbox: readonly InboxConversation[] | null,
+  mutualIds: readonly string[] | null,
+) => friendConversations(inbox, mutualIds).reduce((sum, c) => sum + unreadOf(c), 0);
+
+/** A row's unread figure as its badge shows it, or null for no badge. */
+export function unreadBadge(c: InboxConversation): string | null {
+  const n = unreadOf(c);
+  if (n < 1) return null;
+  return n > 99 ? '99+' : String(n);
+}
+
+/** The second line of a row. */
+export function messagePreview(last: Record<string, unknown> | null | undefined): string {
+  if (!last) return 'No messages yet';
+  switch (last.message_type) {
+    case 'image':
+      return '📷 Image';
+    case 'voice':
+      return '🎤 Voice message';
+    case 'gift':
+      return '🎁 Sent a gift';
+  }
+  const meta = last.metadata as Record<string, unknown> | null | undefined;
+  if (meta && meta.is_room_invite === true) return '🎙️ Room invite';
+  return last.content == null ? '...' : String(last.content);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The time of the last message: "hh:mm AM" when it is today, else "dd/MM". The time is read as
+ * written (its wall-clock fields, without moving it to the device's zone) and compared with the
+ * local date of `now`.
+ */
+export function formatTime(iso: string, now: Date): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(iso);
+  if (!m) return '';
+  const [year, month, day, hour, minute] = m.slice(1).map(Number);
+  if (year === now.getFullYear() && month === now.getMonth() + 1 && day === now.getDate()) {
+    const h12 = hour % 12 === 0 ? 12 : hour % 12;
+    return `${two(h12)}:${two(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
+  }
+  return `${two(day)}/${two(month)}`;
+}

@@ -140,11 +140,16 @@ describe('the room session on the local backend', () => {
   it('enters from a link through the usual entry, the lock taken from the room row it read', async () => {
     await open('/login');
     const roomReads: string[] = [];
-    // Reads of the entered room only: the home tab's own-room read may still be on its way.
+    // Reads of the entered room up to the password question, which is where the lock is decided
+    // (the home tab's own-room read may still be on its way; the live room's own reads come later).
+    let asked = false;
     page.on('request', (r) => {
+      if (asked) return;
       if (r.url().includes('/rest/v1/rooms') && r.url().includes(`id=eq.${LOCKED.id}`)) roomReads.push(r.url());
     });
     await goInApp(page, `/room/${LOCKED.id}`);
+    await page.getByTestId('room-lock-password').waitFor();
+    asked = true;
     await typePassword(DEMO_ROOM_PASSWORD_FALLBACK);
     await expect.poll(() => roomTitle().textContent()).toBe(LOCKED.title);
     // The lock gate takes the row the entry read; the development server's double mount may

@@ -3,7 +3,8 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { GiftFlightManager } from '@/features/gifting/flights/GiftFlightManager';
 import { showRoomGiftSheet } from '@/features/gifting/sheet/openRoomGiftSheet';
 import { useRoomLiveSession } from '../session/useRoomSession';
-import { GIFT_SPAWN_ATTRIBUTE, roomGiftCallbacks, roomGifts } from './roomGifts';
+import { GIFT_SPAWN_ATTRIBUTE, roomGifts } from './roomGifts';
+import { roomGiftCallbacks } from './repeatGifts';
 
 /** Opens the gift sheet with the room's seated users as receivers; gifts fly from here. */
 export function RoomGiftButton() {

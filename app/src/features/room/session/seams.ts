@@ -9,7 +9,7 @@ import { cancelReconnectBanner, setupChangeFeed, teardownRoomChannel } from '../
 import { handleRoomChatBroadcast } from '../chat/feed';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { UserMap } from './slices';
-import { handleRoomGiftBroadcast, stopGiftAnimations } from '../gifts/roomGifts';
+import { handleRoomGiftBroadcast, stopGiftEffects, triggerGiftAnimation } from '../gifts/giftEffects';
 
 // The operations the room screen's life, broadcasts, snapshots and presence hand over to concerns
 // that are built later (seats, voice, chat, gifts and effects, record, moderation, games, media,
@@ -76,6 +76,8 @@ export interface RoomLiveSeams {
   gifts: {
     handleRoomGiftBroadcast(s: S, payload: Payload): void;
     stopGiftAnimations(s: S): void;
+    /** A stored gift row the change feed appended. */
+    triggerGiftAnimation(s: S, row: Payload): void;
   };
   effects: {
     triggerEntranceShow(s: S, userId: string, username: string): Promise<void>;
@@ -150,7 +152,7 @@ export const inertRoomLiveSeams: RoomLiveSeams = {
     releaseSpeakerLevels: nothing,
   },
   chat: { handleRoomChatBroadcast: unhandled('room_chat') },
-  gifts: { handleRoomGiftBroadcast: unhandled('room_gift'), stopGiftAnimations: nothing },
+  gifts: { handleRoomGiftBroadcast: unhandled('room_gift'), stopGiftAnimations: nothing, triggerGiftAnimation: nothing },
   effects: {
     triggerEntranceShow: nothingAsync,
     showEntranceFromBroadcast: nothing,
@@ -184,7 +186,7 @@ export const inertRoomLiveSeams: RoomLiveSeams = {
 /** The slots the room screen runs with: the inert ones, with those of the concerns built so far. */
 export const roomLiveSeams: RoomLiveSeams = {
   ...inertRoomLiveSeams,
-  gifts: { handleRoomGiftBroadcast, stopGiftAnimations },
+  gifts: { handleRoomGiftBroadcast, stopGiftAnimations: stopGiftEffects, triggerGiftAnimation },
   chat: { handleRoomChatBroadcast },
   seats: { applySeatBroadcast: (s, payload) => applySeatBroadcast(s, payload) },
   voice: {

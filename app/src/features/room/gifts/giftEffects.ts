@@ -208,7 +208,11 @@ export function maybeShowFullScreenGiftAnimation(
 }
 
 /** The banner's avatar: the given one, else the sender's among the present, the seated, or the own profile. */
-export function resolveBigGiftAvatarUrl(session: RoomLiveSession, avatar: string | null, userId: string): string | null {
+export function resolveBigGiftAvatarUrl(
+  session: RoomLiveSession,
+  avatar: string | null,
+  userId: string,
+): string | null {
   const pick = (v: unknown) => {
     const t = text(v).trim();
     return t === '' ? null : t;
@@ -292,10 +296,23 @@ function rememberDelivered(session: RoomLiveSession, batch: string, messages: Ro
   }
 }
 
+/** The gift log a gift line stands for; its stored row and its relayed copy carry different ids. */
+const giftLogOf = (m: RoomMessageRow) => (isMap(m.metadata) ? text(m.metadata.gift_log_id) : '');
+
 function appendMessages(session: RoomLiveSession, messages: RoomMessageRow[]): void {
   if (messages.length === 0 || session.disposed) return;
+  const inFeed = new Set(
+    session
+      .getSnapshot()
+      .chat._messages.map(giftLogOf)
+      .filter((id) => id !== ''),
+  );
   let added = false;
-  for (const m of messages) if (tryAppendChatMessage(session, m, { scroll: false })) added = true;
+  for (const m of messages) {
+    const logId = giftLogOf(m);
+    if (logId !== '' && inFeed.has(logId)) continue;
+    if (tryAppendChatMessage(session, m, { scroll: false })) added = true;
+  }
   if (added) scrollToBottom(session);
 }
 
@@ -425,4 +442,3 @@ export function stopGiftEffects(session: RoomLiveSession): void {
   state.shownKeys.clear();
   endFullScreenGift(session);
 }
-

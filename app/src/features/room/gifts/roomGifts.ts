@@ -68,4 +68,3 @@ export function resolveGiftPosition(session: RoomLiveSession, key: string, page:
   const el = page.query(`[${SEAT_INDEX_ATTRIBUTE}="${Number(seat.index)}"]`);
   return el ? centreOf(el.getBoundingClientRect()) : centre;
 }
-

@@ -82,6 +82,8 @@ export interface RepeatGiftState {
   readonly queue: PendingRepeatGift[];
   inFlight: number;
   draining: boolean;
+  /** Wakes the running drain loop for a tap queued while it waits. */
+  wake: (() => void) | null;
   readonly listeners: Set<() => void>;
 }
 
@@ -98,6 +100,7 @@ export function repeatGifts(session: RoomLiveSession): RepeatGiftState {
       queue: [],
       inFlight: 0,
       draining: false,
+      wake: null,
       listeners: new Set(),
     };
     states.set(session, state);
@@ -176,6 +179,7 @@ export function enqueueRepeatGift(session: RoomLiveSession): void {
   state.queue.push({ id, coinCost: cost, repeat });
   armRepeatGiftSession(session, repeat);
   playRepeatGiftFxNow(session, id, profile, repeat);
+  state.wake?.();
   void drainRepeatGiftQueue(session);
 }
 
@@ -233,7 +237,11 @@ export async function drainRepeatGiftQueue(session: RoomLiveSession): Promise<vo
         inFlight.add(p);
         state.inFlight = inFlight.size;
       }
-      if (inFlight.size > 0) await Promise.race(inFlight);
+      if (inFlight.size === 0) break;
+      // A send completing or a new tap (while fewer than 8 are in flight) lets the loop go on.
+      const woken = new Promise<void>((resolve) => (state.wake = resolve));
+      await Promise.race([...inFlight, woken]);
+      state.wake = null;
     }
   } finally {
     log(`[GIFT_DRAIN] done startDepth=${startDepth} elapsed=${clock.now() - started}ms`);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { GiftFlightEngine, type FlightSurface, type SinglePending } from '@/features/gifting/flights/giftFlightEngine';
 import { onRoomMessagePostgresReconcile } from '../chat/feed';
+import { luckyWinDeps } from '../effects/luckyWins';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { fakeWorld, ME } from '../session/testing';
 import {
@@ -96,7 +97,7 @@ let bigGifts: [string, number][];
 beforeEach(() => {
   bigGifts = [];
   vi.spyOn(giftEffectsDeps, 'enqueueBigGift').mockImplementation((a, key) => bigGifts.push([key, a.giftCoins]));
-  vi.spyOn(giftEffectsDeps, 'enqueueGlobalWin').mockImplementation(() => undefined);
+  vi.spyOn(luckyWinDeps, 'enqueueGlobalWin').mockImplementation(() => undefined);
   vi.spyOn(giftEffectsDeps, 'giftNotify').mockResolvedValue({ ok: true });
   vi.spyOn(giftEffectsDeps, 'invalidateContributions').mockImplementation(() => undefined);
 });

@@ -13,12 +13,11 @@ import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { GIFT_SPAWN_KEY } from '@/features/gifting/flights/giftFlightEngine';
 import type { GiftSentOptimisticArgs } from '@/features/gifting/roomGiftCallbacks';
-import type { BigGiftPattiAnnouncement, GlobalWinAnnouncement } from '@/features/gifting/wins/announcements';
+import type { BigGiftPattiAnnouncement } from '@/features/gifting/wins/announcements';
 import { bigGiftPattiBroadcastController } from '@/features/gifting/wins/bigGiftPattiBroadcastController';
-import { globalWinBroadcastController } from '@/features/gifting/wins/globalWinBroadcastController';
-import { RoomWinSyncService } from '@/features/gifting/wins/roomWinSyncService';
 import { markBroadcastSeen } from '../broadcast/roomBroadcast';
 import { scrollToBottom, tryAppendChatMessage } from '../chat/feed';
+import { enqueueGlobalWinBanner, maybeEnqueueLuckyWinFloats, stopLuckyWins } from '../effects/luckyWins';
 import { applySeatGiftTotalsSnapshot } from '../seats/gatewaySnapshot';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
@@ -38,20 +37,15 @@ const FULL_SCREEN_KEYS_LIMIT = 200;
 /** What the gift effects reach outside the room screen; tests replace members. */
 export interface GiftEffectsDeps {
   enqueueBigGift(a: BigGiftPattiAnnouncement, dedupeKey: string): void;
-  enqueueGlobalWin(a: GlobalWinAnnouncement, dedupeKey: string): void;
   giftNotify(payload: JsonMap): Promise<unknown>;
   /** The room's contribution boards are stale. */
   invalidateContributions(roomId: string): void;
-  /** The lucky-win overlays of a win line (filled by the room's lucky-win layer). */
-  luckyWinFloats(session: RoomLiveSession, line: RoomMessageRow): void;
 }
 
 export const giftEffectsDeps: GiftEffectsDeps = {
   enqueueBigGift: (a, dedupeKey) => bigGiftPattiBroadcastController().enqueue(a, { dedupeKey }),
-  enqueueGlobalWin: (a, dedupeKey) => globalWinBroadcastController().enqueue(a, { dedupeKey }),
   giftNotify: (payload) => RoomRealtimeSocket.instance.giftNotify(payload as never),
   invalidateContributions: (roomId) => log(`[GiftAnim] contributions stale room=${roomId}`),
-  luckyWinFloats: () => undefined,
 };
 
 /** The full-screen animation on this screen, and the keys of those already started. */
@@ -276,12 +270,6 @@ export function maybeEnqueueBigGiftPattiFromGiftMessage(session: RoomLiveSession
   });
 }
 
-/** The app-wide win banner of a win line. */
-export function enqueueGlobalWinBanner(line: RoomMessageRow): void {
-  const a = RoomWinSyncService.announcementFromRoomMessage(line);
-  if (a) giftEffectsDeps.enqueueGlobalWin(a, a.id);
-}
-
 /**
  * The gift lines a road delivered are in the feed: their stored rows (the change feed's road) are
  * skipped by their event ids and by "gift_" + B.
@@ -318,7 +306,7 @@ function appendMessages(session: RoomLiveSession, messages: RoomMessageRow[]): v
 
 function showLuckyLine(session: RoomLiveSession, line: RoomMessageRow): void {
   if (!session.disposed) tryAppendChatMessage(session, line);
-  giftEffectsDeps.luckyWinFloats(session, line);
+  maybeEnqueueLuckyWinFloats(session, line);
   enqueueGlobalWinBanner(line);
 }
 
@@ -441,4 +429,5 @@ export function stopGiftEffects(session: RoomLiveSession): void {
   const state = fullScreenGift(session);
   state.shownKeys.clear();
   endFullScreenGift(session);
+  stopLuckyWins(session);
 }

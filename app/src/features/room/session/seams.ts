@@ -10,6 +10,12 @@ import { handleRoomChatBroadcast } from '../chat/feed';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { UserMap } from './slices';
 import { handleRoomGiftBroadcast, stopGiftEffects, triggerGiftAnimation } from '../gifts/giftEffects';
+import {
+  handleGatewayLuckyWinSocket,
+  handleRoomLuckyWinBroadcast,
+  reloadLuckyRoomFlags,
+  setupGlobalWinSubscription,
+} from '../effects/luckyWins';
 
 // The operations the room screen's life, broadcasts, snapshots and presence hand over to concerns
 // that are built later (seats, voice, chat, gifts and effects, record, moderation, games, media,
@@ -152,7 +158,11 @@ export const inertRoomLiveSeams: RoomLiveSeams = {
     releaseSpeakerLevels: nothing,
   },
   chat: { handleRoomChatBroadcast: unhandled('room_chat') },
-  gifts: { handleRoomGiftBroadcast: unhandled('room_gift'), stopGiftAnimations: nothing, triggerGiftAnimation: nothing },
+  gifts: {
+    handleRoomGiftBroadcast: unhandled('room_gift'),
+    stopGiftAnimations: nothing,
+    triggerGiftAnimation: nothing,
+  },
   effects: {
     triggerEntranceShow: nothingAsync,
     showEntranceFromBroadcast: nothing,
@@ -187,6 +197,13 @@ export const inertRoomLiveSeams: RoomLiveSeams = {
 export const roomLiveSeams: RoomLiveSeams = {
   ...inertRoomLiveSeams,
   gifts: { handleRoomGiftBroadcast, stopGiftAnimations: stopGiftEffects, triggerGiftAnimation },
+  effects: {
+    ...inertRoomLiveSeams.effects,
+    handleRoomLuckyWinBroadcast,
+    handleGatewayLuckyWinSocket,
+    setupGlobalWinSubscription,
+    reloadLuckyRoomFlags: () => reloadLuckyRoomFlags(),
+  },
   chat: { handleRoomChatBroadcast },
   seats: { applySeatBroadcast: (s, payload) => applySeatBroadcast(s, payload) },
   voice: {

@@ -5,6 +5,7 @@ import { showRoomGiftSheet } from '@/features/gifting/sheet/openRoomGiftSheet';
 import { useRoomLiveSession } from '../session/useRoomSession';
 import { GIFT_SPAWN_ATTRIBUTE, roomGifts } from './roomGifts';
 import { roomGiftCallbacks } from './repeatGifts';
+import { showFullScreenGift } from './giftEffects';
 
 /** Opens the gift sheet with the room's seated users as receivers; gifts fly from here. */
 export function RoomGiftButton() {
@@ -37,14 +38,14 @@ export function RoomGiftButton() {
   );
 }
 
-// The full-screen player comes with the room's gift effects.
-const logFullScreenGift = (url: string) => console.debug(`[GIFT] full-screen animation ${url}`);
-
 /** The room page under its flying-gift layer. */
 export function RoomGiftFlights({ children }: { children: ReactNode }) {
   const session = useRoomLiveSession();
   return (
-    <GiftFlightManager controller={roomGifts(session).flights} onFullScreenGift={logFullScreenGift}>
+    <GiftFlightManager
+      controller={roomGifts(session).flights}
+      onFullScreenGift={(url) => showFullScreenGift(session, url)}
+    >
       {children}
     </GiftFlightManager>
   );

@@ -222,4 +222,19 @@ describe('the full-screen animation', () => {
     full('B3', '/three.svga');
     expect(r.fullScreens).toEqual(['/one.svga', '/three.svga']);
   });
+
+  it("is not started again by the gateway's copy of the sender's own full-screen batch", () => {
+    const r = room();
+    onGiftSentOptimistic(r.session, {
+      animationBatchId: B,
+      senderId: ME.id,
+      targetIds: ['b'],
+      giftIcon: '/car.png',
+      quantity: 1,
+      isFullScreen: true,
+      svgaUrl: '/car.svga',
+    });
+    handleRoomGiftBroadcast(r.session, roomGift({ is_full_screen: true, svga_url: '/car.svga' }));
+    expect(r.fullScreens).toEqual([]);
+  });
 });

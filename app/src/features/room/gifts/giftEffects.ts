@@ -196,9 +196,13 @@ export function maybeShowFullScreenGiftAnimation(
   const keys = fullScreenGift(session).shownKeys;
   const key = batch !== '' ? 'fs_' + batch : url;
   if (keys.has(key)) return;
+  rememberFullScreenKey(keys, key);
+  showFullScreenGift(session, url);
+}
+
+function rememberFullScreenKey(keys: Set<string>, key: string): void {
   keys.add(key);
   while (keys.size > FULL_SCREEN_KEYS_LIMIT) keys.delete(keys.values().next().value!);
-  showFullScreenGift(session, url);
 }
 
 /** The banner's avatar: the given one, else the sender's among the present, the seated, or the own profile. */
@@ -326,6 +330,10 @@ export function onGiftSentOptimistic(session: RoomLiveSession, a: GiftSentOptimi
     },
     a.playFullScreenSvga !== false,
   );
+  // The flight layer starts this batch's full-screen animation; no other road starts it again.
+  if (a.isFullScreen && a.playFullScreenSvga !== false && a.svgaUrl !== '' && a.animationBatchId !== '') {
+    rememberFullScreenKey(fullScreenGift(session).shownKeys, 'fs_' + a.animationBatchId);
+  }
   giftEffectsDeps.invalidateContributions(session.roomId);
   if (!big) return;
   const profile = session.deps.profile();

@@ -8,6 +8,7 @@ import { RoomChatFeed } from '../chat/RoomChatFeed';
 import { RoomMembersButton } from '../moderation/RoomMembersButton';
 import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
 import { RoomGiftButton, RoomGiftFlights } from '../gifts/RoomGiftButton';
+import { RoomGiftEffectsLayer } from '../effects/RoomGiftEffectsLayer';
 import { RoomDetailsButton, RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
 import { RoomSeatGrid } from '../seats/RoomSeatGrid';
@@ -84,6 +85,7 @@ function RoomLiveLayout() {
       <RoomReconnectBanner />
       <RoomChatFeed />
       <RoomSeatInviteLayer />
+      <RoomGiftEffectsLayer />
       <footer className="room-live__actions">
         <RoomGiftButton />
         <button

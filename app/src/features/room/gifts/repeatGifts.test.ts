@@ -66,6 +66,7 @@ beforeEach(() => {
   vi.spyOn(repeatGiftDeps, 'snack').mockImplementation((m) => snacks.push(m));
   vi.spyOn(repeatGiftDeps, 'newId').mockImplementation(() => `T${++ids}`);
   vi.spyOn(repeatGiftDeps, 'persistMessage').mockResolvedValue(undefined);
+  vi.spyOn(repeatGiftDeps, 'invalidateProfile').mockImplementation(() => undefined);
   vi.spyOn(giftEffectsDeps, 'giftNotify').mockResolvedValue({ ok: true });
   vi.spyOn(giftEffectsDeps, 'invalidateContributions').mockImplementation(() => undefined);
 });

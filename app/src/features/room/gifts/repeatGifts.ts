@@ -6,12 +6,15 @@
  */
 import { supabase } from '@/core/backend/client';
 import { overlays } from '@/core/overlays/overlays';
+import { invalidate } from '@/core/store/store';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import type { GiftSettleBroadcast, RoomGiftSendOutcome } from '@/features/gifting/giftModels';
 import type { RepeatGiftSession, RoomGiftCallbacks } from '@/features/gifting/roomGiftCallbacks';
 import { mergeGiftOutcomes } from '@/features/gifting/sheet/giftSheetRules';
+import { giftTaskTracker } from '@/features/gifting/state/giftCatalogue';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import {
   persistRoomGiftMessage,
   sendRoomGiftsMulti,
@@ -47,6 +50,7 @@ export interface RepeatGiftDeps {
   snack(message: string): void;
   /** The balance and the notifications may have changed. */
   invalidateProfile(): void;
+  trackAction(key: string, amount: number): Promise<void>;
 }
 
 export const repeatGiftDeps: RepeatGiftDeps = {
@@ -65,7 +69,8 @@ export const repeatGiftDeps: RepeatGiftDeps = {
   persistMessage: (row) => persistRoomGiftMessage(supabase, row),
   newId: () => RoomLiveBroadcast.newEventId(),
   snack: (message) => void overlays.showSnack(message, 'error', 4000),
-  invalidateProfile: () => undefined,
+  invalidateProfile: () => invalidate(userProfileProvider),
+  trackAction: (key, amount) => giftTaskTracker.trackAction(key, amount),
 };
 
 interface PendingRepeatGift {
@@ -279,6 +284,11 @@ export async function sendOneRepeatGift(
       repeatGiftDeps.persistMessage(row).catch((e: unknown) => log(`[GIFT] gift row not written: ${String(e)}`));
     }
     if (merged.broadcast) onGiftBroadcastFromSender(session, merged.broadcast as GiftSettleBroadcast);
+    const spent = merged.successIds.length * repeat.priceCoins * repeat.quantity;
+    if (spent > 0) {
+      await repeatGiftDeps.trackAction('spend_coins', spent);
+      await repeatGiftDeps.trackAction('newbie_send_gift', 1);
+    }
     repeatGiftDeps.invalidateProfile();
     const armed = repeatGifts(session).armed;
     if (!session.disposed && armed && isSameRepeatGift(armed, repeat)) armRepeatGiftSession(session, armed);

@@ -75,6 +75,9 @@ function SeatTile({ seat, own, onTap }: { seat: Seat; own: boolean; onTap: () =>
   const name = text(user.username);
   const avatar = text(user.avatar_url);
   const locked = seat.is_locked === true;
+  const giftTotal = useRoomSession(
+    useCallback((sl: RoomLiveSlices) => sl.seats._seatGiftTotals[userId] ?? 0, [userId]),
+  );
   return (
     <button
       type="button"
@@ -86,6 +89,7 @@ function SeatTile({ seat, own, onTap }: { seat: Seat; own: boolean; onTap: () =>
       data-muted={seat.is_muted === true}
       data-speaking={speaking}
       data-own={own}
+      data-gift-total={userId ? giftTotal : undefined}
       onClick={onTap}
     >
       <span className="room-seat__circle" aria-hidden="true">

@@ -25,6 +25,7 @@ import { composerOf } from './composer';
 import { chatMessageKey, confirmClearChat } from './feed';
 import { useKeyboardInset } from './keyboardInset';
 import { useGlobalWinLines, WorldWinEntry } from '../effects/RoomWorldWins';
+import { GiftReceiptLine } from '../gifts/GiftReceiptLine';
 import './roomChatFeed.css';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -187,9 +188,16 @@ function ChatEntry({ message }: { message: RoomMessageRow }) {
     );
   }
   return (
-    <li className="room-feed__bubble" data-testid="room-feed-line" data-type={text(message.type)}>
-      <ChatBubble message={message} />
-    </li>
+    <>
+      <li className="room-feed__bubble" data-testid="room-feed-line" data-type={text(message.type)}>
+        <ChatBubble message={message} />
+      </li>
+      {message.type === 'gift' ? (
+        <li className="room-feed__receipt">
+          <GiftReceiptLine message={message} />
+        </li>
+      ) : null}
+    </>
   );
 }
 

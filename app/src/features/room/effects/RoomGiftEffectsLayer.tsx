@@ -2,6 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { RoomBonusMultiplierSvgaOverlay } from '@/features/gifting/overlays/RoomBonusMultiplierSvgaOverlay';
 import { RoomLuckyProWinOverlay } from '@/features/gifting/overlays/RoomLuckyProWinOverlay';
+import { composerOf } from '../chat/composer';
 import { endFullScreenGift, fullScreenGift } from '../gifts/giftEffects';
 import { clearRepeatGiftSession, enqueueRepeatGift, repeatGifts } from '../gifts/repeatGifts';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
@@ -43,7 +44,10 @@ function FullScreenGiftPlayer({ session }: { session: RoomLiveSession }) {
 function RepeatGiftButton({ session }: { session: RoomLiveSession }) {
   const state = repeatGifts(session);
   const armed = useEffectState(state, () => state.armed);
-  if (!armed) return null;
+  const composer = composerOf(session);
+  // Typing hides the button from view; it stays armed.
+  const typing = useSyncExternalStore(composer.subscribe, () => composer.getSnapshot()._isChatInputFocused);
+  if (!armed || typing) return null;
   let pressTimer: ReturnType<typeof setTimeout> | null = null;
   let long = false;
   return (

@@ -164,6 +164,17 @@ describe('gift effects in a live room', () => {
     await expect.poll(() => coinsOf(one.id), { timeout: 10000 }).toBe(0);
     await one.page.getByText('Insufficient balance!').first().waitFor({ timeout: 5000 });
 
+    // One feed line per settled gift on the receiver's screen, each with its receipt line.
+    const { count } = await adminClient()
+      .from('gift_logs')
+      .select('id', { count: 'exact', head: true })
+      .eq('sender_id', one.id);
+    await two.page.getByTestId('room-chat-tab-all').click();
+    await expect.poll(() => two.page.locator('[data-testid="room-feed-line"][data-type="gift"]').count()).toBe(count);
+    expect(await two.page.getByTestId('gift-receipt').count()).toBe(count);
+    expect(await two.page.getByTestId('gift-receipt').first().textContent()).toContain(`${two.name} received `);
+    await two.page.screenshot({ path: ARTIFACTS + 'room-gift-feed-en.png' });
+
     // Arabic, right to left: the combo and the seat totals as the other member sees them.
     for (const m of [one, two]) {
       await inPage(

@@ -128,19 +128,17 @@ describe('combo taps', () => {
     expect(repeatGifts(s).inFlight).toBe(8);
   });
 
-  it('play at once and tell the others early, then once more when settled', async () => {
+  it('tell the others only once settled', async () => {
     const open = pendingSends();
     const s = room(100);
     armRepeatGiftSession(s, gift());
     enqueueRepeatGift(s);
     await flush();
-    expect(giftEffectsDeps.giftNotify).toHaveBeenCalledWith(
-      expect.objectContaining({ roomId: 'r1', event_id: 'T1_fx', animation_batch_id: 'T1' }),
-    );
+    expect(giftEffectsDeps.giftNotify).not.toHaveBeenCalled();
     open[0]!.settle(true);
     await flush();
     const events = vi.mocked(giftEffectsDeps.giftNotify).mock.calls.map(([p]) => p.event_id);
-    expect(events).toEqual(['T1_fx', 'T1_settle']);
+    expect(events).toEqual(['T1_settle']);
     expect(s.getSnapshot().seats._seatGiftTotals).toEqual({ a: 10, b: 10 });
   });
 });

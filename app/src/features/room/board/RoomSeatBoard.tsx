@@ -140,6 +140,7 @@ function SeatTile(props: { seat: Seat; index: number; isOwnerSeat: boolean; scal
       data-locked={locked}
       data-muted={muted}
       data-speaking={occupied && !muted && speaking}
+      data-gift-total={occupied ? coins : undefined}
     >
       <div className="seat-tile__band" style={{ inlineSize: box, blockSize: box }}>
         {occupied && !muted && speaking && (

@@ -24,6 +24,8 @@ import { AnnouncementIcon, ChatIcon, ClearIcon, ImageIcon, LockIcon, PersonIcon 
 import { composerOf } from './composer';
 import { chatMessageKey, confirmClearChat } from './feed';
 import { useKeyboardInset } from './keyboardInset';
+import { useGlobalWinLines, WorldWinEntry } from '../effects/RoomWorldWins';
+import { GiftReceiptLine } from '../gifts/GiftReceiptLine';
 import './roomChatFeed.css';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -126,6 +128,7 @@ function AnnouncementBar() {
 function ChatList({ tab, session, keyboard }: { tab: ChatTab; session: RoomLiveSession; keyboard: number }) {
   const l10n = useL10n();
   const messages = useRoomSession(selectMessages);
+  const worldWins = useGlobalWinLines();
   const scroll = useRoomSession(selectScroll);
   const room = useRoomSession(selectRoom);
   const list = useRef<HTMLOListElement | null>(null);
@@ -156,7 +159,7 @@ function ChatList({ tab, session, keyboard }: { tab: ChatTab; session: RoomLiveS
       </div>
     );
   }
-  const shown = tabMessages(tab, messages);
+  const shown = tabMessages(tab, messages, worldWins);
   return (
     <ol className="room-feed" ref={list} aria-label={l10n.room_chat} data-testid="room-feed">
       {shown.map((m, i) => (
@@ -169,6 +172,7 @@ function ChatList({ tab, session, keyboard }: { tab: ChatTab; session: RoomLiveS
 const PILL_COLOURS = { gold: '#FFD700', white: '#FFFFFF', orange: '#FFAB40' } as const;
 
 function ChatEntry({ message }: { message: RoomMessageRow }) {
+  if (message.type === 'global_win') return <WorldWinEntry row={message} />;
   if (message.type === 'system') {
     const look = systemPillStyle(message);
     return (
@@ -184,9 +188,16 @@ function ChatEntry({ message }: { message: RoomMessageRow }) {
     );
   }
   return (
-    <li className="room-feed__bubble" data-testid="room-feed-line" data-type={text(message.type)}>
-      <ChatBubble message={message} />
-    </li>
+    <>
+      <li className="room-feed__bubble" data-testid="room-feed-line" data-type={text(message.type)}>
+        <ChatBubble message={message} />
+      </li>
+      {message.type === 'gift' ? (
+        <li className="room-feed__receipt">
+          <GiftReceiptLine message={message} />
+        </li>
+      ) : null}
+    </>
   );
 }
 

@@ -3,6 +3,7 @@ import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { ChatSendPayload } from '@/features/gateway/protocol';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { ChatService } from '@/features/chat/services/chatService';
+import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
 import type { BubbleAsset } from './chatAreaRules';
 import { pickRoomChatImage, saveRoomChatImage, type PickedImage } from './roomChatImage';
@@ -26,7 +27,7 @@ export interface RoomChatDeps {
   /** Stored mic-emoji rows are played, never kept. */
   playMicEmojiFromMessage(row: RoomMessageRow): void;
   /** A stored gift row that entered the feed. */
-  triggerGiftAnimation(row: RoomMessageRow): void;
+  triggerGiftAnimation(row: RoomMessageRow, session: RoomLiveSession): void;
 }
 
 const log = (line: string) => console.debug(line);
@@ -47,5 +48,5 @@ export const roomChatDeps: RoomChatDeps = {
   saveToGallery: (url) => saveRoomChatImage(url),
   snack: (text, kind = 'info', ms) => void overlays.showSnack(text, kind, ms),
   playMicEmojiFromMessage: (row) => log(`[ROOM_CHAT] mic emoji row waits for its player id=${String(row.id)}`),
-  triggerGiftAnimation: (row) => log(`[ROOM_CHAT] gift row waits for its animation id=${String(row.id)}`),
+  triggerGiftAnimation: (row, session) => session.seams.gifts.triggerGiftAnimation(session, row),
 };

@@ -227,7 +227,7 @@ export function onRoomMessagePostgresReconcile(session: RoomLiveSession, row: Ro
     roomChatDeps.playMicEmojiFromMessage(row);
     return;
   }
-  if (tryAppendChatMessage(session, row) && row.type === 'gift') roomChatDeps.triggerGiftAnimation(row);
+  if (tryAppendChatMessage(session, row) && row.type === 'gift') roomChatDeps.triggerGiftAnimation(row, session);
 }
 
 /** Why a clear answer is no success; null when it is one. */

@@ -3,7 +3,9 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { GiftFlightManager } from '@/features/gifting/flights/GiftFlightManager';
 import { showRoomGiftSheet } from '@/features/gifting/sheet/openRoomGiftSheet';
 import { useRoomLiveSession } from '../session/useRoomSession';
-import { GIFT_SPAWN_ATTRIBUTE, roomGiftCallbacks, roomGifts } from './roomGifts';
+import { GIFT_SPAWN_ATTRIBUTE, roomGifts } from './roomGifts';
+import { roomGiftCallbacks } from './repeatGifts';
+import { showFullScreenGift } from './giftEffects';
 
 /** Opens the gift sheet with the room's seated users as receivers; gifts fly from here. */
 export function RoomGiftButton() {
@@ -36,14 +38,14 @@ export function RoomGiftButton() {
   );
 }
 
-// The full-screen player comes with the room's gift effects.
-const logFullScreenGift = (url: string) => console.debug(`[GIFT] full-screen animation ${url}`);
-
 /** The room page under its flying-gift layer. */
 export function RoomGiftFlights({ children }: { children: ReactNode }) {
   const session = useRoomLiveSession();
   return (
-    <GiftFlightManager controller={roomGifts(session).flights} onFullScreenGift={logFullScreenGift}>
+    <GiftFlightManager
+      controller={roomGifts(session).flights}
+      onFullScreenGift={(url) => showFullScreenGift(session, url)}
+    >
       {children}
     </GiftFlightManager>
   );

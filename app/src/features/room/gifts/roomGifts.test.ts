@@ -8,13 +8,9 @@ import {
 } from '@/features/gifting/flights/giftFlightEngine';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { fakeWorld } from '../session/testing';
-import {
-  handleRoomGiftBroadcast,
-  resolveGiftPosition,
-  roomGiftCallbacks,
-  roomGifts,
-  type PageLookup,
-} from './roomGifts';
+import { resolveGiftPosition, roomGifts, type PageLookup } from './roomGifts';
+import { handleRoomGiftBroadcast } from './giftEffects';
+import { roomGiftCallbacks } from './repeatGifts';
 
 const rect = (left: number, top: number) => ({ getBoundingClientRect: () => ({ left, top, width: 40, height: 40 }) });
 

@@ -3,14 +3,11 @@
  * openings of the gift sheet, where seats are on the page, and the callbacks a send calls.
  */
 import type { JsonMap } from '@/features/gateway/protocol';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { GiftFlightController } from '@/features/gifting/flights/GiftFlightController';
 import { GIFT_SPAWN_KEY, type Point } from '@/features/gifting/flights/giftFlightEngine';
-import type { RepeatGiftSession, RoomGiftCallbacks } from '@/features/gifting/roomGiftCallbacks';
-import { markBroadcastSeen } from '../broadcast/roomBroadcast';
+import type { RepeatGiftSession } from '@/features/gifting/roomGiftCallbacks';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 
-const log = (line: string) => console.debug(line);
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** A seat's element on the page carries its index in this attribute; the gift button is the spawn. */
@@ -70,65 +67,4 @@ export function resolveGiftPosition(session: RoomLiveSession, key: string, page:
   if (!seat) return centre;
   const el = page.query(`[${SEAT_INDEX_ATTRIBUTE}="${Number(seat.index)}"]`);
   return el ? centreOf(el.getBoundingClientRect()) : centre;
-}
-
-/** What a send from this room's gift sheet calls. */
-export function roomGiftCallbacks(session: RoomLiveSession): RoomGiftCallbacks {
-  const gifts = roomGifts(session);
-  return {
-    onGiftSentOptimistic: (a) =>
-      gifts.flights.enqueue({
-        batchId: a.animationBatchId,
-        spawnKey: GIFT_SPAWN_KEY,
-        targetIds: [...a.targetIds],
-        giftIcon: a.giftIcon,
-        quantity: a.quantity,
-        isFullScreen: a.isFullScreen && a.playFullScreenSvga !== false,
-        svgaUrl: a.svgaUrl,
-        resolvePosition: (k) => resolveGiftPosition(session, k),
-      }),
-    onGiftBroadcastFromSender: (broadcast) => {
-      markBroadcastSeen(session, broadcast.event_id);
-      // A gift the gateway settled has reached the room already.
-      if (broadcast.settled_on_gateway === true || session.disposed) return;
-      RoomRealtimeSocket.instance
-        .giftNotify({ roomId: session.roomId, ...broadcast })
-        .then((ack) => {
-          if (ack?.ok !== true) log(`[GIFT] gift:notify not relayed: ${JSON.stringify(ack)}`);
-        })
-        .catch((e: unknown) => log(`[GIFT] gift:notify failed: ${String(e)}`));
-    },
-    armRepeatGiftSession: (repeat) => {
-      if (!session.disposed) gifts.repeat = repeat;
-    },
-  };
-}
-
-/** A gift another member sent: its icons fly unless this screen flew that batch already. */
-export function flyRoomGiftBroadcast(session: RoomLiveSession, payload: JsonMap): void {
-  const gifts = roomGifts(session);
-  const batchId = text(payload.animation_batch_id);
-  if (batchId !== '' && gifts.flights.hasPlayed(batchId)) return;
-  const targets = Array.isArray(payload.target_ids) ? payload.target_ids.map(text).filter((id) => id !== '') : [];
-  gifts.flights.enqueue({
-    batchId,
-    spawnKey: GIFT_SPAWN_KEY,
-    targetIds: targets,
-    giftIcon: text(payload.gift_icon),
-    quantity: typeof payload.quantity === 'number' ? payload.quantity : 1,
-    isFullScreen: payload.is_full_screen === true,
-    svgaUrl: text(payload.svga_url),
-    resolvePosition: (k) => resolveGiftPosition(session, k),
-  });
-}
-
-/** The room's `room_gift` events: seen once, then flown. */
-export function handleRoomGiftBroadcast(session: RoomLiveSession, payload: JsonMap): void {
-  if (markBroadcastSeen(session, payload.event_id)) return;
-  flyRoomGiftBroadcast(session, payload);
-}
-
-/** The screen goes: every icon in the air leaves with it. */
-export function stopGiftAnimations(session: RoomLiveSession): void {
-  roomGifts(session).flights.clearAll();
 }

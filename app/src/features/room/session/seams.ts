@@ -12,7 +12,13 @@ import { cancelReconnectBanner, setupChangeFeed, teardownRoomChannel } from '../
 import { handleRoomChatBroadcast } from '../chat/feed';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { UserMap } from './slices';
-import { handleRoomGiftBroadcast, stopGiftAnimations } from '../gifts/roomGifts';
+import { handleRoomGiftBroadcast, stopGiftEffects, triggerGiftAnimation } from '../gifts/giftEffects';
+import {
+  handleGatewayLuckyWinSocket,
+  handleRoomLuckyWinBroadcast,
+  reloadLuckyRoomFlags,
+  setupGlobalWinSubscription,
+} from '../effects/luckyWins';
 import { roomGamesOf } from '../games/roomGamesOf';
 
 // The operations the room screen's life, broadcasts, snapshots and presence hand over to concerns
@@ -82,6 +88,8 @@ export interface RoomLiveSeams {
   gifts: {
     handleRoomGiftBroadcast(s: S, payload: Payload): void;
     stopGiftAnimations(s: S): void;
+    /** A stored gift row the change feed appended. */
+    triggerGiftAnimation(s: S, row: Payload): void;
   };
   effects: {
     triggerEntranceShow(s: S, userId: string, username: string): Promise<void>;
@@ -156,7 +164,11 @@ export const inertRoomLiveSeams: RoomLiveSeams = {
     releaseSpeakerLevels: nothing,
   },
   chat: { handleRoomChatBroadcast: unhandled('room_chat') },
-  gifts: { handleRoomGiftBroadcast: unhandled('room_gift'), stopGiftAnimations: nothing },
+  gifts: {
+    handleRoomGiftBroadcast: unhandled('room_gift'),
+    stopGiftAnimations: nothing,
+    triggerGiftAnimation: nothing,
+  },
   effects: {
     triggerEntranceShow: nothingAsync,
     showEntranceFromBroadcast: nothing,
@@ -190,7 +202,7 @@ export const inertRoomLiveSeams: RoomLiveSeams = {
 /** The slots the room screen runs with: the inert ones, with those of the concerns built so far. */
 export const roomLiveSeams: RoomLiveSeams = {
   ...inertRoomLiveSeams,
-  gifts: { handleRoomGiftBroadcast, stopGiftAnimations },
+  gifts: { handleRoomGiftBroadcast, stopGiftAnimations: stopGiftEffects, triggerGiftAnimation },
   chat: { handleRoomChatBroadcast },
   games: { fetchActiveGames: (s) => roomGamesOf(s).fetchActiveGames() },
   seats: { applySeatBroadcast: (s, payload) => applySeatBroadcast(s, payload) },
@@ -215,6 +227,10 @@ export const roomLiveSeams: RoomLiveSeams = {
   media: { createYoutubeSync, createSharedAudioSync },
   effects: {
     ...inertRoomLiveSeams.effects,
+    handleRoomLuckyWinBroadcast,
+    handleGatewayLuckyWinSocket,
+    setupGlobalWinSubscription,
+    reloadLuckyRoomFlags: () => reloadLuckyRoomFlags(),
     triggerEntranceShow: (s, userId, username) => entranceShowsOf(s).trigger(userId, username),
     showEntranceFromBroadcast: (s, e) =>
       void entranceShowsOf(s)

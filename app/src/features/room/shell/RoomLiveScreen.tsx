@@ -12,6 +12,7 @@ import { RoomMembersButton } from '../moderation/RoomMembersButton';
 import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
 import { RoomGiftButton, RoomGiftFlights } from '../gifts/RoomGiftButton';
 import { RoomGamesButton } from '../games/RoomGamesButton';
+import { RoomGiftEffectsLayer } from '../effects/RoomGiftEffectsLayer';
 import { RoomDetailsButton, RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
 import { RoomPresentUsers } from '../seats/RoomPresentUsers';
 import { RoomSeatBoard } from '../board/RoomSeatBoard';
@@ -92,6 +93,7 @@ function RoomLiveLayout() {
       <RoomReconnectBanner />
       <RoomChatFeed />
       <RoomSeatInviteLayer />
+      <RoomGiftEffectsLayer />
       <footer className="room-live__actions">
         <RoomGiftButton />
         <RoomGamesButton />

@@ -99,3 +99,41 @@ describe('support messages', () => {
     expect((await b.client.from('support_messages').select('id')).data).toEqual([]);
   });
 });
+
+describe('the notification list and read marks as the app uses them', () => {
+  it('a broadcast turns read for the one user who marked it, live, and another user’s notice is refused', async () => {
+    const { NotificationStream } = await import('../../app/src/features/chat/notices/notificationStream.ts');
+    const { NotificationDB } = await import('../../app/src/features/chat/notices/notificationDb.ts');
+    const d = await be.signUp('notices-d');
+    const e = await be.signUp('notices-e');
+    const all = await notice(null, 'alert');
+    const foreign = await notice(e.id, 'info');
+    const stream = new NotificationStream(d.client, d.id);
+    const other = new NotificationStream(e.client, e.id);
+    const next = (s: InstanceType<typeof NotificationStream>, ok: (v: { id: string; is_read: boolean }[]) => boolean) =>
+      new Promise<void>((resolve) => {
+        if (s.value && ok(s.value)) return resolve();
+        const stop = s.listen((v) => {
+          if (ok(v)) {
+            stop();
+            resolve();
+          }
+        });
+      });
+    try {
+      await next(stream, (v) => v.some((r) => r.id === all && !r.is_read));
+      expect(stream.value!.map((r) => r.id)).not.toContain(foreign);
+      const db = new NotificationDB(d.client, () => d.id);
+      expect(await db.markAsRead(all)).toBe(true);
+      await next(stream, (v) => v.some((r) => r.id === all && r.is_read));
+      await other.refresh();
+      expect(other.value!.find((r) => r.id === all)?.is_read).toBe(false);
+      expect(await db.markAsRead(foreign)).toBe(false);
+      expect(await new NotificationDB(e.client, () => e.id).markAllAsRead()).toBe(true);
+      await next(other, (v) => v.every((r) => r.is_read));
+    } finally {
+      stream.dispose();
+      other.dispose();
+    }
+  });
+});

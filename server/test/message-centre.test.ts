@@ -93,9 +93,13 @@ describe('support messages', () => {
       .from('support_messages')
       .insert({ user_id: a.id, subject: 'App Feedback', message: 'me@x.test\n\nHello' });
     expect(sent.error).toBeNull();
-    const forged = await a.client.from('support_messages').insert({ user_id: b.id, subject: 'App Feedback', message: 'x' });
+    const forged = await a.client
+      .from('support_messages')
+      .insert({ user_id: b.id, subject: 'App Feedback', message: 'x' });
     expect(forged.error).not.toBeNull();
-    expect((await a.client.from('support_messages').select('message')).data).toEqual([{ message: 'me@x.test\n\nHello' }]);
+    expect((await a.client.from('support_messages').select('message')).data).toEqual([
+      { message: 'me@x.test\n\nHello' },
+    ]);
     expect((await b.client.from('support_messages').select('id')).data).toEqual([]);
   });
 });

@@ -2,8 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { InboxEntry, InboxLastMessage } from '../chatRows';
 import { formatInboxTime, listedInboxEntries, messagePreview, showsOnlineDot, unreadCountOf } from './inboxCardRules';
 
-const msg = (m: Partial<InboxLastMessage>): InboxLastMessage =>
-  ({ id: 'm', content: null, message_type: 'text', media_url: null, sender_id: 's', created_at: null, metadata: null, ...m });
+const msg = (m: Partial<InboxLastMessage>): InboxLastMessage => ({
+  id: 'm',
+  content: null,
+  message_type: 'text',
+  media_url: null,
+  sender_id: 's',
+  created_at: null,
+  metadata: null,
+  ...m,
+});
 
 describe('inbox card preview', () => {
   it.each<[string, InboxLastMessage | null, string]>([
@@ -11,8 +19,16 @@ describe('inbox card preview', () => {
     ['picture', msg({ message_type: 'image', content: 'x.png' }), '📷 Image'],
     ['voice note', msg({ message_type: 'voice' }), '🎤 Voice message'],
     ['gift whatever its content', msg({ message_type: 'gift', content: 'Rose x3' }), '🎁 Sent a gift'],
-    ['room invitation as map', msg({ content: 'join', metadata: { is_room_invite: true } }), '🎙️ Room invite — tap to join'],
-    ['room invitation as JSON text', msg({ content: 'join', metadata: '{"is_room_invite":true}' }), '🎙️ Room invite — tap to join'],
+    [
+      'room invitation as map',
+      msg({ content: 'join', metadata: { is_room_invite: true } }),
+      '🎙️ Room invite — tap to join',
+    ],
+    [
+      'room invitation as JSON text',
+      msg({ content: 'join', metadata: '{"is_room_invite":true}' }),
+      '🎙️ Room invite — tap to join',
+    ],
     ['invite flag that is not true', msg({ content: 'hi', metadata: { is_room_invite: 'true' } }), 'hi'],
     ['text', msg({ content: 'hello' }), 'hello'],
     ['text without content', msg({ content: null }), '...'],

@@ -45,7 +45,13 @@ describe('the rows the lists show', () => {
   const shown = shapeNotifications(rows, ME, new Set(['broadcast-read']));
 
   it('keeps own rows and broadcasts in order, drops hidden kinds and read chat notices', () => {
-    expect(shown.map((r) => r.id)).toEqual(['own-unread', 'broadcast-read', 'broadcast-unread', 'chat-unread', 'untyped']);
+    expect(shown.map((r) => r.id)).toEqual([
+      'own-unread',
+      'broadcast-read',
+      'broadcast-unread',
+      'chat-unread',
+      'untyped',
+    ]);
   });
 
   it('a broadcast’s read state comes from the read marks alone, an addressed row’s from its flag', () => {
@@ -85,8 +91,22 @@ describe('tap routing', () => {
     ['withdrawal approved', { type: 'withdrawal_approved' }, { kind: 'bills' }],
     ['withdrawal rejected', { type: 'withdrawal_rejected' }, { kind: 'bills' }],
     ['withdrawal completed', { type: 'withdrawal_completed' }, { kind: 'bills' }],
-    ['chat', { type: 'chat', metadata: chatMeta }, { kind: 'chat', target: { conversationId: 'c1', targetUserId: 'u2', targetUsername: 'Mira', targetAvatar: 'a.png' } }],
-    ['chat without a name, as text', { type: 'chat', metadata: '{"conversation_id":"c1","sender_id":"u2"}' }, { kind: 'chat', target: { conversationId: 'c1', targetUserId: 'u2', targetUsername: 'User', targetAvatar: null } }],
+    [
+      'chat',
+      { type: 'chat', metadata: chatMeta },
+      {
+        kind: 'chat',
+        target: { conversationId: 'c1', targetUserId: 'u2', targetUsername: 'Mira', targetAvatar: 'a.png' },
+      },
+    ],
+    [
+      'chat without a name, as text',
+      { type: 'chat', metadata: '{"conversation_id":"c1","sender_id":"u2"}' },
+      {
+        kind: 'chat',
+        target: { conversationId: 'c1', targetUserId: 'u2', targetUsername: 'User', targetAvatar: null },
+      },
+    ],
     ['chat without a sender', { type: 'chat', metadata: { conversation_id: 'c1' } }, { kind: 'none' }],
     ['chat with broken metadata', { type: 'chat', metadata: 'nope' }, { kind: 'none' }],
     ['accepted invitation', { type: 'room_admin_accepted' }, { kind: 'none' }],

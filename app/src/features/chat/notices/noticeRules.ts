@@ -225,3 +225,19 @@ const DEFAULT_LOOK: NoticeLook = { icon: { glyph: 0xee24 }, colors: ['#D946EF', 
 export function notificationLookForType(type: unknown): NoticeLook {
   return (typeof type === 'string' && LOOKS[type]) || DEFAULT_LOOK;
 }
+
+/** A past time in words relative to `now` ("5 minutes ago"); unreadable times give the empty text. */
+export function relativeTime(value: unknown, now: number): string {
+  if (value === null || value === undefined || value === '') return '';
+  const at = Date.parse(String(value));
+  if (Number.isNaN(at)) return '';
+  const s = Math.max(0, Math.round((now - at) / 1000));
+  const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'} ago`;
+  if (s < 60) return 'a moment ago';
+  if (s < 3600) return Math.round(s / 60) === 1 ? 'a minute ago' : unit(Math.round(s / 60), 'minute');
+  if (s < 86_400) return Math.round(s / 3600) === 1 ? 'about an hour ago' : unit(Math.round(s / 3600), 'hour');
+  if (s < 30 * 86_400) return Math.round(s / 86_400) === 1 ? 'a day ago' : unit(Math.round(s / 86_400), 'day');
+  if (s < 365 * 86_400)
+    return Math.round(s / (30 * 86_400)) === 1 ? 'about a month ago' : unit(Math.round(s / (30 * 86_400)), 'month');
+  return Math.round(s / (365 * 86_400)) === 1 ? 'about a year ago' : unit(Math.round(s / (365 * 86_400)), 'year');
+}

@@ -16,7 +16,8 @@ function fakeClient(rpc: { data?: unknown; error?: unknown } | 'throw', updated:
       ),
   };
   const client = {
-    rpc: () => (rpc === 'throw' ? Promise.reject(new Error('down')) : Promise.resolve({ data: null, error: null, ...rpc })),
+    rpc: () =>
+      rpc === 'throw' ? Promise.reject(new Error('down')) : Promise.resolve({ data: null, error: null, ...rpc }),
     from: () => chain,
   } as unknown as SupabaseClient;
   return { client, update };

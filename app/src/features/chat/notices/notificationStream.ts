@@ -1,6 +1,6 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { LiveOutput, type LiveSource } from '../state/liveSource';
-import { shapeNotifications, type NotificationRow } from './noticeRules';
+import { LiveOutput, type LiveSource } from '../state/liveSource.ts';
+import { shapeNotifications, type NotificationRow } from './noticeRules.ts';
 
 let channelSeq = 0;
 
@@ -23,7 +23,11 @@ export class NotificationStream implements LiveSource<NotificationRow[]> {
   ) {
     this.channel = client
       .channel(`notices:${userId}:${++channelSeq}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'system_notifications' }, () => void this.refresh())
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'system_notifications' },
+        () => void this.refresh(),
+      )
       .on(
         'postgres_changes',
         { event: '*', schema: 'public', table: 'user_notification_reads', filter: `user_id=eq.${userId}` },
@@ -70,7 +74,10 @@ export class NotificationStream implements LiveSource<NotificationRow[]> {
       return this.out.value === undefined ? [] : null;
     }
     let readIds = new Set<string>();
-    const reads = await this.client.from('user_notification_reads').select('notification_id').eq('user_id', this.userId);
+    const reads = await this.client
+      .from('user_notification_reads')
+      .select('notification_id')
+      .eq('user_id', this.userId);
     if (reads.error) console.debug('[NOTIF_DEBUG]: broadcast read table unavailable: ' + reads.error.message);
     else
       readIds = new Set(

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
-import { adminClient, createAccount, signInInPage, waitForLocation, type TestAccount } from './support/accounts.ts';
+import {
+  adminClient,
+  createAccount,
+  inPage,
+  signInInPage,
+  waitForLocation,
+  type TestAccount,
+} from './support/accounts.ts';
 
 const ARTIFACTS = 'e2e/.artifacts';
 
@@ -19,11 +26,10 @@ async function signedInPage(browser: Browser, account: TestAccount, lang = 'en')
 
 /** A direct message sent through the page's own hub, as the conversation screen sends it. */
 const sendByHand = (page: Page, conversationId: string, content: string) =>
-  page.evaluate(
-    async ([id, text]) => {
-      const { DmRealtimeHub } = await import(/* @vite-ignore */ '/src/features/chat/dmRealtimeHub.ts');
-      await DmRealtimeHub.instance.sendMessage({ conversationId: id, type: 'text', content: text, metadata: {} });
-    },
+  inPage(
+    page,
+    `const { DmRealtimeHub } = await import('/src/features/chat/dmRealtimeHub.ts');
+     await DmRealtimeHub.instance.sendMessage({ conversationId: args[0], type: 'text', content: args[1], metadata: {} });`,
     [conversationId, content],
   );
 
@@ -143,7 +149,7 @@ describe('the messages tab', () => {
     await expect.poll(() => seatTile.getAttribute('data-read'), { timeout: 10_000 }).toBe('true');
 
     await a.locator('[data-testid="notice-tile"][data-type="room_invite"]').click();
-    await waitForLocation(a, `/room/${roomId}`);
+    await a.getByTestId('room-live-title').filter({ hasText: 'Notice Lounge' }).waitFor({ timeout: 20_000 });
 
     await a.goto(inject('appUrl') + '/home');
     await openMessagesTab(a);

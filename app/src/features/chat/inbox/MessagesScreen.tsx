@@ -103,8 +103,14 @@ function ConversationCard({ entry }: { entry: InboxEntry }) {
         </span>
         <span className="msg-card__body">
           <span className="msg-card__line">
-            <span className="msg-card__name">{text(other.username, 'User')}</span>
-            {time !== '' && <span className="msg-card__time">{time}</span>}
+            <span className="msg-card__name">
+              <bdi>{text(other.username, 'User')}</bdi>
+            </span>
+            {time !== '' && (
+              <span className="msg-card__time" dir="ltr">
+                {time}
+              </span>
+            )}
           </span>
           {room && (
             <button
@@ -119,7 +125,9 @@ function ConversationCard({ entry }: { entry: InboxEntry }) {
             </button>
           )}
           <span className="msg-card__line">
-            <span className="msg-card__preview">{messagePreview(entry.last_message, l10n.messages_noMessagesYet)}</span>
+            <span className="msg-card__preview">
+              <bdi>{messagePreview(entry.last_message, l10n.messages_noMessagesYet)}</bdi>
+            </span>
             {unread > 0 && (
               <span className="msg-card__pill" data-testid="unread-pill">
                 {unread}

@@ -16,6 +16,14 @@ import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { NavigationUtils } from './router/navigationUtils';
 import { NotificationService } from './notifications/notificationService';
 import { RoomInvitationListener } from '@/features/room-admin/invitations/RoomInvitationListener';
+import { messageCentreSlots } from '@/features/chat/inbox/messageCentreSlots';
+import { userSearchProvider } from '@/features/discovery/party/partyState';
+import { PartyScreenBackground } from '@/features/discovery/components/PartyScreenBackground';
+import { followersListProvider, followingListProvider } from '@/features/my-profile/socialLists';
+import { mutualFriendsProvider } from '@/features/my-profile/myProfileData';
+import { LiveInRoomBadge } from '@/features/profile/components/LiveInRoomBadge';
+import { openRoomLive, openRoomLiveById } from '@/features/room-session/roomEntry';
+import { BillRecordsScreen } from '@/features/wallet/screens/BillRecordsScreen';
 
 /** Plugs the features into the shared kit's slots (the kit itself imports no feature). */
 badgeSlots.navigateToAgency = (agencyId) => NavigationUtils.navigateToAgency(agencyId);
@@ -59,3 +67,27 @@ NotificationService.hooks.openRoomSeatInviteAcceptScreen = (invitationId) =>
   void inviteDialogs().then((m) => m.openRoomSeatInviteAcceptScreen({ invitationId }));
 NotificationService.hooks.openRoomAdminInviteAcceptScreen = (invitationId) =>
   void inviteDialogs().then((m) => m.openRoomAdminInviteAcceptScreen({ invitationId }));
+
+// The messages tab: the inbox, contacts and search, with the message centre's openers.
+const MessagesTab = lazy(() =>
+  import('@/features/chat/inbox/MessagesScreen').then(({ MessagesScreen }) => ({ default: MessagesScreen })),
+);
+mainScreenSlots.tabScreens.message = () => createElement(Suspense, { fallback: null }, createElement(MessagesTab));
+messageCentreSlots.searchUsers = (query) => appStore.get(userSearchProvider(query));
+messageCentreSlots.contacts = async (userId) => {
+  const [friendIds, following, followers] = await Promise.all([
+    appStore.get(mutualFriendsProvider(userId)),
+    appStore.get(followingListProvider(userId)),
+    appStore.get(followersListProvider(userId)),
+  ]);
+  return { friendIds, following, followers };
+};
+messageCentreSlots.liveRoomBadge = (room) => createElement(LiveInRoomBadge, { room });
+messageCentreSlots.openRoomLive = (room) => openRoomLive(room);
+messageCentreSlots.openRoomById = async (roomId) => void (await openRoomLiveById(roomId));
+messageCentreSlots.openRoomSeatInvite = (notice) =>
+  inviteDialogs().then((m) => m.openRoomSeatInviteFromNotification(notice));
+messageCentreSlots.openRoomAdminInvite = (notice) =>
+  inviteDialogs().then((m) => m.openRoomAdminInviteFromNotification(notice));
+messageCentreSlots.openBills = async () => void (await BillRecordsScreen.open());
+messageCentreSlots.background = () => createElement(PartyScreenBackground);

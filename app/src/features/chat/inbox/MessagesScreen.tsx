@@ -1,0 +1,383 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
+import { showErrorSnack } from '@/core/overlays/overlays';
+import { appStore } from '@/core/store/store';
+import { clock, type TimerHandle } from '@/core/util/clock';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { authUserIdProvider } from '@/features/session/state/authStateProvider';
+import type { InboxEntry } from '../chatRows';
+import { ChatService } from '../services/chatService';
+import { chatRoomsWithDetailsProvider } from '../state/chatProviders';
+import { MessageCategoryIcons } from '../notices/MessageCategoryIcons';
+import {
+  activeRoomOf,
+  formatInboxTime,
+  listedInboxEntries,
+  messagePreview,
+  showsOnlineDot,
+  unreadCountOf,
+} from './inboxCardRules';
+import { messageCentreSlots, type ContactLists, type UserMap } from './messageCentreSlots';
+import { pushChat } from './openChat';
+import './messagesScreen.css';
+
+/** The query is taken this long after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 300;
+
+type Loaded<T> = { state: 'loading' } | { state: 'data'; value: T } | { state: 'error'; error: unknown };
+
+/** A promise's result as a loading, data or error state, read again when `key` changes. */
+function useLoaded<T>(key: string | null, load: () => Promise<T>): Loaded<T> {
+  const [value, setValue] = useState<{ key: string | null; v: Loaded<T> }>({ key, v: { state: 'loading' } });
+  useEffect(() => {
+    if (key === null) return;
+    let live = true;
+    load().then(
+      (v) => live && setValue({ key, v: { state: 'data', value: v } }),
+      (error: unknown) => live && setValue({ key, v: { state: 'error', error } }),
+    );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return value.key === key ? value.v : { state: 'loading' };
+}
+
+const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback);
+
+function Avatar({ url, unread }: { url: unknown; unread?: boolean }) {
+  return (
+    <span className={`msg-avatar${unread ? ' msg-avatar--unread' : ''}`}>
+      {typeof url === 'string' && url !== '' ? <img src={url} alt="" /> : <span aria-hidden="true">👤</span>}
+    </span>
+  );
+}
+
+/** An avatar with the live-room badge at its top right while the user sits in a live room. */
+export function AvatarWithLiveRoomBadge({
+  avatar,
+  activeRoom,
+}: {
+  avatar: ReactNode;
+  activeRoom: Record<string, unknown> | null;
+}) {
+  return (
+    <span className="msg-avatar-stack">
+      {avatar}
+      {activeRoom && <span className="msg-avatar-stack__badge">{messageCentreSlots.liveRoomBadge(activeRoom)}</span>}
+    </span>
+  );
+}
+
+function ConversationCard({ entry }: { entry: InboxEntry }) {
+  const l10n = useL10n();
+  const other = entry.other_user!;
+  const unread = unreadCountOf(entry);
+  const room = activeRoomOf(other);
+  const time = formatInboxTime(entry.last_message_at, clock.now());
+  const open = () => {
+    void ChatService.instance.markAsRead(entry.id).catch(() => undefined);
+    pushChat({
+      conversationId: entry.id,
+      targetUserId: other.id,
+      targetUsername: other.username,
+      targetAvatar: other.avatar_url,
+    });
+  };
+  return (
+    <li>
+      <div
+        role="button"
+        tabIndex={0}
+        className={`msg-card${unread > 0 ? ' msg-card--unread' : ''}`}
+        data-testid="inbox-card"
+        data-unread={unread}
+        onClick={open}
+        onKeyDown={(e) => e.key === 'Enter' && open()}
+      >
+        <span className="msg-card__avatar">
+          <AvatarWithLiveRoomBadge avatar={<Avatar url={other.avatar_url} unread={unread > 0} />} activeRoom={room} />
+          {showsOnlineDot(other) && <span className="msg-card__online" data-testid="online-dot" />}
+        </span>
+        <span className="msg-card__body">
+          <span className="msg-card__line">
+            <span className="msg-card__name">
+              <bdi>{text(other.username, 'User')}</bdi>
+            </span>
+            {time !== '' && (
+              <span className="msg-card__time" dir="ltr">
+                {time}
+              </span>
+            )}
+          </span>
+          {room && (
+            <button
+              type="button"
+              className="msg-card__room"
+              onClick={(e) => {
+                e.stopPropagation();
+                void messageCentreSlots.openRoomLive({ ...room });
+              }}
+            >
+              {l10n.messages_inRoom(text(room.title, 'Room'))}
+            </button>
+          )}
+          <span className="msg-card__line">
+            <span className="msg-card__preview">
+              <bdi>{messagePreview(entry.last_message, l10n.messages_noMessagesYet)}</bdi>
+            </span>
+            {unread > 0 && (
+              <span className="msg-card__pill" data-testid="unread-pill">
+                {unread}
+              </span>
+            )}
+          </span>
+        </span>
+      </div>
+    </li>
+  );
+}
+
+function MessageTab() {
+  const l10n = useL10n();
+  const inbox = useAtomValue(chatRoomsWithDetailsProvider, { store: appStore });
+  let body: ReactNode;
+  if (inbox.state === 'loading' && inbox.value === undefined) body = <div className="msg-center" role="progressbar" />;
+  else if (inbox.state === 'error' && inbox.value === undefined) body = asyncErrorWidget(inbox.error);
+  else {
+    const entries = listedInboxEntries(inbox.value ?? []);
+    body =
+      entries.length > 0 ? (
+        <ul className="msg-list" data-testid="inbox-list">
+          {entries.map((e) => (
+            <ConversationCard key={e.id} entry={e} />
+          ))}
+        </ul>
+      ) : (
+        <div className="msg-center msg-empty">
+          <span aria-hidden="true">💬</span>
+          <p>{l10n.messages_noMessagesYet}</p>
+        </div>
+      );
+  }
+  return (
+    <div className="msg-tab">
+      <MessageCategoryIcons />
+      <div className="msg-tab__fill">{body}</div>
+    </div>
+  );
+}
+
+/** Opens (or starts) the conversation with a user; a refusal shows in a red snack bar. */
+async function openChatWithUser(user: UserMap, mounted: () => boolean): Promise<void> {
+  try {
+    const conversationId = await ChatService.instance.getOrCreateConversation(String(user.id));
+    if (!mounted()) return;
+    pushChat({
+      conversationId,
+      targetUserId: String(user.id),
+      targetUsername: user.username,
+      targetAvatar: user.avatar_url,
+    });
+  } catch (e) {
+    if (mounted()) showErrorSnack('Error: ' + (e instanceof Error ? e.message : String(e)));
+  }
+}
+
+function UserCard({ user, onOpen }: { user: UserMap; onOpen: (u: UserMap) => void }) {
+  const level = typeof user.user_level === 'number' ? user.user_level : 1;
+  return (
+    <li>
+      <button type="button" className="msg-user" data-testid="user-card" onClick={() => onOpen(user)}>
+        <Avatar url={user.avatar_url} />
+        <span className="msg-user__text">
+          <span className="msg-card__name">{text(user.username, 'User')}</span>
+          <span className="msg-user__level">Level {level}</span>
+        </span>
+        <span className="msg-user__chat" aria-hidden="true">
+          💬
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function UserList({ users, onOpen }: { users: readonly UserMap[]; onOpen: (u: UserMap) => void }) {
+  const l10n = useL10n();
+  if (users.length === 0)
+    return (
+      <div className="msg-center msg-empty">
+        <span aria-hidden="true">👥</span>
+        <p>{l10n.messages_noContent}</p>
+      </div>
+    );
+  return (
+    <ul className="msg-list">
+      {users.map((u) => (
+        <UserCard key={String(u.id)} user={u} onOpen={onOpen} />
+      ))}
+    </ul>
+  );
+}
+
+/** The contacts of a sub-tab: friends are the followed users among the mutual friends. */
+export function contactsOfSubTab(lists: ContactLists, subTab: number): readonly UserMap[] {
+  if (subTab === 0) {
+    const ids = new Set(lists.friendIds.map(String));
+    return lists.following.filter((u) => ids.has(String(u.id)));
+  }
+  return subTab === 1 ? lists.following : lists.followers;
+}
+
+function ContactsTab({ onOpen }: { onOpen: (u: UserMap) => void }) {
+  const l10n = useL10n();
+  const me = useAtomValue(authUserIdProvider, { store: appStore });
+  const [subTab, setSubTab] = useState(1);
+  const lists = useLoaded(me, () => messageCentreSlots.contacts(me!));
+  if (!me) return <div className="msg-center">{l10n.messages_pleaseSignIn}</div>;
+  const loaded = lists.state === 'data' ? lists.value : null;
+  const counts = [loaded?.friendIds.length ?? 0, loaded?.following.length ?? 0, loaded?.followers.length ?? 0];
+  const labels = [
+    l10n.messages_friendCount(counts[0]!),
+    l10n.messages_followingCount(counts[1]!),
+    l10n.messages_fansCount(counts[2]!),
+  ];
+  return (
+    <div className="msg-tab">
+      <div className="msg-subtabs" role="tablist">
+        {labels.map((label, i) => (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={subTab === i}
+            className={`msg-subtabs__item${subTab === i ? ' msg-subtabs__item--on' : ''}`}
+            onClick={() => setSubTab(i)}
+          >
+            {label}
+            <span className="msg-subtabs__bar" />
+          </button>
+        ))}
+      </div>
+      <div className="msg-tab__fill">
+        {lists.state === 'loading' ? (
+          <div className="msg-center" role="progressbar" />
+        ) : lists.state === 'error' ? (
+          asyncErrorWidget(lists.error)
+        ) : (
+          <UserList users={contactsOfSubTab(lists.value, subTab)} onOpen={onOpen} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function SearchResults({ query, onOpen }: { query: string; onOpen: (u: UserMap) => void }) {
+  const l10n = useL10n();
+  const hits = useLoaded(query, () => messageCentreSlots.searchUsers(query));
+  if (hits.state === 'loading') return <div className="msg-center" role="progressbar" />;
+  if (hits.state === 'error') return <div className="msg-center">Error: {String(hits.error)}</div>;
+  if (hits.value.length === 0)
+    return (
+      <div className="msg-center msg-empty">
+        <span aria-hidden="true">🔍</span>
+        <p className="msg-empty__strong">{l10n.messages_noUsersFound(query)}</p>
+      </div>
+    );
+  return (
+    <ul className="msg-list" data-testid="search-results">
+      {hits.value.map((u) => (
+        <UserCard key={String(u.id)} user={u} onOpen={onOpen} />
+      ))}
+    </ul>
+  );
+}
+
+/** The main screen's "message" tab: the inbox, the contacts and a search over all users. */
+export function MessagesScreen() {
+  const l10n = useL10n();
+  const [tab, setTab] = useState(0);
+  const [searching, setSearching] = useState(false);
+  const [field, setField] = useState('');
+  const [query, setQuery] = useState('');
+  const timer = useRef<TimerHandle | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clock.clearTimeout(timer.current);
+    };
+  }, []);
+
+  const onOpen = (u: UserMap) => void openChatWithUser(u, () => mounted.current);
+  const onType = (value: string) => {
+    setField(value);
+    clock.clearTimeout(timer.current);
+    timer.current = clock.setTimeout(() => {
+      if (mounted.current) setQuery(value.toLowerCase());
+    }, SEARCH_DEBOUNCE_MS);
+  };
+  const stopSearch = () => {
+    clock.clearTimeout(timer.current);
+    timer.current = null;
+    setSearching(false);
+    setField('');
+    setQuery('');
+  };
+
+  return (
+    <div className="msg-screen" data-testid="messages-screen">
+      <div className="msg-screen__bg">{messageCentreSlots.background()}</div>
+      <header className="msg-bar">
+        {searching ? (
+          <>
+            <button type="button" className="msg-bar__icon" aria-label="Back" onClick={stopSearch}>
+              ‹
+            </button>
+            <input
+              className="msg-bar__search"
+              autoFocus
+              value={field}
+              placeholder={l10n.messages_searchFriendsHint}
+              onChange={(e) => onType(e.target.value)}
+            />
+          </>
+        ) : (
+          <>
+            <div className="msg-bar__tabs" role="tablist">
+              {[l10n.nav_message, l10n.messages_tabContacts].map((label, i) => (
+                <button
+                  key={i}
+                  type="button"
+                  role="tab"
+                  aria-selected={tab === i}
+                  className={`msg-bar__tab${tab === i ? ' msg-bar__tab--on' : ''}`}
+                  onClick={() => setTab(i)}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+            {tab === 0 && (
+              <button type="button" className="msg-bar__icon" aria-label="Search" onClick={() => setSearching(true)}>
+                🔍
+              </button>
+            )}
+          </>
+        )}
+      </header>
+      <div className="msg-screen__body">
+        {searching && query !== '' ? (
+          <SearchResults query={query} onOpen={onOpen} />
+        ) : tab === 0 ? (
+          <MessageTab />
+        ) : (
+          <ContactsTab onOpen={onOpen} />
+        )}
+      </div>
+    </div>
+  );
+}

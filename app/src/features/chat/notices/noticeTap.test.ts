@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { messageCentreSlots } from '../inbox/messageCentreSlots';
+import { handleNoticeTap } from './noticeTap';
+import type { NotificationRow } from './noticeRules';
+
+const row = (r: Partial<NotificationRow>): NotificationRow =>
+  ({ id: 'n1', user_id: 'me', is_read: false, category: 'system', ...r }) as NotificationRow;
+
+afterEach(() => vi.restoreAllMocks());
+
+function spies() {
+  const order: string[] = [];
+  const push = vi
+    .spyOn(rootNavigator, 'push')
+    .mockImplementation(async (target) => void order.push(`push ${String(target)}`));
+  for (const key of ['openRoomAdminInvite', 'openRoomSeatInvite', 'openRoomById', 'openBills'] as const)
+    vi.spyOn(messageCentreSlots, key).mockImplementation(async () => void order.push(key));
+  const markAsRead = vi.fn(async (id: string) => (order.push(`mark ${id}`), true));
+  return { order, push, markAsRead };
+}
+
+describe('a tapped notification', () => {
+  it.each<[string, Partial<NotificationRow>, string[]]>([
+    ['seat invitation', { type: 'room_seat_invite' }, ['mark n1', 'openRoomSeatInvite']],
+    ['admin invitation', { type: 'room_admin_invite' }, ['mark n1', 'openRoomAdminInvite']],
+    ['room invitation', { type: 'room_invite', metadata: '{"room_id":"r1"}' }, ['mark n1', 'openRoomById']],
+    ['withdrawal rejected', { type: 'withdrawal_rejected' }, ['mark n1', 'openBills']],
+    ['withdrawal request', { type: 'withdrawal_request' }, ['mark n1', 'push /reseller']],
+    ['admin gift', { type: 'admin_gift' }, ['mark n1', 'push /inventory']],
+    ['chat', { type: 'chat', metadata: { conversation_id: 'c', sender_id: 's' } }, ['mark n1', 'push /chat']],
+    ['read room invitation', { type: 'room_invite', is_read: true, metadata: { room_id: 'r1' } }, ['openRoomById']],
+    ['accepted invitation', { type: 'room_seat_accepted' }, ['mark n1']],
+  ])('%s: marks an unread row read first, then opens it', async (_name, r, want) => {
+    const { order, markAsRead } = spies();
+    await handleNoticeTap(row(r), { markAsRead, signedInUserId: () => 'me', shown: () => true });
+    expect(order).toEqual(want);
+  });
+
+  it('passes the arguments the pages read', async () => {
+    const { push, markAsRead } = spies();
+    const deps = { markAsRead, signedInUserId: () => 'me', shown: () => true };
+    await handleNoticeTap(row({ type: 'admin_gift' }), deps);
+    await handleNoticeTap(row({ type: 'withdrawal_request' }), deps);
+    expect(push.mock.calls).toEqual([
+      ['/inventory', { userId: 'me' }],
+      ['/reseller', { initialTab: 1 }],
+    ]);
+  });
+
+  it('a failed read mark still navigates; a tile no longer shown navigates nowhere', async () => {
+    const { order } = spies();
+    const failing = vi.fn(async () => false);
+    await handleNoticeTap(row({ type: 'room_seat_invite' }), {
+      markAsRead: failing,
+      signedInUserId: () => 'me',
+      shown: () => true,
+    });
+    expect(order).toEqual(['openRoomSeatInvite']);
+    order.length = 0;
+    await handleNoticeTap(row({ type: 'room_seat_invite' }), {
+      markAsRead: failing,
+      signedInUserId: () => 'me',
+      shown: () => false,
+    });
+    expect(order).toEqual([]);
+  });
+});

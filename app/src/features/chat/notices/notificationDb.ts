@@ -1,0 +1,86 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+const succeeded = (reply: unknown): boolean | null =>
+  reply !== null && typeof reply === 'object' && !Array.isArray(reply)
+    ? (reply as { success?: unknown }).success === true
+    : null;
+
+/**
+ * The read marks of system notifications. Each call answers true only when the backend recorded the
+ * read: a broadcast is marked per user by the procedures alone, so a fallback that can change only
+ * addressed rows answers true only when it changed one. It never throws.
+ */
+export class NotificationDB {
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly userId: () => string | null = () => null,
+  ) {}
+
+  async markAsRead(notificationId: string): Promise<boolean> {
+    let rpcError: unknown;
+    try {
+      const { data, error } = await this.client.rpc('mark_notification_read', { p_notification_id: notificationId });
+      if (!error) {
+        const ok = succeeded(data);
+        if (ok !== null) return ok;
+        rpcError = new Error('reply is not a map');
+      } else rpcError = error;
+    } catch (e) {
+      rpcError = e;
+    }
+    console.debug('[NOTIF_DEBUG_ERROR]: markAsRead rpc failed, trying direct update: ' + errorText(rpcError));
+    const me = this.userId();
+    if (!me) return false;
+    try {
+      const { data, error } = await this.client
+        .from('system_notifications')
+        .update({ is_read: true })
+        .eq('id', notificationId)
+        .eq('user_id', me)
+        .select('id');
+      if (error) throw error;
+      return (data ?? []).length > 0;
+    } catch (e) {
+      console.debug('[NOTIF_DEBUG_ERROR]: markAsRead fallback failed: ' + errorText(e));
+      return false;
+    }
+  }
+
+  async markAllAsRead(): Promise<boolean> {
+    console.debug('[NOTIF_DEBUG]: Marking all notifications as read');
+    let rpcError: unknown;
+    try {
+      const { data, error } = await this.client.rpc('mark_all_notifications_read');
+      if (!error) {
+        console.debug('[NOTIF_DEBUG]: markAllAsRead result: ' + JSON.stringify(data));
+        const ok = succeeded(data);
+        if (ok !== null) return ok;
+        rpcError = new Error('reply is not a map');
+      } else rpcError = error;
+    } catch (e) {
+      rpcError = e;
+    }
+    console.debug('[NOTIF_DEBUG_ERROR]: markAllAsRead rpc failed, trying direct update: ' + errorText(rpcError));
+    const me = this.userId();
+    if (!me) return false;
+    try {
+      const { data, error } = await this.client
+        .from('system_notifications')
+        .update({ is_read: true })
+        .eq('user_id', me)
+        .eq('is_read', false)
+        .select('id');
+      if (error) throw error;
+      return (data ?? []).length > 0;
+    } catch (e) {
+      console.debug('[NOTIF_DEBUG_ERROR]: markAllAsRead fallback failed: ' + errorText(e));
+      return false;
+    }
+  }
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e !== null && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
+  return String(e);
+}

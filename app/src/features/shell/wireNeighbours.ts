@@ -6,7 +6,6 @@ import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
 import { bannerRoomSlots } from '@/features/gifting/overlays/bannerRoomSlots';
 import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
 import { PattiRoomNavigator } from '@/features/room-session/pattiRoomNavigator';
-import { openRoomLive } from '@/features/room-session/roomEntry';
 import { createElement, lazy, Suspense } from 'react';
 import { mainScreenSlots } from '@/features/discovery/main/mainScreenSlots';
 import { bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';

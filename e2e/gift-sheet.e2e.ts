@@ -63,20 +63,6 @@ describe('the room gift sheet on the local backend', () => {
     expect(ack).toMatchObject({ ok: true });
   }
 
-  /** Stands in for the seat grid: one element per seat index at a known place. */
-  const placeSeats = (m: Member) =>
-    m.page.evaluate(() => {
-      for (const [i, x] of [
-        [0, 80],
-        [1, 300],
-      ] as const) {
-        const el = document.createElement('div');
-        el.setAttribute('data-seat-index', String(i));
-        el.style.cssText = `position:fixed;left:${x - 25}px;top:175px;width:50px;height:50px`;
-        document.body.appendChild(el);
-      }
-    });
-
   const coinsOf = async (id: string) =>
     Number((await adminClient().from('users').select('coins').eq('id', id).single()).data?.coins);
 
@@ -108,8 +94,10 @@ describe('the room gift sheet on the local backend', () => {
     // The seat board of this page learns the seats from the gateway's snapshot when it joins.
     await one.page.reload();
     await expect.poll(() => one.page.getByTestId('room-live-title').textContent()).toBe(roomTitle);
-    await placeSeats(one);
-    await placeSeats(two);
+    // The seat board shows both users seated.
+    await expect
+      .poll(() => one.page.locator('[data-seat-index="1"][data-user-id]').getAttribute('data-user-id'))
+      .toBe(two.id);
 
     // The receivers are the seated users, the own chip named "You".
     await openSheet(one);
@@ -202,7 +190,17 @@ describe('the room gift sheet on the local backend', () => {
       ends.map(([from]) => near(from!, ...spawn)),
       JSON.stringify({ ends, spawn }),
     ).toEqual([true, true]);
-    expect(ends.map(([, to]) => near(to!, 80 - 32, 200 - 32) || near(to!, 300 - 32, 200 - 32))).toEqual([true, true]);
+    // To the centres of the two seats on the board.
+    const seatCentres = await Promise.all(
+      [0, 1].map(async (i) => {
+        const r = (await one.page.locator(`[data-seat-index="${i}"]`).first().boundingBox())!;
+        return [r.x + r.width / 2 - 32, r.y + r.height / 2 - 32] as const;
+      }),
+    );
+    expect(
+      ends.map(([, to]) => seatCentres.some(([x, y]) => near(to!, x, y))),
+      JSON.stringify({ ends, seatCentres }),
+    ).toEqual([true, true]);
     expect(new Set(ends.map(([, to]) => numbers(to!)[0])).size).toBe(2);
     await expect.poll(() => coinsOf(one.id), { timeout: 10000 }).toBe(3000 - 200);
 

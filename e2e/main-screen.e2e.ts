@@ -39,6 +39,19 @@ describe('the main screen', () => {
       .poll(() => tab('party').locator('[data-testid="nav-icon-remote"]').getAttribute('src'))
       .toMatch(/^\/assets\/images\/nav\/nav_party\.svg\?v=\d+$/);
 
+    // The list's header (banners, podium, top-3 rooms) has loaded and been measured.
+    await page.getByTestId('ranking-podium').waitFor();
+    await page.getByTestId('room-top3').waitFor();
+    let height = -1;
+    await expect
+      .poll(async () => {
+        const now = await page.getByTestId('hot-list').evaluate((el) => el.scrollHeight);
+        const steady = now === height;
+        height = now;
+        return steady;
+      })
+      .toBe(true);
+
     // Mark the party list's element and scroll it: a rebuilt list would lose both.
     await page.getByTestId('hot-list').evaluate((el) => {
       (el as HTMLElement & { __marked?: boolean }).__marked = true;
@@ -66,7 +79,8 @@ describe('the main screen', () => {
       top: el.scrollTop,
     }));
     expect(after).toEqual({ marked: true, top: scrolled });
-    expect(await page.locator('.main-screen__tab[data-tab="message"] *').count()).toBeGreaterThan(0);
+    // A tab once shown stays built (its code loads on first show).
+    await expect.poll(() => page.locator('.main-screen__tab[data-tab="message"] *').count()).toBeGreaterThan(0);
 
     // Into a room from the game tab and back: the tab, the list and its scroll are as they were.
     await tab('game').click();

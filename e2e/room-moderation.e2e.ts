@@ -222,9 +222,12 @@ describe('kicks in the live room on the local backend', () => {
     expect(threeHours).toMatchObject({ reason: 'Kicked by Host (3 Hours)', admin_id: hostAcc.id });
     const left = Date.parse(threeHours!.expires_at!) - Date.now();
     expect(Math.abs(left - 10_800_000)).toBeLessThan(120_000);
+    // Room notices other than entries show on the World tab.
+    await host.page.getByTestId('room-chat-tab-all').click();
     await expect
-      .poll(() => host.page.getByTestId('room-feed-line').allTextContents())
+      .poll(() => host.page.getByTestId('room-feed-line').allTextContents(), { timeout: 15000 })
       .toContain(`${names.guest} was kicked out of the room (3 Hours)`);
+    await host.page.getByTestId('room-chat-tab-chat').click();
 
     // Back in through the app: turned away with the ban text; and by hand at the gateway.
     await enter(guest, roomId);

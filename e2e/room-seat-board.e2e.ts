@@ -119,7 +119,12 @@ describe('the seat board in a live room with two members', () => {
     await seat(m, i).getByTestId('room-seat-circle').click();
     await m.page.getByTestId(`menu-${item}`).click();
   };
-  const feed = (m: Member) => m.page.getByTestId('room-feed-line').allTextContents();
+  /** Every line of the feed: room notices other than entries show on the World tab. */
+  const feed = async (m: Member) => {
+    const world = m.page.getByTestId('room-chat-tab-all');
+    if ((await world.getAttribute('aria-selected')) !== 'true') await world.click();
+    return m.page.getByTestId('room-feed-line').allTextContents();
+  };
   const enter = async (m: Member) => {
     if (await m.page.getByTestId('room-seats').isVisible()) return;
     await goInApp(m.page, `/room/${roomId}`);

@@ -30,6 +30,14 @@ export function VirtualList({
     estimateSize: (i) => items[i].estimate,
     getItemKey: (i) => items[i].key,
     overscan: 4,
+    // A hidden tab reports every item as 0 high; keeping the last real size keeps the offset, so
+    // the list comes back where the user left it.
+    measureElement: (el, _entry, instance) => {
+      const height = el.getBoundingClientRect().height;
+      if (height > 0) return height;
+      const index = instance.indexFromElement(el);
+      return instance.measurementsCache[index]?.size ?? items[index]?.estimate ?? 0;
+    },
   });
   return (
     <div

@@ -1,6 +1,6 @@
 import { appStore } from '@/core/store/store';
 import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
-import { chatInboxSlots } from '@/features/chat/state/chatProviders';
+import { chatInboxSlots } from '@/features/chat/state/chatInboxSlots';
 import { activeConversation, chatScreenSlots } from '@/features/chat/conversation/chatScreenSlots';
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
 import { bannerRoomSlots } from '@/features/gifting/overlays/bannerRoomSlots';

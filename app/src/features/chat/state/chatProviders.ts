@@ -4,6 +4,7 @@ import { DmRealtimeHub } from '../dmRealtimeHub';
 import { loadChatMessages, loadConversation } from '../services/chatReads';
 import { ChatService } from '../services/chatService';
 import { ConversationDetailStream } from './conversationDetailStream';
+import { chatInboxSlots } from './chatInboxSlots';
 import { isMessagesTabActive } from './inboxRules';
 import { InboxStream } from './inboxStream';
 import { liveFamily } from './liveFamily';
@@ -14,17 +15,7 @@ import { UserStatusStream, type UserStatus } from './userStatusStream';
 /** How long a conversation's messages stay kept after the stream was built, watched or not. */
 export const MESSAGES_KEEP_MS = 600_000;
 
-/** The bottom navigation as the inbox sees it: the selected index and the loaded items (none yet: empty). */
-export interface ChatBottomNavState {
-  index: number;
-  items: readonly { navKey: string }[];
-}
-
-/** What the inbox needs of the screens around it; the shell fills it. */
-export const chatInboxSlots = {
-  /** The inbox refreshes every 300 s while the selected item is the messages tab. */
-  bottomNav: (): ChatBottomNavState => ({ index: 0, items: [] }),
-};
+export { chatInboxSlots, type ChatBottomNavState } from './chatInboxSlots';
 
 const inboxFamily = liveFamily<InboxEntry[]>(
   (_param, userId) =>

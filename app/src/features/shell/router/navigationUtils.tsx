@@ -5,7 +5,6 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore, type AppStore } from '@/core/store/store';
 import { AuthService } from '@/features/session/services/authService';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
-import { UserProfileMiniSheet } from '@/features/discovery/components/UserProfileMiniSheet';
 import { AgencyProfileScreen } from '@/features/agency/screens/AgencyProfileScreen';
 import { AgencyCenterScreen } from '@/features/agency/screens/AgencyCenterScreen';
 import { HostCenterScreen } from '@/features/agency/screens/HostCenterScreen';
@@ -53,6 +52,8 @@ export const NavigationUtils = {
       rootNavigator.go('/home');
       return;
     }
+    // The sheet and its badge and animation views load with the first sheet.
+    const { UserProfileMiniSheet } = await import('@/features/discovery/components/UserProfileMiniSheet');
     await UserProfileMiniSheet.show(userId);
   },
 

@@ -278,4 +278,59 @@ await paint(
   g.fillStyle = '#fff'; g.font = '800 34px sans-serif'; g.textBaseline = 'middle';
   g.fillText('EVENT', 60, h / 2 + 2);`,
 );
+// The message centre's three entries: a round tile each, drawn at three times 48 px.
+const messageEntry = (from: string, to: string, glyph: string) => `
+  const lg = g.createLinearGradient(0, 0, w, h);
+  lg.addColorStop(0, '${from}'); lg.addColorStop(1, '${to}');
+  g.beginPath(); g.roundRect(6, 6, w - 12, h - 12, 40); g.fillStyle = lg; g.fill();
+  g.fillStyle = 'rgba(255,255,255,0.22)';
+  g.beginPath(); g.ellipse(w * 0.35, h * 0.28, w * 0.28, h * 0.14, -0.4, 0, 2 * Math.PI); g.fill();
+  g.strokeStyle = '#fff'; g.fillStyle = '#fff'; g.lineWidth = 10; g.lineCap = 'round'; g.lineJoin = 'round';
+  ${glyph}`;
+await paint(
+  'massges/notification.webp',
+  'image/webp',
+  144,
+  144,
+  messageEntry(
+    '#FFB74D',
+    '#FB8C00',
+    `
+  g.beginPath(); g.moveTo(44, 96); g.lineTo(100, 96); g.quadraticCurveTo(92, 86, 92, 70);
+  g.quadraticCurveTo(92, 42, 72, 40); g.quadraticCurveTo(52, 42, 52, 70); g.quadraticCurveTo(52, 86, 44, 96); g.closePath(); g.fill();
+  g.beginPath(); g.arc(72, 106, 8, 0, Math.PI); g.fill();`,
+  ),
+);
+await paint(
+  'massges/activity.webp',
+  'image/webp',
+  144,
+  144,
+  messageEntry(
+    '#F06292',
+    '#AB47BC',
+    `
+  g.beginPath();
+  for (let i = 0; i < 10; i++) {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5, r = i % 2 ? 14 : 32;
+    g.lineTo(72 + Math.cos(a) * r, 74 + Math.sin(a) * r);
+  }
+  g.closePath(); g.fill();`,
+  ),
+);
+await paint(
+  'massges/feedback.webp',
+  'image/webp',
+  144,
+  144,
+  messageEntry(
+    '#4FC3F7',
+    '#3F51B5',
+    `
+  g.beginPath(); g.roundRect(38, 44, 68, 48, 12); g.fill();
+  g.beginPath(); g.moveTo(56, 90); g.lineTo(50, 106); g.lineTo(70, 92); g.closePath(); g.fill();
+  g.fillStyle = '#3F51B5';
+  for (const x of [56, 72, 88]) { g.beginPath(); g.arc(x, 68, 5, 0, 2 * Math.PI); g.fill(); }`,
+  ),
+);
 await browser.close();

@@ -126,7 +126,7 @@ function ConversationCard({ entry }: { entry: InboxEntry }) {
           )}
           <span className="msg-card__line">
             <span className="msg-card__preview">
-              <bdi>{messagePreview(entry.last_message, l10n.messages_noMessagesYet)}</bdi>
+              <bdi dir="auto">{messagePreview(entry.last_message, l10n.messages_noMessagesYet)}</bdi>
             </span>
             {unread > 0 && (
               <span className="msg-card__pill" data-testid="unread-pill">

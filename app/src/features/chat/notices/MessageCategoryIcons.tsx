@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
+import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
 import { systemNotificationsProvider } from './notificationProviders';
@@ -16,21 +17,21 @@ export function MessageCategoryIcons() {
   const items = [
     {
       key: 'notice',
-      glyph: '🔔',
+      image: 'assets/massges/notification.webp',
       label: l10n.chat_notice,
       count: unreadCountOfKind(rows, 'notice'),
       open: () => rootNavigator.push(createElement(NoticeActivityScreen, { kind: 'notice' })),
     },
     {
       key: 'activity',
-      glyph: '🎉',
+      image: 'assets/massges/activity.webp',
       label: l10n.chat_activity,
       count: unreadCountOfKind(rows, 'activity'),
       open: () => rootNavigator.push(createElement(NoticeActivityScreen, { kind: 'activity' })),
     },
     {
       key: 'feedback',
-      glyph: '✉️',
+      image: 'assets/massges/feedback.webp',
       label: l10n.profile_feedback,
       count: 0,
       open: () => rootNavigator.push(createElement(FeedbackScreen)),
@@ -47,7 +48,7 @@ export function MessageCategoryIcons() {
           onClick={() => void it.open()}
         >
           <span className="msg-cats__icon" aria-hidden="true">
-            {it.glyph}
+            <img src={resolveAnimationSource(it.image)} alt="" width={48} height={48} draggable={false} />
             {it.count > 0 && <span className="msg-cats__dot" data-testid={`category-${it.key}-dot`} />}
           </span>
           <span className="msg-cats__label">{it.label}</span>

@@ -65,7 +65,7 @@ describe('the home tab on the seeded backend', () => {
   it('shows seeded rooms with covers and banners in Hot, and the Room tab by country', async () => {
     await openHome();
     await page.getByTestId('room-card').first().waitFor();
-    expect(await page.getByTestId('banners-top').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('banners-top').count()).toBe(1);
     expect(await page.locator('.party-card-cover img').count()).toBeGreaterThan(0);
     // Virtualised: far fewer cards drawn than rooms listed.
     expect(await page.getByTestId('room-card').count()).toBeLessThan(24);
@@ -93,7 +93,9 @@ describe('the home tab on the seeded backend', () => {
     await page.mouse.up();
     const after = (await float.boundingBox())!;
     expect(after.y - before.y).toBeCloseTo(100, -1);
-    expect(await page.evaluate(() => localStorage.getItem('vemo.pref.home_task_float_top_frac'))).not.toBeNull();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('vemo.pref.home_task_float_top_frac')))
+      .not.toBeNull();
     expect(await page.getByText('Tasks', { exact: true }).count()).toBe(0);
 
     await page.getByRole('tab', { name: 'Room' }).click();

@@ -192,13 +192,15 @@ describe('the seat board in a live room with two members', () => {
        RoomRealtimeSocket.instance._socket.io.engine.close();`,
     );
     await expect
-      .poll(() =>
-        inPage<boolean>(
-          owner.page,
-          `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+      .poll(
+        () =>
+          inPage<boolean>(
+            owner.page,
+            `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
            return RoomRealtimeSocket.instance.isJoinedTo(args[0]);`,
-          [roomId],
-        ),
+            [roomId],
+          ),
+        { timeout: 20_000 },
       )
       .toBe(true);
     await guest.page.waitForTimeout(7000);

@@ -96,9 +96,9 @@ describe('the live room with two members on the local backend', () => {
     await expect.poll(() => present(two).then((p) => p.sort())).toEqual([one.id, two.id].sort());
     await expect.poll(() => present(one)).toEqual([one.id, two.id]);
     await expect.poll(() => count(one, entered(two))).toBe(1);
-    expect(await count(two, entered(two))).toBe(1);
+    await expect.poll(() => count(two, entered(two))).toBe(1);
+    await expect.poll(() => count(one, entered(one))).toBe(1);
     expect(await count(two, entered(one))).toBe(0);
-    expect(await count(one, entered(one))).toBe(1);
     expect(await one.page.getByTestId('room-present-count').textContent()).toBe('2');
     const joinsSeen = () =>
       one.logs.filter((l) => l.startsWith(`[Entrance] presence action=join uid=${two.id} `)).length;

@@ -2,7 +2,6 @@ import { clock, type TimerHandle } from '@/core/util/clock';
 import {
   enrich,
   nowIso,
-  sortsBefore,
   syncKindOf,
   textKey,
   withLateJoinExtrapolation,
@@ -11,6 +10,7 @@ import {
   type SyncKind,
 } from './mediaState';
 import type { MediaCallbacks, MediaBackend } from './mediaBackend';
+import { MediaStateWriter, RemoteMarks, RoomColumnPoll, SerialApplier, type PersistOptions } from './mediaSync';
 import { Observable } from './observable';
 import type { SharedAudioPlayer } from './sharedAudioPlayer';
 import {
@@ -21,8 +21,6 @@ import {
   stoppedSharedAudioState,
   type RoomSharedAudioSession,
 } from './sharedAudioState';
-
-const log = (line: string) => console.debug(line);
 
 export const SHARED_AUDIO_HEARTBEAT_MS = 15_000;
 export const SHARED_AUDIO_POLL_MS = 20_000;
@@ -45,16 +43,11 @@ export class RoomSharedAudioSyncController {
   readonly playbackPosition = new Observable(0);
   readonly playbackDuration = new Observable(0);
 
-  private halted = false;
-  private applying = false;
-  private pendingApply: MediaState | null = null;
   private heartbeatTimer: TimerHandle | null = null;
-  private pollTimer: TimerHandle | null = null;
-  private dbDebounceTimer: TimerHandle | null = null;
-  private pendingDbState: MediaState | null = null;
-  private lastOwnWriteAt: string | null = null;
-  private lastRemoteAt: string | null = null;
-  private lastControlAt: string | null = null;
+  private readonly writer: MediaStateWriter;
+  private readonly marks = new RemoteMarks();
+  private readonly applier = new SerialApplier((s) => this.applyNow(s), '[RoomSharedAudio]');
+  private readonly poller: RoomColumnPoll;
   private lastAppliedPosition = 0;
   private loadedUrl: string | null = null;
   private lastStatus: string | null = null;
@@ -64,13 +57,26 @@ export class RoomSharedAudioSyncController {
     readonly roomId: string,
     private callbacks: MediaCallbacks,
     private readonly identity: MediaIdentity,
-    private readonly backend: MediaBackend,
+    backend: MediaBackend,
     private readonly player: SharedAudioPlayer,
   ) {
     live.add(this);
+    this.writer = new MediaStateWriter(roomId, () => this.callbacks, backend, {
+      rpc: 'update_room_shared_audio_state',
+      stateArg: 'p_shared_audio_state',
+      delayedStoreMs: SHARED_AUDIO_SEEK_STORE_MS,
+      tag: '[RoomSharedAudio]',
+    });
+    this.poller = new RoomColumnPoll(
+      () => backend.readRoomColumn(roomId, 'shared_audio_state'),
+      () => this.isController,
+      (s) => this.applyOnlyUpdate(s),
+      SHARED_AUDIO_POLL_MS,
+      '[RoomSharedAudio]',
+    );
     this.unsubscribe = [
       player.onPosition((ms) => {
-        if (!this.applying) this.playbackPosition.value = ms / 1000;
+        if (!this.applier.busy) this.playbackPosition.value = ms / 1000;
       }),
       player.onDuration((ms) => {
         if (ms <= 0) return;
@@ -93,45 +99,9 @@ export class RoomSharedAudioSyncController {
 
   // ---- writing ----
 
-  private async persist(
-    state: MediaState,
-    o: { writeDbNow: boolean; broadcast?: boolean; debouncedDb?: boolean; updateSession?: boolean },
-  ): Promise<void> {
-    const s = { ...state };
-    this.lastOwnWriteAt = textKey(s, 'updated_at');
-    this.callbacks.storeState(s);
-    if (o.updateSession) this.refreshSessionFrom(s);
-    if (o.broadcast ?? true) {
-      try {
-        await this.callbacks.publishState(s);
-      } catch (e) {
-        log('[RoomSharedAudio] broadcast failed: ' + String(e));
-      }
-    }
-    if (o.writeDbNow) {
-      clock.clearTimeout(this.dbDebounceTimer);
-      this.dbDebounceTimer = null;
-      this.pendingDbState = null;
-      await this.flushDb(s);
-    } else if (o.debouncedDb) {
-      this.pendingDbState = { ...s };
-      clock.clearTimeout(this.dbDebounceTimer);
-      this.dbDebounceTimer = clock.setTimeout(() => {
-        this.dbDebounceTimer = null;
-        const pending = this.pendingDbState;
-        if (pending) void this.flushDb(pending).catch(() => undefined);
-      }, SHARED_AUDIO_SEEK_STORE_MS);
-    }
-  }
-
-  private async flushDb(state: MediaState): Promise<void> {
-    this.pendingDbState = null;
-    try {
-      await this.backend.rpc('update_room_shared_audio_state', { p_room_id: this.roomId, p_shared_audio_state: state });
-    } catch (e) {
-      log('[RoomSharedAudio] persist failed: ' + String(e));
-      throw e;
-    }
+  private async persist(state: MediaState, o: PersistOptions & { updateSession?: boolean }): Promise<void> {
+    if (o.updateSession) this.refreshSessionFrom({ ...state });
+    await this.writer.persist(state, o);
   }
 
   private refreshSessionFrom(state: MediaState): void {
@@ -186,9 +156,7 @@ export class RoomSharedAudioSyncController {
     } else {
       await this.player.pause();
       this.stopHeartbeat();
-      clock.clearTimeout(this.dbDebounceTimer);
-      this.dbDebounceTimer = null;
-      this.pendingDbState = null;
+      this.writer.dropDelayedWrite();
     }
     const state = this.write(
       { ...sharedAudioRoomState(s), status: playing ? 'paused' : 'playing', timestamp: position, updated_at: nowIso() },
@@ -233,8 +201,8 @@ export class RoomSharedAudioSyncController {
       shouldIgnoreSharedAudio(state, {
         isController: this.isController,
         session: this.session.value,
-        lastControlAt: this.lastControlAt,
-        lastRemoteAt: this.lastRemoteAt,
+        lastControlAt: this.marks.lastControlAt,
+        lastRemoteAt: this.marks.lastRemoteAt,
         lastAppliedPosition: this.lastAppliedPosition,
       })
     ) {
@@ -244,7 +212,7 @@ export class RoomSharedAudioSyncController {
     const me = this.identity.currentUserId();
     const by = textKey(state, 'started_by');
     const at = textKey(state, 'updated_at');
-    if (me && by && at && this.lastOwnWriteAt && me === by && at === this.lastOwnWriteAt) {
+    if (me && by && at && me === by && at === this.writer.lastOwnWriteAt) {
       this.refreshSessionFrom(state);
       return;
     }
@@ -255,30 +223,8 @@ export class RoomSharedAudioSyncController {
     await this.applyState(withLateJoinExtrapolation(state));
   }
 
-  private async applyState(state: MediaState): Promise<void> {
-    if (this.halted) return;
-    if (this.applying) {
-      this.pendingApply = { ...state };
-      return;
-    }
-    this.applying = true;
-    try {
-      await this.applyNow({ ...state });
-    } catch (e) {
-      log('[RoomSharedAudio] apply failed: ' + String(e));
-    } finally {
-      this.applying = false;
-      const next = this.pendingApply;
-      this.pendingApply = null;
-      if (next) await this.applyState(next);
-    }
-  }
-
-  private markRemoteApplied(state: MediaState, controlOrSeek: boolean) {
-    const at = textKey(state, 'updated_at');
-    if (at === null) return;
-    this.lastRemoteAt = at;
-    if (controlOrSeek && !sortsBefore(at, this.lastControlAt)) this.lastControlAt = at;
+  private applyState(state: MediaState): Promise<void> {
+    return this.applier.apply(state);
   }
 
   private async applyNow(state: MediaState): Promise<void> {
@@ -289,10 +235,10 @@ export class RoomSharedAudioSyncController {
       this.stopHeartbeat();
       await this.player.stop();
       this.loadedUrl = null;
-      this.markRemoteApplied(state, controlOrSeek);
+      this.marks.mark(state, controlOrSeek);
       this.lastStatus = null;
       this.lastAppliedPosition = 0;
-      this.lastControlAt = null;
+      this.marks.lastControlAt = null;
       this.session.value = null;
       this.playbackPosition.value = 0;
       this.playbackDuration.value = 0;
@@ -300,7 +246,7 @@ export class RoomSharedAudioSyncController {
     }
     const statusChanged = session.status !== this.lastStatus;
     const urlChanged = session.audioUrl !== this.loadedUrl;
-    this.markRemoteApplied(state, controlOrSeek);
+    this.marks.mark(state, controlOrSeek);
     this.lastStatus = session.status;
     this.session.value = session;
     if (session.duration > 0) this.playbackDuration.value = session.duration;
@@ -310,7 +256,7 @@ export class RoomSharedAudioSyncController {
       this.loadedUrl = session.audioUrl;
       if (length !== null && length > 0) this.playbackDuration.value = length / 1000;
     }
-    if (this.halted) return;
+    if (this.applier.halted) return;
     const target = session.timestamp;
     if (!this.isController) {
       if (urlChanged) await this.seekAndMark(target);
@@ -378,30 +324,17 @@ export class RoomSharedAudioSyncController {
   }
 
   startRemoteSync(): void {
-    clock.clearInterval(this.pollTimer);
-    void this.poll();
-    this.pollTimer = clock.setInterval(() => void this.poll(), SHARED_AUDIO_POLL_MS);
+    this.poller.start();
   }
 
   stopRemotePoll(): void {
-    clock.clearInterval(this.pollTimer);
-    this.pollTimer = null;
-  }
-
-  private async poll() {
-    if (this.isController) return;
-    try {
-      const value = await this.backend.readRoomColumn(this.roomId, 'shared_audio_state');
-      if (value && typeof value === 'object' && !Array.isArray(value)) await this.applyOnlyUpdate({ ...value });
-    } catch (e) {
-      log('[RoomSharedAudio] poll failed: ' + String(e));
-    }
+    this.poller.stop();
   }
 
   // ---- halt and dispose ----
 
   private async halt() {
-    this.halted = true;
+    this.applier.halted = true;
     this.stopRemotePoll();
     this.stopHeartbeat();
     for (const step of [() => this.player.stop(), () => this.player.setVolume(0), () => this.player.dispose()]) {
@@ -426,13 +359,11 @@ export class RoomSharedAudioSyncController {
   }
 
   dispose(): void {
-    this.halted = true;
+    this.applier.halted = true;
     live.delete(this);
     this.stopHeartbeat();
     this.stopRemotePoll();
-    clock.clearTimeout(this.dbDebounceTimer);
-    this.dbDebounceTimer = null;
-    this.pendingDbState = null;
+    this.writer.dropDelayedWrite();
     for (const u of this.unsubscribe) u();
     void this.player.dispose().catch(() => undefined);
     this.session.dispose();

@@ -5,13 +5,13 @@ import {
   correctionFor,
   enrich,
   nowIso,
-  sortsBefore,
   syncKindOf,
   textKey,
   withLateJoinExtrapolation,
   type MediaState,
   type SyncKind,
 } from './mediaState';
+import { MediaStateWriter, RemoteMarks, RoomColumnPoll, SerialApplier } from './mediaSync';
 import { Observable } from './observable';
 import { shouldIgnoreYoutube, youtubeSessionFrom, type RoomYoutubeSession } from './youtubeState';
 
@@ -58,27 +58,36 @@ export class RoomYoutubeSyncController {
 
   private heartbeatTimer: TimerHandle | null = null;
   private positionWatchTimer: TimerHandle | null = null;
-  private pollTimer: TimerHandle | null = null;
-  private dbDebounceTimer: TimerHandle | null = null;
-  private pendingDbState: MediaState | null = null;
-  private lastOwnWriteAt: string | null = null;
-  private lastRemoteAt: string | null = null;
-  private lastControlAt: string | null = null;
+  private readonly writer: MediaStateWriter;
+  private readonly marks = new RemoteMarks();
+  private readonly applier = new SerialApplier((s) => this.applyNow(s), '[RoomYoutube]');
+  private readonly poller: RoomColumnPoll;
   private currentVideoId: string | null = null;
   private lastAppliedPosition = 0;
   private baselinePosition = 0;
   private baselineTime = clock.now();
   private baselinePlaying: boolean | null = null;
   private seekQuietUntil: number | null = null;
-  private applying = false;
-  private pendingApply: MediaState | null = null;
-  private disposed = false;
 
   constructor(
     readonly roomId: string,
     private callbacks: MediaCallbacks,
-    private readonly db: MediaBackend,
-  ) {}
+    db: MediaBackend,
+  ) {
+    this.writer = new MediaStateWriter(roomId, () => this.callbacks, db, {
+      rpc: 'update_room_youtube_state',
+      stateArg: 'p_youtube_state',
+      delayedStoreMs: YOUTUBE_SEEK_STORE_MS,
+      tag: '[RoomYoutube]',
+    });
+    this.poller = new RoomColumnPoll(
+      () => db.readRoomColumn(roomId, 'youtube_state'),
+      () => this.canControl(),
+      (s) => this.applyYoutubeOnlyUpdate(s),
+      YOUTUBE_POLL_MS,
+      '[RoomYoutube]',
+    );
+  }
 
   reattach(callbacks: MediaCallbacks): void {
     this.callbacks = callbacks;
@@ -94,45 +103,8 @@ export class RoomYoutubeSyncController {
 
   // ---- writing ----
 
-  private async persist(state: MediaState, writeDbNow: boolean, broadcast = true, debouncedDb = false) {
-    const s = { ...state };
-    this.lastOwnWriteAt = textKey(s, 'updated_at');
-    this.callbacks.storeState(s);
-    if (broadcast) {
-      try {
-        await this.callbacks.publishState(s);
-      } catch (e) {
-        log('[RoomYoutube] broadcast failed: ' + String(e));
-      }
-    }
-    if (writeDbNow) {
-      this.dropDelayedWrite();
-      await this.flushDb(s);
-    } else if (debouncedDb) {
-      this.pendingDbState = { ...s };
-      clock.clearTimeout(this.dbDebounceTimer);
-      this.dbDebounceTimer = clock.setTimeout(() => {
-        this.dbDebounceTimer = null;
-        const pending = this.pendingDbState;
-        if (pending) void this.flushDb(pending).catch(() => undefined);
-      }, YOUTUBE_SEEK_STORE_MS);
-    }
-  }
-
-  private dropDelayedWrite() {
-    clock.clearTimeout(this.dbDebounceTimer);
-    this.dbDebounceTimer = null;
-    this.pendingDbState = null;
-  }
-
-  private async flushDb(state: MediaState) {
-    this.pendingDbState = null;
-    try {
-      await this.db.rpc('update_room_youtube_state', { p_room_id: this.roomId, p_youtube_state: state });
-    } catch (e) {
-      log('[RoomYoutube] persist failed: ' + String(e));
-      throw e;
-    }
+  private persist(state: MediaState, writeDbNow: boolean, broadcast = true, debouncedDb = false) {
+    return this.writer.persist(state, { writeDbNow, broadcast, debouncedDb });
   }
 
   private videoState(videoId: string, status: string, timestamp: number, kind: SyncKind): MediaState {
@@ -167,8 +139,8 @@ export class RoomYoutubeSyncController {
       shouldIgnoreYoutube(state, {
         canControl,
         session: this.session.value,
-        lastControlAt: this.lastControlAt,
-        lastRemoteAt: this.lastRemoteAt,
+        lastControlAt: this.marks.lastControlAt,
+        lastRemoteAt: this.marks.lastRemoteAt,
         lastAppliedPosition: this.lastAppliedPosition,
       })
     ) {
@@ -176,7 +148,7 @@ export class RoomYoutubeSyncController {
     }
     this.callbacks.storeState(state);
     const at = textKey(state, 'updated_at');
-    if (canControl && at !== null && at === this.lastOwnWriteAt) return;
+    if (canControl && at !== null && at === this.writer.lastOwnWriteAt) return;
     await this.applyState(state);
   }
 
@@ -184,30 +156,8 @@ export class RoomYoutubeSyncController {
     await this.applyState(withLateJoinExtrapolation(state));
   }
 
-  private async applyState(state: MediaState): Promise<void> {
-    if (this.disposed) return;
-    if (this.applying) {
-      this.pendingApply = { ...state };
-      return;
-    }
-    this.applying = true;
-    try {
-      this.applyNow({ ...state });
-    } catch (e) {
-      log('[RoomYoutube] apply failed: ' + String(e));
-    } finally {
-      this.applying = false;
-      const next = this.pendingApply;
-      this.pendingApply = null;
-      if (next) void this.applyState(next);
-    }
-  }
-
-  private markRemoteApplied(state: MediaState, isControl: boolean) {
-    const at = textKey(state, 'updated_at');
-    if (at === null) return;
-    this.lastRemoteAt = at;
-    if (isControl && !sortsBefore(at, this.lastControlAt)) this.lastControlAt = at;
+  private applyState(state: MediaState): Promise<void> {
+    return this.applier.apply(state);
   }
 
   private applyNow(state: MediaState) {
@@ -219,24 +169,24 @@ export class RoomYoutubeSyncController {
     const local = this.session.value;
     if (!session) {
       this.stopWatchers();
-      this.markRemoteApplied(state, isControl);
+      this.marks.mark(state, isControl);
       this.currentVideoId = null;
       this.lastAppliedPosition = 0;
-      this.lastControlAt = null;
+      this.marks.lastControlAt = null;
       this.session.value = null;
       this.backend.dispose();
       this.backend = new RoomYoutubePlayerBackend();
       return;
     }
     if (session.videoId !== this.currentVideoId || !local) {
-      this.markRemoteApplied(state, isControl);
+      this.marks.mark(state, isControl);
       this.session.value = session;
       this.currentVideoId = session.videoId;
       this.lastAppliedPosition = session.timestamp;
       if (canControl) this.startWatchers();
       return;
     }
-    this.markRemoteApplied(state, isControl);
+    this.marks.mark(state, isControl);
     if (this.shouldPublishSession(session)) this.session.value = session;
     else if (isSeek) this.session.value = { ...local, timestamp: session.timestamp };
     if (canControl) return;
@@ -315,7 +265,7 @@ export class RoomYoutubeSyncController {
     }
     if (!playing) {
       this.seekQuietUntil = null;
-      this.dropDelayedWrite();
+      this.writer.dropDelayedWrite();
     }
     await this.publishHostSync(playing, 'control', s.videoId, position);
     this.moveBaseline(position, now, playing);
@@ -342,19 +292,7 @@ export class RoomYoutubeSyncController {
   // ---- poll, minimize, dispose ----
 
   startRemoteSync(): void {
-    clock.clearInterval(this.pollTimer);
-    void this.poll();
-    this.pollTimer = clock.setInterval(() => void this.poll(), YOUTUBE_POLL_MS);
-  }
-
-  private async poll() {
-    if (this.canControl()) return;
-    try {
-      const value = await this.db.readRoomColumn(this.roomId, 'youtube_state');
-      if (value && typeof value === 'object' && !Array.isArray(value)) await this.applyYoutubeOnlyUpdate({ ...value });
-    } catch (e) {
-      log('[RoomYoutube] poll failed: ' + String(e));
-    }
+    this.poller.start();
   }
 
   snapshotPlaybackPosition(): void {
@@ -373,11 +311,10 @@ export class RoomYoutubeSyncController {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.applier.halted = true;
     this.stopWatchers();
-    clock.clearInterval(this.pollTimer);
-    this.pollTimer = null;
-    this.dropDelayedWrite();
+    this.poller.stop();
+    this.writer.dropDelayedWrite();
     this.session.dispose();
     this.backend.dispose();
   }

@@ -1,52 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/chromium.ts';
+import { describe, expect, it } from 'vitest';
+import { adminClient, createAccount, inPage } from './support/accounts.ts';
 import {
-  adminClient,
-  createAccount,
-  goInApp,
-  inPage,
-  signInInPage,
-  waitForLocation,
-  type TestAccount,
-} from './support/accounts.ts';
+  ARTIFACTS,
+  RECORD_SNACKS,
+  enterRoom,
+  setLocale,
+  signedIn,
+  snacksOf,
+  usePhoneBrowser,
+  type Member,
+} from './support/members.ts';
 
-const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
 const TIER_COINS = 600;
-
-interface Member {
-  account: TestAccount;
-  context: BrowserContext;
-  page: Page;
-}
-
-/** Every snack bar text the page has shown, kept in the page (they leave the screen after 4 s). */
-const snacksOf = (m: Member) => inPage<string[]>(m.page, `return window.__snacks ?? [];`);
-
-async function signedIn(browser: Browser, account: TestAccount): Promise<Member> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  if (process.env.E2E_CONSOLE) page.on('console', (m) => console.log(account.email, m.text()));
-  await page.goto(inject('appUrl') + '/login');
-  await signInInPage(page, account);
-  await waitForLocation(page, '/home');
-  await inPage(
-    page,
-    `const { overlays } = await import('/src/core/overlays/overlays.ts');
-     window.__snacks = [];
-     const seen = new Set();
-     overlays.subscribe(() => {
-       for (const s of overlays.getSnapshot().snacks) if (!seen.has(s.id)) { seen.add(s.id); window.__snacks.push(s.text); }
-     });`,
-  );
-  return { account, context, page };
-}
-
-async function enter(m: Member, roomId: string, title: string) {
-  await goInApp(m.page, `/room/${roomId}`);
-  await expect.poll(() => m.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
-}
 
 const coinsOf = async (id: string) =>
   Number(((await adminClient().from('users').select('coins').eq('id', id).single()).data as { coins: number }).coins);
@@ -61,13 +26,6 @@ const ledgerOf = async (id: string) => {
   return data as { amount: number; is_credit: boolean; transaction_type: string }[];
 };
 
-const setLocale = (m: Member, code: string) =>
-  inPage(
-    m.page,
-    `const l = await import('/src/core/l10n/localeProvider.ts'); await l.LocaleController.instance.setLocaleCode(args[0]);`,
-    [code],
-  );
-
 async function openSheet(m: Member) {
   await m.page.getByTestId('room-lucky-bag').click();
   await m.page.getByTestId('lucky-bag-sheet').waitFor();
@@ -76,17 +34,8 @@ async function openSheet(m: Member) {
 }
 
 describe('lucky bags in the live room on the local backend', () => {
-  let browser: Browser;
-  const members: Member[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
-  afterAll(async () => {
-    for (const m of members) await m.context.close();
-    await browser?.close();
-  });
+  const suite = usePhoneBrowser();
+  const members = suite.members;
 
   it('one user sends a room bag, another claims it once; a world bag reaches another room', async () => {
     const stamp = Date.now().toString(36);
@@ -119,11 +68,11 @@ describe('lucky bags in the live room on the local backend', () => {
     const [roomA, roomB] = [idOf(titles.a), idOf(titles.b)];
 
     try {
-      const sender = await signedIn(browser, senderAcc);
-      const claimer = await signedIn(browser, claimerAcc);
+      const sender = await signedIn(suite.browser, senderAcc, { afterSignIn: RECORD_SNACKS });
+      const claimer = await signedIn(suite.browser, claimerAcc, { afterSignIn: RECORD_SNACKS });
       members.push(sender, claimer);
-      await enter(sender, roomA, titles.a);
-      await enter(claimer, roomA, titles.a);
+      await enterRoom(sender, roomA, titles.a);
+      await enterRoom(claimer, roomA, titles.a);
 
       // The sender sends a room bag of the first tier with its first share count.
       await openSheet(sender);
@@ -162,7 +111,7 @@ describe('lucky bags in the live room on the local backend', () => {
       ]);
 
       // The claimer moves to another room; a world bag sent in the first room reaches it as a banner.
-      await enter(claimer, roomB, titles.b);
+      await enterRoom(claimer, roomB, titles.b);
       await openSheet(sender);
       await sender.page.getByRole('tab', { name: 'World Lucky Bag' }).click();
       await sender.page.getByTestId('lucky-bag-send').click();

@@ -1,51 +1,17 @@
-import { mkdirSync } from 'node:fs';
 import { io, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/chromium.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
 import {
-  adminClient,
-  createAccount,
-  goInApp,
-  inPage,
-  signInInPage,
-  waitForLocation,
-  type TestAccount,
-} from './support/accounts.ts';
-
-const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
+  ARTIFACTS,
+  RECORD_SNACKS,
+  enterRoom,
+  setLocale,
+  signedIn,
+  snacksOf,
+  usePhoneBrowser,
+  type Member,
+} from './support/members.ts';
 const DEFENCE_LEVEL = 37;
-
-interface Member {
-  account: TestAccount;
-  name: string;
-  context: BrowserContext;
-  page: Page;
-  logs: string[];
-}
-
-/** Every snack bar text the page has shown, kept in the page (they leave the screen after 3 s). */
-const snacksOf = (m: Member) => inPage<string[]>(m.page, `return window.__snacks ?? [];`);
-
-async function signedIn(browser: Browser, account: TestAccount, name: string): Promise<Member> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const logs: string[] = [];
-  page.on('console', (m) => logs.push(m.text()));
-  await page.goto(inject('appUrl') + '/login');
-  await signInInPage(page, account);
-  await waitForLocation(page, '/home');
-  await inPage(
-    page,
-    `const { overlays } = await import('/src/core/overlays/overlays.ts');
-     window.__snacks = [];
-     let seen = new Set();
-     overlays.subscribe(() => {
-       for (const s of overlays.getSnapshot().snacks) if (!seen.has(s.id)) { seen.add(s.id); window.__snacks.push(s.text); }
-     });`,
-  );
-  return { account, name, context, page, logs };
-}
 
 const accessTokenOf = (m: Member) =>
   inPage<string>(
@@ -102,22 +68,10 @@ async function seatedOf(m: Member, roomId: string): Promise<(string | null)[]> {
   }
 }
 
-const setLocale = (m: Member, code: string) =>
-  inPage(
-    m.page,
-    `const l = await import('/src/core/l10n/localeProvider.ts'); await l.LocaleController.instance.setLocaleCode(args[0]);`,
-    [code],
-  );
-
 const inRoom = (m: Member) => m.page.getByTestId('room-live').isVisible();
 
 async function enter(m: Member, roomId: string) {
   await goInApp(m.page, `/room/${roomId}`);
-}
-
-async function enterAndWait(m: Member, roomId: string, title: string) {
-  await enter(m, roomId);
-  await expect.poll(() => m.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
 }
 
 /** The host opens the members list, taps the member and picks "Add to blacklist". */
@@ -152,17 +106,8 @@ const kicksOf = async (roomId: string, userId: string) => {
 };
 
 describe('kicks in the live room on the local backend', () => {
-  let browser: Browser;
-  const members: Member[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
-  afterAll(async () => {
-    for (const m of members) await m.context.close();
-    await browser?.close();
-  });
+  const suite = usePhoneBrowser();
+  const members = suite.members;
 
   it('the owner kicks the other for a while and for good; protected users and non-managers cannot kick or be kicked', async () => {
     const stamp = Date.now().toString(36);
@@ -184,11 +129,11 @@ describe('kicks in the live room on the local backend', () => {
     if (error) throw error;
     const roomId = String((room as { id: string }).id);
 
-    const host = await signedIn(browser, hostAcc, names.host);
-    const guest = await signedIn(browser, guestAcc, names.guest);
+    const host = await signedIn(suite.browser, hostAcc, { name: names.host, afterSignIn: RECORD_SNACKS });
+    const guest = await signedIn(suite.browser, guestAcc, { name: names.guest, afterSignIn: RECORD_SNACKS });
     members.push(host, guest);
-    await enterAndWait(host, roomId, title);
-    await enterAndWait(guest, roomId, title);
+    await enterRoom(host, roomId, title);
+    await enterRoom(guest, roomId, title);
 
     // The room record's calls reach the backend: the minute report is stored, nothing failed.
     await expect
@@ -244,7 +189,7 @@ describe('kicks in the live room on the local backend', () => {
       .eq('room_id', roomId)
       .eq('user_id', guestAcc.id);
     expect(await handMadeJoin(guest, roomId)).toBe('ok');
-    await enterAndWait(guest, roomId, title);
+    await enterRoom(guest, roomId, title);
 
     // For good: the old row is replaced, and the ban stays however old it gets.
     await openKick(host, guest);
@@ -265,9 +210,9 @@ describe('kicks in the live room on the local backend', () => {
     expect(await handMadeJoin(guest, roomId)).toBe('room_kicked');
 
     // A user with kicking defence: the dialog, then the refusal; nothing written.
-    const vip = await signedIn(browser, vipAcc, names.vip);
+    const vip = await signedIn(suite.browser, vipAcc, { name: names.vip, afterSignIn: RECORD_SNACKS });
     members.push(vip);
-    await enterAndWait(vip, roomId, title);
+    await enterRoom(vip, roomId, title);
     await setLocale(host, 'ar');
     await expect.poll(() => host.page.locator('html').getAttribute('dir')).toBe('rtl');
     await openKick(host, vip);

@@ -1,57 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/chromium.ts';
+import { describe, expect, it } from 'vitest';
+import { adminClient, createAccount, goInApp, inPage, waitForLocation } from './support/accounts.ts';
 import {
-  adminClient,
-  createAccount,
-  goInApp,
-  inPage,
-  signInInPage,
-  waitForLocation,
-  type TestAccount,
-} from './support/accounts.ts';
-
-const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
-
-interface Member {
-  account: TestAccount;
-  name: string;
-  context: BrowserContext;
-  page: Page;
-}
-
-async function signedIn(browser: Browser, account: TestAccount, name: string): Promise<Member> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(inject('appUrl') + '/login');
-  await signInInPage(page, account);
-  await waitForLocation(page, '/home');
-  await inPage(
-    page,
-    `const { overlays } = await import('/src/core/overlays/overlays.ts');
-     window.__snacks = [];
-     const seen = new Set();
-     overlays.subscribe(() => {
-       for (const s of overlays.getSnapshot().snacks) if (!seen.has(s.id)) { seen.add(s.id); window.__snacks.push(s.text); }
-     });`,
-  );
-  return { account, name, context, page };
-}
-
-const snacksOf = (m: Member) => inPage<string[]>(m.page, `return window.__snacks ?? [];`);
-
-const setLocale = (m: Member, code: string) =>
-  inPage(
-    m.page,
-    `const l = await import('/src/core/l10n/localeProvider.ts'); await l.LocaleController.instance.setLocaleCode(args[0]);`,
-    [code],
-  );
-
-async function enterAndWait(m: Member, roomId: string, title: string) {
-  await goInApp(m.page, `/room/${roomId}`);
-  await expect.poll(() => m.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
-}
+  ARTIFACTS,
+  RECORD_SNACKS,
+  enterRoom,
+  setLocale,
+  signedIn,
+  snacksOf,
+  usePhoneBrowser,
+  type Member,
+} from './support/members.ts';
 
 /** Opens the members sheet until it lists every one of `ids` (presence arrives over the gateway). */
 async function membersListed(m: Member, ids: string[]) {
@@ -78,17 +36,8 @@ async function membersListed(m: Member, ids: string[]) {
 }
 
 describe('the room members sheet, sharing a room and room search on the local backend', () => {
-  let browser: Browser;
-  const members: Member[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
-  afterAll(async () => {
-    for (const m of members) await m.context.close();
-    await browser?.close();
-  });
+  const suite = usePhoneBrowser();
+  const members = suite.members;
 
   it('lists the people present, shares the room to a friend by message and notice, and finds the room from home', async () => {
     const stamp = Date.now().toString(36);
@@ -112,11 +61,11 @@ describe('the room members sheet, sharing a room and room search on the local ba
     if (error) throw error;
     const roomId = String((room as { id: string }).id);
 
-    const host = await signedIn(browser, hostAcc, names.host);
-    const friend = await signedIn(browser, friendAcc, names.friend);
+    const host = await signedIn(suite.browser, hostAcc, { name: names.host, afterSignIn: RECORD_SNACKS });
+    const friend = await signedIn(suite.browser, friendAcc, { name: names.friend, afterSignIn: RECORD_SNACKS });
     members.push(host, friend);
-    await enterAndWait(host, roomId, title);
-    await enterAndWait(friend, roomId, title);
+    await enterRoom(host, roomId, title);
+    await enterRoom(friend, roomId, title);
 
     // Both see both in the members sheet, the host with his mark; the VIP tab lists the host.
     await membersListed(host, [hostAcc.id, friendAcc.id]);

@@ -1,0 +1,100 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './chromium.ts';
+import { goInApp, inPage, signInInPage, waitForLocation, type TestAccount } from './accounts.ts';
+
+/** Where the browser tests leave their screenshots. */
+export const ARTIFACTS = new URL('../.artifacts/', import.meta.url).pathname;
+
+/** One signed-in user in a phone-sized browser context of its own. */
+export interface Member {
+  account: TestAccount;
+  id: string;
+  name: string;
+  context: BrowserContext;
+  page: Page;
+  /** Every console line of the page. */
+  logs: string[];
+  /** Every uncaught page error. */
+  errors: string[];
+}
+
+/**
+ * One browser for the tests of a file, and the members they sign in, closed after the last test.
+ * Read `browser` inside a test (it is launched before the first).
+ */
+export function usePhoneBrowser(): { readonly browser: Browser; members: Member[] } {
+  const suite = { browser: null as unknown as Browser, members: [] as Member[] };
+  beforeAll(async () => {
+    suite.browser = await launchBrowser();
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+  afterAll(async () => {
+    for (const m of suite.members.splice(0)) await m.context.close();
+    await suite.browser?.close();
+  });
+  return suite;
+}
+
+/** Records every snack bar text the page shows on `window.__snacks` (they leave the screen after a few seconds). */
+export const RECORD_SNACKS = `
+  const { overlays } = await import('/src/core/overlays/overlays.ts');
+  window.__snacks = [];
+  const seen = new Set();
+  overlays.subscribe(() => {
+    for (const s of overlays.getSnapshot().snacks) if (!seen.has(s.id)) { seen.add(s.id); window.__snacks.push(s.text); }
+  });`;
+
+export interface SignInOptions {
+  /** The member's user name as the test set it (for texts like "… entered the room"). */
+  name?: string;
+  /** Page script run once home is reached (e.g. `RECORD_SNACKS`, stand-in players). */
+  afterSignIn?: string;
+  /** The list the member is added to, so the suite closes its context. */
+  members?: Member[];
+}
+
+/** Opens a phone context, signs `account` in through the app's own client and waits for home. */
+export async function signedIn(browser: Browser, account: TestAccount, o: SignInOptions = {}): Promise<Member> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    logs.push(m.text());
+    if (process.env.E2E_CONSOLE) console.log(account.email, m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(inject('appUrl') + '/login');
+  await signInInPage(page, account);
+  await waitForLocation(page, '/home');
+  if (o.afterSignIn) await inPage(page, o.afterSignIn);
+  const m: Member = { account, id: account.id, name: o.name ?? '', context, page, logs, errors };
+  o.members?.push(m);
+  return m;
+}
+
+/** The snack texts recorded since `RECORD_SNACKS` ran. */
+export const snacksOf = (m: Member) => inPage<string[]>(m.page, `return window.__snacks ?? [];`);
+
+/** Switches the app's language in place. */
+export const setLocale = (m: Member, code: string) =>
+  inPage(
+    m.page,
+    `const l = await import('/src/core/l10n/localeProvider.ts'); await l.LocaleController.instance.setLocaleCode(args[0]);`,
+    [code],
+  );
+
+/** Opens the room from inside the app and waits for its title. */
+export async function enterRoom(m: Member, roomId: string, title: string): Promise<void> {
+  await goInApp(m.page, `/room/${roomId}`);
+  await expect.poll(() => m.page.getByTestId('room-live-title').textContent(), { timeout: 15_000 }).toBe(title);
+}
+
+/** Waits until the room's gateway join of the member was acknowledged. */
+export async function gatewayJoined(m: Member): Promise<void> {
+  await expect
+    .poll(() => m.logs.some((l) => l.startsWith('[SEAT] gateway joinRoom OK')), { timeout: 15_000 })
+    .toBe(true);
+}

@@ -1,66 +1,35 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/chromium.ts';
-import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
-
-const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
-
-interface Member {
-  context: BrowserContext;
-  page: Page;
-  logs: string[];
-  id: string;
-  name: string;
-}
+import { describe, expect, it } from 'vitest';
+import { adminClient, createAccount } from './support/accounts.ts';
+import {
+  ARTIFACTS,
+  claimSeat,
+  enterRoom,
+  gatewayJoined,
+  setLocale,
+  signedIn,
+  usePhoneBrowser,
+  type Member,
+} from './support/members.ts';
 
 /**
  * The gift sheet in a live room of two seated members: the seeded catalogue in pages with dots, a
  * send beyond the balance refused, and a send that flies its icons from the gift button to both seats.
  */
 describe('the room gift sheet on the local backend', () => {
-  let browser: Browser;
-  const members: Member[] = [];
+  const suite = usePhoneBrowser();
+  const members = suite.members;
   let roomId = '';
   let roomTitle = '';
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
-  afterAll(async () => {
-    for (const m of members.splice(0)) await m.context.close();
-    await browser?.close();
-  });
-
   async function member(name: string, coins: number): Promise<Member> {
     const account = await createAccount({ username: name, coins, gender: 'female', country_code: 'PK' });
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
-    await page.goto(inject('appUrl') + '/login');
-    await signInInPage(page, account);
-    await waitForLocation(page, '/home');
-    const m = { context, page, logs, id: account.id, name };
-    members.push(m);
-    return m;
+    return signedIn(suite.browser, account, { name, members });
   }
 
   async function enterAndSit(m: Member, seat: number) {
-    await goInApp(m.page, `/room/${roomId}`);
-    await expect.poll(() => m.page.getByTestId('room-live-title').textContent()).toBe(roomTitle);
-    await expect
-      .poll(() => m.logs.some((l) => l.startsWith('[SEAT] gateway joinRoom OK')), { timeout: 15000 })
-      .toBe(true);
-    const ack = await inPage<{ ok: boolean }>(
-      m.page,
-      `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
-       return RoomRealtimeSocket.instance.seatClaim({ roomId: args[0], seat_index: args[1], event_id: crypto.randomUUID(),
-         user: { id: args[2], username: args[3] } });`,
-      [roomId, seat, m.id, m.name],
-    );
-    expect(ack).toMatchObject({ ok: true });
+    await enterRoom(m, roomId, roomTitle);
+    await gatewayJoined(m);
+    await claimSeat(m, roomId, seat);
   }
 
   const coinsOf = async (id: string) =>
@@ -70,13 +39,6 @@ describe('the room gift sheet on the local backend', () => {
     await m.page.getByTestId('room-gift').click();
     await m.page.getByTestId('room-gift-sheet').waitFor();
   };
-
-  const setLocale = (m: Member, code: string) =>
-    inPage(
-      m.page,
-      `const l = await import('/src/core/l10n/localeProvider.ts'); await l.LocaleController.instance.setLocaleCode(args[0]);`,
-      [code],
-    );
 
   it('opens from the room, pages the catalogue, refuses beyond the balance and flies a send to the seats', async () => {
     const one = await member(`Giver${Date.now() % 100000}`, 3000);

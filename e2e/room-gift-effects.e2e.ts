@@ -1,18 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/chromium.ts';
-import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
-
-const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
-
-interface Member {
-  context: BrowserContext;
-  page: Page;
-  logs: string[];
-  id: string;
-  name: string;
-}
+import { describe, expect, it } from 'vitest';
+import { adminClient, createAccount } from './support/accounts.ts';
+import {
+  ARTIFACTS,
+  claimSeat,
+  enterRoom,
+  gatewayJoined,
+  setLocale,
+  signedIn,
+  usePhoneBrowser,
+  type Member,
+} from './support/members.ts';
 
 const ROSE = 20; // "Rose Bouquet"
 const CROWN = 5200; // "Golden Crown": 99 of them are a big gift
@@ -23,52 +20,22 @@ const CROWN = 5200; // "Golden Crown": 99 of them are a big gift
  * at the sender's balance.
  */
 describe('gift effects in a live room', () => {
-  let browser: Browser;
-  const members: Member[] = [];
+  const suite = usePhoneBrowser();
+  const members = suite.members;
   let roomId = '';
   let roomTitle = '';
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
-  afterAll(async () => {
-    for (const m of members.splice(0)) await m.context.close();
-    await browser?.close();
-  });
-
   async function member(name: string, coins: number): Promise<Member> {
     const account = await createAccount({ username: name, coins, gender: 'female', country_code: 'PK' });
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
-    await page.goto(inject('appUrl') + '/login');
-    await signInInPage(page, account);
-    await waitForLocation(page, '/home');
-    const m = { context, page, logs, id: account.id, name };
-    members.push(m);
-    return m;
+    return signedIn(suite.browser, account, { name, members });
   }
 
   async function enter(m: Member) {
-    await goInApp(m.page, `/room/${roomId}`);
-    await expect.poll(() => m.page.getByTestId('room-live-title').textContent()).toBe(roomTitle);
-    await expect
-      .poll(() => m.logs.some((l) => l.startsWith('[SEAT] gateway joinRoom OK')), { timeout: 15000 })
-      .toBe(true);
+    await enterRoom(m, roomId, roomTitle);
+    await gatewayJoined(m);
   }
 
-  async function sit(m: Member, seat: number) {
-    const ack = await inPage<{ ok: boolean }>(
-      m.page,
-      `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
-       return RoomRealtimeSocket.instance.seatClaim({ roomId: args[0], seat_index: args[1], event_id: crypto.randomUUID(),
-         user: { id: args[2], username: args[3] } });`,
-      [roomId, seat, m.id, m.name],
-    );
-    expect(ack).toMatchObject({ ok: true });
-  }
+  const sit = (m: Member, seat: number) => claimSeat(m, roomId, seat);
 
   const coinsOf = async (id: string) =>
     Number((await adminClient().from('users').select('coins').eq('id', id).single()).data?.coins);
@@ -177,10 +144,7 @@ describe('gift effects in a live room', () => {
 
     // Arabic, right to left: the combo and the seat totals as the other member sees them.
     for (const m of [one, two]) {
-      await inPage(
-        m.page,
-        `const l = await import('/src/core/l10n/localeProvider.ts'); await l.LocaleController.instance.setLocaleCode('ar');`,
-      );
+      await setLocale(m, 'ar');
       await expect.poll(() => m.page.locator('html').getAttribute('dir')).toBe('rtl');
     }
     await two.page.screenshot({ path: ARTIFACTS + 'room-gift-effects-ar.png' });

@@ -98,3 +98,15 @@ export async function gatewayJoined(m: Member): Promise<void> {
     .poll(() => m.logs.some((l) => l.startsWith('[SEAT] gateway joinRoom OK')), { timeout: 15_000 })
     .toBe(true);
 }
+
+/** Takes `seat` through the app's own gateway client, as a tap on a free seat does; fails on a refusal. */
+export async function claimSeat(m: Member, roomId: string, seat: number): Promise<void> {
+  const ack = await inPage<{ ok: boolean }>(
+    m.page,
+    `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+     return RoomRealtimeSocket.instance.seatClaim({ roomId: args[0], seat_index: args[1], event_id: crypto.randomUUID(),
+       user: { id: args[2], username: args[3] } });`,
+    [roomId, seat, m.id, m.name],
+  );
+  expect(ack).toMatchObject({ ok: true });
+}

@@ -1,10 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/chromium.ts';
-import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { adminClient, createAccount, inPage } from './support/accounts.ts';
+import {
+  ARTIFACTS,
+  enterRoom,
+  gatewayJoined,
+  setLocale,
+  signedIn,
+  usePhoneBrowser,
+  type Member,
+} from './support/members.ts';
 
-const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
 /** A PNG of one pixel, as a picked file. */
 const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -19,41 +24,20 @@ const HOSTILE = (
   'كلمة'.repeat(700)
 ).slice(0, 5000);
 
-interface Member {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  logs: string[];
-  id: string;
-  name: string;
-}
-
 describe('room chat between two members', () => {
-  let browser: Browser;
+  const suite = usePhoneBrowser();
   let host: Member;
   let guest: Member;
   let room = { id: '', title: '' };
 
   async function member(name: string): Promise<Member> {
     const account = await createAccount({ username: name, gender: 'female', country_code: 'PK' });
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    const logs: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => logs.push(m.text()));
-    await page.goto(inject('appUrl') + '/login');
-    await signInInPage(page, account);
-    await waitForLocation(page, '/home');
-    return { context, page, errors, logs, id: account.id, name };
+    return signedIn(suite.browser, account, { name, members: suite.members });
   }
 
   async function enter(m: Member) {
-    await goInApp(m.page, `/room/${room.id}`);
-    await expect.poll(() => m.page.getByTestId('room-live-title').textContent()).toBe(room.title);
-    await expect
-      .poll(() => m.logs.some((l) => l.startsWith('[SEAT] gateway joinRoom OK')), { timeout: 15_000 })
-      .toBe(true);
+    await enterRoom(m, room.id, room.title);
+    await gatewayJoined(m);
   }
 
   const lines = (m: Member) => m.page.getByTestId('room-feed-line').allTextContents();
@@ -65,16 +49,7 @@ describe('room chat between two members', () => {
     await m.page.getByTestId('room-chat-send').click();
   }
 
-  const setLocale = (m: Member, code: string) =>
-    inPage(
-      m.page,
-      `const l = await import('/src/core/l10n/localeProvider.ts'); await l.LocaleController.instance.setLocaleCode(args[0]);`,
-      [code],
-    );
-
   beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(ARTIFACTS, { recursive: true });
     host = await member('HostAmal' + Math.random().toString(36).slice(2, 5));
     guest = await member('GuestBen' + Math.random().toString(36).slice(2, 5));
     room = { id: '', title: 'Chat Room ' + Math.random().toString(36).slice(2, 7) };
@@ -86,11 +61,6 @@ describe('room chat between two members', () => {
     if (error) throw error;
     room.id = String((data as { id: string }).id);
   }, 120_000);
-  afterAll(async () => {
-    await host?.context.close();
-    await guest?.context.close();
-    await browser?.close();
-  });
 
   it('chats both ways with a picked mention, in English and Arabic', async () => {
     await enter(host);

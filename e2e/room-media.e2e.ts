@@ -1,33 +1,24 @@
-import { mkdirSync } from 'node:fs';
 import { io, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/chromium.ts';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
 import {
-  adminClient,
-  createAccount,
-  goInApp,
-  inPage,
-  signInInPage,
-  waitForLocation,
-  type TestAccount,
-} from './support/accounts.ts';
+  ARTIFACTS,
+  RECORD_SNACKS,
+  setLocale,
+  signedIn,
+  snacksOf,
+  usePhoneBrowser,
+  type Member,
+} from './support/members.ts';
 
-const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
 const VIDEO_ID = 'dQw4w9WgXcQ';
 /** How far apart two devices may play the same track or video. */
 const DRIFT_BOUND_S = 1;
 
-interface Member {
-  account: TestAccount;
-  context: BrowserContext;
-  page: Page;
-  logs: string[];
-}
-
 // These machines reach no video host and play no sound: both players are stand-ins that keep their
 // position on the page clock; every player the page makes is kept on window for the test to read.
-const INSTALL_FAKE_PLAYERS = `
+const INSTALL_FAKE_PLAYERS =
+  `
   const { overridePlatform } = await import('/src/core/platform/platform.ts');
   const { createFakeYoutubePlayerFactory } = await import('/src/core/platform/youtube-player/youtube-player.ts');
   const { mediaDeps } = await import('/src/features/room/media/mediaDeps.ts');
@@ -37,24 +28,7 @@ const INSTALL_FAKE_PLAYERS = `
   window.__audio = [];
   overridePlatform({ youtubePlayer: { mount(h, o) { const p = fake.mount(h, o); window.__yt.push(p); return p; } } });
   mediaDeps.createAudioPlayer = () => { const p = createSilentAudioPlayer(); window.__audio.push(p); return p; };
-  const { overlays } = await import('/src/core/overlays/overlays.ts');
-  window.__snacks = [];
-  const seen = new Set();
-  overlays.subscribe(() => {
-    for (const s of overlays.getSnapshot().snacks) if (!seen.has(s.id)) { seen.add(s.id); window.__snacks.push(s.text); }
-  });`;
-
-async function signedIn(browser: Browser, account: TestAccount): Promise<Member> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const logs: string[] = [];
-  page.on('console', (m) => logs.push(m.text()));
-  await page.goto(inject('appUrl') + '/login');
-  await signInInPage(page, account);
-  await waitForLocation(page, '/home');
-  await inPage(page, INSTALL_FAKE_PLAYERS);
-  return { account, context, page, logs };
-}
+` + RECORD_SNACKS;
 
 /** The position of the page's current audio and video players, in seconds, and whether they play. */
 const players = (m: Member) =>
@@ -65,20 +39,11 @@ const players = (m: Member) =>
               video: v ? v.currentTimeSeconds() : -1, videoPlaying: v ? v.isPlaying() : false };`,
   );
 const hostVideo = (m: Member, call: string) => inPage(m.page, `window.__yt.at(-1).${call};`);
-const snacksOf = (m: Member) => inPage<string[]>(m.page, `return window.__snacks ?? [];`);
-
 /** Both positions read as close together as the two pages allow. */
 async function drift(a: Member, b: Member): Promise<{ audio: number; video: number }> {
   const [pa, pb] = await Promise.all([players(a), players(b)]);
   return { audio: Math.abs(pa.audio - pb.audio), video: Math.abs(pa.video - pb.video) };
 }
-
-const setLocale = (m: Member, code: string) =>
-  inPage(
-    m.page,
-    `const l = await import('/src/core/l10n/localeProvider.ts'); await l.LocaleController.instance.setLocaleCode(args[0]);`,
-    [code],
-  );
 
 async function handMadeSocket(m: Member, roomId: string): Promise<Socket> {
   const token = await inPage<string>(
@@ -101,14 +66,10 @@ async function handMadeSocket(m: Member, roomId: string): Promise<Socket> {
 }
 
 describe('shared audio and watch-together in a live room', () => {
-  let browser: Browser;
-  const members: Member[] = [];
+  const suite = usePhoneBrowser();
+  const members = suite.members;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
-  afterAll(async () => {
+  afterAll(() => {
     for (const m of members) {
       console.log(
         m.logs
@@ -117,8 +78,6 @@ describe('shared audio and watch-together in a live room', () => {
           .join('\n'),
       );
     }
-    for (const m of members) await m.context.close();
-    await browser?.close();
   });
 
   it(
@@ -140,7 +99,7 @@ describe('shared audio and watch-together in a live room', () => {
       if (error) throw error;
       const roomId = String((room as { id: string }).id);
 
-      const host = await signedIn(browser, hostAcc);
+      const host = await signedIn(suite.browser, hostAcc, { afterSignIn: INSTALL_FAKE_PLAYERS });
       members.push(host);
       await goInApp(host.page, `/room/${roomId}`);
       await expect.poll(() => host.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
@@ -180,7 +139,7 @@ describe('shared audio and watch-together in a live room', () => {
 
       step('video shared');
       await host.page.waitForTimeout(4000); // the other member comes later
-      const guest = await signedIn(browser, guestAcc);
+      const guest = await signedIn(suite.browser, guestAcc, { afterSignIn: INSTALL_FAKE_PLAYERS });
       members.push(guest);
       await goInApp(guest.page, `/room/${roomId}`);
       await expect.poll(() => guest.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);

@@ -1,13 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium, phoneContext } from './support/chromium.ts';
-import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
-
-const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
-const engineModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/audio/tarvoEngine.ts', import.meta.url));
-const fakeModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/testing/fakeVoiceRoom.ts', import.meta.url));
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
+import { ARTIFACTS, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
 
 const LAYOUTS = [
   ['classic_8', 8],
@@ -19,33 +13,6 @@ const LAYOUTS = [
   ['owner_15_1', 16],
   ['classic_20', 20],
 ] as const;
-
-interface Member {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  id: string;
-  name: string;
-}
-
-const installFakeVoice = (page: Page) =>
-  inPage(
-    page,
-    `const { TarvoEngine } = await import(args[0]);
-     const { FakeRooms } = await import(args[1]);
-     const rooms = new FakeRooms();
-     rooms.prepare = (room) => {
-       const connect = room.connect.bind(room);
-       room.connect = async (url, token) => {
-         await connect(url, token);
-         const claims = JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/')));
-         room.localParticipant.identity = claims.sub;
-         room.localParticipant.permissions = { canPublish: claims.video?.canPublish === true };
-       };
-     };
-     TarvoEngine.instance.configure({ rooms });`,
-    [engineModule, fakeModule],
-  );
 
 /** Counts the entrance banners that appear, by user, from now on. */
 const watchEntrances = (page: Page) =>
@@ -90,8 +57,8 @@ const boardFaults = (page: Page) =>
   });
 
 describe('the seat board in a live room with two members', () => {
-  let browser: Browser;
-  const members: Member[] = [];
+  const suite = usePhoneBrowser();
+  const members = suite.members;
   let owner: Member;
   let guest: Member;
   let roomId: string;
@@ -99,18 +66,7 @@ describe('the seat board in a live room with two members', () => {
 
   async function member(name: string): Promise<Member> {
     const account = await createAccount({ username: name, gender: 'female', country_code: 'PK' });
-    const context = await phoneContext(browser);
-    await context.grantPermissions(['microphone']);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(inject('appUrl') + '/login');
-    await signInInPage(page, account);
-    await waitForLocation(page, '/home');
-    await installFakeVoice(page);
-    const m = { context, page, errors, id: account.id, name };
-    members.push(m);
-    return m;
+    return signedIn(suite.browser, account, { name, members, microphone: true, fakeVoice: true });
   }
 
   const seat = (m: Member, i: number) => m.page.locator(`[data-testid="room-seat"][data-seat-index="${i}"]`);
@@ -132,12 +88,6 @@ describe('the seat board in a live room with two members', () => {
   };
 
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-    });
-    mkdirSync(ARTIFACTS, { recursive: true });
     owner = await member(`bo_${stamp}`);
     guest = await member(`bg_${stamp}`);
     const admin = adminClient();
@@ -171,11 +121,6 @@ describe('the seat board in a live room with two members', () => {
       .insert({ user_id: owner.id, item_id: (item.data as { id: string }).id, is_equipped: true });
     if (inv.error) throw inv.error;
   }, 90_000);
-
-  afterAll(async () => {
-    for (const m of members) await m.context.close();
-    await browser?.close();
-  });
 
   it("plays the owner's entrance once for the guest, and not again on a reconnect", async () => {
     await enter(guest);

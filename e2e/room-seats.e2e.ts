@@ -1,81 +1,14 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium, phoneContext } from './support/chromium.ts';
-import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
-
-const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
-const engineModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/audio/tarvoEngine.ts', import.meta.url));
-const fakeModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/testing/fakeVoiceRoom.ts', import.meta.url));
-
-interface Member {
-  context: BrowserContext;
-  page: Page;
-  logs: string[];
-  errors: string[];
-  id: string;
-  name: string;
-}
-
-/**
- * Puts the fake voice room under the page's voice engine. Each fake room takes the publish right
- * the gateway's token grants (its `video.canPublish`), so the gateway alone decides who may publish.
- */
-const installFakeVoice = (page: Page) =>
-  inPage(
-    page,
-    `const { TarvoEngine } = await import(args[0]);
-     const { FakeRooms } = await import(args[1]);
-     const rooms = new FakeRooms();
-     rooms.prepare = (room) => {
-       const connect = room.connect.bind(room);
-       room.connect = async (url, token) => {
-         await connect(url, token);
-         const claims = JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/')));
-         room.localParticipant.identity = claims.sub;
-         room.localParticipant.permissions = { canPublish: claims.video?.canPublish === true };
-       };
-     };
-     TarvoEngine.instance.configure({ rooms });
-     window.__fakeRooms = rooms;`,
-    [engineModule, fakeModule],
-  );
+import { describe, expect, it } from 'vitest';
+import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
+import { ARTIFACTS, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
 
 describe('seats in a live room with two members', () => {
-  let browser: Browser;
-  const members: Member[] = [];
-
-  beforeAll(async () => {
-    // A fake capture device stands in for the phone's microphone.
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-    });
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
-  afterAll(async () => {
-    for (const m of members) await m.context.close();
-    await browser?.close();
-  });
+  const suite = usePhoneBrowser();
+  const members = suite.members;
 
   async function member(name: string): Promise<Member> {
     const account = await createAccount({ username: name, gender: 'female', country_code: 'PK' });
-    const context = await phoneContext(browser);
-    await context.grantPermissions(['microphone']);
-    const page = await context.newPage();
-    const logs: string[] = [];
-    const errors: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(inject('appUrl') + '/login');
-    await signInInPage(page, account);
-    await waitForLocation(page, '/home');
-    await installFakeVoice(page);
-    const m = { context, page, logs, errors, id: account.id, name };
-    members.push(m);
-    return m;
+    return signedIn(suite.browser, account, { name, members, microphone: true, fakeVoice: true });
   }
 
   const seatUsers = (m: Member) =>

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './chromium.ts';
@@ -53,11 +54,16 @@ export interface SignInOptions {
   afterSignIn?: string;
   /** The list the member is added to, so the suite closes its context. */
   members?: Member[];
+  /** Lets the page open the (fake) microphone without a prompt. */
+  microphone?: boolean;
+  /** Puts the fake voice room under the page's voice engine (see `installFakeVoice`). */
+  fakeVoice?: boolean;
 }
 
 /** Opens a phone context, signs `account` in through the app's own client and waits for home. */
 export async function signedIn(browser: Browser, account: TestAccount, o: SignInOptions = {}): Promise<Member> {
   const context = await phoneContext(browser);
+  if (o.microphone) await context.grantPermissions(['microphone']);
   const page = await context.newPage();
   const logs: string[] = [];
   const errors: string[] = [];
@@ -69,6 +75,7 @@ export async function signedIn(browser: Browser, account: TestAccount, o: SignIn
   await page.goto(inject('appUrl') + '/login');
   await signInInPage(page, account);
   await waitForLocation(page, '/home');
+  if (o.fakeVoice) await installFakeVoice(page);
   if (o.afterSignIn) await inPage(page, o.afterSignIn);
   const m: Member = { account, id: account.id, name: o.name ?? '', context, page, logs, errors };
   o.members?.push(m);
@@ -110,3 +117,31 @@ export async function claimSeat(m: Member, roomId: string, seat: number): Promis
   );
   expect(ack).toMatchObject({ ok: true });
 }
+
+const engineModule = '/@fs' + fileURLToPath(new URL('../../tarvo_voice/src/audio/tarvoEngine.ts', import.meta.url));
+const fakeModule = '/@fs' + fileURLToPath(new URL('../../tarvo_voice/src/testing/fakeVoiceRoom.ts', import.meta.url));
+
+/**
+ * Puts the fake voice room under the page's voice engine (kept on `window.__fakeRooms`). Each fake
+ * room takes the publish right the gateway's token grants (its `video.canPublish`), so the gateway
+ * alone decides who may publish.
+ */
+export const installFakeVoice = (page: Page) =>
+  inPage(
+    page,
+    `const { TarvoEngine } = await import(args[0]);
+     const { FakeRooms } = await import(args[1]);
+     const rooms = new FakeRooms();
+     rooms.prepare = (room) => {
+       const connect = room.connect.bind(room);
+       room.connect = async (url, token) => {
+         await connect(url, token);
+         const claims = JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/')));
+         room.localParticipant.identity = claims.sub;
+         room.localParticipant.permissions = { canPublish: claims.video?.canPublish === true };
+       };
+     };
+     TarvoEngine.instance.configure({ rooms });
+     window.__fakeRooms = rooms;`,
+    [engineModule, fakeModule],
+  );

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import { asyncValue } from '@/core/store/store';
@@ -12,6 +11,7 @@ import { coinMerchantsProvider } from '../merchants/coinMerchantsProvider';
 import { walletNeighbours } from '../walletNeighbours';
 import '../components/walletParts.css';
 import './CoinMerchantListScreen.css';
+import { WalletBar } from './WalletBar';
 
 export const MERCHANT_TEXTS = {
   empty: 'No coin merchants available',
@@ -118,7 +118,6 @@ export function MerchantCard({ merchant }: { merchant: CoinMerchant }) {
 /** The coin resellers, each with a Contact button that opens a direct chat. */
 export function CoinMerchantListScreen() {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const value = useMemo(() => asyncValue(coinMerchantsProvider()), []);
   const merchants = useAtomValue(value);
 
@@ -145,19 +144,7 @@ export function CoinMerchantListScreen() {
 
   return (
     <main className="merchant-screen" data-testid="merchant-screen">
-      <header className="wallet-bar">
-        <button
-          type="button"
-          className="wallet-bar__button wallet-bar__button--start"
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <span className="wallet-bar__back-glyph" aria-hidden="true">
-            ‹
-          </span>
-        </button>
-        <h1 className="wallet-bar__title">{l10n.wallet_coinMerchants}</h1>
-      </header>
+      <WalletBar title={l10n.wallet_coinMerchants} />
       <p className="merchant-screen__heading">{l10n.wallet_buyFromResellers}</p>
       {list}
     </main>

@@ -6,6 +6,7 @@ import { AuthService } from '@/features/session/services/authService';
 import '../components/walletParts.css';
 import './FeedbackScreen.css';
 import { submitFeedback } from '../services/feedbackActions';
+import { WalletBar } from './WalletBar';
 
 /** The feedback form: it is filed as one of the user's support messages. */
 export function FeedbackScreen() {
@@ -31,19 +32,7 @@ export function FeedbackScreen() {
 
   return (
     <main className="feedback-screen">
-      <header className="wallet-bar">
-        <button
-          type="button"
-          className="wallet-bar__button wallet-bar__button--start"
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <span className="wallet-bar__back-glyph" aria-hidden="true">
-            ‹
-          </span>
-        </button>
-        <h1 className="wallet-bar__title">{l10n.feedback_title}</h1>
-      </header>
+      <WalletBar title={l10n.feedback_title} />
       <label className="feedback-screen__field">
         <span>{l10n.feedback_message}</span>
         <textarea value={text} maxLength={4000} rows={7} onChange={(e) => setText(e.target.value)} />

@@ -1,6 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { asyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
@@ -15,6 +14,7 @@ import {
 import { walletRecordsProvider } from '../records/walletRecordsProvider';
 import '../components/walletParts.css';
 import './WalletRecordScreen.css';
+import { WalletBar } from './WalletBar';
 
 export const RECORD_TEXTS = {
   title: 'Wallet Record',
@@ -82,7 +82,6 @@ function RecordsList({ currency }: { currency: WalletRecordCurrency }) {
 
 /** The user's coin, diamond and cash movements, one tab each, grouped by month. */
 export function WalletRecordScreen() {
-  const navigator = useNavigator();
   const [tab, setTab] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
   const select = (i: number) => {
@@ -97,19 +96,7 @@ export function WalletRecordScreen() {
   };
   return (
     <main className="wallet-record-screen" data-testid="wallet-record-screen">
-      <header className="wallet-bar">
-        <button
-          type="button"
-          className="wallet-bar__button wallet-bar__button--start"
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <span className="wallet-bar__back-glyph" aria-hidden="true">
-            ‹
-          </span>
-        </button>
-        <h1 className="wallet-bar__title">{RECORD_TEXTS.title}</h1>
-      </header>
+      <WalletBar title={RECORD_TEXTS.title} />
       <div className="wallet-record-tabs" role="tablist">
         {RECORD_TEXTS.tabs.map((label, i) => (
           <button

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
@@ -22,6 +21,7 @@ import { CoinMerchantListScreen } from './CoinMerchantListScreen';
 import { ExchangeBalanceScreen } from './ExchangeBalanceScreen';
 import { WalletRecordScreen } from './WalletRecordScreen';
 import './WalletScreen.css';
+import { WalletBar } from './WalletBar';
 
 const IMAGES = {
   coins: '/assets/images/wallet/wallet_coins.svg',
@@ -296,7 +296,6 @@ function DiamondsTab({ diamonds }: { diamonds: number }) {
 /** The wallet: gold coins, diamonds and the cash balance in three tabs. Always opens on gold coins. */
 export function WalletScreen() {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const store = useStore();
   const user = useAtomValue(userProfileProvider);
   const { available, products } = useBillingState();
@@ -369,18 +368,7 @@ export function WalletScreen() {
 
   return (
     <main className="wallet-screen" data-testid="wallet-screen">
-      <header className="wallet-bar">
-        <button
-          type="button"
-          className="wallet-bar__button wallet-bar__button--start"
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <span className="wallet-bar__back-glyph" aria-hidden="true">
-            ‹
-          </span>
-        </button>
-        <h1 className="wallet-bar__title">{l10n.wallet_title}</h1>
+      <WalletBar title={l10n.wallet_title}>
         <button
           type="button"
           className="wallet-bar__button wallet-bar__button--end"
@@ -390,7 +378,7 @@ export function WalletScreen() {
         >
           <RecordIcon />
         </button>
-      </header>
+      </WalletBar>
       {body}
     </main>
   );

@@ -1,3 +1,4 @@
+import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
 import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
 import { chatInboxSlots } from '@/features/chat/state/chatInboxSlots';
@@ -23,8 +24,14 @@ import { mutualFriendsProvider } from '@/features/my-profile/myProfileData';
 import { LiveInRoomBadge } from '@/features/profile/components/LiveInRoomBadge';
 import { openRoomLive, openRoomLiveById } from '@/features/room-session/roomEntry';
 import { BillRecordsScreen } from '@/features/wallet/screens/BillRecordsScreen';
+import { walletNeighbours } from '@/features/wallet/walletNeighbours';
 
 /** Plugs the features into the shared kit's slots (the kit itself imports no feature). */
+// The wallet's "Contact Us" opens the message centre's feedback form.
+walletNeighbours.openFeedback = async () => {
+  const { FeedbackScreen } = await import('@/features/chat/notices/FeedbackScreen');
+  return rootNavigator.push(createElement(FeedbackScreen));
+};
 badgeSlots.navigateToAgency = (agencyId) => NavigationUtils.navigateToAgency(agencyId);
 // The room chat rows show each sender's badge row.
 registerProfile({ openProfile: (userId) => void NavigationUtils.navigateToProfile(userId) });

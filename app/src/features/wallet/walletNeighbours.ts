@@ -1,6 +1,4 @@
-import { createElement } from 'react';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { FeedbackScreen } from './screens/FeedbackScreen';
 
 /** The conversation page's arguments, as the route "/chat" takes them. */
 export interface ChatRouteArgs {
@@ -11,8 +9,9 @@ export interface ChatRouteArgs {
 }
 
 /**
- * What the wallet uses of the tasks, chat and reseller features, in one place. The tasks feature
- * plugs its tracker in here when it lands; until then no task counts a recharge.
+ * What the wallet uses of the tasks, chat and reseller features, in one place. The shell plugs the
+ * message centre's feedback form in; the tasks feature plugs its tracker in here when it lands, until
+ * then no task counts a recharge.
  */
 export const walletNeighbours: {
   /** Records progress of the task with `key`; never fails. */
@@ -26,6 +25,6 @@ export const walletNeighbours: {
 } = {
   trackAction: async () => undefined,
   openChat: (args) => void rootNavigator.push('/chat', { ...args }),
-  openFeedback: () => rootNavigator.push(createElement(FeedbackScreen)),
+  openFeedback: async () => undefined,
   openReseller: (initialTab) => rootNavigator.push('/reseller', { initialTab }),
 };

@@ -172,8 +172,8 @@ describe('store recharge with the test store', () => {
     );
     await expect.poll(() => page.locator('html').getAttribute('dir')).toBe('rtl');
     await page.getByText('المحفظة', { exact: true }).waitFor();
-    // Right to left: the back button sits at the right edge.
-    const back = await page.getByRole('button', { name: 'Back' }).boundingBox();
+    // Right to left: the back button, its label in Arabic too, sits at the right edge.
+    const back = await page.getByRole('button', { name: 'رجوع', exact: true }).boundingBox();
     expect(back!.x).toBeGreaterThan(300);
     await page.screenshot({ path: new URL('wallet-ar.png', ARTIFACTS).pathname });
   });

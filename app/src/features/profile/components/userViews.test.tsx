@@ -6,7 +6,6 @@ import { appStore, resetAppStore } from '@/core/store/store';
 import type { FollowRelationshipState } from '../services/followService';
 import { FollowRelationshipButton } from './FollowRelationshipButton';
 import { EqualizerBars } from './LiveInRoomBadge';
-import { PullToRefresh } from './PullToRefresh';
 import { COVER_AUTOPLAY_MS, ProfileCoverCarousel } from './ProfileCoverCarousel';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
@@ -127,27 +126,5 @@ describe('equalizer', () => {
       '470ms',
       '590ms',
     ]);
-  });
-});
-
-describe('pull to refresh', () => {
-  it.each([
-    [40, 0],
-    [80, 1],
-  ])('a pull of %i px from the top refreshes %i times', async (dy, times) => {
-    const refresh = vi.fn(() => Promise.resolve());
-    show(
-      <PullToRefresh onRefresh={refresh} color="#fff" testId="pull">
-        <p>body</p>
-      </PullToRefresh>,
-    );
-    const el = screen.getByTestId('pull');
-    fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(el, { touches: [{ clientY: 100 + dy }] });
-    fireEvent.touchEnd(el);
-    await act(async () => {
-      await Promise.resolve();
-    });
-    expect(refresh).toHaveBeenCalledTimes(times);
   });
 });

@@ -16,7 +16,7 @@ import {
 import { loadCpLevelConfigs } from '../services/profileViewsService';
 import { currentCoupleProvider, roomLevelConfigsProvider, roomStatsProvider } from '../state/profileViewProviders';
 import { useAsyncValue } from '../state/useAsyncValue';
-import { PullToRefresh } from '../components/PullToRefresh';
+import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { BadgeImage } from './UserLevelScreen';
 import './ladders.css';
 
@@ -219,6 +219,8 @@ export function RoomLevelScreen({ roomId }: { roomId: string }) {
       );
     body = (
       <PullToRefresh
+        scrolls
+        threshold={64}
         className="ladder__scroll"
         testId="room-level-screen"
         color={ROOM_LOOK.accent}
@@ -309,6 +311,8 @@ export function CPLevelScreen() {
       );
     body = (
       <PullToRefresh
+        scrolls
+        threshold={64}
         className="ladder__scroll"
         testId="cp-level-screen"
         color={CP_LOOK.accent}

@@ -26,7 +26,7 @@ import {
 } from '../state/levelConfigProviders';
 import { agencyOwnerExpProvider, myAgencyProvider } from '../state/profileViewProviders';
 import { useAsyncValue } from '../state/useAsyncValue';
-import { PullToRefresh } from '../components/PullToRefresh';
+import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { LEVEL_SCREEN_THEMES, LEVEL_TABS, type LevelScreenTheme } from './levelScreenTheme';
 import { GiftIcon, LockIcon, PersonIcon } from '../components/icons';
 import './levels.css';
@@ -223,7 +223,13 @@ function LevelScroll({ rows, level, kind }: { rows: LevelRow[]; level: number; k
   const rewardLevel =
     Number.isFinite(Number(rewardRow?.level)) && rewardRow?.level != null ? Number(rewardRow.level) : level + 1;
   return (
-    <PullToRefresh className="levels__scroll" color={theme.accent} onRefresh={() => refreshLevelTab(kind, store)}>
+    <PullToRefresh
+      scrolls
+      threshold={64}
+      className="levels__scroll"
+      color={theme.accent}
+      onRefresh={() => refreshLevelTab(kind, store)}
+    >
       <div style={{ height: 184 }} />
       <section className="levels__info" style={{ borderColor: theme.tint }}>
         <h3 style={{ color: theme.accent }}>{theme.infoTitle}</h3>
@@ -253,6 +259,8 @@ function NoAgency() {
   const store = useStore();
   return (
     <PullToRefresh
+      scrolls
+      threshold={64}
       className="levels__scroll"
       color={LEVEL_SCREEN_THEMES.agency.accent}
       onRefresh={() => refreshLevelTab('agency', store)}

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { accessToken, createUser } from './gatewayHelpers.ts';
+import { DEMO_RUPEE_CAMPAIGN_ID, DEMO_RUPEE_PRIZES, seedRupeeGame } from '../src/seed/seedRupeeGame.ts';
 
 type Json = Record<string, unknown>;
 interface User {
@@ -98,9 +99,7 @@ beforeAll(async () => {
   prizes.soon = await addPrize(campaign, 'soon', { comingSoon: true });
   prizes.refunded = await addPrize(campaign, 'refunded', { drawStatus: 'refunded' });
   prizes.drawn = await addPrize(campaign, 'drawn', { drawStatus: 'drawn' });
-  const ended = await addCampaign(
-    `('Ended', 50, now() - interval '2 days', now() - interval '1 day', 'active', true)`,
-  );
+  const ended = await addCampaign(`('Ended', 50, now() - interval '2 days', now() - interval '1 day', 'active', true)`);
   prizes.ended = await addPrize(ended, 'ended');
   const off = await addCampaign(`('Off', 50, now() - interval '1 day', now() + interval '1 day', 'active', false)`);
   prizes.off = await addPrize(off, 'off');
@@ -213,9 +212,13 @@ describe('lucky draw tables', () => {
     expect(own.data).toEqual([{ prize_id: prizes.f, user_id: a.id }]);
 
     const writes = await Promise.all([
-      a.client.from('rupee_game_entries').insert({ prize_id: prizes.a, campaign_id: campaign, user_id: a.id, coins_paid: 1 }),
+      a.client
+        .from('rupee_game_entries')
+        .insert({ prize_id: prizes.a, campaign_id: campaign, user_id: a.id, coins_paid: 1 }),
       a.client.from('rupee_game_prizes').update({ draw_status: 'pending' }).eq('id', prizes.drawn!),
-      a.client.from('rupee_game_campaigns').insert({ title: 'Mine', ends_at: new Date(Date.now() + 1e9).toISOString() }),
+      a.client
+        .from('rupee_game_campaigns')
+        .insert({ title: 'Mine', ends_at: new Date(Date.now() + 1e9).toISOString() }),
       a.client.from('rupee_game_help_sections').insert({ section_key: 'x' }),
     ]);
     for (const w of writes) expect(w.error).not.toBeNull();
@@ -237,5 +240,33 @@ describe('lucky draw tables', () => {
       ),
     );
     for (const r of reads) expect(r.data ?? []).toEqual([]);
+  });
+});
+
+describe('the demo lucky draw', () => {
+  it('is seeded once, open for entries, with its prize pictures served', async () => {
+    await seedRupeeGame(be);
+    await seedRupeeGame(be);
+    const u = await user(100);
+    const now = new Date().toISOString();
+    const { data: campaigns } = await u.client
+      .from('rupee_game_campaigns')
+      .select('id')
+      .eq('is_active', true)
+      .eq('status', 'active')
+      .lte('starts_at', now)
+      .gte('ends_at', now);
+    expect(campaigns).toContainEqual({ id: DEMO_RUPEE_CAMPAIGN_ID });
+    const { data: rows } = await u.client
+      .from('rupee_game_prizes')
+      .select('id, image_url')
+      .eq('campaign_id', DEMO_RUPEE_CAMPAIGN_ID)
+      .order('sort_order');
+    expect(rows!.map((r) => r.id)).toEqual(DEMO_RUPEE_PRIZES.map((p) => p[0]));
+    const picture = await fetch(String(rows![0]!.image_url));
+    expect(picture.status).toBe(200);
+    const { data: help } = await u.client.from('rupee_game_help_sections').select('section_key');
+    expect(help).toHaveLength(3);
+    expect(await enter(u, DEMO_RUPEE_PRIZES[0]![0], randomUUID())).toMatchObject({ success: true });
   });
 });

@@ -97,6 +97,9 @@ describe('the lucky draw on the local backend', () => {
     expect(await ledgerOf(account.id)).toHaveLength(1);
     await page.waitForTimeout(3500); // the snack bars leave
     await page.screenshot({ path: ARTIFACTS + 'rupee-game-entered-en.png' });
+    // The coming-soon, refunded and drawn prizes further down.
+    await page.locator(`[data-prize-id="${DEMO_RUPEE_PRIZES[4]![0]}"]`).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: ARTIFACTS + 'rupee-game-drawn-en.png' });
 
     await page.getByRole('button', { name: 'Help' }).click();
     await page.getByTestId('rupee-help-screen').waitFor();

@@ -187,6 +187,24 @@ describe('RupeeGameScreen', () => {
     );
   });
 
+  it('opens a prize picture full screen, closes it, and shows a placeholder for a picture that fails', async () => {
+    db.tables.rupee_game_prizes = [
+      prize('p1', 'Phone', { image_url: 'https://cdn.example/phone.png' }),
+      prize('p2', 'Bag', { image_url: 'https://cdn.example/broken.png' }),
+    ];
+    show(<RupeeGameScreen />);
+    await settle();
+    fireEvent.click(within(card('Phone')).getByRole('img', { name: 'Phone' }));
+    const full = screen.getByTestId('rupee-full-picture');
+    expect(full.querySelector('img')!.getAttribute('src')).toBe('https://cdn.example/phone.png');
+    fireEvent.click(within(full).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('rupee-full-picture')).toBeNull();
+
+    fireEvent.error(within(card('Bag')).getByRole('img', { name: 'Bag' }));
+    expect(within(card('Bag')).queryByRole('img', { name: 'Bag' })).toBeNull();
+    expect(card('Bag').querySelector('.rg-placeholder')).not.toBeNull();
+  });
+
   it('says so when the campaign has no prizes', async () => {
     db.tables.rupee_game_prizes = [];
     show(<RupeeGameScreen />);

@@ -26,7 +26,7 @@ export function RupeeGamePrizeCard({
     <article className="rg-card" data-testid="rupee-prize-card" data-prize-id={prize.id}>
       <span className={`rg-chip rg-chip--${state.chip.tone}`} data-testid="rupee-prize-chip">
         {state.chip.tone === 'green' && <PeopleIcon />}
-        {state.chip.text}
+        <span dir="auto">{state.chip.text}</span>
       </span>
       <div className="rg-card__picture">
         {picture ? (
@@ -37,9 +37,19 @@ export function RupeeGamePrizeCard({
           <GiftIcon size={64} className="rg-placeholder" />
         )}
       </div>
-      <h3 className="rg-card__name">{prize.name}</h3>
-      {prize.originalValueLabel !== '' && <p className="rg-card__value">Price {prize.originalValueLabel}</p>}
-      {state.drawLine && <p className="rg-card__draw">{state.drawLine}</p>}
+      <h3 className="rg-card__name" dir="auto">
+        {prize.name}
+      </h3>
+      {prize.originalValueLabel !== '' && (
+        <p className="rg-card__value" dir="auto">
+          Price {prize.originalValueLabel}
+        </p>
+      )}
+      {state.drawLine && (
+        <p className="rg-card__draw" dir="auto">
+          {state.drawLine}
+        </p>
+      )}
       <button
         type="button"
         className={`rg-buy rg-buy--${tone}`}
@@ -47,7 +57,11 @@ export function RupeeGamePrizeCard({
         onClick={enabled ? onBuy : undefined}
         data-testid="rupee-prize-buy"
       >
-        {label.kind === 'spinner' ? <span className="rg-spinner rg-spinner--small" role="progressbar" /> : label.text}
+        {label.kind === 'spinner' ? (
+          <span className="rg-spinner rg-spinner--small" role="progressbar" />
+        ) : (
+          <span dir="auto">{label.text}</span>
+        )}
       </button>
       {fullScreen && picture && <FullScreenPicture url={picture} onClose={() => setFullScreen(false)} />}
     </article>

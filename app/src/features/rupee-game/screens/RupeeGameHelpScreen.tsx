@@ -23,18 +23,27 @@ export function RupeeGameHelpScreen() {
         <span className="rg-spinner" role="progressbar" aria-label="loading" />
       </div>
     );
-  else if (help.value.length === 0) body = <p className="rg-centre rg-note">No help content available.</p>;
+  else if (help.value.length === 0)
+    body = (
+      <p className="rg-centre rg-note" dir="auto">
+        No help content available.
+      </p>
+    );
   else
     body = (
       <div className="rg-help__list">
         {help.value.map((s, i) => (
           <details key={i} className="rg-help__section" open={s.isExpandedDefault}>
             <summary>
-              <span>{s.title}</span>
+              <span dir="auto">{s.title}</span>
               <ChevronDownIcon className="rg-help__chevron" />
             </summary>
             {s.items.map((item, j) => (
-              <p key={j} className={isQuestion(item) ? 'rg-help__item rg-help__item--question' : 'rg-help__item'}>
+              <p
+                key={j}
+                dir="auto"
+                className={isQuestion(item) ? 'rg-help__item rg-help__item--question' : 'rg-help__item'}
+              >
                 {item}
               </p>
             ))}

@@ -34,7 +34,7 @@ function ConfirmDialog({ text, close }: { text: string; close: (yes: boolean) =>
   return (
     <div className="rg-dialog" role="dialog" aria-label={l10n.game_confirmParticipation}>
       <h2>{l10n.game_confirmParticipation}</h2>
-      <p>{text}</p>
+      <p dir="auto">{text}</p>
       <div className="rg-dialog__buttons">
         <button type="button" onClick={() => close(false)}>
           Cancel
@@ -101,7 +101,7 @@ export function RupeeGameScreen() {
         <div className="rg-scroll" data-pull-scroller>
           <div className="rg-empty">
             <GiftIcon size={72} />
-            <p>
+            <p dir="auto">
               No active campaign right now.
               <br />
               Check back soon!
@@ -115,8 +115,12 @@ export function RupeeGameScreen() {
       <PullToRefresh onRefresh={refresh}>
         <div className="rg-scroll" data-pull-scroller>
           <div className="rg-content">
-            <h2 className="rg-headline">{headlineText(first)}</h2>
-            <p className="rg-instruction">{instructionText(first.entryPriceCoins)}</p>
+            <h2 className="rg-headline" dir="auto">
+              {headlineText(first)}
+            </h2>
+            <p className="rg-instruction" dir="auto">
+              {instructionText(first.entryPriceCoins)}
+            </p>
             <PrizeList campaign={first} sending={sending} onBuy={onBuy} />
           </div>
         </div>
@@ -130,7 +134,9 @@ export function RupeeGameScreen() {
       <PartyScreenBackground />
       <header className="rg-bar">
         <span className="rg-bar__side" />
-        <h1 className="rg-bar__title">{title}</h1>
+        <h1 className="rg-bar__title" dir="auto">
+          {title}
+        </h1>
         <button
           type="button"
           className="rg-bar__side rg-icon-button"
@@ -158,9 +164,19 @@ function PrizeList({
   const prizes = useAtomValue(prizesView);
   const entries = useAtomValue(entriesView);
   const entered = entries.state === 'data' ? entries.value : (entries.value ?? NO_ENTRIES);
-  if (prizes.state === 'error') return <p className="rg-note">Error loading prizes: {String(prizes.error)}</p>;
+  if (prizes.state === 'error')
+    return (
+      <p className="rg-note" dir="auto">
+        Error loading prizes: {String(prizes.error)}
+      </p>
+    );
   if (prizes.value === undefined) return spinner;
-  if (prizes.value.length === 0) return <p className="rg-note">No prizes in this campaign yet.</p>;
+  if (prizes.value.length === 0)
+    return (
+      <p className="rg-note" dir="auto">
+        No prizes in this campaign yet.
+      </p>
+    );
   const price = campaign.entryPriceCoins;
   return (
     <div className="rg-prizes">

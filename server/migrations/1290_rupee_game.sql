@@ -2,10 +2,12 @@
 -- price in coins to take part in one prize's draw. Clients read the campaigns, prizes and help
 -- sections and their own entries; nothing is written by a client except through enter_rupee_game.
 --
--- Coins move only inside enter_rupee_game, in one transaction with its ledger row (the users
--- trigger of 0800_wallet.sql, described with wallet_set_entry()). The user's row lock orders a
--- user's concurrent entries, so the balance is checked and debited once per entry and never below
--- zero; a retry with the same client request id answers the first entry and takes nothing more.
+-- Coins move only inside enter_rupee_game and draw_rupee_game_prize, each in one transaction with
+-- its ledger rows (the users trigger of 0800_wallet.sql, described with wallet_set_entry()). Both
+-- lock the prize's row first and then users' rows (in id order), so they never wait on each other
+-- in a circle. The user's row lock orders a user's concurrent entries, so the balance is checked and
+-- debited once per entry and never below zero; a retry with the same client request id answers the
+-- first entry and takes nothing more. A prize is drawn once; its refunds are paid once.
 
 -- ---- campaigns, prizes, help ----
 
@@ -54,6 +56,7 @@ create table if not exists public.rupee_game_entries (
   user_id uuid not null references public.users (id) on delete cascade,
   coins_paid integer not null check (coins_paid >= 1),
   client_request_id uuid,
+  refunded_at timestamptz,
   created_at timestamptz not null default now(),
   constraint rupee_game_entries_once unique (prize_id, user_id),
   constraint rupee_game_entries_request_unique unique (user_id, client_request_id)
@@ -133,6 +136,11 @@ begin
     return public._rupee_game_reply(false, 'Invalid request');
   end if;
 
+  -- The prize first, then the user (the order the draw keeps too).
+  select * into v_prize from rupee_game_prizes where id = public._uuid_or_null(p_prize_id) for update;
+  if not found then
+    return public._rupee_game_reply(false, 'Prize not found');
+  end if;
   -- Every entry of this user waits here for the one before it.
   select coins into v_coins from users where id = v_uid for update;
   if not found then
@@ -144,11 +152,6 @@ begin
       return public._rupee_game_reply(true, 'Participation confirmed',
         jsonb_build_object('entry_id', v_entry, 'duplicate', true));
     end if;
-  end if;
-
-  select * into v_prize from rupee_game_prizes where id = public._uuid_or_null(p_prize_id) for update;
-  if not found then
-    return public._rupee_game_reply(false, 'Prize not found');
   end if;
   select * into v_campaign from rupee_game_campaigns where id = v_prize.campaign_id;
   if not (v_campaign.is_active and v_campaign.status = 'active'
@@ -186,3 +189,59 @@ end
 $$;
 revoke execute on function public.enter_rupee_game(text, text) from public, anon;
 grant execute on function public.enter_rupee_game(text, text) to authenticated;
+
+-- ---- the draw ----
+
+-- Draws one prize (operators, on its campaign's schedule): one entry at random wins; when the
+-- campaign refunds non-winners every other entry gets its coins back, each with its ledger row, and
+-- the prize reads "refunded", otherwise "drawn". A prize is drawn once. Replies {success, message,
+-- winner_user_id, refunded}.
+create or replace function public.draw_rupee_game_prize(p_prize_id uuid)
+returns jsonb
+language plpgsql
+volatile
+security definer
+set search_path = public
+as $$
+declare
+  v_prize rupee_game_prizes%rowtype;
+  v_refund boolean;
+  v_winner rupee_game_entries%rowtype;
+  v_entry rupee_game_entries%rowtype;
+  v_count integer := 0;
+begin
+  select * into v_prize from rupee_game_prizes where id = p_prize_id for update;
+  if not found then
+    return public._rupee_game_reply(false, 'Prize not found');
+  end if;
+  if v_prize.draw_status <> 'pending' then
+    return public._rupee_game_reply(false, 'This prize has been drawn');
+  end if;
+  select refund_non_winners into v_refund from rupee_game_campaigns where id = v_prize.campaign_id;
+  select * into v_winner from rupee_game_entries where prize_id = v_prize.id order by random() limit 1;
+
+  if v_refund then
+    perform 1 from users where id in (select user_id from rupee_game_entries where prize_id = v_prize.id)
+      order by id for update;
+    for v_entry in
+      select * from rupee_game_entries
+       where prize_id = v_prize.id and id is distinct from v_winner.id and refunded_at is null
+       order by user_id
+    loop
+      perform public.wallet_set_entry('rupee_game_refund', 'Rupee Game refund', v_prize.name,
+        'Entry into a lucky draw returned', v_entry.id::text);
+      update users set coins = coins + v_entry.coins_paid where id = v_entry.user_id;
+      update rupee_game_entries set refunded_at = now() where id = v_entry.id;
+      v_count := v_count + 1;
+    end loop;
+  end if;
+
+  update rupee_game_prizes
+     set draw_status = case when v_refund then 'refunded' else 'drawn' end, winner_user_id = v_winner.user_id
+   where id = v_prize.id;
+  return public._rupee_game_reply(true, null,
+    jsonb_build_object('winner_user_id', v_winner.user_id, 'refunded', v_count));
+end
+$$;
+revoke execute on function public.draw_rupee_game_prize(uuid) from public, anon, authenticated;
+grant execute on function public.draw_rupee_game_prize(uuid) to service_role;

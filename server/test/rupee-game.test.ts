@@ -203,6 +203,92 @@ describe('enter_rupee_game', () => {
   });
 });
 
+describe('draw_rupee_game_prize', () => {
+  const service = () =>
+    createClient(be.url, be.keys.serviceKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: WebSocket as never },
+    });
+  const refunds = async (id: string) =>
+    (
+      await be.db.query<{ amount: string }>(
+        `select amount::text from public.wallet_ledger
+           where user_id = $1 and transaction_type = 'rupee_game_refund' and is_credit`,
+        [id],
+      )
+    ).rows.map((r) => Number(r.amount));
+
+  it.each<[string, boolean, string, number[]]>([
+    ['refunds everyone but the winner once', true, 'refunded', [0, 50, 50]],
+    ['keeps the coins when the campaign does not refund', false, 'drawn', [0, 0, 0]],
+  ])('picks one winner and %s', async (_what, refund, status, refundedSorted) => {
+    const c = await addCampaign(`('D', 50, now() - interval '1 day', now() + interval '1 day', 'active', true)`);
+    await be.db.query(`update public.rupee_game_campaigns set refund_non_winners = $2 where id = $1`, [c, refund]);
+    const p = await addPrize(c, 'Drawn prize');
+    const users = [await user(50), await user(50), await user(50)];
+    const requests = users.map(() => randomUUID());
+    for (const [i, u] of users.entries()) expect(await enter(u, p, requests[i])).toMatchObject({ success: true });
+
+    const { data, error } = await service().rpc('draw_rupee_game_prize', { p_prize_id: p });
+    expect(error).toBeNull();
+    const reply = data as Json;
+    expect(users.map((u) => u.id)).toContain(reply.winner_user_id);
+    expect(reply.refunded).toBe(refundedSorted.filter((n) => n > 0).length);
+    const balances = await Promise.all(users.map((u) => coinsOf(u.id)));
+    expect([...balances].sort((a, b) => a - b)).toEqual(refundedSorted);
+    expect(balances[users.findIndex((u) => u.id === reply.winner_user_id)]).toBe(0);
+
+    // Drawn once: a second draw is refused and pays nothing; a late retry of an entry answers the first entry.
+    const again = await service().rpc('draw_rupee_game_prize', { p_prize_id: p });
+    expect(again.data).toMatchObject({ success: false });
+    expect(await enter(users[0]!, p, requests[0])).toMatchObject({ success: true, duplicate: true });
+    expect(await enter(await user(50), p, randomUUID())).toMatchObject({
+      success: false,
+      message: 'The draw for this prize is closed',
+    });
+    expect((await Promise.all(users.map((u) => coinsOf(u.id)))).sort((a, b) => a - b)).toEqual(refundedSorted);
+    for (const u of users) expect((await refunds(u.id)).length).toBeLessThanOrEqual(1);
+    const row = await be.db.query<{ s: string; w: string }>(
+      `select draw_status as s, winner_user_id::text as w from public.rupee_game_prizes where id = $1`,
+      [p],
+    );
+    expect(row.rows[0]).toEqual({ s: status, w: reply.winner_user_id });
+  });
+
+  it('keeps every coin accounted for when entries and the draw meet', async () => {
+    const c = await addCampaign(`('Busy', 10, now() - interval '1 day', now() + interval '1 day', 'active', true)`);
+    const [p, q] = [await addPrize(c, 'P'), await addPrize(c, 'Q')];
+    const users = await Promise.all(Array.from({ length: 6 }, () => user(25)));
+    for (const u of users.slice(0, 3)) await enter(u, p, randomUUID());
+    const calls = await Promise.all([
+      service().rpc('draw_rupee_game_prize', { p_prize_id: p }),
+      ...users.map((u, i) =>
+        u.client.rpc('enter_rupee_game', { p_prize_id: i < 3 ? q : p, p_client_request_id: randomUUID() }),
+      ),
+    ]);
+    for (const call of calls) expect(call.error).toBeNull();
+    const ids = users.map((u) => u.id);
+    const { rows } = await be.db.query<{ coins: string; held: string }>(
+      `select (select sum(coins) from public.users where id = any($1::uuid[]))::text as coins,
+              (select coalesce(sum(coins_paid), 0) from public.rupee_game_entries
+                where user_id = any($1::uuid[]) and refunded_at is null)::text as held`,
+      [ids],
+    );
+    expect(Number(rows[0]!.coins) + Number(rows[0]!.held)).toBe(6 * 25);
+  });
+
+  it('is for operators only', async () => {
+    const u = await user(50);
+    const { error } = await u.client.rpc('draw_rupee_game_prize', { p_prize_id: prizes.f });
+    expect(error).not.toBeNull();
+    const row = await be.db.query<{ s: string }>(
+      `select draw_status as s from public.rupee_game_prizes where id = $1`,
+      [prizes.f],
+    );
+    expect(row.rows[0]!.s).toBe('pending');
+  });
+});
+
 describe('lucky draw tables', () => {
   it('show a user only their own entries and take no writes from clients', async () => {
     const [a, b] = [await user(500), await user(500)];

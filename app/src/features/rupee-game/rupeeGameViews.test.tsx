@@ -197,7 +197,17 @@ describe('RupeeGameScreen', () => {
     fireEvent.click(within(card('Phone')).getByRole('img', { name: 'Phone' }));
     const full = screen.getByTestId('rupee-full-picture');
     expect(full.querySelector('img')!.getAttribute('src')).toBe('https://cdn.example/phone.png');
+    const zoom = (deltaY: number, times: number) => {
+      for (let i = 0; i < times; i++) fireEvent.wheel(full.firstElementChild!, { deltaY });
+      return full.querySelector('img')!.style.transform;
+    };
+    expect([zoom(-1, 30), zoom(1, 30)]).toEqual(['scale(4)', 'scale(1)']);
+    fireEvent.click(full.querySelector('img')!);
+    expect(screen.getByTestId('rupee-full-picture')).toBeTruthy();
     fireEvent.click(within(full).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('rupee-full-picture')).toBeNull();
+    fireEvent.click(within(card('Phone')).getByRole('img', { name: 'Phone' }));
+    fireEvent.click(screen.getByTestId('rupee-full-picture').firstElementChild!);
     expect(screen.queryByTestId('rupee-full-picture')).toBeNull();
 
     fireEvent.error(within(card('Bag')).getByRole('img', { name: 'Bag' }));

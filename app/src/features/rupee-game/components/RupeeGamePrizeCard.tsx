@@ -89,7 +89,11 @@ function FullScreenPicture({ url, onClose }: { url: string; onClose: () => void 
     >
       <div
         className="rg-full"
-        onClick={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          // A tap on the black around the picture closes it, as a tap on the barrier would.
+          e.stopPropagation();
+          if (e.target === e.currentTarget) onClose();
+        }}
         onWheel={(e: WheelEvent) => setScale((s) => clampScale(s * (e.deltaY < 0 ? 1.1 : 1 / 1.1)))}
         onTouchStart={(e) => {
           if (e.touches.length === 2) pinch.current = { start: spread(e), scale };

@@ -19,6 +19,7 @@ import { prefetchRoomScreen, registerRoom } from '@/features/room/registerRoom';
 import { registerRoomAdmin } from '@/features/room-admin/registerRoomAdmin';
 import { prefetchVoiceEngine } from '@/features/voice/voiceEngineLoader';
 import { registerChatScreens } from '@/features/chat/screens/registerChatScreens';
+import { registerRupeeGame } from '@/features/rupee-game/registerRupeeGame';
 import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
 import '@/features/shell/wireNeighbours';
@@ -59,6 +60,7 @@ registerRoom();
 registerRoomAdmin();
 registerChatScreens();
 registerMainScreen();
+registerRupeeGame();
 startupSteps.push(roomLinkCaptureStep);
 
 // After a screen's first frame, the code of where one most likely goes from it is loaded ahead: the

@@ -106,7 +106,7 @@ function PrefetchNext({ pattern }: { pattern: string }) {
   return null;
 }
 
-/** The app's 33 routes in declaration order, with the title shown until the screen is built. */
+/** The app's 34 routes in declaration order, with the title shown until the screen is built. */
 export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = [
   ['/', 'VEMO'],
   ['/login', 'Sign in'],
@@ -141,6 +141,7 @@ export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = 
   ['/room-info', 'Room information'],
   ['/room-decoration', 'Room decoration'],
   ['/room-kick-records', 'Kick-out records'],
+  ['/rupee-game', 'Rupee Game'],
 ];
 
 /** Placeholder titles the message catalogue translates. */

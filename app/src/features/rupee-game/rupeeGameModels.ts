@@ -1,0 +1,172 @@
+/**
+ * Lucky draw rows as the client reads them, and the texts and button rules the draw's views build
+ * from them. Rows are read strictly: a column holding a value of another kind than it should (a
+ * title that is not text, a price that is not a number) fails the row, and with it the whole list;
+ * an absent column takes its default.
+ */
+
+type Json = Record<string, unknown>;
+
+export class RupeeGameParseError extends Error {
+  override name = 'RupeeGameParseError';
+}
+
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const absent = (v: unknown) => v === null || v === undefined;
+
+const fail = (column: string, kind: string, v: unknown): never => {
+  throw new RupeeGameParseError(`${column} is not ${kind}: ${JSON.stringify(v)}`);
+};
+
+function textOf(v: unknown, column: string, fallback: string): string;
+function textOf(v: unknown, column: string, fallback: null): string | null;
+function textOf(v: unknown, column: string, fallback: string | null): string | null {
+  if (absent(v)) return fallback;
+  return typeof v === 'string' ? v : fail(column, 'text', v);
+}
+
+/** A number column read as an integer (a real is cut toward zero). */
+function intOf(v: unknown, column: string, fallback: number): number {
+  if (absent(v)) return fallback;
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fail(column, 'a number', v);
+}
+
+function boolOf(v: unknown, column: string, fallback: boolean): boolean {
+  if (absent(v)) return fallback;
+  return typeof v === 'boolean' ? v : fail(column, 'a boolean', v);
+}
+
+/** A key column of any kind, kept as text. */
+const idOf = (v: unknown): string => (absent(v) ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v as never));
+
+export interface RupeeGameCampaign {
+  readonly id: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly entryPriceCoins: number;
+}
+
+export const RupeeGameCampaign = {
+  fromMap(row: Json): RupeeGameCampaign {
+    return Object.freeze({
+      id: idOf(row.id),
+      title: textOf(row.title, 'title', 'Rupee Game'),
+      subtitle: textOf(row.subtitle, 'subtitle', ''),
+      entryPriceCoins: intOf(row.entry_price_coins, 'entry_price_coins', 1),
+    });
+  },
+};
+
+export interface RupeeGamePrize {
+  readonly id: string;
+  readonly campaignId: string;
+  readonly name: string;
+  readonly imageUrl: string | null;
+  readonly originalValueLabel: string;
+  readonly participantCount: number;
+  readonly drawStatus: string;
+  readonly comingSoon: boolean;
+}
+
+export const RupeeGamePrize = {
+  fromMap(row: Json): RupeeGamePrize {
+    return Object.freeze({
+      id: idOf(row.id),
+      campaignId: idOf(row.campaign_id),
+      name: textOf(row.name, 'name', 'Prize'),
+      imageUrl: textOf(row.image_url, 'image_url', null),
+      originalValueLabel: textOf(row.original_value_label, 'original_value_label', ''),
+      participantCount: intOf(row.participant_count, 'participant_count', 0),
+      drawStatus: textOf(row.draw_status, 'draw_status', 'pending'),
+      comingSoon: boolOf(row.coming_soon, 'coming_soon', false),
+    });
+  },
+};
+
+/** A prize whose draw has taken place: any status but "pending". */
+export const isDrawn = (prize: RupeeGamePrize): boolean => prize.drawStatus !== 'pending';
+
+export interface RupeeGameHelpSection {
+  readonly title: string;
+  readonly items: readonly string[];
+  readonly isExpandedDefault: boolean;
+}
+
+const itemText = (v: unknown): string =>
+  v === null || v === undefined ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v as never);
+
+export const RupeeGameHelpSection = {
+  fromMap(row: Json): RupeeGameHelpSection {
+    const content = row.content;
+    const items = isMap(content) && Array.isArray(content.items) ? content.items.map(itemText) : [];
+    return Object.freeze({
+      title: textOf(row.title, 'title', ''),
+      items: Object.freeze(items),
+      isExpandedDefault: boolOf(row.is_expanded_default, 'is_expanded_default', false),
+    });
+  },
+};
+
+/** The prize ids of entry rows, as text; rows without one are dropped. */
+export function entryPrizeIds(rows: readonly Json[]): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const r of rows) if (!absent(r.prize_id)) ids.add(idOf(r.prize_id));
+  return ids;
+}
+
+// ---- texts and rules of the views ----
+
+/** "1 coin", "5 coins". */
+export const priceText = (price: number): string => `${price} coin${price === 1 ? '' : 's'}`;
+
+export const headlineText = (campaign: RupeeGameCampaign): string =>
+  campaign.subtitle !== ''
+    ? campaign.subtitle
+    : 'Get items worth a fortune for just ' + priceText(campaign.entryPriceCoins);
+
+export const instructionText = (price: number): string =>
+  'Simply select a product below and purchase it for ' + priceText(price) + ' to get a chance to win.';
+
+export const confirmText = (price: number, prize: RupeeGamePrize): string =>
+  'Pay ' + priceText(price) + ' for a chance to win ' + prize.name + '?';
+
+export type PrizeButtonLabel = { kind: 'spinner' } | { kind: 'text'; text: string };
+
+export interface PrizeCardState {
+  /** The chip on the card's top edge. */
+  readonly chip: { tone: 'green'; text: string } | { tone: 'amber'; text: string };
+  /** The line under the name of a drawn prize. */
+  readonly drawLine: string | null;
+  readonly button: { label: PrizeButtonLabel; enabled: boolean; tone: 'amber' | 'green' | 'disabled' };
+}
+
+/** What one prize card shows, from the prize, the price, whether the user entered it and whether it is being sent. */
+export function prizeCardState(
+  prize: RupeeGamePrize,
+  price: number,
+  participated: boolean,
+  busy: boolean,
+): PrizeCardState {
+  const drawn = isDrawn(prize);
+  const enabled = !prize.comingSoon && !participated && !drawn && !busy;
+  const label: PrizeButtonLabel = busy
+    ? { kind: 'spinner' }
+    : {
+        kind: 'text',
+        text: prize.comingSoon ? 'Coming soon' : participated ? 'Participated' : 'Buy for ' + priceText(price),
+      };
+  return {
+    chip: prize.comingSoon
+      ? { tone: 'amber', text: 'Coming soon' }
+      : { tone: 'green', text: `${prize.participantCount} have participated` },
+    drawLine: !drawn
+      ? null
+      : prize.drawStatus === 'refunded'
+        ? 'Draw complete · Refunds processed'
+        : 'Winner announced',
+    button: { label, enabled, tone: prize.comingSoon ? 'amber' : enabled ? 'green' : 'disabled' },
+  };
+}
+
+/** A help item set as a question: its trimmed text starts with "Q:". */
+export const isQuestion = (item: string): boolean => item.trim().startsWith('Q:');

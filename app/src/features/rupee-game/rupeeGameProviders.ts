@@ -1,0 +1,115 @@
+/**
+ * Lucky draw reads. Each list is built on first use and kept for the life of the process; it loads
+ * again only when invalidated (after an entry, on pull to refresh). A failed load is logged and gives
+ * an empty list, so the views show their empty states. The entry set follows the signed-in user.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabase } from '@/core/backend/client';
+import { provider, type Provider } from '@/core/store/store';
+import { clock } from '@/core/util/clock';
+import { authUserIdProvider } from '@/features/session/state/authStateProvider';
+import { entryPrizeIds, RupeeGameCampaign, RupeeGameHelpSection, RupeeGamePrize } from './rupeeGameModels';
+
+type Json = Record<string, unknown>;
+
+const rowsOf = (data: unknown): Json[] => (Array.isArray(data) ? (data as Json[]) : []);
+const errorOf = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : JSON.stringify(e));
+
+/** The running campaigns, lowest `sort_order` first. */
+export async function fetchActiveRupeeGameCampaigns(
+  client: SupabaseClient = supabase,
+  now: number = clock.now(),
+): Promise<RupeeGameCampaign[]> {
+  try {
+    const at = new Date(now).toISOString();
+    const { data, error } = await client
+      .from('rupee_game_campaigns')
+      .select('*')
+      .eq('is_active', true)
+      .eq('status', 'active')
+      .lte('starts_at', at)
+      .gte('ends_at', at)
+      .order('sort_order', { ascending: true });
+    if (error) throw error;
+    return rowsOf(data).map((r) => RupeeGameCampaign.fromMap(r));
+  } catch (e) {
+    console.debug(
+      '[RupeeGame] campaigns fetch failed: ' + errorOf(e) + '\n' + (e instanceof Error ? (e.stack ?? '') : ''),
+    );
+    return [];
+  }
+}
+
+/** One campaign's prizes in `sort_order`; an empty id gives none without a query. */
+export async function fetchRupeeGamePrizes(
+  campaignId: string,
+  client: SupabaseClient = supabase,
+): Promise<RupeeGamePrize[]> {
+  if (campaignId === '') return [];
+  try {
+    const { data, error } = await client
+      .from('rupee_game_prizes')
+      .select('*')
+      .eq('campaign_id', campaignId)
+      .order('sort_order', { ascending: true });
+    if (error) throw error;
+    return rowsOf(data).map((r) => RupeeGamePrize.fromMap(r));
+  } catch (e) {
+    console.debug('[RupeeGame] prizes fetch failed: ' + errorOf(e));
+    return [];
+  }
+}
+
+/** The prize ids `userId` has entered; signed out, none and no query. */
+export async function fetchMyRupeeGameEntries(
+  userId: string | null,
+  client: SupabaseClient = supabase,
+): Promise<ReadonlySet<string>> {
+  if (!userId) return new Set();
+  try {
+    const { data, error } = await client.from('rupee_game_entries').select('prize_id').eq('user_id', userId);
+    if (error) throw error;
+    return entryPrizeIds(rowsOf(data));
+  } catch (e) {
+    console.debug('[RupeeGame] entries fetch failed: ' + errorOf(e));
+    return new Set();
+  }
+}
+
+export async function fetchRupeeGameHelp(client: SupabaseClient = supabase): Promise<RupeeGameHelpSection[]> {
+  try {
+    const { data, error } = await client
+      .from('rupee_game_help_sections')
+      .select('*')
+      .order('sort_order', { ascending: true });
+    if (error) throw error;
+    return rowsOf(data).map((r) => RupeeGameHelpSection.fromMap(r));
+  } catch (e) {
+    console.debug('[RupeeGame] help fetch failed: ' + errorOf(e));
+    return [];
+  }
+}
+
+export const activeRupeeGameCampaignsProvider = provider(
+  () => fetchActiveRupeeGameCampaigns(),
+  'activeRupeeGameCampaignsProvider',
+);
+
+export const myRupeeGameEntriesProvider = provider(
+  (get) => fetchMyRupeeGameEntries(get(authUserIdProvider)),
+  'myRupeeGameEntriesProvider',
+);
+
+export const rupeeGameHelpProvider = provider(() => fetchRupeeGameHelp(), 'rupeeGameHelpProvider');
+
+const prizeLists = new Map<string, Provider<Promise<RupeeGamePrize[]>>>();
+
+/** The prize list of one campaign, one provider per campaign id for the life of the process. */
+export function rupeeGamePrizesProvider(campaignId: string): Provider<Promise<RupeeGamePrize[]>> {
+  let p = prizeLists.get(campaignId);
+  if (!p) {
+    p = provider(() => fetchRupeeGamePrizes(campaignId), `rupeeGamePrizesProvider(${campaignId})`);
+    prizeLists.set(campaignId, p);
+  }
+  return p;
+}

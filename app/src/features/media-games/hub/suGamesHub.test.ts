@@ -145,7 +145,7 @@ const hideConfig = (target: string): AudienceSource => ({
 });
 
 function hubDeps(over: Partial<SuGamesHubDeps>) {
-  const tasks: (() => void)[] = [];
+  const tasks: (() => Promise<void>)[] = [];
   const deps: SuGamesHubDeps = {
     loadCache: () => null,
     saveCache: vi.fn(() => Promise.resolve(true)),
@@ -159,8 +159,7 @@ function hubDeps(over: Partial<SuGamesHubDeps>) {
   return {
     deps,
     runLater: async () => {
-      for (const t of tasks.splice(0)) t();
-      await new Promise((r) => setTimeout(r, 0));
+      for (const t of tasks.splice(0)) await t();
     },
   };
 }

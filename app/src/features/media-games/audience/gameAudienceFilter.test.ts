@@ -10,14 +10,14 @@ const row = (scope: string, target_id: string, mode: string, user_id: string): R
   user_id,
 });
 
-function source(rows: Row[] | Error, user: string | null = ME): AudienceSource & { log: ReturnType<typeof vi.fn> } {
+function source(rows: Row[] | Error, user: string | null = ME) {
   return {
     userId: () => user,
     readRules: vi.fn(() =>
       Promise.resolve(rows instanceof Error ? { data: null, error: rows } : { data: rows, error: null }),
     ),
-    log: vi.fn(),
-  };
+    log: vi.fn<(line: string) => void>(),
+  } satisfies AudienceSource;
 }
 
 const GAMES = [

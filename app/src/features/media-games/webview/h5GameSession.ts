@@ -96,7 +96,10 @@ export class H5GameSession {
       await this.bridge.handle(name, args[0]);
       return;
     }
-    if (!originAllowed(m.origin, this.sheet.url, this.deps.hosts())) return;
+    if (!originAllowed(m.origin, this.sheet.url, this.deps.hosts())) {
+      this.deps.log('[H5GameWebView] ' + name + ' refused: origin ' + m.origin);
+      return;
+    }
     if (name === 'closeGame') this.deps.close();
     else if (name === 'openWallet') await this.openWallet();
   }

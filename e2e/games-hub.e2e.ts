@@ -93,6 +93,13 @@ describe('the games tab', () => {
     ]);
     await page.screenshot({ path: ARTIFACTS + 'games-tab-en.png' });
 
+    // The lucky-draw tile opens its own page, never the web sheet.
+    await screen.getByTestId('su-game-tile').nth(2).click();
+    await expect.poll(() => page.locator('main h1').last().textContent()).toBe('Rupee Game');
+    expect(await page.getByTestId('h5-game-sheet').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => screen.isVisible()).toBe(true);
+
     await screen.getByTestId('su-game-tile').first().click();
     const backend = inject('backendUrl');
     const frame = await diceFrame(backend);

@@ -134,6 +134,12 @@ describe('games in the room', () => {
       () => (window as unknown as { __DOR_SESSION?: Record<string, string> }).__DOR_SESSION,
     );
     expect(session?.access_token).toMatch(/^ey/);
+    // A token minted for the system's own games, never the user's session.
+    const sessionToken = await inPage<string>(
+      host.page,
+      `const { AuthService } = await import('/src/features/session/services/authService.ts'); return AuthService.instance.currentSession.access_token;`,
+    );
+    expect(session?.access_token).not.toBe(sessionToken);
     expect(session?.gateway).toBe(new URL(backend).origin);
     expect(new URL(frame.url()).searchParams.get('gateway')).toBe(new URL(backend).origin);
     await sheetSettled(host);

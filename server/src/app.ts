@@ -8,6 +8,7 @@ import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { Router } from './http/router.ts';
 import { gamePagesHandler } from './http/gamePages.ts';
+import { gameLaunchHandler } from './gateway/gameLaunch.ts';
 import type { BackendContext, Service, SmsSender } from './context.ts';
 import { createAuthService } from './auth/service.ts';
 import { createRestService } from './rest/service.ts';
@@ -94,6 +95,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   ];
   for (const [prefix, svc] of services) router.mount(prefix, svc.handle, svc.refuseText);
   router.mount('/games/v1', gamePagesHandler());
+  router.mount('/v1/api/internal', gameLaunchHandler(context));
   server.on('request', (req, res) => void router.handle(req, res));
   server.on('upgrade', (req, socket, head) => {
     for (const [, svc] of services) if (svc.upgrade?.(req, socket, head)) return;

@@ -90,15 +90,21 @@ describe('game catalogue', () => {
   it('a user reads only their own audience rules', async () => {
     const [a, b] = [await user(), await user()];
     await be.db.query(
-      `insert into public.room_game_visibility (game_id, user_id)
-         select id, $1 from public.game_configs where slug = $2`,
+      `insert into public.room_game_visibility (scope, target_id, mode, user_id)
+         select 'game_config', id::text, 'hide_from', $1 from public.game_configs where slug = $2`,
       [a.id, DEMO_GAME_SLUG],
     );
     const mine = await a.client.from('room_game_visibility').select('user_id');
     const theirs = await b.client.from('room_game_visibility').select('user_id');
     expect(mine.data).toEqual([{ user_id: a.id }]);
     expect(theirs.data).toEqual([]);
-    expect((await b.client.from('room_game_visibility').insert({ game_id: room, user_id: b.id })).error).not.toBeNull();
+    expect(
+      (
+        await b.client
+          .from('room_game_visibility')
+          .insert({ scope: 'game_config', target_id: room, mode: 'show_only', user_id: b.id })
+      ).error,
+    ).not.toBeNull();
   });
 
   it('the backend serves the demo game page and nothing outside the games folder', async () => {

@@ -15,6 +15,7 @@ import { seedLuckyBags } from './seedLuckyBags.ts';
 import { seedSeatBoard } from './seedSeatBoard.ts';
 import { seedRoomGames } from './seedRoomGames.ts';
 import { seedRupeeGame } from './seedRupeeGame.ts';
+import { seedGamesHub } from './seedGamesHub.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -81,4 +82,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedSeatBoard(backend);
   await seedRoomGames(backend);
   await seedRupeeGame(backend);
+  await seedGamesHub(backend);
 }

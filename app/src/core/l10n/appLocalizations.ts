@@ -305,6 +305,9 @@ export interface AppLocalizations {
   readonly game_help: string;
   readonly game_participationConfirmed: string;
   readonly game_rupeeTitle: string;
+  readonly game_noGamesYet: string;
+  readonly game_checkBackSoon: string;
+  readonly game_noGamesInCategory: string;
 
   readonly wallet_afterSalaryExchangePrefix: string;
   readonly wallet_buyFromResellers: string;

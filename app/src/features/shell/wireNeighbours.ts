@@ -97,3 +97,9 @@ messageCentreSlots.openRoomAdminInvite = (notice) =>
   inviteDialogs().then((m) => m.openRoomAdminInviteFromNotification(notice));
 messageCentreSlots.openBills = async () => void (await BillRecordsScreen.open());
 messageCentreSlots.background = () => createElement(PartyScreenBackground);
+
+// The games tab: the games hub, loaded when first shown.
+const GamesTab = lazy(() =>
+  import('@/features/media-games/hub/SuGamesScreen').then(({ SuGamesScreen }) => ({ default: SuGamesScreen })),
+);
+mainScreenSlots.tabScreens.game = () => createElement(Suspense, { fallback: null }, createElement(GamesTab));

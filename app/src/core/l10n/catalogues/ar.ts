@@ -294,6 +294,9 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   game_help: 'مساعدة',
   game_participationConfirmed: 'تم تأكيد المشاركة!',
   game_rupeeTitle: 'لعبة الروبية',
+  game_noGamesYet: 'لا توجد ألعاب بعد.',
+  game_checkBackSoon: 'عد قريبًا!',
+  game_noGamesInCategory: 'لا توجد ألعاب في هذه الفئة.',
 
   wallet_afterSalaryExchangePrefix: 'بعد استبدال راتبك، يمكنك ',
   wallet_buyFromResellers: 'اشترِ العملات من موزّعين موثوقين',

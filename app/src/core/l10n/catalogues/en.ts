@@ -294,6 +294,9 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   game_help: 'Help',
   game_participationConfirmed: 'Participation confirmed!',
   game_rupeeTitle: 'Rupee Game',
+  game_noGamesYet: 'No games yet.',
+  game_checkBackSoon: 'Check back soon!',
+  game_noGamesInCategory: 'No games in this category.',
 
   wallet_afterSalaryExchangePrefix: 'After exchanging your salary, you can ',
   wallet_buyFromResellers: 'Buy coins from trusted resellers',

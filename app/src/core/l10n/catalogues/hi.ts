@@ -296,6 +296,9 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   game_help: 'सहायता',
   game_participationConfirmed: 'भागीदारी की पुष्टि हुई!',
   game_rupeeTitle: 'रुपया गेम',
+  game_noGamesYet: 'अभी कोई गेम नहीं।',
+  game_checkBackSoon: 'जल्द ही फिर देखें!',
+  game_noGamesInCategory: 'इस श्रेणी में कोई गेम नहीं।',
 
   wallet_afterSalaryExchangePrefix: 'अपना वेतन एक्सचेंज करने के बाद, आप ',
   wallet_buyFromResellers: 'विश्वसनीय रीसेलर्स से सिक्के खरीदें',

@@ -296,6 +296,9 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   game_help: 'Bantuan',
   game_participationConfirmed: 'Partisipasi dikonfirmasi!',
   game_rupeeTitle: 'Game Rupee',
+  game_noGamesYet: 'Belum ada game.',
+  game_checkBackSoon: 'Periksa lagi nanti!',
+  game_noGamesInCategory: 'Tidak ada game di kategori ini.',
 
   wallet_afterSalaryExchangePrefix: 'Setelah menukar gaji, Anda dapat ',
   wallet_buyFromResellers: 'Beli koin dari reseller tepercaya',

@@ -296,6 +296,9 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   game_help: 'Ajuda',
   game_participationConfirmed: 'Participação confirmada!',
   game_rupeeTitle: 'Jogo da Rupia',
+  game_noGamesYet: 'Ainda não há jogos.',
+  game_checkBackSoon: 'Volte em breve!',
+  game_noGamesInCategory: 'Nenhum jogo nesta categoria.',
 
   wallet_afterSalaryExchangePrefix: 'Depois de trocar seu salário, você pode ',
   wallet_buyFromResellers: 'Compre moedas de revendedores confiáveis',

@@ -295,6 +295,9 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   game_help: 'ช่วยเหลือ',
   game_participationConfirmed: 'ยืนยันการเข้าร่วมแล้ว!',
   game_rupeeTitle: 'เกมรูปี',
+  game_noGamesYet: 'ยังไม่มีเกม',
+  game_checkBackSoon: 'กลับมาดูเร็ว ๆ นี้!',
+  game_noGamesInCategory: 'ไม่มีเกมในหมวดหมู่นี้',
 
   wallet_afterSalaryExchangePrefix: 'หลังจากแลกเงินเดือนแล้ว คุณสามารถ',
   wallet_buyFromResellers: 'ซื้อเหรียญจากตัวแทนจำหน่ายที่เชื่อถือได้',

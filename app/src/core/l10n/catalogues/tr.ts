@@ -296,6 +296,9 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   game_help: 'Yardım',
   game_participationConfirmed: 'Katılım onaylandı!',
   game_rupeeTitle: 'Rupi Oyunu',
+  game_noGamesYet: 'Henüz oyun yok.',
+  game_checkBackSoon: 'Yakında tekrar bakın!',
+  game_noGamesInCategory: 'Bu kategoride oyun yok.',
 
   wallet_afterSalaryExchangePrefix: 'Maaşınızı dönüştürdükten sonra, ',
   wallet_buyFromResellers: 'Güvenilir bayilerden coin satın alın',

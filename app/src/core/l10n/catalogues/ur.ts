@@ -296,6 +296,9 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   game_help: 'مدد',
   game_participationConfirmed: 'شرکت کی تصدیق ہو گئی!',
   game_rupeeTitle: 'روپیہ گیم',
+  game_noGamesYet: 'ابھی کوئی گیم نہیں۔',
+  game_checkBackSoon: 'جلد دوبارہ دیکھیں!',
+  game_noGamesInCategory: 'اس زمرے میں کوئی گیم نہیں۔',
 
   wallet_afterSalaryExchangePrefix: 'اپنی تنخواہ ایکسچینج کرنے کے بعد آپ ',
   wallet_buyFromResellers: 'قابل اعتماد ری سیلرز سے سکے خریدیں',

@@ -295,6 +295,9 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   game_help: 'Trợ giúp',
   game_participationConfirmed: 'Đã xác nhận tham gia!',
   game_rupeeTitle: 'Trò chơi Rupee',
+  game_noGamesYet: 'Chưa có trò chơi nào.',
+  game_checkBackSoon: 'Hãy quay lại sau!',
+  game_noGamesInCategory: 'Không có trò chơi nào trong danh mục này.',
 
   wallet_afterSalaryExchangePrefix: 'Sau khi đổi lương, bạn có thể ',
   wallet_buyFromResellers: 'Mua xu từ đại lý uy tín',

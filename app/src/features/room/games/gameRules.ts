@@ -1,85 +1,37 @@
 /**
- * The pure rules of the room's games: the kind of a game, its catalogue extension, the sheet height,
- * the host allow-lists and the reading of a page's win report.
+ * The pure rules of the room's games: the catalogue extension, the sections and the reading of a
+ * page's win report. The vendor and host rules are shared with the games tab.
  */
+import {
+  isTulasiGameUrl,
+  resolveTulasiIconUrl,
+  text,
+  type GameHostSettings,
+  type Json,
+} from '@/features/media-games/webview/webGameRules';
 
-export type Json = Record<string, unknown>;
-export type GameKind = 'tulasi' | 'baishun' | 'hosted';
+export {
+  gameKind,
+  heightPercent,
+  hostMatches,
+  isBaishunGameUrl,
+  isBaishunLandscape,
+  isLoopbackHost,
+  isTulasiGameUrl,
+  isTulasiLandscape,
+  mayReceiveSession,
+  originAllowed,
+  resolveBaishunGameUrl,
+  resolveTulasiIconUrl,
+  webViewSettings,
+  withGatewayParam,
+  type GameHostSettings,
+  type GameKind,
+  type GameWebViewSettings,
+  type Json,
+} from '@/features/media-games/webview/webGameRules';
 
-/** The hosts a deployment trusts; the local backend's games site is one in development. */
-export interface GameHostSettings {
-  /** Host of the system's own web games site. */
-  gamesSiteHost: string;
-  /** Host of the product's public web site (its www form is listed too). */
-  webSiteHost: string;
-  tulasiHosts: readonly string[];
-  /** Origin of the Tulasi provider's asset store (icons given as paths). */
-  tulasiAssetOrigin: string;
-  baishunHosts: readonly string[];
-  /**
-   * Origin of the games site. In a development build it may be a loopback address (the local
-   * backend); a loopback page counts as listed only there.
-   */
-  gamesSiteOrigin: string;
-  development: boolean;
-}
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const configOf = (g: Json): Json => (g.config_data && typeof g.config_data === 'object' ? (g.config_data as Json) : {});
-
-function parse(url: string): URL | null {
-  try {
-    return new URL(url.trim());
-  } catch {
-    return null;
-  }
-}
-
-/** Equal to the entry, or a subdomain of it. */
-export function hostMatches(host: string, entry: string): boolean {
-  const h = host.toLowerCase();
-  const e = entry.toLowerCase();
-  return e !== '' && (h === e || h.endsWith('.' + e));
-}
-
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-export const isLoopbackHost = (host: string) => LOOPBACK.has(host.toLowerCase());
-
-function hostIn(url: string, hosts: readonly string[]): boolean {
-  const u = parse(url);
-  return !!u && hosts.some((h) => hostMatches(u.hostname, h));
-}
-
-export const isTulasiGameUrl = (url: string, s: GameHostSettings) => hostIn(url, s.tulasiHosts);
-export const isBaishunGameUrl = (url: string, s: GameHostSettings) => hostIn(url, s.baishunHosts);
-
-/** The kind of a game, Tulasi first; the launch address counts as well as the game's own. */
-export function gameKind(game: Json, url: string, s: GameHostSettings): GameKind {
-  const provider = text(configOf(game).provider);
-  if (provider === 'tulasi' || isTulasiGameUrl(text(game.game_url), s) || isTulasiGameUrl(url, s)) return 'tulasi';
-  if (provider === 'baishun' || isBaishunGameUrl(url, s) || isBaishunGameUrl(resolveBaishunGameUrl(game, url), s))
-    return 'baishun';
-  return 'hosted';
-}
-
-export function resolveBaishunGameUrl(game: Json, fallback: string): string {
-  return text(configOf(game).download_url).trim() || text(game.game_url).trim() || fallback.trim();
-}
-
-const truthy = (v: unknown) => v === true || v === 1 || v === 'true' || v === '1';
-
-export function isTulasiLandscape(game: Json): boolean {
-  const c = configOf(game);
-  const own = game.is_landscape ?? game.isLandscape;
-  return truthy(own ?? c.is_landscape ?? c.isLandscape);
-}
-
-export function isBaishunLandscape(game: Json): boolean {
-  const c = configOf(game);
-  if (String(c.game_orientation) === '2') return true;
-  if ([c.isLandscape, c.is_landscape].some((v) => v === true || v === 1 || v === 'true')) return true;
-  return isTulasiLandscape(game);
-}
 
 /** A catalogue row as the room shows it: display name and category fields filled in. */
 export function extendGame(row: Json, categories: ReadonlyMap<string, Json>, s: GameHostSettings): Json {
@@ -124,54 +76,6 @@ export function gameSections(games: Json[]): { id: string; name: string; games: 
     sec.games.push(g);
   }
   return [...sections.values()].sort((a, b) => a.sort - b.sort).map(({ id, name, games }) => ({ id, name, games }));
-}
-
-/** The sheet's height in percent of the screen: the game's own, else the kind's, within 35..95. */
-export function heightPercent(game: Json, kind: GameKind): number {
-  const raw = game.webview_height_percent;
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
-  const value = Number.isFinite(n) ? n : kind === 'tulasi' ? 55 : kind === 'baishun' ? 95 : 70;
-  return Math.min(95, Math.max(35, value));
-}
-
-/** The hosted game's address with `gateway` set to the gateway's origin, other parameters kept. */
-export function withGatewayParam(address: string, gatewayOrigin: string): string {
-  const u = parse(address);
-  if (!u) return address;
-  u.searchParams.set('gateway', gatewayOrigin);
-  return u.toString();
-}
-
-function isListedSite(u: URL, s: GameHostSettings): boolean {
-  const host = u.hostname;
-  if (isLoopbackHost(host)) return s.development && u.origin === s.gamesSiteOrigin;
-  if (u.protocol !== 'https:') return false;
-  const www = s.webSiteHost ? 'www.' + s.webSiteHost : '';
-  return [s.gamesSiteHost, s.webSiteHost, www].some((h) => h !== '' && host.toLowerCase() === h.toLowerCase());
-}
-
-/**
- * Whether a page at `url` may receive the user's session: only https pages of exactly the games site
- * and the public web site (in a development build also the local games site on loopback).
- */
-export function mayReceiveSession(url: string, s: GameHostSettings): boolean {
-  const u = parse(url);
-  return !!u && isListedSite(u, s);
-}
-
-/**
- * The origin check of the page handlers: a message's origin must be the launch address's own origin,
- * a listed site, or an https page of a provider's host.
- */
-export function originAllowed(origin: string, launchAddress: string, s: GameHostSettings): boolean {
-  const o = parse(origin);
-  if (!o || !o.hostname) return false;
-  const launch = parse(launchAddress);
-  if (launch && launch.origin === o.origin) return launch.protocol === 'https:' || isListedSite(o, s);
-  // Loopback pages speak for the game only at the very origin it was launched at.
-  if (isLoopbackHost(o.hostname)) return false;
-  if (isListedSite(o, s)) return true;
-  return o.protocol === 'https:' && [...s.tulasiHosts, ...s.baishunHosts].some((h) => hostMatches(o.hostname, h));
 }
 
 function intOf(v: unknown): number {
@@ -219,56 +123,6 @@ export function multiplierTier(shown: number): string {
   if (shown >= 450) return 'x500';
   if (shown >= 225) return 'x250';
   return 'x' + shown;
-}
-
-/** What a native shell's web view is set up with for a game of this kind. */
-export interface GameWebViewSettings {
-  transparentBackground: boolean;
-  zoom: boolean;
-  /** Every navigation is offered to the app first. */
-  navigationToApp: boolean;
-  /** Plain-HTTP parts in a secure page: only the BAISHUN provider's pages need them. */
-  mixedContent: 'never' | 'always';
-  wideViewport: boolean;
-  /** File URLs and universal access from them stay off for every game. */
-  fileAccess: false;
-}
-
-export function webViewSettings(kind: GameKind): GameWebViewSettings {
-  return {
-    transparentBackground: true,
-    zoom: false,
-    navigationToApp: true,
-    mixedContent: kind === 'baishun' ? 'always' : 'never',
-    wideViewport: kind !== 'hosted',
-    fileAccess: false,
-  };
-}
-
-const ABSOLUTE = /^https?:\/\//i;
-
-/**
- * A Tulasi game's icon: the first non-blank of the url and the config's picture fields that is an
- * absolute web address, or a path ("/…", "upload/…") on the provider's asset store; "" when none.
- */
-export function resolveTulasiIconUrl(config: Json | null, url: unknown, assetOrigin: string): string {
-  const candidates = [
-    url,
-    config?.tulasi_banner,
-    config?.tulasi_image_path,
-    config?.tulasi_banner_path,
-    config?.image,
-    config?.banner,
-  ];
-  for (const c of candidates) {
-    const v = text(c).trim();
-    if (v === '') continue;
-    if (ABSOLUTE.test(v)) return v;
-    if (assetOrigin !== '' && (v.startsWith('/') || v.startsWith('upload/'))) {
-      return assetOrigin.replace(/\/+$/, '') + (v.startsWith('/') ? v : '/' + v);
-    }
-  }
-  return '';
 }
 
 /** The games with the Tulasi icon rule applied; other games pass unchanged. */

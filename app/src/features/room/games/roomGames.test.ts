@@ -84,7 +84,7 @@ describe('the visible games', () => {
         { id: 'c', name: 'C', category_id: null },
         { id: 'h', name: 'Hidden', category_id: null },
       ]),
-      room_game_visibility: ok([{ game_id: 'h' }]),
+      room_game_visibility: ok([{ scope: 'game_config', target_id: 'h', mode: 'hide_from', user_id: 'u1' }]),
     });
     await games.fetchActiveGames();
     expect(games.activeGames.map((g) => g.id)).toEqual(['a', 'c']);

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { audienceSource, filterGamesByAudience } from '@/features/media-games/audience/gameAudienceFilter';
 import {
   extendGame,
-  filterHiddenGames,
   gameKind,
   keepListedGames,
   resolveBaishunGameUrl,
@@ -79,15 +79,8 @@ export class RoomGames {
   }
 
   /** Drops the games the user's audience rules hide; unchanged when signed out or on error. */
-  async filterGamesByAudience(games: Json[]): Promise<Json[]> {
-    if (!this.deps.userId() || games.length === 0) return games;
-    try {
-      const { data, error } = await this.deps.client.from('room_game_visibility').select('game_id');
-      if (error) return games;
-      return filterHiddenGames(games, new Set((data ?? []).map((r: Json) => text(r.game_id))));
-    } catch {
-      return games;
-    }
+  filterGamesByAudience(games: Json[]): Promise<Json[]> {
+    return filterGamesByAudience(games, audienceSource(this.deps.client, this.deps.userId));
   }
 
   private async showCached(): Promise<void> {

@@ -10,6 +10,7 @@ import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { WalletScreen } from '@/features/wallet/screens/WalletScreen';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
+import { mintLaunchToken } from '@/features/media-games/webview/launchTokens';
 import { GameBridge } from './gameBridge';
 import { defaultGameUrl, gameHostSettings, gatewayOrigin } from './gameSettings';
 import { gameWebViewHost } from './gameWebViewHost';
@@ -22,6 +23,15 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 const accessToken = (): Promise<string | null> =>
   Promise.resolve(AuthService.instance.currentSession?.access_token || null);
+
+// A game page gets a token the gateway minted for the system's own games, never the user's session.
+const launchTokenDeps = {
+  gatewayOrigin,
+  accessToken: () => AuthService.instance.currentSession?.access_token || null,
+  fetch: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init),
+  log,
+};
+const gameLaunchToken = () => mintLaunchToken(launchTokenDeps, 'vemo');
 
 function openGame(s: RoomLiveSession, launch: GameLaunch): void {
   const profile = () => {
@@ -36,7 +46,7 @@ function openGame(s: RoomLiveSession, launch: GameLaunch): void {
     return new GameBridge(launch.address, launch.game, launch.kind, s.roomId || '0', {
       hosts: gameHostSettings,
       gatewayOrigin,
-      accessToken,
+      accessToken: gameLaunchToken,
       profile,
       broadcastRoomWin: async (params) => {
         const { data, error } = await supabase.rpc('broadcast_room_win', params);

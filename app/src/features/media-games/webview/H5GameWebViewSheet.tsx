@@ -1,0 +1,62 @@
+import { useEffect, useRef, useState } from 'react';
+import type { H5Sheet } from './h5Launch';
+import type { H5GameSession } from './h5GameSession';
+import './h5GameWebView.css';
+
+// Scripts and forms of the game run in its own origin; it may not navigate the app's window.
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
+
+/**
+ * The games tab's web game sheet: a black panel of the game's height with a drag handle, the game's
+ * frame and, for a BAISHUN game until it reports loaded, a thin progress bar.
+ */
+export function H5GameWebViewSheet({
+  sheet,
+  title,
+  session,
+}: {
+  sheet: H5Sheet;
+  title: string;
+  session: (markLoaded: () => void) => H5GameSession;
+}) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [game] = useState(() => session(() => setLoaded(true)));
+
+  useEffect(() => {
+    const onMessage = (e: MessageEvent) => {
+      const win = frame.current?.contentWindow ?? null;
+      void game.onMessage({ origin: e.origin, fromGameFrame: win !== null && e.source === win, data: e.data });
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [game]);
+
+  const onLoad = () => {
+    const win = frame.current?.contentWindow;
+    if (win) void game.onFrameLoaded({ postMessage: (m, origin) => win.postMessage(m, origin) });
+  };
+
+  return (
+    <div
+      className="h5-game-sheet"
+      data-testid="h5-game-sheet"
+      data-kind={sheet.kind}
+      style={{ height: `calc(100dvh * ${sheet.heightPercent} / 100)` }}
+    >
+      <div className="h5-game-sheet__handle" />
+      <iframe
+        ref={frame}
+        className="h5-game-sheet__frame"
+        data-testid="h5-game-frame"
+        title={title}
+        src={sheet.url}
+        sandbox={SANDBOX}
+        allow="autoplay"
+        referrerPolicy="no-referrer"
+        onLoad={onLoad}
+      />
+      {sheet.kind === 'baishun' && !loaded ? <div className="h5-game-sheet__progress" role="progressbar" /> : null}
+    </div>
+  );
+}

@@ -125,6 +125,7 @@ const USER_KEYS = [
 ] as const satisfies readonly (keyof RoomUser)[];
 const ENTRANCE_KEYS = ['car_svga', 'carSvga', 'patti_svga', 'pattiSvga', 'patti_url', 'pattiUrl'] as const;
 const META_KEYS = ['chat_cleared_at', 'admin_only_chat', 'is_locked', 'mic_count', 'party_mode'];
+const OWNER_META_KEYS = ['admin_only_chat', 'is_locked', 'mic_count', 'party_mode'];
 
 const fail = (error: string): AckFailure => ({ ok: false, error });
 const roomKey = (roomId: string) => `room:${roomId}`;
@@ -731,6 +732,9 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
         const patch: Json = {};
         for (const k of META_KEYS) if (k in data) patch[k] = data[k];
         if ('mic_count' in patch && (int(patch.mic_count) ?? 0) < 1) return fail('invalid_mic_count');
+        // The layout, the lock and the chat lock are the owner's: an admin's word on them is relayed
+        // but neither kept (the chat check reads the kept value) nor written to the room row.
+        if ((await directory.roleOf(roomId, userId)) !== 'owner') for (const k of OWNER_META_KEYS) delete patch[k];
         await store.patchMeta(roomId, patch);
         if (bool(p.persistMeta) === true && Object.keys(patch).length) await directory.saveMeta(roomId, patch);
       } else if (event === 'room_seat') {

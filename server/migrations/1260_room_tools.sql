@@ -118,7 +118,8 @@ grant execute on function public.set_room_password(text, text) to authenticated;
 -- ---- reports ----
 
 -- One row per report. A reporter files only in his own name; no client reads the reports back (the
--- operators do). The time is the backend's.
+-- operators do). The time is the backend's. The client names the row, so a retry of a report that
+-- did arrive is refused as a duplicate instead of stored twice.
 create table if not exists public.room_reports (
   id uuid primary key default gen_random_uuid(),
   room_id uuid not null references public.rooms (id) on delete cascade,
@@ -132,7 +133,7 @@ create index if not exists room_reports_room_idx on public.room_reports (room_id
 
 alter table public.room_reports enable row level security;
 revoke all on public.room_reports from public, anon, authenticated;
-grant insert (room_id, reporter_id, reason) on public.room_reports to authenticated;
+grant insert (id, room_id, reporter_id, reason) on public.room_reports to authenticated;
 grant all on public.room_reports to service_role;
 
 drop policy if exists "reporters file their own reports" on public.room_reports;

@@ -23,7 +23,10 @@ beforeAll(async () => {
     be.signUp('toolsmember'),
     be.signUp('toolsboss'),
   ]);
-  const { data, error } = await host.client.from('rooms').insert({ host_id: host.id, title: 'Tools room' }).select('id');
+  const { data, error } = await host.client
+    .from('rooms')
+    .insert({ host_id: host.id, title: 'Tools room' })
+    .select('id');
   if (error) throw error;
   roomId = (data as Json[])[0]!.id as string;
   await be.db.query(`insert into room_members (room_id, user_id, role) values ($1, $2, 'admin'), ($1, $3, 'member')`, [
@@ -35,7 +38,9 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   for (const s of open.splice(0)) s.disconnect();
-  await be.db.query(`update rooms set admin_only_chat = false, mic_count = 8, party_mode = null where id = $1`, [roomId]);
+  await be.db.query(`update rooms set admin_only_chat = false, mic_count = 8, party_mode = null where id = $1`, [
+    roomId,
+  ]);
 });
 afterAll(async () => {
   await be?.close();
@@ -194,6 +199,14 @@ describe('room reports', () => {
     expect(Math.abs(new Date(rows[0]!.created_at as string).getTime() - Date.now())).toBeLessThan(60_000);
   });
 
+  it('stores a retried report once', async () => {
+    const row = { id: randomUUID(), room_id: roomId, reporter_id: member.id, reason: 'Illegal Activities' };
+    expect((await member.client.from('room_reports').insert(row)).error).toBeNull();
+    expect((await member.client.from('room_reports').insert(row)).error?.code).toBe('23505');
+    const stored = await be.db.query(`select 1 from room_reports where id = $1`, [row.id]);
+    expect(stored.rows).toHaveLength(1);
+  });
+
   it.each([
     ['in the name of someone else', () => admin, () => host, 'Hate Speech', undefined],
     ['with a reason not on the list', () => member, () => member, 'I just do not like it', undefined],
@@ -208,7 +221,9 @@ describe('room reports', () => {
   });
 
   it('shows no client the reports', async () => {
-    await member.client.from('room_reports').insert({ room_id: roomId, reporter_id: member.id, reason: 'Child Safety' });
+    await member.client
+      .from('room_reports')
+      .insert({ room_id: roomId, reporter_id: member.id, reason: 'Child Safety' });
     for (const c of [member.client, host.client]) {
       const r = await c.from('room_reports').select('*');
       expect(r.data ?? []).toEqual([]);

@@ -76,9 +76,12 @@ function RoomModeSheet({
   };
   return (
     <div className="room-tools-sheet room-mode-sheet" data-testid="room-mode-sheet">
-      <div className="room-tools-sheet__handle" />
-      <h2 className="room-tools-sheet__title">Room Type</h2>
-      <p className="room-tools-sheet__hint">Seat layout matches the live room. Switching may move users.</p>
+      <h2 className="room-tools-sheet__title" dir="auto">
+        Room Type
+      </h2>
+      <p className="room-tools-sheet__hint" dir="auto">
+        Seat layout matches the live room. Switching may move users.
+      </p>
       <div className="room-mode-sheet__cards">
         {ROOM_MIC_LAYOUTS.map((l) => {
           const on = l.id === selected.id;

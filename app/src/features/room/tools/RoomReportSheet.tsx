@@ -8,9 +8,12 @@ export async function showReportSheet(): Promise<ReportReason | null> {
   const reason = await overlays.showSheet<ReportReason>(
     (close) => (
       <div className="room-tools-sheet room-tools-sheet--plain" data-testid="room-report-sheet">
-        <div className="room-tools-sheet__handle" />
-        <h2 className="room-tools-sheet__title">Report Room</h2>
-        <p className="room-tools-sheet__hint">Select a reason for reporting this room:</p>
+        <h2 className="room-tools-sheet__title" dir="auto">
+          Report Room
+        </h2>
+        <p className="room-tools-sheet__hint" dir="auto">
+          Select a reason for reporting this room:
+        </p>
         <ul className="room-report-reasons">
           {REPORT_REASONS.map((r) => (
             <li key={r}>
@@ -34,23 +37,26 @@ export async function showReportSheet(): Promise<ReportReason | null> {
 export async function showReportRetryDialog(
   l10n: Pick<AppLocalizations, 'room_reportFailed' | 'room_retry' | 'common_cancel'>,
 ): Promise<boolean> {
-  const answer = await overlays.showDialog<boolean>((close) => (
-    <div className="room-tools-dialog" data-testid="room-report-failed" role="alertdialog">
-      <p className="room-tools-dialog__text">{l10n.room_reportFailed}</p>
-      <div className="room-tools-dialog__actions">
-        <button type="button" onClick={() => close(false)}>
-          {l10n.common_cancel}
-        </button>
-        <button
-          type="button"
-          className="room-tools-dialog__primary"
-          data-testid="room-report-retry"
-          onClick={() => close(true)}
-        >
-          {l10n.room_retry}
-        </button>
+  const answer = await overlays.showDialog<boolean>(
+    (close) => (
+      <div className="room-tools-dialog" data-testid="room-report-failed" role="alertdialog">
+        <p className="room-tools-dialog__text">{l10n.room_reportFailed}</p>
+        <div className="room-tools-dialog__actions">
+          <button type="button" onClick={() => close(false)}>
+            {l10n.common_cancel}
+          </button>
+          <button
+            type="button"
+            className="room-tools-dialog__primary"
+            data-testid="room-report-retry"
+            onClick={() => close(true)}
+          >
+            {l10n.room_retry}
+          </button>
+        </div>
       </div>
-    </div>
-  ));
+    ),
+    { className: 'room-tools-dialog-panel' },
+  );
   return answer === true;
 }

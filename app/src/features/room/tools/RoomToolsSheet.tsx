@@ -71,7 +71,12 @@ function runTool(session: RoomLiveSession, action: ToolAction, closeTools: () =>
     case 'chatLock':
       return void tools.toggleAdminOnlyChat();
     case 'report':
-      return void showReportSheet().then((reason) => (reason ? tools.submitReport(reason) : undefined));
+      // The outcome, and a failure's retry question, show over the room: the tools sheet goes once a reason is chosen.
+      return void showReportSheet().then((reason) => {
+        if (!reason) return;
+        closeTools();
+        return tools.submitReport(reason);
+      });
   }
 }
 
@@ -91,7 +96,6 @@ function RoomToolsSheet({ session, close }: { session: RoomLiveSession; close: (
   };
   return (
     <div className="room-tools-sheet" data-testid="room-tools-sheet">
-      <div className="room-tools-sheet__handle" />
       <h3 className="room-tools-sheet__caption">Interactive play</h3>
       <div className="room-tools-sheet__play">
         {entries.play.map((p) => (
@@ -151,8 +155,9 @@ function SoundSheet({ session }: { session: RoomLiveSession }) {
   const [volume, setVolume] = useState(tools.roomVolume);
   return (
     <div className="room-tools-sheet room-tools-sheet--plain" data-testid="room-sound-sheet">
-      <div className="room-tools-sheet__handle" />
-      <h2 className="room-tools-sheet__title">Sound Settings</h2>
+      <h2 className="room-tools-sheet__title" dir="auto">
+        Sound Settings
+      </h2>
       <label className="room-sound-row">
         <span aria-hidden="true">{speakerOn ? '🔊' : '📞'}</span>
         <span className="room-sound-row__text">

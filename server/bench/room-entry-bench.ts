@@ -1,8 +1,9 @@
 /**
  * Room entry as `npm start` serves it (the local backend and the app's dev server): a signed-in
- * user opens a room's link in a new page of his browser profile, and the time runs from the
- * navigation until the room's seats show. The floor is the gateway's bare round trip in the same
- * run: `presence:ping` and its acknowledgement on a socket of the same user. Medians of the runs.
+ * user taps a room's link in the running app (handed over as the app's links are, on the home), and
+ * the time runs until the room's seats show; the same link opened in a new page of his browser
+ * profile is the second figure. The floor is the gateway's bare round trip in the same run:
+ * `presence:ping` and its acknowledgement on a socket of the same user. Medians of the runs.
  *
  *   npx tsx server/bench/room-entry-bench.ts [runs=7]      (part of `npm run bench`)
  */
@@ -104,26 +105,61 @@ try {
   };
   for (let i = 0; i < 20; i++) await ping();
 
-  const entry: number[] = [];
-  const pings: number[] = [];
-  for (let i = 0; i < runs; i++) {
+  /** From a room link handed to the running app on its home until the room's first seat shows. */
+  const linkTapMs = async (): Promise<number> => {
+    const p = await profile.newPage();
+    await p.goto(appUrl + '/home');
+    await p.locator('[data-testid="room-card"]').first().waitFor({ timeout: 30000 });
+    // The home screen's prefetches (the room page, the voice engine) have landed.
+    await p.waitForLoadState('networkidle');
+    const ms = (await p.evaluate(`new Promise((resolve) => {
+      const t0 = performance.now();
+      const check = () => {
+        if (document.querySelector('[data-testid="room-seat"]')) resolve(performance.now() - t0);
+        else setTimeout(check, 1);
+      };
+      window.dispatchEvent(new CustomEvent('app-link', { detail: ${JSON.stringify(`dorvel://room/${roomId}`)} }));
+      check();
+    })`)) as number;
+    await p.close();
+    return ms;
+  };
+  /** A new page of the profile opening the room's address until the room's first seat shows. */
+  const coldOpenMs = async (): Promise<number> => {
     const p = await profile.newPage();
     const t0 = performance.now();
     await p.goto(`${appUrl}/room/${roomId}`, { waitUntil: 'commit' });
     await p.locator('[data-testid="room-seat"]').first().waitFor({ timeout: 30000 });
-    entry.push(performance.now() - t0);
+    const ms = performance.now() - t0;
     await p.close();
-    // Each run's floor is measured between its entries, so a busy moment weighs on both alike.
-    for (let j = 0; j < PINGS / runs; j++) pings.push(await ping());
+    return ms;
+  };
+
+  const taps: number[] = [];
+  const colds: number[] = [];
+  const pings: number[] = [];
+  await linkTapMs();
+  for (let i = 0; i < runs; i++) {
+    taps.push(await linkTapMs());
+    colds.push(await coldOpenMs());
+    // The floor is measured between the entries, so a busy moment weighs on both alike.
+    for (let j = 0; j < Math.ceil(PINGS / runs); j++) pings.push(await ping());
   }
   socket.disconnect();
 
+  const floor = { label: 'gateway bare round trip (presence:ping)', value: Math.round(median(pings) * 100) / 100 };
   const figures: Figure[] = [
     {
-      measurement: `room entry, link open to seats shown (median of ${runs})`,
-      value: Math.round(median(entry)),
+      measurement: `room entry, link tap in the running app to seats shown (median of ${runs})`,
+      value: Math.round(median(taps)),
       unit: 'ms',
-      floor: { label: 'gateway bare round trip (presence:ping)', value: Math.round(median(pings) * 100) / 100 },
+      floor,
+    },
+    {
+      measurement: `room entry, link opened in a new page to seats shown (median of ${runs})`,
+      value: Math.round(median(colds)),
+      unit: 'ms',
+      floor,
     },
   ];
   console.log(figureTable(figures.map((figure) => ({ benchmark: 'room-entry', figure }))));

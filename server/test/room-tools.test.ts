@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, connectAs } from './gatewayHelpers.ts';
+import { ack, collectRoomEvents, connectAs } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 type Account = { client: SupabaseClient; id: string };
@@ -123,11 +123,43 @@ describe('chat lock', () => {
     });
     expect((await roomRow()).admin_only_chat).toBe(true);
     expect(await ack(a, 'chat:send', { roomId, content: 'staff may' })).toMatchObject({ ok: true });
+    const b = await joined(boss.id);
+    expect(await ack(b, 'chat:send', { roomId, content: 'so may a super BD' })).toMatchObject({ ok: true });
 
     // The host opens it again.
     await host.client.rpc('set_room_admin_only_chat', { p_room_id: roomId, p_admin_only: false });
     expect(await meta(h, false)).toMatchObject({ ok: true });
     expect(await ack(m, 'chat:send', { roomId, content: 'open now' })).toMatchObject({ ok: true });
+  });
+
+  it("relays a super BD's layout to the room", async () => {
+    const m = await connectAs(be, member.id);
+    const b = await connectAs(be, boss.id);
+    open.push(m, b);
+    for (const [s, id] of [
+      [m, member.id],
+      [b, boss.id],
+    ] as const) {
+      await ack(s, 'room:join', { roomId, user: { id }, event_id: randomUUID() });
+    }
+    const metas = collectRoomEvents(m, 'room_meta');
+    expect(
+      await boss.client.rpc('set_room_mode', { p_room_id: roomId, p_mic_count: 10, p_party_mode: 'classic_10' }),
+    ).toMatchObject({ error: null });
+    expect(
+      await ack(b, 'room:publish', {
+        roomId,
+        event: 'room_meta',
+        data: { event_id: randomUUID(), mic_count: 10, party_mode: 'classic_10' },
+        persistMeta: true,
+      }),
+    ).toEqual({ ok: true });
+    await expect.poll(() => metas.length).toBe(1);
+    expect(metas[0]).toMatchObject({ mic_count: 10, party_mode: 'classic_10', actor_user_id: boss.id });
+    // A plain member still may not.
+    expect(
+      await ack(m, 'room:publish', { roomId, event: 'room_meta', data: { event_id: randomUUID(), mic_count: 3 } }),
+    ).toEqual({ ok: false, error: 'forbidden' });
   });
 
   it('lets no admin set the layout or the lock on the row through the gateway', async () => {

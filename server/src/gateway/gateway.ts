@@ -125,6 +125,7 @@ const USER_KEYS = [
 ] as const satisfies readonly (keyof RoomUser)[];
 const ENTRANCE_KEYS = ['car_svga', 'carSvga', 'patti_svga', 'pattiSvga', 'patti_url', 'pattiUrl'] as const;
 const META_KEYS = ['chat_cleared_at', 'admin_only_chat', 'is_locked', 'mic_count', 'party_mode'];
+const OWNER_META_KEYS = ['admin_only_chat', 'is_locked', 'mic_count', 'party_mode'];
 
 const fail = (error: string): AckFailure => ({ ok: false, error });
 const roomKey = (roomId: string) => `room:${roomId}`;
@@ -272,6 +273,18 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
 
   async function canAdminister(roomId: string, userId: string): Promise<boolean> {
     return (await directory.roleOf(roomId, userId)) !== 'member';
+  }
+
+  /** Whether the user is active super BD staff, who may write in a staff-only chat and set the room's layout and locks. */
+  async function isActiveSuperBd(userId: string): Promise<boolean> {
+    try {
+      const r = await ctx.db.query<{ yes: boolean }>(`select public._user_is_active_super_bd($1::uuid) as yes`, [
+        userId,
+      ]);
+      return r.rows[0]?.yes === true;
+    } catch {
+      return false;
+    }
   }
 
   const mediaRules: RoomMediaRules = {
@@ -641,7 +654,13 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       const userId = socket.data.userId;
       // A chat restricted to managers is refused to the others here too, whatever their screen shows.
       const meta = (await store.snapshot(roomId))?.meta;
-      if (meta?.admin_only_chat === true && !(await canAdminister(roomId, userId))) return fail('chat_restricted');
+      if (
+        meta?.admin_only_chat === true &&
+        !(await canAdminister(roomId, userId)) &&
+        !(await isActiveSuperBd(userId))
+      ) {
+        return fail('chat_restricted');
+      }
       const user = { ...member, ...actingUser(userId, p.user) };
       const eventId = text(p.event_id) ?? randomUUID();
       // The message keeps the sender's event id (a UUID) as its id, so the sender's own copy, the
@@ -719,6 +738,7 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
       if (
         right === 'manager' &&
         !(await canAdminister(roomId, userId)) &&
+        !(event === 'room_meta' && (await isActiveSuperBd(userId))) &&
         !(await freesKickedSeat(roomId, event, data))
       ) {
         return fail('forbidden');
@@ -731,6 +751,10 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
         const patch: Json = {};
         for (const k of META_KEYS) if (k in data) patch[k] = data[k];
         if ('mic_count' in patch && (int(patch.mic_count) ?? 0) < 1) return fail('invalid_mic_count');
+        // The layout, the lock and the chat lock are the owner's (and a super BD's): an admin's word on
+        // them is relayed but neither kept (the chat check reads the kept value) nor written to the row.
+        const owns = (await directory.roleOf(roomId, userId)) === 'owner' || (await isActiveSuperBd(userId));
+        if (!owns) for (const k of OWNER_META_KEYS) delete patch[k];
         await store.patchMeta(roomId, patch);
         if (bool(p.persistMeta) === true && Object.keys(patch).length) await directory.saveMeta(roomId, patch);
       } else if (event === 'room_seat') {

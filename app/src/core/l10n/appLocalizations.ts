@@ -223,6 +223,10 @@ export interface AppLocalizations {
   readonly room_gamesTitle: string;
   readonly room_gamesRecent: string;
   readonly room_gamesEmpty: string;
+  readonly room_reportFailed: string;
+  readonly room_retry: string;
+  readonly room_pkUnavailable: string;
+  readonly room_tools: string;
 
   readonly party_couldNotOpenRoom: string;
   readonly party_couldNotOpenRoomGeneric: string;

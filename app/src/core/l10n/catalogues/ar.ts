@@ -212,6 +212,10 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_gamesTitle: 'الألعاب',
   room_gamesRecent: 'لُعبت مؤخرًا',
   room_gamesEmpty: 'لا توجد ألعاب بعد',
+  room_reportFailed: 'تعذّر إرسال بلاغك.',
+  room_retry: 'إعادة المحاولة',
+  room_pkUnavailable: 'تحدي PK غير متاح في هذه الغرفة.',
+  room_tools: 'الأدوات',
 
   party_couldNotOpenRoom: 'تعذّر فتح غرفتك',
   party_couldNotOpenRoomGeneric: 'تعذّر فتح الغرفة',

@@ -212,6 +212,10 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_gamesTitle: 'Games',
   room_gamesRecent: 'Recently played',
   room_gamesEmpty: 'No games yet',
+  room_reportFailed: 'Your report could not be sent.',
+  room_retry: 'Retry',
+  room_pkUnavailable: 'PK is not available in this room.',
+  room_tools: 'Tools',
 
   party_couldNotOpenRoom: 'Could not open your room',
   party_couldNotOpenRoomGeneric: 'Could not open room',

@@ -214,6 +214,10 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_gamesTitle: 'गेम्स',
   room_gamesRecent: 'हाल ही में खेले गए',
   room_gamesEmpty: 'अभी कोई गेम नहीं',
+  room_reportFailed: 'आपकी रिपोर्ट भेजी नहीं जा सकी।',
+  room_retry: 'फिर से कोशिश करें',
+  room_pkUnavailable: 'इस रूम में PK उपलब्ध नहीं है।',
+  room_tools: 'टूल्स',
 
   party_couldNotOpenRoom: 'आपका रूम नहीं खुल सका',
   party_couldNotOpenRoomGeneric: 'रूम नहीं खुल सका',

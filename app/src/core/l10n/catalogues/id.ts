@@ -214,6 +214,10 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_gamesTitle: 'Game',
   room_gamesRecent: 'Baru dimainkan',
   room_gamesEmpty: 'Belum ada game',
+  room_reportFailed: 'Laporan Anda tidak dapat dikirim.',
+  room_retry: 'Coba lagi',
+  room_pkUnavailable: 'PK tidak tersedia di room ini.',
+  room_tools: 'Alat',
 
   party_couldNotOpenRoom: 'Tidak dapat membuka ruangan Anda',
   party_couldNotOpenRoomGeneric: 'Tidak dapat membuka ruangan',

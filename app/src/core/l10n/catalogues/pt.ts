@@ -214,6 +214,10 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_gamesTitle: 'Jogos',
   room_gamesRecent: 'Jogados recentemente',
   room_gamesEmpty: 'Ainda não há jogos',
+  room_reportFailed: 'Não foi possível enviar sua denúncia.',
+  room_retry: 'Tentar novamente',
+  room_pkUnavailable: 'PK não está disponível nesta sala.',
+  room_tools: 'Ferramentas',
 
   party_couldNotOpenRoom: 'Não foi possível abrir sua sala',
   party_couldNotOpenRoomGeneric: 'Não foi possível abrir a sala',

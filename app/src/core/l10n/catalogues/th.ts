@@ -213,6 +213,10 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_gamesTitle: 'เกม',
   room_gamesRecent: 'เล่นล่าสุด',
   room_gamesEmpty: 'ยังไม่มีเกม',
+  room_reportFailed: 'ไม่สามารถส่งรายงานของคุณได้',
+  room_retry: 'ลองอีกครั้ง',
+  room_pkUnavailable: 'PK ไม่พร้อมใช้งานในห้องนี้',
+  room_tools: 'เครื่องมือ',
 
   party_couldNotOpenRoom: 'ไม่สามารถเปิดห้องของคุณได้',
   party_couldNotOpenRoomGeneric: 'ไม่สามารถเปิดห้องได้',

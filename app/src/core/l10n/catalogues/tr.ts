@@ -214,6 +214,10 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_gamesTitle: 'Oyunlar',
   room_gamesRecent: 'Son oynananlar',
   room_gamesEmpty: 'Henüz oyun yok',
+  room_reportFailed: 'Şikayetiniz gönderilemedi.',
+  room_retry: 'Tekrar dene',
+  room_pkUnavailable: 'Bu odada PK kullanılamıyor.',
+  room_tools: 'Araçlar',
 
   party_couldNotOpenRoom: 'Odanız açılamadı',
   party_couldNotOpenRoomGeneric: 'Oda açılamadı',

@@ -214,6 +214,10 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_gamesTitle: 'گیمز',
   room_gamesRecent: 'حال ہی میں کھیلے گئے',
   room_gamesEmpty: 'ابھی کوئی گیم نہیں',
+  room_reportFailed: 'آپ کی رپورٹ نہیں بھیجی جا سکی۔',
+  room_retry: 'دوبارہ کوشش کریں',
+  room_pkUnavailable: 'اس کمرے میں PK دستیاب نہیں ہے۔',
+  room_tools: 'ٹولز',
 
   party_couldNotOpenRoom: 'آپ کا کمرہ نہیں کھل سکا',
   party_couldNotOpenRoomGeneric: 'کمرہ نہیں کھل سکا',

@@ -213,6 +213,10 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_gamesTitle: 'Trò chơi',
   room_gamesRecent: 'Chơi gần đây',
   room_gamesEmpty: 'Chưa có trò chơi',
+  room_reportFailed: 'Không thể gửi báo cáo của bạn.',
+  room_retry: 'Thử lại',
+  room_pkUnavailable: 'PK không khả dụng trong phòng này.',
+  room_tools: 'Công cụ',
 
   party_couldNotOpenRoom: 'Không thể mở phòng của bạn',
   party_couldNotOpenRoomGeneric: 'Không thể mở phòng',

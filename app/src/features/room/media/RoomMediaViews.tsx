@@ -31,7 +31,7 @@ export function RoomMediaLayer() {
   );
 }
 
-function openAudioSheet(session: RoomLiveSession) {
+export function openAudioSheet(session: RoomLiveSession) {
   void overlays.showSheet(
     (close) => (
       <RoomSharedAudioSheet
@@ -45,7 +45,7 @@ function openAudioSheet(session: RoomLiveSession) {
   );
 }
 
-function openYoutubePicker(session: RoomLiveSession, hasActiveVideo: boolean) {
+export function openYoutubePicker(session: RoomLiveSession, hasActiveVideo: boolean) {
   const youtube = youtubeOf(session);
   void overlays.showSheet(
     (close) => (

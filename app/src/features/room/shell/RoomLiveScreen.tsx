@@ -19,6 +19,7 @@ import { RoomSeatBoard } from '../board/RoomSeatBoard';
 import { EntranceLayer } from '../entrance/EntranceLayer';
 import { MicEmojiLayer } from '../micEmoji/MicEmojiLayer';
 import { RoomSocialButtons } from '../share/RoomSocialButtons';
+import { RoomToolsButton } from '../tools/RoomToolsSheet';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices } from '../session/slices';
@@ -107,6 +108,7 @@ function RoomLiveLayout() {
         </button>
         <RoomMediaButtons />
         <RoomSocialButtons />
+        <RoomToolsButton />
         <button
           type="button"
           className="room-live__button"

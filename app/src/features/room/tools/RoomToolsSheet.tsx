@@ -1,0 +1,224 @@
+import { useState } from 'react';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useL10n } from '@/core/l10n/useL10n';
+import { overlays } from '@/core/overlays/overlays';
+import { LuckyBagSheet } from '@/features/gifting/luckybag/LuckyBagSheet';
+import { RoomDecorationScreen } from '@/features/room-admin/screens/RoomDecorationScreen';
+import { RoomInfoScreen } from '@/features/room-admin/screens/RoomInfoScreen';
+import { RoomShareToChatSheet } from '@/features/room-admin/share/RoomShareToChatSheet';
+import { shareSenderName } from '@/features/room-admin/share/roomShareRules';
+import { roomIsLocked } from '@/features/room-session/roomEntry';
+import { parseRoomJsonField } from '../broadcast/roomBroadcast';
+import { confirmClearChat } from '../chat/feed';
+import { roomGamesOf } from '../games/roomGamesOf';
+import { openRoomGiftSheet } from '../gifts/RoomGiftButton';
+import { openAudioSheet, openYoutubePicker } from '../media/RoomMediaViews';
+import { roleFacts } from '../moderation/roomModeration';
+import type { RoomLiveSession } from '../session/RoomLiveSession';
+import { useRoomLiveSession } from '../session/useRoomSession';
+import { showReportSheet } from './RoomReportSheet';
+import { showRoomModeSheet } from './RoomModeSheet';
+import { roomToolsOf } from './roomTools';
+import { clampRoomVolume, roomVolumeLabel, toolsSheetEntries, type ToolAction } from './toolsRules';
+import './roomTools.css';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** Reloads the room row after a settings or decoration page closed. */
+const reloadAfter = (session: RoomLiveSession, page: Promise<unknown>) =>
+  void page.finally(() => void session.seams.record.fetchRoomDetails(session));
+
+/** Starts an entry's action; `closeTools` closes the tools sheet (used by the mode sheet's save). */
+function runTool(session: RoomLiveSession, action: ToolAction, closeTools: () => void, l10n: AppLocalizations): void {
+  const room = session.room;
+  const tools = roomToolsOf(session);
+  switch (action) {
+    case 'luckyBag':
+      return void LuckyBagSheet.show(session.roomId);
+    case 'teamPk':
+    case 'pk':
+      // No PK contest runs in rooms yet: say so rather than open an empty sheet.
+      return void overlays.showSnack(l10n.room_pkUnavailable, 'info');
+    case 'invite':
+      return void RoomShareToChatSheet.open(
+        { ...room, id: session.roomId },
+        shareSenderName(session.deps.profile()?.username),
+      );
+    case 'sound':
+      return showSoundSheet(session);
+    case 'audio':
+      return openAudioSheet(session);
+    case 'micMode':
+      return showRoomModeSheet(session, closeTools);
+    case 'settings':
+      return reloadAfter(session, RoomInfoScreen.open(session.roomId));
+    case 'charm':
+      return openRoomGiftSheet(session);
+    case 'clearChat':
+      return void confirmClearChat(session);
+    case 'background':
+    case 'effect':
+      return reloadAfter(
+        session,
+        RoomDecorationScreen.open(session.roomId, text(room.decoration_id) || null, text(room.background_url)),
+      );
+    case 'youtube':
+      return openYoutubePicker(session, parseRoomJsonField(room.youtube_state)?.is_active === true);
+    case 'gameMode':
+      return void roomGamesOf(session).showGamesMenu();
+    case 'roomLock':
+      return void (session.disposed ? undefined : tools.toggleRoomLock());
+    case 'chatLock':
+      return void tools.toggleAdminOnlyChat();
+    case 'report':
+      // The outcome, and a failure's retry question, show over the room: the tools sheet goes once a reason is chosen.
+      return void showReportSheet().then((reason) => {
+        if (!reason) return;
+        closeTools();
+        return tools.submitReport(reason);
+      });
+  }
+}
+
+function RoomToolsSheet({ session, close }: { session: RoomLiveSession; close: () => void }) {
+  const l10n = useL10n();
+  // The roles and the lock states as they are when the sheet opens.
+  const [entries] = useState(() =>
+    toolsSheetEntries(
+      roleFacts(session),
+      { locked: roomIsLocked(session.room), adminOnlyChat: session.room.admin_only_chat === true },
+      l10n,
+    ),
+  );
+  const tap = (action: ToolAction, stays: boolean) => {
+    if (!stays) close();
+    runTool(session, action, close, l10n);
+  };
+  return (
+    <div className="room-tools-sheet" data-testid="room-tools-sheet">
+      <h3 className="room-tools-sheet__caption">Interactive play</h3>
+      <div className="room-tools-sheet__play">
+        {entries.play.map((p) => (
+          <button
+            key={p.action}
+            type="button"
+            className="room-tools-play"
+            data-testid="room-tool"
+            data-tool={p.action}
+            onClick={() => tap(p.action, false)}
+          >
+            <PlayImage src={p.image} />
+            <span className="room-tools-play__label">{p.label}</span>
+          </button>
+        ))}
+      </div>
+      <h3 className="room-tools-sheet__caption">Room tool</h3>
+      <div className="room-tools-sheet__grid">
+        {entries.tools.map((t) => (
+          <button
+            key={t.action}
+            type="button"
+            className="room-tools-item"
+            data-testid="room-tool"
+            data-tool={t.action}
+            style={t.colour ? { color: t.colour } : undefined}
+            onClick={() => tap(t.action, t.stays)}
+          >
+            <span
+              className="room-tools-item__tile"
+              style={t.colour ? { backgroundColor: `${t.colour}26` } : undefined}
+              aria-hidden="true"
+            >
+              {t.glyph}
+            </span>
+            <span className="room-tools-item__label">{t.label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** An interactive-play picture; a game pad when it does not load. */
+function PlayImage({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <span className="room-tools-play__tile" aria-hidden="true">
+      {failed ? '🎮' : <img src={src} alt="" width={42} height={42} onError={() => setFailed(true)} />}
+    </span>
+  );
+}
+
+function SoundSheet({ session }: { session: RoomLiveSession }) {
+  const tools = roomToolsOf(session);
+  const [speakerOn, setSpeakerOn] = useState(tools.speakerOn);
+  const [volume, setVolume] = useState(tools.roomVolume);
+  return (
+    <div className="room-tools-sheet room-tools-sheet--plain" data-testid="room-sound-sheet">
+      <h2 className="room-tools-sheet__title" dir="auto">
+        Sound Settings
+      </h2>
+      <label className="room-sound-row">
+        <span aria-hidden="true">{speakerOn ? '🔊' : '📞'}</span>
+        <span className="room-sound-row__text">
+          <span>Output Device</span>
+          <small>{speakerOn ? 'Speaker' : 'Earpiece'}</small>
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          data-testid="room-sound-speaker"
+          checked={speakerOn}
+          onChange={(e) => {
+            tools.setSpeakerOn(e.target.checked);
+            setSpeakerOn(e.target.checked);
+          }}
+        />
+      </label>
+      <div className="room-sound-row">
+        <span className="room-sound-row__text">Room Volume</span>
+        <span data-testid="room-sound-volume">{roomVolumeLabel(volume)}</span>
+      </div>
+      <input
+        type="range"
+        className="room-sound-slider"
+        min={0}
+        max={200}
+        step={5}
+        value={clampRoomVolume(volume)}
+        aria-valuetext={roomVolumeLabel(volume)}
+        onChange={(e) => {
+          tools.roomVolume = clampRoomVolume(Number(e.target.value));
+          setVolume(tools.roomVolume);
+        }}
+      />
+    </div>
+  );
+}
+
+export function showSoundSheet(session: RoomLiveSession): void {
+  void overlays.showSheet(() => <SoundSheet session={session} />, { scrollControlled: true });
+}
+
+/** The room's tools sheet. */
+export function showToolsSheet(session: RoomLiveSession): void {
+  void overlays.showSheet((close) => <RoomToolsSheet session={session} close={() => close()} />, {
+    scrollControlled: true,
+  });
+}
+
+/** The button that opens the tools sheet. */
+export function RoomToolsButton() {
+  const l10n = useL10n();
+  const session = useRoomLiveSession();
+  return (
+    <button
+      type="button"
+      className="room-live__button"
+      data-testid="room-tools"
+      onClick={() => showToolsSheet(session)}
+    >
+      {l10n.room_tools}
+    </button>
+  );
+}

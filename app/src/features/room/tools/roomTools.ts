@@ -1,0 +1,180 @@
+import { clock } from '@/core/util/clock';
+import { roomIsLocked } from '@/features/room-session/roomEntry';
+import { broadcastRoomMeta } from '../broadcast/roomBroadcast';
+import { addSystemMessage, roleFacts } from '../moderation/roomModeration';
+import { canChangeRoomSettings } from '../moderation/roomRoles';
+import { initSeats } from '../seats/seatList';
+import type { RoomLiveSession } from '../session/RoomLiveSession';
+import { toolsDeps, type ToolsDeps } from './toolsDeps';
+import {
+  CHAT_LOCKED_LINE,
+  CHAT_UNLOCKED_LINE,
+  NO_ROWS_LINE,
+  REPORT_SNACK_MS,
+  REPORT_SUBMITTED_TEXT,
+  REPORT_TIMEOUT_MS,
+  ROOM_LOCKED_LINE,
+  ROOM_UNLOCKED_LINE,
+  isLockPassword,
+  nextAdminOnlyChat,
+  roomUpdateErrorLine,
+  roomUpdatedLine,
+  type ReportReason,
+} from './toolsRules';
+
+// The room's owner tools and the report: the seat layout, the chat lock and the room lock (each
+// written by the backend, which checks the caller again, then told to the room with one `room_meta`
+// and one system line), and the report with its time-out, whose failure is said and can be retried.
+
+const log = (line: string) => console.debug(line);
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The outcome of a layout save: the sheets close after `saved` and `noRows`, and stay open after `failed`. */
+export type ModeSaveOutcome = 'saved' | 'noRows' | 'failed' | 'notAllowed';
+
+/** A report's end: stored, failed (said, maybe retried), or dropped for want of a profile. */
+export type ReportOutcome = 'stored' | 'failed' | 'dropped';
+
+const mayOwn = (session: RoomLiveSession) => canChangeRoomSettings(roleFacts(session));
+
+/** The loaded room row with `patch`, made from the opening row when none is loaded. */
+function patchRoom(session: RoomLiveSession, patch: Record<string, unknown>): void {
+  const { record } = session.getSnapshot();
+  session.update('record', { _room: { ...(record._room ?? record.room), ...patch } });
+}
+
+export class RoomTools {
+  /** The output goes to the speaker (else the earpiece); the engine is told at once. */
+  speakerOn = true;
+  /** The room volume in percent, 0..200; kept and shown by the sound sheet only. */
+  roomVolume = 100;
+
+  constructor(
+    private readonly session: RoomLiveSession,
+    private readonly deps: ToolsDeps = toolsDeps,
+  ) {}
+
+  setSpeakerOn(on: boolean): void {
+    this.speakerOn = on;
+    void this.deps.setSpeakerOn(on).catch((e: unknown) => log('[Sound] speaker switch: ' + errorText(e)));
+  }
+
+  /** Writes the layout, tells the room, re-sizes the seats. Only the room's host or a super admin. */
+  async updateRoomMode(micCount: number, partyMode: string): Promise<ModeSaveOutcome> {
+    const s = this.session;
+    if (!mayOwn(s)) return 'notAllowed';
+    let stored;
+    try {
+      stored = await this.deps.setRoomMode(s.roomId, micCount, partyMode);
+    } catch (e) {
+      if (!s.disposed) addSystemMessage(s, roomUpdateErrorLine(errorText(e)));
+      return 'failed';
+    }
+    if (!stored) {
+      if (!s.disposed) addSystemMessage(s, NO_ROWS_LINE);
+      return 'noRows';
+    }
+    if (s.disposed) return 'saved';
+    addSystemMessage(s, roomUpdatedLine(micCount));
+    s.batch(() => patchRoom(s, { mic_count: micCount, party_mode: partyMode }));
+    void broadcastRoomMeta(s, { mic_count: micCount, party_mode: partyMode });
+    s.batch(() => initSeats(s, 'room_mode_sheet'));
+    return 'saved';
+  }
+
+  /** Switches the chat between open and staff-only. Only the room's host or a super admin. */
+  async toggleAdminOnlyChat(): Promise<void> {
+    const s = this.session;
+    if (!mayOwn(s)) return;
+    const next = nextAdminOnlyChat(s.getSnapshot().record._room);
+    try {
+      await this.deps.setAdminOnlyChat(s.roomId, next);
+    } catch (e) {
+      if (!s.disposed) this.deps.snack('Failed: ' + errorText(e), 'error');
+      return;
+    }
+    if (s.disposed) return;
+    if (s.getSnapshot().record._room) patchRoom(s, { admin_only_chat: next });
+    await broadcastRoomMeta(s, { admin_only_chat: next });
+    if (!s.disposed) addSystemMessage(s, next ? CHAT_LOCKED_LINE : CHAT_UNLOCKED_LINE);
+  }
+
+  /** Locks an unlocked room behind a new password, or unlocks a locked one. Only the room's host or a super admin. */
+  async toggleRoomLock(): Promise<void> {
+    const s = this.session;
+    if (!mayOwn(s)) return;
+    const locked = roomIsLocked(s.room);
+    let password: string | null = null;
+    if (!locked) {
+      password = await this.deps.askLockPassword();
+      if (!isLockPassword(password) || s.disposed) return;
+    }
+    try {
+      // The password goes only to the backend, which keeps a hash of it; the screen keeps the flag.
+      await this.deps.setRoomPassword(s.roomId, locked ? null : password);
+    } catch (e) {
+      if (!s.disposed) this.deps.snack('Failed to update room lock: ' + errorText(e), 'error');
+      return;
+    }
+    if (s.disposed) return;
+    patchRoom(s, { is_locked: !locked });
+    await broadcastRoomMeta(s, { is_locked: !locked });
+    if (!s.disposed) addSystemMessage(s, locked ? ROOM_UNLOCKED_LINE : ROOM_LOCKED_LINE);
+  }
+
+  /**
+   * Files a report of the room, waiting at most 2 s for the backend. A failure, the time-out
+   * included, is said as one, and the user may send the same report again (one row however often).
+   */
+  async submitReport(reason: ReportReason): Promise<ReportOutcome> {
+    const s = this.session;
+    const profile = s.deps.profile();
+    const reporter = profile?.id === null || profile?.id === undefined ? '' : String(profile.id);
+    if (reporter === '') {
+      log('[Report] no profile: report dropped');
+      return 'dropped';
+    }
+    const row = { id: this.deps.newId(), room_id: s.roomId, reporter_id: reporter, reason };
+    for (;;) {
+      try {
+        await withTimeout(this.deps.insertReport(row), REPORT_TIMEOUT_MS);
+        this.deps.snack(REPORT_SUBMITTED_TEXT, 'success', REPORT_SNACK_MS);
+        return 'stored';
+      } catch (e) {
+        // A retry of a report that did arrive the first time meets its own row.
+        if ((e as { code?: unknown }).code === '23505') {
+          this.deps.snack(REPORT_SUBMITTED_TEXT, 'success', REPORT_SNACK_MS);
+          return 'stored';
+        }
+        log('[Report] failed: ' + errorText(e));
+        if (s.disposed || !(await this.deps.offerReportRetry())) return 'failed';
+      }
+    }
+  }
+}
+
+/** `work`, or a time-out error once `ms` passed on the app clock. */
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new Error('timed out')), ms);
+    work.then(
+      (v) => {
+        clock.clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clock.clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+const tools = new WeakMap<RoomLiveSession, RoomTools>();
+
+/** The room screen's tools. */
+export function roomToolsOf(session: RoomLiveSession): RoomTools {
+  let t = tools.get(session);
+  if (!t) tools.set(session, (t = new RoomTools(session)));
+  return t;
+}

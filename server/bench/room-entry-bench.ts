@@ -1,0 +1,171 @@
+/**
+ * Room entry as `npm start` serves it (the local backend and the app's dev server): a signed-in
+ * user taps a room's link in the running app (handed over as the app's links are, on the home), and
+ * the time runs until the room's seats show; the same link opened in a new page of his browser
+ * profile is the second figure. The floor is the gateway's bare round trip in the same run:
+ * `presence:ping` and its acknowledgement on a socket of the same user. Medians of the runs.
+ *
+ *   npx tsx server/bench/room-entry-bench.ts [runs=7]      (part of `npm run bench`)
+ */
+import { createClient } from '@supabase/supabase-js';
+import { io } from 'socket.io-client';
+import WebSocket from 'ws';
+import { createServer, type ViteDevServer } from 'vite';
+import { launchBrowser } from '../../e2e/support/chromium.ts';
+import { startBackend } from '../src/app.ts';
+import { seed } from '../src/seed/seed.ts';
+import { figureTable, median, type Figure } from './figures.ts';
+
+const runs = Number(process.argv[2] ?? 7);
+const PINGS = 200;
+
+const backend = await startBackend({ dataDir: null, port: 0, log: () => undefined });
+let vite: ViteDevServer | null = null;
+const browser = await launchBrowser();
+try {
+  await seed(backend);
+  process.env.VITE_BACKEND_URL = backend.url;
+  process.env.VITE_BACKEND_ANON_KEY = backend.keys.anonKey;
+  vite = await createServer({
+    configFile: new URL('../../app/vite.config.ts', import.meta.url).pathname,
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'error',
+  });
+  await vite.listen();
+  const appUrl = vite.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+
+  const admin = createClient(backend.url, backend.keys.serviceKey, {
+    auth: { persistSession: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const account = async (name: string) => {
+    const email = `bench-entry-${name}-${Date.now()}@vemo.local`;
+    const password = 'bench-password-1';
+    const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
+    if (error || !data.user) throw error ?? new Error('no user');
+    const { error: e2 } = await admin
+      .from('users')
+      .update({ gender: 'female', country_code: 'PK', username: 'Bench' + name })
+      .eq('id', data.user.id);
+    if (e2) throw e2;
+    return { id: data.user.id, email, password };
+  };
+  const host = await account('Host');
+  const visitor = await account('Visitor');
+  const { data: room, error: roomError } = await admin
+    .from('rooms')
+    .insert({ host_id: host.id, title: 'Bench entry room', mic_count: 8 })
+    .select('id')
+    .single();
+  if (roomError) throw roomError;
+  const roomId = String((room as { id: string }).id);
+
+  // One sign-in through the app; every run reuses its stored session (and the dev server's compiled modules).
+  const profile = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await profile.newPage();
+  await page.goto(appUrl + '/login');
+  await page.evaluate(
+    async ([e, p]) => {
+      const { supabase } = await import(/* @vite-ignore */ '/src/core/backend/client.ts' as string);
+      const { error } = await supabase.auth.signInWithPassword({ email: e, password: p });
+      if (error) throw new Error(String(error.message));
+    },
+    [visitor.email, visitor.password],
+  );
+  await page.waitForFunction(() => location.pathname === '/home', null, { timeout: 30000 });
+  // A first entry warms the dev server's modules of the room page.
+  await page.goto(`${appUrl}/room/${roomId}`);
+  await page.locator('[data-testid="room-seat"]').first().waitFor({ timeout: 30000 });
+  await page.close();
+
+  // The same user's gateway socket, for the floor.
+  const client = createClient(backend.url, backend.keys.anonKey, {
+    auth: { persistSession: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data: session, error: signInError } = await client.auth.signInWithPassword({
+    email: visitor.email,
+    password: visitor.password,
+  });
+  if (signInError || !session.session) throw signInError ?? new Error('no session');
+  const socket = io(backend.url, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    auth: { token: session.session.access_token, mtoken: '' },
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  const ping = async () => {
+    const t0 = performance.now();
+    await socket.timeout(5000).emitWithAck('presence:ping');
+    return performance.now() - t0;
+  };
+  for (let i = 0; i < 20; i++) await ping();
+
+  /** From a room link handed to the running app on its home until the room's first seat shows. */
+  const linkTapMs = async (): Promise<number> => {
+    const p = await profile.newPage();
+    await p.goto(appUrl + '/home');
+    await p.locator('[data-testid="room-card"]').first().waitFor({ timeout: 30000 });
+    // The home screen's prefetches (the room page, the voice engine) have landed.
+    await p.waitForLoadState('networkidle');
+    const ms = (await p.evaluate(`new Promise((resolve) => {
+      const t0 = performance.now();
+      const check = () => {
+        if (document.querySelector('[data-testid="room-seat"]')) resolve(performance.now() - t0);
+        else setTimeout(check, 1);
+      };
+      window.dispatchEvent(new CustomEvent('app-link', { detail: ${JSON.stringify(`dorvel://room/${roomId}`)} }));
+      check();
+    })`)) as number;
+    await p.close();
+    return ms;
+  };
+  /** A new page of the profile opening the room's address until the room's first seat shows. */
+  const coldOpenMs = async (): Promise<number> => {
+    const p = await profile.newPage();
+    const t0 = performance.now();
+    await p.goto(`${appUrl}/room/${roomId}`, { waitUntil: 'commit' });
+    await p.locator('[data-testid="room-seat"]').first().waitFor({ timeout: 30000 });
+    const ms = performance.now() - t0;
+    await p.close();
+    return ms;
+  };
+
+  const taps: number[] = [];
+  const colds: number[] = [];
+  const pings: number[] = [];
+  await linkTapMs();
+  for (let i = 0; i < runs; i++) {
+    taps.push(await linkTapMs());
+    colds.push(await coldOpenMs());
+    // The floor is measured between the entries, so a busy moment weighs on both alike.
+    for (let j = 0; j < Math.ceil(PINGS / runs); j++) pings.push(await ping());
+  }
+  socket.disconnect();
+
+  const floor = { label: 'gateway bare round trip (presence:ping)', value: Math.round(median(pings) * 100) / 100 };
+  const figures: Figure[] = [
+    {
+      measurement: `room entry, link tap in the running app to seats shown (median of ${runs})`,
+      value: Math.round(median(taps)),
+      unit: 'ms',
+      floor,
+    },
+    {
+      measurement: `room entry, link opened in a new page to seats shown (median of ${runs})`,
+      value: Math.round(median(colds)),
+      unit: 'ms',
+      floor,
+    },
+  ];
+  console.log(figureTable(figures.map((figure) => ({ benchmark: 'room-entry', figure }))));
+} finally {
+  await browser.close();
+  await vite?.close();
+  await backend.close();
+}
+process.exit(0);

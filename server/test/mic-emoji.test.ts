@@ -16,6 +16,7 @@ let be: TestBackend;
 let room: string;
 let emoji: string;
 let hidden: string;
+let premium: string;
 let seated: User;
 let listener: User;
 
@@ -38,6 +39,11 @@ beforeAll(async () => {
     [`wave-${randomUUID()}`, `gone-${randomUUID()}`],
   );
   [emoji, hidden] = e.rows.map((x) => x.id);
+  const p = await be.db.query<{ id: string }>(
+    `insert into public.room_mic_emojis (name, image_url, is_premium) values ($1, '/e/crown.webp', true) returning id::text`,
+    [`crown-${randomUUID()}`],
+  );
+  premium = p.rows[0]!.id;
 });
 
 afterAll(async () => {
@@ -79,6 +85,30 @@ describe('send_room_mic_emoji', () => {
     expect(after.rows[0]).toEqual(before.rows[0]);
   });
 
+  it('sends a premium emoji only for a VIP member, with nothing recorded on a refusal', async () => {
+    const send = () =>
+      seated.client.rpc('send_room_mic_emoji', { p_room_id: room, p_emoji_id: premium, p_seat_index: 2 });
+    const count = async () =>
+      (
+        await be.db.query<{ n: number }>(
+          `select count(*)::int as n from public.room_messages where room_id = $1 and metadata->>'emoji_id' = $2`,
+          [room, premium],
+        )
+      ).rows[0]!.n;
+    // A client cannot make himself VIP.
+    const self = await seated.client.from('users').update({ vip_level: 3 }).eq('id', seated.id);
+    expect(self.error).not.toBeNull();
+    expect((await send()).data).toEqual({ success: false, error: 'This emoji is for VIP members only' });
+    expect(await count()).toBe(0);
+    await be.db.query(`update public.users set vip_level = 1 where id = $1`, [seated.id]);
+    try {
+      expect((await send()).data).toMatchObject({ success: true, message_id: expect.any(String) });
+      expect(await count()).toBe(1);
+    } finally {
+      await be.db.query(`update public.users set vip_level = 0 where id = $1`, [seated.id]);
+    }
+  });
+
   it('shows clients only active emojis and lets none of them write the catalogue', async () => {
     const { data } = await listener.client.from('room_mic_emojis').select('id');
     const ids = (data ?? []).map((r: { id: string }) => r.id);
@@ -90,5 +120,22 @@ describe('send_room_mic_emoji', () => {
       .from('room_messages')
       .insert({ room_id: room, user_id: listener.id, type: 'mic_emoji', metadata: { seat_index: 2 } });
     expect(forged.error).not.toBeNull();
+  });
+});
+
+describe('room_side_float_items', () => {
+  it('shows signed-in users the active items and lets none of them write', async () => {
+    await be.db.query(
+      `insert into public.room_side_float_items (kind, title, image_url, game_slug, sort_order, is_active)
+         values ('game', 'shown', '/r/a.webp', 'lucky-dice', 1, true), ('game', 'off', '/r/b.webp', 'x', 2, false)`,
+    );
+    const { data, error } = await listener.client
+      .from('room_side_float_items')
+      .select('kind, title, game_slug')
+      .order('sort_order');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ kind: 'game', title: 'shown', game_slug: 'lucky-dice' }]);
+    const write = await listener.client.from('room_side_float_items').insert({ kind: 'event', title: 'mine' });
+    expect(write.error).not.toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import { seedProfileViews } from './seedProfileViews.ts';
 import { seedLuckyBags } from './seedLuckyBags.ts';
 import { seedSeatBoard } from './seedSeatBoard.ts';
 import { seedRoomGames } from './seedRoomGames.ts';
+import { seedRailEmoji } from './seedRailEmoji.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -79,4 +80,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedLuckyBags(backend);
   await seedSeatBoard(backend);
   await seedRoomGames(backend);
+  await seedRailEmoji(backend);
 }

@@ -223,6 +223,10 @@ export interface AppLocalizations {
   readonly room_gamesTitle: string;
   readonly room_gamesRecent: string;
   readonly room_gamesEmpty: string;
+  readonly room_gamesSubtitle: string;
+  readonly room_micEmojiLoadFailed: string;
+  readonly room_micEmojiEmpty: string;
+  readonly room_micEmojiSendFailed: string;
 
   readonly party_couldNotOpenRoom: string;
   readonly party_couldNotOpenRoomGeneric: string;

@@ -212,6 +212,10 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_gamesTitle: 'الألعاب',
   room_gamesRecent: 'لُعبت مؤخرًا',
   room_gamesEmpty: 'لا توجد ألعاب بعد',
+  room_gamesSubtitle: 'اختر لعبة للعب',
+  room_micEmojiLoadFailed: 'تعذّر تحميل الرموز التعبيرية',
+  room_micEmojiEmpty: 'لا توجد رموز تعبيرية',
+  room_micEmojiSendFailed: 'تعذّر إرسال الرمز التعبيري',
 
   party_couldNotOpenRoom: 'تعذّر فتح غرفتك',
   party_couldNotOpenRoomGeneric: 'تعذّر فتح الغرفة',

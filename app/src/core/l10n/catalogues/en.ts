@@ -210,8 +210,12 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_gift: 'Gift',
   room_games: 'Games',
   room_gamesTitle: 'Games',
-  room_gamesRecent: 'Recently played',
+  room_gamesRecent: 'Recent',
   room_gamesEmpty: 'No games yet',
+  room_gamesSubtitle: 'Pick a game to play',
+  room_micEmojiLoadFailed: 'Could not load emojis',
+  room_micEmojiEmpty: 'No emojis available',
+  room_micEmojiSendFailed: 'Could not send emoji',
 
   party_couldNotOpenRoom: 'Could not open your room',
   party_couldNotOpenRoomGeneric: 'Could not open room',

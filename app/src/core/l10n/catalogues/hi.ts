@@ -214,6 +214,10 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_gamesTitle: 'गेम्स',
   room_gamesRecent: 'हाल ही में खेले गए',
   room_gamesEmpty: 'अभी कोई गेम नहीं',
+  room_gamesSubtitle: 'खेलने के लिए गेम चुनें',
+  room_micEmojiLoadFailed: 'इमोजी लोड नहीं हो सके',
+  room_micEmojiEmpty: 'कोई इमोजी उपलब्ध नहीं',
+  room_micEmojiSendFailed: 'इमोजी नहीं भेजा जा सका',
 
   party_couldNotOpenRoom: 'आपका रूम नहीं खुल सका',
   party_couldNotOpenRoomGeneric: 'रूम नहीं खुल सका',

@@ -214,6 +214,10 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_gamesTitle: 'Game',
   room_gamesRecent: 'Baru dimainkan',
   room_gamesEmpty: 'Belum ada game',
+  room_gamesSubtitle: 'Pilih game untuk dimainkan',
+  room_micEmojiLoadFailed: 'Tidak dapat memuat emoji',
+  room_micEmojiEmpty: 'Tidak ada emoji',
+  room_micEmojiSendFailed: 'Tidak dapat mengirim emoji',
 
   party_couldNotOpenRoom: 'Tidak dapat membuka ruangan Anda',
   party_couldNotOpenRoomGeneric: 'Tidak dapat membuka ruangan',

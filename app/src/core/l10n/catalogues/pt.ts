@@ -214,6 +214,10 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_gamesTitle: 'Jogos',
   room_gamesRecent: 'Jogados recentemente',
   room_gamesEmpty: 'Ainda não há jogos',
+  room_gamesSubtitle: 'Escolha um jogo para jogar',
+  room_micEmojiLoadFailed: 'Não foi possível carregar os emojis',
+  room_micEmojiEmpty: 'Nenhum emoji disponível',
+  room_micEmojiSendFailed: 'Não foi possível enviar o emoji',
 
   party_couldNotOpenRoom: 'Não foi possível abrir sua sala',
   party_couldNotOpenRoomGeneric: 'Não foi possível abrir a sala',

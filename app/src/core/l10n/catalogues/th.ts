@@ -213,6 +213,10 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_gamesTitle: 'เกม',
   room_gamesRecent: 'เล่นล่าสุด',
   room_gamesEmpty: 'ยังไม่มีเกม',
+  room_gamesSubtitle: 'เลือกเกมที่จะเล่น',
+  room_micEmojiLoadFailed: 'ไม่สามารถโหลดอีโมจิได้',
+  room_micEmojiEmpty: 'ไม่มีอีโมจิ',
+  room_micEmojiSendFailed: 'ไม่สามารถส่งอีโมจิได้',
 
   party_couldNotOpenRoom: 'ไม่สามารถเปิดห้องของคุณได้',
   party_couldNotOpenRoomGeneric: 'ไม่สามารถเปิดห้องได้',

@@ -214,6 +214,10 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_gamesTitle: 'Oyunlar',
   room_gamesRecent: 'Son oynananlar',
   room_gamesEmpty: 'Henüz oyun yok',
+  room_gamesSubtitle: 'Oynamak için bir oyun seç',
+  room_micEmojiLoadFailed: 'Emojiler yüklenemedi',
+  room_micEmojiEmpty: 'Kullanılabilir emoji yok',
+  room_micEmojiSendFailed: 'Emoji gönderilemedi',
 
   party_couldNotOpenRoom: 'Odanız açılamadı',
   party_couldNotOpenRoomGeneric: 'Oda açılamadı',

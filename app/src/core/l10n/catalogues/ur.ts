@@ -214,6 +214,10 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_gamesTitle: 'گیمز',
   room_gamesRecent: 'حال ہی میں کھیلے گئے',
   room_gamesEmpty: 'ابھی کوئی گیم نہیں',
+  room_gamesSubtitle: 'کھیلنے کے لیے گیم چنیں',
+  room_micEmojiLoadFailed: 'ایموجی لوڈ نہیں ہو سکے',
+  room_micEmojiEmpty: 'کوئی ایموجی دستیاب نہیں',
+  room_micEmojiSendFailed: 'ایموجی نہیں بھیجا جا سکا',
 
   party_couldNotOpenRoom: 'آپ کا کمرہ نہیں کھل سکا',
   party_couldNotOpenRoomGeneric: 'کمرہ نہیں کھل سکا',

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gameSections, gameTile, marqueePlan, type Json } from './gameRules';
 import { RoomGamesSheet } from './RoomGamesSheet';
@@ -138,7 +138,7 @@ describe('the games sheet', () => {
       'Vemo',
       'Party',
     ]);
-    act(() => fireEvent.click(screen.getByTestId('room-game-b')));
+    fireEvent.click(screen.getByTestId('room-game-b'));
     expect(onPick).toHaveBeenCalledWith(games[1]);
   });
 });

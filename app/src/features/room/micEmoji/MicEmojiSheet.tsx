@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { supabase } from '@/core/backend/client';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, asyncValue } from '@/core/store/store';
@@ -9,7 +8,7 @@ import { onMicEmojiSent, type RoomMicEmoji } from './micEmoji';
 import {
   retryFailedMicEmojiCatalog,
   roomMicEmojisForUserProvider,
-  sendRoomMicEmoji,
+  sendMicEmojiToRoom,
   type RoomMicEmojiSendResult,
 } from './micEmojiCatalog';
 import './micEmoji.css';
@@ -17,7 +16,6 @@ import './micEmoji.css';
 const resolveAsset = (url: string) => (url.startsWith('assets/') ? '/' + url : url);
 
 type Send = (roomId: string, emojiId: string, seatIndex: number) => Promise<RoomMicEmojiSendResult>;
-const sendThroughBackend: Send = (roomId, emojiId, seatIndex) => sendRoomMicEmoji(supabase, roomId, emojiId, seatIndex);
 
 function EmojiPicture({ url }: { url: string }) {
   const [broken, setBroken] = useState(false);
@@ -39,7 +37,7 @@ export function RoomMicEmojiSheet({
   seatIndex,
   onSent,
   close,
-  send = sendThroughBackend,
+  send = sendMicEmojiToRoom,
 }: RoomMicEmojiSheetProps) {
   const l10n = useL10n();
   const view = useMemo(() => asyncValue(roomMicEmojisForUserProvider), []);

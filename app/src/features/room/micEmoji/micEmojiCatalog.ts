@@ -85,6 +85,10 @@ export async function sendRoomMicEmoji(
   }
 }
 
+/** `sendRoomMicEmoji` through the app's backend client. */
+export const sendMicEmojiToRoom = (roomId: string, emojiId: string, seatIndex: number) =>
+  sendRoomMicEmoji(supabase, roomId, emojiId, seatIndex);
+
 /** The seam tests replace: the active catalogue rows, in catalogue order. */
 export const micEmojiCatalogSource = {
   rows: async (): Promise<Row[]> => {

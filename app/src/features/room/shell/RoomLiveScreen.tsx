@@ -19,6 +19,7 @@ import { RoomSeatBoard } from '../board/RoomSeatBoard';
 import { EntranceLayer } from '../entrance/EntranceLayer';
 import { MicEmojiLayer } from '../micEmoji/MicEmojiLayer';
 import { RoomSocialButtons } from '../share/RoomSocialButtons';
+import { RoomSideFloatRail } from '../rail/RoomSideFloatRail';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices } from '../session/slices';
@@ -92,6 +93,7 @@ function RoomLiveLayout() {
       <RoomSeatBoard />
       <RoomReconnectBanner />
       <RoomChatFeed />
+      <RoomSideFloatRail />
       <RoomSeatInviteLayer />
       <RoomGiftEffectsLayer />
       <footer className="room-live__actions">

@@ -1,0 +1,178 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { asyncValue } from '@/core/store/store';
+import { clock } from '@/core/util/clock';
+import { openPartyEvent } from '@/features/events/openPartyEvent';
+import type { PartyEvent } from '@/features/events/partyEvent';
+import { partyEventsProvider } from '@/features/events/state/partyEventsProvider';
+import {
+  RoomRewardFloatButton,
+  WeeklyRoomRewardFloatButton,
+} from '@/features/rewards-pk/buttons/RoomRewardFloatButtons';
+import { composerOf } from '../chat/composer';
+import { roomGamesOf } from '../games/roomGamesOf';
+import type { Json } from '../games/gameRules';
+import { useRoomLiveSession } from '../session/useRoomSession';
+import {
+  railSlides,
+  resolveEvent,
+  resolveGame,
+  roomSideFloatItemsProvider,
+  type FloatSlide,
+  type RoomSideFloatItem,
+} from './sideFloat';
+import './sideFloatRail.css';
+
+const ITEM_SIZE = 56;
+/** How long each slide and each reward button stays. */
+export const FLOAT_CYCLE_MS = 3000;
+
+const asset = (path: string) => '/' + path.replace(/^\/+/, '');
+
+/** The index of a carousel of `count` slides: back to the first when the count changes; cycling only with more than one. */
+export function useCarouselIndex(count: number, periodMs = FLOAT_CYCLE_MS): number {
+  const [state, setState] = useState({ count, index: 0 });
+  if (state.count !== count) setState({ count, index: 0 });
+  useEffect(() => {
+    if (count <= 1) return;
+    const timer = clock.setInterval(
+      () => setState((s) => ({ count: s.count, index: (s.index + 1) % count })),
+      periodMs,
+    );
+    return () => clock.clearInterval(timer);
+  }, [count, periodMs]);
+  return state.count === count ? state.index : 0;
+}
+
+function Placeholder() {
+  return (
+    <span className="side-float__placeholder">
+      <svg viewBox="0 0 24 24" width={ITEM_SIZE * 0.4} height={ITEM_SIZE * 0.4} aria-hidden="true">
+        <path d="M4 5h16v14H4zm2 11h12l-4-5-3 4-2-2z" fill="currentColor" />
+      </svg>
+    </span>
+  );
+}
+
+/** A slide's picture: its image, else (or when it breaks) its fallback banner, else the placeholder. */
+function SlideImage({ slide }: { slide: FloatSlide }) {
+  const [stage, setStage] = useState<'image' | 'fallback' | 'none'>(slide.imageUrl !== '' ? 'image' : 'fallback');
+  const src =
+    stage === 'image'
+      ? slide.imageUrl
+      : stage === 'fallback' && slide.fallbackAsset
+        ? asset(slide.fallbackAsset)
+        : null;
+  if (src === null) return <Placeholder />;
+  const next = () => setStage(stage === 'image' && slide.fallbackAsset ? 'fallback' : 'none');
+  return <img src={src.startsWith('assets/') ? asset(src) : src} alt="" onError={next} />;
+}
+
+function FloatCarousel({
+  slides,
+  onTap,
+  testId,
+}: {
+  slides: FloatSlide[];
+  onTap(s: FloatSlide): void;
+  testId: string;
+}) {
+  const index = useCarouselIndex(slides.length);
+  if (slides.length === 0) return null;
+  const slide = slides[Math.min(Math.max(index, 0), slides.length - 1)]!;
+  const key = `${slide.key}_${index}`;
+  return (
+    <button
+      type="button"
+      className="side-float__box"
+      data-testid={testId}
+      data-slide={slide.key}
+      onClick={() => onTap(slide)}
+    >
+      <span key={key} className="side-float__fade">
+        <SlideImage slide={slide} />
+      </span>
+    </button>
+  );
+}
+
+function RewardFloatCycle({ roomId }: { roomId: string }) {
+  const index = useCarouselIndex(2);
+  const button: ReactNode =
+    index === 0 ? (
+      <RoomRewardFloatButton roomId={roomId} size={ITEM_SIZE} />
+    ) : (
+      <WeeklyRoomRewardFloatButton roomId={roomId} size={ITEM_SIZE} />
+    );
+  return (
+    <span key={`reward_float_${index}`} className="side-float__fade side-float__reward">
+      {button}
+    </span>
+  );
+}
+
+const NONE: readonly never[] = [];
+
+/** The rail's view, given its lists: the reward cycle, then the game and event carousels. */
+export function SideFloatRailView(props: {
+  roomId: string;
+  games: readonly Json[];
+  items: readonly RoomSideFloatItem[];
+  events: readonly PartyEvent[];
+  launch(game: Json): void;
+  open(event: PartyEvent): void;
+}) {
+  const { roomId, games, items, events, launch, open } = props;
+  const slides = useMemo(() => railSlides(games, items, events), [games, items, events]);
+  return (
+    <div className="side-float" data-testid="room-side-float-rail">
+      <RewardFloatCycle roomId={roomId} />
+      {slides.games.length > 0 && (
+        <FloatCarousel
+          slides={slides.games}
+          testId="side-float-game"
+          onTap={(s) => {
+            const game = resolveGame(s, games);
+            if (game) launch(game);
+          }}
+        />
+      )}
+      {slides.events.length > 0 && (
+        <FloatCarousel
+          slides={slides.events}
+          testId="side-float-event"
+          onTap={(s) => {
+            const event = resolveEvent(s, events);
+            if (event) open(event);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The live room's side rail, right of the chat; hidden while the chat input has the focus. */
+export function RoomSideFloatRail() {
+  const session = useRoomLiveSession();
+  const games = roomGamesOf(session);
+  const list = useSyncExternalStore(games.subscribe, () => games.activeGames);
+  const typing = useSyncExternalStore(
+    composerOf(session).subscribe,
+    () => composerOf(session).getSnapshot()._isChatInputFocused,
+  );
+  const itemsView = useMemo(() => asyncValue(roomSideFloatItemsProvider), []);
+  const eventsView = useMemo(() => asyncValue(partyEventsProvider), []);
+  const items = useAtomValue(itemsView);
+  const events = useAtomValue(eventsView);
+  if (typing) return null;
+  return (
+    <SideFloatRailView
+      roomId={session.roomId}
+      games={list}
+      items={items.value ?? NONE}
+      events={events.value ?? NONE}
+      launch={(g) => void games.launchGameFromConfig(g)}
+      open={openPartyEvent}
+    />
+  );
+}

@@ -112,6 +112,29 @@ function RewardFloatCycle({ roomId }: { roomId: string }) {
 }
 
 const NONE: readonly never[] = [];
+/** The rail's usual place above the screen's bottom: over a one-row toolbar. */
+const USUAL_LIFT = 68;
+
+/** Keeps the rail 8 px above the room's toolbar when the toolbar wraps higher than its usual row. */
+function useToolbarLift(): number | null {
+  const [lift, setLift] = useState<number | null>(null);
+  useEffect(() => {
+    const bar = document.querySelector('[data-testid="room-live"] footer');
+    if (!bar || typeof ResizeObserver === 'undefined') return;
+    const place = () => {
+      const above = window.innerHeight - bar.getBoundingClientRect().top + 8;
+      setLift(above > USUAL_LIFT ? Math.round(above) : null);
+    };
+    const watch = new ResizeObserver(place);
+    watch.observe(bar);
+    window.addEventListener('resize', place);
+    return () => {
+      watch.disconnect();
+      window.removeEventListener('resize', place);
+    };
+  }, []);
+  return lift;
+}
 
 /** The rail's view, given its lists: the reward cycle, then the game and event carousels. */
 export function SideFloatRailView(props: {
@@ -121,11 +144,13 @@ export function SideFloatRailView(props: {
   events: readonly PartyEvent[];
   launch(game: Json): void;
   open(event: PartyEvent): void;
+  /** How far above the screen's bottom the rail sits, when the room's toolbar is taller than its usual row. */
+  lift?: number | null;
 }) {
-  const { roomId, games, items, events, launch, open } = props;
+  const { roomId, games, items, events, launch, open, lift } = props;
   const slides = useMemo(() => railSlides(games, items, events), [games, items, events]);
   return (
-    <div className="side-float" data-testid="room-side-float-rail">
+    <div className="side-float" data-testid="room-side-float-rail" style={lift ? { bottom: lift } : undefined}>
       <RewardFloatCycle roomId={roomId} />
       {slides.games.length > 0 && (
         <FloatCarousel
@@ -154,6 +179,7 @@ export function SideFloatRailView(props: {
 /** The live room's side rail, right of the chat; hidden while the chat input has the focus. */
 export function RoomSideFloatRail() {
   const session = useRoomLiveSession();
+  const lift = useToolbarLift();
   const games = roomGamesOf(session);
   const list = useSyncExternalStore(games.subscribe, () => games.activeGames);
   const typing = useSyncExternalStore(
@@ -167,6 +193,7 @@ export function RoomSideFloatRail() {
   if (typing) return null;
   return (
     <SideFloatRailView
+      lift={lift}
       roomId={session.roomId}
       games={list}
       items={items.value ?? NONE}

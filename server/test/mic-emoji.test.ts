@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ack, collectRoomEvents, connectAs } from './gatewayHelpers.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
 
 interface User {
@@ -120,6 +121,76 @@ describe('send_room_mic_emoji', () => {
       .from('room_messages')
       .insert({ room_id: room, user_id: listener.id, type: 'mic_emoji', metadata: { seat_index: 2 } });
     expect(forged.error).not.toBeNull();
+  });
+});
+
+describe('the room_mic_emoji event', () => {
+  it('reaches the room only for an emoji the backend recorded for its seated sender, with its own picture', async () => {
+    const r = await be.db.query<{ id: string }>(
+      `insert into public.rooms (host_id, title) values ($1, 'Emoji live') returning id::text`,
+      [listener.id],
+    );
+    const live = r.rows[0]!.id;
+    const sender = await connectAs(be, seated.id);
+    const other = await connectAs(be, listener.id);
+    try {
+      for (const [s, id] of [
+        [sender, seated.id],
+        [other, listener.id],
+      ] as const) {
+        expect(await ack(s, 'room:join', { roomId: live, user: { id } })).toMatchObject({ ok: true });
+      }
+      const heard = collectRoomEvents(other, 'room_mic_emoji');
+      expect(await ack(sender, 'seat:claim', { roomId: live, seat_index: 4, event_id: randomUUID() })).toMatchObject({
+        ok: true,
+      });
+      await expect
+        .poll(
+          async () =>
+            (
+              await be.db.query(`select 1 from public.room_seats where room_id = $1 and user_id = $2`, [
+                live,
+                seated.id,
+              ])
+            ).rows.length,
+        )
+        .toBe(1);
+      const sent = await seated.client.rpc('send_room_mic_emoji', {
+        p_room_id: live,
+        p_emoji_id: emoji,
+        p_seat_index: 4,
+      });
+      const messageId = (sent.data as { message_id: string }).message_id;
+      const publish = (eventId: string) =>
+        ack(sender, 'room:publish', {
+          roomId: live,
+          event: 'room_mic_emoji',
+          data: { event_id: eventId, seat_index: 4, image_url: 'https://evil.test/x.png', emoji_id: premium },
+        });
+      // A made-up id, and a recorded emoji of another room, are refused.
+      expect(await publish(randomUUID())).toEqual({ ok: false, error: 'unknown_emoji' });
+      const elsewhere = await seated.client.rpc('send_room_mic_emoji', {
+        p_room_id: room,
+        p_emoji_id: emoji,
+        p_seat_index: 2,
+      });
+      expect(await publish((elsewhere.data as { message_id: string }).message_id)).toEqual({
+        ok: false,
+        error: 'unknown_emoji',
+      });
+      expect(await publish(messageId)).toEqual({ ok: true });
+      await expect.poll(() => heard.length).toBe(1);
+      expect(heard[0]).toMatchObject({
+        event_id: messageId,
+        seat_index: 4,
+        image_url: '/e/wave.webp',
+        emoji_id: emoji,
+        actor_user_id: seated.id,
+      });
+    } finally {
+      sender.disconnect();
+      other.disconnect();
+    }
   });
 });
 

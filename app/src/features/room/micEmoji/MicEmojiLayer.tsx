@@ -8,7 +8,7 @@ import './micEmoji.css';
 const resolveAsset = (url: string) => (url.startsWith('assets/') ? '/' + url : url);
 
 /** The picture of one bubble: the SVGA once when it names one, else the image (an emoji when it breaks). */
-function MicEmojiContent({ play }: { play: MicEmojiPlay }) {
+export function MicEmojiContent({ play }: { play: MicEmojiPlay }) {
   const [broken, setBroken] = useState(false);
   const svga = play.svgaUrl?.trim() ?? '';
   if (svga !== '' && MediaUrlUtil.isSvgaUrl(svga)) return <ZorpaSVGAPlayer source={svga} fit="contain" loop={false} />;

@@ -192,7 +192,7 @@ describe('games in the room', () => {
     await expect.poll(() => host.page.getByTestId('room-games-sheet').textContent()).toContain('الألعاب');
     // The game played before leads, under its own heading.
     expect(await host.page.getByTestId('room-games-sheet').locator('section').first().textContent()).toBe(
-      'لُعبت مؤخرًا🎲Lucky Dice',
+      'لُعبت مؤخرًاLucky Dice',
     );
     await sheetSettled(host);
     await host.page.screenshot({ path: ARTIFACTS + 'room-games-menu-ar.png' });

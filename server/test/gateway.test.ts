@@ -218,17 +218,36 @@ describe('rooms', () => {
     expect(await ack(o, 'room:publish', { roomId: room, event: 'room_meta', data: meta, persistMeta: true })).toEqual({
       ok: true,
     });
-    const emojiFrom = () =>
-      ack(a, 'room:publish', { roomId: room, event: 'room_mic_emoji', data: { seat_index: 1, actor_user_id: owner } });
-    expect(await emojiFrom()).toEqual({ ok: false, error: 'not_seated' });
+    const mine = randomUUID();
+    const owners = randomUUID();
+    directory.recordMicEmoji(mine, room, alice, { image_url: '/e/wave.svg', svga_url: null, emoji_id: 'em1' });
+    directory.recordMicEmoji(owners, room, owner, { image_url: '/e/crown.svg', svga_url: null, emoji_id: 'em2' });
+    const emojiFrom = (eventId: string | undefined) =>
+      ack(a, 'room:publish', {
+        roomId: room,
+        event: 'room_mic_emoji',
+        data: { event_id: eventId, seat_index: 1, actor_user_id: owner, image_url: 'https://evil.test/x.png' },
+      });
+    expect(await emojiFrom(mine)).toEqual({ ok: false, error: 'not_seated' });
     expect(await ack(a, 'seat:claim', { roomId: room, seat_index: 3, event_id: randomUUID() })).toMatchObject({
       ok: true,
     });
-    expect(await emojiFrom()).toEqual({ ok: true });
+    // Only an emoji the backend recorded for the sender himself.
+    for (const id of [undefined, randomUUID(), owners]) {
+      expect(await emojiFrom(id)).toEqual({ ok: false, error: 'unknown_emoji' });
+    }
+    expect(await emojiFrom(mine)).toEqual({ ok: true });
 
     await expect.poll(() => emoji.length).toBe(1);
-    // Over the sender's own seat, whatever seat the payload named.
-    expect(emoji[0]).toMatchObject({ actor_user_id: alice, room_id: room, seat_index: 3 });
+    // Over the sender's own seat, whatever seat the payload named, with the recorded picture.
+    expect(emoji[0]).toMatchObject({
+      actor_user_id: alice,
+      room_id: room,
+      seat_index: 3,
+      event_id: mine,
+      image_url: '/e/wave.svg',
+      emoji_id: 'em1',
+    });
     expect(metas).toEqual([expect.objectContaining({ mic_count: 10, actor_user_id: owner })]);
     expect(await directory.loadMeta(room)).toEqual({ mic_count: 10, party_mode: 'ten' });
     const snapshot = next<{ seats: unknown[] }>(a, 'room:snapshot');

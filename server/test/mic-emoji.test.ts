@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ack, collectRoomEvents, connectAs } from './gatewayHelpers.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
 
 interface User {
@@ -16,6 +17,7 @@ let be: TestBackend;
 let room: string;
 let emoji: string;
 let hidden: string;
+let premium: string;
 let seated: User;
 let listener: User;
 
@@ -38,6 +40,11 @@ beforeAll(async () => {
     [`wave-${randomUUID()}`, `gone-${randomUUID()}`],
   );
   [emoji, hidden] = e.rows.map((x) => x.id);
+  const p = await be.db.query<{ id: string }>(
+    `insert into public.room_mic_emojis (name, image_url, is_premium) values ($1, '/e/crown.webp', true) returning id::text`,
+    [`crown-${randomUUID()}`],
+  );
+  premium = p.rows[0]!.id;
 });
 
 afterAll(async () => {
@@ -79,6 +86,30 @@ describe('send_room_mic_emoji', () => {
     expect(after.rows[0]).toEqual(before.rows[0]);
   });
 
+  it('sends a premium emoji only for a VIP member, with nothing recorded on a refusal', async () => {
+    const send = () =>
+      seated.client.rpc('send_room_mic_emoji', { p_room_id: room, p_emoji_id: premium, p_seat_index: 2 });
+    const count = async () =>
+      (
+        await be.db.query<{ n: number }>(
+          `select count(*)::int as n from public.room_messages where room_id = $1 and metadata->>'emoji_id' = $2`,
+          [room, premium],
+        )
+      ).rows[0]!.n;
+    // A client cannot make himself VIP.
+    const self = await seated.client.from('users').update({ vip_level: 3 }).eq('id', seated.id);
+    expect(self.error).not.toBeNull();
+    expect((await send()).data).toEqual({ success: false, error: 'This emoji is for VIP members only' });
+    expect(await count()).toBe(0);
+    await be.db.query(`update public.users set vip_level = 1 where id = $1`, [seated.id]);
+    try {
+      expect((await send()).data).toMatchObject({ success: true, message_id: expect.any(String) });
+      expect(await count()).toBe(1);
+    } finally {
+      await be.db.query(`update public.users set vip_level = 0 where id = $1`, [seated.id]);
+    }
+  });
+
   it('shows clients only active emojis and lets none of them write the catalogue', async () => {
     const { data } = await listener.client.from('room_mic_emojis').select('id');
     const ids = (data ?? []).map((r: { id: string }) => r.id);
@@ -90,5 +121,92 @@ describe('send_room_mic_emoji', () => {
       .from('room_messages')
       .insert({ room_id: room, user_id: listener.id, type: 'mic_emoji', metadata: { seat_index: 2 } });
     expect(forged.error).not.toBeNull();
+  });
+});
+
+describe('the room_mic_emoji event', () => {
+  it('reaches the room only for an emoji the backend recorded for its seated sender, with its own picture', async () => {
+    const r = await be.db.query<{ id: string }>(
+      `insert into public.rooms (host_id, title) values ($1, 'Emoji live') returning id::text`,
+      [listener.id],
+    );
+    const live = r.rows[0]!.id;
+    const sender = await connectAs(be, seated.id);
+    const other = await connectAs(be, listener.id);
+    try {
+      for (const [s, id] of [
+        [sender, seated.id],
+        [other, listener.id],
+      ] as const) {
+        expect(await ack(s, 'room:join', { roomId: live, user: { id } })).toMatchObject({ ok: true });
+      }
+      const heard = collectRoomEvents(other, 'room_mic_emoji');
+      expect(await ack(sender, 'seat:claim', { roomId: live, seat_index: 4, event_id: randomUUID() })).toMatchObject({
+        ok: true,
+      });
+      await expect
+        .poll(
+          async () =>
+            (
+              await be.db.query(`select 1 from public.room_seats where room_id = $1 and user_id = $2`, [
+                live,
+                seated.id,
+              ])
+            ).rows.length,
+        )
+        .toBe(1);
+      const sent = await seated.client.rpc('send_room_mic_emoji', {
+        p_room_id: live,
+        p_emoji_id: emoji,
+        p_seat_index: 4,
+      });
+      const messageId = (sent.data as { message_id: string }).message_id;
+      const publish = (eventId: string) =>
+        ack(sender, 'room:publish', {
+          roomId: live,
+          event: 'room_mic_emoji',
+          data: { event_id: eventId, seat_index: 4, image_url: 'https://evil.test/x.png', emoji_id: premium },
+        });
+      // A made-up id, and a recorded emoji of another room, are refused.
+      expect(await publish(randomUUID())).toEqual({ ok: false, error: 'unknown_emoji' });
+      const elsewhere = await seated.client.rpc('send_room_mic_emoji', {
+        p_room_id: room,
+        p_emoji_id: emoji,
+        p_seat_index: 2,
+      });
+      expect(await publish((elsewhere.data as { message_id: string }).message_id)).toEqual({
+        ok: false,
+        error: 'unknown_emoji',
+      });
+      expect(await publish(messageId)).toEqual({ ok: true });
+      await expect.poll(() => heard.length).toBe(1);
+      expect(heard[0]).toMatchObject({
+        event_id: messageId,
+        seat_index: 4,
+        image_url: '/e/wave.webp',
+        emoji_id: emoji,
+        actor_user_id: seated.id,
+      });
+    } finally {
+      sender.disconnect();
+      other.disconnect();
+    }
+  });
+});
+
+describe('room_side_float_items', () => {
+  it('shows signed-in users the active items and lets none of them write', async () => {
+    await be.db.query(
+      `insert into public.room_side_float_items (kind, title, image_url, game_slug, sort_order, is_active)
+         values ('game', 'shown', '/r/a.webp', 'lucky-dice', 1, true), ('game', 'off', '/r/b.webp', 'x', 2, false)`,
+    );
+    const { data, error } = await listener.client
+      .from('room_side_float_items')
+      .select('kind, title, game_slug')
+      .order('sort_order');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ kind: 'game', title: 'shown', game_slug: 'lucky-dice' }]);
+    const write = await listener.client.from('room_side_float_items').insert({ kind: 'event', title: 'mine' });
+    expect(write.error).not.toBeNull();
   });
 });

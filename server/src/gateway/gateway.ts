@@ -22,6 +22,7 @@ import { DmStore, DM_MESSAGE_TYPES } from './dmStore.ts';
 import { lastSeenOf, recordSeen, storedDmGift } from './dmGifts.ts';
 import { GiftSettlement, readGiftSend } from './giftSettlement.ts';
 import { bigGiftOfSettledSend } from './winBanners.ts';
+import { micEmojiEvent } from './micEmoji.ts';
 import { ROOM_CHAT_MAX_LENGTH, ROOM_CHAT_TYPES, storeRoomChatRow } from './roomChat.ts';
 import {
   ClientEvent,
@@ -766,10 +767,13 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
         if (freed) seatEvent(roomId, 'force_leave', freed, userId, data.event_id);
         return { ok: true };
       } else if (event === 'room_mic_emoji') {
-        // A mic emoji plays over its sender's own seat: only a seated user sends one, and the seat is his.
+        // A mic emoji plays over its sender's own seat: only a seated user sends one, the seat is his, and
+        // the emoji is one the backend recorded for him (its media, not the payload's).
         const seat = await store.seatOf(roomId, userId);
         if (!seat) return fail('not_seated');
-        emitRoomEvent(roomId, event, { ...data, seat_index: seat.seat_index, actor_user_id: userId });
+        const media = await directory.micEmojiMessage(roomId, userId, data.event_id);
+        if (!media) return fail('unknown_emoji');
+        emitRoomEvent(roomId, event, micEmojiEvent(String(data.event_id), seat.seat_index, media, userId));
         return { ok: true };
       } else if (event === 'room_entrance') {
         // An entrance show announces its sender, never someone else.

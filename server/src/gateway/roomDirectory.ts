@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.ts';
+import { readMicEmojiMessage, type MicEmojiMedia } from './micEmoji.ts';
 
 export type RoomRole = 'owner' | 'admin' | 'member';
 
@@ -19,6 +20,8 @@ export interface RoomDirectory {
   mayEnter(roomId: string, userId: string): Promise<boolean>;
   /** Whether a room manager has kicked the user from the room and the kick has not expired. */
   activeKick(roomId: string, userId: string): Promise<boolean>;
+  /** The media of the mic emoji message `messageId` the user recorded in the room; none for any other id. */
+  micEmojiMessage(roomId: string, userId: string, messageId: unknown): Promise<MicEmojiMedia | null>;
 }
 
 /** Columns of `rooms` a `room_meta` change may write. */
@@ -107,6 +110,10 @@ export class DatabaseRoomDirectory implements RoomDirectory {
     ]);
     return r.rows[0]?.kicked === true;
   }
+
+  micEmojiMessage(roomId: string, userId: string, messageId: unknown): Promise<MicEmojiMedia | null> {
+    return readMicEmojiMessage(this.db, roomId, userId, messageId);
+  }
 }
 
 /** A directory held in memory: tests, and a gateway run without room tables. */
@@ -119,7 +126,20 @@ export class MemoryRoomDirectory implements RoomDirectory {
   /** Kicks by room and user: when each ends (ms since the epoch), null for good. */
   readonly kicks = new Map<string, Map<string, number | null>>();
 
+  /** Recorded mic emoji messages by id. */
+  readonly micEmojis = new Map<string, { roomId: string; userId: string; media: MicEmojiMedia }>();
+
   constructor(private readonly now: () => number = Date.now) {}
+
+  recordMicEmoji(messageId: string, roomId: string, userId: string, media: MicEmojiMedia): this {
+    this.micEmojis.set(messageId, { roomId, userId, media });
+    return this;
+  }
+
+  async micEmojiMessage(roomId: string, userId: string, messageId: unknown): Promise<MicEmojiMedia | null> {
+    const m = typeof messageId === 'string' ? this.micEmojis.get(messageId) : undefined;
+    return m && m.roomId === roomId && m.userId === userId ? m.media : null;
+  }
 
   setOwner(roomId: string, userId: string): this {
     this.owners.set(roomId, userId);

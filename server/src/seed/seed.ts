@@ -16,6 +16,7 @@ import { seedSeatBoard } from './seedSeatBoard.ts';
 import { seedRoomGames } from './seedRoomGames.ts';
 import { seedRupeeGame } from './seedRupeeGame.ts';
 import { seedGamesHub } from './seedGamesHub.ts';
+import { seedRailEmoji } from './seedRailEmoji.ts';
 
 /**
  * Demo accounts for local development (listed in server/seed-accounts.md). Their password comes
@@ -83,4 +84,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedRoomGames(backend);
   await seedRupeeGame(backend);
   await seedGamesHub(backend);
+  await seedRailEmoji(backend);
 }

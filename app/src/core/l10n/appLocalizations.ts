@@ -227,6 +227,10 @@ export interface AppLocalizations {
   readonly room_retry: string;
   readonly room_pkUnavailable: string;
   readonly room_tools: string;
+  readonly room_gamesSubtitle: string;
+  readonly room_micEmojiLoadFailed: string;
+  readonly room_micEmojiEmpty: string;
+  readonly room_micEmojiSendFailed: string;
 
   readonly party_couldNotOpenRoom: string;
   readonly party_couldNotOpenRoomGeneric: string;

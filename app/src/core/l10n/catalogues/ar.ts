@@ -216,6 +216,10 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_retry: 'إعادة المحاولة',
   room_pkUnavailable: 'تحدي PK غير متاح في هذه الغرفة.',
   room_tools: 'الأدوات',
+  room_gamesSubtitle: 'اختر لعبة للعب',
+  room_micEmojiLoadFailed: 'تعذّر تحميل الرموز التعبيرية',
+  room_micEmojiEmpty: 'لا توجد رموز تعبيرية',
+  room_micEmojiSendFailed: 'تعذّر إرسال الرمز التعبيري',
 
   party_couldNotOpenRoom: 'تعذّر فتح غرفتك',
   party_couldNotOpenRoomGeneric: 'تعذّر فتح الغرفة',

@@ -218,6 +218,10 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_retry: 'फिर से कोशिश करें',
   room_pkUnavailable: 'इस रूम में PK उपलब्ध नहीं है।',
   room_tools: 'टूल्स',
+  room_gamesSubtitle: 'खेलने के लिए गेम चुनें',
+  room_micEmojiLoadFailed: 'इमोजी लोड नहीं हो सके',
+  room_micEmojiEmpty: 'कोई इमोजी उपलब्ध नहीं',
+  room_micEmojiSendFailed: 'इमोजी नहीं भेजा जा सका',
 
   party_couldNotOpenRoom: 'आपका रूम नहीं खुल सका',
   party_couldNotOpenRoomGeneric: 'रूम नहीं खुल सका',

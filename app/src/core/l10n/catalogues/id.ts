@@ -218,6 +218,10 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_retry: 'Coba lagi',
   room_pkUnavailable: 'PK tidak tersedia di room ini.',
   room_tools: 'Alat',
+  room_gamesSubtitle: 'Pilih game untuk dimainkan',
+  room_micEmojiLoadFailed: 'Tidak dapat memuat emoji',
+  room_micEmojiEmpty: 'Tidak ada emoji',
+  room_micEmojiSendFailed: 'Tidak dapat mengirim emoji',
 
   party_couldNotOpenRoom: 'Tidak dapat membuka ruangan Anda',
   party_couldNotOpenRoomGeneric: 'Tidak dapat membuka ruangan',

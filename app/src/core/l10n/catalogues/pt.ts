@@ -218,6 +218,10 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_retry: 'Tentar novamente',
   room_pkUnavailable: 'PK não está disponível nesta sala.',
   room_tools: 'Ferramentas',
+  room_gamesSubtitle: 'Escolha um jogo para jogar',
+  room_micEmojiLoadFailed: 'Não foi possível carregar os emojis',
+  room_micEmojiEmpty: 'Nenhum emoji disponível',
+  room_micEmojiSendFailed: 'Não foi possível enviar o emoji',
 
   party_couldNotOpenRoom: 'Não foi possível abrir sua sala',
   party_couldNotOpenRoomGeneric: 'Não foi possível abrir a sala',

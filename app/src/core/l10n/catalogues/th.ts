@@ -217,6 +217,10 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_retry: 'ลองอีกครั้ง',
   room_pkUnavailable: 'PK ไม่พร้อมใช้งานในห้องนี้',
   room_tools: 'เครื่องมือ',
+  room_gamesSubtitle: 'เลือกเกมที่จะเล่น',
+  room_micEmojiLoadFailed: 'ไม่สามารถโหลดอีโมจิได้',
+  room_micEmojiEmpty: 'ไม่มีอีโมจิ',
+  room_micEmojiSendFailed: 'ไม่สามารถส่งอีโมจิได้',
 
   party_couldNotOpenRoom: 'ไม่สามารถเปิดห้องของคุณได้',
   party_couldNotOpenRoomGeneric: 'ไม่สามารถเปิดห้องได้',

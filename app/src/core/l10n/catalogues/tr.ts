@@ -218,6 +218,10 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_retry: 'Tekrar dene',
   room_pkUnavailable: 'Bu odada PK kullanılamıyor.',
   room_tools: 'Araçlar',
+  room_gamesSubtitle: 'Oynamak için bir oyun seç',
+  room_micEmojiLoadFailed: 'Emojiler yüklenemedi',
+  room_micEmojiEmpty: 'Kullanılabilir emoji yok',
+  room_micEmojiSendFailed: 'Emoji gönderilemedi',
 
   party_couldNotOpenRoom: 'Odanız açılamadı',
   party_couldNotOpenRoomGeneric: 'Oda açılamadı',

@@ -218,6 +218,10 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_retry: 'دوبارہ کوشش کریں',
   room_pkUnavailable: 'اس کمرے میں PK دستیاب نہیں ہے۔',
   room_tools: 'ٹولز',
+  room_gamesSubtitle: 'کھیلنے کے لیے گیم چنیں',
+  room_micEmojiLoadFailed: 'ایموجی لوڈ نہیں ہو سکے',
+  room_micEmojiEmpty: 'کوئی ایموجی دستیاب نہیں',
+  room_micEmojiSendFailed: 'ایموجی نہیں بھیجا جا سکا',
 
   party_couldNotOpenRoom: 'آپ کا کمرہ نہیں کھل سکا',
   party_couldNotOpenRoomGeneric: 'کمرہ نہیں کھل سکا',

@@ -217,6 +217,10 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_retry: 'Thử lại',
   room_pkUnavailable: 'PK không khả dụng trong phòng này.',
   room_tools: 'Công cụ',
+  room_gamesSubtitle: 'Chọn một trò chơi để chơi',
+  room_micEmojiLoadFailed: 'Không thể tải biểu tượng cảm xúc',
+  room_micEmojiEmpty: 'Không có biểu tượng cảm xúc',
+  room_micEmojiSendFailed: 'Không thể gửi biểu tượng cảm xúc',
 
   party_couldNotOpenRoom: 'Không thể mở phòng của bạn',
   party_couldNotOpenRoomGeneric: 'Không thể mở phòng',

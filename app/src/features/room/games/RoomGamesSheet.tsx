@@ -1,52 +1,81 @@
+import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { gameSections, type Json } from './gameRules';
+import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
+import { gameSections, gameTile, RECENT_SECTION_ID, type Json } from './gameRules';
+import { SlowMarqueeText } from './SlowMarqueeText';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
+const controller = () => <span className="room-games__fallback">🎮</span>;
+
+function GameIcon({ icon }: { icon: string }) {
+  const [broken, setBroken] = useState(false);
+  if (icon.startsWith('http')) {
+    return (
+      <AppNetworkImage
+        url={icon}
+        fit="cover"
+        transformWidth={256}
+        transformHeight={256}
+        fadeInDuration={200}
+        fadeOutDuration={200}
+        placeholder={() => <span className="room-games__loading" />}
+        errorWidget={controller}
+      />
+    );
+  }
+  if (broken) return controller();
+  return <img src={'/' + icon.replace(/^\/+/, '')} alt="" onError={() => setBroken(true)} />;
+}
+
 function GameTile({ game, onPick }: { game: Json; onPick(g: Json): void }) {
-  const icon = text(game.icon_url);
-  const name = text(game.display_name ?? game.name);
+  const { label, icon } = gameTile(game);
   return (
     <button
       type="button"
       className="room-games__tile"
       data-testid={`room-game-${text(game.slug) || text(game.id)}`}
+      aria-label={label}
       onClick={() => onPick(game)}
     >
-      {icon ? <img src={icon} alt="" className="room-games__icon" /> : <span className="room-games__icon">🎲</span>}
-      <span className="room-games__name">{name}</span>
+      <span className="room-games__icon">
+        <GameIcon icon={icon} />
+      </span>
+      <SlowMarqueeText text={label} className="room-games__name" />
     </button>
   );
 }
 
-/** The games menu: the recent games, then the games by category. */
+/** The games sheet: the recent games, then the games by category; a tap picks one. */
 export function RoomGamesSheet({ games, recent, onPick }: { games: Json[]; recent: Json[]; onPick(g: Json): void }) {
   const l10n = useL10n();
-  const sections = gameSections(games);
+  const sections = games.length === 0 ? [] : gameSections(games, recent);
   return (
     <div className="room-games" data-testid="room-games-sheet">
+      <span className="room-games__handle" aria-hidden="true" />
       <h2 className="room-games__title">{l10n.room_gamesTitle}</h2>
-      {games.length === 0 && <p className="room-games__empty">{l10n.room_gamesEmpty}</p>}
-      {recent.length > 0 && (
-        <section className="room-games__section">
-          <h3>{l10n.room_gamesRecent}</h3>
-          <div className="room-games__grid">
-            {recent.map((g) => (
-              <GameTile key={`r-${text(g.id)}`} game={g} onPick={onPick} />
-            ))}
-          </div>
-        </section>
-      )}
-      {sections.map((s) => (
-        <section key={s.id} className="room-games__section">
-          <h3>{s.name}</h3>
-          <div className="room-games__grid">
-            {s.games.map((g) => (
-              <GameTile key={text(g.id)} game={g} onPick={onPick} />
-            ))}
-          </div>
-        </section>
-      ))}
+      <p className="room-games__subtitle">{l10n.room_gamesSubtitle}</p>
+      <div className="room-games__list">
+        {games.length === 0 ? (
+          <span className="room-games__spinner" role="progressbar" />
+        ) : (
+          sections.map((s, i) => (
+            <section
+              key={s.id}
+              className="room-games__section"
+              data-testid="room-games-section"
+              data-last={i === sections.length - 1}
+            >
+              <h3>{s.id === RECENT_SECTION_ID ? l10n.room_gamesRecent : s.name}</h3>
+              <div className="room-games__grid">
+                {s.games.map((g, j) => (
+                  <GameTile key={`${text(g.id)}-${j}`} game={g} onPick={onPick} />
+                ))}
+              </div>
+            </section>
+          ))
+        )}
+      </div>
     </div>
   );
 }

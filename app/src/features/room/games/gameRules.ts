@@ -63,19 +63,66 @@ export function filterHiddenGames(games: Json[], hiddenIds: ReadonlySet<string>)
   return hiddenIds.size === 0 ? games : games.filter((g) => !hiddenIds.has(text(g.id)));
 }
 
-/** The sections of the games menu: by category, in category order, games in catalogue order. */
-export function gameSections(games: Json[]): { id: string; name: string; games: Json[] }[] {
-  const sections = new Map<string, { id: string; name: string; sort: number; games: Json[] }>();
+/** A whole number, or the text of one; none otherwise. */
+export function asInt(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
+  const t = text(v);
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
+}
+
+/** The key of the "Recent" section. */
+export const RECENT_SECTION_ID = '__recent__';
+
+export interface GameSection {
+  id: string;
+  name: string;
+  sort: number;
+  games: Json[];
+}
+
+/**
+ * The sections of the games menu. A game joins the section of its category id (else of its trimmed
+ * category name, else "More Games"), which the first such game names and places; sections go by
+ * sort (999 when none), then by name; games inside by `sort_order`, highest first. The first 4
+ * recent games lead, in their own order, under "Recent".
+ */
+export function gameSections(games: Json[], recent: Json[] = []): GameSection[] {
+  const sections = new Map<string, GameSection>();
   for (const g of games) {
-    const id = text(g.category_id) || `none:${text(g.category_name)}`;
-    let sec = sections.get(id);
+    let key = text(g.category_id);
+    let title = text(g.category_name).trim();
+    if (key === '') key = title || '__more__';
+    if (title === '') title = 'More Games';
+    let sec = sections.get(key);
     if (!sec) {
-      sec = { id, name: text(g.category_name), sort: Number(g.category_sort) || 0, games: [] };
-      sections.set(id, sec);
+      sec = { id: key, name: title, sort: asInt(g.category_sort) ?? 999, games: [] };
+      sections.set(key, sec);
     }
     sec.games.push(g);
   }
-  return [...sections.values()].sort((a, b) => a.sort - b.sort).map(({ id, name, games }) => ({ id, name, games }));
+  const list = [...sections.values()].sort((a, b) =>
+    a.sort !== b.sort ? a.sort - b.sort : a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
+  );
+  for (const sec of list) sec.games.sort((a, b) => (asInt(b.sort_order) ?? 0) - (asInt(a.sort_order) ?? 0));
+  if (recent.length > 0) list.unshift({ id: RECENT_SECTION_ID, name: 'Recent', sort: -1, games: recent.slice(0, 4) });
+  return list;
+}
+
+/** A tile's label and icon: the display name, else the name, else "Game"; the icon, else the app's logo. */
+export function gameTile(game: Json): { label: string; icon: string } {
+  const label = text(game.display_name) || text(game.name) || 'Game';
+  return { label, icon: text(game.icon_url) || 'assets/images/game_logo.webp' };
+}
+
+/** The scroll of a label wider than its box by more than 2 px: 28 px a second, each way 2.5 to 10 s. */
+export function marqueePlan(
+  textWidth: number,
+  boxWidth: number,
+): { overflows: boolean; durationMs: number; shift: number } {
+  const overflow = textWidth - boxWidth;
+  if (!(overflow > 2)) return { overflows: false, durationMs: 0, shift: 0 };
+  const seconds = Math.min(10, Math.max(2.5, overflow / 28));
+  return { overflows: true, durationMs: Math.round(seconds * 1000), shift: Math.min(9999, Math.max(0, overflow)) };
 }
 
 function intOf(v: unknown): number {

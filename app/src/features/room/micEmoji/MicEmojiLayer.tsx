@@ -1,10 +1,20 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { MediaUrlUtil } from '@/core/util/mediaUrlUtil';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { useRoomLiveSession } from '../session/useRoomSession';
-import { micEmojiOverlayOf } from './micEmoji';
+import { micEmojiOverlayOf, type MicEmojiPlay } from './micEmoji';
 import './micEmoji.css';
 
 const resolveAsset = (url: string) => (url.startsWith('assets/') ? '/' + url : url);
+
+/** The picture of one bubble: the SVGA once when it names one, else the image (an emoji when it breaks). */
+export function MicEmojiContent({ play }: { play: MicEmojiPlay }) {
+  const [broken, setBroken] = useState(false);
+  const svga = play.svgaUrl?.trim() ?? '';
+  if (svga !== '' && MediaUrlUtil.isSvgaUrl(svga)) return <ZorpaSVGAPlayer source={svga} fit="contain" loop={false} />;
+  if (broken || play.imageUrl === '') return <span className="mic-emoji__fallback">😊</span>;
+  return <img src={resolveAsset(play.imageUrl)} alt="" onError={() => setBroken(true)} />;
+}
 
 /** The layer the mic emojis play on, over the whole room page (positions are screen positions). */
 export function MicEmojiLayer() {
@@ -25,11 +35,9 @@ export function MicEmojiLayer() {
           data-seat-index={p.seatIndex}
           style={{ left: p.at.x, top: p.at.y }}
         >
-          {p.svgaUrl ? (
-            <ZorpaSVGAPlayer source={p.svgaUrl} />
-          ) : (
-            <img src={resolveAsset(p.imageUrl)} alt="" width={48} height={48} />
-          )}
+          <div className="mic-emoji__content">
+            <MicEmojiContent play={p} />
+          </div>
         </div>
       ))}
     </div>

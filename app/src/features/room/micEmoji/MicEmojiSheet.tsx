@@ -1,51 +1,104 @@
-import { useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
-import { plainErrorText } from '../moderation/roomRoles';
+import { appStore, asyncValue } from '@/core/store/store';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { onMicEmojiSent, type RoomMicEmoji } from './micEmoji';
-import { listRoomMicEmojis, sendRoomMicEmoji } from './micEmojiQueries';
+import {
+  retryFailedMicEmojiCatalog,
+  roomMicEmojisForUserProvider,
+  sendMicEmojiToRoom,
+  type RoomMicEmojiSendResult,
+} from './micEmojiCatalog';
 import './micEmoji.css';
 
 const resolveAsset = (url: string) => (url.startsWith('assets/') ? '/' + url : url);
 
-function MicEmojiSheet(props: { session: RoomLiveSession; seatIndex: number; close: () => void }) {
-  const { session, seatIndex, close } = props;
-  const [emojis, setEmojis] = useState<RoomMicEmoji[] | null>(null);
-  const sending = useRef(false);
+type Send = (roomId: string, emojiId: string, seatIndex: number) => Promise<RoomMicEmojiSendResult>;
+
+function EmojiPicture({ url }: { url: string }) {
+  const [broken, setBroken] = useState(false);
+  if (broken) return <span className="mic-emoji-sheet__placeholder">😊</span>;
+  return <img src={resolveAsset(url)} alt="" onError={() => setBroken(true)} />;
+}
+
+export interface RoomMicEmojiSheetProps {
+  roomId: string;
+  seatIndex: number;
+  onSent(emoji: RoomMicEmoji, messageId: string | null): void;
+  close(): void;
+  send?: Send;
+}
+
+/** The picker of the emoji the user may show over his seat. */
+export function RoomMicEmojiSheet({
+  roomId,
+  seatIndex,
+  onSent,
+  close,
+  send = sendMicEmojiToRoom,
+}: RoomMicEmojiSheetProps) {
+  const l10n = useL10n();
+  const view = useMemo(() => asyncValue(roomMicEmojisForUserProvider), []);
+  const emojis = useAtomValue(view);
+  const [inFlight, setInFlight] = useState<string | null>(null);
+  const busy = useRef(false);
+  const open = useRef(true);
   useEffect(() => {
-    let live = true;
-    listRoomMicEmojis().then(
-      (list) => live && setEmojis(list),
-      () => live && setEmojis([]),
-    );
+    open.current = true;
     return () => {
-      live = false;
+      open.current = false;
     };
   }, []);
+
   const pick = async (e: RoomMicEmoji) => {
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      const messageId = await sendRoomMicEmoji(session.roomId, e.id, seatIndex);
-      onMicEmojiSent(session, e, messageId);
+    if (busy.current) return;
+    busy.current = true;
+    setInFlight(e.id);
+    const result = await send(roomId, e.id, seatIndex);
+    if (!open.current) return;
+    if (result.success) {
+      onSent(e, result.messageId);
       close();
-    } catch (err) {
-      void overlays.showSnack(plainErrorText(err) || 'Could not send emoji', 'error');
-    } finally {
-      sending.current = false;
+      return;
     }
+    overlays.showSnack(result.error || l10n.room_micEmojiSendFailed, 'error');
+    busy.current = false;
+    setInFlight(null);
   };
-  return (
-    <div className="mic-emoji-sheet" data-testid="mic-emoji-sheet">
-      <ul>
-        {(emojis ?? []).map((e) => (
+
+  let body;
+  if (emojis.state === 'error') body = <p className="mic-emoji-sheet__note">{l10n.room_micEmojiLoadFailed}</p>;
+  else if (emojis.state === 'loading' && !emojis.value)
+    body = <span className="mic-emoji-sheet__spinner" role="progressbar" />;
+  else if ((emojis.value ?? []).length === 0) body = <p className="mic-emoji-sheet__note">{l10n.room_micEmojiEmpty}</p>;
+  else
+    body = (
+      <ul className="mic-emoji-sheet__grid">
+        {emojis.value!.map((e) => (
           <li key={e.id}>
-            <button type="button" data-testid="mic-emoji-item" aria-label={e.name} onClick={() => void pick(e)}>
-              <img src={resolveAsset(e.image_url)} alt="" width={44} height={44} />
+            <button
+              type="button"
+              data-testid="mic-emoji-item"
+              data-premium={e.is_premium}
+              aria-label={e.name}
+              aria-busy={inFlight === e.id}
+              disabled={inFlight === e.id}
+              onClick={() => void pick(e)}
+            >
+              <EmojiPicture url={e.image_url} />
+              {e.is_premium && <span className="mic-emoji-sheet__premium" aria-hidden="true" />}
+              {inFlight === e.id && <span className="mic-emoji-sheet__spinner mic-emoji-sheet__spinner--tile" />}
             </button>
           </li>
         ))}
       </ul>
+    );
+  return (
+    <div className="mic-emoji-sheet" data-testid="mic-emoji-sheet">
+      <span className="mic-emoji-sheet__handle" aria-hidden="true" />
+      {body}
     </div>
   );
 }
@@ -54,7 +107,16 @@ function MicEmojiSheet(props: { session: RoomLiveSession; seatIndex: number; clo
 export function showMicEmojiSheet(session: RoomLiveSession): void {
   const seat = session.getSnapshot().seats._mySeatIndex;
   if (seat === null) return;
-  void overlays.showSheet((close) => <MicEmojiSheet session={session} seatIndex={seat} close={() => close()} />, {
-    scrollControlled: true,
-  });
+  retryFailedMicEmojiCatalog(appStore);
+  void overlays.showSheet(
+    (close) => (
+      <RoomMicEmojiSheet
+        roomId={session.roomId}
+        seatIndex={seat}
+        onSent={(e, id) => onMicEmojiSent(session, e, id)}
+        close={() => close()}
+      />
+    ),
+    { scrollControlled: true },
+  );
 }

@@ -89,3 +89,59 @@ describe('mic emoji', () => {
     expect(world.deps.broadcastPrimary).not.toHaveBeenCalled();
   });
 });
+
+describe('the played keys of the overlay', () => {
+  const overlay = () => micEmojiOverlayOf(s);
+  const req = (key: string | null, seatIndex = 5) => ({
+    seatIndex,
+    imageUrl: '/x.svg',
+    svgaUrl: null,
+    key,
+    resolve: (i: number) => seatPositionsOf(s).centreOfSeat(i),
+  });
+
+  it.each([
+    ['one key twice', [req('k'), req('k')], 1, { k: true }],
+    ['two keys', [req('k'), req('j')], 2, { k: true, j: true }],
+    ['no key twice', [req(null), req(null)], 2, { '': false }],
+    ['an empty key twice', [req(''), req('')], 2, { '': false }],
+    ['a seat that is not laid out', [req('lost', 7), req('lost', 5)], 0, { lost: true }],
+  ])('%s plays %i bubbles', (_, requests, n, played) => {
+    for (const r of requests) overlay().play(r);
+    world.frame();
+    expect(plays()).toHaveLength(n);
+    for (const [k, v] of Object.entries(played)) expect(overlay().hasPlayed(k)).toBe(v);
+  });
+
+  it('keeps the last 200 keys: after 201 the first counts as not played', () => {
+    for (let i = 0; i <= 200; i++) overlay().play(req(`k${i}`));
+    expect([overlay().hasPlayed('k0'), overlay().hasPlayed('k1'), overlay().hasPlayed('k200')]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    overlay().play(req('k0'));
+    world.frame();
+    expect(plays()).toHaveLength(202);
+  });
+
+  it('clears the bubbles at once but remembers their keys', async () => {
+    overlay().play(req('k'));
+    world.frame();
+    await vi.advanceTimersByTimeAsync(MIC_EMOJI_MS / 2);
+    overlay().clearAll();
+    expect(plays()).toHaveLength(0);
+    overlay().play(req('k'));
+    world.frame();
+    expect(plays()).toHaveLength(0);
+  });
+
+  it('plays nothing and knows nothing without its layer', () => {
+    overlay().play(req('k'));
+    overlay().attach(false);
+    overlay().play(req('j'));
+    world.frame();
+    expect(plays()).toHaveLength(0);
+    expect(overlay().hasPlayed('k')).toBe(false);
+  });
+});

@@ -23,6 +23,8 @@ export interface RoomMicEmoji {
   name: string;
   image_url: string;
   svga_url: string | null;
+  /** For VIP members only. */
+  is_premium: boolean;
 }
 
 export interface MicEmojiRequest {
@@ -179,7 +181,11 @@ export function broadcastMicEmoji(
 }
 
 /** The picker recorded an emoji: play it here at once and tell the room, while the user still has a seat. */
-export function onMicEmojiSent(s: RoomLiveSession, emoji: RoomMicEmoji, messageId: string | null): void {
+export function onMicEmojiSent(
+  s: RoomLiveSession,
+  emoji: Pick<RoomMicEmoji, 'id' | 'name' | 'image_url' | 'svga_url'>,
+  messageId: string | null,
+): void {
   const seat = s.getSnapshot().seats._mySeatIndex;
   if (s.disposed || seat === null) return;
   playMicEmojiOverlay(s, messageId, emoji.image_url, seat, emoji.svga_url);

@@ -20,6 +20,7 @@ import { EntranceLayer } from '../entrance/EntranceLayer';
 import { MicEmojiLayer } from '../micEmoji/MicEmojiLayer';
 import { RoomSocialButtons } from '../share/RoomSocialButtons';
 import { RoomToolsButton } from '../tools/RoomToolsSheet';
+import { RoomSideFloatRail } from '../rail/RoomSideFloatRail';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices } from '../session/slices';
@@ -93,6 +94,7 @@ function RoomLiveLayout() {
       <RoomSeatBoard />
       <RoomReconnectBanner />
       <RoomChatFeed />
+      <RoomSideFloatRail />
       <RoomSeatInviteLayer />
       <RoomGiftEffectsLayer />
       <footer className="room-live__actions">

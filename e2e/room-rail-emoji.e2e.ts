@@ -1,0 +1,211 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/chromium.ts';
+import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
+
+const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
+const engineModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/audio/tarvoEngine.ts', import.meta.url));
+const fakeModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/testing/fakeVoiceRoom.ts', import.meta.url));
+
+interface Member {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  id: string;
+}
+
+const installFakeVoice = (page: Page) =>
+  inPage(
+    page,
+    `const { TarvoEngine } = await import(args[0]);
+     const { FakeRooms } = await import(args[1]);
+     const rooms = new FakeRooms();
+     rooms.prepare = (room) => {
+       const connect = room.connect.bind(room);
+       room.connect = async (url, token) => {
+         await connect(url, token);
+         const claims = JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/')));
+         room.localParticipant.identity = claims.sub;
+         room.localParticipant.permissions = { canPublish: claims.video?.canPublish === true };
+       };
+     };
+     TarvoEngine.instance.configure({ rooms });`,
+    [engineModule, fakeModule],
+  );
+
+describe('mic emoji, games sheet and side rail in a live room', () => {
+  let browser: Browser;
+  const members: Member[] = [];
+  let host: Member;
+  let guest: Member;
+  let roomId: string;
+  const stamp = Date.now().toString(36);
+
+  async function member(name: string): Promise<Member> {
+    const account = await createAccount({ username: name, gender: 'male', country_code: 'PK' });
+    const context = await phoneContext(browser);
+    await context.grantPermissions(['microphone']);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(inject('appUrl') + '/login');
+    await signInInPage(page, account);
+    await waitForLocation(page, '/home');
+    await installFakeVoice(page);
+    const m = { context, page, errors, id: account.id };
+    members.push(m);
+    return m;
+  }
+
+  const seat = (m: Member, i: number) => m.page.locator(`[data-testid="room-seat"][data-seat-index="${i}"]`);
+  const enter = async (m: Member) => {
+    if (await m.page.getByTestId('room-seats').isVisible()) return;
+    await goInApp(m.page, `/room/${roomId}`);
+    await m.page.getByTestId('room-seats').waitFor();
+  };
+  const setLocale = (m: Member, code: string) =>
+    inPage(
+      m.page,
+      `const l = await import('/src/core/l10n/localeProvider.ts'); await l.LocaleController.instance.setLocaleCode(args[0]);`,
+      [code],
+    );
+  const closeOverlays = (m: Member) =>
+    inPage(m.page, `const { overlays } = await import('/src/core/overlays/overlays.ts'); overlays.closeAll();`);
+  async function sheetSettled(m: Member) {
+    const top = () =>
+      m.page
+        .getByTestId('sheet')
+        .last()
+        .evaluate((el) => el.getBoundingClientRect().top);
+    await expect
+      .poll(async () => {
+        const a = await top();
+        await m.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        return a === (await top());
+      })
+      .toBe(true);
+  }
+  const emojiNames = (m: Member) =>
+    m.page.getByTestId('mic-emoji-item').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  async function openPicker(m: Member) {
+    await m.page.getByTestId('room-mic-emoji-button').click();
+    await m.page.getByTestId('mic-emoji-item').first().waitFor();
+    await sheetSettled(m);
+  }
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    mkdirSync(ARTIFACTS, { recursive: true });
+    host = await member(`rh_${stamp}`);
+    guest = await member(`rg_${stamp}`);
+    const { data, error } = await adminClient()
+      .from('rooms')
+      .insert({ host_id: host.id, title: 'Rail ' + stamp, mic_count: 8 })
+      .select('id')
+      .single();
+    if (error) throw error;
+    roomId = String((data as { id: string }).id);
+  }, 90_000);
+
+  afterAll(async () => {
+    for (const m of members) await m.context.close();
+    await browser?.close();
+  });
+
+  it('offers a non-VIP only the plain emoji, a VIP the premium ones too, and plays the pick once for both', async () => {
+    for (const m of [host, guest]) await enter(m);
+    await seat(guest, 3).getByTestId('room-seat-circle').click();
+    await guest.page.getByTestId('menu-takeMic').click();
+    await guest.page.getByTestId('mic-setting-keep-muted').click();
+    await expect.poll(() => seat(host, 3).getAttribute('data-user-id')).toBe(guest.id);
+
+    await openPicker(guest);
+    expect(await emojiNames(guest)).toEqual(['Wave', 'Heart', 'Laugh', 'Clap', 'Star']);
+    await guest.page.screenshot({ path: ARTIFACTS + 'rail-emoji-picker-en.png' });
+    await closeOverlays(guest);
+
+    // The backend makes him VIP: his row follows, and so does the picker.
+    const { error } = await adminClient().from('users').update({ vip_level: 2 }).eq('id', guest.id);
+    if (error) throw error;
+    await expect
+      .poll(async () => {
+        await openPicker(guest);
+        const names = await emojiNames(guest);
+        if (!names.includes('Crown')) await closeOverlays(guest);
+        return names;
+      })
+      .toEqual(['Wave', 'Heart', 'Laugh', 'Clap', 'Star', 'Crown', 'Fire']);
+    expect(await guest.page.locator('[data-testid="mic-emoji-item"][data-premium="true"]').count()).toBe(2);
+    await guest.page.screenshot({ path: ARTIFACTS + 'rail-emoji-picker-vip-en.png' });
+    await guest.page.getByRole('button', { name: 'Crown' }).click();
+    for (const m of [guest, host]) {
+      const play = m.page.getByTestId('mic-emoji-play');
+      await play.first().waitFor({ timeout: 10_000 });
+      expect(await play.count()).toBe(1);
+      expect(await play.getAttribute('data-seat-index')).toBe('3');
+      expect(await play.locator('img').getAttribute('src')).toBe('/assets/mic-emoji/crown.svg');
+    }
+    // It is gone after its 1.8 s, and the feed row of the same id did not play it again.
+    for (const m of [guest, host])
+      await expect.poll(() => m.page.getByTestId('mic-emoji-play').count(), { timeout: 5000 }).toBe(0);
+    expect([...host.errors, ...guest.errors]).toEqual([]);
+  }, 90_000);
+
+  it('lists the seeded games by group and shows the side rail, in English and Arabic', async () => {
+    await enter(host);
+    const rail = host.page.getByTestId('room-side-float-rail');
+    await rail.waitFor();
+    await host.page.getByTestId('side-float-game').waitFor();
+    const box = (await rail.boundingBox())!;
+    expect(Math.round(390 - (box.x + box.width))).toBe(12);
+    for (const code of ['en', 'ar'] as const) {
+      await setLocale(host, code);
+      await host.page.screenshot({ path: `${ARTIFACTS}rail-side-${code}.png` });
+      // Right of the chat and above the toolbar, not over it.
+      const bar = (await host.page.locator('[data-testid="room-live"] footer').boundingBox())!;
+      const at = (await rail.boundingBox())!;
+      expect(at.y + at.height).toBeLessThanOrEqual(bar.y);
+      await host.page.getByTestId('room-games').click();
+      await host.page.getByTestId('room-game-number-guess').waitFor();
+      await sheetSettled(host);
+      const sections = await host.page
+        .getByTestId('room-games-section')
+        .evaluateAll((els) =>
+          els.map((s) => [
+            s.querySelector('h3')!.textContent,
+            [...s.querySelectorAll('button')].map((b) => b.getAttribute('aria-label')),
+          ]),
+        );
+      const seeded = ['Star Flip', 'Lucky Dice', 'Number Guess', 'Color Wheel Party Spin'];
+      expect(
+        sections
+          .map(([title, games]) => [title, (games as string[]).filter((g) => seeded.includes(g))])
+          .filter(([, games]) => games.length > 0),
+      ).toEqual([
+        ['Vemo Games', ['Star Flip', 'Lucky Dice']],
+        ['Party Games', ['Number Guess', 'Color Wheel Party Spin']],
+      ]);
+      expect(await host.page.getByTestId('room-games-sheet').textContent()).toContain(
+        code === 'en' ? 'Pick a game to play' : 'اختر لعبة للعب',
+      );
+      // The long name does not fit its tile and scrolls.
+      expect(
+        await host.page.getByTestId('room-game-color-wheel').getByTestId('slow-marquee').getAttribute('data-overflows'),
+      ).toBe('true');
+      await host.page.screenshot({ path: `${ARTIFACTS}rail-games-sheet-${code}.png` });
+      await closeOverlays(host);
+    }
+    await setLocale(host, 'en');
+    expect(host.errors).toEqual([]);
+  }, 90_000);
+
+  it('shows the picker in Arabic', async () => {
+    await setLocale(guest, 'ar');
+    await openPicker(guest);
+    await guest.page.screenshot({ path: ARTIFACTS + 'rail-emoji-picker-ar.png' });
+    await closeOverlays(guest);
+    await setLocale(guest, 'en');
+  }, 60_000);
+});

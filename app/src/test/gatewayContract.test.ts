@@ -213,14 +213,16 @@ const rows: Row[] = [
   },
   {
     event: 'room:publish',
-    // A mic emoji comes from a seated sender.
+    // A mic emoji comes from a seated sender, for a message the backend recorded for him.
     given: claimSeat(1),
-    emit: (c) =>
-      alice.socket.publish(
+    emit: (c) => {
+      directory.recordMicEmoji('emoji-1', c.room, alice.id, { image_url: 'e.png', svga_url: null, emoji_id: 'e1' });
+      return alice.socket.publish(
         { event_id: 'emoji-1', seat_index: 1, image_url: 'e.png', emoji_id: 'e1' },
         'room_mic_emoji',
         c.room,
-      ),
+      );
+    },
     answers: () => ({ ok: true }),
     fanOut: (c) => [
       {

@@ -81,7 +81,7 @@ describe('the room gift sheet on the local backend', () => {
     await sheet.getByTestId('gift-tab').nth(1).click();
     await expect.poll(() => sheet.getByTestId('gift-grid').getAttribute('data-page')).toBe('1');
     await expect.poll(dots).toEqual(['true', 'false']);
-    expect(await shown.getByTestId('gift-tile').count()).toBe(8);
+    await expect.poll(() => shown.getByTestId('gift-tile').count()).toBe(8);
     await one.page.waitForTimeout(400); // the jump's 340 ms glide
     await one.page.screenshot({ path: ARTIFACTS + 'gift-sheet-en.png' });
 
@@ -96,7 +96,7 @@ describe('the room gift sheet on the local backend', () => {
     };
     await swipe();
     await expect.poll(dots).toEqual(['false', 'true']);
-    expect(await shown.getByTestId('gift-tile').count()).toBe(3);
+    await expect.poll(() => shown.getByTestId('gift-tile').count()).toBe(3);
     await swipe();
     await expect.poll(() => sheet.locator('.gift-tab--on').textContent()).toBe('Lucky');
     await sheet.getByTestId('gift-tab').nth(1).click();

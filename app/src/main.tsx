@@ -14,6 +14,7 @@ import { setUpVoiceAudioOnLoad } from '@/features/voice/voiceEngineLoader';
 import { UpdateService } from '@/features/shell/gates/appUpdateNotifier';
 import { afterFirstFrame, deferredSteps, runSteps, startupSteps } from '@/features/shell/startup/startup';
 import { registerShellServices } from '@/features/shell/notifications/registerShellServices';
+import { startDeferredBanners } from '@/features/shell/startup/deferredBanners';
 import { installErrorHooksWhenTelemetryReady, rootErrorOptions } from '@/features/shell/telemetry/errorHooks';
 import { App } from './App';
 
@@ -27,7 +28,8 @@ if (settings.testStore) overridePlatform({ billing: createTestStoreBilling(supab
 // (the backend client and its secure session store are created on import) and the device
 // registration on return to the foreground; the voice engine's audio set-up (run when the engine is
 // loaded, on entering a room or ahead of it from the home screen); then the view; after
-// the first frame the foreground voice service, the store update check and push.
+// the first frame the app-wide banners with the gateway socket, the foreground voice service, the
+// store update check and push.
 startupSteps.push({
   name: 'HiveCache init',
   run: async () => {
@@ -36,6 +38,7 @@ startupSteps.push({
   },
 });
 registerShellServices(startupSteps, deferredSteps);
+deferredSteps.unshift({ name: 'App-wide banners', run: () => startDeferredBanners() });
 // The error hooks come with a telemetry bootstrap that succeeded: right after it at start-up, and
 // after the deferred retry when that one brought telemetry up.
 const errorHooks = { name: 'Error hooks', run: () => installErrorHooksWhenTelemetryReady() };

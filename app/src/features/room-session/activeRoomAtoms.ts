@@ -22,6 +22,22 @@ export const minimizedRoomProvider = atom<RoomMap | null>(null);
 /** What the bubbles show of the active room. */
 export const activeRoomSessionProvider = atom<ActiveRoomSession | null>(null);
 
+let clearLive: ((store: AppStore) => void) | null = null;
+
+/** The room session hands over how it forgets the live room when it loads. */
+export function setActiveRoomClear(clear: (store: AppStore) => void): void {
+  clearLive = clear;
+}
+
+/**
+ * Forgets the live room everywhere: the minimized keep-alive, the active-room providers, the
+ * bubble's cached session and the kept media. It leaves neither the voice room nor the gateway room.
+ * Before the room session has loaded no room was ever live, so there is nothing to forget.
+ */
+export function clearActiveRoomState(store: AppStore = appStore): void {
+  clearLive?.(store);
+}
+
 /** The live room, else the minimized one, else none. */
 export function currentRoomIdIn(store: AppStore = appStore): string | null {
   const live = store.get(currentLiveRoomIdProvider);

@@ -1,14 +1,13 @@
 import { atom, type Atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { rowStream, type Row } from '@/core/backend/rowStream';
-import { appStore, type AppStore } from '@/core/store/store';
 import { createStream, type Stream, type StreamSubscription } from '@/core/util/stream';
 import type { RoomMap } from './activeRoomAtoms';
-import { roomSessions } from './roomSession';
 
 export {
   activeRoomSessionProvider,
   buildActiveRoomSession,
+  clearActiveRoomState,
   currentLiveRoomIdProvider,
   minimizedRoomProvider,
   resolveActiveRoomSession,
@@ -16,14 +15,6 @@ export {
   type ActiveRoomSession,
   type RoomMap,
 } from './activeRoomAtoms';
-
-/**
- * Forgets the live room everywhere: the minimized keep-alive, the active-room providers, the
- * bubble's cached session and the kept media. It leaves neither the voice room nor the gateway room.
- */
-export function clearActiveRoomState(store: AppStore = appStore): void {
-  roomSessions.clear(store);
-}
 
 // ---- rooms read beside the active-room state ----
 

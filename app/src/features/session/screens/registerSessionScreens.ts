@@ -1,11 +1,10 @@
 import { createElement } from 'react';
-import { registerLazyScreen, registerScreen } from '@/core/navigation/appRoutes';
+import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { textExtra } from '@/core/navigation/routeExtras';
-import { LoginScreen } from './LoginScreen';
 
 /**
  * Puts the session subsystem's routed screens into the route table; importing this module does it.
- * The sign-in page is a first screen and comes with the app; the others load when first shown.
+ * Each loads when first shown (or ahead, from the splash); a signed-in start never loads the sign-in page.
  */
 export function registerSessionScreens(): void {
   registerLazyScreen('/banned', () =>
@@ -16,7 +15,13 @@ export function registerSessionScreens(): void {
     ),
   );
   // The e-mail and phone pages take their address or number from the route's extra.
-  registerScreen('/login', () => createElement(LoginScreen));
+  registerLazyScreen('/login', () =>
+    import('./LoginScreen').then(
+      ({ LoginScreen }) =>
+        () =>
+          createElement(LoginScreen),
+    ),
+  );
   registerLazyScreen('/login/email', () =>
     import('./EmailLoginScreen').then(
       ({ EmailLoginScreen }) =>

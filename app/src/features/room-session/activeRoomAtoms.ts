@@ -1,6 +1,5 @@
 import { atom } from 'jotai';
 import { appStore, type AppStore } from '@/core/store/store';
-import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
 
 export type RoomMap = Record<string, unknown>;
 
@@ -58,12 +57,6 @@ export function buildActiveRoomSession(room: RoomMap): ActiveRoomSession {
     avatar_url: avatar !== '' ? avatar : image,
     muted: room._bubble_muted === true,
   };
-}
-
-export function syncActiveRoomSession(room: RoomMap, store: AppStore = appStore): void {
-  const session = buildActiveRoomSession(room);
-  store.set(activeRoomSessionProvider, session);
-  RoomFloatingBubbleService.cacheSession(session);
 }
 
 export function resolveActiveRoomSession(store: AppStore = appStore): RoomMap | ActiveRoomSession | null {

@@ -2,7 +2,9 @@ import { atom, type Atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { rowStream, type Row } from '@/core/backend/rowStream';
 import { createStream, type Stream, type StreamSubscription } from '@/core/util/stream';
-import type { RoomMap } from './activeRoomAtoms';
+import { appStore, type AppStore } from '@/core/store/store';
+import { activeRoomSessionProvider, buildActiveRoomSession, type RoomMap } from './activeRoomAtoms';
+import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
 
 export {
   activeRoomSessionProvider,
@@ -11,10 +13,16 @@ export {
   currentLiveRoomIdProvider,
   minimizedRoomProvider,
   resolveActiveRoomSession,
-  syncActiveRoomSession,
   type ActiveRoomSession,
   type RoomMap,
 } from './activeRoomAtoms';
+
+/** Shows `room` as the active room: in the providers and in the bubble's cached session. */
+export function syncActiveRoomSession(room: RoomMap, store: AppStore = appStore): void {
+  const session = buildActiveRoomSession(room);
+  store.set(activeRoomSessionProvider, session);
+  RoomFloatingBubbleService.cacheSession(session);
+}
 
 // ---- rooms read beside the active-room state ----
 

@@ -12,9 +12,9 @@ import {
   currentRoomIdIn,
   minimizedRoomProvider,
   setActiveRoomClear,
-  syncActiveRoomSession,
   type RoomMap,
 } from './activeRoomAtoms';
+import { syncActiveRoomSession } from './activeRoomState';
 import { RoomBubbleHideReason, RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
 import { cleanupRoomStatic } from './roomCleanup';
 import { roomLivePage, type RoomLivePage } from './roomLivePage';

@@ -4,15 +4,14 @@ import { chatInboxSlots } from '@/features/chat/state/chatInboxSlots';
 import { activeConversation, chatScreenSlots } from '@/features/chat/conversation/chatScreenSlots';
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
 import { bannerRoomSlots } from '@/features/gifting/overlays/bannerRoomSlots';
-import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
+import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
 import { mainScreenSlots } from '@/features/discovery/main/mainScreenSlots';
 import { bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
-import { BottomNavConfigNotifier, BottomNavItemModel } from '@/features/discovery/main/bottomNavConfig';
 import { registerProfile } from '@/features/profile/registerProfile';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { NavigationUtils } from './router/navigationUtils';
-import { NotificationService } from './notifications/notificationService';
+import { notificationHooks } from './notifications/notificationHooks';
 import { messageCentreSlots } from '@/features/chat/inbox/messageCentreSlots';
 
 // What the slots below reach is loaded on first use: the room entry, the invitation listener, the
@@ -38,20 +37,27 @@ registerProfile({ openProfile: (userId) => void NavigationUtils.navigateToProfil
 registerMyProfile({ openProfile: (userId) => void NavigationUtils.navigateToProfile(userId) });
 
 // A new push token re-registers the device, so its ban state and last_device_id stay current.
-NotificationService.hooks.reRegisterDevice = async () => {
+notificationHooks.reRegisterDevice = async () => {
   await DeviceBanNotifier.instance.registerNow();
 };
 
 // A push for the conversation on screen is not shown; the conversation's title opens the mini profile.
-NotificationService.hooks.openConversationId = () => activeConversation.id;
+notificationHooks.openConversationId = () => activeConversation.id;
 chatScreenSlots.openProfile = (userId) => void NavigationUtils.navigateToProfile(userId);
 
 // The inbox refreshes while the messages tab is selected; the tabs are the defaults until the
-// bottom-navigation configuration has loaded.
-chatInboxSlots.bottomNav = () => ({
-  index: appStore.get(bottomNavIndexProvider),
-  items: BottomNavConfigNotifier.instance.current ?? BottomNavItemModel.defaults,
-});
+// bottom-navigation configuration has loaded. Its code comes with the main screen: before that no
+// tab is on screen.
+let bottomNavConfig: typeof import('@/features/discovery/main/bottomNavConfig') | null = null;
+chatInboxSlots.bottomNav = () => {
+  const index = appStore.get(bottomNavIndexProvider);
+  if (!bottomNavConfig) {
+    void import('@/features/discovery/main/bottomNavConfig').then((m) => (bottomNavConfig = m));
+    return { index, items: [] };
+  }
+  const { BottomNavConfigNotifier, BottomNavItemModel } = bottomNavConfig;
+  return { index, items: BottomNavConfigNotifier.instance.current ?? BottomNavItemModel.defaults };
+};
 
 // A banner's tap enters its room through the lock; a banner of the room on screen says so instead.
 bannerRoomSlots.currentRoomId = currentLiveRoomIdProvider;
@@ -60,7 +66,8 @@ bannerRoomSlots.openRoom = async (roomId) =>
 bannerRoomSlots.enterRoom = async (room) => (await roomEntry()).openRoomLive(room);
 
 // The main screen stores the push token of the signed-in user when it is first shown.
-mainScreenSlots.saveFcmToken = (userId) => NotificationService.saveTokenToDatabase(userId);
+mainScreenSlots.saveFcmToken = async (userId) =>
+  (await import('./notifications/notificationService')).NotificationService.saveTokenToDatabase(userId);
 // The own profile is the main screen's "my" tab, loaded when first shown.
 const MyProfileTab = lazy(() =>
   import('@/features/my-profile/MyProfileScreen').then(({ MyProfileScreen }) => ({ default: MyProfileScreen })),
@@ -76,9 +83,9 @@ mainScreenSlots.wrapTabStack = (stack) =>
     createElement(Suspense, { fallback: null }, createElement(RoomInvitationListener, { children: null })),
   );
 const inviteDialogs = () => import('@/features/room-admin/invitations/roomInviteDialogs');
-NotificationService.hooks.openRoomSeatInviteAcceptScreen = (invitationId) =>
+notificationHooks.openRoomSeatInviteAcceptScreen = (invitationId) =>
   void inviteDialogs().then((m) => m.openRoomSeatInviteAcceptScreen({ invitationId }));
-NotificationService.hooks.openRoomAdminInviteAcceptScreen = (invitationId) =>
+notificationHooks.openRoomAdminInviteAcceptScreen = (invitationId) =>
   void inviteDialogs().then((m) => m.openRoomAdminInviteAcceptScreen({ invitationId }));
 
 // The messages tab: the inbox, contacts and search, with the message centre's openers.

@@ -1,7 +1,6 @@
 import type { StartupStep } from '../startup/startup';
 import { BackgroundService } from '@/core/background/backgroundService';
 import { bootstrapFirebase, firebaseBootstrapNeeded } from '../telemetry/firebaseBootstrap';
-import { NotificationService } from './notificationService';
 
 /**
  * Adds telemetry, the foreground voice service and push messages to start-up: the Firebase
@@ -16,7 +15,7 @@ export function registerShellServices(startup: StartupStep[], deferred: StartupS
     name: 'NotificationService init',
     run: async () => {
       if (await firebaseBootstrapNeeded()) await bootstrapFirebase();
-      await NotificationService.initialize();
+      await (await import('./notificationService')).NotificationService.initialize();
     },
   });
 }

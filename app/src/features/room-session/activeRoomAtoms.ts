@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 import { appStore, type AppStore } from '@/core/store/store';
 
 export type RoomMap = Record<string, unknown>;
@@ -61,4 +61,22 @@ export function buildActiveRoomSession(room: RoomMap): ActiveRoomSession {
 
 export function resolveActiveRoomSession(store: AppStore = appStore): RoomMap | ActiveRoomSession | null {
   return store.get(activeRoomSessionProvider) ?? store.get(minimizedRoomProvider);
+}
+
+/**
+ * One room's row for the room settings screen (null: the signed-in user's own room). Declared here;
+ * the room settings feature supplies its loader through `roomInfoLoader`.
+ */
+export const roomInfoLoader = {
+  load: async (_roomId: string | null): Promise<RoomMap | null> => null,
+};
+const roomInfoEntries = new Map<string, Atom<Promise<RoomMap | null>>>();
+export function roomInfoProvider(roomId: string | null): Atom<Promise<RoomMap | null>> {
+  const key = roomId ?? '';
+  let entry = roomInfoEntries.get(key);
+  if (!entry) {
+    entry = atom(() => roomInfoLoader.load(roomId).catch(() => null));
+    roomInfoEntries.set(key, entry);
+  }
+  return entry;
 }

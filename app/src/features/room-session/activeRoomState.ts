@@ -1,4 +1,4 @@
-import { atom, type Atom } from 'jotai';
+import type { Atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { rowStream, type Row } from '@/core/backend/rowStream';
 import { createStream, type Stream, type StreamSubscription } from '@/core/util/stream';
@@ -13,6 +13,8 @@ export {
   currentLiveRoomIdProvider,
   minimizedRoomProvider,
   resolveActiveRoomSession,
+  roomInfoLoader,
+  roomInfoProvider,
   type ActiveRoomSession,
   type RoomMap,
 } from './activeRoomAtoms';
@@ -74,24 +76,6 @@ export function userActiveRoomProvider(userId: string): Atom<Row | null | Promis
   if (!entry) {
     entry = atomWithObservable(() => userActiveRoomStream(userId));
     userActiveRoomEntries.set(userId, entry);
-  }
-  return entry;
-}
-
-/**
- * One room's row for the room settings screen (null: the signed-in user's own room). Declared here;
- * the room settings feature supplies its loader through `roomInfoLoader`.
- */
-export const roomInfoLoader = {
-  load: async (_roomId: string | null): Promise<RoomMap | null> => null,
-};
-const roomInfoEntries = new Map<string, Atom<Promise<RoomMap | null>>>();
-export function roomInfoProvider(roomId: string | null): Atom<Promise<RoomMap | null>> {
-  const key = roomId ?? '';
-  let entry = roomInfoEntries.get(key);
-  if (!entry) {
-    entry = atom(() => roomInfoLoader.load(roomId).catch(() => null));
-    roomInfoEntries.set(key, entry);
   }
   return entry;
 }

@@ -1,10 +1,13 @@
 import { createElement } from 'react';
-import { registerLazyScreen } from '@/core/navigation/appRoutes';
+import { registerLazyScreen, registerScreen } from '@/core/navigation/appRoutes';
 import { textExtra } from '@/core/navigation/routeExtras';
+import { LoginScreen } from './LoginScreen';
 
 /**
  * Puts the session subsystem's routed screens into the route table; importing this module does it.
- * Each loads when first shown (or ahead, from the splash); a signed-in start never loads the sign-in page.
+ * The sign-in page is a first screen and comes with the app (loaded on demand, its first frame would
+ * wait for it and the services started after the first frame would run ahead of it); the others
+ * load when first shown.
  */
 export function registerSessionScreens(): void {
   registerLazyScreen('/banned', () =>
@@ -15,13 +18,7 @@ export function registerSessionScreens(): void {
     ),
   );
   // The e-mail and phone pages take their address or number from the route's extra.
-  registerLazyScreen('/login', () =>
-    import('./LoginScreen').then(
-      ({ LoginScreen }) =>
-        () =>
-          createElement(LoginScreen),
-    ),
-  );
+  registerScreen('/login', () => createElement(LoginScreen));
   registerLazyScreen('/login/email', () =>
     import('./EmailLoginScreen').then(
       ({ EmailLoginScreen }) =>

@@ -14,7 +14,6 @@ import { setUpVoiceAudioOnLoad } from '@/features/voice/voiceEngineLoader';
 import { UpdateService } from '@/features/shell/gates/appUpdateNotifier';
 import { afterFirstFrame, deferredSteps, runSteps, startupSteps } from '@/features/shell/startup/startup';
 import { registerShellServices } from '@/features/shell/notifications/registerShellServices';
-import { startDeferredBanners } from '@/features/shell/startup/deferredBanners';
 import { installErrorHooksWhenTelemetryReady, rootErrorOptions } from '@/features/shell/telemetry/errorHooks';
 import { App } from './App';
 
@@ -38,7 +37,6 @@ startupSteps.push({
   },
 });
 registerShellServices(startupSteps, deferredSteps);
-deferredSteps.unshift({ name: 'App-wide banners', run: () => startDeferredBanners() });
 // The error hooks come with a telemetry bootstrap that succeeded: right after it at start-up, and
 // after the deferred retry when that one brought telemetry up.
 const errorHooks = { name: 'Error hooks', run: () => installErrorHooksWhenTelemetryReady() };

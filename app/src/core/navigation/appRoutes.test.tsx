@@ -11,7 +11,10 @@ const matchOf = (pattern: string): RouteMatch => ({
   query: new URLSearchParams(),
   location: pattern,
 });
-const page = (pattern: string) => appRoutes().find((r) => r.pattern === pattern)!.build(matchOf(pattern), undefined);
+const page = (pattern: string) =>
+  appRoutes()
+    .find((r) => r.pattern === pattern)!
+    .build(matchOf(pattern), undefined);
 
 /** Lets a frame and the timer after it pass. */
 const nextFrame = () => act(() => vi.advanceTimersByTime(50));

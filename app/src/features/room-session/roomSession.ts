@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { supabase } from '@/core/backend/client';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { roomIdOfLocation } from '@/core/navigation/roomLocation';

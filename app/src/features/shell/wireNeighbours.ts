@@ -117,5 +117,4 @@ messageCentreSlots.openRoomAdminInvite = (notice) =>
   inviteDialogs().then((m) => m.openRoomAdminInviteFromNotification(notice));
 messageCentreSlots.openBills = async () =>
   void (await (await import('@/features/wallet/screens/BillRecordsScreen')).BillRecordsScreen.open());
-messageCentreSlots.background = () =>
-  createElement(Suspense, { fallback: null }, createElement(PartyScreenBackground));
+messageCentreSlots.background = () => createElement(Suspense, { fallback: null }, createElement(PartyScreenBackground));

@@ -16,7 +16,11 @@ let started = false;
 export function startAppBanners(): void {
   if (started) return;
   started = true;
-  for (const controller of [globalWinBroadcastController(), bigGiftPattiBroadcastController(), luckyBagWorldController()])
+  for (const controller of [
+    globalWinBroadcastController(),
+    bigGiftPattiBroadcastController(),
+    luckyBagWorldController(),
+  ])
     onClearBannerPlayback(() => controller.clearPlayback());
 }
 

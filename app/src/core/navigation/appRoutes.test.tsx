@@ -53,4 +53,27 @@ describe('prefetches after a route', () => {
     await nextFrame();
     expect(next).toHaveBeenCalledTimes(1);
   });
+
+  it('the first screen counts as shown after its own frame, for a screen loaded on demand too', async () => {
+    vi.resetModules();
+    const fresh = await import('./appRoutes');
+    vi.useFakeTimers();
+    let shown = false;
+    void fresh.whenFirstScreenShown().then(() => (shown = true));
+    let arrive: (build: () => ReactNode) => void = () => undefined;
+    fresh.registerLazyScreen('/inventory', () => new Promise((resolve) => (arrive = resolve)));
+    render(
+      <>
+        {fresh
+          .appRoutes()
+          .find((r) => r.pattern === '/inventory')!
+          .build(matchOf('/inventory'), undefined)}
+      </>,
+    );
+    await nextFrame();
+    expect(shown).toBe(false);
+    await act(async () => arrive(() => <p>inventory</p>));
+    await nextFrame();
+    expect(shown).toBe(true);
+  });
 });

@@ -89,14 +89,25 @@ export function prefetchAfter(pattern: string, load: () => unknown): void {
   nextOf.set(pattern, list);
 }
 
-/** Runs `pattern`'s prefetches once, after the frame its screen is painted in. */
+let firstScreenShown: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
+/**
+ * Settles after the frame in which the first routed screen is painted: for a screen loaded on
+ * demand, its own first frame, not the empty one before its code came.
+ */
+export function whenFirstScreenShown(): Promise<void> {
+  return firstScreen;
+}
+
+/** Runs `pattern`'s prefetches once, after the frame its screen is painted in (and marks the first screen). */
 function PrefetchNext({ pattern }: { pattern: string }) {
   useEffect(() => {
-    if (prefetched.has(pattern) || !nextOf.has(pattern)) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        if (prefetched.has(pattern)) return;
+        firstScreenShown();
+        if (prefetched.has(pattern) || !nextOf.has(pattern)) return;
         prefetched.add(pattern);
         for (const load of nextOf.get(pattern) ?? []) {
           Promise.resolve()
@@ -163,7 +174,7 @@ export function appRoutes(): RouteDef[] {
         <PlaceholderPage title={title} translatedTitle={TRANSLATED_TITLES[pattern]} />
       );
       // A screen loaded on demand runs its prefetches itself, once its code has come.
-      if (!nextOf.has(pattern) || lazyScreens.has(pattern)) return page;
+      if (lazyScreens.has(pattern)) return page;
       return (
         <>
           {page}

@@ -12,7 +12,14 @@ import { startForegroundDeviceRegistration } from '@/features/session/device/dev
 import { startPasswordRecoveryPrompt } from '@/features/session/screens/passwordRecoveryPrompt';
 import { setUpVoiceAudioOnLoad } from '@/features/voice/voiceEngineLoader';
 import { UpdateService } from '@/features/shell/gates/appUpdateNotifier';
-import { afterFirstFrame, deferredSteps, runSteps, startupSteps } from '@/features/shell/startup/startup';
+import { whenFirstScreenShown } from '@/core/navigation/appRoutes';
+import {
+  afterFirstFrame,
+  afterFirstScreen,
+  deferredSteps,
+  runSteps,
+  startupSteps,
+} from '@/features/shell/startup/startup';
 import { registerShellServices } from '@/features/shell/notifications/registerShellServices';
 import { installErrorHooksWhenTelemetryReady, rootErrorOptions } from '@/features/shell/telemetry/errorHooks';
 import { App } from './App';
@@ -27,7 +34,8 @@ if (settings.testStore) overridePlatform({ billing: createTestStoreBilling(supab
 // (the backend client and its secure session store are created on import) and the device
 // registration on return to the foreground; the voice engine's audio set-up (run when the engine is
 // loaded, on entering a room or ahead of it from the home screen); then the view; after
-// the first frame the foreground voice service, the store update check and push.
+// the first frame the app-wide banners with the gateway socket, the foreground voice service, the
+// store update check and push.
 startupSteps.push({
   name: 'HiveCache init',
   run: async () => {
@@ -65,5 +73,7 @@ void runSteps(startupSteps).finally(() => {
       <App />
     </StrictMode>,
   );
-  afterFirstFrame(() => void runSteps(deferredSteps));
+  // The deferred services wait for the first screen itself: on a route whose code loads on demand
+  // (home), the empty frame before it would otherwise have them load ahead of it.
+  afterFirstFrame(() => afterFirstScreen(() => void runSteps(deferredSteps), whenFirstScreenShown()));
 });

@@ -27,7 +27,12 @@ function loadLazy(entry: LazyScreen): Promise<ScreenBuilder> {
   entry.loading ??= entry.load().then(
     (build) => {
       // From now on the route builds the screen directly, without a suspended first render.
-      screens.set(entry.pattern, build);
+      screens.set(entry.pattern, (match, extra) => (
+        <>
+          {build(match, extra)}
+          <PrefetchNext pattern={entry.pattern} />
+        </>
+      ));
       return build;
     },
     (e: unknown) => {
@@ -41,7 +46,8 @@ function loadLazy(entry: LazyScreen): Promise<ScreenBuilder> {
 
 /**
  * Registers a screen whose code is loaded on first use (or by a prefetch): `load` imports the
- * screen's module and answers its builder. Until it has loaded, the route shows nothing.
+ * screen's module and answers its builder. Until it has loaded, the route shows nothing; what the
+ * route loads ahead waits for the screen's own first frame, not the empty one before it.
  */
 export function registerLazyScreen(pattern: string, load: () => Promise<ScreenBuilder>): void {
   const entry: LazyScreen = {
@@ -57,6 +63,7 @@ export function registerLazyScreen(pattern: string, load: () => Promise<ScreenBu
   screens.set(pattern, (match, extra) => (
     <Suspense fallback={null}>
       <entry.Component match={match} extra={extra} />
+      <PrefetchNext pattern={pattern} />
     </Suspense>
   ));
 }
@@ -82,14 +89,25 @@ export function prefetchAfter(pattern: string, load: () => unknown): void {
   nextOf.set(pattern, list);
 }
 
-/** Runs `pattern`'s prefetches once, after the frame its screen is painted in. */
+let firstScreenShown: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
+/**
+ * Settles after the frame in which the first routed screen is painted: for a screen loaded on
+ * demand, its own first frame, not the empty one before its code came.
+ */
+export function whenFirstScreenShown(): Promise<void> {
+  return firstScreen;
+}
+
+/** Runs `pattern`'s prefetches once, after the frame its screen is painted in (and marks the first screen). */
 function PrefetchNext({ pattern }: { pattern: string }) {
   useEffect(() => {
-    if (prefetched.has(pattern) || !nextOf.has(pattern)) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        if (prefetched.has(pattern)) return;
+        firstScreenShown();
+        if (prefetched.has(pattern) || !nextOf.has(pattern)) return;
         prefetched.add(pattern);
         for (const load of nextOf.get(pattern) ?? []) {
           Promise.resolve()
@@ -156,7 +174,8 @@ export function appRoutes(): RouteDef[] {
       const page = screens.get(pattern)?.(match, extra) ?? (
         <PlaceholderPage title={title} translatedTitle={TRANSLATED_TITLES[pattern]} />
       );
-      if (!nextOf.has(pattern)) return page;
+      // A screen loaded on demand runs its prefetches itself, once its code has come.
+      if (lazyScreens.has(pattern)) return page;
       return (
         <>
           {page}

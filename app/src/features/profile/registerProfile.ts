@@ -1,12 +1,29 @@
+import { useEffect, useState } from 'react';
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { chatBubbleSlots } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 import { profileScreenSlots } from './screens/profileScreenSlots';
-import { userBadgesProvider } from './state/userBadgesProvider';
 import { useProviderData } from './state/useProviderData';
+
+type BadgesModule = typeof import('./state/userBadgesProvider');
+// The badge provider (and the level tables it reads) loads with the first badge row shown.
+let badges: BadgesModule | null = null;
+const loadBadges = () => import('./state/userBadgesProvider').then((m) => (badges = m));
 
 /** A user's badge row for the shared kit's widgets; none while it loads. */
 export function useUserBadges(userId: string | null) {
-  return useProviderData(userId ? userBadgesProvider(userId) : null);
+  const [loaded, setLoaded] = useState(badges);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadBadges().then(
+      (m) => live && setLoaded(m),
+      (e: unknown) => console.debug('[userBadges] could not load', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return useProviderData(loaded && userId ? loaded.userBadgesProvider(userId) : null);
 }
 
 const PROFILE_ROUTES = [

@@ -1,5 +1,5 @@
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
-import { roomInfoLoader } from '@/features/room-session/activeRoomState';
+import { roomInfoLoader } from '@/features/room-session/activeRoomAtoms';
 
 const routes = () => import('./screens/roomAdminRoutes');
 

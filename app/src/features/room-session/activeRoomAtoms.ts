@@ -1,6 +1,5 @@
-import { atom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 import { appStore, type AppStore } from '@/core/store/store';
-import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
 
 export type RoomMap = Record<string, unknown>;
 
@@ -21,6 +20,22 @@ export const currentLiveRoomIdProvider = atom<string | null>(null);
 export const minimizedRoomProvider = atom<RoomMap | null>(null);
 /** What the bubbles show of the active room. */
 export const activeRoomSessionProvider = atom<ActiveRoomSession | null>(null);
+
+let clearLive: ((store: AppStore) => void) | null = null;
+
+/** The room session hands over how it forgets the live room when it loads. */
+export function setActiveRoomClear(clear: (store: AppStore) => void): void {
+  clearLive = clear;
+}
+
+/**
+ * Forgets the live room everywhere: the minimized keep-alive, the active-room providers, the
+ * bubble's cached session and the kept media. It leaves neither the voice room nor the gateway room.
+ * Before the room session has loaded no room was ever live, so there is nothing to forget.
+ */
+export function clearActiveRoomState(store: AppStore = appStore): void {
+  clearLive?.(store);
+}
 
 /** The live room, else the minimized one, else none. */
 export function currentRoomIdIn(store: AppStore = appStore): string | null {
@@ -44,12 +59,24 @@ export function buildActiveRoomSession(room: RoomMap): ActiveRoomSession {
   };
 }
 
-export function syncActiveRoomSession(room: RoomMap, store: AppStore = appStore): void {
-  const session = buildActiveRoomSession(room);
-  store.set(activeRoomSessionProvider, session);
-  RoomFloatingBubbleService.cacheSession(session);
-}
-
 export function resolveActiveRoomSession(store: AppStore = appStore): RoomMap | ActiveRoomSession | null {
   return store.get(activeRoomSessionProvider) ?? store.get(minimizedRoomProvider);
+}
+
+/**
+ * One room's row for the room settings screen (null: the signed-in user's own room). Declared here;
+ * the room settings feature supplies its loader through `roomInfoLoader`.
+ */
+export const roomInfoLoader = {
+  load: async (_roomId: string | null): Promise<RoomMap | null> => null,
+};
+const roomInfoEntries = new Map<string, Atom<Promise<RoomMap | null>>>();
+export function roomInfoProvider(roomId: string | null): Atom<Promise<RoomMap | null>> {
+  const key = roomId ?? '';
+  let entry = roomInfoEntries.get(key);
+  if (!entry) {
+    entry = atom(() => roomInfoLoader.load(roomId).catch(() => null));
+    roomInfoEntries.set(key, entry);
+  }
+  return entry;
 }

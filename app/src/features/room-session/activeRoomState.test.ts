@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStore, type AppStore } from '@/core/store/store';
 import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
 import { RoomMinimizedKeepAlive } from './roomMinimizedKeepAlive';
+// The room session hands over its clearing when it loads.
+import './roomSession';
 import {
   activeRoomSessionProvider,
   buildActiveRoomSession,
@@ -64,5 +66,19 @@ describe('active room state', () => {
       store.get(activeRoomSessionProvider),
     ]).toEqual([null, null, null]);
     stop.mockRestore();
+  });
+});
+
+describe('clearActiveRoomState before the room session has loaded', () => {
+  it('does nothing, and clears through the room session once it has', async () => {
+    vi.resetModules();
+    const atoms = await import('./activeRoomAtoms');
+    const fresh = resetAppStore();
+    fresh.set(atoms.currentLiveRoomIdProvider, 'r1');
+    expect(() => atoms.clearActiveRoomState(fresh)).not.toThrow();
+    expect(fresh.get(atoms.currentLiveRoomIdProvider)).toBe('r1');
+    await import('./roomSession');
+    atoms.clearActiveRoomState(fresh);
+    expect(fresh.get(atoms.currentLiveRoomIdProvider)).toBeNull();
   });
 });

@@ -1,28 +1,29 @@
-import { atom, type Atom } from 'jotai';
+import type { Atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { rowStream, type Row } from '@/core/backend/rowStream';
-import { appStore, type AppStore } from '@/core/store/store';
 import { createStream, type Stream, type StreamSubscription } from '@/core/util/stream';
-import type { RoomMap } from './activeRoomAtoms';
-import { roomSessions } from './roomSession';
+import { appStore, type AppStore } from '@/core/store/store';
+import { activeRoomSessionProvider, buildActiveRoomSession, type RoomMap } from './activeRoomAtoms';
+import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
 
 export {
   activeRoomSessionProvider,
   buildActiveRoomSession,
+  clearActiveRoomState,
   currentLiveRoomIdProvider,
   minimizedRoomProvider,
   resolveActiveRoomSession,
-  syncActiveRoomSession,
+  roomInfoLoader,
+  roomInfoProvider,
   type ActiveRoomSession,
   type RoomMap,
 } from './activeRoomAtoms';
 
-/**
- * Forgets the live room everywhere: the minimized keep-alive, the active-room providers, the
- * bubble's cached session and the kept media. It leaves neither the voice room nor the gateway room.
- */
-export function clearActiveRoomState(store: AppStore = appStore): void {
-  roomSessions.clear(store);
+/** Shows `room` as the active room: in the providers and in the bubble's cached session. */
+export function syncActiveRoomSession(room: RoomMap, store: AppStore = appStore): void {
+  const session = buildActiveRoomSession(room);
+  store.set(activeRoomSessionProvider, session);
+  RoomFloatingBubbleService.cacheSession(session);
 }
 
 // ---- rooms read beside the active-room state ----
@@ -75,24 +76,6 @@ export function userActiveRoomProvider(userId: string): Atom<Row | null | Promis
   if (!entry) {
     entry = atomWithObservable(() => userActiveRoomStream(userId));
     userActiveRoomEntries.set(userId, entry);
-  }
-  return entry;
-}
-
-/**
- * One room's row for the room settings screen (null: the signed-in user's own room). Declared here;
- * the room settings feature supplies its loader through `roomInfoLoader`.
- */
-export const roomInfoLoader = {
-  load: async (_roomId: string | null): Promise<RoomMap | null> => null,
-};
-const roomInfoEntries = new Map<string, Atom<Promise<RoomMap | null>>>();
-export function roomInfoProvider(roomId: string | null): Atom<Promise<RoomMap | null>> {
-  const key = roomId ?? '';
-  let entry = roomInfoEntries.get(key);
-  if (!entry) {
-    entry = atom(() => roomInfoLoader.load(roomId).catch(() => null));
-    roomInfoEntries.set(key, entry);
   }
   return entry;
 }

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { supabase } from '@/core/backend/client';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { roomIdOfLocation } from '@/core/navigation/roomLocation';
@@ -11,11 +10,13 @@ import {
   currentLiveRoomIdProvider,
   currentRoomIdIn,
   minimizedRoomProvider,
-  syncActiveRoomSession,
+  setActiveRoomClear,
   type RoomMap,
 } from './activeRoomAtoms';
+import { syncActiveRoomSession } from './activeRoomState';
 import { RoomBubbleHideReason, RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
 import { cleanupRoomStatic } from './roomCleanup';
+import { roomLivePage, type RoomLivePage } from './roomLivePage';
 import { ensureRoomUnlockedForEntry, markRoomUnlocked } from './roomLock';
 import { RoomMediaKeepAlive, sharedAudioPlayback, type KeptMediaController } from './roomMediaKeepAlive';
 import { RoomMinimizedKeepAlive } from './roomMinimizedKeepAlive';
@@ -71,11 +72,7 @@ export interface MinimizeInput {
   youtube?: KeptMediaController | null;
 }
 
-/** The live room page, which the room feature supplies (it would otherwise import itself). */
-export interface RoomLivePage {
-  render(room: RoomMap): ReactNode;
-  push(room: RoomMap, opts: { replace: boolean }): Promise<unknown>;
-}
+export type { RoomLivePage } from './roomLivePage';
 
 /** The one reader of a room row on entry; tests replace it. */
 export const roomRowReader = {
@@ -171,10 +168,7 @@ export class RoomSessionOwner {
   private _enteringRoomId: string | null = null;
 
   /** The room page; the room feature fills it in. */
-  readonly page: RoomLivePage = {
-    render: () => null,
-    push: () => Promise.resolve(undefined),
-  };
+  readonly page: RoomLivePage = roomLivePage;
   /** Seams of the switch: when "after the next frame" is, and how another room is taken down. */
   afterNextFrame: (fn: () => void) => void = afterNextFrame;
   cleanupRoom: (roomId: string, userId: string | null) => Promise<void> = cleanupRoomStatic;
@@ -599,3 +593,4 @@ export class RoomSessionOwner {
 }
 
 export const roomSessions = new RoomSessionOwner();
+setActiveRoomClear((store) => roomSessions.clear(store));

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { roomLivePage } from '@/features/room-session/roomEntry';
+import { roomLivePage } from '@/features/room-session/roomLivePage';
 import type { RoomLiveScreen as RoomLiveScreenType } from './shell/RoomLiveScreen';
 
 type RoomProps = Parameters<typeof RoomLiveScreenType>[0];

@@ -5,26 +5,31 @@ import { chatInboxSlots } from '@/features/chat/state/chatInboxSlots';
 import { activeConversation, chatScreenSlots } from '@/features/chat/conversation/chatScreenSlots';
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
 import { bannerRoomSlots } from '@/features/gifting/overlays/bannerRoomSlots';
-import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
-import { PattiRoomNavigator } from '@/features/room-session/pattiRoomNavigator';
-import { createElement, lazy, Suspense } from 'react';
+import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
+import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
 import { mainScreenSlots } from '@/features/discovery/main/mainScreenSlots';
 import { bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
-import { BottomNavConfigNotifier, BottomNavItemModel } from '@/features/discovery/main/bottomNavConfig';
 import { registerProfile } from '@/features/profile/registerProfile';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { NavigationUtils } from './router/navigationUtils';
-import { NotificationService } from './notifications/notificationService';
-import { RoomInvitationListener } from '@/features/room-admin/invitations/RoomInvitationListener';
+import { notificationHooks } from './notifications/notificationHooks';
 import { messageCentreSlots } from '@/features/chat/inbox/messageCentreSlots';
-import { userSearchProvider } from '@/features/discovery/party/partyState';
-import { PartyScreenBackground } from '@/features/discovery/components/PartyScreenBackground';
-import { followersListProvider, followingListProvider } from '@/features/my-profile/socialLists';
-import { mutualFriendsProvider } from '@/features/my-profile/myProfileData';
-import { LiveInRoomBadge } from '@/features/profile/components/LiveInRoomBadge';
-import { openRoomLive, openRoomLiveById } from '@/features/room-session/roomEntry';
-import { BillRecordsScreen } from '@/features/wallet/screens/BillRecordsScreen';
 import { walletNeighbours } from '@/features/wallet/walletNeighbours';
+
+// What the slots below reach is loaded on first use: the room entry, the invitation listener, the
+// message centre's searches, badges and background, the bill records.
+const roomEntry = () => import('@/features/room-session/roomEntry');
+const lazyView = <P extends object>(load: () => Promise<ComponentType<P>>) =>
+  lazy(() => load().then((Component) => ({ default: Component })));
+const LiveInRoomBadge = lazyView(() =>
+  import('@/features/profile/components/LiveInRoomBadge').then((m) => m.LiveInRoomBadge),
+);
+const PartyScreenBackground = lazyView(() =>
+  import('@/features/discovery/components/PartyScreenBackground').then((m) => m.PartyScreenBackground),
+);
+const RoomInvitationListener = lazyView(() =>
+  import('@/features/room-admin/invitations/RoomInvitationListener').then((m) => m.RoomInvitationListener),
+);
 
 /** Plugs the features into the shared kit's slots (the kit itself imports no feature). */
 // The wallet's "Contact Us" opens the message centre's feedback form.
@@ -39,39 +44,55 @@ registerProfile({ openProfile: (userId) => void NavigationUtils.navigateToProfil
 registerMyProfile({ openProfile: (userId) => void NavigationUtils.navigateToProfile(userId) });
 
 // A new push token re-registers the device, so its ban state and last_device_id stay current.
-NotificationService.hooks.reRegisterDevice = async () => {
+notificationHooks.reRegisterDevice = async () => {
   await DeviceBanNotifier.instance.registerNow();
 };
 
 // A push for the conversation on screen is not shown; the conversation's title opens the mini profile.
-NotificationService.hooks.openConversationId = () => activeConversation.id;
+notificationHooks.openConversationId = () => activeConversation.id;
 chatScreenSlots.openProfile = (userId) => void NavigationUtils.navigateToProfile(userId);
 
 // The inbox refreshes while the messages tab is selected; the tabs are the defaults until the
-// bottom-navigation configuration has loaded.
-chatInboxSlots.bottomNav = () => ({
-  index: appStore.get(bottomNavIndexProvider),
-  items: BottomNavConfigNotifier.instance.current ?? BottomNavItemModel.defaults,
-});
+// bottom-navigation configuration has loaded. Its code comes with the main screen: before that no
+// tab is on screen.
+let bottomNavConfig: typeof import('@/features/discovery/main/bottomNavConfig') | null = null;
+chatInboxSlots.bottomNav = () => {
+  const index = appStore.get(bottomNavIndexProvider);
+  if (!bottomNavConfig) {
+    void import('@/features/discovery/main/bottomNavConfig').then((m) => (bottomNavConfig = m));
+    return { index, items: [] };
+  }
+  const { BottomNavConfigNotifier, BottomNavItemModel } = bottomNavConfig;
+  return { index, items: BottomNavConfigNotifier.instance.current ?? BottomNavItemModel.defaults };
+};
 
 // A banner's tap enters its room through the lock; a banner of the room on screen says so instead.
 bannerRoomSlots.currentRoomId = currentLiveRoomIdProvider;
-bannerRoomSlots.openRoom = (roomId) => PattiRoomNavigator.openRoom(roomId);
-bannerRoomSlots.enterRoom = (room) => openRoomLive(room);
+bannerRoomSlots.openRoom = async (roomId) =>
+  (await import('@/features/room-session/pattiRoomNavigator')).PattiRoomNavigator.openRoom(roomId);
+bannerRoomSlots.enterRoom = async (room) => (await roomEntry()).openRoomLive(room);
 
 // The main screen stores the push token of the signed-in user when it is first shown.
-mainScreenSlots.saveFcmToken = (userId) => NotificationService.saveTokenToDatabase(userId);
+mainScreenSlots.saveFcmToken = async (userId) =>
+  (await import('./notifications/notificationService')).NotificationService.saveTokenToDatabase(userId);
 // The own profile is the main screen's "my" tab, loaded when first shown.
 const MyProfileTab = lazy(() =>
   import('@/features/my-profile/MyProfileScreen').then(({ MyProfileScreen }) => ({ default: MyProfileScreen })),
 );
 mainScreenSlots.tabScreens.my = () => createElement(Suspense, { fallback: null }, createElement(MyProfileTab));
-// Room invitations reach the user on the main screen, from a push and from a notice.
-mainScreenSlots.wrapTabStack = (stack) => createElement(RoomInvitationListener, null, stack);
+// Room invitations reach the user on the main screen, from a push and from a notice. The listener
+// draws nothing of its own: it sits beside the tab stack, so its loading never holds the tabs back.
+mainScreenSlots.wrapTabStack = (stack) =>
+  createElement(
+    Fragment,
+    null,
+    stack,
+    createElement(Suspense, { fallback: null }, createElement(RoomInvitationListener, { children: null })),
+  );
 const inviteDialogs = () => import('@/features/room-admin/invitations/roomInviteDialogs');
-NotificationService.hooks.openRoomSeatInviteAcceptScreen = (invitationId) =>
+notificationHooks.openRoomSeatInviteAcceptScreen = (invitationId) =>
   void inviteDialogs().then((m) => m.openRoomSeatInviteAcceptScreen({ invitationId }));
-NotificationService.hooks.openRoomAdminInviteAcceptScreen = (invitationId) =>
+notificationHooks.openRoomAdminInviteAcceptScreen = (invitationId) =>
   void inviteDialogs().then((m) => m.openRoomAdminInviteAcceptScreen({ invitationId }));
 
 // The messages tab: the inbox, contacts and search, with the message centre's openers.
@@ -79,8 +100,13 @@ const MessagesTab = lazy(() =>
   import('@/features/chat/inbox/MessagesScreen').then(({ MessagesScreen }) => ({ default: MessagesScreen })),
 );
 mainScreenSlots.tabScreens.message = () => createElement(Suspense, { fallback: null }, createElement(MessagesTab));
-messageCentreSlots.searchUsers = (query) => appStore.get(userSearchProvider(query));
+messageCentreSlots.searchUsers = async (query) =>
+  appStore.get((await import('@/features/discovery/party/partyState')).userSearchProvider(query));
 messageCentreSlots.contacts = async (userId) => {
+  const [{ followersListProvider, followingListProvider }, { mutualFriendsProvider }] = await Promise.all([
+    import('@/features/my-profile/socialLists'),
+    import('@/features/my-profile/myProfileData'),
+  ]);
   const [friendIds, following, followers] = await Promise.all([
     appStore.get(mutualFriendsProvider(userId)),
     appStore.get(followingListProvider(userId)),
@@ -88,15 +114,17 @@ messageCentreSlots.contacts = async (userId) => {
   ]);
   return { friendIds, following, followers };
 };
-messageCentreSlots.liveRoomBadge = (room) => createElement(LiveInRoomBadge, { room });
-messageCentreSlots.openRoomLive = (room) => openRoomLive(room);
-messageCentreSlots.openRoomById = async (roomId) => void (await openRoomLiveById(roomId));
+messageCentreSlots.liveRoomBadge = (room) =>
+  createElement(Suspense, { fallback: null }, createElement(LiveInRoomBadge, { room }));
+messageCentreSlots.openRoomLive = async (room) => (await roomEntry()).openRoomLive(room);
+messageCentreSlots.openRoomById = async (roomId) => void (await (await roomEntry()).openRoomLiveById(roomId));
 messageCentreSlots.openRoomSeatInvite = (notice) =>
   inviteDialogs().then((m) => m.openRoomSeatInviteFromNotification(notice));
 messageCentreSlots.openRoomAdminInvite = (notice) =>
   inviteDialogs().then((m) => m.openRoomAdminInviteFromNotification(notice));
-messageCentreSlots.openBills = async () => void (await BillRecordsScreen.open());
-messageCentreSlots.background = () => createElement(PartyScreenBackground);
+messageCentreSlots.openBills = async () =>
+  void (await (await import('@/features/wallet/screens/BillRecordsScreen')).BillRecordsScreen.open());
+messageCentreSlots.background = () => createElement(Suspense, { fallback: null }, createElement(PartyScreenBackground));
 
 // The games tab: the games hub, loaded when first shown.
 const GamesTab = lazy(() =>

@@ -78,7 +78,7 @@ export function MainScreen() {
         void registerDevice();
         void BottomNavConfigNotifier.instance.checkForUpdatesSilently();
       } else if (state === 'detached') {
-        forceLeaveActiveVoiceSession();
+        void forceLeaveActiveVoiceSession();
       }
     });
     void updateUserStatus();

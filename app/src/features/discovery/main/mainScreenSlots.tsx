@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
 import type { RankingRoomPromo } from './rankingRoomPromo';
-import { RankingRoomPromoPopup } from './RankingRoomPromoPopup';
 
 /**
  * What the main screen takes from the features above it; the shell fills these. Until a tab's
@@ -16,8 +15,8 @@ export const mainScreenSlots = {
   /** Shows the daily sign-in pop-up when it is due; answers whether it was shown. */
   maybeShowDailySignIn: async (_mounted: () => boolean): Promise<boolean> => false,
   /** Offers one promoted room; answers whether the user accepted (after `enter` finished). */
-  showRankingRoomPromo: (promo: RankingRoomPromo, enter: () => Promise<void>): Promise<boolean> =>
-    RankingRoomPromoPopup.show(promo, enter),
+  showRankingRoomPromo: async (promo: RankingRoomPromo, enter: () => Promise<void>): Promise<boolean> =>
+    (await import('./RankingRoomPromoPopup')).RankingRoomPromoPopup.show(promo, enter),
   /** Wraps the tab stack (the room invitation listener lives around it). */
   wrapTabStack: (stack: ReactNode): ReactNode => stack,
 };

@@ -3,6 +3,8 @@ import { createStore } from 'jotai';
 import * as atoms from '@/features/room-session/activeRoomState';
 import * as bubble from '@/features/room-session/bubble/roomFloatingBubbleService';
 import * as cleanup from '@/features/room-session/roomCleanup';
+// The room session, loaded whenever a room is live, is what clears the active-room state.
+import '@/features/room-session/roomSession';
 import { forceLeaveActiveVoiceSession, maybeShowRankingRoomPromos, type PromoChainDeps } from './mainScreenSteps';
 import type { RankingRoomPromo } from './rankingRoomPromo';
 
@@ -93,7 +95,7 @@ describe('detached', () => {
     ['else the minimized room', null, { id: 'mini' }, { id: 'active' }, 'mini'],
     ['else the active room', '', null, { id: 'active' }, 'active'],
     ['without a room nothing', null, null, null, null],
-  ])('%s', (_name, live, minimized, active, torn) => {
+  ])('%s', async (_name, live, minimized, active, torn) => {
     const store = createStore();
     store.set(atoms.currentLiveRoomIdProvider, live);
     store.set(atoms.minimizedRoomProvider, minimized);
@@ -103,7 +105,7 @@ describe('detached', () => {
     );
     const teardown = vi.spyOn(cleanup, 'cleanupRoomStatic').mockResolvedValue(undefined);
     const hide = vi.spyOn(bubble.RoomFloatingBubbleService, 'hideRoomBubble').mockResolvedValue(undefined);
-    forceLeaveActiveVoiceSession(store);
+    await forceLeaveActiveVoiceSession(store);
     expect(teardown.mock.calls.map((c) => c[0])).toEqual(torn ? [torn] : []);
     expect(hide).toHaveBeenCalledTimes(torn ? 1 : 0);
     if (torn) expect(store.get(atoms.currentLiveRoomIdProvider) ?? null).toBeNull();

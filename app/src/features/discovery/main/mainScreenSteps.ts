@@ -1,21 +1,15 @@
 import { appStore, type AppStore } from '@/core/store/store';
 import { overlays } from '@/core/overlays/overlays';
 import { delay } from '@/core/util/clock';
-import { DmRealtimeHub } from '@/features/chat/dmRealtimeHub';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import {
   activeRoomSessionProvider,
   clearActiveRoomState,
   currentLiveRoomIdProvider,
   minimizedRoomProvider,
-} from '@/features/room-session/activeRoomState';
-import { RoomFloatingBubbleService } from '@/features/room-session/bubble/roomFloatingBubbleService';
-import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
-import { openRoomLive } from '@/features/room-session/roomEntry';
+} from '@/features/room-session/activeRoomAtoms';
 import { registerDeviceOnMainScreenShown } from '@/features/session/device/deviceRegistration';
 import { AuthService } from '@/features/session/services/authService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { RoomVoiceSessionService } from '@/features/voice/roomVoiceSessionService';
 import { rankingsProvider } from '../ranking/rankingsProvider';
 import { mainScreenSlots } from './mainScreenSlots';
 import { RankingRoomPromoService, type RankingRoomPromo } from './rankingRoomPromo';
@@ -30,9 +24,16 @@ export const ROOM_OFFLINE_SNACK_MS = 4000;
 
 const sessionUserId = (): string | null => AuthService.instance.currentUser?.id ?? null;
 
+// The gateway socket, the direct-chat hub, the voice bookkeeping and the room session load after the
+// main screen's first frame, with the steps that use them.
+
 /** Pings presence over the gateway once the direct-chat hub is up. */
 export async function updateUserStatus(): Promise<void> {
   try {
+    const [{ DmRealtimeHub }, { RoomRealtimeSocket }] = await Promise.all([
+      import('@/features/chat/dmRealtimeHub'),
+      import('@/features/gateway/roomRealtimeSocket'),
+    ]);
     await DmRealtimeHub.instance.ensureStarted();
     await RoomRealtimeSocket.instance.presencePing();
     console.debug('[STATUS_DEBUG]: presence ping via gateway');
@@ -45,6 +46,7 @@ export async function updateUserStatus(): Promise<void> {
 export async function cleanupStaleSeatsOnStartup(): Promise<void> {
   const userId = sessionUserId();
   try {
+    const { RoomVoiceSessionService } = await import('@/features/voice/roomVoiceSessionService');
     await RoomVoiceSessionService.cleanupOrphanedSession(userId);
     if (userId) console.debug('[STARTUP_CLEANUP]: Cleaned orphaned voice session for user: ' + userId);
   } catch (e) {
@@ -86,8 +88,11 @@ export async function registerDevice(): Promise<void> {
   }
 }
 
-/** Tears down a live, minimized or active room when the application is detached. */
-export function forceLeaveActiveVoiceSession(store: AppStore = appStore): void {
+/**
+ * Tears down a live, minimized or active room when the application is detached. A room can only be
+ * live once the room session has loaded, so its teardown code is there already.
+ */
+export async function forceLeaveActiveVoiceSession(store: AppStore = appStore): Promise<void> {
   const userId = sessionUserId();
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
   let roomId = store.get(currentLiveRoomIdProvider) ?? '';
@@ -95,6 +100,10 @@ export function forceLeaveActiveVoiceSession(store: AppStore = appStore): void {
   if (roomId === '') roomId = text(store.get(activeRoomSessionProvider)?.id);
   if (roomId === '') return;
   console.debug('[VOICE] App detached — forcing voice cleanup for room ' + roomId);
+  const [{ RoomFloatingBubbleService }, { cleanupRoomStatic }] = await Promise.all([
+    import('@/features/room-session/bubble/roomFloatingBubbleService'),
+    import('@/features/room-session/roomCleanup'),
+  ]);
   void RoomFloatingBubbleService.hideRoomBubble();
   void cleanupRoomStatic(roomId, userId);
   clearActiveRoomState(store);
@@ -118,6 +127,7 @@ export async function enterPromotedRoom(promo: RankingRoomPromo, mounted: () => 
     overlays.showSnack('Room is offline right now', 'info', ROOM_OFFLINE_SNACK_MS);
     return;
   }
+  const { openRoomLive } = await import('@/features/room-session/roomEntry');
   await openRoomLive(room, { mounted });
 }
 

@@ -19,7 +19,9 @@ import { PartyEvent } from '@/features/events/partyEvent';
 import { fetchPartyEventRow } from '@/features/events/services/partyEventsQueries';
 import { partyEventsProvider } from '@/features/events/state/partyEventsProvider';
 import { PartyEventsTab } from '@/features/events/screens/PartyEventsTab';
-import { openRoomLive } from '@/features/room-session/roomEntry';
+// The room session loads with the first room entered.
+const openRoomLive: (typeof import('@/features/room-session/roomEntry'))['openRoomLive'] = async (room, opts) =>
+  (await import('@/features/room-session/roomEntry')).openRoomLive(room, opts);
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { roomCoverCacheWidth } from '../roomCoverCacheWidth';
-import { roomIsLocked, openRoomLive } from '@/features/room-session/roomEntry';
+import { roomIsLocked } from '@/features/room-session/roomLock';
 import type { RoomRow } from '../services/roomPages';
 import { isKnownCountry } from './countries';
 import { avatarPill, countryFlag, roomCountryCode, roomTitle, roomTopicChip } from './partyRules';
@@ -35,7 +35,8 @@ function AvatarPill({ avatars, online }: { avatars: unknown; online: unknown }) 
 }
 
 function enter(room: RoomRow) {
-  void openRoomLive({ ...room });
+  // The room session loads with the first room entered.
+  void import('@/features/room-session/roomEntry').then(({ openRoomLive }) => openRoomLive({ ...room }));
 }
 
 export interface RoomCardProps {

@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
 import { provider } from '@/core/store/store';
-import { openRoomLiveById } from '@/features/room-session/roomEntry';
 import { rankingBackend } from './rankingBackend';
 import type { GiftRankingModel } from './rankingQueries';
 
@@ -38,6 +37,8 @@ export async function openRankedRoom(entry: { id: string | null } | null, mounte
   const l10n = AppLocalizations.of();
   const id = (entry?.id ?? '').trim();
   if (id === '') return void overlays.showSnack(l10n.home_noRankedRoom, 'info', 4000);
+  // The room session loads with the first room entered.
+  const { openRoomLiveById } = await import('@/features/room-session/roomEntry');
   const outcome = await openRoomLiveById(id, { mounted });
   if (!mounted()) return;
   if (outcome === 'not_found') overlays.showSnack(l10n.room_notFound, 'info', 4000);

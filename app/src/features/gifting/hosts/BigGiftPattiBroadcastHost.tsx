@@ -27,14 +27,19 @@ function CurrentBigGiftBanner() {
   );
 }
 
-/** App-wide banner layer: the current big-gift banner above its child, unless the route hides banners. */
-export function BigGiftPattiBroadcastHost({ children }: { children: ReactNode }) {
+/** The current big-gift banner, unless the route hides banners. */
+export function BigGiftPattiBanner() {
   bigGiftPattiBroadcastController();
   const suppressed = useAtomValue(suppressGlobalPattiProvider);
+  return suppressed ? null : <CurrentBigGiftBanner />;
+}
+
+/** App-wide banner layer: the current big-gift banner above its child, unless the route hides banners. */
+export function BigGiftPattiBroadcastHost({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      {!suppressed && <CurrentBigGiftBanner />}
+      <BigGiftPattiBanner />
     </>
   );
 }

@@ -1,17 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { AppNavigator } from '@/core/navigation/navigator';
 import { suppressGlobalPattiProvider } from '../state/pattiGate';
+import { onClearBannerPlayback } from './bannerPlayback';
 import { GlobalPattiRouteGate } from './GlobalPattiRouteGate';
 
-const cleared = vi.hoisted(() => ({ win: 0, big: 0 }));
-vi.mock('../wins/globalWinBroadcastController', () => ({
-  globalWinBroadcastController: () => ({ clearPlayback: () => cleared.win++ }),
-}));
-vi.mock('../wins/bigGiftPattiBroadcastController', () => ({
-  bigGiftPattiBroadcastController: () => ({ clearPlayback: () => cleared.big++ }),
-}));
+// The started banner controllers' queues, as the gate sees them.
+const cleared = { win: 0, big: 0 };
+const unregister = [onClearBannerPlayback(() => cleared.win++), onClearBannerPlayback(() => cleared.big++)];
 
 /** A navigator whose location the test moves. */
 function fakeNavigator(start: string) {
@@ -32,6 +29,7 @@ function fakeNavigator(start: string) {
 }
 
 describe('GlobalPattiRouteGate', () => {
+  afterAll(() => unregister.forEach((off) => off()));
   afterEach(() => {
     cleanup();
     cleared.win = cleared.big = 0;

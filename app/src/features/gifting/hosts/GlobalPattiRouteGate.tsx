@@ -3,13 +3,12 @@ import { useStore } from 'jotai';
 import type { AppNavigator } from '@/core/navigation/navigator';
 import { suppressGlobalPattiOverlays } from './globalPattiRoutes';
 import { suppressGlobalPattiProvider } from '../state/pattiGate';
-import { bigGiftPattiBroadcastController } from '../wins/bigGiftPattiBroadcastController';
-import { globalWinBroadcastController } from '../wins/globalWinBroadcastController';
-import { luckyBagWorldController } from '../luckybag/luckyBagWorldController';
+import { clearBannerPlayback } from './bannerPlayback';
 
 /**
  * Follows the router's location and suppresses app-wide banners on the routes that hide them.
- * Entering such a route also empties the banner queues and gives back their gate turns.
+ * Entering such a route also empties the banner queues and gives back their gate turns (those of the
+ * banner controllers started so far; they start after the first frame).
  */
 export function GlobalPattiRouteGate({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
   useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
@@ -18,11 +17,7 @@ export function GlobalPattiRouteGate({ navigator, children }: { navigator: AppNa
   useEffect(() => {
     const suppress = suppressGlobalPattiOverlays(location);
     if (store.get(suppressGlobalPattiProvider) !== suppress) store.set(suppressGlobalPattiProvider, suppress);
-    if (suppress) {
-      globalWinBroadcastController().clearPlayback();
-      bigGiftPattiBroadcastController().clearPlayback();
-      luckyBagWorldController().clearPlayback();
-    }
+    if (suppress) clearBannerPlayback();
   }, [location, store]);
   return <>{children}</>;
 }

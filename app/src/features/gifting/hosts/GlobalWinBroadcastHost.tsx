@@ -19,15 +19,20 @@ function CurrentWinBanner() {
   );
 }
 
-/** App-wide banner layer: the current win banner above its child, unless the route hides banners. */
-export function GlobalWinBroadcastHost({ children }: { children: ReactNode }) {
-  // The controller exists from the first frame, so a stored session subscribes it at once.
+/** The current win banner, unless the route hides banners. */
+export function GlobalWinBanner() {
+  // The controller exists from the layer's first render, so a stored session subscribes it at once.
   globalWinBroadcastController();
   const suppressed = useAtomValue(suppressGlobalPattiProvider);
+  return suppressed ? null : <CurrentWinBanner />;
+}
+
+/** App-wide banner layer: the current win banner above its child, unless the route hides banners. */
+export function GlobalWinBroadcastHost({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      {!suppressed && <CurrentWinBanner />}
+      <GlobalWinBanner />
     </>
   );
 }

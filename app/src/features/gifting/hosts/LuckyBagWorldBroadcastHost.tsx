@@ -5,3 +5,8 @@ import { LuckyBagWorldHostLayer } from '../luckybag/LuckyBagWorldBanner';
 export function LuckyBagWorldBroadcastHost({ children }: { children: ReactNode }) {
   return <LuckyBagWorldHostLayer>{children}</LuckyBagWorldHostLayer>;
 }
+
+/** The current world lucky bag banner, unless the route hides banners. */
+export function LuckyBagWorldBannerLayer() {
+  return <LuckyBagWorldHostLayer>{null}</LuckyBagWorldHostLayer>;
+}

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
-import { currentLiveRoomIdProvider, minimizedRoomProvider } from '../activeRoomState';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { currentLiveRoomIdProvider, minimizedRoomProvider } from '../activeRoomAtoms';
 import {
   clampBubble,
   defaultBubblePosition,
@@ -8,8 +8,11 @@ import {
   type BubbleViewport,
   type Point,
 } from '../bubble/bubblePosition';
-import { MinimizedRoomBubble } from '../bubble/MinimizedRoomBubble';
-import { keptMediaView, RoomMediaKeepAlive } from '../roomMediaKeepAlive';
+
+// The bubble and the kept media load with the first minimized room, not with the first screen.
+const MinimizedRoomOverlay = lazy(() =>
+  import('./MinimizedRoomOverlay').then((m) => ({ default: m.MinimizedRoomOverlay })),
+);
 
 function readViewport(): BubbleViewport {
   const css = getComputedStyle(document.documentElement);
@@ -37,16 +40,15 @@ export function MinimizedRoomOverlayHost({ children }: { children: ReactNode }) 
   return (
     <>
       {children}
-      {minimized && !liveId && RoomMediaKeepAlive.retainedYoutube
-        ? keptMediaView.render(RoomMediaKeepAlive.retainedYoutube)
-        : null}
       {minimized && !liveId ? (
-        <MinimizedRoomBubble
-          room={minimized}
-          position={position}
-          onDrag={(dx, dy) => setKept(clampBubble({ x: position.x + dx, y: position.y + dy }, viewport))}
-          onRelease={() => setKept(snapBubble(position, viewport))}
-        />
+        <Suspense fallback={null}>
+          <MinimizedRoomOverlay
+            room={minimized}
+            position={position}
+            onDrag={(dx, dy) => setKept(clampBubble({ x: position.x + dx, y: position.y + dy }, viewport))}
+            onRelease={() => setKept(snapBubble(position, viewport))}
+          />
+        </Suspense>
       ) : null}
     </>
   );

@@ -5,7 +5,9 @@ import { LoginScreen } from './LoginScreen';
 
 /**
  * Puts the session subsystem's routed screens into the route table; importing this module does it.
- * The sign-in page is a first screen and comes with the app; the others load when first shown.
+ * The sign-in page is a first screen and comes with the app (loaded on demand, its first frame would
+ * wait for it and the services started after the first frame would run ahead of it); the others
+ * load when first shown.
  */
 export function registerSessionScreens(): void {
   registerLazyScreen('/banned', () =>

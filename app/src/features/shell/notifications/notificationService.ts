@@ -5,6 +5,7 @@ import type { NotificationChannel, PushMessage } from '@/core/platform/push/push
 import { appStore } from '@/core/store/store';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { roomLocation } from '@/core/navigation/roomLocation';
+import { notificationHooks, type NotificationHooks } from './notificationHooks';
 import { notificationRoute } from './notificationRoute';
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
@@ -16,32 +17,7 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
 
 export const PUSH_TOPIC = 'all';
 
-/**
- * What other subsystems plug in as they are built. Until then each hook does nothing: the chat
- * screen reports its open conversation, the device registration re-registers with the new token,
- * and the accept screens and the bill records open themselves.
- */
-export interface NotificationHooks {
-  openConversationId(): string | null;
-  reRegisterDevice(fcmToken: string): Promise<void>;
-  openRoomAdminInviteAcceptScreen(invitationId: string): void;
-  openBuddyInviteAcceptScreen(invitationId: string): void;
-  openCpProposalAcceptScreen(proposalId: string): void;
-  openRoomSeatInviteAcceptScreen(invitationId: string): void;
-  openBillRecordsScreen(): void;
-}
-
-const notBuilt = (what: string) => () => console.debug(`[Notifications] ${what} is not available yet`);
-
-export const defaultNotificationHooks = (): NotificationHooks => ({
-  openConversationId: () => null,
-  reRegisterDevice: async () => undefined,
-  openRoomAdminInviteAcceptScreen: notBuilt('room admin invitation'),
-  openBuddyInviteAcceptScreen: notBuilt('buddy invitation'),
-  openCpProposalAcceptScreen: notBuilt('cp proposal'),
-  openRoomSeatInviteAcceptScreen: notBuilt('room seat invitation'),
-  openBillRecordsScreen: notBuilt('bill records'),
-});
+export { defaultNotificationHooks, type NotificationHooks } from './notificationHooks';
 
 /** A 32-bit id that differs between messages, even between two with the same content. */
 let shownCount = 0;
@@ -59,7 +35,7 @@ async function saveFcmToken(userId: string, token: string): Promise<void> {
 
 /** Push messages: permission, the topic "all", foreground notifications, tap routing and the token. */
 export class NotificationService {
-  static hooks: NotificationHooks = defaultNotificationHooks();
+  static hooks: NotificationHooks = notificationHooks;
   /** How the token reaches the user's row (tests replace it). */
   static saveToken: (userId: string, token: string) => Promise<void> = saveFcmToken;
 

@@ -1,22 +1,26 @@
 import type { StartupStep } from '../startup/startup';
 import { BackgroundService } from '@/core/background/backgroundService';
+import { startDeferredBanners } from '../startup/deferredBanners';
 import { bootstrapFirebase, firebaseBootstrapNeeded } from '../telemetry/firebaseBootstrap';
-import { NotificationService } from './notificationService';
 
 /**
- * Adds telemetry, the foreground voice service and push messages to start-up: the Firebase
- * bootstrap before the first frame; after it, the service configuration first and push last,
+ * Adds telemetry, the app-wide banners, the foreground voice service and push messages to start-up:
+ * the Firebase bootstrap before the first frame; after it, the banners with the gateway socket they
+ * listen on first, then the service configuration, and push last,
  * with the bootstrap tried once more when the Firebase app was never created. Each step's
  * failure is logged by its name ("… failed: ") and touches no other step.
  */
 export function registerShellServices(startup: StartupStep[], deferred: StartupStep[]): void {
   startup.push({ name: 'Firebase bootstrap', run: () => bootstrapFirebase() });
-  deferred.unshift({ name: 'BackgroundService init', run: () => BackgroundService.initializeService() });
+  deferred.unshift(
+    { name: 'App-wide banners', run: () => startDeferredBanners() },
+    { name: 'BackgroundService init', run: () => BackgroundService.initializeService() },
+  );
   deferred.push({
     name: 'NotificationService init',
     run: async () => {
       if (await firebaseBootstrapNeeded()) await bootstrapFirebase();
-      await NotificationService.initialize();
+      await (await import('./notificationService')).NotificationService.initialize();
     },
   });
 }

@@ -10,7 +10,7 @@ import {
   authStateProvider,
 } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { clearActiveRoomState, currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
+import { clearActiveRoomState, currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
 import { RoomDeepLinkService } from '@/features/room-session/deep-links/roomDeepLinkService';
 import { appRedirect, type RedirectInputs } from './routerRedirect';
 

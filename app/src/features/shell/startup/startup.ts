@@ -3,6 +3,8 @@
  * failing service never stops the app; and the deferred services started after the first frame.
  * Other subsystems add their steps through `startupSteps` / `deferredSteps` as they are built.
  */
+import { clock } from '@/core/util/clock';
+
 export interface StartupStep {
   name: string;
   run: () => void | Promise<void>;
@@ -27,4 +29,23 @@ export async function runSteps(steps: StartupStep[], log: (line: string) => void
 /** Calls `fn` once the first frame has been drawn. */
 export function afterFirstFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** The longest the deferred services wait for the first routed screen (an address no route knows has none). */
+export const FIRST_SCREEN_WAIT_MS = 3000;
+
+/**
+ * Calls `fn` once, when the first routed screen has been painted (a screen whose code loads on
+ * demand counts from its own first frame), or `FIRST_SCREEN_WAIT_MS` after the call at the latest.
+ */
+export function afterFirstScreen(fn: () => void, shown: Promise<void>): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clock.clearTimeout(timer);
+    fn();
+  };
+  const timer = clock.setTimeout(once, FIRST_SCREEN_WAIT_MS);
+  void shown.then(once);
 }

@@ -35,6 +35,20 @@ class RootNavigatorHandle {
     return this.nav?.pop(result) ?? false;
   }
 
+  /** Removes the page of entry `key` from under the pages above it. */
+  remove(key: number): boolean {
+    return this.nav?.remove(key) ?? false;
+  }
+
+  /** The key of the top-most page, null while no navigator is mounted. */
+  get topKey(): number | null {
+    return this.nav?.top?.key ?? null;
+  }
+
+  setBackHandler(key: number, handler: (() => boolean) | null): () => void {
+    return this.nav?.setBackHandler(key, handler) ?? (() => undefined);
+  }
+
   canPop(): boolean {
     return this.nav?.canPop() ?? false;
   }

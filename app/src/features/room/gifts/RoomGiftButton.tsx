@@ -1,41 +1,26 @@
 import type { ReactNode } from 'react';
-import { useL10n } from '@/core/l10n/useL10n';
 import { GiftFlightManager } from '@/features/gifting/flights/GiftFlightManager';
 import { showRoomGiftSheet } from '@/features/gifting/sheet/openRoomGiftSheet';
 import { useRoomLiveSession } from '../session/useRoomSession';
-import { GIFT_SPAWN_ATTRIBUTE, roomGifts } from './roomGifts';
+import type { RoomLiveSession } from '../session/RoomLiveSession';
+import { roomGifts } from './roomGifts';
 import { roomGiftCallbacks } from './repeatGifts';
 import { showFullScreenGift } from './giftEffects';
 
-/** Opens the gift sheet with the room's seated users as receivers; gifts fly from here. */
-export function RoomGiftButton() {
-  const l10n = useL10n();
-  const session = useRoomLiveSession();
-  const open = () => {
-    const gifts = roomGifts(session);
-    void showRoomGiftSheet({
-      roomId: session.roomId,
-      seats: { getSeats: () => session.getSnapshot().seats._seats, subscribe: session.subscribe },
-      callbacks: roomGiftCallbacks(session),
-      initialReceivers: gifts.receivers,
-      initialAll: gifts.all,
-      onSelectionChanged: (selected, all) => {
-        gifts.receivers = new Set(selected);
-        gifts.all = all;
-      },
-    });
-  };
-  return (
-    <button
-      type="button"
-      className="room-live__button room-live__button--gift"
-      data-testid="room-gift"
-      {...{ [GIFT_SPAWN_ATTRIBUTE]: '' }}
-      onClick={open}
-    >
-      {l10n.room_gift}
-    </button>
-  );
+/** Opens the gift sheet with the room's seated users as receivers; gifts fly from the toolbar's gift button. */
+export function openRoomGiftSheet(session: RoomLiveSession): void {
+  const gifts = roomGifts(session);
+  void showRoomGiftSheet({
+    roomId: session.roomId,
+    seats: { getSeats: () => session.getSnapshot().seats._seats, subscribe: session.subscribe },
+    callbacks: roomGiftCallbacks(session),
+    initialReceivers: gifts.receivers,
+    initialAll: gifts.all,
+    onSelectionChanged: (selected, all) => {
+      gifts.receivers = new Set(selected);
+      gifts.all = all;
+    },
+  });
 }
 
 /** The room page under its flying-gift layer. */

@@ -16,8 +16,8 @@ import './roomMedia.css';
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const selectRoom = (s: RoomLiveSlices) => s.record._room;
 
-/** The room's shared video and shared-audio bar, under the header. */
-export function RoomMediaLayer() {
+/** The room's shared video (unless `videoShown` is false) and shared-audio bar, under the header. */
+export function RoomMediaLayer({ videoShown = true }: { videoShown?: boolean }) {
   const session = useRoomLiveSession();
   // The screen's start, which sets the controllers, runs in the page's layout effect after this first render.
   const [started, setStarted] = useState(false);
@@ -25,7 +25,7 @@ export function RoomMediaLayer() {
   if (!started) return null;
   return (
     <>
-      <RoomYoutubePlayerHost controller={youtubeOf(session)} />
+      {videoShown && <RoomYoutubePlayerHost controller={youtubeOf(session)} />}
       <RoomSharedAudioBar controller={sharedAudioOf(session)} />
     </>
   );

@@ -3,7 +3,10 @@ import { overlays } from '@/core/overlays/overlays';
 import { clock } from '@/core/util/clock';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { clearActiveRoomState, type RoomMap } from '@/features/room-session/activeRoomState';
-import { RoomBubbleHideReason, RoomFloatingBubbleService } from '@/features/room-session/bubble/roomFloatingBubbleService';
+import {
+  RoomBubbleHideReason,
+  RoomFloatingBubbleService,
+} from '@/features/room-session/bubble/roomFloatingBubbleService';
 import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
 import { openRoomLive } from '@/features/room-session/roomEntry';
 import { sharedAudioPlayback } from '@/features/room-session/roomMediaKeepAlive';
@@ -261,9 +264,11 @@ export class RoomExitSidebar {
     }
     if (!s.disposed) {
       s.batch(() => {
-        const seats = s.getSnapshot().seats._seats.map((row) =>
-          userId && text(row.user_id) === userId ? { ...row, user_id: null, user: null, is_muted: false } : row,
-        );
+        const seats = s
+          .getSnapshot()
+          .seats._seats.map((row) =>
+            userId && text(row.user_id) === userId ? { ...row, user_id: null, user: null, is_muted: false } : row,
+          );
         s.update('seats', { _seats: seats, _mySeatIndex: null, _isMuted: true });
         updateAudienceList(s);
       });

@@ -45,7 +45,9 @@ async function signedIn(browser: Browser, account: TestAccount): Promise<Member>
 
 async function enter(m: Member, roomId: string, title: string) {
   await goInApp(m.page, `/room/${roomId}`);
-  await expect.poll(() => m.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
+  await expect
+    .poll(() => m.page.getByTestId('room-live-title').getAttribute('data-full-title'), { timeout: 15000 })
+    .toBe(title);
 }
 
 const coinsOf = async (id: string) =>

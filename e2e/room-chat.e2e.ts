@@ -50,7 +50,7 @@ describe('room chat between two members', () => {
 
   async function enter(m: Member) {
     await goInApp(m.page, `/room/${room.id}`);
-    await expect.poll(() => m.page.getByTestId('room-live-title').textContent()).toBe(room.title);
+    await expect.poll(() => m.page.getByTestId('room-live-title').getAttribute('data-full-title')).toBe(room.title);
     await expect
       .poll(() => m.logs.some((l) => l.startsWith('[SEAT] gateway joinRoom OK')), { timeout: 15_000 })
       .toBe(true);

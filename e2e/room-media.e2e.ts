@@ -143,11 +143,14 @@ describe('shared audio and watch-together in a live room', () => {
       const host = await signedIn(browser, hostAcc);
       members.push(host);
       await goInApp(host.page, `/room/${roomId}`);
-      await expect.poll(() => host.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
+      await expect
+        .poll(() => host.page.getByTestId('room-live-title').getAttribute('data-full-title'), { timeout: 15000 })
+        .toBe(title);
 
       const step = (line: string) => console.log('[room-media] ' + line);
       step('host in the room');
       // The host shares an uploaded file.
+      await host.page.getByTestId('room-tools').click();
       await host.page.getByTestId('room-audio-open').click();
       await host.page.getByTestId('room-audio-sheet').waitFor();
       await host.page.getByTestId('room-audio-file-input').setInputFiles({
@@ -170,6 +173,7 @@ describe('shared audio and watch-together in a live room', () => {
 
       step('audio shared');
       // ...and a pasted link for watch-together.
+      await host.page.getByTestId('room-tools').click();
       await host.page.getByTestId('room-youtube-open').click();
       await host.page.getByTestId('room-youtube-picker').waitFor();
       await expect.poll(() => host.page.getByTestId('room-youtube-status').textContent()).toContain('paste');
@@ -183,7 +187,9 @@ describe('shared audio and watch-together in a live room', () => {
       const guest = await signedIn(browser, guestAcc);
       members.push(guest);
       await goInApp(guest.page, `/room/${roomId}`);
-      await expect.poll(() => guest.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
+      await expect
+        .poll(() => guest.page.getByTestId('room-live-title').getAttribute('data-full-title'), { timeout: 15000 })
+        .toBe(title);
       await expect.poll(() => guest.page.getByTestId('room-audio-bar-title').textContent()).toBe('evening.mp3');
       await guest.page.getByTestId('room-youtube-surface').waitFor();
       await expect.poll(async () => (await players(guest)).audioUrl).toBe(audioUrl);
@@ -196,7 +202,10 @@ describe('shared audio and watch-together in a live room', () => {
       // A plain member sees the track without its remote, and no video entry.
       expect(await guest.page.getByTestId('room-audio-bar-toggle').count()).toBe(0);
       expect(await guest.page.getByTestId('room-audio-bar-slider').isDisabled()).toBe(true);
+      await guest.page.getByTestId('room-tools').click();
+      await guest.page.getByTestId('room-tools-sheet').waitFor();
       expect(await guest.page.getByTestId('room-youtube-open').count()).toBe(0);
+      await guest.page.keyboard.press('Escape');
 
       for (const [m, who] of [
         [host, 'host'],
@@ -233,6 +242,7 @@ describe('shared audio and watch-together in a live room', () => {
       step('seek followed');
 
       // The guest minimizes the room: its video goes on off screen and comes back where it got to.
+      await guest.page.getByTestId('room-exit-open').click();
       await guest.page.getByTestId('room-minimize').click();
       await guest.page.getByTestId('minimized-room-bubble').waitFor();
       await guest.page.getByTestId('kept-youtube-player').waitFor({ state: 'attached' });

@@ -117,7 +117,9 @@ async function enter(m: Member, roomId: string) {
 
 async function enterAndWait(m: Member, roomId: string, title: string) {
   await enter(m, roomId);
-  await expect.poll(() => m.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
+  await expect
+    .poll(() => m.page.getByTestId('room-live-title').getAttribute('data-full-title'), { timeout: 15000 })
+    .toBe(title);
 }
 
 /** The host opens the members list, taps the member and picks "Add to blacklist". */

@@ -50,7 +50,9 @@ const setLocale = (m: Member, code: string) =>
 
 async function enterAndWait(m: Member, roomId: string, title: string) {
   await goInApp(m.page, `/room/${roomId}`);
-  await expect.poll(() => m.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
+  await expect
+    .poll(() => m.page.getByTestId('room-live-title').getAttribute('data-full-title'), { timeout: 15000 })
+    .toBe(title);
 }
 
 /** Opens the members sheet until it lists every one of `ids` (presence arrives over the gateway). */
@@ -176,7 +178,9 @@ describe('the room members sheet, sharing a room and room search on the local ba
       [notices[0].data, friendAcc.id],
     );
     await goInApp(friend.page, location);
-    await expect.poll(() => friend.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
+    await expect
+      .poll(() => friend.page.getByTestId('room-live-title').getAttribute('data-full-title'), { timeout: 15000 })
+      .toBe(title);
 
     // In the room, the mutual friend's unread invitation shows on the messages button and in its sheet.
     await expect

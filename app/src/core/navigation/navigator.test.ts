@@ -140,3 +140,18 @@ describe('AppNavigator back handlers and removal', () => {
     expect(nav.remove(999)).toBe(false);
   });
 });
+
+describe('AppNavigator replace', () => {
+  it('puts a page in place of the top one on the same history entry, settling the one it replaces', async () => {
+    const history = memoryHistory('/home');
+    const nav = new AppNavigator({ routes, history });
+    const first = nav.push('/room/1');
+    const second = nav.replace<string>('/room/2');
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.getSnapshot().map((e) => e.location)).toEqual(['/home', '/room/2']);
+    expect(history.entries).toEqual(['/home', '/room/2']);
+    history.userBack();
+    await expect(second).resolves.toBeUndefined();
+    expect(nav.location).toBe('/home');
+  });
+});

@@ -149,6 +149,27 @@ export class AppNavigator {
     });
   }
 
+  /**
+   * Puts `target` in place of the top entry (whose `push` settles with undefined), on the same
+   * history entry; with only one entry it is pushed on top of it instead.
+   */
+  replace<T = unknown>(target: string | ReactNode, opts: { extra?: unknown } = {}): Promise<T | undefined> {
+    if (this.stack.length < 2) return this.push<T>(target, opts);
+    return new Promise<T | undefined>((resolve) => {
+      const entry: StackEntry =
+        typeof target === 'string'
+          ? this.entryFor(this.safeResolve(target), opts.extra)
+          : { key: ++this.seq, location: null, match: null, extra: opts.extra, page: target, settle: null };
+      entry.settle = resolve as (r: unknown) => void;
+      const gone = this.stack[this.stack.length - 1]!;
+      this.backHandlers.delete(gone.key);
+      this.stack = [...this.stack.slice(0, -1), entry];
+      this.history?.replace(entry.location ?? this.location, this.stack.length - 1);
+      this.publish();
+      gone.settle?.(undefined);
+    });
+  }
+
   /** Pops the top entry, settling its `push` promise with `result`. */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;

@@ -31,6 +31,10 @@ class RootNavigatorHandle {
     return this.nav ? this.nav.push<T>(target, { extra }) : Promise.resolve(undefined);
   }
 
+  replace<T = unknown>(target: string | ReactNode, extra?: unknown): Promise<T | undefined> {
+    return this.nav ? this.nav.replace<T>(target, { extra }) : Promise.resolve(undefined);
+  }
+
   pop(result?: unknown): boolean {
     return this.nav?.pop(result) ?? false;
   }

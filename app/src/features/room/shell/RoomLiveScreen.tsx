@@ -146,9 +146,10 @@ function RoomSideFloatRail() {
 
 /** The tools: for now the room's media entries. */
 function openRoomTools(session: RoomLiveSession) {
-  void overlays.showSheet(() => (
+  void overlays.showSheet((close) => (
     <RoomLiveSessionContext.Provider value={session}>
-      <div className="room-tools-sheet" data-testid="room-tools-sheet">
+      {/* An entry opens its own sheet; this one closes behind it. */}
+      <div className="room-tools-sheet" data-testid="room-tools-sheet" onClick={() => close()}>
         <RoomMediaButtons />
       </div>
     </RoomLiveSessionContext.Provider>

@@ -117,6 +117,13 @@ describe('the live room page: layout, back and the exit side bar', () => {
     await sidebar().waitFor();
     expect(new URL(page.url()).pathname).toBe(`/room/${first.id}`);
     await page.getByTestId(`room-exit-room`).first().waitFor();
+    // Against the right edge once it has slid in.
+    await expect
+      .poll(async () => {
+        const box = (await page.locator('.room-exit__panel').boundingBox())!;
+        return Math.round(box.x + box.width);
+      })
+      .toBe(390);
     await page.screenshot({ path: ARTIFACTS + 'room-exit-sidebar-en.png' });
     await page.goBack();
     await sidebar().waitFor({ state: 'detached' });

@@ -107,7 +107,10 @@ describe('the live room with two members on the local backend', () => {
     await two.page.screenshot({ path: ARTIFACTS + 'room-live-en.png' });
     await setLocale(two, 'ar');
     await expect.poll(() => two.page.locator('html').getAttribute('dir')).toBe('rtl');
+    await two.page.getByTestId('room-exit-open').click();
     await two.page.getByRole('button', { name: 'تصغير' }).waitFor();
+    // The panel is at the left edge in Arabic; the scrim shows at the right.
+    await two.page.getByTestId('room-exit-scrim').click({ position: { x: 370, y: 400 } });
     await two.page.screenshot({ path: ARTIFACTS + 'room-live-ar.png' });
     await setLocale(two, 'en');
 

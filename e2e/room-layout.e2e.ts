@@ -107,7 +107,7 @@ describe('the live room page: layout, back and the exit side bar', () => {
     await page.locator('[data-testid="room-seat"][data-seat-index="0"]').getByTestId('room-seat-circle').click();
     await page.getByTestId('menu-takeMic').click();
     await page.getByTestId('mic-setting-keep-muted').click();
-    await page.getByTestId('room-toolbar-mic').waitFor();
+    await page.getByTestId('room-mic-toggle').waitFor();
     await expect.poll(() => page.getByTestId('room-seated-count').textContent()).toBe('1');
     await checkFits(8);
     await page.screenshot({ path: ARTIFACTS + 'room-layout-seated-en.png' });

@@ -41,7 +41,7 @@ describe('the room toolbar', () => {
         <RoomToolbar onTools={() => undefined} />
       </RoomLiveSessionContext.Provider>,
     );
-    expect(screen.getByTestId('room-friend-messages-button-badge').textContent).toBe('99+');
+    expect(screen.getByTestId('room-friend-messages-badge').textContent).toBe('99+');
   });
 
   it('adds mic emoji and microphone for a seated user, and gives its place to the open chat composer', () => {
@@ -62,16 +62,16 @@ describe('the room toolbar', () => {
     act(() => s.update('seats', { _seats: [{ index: 0, user_id: ME.id }], _mySeatIndex: 0, _isMuted: true }));
     expect(labels()).toEqual([
       'room-chat-open',
-      'room-mic-emoji',
-      'room-toolbar-mic',
+      'room-mic-emoji-button',
+      'room-mic-toggle',
       'room-sound',
       'room-tools',
       'room-friend-messages-button',
       'room-games',
       'room-gift',
     ]);
-    expect(screen.getByTestId('room-toolbar-mic').getAttribute('aria-label')).toBe('Microphone off');
-    expect(screen.queryByTestId('room-friend-messages-button-badge')).toBeNull();
+    expect(screen.getByTestId('room-mic-toggle').getAttribute('aria-label')).toBe('Microphone off');
+    expect(screen.queryByTestId('room-friend-messages-badge')).toBeNull();
 
     fireEvent.click(screen.getByTestId('room-tools'));
     expect(onTools).toHaveBeenCalledTimes(1);
@@ -96,6 +96,7 @@ describe('a toolbar button', () => {
         size={34}
         label="x"
         testId="b"
+        badgeTestId="b-badge"
         icon={null}
         badgeCount={count}
         onTap={() => undefined}
@@ -120,16 +121,22 @@ describe('a toolbar button', () => {
     );
     const b = screen.getByTestId('b');
     fireEvent.pointerDown(b);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     fireEvent.pointerUp(b);
     fireEvent.click(b);
     expect(onLongPress).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
     fireEvent.pointerDown(b);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     fireEvent.pointerUp(b);
     fireEvent.click(b);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(onLongPress).toHaveBeenCalledTimes(1);
   });

@@ -49,9 +49,10 @@ export function RoomToolbarButton(props: {
   badgeCount?: number | null;
   accent?: boolean;
   testId?: string;
+  badgeTestId?: string;
   extra?: Record<string, string>;
 }) {
-  const { onTap, onLongPress, icon, style, size, label, badgeCount, accent, testId, extra } = props;
+  const { onTap, onLongPress, icon, style, size, label, badgeCount, accent, testId, badgeTestId, extra } = props;
   const timer = useRef<TimerHandle | null>(null);
   const longPressed = useRef(false);
   const badge = style === 'badge' ? badgeText(badgeCount) : null;
@@ -85,7 +86,7 @@ export function RoomToolbarButton(props: {
     >
       {icon}
       {badge !== null && (
-        <span className="room-tool__badge" data-testid={testId ? `${testId}-badge` : undefined}>
+        <span className="room-tool__badge" data-testid={badgeTestId}>
           {badge}
         </span>
       )}
@@ -133,7 +134,7 @@ export function RoomToolbar({ onTools }: { onTools: () => void }) {
             style="circle"
             size={34}
             label="Mic emoji"
-            testId="room-mic-emoji"
+            testId="room-mic-emoji-button"
             icon={<EmojiGlyph />}
             onTap={() => showMicEmojiSheet(session)}
           />
@@ -145,7 +146,8 @@ export function RoomToolbar({ onTools }: { onTools: () => void }) {
             style="circle"
             size={34}
             label={muted ? 'Microphone off' : 'Microphone on'}
-            testId="room-toolbar-mic"
+            testId="room-mic-toggle"
+            extra={{ 'aria-pressed': String(!muted) }}
             accent={muted}
             icon={muted ? <MicOffGlyph /> : <MicGlyph />}
             onTap={() => void toggleMic(session)}
@@ -184,6 +186,7 @@ export function RoomToolbar({ onTools }: { onTools: () => void }) {
             size={34}
             label="Messages"
             testId="room-friend-messages-button"
+            badgeTestId="room-friend-messages-badge"
             badgeCount={unread >= 1 ? unread : null}
             icon={<MailGlyph />}
             onTap={() => void RoomPrivateMessagesSheet.show()}

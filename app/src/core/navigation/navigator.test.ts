@@ -155,3 +155,17 @@ describe('AppNavigator replace', () => {
     expect(nav.location).toBe('/home');
   });
 });
+
+describe('AppNavigator removal of the only routed page', () => {
+  it('puts the fallback in its place, and a back then shows it at its own address', () => {
+    const history = memoryHistory('/room/1');
+    const nav = new AppNavigator({ routes, history });
+    const roomKey = nav.top!.key;
+    void nav.push(null); // a page pushed as a component
+    expect(nav.remove(roomKey, { fallback: '/home' })).toBe(true);
+    expect(nav.getSnapshot().map((e) => e.location)).toEqual(['/home', null]);
+    history.userBack();
+    expect(nav.getSnapshot().map((e) => e.location)).toEqual(['/home']);
+    expect(history.entries[0]).toBe('/home');
+  });
+});

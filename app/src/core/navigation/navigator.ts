@@ -182,17 +182,22 @@ export class AppNavigator {
    * Removes the entry `key` wherever it is in the stack (not the only one), settling its `push`
    * promise with undefined. The page above it stays on top.
    */
-  remove(key: number): boolean {
+  remove(key: number, opts: { fallback?: string } = {}): boolean {
     const i = this.stack.findIndex((e) => e.key === key);
     if (i < 0 || this.stack.length < 2) return false;
     if (i === this.stack.length - 1) return this.pop();
-    const [gone] = this.stack.splice(i, 1);
-    this.stack = [...this.stack];
+    const gone = this.stack[i]!;
     this.backHandlers.delete(key);
-    // Its history entry stays below the current one; the user's back skips it (`popTo`).
-    this.staleHistoryEntries++;
+    if (opts.fallback !== undefined && !this.stack.some((e, j) => j !== i && e.location !== null)) {
+      // Nothing routed would be left under the pages above: `fallback` takes its place.
+      this.stack = this.stack.map((e, j) => (j === i ? this.entryFor(this.safeResolve(opts.fallback!), undefined) : e));
+    } else {
+      this.stack = this.stack.filter((_, j) => j !== i);
+      // Its history entry stays below the current one; the user's back skips it (`popTo`).
+      this.staleHistoryEntries++;
+    }
     this.publish();
-    gone!.settle?.(undefined);
+    gone.settle?.(undefined);
     return true;
   }
 
@@ -243,7 +248,11 @@ export class AppNavigator {
         return;
       }
     }
+    const before = this.stack.length;
     while (this.stack.length - 1 > index && this.stack.length > 1) this.removeTop(undefined);
+    // The address shown follows the page shown (an entry below may have been put in another's place).
+    const shown = this.stack[this.stack.length - 1]!;
+    if (this.stack.length < before) this.history?.replace(shown.location ?? this.location, this.stack.length - 1);
   }
 
   private removeTop(result: unknown) {

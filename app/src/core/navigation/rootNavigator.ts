@@ -40,8 +40,8 @@ class RootNavigatorHandle {
   }
 
   /** Removes the page of entry `key` from under the pages above it. */
-  remove(key: number): boolean {
-    return this.nav?.remove(key) ?? false;
+  remove(key: number, opts?: { fallback?: string }): boolean {
+    return this.nav?.remove(key, opts) ?? false;
   }
 
   /** The key of the top-most page, null while no navigator is mounted. */

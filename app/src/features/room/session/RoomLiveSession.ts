@@ -123,7 +123,8 @@ export const roomLiveDeps: RoomLiveDeps = {
     if (rootNavigator.canPop()) rootNavigator.pop();
     else rootNavigator.go('/home');
   },
-  removePage: (key) => void rootNavigator.remove(key),
+  // The home takes the room page's place when nothing routed is under it (the room was opened from its link).
+  removePage: (key) => void rootNavigator.remove(key, { fallback: '/home' }),
   afterFirstFrame: afterNextFrame,
   lockGate: (room, mounted) => ensureRoomUnlockedForEntry(room, mounted),
   minimizedKeepAlive: RoomMinimizedKeepAlive,

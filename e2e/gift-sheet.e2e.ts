@@ -55,7 +55,7 @@ describe('the room gift sheet on the local backend', () => {
     await enterAndSit(two, 1);
     // The seat board of this page learns the seats from the gateway's snapshot when it joins.
     await one.page.reload();
-    await expect.poll(() => one.page.getByTestId('room-live-title').textContent()).toBe(roomTitle);
+    await expect.poll(() => one.page.getByTestId('room-live-title').getAttribute('data-full-title')).toBe(roomTitle);
     // The seat board shows both users seated.
     await expect
       .poll(() => one.page.locator('[data-seat-index="1"][data-user-id]').getAttribute('data-user-id'))

@@ -27,7 +27,9 @@ const ledgerOf = async (id: string) => {
 };
 
 async function openSheet(m: Member) {
-  await m.page.getByTestId('room-lucky-bag').click();
+  // The lucky bag is the first of the tools sheet's plays.
+  await m.page.getByTestId('room-tools').click();
+  await m.page.locator('[data-testid="room-tool"][data-tool="luckyBag"]').click();
   await m.page.getByTestId('lucky-bag-sheet').waitFor();
   await expect.poll(() => m.page.getByTestId('lucky-bag-tier').count(), { timeout: 10000 }).toBeGreaterThan(0);
   await m.page.waitForTimeout(500); // the sheet slides in

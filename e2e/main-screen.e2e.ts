@@ -91,6 +91,7 @@ describe('the main screen', () => {
       [`/room/${DEMO_ROOMS[0]!.id}`],
     );
     await page.getByTestId('room-live-title').waitFor();
+    await page.getByTestId('room-exit-open').click();
     await page.getByTestId('room-minimize').click();
     await waitForLocation(page, '/home');
     expect(await page.getByTestId('main-screen').getAttribute('data-tab')).toBe('game');

@@ -39,7 +39,7 @@ describe('games in the room', () => {
 
   async function enter(m: Member) {
     await goInApp(m.page, `/room/${room}`);
-    await expect.poll(() => m.page.getByTestId('room-live-title').textContent()).toBe('Game night');
+    await expect.poll(() => m.page.getByTestId('room-live-title').getAttribute('data-full-title')).toBe('Game night');
     await expect
       .poll(() => m.logs.some((l) => l.startsWith('[SEAT] gateway joinRoom OK')), { timeout: 15_000 })
       .toBe(true);

@@ -84,7 +84,7 @@ describe('gift effects in a live room', () => {
     await sit(one, 0);
     await sit(two, 1);
     await one.page.reload();
-    await expect.poll(() => one.page.getByTestId('room-live-title').textContent()).toBe(roomTitle);
+    await expect.poll(() => one.page.getByTestId('room-live-title').getAttribute('data-full-title')).toBe(roomTitle);
     for (const m of [one, two]) {
       await expect
         .poll(() => m.page.locator(`[data-testid="room-seat"][data-user-id="${two.id}"]`).count(), { timeout: 15000 })

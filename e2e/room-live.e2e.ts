@@ -64,7 +64,7 @@ describe('the live room with two members on the local backend', () => {
 
   async function inRoom(m: Member) {
     await goInApp(m.page, `/room/${ROOM.id}`);
-    await expect.poll(() => m.page.getByTestId('room-live-title').textContent()).toBe(ROOM.title);
+    await expect.poll(() => m.page.getByTestId('room-live-title').getAttribute('data-full-title')).toBe(ROOM.title);
   }
 
   const present = (m: Member) =>
@@ -107,14 +107,17 @@ describe('the live room with two members on the local backend', () => {
     await two.page.screenshot({ path: ARTIFACTS + 'room-live-en.png' });
     await setLocale(two, 'ar');
     await expect.poll(() => two.page.locator('html').getAttribute('dir')).toBe('rtl');
+    await two.page.getByTestId('room-exit-open').click();
     await two.page.getByRole('button', { name: 'تصغير' }).waitFor();
+    // The panel is at the left edge in Arabic; the scrim shows at the right.
+    await two.page.getByTestId('room-exit-scrim').click({ position: { x: 370, y: 400 } });
     await two.page.screenshot({ path: ARTIFACTS + 'room-live-ar.png' });
     await setLocale(two, 'en');
 
     // A reload of the room page: the room comes back with one welcome and both present; the
     // gateway kept the reloading member through its grace time, so the other saw no leave or entry.
     await two.page.reload();
-    await expect.poll(() => two.page.getByTestId('room-live-title').textContent()).toBe(ROOM.title);
+    await expect.poll(() => two.page.getByTestId('room-live-title').getAttribute('data-full-title')).toBe(ROOM.title);
     await expect.poll(() => present(two).then((p) => p.sort())).toEqual([one.id, two.id].sort());
     await expect.poll(() => count(two, entered(two))).toBe(1);
     expect(await count(two, `Welcome to ${ROOM.title}!`)).toBe(1);
@@ -130,11 +133,12 @@ describe('the live room with two members on the local backend', () => {
       `const { roomSessions } = await import('/src/features/room-session/roomSession.ts');
        window.__roomSessionBefore = roomSessions.current;`,
     );
+    await two.page.getByTestId('room-exit-open').click();
     await two.page.getByTestId('room-minimize').click();
     await two.page.getByTestId('minimized-room-bubble').waitFor();
     expect(await sessionStatus(two)).toBe('minimized');
     await two.page.getByTestId('minimized-room-bubble-open').click();
-    await expect.poll(() => two.page.getByTestId('room-live-title').textContent()).toBe(ROOM.title);
+    await expect.poll(() => two.page.getByTestId('room-live-title').getAttribute('data-full-title')).toBe(ROOM.title);
     expect(
       await inPage<boolean>(
         two.page,
@@ -152,8 +156,10 @@ describe('the live room with two members on the local backend', () => {
     expect(await present(one)).toEqual([one.id, two.id]);
 
     // Leaving through the close button: the other sees the member go at once.
+    await two.page.getByTestId('room-exit-open').click();
     await two.page.getByTestId('room-leave').click();
     await expect.poll(() => present(one)).toEqual([one.id]);
+    await one.page.getByTestId('room-exit-open').click();
     await one.page.getByTestId('room-leave').click();
     await waitForLocation(one.page, '/home');
     expect([...one.errors, ...two.errors]).toEqual([]);

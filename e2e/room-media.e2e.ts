@@ -102,12 +102,15 @@ describe('shared audio and watch-together in a live room', () => {
       const host = await signedIn(suite.browser, hostAcc, { afterSignIn: INSTALL_FAKE_PLAYERS });
       members.push(host);
       await goInApp(host.page, `/room/${roomId}`);
-      await expect.poll(() => host.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
+      await expect
+        .poll(() => host.page.getByTestId('room-live-title').getAttribute('data-full-title'), { timeout: 15000 })
+        .toBe(title);
 
       const step = (line: string) => console.log('[room-media] ' + line);
       step('host in the room');
       // The host shares an uploaded file.
-      await host.page.getByTestId('room-audio-open').click();
+      await host.page.getByTestId('room-tools').click();
+      await host.page.locator('[data-testid="room-tool"][data-tool="audio"]').click();
       await host.page.getByTestId('room-audio-sheet').waitFor();
       await host.page.getByTestId('room-audio-file-input').setInputFiles({
         name: 'evening.mp3',
@@ -129,7 +132,8 @@ describe('shared audio and watch-together in a live room', () => {
 
       step('audio shared');
       // ...and a pasted link for watch-together.
-      await host.page.getByTestId('room-youtube-open').click();
+      await host.page.getByTestId('room-tools').click();
+      await host.page.locator('[data-testid="room-tool"][data-tool="youtube"]').click();
       await host.page.getByTestId('room-youtube-picker').waitFor();
       await expect.poll(() => host.page.getByTestId('room-youtube-status').textContent()).toContain('paste');
       await host.page.getByTestId('room-youtube-link').fill(`https://youtu.be/${VIDEO_ID}?si=share`);
@@ -142,7 +146,9 @@ describe('shared audio and watch-together in a live room', () => {
       const guest = await signedIn(suite.browser, guestAcc, { afterSignIn: INSTALL_FAKE_PLAYERS });
       members.push(guest);
       await goInApp(guest.page, `/room/${roomId}`);
-      await expect.poll(() => guest.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
+      await expect
+        .poll(() => guest.page.getByTestId('room-live-title').getAttribute('data-full-title'), { timeout: 15000 })
+        .toBe(title);
       await expect.poll(() => guest.page.getByTestId('room-audio-bar-title').textContent()).toBe('evening.mp3');
       await guest.page.getByTestId('room-youtube-surface').waitFor();
       await expect.poll(async () => (await players(guest)).audioUrl).toBe(audioUrl);
@@ -155,7 +161,10 @@ describe('shared audio and watch-together in a live room', () => {
       // A plain member sees the track without its remote, and no video entry.
       expect(await guest.page.getByTestId('room-audio-bar-toggle').count()).toBe(0);
       expect(await guest.page.getByTestId('room-audio-bar-slider').isDisabled()).toBe(true);
-      expect(await guest.page.getByTestId('room-youtube-open').count()).toBe(0);
+      await guest.page.getByTestId('room-tools').click();
+      await guest.page.getByTestId('room-tools-sheet').waitFor();
+      expect(await guest.page.locator('[data-testid="room-tool"][data-tool="youtube"]').count()).toBe(0);
+      await guest.page.keyboard.press('Escape');
 
       for (const [m, who] of [
         [host, 'host'],
@@ -192,6 +201,7 @@ describe('shared audio and watch-together in a live room', () => {
       step('seek followed');
 
       // The guest minimizes the room: its video goes on off screen and comes back where it got to.
+      await guest.page.getByTestId('room-exit-open').click();
       await guest.page.getByTestId('room-minimize').click();
       await guest.page.getByTestId('minimized-room-bubble').waitFor();
       await guest.page.getByTestId('kept-youtube-player').waitFor({ state: 'attached' });

@@ -52,7 +52,7 @@ describe('seats in a live room with two members', () => {
 
     for (const m of [owner, guest]) {
       await goInApp(m.page, `/room/${roomId}`);
-      await expect.poll(() => m.page.getByTestId('room-live-title').textContent()).toBe(title);
+      await expect.poll(() => m.page.getByTestId('room-live-title').getAttribute('data-full-title')).toBe(title);
       await expect.poll(() => m.page.getByTestId('room-seat').count()).toBe(8);
     }
 

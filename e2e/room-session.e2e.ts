@@ -62,7 +62,7 @@ describe('the room session on the local backend', () => {
   it('enters an open room from its link', async () => {
     await open('/login');
     await goInApp(page, `/room/${LOUNGE.id}`);
-    await expect.poll(() => roomTitle().textContent()).toBe(LOUNGE.title);
+    await expect.poll(() => roomTitle().getAttribute('data-full-title')).toBe(LOUNGE.title);
     expect(await page.getByTestId('room-lock-password').count()).toBe(0);
   });
 
@@ -76,7 +76,7 @@ describe('the room session on the local backend', () => {
     await goInApp(page, '/home');
     await goInApp(page, `/room/${LOCKED.id}`);
     await typePassword(DEMO_ROOM_PASSWORD_FALLBACK);
-    await expect.poll(() => roomTitle().textContent()).toBe(LOCKED.title);
+    await expect.poll(() => roomTitle().getAttribute('data-full-title')).toBe(LOCKED.title);
   });
 
   it('minimizes a locked room and returns through the bubble without a second password', async () => {
@@ -84,13 +84,14 @@ describe('the room session on the local backend', () => {
     await goInApp(page, `/room/${LOCKED.id}`);
     await typePassword(DEMO_ROOM_PASSWORD_FALLBACK);
     await roomTitle().waitFor();
+    await page.getByTestId('room-exit-open').click();
     await page.getByTestId('room-minimize').click();
     await waitForLocation(page, '/home');
     await page.getByTestId('minimized-room-bubble').waitFor();
     expect(logs.some((l) => l.startsWith(`[KeepAlive] started room=${LOCKED.id}`))).toBe(true);
 
     await page.getByTestId('minimized-room-bubble-open').click();
-    await expect.poll(() => roomTitle().textContent()).toBe(LOCKED.title);
+    await expect.poll(() => roomTitle().getAttribute('data-full-title')).toBe(LOCKED.title);
     expect(await page.getByTestId('room-lock-password').count()).toBe(0);
     expect(await page.getByTestId('minimized-room-bubble').count()).toBe(0);
   });
@@ -99,11 +100,12 @@ describe('the room session on the local backend', () => {
     await open('/login');
     await goInApp(page, `/room/${LOUNGE.id}`);
     await roomTitle().waitFor();
+    await page.getByTestId('room-exit-open').click();
     await page.getByTestId('room-minimize').click();
     await page.getByTestId('minimized-room-bubble').waitFor();
 
     await goInApp(page, `/room/${PARTY.id}`);
-    await expect.poll(() => roomTitle().textContent()).toBe(PARTY.title);
+    await expect.poll(() => roomTitle().getAttribute('data-full-title')).toBe(PARTY.title);
     await expect.poll(() => page.getByTestId('minimized-room-bubble').count()).toBe(0);
     const cleanup = logs.indexOf(`[RoomSwitch] cleanup previous=${LOUNGE.id} entering=${PARTY.id}`);
     const teardown = logs.indexOf(`cleanupRoomStatic called for room: ${LOUNGE.id}`);
@@ -116,6 +118,7 @@ describe('the room session on the local backend', () => {
     await open('/login');
     await goInApp(page, `/room/${LOUNGE.id}`);
     await roomTitle().waitFor();
+    await page.getByTestId('room-exit-open').click();
     await page.getByTestId('room-minimize').click();
     await page.getByTestId('minimized-room-bubble-close').click();
     await expect.poll(() => page.getByTestId('minimized-room-bubble').count()).toBe(0);
@@ -134,7 +137,7 @@ describe('the room session on the local backend', () => {
     await waitForLocation(page, '/login');
     await signInInPage(page, account);
     await waitForLocation(page, `/room/${PARTY.id}`);
-    await expect.poll(() => roomTitle().textContent()).toBe(PARTY.title);
+    await expect.poll(() => roomTitle().getAttribute('data-full-title')).toBe(PARTY.title);
   });
 
   it('enters from a link through the usual entry, the lock taken from the room row it read', async () => {
@@ -151,7 +154,7 @@ describe('the room session on the local backend', () => {
     await page.getByTestId('room-lock-password').waitFor();
     asked = true;
     await typePassword(DEMO_ROOM_PASSWORD_FALLBACK);
-    await expect.poll(() => roomTitle().textContent()).toBe(LOCKED.title);
+    await expect.poll(() => roomTitle().getAttribute('data-full-title')).toBe(LOCKED.title);
     // The lock gate takes the row the entry read; the development server's double mount may
     // repeat that one read, never a read of the lock fields.
     expect(roomReads.length).toBeGreaterThan(0);
@@ -186,6 +189,7 @@ describe('the room session on the local backend', () => {
     await open('/login');
     await goInApp(page, `/room/${LOUNGE.id}`);
     await roomTitle().waitFor();
+    await page.getByTestId('room-exit-open').click();
     await page.getByTestId('room-minimize').click();
     await page.getByTestId('minimized-room-bubble').waitFor();
 
@@ -226,6 +230,7 @@ describe('the room session on the local backend', () => {
     await open('/login');
     await goInApp(page, `/room/${LOUNGE.id}`);
     await roomTitle().waitFor();
+    await page.getByTestId('room-exit-open').click();
     expect(await size('room-minimize')).toBeGreaterThanOrEqual(44);
     expect(await size('room-leave')).toBeGreaterThanOrEqual(44);
     await page.getByTestId('room-minimize').click();

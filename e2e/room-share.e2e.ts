@@ -125,7 +125,9 @@ describe('the room members sheet, sharing a room and room search on the local ba
       [notices[0].data, friendAcc.id],
     );
     await goInApp(friend.page, location);
-    await expect.poll(() => friend.page.getByTestId('room-live-title').textContent(), { timeout: 15000 }).toBe(title);
+    await expect
+      .poll(() => friend.page.getByTestId('room-live-title').getAttribute('data-full-title'), { timeout: 15000 })
+      .toBe(title);
 
     // In the room, the mutual friend's unread invitation shows on the messages button and in its sheet.
     await expect

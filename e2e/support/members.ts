@@ -96,7 +96,9 @@ export const setLocale = (m: Member, code: string) =>
 /** Opens the room from inside the app and waits for its title. */
 export async function enterRoom(m: Member, roomId: string, title: string): Promise<void> {
   await goInApp(m.page, `/room/${roomId}`);
-  await expect.poll(() => m.page.getByTestId('room-live-title').textContent(), { timeout: 15_000 }).toBe(title);
+  await expect
+    .poll(() => m.page.getByTestId('room-live-title').getAttribute('data-full-title'), { timeout: 15_000 })
+    .toBe(title);
 }
 
 /** Waits until the room's gateway join of the member was acknowledged. */

@@ -101,3 +101,71 @@ describe('route locations', () => {
     expect(matchRoute('/home', '/home/extra')).toBeNull();
   });
 });
+
+describe('AppNavigator back handlers and removal', () => {
+  it('lets the top page keep itself on a user back until its handler lets go', () => {
+    const history = memoryHistory('/home');
+    const nav = new AppNavigator({ routes, history });
+    void nav.push('/room/1');
+    let keep = true;
+    const asked = vi.fn(() => keep);
+    nav.setBackHandler(nav.top!.key, asked);
+    history.userBack();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(nav.location).toBe('/room/1');
+    // The history was put forward again: the next back is asked again, not lost.
+    expect(history.entries.at(-1)).toBe('/room/1');
+    keep = false;
+    history.userBack();
+    expect(nav.location).toBe('/home');
+    // A pop through the navigator is never asked.
+    void nav.push('/room/2');
+    nav.setBackHandler(nav.top!.key, () => true);
+    expect(nav.pop()).toBe(true);
+    expect(nav.location).toBe('/home');
+  });
+
+  it('removes a page from under the top one, and a later back skips its history entry', async () => {
+    const history = memoryHistory('/home');
+    const nav = new AppNavigator({ routes, history });
+    const room = nav.push('/room/1');
+    const roomKey = nav.top!.key;
+    void nav.push('/profile/7');
+    expect(nav.remove(roomKey)).toBe(true);
+    await expect(room).resolves.toBeUndefined();
+    expect(nav.getSnapshot().map((e) => e.location)).toEqual(['/home', '/profile/7']);
+    expect(nav.location).toBe('/profile/7');
+    history.userBack();
+    expect(nav.location).toBe('/home');
+    expect(nav.remove(999)).toBe(false);
+  });
+});
+
+describe('AppNavigator replace', () => {
+  it('puts a page in place of the top one on the same history entry, settling the one it replaces', async () => {
+    const history = memoryHistory('/home');
+    const nav = new AppNavigator({ routes, history });
+    const first = nav.push('/room/1');
+    const second = nav.replace<string>('/room/2');
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.getSnapshot().map((e) => e.location)).toEqual(['/home', '/room/2']);
+    expect(history.entries).toEqual(['/home', '/room/2']);
+    history.userBack();
+    await expect(second).resolves.toBeUndefined();
+    expect(nav.location).toBe('/home');
+  });
+});
+
+describe('AppNavigator removal of the only routed page', () => {
+  it('puts the fallback in its place, and a back then shows it at its own address', () => {
+    const history = memoryHistory('/room/1');
+    const nav = new AppNavigator({ routes, history });
+    const roomKey = nav.top!.key;
+    void nav.push(null); // a page pushed as a component
+    expect(nav.remove(roomKey, { fallback: '/home' })).toBe(true);
+    expect(nav.getSnapshot().map((e) => e.location)).toEqual(['/home', null]);
+    history.userBack();
+    expect(nav.getSnapshot().map((e) => e.location)).toEqual(['/home']);
+    expect(history.entries[0]).toBe('/home');
+  });
+});

@@ -77,6 +77,9 @@ export class AppNavigator {
   private readonly fallback: NavigatorOptions['fallback'];
   private stopHistory: (() => void) | null = null;
   private snapshot: readonly StackEntry[] = [];
+  private readonly backHandlers = new Map<number, () => boolean>();
+  /** History entries left behind by `remove`: a user back that lands on one goes one further. */
+  private staleHistoryEntries = 0;
 
   constructor(opts: NavigatorOptions) {
     this.routes = opts.routes;
@@ -123,6 +126,8 @@ export class AppNavigator {
   go(location: string, opts: { extra?: unknown } = {}): void {
     const target = this.safeResolve(location);
     for (const e of this.stack) e.settle?.(undefined);
+    this.backHandlers.clear();
+    this.staleHistoryEntries = 0;
     this.stack = [this.entryFor(target, opts.extra)];
     this.history?.replace(target, 0);
     this.publish();
@@ -144,12 +149,74 @@ export class AppNavigator {
     });
   }
 
+  /**
+   * Puts `target` in place of the top entry (whose `push` settles with undefined), on the same
+   * history entry; with only one entry it is pushed on top of it instead.
+   */
+  replace<T = unknown>(target: string | ReactNode, opts: { extra?: unknown } = {}): Promise<T | undefined> {
+    if (this.stack.length < 2) return this.push<T>(target, opts);
+    return new Promise<T | undefined>((resolve) => {
+      const entry: StackEntry =
+        typeof target === 'string'
+          ? this.entryFor(this.safeResolve(target), opts.extra)
+          : { key: ++this.seq, location: null, match: null, extra: opts.extra, page: target, settle: null };
+      entry.settle = resolve as (r: unknown) => void;
+      const gone = this.stack[this.stack.length - 1]!;
+      this.backHandlers.delete(gone.key);
+      this.stack = [...this.stack.slice(0, -1), entry];
+      this.history?.replace(entry.location ?? this.location, this.stack.length - 1);
+      this.publish();
+      gone.settle?.(undefined);
+    });
+  }
+
   /** Pops the top entry, settling its `push` promise with `result`. */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
     this.history?.back(1);
     this.removeTop(result);
     return true;
+  }
+
+  /**
+   * Removes the entry `key` wherever it is in the stack (not the only one), settling its `push`
+   * promise with undefined. The page above it stays on top.
+   */
+  remove(key: number, opts: { fallback?: string } = {}): boolean {
+    const i = this.stack.findIndex((e) => e.key === key);
+    if (i < 0 || this.stack.length < 2) return false;
+    if (i === this.stack.length - 1) return this.pop();
+    const gone = this.stack[i]!;
+    this.backHandlers.delete(key);
+    if (opts.fallback !== undefined && !this.stack.some((e, j) => j !== i && e.location !== null)) {
+      // Nothing routed would be left under the pages above: `fallback` takes its place.
+      this.stack = this.stack.map((e, j) => (j === i ? this.entryFor(this.safeResolve(opts.fallback!), undefined) : e));
+    } else {
+      this.stack = this.stack.filter((_, j) => j !== i);
+      // Its history entry stays below the current one; the user's back skips it (`popTo`).
+      this.staleHistoryEntries++;
+    }
+    this.publish();
+    gone.settle?.(undefined);
+    return true;
+  }
+
+  /** The top-most entry, read without changing anything. */
+  get top(): StackEntry | null {
+    return this.stack[this.stack.length - 1] ?? null;
+  }
+
+  /**
+   * Lets the page of entry `key` answer the user's back (the browser's or the system's) while it
+   * is the top: a handler that returns true keeps the page, and the history is put forward again.
+   * Pops made through `pop`, `go` or `remove` are not asked.
+   */
+  setBackHandler(key: number, handler: (() => boolean) | null): () => void {
+    if (handler) this.backHandlers.set(key, handler);
+    else this.backHandlers.delete(key);
+    return () => {
+      if (this.backHandlers.get(key) === handler) this.backHandlers.delete(key);
+    };
   }
 
   /** Runs the redirect rule again for the current location (its inputs changed). */
@@ -167,11 +234,30 @@ export class AppNavigator {
   // --- internals -----------------------------------------------------------------------------
 
   private popTo(index: number) {
+    const top = this.stack[this.stack.length - 1];
+    if (index >= this.stack.length - 1 && this.staleHistoryEntries > 0 && this.stack.length > 1) {
+      // The user went back onto the history entry of a removed page: one more step back.
+      this.staleHistoryEntries--;
+      index = this.stack.length - 2;
+      this.history?.back(1);
+    }
+    if (top && index < this.stack.length - 1) {
+      const handler = this.backHandlers.get(top.key);
+      if (handler?.()) {
+        this.history?.push(top.location ?? this.location, this.stack.length - 1);
+        return;
+      }
+    }
+    const before = this.stack.length;
     while (this.stack.length - 1 > index && this.stack.length > 1) this.removeTop(undefined);
+    // The address shown follows the page shown (an entry below may have been put in another's place).
+    const shown = this.stack[this.stack.length - 1]!;
+    if (this.stack.length < before) this.history?.replace(shown.location ?? this.location, this.stack.length - 1);
   }
 
   private removeTop(result: unknown) {
     const top = this.stack[this.stack.length - 1]!;
+    this.backHandlers.delete(top.key);
     this.stack = this.stack.slice(0, -1);
     this.publish();
     top.settle?.(result);

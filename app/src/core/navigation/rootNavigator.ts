@@ -31,8 +31,26 @@ class RootNavigatorHandle {
     return this.nav ? this.nav.push<T>(target, { extra }) : Promise.resolve(undefined);
   }
 
+  replace<T = unknown>(target: string | ReactNode, extra?: unknown): Promise<T | undefined> {
+    return this.nav ? this.nav.replace<T>(target, { extra }) : Promise.resolve(undefined);
+  }
+
   pop(result?: unknown): boolean {
     return this.nav?.pop(result) ?? false;
+  }
+
+  /** Removes the page of entry `key` from under the pages above it. */
+  remove(key: number, opts?: { fallback?: string }): boolean {
+    return this.nav?.remove(key, opts) ?? false;
+  }
+
+  /** The key of the top-most page, null while no navigator is mounted. */
+  get topKey(): number | null {
+    return this.nav?.top?.key ?? null;
+  }
+
+  setBackHandler(key: number, handler: (() => boolean) | null): () => void {
+    return this.nav?.setBackHandler(key, handler) ?? (() => undefined);
   }
 
   canPop(): boolean {

@@ -44,5 +44,8 @@ export function registerRoom(): void {
   if (registered) return;
   registered = true;
   roomLivePage.render = (room) => <RoomLiveScreen room={room} />;
-  roomLivePage.push = (room) => rootNavigator.push(<RoomLiveScreen room={room} />);
+  roomLivePage.push = (room, { replace }) =>
+    replace
+      ? rootNavigator.replace(<RoomLiveScreen room={room} />)
+      : rootNavigator.push(<RoomLiveScreen room={room} />);
 }

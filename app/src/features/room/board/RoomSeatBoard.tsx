@@ -1,15 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { handleSeatTap } from '../moderation/RoomModerationSheets';
-import { showMicEmojiSheet } from '../micEmoji/MicEmojiSheet';
 import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices, RoomSeatRow as Seat } from '../session/slices';
 import { speakerStateOf } from '../voice/speakerLevels';
 import { coupleLines, MAX_BOARD_SEATS, resolveRoomMicLayout, SEAT_BOX, seatGridGeometry, seatScale } from './micLayout';
 import { seatPositionsOf } from './seatPositions';
-import { toggleMic } from './seatOps';
 import './seatBoard.css';
 
 const selectSeats = (s: RoomLiveSlices) => s.seats;
@@ -41,10 +38,8 @@ function useBoxWidth(fallback: number) {
   return { ref, width };
 }
 
-/** The mic board: the room's seat layout, its tiles and couple lines, and the own mic controls. */
+/** The mic board: the room's seat layout, its tiles and couple lines (the own mic controls are the toolbar's). */
 export function RoomSeatBoard() {
-  const l10n = useL10n();
-  const session = useRoomLiveSession();
   const seats = useRoomSession(selectSeats);
   const record = useRoomSession(selectRecord);
   const layout = resolveRoomMicLayout({}, record._room, record.room);
@@ -52,7 +47,6 @@ export function RoomSeatBoard() {
   const g = seatGridGeometry(layout, width);
   const shown = g.cells.filter((c) => c.index < seats._seats.length && c.index < MAX_BOARD_SEATS);
   const lines = coupleLines(layout, g, seats._seats, seats._seatCpPartners);
-  const mine = seats._mySeatIndex;
   return (
     <section className="seat-board" data-testid="room-seats" data-layout={layout.id}>
       <div ref={ref} className="seat-board__grid" data-testid="seat-board-grid" style={{ blockSize: g.height }}>
@@ -82,28 +76,6 @@ export function RoomSeatBoard() {
           </div>
         ))}
       </div>
-      {mine !== null && (
-        <div className="seat-board__own">
-          <button
-            type="button"
-            className="seat-board__own-button"
-            data-testid="room-mic-toggle"
-            aria-pressed={!seats._isMuted}
-            onClick={() => void toggleMic(session)}
-          >
-            {seats._isMuted ? l10n.room_unmute : l10n.room_mute}
-          </button>
-          <button
-            type="button"
-            className="seat-board__own-button"
-            data-testid="room-mic-emoji-button"
-            aria-label="Mic emoji"
-            onClick={() => showMicEmojiSheet(session)}
-          >
-            <span aria-hidden="true">☺</span>
-          </button>
-        </div>
-      )}
     </section>
   );
 }

@@ -20,7 +20,7 @@ import {
 import { roomChatDeps } from './chatDeps';
 import { showRoomAnnouncement } from './ClearChatDialog';
 import { AnnouncementMarquee } from './AnnouncementMarquee';
-import { AnnouncementIcon, ChatIcon, ClearIcon, ImageIcon, LockIcon, PersonIcon } from './chatIcons';
+import { AnnouncementIcon, ClearIcon, ImageIcon, LockIcon, PersonIcon } from './chatIcons';
 import { composerOf } from './composer';
 import { chatMessageKey, confirmClearChat } from './feed';
 import { useKeyboardInset } from './keyboardInset';
@@ -283,20 +283,8 @@ function Composer({ session }: { session: RoomLiveSession }) {
     composer.onRoomChatTextChanged(el.value, base);
   };
 
-  if (!state._isRoomChatExpanded && !state._isChatInputFocused) {
-    return (
-      <div className="room-chat__toolbar">
-        <button
-          type="button"
-          className="room-chat__open"
-          data-testid="room-chat-open"
-          onClick={() => composer.expand()}
-        >
-          <ChatIcon size={16} /> Say something...
-        </button>
-      </div>
-    );
-  }
+  // Closed, the composer is the toolbar's chat button.
+  if (!state._isRoomChatExpanded && !state._isChatInputFocused) return null;
   const picker = state._mentionQuery !== null && state._mentionSuggestions.length > 0;
   return (
     <div className="room-chat__composer">

@@ -49,16 +49,29 @@ export const luckyWinDeps: LuckyWinDeps = {
   multiplierRows: () => fetchLuckyBonusMultiplierSvgas(),
   enqueueGlobalWin: (a, dedupeKey) => globalWinBroadcastController().enqueue(a, { dedupeKey }),
   invalidateProfile: () => undefined,
-  subscribeGlobalWins: (onInsert) => {
-    const channel: RealtimeChannel = supabase
-      .channel('global_win_broadcast')
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'global_win_announcements' }, (p) =>
-        onInsert(p.new as JsonMap),
-      )
-      .subscribe();
-    return () => void supabase.removeChannel(channel).catch(() => undefined);
-  },
+  subscribeGlobalWins: (onInsert) => subscribeGlobalWinChannel(onInsert),
 };
+
+// One channel for every screen that listens: the screen of a room switched to subscribes before
+// the screen it replaces has let go, and a second channel of the same name cannot be set up.
+const globalWinListeners = new Set<(row: JsonMap) => void>();
+let globalWinChannel: RealtimeChannel | null = null;
+
+function subscribeGlobalWinChannel(onInsert: (row: JsonMap) => void): () => void {
+  globalWinListeners.add(onInsert);
+  globalWinChannel ??= supabase
+    .channel('global_win_broadcast')
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'global_win_announcements' }, (p) => {
+      for (const l of [...globalWinListeners]) l(p.new as JsonMap);
+    })
+    .subscribe();
+  return () => {
+    if (!globalWinListeners.delete(onInsert) || globalWinListeners.size > 0 || !globalWinChannel) return;
+    const channel = globalWinChannel;
+    globalWinChannel = null;
+    void supabase.removeChannel(channel).catch(() => undefined);
+  };
+}
 
 export interface LuckyFloat {
   id: string;

@@ -7,7 +7,6 @@ import { roomSeatInvitationToShow } from '@/features/room-admin/invitations/invi
 import { invitedSeats } from '@/features/room-admin/invitations/invitedSeats';
 import { roomInvitationProvider } from '@/features/room-admin/invitations/roomInvitationFeed';
 import { openRoomSeatInviteAcceptScreen } from '@/features/room-admin/invitations/roomInviteDialogs';
-import { RoomDetailsSheet } from '@/features/room-admin/invitations/RoomDetailsSheet';
 import { ensureGatewayReady, roomUserOf } from '../broadcast/gatewaySession';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { useRoomLiveSession } from '../session/useRoomSession';
@@ -66,19 +65,4 @@ export function RoomSeatInviteLayer() {
   }, [list, session]);
 
   return null;
-}
-
-/** Opens the room's details sheet from the header. */
-export function RoomDetailsButton({ room }: { room: Record<string, unknown> }) {
-  return (
-    <button
-      type="button"
-      className="room-details-button"
-      aria-label="Room details"
-      data-testid="room-details"
-      onClick={() => void RoomDetailsSheet.open(room)}
-    >
-      i
-    </button>
-  );
 }

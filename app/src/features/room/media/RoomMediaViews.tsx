@@ -1,11 +1,7 @@
 import { useEffect, useState } from 'react';
-import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
-import { parseRoomJsonField } from '../broadcast/roomBroadcast';
-import { roleFacts } from '../moderation/roomModeration';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
-import type { RoomLiveSlices } from '../session/slices';
-import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
+import { useRoomLiveSession } from '../session/useRoomSession';
 import { RoomSharedAudioBar } from './RoomSharedAudioBar';
 import { RoomSharedAudioSheet } from './RoomSharedAudioSheet';
 import { RoomYoutubePickerSheet } from './RoomYoutubePickerSheet';
@@ -14,10 +10,9 @@ import { sharedAudioOf, youtubeOf } from './roomMedia';
 import './roomMedia.css';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const selectRoom = (s: RoomLiveSlices) => s.record._room;
 
-/** The room's shared video and shared-audio bar, under the header. */
-export function RoomMediaLayer() {
+/** The room's shared video (unless `videoShown` is false) and shared-audio bar, under the header. */
+export function RoomMediaLayer({ videoShown = true }: { videoShown?: boolean }) {
   const session = useRoomLiveSession();
   // The screen's start, which sets the controllers, runs in the page's layout effect after this first render.
   const [started, setStarted] = useState(false);
@@ -25,7 +20,7 @@ export function RoomMediaLayer() {
   if (!started) return null;
   return (
     <>
-      <RoomYoutubePlayerHost controller={youtubeOf(session)} />
+      {videoShown && <RoomYoutubePlayerHost controller={youtubeOf(session)} />}
       <RoomSharedAudioBar controller={sharedAudioOf(session)} />
     </>
   );
@@ -65,39 +60,5 @@ export function openYoutubePicker(session: RoomLiveSession, hasActiveVideo: bool
       />
     ),
     { maxHeightFraction: 1, scrollControlled: true },
-  );
-}
-
-/** The entries of the room's media: shared audio for everybody, the video for the host and a super BD. */
-export function RoomMediaButtons() {
-  const l10n = useL10n();
-  const session = useRoomLiveSession();
-  const room = useRoomSession(selectRoom);
-  const mayPickVideo = useRoomSession(() => {
-    const f = roleFacts(session);
-    return f.role === 'host' || f.isSuperAdmin;
-  });
-  const hasActiveVideo = parseRoomJsonField(room?.youtube_state)?.is_active === true;
-  return (
-    <>
-      <button
-        type="button"
-        className="room-live__button"
-        data-testid="room-audio-open"
-        onClick={() => openAudioSheet(session)}
-      >
-        Audio
-      </button>
-      {mayPickVideo && (
-        <button
-          type="button"
-          className="room-live__button"
-          data-testid="room-youtube-open"
-          onClick={() => openYoutubePicker(session, hasActiveVideo)}
-        >
-          {l10n.room_youtube}
-        </button>
-      )}
-    </>
   );
 }

@@ -80,6 +80,8 @@ export interface RoomLiveDeps {
   releaseOnExit(roomId: string): void;
   /** Back where the room page came from, or home when it is the first page. */
   leavePage(): void;
+  /** Takes the room page of stack entry `key` out from under the page that covers it. */
+  removePage(key: number): void;
   /** Runs `fn` after the next frame is drawn. */
   afterFirstFrame(fn: () => void): void;
   lockGate(room: RoomMap, mounted: () => boolean): Promise<boolean>;
@@ -121,6 +123,8 @@ export const roomLiveDeps: RoomLiveDeps = {
     if (rootNavigator.canPop()) rootNavigator.pop();
     else rootNavigator.go('/home');
   },
+  // The home takes the room page's place when nothing routed is under it (the room was opened from its link).
+  removePage: (key) => void rootNavigator.remove(key, { fallback: '/home' }),
   afterFirstFrame: afterNextFrame,
   lockGate: (room, mounted) => ensureRoomUnlockedForEntry(room, mounted),
   minimizedKeepAlive: RoomMinimizedKeepAlive,
@@ -184,6 +188,8 @@ export class RoomLiveSession {
   minimizedAtStart: RoomMap | null = null;
   private _stopLifecycle: (() => void) | null = null;
   private _stopRoute: (() => void) | null = null;
+  /** The stack entry of the screen's page, once the page knows it. */
+  routeKey: number | null = null;
 
   constructor(
     room: RoomMap,
@@ -339,8 +345,11 @@ export class RoomLiveSession {
     this._stopLifecycle = null;
   }
 
-  /** Keeps the room going behind the bubble and leaves the page. */
-  minimize(): void {
+  /**
+   * Keeps the room going behind the bubble and leaves the page; auto-triggered (a page was pushed
+   * over the room), the room's page is taken out from under that page, which stays on top.
+   */
+  minimize(opts: { autoTriggered?: boolean } = {}): void {
     const { life, seats, voice } = this._slices;
     if (this._disposed || life.minimizing || life.exiting) return;
     this.update('life', { minimizing: true });
@@ -356,7 +365,8 @@ export class RoomLiveSession {
       sharedAudio: this._sharedAudioSync,
       youtube: this._youtubeSync,
     });
-    this.deps.leavePage();
+    if (!opts.autoTriggered) this.deps.leavePage();
+    else if (this.routeKey !== null) this.deps.removePage(this.routeKey);
   }
 
   /** Leaves the room through the exit; leaves the page itself when the exit did not pop it. */
@@ -365,8 +375,15 @@ export class RoomLiveSession {
     if (this._disposed || life.minimizing || life.exiting) return;
     this.update('life', { exiting: true });
     this.books.life._isLeavingRoom = true;
-    const popped = await this.deps.exit(this.roomId);
-    if (!popped) this.deps.leavePage();
+    let popped: boolean;
+    try {
+      popped = await this.deps.exit(this.roomId);
+    } catch (e) {
+      // The room still goes: released here instead, and the page is left below.
+      this.seams.exit.onExitFailed(this, e);
+      popped = false;
+    }
+    if (!popped && !this._disposed) this.deps.leavePage();
   }
 
   /** The screen went (once): it keeps the room running when minimized and leaves it otherwise. */

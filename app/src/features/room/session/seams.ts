@@ -20,6 +20,7 @@ import {
   setupGlobalWinSubscription,
 } from '../effects/luckyWins';
 import { roomGamesOf } from '../games/roomGamesOf';
+import { exitSidebarOf } from '../shell/exitSidebar';
 
 // The operations the room screen's life, broadcasts, snapshots and presence hand over to concerns
 // that are built later (seats, voice, chat, gifts and effects, record, moderation, games, media,
@@ -133,6 +134,8 @@ export interface RoomLiveSeams {
   exit: {
     /** A page was pushed over the room screen (dialogs and sheets included). */
     onRouteCovered(s: S): void;
+    /** The exit coordinator failed: the room is released by the screen itself. */
+    onExitFailed(s: S, error: unknown): void;
   };
 }
 
@@ -196,7 +199,7 @@ export const inertRoomLiveSeams: RoomLiveSeams = {
   moderation: { canManageRoom: () => false, fetchCurrentUserRole: nothingAsync, checkRoomKickBan: nothingAsync },
   games: { fetchActiveGames: nothingAsync },
   media: { createYoutubeSync: () => inertMediaSync(), createSharedAudioSync: () => inertMediaSync() },
-  exit: { onRouteCovered: nothing },
+  exit: { onRouteCovered: nothing, onExitFailed: nothing },
 };
 
 /** The slots the room screen runs with: the inert ones, with those of the concerns built so far. */
@@ -225,6 +228,10 @@ export const roomLiveSeams: RoomLiveSeams = {
   },
   moderation: { canManageRoom: canManage, fetchCurrentUserRole, checkRoomKickBan },
   media: { createYoutubeSync, createSharedAudioSync },
+  exit: {
+    onRouteCovered: (s) => exitSidebarOf(s).maybeAutoMinimizeForCoveringRoute(),
+    onExitFailed: (s, e) => exitSidebarOf(s).releaseAfterFailedExit(e),
+  },
   effects: {
     ...inertRoomLiveSeams.effects,
     handleRoomLuckyWinBroadcast,

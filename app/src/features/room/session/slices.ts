@@ -78,6 +78,11 @@ export interface ModerationSlice {
   readonly _isSuperAdmin: boolean;
 }
 
+/** The exit side bar: shown or not. */
+export interface ExitSlice {
+  readonly _exitSidebarOpen: boolean;
+}
+
 export interface RoomLiveSlices {
   readonly record: RecordSlice;
   readonly gateway: GatewaySlice;
@@ -89,6 +94,7 @@ export interface RoomLiveSlices {
   readonly gifts: GiftsSlice;
   readonly feed: FeedSlice;
   readonly moderation: ModerationSlice;
+  readonly exit: ExitSlice;
 }
 
 export function initialSlices(room: RoomMap): RoomLiveSlices {
@@ -103,6 +109,7 @@ export function initialSlices(room: RoomMap): RoomLiveSlices {
     gifts: {},
     feed: { _roomChannelSubscribed: false, _showReconnectBanner: false },
     moderation: { _currentUserRole: 'member', _isSuperAdmin: false },
+    exit: { _exitSidebarOpen: false },
   };
 }
 

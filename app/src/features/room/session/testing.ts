@@ -129,6 +129,7 @@ export function fakeWorld(profile: UserMap | null = ME): FakeWorld {
     exit: vi.fn(async () => false),
     releaseOnExit: vi.fn(),
     leavePage: vi.fn(),
+    removePage: vi.fn(),
     afterFirstFrame: (fn) => void frames.push(fn),
     lockGate: vi.fn(async () => true),
     minimizedKeepAlive: keepAlive,

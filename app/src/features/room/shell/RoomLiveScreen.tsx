@@ -1,34 +1,33 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useL10n } from '@/core/l10n/useL10n';
 import { useRouteEntry } from '@/core/navigation/NavigatorView';
 import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { RoomBackgroundMedia } from '@/core/widgets/images/RoomBackgroundMedia';
+import { RoomDefaultBackground } from '@/core/widgets/images/RoomDefaultBackground';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
 import { LuckyBagRoomOverlay } from '@/features/gifting/luckybag/LuckyBagRoomOverlay';
-import { LuckyBagSheet } from '@/features/gifting/luckybag/LuckyBagSheet';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
-import { RoomMediaButtons, RoomMediaLayer } from '../media/RoomMediaViews';
-import { RoomMembersButton } from '../moderation/RoomMembersButton';
+import { RoomMediaLayer } from '../media/RoomMediaViews';
 import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
-import { RoomGiftButton, RoomGiftFlights } from '../gifts/RoomGiftButton';
-import { RoomGamesButton } from '../games/RoomGamesButton';
+import { RoomGiftFlights } from '../gifts/RoomGiftButton';
 import { RoomGiftEffectsLayer } from '../effects/RoomGiftEffectsLayer';
-import { RoomDetailsButton, RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
-import { RoomPresentUsers } from '../seats/RoomPresentUsers';
+import { RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
 import { RoomSeatBoard } from '../board/RoomSeatBoard';
 import { EntranceLayer } from '../entrance/EntranceLayer';
 import { MicEmojiLayer } from '../micEmoji/MicEmojiLayer';
-import { RoomSocialButtons } from '../share/RoomSocialButtons';
-import { RoomToolsButton } from '../tools/RoomToolsSheet';
 import { RoomSideFloatRail } from '../rail/RoomSideFloatRail';
+import { showToolsSheet } from '../tools/RoomToolsSheet';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices } from '../session/slices';
+import { exitSidebarOf } from './exitSidebar';
+import { ExitSidebar } from './ExitSidebar';
+import { RoomHeader, RoomHeaderChips } from './RoomHeader';
+import { RoomToolbar } from './RoomToolbar';
 import './roomLive.css';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
-const selectRoom = (s: RoomLiveSlices) => s.record._room;
-const selectLife = (s: RoomLiveSlices) => s.life;
 
 /**
  * The live room page: a view of its state object (`RoomLiveSession`), which it creates when it
@@ -59,7 +58,11 @@ export function RoomLiveScreen({ room }: { room: RoomMap }) {
 
   useEffect(() => {
     if (entryKey === null) return;
-    session.current!.observeRoute((aware) => roomRouteObserver.subscribe(entryKey, aware));
+    const live = session.current!;
+    live.routeKey = entryKey;
+    live.observeRoute((aware) => roomRouteObserver.subscribe(entryKey, aware));
+    // The user's back never closes the room by itself: it toggles the exit side bar.
+    return rootNavigator.setBackHandler(entryKey, () => exitSidebarOf(live).onBack());
   }, [entryKey]);
 
   return (
@@ -75,64 +78,43 @@ export function RoomLiveScreen({ room }: { room: RoomMap }) {
 RoomLiveScreen.cleanupRoomStatic = cleanupRoomStatic;
 
 function RoomLiveLayout() {
-  const l10n = useL10n();
   const session = useRoomLiveSession();
-  const room = useRoomSession(selectRoom);
-  const life = useRoomSession(selectLife);
-  const busy = life.minimizing || life.exiting;
   return (
     <main className="room-live" data-testid="room-live" data-room-id={session.roomId}>
-      <header className="room-live__header">
-        <h1 className="room-live__title" data-testid="room-live-title">
-          {text(room.title) || l10n.common_room}
-        </h1>
-        <RoomDetailsButton room={room} />
-        <RoomPresentUsers />
-        <RoomMembersButton />
-      </header>
-      <RoomMediaLayer />
-      <RoomSeatBoard />
+      <RoomBackgroundLayer />
       <RoomReconnectBanner />
-      <RoomChatFeed />
+      <div className="room-live__column">
+        <RoomHeader />
+        <RoomHeaderChips />
+        <RoomMediaLayerUnlessSidebar />
+        <div className="room-live__scroll">
+          <RoomSeatBoard />
+          <RoomChatFeed />
+        </div>
+        <RoomToolbar onTools={() => showToolsSheet(session)} />
+      </div>
       <RoomSideFloatRail />
       <RoomSeatInviteLayer />
       <RoomGiftEffectsLayer />
-      <footer className="room-live__actions">
-        <RoomGiftButton />
-        <RoomGamesButton />
-        <button
-          type="button"
-          className="room-live__button"
-          data-testid="room-lucky-bag"
-          onClick={() => void LuckyBagSheet.show(session.roomId)}
-        >
-          {l10n.room_luckyBag}
-        </button>
-        <RoomMediaButtons />
-        <RoomSocialButtons />
-        <RoomToolsButton />
-        <button
-          type="button"
-          className="room-live__button"
-          data-testid="room-minimize"
-          disabled={busy}
-          onClick={() => session.minimize()}
-        >
-          {l10n.room_minimize}
-        </button>
-        <button
-          type="button"
-          className="room-live__button room-live__button--close"
-          data-testid="room-leave"
-          disabled={busy}
-          onClick={() => void session.exit()}
-        >
-          {l10n.room_close}
-        </button>
-      </footer>
+      <EntranceLayer />
       <LuckyBagRoomOverlay roomId={session.roomId} />
       <MicEmojiLayer />
-      <EntranceLayer />
+      <ExitSidebar />
     </main>
   );
+}
+
+const selectBackground = (s: RoomLiveSlices) => text(s.record._room?.background_url);
+const selectSidebarOpen = (s: RoomLiveSlices) => s.exit._exitSidebarOpen;
+
+/** The room's own background when it has one, else the default one. */
+function RoomBackgroundLayer() {
+  const url = useRoomSession(selectBackground);
+  return url ? <RoomBackgroundMedia backgroundUrl={url} /> : <RoomDefaultBackground />;
+}
+
+/** The watch-together player leaves the page while the exit side bar is open. */
+function RoomMediaLayerUnlessSidebar() {
+  const open = useRoomSession(selectSidebarOpen);
+  return <RoomMediaLayer videoShown={!open} />;
 }

@@ -1,0 +1,203 @@
+import { useEffect, useState } from 'react';
+import { supabase } from '@/core/backend/client';
+import { useL10n } from '@/core/l10n/useL10n';
+import { NumberFormatter } from '@/core/util/numberFormatter';
+import { roomPublicId } from '@/core/util/roomPublicId';
+import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
+import { openRankingPage } from '@/features/discovery/podium/rankingPage';
+import { RoomDetailsSheet } from '@/features/room-admin/invitations/RoomDetailsSheet';
+import { RoomShareToChatSheet } from '@/features/room-admin/share/RoomShareToChatSheet';
+import { shareSenderName } from '@/features/room-admin/share/roomShareRules';
+import { currentProfile } from '@/features/room-session/sessionUser';
+import { showRoomMembersSheet } from '../moderation/RoomMembersButton';
+import { normalizePresenceUserId } from '../seats/presenceRules';
+import type { RoomLiveSlices } from '../session/slices';
+import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
+import { headerTitle, onlineChipCounts, showRoomSpending } from './layoutRules';
+import { exitSidebarOf } from './exitSidebar';
+import { CupGlyph, ExitTurnGlyph, GroupGlyph, MeetingRoomGlyph, PersonGlyph, ShareGlyph } from './shellIcons';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
+const selectRecord = (s: RoomLiveSlices) => s.record;
+const selectOnline = (s: RoomLiveSlices) => s.presence._onlineUsers;
+const selectSeats = (s: RoomLiveSlices) => s.seats._seats;
+
+/** The ranking page's "Room" board. */
+const ROOM_BOARD_TAB = 2;
+
+/** The room chip, the ranking cup, share and the exit side bar's button. */
+export function RoomHeader() {
+  const l10n = useL10n();
+  const session = useRoomLiveSession();
+  const { room: opening, _room: loaded } = useRoomSession(selectRecord);
+  const shown = loaded ?? opening;
+  const image = text(opening.image_url) || text(loaded?.image_url);
+  const wholeTitle = text(opening.title) || text(loaded?.title) || l10n.common_room;
+  return (
+    <header className="room-head">
+      <div className="room-head__start">
+        <button
+          type="button"
+          className="room-head__chip"
+          data-testid="room-details"
+          aria-label={wholeTitle}
+          onClick={() => void RoomDetailsSheet.open(shown)}
+        >
+          <span className="room-head__image">
+            {image ? (
+              <AppNetworkImage url={image} transformWidth={96} transformHeight={96} fit="cover" />
+            ) : (
+              <MeetingRoomGlyph size={20} />
+            )}
+          </span>
+          <span className="room-head__lines">
+            <bdi className="room-head__title" data-testid="room-live-title" data-full-title={wholeTitle}>
+              {headerTitle(opening, loaded, l10n.common_room)}
+            </bdi>
+            <span className="room-head__id" dir="ltr">
+              ID: {roomPublicId(loaded ?? opening)}
+            </span>
+          </span>
+        </button>
+        <button
+          type="button"
+          className="room-head__icon room-head__cup"
+          aria-label="Ranking"
+          data-testid="room-ranking"
+          onClick={() => void openRankingPage(ROOM_BOARD_TAB, 'Day')}
+        >
+          <CupGlyph size={22} />
+        </button>
+      </div>
+      <button
+        type="button"
+        className="room-head__icon"
+        data-testid="room-share"
+        aria-label="Share"
+        onClick={() =>
+          void RoomShareToChatSheet.open(
+            { ...shown, id: session.roomId },
+            shareSenderName(currentProfile(session.deps.store)?.username),
+          )
+        }
+      >
+        <ShareGlyph size={22} />
+      </button>
+      <button
+        type="button"
+        className="room-head__icon room-head__exit"
+        data-testid="room-exit-open"
+        aria-label={l10n.room_close}
+        onClick={() => exitSidebarOf(session).openExitSidebar()}
+      >
+        <ExitTurnGlyph size={22} />
+      </button>
+    </header>
+  );
+}
+
+/** Under the header, at the end of the row: the day's room spending and the online members chip. */
+export function RoomHeaderChips() {
+  const { room: opening, _room: loaded } = useRoomSession(selectRecord);
+  const session = useRoomLiveSession();
+  return (
+    <div className="room-chips">
+      {showRoomSpending(loaded, opening) && (
+        <RoomContributionStrip roomId={session.roomId} onTap={() => void openRankingPage(ROOM_BOARD_TAB, 'Day')} />
+      )}
+      <RoomOnlineMembersChip />
+    </div>
+  );
+}
+
+/** The room's spending today: its score on the day's room board, 0 while loading, on failure or off the board. */
+export function RoomContributionStrip({ roomId, onTap }: { roomId: string; onTap: () => void }) {
+  const [total, setTotal] = useState(0);
+  const [coinFailed, setCoinFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const { data, error } = await supabase.rpc('get_gift_rankings', {
+          p_type: 'Room',
+          p_period: 'daily',
+          p_limit: 30,
+        });
+        if (error || !Array.isArray(data)) return;
+        const row = (data as Record<string, unknown>[]).find((r) => text(r.room_id ?? r.id) === roomId);
+        const score = Number(row?.score ?? 0);
+        if (live) setTotal(Number.isFinite(score) ? score : 0);
+      } catch {
+        // The strip shows 0.
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [roomId]);
+  return (
+    <button type="button" className="room-spend" data-testid="room-contribution" onClick={onTap}>
+      {coinFailed ? (
+        <span className="room-spend__coin room-spend__coin--icon" aria-hidden />
+      ) : (
+        <img
+          className="room-spend__coin"
+          src="/assets/lucky-bag/coin-1.webp"
+          alt=""
+          onError={() => setCoinFailed(true)}
+        />
+      )}
+      <bdi className="room-spend__value">{NumberFormatter.format(total)}</bdi>
+    </button>
+  );
+}
+
+/**
+ * The online members chip: the first online user's avatar, seated / online, and the members
+ * sheet on a tap. It lists every present user for assistive technology; only the first avatar shows.
+ */
+export function RoomOnlineMembersChip() {
+  const l10n = useL10n();
+  const session = useRoomLiveSession();
+  const online = useRoomSession(selectOnline);
+  const seats = useRoomSession(selectSeats);
+  const counts = onlineChipCounts(seats, online);
+  return (
+    <button
+      type="button"
+      className="room-online"
+      data-testid="room-members-button"
+      aria-label={l10n.room_membersList}
+      onClick={() => void showRoomMembersSheet(session)}
+    >
+      <ul className="room-online__avatars" data-testid="room-present-users">
+        {online.length === 0 && (
+          <li className="room-online__avatar room-online__avatar--none" aria-hidden>
+            <GroupGlyph size={12} />
+          </li>
+        )}
+        {online.map((u) => {
+          const id = normalizePresenceUserId(u.id) ?? '';
+          const avatar = text(u.avatar_url);
+          return (
+            <li key={id} className="room-online__avatar" data-testid="room-present-user" data-user-id={id}>
+              {avatar ? (
+                <AppNetworkImage url={avatar} transformWidth={64} transformHeight={64} fit="cover" />
+              ) : (
+                <PersonGlyph size={11} />
+              )}
+              <span className="room-online__name">{text(u.username) || 'User'}</span>
+            </li>
+          );
+        })}
+      </ul>
+      <bdi className="room-online__counts" dir="ltr">
+        <span data-testid="room-seated-count">{counts.seated}</span>/
+        <span data-testid="room-present-count">{counts.online}</span>
+      </bdi>
+      <span className="room-online__arrow" aria-hidden>
+        ▾
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,228 @@
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { overlays } from '@/core/overlays/overlays';
+import { clock, type TimerHandle } from '@/core/util/clock';
+import {
+  RoomPrivateMessagesSheet,
+  useFriendMessagesUnreadCount,
+} from '@/features/room-admin/friends/RoomPrivateMessagesSheet';
+import { toggleMic } from '../board/seatOps';
+import { composerOf } from '../chat/composer';
+import { roomGamesOf } from '../games/roomGamesOf';
+import { GIFT_SPAWN_ATTRIBUTE } from '../gifts/roomGifts';
+import { openRoomGiftSheet } from '../gifts/RoomGiftButton';
+import { showMicEmojiSheet } from '../micEmoji/MicEmojiSheet';
+import type { RoomLiveSlices } from '../session/slices';
+import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
+import { speakerStateOf } from '../voice/speakerLevels';
+import { tarvoVoiceOf } from '../voice/tarvoVoice';
+import { badgeText, toolbarButtons, type ToolbarButtonKind } from './layoutRules';
+import {
+  ChatGlyph,
+  EmojiGlyph,
+  GameGlyph,
+  GiftGlyph,
+  GridGlyph,
+  MailGlyph,
+  MicGlyph,
+  MicOffGlyph,
+  SpeakerGlyph,
+  SpeakerOffGlyph,
+} from './shellIcons';
+
+export type RoomToolbarButtonStyle = 'circle' | 'badge' | 'game' | 'gift';
+
+/** How long a press lasts before it counts as a long press. */
+const LONG_PRESS_MS = 500;
+
+/**
+ * One toolbar button: a tap and an optional long press over its whole area. `circle` and `badge`
+ * draw a glassy circle of `size`; `badge` adds the count's pill; `game` and `gift` their own look.
+ */
+export function RoomToolbarButton(props: {
+  onTap: () => void;
+  onLongPress?: () => void;
+  icon: ReactNode;
+  style: RoomToolbarButtonStyle;
+  size: number;
+  label: string;
+  badgeCount?: number | null;
+  accent?: boolean;
+  testId?: string;
+  badgeTestId?: string;
+  extra?: Record<string, string>;
+}) {
+  const { onTap, onLongPress, icon, style, size, label, badgeCount, accent, testId, badgeTestId, extra } = props;
+  const timer = useRef<TimerHandle | null>(null);
+  const longPressed = useRef(false);
+  const badge = style === 'badge' ? badgeText(badgeCount) : null;
+  const outer = style === 'gift' ? size + 8 : style === 'game' ? size + 4 : size;
+  const press = onLongPress
+    ? {
+        onPointerDown: () => {
+          longPressed.current = false;
+          timer.current = clock.setTimeout(() => {
+            longPressed.current = true;
+            onLongPress();
+          }, LONG_PRESS_MS);
+        },
+        onPointerUp: () => clock.clearTimeout(timer.current),
+        onPointerLeave: () => clock.clearTimeout(timer.current),
+      }
+    : {};
+  return (
+    <button
+      type="button"
+      className={`room-tool room-tool--${style}${accent ? ' room-tool--accent' : ''}`}
+      style={{ inlineSize: outer, blockSize: outer }}
+      aria-label={label}
+      data-testid={testId}
+      {...extra}
+      {...press}
+      onClick={() => {
+        if (longPressed.current) return;
+        onTap();
+      }}
+    >
+      {icon}
+      {badge !== null && (
+        <span className="room-tool__badge" data-testid={badgeTestId}>
+          {badge}
+        </span>
+      )}
+    </button>
+  );
+}
+
+const selectSeat = (s: RoomLiveSlices) => s.seats._mySeatIndex;
+const selectMuted = (s: RoomLiveSlices) => s.seats._isMuted;
+
+/**
+ * The bottom toolbar: one row of buttons by role, or nothing while the chat composer is open (the
+ * composer then takes its place). `onTools` opens the room's tools.
+ */
+export function RoomToolbar({ onTools }: { onTools: () => void }) {
+  const l10n = useL10n();
+  const session = useRoomLiveSession();
+  const composer = composerOf(session);
+  const chat = useSyncExternalStore(composer.subscribe, composer.getSnapshot);
+  const seat = useRoomSession(selectSeat);
+  const muted = useRoomSession(selectMuted);
+  const speaker = speakerStateOf(session);
+  const soundOff = useSyncExternalStore(speaker.subscribe, () => speaker._roomAudioMuted);
+  const unread = useFriendMessagesUnreadCount();
+  if (chat._isRoomChatExpanded || chat._isChatInputFocused) return null;
+
+  const button = (kind: ToolbarButtonKind): ReactNode => {
+    switch (kind) {
+      case 'chat':
+        return (
+          <RoomToolbarButton
+            key={kind}
+            style="circle"
+            size={34}
+            label={l10n.room_chat}
+            testId="room-chat-open"
+            icon={<ChatGlyph />}
+            onTap={() => composer.expand()}
+          />
+        );
+      case 'micEmoji':
+        return (
+          <RoomToolbarButton
+            key={kind}
+            style="circle"
+            size={34}
+            label="Mic emoji"
+            testId="room-mic-emoji-button"
+            icon={<EmojiGlyph />}
+            onTap={() => showMicEmojiSheet(session)}
+          />
+        );
+      case 'mic':
+        return (
+          <RoomToolbarButton
+            key={kind}
+            style="circle"
+            size={34}
+            label={muted ? 'Microphone off' : 'Microphone on'}
+            testId="room-mic-toggle"
+            extra={{ 'aria-pressed': String(!muted) }}
+            accent={muted}
+            icon={muted ? <MicOffGlyph /> : <MicGlyph />}
+            onTap={() => void toggleMic(session)}
+          />
+        );
+      case 'sound':
+        return (
+          <RoomToolbarButton
+            key={kind}
+            style="circle"
+            size={34}
+            label={soundOff ? 'Room sound off' : 'Room sound on'}
+            testId="room-sound"
+            accent={soundOff}
+            icon={soundOff ? <SpeakerOffGlyph /> : <SpeakerGlyph />}
+            onTap={() => void tarvoVoiceOf(session).toggleRoomAudioMute((t) => overlays.showSnack(t))}
+          />
+        );
+      case 'tools':
+        return (
+          <RoomToolbarButton
+            key={kind}
+            style="circle"
+            size={34}
+            label="Tools"
+            testId="room-tools"
+            icon={<GridGlyph />}
+            onTap={onTools}
+          />
+        );
+      case 'messages':
+        return (
+          <RoomToolbarButton
+            key={kind}
+            style="badge"
+            size={34}
+            label="Messages"
+            testId="room-friend-messages-button"
+            badgeTestId="room-friend-messages-badge"
+            badgeCount={unread >= 1 ? unread : null}
+            icon={<MailGlyph />}
+            onTap={() => void RoomPrivateMessagesSheet.show()}
+          />
+        );
+      case 'games':
+        return (
+          <RoomToolbarButton
+            key={kind}
+            style="game"
+            size={36}
+            label={l10n.room_games}
+            testId="room-games"
+            icon={<GameGlyph size={26} />}
+            onTap={() => void roomGamesOf(session).showGamesMenu()}
+          />
+        );
+      case 'gift':
+        return (
+          <RoomToolbarButton
+            key={kind}
+            style="gift"
+            size={38}
+            label={l10n.room_gift}
+            testId="room-gift"
+            extra={{ [GIFT_SPAWN_ATTRIBUTE]: '' }}
+            icon={<GiftGlyph size={24} />}
+            onTap={() => openRoomGiftSheet(session)}
+          />
+        );
+    }
+  };
+
+  return (
+    <nav className="room-toolbar" aria-label="Room toolbar" data-testid="room-toolbar">
+      {toolbarButtons(seat !== null).map(button)}
+    </nav>
+  );
+}

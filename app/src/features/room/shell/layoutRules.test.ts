@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import {
+  badgeText,
+  coveredRouteAction,
+  headerTitle,
+  isAuthFlowLocation,
+  onlineChipCounts,
+  showRoomSpending,
+  toolbarButtons,
+  type CoveredRouteFacts,
+} from './layoutRules';
+
+describe('the header', () => {
+  it.each([
+    ['Thirteen char', 'Thirteen char'],
+    ['Fourteen chars', 'Fourteen char…'],
+    ['  Padded  ', 'Padded'],
+    ['🎤🎤🎤🎤🎤🎤🎤🎤🎤🎤🎤🎤🎤🎤', '🎤🎤🎤🎤🎤🎤🎤🎤🎤🎤🎤🎤🎤…'],
+  ])('shows %j as %j', (title, shown) => {
+    expect(headerTitle({ id: 1, title }, null, 'Room')).toBe(shown);
+  });
+
+  it('takes the opening title first, then the loaded one, then the fallback', () => {
+    expect(headerTitle({ id: 1, title: 'Open' }, { id: 1, title: 'Loaded' }, 'Room')).toBe('Open');
+    expect(headerTitle({ id: 1, title: ' ' }, { id: 1, title: 'Loaded' }, 'Room')).toBe('Loaded');
+    expect(headerTitle({ id: 1 }, null, 'Room')).toBe('Room');
+  });
+
+  it.each([
+    [{}, {}, true],
+    [{ show_spending: false }, { show_spending: true }, false],
+    [{ show_spending: null }, { show_spending: false }, false],
+    [{ show_spending: null }, {}, true],
+    [{}, { show_spending: 'true' }, false],
+    [{ show_spending: true }, { show_spending: false }, true],
+  ])('spending strip for loaded %j and opening %j: %s', (loaded, opening, shown) => {
+    expect(showRoomSpending({ id: 1, ...loaded }, { id: 1, ...opening })).toBe(shown);
+  });
+
+  it('counts seated users with a non-empty user id against all online users', () => {
+    const seats = [
+      { index: 0, user_id: 'a' },
+      { index: 1, user_id: '' },
+      { index: 2, user_id: null },
+      { index: 3, user_id: 'b' },
+      { index: 4, user_id: 'c' },
+      { index: 5, user_id: 'd' },
+    ];
+    const online = Array.from({ length: 10 }, (_, i) => ({ id: String(i) }));
+    expect(onlineChipCounts(seats, online)).toEqual({ seated: 4, online: 10 });
+  });
+});
+
+describe('the toolbar', () => {
+  it('gives a listener six buttons and puts mic emoji and microphone after chat for a seated user', () => {
+    expect(toolbarButtons(false)).toEqual(['chat', 'sound', 'tools', 'messages', 'games', 'gift']);
+    expect(toolbarButtons(true)).toEqual(['chat', 'micEmoji', 'mic', 'sound', 'tools', 'messages', 'games', 'gift']);
+  });
+
+  it.each([
+    [null, null],
+    [0, null],
+    [-3, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [4321, '99+'],
+  ])('badge for %j is %j', (count, shown) => {
+    expect(badgeText(count)).toBe(shown);
+  });
+});
+
+describe('a page pushed over the room', () => {
+  const base: CoveredRouteFacts = {
+    mounted: true,
+    isMinimized: false,
+    autoMinimizing: false,
+    routeExitAllowed: false,
+    sidebarActionBusy: false,
+    authRecoveryInProgress: false,
+    location: '/profile/7',
+    topKey: 9,
+    ownKey: 4,
+    popupOnTop: false,
+    switchingToAnotherLiveRoom: false,
+  };
+
+  it.each<[string, Partial<CoveredRouteFacts>, string]>([
+    ['a full page', {}, 'minimize'],
+    ['another live room being entered', { switchingToAnotherLiveRoom: true }, 'leave'],
+    ['a dialog or sheet', { popupOnTop: true }, 'none'],
+    ['the room still on top', { topKey: 4 }, 'none'],
+    ['no readable top', { topKey: null }, 'none'],
+    ['unmounted', { mounted: false }, 'none'],
+    ['already minimized', { isMinimized: true }, 'none'],
+    ['auto-minimizing', { autoMinimizing: true }, 'none'],
+    ['an exit under way', { routeExitAllowed: true }, 'none'],
+    ['a side bar action running', { sidebarActionBusy: true }, 'none'],
+    ['an auth recovery', { authRecoveryInProgress: true }, 'none'],
+    ['the login page', { location: '/login' }, 'none'],
+    ['a page under /login/', { location: '/login/phone' }, 'none'],
+    ['the banned page', { location: '/banned' }, 'none'],
+  ])('%s: %s', (_, change, action) => {
+    expect(coveredRouteAction({ ...base, ...change })).toBe(action);
+  });
+
+  it.each([
+    ['/', true],
+    ['/otp', true],
+    ['/login?next=/home', true],
+    ['/loginx', false],
+    ['/home', false],
+    [null, false],
+  ])('sign-in location %j: %s', (location, auth) => {
+    expect(isAuthFlowLocation(location)).toBe(auth);
+  });
+});

@@ -1,0 +1,87 @@
+import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomSeatRow, UserMap } from '../session/slices';
+
+// The pure rules of the room screen's shell: the header's title and chips, the toolbar by role,
+// the badge text, and when a page pushed over the room minimizes it.
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
+
+/** Longest title shown whole; a longer one is cut to this many characters and "…". */
+export const ROOM_TITLE_MAX = 13;
+
+/** The header's title: the opening row's, else the loaded row's, else `fallback`; cut past 13 characters. */
+export function headerTitle(opening: RoomMap, loaded: RoomMap | null, fallback: string): string {
+  const whole = text(opening.title) || text(loaded?.title) || fallback;
+  const chars = Array.from(whole);
+  return chars.length > ROOM_TITLE_MAX ? chars.slice(0, ROOM_TITLE_MAX).join('') + '…' : whole;
+}
+
+/**
+ * Whether the room's spending strip shows: the loaded row's `show_spending` when present and not
+ * null, else the opening row's; no value at all counts as shown; only the boolean true is true.
+ */
+export function showRoomSpending(loaded: RoomMap | null, opening: RoomMap): boolean {
+  const fromLoaded = loaded && 'show_spending' in loaded ? loaded.show_spending : undefined;
+  const value = fromLoaded !== undefined && fromLoaded !== null ? fromLoaded : opening.show_spending;
+  if (value === undefined || value === null) return true;
+  return value === true;
+}
+
+/** The online chip's numbers: seated users (a non-empty `user_id`) and online users. */
+export function onlineChipCounts(seats: readonly RoomSeatRow[], online: readonly UserMap[]) {
+  return { seated: seats.filter((s) => text(s.user_id) !== '').length, online: online.length };
+}
+
+export type ToolbarButtonKind = 'chat' | 'micEmoji' | 'mic' | 'sound' | 'tools' | 'messages' | 'games' | 'gift';
+
+/** The toolbar's buttons in order: six for a listener, eight for a user on a seat. */
+export function toolbarButtons(seated: boolean): ToolbarButtonKind[] {
+  return seated
+    ? ['chat', 'micEmoji', 'mic', 'sound', 'tools', 'messages', 'games', 'gift']
+    : ['chat', 'sound', 'tools', 'messages', 'games', 'gift'];
+}
+
+/** A badge's text: none at 0 or below (or no count), the count up to 99, "99+" above. */
+export function badgeText(count: number | null | undefined): string | null {
+  if (count === null || count === undefined || !Number.isFinite(count) || count <= 0) return null;
+  return count > 99 ? '99+' : String(Math.trunc(count));
+}
+
+/** The sign-in pages, where a page pushed over a room never minimizes it. */
+export function isAuthFlowLocation(location: string | null | undefined): boolean {
+  if (location === null || location === undefined) return false;
+  const path = location.split(/[?#]/)[0]!;
+  return ['/', '/login', '/otp', '/banned'].includes(path) || path.startsWith('/login/');
+}
+
+/** What the room screen knows when a page was pushed over its route. */
+export interface CoveredRouteFacts {
+  mounted: boolean;
+  isMinimized: boolean;
+  autoMinimizing: boolean;
+  routeExitAllowed: boolean;
+  sidebarActionBusy: boolean;
+  authRecoveryInProgress: boolean;
+  location: string | null;
+  /** The top page, null when none can be read. */
+  topKey: number | null;
+  ownKey: number | null;
+  /** A dialog, sheet or menu is over the page. */
+  popupOnTop: boolean;
+  /** Another live room is being entered. */
+  switchingToAnotherLiveRoom: boolean;
+}
+
+export type CoveredRouteAction = 'none' | 'minimize' | 'leave';
+
+/**
+ * A page pushed over the room: another live room being entered makes the room leave; any other
+ * full page minimizes it. Dialogs and sheets, an exit or minimize under way, the sign-in pages and
+ * an authentication recovery change nothing.
+ */
+export function coveredRouteAction(f: CoveredRouteFacts): CoveredRouteAction {
+  if (!f.mounted || f.isMinimized || f.autoMinimizing || f.routeExitAllowed || f.sidebarActionBusy) return 'none';
+  if (f.authRecoveryInProgress || isAuthFlowLocation(f.location)) return 'none';
+  if (f.topKey === null || f.ownKey === null || f.topKey === f.ownKey || f.popupOnTop) return 'none';
+  return f.switchingToAnotherLiveRoom ? 'leave' : 'minimize';
+}

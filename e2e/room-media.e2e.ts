@@ -140,6 +140,10 @@ describe('shared audio and watch-together in a live room', () => {
       await host.page.getByTestId('room-youtube-play').click();
       await host.page.getByTestId('room-youtube-surface').waitFor();
       expect(await host.page.getByTestId('fake-youtube-player').getAttribute('data-video-id')).toBe(VIDEO_ID);
+      // The tools sheet stays under the picker; the host closes it.
+      await host.page.getByTestId('room-youtube-picker').waitFor({ state: 'detached' });
+      await host.page.keyboard.press('Escape');
+      await host.page.getByTestId('room-tools-sheet').waitFor({ state: 'detached' });
 
       step('video shared');
       await host.page.waitForTimeout(4000); // the other member comes later

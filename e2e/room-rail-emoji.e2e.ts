@@ -164,7 +164,7 @@ describe('mic emoji, games sheet and side rail in a live room', () => {
       await setLocale(host, code);
       await host.page.screenshot({ path: `${ARTIFACTS}rail-side-${code}.png` });
       // Right of the chat and above the toolbar, not over it.
-      const bar = (await host.page.locator('[data-testid="room-live"] footer').boundingBox())!;
+      const bar = (await host.page.getByTestId('room-toolbar').boundingBox())!;
       const at = (await rail.boundingBox())!;
       expect(at.y + at.height).toBeLessThanOrEqual(bar.y);
       await host.page.getByTestId('room-games').click();

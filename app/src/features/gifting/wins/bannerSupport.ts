@@ -1,6 +1,7 @@
 import type { AppStore } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
+import type { PattiKind, PattiPlaybackGate } from '../state/pattiGate';
 
 /** An observable state holder the hosts read with `useSyncExternalStore`. */
 export class BannerNotifier<S> {
@@ -72,4 +73,142 @@ export function followSession(store: AppStore, onSignedIn: () => void, onSignedO
     stopped = true;
     stop();
   };
+}
+
+/**
+ * Puts `onData` into the gateway's banner slot (a throwing parse is logged, not thrown) and asks for
+ * the connection when there is none. Answers the slot's release.
+ */
+export function listenOnGateway<Slot extends string, T>(
+  gateway: BannerGateway<Slot, T>,
+  slot: Slot,
+  onData: (data: T) => void,
+  tag: string,
+): () => void {
+  const slots = gateway as unknown as Record<Slot, ((data: T) => void) | null>;
+  slots[slot] = (data) => {
+    try {
+      onData(data);
+    } catch (e) {
+      console.debug(`${tag} gateway parse error: ` + String(e));
+    }
+  };
+  if (!gateway.connected) {
+    gateway.ensureConnected().catch((e: unknown) => console.debug(`${tag} gateway connect: ` + String(e)));
+  }
+  console.debug(`${tag} listening via Redis gateway`);
+  return () => {
+    slots[slot] = null;
+  };
+}
+
+/** What a banner queue shows: one at a time. */
+export interface BannerQueueState<A> {
+  current: A | null;
+}
+
+/**
+ * Banners of one kind shown one at a time through the playback gate: offered ones de-duplicated by
+ * their keys, waiting in a queue while one is on screen, the next shown when it finishes. A subclass
+ * says which keys an offer has and may order the queue and time the banner on screen.
+ */
+export abstract class GatedBannerQueue<A extends { id: string }> extends BannerNotifier<BannerQueueState<A>> {
+  protected queue: A[] = [];
+  private readonly seen: SeenKeys;
+  private playing = false;
+  private holderId: string | null = null;
+
+  protected constructor(
+    seenLimit: number,
+    private readonly kind: PattiKind,
+    private readonly gate: () => PattiPlaybackGate,
+    private readonly suppressed: () => boolean,
+  ) {
+    super({ current: null });
+    this.seen = new SeenKeys(seenLimit);
+  }
+
+  /** The keys an offer is known by: the caller's own key (a room message's id) and its own. */
+  protected keysOf(a: A, dedupeKey: string | null | undefined): (string | null | undefined)[] {
+    return [dedupeKey, a.id];
+  }
+
+  /** Puts an offer in the queue while another is on screen. */
+  protected wait(a: A): void {
+    this.queue.push(a);
+  }
+
+  /** The next banner to show, or null. */
+  protected takeNext(): A | null {
+    return this.queue.shift() ?? null;
+  }
+
+  /** Runs when `a` is on screen. */
+  protected shown(_a: A): void {}
+
+  /** Runs when the banner on screen goes (finished, cleared or reset). */
+  protected gone(): void {}
+
+  /** Offers a banner; `dedupeKey` is the caller's own key for it. */
+  enqueue(a: A, { dedupeKey }: { dedupeKey?: string | null } = {}): void {
+    if (this.suppressed()) return;
+    const keys = this.keysOf(a, dedupeKey).filter((k): k is string => !!k);
+    if (keys.some((k) => this.seen.has(k))) return;
+    this.seen.addAll(keys);
+    if (!this.playing && this.state.current === null) {
+      void this.present(a);
+      return;
+    }
+    this.wait(a);
+  }
+
+  private async present(a: A): Promise<void> {
+    this.playing = true;
+    let id: string;
+    try {
+      id = await this.gate().acquire(this.kind);
+    } catch {
+      this.playing = false;
+      return;
+    }
+    this.holderId = id;
+    this.publish({ current: a });
+    this.shown(a);
+  }
+
+  private letGo(): void {
+    this.gone();
+    this.playing = false;
+    const holder = this.holderId;
+    this.holderId = null;
+    if (holder !== null) this.gate().release(holder);
+  }
+
+  /** Ends the banner on screen and starts the next; the overlay calls it. */
+  readonly onFinished = (): void => {
+    this.letGo();
+    this.publish({ current: null });
+    const next = this.takeNext();
+    if (next) void this.present(next);
+  };
+
+  /** Drops the queue and the banner on screen; the seen keys and the subscription stay. */
+  clearPlayback(): void {
+    this.queue = [];
+    this.letGo();
+    if (this.state.current !== null) this.publish({ current: null });
+  }
+
+  /** Forgets everything, the seen keys included (a sign-out). */
+  protected resetPlayback(): void {
+    this.queue = [];
+    this.seen.clear();
+    this.letGo();
+    this.publish({ current: null });
+  }
+
+  /** The waiting banners' ids, front first (for tests and diagnostics). */
+  get queuedIds(): string[] {
+    return this.queue.map((a) => a.id);
+  }
 }

@@ -4,17 +4,19 @@ import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { AuthService } from '@/features/session/services/authService';
 import { pattiPlaybackGate, suppressGlobalPattiProvider, type PattiPlaybackGate } from '../state/pattiGate';
 import { BigGiftPattiAnnouncement } from './announcements';
-import { BannerNotifier, SeenKeys, followSession, type BannerGateway } from './bannerSupport';
+import {
+  GatedBannerQueue,
+  followSession,
+  listenOnGateway,
+  type BannerGateway,
+  type BannerQueueState,
+} from './bannerSupport';
 
 type Json = Record<string, unknown>;
 
 export const BIG_GIFT_SEEN_KEYS_LIMIT = 120;
 
-export interface BigGiftPattiBroadcastState {
-  current: BigGiftPattiAnnouncement | null;
-}
-
-const EMPTY: BigGiftPattiBroadcastState = Object.freeze({ current: null });
+export type BigGiftPattiBroadcastState = BannerQueueState<BigGiftPattiAnnouncement>;
 
 export interface BigGiftDeps {
   gate(): PattiPlaybackGate;
@@ -34,15 +36,11 @@ export const defaultBigGiftDeps = (store: AppStore = appStore): BigGiftDeps => (
  * The app-wide big-gift banners from the gateway's `global:big_gift` and the sender's own room:
  * de-duplicated by id and the caller's key, shown in arrival order, one at a time through the gate.
  */
-export class BigGiftPattiBroadcastController extends BannerNotifier<BigGiftPattiBroadcastState> {
-  private _queue: BigGiftPattiAnnouncement[] = [];
-  private readonly _seen = new SeenKeys(BIG_GIFT_SEEN_KEYS_LIMIT);
-  private _subscribed = false;
-  private _playing = false;
-  private _holderId: string | null = null;
+export class BigGiftPattiBroadcastController extends GatedBannerQueue<BigGiftPattiAnnouncement> {
+  private _stopListening: (() => void) | null = null;
 
   constructor(private readonly deps: BigGiftDeps) {
-    super(EMPTY);
+    super(BIG_GIFT_SEEN_KEYS_LIMIT, 'bigGift', deps.gate, deps.suppressed);
   }
 
   follow(store: AppStore = appStore): () => void {
@@ -54,87 +52,26 @@ export class BigGiftPattiBroadcastController extends BannerNotifier<BigGiftPatti
   }
 
   get subscribed(): boolean {
-    return this._subscribed;
-  }
-
-  enqueue(a: BigGiftPattiAnnouncement, { dedupeKey }: { dedupeKey?: string | null } = {}): void {
-    if (this.deps.suppressed()) return;
-    const keys = [dedupeKey, a.id].filter((k): k is string => !!k);
-    if (keys.some((k) => this._seen.has(k))) return;
-    this._seen.addAll(keys);
-    if (!this._playing && this.state.current === null) {
-      void this._present(a);
-      return;
-    }
-    this._queue.push(a);
-  }
-
-  private async _present(a: BigGiftPattiAnnouncement): Promise<void> {
-    this._playing = true;
-    let id: string;
-    try {
-      id = await this.deps.gate().acquire('bigGift');
-    } catch {
-      this._playing = false;
-      return;
-    }
-    this._holderId = id;
-    this.publish({ current: a });
-  }
-
-  readonly onFinished = (): void => {
-    const holder = this._holderId;
-    this._holderId = null;
-    this.publish(EMPTY);
-    this._playing = false;
-    if (holder !== null) this.deps.gate().release(holder);
-    const next = this._queue.shift();
-    if (next) void this._present(next);
-  };
-
-  clearPlayback(): void {
-    this._queue = [];
-    this._playing = false;
-    const holder = this._holderId;
-    this._holderId = null;
-    if (holder !== null) this.deps.gate().release(holder);
-    if (this.state.current !== null) this.publish(EMPTY);
+    return this._stopListening !== null;
   }
 
   private _subscribe(): void {
-    if (this._subscribed || this.deps.currentUserId() === null) return;
-    this._subscribed = true;
-    const gateway = this.deps.gateway;
-    gateway.onBigGift = (data) => {
-      try {
+    if (this.subscribed || this.deps.currentUserId() === null) return;
+    this._stopListening = listenOnGateway(
+      this.deps.gateway,
+      'onBigGift',
+      (data) => {
         const a = BigGiftPattiAnnouncement.fromJson(data as unknown as Json);
         if (a.id !== '' || a.giftCoins > 0) this.enqueue(a);
-      } catch (e) {
-        console.debug('BigGiftPattiBroadcast gateway parse error: ' + String(e));
-      }
-    };
-    if (!gateway.connected) {
-      gateway
-        .ensureConnected()
-        .catch((e: unknown) => console.debug('BigGiftPattiBroadcast gateway connect: ' + String(e)));
-    }
-    console.debug('BigGiftPattiBroadcast listening via Redis gateway');
+      },
+      'BigGiftPattiBroadcast',
+    );
   }
 
   private _reset(): void {
-    this.deps.gateway.onBigGift = null;
-    this._subscribed = false;
-    this._queue = [];
-    this._seen.clear();
-    this._playing = false;
-    const holder = this._holderId;
-    this._holderId = null;
-    if (holder !== null) this.deps.gate().release(holder);
-    this.publish(EMPTY);
-  }
-
-  get queuedIds(): string[] {
-    return this._queue.map((a) => a.id);
+    this._stopListening?.();
+    this._stopListening = null;
+    this.resetPlayback();
   }
 }
 

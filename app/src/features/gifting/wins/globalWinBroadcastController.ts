@@ -6,7 +6,13 @@ import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { AuthService } from '@/features/session/services/authService';
 import { pattiPlaybackGate, suppressGlobalPattiProvider, type PattiPlaybackGate } from '../state/pattiGate';
 import { GlobalWinAnnouncement } from './announcements';
-import { BannerNotifier, SeenKeys, followSession, type BannerGateway } from './bannerSupport';
+import {
+  GatedBannerQueue,
+  followSession,
+  listenOnGateway,
+  type BannerGateway,
+  type BannerQueueState,
+} from './bannerSupport';
 import { RoomWinSyncService } from './roomWinSyncService';
 
 type Json = Record<string, unknown>;
@@ -16,11 +22,7 @@ export const WIN_SEEN_KEYS_LIMIT = 200;
 export const WIN_STALE_AFTER_MS = 25_000;
 export const WIN_PLAYBACK_TIMEOUT_MS = 10_000;
 
-export interface GlobalWinBroadcastState {
-  current: GlobalWinAnnouncement | null;
-}
-
-const EMPTY: GlobalWinBroadcastState = Object.freeze({ current: null });
+export type GlobalWinBroadcastState = BannerQueueState<GlobalWinAnnouncement>;
 
 /** What the controller talks to; the tests hand in their own. */
 export interface GlobalWinDeps {
@@ -60,17 +62,13 @@ export const defaultGlobalWinDeps = (store: AppStore = appStore): GlobalWinDeps 
  * 4-second fuzzy key), stale ones dropped, at most six waiting (the user's own first), and one shown
  * at a time through the playback gate.
  */
-export class GlobalWinBroadcastController extends BannerNotifier<GlobalWinBroadcastState> {
-  private _queue: GlobalWinAnnouncement[] = [];
-  private readonly _seen = new SeenKeys(WIN_SEEN_KEYS_LIMIT);
+export class GlobalWinBroadcastController extends GatedBannerQueue<GlobalWinAnnouncement> {
   private _closeChannel: (() => void) | null = null;
-  private _subscribed = false;
-  private _playing = false;
-  private _holderId: string | null = null;
+  private _stopListening: (() => void) | null = null;
   private _timer: TimerHandle | null = null;
 
   constructor(private readonly deps: GlobalWinDeps) {
-    super(EMPTY);
+    super(WIN_SEEN_KEYS_LIMIT, 'globalWin', deps.gate, deps.suppressed);
   }
 
   /** Follows the session of `store`: subscribes while signed in, resets on sign-out. Answers the stop. */
@@ -83,7 +81,7 @@ export class GlobalWinBroadcastController extends BannerNotifier<GlobalWinBroadc
   }
 
   get subscribed(): boolean {
-    return this._subscribed;
+    return this._stopListening !== null;
   }
 
   private _isOwn(a: GlobalWinAnnouncement): boolean {
@@ -96,46 +94,37 @@ export class GlobalWinBroadcastController extends BannerNotifier<GlobalWinBroadc
     return clock.now() - a.createdAt > WIN_STALE_AFTER_MS;
   }
 
-  /** Offers an announcement; `dedupeKey` is the caller's own key for it (a room message's id). */
-  enqueue(a: GlobalWinAnnouncement, { dedupeKey }: { dedupeKey?: string | null } = {}): void {
-    if (this.deps.suppressed()) return;
-    const keys = [dedupeKey, a.id, RoomWinSyncService.fuzzyDedupeKey(a, clock.now())].filter((k): k is string => !!k);
-    if (keys.some((k) => this._seen.has(k))) return;
-    this._seen.addAll(keys);
-    if (!this._playing && this.state.current === null) {
-      void this._present(a);
-      return;
-    }
-    if (this._isOwn(a)) this._queue.unshift(a);
-    else this._queue.push(a);
-    this._trimQueue();
+  protected override keysOf(a: GlobalWinAnnouncement, dedupeKey: string | null | undefined) {
+    return [dedupeKey, a.id, RoomWinSyncService.fuzzyDedupeKey(a, clock.now())];
   }
 
-  private _trimQueue(): void {
-    this._queue = this._queue.filter((a) => !this._isStale(a));
-    while (this._queue.length > WIN_QUEUE_LIMIT) {
+  /** The user's own wins wait first; the queue drops stale ones and keeps at most six, the others' first to go. */
+  protected override wait(a: GlobalWinAnnouncement): void {
+    if (this._isOwn(a)) this.queue.unshift(a);
+    else this.queue.push(a);
+    this.queue = this.queue.filter((q) => !this._isStale(q));
+    while (this.queue.length > WIN_QUEUE_LIMIT) {
       let drop = -1;
-      for (let i = this._queue.length - 1; i >= 0; i--) {
-        if (!this._isOwn(this._queue[i]!)) {
+      for (let i = this.queue.length - 1; i >= 0; i--) {
+        if (!this._isOwn(this.queue[i]!)) {
           drop = i;
           break;
         }
       }
-      this._queue.splice(drop === -1 ? this._queue.length - 1 : drop, 1);
+      this.queue.splice(drop === -1 ? this.queue.length - 1 : drop, 1);
     }
   }
 
-  private async _present(a: GlobalWinAnnouncement): Promise<void> {
-    this._playing = true;
-    let id: string;
-    try {
-      id = await this.deps.gate().acquire('globalWin');
-    } catch {
-      this._playing = false;
-      return;
+  protected override takeNext(): GlobalWinAnnouncement | null {
+    while (this.queue.length > 0) {
+      const a = this.queue.shift()!;
+      if (!this._isStale(a)) return a;
     }
-    this._holderId = id;
-    this.publish({ current: a });
+    return null;
+  }
+
+  /** A banner the overlay never finishes ends after the playback time-out. */
+  protected override shown(a: GlobalWinAnnouncement): void {
     clock.clearTimeout(this._timer);
     this._timer = clock.setTimeout(() => {
       if (this.state.current?.id !== a.id) return;
@@ -144,57 +133,22 @@ export class GlobalWinBroadcastController extends BannerNotifier<GlobalWinBroadc
     }, WIN_PLAYBACK_TIMEOUT_MS);
   }
 
-  /** Ends the banner on screen and starts the next; the overlay and the playback timer call it. */
-  readonly onFinished = (): void => {
+  protected override gone(): void {
     clock.clearTimeout(this._timer);
     this._timer = null;
-    const holder = this._holderId;
-    this._holderId = null;
-    this.publish(EMPTY);
-    this._playing = false;
-    if (holder !== null) this.deps.gate().release(holder);
-    const next = this._takeNext();
-    if (next) void this._present(next);
-  };
-
-  private _takeNext(): GlobalWinAnnouncement | null {
-    while (this._queue.length > 0) {
-      const a = this._queue.shift()!;
-      if (!this._isStale(a)) return a;
-    }
-    return null;
-  }
-
-  /** Drops the queue and the banner on screen; the seen keys and the subscription stay. */
-  clearPlayback(): void {
-    clock.clearTimeout(this._timer);
-    this._timer = null;
-    this._queue = [];
-    this._playing = false;
-    const holder = this._holderId;
-    this._holderId = null;
-    if (holder !== null) this.deps.gate().release(holder);
-    if (this.state.current !== null) this.publish(EMPTY);
   }
 
   private _subscribe(): void {
-    if (this._subscribed || this.deps.currentUserId() === null) return;
-    this._subscribed = true;
-    const gateway = this.deps.gateway;
-    gateway.onGlobalWin = (data) => {
-      try {
+    if (this.subscribed || this.deps.currentUserId() === null) return;
+    this._stopListening = listenOnGateway(
+      this.deps.gateway,
+      'onGlobalWin',
+      (data) => {
         const a = GlobalWinAnnouncement.fromJson(data as unknown as Json);
         if (a.id !== '' || a.rewardCoins > 0) this.enqueue(a);
-      } catch (e) {
-        console.debug('GlobalWinBroadcast gateway parse error: ' + String(e));
-      }
-    };
-    if (!gateway.connected) {
-      gateway
-        .ensureConnected()
-        .catch((e: unknown) => console.debug('GlobalWinBroadcast gateway connect: ' + String(e)));
-    }
-    console.debug('GlobalWinBroadcast listening via Redis gateway');
+      },
+      'GlobalWinBroadcast',
+    );
     this._closeChannel = this.deps.openChannel((row) => {
       try {
         // Only rows the backend wrote for the whole app become banners.
@@ -207,29 +161,12 @@ export class GlobalWinBroadcastController extends BannerNotifier<GlobalWinBroadc
     });
   }
 
-  private _unsubscribe(): void {
+  private _reset(): void {
     this._closeChannel?.();
     this._closeChannel = null;
-    this.deps.gateway.onGlobalWin = null;
-    this._subscribed = false;
-  }
-
-  private _reset(): void {
-    this._unsubscribe();
-    clock.clearTimeout(this._timer);
-    this._timer = null;
-    this._queue = [];
-    this._seen.clear();
-    this._playing = false;
-    const holder = this._holderId;
-    this._holderId = null;
-    if (holder !== null) this.deps.gate().release(holder);
-    this.publish(EMPTY);
-  }
-
-  /** The waiting announcements' ids, front first (for tests and diagnostics). */
-  get queuedIds(): string[] {
-    return this._queue.map((a) => a.id);
+    this._stopListening?.();
+    this._stopListening = null;
+    this.resetPlayback();
   }
 }
 

@@ -43,3 +43,23 @@ export function setClock(next: Clock | null): void {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }
+
+/**
+ * `promise`, or a rejection with "<what> timed out after <ms>ms" once `ms` passed on the app clock;
+ * the timer goes with the first outcome.
+ */
+export function withTimeout<T>(promise: PromiseLike<T>, ms: number, what = 'work'): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new Error(`${what} timed out after ${ms}ms`)), ms);
+    Promise.resolve(promise).then(
+      (v) => {
+        clock.clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clock.clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}

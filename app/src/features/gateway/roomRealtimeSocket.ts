@@ -1,7 +1,7 @@
 import { io } from 'socket.io-client';
 import { settings } from '@/core/config/settings';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
-import { clock, delay, type TimerHandle } from '@/core/util/clock';
+import { clock, delay, type TimerHandle, withTimeout } from '@/core/util/clock';
 import { AuthService } from '@/features/session/services/authService';
 import {
   GATEWAY_TIMING,
@@ -95,22 +95,6 @@ function deferred(): Deferred {
   // A failed attempt is reported through whoever awaits it; an unobserved one is not an error.
   d.promise.catch(() => undefined);
   return d;
-}
-
-function withTimeout(promise: Promise<void>, ms: number, message: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new Error(message)), ms);
-    promise.then(
-      () => {
-        clock.clearTimeout(timer);
-        resolve();
-      },
-      (e: unknown) => {
-        clock.clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 const log = (line: string) => console.debug(line);
@@ -397,7 +381,7 @@ export class RoomRealtimeSocket {
     this._socket = socket;
     this._registerHandlers(socket, attempt);
     socket.connect();
-    await withTimeout(attempt.promise, GATEWAY_TIMING.connectTimeoutMs, 'gateway connect timeout');
+    await withTimeout(attempt.promise, GATEWAY_TIMING.connectTimeoutMs, 'gateway connect');
     if (generation !== this._generation) throw new Error('signed-in user changed');
   }
 

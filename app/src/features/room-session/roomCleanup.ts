@@ -1,11 +1,10 @@
-import { clock } from '@/core/util/clock';
+import { clock, withTimeout } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { RoomMediaKeepAlive, sharedAudioPlayback } from './roomMediaKeepAlive';
 import { RoomMinimizedKeepAlive } from './roomMinimizedKeepAlive';
 import { roomVoice } from './voiceAdapter';
-import { withTimeout } from './withTimeout';
 
 const log = (line: string) => console.debug(line);
 

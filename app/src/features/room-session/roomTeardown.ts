@@ -1,10 +1,9 @@
-import { clock } from '@/core/util/clock';
+import { clock, withTimeout } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { LEAVE_TIMEOUTS, teardownGateway } from './roomCleanup';
 import { RoomMediaKeepAlive, sharedAudioPlayback } from './roomMediaKeepAlive';
 import { roomVoice } from './voiceAdapter';
-import { withTimeout } from './withTimeout';
 
 const log = (line: string) => console.debug(line);
 

@@ -1,6 +1,6 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { supabase } from '@/core/backend/client';
-import { clock } from '@/core/util/clock';
+import { clock, withTimeout } from '@/core/util/clock';
 import { BackgroundService } from '@/core/background/backgroundService';
 
 const log = (line: string) => console.debug(line);
@@ -14,23 +14,6 @@ const SEAT_DELETE_MS = 4000;
 function within<T>(promise: PromiseLike<T>, ms: number): Promise<T | undefined> {
   return new Promise((resolve, reject) => {
     const timer = clock.setTimeout(() => resolve(undefined), ms);
-    Promise.resolve(promise).then(
-      (v) => {
-        clock.clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clock.clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
-/** Fails when `ms` pass first. */
-function bounded<T>(promise: PromiseLike<T>, ms: number, what: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new Error(`${what} timed out`)), ms);
     Promise.resolve(promise).then(
       (v) => {
         clock.clearTimeout(timer);
@@ -156,8 +139,8 @@ export class RoomVoiceSessionService {
       const channel: RealtimeChannel = supabase.channel(`room:${roomId}`);
       let done = false;
       const cleanUp = async () => {
-        await bounded(channel.unsubscribe(), CHANNEL_STEP_MS, 'unsubscribe');
-        await bounded(supabase.removeChannel(channel), CHANNEL_STEP_MS, 'removeChannel');
+        await withTimeout(channel.unsubscribe(), CHANNEL_STEP_MS, 'unsubscribe');
+        await withTimeout(supabase.removeChannel(channel), CHANNEL_STEP_MS, 'removeChannel');
       };
       const finished = new Promise<void>((finish) => {
         channel.subscribe((status) => {
@@ -166,7 +149,7 @@ export class RoomVoiceSessionService {
             done = true;
             void (async () => {
               try {
-                await bounded(channel.untrack(), CHANNEL_STEP_MS, 'untrack');
+                await withTimeout(channel.untrack(), CHANNEL_STEP_MS, 'untrack');
               } catch (e) {
                 log(`[VOICE] untrack on subscribed channel: ${String(e)}`);
               }
@@ -183,7 +166,7 @@ export class RoomVoiceSessionService {
               return;
             }
             done = true;
-            void bounded(supabase.removeChannel(channel), CHANNEL_STEP_MS, 'removeChannel')
+            void withTimeout(supabase.removeChannel(channel), CHANNEL_STEP_MS, 'removeChannel')
               .catch(() => undefined)
               .finally(finish);
           }
@@ -195,8 +178,8 @@ export class RoomVoiceSessionService {
       );
       if (settled === undefined && !done) {
         done = true;
-        await bounded(channel.unsubscribe(), CHANNEL_STEP_MS, 'unsubscribe').catch(() => undefined);
-        await bounded(supabase.removeChannel(channel), CHANNEL_STEP_MS, 'removeChannel').catch(() => undefined);
+        await withTimeout(channel.unsubscribe(), CHANNEL_STEP_MS, 'unsubscribe').catch(() => undefined);
+        await withTimeout(supabase.removeChannel(channel), CHANNEL_STEP_MS, 'removeChannel').catch(() => undefined);
       }
       log('[VOICE] presence untracked');
     } catch (e) {
@@ -216,7 +199,7 @@ export class RoomVoiceSessionService {
     });
     if (skipped || !userId) return;
     try {
-      const { error } = await bounded(
+      const { error } = await withTimeout(
         supabase.from('room_seats').delete().eq('user_id', userId),
         SEAT_DELETE_MS,
         'seat cleanup',

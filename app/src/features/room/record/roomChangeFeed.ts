@@ -1,4 +1,4 @@
-import { clock, type TimerHandle } from '@/core/util/clock';
+import { type TimerHandle, withTimeout } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { parseRoomJsonField } from '../broadcast/roomBroadcast';
 import { clearChatMessages, onRoomMessagePostgresReconcile } from '../chat/feed';
@@ -39,23 +39,6 @@ function bookOf(session: RoomLiveSession): FeedBook {
 
 export const roomTopic = (roomId: string) => `room:${roomId}`;
 
-/** Settles with the promise, or with a time-out error after `ms` on the app clock. */
-function bounded<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = clock.setTimeout(() => reject(new Error('timed out')), ms);
-    p.then(
-      (v) => {
-        clock.clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clock.clearTimeout(t);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
-
 /** The change feed of the open room, subscribed once per screen. */
 export function setupChangeFeed(session: RoomLiveSession, profile: UserMap): void {
   const book = bookOf(session);
@@ -64,7 +47,7 @@ export function setupChangeFeed(session: RoomLiveSession, profile: UserMap): voi
   // A channel kept by a minimized screen of this room is replaced by this screen's own.
   const kept = recordDeps.existingChannel(topic);
   if (kept) {
-    void bounded(recordDeps.removeChannel(kept), TEARDOWN_STEP_MS)
+    void withTimeout(recordDeps.removeChannel(kept), TEARDOWN_STEP_MS, 'change feed removal')
       .catch((e: unknown) => log('[ROOM] kept channel removal: ' + String(e)))
       .then(() => subscribeChannel(session, profile));
     book.channel = kept;
@@ -196,17 +179,17 @@ export async function teardownRoomChannel(session: RoomLiveSession): Promise<voi
   cancelReconnectBanner(session);
   if (!channel) return;
   try {
-    await bounded(channel.untrack(), TEARDOWN_STEP_MS);
+    await withTimeout(channel.untrack(), TEARDOWN_STEP_MS, 'presence untrack');
   } catch {
     // presence may never have been tracked
   }
   try {
-    await bounded(channel.unsubscribe(), TEARDOWN_STEP_MS);
+    await withTimeout(channel.unsubscribe(), TEARDOWN_STEP_MS, 'change feed unsubscribe');
   } catch {
     return;
   }
   try {
-    await bounded(recordDeps.removeChannel(channel), TEARDOWN_STEP_MS);
+    await withTimeout(recordDeps.removeChannel(channel), TEARDOWN_STEP_MS, 'change feed removal');
   } catch {
     // the client drops it with its socket
   }

@@ -1,6 +1,6 @@
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
-import { clock } from '@/core/util/clock';
+import { withTimeout } from '@/core/util/clock';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { clearActiveRoomState, type RoomMap } from '@/features/room-session/activeRoomState';
 import {
@@ -43,23 +43,6 @@ export const exitSidebarDeps = {
     forceDestroyEngine: () => roomVoice.forceDestroyEngine(),
   },
 };
-
-/** `promise`, or a rejection after `ms` on the app clock. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new Error(`timed out after ${ms}ms`)), ms);
-    promise.then(
-      (v) => {
-        clock.clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clock.clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
 
 const sidebars = new WeakMap<RoomLiveSession, RoomExitSidebar>();
 
@@ -152,7 +135,11 @@ export class RoomExitSidebar {
       const userId = this.s.deps.sessionUserId();
       void exitSidebarDeps.hideRoomBubble();
       try {
-        await within(exitSidebarDeps.cleanupRoomStatic(this.s.roomId, userId), EXIT_TIMEOUTS.switchCleanupMs);
+        await withTimeout(
+          exitSidebarDeps.cleanupRoomStatic(this.s.roomId, userId),
+          EXIT_TIMEOUTS.switchCleanupMs,
+          'switch clean-up',
+        );
       } catch (e) {
         log('[ROOM] switch cleanup: ' + String(e));
       }
@@ -250,14 +237,14 @@ export class RoomExitSidebar {
     }
     if (userId && seat !== null) {
       try {
-        await within(broadcastSeatAction(s, 'leave', seat, { userId }), EXIT_TIMEOUTS.seatLeaveMs);
+        await withTimeout(broadcastSeatAction(s, 'leave', seat, { userId }), EXIT_TIMEOUTS.seatLeaveMs, 'seat leave');
       } catch (e) {
         log('[ROOM] seat leave broadcast on exit: ' + String(e));
       }
     } else if (userId) {
       try {
         const payload = { roomId, user_id: userId, event_id: RoomLiveBroadcast.newEventId() };
-        await within(Promise.resolve(s.deps.gateway().seatLeave(payload)), EXIT_TIMEOUTS.seatLeaveMs);
+        await withTimeout(s.deps.gateway().seatLeave(payload), EXIT_TIMEOUTS.seatLeaveMs, 'seat leave');
       } catch (e) {
         log('[ROOM] seat leave fallback on exit: ' + String(e));
       }

@@ -1,4 +1,4 @@
-import { clock } from '@/core/util/clock';
+import { withTimeout } from '@/core/util/clock';
 import { roomIsLocked } from '@/features/room-session/roomEntry';
 import { broadcastRoomMeta } from '../broadcast/roomBroadcast';
 import { addSystemMessage, roleFacts } from '../moderation/roomModeration';
@@ -137,7 +137,7 @@ export class RoomTools {
     const row = { id: this.deps.newId(), room_id: s.roomId, reporter_id: reporter, reason };
     for (;;) {
       try {
-        await withTimeout(this.deps.insertReport(row), REPORT_TIMEOUT_MS);
+        await withTimeout(this.deps.insertReport(row), REPORT_TIMEOUT_MS, 'report');
         this.deps.snack(REPORT_SUBMITTED_TEXT, 'success', REPORT_SNACK_MS);
         return 'stored';
       } catch (e) {
@@ -151,23 +151,6 @@ export class RoomTools {
       }
     }
   }
-}
-
-/** `work`, or a time-out error once `ms` passed on the app clock. */
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new Error('timed out')), ms);
-    work.then(
-      (v) => {
-        clock.clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clock.clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
 }
 
 const tools = new WeakMap<RoomLiveSession, RoomTools>();

@@ -142,11 +142,14 @@ describe('shared audio and watch-together in a live room', () => {
       expect(await host.page.getByTestId('fake-youtube-player').getAttribute('data-video-id')).toBe(VIDEO_ID);
       // The tools sheet stays under the picker; the host closes it.
       await host.page.getByTestId('room-youtube-picker').waitFor({ state: 'detached' });
-      await host.page.keyboard.press('Escape');
+      if (await host.page.getByTestId('room-tools-sheet').isVisible()) await host.page.keyboard.press('Escape');
       await host.page.getByTestId('room-tools-sheet').waitFor({ state: 'detached' });
 
       step('video shared');
-      await host.page.waitForTimeout(4000); // the other member comes later
+      // The other member comes once the host's track and video have played for 4 s.
+      await expect
+        .poll(async () => Math.min((await players(host)).audio, (await players(host)).video), { timeout: 20_000 })
+        .toBeGreaterThan(4);
       const guest = await signedIn(suite.browser, guestAcc, { afterSignIn: INSTALL_FAKE_PLAYERS });
       members.push(guest);
       await goInApp(guest.page, `/room/${roomId}`);

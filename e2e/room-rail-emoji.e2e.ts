@@ -1,43 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/chromium.ts';
-import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
-
-const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
-const engineModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/audio/tarvoEngine.ts', import.meta.url));
-const fakeModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/testing/fakeVoiceRoom.ts', import.meta.url));
-
-interface Member {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  id: string;
-}
-
-const installFakeVoice = (page: Page) =>
-  inPage(
-    page,
-    `const { TarvoEngine } = await import(args[0]);
-     const { FakeRooms } = await import(args[1]);
-     const rooms = new FakeRooms();
-     rooms.prepare = (room) => {
-       const connect = room.connect.bind(room);
-       room.connect = async (url, token) => {
-         await connect(url, token);
-         const claims = JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/')));
-         room.localParticipant.identity = claims.sub;
-         room.localParticipant.permissions = { canPublish: claims.video?.canPublish === true };
-       };
-     };
-     TarvoEngine.instance.configure({ rooms });`,
-    [engineModule, fakeModule],
-  );
+import { beforeAll, describe, expect, it } from 'vitest';
+import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
+import { ARTIFACTS, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
 
 describe('mic emoji, games sheet and side rail in a live room', () => {
-  let browser: Browser;
-  const members: Member[] = [];
+  const suite = usePhoneBrowser();
   let host: Member;
   let guest: Member;
   let roomId: string;
@@ -45,18 +11,7 @@ describe('mic emoji, games sheet and side rail in a live room', () => {
 
   async function member(name: string): Promise<Member> {
     const account = await createAccount({ username: name, gender: 'male', country_code: 'PK' });
-    const context = await phoneContext(browser);
-    await context.grantPermissions(['microphone']);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(inject('appUrl') + '/login');
-    await signInInPage(page, account);
-    await waitForLocation(page, '/home');
-    await installFakeVoice(page);
-    const m = { context, page, errors, id: account.id };
-    members.push(m);
-    return m;
+    return signedIn(suite.browser, account, { name, members: suite.members, microphone: true, fakeVoice: true });
   }
 
   const seat = (m: Member, i: number) => m.page.locator(`[data-testid="room-seat"][data-seat-index="${i}"]`);
@@ -96,8 +51,6 @@ describe('mic emoji, games sheet and side rail in a live room', () => {
   }
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(ARTIFACTS, { recursive: true });
     host = await member(`rh_${stamp}`);
     guest = await member(`rg_${stamp}`);
     const { data, error } = await adminClient()
@@ -108,11 +61,6 @@ describe('mic emoji, games sheet and side rail in a live room', () => {
     if (error) throw error;
     roomId = String((data as { id: string }).id);
   }, 90_000);
-
-  afterAll(async () => {
-    for (const m of members) await m.context.close();
-    await browser?.close();
-  });
 
   it('offers a non-VIP only the plain emoji, a VIP the premium ones too, and plays the pick once for both', async () => {
     for (const m of [host, guest]) await enter(m);

@@ -1,36 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/chromium.ts';
-import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
-
-const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
-const engineModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/audio/tarvoEngine.ts', import.meta.url));
-const fakeModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/testing/fakeVoiceRoom.ts', import.meta.url));
-
-interface Member {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  id: string;
-}
-
-const installFakeVoice = (page: Page) =>
-  inPage(
-    page,
-    `const { TarvoEngine } = await import(args[0]);
-     const { FakeRooms } = await import(args[1]);
-     TarvoEngine.instance.configure({ rooms: new FakeRooms() });`,
-    [engineModule, fakeModule],
-  );
-
-const setLocale = (page: Page, code: string) =>
-  inPage(
-    page,
-    `const m = await import('/src/core/l10n/localeProvider.ts'); await m.LocaleController.instance.setLocaleCode(args[0]);`,
-    [code],
-  );
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { adminClient, createAccount, goInApp } from './support/accounts.ts';
+import { ARTIFACTS, setLocale, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
 
 /** Lets a sheet finish sliding in before a picture is taken. */
 const settled = async (page: Page, testId: string) => {
@@ -59,8 +30,7 @@ const sheetFaults = (page: Page, testId: string) =>
   }, testId);
 
 describe('the room tools between an owner, a member and a new visitor', () => {
-  let browser: Browser;
-  const members: Member[] = [];
+  const suite = usePhoneBrowser();
   let owner: Member;
   let guest: Member;
   let roomId: string;
@@ -69,18 +39,7 @@ describe('the room tools between an owner, a member and a new visitor', () => {
 
   async function member(name: string): Promise<Member> {
     const account = await createAccount({ username: name, gender: 'female', country_code: 'PK' });
-    const context = await phoneContext(browser);
-    await context.grantPermissions(['microphone']);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(inject('appUrl') + '/login');
-    await signInInPage(page, account);
-    await waitForLocation(page, '/home');
-    await installFakeVoice(page);
-    const m = { context, page, errors, id: account.id };
-    members.push(m);
-    return m;
+    return signedIn(suite.browser, account, { name, members: suite.members, microphone: true, fakeVoice: true });
   }
 
   const enter = async (m: Member) => {
@@ -106,8 +65,6 @@ describe('the room tools between an owner, a member and a new visitor', () => {
   };
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(ARTIFACTS, { recursive: true });
     owner = await member(`to_${stamp}`);
     guest = await member(`tg_${stamp}`);
     const { data, error } = await admin
@@ -118,11 +75,6 @@ describe('the room tools between an owner, a member and a new visitor', () => {
     if (error) throw error;
     roomId = String((data as { id: string }).id);
   }, 90_000);
-
-  afterAll(async () => {
-    for (const m of members) await m.context.close();
-    await browser?.close();
-  });
 
   it('shows the sheets by role at 390 x 844 in English and Arabic', async () => {
     for (const m of [owner, guest]) await enter(m);
@@ -135,7 +87,7 @@ describe('the room tools between an owner, a member and a new visitor', () => {
       while (await m.page.getByTestId('sheet').count()) await m.page.keyboard.press('Escape');
     };
     for (const code of ['en', 'ar']) {
-      for (const m of [owner, guest]) await setLocale(m.page, code);
+      for (const m of [owner, guest]) await setLocale(m, code);
       await openTools(owner);
       await picture(owner, 'room-tools-sheet', `room-tools-owner-${code}`);
       await tool(owner, 'micMode').click();
@@ -158,7 +110,7 @@ describe('the room tools between an owner, a member and a new visitor', () => {
       await closeAll(guest);
       await tool(guest, 'sound').waitFor({ state: 'detached' });
     }
-    for (const m of [owner, guest]) await setLocale(m.page, 'en');
+    for (const m of [owner, guest]) await setLocale(m, 'en');
     expect([...owner.errors, ...guest.errors]).toEqual([]);
   }, 120_000);
 

@@ -1,11 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/chromium.ts';
-import { adminClient, createAccount, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
+import { describe, expect, it } from 'vitest';
+import { adminClient, createAccount, inPage } from './support/accounts.ts';
+import { ARTIFACTS, RECORD_SNACKS, signedIn, snacksOf, usePhoneBrowser } from './support/members.ts';
 import { DEMO_RUPEE_PRICE, DEMO_RUPEE_PRIZES } from '../server/src/seed/seedRupeeGame.ts';
 
-const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
 const START_COINS = 8;
 
 const coinsOf = async (id: string) =>
@@ -21,20 +18,8 @@ const ledgerOf = async (id: string) => {
   return data as { amount: number; is_credit: boolean; transaction_type: string }[];
 };
 
-const snacksOf = (page: Page) => inPage<string[]>(page, `return window.__snacks ?? [];`);
-
 describe('the lucky draw on the local backend', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(ARTIFACTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-  });
+  const suite = usePhoneBrowser();
 
   it('an entry debits the price once and shows as entered; the pages in English and Arabic', async () => {
     const account = await createAccount({
@@ -43,21 +28,11 @@ describe('the lucky draw on the local backend', () => {
       country_code: 'IN',
     });
     await adminClient().from('users').update({ coins: START_COINS }).eq('id', account.id);
-    context = await phoneContext(browser);
-    const page = await context.newPage();
-    if (process.env.E2E_CONSOLE) page.on('console', (m) => console.log(m.text()));
-    await page.goto(inject('appUrl') + '/login');
-    await signInInPage(page, account);
-    await waitForLocation(page, '/home');
+    const drawer = await signedIn(suite.browser, account, { afterSignIn: RECORD_SNACKS, members: suite.members });
+    const page = drawer.page;
     await inPage(
       page,
-      `const { overlays } = await import('/src/core/overlays/overlays.ts');
-       window.__snacks = [];
-       const seen = new Set();
-       overlays.subscribe(() => {
-         for (const s of overlays.getSnapshot().snacks) if (!seen.has(s.id)) { seen.add(s.id); window.__snacks.push(s.text); }
-       });
-       const { openRupeeGame } = await import('/src/features/rupee-game/registerRupeeGame.tsx');
+      `const { openRupeeGame } = await import('/src/features/rupee-game/registerRupeeGame.tsx');
        void openRupeeGame();`,
     );
     await page.getByTestId('rupee-game-screen').waitFor();
@@ -77,7 +52,7 @@ describe('the lucky draw on the local backend', () => {
     await page.screenshot({ path: ARTIFACTS + 'rupee-game-confirm-en.png' });
     await dialog.getByText('Confirm', { exact: true }).click();
 
-    await expect.poll(() => snacksOf(page), { timeout: 10000 }).toContain('Participation confirmed!');
+    await expect.poll(() => snacksOf(drawer), { timeout: 10000 }).toContain('Participation confirmed!');
     await expect.poll(() => buy.textContent(), { timeout: 10000 }).toBe('Participated');
     expect(await buy.isDisabled()).toBe(true);
     expect(await coinsOf(account.id)).toBe(START_COINS - DEMO_RUPEE_PRICE);
@@ -91,7 +66,7 @@ describe('the lucky draw on the local backend', () => {
     const second = page.locator(`[data-prize-id="${DEMO_RUPEE_PRIZES[1]![0]}"]`).getByTestId('rupee-prize-buy');
     await second.click();
     await page.getByRole('dialog').getByText('Confirm', { exact: true }).click();
-    await expect.poll(() => snacksOf(page), { timeout: 10000 }).toContain('Insufficient coins');
+    await expect.poll(() => snacksOf(drawer), { timeout: 10000 }).toContain('Insufficient coins');
     expect(await second.textContent()).toBe(`Buy for ${DEMO_RUPEE_PRICE} coins`);
     expect(await coinsOf(account.id)).toBe(START_COINS - DEMO_RUPEE_PRICE);
     expect(await ledgerOf(account.id)).toHaveLength(1);

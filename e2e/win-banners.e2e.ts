@@ -153,6 +153,9 @@ describe('app-wide win and big-gift banners', () => {
         .update({ chance_every, win_percent, multipliers })
         .eq('kind', 'lucky');
     }
+    // The two gifts leave the catalogue (their sends keep them as rows), so later tests see the seeded sheet.
+    const made = [luckyGift, bigGift].filter(Boolean);
+    if (made.length) await adminClient().from('shop_items').update({ is_active: false }).in('id', made);
     await context?.close();
     await browser?.close();
   });

@@ -120,24 +120,3 @@ RoomPrivateMessagesSheet.show = (): Promise<unknown> =>
     scrollControlled: true,
     maxHeightFraction: 0.92,
   });
-
-/** The room toolbar's messages button with the friends' unread count. */
-export function RoomFriendMessagesButton() {
-  const unread = useFriendMessagesUnreadCount();
-  return (
-    <button
-      type="button"
-      className="room-live__button rfm__button"
-      data-testid="room-friend-messages-button"
-      aria-label="Messages"
-      onClick={() => void RoomPrivateMessagesSheet.show()}
-    >
-      ✉
-      {unread >= 1 && (
-        <span className="rfm__button-badge" data-testid="room-friend-messages-badge">
-          {unread > 99 ? '99+' : unread}
-        </span>
-      )}
-    </button>
-  );
-}

@@ -15,7 +15,6 @@ import { openRoomGiftSheet } from '../gifts/RoomGiftButton';
 import { openAudioSheet, openYoutubePicker } from '../media/RoomMediaViews';
 import { roleFacts } from '../moderation/roomModeration';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
-import { useRoomLiveSession } from '../session/useRoomSession';
 import { showReportSheet } from './RoomReportSheet';
 import { showRoomModeSheet } from './RoomModeSheet';
 import { roomToolsOf } from './roomTools';
@@ -205,20 +204,4 @@ export function showToolsSheet(session: RoomLiveSession): void {
   void overlays.showSheet((close) => <RoomToolsSheet session={session} close={() => close()} />, {
     scrollControlled: true,
   });
-}
-
-/** The button that opens the tools sheet. */
-export function RoomToolsButton() {
-  const l10n = useL10n();
-  const session = useRoomLiveSession();
-  return (
-    <button
-      type="button"
-      className="room-live__button"
-      data-testid="room-tools"
-      onClick={() => showToolsSheet(session)}
-    >
-      {l10n.room_tools}
-    </button>
-  );
 }

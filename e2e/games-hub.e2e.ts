@@ -2,9 +2,10 @@ import { readFileSync, mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { adminClient, createAccount, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
+import { diceFrame } from './support/members.ts';
 
 const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
 const DICE_PAGE = new URL('../server/public/games/demo-dice/index.html', import.meta.url).pathname;
@@ -42,14 +43,6 @@ describe('the games tab', () => {
         return a === (await top());
       })
       .toBe(true);
-  }
-
-  async function diceFrame(origin: string): Promise<Frame> {
-    const find = () => page.frames().find((f) => f.url().startsWith(origin) && f.url().includes('demo-dice'));
-    await expect.poll(() => !!find(), { timeout: 15_000 }).toBe(true);
-    const frame = find()!;
-    await frame.waitForSelector('#roll');
-    return frame;
   }
 
   beforeAll(async () => {
@@ -102,7 +95,7 @@ describe('the games tab', () => {
 
     await screen.getByTestId('su-game-tile').first().click();
     const backend = inject('backendUrl');
-    const frame = await diceFrame(backend);
+    const frame = await diceFrame(page, backend);
     await expect.poll(() => frame.locator('#status').getAttribute('data-session')).toBe('yes');
     const handed = await frame.evaluate(
       () => (window as unknown as { __DOR_SESSION?: Record<string, string> }).__DOR_SESSION,
@@ -133,11 +126,11 @@ describe('the games tab', () => {
   }, 60_000);
 
   it('a page the game frame moves to on another origin receives nothing', async () => {
-    const frame = await diceFrame(inject('backendUrl'));
+    const frame = await diceFrame(page, inject('backendUrl'));
     // The sheet does try its hand-off after that load; the browser keeps it from the other origin.
     const minted = page.waitForResponse((r) => r.url().includes('/v1/api/internal/game_launch_token'));
     await frame.goto(`${strayOrigin}/demo-dice/`);
-    const moved = await diceFrame(strayOrigin);
+    const moved = await diceFrame(page, strayOrigin);
     await (await minted).finished();
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(
@@ -159,7 +152,7 @@ describe('the games tab', () => {
     await expect.poll(() => screen.locator('.su-games__bar').textContent()).not.toBe('Game');
     await page.screenshot({ path: ARTIFACTS + 'games-tab-ar.png' });
     await screen.getByTestId('su-game-tile').nth(1).click();
-    const frame = await diceFrame(inject('backendUrl'));
+    const frame = await diceFrame(page, inject('backendUrl'));
     await expect.poll(() => frame.locator('#status').getAttribute('data-session')).toBe('yes');
     await sheetSettled();
     await page.screenshot({ path: ARTIFACTS + 'games-sheet-ar.png' });

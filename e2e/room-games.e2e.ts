@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
+import { diceFrame } from './support/members.ts';
 
 const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
 const DICE_PAGE = new URL('../server/public/games/demo-dice/index.html', import.meta.url).pathname;
@@ -45,17 +46,7 @@ describe('games in the room', () => {
       .toBe(true);
   }
 
-  /** The game's frame once its page has loaded. */
-  async function gameFrame(m: Member, origin: string): Promise<Frame> {
-    await expect
-      .poll(() => m.page.frames().some((f) => f.url().startsWith(origin) && f.url().includes('demo-dice')), {
-        timeout: 15_000,
-      })
-      .toBe(true);
-    const frame = m.page.frames().find((f) => f.url().startsWith(origin) && f.url().includes('demo-dice'))!;
-    await frame.waitForSelector('#roll');
-    return frame;
-  }
+  const gameFrame = (m: Member, origin: string): Promise<Frame> => diceFrame(m.page, origin);
 
   const setLocale = (m: Member, code: string) =>
     inPage(

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './chromium.ts';
 import { goInApp, inPage, signInInPage, waitForLocation, type TestAccount } from './accounts.ts';
 
@@ -147,3 +147,15 @@ export const installFakeVoice = (page: Page) =>
      window.__fakeRooms = rooms;`,
     [engineModule, fakeModule],
   );
+
+/**
+ * The demo dice game's frame on `origin` once its page has fully loaded: its buttons are parsed before
+ * the script that listens on them, so a click before then would go nowhere.
+ */
+export async function diceFrame(page: Page, origin: string): Promise<Frame> {
+  const find = () => page.frames().find((f) => f.url().startsWith(origin) && f.url().includes('demo-dice'));
+  await expect.poll(() => !!find(), { timeout: 15_000 }).toBe(true);
+  const frame = find()!;
+  await frame.waitForFunction(() => document.readyState === 'complete');
+  return frame;
+}

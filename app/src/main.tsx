@@ -34,7 +34,7 @@ if (settings.testStore) overridePlatform({ billing: createTestStoreBilling(supab
 // (the backend client and its secure session store are created on import) and the device
 // registration on return to the foreground; the voice engine's audio set-up (run when the engine is
 // loaded, on entering a room or ahead of it from the home screen); then the view; after
-// the first frame the app-wide banners with the gateway socket, the foreground voice service, the
+// the first frame the realtime library, the app-wide banners with the gateway socket, the foreground voice service, the
 // store update check and push.
 startupSteps.push({
   name: 'HiveCache init',
@@ -55,6 +55,8 @@ startupSteps.push(
 );
 // The store update check runs beside the other deferred services, not awaited.
 deferredSteps.splice(1, 0, { name: 'UpdateService', run: () => void UpdateService.checkForUpdate() });
+// The realtime library loads right after the first screen, ahead of the first channel.
+deferredSteps.unshift({ name: 'Realtime library', run: () => supabase.preload() });
 // Store purchases are handled app-wide; those the store still holds are delivered at sign-in.
 deferredSteps.push({
   name: 'Store purchases',

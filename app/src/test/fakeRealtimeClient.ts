@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 
 type Row = Record<string, unknown>;
 type Reply = { data: unknown; error: unknown };
@@ -69,5 +69,5 @@ export function fakeRealtimeClient(
       return { maybeSingle: () => (handlers.rpc ?? (async () => ({ data: null, error: null })))(fn) };
     },
   };
-  return { client: client as unknown as SupabaseClient, channels, selects, rpcs };
+  return { client: client as unknown as BackendClient, channels, selects, rpcs };
 }

@@ -1,8 +1,10 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { settings } from '../config/settings';
 import { platform } from '../platform/platform';
 import { createMemoryPreferences, createWebPreferences } from '../platform/preferences/preferences';
 import { SecureSupabaseLocalStorage, sessionKeyFor } from '../platform/secure-store/secureSupabaseLocalStorage';
+import { LazyBackendClient } from './backendClient';
+
+export type { BackendClient } from './backendClient';
 
 /**
  * The process-wide session store: the signed-in session and its backup in the secure store.
@@ -16,9 +18,10 @@ export const sessionStore = new SecureSupabaseLocalStorage(sessionKeyFor(setting
 
 /**
  * The one backend client of the app, with the PKCE flow and the secure session store; everything
- * else imports `supabase` from here. The library moves the realtime token along with the session.
+ * else imports `supabase` from here. Realtime, storage and functions load on first use; the realtime
+ * token moves along with the session.
  */
-export const supabase: SupabaseClient = createClient(settings.backendUrl, settings.anonKey || 'missing-anon-key', {
+export const supabase = new LazyBackendClient(settings.backendUrl, settings.anonKey || 'missing-anon-key', {
   auth: {
     flowType: 'pkce',
     persistSession: true,

@@ -1,4 +1,5 @@
-import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import type { BackendClient } from './backendClient';
 import { createStream, type Stream } from '../util/stream';
 import { supabase } from './client';
 
@@ -11,7 +12,7 @@ export interface RowStreamOptions {
   /** Equality filter: only rows whose column holds this value. */
   eq: { column: string; value: string | number };
   schema?: string;
-  client?: SupabaseClient;
+  client?: BackendClient;
   /**
    * Reads the matching rows in place of the table query, for rows the caller may not select
    * whole (a procedure that answers the caller's own row, say).

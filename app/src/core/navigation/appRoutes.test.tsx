@@ -72,8 +72,26 @@ describe('prefetches after a route', () => {
     );
     await nextFrame();
     expect(shown).toBe(false);
+    // Until its code is there, the first screen is the launch screen the page painted.
+    expect(screen.getByTestId('launch-screen')).toBeTruthy();
     await act(async () => arrive(() => <p>inventory</p>));
     await nextFrame();
     expect(shown).toBe(true);
+    expect(screen.queryByTestId('launch-screen')).toBeNull();
+
+    // A later screen loaded on demand shows nothing while it loads.
+    fresh.registerLazyScreen('/shop', () => new Promise(() => undefined));
+    cleanup();
+    await act(async () => undefined);
+    render(
+      <>
+        {fresh
+          .appRoutes()
+          .find((r) => r.pattern === '/shop')!
+          .build(matchOf('/shop'), undefined)}
+      </>,
+    );
+    await nextFrame();
+    expect(screen.queryByTestId('launch-screen')).toBeNull();
   });
 });

@@ -46,8 +46,9 @@ function loadLazy(entry: LazyScreen): Promise<ScreenBuilder> {
 
 /**
  * Registers a screen whose code is loaded on first use (or by a prefetch): `load` imports the
- * screen's module and answers its builder. Until it has loaded, the route shows nothing; what the
- * route loads ahead waits for the screen's own first frame, not the empty one before it.
+ * screen's module and answers its builder. Until it has loaded, the route shows the launch screen if
+ * it is the run's first screen, else nothing; what the route loads ahead waits for the screen's own
+ * first frame, not the empty one before it.
  */
 export function registerLazyScreen(pattern: string, load: () => Promise<ScreenBuilder>): void {
   const entry: LazyScreen = {
@@ -61,7 +62,7 @@ export function registerLazyScreen(pattern: string, load: () => Promise<ScreenBu
   };
   lazyScreens.set(pattern, entry);
   screens.set(pattern, (match, extra) => (
-    <Suspense fallback={null}>
+    <Suspense fallback={firstScreenPending ? <LaunchScreen /> : null}>
       <entry.Component match={match} extra={extra} />
       <PrefetchNext pattern={pattern} />
     </Suspense>
@@ -90,7 +91,19 @@ export function prefetchAfter(pattern: string, load: () => unknown): void {
 }
 
 let firstScreenShown: () => void = () => undefined;
-const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+let firstScreenPending = true;
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve)).then(
+  () => void (firstScreenPending = false),
+);
+
+/** The launch screen the page paints before any script (styled there), while the first screen loads. */
+function LaunchScreen() {
+  return (
+    <div className="launch" data-testid="launch-screen">
+      <img src="/assets/images/app_logo.png" alt="VEMO" width={196} height={196} />
+    </div>
+  );
+}
 
 /**
  * Settles after the frame in which the first routed screen is painted: for a screen loaded on

@@ -1,9 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { providerFamily } from '@/core/store/store';
 
 /** Ids of the users who follow `userId` and whom he follows back. */
-export async function readMutualFriendIds(userId: string, client: SupabaseClient = supabase): Promise<string[]> {
+export async function readMutualFriendIds(userId: string, client: BackendClient = supabase): Promise<string[]> {
   const [following, followers] = await Promise.all([
     client.from('follows').select('following_id').eq('follower_id', userId),
     client.from('follows').select('follower_id').eq('following_id', userId),
@@ -17,7 +17,7 @@ export async function readMutualFriendIds(userId: string, client: SupabaseClient
 }
 
 /** The room `userId` hosts, or none. */
-export async function readHostedRoomId(userId: string, client: SupabaseClient = supabase): Promise<string | null> {
+export async function readHostedRoomId(userId: string, client: BackendClient = supabase): Promise<string | null> {
   const { data, error } = await client.from('rooms').select('id').eq('host_id', userId).limit(1).maybeSingle();
   if (error) throw error;
   return data ? String((data as { id: unknown }).id) : null;

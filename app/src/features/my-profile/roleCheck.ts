@@ -1,5 +1,5 @@
 import { clock } from '@/core/util/clock';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { AuthService } from '@/features/session/services/authService';
 import { agencyRolesOf, NO_STAFF_ROLE, staffGateRole, staffRoleOf, type StaffRole } from './myProfileRules';
@@ -26,7 +26,7 @@ export interface RoleCheckReads {
   activeStaffRole(userId: string): Promise<unknown>;
 }
 
-export function backendRoleCheckReads(client: SupabaseClient = supabase): RoleCheckReads {
+export function backendRoleCheckReads(client: BackendClient = supabase): RoleCheckReads {
   return {
     currentUserId: () => AuthService.instance.currentUser?.id ?? null,
     ownedAgency: (userId) => dataOf(client.from('agencies').select('id').eq('owner_id', userId).limit(1).maybeSingle()),

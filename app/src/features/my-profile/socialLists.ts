@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { providerFamily } from '@/core/store/store';
 
@@ -10,7 +10,7 @@ async function readFollowRows(
   userId: string,
   own: 'follower_id' | 'following_id',
   other: 'follower_id' | 'following_id',
-  client: SupabaseClient,
+  client: BackendClient,
 ): Promise<SocialUser[]> {
   const { data, error } = await client
     .from('follows')
@@ -24,15 +24,15 @@ async function readFollowRows(
 }
 
 /** The users `userId` follows, newest follow first. */
-export const readFollowing = (userId: string, client: SupabaseClient = supabase) =>
+export const readFollowing = (userId: string, client: BackendClient = supabase) =>
   readFollowRows(userId, 'follower_id', 'following_id', client);
 
 /** The users who follow `userId`, newest first. */
-export const readFollowers = (userId: string, client: SupabaseClient = supabase) =>
+export const readFollowers = (userId: string, client: BackendClient = supabase) =>
   readFollowRows(userId, 'following_id', 'follower_id', client);
 
 /** The users who sent `userId` gifts with the coins each sent, largest first. */
-export async function readCharmContributors(userId: string, client: SupabaseClient = supabase): Promise<SocialUser[]> {
+export async function readCharmContributors(userId: string, client: BackendClient = supabase): Promise<SocialUser[]> {
   const { data, error } = await client.rpc('get_charm_contributors', { p_user_id: userId });
   if (error) throw error;
   return (data ?? []) as SocialUser[];

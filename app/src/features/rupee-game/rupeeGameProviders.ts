@@ -3,7 +3,7 @@
  * again only when invalidated (after an entry, on pull to refresh). A failed load is logged and gives
  * an empty list, so the views show their empty states. The entry set follows the signed-in user.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { provider, type Provider } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
@@ -17,7 +17,7 @@ const errorOf = (e: unknown) => (e instanceof Error ? e.message : typeof e === '
 
 /** The running campaigns, lowest `sort_order` first. */
 export async function fetchActiveRupeeGameCampaigns(
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
   now: number = clock.now(),
 ): Promise<RupeeGameCampaign[]> {
   try {
@@ -43,7 +43,7 @@ export async function fetchActiveRupeeGameCampaigns(
 /** One campaign's prizes in `sort_order`; an empty id gives none without a query. */
 export async function fetchRupeeGamePrizes(
   campaignId: string,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<RupeeGamePrize[]> {
   if (campaignId === '') return [];
   try {
@@ -63,7 +63,7 @@ export async function fetchRupeeGamePrizes(
 /** The prize ids `userId` has entered; signed out, none and no query. */
 export async function fetchMyRupeeGameEntries(
   userId: string | null,
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<ReadonlySet<string>> {
   if (!userId) return new Set();
   try {
@@ -76,7 +76,7 @@ export async function fetchMyRupeeGameEntries(
   }
 }
 
-export async function fetchRupeeGameHelp(client: SupabaseClient = supabase): Promise<RupeeGameHelpSection[]> {
+export async function fetchRupeeGameHelp(client: BackendClient = supabase): Promise<RupeeGameHelpSection[]> {
   try {
     const { data, error } = await client
       .from('rupee_game_help_sections')

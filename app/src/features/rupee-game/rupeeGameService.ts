@@ -2,7 +2,7 @@
  * Entering a lucky draw: one call of the backend procedure, which checks and takes the coins. The
  * client neither checks nor computes the balance.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 
 export type RupeeGameReply = Record<string, unknown>;
@@ -17,7 +17,7 @@ const isMap = (v: unknown): v is RupeeGameReply => typeof v === 'object' && v !=
 export async function enterRupeeGame(
   prizeId: string,
   requestId: string = crypto.randomUUID(),
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<RupeeGameReply> {
   const { data, error } = await client.rpc('enter_rupee_game', {
     p_prize_id: prizeId,

@@ -1,4 +1,4 @@
-import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../backend/backendClient';
 import { EventStream } from '../../util/eventStream';
 import type { BillingPort, StoreProduct, StorePurchase } from './billing';
 
@@ -99,10 +99,12 @@ export function createTestStoreBilling(call: TestStoreCall): BillingPort {
 }
 
 /** The test store's actions through the backend client's edge-function calls. */
-export function supabaseTestStoreCall(client: SupabaseClient): TestStoreCall {
+export function supabaseTestStoreCall(client: BackendClient): TestStoreCall {
   return async (action, body) => {
     const { data, error } = await client.functions.invoke(`test-store/${action}`, { body });
     if (!error) return data as unknown;
+    // Loaded with the call above; imported here so the store's first screen does not carry it.
+    const { FunctionsHttpError } = await import('@supabase/functions-js');
     if (error instanceof FunctionsHttpError) {
       const reply = (await (error.context as Response).json().catch(() => null)) as { error?: unknown } | null;
       throw new Error(typeof reply?.error === 'string' ? reply.error : error.message);

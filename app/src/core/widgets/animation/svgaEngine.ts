@@ -1,4 +1,4 @@
-import * as SvgaModule from 'svgaplayerweb';
+import type * as SvgaModule from 'svgaplayerweb';
 import type { Player as SvgaPlayer, VideoEntity } from 'svgaplayerweb';
 import {
   resolveAnimationSource,
@@ -9,9 +9,21 @@ import {
 
 // The player ships as a UMD bundle; depending on the bundler its classes sit on the namespace or on `default`.
 type SvgaLib = Pick<typeof SvgaModule, 'Parser' | 'Player'>;
-const lib: SvgaLib = (SvgaModule as unknown as { default?: SvgaLib }).default?.Parser
-  ? (SvgaModule as unknown as { default: SvgaLib }).default
-  : SvgaModule;
+let lib: SvgaLib | null = null;
+let libLoad: Promise<SvgaLib> | null = null;
+
+/** The player library, loaded with the first movie (screens that show no SVGA never load it). */
+function loadLib(): Promise<SvgaLib> {
+  libLoad ??= import('svgaplayerweb').then((m) => {
+    lib = (m as unknown as { default?: SvgaLib }).default?.Parser
+      ? (m as unknown as { default: SvgaLib }).default
+      : (m as SvgaLib);
+    return lib;
+  });
+  // A failed load is tried again with the next movie.
+  libLoad.catch(() => (libLoad = null));
+  return libLoad;
+}
 
 class SvgaMovie {
   constructor(readonly video: VideoEntity) {}
@@ -30,24 +42,29 @@ const CONTENT_MODE: Record<AnimationFit, 'AspectFit' | 'AspectFill' | 'Fill'> = 
 };
 
 class SvgaController implements AnimationController {
-  private readonly _player: SvgaPlayer;
+  // Made with the first movie: a movie is only there once the library has loaded.
+  private _player: SvgaPlayer | null = null;
   private _movie: SvgaMovie | null = null;
   private _onComplete: (() => void) | null = null;
 
   constructor(
     private readonly _container: HTMLElement,
-    fit: AnimationFit,
-  ) {
-    this._player = new lib.Player(_container as HTMLDivElement);
-    this._player.clearsAfterStop = false;
-    this._player.fillMode = 'Forward';
-    this._player.setContentMode(CONTENT_MODE[fit]);
-    this._player.onFinished(() => this._onComplete?.());
+    private _fit: AnimationFit,
+  ) {}
+
+  private player(): SvgaPlayer | null {
+    if (this._player || !lib) return this._player;
+    const player = new lib.Player(this._container as HTMLDivElement);
+    player.clearsAfterStop = false;
+    player.fillMode = 'Forward';
+    player.setContentMode(CONTENT_MODE[this._fit]);
+    player.onFinished(() => this._onComplete?.());
+    return (this._player = player);
   }
 
   setMovie(movie: SvgaMovie): void {
     this._movie = movie;
-    this._player.setVideoItem(movie.video);
+    this.player()?.setVideoItem(movie.video);
   }
 
   get durationMs(): number | null {
@@ -62,17 +79,19 @@ class SvgaController implements AnimationController {
   }
 
   setFit(fit: AnimationFit): void {
-    this._player.setContentMode(CONTENT_MODE[fit]);
+    this._fit = fit;
+    this._player?.setContentMode(CONTENT_MODE[fit]);
   }
 
   start(loop: boolean): void {
-    if (!this._movie) return;
-    this._player.loops = loop ? 0 : 1;
-    this._player.startAnimation();
+    const player = this._player;
+    if (!this._movie || !player) return;
+    player.loops = loop ? 0 : 1;
+    player.startAnimation();
   }
 
   stop(): void {
-    this._player.stopAnimation(false);
+    this._player?.stopAnimation(false);
   }
 
   onComplete(cb: (() => void) | null): void {
@@ -81,7 +100,7 @@ class SvgaController implements AnimationController {
 
   dispose(): void {
     this._onComplete = null;
-    this._player.stopAnimation(true);
+    this._player?.stopAnimation(true);
     this._movie = null;
     this._container.replaceChildren();
   }
@@ -92,9 +111,10 @@ class SvgaController implements AnimationController {
  * present, which the app does not load, so every SVGA plays silently.
  */
 export const svgaEngine: AnimationEngine = {
-  load(source) {
+  async load(source) {
+    const { Parser } = await loadLib();
     return new Promise((resolve, reject) => {
-      new lib.Parser().load(
+      new Parser().load(
         resolveAnimationSource(source),
         (video) => resolve(new SvgaMovie(video)),
         (err) => reject(err instanceof Error ? err : new Error(`SVGA load failed: ${source}`)),

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import type { GiftMap } from '@/features/gifting/giftModels';
 import type { JsonMap } from '../chatRows';
@@ -18,7 +18,7 @@ export interface GiftCatalogue {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : null);
 
-export async function loadGiftCatalogue(db: SupabaseClient = supabase): Promise<GiftCatalogue> {
+export async function loadGiftCatalogue(db: BackendClient = supabase): Promise<GiftCatalogue> {
   const [cats, items] = await Promise.all([
     db.from('shop_categories').select('id, name, display_order').order('display_order').order('name'),
     db

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backendClient.ts';
 
 /** The update a fallback runs, before it asks for the changed ids. */
 type DirectUpdate = { select(columns: string): PromiseLike<{ data: unknown[] | null; error: unknown }> };
@@ -15,7 +15,7 @@ const succeeded = (reply: unknown): boolean | null =>
  */
 export class NotificationDB {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly userId: () => string | null = () => null,
   ) {}
 

@@ -1,4 +1,5 @@
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backendClient.ts';
 import { LiveOutput, type LiveSource } from '../state/liveSource.ts';
 import { shapeNotifications, type NotificationRow } from './noticeRules.ts';
 
@@ -18,7 +19,7 @@ export class NotificationStream implements LiveSource<NotificationRow[]> {
   private again = false;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly userId: string,
   ) {
     this.channel = client

@@ -1,9 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import type { ChatMessageRow, ConversationRow } from '../chatRows';
 import { MESSAGE_LOAD_LIMIT } from '../state/messageRules';
 
 /** The newest stored messages of a conversation, newest first. */
-export async function loadChatMessages(db: SupabaseClient, conversationId: string): Promise<ChatMessageRow[]> {
+export async function loadChatMessages(db: BackendClient, conversationId: string): Promise<ChatMessageRow[]> {
   const { data, error } = await db
     .from('chat_messages')
     .select('*')
@@ -15,7 +15,7 @@ export async function loadChatMessages(db: SupabaseClient, conversationId: strin
 }
 
 /** A conversation's record, or null when there is none the caller may see. */
-export async function loadConversation(db: SupabaseClient, conversationId: string): Promise<ConversationRow | null> {
+export async function loadConversation(db: BackendClient, conversationId: string): Promise<ConversationRow | null> {
   const { data, error } = await db.from('conversations').select('*').eq('id', conversationId).maybeSingle();
   if (error) throw error;
   return (data as ConversationRow | null) ?? null;

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
 import {
@@ -42,7 +42,7 @@ export interface ChatServiceDeps {
   currentUserId(): string | null;
   readonly hub: Pick<DmRealtimeHub, 'ensureStarted' | 'sendMessage' | 'markRead'>;
   inboxSync(payload: DmInboxSyncPayload): Promise<ClientAck<'dm:inbox_sync'>>;
-  readonly db: SupabaseClient;
+  readonly db: BackendClient;
   now(): number;
   newId(): string;
 }
@@ -85,7 +85,7 @@ export class ChatService {
 
   constructor(private readonly _deps: ChatServiceDeps = clientChatDeps) {}
 
-  private get _db(): SupabaseClient {
+  private get _db(): BackendClient {
     return this._deps.db;
   }
 

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backendClient.ts';
 
 /**
  * What the main screen reads of the backend: the bottom navigation rows and the row of a promoted
@@ -9,7 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 export type Json = Record<string, unknown>;
 
 /** Every active bottom-navigation row, by sort order. Errors propagate. */
-export async function fetchBottomNavRows(client: SupabaseClient): Promise<Json[]> {
+export async function fetchBottomNavRows(client: BackendClient): Promise<Json[]> {
   const { data, error } = await client
     .from('bottom_nav_items')
     .select('*')
@@ -20,7 +20,7 @@ export async function fetchBottomNavRows(client: SupabaseClient): Promise<Json[]
 }
 
 /** The live room with the given id and its host's name and picture, or none. Errors propagate. */
-export async function fetchActiveRoomWithHost(client: SupabaseClient, roomId: string): Promise<Json | null> {
+export async function fetchActiveRoomWithHost(client: BackendClient, roomId: string): Promise<Json | null> {
   const { data, error } = await client
     .from('rooms')
     .select('*, host:host_id(username, avatar_url, short_id)')

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { ROOMS_VIEW, roomIdText, type RoomRow } from '../services/roomPages';
 
@@ -39,7 +39,7 @@ export function likeContains(q: string): string {
  * Active rooms for a search query: by title, by the room number users see (the host's short id),
  * by the whole id, or by a part of the id among the 100 most populated rooms; merged by id.
  */
-export async function searchRooms(client: SupabaseClient, query: string): Promise<RoomRow[]> {
+export async function searchRooms(client: BackendClient, query: string): Promise<RoomRow[]> {
   const q = query.trim();
   const plan = roomSearchPlan(q);
   const found: unknown[] = [];
@@ -82,7 +82,7 @@ export function mergeRoomHits(rows: readonly unknown[]): RoomRow[] {
 export type UserHit = Record<string, unknown>;
 
 /** Users for a search query: an all-digit query by short id (5 at most), else by name (10 at most). */
-export async function searchUsers(client: SupabaseClient, query: string): Promise<UserHit[]> {
+export async function searchUsers(client: BackendClient, query: string): Promise<UserHit[]> {
   const q = query.trim();
   if (!isUserSearchQueryReady(q)) return [];
   const base = client.from('users').select('id, username, avatar_url, user_level, wealth_level, short_id');
@@ -94,7 +94,7 @@ export async function searchUsers(client: SupabaseClient, query: string): Promis
 }
 
 /** The signed-in user's own room (the most populated, then the newest), or none. */
-export async function fetchOwnRoom(client: SupabaseClient, userId: string): Promise<RoomRow | null> {
+export async function fetchOwnRoom(client: BackendClient, userId: string): Promise<RoomRow | null> {
   if (userId.trim() === '') return null;
   const { data, error } = await client
     .from('rooms')
@@ -120,7 +120,7 @@ export type CreateRoomResult = 'created' | 'exists';
  * insert that lost a race reads as "exists".
  */
 export async function insertOwnRoom(
-  client: SupabaseClient,
+  client: BackendClient,
   data: { host_id: string; title: string },
 ): Promise<CreateRoomResult> {
   const { data: existing, error: readError } = await client
@@ -139,7 +139,7 @@ export async function insertOwnRoom(
 }
 
 /** The active room with a banner's room number (the host's short id), with its host's name and avatar. */
-export async function fetchBannerRoom(client: SupabaseClient, roomNumber: number): Promise<RoomRow | null> {
+export async function fetchBannerRoom(client: BackendClient, roomNumber: number): Promise<RoomRow | null> {
   const { data, error } = await client
     .from(ROOMS_VIEW)
     .select('*')

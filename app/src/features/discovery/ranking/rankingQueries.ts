@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backendClient.ts';
 
 /**
  * The ranking reads of the home tab: the gift boards, the agency board, the rooms that fill a
@@ -82,7 +82,7 @@ export function agencyRankingFromRow(row: Json): AgencyRankingModel {
 
 /** A board of the current period in rank order. Errors propagate. */
 export async function fetchGiftRanking(
-  client: SupabaseClient,
+  client: BackendClient,
   type: RankingBoardType,
   period: StoredRankingPeriod,
 ): Promise<GiftRankingModel[]> {
@@ -97,7 +97,7 @@ export async function fetchGiftRanking(
 
 /** The agency board of the current period in rank order. Errors propagate. */
 export async function fetchAgencyRanking(
-  client: SupabaseClient,
+  client: BackendClient,
   period: StoredRankingPeriod,
 ): Promise<AgencyRankingModel[]> {
   const { data, error } = await client.rpc('get_agency_rankings', { p_period: period, p_limit: RANKING_LIMIT });
@@ -106,7 +106,7 @@ export async function fetchAgencyRanking(
 }
 
 /** The active rooms that received the most coins in all, as rankless room entries. Errors propagate. */
-export async function fetchTopRoomsByTotal(client: SupabaseClient, limit: number): Promise<GiftRankingModel[]> {
+export async function fetchTopRoomsByTotal(client: BackendClient, limit: number): Promise<GiftRankingModel[]> {
   const { data, error } = await client
     .from('active_rooms_with_rankings')
     .select('id, title, image_url, total_gift_value')
@@ -127,7 +127,7 @@ export async function fetchTopRoomsByTotal(client: SupabaseClient, limit: number
  * (weekly, then monthly) and then the rooms with the highest totals are added, none twice, up to 30.
  */
 export async function fetchRoomRankingWithFallback(
-  client: SupabaseClient,
+  client: BackendClient,
   period: StoredRankingPeriod,
 ): Promise<GiftRankingModel[]> {
   const board = await fetchGiftRanking(client, 'Room', period);
@@ -150,7 +150,7 @@ export async function fetchRoomRankingWithFallback(
 }
 
 /** The frames of the hot room cards: "Room", "daily", positions 1 to 3. Errors propagate. */
-export async function fetchRoomTop3DayFrameRows(client: SupabaseClient): Promise<Json[]> {
+export async function fetchRoomTop3DayFrameRows(client: BackendClient): Promise<Json[]> {
   const { data, error } = await client
     .from('ranking_assets')
     .select('rank_position, frame_url')
@@ -164,7 +164,7 @@ export async function fetchRoomTop3DayFrameRows(client: SupabaseClient): Promise
 export const PODIUM_FRAME_CATEGORIES = ['Podium', 'PodiumRoom', 'PodiumAgency', 'PodiumCharm', 'PodiumWealth'] as const;
 
 /** Every daily podium frame row with its media type, in one query. Errors propagate. */
-export async function fetchPodiumFrameRows(client: SupabaseClient): Promise<Json[]> {
+export async function fetchPodiumFrameRows(client: BackendClient): Promise<Json[]> {
   const { data, error } = await client
     .from('ranking_assets')
     .select('category, rank_position, frame_url, frame_media_type')
@@ -176,7 +176,7 @@ export async function fetchPodiumFrameRows(client: SupabaseClient): Promise<Json
 }
 
 /** The daily frames of one podium category without the media type (older backends). Errors propagate. */
-export async function fetchPodiumFrameRowsOf(client: SupabaseClient, category: string): Promise<Json[]> {
+export async function fetchPodiumFrameRowsOf(client: BackendClient, category: string): Promise<Json[]> {
   const { data, error } = await client
     .from('ranking_assets')
     .select('rank_position, frame_url')
@@ -187,7 +187,7 @@ export async function fetchPodiumFrameRowsOf(client: SupabaseClient, category: s
 }
 
 /** The podium configuration row (id 1), or none. Errors propagate. */
-export async function fetchPodiumConfigRow(client: SupabaseClient): Promise<Json | null> {
+export async function fetchPodiumConfigRow(client: BackendClient): Promise<Json | null> {
   const { data, error } = await client
     .from('home_ranking_podium_config')
     .select('*')

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 
 /**
  * The home tab's remote configuration as the backend serves it: the party screen's image row,
@@ -9,14 +9,14 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 export type Json = Record<string, unknown>;
 
 /** The party screen row (id 1), or none when the backend has no row. Errors propagate. */
-export async function fetchPartyScreenConfigRow(client: SupabaseClient): Promise<Json | null> {
+export async function fetchPartyScreenConfigRow(client: BackendClient): Promise<Json | null> {
   const { data, error } = await client.from('party_screen_config').select('*').eq('id', 1).limit(1).maybeSingle();
   if (error) throw error;
   return (data as Json | null) ?? null;
 }
 
 /** Every active banner of a placement, highest priority first. Errors propagate. */
-export async function fetchBanners(client: SupabaseClient, placement: string): Promise<Json[]> {
+export async function fetchBanners(client: BackendClient, placement: string): Promise<Json[]> {
   const { data, error } = await client
     .from('banners')
     .select('*')
@@ -28,7 +28,7 @@ export async function fetchBanners(client: SupabaseClient, placement: string): P
 }
 
 /** The `value` of a `system_settings` row, or none without a row. Errors propagate. */
-export async function fetchSystemSetting(client: SupabaseClient, key: string): Promise<unknown> {
+export async function fetchSystemSetting(client: BackendClient, key: string): Promise<unknown> {
   const { data, error } = await client.from('system_settings').select('value').eq('key', key).limit(1).maybeSingle();
   if (error) throw error;
   return (data as { value?: unknown } | null)?.value ?? null;

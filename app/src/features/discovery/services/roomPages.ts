@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backendClient.ts';
 
 /**
  * The room pages of the home lists, read from the backend view `active_rooms_with_rankings`, and
@@ -68,7 +68,7 @@ export function appendRoomsPage(
  * last, ties by id), optionally of one host country and one topic; de-duplicated by id. Errors propagate.
  */
 export async function fetchRoomsPage(
-  client: SupabaseClient,
+  client: BackendClient,
   limit: number,
   offset: number,
   countryCode?: string | null,
@@ -96,7 +96,7 @@ function toInt(v: unknown): number {
 
 /** Room id -> coins received in the last 30 minutes, one call for all rooms; never fails. */
 export async function fetchGiftTotalsForRooms(
-  client: SupabaseClient,
+  client: BackendClient,
   rooms: readonly RoomRow[],
 ): Promise<Record<string, number>> {
   const ids = rooms.map(roomIdText).filter((id): id is string => id !== null);
@@ -124,7 +124,7 @@ export async function fetchGiftTotalsForRooms(
 }
 
 /** The 30 newest active rooms, de-duplicated by id. Errors propagate. */
-export async function fetchActiveRooms(client: SupabaseClient): Promise<RoomRow[]> {
+export async function fetchActiveRooms(client: BackendClient): Promise<RoomRow[]> {
   console.debug('DEBUG: Fetching active rooms from view...');
   const { data, error } = await client
     .from(ROOMS_VIEW)

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { overlays } from '@/core/overlays/overlays';
 import { clock, type TimerHandle } from '@/core/util/clock';
@@ -25,7 +25,7 @@ export interface WorldBannerRoomOpener {
   open(room: RoomMap): Promise<void>;
 }
 
-export const defaultRoomOpener = (client: SupabaseClient = supabase): WorldBannerRoomOpener => ({
+export const defaultRoomOpener = (client: BackendClient = supabase): WorldBannerRoomOpener => ({
   async loadRoom(roomId) {
     const { data, error } = await client.from('rooms').select('*').eq('id', roomId).maybeSingle();
     if (error) throw error;

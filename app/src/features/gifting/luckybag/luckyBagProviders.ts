@@ -2,7 +2,8 @@
  * Lucky bag reads: the tiers and the rules (loaded once per process), the signed-in user's records,
  * and the live list of a room's active bags, which reloads on every change of the room's bags.
  */
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { provider } from '@/core/store/store';
 import { AuthService } from '@/features/session/services/authService';
@@ -20,7 +21,7 @@ export const RECORDS_LIMIT = 100;
 
 const rowsOf = (data: unknown): Json[] => (Array.isArray(data) ? (data as Json[]) : []);
 
-export async function fetchLuckyBagTiers(client: SupabaseClient = supabase): Promise<LuckyBagTier[]> {
+export async function fetchLuckyBagTiers(client: BackendClient = supabase): Promise<LuckyBagTier[]> {
   const { data, error } = await client
     .from('lucky_bag_tiers')
     .select('*')
@@ -30,7 +31,7 @@ export async function fetchLuckyBagTiers(client: SupabaseClient = supabase): Pro
   return rowsOf(data).map((r) => LuckyBagTier.fromMap(r));
 }
 
-export async function fetchLuckyBagRules(client: SupabaseClient = supabase): Promise<string[]> {
+export async function fetchLuckyBagRules(client: BackendClient = supabase): Promise<string[]> {
   const { data, error } = await client.from('lucky_bag_rules').select('rules').eq('id', 1).maybeSingle();
   if (error) throw error;
   return rulesOf(data as Json | null);
@@ -40,7 +41,7 @@ const currentUserId = () => AuthService.instance.currentSession?.user.id ?? null
 
 /** The bags the signed-in user sent, newest first; signed out, none and no query. */
 export async function fetchLuckyBagIssuedHistory(
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
   userId: string | null = currentUserId(),
 ): Promise<LuckyBagIssuedHistoryItem[]> {
   if (!userId) return [];
@@ -56,7 +57,7 @@ export async function fetchLuckyBagIssuedHistory(
 
 /** The shares the signed-in user took, newest first; signed out, none and no query. */
 export async function fetchLuckyBagReceivedHistory(
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
   userId: string | null = currentUserId(),
 ): Promise<LuckyBagReceivedHistoryItem[]> {
   if (!userId) return [];
@@ -90,7 +91,7 @@ export class RoomLuckyBagsFeed {
 
   constructor(
     readonly roomId: string,
-    private readonly client: SupabaseClient = supabase,
+    private readonly client: BackendClient = supabase,
   ) {}
 
   readonly getState = (): RoomBagsState => this._state;

@@ -2,7 +2,7 @@
  * The two lucky bag writes: both go to backend procedures, which decide shares, coins and who may
  * claim. A failed call or a reply that is not a map is thrown; the callers turn it into a message.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { errorText, shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
 
@@ -15,7 +15,7 @@ export class LuckyBagReplyError extends Error {
 
 const isMap = (v: unknown): v is LuckyBagReply => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-async function call(client: SupabaseClient, fn: string, args: Record<string, unknown>): Promise<LuckyBagReply> {
+async function call(client: BackendClient, fn: string, args: Record<string, unknown>): Promise<LuckyBagReply> {
   const { data, error } = await client.rpc(fn, args);
   if (error) throw error;
   if (!isMap(data)) throw new LuckyBagReplyError(`${fn} answered ${JSON.stringify(data) ?? 'nothing'}`);
@@ -29,7 +29,7 @@ export const LuckyBagService = {
    */
   createBag(
     args: { roomId: string; scope: LuckyBagScope; tierId: string; recipientCount: number; clientOpId?: string },
-    client: SupabaseClient = supabase,
+    client: BackendClient = supabase,
   ): Promise<LuckyBagReply> {
     return call(client, 'create_lucky_bag', {
       p_room_id: args.roomId,
@@ -40,7 +40,7 @@ export const LuckyBagService = {
     });
   },
 
-  claimBag(bagId: string, client: SupabaseClient = supabase): Promise<LuckyBagReply> {
+  claimBag(bagId: string, client: BackendClient = supabase): Promise<LuckyBagReply> {
     return call(client, 'claim_lucky_bag', { p_bag_id: bagId });
   },
 };

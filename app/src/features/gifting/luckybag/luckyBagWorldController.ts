@@ -1,4 +1,5 @@
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { appStore, type AppStore } from '@/core/store/store';
 import { AuthService } from '@/features/session/services/authService';
@@ -45,7 +46,7 @@ const EMPTY: LuckyBagWorldBroadcastState = Object.freeze({ current: null });
 export interface LuckyBagWorldDeps {
   suppressed(): boolean;
   currentUserId(): string | null;
-  client: SupabaseClient;
+  client: BackendClient;
 }
 
 export const defaultLuckyBagWorldDeps = (store: AppStore = appStore): LuckyBagWorldDeps => ({

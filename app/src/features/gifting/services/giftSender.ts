@@ -5,7 +5,7 @@
  * the send's client operation id, so the backend settles one send once whichever road it came by.
  * Nothing here shows anything to the user.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { clock } from '@/core/util/clock';
@@ -49,7 +49,7 @@ export interface GiftSendInput {
   quantity: number;
   roomId: string;
   /** The backend client; the app's own by default. */
-  client?: SupabaseClient;
+  client?: BackendClient;
   /**
    * The send's idempotency key, the same on both roads and for every receiver; a new one when not
    * given. A repeated send must reuse it so that it is settled only once.
@@ -285,7 +285,7 @@ export async function sendRoomGiftsViaGateway(
 }
 
 /** Writes a gift row into `room_messages`; its failure propagates to the caller. */
-export async function persistRoomGiftMessage(client: SupabaseClient, row: JsonMap): Promise<void> {
+export async function persistRoomGiftMessage(client: BackendClient, row: JsonMap): Promise<void> {
   const { error } = await client.from('room_messages').insert(row);
   if (error) throw error;
 }

@@ -5,7 +5,7 @@
  * sets the tracker when it lands, until then nothing is counted.
  */
 import type { Atom } from 'jotai';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { asyncValue, provider, providerFamily, type AsyncValue } from '@/core/store/store';
 import type { ShopItem } from '../sheet/pagedGiftGridRules';
@@ -31,7 +31,7 @@ export function shopItemOfRow(row: Record<string, unknown>): ShopItem {
 }
 
 /** The categories with at least one active gift, in display order. */
-export async function fetchGiftCategories(client: SupabaseClient = supabase): Promise<ShopCategory[]> {
+export async function fetchGiftCategories(client: BackendClient = supabase): Promise<ShopCategory[]> {
   const [cats, items] = await Promise.all([
     client.from('shop_categories').select('id, name, display_order').order('display_order').order('name'),
     client.from('shop_items').select('category_id').eq('is_gift', true).eq('is_active', true),
@@ -45,7 +45,7 @@ export async function fetchGiftCategories(client: SupabaseClient = supabase): Pr
 }
 
 /** A category's active gifts, cheapest first. */
-export async function fetchGiftItems(categoryId: string, client: SupabaseClient = supabase): Promise<ShopItem[]> {
+export async function fetchGiftItems(categoryId: string, client: BackendClient = supabase): Promise<ShopItem[]> {
   const { data, error } = await client
     .from('shop_items')
     .select('id, name, price_coins, image_url, svga_url, is_full_screen')

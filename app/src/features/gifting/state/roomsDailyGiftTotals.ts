@@ -4,7 +4,7 @@
  * rooms it shows; an empty key means an empty map and no watching; otherwise it watches the
  * provider of that key and reads an empty map while it loads or after an error.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { providerFamily } from '@/core/store/store';
 
@@ -29,7 +29,7 @@ export function roomsDailyGiftTotalsKey(rooms: readonly Record<string, unknown>[
 /** The totals of the given rooms; any failure gives an empty map, unlogged. */
 export async function fetchRoomsRecentGiftTotals(
   roomIds: readonly string[],
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<RoomGiftTotals> {
   const ids = roomIds.filter((id) => id !== '');
   if (ids.length === 0) return {};

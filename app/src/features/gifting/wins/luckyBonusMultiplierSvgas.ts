@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { provider } from '@/core/store/store';
 
@@ -27,7 +27,7 @@ export function multiplierSvgaFromRow(r: Json): LuckyBonusMultiplierSvga {
 
 /** Enabled rows with an animation and a multiplier of 1 or more, highest multiplier first. */
 export async function fetchLuckyBonusMultiplierSvgas(
-  client: SupabaseClient = supabase,
+  client: BackendClient = supabase,
 ): Promise<LuckyBonusMultiplierSvga[]> {
   const { data, error } = await client
     .from('lucky_bonus_multiplier_svgas')

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
 
@@ -22,7 +22,7 @@ export function parseSwitch(value: unknown): boolean {
 type Row = { key: unknown; value: unknown };
 
 /** The two switch rows of `system_settings`. */
-export async function readSettingRows(client: SupabaseClient = supabase): Promise<Row[]> {
+export async function readSettingRows(client: BackendClient = supabase): Promise<Row[]> {
   const { data, error } = await client
     .from('system_settings')
     .select('key, value')

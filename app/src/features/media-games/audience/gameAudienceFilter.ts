@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 
 type Json = Record<string, unknown>;
 type Mode = 'hide_from' | 'show_only';
@@ -10,7 +10,7 @@ export interface AudienceSource {
   log(line: string): void;
 }
 
-export function audienceSource(client: SupabaseClient, userId: () => string | null): AudienceSource {
+export function audienceSource(client: BackendClient, userId: () => string | null): AudienceSource {
   return {
     userId,
     readRules: async () => {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { filterAudienceItems, type AudienceSource } from '../audience/gameAudienceFilter';
 
 type Json = Record<string, unknown>;
@@ -100,7 +100,7 @@ function fail(what: string, error: { message?: string } | null): never {
 }
 
 /** The games tab from the backend: three reads in a row (categories, items, configurations). Throws on errors. */
-export async function fetchSuGamesHubRemote(client: SupabaseClient): Promise<SuGameCategory[]> {
+export async function fetchSuGamesHubRemote(client: BackendClient): Promise<SuGameCategory[]> {
   const cats = await client
     .from('su_game_categories')
     .select('id, name, sort_order')

@@ -1,10 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
 import { AuthService } from '@/features/session/services/authService';
 
 /** What the profile reads go through; tests point it at a backend of their own. */
-export const profileBackend: { client: () => SupabaseClient; signedInUserId: () => string | null } = {
+export const profileBackend: { client: () => BackendClient; signedInUserId: () => string | null } = {
   client: () => supabase,
   signedInUserId: () => AuthService.instance.currentSession?.user.id ?? null,
 };

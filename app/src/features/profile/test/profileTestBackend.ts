@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { startTestBackend, type TestBackend } from '../../../../../server/test/harness.ts';
 import { profileBackend } from '../services/profileBackend';
 
@@ -9,7 +9,7 @@ export interface ProfileTestBackend {
   /** Runs statements without parameters. */
   exec(statements: string): Promise<void>;
   /** A signed-up user, its row updated with `fields` (levels, family, …) as the backend would. */
-  user(fields?: Record<string, unknown>): Promise<{ id: string; client: SupabaseClient }>;
+  user(fields?: Record<string, unknown>): Promise<{ id: string; client: BackendClient }>;
   /** The id of a category by name, created when missing. */
   category(name: string): Promise<string>;
   /** A shop item in a category; answers its id. */
@@ -17,7 +17,7 @@ export interface ProfileTestBackend {
   /** Gives the user an item. */
   own(userId: string, itemId: string, fields?: Record<string, unknown>): Promise<void>;
   /** The profile reads go through this user's client. */
-  viewAs(user: { id: string; client: SupabaseClient } | null): void;
+  viewAs(user: { id: string; client: BackendClient } | null): void;
   close(): Promise<void>;
 }
 

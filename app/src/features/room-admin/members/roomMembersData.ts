@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
 import type { CarAsset, UserRow } from './membersSheetRules';
@@ -7,7 +7,7 @@ const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const one = (v: unknown) => (Array.isArray(v) ? v[0] : v) as Record<string, unknown> | null | undefined;
 
 /** What the members sheet reads once when it opens; tests replace the client. */
-export const roomMembersBackend = { client: (): SupabaseClient => supabase };
+export const roomMembersBackend = { client: (): BackendClient => supabase };
 
 export interface MembersSheetData {
   rows: Map<string, UserRow>;

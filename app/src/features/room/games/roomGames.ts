@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { audienceSource, filterGamesByAudience } from '@/features/media-games/audience/gameAudienceFilter';
 import {
   extendGame,
@@ -28,7 +28,7 @@ export interface GameLaunch {
 }
 
 export interface RoomGamesDeps {
-  client: SupabaseClient;
+  client: BackendClient;
   cache: RoomGamesCachePort;
   hosts(): GameHostSettings;
   /** The backend's address: catalogue addresses without a host are pages it serves. */

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { invalidate, provider, type AppStore } from '@/core/store/store';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
@@ -67,7 +67,7 @@ const errorTextOf = (e: unknown) =>
 
 /** Records an emoji over the sender's seat. Never throws: a failure is a result with its text. */
 export async function sendRoomMicEmoji(
-  client: SupabaseClient,
+  client: BackendClient,
   roomId: string,
   emojiId: string,
   seatIndex: number,

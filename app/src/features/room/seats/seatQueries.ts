@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backendClient.ts';
 
 // The seat list's backend reads, given the client to run them with. This module imports nothing
 // else of the app, so the backend's own tests run these exact queries.
@@ -13,7 +13,7 @@ export function filterableUserIds(ids: Iterable<string>): string[] {
 }
 
 /** The room's `room_seats` rows; a failed read throws. */
-export async function readRoomSeats(client: SupabaseClient, roomId: string): Promise<Record<string, unknown>[]> {
+export async function readRoomSeats(client: BackendClient, roomId: string): Promise<Record<string, unknown>[]> {
   const { data, error } = await client.from('room_seats').select(SEAT_SELECT).eq('room_id', roomId);
   if (error) throw error;
   return (data ?? []) as Record<string, unknown>[];
@@ -21,7 +21,7 @@ export async function readRoomSeats(client: SupabaseClient, roomId: string): Pro
 
 /** The couples of which either partner is one of `ids`; ids not shaped like user ids are left out. */
 export async function readCouplesOf(
-  client: SupabaseClient,
+  client: BackendClient,
   ids: Iterable<string>,
 ): Promise<{ user1_id: unknown; user2_id: unknown }[]> {
   const list = filterableUserIds(ids).join(',');

@@ -4,9 +4,9 @@ import {
   type AuthResponse,
   type AuthTokenResponsePassword,
   type Session,
-  type SupabaseClient,
   type User,
-} from '@supabase/supabase-js';
+} from '@supabase/auth-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { sessionStore, supabase } from '@/core/backend/client';
 import { platform } from '@/core/platform/platform';
 import type { GoogleSignIn } from '@/core/platform/google-sign-in/google-sign-in';
@@ -91,7 +91,7 @@ export class AuthService {
   private readonly _listeners = new Set<(state: AuthState) => void>();
 
   constructor(
-    private readonly _client: SupabaseClient = supabase,
+    private readonly _client: BackendClient = supabase,
     private readonly _google: () => GoogleSignIn = () => platform.googleSignIn,
     private readonly _now: () => Date = () => new Date(),
   ) {

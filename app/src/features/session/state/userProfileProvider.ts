@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { realtimeWithFallback } from '@/core/backend/realtimeWithFallback';
 import { rowStream, type Row } from '@/core/backend/rowStream';
@@ -17,7 +17,7 @@ const textOrNull = (v: unknown) => (v === null || v === undefined ? null : Strin
  * `get_my_user_row` answers (others' rows show their public columns alone). None when the
  * session belongs to someone else by now, or has no row.
  */
-export async function readOwnUserRow(userId: string, client: SupabaseClient = supabase): Promise<Row | null> {
+export async function readOwnUserRow(userId: string, client: BackendClient = supabase): Promise<Row | null> {
   const { data, error } = await client.rpc('get_my_user_row').maybeSingle();
   if (error) throw error;
   const row = data as Row | null;
@@ -47,7 +47,7 @@ export async function fetchUserRow(
  * The row's change feed, each change answered by reading the whole row again: the change events
  * themselves carry only the public columns.
  */
-export function ownUserRowStream(userId: string, client: SupabaseClient = supabase): Stream<Row[]> {
+export function ownUserRowStream(userId: string, client: BackendClient = supabase): Stream<Row[]> {
   return rowStream({
     table: 'users',
     primaryKey: 'id',

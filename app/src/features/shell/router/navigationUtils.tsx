@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore, type AppStore } from '@/core/store/store';
@@ -13,7 +13,7 @@ export type AgencyTarget = 'profile' | 'center' | 'host';
 
 /** Which agency screen the signed-in user gets: owner or admin → centre, other member → host centre. */
 export async function agencyTargetFor(
-  client: SupabaseClient,
+  client: BackendClient,
   agencyId: string,
   userId: string | null,
 ): Promise<AgencyTarget> {

@@ -1,11 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { providerFamily } from '@/core/store/store';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { CoinMerchant } from './coinMerchant';
 
 /** How the merchants reach the backend; tests point it at a fake. */
-export const coinMerchantsSource: { client: () => Pick<SupabaseClient, 'rpc'> } = { client: () => supabase };
+export const coinMerchantsSource: { client: () => Pick<BackendClient, 'rpc'> } = { client: () => supabase };
 
 export async function loadCoinMerchants(): Promise<CoinMerchant[]> {
   const { data, error } = await coinMerchantsSource.client().rpc('get_coin_merchants');

@@ -1,11 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { providerFamily } from '@/core/store/store';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { RECORD_CURRENCY_PARAM, WalletRecord, WalletRecordError, type WalletRecordCurrency } from './walletRecord';
 
 /** How the records reach the backend; tests point it at a fake. */
-export const walletRecordsSource: { client: () => Pick<SupabaseClient, 'rpc'> } = { client: () => supabase };
+export const walletRecordsSource: { client: () => Pick<BackendClient, 'rpc'> } = { client: () => supabase };
 
 /** The first page (100) of one ledger of the signed-in user, in the backend's order. */
 export async function loadWalletRecords(currency: WalletRecordCurrency): Promise<WalletRecord[]> {

@@ -1,4 +1,5 @@
-import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsHttpError } from '@supabase/functions-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { atom } from 'jotai';
 import { supabase } from '@/core/backend/client';
 import { appStore, invalidate, type AppStore } from '@/core/store/store';
@@ -47,7 +48,7 @@ async function decodedBody(res: Response): Promise<unknown> {
 }
 
 export interface WalletBackend {
-  functions: Pick<SupabaseClient['functions'], 'invoke'>;
+  functions: Pick<BackendClient['functions'], 'invoke'>;
   rpc: (fn: string, args: ReplyMap) => PromiseLike<{ data: unknown; error: unknown }>;
 }
 

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { appStore, invalidate, type AppStore } from '@/core/store/store';
 import { AuthService } from '@/features/session/services/authService';
@@ -7,7 +7,7 @@ import type { Row } from '../model/walletConfig';
 import { UserPaymentMethod } from '../model/withdrawal';
 import { billsGenerationProvider, userPaymentMethodsProvider } from '../state/withdrawProviders';
 
-export type WithdrawBackend = Pick<SupabaseClient, 'from' | 'rpc'>;
+export type WithdrawBackend = Pick<BackendClient, 'from' | 'rpc'>;
 
 const isMap = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
 

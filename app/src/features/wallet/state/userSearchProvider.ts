@@ -1,11 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { providerFamily } from '@/core/store/store';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import type { Row } from '../model/walletConfig';
 
 /** How the search reaches the backend; tests point it at a fake. */
-export const userSearchSource: { client: () => Pick<SupabaseClient, 'from'> } = { client: () => supabase };
+export const userSearchSource: { client: () => Pick<BackendClient, 'from'> } = { client: () => supabase };
 
 export interface UserSearch {
   query: string;

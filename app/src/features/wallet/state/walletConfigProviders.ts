@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { appStore, asyncValue, invalidate, provider, type AppStore, type Provider } from '@/core/store/store';
 import {
@@ -49,7 +49,7 @@ function configProvider<T>(label: string, load: () => Promise<T>): ConfigProvide
 }
 
 /** How the providers reach the backend; tests point it at a fake. */
-export const walletConfigSource: { client: () => Pick<SupabaseClient, 'from'> } = { client: () => supabase };
+export const walletConfigSource: { client: () => Pick<BackendClient, 'from'> } = { client: () => supabase };
 
 interface RowQuery {
   orderBy?: string;

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { atom } from 'jotai';
 import { supabase } from '@/core/backend/client';
 import { provider, providerFamily, type AppStore } from '@/core/store/store';
@@ -13,7 +13,7 @@ import {
 } from '../model/withdrawal';
 
 /** How the withdrawal reads reach the backend; tests point it at a fake. */
-export const withdrawSource: { client: () => Pick<SupabaseClient, 'from'> } = { client: () => supabase };
+export const withdrawSource: { client: () => Pick<BackendClient, 'from'> } = { client: () => supabase };
 
 /** The newest active withdrawal rules, or null; read once per run. */
 export const withdrawalConfigProvider = provider(async () => {

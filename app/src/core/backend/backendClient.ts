@@ -1,0 +1,285 @@
+import { AuthClient, type AuthChangeEvent, type GoTrueClientOptions } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import type { FunctionInvokeOptions, FunctionsClient, FunctionsResponse } from '@supabase/functions-js';
+import type {
+  RealtimeChannel,
+  RealtimeChannelOptions,
+  RealtimeChannelSendResponse,
+  RealtimeClient,
+  RealtimeClientOptions,
+  RealtimeRemoveChannelResponse,
+  REALTIME_SUBSCRIBE_STATES,
+} from '@supabase/realtime-js';
+import type { StorageClient } from '@supabase/storage-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+type StorageBucket = ReturnType<StorageClient['from']>;
+
+/**
+ * The backend client as the app uses it: auth, the data interface, realtime channels, storage and
+ * edge functions. A client made by the library's `createClient` is one (tests pass those); the app's
+ * own is a `LazyBackendClient`.
+ */
+export interface BackendClient {
+  readonly auth: SupabaseClient['auth'];
+  from: SupabaseClient['from'];
+  rpc: SupabaseClient['rpc'];
+  schema: SupabaseClient['schema'];
+  channel(name: string, opts?: RealtimeChannelOptions): RealtimeChannel;
+  getChannels(): RealtimeChannel[];
+  removeChannel(channel: RealtimeChannel): Promise<RealtimeRemoveChannelResponse>;
+  readonly storage: { from(bucket: string): Pick<StorageBucket, 'upload' | 'remove' | 'getPublicUrl'> };
+  readonly functions: { invoke: FunctionsClient['invoke'] };
+}
+
+export interface LazyBackendOptions {
+  auth: Pick<
+    GoTrueClientOptions,
+    'flowType' | 'persistSession' | 'autoRefreshToken' | 'detectSessionInUrl' | 'storageKey' | 'storage'
+  >;
+  /** Replaces the browser's `fetch` (tests). */
+  fetch?: typeof fetch;
+  /** Passed to the realtime client when it is made (a WebSocket transport outside the browser). */
+  realtime?: Pick<RealtimeClientOptions, 'transport'>;
+  /** Loads the realtime, storage and functions libraries (tests replace it). */
+  load?: LibraryLoaders;
+}
+
+export interface LibraryLoaders {
+  realtime(): Promise<typeof import('@supabase/realtime-js')>;
+  storage(): Promise<typeof import('@supabase/storage-js')>;
+  functions(): Promise<typeof import('@supabase/functions-js')>;
+}
+
+const LOADERS: LibraryLoaders = {
+  realtime: () => import('@supabase/realtime-js'),
+  storage: () => import('@supabase/storage-js'),
+  functions: () => import('@supabase/functions-js'),
+};
+
+/**
+ * A channel handed out before the realtime library has loaded. Its calls wait for the library and
+ * reach the real channel in the order they were made; `removeChannel` removes the real one.
+ */
+export class DeferredChannel {
+  readonly topic: string;
+  private real: RealtimeChannel | null = null;
+  private failure: unknown = null;
+  private readonly settled: Promise<RealtimeChannel | null>;
+
+  constructor(name: string, opts: RealtimeChannelOptions, realtime: Promise<RealtimeClient>) {
+    this.topic = `realtime:${name}`;
+    this.settled = realtime.then(
+      (client) => (this.real = client.channel(name, opts)),
+      (e: unknown) => {
+        this.failure = e;
+        return null;
+      },
+    );
+  }
+
+  /** The real channel once the library is there; null when it could not be loaded. */
+  whenReady(): Promise<RealtimeChannel | null> {
+    return this.settled;
+  }
+
+  get state(): RealtimeChannel['state'] {
+    return this.real?.state ?? ('closed' as RealtimeChannel['state']);
+  }
+
+  on(...args: unknown[]): this {
+    void this.settled.then((c) => c && (c.on as (...a: unknown[]) => unknown).apply(c, args));
+    return this;
+  }
+
+  subscribe(callback?: (status: `${REALTIME_SUBSCRIBE_STATES}`, err?: Error) => void, timeout?: number): this {
+    void this.settled.then((c) => {
+      if (c) c.subscribe(callback, timeout);
+      else callback?.('CHANNEL_ERROR', new Error('realtime could not be loaded: ' + String(this.failure)));
+    });
+    return this;
+  }
+
+  private async call(run: (c: RealtimeChannel) => Promise<RealtimeChannelSendResponse>) {
+    const c = await this.settled;
+    return c ? run(c) : ('error' as RealtimeChannelSendResponse);
+  }
+
+  send(...args: Parameters<RealtimeChannel['send']>) {
+    return this.call((c) => c.send(...args));
+  }
+
+  track(...args: Parameters<RealtimeChannel['track']>) {
+    return this.call((c) => c.track(...args));
+  }
+
+  untrack(...args: Parameters<RealtimeChannel['untrack']>) {
+    return this.call((c) => c.untrack(...args));
+  }
+
+  unsubscribe(timeout?: number) {
+    return this.call((c) => c.unsubscribe(timeout));
+  }
+}
+
+/**
+ * The app's backend client. Auth and the data interface are there from the start, because the
+ * session is restored before the first frame; the realtime, storage and functions libraries load on
+ * first use (or when `preload` is called after the first frame), so the first screen does not carry
+ * them. Requests carry the key and the session's token as the library's own client sends them, and
+ * the realtime token follows the session.
+ */
+export class LazyBackendClient implements BackendClient {
+  readonly auth: InstanceType<typeof AuthClient>;
+  private readonly rest: PostgrestClient;
+  private readonly headers: Record<string, string>;
+  private readonly authedFetch: typeof fetch;
+  private readonly base: URL;
+  private readonly load: LibraryLoaders;
+  private realtime: RealtimeClient | null = null;
+  private realtimeLoad: Promise<RealtimeClient> | null = null;
+  private storageLoad: Promise<StorageClient> | null = null;
+  private functionsLoad: Promise<FunctionsClient> | null = null;
+  private readonly pending = new Set<DeferredChannel>();
+  private changedAccessToken: string | undefined;
+  private readonly realtimeOptions: LazyBackendOptions['realtime'];
+
+  constructor(
+    url: string,
+    private readonly key: string,
+    options: LazyBackendOptions,
+  ) {
+    this.base = new URL(url.endsWith('/') ? url : url + '/');
+    this.load = options.load ?? LOADERS;
+    this.realtimeOptions = options.realtime;
+    this.headers = { 'X-Client-Info': 'vemo-web' };
+    const baseFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
+    this.auth = new AuthClient({
+      ...options.auth,
+      url: new URL('auth/v1', this.base).href,
+      headers: { ...this.headers, Authorization: `Bearer ${key}`, apikey: key },
+      fetch: baseFetch,
+    });
+    this.authedFetch = async (input, init) => {
+      const headers = new Headers(init?.headers);
+      if (!headers.has('apikey')) headers.set('apikey', key);
+      if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${await this.accessToken()}`);
+      return baseFetch(input, { ...init, headers });
+    };
+    this.rest = new PostgrestClient(new URL('rest/v1', this.base).href, {
+      headers: this.headers,
+      fetch: this.authedFetch,
+    });
+    this.auth.onAuthStateChange((event, session) => this.tokenChanged(event, session?.access_token));
+  }
+
+  from: SupabaseClient['from'] = ((relation: string) => this.rest.from(relation)) as SupabaseClient['from'];
+
+  rpc: SupabaseClient['rpc'] = ((fn: string, args?: object, opts?: object) =>
+    this.rest.rpc(fn, args, opts)) as SupabaseClient['rpc'];
+
+  schema: SupabaseClient['schema'] = ((name: string) => this.rest.schema(name)) as SupabaseClient['schema'];
+
+  /** Starts loading the realtime library ahead of its first channel. */
+  preload(): void {
+    void this.realtimeClient().catch(() => undefined);
+  }
+
+  channel(name: string, opts: RealtimeChannelOptions = { config: {} }): RealtimeChannel {
+    if (this.realtime) return this.realtime.channel(name, opts);
+    const deferred = new DeferredChannel(name, opts, this.realtimeClient());
+    this.pending.add(deferred);
+    void deferred.whenReady().then(() => this.pending.delete(deferred));
+    return deferred as unknown as RealtimeChannel;
+  }
+
+  getChannels(): RealtimeChannel[] {
+    const live = this.realtime?.getChannels() ?? [];
+    return [...live, ...([...this.pending] as unknown as RealtimeChannel[])];
+  }
+
+  async removeChannel(channel: RealtimeChannel): Promise<RealtimeRemoveChannelResponse> {
+    const real = channel instanceof DeferredChannel ? await channel.whenReady() : channel;
+    if (!real || !this.realtime) return 'ok';
+    return this.realtime.removeChannel(real);
+  }
+
+  readonly storage = {
+    from: (bucket: string) => {
+      const api = () => this.storageClient().then((s) => s.from(bucket));
+      return {
+        upload: (async (...args: Parameters<StorageBucket['upload']>) =>
+          (await api()).upload(...args)) as StorageBucket['upload'],
+        remove: (async (paths: string[]) => (await api()).remove(paths)) as StorageBucket['remove'],
+        // Answered from the loaded library: the app asks for a public address only after an upload.
+        getPublicUrl: ((...args: Parameters<StorageBucket['getPublicUrl']>) => {
+          if (!this.storageReady) throw new Error('storage is used before it has loaded');
+          return this.storageReady.from(bucket).getPublicUrl(...args);
+        }) as StorageBucket['getPublicUrl'],
+      };
+    },
+  };
+
+  readonly functions = {
+    invoke: (async <T>(name: string, options?: FunctionInvokeOptions): Promise<FunctionsResponse<T>> =>
+      (await this.functionsClient()).invoke<T>(name, options)) as FunctionsClient['invoke'],
+  };
+
+  private storageReady: StorageClient | null = null;
+
+  private async accessToken(): Promise<string> {
+    const { data } = await this.auth.getSession();
+    return data.session?.access_token ?? this.key;
+  }
+
+  private tokenChanged(event: AuthChangeEvent, token: string | undefined) {
+    if ((event === 'TOKEN_REFRESHED' || event === 'SIGNED_IN') && this.changedAccessToken !== token) {
+      this.changedAccessToken = token;
+      void this.realtime?.setAuth(token);
+    } else if (event === 'SIGNED_OUT') {
+      void this.realtime?.setAuth();
+      this.changedAccessToken = undefined;
+    }
+  }
+
+  private realtimeClient(): Promise<RealtimeClient> {
+    this.realtimeLoad ??= this.load.realtime().then(({ RealtimeClient }) => {
+      const url = new URL('realtime/v1', this.base);
+      url.protocol = url.protocol.replace('http', 'ws');
+      const client = new RealtimeClient(url.href, {
+        ...this.realtimeOptions,
+        headers: this.headers,
+        accessToken: () => this.accessToken(),
+        fetch: this.authedFetch,
+        params: { apikey: this.key },
+      });
+      this.realtime = client;
+      return client;
+    });
+    // A failed load is tried again by the next channel.
+    this.realtimeLoad.catch(() => (this.realtimeLoad = null));
+    return this.realtimeLoad;
+  }
+
+  private storageClient(): Promise<StorageClient> {
+    this.storageLoad ??= this.load.storage().then(({ StorageClient }) => {
+      const client = new StorageClient(new URL('storage/v1', this.base).href, this.headers, this.authedFetch);
+      this.storageReady = client;
+      return client;
+    });
+    this.storageLoad.catch(() => (this.storageLoad = null));
+    return this.storageLoad;
+  }
+
+  private functionsClient(): Promise<FunctionsClient> {
+    this.functionsLoad ??= this.load.functions().then(
+      ({ FunctionsClient }) =>
+        new FunctionsClient(new URL('functions/v1', this.base).href, {
+          headers: this.headers,
+          customFetch: this.authedFetch,
+        }),
+    );
+    this.functionsLoad.catch(() => (this.functionsLoad = null));
+    return this.functionsLoad;
+  }
+}

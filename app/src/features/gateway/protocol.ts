@@ -2,9 +2,9 @@
  * The gateway protocol as the app's client uses it: the event names, payload and acknowledgement
  * types the gateway server compiles too, and the client's own times and helpers.
  */
-import type { AckOf, GatewayClientEventName } from '@shared/gatewayProtocol';
+import type { AckOf, GatewayClientEventName } from '@shared/gatewayProtocol.ts';
 
-export * from '@shared/gatewayProtocol';
+export * from '@shared/gatewayProtocol.ts';
 
 /**
  * What an emit of `E` answers: the server's acknowledgement, a failure the client made itself

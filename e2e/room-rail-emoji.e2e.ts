@@ -106,14 +106,14 @@ describe('mic emoji, games sheet and side rail in a live room', () => {
     const rail = host.page.getByTestId('room-side-float-rail');
     await rail.waitFor();
     await host.page.getByTestId('side-float-game').waitFor();
-    const box = (await rail.boundingBox())!;
-    expect(Math.round(390 - (box.x + box.width))).toBe(12);
     for (const code of ['en', 'ar'] as const) {
       await setLocale(host, code);
       await host.page.screenshot({ path: `${ARTIFACTS}rail-side-${code}.png` });
-      // Right of the chat and above the toolbar, not over it.
+      // 12 px from the edge the chat lines end at (the right one, the left one in Arabic), above the
+      // toolbar and not over it.
       const bar = (await host.page.getByTestId('room-toolbar').boundingBox())!;
       const at = (await rail.boundingBox())!;
+      expect(Math.round(code === 'en' ? 390 - (at.x + at.width) : at.x)).toBe(12);
       expect(at.y + at.height).toBeLessThanOrEqual(bar.y);
       await host.page.getByTestId('room-games').click();
       await host.page.getByTestId('room-game-number-guess').waitFor();

@@ -98,11 +98,7 @@ const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve))
 
 /** The launch screen the page paints before any script (styled there), while the first screen loads. */
 function LaunchScreen() {
-  return (
-    <div className="launch" data-testid="launch-screen">
-      <img src="/assets/images/app_logo.png" alt="VEMO" width={196} height={196} />
-    </div>
-  );
+  return <div className="launch" data-testid="launch-screen" />;
 }
 
 /**

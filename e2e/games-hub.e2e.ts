@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { adminClient, createAccount, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
-import { diceFrame } from './support/members.ts';
+import { closeOverlays, diceFrame, sheetSettled } from './support/members.ts';
 
 const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
 const DICE_PAGE = new URL('../server/public/games/demo-dice/index.html', import.meta.url).pathname;
@@ -26,24 +26,6 @@ describe('the games tab', () => {
       `const l = await import('/src/core/l10n/localeProvider.ts'); await l.LocaleController.instance.setLocaleCode(args[0]);`,
       [code],
     );
-  const closeOverlays = () =>
-    inPage(page, `const { overlays } = await import('/src/core/overlays/overlays.ts'); overlays.closeAll();`);
-
-  /** Waits until the sheet has slid in: its top stays where it is between two frames. */
-  async function sheetSettled() {
-    const top = () =>
-      page
-        .getByTestId('sheet')
-        .last()
-        .evaluate((el) => el.getBoundingClientRect().top);
-    await expect
-      .poll(async () => {
-        const a = await top();
-        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-        return a === (await top());
-      })
-      .toBe(true);
-  }
 
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true });
@@ -121,7 +103,7 @@ describe('the games tab', () => {
     });
     expect(asOtherVendor.status).toBe(401);
     expect(new URL(frame.url()).searchParams.get('gateway')).toBe(new URL(backend).origin);
-    await sheetSettled();
+    await sheetSettled(page);
     await page.screenshot({ path: ARTIFACTS + 'games-sheet-en.png' });
   }, 60_000);
 
@@ -143,7 +125,7 @@ describe('the games tab', () => {
       .poll(() => logs.some((l) => l.startsWith('[H5GameWebView] closeGame refused: origin ' + strayOrigin)))
       .toBe(true);
     expect(await page.getByTestId('h5-game-sheet').count()).toBe(1);
-    await closeOverlays();
+    await closeOverlays(page);
   }, 60_000);
 
   it('the tab and the sheet in Arabic', async () => {
@@ -154,9 +136,9 @@ describe('the games tab', () => {
     await screen.getByTestId('su-game-tile').nth(1).click();
     const frame = await diceFrame(page, inject('backendUrl'));
     await expect.poll(() => frame.locator('#status').getAttribute('data-session')).toBe('yes');
-    await sheetSettled();
+    await sheetSettled(page);
     await page.screenshot({ path: ARTIFACTS + 'games-sheet-ar.png' });
-    await closeOverlays();
+    await closeOverlays(page);
     await setLocale('en');
   }, 60_000);
 });

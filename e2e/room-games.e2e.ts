@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
-import { diceFrame } from './support/members.ts';
+import { closeOverlays, diceFrame, sheetSettled } from './support/members.ts';
 
 const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
 const DICE_PAGE = new URL('../server/public/games/demo-dice/index.html', import.meta.url).pathname;
@@ -55,25 +55,6 @@ describe('games in the room', () => {
       [code],
     );
 
-  /** Waits until the sheet has slid in: its top stays where it is between two frames. */
-  async function sheetSettled(m: Member) {
-    const top = () =>
-      m.page
-        .getByTestId('sheet')
-        .last()
-        .evaluate((el) => el.getBoundingClientRect().top);
-    await expect
-      .poll(async () => {
-        const a = await top();
-        await m.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-        return a === (await top());
-      })
-      .toBe(true);
-  }
-
-  const closeOverlays = (m: Member) =>
-    inPage(m.page, `const { overlays } = await import('/src/core/overlays/overlays.ts'); overlays.closeAll();`);
-
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true });
     // The same page on an origin no list names.
@@ -115,7 +96,7 @@ describe('games in the room', () => {
     await host.page.getByTestId('room-games').click();
     await expect.poll(() => host.page.getByTestId('room-games-sheet').isVisible()).toBe(true);
     await expect.poll(() => host.page.getByTestId('room-game-lucky-dice').isVisible()).toBe(true);
-    await sheetSettled(host);
+    await sheetSettled(host.page);
     await host.page.screenshot({ path: ARTIFACTS + 'room-games-menu-en.png' });
     await host.page.getByTestId('room-game-lucky-dice').click();
 
@@ -133,7 +114,7 @@ describe('games in the room', () => {
     expect(session?.access_token).not.toBe(sessionToken);
     expect(session?.gateway).toBe(new URL(backend).origin);
     expect(new URL(frame.url()).searchParams.get('gateway')).toBe(new URL(backend).origin);
-    await sheetSettled(host);
+    await sheetSettled(host.page);
     await host.page.screenshot({ path: ARTIFACTS + 'room-games-sheet-en.png' });
 
     await frame.locator('#roll').click();
@@ -174,7 +155,7 @@ describe('games in the room', () => {
     expect(await guest.page.getByTestId('room-game-sheet').count()).toBe(1);
     const { data } = await adminClient().from('win_settlements').select('id').eq('user_id', guest.id);
     expect(data).toEqual([]);
-    await closeOverlays(guest);
+    await closeOverlays(guest.page);
   }, 60_000);
 
   it('the menu and the game sheet in Arabic', async () => {
@@ -185,13 +166,13 @@ describe('games in the room', () => {
     expect(await host.page.getByTestId('room-games-sheet').locator('section').first().textContent()).toBe(
       'لُعبت مؤخرًاLucky Dice',
     );
-    await sheetSettled(host);
+    await sheetSettled(host.page);
     await host.page.screenshot({ path: ARTIFACTS + 'room-games-menu-ar.png' });
     await host.page.getByTestId('room-game-lucky-dice').first().click();
     await gameFrame(host, inject('backendUrl'));
-    await sheetSettled(host);
+    await sheetSettled(host.page);
     await host.page.screenshot({ path: ARTIFACTS + 'room-games-sheet-ar.png' });
-    await closeOverlays(host);
+    await closeOverlays(host.page);
     await setLocale(host, 'en');
   }, 60_000);
 });

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
-import { ARTIFACTS, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
+import { ARTIFACTS, closeOverlays, sheetSettled, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
 
 describe('mic emoji, games sheet and side rail in a live room', () => {
   const suite = usePhoneBrowser();
@@ -26,28 +26,12 @@ describe('mic emoji, games sheet and side rail in a live room', () => {
       `const l = await import('/src/core/l10n/localeProvider.ts'); await l.LocaleController.instance.setLocaleCode(args[0]);`,
       [code],
     );
-  const closeOverlays = (m: Member) =>
-    inPage(m.page, `const { overlays } = await import('/src/core/overlays/overlays.ts'); overlays.closeAll();`);
-  async function sheetSettled(m: Member) {
-    const top = () =>
-      m.page
-        .getByTestId('sheet')
-        .last()
-        .evaluate((el) => el.getBoundingClientRect().top);
-    await expect
-      .poll(async () => {
-        const a = await top();
-        await m.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-        return a === (await top());
-      })
-      .toBe(true);
-  }
   const emojiNames = (m: Member) =>
     m.page.getByTestId('mic-emoji-item').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
   async function openPicker(m: Member) {
     await m.page.getByTestId('room-mic-emoji-button').click();
     await m.page.getByTestId('mic-emoji-item').first().waitFor();
-    await sheetSettled(m);
+    await sheetSettled(m.page);
   }
 
   beforeAll(async () => {
@@ -72,7 +56,7 @@ describe('mic emoji, games sheet and side rail in a live room', () => {
     await openPicker(guest);
     expect(await emojiNames(guest)).toEqual(['Wave', 'Heart', 'Laugh', 'Clap', 'Star']);
     await guest.page.screenshot({ path: ARTIFACTS + 'rail-emoji-picker-en.png' });
-    await closeOverlays(guest);
+    await closeOverlays(guest.page);
 
     // The backend makes him VIP: his row follows, and so does the picker.
     const { error } = await adminClient().from('users').update({ vip_level: 2 }).eq('id', guest.id);
@@ -81,7 +65,7 @@ describe('mic emoji, games sheet and side rail in a live room', () => {
       .poll(async () => {
         await openPicker(guest);
         const names = await emojiNames(guest);
-        if (!names.includes('Crown')) await closeOverlays(guest);
+        if (!names.includes('Crown')) await closeOverlays(guest.page);
         return names;
       })
       .toEqual(['Wave', 'Heart', 'Laugh', 'Clap', 'Star', 'Crown', 'Fire']);
@@ -117,7 +101,7 @@ describe('mic emoji, games sheet and side rail in a live room', () => {
       expect(at.y + at.height).toBeLessThanOrEqual(bar.y);
       await host.page.getByTestId('room-games').click();
       await host.page.getByTestId('room-game-number-guess').waitFor();
-      await sheetSettled(host);
+      await sheetSettled(host.page);
       const sections = await host.page
         .getByTestId('room-games-section')
         .evaluateAll((els) =>
@@ -143,7 +127,7 @@ describe('mic emoji, games sheet and side rail in a live room', () => {
         await host.page.getByTestId('room-game-color-wheel').getByTestId('slow-marquee').getAttribute('data-overflows'),
       ).toBe('true');
       await host.page.screenshot({ path: `${ARTIFACTS}rail-games-sheet-${code}.png` });
-      await closeOverlays(host);
+      await closeOverlays(host.page);
     }
     await setLocale(host, 'en');
     expect(host.errors).toEqual([]);
@@ -153,7 +137,7 @@ describe('mic emoji, games sheet and side rail in a live room', () => {
     await setLocale(guest, 'ar');
     await openPicker(guest);
     await guest.page.screenshot({ path: ARTIFACTS + 'rail-emoji-picker-ar.png' });
-    await closeOverlays(guest);
+    await closeOverlays(guest.page);
     await setLocale(guest, 'en');
   }, 60_000);
 });

@@ -159,3 +159,23 @@ export async function diceFrame(page: Page, origin: string): Promise<Frame> {
   await frame.waitForFunction(() => document.readyState === 'complete');
   return frame;
 }
+
+/** Waits until the top sheet has slid in: its top stays where it is between two frames. */
+export async function sheetSettled(page: Page): Promise<void> {
+  const top = () =>
+    page
+      .getByTestId('sheet')
+      .last()
+      .evaluate((el) => el.getBoundingClientRect().top);
+  await expect
+    .poll(async () => {
+      const a = await top();
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      return a === (await top());
+    })
+    .toBe(true);
+}
+
+/** Closes every sheet and dialog the page shows. */
+export const closeOverlays = (page: Page) =>
+  inPage(page, `const { overlays } = await import('/src/core/overlays/overlays.ts'); overlays.closeAll();`);

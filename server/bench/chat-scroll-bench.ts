@@ -7,12 +7,7 @@
  *
  *   npx tsx server/bench/chat-scroll-bench.ts [messages=10000]      (part of `npm run bench`)
  */
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { createServer, type ViteDevServer } from 'vite';
-import { launchBrowser } from '../../e2e/support/chromium.ts';
-import { startBackend } from '../src/app.ts';
-import { seed } from '../src/seed/seed.ts';
+import { startDevApp } from './devApp.ts';
 import { figureTable, median, type Figure } from './figures.ts';
 
 const MESSAGES = Number(process.argv[2] ?? 10_000);
@@ -55,25 +50,8 @@ const percentile = (xs: number[], p: number) => {
 };
 const round1 = (x: number) => Math.round(x * 10) / 10;
 
-const backend = await startBackend({ dataDir: null, port: 0, log: () => undefined });
-let vite: ViteDevServer | null = null;
-const browser = await launchBrowser();
+const { backend, appUrl, admin, browser, close } = await startDevApp();
 try {
-  await seed(backend);
-  process.env.VITE_BACKEND_URL = backend.url;
-  process.env.VITE_BACKEND_ANON_KEY = backend.keys.anonKey;
-  vite = await createServer({
-    configFile: new URL('../../app/vite.config.ts', import.meta.url).pathname,
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'error',
-  });
-  await vite.listen();
-  const appUrl = vite.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
-
-  const admin = createClient(backend.url, backend.keys.serviceKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as never },
-  });
   const password = 'bench-password-1';
   const ids: string[] = [];
   for (const name of ['BenchReader', 'BenchWriter']) {
@@ -180,8 +158,6 @@ try {
   console.log(figureTable(figures.map((figure) => ({ benchmark: 'chat-scroll', figure }))));
   await context.close();
 } finally {
-  await browser.close();
-  await vite?.close();
-  await backend.close();
+  await close();
 }
 process.exit(0);

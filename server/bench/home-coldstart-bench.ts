@@ -9,12 +9,7 @@
  */
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { createServer, type ViteDevServer } from 'vite';
-import { launchBrowser } from '../../e2e/support/chromium.ts';
-import { startBackend } from '../src/app.ts';
-import { seed } from '../src/seed/seed.ts';
+import { startDevApp } from './devApp.ts';
 import { figureTable, median, type Figure } from './figures.ts';
 
 const runs = Number(process.argv[2] ?? 5);
@@ -25,30 +20,14 @@ function listen(server: Server): Promise<string> {
   );
 }
 
-const backend = await startBackend({ dataDir: null, port: 0, log: () => undefined });
-let vite: ViteDevServer | null = null;
+const { appUrl, admin, browser, close } = await startDevApp();
 const empty = createHttpServer((_req, res) => {
   res.writeHead(200, { 'content-type': 'text/html' });
   res.end('<!doctype html><html><head><title>empty</title></head><body></body></html>');
 });
-const browser = await launchBrowser();
 try {
-  await seed(backend);
-  process.env.VITE_BACKEND_URL = backend.url;
-  process.env.VITE_BACKEND_ANON_KEY = backend.keys.anonKey;
-  vite = await createServer({
-    configFile: new URL('../../app/vite.config.ts', import.meta.url).pathname,
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'error',
-  });
-  await vite.listen();
-  const appUrl = vite.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
   const emptyUrl = await listen(empty);
 
-  const admin = createClient(backend.url, backend.keys.serviceKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as never },
-  });
   const email = `bench-home-${Date.now()}@vemo.local`;
   const password = 'bench-password-1';
   const { data: created, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
@@ -105,9 +84,7 @@ try {
   ];
   console.log(figureTable(figures.map((figure) => ({ benchmark: 'home-coldstart', figure }))));
 } finally {
-  await browser.close();
-  await vite?.close();
   empty.close();
-  await backend.close();
+  await close();
 }
 process.exit(0);

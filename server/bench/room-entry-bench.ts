@@ -10,34 +10,14 @@
 import { createClient } from '@supabase/supabase-js';
 import { io } from 'socket.io-client';
 import WebSocket from 'ws';
-import { createServer, type ViteDevServer } from 'vite';
-import { launchBrowser } from '../../e2e/support/chromium.ts';
-import { startBackend } from '../src/app.ts';
-import { seed } from '../src/seed/seed.ts';
+import { startDevApp } from './devApp.ts';
 import { figureTable, median, type Figure } from './figures.ts';
 
 const runs = Number(process.argv[2] ?? 7);
 const PINGS = 200;
 
-const backend = await startBackend({ dataDir: null, port: 0, log: () => undefined });
-let vite: ViteDevServer | null = null;
-const browser = await launchBrowser();
+const { backend, appUrl, admin, browser, close } = await startDevApp();
 try {
-  await seed(backend);
-  process.env.VITE_BACKEND_URL = backend.url;
-  process.env.VITE_BACKEND_ANON_KEY = backend.keys.anonKey;
-  vite = await createServer({
-    configFile: new URL('../../app/vite.config.ts', import.meta.url).pathname,
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'error',
-  });
-  await vite.listen();
-  const appUrl = vite.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
-
-  const admin = createClient(backend.url, backend.keys.serviceKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as never },
-  });
   const account = async (name: string) => {
     const email = `bench-entry-${name}-${Date.now()}@vemo.local`;
     const password = 'bench-password-1';
@@ -164,8 +144,6 @@ try {
   ];
   console.log(figureTable(figures.map((figure) => ({ benchmark: 'room-entry', figure }))));
 } finally {
-  await browser.close();
-  await vite?.close();
-  await backend.close();
+  await close();
 }
 process.exit(0);

@@ -12,6 +12,7 @@ import type {
 } from '@supabase/realtime-js';
 import type { StorageClient } from '@supabase/storage-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { loadOnce } from '../util/loadOnce.ts';
 
 type StorageBucket = ReturnType<StorageClient['from']>;
 
@@ -137,9 +138,6 @@ export class LazyBackendClient implements BackendClient {
   private readonly base: URL;
   private readonly load: LibraryLoaders;
   private realtime: RealtimeClient | null = null;
-  private realtimeLoad: Promise<RealtimeClient> | null = null;
-  private storageLoad: Promise<StorageClient> | null = null;
-  private functionsLoad: Promise<FunctionsClient> | null = null;
   private readonly pending = new Set<DeferredChannel>();
   private changedAccessToken: string | undefined;
   private readonly realtimeOptions: LazyBackendOptions['realtime'];
@@ -242,44 +240,31 @@ export class LazyBackendClient implements BackendClient {
     }
   }
 
-  private realtimeClient(): Promise<RealtimeClient> {
-    this.realtimeLoad ??= this.load.realtime().then(({ RealtimeClient }) => {
-      const url = new URL('realtime/v1', this.base);
-      url.protocol = url.protocol.replace('http', 'ws');
-      const client = new RealtimeClient(url.href, {
-        ...this.realtimeOptions,
-        headers: this.headers,
-        accessToken: () => this.accessToken(),
-        fetch: this.authedFetch,
-        params: { apikey: this.key },
-      });
-      this.realtime = client;
-      return client;
+  private readonly realtimeClient = loadOnce(async () => {
+    const { RealtimeClient } = await this.load.realtime();
+    const url = new URL('realtime/v1', this.base);
+    url.protocol = url.protocol.replace('http', 'ws');
+    this.realtime = new RealtimeClient(url.href, {
+      ...this.realtimeOptions,
+      headers: this.headers,
+      accessToken: () => this.accessToken(),
+      fetch: this.authedFetch,
+      params: { apikey: this.key },
     });
-    // A failed load is tried again by the next channel.
-    this.realtimeLoad.catch(() => (this.realtimeLoad = null));
-    return this.realtimeLoad;
-  }
+    return this.realtime;
+  });
 
-  private storageClient(): Promise<StorageClient> {
-    this.storageLoad ??= this.load.storage().then(({ StorageClient }) => {
-      const client = new StorageClient(new URL('storage/v1', this.base).href, this.headers, this.authedFetch);
-      this.storageReady = client;
-      return client;
+  private readonly storageClient = loadOnce(async () => {
+    const { StorageClient } = await this.load.storage();
+    this.storageReady = new StorageClient(new URL('storage/v1', this.base).href, this.headers, this.authedFetch);
+    return this.storageReady;
+  });
+
+  private readonly functionsClient = loadOnce(async () => {
+    const { FunctionsClient } = await this.load.functions();
+    return new FunctionsClient(new URL('functions/v1', this.base).href, {
+      headers: this.headers,
+      customFetch: this.authedFetch,
     });
-    this.storageLoad.catch(() => (this.storageLoad = null));
-    return this.storageLoad;
-  }
-
-  private functionsClient(): Promise<FunctionsClient> {
-    this.functionsLoad ??= this.load.functions().then(
-      ({ FunctionsClient }) =>
-        new FunctionsClient(new URL('functions/v1', this.base).href, {
-          headers: this.headers,
-          customFetch: this.authedFetch,
-        }),
-    );
-    this.functionsLoad.catch(() => (this.functionsLoad = null));
-    return this.functionsLoad;
-  }
+  });
 }

@@ -1,23 +1,15 @@
 import { lazy, Suspense } from 'react';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { loadOnce } from '@/core/util/loadOnce';
 import { roomLivePage } from '@/features/room-session/roomLivePage';
 import type { RoomLiveScreen as RoomLiveScreenType } from './shell/RoomLiveScreen';
 
 type RoomProps = Parameters<typeof RoomLiveScreenType>[0];
 
-let loading: Promise<{ default: typeof RoomLiveScreenType }> | null = null;
-
 /** The live room page's code, loaded once: on entering a room, or ahead of it from the home screen. */
-function loadRoomScreen(): Promise<{ default: typeof RoomLiveScreenType }> {
-  loading ??= import('./shell/RoomLiveScreen').then(
-    ({ RoomLiveScreen }) => ({ default: RoomLiveScreen }),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
+const loadRoomScreen = loadOnce(() =>
+  import('./shell/RoomLiveScreen').then(({ RoomLiveScreen }) => ({ default: RoomLiveScreen })),
+);
 
 const LazyRoomLiveScreen = lazy(loadRoomScreen);
 

@@ -1,5 +1,6 @@
 import type * as SvgaModule from 'svgaplayerweb';
 import type { Player as SvgaPlayer, VideoEntity } from 'svgaplayerweb';
+import { loadOnce } from '../../util/loadOnce';
 import {
   resolveAnimationSource,
   type AnimationController,
@@ -10,20 +11,15 @@ import {
 // The player ships as a UMD bundle; depending on the bundler its classes sit on the namespace or on `default`.
 type SvgaLib = Pick<typeof SvgaModule, 'Parser' | 'Player'>;
 let lib: SvgaLib | null = null;
-let libLoad: Promise<SvgaLib> | null = null;
 
 /** The player library, loaded with the first movie (screens that show no SVGA never load it). */
-function loadLib(): Promise<SvgaLib> {
-  libLoad ??= import('svgaplayerweb').then((m) => {
-    lib = (m as unknown as { default?: SvgaLib }).default?.Parser
-      ? (m as unknown as { default: SvgaLib }).default
-      : (m as SvgaLib);
-    return lib;
-  });
-  // A failed load is tried again with the next movie.
-  libLoad.catch(() => (libLoad = null));
-  return libLoad;
-}
+const loadLib = loadOnce(async (): Promise<SvgaLib> => {
+  const m = await import('svgaplayerweb');
+  lib = (m as unknown as { default?: SvgaLib }).default?.Parser
+    ? (m as unknown as { default: SvgaLib }).default
+    : (m as SvgaLib);
+  return lib;
+});
 
 class SvgaMovie {
   constructor(readonly video: VideoEntity) {}

@@ -1,22 +1,15 @@
 import { BaishunBridge, BAISHUN_HANDLERS, type BaishunBridgeDeps } from './baishunBridge';
 import { loadedDecision, type H5Sheet } from './h5Launch';
 import type { LaunchVendor } from './launchTokens';
-import { mayAnswerBaishun, originAllowed, type GameHostSettings, type Json } from './webGameRules';
-
-/** The page side of the sheet's frame. */
-export interface GameFrame {
-  postMessage(message: unknown, targetOrigin: string): void;
-}
-
-/** A message from a page as the sheet judges it. */
-export interface GamePageMessage {
-  origin: string;
-  /** Whether it came from the game's own frame (not another window). */
-  fromGameFrame: boolean;
-  data: unknown;
-}
-
-export const SESSION_MESSAGE_TYPE = 'dorvel-auth';
+import {
+  mayAnswerBaishun,
+  originAllowed,
+  SESSION_MESSAGE_TYPE,
+  type GameFrame,
+  type GameHostSettings,
+  type GamePageMessage,
+  type Json,
+} from './webGameRules';
 
 export interface H5GameSessionDeps extends Omit<BaishunBridgeDeps, 'onDestroy' | 'onLoaded' | 'onRecharge'> {
   hosts(): GameHostSettings;

@@ -7,6 +7,22 @@
 export type Json = Record<string, unknown>;
 export type GameKind = 'tulasi' | 'baishun' | 'hosted';
 
+/** The page side of a game sheet's frame: where the app's messages go. */
+export interface GameFrame {
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+/** A message from a game page as a sheet judges it. */
+export interface GamePageMessage {
+  origin: string;
+  /** Whether it came from the game's own frame (not another window). */
+  fromGameFrame: boolean;
+  data: unknown;
+}
+
+/** The type of the message that hands a listed page its session. */
+export const SESSION_MESSAGE_TYPE = 'dorvel-auth';
+
 /** The hosts a deployment trusts; the local backend's games site is one in development. */
 export interface GameHostSettings {
   /** Host of the system's own web games site. */

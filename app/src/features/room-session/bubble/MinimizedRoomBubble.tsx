@@ -18,18 +18,15 @@ export function bubbleAvatarUrl(room: RoomMap, profileAvatar: unknown): string |
   return candidates.find((c) => c !== '') ?? null;
 }
 
-/** The minimized room's floating bubble: drag to move, tap to reopen, close to leave the room. */
-export function MinimizedRoomBubble({
-  room,
-  position,
-  onDrag,
-  onRelease,
-}: {
+export interface MinimizedRoomBubbleProps {
   room: RoomMap;
   position: Point;
   onDrag: (dx: number, dy: number) => void;
   onRelease: () => void;
-}) {
+}
+
+/** The minimized room's floating bubble: drag to move, tap to reopen, close to leave the room. */
+export function MinimizedRoomBubble({ room, position, onDrag, onRelease }: MinimizedRoomBubbleProps) {
   const profile = useAtomValue(userProfileProvider).value as Record<string, unknown> | null | undefined;
   const store = useStore();
   const [closing, setClosing] = useState(false);

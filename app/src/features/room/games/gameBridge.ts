@@ -7,24 +7,16 @@ import {
   multiplierTier,
   originAllowed,
   readWinReport,
+  SESSION_MESSAGE_TYPE,
   shownMultiplier,
+  type GameFrame,
   type GameHostSettings,
   type GameKind,
+  type GamePageMessage,
   type Json,
 } from './gameRules';
 
-/** The page side of a web view: where the app's messages go. */
-export interface GameFrame {
-  postMessage(message: unknown, targetOrigin: string): void;
-}
-
-/** A message from the page as the bridge judges it. */
-export interface GamePageMessage {
-  origin: string;
-  /** Whether it came from the game's own frame (not another window). */
-  fromGameFrame: boolean;
-  data: unknown;
-}
+export type { GameFrame, GamePageMessage };
 
 /** What the bridge reaches outside itself. */
 export interface GameBridgeDeps {
@@ -45,7 +37,6 @@ export interface GameBridgeDeps {
   now(): number;
 }
 
-export const SESSION_MESSAGE_TYPE = 'dorvel-auth';
 const REFRESH_AFTER_MS = 650;
 
 /**

@@ -8,6 +8,7 @@ import {
   signInInPage,
   waitForLocation,
   type TestAccount,
+  ROOT_NAVIGATOR,
 } from './support/accounts.ts';
 
 const complete = { gender: 'female', country_code: 'PK' };
@@ -21,7 +22,7 @@ const PIXEL = Buffer.from(
 async function openConversation(page: Page, conversationId: string, other: TestAccount, name: string) {
   await inPage(
     page,
-    `const { rootNavigator } = await import('/src/core/navigation/rootNavigator.ts');
+    `${ROOT_NAVIGATOR}
      rootNavigator.go('/chat', { conversationId: args[0], targetUserId: args[1], targetUsername: args[2] });`,
     [conversationId, other.id, name],
   );

@@ -1,7 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
-import { createAccount, inPage, signInInPage, waitForLocation, type TestAccount } from './support/accounts.ts';
+import {
+  createAccount,
+  inPage,
+  signInInPage,
+  waitForLocation,
+  type TestAccount,
+  ROOT_NAVIGATOR,
+} from './support/accounts.ts';
 import { DEMO_ROOMS } from '../server/src/seed/seedRooms.ts';
 
 describe('the main screen', () => {
@@ -85,11 +92,7 @@ describe('the main screen', () => {
     // Into a room from the game tab and back: the tab, the list and its scroll are as they were.
     await tab('game').click();
     // Pushed over the home, as the openers do.
-    await inPage(
-      page,
-      `const { rootNavigator } = await import('/src/core/navigation/rootNavigator.ts'); void rootNavigator.push(args[0]);`,
-      [`/room/${DEMO_ROOMS[0]!.id}`],
-    );
+    await inPage(page, `${ROOT_NAVIGATOR} void rootNavigator.push(args[0]);`, [`/room/${DEMO_ROOMS[0]!.id}`]);
     await page.getByTestId('room-live-title').waitFor();
     await page.getByTestId('room-exit-open').click();
     await page.getByTestId('room-minimize').click();

@@ -9,6 +9,7 @@ import {
   signInInPage,
   waitForLocation,
   type TestAccount,
+  ROOT_NAVIGATOR,
 } from './support/accounts.ts';
 import { DEMO_PASSWORD_FALLBACK } from '../server/src/seed/seed.ts';
 
@@ -208,10 +209,7 @@ describe('ways back', () => {
     await waitForLocation(page, '/home');
 
     await setLanguage(page, 'ar');
-    await inPage(
-      page,
-      `const { rootNavigator } = await import('/src/core/navigation/rootNavigator.ts'); void rootNavigator.push('/nowhere');`,
-    );
+    await inPage(page, `${ROOT_NAVIGATOR} void rootNavigator.push('/nowhere');`);
     await waitForLocation(page, '/nowhere');
     expect(await notFound.getByRole('heading').textContent()).toBe('الصفحة غير موجودة');
     await notFound.locator('.not-found-page__actions').getByRole('button', { name: 'رجوع' }).click();

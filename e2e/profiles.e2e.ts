@@ -9,6 +9,7 @@ import {
   signInInPage,
   waitForLocation,
   type TestAccount,
+  ROOT_NAVIGATOR,
 } from './support/accounts.ts';
 import { DEMO_PASSWORD_FALLBACK } from '../server/src/seed/seed.ts';
 
@@ -59,16 +60,8 @@ describe('other users’ profiles, visitors and level pages', () => {
   }
 
   const push = (page: Page, route: string, extra?: unknown) =>
-    inPage(
-      page,
-      `const { rootNavigator } = await import('/src/core/navigation/rootNavigator.ts'); void rootNavigator.push(args[0], args[1]);`,
-      [route, extra ?? null],
-    );
-  const pop = (page: Page) =>
-    inPage(
-      page,
-      `const { rootNavigator } = await import('/src/core/navigation/rootNavigator.ts'); rootNavigator.pop();`,
-    );
+    inPage(page, `${ROOT_NAVIGATOR} void rootNavigator.push(args[0], args[1]);`, [route, extra ?? null]);
+  const pop = (page: Page) => inPage(page, `${ROOT_NAVIGATOR} rootNavigator.pop();`);
   const recorded = (page: Page, key: '__shared' | '__copied') =>
     page.evaluate((k) => (window as unknown as Record<string, string[]>)[k], key);
   const followRows = async (follower: string, following: string) =>

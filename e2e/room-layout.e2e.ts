@@ -3,7 +3,14 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
-import { adminClient, createAccount, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
+import {
+  adminClient,
+  createAccount,
+  inPage,
+  signInInPage,
+  waitForLocation,
+  ROOT_NAVIGATOR,
+} from './support/accounts.ts';
 
 const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
 const engineModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/audio/tarvoEngine.ts', import.meta.url));
@@ -90,11 +97,7 @@ describe('the live room page: layout, back and the exit side bar', () => {
     await waitForLocation(page, '/home');
     await installFakeVoice(page);
     // Pushed over the home, as the room openers do.
-    await inPage(
-      page,
-      `const { rootNavigator } = await import('/src/core/navigation/rootNavigator.ts'); void rootNavigator.push(args[0]);`,
-      [`/room/${first.id}`],
-    );
+    await inPage(page, `${ROOT_NAVIGATOR} void rootNavigator.push(args[0]);`, [`/room/${first.id}`]);
     await expect.poll(() => title().getAttribute('data-full-title')).toBe(first.title);
     // A long title is cut after 13 characters.
     expect(await title().textContent()).toBe(first.title.slice(0, 13) + '…');

@@ -12,7 +12,7 @@ import { startForegroundDeviceRegistration } from '@/features/session/device/dev
 import { startPasswordRecoveryPrompt } from '@/features/session/screens/passwordRecoveryPrompt';
 import { setUpVoiceAudioOnLoad } from '@/features/voice/voiceEngineLoader';
 import { UpdateService } from '@/features/shell/gates/appUpdateNotifier';
-import { whenFirstScreenShown } from '@/core/navigation/appRoutes';
+import { preloadScreenAt, whenFirstScreenShown } from '@/core/navigation/appRoutes';
 import {
   afterFirstFrame,
   afterFirstScreen,
@@ -23,6 +23,10 @@ import {
 import { registerShellServices } from '@/features/shell/notifications/registerShellServices';
 import { installErrorHooksWhenTelemetryReady, rootErrorOptions } from '@/features/shell/telemetry/errorHooks';
 import { App } from './App';
+
+// The code of the screen the app opens on loads beside the start-up steps (a failed load leaves the
+// route to load it, with the launch screen shown meanwhile).
+const firstScreenCode = preloadScreenAt(window.location.pathname + window.location.search);
 
 // Listening before anything waits: a password-reset link's code exchange, which the client starts on
 // import, announces the recovery session as soon as it answers.
@@ -68,14 +72,16 @@ deferredSteps.push(errorHooks);
 // frame is in that language.
 startupSteps.push({ name: 'Stored language', run: () => loadStoredLocaleCatalogue() });
 
-void runSteps(startupSteps).finally(() => {
-  // Errors that reach the root are recorded as non-fatal; React's other UI errors go to the hooks.
-  createRoot(document.getElementById('root')!, rootErrorOptions).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
-  // The deferred services wait for the first screen itself: on a route whose code loads on demand
-  // (home), the empty frame before it would otherwise have them load ahead of it.
-  afterFirstFrame(() => afterFirstScreen(() => void runSteps(deferredSteps), whenFirstScreenShown()));
-});
+void runSteps(startupSteps)
+  .then(() => firstScreenCode)
+  .finally(() => {
+    // Errors that reach the root are recorded as non-fatal; React's other UI errors go to the hooks.
+    createRoot(document.getElementById('root')!, rootErrorOptions).render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
+    // The deferred services wait for the first screen itself: on a route whose code loads on demand
+    // (home), the empty frame before it would otherwise have them load ahead of it.
+    afterFirstFrame(() => afterFirstScreen(() => void runSteps(deferredSteps), whenFirstScreenShown()));
+  });

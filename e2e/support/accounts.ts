@@ -53,13 +53,16 @@ export async function signInInPage(page: Page, account: TestAccount): Promise<vo
   if (error) throw new Error(error);
 }
 
+/**
+ * In-page code giving `rootNavigator` once the app has mounted its navigator: the app renders after
+ * its start-up steps and the first screen's code, and navigating before that does nothing.
+ */
+export const ROOT_NAVIGATOR = `const { rootNavigator } = await import('/src/core/navigation/rootNavigator.ts');
+  for (let i = 0; !rootNavigator.mounted && i < 750; i++) await new Promise((r) => setTimeout(r, 20));`;
+
 /** Navigates with the app's own navigator. */
 export function goInApp(page: Page, location: string): Promise<void> {
-  return inPage(
-    page,
-    `const { rootNavigator } = await import('/src/core/navigation/rootNavigator.ts'); rootNavigator.go(args[0]);`,
-    [location],
-  );
+  return inPage(page, `${ROOT_NAVIGATOR} rootNavigator.go(args[0]);`, [location]);
 }
 
 /** Waits until the page's visible routed location is `path`. */

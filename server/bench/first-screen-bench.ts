@@ -124,6 +124,8 @@ const phone = (browser: Browser) => browser.newContext({ viewport: { width: 390,
 async function watchFirst(page: Page, watched: Record<string, string>): Promise<void> {
   await page.addInitScript({
     content: `(() => {
+      // The default buffer (250 entries) fills before a page this size is done: later requests would go uncounted.
+      performance.setResourceTimingBufferSize(5000);
       const watched = ${JSON.stringify(watched)};
       const seen = (window.__firstAt = {});
       const check = () => {
@@ -151,8 +153,20 @@ async function firstAt(page: Page, name: string): Promise<number> {
 async function jsBeforeFirstScreen(context: BrowserContext, url: string, selector: string): Promise<number> {
   const page = await context.newPage();
   await watchFirst(page, { screen: selector });
+  // BENCH_PROFILE=<file>: a CPU profile of the signed-in home's load, from an unminified build.
+  const profiling = process.env.BENCH_PROFILE && url.endsWith('/home') ? await context.newCDPSession(page) : null;
+  if (profiling) {
+    await profiling.send('Profiler.enable');
+    await profiling.send('Profiler.setSamplingInterval', { interval: 100 });
+    await profiling.send('Profiler.start');
+  }
   await page.goto(url);
   const at = await firstAt(page, 'screen');
+  if (profiling) {
+    const { profile } = await profiling.send('Profiler.stop');
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify(profile));
+  }
   const bytes = await page.evaluate((until: number) => {
     let sum = 0;
     for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
@@ -163,7 +177,8 @@ async function jsBeforeFirstScreen(context: BrowserContext, url: string, selecto
   if (process.env.BENCH_DEBUG) {
     const list = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
-        (e) => `${Math.round(e.startTime)} ${e.encodedBodySize} ${new URL(e.name).pathname}`,
+        (e) =>
+          `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.encodedBodySize} ${new URL(e.name).pathname}`,
       ),
     );
     console.error(`first screen at ${Math.round(at)} ms of ${url}:\n${list.join('\n')}`);
@@ -276,7 +291,7 @@ export async function firstScreenFigures(): Promise<Figure[]> {
     await build({
       configFile: join(root, 'app', 'vite.config.ts'),
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
+      build: { outDir, emptyOutDir: true, sourcemap: false, ...(process.env.BENCH_PROFILE ? { minify: false } : {}) },
     });
     const served = await staticServer(outDir);
     site = served.server;

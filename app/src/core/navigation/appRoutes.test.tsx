@@ -95,3 +95,35 @@ describe('prefetches after a route', () => {
     expect(screen.queryByTestId('launch-screen')).toBeNull();
   });
 });
+
+describe('the code of the screen the app opens on', () => {
+  afterEach(() => cleanup());
+
+  it('loads before the first render, which then builds the screen without suspending', async () => {
+    const fresh = await import('./appRoutes');
+    const load = vi.fn(async () => (m: RouteMatch) => <p>room {m.params.roomId}</p>);
+    fresh.registerLazyScreen('/room/:roomId', load);
+    await fresh.preloadScreenAt('/room/r1?from=link');
+    expect(load).toHaveBeenCalledTimes(1);
+    const built = fresh
+      .appRoutes()
+      .find((r) => r.pattern === '/room/:roomId')!
+      .build({ ...matchOf('/room/:roomId'), params: { roomId: 'r1' } }, undefined);
+    // Rendered synchronously, with no act() to let a suspended render resolve.
+    render(<>{built}</>);
+    expect(screen.getByText('room r1')).toBeTruthy();
+    expect(screen.queryByTestId('launch-screen')).toBeNull();
+  });
+
+  it('is not loaded for a screen in the bundle or an unknown location, and a failed load does not block', async () => {
+    const fresh = await import('./appRoutes');
+    const load = vi.fn(() => Promise.reject(new Error('offline')));
+    fresh.registerLazyScreen('/topic-posts', load);
+    fresh.registerScreen('/wealth-level', () => <p>wealth</p>);
+    await fresh.preloadScreenAt('/wealth-level');
+    await fresh.preloadScreenAt('/nowhere/at/all');
+    expect(load).not.toHaveBeenCalled();
+    await expect(fresh.preloadScreenAt('/topic-posts')).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});

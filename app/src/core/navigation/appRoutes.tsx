@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import type { RouteDef } from '@/core/navigation/navigator';
-import type { RouteMatch } from '@/core/navigation/routes';
+import { matchRoute, type RouteMatch } from '@/core/navigation/routes';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
 
@@ -77,6 +77,18 @@ export function prefetchScreen(pattern: string): Promise<void> {
     () => undefined,
     (e: unknown) => console.debug(`[Routes] prefetch of ${pattern} failed`, e),
   );
+}
+
+/**
+ * Loads the code of the screen `location` opens on, when that screen loads on demand. Awaited before
+ * the first render, the run's first screen is then built directly: no launch-screen fallback is shown
+ * by the view, whose reveal of the screen after it React would hold back for a while.
+ */
+export function preloadScreenAt(location: string): Promise<void> {
+  for (const pattern of lazyScreens.keys()) {
+    if (matchRoute(pattern, location)) return prefetchScreen(pattern);
+  }
+  return Promise.resolve();
 }
 
 /** What each route loads ahead once its screen has shown its first frame: the likely next screens. */

@@ -6,7 +6,7 @@ import { activeConversation, chatScreenSlots } from '@/features/chat/conversatio
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
 import { bannerRoomSlots } from '@/features/gifting/overlays/bannerRoomSlots';
 import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
-import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, Fragment, lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { mainScreenSlots } from '@/features/discovery/main/mainScreenSlots';
 import { bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { registerProfile } from '@/features/profile/registerProfile';
@@ -27,7 +27,32 @@ const LiveInRoomBadge = lazyView(() =>
 const PartyScreenBackground = lazyView(() =>
   import('@/features/discovery/components/PartyScreenBackground').then((m) => m.PartyScreenBackground),
 );
-const RoomInvitationListener = lazyView(() =>
+/**
+ * A view drawn once its code has loaded, without suspending: a lazy view beside the main screen's
+ * first frame would have React hold that frame back until the view's code came.
+ */
+function afterLoad<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  return function AfterLoad(props: P) {
+    const [View, setView] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (View) return;
+      let alive = true;
+      load().then(
+        (component) => {
+          loaded = component;
+          if (alive) setView(() => component);
+        },
+        (e: unknown) => console.debug(`[Main] ${name} failed to load`, e),
+      );
+      return () => {
+        alive = false;
+      };
+    }, [View]);
+    return View ? createElement(View, props) : null;
+  };
+}
+const RoomInvitationListener = afterLoad('room invitation listener', () =>
   import('@/features/room-admin/invitations/RoomInvitationListener').then((m) => m.RoomInvitationListener),
 );
 
@@ -81,14 +106,9 @@ const MyProfileTab = lazy(() =>
 );
 mainScreenSlots.tabScreens.my = () => createElement(Suspense, { fallback: null }, createElement(MyProfileTab));
 // Room invitations reach the user on the main screen, from a push and from a notice. The listener
-// draws nothing of its own: it sits beside the tab stack, so its loading never holds the tabs back.
+// draws nothing of its own: it sits beside the tab stack and joins it once its code has loaded.
 mainScreenSlots.wrapTabStack = (stack) =>
-  createElement(
-    Fragment,
-    null,
-    stack,
-    createElement(Suspense, { fallback: null }, createElement(RoomInvitationListener, { children: null })),
-  );
+  createElement(Fragment, null, stack, createElement(RoomInvitationListener, { children: null }));
 const inviteDialogs = () => import('@/features/room-admin/invitations/roomInviteDialogs');
 notificationHooks.openRoomSeatInviteAcceptScreen = (invitationId) =>
   void inviteDialogs().then((m) => m.openRoomSeatInviteAcceptScreen({ invitationId }));

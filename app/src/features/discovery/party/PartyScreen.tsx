@@ -56,7 +56,6 @@ import { VirtualList, pairs, type ListItem } from './VirtualList';
 import { SearchDebounce } from './searchDebounce';
 import { HomeTaskFloatButton } from './HomeTaskFloatButton';
 import { HomeRankingPodiumSection } from '../podium/HomeRankingPodiumSection';
-import { openRankingPage } from '../podium/rankingPage';
 import {
   homePodiumFramesProvider,
   homeRankingPodiumConfigProvider,
@@ -65,8 +64,13 @@ import {
 import { HomeRoomTop3CardsSection } from '../ranking/HomeRoomTop3CardsSection';
 import { agencyRankingsProvider, rankingsProvider } from '../ranking/rankingsProvider';
 import { roomTop3DayFramesProvider } from '../ranking/roomTop3';
-import { openUserMiniSheet } from '../components/UserProfileMiniSheet';
 import './party.css';
+
+// The ranking page and the user mini sheet load when first opened.
+const openRankingPage = async (tab: number, period: string) =>
+  (await import('../podium/rankingPage')).openRankingPage(tab, period);
+const openUserMiniSheet = async (userId: string) =>
+  (await import('../components/UserProfileMiniSheet')).openUserMiniSheet(userId);
 
 const TOPIC_CHIPS = ['Hot', 'Chat', 'Party', 'Sing', 'DJ', 'Poetry', 'Game', 'Secret'] as const;
 const ownRoomView = asyncValue(ownRoomProvider);

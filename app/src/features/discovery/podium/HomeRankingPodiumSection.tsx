@@ -7,10 +7,13 @@ import { HomePodiumFramesBundle, type PodiumRankFrame } from './homePodiumFrames
 import { PodiumFlipTimer } from './podiumFlipTimer';
 import { homePodiumFramesProvider, podiumConfigValueProvider, rankingPodiumSlidesProvider } from './podiumProviders';
 import { RANKING_PODIUM_CATEGORY_INFO } from './rankingPodiumCategory';
-import { openRankingPage } from './rankingPage';
 import { choosePodiumCards, type RankingPodiumEntry, type RankingPodiumSlideData } from './rankingPodiumSlides';
 import { RankingPodiumTop3 } from './RankingPodiumTop3';
 import './podium.css';
+
+// The ranking page loads when first opened.
+const openRankingPage = async (tab: number, period: string) =>
+  (await import('./rankingPage')).openRankingPage(tab, period);
 
 function RankingContainerCard({
   background,

@@ -1,3 +1,4 @@
+import { whenFirstScreenShown } from '@/core/navigation/appRoutes';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
 import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
@@ -28,8 +29,9 @@ const PartyScreenBackground = lazyView(() =>
   import('@/features/discovery/components/PartyScreenBackground').then((m) => m.PartyScreenBackground),
 );
 /**
- * A view drawn once its code has loaded, without suspending: a lazy view beside the main screen's
- * first frame would have React hold that frame back until the view's code came.
+ * A view drawn once its code has loaded, which starts after the first screen is painted, without
+ * suspending: a lazy view beside the main screen's first frame would have React hold that frame
+ * back until the view's code came.
  */
 function afterLoad<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
@@ -38,13 +40,15 @@ function afterLoad<P extends object>(name: string, load: () => Promise<Component
     useEffect(() => {
       if (View) return;
       let alive = true;
-      load().then(
-        (component) => {
-          loaded = component;
-          if (alive) setView(() => component);
-        },
-        (e: unknown) => console.debug(`[Main] ${name} failed to load`, e),
-      );
+      whenFirstScreenShown()
+        .then(load)
+        .then(
+          (component) => {
+            loaded = component;
+            if (alive) setView(() => component);
+          },
+          (e: unknown) => console.debug(`[Main] ${name} failed to load`, e),
+        );
       return () => {
         alive = false;
       };

@@ -10,6 +10,9 @@ const userId = atom((get) => get(auth).value?.session?.user.id ?? null);
 vi.mock('@/features/session/state/authStateProvider', () => ({ authStateProvider: auth, authUserIdProvider: userId }));
 const ensureStarted = vi.fn(async () => undefined);
 vi.mock('../dmRealtimeHub', () => ({ DmRealtimeHub: { instance: { ensureStarted } } }));
+let showFirstScreen: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => (showFirstScreen = resolve));
+vi.mock('@/core/navigation/appRoutes', () => ({ whenFirstScreenShown: () => firstScreen }));
 const { DmGatewayHost } = await import('./DmGatewayHost');
 const { liveFamily, releaseAllChatStreams } = await import('../state/liveFamily');
 
@@ -42,7 +45,10 @@ describe('DmGatewayHost', () => {
         <DmGatewayHost>child</DmGatewayHost>
       </Provider>,
     );
-    // The hub loads with the first session.
+    // The hub loads with the first session, once the first screen is painted.
+    await act(async () => undefined);
+    expect(ensureStarted).not.toHaveBeenCalled();
+    showFirstScreen();
     await vi.waitFor(() => expect(ensureStarted).toHaveBeenCalled());
     expect(disposed).toEqual([]);
 

@@ -1,14 +1,17 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
+import { whenFirstScreenShown } from '@/core/navigation/appRoutes';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { releaseChatStreamsNotOf } from '../state/liveFamily';
 
 /** The hub and its socket load with the first session, after the first screen. */
 const startHub = () =>
-  import('../dmRealtimeHub').then(
-    ({ DmRealtimeHub }) => DmRealtimeHub.instance.ensureStarted(),
-    (e: unknown) => console.debug('[DmHub] could not load', e),
-  );
+  whenFirstScreenShown()
+    .then(() => import('../dmRealtimeHub'))
+    .then(
+      ({ DmRealtimeHub }) => DmRealtimeHub.instance.ensureStarted(),
+      (e: unknown) => console.debug('[DmHub] could not load', e),
+    );
 
 /**
  * Starts the direct-message hub whenever a session exists, and stops the chat streams of any other

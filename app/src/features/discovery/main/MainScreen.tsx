@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
+import { whenFirstScreenShown } from '@/core/navigation/appRoutes';
 import { subscribeAppLifecycle } from '@/core/platform/lifecycle/appLifecycle';
 import { appStore } from '@/core/store/store';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
@@ -81,10 +82,15 @@ export function MainScreen() {
         void forceLeaveActiveVoiceSession();
       }
     });
-    void updateUserStatus();
-    void cleanupStaleSeatsOnStartup();
-    void saveFcmToken();
-    void registerDevice();
+    // The signed-in background work starts once the first screen is painted: its code (the voice
+    // session, push) stays out of the way of the first screen's.
+    void whenFirstScreenShown().then(() => {
+      if (!alive.current) return;
+      void updateUserStatus();
+      void cleanupStaleSeatsOnStartup();
+      void saveFcmToken();
+      void registerDevice();
+    });
     const firstFrame = clock.setTimeout(() => {
       if (!alive.current) return;
       const current = BottomNavConfigNotifier.instance.current;

@@ -1,5 +1,8 @@
-import { useRef, type ReactNode, type RefObject } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { whenFirstScreenShown } from '@/core/navigation/appRoutes';
+import { loadOnce } from '@/core/util/loadOnce';
+
+type UseVirtualizer = (typeof import('@tanstack/react-virtual'))['useVirtualizer'];
 
 export interface ListItem {
   key: string;
@@ -7,9 +10,23 @@ export interface ListItem {
   render: () => ReactNode;
 }
 
+/** The virtualizer's code loads after the first screen; until then the list draws its first items plainly. */
+const virtualizerLibrary = loadOnce(() => import('@tanstack/react-virtual'));
+let loadedVirtualizer: UseVirtualizer | null = null;
+
+/** The items a plain first frame draws: enough to cover twice the viewport's height. */
+export function firstFrameItems(items: readonly ListItem[], viewportHeight: number): readonly ListItem[] {
+  let height = 0;
+  let n = 0;
+  while (n < items.length && height < viewportHeight * 2) height += items[n++]!.estimate;
+  return items.slice(0, n);
+}
+
 /**
  * A vertical list that draws only the items near the viewport, so hundreds of room rows scroll
  * smoothly. Items are measured once drawn; `onScroll` sees the offset and the largest offset.
+ * Until the virtualizer's code is there (it loads after the first screen), the first items are drawn
+ * in plain flow; the scrolling element stays the same when the virtualizer takes over.
  */
 export function VirtualList({
   items,
@@ -24,9 +41,60 @@ export function VirtualList({
 }) {
   const own = useRef<HTMLDivElement | null>(null);
   const ref = scrollRef ?? own;
+  const [useVirtualizer, setUseVirtualizer] = useState<UseVirtualizer | null>(() => loadedVirtualizer);
+  useEffect(() => {
+    if (useVirtualizer) return;
+    let alive = true;
+    whenFirstScreenShown()
+      .then(virtualizerLibrary)
+      .then(
+        (m) => {
+          loadedVirtualizer = m.useVirtualizer;
+          if (alive) setUseVirtualizer(() => m.useVirtualizer);
+        },
+        (e: unknown) => console.debug('[VirtualList] virtualizer failed to load', e),
+      );
+    return () => {
+      alive = false;
+    };
+  }, [useVirtualizer]);
+  return (
+    <div
+      ref={ref}
+      className="party-scroll"
+      data-testid={testId}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        onScroll?.(el.scrollTop, el.scrollHeight - el.clientHeight);
+      }}
+    >
+      {useVirtualizer ? (
+        <VirtualRows items={items} scrollRef={ref} useVirtualizer={useVirtualizer} />
+      ) : (
+        <div style={{ position: 'relative', width: '100%' }}>
+          {firstFrameItems(items, window.innerHeight).map((item, i) => (
+            <div key={item.key} data-index={i} style={{ width: '100%' }}>
+              {item.render()}
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function VirtualRows({
+  items,
+  scrollRef,
+  useVirtualizer,
+}: {
+  items: readonly ListItem[];
+  scrollRef: RefObject<HTMLDivElement | null>;
+  useVirtualizer: UseVirtualizer;
+}) {
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => ref.current,
+    getScrollElement: () => scrollRef.current,
     estimateSize: (i) => items[i].estimate,
     getItemKey: (i) => items[i].key,
     overscan: 4,
@@ -40,33 +108,23 @@ export function VirtualList({
     },
   });
   return (
-    <div
-      ref={ref}
-      className="party-scroll"
-      data-testid={testId}
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        onScroll?.(el.scrollTop, el.scrollHeight - el.clientHeight);
-      }}
-    >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((v) => (
-          <div
-            key={v.key}
-            data-index={v.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              insetInlineStart: 0,
-              width: '100%',
-              transform: `translateY(${v.start}px)`,
-            }}
-          >
-            {items[v.index].render()}
-          </div>
-        ))}
-      </div>
+    <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {virtualizer.getVirtualItems().map((v) => (
+        <div
+          key={v.key}
+          data-index={v.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            insetInlineStart: 0,
+            width: '100%',
+            transform: `translateY(${v.start}px)`,
+          }}
+        >
+          {items[v.index].render()}
+        </div>
+      ))}
     </div>
   );
 }

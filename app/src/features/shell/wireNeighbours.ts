@@ -1,4 +1,4 @@
-import { whenFirstScreenShown } from '@/core/navigation/appRoutes';
+import { useLoadedAfterFirstScreen, type LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
 import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
@@ -7,7 +7,7 @@ import { activeConversation, chatScreenSlots } from '@/features/chat/conversatio
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
 import { bannerRoomSlots } from '@/features/gifting/overlays/bannerRoomSlots';
 import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
-import { createElement, Fragment, lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
 import { mainScreenSlots } from '@/features/discovery/main/mainScreenSlots';
 import { bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { registerProfile } from '@/features/profile/registerProfile';
@@ -29,30 +29,14 @@ const PartyScreenBackground = lazyView(() =>
   import('@/features/discovery/components/PartyScreenBackground').then((m) => m.PartyScreenBackground),
 );
 /**
- * A view drawn once its code has loaded, which starts after the first screen is painted, without
- * suspending: a lazy view beside the main screen's first frame would have React hold that frame
- * back until the view's code came.
+ * A view drawn once its code has loaded, after the first screen is painted, without suspending: a
+ * lazy view beside the main screen's first frame would have React hold that frame back until the
+ * view's code came.
  */
 function afterLoad<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let loaded: ComponentType<P> | null = null;
+  const slot: LoadedSlot<ComponentType<P>> = { value: null };
   return function AfterLoad(props: P) {
-    const [View, setView] = useState<ComponentType<P> | null>(() => loaded);
-    useEffect(() => {
-      if (View) return;
-      let alive = true;
-      whenFirstScreenShown()
-        .then(load)
-        .then(
-          (component) => {
-            loaded = component;
-            if (alive) setView(() => component);
-          },
-          (e: unknown) => console.debug(`[Main] ${name} failed to load`, e),
-        );
-      return () => {
-        alive = false;
-      };
-    }, [View]);
+    const View = useLoadedAfterFirstScreen(name, load, slot);
     return View ? createElement(View, props) : null;
   };
 }

@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { whenFirstScreenShown } from '@/core/navigation/appRoutes';
-import { loadOnce } from '@/core/util/loadOnce';
+import { useRef, type ReactNode, type RefObject } from 'react';
+import { useLoadedAfterFirstScreen, type LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
 
 type UseVirtualizer = (typeof import('@tanstack/react-virtual'))['useVirtualizer'];
 
@@ -11,8 +10,8 @@ export interface ListItem {
 }
 
 /** The virtualizer's code loads after the first screen; until then the list draws its first items plainly. */
-const virtualizerLibrary = loadOnce(() => import('@tanstack/react-virtual'));
-let loadedVirtualizer: UseVirtualizer | null = null;
+const loadVirtualizer = () => import('@tanstack/react-virtual').then((m) => m.useVirtualizer);
+const loadedVirtualizer: LoadedSlot<UseVirtualizer> = { value: null };
 
 /** The items a plain first frame draws: enough to cover twice the viewport's height. */
 export function firstFrameItems(items: readonly ListItem[], viewportHeight: number): readonly ListItem[] {
@@ -41,23 +40,7 @@ export function VirtualList({
 }) {
   const own = useRef<HTMLDivElement | null>(null);
   const ref = scrollRef ?? own;
-  const [useVirtualizer, setUseVirtualizer] = useState<UseVirtualizer | null>(() => loadedVirtualizer);
-  useEffect(() => {
-    if (useVirtualizer) return;
-    let alive = true;
-    whenFirstScreenShown()
-      .then(virtualizerLibrary)
-      .then(
-        (m) => {
-          loadedVirtualizer = m.useVirtualizer;
-          if (alive) setUseVirtualizer(() => m.useVirtualizer);
-        },
-        (e: unknown) => console.debug('[VirtualList] virtualizer failed to load', e),
-      );
-    return () => {
-      alive = false;
-    };
-  }, [useVirtualizer]);
+  const useVirtualizer = useLoadedAfterFirstScreen('VirtualList', loadVirtualizer, loadedVirtualizer);
   return (
     <div
       ref={ref}

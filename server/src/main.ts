@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { settingsFromEnv } from './config.ts';
 import { startBackend } from './app.ts';
-import { seed } from './seed/seed.ts';
+import { seedOnStart } from './seed/onStart.ts';
 import { testStoreEnabled } from './functions/test-store.ts';
 
 const settings = settingsFromEnv();
@@ -18,7 +18,7 @@ const backend = await startBackend(settings).catch((e: NodeJS.ErrnoException) =>
   );
   process.exit(1);
 });
-await seed(backend);
+await seedOnStart(backend);
 await backend.warm();
 // One machine-readable line for the start script; it carries only what the app may know.
 console.log(

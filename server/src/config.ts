@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { SignJWT } from 'jose';
 
 /** Signing material of the local backend. Generated on first start, kept in the data folder. */
 export interface Keys {
@@ -40,6 +39,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
 }
 
 async function mintRoleKey(secret: string, role: string): Promise<string> {
+  // Loaded only to mint: a start with stored keys has the services load it, while the database opens.
+  const { SignJWT } = await import('jose');
   const now = Math.floor(Date.now() / 1000);
   return new SignJWT({ role, iss: 'supabase-local' })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })

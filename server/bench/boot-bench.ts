@@ -1,8 +1,8 @@
 /**
- * Backend start-up as `npm start` runs it (compiled JavaScript on plain Node, the embedded database): the
- * time from starting the process until it has answered its first data request, with existing data and
- * fresh, and the resident memory once it idles. The floor is a bare socket.io server started and probed
- * the same way (its first answer is a socket.io handshake).
+ * Backend start-up as `npm start` runs it (compiled JavaScript on plain Node, the embedded database, the
+ * environment the start script gives it): the time from starting the process until it has answered its
+ * first data request, with existing data and fresh, and the resident memory once it idles. The floor is a
+ * bare socket.io server started and probed the same way (its first answer is a socket.io handshake).
  *
  *   npx tsx server/bench/boot-bench.ts [starts=3]      (part of `npm run bench`)
  */
@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { figureTable, median, type Figure } from './figures.ts';
+import { serverEnv } from '../../scripts/build-server.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const IDLE_MS = 2000;
@@ -88,7 +89,7 @@ export async function bootFigures(starts = 3): Promise<Figure[]> {
   // has it: the stored addresses of the demo pictures name the backend's address, and a new address
   // each start would have the seed rewrite them every time.
   const port = String(await freePort());
-  const env = { ...process.env, VEMO_DATA_DIR: dataDir, VEMO_BACKEND_PORT: port, DATABASE_URL: '' };
+  const env = serverEnv({ ...process.env, VEMO_DATA_DIR: dataDir, VEMO_BACKEND_PORT: port, DATABASE_URL: '' });
   const backend = join(root, 'server', 'dist', 'main.js');
   const bare = join(root, 'server', 'bench', 'bare-socket-io.mjs');
   const data = '/rest/v1/rooms?select=id&limit=1';

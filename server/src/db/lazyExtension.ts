@@ -3,6 +3,9 @@ import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { gunzip } from 'node:zlib';
 
+/** Room for a whole unpacked bundle (pgcrypto's is 3.1 MB), so that it unpacks in one step. */
+const UNPACKED_CHUNK = 4 * 1024 * 1024;
+
 export interface TarFile {
   name: string;
   data: Uint8Array;
@@ -43,9 +46,11 @@ export function lazyExtension(name: string, bundlePath: string): Extension {
   return {
     name,
     setup: async (pg, emscriptenOpts: { WASM_PREFIX?: string }) => {
-      // Unpacked off the main thread while the engine starts; placed before the first statement runs.
+      // Unpacked off the main thread while the engine starts, in one piece: in the default small pieces
+      // each would wait for the main thread, which the engine's start holds. Placed before the first
+      // statement runs.
       const files = readFile(bundlePath)
-        .then((gz) => promisify(gunzip)(gz))
+        .then((gz) => promisify(gunzip)(gz, { chunkSize: UNPACKED_CHUNK }))
         .then(untarFiles);
       files.catch(() => undefined);
       const prefix = emscriptenOpts.WASM_PREFIX ?? '/pglite';

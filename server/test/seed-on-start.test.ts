@@ -77,4 +77,26 @@ describe('the seed as every start runs it', () => {
       await be.db.query(`delete from _local.migrations where name = '9999_later.sql'`);
     }
   });
+
+  it("seeds again when demo1's VIP plan has fewer than 7 days left, which renews it", async () => {
+    const vipDays = async () =>
+      Number(
+        (
+          await be.db.query<{ days: number }>(
+            `select extract(day from u.vip_until - now())::int as days
+               from public.users u join auth.users a on a.id = u.id where a.email = 'demo1@vemo.local'`,
+          )
+        ).rows[0].days,
+      );
+    // Settled after the migrations of the test before came and went.
+    await seedOnStart(be);
+    expect(await seedOnStart(be)).toBe(false);
+    await be.db.query(
+      `update public.users set vip_until = now() + interval '2 days'
+         where id = (select id from auth.users where email = 'demo1@vemo.local')`,
+    );
+    expect(await seedOnStart(be)).toBe(true);
+    expect(await vipDays()).toBeGreaterThanOrEqual(29);
+    expect(await seedOnStart(be)).toBe(false);
+  });
 });

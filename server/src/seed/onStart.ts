@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Backend } from '../app.ts';
 import { DEMO_ACCOUNTS } from './demoAccounts.ts';
+import { VIP_RENEWAL_DUE } from './seedProfileViews.ts';
 
 /** This folder: the seed's modules, as sources or as compiled output. */
 const SEED_DIR = dirname(fileURLToPath(import.meta.url));
@@ -49,22 +50,25 @@ export function seedFingerprint(backend: Backend, schema: string): string {
 
 /**
  * The seed as every start runs it: skipped when this database was last seeded with the same
- * fingerprint and its demo accounts are all there (one query); else the whole seed runs and its
- * fingerprint is recorded. So a demo account that was deleted comes back on the next start, while
+ * fingerprint, its demo accounts are all there and demo1's VIP plan is not due for renewal (one
+ * query); else the whole seed runs and its fingerprint is recorded. So a demo account that was deleted comes back on the next start, while
  * other demo rows deleted on purpose stay deleted until the seed, the schema or the address changes.
  * Returns whether it seeded.
  */
 export async function seedOnStart(backend: Backend): Promise<boolean> {
-  const { rows } = await backend.db.query<{ schema: string; seeded: string | null; accounts: number }>(
+  const { rows } = await backend.db.query<{ schema: string; seeded: string | null; accounts: number; due: number }>(
     `select (select coalesce(string_agg(name, ' ' order by name), '') from _local.migrations) as schema,
             (select fingerprint from _local.seeded order by seeded_at desc limit 1) as seeded,
             (select count(*)::int from auth.users where lower(email) = any($1::text[]) and is_sso_user = false)
-              as accounts`,
-    [DEMO_ACCOUNTS.map((a) => a.email)],
+              as accounts,
+            (select count(*)::int from public.users u join auth.users a on a.id = u.id
+              where lower(a.email) = $2 and ${VIP_RENEWAL_DUE}) as due`,
+    [DEMO_ACCOUNTS.map((a) => a.email), DEMO_ACCOUNTS[0].email],
   );
   const state = rows[0];
   const fingerprint = seedFingerprint(backend, state.schema);
-  if (state.seeded === fingerprint && Number(state.accounts) === DEMO_ACCOUNTS.length) return false;
+  const upToDate = state.seeded === fingerprint && Number(state.accounts) === DEMO_ACCOUNTS.length;
+  if (upToDate && Number(state.due) === 0) return false;
   // Loaded only when it runs: the seed's modules (and the storage client they upload with) are large.
   const { seed } = await import('./seed.ts');
   await seed(backend);

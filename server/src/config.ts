@@ -56,7 +56,8 @@ async function mintRoleKey(secret: string, role: string): Promise<string> {
 export async function loadKeys(dataDir: string | null, env: NodeJS.ProcessEnv = process.env): Promise<Keys> {
   const file = dataDir ? join(dataDir, 'keys.json') : null;
   let stored: Partial<Keys> = {};
-  if (file && existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Keys>;
+  let storedText = '';
+  if (file && existsSync(file)) stored = JSON.parse((storedText = readFileSync(file, 'utf8'))) as Partial<Keys>;
   const jwtSecret = env.JWT_SECRET || stored.jwtSecret || randomBytes(48).toString('base64url');
   const sameSecret = jwtSecret === stored.jwtSecret;
   const anonKey = env.ANON_KEY || (sameSecret && stored.anonKey) || (await mintRoleKey(jwtSecret, 'anon'));
@@ -64,9 +65,10 @@ export async function loadKeys(dataDir: string | null, env: NodeJS.ProcessEnv = 
     env.SERVICE_ROLE_KEY || (sameSecret && stored.serviceKey) || (await mintRoleKey(jwtSecret, 'service_role'));
   const testStoreKey = env.VEMO_TEST_STORE_KEY || stored.testStoreKey || randomBytes(32).toString('base64url');
   const keys = { jwtSecret, anonKey, serviceKey, testStoreKey };
-  if (file && !env.JWT_SECRET) {
+  const text = JSON.stringify(keys, null, 2);
+  if (file && !env.JWT_SECRET && text !== storedText) {
     mkdirSync(dataDir!, { recursive: true });
-    writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600 });
+    writeFileSync(file, text, { mode: 0o600 });
   }
   return keys;
 }

@@ -13,6 +13,15 @@ const stamp = join(serverDir, 'dist', '.built');
 /** What the compiled backend starts: `node <entry>`. */
 export const SERVER_ENTRY = join(serverDir, 'dist', 'main.js');
 
+/**
+ * The environment the compiled backend starts with: `env`, with glibc's malloc told to hand freed memory
+ * back at its default threshold instead of one it raises as it goes. The JavaScript engine's compile
+ * threads otherwise keep some 40 MB of freed memory resident for good. Other C libraries ignore it.
+ */
+export function serverEnv(env) {
+  return { MALLOC_TRIM_THRESHOLD_: '131072', ...env };
+}
+
 function newestSource(dir) {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {

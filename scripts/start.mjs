@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
-import { buildServer, SERVER_ENTRY } from './build-server.mjs';
+import { buildServer, SERVER_ENTRY, serverEnv } from './build-server.mjs';
 
 const fresh = process.argv.includes('--fresh');
 const appHost = process.env.VEMO_APP_HOST ?? '127.0.0.1';
@@ -71,7 +71,7 @@ if (process.env.VITE_BACKEND_URL) {
   // The backend runs as compiled JavaScript (no TypeScript loader at run time); compiled when its sources changed.
   buildServer();
   const backend = spawn(process.execPath, [SERVER_ENTRY, ...(fresh ? ['--fresh'] : [])], {
-    env: backendEnv,
+    env: serverEnv(backendEnv),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(backend);

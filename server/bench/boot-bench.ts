@@ -1,19 +1,21 @@
 /**
- * Backend start-up as `npm start` runs it (compiled JavaScript on plain Node, the embedded database): the
- * time from starting the process until it has answered its first data request, with existing data and
- * fresh, and the resident memory once it idles. The floor is a bare socket.io server started and probed
- * the same way (its first answer is a socket.io handshake).
+ * Backend start-up as `npm start` runs it (compiled JavaScript on plain Node, the embedded database, the
+ * environment the start script gives it): the time from starting the process until it has answered its
+ * first data request, with existing data and fresh, and the resident memory once it idles. The floor is a
+ * bare socket.io server started and probed the same way (its first answer is a socket.io handshake).
  *
  *   npx tsx server/bench/boot-bench.ts [starts=3]      (part of `npm run bench`)
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { figureTable, median, type Figure } from './figures.ts';
+import { serverEnv } from '../../scripts/build-server.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const IDLE_MS = 2000;
@@ -33,6 +35,18 @@ function residentMb(pid: number): number {
     // not Linux: ask ps
   }
   return Number(spawnSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' }).stdout.trim()) / 1024;
+}
+
+/** A port nothing listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 function probe(url: string, headers: Record<string, string>): Promise<number> {
@@ -71,8 +85,11 @@ export async function bootFigures(starts = 3): Promise<Figure[]> {
   const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-server.mjs')], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('compiling the local backend failed');
   const dataDir = mkdtempSync(join(tmpdir(), 'vemo-boot-'));
-  // Always the embedded database, in a folder of its own.
-  const env = { ...process.env, VEMO_DATA_DIR: dataDir, VEMO_BACKEND_PORT: '0', DATABASE_URL: '' };
+  // Always the embedded database, in a folder of its own, and on one port for every start as `npm start`
+  // has it: the stored addresses of the demo pictures name the backend's address, and a new address
+  // each start would have the seed rewrite them every time.
+  const port = String(await freePort());
+  const env = serverEnv({ ...process.env, VEMO_DATA_DIR: dataDir, VEMO_BACKEND_PORT: port, DATABASE_URL: '' });
   const backend = join(root, 'server', 'dist', 'main.js');
   const bare = join(root, 'server', 'bench', 'bare-socket-io.mjs');
   const data = '/rest/v1/rooms?select=id&limit=1';

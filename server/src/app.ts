@@ -6,19 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { loadKeys, type BackendSettings, type Keys } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { Router } from './http/router.ts';
-import { gamePagesHandler } from './http/gamePages.ts';
-import { gameLaunchHandler } from './gateway/gameLaunch.ts';
 import type { BackendContext, Service, SmsSender } from './context.ts';
-import { createAuthService } from './auth/service.ts';
-import { createRestService } from './rest/service.ts';
-import { createStorageService } from './storage/service.ts';
-import { createFunctionsService } from './functions/service.ts';
-import { createRealtimeService } from './realtime/service.ts';
-import { attachGateway, type Gateway, type GatewayOptions } from './gateway/gateway.ts';
-import './functions/tarvo-voice-session.ts';
-import './functions/test-store.ts';
-import './functions/verify-and-deliver-iap.ts';
+import type { Gateway, GatewayOptions } from './gateway/gateway.ts';
 
 export interface Backend {
   url: string;
@@ -62,12 +51,21 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());
   });
+  // The services' code loads while the database opens: both take a few hundred milliseconds, and each
+  // waits on files now and then, which leaves the other room to run.
+  const loading = import('./services.ts');
+  loading.catch(() => undefined);
   let db: Database;
   let keys: Keys;
   try {
     keys = await loadKeys(settings.dataDir, opts.env ?? process.env);
     db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
-    await migrate(db, log);
+    try {
+      await migrate(db, log);
+    } catch (e) {
+      await db.close();
+      throw e;
+    }
   } catch (e) {
     await new Promise<void>((r) => server.close(() => r()));
     throw e;
@@ -85,32 +83,18 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     log,
     env: opts.env ?? process.env,
   };
-  const router = new Router();
-  const services: [string, Service][] = [
-    ['/auth/v1', createAuthService(context)],
-    ['/rest/v1', createRestService(context)],
-    ['/storage/v1', createStorageService(context)],
-    ['/functions/v1', createFunctionsService(context)],
-    ['/realtime/v1', createRealtimeService(context)],
-  ];
-  for (const [prefix, svc] of services) router.mount(prefix, svc.handle, svc.refuseText);
-  router.mount('/games/v1', gamePagesHandler());
-  router.mount('/v1/api/internal', gameLaunchHandler(context));
-  server.on('request', (req, res) => void router.handle(req, res));
-  server.on('upgrade', (req, socket, head) => {
-    for (const [, svc] of services) if (svc.upgrade?.(req, socket, head)) return;
-  });
-  // The application gateway (socket.io on /socket.io/); attached after the request handler, which it wraps.
-  const gateway = attachGateway(context, server, opts.gateway);
+  let services: Service[] = [];
+  let gateway: Gateway | undefined;
   const close = async () => {
-    await gateway.close();
-    for (const [, svc] of services) await svc.close?.();
+    await gateway?.close();
+    for (const svc of services) await svc.close?.();
     server.closeAllConnections();
     await new Promise<void>((r) => server.close(() => r()));
     await db.close();
     if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
   };
   try {
+    ({ services, gateway } = await (await loading).mountServices(context, server, opts.gateway));
     await gateway.ready;
   } catch (e) {
     await close();
@@ -123,9 +107,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     db,
     context,
     server,
-    gateway,
+    gateway: gateway!,
     async warm() {
-      for (const [, svc] of services) await svc.warm?.();
+      for (const svc of services) await svc.warm?.();
     },
     close,
   };

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { SignJWT } from 'jose';
 
 /** Signing material of the local backend. Generated on first start, kept in the data folder. */
 export interface Keys {
@@ -40,6 +39,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
 }
 
 async function mintRoleKey(secret: string, role: string): Promise<string> {
+  // Loaded only to mint: a start with stored keys has the services load it, while the database opens.
+  const { SignJWT } = await import('jose');
   const now = Math.floor(Date.now() / 1000);
   return new SignJWT({ role, iss: 'supabase-local' })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -55,7 +56,8 @@ async function mintRoleKey(secret: string, role: string): Promise<string> {
 export async function loadKeys(dataDir: string | null, env: NodeJS.ProcessEnv = process.env): Promise<Keys> {
   const file = dataDir ? join(dataDir, 'keys.json') : null;
   let stored: Partial<Keys> = {};
-  if (file && existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Keys>;
+  let storedText = '';
+  if (file && existsSync(file)) stored = JSON.parse((storedText = readFileSync(file, 'utf8'))) as Partial<Keys>;
   const jwtSecret = env.JWT_SECRET || stored.jwtSecret || randomBytes(48).toString('base64url');
   const sameSecret = jwtSecret === stored.jwtSecret;
   const anonKey = env.ANON_KEY || (sameSecret && stored.anonKey) || (await mintRoleKey(jwtSecret, 'anon'));
@@ -63,9 +65,10 @@ export async function loadKeys(dataDir: string | null, env: NodeJS.ProcessEnv = 
     env.SERVICE_ROLE_KEY || (sameSecret && stored.serviceKey) || (await mintRoleKey(jwtSecret, 'service_role'));
   const testStoreKey = env.VEMO_TEST_STORE_KEY || stored.testStoreKey || randomBytes(32).toString('base64url');
   const keys = { jwtSecret, anonKey, serviceKey, testStoreKey };
-  if (file && !env.JWT_SECRET) {
+  const text = JSON.stringify(keys, null, 2);
+  if (file && !env.JWT_SECRET && text !== storedText) {
     mkdirSync(dataDir!, { recursive: true });
-    writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600 });
+    writeFileSync(file, text, { mode: 0o600 });
   }
   return keys;
 }

@@ -1,8 +1,7 @@
 import { rmSync } from 'node:fs';
 import { settingsFromEnv } from './config.ts';
 import { startBackend } from './app.ts';
-import { seed } from './seed/seed.ts';
-import { testStoreEnabled } from './functions/test-store.ts';
+import { seedOnStart } from './seed/onStart.ts';
 
 const settings = settingsFromEnv();
 if (process.argv.includes('--fresh') && settings.dataDir && !settings.databaseUrl) {
@@ -18,8 +17,10 @@ const backend = await startBackend(settings).catch((e: NodeJS.ErrnoException) =>
   );
   process.exit(1);
 });
-await seed(backend);
+await seedOnStart(backend);
 await backend.warm();
+// Loaded with the services by now.
+const { testStoreEnabled } = await import('./functions/test-store.ts');
 // One machine-readable line for the start script; it carries only what the app may know.
 console.log(
   `VEMO_BACKEND_READY ${JSON.stringify({ url: backend.url, anonKey: backend.keys.anonKey, testStore: testStoreEnabled(process.env) })}`,

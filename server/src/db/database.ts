@@ -1,10 +1,10 @@
 import { PGlite, messages, types, type Results } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type pg from 'pg';
 import { Batch, bindMessage } from './wire.ts';
+import { lazyExtension } from './lazyExtension.ts';
 
 export interface QueryResult<T = Record<string, unknown>> {
   rows: T[];
@@ -387,6 +387,9 @@ class PostgresDatabase implements Database {
 
 let engine: WebAssembly.Module | null | undefined;
 
+/** Where PGlite keeps its engine and extension bundles. */
+const pgliteDist = () => dirname(createRequire(import.meta.url).resolve('@electric-sql/pglite'));
+
 /**
  * PGlite's engine, compiled once per process and synchronously. Left to itself PGlite compiles it in the
  * background and the first queries after start-up then wait (a few hundred milliseconds) for that compile
@@ -396,13 +399,23 @@ let engine: WebAssembly.Module | null | undefined;
 function pgliteEngine(): WebAssembly.Module | undefined {
   if (engine === undefined) {
     try {
-      const dist = dirname(createRequire(import.meta.url).resolve('@electric-sql/pglite'));
-      engine = new WebAssembly.Module(readFileSync(join(dist, 'pglite.wasm')));
+      engine = new WebAssembly.Module(readFileSync(join(pgliteDist(), 'pglite.wasm')));
     } catch {
       engine = null;
     }
   }
   return engine ?? undefined;
+}
+
+/**
+ * pgcrypto, which a hosted project and a stock PostgreSQL ship; the room lock hashes with it. Its
+ * library is loaded on the first call rather than at every start (see lazyExtension); PGlite's own
+ * extension object when the bundle is not where this version of PGlite keeps it.
+ */
+async function pgcryptoExtension() {
+  const bundle = join(pgliteDist(), 'pgcrypto.tar.gz');
+  if (existsSync(bundle)) return lazyExtension('pgcrypto', bundle);
+  return (await import('@electric-sql/pglite/contrib/pgcrypto')).pgcrypto;
 }
 
 /** The embedded database in `dataDir` (memory when null), or PostgreSQL at `databaseUrl`. */
@@ -413,9 +426,8 @@ export async function openDatabase(opts: { dataDir: string | null; databaseUrl?:
     const pool = new driver.Pool({ connectionString: opts.databaseUrl, max: 10, pipeline: true });
     return new PostgresDatabase(driver, pool, opts.databaseUrl);
   }
-  // pgcrypto is what a hosted project and a stock PostgreSQL ship; the room lock hashes with it.
   const pgl = await PGlite.create(opts.dataDir ? `${opts.dataDir}/pgdata` : undefined, {
-    extensions: { pgcrypto },
+    extensions: { pgcrypto: await pgcryptoExtension() },
     pgliteWasmModule: pgliteEngine(),
     startParams: [...PGlite.defaultStartParams, ...PGLITE_SETTINGS.flatMap((s) => ['-c', s])],
   });

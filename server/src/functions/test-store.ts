@@ -84,7 +84,9 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const reply = (status: number, body: unknown) => Response.json(body, { status });
 const fail = (status: number, error: string) => reply(status, { error });
 
-const usd = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
+// Made on first use: building a currency format loads locale data, a noticeable part of start-up.
+let usdFormat: Intl.NumberFormat | undefined;
+const usd = () => (usdFormat ??= new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }));
 
 interface ProductRow {
   play_store_id: string;
@@ -139,7 +141,7 @@ export const testStore: FunctionHandler = async (req, { ctx, caller }) => {
         products: rows.map((r) => ({
           id: r.play_store_id,
           title: `${r.beans_amount} Coins`,
-          price: usd.format(Number(r.price_usd)),
+          price: usd().format(Number(r.price_usd)),
         })),
       });
     }

@@ -12,8 +12,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Server as HttpServer } from 'node:http';
-import { createAdapter } from '@socket.io/redis-adapter';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 import { Server, type Socket } from 'socket.io';
 import type { BackendContext } from '../context.ts';
 import type { Claims } from '../db/database.ts';
@@ -50,7 +49,6 @@ import {
 import { bool, boundedMap, firstBool, firstInt, int, isMap, isoTime, text, uuid, type Json } from './payload.ts';
 import { DatabaseRoomDirectory, type RoomDirectory } from './roomDirectory.ts';
 import { mediaPublishRefusal, type RoomMediaRules } from './roomMedia.ts';
-import { RedisRoomStateStore } from './redisRoomStateStore.ts';
 import { giftDelta, type SeatRow } from './roomState.ts';
 import { MemoryRoomStateStore, type Departure, type RoomStateStore } from './roomStateStore.ts';
 import { SeatMirror } from './seatMirror.ts';
@@ -154,7 +152,17 @@ function entranceKeysOf(user: RoomUser): Partial<RoomUser> {
   return keys;
 }
 
-export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts: GatewayOptions = {}): Gateway {
+/**
+ * Attaches the gateway to `httpServer`, wrapping the request handlers already on it. Async only to load
+ * the Redis client when a Redis is configured.
+ */
+export async function attachGateway(
+  ctx: BackendContext,
+  httpServer: HttpServer,
+  opts: GatewayOptions = {},
+): Promise<Gateway> {
+  const redisUrl = opts.redisUrl === undefined ? ctx.env?.REDIS_URL || null : opts.redisUrl;
+  const redis = redisUrl ? (await import('./redisKit.ts')).redisKit : null;
   const directory = opts.directory ?? new DatabaseRoomDirectory(ctx.db);
   const liveKit = opts.liveKit === undefined ? liveKitSettingsFrom(ctx.env) : opts.liveKit;
   const graceMs = opts.memberGraceMs ?? DEFAULT_GRACE_MS;
@@ -163,12 +171,11 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
   const userBuckets = new UserBuckets(limits);
   const userInFlight = new InFlight(limits);
   const dms = new DmStore(ctx.db);
-  const redisUrl = opts.redisUrl === undefined ? ctx.env?.REDIS_URL || null : opts.redisUrl;
   const heartbeatMs = opts.heartbeatMs ?? (Number(ctx.env?.VEMO_GATEWAY_HEARTBEAT_MS) || DEFAULT_HEARTBEAT_MS);
   const store: RoomStateStore =
     opts.roomState ??
-    (redisUrl
-      ? new RedisRoomStateStore({
+    (redisUrl && redis
+      ? new redis.RedisRoomStateStore({
           url: redisUrl,
           presenceTtlMs: heartbeatMs * 3,
           maxGiftKeys: limits.maxSeatGiftKeys,
@@ -192,12 +199,12 @@ export function attachGateway(ctx: BackendContext, httpServer: HttpServer, opts:
     maxHttpBufferSize: limits.maxMessageBytes,
   });
   const adapterClients: Redis[] = [];
-  if (redisUrl) {
-    const pub = new Redis(redisUrl);
+  if (redisUrl && redis) {
+    const pub = new redis.Redis(redisUrl);
     const sub = pub.duplicate();
     adapterClients.push(pub, sub);
     for (const c of adapterClients) c.on('error', (e: Error) => ctx.log(`[gateway] redis adapter: ${e.message}`));
-    io.adapter(createAdapter(pub, sub));
+    io.adapter(redis.createAdapter(pub, sub));
   }
 
   /** Work let go in the background: a failure is logged, never thrown into the process. */

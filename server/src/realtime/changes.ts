@@ -53,7 +53,9 @@ export class ChangeFeed {
   async start() {
     // Changes queued while no server ran have no subscriber left to receive them.
     await this.db.query('delete from _local.realtime_changes');
-    await this.syncTriggers();
+    // Most starts find the triggers as the last run left them, which the catalogue tells cheaply; the
+    // publication's table view, slow to read first in a process, waits for the first subscription.
+    if (!(await this.triggersInStep())) await this.syncTriggers();
     this.stopListening = await this.db.listen(NOTIFY_CHANNEL, (payload) => {
       if (!/^\d+$/.test(payload)) return;
       this.pending.add(payload);
@@ -146,6 +148,31 @@ export class ChangeFeed {
       if (sig !== this.publicationSignature) await this.syncTriggersNow(sig);
     });
     return this.syncing;
+  }
+
+  /**
+   * Whether exactly the tables the publication lists one by one carry the capture trigger, and the
+   * publication names nothing more (all tables, whole schemas), so that a sync would change nothing.
+   */
+  private async triggersInStep(): Promise<boolean> {
+    type Row = { alltables: boolean | null; schemas: number; published: string; captured: string };
+    let rows: Row[];
+    try {
+      ({ rows } = await this.db.query<Row>(
+        `select p.puballtables as alltables,
+              (select count(*)::int from pg_publication_namespace pn where pn.pnpubid = p.oid) as schemas,
+              coalesce((select string_agg(pr.prrelid::text, ',' order by pr.prrelid)
+                          from pg_publication_rel pr where pr.prpubid = p.oid), '') as published,
+              coalesce((select string_agg(tr.tgrelid::text, ',' order by tr.tgrelid)
+                          from pg_trigger tr where tr.tgname = '_local_realtime_capture'), '') as captured
+         from pg_publication p where p.pubname = 'supabase_realtime'`,
+      ));
+    } catch {
+      // A server without schema publications (before PostgreSQL 15): the full comparison decides.
+      return false;
+    }
+    const r = rows[0];
+    return !!r && r.alltables === false && Number(r.schemas) === 0 && r.published === r.captured;
   }
 
   private syncTriggers() {

@@ -1,3 +1,9 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 
 /** One column as the catalogue describes it. */
@@ -376,16 +382,79 @@ async function viewForeignKeys(
   return out;
 }
 
-/** Keeps the cache of the exposed schemas fresh: checks the catalogue fingerprint at most every `checkEveryMs`. */
+/** The cache as kept on disk: plain JSON, with what it was read from. */
+interface StoredSchemaCache {
+  /** Digest of this module: a cache written by other code is not trusted. */
+  code: string;
+  schemas: string[];
+  version: string;
+  relations: Omit<Relation, 'columnByName'>[];
+  foreignKeys: ForeignKey[];
+  functions: [string, DbFunction[]][];
+  types: [string, string][];
+}
+
+let moduleDigest: string | undefined;
+const codeDigest = () =>
+  (moduleDigest ??= createHash('sha256')
+    .update(readFileSync(fileURLToPath(import.meta.url)))
+    .digest('hex'));
+
+function toStored(cache: SchemaCache, schemas: string[]): StoredSchemaCache {
+  return {
+    code: codeDigest(),
+    schemas,
+    version: cache.version,
+    relations: [...cache.relations.values()].map(({ columnByName: _, ...rel }) => rel),
+    foreignKeys: cache.foreignKeys,
+    functions: [...cache.functions],
+    types: [...cache.types],
+  };
+}
+
+function fromStored(stored: StoredSchemaCache): SchemaCache {
+  const relations = new Map<number, Relation>();
+  const byName = new Map<string, Relation>();
+  for (const r of stored.relations) {
+    const rel: Relation = { ...r, columnByName: new Map(r.columns.map((c) => [c.name, c])) };
+    relations.set(rel.oid, rel);
+    if (rel.kind !== 'c') byName.set(`${rel.schema}.${rel.name}`, rel);
+  }
+  return {
+    relations,
+    byName,
+    foreignKeys: stored.foreignKeys,
+    functions: new Map(stored.functions),
+    types: new Map(stored.types),
+    loadedAt: Date.now(),
+    version: stored.version,
+  };
+}
+
+/**
+ * Where the embedded database's schema cache is kept between starts: beside it in the data folder.
+ * None for a PostgreSQL server or a database in memory.
+ */
+export function schemaCacheFile(ctx: Pick<BackendContext, 'db' | 'settings'>): string | null {
+  return ctx.db.kind === 'pglite' && ctx.settings.dataDir ? join(ctx.settings.dataDir, 'schema-cache.json') : null;
+}
+
+/**
+ * Keeps the cache of the exposed schemas fresh: checks the catalogue fingerprint at most every `checkEveryMs`.
+ * With a `file`, the first load takes the cache written there when the catalogue's fingerprint still
+ * matches (one query instead of the catalogue reads), and every load writes it there.
+ */
 export class SchemaCacheHolder {
   private cache: SchemaCache | null = null;
   private loading: Promise<SchemaCache> | null = null;
   private checkedAt = 0;
+  private triedFile = false;
 
   constructor(
     private readonly db: Queryable,
     private readonly schemas: string[],
     private readonly checkEveryMs = 1000,
+    private readonly file: string | null = null,
   ) {}
 
   async get(): Promise<SchemaCache> {
@@ -400,7 +469,7 @@ export class SchemaCacheHolder {
 
   /** Rebuilds the cache (concurrent callers share one load). */
   reload(): Promise<SchemaCache> {
-    this.loading ??= loadSchemaCache(this.db, this.schemas)
+    this.loading ??= this.load()
       .then((c) => {
         this.cache = c;
         this.checkedAt = Date.now();
@@ -410,5 +479,41 @@ export class SchemaCacheHolder {
         this.loading = null;
       });
     return this.loading;
+  }
+
+  private async load(): Promise<SchemaCache> {
+    if (this.file && !this.triedFile) {
+      this.triedFile = true;
+      const kept = await this.readFile(this.file);
+      if (kept) {
+        const { rows } = await this.db.query<{ version: string }>(CATALOG_VERSION_SQL);
+        if (rows[0]?.version === kept.version) return kept;
+      }
+    }
+    const cache = await loadSchemaCache(this.db, this.schemas);
+    if (this.file) await this.writeFile(this.file, cache);
+    return cache;
+  }
+
+  /** The cache kept in `file` for these schemas by this code; null when there is none or it is unreadable. */
+  private async readFile(file: string): Promise<SchemaCache | null> {
+    try {
+      const stored = JSON.parse(await readFile(file, 'utf8')) as StoredSchemaCache;
+      if (stored.code !== codeDigest() || JSON.stringify(stored.schemas) !== JSON.stringify(this.schemas)) return null;
+      return fromStored(stored);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Written beside and renamed over, so that a reader never sees half a file. A failure only costs the next start. */
+  private async writeFile(file: string, cache: SchemaCache): Promise<void> {
+    const temp = `${file}.${process.pid}.tmp`;
+    try {
+      await writeFile(temp, JSON.stringify(toStored(cache, this.schemas)));
+      await rename(temp, file);
+    } catch {
+      // Kept in memory all the same.
+    }
   }
 }

@@ -18,7 +18,13 @@ import {
 } from './build.ts';
 import { CacheMiss, cacheMiss, fromDatabaseError, restError, restTextRefusal } from './errors.ts';
 import { parseQuery, parseSelect, type SelectItem } from './parse.ts';
-import { CATALOG_VERSION_SQL, SchemaCacheHolder, type Relation, type SchemaCache } from './schemaCache.ts';
+import {
+  CATALOG_VERSION_SQL,
+  SchemaCacheHolder,
+  schemaCacheFile,
+  type Relation,
+  type SchemaCache,
+} from './schemaCache.ts';
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
@@ -135,7 +141,7 @@ function presentedToken(req: Request): string {
 
 export function createRestService(ctx: BackendContext): Service {
   const schemas = ctx.settings.exposedSchemas;
-  const caches = new SchemaCacheHolder(ctx.db, schemas);
+  const caches = new SchemaCacheHolder(ctx.db, schemas, 1000, schemaCacheFile(ctx));
   const tokens = new VerifiedTokens();
 
   async function identify(req: Request) {

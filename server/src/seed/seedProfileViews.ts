@@ -6,6 +6,8 @@ const PICTURE_FOLDER = 'seed/room-level';
 /** Room experience from which each room level is reached. */
 export const ROOM_LEVEL_EXP = [0, 1_000, 5_000, 15_000, 40_000, 100_000, 250_000, 600_000, 1_500_000, 4_000_000];
 const DEMO1_ROOM = '7a000000-0000-4000-8000-000000000001';
+/** When demo1's VIP plan (a row `u` of public.users) is renewed for 30 days: once fewer than 7 are left. */
+export const VIP_RENEWAL_DUE = `u.vip_level >= 1 and (u.vip_until is null or u.vip_until < now() + interval '7 days')`;
 
 /** A VIP card: a wide banner drawn over the top of a profile card, 366×120. */
 function vipCard(level: number): string {
@@ -78,8 +80,7 @@ export async function seedProfileViews(backend: Backend): Promise<void> {
     const three = await findUserByEmail(tx, 'demo3@vemo.local');
     if (!one) return;
     await tx.query(
-      `update public.users set vip_until = now() + interval '30 days'
-         where id = $1 and vip_level >= 1 and (vip_until is null or vip_until < now() + interval '7 days')`,
+      `update public.users u set vip_until = now() + interval '30 days' where u.id = $1 and ${VIP_RENEWAL_DUE}`,
       [one.id],
     );
     for (const [visitor, ago] of [

@@ -37,3 +37,5 @@ end $$;
 -- Bookkeeping of the local backend itself; never exposed through the data interface.
 create schema if not exists _local;
 create table if not exists _local.migrations (name text primary key, applied_at timestamptz not null default now());
+-- The fingerprint of the demo data last seeded (see server/src/seed/onStart.ts).
+create table if not exists _local.seeded (fingerprint text not null, seeded_at timestamptz not null default now());

@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Backend } from '../app.ts';
+import { DEMO_ACCOUNTS } from './demoAccounts.ts';
+import { VIP_RENEWAL_DUE } from './seedProfileViews.ts';
+
+/** This folder: the seed's modules, as sources or as compiled output. */
+const SEED_DIR = dirname(fileURLToPath(import.meta.url));
+
+let code: string | undefined;
+
+/** Digest of every module of the seed. */
+function seedCode(): string {
+  if (code === undefined) {
+    const hash = createHash('sha256');
+    const files = readdirSync(SEED_DIR)
+      .filter((f) => /\.(ts|js)$/.test(f) && !/\.test\.ts$/.test(f))
+      .sort();
+    for (const f of files)
+      hash
+        .update(f)
+        .update('\0')
+        .update(readFileSync(join(SEED_DIR, f)))
+        .update('\0');
+    code = hash.digest('hex');
+  }
+  return code;
+}
+
+/**
+ * What the demo data depends on: the seed's code, the schema it fills (the migrations recorded), the
+ * address its pictures are served from (stored in their rows) and the demo passwords.
+ */
+export function seedFingerprint(backend: Backend, schema: string): string {
+  const env = backend.context.env ?? {};
+  return createHash('sha256')
+    .update(
+      JSON.stringify([
+        seedCode(),
+        schema,
+        backend.url,
+        env.VEMO_DEMO_PASSWORD ?? '',
+        env.VEMO_DEMO_ROOM_PASSWORD ?? '',
+      ]),
+    )
+    .digest('hex');
+}
+
+/**
+ * The seed as every start runs it: skipped when this database was last seeded with the same
+ * fingerprint, its demo accounts are all there and demo1's VIP plan is not due for renewal (one
+ * query); else the whole seed runs and its fingerprint is recorded. So a demo account that was deleted comes back on the next start, while
+ * other demo rows deleted on purpose stay deleted until the seed, the schema or the address changes.
+ * Returns whether it seeded.
+ */
+export async function seedOnStart(backend: Backend): Promise<boolean> {
+  const { rows } = await backend.db.query<{ schema: string; seeded: string | null; accounts: number; due: number }>(
+    `select (select coalesce(string_agg(name, ' ' order by name), '') from _local.migrations) as schema,
+            (select fingerprint from _local.seeded order by seeded_at desc limit 1) as seeded,
+            (select count(*)::int from auth.users where lower(email) = any($1::text[]) and is_sso_user = false)
+              as accounts,
+            (select count(*)::int from public.users u join auth.users a on a.id = u.id
+              where lower(a.email) = $2 and ${VIP_RENEWAL_DUE}) as due`,
+    [DEMO_ACCOUNTS.map((a) => a.email), DEMO_ACCOUNTS[0].email],
+  );
+  const state = rows[0];
+  const fingerprint = seedFingerprint(backend, state.schema);
+  const upToDate = state.seeded === fingerprint && Number(state.accounts) === DEMO_ACCOUNTS.length;
+  if (upToDate && Number(state.due) === 0) return false;
+  // Loaded only when it runs: the seed's modules (and the storage client they upload with) are large.
+  const { seed } = await import('./seed.ts');
+  await seed(backend);
+  await backend.db.transaction(async (tx) => {
+    await tx.query('delete from _local.seeded');
+    await tx.query('insert into _local.seeded (fingerprint) values ($1)', [fingerprint]);
+  });
+  return true;
+}

@@ -601,9 +601,11 @@ export function resultRelation(cache: SchemaCache, fn: DbFunction): Relation | n
   return null;
 }
 
+const isScalar = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+
 /**
- * The call of `fn` with named arguments: from a JSON body (`json_to_record` converts the values to the
- * argument types) or from text values (GET), each cast to its argument's type.
+ * The call of `fn` with named arguments: from a JSON body (scalars bound as text, else `json_to_record`
+ * converts the values to the argument types) or from text values (GET), each cast to its argument's type.
  */
 export function buildCall(
   b: QueryBuilder,
@@ -626,6 +628,16 @@ export function buildCall(
     return { call: `${target}(${list.join(', ')})`, from: '' };
   }
   if (!used.length) return { call: `${target}()`, from: '' };
+  const json = args.json;
+  if (used.every((a) => a.mode !== 'v' && isScalar(json[a.name]))) {
+    // Scalars read as their text, as json_to_record would read them: bound one by one, nothing to unpack.
+    const list = used.map((a) => {
+      const v = json[a.name];
+      const text = v === null ? null : a.type === 'json' || a.type === 'jsonb' ? JSON.stringify(v) : String(v);
+      return `${ident(a.name)} => ${b.params.text(text)}::${a.type}`;
+    });
+    return { call: `${target}(${list.join(', ')})`, from: '' };
+  }
   const defs = used.map((a) => `${ident(a.name)} ${a.type}`).join(', ');
   const list = used.map((a) => `${variadic(a)}${ident(a.name)} => _a.${ident(a.name)}`);
   return {

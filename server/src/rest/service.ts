@@ -45,8 +45,10 @@ function parsePrefer(header: string | string[] | undefined): Record<string, stri
   return out;
 }
 
+const ARRAY_REPLY: Negotiated = Object.freeze({ single: false, stripNulls: false });
+
 function negotiate(accept: string | undefined): Negotiated {
-  if (!accept) return { single: false, stripNulls: false };
+  if (!accept || accept === 'application/json' || accept === '*/*') return ARRAY_REPLY;
   const types = accept.split(',').map((t) => t.trim());
   for (const t of types) {
     const [media, ...params] = t.split(';').map((p) => p.trim());
@@ -193,7 +195,8 @@ export function createRestService(ctx: BackendContext): Service {
       cache = await caches.reload();
       reply = await run(cache, req, method, schema, claims, body);
     }
-    const headers: Record<string, string> = { ...reply.headers };
+    // Each reply's headers are its own.
+    const headers = reply.headers;
     if (reply.body !== null) {
       headers['Content-Type'] ??= 'application/json; charset=utf-8';
       // A length rather than chunks: the whole body is at hand.

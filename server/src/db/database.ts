@@ -110,6 +110,7 @@ const PGLITE_SETTINGS = ['shared_buffers=16MB', 'temp_buffers=2MB', 'work_mem=2M
 
 /** Rows a command tag reports as written ("UPDATE 3", "INSERT 0 5"); 0 for reads and other commands. */
 function affected(tag: string): number {
+  if (tag.startsWith('SELECT')) return 0;
   const [command] = tag.split(' ', 1);
   if (!['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'COPY'].includes(command)) return 0;
   return Number(tag.slice(tag.lastIndexOf(' ') + 1)) || 0;

@@ -140,17 +140,16 @@ export function createRestService(ctx: BackendContext): Service {
   const caches = new SchemaCacheHolder(ctx.db, schemas);
   const tokens = new VerifiedTokens();
 
-  async function identify(req: Request) {
-    const token = presentedToken(req);
-    const known = token ? tokens.get(token) : null;
-    if (known) return { ok: true as const, claims: known };
+  async function verify(req: Request) {
     const caller = await callerOf(req, ctx.keys.jwtSecret);
     if (caller.ok) tokens.put(caller.token, caller.claims);
     return caller;
   }
 
   async function handle(req: Request, res: ServerResponse) {
-    const caller = await identify(req);
+    const token = presentedToken(req);
+    const known = token ? tokens.get(token) : null;
+    const caller = known ? { ok: true as const, claims: known } : await verify(req);
     if (!caller.ok) {
       const message =
         caller.reason === 'token is expired'

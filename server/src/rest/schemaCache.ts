@@ -82,6 +82,12 @@ export const CATALOG_VERSION_SQL = `select
   (select count(*)::text || '.' || coalesce(max(xmin::text::int8), 0)::text from pg_catalog.pg_attribute where attnum > 0)
   as version`;
 
+/**
+ * The next transaction id to be handed out. While it stays the same no transaction has written anything,
+ * the catalogue included, and its fingerprint (a scan of the largest catalogues) need not be read.
+ */
+const WRITES_MARK_SQL = `select pg_snapshot_xmax(pg_current_snapshot())::text as mark`;
+
 const RELATIONS_SQL = `
 select c.oid::int8 as oid, n.nspname as schema, c.relname as name, c.relkind::text as kind,
   coalesce((
@@ -381,6 +387,8 @@ export class SchemaCacheHolder {
   private cache: SchemaCache | null = null;
   private loading: Promise<SchemaCache> | null = null;
   private checkedAt = 0;
+  /** The writes mark when the fingerprint last matched the cache. */
+  private writesMark: string | null = null;
 
   constructor(
     private readonly db: Queryable,
@@ -392,8 +400,13 @@ export class SchemaCacheHolder {
     if (!this.cache) return this.reload();
     if (Date.now() - this.checkedAt >= this.checkEveryMs) {
       this.checkedAt = Date.now();
-      const { rows } = await this.db.query<{ version: string }>(CATALOG_VERSION_SQL);
-      if (rows[0]?.version !== this.cache.version) return this.reload();
+      // Read before the fingerprint, so that a change committed in between is looked for again next time.
+      const { rows: marks } = await this.db.query<{ mark: string }>(WRITES_MARK_SQL);
+      if (marks[0]?.mark !== this.writesMark) {
+        const { rows } = await this.db.query<{ version: string }>(CATALOG_VERSION_SQL);
+        if (rows[0]?.version !== this.cache.version) return this.reload();
+        this.writesMark = marks[0]?.mark ?? null;
+      }
     }
     return this.cache;
   }

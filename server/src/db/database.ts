@@ -154,9 +154,10 @@ const ERROR_FIELDS: Record<string, keyof messages.DatabaseError> = {
 
 /**
  * Reads the backend messages a batch of Bind/Describe/Execute/Sync produced. Replies stop at an error
- * (the rest of the batch up to the Sync is skipped by the database).
+ * (the rest of the batch up to the Sync is skipped by the database). Rows of the statements before
+ * `rowsFrom` are not read.
  */
-export function readReplies(b: Buffer): BatchReplies {
+function readReplies(b: Buffer, rowsFrom = 0): BatchReplies {
   const out: BatchReplies = { parsed: 0, error: null, statements: [], notifications: [] };
   let current: BatchReplies['statements'][number] = { rows: [], tag: '' };
   const cstringEnd = (at: number) => b.indexOf(0, at);
@@ -188,6 +189,7 @@ export function readReplies(b: Buffer): BatchReplies {
         break;
       case 0x44: {
         // DataRow
+        if (out.statements.length < rowsFrom) break;
         const count = b.readInt16BE(body);
         const cells: (string | null)[] = new Array(count);
         let p = body + 2;
@@ -329,7 +331,7 @@ class PgliteDatabase implements Database {
     batch.execute().sync();
     const message = batch.bytes();
     const run = async () => {
-      const replies = await this.runBatch(message);
+      const replies = await this.runBatch(message, 1);
       // Each ParseComplete confirms one new statement, in the order parsed.
       for (let i = 0; i < replies.parsed; i++) this.prepared.record(...parsed[i]);
       if (replies.error) throw replies.error;
@@ -363,14 +365,14 @@ class PgliteDatabase implements Database {
    * Sends a batch and reads its replies; the engine's part is done by the time the call returns. No file
    * system sync: on Node PGlite's file systems (the data folder, memory) have nothing to sync.
    */
-  private async runBatch(message: Buffer): Promise<BatchReplies> {
+  private async runBatch(message: Buffer, rowsFrom: number): Promise<BatchReplies> {
     const chunks: Buffer[] = [];
     // The raw reply arrives in chunks that are views of the engine's memory: copied as they come.
     await this.pg.execProtocolRawStream(message, {
       syncToFs: false,
       onRawData: (chunk) => void chunks.push(Buffer.from(chunk)),
     });
-    const replies = readReplies(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+    const replies = readReplies(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks), rowsFrom);
     for (const n of replies.notifications) this.notify(n.channel, n.payload);
     return replies;
   }

@@ -107,6 +107,19 @@ describe('data interface', () => {
   afterAll(() => be.close());
 
   describe('select and embedding', () => {
+    it('shapes rows wider than one json_build_object call takes, keeping the column order', async () => {
+      const names = Array.from({ length: 120 }, (_, i) => `c${i + 1}`);
+      await be.db.exec(`
+        create table fx.wide_rows (${names.map((n) => `${n} int not null`).join(', ')});
+        insert into fx.wide_rows values (${names.map((_, i) => i + 1).join(', ')});
+        grant select on fx.wide_rows to anon;`);
+      const { data, error } = await anon.from('wide_rows').select('*').single();
+      expect(error).toBeNull();
+      expect(Object.entries(data as Record<string, number>)).toEqual(names.map((n, i) => [n, i + 1]));
+      const picked = await anon.from('wide_rows').select('c120, first:c1, c51').single();
+      expect(picked.data).toEqual({ c120: 120, first: 1, c51: 51 });
+    });
+
     it('embeds many-to-one, one-to-one and one-to-many relations with aliases, hints and nesting', async () => {
       const { data, error } = await anon
         .from('rooms')

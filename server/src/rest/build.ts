@@ -323,12 +323,19 @@ export class QueryBuilder {
     if (pairs.length === 0) return `'{}'::json`;
     const chunks: string[] = [];
     for (let i = 0; i < pairs.length; i += 50) {
-      const args = pairs.slice(i, i + 50).flatMap(([k, v]) => [this.params.text(k), v]);
-      chunks.push(`json_build_object(${args.join(', ')})`);
+      let args = '';
+      for (let j = i; j < Math.min(i + 50, pairs.length); j++) {
+        args += `${j > i ? ', ' : ''}${this.params.text(pairs[j][0])}, ${pairs[j][1]}`;
+      }
+      chunks.push(`json_build_object(${args})`);
     }
     if (chunks.length === 1) return chunks[0];
-    const [first, ...rest] = chunks;
-    return `(left(${first}::text, -1) || ${rest.map((c) => `', ' || substr(${c}::text, 2)`).join(` || ', ' || `)})::json`;
+    // Joined as text: the first loses its closing brace, the last its opening one, those between both.
+    const last = chunks.length - 1;
+    const parts = chunks.map((c, i) =>
+      i === 0 ? `left(${c}::text, -1)` : i === last ? `substr(${c}::text, 2)` : `substr(left(${c}::text, -1), 2)`,
+    );
+    return `(${parts.join(` || ', ' || `)})::json`;
   }
 
   /** The filters of the root level (and the root's `!inner` embeds) as a where clause. */

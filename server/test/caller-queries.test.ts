@@ -102,6 +102,32 @@ describe('one statement as the caller', () => {
   });
 });
 
+describe('one statement as the caller while a transaction is open', () => {
+  it('waits for the transaction instead of running inside it', async () => {
+    const users = Array.from({ length: 6 }, () => randomUUID());
+    let opened!: () => void;
+    const inside = new Promise<void>((r) => (opened = r));
+    const transaction = be.db.transaction(async (tx) => {
+      await tx.query(`select set_config('request.jwt.claim.sub', $1, true)`, ['the transaction']);
+      opened();
+      await new Promise((r) => setTimeout(r, 20));
+      return (
+        await tx.query<{ sub: string; who: string }>(
+          `select current_setting('request.jwt.claim.sub') as sub, current_user as who`,
+        )
+      ).rows[0];
+    });
+    await inside;
+    const answers = await Promise.all(
+      users.map((u) => be.db.queryAsCaller<{ uid: string }>(as(u), 'select auth.uid()::text as uid', [])),
+    );
+    const seen = await transaction;
+    expect(seen.sub).toBe('the transaction');
+    expect(seen.who).not.toBe('authenticated');
+    expect(answers.map((a) => a.rows[0].uid)).toEqual(users);
+  });
+});
+
 describe('the data interface over HTTP', () => {
   it('answers a Prefer: tx=rollback write without keeping it', async () => {
     const res = await fetch(`${be.url}/rest/v1/cq_shapes?select=id`, {

@@ -54,6 +54,9 @@ create function whoami() returns uuid language sql stable as $$ select auth.uid(
 create function touch() returns void language sql as $$ select 1 $$;
 create function host_summary(p_host uuid, out rooms bigint, out titles text[]) language sql stable
   as $$ select count(*), array_agg(title order by id) from fx.rooms where host_id = p_host $$;
+create function typed_args(p_n int default null, p_on boolean default null, p_note text default null,
+  p_doc jsonb default null, p_tags text[] default null) returns json language sql stable
+  as $$ select json_build_object('n', p_n, 'on', p_on, 'note', p_note, 'doc', p_doc, 'tags', p_tags) $$;
 
 insert into countries values ('FI', 'Finland'), ('SE', 'Sweden');
 insert into users (id, name, country_code, tags, profile) values
@@ -104,6 +107,19 @@ describe('data interface', () => {
   afterAll(() => be.close());
 
   describe('select and embedding', () => {
+    it('shapes rows wider than one json_build_object call takes, keeping the column order', async () => {
+      const names = Array.from({ length: 120 }, (_, i) => `c${i + 1}`);
+      await be.db.exec(`
+        create table fx.wide_rows (${names.map((n) => `${n} int not null`).join(', ')});
+        insert into fx.wide_rows values (${names.map((_, i) => i + 1).join(', ')});
+        grant select on fx.wide_rows to anon;`);
+      const { data, error } = await anon.from('wide_rows').select('*').single();
+      expect(error).toBeNull();
+      expect(Object.entries(data as Record<string, number>)).toEqual(names.map((n, i) => [n, i + 1]));
+      const picked = await anon.from('wide_rows').select('c120, first:c1, c51').single();
+      expect(picked.data).toEqual({ c120: 120, first: 1, c51: 51 });
+    });
+
     it('embeds many-to-one, one-to-one and one-to-many relations with aliases, hints and nesting', async () => {
       const { data, error } = await anon
         .from('rooms')
@@ -456,6 +472,30 @@ describe('data interface', () => {
       expect(r.error).toBeNull();
       expect(r.status).toBe(status);
       expect(r.data).toEqual(data);
+    });
+
+    it.each([
+      [
+        'scalars, each read as its text',
+        { p_n: '7', p_on: true, p_note: 5, p_doc: 'plain' },
+        { n: 7, on: true, note: '5', doc: 'plain', tags: null },
+      ],
+      ['nulls and numbers', { p_n: 7, p_note: null, p_doc: 1.5 }, { n: 7, on: null, note: null, doc: 1.5, tags: null }],
+      [
+        'an array and an object beside scalars',
+        { p_n: 1, p_tags: ['a', 'b'], p_doc: { k: [1] } },
+        { n: 1, on: null, note: null, doc: { k: [1] }, tags: ['a', 'b'] },
+      ],
+    ])('converts JSON arguments to their types: %s', async (_, args, expected) => {
+      const { data, error } = await anon.rpc('typed_args', args);
+      expect(error).toBeNull();
+      expect(data).toEqual(expected);
+    });
+
+    it('refuses an argument that does not convert to its type, as the database does', async () => {
+      const { error, status } = await anon.rpc('typed_args', { p_n: 'seven' });
+      expect(status).toBe(400);
+      expect(error?.code).toBe('22P02');
     });
 
     it('shapes a set of rows with select, filters and order', async () => {

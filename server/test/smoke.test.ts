@@ -23,4 +23,18 @@ describe('local backend start-up', () => {
     expect(r.status).toBe(204);
     expect(r.headers.get('access-control-allow-headers')).toBe('apikey,authorization');
   });
+
+  it('answers a cross-origin request with CORS headers, and one without an origin without them', async () => {
+    const read = (headers: Record<string, string>) =>
+      fetch(`${be.url}/rest/v1/`, { headers: { apikey: be.keys.anonKey, ...headers } });
+    const browser = await read({ origin: 'http://localhost:5173' });
+    expect(browser.status).toBe(200);
+    expect(browser.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(browser.headers.get('access-control-expose-headers')).toContain('Content-Range');
+    expect(browser.headers.get('vary')).toBe('Origin');
+    const plain = await read({});
+    expect(plain.status).toBe(200);
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+    expect(plain.headers.get('vary')).toBe('Origin');
+  });
 });

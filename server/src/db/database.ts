@@ -110,9 +110,135 @@ const PGLITE_SETTINGS = ['shared_buffers=16MB', 'temp_buffers=2MB', 'work_mem=2M
 
 /** Rows a command tag reports as written ("UPDATE 3", "INSERT 0 5"); 0 for reads and other commands. */
 function affected(tag: string): number {
+  if (tag.startsWith('SELECT')) return 0;
   const [command] = tag.split(' ', 1);
   if (!['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'COPY'].includes(command)) return 0;
   return Number(tag.slice(tag.lastIndexOf(' ') + 1)) || 0;
+}
+
+/** A notification the database sent with a reply (`NotificationResponse`). */
+interface Notification {
+  channel: string;
+  payload: string;
+}
+
+/** What a batch's replies hold, read straight from the backend messages. */
+interface BatchReplies {
+  /** ParseComplete messages, one per statement the batch parsed, in order. */
+  parsed: number;
+  error: messages.DatabaseError | null;
+  /** Per executed statement: its row description (when asked for), its rows as text cells, its command tag. */
+  statements: { fields?: QueryResult['fields']; rows: (string | null)[][]; tag: string }[];
+  notifications: Notification[];
+}
+
+/** Fields of an ErrorResponse by their one-letter codes, as PGlite's own parser names them. */
+const ERROR_FIELDS: Record<string, keyof messages.DatabaseError> = {
+  S: 'severity',
+  C: 'code',
+  D: 'detail',
+  H: 'hint',
+  P: 'position',
+  p: 'internalPosition',
+  q: 'internalQuery',
+  W: 'where',
+  s: 'schema',
+  t: 'table',
+  c: 'column',
+  d: 'dataType',
+  n: 'constraint',
+  F: 'file',
+  L: 'line',
+  R: 'routine',
+};
+
+/**
+ * Reads the backend messages a batch of Bind/Describe/Execute/Sync produced. Replies stop at an error
+ * (the rest of the batch up to the Sync is skipped by the database). Rows of the statements before
+ * `rowsFrom` are not read.
+ */
+function readReplies(b: Buffer, rowsFrom = 0): BatchReplies {
+  const out: BatchReplies = { parsed: 0, error: null, statements: [], notifications: [] };
+  let current: BatchReplies['statements'][number] = { rows: [], tag: '' };
+  const cstringEnd = (at: number) => b.indexOf(0, at);
+  for (let at = 0; at + 5 <= b.length;) {
+    const type = b[at];
+    const length = b.readInt32BE(at + 1);
+    const body = at + 5;
+    const next = at + 1 + length;
+    switch (type) {
+      case 0x31: // ParseComplete
+        out.parsed++;
+        break;
+      case 0x54: {
+        // RowDescription
+        const count = b.readInt16BE(body);
+        const fields: QueryResult['fields'] = [];
+        let p = body + 2;
+        for (let i = 0; i < count; i++) {
+          const end = cstringEnd(p);
+          const name = b.toString('utf8', p, end);
+          fields.push({ name, dataTypeID: b.readInt32BE(end + 7) });
+          p = end + 19;
+        }
+        current.fields = fields;
+        break;
+      }
+      case 0x6e: // NoData
+        current.fields = [];
+        break;
+      case 0x44: {
+        // DataRow
+        if (out.statements.length < rowsFrom) break;
+        const count = b.readInt16BE(body);
+        const cells: (string | null)[] = new Array(count);
+        let p = body + 2;
+        for (let i = 0; i < count; i++) {
+          const len = b.readInt32BE(p);
+          p += 4;
+          if (len < 0) cells[i] = null;
+          else {
+            cells[i] = b.toString('utf8', p, p + len);
+            p += len;
+          }
+        }
+        current.rows.push(cells);
+        break;
+      }
+      case 0x43: // CommandComplete
+        current.tag = b.toString('utf8', body, cstringEnd(body));
+        out.statements.push(current);
+        current = { rows: [], tag: '' };
+        break;
+      case 0x45: {
+        // ErrorResponse
+        const parts: Record<string, string> = {};
+        for (let p = body; b[p] !== 0 && p < next;) {
+          const end = cstringEnd(p + 1);
+          parts[String.fromCharCode(b[p])] = b.toString('utf8', p + 1, end);
+          p = end + 1;
+        }
+        const error = new messages.DatabaseError(parts.M ?? '', length, 'error');
+        for (const [k, field] of Object.entries(ERROR_FIELDS)) {
+          if (parts[k] !== undefined) (error as unknown as Record<string, string>)[field] = parts[k];
+        }
+        out.error ??= error;
+        break;
+      }
+      case 0x41: {
+        // NotificationResponse: process id, channel, payload
+        const channelEnd = cstringEnd(body + 4);
+        out.notifications.push({
+          channel: b.toString('utf8', body + 4, channelEnd),
+          payload: b.toString('utf8', channelEnd + 1, cstringEnd(channelEnd + 1)),
+        });
+        break;
+      }
+      // BindComplete, ReadyForQuery, notices, parameter status: nothing to keep.
+    }
+    at = next;
+  }
+  return out;
 }
 
 class PgliteDatabase implements Database {
@@ -122,6 +248,13 @@ class PgliteDatabase implements Database {
   private readonly rowShapes = new Map<string, QueryResult['fields']>();
   /** The settings Bind of frozen claims (a verified token's), written once per claims and statement name. */
   private readonly settingsBinds = new WeakMap<Claims, { name: string; message: Buffer }>();
+  /** Listeners by channel name, as the database reports it. */
+  private readonly listeners = new Map<string, Set<(payload: string) => void>>();
+  /**
+   * Operations on the engine started here and not yet finished (a query waiting for PGlite's locks, a
+   * transaction between its statements). While there are none, nothing else can be using the engine.
+   */
+  private inFlight = 0;
   private settingsBind(claims: Claims, name: string): Buffer {
     const kept = this.settingsBinds.get(claims);
     if (kept?.name === name) return kept.message;
@@ -129,21 +262,39 @@ class PgliteDatabase implements Database {
     if (name && Object.isFrozen(claims)) this.settingsBinds.set(claims, { name, message });
     return message;
   }
-  constructor(private readonly pg: PGlite) {}
-  async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-    return toResult(await this.pg.query<T>(sql, params));
+  constructor(private readonly pg: PGlite) {
+    // Notifications that come with PGlite's own queries; those of batches are read in `runBatch`.
+    pg.onNotification((channel, payload) => this.notify(channel, payload));
   }
-  async exec(sql: string): Promise<void> {
-    await this.pg.exec(sql);
+  private async tracked<T>(fn: () => Promise<T>): Promise<T> {
+    this.inFlight++;
+    try {
+      return await fn();
+    } finally {
+      this.inFlight--;
+    }
+  }
+  private notify(channel: string, payload: string) {
+    this.listeners.get(channel)?.forEach((h) => queueMicrotask(() => h(payload)));
+  }
+  query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    return this.tracked(async () => toResult(await this.pg.query<T>(sql, params)));
+  }
+  exec(sql: string): Promise<void> {
+    return this.tracked(async () => {
+      await this.pg.exec(sql);
+    });
   }
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.pg.transaction(async (tx) =>
-      fn({
-        query: async <R>(sql: string, params: unknown[] = []) => toResult(await tx.query<R>(sql, params)),
-        exec: async (sql: string) => {
-          await tx.exec(sql);
-        },
-      }),
+    return this.tracked(() =>
+      this.pg.transaction(async (tx) =>
+        fn({
+          query: async <R>(sql: string, params: unknown[] = []) => toResult(await tx.query<R>(sql, params)),
+          exec: async (sql: string) => {
+            await tx.exec(sql);
+          },
+        }),
+      ),
     );
   }
   async queryAsCaller<T>(claims: Claims, sql: string, values: TextValues): Promise<QueryResult<T>> {
@@ -179,52 +330,79 @@ class PgliteDatabase implements Database {
     if (!known) batch.describePortal();
     batch.execute().sync();
     const message = batch.bytes();
-    // Both locks PGlite's own statements take, so that nothing runs between the messages of this batch.
-    return this.pg._runExclusiveTransaction(() =>
-      this.pg._runExclusiveQuery(async () => {
-        // What PGlite's own statements check first: a closed engine must not be entered.
-        if (this.pg.closed) throw new Error('PGlite is closed');
-        // No file system sync: on Node PGlite's file systems (the data folder, memory) have nothing to sync.
-        const replies = await this.pg.execProtocolStream(message, { throwOnError: false, syncToFs: false });
-        // Replies come in the order sent and stop at an error: each ParseComplete confirms one new statement.
-        let confirmed = 0;
-        let completed = 0;
-        let fields = known;
-        const rows: T[] = [];
-        let affectedRows = 0;
-        for (const m of replies) {
-          if (m instanceof messages.DatabaseError) throw m;
-          if (m.name === 'parseComplete') this.prepared.record(...parsed[confirmed++]);
-          else if (m.name === 'commandComplete') {
-            if (++completed === 2) affectedRows = affected((m as messages.CommandCompleteMessage).text);
-          } else if (completed === 1 && m.name === 'rowDescription') {
-            fields = (m as messages.RowDescriptionMessage).fields.map((f) => ({
-              name: f.name,
-              dataTypeID: f.dataTypeID,
-            }));
-            if (name) this.rowShapes.set(name, fields);
-          } else if (completed === 1 && m.name === 'noData') {
-            fields = [];
-            if (name) this.rowShapes.set(name, fields);
-          } else if (completed === 1 && m.name === 'dataRow') {
-            const cells = (m as messages.DataRowMessage).fields;
-            const row: Record<string, unknown> = {};
-            fields!.forEach((f, i) => (row[f.name] = types.parseType(cells[i], f.dataTypeID, this.pg.parsers)));
-            rows.push(row as T);
-          }
+    const run = async () => {
+      const replies = await this.runBatch(message, 1);
+      // Each ParseComplete confirms one new statement, in the order parsed.
+      for (let i = 0; i < replies.parsed; i++) this.prepared.record(...parsed[i]);
+      if (replies.error) throw replies.error;
+      const { fields = known ?? [], rows: cells, tag } = replies.statements[1];
+      if (name && !known) this.rowShapes.set(name, fields);
+      const rows = cells.map((row) => {
+        const out: Record<string, unknown> = {};
+        for (let i = 0; i < fields.length; i++) {
+          const cell = row[i];
+          out[fields[i].name] = cell === null ? null : types.parseType(cell, fields[i].dataTypeID, this.pg.parsers);
         }
-        return { rows, fields: fields ?? [], affectedRows };
-      }),
+        return out as T;
+      });
+      return { rows, fields, affectedRows: affected(tag) };
+    };
+    // The engine runs a batch synchronously, from its first message to the Sync: with nothing else on the
+    // engine, it needs none of PGlite's locks, since nothing can come between its messages. Otherwise it
+    // waits for both locks PGlite's own statements take.
+    if (this.inFlight === 0 && this.pg.ready) return this.tracked(run);
+    return this.tracked(() =>
+      this.pg._runExclusiveTransaction(() =>
+        this.pg._runExclusiveQuery(async () => {
+          // What PGlite's own statements check first: a closed engine must not be entered.
+          if (this.pg.closed) throw new Error('PGlite is closed');
+          return run();
+        }),
+      ),
     );
   }
+  /**
+   * Sends a batch and reads its replies; the engine's part is done by the time the call returns. No file
+   * system sync: on Node PGlite's file systems (the data folder, memory) have nothing to sync.
+   */
+  private async runBatch(message: Buffer, rowsFrom: number): Promise<BatchReplies> {
+    const chunks: Buffer[] = [];
+    // The raw reply arrives in chunks that are views of the engine's memory: copied as they come.
+    await this.pg.execProtocolRawStream(message, {
+      syncToFs: false,
+      onRawData: (chunk) => void chunks.push(Buffer.from(chunk)),
+    });
+    const replies = readReplies(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks), rowsFrom);
+    for (const n of replies.notifications) this.notify(n.channel, n.payload);
+    return replies;
+  }
   async listen(channel: string, onPayload: (payload: string) => void) {
-    const stop = await this.pg.listen(channel, onPayload);
-    return async () => stop();
+    let set = this.listeners.get(channel);
+    const added = !set;
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+    }
+    set.add(onPayload);
+    try {
+      if (added) await this.exec(`listen ${quoteIdent(channel)}`);
+    } catch (e) {
+      set.delete(onPayload);
+      if (set.size === 0 && added) this.listeners.delete(channel);
+      throw e;
+    }
+    return async () => {
+      if (!set.delete(onPayload) || set.size > 0 || this.listeners.get(channel) !== set) return;
+      this.listeners.delete(channel);
+      if (!this.pg.closed) await this.exec(`unlisten ${quoteIdent(channel)}`);
+    };
   }
   close() {
     return this.pg.close();
   }
 }
+
+const quoteIdent = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
 class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;

@@ -41,6 +41,12 @@ export class HttpError extends Error {
 const MAX_BODY = 50 * 1024 * 1024;
 
 export function readBody(req: IncomingMessage): Promise<Buffer> {
+  // A small body has usually arrived with the headers: it is taken from the stream's buffer at once.
+  if (req.complete && !req.readableFlowing && req.readableLength <= MAX_BODY) {
+    const chunks: Buffer[] = [];
+    for (let c: Buffer | null; (c = req.read() as Buffer | null) !== null;) chunks.push(c);
+    return Promise.resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -67,9 +73,15 @@ export function sendJson(res: ServerResponse, status: number, payload: unknown, 
   res.end(body);
 }
 
+/**
+ * CORS headers. A browser sends `Origin` with every cross-origin request, the only requests these headers
+ * are read for; a request without one (same-origin, or not from a browser) is answered without them.
+ */
 export function setCors(req: IncomingMessage, res: ServerResponse) {
-  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
   res.setHeader('Vary', 'Origin');
+  const origin = req.headers.origin;
+  if (origin === undefined && req.method !== 'OPTIONS') return;
+  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
   if (req.method !== 'OPTIONS') {
     res.setHeader('Access-Control-Expose-Headers', 'Content-Range,Content-Location,Location,X-Total-Count,ETag');
     return;

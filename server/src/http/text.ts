@@ -40,20 +40,21 @@ export function valueTextFault(value: unknown, depth = 0): TextFault | null {
   return null;
 }
 
-/** The first fault in a request address: its decoded path and its query parameters. */
+/**
+ * The first fault in a request address: its decoded path and its query parameters. A parsed URL is ASCII
+ * (the parser percent-encodes the rest), so only percent-decoding can bring in a fault; and the query's
+ * decoding (UTF-8, malformed sequences to U+FFFD) can bring in a NUL but no lone surrogate.
+ */
 export function urlTextFault(url: URL): TextFault | null {
-  let path: string;
-  try {
-    path = decodeURIComponent(url.pathname);
-  } catch {
-    return 'encoding';
+  if (url.pathname.includes('%')) {
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      return 'encoding';
+    }
+    const inPath = textFault(path);
+    if (inPath) return inPath;
   }
-  const inPath = textFault(path);
-  if (inPath) return inPath;
-  // URLSearchParams decodes malformed sequences to U+FFFD, which is storable; NUL survives it.
-  for (const [k, v] of url.searchParams) {
-    const f = textFault(k) ?? textFault(v);
-    if (f) return f;
-  }
-  return null;
+  return /%00/.test(url.search) ? 'nul' : null;
 }

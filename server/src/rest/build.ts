@@ -323,12 +323,19 @@ export class QueryBuilder {
     if (pairs.length === 0) return `'{}'::json`;
     const chunks: string[] = [];
     for (let i = 0; i < pairs.length; i += 50) {
-      const args = pairs.slice(i, i + 50).flatMap(([k, v]) => [this.params.text(k), v]);
-      chunks.push(`json_build_object(${args.join(', ')})`);
+      let args = '';
+      for (let j = i; j < Math.min(i + 50, pairs.length); j++) {
+        args += `${j > i ? ', ' : ''}${this.params.text(pairs[j][0])}, ${pairs[j][1]}`;
+      }
+      chunks.push(`json_build_object(${args})`);
     }
     if (chunks.length === 1) return chunks[0];
-    const [first, ...rest] = chunks;
-    return `(left(${first}::text, -1) || ${rest.map((c) => `', ' || substr(${c}::text, 2)`).join(` || ', ' || `)})::json`;
+    // Joined as text: the first loses its closing brace, the last its opening one, those between both.
+    const last = chunks.length - 1;
+    const parts = chunks.map((c, i) =>
+      i === 0 ? `left(${c}::text, -1)` : i === last ? `substr(${c}::text, 2)` : `substr(left(${c}::text, -1), 2)`,
+    );
+    return `(${parts.join(` || ', ' || `)})::json`;
   }
 
   /** The filters of the root level (and the root's `!inner` embeds) as a where clause. */
@@ -601,9 +608,11 @@ export function resultRelation(cache: SchemaCache, fn: DbFunction): Relation | n
   return null;
 }
 
+const isScalar = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+
 /**
- * The call of `fn` with named arguments: from a JSON body (`json_to_record` converts the values to the
- * argument types) or from text values (GET), each cast to its argument's type.
+ * The call of `fn` with named arguments: from a JSON body (scalars bound as text, else `json_to_record`
+ * converts the values to the argument types) or from text values (GET), each cast to its argument's type.
  */
 export function buildCall(
   b: QueryBuilder,
@@ -626,6 +635,16 @@ export function buildCall(
     return { call: `${target}(${list.join(', ')})`, from: '' };
   }
   if (!used.length) return { call: `${target}()`, from: '' };
+  const json = args.json;
+  if (used.every((a) => a.mode !== 'v' && isScalar(json[a.name]))) {
+    // Scalars read as their text, as json_to_record would read them: bound one by one, nothing to unpack.
+    const list = used.map((a) => {
+      const v = json[a.name];
+      const text = v === null ? null : a.type === 'json' || a.type === 'jsonb' ? JSON.stringify(v) : String(v);
+      return `${ident(a.name)} => ${b.params.text(text)}::${a.type}`;
+    });
+    return { call: `${target}(${list.join(', ')})`, from: '' };
+  }
   const defs = used.map((a) => `${ident(a.name)} ${a.type}`).join(', ');
   const list = used.map((a) => `${variadic(a)}${ident(a.name)} => _a.${ident(a.name)}`);
   return {

@@ -88,6 +88,16 @@ export const CATALOG_VERSION_SQL = `select
   (select count(*)::text || '.' || coalesce(max(xmin::text::int8), 0)::text from pg_catalog.pg_attribute where attnum > 0)
   as version`;
 
+/**
+ * The next transaction id to be handed out. While it stays the same no transaction has written anything,
+ * the catalogue included, and its fingerprint (a scan of the largest catalogues) need not be read.
+ */
+// One past the newest finished transaction, when no writing transaction is in progress; null otherwise,
+// since one still running could commit a change later without moving that mark (a newer one having
+// finished first).
+const WRITES_MARK_SQL = `select case when pg_snapshot_xmin(s) = pg_snapshot_xmax(s) then pg_snapshot_xmax(s)::text end as mark
+  from pg_current_snapshot() s`;
+
 const RELATIONS_SQL = `
 select c.oid::int8 as oid, n.nspname as schema, c.relname as name, c.relkind::text as kind,
   coalesce((
@@ -449,6 +459,8 @@ export class SchemaCacheHolder {
   private loading: Promise<SchemaCache> | null = null;
   private checkedAt = 0;
   private triedFile = false;
+  /** The writes mark when the fingerprint last matched the cache. */
+  private writesMark: string | null = null;
 
   constructor(
     private readonly db: Queryable,
@@ -461,8 +473,14 @@ export class SchemaCacheHolder {
     if (!this.cache) return this.reload();
     if (Date.now() - this.checkedAt >= this.checkEveryMs) {
       this.checkedAt = Date.now();
-      const { rows } = await this.db.query<{ version: string }>(CATALOG_VERSION_SQL);
-      if (rows[0]?.version !== this.cache.version) return this.reload();
+      // Read before the fingerprint, so that a change committed in between is looked for again next time.
+      const { rows: marks } = await this.db.query<{ mark: string | null }>(WRITES_MARK_SQL);
+      const mark = marks[0]?.mark ?? null;
+      if (mark === null || mark !== this.writesMark) {
+        const { rows } = await this.db.query<{ version: string }>(CATALOG_VERSION_SQL);
+        if (rows[0]?.version !== this.cache.version) return this.reload();
+        this.writesMark = mark;
+      }
     }
     return this.cache;
   }

@@ -51,8 +51,10 @@ function parsePrefer(header: string | string[] | undefined): Record<string, stri
   return out;
 }
 
+const ARRAY_REPLY: Negotiated = Object.freeze({ single: false, stripNulls: false });
+
 function negotiate(accept: string | undefined): Negotiated {
-  if (!accept) return { single: false, stripNulls: false };
+  if (!accept || accept === 'application/json' || accept === '*/*') return ARRAY_REPLY;
   const types = accept.split(',').map((t) => t.trim());
   for (const t of types) {
     const [media, ...params] = t.split(';').map((p) => p.trim());
@@ -144,17 +146,16 @@ export function createRestService(ctx: BackendContext): Service {
   const caches = new SchemaCacheHolder(ctx.db, schemas, 1000, schemaCacheFile(ctx));
   const tokens = new VerifiedTokens();
 
-  async function identify(req: Request) {
-    const token = presentedToken(req);
-    const known = token ? tokens.get(token) : null;
-    if (known) return { ok: true as const, claims: known };
+  async function verify(req: Request) {
     const caller = await callerOf(req, ctx.keys.jwtSecret);
     if (caller.ok) tokens.put(caller.token, caller.claims);
     return caller;
   }
 
   async function handle(req: Request, res: ServerResponse) {
-    const caller = await identify(req);
+    const token = presentedToken(req);
+    const known = token ? tokens.get(token) : null;
+    const caller = known ? { ok: true as const, claims: known } : await verify(req);
     if (!caller.ok) {
       const message =
         caller.reason === 'token is expired'
@@ -199,7 +200,8 @@ export function createRestService(ctx: BackendContext): Service {
       cache = await caches.reload();
       reply = await run(cache, req, method, schema, claims, body);
     }
-    const headers: Record<string, string> = { ...reply.headers };
+    // Each reply's headers are its own.
+    const headers = reply.headers;
     if (reply.body !== null) {
       headers['Content-Type'] ??= 'application/json; charset=utf-8';
       // A length rather than chunks: the whole body is at hand.

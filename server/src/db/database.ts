@@ -241,6 +241,46 @@ function readReplies(b: Buffer, rowsFrom = 0): BatchReplies {
   return out;
 }
 
+/**
+ * Listeners by channel name. `add` runs `listen` for every listener (told whether it is the channel's
+ * first) and answers the removal; the removal of a channel's last listener forgets the channel and runs
+ * `unlisten` when one is given.
+ */
+class ChannelListeners {
+  readonly byChannel = new Map<string, Set<(payload: string) => void>>();
+
+  async add(
+    channel: string,
+    onPayload: (payload: string) => void,
+    listen: (first: boolean) => Promise<void>,
+    unlisten?: () => Promise<void>,
+  ): Promise<() => Promise<void>> {
+    let set = this.byChannel.get(channel);
+    const first = !set;
+    if (!set) {
+      set = new Set();
+      this.byChannel.set(channel, set);
+    }
+    set.add(onPayload);
+    try {
+      await listen(first);
+    } catch (e) {
+      set.delete(onPayload);
+      if (set.size === 0 && first) this.byChannel.delete(channel);
+      throw e;
+    }
+    return async () => {
+      if (!set.delete(onPayload) || !unlisten || set.size > 0 || this.byChannel.get(channel) !== set) return;
+      this.byChannel.delete(channel);
+      await unlisten();
+    };
+  }
+
+  deliver(channel: string, payload: string, later = false): void {
+    this.byChannel.get(channel)?.forEach((h) => (later ? queueMicrotask(() => h(payload)) : h(payload)));
+  }
+}
+
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
   private readonly prepared = new StatementNames();
@@ -249,7 +289,7 @@ class PgliteDatabase implements Database {
   /** The settings Bind of frozen claims (a verified token's), written once per claims and statement name. */
   private readonly settingsBinds = new WeakMap<Claims, { name: string; message: Buffer }>();
   /** Listeners by channel name, as the database reports it. */
-  private readonly listeners = new Map<string, Set<(payload: string) => void>>();
+  private readonly listeners = new ChannelListeners();
   /**
    * Operations on the engine started here and not yet finished (a query waiting for PGlite's locks, a
    * transaction between its statements). While there are none, nothing else can be using the engine.
@@ -275,7 +315,7 @@ class PgliteDatabase implements Database {
     }
   }
   private notify(channel: string, payload: string) {
-    this.listeners.get(channel)?.forEach((h) => queueMicrotask(() => h(payload)));
+    this.listeners.deliver(channel, payload, true);
   }
   query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
     return this.tracked(async () => toResult(await this.pg.query<T>(sql, params)));
@@ -376,26 +416,17 @@ class PgliteDatabase implements Database {
     for (const n of replies.notifications) this.notify(n.channel, n.payload);
     return replies;
   }
-  async listen(channel: string, onPayload: (payload: string) => void) {
-    let set = this.listeners.get(channel);
-    const added = !set;
-    if (!set) {
-      set = new Set();
-      this.listeners.set(channel, set);
-    }
-    set.add(onPayload);
-    try {
-      if (added) await this.exec(`listen ${quoteIdent(channel)}`);
-    } catch (e) {
-      set.delete(onPayload);
-      if (set.size === 0 && added) this.listeners.delete(channel);
-      throw e;
-    }
-    return async () => {
-      if (!set.delete(onPayload) || set.size > 0 || this.listeners.get(channel) !== set) return;
-      this.listeners.delete(channel);
-      if (!this.pg.closed) await this.exec(`unlisten ${quoteIdent(channel)}`);
-    };
+  listen(channel: string, onPayload: (payload: string) => void) {
+    return this.listeners.add(
+      channel,
+      onPayload,
+      async (first) => {
+        if (first) await this.exec(`listen ${quoteIdent(channel)}`);
+      },
+      async () => {
+        if (!this.pg.closed) await this.exec(`unlisten ${quoteIdent(channel)}`);
+      },
+    );
   }
   close() {
     return this.pg.close();
@@ -409,7 +440,7 @@ class PostgresDatabase implements Database {
   private listener: Promise<pg.Client> | null = null;
   private relisten: NodeJS.Timeout | null = null;
   private closing = false;
-  private readonly handlers = new Map<string, Set<(p: string) => void>>();
+  private readonly handlers = new ChannelListeners();
   private readonly prepared = new StatementNames();
   constructor(
     /** The driver module, loaded only when a PostgreSQL is configured. */
@@ -504,8 +535,9 @@ class PostgresDatabase implements Database {
     const opened = (async () => {
       await client.connect();
       connected = true;
-      client.on('notification', (n) => this.handlers.get(n.channel)?.forEach((h) => h(n.payload ?? '')));
-      for (const channel of this.handlers.keys()) await client.query(`listen ${this.driver.escapeIdentifier(channel)}`);
+      client.on('notification', (n) => this.handlers.deliver(n.channel, n.payload ?? ''));
+      for (const channel of this.handlers.byChannel.keys())
+        await client.query(`listen ${this.driver.escapeIdentifier(channel)}`);
       return client;
     })();
     this.listener = opened;
@@ -519,7 +551,7 @@ class PostgresDatabase implements Database {
       this.relisten = setTimeout(
         () => {
           this.relisten = null;
-          if (!this.closing && this.handlers.size > 0) this.listenerClient().catch(() => undefined);
+          if (!this.closing && this.handlers.byChannel.size > 0) this.listenerClient().catch(() => undefined);
         },
         connected ? 0 : 1000,
       );
@@ -530,25 +562,12 @@ class PostgresDatabase implements Database {
     opened.catch(onLost);
     return opened;
   }
-  async listen(channel: string, onPayload: (payload: string) => void) {
-    let set = this.handlers.get(channel);
-    const added = !set;
-    if (!set) {
-      set = new Set();
-      this.handlers.set(channel, set);
-    }
-    set.add(onPayload);
-    try {
+  // A listener's removal leaves its channel listened to: a reconnect listens to every channel again.
+  listen(channel: string, onPayload: (payload: string) => void) {
+    return this.handlers.add(channel, onPayload, async (first) => {
       const client = await this.listenerClient();
-      if (added) await client.query(`listen ${this.driver.escapeIdentifier(channel)}`);
-    } catch (e) {
-      set.delete(onPayload);
-      if (set.size === 0 && added) this.handlers.delete(channel);
-      throw e;
-    }
-    return async () => {
-      set!.delete(onPayload);
-    };
+      if (first) await client.query(`listen ${this.driver.escapeIdentifier(channel)}`);
+    });
   }
   async close() {
     this.closing = true;

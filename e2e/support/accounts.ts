@@ -67,7 +67,13 @@ export function goInApp(page: Page, location: string): Promise<void> {
 
 /** Waits until the page's visible routed location is `path`. */
 export async function waitForLocation(page: Page, path: string, timeout = 15000): Promise<void> {
-  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout });
+  // The address alone is there before the app has drawn its first page (it renders after its start-up
+  // and the first screen's code): the page must be on screen too.
+  await page.waitForFunction(
+    (p) => window.location.pathname === p && document.querySelector('.nav-page:not([hidden])') !== null,
+    path,
+    { timeout },
+  );
 }
 
 /** The newest sign-in code the backend sent to `phone` (as the backend writes it, with its "+"). */

@@ -66,6 +66,8 @@ export class RoomYoutubeSyncController {
   private lastAppliedPosition = 0;
   private baselinePosition = 0;
   private baselineTime = clock.now();
+  /** The position the last player left off at, and when. */
+  private snapshot: { position: number; at: number } | null = null;
   private baselinePlaying: boolean | null = null;
   private seekQuietUntil: number | null = null;
 
@@ -304,10 +306,22 @@ export class RoomYoutubeSyncController {
       this.session.value = { ...s, timestamp: position };
       this.baselinePosition = position;
       this.baselineTime = clock.now();
+      this.snapshot = { position, at: this.baselineTime };
       log(`[RoomYoutube] snapshot position=${position.toFixed(1)}s`);
     } catch (e) {
       log('[RoomYoutube] snapshot failed: ' + String(e));
     }
+  }
+
+  /**
+   * Where a new player of session `s` starts: where the last player left off, moved on by the time since
+   * while the video plays (a player made a while after, e.g. on a slow return to the room, would start
+   * behind); otherwise the session's own position.
+   */
+  startSecondsFor(s: RoomYoutubeSession): number {
+    const kept = this.snapshot;
+    if (s.status !== 'playing' || !kept || kept.position !== s.timestamp) return s.timestamp;
+    return s.timestamp + Math.max(0, clock.now() - kept.at) / 1000;
   }
 
   dispose(): void {

@@ -379,6 +379,21 @@ describe('minimizing the room', () => {
     c.snapshotPlaybackPosition();
     expect(c.session.value?.timestamp).toBe(47.25);
   });
+
+  it('starts the next player of a playing video where the last left off plus the time since, else as stored', async () => {
+    const { c, v, attach } = video(false);
+    await c.applyYoutubeOnlyUpdate(videoState({ timestamp: 3 }));
+    attach();
+    v.set(47.25);
+    c.snapshotPlaybackPosition();
+    // The room page took 1.2 s to come back: its player starts that much further on.
+    await vi.advanceTimersByTimeAsync(1200);
+    const kept = c.session.value!;
+    expect(c.startSecondsFor(kept)).toBeCloseTo(48.45, 5);
+    expect(c.startSecondsFor({ ...kept, status: 'paused' })).toBe(47.25);
+    // A position that came from elsewhere since (a seek) is taken as it is.
+    expect(c.startSecondsFor({ ...kept, timestamp: 90 })).toBe(90);
+  });
 });
 
 describe('a listener after a seek', () => {

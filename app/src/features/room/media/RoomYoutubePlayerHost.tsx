@@ -40,7 +40,7 @@ function YoutubePlayerSurface({
       const s = now?.videoId === videoId ? now : first.current;
       player = platform.youtubePlayer.mount(el, {
         videoId,
-        startSeconds: s.timestamp,
+        startSeconds: controller.startSecondsFor(s),
         autoPlay: s.status === 'playing',
         showControls: s.canControl,
       });

@@ -11,10 +11,11 @@ const matchOf = (pattern: string): RouteMatch => ({
   query: new URLSearchParams(),
   location: pattern,
 });
-const page = (pattern: string) =>
-  appRoutes()
+/** The page a route builds, from this module's routes or a freshly imported copy's. */
+const page = (pattern: string, routes = appRoutes, match: RouteMatch = matchOf(pattern)) =>
+  routes()
     .find((r) => r.pattern === pattern)!
-    .build(matchOf(pattern), undefined);
+    .build(match, undefined);
 
 /** Lets a frame and the timer after it pass. */
 const nextFrame = () => act(() => vi.advanceTimersByTime(50));
@@ -62,14 +63,7 @@ describe('prefetches after a route', () => {
     void fresh.whenFirstScreenShown().then(() => (shown = true));
     let arrive: (build: () => ReactNode) => void = () => undefined;
     fresh.registerLazyScreen('/inventory', () => new Promise((resolve) => (arrive = resolve)));
-    render(
-      <>
-        {fresh
-          .appRoutes()
-          .find((r) => r.pattern === '/inventory')!
-          .build(matchOf('/inventory'), undefined)}
-      </>,
-    );
+    render(<>{page('/inventory', fresh.appRoutes)}</>);
     await nextFrame();
     expect(shown).toBe(false);
     // Until its code is there, the first screen is the launch screen the page painted.
@@ -83,14 +77,7 @@ describe('prefetches after a route', () => {
     fresh.registerLazyScreen('/shop', () => new Promise(() => undefined));
     cleanup();
     await act(async () => undefined);
-    render(
-      <>
-        {fresh
-          .appRoutes()
-          .find((r) => r.pattern === '/shop')!
-          .build(matchOf('/shop'), undefined)}
-      </>,
-    );
+    render(<>{page('/shop', fresh.appRoutes)}</>);
     await nextFrame();
     expect(screen.queryByTestId('launch-screen')).toBeNull();
   });
@@ -105,10 +92,7 @@ describe('the code of the screen the app opens on', () => {
     fresh.registerLazyScreen('/room/:roomId', load);
     await fresh.preloadScreenAt('/room/r1?from=link');
     expect(load).toHaveBeenCalledTimes(1);
-    const built = fresh
-      .appRoutes()
-      .find((r) => r.pattern === '/room/:roomId')!
-      .build({ ...matchOf('/room/:roomId'), params: { roomId: 'r1' } }, undefined);
+    const built = page('/room/:roomId', fresh.appRoutes, { ...matchOf('/room/:roomId'), params: { roomId: 'r1' } });
     // Rendered synchronously, with no act() to let a suspended render resolve.
     render(<>{built}</>);
     expect(screen.getByText('room r1')).toBeTruthy();

@@ -88,6 +88,16 @@ interface Disc {
   alpha: number;
 }
 
+/** How far (x, y) lies from the disc's centre, as a share of its radius; null outside it. */
+function inDisc(d: Disc, x: number, y: number): number | null {
+  const dx = x - d.cx;
+  const dy = y - d.cy;
+  // Most pixels lie outside most discs: their square is checked before any root is taken.
+  if (dx >= d.r || dx <= -d.r || dy >= d.r || dy <= -d.r) return null;
+  const dist = Math.hypot(dx, dy);
+  return dist < d.r ? dist / d.r : null;
+}
+
 /**
  * A square room cover: a diagonal gradient from the topic's colour to a deep tone, a few soft
  * discs, and rings or stripes depending on the variant.
@@ -108,8 +118,8 @@ export function roomCoverPng(accent: number, variant: number, size = 360): Buffe
   return encodePng(size, size, (x, y) => {
     let c = mix(light, deep, clamp01((x + y) / (2 * size)));
     for (const d of discs) {
-      const dist = Math.hypot(x - d.cx, y - d.cy);
-      if (dist < d.r) c = mix(c, d.colour, d.alpha * (1 - (dist / d.r) ** 4));
+      const t = inDisc(d, x, y);
+      if (t !== null) c = mix(c, d.colour, d.alpha * (1 - t ** 4));
     }
     if (style === 0) {
       const ring = Math.hypot(x - size * 0.5, y - size * 0.55) % (size / 6);
@@ -138,8 +148,8 @@ export function bannerPng(from: number, to: number, width: number, height: numbe
   return encodePng(width, height, (x, y) => {
     let c = mix(a, b, clamp01(x / width + 0.15 * Math.sin((y / height) * Math.PI)));
     for (const d of dots) {
-      const dist = Math.hypot(x - d.cx, y - d.cy);
-      if (dist < d.r) c = mix(c, d.colour, d.alpha * (1 - dist / d.r));
+      const t = inDisc(d, x, y);
+      if (t !== null) c = mix(c, d.colour, d.alpha * (1 - t));
     }
     return c;
   });

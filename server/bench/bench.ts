@@ -3,7 +3,7 @@
  *   - a select run directly on the database (the floor), and the same select as the `anon` caller in its
  *     transaction,
  *   - the select through supabase-js (HTTP, the caller's token, the data interface's SQL),
- *   - a function call through supabase-js,
+ *   - a function call through supabase-js, against the same call run directly on the database (its floor),
  *   - the same select through supabase-js against a server that answers at once with a fixed reply: what
  *     the client and HTTP cost by themselves, in this process;
  * and the realtime broadcast fan-out (realtime-bench.ts).
@@ -20,6 +20,11 @@ import { figureTable, perCallMs, type Figure } from './figures.ts';
 import { realtimeFigures } from './realtime-bench.ts';
 
 const FLOOR = 'direct select';
+// The rpc has a floor of its own: its statement calls `bench_score`, a `language sql` function, and what
+// the engine does for that call (the function's body run by the function executor, from the plan it keeps
+// for the function) is not what it does for the select. Against the direct select, that difference, in
+// whichever direction it goes, would count as the data interface's; the ratio to it is shown beside.
+const RPC_FLOOR = 'direct call';
 
 export async function benchDataInterface(calls = 2000): Promise<Figure[]> {
   const be = await startBackend({ dataDir: null, port: 0, log: () => undefined, env: {} });
@@ -45,9 +50,11 @@ export async function benchDataInterface(calls = 2000): Promise<Figure[]> {
     });
     const id = (i: number) => (i % 1000) + 1;
     const sql = 'select id, label, score from bench_items where id = $1';
+    const call = 'select bench_score($1)';
     const ms = await perCallMs(
       {
         direct: (i) => be.db.query(sql, [id(i)]),
+        directCall: (i) => be.db.query(call, [id(i)]),
         caller: (i) => asCaller(be.db, { role: 'anon' }, (tx) => tx.query(sql, [id(i)])),
         select: async (i) => {
           const { error } = await client.from('bench_items').select('id, label, score').eq('id', id(i));
@@ -65,11 +72,14 @@ export async function benchDataInterface(calls = 2000): Promise<Figure[]> {
       { calls },
     );
     const floor = { label: FLOOR, value: ms.direct };
+    const rpcFloor = { label: RPC_FLOOR, value: ms.directCall };
     return [
       { measurement: `select run directly on the database (${be.db.kind})`, value: ms.direct, unit: 'ms' },
+      { measurement: `the rpc's function called directly on the database`, value: ms.directCall, unit: 'ms', floor },
       { measurement: 'the same select as the `anon` caller, in its transaction', value: ms.caller, unit: 'ms', floor },
       { measurement: 'select through supabase-js', value: ms.select, unit: 'ms', floor, goal: { maxRatio: 4 } },
-      { measurement: 'rpc through supabase-js', value: ms.rpc, unit: 'ms', floor, goal: { maxRatio: 4 } },
+      { measurement: 'rpc through supabase-js', value: ms.rpc, unit: 'ms', floor: rpcFloor, goal: { maxRatio: 4 } },
+      { measurement: 'rpc through supabase-js, against the direct select', value: ms.rpc, unit: 'ms', floor },
       {
         measurement: 'the select through supabase-js, fixed reply at once (client and HTTP alone)',
         value: ms.client,

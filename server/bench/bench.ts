@@ -4,8 +4,8 @@
  *     transaction,
  *   - the select through supabase-js (HTTP, the caller's token, the data interface's SQL),
  *   - a function call through supabase-js, against the same call run directly on the database (its floor),
- *   - the same select through supabase-js against a server that answers at once with a fixed reply: what
- *     the client and HTTP cost by themselves, in this process;
+ *   - the same select, and the same function call, through supabase-js against a server that answers at once
+ *     with a fixed reply: what the client and HTTP cost by themselves, in this process;
  * and the realtime broadcast fan-out (realtime-bench.ts).
  *
  *   npx tsx server/bench/bench.ts [calls=2000]      (part of `npm run bench`)
@@ -28,10 +28,19 @@ const RPC_FLOOR = 'direct call';
 
 export async function benchDataInterface(calls = 2000): Promise<Figure[]> {
   const be = await startBackend({ dataDir: null, port: 0, log: () => undefined, env: {} });
-  const fixed = createServer((_req, res) => {
+  const fixed = createServer((req, res) => {
     const body = '[{"id":1,"label":"item 1","score":1}]';
-    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Range': '0-0/*', 'Content-Length': body.length });
-    res.end(body);
+    const answer = () => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Range': '0-0/*',
+        'Content-Length': body.length,
+      });
+      res.end(body);
+    };
+    // A request's body (the rpc's arguments) is read before the answer, as any server reads it.
+    if (req.complete) answer();
+    else req.resume().on('end', answer);
   });
   await new Promise<void>((r) => fixed.listen(0, '127.0.0.1', () => r()));
   try {
@@ -68,6 +77,10 @@ export async function benchDataInterface(calls = 2000): Promise<Figure[]> {
           const { error } = await answersAtOnce.from('bench_items').select('id, label, score').eq('id', id(i));
           if (error) throw new Error(error.message);
         },
+        rpcClient: async (i) => {
+          const { error } = await answersAtOnce.rpc('bench_score', { p_id: id(i) });
+          if (error) throw new Error(error.message);
+        },
       },
       { calls },
     );
@@ -85,6 +98,12 @@ export async function benchDataInterface(calls = 2000): Promise<Figure[]> {
         value: ms.client,
         unit: 'ms',
         floor,
+      },
+      {
+        measurement: 'the rpc through supabase-js, fixed reply at once (client and HTTP alone)',
+        value: ms.rpcClient,
+        unit: 'ms',
+        floor: rpcFloor,
       },
     ];
   } finally {

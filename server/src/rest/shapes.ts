@@ -82,7 +82,7 @@ export function slotValue(from: SlotSource, shape: Shape, body: unknown): string
 /** What a request of a shape runs: its statement, the values it binds and how its reply is read. */
 export interface Plan<R> {
   sql: string;
-  /** The values of the request it was built for; the slots' are replaced by each request's own. */
+  /** The values it binds; those of its slots are each request's own. */
   values: TextValues;
   slots: readonly { at: number; from: SlotSource }[];
   reply: (result: QueryResult) => R;
@@ -108,7 +108,10 @@ export function reusable<R>(plan: Plan<R>, shape: Shape, body: unknown): Plan<R>
     if (Array.isArray(body)) return null;
     for (const k in body) if (!covered.has(k)) return null;
   }
-  return { ...plan, values: [...plan.values], slots: [...plan.slots] };
+  // The slots' values are each request's own: the first request's (a whole body, say) are not kept.
+  const values = [...plan.values];
+  for (const { at } of plan.slots) values[at] = null;
+  return { ...plan, values, slots: [...plan.slots] };
 }
 
 /** The values a request of the plan's shape binds. */

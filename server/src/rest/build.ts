@@ -7,11 +7,23 @@ import type { Column, DbFunction, ForeignKey, Relation, SchemaCache } from './sc
 export const ident = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 export const qualified = (rel: { schema: string; name: string }) => `${ident(rel.schema)}.${ident(rel.name)}`;
 
+/**
+ * Where a bound value came from, when it is taken from the request as it is (or by a fixed rewrite) and
+ * nothing else of the statement depends on it: another request of the same shape binds its own value there.
+ *   - `param`: the value after the operator of the query parameter at that position (`like`: `*` made `%`),
+ *   - `arg`: the body's value of that function argument, as text (`json`: as JSON text),
+ *   - `body`: the whole body as JSON text.
+ */
+export type SlotSource = { param: number; like: boolean } | { arg: string; json: boolean } | { body: true };
+
 /** Collects the bound values of one statement; every request value goes through here. */
 export class Params {
   readonly values: (string | null)[] = [];
+  /** The values bound from a `SlotSource`, by their index in `values`. */
+  readonly slots: { at: number; from: SlotSource }[] = [];
   /** A request value as text, cast in SQL to the type the catalogue gives. */
-  text(v: string | null): string {
+  text(v: string | null, from?: SlotSource): string {
+    if (from) this.slots.push({ at: this.values.length, from });
     this.values.push(v);
     return `$${this.values.length}::text`;
   }
@@ -91,8 +103,8 @@ export class QueryBuilder {
 
   // ------------------------------------------------------------ filters
 
-  private typed(value: string, type: string) {
-    return `${this.params.text(value)}::${type}`;
+  private typed(value: string, type: string, from?: SlotSource) {
+    return `${this.params.text(value, from)}::${type}`;
   }
 
   private arrayLiteral(items: string[]) {
@@ -121,7 +133,10 @@ export class QueryBuilder {
       match: '~',
       imatch: '~*',
     };
-    const pattern = (v: string) => (f.op === 'like' || f.op === 'ilike' ? v.replace(/\*/g, '%') : v);
+    const like = f.op === 'like' || f.op === 'ilike';
+    const pattern = (v: string) => (like ? v.replace(/\*/g, '%') : v);
+    // The filter's value, where it is bound as it came (or as a like pattern).
+    const from: SlotSource | undefined = f.slot === undefined ? undefined : { param: f.slot, like };
     let out: string;
     if (f.quantifier) {
       const op = cmp[f.op];
@@ -144,7 +159,7 @@ export class QueryBuilder {
         throw restError(400, 'PGRST100', `"failed to parse filter (is.${f.value})"`, 'unexpected value for is');
       out = `${expr} is ${kw[v]}`;
     } else if (f.op === 'isdistinct') {
-      out = `${expr} is distinct from ${this.typed(f.value, type)}`;
+      out = `${expr} is distinct from ${this.typed(f.value, type, from)}`;
     } else if (f.op.endsWith('fts')) {
       const fn = {
         fts: 'to_tsquery',
@@ -154,11 +169,11 @@ export class QueryBuilder {
       }[f.op]!;
       const cfg = f.config ? `${this.params.text(f.config)}::regconfig, ` : '';
       const doc = type === 'tsvector' ? expr : `to_tsvector(${cfg}${expr})`;
-      out = `${doc} @@ ${fn}(${cfg}${this.params.text(f.value)})`;
-    } else if (f.op === 'like' || f.op === 'ilike' || f.op === 'match' || f.op === 'imatch') {
-      out = `${expr}::text ${cmp[f.op]} ${this.params.text(pattern(f.value))}`;
+      out = `${doc} @@ ${fn}(${cfg}${this.params.text(f.value, from)})`;
+    } else if (like || f.op === 'match' || f.op === 'imatch') {
+      out = `${expr}::text ${cmp[f.op]} ${this.params.text(pattern(f.value), from)}`;
     } else {
-      out = `${expr} ${cmp[f.op]} ${this.typed(f.value, type)}`;
+      out = `${expr} ${cmp[f.op]} ${this.typed(f.value, type, from)}`;
     }
     return f.negate ? `not (${out})` : out;
   }
@@ -608,6 +623,12 @@ export function resultRelation(cache: SchemaCache, fn: DbFunction): Relation | n
   return null;
 }
 
+const WHOLE_BODY: SlotSource = Object.freeze({ body: true as const });
+
+/** A scalar argument of a JSON body as the text it is bound as (json_to_record would read it so). */
+export const argText = (v: unknown, asJson: boolean): string | null =>
+  v === null ? null : asJson ? JSON.stringify(v) : String(v);
+
 const isScalar = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
 
 /**
@@ -624,7 +645,7 @@ export function buildCall(
   if (singleJson) {
     const value = 'json' in args ? JSON.stringify(args.json) : JSON.stringify(args.text);
     const type = fn.args.find((a) => isInput(a.mode))!.type;
-    return { call: `${target}(${b.params.text(value)}::${type})`, from: '' };
+    return { call: `${target}(${b.params.text(value, 'json' in args ? WHOLE_BODY : undefined)}::${type})`, from: '' };
   }
   const ins = fn.args.filter((a) => isInput(a.mode));
   const names = Object.keys('json' in args ? args.json : args.text);
@@ -639,9 +660,8 @@ export function buildCall(
   if (used.every((a) => a.mode !== 'v' && isScalar(json[a.name]))) {
     // Scalars read as their text, as json_to_record would read them: bound one by one, nothing to unpack.
     const list = used.map((a) => {
-      const v = json[a.name];
-      const text = v === null ? null : a.type === 'json' || a.type === 'jsonb' ? JSON.stringify(v) : String(v);
-      return `${ident(a.name)} => ${b.params.text(text)}::${a.type}`;
+      const asJson = a.type === 'json' || a.type === 'jsonb';
+      return `${ident(a.name)} => ${b.params.text(argText(json[a.name], asJson), { arg: a.name, json: asJson })}::${a.type}`;
     });
     return { call: `${target}(${list.join(', ')})`, from: '' };
   }
@@ -649,6 +669,6 @@ export function buildCall(
   const list = used.map((a) => `${variadic(a)}${ident(a.name)} => _a.${ident(a.name)}`);
   return {
     call: `${target}(${list.join(', ')})`,
-    from: `json_to_record(${b.params.text(JSON.stringify(args.json))}::json) as _a(${defs})`,
+    from: `json_to_record(${b.params.text(JSON.stringify(args.json), WHOLE_BODY)}::json) as _a(${defs})`,
   };
 }

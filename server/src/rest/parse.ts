@@ -31,6 +31,8 @@ export interface Filter {
   value: string;
   /** Items of `in.(…)` and of quantified operators (`{a,b}`). */
   list?: string[];
+  /** Position of the query parameter this filter is (not set for the filters of a logic tree). */
+  slot?: number;
 }
 
 export interface Logic {
@@ -301,7 +303,9 @@ export function parseQuery(params: URLSearchParams, skip: Set<string> = new Set(
     if (!l) levels.set(path, (l = { conditions: [], order: [] }));
     return l;
   };
+  let position = -1;
   for (const [key, value] of params) {
+    position++;
     if (RESERVED.has(key) || skip.has(key)) continue;
     // The last dot-separated segment names the parameter or column; the ones before it, the embedded path.
     const segments = splitKey(key);
@@ -313,7 +317,11 @@ export function parseQuery(params: URLSearchParams, skip: Set<string> = new Set(
     else if (last === 'limit') l.limit = parseCount(value, 'limit');
     else if (last === 'offset') l.offset = parseCount(value, 'offset');
     else if (last === 'or' || last === 'and') l.conditions.push(parseLogic(last, negateLogic, value));
-    else l.conditions.push(parseFilterValue(parseField(last), value));
+    else {
+      const filter = parseFilterValue(parseField(last), value);
+      filter.slot = position;
+      l.conditions.push(filter);
+    }
   }
   return levels;
 }

@@ -4,6 +4,7 @@ import { asCaller, type Claims, type QueryResult, type TextValues } from '../db/
 import { callerOf, verifyToken } from '../http/claims.ts';
 import { HttpError, type Request } from '../http/router.ts';
 import {
+  Params,
   QueryBuilder,
   buildCall,
   buildDelete,
@@ -25,6 +26,7 @@ import {
   type Relation,
   type SchemaCache,
 } from './schemaCache.ts';
+import { ShapeCache, bind, requestShape, reusable, type Plan, type Shape } from './shapes.ts';
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
@@ -90,15 +92,19 @@ function parseRange(header: string | undefined): { offset: number; limit?: numbe
 }
 
 /**
- * Runs a request's one statement as the caller and builds the reply from its result. `mayRefuse` marks a
- * reply that can still refuse the request after the statement ran (see `exec` in `run`).
+ * Runs a request's one statement (with the values `params` collected) as the caller and builds the reply
+ * from its result. `mayRefuse` marks a reply that can still refuse the request after the statement ran
+ * (see `execute`).
  */
-type Exec = (
-  sql: string,
-  values: TextValues,
-  reply: (result: QueryResult) => Reply,
-  mayRefuse?: boolean,
-) => Promise<Reply>;
+type Exec = (sql: string, params: Params, reply: (result: QueryResult) => Reply, mayRefuse?: boolean) => Promise<Reply>;
+
+/** A request's statement and reply, kept for the next request of its shape; and how it runs. */
+type RequestPlan = Plan<Reply> & {
+  /** Prefer: tx=rollback. */
+  rollback: boolean;
+  /** A read of a table or view (not a function call, which may write). */
+  readOnly: boolean;
+};
 
 /** Rolls a transaction back after the reply is built (`Prefer: tx=rollback`). */
 class RolledBack {
@@ -145,6 +151,7 @@ export function createRestService(ctx: BackendContext): Service {
   const schemas = ctx.settings.exposedSchemas;
   const caches = new SchemaCacheHolder(ctx.db, schemas, 1000, schemaCacheFile(ctx));
   const tokens = new VerifiedTokens();
+  const shapes = new ShapeCache<Reply>();
 
   async function verify(req: Request) {
     const caller = await callerOf(req, ctx.keys.jwtSecret);
@@ -211,13 +218,60 @@ export function createRestService(ctx: BackendContext): Service {
     res.end(method === 'HEAD' || reply.body === null ? undefined : reply.body);
   }
 
-  async function run(
+  /** Runs a request's statement as the caller: see `Exec`. */
+  async function execute(
+    claims: Claims,
+    how: { rollback: boolean; readOnly: boolean },
+    sql: string,
+    values: TextValues,
+    reply: (result: QueryResult) => Reply,
+    mayRefuse: boolean,
+  ): Promise<Reply> {
+    try {
+      if (!how.rollback && (how.readOnly || !mayRefuse)) {
+        return reply(await ctx.db.queryAsCaller(claims, sql, values));
+      }
+      // A reply that may still refuse the request is built inside the transaction, so that the refusal
+      // rolls the statement's writes back.
+      return await asCaller(ctx.db, claims, async (tx) => {
+        const built = reply(await tx.query(sql, values));
+        if (how.rollback) throw new RolledBack(built);
+        return built;
+      });
+    } catch (e) {
+      if (e instanceof RolledBack) return e.reply;
+      throw fromDatabaseError(e, claims.role);
+    }
+  }
+
+  /**
+   * A read or function call whose shape was served before runs that statement with its own values; any
+   * other request is parsed and built, and its plan kept when another request may reuse it.
+   */
+  function run(
     cache: SchemaCache,
     req: Request,
     method: string,
     schema: string,
     claims: Claims,
     body: unknown,
+  ): Promise<Reply> {
+    const writes = method !== 'GET' && method !== 'HEAD' && !req.path.startsWith('/rpc/');
+    if (writes) return build(cache, req, method, schema, claims, body, null);
+    const shape = requestShape(method, schema, req.path, req.headers, req.url.searchParams, body);
+    const plan = shapes.get(cache, shape.key) as RequestPlan | undefined;
+    if (plan) return execute(claims, plan, plan.sql, bind(plan, shape, body), plan.reply, plan.mayRefuse);
+    return build(cache, req, method, schema, claims, body, shape);
+  }
+
+  async function build(
+    cache: SchemaCache,
+    req: Request,
+    method: string,
+    schema: string,
+    claims: Claims,
+    body: unknown,
+    shape: Shape | null,
   ): Promise<Reply> {
     const path = req.path.replace(/\/+$/, '');
     if (path === '' && (method === 'GET' || method === 'HEAD')) return describe(cache, schema);
@@ -229,22 +283,20 @@ export function createRestService(ctx: BackendContext): Service {
     const accept = negotiate(req.headers.accept as string | undefined);
 
     const readOnly = !rpc && (method === 'GET' || method === 'HEAD');
-    const exec: Exec = async (sql, values, reply, mayRefuse = false) => {
-      try {
-        if (prefer.tx !== 'rollback' && (readOnly || !mayRefuse)) {
-          return reply(await ctx.db.queryAsCaller(claims, sql, values));
-        }
-        // A reply that may still refuse the request is built inside the transaction, so that the refusal
-        // rolls the statement's writes back.
-        return await asCaller(ctx.db, claims, async (tx) => {
-          const built = reply(await tx.query(sql, values));
-          if (prefer.tx === 'rollback') throw new RolledBack(built);
-          return built;
-        });
-      } catch (e) {
-        if (e instanceof RolledBack) return e.reply;
-        throw fromDatabaseError(e, claims.role);
+    const how = { rollback: prefer.tx === 'rollback', readOnly };
+    // Reads and function calls by POST are kept by shape; writes (their SQL follows the body) and function
+    // calls by GET (whose parameters are arguments or filters by the function) are built each time.
+    const keep = shape !== null && (readOnly || (rpc !== null && method === 'POST'));
+    const exec: Exec = (sql, params, reply, mayRefuse = false) => {
+      if (keep && shape) {
+        const plan = reusable<Reply>(
+          { sql, values: params.values, slots: params.slots, reply, mayRefuse },
+          shape,
+          body,
+        );
+        if (plan) shapes.put(cache, shape.key, { ...plan, ...how } satisfies RequestPlan);
       }
+      return execute(claims, how, sql, params.values, reply, mayRefuse);
     };
 
     if (rpc) return callFunction(cache, req, method, schema, name, body, prefer, accept, exec);
@@ -320,7 +372,7 @@ export function createRestService(ctx: BackendContext): Service {
       // A minimal return reads nothing back: no RETURNING, so an insert-only (or update-only) grant
       // and policy suffice, as on the hosted data interface.
       const bare = mutation.replace(/ returning [a-z0-9_".]+\.\*$/i, '');
-      return exec(bare, b.params.values, ({ affectedRows }) => ({
+      return exec(bare, b.params, ({ affectedRows }) => ({
         status,
         headers: { 'Content-Range': contentRange(0, affectedRows, count ? affectedRows : null) },
         body: null,
@@ -333,7 +385,7 @@ export function createRestService(ctx: BackendContext): Service {
     type Returned = { body: string | null; n: string | number };
     return exec(
       sql,
-      b.params.values,
+      b.params,
       (result) => {
         const { rows } = result as QueryResult<Returned>;
         const n = Number(rows[0]?.n ?? 0);
@@ -382,7 +434,7 @@ export function createRestService(ctx: BackendContext): Service {
     const mayRefuse = (accept.single && !forceObject) || (count && plan.offset > 0);
     return exec(
       plan.sql,
-      plan.params,
+      b.params,
       (result) => {
         const { rows } = result as QueryResult<Read>;
         const n = Number(rows[0].n);
@@ -460,13 +512,13 @@ export function createRestService(ctx: BackendContext): Service {
     }
     const fromSql = from ? ` from ${from}` : '';
     if (fn.returnType === 'void') {
-      return exec(`select ${call}${fromSql}`, b.params.values, () => ({ status: 204, headers: {}, body: null }));
+      return exec(`select ${call}${fromSql}`, b.params, () => ({ status: 204, headers: {}, body: null }));
     }
     if (fn.returnsSet) {
       const level = b.level('');
       const paging = b.pagingSql(level.limit, level.offset);
       const sql = `select coalesce(json_agg(_x.v), '[]'::json)::text as body, count(*) as n from (select t0.v from ${from ? `${from} cross join lateral ` : ''}${call} t0(v)${paging}) _x`;
-      return exec(sql, b.params.values, (result) => {
+      return exec(sql, b.params, (result) => {
         const { rows } = result as QueryResult<{ body: string; n: string | number }>;
         const n = Number(rows[0].n);
         return {
@@ -476,7 +528,7 @@ export function createRestService(ctx: BackendContext): Service {
         };
       });
     }
-    return exec(`select to_json(${call})::text as body${fromSql}`, b.params.values, (result) => {
+    return exec(`select to_json(${call})::text as body${fromSql}`, b.params, (result) => {
       const { rows } = result as QueryResult<{ body: string | null }>;
       return { status: 200, headers: {}, body: rows[0]?.body ?? 'null' };
     });

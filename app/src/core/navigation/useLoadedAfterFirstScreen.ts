@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { whenFirstScreenShown } from './appRoutes';
 
 /** Where a loaded value is kept for the process, so a later mount has it at once. */
@@ -30,4 +30,22 @@ export function useLoadedAfterFirstScreen<T>(name: string, load: () => Promise<T
     };
   }, [value, name, load, slot]);
   return value;
+}
+
+/**
+ * A view whose code `load` brings after the first screen is painted: `placeholder` (or nothing) is
+ * drawn in its place until then, with the same props, so a section keeps its room and the frame
+ * around it is not held back for its code.
+ */
+export function viewLoadedAfterFirstScreen<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  placeholder?: ComponentType<P>,
+): ComponentType<P> {
+  const slot: LoadedSlot<ComponentType<P>> = { value: null };
+  return function LoadedAfterFirstScreen(props: P) {
+    const View = useLoadedAfterFirstScreen(name, load, slot);
+    if (View) return createElement(View, props);
+    return placeholder ? createElement(placeholder, props) : null;
+  };
 }

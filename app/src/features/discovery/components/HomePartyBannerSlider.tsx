@@ -1,14 +1,28 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { atom, useAtomValue, type Atom } from 'jotai';
 import { asyncValue, type AsyncValue } from '@/core/store/store';
 import { AppColors } from '@/core/widgets/layout/appColors';
 import { bannerSliderLayout } from '../bannerSliderLayout';
 import { bannersProvider, homeTopBannerHeightProvider, type BannerRow } from '../state/bannersProvider';
-import { BannerShimmer as Shimmer, useScreenWidth } from './BannerShimmer';
 import { PromoBannerCarousel } from './PromoBannerCarousel';
 import './discoveryBanners.css';
 
 const noSetting: Atom<AsyncValue<number | null>> = atom<AsyncValue<number | null>>({ state: 'data', value: null });
+
+function useScreenWidth(): number {
+  const read = () => (typeof window === 'undefined' ? 360 : window.innerWidth);
+  const [width, setWidth] = useState(read);
+  useEffect(() => {
+    const onResize = () => setWidth(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+function Shimmer({ height }: { height: number }) {
+  return <div className="banner-shimmer" data-testid="banner-shimmer" style={{ height, width: '100%' }} />;
+}
 
 /** The error view of a banner image: the pale amber block with an outline image icon. */
 function BannerImageError() {

@@ -4,23 +4,24 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { viewLoadedAfterFirstScreen } from '@/core/navigation/useLoadedAfterFirstScreen';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { subscribeAppLifecycle } from '@/core/platform/lifecycle/appLifecycle';
-import { appStore as store, asyncValue } from '@/core/store/store';
+import { appStore as store, asyncValue, invalidate } from '@/core/store/store';
 import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
-import { TopBannerShimmer } from '../components/BannerShimmer';
+import { HomePartyBannerSlider } from '../components/HomePartyBannerSlider';
 import { PartyScreenBackground } from '../components/PartyScreenBackground';
 import { PODIUM_LOADING_HEIGHT } from '../podium/podiumLoadingHeight';
 import { RoomTop3Loading } from '../ranking/RoomTop3Placeholder';
 import { roomCoverImageUrl, roomCoverCacheWidth } from '../roomCoverCacheWidth';
+import { bannersProvider, homeTopBannerHeightProvider, type BannerRow } from '../state/bannersProvider';
 import { DiscoveryRoomsNotifier, discoveryRoomsPaginationProvider } from '../state/discoveryRoomsNotifier';
 import { PartyScreenConfigNotifier } from '../state/partyScreenConfigProvider';
 import { discoveryRoomsForGridProvider } from '../state/roomListProviders';
 import { shouldLoadMore } from './partyRules';
-import { createOwnRoom, ownRoomProvider, reloadOwnRoom } from './partyState';
+import { createOwnRoom, ownRoomProvider, reloadOwnRoom } from './ownRoom';
 import { RoomsShimmer } from './RoomCards';
 import { bottomPad, gridItems, statusItem } from './roomGridItems';
 import { VirtualList, type ListItem } from './VirtualList';
@@ -35,19 +36,18 @@ const openRankingPage = async (tab: number, period: string) =>
   (await import('../podium/rankingPage')).openRankingPage(tab, period);
 
 /*
- * What the first screen draws is the frame: the header, the tabs, the room list with its
- * placeholders and the rooms. The sections that wait for data of their own (banners, podium, top-3
- * cards), the other tabs and the task button load their code once that frame is painted and keep
- * their place until then; the search loads when opened.
+ * What the first screen draws is the frame: the header, the tabs, the banners (cached ones show at
+ * once), the room list with its placeholders and the rooms. The sections that wait for data of their
+ * own (the podium, the top-3 cards), the other tabs and the task button load their code once that
+ * frame is painted and keep their place until then; the search loads when opened.
  */
 const hotSections = () => import('./hotSections');
 const countryTab = () => import('./CountryTab');
 
-/** The head of the Hot tab as its sections draw it while their data loads. */
-function HotHeaderPlaceholder() {
+/** The podium and the top-3 cards as they draw while their data loads. */
+function HotRankingPlaceholder() {
   return (
     <>
-      <TopBannerShimmer />
       <div style={{ height: PODIUM_LOADING_HEIGHT }} />
       <div className="party-hot-top3">
         <RoomTop3Loading />
@@ -55,12 +55,15 @@ function HotHeaderPlaceholder() {
     </>
   );
 }
-const HotHeader = viewLoadedAfterFirstScreen(
-  'hot header',
-  () => hotSections().then((m) => m.HotHeaderSections),
-  HotHeaderPlaceholder,
+const HotRankingSections = viewLoadedAfterFirstScreen(
+  'hot ranking sections',
+  () =>
+    hotSections().then((m) => {
+      m.startHotSectionsData();
+      return m.HotRankingSections;
+    }),
+  HotRankingPlaceholder,
 );
-const HotMidBanner = viewLoadedAfterFirstScreen('mid banner', () => hotSections().then((m) => m.HotMidBanner));
 const CountryTab = viewLoadedAfterFirstScreen('country tab', () => countryTab().then((m) => m.CountryTab));
 const PartyEventsTab = viewLoadedAfterFirstScreen('events tab', () =>
   import('@/features/events/screens/PartyEventsTab').then((m) => m.PartyEventsTab),
@@ -71,6 +74,12 @@ const HomeTaskFloatButton = viewLoadedAfterFirstScreen('task float button', () =
 const HomeSearchPanel = lazy(() => import('./PartySearchPanel').then((m) => ({ default: m.HomeSearchPanel })));
 
 const ownRoomView = asyncValue(ownRoomProvider);
+
+// A banner's room or event opens through code loaded on the tap.
+const openTopBanner = async (banner: BannerRow, mounted: () => boolean, l10n: ReturnType<typeof useL10n>) =>
+  (await import('./bannerOpeners')).openTopBanner(banner, mounted, l10n);
+const openBannerRoom = async (banner: BannerRow, mounted: () => boolean, l10n: ReturnType<typeof useL10n>) =>
+  (await import('./bannerOpeners')).openBannerRoom(banner, mounted, l10n);
 
 async function openMyRoom(
   profile: Record<string, unknown> | null,
@@ -109,7 +118,8 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
     statusItem(
       'top-banner',
       <div className="party-section party-hot-header">
-        <HotHeader mounted={mounted} />
+        <HomePartyBannerSlider placement="top" onTap={(b) => void openTopBanner(b, mounted, l10n)} />
+        <HotRankingSections />
       </div>,
       560,
     ),
@@ -124,7 +134,7 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
         statusItem(
           'mid-banner',
           <div className="party-section">
-            <HotMidBanner mounted={mounted} />
+            <HomePartyBannerSlider placement="after_rooms" onTap={(b) => void openBannerRoom(b, mounted, l10n)} />
           </div>,
           120,
         ),
@@ -137,6 +147,9 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
   if (state.isLoadingMore) items.push(statusItem('more', <RoomsShimmer count={2} />, 240));
   items.push(bottomPad());
   const refresh = async () => {
+    invalidate(bannersProvider('top'));
+    invalidate(bannersProvider('after_rooms'));
+    invalidate(homeTopBannerHeightProvider);
     (await hotSections()).reloadHotSections();
     await DiscoveryRoomsNotifier.instance.loadInitial();
   };

@@ -13,14 +13,13 @@ import { userProfileProvider } from '@/features/session/state/userProfileProvide
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { HomePartyBannerSlider } from '../components/HomePartyBannerSlider';
 import { PartyScreenBackground } from '../components/PartyScreenBackground';
-import { PODIUM_LOADING_HEIGHT } from '../podium/podiumLoadingHeight';
-import { RoomTop3Loading } from '../ranking/RoomTop3Placeholder';
 import { roomCoverImageUrl, roomCoverCacheWidth } from '../roomCoverCacheWidth';
 import { bannersProvider, homeTopBannerHeightProvider, type BannerRow } from '../state/bannersProvider';
 import { DiscoveryRoomsNotifier, discoveryRoomsPaginationProvider } from '../state/discoveryRoomsNotifier';
 import { PartyScreenConfigNotifier } from '../state/partyScreenConfigProvider';
 import { discoveryRoomsForGridProvider } from '../state/roomListProviders';
 import { shouldLoadMore } from './partyRules';
+import { HotRankingPlaceholder } from './HotRankingPlaceholder';
 import { createOwnRoom, ownRoomProvider, reloadOwnRoom } from './ownRoom';
 import { RoomsShimmer } from './RoomCards';
 import { bottomPad, gridItems, statusItem } from './roomGridItems';
@@ -44,17 +43,6 @@ const openRankingPage = async (tab: number, period: string) =>
 const hotSections = () => import('./hotSections');
 const countryTab = () => import('./CountryTab');
 
-/** The podium and the top-3 cards as they draw while their data loads. */
-function HotRankingPlaceholder() {
-  return (
-    <>
-      <div style={{ height: PODIUM_LOADING_HEIGHT }} />
-      <div className="party-hot-top3">
-        <RoomTop3Loading />
-      </div>
-    </>
-  );
-}
 const HotRankingSections = viewLoadedAfterFirstScreen(
   'hot ranking sections',
   () =>

@@ -14,7 +14,8 @@ import {
 } from '../state/countryRoomsNotifier';
 import type { PaginatedRoomsState } from '../state/paginatedRoomsState';
 import { allCountries } from './countries';
-import { countryTiles, orderCountries, shouldLoadMore, type Country } from './partyRules';
+import { countryTiles, orderCountries } from './countryRules';
+import { shouldLoadMore, type Country } from './partyRules';
 import { CountryFlag, RoomsShimmer } from './RoomCards';
 import { bottomPad, gridItems, statusItem } from './roomGridItems';
 import { VirtualList, type ListItem } from './VirtualList';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 // The first screen is never marked shown here: a view on it must not wait for that mark.
 vi.mock('./appRoutes', () => ({ whenFirstScreenShown: () => new Promise<void>(() => undefined) }));
-const { viewLoadedAfterFirstScreen } = await import('./useLoadedAfterFirstScreen');
+const { viewLoadedAfterFirstScreen } = await import('./viewLoadedAfterFirstScreen');
 
 afterEach(() => cleanup());
 

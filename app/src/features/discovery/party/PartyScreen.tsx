@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { viewLoadedAfterFirstScreen } from '@/core/navigation/useLoadedAfterFirstScreen';
+import { viewLoadedAfterFirstScreen } from '@/core/navigation/viewLoadedAfterFirstScreen';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { subscribeAppLifecycle } from '@/core/platform/lifecycle/appLifecycle';
 import { appStore as store, asyncValue, invalidate } from '@/core/store/store';

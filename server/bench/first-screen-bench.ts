@@ -152,7 +152,9 @@ async function firstAt(page: Page, name: string): Promise<number> {
 /** Gzip bytes of the JavaScript the page requested before its first screen was painted. */
 async function jsBeforeFirstScreen(context: BrowserContext, url: string, selector: string): Promise<number> {
   const page = await context.newPage();
-  await watchFirst(page, { screen: selector });
+  // BENCH_DEBUG_SHOWN=<selector>,…: with BENCH_DEBUG, when each of these was first in the page too.
+  const shown = (process.env.BENCH_DEBUG && process.env.BENCH_DEBUG_SHOWN?.split(',').filter(Boolean)) || [];
+  await watchFirst(page, { screen: selector, ...Object.fromEntries(shown.map((s) => [s, s])) });
   // BENCH_PROFILE=<file>: a CPU profile of the signed-in home's load, from an unminified build.
   const profiling = process.env.BENCH_PROFILE && url.endsWith('/home') ? await context.newCDPSession(page) : null;
   if (profiling) {
@@ -175,13 +177,19 @@ async function jsBeforeFirstScreen(context: BrowserContext, url: string, selecto
     return sum;
   }, at);
   if (process.env.BENCH_DEBUG) {
+    // BENCH_DEBUG_WAIT=<ms>: list what the page requested that long after its first screen too (the
+    // sections and data that follow it); the bytes counted above stay those before the first screen.
+    const wait = Number(process.env.BENCH_DEBUG_WAIT ?? 0);
+    if (wait > 0) await page.waitForTimeout(wait);
     const list = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
         (e) =>
           `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.encodedBodySize} ${new URL(e.name).pathname}`,
       ),
     );
-    console.error(`first screen at ${Math.round(at)} ms of ${url}:\n${list.join('\n')}`);
+    const seen = await page.evaluate(() => (window as unknown as { __firstAt: Record<string, number> }).__firstAt);
+    const shownAt = shown.map((s) => `${s} first at ${seen[s] === undefined ? 'never' : Math.round(seen[s]!)} ms\n`);
+    console.error(`first screen at ${Math.round(at)} ms of ${url}:\n${shownAt.join('')}${list.join('\n')}`);
   }
   await page.close();
   return bytes;

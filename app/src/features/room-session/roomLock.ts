@@ -6,6 +6,9 @@ import { clock } from '@/core/util/clock';
 import type { RoomMap } from './activeRoomAtoms';
 import { showRoomLockPasswordDialog } from './showRoomLockPasswordDialog';
 import { currentSessionUserId } from './sessionUser';
+import { roomHasLockPassword, roomIsLocked } from './roomLockRules';
+
+export { roomHasLockPassword, roomIsLocked };
 
 const log = (line: string) => console.debug(line);
 
@@ -31,19 +34,6 @@ export function isRoomUnlockedRecently(roomId: string): boolean {
 /** For tests. */
 export function forgetUnlockedRooms(): void {
   unlockedUntil.clear();
-}
-
-const trimmedText = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
-
-export function roomIsLocked(room: RoomMap): boolean {
-  if (room.is_locked === true) return true;
-  if (room.is_locked !== null && room.is_locked !== undefined) return false;
-  return trimmedText(room.room_password) !== '';
-}
-
-/** Whether the room is locked with a password: read from `is_locked`, since no client reads the password. */
-export function roomHasLockPassword(room: RoomMap): boolean {
-  return room.is_locked === true;
 }
 
 /** What the lock gate asks of the backend; tests replace it. */

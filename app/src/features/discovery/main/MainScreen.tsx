@@ -15,14 +15,10 @@ import {
 } from './bottomNavConfig';
 import { CompactBottomNav } from './CompactBottomNav';
 import { mainScreenSlots } from './mainScreenSlots';
-import {
-  cleanupStaleSeatsOnStartup,
-  forceLeaveActiveVoiceSession,
-  registerDevice,
-  runLaunchPopups,
-  saveFcmToken,
-  updateUserStatus,
-} from './mainScreenSteps';
+
+// The first-show work and the launch pop-ups run after the first screen is painted; their code
+// (with the promo rules) comes then.
+const steps = () => import('./mainScreenSteps');
 import './mainScreen.css';
 
 /** Every tab but the profile draws its own full background and runs under the bar. */
@@ -75,29 +71,33 @@ export function MainScreen() {
       if (state === 'resumed') {
         const { count, bytes } = imageCacheFigures();
         void AppTelemetry.logEvent('app_resumed', { params: { image_cache_count: count, image_cache_bytes: bytes } });
-        void updateUserStatus();
-        void registerDevice();
+        void steps().then((m) => {
+          void m.updateUserStatus();
+          void m.registerDevice();
+        });
         void BottomNavConfigNotifier.instance.checkForUpdatesSilently();
       } else if (state === 'detached') {
-        void forceLeaveActiveVoiceSession();
+        void steps().then((m) => m.forceLeaveActiveVoiceSession());
       }
     });
     // The signed-in background work starts once the first screen is painted: its code (the voice
     // session, push) stays out of the way of the first screen's.
-    void whenFirstScreenShown().then(() => {
-      if (!alive.current) return;
-      void updateUserStatus();
-      void cleanupStaleSeatsOnStartup();
-      void saveFcmToken();
-      void registerDevice();
-    });
+    void whenFirstScreenShown()
+      .then(steps)
+      .then((m) => {
+        if (!alive.current) return;
+        void m.updateUserStatus();
+        void m.cleanupStaleSeatsOnStartup();
+        void m.saveFcmToken();
+        void m.registerDevice();
+      });
     const firstFrame = clock.setTimeout(() => {
       if (!alive.current) return;
       const current = BottomNavConfigNotifier.instance.current;
       if (current) void BottomNavIconPrefetch.prefetchAll(current);
       if (popupsStarted.current) return;
       popupsStarted.current = true;
-      void runLaunchPopups(mounted);
+      void steps().then((m) => (alive.current ? m.runLaunchPopups(mounted) : undefined));
     }, 0);
     return () => {
       alive.current = false;

@@ -1,133 +1,79 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { atom, useAtomValue, useSetAtom } from 'jotai';
-import { useL10n, useLocale } from '@/core/l10n/useL10n';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
+import { viewLoadedAfterFirstScreen } from '@/core/navigation/viewLoadedAfterFirstScreen';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { subscribeAppLifecycle } from '@/core/platform/lifecycle/appLifecycle';
-import { appStore as store, asyncValue, invalidate, type AsyncValue } from '@/core/store/store';
-import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
-import { shouldHideErrorFromUsers, errorText } from '@/core/util/shouldHideErrorFromUsers';
+import { appStore as store, asyncValue, invalidate } from '@/core/store/store';
+import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
-import { homeTabScrollBottomPadding } from '@/core/widgets/layout/bottomNavTotalHeight';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
-import {
-  roomsDailyGiftTotalsKey,
-  roomsDailyGiftTotalsProvider,
-  type RoomGiftTotals,
-} from '@/features/gifting/state/roomsDailyGiftTotals';
-import { openPartyEvent } from '@/features/events/openPartyEvent';
-import { PartyEvent } from '@/features/events/partyEvent';
-import { fetchPartyEventRow } from '@/features/events/services/partyEventsQueries';
-import { partyEventsProvider } from '@/features/events/state/partyEventsProvider';
-import { PartyEventsTab } from '@/features/events/screens/PartyEventsTab';
-// The room session loads with the first room entered.
-const openRoomLive: (typeof import('@/features/room-session/roomEntry'))['openRoomLive'] = async (room, opts) =>
-  (await import('@/features/room-session/roomEntry')).openRoomLive(room, opts);
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { HomePartyBannerSlider } from '../components/HomePartyBannerSlider';
 import { PartyScreenBackground } from '../components/PartyScreenBackground';
-import { RoomCategory } from '../roomCategory';
 import { roomCoverImageUrl, roomCoverCacheWidth } from '../roomCoverCacheWidth';
 import { bannersProvider, homeTopBannerHeightProvider, type BannerRow } from '../state/bannersProvider';
-import {
-  CountryRoomsNotifier,
-  countryRoomsPaginationProvider,
-  selectedCountryProvider,
-} from '../state/countryRoomsNotifier';
 import { DiscoveryRoomsNotifier, discoveryRoomsPaginationProvider } from '../state/discoveryRoomsNotifier';
 import { PartyScreenConfigNotifier } from '../state/partyScreenConfigProvider';
 import { discoveryRoomsForGridProvider } from '../state/roomListProviders';
-import type { PaginatedRoomsState } from '../state/paginatedRoomsState';
-import { roomIdText, type RoomRow } from '../services/roomPages';
-import { allCountries } from './countries';
-import type { UserHit } from './partyQueries';
-import { bannerRoomNumber, countryTiles, orderCountries, shouldLoadMore, type Country } from './partyRules';
-import {
-  bannerRoomByNumber,
-  createOwnRoom,
-  ownRoomProvider,
-  reloadOwnRoom,
-  roomSearchProvider,
-  userSearchProvider,
-} from './partyState';
-import { CountryFlag, RoomCard, RoomsShimmer } from './RoomCards';
-import { VirtualList, pairs, type ListItem } from './VirtualList';
+import { shouldLoadMore } from './partyRules';
+import { HotRankingPlaceholder } from './HotRankingPlaceholder';
+import { createOwnRoom, ownRoomProvider, reloadOwnRoom } from './ownRoom';
+import { RoomsShimmer } from './RoomCards';
+import { bottomPad, gridItems, statusItem } from './roomGridItems';
+import { VirtualList, type ListItem } from './VirtualList';
 import { SearchDebounce } from './searchDebounce';
-import { HomeTaskFloatButton } from './HomeTaskFloatButton';
-import { HomeRankingPodiumSection } from '../podium/HomeRankingPodiumSection';
-import {
-  homePodiumFramesProvider,
-  homeRankingPodiumConfigProvider,
-  rankingPodiumSlidesProvider,
-} from '../podium/podiumProviders';
-import { HomeRoomTop3CardsSection } from '../ranking/HomeRoomTop3CardsSection';
-import { agencyRankingsProvider, rankingsProvider } from '../ranking/rankingsProvider';
-import { roomTop3DayFramesProvider } from '../ranking/roomTop3';
 import './party.css';
 
-// The ranking page and the user mini sheet load when first opened.
+// The room session loads with the first room entered.
+const openRoomLive: (typeof import('@/features/room-session/roomEntry'))['openRoomLive'] = async (room, opts) =>
+  (await import('@/features/room-session/roomEntry')).openRoomLive(room, opts);
+// The ranking page loads when first opened.
 const openRankingPage = async (tab: number, period: string) =>
   (await import('../podium/rankingPage')).openRankingPage(tab, period);
-const openUserMiniSheet = async (userId: string) =>
-  (await import('../components/UserProfileMiniSheet')).openUserMiniSheet(userId);
 
-const TOPIC_CHIPS = ['Hot', 'Chat', 'Party', 'Sing', 'DJ', 'Poetry', 'Game', 'Secret'] as const;
+/*
+ * What the first screen draws is the frame: the header, the tabs, the banners (cached ones show at
+ * once), the room list with its placeholders and the rooms. The sections that wait for data of their
+ * own (the podium, the top-3 cards), the other tabs and the task button load their code once that
+ * frame is painted and keep their place until then; the search loads when opened.
+ */
+const hotSections = () => import('./hotSections');
+const countryTab = () => import('./CountryTab');
+
+const HotRankingSections = viewLoadedAfterFirstScreen(
+  'hot ranking sections',
+  () =>
+    hotSections().then((m) => {
+      m.startHotSectionsData();
+      return m.HotRankingSections;
+    }),
+  HotRankingPlaceholder,
+);
+const CountryTab = viewLoadedAfterFirstScreen('country tab', () => countryTab().then((m) => m.CountryTab));
+const PartyEventsTab = viewLoadedAfterFirstScreen('events tab', () =>
+  import('@/features/events/screens/PartyEventsTab').then((m) => m.PartyEventsTab),
+);
+const HomeTaskFloatButton = viewLoadedAfterFirstScreen('task float button', () =>
+  import('./HomeTaskFloatButton').then((m) => m.HomeTaskFloatButton),
+);
+const HomeSearchPanel = lazy(() => import('./PartySearchPanel').then((m) => ({ default: m.HomeSearchPanel })));
+
 const ownRoomView = asyncValue(ownRoomProvider);
 
-function useAsync<T>(source: Parameters<typeof asyncValue<T>>[0]): AsyncValue<T> {
-  const view = useMemo(() => asyncValue(source), [source]);
-  return useAtomValue(view);
-}
+// A banner's room or event opens through code loaded on the tap.
+const openTopBanner = async (banner: BannerRow, mounted: () => boolean, l10n: ReturnType<typeof useL10n>) =>
+  (await import('./bannerOpeners')).openTopBanner(banner, mounted, l10n);
+const openBannerRoom = async (banner: BannerRow, mounted: () => boolean, l10n: ReturnType<typeof useL10n>) =>
+  (await import('./bannerOpeners')).openBannerRoom(banner, mounted, l10n);
 
-/* ---------- openers ---------- */
-
-async function openBannerRoom(banner: BannerRow, mounted: () => boolean): Promise<void> {
-  const l10n = currentL10n.value;
-  const n = bannerRoomNumber(banner);
-  if (n === null || n < 1) return;
-  try {
-    const row = await bannerRoomByNumber(n);
-    if (!mounted()) return;
-    if (!row) {
-      overlays.showSnack(l10n.party_roomNotFoundOffline);
-      return;
-    }
-    await openRoomLive({ ...row }, { mounted });
-  } catch {
-    if (mounted()) overlays.showSnack(l10n.party_couldNotOpenRoomGeneric);
-  }
-}
-
-async function openTopBanner(banner: BannerRow, mounted: () => boolean): Promise<void> {
-  const n = bannerRoomNumber(banner);
-  if (n !== null && n >= 1) return openBannerRoom(banner, mounted);
-  await openBannerEvent(banner, mounted);
-}
-
-/** A banner's event: from the listed events, else read by id (active or not). */
-async function openBannerEvent(banner: BannerRow, mounted: () => boolean): Promise<void> {
-  const eventId = String(banner.party_event_id ?? '').trim();
-  if (eventId === '') return;
-  try {
-    const listed = store.get(partyEventsValue);
-    let event = listed.state === 'data' ? (listed.value.find((e) => e.id === eventId) ?? null) : null;
-    if (!event) {
-      const row = await fetchPartyEventRow(eventId);
-      event = row ? PartyEvent.fromMap(row) : null;
-    }
-    if (!mounted()) return;
-    if (!event) return void overlays.showSnack(currentL10n.value.party_eventNotFound);
-    openPartyEvent(event);
-  } catch {
-    if (mounted()) overlays.showSnack('Could not open event', 'info', 4000);
-  }
-}
-
-const partyEventsValue = asyncValue(partyEventsProvider);
-
-async function openMyRoom(profile: Record<string, unknown> | null, mounted: () => boolean): Promise<void> {
-  const l10n = currentL10n.value;
+async function openMyRoom(
+  profile: Record<string, unknown> | null,
+  mounted: () => boolean,
+  l10n: ReturnType<typeof useL10n>,
+): Promise<void> {
   if (!profile) return;
   try {
     let own = await store.get(ownRoomProvider);
@@ -150,41 +96,7 @@ async function openMyRoom(profile: Record<string, unknown> | null, mounted: () =
   }
 }
 
-const currentL10n: { value: ReturnType<typeof useL10n> } = { value: null as never };
-
 /* ---------- the Hot tab ---------- */
-
-function gridItems(
-  keyPrefix: string,
-  rooms: readonly RoomRow[],
-  totals: Readonly<Record<string, number>>,
-  variant: 'hot' | 'roomTab',
-): ListItem[] {
-  return pairs(rooms).map((pair) => ({
-    key: `${keyPrefix}${pair.map((r) => roomIdText(r) ?? '').join('|')}`,
-    estimate: 230,
-    render: () => (
-      <div className={`party-grid party-grid-${variant}`}>
-        {pair.map((r) => (
-          <RoomCard
-            key={`hot-room-${roomIdText(r) ?? ''}`}
-            room={r}
-            giftTotal={totals[roomIdText(r) ?? ''] ?? 0}
-            variant={variant}
-          />
-        ))}
-      </div>
-    ),
-  }));
-}
-
-function statusItem(key: string, node: ReactNode, estimate = 200): ListItem {
-  return { key, estimate, render: () => node };
-}
-
-function bottomPad(): ListItem {
-  return statusItem('bottom-pad', <div style={{ height: homeTabScrollBottomPadding() }} />, 80);
-}
 
 function HotTab({ mounted }: { mounted: () => boolean }) {
   const state = useAtomValue(discoveryRoomsPaginationProvider);
@@ -194,11 +106,8 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
     statusItem(
       'top-banner',
       <div className="party-section party-hot-header">
-        <HomePartyBannerSlider placement="top" onTap={(b) => void openTopBanner(b, mounted)} />
-        <HomeRankingPodiumSection />
-        <div className="party-hot-top3">
-          <HomeRoomTop3CardsSection />
-        </div>
+        <HomePartyBannerSlider placement="top" onTap={(b) => void openTopBanner(b, mounted, l10n)} />
+        <HotRankingSections />
       </div>,
       560,
     ),
@@ -213,7 +122,7 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
         statusItem(
           'mid-banner',
           <div className="party-section">
-            <HomePartyBannerSlider placement="after_rooms" onTap={(b) => void openBannerRoom(b, mounted)} />
+            <HomePartyBannerSlider placement="after_rooms" onTap={(b) => void openBannerRoom(b, mounted, l10n)} />
           </div>,
           120,
         ),
@@ -229,12 +138,7 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
     invalidate(bannersProvider('top'));
     invalidate(bannersProvider('after_rooms'));
     invalidate(homeTopBannerHeightProvider);
-    invalidate(rankingsProvider({ type: 'Room', period: 'Day' }));
-    invalidate(homeRankingPodiumConfigProvider);
-    invalidate(homePodiumFramesProvider);
-    invalidate(roomTop3DayFramesProvider);
-    invalidate(rankingPodiumSlidesProvider);
-    invalidate(agencyRankingsProvider('Day'));
+    (await hotSections()).reloadHotSections();
     await DiscoveryRoomsNotifier.instance.loadInitial();
   };
   return (
@@ -247,247 +151,6 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
         }}
       />
     </PullToRefresh>
-  );
-}
-
-/* ---------- the Room tab ---------- */
-
-function configureCountryRooms(code: string, categoryIndex: number) {
-  if (code === '') return;
-  CountryRoomsNotifier.instance.configure(code, RoomCategory.slugForFilterIndex(categoryIndex));
-}
-
-function CountryPicker({ countries, onPick }: { countries: readonly Country[]; onPick: (code: string) => void }) {
-  const l10n = useL10n();
-  const [q, setQ] = useState('');
-  const shown = countries.filter(
-    (c) => c.name.toLowerCase().includes(q.trim().toLowerCase()) || c.code === q.trim().toUpperCase(),
-  );
-  return (
-    <div className="party-picker" data-testid="country-picker">
-      <input
-        className="party-picker-search"
-        placeholder={l10n.party_searchCountry}
-        value={q}
-        onChange={(e) => setQ(e.target.value)}
-      />
-      <div className="party-picker-list">
-        {shown.map((c) => (
-          <button key={c.code} type="button" className="party-picker-row" onClick={() => onPick(c.code)}>
-            <CountryFlag code={c.code} />
-            <span>{c.name}</span>
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-function CountryTab({
-  categoryIndex,
-  setCategoryIndex,
-}: {
-  categoryIndex: number;
-  setCategoryIndex: (i: number) => void;
-}) {
-  const l10n = useL10n();
-  const locale = useLocale();
-  const selected = useAtomValue(selectedCountryProvider);
-  const setSelected = useSetAtom(selectedCountryProvider);
-  const profile = useAtomValue(userProfileProvider);
-  const state: PaginatedRoomsState = useAtomValue(countryRoomsPaginationProvider);
-  const ordered = useMemo(() => orderCountries(allCountries(locale.languageCode)), [locale.languageCode]);
-  const tiles = countryTiles(ordered, selected);
-  const loadedFor = useRef<string | null>(null);
-
-  // The user's own country is chosen by itself the first time.
-  const own = profile.value?.country_code;
-  useEffect(() => {
-    if (selected === '' && typeof own === 'string' && own.trim() !== '') setSelected(own.trim());
-  }, [selected, own, setSelected]);
-  useEffect(() => {
-    if (selected === '') return;
-    const combo = `${selected}|${categoryIndex}`;
-    if (loadedFor.current === combo) return;
-    loadedFor.current = combo;
-    configureCountryRooms(selected, categoryIndex);
-  }, [selected, categoryIndex]);
-
-  const pick = async () => {
-    const code = await overlays.showSheet<string>(
-      (close) => <CountryPicker countries={ordered} onPick={(c) => close(c)} />,
-      { scrollControlled: true },
-    );
-    if (code) setSelected(code);
-  };
-
-  const header = (
-    <div className="party-countries">
-      <div className="party-countries-head">
-        <span className="party-countries-title">{l10n.party_countriesRegion}</span>
-        <button type="button" className="party-more" onClick={() => void pick()}>
-          More ›
-        </button>
-      </div>
-      <div className="party-tiles">
-        {tiles.map((c, i) => (
-          <button
-            key={`${c.code}-${i}`}
-            type="button"
-            className={`party-tile${c.code === selected ? ' party-tile-selected' : ''}`}
-            data-testid={`country-tile-${c.code}`}
-            onClick={() => setSelected(c.code)}
-          >
-            <CountryFlag code={c.code} />
-            <span className="party-tile-name">{c.name}</span>
-          </button>
-        ))}
-      </div>
-      <div className="party-topics">
-        {TOPIC_CHIPS.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            className={`party-topic${i === categoryIndex ? ' party-topic-selected' : ''}`}
-            onClick={() => {
-              if (i !== categoryIndex) setCategoryIndex(i);
-            }}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-  const items: ListItem[] = [statusItem('countries', header, 160)];
-  if (selected === '') items.push(statusItem('spinner', <div className="party-spinner" />));
-  else if (state.isLoading && state.rooms.length === 0)
-    items.push(statusItem('shimmer', <RoomsShimmer count={6} />, 700));
-  else if (!state.error || state.rooms.length > 0) {
-    if (state.rooms.length === 0)
-      items.push(statusItem('empty', <div className="party-empty">{l10n.party_noRoomsFromCountry}</div>));
-    else items.push(...gridItems('country-', state.rooms, state.giftTotals, 'roomTab'));
-  } else if (!shouldHideErrorFromUsers(state.error)) {
-    items.push(statusItem('error', <div className="party-error">{l10n.party_pullToRefresh}</div>));
-  }
-  if (state.isLoadingMore) items.push(statusItem('more', <RoomsShimmer count={2} />, 240));
-  items.push(bottomPad());
-  return (
-    <PullToRefresh onRefresh={() => CountryRoomsNotifier.instance.loadInitial()} scrollerSelector=".party-scroll">
-      <VirtualList
-        testId="country-list"
-        items={items}
-        onScroll={(offset, max) => {
-          if (shouldLoadMore(offset, max)) void CountryRoomsNotifier.instance.loadMore();
-        }}
-      />
-    </PullToRefresh>
-  );
-}
-
-/* ---------- search ---------- */
-
-function SearchHint({ text }: { text: string }) {
-  return (
-    <div className="party-hint" data-testid="search-hint">
-      <span className="party-hint-icon">⌕</span>
-      <span>{text}</span>
-    </div>
-  );
-}
-
-function RoomResults({ query }: { query: string }) {
-  const l10n = useL10n();
-  if (!isUserSearchQueryReady(query)) return <SearchHint text={l10n.party_typeRoomNameOrId} />;
-  return <RoomHits query={query} />;
-}
-
-function RoomHits({ query }: { query: string }) {
-  const l10n = useL10n();
-  // One entry per shown query: a failed search is read again when the query is shown again.
-  const source = useMemo(() => roomSearchProvider(query), [query]);
-  const hits = useAsync(source);
-  if (hits.state === 'loading') return <RoomsShimmer count={6} />;
-  if (hits.state === 'error') return <div className="party-error">Search error: {errorText(hits.error)}</div>;
-  if (hits.value.length === 0) return <SearchHint text={l10n.party_noRoomFound(query)} />;
-  return <RoomHitsGrid rooms={hits.value} />;
-}
-
-function RoomHitsGrid({ rooms }: { rooms: readonly RoomRow[] }) {
-  const totals = useDailyGiftTotalsFor(rooms);
-  return <VirtualList testId="room-hits" items={[...gridItems('hit-', rooms, totals, 'hot'), bottomPad()]} />;
-}
-
-const noTotals = atom<RoomGiftTotals>({});
-
-/** The recent gift totals of some rooms: none while they load or when they fail, so chips show 0 first. */
-function useDailyGiftTotalsFor(rooms: readonly RoomRow[]): RoomGiftTotals {
-  const key = roomsDailyGiftTotalsKey(rooms as readonly Record<string, unknown>[]);
-  const totals = useAsync(key === '' ? noTotals : roomsDailyGiftTotalsProvider(key));
-  return totals.state === 'data' ? totals.value : {};
-}
-
-function UserResults({ query }: { query: string }) {
-  const l10n = useL10n();
-  if (!isUserSearchQueryReady(query)) return <SearchHint text={l10n.party_typeUsernameOrUid} />;
-  return <UserHits query={query} />;
-}
-
-function UserHits({ query }: { query: string }) {
-  const l10n = useL10n();
-  const hits = useAsync(userSearchProvider(query));
-  if (hits.state === 'loading') return <div className="party-spinner" />;
-  if (hits.state === 'error') return <div className="party-error">Search error: {errorText(hits.error)}</div>;
-  if (hits.value.length === 0) return <SearchHint text={l10n.party_noUserFound(query)} />;
-  return (
-    <div className="party-scroll party-users">
-      {hits.value.map((u: UserHit, i) => (
-        <div
-          key={String(u.id ?? i)}
-          className="party-user-row"
-          data-testid="user-hit"
-          role="button"
-          onClick={() => void openUserMiniSheet(String(u.id ?? ''))}
-        >
-          <span className="party-user-avatar">
-            {typeof u.avatar_url === 'string' && u.avatar_url !== '' ? (
-              <img src={u.avatar_url} alt="" />
-            ) : (
-              <span>👤</span>
-            )}
-          </span>
-          <span className="party-user-text">
-            <span className="party-user-name">{String(u.username ?? 'User')}</span>
-            <span className="party-user-sub">
-              {u.short_id != null ? `UID ${String(u.short_id)} · ` : ''}Lv {String(u.user_level ?? 1)}
-            </span>
-          </span>
-        </div>
-      ))}
-    </div>
-  );
-}
-
-function HomeSearchPanel({ rooms, users }: { rooms: ReactNode; users: ReactNode }) {
-  const [tab, setTab] = useState(0);
-  return (
-    <div className="party-search-panel">
-      <div className="party-search-tabs" role="tablist">
-        {['Rooms', 'Users'].map((label, i) => (
-          <button
-            key={label}
-            role="tab"
-            aria-selected={tab === i}
-            type="button"
-            className={`party-search-tab${tab === i ? ' party-search-tab-selected' : ''}`}
-            onClick={() => setTab(i)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div className="party-search-page">{tab === 0 ? rooms : users}</div>
-    </div>
   );
 }
 
@@ -509,7 +172,6 @@ function prewarmCachedRoomCovers() {
 /** The home tab: Hot, Room and Events, the search mode, and the openers of its header. */
 export function PartyScreen() {
   const l10n = useL10n();
-  currentL10n.value = l10n;
   const [tab, setTab] = useState(0);
   const [categoryIndex, setCategoryIndex] = useState(0);
   const [searching, setSearching] = useState(false);
@@ -543,10 +205,9 @@ export function PartyScreen() {
     if (ownError && !shouldHideErrorFromUsers(ownError)) showErrorSnack(l10n.party_pullToRefresh);
   }, [ownError, l10n]);
 
-  const selectedCountry = useAtomValue(selectedCountryProvider);
   const chooseTab = (i: number) => {
     setTab(i);
-    if (i === 1) configureCountryRooms(selectedCountry, categoryIndex);
+    if (i === 1) void countryTab().then((m) => m.configureSelectedCountryRooms(categoryIndex));
   };
   const onText = (value: string) => {
     setText(value);
@@ -562,7 +223,7 @@ export function PartyScreen() {
   const onMyRoom = () => {
     if (myRoomBusy.current) return;
     myRoomBusy.current = true;
-    void openMyRoom(profile.value ?? null, mounted).finally(() => {
+    void openMyRoom(profile.value ?? null, mounted, l10n).finally(() => {
       myRoomBusy.current = false;
     });
   };
@@ -658,7 +319,9 @@ export function PartyScreen() {
       </header>
       <div className="party-content">
         {searching ? (
-          <HomeSearchPanel rooms={<RoomResults query={query} />} users={<UserResults query={query} />} />
+          <Suspense fallback={null}>
+            <HomeSearchPanel query={query} />
+          </Suspense>
         ) : tab === 0 ? (
           <HotTab mounted={mounted} />
         ) : tab === 1 ? (

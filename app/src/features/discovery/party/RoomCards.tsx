@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { roomCoverCacheWidth } from '../roomCoverCacheWidth';
-import { roomIsLocked } from '@/features/room-session/roomLock';
+import { roomIsLocked } from '@/features/room-session/roomLockRules';
 import type { RoomRow } from '../services/roomPages';
 import { isKnownCountry } from './countries';
 import { avatarPill, countryFlag, roomCountryCode, roomTitle, roomTopicChip } from './partyRules';

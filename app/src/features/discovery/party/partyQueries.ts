@@ -3,8 +3,8 @@ import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSea
 import { ROOMS_VIEW, roomIdText, type RoomRow } from '../services/roomPages';
 
 /**
- * The home tab's own reads: room and user search, the signed-in user's own room and its creation,
- * and the room a banner advertises. They take the backend client as an argument, so the server
+ * The home tab's own reads: room and user search and the room a banner advertises (the own room's
+ * are in `ownRoomQueries.ts`). They take the backend client as an argument, so the server
  * tests run these exact queries.
  */
 
@@ -91,51 +91,6 @@ export async function searchUsers(client: BackendClient, query: string): Promise
     : await base.ilike('username', likeContains(q)).limit(USER_NAME_HITS);
   if (error) throw error;
   return (data as UserHit[] | null) ?? [];
-}
-
-/** The signed-in user's own room (the most populated, then the newest), or none. */
-export async function fetchOwnRoom(client: BackendClient, userId: string): Promise<RoomRow | null> {
-  if (userId.trim() === '') return null;
-  const { data, error } = await client
-    .from('rooms')
-    .select('*, room_stats(*), host:host_id(country_code)')
-    .eq('host_id', userId)
-    .order('created_at', { ascending: false });
-  if (error) throw error;
-  const rows = ((data as RoomRow[] | null) ?? []).slice();
-  const online = (r: RoomRow) => {
-    const s = r.room_stats;
-    const stats = (Array.isArray(s) ? s[0] : s) as Record<string, unknown> | null | undefined;
-    return Number(stats?.online_users_count ?? 0) || 0;
-  };
-  rows.sort((a, b) => online(b) - online(a));
-  return rows[0] ?? null;
-}
-
-export type CreateRoomResult = 'created' | 'exists';
-
-/**
- * Creates the host's room unless one exists. The creation time is the column's default (the
- * database clock), never the device's. The backend refuses a second room for one host, so an
- * insert that lost a race reads as "exists".
- */
-export async function insertOwnRoom(
-  client: BackendClient,
-  data: { host_id: string; title: string },
-): Promise<CreateRoomResult> {
-  const { data: existing, error: readError } = await client
-    .from('rooms')
-    .select('id')
-    .eq('host_id', data.host_id)
-    .limit(1);
-  if (readError) throw readError;
-  if (((existing as unknown[] | null) ?? []).length > 0) return 'exists';
-  const { error } = await client.from('rooms').insert({ room_topic: 'chat', ...data });
-  if (error) {
-    if ((error as { code?: string }).code === '23505') return 'exists';
-    throw error;
-  }
-  return 'created';
 }
 
 /** The active room with a banner's room number (the host's short id), with its host's name and avatar. */

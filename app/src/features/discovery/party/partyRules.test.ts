@@ -7,12 +7,11 @@ import {
   avatarPill,
   bannerRoomNumber,
   countryFlag,
-  countryTiles,
-  orderCountries,
   roomCountryCode,
   roomTopicChip,
   shouldLoadMore,
 } from './partyRules';
+import { countryTiles, orderCountries } from './countryRules';
 
 const flagOf = (a: string, b: string) =>
   String.fromCodePoint(0x1f1e6 + a.charCodeAt(0) - 65, 0x1f1e6 + b.charCodeAt(0) - 65);

@@ -12,8 +12,8 @@ import {
 import { mergeRoomHits } from './partyQueries';
 import { SearchDebounce } from './searchDebounce';
 
-vi.mock('./partyQueries', async (original) => ({
-  ...(await original<typeof import('./partyQueries')>()),
+vi.mock('./ownRoomQueries', async (original) => ({
+  ...(await original<typeof import('./ownRoomQueries')>()),
   fetchOwnRoom: vi.fn(async () => null),
 }));
 

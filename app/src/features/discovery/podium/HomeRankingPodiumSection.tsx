@@ -5,6 +5,7 @@ import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine
 import { openRankedRoom, useMountedFlag } from '../ranking/roomTop3';
 import { HomePodiumFramesBundle, type PodiumRankFrame } from './homePodiumFrames';
 import { PodiumFlipTimer } from './podiumFlipTimer';
+import { PODIUM_LOADING_HEIGHT } from './podiumLoadingHeight';
 import { homePodiumFramesProvider, podiumConfigValueProvider, rankingPodiumSlidesProvider } from './podiumProviders';
 import { RANKING_PODIUM_CATEGORY_INFO } from './rankingPodiumCategory';
 import { choosePodiumCards, type RankingPodiumEntry, type RankingPodiumSlideData } from './rankingPodiumSlides';
@@ -85,7 +86,7 @@ export function HomeRankingPodiumSection() {
     }
   });
 
-  if (!ready) return <div style={{ height: 118 }} />;
+  if (!ready) return <div style={{ height: PODIUM_LOADING_HEIGHT }} />;
   if (!cards) return null;
   const bundle = framesValue.state === 'data' ? framesValue.value : HomePodiumFramesBundle.empty;
   const middle = cards.middle[middleIndex % cards.middle.length];

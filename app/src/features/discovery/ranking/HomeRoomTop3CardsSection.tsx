@@ -6,11 +6,8 @@ import { RankingFrameMedia } from './RankingFrameMedia';
 import { rankingsProvider } from './rankingsProvider';
 import type { GiftRankingModel } from './rankingQueries';
 import { openRankedRoom, pickTop3, roomTop3DayFramesProvider, useMountedFlag } from './roomTop3';
+import { ROOM_TOP3_HEIGHT, RoomTop3Loading, RoomTop3PlaceholderBlock as PlaceholderBlock } from './RoomTop3Placeholder';
 import './ranking.css';
-
-function PlaceholderBlock() {
-  return <div className="room-top3__placeholder" data-testid="room-top3-placeholder" />;
-}
 
 const CARD_INSETS: Record<1 | 2 | 3, string> = { 1: '8px 8px 8px 2px', 2: '8px 2px 4px 0', 3: '4px 2px 8px 0' };
 
@@ -84,14 +81,8 @@ export function HomeRoomTop3CardsSection() {
   const board = useAtomValue(useMemo(() => asyncValue(rankingsProvider({ type: 'Room', period: 'Day' })), []));
   const frames = useAtomValue(useMemo(() => asyncValue(roomTop3DayFramesProvider), []));
   const mounted = useMountedFlag();
-  if (board.state === 'loading' && !board.value) {
-    return (
-      <div className="room-top3" style={{ height: 248 }}>
-        <PlaceholderBlock />
-      </div>
-    );
-  }
-  if (board.state === 'error' && !board.value) return <div style={{ height: 248 }} />;
+  if (board.state === 'loading' && !board.value) return <RoomTop3Loading />;
+  if (board.state === 'error' && !board.value) return <div style={{ height: ROOM_TOP3_HEIGHT }} />;
   const cards = pickTop3(board.value ?? []);
   const dayFrames = frames.state === 'data' ? frames.value : new Map<number, string>();
   const card = (rank: 1 | 2 | 3) => (
@@ -103,7 +94,7 @@ export function HomeRoomTop3CardsSection() {
     />
   );
   return (
-    <section className="room-top3" data-testid="room-top3" style={{ height: 248 }}>
+    <section className="room-top3" data-testid="room-top3" style={{ height: ROOM_TOP3_HEIGHT }}>
       <div className="room-top3__lead">{card(1)}</div>
       <div className="room-top3__side">
         {card(2)}

@@ -1,0 +1,137 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { atom, useAtomValue } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
+import { asyncValue, type AsyncValue } from '@/core/store/store';
+import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
+import { errorText } from '@/core/util/shouldHideErrorFromUsers';
+import {
+  roomsDailyGiftTotalsKey,
+  roomsDailyGiftTotalsProvider,
+  type RoomGiftTotals,
+} from '@/features/gifting/state/roomsDailyGiftTotals';
+import type { RoomRow } from '../services/roomPages';
+import type { UserHit } from './partyQueries';
+import { roomSearchProvider, userSearchProvider } from './partyState';
+import { RoomsShimmer } from './RoomCards';
+import { bottomPad, gridItems } from './roomGridItems';
+import { VirtualList } from './VirtualList';
+
+/* The home's room and user search: its code loads when the search is first opened. */
+
+// The user mini sheet loads when first opened.
+const openUserMiniSheet = async (userId: string) =>
+  (await import('../components/UserProfileMiniSheet')).openUserMiniSheet(userId);
+
+function useAsync<T>(source: Parameters<typeof asyncValue<T>>[0]): AsyncValue<T> {
+  const view = useMemo(() => asyncValue(source), [source]);
+  return useAtomValue(view);
+}
+
+function SearchHint({ text }: { text: string }) {
+  return (
+    <div className="party-hint" data-testid="search-hint">
+      <span className="party-hint-icon">⌕</span>
+      <span>{text}</span>
+    </div>
+  );
+}
+
+function RoomResults({ query }: { query: string }) {
+  const l10n = useL10n();
+  if (!isUserSearchQueryReady(query)) return <SearchHint text={l10n.party_typeRoomNameOrId} />;
+  return <RoomHits query={query} />;
+}
+
+function RoomHits({ query }: { query: string }) {
+  const l10n = useL10n();
+  // One entry per shown query: a failed search is read again when the query is shown again.
+  const source = useMemo(() => roomSearchProvider(query), [query]);
+  const hits = useAsync(source);
+  if (hits.state === 'loading') return <RoomsShimmer count={6} />;
+  if (hits.state === 'error') return <div className="party-error">Search error: {errorText(hits.error)}</div>;
+  if (hits.value.length === 0) return <SearchHint text={l10n.party_noRoomFound(query)} />;
+  return <RoomHitsGrid rooms={hits.value} />;
+}
+
+function RoomHitsGrid({ rooms }: { rooms: readonly RoomRow[] }) {
+  const totals = useDailyGiftTotalsFor(rooms);
+  return <VirtualList testId="room-hits" items={[...gridItems('hit-', rooms, totals, 'hot'), bottomPad()]} />;
+}
+
+const noTotals = atom<RoomGiftTotals>({});
+
+/** The recent gift totals of some rooms: none while they load or when they fail, so chips show 0 first. */
+function useDailyGiftTotalsFor(rooms: readonly RoomRow[]): RoomGiftTotals {
+  const key = roomsDailyGiftTotalsKey(rooms as readonly Record<string, unknown>[]);
+  const totals = useAsync(key === '' ? noTotals : roomsDailyGiftTotalsProvider(key));
+  return totals.state === 'data' ? totals.value : {};
+}
+
+function UserResults({ query }: { query: string }) {
+  const l10n = useL10n();
+  if (!isUserSearchQueryReady(query)) return <SearchHint text={l10n.party_typeUsernameOrUid} />;
+  return <UserHits query={query} />;
+}
+
+function UserHits({ query }: { query: string }) {
+  const l10n = useL10n();
+  const hits = useAsync(userSearchProvider(query));
+  if (hits.state === 'loading') return <div className="party-spinner" />;
+  if (hits.state === 'error') return <div className="party-error">Search error: {errorText(hits.error)}</div>;
+  if (hits.value.length === 0) return <SearchHint text={l10n.party_noUserFound(query)} />;
+  return (
+    <div className="party-scroll party-users">
+      {hits.value.map((u: UserHit, i) => (
+        <div
+          key={String(u.id ?? i)}
+          className="party-user-row"
+          data-testid="user-hit"
+          role="button"
+          onClick={() => void openUserMiniSheet(String(u.id ?? ''))}
+        >
+          <span className="party-user-avatar">
+            {typeof u.avatar_url === 'string' && u.avatar_url !== '' ? (
+              <img src={u.avatar_url} alt="" />
+            ) : (
+              <span>👤</span>
+            )}
+          </span>
+          <span className="party-user-text">
+            <span className="party-user-name">{String(u.username ?? 'User')}</span>
+            <span className="party-user-sub">
+              {u.short_id != null ? `UID ${String(u.short_id)} · ` : ''}Lv {String(u.user_level ?? 1)}
+            </span>
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function SearchTabs({ rooms, users }: { rooms: ReactNode; users: ReactNode }) {
+  const [tab, setTab] = useState(0);
+  return (
+    <div className="party-search-panel">
+      <div className="party-search-tabs" role="tablist">
+        {['Rooms', 'Users'].map((label, i) => (
+          <button
+            key={label}
+            role="tab"
+            aria-selected={tab === i}
+            type="button"
+            className={`party-search-tab${tab === i ? ' party-search-tab-selected' : ''}`}
+            onClick={() => setTab(i)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div className="party-search-page">{tab === 0 ? rooms : users}</div>
+    </div>
+  );
+}
+
+/** The search's Rooms and Users pages for the query the field has settled on. */
+export function HomeSearchPanel({ query }: { query: string }) {
+  return <SearchTabs rooms={<RoomResults query={query} />} users={<UserResults query={query} />} />;
+}

@@ -11,7 +11,6 @@ import { startAuthStateFeed } from '@/features/session/state/authStateProvider';
 import { startForegroundDeviceRegistration } from '@/features/session/device/deviceRegistration';
 import { startPasswordRecoveryPrompt } from '@/features/session/screens/passwordRecoveryPrompt';
 import { setUpVoiceAudioOnLoad } from '@/features/voice/voiceEngineLoader';
-import { UpdateService } from '@/features/shell/gates/appUpdateNotifier';
 import { preloadScreenAt, whenFirstScreenShown } from '@/core/navigation/appRoutes';
 import {
   afterFirstFrame,
@@ -58,7 +57,14 @@ startupSteps.push(
   { name: 'Voice audio set-up', run: () => setUpVoiceAudioOnLoad() },
 );
 // The store update check runs beside the other deferred services, not awaited.
-deferredSteps.splice(1, 0, { name: 'UpdateService', run: () => void UpdateService.checkForUpdate() });
+deferredSteps.splice(1, 0, {
+  name: 'UpdateService',
+  run: () =>
+    void import('@/features/shell/gates/appUpdateNotifier').then(
+      ({ UpdateService }) => UpdateService.checkForUpdate(),
+      (e: unknown) => console.debug('[UpdateService] failed to load', e),
+    ),
+});
 // The realtime library loads right after the first screen, ahead of the first channel.
 deferredSteps.unshift({ name: 'Realtime library', run: () => supabase.preload() });
 // Store purchases are handled app-wide; those the store still holds are delivered at sign-in.

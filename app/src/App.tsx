@@ -1,19 +1,27 @@
-import { lazy, Suspense } from 'react';
-import { Provider as StoreProvider, useAtomValue } from 'jotai';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { Provider as StoreProvider, useAtomValue, type Atom } from 'jotai';
 import { appStore } from '@/core/store/store';
 import type { RouteDef } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
-import { OverlayHost, preloadSheetView, SnackHost } from '@/core/overlays/OverlayHost';
 import { LocaleDirection } from '@/core/l10n/LocaleDirection';
 import '@/features/session/screens/registerSessionScreens';
-import { appRoutes, prefetchAfter, prefetchScreen, registerScreen } from '@/core/navigation/appRoutes';
+import {
+  appRoutes,
+  preloadScreenAt,
+  prefetchAfter,
+  prefetchScreen,
+  registerLazyScreen,
+  ROUTES,
+} from '@/core/navigation/appRoutes';
+import { matchRoute } from '@/core/navigation/routes';
+import { useLoadedAfterFirstScreen, type LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
+import { loadOnce } from '@/core/util/loadOnce';
 import { createAppRouter } from '@/features/shell/router/appRouter';
 import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import { overlays } from '@/core/overlays/overlays';
 import { HostLayers } from '@/features/shell/HostLayers';
 import { useShellTelemetry } from '@/features/shell/telemetry/useShellTelemetry';
-import { SplashScreen } from '@/features/shell/splash/SplashScreen';
-import { NotFoundPage } from '@/features/shell/router/NotFoundPage';
+import type { NotFoundPage as NotFoundPageView } from '@/features/shell/router/NotFoundPage';
 import { registerRoomSession, roomLinkCaptureStep } from '@/features/room-session/registerRoomSession';
 import { prefetchRoomScreen, registerRoom } from '@/features/room/registerRoom';
 import { registerRoomAdmin } from '@/features/room-admin/registerRoomAdmin';
@@ -25,7 +33,6 @@ import { startupSteps } from '@/features/shell/startup/startup';
 import '@/features/shell/wireNeighbours';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { deviceBanProvider } from '@/features/session/device/deviceBanProvider';
-import { singleDeviceSessionGuardProvider } from '@/features/session/device/singleDeviceSessionGuard';
 
 const LanguageScreen = lazy(() =>
   import('@/features/session/screens/LanguageScreen').then((m) => ({ default: m.LanguageScreen })),
@@ -55,7 +62,9 @@ const extraRoutes: RouteDef[] = [
   },
 ];
 
-registerScreen('/', () => <SplashScreen />);
+registerLazyScreen('/', () =>
+  import('@/features/shell/splash/SplashScreen').then(({ SplashScreen }) => () => <SplashScreen />),
+);
 registerRoomSession();
 registerRoom();
 registerRoomAdmin();
@@ -71,6 +80,7 @@ prefetchAfter('/', () => prefetchScreen('/home'));
 prefetchAfter('/', () => prefetchScreen('/login'));
 prefetchAfter('/login', () => prefetchScreen('/home'));
 prefetchAfter('/login', () => prefetchScreen('/profile-setup'));
+const preloadSheetView = () => import('@/core/overlays/OverlayHost').then((m) => m.preloadSheetView());
 for (const first of ['/', '/login', '/home']) prefetchAfter(first, preloadSheetView);
 prefetchAfter('/home', prefetchVoiceEngine);
 prefetchAfter('/home', prefetchRoomScreen);
@@ -86,6 +96,35 @@ const unwatchSignedOut = appStore.sub(authStateProvider, () => {
   void prefetchScreen('/login');
 });
 
+// The page of an address no route knows: loaded when the app opens on one (beside the start-up
+// steps) or on first use.
+let NotFound: typeof NotFoundPageView | null = null;
+const loadNotFound = loadOnce(() =>
+  import('@/features/shell/router/NotFoundPage').then(({ NotFoundPage }) => (NotFound = NotFoundPage)),
+);
+const LazyNotFound = lazy(() => loadNotFound().then((Page) => ({ default: Page })));
+function notFoundPage(location: string) {
+  if (NotFound) return <NotFound location={location} />;
+  return (
+    <Suspense fallback={null}>
+      <LazyNotFound location={location} />
+    </Suspense>
+  );
+}
+
+/**
+ * Loads the code of the screen `location` opens on: its route's screen when that loads on demand, or
+ * the page of an unknown address. A failed load leaves the route to load it.
+ */
+export function preloadFirstScreen(location: string): Promise<void> {
+  const patterns = [...ROUTES.map(([pattern]) => pattern), ...extraRoutes.map((r) => r.pattern)];
+  if (patterns.some((pattern) => matchRoute(pattern, location))) return preloadScreenAt(location);
+  return loadNotFound().then(
+    () => undefined,
+    (e: unknown) => console.debug('[Routes] could not load the unknown-address page', e),
+  );
+}
+
 let router: ReturnType<typeof createAppRouter> | null = null;
 
 /** The router is built once for the process (the system's `routerProvider`). */
@@ -94,17 +133,41 @@ export function appRouter() {
     router = createAppRouter({
       routes: [...appRoutes(), ...extraRoutes],
       deviceBan: deviceBanProvider,
-      fallback: (location) => <NotFoundPage location={location} />,
+      fallback: notFoundPage,
     });
     roomRouteObserver.attach(router.navigator, overlays);
   }
   return router;
 }
 
-/** Keeps the process-wide watchers alive for the whole run of the app. */
-function Watchers() {
-  useAtomValue(singleDeviceSessionGuardProvider);
+/** Keeps the process-wide watchers alive for the whole run of the app (from after the first screen). */
+function Watch({ watcher }: { watcher: Atom<unknown> }) {
+  useAtomValue(watcher);
   return null;
+}
+const watcherSlot: LoadedSlot<Atom<unknown>> = { value: null };
+const loadWatcher = () =>
+  import('@/features/session/device/singleDeviceSessionGuard').then((m) => m.singleDeviceSessionGuardProvider);
+
+/**
+ * The overlay hosts (sheets, dialogs, snacks) and the watchers draw nothing on the first screen: their
+ * code loads once it is painted, and a host then shows what was opened before it came.
+ */
+type Hosts = { OverlayHost: ComponentType; SnackHost: ComponentType };
+const hostsSlot: LoadedSlot<Hosts> = { value: null };
+const loadHosts = () =>
+  import('@/core/overlays/OverlayHost').then(({ OverlayHost, SnackHost }): Hosts => ({ OverlayHost, SnackHost }));
+
+function AfterFirstScreen() {
+  const watcher = useLoadedAfterFirstScreen('session guard', loadWatcher, watcherSlot);
+  const hosts = useLoadedAfterFirstScreen('overlay hosts', loadHosts, hostsSlot);
+  return (
+    <>
+      {watcher ? <Watch watcher={watcher} /> : null}
+      {hosts ? <hosts.OverlayHost /> : null}
+      {hosts ? <hosts.SnackHost /> : null}
+    </>
+  );
 }
 
 /** The root of the view tree (the system's `DorvelApp`): the store, the host layers, the page stack and the overlay hosts. */
@@ -114,12 +177,10 @@ export function App() {
   return (
     <StoreProvider store={appStore}>
       <LocaleDirection />
-      <Watchers />
       <HostLayers navigator={navigator}>
         <NavigatorView navigator={navigator} />
       </HostLayers>
-      <OverlayHost />
-      <SnackHost />
+      <AfterFirstScreen />
     </StoreProvider>
   );
 }

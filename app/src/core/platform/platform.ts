@@ -1,13 +1,13 @@
 import { createSilentBilling, type BillingPort } from './billing/billing';
 import { webClipboard, type Clipboard } from './clipboard/clipboard';
 import { webDeviceInfo, type DeviceInfo } from './device-info/device-info';
-import { createWebForegroundService, type ForegroundService } from './foreground-service/foreground-service';
-import { createWebGoogleSignIn, unconfiguredGoogleSignIn, type GoogleSignIn } from './google-sign-in/google-sign-in';
+import type { ForegroundService } from './foreground-service/foreground-service';
+import type { GoogleSignIn } from './google-sign-in/google-sign-in';
 import { webHaptics, type Haptics } from './haptics/haptics';
 import { webInAppUpdate, type InAppUpdate } from './in-app-update/in-app-update';
 import { webNativeAudio, type NativeAudio } from './native-audio/native-audio';
-import { silentOverlayWindow, type OverlayWindow } from './overlay-window/overlay-window';
-import { createDocumentPipOverlayWindow } from './overlay-window/documentPipOverlayWindow';
+import { documentPipSupported, silentOverlayWindow, type OverlayWindow } from './overlay-window/overlay-window';
+import { deferredForegroundService, deferredGoogleSignIn, deferredOverlayWindow } from './deferredWebFacilities';
 import { silentPushMessaging, type LocalNotifications, type PushMessaging } from './push/push';
 import { createWebLocalNotifications } from './push/webNotifications';
 import { createWebPushMessaging } from './push/webPushMessaging';
@@ -52,19 +52,32 @@ export interface Platform {
   deviceAudio: DeviceAudioLibrary;
 }
 
+/** The browser's facilities; the overlay window, the foreground service and Google sign-in load on first use. */
 function webPlatform(): Platform {
   return {
     // The test store takes its place in development and tests (installed by the app's entry).
     billing: createSilentBilling(),
     clipboard: webClipboard,
     deviceInfo: webDeviceInfo,
-    foregroundService: createWebForegroundService(),
-    googleSignIn: settings.googleClientId ? createWebGoogleSignIn(settings.googleClientId) : unconfiguredGoogleSignIn,
+    foregroundService: deferredForegroundService(
+      () => import('./foreground-service/foreground-service').then((m) => m.createWebForegroundService()),
+      true,
+    ),
+    googleSignIn: deferredGoogleSignIn(async () => {
+      const { createWebGoogleSignIn, unconfiguredGoogleSignIn } = await import('./google-sign-in/google-sign-in');
+      return settings.googleClientId ? createWebGoogleSignIn(settings.googleClientId) : unconfiguredGoogleSignIn;
+    }),
     haptics: webHaptics,
     inAppUpdate: webInAppUpdate,
     localNotifications: createWebLocalNotifications(),
     nativeAudio: webNativeAudio,
-    overlayWindow: typeof window !== 'undefined' ? createDocumentPipOverlayWindow() : silentOverlayWindow,
+    overlayWindow:
+      typeof window !== 'undefined'
+        ? deferredOverlayWindow(
+            () => import('./overlay-window/documentPipOverlayWindow').then((m) => m.createDocumentPipOverlayWindow()),
+            () => documentPipSupported(window),
+          )
+        : silentOverlayWindow,
     preferences: typeof localStorage !== 'undefined' ? createWebPreferences() : createMemoryPreferences(),
     // Web push only with a Firebase web app; its SDK is loaded on first use.
     push: settings.firebase ? createWebPushMessaging(settings.firebase) : silentPushMessaging,

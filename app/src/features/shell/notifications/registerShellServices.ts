@@ -1,5 +1,4 @@
 import type { StartupStep } from '../startup/startup';
-import { BackgroundService } from '@/core/background/backgroundService';
 import { bootstrapFirebase, firebaseBootstrapNeeded } from '../telemetry/firebaseBootstrap';
 
 /**
@@ -13,7 +12,10 @@ export function registerShellServices(startup: StartupStep[], deferred: StartupS
   startup.push({ name: 'Firebase bootstrap', run: () => bootstrapFirebase() });
   deferred.unshift(
     { name: 'App-wide banners', run: async () => (await import('../startup/deferredBanners')).startDeferredBanners() },
-    { name: 'BackgroundService init', run: () => BackgroundService.initializeService() },
+    {
+      name: 'BackgroundService init',
+      run: async () => (await import('@/core/background/backgroundService')).BackgroundService.initializeService(),
+    },
   );
   deferred.push({
     name: 'NotificationService init',

@@ -1,0 +1,188 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EventStream } from '@/core/util/eventStream';
+import type { BillingPort, StorePurchase } from './billing/billing';
+import { deferredFacility } from './deferredFacility';
+import { deferredBilling, deferredForegroundService, deferredOverlayWindow } from './deferredWebFacilities';
+import { createWebForegroundService, type ServiceNotificationSurface } from './foreground-service/foreground-service';
+import type { OverlayWindow } from './overlay-window/overlay-window';
+
+/** A load that settles when the test says so. */
+function gate<T>() {
+  let open!: (v: T) => void;
+  let fail!: (e: unknown) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    open = resolve;
+    fail = reject;
+  });
+  return { promise, open, fail };
+}
+
+interface Counter {
+  add(n: number): Promise<number>;
+  total(): Promise<number>;
+}
+
+function counter(): Counter {
+  let sum = 0;
+  return {
+    add: async (n) => (sum += n),
+    total: async () => sum,
+  };
+}
+
+describe('deferredFacility', () => {
+  it('holds the first calls until the implementation has loaded, with one load for all', async () => {
+    const g = gate<Counter>();
+    const load = vi.fn(() => g.promise);
+    const f = deferredFacility(load);
+    const add = f.method('add');
+    const first = add(2);
+    const second = add(3);
+    expect(f.current).toBeNull();
+    g.open(counter());
+    expect(await Promise.all([first, second])).toEqual([2, 5]);
+    expect(await f.method('total')()).toBe(5);
+    expect(f.current).not.toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails the calls waiting on a failed load and loads again on the next call', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(counter());
+    const onLoad = vi.fn();
+    const f = deferredFacility(load as () => Promise<Counter>, onLoad);
+    await expect(f.method('add')(1)).rejects.toThrow('offline');
+    expect(f.current).toBeNull();
+    expect(onLoad).not.toHaveBeenCalled();
+    expect(await f.method('add')(4)).toBe(4);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs onLoad before the waiting calls go on', async () => {
+    const order: string[] = [];
+    const f = deferredFacility(
+      async () => ({ ping: async () => void order.push('call') }),
+      () => order.push('loaded'),
+    );
+    await f.method('ping')();
+    expect(order).toEqual(['loaded', 'call']);
+  });
+});
+
+function fakeOverlayWindow() {
+  const fromOverlay = new Set<(data: unknown) => void>();
+  const shared: unknown[] = [];
+  let entry: unknown = null;
+  const w: OverlayWindow & { emit(data: unknown): void; entry(): unknown; shared: unknown[] } = {
+    available: true,
+    hasPermission: async () => true,
+    requestPermission: async () => true,
+    show: async () => entry !== null,
+    close: async () => undefined,
+    isActive: async () => true,
+    shareData: async (data) => void shared.push(data),
+    onMessage(listener) {
+      fromOverlay.add(listener);
+      return () => fromOverlay.delete(listener);
+    },
+    setEntry(e) {
+      entry = e;
+    },
+    emit: (data) => fromOverlay.forEach((l) => l(data)),
+    entry: () => entry,
+    shared,
+  };
+  return w;
+}
+
+describe('deferredOverlayWindow', () => {
+  it('answers without loading until the permission or a show is asked for', async () => {
+    const load = vi.fn(async () => fakeOverlayWindow());
+    const w = deferredOverlayWindow(load, () => false);
+    expect(w.available).toBe(false);
+    expect(await w.isActive()).toBe(false);
+    await w.shareData({ roomId: 'r1' });
+    await w.close();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('hands the entry and the listeners set before the load to the loaded window', async () => {
+    const real = fakeOverlayWindow();
+    const w = deferredOverlayWindow(async () => real, () => true);
+    const entry = () => () => undefined;
+    const heard: unknown[] = [];
+    w.setEntry(entry);
+    const stop = w.onMessage((d) => heard.push(d));
+    expect(await w.show({ width: 150, height: 150 })).toBe(true);
+    expect(real.entry()).toBe(entry);
+    real.emit('tap');
+    stop();
+    real.emit('after stop');
+    expect(heard).toEqual(['tap']);
+    await w.shareData('mute');
+    expect(real.shared).toEqual(['mute']);
+  });
+});
+
+describe('deferredForegroundService', () => {
+  it('keeps a command given during the load after the calls made before it', async () => {
+    const shown: string[] = [];
+    const surface: ServiceNotificationSurface = {
+      show: (_tag, _title, content) => void shown.push(content),
+      close: () => undefined,
+    };
+    const g = gate<ReturnType<typeof createWebForegroundService>>();
+    const service = deferredForegroundService(() => g.promise, true);
+    const configured = service.configure({
+      onStart: (s) => s.on('update', (p) => s.setForegroundNotificationInfo({ title: 't', content: String(p?.content) })),
+      autoStart: true,
+      autoStartOnBoot: false,
+      isForegroundMode: true,
+      foregroundServiceType: 'microphone',
+      notificationChannelId: 'voice',
+      notificationId: 1,
+      initialNotificationTitle: 't',
+      initialNotificationContent: 'first',
+    });
+    service.invoke('update', { content: 'second' });
+    expect(service.available).toBe(true);
+    g.open(createWebForegroundService(surface));
+    await configured;
+    await vi.waitFor(() => expect(shown.at(-1)).toBe('second'));
+    expect(await service.isRunning()).toBe(true);
+  });
+});
+
+describe('deferredBilling', () => {
+  it('makes the store with the stream its listeners hold from before the load', async () => {
+    const purchase: StorePurchase = {
+      purchaseId: 'p1',
+      productId: 'coins_100',
+      verificationData: 'v',
+      status: 'purchased',
+      needsCompletion: true,
+    };
+    let stream: EventStream<StorePurchase[]> | null = null;
+    const load = vi.fn(async (updates: EventStream<StorePurchase[]>): Promise<BillingPort> => {
+      stream = updates;
+      return {
+        purchaseUpdates: updates,
+        isAvailable: async () => true,
+        queryProducts: async () => [],
+        buyConsumable: async () => {
+          updates.emit([purchase]);
+          return true;
+        },
+        completePurchase: async () => undefined,
+        queryOwnedPurchases: async () => [],
+      };
+    });
+    const billing = deferredBilling(load);
+    const heard: StorePurchase[][] = [];
+    billing.purchaseUpdates.listen((list) => heard.push(list));
+    expect(load).not.toHaveBeenCalled();
+    expect(await billing.buyConsumable('coins_100')).toBe(true);
+    expect(stream).toBe(billing.purchaseUpdates);
+    expect(heard).toEqual([[purchase]]);
+  });
+});

@@ -5,7 +5,7 @@ import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { roomLocation } from '@/core/navigation/roomLocation';
 import { maintenanceRoomExit } from '@/core/navigation/maintenanceRoomExit';
 import { chatInviteSlots } from '@/features/chat/conversation/chatInviteSlots';
-import { authControllerHooks } from '@/features/session/state/authController';
+import { authControllerHooks } from '@/features/session/state/authControllerHooks';
 import type { OverlayEntry } from '@/core/platform/overlay-window/overlay-window';
 import { currentRoomIdIn } from './activeRoomAtoms';
 import { RoomDeepLinkService } from './deep-links/roomDeepLinkService';

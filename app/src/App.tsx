@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { Provider as StoreProvider, useAtomValue, type Atom } from 'jotai';
+import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { appStore } from '@/core/store/store';
 import type { RouteDef } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
@@ -33,6 +33,7 @@ import { startupSteps } from '@/features/shell/startup/startup';
 import '@/features/shell/wireNeighbours';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { deviceBanProvider } from '@/features/session/device/deviceBanProvider';
+import { singleDeviceSessionGuardProvider } from '@/features/session/device/singleDeviceSessionGuard';
 
 const LanguageScreen = lazy(() =>
   import('@/features/session/screens/LanguageScreen').then((m) => ({ default: m.LanguageScreen })),
@@ -140,18 +141,15 @@ export function appRouter() {
   return router;
 }
 
-/** Keeps the process-wide watchers alive for the whole run of the app (from after the first screen). */
-function Watch({ watcher }: { watcher: Atom<unknown> }) {
-  useAtomValue(watcher);
+/** Keeps the process-wide watchers alive for the whole run of the app. */
+function Watchers() {
+  useAtomValue(singleDeviceSessionGuardProvider);
   return null;
 }
-const watcherSlot: LoadedSlot<Atom<unknown>> = { value: null };
-const loadWatcher = () =>
-  import('@/features/session/device/singleDeviceSessionGuard').then((m) => m.singleDeviceSessionGuardProvider);
 
 /**
- * The overlay hosts (sheets, dialogs, snacks) and the watchers draw nothing on the first screen: their
- * code loads once it is painted, and a host then shows what was opened before it came.
+ * The overlay hosts (sheets, dialogs, snacks) draw nothing on the first screen: their code loads once
+ * it is painted, and a host then shows what was opened before it came.
  */
 type Hosts = { OverlayHost: ComponentType; SnackHost: ComponentType };
 const hostsSlot: LoadedSlot<Hosts> = { value: null };
@@ -159,11 +157,9 @@ const loadHosts = () =>
   import('@/core/overlays/OverlayHost').then(({ OverlayHost, SnackHost }): Hosts => ({ OverlayHost, SnackHost }));
 
 function AfterFirstScreen() {
-  const watcher = useLoadedAfterFirstScreen('session guard', loadWatcher, watcherSlot);
   const hosts = useLoadedAfterFirstScreen('overlay hosts', loadHosts, hostsSlot);
   return (
     <>
-      {watcher ? <Watch watcher={watcher} /> : null}
       {hosts ? <hosts.OverlayHost /> : null}
       {hosts ? <hosts.SnackHost /> : null}
     </>
@@ -177,6 +173,7 @@ export function App() {
   return (
     <StoreProvider store={appStore}>
       <LocaleDirection />
+      <Watchers />
       <HostLayers navigator={navigator}>
         <NavigatorView navigator={navigator} />
       </HostLayers>

@@ -53,5 +53,10 @@ export function registerRoomSession(): void {
     void (await (await import('./roomExitCoordinator')).RoomExitCoordinator.leaveRoom(roomId));
 
   platform.overlayWindow.setEntry(lazyOverlayMain);
-  RoomDeepLinkService.listen((id) => rootNavigator.go(roomLocation(id)));
+  // A link handed over before the app's view is up (its first screen's code may still be loading)
+  // waits for the router, as the launching link does.
+  RoomDeepLinkService.listen((id) => {
+    if (rootNavigator.mounted) rootNavigator.go(roomLocation(id));
+    else RoomDeepLinkService.pendingRoomId = id;
+  });
 }

@@ -2,9 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { EventStream } from '@/core/util/eventStream';
 import type { BillingPort, StorePurchase } from './billing/billing';
 import { deferredFacility } from './deferredFacility';
-import { deferredBilling, deferredForegroundService, deferredOverlayWindow } from './deferredWebFacilities';
+import {
+  deferredBilling,
+  deferredForegroundService,
+  deferredOverlayWindow,
+  deferredPushMessaging,
+} from './deferredWebFacilities';
 import { createWebForegroundService, type ServiceNotificationSurface } from './foreground-service/foreground-service';
 import type { OverlayWindow } from './overlay-window/overlay-window';
+import { listenerSet, silentPushMessaging, type PushMessage, type PushMessaging } from './push/push';
 
 /** A load that settles when the test says so. */
 function gate<T>() {
@@ -108,7 +114,10 @@ describe('deferredOverlayWindow', () => {
 
   it('hands the entry and the listeners set before the load to the loaded window', async () => {
     const real = fakeOverlayWindow();
-    const w = deferredOverlayWindow(async () => real, () => true);
+    const w = deferredOverlayWindow(
+      async () => real,
+      () => true,
+    );
     const entry = () => () => undefined;
     const heard: unknown[] = [];
     w.setEntry(entry);
@@ -134,7 +143,8 @@ describe('deferredForegroundService', () => {
     const g = gate<ReturnType<typeof createWebForegroundService>>();
     const service = deferredForegroundService(() => g.promise, true);
     const configured = service.configure({
-      onStart: (s) => s.on('update', (p) => s.setForegroundNotificationInfo({ title: 't', content: String(p?.content) })),
+      onStart: (s) =>
+        s.on('update', (p) => s.setForegroundNotificationInfo({ title: 't', content: String(p?.content) })),
       autoStart: true,
       autoStartOnBoot: false,
       isForegroundMode: true,
@@ -184,5 +194,60 @@ describe('deferredBilling', () => {
     expect(await billing.buyConsumable('coins_100')).toBe(true);
     expect(stream).toBe(billing.purchaseUpdates);
     expect(heard).toEqual([[purchase]]);
+  });
+});
+
+describe('deferredPushMessaging', () => {
+  const message: PushMessage = { messageId: 'm1', data: { type: 'dm' }, notification: null };
+
+  function fakePush() {
+    const opened = listenerSet<PushMessage>();
+    const hooks = { onMessage: 0, onMessageOpenedApp: 0 };
+    const push: PushMessaging = {
+      ...silentPushMessaging,
+      available: true,
+      onMessage: () => {
+        hooks.onMessage++;
+        return () => undefined;
+      },
+      onMessageOpenedApp: (l) => {
+        hooks.onMessageOpenedApp++;
+        return opened.add(l);
+      },
+    };
+    return { push, hooks, open: (m: PushMessage) => opened.emit(m) };
+  }
+
+  it('loads with the first listener and feeds every listener of that kind from one of its own', async () => {
+    const real = fakePush();
+    const load = vi.fn(async () => real.push);
+    const push = deferredPushMessaging(load);
+    expect(load).not.toHaveBeenCalled();
+    const heard: string[] = [];
+    push.onMessageOpenedApp((m) => heard.push('a:' + m.messageId));
+    const stopB = push.onMessageOpenedApp((m) => heard.push('b:' + m.messageId));
+    await vi.waitFor(() => expect(real.hooks.onMessageOpenedApp).toBe(1));
+    real.open(message);
+    stopB();
+    real.open({ ...message, messageId: 'm2' });
+    expect(heard).toEqual(['a:m1', 'b:m1', 'a:m2']);
+    expect(real.hooks.onMessage).toBe(0);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('hooks in again on the next listener after a failed load', async () => {
+    const real = fakePush();
+    const load = vi.fn<() => Promise<PushMessaging>>().mockRejectedValueOnce(new Error('offline'));
+    load.mockResolvedValue(real.push);
+    const push = deferredPushMessaging(load);
+    const heard: string[] = [];
+    push.onMessageOpenedApp((m) => heard.push(m.messageId ?? ''));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith(expect.stringContaining('offline')));
+    debug.mockRestore();
+    push.onMessageOpenedApp(() => undefined);
+    await vi.waitFor(() => expect(real.hooks.onMessageOpenedApp).toBe(1));
+    real.open(message);
+    expect(heard).toEqual(['m1']);
   });
 });

@@ -9,6 +9,7 @@ import { deferredFacility } from './deferredFacility';
 import type { ForegroundService } from './foreground-service/foreground-service';
 import type { GoogleSignIn } from './google-sign-in/google-sign-in';
 import type { OverlayEntry, OverlayWindow } from './overlay-window/overlay-window';
+import { listenerSet, type PushMessage, type PushMessaging } from './push/push';
 
 /**
  * The floating window: its permission and `show` load it. Before then nothing is shown, so closing,
@@ -86,5 +87,39 @@ export function deferredBilling(
     buyConsumable: billing.method('buyConsumable'),
     completePurchase: billing.method('completePurchase'),
     queryOwnedPurchases: billing.method('queryOwnedPurchases'),
+  };
+}
+
+/**
+ * Push messaging: asking for permission or the token loads it, and so does the first listener of each
+ * kind, which the implementation's own listener then feeds (the implementation sets itself up on it).
+ */
+export function deferredPushMessaging(load: () => Promise<PushMessaging>): PushMessaging {
+  const push = deferredFacility(load);
+  const relay = (kind: 'onMessage' | 'onMessageOpenedApp') => {
+    const listeners = listenerSet<PushMessage>();
+    let hooked = false;
+    return (listener: (message: PushMessage) => void) => {
+      const stop = listeners.add(listener);
+      if (!hooked) {
+        hooked = true;
+        void push.load().then(
+          (p) => p[kind]((message) => listeners.emit(message)),
+          (e: unknown) => {
+            hooked = false;
+            console.debug(`[Push] ${kind} could not load: ` + String(e));
+          },
+        );
+      }
+      return stop;
+    };
+  };
+  return {
+    available: true,
+    requestPermission: push.method('requestPermission'),
+    getToken: push.method('getToken'),
+    subscribeToTopic: push.method('subscribeToTopic'),
+    onMessage: relay('onMessage'),
+    onMessageOpenedApp: relay('onMessageOpenedApp'),
   };
 }

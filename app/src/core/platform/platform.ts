@@ -7,12 +7,16 @@ import { webHaptics, type Haptics } from './haptics/haptics';
 import { webInAppUpdate, type InAppUpdate } from './in-app-update/in-app-update';
 import { webNativeAudio, type NativeAudio } from './native-audio/native-audio';
 import { documentPipSupported, silentOverlayWindow, type OverlayWindow } from './overlay-window/overlay-window';
-import { deferredForegroundService, deferredGoogleSignIn, deferredOverlayWindow } from './deferredWebFacilities';
+import {
+  deferredForegroundService,
+  deferredGoogleSignIn,
+  deferredOverlayWindow,
+  deferredPushMessaging,
+} from './deferredWebFacilities';
 import { silentPushMessaging, type LocalNotifications, type PushMessaging } from './push/push';
 import { createWebLocalNotifications } from './push/webNotifications';
-import { createWebPushMessaging } from './push/webPushMessaging';
 import { createMemoryPreferences, createWebPreferences, type Preferences } from './preferences/preferences';
-import { settings } from '../config/settings';
+import { settings, type FirebaseSettings } from '../config/settings';
 import {
   createMemorySecureStore,
   createWebSecureStore,
@@ -52,7 +56,10 @@ export interface Platform {
   deviceAudio: DeviceAudioLibrary;
 }
 
-/** The browser's facilities; the overlay window, the foreground service and Google sign-in load on first use. */
+const webPushMessaging = (firebase: FirebaseSettings) =>
+  deferredPushMessaging(() => import('./push/webPushMessaging').then((m) => m.createWebPushMessaging(firebase)));
+
+/** The browser's facilities; the overlay window, the foreground service, Google sign-in and push load on first use. */
 function webPlatform(): Platform {
   return {
     // The test store takes its place in development and tests (installed by the app's entry).
@@ -80,7 +87,7 @@ function webPlatform(): Platform {
         : silentOverlayWindow,
     preferences: typeof localStorage !== 'undefined' ? createWebPreferences() : createMemoryPreferences(),
     // Web push only with a Firebase web app; its SDK is loaded on first use.
-    push: settings.firebase ? createWebPushMessaging(settings.firebase) : silentPushMessaging,
+    push: settings.firebase ? webPushMessaging(settings.firebase) : silentPushMessaging,
     secureStore: webSecureStoreAvailable() ? createWebSecureStore() : createMemorySecureStore(),
     wakeLock: createWebWakeLock(),
     voiceRecorder: createWebVoiceRecorder,

@@ -7,7 +7,11 @@ import {
   deferredForegroundService,
   deferredOverlayWindow,
   deferredPushMessaging,
+  deferredVoiceRecorders,
+  deferredWakeLock,
 } from './deferredWebFacilities';
+import type { VoiceRecorder } from './recorder/recorder';
+import type { WakeLock } from './wake-lock/wake-lock';
 import { createWebForegroundService, type ServiceNotificationSurface } from './foreground-service/foreground-service';
 import type { OverlayWindow } from './overlay-window/overlay-window';
 import { listenerSet, silentPushMessaging, type PushMessage, type PushMessaging } from './push/push';
@@ -249,5 +253,88 @@ describe('deferredPushMessaging', () => {
     await vi.waitFor(() => expect(real.hooks.onMessageOpenedApp).toBe(1));
     real.open(message);
     expect(heard).toEqual(['m1']);
+  });
+});
+
+describe('deferredWakeLock', () => {
+  function fakeLock() {
+    let held = false;
+    const lock: WakeLock = {
+      available: true,
+      get enabled() {
+        return held;
+      },
+      enable: async () => (held = true),
+      disable: async () => void (held = false),
+    };
+    return lock;
+  }
+
+  it('is not left held by a disable that comes while the lock is loading', async () => {
+    const real = fakeLock();
+    const g = gate<WakeLock>();
+    const lock = deferredWakeLock(
+      () => g.promise,
+      () => true,
+    );
+    const enabling = lock.enable();
+    expect(lock.enabled).toBe(true);
+    const disabling = lock.disable();
+    expect(lock.enabled).toBe(false);
+    g.open(real);
+    await Promise.all([enabling, disabling]);
+    expect(real.enabled).toBe(false);
+  });
+
+  it('loads nothing for a disable before any enable', async () => {
+    const load = vi.fn(async () => fakeLock());
+    const lock = deferredWakeLock(load, () => false);
+    await lock.disable();
+    expect(lock.available).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe('deferredVoiceRecorders', () => {
+  function fakeRecorder() {
+    const calls: string[] = [];
+    const recorder: VoiceRecorder = {
+      hasPermission: async () => true,
+      start: async () => void calls.push('start'),
+      levelDb: () => -20,
+      stop: async () => null,
+      dispose: () => void calls.push('dispose'),
+    };
+    return { recorder, calls };
+  }
+
+  it('makes one recorder per stand-in on first use and is silent before that', async () => {
+    const made: ReturnType<typeof fakeRecorder>[] = [];
+    const load = vi.fn(async () => () => {
+      const r = fakeRecorder();
+      made.push(r);
+      return r.recorder;
+    });
+    const recorders = deferredVoiceRecorders(load);
+    const a = recorders();
+    expect(a.levelDb()).toBe(-160);
+    expect(await a.stop()).toBeNull();
+    await Promise.all([a.hasPermission(), a.start()]);
+    expect(a.levelDb()).toBe(-20);
+    expect(made).toHaveLength(1);
+    await recorders().start();
+    expect(made).toHaveLength(2);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets go of a recorder whose code came after it was disposed', async () => {
+    const real = fakeRecorder();
+    const g = gate<() => VoiceRecorder>();
+    const r = deferredVoiceRecorders(() => g.promise)();
+    const starting = r.start();
+    r.dispose();
+    g.open(() => real.recorder);
+    await starting;
+    expect(real.calls).toContain('dispose');
   });
 });

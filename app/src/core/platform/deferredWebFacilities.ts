@@ -5,11 +5,14 @@
  */
 import { EventStream } from '@/core/util/eventStream';
 import type { BillingPort, StorePurchase } from './billing/billing';
-import { deferredFacility } from './deferredFacility';
+import { loadOnce } from '@/core/util/loadOnce';
+import { deferredFacility, type DeferredFacility } from './deferredFacility';
 import type { ForegroundService } from './foreground-service/foreground-service';
 import type { GoogleSignIn } from './google-sign-in/google-sign-in';
 import type { OverlayEntry, OverlayWindow } from './overlay-window/overlay-window';
-import { listenerSet, type PushMessage, type PushMessaging } from './push/push';
+import { listenerSet, type LocalNotifications, type PushMessage, type PushMessaging } from './push/push';
+import type { VoiceRecorder, VoiceRecorderFactory } from './recorder/recorder';
+import type { WakeLock } from './wake-lock/wake-lock';
 
 /**
  * The floating window: its permission and `show` load it. Before then nothing is shown, so closing,
@@ -91,35 +94,133 @@ export function deferredBilling(
 }
 
 /**
+ * A listener registration of a deferred facility: the first listener loads the implementation and
+ * hooks one listener of its own into it, which feeds every listener added here. A failed load lets
+ * the next listener try again.
+ */
+function relayOnFirstListener<T extends object, V>(
+  facility: DeferredFacility<T>,
+  hook: (impl: T, emit: (value: V) => void) => void,
+  name: string,
+): (listener: (value: V) => void) => () => void {
+  const listeners = listenerSet<V>();
+  let hooked = false;
+  return (listener) => {
+    const stop = listeners.add(listener);
+    if (!hooked) {
+      hooked = true;
+      void facility.load().then(
+        (impl) => hook(impl, (value) => listeners.emit(value)),
+        (e: unknown) => {
+          hooked = false;
+          console.debug(`[Platform] ${name} could not load: ` + String(e));
+        },
+      );
+    }
+    return stop;
+  };
+}
+
+/**
  * Push messaging: asking for permission or the token loads it, and so does the first listener of each
- * kind, which the implementation's own listener then feeds (the implementation sets itself up on it).
+ * kind (the implementation sets itself up on its first listener).
  */
 export function deferredPushMessaging(load: () => Promise<PushMessaging>): PushMessaging {
   const push = deferredFacility(load);
-  const relay = (kind: 'onMessage' | 'onMessageOpenedApp') => {
-    const listeners = listenerSet<PushMessage>();
-    let hooked = false;
-    return (listener: (message: PushMessage) => void) => {
-      const stop = listeners.add(listener);
-      if (!hooked) {
-        hooked = true;
-        void push.load().then(
-          (p) => p[kind]((message) => listeners.emit(message)),
-          (e: unknown) => {
-            hooked = false;
-            console.debug(`[Push] ${kind} could not load: ` + String(e));
-          },
-        );
-      }
-      return stop;
-    };
-  };
   return {
     available: true,
     requestPermission: push.method('requestPermission'),
     getToken: push.method('getToken'),
     subscribeToTopic: push.method('subscribeToTopic'),
-    onMessage: relay('onMessage'),
-    onMessageOpenedApp: relay('onMessageOpenedApp'),
+    onMessage: relayOnFirstListener(push, (p, emit: (m: PushMessage) => void) => p.onMessage(emit), 'push onMessage'),
+    onMessageOpenedApp: relayOnFirstListener(
+      push,
+      (p, emit: (m: PushMessage) => void) => p.onMessageOpenedApp(emit),
+      'push onMessageOpenedApp',
+    ),
+  };
+}
+
+/** Local notifications: showing one or listening to taps loads them. */
+export function deferredLocalNotifications(
+  load: () => Promise<LocalNotifications>,
+  available: () => boolean,
+): LocalNotifications {
+  const notifications = deferredFacility(load);
+  return {
+    get available() {
+      return notifications.current?.available ?? available();
+    },
+    createChannel: notifications.method('createChannel'),
+    show: notifications.method('show'),
+    onTap: relayOnFirstListener(
+      notifications,
+      (n, emit: (payload: string | null) => void) => n.onTap(emit),
+      'notification taps',
+    ),
+  };
+}
+
+/**
+ * The screen wake lock: the first `enable` loads it; a `disable` after an `enable` follows it once the
+ * lock's code has come, so the lock is never left held.
+ */
+export function deferredWakeLock(load: () => Promise<WakeLock>, available: () => boolean): WakeLock {
+  const lock = deferredFacility(load);
+  let wanted = false;
+  let asked = false;
+  return {
+    get available() {
+      return lock.current?.available ?? available();
+    },
+    get enabled() {
+      return lock.current?.enabled ?? wanted;
+    },
+    async enable() {
+      wanted = true;
+      asked = true;
+      return (await lock.load()).enable();
+    },
+    async disable() {
+      wanted = false;
+      if (lock.current || asked) await (await lock.load()).disable();
+    },
+  };
+}
+
+const SILENCE_DB = -160;
+
+/**
+ * Voice recorders whose code loads with the first permission check or recording; until then a
+ * recorder is silent, has nothing to stop and nothing to let go of.
+ */
+export function deferredVoiceRecorders(load: () => Promise<VoiceRecorderFactory>): VoiceRecorderFactory {
+  const code = loadOnce(load);
+  return () => {
+    let recorder: VoiceRecorder | null = null;
+    let making: Promise<VoiceRecorder> | null = null;
+    let disposed = false;
+    const ready = () =>
+      (making ??= code().then(
+        (make) => {
+          recorder = make();
+          if (disposed) recorder.dispose();
+          return recorder;
+        },
+        (e: unknown) => {
+          making = null;
+          throw e;
+        },
+      ));
+    return {
+      hasPermission: async () => (await ready()).hasPermission(),
+      start: async () => (await ready()).start(),
+      levelDb: () => recorder?.levelDb() ?? SILENCE_DB,
+      stop: async () => (making ? (await ready()).stop() : null),
+      dispose() {
+        disposed = true;
+        recorder?.dispose();
+      },
+    };
   };
 }

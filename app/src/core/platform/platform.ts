@@ -11,10 +11,12 @@ import {
   deferredForegroundService,
   deferredGoogleSignIn,
   deferredOverlayWindow,
+  deferredLocalNotifications,
   deferredPushMessaging,
+  deferredVoiceRecorders,
+  deferredWakeLock,
 } from './deferredWebFacilities';
 import { silentPushMessaging, type LocalNotifications, type PushMessaging } from './push/push';
-import { createWebLocalNotifications } from './push/webNotifications';
 import { createMemoryPreferences, createWebPreferences, type Preferences } from './preferences/preferences';
 import { settings, type FirebaseSettings } from '../config/settings';
 import {
@@ -23,8 +25,8 @@ import {
   webSecureStoreAvailable,
   type SecureStore,
 } from './secure-store/secure-store';
-import { createWebWakeLock, type WakeLock } from './wake-lock/wake-lock';
-import { createWebVoiceRecorder, type VoiceRecorderFactory } from './recorder/recorder';
+import type { WakeLock } from './wake-lock/wake-lock';
+import type { VoiceRecorderFactory } from './recorder/recorder';
 import {
   createFakeYoutubePlayerFactory,
   createIframeYoutubePlayerFactory,
@@ -59,7 +61,10 @@ export interface Platform {
 const webPushMessaging = (firebase: FirebaseSettings) =>
   deferredPushMessaging(() => import('./push/webPushMessaging').then((m) => m.createWebPushMessaging(firebase)));
 
-/** The browser's facilities; the overlay window, the foreground service, Google sign-in and push load on first use. */
+/**
+ * The browser's facilities. The overlay window, the foreground service, Google sign-in, push, local
+ * notifications, the wake lock and the voice recorder load on first use.
+ */
 function webPlatform(): Platform {
   return {
     // The test store takes its place in development and tests (installed by the app's entry).
@@ -76,7 +81,10 @@ function webPlatform(): Platform {
     }),
     haptics: webHaptics,
     inAppUpdate: webInAppUpdate,
-    localNotifications: createWebLocalNotifications(),
+    localNotifications: deferredLocalNotifications(
+      () => import('./push/webNotifications').then((m) => m.createWebLocalNotifications()),
+      () => typeof Notification !== 'undefined',
+    ),
     nativeAudio: webNativeAudio,
     overlayWindow:
       typeof window !== 'undefined'
@@ -89,8 +97,11 @@ function webPlatform(): Platform {
     // Web push only with a Firebase web app; its SDK is loaded on first use.
     push: settings.firebase ? webPushMessaging(settings.firebase) : silentPushMessaging,
     secureStore: webSecureStoreAvailable() ? createWebSecureStore() : createMemorySecureStore(),
-    wakeLock: createWebWakeLock(),
-    voiceRecorder: createWebVoiceRecorder,
+    wakeLock: deferredWakeLock(
+      () => import('./wake-lock/wake-lock').then((m) => m.createWebWakeLock()),
+      () => typeof navigator !== 'undefined' && 'wakeLock' in navigator,
+    ),
+    voiceRecorder: deferredVoiceRecorders(() => import('./recorder/recorder').then((m) => m.createWebVoiceRecorder)),
     youtubePlayer: settings.fakeYoutubePlayer ? createFakeYoutubePlayerFactory() : createIframeYoutubePlayerFactory(),
     deviceAudio: silentDeviceAudioLibrary,
   };

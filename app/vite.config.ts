@@ -75,5 +75,11 @@ export default defineConfig({
   },
   server: { port: 5173, strictPort: false },
   // Hidden: the bundle carries no reference to its maps; they are written to dist-sourcemaps/ instead.
-  build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    sourcemap: 'hidden',
+    // The browsers of the build's target (baseline widely available) all preload modules themselves.
+    modulePreload: { polyfill: false },
+  },
 });

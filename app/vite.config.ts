@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { AUTH_CLIENT_LEFT_OUT } from './src/core/backend/authClientLeftOut.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -36,10 +37,31 @@ function sourceMapsAside(): Plugin {
   };
 }
 
+const authClientStandIns = fileURLToPath(new URL('./src/core/backend/authClientStandIns.ts', import.meta.url));
+
+/**
+ * Puts `authClientStandIns` in place of the auth client's admin API, passkey and Ethereum modules in
+ * the production bundle (about 3.5 KB gzip of start-up code the app never runs).
+ */
+function authClientUnusedPartsLeftOut(): Plugin {
+  const leftOut = AUTH_CLIENT_LEFT_OUT.map((path) => '/@supabase/auth-js/dist/module/' + path);
+  return {
+    name: 'vemo-auth-client-unused-parts',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer?.includes('/@supabase/auth-js/')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      const id = resolved?.id.replaceAll('\\', '/');
+      return id && leftOut.some((path) => id.endsWith(path)) ? authClientStandIns : null;
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [react(), sourceMapsAside()],
+  plugins: [react(), sourceMapsAside(), authClientUnusedPartsLeftOut()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -53,5 +75,11 @@ export default defineConfig({
   },
   server: { port: 5173, strictPort: false },
   // Hidden: the bundle carries no reference to its maps; they are written to dist-sourcemaps/ instead.
-  build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    sourcemap: 'hidden',
+    // The browsers of the build's target (baseline widely available) all preload modules themselves.
+    modulePreload: { polyfill: false },
+  },
 });

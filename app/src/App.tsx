@@ -1,19 +1,27 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { appStore } from '@/core/store/store';
 import type { RouteDef } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
-import { OverlayHost, preloadSheetView, SnackHost } from '@/core/overlays/OverlayHost';
 import { LocaleDirection } from '@/core/l10n/LocaleDirection';
 import '@/features/session/screens/registerSessionScreens';
-import { appRoutes, prefetchAfter, prefetchScreen, registerScreen } from '@/core/navigation/appRoutes';
+import {
+  appRoutes,
+  preloadScreenAt,
+  prefetchAfter,
+  prefetchScreen,
+  registerLazyScreen,
+  ROUTES,
+} from '@/core/navigation/appRoutes';
+import { matchRoute } from '@/core/navigation/routes';
+import { useLoadedAfterFirstScreen, type LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
+import { loadOnce } from '@/core/util/loadOnce';
 import { createAppRouter } from '@/features/shell/router/appRouter';
 import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import { overlays } from '@/core/overlays/overlays';
 import { HostLayers } from '@/features/shell/HostLayers';
 import { useShellTelemetry } from '@/features/shell/telemetry/useShellTelemetry';
-import { SplashScreen } from '@/features/shell/splash/SplashScreen';
-import { NotFoundPage } from '@/features/shell/router/NotFoundPage';
+import type { NotFoundPage as NotFoundPageView } from '@/features/shell/router/NotFoundPage';
 import { registerRoomSession, roomLinkCaptureStep } from '@/features/room-session/registerRoomSession';
 import { prefetchRoomScreen, registerRoom } from '@/features/room/registerRoom';
 import { registerRoomAdmin } from '@/features/room-admin/registerRoomAdmin';
@@ -23,6 +31,7 @@ import { registerRupeeGame } from '@/features/rupee-game/registerRupeeGame';
 import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
 import '@/features/shell/wireNeighbours';
+import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { deviceBanProvider } from '@/features/session/device/deviceBanProvider';
 import { singleDeviceSessionGuardProvider } from '@/features/session/device/singleDeviceSessionGuard';
 
@@ -54,7 +63,9 @@ const extraRoutes: RouteDef[] = [
   },
 ];
 
-registerScreen('/', () => <SplashScreen />);
+registerLazyScreen('/', () =>
+  import('@/features/shell/splash/SplashScreen').then(({ SplashScreen }) => () => <SplashScreen />),
+);
 registerRoomSession();
 registerRoom();
 registerRoomAdmin();
@@ -67,12 +78,53 @@ startupSteps.push(roomLinkCaptureStep);
 // splash and the sign-in lead home (or to the profile set-up); home leads into a room; sheets open
 // from any of them.
 prefetchAfter('/', () => prefetchScreen('/home'));
+prefetchAfter('/', () => prefetchScreen('/login'));
 prefetchAfter('/login', () => prefetchScreen('/home'));
 prefetchAfter('/login', () => prefetchScreen('/profile-setup'));
+const preloadSheetView = () => import('@/core/overlays/OverlayHost').then((m) => m.preloadSheetView());
 for (const first of ['/', '/login', '/home']) prefetchAfter(first, preloadSheetView);
 prefetchAfter('/home', prefetchVoiceEngine);
 prefetchAfter('/home', prefetchRoomScreen);
 prefetchAfter('/home', () => prefetchScreen('/room/:roomId'));
+// Signing out leads from home to the sign-in page.
+prefetchAfter('/home', () => prefetchScreen('/login'));
+// A run that finds no session goes to the sign-in page from wherever it opened: its code loads as soon
+// as the auth state says so, beside the code of the screen the address named.
+const unwatchSignedOut = appStore.sub(authStateProvider, () => {
+  const auth = appStore.get(authStateProvider);
+  if (auth.state !== 'data' || auth.value.session) return;
+  unwatchSignedOut();
+  void prefetchScreen('/login');
+});
+
+// The page of an address no route knows: loaded when the app opens on one (beside the start-up
+// steps) or on first use.
+let NotFound: typeof NotFoundPageView | null = null;
+const loadNotFound = loadOnce(() =>
+  import('@/features/shell/router/NotFoundPage').then(({ NotFoundPage }) => (NotFound = NotFoundPage)),
+);
+const LazyNotFound = lazy(() => loadNotFound().then((Page) => ({ default: Page })));
+function notFoundPage(location: string) {
+  if (NotFound) return <NotFound location={location} />;
+  return (
+    <Suspense fallback={null}>
+      <LazyNotFound location={location} />
+    </Suspense>
+  );
+}
+
+/**
+ * Loads the code of the screen `location` opens on: its route's screen when that loads on demand, or
+ * the page of an unknown address. A failed load leaves the route to load it.
+ */
+export function preloadFirstScreen(location: string): Promise<void> {
+  const patterns = [...ROUTES.map(([pattern]) => pattern), ...extraRoutes.map((r) => r.pattern)];
+  if (patterns.some((pattern) => matchRoute(pattern, location))) return preloadScreenAt(location);
+  return loadNotFound().then(
+    () => undefined,
+    (e: unknown) => console.debug('[Routes] could not load the unknown-address page', e),
+  );
+}
 
 let router: ReturnType<typeof createAppRouter> | null = null;
 
@@ -82,7 +134,7 @@ export function appRouter() {
     router = createAppRouter({
       routes: [...appRoutes(), ...extraRoutes],
       deviceBan: deviceBanProvider,
-      fallback: (location) => <NotFoundPage location={location} />,
+      fallback: notFoundPage,
     });
     roomRouteObserver.attach(router.navigator, overlays);
   }
@@ -93,6 +145,25 @@ export function appRouter() {
 function Watchers() {
   useAtomValue(singleDeviceSessionGuardProvider);
   return null;
+}
+
+/**
+ * The overlay hosts (sheets, dialogs, snacks) draw nothing on the first screen: their code loads once
+ * it is painted, and a host then shows what was opened before it came.
+ */
+type Hosts = { OverlayHost: ComponentType; SnackHost: ComponentType };
+const hostsSlot: LoadedSlot<Hosts> = { value: null };
+const loadHosts = () =>
+  import('@/core/overlays/OverlayHost').then(({ OverlayHost, SnackHost }): Hosts => ({ OverlayHost, SnackHost }));
+
+function AfterFirstScreen() {
+  const hosts = useLoadedAfterFirstScreen('overlay hosts', loadHosts, hostsSlot);
+  return (
+    <>
+      {hosts ? <hosts.OverlayHost /> : null}
+      {hosts ? <hosts.SnackHost /> : null}
+    </>
+  );
 }
 
 /** The root of the view tree (the system's `DorvelApp`): the store, the host layers, the page stack and the overlay hosts. */
@@ -106,8 +177,7 @@ export function App() {
       <HostLayers navigator={navigator}>
         <NavigatorView navigator={navigator} />
       </HostLayers>
-      <OverlayHost />
-      <SnackHost />
+      <AfterFirstScreen />
     </StoreProvider>
   );
 }

@@ -4,15 +4,14 @@ import '@/core/theme/tokens.css';
 import { supabase } from '@/core/backend/client';
 import { settings } from '@/core/config/settings';
 import { loadStoredLocaleCatalogue } from '@/core/l10n/localeProvider';
-import { createTestStoreBilling, supabaseTestStoreCall } from '@/core/platform/billing/testStoreBilling';
+import { deferredBilling } from '@/core/platform/deferredWebFacilities';
 import { overridePlatform } from '@/core/platform/platform';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { startAuthStateFeed } from '@/features/session/state/authStateProvider';
 import { startForegroundDeviceRegistration } from '@/features/session/device/deviceRegistration';
 import { startPasswordRecoveryPrompt } from '@/features/session/screens/passwordRecoveryPrompt';
 import { setUpVoiceAudioOnLoad } from '@/features/voice/voiceEngineLoader';
-import { UpdateService } from '@/features/shell/gates/appUpdateNotifier';
-import { preloadScreenAt, whenFirstScreenShown } from '@/core/navigation/appRoutes';
+import { whenFirstScreenShown } from '@/core/navigation/appRoutes';
 import {
   afterFirstFrame,
   afterFirstScreen,
@@ -22,17 +21,25 @@ import {
 } from '@/features/shell/startup/startup';
 import { registerShellServices } from '@/features/shell/notifications/registerShellServices';
 import { installErrorHooksWhenTelemetryReady, rootErrorOptions } from '@/features/shell/telemetry/errorHooks';
-import { App } from './App';
+import { App, preloadFirstScreen } from './App';
 
 // The code of the screen the app opens on loads beside the start-up steps (a failed load leaves the
 // route to load it, with the launch screen shown meanwhile).
-const firstScreenCode = preloadScreenAt(window.location.pathname + window.location.search);
+const firstScreenCode = preloadFirstScreen(window.location.pathname + window.location.search);
 
 // Listening before anything waits: a password-reset link's code exchange, which the client starts on
 // import, announces the recovery session as soon as it answers.
 startPasswordRecoveryPrompt();
 // In development and tests the local backend's test store is the store.
-if (settings.testStore) overridePlatform({ billing: createTestStoreBilling(supabaseTestStoreCall(supabase)) });
+if (settings.testStore) {
+  overridePlatform({
+    billing: deferredBilling(async (purchaseUpdates) => {
+      const { createTestStoreBilling, supabaseTestStoreCall } =
+        await import('@/core/platform/billing/testStoreBilling');
+      return createTestStoreBilling(supabaseTestStoreCall(supabase), purchaseUpdates);
+    }),
+  });
+}
 
 // Start-up, in order: the cache boxes; the telemetry bootstrap with its error hooks; the session feed
 // (the backend client and its secure session store are created on import) and the device
@@ -58,7 +65,14 @@ startupSteps.push(
   { name: 'Voice audio set-up', run: () => setUpVoiceAudioOnLoad() },
 );
 // The store update check runs beside the other deferred services, not awaited.
-deferredSteps.splice(1, 0, { name: 'UpdateService', run: () => void UpdateService.checkForUpdate() });
+deferredSteps.splice(1, 0, {
+  name: 'UpdateService',
+  run: () =>
+    void import('@/features/shell/gates/appUpdateNotifier').then(
+      ({ UpdateService }) => UpdateService.checkForUpdate(),
+      (e: unknown) => console.debug('[UpdateService] failed to load', e),
+    ),
+});
 // The realtime library loads right after the first screen, ahead of the first channel.
 deferredSteps.unshift({ name: 'Realtime library', run: () => supabase.preload() });
 // Store purchases are handled app-wide; those the store still holds are delivered at sign-in.

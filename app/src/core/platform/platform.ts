@@ -1,26 +1,32 @@
 import { createSilentBilling, type BillingPort } from './billing/billing';
 import { webClipboard, type Clipboard } from './clipboard/clipboard';
 import { webDeviceInfo, type DeviceInfo } from './device-info/device-info';
-import { createWebForegroundService, type ForegroundService } from './foreground-service/foreground-service';
-import { createWebGoogleSignIn, unconfiguredGoogleSignIn, type GoogleSignIn } from './google-sign-in/google-sign-in';
+import type { ForegroundService } from './foreground-service/foreground-service';
+import type { GoogleSignIn } from './google-sign-in/google-sign-in';
 import { webHaptics, type Haptics } from './haptics/haptics';
 import { webInAppUpdate, type InAppUpdate } from './in-app-update/in-app-update';
 import { webNativeAudio, type NativeAudio } from './native-audio/native-audio';
-import { silentOverlayWindow, type OverlayWindow } from './overlay-window/overlay-window';
-import { createDocumentPipOverlayWindow } from './overlay-window/documentPipOverlayWindow';
+import { documentPipSupported, silentOverlayWindow, type OverlayWindow } from './overlay-window/overlay-window';
+import {
+  deferredForegroundService,
+  deferredGoogleSignIn,
+  deferredOverlayWindow,
+  deferredLocalNotifications,
+  deferredPushMessaging,
+  deferredVoiceRecorders,
+  deferredWakeLock,
+} from './deferredWebFacilities';
 import { silentPushMessaging, type LocalNotifications, type PushMessaging } from './push/push';
-import { createWebLocalNotifications } from './push/webNotifications';
-import { createWebPushMessaging } from './push/webPushMessaging';
 import { createMemoryPreferences, createWebPreferences, type Preferences } from './preferences/preferences';
-import { settings } from '../config/settings';
+import { settings, type FirebaseSettings } from '../config/settings';
 import {
   createMemorySecureStore,
   createWebSecureStore,
   webSecureStoreAvailable,
   type SecureStore,
 } from './secure-store/secure-store';
-import { createWebWakeLock, type WakeLock } from './wake-lock/wake-lock';
-import { createWebVoiceRecorder, type VoiceRecorderFactory } from './recorder/recorder';
+import type { WakeLock } from './wake-lock/wake-lock';
+import type { VoiceRecorderFactory } from './recorder/recorder';
 import {
   createFakeYoutubePlayerFactory,
   createIframeYoutubePlayerFactory,
@@ -52,25 +58,50 @@ export interface Platform {
   deviceAudio: DeviceAudioLibrary;
 }
 
+const webPushMessaging = (firebase: FirebaseSettings) =>
+  deferredPushMessaging(() => import('./push/webPushMessaging').then((m) => m.createWebPushMessaging(firebase)));
+
+/**
+ * The browser's facilities. The overlay window, the foreground service, Google sign-in, push, local
+ * notifications, the wake lock and the voice recorder load on first use.
+ */
 function webPlatform(): Platform {
   return {
     // The test store takes its place in development and tests (installed by the app's entry).
     billing: createSilentBilling(),
     clipboard: webClipboard,
     deviceInfo: webDeviceInfo,
-    foregroundService: createWebForegroundService(),
-    googleSignIn: settings.googleClientId ? createWebGoogleSignIn(settings.googleClientId) : unconfiguredGoogleSignIn,
+    foregroundService: deferredForegroundService(
+      () => import('./foreground-service/foreground-service').then((m) => m.createWebForegroundService()),
+      true,
+    ),
+    googleSignIn: deferredGoogleSignIn(async () => {
+      const { createWebGoogleSignIn, unconfiguredGoogleSignIn } = await import('./google-sign-in/google-sign-in');
+      return settings.googleClientId ? createWebGoogleSignIn(settings.googleClientId) : unconfiguredGoogleSignIn;
+    }),
     haptics: webHaptics,
     inAppUpdate: webInAppUpdate,
-    localNotifications: createWebLocalNotifications(),
+    localNotifications: deferredLocalNotifications(
+      () => import('./push/webNotifications').then((m) => m.createWebLocalNotifications()),
+      () => typeof Notification !== 'undefined',
+    ),
     nativeAudio: webNativeAudio,
-    overlayWindow: typeof window !== 'undefined' ? createDocumentPipOverlayWindow() : silentOverlayWindow,
+    overlayWindow:
+      typeof window !== 'undefined'
+        ? deferredOverlayWindow(
+            () => import('./overlay-window/documentPipOverlayWindow').then((m) => m.createDocumentPipOverlayWindow()),
+            () => documentPipSupported(window),
+          )
+        : silentOverlayWindow,
     preferences: typeof localStorage !== 'undefined' ? createWebPreferences() : createMemoryPreferences(),
     // Web push only with a Firebase web app; its SDK is loaded on first use.
-    push: settings.firebase ? createWebPushMessaging(settings.firebase) : silentPushMessaging,
+    push: settings.firebase ? webPushMessaging(settings.firebase) : silentPushMessaging,
     secureStore: webSecureStoreAvailable() ? createWebSecureStore() : createMemorySecureStore(),
-    wakeLock: createWebWakeLock(),
-    voiceRecorder: createWebVoiceRecorder,
+    wakeLock: deferredWakeLock(
+      () => import('./wake-lock/wake-lock').then((m) => m.createWebWakeLock()),
+      () => typeof navigator !== 'undefined' && 'wakeLock' in navigator,
+    ),
+    voiceRecorder: deferredVoiceRecorders(() => import('./recorder/recorder').then((m) => m.createWebVoiceRecorder)),
     youtubePlayer: settings.fakeYoutubePlayer ? createFakeYoutubePlayerFactory() : createIframeYoutubePlayerFactory(),
     deviceAudio: silentDeviceAudioLibrary,
   };

@@ -5,7 +5,7 @@ import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { roomLocation } from '@/core/navigation/roomLocation';
 import { maintenanceRoomExit } from '@/core/navigation/maintenanceRoomExit';
 import { chatInviteSlots } from '@/features/chat/conversation/chatInviteSlots';
-import { authControllerHooks } from '@/features/session/state/authController';
+import { authControllerHooks } from '@/features/session/state/authControllerHooks';
 import type { OverlayEntry } from '@/core/platform/overlay-window/overlay-window';
 import { currentRoomIdIn } from './activeRoomAtoms';
 import { RoomDeepLinkService } from './deep-links/roomDeepLinkService';
@@ -53,5 +53,10 @@ export function registerRoomSession(): void {
     void (await (await import('./roomExitCoordinator')).RoomExitCoordinator.leaveRoom(roomId));
 
   platform.overlayWindow.setEntry(lazyOverlayMain);
-  RoomDeepLinkService.listen((id) => rootNavigator.go(roomLocation(id)));
+  // A link handed over before the app's view is up (its first screen's code may still be loading)
+  // waits for the router, as the launching link does.
+  RoomDeepLinkService.listen((id) => {
+    if (rootNavigator.mounted) rootNavigator.go(roomLocation(id));
+    else RoomDeepLinkService.pendingRoomId = id;
+  });
 }

@@ -1,13 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppNavigator } from '@/core/navigation/navigator';
-import { GlobalPattiRouteGate } from '@/features/gifting/hosts/GlobalPattiRouteGate';
-import { RoomBubbleLifecycleHost } from '@/features/room-session/hosts/RoomBubbleLifecycleHost';
-import { KeepScreenOnScope } from '@/features/room-session/hosts/KeepScreenOnScope';
-import { MinimizedRoomOverlayHost } from '@/features/room-session/hosts/MinimizedRoomOverlayHost';
-import { DmGatewayHost } from '@/features/chat/hosts/DmGatewayHost';
-import { MaintenanceGate } from './gates/MaintenanceGate';
-import { ForceUpdateWrapper } from './gates/ForceUpdateWrapper';
-import { DeferredBanners } from './startup/deferredBanners';
+import { useLoadedAfterFirstScreen, type LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
+import type { AppWideHosts as AppWideHostsView } from './appWideHosts';
 
 /** Device text scales outside 0.85–1.3 are clamped; an unspecified one counts as 1. */
 export function clampTextScale(scale: number | null | undefined): number {
@@ -15,27 +9,20 @@ export function clampTextScale(scale: number | null | undefined): number {
   return Math.min(1.3, Math.max(0.85, s));
 }
 
+const hostsSlot: LoadedSlot<typeof AppWideHostsView> = { value: null };
+const loadHosts = () => import('./appWideHosts').then((m) => m.AppWideHosts);
+
 /**
- * The app-wide layers around the routed pages, outermost first. Each draws its own overlay above
- * everything inside it, so banners and the room bubble sit above the maintenance and update pages.
- * The three banner layers (big gifts, wins, world lucky bags) load after the first frame and draw
- * right above the pages.
+ * The routed pages with the app-wide hosts after them (the room's lifecycle and bubble, the screen
+ * kept on, the direct-message hub, the maintenance and update gates, the banners). None of them draws
+ * on the first screen, so their code loads once it is painted.
  */
 export function HostLayers({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
+  const Hosts = useLoadedAfterFirstScreen('app-wide hosts', loadHosts, hostsSlot);
   return (
-    <GlobalPattiRouteGate navigator={navigator}>
-      <RoomBubbleLifecycleHost>
-        <KeepScreenOnScope>
-          <MinimizedRoomOverlayHost>
-            <DmGatewayHost>
-              <MaintenanceGate>
-                <ForceUpdateWrapper>{children}</ForceUpdateWrapper>
-              </MaintenanceGate>
-            </DmGatewayHost>
-            <DeferredBanners />
-          </MinimizedRoomOverlayHost>
-        </KeepScreenOnScope>
-      </RoomBubbleLifecycleHost>
-    </GlobalPattiRouteGate>
+    <>
+      {children}
+      {Hosts ? <Hosts navigator={navigator} /> : null}
+    </>
   );
 }

@@ -12,14 +12,15 @@ import { mainScreenSlots } from '@/features/discovery/main/mainScreenSlots';
 import { bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { registerProfile } from '@/features/profile/registerProfile';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
-import { NavigationUtils } from './router/navigationUtils';
 import { notificationHooks } from './notifications/notificationHooks';
 import { messageCentreSlots } from '@/features/chat/inbox/messageCentreSlots';
 import { walletNeighbours } from '@/features/wallet/walletNeighbours';
 
-// What the slots below reach is loaded on first use: the room entry, the invitation listener, the
+// What the slots below reach is loaded on first use: the profile and agency pages, the room entry, the invitation listener, the
 // message centre's searches, badges and background, the bill records.
 const roomEntry = () => import('@/features/room-session/roomEntry');
+const navigation = async () => (await import('./router/navigationUtils')).NavigationUtils;
+const openProfile = (userId: string) => void navigation().then((n) => n.navigateToProfile(userId));
 const lazyView = <P extends object>(load: () => Promise<ComponentType<P>>) =>
   lazy(() => load().then((Component) => ({ default: Component })));
 const LiveInRoomBadge = lazyView(() =>
@@ -50,11 +51,11 @@ walletNeighbours.openFeedback = async () => {
   const { FeedbackScreen } = await import('@/features/chat/notices/FeedbackScreen');
   return rootNavigator.push(createElement(FeedbackScreen));
 };
-badgeSlots.navigateToAgency = (agencyId) => NavigationUtils.navigateToAgency(agencyId);
+badgeSlots.navigateToAgency = async (agencyId) => (await navigation()).navigateToAgency(agencyId);
 // The room chat rows show each sender's badge row.
-registerProfile({ openProfile: (userId) => void NavigationUtils.navigateToProfile(userId) });
+registerProfile({ openProfile });
 // The edit-profile and social pages; a list row opens that user's profile.
-registerMyProfile({ openProfile: (userId) => void NavigationUtils.navigateToProfile(userId) });
+registerMyProfile({ openProfile });
 
 // A new push token re-registers the device, so its ban state and last_device_id stay current.
 notificationHooks.reRegisterDevice = async () => {
@@ -63,7 +64,7 @@ notificationHooks.reRegisterDevice = async () => {
 
 // A push for the conversation on screen is not shown; the conversation's title opens the mini profile.
 notificationHooks.openConversationId = () => activeConversation.id;
-chatScreenSlots.openProfile = (userId) => void NavigationUtils.navigateToProfile(userId);
+chatScreenSlots.openProfile = openProfile;
 
 // The inbox refreshes while the messages tab is selected; the tabs are the defaults until the
 // bottom-navigation configuration has loaded. Its code comes with the main screen: before that no

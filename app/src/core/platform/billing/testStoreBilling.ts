@@ -44,10 +44,13 @@ function errorText(e: unknown): string {
 
 /**
  * The test store as the app's billing, for development and tests: the local backend issues and
- * signs each purchase and keeps it owned until it is completed, the way a phone's store does.
+ * signs each purchase and keeps it owned until it is completed, the way a phone's store does. Its
+ * purchases arrive on `purchaseUpdates`.
  */
-export function createTestStoreBilling(call: TestStoreCall): BillingPort {
-  const purchaseUpdates = new EventStream<StorePurchase[]>();
+export function createTestStoreBilling(
+  call: TestStoreCall,
+  purchaseUpdates = new EventStream<StorePurchase[]>(),
+): BillingPort {
   return {
     isAvailable: async () => true,
     async queryProducts(ids) {

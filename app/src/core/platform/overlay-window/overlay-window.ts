@@ -48,3 +48,8 @@ export const silentOverlayWindow: OverlayWindow = {
   onMessage: () => () => undefined,
   setEntry: () => undefined,
 };
+
+/** Whether the browser offers a Document Picture-in-Picture window (the web's floating window). */
+export function documentPipSupported(win: Window): boolean {
+  return ((win as unknown as { documentPictureInPicture?: unknown }).documentPictureInPicture ?? null) !== null;
+}

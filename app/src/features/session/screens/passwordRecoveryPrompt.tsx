@@ -2,7 +2,6 @@ import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { AuthService, mapAuthError } from '../services/authService';
 import { watchPasswordRecovery } from '../state/passwordRecovery';
-import { maskEmail } from './accountFacts';
 
 let stop: (() => void) | null = null;
 
@@ -16,7 +15,10 @@ export function startPasswordRecoveryPrompt(service: AuthService = AuthService.i
   stop ??= watchPasswordRecovery({
     changes: (listener) => service.authStateChanges(listener),
     ask: async (email) => {
-      const { SetPasswordSheet } = await import('./SetPasswordSheet');
+      const [{ SetPasswordSheet }, { maskEmail }] = await Promise.all([
+        import('./SetPasswordSheet'),
+        import('./accountFacts'),
+      ]);
       return overlays.showSheet<string>(
         (close) => (
           <SetPasswordSheet maskedEmail={maskEmail(email)} email={email} service={service} close={close} recovery />

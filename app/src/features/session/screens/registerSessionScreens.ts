@@ -1,13 +1,11 @@
 import { createElement } from 'react';
-import { registerLazyScreen, registerScreen } from '@/core/navigation/appRoutes';
+import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { textExtra } from '@/core/navigation/routeExtras';
-import { LoginScreen } from './LoginScreen';
 
 /**
  * Puts the session subsystem's routed screens into the route table; importing this module does it.
- * The sign-in page is a first screen and comes with the app (loaded on demand, its first frame would
- * wait for it and the services started after the first frame would run ahead of it); the others
- * load when first shown.
+ * Each loads when first shown; the sign-in page, a first screen, also beside the start-up steps when
+ * the app opens on it (`preloadScreenAt`), and ahead from the splash.
  */
 export function registerSessionScreens(): void {
   registerLazyScreen('/banned', () =>
@@ -18,7 +16,13 @@ export function registerSessionScreens(): void {
     ),
   );
   // The e-mail and phone pages take their address or number from the route's extra.
-  registerScreen('/login', () => createElement(LoginScreen));
+  registerLazyScreen('/login', () =>
+    import('./LoginScreen').then(
+      ({ LoginScreen }) =>
+        () =>
+          createElement(LoginScreen),
+    ),
+  );
   registerLazyScreen('/login/email', () =>
     import('./EmailLoginScreen').then(
       ({ EmailLoginScreen }) =>

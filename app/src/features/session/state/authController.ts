@@ -3,20 +3,9 @@ import { appStore, invalidate, type AppStore, type AsyncValue } from '@/core/sto
 import { HiveCacheService } from '../services/hiveCacheService';
 import { AuthService } from '../services/authService';
 import { userProfileProvider } from './userProfileProvider';
-import { DeviceBanNotifier } from '../device/deviceBanProvider';
+import { authControllerHooks } from './authControllerHooks';
 
-/**
- * What sign-in and sign-out do beyond authentication, supplied by the subsystems that own it:
- * device registration with its ban status, forgetting the live room, and the telemetry user.
- * Each does nothing until its owner installs it.
- */
-export const authControllerHooks = {
-  registerDevice: async (): Promise<void> => {
-    await DeviceBanNotifier.instance.registerNow();
-  },
-  clearActiveRoomState: async (): Promise<void> => undefined,
-  clearTelemetryUser: (): void => undefined,
-};
+export { authControllerHooks };
 
 export type AuthControllerState = AsyncValue<null>;
 const IDLE: AuthControllerState = { state: 'data', value: null };

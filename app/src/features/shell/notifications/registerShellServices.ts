@@ -1,6 +1,4 @@
 import type { StartupStep } from '../startup/startup';
-import { BackgroundService } from '@/core/background/backgroundService';
-import { startDeferredBanners } from '../startup/deferredBanners';
 import { bootstrapFirebase, firebaseBootstrapNeeded } from '../telemetry/firebaseBootstrap';
 
 /**
@@ -13,8 +11,11 @@ import { bootstrapFirebase, firebaseBootstrapNeeded } from '../telemetry/firebas
 export function registerShellServices(startup: StartupStep[], deferred: StartupStep[]): void {
   startup.push({ name: 'Firebase bootstrap', run: () => bootstrapFirebase() });
   deferred.unshift(
-    { name: 'App-wide banners', run: () => startDeferredBanners() },
-    { name: 'BackgroundService init', run: () => BackgroundService.initializeService() },
+    { name: 'App-wide banners', run: async () => (await import('../startup/deferredBanners')).startDeferredBanners() },
+    {
+      name: 'BackgroundService init',
+      run: async () => (await import('@/core/background/backgroundService')).BackgroundService.initializeService(),
+    },
   );
   deferred.push({
     name: 'NotificationService init',

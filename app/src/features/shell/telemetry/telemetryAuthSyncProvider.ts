@@ -1,8 +1,11 @@
-import { atom } from 'jotai';
-import { appStore, type AppStore } from '@/core/store/store';
+import { atom, type Atom } from 'jotai';
+import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
+
+/** What the telemetry user takes of the profile row. */
+type ProfileFields = { id?: unknown; short_id?: unknown; vip_level?: unknown };
 
 const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
 const integer = (v: unknown) => {
@@ -11,18 +14,24 @@ const integer = (v: unknown) => {
 };
 
 /**
- * Keeps the telemetry user in step with the session and the profile, from the next change on:
- * a profile row sets the user, a value without a session clears it, an error leaves it.
+ * Keeps the telemetry user in step with the session and the profile, from the profile at the start
+ * on: a profile row sets the user, a value without a session clears it, an error leaves it. (It
+ * starts after the first screen, by when the profile may have come.)
  */
-export function startTelemetryAuthSync(store: AppStore = appStore): () => void {
-  const stopProfile = store.sub(userProfileProvider, () => {
-    const v = store.get(userProfileProvider);
+export function startTelemetryAuthSync(
+  store: AppStore = appStore,
+  profile: Atom<AsyncValue<ProfileFields | null>> = userProfileProvider,
+): () => void {
+  const syncProfile = () => {
+    const v = store.get(profile);
     if (v.state === 'error') return;
     const row = v.value;
     const id = text(row?.id) ?? '';
     if (!row || id === '') return;
     void AppTelemetry.setUser(id, text(row.short_id), integer(row.vip_level));
-  });
+  };
+  const stopProfile = store.sub(profile, syncProfile);
+  syncProfile();
   const stopAuth = store.sub(authStateProvider, () => {
     const v = store.get(authStateProvider);
     if (v.state === 'error') return;

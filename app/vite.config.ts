@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -58,10 +58,65 @@ function authClientUnusedPartsLeftOut(): Plugin {
   };
 }
 
+/**
+ * The home screen's own modules in one chunk. Left to automatic splitting they come as a dozen small
+ * chunks shared with other screens, each its own request and compressed apart: about 4 KB gzip more
+ * before a signed-in start's first screen. Modules the sign-in page needs too stay out of it, so that
+ * opening the sign-in page does not bring the home with it. A screen opened before the home that
+ * shares some of its modules (a room from a link) loads the home's chunk with them.
+ *
+ * The entry's own modules are named as a group too: otherwise the home's group, taken out of automatic
+ * splitting, has the modules it shares with the entry split off into chunks of their own.
+ */
+function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
+  const home = new Set<string>();
+  const start = new Set<string>();
+  const plugin: Plugin = {
+    name: 'vemo-home-screen-chunk',
+    apply: 'build',
+    buildEnd() {
+      home.clear();
+      start.clear();
+      const ids = [...this.getModuleIds()];
+      const find = (suffix: string) => {
+        const id = ids.find((id) => id.replaceAll('\\', '/').endsWith(suffix));
+        if (!id) throw new Error(`vemo-home-screen-chunk: no module ${suffix} in the build`);
+        return id;
+      };
+      const reach = (from: string) => {
+        const seen = new Set<string>();
+        const todo = [from];
+        while (todo.length > 0) {
+          const id = todo.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const entry = reach(find('/src/main.tsx'));
+      const signIn = reach(find('/src/features/session/screens/LoginScreen.tsx'));
+      for (const id of entry) start.add(id);
+      for (const id of reach(find('/src/features/discovery/main/MainScreen.tsx')))
+        if (!entry.has(id) && !signIn.has(id)) home.add(id);
+    },
+  };
+  const group = (name: string, members: Set<string>, priority: number): Rolldown.CodeSplittingGroup => ({
+    name,
+    test: (id) => members.has(id),
+    priority,
+    // The members are whole already: what they import is in the entry or in chunks of its own.
+    includeDependenciesRecursively: false,
+  });
+  return { plugin, groups: [group('index', start, 2), group('MainScreen', home, 1)] };
+}
+
+const homeChunk = homeScreenInOneChunk();
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [react(), sourceMapsAside(), authClientUnusedPartsLeftOut()],
+  plugins: [react(), sourceMapsAside(), authClientUnusedPartsLeftOut(), homeChunk.plugin],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -81,5 +136,8 @@ export default defineConfig({
     sourcemap: 'hidden',
     // The browsers of the build's target (baseline widely available) all preload modules themselves.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: homeChunk.groups } },
+    },
   },
 });

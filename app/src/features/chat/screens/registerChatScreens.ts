@@ -1,5 +1,6 @@
-import { createElement } from 'react';
+import { createElement, useEffect } from 'react';
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
+import { useNavigator } from '@/core/navigation/NavigatorView';
 import type { ChatScreenProps } from './ChatScreen';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -15,13 +16,26 @@ export function chatScreenArgs(extra: unknown): ChatScreenProps {
   };
 }
 
+/**
+ * The conversation page opened without its conversation (its address reloaded: the arguments travel
+ * with the page in memory). There is nothing to show: the page goes back, or to the home when it is
+ * the only one.
+ */
+function NoConversation() {
+  // The page's own navigator: the app-wide handle is attached only after the first page's effects.
+  const navigator = useNavigator();
+  useEffect(() => {
+    if (!navigator.canPop() || !navigator.pop()) navigator.go('/home');
+  }, [navigator]);
+  return null;
+}
+
 /** Puts the conversation page on the route "/chat". */
 export function registerChatScreens(): void {
   registerLazyScreen('/chat', () =>
-    import('./ChatScreen').then(
-      ({ ChatScreen }) =>
-        (_m, extra) =>
-          createElement(ChatScreen, chatScreenArgs(extra)),
-    ),
+    import('./ChatScreen').then(({ ChatScreen }) => (_m, extra) => {
+      const args = chatScreenArgs(extra);
+      return args.conversationId === '' ? createElement(NoConversation) : createElement(ChatScreen, args);
+    }),
   );
 }

@@ -4,7 +4,7 @@ import { whenFirstScreenShown } from './appRoutes';
 import { useLoadedAfterFirstScreen, type LoadedSlot } from './useLoadedAfterFirstScreen';
 
 /** Settles once the frame being built now is painted: in a task after its animation frame. */
-export function afterThisFramePainted(): Promise<void> {
+function afterThisFramePainted(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => clock.setTimeout(resolve, 0)));
 }
 

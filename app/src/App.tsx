@@ -31,7 +31,6 @@ import { registerRupeeGame } from '@/features/rupee-game/registerRupeeGame';
 import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
 import '@/features/shell/wireNeighbours';
-import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { deviceBanProvider } from '@/features/session/device/deviceBanProvider';
 import { singleDeviceSessionGuardProvider } from '@/features/session/device/singleDeviceSessionGuard';
 
@@ -78,7 +77,6 @@ startupSteps.push(roomLinkCaptureStep);
 // splash and the sign-in lead home (or to the profile set-up); home leads into a room; sheets open
 // from any of them.
 prefetchAfter('/', () => prefetchScreen('/home'));
-prefetchAfter('/', () => prefetchScreen('/login'));
 prefetchAfter('/login', () => prefetchScreen('/home'));
 prefetchAfter('/login', () => prefetchScreen('/profile-setup'));
 const preloadSheetView = () => import('@/core/overlays/OverlayHost').then((m) => m.preloadSheetView());
@@ -86,16 +84,6 @@ for (const first of ['/', '/login', '/home']) prefetchAfter(first, preloadSheetV
 prefetchAfter('/home', prefetchVoiceEngine);
 prefetchAfter('/home', prefetchRoomScreen);
 prefetchAfter('/home', () => prefetchScreen('/room/:roomId'));
-// Signing out leads from home to the sign-in page.
-prefetchAfter('/home', () => prefetchScreen('/login'));
-// A run that finds no session goes to the sign-in page from wherever it opened: its code loads as soon
-// as the auth state says so, beside the code of the screen the address named.
-const unwatchSignedOut = appStore.sub(authStateProvider, () => {
-  const auth = appStore.get(authStateProvider);
-  if (auth.state !== 'data' || auth.value.session) return;
-  unwatchSignedOut();
-  void prefetchScreen('/login');
-});
 
 // The page of an address no route knows: loaded when the app opens on one (beside the start-up
 // steps) or on first use.

@@ -1,11 +1,13 @@
 import { createElement } from 'react';
-import { registerLazyScreen } from '@/core/navigation/appRoutes';
+import { registerLazyScreen, registerScreen } from '@/core/navigation/appRoutes';
+import { LoginScreen } from './LoginScreen';
 import { textExtra } from '@/core/navigation/routeExtras';
 
 /**
  * Puts the session subsystem's routed screens into the route table; importing this module does it.
- * Each loads when first shown; the sign-in page, a first screen, also beside the start-up steps when
- * the app opens on it (`preloadScreenAt`), and ahead from the splash.
+ * The sign-in page comes with the app: loaded on demand, the services started after the first screen
+ * (the realtime client among them) would run ahead of a signed-out start's sign-in, and a user's own
+ * row could then miss its changes. The others load when first shown.
  */
 export function registerSessionScreens(): void {
   registerLazyScreen('/banned', () =>
@@ -16,13 +18,7 @@ export function registerSessionScreens(): void {
     ),
   );
   // The e-mail and phone pages take their address or number from the route's extra.
-  registerLazyScreen('/login', () =>
-    import('./LoginScreen').then(
-      ({ LoginScreen }) =>
-        () =>
-          createElement(LoginScreen),
-    ),
-  );
+  registerScreen('/login', () => createElement(LoginScreen));
   registerLazyScreen('/login/email', () =>
     import('./EmailLoginScreen').then(
       ({ EmailLoginScreen }) =>

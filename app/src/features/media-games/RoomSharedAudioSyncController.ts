@@ -216,7 +216,9 @@ export class RoomSharedAudioSyncController {
       this.refreshSessionFrom(state);
       return;
     }
-    await this.applyState(state);
+    // A stored state (the poll, a snapshot) is as old as its `updated_at`: a listener starts where the
+    // track is now, not where it was when the state was written.
+    await this.applyState(withLateJoinExtrapolation(state));
   }
 
   async syncFromRoomState(state: MediaState): Promise<void> {

@@ -151,7 +151,8 @@ export class RoomYoutubeSyncController {
     this.callbacks.storeState(state);
     const at = textKey(state, 'updated_at');
     if (canControl && at !== null && at === this.writer.lastOwnWriteAt) return;
-    await this.applyState(state);
+    // As for shared audio: a stored state plays on from its `updated_at`.
+    await this.applyState(withLateJoinExtrapolation(state));
   }
 
   async syncFromRoomState(state: MediaState): Promise<void> {

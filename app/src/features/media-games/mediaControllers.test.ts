@@ -352,11 +352,12 @@ describe('a late joiner', () => {
     await first.c.applyOnlyUpdate(stored);
     expect(first.p.calls.filter((x) => x.startsWith('seek'))).toEqual(['seek 35000']);
 
+    // The snapshot or the poll first: the track starts where it is now, never at the stored position.
     const second = audio('me');
     await second.c.applyOnlyUpdate(stored);
-    second.p.at(30);
+    expect(second.p.calls.filter((x) => x.startsWith('seek'))).toEqual(['seek 35000']);
     await second.c.syncFromRoomState(stored);
-    expect(second.p.calls.filter((x) => x.startsWith('seek')).at(-1)).toBe('seek 35000');
+    expect(second.p.calls.filter((x) => x.startsWith('seek'))).toEqual(['seek 35000']);
 
     const { c, v, attach } = video(false);
     await c.syncFromRoomState(videoState({ timestamp: 30, updated_at: ago(5) }));
@@ -403,12 +404,13 @@ describe('a listener after a seek', () => {
     await c.applyYoutubeOnlyUpdate(resumed);
     attach();
     v.set(159);
+    // A seek to 240 made a second ago on a playing video is at 241 now.
     await c.applyYoutubeOnlyUpdate(videoState({ timestamp: 240, sync_kind: 'seek', updated_at: ago(1) }));
-    expect(v.calls).toEqual(['seek 240']);
+    expect(v.calls).toEqual(['seek 241']);
     column.value = resumed;
     c.startRemoteSync();
     await vi.advanceTimersByTimeAsync(0);
-    expect(v.calls).toEqual(['seek 240']);
+    expect(v.calls).toEqual(['seek 241']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { setTimeout, clearTimeout } from 'node:timers';
 // Keeps a set of child processes running: one that exits is started again after a back-off (1 s,
 // doubling to at most 30 s; back to 1 s once it has stayed up a minute), while the others go on.
 // `stop()` ends them all (SIGTERM, then SIGKILL after a grace) and starts none again.

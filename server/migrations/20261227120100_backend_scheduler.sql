@@ -1,7 +1,7 @@
 -- The backend's scheduled work: one row per job of the scheduler (server/src/scheduler/jobs.ts), the
 -- expiry of room invitations, and the hotness decay moved off the clients.
 --
--- Replaces public.decay_all_rooms_hotness(), first defined in 1120_room_moderation.sql: the scheduler
+-- Replaces public.decay_all_rooms_hotness(), first defined in 20260101184000_room_moderation.sql: the scheduler
 -- decays every minute, and a client that still asks changes nothing.
 
 -- When each job last ran, once for the whole cluster. Written only by the scheduler, inside the

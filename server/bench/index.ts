@@ -10,6 +10,7 @@ import { figureTable, meetsGoal, type Benchmark, type Figure } from './figures.t
 import { firstScreenFigures } from './first-screen-bench.ts';
 import { gatewayFigures } from './gateway-bench.ts';
 import { durabilityFigures } from './durability-bench.ts';
+import { largeBodyFigures } from './large-body-bench.ts';
 import { realtimeFigures } from './realtime-bench.ts';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +38,7 @@ export const benchmarks: Benchmark[] = [
   { name: 'boot', run: () => bootFigures() },
   { name: 'first-screen', run: () => firstScreenFigures() },
   { name: 'durability', run: () => durabilityFigures() },
+  { name: 'large-body', run: () => largeBodyFigures() },
   scriptBenchmark('gateway-flood', './gateway-flood-bench.ts', ['10', '50']),
   scriptBenchmark('gateway-cluster', './gateway-cluster-bench.ts', ['500', '300']),
   scriptBenchmark('discovery', './discovery-bench.ts', ['300', '10000']),

@@ -281,7 +281,7 @@ describe('password recovery with PKCE', () => {
     expect(new URLSearchParams(again.hash.slice(1)).get('error_code')).toBe('otp_expired');
     const reuse = await fetch(`${be.url}/auth/v1/token?grant_type=pkce`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { apikey: be.keys.anonKey, 'content-type': 'application/json' },
       body: JSON.stringify({ auth_code: code, code_verifier: 'x'.repeat(43) }),
     });
     expect(reuse.status).toBe(404);
@@ -293,7 +293,7 @@ describe('password recovery with PKCE', () => {
     const back = new URL((await fetch(lastMailLink(email), { redirect: 'manual' })).headers.get('location')!);
     const r = await fetch(`${be.url}/auth/v1/token?grant_type=pkce`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { apikey: be.keys.anonKey, 'content-type': 'application/json' },
       body: JSON.stringify({ auth_code: back.searchParams.get('code'), code_verifier: 'wrong-verifier-'.repeat(4) }),
     });
     expect(r.status).toBe(403);

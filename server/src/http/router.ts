@@ -38,11 +38,15 @@ export class HttpError extends Error {
   }
 }
 
+/** The largest body `readBody` reads when its service sets no smaller limit. */
 const MAX_BODY = 50 * 1024 * 1024;
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The answer to a body over its service's limit; the connection closes, so the rest is not read. */
+export const tooLarge = () => new HttpError(413, { message: 'Payload too large' }, { Connection: 'close' });
+
+export function readBody(req: IncomingMessage, maxBytes = MAX_BODY): Promise<Buffer> {
   // A small body has usually arrived with the headers: it is taken from the stream's buffer at once.
-  if (req.complete && !req.readableFlowing && req.readableLength <= MAX_BODY) {
+  if (req.complete && !req.readableFlowing && req.readableLength <= maxBytes) {
     const chunks: Buffer[] = [];
     for (let c: Buffer | null; (c = req.read() as Buffer | null) !== null;) chunks.push(c);
     return Promise.resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
@@ -52,9 +56,10 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        reject(new HttpError(413, { message: 'Payload too large' }));
-        req.destroy();
+      if (size > maxBytes) {
+        reject(tooLarge());
+        // Reads no more of it; the answer closes the connection.
+        req.pause();
         return;
       }
       chunks.push(c);
@@ -96,13 +101,72 @@ export function setCors(req: IncomingMessage, res: ServerResponse) {
   res.setHeader('Access-Control-Max-Age', '86400');
 }
 
+/** What a mount admits of a request's body before its service reads any of it. */
+export interface BodyRules {
+  /**
+   * The largest body its service reads, in bytes: a larger declared length is answered 413 before any
+   * of it is read, a longer stream once it passes the limit. Uploads, which stream to storage under
+   * their bucket's own limit, say so with `streamed`.
+   */
+  maxBytes: number;
+  /** The service reads the body as a stream itself (uploads): only the key is checked here. */
+  streamed?: boolean;
+  /**
+   * A request with a body must carry a key this backend signed (the `apikey`, or the bearer token),
+   * checked before the body is read, as the hosted service's gateway does; else 401.
+   */
+  keyRequired?: boolean;
+}
+
+/** Whether a token was signed with this backend's secret (an expired one still was). */
+export type KeyCheck = (token: string) => Promise<boolean>;
+
+/** Whether a request declares or streams a body. */
+function hasBody(raw: IncomingMessage): boolean {
+  const length = raw.headers['content-length'];
+  if (length !== undefined) return Number(length) > 0;
+  return raw.headers['transfer-encoding'] !== undefined;
+}
+
+/** The key a request carries: the bearer token, else the `apikey` header or parameter. */
+function keyOf(raw: IncomingMessage, url: URL): string {
+  const auth = raw.headers.authorization;
+  const bearer = typeof auth === 'string' && /^bearer /i.test(auth) ? auth.slice(7).trim() : '';
+  const apikey = typeof raw.headers.apikey === 'string' ? raw.headers.apikey : (url.searchParams.get('apikey') ?? '');
+  return bearer || apikey;
+}
+
 /** Mount points by path prefix ("/auth/v1"); the longest matching prefix serves the request. */
 export class Router {
-  private readonly mounts: { prefix: string; handler: Handler; refuse: TextRefusal }[] = [];
+  private readonly mounts: { prefix: string; handler: Handler; refuse: TextRefusal; body: BodyRules }[] = [];
 
-  mount(prefix: string, handler: Handler, refuse: TextRefusal = plainRefusal) {
-    this.mounts.push({ prefix, handler, refuse });
+  constructor(private readonly keyCheck?: KeyCheck) {}
+
+  mount(
+    prefix: string,
+    handler: Handler,
+    refuse: TextRefusal = plainRefusal,
+    body: BodyRules = { maxBytes: MAX_BODY },
+  ) {
+    this.mounts.push({ prefix, handler, refuse, body });
     this.mounts.sort((a, b) => b.prefix.length - a.prefix.length);
+  }
+
+  /**
+   * Refuses a request's body before it is read: no key of this backend (401), or a declared length
+   * over the mount's limit (413). The answer closes the connection, so the body is never read.
+   */
+  private async bodyRefusal(raw: IncomingMessage, url: URL, rules: BodyRules): Promise<HttpError | null> {
+    if (!hasBody(raw)) return null;
+    if (rules.keyRequired && this.keyCheck) {
+      const key = keyOf(raw, url);
+      if (!key) return new HttpError(401, { message: 'No API key found in request' }, { Connection: 'close' });
+      if (!(await this.keyCheck(key)))
+        return new HttpError(401, { message: 'Invalid API key' }, { Connection: 'close' });
+    }
+    const declared = Number(raw.headers['content-length'] ?? 0);
+    if (!rules.streamed && declared > rules.maxBytes) return tooLarge();
+    return null;
   }
 
   async handle(raw: IncomingMessage, res: ServerResponse) {
@@ -128,6 +192,8 @@ export class Router {
       raw.resume();
       return sendJson(res, e.status, e.payload, e.headers);
     }
+    const early = await this.bodyRefusal(raw, url, mount.body);
+    if (early) return sendJson(res, early.status, early.payload, early.headers);
     let cached: Promise<Buffer> | null = null;
     const req: Request = {
       raw,
@@ -135,7 +201,7 @@ export class Router {
       path: url.pathname.slice(mount.prefix.length) || '/',
       url,
       headers: raw.headers,
-      body: () => (cached ??= readBody(raw)),
+      body: () => (cached ??= readBody(raw, mount.body.maxBytes)),
       json: async <T>() => {
         const b = await req.body();
         if (b.length === 0) return {} as T;

@@ -51,8 +51,12 @@ export class FileStore {
         source.on('error', reject);
         source.on('data', (chunk: Buffer) => {
           size += chunk.length;
-          if (over || size > limit) {
+          if (over) return;
+          if (size > limit) {
+            // Past the limit nothing more is read: the caller answers and closes the connection.
             over = true;
+            source.pause();
+            out.end(() => resolve());
             return;
           }
           hash.update(chunk);

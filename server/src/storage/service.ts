@@ -13,6 +13,8 @@ import { bucketId, contentDisposition, keyFromSegments, mimeAllowed, objectKey, 
 
 /** Largest object accepted by any bucket. */
 const MAX_OBJECT = 50 * 1024 * 1024;
+/** What a multipart upload may carry beside its file (boundaries, the part headers, small fields). */
+const FORM_ALLOWANCE = 64 * 1024;
 
 interface BucketRow {
   id: string;
@@ -158,8 +160,17 @@ export function createStorageService(ctx: BackendContext): Service {
       }
     };
     const contentType = header(req, 'content-type') ?? 'application/octet-stream';
+    const form = /^multipart\/form-data/i.test(contentType);
+    // A declared length over the limit is refused before a byte is read (a form may add its fields).
+    const tooLarge = () =>
+      new HttpError(
+        413,
+        { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' },
+        { Connection: 'close' },
+      );
+    if (Number(header(req, 'content-length') ?? 0) > limit + (form ? FORM_ALLOWANCE : 0)) throw tooLarge();
     try {
-      if (/^multipart\/form-data/i.test(contentType)) return await receiveForm(req, limit, checkMime);
+      if (form) return await receiveForm(req, limit, checkMime);
       checkMime(contentType);
       const written = await files.write(req.raw, limit);
       return {
@@ -169,10 +180,9 @@ export function createStorageService(ctx: BackendContext): Service {
         userMetadata: parseUserMetadata(header(req, 'x-metadata'), true),
       };
     } catch (e) {
+      // The rest of a body over the limit is not read: the answer closes the connection.
+      if (e instanceof TooLarge) throw tooLarge();
       await drain(req);
-      if (e instanceof TooLarge) {
-        throw storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size', 413);
-      }
       throw e;
     }
   }
@@ -206,7 +216,10 @@ export function createStorageService(ctx: BackendContext): Service {
           }
           return { ...(await files.write(stream, limit)), mimetype };
         })();
-        file.catch(() => undefined);
+        // A file over the limit stops the form where it is: its rest is never read.
+        file.catch((e: unknown) => {
+          if (e instanceof TooLarge) reject(e);
+        });
       });
       parser.on('error', () => reject(invalidRequest('Malformed multipart body')));
       parser.on('close', () => {

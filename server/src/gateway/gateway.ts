@@ -731,11 +731,12 @@ export async function attachGateway(
       if (!input.ok) return input;
       const r = await gifts.send(socket.data.claims, socket.data.userId, roomId, input.value);
       if (!r.ok) return r;
-      const { announce, delta, newWins, outcomes, luckyWins } = r.value;
+      const { announce, replay, delta, newWins, outcomes, luckyWins } = r.value;
       const totals = await addSeatGiftTotals(roomId, delta);
-      // A retry of a send settled before answers its first results and announces nothing again.
+      // Fan-out is at least once: a retry of a send settled before answers its first results and tells
+      // the room again, in case the process that settled it died first (receivers drop ids they hold).
       if (announce) emitRoomEvent(roomId, 'room_gift', { ...announce, actor_user_id: socket.data.userId });
-      const big = announce && bigGiftOfSettledSend(announce, socket.data.userId, roomId);
+      const big = announce && !replay && bigGiftOfSettledSend(announce, socket.data.userId, roomId);
       if (big) io.emit(ServerEvent.globalBigGift, { data: big });
       for (const win of newWins) io.to(roomKey(roomId)).emit(ServerEvent.luckyWin, { data: win });
       return { ok: true, seat_gift_totals: totals, lucky_wins: luckyWins, outcomes };
@@ -857,9 +858,9 @@ export async function attachGateway(
         metadata: { ...metadata, event_id: eventId },
       });
       if (!sent.ok) return sent;
-      const { message, recipientId, recipientUnread, duplicate } = sent.value;
-      // A resend of a stored message is answered with the stored row; the peer has it already.
-      if (duplicate) return { ok: true, message };
+      const { message, recipientId, recipientUnread } = sent.value;
+      // A resend of a stored message is answered with the stored row and delivered again: the process
+      // that stored it may have died before it delivered it (clients keep messages by id).
       deliverDm(socket, conversationId, message, recipientId, recipientUnread);
       return { ok: true, message };
     },

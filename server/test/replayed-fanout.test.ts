@@ -81,6 +81,13 @@ describe('a send committed by a process that died before it told anyone', () => 
     });
     expect(committed.ok).toBe(true);
     expect(gifts).toEqual([]);
+    // The room's snapshot counts the settled gift although no process added it to the room state.
+    const totals = async () => {
+      const snapshot = next<{ seat_gift_totals: Record<string, number> }>(seen, 'room:snapshot');
+      expect(await ack(seen, 'room:snapshot', { roomId: room })).toEqual({ ok: true });
+      return (await snapshot).seat_gift_totals;
+    };
+    expect(await totals()).toMatchObject({ [receiver]: 200 });
 
     const again = await ack(s, 'gift:send', payload);
     expect(again.ok).toBe(true);
@@ -89,6 +96,8 @@ describe('a send committed by a process that died before it told anyone', () => 
       .toEqual([[payload.animation_batch_id, [receiver], { [receiver]: 200 }]]);
     const coins = await be.db.query<{ coins: string }>(`select coins::text from public.users where id = $1`, [sender]);
     expect(coins.rows[0]!.coins).toBe('800');
+    // Counted once, however often it was told.
+    expect(await totals()).toMatchObject({ [receiver]: 200 });
   });
 
   it('is delivered to the peer when the app sends the message again, stored once', async () => {

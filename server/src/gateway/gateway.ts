@@ -53,6 +53,7 @@ import { giftDelta, type SeatRow } from './roomState.ts';
 import { MemoryRoomStateStore, type Departure, type RoomStateStore } from './roomStateStore.ts';
 import { SeatMirror } from './seatMirror.ts';
 import { SeatTime } from './seatTime.ts';
+import { GiftWindows } from './giftWindows.ts';
 import { liveKitSettingsFrom, voiceSessionReply, type LiveKitSettings } from './voiceToken.ts';
 
 export interface GatewayOptions {
@@ -190,6 +191,8 @@ export async function attachGateway(
   const seatMirror = new SeatMirror(ctx.db);
   // Stays on seats, in the database; a stay no process has seen for three beats ended at its last one.
   const seatTime = new SeatTime(ctx.db, randomUUID(), heartbeatMs * 3);
+  // The rooms' seat gift totals as the database settled them, for snapshots.
+  const giftWindows = new GiftWindows(ctx.db, heartbeatMs * 3, limits.maxSeatGiftKeys);
   /** Whether the room state lives in this process alone (it goes with the process). */
   const ownState = !opts.roomState && !(redisUrl && redis);
   const graceTimers = new Map<string, NodeJS.Timeout>();
@@ -210,6 +213,20 @@ export async function attachGateway(
     adapterClients.push(pub, sub);
     for (const c of adapterClients) c.on('error', (e: Error) => ctx.log(`[gateway] redis adapter: ${e.message}`));
     io.adapter(redis.createAdapter(pub, sub));
+  }
+
+  /**
+   * The room's snapshot for a client, its seat gift totals those the database settled in the room's
+   * window when it keeps one (they include what a process lost before it counted it).
+   */
+  async function roomSnapshot(roomId: string) {
+    const snapshot = await store.snapshot(roomId);
+    if (!snapshot) return null;
+    const settled = await giftWindows.totals(roomId).catch((e: unknown) => {
+      ctx.log(`[gateway] settled gift totals of ${roomId} not read: ${String(e)}`);
+      return null;
+    });
+    return settled ? { ...snapshot, seat_gift_totals: settled } : snapshot;
   }
 
   /** Work let go in the background: a failure is logged, never thrown into the process. */
@@ -281,7 +298,7 @@ export async function attachGateway(
    */
   async function addSeatGiftTotals(roomId: string, delta: Record<string, number>): Promise<Record<string, number>> {
     await store.addGiftTotals(roomId, giftDelta(delta));
-    return (await store.snapshot(roomId))?.seat_gift_totals ?? {};
+    return (await roomSnapshot(roomId))?.seat_gift_totals ?? {};
   }
 
   async function canAdminister(roomId: string, userId: string): Promise<boolean> {
@@ -380,6 +397,7 @@ export async function attachGateway(
     try {
       const gone = await store.release(roomId, userId);
       if (gone) announceDeparture(gone, at);
+      if (gone && !(await store.hasRoom(roomId))) background('gift window', giftWindows.close(roomId));
     } catch (e) {
       // A socket of the user that joined since holds the room again; then there is nothing to release.
       unsent.set(`release\n${key}`, async () => (holdings.has(key) ? undefined : releaseHold(roomId, userId, at)));
@@ -462,7 +480,9 @@ export async function attachGateway(
     const result = await store.beat();
     for (const gone of result.departures) announceDeparture(gone);
     for (const userId of result.offline) announceOnline(userId, false);
-    background('seat time', seatTime.beat([...holdings.keys()].map((k) => k.split('\n') as [string, string])));
+    const held = [...holdings.keys()].map((k) => k.split('\n') as [string, string]);
+    background('seat time', seatTime.beat(held));
+    background('gift windows', giftWindows.beat([...new Set(held.map(([roomId]) => roomId))]));
     if (!result.lost) return;
     for (const userId of online.keys()) {
       if (await store.userOnline(userId)) announceOnline(userId, true);
@@ -520,6 +540,10 @@ export async function attachGateway(
       await socket.leave(roomKey(roomId));
       throw e;
     }
+    // Before the join is answered, so that a gift the member sends next falls in the room's window.
+    if (joined) {
+      await giftWindows.open(roomId).catch((e: unknown) => ctx.log(`[gateway] gift window of ${roomId}: ${String(e)}`));
+    }
     if (joined) {
       io.to(roomKey(roomId))
         .except(socket.id)
@@ -541,7 +565,7 @@ export async function attachGateway(
       setImmediate(() =>
         background(
           'room snapshot',
-          store.snapshot(roomId).then((snapshot) => snapshot && socket.emit(ServerEvent.roomSnapshot, snapshot)),
+          roomSnapshot(roomId).then((snapshot) => snapshot && socket.emit(ServerEvent.roomSnapshot, snapshot)),
         ),
       );
     }
@@ -564,7 +588,7 @@ export async function attachGateway(
 
     async [ClientEvent.roomSnapshot](socket, p) {
       const roomId = text(p.roomId);
-      const snapshot = roomId ? await store.snapshot(roomId) : null;
+      const snapshot = roomId ? await roomSnapshot(roomId) : null;
       const presence = (snapshot?.presence ?? []) as { id: string }[];
       if (!snapshot || !presence.some((m) => m.id === socket.data.userId)) return fail('not_in_room');
       socket.emit(ServerEvent.roomSnapshot, snapshot);

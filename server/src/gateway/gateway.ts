@@ -193,6 +193,14 @@ export async function attachGateway(
   const seatTime = new SeatTime(ctx.db, randomUUID(), heartbeatMs * 3);
   // The rooms' seat gift totals as the database settled them, for snapshots.
   const giftWindows = new GiftWindows(ctx.db, heartbeatMs * 3, limits.maxSeatGiftKeys);
+  /**
+   * For the crash tests only (`VEMO_FAILPOINT=gateway_after_commit`): the process dies where a crash
+   * costs most, right after the database committed a gift or a direct message and before anyone heard.
+   */
+  const dieAfterCommit = ctx.env?.VEMO_FAILPOINT === 'gateway_after_commit';
+  const afterCommit = () => {
+    if (dieAfterCommit) process.kill(process.pid, 'SIGKILL');
+  };
   /** Whether the room state lives in this process alone (it goes with the process). */
   const ownState = !opts.roomState && !(redisUrl && redis);
   const graceTimers = new Map<string, NodeJS.Timeout>();
@@ -755,6 +763,7 @@ export async function attachGateway(
       if (!input.ok) return input;
       const r = await gifts.send(socket.data.claims, socket.data.userId, roomId, input.value);
       if (!r.ok) return r;
+      if (!r.value.replay) afterCommit();
       const { announce, replay, delta, newWins, outcomes, luckyWins } = r.value;
       const totals = await addSeatGiftTotals(roomId, delta);
       // Fan-out is at least once: a retry of a send settled before answers its first results and tells
@@ -882,6 +891,7 @@ export async function attachGateway(
         metadata: { ...metadata, event_id: eventId },
       });
       if (!sent.ok) return sent;
+      if (!sent.value.duplicate) afterCommit();
       const { message, recipientId, recipientUnread } = sent.value;
       // A resend of a stored message is answered with the stored row and delivered again: the process
       // that stored it may have died before it delivered it (clients keep messages by id).

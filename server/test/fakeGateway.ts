@@ -5,6 +5,7 @@ import { BucketSet, GATEWAY_LIMITS } from '../src/gateway/limits.ts';
 import type { Json } from '../src/gateway/payload.ts';
 import type { RoomDirectory, RoomRole } from '../src/gateway/roomDirectory.ts';
 import { MemoryRoomStateStore } from '../src/gateway/roomStateStore.ts';
+import { SeatTime } from '../src/gateway/seatTime.ts';
 import type { GatewayServer, GatewaySocket } from '../src/gateway/socketTypes.ts';
 
 /** What a fake server sent: to which socket.io rooms (none for everyone), which event, what payload. */
@@ -59,6 +60,8 @@ export function fakeHub(o: { roles?: Record<string, RoomRole>; superBd?: string[
     limits: GATEWAY_LIMITS,
     now: Date.now,
     liveKit: null,
+    // Its writes fail on this database and are logged, like every background write here.
+    seatTime: new SeatTime(db, 'test-gateway', 15_000),
   });
   return { hub, store, sent, logged, saved };
 }

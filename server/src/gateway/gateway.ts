@@ -10,6 +10,7 @@
  * are let go by the others. Sticky sessions are not needed, since clients connect with the
  * websocket transport only.
  */
+import { randomUUID } from 'node:crypto';
 import type { Server as HttpServer } from 'node:http';
 import type { Redis } from 'ioredis';
 import { Server } from 'socket.io';
@@ -29,6 +30,7 @@ import { GATEWAY_LIMITS, InFlight, UserBuckets, type GatewayLimits } from './lim
 import { createMembership } from './membership.ts';
 import { DatabaseRoomDirectory, type RoomDirectory } from './roomDirectory.ts';
 import { MemoryRoomStateStore, type RoomStateStore } from './roomStateStore.ts';
+import { SeatTime } from './seatTime.ts';
 import { userKey, type GatewaySocket, type Handlers } from './socketTypes.ts';
 import { liveKitSettingsFrom, type LiveKitSettings } from './voiceToken.ts';
 
@@ -117,7 +119,11 @@ export async function attachGateway(
     io.adapter(redis.createAdapter(pub, sub));
   }
 
-  const hub = createHub({ ctx, io, store, directory, limits, now, liveKit });
+  // Stays on seats, in the database; a stay no process has seen for three beats ended at its last one.
+  const seatTime = new SeatTime(ctx.db, randomUUID(), heartbeatMs * 3);
+  /** Whether the room state lives in this process alone (it goes with the process). */
+  const ownState = !opts.roomState && !(redisUrl && redis);
+  const hub = createHub({ ctx, io, store, directory, limits, now, liveKit, seatTime });
   const membership = createMembership(hub, graceMs);
   const { connectionsOf } = membership;
   const handlers: Handlers = {
@@ -150,6 +156,8 @@ export async function attachGateway(
     await Promise.all(
       adapterClients.map((c) => (c.status === 'ready' ? undefined : new Promise((r) => c.once('ready', r)))),
     );
+    // Seats kept in this process's memory start empty: stays an earlier run left open end at its last beat.
+    if (ownState) await seatTime.closeOthers();
     await membership.beat();
   })();
 
@@ -191,6 +199,7 @@ export async function attachGateway(
       // What this process held stays in a shared store until the others see it stop beating, so
       // that its clients can reconnect elsewhere within that time and keep their seats.
       await ready.catch(() => undefined);
+      if (ownState) await seatTime.closeOwn().catch((e: unknown) => ctx.log(`[gateway] seat time: ${String(e)}`));
       await store.close();
       await Promise.all(adapterClients.map((c) => c.quit().catch(() => c.disconnect())));
     },

@@ -10,6 +10,7 @@ import type { RoomMediaRules } from './roomMedia.ts';
 import { giftDelta, type SeatRow } from './roomState.ts';
 import type { RoomStateStore } from './roomStateStore.ts';
 import { SeatMirror } from './seatMirror.ts';
+import type { SeatTime } from './seatTime.ts';
 import { roomKey, type GatewayServer, type GatewaySocket } from './socketTypes.ts';
 import type { LiveKitSettings } from './voiceToken.ts';
 
@@ -24,6 +25,8 @@ export interface Hub {
   /** The gateway's clock, in milliseconds. */
   now: () => number;
   liveKit: LiveKitSettings | null;
+  /** Stays on seats, in the database: every seat change that seats or frees a user is recorded here. */
+  seatTime: SeatTime;
   dms: DmStore;
   gifts: GiftSettlement;
   mediaRules: RoomMediaRules;
@@ -54,6 +57,7 @@ export interface HubParts {
   limits: GatewayLimits;
   now: () => number;
   liveKit: LiveKitSettings | null;
+  seatTime: SeatTime;
 }
 
 export function createHub(parts: HubParts): Hub {

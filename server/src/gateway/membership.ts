@@ -34,7 +34,7 @@ export interface Membership {
 }
 
 export function createMembership(hub: Hub, graceMs: number): Membership {
-  const { ctx, io, store, directory, now, background, emitRoomEvent, seatEvent } = hub;
+  const { ctx, io, store, directory, now, background, emitRoomEvent, seatEvent, seatTime } = hub;
   /** Keyed by `holdKey`. */
   const holdings = new Map<string, Holding>();
   const graceTimers = new Map<string, NodeJS.Timeout>();
@@ -57,8 +57,11 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
     }
   };
 
-  function announceDeparture(gone: Departure) {
-    if (gone.freed) seatEvent(gone.roomId, 'leave', gone.freed, gone.userId);
+  function announceDeparture(gone: Departure, at?: Date) {
+    if (gone.freed) {
+      background('seat time', seatTime.leave(gone.roomId, gone.userId, at));
+      seatEvent(gone.roomId, 'leave', gone.freed, gone.userId);
+    }
     emitRoomEvent(gone.roomId, 'room_presence', { action: 'leave', user_id: gone.userId, user: gone.user });
   }
 
@@ -73,15 +76,16 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
     background('presence', recordSeen(ctx.db, userId, at).finally(announce));
   }
 
-  async function releaseHold(roomId: string, userId: string) {
+  /** Lets the user go from the room; `at` is when the user's last socket left it (now when not given). */
+  async function releaseHold(roomId: string, userId: string, at?: Date) {
     const key = holdKey(roomId, userId);
     unsent.delete(`release\n${key}`);
     try {
       const gone = await store.release(roomId, userId);
-      if (gone) announceDeparture(gone);
+      if (gone) announceDeparture(gone, at);
     } catch (e) {
       // A socket of the user that joined since holds the room again; then there is nothing to release.
-      unsent.set(`release\n${key}`, async () => (holdings.has(key) ? undefined : releaseHold(roomId, userId)));
+      unsent.set(`release\n${key}`, async () => (holdings.has(key) ? undefined : releaseHold(roomId, userId, at)));
       throw e;
     }
   }
@@ -119,6 +123,8 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
       return releaseHold(roomId, userId);
     }
     clearTimeout(graceTimers.get(key));
+    // A stay on a seat ends when the connection went, not when its grace ran out.
+    const droppedAt = new Date(now());
     graceTimers.set(
       key,
       setTimeout(() => {
@@ -126,7 +132,7 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
         const current = holdings.get(key);
         if (current && current.sockets.size === 0) {
           holdings.delete(key);
-          background('leaving a room', releaseHold(roomId, userId));
+          background('leaving a room', releaseHold(roomId, userId, droppedAt));
         }
       }, graceMs),
     );
@@ -226,6 +232,7 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
       const result = await store.beat();
       for (const gone of result.departures) announceDeparture(gone);
       for (const userId of result.offline) announceOnline(userId, false);
+      background('seat time', seatTime.beat([...holdings.keys()].map((k) => k.split('\n') as [string, string])));
       if (!result.lost) return;
       for (const userId of online.keys()) {
         if (await store.userOnline(userId)) announceOnline(userId, true);

@@ -42,7 +42,7 @@ function channel(h: ReturnType<typeof hub>, key: string, self = false) {
 }
 
 const strip = (frames: [string, Record<string, unknown>][]) =>
-  JSON.parse(JSON.stringify(frames).replace(/,?"phx_ref":"\d+"/g, '')) as unknown;
+  JSON.parse(JSON.stringify(frames).replace(/,?"phx_ref":"\d+"/g, '')) as unknown[];
 
 describe('presence on a topic', () => {
   it('sends the state once, then diffs; a new track leaves the old state in a diff of its own', () => {

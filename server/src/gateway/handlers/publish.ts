@@ -15,7 +15,18 @@ const OWNER_META_KEYS = ['admin_only_chat', 'is_locked', 'mic_count', 'party_mod
  * `ROOM_PUBLISH_RIGHTS` gives it, checked here, and what the gateway keeps of it (meta, shared media).
  */
 export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
-  const { store, directory, mediaRules, emitRoomEvent, seatEvent, memberOf, canAdminister, isActiveSuperBd } = hub;
+  const {
+    store,
+    directory,
+    mediaRules,
+    emitRoomEvent,
+    seatEvent,
+    memberOf,
+    canAdminister,
+    isActiveSuperBd,
+    background,
+    seatTime,
+  } = hub;
 
   /**
    * A seat removal of a user the backend has banned from the room: any member of the room may ask
@@ -66,7 +77,10 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
         const target = uuid(data.user_id);
         if (!target) return fail('invalid_user');
         const freed = await store.vacate(roomId, target);
-        if (freed) seatEvent(roomId, 'force_leave', freed, userId, data.event_id);
+        if (freed) {
+          background('seat time', seatTime.leave(roomId, target));
+          seatEvent(roomId, 'force_leave', freed, userId, data.event_id);
+        }
         return { ok: true };
       } else if (event === 'room_mic_emoji') {
         // A mic emoji plays over its sender's own seat: only a seated user sends one, the seat is his, and

@@ -8,7 +8,7 @@ type SeatEvents = 'seat:claim' | 'seat:leave' | 'seat:mute' | 'seat:lock';
 
 /** Taking and leaving a seat, and its microphone and lock. */
 export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
-  const { store, seatEvent, memberOf, canAdminister } = hub;
+  const { store, seatEvent, memberOf, canAdminister, background, seatTime } = hub;
   return {
     async [ClientEvent.seatClaim](socket, p) {
       const roomId = text(p.roomId);
@@ -21,6 +21,7 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
       // The store checks membership, the index, the lock and the holder in one step.
       const result = await store.claimSeat(roomId, userId, index, user, firstBool(p, 'isMuted', 'is_muted') ?? false);
       if (!result.ok) return result;
+      background('seat time', seatTime.sit(roomId, userId, result.seat.seat_index));
       if (result.freed) seatEvent(roomId, 'leave', result.freed, userId);
       seatEvent(roomId, 'sit', result.seat, userId, p.event_id);
       return { ok: true, seat: result.seat, seats: await store.seats(roomId) };
@@ -30,7 +31,10 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
       const roomId = text(p.roomId);
       if (!roomId) return fail('invalid_room');
       const freed = await store.vacate(roomId, socket.data.userId, firstInt(p, 'seatIndex', 'seat_index'));
-      if (freed) seatEvent(roomId, 'leave', freed, socket.data.userId, p.event_id);
+      if (freed) {
+        background('seat time', seatTime.leave(roomId, socket.data.userId));
+        seatEvent(roomId, 'leave', freed, socket.data.userId, p.event_id);
+      }
       return { ok: true };
     },
 

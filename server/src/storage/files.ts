@@ -34,8 +34,8 @@ export class FileStore {
   }
 
   /**
-   * Writes everything `source` yields. Past `limit` bytes the rest is read and discarded (so the
-   * client gets an answer rather than a reset connection) and the promise rejects with TooLarge.
+   * Writes everything `source` yields. Past `limit` bytes it reads no more (the source is paused; the
+   * caller answers 413 and closes the connection) and the promise rejects with TooLarge.
    */
   async write(source: Readable, limit: number): Promise<Written> {
     const version = randomUUID();

@@ -28,6 +28,8 @@ async function startFeed() {
 
 beforeAll(async () => {
   be = await startTestBackend();
+  // The backend's own feed starts in the background; once it has, it leaves the triggers alone.
+  await be.warm();
   await be.db.exec(`create table public.rt_start_a (id int primary key);
                     create table public.rt_start_b (id int primary key);`);
 });

@@ -41,6 +41,7 @@ export const benchmarks: Benchmark[] = [
   { name: 'large-body', run: () => largeBodyFigures() },
   scriptBenchmark('gateway-flood', './gateway-flood-bench.ts', ['10', '50']),
   scriptBenchmark('gateway-cluster', './gateway-cluster-bench.ts', ['500', '300']),
+  scriptBenchmark('failover', './failover-bench.ts', ['8', '10']),
   scriptBenchmark('discovery', './discovery-bench.ts', ['300', '10000']),
   scriptBenchmark('home-coldstart', './home-coldstart-bench.ts', ['5']),
   scriptBenchmark('room-entry', './room-entry-bench.ts', ['7']),

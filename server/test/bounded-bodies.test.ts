@@ -4,7 +4,7 @@
  * almost none of it; a body that streams past the limit is cut off there; uploads stream under their
  * bucket's limit the same way. Raw HTTP requests, so that what the server read before answering shows.
  */
-import { request } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMITS } from '../src/services.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
@@ -37,37 +37,76 @@ interface Outcome {
 const CHUNK = Buffer.alloc(64 * 1024, 'a');
 
 /**
- * Sends headers and then the body in chunks, no faster than the server answers: with `declared`, a
- * Content-Length of that many bytes; without, chunked. Stops writing at the answer, or at `max` bytes.
+ * Sends headers and then the body in chunks over a plain socket, no faster than the server answers:
+ * with `declared`, a Content-Length of that many bytes; without, chunked. Stops writing at the first
+ * byte of an answer, or at `max` bytes (0: only the headers go, and a server that waits for the body
+ * never answers). The answer is read as it comes, whatever becomes of the writes after it.
  */
 function post(path: string, headers: Record<string, string>, opts: { declared?: number; max: number }) {
   return new Promise<Outcome>((resolve, reject) => {
     const url = new URL(path, be.url);
+    const socket = connect(Number(url.port), url.hostname);
+    const received: Buffer[] = [];
     let sent = 0;
-    let answered = false;
-    const req = request(url, {
-      method: 'POST',
-      headers: { ...headers, ...(opts.declared !== undefined ? { 'content-length': String(opts.declared) } : {}) },
-    });
-    req.on('response', (res) => {
-      answered = true;
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), sent }));
-      res.on('error', reject);
-    });
-    // The server may close while a chunk is on its way: the answer, already read, is what counts.
-    req.on('error', (e) => (answered ? undefined : reject(e)));
+    const chunked = opts.declared === undefined;
+    const head = [
+      `POST ${url.pathname}${url.search} HTTP/1.1`,
+      `Host: ${url.host}`,
+      ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+      chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${opts.declared}`,
+      '',
+      '',
+    ].join('\r\n');
+    const answered = () => received.length > 0;
     const write = () => {
-      if (answered || req.destroyed) return;
-      if (sent >= opts.max) return void req.end();
+      if (answered() || socket.destroyed) return;
+      if (sent >= opts.max) return void (chunked ? socket.write('0\r\n\r\n') : undefined);
       const left = Math.min(CHUNK.length, opts.max - sent);
       sent += left;
-      req.write(CHUNK.subarray(0, left), () => setTimeout(write, 1));
+      const data = CHUNK.subarray(0, left);
+      const framed = chunked
+        ? Buffer.concat([Buffer.from(`${left.toString(16)}\r\n`), data, Buffer.from('\r\n')])
+        : data;
+      socket.write(framed, () => setTimeout(write, 1));
     };
-    req.flushHeaders();
-    setTimeout(write, 20);
+    const finish = () => {
+      const text = Buffer.concat(received).toString();
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(text);
+      if (!status) return reject(new Error(`no answer (sent ${sent} bytes)`));
+      const body = text.slice(text.indexOf('\r\n\r\n') + 4);
+      resolve({ status: Number(status[1]), body: unchunk(body, text), sent });
+      socket.destroy();
+    };
+    socket.on('data', (c: Buffer) => {
+      received.push(c);
+      // The whole answer is in once its headers are and its Content-Length of body has followed.
+      const text = Buffer.concat(received).toString();
+      const end = text.indexOf('\r\n\r\n');
+      const length = /\r\ncontent-length: (\d+)/i.exec(text.slice(0, end));
+      if (end >= 0 && length && Buffer.byteLength(text.slice(end + 4)) >= Number(length[1])) finish();
+    });
+    // A write the server no longer reads may fail; the answer already read is what counts.
+    socket.on('error', () => undefined);
+    socket.on('close', finish);
+    socket.once('connect', () => {
+      socket.write(head);
+      if (opts.max > 0) setTimeout(write, 20);
+    });
   });
+}
+
+/** The body of a chunked answer without its framing. */
+function unchunk(body: string, whole: string): string {
+  if (!/transfer-encoding: chunked/i.test(whole.slice(0, whole.indexOf('\r\n\r\n')))) return body;
+  let out = '';
+  let rest = body;
+  for (;;) {
+    const line = rest.indexOf('\r\n');
+    const size = parseInt(rest.slice(0, line), 16);
+    if (!size) return out;
+    out += rest.slice(line + 2, line + 2 + size);
+    rest = rest.slice(line + 2 + size + 2);
+  }
 }
 
 const FORTY_MB = 40 * 1024 * 1024;
@@ -80,14 +119,10 @@ describe('a body without a key of this backend', () => {
     ['storage', '/storage/v1/object/small/file.bin', {}],
     ['realtime broadcasts', '/realtime/v1/api/broadcast', {}],
   ])('is refused by %s with 401 before it is read', async (_, path, headers) => {
-    const r = await post(
-      path,
-      { 'content-type': 'application/json', ...headers },
-      { declared: FORTY_MB, max: FORTY_MB },
-    );
+    // Only the headers go: the answer comes without a byte of the body.
+    const r = await post(path, { 'content-type': 'application/json', ...headers }, { declared: FORTY_MB, max: 0 });
     expect(r.status).toBe(401);
     expect(JSON.parse(r.body).message).toMatch(/API key/);
-    expect(r.sent).toBeLessThan(4 * 1024 * 1024);
   });
 });
 
@@ -104,15 +139,16 @@ describe('a body over its service’s limit', () => {
     ['functions', '/functions/v1/anything', BODY_LIMITS.functions],
     ['realtime broadcasts', '/realtime/v1/api/broadcast', BODY_LIMITS.json],
   ])('declared, is refused by %s with 413 before it is read', async (_, path, limit) => {
-    const r = await post(path, keyed(), { declared: limit + 1, max: limit + 1 });
+    // Only the headers go: the answer comes without a byte of the body.
+    const r = await post(path, keyed(), { declared: limit + 1, max: 0 });
     expect(r.status).toBe(413);
-    expect(r.sent).toBeLessThan(Math.min(limit, 4 * 1024 * 1024));
   });
 
   it('streamed without a length, is cut off once it passes the limit', async () => {
     const r = await post('/rest/v1/rpc/anything', keyed(), { max: FORTY_MB });
     expect(r.status).toBe(413);
-    expect(r.sent).toBeLessThan(BODY_LIMITS.rest + 8 * 1024 * 1024);
+    // The limit, and what the sockets' buffers held when the answer came.
+    expect(r.sent).toBeLessThan(BODY_LIMITS.rest + 16 * 1024 * 1024);
   });
 
   it('just under the limit, reaches the service', async () => {
@@ -134,17 +170,13 @@ describe('uploads', () => {
   });
 
   it('over the bucket’s limit are refused with 413 at once when declared, and cut off when streamed', async () => {
-    const declared = await post('/storage/v1/object/small/declared.bin', keyed(), {
-      declared: FORTY_MB,
-      max: FORTY_MB,
-    });
+    const declared = await post('/storage/v1/object/small/declared.bin', keyed(), { declared: FORTY_MB, max: 0 });
     expect(declared.status).toBe(413);
-    expect(declared.sent).toBeLessThan(4 * 1024 * 1024);
 
     const streamed = await post('/storage/v1/object/small/streamed.bin', keyed(), { max: FORTY_MB });
     expect(streamed.status).toBe(413);
     expect(JSON.parse(streamed.body)).toMatchObject({ statusCode: '413' });
-    expect(streamed.sent).toBeLessThan(8 * 1024 * 1024);
+    expect(streamed.sent).toBeLessThan(16 * 1024 * 1024);
     // Nothing of either was stored.
     const stored = await be.db.query(`select name from storage.objects where bucket_id = 'small'`);
     expect(stored.rows).toEqual([]);

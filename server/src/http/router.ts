@@ -29,6 +29,9 @@ const plainRefusal: TextRefusal = (_fault, message) => new HttpError(400, { mess
 
 /** An error answered with a status and a JSON body shaped the way the service in question answers. */
 export class HttpError extends Error {
+  /** Answered before the request's body was read: the rest of it is discarded, within bounds (`discardRest`). */
+  bodyRefused = false;
+
   constructor(
     readonly status: number,
     readonly payload: Record<string, unknown>,
@@ -38,11 +41,42 @@ export class HttpError extends Error {
   }
 }
 
+/** An answer given before the body was read (see `discardRest`). */
+export function refusingBody(e: HttpError): HttpError {
+  e.bodyRefused = true;
+  return e;
+}
+
+/** How much of a refused body is read and thrown away, and for how long, before the connection is cut. */
+const DISCARD_BYTES = 1024 * 1024;
+const DISCARD_MS = 5_000;
+
+/**
+ * After an answer given before the body was read: the rest of the body is read and thrown away (never
+ * parsed or kept), so that the client, still sending, reads the answer instead of a reset connection;
+ * past `DISCARD_BYTES` or `DISCARD_MS` the connection is cut.
+ */
+export function discardRest(req: IncomingMessage) {
+  if (req.readableEnded || req.destroyed) return;
+  let dropped = 0;
+  const cut = () => req.socket?.destroy();
+  const timer = setTimeout(cut, DISCARD_MS);
+  timer.unref();
+  const done = () => clearTimeout(timer);
+  req.on('data', (c: Buffer) => {
+    dropped += c.length;
+    if (dropped > DISCARD_BYTES) cut();
+  });
+  req.once('end', done);
+  req.once('close', done);
+  req.resume();
+}
+
 /** The largest body `readBody` reads when its service sets no smaller limit. */
 const MAX_BODY = 50 * 1024 * 1024;
 
 /** The answer to a body over its service's limit; the connection closes, so the rest is not read. */
-export const tooLarge = () => new HttpError(413, { message: 'Payload too large' }, { Connection: 'close' });
+export const tooLarge = () => refusingBody(new HttpError(413, { message: 'Payload too large' }));
 
 export function readBody(req: IncomingMessage, maxBytes = MAX_BODY): Promise<Buffer> {
   // A small body has usually arrived with the headers: it is taken from the stream's buffer at once.
@@ -58,7 +92,7 @@ export function readBody(req: IncomingMessage, maxBytes = MAX_BODY): Promise<Buf
       size += c.length;
       if (size > maxBytes) {
         reject(tooLarge());
-        // Reads no more of it; the answer closes the connection.
+        // Keeps no more of it; the rest is thrown away after the answer.
         req.pause();
         return;
       }
@@ -154,15 +188,14 @@ export class Router {
 
   /**
    * Refuses a request's body before it is read: no key of this backend (401), or a declared length
-   * over the mount's limit (413). The answer closes the connection, so the body is never read.
+   * over the mount's limit (413). The body is never parsed: what the client still sends is thrown away (`discardRest`).
    */
   private async bodyRefusal(raw: IncomingMessage, url: URL, rules: BodyRules): Promise<HttpError | null> {
     if (!hasBody(raw)) return null;
     if (rules.keyRequired && this.keyCheck) {
       const key = keyOf(raw, url);
-      if (!key) return new HttpError(401, { message: 'No API key found in request' }, { Connection: 'close' });
-      if (!(await this.keyCheck(key)))
-        return new HttpError(401, { message: 'Invalid API key' }, { Connection: 'close' });
+      if (!key) return refusingBody(new HttpError(401, { message: 'No API key found in request' }));
+      if (!(await this.keyCheck(key))) return refusingBody(new HttpError(401, { message: 'Invalid API key' }));
     }
     const declared = Number(raw.headers['content-length'] ?? 0);
     if (!rules.streamed && declared > rules.maxBytes) return tooLarge();
@@ -193,7 +226,10 @@ export class Router {
       return sendJson(res, e.status, e.payload, e.headers);
     }
     const early = await this.bodyRefusal(raw, url, mount.body);
-    if (early) return sendJson(res, early.status, early.payload, early.headers);
+    if (early) {
+      sendJson(res, early.status, early.payload, early.headers);
+      return discardRest(raw);
+    }
     let cached: Promise<Buffer> | null = null;
     const req: Request = {
       raw,
@@ -223,7 +259,11 @@ export class Router {
         res.end();
         return;
       }
-      if (e instanceof HttpError) return sendJson(res, e.status, e.payload, e.headers);
+      if (e instanceof HttpError) {
+        sendJson(res, e.status, e.payload, e.headers);
+        if (e.bodyRefused) discardRest(raw);
+        return;
+      }
       console.error('[http] unhandled', e);
       sendJson(res, 500, { message: 'Internal server error' });
     }

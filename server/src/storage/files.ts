@@ -35,7 +35,7 @@ export class FileStore {
 
   /**
    * Writes everything `source` yields. Past `limit` bytes it reads no more (the source is paused; the
-   * caller answers 413 and closes the connection) and the promise rejects with TooLarge.
+   * caller answers 413 and throws the rest away) and the promise rejects with TooLarge.
    */
   async write(source: Readable, limit: number): Promise<Written> {
     const version = randomUUID();
@@ -53,7 +53,7 @@ export class FileStore {
           size += chunk.length;
           if (over) return;
           if (size > limit) {
-            // Past the limit nothing more is read: the caller answers and closes the connection.
+            // Past the limit nothing more is stored: the caller answers and throws the rest away.
             over = true;
             source.pause();
             out.end(() => resolve());

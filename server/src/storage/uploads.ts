@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
 import busboy from 'busboy';
 import { asCaller, type Claims } from '../db/database.ts';
-import { HttpError, sendJson, type Request } from '../http/router.ts';
+import { HttpError, refusingBody, sendJson, type Request } from '../http/router.ts';
 import { fromDatabase, invalidRequest, objectNotFound, storageError } from './errors.ts';
 import { TooLarge, type Written } from './files.ts';
 import { mimeAllowed } from './names.ts';
@@ -51,13 +51,15 @@ async function receive(s: Storage, req: Request, bucket: BucketRow): Promise<Inc
   };
   const contentType = header(req, 'content-type') ?? 'application/octet-stream';
   const form = /^multipart\/form-data/i.test(contentType);
-  // Over the limit, the rest is not read: the answer closes the connection. A declared length over it
-  // is refused before a byte is read (a form may add its fields).
+  // Over the limit, the rest is not stored: it is thrown away after the answer. A declared length over
+  // it is refused before a byte is read (a form may add its fields).
   const tooLarge = () =>
-    new HttpError(
-      413,
-      { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' },
-      { Connection: 'close' },
+    refusingBody(
+      new HttpError(413, {
+        statusCode: '413',
+        error: 'Payload too large',
+        message: 'The object exceeded the maximum allowed size',
+      }),
     );
   if (Number(header(req, 'content-length') ?? 0) > limit + (form ? FORM_ALLOWANCE : 0)) throw tooLarge();
   try {

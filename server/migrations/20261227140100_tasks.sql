@@ -128,8 +128,9 @@ grant select on public.tasks, public.user_task_progress to authenticated;
 grant all on public.tasks to service_role;
 grant select on public.user_task_progress, public.task_counted_actions to service_role;
 
-drop policy if exists "signed-in users read active tasks" on public.tasks;
-create policy "signed-in users read active tasks" on public.tasks for select to authenticated using (is_active);
+-- Inactive tasks stay readable, so that a task switched off reaches the lists' change feed and leaves them.
+drop policy if exists "signed-in users read the tasks" on public.tasks;
+create policy "signed-in users read the tasks" on public.tasks for select to authenticated using (true);
 drop policy if exists "users read their own task progress" on public.user_task_progress;
 create policy "users read their own task progress" on public.user_task_progress for select to authenticated
   using (user_id = auth.uid());

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { appStore, providerFamily, type AppStore } from '@/core/store/store';
 import { dataOf, errorText, isUuid, profileBackend } from './profileBackend';
+import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import { userStatsProvider } from '../state/profileProviders';
 
 /** How the signed-in user and another user relate. */
@@ -70,7 +71,11 @@ export async function toggleFollow(
   try {
     const follows = profileBackend.client().from('follows');
     if (isFollowingNow) await dataOf(follows.delete().eq('follower_id', me).eq('following_id', targetId));
-    else await dataOf(follows.insert({ follower_id: me, following_id: targetId }));
+    else {
+      await dataOf(follows.insert({ follower_id: me, following_id: targetId }));
+      // The backend counts the follow toward its task; the report brings the task list up to date.
+      void trackTaskAction('newbie_follow_3');
+    }
     setOptimistic(store, targetId, await followExists(me, targetId));
   } catch (e) {
     console.debug('SOCIAL_DEBUG: [CRITICAL_ERROR] Follow/Unfollow Failed: ' + errorText(e));

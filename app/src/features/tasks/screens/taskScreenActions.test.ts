@@ -51,7 +51,7 @@ describe('Go', () => {
 describe('Claim', () => {
   it('pays once at a time, reloads both lists and says what was paid', async () => {
     let finish!: (v: Record<string, unknown>) => void;
-    const d = deps({ claimReward: vi.fn(() => new Promise((r) => (finish = r))) });
+    const d = deps({ claimReward: vi.fn(() => new Promise<Record<string, unknown>>((r) => (finish = r))) });
     const first = claimTask({ progress_id: 'p1' }, d);
     await claimTask({ progress_id: 'p2' }, d);
     expect(d.claimReward).toHaveBeenCalledTimes(1);

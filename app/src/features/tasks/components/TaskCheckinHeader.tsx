@@ -48,7 +48,7 @@ export function TaskCheckinHeader({
           <SparkleIcon />
         </span>
         <StarIcon />
-        <h1 style={{ textShadow: TaskTheme.goldTitleShadows }}>
+        <h1 style={{ filter: TaskTheme.goldTitleFilter }}>
           <span className="task-gold-text">{l10n.task_checkinBonus}</span>
         </h1>
         <StarIcon />

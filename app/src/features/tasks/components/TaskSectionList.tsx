@@ -40,7 +40,6 @@ function TaskRow({
           <span dir="auto">{taskTitle(l10n, AppLocalizationsEn, row)}</span>
           {!row.is_claimed && (
             <span className="task-row__count">
-              {' '}
               ({int(row.current_count, 0)}/{int(row.target_count, 1)})
             </span>
           )}

@@ -48,7 +48,7 @@ function BonusTile({ value, caption, icon }: { value: string; caption: string; i
   return (
     <div className="ie-bonus ie-card" style={{ borderRadius: 14 }}>
       <span className="ie-bonus__icon">{icon}</span>
-      <strong>{value}</strong>
+      <strong dir="ltr">{value}</strong>
       <span className="ie-bonus__caption">{caption}</span>
     </div>
   );

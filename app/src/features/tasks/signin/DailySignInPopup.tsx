@@ -86,7 +86,9 @@ function DayCard({
         </span>
       )}
       <RewardIcon reward={reward} />
-      <span className="signin-day__amount">{amount}</span>
+      <span className="signin-day__amount" dir="ltr">
+        {amount}
+      </span>
       <span className="signin-day__label">{l10n.signin_dayLabel(reward.dayNumber)}</span>
     </div>
   );

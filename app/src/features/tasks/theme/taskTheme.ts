@@ -13,6 +13,9 @@ export const TaskTheme = {
   },
   /** Gold, pink and a dark drop: the glow of the gold titles (a CSS text-shadow). */
   goldTitleShadows: '0 0 12px rgb(212 175 55 / 0.9), 0 0 22px rgb(233 30 140 / 0.45), 0 2px 4px rgb(0 0 0 / 0.54)',
+  /** The same glow as a CSS filter, for titles whose letters are filled with a gradient. */
+  goldTitleFilter:
+    'drop-shadow(0 0 6px rgb(212 175 55 / 0.9)) drop-shadow(0 0 11px rgb(233 30 140 / 0.45)) drop-shadow(0 2px 2px rgb(0 0 0 / 0.54))',
 } as const;
 
 /** The fourteen star dots of the starfield, as fractions of the width and height. */

@@ -2,14 +2,14 @@
 --
 -- A task (`tasks`) is counted per user in `user_task_progress`. Clients read their own progress and
 -- write none of it: what the backend sees in the rows it writes (follows, settled gifts, store
--- purchases) is counted by triggers in the same transaction; what only the app sees (time in a room
--- or on a seat, a linked e-mail) is reported through track_task_action, which counts by the server's
--- clock, at most once per report interval and never past the task's target. Daily tasks start over
--- on the server's next day (UTC). claim_task_reward pays a completed, unclaimed row of the caller
--- once.
+-- purchases, the gateway's seat-time record) is counted by the backend, in the writing transaction or
+-- when the list is read; what only the app sees (time in a room, a linked e-mail) is reported through
+-- track_task_action, which counts by the server's clock, at most once per report interval and never
+-- past the task's target. Daily tasks start over on the server's next day (UTC). claim_task_reward
+-- pays a completed, unclaimed row of the caller once.
 --
 -- Coins move only inside claim_task_reward, task_daily_checkin and spin_task_wheel, each in one
--- transaction with its ledger row (the users trigger of 0800_wallet.sql, described with
+-- transaction with its ledger row (the users trigger of 20260101132001_wallet.sql, described with
 -- wallet_set_entry()). Lock order everywhere: the user's row, then the user's task rows (by task key)
 -- or wheel account. The gift settlement locks the users first too, so its counting trigger fits in.
 --
@@ -152,10 +152,12 @@ revoke execute on function public._task_row_is_current(text, timestamptz) from p
 
 -- Counts p_amount toward the active task of p_key for p_user: creates the row, starts a daily row
 -- of an earlier day over, adds up to the target and completes it. p_subject, when given, counts
--- once per task (and day, for daily tasks). p_from_app applies the task's report rules. Answers
+-- once per task (and day, for daily tasks). p_from_app applies the task's report rules. With
+-- p_total the amount is the whole count reached so far (a count only grows). Answers
 -- {counted, current_count, is_completed} or {counted: false, reason}.
 create or replace function public._task_count(
-  p_user uuid, p_key text, p_amount bigint, p_subject text default null, p_from_app boolean default false
+  p_user uuid, p_key text, p_amount bigint, p_subject text default null, p_from_app boolean default false,
+  p_total boolean default false
 )
 returns jsonb
 language plpgsql
@@ -210,7 +212,10 @@ begin
     end if;
   end if;
 
-  v_new := least(v_row.current_count + v_amount, v_task.target_count);
+  v_new := least(case when p_total then v_amount else v_row.current_count + v_amount end, v_task.target_count);
+  if v_new <= v_row.current_count then
+    return jsonb_build_object('counted', false, 'reason', 'nothing new');
+  end if;
   update user_task_progress
      set current_count = v_new, is_completed = v_new >= v_task.target_count, updated_at = v_now,
          last_report_at = case when p_from_app then v_now else last_report_at end
@@ -218,7 +223,26 @@ begin
   return jsonb_build_object('counted', true, 'current_count', v_new, 'is_completed', v_new >= v_task.target_count);
 end
 $$;
-revoke execute on function public._task_count(uuid, text, bigint, text, boolean) from public, anon, authenticated;
+revoke execute on function public._task_count(uuid, text, bigint, text, boolean, boolean)
+  from public, anon, authenticated;
+
+-- Brings the tasks counted from the gateway's seat-time record (20261227120200_mic_seat_sessions.sql)
+-- up to date for p_user: "newbie_mic_3m" counts the whole minutes spent on microphone seats.
+create or replace function public._task_sync_seat_time(p_user uuid)
+returns void
+language plpgsql
+security definer
+set search_path = public
+as $$
+declare
+  v_minutes bigint := public.mic_seat_seconds(p_user, '-infinity'::timestamptz, now()) / 60;
+begin
+  if v_minutes > 0 then
+    perform public._task_count(p_user, 'newbie_mic_3m', v_minutes, null, false, true);
+  end if;
+end
+$$;
+revoke execute on function public._task_sync_seat_time(uuid) from public, anon, authenticated;
 
 -- Reports an action only the app sees for the signed-in user. Tasks the backend counts itself
 -- take nothing from here; "newbie_link_email" counts only for an account with an e-mail address.
@@ -242,6 +266,7 @@ begin
     return jsonb_build_object('success', false, 'counted', false, 'message', 'Task not found or inactive');
   end if;
   if v_task.counted_by = 'server' then
+    perform public._task_sync_seat_time(v_uid);
     return jsonb_build_object('success', true, 'counted', false, 'message', 'Counted by the server');
   end if;
   if v_task.key = 'newbie_link_email'
@@ -256,19 +281,25 @@ $$;
 revoke execute on function public.track_task_action(text, integer) from public, anon;
 grant execute on function public.track_task_action(text, integer) to authenticated;
 
--- The signed-in user's progress rows, each with is_current_day: false for a daily row of an
--- earlier server day, which shows as not started until its next count.
+-- The signed-in user's progress rows (seat time brought up to date first), each with is_current_day:
+-- false for a daily row of an earlier server day, which shows as not started until its next count.
 create or replace function public.get_my_task_progress()
 returns setof jsonb
-language sql
-stable
+language plpgsql
 security definer
 set search_path = public
 as $$
-  select to_jsonb(p) || jsonb_build_object('is_current_day', public._task_row_is_current(t.category, p.last_reset_at))
-    from user_task_progress p
-    join tasks t on t.id = p.task_id
-   where p.user_id = auth.uid()
+begin
+  if auth.uid() is null then
+    return;
+  end if;
+  perform public._task_sync_seat_time(auth.uid());
+  return query
+    select to_jsonb(p) || jsonb_build_object('is_current_day', public._task_row_is_current(t.category, p.last_reset_at))
+      from user_task_progress p
+      join tasks t on t.id = p.task_id
+     where p.user_id = auth.uid();
+end
 $$;
 revoke execute on function public.get_my_task_progress() from public, anon;
 grant execute on function public.get_my_task_progress() to authenticated;
@@ -754,7 +785,7 @@ create trigger tasks_on_recharge after insert on public.iap_purchases
 insert into public.tasks (key, title, category, target_count, reward_amount, wheel_draws, action_route, counted_by,
     max_report_amount, report_interval_seconds, sort_order) values
   ('newbie_room_3m', 'Stay in a room for 3 minutes', 'newbie', 3, 100, 0, '/home', 'client', 1, 50, 10),
-  ('newbie_mic_3m', 'Talk on a mic for 3 minutes', 'newbie', 3, 150, 0, '/home', 'client', 1, 50, 20),
+  ('newbie_mic_3m', 'Talk on a mic for 3 minutes', 'newbie', 3, 150, 0, '/home', 'server', 1, 0, 20),
   ('newbie_send_gift', 'Send a gift in a room', 'newbie', 1, 200, 0, '/home', 'server', 1, 0, 30),
   ('newbie_follow_3', 'Follow 3 users', 'newbie', 3, 100, 0, '/trends', 'server', 1, 0, 40),
   ('newbie_upload_3', 'Post 3 moments with photos', 'newbie', 3, 150, 0, '/trends', 'client', 1, 10, 50),

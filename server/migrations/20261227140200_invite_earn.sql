@@ -1,7 +1,8 @@
 -- Invite-and-earn: what an invitation pays, the milestones, the invite lucky wheel and the summary
 -- the invite page reads.
 --
--- Replaces accept_invite_code (first defined in 0400_accounts.sql, replaced in 0410_invite_rewards.sql).
+-- Replaces accept_invite_code (first defined in 20260101064000_accounts.sql, replaced in
+-- 20260101065000_invite_rewards.sql).
 -- Its rules stay: one reward per invited account and per device, at most 20 rewards per inviter and
 -- server day. Both credits now carry their ledger descriptions, the record keeps what the inviter
 -- earned, and each of an inviter's first 10 invitations of a week (from Monday, UTC) adds 2 draws of

@@ -184,6 +184,30 @@ describe('counting', () => {
     expect(await progress(me, 'newbie_room_3m')).toMatchObject({ current_count: 3, is_completed: true });
   });
 
+  it('counts whole minutes on microphone seats from the gateway’s seat-time record', async () => {
+    const me = await user();
+    const room = (
+      await be.db.query<{ id: string }>(
+        `insert into public.rooms (host_id, title) values ($1, 'Mic') returning id::text`,
+        [me.id],
+      )
+    ).rows[0]!.id;
+    await be.db.query(
+      `insert into public.mic_seat_sessions (user_id, room_id, seat_index, gateway_id, started_at, ended_at)
+         values ($1, $2, 0, 'g', now() - interval '10 minutes', now() - interval '8 minutes' - interval '30 seconds')`,
+      [me.id, room],
+    );
+    // The app's report adds nothing of its own: the record says one and a half minutes.
+    expect(await track(me, 'newbie_mic_3m', 3)).toMatchObject({ counted: false });
+    expect(await progress(me, 'newbie_mic_3m')).toMatchObject({ current_count: 1, is_completed: false });
+    await be.db.query(
+      `insert into public.mic_seat_sessions (user_id, room_id, seat_index, gateway_id, started_at)
+         values ($1, $2, 1, 'g', now() - interval '2 minutes')`,
+      [me.id, room],
+    );
+    expect(await progress(me, 'newbie_mic_3m')).toMatchObject({ current_count: 3, is_completed: true });
+  });
+
   it('answers reports it cannot take with a reason and counts nothing', async () => {
     const me = await user();
     expect(await track(me, 'no_such_task')).toMatchObject({ success: false, counted: false });

@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { accessToken, createUser } from './gatewayHelpers.ts';
+import { seedTasks } from '../src/seed/seedTasks.ts';
 
 type Json = Record<string, unknown>;
 interface User {
@@ -285,6 +286,16 @@ describe('the daily check-in', () => {
     expect(await checkIn(me)).toMatchObject({ success: true, streak_day: 1, consecutive_days: 1 });
     expect(await coinsOf(me.id)).toBe(3500);
     expect((await ledger(me.id, 'daily_checkin')).map((e) => e.amount)).toEqual([1000, 1500, 1000]);
+  });
+
+  it('shows the seeded picture of day 7, stored once and served by the storage', async () => {
+    await seedTasks(be);
+    await seedTasks(be);
+    const days = (await rpc(await user(), 'get_daily_signin_summary')).days as Json[];
+    expect(days.map((d) => d.day_number)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    const picture = String(days[6]!.image_url);
+    expect((await fetch(picture)).status).toBe(200);
+    expect(days.slice(0, 6).every((d) => d.image_url === null)).toBe(true);
   });
 
   it('begins a new cycle at day 1 after day 7', async () => {

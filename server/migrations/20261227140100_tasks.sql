@@ -104,6 +104,8 @@ create table if not exists public.user_task_progress (
   -- The last app report that counted (the report interval is measured from it).
   last_report_at timestamptz,
   claimed_at timestamptz,
+  -- The request id of the claim that paid the row: a retry of that claim answers it again.
+  claim_request_id uuid,
   constraint user_task_progress_once unique (user_id, task_id),
   check (not is_claimed or is_completed)
 );
@@ -191,7 +193,7 @@ begin
 
   if not public._task_row_is_current(v_task.category, v_row.last_reset_at) then
     update user_task_progress
-       set current_count = 0, is_completed = false, is_claimed = false, claimed_at = null,
+       set current_count = 0, is_completed = false, is_claimed = false, claimed_at = null, claim_request_id = null,
            last_report_at = null, last_reset_at = v_now, updated_at = v_now
      where id = v_row.id
      returning * into v_row;
@@ -477,9 +479,10 @@ grant execute on function public.spin_task_wheel(text) to authenticated;
 -- ---- claiming a task ----
 
 -- Pays the reward of a completed, unclaimed progress row of the signed-in user once, with the
--- wheel draws the task adds. A daily row of an earlier server day has expired. Answers {success,
--- reward_amount, wheel_draws, message}.
-create or replace function public.claim_task_reward(p_progress_id text)
+-- wheel draws the task adds. A daily row of an earlier server day has expired. A retry of the paying
+-- claim (the same p_client_request_id) answers its success again (duplicate: true) and pays nothing.
+-- Answers {success, reward_amount, wheel_draws, message}.
+create or replace function public.claim_task_reward(p_progress_id text, p_client_request_id text default null)
 returns jsonb
 language plpgsql
 security definer
@@ -488,6 +491,7 @@ as $$
 declare
   v_uid uuid := auth.uid();
   v_id uuid := public._uuid_or_null(p_progress_id);
+  v_req uuid := public._uuid_or_null(p_client_request_id);
   v_row user_task_progress%rowtype;
   v_task tasks%rowtype;
 begin
@@ -504,6 +508,10 @@ begin
     return jsonb_build_object('success', false, 'reward_amount', 0, 'message', 'Task not found');
   end if;
   select * into v_task from tasks where id = v_row.task_id;
+  if v_row.is_claimed and v_req is not null and v_row.claim_request_id = v_req then
+    return jsonb_build_object('success', true, 'duplicate', true, 'reward_amount', v_task.reward_amount,
+      'wheel_draws', v_task.wheel_draws, 'message', 'Reward claimed');
+  end if;
   if not public._task_row_is_current(v_task.category, v_row.last_reset_at) then
     return jsonb_build_object('success', false, 'reward_amount', 0, 'message', 'This task has expired');
   end if;
@@ -514,7 +522,8 @@ begin
     return jsonb_build_object('success', false, 'reward_amount', 0, 'message', 'Reward already claimed');
   end if;
 
-  update user_task_progress set is_claimed = true, claimed_at = public.server_now() where id = v_row.id;
+  update user_task_progress set is_claimed = true, claimed_at = public.server_now(), claim_request_id = v_req
+   where id = v_row.id;
   if v_task.reward_amount > 0 then
     perform public.wallet_set_entry('task_reward', 'Task reward', coalesce(v_task.title, v_task.key), null,
       v_row.id::text || ':' || public.server_day(v_row.last_reset_at)::text);
@@ -523,12 +532,12 @@ begin
   if v_task.wheel_draws > 0 then
     perform public._wheel_add_draws(v_uid, 'task', v_task.wheel_draws);
   end if;
-  return jsonb_build_object('success', true, 'reward_amount', v_task.reward_amount,
+  return jsonb_build_object('success', true, 'duplicate', false, 'reward_amount', v_task.reward_amount,
     'wheel_draws', v_task.wheel_draws, 'message', 'Reward claimed');
 end
 $$;
-revoke execute on function public.claim_task_reward(text) from public, anon;
-grant execute on function public.claim_task_reward(text) to authenticated;
+revoke execute on function public.claim_task_reward(text, text) from public, anon;
+grant execute on function public.claim_task_reward(text, text) to authenticated;
 
 -- ---- the daily check-in ----
 

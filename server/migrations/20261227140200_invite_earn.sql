@@ -26,6 +26,8 @@ create table if not exists public.invite_milestone_claims (
   user_id uuid not null references public.users (id) on delete cascade,
   invites_needed integer not null references public.invite_milestones (invites_needed),
   reward_coins integer not null,
+  -- The claim's request id: a retry of it answers the claim again.
+  client_request_id uuid,
   created_at timestamptz not null default now(),
   primary key (user_id, invites_needed)
 );
@@ -160,8 +162,9 @@ grant execute on function public.accept_invite_code(text) to authenticated;
 -- ---- milestones and the wheel ----
 
 -- Pays the milestone of p_invites_needed invitations to the signed-in user once, when the user's
--- invitations reach it. Answers {success, reward_coins, message}.
-create or replace function public.claim_invite_milestone(p_invites_needed integer)
+-- invitations reach it. A retry of the paying claim (the same p_client_request_id) answers its success
+-- again (duplicate: true) and pays nothing. Answers {success, reward_coins, message}.
+create or replace function public.claim_invite_milestone(p_invites_needed integer, p_client_request_id text default null)
 returns jsonb
 language plpgsql
 security definer
@@ -169,7 +172,9 @@ set search_path = public
 as $$
 declare
   v_uid uuid := auth.uid();
+  v_req uuid := public._uuid_or_null(p_client_request_id);
   v_reward integer;
+  v_claim invite_milestone_claims%rowtype;
 begin
   if v_uid is null then
     return jsonb_build_object('success', false, 'reward_coins', 0, 'message', 'Not signed in');
@@ -180,24 +185,29 @@ begin
   end if;
   -- Claims of one user take turns on the user's row.
   perform 1 from users where id = v_uid for update;
-  if exists (select 1 from invite_milestone_claims where user_id = v_uid and invites_needed = p_invites_needed) then
+  select * into v_claim from invite_milestone_claims where user_id = v_uid and invites_needed = p_invites_needed;
+  if found then
+    if v_req is not null and v_claim.client_request_id = v_req then
+      return jsonb_build_object('success', true, 'duplicate', true, 'reward_coins', v_claim.reward_coins,
+        'message', 'Milestone claimed');
+    end if;
     return jsonb_build_object('success', false, 'reward_coins', 0, 'message', 'Milestone already claimed');
   end if;
   if (select count(*) from invite_records where inviter_id = v_uid) < p_invites_needed then
     return jsonb_build_object('success', false, 'reward_coins', 0, 'message', 'Not enough invites yet');
   end if;
-  insert into invite_milestone_claims (user_id, invites_needed, reward_coins, created_at)
-    values (v_uid, p_invites_needed, v_reward, public.server_now());
+  insert into invite_milestone_claims (user_id, invites_needed, reward_coins, client_request_id, created_at)
+    values (v_uid, p_invites_needed, v_reward, v_req, public.server_now());
   if v_reward > 0 then
     perform public.wallet_set_entry('invite_milestone', 'Invite milestone', p_invites_needed || ' invites', null,
       'invite_milestone:' || p_invites_needed);
     update users set coins = coins + v_reward where id = v_uid;
   end if;
-  return jsonb_build_object('success', true, 'reward_coins', v_reward, 'message', 'Milestone claimed');
+  return jsonb_build_object('success', true, 'duplicate', false, 'reward_coins', v_reward, 'message', 'Milestone claimed');
 end
 $$;
-revoke execute on function public.claim_invite_milestone(integer) from public, anon;
-grant execute on function public.claim_invite_milestone(integer) to authenticated;
+revoke execute on function public.claim_invite_milestone(integer, text) from public, anon;
+grant execute on function public.claim_invite_milestone(integer, text) to authenticated;
 
 create or replace function public.spin_invite_wheel(p_client_request_id text default null)
 returns jsonb

@@ -127,7 +127,7 @@ describe('milestones', () => {
       Array.from({ length: 10 }, () => rpc(inviter, 'claim_invite_milestone', { p_invites_needed: 1 })),
     );
     expect(replies.filter((r) => r.success === true)).toEqual([
-      { success: true, reward_coins: 500, message: 'Milestone claimed' },
+      { success: true, duplicate: false, reward_coins: 500, message: 'Milestone claimed' },
     ]);
     expect(replies.filter((r) => r.success !== true).every((r) => r.message === 'Milestone already claimed')).toBe(
       true,
@@ -135,6 +135,17 @@ describe('milestones', () => {
     expect((await coinsOf(inviter.id)) - before).toBe(500);
     expect(await ledger(inviter.id, 'invite_milestone')).toEqual([500]);
     expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ claimed_milestones: [1] });
+    // A retry of the paying claim answers it again; another claim of the milestone is refused.
+    const id = randomUUID();
+    const other = await account();
+    await invite(other, 3);
+    const paid = await rpc(other, 'claim_invite_milestone', { p_invites_needed: 3, p_client_request_id: id });
+    const retried = await rpc(other, 'claim_invite_milestone', { p_invites_needed: 3, p_client_request_id: id });
+    expect([paid.success, retried]).toEqual([
+      true,
+      { success: true, duplicate: true, reward_coins: 1000, message: 'Milestone claimed' },
+    ]);
+    expect(await ledger(other.id, 'invite_milestone')).toEqual([1000]);
     expect(await rpc(inviter, 'claim_invite_milestone', { p_invites_needed: 2 })).toMatchObject({
       success: false,
       message: 'Unknown milestone',

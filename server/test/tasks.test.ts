@@ -245,6 +245,22 @@ describe('claiming', () => {
     expect(await progress(me, 'newbie_follow_3')).toMatchObject({ is_claimed: true });
   });
 
+  it('answers a retried claim (its request id) with its success, and pays nothing more', async () => {
+    const me = await user();
+    for (let i = 0; i < 3; i++) await follow(me, await createUser(be));
+    const row = (await progress(me, 'newbie_follow_3'))!;
+    const id = randomUUID();
+    const first = await rpc(me, 'claim_task_reward', { p_progress_id: row.id, p_client_request_id: id });
+    const retry = await rpc(me, 'claim_task_reward', { p_progress_id: row.id, p_client_request_id: id });
+    expect([first, retry]).toMatchObject([
+      { success: true, duplicate: false, reward_amount: 100 },
+      { success: true, duplicate: true, reward_amount: 100 },
+    ]);
+    const another = await rpc(me, 'claim_task_reward', { p_progress_id: row.id, p_client_request_id: randomUUID() });
+    expect(another).toMatchObject({ success: false, message: 'Reward already claimed' });
+    expect(await ledger(me.id, 'task_reward')).toHaveLength(1);
+  });
+
   it('starts a daily task over on the next server day, and yesterday’s unclaimed reward expires', async () => {
     const me = await user();
     await giftLog(me.id, await createUser(be), 1000);

@@ -1,7 +1,7 @@
 import { settings } from '@/core/config/settings';
 import { provider, type Provider } from '@/core/store/store';
 import { isMap, type JsonMap } from '../models/taskCenterModels';
-import { callProcedure, errorText, replyMap, taskBackend } from '../services/taskBackend';
+import { callPaying, callProcedure, errorText, replyMap, taskBackend } from '../services/taskBackend';
 import {
   EMPTY_INVITE_EARN_SUMMARY,
   inviteEarnSummaryFromJson,
@@ -17,14 +17,19 @@ export async function acceptInviteCode(code: string): Promise<JsonMap> {
   return replyMap(await callProcedure('accept_invite_code', { p_code: code.trim() }));
 }
 
-/** Claims the milestone of `invitesNeeded` invitations; the backend pays it once. */
-export async function claimInviteMilestone(invitesNeeded: number): Promise<JsonMap> {
-  return replyMap(await callProcedure('claim_invite_milestone', { p_invites_needed: invitesNeeded }));
+/** Claims the milestone of `invitesNeeded` invitations; the backend pays it once, also to a retried claim. */
+export async function claimInviteMilestone(
+  invitesNeeded: number,
+  requestId: string = crypto.randomUUID(),
+): Promise<JsonMap> {
+  return replyMap(
+    await callPaying('claim_invite_milestone', { p_invites_needed: invitesNeeded, p_client_request_id: requestId }),
+  );
 }
 
 /** Spins the invite wheel; `requestId` names this one spin, so a retried call answers the first. */
 export async function spinInviteWheel(requestId: string = crypto.randomUUID()): Promise<JsonMap> {
-  return replyMap(await callProcedure('spin_invite_wheel', { p_client_request_id: requestId }));
+  return replyMap(await callPaying('spin_invite_wheel', { p_client_request_id: requestId }));
 }
 
 /** The invitation summary; the empty summary for an answer without success. Errors are the provider's. */

@@ -21,6 +21,19 @@ export async function callProcedure(fn: string, args?: JsonMap): Promise<unknown
   return data;
 }
 
+/**
+ * A paying call that carries its request id: when its reply is lost (the request fails) it is sent
+ * once more with the same arguments, and the backend answers the first result instead of paying again.
+ */
+export async function callPaying(fn: string, args: JsonMap): Promise<unknown> {
+  try {
+    return await callProcedure(fn, args);
+  } catch (e) {
+    console.debug(`[TASKS] ${fn} failed, sent once more: ${errorText(e)}`);
+    return callProcedure(fn, args);
+  }
+}
+
 export const UNEXPECTED_RESPONSE: JsonMap = Object.freeze({ success: false, message: 'Unexpected response' });
 
 /** A reply map copied, or the "Unexpected response" failure for any other reply. */

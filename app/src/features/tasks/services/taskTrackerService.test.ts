@@ -45,8 +45,17 @@ describe('the task tracker', () => {
     [() => ({ data: null, error: null }), { success: false, message: 'Unexpected response' }],
     [() => ({ data: null, error: { message: 'JWT expired' } }), { success: false, message: 'JWT expired' }],
   ])('answers a claim %#', async (reply, expected) => {
-    rpc.mockResolvedValueOnce(reply());
-    expect(await TaskTrackerService.claimReward('p1')).toEqual(expected);
-    expect(rpc).toHaveBeenCalledWith('claim_task_reward', { p_progress_id: 'p1' });
+    rpc.mockResolvedValue(reply());
+    expect(await TaskTrackerService.claimReward('p1', 'req-1')).toEqual(expected);
+    expect(rpc).toHaveBeenCalledWith('claim_task_reward', { p_progress_id: 'p1', p_client_request_id: 'req-1' });
+  });
+
+  it('sends a claim whose reply was lost once more, with the same request id', async () => {
+    rpc
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce({ data: { success: true, duplicate: true, reward_amount: 100 }, error: null });
+    expect(await TaskTrackerService.claimReward('p1')).toMatchObject({ success: true, reward_amount: 100 });
+    expect(rpc).toHaveBeenCalledTimes(2);
+    expect(rpc.mock.calls[0]).toEqual(rpc.mock.calls[1]);
   });
 });

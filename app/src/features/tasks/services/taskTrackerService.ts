@@ -1,5 +1,5 @@
 import { invalidate } from '@/core/store/store';
-import { callProcedure, errorText, taskBackend } from './taskBackend';
+import { callPaying, callProcedure, errorText, taskBackend } from './taskBackend';
 import { isMap, type JsonMap } from '../models/taskCenterModels';
 import { userTasksProvider } from '../state/taskProviders';
 
@@ -30,11 +30,17 @@ export const TaskTrackerService = {
     }
   },
 
-  /** Asks the backend to pay a completed progress row: its reply, or {success: false, message} on a failure. */
-  async claimReward(progressId: string): Promise<JsonMap> {
+  /**
+   * Asks the backend to pay a completed progress row: its reply, or {success: false, message} on a
+   * failure. The claim carries a request id, so a claim sent again after a lost reply pays once.
+   */
+  async claimReward(progressId: string, requestId: string = crypto.randomUUID()): Promise<JsonMap> {
     console.debug(`[TASK_TRACKER]: Claiming reward for progress ID: ${progressId}`);
     try {
-      const reply = await callProcedure('claim_task_reward', { p_progress_id: progressId });
+      const reply = await callPaying('claim_task_reward', {
+        p_progress_id: progressId,
+        p_client_request_id: requestId,
+      });
       if (!isMap(reply)) throw new Error('Unexpected response');
       return { ...reply };
     } catch (e) {

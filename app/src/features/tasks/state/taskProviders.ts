@@ -12,7 +12,7 @@ import {
   type TaskCenterSummary,
 } from '../models/taskCenterModels';
 import { mergeTaskRows, type MergedTaskRow } from '../models/taskList';
-import { callProcedure, replyMap, taskBackend } from '../services/taskBackend';
+import { callPaying, callProcedure, replyMap, taskBackend } from '../services/taskBackend';
 
 let channelSeq = 0;
 
@@ -143,7 +143,7 @@ export const taskCenterSummaryProvider: Provider<Promise<TaskCenterSummary>> = p
 
 /** Spins the prize wheel; `requestId` names this one spin, so a retried call answers the first. */
 export async function spinTaskWheel(requestId: string = crypto.randomUUID()): Promise<JsonMap> {
-  return replyMap(await callProcedure('spin_task_wheel', { p_client_request_id: requestId }));
+  return replyMap(await callPaying('spin_task_wheel', { p_client_request_id: requestId }));
 }
 
 /** Checks the signed-in user in for the server's today. */

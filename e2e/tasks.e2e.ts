@@ -85,7 +85,9 @@ describe('the task centre on the local backend', () => {
     const me = await account();
     const user = await signedIn(suite.browser, me, { afterSignIn: RECORD_SNACKS, members: suite.members });
     const page = user.page;
-    await openTasks(page);
+    // The home's floating gift box opens the task centre.
+    await page.getByTestId('home-task-float').click();
+    await page.getByTestId('task-centre').waitFor();
     const button = page.getByTestId('task-checkin-button');
     await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Check in');
     await button.click();

@@ -13,6 +13,8 @@ export interface OverrideHold {
 export interface OverrideMap {
   /** The overrides of the owner now (the signed-in user); empty without one. */
   readonly current: Atom<Overrides>;
+  /** One key of `current`: its readers build again only when that key changes. */
+  valueOf(key: string): Atom<unknown>;
   /**
    * Sets keys for the owner now, in one change; answers the hold, or none without an owner. A key
    * set again by a later write belongs to that write.
@@ -48,8 +50,14 @@ export function createOverrideMap(owner: Atom<string | null>): OverrideMap {
     return who === null ? NONE : (get(maps)[who] ?? NONE);
   });
 
+  const single = new Map<string, Atom<unknown>>();
   return {
     current,
+    valueOf(key) {
+      let a = single.get(key);
+      if (!a) single.set(key, (a = atom((get) => get(current)[key])));
+      return a;
+    },
     set(values, store = appStore) {
       const who = store.get(owner);
       if (who === null) return null;

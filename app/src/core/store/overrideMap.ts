@@ -74,11 +74,11 @@ export function createOverrideMap(owner: Atom<string | null>): OverrideMap {
       const mine = hold.keys.filter((k) => held.get(`${hold.owner}\u0000${k}`) === hold.token);
       if (mine.length === 0) return;
       for (const k of mine) held.delete(`${hold.owner}\u0000${k}`);
+      // Always a new map, also an empty one: its readers load again, now without the values.
       store.set(maps, (all) => {
         const next = { ...(all[hold.owner] ?? NONE) } as Record<string, unknown>;
         for (const k of mine) delete next[k];
-        const { [hold.owner]: _gone, ...rest } = all;
-        return Object.keys(next).length === 0 ? rest : { ...rest, [hold.owner]: next };
+        return { ...all, [hold.owner]: next };
       });
     },
   };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { seed } from '../src/seed/seed.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
 
 let be: TestBackend;
@@ -214,5 +215,31 @@ describe('post pictures', () => {
     const big = new Uint8Array(5 * 1024 * 1024 + 1);
     const up = await bucket(ann).upload(`${ann.id}/1767225600004.jpg`, big, { contentType: 'image/jpeg' });
     expect(up.error).not.toBeNull();
+  });
+});
+
+describe('the demo moments', () => {
+  it('seeds topics, moments with counts that match their rows, and people for the Party tab, once', async () => {
+    await seed(be);
+    await seed(be);
+    const n = async (sql: string) => (await one<{ n: number }>(sql)).n;
+    expect(await n(`select count(*)::int n from public.topics where id::text like '5f000000-%'`)).toBe(6);
+    expect(await n(`select count(*)::int n from public.posts where id::text like '5f000000-%'`)).toBe(16);
+    expect(
+      await n(`select count(*)::int n from public.posts p
+                where p.likes_count <> (select count(*) from public.post_likes l where l.post_id = p.id)
+                   or p.comments_count <> (select count(*) from public.comments c where c.post_id = p.id)`),
+    ).toBe(0);
+    expect(
+      await n(`select count(*)::int n from public.topics t
+                where t.new_posts_count <> (select count(*) from public.posts p where p.topic_id = t.id)`),
+    ).toBe(0);
+    expect(
+      await n(`select count(*)::int n from public.users where coalesce(btrim(bio), '') <> ''`),
+    ).toBeGreaterThanOrEqual(10);
+    const picture = await one<{ url: string }>(
+      `select image_urls[1] url from public.posts where image_urls <> '{}' limit 1`,
+    );
+    expect((await fetch(picture.url)).status).toBe(200);
   });
 });

@@ -21,7 +21,7 @@ function CommentSheet({ onPost }: { onPost: (text: string) => Promise<void> }) {
       <textarea
         ref={field}
         className="sf-comment-sheet__field"
-        dir="auto"
+        dir={text === '' ? undefined : 'auto'}
         rows={3}
         placeholder={l10n.social_writeComment}
         value={text}

@@ -218,7 +218,7 @@ function CreatePost({ startTopic }: { startTopic: PickedTopic | null }) {
         <textarea
           className="sf-create__text"
           data-testid="post-text"
-          dir="auto"
+          dir={text === '' ? undefined : 'auto'}
           rows={6}
           placeholder={l10n.social_saySomething}
           value={text}

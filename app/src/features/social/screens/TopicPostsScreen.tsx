@@ -69,11 +69,11 @@ function TopicPosts({ topicId, topicName }: { topicId: string; topicName: string
             <ChevronIcon toward="start" size={24} />
           </button>
           <div className="sf-topic__titles">
-            <h1 className="sf-topic__name" dir="auto">
-              {topicName}
+            <h1 className="sf-topic__name">
+              <bdi>{topicName}</bdi>
             </h1>
-            <p className="sf-topic__description" dir="auto">
-              {description}
+            <p className="sf-topic__description">
+              <bdi>{description}</bdi>
             </p>
           </div>
           <span className="sf-topic__band" />

@@ -6,9 +6,10 @@
 -- topics.new_posts_count follow the rows by triggers in the writing transaction, and no client role
 -- may write them. A like is one row per user and post (or comment), so a like sent twice counts
 -- once. Clients write only their own rows: posts, comments and likes in their own name, follows as
--- the follower (1160_profile_views.sql), reports as the reporter (1000_direct_chat.sql).
+-- the follower (20260101192000_profile_views.sql), reports as the reporter
+-- (20260101164000_direct_chat.sql).
 --
--- Replaces public.conversations_guard_insert(), first defined in 1000_direct_chat.sql: a
+-- Replaces public.conversations_guard_insert(), first defined in 20260101164000_direct_chat.sql: a
 -- conversation created already blocked by its creator (block_user below) lets nobody in, so the
 -- other user's privacy shield does not stand in its way.
 

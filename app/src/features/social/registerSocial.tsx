@@ -1,6 +1,9 @@
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
-import { isMap, type PostRow } from './postRows';
+import type { PostRow } from './postRows';
 import { provideSocialPorts, type SocialPorts } from './socialPorts';
+
+// Kept here rather than taken from the post rules: this module loads with the app, the pages later.
+const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
 

@@ -74,7 +74,7 @@ describe('moments: likes, comments, who is signed in, and the user search', () =
 
     await openPost(ann.page, post, ann.id);
     await expect.poll(() => likeCount(ann.page)).toBe('1');
-    expect(await liked(ann.page)).toBe('false');
+    await expect.poll(() => liked(ann.page)).toBe('false');
     await expect.poll(() => comments(ann.page)).toEqual([expect.stringContaining(`Ben${stamp}`)]);
     expect((await comments(ann.page))[0]).toContain('What a view!');
     await ann.page.screenshot({ path: `${ARTIFACTS}/social-post-detail-en.png` });
@@ -131,7 +131,7 @@ describe('moments: likes, comments, who is signed in, and the user search', () =
     await waitForLocation(ben.page, '/home');
     await openPost(ben.page, post, ann.id);
     await expect.poll(() => likeCount(ben.page)).toBe('1');
-    expect(await liked(ben.page)).toBe('false');
+    await expect.poll(() => liked(ben.page)).toBe('false');
 
     // A like the backend refuses goes back to what is stored.
     await ben.page.route('**/rest/v1/post_likes**', (route) =>
@@ -142,7 +142,7 @@ describe('moments: likes, comments, who is signed in, and the user search', () =
       .poll(() => ben.logs.some((l) => l.startsWith('SOCIAL_DEBUG: [REVERT] Like failed')), { timeout: 15_000 })
       .toBe(true);
     await expect.poll(() => likeCount(ben.page)).toBe('1');
-    expect(await liked(ben.page)).toBe('false');
+    await expect.poll(() => liked(ben.page)).toBe('false');
     await ben.page.unroute('**/rest/v1/post_likes**');
     const { count } = await adminClient()
       .from('post_likes')

@@ -122,6 +122,7 @@ describe('moments: likes, comments, who is signed in, and the user search', () =
 
     // Another user signs in on Ben's phone: the post shows that user's own like, not Ben's.
     const catAccount = await createAccount({ ...PROFILE, username: `Cat${stamp}` });
+    await adminClient().from('post_likes').insert({ user_id: catAccount.id, post_id: post });
     await inPage(
       ben.page,
       `const { supabase } = await import('/src/core/backend/client.ts'); await supabase.auth.signOut();`,
@@ -130,10 +131,11 @@ describe('moments: likes, comments, who is signed in, and the user search', () =
     await signInInPage(ben.page, catAccount);
     await waitForLocation(ben.page, '/home');
     await openPost(ben.page, post, ann.id);
-    await expect.poll(() => likeCount(ben.page)).toBe('1');
-    await expect.poll(() => liked(ben.page)).toBe('false');
+    await expect.poll(() => likeCount(ben.page)).toBe('2');
+    await expect.poll(() => liked(ben.page)).toBe('true');
+    await ben.page.screenshot({ path: `${ARTIFACTS}/social-post-liked-en.png` });
 
-    // A like the backend refuses goes back to what is stored.
+    // An unlike the backend refuses goes back to what is stored.
     await ben.page.route('**/rest/v1/post_likes**', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"refused"}' }),
     );
@@ -141,14 +143,14 @@ describe('moments: likes, comments, who is signed in, and the user search', () =
     await expect
       .poll(() => ben.logs.some((l) => l.startsWith('SOCIAL_DEBUG: [REVERT] Like failed')), { timeout: 15_000 })
       .toBe(true);
-    await expect.poll(() => likeCount(ben.page)).toBe('1');
-    await expect.poll(() => liked(ben.page)).toBe('false');
+    await expect.poll(() => likeCount(ben.page)).toBe('2');
+    await expect.poll(() => liked(ben.page)).toBe('true');
     await ben.page.unroute('**/rest/v1/post_likes**');
     const { count } = await adminClient()
       .from('post_likes')
       .select('user_id', { count: 'exact', head: true })
       .eq('post_id', post);
-    expect(count).toBe(1);
+    expect(count).toBe(2);
   });
 
   it('a search for "%%" finds only the names that hold it', async () => {

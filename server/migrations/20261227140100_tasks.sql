@@ -2,10 +2,10 @@
 --
 -- A task (`tasks`) is counted per user in `user_task_progress`. Clients read their own progress and
 -- write none of it: what the backend sees in the rows it writes (follows, settled gifts, store
--- purchases, the gateway's seat-time record) is counted by the backend, in the writing transaction or
--- when the list is read; what only the app sees (time in a room, a linked e-mail) is reported through
--- track_task_action, which counts by the server's clock, at most once per report interval and never
--- past the task's target. Daily tasks start over on the server's next day (UTC). claim_task_reward
+-- purchases, the gateway's seat-time record, posts and comments) is counted by the backend, in the
+-- writing transaction or when the list is read; what only the app sees (time in a room, a linked e-mail)
+-- is reported through track_task_action, which counts by the server's clock, at most once per report
+-- interval and never past the task's target. Daily tasks start over on the server's next day (UTC). claim_task_reward
 -- pays a completed, unclaimed row of the caller once.
 --
 -- Coins move only inside claim_task_reward, task_daily_checkin and spin_task_wheel, each in one
@@ -228,9 +228,13 @@ $$;
 revoke execute on function public._task_count(uuid, text, bigint, text, boolean, boolean)
   from public, anon, authenticated;
 
--- Brings the tasks counted from the gateway's seat-time record (20261227120200_mic_seat_sessions.sql)
--- up to date for p_user: "newbie_mic_3m" counts the whole minutes spent on microphone seats.
-create or replace function public._task_sync_seat_time(p_user uuid)
+-- Brings the tasks the backend counts from records of what the user did up to date for p_user (a
+-- count only grows): "newbie_mic_3m" the whole minutes on microphone seats (the gateway's seat-time
+-- record, 20261227120200_mic_seat_sessions.sql); "newbie_upload_3" the user's posts with a photo and
+-- "post_trend_images" those of the server's today; "comment_trends" the user's comments of today. The
+-- social feed's tables come with a later migration: they are read once they exist, and a failure to
+-- read them leaves those tasks as they were.
+create or replace function public._task_sync_records(p_user uuid)
 returns void
 language plpgsql
 security definer
@@ -238,13 +242,40 @@ set search_path = public
 as $$
 declare
   v_minutes bigint := public.mic_seat_seconds(p_user, '-infinity'::timestamptz, now()) / 60;
+  v_from timestamptz := public.server_day()::timestamp at time zone 'utc';
+  v_count bigint;
 begin
   if v_minutes > 0 then
     perform public._task_count(p_user, 'newbie_mic_3m', v_minutes, null, false, true);
   end if;
+  begin
+    if to_regclass('public.posts') is not null then
+      execute 'select count(*) from public.posts where user_id = $1 and cardinality(image_urls) > 0'
+        into v_count using p_user;
+      if v_count > 0 then
+        perform public._task_count(p_user, 'newbie_upload_3', v_count, null, false, true);
+      end if;
+      execute 'select count(*) from public.posts where user_id = $1 and cardinality(image_urls) > 0
+                and created_at >= $2 and created_at < $2 + interval ''1 day'''
+        into v_count using p_user, v_from;
+      if v_count > 0 then
+        perform public._task_count(p_user, 'post_trend_images', v_count, null, false, true);
+      end if;
+    end if;
+    if to_regclass('public.comments') is not null then
+      execute 'select count(*) from public.comments where user_id = $1
+                and created_at >= $2 and created_at < $2 + interval ''1 day'''
+        into v_count using p_user, v_from;
+      if v_count > 0 then
+        perform public._task_count(p_user, 'comment_trends', v_count, null, false, true);
+      end if;
+    end if;
+  exception when others then
+    raise warning 'task counting of posts and comments failed: %', sqlerrm;
+  end;
 end
 $$;
-revoke execute on function public._task_sync_seat_time(uuid) from public, anon, authenticated;
+revoke execute on function public._task_sync_records(uuid) from public, anon, authenticated;
 
 -- Reports an action only the app sees for the signed-in user. Tasks the backend counts itself
 -- take nothing from here; "newbie_link_email" counts only for an account with an e-mail address.
@@ -268,7 +299,7 @@ begin
     return jsonb_build_object('success', false, 'counted', false, 'message', 'Task not found or inactive');
   end if;
   if v_task.counted_by = 'server' then
-    perform public._task_sync_seat_time(v_uid);
+    perform public._task_sync_records(v_uid);
     return jsonb_build_object('success', true, 'counted', false, 'message', 'Counted by the server');
   end if;
   if v_task.key = 'newbie_link_email'
@@ -283,7 +314,7 @@ $$;
 revoke execute on function public.track_task_action(text, integer) from public, anon;
 grant execute on function public.track_task_action(text, integer) to authenticated;
 
--- The signed-in user's progress rows (seat time brought up to date first), each with is_current_day:
+-- The signed-in user's progress rows (what the records count brought up to date first), each with is_current_day:
 -- false for a daily row of an earlier server day, which shows as not started until its next count.
 create or replace function public.get_my_task_progress()
 returns setof jsonb
@@ -295,7 +326,7 @@ begin
   if auth.uid() is null then
     return;
   end if;
-  perform public._task_sync_seat_time(auth.uid());
+  perform public._task_sync_records(auth.uid());
   return query
     select to_jsonb(p) || jsonb_build_object('is_current_day', public._task_row_is_current(t.category, p.last_reset_at))
       from user_task_progress p
@@ -797,14 +828,14 @@ insert into public.tasks (key, title, category, target_count, reward_amount, whe
   ('newbie_mic_3m', 'Talk on a mic for 3 minutes', 'newbie', 3, 150, 0, '/home', 'server', 1, 0, 20),
   ('newbie_send_gift', 'Send a gift in a room', 'newbie', 1, 200, 0, '/home', 'server', 1, 0, 30),
   ('newbie_follow_3', 'Follow 3 users', 'newbie', 3, 100, 0, '/trends', 'server', 1, 0, 40),
-  ('newbie_upload_3', 'Post 3 moments with photos', 'newbie', 3, 150, 0, '/trends', 'client', 1, 10, 50),
+  ('newbie_upload_3', 'Post 3 moments with photos', 'newbie', 3, 150, 0, '/trends', 'server', 1, 0, 50),
   ('newbie_link_email', 'Link your e-mail', 'newbie', 1, 100, 0, 'claim', 'client', 1, 0, 60),
   ('room_active_10m', 'Stay in rooms for 10 minutes', 'daily', 10, 100, 0, '/home', 'client', 1, 50, 110),
   ('spend_coins', 'Spend 1,000 coins on gifts', 'daily', 1000, 100, 1, '/home', 'server', 1, 0, 120),
   ('recharge_once', 'Recharge once', 'daily', 1, 100, 0, '/wallet', 'server', 1, 0, 130),
   ('recharge_accumulated', 'Recharge 10,000 coins', 'daily', 10000, 300, 0, '/wallet', 'server', 1, 0, 140),
-  ('post_trend_images', 'Post a moment with a photo', 'daily', 1, 50, 0, '/trends', 'client', 1, 10, 150),
-  ('comment_trends', 'Comment on 3 moments', 'daily', 3, 50, 0, '/trends', 'client', 1, 10, 160)
+  ('post_trend_images', 'Post a moment with a photo', 'daily', 1, 50, 0, '/trends', 'server', 1, 0, 150),
+  ('comment_trends', 'Comment on 3 moments', 'daily', 3, 50, 0, '/trends', 'server', 1, 0, 160)
   on conflict do nothing;
 
 insert into public.wheel_tiers (wheel, label, min_coins, max_coins, weight_percent, sort_order) values

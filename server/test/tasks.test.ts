@@ -209,6 +209,30 @@ describe('counting', () => {
     expect(await progress(me, 'newbie_mic_3m')).toMatchObject({ current_count: 3, is_completed: true });
   });
 
+  it('counts posts with a photo and today’s comments from the social feed’s rows', async () => {
+    const me = await user();
+    const post = async (images: string[], at = 'now()') =>
+      (
+        await be.db.query<{ id: string }>(
+          `insert into public.posts (user_id, content_text, image_urls, created_at) values ($1, 'hi', $2, ${at})
+           returning id::text`,
+          [me.id, images],
+        )
+      ).rows[0]!.id;
+    const first = await post(['https://x/1.png'], "now() - interval '2 days'");
+    await post([]);
+    await post(['https://x/2.png']);
+    for (let i = 0; i < 2; i++)
+      await be.db.query(`insert into public.comments (post_id, user_id, content) values ($1, $2, 'nice')`, [
+        first,
+        me.id,
+      ]);
+    expect(await track(me, 'comment_trends')).toMatchObject({ counted: false });
+    expect(await progress(me, 'newbie_upload_3')).toMatchObject({ current_count: 2, is_completed: false });
+    expect(await progress(me, 'post_trend_images')).toMatchObject({ current_count: 1, is_completed: true });
+    expect(await progress(me, 'comment_trends')).toMatchObject({ current_count: 2, is_completed: false });
+  });
+
   it('answers reports it cannot take with a reason and counts nothing', async () => {
     const me = await user();
     expect(await track(me, 'no_such_task')).toMatchObject({ success: false, counted: false });

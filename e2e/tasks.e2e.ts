@@ -160,6 +160,9 @@ describe('the task centre on the local backend', () => {
     const popup = page.getByTestId('daily-signin-popup');
     await popup.waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('signin-streak').textContent()).toBe('You have signed in for 0 day');
+    expect(await page.locator('.dialog-scrim').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgba(0, 0, 0, 0.62)',
+    );
     expect(await page.getByTestId('signin-day-1').getAttribute('data-current')).toBe('true');
     await page.waitForTimeout(400);
     await page.screenshot({ path: ARTIFACTS + 'daily-signin-en.png' });

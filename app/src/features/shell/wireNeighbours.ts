@@ -5,16 +5,18 @@ import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
 import { chatInboxSlots } from '@/features/chat/state/chatInboxSlots';
 import { activeConversation, chatScreenSlots } from '@/features/chat/conversation/chatScreenSlots';
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
+import { registerSocial } from '@/features/social/registerSocial';
 import { bannerRoomSlots } from '@/features/gifting/overlays/bannerRoomSlots';
 import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
 import { mainScreenSlots } from '@/features/discovery/main/mainScreenSlots';
-import { bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
+import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { registerProfile } from '@/features/profile/registerProfile';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { notificationHooks } from './notifications/notificationHooks';
 import { messageCentreSlots } from '@/features/chat/inbox/messageCentreSlots';
 import { walletNeighbours } from '@/features/wallet/walletNeighbours';
+import { provideTaskPorts } from '@/features/tasks/taskPorts';
 
 // What the slots below reach is loaded on first use: the profile and agency pages, the room entry, the invitation listener, the
 // message centre's searches, badges and background, the bill records.
@@ -46,6 +48,11 @@ const RoomInvitationListener = afterLoad('room invitation listener', () =>
 );
 
 /** Plugs the features into the shared kit's slots (the kit itself imports no feature). */
+// The task pages switch the main screen's tab and open the wallet.
+provideTaskPorts({
+  selectMainTab: (key) => appStore.set(bottomNavIndexProvider, bottomNavIndexForKey(key)),
+  openWallet: async () => (await import('@/features/wallet/screens/WalletScreen')).WalletScreen.open(),
+});
 // The wallet's "Contact Us" opens the message centre's feedback form.
 walletNeighbours.openFeedback = async () => {
   const { FeedbackScreen } = await import('@/features/chat/notices/FeedbackScreen');
@@ -56,6 +63,8 @@ badgeSlots.navigateToAgency = async (agencyId) => (await navigation()).navigateT
 registerProfile({ openProfile });
 // The edit-profile and social pages; a list row opens that user's profile.
 registerMyProfile({ openProfile });
+// The moment, topic and post pages; an author's avatar or name opens his profile.
+registerSocial({ openProfile });
 
 // A new push token re-registers the device, so its ban state and last_device_id stay current.
 notificationHooks.reRegisterDevice = async () => {
@@ -134,6 +143,14 @@ messageCentreSlots.openRoomAdminInvite = (notice) =>
 messageCentreSlots.openBills = async () =>
   void (await (await import('@/features/wallet/screens/BillRecordsScreen')).BillRecordsScreen.open());
 messageCentreSlots.background = () => createElement(Suspense, { fallback: null }, createElement(PartyScreenBackground));
+
+// The party tab: the people feed, loaded when first shown.
+const PartyTab = lazy(() =>
+  import('@/features/social/party/SocialDiscoverScreen').then(({ SocialDiscoverScreen }) => ({
+    default: SocialDiscoverScreen,
+  })),
+);
+mainScreenSlots.tabScreens.party = () => createElement(Suspense, { fallback: null }, createElement(PartyTab));
 
 // The games tab: the games hub, loaded when first shown.
 const GamesTab = lazy(() =>

@@ -57,9 +57,18 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
     }
   };
 
-  function announceDeparture(gone: Departure, at?: Date) {
+  /**
+   * A member left the room: at `at` (now when not given), or, with 'process', with the gateway process
+   * that held it, which stopped (its stay on a seat ends when that process last saw it).
+   */
+  function announceDeparture(gone: Departure, at?: Date | 'process') {
     if (gone.freed) {
-      background('seat time', seatTime.leave(gone.roomId, gone.userId, at));
+      background(
+        'seat time',
+        at === 'process'
+          ? seatTime.leftWithProcess(gone.roomId, gone.userId)
+          : seatTime.leave(gone.roomId, gone.userId, at),
+      );
       seatEvent(gone.roomId, 'leave', gone.freed, gone.userId);
     }
     emitRoomEvent(gone.roomId, 'room_presence', { action: 'leave', user_id: gone.userId, user: gone.user });
@@ -235,7 +244,7 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
         await retry().catch(() => undefined);
       }
       const result = await store.beat();
-      for (const gone of result.departures) announceDeparture(gone);
+      for (const gone of result.departures) announceDeparture(gone, 'process');
       for (const userId of result.offline) announceOnline(userId, false);
       const held = [...holdings.keys()].map((k) => k.split('\n') as [string, string]);
       background('seat time', seatTime.beat(held));

@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 451 texts and 18 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(451);
-    expect(formatKeys).toHaveLength(18);
+  it('holds 483 texts and 36 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(483);
+    expect(formatKeys).toHaveLength(36);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

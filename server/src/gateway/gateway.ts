@@ -782,8 +782,8 @@ export async function attachGateway(
         if (!media) return fail('unknown_emoji');
         emitRoomEvent(roomId, event, micEmojiEvent(String(data.event_id), seat.seat_index, media, userId));
         return { ok: true };
-      } else if (event === 'room_entrance') {
-        // An entrance show announces its sender, never someone else.
+      } else if (event === 'room_entrance' || event === 'room_decor') {
+        // An entrance show or a change of worn items announces its sender, never someone else.
         emitRoomEvent(roomId, event, { ...data, user_id: userId, actor_user_id: userId });
         return { ok: true };
       } else if (event === 'youtube_state' || event === 'shared_audio_state') {

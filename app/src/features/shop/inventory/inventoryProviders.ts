@@ -20,6 +20,7 @@ import {
   fetchUserAssets,
   fetchUserBestEntranceAssets,
   fetchUserFullInventory,
+  fetchUserSpending,
   type EntranceEffects,
 } from './inventoryService';
 import { pickEquippedBubble, type UserAsset } from './userAsset';
@@ -27,12 +28,38 @@ import { pickEquippedBubble, type UserAsset } from './userAsset';
 /** A user's owned, unexpired items; an empty list on failure. */
 export const userAssetsProvider = providerFamily((userId: string) => fetchUserAssets(userId), cacheFamilyEntry());
 
+/** The newest bubble each user's entry gave, for views that draw at once and cannot wait. */
+const knownBubbles = new Map<string, UserAsset | null>();
+
 /** The chat bubble drawn for a user's messages, or none; follows his items. */
 export const equippedBubbleProvider = providerFamily(
   (userId: string, get): UserAsset | null | Promise<UserAsset | null> =>
-    userId === '' ? null : get(userAssetsProvider(userId)).then(pickEquippedBubble),
+    userId === ''
+      ? null
+      : get(userAssetsProvider(userId)).then((assets) => {
+          const bubble = pickEquippedBubble(assets);
+          knownBubbles.set(userId, bubble);
+          return bubble;
+        }),
   cacheFamilyEntry(),
 );
+
+/** The user's bubble as this device last read it, none before it has been read. */
+export function knownEquippedBubble(userId: string): UserAsset | null {
+  return knownBubbles.get(userId) ?? null;
+}
+
+/** The user's bubble, read when needed (none on failure). */
+export async function readEquippedBubble(userId: string, store: AppStore = appStore): Promise<UserAsset | null> {
+  try {
+    return await store.get(equippedBubbleProvider(userId));
+  } catch {
+    return null;
+  }
+}
+
+/** Another user's wealth and charm values, for the medal progress of his inventory. Kept 300 s. */
+export const userSpendingProvider = providerFamily((userId: string) => fetchUserSpending(userId), cacheFamilyEntry());
 
 const fingerprint = (userId: string) => {
   const fp = HiveCacheService.loadEquipped(userId)?.fingerprint;

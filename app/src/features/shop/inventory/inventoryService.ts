@@ -125,3 +125,15 @@ export async function equipInventoryItem(
   const m = data.message;
   return { success: data.success === true, message: typeof m === 'string' && m !== '' ? m : 'Failed' };
 }
+
+/** A user's wealth and charm values (public columns), 0 when missing. */
+export async function fetchUserSpending(
+  userId: string,
+  client: BackendClient = supabase,
+): Promise<{ wealth: number; charm: number }> {
+  if (!isUserId(userId)) return { wealth: 0, charm: 0 };
+  const { data, error } = await client.from('users').select('wealth_value, charm_value').eq('id', userId).maybeSingle();
+  if (error) throw error;
+  const row: Json = isMap(data) ? data : {};
+  return { wealth: looseInt(row.wealth_value), charm: looseInt(row.charm_value) };
+}

@@ -280,9 +280,25 @@ grant execute on function public.send_room_mic_emoji(uuid, uuid, integer) to aut
 
 -- ---- the entrance show ----
 
+-- Which part of an entrance show an item is, by its category's name: "car" for a car (also "Cars",
+-- "Entrance Cars", a ride or vehicle, as a word), "entrance" for a banner ("Entrance show",
+-- "Entrance Banners"), else null.
+create or replace function public._entrance_part(p_category text)
+returns text
+language sql
+immutable
+set search_path = public
+as $$
+  select case
+    when lower(coalesce(p_category, '')) ~ '(^|[^a-z])(cars?|rides?|vehicles?)([^a-z]|$)' then 'car'
+    when lower(coalesce(p_category, '')) like '%entrance%' then 'entrance'
+  end
+$$;
+revoke execute on function public._entrance_part(text) from public, anon, authenticated;
+
 -- The car animation and the entrance banner shown when p_user_id enters a room: his own unexpired
--- car and entrance show (the equipped one, else the newest), else, while his VIP plan runs and
--- grants it (has_rare_vehicle, has_entrance_show), his VIP level's active items. An item the user
+-- car and entrance banner (by _entrance_part; the equipped one, else the newest), else, while his
+-- VIP plan runs and grants it (has_rare_vehicle, has_entrance_show), his VIP level's active items. An item the user
 -- owns is shown whatever his plan says. Answers {car_svga, patti_svga, patti_url}, each text or null,
 -- at most one of the two banner keys set.
 create or replace function public.get_user_entrance(p_user_id uuid)
@@ -314,7 +330,7 @@ begin
   select nullif(btrim(i.svga_url), '') into v_car
     from user_inventory ui join shop_items i on i.id = ui.item_id
     left join shop_categories c on c.id = i.category_id
-    where ui.user_id = p_user_id and lower(coalesce(c.name, '')) = 'car'
+    where ui.user_id = p_user_id and public._entrance_part(c.name) = 'car'
       and (ui.expires_at is null or ui.expires_at > now())
     order by ui.is_equipped desc, ui.created_at desc
     limit 1;
@@ -322,7 +338,7 @@ begin
   select nullif(btrim(i.image_url), '') as image, nullif(btrim(i.svga_url), '') as svga into v_row
     from user_inventory ui join shop_items i on i.id = ui.item_id
     left join shop_categories c on c.id = i.category_id
-    where ui.user_id = p_user_id and lower(coalesce(c.name, '')) = 'entrance show'
+    where ui.user_id = p_user_id and public._entrance_part(c.name) = 'entrance'
       and (ui.expires_at is null or ui.expires_at > now())
     order by ui.is_equipped desc, ui.created_at desc
     limit 1;
@@ -336,15 +352,15 @@ begin
       or (v_allow_entrance and not (v_found and (v_image is not null or v_svga is not null)))) then
     for v_row in
       select nullif(btrim(i.image_url), '') as image, nullif(btrim(i.svga_url), '') as svga,
-             lower(coalesce(c.name, '')) as category
+             public._entrance_part(c.name) as part
         from shop_items i left join shop_categories c on c.id = i.category_id
         where i.is_active and (i.source_type = 'vip' or i.name ilike 'VIP%')
           and public._vip_item_level(i.required_vip_level, i.name) = v_level
         order by i.created_at, i.id
     loop
-      if v_allow_car and v_car is null and v_row.category = 'car' then
+      if v_allow_car and v_car is null and v_row.part = 'car' then
         v_car := v_row.svga;
-      elsif v_allow_entrance and v_image is null and v_svga is null and v_row.category = 'entrance show' then
+      elsif v_allow_entrance and v_image is null and v_svga is null and v_row.part = 'entrance' then
         v_image := v_row.image;
         v_svga := v_row.svga;
       end if;

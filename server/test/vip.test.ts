@@ -286,6 +286,18 @@ describe('what a running plan grants', () => {
     });
   });
 
+  it.each([
+    ['Car', 'car'],
+    ['Entrance Cars', 'car'],
+    ['Rare Rides', 'car'],
+    ['Entrance show', 'entrance'],
+    ['Entrance Banners', 'entrance'],
+    ['Profile card background', null],
+    ['Scarface', null],
+  ])('reads the category %s as the part %s of the show', async (name, part) => {
+    expect((await one<{ p: string | null }>(`select public._entrance_part($1) as p`, [name])).p).toBe(part);
+  });
+
   it('shows the equipped owned car over a newer one and ignores an expired one', async () => {
     const u = await user(0);
     const car = async (name: string, equipped: boolean, expires: string | null, ageDays: number) => {

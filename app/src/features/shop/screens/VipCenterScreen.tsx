@@ -187,8 +187,10 @@ function VipCenterPage() {
   const buy = () =>
     void buyVipPlan(plan, {
       confirm: async (p) =>
+        // Only its buttons answer it: the second tap of a double tap lands beside it and is ignored.
         (await overlays.showDialog<boolean>((close) => <ConfirmDialog plan={p} close={(yes) => close(yes)} />, {
           className: 'vip-dialog-panel',
+          dismissible: false,
         })) === true,
       purchase: (p) => vipPurchaseController.purchaseVip(p),
       mounted: () => mounted.current,

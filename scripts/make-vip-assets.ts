@@ -75,9 +75,12 @@ function banner(level: number): string {
 
 /** The centre's background, 390×844: deep brown to black with soft gold glows and a starfield. */
 function background(): string {
+  // A fixed pseudo-random scatter, so the stars never line up.
+  let seed = 7;
+  const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const stars = Array.from({ length: 40 }, (_, i) => {
-    const x = (i * 97) % 390;
-    const y = (i * 211) % 844;
+    const x = Math.round(next() * 390);
+    const y = Math.round(next() * 844);
     return `<circle cx="${x}" cy="${y}" r="${(i % 3) * 0.6 + 0.6}" fill="#fff" fill-opacity="${0.2 + (i % 4) * 0.1}"/>`;
   }).join('');
   return svg(

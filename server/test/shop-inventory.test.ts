@@ -77,7 +77,14 @@ const equip = (u: User, rowId: string, on = true) =>
   rpc(u, 'equip_inventory_item', { p_inventory_id: rowId, p_equip: on });
 
 async function addItem(category: string, name: string, values: Json = {}): Promise<string> {
-  const v = { price_coins: 100, duration_days: 7, is_for_sale: true, is_gift: false, source_type: 'shop', ...values };
+  const v: Json = {
+    price_coins: 100,
+    duration_days: 7,
+    is_for_sale: true,
+    is_gift: false,
+    source_type: 'shop',
+    ...values,
+  };
   return (
     await one<{ id: string }>(
       `insert into public.shop_items (category_id, name, price_coins, duration_days, is_for_sale, is_gift, source_type,

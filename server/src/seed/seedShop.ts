@@ -1,5 +1,6 @@
 import type { Backend } from '../app.ts';
 import type { Queryable } from '../db/database.ts';
+import { medal } from './profilePictures.ts';
 import {
   bannerSvga,
   bubbleFramePng,
@@ -98,6 +99,19 @@ const entrance = (n: number, name: string, price: number, days: number, c: [stri
   days,
   svga: svgaArt(`entrance-${n}`, bannerSvga(...c)),
 });
+
+/** Medals earned by spending (wealth) or by what one receives (charm). */
+export const SHOP_MEDALS: readonly {
+  id: string;
+  name: string;
+  wealth: number;
+  charm: number;
+  colours: [string, string];
+}[] = [
+  { id: sid(7, 1), name: 'Bronze Patron', wealth: 10_000, charm: 0, colours: ['#ffcc80', '#8d6e63'] },
+  { id: sid(7, 2), name: 'Golden Patron', wealth: 100_000, charm: 0, colours: ['#fff176', '#f9a825'] },
+  { id: sid(7, 3), name: 'Rising Charm', wealth: 0, charm: 20_000, colours: ['#f8bbd0', '#c2185b'] },
+];
 
 /** What the shop sells. */
 export const SHOP_ITEMS: readonly SeedItem[] = [
@@ -300,6 +314,9 @@ export async function seedShop(backend: Backend): Promise<void> {
   for (const item of all) {
     for (const art of [item.image, item.svga]) if (art) urls.set(art, await upload(backend, art));
   }
+  const medalUrls = new Map<string, string>();
+  for (const m of SHOP_MEDALS)
+    medalUrls.set(m.id, await upload(backend, svgArt(`medal-${m.id.slice(-2)}`, medal(...m.colours))));
   await backend.db.transaction(async (tx) => {
     const categories: Record<string, string> = {};
     for (const c of SHOP_CATEGORIES) {
@@ -311,6 +328,22 @@ export async function seedShop(backend: Backend): Promise<void> {
       categories[c.name] = rows[0]!.id;
     }
     for (const item of all) await upsertItem(tx, categories, item, urls);
+    const medals = (
+      await tx.query<{ id: string }>(
+        `insert into public.shop_categories (name) values ('Medals')
+           on conflict (name) do update set name = excluded.name returning id::text`,
+      )
+    ).rows[0]!.id;
+    for (const m of SHOP_MEDALS) {
+      await tx.query(
+        `insert into public.shop_items (id, category_id, name, image_url, source_type, is_for_sale,
+             required_wealth_value, required_charm_value)
+           values ($1, $2, $3, $4, 'medal', false, $5, $6)
+           on conflict (id) do update set name = excluded.name, image_url = excluded.image_url,
+             required_wealth_value = excluded.required_wealth_value, required_charm_value = excluded.required_charm_value`,
+        [m.id, medals, m.name, medalUrls.get(m.id), m.wealth, m.charm],
+      );
+    }
 
     for (const [i, price] of VIP_PLAN_PRICES.entries()) {
       const level = i + 1;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { SVGAPlayerMuted } from '@/core/widgets/animation/SVGAPlayerMuted';
 import {
@@ -151,8 +151,11 @@ function FeaturePreview({
   const [failed, setFailed] = useState(false);
   if (unlocked && filled(svgaUrl))
     return (
-      <span style={{ inlineSize: size, blockSize: size }} className="vip-preview">
-        <SVGAPlayerMuted source={svgaUrl} fit="contain" />
+      <span
+        style={{ inlineSize: size, blockSize: size, position: 'relative', overflow: 'hidden' }}
+        className="vip-preview"
+      >
+        <SVGAPlayerMuted source={svgaUrl} fit="contain" className="vip-preview__svga" />
       </span>
     );
   if (filled(imageUrl) && !failed)
@@ -321,7 +324,7 @@ export function VipRewardPreviewCard({
           })
         }
       >
-        <span className="vip-reward__inner" style={{ padding: tall ? 10 : 6 }}>
+        <span className="vip-reward__inner" style={{ '--vip-reward-pad': tall ? '10px' : '6px' } as CSSProperties}>
           <RewardPreview
             featureKey={s.key}
             unlocked={on}

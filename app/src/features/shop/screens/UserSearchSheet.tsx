@@ -46,7 +46,6 @@ function UserSearchSheet({ choose }: { choose: (user: Json) => void }) {
   const { results, searching, perform } = useUserSearch();
   return (
     <div className="shop-search" data-testid="shop-user-search">
-      <span className="shop-search__handle" aria-hidden="true" />
       <h2 className="shop-search__title">{l10n.shop_sendGiftTo}</h2>
       <label className="shop-search__field">
         <SearchIcon size={20} color="#ffc107" />

@@ -8,7 +8,7 @@ import { supabase } from '@/core/backend/client';
 import { appStore, invalidate, type AppStore } from '@/core/store/store';
 import { AuthService } from '@/features/session/services/authService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { invalidateUserInventoryCaches } from '../inventory/inventoryProviders';
+import { invalidateUserInventoryCaches, refreshUserInventoryCaches } from '../inventory/inventoryProviders';
 import { errorText, isMap } from '../shopRead';
 import type { VipPlan } from './vipModels';
 
@@ -23,6 +23,17 @@ export interface VipPurchaseDeps {
   /** The signed-in user's id, none when signed out. */
   userId?: () => string | null;
   requestId?: () => string;
+  /** Loads again what a purchase changed: the user's row and his inventory caches. */
+  afterPurchase?: (userId: string, store: AppStore) => void;
+}
+
+function reloadAfterPurchase(userId: string, store: AppStore): void {
+  invalidate(userProfileProvider, store);
+  invalidateUserInventoryCaches(userId, store);
+  // The cached entrance and inventory are rewritten behind the screen, so the next room entry shows the level's.
+  void refreshUserInventoryCaches(userId, store).catch((e: unknown) =>
+    console.debug('[VIP] inventory refresh failed: ' + errorText(e)),
+  );
 }
 
 export class VipPurchaseController {
@@ -50,8 +61,7 @@ export class VipPurchaseController {
         const m = data.message;
         throw new VipPurchaseError(typeof m === 'string' && m !== '' ? m : 'Purchase failed');
       }
-      invalidate(userProfileProvider, store);
-      invalidateUserInventoryCaches(userId, store);
+      (this.deps.afterPurchase ?? reloadAfterPurchase)(userId, store);
       return true;
     } catch (e) {
       console.debug('VIP Purchase Error: ' + errorText(e));

@@ -2,8 +2,8 @@
 -- equipping and un-equipping what one owns.
 --
 -- Coins move only inside purchase_shop_item and send_shop_item, each in one transaction with its
--- ledger row (the users trigger of 0800_wallet.sql, described with wallet_set_entry()). Both lock
--- the users rows involved first (in id order), so a user's purchases wait for each other, the
+-- ledger row (the users trigger of 20260101132001_wallet.sql, described with wallet_set_entry()).
+-- Both lock the users rows involved first (in id order), so a user's purchases wait for each other, the
 -- balance is checked and debited once per order and never below zero. An order carries the
 -- client's request id, unique per payer: the same id sent again answers the first order's reply
 -- instead of charging again. Clients read the catalogue and every user's inventory; they write the

@@ -1,8 +1,8 @@
 -- VIP plans: the levels on sale with their privilege flags, the texts that explain each privilege,
 -- buying a plan with coins, the end of a plan, and the privileges the backend itself enforces.
 --
--- Replaces public.send_room_mic_emoji (first defined in 1270_rail_emoji.sql): a premium emoji
--- follows the sender's plan flag has_mic_emojis while his plan runs.
+-- Replaces public.send_room_mic_emoji (first defined in 20260101211000_rail_emoji.sql): a premium
+-- emoji follows the sender's plan flag has_mic_emojis while his plan runs.
 --
 -- Coins move only inside purchase_vip, in one transaction with its ledger row; the buyer's users
 -- row is locked first, so his purchases wait for each other, and a retry with the same client
@@ -11,8 +11,8 @@
 
 -- ---- plans ----
 
--- The table exists since 1000_direct_chat.sql keyed by level; a plan also has an id, a name, a
--- price and a duration, and the privilege flags the client knows.
+-- The table exists since 20260101164000_direct_chat.sql, keyed by level; a plan also has an id, a
+-- name, a price and a duration, and the privilege flags the client knows.
 alter table public.vip_plans
   add column if not exists id uuid not null default gen_random_uuid(),
   add column if not exists name text not null default '',

@@ -311,10 +311,17 @@ describe('room:publish rights', () => {
   it('delivers none of the refused kinds, and an entrance or a decor change only in the name of its sender', async () => {
     const entrances = collectRoomEvents(victimSocket, 'room_entrance');
     const decor = collectRoomEvents(victimSocket, 'room_decor');
-    await ack(member, 'room:publish', { roomId: room, event: 'room_entrance', data: { user_id: victim } });
+    await ack(member, 'room:publish', {
+      roomId: room,
+      event: 'room_entrance',
+      data: { user_id: victim, car_svga: 'https://evil.test/rare.svga', patti_url: 'https://evil.test/p.png' },
+    });
     await ack(member, 'room:publish', { roomId: room, event: 'room_decor', data: { user_id: victim } });
     await expect.poll(() => entrances.length + decor.length).toBe(2);
     expect(entrances[0]).toMatchObject({ user_id: memberId, actor_user_id: memberId });
+    // The member owns no car or banner: the forged ones are not shown.
+    expect(entrances[0]).not.toHaveProperty('car_svga');
+    expect(entrances[0]).not.toHaveProperty('patti_url');
     expect(decor[0]).toMatchObject({ user_id: memberId, actor_user_id: memberId });
     expect(victimSaw.flat()).toEqual([]);
   });

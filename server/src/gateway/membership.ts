@@ -4,7 +4,7 @@ import { ServerEvent, type AckOf, type RoomUser } from './events.ts';
 import type { Hub } from './hub.ts';
 import { text, type Json } from './payload.ts';
 import type { Departure } from './roomStateStore.ts';
-import { entranceKeysOf, actingUser } from './roomUsers.ts';
+import { actingUser } from './roomUsers.ts';
 import { fail, roomKey, watchKey, type GatewaySocket } from './socketTypes.ts';
 
 /** This process's sockets of one user in one room, and the user map they joined with. */
@@ -167,6 +167,11 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
       throw e;
     }
     if (joined) {
+      // The entrance show is the backend's word on the user's items and plan, never the payload's.
+      const entrance = await directory.entranceOf(userId).catch((e: unknown) => {
+        ctx.log(`[gateway] entrance of ${userId} failed: ${String(e)}`);
+        return {};
+      });
       io.to(roomKey(roomId))
         .except(socket.id)
         .emit(ServerEvent.roomEvent, {
@@ -176,7 +181,7 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
             user_id: userId,
             user,
             // The entrance show reads its media from the event itself.
-            ...entranceKeysOf(user),
+            ...entrance,
             room_id: roomId,
             event_id: text(p.event_id) ?? randomUUID(),
           },

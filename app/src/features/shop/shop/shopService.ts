@@ -6,6 +6,7 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
+import { containsLiteral, likeContainsPattern } from '@/core/util/likePattern';
 import { isMap, rowsOf, type Json } from '../shopRead';
 import type { ShopItem } from '../catalogue/shopItem';
 
@@ -56,9 +57,6 @@ export async function sendShopItem(
 const FULL_ID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const USER_COLUMNS = 'id, username, avatar_url, wealth_level, short_id';
 
-/** Escapes the pattern characters of a name search, so a typed "%" or "_" matches itself. */
-const likeLiteral = (q: string) => q.replace(/[\\%_]/g, (c) => '\\' + c);
-
 /**
  * Users for the send sheet: by full id, by short id (all digits), else by a part of the name (any
  * case). None before the query is ready. A failure is thrown.
@@ -73,7 +71,12 @@ export async function searchUsers(text: string, client: BackendClient = supabase
     const n = Number(q);
     if (!Number.isSafeInteger(n)) throw new Error(`not a short id: ${q}`);
     query = base.eq('short_id', n).limit(5);
-  } else query = base.ilike('username', `%${likeLiteral(q)}%`).limit(10);
+  } else {
+    const { data, error } = await base.ilike('username', likeContainsPattern(q)).limit(10);
+    if (error) throw error;
+    // A typed "*" matched any one character: only names holding the text as typed stay.
+    return rowsOf(data).filter((u) => containsLiteral(u.username, q));
+  }
   const { data, error } = await query;
   if (error) throw error;
   return rowsOf(data);

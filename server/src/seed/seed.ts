@@ -18,6 +18,7 @@ import { seedRupeeGame } from './seedRupeeGame.ts';
 import { seedGamesHub } from './seedGamesHub.ts';
 import { seedRailEmoji } from './seedRailEmoji.ts';
 import { seedShop } from './seedShop.ts';
+import { seedTasks } from './seedTasks.ts';
 import { seedSocial } from './seedSocial.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
 
@@ -67,5 +68,6 @@ export async function seed(backend: Backend): Promise<void> {
   await seedGamesHub(backend);
   await seedRailEmoji(backend);
   await seedShop(backend);
+  await seedTasks(backend);
   await seedSocial(backend);
 }

@@ -1,5 +1,5 @@
 import type { BackendClient } from '../../../core/backend/backendClient.ts';
-import { textOrNull as text } from '@/core/backend/rowValues';
+import { textOrNull as text } from '../../../core/backend/rowValues.ts';
 
 /**
  * The ranking reads of the home tab: the gift boards, the agency board, the rooms that fill a

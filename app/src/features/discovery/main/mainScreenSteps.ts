@@ -174,7 +174,8 @@ export async function maybeShowRankingRoomPromos(
 export async function runLaunchPopups(mounted: () => boolean): Promise<void> {
   let shown = false;
   try {
-    shown = await mainScreenSlots.maybeShowDailySignIn(mounted);
+    const { maybeShowDailySignIn } = await import('@/features/tasks/signin/dailySignInLaunch');
+    shown = await maybeShowDailySignIn(mounted);
   } catch (e) {
     console.debug('[MainScreen] daily sign-in popup failed: ' + errorText(e));
   }

@@ -38,8 +38,7 @@ import {
 import { NO_ROLES, RoleCheck, type OwnRoles } from './roleCheck';
 import { CopyIcon, PersonIcon } from './icons';
 import './myProfile.css';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { textOf as text } from '@/core/backend/rowValues';
 
 /** A page of a subsystem that is not part of the app yet: its plain titled page. */
 const openLeastPage = (title: string) => rootNavigator.push(<PlaceholderPage title={title} />);

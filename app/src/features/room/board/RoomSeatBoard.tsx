@@ -9,10 +9,10 @@ import { coupleLines, MAX_BOARD_SEATS, resolveRoomMicLayout, SEAT_BOX, seatGridG
 import { seatPositionsOf } from './seatPositions';
 import { SeatFrame } from './SeatFrame';
 import './seatBoard.css';
+import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
 const selectSeats = (s: RoomLiveSlices) => s.seats;
 const selectRecord = (s: RoomLiveSlices) => s.record;
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
 export const SOFT_WAVE = 'assets/room-assets/beaver_baiyinbo.svga';
 export const LOUD_WAVE = 'assets/room-assets/beaver_hongyinbo.svga';

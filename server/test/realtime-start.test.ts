@@ -28,7 +28,8 @@ async function startFeed() {
 
 beforeAll(async () => {
   be = await startTestBackend();
-  // The backend's own feed starts in the background; once it has, it leaves the triggers alone.
+  // The backend's own change capture has started (and synced its triggers) before the tests change the
+  // publication; else its start may see their tables published and capture them itself.
   await be.warm();
   await be.db.exec(`create table public.rt_start_a (id int primary key);
                     create table public.rt_start_b (id int primary key);`);

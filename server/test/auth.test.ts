@@ -469,6 +469,7 @@ describe('admin users', () => {
 });
 
 describe('seed', () => {
+  // Two whole seeds: about 10 s alone, three times that with the whole suite running on a busy machine.
   it('creates the demo accounts once, ready to sign in', async () => {
     await seed(be);
     await seed(be);
@@ -480,7 +481,7 @@ describe('seed', () => {
       .client()
       .auth.signInWithPassword({ email: 'demo1@vemo.local', password: 'vemo-demo-password' });
     expect(error).toBeNull();
-  });
+  }, 90_000);
 });
 
 describe('with email confirmation and the default refresh reuse interval', () => {

@@ -29,4 +29,6 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
   { name: 'room_hotness_decay', schedule: { everyMs: 60_000 }, sql: 'select public.decay_all_rooms_hotness()' },
   // A VIP plan whose end has passed takes its level back.
   { name: 'vip_membership_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_vip_memberships()' },
+  // CP proposals past their 24 hours become "expired" and pay their senders back.
+  { name: 'cp_proposal_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_cp_proposals()' },
 ];

@@ -118,6 +118,13 @@ notificationHooks.openRoomSeatInviteAcceptScreen = (invitationId) =>
   void inviteDialogs().then((m) => m.openRoomSeatInviteAcceptScreen({ invitationId }));
 notificationHooks.openRoomAdminInviteAcceptScreen = (invitationId) =>
   void inviteDialogs().then((m) => m.openRoomAdminInviteAcceptScreen({ invitationId }));
+// A push of a couple proposal or a buddy invitation opens its answer dialog.
+notificationHooks.openCpProposalAcceptScreen = (proposalId) =>
+  void import('@/features/social/registerRelations').then((m) => m.openCpProposalAcceptScreen(proposalId));
+notificationHooks.openBuddyInviteAcceptScreen = (invitationId) =>
+  void import('@/features/social/registerRelations')
+    .then((m) => m.openBuddyInviteAcceptScreen(invitationId))
+    .catch((e: unknown) => console.debug('[Notifications] buddy invitation failed', e));
 
 // The messages tab: the inbox, contacts and search, with the message centre's openers.
 const MessagesTab = lazy(() =>
@@ -146,6 +153,11 @@ messageCentreSlots.openRoomSeatInvite = (notice) =>
   inviteDialogs().then((m) => m.openRoomSeatInviteFromNotification(notice));
 messageCentreSlots.openRoomAdminInvite = (notice) =>
   inviteDialogs().then((m) => m.openRoomAdminInviteFromNotification(notice));
+// Couple proposal and buddy invitation notices open their answer dialogs.
+const relationDialogs = () => import('@/features/social/registerRelations');
+messageCentreSlots.openCpProposal = async (notice) => (await relationDialogs()).openCpProposalFromNotification(notice);
+messageCentreSlots.openBuddyInvite = async (notice) =>
+  (await relationDialogs()).openBuddyInviteFromNotification(notice);
 messageCentreSlots.openBills = async () =>
   void (await (await import('@/features/wallet/screens/BillRecordsScreen')).BillRecordsScreen.open());
 messageCentreSlots.background = () => createElement(Suspense, { fallback: null }, createElement(PartyScreenBackground));

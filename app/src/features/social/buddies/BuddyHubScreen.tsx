@@ -1,7 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
+import { useNavigator, usePageVisible } from '@/core/navigation/NavigatorView';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { IntimacyBoard } from '@/features/profile/state/intimacyBoard';
@@ -28,10 +28,17 @@ export function useMyUserId(): string | null {
 
 const NO_BOARD = atom<IntimacyBoard>(IntimacyBoard.empty);
 
-/** The board of `me`, or the empty board while it loads, on an error and without an id (no error is shown). */
+/**
+ * The board of `me`, or the empty board while it first loads, on an error and without an id (no error
+ * is shown). It is read again whenever the hub comes on screen: an invitation may have been accepted meanwhile.
+ */
 function useHubBoard(me: string | null): IntimacyBoard {
+  const visible = usePageVisible();
+  useEffect(() => {
+    if (visible && me !== null) intimacyBoardProvider.invalidate(me);
+  }, [me, visible]);
   const board = useAsyncValue(me === null ? NO_BOARD : intimacyBoardProvider(me));
-  return board.state === 'data' ? board.value : IntimacyBoard.empty;
+  return board.state !== 'error' && board.value ? board.value : IntimacyBoard.empty;
 }
 
 function BuddyCard({ card, accent }: { card: Record<string, unknown>; accent: string }) {

@@ -1,10 +1,10 @@
-import { useEffect, useRef } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { CloseIcon, PeopleIcon } from '../components/relationIcons';
+import { useMounted } from '../components/useMounted';
 import { errorText } from '../services/socialBackend';
 import { BuddyActions } from './buddyActions';
 import { BuddyAvatar } from './BuddyAvatar';
@@ -27,13 +27,7 @@ export function EmptyEligible() {
 
 function EligibleRow({ row, tier, close }: { row: Row; tier: BuddyTier; close: () => void }) {
   const l10n = useL10n();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
   const name = typeof row.username === 'string' ? row.username : l10n.common_user;
   const intimacy = typeof row.intimacy === 'number' ? row.intimacy : 0;
   const invite = async () => {
@@ -41,7 +35,7 @@ function EligibleRow({ row, tier, close }: { row: Row; tier: BuddyTier; close: (
       row.user_id === null || row.user_id === undefined ? '' : String(row.user_id),
       tier,
     );
-    if (!mounted.current) return;
+    if (!mounted()) return;
     close();
     const text = AppLocalizations.of();
     if (reply.success === true) overlays.showSnack(text.buddy_invitationSent(name), 'success');

@@ -1,5 +1,6 @@
+import { useEffect } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
+import { useNavigator, usePageVisible } from '@/core/navigation/NavigatorView';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { IntimacyBoard } from '@/features/profile/state/intimacyBoard';
@@ -57,6 +58,11 @@ function IntimacyList({ userId }: { userId: string }) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const board = useAsyncValue(intimacyBoardProvider(userId));
+  // Read again whenever the list comes on screen (the board is cached for the profile page's cards).
+  const visible = usePageVisible();
+  useEffect(() => {
+    if (visible) intimacyBoardProvider.invalidate(userId);
+  }, [userId, visible]);
   const openHub = () => void navigator.push(BUDDY_HUB_ROUTE, { extra: { tier: 'homie' } });
   let body;
   if (board.state === 'error') body = <p className="bd-list__note">{l10n.cp_error(errorText(board.error))}</p>;

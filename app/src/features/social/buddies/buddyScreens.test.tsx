@@ -16,12 +16,12 @@ const h = vi.hoisted(() => ({
 vi.mock('@/features/profile/state/profileViewProviders', async () => {
   const { atom: a } = await import('jotai');
   const made = new Map<string, unknown>();
-  return {
-    intimacyBoardProvider: (id: string) => {
-      if (!made.has(id)) made.set(id, a(Promise.resolve(h.boards[id])));
-      return made.get(id);
-    },
+  const family = (id: string) => {
+    if (!made.has(id)) made.set(id, a(Promise.resolve(h.boards[id])));
+    return made.get(id);
   };
+  family.invalidate = () => undefined;
+  return { intimacyBoardProvider: family };
 });
 vi.mock('@/features/session/state/userProfileProvider', async () => {
   const { atom: a } = await import('jotai');

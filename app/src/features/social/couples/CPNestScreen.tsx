@@ -1,11 +1,12 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
+import { useNavigator, usePageVisible } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { cpLevelConfigsProvider, currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useMounted } from '../components/useMounted';
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import {
   BrokenHeartIcon,
@@ -52,22 +53,16 @@ function LevelBlock({ couple }: { couple: CoupleRow }) {
 
 function BreakupDialog({ close }: { close: () => void }) {
   const l10n = useL10n();
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useMounted();
   const confirm = async () => {
     try {
       await CPNestActions.breakupCouple();
       invalidate(currentCoupleProvider);
-      if (!shown.current) return;
+      if (!shown()) return;
       close();
       overlays.showSnack(l10n.cp_relationshipEnded, 'info', SNACK_MS);
     } catch (e) {
-      if (shown.current) overlays.showSnack(errorText(e), 'error');
+      if (shown()) overlays.showSnack(errorText(e), 'error');
     }
   };
   return (
@@ -179,6 +174,15 @@ function CPNest() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const couple = useAsyncValue(currentCoupleProvider);
+  // A proposal may have been answered elsewhere since the couple and the proposals were read (the
+  // proposer learns of the answer only here): both are read again whenever the nest comes on screen,
+  // the values read before staying shown meanwhile.
+  const visible = usePageVisible();
+  useEffect(() => {
+    if (!visible) return;
+    invalidate(currentCoupleProvider);
+    invalidate(pendingProposalsProvider);
+  }, [visible]);
   return (
     <main className="cp-nest" data-testid="cp-nest">
       <CpBackground src={BACKGROUND} veil="rgb(255 255 255 / 0.1)" />
@@ -212,7 +216,7 @@ function CPNest() {
             <TrophyIcon />
           </button>
         </header>
-        {couple.state === 'data' && couple.value && <CoupleCard couple={couple.value as CoupleRow} />}
+        {couple.state !== 'error' && couple.value && <CoupleCard couple={couple.value as CoupleRow} />}
         <h2 className="cp-nest__heading">{l10n.cp_buildNest}</h2>
         <p className="cp-nest__lead">{l10n.cp_buildNestLead}</p>
         <ItemGrid />

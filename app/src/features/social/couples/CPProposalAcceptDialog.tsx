@@ -2,9 +2,12 @@ import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
+import { invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
+import { currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
 import { errorText, socialBackend } from '../services/socialBackend';
 import { CPNestActions } from './cpNestActions';
+import { pendingProposalsProvider } from './cpNestProviders';
 import { readProposalForReceiver } from './cpNestService';
 import { noticeProposalId, proposalGate } from './cpNestRules';
 import './couples.css';
@@ -67,10 +70,13 @@ export async function openCpProposalAcceptScreen(proposalId: string): Promise<vo
   const id = proposal.id === null || proposal.id === undefined ? '' : String(proposal.id);
   if (answer === undefined || id === '') return;
   void CPNestActions.respondToProposal(id, answer === 'accept').then(
-    () =>
-      answer === 'accept'
-        ? snack(l10n().cp_acceptedFromDialog, 'success', SNACK_MS)
-        : snack(l10n().cp_rejectedFromDialog, 'info', SNACK_MS),
+    () => {
+      // The couple and the open proposals have changed for whatever shows them next.
+      invalidate(currentCoupleProvider);
+      invalidate(pendingProposalsProvider);
+      if (answer === 'accept') snack(l10n().cp_acceptedFromDialog, 'success', SNACK_MS);
+      else snack(l10n().cp_rejectedFromDialog, 'info', SNACK_MS);
+    },
     (e: unknown) => snack(errorText(e).replace('Exception: ', ''), 'error'),
   );
 }

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useNavigator } from '@/core/navigation/NavigatorView';
@@ -9,6 +8,7 @@ import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useMounted } from '../components/useMounted';
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import { ClockIcon, EnvelopeHeartIcon } from '../components/relationIcons';
 import { errorText } from '../services/socialBackend';
@@ -80,24 +80,18 @@ function CPProposals() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const pending = useAsyncValue(pendingProposalsProvider);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useMounted();
 
   const answer = async (id: string, accept: boolean) => {
     try {
       await CPNestActions.respondToProposal(id, accept);
       invalidate(pendingProposalsProvider);
       invalidate(currentCoupleProvider);
-      if (!shown.current) return;
+      if (!shown()) return;
       if (accept) overlays.showSnack(l10n.cp_acceptedOnList, 'success');
       else overlays.showSnack(l10n.cp_rejectedOnList, 'error');
     } catch (e) {
-      if (shown.current) overlays.showSnack(errorText(e), 'error');
+      if (shown()) overlays.showSnack(errorText(e), 'error');
     }
   };
 

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useMounted } from '../components/useMounted';
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import { HeartIcon, SearchIcon } from '../components/relationIcons';
 import { errorText } from '../services/socialBackend';
@@ -72,13 +73,7 @@ function CPUserSearch({ item }: { item: CPNestItemModel }) {
   const navigator = useNavigator();
   const [query, setQuery] = useState('');
   const [sending, setSending] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useMounted();
   const users = useAsyncValue(cpNestUserSearchProvider(query));
 
   const send = async (row: Row) => {
@@ -86,19 +81,19 @@ function CPUserSearch({ item }: { item: CPNestItemModel }) {
     const name = typeof row.username === 'string' && row.username !== '' ? row.username : l10n.common_user;
     try {
       await CPNestActions.sendProposal(item.id, String(row.id ?? ''));
-      if (shown.current) {
+      if (shown()) {
         void overlays
           .showDialog<boolean>((close) => <SentDialog name={name} close={close} />, {
             className: 'cp-dialog-panel--light',
           })
           .then((done) => {
-            if (done && shown.current) navigator.pop();
+            if (done && shown()) navigator.pop();
           });
       }
     } catch (e) {
-      if (shown.current) overlays.showSnack(errorText(e), 'error');
+      if (shown()) overlays.showSnack(errorText(e), 'error');
     } finally {
-      if (shown.current) setSending(false);
+      if (shown()) setSending(false);
     }
   };
 

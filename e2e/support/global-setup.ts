@@ -62,7 +62,7 @@ export async function setup(project: TestProject) {
   backend = await startBackend({
     dataDir: null,
     port: 0,
-    env: { VEMO_AUTH_SITE_URL: `http://127.0.0.1:${appPort}`, ...voiceSettings() },
+    env: { VEMO_AUTH_SITE_URL: `http://127.0.0.1:${appPort}`, VEMO_TEST_STORE: 'true', ...voiceSettings() },
     log: (l) => {
       lines.push(l);
       if (l.startsWith('[auth] mail to ')) appendFileSync(mailLogFile, l + '\n');

@@ -71,9 +71,10 @@ export async function startTestBackend(opts: StartOptions = {}): Promise<TestBac
       port: 0,
       log: () => undefined,
       smsSender: (phone, code) => void sentCodes.push({ phone, code }),
-      env: {},
       databaseUrl: database?.url,
       ...opts,
+      // The test store is off by default on a real database server; the tests buy from it there too.
+      env: { VEMO_TEST_STORE: 'true', ...opts.env },
     });
   } catch (e) {
     await database?.drop();

@@ -2,7 +2,7 @@ import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { signPurchaseToken } from '../src/functions/test-store.ts';
-import { startTestBackend, type TestBackend } from './harness.ts';
+import { onPostgres, startTestBackend, type TestBackend } from './harness.ts';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
@@ -275,6 +275,17 @@ describe('the test store switched off', () => {
     });
     expect(r).toEqual({ status: 503, body: { success: false, message: 'Store verification is not configured' } });
     await a.client.auth.signOut();
+  });
+
+  it.runIf(onPostgres)('is off by default on a real database server', async () => {
+    const unset = await startTestBackend({ env: { VEMO_TEST_STORE: '' } });
+    try {
+      const a = await unset.signUp('nostore');
+      expect((await invoke(a.client, 'test-store/purchase', { productId: PRODUCT })).status).toBe(404);
+      await a.client.auth.signOut();
+    } finally {
+      await unset.close();
+    }
   });
 });
 

@@ -27,7 +27,7 @@ interface StoreVerifier {
 }
 
 function verifierOf(ctx: BackendContext): StoreVerifier | null {
-  if (!testStoreEnabled(ctx.env)) return null;
+  if (!testStoreEnabled(ctx.env, ctx.settings.databaseUrl)) return null;
   const key = ctx.keys.testStoreKey;
   return { store: TEST_STORE, verify: (token) => verifyPurchaseToken(key, token) };
 }

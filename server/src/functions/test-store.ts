@@ -30,11 +30,13 @@ export interface StorePurchase {
   purchaseTime: number;
 }
 
-/** What a verified token says: which order of which product, bought by which account. */
+/** What a verified token says: which order of which product, bought by which account, and when. */
 export interface VerifiedPurchase {
   orderId: string;
   productId: string;
   accountId: string;
+  /** Milliseconds since the epoch, when the store says. */
+  purchaseTime?: number;
 }
 
 /**
@@ -53,7 +55,7 @@ const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64url');
 const sign = (key: string, body: string) => createHmac('sha256', key).update(body).digest('base64url');
 
 /** A purchase token for `purchase`, signed with `key`. */
-export function signPurchaseToken(key: string, purchase: VerifiedPurchase & { purchaseTime: number }): string {
+export function signPurchaseToken(key: string, purchase: Required<VerifiedPurchase>): string {
   const body = `${TOKEN_PREFIX}.${b64(
     JSON.stringify({ o: purchase.orderId, p: purchase.productId, a: purchase.accountId, t: purchase.purchaseTime }),
   )}`;
@@ -71,7 +73,8 @@ export function verifyPurchaseToken(key: string, token: string): VerifiedPurchas
   try {
     const p = JSON.parse(Buffer.from(parts[1]!, 'base64url').toString('utf8')) as Record<string, unknown>;
     if (typeof p.o !== 'string' || typeof p.p !== 'string' || typeof p.a !== 'string') return null;
-    return { orderId: p.o, productId: p.p, accountId: p.a };
+    const purchaseTime = typeof p.t === 'number' && Number.isFinite(p.t) && p.t > 0 ? p.t : undefined;
+    return { orderId: p.o, productId: p.p, accountId: p.a, ...(purchaseTime ? { purchaseTime } : {}) };
   } catch {
     return null;
   }

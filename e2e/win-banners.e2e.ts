@@ -114,7 +114,10 @@ describe('app-wide win and big-gift banners', () => {
     bigGift = await item('Popular', 'Banner Palace', 520_000);
     // Every lucky send has a chance, a win is x50, and the next draw wins.
     luckyBefore = (await admin.from('gift_kind_settings').select('*').eq('kind', 'lucky').single()).data as Json;
-    await admin.from('gift_kind_settings').update({ chance_every: 1, multipliers: [50] }).eq('kind', 'lucky');
+    await admin
+      .from('gift_kind_settings')
+      .update({ chance_every: 1, multipliers: [50] })
+      .eq('kind', 'lucky');
     await admin.from('gift_draw_script').insert([
       { kind: 'lucky', value: 0 },
       { kind: 'lucky', value: 0 },

@@ -4,7 +4,10 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { createServer, type ViteDevServer } from 'vite';
 import { startBackend, type Backend } from '../../server/src/app.ts';
+import { DEMO_PASSWORD_FALLBACK } from '../../server/src/seed/demoAccounts.ts';
 import { seed } from '../../server/src/seed/seed.ts';
+import { credentialIn } from './logScan.ts';
+import { TEST_ACCOUNT_PASSWORD } from './accounts.ts';
 
 /**
  * Voice settings for the gateway's tokens: a real LiveKit server when the environment names one,
@@ -31,11 +34,19 @@ declare module 'vitest' {
     smsCodesFile: string;
     /** The backend's mail log lines ("[auth] mail to <address> (<type>): <link> — code <code>"), newest last. */
     mailLogFile: string;
+    /** The run's secret values (keys, passwords) the log scan looks for. */
+    logSecrets: string[];
   }
 }
 
 let backend: Backend | null = null;
 let vite: ViteDevServer | null = null;
+/** The backend's log lines of this run. */
+const lines: string[] = [];
+let secrets: string[] = [];
+
+// The local stand-ins for mail and SMS deliver their links and codes through the log on purpose.
+const DELIVERY = /^\[auth\] (mail to |sign-in code for )/;
 
 /** A port nothing listens on right now. */
 function freePort(): Promise<number> {
@@ -51,7 +62,6 @@ function freePort(): Promise<number> {
 
 /** One backend (fresh, in memory) and one app dev server for the whole browser run. */
 export async function setup(project: TestProject) {
-  const lines: string[] = [];
   const smsCodesFile = new URL('../.artifacts/sms-codes.jsonl', import.meta.url).pathname;
   mkdirSync(new URL('../.artifacts/', import.meta.url), { recursive: true });
   writeFileSync(smsCodesFile, '');
@@ -89,9 +99,25 @@ export async function setup(project: TestProject) {
   project.provide('serviceKey', backend.keys.serviceKey);
   project.provide('smsCodesFile', smsCodesFile);
   project.provide('mailLogFile', mailLogFile);
+  const voice = voiceSettings();
+  secrets = [
+    backend.keys.serviceKey,
+    backend.keys.jwtSecret,
+    backend.keys.testStoreKey,
+    voice.LIVEKIT_API_SECRET!,
+    process.env.VEMO_DEMO_PASSWORD || DEMO_PASSWORD_FALLBACK,
+    TEST_ACCOUNT_PASSWORD,
+  ];
+  project.provide('logSecrets', secrets);
 }
 
 export async function teardown() {
   await vite?.close();
   await backend?.close();
+  const leaks = lines.filter((l) => !DELIVERY.test(l) && credentialIn(l, secrets) !== null);
+  if (leaks.length > 0) {
+    throw new Error(
+      `the backend logged credentials (${leaks.length}):\n` + leaks.map((l) => '  ' + l.slice(0, 300)).join('\n'),
+    );
+  }
 }

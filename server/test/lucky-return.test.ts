@@ -64,7 +64,11 @@ const settingsOf = async (kind: string) =>
 describe('lucky gift settings', () => {
   it.each([
     ['a return rate of one', 'lucky', { return_rate: 1 }],
-    ['a return rate that, with the receiver share, reaches 0.99', 'lucky', { return_rate: 0.9, host_share_percent: 10 }],
+    [
+      'a return rate that, with the receiver share, reaches 0.99',
+      'lucky',
+      { return_rate: 0.9, host_share_percent: 10 },
+    ],
     ['a receiver share that pushes the return past the bound', 'lucky_pro', { host_share_percent: 30 }],
     ['a negative return rate', 'lucky', { return_rate: -0.1 }],
     ['a draw on plain gifts', 'normal', { return_rate: 0.1 }],

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { miniSheetAge, miniSheetBio, miniSheetOffsets, miniSheetShortId, MYSTERY_BIO, vipLevelOf } from './miniSheetLayout';
+import {
+  miniSheetAge,
+  miniSheetBio,
+  miniSheetOffsets,
+  miniSheetShortId,
+  MYSTERY_BIO,
+  vipLevelOf,
+} from './miniSheetLayout';
 
 describe('mini sheet offsets', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
+import { safeJson } from '@/core/util/redactSecrets';
 import { RoomFloatingBubbleService } from '@/features/room-session/bubble/roomFloatingBubbleService';
 import { addLocalSystemMessage } from '../chat/feed';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
@@ -359,7 +360,7 @@ export class TarvoVoiceHookup {
       log(`[TARVO] regrant in place granted=${granted} ms=${clock.now() - started}`);
       return granted;
     }
-    log(`[TARVO] regrant in place rejected: ${JSON.stringify(session && { ...session, session: undefined })}`);
+    log(`[TARVO] regrant in place rejected: ${safeJson(session && { ...session, session: undefined })}`);
     return false;
   }
 

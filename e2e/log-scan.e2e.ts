@@ -16,6 +16,9 @@ describe('the log scan', () => {
     ['[TARVO] gateway voice:token ok room=r1', null],
     ['{"token":"[redacted]","livekit_url":"wss://x"}', null],
     ['{"password":null,"token":""}', null],
+    ['signal connecting to ws://voice/rtc?access_token=%3Credacted%3E&join_request=CAES', null],
+    [`WebSocket connection to 'ws://127.0.0.1:9/rtc?access_token=${JWT}' failed: `, null],
+    [`fetch to 'wss://voice/rtc?access_token=${JWT}' failed`, 'jwt'],
   ])('reads %j as %j', (line, kind) => {
     expect(credentialIn(line, ['a-known-secret-value'])).toBe(kind);
   });

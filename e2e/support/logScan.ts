@@ -9,13 +9,21 @@ import type { BrowserContext } from 'playwright-core';
 
 /** A signed token (an access token, a voice grant, a project key). */
 const JWT = /eyJ[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}/;
-/** A credential field with a value: `"access_token":"…"`, `password=…`, `Bearer …`. */
+/** A credential field with a value: `"access_token":"…"`, `password=…` (a redacted value is none). */
 const FIELD =
-  /\b(?:access_token|refresh_token|id_token|provider_token|token|password|secret|api_?key|apikey)["']?\s*[:=]\s*["']?(?!\[redacted\]|null\b|undefined\b|["'\s,}])[^\s"',}]{4,}/i;
+  /\b(?:access_token|refresh_token|id_token|provider_token|token|password|secret|api_?key|apikey)["']?\s*[:=]\s*["']?(?!\[redacted\]|<redacted>|%3Credacted%3E|null\b|undefined\b|["'\s,}&])[^\s"',}&]{4,}/i;
 const BEARER = /\bBearer\s+[A-Za-z0-9._~+/-]{8,}/;
+
+/**
+ * The browser's own report of a connection that failed names the address it dialled; the voice
+ * server's protocol carries its grant in that address. Only a failed dial writes it (the tests'
+ * voice server is a closed port); the app itself never logs it.
+ */
+const BROWSER_DIAL_FAILED = /^WebSocket connection to '[^']*' failed\b/;
 
 /** What in `line` is a credential ("jwt", "field", "bearer" or "known:<n>"), or null. */
 export function credentialIn(line: string, known: readonly string[] = []): string | null {
+  if (BROWSER_DIAL_FAILED.test(line)) return null;
   if (JWT.test(line)) return 'jwt';
   if (BEARER.test(line)) return 'bearer';
   if (FIELD.test(line)) return 'field';

@@ -72,6 +72,8 @@ export async function startTestBackend(opts: StartOptions = {}): Promise<TestBac
       log: () => undefined,
       smsSender: (phone, code) => void sentCodes.push({ phone, code }),
       databaseUrl: database?.url,
+      // Jobs on a timer would change rows under a test; the scheduler's tests run it with their own clock.
+      scheduler: false,
       ...opts,
       // The test store is off by default on a real database server; the tests buy from it there too.
       env: { VEMO_TEST_STORE: 'true', ...opts.env },

@@ -52,6 +52,7 @@ import { mediaPublishRefusal, type RoomMediaRules } from './roomMedia.ts';
 import { giftDelta, type SeatRow } from './roomState.ts';
 import { MemoryRoomStateStore, type Departure, type RoomStateStore } from './roomStateStore.ts';
 import { SeatMirror } from './seatMirror.ts';
+import { SeatTime } from './seatTime.ts';
 import { liveKitSettingsFrom, voiceSessionReply, type LiveKitSettings } from './voiceToken.ts';
 
 export interface GatewayOptions {
@@ -187,6 +188,10 @@ export async function attachGateway(
   const holdings = new Map<string, Holding>();
   const gifts = new GiftSettlement(ctx.db);
   const seatMirror = new SeatMirror(ctx.db);
+  // Stays on seats, in the database; a stay no process has seen for three beats ended at its last one.
+  const seatTime = new SeatTime(ctx.db, randomUUID(), heartbeatMs * 3);
+  /** Whether the room state lives in this process alone (it goes with the process). */
+  const ownState = !opts.roomState && !(redisUrl && redis);
   const graceTimers = new Map<string, NodeJS.Timeout>();
   /** This process's sockets per user. */
   const online = new Map<string, Set<string>>();
@@ -319,8 +324,11 @@ export async function attachGateway(
     return run;
   }
 
-  function announceDeparture(gone: Departure) {
-    if (gone.freed) seatEvent(gone.roomId, 'leave', gone.freed, gone.userId);
+  function announceDeparture(gone: Departure, at?: Date) {
+    if (gone.freed) {
+      background('seat time', seatTime.leave(gone.roomId, gone.userId, at));
+      seatEvent(gone.roomId, 'leave', gone.freed, gone.userId);
+    }
     emitRoomEvent(gone.roomId, 'room_presence', { action: 'leave', user_id: gone.userId, user: gone.user });
   }
 
@@ -365,15 +373,16 @@ export async function attachGateway(
    */
   const unsent = new Map<string, () => Promise<void>>();
 
-  async function releaseHold(roomId: string, userId: string) {
+  /** Lets the user go from the room; `at` is when the user's last socket left it (now when not given). */
+  async function releaseHold(roomId: string, userId: string, at?: Date) {
     const key = holdKey(roomId, userId);
     unsent.delete(`release\n${key}`);
     try {
       const gone = await store.release(roomId, userId);
-      if (gone) announceDeparture(gone);
+      if (gone) announceDeparture(gone, at);
     } catch (e) {
       // A socket of the user that joined since holds the room again; then there is nothing to release.
-      unsent.set(`release\n${key}`, async () => (holdings.has(key) ? undefined : releaseHold(roomId, userId)));
+      unsent.set(`release\n${key}`, async () => (holdings.has(key) ? undefined : releaseHold(roomId, userId, at)));
       throw e;
     }
   }
@@ -401,6 +410,8 @@ export async function attachGateway(
       return releaseHold(roomId, userId);
     }
     clearTimeout(graceTimers.get(key));
+    // A stay on a seat ends when the connection went, not when its grace ran out.
+    const droppedAt = new Date(now());
     graceTimers.set(
       key,
       setTimeout(() => {
@@ -408,7 +419,7 @@ export async function attachGateway(
         const current = holdings.get(key);
         if (current && current.sockets.size === 0) {
           holdings.delete(key);
-          background('leaving a room', releaseHold(roomId, userId));
+          background('leaving a room', releaseHold(roomId, userId, droppedAt));
         }
       }, graceMs),
     );
@@ -451,6 +462,7 @@ export async function attachGateway(
     const result = await store.beat();
     for (const gone of result.departures) announceDeparture(gone);
     for (const userId of result.offline) announceOnline(userId, false);
+    background('seat time', seatTime.beat([...holdings.keys()].map((k) => k.split('\n') as [string, string])));
     if (!result.lost) return;
     for (const userId of online.keys()) {
       if (await store.userOnline(userId)) announceOnline(userId, true);
@@ -475,6 +487,8 @@ export async function attachGateway(
     await Promise.all(
       adapterClients.map((c) => (c.status === 'ready' ? undefined : new Promise((r) => c.once('ready', r)))),
     );
+    // Seats kept in this process's memory start empty: stays an earlier run left open end at its last beat.
+    if (ownState) await seatTime.closeOthers();
     await beat();
   })();
 
@@ -601,6 +615,7 @@ export async function attachGateway(
       // The store checks membership, the index, the lock and the holder in one step.
       const result = await store.claimSeat(roomId, userId, index, user, firstBool(p, 'isMuted', 'is_muted') ?? false);
       if (!result.ok) return result;
+      background('seat time', seatTime.sit(roomId, userId, result.seat.seat_index));
       if (result.freed) seatEvent(roomId, 'leave', result.freed, userId);
       seatEvent(roomId, 'sit', result.seat, userId, p.event_id);
       return { ok: true, seat: result.seat, seats: await store.seats(roomId) };
@@ -610,7 +625,10 @@ export async function attachGateway(
       const roomId = text(p.roomId);
       if (!roomId) return fail('invalid_room');
       const freed = await store.vacate(roomId, socket.data.userId, firstInt(p, 'seatIndex', 'seat_index'));
-      if (freed) seatEvent(roomId, 'leave', freed, socket.data.userId, p.event_id);
+      if (freed) {
+        background('seat time', seatTime.leave(roomId, socket.data.userId));
+        seatEvent(roomId, 'leave', freed, socket.data.userId, p.event_id);
+      }
       return { ok: true };
     },
 
@@ -771,7 +789,10 @@ export async function attachGateway(
         const target = uuid(data.user_id);
         if (!target) return fail('invalid_user');
         const freed = await store.vacate(roomId, target);
-        if (freed) seatEvent(roomId, 'force_leave', freed, userId, data.event_id);
+        if (freed) {
+          background('seat time', seatTime.leave(roomId, target));
+          seatEvent(roomId, 'force_leave', freed, userId, data.event_id);
+        }
         return { ok: true };
       } else if (event === 'room_mic_emoji') {
         // A mic emoji plays over its sender's own seat: only a seated user sends one, the seat is his, and
@@ -956,6 +977,7 @@ export async function attachGateway(
       // What this process held stays in a shared store until the others see it stop beating, so
       // that its clients can reconnect elsewhere within that time and keep their seats.
       await ready.catch(() => undefined);
+      if (ownState) await seatTime.closeOwn().catch((e: unknown) => ctx.log(`[gateway] seat time: ${String(e)}`));
       await store.close();
       await Promise.all(adapterClients.map((c) => c.quit().catch(() => c.disconnect())));
     },

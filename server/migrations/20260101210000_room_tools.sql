@@ -1,3 +1,7 @@
+-- Replaces what an earlier migration defined:
+-- - function public.set_room_password, first defined in 20260101114000_rooms.sql and
+--   replaced before in 20260101115000_room_lock_grants.sql
+
 -- The room's tools: the seat layout, the staff-only chat and the lock, which the room's host or an
 -- active super BD sets, and the reports anyone files about a room.
 --
@@ -79,7 +83,7 @@ $$;
 revoke execute on function public.set_room_admin_only_chat(text, boolean) from public, anon;
 grant execute on function public.set_room_admin_only_chat(text, boolean) to authenticated;
 
--- The lock as before (0710), now for the host or an active super BD.
+-- The lock as before (20260101115000_room_lock_grants.sql), now for the host or an active super BD.
 create or replace function public.set_room_password(p_room_id text, p_password text)
 returns boolean
 language plpgsql

@@ -1,3 +1,6 @@
+-- Replaces what an earlier migration defined:
+-- - function public.accept_invite_code, first defined in 20260101064000_accounts.sql
+
 -- Invitation rewards that cannot be farmed: a reward is paid once per invited account (as before),
 -- once per device the invited account registered from, and at most a fixed number of times per
 -- inviter and day. Fresh accounts made one after another on one phone earn nothing past the first.

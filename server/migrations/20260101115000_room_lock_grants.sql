@@ -1,3 +1,7 @@
+-- Replaces what an earlier migration defined:
+-- - function public.verify_room_password, first defined in 20260101114000_rooms.sql
+-- - function public.set_room_password, first defined in 20260101114000_rooms.sql
+
 -- The room lock, held by the backend: a right password leaves an entry grant for that user and room,
 -- which the gateway's room:join and voice:token and the tarvo-voice-session function require for a
 -- locked room (the room's host, co-hosts and admins need none). Wrong passwords are counted per user

@@ -1,6 +1,6 @@
 -- The room feed's rows and its clear. Chat, image and system rows are written by the gateway after
 -- it took the sender from the socket's token; a client inserts only the gift rows of gifts it sent
--- (0900_gifts.sql). "Clear chat" moves the room's chat_cleared_at, which hides older messages on
+-- (20260101150000_gifts.sql). "Clear chat" moves the room's chat_cleared_at, which hides older messages on
 -- every screen; only the room's managers may do it, and the answer says whether it happened.
 
 create or replace function public.clear_room_chat(p_room_id text)

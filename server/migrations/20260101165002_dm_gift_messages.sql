@@ -1,3 +1,6 @@
+-- Replaces what an earlier migration defined:
+-- - function public.dm_store_message, first defined in 20260101164000_direct_chat.sql
+
 -- Direct messages of the kind "gift" are written only by the gift transaction: the gateway's store
 -- refuses them from a sender, so no client can fake a paid gift or point a receiver at any animation.
 create or replace function public.dm_store_message(

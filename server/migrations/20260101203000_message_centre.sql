@@ -1,3 +1,7 @@
+-- Replaces what an earlier migration defined:
+-- - policy "own notifications are readable" on public.system_notifications, first defined in
+--   20260101152000_wallet_withdrawals.sql
+
 -- ---- message centre: broadcast notices and read marks ----
 
 -- A notice without an addressee is a broadcast for every user.

@@ -1,3 +1,6 @@
+-- Replaces what an earlier migration defined:
+-- - function public.send_room_mic_emoji, first defined in 20260101195000_mic_emoji.sql
+
 -- Premium mic emoji (VIP members only) and the room's side float rail: which games and events it
 -- shows. Clients read both; only the service role (operators) writes them.
 

@@ -5,7 +5,7 @@
 -- Every procedure acts as its caller (auth.uid()), locks the balance rows it changes before it reads
 -- them, and changes them in the transaction of the call, so that two requests at the same time can
 -- never spend the same balance twice and no balance goes below zero. The ledger rows are written by
--- the trigger on users (0800_wallet.sql) from the entry each procedure sets first.
+-- the trigger on users (20260101132001_wallet.sql) from the entry each procedure sets first.
 
 -- ---- the exchanges ----
 

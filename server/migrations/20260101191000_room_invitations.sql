@@ -1,3 +1,6 @@
+-- Replaces what an earlier migration defined:
+-- - function public.remove_room_sub_admin, first defined in 20260101184000_room_moderation.sql
+
 -- Room membership and invitations: following a room, sub-admins, and the seat and sub-admin
 -- invitations a room's managers send.
 --

@@ -3,7 +3,7 @@
 -- signed-in client hears the inserts on the change feed).
 --
 -- Coins move only inside create_lucky_bag, claim_lucky_bag and the expiry, each in one transaction
--- with its ledger rows (the users trigger of 0800_wallet.sql, described with wallet_set_entry()):
+-- with its ledger rows (the users trigger of 20260101132001_wallet.sql, described with wallet_set_entry()):
 -- create debits the sender once (a retry with the same client operation id answers the first bag),
 -- claim locks the bag row so that concurrent claims take the shares one after another and never more
 -- than the bag holds, and a bag past its expiry time goes back to its sender with what is left.

@@ -1,3 +1,6 @@
+-- Replaces what an earlier migration defined:
+-- - function public.get_rooms_recent_gift_totals, first defined in 20260101132000_home_discovery.sql
+
 -- Gifts: the catalogue (shop categories and items; a gift is an item marked is_gift), the settings of
 -- the three gift kinds, the settlement of a gift, the gift rows of the room feed, the recent gift
 -- totals of rooms, and the wins the lucky draw settles.
@@ -6,7 +9,7 @@
 -- road) and by send_room_gifts (all receivers of one send, the gateway road), each in one
 -- transaction: the sender's and the receivers' rows are locked first, in id order; the sender
 -- pays price x quantity for each receiver, never below zero; the receiver gets diamonds and charm;
--- a gift log row records it and the balance ledger (0800_wallet.sql) records every balance change.
+-- a gift log row records it and the balance ledger (20260101132001_wallet.sql) records every balance change.
 -- A send carries a client operation id, unique per sender: the same id and receiver settled again,
 -- by either road, answers the first result instead of charging again.
 

@@ -1,3 +1,7 @@
+-- Replaces what an earlier migration defined:
+-- - policy "participants change conversations" on public.conversations, first defined in
+--   20260101082000_direct_messages.sql
+
 -- Direct chat on the backend: the VIP plan flags that shield a user from strangers and from being
 -- blocked, who follows whom, reports of users, the bucket of chat pictures and voice notes, and the
 -- rules that hold for every client: a refuse-strangers user gets no conversation and no message from

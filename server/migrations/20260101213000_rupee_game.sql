@@ -3,7 +3,7 @@
 -- sections and their own entries; nothing is written by a client except through enter_rupee_game.
 --
 -- Coins move only inside enter_rupee_game and draw_rupee_game_prize, each in one transaction with
--- its ledger rows (the users trigger of 0800_wallet.sql, described with wallet_set_entry()). Both
+-- its ledger rows (the users trigger of 20260101132001_wallet.sql, described with wallet_set_entry()). Both
 -- lock the prize's row first and then users' rows (in id order), so they never wait on each other
 -- in a circle. The user's row lock orders a user's concurrent entries, so the balance is checked and
 -- debited once per entry and never below zero; a retry with the same client request id answers the

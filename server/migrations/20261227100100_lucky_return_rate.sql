@@ -1,6 +1,6 @@
 -- The lucky draw returns less than it takes.
 --
--- Replaces public._gift_settle, first defined in 0900_gifts.sql (the draw moves into _lucky_bonus;
+-- Replaces public._gift_settle, first defined in 20260101150000_gifts.sql (the draw moves into _lucky_bonus;
 -- everything else it does is unchanged, one gift_logs row per receiver as before).
 --
 -- Each lucky kind has a configured return rate: the coins a bonus chance pays back, on average, per

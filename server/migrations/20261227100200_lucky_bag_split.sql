@@ -1,6 +1,6 @@
 -- Lucky bag shares come from one function, so that what is measured of them is what a bag gets.
 --
--- Replaces public.create_lucky_bag, first defined in 1200_lucky_bags.sql (its shares now come from
+-- Replaces public.create_lucky_bag, first defined in 20260101200000_lucky_bags.sql (its shares now come from
 -- _lucky_bag_split; nothing else changes).
 --
 -- A bag hands out exactly what its sender put in: the shares always add up to the bag, each holds

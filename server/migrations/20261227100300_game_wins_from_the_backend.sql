@@ -1,6 +1,6 @@
 -- Game wins are announced only when the backend itself recorded them.
 --
--- Replaces public.broadcast_room_win, first defined in 1250_room_games.sql: the version a signed-in
+-- Replaces public.broadcast_room_win, first defined in 20260101205000_room_games.sql: the version a signed-in
 -- client could call (with any figures, attributed to itself) is dropped. A game's own backend, which
 -- settles its bets and pays its wins, records a win here with the service key, naming the player;
 -- no client role may call it. The recorded row makes the app-wide announcement (the win_settlements

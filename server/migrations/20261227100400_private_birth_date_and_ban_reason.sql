@@ -3,8 +3,8 @@
 -- reads everything), others see only the age in whole years (user_age). A device's ban reason goes
 -- only to a signed-in user who registered that device, and to the service role.
 --
--- Replaces the column grants of public.users first made in 0110_users_column_privileges.sql, and
--- public.check_device_banned, first defined in 0150_devices_and_uploads.sql.
+-- Replaces the column grants of public.users first made in 20260101015000_users_column_privileges.sql, and
+-- public.check_device_banned, first defined in 20260101023000_devices_and_uploads.sql.
 
 -- Revoking the table-wide privilege also drops the column privileges, so this runs again cleanly.
 revoke select on public.users from anon, authenticated;

@@ -1,7 +1,7 @@
 -- A store purchase is credited by what the product was sold at when it was bought, also after its
 -- package was retired, changed or removed.
 --
--- Replaces public.deliver_store_purchase, first defined in 0800_wallet.sql (it looked only at the
+-- Replaces public.deliver_store_purchase, first defined in 20260101132001_wallet.sql (it looked only at the
 -- active packages, so a purchase whose package was retired before delivery was refused at every
 -- start, with the user's money taken).
 

@@ -105,6 +105,28 @@ describe('request text the database cannot store', () => {
     expect(await reply.json()).toMatchObject({ code: 400 });
   });
 
+  it('every service refuses a JSON body nested 5,000 deep with 400, storing nothing', async () => {
+    const me = await account();
+    const token = (await me.client.auth.getSession()).data.session!.access_token;
+    const deep = (leaf: string) => '{"a":'.repeat(5000) + leaf + '}'.repeat(5000);
+    const arr = '['.repeat(5000) + '1' + ']'.repeat(5000);
+    const headers = { apikey: be.keys.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const cases: [string, string, string][] = [
+      ['PATCH', `/rest/v1/users?id=eq.${me.id}`, `{"bio":"x","cover_images":${deep('1')}}`],
+      ['POST', '/rest/v1/rpc/claim_gift_relay', `{"p_room_id":"x","p_messages":${arr}}`],
+      ['POST', '/auth/v1/signup', `{"email":"${email()}","password":"pw-123456","data":${deep('1')}}`],
+      ['PUT', '/auth/v1/user', `{"data":${deep('1')}}`],
+      ['POST', '/functions/v1/tarvo-voice-session', deep('"r"')],
+      ['POST', '/storage/v1/object/list/profiles', deep('1')],
+    ];
+    for (const [method, path, body] of cases) {
+      const r = await fetch(be.url + path, { method, headers, body });
+      expect({ path, status: r.status }).toEqual({ path, status: 400 });
+    }
+    const { data } = await me.client.rpc('get_my_user_row').single();
+    expect((data as { bio: string | null }).bio).toBeNull();
+  });
+
   it('leaves no database failure in the log', () => {
     expect(log.filter((l) => /failed|unexpected|error/i.test(l))).toEqual([]);
   });

@@ -17,6 +17,7 @@ import { Server, type Socket } from 'socket.io';
 import type { BackendContext } from '../context.ts';
 import type { Claims } from '../db/database.ts';
 import { verifyToken } from '../http/claims.ts';
+import { valueTextFault } from '../http/text.ts';
 import { DmStore, DM_MESSAGE_TYPES } from './dmStore.ts';
 import { lastSeenOf, recordSeen, storedDmGift } from './dmGifts.ts';
 import { GiftSettlement, readGiftSend } from './giftSettlement.ts';
@@ -494,6 +495,7 @@ export async function attachGateway(
 
   async function joinRoom(socket: GatewaySocket, roomId: string, p: Json): Promise<AckOf<'room:join'>> {
     const userId = socket.data.userId;
+    if (!(await directory.isOpen(roomId))) return fail('room_not_found');
     if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
     if (await directory.activeKick(roomId, userId)) return fail('room_kicked');
     const user = actingUser(userId, p.user);
@@ -819,6 +821,7 @@ export async function attachGateway(
       const roomId = text(p.room_id);
       if (!roomId) return fail('invalid_room');
       const userId = socket.data.userId;
+      if (!(await directory.isOpen(roomId))) return fail('room_not_found');
       if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
       // A user kicked from the room gets no voice of it, not even one still shown on a seat.
       if (await directory.activeKick(roomId, userId)) return fail('room_kicked');
@@ -938,6 +941,10 @@ export async function attachGateway(
       if (!handler) return reply(fail('unknown_event'));
       const payload = args[0] === undefined ? {} : args[0];
       if (!isMap(payload)) return reply(fail('invalid_payload'));
+      // Text the database cannot store (a NUL, a lone surrogate), and nesting no screen sends, are
+      // refused before any handler runs.
+      const fault = valueTextFault(payload);
+      if (fault) return reply(fail(fault === 'depth' ? 'invalid_payload' : 'invalid_text'));
       if (!userInFlight.enter(userId, group)) return reply(fail(RATE_LIMITED));
       data.inFlight += 1;
       handler(socket, payload)

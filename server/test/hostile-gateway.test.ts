@@ -357,6 +357,54 @@ describe('room password guessing', () => {
     const left = await be.db.query(`select 1 from public.room_password_attempts where user_id = $1`, [guesser]);
     expect(left.rows).toEqual([]);
   });
+
+  it('closes the room after 20 wrong passwords of many accounts, for everyone who needs one, longer each time', async () => {
+    const room = await roomOf(host);
+    const before = await createUser(be);
+    expect((await verify(before, room, PASSWORD)).data).toBe(true);
+    const closing = async () => {
+      const guessers = await Promise.all(Array.from({ length: 24 }, () => createUser(be)));
+      const answers = await Promise.all(
+        guessers.map(async (g, i) => {
+          const r = await verify(g, room, wrong(i));
+          return r.error ? r.error.message : r.data;
+        }),
+      );
+      expect(answers.filter((a) => a === false)).toHaveLength(20);
+      expect(answers.filter((a) => a === 'too_many_attempts')).toHaveLength(4);
+      // A newcomer with the right password waits too; its guess is not even checked.
+      const right = await verify(await createUser(be), room, PASSWORD);
+      expect(right.error?.message).toBe('too_many_attempts');
+      return Number(/retry_after=(\d+)/.exec(String(right.error?.details))?.[1]);
+    };
+    const first = await closing();
+    expect(first).toBeGreaterThan(55);
+    expect(first).toBeLessThanOrEqual(60);
+    // Who got in before keeps the grant, and the host needs no password.
+    const allowed = async (u: string) =>
+      (await be.db.query<{ ok: boolean }>(`select public.room_entry_allowed($1, $2) as ok`, [room, u])).rows[0]!.ok;
+    expect([await allowed(before), await allowed(host)]).toEqual([true, true]);
+    // The wait passes (the database's clock: the test moves the block back); then the next closing is longer.
+    const reopen = () =>
+      be.db.query(
+        `update public.room_password_room_attempts set blocked_until = now() - interval '1 second' where room_id = $1`,
+        [room],
+      );
+    await reopen();
+    expect((await verify(await createUser(be), room, PASSWORD)).data).toBe(true);
+    const second = await closing();
+    expect(second).toBeGreaterThan(115);
+    await reopen();
+    // The host's new password opens it again at once.
+    await be.db.query(
+      `update public.room_password_room_attempts set blocked_until = now() + interval '1 hour' where room_id = $1`,
+      [room],
+    );
+    expect(
+      (await (await clientOf(host)).rpc('set_room_password', { p_room_id: room, p_password: '9876' })).error,
+    ).toBeNull();
+    expect((await verify(await createUser(be), room, '9876')).data).toBe(true);
+  });
 });
 
 describe('room:publish rights', () => {

@@ -76,7 +76,8 @@ export async function startTestBackend(opts: StartOptions = {}): Promise<TestBac
       scheduler: false,
       ...opts,
       // The test store is off by default on a real database server; the tests buy from it there too.
-      env: { VEMO_TEST_STORE: 'true', ...opts.env },
+      // Test files sign many accounts up from one address; the sign-up limit has tests of its own.
+      env: { VEMO_TEST_STORE: 'true', VEMO_AUTH_SIGN_UP_PER_ADDRESS: '0', ...opts.env },
     });
   } catch (e) {
     await database?.drop();

@@ -4,6 +4,8 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 import WebSocket from 'ws';
+import { createClient } from '@supabase/supabase-js';
+import { fetchFrom } from './clientAddress.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
 
 // supabase-js builds its realtime client eagerly and Node 20 has no global WebSocket.
@@ -164,12 +166,79 @@ describe('password guessing', () => {
     expect(back.data.session).not.toBeNull();
   });
 
+  /** The app's client on another network: its requests come from `address`. */
+  const from = (address: string) =>
+    createClient(guarded.url, guarded.keys.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: fetchFrom(address) },
+    });
+  const signInFrom = (address: string, addr: string, password: string) =>
+    from(address).auth.signInWithPassword({ email: addr, password });
+
+  it('counts a stranger’s wrong passwords against his own address: the owner elsewhere gets in at once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 2 * 3_600_000);
+    const owner = email('owner');
+    expect((await guarded.client().auth.signUp({ email: owner, password: 'right-password' })).error).toBeNull();
+    // A burst, then one wrong password every 30 s for ten minutes.
+    const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => signInFrom('127.0.0.2', owner, `w${i}`)));
+    expect(burst.filter((a) => a.error?.status === 429).length).toBeGreaterThan(0);
+    for (let i = 0; i < 20; i++) {
+      vi.setSystemTime(Date.now() + 30_000);
+      await signInFrom('127.0.0.2', owner, `slow-${i}`);
+    }
+    const first = await signInFrom('127.0.0.3', owner, 'right-password');
+    expect(first.error).toBeNull();
+    expect(first.data.session).not.toBeNull();
+    // The stranger's own address is still held back, the right password too.
+    expect((await signInFrom('127.0.0.2', owner, 'right-password')).error?.status).toBe(429);
+  });
+
+  it('past the account’s ceiling serves only its usual clients: a new address waits, the owner’s own gets in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 4 * 3_600_000);
+    const owner = email('owner');
+    expect((await guarded.client().auth.signUp({ email: owner, password: 'right-password' })).error).toBeNull();
+    // The owner signed in from 127.0.0.4 before: one of the account's usual clients.
+    expect((await signInFrom('127.0.0.4', owner, 'right-password')).error).toBeNull();
+    // Six addresses, ten guesses each: past the ceiling of 50 for the account.
+    for (let a = 10; a < 16; a++) {
+      await Promise.all(Array.from({ length: 10 }, (_, i) => signInFrom(`127.0.0.${a}`, owner, `g${a}-${i}`)));
+    }
+    expect((await signInFrom('127.0.0.20', owner, 'right-password')).error?.status).toBe(429);
+    const usual = await signInFrom('127.0.0.4', owner, 'right-password');
+    expect(usual.error).toBeNull();
+    expect(usual.data.session).not.toBeNull();
+  });
+
   it('limits one address across many accounts, as the hosted service does (bursts of 30)', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 3_600_000);
     const answers = await Promise.all(Array.from({ length: 40 }, () => signIn(email('nobody'), 'guess')));
     expect(answers.filter((a) => a.error?.code === 'invalid_credentials')).toHaveLength(30);
     expect(answers.filter((a) => a.error?.code === 'over_request_rate_limit')).toHaveLength(10);
+  });
+});
+
+describe('sign-ups', () => {
+  let limited: TestBackend;
+  beforeAll(async () => {
+    limited = await startTestBackend({ env: { VEMO_AUTH_SIGN_UP_PER_ADDRESS: '5' } });
+  });
+  afterAll(() => limited?.close());
+
+  it('are limited per client address, as sign-ins are', async () => {
+    const signUpFrom = (address: string) =>
+      createClient(limited.url, limited.keys.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        global: { fetch: fetchFrom(address) },
+      }).auth.signUp({ email: email('farm'), password: 'pw-123456' });
+    const answers = await Promise.all(Array.from({ length: 8 }, () => signUpFrom('127.0.0.2')));
+    expect(answers.filter((a) => a.error === null)).toHaveLength(5);
+    expect(answers.filter((a) => a.error?.status === 429)).toHaveLength(3);
+    expect((await signUpFrom('127.0.0.3')).error).toBeNull();
+    const { rows } = await limited.db.query(`select count(*)::int as n from auth.users where email like 'farm-%'`);
+    expect(rows[0]).toEqual({ n: 6 });
   });
 });
 

@@ -9,7 +9,7 @@ import { benchDataInterface } from './bench.ts';
 import { figureTable, meetsGoal, type Benchmark, type Figure } from './figures.ts';
 import { firstScreenFigures } from './first-screen-bench.ts';
 import { gatewayFigures } from './gateway-bench.ts';
-import { realtimeFigures } from './realtime-bench.ts';
+import { realtimeFairnessFigures, realtimeFigures } from './realtime-bench.ts';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -31,7 +31,7 @@ function scriptBenchmark(name: string, file: string, args: string[] = []): Bench
 
 export const benchmarks: Benchmark[] = [
   { name: 'data', run: () => benchDataInterface() },
-  { name: 'realtime', run: () => realtimeFigures() },
+  { name: 'realtime', run: async () => [...(await realtimeFigures()), ...(await realtimeFairnessFigures())] },
   { name: 'gateway', run: () => gatewayFigures() },
   { name: 'boot', run: () => bootFigures() },
   { name: 'first-screen', run: () => firstScreenFigures() },

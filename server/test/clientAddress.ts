@@ -24,7 +24,7 @@ export function fetchFrom(localAddress: string): typeof fetch {
           port: url.port,
           path: url.pathname + url.search,
           method,
-          headers: Object.fromEntries(headers),
+          headers: Object.fromEntries([...(headers as unknown as Iterable<[string, string]>)]),
           localAddress,
         },
         (res) => {

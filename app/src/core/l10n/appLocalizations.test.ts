@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 451 texts and 18 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(451);
-    expect(formatKeys).toHaveLength(18);
+  it('holds 509 texts and 32 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(509);
+    expect(formatKeys).toHaveLength(32);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

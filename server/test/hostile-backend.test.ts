@@ -84,7 +84,9 @@ describe('request text the database cannot store', () => {
     [
       'a NUL in user metadata',
       (c: SupabaseClient, id: string) =>
-        c.storage.from('profiles').upload(`${id}/a.txt`, new Blob(['x']), { metadata: { note: NUL } }),
+        c.storage
+          .from('profiles')
+          .upload(`${id}/a.png`, new Blob(['x'], { type: 'image/png' }), { metadata: { note: NUL } }),
     ],
     [
       'a NUL in the object key',

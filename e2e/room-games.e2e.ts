@@ -136,9 +136,16 @@ describe('games in the room', () => {
     await guest.page.getByTestId('room-games').click();
     await guest.page.getByTestId('room-game-stray-dice').click();
     const frame = await gameFrame(guest, strayOrigin);
-    await frame.locator('#roll').click();
+    // Rolled until the sheet's bridge has taken the page's call (on a busy machine the first roll may
+    // come before the bridge listens); every call is refused.
     await expect
-      .poll(() => guest.logs.includes('[WebView] reportGameWin blocked: bad origin'), { timeout: 10_000 })
+      .poll(
+        async () => {
+          await frame.locator('#roll').click();
+          return guest.logs.includes('[WebView] reportGameWin blocked: bad origin');
+        },
+        { timeout: 15_000 },
+      )
       .toBe(true);
     await frame.locator('#close').click();
     expect(

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
-import { credentialIn, pageLeaks } from './support/logScan.ts';
+import { backendLeaks, credentialIn, pageLeaks } from './support/logScan.ts';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJzb21lb25lIn0.c2lnbmF0dXJlLWJ5dGVz';
 
@@ -21,6 +21,21 @@ describe('the log scan', () => {
     [`fetch to 'wss://voice/rtc?access_token=${JWT}' failed`, 'jwt'],
   ])('reads %j as %j', (line, kind) => {
     expect(credentialIn(line, ['a-known-secret-value'])).toBe(kind);
+  });
+
+  it('reads the backend’s log, where only the mail and SMS stand-ins may carry codes and links', () => {
+    const log = [
+      '[db] applied migration 20260101014000_users.sql',
+      '[auth] mail to a@b.test (recovery): http://x/verify?token=pkce_abcdef0123 — code 123456',
+      '[auth] sign-in code for +15550100001: 123456',
+      `[gateway] voice token failed: bad grant ${JWT}`,
+      '[functions] login with password=vemo-demo-password',
+      '',
+    ].join('\n');
+    expect(backendLeaks(log, ['vemo-demo-password'])).toEqual([
+      `  [gateway] voice token failed: bad grant ${JWT}`,
+      '  [functions] login with password=vemo-demo-password',
+    ]);
   });
 
   describe('in a page', () => {

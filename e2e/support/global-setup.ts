@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { createServer, type ViteDevServer } from 'vite';
 import { startBackend, type Backend } from '../../server/src/app.ts';
 import { DEMO_PASSWORD_FALLBACK } from '../../server/src/seed/demoAccounts.ts';
 import { seed } from '../../server/src/seed/seed.ts';
-import { credentialIn } from './logScan.ts';
+import { backendLeaks } from './logScan.ts';
 import { TEST_ACCOUNT_PASSWORD } from './accounts.ts';
 
 /**
@@ -36,17 +36,13 @@ declare module 'vitest' {
     mailLogFile: string;
     /** The run's secret values (keys, passwords) the log scan looks for. */
     logSecrets: string[];
+    /** The backend's log of this run, one line each, for the log scan (`logScanSetup.ts`). */
+    backendLogFile: string;
   }
 }
 
 let backend: Backend | null = null;
 let vite: ViteDevServer | null = null;
-/** The backend's log lines of this run. */
-const lines: string[] = [];
-let secrets: string[] = [];
-
-// The local stand-ins for mail and SMS deliver their links and codes through the log on purpose.
-const DELIVERY = /^\[auth\] (mail to |sign-in code for )/;
 
 /** A port nothing listens on right now. */
 function freePort(): Promise<number> {
@@ -67,18 +63,21 @@ export async function setup(project: TestProject) {
   writeFileSync(smsCodesFile, '');
   const mailLogFile = new URL('../.artifacts/mails.log', import.meta.url).pathname;
   writeFileSync(mailLogFile, '');
+  const backendLogFile = new URL('../.artifacts/backend.log', import.meta.url).pathname;
+  writeFileSync(backendLogFile, '');
   // The app's port is chosen first: mail links lead to the site address the backend is given.
   const appPort = await freePort();
+  const voice = voiceSettings();
   backend = await startBackend({
     dataDir: null,
     port: 0,
-    env: { VEMO_AUTH_SITE_URL: `http://127.0.0.1:${appPort}`, VEMO_TEST_STORE: 'true', ...voiceSettings() },
+    env: { VEMO_AUTH_SITE_URL: `http://127.0.0.1:${appPort}`, VEMO_TEST_STORE: 'true', ...voice },
     log: (l) => {
-      lines.push(l);
+      appendFileSync(backendLogFile, l.replace(/\n/g, ' ') + '\n');
       if (l.startsWith('[auth] mail to ')) appendFileSync(mailLogFile, l + '\n');
     },
     smsSender: (phone, code) => {
-      lines.push(`[auth] sign-in code for ${phone}: ${code}`);
+      appendFileSync(backendLogFile, `[auth] sign-in code for ${phone}: ${code}\n`);
       appendFileSync(smsCodesFile, JSON.stringify({ phone, code }) + '\n');
     },
   });
@@ -99,8 +98,8 @@ export async function setup(project: TestProject) {
   project.provide('serviceKey', backend.keys.serviceKey);
   project.provide('smsCodesFile', smsCodesFile);
   project.provide('mailLogFile', mailLogFile);
-  const voice = voiceSettings();
-  secrets = [
+  project.provide('backendLogFile', backendLogFile);
+  const secrets = [
     backend.keys.serviceKey,
     backend.keys.jwtSecret,
     backend.keys.testStoreKey,
@@ -109,15 +108,12 @@ export async function setup(project: TestProject) {
     TEST_ACCOUNT_PASSWORD,
   ];
   project.provide('logSecrets', secrets);
+  // What the start and the seed logged; each test file scans what came during it.
+  const leaks = backendLeaks(readFileSync(backendLogFile, 'utf8'), secrets);
+  if (leaks.length > 0) throw new Error(`the backend logged credentials while starting:\n${leaks.join('\n')}`);
 }
 
 export async function teardown() {
   await vite?.close();
   await backend?.close();
-  const leaks = lines.filter((l) => !DELIVERY.test(l) && credentialIn(l, secrets) !== null);
-  if (leaks.length > 0) {
-    throw new Error(
-      `the backend logged credentials (${leaks.length}):\n` + leaks.map((l) => '  ' + l.slice(0, 300)).join('\n'),
-    );
-  }
 }

@@ -1,10 +1,10 @@
 import type { BrowserContext } from 'playwright-core';
 
 /**
- * The log scan of the browser run: no page may write a token, password or key to its console. Every
- * context the suite's browsers open is watched (see `launchBrowser`); each test file fails at its
- * end when one of its pages logged a credential (`e2e/support/logScanSetup.ts`), and the run fails
- * when the backend's own log held one (the global set-up's teardown).
+ * The log scan of the browser run: no page may write a token, password or key to its console, and
+ * neither may the backend to its log. Every context the suite's browsers open is watched (see
+ * `launchBrowser`); each test file fails at its end when one of its pages, or the backend while the
+ * file ran, logged a credential (`e2e/support/logScanSetup.ts`).
  */
 
 /** A signed token (an access token, a voice grant, a project key). */
@@ -56,4 +56,15 @@ export function watchConsole(context: BrowserContext): void {
     const kind = credentialIn(line, knownSecrets);
     if (kind) pageLeaks.push({ line: line.slice(0, 300), kind });
   });
+}
+
+// The local stand-ins for mail and SMS deliver their links and codes through the log on purpose.
+const DELIVERY = /^\[auth\] (mail to |sign-in code for )/;
+
+/** The lines of the backend's log `text` that hold a credential (the mail and SMS stand-ins aside). */
+export function backendLeaks(text: string, known: readonly string[]): string[] {
+  return text
+    .split('\n')
+    .filter((l) => l !== '' && !DELIVERY.test(l) && credentialIn(l, known) !== null)
+    .map((l) => `  ${l.slice(0, 300)}`);
 }

@@ -22,6 +22,7 @@ import { BlacklistScreen } from '@/features/session/screens/BlacklistScreen';
 import { LanguageScreen } from '@/features/session/screens/LanguageScreen';
 import { flagEmoji } from '@/features/session/screens/countryList';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { openInviteEarn, openTaskScreen } from '@/features/tasks/registerTasks';
 import { WalletScreen } from '@/features/wallet/screens/WalletScreen';
 import { hostedRoomIdProvider, mutualFriendsProvider } from './myProfileData';
 import {
@@ -36,8 +37,7 @@ import {
 import { NO_ROLES, RoleCheck, type OwnRoles } from './roleCheck';
 import { CopyIcon, PersonIcon } from './icons';
 import './myProfile.css';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { textOf as text } from '@/core/backend/rowValues';
 
 /** A page of a subsystem that is not part of the app yet: its plain titled page. */
 const openLeastPage = (title: string) => rootNavigator.push(<PlaceholderPage title={title} />);
@@ -208,9 +208,9 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
   const tiles = featureTiles({ showHostCenter: roles.hasAgency, showRoomReward: hostedRoomId !== null });
 
   const menu: [icon: string, title: string, action: () => void, subtitle?: string][] = [
-    ['✉', l10n.profile_inviteFriend, () => void openLeastPage('Invite Friend')],
+    ['✉', l10n.profile_inviteFriend, () => void openInviteEarn(shortId)],
     ['✔', l10n.profile_realNameVerify, () => void openLeastPage('Real Name Verify')],
-    ['☑', l10n.profile_task, () => void openLeastPage('Task')],
+    ['☑', l10n.profile_task, () => void openTaskScreen()],
     ['★', l10n.profile_level, openLevelPicker],
     ['♥', l10n.profile_cpNest, () => void openLeastPage('CP Nest')],
     ['☺', l10n.profile_buddies, () => id !== '' && void openLeastPage('Buddies')],

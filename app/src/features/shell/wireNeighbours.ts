@@ -10,12 +10,13 @@ import { bannerRoomSlots } from '@/features/gifting/overlays/bannerRoomSlots';
 import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
 import { mainScreenSlots } from '@/features/discovery/main/mainScreenSlots';
-import { bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
+import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { registerProfile } from '@/features/profile/registerProfile';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { notificationHooks } from './notifications/notificationHooks';
 import { messageCentreSlots } from '@/features/chat/inbox/messageCentreSlots';
 import { walletNeighbours } from '@/features/wallet/walletNeighbours';
+import { provideTaskPorts } from '@/features/tasks/taskPorts';
 
 // What the slots below reach is loaded on first use: the profile and agency pages, the room entry, the invitation listener, the
 // message centre's searches, badges and background, the bill records.
@@ -47,6 +48,11 @@ const RoomInvitationListener = afterLoad('room invitation listener', () =>
 );
 
 /** Plugs the features into the shared kit's slots (the kit itself imports no feature). */
+// The task pages switch the main screen's tab and open the wallet.
+provideTaskPorts({
+  selectMainTab: (key) => appStore.set(bottomNavIndexProvider, bottomNavIndexForKey(key)),
+  openWallet: async () => (await import('@/features/wallet/screens/WalletScreen')).WalletScreen.open(),
+});
 // The wallet's "Contact Us" opens the message centre's feedback form.
 walletNeighbours.openFeedback = async () => {
   const { FeedbackScreen } = await import('@/features/chat/notices/FeedbackScreen');

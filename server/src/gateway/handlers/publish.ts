@@ -1,7 +1,7 @@
 import { ClientEvent, ROOM_PUBLISH_RIGHTS } from '../events.ts';
 import type { Hub } from '../hub.ts';
 import { micEmojiEvent } from '../micEmoji.ts';
-import { bool, boundedMap, int, text, uuid, type Json } from '../payload.ts';
+import { int, uuid, type Json } from '../payload.ts';
 import { mediaPublishRefusal } from '../roomMedia.ts';
 import { fail, type Handlers } from '../socketTypes.ts';
 
@@ -40,13 +40,13 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
 
   return {
     async [ClientEvent.roomPublish](socket, p) {
-      const roomId = text(p.roomId);
+      const roomId = p.roomId;
       if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
-      const event = text(p.event);
+      const event = p.event;
       const right = event && Object.hasOwn(ROOM_PUBLISH_RIGHTS, event) ? ROOM_PUBLISH_RIGHTS[event] : undefined;
       if (!event || !right) return fail('invalid_event');
       if (right === 'backend') return fail('forbidden');
-      const data = boundedMap(p.data);
+      const data = p.data;
       if (!data) return fail('invalid_payload');
       const userId = socket.data.userId;
       if (
@@ -70,7 +70,7 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
         const owns = (await directory.roleOf(roomId, userId)) === 'owner' || (await isActiveSuperBd(userId));
         if (!owns) for (const k of OWNER_META_KEYS) delete patch[k];
         await store.patchMeta(roomId, patch);
-        if (bool(p.persistMeta) === true && Object.keys(patch).length) await directory.saveMeta(roomId, patch);
+        if (p.persistMeta === true && Object.keys(patch).length) await directory.saveMeta(roomId, patch);
       } else if (event === 'room_seat') {
         // Seat changes have their own events; only an admin's removal of someone else comes this way.
         if (data.action !== 'force_leave') return fail('invalid_action');

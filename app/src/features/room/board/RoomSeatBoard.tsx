@@ -8,10 +8,10 @@ import { speakerStateOf } from '../voice/speakerLevels';
 import { coupleLines, MAX_BOARD_SEATS, resolveRoomMicLayout, SEAT_BOX, seatGridGeometry, seatScale } from './micLayout';
 import { seatPositionsOf } from './seatPositions';
 import './seatBoard.css';
+import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
 const selectSeats = (s: RoomLiveSlices) => s.seats;
 const selectRecord = (s: RoomLiveSlices) => s.record;
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
 export const SOFT_WAVE = 'assets/room-assets/beaver_baiyinbo.svga';
 export const LOUD_WAVE = 'assets/room-assets/beaver_hongyinbo.svga';

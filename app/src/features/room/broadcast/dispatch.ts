@@ -7,6 +7,7 @@ import {
 } from '../seats/gatewaySnapshot';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { handleRoomMetaBroadcast } from './roomBroadcast';
+import { textOf } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
 
@@ -35,8 +36,6 @@ export const ROOM_EVENT_HANDLERS: Readonly<Record<string, Handler>> = Object.fre
     shared_audio_state: (s, p) => applyRemoteSharedAudioState(s, p),
   } satisfies Record<string, Handler>),
 );
-
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /**
  * Hands a room event to the handler of its kind, after dropping an event that names another room

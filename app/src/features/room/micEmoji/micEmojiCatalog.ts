@@ -4,10 +4,9 @@ import { supabase } from '@/core/backend/client';
 import { invalidate, provider, type AppStore } from '@/core/store/store';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import type { RoomMicEmoji } from './micEmoji';
+import { textOrNull } from '@/core/backend/rowValues';
 
 type Row = Record<string, unknown>;
-
-const textOf = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
 /**
  * One catalogue row. `sort_order` must be a number or missing: a row of another shape fails the
@@ -19,10 +18,10 @@ export function roomMicEmojiFromMap(row: Row): RoomMicEmoji {
     throw new TypeError(`sort_order is not a number: ${String(sort)}`);
   }
   return {
-    id: textOf(row.id) ?? '',
-    name: textOf(row.name) ?? 'Emoji',
-    image_url: textOf(row.image_url) ?? '',
-    svga_url: textOf(row.svga_url),
+    id: textOrNull(row.id) ?? '',
+    name: textOrNull(row.name) ?? 'Emoji',
+    image_url: textOrNull(row.image_url) ?? '',
+    svga_url: textOrNull(row.svga_url),
     is_premium: row.is_premium === true,
   };
 }
@@ -58,8 +57,8 @@ export function readMicEmojiSendAnswer(answer: unknown): RoomMicEmojiSendResult 
     throw new TypeError(`unexpected answer from server: ${JSON.stringify(answer)}`);
   }
   const m = answer as Row;
-  if (m.success === true) return { success: true, error: null, messageId: textOf(m.message_id) };
-  return { success: false, error: textOf(m.error) ?? 'Send failed', messageId: null };
+  if (m.success === true) return { success: true, error: null, messageId: textOrNull(m.message_id) };
+  return { success: false, error: textOrNull(m.error) ?? 'Send failed', messageId: null };
 }
 
 const errorTextOf = (e: unknown) =>

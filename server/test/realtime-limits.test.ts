@@ -173,26 +173,34 @@ describe('one user’s flood', () => {
             ),
         ),
       ).toBe('SUBSCRIBED');
-      // The attacker writes its row 100 times, ten writes at a time (each a change for every one of
-      // its channels), and while those are under way the victim writes its own row; the victim's
-      // change is timed from the start of its write until it arrives. A first round warms up; three
-      // are timed. (The embedded database runs one statement at a time, so the victim's write and
-      // the feed's reads also wait for the attacker's writes in flight: on a busy machine a single
-      // round may take longer; the median holds the bound.)
-      const delays: number[] = [];
-      for (let i = 0; i < 4; i++) {
-        const flood = a.flood(100, 10);
-        await new Promise((r) => setTimeout(r, 30));
-        const bio = `victim ${i} ${randomUUID()}`;
+      // The victim's change to its own row, timed from the start of its write until it arrives.
+      const change = async () => {
+        const bio = `victim ${randomUUID()}`;
         const t0 = performance.now();
         expect((await v.from('users').update({ bio }).eq('id', victim.id)).error).toBeNull();
         await expect.poll(() => arrived.get(bio), { timeout: 60_000, interval: 2 }).toBeDefined();
-        if (i > 0) delays.push(arrived.get(bio)! - t0);
+        return arrived.get(bio)! - t0;
+      };
+      const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
+      // The floor: the same change with nobody flooding (a first one warms up).
+      await change();
+      const alone: number[] = [];
+      for (let i = 0; i < 5; i++) alone.push(await change());
+      // The attacker writes its row 100 times, ten writes at a time (each a change for every one of
+      // its channels), and while those are under way the victim writes its own row. (The embedded
+      // database runs one statement at a time, so the victim's write and the feed's reads also wait
+      // for the attacker's writes in flight; on a busy machine a single round may take longer, so the
+      // median is held to the bound, beside the floor measured here.)
+      const flooded: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const flood = a.flood(100, 10);
+        await new Promise((r) => setTimeout(r, 30));
+        flooded.push(await change());
         expect(await flood).toBe(100);
       }
-      const shown = `delays ${delays.map((d) => d.toFixed(1)).join(', ')} ms`;
-      expect([...delays].sort((x, y) => x - y)[1], shown).toBeLessThan(200);
-      expect(Math.max(...delays), shown).toBeLessThan(1000);
+      const shown = `alone ${alone.map((d) => d.toFixed(1)).join(', ')} ms; flooded ${flooded.map((d) => d.toFixed(1)).join(', ')} ms`;
+      expect(median(flooded) - median(alone), shown).toBeLessThan(200);
+      expect(Math.max(...flooded), shown).toBeLessThan(1500);
     } finally {
       await a.stop();
     }

@@ -42,7 +42,7 @@ async function passwordGrant(a: Auth, req: Request, body: Body): Promise<Reply> 
   // Hash even for unknown accounts so the answer time does not tell which exist.
   const matches = await verifyPassword(password, user?.encrypted_password ?? DUMMY_HASH);
   if (!user || !user.encrypted_password || !matches) throw invalidCredentials();
-  signedIn(signInLimits, req, accountKey!);
+  await signedIn(signInLimits, req, accountKey!);
   if (byEmail && !user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   if (!byEmail && !user.phone_confirmed_at) throw new AuthError(400, 'phone_not_confirmed', 'Phone not confirmed');
   const u = user;

@@ -5,6 +5,7 @@ import {
   applyRemoteSharedAudioState,
   applyRemoteYoutubeState,
 } from '../seats/gatewaySnapshot';
+import { userDecorChanged } from '@/features/shop/inventory/inventoryProviders';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { handleRoomMetaBroadcast } from './roomBroadcast';
 import { textOf } from '@/core/backend/rowValues';
@@ -29,6 +30,11 @@ export const ROOM_EVENT_HANDLERS: Readonly<Record<string, Handler>> = Object.fre
     room_entrance: (s, p) => {
       log('[Entrance] gateway event room_entrance');
       s.seams.effects.handleRoomEntranceBroadcast(s, p);
+    },
+    // A member changed what he wears: his frame, bubble and entrance are read again.
+    room_decor: (_s, p) => {
+      const userId = textOf(p.user_id);
+      if (userId !== '') userDecorChanged(userId);
     },
     room_lucky_win: (s, p) => s.seams.effects.handleRoomLuckyWinBroadcast(s, p),
     lucky_win: (s, p) => s.seams.effects.handleGatewayLuckyWinSocket(s, p),

@@ -503,6 +503,25 @@ export interface AppLocalizations {
   readonly inventory_unlocked: string;
   readonly inventory_use: string;
 
+  readonly pk_close: string;
+  readonly pk_draw: string;
+  readonly pk_failedToStart: string;
+  readonly pk_micMode: string;
+  pk_minutes(n: number): string;
+  readonly pk_playerA: string;
+  readonly pk_playerB: string;
+  readonly pk_setting: string;
+  readonly pk_start: string;
+  pk_started(n: number): string;
+  readonly pk_stop: string;
+  readonly pk_teamA: string;
+  readonly pk_teamB: string;
+  readonly pk_teamLayoutHint: string;
+  pk_teamStarted(n: number): string;
+  readonly pk_time: string;
+  readonly pk_vs: string;
+  pk_wins(name: string): string;
+
   readonly reward_allTiersUnlocked: string;
   readonly reward_assetReward: string;
   readonly reward_claimFailed: string;

@@ -225,7 +225,6 @@ export interface AppLocalizations {
   readonly room_gamesEmpty: string;
   readonly room_reportFailed: string;
   readonly room_retry: string;
-  readonly room_pkUnavailable: string;
   readonly room_tools: string;
   readonly room_gamesSubtitle: string;
   readonly room_micEmojiLoadFailed: string;

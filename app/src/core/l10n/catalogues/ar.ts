@@ -214,7 +214,6 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_gamesEmpty: 'لا توجد ألعاب بعد',
   room_reportFailed: 'تعذّر إرسال بلاغك.',
   room_retry: 'إعادة المحاولة',
-  room_pkUnavailable: 'تحدي PK غير متاح في هذه الغرفة.',
   room_tools: 'الأدوات',
   room_gamesSubtitle: 'اختر لعبة للعب',
   room_micEmojiLoadFailed: 'تعذّر تحميل الرموز التعبيرية',

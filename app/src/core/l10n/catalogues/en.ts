@@ -214,7 +214,6 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_gamesEmpty: 'No games yet',
   room_reportFailed: 'Your report could not be sent.',
   room_retry: 'Retry',
-  room_pkUnavailable: 'PK is not available in this room.',
   room_tools: 'Tools',
   room_gamesSubtitle: 'Pick a game to play',
   room_micEmojiLoadFailed: 'Could not load emojis',

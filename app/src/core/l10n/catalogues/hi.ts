@@ -216,7 +216,6 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_gamesEmpty: 'अभी कोई गेम नहीं',
   room_reportFailed: 'आपकी रिपोर्ट भेजी नहीं जा सकी।',
   room_retry: 'फिर से कोशिश करें',
-  room_pkUnavailable: 'इस रूम में PK उपलब्ध नहीं है।',
   room_tools: 'टूल्स',
   room_gamesSubtitle: 'खेलने के लिए गेम चुनें',
   room_micEmojiLoadFailed: 'इमोजी लोड नहीं हो सके',

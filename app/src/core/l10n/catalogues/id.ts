@@ -216,7 +216,6 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_gamesEmpty: 'Belum ada game',
   room_reportFailed: 'Laporan Anda tidak dapat dikirim.',
   room_retry: 'Coba lagi',
-  room_pkUnavailable: 'PK tidak tersedia di room ini.',
   room_tools: 'Alat',
   room_gamesSubtitle: 'Pilih game untuk dimainkan',
   room_micEmojiLoadFailed: 'Tidak dapat memuat emoji',

@@ -216,7 +216,6 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_gamesEmpty: 'Ainda não há jogos',
   room_reportFailed: 'Não foi possível enviar sua denúncia.',
   room_retry: 'Tentar novamente',
-  room_pkUnavailable: 'PK não está disponível nesta sala.',
   room_tools: 'Ferramentas',
   room_gamesSubtitle: 'Escolha um jogo para jogar',
   room_micEmojiLoadFailed: 'Não foi possível carregar os emojis',

@@ -215,7 +215,6 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_gamesEmpty: 'ยังไม่มีเกม',
   room_reportFailed: 'ไม่สามารถส่งรายงานของคุณได้',
   room_retry: 'ลองอีกครั้ง',
-  room_pkUnavailable: 'PK ไม่พร้อมใช้งานในห้องนี้',
   room_tools: 'เครื่องมือ',
   room_gamesSubtitle: 'เลือกเกมที่จะเล่น',
   room_micEmojiLoadFailed: 'ไม่สามารถโหลดอีโมจิได้',

@@ -216,7 +216,6 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_gamesEmpty: 'Henüz oyun yok',
   room_reportFailed: 'Şikayetiniz gönderilemedi.',
   room_retry: 'Tekrar dene',
-  room_pkUnavailable: 'Bu odada PK kullanılamıyor.',
   room_tools: 'Araçlar',
   room_gamesSubtitle: 'Oynamak için bir oyun seç',
   room_micEmojiLoadFailed: 'Emojiler yüklenemedi',

@@ -216,7 +216,6 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_gamesEmpty: 'ابھی کوئی گیم نہیں',
   room_reportFailed: 'آپ کی رپورٹ نہیں بھیجی جا سکی۔',
   room_retry: 'دوبارہ کوشش کریں',
-  room_pkUnavailable: 'اس کمرے میں PK دستیاب نہیں ہے۔',
   room_tools: 'ٹولز',
   room_gamesSubtitle: 'کھیلنے کے لیے گیم چنیں',
   room_micEmojiLoadFailed: 'ایموجی لوڈ نہیں ہو سکے',

@@ -215,7 +215,6 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_gamesEmpty: 'Chưa có trò chơi',
   room_reportFailed: 'Không thể gửi báo cáo của bạn.',
   room_retry: 'Thử lại',
-  room_pkUnavailable: 'PK không khả dụng trong phòng này.',
   room_tools: 'Công cụ',
   room_gamesSubtitle: 'Chọn một trò chơi để chơi',
   room_micEmojiLoadFailed: 'Không thể tải biểu tượng cảm xúc',

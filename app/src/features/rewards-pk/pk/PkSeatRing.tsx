@@ -3,6 +3,8 @@ import { useRoomPkContributions, useRoomPkSession } from './roomPkFeeds';
 import type { RoomPkSession } from './roomPkSession';
 import './pk.css';
 
+export type { PkSide };
+
 export interface RoomPkSeats {
   /** The running session, none when no PK runs. */
   session: RoomPkSession | null;

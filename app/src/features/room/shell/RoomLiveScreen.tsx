@@ -14,6 +14,7 @@ import { RoomGiftFlights } from '../gifts/RoomGiftButton';
 import { RoomGiftEffectsLayer } from '../effects/RoomGiftEffectsLayer';
 import { RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
 import { RoomSeatBoard } from '../board/RoomSeatBoard';
+import { RoomPkOverlay } from './RoomPkOverlay';
 import { EntranceLayer } from '../entrance/EntranceLayer';
 import { MicEmojiLayer } from '../micEmoji/MicEmojiLayer';
 import { RoomSideFloatRail } from '../rail/RoomSideFloatRail';
@@ -87,6 +88,7 @@ function RoomLiveLayout() {
         <RoomHeaderChips />
         <RoomMediaLayerUnlessSidebar />
         <div className="room-live__scroll">
+          <RoomPkOverlay />
           <RoomSeatBoard />
           <RoomChatFeed />
         </div>

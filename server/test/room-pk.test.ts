@@ -400,8 +400,9 @@ describe('what clients see', () => {
     const room = await roomOf(host);
     const { session_id } = await startTeam(host, room);
     const member = await user();
-    const read = await member.client.from('room_pk_sessions').select('id, status').eq('room_id', room);
-    expect(read.data).toEqual([{ id: session_id, status: 'active' }]);
+    const read = await member.client.from('room_pk_sessions').select('id, status, team_a_score').eq('room_id', room);
+    // Scores come as numbers, as the app's reader expects.
+    expect(read.data).toEqual([{ id: session_id, status: 'active', team_a_score: 0 }]);
 
     const update = await host.client
       .from('room_pk_sessions')
@@ -437,18 +438,16 @@ describe('what clients see', () => {
         { event: '*', schema: 'public', table: 'room_pk_sessions', filter: `room_id=eq.${room}` },
         (p) => seen.push(`session ${p.eventType} ${String((p.new as Json).team_a_score)}`),
       );
-    const contributions = watcher.client
-      .channel(`room_pk_contrib_${String(session_id)}`)
-      .on(
-        'postgres_changes',
-        {
-          event: '*',
-          schema: 'public',
-          table: 'room_pk_gift_contributions',
-          filter: `session_id=eq.${String(session_id)}`,
-        },
-        (p) => seen.push(`contribution ${p.eventType} ${String((p.new as Json).amount)}`),
-      );
+    const contributions = watcher.client.channel(`room_pk_contrib_${String(session_id)}`).on(
+      'postgres_changes',
+      {
+        event: '*',
+        schema: 'public',
+        table: 'room_pk_gift_contributions',
+        filter: `session_id=eq.${String(session_id)}`,
+      },
+      (p) => seen.push(`contribution ${p.eventType} ${String((p.new as Json).amount)}`),
+    );
     try {
       await Promise.all([subscribed(sessions), subscribed(contributions)]);
       await sendGift(fan, red.id, room, 2);

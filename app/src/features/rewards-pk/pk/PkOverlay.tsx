@@ -150,26 +150,26 @@ function PkPanel(props: PkOverlayProps & { kind: 'solo' | 'team' }) {
         </div>
       )}
       <div className="pk-overlay__card">
-        <div className="pk-overlay__header">
-          {session.isActive && (
+        {session.isActive && (
+          <div className="pk-overlay__header">
             <span className="pk-overlay__timer" data-testid="pk-timer" role="timer">
               <ClockIcon />
               {pkCountdownText(remaining)}
             </span>
-          )}
-          <span className="pk-overlay__space" />
-          {session.isActive && canManage && (
-            <button
-              type="button"
-              className="pk-overlay__stop"
-              data-testid="pk-stop"
-              disabled={stopping}
-              onClick={() => void stop(session)}
-            >
-              {stopping ? <span className="pk-spinner" role="progressbar" /> : l10n.pk_stop}
-            </button>
-          )}
-        </div>
+            <span className="pk-overlay__space" />
+            {canManage && (
+              <button
+                type="button"
+                className="pk-overlay__stop"
+                data-testid="pk-stop"
+                disabled={stopping}
+                onClick={() => void stop(session)}
+              >
+                {stopping ? <span className="pk-spinner" role="progressbar" /> : l10n.pk_stop}
+              </button>
+            )}
+          </div>
+        )}
         <div className="pk-overlay__scores">
           <div className="pk-side pk-side--a">
             <bdi className="pk-side__label" data-testid="pk-label-a">

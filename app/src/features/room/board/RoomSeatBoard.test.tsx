@@ -124,7 +124,7 @@ describe('the seat board', () => {
 });
 
 describe('during a PK', () => {
-  const seated = (n: number) =>
+  const seated = (n: number): RoomSeatRow[] =>
     seatsOf(n).map((seat, i) => ({ ...seat, user_id: `u${i}`, user: { id: `u${i}`, username: `User ${i}` } }));
   const marks = () =>
     screen

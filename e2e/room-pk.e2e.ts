@@ -193,5 +193,14 @@ describe('a team PK in a live room', () => {
     for (const n of after) expect(n).toBeLessThanOrEqual(4);
     await admin.page.waitForTimeout(4000);
     expect(await Promise.all([admin, plain, fan].map((m) => syncsSince(m, endsAt - 500)))).toEqual(after);
+
+    // The setting sheet in Arabic.
+    await setLocale(admin, 'ar');
+    await admin.page.getByTestId('room-tools').click();
+    await admin.page.locator('[data-testid="room-tool"][data-tool="teamPk"]').click();
+    await admin.page.getByTestId('pk-setting-sheet').waitFor();
+    await sheetSettled(admin.page);
+    expect(await admin.page.getByTestId('pk-start').textContent()).toBe('ابدأ');
+    await admin.page.screenshot({ path: ARTIFACTS + 'room-pk-sheet-ar.png' });
   });
 });

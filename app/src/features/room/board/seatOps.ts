@@ -3,7 +3,7 @@ import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
 import { clock, delay, type TimerHandle } from '@/core/util/clock';
 import type { UserPayload } from '@/features/gateway/protocol';
 import { RoomSeatSyncService } from '@/features/gateway/roomSeatSyncService';
-import { ensureGatewayReady } from '../broadcast/gatewaySession';
+import { ensureGatewayReady } from '../gateway/gatewaySession';
 import { addLocalSystemMessage } from '../chat/feed';
 import {
   addSystemMessage,

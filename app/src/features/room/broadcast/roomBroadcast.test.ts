@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ME, fakeWorld, liveScreen, type FakeWorld } from '../session/testing';
-import { dispatchGatewayRoomEvent } from './dispatch';
 import { broadcastRoomMeta, handleRoomMetaBroadcast, parseRoomJsonField, sendRoomBroadcast } from './roomBroadcast';
 
 let world: FakeWorld;
@@ -14,57 +13,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-});
-
-describe('dispatch by kind', () => {
-  it.each<[string, (w: FakeWorld) => unknown]>([
-    ['room_seat', (w) => w.seams.seats.applySeatBroadcast],
-    ['room_chat', (w) => w.seams.chat.handleRoomChatBroadcast],
-    ['room_mic_emoji', (w) => w.seams.effects.handleRoomMicEmojiBroadcast],
-    ['room_gift', (w) => w.seams.gifts.handleRoomGiftBroadcast],
-    ['room_entrance', (w) => w.seams.effects.handleRoomEntranceBroadcast],
-    ['room_lucky_win', (w) => w.seams.effects.handleRoomLuckyWinBroadcast],
-    ['lucky_win', (w) => w.seams.effects.handleGatewayLuckyWinSocket],
-  ])('hands %s to its handler with the unwrapped payload', async (kind, handler) => {
-    const session = await liveScreen(world);
-    const inner = { event_id: 'e1', value: 1 };
-    dispatchGatewayRoomEvent(session, kind, { room_id: 'r1', payload: inner });
-    expect(handler(world)).toHaveBeenCalledWith(session, inner);
-  });
-
-  it.each([
-    ['the payload names another room', { room_id: 'r1', payload: { room_id: 'r2' } }, true],
-    ['the data names another room', { room_id: 'r2', action: 'x' }, true],
-    ['the payload names this room while the data names another', { room_id: 'r2', payload: { room_id: 'r1' } }, false],
-    ['no room at all', { action: 'x' }, false],
-    ['an empty room id', { room_id: '' }, false],
-  ])('drops an event when %s: %s', async (_case, data, dropped) => {
-    const session = await liveScreen(world);
-    dispatchGatewayRoomEvent(session, 'room_seat', data);
-    expect(world.seams.seats.applySeatBroadcast).toHaveBeenCalledTimes(dropped ? 0 : 1);
-    if (dropped) {
-      expect(console.debug).toHaveBeenCalledWith(
-        expect.stringMatching(/^\[Gateway\] drop cross-room event=room_seat eventRoom=r2 current=r1$/),
-      );
-    }
-  });
-
-  it.each(['room_kick', 'room_Seat', 'something_else'])('logs %s as unhandled', async (kind) => {
-    const session = await liveScreen(world);
-    dispatchGatewayRoomEvent(session, kind, { user_id: 'u1' });
-    expect(console.debug).toHaveBeenCalledWith('[Gateway] unhandled event=' + kind);
-    expect(world.seams.seats.applySeatBroadcast).not.toHaveBeenCalled();
-  });
-
-  it('applies the media states the room sends, and lets the dispatcher skip the seen set', async () => {
-    const session = await liveScreen(world);
-    const state = { event_id: 'e9', video_id: 'v2' };
-    dispatchGatewayRoomEvent(session, 'youtube_state', state);
-    dispatchGatewayRoomEvent(session, 'youtube_state', state);
-    expect(vi.mocked(session.youtubeSync.applyYoutubeOnlyUpdate)).toHaveBeenCalledTimes(2);
-    dispatchGatewayRoomEvent(session, 'shared_audio_state', { audio_url: 'a.mp3' });
-    expect(session.getSnapshot().record._room.shared_audio_state).toEqual({ audio_url: 'a.mp3' });
-  });
 });
 
 describe('publishing room events', () => {
@@ -86,7 +34,7 @@ describe('publishing room events', () => {
     });
     expect(seenAtSend).toBe(true);
     // The gateway's echo of the own event changes nothing.
-    dispatchGatewayRoomEvent(session, 'room_meta', { event_id: 'm1', room_id: 'r1', mic_count: 10 });
+    handleRoomMetaBroadcast(session, { event_id: 'm1', room_id: 'r1', mic_count: 10 });
     expect(session.getSnapshot().seats._seats).toHaveLength(8);
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { ROOM_HEARTBEAT_MS } from '../broadcast/gatewaySession';
+import { ROOM_HEARTBEAT_MS } from '../gateway/gatewaySession';
 import { RoomLiveSession } from './RoomLiveSession';
 import { RoomLiveSessionContext, useRoomSession } from './useRoomSession';
 import type { RoomLiveSlices } from './slices';

@@ -4,11 +4,75 @@ import { vi } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
 import type { RoomSession } from '@/features/room-session/roomSession';
 import type { SavedVoiceState } from '@/features/room-session/roomMinimizedKeepAlive';
-import { RoomLiveSession, type RoomGatewayPort, type RoomLiveDeps } from './RoomLiveSession';
-import { inertMediaSync, inertRoomLiveSeams, type RoomLiveSeams } from './seams';
+import { roomScreenLife } from '../wiring/roomScreenLife';
+import type { RoomGatewayPort, RoomLiveDeps, RoomVoicePort } from './deps';
+import { RoomLiveSession } from './RoomLiveSession';
+import type { RoomLiveSeams, RoomSharedAudioSync, RoomYoutubeSync } from './seams';
 import type { UserMap } from './slices';
 import { fakeVoicePort, type FakeVoicePort } from '../voice/fakeVoicePort';
-import type { RoomVoicePort } from '../voice/voicePort';
+
+const nothing = () => undefined;
+const nothingAsync = async () => undefined;
+const unhandled = (kind: string) => (s: RoomLiveSession, payload: Record<string, unknown>) =>
+  console.debug(`[Gateway] ${kind} waits for its handler room=${s.roomId} event=${String(payload.event_id ?? '')}`);
+
+/** A media controller that holds no media. */
+export function inertMediaSync(): RoomYoutubeSync & RoomSharedAudioSync {
+  return {
+    reattach: nothing,
+    startRemoteSync: nothing,
+    applyYoutubeOnlyUpdate: nothingAsync,
+    applyOnlyUpdate: nothingAsync,
+    dispose: nothing,
+  };
+}
+
+/** Seams that do nothing (beyond a debug line for an event); each test spies on them. */
+export const inertRoomLiveSeams: RoomLiveSeams = {
+  seats: { applySeatBroadcast: unhandled('room_seat') },
+  voice: {
+    start: nothing,
+    stopLocalPublishTracked: nothingAsync,
+    startSpeaking: nothingAsync,
+    syncTarvoMicAndBilling: nothingAsync,
+    scheduleVoiceHeal: nothing,
+    scheduleTarvoHearingHeal: nothing,
+    releaseSpeakerLevels: nothing,
+  },
+  chat: { handleRoomChatBroadcast: unhandled('room_chat') },
+  gifts: {
+    handleRoomGiftBroadcast: unhandled('room_gift'),
+    stopGiftAnimations: nothing,
+    triggerGiftAnimation: nothing,
+  },
+  effects: {
+    triggerEntranceShow: nothingAsync,
+    showEntranceFromBroadcast: nothing,
+    scheduleEntranceRejoinEligibility: nothing,
+    cancelEntranceRejoinEligibility: nothing,
+    cancelAllEntranceRejoinTimers: nothing,
+    releaseEntrancePattiGate: nothing,
+    handleRoomEntranceBroadcast: unhandled('room_entrance'),
+    handleRoomMicEmojiBroadcast: unhandled('room_mic_emoji'),
+    handleRoomLuckyWinBroadcast: unhandled('room_lucky_win'),
+    handleGatewayLuckyWinSocket: unhandled('lucky_win'),
+    setupGlobalWinSubscription: nothing,
+    reloadLuckyRoomFlags: nothing,
+  },
+  record: {
+    fetchRoomDetails: nothingAsync,
+    setupChangeFeed: nothing,
+    teardownRoomChannel: nothingAsync,
+    cancelReconnectBanner: nothing,
+    startActivityTimer: nothing,
+    fetchRoomLevelStats: nothingAsync,
+    addRecentRoom: nothing,
+  },
+  moderation: { canManageRoom: () => false, fetchCurrentUserRole: nothingAsync, checkRoomKickBan: nothingAsync },
+  games: { fetchActiveGames: nothingAsync },
+  media: { createYoutubeSync: () => inertMediaSync(), createSharedAudioSync: () => inertMediaSync() },
+  exit: { onRouteCovered: nothing, onExitFailed: nothing },
+};
 
 export const ME = { id: 'me-id', username: 'Me', avatar_url: 'https://cdn.test/me.png' };
 
@@ -143,6 +207,7 @@ export function fakeWorld(profile: UserMap | null = ME): FakeWorld {
       cachesSession: vi.fn(() => false),
     },
     subscribeLifecycle: vi.fn(() => () => undefined),
+    life: roomScreenLife,
     seams: seams as unknown as RoomLiveSeams,
   };
   return {

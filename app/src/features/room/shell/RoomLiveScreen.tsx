@@ -19,10 +19,11 @@ import { MicEmojiLayer } from '../micEmoji/MicEmojiLayer';
 import { RoomSideFloatRail } from '../rail/RoomSideFloatRail';
 import { showToolsSheet } from '../tools/RoomToolsSheet';
 import { RoomLiveSession } from '../session/RoomLiveSession';
+import { roomLiveDeps } from '../wiring/roomLiveDeps';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices } from '../session/slices';
-import { exitSidebarOf } from './exitSidebar';
-import { ExitSidebar } from './ExitSidebar';
+import { exitSidebarOf } from '../exit/exitSidebar';
+import { ExitSidebar } from '../exit/ExitSidebar';
 import { RoomHeader, RoomHeaderChips } from './RoomHeader';
 import { RoomToolbar } from './RoomToolbar';
 import './roomLive.css';
@@ -36,7 +37,7 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).tri
 export function RoomLiveScreen({ room }: { room: RoomMap }) {
   const roomId = String(room.id);
   const session = useRef<RoomLiveSession | null>(null);
-  session.current ??= new RoomLiveSession(room);
+  session.current ??= new RoomLiveSession(room, roomLiveDeps);
   const entry = useRouteEntry();
   const entryKey = entry?.key ?? null;
 

@@ -16,7 +16,7 @@ import { authRecoveryInProgressProvider } from '@/features/session/state/authSta
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { broadcastSeatAction } from '../seats/seatBroadcast';
 import { updateAudienceList } from '../seats/gatewaySnapshot';
-import { coveredRouteAction } from './layoutRules';
+import { coveredRouteAction } from './exitRules';
 
 const log = (line: string) => console.debug(line);
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());

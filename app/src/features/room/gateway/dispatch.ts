@@ -6,7 +6,7 @@ import {
   applyRemoteYoutubeState,
 } from '../seats/gatewaySnapshot';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
-import { handleRoomMetaBroadcast } from './roomBroadcast';
+import { handleRoomMetaBroadcast } from '../broadcast/roomBroadcast';
 
 const log = (line: string) => console.debug(line);
 

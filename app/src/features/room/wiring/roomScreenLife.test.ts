@@ -5,9 +5,9 @@ import {
   currentLiveRoomIdProvider,
   minimizedRoomProvider,
 } from '@/features/room-session/activeRoomState';
-import { RoomLiveSession } from './RoomLiveSession';
+import { RoomLiveSession } from '../session/RoomLiveSession';
 import { BUBBLE_PROMPT_DELAY_MS } from './roomScreenLife';
-import { ME, fakeWorld, liveScreen, settle, type FakeWorld } from './testing';
+import { ME, fakeWorld, liveScreen, settle, type FakeWorld } from '../session/testing';
 
 const ROOM = { id: 'r1', title: 'One' };
 let world: FakeWorld;

@@ -8,7 +8,7 @@ import type { RoomMap } from '@/features/room-session/activeRoomState';
 import type { RoomLiveSlices } from '../session/slices';
 import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import { exitSidebarOf } from './exitSidebar';
-import { EqualizerGlyph, PersonGlyph, PowerGlyph, ZoomInMapGlyph } from './shellIcons';
+import { EqualizerGlyph, PersonGlyph, PowerGlyph, ZoomInMapGlyph } from './exitIcons';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 const selectOpen = (s: RoomLiveSlices) => s.exit._exitSidebarOpen;

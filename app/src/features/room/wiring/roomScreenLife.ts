@@ -10,13 +10,13 @@ import {
 } from '@/features/room-session/activeRoomState';
 import { RoomSwitchCoordinator } from '@/features/room-session/roomSwitchCoordinator';
 import { loadChatAndWelcome } from '../chat/feed';
-import { roomUserOf, setupGatewayRealtime } from '../broadcast/gatewaySession';
+import { roomUserOf, setupGatewayRealtime } from '../gateway/gatewaySession';
 import { normalizePresenceUserId } from '../seats/presenceRules';
 import { initSeats } from '../seats/seatList';
-import type { RoomLiveSession } from './RoomLiveSession';
-import type { RoomMediaCallbacks, RoomSharedAudioSync, RoomYoutubeSync } from './seams';
-import type { UserMap } from './slices';
-import { startVoiceHookup } from './voiceHookup';
+import type { RoomScreenLife } from '../session/deps';
+import type { RoomLiveSession } from '../session/RoomLiveSession';
+import type { RoomMediaCallbacks, RoomSharedAudioSync, RoomYoutubeSync } from '../session/seams';
+import type { UserMap } from '../session/slices';
 
 // The room screen's life: its start (a fresh entry or the resume of a room that kept running
 // while minimized), the steps after its first frame, its reactions to the app lifecycle, and its
@@ -96,7 +96,7 @@ export function startRoomScreen(session: RoomLiveSession): void {
     clearStaleSeatOnFreshEntry(session);
   }
 
-  startVoiceHookup(session);
+  seams.voice.start(session);
   setupRoomSubscriptions(session);
   seams.effects.setupGlobalWinSubscription(session);
   void loadChatAndWelcome(session).catch((e: unknown) => log('[ROOM_CHAT] welcome failed: ' + String(e)));
@@ -126,7 +126,6 @@ function afterFirstFrame(session: RoomLiveSession, fresh: boolean): void {
   session._setRoomSession(deps.markLive(session.room, deps.store, session.books.life._mediaResumedFromKeepAlive));
   seams.record.addRecentRoom({ ...session.getSnapshot().record.room });
   void promptBubblePermissionOnce(session);
-  void seams.record.ensureRoomShortIdLoaded(session).catch(() => undefined);
 }
 
 /** Reads the profile, waiting for it when it is still loading; then the gateway session and the change feed. */
@@ -298,3 +297,10 @@ export function disposeRoomScreen(session: RoomLiveSession): void {
     void seams.record.teardownRoomChannel(session).catch(() => undefined);
   }
 }
+
+/** The room screen's life as its state object runs it. */
+export const roomScreenLife: RoomScreenLife = {
+  start: startRoomScreen,
+  onAppLifecycle,
+  dispose: disposeRoomScreen,
+};

@@ -109,6 +109,17 @@ export function clearChatMessages(session: RoomLiveSession): void {
   });
 }
 
+/**
+ * Empties the feed for a clear the room announced; the keys of the cleared messages stay, so a late
+ * echo of one of them is not shown again.
+ */
+export function emptyChatFeed(session: RoomLiveSession): void {
+  session.batch(() => {
+    session.update('chat', { _messages: [] });
+    notifyChatListChanged(session);
+  });
+}
+
 /** Whether a system line is voice-engine noise that is neither shown nor sent. */
 export function isSuppressedSystemText(content: string): boolean {
   const lower = content.toLowerCase();

@@ -6,7 +6,7 @@ import {
   applyRemoteYoutubeState,
 } from '../seats/gatewaySnapshot';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
-import { handleRoomMetaBroadcast } from '../broadcast/roomBroadcast';
+import { handleRoomMetaBroadcast } from '../record/roomMeta';
 
 const log = (line: string) => console.debug(line);
 

@@ -1,7 +1,8 @@
 import { clock } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { addLocalSystemMessage } from '../chat/feed';
-import { handleRoomMetaBroadcast, parseRoomJsonField } from '../broadcast/roomBroadcast';
+import { parseRoomJsonField } from '../broadcast/roomBroadcast';
+import { handleRoomMetaBroadcast } from '../record/roomMeta';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { UserMap } from '../session/slices';
 import {

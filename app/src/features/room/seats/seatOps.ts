@@ -14,11 +14,11 @@ import {
 import { canManageRoom, managerLabel, plainErrorText } from '../moderation/roomRoles';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomSeatRow, UserMap } from '../session/slices';
-import { updateAudienceList } from '../seats/gatewaySnapshot';
-import { normalizePresenceUserId } from '../seats/presenceRules';
-import { broadcastSeatAction } from '../seats/seatBroadcast';
-import { fetchSeatsForced, findFirstAvailableSeatIndex } from '../seats/seatFetch';
-import { REMOTE_MUTE_GUARD_MS } from '../seats/snapshotMerge';
+import { updateAudienceList } from './gatewaySnapshot';
+import { normalizePresenceUserId } from './presenceRules';
+import { broadcastSeatAction } from './seatBroadcast';
+import { fetchSeatsForced, findFirstAvailableSeatIndex } from './seatFetch';
+import { REMOTE_MUTE_GUARD_MS } from './snapshotMerge';
 import { seatOpsDeps } from './seatOpsDeps';
 
 // What a user does with seats in the live room: take one (asking about the mic, claiming it from the

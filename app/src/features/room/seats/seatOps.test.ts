@@ -3,8 +3,8 @@ import { moderationDeps } from '../moderation/moderationDeps';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomSeatRow } from '../session/slices';
 import { ME, fakeWorld, settle, type FakeWorld } from '../session/testing';
-import { seatRows } from '../seats/seatFetch';
-import { emptySeat } from '../seats/seatList';
+import { seatRows } from './seatFetch';
+import { emptySeat } from './seatList';
 import {
   inviteUserToSeat,
   MUTE_RESTATE_MS,

@@ -4,7 +4,7 @@ import { plainErrorText } from '../moderation/roomRoles';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { findUsers, type FoundUser } from './seatInviteQueries';
 import { seatOpsDeps } from './seatOpsDeps';
-import './seatBoard.css';
+import './seatDialogs.css';
 
 function SeatInviteSheet(props: { session: RoomLiveSession; seatIndex: number; close: () => void }) {
   const { session, seatIndex, close } = props;

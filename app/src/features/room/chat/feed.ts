@@ -5,6 +5,7 @@ import { broadcastRoomMeta, markBroadcastSeen } from '../broadcast/roomBroadcast
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow, UserMap } from '../session/slices';
 import { roomChatDeps } from './chatDeps';
+import { patchLoadedRoom } from '../record/roomRow';
 
 // The room feed's store: de-duplicated by key, at most 300 messages, oldest first; the system
 // lines; the two inbound roads (the gateway's relays and the stored rows of the change feed); the
@@ -260,8 +261,7 @@ export async function confirmClearChat(session: RoomLiveSession): Promise<void> 
     const refusal = clearRefusal(await roomChatDeps.clearRoomChat(session.roomId));
     if (refusal !== null) throw new Error(refusal);
     if (session.disposed) return;
-    const room = session.getSnapshot().record._room;
-    if (room) session.update('record', { _room: { ...room, chat_cleared_at: clearedAt } });
+    patchLoadedRoom(session, { chat_cleared_at: clearedAt });
     clearChatMessages(session);
     // The room empties its feeds on the clear event; the notice must reach them after it.
     const told = broadcastRoomMeta(session, { chat_cleared_at: clearedAt });

@@ -17,9 +17,10 @@ import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { broadcastSeatAction } from '../seats/seatBroadcast';
 import { updateAudienceList } from '../seats/gatewaySnapshot';
 import { coveredRouteAction } from './exitRules';
+import { vacateOwnSeats } from '../seats/seatWrites';
+import { voiceStopped } from '../voice/voiceWrites';
 
 const log = (line: string) => console.debug(line);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
 /** How long a switch waits for the open room's clean-up, and a release for its seat leave. */
 export const EXIT_TIMEOUTS = { switchCleanupMs: 10_000, seatLeaveMs: 5000 } as const;
@@ -229,7 +230,7 @@ export class RoomExitSidebar {
       s.deps.voicePort.setSpeakerLevelsHandler(null);
       voice.silenceForExit(roomId);
       void voice.stopPublishAndLeave(roomId).catch((e: unknown) => log('[ROOM] stopPublishAndLeave: ' + String(e)));
-      s.update('voice', { _canPublish: false, _isPublishing: false, _voiceReady: false });
+      voiceStopped(s);
       void voice.leaveVoiceRoom(roomId, userId).catch((e: unknown) => log('[ROOM] leaveVoiceRoom: ' + String(e)));
     } catch (e) {
       log('[ROOM] leaveVoiceRoom on exit: ' + String(e));
@@ -251,12 +252,7 @@ export class RoomExitSidebar {
     }
     if (!s.disposed) {
       s.batch(() => {
-        const seats = s
-          .getSnapshot()
-          .seats._seats.map((row) =>
-            userId && text(row.user_id) === userId ? { ...row, user_id: null, user: null, is_muted: false } : row,
-          );
-        s.update('seats', { _seats: seats, _mySeatIndex: null, _isMuted: true });
+        vacateOwnSeats(s, userId);
         updateAudienceList(s);
       });
     }

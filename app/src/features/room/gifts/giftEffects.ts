@@ -22,6 +22,7 @@ import { applySeatGiftTotalsSnapshot } from '../seats/gatewaySnapshot';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
 import { resolveGiftPosition, roomGifts } from './roomGifts';
+import { setSeatGiftTotals } from '../seats/seatWrites';
 
 const log = (line: string) => console.debug(line);
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -138,7 +139,7 @@ export function applySeatGiftDelta(session: RoomLiveSession, delta: unknown): vo
     totals[id] = (totals[id] ?? 0) + n;
     changed = true;
   }
-  if (changed) session.update('seats', { _seatGiftTotals: totals });
+  if (changed) setSeatGiftTotals(session, totals);
 }
 
 function enqueueGiftAnimation(

@@ -20,6 +20,7 @@ import { broadcastSeatAction } from './seatBroadcast';
 import { fetchSeatsForced, findFirstAvailableSeatIndex } from './seatFetch';
 import { REMOTE_MUTE_GUARD_MS } from './snapshotMerge';
 import { seatOpsDeps } from './seatOpsDeps';
+import { voiceListening, voiceOffSeat } from '../voice/voiceWrites';
 
 // What a user does with seats in the live room: take one (asking about the mic, claiming it from the
 // gateway with retries), move, leave, switch the own mic; and for managers lock, mute, remove and
@@ -200,7 +201,7 @@ export async function leaveSeat(s: RoomLiveSession, index: number): Promise<void
     s.books.seats._lastSeatBroadcastAt = clock.now();
     void broadcastSeatAction(s, 'leave', index, { userId: occupant });
   }
-  s.update('voice', { _canPublish: false, _isPublishing: false });
+  voiceOffSeat(s);
   void leaveSeatVoiceCleanup(s, roomId);
 }
 
@@ -212,7 +213,7 @@ async function leaveSeatVoiceCleanup(s: RoomLiveSession, roomId: string): Promis
     const listener = await port.fetchSession({ roomId, onSeat: false, openMic: false });
     if (listener && text(listener.token) !== '' && text(listener.livekit_url) !== '') {
       await port.connect({ forceReconnect: true, session: listener });
-      if (!s.disposed) s.update('voice', { _canPublish: false, _voiceReady: true });
+      if (!s.disposed) voiceListening(s);
     }
   } catch (e) {
     log('[TARVO] leave-seat cleanup: ' + String(e));

@@ -17,6 +17,9 @@ import type { RoomScreenLife } from '../session/deps';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMediaCallbacks, RoomSharedAudioSync, RoomYoutubeSync } from '../session/seams';
 import type { UserMap } from '../session/slices';
+import { patchLoadedRoom } from '../record/roomRow';
+import { restoreOwnSeat } from '../seats/seatWrites';
+import { restoreVoiceState } from '../voice/voiceWrites';
 
 // The room screen's life: its start (a fresh entry or the resume of a room that kept running
 // while minimized), the steps after its first frame, its reactions to the app lifecycle, and its
@@ -31,8 +34,7 @@ function mediaCallbacks(session: RoomLiveSession, key: 'youtube_state' | 'shared
   return {
     canControl: () => session.seams.moderation.canManageRoom(session),
     storeState: (state) => {
-      const room = session.getSnapshot().record._room;
-      if (room) session.update('record', { _room: { ...room, [key]: state } });
+      patchLoadedRoom(session, { [key]: state });
     },
     publishState: async (state) => {
       try {
@@ -162,14 +164,9 @@ function restoreMinimizedVoiceState(session: RoomLiveSession): void {
     canPublish = true;
     ready = true;
   }
-  let list = seats._seats;
-  if (seat !== null && seat < list.length) {
-    const userId = session.deps.sessionUserId() ?? list[seat]!.user_id;
-    list = list.map((row, i) => (i === seat ? { ...row, user_id: userId, is_muted: muted } : row));
-  }
   session.batch(() => {
-    session.update('seats', { _mySeatIndex: seat, _isMuted: muted, _seats: list });
-    session.update('voice', { _canPublish: canPublish, _isPublishing: publishing, _voiceReady: ready });
+    restoreOwnSeat(session, { seatIndex: seat, muted, userId: session.deps.sessionUserId() });
+    restoreVoiceState(session, { _canPublish: canPublish, _isPublishing: publishing, _voiceReady: ready });
   });
   log(`[TARVO] restore minimize seat=${seat} muted=${muted} canPub=${canPublish} pub=${publishing} lk=${connected}`);
 }

@@ -193,6 +193,7 @@ export interface AppLocalizations {
   readonly room_notAvailable: string;
   readonly room_notFound: string;
   readonly room_notFoundOrEnded: string;
+  readonly room_offlineNow: string;
   readonly room_openingRoom: string;
   readonly room_passwordDigits: string;
   readonly room_passwordHint: string;
@@ -204,6 +205,7 @@ export interface AppLocalizations {
   readonly room_removeAdminTitle: string;
   readonly room_removeFromSeat: string;
   room_removedAsAdmin(name: string): string;
+  readonly room_roomNoLongerLive: string;
   readonly room_savingPhoto: string;
   readonly room_seatLocked: string;
   readonly room_setPasswordHint: string;

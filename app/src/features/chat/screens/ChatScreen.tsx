@@ -13,7 +13,7 @@ import type { JsonMap } from '../chatRows';
 import { ChatInputBar } from '../components/ChatInputBar';
 import { ChatMessagesPane } from '../components/ChatMessagesPane';
 import { MediaMenu, ReportReasons, SafetyMenu } from '../components/ConversationMenus';
-import { activeConversation, chatScreenSlots } from '../conversation/chatScreenSlots';
+import { activeConversation, chatScreenPort } from '../conversation/chatScreenSlots';
 import { replyMetadataPayload, replyPreviewText } from '../conversation/conversationRules';
 import { blockEntryOf, bottomAreaOf, replySenderLabel, statusLine } from '../conversation/conversationScreenRules';
 import { ConversationSender } from '../conversation/conversationSender';
@@ -272,7 +272,7 @@ export function ChatScreen(props: ChatScreenProps) {
     }
   };
 
-  const openProfile = () => chatScreenSlots.openProfile(targetUserId);
+  const openProfile = () => chatScreenPort.get().openProfile(targetUserId);
   const area = bottomAreaOf(detail);
 
   return (

@@ -13,7 +13,7 @@ import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import type { GiftSettleBroadcast, RoomGiftSendOutcome } from '@/features/gifting/giftModels';
 import type { RepeatGiftSession, RoomGiftCallbacks } from '@/features/gifting/roomGiftCallbacks';
 import { mergeGiftOutcomes } from '@/features/gifting/sheet/giftSheetRules';
-import { giftTaskTracker } from '@/features/gifting/state/giftCatalogue';
+import { trackTaskProgress } from '@/core/tasks/taskProgress';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import {
   persistRoomGiftMessage,
@@ -70,7 +70,7 @@ export const repeatGiftDeps: RepeatGiftDeps = {
   newId: () => RoomLiveBroadcast.newEventId(),
   snack: (message) => void overlays.showSnack(message, 'error', 4000),
   invalidateProfile: () => invalidate(userProfileProvider),
-  trackAction: (key, amount) => giftTaskTracker.trackAction(key, amount),
+  trackAction: (key, amount) => trackTaskProgress(key, amount),
 };
 
 interface PendingRepeatGift {

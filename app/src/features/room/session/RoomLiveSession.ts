@@ -34,8 +34,6 @@ export class RoomLiveSession {
     event: null,
     snapshot: null,
   };
-  /** A minimized room found at the start (for the bookkeeping after the first frame). */
-  minimizedAtStart: RoomMap | null = null;
   private _stopLifecycle: (() => void) | null = null;
   private _stopRoute: (() => void) | null = null;
   /** The stack entry of the screen's page, once the page knows it. */

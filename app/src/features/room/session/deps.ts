@@ -10,7 +10,7 @@ import type {
   SeatLeavePayload,
   UserPayload,
 } from '@/features/gateway/protocol';
-import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { ActiveRoom, RoomMap } from '@/features/room-session/activeRoomState';
 import type { KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
 import type { RoomMinimizedKeepAlive } from '@/features/room-session/roomMinimizedKeepAlive';
 import type { RoomSession } from '@/features/room-session/roomSession';
@@ -114,7 +114,11 @@ export interface RoomLiveDeps {
   loadProfile(): Promise<UserMap | null>;
   /** The backend session's user id, null when signed out. */
   sessionUserId(): string | null;
-  markLive(room: RoomMap, store: AppStore, resumingMedia: boolean): RoomSession;
+  /** The room the user is in, as the room session owner answers it. */
+  activeRoom(): ActiveRoom | null;
+  /** The room whose screen is being created (a page pushed over another room then means a switch). */
+  setEnteringRoom(roomId: string): void;
+  markLive(room: RoomMap, resumingMedia: boolean): RoomSession;
   exit(roomId: string): Promise<boolean>;
   /** Leaves a room whose screen went without an exit: voice, seat, gateway room, bubble and active state. */
   releaseOnExit(roomId: string): void;
@@ -126,7 +130,7 @@ export interface RoomLiveDeps {
   afterFirstFrame(fn: () => void): void;
   lockGate(room: RoomMap, mounted: () => boolean): Promise<boolean>;
   minimizedKeepAlive: Pick<
-    typeof RoomMinimizedKeepAlive,
+    RoomMinimizedKeepAlive,
     'roomId' | 'isRunning' | 'savedVoiceState' | 'stop' | 'relinquishTarvoHeal'
   >;
   media: { takeForResume(roomId: string): ResumedMedia };
@@ -135,8 +139,6 @@ export interface RoomLiveDeps {
   bubble: {
     hasPermission(): Promise<boolean>;
     explainPermission(): Promise<unknown>;
-    cacheSession(room: RoomMap): void;
-    cachesSession(): boolean;
   };
   subscribeLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   /** The screen's start, its reactions to the app's lifecycle and its disposal. */

@@ -2,6 +2,7 @@
 // deps that touch nothing outside the test. Only tests import this file.
 import { vi } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
+import { activeRoomOf, type ActiveRoom, type HeldRoom } from '@/features/room-session/activeRoomState';
 import type { RoomSession } from '@/features/room-session/roomSession';
 import type { SavedVoiceState } from '@/features/room-session/roomMinimizedKeepAlive';
 import { roomScreenLife } from '../wiring/roomScreenLife';
@@ -150,7 +151,13 @@ export interface FakeWorld {
   seams: Spied<RoomLiveSeams>;
   /** The steps waiting for the first frame; `frame()` runs them. */
   frame(): void;
-  roomSession: { minimize: ReturnType<typeof vi.fn> };
+  roomSession: {
+    minimize: ReturnType<typeof vi.fn>;
+    updateRoom: ReturnType<typeof vi.fn>;
+    noteMuted: ReturnType<typeof vi.fn>;
+  };
+  /** The room the owner says the user is in; tests set it with `heldRoom`. */
+  active: { current: ActiveRoom | null };
   keepAlive: {
     roomId: string | null;
     isRunning: boolean;
@@ -167,7 +174,8 @@ export function fakeWorld(profile: UserMap | null = ME): FakeWorld {
   const seams = seamSpies();
   const voicePort = fakeVoicePort();
   const frames: (() => void)[] = [];
-  const roomSession = { minimize: vi.fn() };
+  const roomSession = { minimize: vi.fn(), updateRoom: vi.fn(), noteMuted: vi.fn() };
+  const active = { current: null as ActiveRoom | null };
   const keepAlive = {
     roomId: null as string | null,
     isRunning: false,
@@ -189,6 +197,8 @@ export function fakeWorld(profile: UserMap | null = ME): FakeWorld {
     profile: () => current.current,
     loadProfile: vi.fn(async () => current.current),
     sessionUserId: () => (current.current?.id == null ? null : String(current.current.id)),
+    activeRoom: () => active.current,
+    setEnteringRoom: vi.fn(),
     markLive: vi.fn(() => roomSession as unknown as RoomSession),
     exit: vi.fn(async () => false),
     releaseOnExit: vi.fn(),
@@ -203,8 +213,6 @@ export function fakeWorld(profile: UserMap | null = ME): FakeWorld {
     bubble: {
       hasPermission: vi.fn(async () => true),
       explainPermission: vi.fn(async () => true),
-      cacheSession: vi.fn(),
-      cachesSession: vi.fn(() => false),
     },
     subscribeLifecycle: vi.fn(() => () => undefined),
     life: roomScreenLife,
@@ -217,9 +225,27 @@ export function fakeWorld(profile: UserMap | null = ME): FakeWorld {
     seams,
     frame: () => frames.splice(0).forEach((f) => f()),
     roomSession,
+    active,
     keepAlive,
     profile: current,
   };
+}
+
+/** The room the owner holds, as `activeRoomOf` answers it, for `world.active.current`. */
+export function heldRoom(
+  room: Record<string, unknown>,
+  status: 'live' | 'minimized' | 'entering',
+  via: 'bubble' | 'road' = 'road',
+): ActiveRoom {
+  const base = { roomId: String(room.id), room, muted: false };
+  const bubble = { avatar: '', vip: 0 };
+  const held: HeldRoom =
+    status === 'live'
+      ? { ...base, status }
+      : status === 'minimized'
+        ? { ...base, status, bubble }
+        : { ...base, status, via, bubble };
+  return activeRoomOf({ held, entering: null, leaving: [] })!;
 }
 
 /** Lets pending promise callbacks run. */

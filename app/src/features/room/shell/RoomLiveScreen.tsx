@@ -5,7 +5,6 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { RoomBackgroundMedia } from '@/core/widgets/images/RoomBackgroundMedia';
 import { RoomDefaultBackground } from '@/core/widgets/images/RoomDefaultBackground';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
-import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
 import { LuckyBagRoomOverlay } from '@/features/gifting/luckybag/LuckyBagRoomOverlay';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
 import { RoomMediaLayer } from '../media/RoomMediaViews';
@@ -74,9 +73,6 @@ export function RoomLiveScreen({ room }: { room: RoomMap }) {
     </RoomLiveSessionContext.Provider>
   );
 }
-
-/** Takes a room down without its screen. */
-RoomLiveScreen.cleanupRoomStatic = cleanupRoomStatic;
 
 function RoomLiveLayout() {
   const session = useRoomLiveSession();

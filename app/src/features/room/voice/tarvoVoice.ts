@@ -1,5 +1,4 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
-import { RoomFloatingBubbleService } from '@/features/room-session/bubble/roomFloatingBubbleService';
 import { addLocalSystemMessage } from '../chat/feed';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { broadcastSeatAction } from '../seats/seatBroadcast';
@@ -402,7 +401,7 @@ export class TarvoVoiceHookup {
       this.setVoice({ _isPublishing: false });
       this.setOwnMuted(true);
     });
-    RoomFloatingBubbleService.lastMuted = true;
+    this.s.roomSession?.noteMuted(true);
     book._unmuteGuardUntil = null;
     book._muteGuardUntil = clock.now() + REMOTE_MUTE_GUARD_MS;
     await this.port.setMicEnabled(false).catch(() => false);

@@ -6,11 +6,8 @@ import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { RoomZegoSyncService } from '@/features/gateway/roomZegoSyncService';
 import { RoomOverlayPermissionDialog } from '@/features/room-session/bubble/RoomOverlayPermissionDialog';
-import { RoomFloatingBubbleService } from '@/features/room-session/bubble/roomFloatingBubbleService';
+import { bubblePermission } from '@/features/room-session/bubble/roomFloatingBubbleService';
 import { ensureRoomUnlockedForEntry } from '@/features/room-session/roomEntry';
-import { RoomExitCoordinator } from '@/features/room-session/roomExitCoordinator';
-import { RoomMediaKeepAlive } from '@/features/room-session/roomMediaKeepAlive';
-import { RoomMinimizedKeepAlive } from '@/features/room-session/roomMinimizedKeepAlive';
 import { roomSessions } from '@/features/room-session/roomSession';
 import { currentProfile, currentSessionUserId } from '@/features/room-session/sessionUser';
 import { roomVoice } from '@/features/room-session/voiceAdapter';
@@ -39,9 +36,11 @@ export const roomLiveDeps: RoomLiveDeps = {
   profile: () => currentProfile(appStore),
   loadProfile: () => loadedProfile(appStore),
   sessionUserId: () => currentSessionUserId(appStore),
-  markLive: (room, store, resuming) => roomSessions.markLive(room, store, resuming),
-  exit: (roomId) => RoomExitCoordinator.leaveRoom(roomId),
-  releaseOnExit: (roomId) => void roomSessions.leave(roomId, appStore, { pop: false }),
+  activeRoom: () => roomSessions.activeRoom,
+  setEnteringRoom: (roomId) => roomSessions.setEnteringRoom(roomId),
+  markLive: (room, resuming) => roomSessions.markLive(room, resuming),
+  exit: async (roomId) => roomSessions.leave(roomId).popped,
+  releaseOnExit: (roomId) => void roomSessions.leave(roomId, { pop: false }),
   leavePage: () => {
     if (rootNavigator.canPop()) rootNavigator.pop();
     else rootNavigator.go('/home');
@@ -50,15 +49,13 @@ export const roomLiveDeps: RoomLiveDeps = {
   removePage: (key) => void rootNavigator.remove(key, { fallback: '/home' }),
   afterFirstFrame: afterNextFrame,
   lockGate: (room, mounted) => ensureRoomUnlockedForEntry(room, mounted),
-  minimizedKeepAlive: RoomMinimizedKeepAlive,
-  media: { takeForResume: (roomId) => RoomMediaKeepAlive.takeForResume(roomId) },
+  minimizedKeepAlive: roomSessions.keepAlive,
+  media: { takeForResume: (roomId) => roomSessions.keptMedia.takeForResume(roomId) },
   background: BackgroundService,
   setTelemetryContext: (c) => void AppTelemetry.setContext(c),
   bubble: {
-    hasPermission: () => RoomFloatingBubbleService.hasPermission(),
+    hasPermission: () => bubblePermission.has(),
     explainPermission: () => RoomOverlayPermissionDialog.showIfNeeded(),
-    cacheSession: (room) => RoomFloatingBubbleService.cacheSession(room),
-    cachesSession: () => RoomFloatingBubbleService.cachedSession !== null,
   },
   subscribeLifecycle: (listener) => subscribeAppLifecycle(listener),
   life: roomScreenLife,

@@ -2,7 +2,7 @@ import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { walletNeighbours } from '../walletNeighbours';
+import { taskProgressPort } from '@/core/tasks/taskProgress';
 import { WALLET_TEXTS, WalletActions, type WalletBackend } from './walletActions';
 
 type Invoke = WalletBackend['functions']['invoke'];
@@ -18,8 +18,10 @@ function setup(invoke: () => Promise<{ data: unknown; error: unknown }>, rpc?: W
     if (atom === userProfileProvider) steps.push('reload user');
     return (set as (...a: unknown[]) => unknown)(atom, ...args);
   }) as typeof store.set;
-  vi.spyOn(walletNeighbours, 'trackAction').mockImplementation(async (key, amount) => {
-    steps.push(`${key} ${amount}`);
+  taskProgressPort.provide({
+    trackAction: async (key, amount) => {
+      steps.push(`${key} ${amount}`);
+    },
   });
   const calls = vi.fn(invoke);
   const actions = new WalletActions(() => store, {

@@ -40,8 +40,8 @@ export async function updateUserStatus(): Promise<void> {
 export async function cleanupStaleSeatsOnStartup(): Promise<void> {
   const userId = sessionUserId();
   try {
-    const { RoomVoiceSessionService } = await import('@/features/voice/roomVoiceSessionService');
-    await RoomVoiceSessionService.cleanupOrphanedSession(userId);
+    const { roomVoiceSessions } = await import('@/features/voice/roomVoiceSessionService');
+    await roomVoiceSessions.cleanupOrphanedSession(userId);
     if (userId) console.debug('[STARTUP_CLEANUP]: Cleaned orphaned voice session for user: ' + userId);
   } catch (e) {
     console.debug('[STARTUP_CLEANUP]: failed: ' + errorText(e));

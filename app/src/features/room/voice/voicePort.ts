@@ -27,8 +27,8 @@ async function microphoneAllowed(): Promise<boolean> {
   }
 }
 
-const engine = () => loadedVoiceEngine()?.TarvoVoiceSessionService ?? null;
-const loaded = async () => (await loadVoiceEngine()).TarvoVoiceSessionService;
+const engine = () => loadedVoiceEngine()?.tarvoVoiceSessions ?? null;
+const loaded = async () => (await loadVoiceEngine()).tarvoVoiceSessions;
 
 /** The voice engine behind the port, loaded on first use. */
 export const engineVoicePort: RoomVoicePort = {
@@ -70,6 +70,6 @@ export const engineVoicePort: RoomVoicePort = {
     if (handler === null && !engine()) return;
     void loaded().then((s) => s.setTransportLostHandler(handler));
   },
-  markLoggedIn: () => loadedVoiceEngine()?.RoomVoiceSessionService.markLoggedIn(),
+  markLoggedIn: () => loadedVoiceEngine()?.roomVoiceSessions.markLoggedIn(),
   requestMicPermission: microphoneAllowed,
 };

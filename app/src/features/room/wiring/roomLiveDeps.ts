@@ -12,7 +12,7 @@ import { roomSessions } from '@/features/room-session/roomSession';
 import { currentProfile, currentSessionUserId } from '@/features/room-session/sessionUser';
 import { roomVoice } from '@/features/room-session/voiceAdapter';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { TarvoVoiceSessionService } from '@/features/voice/tarvoVoiceSessionService';
+import { tarvoVoiceSessions } from '@/features/voice/tarvoVoiceSessionService';
 import type { RoomLiveDeps } from '../session/deps';
 import type { UserMap } from '../session/slices';
 import { engineVoicePort } from '../voice/voicePort';
@@ -31,7 +31,7 @@ export const roomLiveDeps: RoomLiveDeps = {
   store: appStore,
   gateway: () => RoomRealtimeSocket.instance,
   broadcastPrimary: (event, data) => RoomZegoSyncService.broadcastPrimary(event, data),
-  voice: { ...roomVoice, isConnected: () => TarvoVoiceSessionService.isConnected },
+  voice: { ...roomVoice, isConnected: () => tarvoVoiceSessions.isConnected },
   voicePort: engineVoicePort,
   profile: () => currentProfile(appStore),
   loadProfile: () => loadedProfile(appStore),

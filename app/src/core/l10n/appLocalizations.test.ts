@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 453 texts and 18 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(453);
-    expect(formatKeys).toHaveLength(18);
+  it('holds 511 texts and 32 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(511);
+    expect(formatKeys).toHaveLength(32);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

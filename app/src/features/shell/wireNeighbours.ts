@@ -19,6 +19,7 @@ import { registerRoomSession } from '@/features/room-session/registerRoomSession
 import type { RoomEntryRequest } from '@/features/room-session/roomEntry';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { sessionScreenBackend, sessionScreenPort } from '@/features/session/screens/sessionScreenNeighbours';
+import { registerSocial } from '@/features/social/registerSocial';
 import { walletPort } from '@/features/wallet/walletNeighbours';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
 import { notificationPort } from './notifications/notificationHooks';
@@ -53,6 +54,9 @@ const RoomKickRecords = lazyView(() =>
 const MyProfileTab = lazyView(() => import('@/features/my-profile/MyProfileScreen').then((m) => m.MyProfileScreen));
 const MessagesTab = lazyView(() => import('@/features/chat/inbox/MessagesScreen').then((m) => m.MessagesScreen));
 const GamesTab = lazyView(() => import('@/features/media-games/hub/SuGamesScreen').then((m) => m.SuGamesScreen));
+const PartyTab = lazyView(() =>
+  import('@/features/social/party/SocialDiscoverScreen').then((m) => m.SocialDiscoverScreen),
+);
 const suspended = (view: ComponentType) => () => createElement(Suspense, { fallback: null }, createElement(view));
 
 /**
@@ -88,6 +92,8 @@ export function wireNeighbours(): void {
   registerProfile({ openProfile });
   // The edit-profile and social pages; a list row opens that user's profile.
   registerMyProfile({ openProfile });
+  // The moment, topic and post pages; an author's avatar or name opens his profile.
+  registerSocial({ openProfile });
 
   // There is no task tracker yet: progress is only logged until the tasks feature provides its own.
   taskProgressPort.provide({
@@ -160,8 +166,14 @@ export function wireNeighbours(): void {
   });
 
   mainScreenPort.provide({
-    // The own profile is the "my" tab, the inbox the "message" tab, the games hub the "game" tab.
-    tabScreens: { my: suspended(MyProfileTab), message: suspended(MessagesTab), game: suspended(GamesTab) },
+    // The own profile is the "my" tab, the inbox the "message" tab, the games hub the "game" tab and the
+    // people feed the "party" tab.
+    tabScreens: {
+      my: suspended(MyProfileTab),
+      message: suspended(MessagesTab),
+      game: suspended(GamesTab),
+      party: suspended(PartyTab),
+    },
     // The main screen stores the push token of the signed-in user when it is first shown.
     saveFcmToken: async (userId) =>
       (await import('./notifications/notificationService')).NotificationService.saveTokenToDatabase(userId),

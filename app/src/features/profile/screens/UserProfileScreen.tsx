@@ -219,6 +219,30 @@ function IntimacySection({ userId }: { userId: string }) {
   );
 }
 
+/** The user's moments page (its posts are loaded there). */
+function MomentsEntry({ profile, userId }: { profile: Row; userId: string }) {
+  const l10n = useL10n();
+  return (
+    <section className="user-profile__section">
+      <button
+        type="button"
+        className="user-profile__section-head user-profile__plain"
+        data-testid="profile-moments"
+        onClick={() =>
+          void rootNavigator.push('/user-moments', {
+            user_id: userId,
+            username: text(profile.username) || l10n.common_user,
+            avatar_url: text(profile.avatar_url) || null,
+          })
+        }
+      >
+        <span>{l10n.social_moments}</span>
+        <span aria-hidden="true">›</span>
+      </button>
+    </section>
+  );
+}
+
 function Showcase({ title, items, userId }: { title: string; items: Row[]; userId: string }) {
   const l10n = useL10n();
   return (
@@ -308,6 +332,7 @@ function ProfileColumn({ profile, userId }: { profile: Row; userId: string }) {
       <StatsBar profile={profile} userId={userId} />
       <CpSection profile={profile} userId={userId} />
       <IntimacySection userId={text(profile.id) || userId} />
+      <MomentsEntry profile={profile} userId={userId} />
       <Showcase title="Frame" items={list(profile.frames)} userId={userId} />
       <Showcase title="Car" items={list(profile.cars)} userId={userId} />
       <GiftShowcase gifts={list(profile.gifts)} />

@@ -48,10 +48,3 @@ export function setUpVoiceAudioOnLoad(): Promise<void> {
   audioSetUpWanted = true;
   return loaded ? loaded.tarvoVoiceSessions.initWebRtcAudioAttributes() : Promise.resolve();
 }
-
-/** Forgets the loaded engine (tests). */
-export function resetVoiceEngineLoaderForTests(): void {
-  loaded = null;
-  loading = null;
-  audioSetUpWanted = false;
-}

@@ -14,7 +14,6 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export const PROMO_WAIT_AFTER_SIGN_IN_MS = 380;
 export const PROMO_WAIT_MS = 700;
 export const PROMO_GAP_MS = 220;
-export const ROOM_OFFLINE_SNACK_MS = 4000;
 
 const sessionUserId = (): string | null => AuthService.instance.currentUser?.id ?? null;
 

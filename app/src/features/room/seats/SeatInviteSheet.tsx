@@ -27,9 +27,7 @@ function SeatInviteSheet(props: { session: RoomLiveSession; seatIndex: number; c
     if (busy) return;
     setBusy(true);
     try {
-      const send = seatOpsDeps.sendSeatInvitation;
-      if (!send) throw new Error('Seat invitations are not available');
-      await send({ inviteeId: u.id, roomId: session.roomId, seatIndex });
+      await seatOpsDeps.sendSeatInvitation({ inviteeId: u.id, roomId: session.roomId, seatIndex });
       close();
       seatOpsDeps.snack(`Seat invite sent to ${u.username ?? 'User'}`, 'success');
     } catch (e) {

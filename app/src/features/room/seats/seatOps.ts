@@ -375,9 +375,7 @@ export async function inviteUserToSeat(
     return;
   }
   try {
-    const send = seatOpsDeps.sendSeatInvitation;
-    if (!send) throw new Error('Seat invitations are not available');
-    await send({ inviteeId: userId, roomId: s.roomId, seatIndex: seat });
+    await seatOpsDeps.sendSeatInvitation({ inviteeId: userId, roomId: s.roomId, seatIndex: seat });
     if (!s.disposed) seatOpsDeps.snack(`Seat invite sent to ${name} (Seat ${seat + 1})`, 'success');
   } catch (e) {
     if (!s.disposed) seatOpsDeps.snack(plainErrorText(e), 'error');

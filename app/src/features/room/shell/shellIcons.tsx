@@ -71,9 +71,6 @@ export const CupGlyph = ({ size = 20 }: P) =>
   );
 export const MeetingRoomGlyph = ({ size = 20 }: P) =>
   svg(size, 'M14 6v15H3v-2h2V3h9v1h5v15h2v2h-4V6h-3Zm-4 5v2h2v-2h-2Z');
-export const MusicGlyph = ({ size = 20 }: P) => svg(size, 'M9 3v10.6A3.5 3.5 0 1 0 11 17V7h6V3H9Z');
-export const PlayBoxGlyph = ({ size = 20 }: P) =>
-  svg(size, 'M4 5h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2Zm6 3.5v7l6-3.5-6-3.5Z');
 export const GroupGlyph = ({ size = 12 }: P) =>
   svg(
     size,

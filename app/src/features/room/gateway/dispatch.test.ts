@@ -41,18 +41,22 @@ describe('dispatch by kind', () => {
     const session = await liveScreen(world);
     dispatchGatewayRoomEvent(session, 'room_seat', data);
     expect(world.seams.seats.applySeatBroadcast).toHaveBeenCalledTimes(dropped ? 0 : 1);
-    if (dropped) {
-      expect(console.debug).toHaveBeenCalledWith(
-        expect.stringMatching(/^\[Gateway\] drop cross-room event=room_seat eventRoom=r2 current=r1$/),
-      );
-    }
   });
 
-  it.each(['room_kick', 'room_Seat', 'something_else'])('logs %s as unhandled', async (kind) => {
+  it.each(['room_kick', 'room_Seat', 'something_else'])('hands %s to no concern', async (kind) => {
     const session = await liveScreen(world);
     dispatchGatewayRoomEvent(session, kind, { user_id: 'u1' });
-    expect(console.debug).toHaveBeenCalledWith('[Gateway] unhandled event=' + kind);
-    expect(world.seams.seats.applySeatBroadcast).not.toHaveBeenCalled();
+    const { seats, chat, gifts, effects } = world.seams;
+    for (const handler of [
+      seats.applySeatBroadcast,
+      chat.handleRoomChatBroadcast,
+      gifts.handleRoomGiftBroadcast,
+      effects.handleRoomEntranceBroadcast,
+      effects.handleRoomMicEmojiBroadcast,
+      effects.handleRoomLuckyWinBroadcast,
+      effects.handleGatewayLuckyWinSocket,
+    ])
+      expect(handler).not.toHaveBeenCalled();
   });
 
   it('applies the media states the room sends, and lets the dispatcher skip the seen set', async () => {

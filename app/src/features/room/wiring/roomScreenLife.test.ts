@@ -44,9 +44,8 @@ describe('the start', () => {
     expect(world.keepAlive.stop).toHaveBeenCalledTimes(resume ? 1 : 0);
     expect(world.deps.lockGate).toHaveBeenCalledTimes(resume ? 0 : 1);
     expect(s.books.presence._entranceHandledUserIds.has(ME.id)).toBe(resume);
-    expect(console.debug).toHaveBeenCalledWith(
-      `[SEAT] initSeats source=${resume ? 'minimize_resume' : 'fresh_entry'} count=8`,
-    );
+    // The board is laid out at once, from the saved seat on a resume.
+    expect(s.getSnapshot().seats._seats).toHaveLength(8);
   });
 
   it('puts the saved seat, mute and publish state back on a resume', async () => {

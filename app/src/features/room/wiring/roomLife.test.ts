@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
+import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { recentRoomsProvider } from '@/features/discovery/state/recentRooms';
 import {
   currentLiveRoomIdProvider,
@@ -9,7 +10,6 @@ import {
 import { enterRoom } from '@/features/room-session/roomEntry';
 import { roomScreenPort } from '@/features/room-session/roomLivePage';
 import { roomSessions } from '@/features/room-session/roomSession';
-import { teardownGateway } from '@/features/room-session/roomCleanup';
 import { roomVoice } from '@/features/room-session/voiceAdapter';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { providePort } from '@/test/ports';
@@ -86,7 +86,8 @@ beforeEach(() => {
   vi.spyOn(roomSessions.deps, 'keepAliveGateway').mockReturnValue(world.gateway);
   vi.spyOn(roomSessions.deps, 'afterNextFrame').mockImplementation((fn) => fn());
   vi.spyOn(roomSessions.bubble, 'hideRoomBubble').mockResolvedValue(undefined);
-  vi.spyOn(teardownGateway, 'current').mockReturnValue(world.gateway);
+  // The app's one gateway client is the fake one (the teardowns leave through it).
+  vi.spyOn(RoomRealtimeSocket, 'instance', 'get').mockReturnValue(world.gateway as unknown as RoomRealtimeSocket);
   for (const name of ['prefetchSession', 'claimPrefetch', 'silenceForExit', 'setTransportLostHandler'] as const)
     vi.spyOn(roomVoice, name).mockImplementation(() => undefined);
   for (const name of ['stopLocalAudioForExit', 'stopPublishAndLeave', 'logoutRoomFast', 'leaveVoiceRoom'] as const)

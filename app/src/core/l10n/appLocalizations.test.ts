@@ -55,8 +55,8 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 511 texts and 32 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(511);
+  it('holds 513 texts and 32 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(513);
     expect(formatKeys).toHaveLength(32);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });

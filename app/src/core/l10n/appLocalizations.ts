@@ -194,6 +194,7 @@ export interface AppLocalizations {
   readonly room_notFound: string;
   readonly room_notFoundOrEnded: string;
   readonly room_offlineNow: string;
+  readonly room_onSeatOpeningRoom: string;
   readonly room_openingRoom: string;
   readonly room_passwordDigits: string;
   readonly room_passwordHint: string;
@@ -234,6 +235,7 @@ export interface AppLocalizations {
   readonly room_micEmojiEmpty: string;
   readonly room_micEmojiSendFailed: string;
 
+  readonly party_couldNotCreateOrFindRoom: string;
   readonly party_couldNotOpenRoom: string;
   readonly party_couldNotOpenRoomGeneric: string;
   readonly party_countriesRegion: string;

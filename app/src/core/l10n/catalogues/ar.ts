@@ -183,6 +183,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_notFound: 'لم يتم العثور على الغرفة',
   room_notFoundOrEnded: 'لم يتم العثور على الغرفة أو انتهت.',
   room_offlineNow: 'الغرفة غير متصلة الآن',
+  room_onSeatOpeningRoom: 'أنت على المقعد! جارٍ فتح الغرفة…',
   room_openingRoom: 'جارٍ فتح الغرفة...',
   room_passwordDigits: 'يجب أن تتكون كلمة المرور من 4–6 أرقام',
   room_passwordHint: 'كلمة مرور من 4–6 أرقام',
@@ -223,6 +224,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'لا توجد رموز تعبيرية',
   room_micEmojiSendFailed: 'تعذّر إرسال الرمز التعبيري',
 
+  party_couldNotCreateOrFindRoom: 'تعذّر إنشاء غرفتك أو العثور عليها',
   party_couldNotOpenRoom: 'تعذّر فتح غرفتك',
   party_couldNotOpenRoomGeneric: 'تعذّر فتح الغرفة',
   party_countriesRegion: 'الدول/المناطق',

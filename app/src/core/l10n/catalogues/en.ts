@@ -183,6 +183,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_notFound: 'Room not found',
   room_notFoundOrEnded: 'Room not found or has ended.',
   room_offlineNow: 'Room is offline right now',
+  room_onSeatOpeningRoom: 'You are on the seat! Opening room…',
   room_openingRoom: 'Opening room...',
   room_passwordDigits: 'Password must be 4–6 digits',
   room_passwordHint: '4–6 digit password',
@@ -223,6 +224,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'No emojis available',
   room_micEmojiSendFailed: 'Could not send emoji',
 
+  party_couldNotCreateOrFindRoom: 'Could not create or find your room',
   party_couldNotOpenRoom: 'Could not open your room',
   party_couldNotOpenRoomGeneric: 'Could not open room',
   party_countriesRegion: 'Countries/Region',

@@ -185,6 +185,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_notFound: 'रूम नहीं मिला',
   room_notFoundOrEnded: 'रूम नहीं मिला या समाप्त हो गया है।',
   room_offlineNow: 'रूम अभी ऑफ़लाइन है',
+  room_onSeatOpeningRoom: 'आप सीट पर हैं! रूम खुल रहा है…',
   room_openingRoom: 'रूम खुल रहा है...',
   room_passwordDigits: 'पासवर्ड 4–6 अंकों का होना चाहिए',
   room_passwordHint: '4–6 अंकों का पासवर्ड',
@@ -225,6 +226,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'कोई इमोजी उपलब्ध नहीं',
   room_micEmojiSendFailed: 'इमोजी नहीं भेजा जा सका',
 
+  party_couldNotCreateOrFindRoom: 'आपका रूम बनाया या ढूँढा नहीं जा सका',
   party_couldNotOpenRoom: 'आपका रूम नहीं खुल सका',
   party_couldNotOpenRoomGeneric: 'रूम नहीं खुल सका',
   party_countriesRegion: 'देश/क्षेत्र',

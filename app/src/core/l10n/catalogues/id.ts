@@ -185,6 +185,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_notFound: 'Ruangan tidak ditemukan',
   room_notFoundOrEnded: 'Ruangan tidak ditemukan atau sudah berakhir.',
   room_offlineNow: 'Ruangan sedang offline',
+  room_onSeatOpeningRoom: 'Anda sudah di kursi! Membuka ruangan…',
   room_openingRoom: 'Membuka ruangan...',
   room_passwordDigits: 'Kata sandi harus 4–6 digit',
   room_passwordHint: 'Kata sandi 4–6 digit',
@@ -225,6 +226,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'Tidak ada emoji',
   room_micEmojiSendFailed: 'Tidak dapat mengirim emoji',
 
+  party_couldNotCreateOrFindRoom: 'Tidak dapat membuat atau menemukan ruangan Anda',
   party_couldNotOpenRoom: 'Tidak dapat membuka ruangan Anda',
   party_couldNotOpenRoomGeneric: 'Tidak dapat membuka ruangan',
   party_countriesRegion: 'Negara/Wilayah',

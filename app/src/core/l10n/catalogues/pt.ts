@@ -185,6 +185,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_notFound: 'Sala não encontrada',
   room_notFoundOrEnded: 'Sala não encontrada ou encerrada.',
   room_offlineNow: 'A sala está offline agora',
+  room_onSeatOpeningRoom: 'Você está no assento! Abrindo a sala…',
   room_openingRoom: 'Abrindo sala...',
   room_passwordDigits: 'A senha deve ter 4–6 dígitos',
   room_passwordHint: 'Senha de 4–6 dígitos',
@@ -225,6 +226,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'Nenhum emoji disponível',
   room_micEmojiSendFailed: 'Não foi possível enviar o emoji',
 
+  party_couldNotCreateOrFindRoom: 'Não foi possível criar ou encontrar sua sala',
   party_couldNotOpenRoom: 'Não foi possível abrir sua sala',
   party_couldNotOpenRoomGeneric: 'Não foi possível abrir a sala',
   party_countriesRegion: 'Países/Região',

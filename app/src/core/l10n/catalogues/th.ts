@@ -184,6 +184,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_notFound: 'ไม่พบห้อง',
   room_notFoundOrEnded: 'ไม่พบห้องหรือห้องสิ้นสุดแล้ว',
   room_offlineNow: 'ห้องออฟไลน์อยู่ในขณะนี้',
+  room_onSeatOpeningRoom: 'คุณอยู่บนที่นั่งแล้ว! กำลังเปิดห้อง…',
   room_openingRoom: 'กำลังเปิดห้อง...',
   room_passwordDigits: 'รหัสผ่านต้องมี 4–6 หลัก',
   room_passwordHint: 'รหัสผ่าน 4–6 หลัก',
@@ -224,6 +225,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'ไม่มีอีโมจิ',
   room_micEmojiSendFailed: 'ไม่สามารถส่งอีโมจิได้',
 
+  party_couldNotCreateOrFindRoom: 'ไม่สามารถสร้างหรือค้นหาห้องของคุณได้',
   party_couldNotOpenRoom: 'ไม่สามารถเปิดห้องของคุณได้',
   party_couldNotOpenRoomGeneric: 'ไม่สามารถเปิดห้องได้',
   party_countriesRegion: 'ประเทศ/ภูมิภาค',

@@ -185,6 +185,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_notFound: 'Oda bulunamadı',
   room_notFoundOrEnded: 'Oda bulunamadı veya sona erdi.',
   room_offlineNow: 'Oda şu anda çevrimdışı',
+  room_onSeatOpeningRoom: 'Koltuktasınız! Oda açılıyor…',
   room_openingRoom: 'Oda açılıyor...',
   room_passwordDigits: 'Şifre 4–6 haneli olmalıdır',
   room_passwordHint: '4–6 haneli şifre',
@@ -225,6 +226,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'Kullanılabilir emoji yok',
   room_micEmojiSendFailed: 'Emoji gönderilemedi',
 
+  party_couldNotCreateOrFindRoom: 'Odanız oluşturulamadı veya bulunamadı',
   party_couldNotOpenRoom: 'Odanız açılamadı',
   party_couldNotOpenRoomGeneric: 'Oda açılamadı',
   party_countriesRegion: 'Ülkeler/Bölge',

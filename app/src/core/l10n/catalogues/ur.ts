@@ -185,6 +185,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_notFound: 'کمرہ نہیں ملا',
   room_notFoundOrEnded: 'کمرہ نہیں ملا یا ختم ہو گیا ہے۔',
   room_offlineNow: 'کمرہ ابھی آف لائن ہے',
+  room_onSeatOpeningRoom: 'آپ سیٹ پر ہیں! کمرہ کھل رہا ہے…',
   room_openingRoom: 'کمرہ کھل رہا ہے...',
   room_passwordDigits: 'پاس ورڈ 4–6 ہندسوں کا ہونا چاہیے',
   room_passwordHint: '4–6 ہندسوں کا پاس ورڈ',
@@ -225,6 +226,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'کوئی ایموجی دستیاب نہیں',
   room_micEmojiSendFailed: 'ایموجی نہیں بھیجا جا سکا',
 
+  party_couldNotCreateOrFindRoom: 'آپ کا کمرہ بنایا یا تلاش نہیں کیا جا سکا',
   party_couldNotOpenRoom: 'آپ کا کمرہ نہیں کھل سکا',
   party_couldNotOpenRoomGeneric: 'کمرہ نہیں کھل سکا',
   party_countriesRegion: 'ممالک/علاقہ',

@@ -184,6 +184,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_notFound: 'Không tìm thấy phòng',
   room_notFoundOrEnded: 'Không tìm thấy phòng hoặc phòng đã kết thúc.',
   room_offlineNow: 'Phòng hiện đang ngoại tuyến',
+  room_onSeatOpeningRoom: 'Bạn đã lên ghế! Đang mở phòng…',
   room_openingRoom: 'Đang mở phòng...',
   room_passwordDigits: 'Mật khẩu phải gồm 4–6 chữ số',
   room_passwordHint: 'Mật khẩu 4–6 chữ số',
@@ -224,6 +225,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'Không có biểu tượng cảm xúc',
   room_micEmojiSendFailed: 'Không thể gửi biểu tượng cảm xúc',
 
+  party_couldNotCreateOrFindRoom: 'Không thể tạo hoặc tìm phòng của bạn',
   party_couldNotOpenRoom: 'Không thể mở phòng của bạn',
   party_couldNotOpenRoomGeneric: 'Không thể mở phòng',
   party_countriesRegion: 'Quốc gia/Khu vực',

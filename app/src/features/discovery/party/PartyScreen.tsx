@@ -86,7 +86,7 @@ async function openMyRoom(
       if (!mounted()) return;
       own = await store.get(ownRoomProvider);
       if (!own) {
-        overlays.showSnack(created ? l10n.party_couldNotOpenRoom : 'Could not create or find your room');
+        overlays.showSnack(created ? l10n.party_couldNotOpenRoom : l10n.party_couldNotCreateOrFindRoom);
         return;
       }
     }

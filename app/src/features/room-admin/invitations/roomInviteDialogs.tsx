@@ -1,4 +1,5 @@
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { enterRoom } from '@/features/room-session/roomEntry';
 import {
   adminInvitationTexts,
@@ -124,7 +125,7 @@ async function openRoomAfterSeatAccept(
     skipLockCheck: true,
     mounted,
     onFound: () => {
-      snack('You are on the seat! Opening room…', 'success');
+      snack(AppLocalizations.of().room_onSeatOpeningRoom, 'success');
       if (seatIndex !== null) invitedSeats.offer(roomId, seatIndex);
     },
   });

@@ -236,7 +236,7 @@ export function onRoomMessagePostgresReconcile(session: RoomLiveSession, row: Ro
   if (beforeClear(session, row.created_at)) return;
   if (session.disposed) return;
   if (row.type === 'mic_emoji') {
-    roomChatDeps.playMicEmojiFromMessage(row);
+    roomChatDeps.playMicEmojiFromMessage(row, session);
     return;
   }
   if (tryAppendChatMessage(session, row) && row.type === 'gift') roomChatDeps.triggerGiftAnimation(row, session);

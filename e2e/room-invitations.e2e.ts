@@ -4,7 +4,14 @@ import { io, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
-import { adminClient, createAccount, goInApp, signInInPage, waitForLocation, type TestAccount } from './support/accounts.ts';
+import {
+  adminClient,
+  createAccount,
+  goInApp,
+  signInInPage,
+  waitForLocation,
+  type TestAccount,
+} from './support/accounts.ts';
 
 const ARTIFACTS = 'e2e/.artifacts';
 

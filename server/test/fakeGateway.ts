@@ -50,6 +50,7 @@ export function fakeHub(o: { roles?: Record<string, RoomRole>; superBd?: string[
     mayEnter: async () => true,
     activeKick: async () => false,
     micEmojiMessage: async () => null,
+    entranceOf: async () => ({}),
   };
   const store = new MemoryRoomStateStore();
   const hub: Hub = createHub({

@@ -1,5 +1,6 @@
 import type { Ack, GatewayClientEventName } from './events.ts';
 import { InFlight, RATE_LIMITED, UserBuckets, admit, groupOf, type GatewayLimits } from './limits.ts';
+import { parsePayload } from '../../../shared/gatewaySchemas.ts';
 import { isMap } from './payload.ts';
 import { fail, type GatewaySocket, type Handlers } from './socketTypes.ts';
 
@@ -15,7 +16,8 @@ export interface DispatchLimits {
 /**
  * Routes every event of the socket to its handler and answers its acknowledgement. In order: the
  * socket's requests in flight, the rate buckets of the socket and the user, a known event, a payload
- * that is a map, the user's requests in flight; a handler that throws answers "internal_error" (logged).
+ * that is a map, the user's requests in flight; the payload is read by its event's schema (which never
+ * refuses: the handler answers what does not read); a handler that throws answers "internal_error" (logged).
  */
 export function dispatchEvents(socket: GatewaySocket, handlers: Handlers, d: DispatchLimits) {
   const { limits, userBuckets, userInFlight, now } = d;
@@ -33,7 +35,8 @@ export function dispatchEvents(socket: GatewaySocket, handlers: Handlers, d: Dis
     if (!isMap(payload)) return reply(fail('invalid_payload'));
     if (!userInFlight.enter(userId, group)) return reply(fail(RATE_LIMITED));
     data.inFlight += 1;
-    handler(socket, payload)
+    const run = handler as (socket: GatewaySocket, payload: unknown) => Promise<Ack>;
+    run(socket, parsePayload(event as GatewayClientEventName, payload))
       .then(reply, (e: unknown) => {
         d.log(`[gateway] ${event} failed: ${e instanceof Error ? e.message : String(e)}`);
         reply(fail('internal_error'));

@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { recordSeen } from './dmGifts.ts';
 import { ServerEvent, type AckOf, type RoomUser } from './events.ts';
 import type { Hub } from './hub.ts';
-import { text, type Json } from './payload.ts';
+import type { ParsedPayload } from '../../../shared/gatewaySchemas.ts';
 import type { Departure } from './roomStateStore.ts';
-import { entranceKeysOf, actingUser } from './roomUsers.ts';
+import { actingUser } from './roomUsers.ts';
 import { fail, roomKey, watchKey, type GatewaySocket } from './socketTypes.ts';
 
 /** This process's sockets of one user in one room, and the user map they joined with. */
@@ -23,7 +23,7 @@ export interface Membership {
   connectionsOf(userId: string): number;
   /** Runs the socket's joins and leaves one after another, so that their holds stay in order. */
   inRoomOrder<T>(socket: GatewaySocket, work: () => Promise<T>): Promise<T>;
-  joinRoom(socket: GatewaySocket, roomId: string, p: Json): Promise<AckOf<'room:join'>>;
+  joinRoom(socket: GatewaySocket, roomId: string, p: ParsedPayload<'room:join'>): Promise<AckOf<'room:join'>>;
   /** The socket leaves the room; the user's hold goes now (`immediate`) or after the grace. */
   dropSocketFromRoom(socket: GatewaySocket, roomId: string, immediate: boolean): Promise<void>;
   setOnline(userId: string, socketId: string, isOnline: boolean): void;
@@ -138,7 +138,11 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
     );
   }
 
-  async function joinRoom(socket: GatewaySocket, roomId: string, p: Json): Promise<AckOf<'room:join'>> {
+  async function joinRoom(
+    socket: GatewaySocket,
+    roomId: string,
+    p: ParsedPayload<'room:join'>,
+  ): Promise<AckOf<'room:join'>> {
     const userId = socket.data.userId;
     if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
     if (await directory.activeKick(roomId, userId)) return fail('room_kicked');
@@ -167,6 +171,11 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
       throw e;
     }
     if (joined) {
+      // The entrance show is the backend's word on the user's items and plan, never the payload's.
+      const entrance = await directory.entranceOf(userId).catch((e: unknown) => {
+        ctx.log(`[gateway] entrance of ${userId} failed: ${String(e)}`);
+        return {};
+      });
       io.to(roomKey(roomId))
         .except(socket.id)
         .emit(ServerEvent.roomEvent, {
@@ -176,9 +185,9 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
             user_id: userId,
             user,
             // The entrance show reads its media from the event itself.
-            ...entranceKeysOf(user),
+            ...entrance,
             room_id: roomId,
-            event_id: text(p.event_id) ?? randomUUID(),
+            event_id: p.event_id ?? randomUUID(),
           },
         });
     }

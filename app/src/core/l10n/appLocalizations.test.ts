@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 513 texts and 32 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(513);
-    expect(formatKeys).toHaveLength(32);
+  it('holds 600 texts and 71 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(600);
+    expect(formatKeys).toHaveLength(71);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

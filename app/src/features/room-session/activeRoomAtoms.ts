@@ -1,5 +1,6 @@
 import { atom, type Atom } from 'jotai';
 import type { AppStore } from '@/core/store/store';
+import { textOrNull as text } from '@/core/backend/rowValues';
 
 export type RoomMap = Record<string, unknown>;
 
@@ -75,8 +76,6 @@ export interface ActiveRoom {
   /** What the bubbles show of it. */
   readonly face: ActiveRoomSession;
 }
-
-const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
 export function buildActiveRoomSession(room: RoomMap): ActiveRoomSession {
   const image =

@@ -27,12 +27,12 @@ import { RoomMinimizedKeepAlive, type KeepAliveGateway } from './roomMinimizedKe
 import { finishLeaveInBackground, silenceMediaNow } from './roomTeardown';
 import { currentProfile, currentSessionUserId } from './sessionUser';
 import { roomVoice } from './voiceAdapter';
+import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
 export type { RoomSessionStatus } from './activeRoomAtoms';
 export type { RoomEntryOutcome } from './roomEntryOutcome';
 
 const log = (line: string) => console.debug(line);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
 export interface RoomEntryOptions {
   /** The room page replaces the current page instead of going on top of it. */

@@ -1,15 +1,15 @@
 import { useLoadedAfterFirstScreen, type LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
-import { taskProgressPort } from '@/core/tasks/taskProgress';
 import { assertPortsProvided } from '@/core/util/port';
 import { badgePort } from '@/core/widgets/badges/badgeSlots';
 import { PlainAgencyNameplate } from '@/core/widgets/badges/PlainAgencyNameplate';
 import { chatInboxPort } from '@/features/chat/state/chatInboxSlots';
 import { activeConversation, chatScreenPort } from '@/features/chat/conversation/chatScreenSlots';
+import { provideChatBubblePort } from '@/features/chat/conversation/chatBubblePort';
 import { messageCentrePort } from '@/features/chat/inbox/messageCentreSlots';
 import { mainScreenPort } from '@/features/discovery/main/mainScreenSlots';
-import { bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
+import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { bannerRoomPort } from '@/features/gifting/overlays/bannerRoomSlots';
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
 import { registerProfile } from '@/features/profile/registerProfile';
@@ -20,6 +20,7 @@ import type { RoomEntryRequest } from '@/features/room-session/roomEntry';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { sessionScreenBackend, sessionScreenPort } from '@/features/session/screens/sessionScreenNeighbours';
 import { registerSocial } from '@/features/social/registerSocial';
+import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
 import { notificationPort } from './notifications/notificationHooks';
@@ -95,9 +96,10 @@ export function wireNeighbours(): void {
   // The moment, topic and post pages; an author's avatar or name opens his profile.
   registerSocial({ openProfile });
 
-  // There is no task tracker yet: progress is only logged until the tasks feature provides its own.
-  taskProgressPort.provide({
-    trackAction: async (key, amount) => console.debug(`[Tasks] progress ${key} +${amount} (no tracker yet)`),
+  // The task pages switch the main screen's tab and open the wallet.
+  provideTaskPorts({
+    selectMainTab: (key) => appStore.set(bottomNavIndexProvider, bottomNavIndexForKey(key)),
+    openWallet: async () => (await import('@/features/wallet/screens/WalletScreen')).WalletScreen.open(),
   });
 
   // The agency has no level nameplate of its own yet: the badge chip draws the plain one.
@@ -138,6 +140,11 @@ export function wireNeighbours(): void {
 
   // The conversation's title opens the mini profile.
   chatScreenPort.provide({ openProfile });
+  // Direct messages carry the bubble their sender wears, as the shop's inventory knows it.
+  provideChatBubblePort({
+    equippedBubble: async (userId) =>
+      (await import('@/features/shop/inventory/inventoryProviders')).readEquippedBubble(userId),
+  });
 
   // The inbox refreshes while the messages tab is selected; the tabs are the defaults until the
   // bottom-navigation configuration has loaded.
@@ -177,8 +184,6 @@ export function wireNeighbours(): void {
     // The main screen stores the push token of the signed-in user when it is first shown.
     saveFcmToken: async (userId) =>
       (await import('./notifications/notificationService')).NotificationService.saveTokenToDatabase(userId),
-    // The daily sign-in comes with the tasks feature; until then it never shows.
-    maybeShowDailySignIn: async () => false,
     // Room invitations reach the user on the main screen, from a push and from a notice. The listener
     // draws nothing of its own: it sits beside the tab stack and joins it once its code has loaded.
     wrapTabStack: (stack) =>

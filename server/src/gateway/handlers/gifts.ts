@@ -1,7 +1,6 @@
 import { ClientEvent, ServerEvent } from '../events.ts';
 import { readGiftSend } from '../giftSettlement.ts';
 import type { Hub } from '../hub.ts';
-import { text } from '../payload.ts';
 import { fail, roomKey, type Handlers } from '../socketTypes.ts';
 import { bigGiftOfSettledSend } from '../winBanners.ts';
 
@@ -10,7 +9,7 @@ export function giftHandlers(hub: Hub): Pick<Handlers, 'gift:notify' | 'gift:sen
   const { io, gifts, emitRoomEvent, memberOf, addSeatGiftTotals } = hub;
   return {
     async [ClientEvent.giftNotify](socket, p) {
-      const roomId = text(p.roomId);
+      const roomId = p.roomId;
       if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
       // Only gifts the sender settled, with the settled amounts, and each of them once.
       const r = await gifts.relay(socket.data.claims, socket.data.userId, roomId, p);
@@ -24,7 +23,7 @@ export function giftHandlers(hub: Hub): Pick<Handlers, 'gift:notify' | 'gift:sen
     },
 
     async [ClientEvent.giftSend](socket, p) {
-      const roomId = text(p.roomId);
+      const roomId = p.roomId;
       if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
       const input = readGiftSend(p);
       if (!input.ok) return input;
@@ -41,7 +40,7 @@ export function giftHandlers(hub: Hub): Pick<Handlers, 'gift:notify' | 'gift:sen
     },
 
     async [ClientEvent.winNotify](socket, p) {
-      const roomId = text(p.room_id);
+      const roomId = p.room_id;
       if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
       // Only a win the backend settled for this user, with its settled figures, and only once.
       const r = await gifts.claimWin(socket.data.claims, roomId, p);

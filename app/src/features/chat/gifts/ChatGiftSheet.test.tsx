@@ -8,10 +8,9 @@ vi.mock('@/features/session/state/userProfileProvider', () => ({ userProfileProv
 const loadGiftCatalogue = vi.fn<() => Promise<GiftCatalogue>>();
 const sendDmGift = vi.fn(async () => ({ success: true, message_id: 'm1', host_received: 1 }));
 vi.mock('./dmGiftActions', () => ({ loadGiftCatalogue, sendDmGift, deliverDmGift: vi.fn(async () => null) }));
+const trackTaskAction = vi.fn(async () => undefined);
+vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction }));
 const { ChatGiftSheet } = await import('./ChatGiftSheet');
-const { taskProgressPort } = await import('@/core/tasks/taskProgress');
-const tracked: string[] = [];
-taskProgressPort.provide({ trackAction: async (key, amount) => void tracked.push(`${key} ${amount}`) });
 
 const rose = { id: 'g1', name: 'Rose', price_coins: 10, icon_url: null, svga_url: null, is_full_screen: false };
 const crown = { id: 'g2', name: 'Crown', price_coins: 500, icon_url: null, svga_url: null, is_full_screen: false };
@@ -63,9 +62,8 @@ describe('the gift sheet', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: '10' }));
     await act(async () => fireEvent.click(send()));
     expect(sendDmGift).toHaveBeenCalledWith(expect.objectContaining({ giftId: 'g1', quantity: 10, receiverId: 'bob' }));
+    expect(trackTaskAction).toHaveBeenCalledWith('spend_coins', 100);
     expect(close).toHaveBeenCalled();
-    // The coins spent count towards the tasks.
-    expect(tracked).toEqual(['spend_coins 100']);
   });
 
   it('refuses a gift the balance cannot pay without calling the backend', async () => {

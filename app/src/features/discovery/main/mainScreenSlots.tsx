@@ -7,8 +7,6 @@ export interface MainScreenNeighbours {
   tabScreens: Partial<Record<string, () => ReactNode>>;
   /** Stores the push token of the signed-in user. */
   saveFcmToken(userId: string): Promise<void>;
-  /** Shows the daily sign-in pop-up when it is due; answers whether it was shown. */
-  maybeShowDailySignIn(mounted: () => boolean): Promise<boolean>;
   /** Wraps the tab stack (the room invitation listener lives around it). */
   wrapTabStack(stack: ReactNode): ReactNode;
 }

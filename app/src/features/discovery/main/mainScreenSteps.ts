@@ -151,7 +151,8 @@ export async function maybeShowRankingRoomPromos(
 export async function runLaunchPopups(mounted: () => boolean): Promise<void> {
   let shown = false;
   try {
-    shown = await mainScreenPort.get().maybeShowDailySignIn(mounted);
+    const { maybeShowDailySignIn } = await import('@/features/tasks/signin/dailySignInLaunch');
+    shown = await maybeShowDailySignIn(mounted);
   } catch (e) {
     console.debug('[MainScreen] daily sign-in popup failed: ' + errorText(e));
   }

@@ -1,9 +1,9 @@
 import { supabase } from '@/core/backend/client';
-import { trackTaskProgress } from '@/core/tasks/taskProgress';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { JsonMap } from '@/features/gateway/protocol';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { roomSessions } from '@/features/room-session/roomSession';
+import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 
 /** A subscription status of the room channel, as the backend client reports it. */
 export type ChannelStatus = 'SUBSCRIBED' | 'CHANNEL_ERROR' | 'TIMED_OUT' | 'CLOSED';
@@ -72,7 +72,7 @@ export const recordDeps: RecordDeps = {
     if (error) throw error;
     return data;
   },
-  trackAction: (taskKey, amount = 1) => trackTaskProgress(taskKey, amount),
+  trackAction: (taskKey, amount = 1) => trackTaskAction(taskKey, amount),
   snack: (text, kind) => void overlays.showSnack(text, kind),
   hideRoomBubble: () => roomSessions.bubble.hideRoomBubble(),
   cleanupRoomStatic: (roomId, userId) => roomSessions.cleanupRoom(roomId, userId),

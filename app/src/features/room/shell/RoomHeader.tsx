@@ -17,8 +17,8 @@ import { headerTitle, onlineChipCounts, showRoomSpending } from './layoutRules';
 import { exitSidebarOf } from '../exit/exitSidebar';
 import { PersonGlyph } from '../exit/exitIcons';
 import { CupGlyph, ExitTurnGlyph, GroupGlyph, MeetingRoomGlyph, ShareGlyph } from './shellIcons';
+import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 const selectRecord = (s: RoomLiveSlices) => s.record;
 const selectOnline = (s: RoomLiveSlices) => s.presence._onlineUsers;
 const selectSeats = (s: RoomLiveSlices) => s.seats._seats;

@@ -1,10 +1,9 @@
 import type { TarvoVoiceSession } from 'tarvo_voice/audio/tarvoVoiceSession';
 import type { RoomVoicePort, VoiceSessionMap } from '../session/deps';
 import { loadVoiceEngine, loadedVoiceEngine } from '@/features/voice/voiceEngineLoader';
+import { textOf as text } from '@/core/backend/rowValues';
 
 export type { RoomVoicePort, VoiceRequest, VoiceSessionMap } from '../session/deps';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 function fromSession(session: TarvoVoiceSession | null): VoiceSessionMap | null {
   if (!session) return null;

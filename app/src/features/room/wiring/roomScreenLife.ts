@@ -11,13 +11,13 @@ import type { UserMap } from '../session/slices';
 import { patchLoadedRoom } from '../record/roomRow';
 import { restoreOwnSeat } from '../seats/seatWrites';
 import { restoreVoiceState } from '../voice/voiceWrites';
+import { textOrNull } from '@/core/backend/rowValues';
 
 // The room screen's life: its start (a fresh entry or the resume of a room that kept running
 // while minimized), the steps after its first frame, its reactions to the app lifecycle, and its
 // disposal, which keeps a minimized room running and leaves the room otherwise.
 
 const log = (line: string) => console.debug(line);
-const textOf = (v: unknown) => (v === null || v === undefined ? null : String(v));
 /** The wait before the overlay permission explanation. */
 export const BUBBLE_PROMPT_DELAY_MS = 2000;
 
@@ -100,7 +100,7 @@ export function startRoomScreen(session: RoomLiveSession): void {
   void seams.record.fetchRoomLevelStats(session).catch(() => undefined);
 
   void deps.background.start().catch((e: unknown) => log('[RoomLive] background start: ' + String(e)));
-  deps.background.updateNotification(`You are in ${textOf(session.room.title) ?? ''} — tap to return`);
+  deps.background.updateNotification(`You are in ${textOrNull(session.room.title) ?? ''} — tap to return`);
 }
 
 /** After the first frame: the lock check of a fresh entry, the live-room bookkeeping, then recent rooms and prompts. */
@@ -236,7 +236,7 @@ export function disposeRoomScreen(session: RoomLiveSession): void {
   const stillActive = deps.activeRoom()?.roomId === roomId;
 
   const profile = deps.profile();
-  const userId = textOf(profile?.id) ?? deps.sessionUserId();
+  const userId = textOrNull(profile?.id) ?? deps.sessionUserId();
   const gateway = deps.gateway();
   if (userId) {
     const user = roomUserOf({ ...profile, id: userId });

@@ -1,7 +1,8 @@
 -- VIP plans: the levels on sale with their privilege flags, the texts that explain each privilege,
 -- buying a plan with coins, the end of a plan, and the privileges the backend itself enforces.
 --
--- Replaces public.send_room_mic_emoji (first defined in 20260101211000_rail_emoji.sql): a premium
+-- Replaces public.send_room_mic_emoji (first defined in 20260101195000_mic_emoji.sql, last replaced in
+-- 20260101211000_rail_emoji.sql): a premium
 -- emoji follows the sender's plan flag has_mic_emojis while his plan runs.
 --
 -- Coins move only inside purchase_vip, in one transaction with its ledger row; the buyer's users

@@ -500,7 +500,7 @@ describe('floods', () => {
 });
 
 describe('direct-message resend', () => {
-  it('answers a resent stored message with the stored row and delivers it to the peer once', async () => {
+  it('answers a resent stored message with the stored row, stored once and delivered again as the same message', async () => {
     const [alice, bob] = [await createUser(be), await createUser(be)];
     const [p1, p2] = [alice, bob].sort();
     const conv = (
@@ -511,8 +511,11 @@ describe('direct-message resend', () => {
     ).rows[0]!.id;
     const b = await socketOf(bob);
     const seen: string[] = [];
+    const ids: string[] = [];
     b.on('dm:event', (m: { event: string; data: { message?: { id: string; content: string } } }) => {
-      if (m.event === 'dm_message') seen.push(m.data.message!.content);
+      if (m.event !== 'dm_message') return;
+      seen.push(m.data.message!.content);
+      ids.push(m.data.message!.id);
     });
     const send = (s: Socket, content: string, eventId: string) =>
       ack(s, 'dm:send', {
@@ -531,7 +534,12 @@ describe('direct-message resend', () => {
     const resent = await send(again, 'once', eventId);
     expect(resent).toEqual({ ok: true, message: first.message });
     await send(again, 'after', randomUUID());
-    await expect.poll(() => seen).toEqual(['once', 'after']);
+    // Delivered again (the first delivery may have died with a process), as the same stored message,
+    // which the peer's hub drops by its id.
+    await expect.poll(() => seen).toEqual(['once', 'once', 'after']);
+    expect(new Set(ids).size).toBe(2);
+    const stored = await be.db.query(`select id from public.chat_messages where conversation_id = $1`, [conv]);
+    expect(stored.rows).toHaveLength(2);
   });
 });
 

@@ -55,8 +55,8 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 609 texts and 75 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(609);
+  it('holds 613 texts and 75 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(613);
     expect(formatKeys).toHaveLength(75);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });

@@ -193,6 +193,8 @@ export interface AppLocalizations {
   readonly room_notAvailable: string;
   readonly room_notFound: string;
   readonly room_notFoundOrEnded: string;
+  readonly room_offlineNow: string;
+  readonly room_onSeatOpeningRoom: string;
   readonly room_openingRoom: string;
   readonly room_passwordDigits: string;
   readonly room_passwordHint: string;
@@ -204,6 +206,7 @@ export interface AppLocalizations {
   readonly room_removeAdminTitle: string;
   readonly room_removeFromSeat: string;
   room_removedAsAdmin(name: string): string;
+  readonly room_roomNoLongerLive: string;
   readonly room_savingPhoto: string;
   readonly room_seatLocked: string;
   readonly room_setPasswordHint: string;
@@ -231,6 +234,7 @@ export interface AppLocalizations {
   readonly room_micEmojiEmpty: string;
   readonly room_micEmojiSendFailed: string;
 
+  readonly party_couldNotCreateOrFindRoom: string;
   readonly party_couldNotOpenRoom: string;
   readonly party_couldNotOpenRoomGeneric: string;
   readonly party_countriesRegion: string;

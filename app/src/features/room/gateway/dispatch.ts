@@ -7,7 +7,7 @@ import {
 } from '../seats/gatewaySnapshot';
 import { userDecorChanged } from '@/features/shop/inventory/inventoryProviders';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
-import { handleRoomMetaBroadcast } from './roomBroadcast';
+import { handleRoomMetaBroadcast } from '../record/roomMeta';
 import { textOf } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);

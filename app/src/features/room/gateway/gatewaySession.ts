@@ -1,10 +1,11 @@
 import { clock } from '@/core/util/clock';
 import type { RoomEventArgs, RoomSnapshot, UserPayload } from '@/features/gateway/protocol';
-import { normalizePresenceUserId, dedupeOnlineUsersById } from '../seats/presenceRules';
+import { normalizePresenceUserId } from '../seats/presenceRules';
 import { applyGatewaySnapshot, updateAudienceList } from '../seats/gatewaySnapshot';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { UserMap } from '../session/slices';
 import { dispatchGatewayRoomEvent } from './dispatch';
+import { addOnlineUser } from '../seats/seatWrites';
 import { textOrNull } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
@@ -63,8 +64,7 @@ export async function setupGatewayRealtime(session: RoomLiveSession, profile: Us
     const ownId = normalizePresenceUserId(profile.id);
     if (ownId !== null) {
       session.batch(() => {
-        const online = session.getSnapshot().presence._onlineUsers;
-        session.update('presence', { _onlineUsers: dedupeOnlineUsersById([...online, user]) });
+        addOnlineUser(session, user);
         books.presence._knownPresenceUserIds.add(ownId);
         updateAudienceList(session);
       });

@@ -8,7 +8,7 @@ import type { RoomMap } from '@/features/room-session/activeRoomState';
 import type { RoomLiveSlices } from '../session/slices';
 import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import { exitSidebarOf } from './exitSidebar';
-import { EqualizerGlyph, PersonGlyph, PowerGlyph, ZoomInMapGlyph } from './shellIcons';
+import { EqualizerGlyph, PersonGlyph, PowerGlyph, ZoomInMapGlyph } from './exitIcons';
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
 const selectOpen = (s: RoomLiveSlices) => s.exit._exitSidebarOpen;

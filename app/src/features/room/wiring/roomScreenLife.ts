@@ -1,22 +1,16 @@
 import type { AppLifecycleState } from '@/core/platform/lifecycle/appLifecycle';
-import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import {
-  buildActiveRoomSession,
-  currentLiveRoomIdProvider,
-  minimizedRoomProvider,
-  resolveActiveRoomSession,
-  syncActiveRoomSession,
-} from '@/features/room-session/activeRoomState';
-import { RoomSwitchCoordinator } from '@/features/room-session/roomSwitchCoordinator';
 import { loadChatAndWelcome } from '../chat/feed';
-import { roomUserOf, setupGatewayRealtime } from '../broadcast/gatewaySession';
+import { roomUserOf, setupGatewayRealtime } from '../gateway/gatewaySession';
 import { normalizePresenceUserId } from '../seats/presenceRules';
 import { initSeats } from '../seats/seatList';
-import type { RoomLiveSession } from './RoomLiveSession';
-import type { RoomMediaCallbacks, RoomSharedAudioSync, RoomYoutubeSync } from './seams';
-import type { UserMap } from './slices';
-import { startVoiceHookup } from './voiceHookup';
+import type { RoomScreenLife } from '../session/deps';
+import type { RoomLiveSession } from '../session/RoomLiveSession';
+import type { RoomMediaCallbacks, RoomSharedAudioSync, RoomYoutubeSync } from '../session/seams';
+import type { UserMap } from '../session/slices';
+import { patchLoadedRoom } from '../record/roomRow';
+import { restoreOwnSeat } from '../seats/seatWrites';
+import { restoreVoiceState } from '../voice/voiceWrites';
 import { textOrNull } from '@/core/backend/rowValues';
 
 // The room screen's life: its start (a fresh entry or the resume of a room that kept running
@@ -31,8 +25,7 @@ function mediaCallbacks(session: RoomLiveSession, key: 'youtube_state' | 'shared
   return {
     canControl: () => session.seams.moderation.canManageRoom(session),
     storeState: (state) => {
-      const room = session.getSnapshot().record._room;
-      if (room) session.update('record', { _room: { ...room, [key]: state } });
+      patchLoadedRoom(session, { [key]: state });
     },
     publishState: async (state) => {
       try {
@@ -50,19 +43,19 @@ const isMediaSync = (c: unknown): c is RoomYoutubeSync & RoomSharedAudioSync =>
 /** The start, once, before the first frame; nothing here waits. */
 export function startRoomScreen(session: RoomLiveSession): void {
   const { deps, roomId, books, seams } = session;
-  const store = deps.store;
   seams.effects.reloadLuckyRoomFlags(session);
-  RoomSwitchCoordinator.setEnteringRoom(roomId);
+  deps.setEnteringRoom(roomId);
 
-  const minimized = store.get(minimizedRoomProvider);
-  session.minimizedAtStart = minimized;
-  const minimizedMatches = textOrNull(minimized?.id) === roomId;
+  // A room kept going behind the bubble resumes; so does one the gateway still holds (a screen
+  // mounted again, or the room entered again while its teardown runs).
+  const active = deps.activeRoom();
+  const heldBehindBubble = active?.roomId === roomId && active.status !== 'live';
   const keepAliveMatches = deps.minimizedKeepAlive.isRunning && deps.minimizedKeepAlive.roomId === roomId;
   const gatewayMatches = deps.gateway().isJoinedTo(roomId);
-  const resume = minimizedMatches || keepAliveMatches || gatewayMatches;
+  const resume = heldBehindBubble || keepAliveMatches || gatewayMatches;
   books.life._isMinimizeResume = resume;
   log(`[RoomLive] start room=${roomId} resume=${resume}`);
-  if (minimizedMatches || keepAliveMatches) deps.minimizedKeepAlive.relinquishTarvoHeal();
+  if (heldBehindBubble || keepAliveMatches) deps.minimizedKeepAlive.relinquishTarvoHeal();
   if (resume) {
     const own = normalizePresenceUserId(deps.profile()?.id ?? deps.sessionUserId());
     if (own !== null) {
@@ -96,7 +89,7 @@ export function startRoomScreen(session: RoomLiveSession): void {
     clearStaleSeatOnFreshEntry(session);
   }
 
-  startVoiceHookup(session);
+  seams.voice.start(session);
   setupRoomSubscriptions(session);
   seams.effects.setupGlobalWinSubscription(session);
   void loadChatAndWelcome(session).catch((e: unknown) => log('[ROOM_CHAT] welcome failed: ' + String(e)));
@@ -123,10 +116,9 @@ function afterFirstFrame(session: RoomLiveSession, fresh: boolean): void {
       })
       .catch((e: unknown) => log('[RoomLive] lock check failed: ' + String(e)));
   }
-  session._setRoomSession(deps.markLive(session.room, deps.store, session.books.life._mediaResumedFromKeepAlive));
+  session._setRoomSession(deps.markLive(session.room, session.books.life._mediaResumedFromKeepAlive));
   seams.record.addRecentRoom({ ...session.getSnapshot().record.room });
   void promptBubblePermissionOnce(session);
-  void seams.record.ensureRoomShortIdLoaded(session).catch(() => undefined);
 }
 
 /** Reads the profile, waiting for it when it is still loading; then the gateway session and the change feed. */
@@ -163,14 +155,9 @@ function restoreMinimizedVoiceState(session: RoomLiveSession): void {
     canPublish = true;
     ready = true;
   }
-  let list = seats._seats;
-  if (seat !== null && seat < list.length) {
-    const userId = session.deps.sessionUserId() ?? list[seat]!.user_id;
-    list = list.map((row, i) => (i === seat ? { ...row, user_id: userId, is_muted: muted } : row));
-  }
   session.batch(() => {
-    session.update('seats', { _mySeatIndex: seat, _isMuted: muted, _seats: list });
-    session.update('voice', { _canPublish: canPublish, _isPublishing: publishing, _voiceReady: ready });
+    restoreOwnSeat(session, { seatIndex: seat, muted, userId: session.deps.sessionUserId() });
+    restoreVoiceState(session, { _canPublish: canPublish, _isPublishing: publishing, _voiceReady: ready });
   });
   log(`[TARVO] restore minimize seat=${seat} muted=${muted} canPub=${canPublish} pub=${publishing} lk=${connected}`);
 }
@@ -199,19 +186,13 @@ async function promptBubblePermissionOnce(session: RoomLiveSession): Promise<voi
 /** The application's lifecycle while the screen lives. */
 export function onAppLifecycle(session: RoomLiveSession, state: AppLifecycleState): void {
   if (session.disposed) return;
-  const { deps, seams } = session;
+  const { seams } = session;
   switch (state) {
     case 'paused':
-    case 'hidden': {
-      const copy = { ...session.room };
-      deps.bubble.cacheSession(buildActiveRoomSession(copy) as unknown as JsonMap);
-      try {
-        syncActiveRoomSession(copy, deps.store);
-      } catch (e) {
-        log('[RoomLive] sync session on pause skipped: ' + String(e));
-      }
+    case 'hidden':
+      // The bubble shows the room as it is now.
+      session.roomSession?.updateRoom({ ...session.room });
       return;
-    }
     case 'resumed':
       seams.effects.reloadLuckyRoomFlags(session);
       if (session.getSnapshot().seats._mySeatIndex === null)
@@ -226,7 +207,6 @@ export function onAppLifecycle(session: RoomLiveSession, state: AppLifecycleStat
 /** The disposal, once and synchronous; the room keeps running when it was minimized, and is left otherwise. */
 export function disposeRoomScreen(session: RoomLiveSession): void {
   const { deps, seams, books, roomId } = session;
-  const store = deps.store;
   books.life._isLeavingRoom = true;
   seams.voice.releaseSpeakerLevels(session);
   deps.setTelemetryContext({ roomId: null, screen: null });
@@ -252,15 +232,8 @@ export function disposeRoomScreen(session: RoomLiveSession): void {
     return;
   }
 
-  // Still the active room when the active-room state names it (or, without it, the live room id).
-  let stillActive: boolean;
-  try {
-    const active = resolveActiveRoomSession(store);
-    const activeId = active?.id === null || active?.id === undefined ? null : String(active.id);
-    stillActive = activeId !== null ? activeId === roomId : store.get(currentLiveRoomIdProvider) === roomId;
-  } catch {
-    stillActive = deps.bubble.cachesSession();
-  }
+  // Still the room the user is in: no exit, minimize or switch took it down before the screen went.
+  const stillActive = deps.activeRoom()?.roomId === roomId;
 
   const profile = deps.profile();
   const userId = textOrNull(profile?.id) ?? deps.sessionUserId();
@@ -298,3 +271,10 @@ export function disposeRoomScreen(session: RoomLiveSession): void {
     void seams.record.teardownRoomChannel(session).catch(() => undefined);
   }
 }
+
+/** The room screen's life as its state object runs it. */
+export const roomScreenLife: RoomScreenLife = {
+  start: startRoomScreen,
+  onAppLifecycle,
+  dispose: disposeRoomScreen,
+};

@@ -3,8 +3,8 @@ import { moderationDeps } from '../moderation/moderationDeps';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomSeatRow } from '../session/slices';
 import { ME, fakeWorld, settle, type FakeWorld } from '../session/testing';
-import { seatRows } from '../seats/seatFetch';
-import { emptySeat } from '../seats/seatList';
+import { seatRows } from './seatFetch';
+import { emptySeat } from './seatList';
 import {
   inviteUserToSeat,
   MUTE_RESTATE_MS,
@@ -232,8 +232,7 @@ describe('manager actions', () => {
   });
 
   it('invites to the first free unlocked seat, or says none is free', async () => {
-    const send = vi.fn(async () => undefined);
-    vi.spyOn(seatOpsDeps, 'sendSeatInvitation', 'get').mockReturnValue(send);
+    const send = vi.spyOn(seatOpsDeps, 'sendSeatInvitation').mockResolvedValue(undefined);
     room({ 0: bob(), 1: { is_locked: true } }, 3);
     await inviteUserToSeat(s, 'carol-id', null, 'Carol');
     expect(send).toHaveBeenCalledWith({ inviteeId: 'carol-id', roomId: 'r1', seatIndex: 2 });

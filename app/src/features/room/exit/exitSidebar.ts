@@ -2,22 +2,19 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { withTimeout } from '@/core/util/clock';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import { clearActiveRoomState, type RoomMap } from '@/features/room-session/activeRoomState';
-import {
-  RoomBubbleHideReason,
-  RoomFloatingBubbleService,
-} from '@/features/room-session/bubble/roomFloatingBubbleService';
-import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
-import { openRoomLive } from '@/features/room-session/roomEntry';
-import { sharedAudioPlayback } from '@/features/room-session/roomMediaKeepAlive';
-import { RoomSwitchCoordinator } from '@/features/room-session/roomSwitchCoordinator';
+import type { RoomMap } from '@/features/room-session/activeRoomState';
+import { RoomBubbleHideReason } from '@/features/room-session/bubble/roomFloatingBubbleService';
+import { enterRoom } from '@/features/room-session/roomEntry';
+import { roomScreenPort } from '@/features/room-session/roomLivePage';
+import { roomSessions } from '@/features/room-session/roomSession';
 import { roomVoice } from '@/features/room-session/voiceAdapter';
 import { authRecoveryInProgressProvider } from '@/features/session/state/authStateProvider';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { broadcastSeatAction } from '../seats/seatBroadcast';
 import { updateAudienceList } from '../seats/gatewaySnapshot';
-import { coveredRouteAction } from './layoutRules';
-import { trimmedTextOf as text } from '@/core/backend/rowValues';
+import { coveredRouteAction } from './exitRules';
+import { vacateOwnSeats } from '../seats/seatWrites';
+import { voiceStopped } from '../voice/voiceWrites';
 
 const log = (line: string) => console.debug(line);
 
@@ -31,11 +28,14 @@ export const exitSidebarDeps = {
   /** A dialog or sheet is over the page. */
   popupOnTop: (): boolean => overlays.getSnapshot().overlays.length > 0,
   dismissPopup: (): boolean => overlays.dismissTop(),
-  isSwitchingToAnotherLiveRoom: (roomId: string) => RoomSwitchCoordinator.isSwitchingToAnotherLiveRoom(roomId),
-  hideRoomBubble: (reason?: RoomBubbleHideReason) => RoomFloatingBubbleService.hideRoomBubble({ reason }),
-  cleanupRoomStatic: (roomId: string, userId: string | null) => cleanupRoomStatic(roomId, userId),
-  openRoomLive: (room: RoomMap) => openRoomLive(room, { replace: true }),
-  haltPlaybackForRoom: (roomId: string) => sharedAudioPlayback.haltPlaybackForRoom(roomId),
+  isSwitchingToAnotherLiveRoom: (roomId: string) => roomSessions.isSwitchingToAnotherLiveRoom(roomId),
+  hideRoomBubble: (reason?: RoomBubbleHideReason) => roomSessions.bubble.hideRoomBubble({ reason }),
+  cleanupRoomStatic: (roomId: string, userId: string | null) => roomSessions.cleanupRoom(roomId, userId),
+  /** Forgets the room the user is in (the keep-alives, the kept media); leaves nothing. */
+  forgetRoom: () => roomSessions.clear(),
+  /** The other room, whose page takes this one's place. */
+  switchTo: (room: RoomMap) => enterRoom(room, { road: 'switch', replace: true }),
+  haltPlaybackForRoom: (roomId: string) => roomScreenPort.get().haltPlaybackForRoom(roomId),
   voice: {
     silenceForExit: (roomId: string) => roomVoice.silenceForExit(roomId),
     stopPublishAndLeave: (roomId: string) => roomVoice.stopPublishAndLeave(roomId),
@@ -143,8 +143,8 @@ export class RoomExitSidebar {
       } catch (e) {
         log('[ROOM] switch cleanup: ' + String(e));
       }
-      clearActiveRoomState(this.s.deps.store);
-      if (!this.s.disposed) await exitSidebarDeps.openRoomLive({ ...room });
+      exitSidebarDeps.forgetRoom();
+      if (!this.s.disposed) await exitSidebarDeps.switchTo({ ...room });
     } finally {
       this._sidebarActionBusy = false;
     }
@@ -207,7 +207,7 @@ export class RoomExitSidebar {
     } catch (e) {
       log('[ROOM] silence on failed exit: ' + String(e));
     }
-    clearActiveRoomState(this.s.deps.store);
+    exitSidebarDeps.forgetRoom();
     void exitSidebarDeps.hideRoomBubble(RoomBubbleHideReason.roomExit);
     void this.releaseRoomOnExit();
   }
@@ -229,7 +229,7 @@ export class RoomExitSidebar {
       s.deps.voicePort.setSpeakerLevelsHandler(null);
       voice.silenceForExit(roomId);
       void voice.stopPublishAndLeave(roomId).catch((e: unknown) => log('[ROOM] stopPublishAndLeave: ' + String(e)));
-      s.update('voice', { _canPublish: false, _isPublishing: false, _voiceReady: false });
+      voiceStopped(s);
       void voice.leaveVoiceRoom(roomId, userId).catch((e: unknown) => log('[ROOM] leaveVoiceRoom: ' + String(e)));
     } catch (e) {
       log('[ROOM] leaveVoiceRoom on exit: ' + String(e));
@@ -251,12 +251,7 @@ export class RoomExitSidebar {
     }
     if (!s.disposed) {
       s.batch(() => {
-        const seats = s
-          .getSnapshot()
-          .seats._seats.map((row) =>
-            userId && text(row.user_id) === userId ? { ...row, user_id: null, user: null, is_muted: false } : row,
-          );
-        s.update('seats', { _seats: seats, _mySeatIndex: null, _isMuted: true });
+        vacateOwnSeats(s, userId);
         updateAudienceList(s);
       });
     }

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '@/core/platform/lifecycle/appLifecycle';
-import {
-  activeRoomSessionProvider,
-  currentLiveRoomIdProvider,
-  minimizedRoomProvider,
-} from '@/features/room-session/activeRoomState';
-import { RoomLiveSession } from './RoomLiveSession';
+import { RoomLiveSession } from '../session/RoomLiveSession';
 import { BUBBLE_PROMPT_DELAY_MS } from './roomScreenLife';
-import { ME, fakeWorld, liveScreen, settle, type FakeWorld } from './testing';
+import { ME, fakeWorld, heldRoom, liveScreen, settle, type FakeWorld } from '../session/testing';
 
 const ROOM = { id: 'r1', title: 'One' };
 let world: FakeWorld;
@@ -25,8 +20,15 @@ afterEach(() => {
 describe('the start', () => {
   it.each<[string, (w: FakeWorld) => void, boolean, boolean]>([
     ['nothing of the room is running', () => undefined, false, false],
-    ['another room is minimized', (w) => w.deps.store.set(minimizedRoomProvider, { id: 'r2' }), false, false],
-    ['this room is minimized', (w) => w.deps.store.set(minimizedRoomProvider, { id: 'r1' }), true, true],
+    ['another room is minimized', (w) => (w.active.current = heldRoom({ id: 'r2' }, 'minimized')), false, false],
+    ['this room is minimized', (w) => (w.active.current = heldRoom({ id: 'r1' }, 'minimized')), true, true],
+    [
+      'this room reopens from its bubble',
+      (w) => (w.active.current = heldRoom({ id: 'r1' }, 'entering', 'bubble')),
+      true,
+      true,
+    ],
+    ['this room is the live one already', (w) => (w.active.current = heldRoom({ id: 'r1' }, 'live')), false, false],
     [
       'the minimized keep-alive runs for this room',
       (w) => Object.assign(w.keepAlive, { isRunning: true, roomId: 'r1' }),
@@ -42,13 +44,12 @@ describe('the start', () => {
     expect(world.keepAlive.stop).toHaveBeenCalledTimes(resume ? 1 : 0);
     expect(world.deps.lockGate).toHaveBeenCalledTimes(resume ? 0 : 1);
     expect(s.books.presence._entranceHandledUserIds.has(ME.id)).toBe(resume);
-    expect(console.debug).toHaveBeenCalledWith(
-      `[SEAT] initSeats source=${resume ? 'minimize_resume' : 'fresh_entry'} count=8`,
-    );
+    // The board is laid out at once, from the saved seat on a resume.
+    expect(s.getSnapshot().seats._seats).toHaveLength(8);
   });
 
   it('puts the saved seat, mute and publish state back on a resume', async () => {
-    world.deps.store.set(minimizedRoomProvider, { id: 'r1' });
+    world.active.current = heldRoom({ id: 'r1' }, 'minimized');
     world.keepAlive.savedVoiceState = { seatIndex: 2, muted: false, canPublish: false, publishing: true };
     vi.mocked(world.deps.voice.isConnected).mockReturnValue(true);
     const s = new RoomLiveSession(ROOM, world.deps);
@@ -84,13 +85,15 @@ describe('the start', () => {
 });
 
 describe('the app lifecycle', () => {
-  it('hands the bubble the current room when paused, and heals hearing when resumed without a seat', async () => {
+  it('hands the room session the room as it is when paused, and heals hearing when resumed without a seat', async () => {
     let listener: (state: AppLifecycleState) => void = () => undefined;
     vi.mocked(world.deps.subscribeLifecycle).mockImplementation((l) => ((listener = l), () => undefined));
     const s = await liveScreen(world, ROOM);
+    s.update('record', { _room: { ...ROOM, title: 'One renamed' } });
     listener('paused');
-    expect(world.deps.bubble.cacheSession).toHaveBeenCalledWith(expect.objectContaining({ id: 'r1', title: 'One' }));
-    expect(world.deps.store.get(activeRoomSessionProvider)).toMatchObject({ id: 'r1', title: 'One' });
+    expect(world.roomSession.updateRoom).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'r1', title: 'One renamed' }),
+    );
     listener('resumed');
     expect(world.seams.voice.scheduleTarvoHearingHeal).toHaveBeenCalledWith(s, 'app_resumed');
     expect(world.seams.effects.reloadLuckyRoomFlags).toHaveBeenCalledTimes(2);
@@ -118,29 +121,15 @@ describe('the disposal', () => {
   });
 
   it.each<[string, (w: FakeWorld) => void, boolean]>([
-    ['is the exit when the room is still the live one', (w) => w.deps.store.set(currentLiveRoomIdProvider, 'r1'), true],
+    ['is the exit when the room is still the live one', (w) => (w.active.current = heldRoom(ROOM, 'live')), true],
     [
-      'is the exit when the active session is this room',
-      (w) =>
-        w.deps.store.set(activeRoomSessionProvider, {
-          id: 'r1',
-          title: 'One',
-          image_url: null,
-          avatar_url: null,
-          muted: false,
-        }),
+      'is the exit when the room is still held behind its bubble',
+      (w) => (w.active.current = heldRoom(ROOM, 'minimized')),
       true,
     ],
     [
-      'only tears the channel down when another room is active',
-      (w) =>
-        w.deps.store.set(activeRoomSessionProvider, {
-          id: 'r2',
-          title: 'Two',
-          image_url: null,
-          avatar_url: null,
-          muted: false,
-        }),
+      'only tears the channel down when another room is held',
+      (w) => (w.active.current = heldRoom({ id: 'r2' }, 'live')),
       false,
     ],
     ['only tears the channel down when an exit flow already took the room down', () => undefined, false],
@@ -183,7 +172,7 @@ describe('the disposal', () => {
 
   it('tears the channel down once when the exit release already ran', async () => {
     const s = await liveScreen(world, ROOM);
-    world.deps.store.set(currentLiveRoomIdProvider, 'r1');
+    world.active.current = heldRoom(ROOM, 'live');
     s.books.life._roomReleased = true;
     s.dispose();
     expect(world.deps.releaseOnExit).not.toHaveBeenCalled();

@@ -4,7 +4,7 @@ import { plainErrorText } from '../moderation/roomRoles';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { findUsers, type FoundUser } from './seatInviteQueries';
 import { seatOpsDeps } from './seatOpsDeps';
-import './seatBoard.css';
+import './seatDialogs.css';
 
 function SeatInviteSheet(props: { session: RoomLiveSession; seatIndex: number; close: () => void }) {
   const { session, seatIndex, close } = props;
@@ -27,9 +27,7 @@ function SeatInviteSheet(props: { session: RoomLiveSession; seatIndex: number; c
     if (busy) return;
     setBusy(true);
     try {
-      const send = seatOpsDeps.sendSeatInvitation;
-      if (!send) throw new Error('Seat invitations are not available');
-      await send({ inviteeId: u.id, roomId: session.roomId, seatIndex });
+      await seatOpsDeps.sendSeatInvitation({ inviteeId: u.id, roomId: session.roomId, seatIndex });
       close();
       seatOpsDeps.snack(`Seat invite sent to ${u.username ?? 'User'}`, 'success');
     } catch (e) {

@@ -22,7 +22,8 @@ beforeEach(() => {
     isSwitchingToAnotherLiveRoom: vi.fn(() => false),
     hideRoomBubble: vi.fn(async () => undefined),
     cleanupRoomStatic: vi.fn(async () => undefined),
-    openRoomLive: vi.fn(async () => undefined),
+    forgetRoom: vi.fn(),
+    switchTo: vi.fn(async () => 'entered' as const),
     haltPlaybackForRoom: vi.fn(async () => undefined),
     voice: {
       silenceForExit: vi.fn(),
@@ -99,19 +100,19 @@ describe('the side bar actions', () => {
     const done = exitSidebarOf(s).switchToRoom(card);
     await settle();
     expect(exitSidebarDeps.cleanupRoomStatic).toHaveBeenCalledWith('r1', ME.id);
-    expect(exitSidebarDeps.openRoomLive).not.toHaveBeenCalled();
+    expect(exitSidebarDeps.switchTo).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(EXIT_TIMEOUTS.switchCleanupMs);
     await done;
-    expect(exitSidebarDeps.openRoomLive).toHaveBeenCalledWith(card);
-    expect(exitSidebarDeps.openRoomLive).not.toHaveBeenCalledWith(expect.objectContaining({ id: 'r1' }));
+    expect(exitSidebarDeps.switchTo).toHaveBeenCalledWith(card);
+    expect(exitSidebarDeps.switchTo).not.toHaveBeenCalledWith(expect.objectContaining({ id: 'r1' }));
   });
 
   it('clears the busy flag when a switch fails, so the side bar works again', async () => {
     const s = await room();
-    vi.mocked(exitSidebarDeps.openRoomLive).mockRejectedValueOnce(new Error('no page'));
+    vi.mocked(exitSidebarDeps.switchTo).mockRejectedValueOnce(new Error('no page'));
     await expect(exitSidebarOf(s).switchToRoom({ id: 'r2' })).rejects.toThrow('no page');
     await exitSidebarOf(s).switchToRoom({ id: 'r3' });
-    expect(exitSidebarDeps.openRoomLive).toHaveBeenLastCalledWith({ id: 'r3' });
+    expect(exitSidebarDeps.switchTo).toHaveBeenLastCalledWith({ id: 'r3' });
   });
 });
 

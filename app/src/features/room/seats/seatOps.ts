@@ -3,7 +3,7 @@ import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
 import { clock, delay, type TimerHandle } from '@/core/util/clock';
 import type { UserPayload } from '@/features/gateway/protocol';
 import { RoomSeatSyncService } from '@/features/gateway/roomSeatSyncService';
-import { ensureGatewayReady } from '../broadcast/gatewaySession';
+import { ensureGatewayReady } from '../gateway/gatewaySession';
 import { addLocalSystemMessage } from '../chat/feed';
 import {
   addSystemMessage,
@@ -14,12 +14,13 @@ import {
 import { canManageRoom, managerLabel, plainErrorText } from '../moderation/roomRoles';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomSeatRow, UserMap } from '../session/slices';
-import { updateAudienceList } from '../seats/gatewaySnapshot';
-import { normalizePresenceUserId } from '../seats/presenceRules';
-import { broadcastSeatAction } from '../seats/seatBroadcast';
-import { fetchSeatsForced, findFirstAvailableSeatIndex } from '../seats/seatFetch';
-import { REMOTE_MUTE_GUARD_MS } from '../seats/snapshotMerge';
+import { updateAudienceList } from './gatewaySnapshot';
+import { normalizePresenceUserId } from './presenceRules';
+import { broadcastSeatAction } from './seatBroadcast';
+import { fetchSeatsForced, findFirstAvailableSeatIndex } from './seatFetch';
+import { REMOTE_MUTE_GUARD_MS } from './snapshotMerge';
 import { seatOpsDeps } from './seatOpsDeps';
+import { voiceListening, voiceOffSeat } from '../voice/voiceWrites';
 import { textOf as text } from '@/core/backend/rowValues';
 
 // What a user does with seats in the live room: take one (asking about the mic, claiming it from the
@@ -200,7 +201,7 @@ export async function leaveSeat(s: RoomLiveSession, index: number): Promise<void
     s.books.seats._lastSeatBroadcastAt = clock.now();
     void broadcastSeatAction(s, 'leave', index, { userId: occupant });
   }
-  s.update('voice', { _canPublish: false, _isPublishing: false });
+  voiceOffSeat(s);
   void leaveSeatVoiceCleanup(s, roomId);
 }
 
@@ -212,7 +213,7 @@ async function leaveSeatVoiceCleanup(s: RoomLiveSession, roomId: string): Promis
     const listener = await port.fetchSession({ roomId, onSeat: false, openMic: false });
     if (listener && text(listener.token) !== '' && text(listener.livekit_url) !== '') {
       await port.connect({ forceReconnect: true, session: listener });
-      if (!s.disposed) s.update('voice', { _canPublish: false, _voiceReady: true });
+      if (!s.disposed) voiceListening(s);
     }
   } catch (e) {
     log('[TARVO] leave-seat cleanup: ' + String(e));
@@ -374,9 +375,7 @@ export async function inviteUserToSeat(
     return;
   }
   try {
-    const send = seatOpsDeps.sendSeatInvitation;
-    if (!send) throw new Error('Seat invitations are not available');
-    await send({ inviteeId: userId, roomId: s.roomId, seatIndex: seat });
+    await seatOpsDeps.sendSeatInvitation({ inviteeId: userId, roomId: s.roomId, seatIndex: seat });
     if (!s.disposed) seatOpsDeps.snack(`Seat invite sent to ${name} (Seat ${seat + 1})`, 'success');
   } catch (e) {
     if (!s.disposed) seatOpsDeps.snack(plainErrorText(e), 'error');

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStore, type AppStore } from '@/core/store/store';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
-import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
-import { activeRoomSessionProvider, currentLiveRoomIdProvider, minimizedRoomProvider } from './activeRoomState';
+import { providePort } from '@/test/ports';
+import { currentRoomIdIn } from './activeRoomAtoms';
 import { teardownGateway, type TeardownGateway } from './roomCleanup';
-import { RoomExitCoordinator } from './roomExitCoordinator';
+import { roomScreenPort } from './roomLivePage';
 import { roomSessions } from './roomSession';
 import { roomVoice } from './voiceAdapter';
 
@@ -33,8 +33,9 @@ const settle = async () => {
 beforeEach(() => {
   vi.useFakeTimers();
   store = resetAppStore();
-  RoomExitCoordinator.resetForTests();
-  RoomFloatingBubbleService.resetForTests();
+  roomSessions.resetForTests();
+  providePort(roomScreenPort, { haltPlaybackForRoom: async () => undefined, haltAllPlayback: async () => undefined });
+  vi.spyOn(roomSessions.bubble, 'hideRoomBubble').mockResolvedValue(undefined);
   calls = [];
   logs = [];
   vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void logs.push(String(line)));
@@ -58,16 +59,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('RoomExitCoordinator.leaveRoom', () => {
+describe('leaving a room', () => {
   it('silences and forgets the room at once, then tears it down in the fixed order', async () => {
     signIn('u1');
-    store.set(currentLiveRoomIdProvider, 'r1');
-    store.set(minimizedRoomProvider, { id: 'r1' });
-    const popped = await RoomExitCoordinator.leaveRoom('r1', store);
+    roomSessions.markLive({ id: 'r1' });
+    const { popped } = roomSessions.leave('r1');
     expect(popped).toBe(false); // no navigator is mounted
     expect(calls[0]).toBe('silence:r1');
-    expect(store.get(currentLiveRoomIdProvider)).toBeNull();
-    expect(store.get(minimizedRoomProvider)).toBeNull();
+    expect(currentRoomIdIn(store)).toBeNull();
     await vi.runAllTimersAsync();
     expect(calls).toEqual([
       'silence:r1',
@@ -86,7 +85,7 @@ describe('RoomExitCoordinator.leaveRoom', () => {
 
   it('sends no seat or room leave without a signed-in user, and still leaves the voice room', async () => {
     signIn(null);
-    await RoomExitCoordinator.leaveRoom('r1', store);
+    roomSessions.leave('r1');
     await vi.runAllTimersAsync();
     expect(calls).toEqual(['silence:r1', 'localAudio:r1', 'stopPublish:r1', 'logoutFast', 'leaveVoice:r1']);
   });
@@ -95,7 +94,7 @@ describe('RoomExitCoordinator.leaveRoom', () => {
     signIn('u1');
     gateway.seatLeave = vi.fn(() => new Promise<never>(() => undefined));
     gateway.leaveRoom = vi.fn(() => new Promise<never>(() => undefined));
-    await RoomExitCoordinator.leaveRoom('r1', store);
+    roomSessions.leave('r1');
     await settle();
     await vi.advanceTimersByTimeAsync(5999);
     expect(gateway.leaveRoom).not.toHaveBeenCalled();
@@ -111,7 +110,7 @@ describe('RoomExitCoordinator.leaveRoom', () => {
   it('keeps going when a step fails', async () => {
     signIn('u1');
     vi.mocked(roomVoice.stopPublishAndLeave).mockRejectedValueOnce(new Error('boom'));
-    await RoomExitCoordinator.leaveRoom('r1', store);
+    roomSessions.leave('r1');
     await vi.runAllTimersAsync();
     expect(logs).toContain('[EXIT] tarvo leave: Error: boom');
     expect(calls).toContain('leaveVoice:r1');
@@ -130,10 +129,10 @@ describe('the epoch guard', () => {
     ],
   ])('stops the teardown of a room entered again %s', async (_case, stepsBefore, line, done) => {
     signIn('u1');
-    RoomExitCoordinator.noteRoomLive('r1');
+    roomSessions.noteRoomLive('r1');
     let steps = 0;
     const maybeReenter = () => {
-      if (steps++ === stepsBefore - 1) RoomExitCoordinator.noteRoomLive('r1');
+      if (steps++ === stepsBefore - 1) roomSessions.noteRoomLive('r1');
     };
     vi.mocked(roomVoice.stopLocalAudioForExit).mockImplementation(async (id) => {
       calls.push('localAudio:' + id);
@@ -145,8 +144,8 @@ describe('the epoch guard', () => {
     });
     // Re-entering during the immediate part (the room is silenced) stops it before its first step.
     if (stepsBefore === 0)
-      vi.mocked(roomVoice.silenceForExit).mockImplementation(() => RoomExitCoordinator.noteRoomLive('r1'));
-    await RoomExitCoordinator.leaveRoom('r1', store);
+      vi.mocked(roomVoice.silenceForExit).mockImplementation(() => roomSessions.noteRoomLive('r1'));
+    roomSessions.leave('r1');
     await vi.runAllTimersAsync();
     expect(logs).toContain(line);
     expect(calls.filter((c) => !c.startsWith('silence'))).toEqual(done);
@@ -155,9 +154,9 @@ describe('the epoch guard', () => {
 
   it('does not stop for a different room entered meanwhile', async () => {
     signIn('u1');
-    RoomExitCoordinator.noteRoomLive('r1');
-    await RoomExitCoordinator.leaveRoom('r1', store);
-    RoomExitCoordinator.noteRoomLive('r2');
+    roomSessions.noteRoomLive('r1');
+    roomSessions.leave('r1');
+    roomSessions.noteRoomLive('r2');
     await vi.runAllTimersAsync();
     expect(calls).toContain('leaveVoice:r1');
   });
@@ -167,24 +166,7 @@ describe('the epoch guard', () => {
     ['an epoch that is current', 'r1', 1, 1, false],
     ['another room', 'r2', 0, 1, false],
   ])('shouldAbortTeardown: %s', (_case, room, epoch, marks, expected) => {
-    for (let i = 0; i < marks; i++) RoomExitCoordinator.noteRoomLive('r1');
-    expect(RoomExitCoordinator.shouldAbortTeardown(room, epoch)).toBe(expected);
-  });
-});
-
-describe('RoomExitCoordinator.returnToRoom', () => {
-  it('does nothing while the room screen is open, and opens the active session otherwise', async () => {
-    const { rootNavigator } = await import('@/core/navigation/rootNavigator');
-    vi.spyOn(rootNavigator, 'mounted', 'get').mockReturnValue(true);
-    const open = vi.spyOn(roomSessions, 'enter').mockResolvedValue('entered');
-    const session = { id: 's1', title: 'T', image_url: null, avatar_url: null, muted: false };
-    store.set(activeRoomSessionProvider, session);
-    store.set(currentLiveRoomIdProvider, 's1');
-    RoomExitCoordinator.returnToRoom(store);
-    expect(open).not.toHaveBeenCalled();
-    store.set(currentLiveRoomIdProvider, null);
-    RoomExitCoordinator.returnToRoom(store);
-    expect(open).toHaveBeenCalledWith(session, { skipLockCheck: true, store });
-    expect(store.get(currentLiveRoomIdProvider)).toBe('s1');
+    for (let i = 0; i < marks; i++) roomSessions.noteRoomLive('r1');
+    expect(roomSessions.shouldAbortTeardown(room, epoch)).toBe(expected);
   });
 });

@@ -11,7 +11,7 @@ export interface SeatOpsDeps {
   /** The "Mic Setting" question: true to open the mic, false to keep it muted, none when dismissed. */
   askMicSetting(s: RoomLiveSession): Promise<boolean | null>;
   /** Seat invitations are stored by the room invitations service (loaded with the first invitation). */
-  sendSeatInvitation: SendSeatInvitation | null;
+  sendSeatInvitation: SendSeatInvitation;
 }
 
 export const seatOpsDeps: SeatOpsDeps = {
@@ -22,8 +22,3 @@ export const seatOpsDeps: SeatOpsDeps = {
     await RoomInvitationActions.sendSeatInvitation(inviteeId, roomId, seatIndex);
   },
 };
-
-/** The room invitations service hands its seat-invitation sender over here. */
-export function provideSeatInvitationSender(send: SendSeatInvitation): void {
-  seatOpsDeps.sendSeatInvitation = send;
-}

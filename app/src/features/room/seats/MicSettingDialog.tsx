@@ -1,5 +1,5 @@
 import { overlays } from '@/core/overlays/overlays';
-import './seatBoard.css';
+import './seatDialogs.css';
 
 function MicSettingDialog({ close }: { close: (open?: boolean) => void }) {
   return (

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { appStore, resetAppStore } from '@/core/store/store';
-import { openRoomLiveById } from '@/features/room-session/roomEntry';
+import { enterRoom } from '@/features/room-session/roomEntry';
 import { setRankingBackend, supabaseRankingBackend, type RankingBackend } from './rankingBackend';
 import { GiftCenterScreen, giftCenterStart } from './GiftCenterScreen';
 
-vi.mock('@/features/room-session/roomEntry', () => ({ openRoomLiveById: vi.fn(async () => 'entered') }));
+vi.mock('@/features/room-session/roomEntry', () => ({ enterRoom: vi.fn(async () => 'entered') }));
 
 const reads: string[] = [];
 const backend: RankingBackend = {
@@ -91,12 +91,12 @@ describe('the ranking page', () => {
     await open(2, 'Day');
     fireEvent.click(screen.getByRole('button', { name: '1. Room daily #1' }));
     await settle();
-    expect(openRoomLiveById).toHaveBeenCalledWith('Room-daily-1', expect.anything());
+    expect(enterRoom).toHaveBeenCalledWith('Room-daily-1', expect.anything());
 
-    vi.mocked(openRoomLiveById).mockClear();
+    vi.mocked(enterRoom).mockClear();
     fireEvent.click(screen.getByRole('tab', { name: 'Charm' }));
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '1. Charm daily #1' }));
-    expect(openRoomLiveById).not.toHaveBeenCalled();
+    expect(enterRoom).not.toHaveBeenCalled();
   });
 });

@@ -9,6 +9,7 @@ import { benchDataInterface } from './bench.ts';
 import { figureTable, meetsGoal, type Benchmark, type Figure } from './figures.ts';
 import { firstScreenFigures } from './first-screen-bench.ts';
 import { gatewayFigures } from './gateway-bench.ts';
+import { rankingFigures } from './ranking-bench.ts';
 import { realtimeFigures } from './realtime-bench.ts';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +36,7 @@ export const benchmarks: Benchmark[] = [
   { name: 'gateway', run: () => gatewayFigures() },
   { name: 'boot', run: () => bootFigures() },
   { name: 'first-screen', run: () => firstScreenFigures() },
+  { name: 'rankings', run: () => rankingFigures() },
   scriptBenchmark('gateway-flood', './gateway-flood-bench.ts', ['10', '50']),
   scriptBenchmark('gateway-cluster', './gateway-cluster-bench.ts', ['500', '300']),
   scriptBenchmark('discovery', './discovery-bench.ts', ['300', '10000']),

@@ -149,7 +149,10 @@ describe('the ranking boards kept as gifts settle', () => {
     expect(await loadRoomContributionBoard(viewer, seedRoomId(7), 'Daily')).toEqual([]);
     // A room id that is not one gives an empty board, an unknown period an error.
     expect(await loadRoomContributionBoard(viewer, 'not-a-room', 'Daily')).toEqual([]);
-    const bad = await viewer.rpc('get_room_contribution_rankings', { p_room_id: seedRoomId(5), p_ranking_type: 'yearly' });
+    const bad = await viewer.rpc('get_room_contribution_rankings', {
+      p_room_id: seedRoomId(5),
+      p_ranking_type: 'yearly',
+    });
     expect(bad.error).not.toBeNull();
   });
 

@@ -127,7 +127,10 @@ export function giftRankingFromJson(json: Json, type: string): GiftRankingModel 
 
 /** The tables and selects of the user boards. */
 export const USER_BOARD_SELECT = {
-  Charm: { table: 'charm_rankings', select: '*, users:user_id(username, avatar_url, user_level, wealth_level, charm_level)' },
+  Charm: {
+    table: 'charm_rankings',
+    select: '*, users:user_id(username, avatar_url, user_level, wealth_level, charm_level)',
+  },
   Gift: { table: 'gift_rankings', select: '*, users:user_id(username, avatar_url, user_level, wealth_level)' },
 } as const;
 export const ROOM_BOARD_SELECT = '*, rooms:room_id(title, image_url, host_id, room_stats(current_level))';

@@ -4,6 +4,8 @@ import { formatHeaderDates, formatPeriod, looksLikeHeading, parseRules, type Rul
 const EN: RulesTexts = {
   event_period: 'Event Period',
   event_coreGameplay: 'Core Gameplay & Points',
+  event_rankingRulesHeading: 'Leaderboard Ranking Rules',
+  event_rewardsHeading: 'Rewards',
   event_from: (d) => `From ${d}`,
   event_until: (d) => `Until ${d}`,
 };
@@ -54,9 +56,11 @@ describe('event rules text', () => {
     expect(looksLikeHeading(line, raw, EN)).toBe(heading);
   });
 
-  it('takes the catalogue headings of the language exactly, even when long', () => {
+  it('takes the catalogue headings of the language exactly, even when long or capitalised', () => {
     const long = 'Período do evento e todas as regras que valem nele';
     expect(looksLikeHeading(long, long, { ...EN, event_period: long })).toBe(true);
+    expect(looksLikeHeading('Recompensas', 'Recompensas', EN)).toBe(false);
+    expect(looksLikeHeading('Recompensas', 'Recompensas', { ...EN, event_rewardsHeading: 'Recompensas' })).toBe(true);
   });
 
   it('strips a bulleted raw line to its text and never makes it a heading', () => {

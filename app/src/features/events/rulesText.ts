@@ -14,6 +14,8 @@ export interface RuleLine {
 export interface RulesTexts {
   event_period: string;
   event_coreGameplay: string;
+  event_rankingRulesHeading: string;
+  event_rewardsHeading: string;
   /** "From " and a date. */
   event_from: (date: string) => string;
   /** "Until " and a date. */
@@ -53,7 +55,15 @@ export function looksLikeHeading(line: string, raw: string, texts: RulesTexts): 
     if (!line.includes(':') && (keyword || lower === line)) return true;
     if (keyword && HEADING_ENDINGS.some((e) => line.endsWith(e))) return true;
   }
-  return FIXED_HEADINGS.includes(line) || line === texts.event_period || line === texts.event_coreGameplay;
+  return (
+    FIXED_HEADINGS.includes(line) ||
+    [
+      texts.event_period,
+      texts.event_coreGameplay,
+      texts.event_rankingRulesHeading,
+      texts.event_rewardsHeading,
+    ].includes(line)
+  );
 }
 
 /** The lines of a rules text, with the period heading and line first when the text names no period. */

@@ -1,4 +1,5 @@
 import { appStore, type AppStore } from '@/core/store/store';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
 import { delay } from '@/core/util/clock';
 import {
@@ -124,7 +125,7 @@ export async function enterPromotedRoom(promo: RankingRoomPromo, mounted: () => 
   const room = await RankingRoomPromoService.fetchRoomMap(promo.roomId);
   if (!mounted()) return;
   if (!room) {
-    overlays.showSnack('Room is offline right now', 'info', ROOM_OFFLINE_SNACK_MS);
+    overlays.showSnack(AppLocalizations.of().ranking_roomOffline, 'info', ROOM_OFFLINE_SNACK_MS);
     return;
   }
   const { openRoomLive } = await import('@/features/room-session/roomEntry');

@@ -1,4 +1,4 @@
-import { appStore, provider, type Provider } from '@/core/store/store';
+import { appStore, invalidate, provider, type Provider } from '@/core/store/store';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { dailyRoomRankingProvider } from '../state/roomListProviders';
 import { rankingBackend } from './rankingBackend';
@@ -94,3 +94,12 @@ export const roomContributionRankingsProvider = keptFamily(
     }
   },
 );
+
+/** After a gift the user sent in a room: the room's daily and weekly boards load again on next use. */
+export function invalidateRoomContributionBoards(roomId: string): void {
+  for (const period of ['Daily', 'Weekly']) {
+    if (roomContributionRankingsProvider.keys().some((k) => k.roomId === roomId && k.period === period)) {
+      invalidate(roomContributionRankingsProvider({ roomId, period }));
+    }
+  }
+}

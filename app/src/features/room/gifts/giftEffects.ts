@@ -8,6 +8,7 @@
  * B + "_fx" in the seen set, and the stored row by "gift_" + B (checked by the chat feed).
  */
 import { clock, type TimerHandle } from '@/core/util/clock';
+import { invalidateRoomContributionBoards } from '@/features/discovery/ranking/rankingsProvider';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
@@ -376,6 +377,8 @@ export function onGiftBroadcastFromSender(session: RoomLiveSession, payload: Jso
     maybeEnqueueBigGiftPattiFromGiftMessage(session, m);
   }
   broadcastRoomGift(session, payload);
+  // The room's contribution boards (and its header's total) load again with this gift in them.
+  invalidateRoomContributionBoards(session.roomId);
 }
 
 /** A `room_gift` event: seen once; deltas only (a relayed total is never trusted over the snapshot). */

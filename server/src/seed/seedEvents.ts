@@ -13,22 +13,47 @@ const FOLDER = 'seed/events';
 
 const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-export function eventBannerSvg(title: string, subtitle: string, from: string, to: string): string {
-  const sparkles = Array.from({ length: 14 }, (_, i) => {
+/**
+ * An event banner: the event's colours with sparkles and soft rings, and a glyph on the right. The
+ * events tab writes the title and subtitle over it, so the picture carries no text of its own.
+ */
+export function eventBannerSvg(glyph: string, from: string, to: string): string {
+  const sparkles = Array.from({ length: 18 }, (_, i) => {
     const x = Math.round((Math.sin(i * 12.9898) * 0.5 + 0.5) * 960);
-    const y = Math.round((Math.sin(i * 78.233) * 0.5 + 0.5) * 330);
+    const y = Math.round((Math.sin(i * 78.233) * 0.5 + 0.5) * 300);
     return `<circle cx="${x}" cy="${y}" r="${3 + (i % 4) * 2}" fill="#fff" opacity="${0.25 + (i % 3) * 0.15}"/>`;
   }).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 960 420" width="960" height="420">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>
-<linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0.55" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.35"/></linearGradient></defs>
+<linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0.5" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.45"/></linearGradient></defs>
 <rect width="960" height="420" fill="url(#g)"/>${sparkles}
-<circle cx="790" cy="190" r="130" fill="#fff" opacity="0.14"/><circle cx="790" cy="190" r="84" fill="#fff" opacity="0.2"/>
+<circle cx="760" cy="190" r="150" fill="#fff" opacity="0.12"/><circle cx="760" cy="190" r="104" fill="#fff" opacity="0.16"/>
+<g transform="translate(760 190)">${glyph}</g>
 <rect width="960" height="420" fill="url(#s)"/>
-<text x="56" y="150" font-size="72" font-weight="800" font-family="sans-serif" fill="#fff">${esc(title)}</text>
-<text x="58" y="212" font-size="34" font-weight="600" font-family="sans-serif" fill="#fff" opacity="0.9">${esc(subtitle)}</text>
 </svg>`;
 }
+
+const star = (r: number) => {
+  const p = Array.from({ length: 10 }, (_, i) => {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5;
+    const d = i % 2 ? r * 0.42 : r;
+    return `${(Math.cos(a) * d).toFixed(1)},${(Math.sin(a) * d).toFixed(1)}`;
+  });
+  return `<path d="M${p.join('L')}Z" fill="#FFE082" stroke="#fff" stroke-width="6"/>`;
+};
+/** The glyph of each demo event's banner. */
+const GLYPHS: Record<string, string> = {
+  heart: '<path d="M0 72 C-120 -8 -64 -96 0 -40 C64 -96 120 -8 0 72Z" fill="#FF4FA3" stroke="#fff" stroke-width="7"/>',
+  pad: '<rect x="-86" y="-46" width="172" height="92" rx="46" fill="#fff"/><rect x="-60" y="-8" width="40" height="14" rx="3" fill="#263238"/><rect x="-47" y="-21" width="14" height="40" rx="3" fill="#263238"/><circle cx="40" cy="-10" r="11" fill="#E53935"/><circle cx="62" cy="12" r="11" fill="#43A047"/>',
+  star: star(84),
+  mic: '<rect x="-26" y="-80" width="52" height="96" rx="26" fill="#fff"/><path d="M-50 -10 a50 50 0 0 0 100 0" stroke="#fff" stroke-width="10" fill="none"/><rect x="-6" y="40" width="12" height="30" fill="#fff"/>',
+  sun:
+    '<circle r="62" fill="#FFE082" stroke="#fff" stroke-width="6"/>' +
+    Array.from(
+      { length: 12 },
+      (_, i) => `<rect x="-6" y="-112" width="12" height="30" rx="6" fill="#FFF59D" transform="rotate(${i * 30})"/>`,
+    ).join(''),
+};
 
 /** A reward picture: a badge of the reward's colour with its glyph. */
 export function rewardSvg(glyph: 'coins' | 'frame' | 'car', from: string, to: string): string {
@@ -72,6 +97,7 @@ const rewardSlots = (url: (r: RewardName) => string) => ({
 
 interface DemoEvent {
   title: string;
+  glyph: keyof typeof GLYPHS;
   subtitle: string;
   event_kind: string;
   screen_template: string;
@@ -86,6 +112,7 @@ interface DemoEvent {
 export const DEMO_EVENTS: readonly DemoEvent[] = [
   {
     title: 'Couple Week',
+    glyph: 'heart',
     subtitle: 'Send couple gifts, climb together',
     event_kind: 'cp_native',
     screen_template: 'cp_event',
@@ -102,6 +129,7 @@ export const DEMO_EVENTS: readonly DemoEvent[] = [
   },
   {
     title: 'Game Star',
+    glyph: 'pad',
     subtitle: 'Win the week’s games',
     event_kind: 'game_star_native',
     screen_template: 'game_star',
@@ -124,6 +152,7 @@ export const DEMO_EVENTS: readonly DemoEvent[] = [
   },
   {
     title: 'Weekly Star',
+    glyph: 'star',
     subtitle: 'This week’s star gifts',
     event_kind: 'weekly_star_native',
     screen_template: 'weekly_star',
@@ -139,6 +168,7 @@ export const DEMO_EVENTS: readonly DemoEvent[] = [
   },
   {
     title: 'Host Party',
+    glyph: 'mic',
     subtitle: 'New hosts, big rewards',
     event_kind: 'dor_host_native',
     screen_template: 'dor_party',
@@ -152,6 +182,7 @@ export const DEMO_EVENTS: readonly DemoEvent[] = [
   },
   {
     title: 'Summer Party',
+    glyph: 'sun',
     subtitle: 'A campaign page',
     event_kind: 'webview',
     screen_template: 'webview',
@@ -200,7 +231,7 @@ export async function seedEvents(backend: Backend): Promise<void> {
     const slug = e.title.toLowerCase().replace(/[^a-z0-9]+/g, '-');
     banners.set(
       e.title,
-      await upload(`banner-${slug}.svg`, eventBannerSvg(e.title, e.subtitle, e.colours[0], e.colours[1])),
+      await upload(`banner-${slug}.svg`, eventBannerSvg(GLYPHS[e.glyph]!, e.colours[0], e.colours[1])),
     );
   }
   await backend.db.transaction(async (tx) => {

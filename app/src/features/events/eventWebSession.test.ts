@@ -55,7 +55,10 @@ describe('the event web page', () => {
     expect(handSessionToEventPage('https://events.vemo.test/p', frame, deps(null, log))).toBe(false);
     expect(handSessionToEventPage('http://events.vemo.test/p', frame, deps('tok', log))).toBe(false);
     expect(posts).toHaveLength(1);
-    expect(log).toEqual(['[EventWebView] no session for this page: not_https']);
+    expect(log).toEqual([
+      '[EventWebView] session handed to https://events.vemo.test',
+      '[EventWebView] no session for this page: not_https',
+    ]);
   });
 
   it('logs a failed post and goes on', () => {

@@ -88,6 +88,7 @@ export function handSessionToEventPage(
   const session: EventPageSession = { access_token: token, gateway: deps.gatewayUrl() };
   try {
     frame.postMessage({ type: EVENT_SESSION_MESSAGE_TYPE, session }, target.origin);
+    deps.log(`[EventWebView] session handed to ${target.origin}`);
     return true;
   } catch (e) {
     deps.log('[EventWebView] session inject failed: ' + String(e instanceof Error ? e.message : e));

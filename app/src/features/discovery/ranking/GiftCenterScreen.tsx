@@ -149,9 +149,9 @@ function PodiumSlot({ slot, entry, type }: { slot: Slot; entry: GiftRankingModel
   const d = Math.round(slot.height * slot.scale);
   const content = entry && (
     <span className="gc-slot__content" style={{ bottom: slot.lift }}>
-      <bdi className="gc-slot__name" dir="auto" style={{ maxWidth: Math.round(slot.height * 0.5) }}>
-        {entry.name}
-      </bdi>
+      <span className="gc-slot__name" style={{ maxWidth: Math.round(slot.height * 0.5) }}>
+        <bdi>{entry.name}</bdi>
+      </span>
       {type === 'Agency' ? (
         <AgencyLevelNameplate name={entry.name} imageUrl={entry.agencyLevelBadgeUrl} height={16} maxWidth={96} />
       ) : (
@@ -224,9 +224,9 @@ function BoardRow({
           <span className="gc-row__ring">{avatar}</span>
         )}
         <span className="gc-row__who">
-          <bdi className="gc-row__name" dir="auto">
-            {entry.name}
-          </bdi>
+          <span className="gc-row__name">
+            <bdi>{entry.name}</bdi>
+          </span>
           <RankingBadgeRow
             type={type}
             name={entry.name}

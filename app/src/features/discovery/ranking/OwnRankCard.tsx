@@ -133,9 +133,9 @@ export function OwnRankCard({ type, entries }: { type: string; entries: readonly
         )}
       </span>
       <span className="own-rank__who">
-        <bdi className="own-rank__name" dir="auto">
-          {identity.name}
-        </bdi>
+        <span className="own-rank__name">
+          <bdi>{identity.name}</bdi>
+        </span>
         <RankingBadgeRow
           type={type}
           name={identity.name}

@@ -5,7 +5,11 @@ import { OverlayHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, resetAppStore } from '@/core/store/store';
 import { setRankingBackend, supabaseRankingBackend } from './rankingBackend';
-import { invalidateRoomContributionBoards } from './rankingsProvider';
+import {
+  invalidateRoomContributionBoards,
+  ROOM_CONTRIBUTION_REFRESH_MS,
+  scheduleRoomContributionRefresh,
+} from './rankingsProvider';
 import { RoomContributionSheet, useRoomContributionTotal } from './RoomContributionSheet';
 import type { GiftRankingModel } from './rankingQueries';
 
@@ -122,5 +126,24 @@ describe('the room contribution board', () => {
     act(() => invalidateRoomContributionBoards('quiet'));
     await settle();
     expect(screen.getByTestId('chip').textContent).toBe('15');
+  });
+
+  it("other members' gifts reload the board once their burst has settled", async () => {
+    vi.useFakeTimers();
+    render(
+      <Provider store={appStore}>
+        <Chip roomId="busy" />
+      </Provider>,
+    );
+    await settle();
+    boards.set('busy|Daily', [who('a', 40)]);
+    for (let i = 0; i < 5; i++) scheduleRoomContributionRefresh('busy');
+    act(() => void vi.advanceTimersByTime(ROOM_CONTRIBUTION_REFRESH_MS - 1));
+    expect(reads).toEqual(['busy|Daily']);
+    act(() => void vi.advanceTimersByTime(1));
+    await settle();
+    expect(reads).toEqual(['busy|Daily', 'busy|Daily']);
+    expect(screen.getByTestId('chip').textContent).toBe('40');
+    vi.useRealTimers();
   });
 });

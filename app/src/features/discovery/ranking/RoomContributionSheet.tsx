@@ -88,9 +88,9 @@ function Podium({ entries }: { entries: readonly GiftRankingModel[] }) {
                 onError={(ev) => (ev.currentTarget.style.visibility = 'hidden')}
               />
             </span>
-            <bdi className="rc-name" dir="auto">
-              {e.name}
-            </bdi>
+            <span className="rc-name">
+              <bdi>{e.name}</bdi>
+            </span>
             <Levels entry={e} />
             <CoinPill amount={e.score} />
           </button>
@@ -150,9 +150,9 @@ function RoomContributionSheetBody({ roomId, close }: { roomId: string; close: (
                     <Avatar url={e.imageUrl} size={40} />
                   </button>
                   <span className="rc-row__who">
-                    <bdi className="rc-name rc-name--row" dir="auto">
-                      {e.name}
-                    </bdi>
+                    <span className="rc-name rc-name--row">
+                      <bdi>{e.name}</bdi>
+                    </span>
                     <Levels entry={e} />
                   </span>
                   <CoinPill amount={e.score} />

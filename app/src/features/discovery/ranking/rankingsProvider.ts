@@ -1,4 +1,5 @@
 import { appStore, invalidate, provider, type Provider } from '@/core/store/store';
+import { clock, type TimerHandle } from '@/core/util/clock';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { dailyRoomRankingProvider } from '../state/roomListProviders';
 import { rankingBackend } from './rankingBackend';
@@ -102,4 +103,20 @@ export function invalidateRoomContributionBoards(roomId: string): void {
       invalidate(roomContributionRankingsProvider({ roomId, period }));
     }
   }
+}
+
+/** How long a room waits after another member's gift before its boards load again (gifts come in bursts). */
+export const ROOM_CONTRIBUTION_REFRESH_MS = 3000;
+const pendingRefresh = new Map<string, TimerHandle>();
+
+/** Another member's gift in the room: the room's boards load again once the burst has settled. */
+export function scheduleRoomContributionRefresh(roomId: string): void {
+  if (pendingRefresh.has(roomId)) return;
+  pendingRefresh.set(
+    roomId,
+    clock.setTimeout(() => {
+      pendingRefresh.delete(roomId);
+      invalidateRoomContributionBoards(roomId);
+    }, ROOM_CONTRIBUTION_REFRESH_MS),
+  );
 }

@@ -17,8 +17,8 @@ export function EventPageBar({ title, tone, action }: { title: string; tone: 'li
       >
         <ChevronIcon toward="start" size={24} />
       </button>
-      <h1 className="event-bar__title" dir="auto">
-        {title}
+      <h1 className="event-bar__title">
+        <bdi>{title}</bdi>
       </h1>
       <span className="event-bar__action">{action}</span>
     </header>

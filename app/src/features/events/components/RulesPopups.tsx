@@ -79,6 +79,7 @@ export function showGameStarRulesPopup(end: Date | null, rules: string, start: D
     (close) => (
       <div className="game-rules" data-testid="game-rules">
         <img className="game-rules__art" src="/assets/events/game-star/rules%20-popupcrad.webp" alt="" />
+        <h2 className="game-rules__title">{l10n.common_rules}</h2>
         <div className="game-rules__scroll">
           <RulesBody text={rules} start={start} end={end} />
         </div>

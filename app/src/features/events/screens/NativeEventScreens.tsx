@@ -54,7 +54,7 @@ function NativeEventPage({
         <div className="native-event__scroll">
           {banner !== '' && <img className="native-event__hero" src={banner} alt="" />}
           {dates !== '' && (
-            <p className="native-event__dates" data-testid="event-dates">
+            <p className="native-event__dates" data-testid="event-dates" dir="auto">
               {dates}
             </p>
           )}

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { platform } from '@/core/platform/platform';
-import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
 import { bottomNavTotalHeight } from '@/core/widgets/layout/bottomNavTotalHeight';
+import { openTaskScreen } from '@/features/tasks/registerTasks';
 import {
   TASK_FLOAT_PREFERENCE,
   TASK_FLOAT_SIZE,
@@ -90,7 +89,7 @@ export function HomeTaskFloatButton() {
           justDragged.current = false;
           return;
         }
-        void rootNavigator.push(<PlaceholderPage title="Tasks" />);
+        void openTaskScreen();
       }}
     >
       <svg width="72" height="72" viewBox="0 0 72 72" aria-hidden="true">

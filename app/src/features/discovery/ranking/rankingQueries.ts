@@ -1,4 +1,5 @@
 import type { BackendClient } from '../../../core/backend/backendClient.ts';
+import { textOrNull, trimmedString as present } from '../../../core/backend/rowValues.ts';
 
 /**
  * The ranking reads: the wealth, charm, room and agency boards, the room board's rule for a quiet
@@ -66,11 +67,6 @@ class RankingRowError extends Error {}
 
 const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
 const mapOf = (v: unknown): Json => (isMap(v) ? v : {});
-const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
-const present = (v: unknown): string | null => {
-  const t = typeof v === 'string' ? v.trim() : '';
-  return t === '' ? null : t;
-};
 
 /** A numeric key: any number truncated; missing or null is none; another type fails the row. */
 function intOrNull(row: Json, key: string): number | null {

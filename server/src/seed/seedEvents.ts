@@ -11,8 +11,6 @@ import { demoGiftId } from './seedGifts.ts';
  */
 const FOLDER = 'seed/events';
 
-const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 /**
  * An event banner: the event's colours with sparkles and soft rings, and a glyph on the right. The
  * events tab writes the title and subtitle over it, so the picture carries no text of its own.

@@ -194,6 +194,8 @@ export interface AppLocalizations {
   readonly room_notAvailable: string;
   readonly room_notFound: string;
   readonly room_notFoundOrEnded: string;
+  readonly room_offlineNow: string;
+  readonly room_onSeatOpeningRoom: string;
   readonly room_openingRoom: string;
   readonly room_passwordDigits: string;
   readonly room_passwordHint: string;
@@ -205,6 +207,7 @@ export interface AppLocalizations {
   readonly room_removeAdminTitle: string;
   readonly room_removeFromSeat: string;
   room_removedAsAdmin(name: string): string;
+  readonly room_roomNoLongerLive: string;
   readonly room_savingPhoto: string;
   readonly room_seatLocked: string;
   readonly room_setPasswordHint: string;
@@ -226,13 +229,13 @@ export interface AppLocalizations {
   readonly room_gamesEmpty: string;
   readonly room_reportFailed: string;
   readonly room_retry: string;
-  readonly room_pkUnavailable: string;
   readonly room_tools: string;
   readonly room_gamesSubtitle: string;
   readonly room_micEmojiLoadFailed: string;
   readonly room_micEmojiEmpty: string;
   readonly room_micEmojiSendFailed: string;
 
+  readonly party_couldNotCreateOrFindRoom: string;
   readonly party_couldNotOpenRoom: string;
   readonly party_couldNotOpenRoomGeneric: string;
   readonly party_countriesRegion: string;
@@ -278,7 +281,6 @@ export interface AppLocalizations {
   readonly ranking_promoThirdText: string;
   readonly ranking_room: string;
   readonly ranking_roomContributionTitle: string;
-  readonly ranking_roomOffline: string;
   readonly ranking_toReachRank: (rank: string) => string;
   readonly ranking_todaysTopRoom: string;
   readonly ranking_topRank: string;
@@ -530,6 +532,25 @@ export interface AppLocalizations {
   readonly inventory_unequippedOk: string;
   readonly inventory_unlocked: string;
   readonly inventory_use: string;
+
+  readonly pk_close: string;
+  readonly pk_draw: string;
+  readonly pk_failedToStart: string;
+  readonly pk_micMode: string;
+  pk_minutes(n: number): string;
+  readonly pk_playerA: string;
+  readonly pk_playerB: string;
+  readonly pk_setting: string;
+  readonly pk_start: string;
+  pk_started(n: number): string;
+  readonly pk_stop: string;
+  readonly pk_teamA: string;
+  readonly pk_teamB: string;
+  readonly pk_teamLayoutHint: string;
+  pk_teamStarted(n: number): string;
+  readonly pk_time: string;
+  readonly pk_vs: string;
+  pk_wins(name: string): string;
 
   readonly reward_allTiersUnlocked: string;
   readonly reward_assetReward: string;

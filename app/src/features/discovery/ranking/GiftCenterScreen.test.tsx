@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { appStore, resetAppStore } from '@/core/store/store';
-import { openRoomLiveById } from '@/features/room-session/roomEntry';
+import { enterRoom } from '@/features/room-session/roomEntry';
 import { navigateToProfile } from './rankingNavigation';
 import { setRankingBackend, supabaseRankingBackend, type RankingBackend } from './rankingBackend';
 import { GiftCenterScreen, giftCenterStart } from './GiftCenterScreen';
 import type { AgencyRankingModel, GiftRankingModel } from './rankingQueries';
 
-vi.mock('@/features/room-session/roomEntry', () => ({ openRoomLiveById: vi.fn(async () => 'entered') }));
+vi.mock('@/features/room-session/roomEntry', () => ({ enterRoom: vi.fn(async () => 'entered') }));
 vi.mock('./rankingNavigation', () => ({ navigateToProfile: vi.fn() }));
 vi.mock('@/features/session/state/userProfileProvider', () => ({
   userProfileProvider: atom({
@@ -87,7 +87,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   setRankingBackend(null);
-  vi.mocked(openRoomLiveById).mockClear();
+  vi.mocked(enterRoom).mockClear();
   vi.mocked(navigateToProfile).mockClear();
 });
 
@@ -158,7 +158,7 @@ describe('the gift center', () => {
     await open(2, 'Day');
     fireEvent.click(within(page('Room')).getByRole('button', { name: 'Name r1' }));
     await settle();
-    expect(openRoomLiveById).toHaveBeenCalledWith('r1', expect.anything());
+    expect(enterRoom).toHaveBeenCalledWith('r1', expect.anything());
 
     fireEvent.click(screen.getByRole('tab', { name: 'Wealth' }));
     await settle();

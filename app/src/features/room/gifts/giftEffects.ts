@@ -26,6 +26,7 @@ import { applySeatGiftTotalsSnapshot } from '../seats/gatewaySnapshot';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
 import { resolveGiftPosition, roomGifts } from './roomGifts';
+import { setSeatGiftTotals } from '../seats/seatWrites';
 import { textOf as text } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
@@ -142,7 +143,7 @@ export function applySeatGiftDelta(session: RoomLiveSession, delta: unknown): vo
     totals[id] = (totals[id] ?? 0) + n;
     changed = true;
   }
-  if (changed) session.update('seats', { _seatGiftTotals: totals });
+  if (changed) setSeatGiftTotals(session, totals);
 }
 
 function enqueueGiftAnimation(

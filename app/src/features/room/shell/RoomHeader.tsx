@@ -14,8 +14,9 @@ import { normalizePresenceUserId } from '../seats/presenceRules';
 import type { RoomLiveSlices } from '../session/slices';
 import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import { headerTitle, onlineChipCounts, showRoomSpending } from './layoutRules';
-import { exitSidebarOf } from './exitSidebar';
-import { CupGlyph, ExitTurnGlyph, GroupGlyph, MeetingRoomGlyph, PersonGlyph, ShareGlyph } from './shellIcons';
+import { exitSidebarOf } from '../exit/exitSidebar';
+import { PersonGlyph } from '../exit/exitIcons';
+import { CupGlyph, ExitTurnGlyph, GroupGlyph, MeetingRoomGlyph, ShareGlyph } from './shellIcons';
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
 const selectRecord = (s: RoomLiveSlices) => s.record;

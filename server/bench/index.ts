@@ -11,6 +11,7 @@ import { firstScreenFigures } from './first-screen-bench.ts';
 import { gatewayFigures } from './gateway-bench.ts';
 import { durabilityFigures } from './durability-bench.ts';
 import { largeBodyFigures } from './large-body-bench.ts';
+import { rankingFigures } from './ranking-bench.ts';
 import { realtimeFairnessFigures, realtimeFigures } from './realtime-bench.ts';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +38,7 @@ export const benchmarks: Benchmark[] = [
   { name: 'gateway', run: () => gatewayFigures() },
   { name: 'boot', run: () => bootFigures() },
   { name: 'first-screen', run: () => firstScreenFigures() },
+  { name: 'rankings', run: () => rankingFigures() },
   { name: 'durability', run: () => durabilityFigures() },
   { name: 'large-body', run: () => largeBodyFigures() },
   scriptBenchmark('gateway-flood', './gateway-flood-bench.ts', ['10', '50']),

@@ -59,9 +59,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 657 texts and 87 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(657);
-    expect(formatKeys).toHaveLength(87);
+  it('holds 720 texts and 95 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(720);
+    expect(formatKeys).toHaveLength(95);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

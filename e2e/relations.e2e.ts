@@ -123,21 +123,23 @@ describe('couples and buddies', () => {
     await shot(a.page, 'profile-couple-en');
 
     // The nest shows the couple card with its level; the ranking opens from it.
+    // The first nest stays in the stack under the profiles: this one is the last page.
     await push(a.page, '/cp-nest');
-    await a.page
+    const nest = a.page.getByTestId('cp-nest').last();
+    await nest
       .getByTestId('cp-couple-card')
       .filter({ hasText: `Ann${s}` })
       .waitFor();
-    expect(await a.page.getByTestId('cp-level-block').textContent()).toMatch(/^CP Lv\.1EXP: 0 \/ 1000$/);
+    expect(await nest.getByTestId('cp-level-block').textContent()).toMatch(/^CP Lv\.1EXP: 0 \/ 1000$/);
     await shot(a.page, 'nest-couple-en');
-    await a.page.getByTestId('cp-ranking-button').click();
+    await nest.getByTestId('cp-ranking-button').click();
     await a.page.getByTestId('cp-podium').waitFor();
     await shot(a.page, 'ranking-en');
     await setLocale(a, 'ar');
     await a.page.getByText('تصنيف الثنائيات').waitFor();
     await shot(a.page, 'ranking-ar');
     await a.page.getByRole('button', { name: 'رجوع' }).click();
-    await a.page.getByTestId('cp-couple-card').waitFor();
+    await nest.getByTestId('cp-couple-card').waitFor();
     await shot(a.page, 'nest-couple-ar');
 
     // A proposal past its time by the server's clock cannot be accepted, and its coins go back.

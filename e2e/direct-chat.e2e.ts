@@ -242,7 +242,8 @@ describe('direct chat in two browsers', () => {
     await a.getByRole('button', { name: 'More' }).click();
     await a.getByRole('button', { name: /Block User/ }).click();
     await a.getByText('User blocked').waitFor();
-    await a.getByTestId('chat-blocked-banner').waitFor({ timeout: DETAIL_RELOAD_WAIT });
+    // The one who blocked sees the banner at once, well before the record's next 20 s read.
+    await a.getByTestId('chat-blocked-banner').waitFor({ timeout: 8_000 });
     await b.getByTestId('chat-blocked-banner').waitFor({ timeout: DETAIL_RELOAD_WAIT });
     expect(await b.getByTestId('chat-input-bar').count()).toBe(0);
     expect(await sendByHand(b, conversationId, 'text', 'through the block')).toBe('conversation_blocked');
@@ -255,6 +256,7 @@ describe('direct chat in two browsers', () => {
     await a.getByRole('button', { name: 'More' }).click();
     await a.getByRole('button', { name: /Unblock User/ }).click();
     await a.getByText('User unblocked').waitFor();
+    await a.getByTestId('chat-input-bar').waitFor({ timeout: 8_000 });
     await b.getByTestId('chat-input-bar').waitFor({ timeout: DETAIL_RELOAD_WAIT });
   }, 120_000);
 

@@ -188,6 +188,7 @@ export function wireNeighbours(): void {
     // draws nothing of its own: it sits beside the tab stack and joins it once its code has loaded.
     wrapTabStack: (stack) =>
       createElement(Fragment, null, stack, createElement(RoomInvitationListener, { children: null })),
+    openProfile,
   });
 
   // The messages tab: the inbox, contacts and search, with the message centre's openers.

@@ -206,6 +206,8 @@ export function ChatScreen(props: ChatScreenProps) {
     try {
       if (entry === 'block') await ChatService.instance.blockConversation(conversationId);
       else await ChatService.instance.unblockConversation(conversationId);
+      // The banner or the input bar follows the landed write at once, not at the next 20 s read.
+      conversationDetailProvider.reload(conversationId);
       if (!shown.current) return;
       if (entry === 'block') showErrorSnack('User blocked');
       else showSuccessSnack('User unblocked');

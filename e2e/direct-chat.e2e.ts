@@ -122,6 +122,22 @@ describe('direct chat in two browsers', () => {
     await b.getByRole('button', { name: '➤' }).click();
     await message(a, 'hi alice').waitFor();
     await b.waitForSelector('[data-testid="chat-message"][data-status="read"]', { timeout: 15_000 });
+
+    // The header's follow chip follows the other user with one tap.
+    const chip = a.getByTestId('chat-screen').getByTestId('follow-chip');
+    await expect.poll(() => chip.getAttribute('data-state')).toBe('none');
+    await chip.click();
+    await expect.poll(() => chip.getAttribute('data-state')).toBe('following');
+    await expect
+      .poll(async () => {
+        const { count } = await adminClient()
+          .from('follows')
+          .select('follower_id', { count: 'exact', head: true })
+          .eq('follower_id', alice.id)
+          .eq('following_id', bob.id);
+        return count;
+      })
+      .toBe(1);
   }, 60_000);
 
   it('shows a message sent while the gateway is down as pending and delivers it once after reconnecting', async () => {

@@ -317,6 +317,7 @@ export function ChatScreen(props: ChatScreenProps) {
             <StatusLine userId={targetUserId} />
           </span>
         </div>
+        <span className="chat-screen__follow">{chatScreenPort.get().followChip(targetUserId, !!props.embedded)}</span>
         <button type="button" className="chat-screen__more" aria-label="More" onClick={showSafetyMenu}>
           <ChatIcon name="more" />
         </button>

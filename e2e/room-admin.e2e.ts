@@ -78,9 +78,9 @@ describe('room administration', () => {
     await hostPage.getByTestId('room-level').click();
     const center = hostPage.getByTestId('gift-center');
     await expect.poll(() => center.getByRole('tab', { name: 'Room' }).getAttribute('aria-selected')).toBe('true');
-    const roomBoard = center.getByTestId('gift-center-page').nth(2);
+    const roomBoard = center.locator('[aria-hidden="false"]').getByTestId('gift-center-page');
     await expect.poll(() => roomBoard.getByRole('tab', { name: 'Week' }).getAttribute('aria-selected')).toBe('true');
-    await hostPage.goBack();
+    await center.getByRole('button', { name: 'Back' }).click();
     await hostPage.getByTestId('room-level').waitFor();
 
     // A new cover goes through the picker, the cropper and the upload; the guest sees it live.

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 
 /** The heights a draggable sheet may take, as fractions of the screen's height. */
 export interface SheetHeights {
@@ -15,26 +15,40 @@ export function draggedSheetFraction(start: number, dy: number, viewport: number
 
 /**
  * A bottom sheet whose height follows a drag of its handle, between `min` and `max` of the screen's
- * height; it opens at `initial`. Spread `handleProps` on the handle and `style` on the sheet.
+ * height; it opens at `initial`. Spread `handleProps` on the handle and `style` on the sheet. The
+ * drag is followed on the window (the pointer may leave the handle), and the sheet's own swipe to
+ * close leaves the handle alone.
  */
 export function useDraggableSheetHeight(h: SheetHeights) {
   const [fraction, setFraction] = useState(h.initial);
-  const drag = useRef<{ pointer: number; y: number; from: number } | null>(null);
-  const end = () => {
-    drag.current = null;
+  const stop = useRef<(() => void) | null>(null);
+  useEffect(() => () => stop.current?.(), []);
+
+  const onPointerDown = (e: PointerEvent<HTMLElement>) => {
+    e.stopPropagation();
+    stop.current?.();
+    const pointer = e.pointerId;
+    const y = e.clientY;
+    const from = fraction;
+    const move = (m: globalThis.PointerEvent) => {
+      if (m.pointerId === pointer) setFraction(draggedSheetFraction(from, m.clientY - y, window.innerHeight, h));
+    };
+    const end = (m: globalThis.PointerEvent) => {
+      if (m.pointerId === pointer) stop.current?.();
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+    stop.current = () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      stop.current = null;
+    };
   };
   const handleProps = {
-    onPointerDown: (e: PointerEvent<HTMLElement>) => {
-      drag.current = { pointer: e.pointerId, y: e.clientY, from: fraction };
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    },
-    onPointerMove: (e: PointerEvent<HTMLElement>) => {
-      const d = drag.current;
-      if (!d || d.pointer !== e.pointerId) return;
-      setFraction(draggedSheetFraction(d.from, e.clientY - d.y, window.innerHeight, h));
-    },
-    onPointerUp: end,
-    onPointerCancel: end,
+    onPointerDown,
+    'data-vaul-no-drag': true,
     style: { touchAction: 'none', cursor: 'grab' } satisfies CSSProperties,
   };
   const style: CSSProperties = { blockSize: `${(fraction * 100).toFixed(2)}dvh` };

@@ -16,7 +16,11 @@ export function giftHandlers(hub: Hub): Pick<Handlers, 'gift:notify' | 'gift:sen
       if (isGiftEffect(ClientEvent.giftNotify, p)) {
         const fx = await gifts.effect(socket.data.claims, socket.data.userId, p);
         if (!fx.ok) return fx;
-        emitRoomEvent(roomId, 'room_gift', { ...fx.value, sender_id: socket.data.userId, actor_user_id: socket.data.userId });
+        emitRoomEvent(roomId, 'room_gift', {
+          ...fx.value,
+          sender_id: socket.data.userId,
+          actor_user_id: socket.data.userId,
+        });
         return { ok: true };
       }
       // Only gifts the sender settled, with the settled amounts, and each of them once.

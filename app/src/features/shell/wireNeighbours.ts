@@ -45,6 +45,9 @@ const lazyView = <P extends object>(load: () => Promise<ComponentType<P>>) =>
 const LiveInRoomBadge = lazyView(() =>
   import('@/features/profile/components/LiveInRoomBadge').then((m) => m.LiveInRoomBadge),
 );
+const FollowChip = lazyView(() =>
+  import('@/features/profile/components/FollowRelationshipButton').then((m) => m.FollowRelationshipButton),
+);
 const PartyScreenBackground = lazyView(() =>
   import('@/features/discovery/components/PartyScreenBackground').then((m) => m.PartyScreenBackground),
 );
@@ -145,7 +148,11 @@ export function wireNeighbours(): void {
   });
 
   // The conversation's title opens the mini profile.
-  chatScreenPort.provide({ openProfile });
+  chatScreenPort.provide({
+    openProfile,
+    followChip: (userId, onDark) =>
+      createElement(Suspense, { fallback: null }, createElement(FollowChip, { userId, compact: true, onDark })),
+  });
   // Direct messages carry the bubble their sender wears, as the shop's inventory knows it.
   provideChatBubblePort({
     equippedBubble: async (userId) =>
@@ -194,6 +201,7 @@ export function wireNeighbours(): void {
     // draws nothing of its own: it sits beside the tab stack and joins it once its code has loaded.
     wrapTabStack: (stack) =>
       createElement(Fragment, null, stack, createElement(RoomInvitationListener, { children: null })),
+    openProfile,
   });
 
   // The messages tab: the inbox, contacts and search, with the message centre's openers.

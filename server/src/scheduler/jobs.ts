@@ -27,4 +27,10 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
   { name: 'room_invitation_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_room_invitations()' },
   // Every room's hotness fades by 5 % a minute.
   { name: 'room_hotness_decay', schedule: { everyMs: 60_000 }, sql: 'select public.decay_all_rooms_hotness()' },
+  // Room gift boxes whose claim window ended unopened are recorded as missed.
+  {
+    name: 'room_reward_box_forfeits',
+    schedule: { everyMs: 15_000 },
+    sql: 'select public.room_reward_forfeit_expired()',
+  },
 ];

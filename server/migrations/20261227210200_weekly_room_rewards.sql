@@ -230,7 +230,8 @@ grant execute on function public.get_weekly_room_reward_claims(text) to authenti
 -- claim window, only the highest level the room reached last week, once per room and week. Pays the
 -- level's coins with their ledger row (and its shop item). A retry of the paying call (the same
 -- p_client_request_id) answers its first result (duplicate: true) and pays nothing. Answers
--- {success, message, level, coin_amount, period_key}.
+-- {success, level, coin_amount, period_key} on success, {success: false, message} on a refusal (the app
+-- shows its own words for a success).
 create or replace function public.claim_weekly_room_reward(p_room_id text, p_level integer,
                                                            p_client_request_id text default null)
 returns jsonb
@@ -261,7 +262,7 @@ begin
   if v_req is not null then
     select * into v_prior from weekly_room_reward_claims where owner_id = v_uid and client_request_id = v_req;
     if found then
-      return jsonb_build_object('success', true, 'duplicate', true, 'message', 'Reward claimed',
+      return jsonb_build_object('success', true, 'duplicate', true,
         'level', v_prior.level, 'coin_amount', v_prior.coin_amount, 'period_key', v_prior.week_start::text);
     end if;
   end if;
@@ -309,7 +310,7 @@ begin
   if v_level.reward_type = 'shop_item' then
     perform public._room_rewards_grant_item(v_uid, v_level.shop_item_id, v_level.duration_days);
   end if;
-  return jsonb_build_object('success', true, 'duplicate', false, 'message', 'Reward claimed',
+  return jsonb_build_object('success', true, 'duplicate', false,
     'level', p_level, 'coin_amount', v_level.coin_reward, 'period_key', v_last::text);
 end
 $$;

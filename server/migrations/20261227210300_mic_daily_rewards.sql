@@ -112,7 +112,8 @@ grant execute on function public.get_mic_daily_reward_progress() to authenticate
 -- Claims the level `p_level_id` for the signed-in user once today, when his mic time today reaches it;
 -- pays its coins with their ledger row (and its shop item). A retry of the paying call (the same
 -- p_client_request_id) answers its first result (duplicate: true) and pays nothing. Answers
--- {success, message, coin_amount}.
+-- {success, coin_amount} on success, {success: false, message} on a refusal (the app shows its own words
+-- for a success).
 create or replace function public.claim_mic_daily_reward(p_level_id text, p_client_request_id text default null)
 returns jsonb
 language plpgsql
@@ -138,7 +139,7 @@ begin
   if v_req is not null then
     select * into v_prior from mic_daily_reward_claims where user_id = v_uid and client_request_id = v_req;
     if found then
-      return jsonb_build_object('success', true, 'duplicate', true, 'message', 'Reward claimed',
+      return jsonb_build_object('success', true, 'duplicate', true,
         'coin_amount', v_prior.coin_amount);
     end if;
   end if;
@@ -170,7 +171,7 @@ begin
   if v_level.reward_type = 'shop_item' then
     perform public._room_rewards_grant_item(v_uid, v_level.shop_item_id, v_level.duration_days);
   end if;
-  return jsonb_build_object('success', true, 'duplicate', false, 'message', 'Reward claimed',
+  return jsonb_build_object('success', true, 'duplicate', false,
     'coin_amount', v_level.coin_amount);
 end
 $$;

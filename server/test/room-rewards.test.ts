@@ -446,7 +446,7 @@ describe('the daily mic reward', () => {
       ),
     );
     expect(replies.filter((r) => r.success === true)).toEqual([
-      { success: true, duplicate: false, message: 'Reward claimed', coin_amount: 50 },
+      { success: true, duplicate: false, coin_amount: 50 },
     ]);
     expect(replies.filter((r) => r.message === 'Already claimed today')).toHaveLength(7);
     expect(await coinsOf(me.id)).toBe(55);

@@ -95,9 +95,14 @@ export function formatMicTime(n: number, l10n?: AppLocalizations): string {
   const m = Math.floor((s % 3600) / 60);
   const sec = s % 60;
   const two = (v: number) => String(v).padStart(2, '0');
-  if (h > 0) return l10n ? l10n.reward_durationHm(h, two(m)) : `${h}h ${two(m)}m`;
-  if (m < 1) return l10n ? l10n.reward_durationS(sec) : `${sec}s`;
-  return l10n ? l10n.reward_durationMs(m, two(sec)) : `${m}m ${two(sec)}s`;
+  const unit = {
+    h: (v: string) => (l10n ? l10n.reward_hours(v) : `${v}h`),
+    m: (v: string) => (l10n ? l10n.reward_minutes(v) : `${v}m`),
+    s: (v: string) => (l10n ? l10n.reward_seconds(v) : `${v}s`),
+  };
+  if (h > 0) return `${unit.h(String(h))} ${unit.m(two(m))}`;
+  if (m < 1) return unit.s(String(sec));
+  return `${unit.m(String(m))} ${unit.s(two(sec))}`;
 }
 
 /** The day's count-down: hours (not wrapped), minutes and seconds of two digits at least. */

@@ -197,7 +197,7 @@ function PageBody({ roomId }: { roomId: string }) {
             <div className="rp-panel__row">
               <span>{l10n.reward_thisWeek}</span>
               <span className="rp-pill" dir="ltr" data-testid="room-reward-page-remaining">
-                {formatWeekRemaining(remaining, l10n.reward_daysAnd)}
+                {formatWeekRemaining(remaining, l10n.reward_days)}
               </span>
             </div>
             <p className="rp-figure" dir="ltr" data-testid="room-reward-page-figure">

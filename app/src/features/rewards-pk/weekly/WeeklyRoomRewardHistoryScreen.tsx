@@ -39,7 +39,7 @@ function HistoryBody({ roomId }: { roomId: string }) {
         {claims.value.map((c, i) => (
           <li key={i} className="wr-history__card" data-testid="weekly-room-reward-claim">
             <span className="wr-history__title">
-              {l10n.reward_levelWeek(c.level, '\u2068' + c.periodKey + '\u2069')}
+              {l10n.reward_levelShort(c.level)} · {l10n.reward_week('\u2068' + c.periodKey + '\u2069')}
             </span>
             <span className="wr-history__coins">{l10n.reward_coins(String(c.coinAmount))}</span>
             {c.claimedAt && (

@@ -220,7 +220,7 @@ function SheetBody({ roomId }: { roomId: string }) {
     <div className="wr-sheet" data-testid="weekly-room-reward-sheet">
       <HeroHeader width={width} rules={progress.rules} roomId={roomId} />
       <div className="wr-remaining" data-testid="weekly-room-reward-remaining">
-        <span>{l10n.reward_remainingThisWeek(formatWeekRemaining(remaining, l10n.reward_daysAnd))}</span>
+        <span>{l10n.reward_remainingThisWeek(formatWeekRemaining(remaining, l10n.reward_days))}</span>
       </div>
       {status}
       <div className="wr-table-head">

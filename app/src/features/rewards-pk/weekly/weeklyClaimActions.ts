@@ -39,7 +39,8 @@ export async function claimFromSheet(level: number, deps: WeeklyClaimDeps): Prom
   const l10n = deps.l10n();
   if (reply.success === true) {
     const coins = typeof reply.coin_amount === 'number' ? Math.trunc(reply.coin_amount) : 0;
-    deps.snack(l10n.reward_weeklyClaimed(level, formatTarget(coins)), 'info');
+    const paid = `${l10n.reward_claimedLevel(level)} · ${l10n.reward_coins(formatTarget(coins))}.`;
+    deps.snack(`${paid} ${l10n.reward_weekOpenKeepCollecting}`, 'info');
   } else {
     deps.snack(textOf(reply.message) ?? l10n.reward_claimFailed, 'info');
   }

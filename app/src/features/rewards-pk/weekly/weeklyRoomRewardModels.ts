@@ -130,16 +130,13 @@ export class WeeklyRoomRewardProgress {
   }
 }
 
-/** The week's count-down text: hh:mm:ss, or "Nd hh:mm:ss" from a day (`withDays` words the days). */
-export function formatWeekRemaining(
-  count: number,
-  withDays: (days: number, clock: string) => string = (d, c) => `${d}d ${c}`,
-): string {
+/** The week's count-down text: hh:mm:ss, or "Nd hh:mm:ss" from a day (`days` words the days). */
+export function formatWeekRemaining(count: number, days: (n: number) => string = (n) => `${n}d`): string {
   const s = Math.max(0, Math.trunc(count));
   const two = (n: number) => String(n).padStart(2, '0');
-  const days = Math.floor(s / 86400);
+  const n = Math.floor(s / 86400);
   const clock = `${two(Math.floor((s % 86400) / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
-  return days < 1 ? clock : withDays(days, clock);
+  return n < 1 ? clock : `${days(n)} ${clock}`;
 }
 
 /** The sheet's compact figure of targets, rewards and charm: 999, 1.50K, 1000.00K, 2.35M. */

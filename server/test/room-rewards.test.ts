@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { accessToken, createUser } from './gatewayHelpers.ts';
+import { seedRoomRewards } from '../src/seed/seedRoomRewards.ts';
 
 type Json = Record<string, unknown>;
 interface User {
@@ -275,6 +276,32 @@ describe('room energy gift boxes', () => {
     expect(refused.error).not.toBeNull();
   });
 
+  it('gets the seeded frame into the top pools once, however often the seed runs, and pays it into the inventory', async () => {
+    await seedRoomRewards(be);
+    await seedRoomRewards(be);
+    const pools = await be.db.query<{ level: number; n: string }>(
+      `select level, count(*)::text as n from public.room_reward_items where reward_type = 'shop_item' group by level order by level`,
+    );
+    expect(pools.rows).toEqual([
+      { level: 4, n: '1' },
+      { level: 5, n: '1' },
+    ]);
+    const frame = (
+      await be.db.query<{ id: string }>(
+        `select shop_item_id::text as id from public.room_reward_items where level = 4 and reward_type = 'shop_item'`,
+      )
+    ).rows[0]!.id;
+    const u = await user();
+    await be.db.query(`select public._room_rewards_grant_item($1, $2, 7)`, [u.id, frame]);
+    await be.db.query(`select public._room_rewards_grant_item($1, $2, 7)`, [u.id, frame]);
+    const owned = await be.db.query<{ days: string }>(
+      `select round(extract(epoch from expires_at - now()) / 86400)::text as days from public.user_inventory
+        where user_id = $1 and item_id = $2`,
+      [u.id, frame],
+    );
+    expect(owned.rows).toEqual([{ days: '14' }]);
+  });
+
   it('keeps every box worth less than the energy it takes, and clients out of the tables', async () => {
     await expect(
       be.db.query(
@@ -428,7 +455,8 @@ describe('the daily mic reward', () => {
     expect(Number(seen.seconds_remaining)).toBeGreaterThan(0);
     expect(Number(seen.seconds_remaining)).toBeLessThanOrEqual(DAY);
     const levels = seen.levels as Json[];
-    expect(levels.map((l) => [l.required_seconds, l.can_claim, l.claimed])).toEqual([
+    // The ladder of the migration (the seed may add a fifth, a shop item for three hours).
+    expect(levels.slice(0, 4).map((l) => [l.required_seconds, l.can_claim, l.claimed])).toEqual([
       [600, true, false],
       [1800, false, false],
       [3600, false, false],
@@ -445,9 +473,7 @@ describe('the daily mic reward', () => {
         rpc(me, 'claim_mic_daily_reward', { p_level_id: ten, p_client_request_id: randomUUID() }),
       ),
     );
-    expect(replies.filter((r) => r.success === true)).toEqual([
-      { success: true, duplicate: false, coin_amount: 50 },
-    ]);
+    expect(replies.filter((r) => r.success === true)).toEqual([{ success: true, duplicate: false, coin_amount: 50 }]);
     expect(replies.filter((r) => r.message === 'Already claimed today')).toHaveLength(7);
     expect(await coinsOf(me.id)).toBe(55);
     expect(await ledger(me.id, 'mic_daily_reward')).toEqual([{ amount: 50, balance: 55 }]);

@@ -28,6 +28,7 @@ import { registerRoomAdmin } from '@/features/room-admin/registerRoomAdmin';
 import { prefetchVoiceEngine } from '@/features/voice/voiceEngineLoader';
 import { registerChatScreens } from '@/features/chat/screens/registerChatScreens';
 import { registerRupeeGame } from '@/features/rupee-game/registerRupeeGame';
+import { registerShop } from '@/features/shop/registerShop';
 import { registerTasks } from '@/features/tasks/registerTasks';
 import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
@@ -72,6 +73,7 @@ registerRoomAdmin();
 registerChatScreens();
 registerMainScreen();
 registerRupeeGame();
+registerShop();
 registerTasks();
 startupSteps.push(roomLinkCaptureStep);
 

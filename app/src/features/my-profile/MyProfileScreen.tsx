@@ -14,7 +14,8 @@ import { AgencyCenterScreen } from '@/features/agency/screens/AgencyCenterScreen
 import { HostCenterScreen } from '@/features/agency/screens/HostCenterScreen';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { canAccessDiamondsProvider } from '@/features/profile/state/canAccessDiamondsProvider';
-import { currentUserStatsProvider } from '@/features/profile/state/profileProviders';
+import { FrameMedia } from '@/features/profile/components/UserFramedAvatar';
+import { currentUserStatsProvider, userEquippedFrameProvider } from '@/features/profile/state/profileProviders';
 import { useProviderData } from '@/features/profile/state/useProviderData';
 import { AuthService } from '@/features/session/services/authService';
 import { AccountManagementScreen } from '@/features/session/screens/AccountManagementScreen';
@@ -38,8 +39,7 @@ import {
 import { NO_ROLES, RoleCheck, type OwnRoles } from './roleCheck';
 import { CopyIcon, PersonIcon } from './icons';
 import './myProfile.css';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { textOf as text } from '@/core/backend/rowValues';
 
 /** A page of a subsystem that is not part of the app yet: its plain titled page. */
 const openLeastPage = (title: string) => rootNavigator.push(<PlaceholderPage title={title} />);
@@ -241,19 +241,22 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
           ✎
         </button>
         <header className="my-profile__header">
-          <button
-            type="button"
-            className="my-profile__avatar"
-            aria-label="Open profile"
-            onClick={() => push('/user-profile', id)}
-          >
-            <FastCircleAvatar
-              radius={36}
-              imageUrl={text(row.avatar_url) || null}
-              backgroundColor="#fff"
-              placeholderIcon={<PersonIcon />}
-            />
-          </button>
+          <div className="my-profile__avatar-wrap">
+            <button
+              type="button"
+              className="my-profile__avatar"
+              aria-label="Open profile"
+              onClick={() => push('/user-profile', id)}
+            >
+              <FastCircleAvatar
+                radius={36}
+                imageUrl={text(row.avatar_url) || null}
+                backgroundColor="#fff"
+                placeholderIcon={<PersonIcon />}
+              />
+            </button>
+            {id !== '' && <OwnFrame userId={id} />}
+          </div>
           <h1 className="my-profile__name">{row.username == null ? 'User' : text(row.username)}</h1>
           <div className="my-profile__badges">
             {specialIdLevel > 0 ? (
@@ -322,5 +325,16 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
         )}
       </div>
     </main>
+  );
+}
+
+/** The avatar frame the user wears, around his avatar (the avatar's 77 px times 1.35). */
+function OwnFrame({ userId }: { userId: string }) {
+  const frame = useProviderData(userEquippedFrameProvider(userId));
+  if (!frame) return null;
+  return (
+    <div className="my-profile__frame" data-testid="my-profile-frame">
+      <FrameMedia frame={frame} />
+    </div>
   );
 }

@@ -13,10 +13,10 @@ import {
 import { FollowRelationshipButton } from '@/features/profile/components/FollowRelationshipButton';
 import { PersonIcon } from './icons';
 import './socialDetail.css';
+import { textOf as text } from '@/core/backend/rowValues';
 
 const TABS = ['Following', 'Followers', 'Charm'] as const;
 const EMPTY = ['No following found', 'No followers found', 'No contributors yet'] as const;
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const level = (v: unknown) => (v === null || v === undefined ? 1 : Number(v) || 1);
 
 const views = new WeakMap<object, ReturnType<typeof asyncValue<SocialUser[]>>>();

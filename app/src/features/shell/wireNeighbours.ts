@@ -4,6 +4,7 @@ import { appStore } from '@/core/store/store';
 import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
 import { chatInboxSlots } from '@/features/chat/state/chatInboxSlots';
 import { activeConversation, chatScreenSlots } from '@/features/chat/conversation/chatScreenSlots';
+import { provideChatBubblePort } from '@/features/chat/conversation/chatBubblePort';
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
 import { registerSocial } from '@/features/social/registerSocial';
 import { bannerRoomSlots } from '@/features/gifting/overlays/bannerRoomSlots';
@@ -74,6 +75,11 @@ notificationHooks.reRegisterDevice = async () => {
 // A push for the conversation on screen is not shown; the conversation's title opens the mini profile.
 notificationHooks.openConversationId = () => activeConversation.id;
 chatScreenSlots.openProfile = openProfile;
+// Direct messages carry the bubble their sender wears, as the shop's inventory knows it.
+provideChatBubblePort({
+  equippedBubble: async (userId) =>
+    (await import('@/features/shop/inventory/inventoryProviders')).readEquippedBubble(userId),
+});
 
 // The inbox refreshes while the messages tab is selected; the tabs are the defaults until the
 // bottom-navigation configuration has loaded. Its code comes with the main screen: before that no

@@ -13,6 +13,7 @@ import { userProfileProvider } from '@/features/session/state/userProfileProvide
 import { rankingsProvider } from '../ranking/rankingsProvider';
 import { mainScreenSlots } from './mainScreenSlots';
 import { RankingRoomPromoService, type RankingRoomPromo } from './rankingRoomPromo';
+import { textOf as text } from '@/core/backend/rowValues';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -94,7 +95,6 @@ export async function registerDevice(): Promise<void> {
  */
 export async function forceLeaveActiveVoiceSession(store: AppStore = appStore): Promise<void> {
   const userId = sessionUserId();
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
   let roomId = store.get(currentLiveRoomIdProvider) ?? '';
   if (roomId === '') roomId = text(store.get(minimizedRoomProvider)?.id);
   if (roomId === '') roomId = text(store.get(activeRoomSessionProvider)?.id);

@@ -23,9 +23,9 @@ import {
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { UserMap } from '../session/slices';
 import { onGiftBroadcastFromSender, onGiftSentOptimistic } from './giftEffects';
+import { textOf as text } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export const REPEAT_GIFT_ARM_MS = 3000;
 export const REPEAT_GIFT_DEBOUNCE_MS = 40;

@@ -145,8 +145,9 @@ create constraint trigger room_reward_items_check after insert or update or dele
 
 -- ---- shop item rewards (shared by the room, weekly and mic rewards) ----
 
--- Puts a shop item into the user's inventory for `p_days` (none: for good); an unexpired copy he owns
--- already lasts that much longer instead.
+-- Puts a shop item into the user's inventory for `p_days` (none: for good). Like a shop purchase, the
+-- user keeps one row per item: a copy he owns lasts that much longer (from now when it has run out),
+-- and one he owns for good stays so.
 create or replace function public._room_rewards_grant_item(p_user uuid, p_item uuid, p_days integer)
 returns void
 language plpgsql
@@ -161,14 +162,15 @@ begin
     raise exception 'reward item not found' using errcode = 'P0002';
   end if;
   select id, expires_at into v_row, v_until from user_inventory
-   where user_id = p_user and item_id = p_item and (expires_at is null or expires_at > now())
+   where user_id = p_user and item_id = p_item
    order by expires_at desc nulls first limit 1 for update;
   if v_row is null then
     insert into user_inventory (user_id, item_id, expires_at)
       values (p_user, p_item, case when p_days is null then null else now() + make_interval(days => p_days) end);
   elsif v_until is not null then
     update user_inventory
-       set expires_at = case when p_days is null then null else v_until + make_interval(days => p_days) end
+       set expires_at = case when p_days is null then null
+                             else greatest(v_until, now()) + make_interval(days => p_days) end
      where id = v_row;
   end if;
 end

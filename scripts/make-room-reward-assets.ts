@@ -46,14 +46,21 @@ function around(cx: number, cy: number, k: number, deg = 0, dx = 0, dy = 0): Tf 
   return { a: cos, b: sin, c: -sin, d: cos, tx: cx - cx * cos + cy * sin + dx, ty: cy - cx * sin - cy * cos + dy };
 }
 const ID: Tf = { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0 };
-/** A frame of a bitmap sprite laid out at (x, y, w, h), or of vector shapes over the movie. */
-const frame = (alpha: number, layout: [number, number, number, number], t: Tf, shapes: Buffer[] = []) =>
-  msg(
+/**
+ * A frame of a bitmap sprite laid out at (x, y, w, h), or of vector shapes over the movie. Players draw
+ * a bitmap at the origin in the layout's size, so its place goes into the transform: `t` acts on the
+ * bitmap where the layout puts it.
+ */
+const frame = (alpha: number, layout: [number, number, number, number], t: Tf, shapes: Buffer[] = []) => {
+  const [x, y, w, h] = layout;
+  const placed: Tf = { ...t, tx: t.tx + t.a * x + t.c * y, ty: t.ty + t.b * x + t.d * y };
+  return msg(
     f32(1, Math.max(0, Math.min(1, alpha))),
-    bytes(2, msg(f32(1, layout[0]), f32(2, layout[1]), f32(3, layout[2]), f32(4, layout[3]))),
-    bytes(3, tf(t)),
+    bytes(2, msg(f32(1, 0), f32(2, 0), f32(3, w), f32(4, h))),
+    bytes(3, tf(placed)),
     ...shapes.map((s) => bytes(5, s)),
   );
+};
 const sprite = (key: string, frames: Buffer[]) => msg(str(1, key), ...frames.map((f) => bytes(2, f)));
 const image = (key: string, png: Buffer) => bytes(3, msg(str(1, key), bytes(2, png)));
 const movie = (w: number, h: number, fps: number, frames: number, images: Buffer[], sprites: Buffer[]) =>

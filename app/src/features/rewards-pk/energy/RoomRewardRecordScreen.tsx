@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { overlays } from '@/core/overlays/overlays';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { formatLocalDateTime } from '../shared/formatDateTime';
 import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
@@ -10,11 +10,6 @@ import { viewOf } from '../shared/views';
 import type { RoomRewardClaimRecord } from './roomRewardModels';
 import { roomRewardClaimsProvider } from './roomRewardProviders';
 import './energy.css';
-
-const close = () => {
-  if (rootNavigator.canPop()) rootNavigator.pop();
-  else rootNavigator.go('/home');
-};
 
 function RecordPicture({ url }: { url: string }) {
   const [broken, setBroken] = useState(false);
@@ -57,7 +52,7 @@ function RecordRow({ record }: { record: RoomRewardClaimRecord }) {
   );
 }
 
-function RecordBody({ roomId }: { roomId: string }) {
+function RecordBody({ roomId, close }: { roomId: string; close: () => void }) {
   const l10n = useL10n();
   const claims = useAtomValue(viewOf(roomRewardClaimsProvider(roomId)));
   let body;
@@ -93,14 +88,19 @@ function RecordBody({ roomId }: { roomId: string }) {
 }
 
 /** The boxes opened in a room, with what each gave. */
-export function RoomRewardRecordScreen({ roomId }: { roomId: string }) {
+export function RoomRewardRecordScreen({ roomId, onBack }: { roomId: string; onBack: () => void }) {
   return (
-    <RewardErrorBoundary onBack={close} fill>
-      <RecordBody roomId={roomId} />
+    <RewardErrorBoundary onBack={onBack} fill>
+      <RecordBody roomId={roomId} close={onBack} />
     </RewardErrorBoundary>
   );
 }
 
-/** Pushes the record page of a room; completes when it is closed. */
+/**
+ * Shows the record page of a room over everything, the live room included (a routed page would
+ * minimize the room under it); completes when it is closed.
+ */
 RoomRewardRecordScreen.open = (roomId: string): Promise<unknown> =>
-  rootNavigator.push(<RoomRewardRecordScreen roomId={roomId} />);
+  overlays.showDialog((close) => <RoomRewardRecordScreen roomId={roomId} onBack={() => close()} />, {
+    className: 'reward-page-dialog',
+  });

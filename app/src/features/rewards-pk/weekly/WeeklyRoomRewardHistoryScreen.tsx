@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { overlays } from '@/core/overlays/overlays';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { formatLocalDateTime } from '../shared/formatDateTime';
 import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
@@ -10,12 +10,7 @@ import { weeklyRoomRewardClaimsProvider } from './weeklyRoomRewardProviders';
 import '../shared/rewardShared.css';
 import './weekly.css';
 
-const close = () => {
-  if (rootNavigator.canPop()) rootNavigator.pop();
-  else rootNavigator.go('/home');
-};
-
-function HistoryBody({ roomId }: { roomId: string }) {
+function HistoryBody({ roomId, close }: { roomId: string; close: () => void }) {
   const l10n = useL10n();
   const claims = useAtomValue(viewOf(weeklyRoomRewardClaimsProvider(roomId)));
   let body;
@@ -67,14 +62,19 @@ function HistoryBody({ roomId }: { roomId: string }) {
 }
 
 /** The owner's past claims of a room's weekly reward. */
-export function WeeklyRoomRewardHistoryScreen({ roomId }: { roomId: string }) {
+export function WeeklyRoomRewardHistoryScreen({ roomId, onBack }: { roomId: string; onBack: () => void }) {
   return (
-    <RewardErrorBoundary onBack={close} fill>
-      <HistoryBody roomId={roomId} />
+    <RewardErrorBoundary onBack={onBack} fill>
+      <HistoryBody roomId={roomId} close={onBack} />
     </RewardErrorBoundary>
   );
 }
 
-/** Pushes the history page of a room; completes when it is closed. */
+/**
+ * Shows the history page of a room over everything, the live room included (a routed page would
+ * minimize the room under it); completes when it is closed.
+ */
 WeeklyRoomRewardHistoryScreen.open = (roomId: string): Promise<unknown> =>
-  rootNavigator.push(<WeeklyRoomRewardHistoryScreen roomId={roomId} />);
+  overlays.showDialog((close) => <WeeklyRoomRewardHistoryScreen roomId={roomId} onBack={() => close()} />, {
+    className: 'reward-page-dialog',
+  });

@@ -2,9 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '@/core/backend/backendClient';
-import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
-import { NavigatorView } from '@/core/navigation/NavigatorView';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, resetAppStore } from '@/core/store/store';
@@ -129,27 +126,26 @@ describe('the weekly reward sheet', () => {
 describe('the claim history', () => {
   async function openHistory(claims: unknown) {
     replies({ get_weekly_room_reward_claims: { success: true, claims } });
-    const navigator = new AppNavigator({
-      routes: [{ pattern: '/', build: () => <p>home</p> }],
-      history: memoryHistory('/'),
-    });
     render(
       <Provider store={appStore}>
-        <NavigatorView navigator={navigator} />
+        <OverlayHost />
       </Provider>,
     );
-    void act(() => void WeeklyRoomRewardHistoryScreen.open(`room-${room}`));
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = WeeklyRoomRewardHistoryScreen.open(`room-${room}`);
+    });
     await flush();
-    return navigator;
+    // Wrapped: an async function would wait for the page to close.
+    return { closed };
   }
 
   it('says "No claims yet" without claims, and the way back closes the page', async () => {
-    await openHistory([]);
+    const { closed } = await openHistory([]);
     expect(screen.getByText('No claims yet')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Back'));
-    await flush();
-    expect(screen.getByText('home')).toBeTruthy();
-    expect(rootNavigator.canPop()).toBe(false);
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByTestId('weekly-room-reward-history')).toBeNull();
   });
 
   it('shows a card per claim with the plain coin amount and its local time', async () => {

@@ -134,6 +134,7 @@ describe('room rewards', () => {
     // The record page went over the sheet, which is still there under it.
     await host.page.getByTestId('room-reward-rules-button').click();
     await host.page.getByTestId('room-reward-rules').waitFor();
+    await sheetSettled(host.page);
     await host.page.screenshot({ path: ARTIFACTS + 'room-reward-rules-en.png' });
     await closeOverlays(host.page);
 

@@ -46,21 +46,41 @@ function around(cx: number, cy: number, k: number, deg = 0, dx = 0, dy = 0): Tf 
   return { a: cos, b: sin, c: -sin, d: cos, tx: cx - cx * cos + cy * sin + dx, ty: cy - cx * sin - cy * cos + dy };
 }
 const ID: Tf = { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0 };
-/**
- * A frame of a bitmap sprite laid out at (x, y, w, h), or of vector shapes over the movie. Players draw
- * a bitmap at the origin in the layout's size, so its place goes into the transform: `t` acts on the
- * bitmap where the layout puts it.
- */
-const frame = (alpha: number, layout: [number, number, number, number], t: Tf, shapes: Buffer[] = []) => {
-  const [x, y, w, h] = layout;
-  const placed: Tf = { ...t, tx: t.tx + t.a * x + t.c * y, ty: t.ty + t.b * x + t.d * y };
-  return msg(
+/** A frame of vector shapes drawn over the whole movie of w × h. */
+const frame = (alpha: number, layout: [number, number, number, number], t: Tf, shapes: Buffer[] = []) =>
+  msg(
     f32(1, Math.max(0, Math.min(1, alpha))),
-    bytes(2, msg(f32(1, 0), f32(2, 0), f32(3, w), f32(4, h))),
-    bytes(3, tf(placed)),
+    bytes(2, msg(f32(1, 0), f32(2, 0), f32(3, layout[2]), f32(4, layout[3]))),
+    bytes(3, tf(t)),
     ...shapes.map((s) => bytes(5, s)),
   );
-};
+
+/** The pixel sizes of the embedded pictures: players draw a picture at the origin in its own size. */
+const NATURAL: Record<string, number> = { box: 240, rays: 200, aura: 160, coin: 88 };
+
+/**
+ * A frame of the bitmap sprite `key` shown in the box (x, y, w, h) of the movie, `t` acting on it
+ * there: its place and its scale from its own size go into the transform.
+ */
+function bitmap(key: string, alpha: number, layout: [number, number, number, number], t: Tf): Buffer {
+  const [x, y, w, h] = layout;
+  const n = NATURAL[key]!;
+  const sx = w / n;
+  const sy = h / n;
+  const placed: Tf = {
+    a: t.a * sx,
+    b: t.b * sx,
+    c: t.c * sy,
+    d: t.d * sy,
+    tx: t.tx + t.a * x + t.c * y,
+    ty: t.ty + t.b * x + t.d * y,
+  };
+  return msg(
+    f32(1, Math.max(0, Math.min(1, alpha))),
+    bytes(2, msg(f32(1, 0), f32(2, 0), f32(3, n), f32(4, n))),
+    bytes(3, tf(placed)),
+  );
+}
 const sprite = (key: string, frames: Buffer[]) => msg(str(1, key), ...frames.map((f) => bytes(2, f)));
 const image = (key: string, png: Buffer) => bytes(3, msg(str(1, key), bytes(2, png)));
 const movie = (w: number, h: number, fps: number, frames: number, images: Buffer[], sprites: Buffer[]) =>
@@ -187,7 +207,7 @@ function shelfBoxMovie(box: Buffer): Buffer {
   for (let i = 0; i < frames; i++) {
     const p = i / frames;
     const up = Math.sin(p * 2 * Math.PI);
-    boxes.push(frame(1, [0, 0, 240, 240], around(120, 210, 1 + 0.015 * up, 0, 0, -6 * up)));
+    boxes.push(bitmap('box', 1, [0, 0, 240, 240], around(120, 210, 1 + 0.015 * up, 0, 0, -6 * up)));
     shadow.push(
       frame(0.35 - 0.08 * up, [0, 0, 240, 240], ID, [ellipse(120, 220, 66 - 6 * up, 9, fill([0.1, 0, 0.15, 1]))]),
     );
@@ -222,9 +242,9 @@ function apertureMovie(box: Buffer, rays: Buffer, aura: Buffer): Buffer {
   for (let i = 0; i < frames; i++) {
     const p = i / frames;
     const breath = Math.sin(p * 2 * Math.PI);
-    auraF.push(frame(0.75 + 0.2 * breath, [20, -45, 300, 300], around(170, 105, 1 + 0.06 * breath)));
-    raysF.push(frame(0.55, [45, -20, 250, 250], around(170, 105, 1, p * 30)));
-    boxF.push(frame(1, [75, 40, 190, 190], around(170, 230, 1 + 0.012 * breath, 0, 0, -3 * breath)));
+    auraF.push(bitmap('aura', 0.75 + 0.2 * breath, [20, -45, 300, 300], around(170, 105, 1 + 0.06 * breath)));
+    raysF.push(bitmap('rays', 0.55, [45, -20, 250, 250], around(170, 105, 1, p * 30)));
+    boxF.push(bitmap('box', 1, [75, 40, 190, 190], around(170, 230, 1 + 0.012 * breath, 0, 0, -3 * breath)));
     const tw = (k: number) => Math.max(0, Math.sin((p * 2 + k) * 2 * Math.PI));
     sparks.push(
       frame(1, [0, 0, W, H], ID, [
@@ -267,10 +287,10 @@ function celebrationMovie(box: Buffer, rays: Buffer, aura: Buffer, coin: Buffer)
   for (let i = 0; i < frames; i++) {
     const p = i / (frames - 1);
     const grow = ease(Math.min(1, p * 2.5));
-    auraF.push(frame(fade(p) * 0.9, [0, 40, 400, 400], around(200, 240, Math.max(0.01, grow * 1.1))));
-    raysF.push(frame(fade(p) * 0.8, [0, 40, 400, 400], around(200, 240, Math.max(0.01, grow * 1.25), p * 60)));
+    auraF.push(bitmap('aura', fade(p) * 0.9, [0, 40, 400, 400], around(200, 240, Math.max(0.01, grow * 1.1))));
+    raysF.push(bitmap('rays', fade(p) * 0.8, [0, 40, 400, 400], around(200, 240, Math.max(0.01, grow * 1.25), p * 60)));
     boxF.push(
-      frame(fade(p), [110, 150, 180, 180], around(200, 330, Math.max(0.01, 0.6 + 0.4 * grow), 0, 0, -30 * grow)),
+      bitmap('box', fade(p), [110, 150, 180, 180], around(200, 330, Math.max(0.01, 0.6 + 0.4 * grow), 0, 0, -30 * grow)),
     );
     for (let k = 0; k < coins.length; k++) {
       const t = Math.max(0, Math.min(1, (p - 0.12 - k * 0.025) * 1.8));
@@ -278,7 +298,7 @@ function celebrationMovie(box: Buffer, rays: Buffer, aura: Buffer, coin: Buffer)
       const dist = 210 * ease(t);
       const x = 200 + Math.cos(angle) * dist;
       const y = 250 + Math.sin(angle) * dist + 260 * t * t;
-      coins[k]!.push(frame(t > 0 ? fade(p) : 0, [x - 22, y - 22, 44, 44], around(x, y, 1, t * 360 * (k % 2 ? 1 : -1))));
+      coins[k]!.push(bitmap('coin', t > 0 ? fade(p) : 0, [x - 22, y - 22, 44, 44], around(x, y, 1, t * 360 * (k % 2 ? 1 : -1))));
     }
     confetti.push(
       frame(

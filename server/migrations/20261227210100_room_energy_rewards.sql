@@ -4,7 +4,8 @@
 -- reward from the level's pool and pays it in the same transaction (coins with their ledger row, or a
 -- shop item into the inventory). A box whose window ends unopened is forfeited (the scheduler's
 -- room_reward_box_forfeits job records it; every read also judges it by the server's clock).
--- Clients read and open boxes only through the procedures below.
+-- Clients read and open boxes only through the procedures below; the progress carries the rule lines in
+-- the language the app asks for (the settings keep them by language code).
 
 -- ---- configuration ----
 
@@ -14,7 +15,8 @@ create table if not exists public.room_reward_settings (
   claim_window_seconds integer not null default 120 check (claim_window_seconds between 10 and 86400),
   -- A user counts as in the room when his room's activity report is at most this old.
   presence_seconds integer not null default 180 check (presence_seconds between 30 and 3600),
-  rules text[] not null default '{}'
+  -- The rule lines by language code: {"en": [...], "ar": [...], ...}; English when a language has none.
+  rules jsonb not null default '{}'::jsonb
 );
 
 create table if not exists public.room_reward_levels (
@@ -190,6 +192,17 @@ as $$
 $$;
 revoke execute on function public._room_rewards_iso(timestamptz) from public, anon, authenticated;
 
+-- The rule lines of a language (`p_locale`, a language code), else the English ones.
+create or replace function public._room_rewards_rules(p_rules jsonb, p_locale text)
+returns jsonb
+language sql
+immutable
+set search_path = public
+as $$
+  select coalesce(p_rules -> lower(btrim(coalesce(p_locale, ''))), p_rules -> 'en', '[]'::jsonb)
+$$;
+revoke execute on function public._room_rewards_rules(jsonb, text) from public, anon, authenticated;
+
 -- ---- energy from settled gifts ----
 
 -- A settled gift (one row per receiver) adds its coins to the energy of its room for the server day,
@@ -262,7 +275,7 @@ revoke execute on function public._room_reward_may_open(uuid, uuid) from public,
 -- rules: {success, energy, current_level, period_key, levels: [{level, required_points, is_active,
 -- claimed, forfeited, can_open, claim_seconds_remaining, claim_expires_at}], items: [...], rules,
 -- claimed_levels, forfeited_levels}.
-create or replace function public.get_room_reward_progress(p_room_id text)
+create or replace function public.get_room_reward_progress(p_room_id text, p_locale text default null)
 returns jsonb
 language plpgsql
 stable
@@ -330,7 +343,7 @@ begin
         join room_reward_levels l on l.level = i.level
         left join shop_items s on s.id = i.shop_item_id
        where i.is_active),
-    'rules', coalesce((select to_jsonb(rules) from room_reward_settings where id), '[]'::jsonb),
+    'rules', public._room_rewards_rules((select rules from room_reward_settings where id), p_locale),
     'claimed_levels', coalesce((select jsonb_agg(level order by level) from room_reward_boxes
                                  where room_id = v_room and period_day = v_day and opened_at is not null), '[]'::jsonb),
     'forfeited_levels', coalesce((select jsonb_agg(level order by level) from room_reward_boxes
@@ -338,8 +351,8 @@ begin
                                      and (forfeited_at is not null or claim_expires_at <= v_now)), '[]'::jsonb));
 end
 $$;
-revoke execute on function public.get_room_reward_progress(text) from public, anon;
-grant execute on function public.get_room_reward_progress(text) to authenticated;
+revoke execute on function public.get_room_reward_progress(text, text) from public, anon;
+grant execute on function public.get_room_reward_progress(text, text) to authenticated;
 
 -- The boxes opened in the room, newest first (at most 100): {success, claims: [{id, level, created_at,
 -- reward_snapshot: {title, reward_type, coin_amount, image_url}}]}.
@@ -498,14 +511,70 @@ grant execute on function public.room_reward_forfeit_expired() to service_role;
 -- ---- the ladder ----
 
 insert into public.room_reward_settings (id, claim_window_seconds, presence_seconds, rules)
-values (true, 120, 180, array[
-  'Every coin of the gifts sent in this room adds 1 energy to the room.',
-  'When the room''s energy reaches a level, that level''s gift box opens for 2 minutes.',
-  'Anyone in the room may open an open box; each box can be opened once, by the first to tap it.',
-  'The reward is drawn from the box''s rewards when it is opened and is credited at once.',
-  'A box not opened within its 2 minutes is missed.',
-  'Energy and boxes start again every day at 00:00 UTC.'
-])
+values (true, 120, 180, jsonb_build_object(
+  'en', jsonb_build_array(
+    'Every coin of the gifts sent in this room adds 1 energy to the room.',
+    'When the room''s energy reaches a level, that level''s gift box opens for 2 minutes.',
+    'Anyone in the room may open an open box; each box can be opened once, by the first to tap it.',
+    'The reward is drawn from the box''s rewards when it is opened and is credited at once.',
+    'A box not opened within its 2 minutes is missed.',
+    'Energy and boxes start again every day at 00:00 UTC.'),
+  'ar', jsonb_build_array(
+    'كل عملة من الهدايا المرسلة في هذه الغرفة تضيف نقطة طاقة واحدة للغرفة.',
+    'عندما تصل طاقة الغرفة إلى مستوى ما، يُفتح صندوق هدايا ذلك المستوى لمدة دقيقتين.',
+    'يمكن لأي شخص في الغرفة فتح الصندوق المفتوح؛ ويُفتح كل صندوق مرة واحدة فقط، لأول من ينقر عليه.',
+    'تُسحب المكافأة من مكافآت الصندوق عند فتحه وتُضاف فوراً.',
+    'الصندوق الذي لا يُفتح خلال دقيقتيه يفوتك.',
+    'تبدأ الطاقة والصناديق من جديد كل يوم عند الساعة 00:00 بتوقيت UTC.'),
+  'hi', jsonb_build_array(
+    'इस रूम में भेजे गए गिफ्ट का हर सिक्का रूम में 1 एनर्जी जोड़ता है।',
+    'जब रूम की एनर्जी किसी स्तर तक पहुँचती है, तो उस स्तर का गिफ्ट बॉक्स 2 मिनट के लिए खुलता है।',
+    'रूम में मौजूद कोई भी खुला बॉक्स खोल सकता है; हर बॉक्स एक ही बार खुलता है, सबसे पहले टैप करने वाले के लिए।',
+    'बॉक्स खुलने पर इनाम उसके इनामों में से चुना जाता है और तुरंत जमा होता है।',
+    'जो बॉक्स अपने 2 मिनट में नहीं खुलता, वह छूट जाता है।',
+    'एनर्जी और बॉक्स हर दिन 00:00 UTC पर फिर से शुरू होते हैं।'),
+  'id', jsonb_build_array(
+    'Setiap koin dari hadiah yang dikirim di ruangan ini menambah 1 energi ke ruangan.',
+    'Saat energi ruangan mencapai suatu level, kotak hadiah level itu terbuka selama 2 menit.',
+    'Siapa pun di ruangan boleh membuka kotak yang terbuka; setiap kotak hanya bisa dibuka sekali, oleh yang pertama mengetuknya.',
+    'Hadiah diundi dari hadiah kotak saat dibuka dan langsung dikreditkan.',
+    'Kotak yang tidak dibuka dalam 2 menitnya akan terlewat.',
+    'Energi dan kotak dimulai lagi setiap hari pukul 00:00 UTC.'),
+  'pt', jsonb_build_array(
+    'Cada moeda dos presentes enviados nesta sala adiciona 1 de energia à sala.',
+    'Quando a energia da sala atinge um nível, a caixa de presente desse nível abre por 2 minutos.',
+    'Qualquer pessoa na sala pode abrir uma caixa aberta; cada caixa só pode ser aberta uma vez, por quem tocar primeiro.',
+    'A recompensa é sorteada entre as recompensas da caixa ao abri-la e creditada na hora.',
+    'Uma caixa não aberta em seus 2 minutos é perdida.',
+    'A energia e as caixas recomeçam todos os dias às 00:00 UTC.'),
+  'th', jsonb_build_array(
+    'ทุกเหรียญของของขวัญที่ส่งในห้องนี้เพิ่มพลังงาน 1 หน่วยให้ห้อง',
+    'เมื่อพลังงานของห้องถึงระดับหนึ่ง กล่องของขวัญของระดับนั้นจะเปิด 2 นาที',
+    'ทุกคนในห้องเปิดกล่องที่เปิดอยู่ได้ แต่ละกล่องเปิดได้ครั้งเดียว โดยคนแรกที่แตะ',
+    'รางวัลจะถูกสุ่มจากรางวัลในกล่องเมื่อเปิด และเข้าบัญชีทันที',
+    'กล่องที่ไม่ได้เปิดภายใน 2 นาทีจะพลาดไป',
+    'พลังงานและกล่องจะเริ่มใหม่ทุกวันเวลา 00:00 UTC'),
+  'tr', jsonb_build_array(
+    'Bu odada gönderilen hediyelerin her jetonu odaya 1 enerji ekler.',
+    'Odanın enerjisi bir seviyeye ulaşınca o seviyenin hediye kutusu 2 dakikalığına açılır.',
+    'Odadaki herkes açık bir kutuyu açabilir; her kutu yalnızca bir kez, ilk dokunan tarafından açılır.',
+    'Ödül, kutu açılırken kutunun ödülleri arasından çekilir ve hemen hesaba geçer.',
+    '2 dakikası içinde açılmayan kutu kaçırılır.',
+    'Enerji ve kutular her gün 00:00 UTC''de yeniden başlar.'),
+  'ur', jsonb_build_array(
+    'اس کمرے میں بھیجے گئے تحفوں کا ہر سکہ کمرے میں 1 توانائی شامل کرتا ہے۔',
+    'جب کمرے کی توانائی کسی لیول تک پہنچتی ہے تو اس لیول کا گفٹ باکس 2 منٹ کے لیے کھل جاتا ہے۔',
+    'کمرے میں موجود کوئی بھی کھلا باکس کھول سکتا ہے؛ ہر باکس صرف ایک بار کھلتا ہے، سب سے پہلے ٹیپ کرنے والے کے لیے۔',
+    'باکس کھلنے پر انعام اس کے انعامات میں سے نکالا جاتا ہے اور فوراً جمع ہو جاتا ہے۔',
+    'جو باکس اپنے 2 منٹ میں نہ کھلے وہ چھوٹ جاتا ہے۔',
+    'توانائی اور باکس ہر روز 00:00 UTC پر دوبارہ شروع ہوتے ہیں۔'),
+  'vi', jsonb_build_array(
+    'Mỗi xu của quà được gửi trong phòng này cộng 1 năng lượng cho phòng.',
+    'Khi năng lượng của phòng đạt một cấp, hộp quà của cấp đó mở trong 2 phút.',
+    'Bất kỳ ai trong phòng đều có thể mở hộp đang mở; mỗi hộp chỉ mở được một lần, bởi người chạm trước.',
+    'Phần thưởng được rút từ các phần thưởng của hộp khi mở và được cộng ngay.',
+    'Hộp không được mở trong 2 phút của nó sẽ bị lỡ.',
+    'Năng lượng và hộp bắt đầu lại mỗi ngày lúc 00:00 UTC.')))
 on conflict (id) do nothing;
 
 insert into public.room_reward_levels (level, required_points) values

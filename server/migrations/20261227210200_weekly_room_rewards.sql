@@ -10,7 +10,8 @@ create table if not exists public.weekly_room_reward_settings (
   id boolean primary key default true check (id),
   -- How many days after a week's end its reward may be claimed.
   claim_window_days integer not null default 6 check (claim_window_days between 1 and 7),
-  rules text[] not null default '{}'
+  -- The rule lines by language code: {"en": [...], "ar": [...], ...}; English when a language has none.
+  rules jsonb not null default '{}'::jsonb
 );
 
 create table if not exists public.weekly_room_reward_levels (
@@ -120,7 +121,7 @@ revoke execute on function public._weekly_room_best_level(bigint) from public, a
 -- levels: [{level, required_points, coin_reward, reward_type, title, image_url, shop_item_id,
 -- duration_days, is_active, target_reached, claimed, can_claim, expired}], rules}. target_reached is
 -- about this week; claimed, can_claim and expired about last week's reward.
-create or replace function public.get_weekly_room_reward_progress(p_room_id text)
+create or replace function public.get_weekly_room_reward_progress(p_room_id text, p_locale text default null)
 returns jsonb
 language plpgsql
 stable
@@ -188,11 +189,11 @@ begin
              order by l.level), '[]'::jsonb)
         from weekly_room_reward_levels l
         left join shop_items s on s.id = l.shop_item_id),
-    'rules', coalesce((select to_jsonb(rules) from weekly_room_reward_settings where id), '[]'::jsonb));
+    'rules', public._room_rewards_rules((select rules from weekly_room_reward_settings where id), p_locale));
 end
 $$;
-revoke execute on function public.get_weekly_room_reward_progress(text) from public, anon;
-grant execute on function public.get_weekly_room_reward_progress(text) to authenticated;
+revoke execute on function public.get_weekly_room_reward_progress(text, text) from public, anon;
+grant execute on function public.get_weekly_room_reward_progress(text, text) to authenticated;
 
 -- The signed-in owner's claims of the room, newest first (at most 60): {success, claims: [{id, level,
 -- period_key, coin_amount, claimed_at}]}. Nobody else's claims are shown.
@@ -318,14 +319,70 @@ revoke execute on function public.claim_weekly_room_reward(text, integer, text) 
 grant execute on function public.claim_weekly_room_reward(text, integer, text) to authenticated;
 
 insert into public.weekly_room_reward_settings (id, claim_window_days, rules)
-values (true, 6, array[
-  'Cycle period: every Monday 00:00 to the following Monday 00:00 (UTC).',
-  'Rewards are earned from the room''s charm: the coin value of the gifts received in the room during the week.',
-  'The room owner is eligible for the coin rewards.',
-  'After each week ends, only the highest unlocked reward level can be claimed.',
-  'Rewards must be claimed within 6 days; unclaimed rewards expire.',
-  'Claimed coins are credited immediately.'
-])
+values (true, 6, jsonb_build_object(
+  'en', jsonb_build_array(
+    'Cycle period: every Monday 00:00 to the following Monday 00:00 (UTC).',
+    'Rewards are earned from the room''s charm: the coin value of the gifts received in the room during the week.',
+    'The room owner is eligible for the coin rewards.',
+    'After each week ends, only the highest unlocked reward level can be claimed.',
+    'Rewards must be claimed within 6 days; unclaimed rewards expire.',
+    'Claimed coins are credited immediately.'),
+  'ar', jsonb_build_array(
+    'فترة الدورة: من كل اثنين الساعة 00:00 إلى الاثنين التالي الساعة 00:00 (UTC).',
+    'تُكسب المكافآت من جاذبية الغرفة: قيمة العملات للهدايا المستلمة في الغرفة خلال الأسبوع.',
+    'مالك الغرفة مؤهل لمكافآت العملات.',
+    'بعد انتهاء كل أسبوع، يمكن استلام أعلى مستوى مكافأة مفتوح فقط.',
+    'يجب استلام المكافآت خلال 6 أيام؛ وتنتهي المكافآت غير المستلمة.',
+    'تُضاف العملات المستلمة فوراً.'),
+  'hi', jsonb_build_array(
+    'चक्र अवधि: हर सोमवार 00:00 से अगले सोमवार 00:00 तक (UTC)।',
+    'इनाम रूम के चार्म से मिलते हैं: सप्ताह में रूम में मिले गिफ्ट का सिक्का मूल्य।',
+    'रूम का मालिक सिक्का इनाम का पात्र है।',
+    'हर सप्ताह खत्म होने के बाद केवल सबसे ऊँचा अनलॉक इनाम स्तर क्लेम किया जा सकता है।',
+    'इनाम 6 दिनों के भीतर क्लेम करने होंगे; बिना क्लेम किए इनाम समाप्त हो जाते हैं।',
+    'क्लेम किए गए सिक्के तुरंत जमा हो जाते हैं।'),
+  'id', jsonb_build_array(
+    'Periode siklus: setiap Senin 00:00 hingga Senin berikutnya 00:00 (UTC).',
+    'Hadiah diperoleh dari pesona ruangan: nilai koin hadiah yang diterima di ruangan selama seminggu.',
+    'Pemilik ruangan berhak atas hadiah koin.',
+    'Setelah setiap minggu berakhir, hanya level hadiah tertinggi yang terbuka yang dapat diklaim.',
+    'Hadiah harus diklaim dalam 6 hari; hadiah yang tidak diklaim akan kedaluwarsa.',
+    'Koin yang diklaim langsung dikreditkan.'),
+  'pt', jsonb_build_array(
+    'Período do ciclo: toda segunda-feira 00:00 até a segunda-feira seguinte 00:00 (UTC).',
+    'As recompensas vêm do charme da sala: o valor em moedas dos presentes recebidos na sala durante a semana.',
+    'O dono da sala tem direito às recompensas em moedas.',
+    'Após o fim de cada semana, só o nível de recompensa mais alto desbloqueado pode ser resgatado.',
+    'As recompensas devem ser resgatadas em até 6 dias; as não resgatadas expiram.',
+    'As moedas resgatadas são creditadas na hora.'),
+  'th', jsonb_build_array(
+    'ช่วงรอบ: ทุกวันจันทร์ 00:00 ถึงวันจันทร์ถัดไป 00:00 (UTC)',
+    'รางวัลได้จากเสน่ห์ของห้อง: มูลค่าเหรียญของของขวัญที่ห้องได้รับในสัปดาห์',
+    'เจ้าของห้องมีสิทธิ์รับรางวัลเหรียญ',
+    'เมื่อแต่ละสัปดาห์จบ จะรับได้เฉพาะระดับรางวัลสูงสุดที่ปลดล็อก',
+    'ต้องรับรางวัลภายใน 6 วัน รางวัลที่ไม่ได้รับจะหมดอายุ',
+    'เหรียญที่รับจะเข้าบัญชีทันที'),
+  'tr', jsonb_build_array(
+    'Döngü süresi: her pazartesi 00:00''dan bir sonraki pazartesi 00:00''a kadar (UTC).',
+    'Ödüller odanın çekiciliğinden kazanılır: hafta boyunca odada alınan hediyelerin jeton değeri.',
+    'Oda sahibi jeton ödüllerine hak kazanır.',
+    'Her hafta bittikten sonra yalnızca açılan en yüksek ödül seviyesi alınabilir.',
+    'Ödüller 6 gün içinde alınmalıdır; alınmayan ödüllerin süresi dolar.',
+    'Alınan jetonlar hemen hesaba geçer.'),
+  'ur', jsonb_build_array(
+    'دورانیہ: ہر پیر 00:00 سے اگلے پیر 00:00 تک (UTC)۔',
+    'انعامات کمرے کی چارم سے ملتے ہیں: ہفتے میں کمرے میں ملنے والے تحفوں کی سکوں میں قیمت۔',
+    'کمرے کا مالک سکوں کے انعامات کا اہل ہے۔',
+    'ہر ہفتہ ختم ہونے کے بعد صرف سب سے اونچا کھلا انعامی لیول حاصل کیا جا سکتا ہے۔',
+    'انعامات 6 دن کے اندر حاصل کرنے ہوں گے؛ حاصل نہ کیے گئے انعامات ختم ہو جاتے ہیں۔',
+    'حاصل کیے گئے سکے فوراً جمع ہو جاتے ہیں۔'),
+  'vi', jsonb_build_array(
+    'Chu kỳ: từ 00:00 thứ Hai đến 00:00 thứ Hai kế tiếp (UTC).',
+    'Phần thưởng đến từ sức hút của phòng: giá trị xu của quà phòng nhận được trong tuần.',
+    'Chủ phòng được nhận phần thưởng xu.',
+    'Sau mỗi tuần, chỉ nhận được cấp thưởng cao nhất đã mở khóa.',
+    'Phần thưởng phải được nhận trong vòng 6 ngày; phần thưởng không nhận sẽ hết hạn.',
+    'Xu đã nhận được cộng ngay lập tức.')))
 on conflict (id) do nothing;
 
 insert into public.weekly_room_reward_levels (level, required_points, coin_reward) values

@@ -5,7 +5,8 @@
 
 create table if not exists public.mic_daily_reward_settings (
   id boolean primary key default true check (id),
-  rules text[] not null default '{}'
+  -- The rule lines by language code: {"en": [...], "ar": [...], ...}; English when a language has none.
+  rules jsonb not null default '{}'::jsonb
 );
 
 create table if not exists public.mic_daily_reward_levels (
@@ -62,7 +63,7 @@ revoke execute on function public._mic_daily_seconds(uuid, date) from public, an
 -- and may claim: {success, seconds, period_key, seconds_remaining, levels: [{id, required_seconds,
 -- sort_order, reward_type, coin_amount, title, image_url, shop_item_id, duration_days, is_active,
 -- claimed, can_claim}], rules}.
-create or replace function public.get_mic_daily_reward_progress()
+create or replace function public.get_mic_daily_reward_progress(p_locale text default null)
 returns jsonb
 language plpgsql
 stable
@@ -103,11 +104,11 @@ begin
         left join shop_items s on s.id = l.shop_item_id
         left join mic_daily_reward_claims c on c.user_id = v_uid and c.period_day = v_day and c.level_id = l.id
        where l.is_active),
-    'rules', coalesce((select to_jsonb(rules) from mic_daily_reward_settings where id), '[]'::jsonb));
+    'rules', public._room_rewards_rules((select rules from mic_daily_reward_settings where id), p_locale));
 end
 $$;
-revoke execute on function public.get_mic_daily_reward_progress() from public, anon;
-grant execute on function public.get_mic_daily_reward_progress() to authenticated;
+revoke execute on function public.get_mic_daily_reward_progress(text) from public, anon;
+grant execute on function public.get_mic_daily_reward_progress(text) to authenticated;
 
 -- Claims the level `p_level_id` for the signed-in user once today, when his mic time today reaches it;
 -- pays its coins with their ledger row (and its shop item). A retry of the paying call (the same
@@ -208,12 +209,52 @@ revoke execute on function public.backdate_mic_seat_session(uuid, integer) from 
 grant execute on function public.backdate_mic_seat_session(uuid, integer) to service_role;
 
 insert into public.mic_daily_reward_settings (id, rules)
-values (true, array[
-  'Sit on a mic seat in any room to earn daily mic time.',
-  'Mic time starts again every day at 00:00 UTC.',
-  'Each unlocked tier can be claimed once per day.',
-  'Rewards may be coins or shop assets.'
-])
+values (true, jsonb_build_object(
+  'en', jsonb_build_array(
+    'Sit on a mic seat in any room to earn daily mic time.',
+    'Mic time starts again every day at 00:00 UTC.',
+    'Each unlocked tier can be claimed once per day.',
+    'Rewards may be coins or shop assets.'),
+  'ar', jsonb_build_array(
+    'اجلس على مقعد مايك في أي غرفة لتجمع وقت المايك اليومي.',
+    'يبدأ وقت المايك من جديد كل يوم عند الساعة 00:00 بتوقيت UTC.',
+    'يمكن استلام كل مستوى مفتوح مرة واحدة في اليوم.',
+    'قد تكون المكافآت عملات أو أصولاً من المتجر.'),
+  'hi', jsonb_build_array(
+    'रोज़ का माइक टाइम कमाने के लिए किसी भी रूम में माइक सीट पर बैठें।',
+    'माइक टाइम हर दिन 00:00 UTC पर फिर से शुरू होता है।',
+    'हर अनलॉक स्तर दिन में एक बार क्लेम किया जा सकता है।',
+    'इनाम सिक्के या शॉप एसेट हो सकते हैं।'),
+  'id', jsonb_build_array(
+    'Duduk di kursi mic di ruangan mana pun untuk mendapatkan waktu mic harian.',
+    'Waktu mic dimulai lagi setiap hari pukul 00:00 UTC.',
+    'Setiap tingkat yang terbuka dapat diklaim sekali per hari.',
+    'Hadiah bisa berupa koin atau aset toko.'),
+  'pt', jsonb_build_array(
+    'Sente-se num assento de microfone em qualquer sala para ganhar tempo de microfone diário.',
+    'O tempo de microfone recomeça todos os dias às 00:00 UTC.',
+    'Cada nível desbloqueado pode ser resgatado uma vez por dia.',
+    'As recompensas podem ser moedas ou itens da loja.'),
+  'th', jsonb_build_array(
+    'นั่งบนที่นั่งไมค์ในห้องใดก็ได้เพื่อสะสมเวลาไมค์รายวัน',
+    'เวลาไมค์จะเริ่มใหม่ทุกวันเวลา 00:00 UTC',
+    'แต่ละระดับที่ปลดล็อกรับได้วันละครั้ง',
+    'รางวัลอาจเป็นเหรียญหรือไอเทมในร้านค้า'),
+  'tr', jsonb_build_array(
+    'Günlük mikrofon süresi kazanmak için herhangi bir odada mikrofon koltuğuna otur.',
+    'Mikrofon süresi her gün 00:00 UTC''de yeniden başlar.',
+    'Açılan her kademe günde bir kez alınabilir.',
+    'Ödüller jeton ya da mağaza eşyası olabilir.'),
+  'ur', jsonb_build_array(
+    'روزانہ مائیک ٹائم کمانے کے لیے کسی بھی کمرے میں مائیک سیٹ پر بیٹھیں۔',
+    'مائیک ٹائم ہر روز 00:00 UTC پر دوبارہ شروع ہوتا ہے۔',
+    'ہر کھلا ہوا درجہ دن میں ایک بار حاصل کیا جا سکتا ہے۔',
+    'انعامات سکے یا شاپ کی اشیاء ہو سکتے ہیں۔'),
+  'vi', jsonb_build_array(
+    'Ngồi trên ghế mic ở bất kỳ phòng nào để tích thời gian mic mỗi ngày.',
+    'Thời gian mic bắt đầu lại mỗi ngày lúc 00:00 UTC.',
+    'Mỗi cấp đã mở khóa chỉ nhận được một lần mỗi ngày.',
+    'Phần thưởng có thể là xu hoặc vật phẩm trong cửa hàng.')))
 on conflict (id) do nothing;
 
 insert into public.mic_daily_reward_levels (required_seconds, sort_order, coin_amount, title)

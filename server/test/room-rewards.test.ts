@@ -145,7 +145,12 @@ describe('room energy gift boxes', () => {
     expect(left).toBeLessThanOrEqual(121);
     expect(levelOf(seen, 2)).toMatchObject({ can_open: false, claim_expires_at: null });
     expect((seen.items as Json[]).filter((i) => i.level === 1).length).toBeGreaterThan(0);
-    expect((seen.rules as string[]).length).toBeGreaterThan(0);
+    // The rules come in the asked language, in English for one without its own.
+    const rules = async (locale: string) =>
+      (await rpc(visitor, 'get_room_reward_progress', { p_room_id: room, p_locale: locale })).rules as string[];
+    expect((seen.rules as string[])[0]).toBe('Every coin of the gifts sent in this room adds 1 energy to the room.');
+    expect((await rules('ar'))[0]).toBe('كل عملة من الهدايا المرسلة في هذه الغرفة تضيف نقطة طاقة واحدة للغرفة.');
+    expect(await rules('xx')).toEqual(seen.rules);
 
     // Someone who is not in the room sees the box but may not open it.
     const far = await rpc(away, 'get_room_reward_progress', { p_room_id: room });

@@ -262,10 +262,10 @@ function GiftSheetBody({ roomId }: { roomId: string }) {
           <span
             className="rr-panel__need"
             style={{ fontSize: 0.028 * W, marginInlineStart: 0.02 * W }}
-            dir="ltr"
             data-testid="room-reward-need"
           >
-            {`${NumberFormatter.format(progress.energy)}/${NumberFormatter.format(v.need)}`}
+            {/* The figures read left to right in any language; the gap follows the page's direction. */}
+            <bdi dir="ltr">{`${NumberFormatter.format(progress.energy)}/${NumberFormatter.format(v.need)}`}</bdi>
           </span>
         </div>
         <div className="rr-shelf" style={at(0.04, 0.42, 0.92, 0.19)}>

@@ -25,7 +25,7 @@ describe('the progress of a room', () => {
   it('asks for the room and parses a reply with or without "success"', async () => {
     answer({ energy: 40, levels: [{ level: 1 }] });
     const p = await loadRoomRewardProgress('room-1');
-    expect(rpc).toHaveBeenCalledWith('get_room_reward_progress', { p_room_id: 'room-1' });
+    expect(rpc).toHaveBeenCalledWith('get_room_reward_progress', { p_room_id: 'room-1', p_locale: 'en' });
     expect(p.energy).toBe(40);
     answer({ success: true, energy: 41 });
     expect((await loadRoomRewardProgress('room-1')).energy).toBe(41);

@@ -1,3 +1,4 @@
+import { localeProvider } from '@/core/l10n/localeProvider';
 import { providerFamily } from '@/core/store/store';
 import { callPaying, callProcedure, errorText } from '../shared/rewardBackend';
 import { isMap, readMaps, type JsonMap } from '../shared/typedReads';
@@ -6,9 +7,9 @@ import { RoomRewardClaimRecord, RoomRewardProgress } from './roomRewardModels';
 const log = (line: string) => console.debug('[roomReward] ' + line);
 
 /** A room's energy progress; never fails (the empty progress on any failure). */
-export async function loadRoomRewardProgress(roomId: string): Promise<RoomRewardProgress> {
+export async function loadRoomRewardProgress(roomId: string, locale = 'en'): Promise<RoomRewardProgress> {
   try {
-    const reply = await callProcedure('get_room_reward_progress', { p_room_id: roomId });
+    const reply = await callProcedure('get_room_reward_progress', { p_room_id: roomId, p_locale: locale });
     if (!isMap(reply)) return RoomRewardProgress.empty;
     if (reply.success === false) {
       log('progress failed: ' + String(reply.message));
@@ -33,10 +34,14 @@ export async function loadRoomRewardClaims(roomId: string): Promise<RoomRewardCl
   }
 }
 
-/** Each room's progress, cached for the life of the process and loaded again only when invalidated. */
-export const roomRewardProgressProvider = providerFamily((roomId: string) => loadRoomRewardProgress(roomId), {
-  ttlMs: Infinity,
-});
+/**
+ * Each room's progress, cached for the life of the process and loaded again only when invalidated
+ * (or when the display language changes: the rules come in it).
+ */
+export const roomRewardProgressProvider = providerFamily(
+  (roomId: string, get) => loadRoomRewardProgress(roomId, get(localeProvider).languageCode),
+  { ttlMs: Infinity },
+);
 
 /** Each room's opened boxes, cached the same way. */
 export const roomRewardClaimsProvider = providerFamily((roomId: string) => loadRoomRewardClaims(roomId), {

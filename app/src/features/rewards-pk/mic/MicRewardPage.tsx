@@ -77,11 +77,16 @@ function MicLevelCard3d(props: {
   const l10n = useL10n();
   const { level: l, reached, claiming, onClaim } = props;
   const time = formatMicTime(l.requiredSeconds, l10n);
-  const reward = l.isShopItem
-    ? l.title !== ''
-      ? l.title
-      : l10n.reward_assetReward
-    : l10n.reward_coins(NumberFormatter.format(l.coinAmount));
+  // A backend title is isolated in its own direction; the catalogue's words follow the page's.
+  const reward = l.isShopItem ? (
+    l.title !== '' ? (
+      <bdi>{l.title}</bdi>
+    ) : (
+      l10n.reward_assetReward
+    )
+  ) : (
+    l10n.reward_coins(NumberFormatter.format(l.coinAmount))
+  );
   let end;
   if (l.canClaim) end = <Claim3dButton loading={claiming} onTap={onClaim} />;
   else if (l.claimed) end = <span className="rp-chip">{l10n.common_claimed}</span>;
@@ -116,9 +121,7 @@ function MicLevelCard3d(props: {
       <span className="rp-card__texts">
         <span className="rp-card__level rp-card__level--text">{l.title !== '' ? <bdi>{l.title}</bdi> : time}</span>
         <span className="rp-card__line">{l10n.reward_micTime(time)}</span>
-        <span className="rp-card__reward">
-          <bdi>{reward}</bdi>
-        </span>
+        <span className="rp-card__reward">{reward}</span>
       </span>
       {end}
     </li>

@@ -111,7 +111,7 @@ describe('the provider and the claim', () => {
   ])('%s', async (_name, reply, seconds) => {
     rpc.mockResolvedValueOnce({ data: reply, error: null });
     expect((await loadMicDailyRewardProgress()).seconds).toBe(seconds);
-    expect(rpc).toHaveBeenCalledWith('get_mic_daily_reward_progress', undefined);
+    expect(rpc).toHaveBeenCalledWith('get_mic_daily_reward_progress', { p_locale: 'en' });
   });
 
   it('answers "Unexpected response" for a claim reply that is a list', async () => {

@@ -1,3 +1,4 @@
+import { localeProvider } from '@/core/l10n/localeProvider';
 import { provider } from '@/core/store/store';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { callPaying, callProcedure, errorText } from '../shared/rewardBackend';
@@ -7,9 +8,9 @@ import { MicDailyRewardProgress } from './micDailyRewardModels';
 const log = (line: string) => console.debug('[micDaily] ' + line);
 
 /** The signed-in user's mic reward progress today; never fails (the zero progress on any failure). */
-export async function loadMicDailyRewardProgress(): Promise<MicDailyRewardProgress> {
+export async function loadMicDailyRewardProgress(locale = 'en'): Promise<MicDailyRewardProgress> {
   try {
-    const reply = await callProcedure('get_mic_daily_reward_progress');
+    const reply = await callProcedure('get_mic_daily_reward_progress', { p_locale: locale });
     if (!isMap(reply)) return MicDailyRewardProgress.zero;
     if (reply.success === false) {
       log('progress failed: ' + String(reply.message));
@@ -22,10 +23,10 @@ export async function loadMicDailyRewardProgress(): Promise<MicDailyRewardProgre
   }
 }
 
-/** Loaded on first watch, after each invalidation, and for each user who signs in. */
+/** Loaded on first watch, after each invalidation, for each user who signs in and in each display language. */
 export const micDailyRewardProgressProvider = provider((get) => {
   get(authUserIdProvider);
-  return loadMicDailyRewardProgress();
+  return loadMicDailyRewardProgress(get(localeProvider).languageCode);
 }, 'micDailyRewardProgress');
 
 export const MicDailyRewardService = {

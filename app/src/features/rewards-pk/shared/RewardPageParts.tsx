@@ -61,7 +61,8 @@ export function RewardPageFrame(props: { header: ReactNode; children: ReactNode;
 /** The page title in gold italics with the task pages' glow. */
 export function GoldTitle({ children }: { children: ReactNode }) {
   return (
-    <h1 className="rp-title" style={{ textShadow: TaskTheme.goldTitleShadows }}>
+    // A filter, not a text shadow: the title cuts long words with an ellipsis, which would clip a shadow.
+    <h1 className="rp-title" style={{ filter: TaskTheme.goldTitleFilter }}>
       {children}
     </h1>
   );

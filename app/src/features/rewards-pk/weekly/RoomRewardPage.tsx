@@ -59,11 +59,16 @@ function LevelCard3d(props: {
   const l10n = useL10n();
   const { level: l, highlighted, claiming, onClaim } = props;
   const shop = l.rewardType === 'shop_item';
-  const reward = shop
-    ? l.title !== ''
-      ? l.title
-      : l10n.reward_assetReward
-    : l10n.reward_coins(NumberFormatter.format(l.coinReward));
+  // A backend title is isolated in its own direction; the catalogue's words follow the page's.
+  const reward = shop ? (
+    l.title !== '' ? (
+      <bdi>{l.title}</bdi>
+    ) : (
+      l10n.reward_assetReward
+    )
+  ) : (
+    l10n.reward_coins(NumberFormatter.format(l.coinReward))
+  );
   let end;
   if (onClaim) end = <Claim3dButton loading={claiming} onTap={onClaim} />;
   else if (l.claimed) end = <span className="rp-chip">{l10n.common_claimed}</span>;
@@ -94,9 +99,7 @@ function LevelCard3d(props: {
       <span className="rp-card__texts">
         <span className="rp-card__level">{l10n.reward_levelShort(l.level)}</span>
         <span className="rp-card__line">{l10n.reward_target(NumberFormatter.format(l.requiredPoints))}</span>
-        <span className="rp-card__reward">
-          <bdi>{reward}</bdi>
-        </span>
+        <span className="rp-card__reward">{reward}</span>
       </span>
       {end}
     </li>

@@ -1,3 +1,4 @@
+import { localeProvider } from '@/core/l10n/localeProvider';
 import { providerFamily } from '@/core/store/store';
 import { callPaying, callProcedure, errorText, rewardBackend } from '../shared/rewardBackend';
 import { isMap, readMaps, type JsonMap } from '../shared/typedReads';
@@ -6,9 +7,9 @@ import { WeeklyRoomRewardClaimRecord, WeeklyRoomRewardProgress } from './weeklyR
 const log = (line: string) => console.debug('[weeklyRoomReward] ' + line);
 
 /** A room's weekly progress; never fails (the zero progress on any failure). */
-export async function loadWeeklyRoomRewardProgress(roomId: string): Promise<WeeklyRoomRewardProgress> {
+export async function loadWeeklyRoomRewardProgress(roomId: string, locale = 'en'): Promise<WeeklyRoomRewardProgress> {
   try {
-    const reply = await callProcedure('get_weekly_room_reward_progress', { p_room_id: roomId });
+    const reply = await callProcedure('get_weekly_room_reward_progress', { p_room_id: roomId, p_locale: locale });
     if (!isMap(reply)) return WeeklyRoomRewardProgress.zero;
     if (reply.success === false) {
       log('progress failed: ' + String(reply.message));
@@ -54,8 +55,9 @@ export async function readHostedRoomId(userId: string): Promise<string | null> {
   }
 }
 
+/** Each room's weekly progress, kept like the energy progress (loaded again for a new display language). */
 export const weeklyRoomRewardProgressProvider = providerFamily(
-  (roomId: string) => loadWeeklyRoomRewardProgress(roomId),
+  (roomId: string, get) => loadWeeklyRoomRewardProgress(roomId, get(localeProvider).languageCode),
   { ttlMs: Infinity },
 );
 

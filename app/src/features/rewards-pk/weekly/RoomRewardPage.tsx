@@ -199,7 +199,7 @@ function PageBody({ roomId }: { roomId: string }) {
           <section className="rp-panel" style={goldPanel(22)}>
             <div className="rp-panel__row">
               <span>{l10n.reward_thisWeek}</span>
-              <span className="rp-pill" dir="ltr" data-testid="room-reward-page-remaining">
+              <span className="rp-pill" data-testid="room-reward-page-remaining">
                 {formatWeekRemaining(remaining, l10n.reward_days)}
               </span>
             </div>

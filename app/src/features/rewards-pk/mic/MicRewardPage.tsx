@@ -210,7 +210,11 @@ function PageBody() {
               <bdi>{formatMicTime(progress.seconds, l10n)}</bdi> / <bdi>{formatMicTime(target, l10n)}</bdi>
             </p>
             <p className="rp-hint">
-              {next ? l10n.reward_toward(formatMicTime(next.requiredSeconds, l10n)) : l10n.reward_noLevels}
+              {next === null
+                ? l10n.reward_noLevels
+                : progress.levels.every((l) => l.claimed)
+                  ? l10n.reward_allTiersUnlocked
+                  : l10n.reward_toward(formatMicTime(next.requiredSeconds, l10n))}
             </p>
             <span className="rp-bar" aria-hidden="true">
               <span style={{ inlineSize: `${ratio * 100}%` }} />

@@ -224,6 +224,13 @@ describe('the mic reward page', () => {
     ]);
   });
 
+  it('says every tier is unlocked once all are claimed', async () => {
+    reply({ seconds: 4000, levels: [lv(600, true), lv(3600, true)] });
+    await open();
+    expect(screen.getByText('All tiers unlocked today')).toBeTruthy();
+    expect(screen.getByTestId('mic-reward-figure').textContent).toBe('1h 06m / 1h 00m');
+  });
+
   it('shows Claim for a claimable level even when claimed, and a lock for a reached one not claimable', async () => {
     reply({
       seconds: 5000,

@@ -4,6 +4,7 @@ import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { clock } from '@/core/util/clock';
+import { FitText } from '../shared/FitText';
 import { usePeriodCountdown } from '../shared/periodCountdown';
 import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
 import { useScreenSize } from '../shared/useScreenSize';
@@ -220,7 +221,7 @@ function SheetBody({ roomId }: { roomId: string }) {
     <div className="wr-sheet" data-testid="weekly-room-reward-sheet">
       <HeroHeader width={width} rules={progress.rules} roomId={roomId} />
       <div className="wr-remaining" data-testid="weekly-room-reward-remaining">
-        <span>{l10n.reward_remainingThisWeek(formatWeekRemaining(remaining, l10n.reward_days))}</span>
+        <FitText>{l10n.reward_remainingThisWeek(formatWeekRemaining(remaining, l10n.reward_days))}</FitText>
       </div>
       {status}
       <div className="wr-table-head">

@@ -290,7 +290,12 @@ function celebrationMovie(box: Buffer, rays: Buffer, aura: Buffer, coin: Buffer)
     auraF.push(bitmap('aura', fade(p) * 0.9, [0, 40, 400, 400], around(200, 240, Math.max(0.01, grow * 1.1))));
     raysF.push(bitmap('rays', fade(p) * 0.8, [0, 40, 400, 400], around(200, 240, Math.max(0.01, grow * 1.25), p * 60)));
     boxF.push(
-      bitmap('box', fade(p), [110, 150, 180, 180], around(200, 330, Math.max(0.01, 0.6 + 0.4 * grow), 0, 0, -30 * grow)),
+      bitmap(
+        'box',
+        fade(p),
+        [110, 150, 180, 180],
+        around(200, 330, Math.max(0.01, 0.6 + 0.4 * grow), 0, 0, -30 * grow),
+      ),
     );
     for (let k = 0; k < coins.length; k++) {
       const t = Math.max(0, Math.min(1, (p - 0.12 - k * 0.025) * 1.8));
@@ -298,7 +303,9 @@ function celebrationMovie(box: Buffer, rays: Buffer, aura: Buffer, coin: Buffer)
       const dist = 210 * ease(t);
       const x = 200 + Math.cos(angle) * dist;
       const y = 250 + Math.sin(angle) * dist + 260 * t * t;
-      coins[k]!.push(bitmap('coin', t > 0 ? fade(p) : 0, [x - 22, y - 22, 44, 44], around(x, y, 1, t * 360 * (k % 2 ? 1 : -1))));
+      coins[k]!.push(
+        bitmap('coin', t > 0 ? fade(p) : 0, [x - 22, y - 22, 44, 44], around(x, y, 1, t * 360 * (k % 2 ? 1 : -1))),
+      );
     }
     confetti.push(
       frame(

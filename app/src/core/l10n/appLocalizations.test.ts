@@ -64,9 +64,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 629 texts and 88 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(629);
-    expect(formatKeys).toHaveLength(88);
+  it('holds 692 texts and 96 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(692);
+    expect(formatKeys).toHaveLength(96);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

@@ -58,13 +58,19 @@ function DialogView({
     <div
       className="dialog-scrim"
       data-testid="dialog-scrim"
-      style={{ zIndex: overlayZIndex(layer) }}
-      onClick={() => controller.dismissTop()}
+      style={{
+        zIndex: overlayZIndex(layer),
+        ...(entry.options.barrierColor ? { background: entry.options.barrierColor } : {}),
+      }}
+      onClick={() => {
+        if (entry.options.barrierDismissible !== false) controller.dismissTop();
+      }}
     >
       <div
         className={entry.options.className ? `dialog ${entry.options.className}` : 'dialog'}
         role="dialog"
         aria-modal="true"
+        aria-label={entry.options.label}
         onClick={(e) => e.stopPropagation()}
       >
         {entry.render(entry.close)}

@@ -64,8 +64,8 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 692 texts and 96 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(692);
+  it('holds 708 texts and 96 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(708);
     expect(formatKeys).toHaveLength(96);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });

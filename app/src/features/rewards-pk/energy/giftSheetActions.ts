@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { JsonMap } from '../shared/typedReads';
+import { replyMessageText } from '../shared/backendMessages';
 import { wonReward } from './giftSheetLayout';
 
 export interface OpenBoxDeps {
@@ -31,6 +32,6 @@ export async function openGiftBox(level: number, deps: OpenBoxDeps): Promise<voi
     await deps.celebrate(message, imageUrl);
     return;
   }
-  const message = answer.message;
-  deps.snack(message === null || message === undefined ? deps.l10n().reward_failedToOpen : String(message));
+  const l10n = deps.l10n();
+  deps.snack(replyMessageText(answer.message, l10n) ?? l10n.reward_failedToOpen);
 }

@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { SnackKind } from '@/core/overlays/overlays';
+import { replyMessageText } from '../shared/backendMessages';
 import type { JsonMap } from '../shared/typedReads';
 
 export interface MicClaimDeps {
@@ -15,7 +16,7 @@ export interface MicClaimDeps {
 
 /**
  * Claims a level: one claim at a time, for any level; an answer after the page closed is dropped.
- * The backend's message is shown, or the catalogue's words, purple on success and red otherwise.
+ * The backend's message is shown (a known refusal in the app's language), or the catalogue's words, purple on success and red otherwise.
  */
 export async function claimMicLevel(levelId: string, deps: MicClaimDeps): Promise<void> {
   if (deps.claiming.get() !== null) return;
@@ -26,6 +27,6 @@ export async function claimMicLevel(levelId: string, deps: MicClaimDeps): Promis
   deps.reload();
   const ok = reply.success === true;
   const l10n = deps.l10n();
-  const message = reply.message === null || reply.message === undefined ? null : String(reply.message);
+  const message = replyMessageText(reply.message, l10n);
   deps.snack(message ?? (ok ? l10n.reward_claimedSuccessfully : l10n.reward_claimFailed), ok ? 'purple' : 'error');
 }

@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { SnackKind } from '@/core/overlays/overlays';
+import { replyMessageText } from '../shared/backendMessages';
 import type { JsonMap } from '../shared/typedReads';
 import { formatTarget } from './weeklyRoomRewardModels';
 
@@ -30,8 +31,6 @@ async function runClaim(level: number, deps: WeeklyClaimDeps): Promise<JsonMap |
   return reply;
 }
 
-const textOf = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
-
 /** The room sheet's claim: what was paid on success, the backend's message otherwise. */
 export async function claimFromSheet(level: number, deps: WeeklyClaimDeps): Promise<void> {
   const reply = await runClaim(level, deps);
@@ -42,7 +41,7 @@ export async function claimFromSheet(level: number, deps: WeeklyClaimDeps): Prom
     const paid = `${l10n.reward_claimedLevel(level)} · ${l10n.reward_coins(formatTarget(coins))}.`;
     deps.snack(`${paid} ${l10n.reward_weekOpenKeepCollecting}`, 'info');
   } else {
-    deps.snack(textOf(reply.message) ?? l10n.reward_claimFailed, 'info');
+    deps.snack(replyMessageText(reply.message, l10n) ?? l10n.reward_claimFailed, 'info');
   }
 }
 
@@ -52,6 +51,7 @@ export async function claimFromPage(level: number, deps: WeeklyClaimDeps): Promi
   if (!reply) return;
   const l10n = deps.l10n();
   const ok = reply.success === true;
-  const text = textOf(reply.message) ?? (ok ? l10n.reward_claimedSuccessfully : l10n.reward_claimFailed);
+  const text =
+    replyMessageText(reply.message, l10n) ?? (ok ? l10n.reward_claimedSuccessfully : l10n.reward_claimFailed);
   deps.snack(text, ok ? 'purple' : 'error');
 }

@@ -43,4 +43,6 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
     schedule: { everyMs: 15_000 },
     sql: 'select public.room_reward_forfeit_expired()',
   },
+  // CP proposals past their 24 hours become "expired" and pay their senders back.
+  { name: 'cp_proposal_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_cp_proposals()' },
 ];

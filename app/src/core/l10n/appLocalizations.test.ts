@@ -46,6 +46,10 @@ const KEPT_ENGLISH: Record<string, AppLanguageCode[]> = {
   realName_whatsapp: ['hi', 'pt', 'tr', 'vi'],
   profile_cpNest: ['ur'],
   cp_nestTitle: ['ur'],
+  // The count-down's day, hour and second letters.
+  cp_unitDay: ['pt'],
+  cp_unitHour: ['pt'],
+  cp_unitSecond: ['pt'],
 };
 /** Unit letters and short game words that some languages write with a figure as English does. */
 const KEPT_ENGLISH_FORMATS: Record<string, AppLanguageCode[]> = {
@@ -64,9 +68,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 708 texts and 96 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(708);
-    expect(formatKeys).toHaveLength(96);
+  it('holds 769 texts and 112 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(769);
+    expect(formatKeys).toHaveLength(112);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

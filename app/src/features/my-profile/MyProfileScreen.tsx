@@ -24,6 +24,7 @@ import { BlacklistScreen } from '@/features/session/screens/BlacklistScreen';
 import { LanguageScreen } from '@/features/session/screens/LanguageScreen';
 import { flagEmoji } from '@/features/session/screens/countryList';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { openMicRewardPage, openRoomRewardPage } from '@/features/rewards-pk/openRewardPages';
 import { openBuddyHub, openCpNest } from '@/features/social/relationRoutes';
 import { openInviteEarn, openTaskScreen } from '@/features/tasks/registerTasks';
 import { WalletScreen } from '@/features/wallet/screens/WalletScreen';
@@ -204,8 +205,8 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
     events: [l10n.profile_events, () => void openProfileEvents()],
     wallet: [l10n.profile_wallet, () => void WalletScreen.open()],
     hostCenter: [l10n.profile_hostCenter, () => void rootNavigator.push(<HostCenterScreen />).then(() => checkRoles())],
-    roomReward: [l10n.profile_roomReward, () => void openLeastPage('Room Reward')],
-    micReward: [l10n.profile_micReward, () => void openLeastPage('Mic Reward')],
+    roomReward: [l10n.profile_roomReward, () => hostedRoomId !== null && void openRoomRewardPage(hostedRoomId)],
+    micReward: [l10n.profile_micReward, () => void openMicRewardPage()],
     agency: [l10n.profile_agency, () => void openAgency()],
   };
   const tiles = featureTiles({ showHostCenter: roles.hasAgency, showRoomReward: hostedRoomId !== null });

@@ -46,7 +46,7 @@ async function rpc(a: SupabaseClient, fn: string, args: Json = {}): Promise<Json
 }
 
 /** Uploads into the account's own folder as the app does; answers the object path. */
-async function upload(a: Account, bytes: Uint8Array = JPEG, contentType = 'image/jpeg'): Promise<string> {
+async function upload(a: Account, bytes: Uint8Array<ArrayBuffer> = JPEG, contentType = 'image/jpeg'): Promise<string> {
   const path = `${a.id}/${++stamp}.${contentType === 'image/jpeg' ? 'jpg' : contentType.split('/')[1]}`;
   const { error } = await a.client.storage
     .from(BUCKET)
@@ -368,7 +368,7 @@ describe('the private bucket', () => {
   it('takes uploads only under the owner’s folder, a key of the time and a short extension, of the allowed types', async () => {
     const a = await account();
     const b = await account();
-    const put = (path: string, type = 'image/jpeg', bytes: Uint8Array = JPEG) =>
+    const put = (path: string, type = 'image/jpeg', bytes: Uint8Array<ArrayBuffer> = JPEG) =>
       a.client.storage.from(BUCKET).upload(path, new Blob([bytes], { type }), { contentType: type });
     for (const path of [
       `${b.id}/${++stamp}.jpg`,

@@ -44,6 +44,7 @@ const KEPT_ENGLISH: Record<string, AppLanguageCode[]> = {
   profile_vip: ['ar', 'id', 'pt', 'vi'],
   common_ok: ['pt'],
   realName_whatsapp: ['hi', 'pt', 'tr', 'vi'],
+  realName_id: ['id', 'pt', 'vi'],
   profile_cpNest: ['ur'],
   cp_nestTitle: ['ur'],
 };
@@ -55,9 +56,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 609 texts and 75 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(609);
-    expect(formatKeys).toHaveLength(75);
+  it('holds 692 texts and 78 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(692);
+    expect(formatKeys).toHaveLength(78);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

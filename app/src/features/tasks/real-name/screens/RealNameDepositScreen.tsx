@@ -1,9 +1,9 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
-import { asyncValue, invalidate } from '@/core/store/store';
+import { invalidate } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { closeTaskPage } from '../../closeTaskPage';
@@ -11,12 +11,10 @@ import { RealNamePage } from '../components/RealNamePage';
 import { CoinIcon, RealNamePrimaryButton, RealNameSpinner } from '../components/realNameWidgets';
 import { RealNameActions } from '../realNameActions';
 import { RealNameCenterState, type JsonMap } from '../realNameModels';
-import { realNameCenterProvider } from '../realNameProviders';
+import { realNameCenterProvider, useRealNameCenter } from '../realNameProviders';
 import { depositSelection, replyMessage } from '../realNameRules';
 import { showCallFailure, showRefusal, succeeded } from '../realNameStepFlow';
 import { useMounted } from './useMounted';
-
-const centerView = asyncValue(realNameCenterProvider);
 
 /** What the deposit screen says after a paid deposit, by the answer of the review it asked for. */
 export function depositPaidMessage(review: JsonMap): { text: string; success: boolean } {
@@ -83,18 +81,19 @@ export function RealNameDepositScreen() {
   const l10n = useL10n();
   const store = useStore();
   const mounted = useMounted();
-  const view = useAtomValue(centerView);
+  const view = useRealNameCenter();
   const [selected, setSelected] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const state = view.value ?? null;
 
   // Whenever nothing is selected, the stored package or the first one is; a choice survives reloads.
+  const fresh = view.state === 'data' ? view.value : null;
   useEffect(() => {
-    if (selected === null && state !== null) {
-      const initial = depositSelection(null, state);
+    if (selected === null && fresh !== null) {
+      const initial = depositSelection(null, fresh);
       if (initial !== null) setSelected(initial);
     }
-  }, [selected, state]);
+  }, [selected, fresh]);
 
   const _confirm = async () => {
     if (submitting) return;
@@ -129,7 +128,7 @@ export function RealNameDepositScreen() {
   let footer: ReactNode = null;
   if (view.state === 'error')
     body = asyncErrorWidget(view.error, { style: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 13 } });
-  else if (view.value === undefined)
+  else if (view.value === undefined || (selected === null && view.state === 'loading'))
     body = (
       <div className="rn-centered">
         <RealNameSpinner size={32} />

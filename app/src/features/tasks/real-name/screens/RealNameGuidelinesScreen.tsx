@@ -1,22 +1,20 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
-import { asyncValue, invalidate } from '@/core/store/store';
+import { invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { RealNamePage } from '../components/RealNamePage';
 import { RealNameSpinner } from '../components/realNameWidgets';
 import { RealNameApplication, type RealNameCenterState } from '../realNameModels';
-import { realNameCenterProvider } from '../realNameProviders';
+import { realNameCenterProvider, useRealNameCenter } from '../realNameProviders';
 import { REAL_NAME_STEPS, statusBanner, stepTap } from '../realNameRules';
 import { RealNameDepositScreen } from './RealNameDepositScreen';
 import { RealNameIdentityScreen } from './RealNameIdentityScreen';
 import { RealNamePersonalInfoScreen } from './RealNamePersonalInfoScreen';
 import { RealNameVideoScreen } from './RealNameVideoScreen';
-
-const centerView = asyncValue(realNameCenterProvider);
 
 const STEP_SCREENS: Record<1 | 2 | 3 | 4, () => ReactNode> = {
   1: () => <RealNamePersonalInfoScreen />,
@@ -173,7 +171,7 @@ function CenterBody({ state }: { state: RealNameCenterState }) {
 export function RealNameGuidelinesScreen() {
   const l10n = useL10n();
   const store = useStore();
-  const view = useAtomValue(centerView);
+  const view = useRealNameCenter();
   // Each visit loads afresh: an application loaded on an earlier visit shows while it loads again.
   const [loadedBefore] = useState(() => view.value !== undefined || view.state === 'error');
   useEffect(() => {

@@ -1,8 +1,7 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { showErrorSnack } from '@/core/overlays/overlays';
-import { asyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { closeTaskPage } from '../../closeTaskPage';
 import { RealNamePage } from '../components/RealNamePage';
@@ -15,13 +14,12 @@ import {
   UploadOverlay,
 } from '../components/realNameWidgets';
 import { RealNameActions } from '../realNameActions';
-import { realNameCenterProvider } from '../realNameProviders';
+import { useRealNameCenter } from '../realNameProviders';
 import { checkIdentity, identityFormFrom, type IdentityForm } from '../realNameRules';
 import { afterStepStored, showCallFailure, showRefusal, succeeded } from '../realNameStepFlow';
 import { useMounted } from './useMounted';
 import { usePickUpload } from './usePickUpload';
 
-const centerView = asyncValue(realNameCenterProvider);
 const EMPTY: IdentityForm = identityFormFrom(null);
 
 /** Step 2: the legal name, address and document number with photos of both sides of the card. */
@@ -29,20 +27,20 @@ export function RealNameIdentityScreen() {
   const l10n = useL10n();
   const store = useStore();
   const mounted = useMounted();
-  const view = useAtomValue(centerView);
+  const view = useRealNameCenter();
   const [form, setForm] = useState<IdentityForm>(EMPTY);
   const [seeded, setSeeded] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const { uploading, _pickUpload } = usePickUpload(mounted);
-  const state = view.value ?? null;
 
   // `_seed`, once, at the first state the provider delivers.
+  const fresh = view.state === 'data' ? view.value : null;
   useEffect(() => {
-    if (!seeded && state !== null) {
-      setForm(identityFormFrom(state));
+    if (!seeded && fresh !== null) {
+      setForm(identityFormFrom(fresh));
       setSeeded(true);
     }
-  }, [seeded, state]);
+  }, [seeded, fresh]);
 
   const set = <K extends keyof IdentityForm>(key: K, value: IdentityForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -71,10 +69,11 @@ export function RealNameIdentityScreen() {
     }
   };
 
+  // Once filled in, the form stays through reloads; an empty form when there is no application.
   let body: ReactNode;
-  if (view.state === 'error')
+  if (!seeded && view.state === 'error')
     body = asyncErrorWidget(view.error, { style: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 13 } });
-  else if (view.value === undefined)
+  else if (!seeded && (view.value === undefined || view.state === 'loading'))
     body = (
       <div className="rn-centered">
         <RealNameSpinner size={32} />

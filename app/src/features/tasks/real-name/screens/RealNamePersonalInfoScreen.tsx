@@ -1,8 +1,7 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { showErrorSnack } from '@/core/overlays/overlays';
-import { asyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { closeTaskPage } from '../../closeTaskPage';
 import { RealNamePage } from '../components/RealNamePage';
@@ -15,13 +14,12 @@ import {
   UploadOverlay,
 } from '../components/realNameWidgets';
 import { RealNameActions } from '../realNameActions';
-import { realNameCenterProvider } from '../realNameProviders';
+import { useRealNameCenter } from '../realNameProviders';
 import { checkPersonal, personalFormFrom, YEARS_OF_WORK, type PersonalForm } from '../realNameRules';
 import { afterStepStored, showCallFailure, showRefusal, succeeded } from '../realNameStepFlow';
 import { useMounted } from './useMounted';
 import { usePickUpload } from './usePickUpload';
 
-const centerView = asyncValue(realNameCenterProvider);
 const ERROR_STYLE = { color: 'rgba(0, 0, 0, 0.54)', fontSize: 13 };
 
 type ProofKey = 'proofExternalApp' | 'proofWorkAccount' | 'proofWorkResults';
@@ -31,16 +29,20 @@ export function RealNamePersonalInfoScreen() {
   const l10n = useL10n();
   const store = useStore();
   const mounted = useMounted();
-  const view = useAtomValue(centerView);
+  const view = useRealNameCenter();
   const [form, setForm] = useState<PersonalForm | null>(null);
+  const [shortId, setShortId] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const { uploading, _pickUpload } = usePickUpload(mounted);
-  const state = view.value ?? null;
 
   // `_seed`: the inputs take the first loaded application once; later loads never overwrite them.
+  const fresh = view.state === 'data' ? view.value : null;
   useEffect(() => {
-    if (form === null && state !== null) setForm(personalFormFrom(state));
-  }, [form, state]);
+    if (form === null && fresh !== null) {
+      setForm(personalFormFrom(fresh));
+      setShortId(fresh.short_id);
+    }
+  }, [form, fresh]);
 
   const set = <K extends keyof PersonalForm>(key: K, value: PersonalForm[K]) =>
     setForm((f) => (f === null ? f : { ...f, [key]: value }));
@@ -74,15 +76,16 @@ export function RealNamePersonalInfoScreen() {
     }
   };
 
+  // Once filled in, the form stays through reloads; before, a spinner, the error, or nothing for no application.
   let body: ReactNode = null;
-  if (view.state === 'error') body = asyncErrorWidget(view.error, { style: ERROR_STYLE });
-  else if (view.value === undefined)
+  if (form === null && view.state === 'error') body = asyncErrorWidget(view.error, { style: ERROR_STYLE });
+  else if (form === null && !(view.state === 'data' && view.value === null))
     body = (
       <div className="rn-centered">
         <RealNameSpinner size={32} />
       </div>
     );
-  else if (form !== null && state !== null) {
+  else if (form !== null) {
     const storedYears = form.yearsOfWork;
     const unknownYears = storedYears !== null && !YEARS_OF_WORK.some((y) => y.value === storedYears);
     body = (
@@ -92,7 +95,7 @@ export function RealNamePersonalInfoScreen() {
           <h2 className="rn-heading">{l10n.realName_enterRealInfo}</h2>
           <RealNameLabeledField label={l10n.realName_id}>
             <div className="rn-readonly" dir="ltr">
-              {state.short_id}
+              {shortId}
             </div>
           </RealNameLabeledField>
           <RealNameLabeledField label={l10n.realName_country} required htmlFor="rn-country">

@@ -86,21 +86,19 @@ export function RealNameDepositScreen() {
   const [submitting, setSubmitting] = useState(false);
   const state = view.value ?? null;
 
-  // Whenever nothing is selected, the stored package or the first one is; a choice survives reloads.
   const fresh = view.state === 'data' ? view.value : null;
+  // Whenever nothing is selected, the stored package or the first one is; a choice survives reloads.
+  const current = selected ?? (fresh === null ? null : depositSelection(null, fresh));
   useEffect(() => {
-    if (selected === null && fresh !== null) {
-      const initial = depositSelection(null, fresh);
-      if (initial !== null) setSelected(initial);
-    }
-  }, [selected, fresh]);
+    if (selected === null && current !== null) setSelected((s) => s ?? current);
+  }, [selected, current]);
 
   const _confirm = async () => {
     if (submitting) return;
-    if (selected === null) return void showErrorSnack(l10n.realName_selectPackage, 4000);
+    if (current === null) return void showErrorSnack(l10n.realName_selectPackage, 4000);
     setSubmitting(true);
     try {
-      const reply = await RealNameActions.submitDeposit(selected);
+      const reply = await RealNameActions.submitDeposit(current);
       if (!mounted()) return;
       setSubmitting(false);
       if (!succeeded(reply)) return showRefusal(reply);
@@ -128,7 +126,7 @@ export function RealNameDepositScreen() {
   let footer: ReactNode = null;
   if (view.state === 'error')
     body = asyncErrorWidget(view.error, { style: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 13 } });
-  else if (view.value === undefined || (selected === null && view.state === 'loading'))
+  else if (view.value === undefined || (current === null && view.state === 'loading'))
     body = (
       <div className="rn-centered">
         <RealNameSpinner size={32} />
@@ -136,7 +134,7 @@ export function RealNameDepositScreen() {
     );
   else if (state !== null) {
     const paid = state.application.step4_done;
-    body = <DepositList state={state} selected={selected} onSelect={setSelected} />;
+    body = <DepositList state={state} selected={current} onSelect={setSelected} />;
     footer = paid ? (
       <RealNamePrimaryButton label={l10n.realName_alreadyPaid} testId="deposit-confirm" />
     ) : (

@@ -73,7 +73,7 @@ export function RealNameIdentityScreen() {
   let body: ReactNode;
   if (!seeded && view.state === 'error')
     body = asyncErrorWidget(view.error, { style: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 13 } });
-  else if (!seeded && (view.value === undefined || view.state === 'loading'))
+  else if (!seeded && !(view.state === 'data' && view.value === null))
     body = (
       <div className="rn-centered">
         <RealNameSpinner size={32} />

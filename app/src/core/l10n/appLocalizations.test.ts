@@ -56,9 +56,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 692 texts and 78 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(692);
-    expect(formatKeys).toHaveLength(78);
+  it('holds 742 texts and 82 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(742);
+    expect(formatKeys).toHaveLength(82);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

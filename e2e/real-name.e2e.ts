@@ -182,6 +182,7 @@ describe('real-name verification on the local backend', () => {
     for (const [step, screen] of [
       [1, 'real-name-personal'],
       [2, 'real-name-identity'],
+      [3, 'real-name-video'],
       [4, 'real-name-deposit'],
     ] as const) {
       await openStep(page, step, screen);

@@ -104,9 +104,7 @@ function _StepRow({
         {!last && <span className="rn-step__line" />}
       </span>
       <span className="rn-step__content">
-        <span className="rn-step__label" dir="ltr">
-          {label}
-        </span>
+        <span className="rn-step__label">{label}</span>
         <button type="button" className="rn-step__card" onClick={onTap}>
           <span className="rn-step__title">{title}</span>
           <DoneMark done={done} />

@@ -188,6 +188,15 @@ describe('real-name verification on the local backend', () => {
       await openStep(page, step, screen);
       await page.waitForTimeout(300);
       await page.screenshot({ path: ARTIFACTS + `${screen}-ar.png` });
+      if (step === 3) {
+        // The camera in Arabic; cancelling it stores nothing.
+        await page.getByTestId('start-recording').click();
+        await expect.poll(() => camera.getAttribute('data-phase'), { timeout: 15_000 }).toBe('ready');
+        await page.screenshot({ path: ARTIFACTS + 'real-name-camera-ar.png' });
+        await camera.getByRole('button', { name: 'إلغاء' }).click();
+        await expect.poll(() => camera.count()).toBe(0);
+        expect(await page.getByTestId('kyc-video-player').count()).toBe(0);
+      }
       await page.getByTestId(screen).getByRole('button', { name: 'رجوع' }).first().click();
       await center(page).waitFor();
     }

@@ -47,6 +47,10 @@ const KEPT_ENGLISH: Record<string, AppLanguageCode[]> = {
   realName_id: ['id', 'pt', 'vi'],
   profile_cpNest: ['ur'],
   cp_nestTitle: ['ur'],
+  // The count-down's day, hour and second letters.
+  cp_unitDay: ['pt'],
+  cp_unitHour: ['pt'],
+  cp_unitSecond: ['pt'],
 };
 /** Loanwords that the language itself writes as English does. */
 const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
@@ -56,9 +60,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 742 texts and 82 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(742);
-    expect(formatKeys).toHaveLength(82);
+  it('holds 803 texts and 98 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(803);
+    expect(formatKeys).toHaveLength(98);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

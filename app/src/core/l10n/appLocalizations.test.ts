@@ -44,6 +44,7 @@ const KEPT_ENGLISH: Record<string, AppLanguageCode[]> = {
   profile_vip: ['ar', 'id', 'pt', 'vi'],
   common_ok: ['pt'],
   realName_whatsapp: ['hi', 'pt', 'tr', 'vi'],
+  realName_id: ['id', 'pt', 'vi'],
   profile_cpNest: ['ur'],
   cp_nestTitle: ['ur'],
   // The count-down's day, hour and second letters.
@@ -68,9 +69,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 769 texts and 112 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(769);
-    expect(formatKeys).toHaveLength(112);
+  it('holds 852 texts and 115 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(852);
+    expect(formatKeys).toHaveLength(115);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

@@ -26,7 +26,7 @@ import { flagEmoji } from '@/features/session/screens/countryList';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { openMicRewardPage, openRoomRewardPage } from '@/features/rewards-pk/openRewardPages';
 import { openBuddyHub, openCpNest } from '@/features/social/relationRoutes';
-import { openInviteEarn, openTaskScreen } from '@/features/tasks/registerTasks';
+import { openInviteEarn, openRealNameCenter, openTaskScreen } from '@/features/tasks/registerTasks';
 import { WalletScreen } from '@/features/wallet/screens/WalletScreen';
 import { hostedRoomIdProvider, mutualFriendsProvider } from './myProfileData';
 import {
@@ -213,7 +213,7 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
 
   const menu: [icon: string, title: string, action: () => void, subtitle?: string][] = [
     ['✉', l10n.profile_inviteFriend, () => void openInviteEarn(shortId)],
-    ['✔', l10n.profile_realNameVerify, () => void openLeastPage('Real Name Verify')],
+    ['✔', l10n.profile_realNameVerify, () => void openRealNameCenter()],
     ['☑', l10n.profile_task, () => void openTaskScreen()],
     ['★', l10n.profile_level, openLevelPicker],
     ['♥', l10n.profile_cpNest, () => void openCpNest()],

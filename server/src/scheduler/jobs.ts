@@ -27,4 +27,12 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
   { name: 'room_invitation_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_room_invitations()' },
   // Every room's hotness fades by 5 % a minute.
   { name: 'room_hotness_decay', schedule: { everyMs: 60_000 }, sql: 'select public.decay_all_rooms_hotness()' },
+  // Each ended half-month salary period is settled once per agency and paid to its owner.
+  { name: 'agency_period_settlement', schedule: { everyMs: 60_000 }, sql: 'select public.settle_agency_periods()' },
+  // The current period's figures of the users on a microphone seat lately follow their seat time.
+  {
+    name: 'host_period_stats_refresh',
+    schedule: { everyMs: 300_000 },
+    sql: 'select public.refresh_live_host_period_stats()',
+  },
 ];

@@ -19,6 +19,7 @@ import { seedGamesHub } from './seedGamesHub.ts';
 import { seedRailEmoji } from './seedRailEmoji.ts';
 import { seedTasks } from './seedTasks.ts';
 import { seedSocial } from './seedSocial.ts';
+import { seedAgency } from './seedAgency.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
@@ -68,4 +69,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedRailEmoji(backend);
   await seedTasks(backend);
   await seedSocial(backend);
+  await seedAgency(backend);
 }

@@ -627,6 +627,9 @@ export interface AppLocalizations {
   readonly agency_earningsTrend: string;
   readonly agency_joinRequestSent: string;
   readonly agency_makeAdmin: string;
+  readonly agency_msgLeaveFailed: string;
+  readonly agency_msgNotInAgency: string;
+  readonly agency_msgOwnerCannotLeave: string;
   readonly agency_noAgencies: string;
   readonly agency_noMatching: string;
   readonly agency_recommended: string;
@@ -637,14 +640,32 @@ export interface AppLocalizations {
   readonly agency_topHosts: string;
   readonly agency_welcomeJoin: string;
 
+  readonly host_activityChart: string;
   readonly host_centerTitle: string;
+  host_charmLeft(value: string): string;
+  readonly host_charmThisPeriod: string;
+  host_daysCount(n: number): string;
+  host_estimate(value: string): string;
+  host_historyCharm(n: number): string;
+  host_hoursShort(n: number): string;
+  readonly host_joinHint: string;
   readonly host_leaveAgency: string;
   readonly host_leaveAgencyConfirmBody: string;
   readonly host_leaveAgencyConfirmTitle: string;
+  host_levelShort(n: number): string;
+  host_nextLevel(level: string): string;
+  readonly host_noPastPeriods: string;
   readonly host_noSalaryPayouts: string;
+  readonly host_noTargetData: string;
+  readonly host_noteDefault: string;
   readonly host_onMicHours: string;
+  host_payoutLine(value: string): string;
+  host_payoutToOwner(value: string): string;
   readonly host_periodCharm: string;
+  readonly host_periodHistory: string;
+  host_periodLine(value: string): string;
   readonly host_salaryHistory: string;
+  host_targetPeriodLine(value: string): string;
   readonly host_validDays: string;
 
   readonly bd_centerTitle: string;

@@ -22,6 +22,9 @@ interface CanvasProps {
 function ChartCanvas({ width, height, label, config }: CanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const chartRef = useRef<ChartType | null>(null);
+  // The newest configuration: the chart is made with it once the engine has loaded.
+  const configRef = useRef(config);
+  configRef.current = config;
 
   // One chart per canvas, made once its engine has loaded and destroyed with the view.
   useEffect(() => {
@@ -32,7 +35,7 @@ function ChartCanvas({ width, height, label, config }: CanvasProps) {
         if (gone || !canvas || chartRef.current) return;
         // A canvas without a 2D context (a test page) draws nothing.
         if (!canvas.getContext('2d')) return;
-        chartRef.current = new Chart(canvas, config as ChartConfiguration) as ChartType;
+        chartRef.current = new Chart(canvas, configRef.current as ChartConfiguration) as ChartType;
       },
       (e: unknown) => console.debug('[Charts] engine failed to load: ' + String(e)),
     );
@@ -41,8 +44,6 @@ function ChartCanvas({ width, height, label, config }: CanvasProps) {
       chartRef.current?.destroy();
       chartRef.current = null;
     };
-    // The configuration's later changes are applied below without making a new chart.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {

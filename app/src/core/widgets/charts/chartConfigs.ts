@@ -46,6 +46,8 @@ export interface LineChartOptions {
   lineWidth: number;
   /** The area under the line in the line's colour at this opacity; none without it. */
   fillAlpha?: number;
+  /** The top of the value axis; by default the library's own. */
+  maxValue?: number;
   tooltip?: TooltipLines;
   animationMs: number;
 }
@@ -164,7 +166,13 @@ export function lineChartConfig(o: LineChartOptions): ChartConfiguration<'line'>
       interaction: { mode: 'index', intersect: false },
       scales: {
         x: categoryAxis(o.labels),
-        y: { beginAtZero: true, min: 0, display: false, grid: { display: false } },
+        y: {
+          beginAtZero: true,
+          min: 0,
+          ...(o.maxValue !== undefined ? { max: o.maxValue } : {}),
+          display: false,
+          grid: { display: false },
+        },
       },
       plugins: { legend: { display: false }, tooltip: tooltipPlugin<'line'>(o.tooltip, o.color) },
     },

@@ -29,6 +29,7 @@ export function HostActivityChart({ hours }: { hours: readonly number[] }) {
           values={hours}
           color={LINE}
           lineWidth={3}
+          maxValue={Math.max(1, ...hours) * 1.25}
           animationMs={150}
         />
       )}

@@ -4,7 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue } from '@/core/store/store';
 import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
 import { useMemo } from 'react';
-import { formatCompact, formatUsd } from '../models/agencyFormats';
+import { formatCompact, formatUsd, ltr } from '../models/agencyFormats';
 import { hostTargetView } from '../models/hostCentreModels';
 import { currentPeriodInfoProvider, hostPeriodTargetProvider } from '../state/salaryProviders';
 import { Spinner } from './AgencyPage';
@@ -29,8 +29,10 @@ export function HostPolicyTargetPanel() {
   const note = textOf(reply.note);
   return (
     <section className="ag-target" data-testid="host-target">
-      <p className="ag-line">{l10n.host_targetPeriodLine(`${textOf(reply.start_date)} → ${textOf(reply.end_date)}`)}</p>
-      <p className="ag-line ag-dim">{l10n.host_payoutToOwner(textOf(reply.payout_date))}</p>
+      <p className="ag-line">
+        {l10n.host_targetPeriodLine(ltr(`${textOf(reply.start_date)} → ${textOf(reply.end_date)}`))}
+      </p>
+      <p className="ag-line ag-dim">{l10n.host_payoutToOwner(ltr(textOf(reply.payout_date)))}</p>
       <div className="ag-card ag-target__card">
         <span className="ag-dim">{l10n.host_charmThisPeriod}</span>
         <strong className="ag-target__charm" data-testid="host-target-charm">
@@ -38,16 +40,19 @@ export function HostPolicyTargetPanel() {
         </strong>
         <div className="ag-row">
           <span>{l10n.host_levelShort(view.level)}</span>
-          <span>{l10n.host_estimate(formatUsd(view.estimateUsd))}</span>
+          <span>{l10n.host_estimate(ltr(formatUsd(view.estimateUsd)))}</span>
         </div>
         {view.next && (
           <>
             <div className="ag-bar-track" role="progressbar" aria-valuenow={Math.round(view.next.progress * 100)}>
-              <span className="ag-bar-fill ag-bar-fill--purple" style={{ inlineSize: `${view.next.progress * 100}%` }} />
+              <span
+                className="ag-bar-fill ag-bar-fill--purple"
+                style={{ inlineSize: `${view.next.progress * 100}%` }}
+              />
             </div>
             <p className="ag-line">
               {l10n.host_nextLevel(textOf(view.next.level))}
-              {l10n.host_charmLeft(formatCompact(view.next.remaining))}
+              {l10n.host_charmLeft(ltr(formatCompact(view.next.remaining)))}
             </p>
           </>
         )}

@@ -25,3 +25,9 @@ export const hoursOneDecimal = (seconds: number): string => (Math.round(seconds 
 
 /** Whole hours on a microphone, rounded down: 7199 gives 1. */
 export const wholeHours = (seconds: number): number => Math.floor(seconds / 3600);
+
+/**
+ * A figure, date or id set inside a translated sentence as a left-to-right run of its own, so a
+ * right-to-left language keeps "2026-12-16" and "$1,234.50" as they are written.
+ */
+export const ltr = (text: string): string => `\u2066${text}\u2069`;

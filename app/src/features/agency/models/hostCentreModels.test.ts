@@ -59,7 +59,12 @@ describe('the host figures', () => {
       charm: 12,
       weekdayHours: [1, 0, 0, 0, 0, 0, 2],
     });
-    expect(hostPeriodFigures(null)).toEqual({ charm: 0, onMicSeconds: 0, validDays: 0, weekdayHours: [0, 0, 0, 0, 0, 0, 0] });
+    expect(hostPeriodFigures(null)).toEqual({
+      charm: 0,
+      onMicSeconds: 0,
+      validDays: 0,
+      weekdayHours: [0, 0, 0, 0, 0, 0, 0],
+    });
   });
 
   it.each([

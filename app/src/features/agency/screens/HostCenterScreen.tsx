@@ -10,7 +10,7 @@ import { AgencyErrorBoundary } from '../components/AgencyErrorBoundary';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { HostActivityChart } from '../components/HostActivityChart';
 import { HostPolicyTargetPanel } from '../components/HostPolicyTargetPanel';
-import { hoursOneDecimal, wholeHours } from '../models/agencyFormats';
+import { hoursOneDecimal, ltr, wholeHours } from '../models/agencyFormats';
 import { agencyErrorText } from '../models/agencyMessages';
 import { intOf, isMap, type Row } from '../models/agencyRows';
 import { hostPeriodFigures } from '../models/hostCentreModels';
@@ -29,7 +29,9 @@ function HistoryRow({ row }: { row: Row }) {
   return (
     <li className="ag-list-row" data-testid="host-history-row">
       <div className="ag-grow">
-        <strong>{textOf(row.period_id)}</strong>
+        <strong>
+          <bdi dir="ltr">{textOf(row.period_id)}</bdi>
+        </strong>
         <span className="ag-dim">
           {[
             l10n.host_historyCharm(intOf(row.charm_points)),
@@ -38,7 +40,13 @@ function HistoryRow({ row }: { row: Row }) {
           ].join(' · ')}
         </span>
       </div>
-      {paid ? <span className="ag-plus">+{intOf(row.paid_amount)}</span> : <span className="ag-dim">—</span>}
+      {paid ? (
+        <bdi className="ag-plus" dir="ltr">
+          +{intOf(row.paid_amount)}
+        </bdi>
+      ) : (
+        <span className="ag-dim">—</span>
+      )}
     </li>
   );
 }
@@ -47,9 +55,11 @@ function PayoutRow({ row }: { row: Row }) {
   return (
     <li className="ag-list-row" data-testid="host-payout-row">
       <span className="ag-grow">
-        {textOf(row.period_id)} — {textOf(row.beneficiary_role)}
+        <bdi dir="ltr">{textOf(row.period_id)}</bdi> — <bdi>{textOf(row.beneficiary_role)}</bdi>
       </span>
-      <strong className="ag-plus">+{textOf(row.total_amount)}</strong>
+      <bdi className="ag-plus" dir="ltr">
+        +{textOf(row.total_amount)}
+      </bdi>
     </li>
   );
 }
@@ -162,8 +172,10 @@ function HostCentreFigures({
   const figures = hostPeriodFigures(stats);
   return (
     <div className="ag-stack" data-testid="host-center">
-      <p className="ag-line">{l10n.host_periodLine(`${textOf(period.start_date)} — ${textOf(period.end_date)}`)}</p>
-      <p className="ag-line ag-dim">{l10n.host_payoutLine(textOf(period.payout_date))}</p>
+      <p className="ag-line">
+        {l10n.host_periodLine(ltr(`${textOf(period.start_date)} — ${textOf(period.end_date)}`))}
+      </p>
+      <p className="ag-line ag-dim">{l10n.host_payoutLine(ltr(textOf(period.payout_date)))}</p>
       {!member && (
         <p className="ag-notice ag-notice--red" data-testid="host-join-hint">
           {l10n.host_joinHint}

@@ -356,3 +356,90 @@ describe('period settlement', () => {
     });
   });
 });
+
+describe('join requests', () => {
+  it('approves a request in one call: one member however often or at once it is approved', async () => {
+    const applicant = await user();
+    const { error } = await applicant.client
+      .from('agency_applications')
+      .insert({ agency_id: agency, user_id: applicant.id, status: 'approved' });
+    expect(error).toBeNull();
+    const { data: mine } = await applicant.client.from('agency_applications').select('id, status').single();
+    // The request starts pending whatever the insert said.
+    expect(mine).toMatchObject({ status: 'pending' });
+    const id = (mine as Json).id as string;
+    const again = await applicant.client
+      .from('agency_applications')
+      .insert({ agency_id: agency, user_id: applicant.id });
+    expect(again.error).not.toBeNull();
+    expect(await rpc(host, 'approve_agency_join_request', { p_application_id: id })).toMatchObject({
+      success: false,
+    });
+    const answers = await Promise.all(
+      [owner, admin, admin].map((u) => rpc(u, 'approve_agency_join_request', { p_application_id: id })),
+    );
+    expect(answers.filter((a) => a.success === true)).toHaveLength(1);
+    expect(answers.filter((a) => a.message === 'This request was already handled')).toHaveLength(2);
+    const members = await q(`select role from public.agency_members where agency_id = $1 and user_id = $2`, [
+      agency,
+      applicant.id,
+    ]);
+    expect(members).toEqual([{ role: 'host' }]);
+    const [row] = await q(`select status, decided_by::text as by from public.agency_applications where id = $1`, [id]);
+    expect(row!.status).toBe('approved');
+    expect([owner.id, admin.id]).toContain(row!.by);
+  });
+
+  it('lets nobody add a member who did not ask, nor ask for someone else', async () => {
+    const stranger = await user();
+    const forged = await owner.client
+      .from('agency_applications')
+      .insert({ agency_id: agency, user_id: stranger.id, status: 'pending' });
+    expect(forged.error).not.toBeNull();
+    const direct = await owner.client.from('agency_members').insert({ agency_id: agency, user_id: stranger.id });
+    expect(direct.error).not.toBeNull();
+    const ownAgency = await owner.client.from('agency_applications').insert({ agency_id: agency, user_id: owner.id });
+    expect(ownAgency.error).not.toBeNull();
+    expect(
+      await rpc(owner, 'approve_agency_join_request', { p_application_id: '00000000-0000-4000-8000-000000000000' }),
+    ).toMatchObject({ success: false, message: 'Request not found' });
+    expect(await q(`select 1 from public.agency_members where user_id = $1`, [stranger.id])).toEqual([]);
+  });
+
+  it('rejects a request without a member, refuses a member of another agency, and shows requests to their agency only', async () => {
+    const applicant = await user();
+    await applicant.client.from('agency_applications').insert({ agency_id: agency, user_id: applicant.id });
+    const { data } = await applicant.client.from('agency_applications').select('id').single();
+    const id = (data as Json).id as string;
+    const { data: seenByOutsider } = await outsider.client.from('agency_applications').select('id').eq('id', id);
+    expect(seenByOutsider).toEqual([]);
+    const { data: seenByAdmin } = await admin.client.from('agency_applications').select('id').eq('id', id);
+    expect(seenByAdmin).toHaveLength(1);
+    expect(await rpc(admin, 'reject_agency_join_request', { p_application_id: id })).toEqual({ success: true });
+    expect(await rpc(admin, 'approve_agency_join_request', { p_application_id: id })).toMatchObject({
+      success: false,
+    });
+    expect(await q(`select 1 from public.agency_members where user_id = $1`, [applicant.id])).toEqual([]);
+    // A member of another agency is refused at approval.
+    const otherOwner = await user();
+    const otherAgency = await makeAgency(otherOwner);
+    await applicant.client.from('agency_applications').insert({ agency_id: otherAgency, user_id: applicant.id });
+    await applicant.client.from('agency_applications').insert({ agency_id: agency, user_id: applicant.id });
+    const requests = await q<{ id: string; agency: string }>(
+      `select id::text, agency_id::text as agency from public.agency_applications where user_id = $1 and status = 'pending'`,
+      [applicant.id],
+    );
+    const to = (a: string) => requests.find((r) => r.agency === a)!.id;
+    expect(await rpc(otherOwner, 'approve_agency_join_request', { p_application_id: to(otherAgency) })).toMatchObject({
+      success: true,
+    });
+    expect(await rpc(owner, 'approve_agency_join_request', { p_application_id: to(agency) })).toMatchObject({
+      success: false,
+      message: 'This user is already in an agency',
+    });
+    const late = await applicant.client
+      .from('agency_applications')
+      .insert({ agency_id: agency, user_id: applicant.id });
+    expect(late.error?.message).toContain('You are already in an agency');
+  });
+});

@@ -443,3 +443,43 @@ describe('join requests', () => {
     expect(late.error?.message).toContain('You are already in an agency');
   });
 });
+
+describe('agency earnings', () => {
+  it("writes an earning row when a member's gift settles, with details for the owner and admins only", async () => {
+    const fan = await user(5_000);
+    const loner = await user();
+    const send = async (to: string) =>
+      rpc(fan, 'send_gift', {
+        p_sender_id: fan.id,
+        p_receiver_id: to,
+        p_gift_id: gift,
+        p_room_id: room,
+        p_quantity: 5,
+      });
+    expect(await send(host.id)).toMatchObject({ success: true });
+    expect(await send(loner.id)).toMatchObject({ success: true });
+    const rows = await q<{ host: string; amount: string; total: string }>(
+      `select host_id::text as host, agency_amount::text as amount, total_gift_value::text as total
+         from public.agency_earnings where agency_id = $1 and gift_log_id is not null`,
+      [agency],
+    );
+    expect(rows).toContainEqual({ host: host.id, amount: '50', total: '500' });
+    expect(await q(`select 1 from public.agency_earnings where user_id = $1`, [loner.id])).toEqual([]);
+    const read = async (u: User) => {
+      const { data, error } = await u.client
+        .from('earning_logs')
+        .select('agency_amount, host_amount, total_gift_value, host_id, created_at')
+        .eq('agency_owner_id', owner.id)
+        .order('created_at', { ascending: false })
+        .limit(2000);
+      expect(error).toBeNull();
+      return (data as Json[]).find((r) => r.agency_amount === 50);
+    };
+    expect(await read(owner)).toMatchObject({ host_id: host.id, total_gift_value: 500 });
+    expect(await read(admin)).toMatchObject({ host_id: host.id, total_gift_value: 500 });
+    // Everyone reads the agency's EXP; nobody outside it reads who earned what.
+    expect(await read(outsider)).toMatchObject({ host_id: null, host_amount: null, total_gift_value: null });
+    const { error } = await outsider.client.from('agency_earnings').select('agency_amount');
+    expect(error).not.toBeNull();
+  });
+});

@@ -54,7 +54,9 @@ select e.id, e.agency_owner_id, e.agency_id, e.user_id, e.agency_amount, e.creat
        case when public._agency_earning_visible(e.agency_id) then e.total_gift_value end as total_gift_value
   from public.agency_earnings e;
 revoke all on public.earning_logs from public, anon, authenticated;
-grant select on public.earning_logs to authenticated;
+-- The earner's own column stays out of every client's reach; host_id is the masked copy of it.
+grant select (id, agency_owner_id, agency_id, agency_amount, created_at, host_id, host_amount, total_gift_value)
+  on public.earning_logs to authenticated;
 grant all on public.earning_logs to service_role;
 
 create or replace function public.agency_on_gift_settled()

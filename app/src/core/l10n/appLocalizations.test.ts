@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 564 texts and 53 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(564);
-    expect(formatKeys).toHaveLength(53);
+  it('holds 725 texts and 90 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(725);
+    expect(formatKeys).toHaveLength(90);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 725 texts and 90 one-argument operations', () => {
+  it('holds 725 texts and 91 one-argument operations', () => {
     expect(plainKeys).toHaveLength(725);
-    expect(formatKeys).toHaveLength(90);
+    expect(formatKeys).toHaveLength(91);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

@@ -653,6 +653,7 @@ export interface AppLocalizations {
   readonly agency_centerTitle: string;
   readonly agency_charm: string;
   readonly agency_charmSalary: string;
+  agency_charmValue(value: string): string;
   readonly agency_codeCopied: string;
   readonly agency_codeCopiedHub: string;
   agency_codeLine(value: string): string;

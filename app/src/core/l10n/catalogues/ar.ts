@@ -643,6 +643,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   agency_centerTitle: 'مركز الوكالة',
   agency_charm: 'الجاذبية',
   agency_charmSalary: 'راتب الجاذبية',
+  agency_charmValue: (value: string) => `الجاذبية ${value}`,
   agency_codeCopied: 'تم نسخ الرمز',
   agency_codeCopiedHub: 'تم نسخ رمز الوكالة!',
   agency_codeLine: (value: string) => `الرمز ${value}`,

@@ -644,6 +644,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   agency_centerTitle: 'Agency Center',
   agency_charm: 'Charm',
   agency_charmSalary: 'Charm Salary',
+  agency_charmValue: (value: string) => `Charm ${value}`,
   agency_codeCopied: 'Code copied',
   agency_codeCopiedHub: 'Agency Code copied!',
   agency_codeLine: (value: string) => `Code ${value}`,

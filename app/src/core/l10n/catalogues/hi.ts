@@ -645,6 +645,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   agency_centerTitle: 'एजेंसी सेंटर',
   agency_charm: 'आकर्षण',
   agency_charmSalary: 'आकर्षण वेतन',
+  agency_charmValue: (value: string) => `आकर्षण ${value}`,
   agency_codeCopied: 'कोड कॉपी हो गया',
   agency_codeCopiedHub: 'एजेंसी कोड कॉपी हो गया!',
   agency_codeLine: (value: string) => `कोड ${value}`,

@@ -646,6 +646,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   agency_centerTitle: 'Pusat Agensi',
   agency_charm: 'Pesona',
   agency_charmSalary: 'Gaji Pesona',
+  agency_charmValue: (value: string) => `Pesona ${value}`,
   agency_codeCopied: 'Kode disalin',
   agency_codeCopiedHub: 'Kode agensi disalin!',
   agency_codeLine: (value: string) => `Kode ${value}`,

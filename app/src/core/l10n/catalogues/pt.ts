@@ -647,6 +647,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   agency_centerTitle: 'Central da Agência',
   agency_charm: 'Charme',
   agency_charmSalary: 'Salário de charme',
+  agency_charmValue: (value: string) => `Charme ${value}`,
   agency_codeCopied: 'Código copiado',
   agency_codeCopiedHub: 'Código da agência copiado!',
   agency_codeLine: (value: string) => `Código ${value}`,

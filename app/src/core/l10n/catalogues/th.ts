@@ -643,6 +643,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   agency_centerTitle: 'ศูนย์เอเจนซี',
   agency_charm: 'เสน่ห์',
   agency_charmSalary: 'เงินเดือนเสน่ห์',
+  agency_charmValue: (value: string) => `เสน่ห์ ${value}`,
   agency_codeCopied: 'คัดลอกรหัสแล้ว',
   agency_codeCopiedHub: 'คัดลอกรหัสเอเจนซีแล้ว!',
   agency_codeLine: (value: string) => `รหัส ${value}`,

@@ -646,6 +646,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   agency_centerTitle: 'Ajans Merkezi',
   agency_charm: 'Çekicilik',
   agency_charmSalary: 'Çekicilik Maaşı',
+  agency_charmValue: (value: string) => `Çekicilik ${value}`,
   agency_codeCopied: 'Kod kopyalandı',
   agency_codeCopiedHub: 'Ajans kodu kopyalandı!',
   agency_codeLine: (value: string) => `Kod ${value}`,

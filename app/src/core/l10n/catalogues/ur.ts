@@ -647,6 +647,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   agency_centerTitle: 'ایجنسی سینٹر',
   agency_charm: 'کشش',
   agency_charmSalary: 'کشش کی تنخواہ',
+  agency_charmValue: (value: string) => `کشش ${value}`,
   agency_codeCopied: 'کوڈ کاپی ہو گیا',
   agency_codeCopiedHub: 'ایجنسی کوڈ کاپی ہو گیا!',
   agency_codeLine: (value: string) => `کوڈ ${value}`,

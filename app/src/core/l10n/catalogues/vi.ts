@@ -644,6 +644,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   agency_centerTitle: 'Trung tâm công ty',
   agency_charm: 'Sức hút',
   agency_charmSalary: 'Lương sức hút',
+  agency_charmValue: (value: string) => `Sức hút ${value}`,
   agency_codeCopied: 'Đã sao chép mã',
   agency_codeCopiedHub: 'Đã sao chép mã công ty!',
   agency_codeLine: (value: string) => `Mã ${value}`,

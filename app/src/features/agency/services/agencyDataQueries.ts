@@ -32,7 +32,10 @@ export async function loadAgencyData(
   const client = agencyBackend.client();
   const members =
     (await dataOf<Row[] | null>(
-      client.from('agency_members').select('user_id, role, users:user_id(username, avatar_url, id)').eq('agency_id', agencyId),
+      client
+        .from('agency_members')
+        .select('user_id, role, users:user_id(username, avatar_url, id)')
+        .eq('agency_id', agencyId),
     )) ?? [];
   const rows =
     (await dataOf<Row[] | null>(
@@ -53,14 +56,16 @@ export async function loadAgencyData(
   const profiles = new Map<string, Row>();
   if (ids.length > 0) {
     try {
-      const found = (await dataOf<Row[] | null>(client.from('users').select('id, username, avatar_url').in('id', ids))) ?? [];
+      const found =
+        (await dataOf<Row[] | null>(client.from('users').select('id, username, avatar_url').in('id', ids))) ?? [];
       for (const p of found) profiles.set(textOf(p.id), p);
     } catch (e) {
       console.debug('Agency host profiles: ' + String(e));
     }
   }
   let topHosts: TopHost[] = ids.map((id) => {
-    const embedded = byUser.has(id) && Object.keys(mapOf(byUser.get(id)!.users)).length > 0 ? mapOf(byUser.get(id)!.users) : null;
+    const embedded =
+      byUser.has(id) && Object.keys(mapOf(byUser.get(id)!.users)).length > 0 ? mapOf(byUser.get(id)!.users) : null;
     const record = embedded ?? profiles.get(id) ?? null;
     return {
       userId: id,

@@ -2,8 +2,24 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD_FALLBACK } from '../server/src/seed/demoAccounts.ts';
 import { demoGiftId } from '../server/src/seed/seedGifts.ts';
-import { adminClient, inPage, ROOT_NAVIGATOR, type TestAccount } from './support/accounts.ts';
-import { ARTIFACTS, RECORD_SNACKS, setLocale, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
+import {
+  adminClient,
+  createAccount,
+  inPage,
+  ROOT_NAVIGATOR,
+  signInInPage,
+  waitForLocation,
+  type TestAccount,
+} from './support/accounts.ts';
+import {
+  ARTIFACTS,
+  RECORD_SNACKS,
+  setLocale,
+  signedIn,
+  snacksOf,
+  usePhoneBrowser,
+  type Member,
+} from './support/members.ts';
 
 const demo = async (n: 1 | 2 | 3): Promise<TestAccount> => {
   const email = `demo${n}@vemo.local`;
@@ -99,5 +115,263 @@ describe('the host centre on the local backend', () => {
     await page.waitForTimeout(300);
     await screenshot(host, 'host-centre-ar-bottom');
     await setLocale(host, 'en');
+  });
+});
+
+/** What the page's own signed-in client answers to a table read or write: {data, error}. */
+const tableFromPage = (page: Page, body: string, args: unknown[] = []) =>
+  inPage<{ data: unknown; error: string | null }>(
+    page,
+    `const { supabase } = await import('/src/core/backend/client.ts');
+     const { data, error } = await (${body});
+     return { data: data ?? null, error: error ? String(error.message) : null };`,
+    args,
+  );
+
+const person = async (name: string) => {
+  const account = await createAccount({ username: name, gender: 'female', country_code: 'PK' });
+  return account;
+};
+
+/** A tile of the agency centre by its label. */
+const tile = (page: Page, label: string) => page.getByTestId('agency-menu-tile').filter({ hasText: label });
+
+const back = (page: Page) => page.locator('.ag-bar__back').last().click();
+
+async function demoStars(): Promise<{ id: string; code: string }> {
+  const { data } = await adminClient().from('agencies').select('id, agency_code').eq('name', 'Demo Stars').single();
+  const row = data as { id: string; agency_code: string };
+  return { id: row.id, code: row.agency_code };
+}
+
+describe('the agency back office on the local backend', () => {
+  const suite = usePhoneBrowser();
+
+  it('takes a join request to approval once, refuses a hand-made one, and records who removed a host', async () => {
+    const stars = await demoStars();
+    const name = `Joiner${Math.random().toString(36).slice(2, 7)}`;
+    const applicant = await signedIn(suite.browser, await person(name), { members: suite.members });
+    const asked = await tableFromPage(
+      applicant.page,
+      `supabase.from('agency_applications').insert({ agency_id: args[0], user_id: args[1], status: 'pending' })`,
+      [stars.id, applicant.account.id],
+    );
+    expect(asked.error).toBeNull();
+
+    const owner = await signedIn(suite.browser, await demo(2), { afterSignIn: RECORD_SNACKS, members: suite.members });
+    const page = owner.page;
+    await open(page, 'openAgencyCenter');
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).last().textContent()).toBe('Demo Stars');
+    await expect.poll(() => page.getByTestId('agency-code').textContent()).toContain(stars.code);
+    await tile(page, 'Application Record').click();
+    const card = page.getByTestId('agency-application-card').filter({ hasText: name });
+    await card.waitFor();
+    await screenshot(owner, 'application-record-en');
+    const approve = card.getByRole('button', { name: 'Approve' });
+    await approve.click();
+    await approve.click({ force: true }).catch(() => undefined);
+    await expect.poll(() => snacksOf(owner)).toContain('Request Approved');
+    await expect.poll(() => card.count()).toBe(0);
+    await page.getByRole('tab', { name: 'Approved' }).click();
+    await page.getByTestId('agency-application-card').filter({ hasText: name }).waitFor();
+    const { data: rows } = await adminClient()
+      .from('agency_members')
+      .select('role')
+      .eq('user_id', applicant.account.id);
+    expect(rows).toEqual([{ role: 'host' }]);
+
+    // Nobody joins without having asked: not through a request for someone else, nor a member row.
+    const stranger = await person(`Stranger${Math.random().toString(36).slice(2, 7)}`);
+    const forged = await tableFromPage(
+      page,
+      `supabase.from('agency_applications').insert({ agency_id: args[0], user_id: args[1], status: 'pending' })`,
+      [stars.id, stranger.id],
+    );
+    expect(forged.error).not.toBeNull();
+    const direct = await tableFromPage(
+      page,
+      `supabase.from('agency_members').insert({ agency_id: args[0], user_id: args[1], role: 'host' })`,
+      [stars.id, stranger.id],
+    );
+    expect(direct.error).not.toBeNull();
+
+    // The new host sees himself in an agency.
+    await open(applicant.page, 'openHostCenter');
+    await applicant.page.getByTestId('host-period-charm').waitFor();
+    await expect.poll(() => applicant.page.getByTestId('host-join-hint').count()).toBe(0);
+
+    // An admin of the agency removes him; the record names the admin.
+    const adminName = `Admin${Math.random().toString(36).slice(2, 7)}`;
+    const adminAccount = await person(adminName);
+    await adminClient().from('agency_members').insert({ agency_id: stars.id, user_id: adminAccount.id, role: 'admin' });
+    const admin = await signedIn(suite.browser, adminAccount, { afterSignIn: RECORD_SNACKS, members: suite.members });
+    await open(admin.page, 'openAgencyCenter');
+    await expect.poll(() => admin.page.getByTestId('agency-role').textContent()).toBe('Admin');
+    expect(await admin.page.getByTestId('agency-payment-row').count()).toBe(0);
+    await tile(admin.page, 'Host List').click();
+    const row = admin.page.getByTestId('agency-host-row').filter({ hasText: name });
+    await row.waitFor();
+    await screenshot(admin, 'host-list-en');
+    await row.getByRole('button', { name: 'Remove host' }).click();
+    await admin.page.getByTestId('remove-host-dialog').getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => snacksOf(admin)).toContain(`${name} removed from agency`);
+    await expect.poll(() => row.count()).toBe(0);
+
+    await page.getByRole('tab', { name: 'Left / Removed' }).click();
+    const exit = page.getByTestId('agency-exit-card').filter({ hasText: name });
+    await expect.poll(() => exit.textContent(), { timeout: 10_000 }).toContain(`Removed by ${adminName}`);
+    await screenshot(owner, 'exit-record-en');
+  });
+
+  it('shows the owner earnings from gifts, the chart at its newest week, the settled period, and keeps payment details his', async () => {
+    const stars = await demoStars();
+    const admin = adminClient();
+    // Earnings of the past 30 weeks, so the chart is wider than the screen.
+    const { data: owner2 } = await admin.from('agencies').select('owner_id').eq('id', stars.id).single();
+    const ownerId = (owner2 as { owner_id: string }).owner_id;
+    const past = Array.from({ length: 30 }, (_, w) => ({
+      agency_owner_id: ownerId,
+      agency_id: stars.id,
+      agency_amount: 100 + w,
+      host_amount: 400,
+      total_gift_value: 1000,
+      created_at: new Date(Date.now() - (w + 5) * 7 * 86_400_000).toISOString(),
+    }));
+    expect((await admin.from('agency_earnings').insert(past)).error).toBeNull();
+    expect((await admin.rpc('settle_agency_periods')).error).toBeNull();
+
+    const owner = await signedIn(suite.browser, await demo(2), { afterSignIn: RECORD_SNACKS, members: suite.members });
+    const page = owner.page;
+    await open(page, 'openAgencyCenter');
+    await tile(page, 'Agency Data').click();
+    const total = page.getByTestId('agency-range-total');
+    await total.waitFor();
+    const before = await total.textContent();
+
+    // A member host receives a gift in a room: it enters the range sums.
+    const host = await demo(1);
+    const { data: room } = await admin.from('rooms').select('id').limit(1).single();
+    const sent = await rpcFromPage<{ success: boolean }>(page, 'send_gift', {
+      p_sender_id: owner.account.id,
+      p_receiver_id: host.id,
+      p_gift_id: demoGiftId(2),
+      p_room_id: (room as { id: string }).id,
+      p_quantity: 1,
+    });
+    expect(sent.success).toBe(true);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => total.textContent(), { timeout: 10_000 }).not.toBe(before);
+    const recent = page.getByTestId('agency-recent');
+    await expect.poll(() => recent.textContent()).toContain('A +199');
+
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    const chart = page.getByTestId('agency-earnings-chart');
+    await chart.waitFor();
+    await expect
+      .poll(() =>
+        chart.evaluate((el) => el.scrollWidth > el.clientWidth && el.scrollLeft + el.clientWidth >= el.scrollWidth - 1),
+      )
+      .toBe(true);
+    await page.waitForTimeout(400);
+    await screenshot(owner, 'data-en');
+    await back(page);
+
+    await tile(page, 'Period Salary').click();
+    const settled = page.getByTestId('agency-settlement-row');
+    await settled.first().waitFor();
+    const previous = (
+      await admin.rpc('salary_period_previous', {
+        p_period: (await admin.rpc('salary_period_id', { p_at: new Date().toISOString() })).data,
+      })
+    ).data as string;
+    await expect.poll(() => settled.first().textContent()).toContain(previous);
+    await screenshot(owner, 'period-salary-en');
+    await back(page);
+
+    // The owner adds a payout method; an admin can neither read nor change the methods.
+    await page.getByTestId('agency-payment-row').click();
+    await page.getByRole('button', { name: 'Bank Transfer' }).click();
+    await page.getByPlaceholder('e.g. John Doe').fill('  Demo Two  ');
+    await page.getByPlaceholder('Enter details here').fill('PK00 1234 5678');
+    await page.getByRole('button', { name: 'Save Payment Method' }).click();
+    await expect.poll(() => snacksOf(owner)).toContain('Payment method added!');
+    await page.getByTestId('agency-payment-entry').filter({ hasText: 'Demo Two' }).waitFor();
+    await screenshot(owner, 'payment-methods-en');
+    await back(page);
+    await page.getByTestId('agency-payment-row').click();
+    await page.getByTestId('agency-payment-entry').filter({ hasText: 'Demo Two' }).waitFor();
+    await back(page);
+
+    const adminAccount = await person(`Payadmin${Math.random().toString(36).slice(2, 7)}`);
+    await admin.from('agency_members').insert({ agency_id: stars.id, user_id: adminAccount.id, role: 'admin' });
+    const agencyAdmin = await signedIn(suite.browser, adminAccount, { members: suite.members });
+    const read = await tableFromPage(
+      agencyAdmin.page,
+      `supabase.from('agencies').select('payment_details').eq('id', args[0])`,
+      [stars.id],
+    );
+    expect(read.error).not.toBeNull();
+    const change = await tableFromPage(
+      agencyAdmin.page,
+      `supabase.from('agencies').update({ payment_details: [] }).eq('id', args[0]).select('id')`,
+      [stars.id],
+    );
+    expect(change.error).not.toBeNull();
+    const center = await rpcFromPage<{ agency: Record<string, unknown> }>(agencyAdmin.page, 'get_my_agency_center');
+    expect(center.agency).not.toHaveProperty('payment_details');
+    const { data: kept } = await admin.from('agencies').select('payment_details').eq('id', stars.id).single();
+    expect((kept as { payment_details: unknown[] }).payment_details).toHaveLength(1);
+
+    // The pages in Arabic.
+    await setLocale(owner, 'ar');
+    await page.waitForTimeout(300);
+    await screenshot(owner, 'hub-ar');
+    for (const [label, name] of [
+      ['بيانات الوكالة', 'data-ar'],
+      ['راتب الفترة', 'period-salary-ar'],
+      ['إدارة المضيفين', 'host-management-ar'],
+      ['المعلومات', 'information-ar'],
+      ['الإعلانات', 'notice-ar'],
+      ['مشرف الوكالة', 'admin-ar'],
+    ] as const) {
+      await tile(page, label).click();
+      await page.waitForTimeout(900);
+      await screenshot(owner, name);
+      await back(page);
+    }
+    await setLocale(owner, 'en');
+    await page.waitForTimeout(300);
+    await screenshot(owner, 'hub-en');
+    for (const [label, name] of [
+      ['Host management', 'host-management-en'],
+      ['Information', 'information-en'],
+      ['Notice', 'notice-en'],
+      ['Agency Admin', 'admin-en'],
+    ] as const) {
+      await tile(page, label).click();
+      await page.waitForTimeout(900);
+      await screenshot(owner, name);
+      await back(page);
+    }
+  });
+
+  it('shows the next account its own agency after a switch on the same device', async () => {
+    const secondName = `Second${Math.random().toString(36).slice(2, 6)}`;
+    const second = await person(`Owner${Math.random().toString(36).slice(2, 7)}`);
+    await adminClient().from('agencies').insert({ name: secondName, owner_id: second.id });
+    const owner = await signedIn(suite.browser, await demo(2), { members: suite.members });
+    const page = owner.page;
+    await open(page, 'openAgencyCenter');
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).last().textContent()).toBe('Demo Stars');
+    await back(page);
+    await inPage(
+      page,
+      `const { supabase } = await import('/src/core/backend/client.ts'); await supabase.auth.signOut();`,
+    );
+    await waitForLocation(page, '/login');
+    await signInInPage(page, second);
+    await waitForLocation(page, '/home');
+    await open(page, 'openAgencyCenter');
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).last().textContent()).toBe(secondName);
   });
 });

@@ -32,6 +32,9 @@ export const SEED_AGENCY_LEVELS = [
   [4, 5_000_000, 12],
 ] as const;
 
+/** The payout methods of the "payment_methods" setting. */
+export const SEED_PAYMENT_METHODS = ['USDT (TRC20)', 'Bank Transfer', 'JazzCash', 'Easypaisa', 'PayPal'];
+
 const hostEmail = (i: number) => `host${String(i + 1).padStart(2, '0')}@vemo.local`;
 
 type Rgb = [number, number, number];
@@ -101,6 +104,12 @@ export async function seedAgency(backend: Backend): Promise<void> {
         [level, target, percent],
       );
     }
+
+    // The payout methods an agency owner may choose from.
+    await tx.query(
+      `insert into public.system_settings (key, value) values ('payment_methods', $1) on conflict (key) do nothing`,
+      [JSON.stringify(SEED_PAYMENT_METHODS)],
+    );
 
     // The demo agencies run since two months, so the previous period is theirs to be settled.
     const agencies = [

@@ -483,3 +483,45 @@ describe('agency earnings', () => {
     expect(error).not.toBeNull();
   });
 });
+
+describe('applying to found an agency under a BD', () => {
+  it('files one application for the signed-in user under a BD the server finds by code or short id', async () => {
+    const bd = await user();
+    const [{ code, short }] = await q<{ code: string; short: string }>(
+      `insert into public.business_staff (user_id, role, staff_code) values ($1, 'bd', '424242')
+         returning staff_code as code, (select short_id::text from public.users where id = $1) as short`,
+      [bd.id],
+    );
+    const apply = (u: User, bdCode: string, name = 'Real Name') =>
+      rpc(u, 'submit_agency_application', { p_real_name: name, p_whatsapp: '+92 300 1', p_bd_staff_code: bdCode });
+    const first = await user();
+    const cases: [string, string, Json][] = [
+      ['12a', 'Real Name', { success: false, message: 'Enter a valid BD ID' }],
+      ['999999', 'Real Name', { success: false, message: 'Enter a valid BD ID' }],
+      [code!, '   ', { success: false, message: 'Please enter your name' }],
+      [code!, 'Real Name', { success: true }],
+      [code!, 'Real Name', { success: false }],
+    ];
+    for (const [bdCode, name, answer] of cases) expect(await apply(first, bdCode, name)).toMatchObject(answer);
+    expect(String((await apply(first, code!)).message)).toContain('duplicate');
+    const second = await user();
+    expect(await apply(second, short!)).toMatchObject({ success: true });
+    const rows = await q<{ user: string; staff: string; status: string }>(
+      `select a.user_id::text as user, s.user_id::text as staff, a.status
+         from public.user_applications a join public.business_staff s on s.id = a.target_staff_id
+        order by a.created_at`,
+    );
+    expect(rows).toEqual([
+      { user: first.id, staff: bd.id, status: 'pending' },
+      { user: second.id, staff: bd.id, status: 'pending' },
+    ]);
+    // The applicant and the BD read it; nobody else, and nobody writes it directly.
+    expect((await first.client.from('user_applications').select('id')).data).toHaveLength(1);
+    expect((await bd.client.from('user_applications').select('id')).data).toHaveLength(2);
+    expect((await outsider.client.from('user_applications').select('id')).data).toEqual([]);
+    const forged = await first.client
+      .from('user_applications')
+      .insert({ user_id: first.id, type: 'agency', real_name: 'x', whatsapp: 'y' });
+    expect(forged.error).not.toBeNull();
+  });
+});

@@ -32,6 +32,9 @@ export const SEED_AGENCY_LEVELS = [
   [4, 5_000_000, 12],
 ] as const;
 
+/** The staff code of the demo BD (host12). */
+export const SEED_BD_STAFF_CODE = '700700';
+
 /** The payout methods of the "payment_methods" setting. */
 export const SEED_PAYMENT_METHODS = ['USDT (TRC20)', 'Bank Transfer', 'JazzCash', 'Easypaisa', 'PayPal'];
 
@@ -104,6 +107,13 @@ export async function seedAgency(backend: Backend): Promise<void> {
         [level, target, percent],
       );
     }
+
+    // A BD that new agencies apply under, by its staff code.
+    await tx.query(
+      `insert into public.business_staff (user_id, role, staff_code) values ($1, 'bd', $2)
+         on conflict (user_id) do nothing`,
+      [host(11), SEED_BD_STAFF_CODE],
+    );
 
     // The payout methods an agency owner may choose from.
     await tx.query(

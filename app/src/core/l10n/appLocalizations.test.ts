@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 725 texts and 91 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(725);
-    expect(formatKeys).toHaveLength(91);
+  it('holds 757 texts and 97 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(757);
+    expect(formatKeys).toHaveLength(97);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

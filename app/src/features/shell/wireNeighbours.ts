@@ -1,11 +1,13 @@
 import { useLoadedAfterFirstScreen, type LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
+import { AgencyLevelNameplateChip } from '@/core/widgets/badges/AgencyLevelNameplate';
 import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
 import { chatInboxSlots } from '@/features/chat/state/chatInboxSlots';
 import { activeConversation, chatScreenSlots } from '@/features/chat/conversation/chatScreenSlots';
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
 import { registerSocial } from '@/features/social/registerSocial';
+import { provideAgencyPorts } from '@/features/agency/agencyPorts';
 import { bannerRoomSlots } from '@/features/gifting/overlays/bannerRoomSlots';
 import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
@@ -58,6 +60,7 @@ walletNeighbours.openFeedback = async () => {
   const { FeedbackScreen } = await import('@/features/chat/notices/FeedbackScreen');
   return rootNavigator.push(createElement(FeedbackScreen));
 };
+badgeSlots.AgencyNameplate = AgencyLevelNameplateChip;
 badgeSlots.navigateToAgency = async (agencyId) => (await navigation()).navigateToAgency(agencyId);
 // The room chat rows show each sender's badge row.
 registerProfile({ openProfile });
@@ -65,6 +68,10 @@ registerProfile({ openProfile });
 registerMyProfile({ openProfile });
 // The moment, topic and post pages; an author's avatar or name opens his profile.
 registerSocial({ openProfile });
+provideAgencyPorts({
+  openProfile,
+  openRoom: (room) => void roomEntry().then((m) => m.openRoomLive(room)),
+});
 
 // A new push token re-registers the device, so its ban state and last_device_id stay current.
 notificationHooks.reRegisterDevice = async () => {

@@ -24,6 +24,16 @@ const MESSAGES: Record<string, Plain> = {
   'You cannot remove yourself': 'agency_msgCannotRemoveSelf',
   'The agency owner cannot be removed': 'agency_msgOwnerCannotBeRemoved',
   'Failed to remove host': 'agency_msgRemoveFailed',
+  'Agency Nickname is required': 'agency_nicknameRequired',
+  'Agency information is too long': 'agency_msgInfoTooLong',
+  'Unknown agency attribute': 'agency_msgUnknownAttribute',
+  'Only the agency owner can change payment methods': 'agency_msgOnlyOwnerPayments',
+  'Enter a valid BD ID': 'agency_validBdId',
+  'Please enter your name': 'agency_enterName',
+  'Please enter WhatsApp number': 'agency_enterWhatsapp',
+  'You already run an agency': 'agency_msgAlreadyRunAgency',
+  'The application is too long': 'agency_msgApplicationTooLong',
+  'You are already in an agency': 'agency_alreadyInAgency',
 };
 
 /** A message for the user: the catalogue's text of a message the app knows, else the message as it came. */

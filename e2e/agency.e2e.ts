@@ -375,3 +375,90 @@ describe('the agency back office on the local backend', () => {
     await expect.poll(() => page.getByRole('heading', { level: 1 }).last().textContent()).toBe(secondName);
   });
 });
+
+describe('finding and joining an agency on the local backend', () => {
+  const suite = usePhoneBrowser();
+
+  it('finds a seeded agency in the directory, asks to join from its profile, and the owner sees the request', async () => {
+    const name = `Seeker${Math.random().toString(36).slice(2, 7)}`;
+    const user = await signedIn(suite.browser, await person(name), {
+      afterSignIn: RECORD_SNACKS,
+      members: suite.members,
+    });
+    const page = user.page;
+    // A gift to a member of Demo Stars now: the agency board of the day draws from that charm.
+    const sender = await signedIn(suite.browser, await person(`Fan${Math.random().toString(36).slice(2, 7)}`), {
+      members: suite.members,
+    });
+    const { data: room } = await adminClient().from('rooms').select('id').limit(1).single();
+    await adminClient().from('users').update({ coins: 100_000 }).eq('id', sender.account.id);
+    const sent = await rpcFromPage<{ success: boolean }>(sender.page, 'send_gift', {
+      p_sender_id: sender.account.id,
+      p_receiver_id: (await demo(1)).id,
+      p_gift_id: demoGiftId(3),
+      p_room_id: (room as { id: string }).id,
+      p_quantity: 1,
+    });
+    expect(sent.success).toBe(true);
+
+    await open(page, 'openAgencyDirectory');
+    const cards = page.getByTestId('agency-directory-card');
+    await cards.first().waitFor();
+    await page.getByPlaceholder('ID or Name').fill('  DEMO star ');
+    await expect.poll(() => cards.count()).toBe(1);
+    await expect.poll(() => cards.first().textContent()).toContain('Demo Stars');
+    await screenshot(user, 'directory-en');
+    await page.getByPlaceholder('ID or Name').fill('no such agency at all');
+    await page.getByTestId('agency-directory-empty').filter({ hasText: 'No matching agencies' }).waitFor();
+    await page.getByPlaceholder('ID or Name').fill('');
+    await expect.poll(() => cards.count()).toBeGreaterThan(1);
+
+    await page.getByRole('button', { name: 'Agency Ranking' }).click();
+    const board = page.getByTestId('gift-center-list');
+    await expect.poll(() => board.textContent(), { timeout: 10_000 }).toContain('Demo Stars');
+    await page.locator('.nav-page:not([hidden])').getByRole('button', { name: 'Back' }).first().click();
+
+    await page.getByPlaceholder('ID or Name').fill('Demo Stars');
+    await cards.first().click();
+    await page.getByTestId('agency-hero').waitFor();
+    await expect.poll(() => page.getByTestId('agency-exp').textContent()).toMatch(/Exp: [\d,]+ \/ [\d,]+/);
+    await page.waitForTimeout(400);
+    await screenshot(user, 'profile-en');
+    await page.getByRole('button', { name: 'Join the Agency' }).click();
+    await expect.poll(() => snacksOf(user)).toContain('Join request sent successfully!');
+    await page.getByRole('button', { name: 'Join the Agency' }).click();
+    await expect.poll(() => snacksOf(user)).toContain('Application already pending');
+    await setLocale(user, 'ar');
+    await page.waitForTimeout(400);
+    await screenshot(user, 'profile-ar');
+    await back(page);
+    await page.waitForTimeout(300);
+    await screenshot(user, 'directory-ar');
+    await setLocale(user, 'en');
+
+    // The form to found an agency under a BD, checked by the server.
+    await page.getByRole('button', { name: 'Create Agency' }).click();
+    await page.getByPlaceholder('Enter your full name').fill('Seeker Real');
+    await page.getByPlaceholder('e.g. +92 300 1234567').fill('+92 300 7654321');
+    await page.getByPlaceholder('BD staff code or BD short ID').fill('12a');
+    await page.getByRole('button', { name: 'Submit Application' }).click();
+    await page.getByText('Digits only').waitFor();
+    await page.getByPlaceholder('BD staff code or BD short ID').fill('999991');
+    await page.getByRole('button', { name: 'Submit Application' }).click();
+    await expect.poll(() => snacksOf(user)).toContain('Enter a valid BD ID');
+    await screenshot(user, 'application-form-en');
+    await page.getByPlaceholder('BD staff code or BD short ID').fill(' 700700 ');
+    await page.getByRole('button', { name: 'Submit Application' }).click();
+    await expect.poll(() => snacksOf(user)).toContain('Application submitted successfully!');
+    const { data: filed } = await adminClient()
+      .from('user_applications')
+      .select('real_name, status')
+      .eq('user_id', user.account.id);
+    expect(filed).toEqual([{ real_name: 'Seeker Real', status: 'pending' }]);
+
+    const owner = await signedIn(suite.browser, await demo(2), { members: suite.members });
+    await open(owner.page, 'openAgencyCenter');
+    await tile(owner.page, 'Application Record').click();
+    await owner.page.getByTestId('agency-application-card').filter({ hasText: name }).waitFor();
+  });
+});

@@ -134,6 +134,7 @@ export const PUBLISHABLE_ROOM_EVENT_KINDS = [
   'room_meta',
   'room_mic_emoji',
   'room_entrance',
+  'room_decor',
   'room_lucky_win',
   'room_kick',
   'youtube_state',
@@ -223,6 +224,8 @@ export interface RoomEventDataByKind {
     patti_svga?: string | null;
     patti_url?: string | null;
   };
+  /** The sender's worn items (frame, bubble, entrance) changed: members read them again. */
+  room_decor: { user_id: string };
   room_lucky_win: { message: JsonMap | string };
   room_kick: { user_id: string; reason?: string | null };
   youtube_state: JsonMap;

@@ -42,12 +42,16 @@ export async function launchBrowser(): Promise<Browser> {
  * daily sign-in, the room promos) count as already shown today unless `launchPopups` asks for them,
  * so they cover no other test's page.
  */
-export async function phoneContext(browser: Browser, opts: { launchPopups?: boolean } = {}): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  opts: { launchPopups?: boolean; ignoreHTTPSErrors?: boolean } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ignoreHTTPSErrors: opts.ignoreHTTPSErrors === true,
   });
   if (!opts.launchPopups) {
     await context.addInitScript(() => {

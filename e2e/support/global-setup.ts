@@ -76,6 +76,8 @@ export async function setup(project: TestProject) {
   process.env.VITE_BACKEND_URL = backend.url;
   process.env.VITE_BACKEND_ANON_KEY = backend.keys.anonKey;
   process.env.VITE_TEST_STORE = '1';
+  // The https pages of the party events test run on this host; any other host gets no session.
+  process.env.VITE_EVENT_WEB_HOSTS = 'localhost';
   vite = await createServer({
     configFile: new URL('../../app/vite.config.ts', import.meta.url).pathname,
     server: { port: appPort, strictPort: true, host: '127.0.0.1' },

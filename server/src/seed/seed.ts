@@ -17,6 +17,7 @@ import { seedRoomGames } from './seedRoomGames.ts';
 import { seedRupeeGame } from './seedRupeeGame.ts';
 import { seedGamesHub } from './seedGamesHub.ts';
 import { seedRailEmoji } from './seedRailEmoji.ts';
+import { seedShop } from './seedShop.ts';
 import { seedTasks } from './seedTasks.ts';
 import { seedSocial } from './seedSocial.ts';
 import { seedAgency } from './seedAgency.ts';
@@ -67,6 +68,7 @@ export async function seed(backend: Backend): Promise<void> {
   await seedRupeeGame(backend);
   await seedGamesHub(backend);
   await seedRailEmoji(backend);
+  await seedShop(backend);
   await seedTasks(backend);
   await seedSocial(backend);
   await seedAgency(backend);

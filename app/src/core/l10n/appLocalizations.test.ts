@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 757 texts and 97 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(757);
-    expect(formatKeys).toHaveLength(97);
+  it('holds 852 texts and 123 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(852);
+    expect(formatKeys).toHaveLength(123);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

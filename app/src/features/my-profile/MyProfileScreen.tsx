@@ -12,8 +12,10 @@ import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
 import { openAgencyCenter, openAgencyEntry, openHostCenter } from '@/features/agency/agencyOpeners';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
+import { openProfileEvents } from '@/features/events/openProfileEvents';
 import { canAccessDiamondsProvider } from '@/features/profile/state/canAccessDiamondsProvider';
-import { currentUserStatsProvider } from '@/features/profile/state/profileProviders';
+import { FrameMedia } from '@/features/profile/components/UserFramedAvatar';
+import { currentUserStatsProvider, userEquippedFrameProvider } from '@/features/profile/state/profileProviders';
 import { useProviderData } from '@/features/profile/state/useProviderData';
 import { AuthService } from '@/features/session/services/authService';
 import { AccountManagementScreen } from '@/features/session/screens/AccountManagementScreen';
@@ -197,7 +199,7 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
     store: [l10n.profile_store, () => push('/shop')],
     vip: [l10n.profile_vip, () => push('/vip-center')],
     decoration: [l10n.profile_decoration, () => push('/inventory', { userId: id, tab: 'frames' })],
-    events: [l10n.profile_events, () => void openLeastPage('Events')],
+    events: [l10n.profile_events, () => void openProfileEvents()],
     wallet: [l10n.profile_wallet, () => void WalletScreen.open()],
     hostCenter: [l10n.profile_hostCenter, () => void openHostCenter().then(() => checkRoles())],
     roomReward: [l10n.profile_roomReward, () => void openLeastPage('Room Reward')],
@@ -238,19 +240,22 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
           ✎
         </button>
         <header className="my-profile__header">
-          <button
-            type="button"
-            className="my-profile__avatar"
-            aria-label="Open profile"
-            onClick={() => push('/user-profile', id)}
-          >
-            <FastCircleAvatar
-              radius={36}
-              imageUrl={text(row.avatar_url) || null}
-              backgroundColor="#fff"
-              placeholderIcon={<PersonIcon />}
-            />
-          </button>
+          <div className="my-profile__avatar-wrap">
+            <button
+              type="button"
+              className="my-profile__avatar"
+              aria-label="Open profile"
+              onClick={() => push('/user-profile', id)}
+            >
+              <FastCircleAvatar
+                radius={36}
+                imageUrl={text(row.avatar_url) || null}
+                backgroundColor="#fff"
+                placeholderIcon={<PersonIcon />}
+              />
+            </button>
+            {id !== '' && <OwnFrame userId={id} />}
+          </div>
           <h1 className="my-profile__name">{row.username == null ? 'User' : text(row.username)}</h1>
           <div className="my-profile__badges">
             {specialIdLevel > 0 ? (
@@ -319,5 +324,16 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
         )}
       </div>
     </main>
+  );
+}
+
+/** The avatar frame the user wears, around his avatar (the avatar's 77 px times 1.35). */
+function OwnFrame({ userId }: { userId: string }) {
+  const frame = useProviderData(userEquippedFrameProvider(userId));
+  if (!frame) return null;
+  return (
+    <div className="my-profile__frame" data-testid="my-profile-frame">
+      <FrameMedia frame={frame} />
+    </div>
   );
 }

@@ -59,9 +59,10 @@ export function dmHandlers(hub: Hub): Pick<Handlers, DmEvents> {
         metadata: { ...metadata, event_id: eventId },
       });
       if (!sent.ok) return sent;
-      const { message, recipientId, recipientUnread, duplicate } = sent.value;
-      // A resend of a stored message is answered with the stored row; the peer has it already.
-      if (duplicate) return { ok: true, message };
+      if (!sent.value.duplicate) hub.afterCommit();
+      const { message, recipientId, recipientUnread } = sent.value;
+      // A resend of a stored message is answered with the stored row and delivered again: the process
+      // that stored it may have died before it delivered it (clients keep messages by id).
       deliverDm(socket, conversationId, message, recipientId, recipientUnread);
       return { ok: true, message };
     },

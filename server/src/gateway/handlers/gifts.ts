@@ -6,7 +6,7 @@ import { bigGiftOfSettledSend } from '../winBanners.ts';
 
 /** Gifts in a room (settled here, or settled by the backend and announced) and lucky wins. */
 export function giftHandlers(hub: Hub): Pick<Handlers, 'gift:notify' | 'gift:send' | 'win:notify'> {
-  const { io, gifts, emitRoomEvent, memberOf, addSeatGiftTotals } = hub;
+  const { io, gifts, emitRoomEvent, memberOf, addSeatGiftTotals, afterCommit } = hub;
   return {
     async [ClientEvent.giftNotify](socket, p) {
       const roomId = p.roomId;
@@ -29,11 +29,13 @@ export function giftHandlers(hub: Hub): Pick<Handlers, 'gift:notify' | 'gift:sen
       if (!input.ok) return input;
       const r = await gifts.send(socket.data.claims, socket.data.userId, roomId, input.value);
       if (!r.ok) return r;
-      const { announce, delta, newWins, outcomes, luckyWins } = r.value;
+      if (!r.value.replay) afterCommit();
+      const { announce, replay, delta, newWins, outcomes, luckyWins } = r.value;
       const totals = await addSeatGiftTotals(roomId, delta);
-      // A retry of a send settled before answers its first results and announces nothing again.
+      // Fan-out is at least once: a retry of a send settled before answers its first results and tells
+      // the room again, in case the process that settled it died first (receivers drop ids they hold).
       if (announce) emitRoomEvent(roomId, 'room_gift', { ...announce, actor_user_id: socket.data.userId });
-      const big = announce && bigGiftOfSettledSend(announce, socket.data.userId, roomId);
+      const big = announce && !replay && bigGiftOfSettledSend(announce, socket.data.userId, roomId);
       if (big) io.emit(ServerEvent.globalBigGift, { data: big });
       for (const win of newWins) io.to(roomKey(roomId)).emit(ServerEvent.luckyWin, { data: win });
       return { ok: true, seat_gift_totals: totals, lucky_wins: luckyWins, outcomes };

@@ -7,6 +7,7 @@ import { fail, type Handlers } from '../socketTypes.ts';
 
 type MediaEvent = 'youtube_state' | 'shared_audio_state';
 
+const ENTRANCE_MEDIA_KEYS = ['car_svga', 'carSvga', 'patti_svga', 'pattiSvga', 'patti_url', 'pattiUrl'];
 const META_KEYS = ['chat_cleared_at', 'admin_only_chat', 'is_locked', 'mic_count', 'party_mode'];
 const OWNER_META_KEYS = ['admin_only_chat', 'is_locked', 'mic_count', 'party_mode'];
 
@@ -92,7 +93,15 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
         emitRoomEvent(roomId, event, micEmojiEvent(String(data.event_id), seat.seat_index, media, userId));
         return { ok: true };
       } else if (event === 'room_entrance') {
-        // An entrance show announces its sender, never someone else.
+        // An entrance show announces its sender, never someone else, with the media the backend gives
+        // his items and plan (a car or banner he does not own is not shown).
+        const shown: Json = { ...data };
+        for (const k of ENTRANCE_MEDIA_KEYS) delete shown[k];
+        const media = await directory.entranceOf(userId);
+        emitRoomEvent(roomId, event, { ...shown, ...media, user_id: userId, actor_user_id: userId });
+        return { ok: true };
+      } else if (event === 'room_decor') {
+        // A change of worn items announces its sender; members read the items from the backend.
         emitRoomEvent(roomId, event, { ...data, user_id: userId, actor_user_id: userId });
         return { ok: true };
       } else if (event === 'youtube_state' || event === 'shared_audio_state') {

@@ -27,7 +27,7 @@ export function roomHandlers(hub: Hub, membership: Membership): Pick<Handlers, R
 
     async [ClientEvent.roomSnapshot](socket, p) {
       const roomId = p.roomId;
-      const snapshot = roomId ? await store.snapshot(roomId) : null;
+      const snapshot = roomId ? await hub.roomSnapshot(roomId) : null;
       const presence = (snapshot?.presence ?? []) as { id: string }[];
       if (!snapshot || !presence.some((m) => m.id === socket.data.userId)) return fail('not_in_room');
       socket.emit(ServerEvent.roomSnapshot, snapshot);

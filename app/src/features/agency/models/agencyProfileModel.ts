@@ -1,12 +1,12 @@
 import { textOf, textOrNull } from '@/core/backend/rowValues';
 import {
   agencyBadgeUrl,
-  agencyCharmFrameUrl,
   agencyConfigForLevel,
   agencyExpThreshold,
   agencyHeroFrameUrl,
   agencyHonorFrameUrl,
   agencyLevelFromExp,
+  agencyProfileFrameUrl,
   agencyTierName,
   type LevelRow,
 } from '@/features/profile/levels/levelHelpers';
@@ -154,7 +154,7 @@ export function agencyProfileModel(input: {
     familyRooms: mapsOf(input.rooms).map(roomFromJson),
     heroFrameUrl: row ? agencyHeroFrameUrl(row) : null,
     honorFrameUrl: row ? agencyHonorFrameUrl(row) : null,
-    charmFrameUrl: row ? agencyCharmFrameUrl(row) : null,
+    charmFrameUrl: row ? agencyProfileFrameUrl(row, 'charm_frame') : null,
     badgeUrl: row ? agencyBadgeUrl(row) : null,
   };
 }

@@ -9,7 +9,7 @@ import { AgencyLevelNameplate } from '@/core/widgets/badges/AgencyLevelNameplate
 import { FramedAvatar } from '@/features/discovery/ranking/FramedAvatar';
 import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { agencyPorts } from '../agencyPorts';
+import { agencyPort } from '../agencyPorts';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { AgencyPage, Spinner } from '../components/AgencyPage';
 import { PeopleIcon, PersonIcon } from '../components/agencyIcons';
@@ -143,7 +143,7 @@ function ProfileBody({ model }: { model: AgencyProfileModel }) {
             type="button"
             className="ag-room-card"
             data-testid="agency-room"
-            onClick={() => agencyPorts().openRoom({ id: r.id, title: r.title, image_url: r.imageUrl })}
+            onClick={() => agencyPort.get().openRoom({ id: r.id, title: r.title, image_url: r.imageUrl })}
           >
             {r.imageUrl ? (
               <img className="ag-room-card__pic" src={r.imageUrl} alt="" />
@@ -228,7 +228,7 @@ export function AgencyProfileScreen({ agencyId }: { agencyId: string }) {
           <button
             type="button"
             className="ag-btn ag-btn--outline ag-grow-btn"
-            onClick={() => agencyPorts().openProfile(model.owner.id)}
+            onClick={() => agencyPort.get().openProfile(model.owner.id)}
           >
             {l10n.agency_contactAgency}
           </button>

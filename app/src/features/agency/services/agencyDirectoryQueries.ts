@@ -81,7 +81,7 @@ export async function fetchAgencyProfile(agencyId: string): Promise<AgencyProfil
             client
               .from('rooms')
               .select(
-                'id, short_id, title, image_url, online_users_count, host_id, users:host_id(username, avatar_url, country_code)',
+                'id, title, image_url, online_users_count, host_id, users:host_id(username, avatar_url, country_code)',
               )
               .in('host_id', hosts)
               .eq('is_active', true)

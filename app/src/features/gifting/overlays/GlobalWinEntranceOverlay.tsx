@@ -3,9 +3,9 @@ import { useAtomValue } from 'jotai';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { UserBadgeChip } from '@/core/widgets/badges/UserBadgeChip';
-import { chatBubbleSlots } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
+import { chatBubblePort } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 import { ZorpaSVGAPlayer, type ZorpaSVGAPlayerState } from '@/core/widgets/animation/ZorpaSVGAPlayer';
-import { bannerRoomSlots } from './bannerRoomSlots';
+import { bannerRoomPort } from './bannerRoomSlots';
 import { GlobalWinAnnouncement } from '../wins/announcements';
 import { useFinishOnce } from './useOnce';
 import { WinAvatar } from './WinAvatar';
@@ -77,11 +77,11 @@ export function GlobalWinEntranceOverlay({
     showTimer.current = clock.setTimeout(finish, GLOBAL_WIN_SHOW_MS);
   }, [finish, mounted]);
 
-  const currentRoom = useAtomValue(bannerRoomSlots.currentRoomId);
+  const currentRoom = useAtomValue(bannerRoomPort.get().currentRoomId);
   const roomId = (a.roomId ?? '').trim();
   const tappable = roomId !== '' && currentRoom !== roomId;
   const game = a.variant === 'game';
-  const badges = chatBubbleSlots.useUserBadges(a.userId);
+  const badges = chatBubblePort.get().useUserBadges(a.userId);
 
   return (
     <div className="win-banner" data-testid="global-win-banner" data-win-id={a.id} data-loaded={loaded}>
@@ -125,7 +125,7 @@ export function GlobalWinEntranceOverlay({
           type="button"
           className="win-banner__tap"
           aria-label={a.username}
-          onClick={() => void bannerRoomSlots.openRoom(roomId)}
+          onClick={() => void bannerRoomPort.get().openRoom(roomId, 'banner')}
         />
       )}
     </div>

@@ -1,4 +1,4 @@
-import { openRoomLive } from '@/features/room-session/roomEntry';
+import { enterRoom } from '@/features/room-session/roomEntry';
 import { userActiveRoomProvider } from '@/features/room-session/activeRoomState';
 import { useProviderData } from '../state/useProviderData';
 import { RoomIcon } from './icons';
@@ -15,7 +15,7 @@ export function UserProfileActiveRoomStrip({ userId }: { userId: string }) {
       type="button"
       className="active-room-strip"
       data-testid="active-room-strip"
-      onClick={() => void openRoomLive({ ...room })}
+      onClick={() => void enterRoom({ ...room }, { road: 'list' })}
     >
       <span className="active-room-strip__tile">
         {image ? (

@@ -3,9 +3,11 @@ import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { ChatSendPayload } from '@/features/gateway/protocol';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { ChatService } from '@/features/chat/services/chatService';
+import { knownEquippedBubble, readEquippedBubble } from '@/features/shop/inventory/inventoryProviders';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
 import type { BubbleAsset } from './chatAreaRules';
+import { playMicEmojiFromMessage } from '../micEmoji/micEmoji';
 import { pickRoomChatImage, saveRoomChatImage, type PickedImage } from './roomChatImage';
 
 /** What the room chat reaches outside the room screen; tests replace members. */
@@ -25,12 +27,10 @@ export interface RoomChatDeps {
   saveToGallery(url: string): Promise<string | null>;
   snack(text: string, kind?: SnackKind, ms?: number): void;
   /** Stored mic-emoji rows are played, never kept. */
-  playMicEmojiFromMessage(row: RoomMessageRow): void;
+  playMicEmojiFromMessage(row: RoomMessageRow, session: RoomLiveSession): void;
   /** A stored gift row that entered the feed. */
   triggerGiftAnimation(row: RoomMessageRow, session: RoomLiveSession): void;
 }
-
-const log = (line: string) => console.debug(line);
 
 export const roomChatDeps: RoomChatDeps = {
   chatSend: (payload) => RoomRealtimeSocket.instance.chatSend(payload),
@@ -42,11 +42,11 @@ export const roomChatDeps: RoomChatDeps = {
   confirmClear: async () => (await import('./ClearChatDialog')).showClearChatDialog(),
   pickImage: (source) => pickRoomChatImage(source),
   uploadMedia: (file, folder) => ChatService.instance.uploadMedia(file, folder),
-  // Bubbles come with the shop's inventory; until then nobody has one equipped.
-  equippedBubble: async () => null,
-  knownBubble: () => null,
+  // The shop's inventory decides each user's bubble.
+  equippedBubble: (userId) => readEquippedBubble(userId),
+  knownBubble: (userId) => knownEquippedBubble(userId),
   saveToGallery: (url) => saveRoomChatImage(url),
   snack: (text, kind = 'info', ms) => void overlays.showSnack(text, kind, ms),
-  playMicEmojiFromMessage: (row) => log(`[ROOM_CHAT] mic emoji row waits for its player id=${String(row.id)}`),
+  playMicEmojiFromMessage: (row, session) => playMicEmojiFromMessage(session, row),
   triggerGiftAnimation: (row, session) => session.seams.gifts.triggerGiftAnimation(session, row),
 };

@@ -3,6 +3,8 @@ import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { invalidate, provider, type AppStore } from '@/core/store/store';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import type { VipPlan } from '@/features/shop/vip/vipModels';
+import { vipPlansProvider } from '@/features/shop/vip/vipProviders';
 import type { RoomMicEmoji } from './micEmoji';
 import { textOrNull } from '@/core/backend/rowValues';
 
@@ -126,10 +128,22 @@ export function retryFailedMicEmojiCatalog(store: AppStore): void {
   invalidate(roomMicEmojisCatalogProvider, store);
 }
 
+/**
+ * Whether a VIP level may send premium emoji, as the backend decides: a level above 0 whose plan has
+ * `has_mic_emojis` (a level without a plan row: any level above 0).
+ */
+export function premiumMicEmojiAllowed(level: number, plans: readonly VipPlan[]): boolean {
+  if (level <= 0) return false;
+  const plan = plans.find((p) => p.level === level);
+  return !plan || plan.features.has_mic_emojis === true;
+}
+
 /** The emoji the signed-in user may pick, again whenever his row changes. */
 export const roomMicEmojisForUserProvider = atom(async (get): Promise<RoomMicEmoji[]> => {
   const profile = get(userProfileProvider);
   const catalog = await get(roomMicEmojisCatalogProvider);
-  return micEmojisForUser(catalog, vipLevelOf(profile.value));
+  const level = vipLevelOf(profile.value);
+  const plans = level > 0 ? await get(vipPlansProvider).catch((): VipPlan[] => []) : [];
+  return micEmojisForUser(catalog, premiumMicEmojiAllowed(level, plans) ? level : 0);
 });
 roomMicEmojisForUserProvider.debugLabel = 'roomMicEmojisForUserProvider';

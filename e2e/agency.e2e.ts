@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD_FALLBACK } from '../server/src/seed/demoAccounts.ts';
 import { demoGiftId } from '../server/src/seed/seedGifts.ts';
@@ -70,10 +70,21 @@ async function hostFigures(userId: string): Promise<{ charm: number; seconds: nu
   return { charm: row.charm_points, seconds: row.total_on_mic_seconds };
 }
 
+/**
+ * Closes the test's browser contexts after each test: a demo account signed in on two devices at
+ * once is signed out of one by the single-device guard.
+ */
+function closeMembersAfterEach(suite: { members: Member[] }) {
+  afterEach(async () => {
+    for (const m of suite.members.splice(0)) await m.context.close();
+  });
+}
+
 const screenshot = (m: Member, name: string) => m.page.screenshot({ path: `${ARTIFACTS}agency-${name}.png` });
 
 describe('the host centre on the local backend', () => {
   const suite = usePhoneBrowser();
+  closeMembersAfterEach(suite);
 
   it('shows the seeded host his period charm and on-mic hours, and a gift received in a room raises the charm', async () => {
     const host = await signedIn(suite.browser, await demo(1), { afterSignIn: RECORD_SNACKS, members: suite.members });
@@ -146,6 +157,7 @@ async function demoStars(): Promise<{ id: string; code: string }> {
 
 describe('the agency back office on the local backend', () => {
   const suite = usePhoneBrowser();
+  closeMembersAfterEach(suite);
 
   it('takes a join request to approval once, refuses a hand-made one, and records who removed a host', async () => {
     const stars = await demoStars();
@@ -169,7 +181,7 @@ describe('the agency back office on the local backend', () => {
     await screenshot(owner, 'application-record-en');
     const approve = card.getByRole('button', { name: 'Approve' });
     await approve.click();
-    await approve.click({ force: true }).catch(() => undefined);
+    await approve.click({ force: true, timeout: 300 }).catch(() => undefined);
     await expect.poll(() => snacksOf(owner)).toContain('Request Approved');
     await expect.poll(() => card.count()).toBe(0);
     await page.getByRole('tab', { name: 'Approved' }).click();
@@ -378,6 +390,7 @@ describe('the agency back office on the local backend', () => {
 
 describe('finding and joining an agency on the local backend', () => {
   const suite = usePhoneBrowser();
+  closeMembersAfterEach(suite);
 
   it('finds a seeded agency in the directory, asks to join from its profile, and the owner sees the request', async () => {
     const name = `Seeker${Math.random().toString(36).slice(2, 7)}`;
@@ -414,7 +427,7 @@ describe('finding and joining an agency on the local backend', () => {
     await expect.poll(() => cards.count()).toBeGreaterThan(1);
 
     await page.getByRole('button', { name: 'Agency Ranking' }).click();
-    const board = page.getByTestId('gift-center-list');
+    const board = page.getByTestId('gift-center');
     await expect.poll(() => board.textContent(), { timeout: 10_000 }).toContain('Demo Stars');
     await page.locator('.nav-page:not([hidden])').getByRole('button', { name: 'Back' }).first().click();
 

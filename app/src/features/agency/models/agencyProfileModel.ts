@@ -79,8 +79,8 @@ export function roomFromJson(row: Row): AgencyRoomPreview {
     id,
     title: textOrNull(row.title),
     imageUrl: textOrNull(row.image_url),
-    hostUsername: textOrNull(host.username),
-    countryCode: textOrNull(host.country_code),
+    hostUsername: textOrNull(host.username) ?? textOrNull(row.host_name),
+    countryCode: textOrNull(host.country_code) ?? textOrNull(row.host_country_code),
     roomNumber: short !== null && short !== '' ? short : id.length < 8 ? id : id.slice(0, 8),
     onlineUsersCount: intOf(row.online_users_count),
   };

@@ -79,10 +79,8 @@ export async function fetchAgencyProfile(agencyId: string): Promise<AgencyProfil
         ? []
         : ((await dataOf<Row[] | null>(
             client
-              .from('rooms')
-              .select(
-                'id, title, image_url, online_users_count, host_id, users:host_id(username, avatar_url, country_code)',
-              )
+              .from('active_rooms_with_rankings')
+              .select('id, title, image_url, online_users_count, host_id, host_name, host_country_code')
               .in('host_id', hosts)
               .eq('is_active', true)
               .order('online_users_count', { ascending: false })

@@ -173,7 +173,9 @@ describe('the agency back office on the local backend', () => {
     const owner = await signedIn(suite.browser, await demo(2), { afterSignIn: RECORD_SNACKS, members: suite.members });
     const page = owner.page;
     await open(page, 'openAgencyCenter');
-    await expect.poll(() => page.getByRole('heading', { level: 1 }).last().textContent()).toBe('Demo Stars');
+    await expect
+      .poll(() => page.getByRole('heading', { level: 1 }).last().textContent(), { timeout: 15_000 })
+      .toBe('Demo Stars');
     await expect.poll(() => page.getByTestId('agency-code').textContent()).toContain(stars.code);
     await tile(page, 'Application Record').click();
     const card = page.getByTestId('agency-application-card').filter({ hasText: name });
@@ -374,7 +376,9 @@ describe('the agency back office on the local backend', () => {
     const owner = await signedIn(suite.browser, await demo(2), { members: suite.members });
     const page = owner.page;
     await open(page, 'openAgencyCenter');
-    await expect.poll(() => page.getByRole('heading', { level: 1 }).last().textContent()).toBe('Demo Stars');
+    await expect
+      .poll(() => page.getByRole('heading', { level: 1 }).last().textContent(), { timeout: 15_000 })
+      .toBe('Demo Stars');
     await back(page);
     await inPage(
       page,

@@ -18,6 +18,7 @@ import { AgencyCenterActions } from '../services/agencyCenterActions';
 import { signedInUserHasAgency } from '../services/hostCentreQueries';
 import {
   currentPeriodInfoProvider,
+  hostPeriodTargetProvider,
   myHostPeriodHistoryProvider,
   myPeriodStatsProvider,
   mySalaryPayoutsProvider,
@@ -96,6 +97,9 @@ function HostCentre() {
     invalidate(myPeriodStatsProvider, appStore);
     invalidate(mySalaryPayoutsProvider, appStore);
     invalidate(myHostPeriodHistoryProvider, appStore);
+    // The target panel shows the period's charm too: refresh it with the rest, never a stale figure.
+    const period = info.value && typeof info.value.period_id === 'string' ? info.value.period_id : null;
+    hostPeriodTargetProvider.invalidate(period, appStore);
     await checkAgency();
   };
 

@@ -464,6 +464,10 @@ describe('finding and joining an agency on the local backend', () => {
     await page.getByRole('button', { name: 'Submit Application' }).click();
     await expect.poll(() => snacksOf(user)).toContain('Enter a valid BD ID');
     await screenshot(user, 'application-form-en');
+    await setLocale(user, 'ar');
+    await page.waitForTimeout(400);
+    await screenshot(user, 'application-form-ar');
+    await setLocale(user, 'en');
     await page.getByPlaceholder('BD staff code or BD short ID').fill(' 700700 ');
     await page.getByRole('button', { name: 'Submit Application' }).click();
     await expect.poll(() => snacksOf(user)).toContain('Application submitted successfully!');

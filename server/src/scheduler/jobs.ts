@@ -45,4 +45,6 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
     schedule: { everyMs: 300_000 },
     sql: 'select public.refresh_live_host_period_stats()',
   },
+  // CP proposals past their 24 hours become "expired" and pay their senders back.
+  { name: 'cp_proposal_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_cp_proposals()' },
 ];

@@ -46,6 +46,10 @@ const KEPT_ENGLISH: Record<string, AppLanguageCode[]> = {
   realName_whatsapp: ['hi', 'pt', 'tr', 'vi'],
   profile_cpNest: ['ur'],
   cp_nestTitle: ['ur'],
+  // The count-down's day, hour and second letters.
+  cp_unitDay: ['pt'],
+  cp_unitHour: ['pt'],
+  cp_unitSecond: ['pt'],
 };
 /** Loanwords that the language itself writes as English does. */
 const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
@@ -55,9 +59,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 852 texts and 123 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(852);
-    expect(formatKeys).toHaveLength(123);
+  it('holds 913 texts and 139 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(913);
+    expect(formatKeys).toHaveLength(139);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

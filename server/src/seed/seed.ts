@@ -21,6 +21,7 @@ import { seedShop } from './seedShop.ts';
 import { seedTasks } from './seedTasks.ts';
 import { seedSocial } from './seedSocial.ts';
 import { seedRoomRewards } from './seedRoomRewards.ts';
+import { seedAgency } from './seedAgency.ts';
 import { seedRelations } from './seedRelations.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
 
@@ -73,5 +74,6 @@ export async function seed(backend: Backend): Promise<void> {
   await seedTasks(backend);
   await seedSocial(backend);
   await seedRoomRewards(backend);
+  await seedAgency(backend);
   await seedRelations(backend);
 }

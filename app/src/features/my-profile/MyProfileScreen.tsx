@@ -10,8 +10,7 @@ import { SpecialIdBadge } from '@/core/widgets/badges/SpecialIdBadge';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
-import { AgencyCenterScreen } from '@/features/agency/screens/AgencyCenterScreen';
-import { HostCenterScreen } from '@/features/agency/screens/HostCenterScreen';
+import { openAgencyCenter, openAgencyEntry, openHostCenter } from '@/features/agency/agencyOpeners';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { openProfileEvents } from '@/features/events/openProfileEvents';
 import { canAccessDiamondsProvider } from '@/features/profile/state/canAccessDiamondsProvider';
@@ -157,7 +156,7 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
   };
 
   const openAgency = async () => {
-    await rootNavigator.push(roles.isAgencyOwner ? <AgencyCenterScreen /> : <PlaceholderPage title="Agency" />);
+    await (roles.isAgencyOwner ? openAgencyCenter() : openAgencyEntry());
     checkRoles(true);
   };
 
@@ -204,7 +203,7 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
     decoration: [l10n.profile_decoration, () => push('/inventory', { userId: id, tab: 'frames' })],
     events: [l10n.profile_events, () => void openProfileEvents()],
     wallet: [l10n.profile_wallet, () => void WalletScreen.open()],
-    hostCenter: [l10n.profile_hostCenter, () => void rootNavigator.push(<HostCenterScreen />).then(() => checkRoles())],
+    hostCenter: [l10n.profile_hostCenter, () => void openHostCenter().then(() => checkRoles())],
     roomReward: [l10n.profile_roomReward, () => hostedRoomId !== null && void openRoomRewardPage(hostedRoomId)],
     micReward: [l10n.profile_micReward, () => void openMicRewardPage()],
     agency: [l10n.profile_agency, () => void openAgency()],

@@ -1,0 +1,270 @@
+/**
+ * The business staff procedures through supabase-js: the acting user comes from the session, a
+ * parameter naming the actor must be the caller, only the offered role pairs create staff, the
+ * super BD tools answer active super BDs only, a BD decides only the applications addressed to
+ * him (once), and every write leaves its audit row.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from './harness.ts';
+
+type Json = Record<string, unknown>;
+interface User {
+  id: string;
+  client: SupabaseClient;
+  staff?: string;
+  code?: string;
+}
+
+let be: TestBackend;
+let superBd: User;
+let county: User;
+let bdA: User;
+let bdB: User;
+let plain: User;
+
+const q = <T extends Json = Json>(sql: string, params: unknown[] = []) =>
+  be.db.query<T>(sql, params).then((r) => r.rows);
+
+let codes = 700000;
+async function user(role?: string, parent?: User, active = true): Promise<User> {
+  const a = await be.signUp('staff');
+  const u: User = { id: a.id, client: a.client };
+  if (role) {
+    u.code = String(codes++);
+    const [row] = await q<{ id: string }>(
+      `insert into public.business_staff (user_id, role, staff_code, parent_staff_id, is_active)
+       values ($1, $2, $3, $4, $5) returning id::text`,
+      [u.id, role, u.code, parent?.staff ?? null, active],
+    );
+    u.staff = row!.id;
+  }
+  return u;
+}
+
+async function rpc(u: User, fn: string, args: Json = {}): Promise<Json> {
+  const { data, error } = await u.client.rpc(fn, args);
+  if (error) throw new Error(`${fn}: ${error.message}`);
+  return data as Json;
+}
+
+const auditCount = async (actor: User, action: string) =>
+  Number(
+    (
+      await q<{ n: string }>(
+        `select count(*)::text as n from public.admin_audit_logs where actor_id = $1 and action = $2`,
+        [actor.id, action],
+      )
+    )[0]!.n,
+  );
+
+beforeAll(async () => {
+  be = await startTestBackend();
+  superBd = await user('super_bd');
+  // The former role name of a county admin.
+  county = await user('bd_admin', superBd);
+  bdA = await user('bd', county);
+  bdB = await user('bd', superBd);
+  plain = await user();
+});
+
+afterAll(async () => {
+  await be?.close();
+});
+
+describe('creating staff', () => {
+  it.each([
+    ['a super BD makes a county admin', () => superBd, 'county_admin', true],
+    ['a super BD makes customer service', () => superBd, 'customer_service', true],
+    ['a county admin (stored as bd_admin) makes a BD', () => county, 'bd', true],
+    ['a county admin makes a county admin', () => county, 'county_admin', false],
+    ['a BD makes a BD', () => bdA, 'bd', false],
+    ['a super BD makes a super BD', () => superBd, 'super_bd', false],
+    ['a plain user makes a BD', () => plain, 'bd', false],
+  ])('%s', async (_what, actor, role, ok) => {
+    const by = actor();
+    const target = await user();
+    const r = await rpc(by, 'create_business_staff', {
+      p_target_user_id: target.id,
+      p_role: role,
+      p_parent_staff_id: by.staff ?? null,
+      p_created_by_user_id: by.id,
+    });
+    expect(r.success).toBe(ok);
+    const rows = await q(`select role, parent_staff_id::text as parent from public.business_staff where user_id = $1`, [
+      target.id,
+    ]);
+    expect(rows).toEqual(ok ? [{ role, parent: by.staff }] : []);
+    if (ok) expect(String(r.staff_code)).toMatch(/^\d{6}$/);
+  });
+
+  it('refuses an actor parameter that is not the caller, and a parent other than his own record', async () => {
+    const target = await user();
+    const base = { p_target_user_id: target.id, p_role: 'bd' };
+    const asOther = await rpc(county, 'create_business_staff', {
+      ...base,
+      p_parent_staff_id: county.staff,
+      p_created_by_user_id: superBd.id,
+    });
+    const elsewhere = await rpc(county, 'create_business_staff', {
+      ...base,
+      p_parent_staff_id: superBd.staff,
+      p_created_by_user_id: county.id,
+    });
+    expect([asOther.success, elsewhere.success]).toEqual([false, false]);
+    expect(await q(`select 1 from public.business_staff where user_id = $1`, [target.id])).toEqual([]);
+  });
+
+  it('shows a member the staff created under him and nobody else the rows', async () => {
+    const seen = async (u: User) =>
+      ((await u.client.from('business_staff').select('id').eq('parent_staff_id', county.staff!)).data ?? []).map(
+        (r) => (r as Json).id,
+      );
+    expect(await seen(county)).toContain(bdA.staff);
+    expect(await seen(plain)).toEqual([]);
+    expect(await seen(bdB)).toEqual([]);
+  });
+});
+
+describe('agency applications', () => {
+  it('lets only the BD it names (or staff above) decide it, once, and founds the agency under him', async () => {
+    const applicant = await user();
+    expect(
+      await rpc(applicant, 'submit_agency_application', {
+        p_real_name: 'Nadia Star',
+        p_whatsapp: '+100200300',
+        p_bd_staff_code: bdA.code,
+      }),
+    ).toMatchObject({ success: true });
+    const [app] = await q<{ id: string }>(`select id::text from public.user_applications where user_id = $1`, [
+      applicant.id,
+    ]);
+    const decide = (u: User, fn = 'approve_agency_application') =>
+      rpc(u, fn, { p_application_id: app!.id, p_approver_user_id: u.id, p_is_official: false });
+
+    expect(await decide(bdB)).toMatchObject({ success: false });
+    expect(await decide(plain)).toMatchObject({ success: false });
+    // A parameter naming someone else as the approver.
+    expect(
+      await rpc(bdA, 'approve_agency_application', { p_application_id: app!.id, p_approver_user_id: county.id }),
+    ).toMatchObject({ success: false });
+    // The county admin above sees it in his subtree list; the other BD's chain does not hold it.
+    const subtree = (await rpc(county, 'list_subtree_agency_applications')) as unknown as Json[];
+    expect(subtree.map((r) => r.id)).toContain(app!.id);
+    expect(await rpc(bdA, 'list_subtree_agency_applications')).toEqual([]);
+
+    const ok = await decide(bdA);
+    expect(ok).toMatchObject({ success: true });
+    expect(ok.agency_code).toEqual(expect.any(String));
+    expect(await q(`select sponsor_staff_id::text as s from public.agencies where owner_id = $1`, [applicant.id])).toEqual(
+      [{ s: bdA.staff }],
+    );
+    expect(await decide(bdA, 'reject_agency_application')).toMatchObject({ success: false });
+    expect(await decide(county)).toMatchObject({ success: false });
+    expect(await q(`select count(*)::int as n from public.agencies where owner_id = $1`, [applicant.id])).toEqual([
+      { n: 1 },
+    ]);
+    expect(await auditCount(bdA, 'agency.application_approve')).toBe(1);
+  });
+
+  it('creates an agency under a BD for a super BD anywhere and for a county admin only in his subtree', async () => {
+    const owner = await user();
+    const [{ short_id }] = await q<{ short_id: string }>(`select short_id::text from public.users where id = $1`, [
+      owner.id,
+    ]);
+    expect(
+      await rpc(county, 'create_agency_for_owner_under_bd', { p_owner_user_ref: owner.id, p_bd_ref: bdB.code }),
+    ).toMatchObject({ success: false });
+    const made = await rpc(county, 'create_agency_for_owner_under_bd', {
+      p_owner_user_ref: ` ${short_id} `,
+      p_bd_ref: bdA.code,
+    });
+    expect(made).toMatchObject({ success: true, created: true });
+    const again = await rpc(superBd, 'create_agency_for_owner_under_bd', { p_owner_user_ref: owner.id, p_bd_ref: bdB.code });
+    expect(again).toMatchObject({ success: true, created: false, agency_id: made.agency_id });
+    expect(await rpc(bdA, 'create_agency_for_owner_under_bd', { p_owner_user_ref: owner.id, p_bd_ref: bdA.code })).toMatchObject(
+      { success: false },
+    );
+  });
+
+  it('lets staff found their own agency once, named by themselves', async () => {
+    const bd = await user('bd', county);
+    expect(await rpc(bd, 'create_staff_agency', { p_staff_user_id: county.id, p_agency_name: 'X' })).toMatchObject({
+      success: false,
+    });
+    expect(await rpc(plain, 'create_staff_agency', { p_staff_user_id: plain.id, p_agency_name: 'X' })).toMatchObject({
+      success: false,
+    });
+    expect(await rpc(bd, 'create_staff_agency', { p_staff_user_id: bd.id, p_agency_name: ' Moon ' })).toMatchObject({
+      success: true,
+    });
+    expect(await rpc(bd, 'create_staff_agency', { p_staff_user_id: bd.id, p_agency_name: 'Two' })).toMatchObject({
+      success: false,
+    });
+    expect(await rpc(bd, 'get_my_owned_agency')).toMatchObject({ name: 'Moon', sponsor_staff_id: bd.staff });
+    expect(await rpc(plain, 'get_my_owned_agency')).toBeNull();
+  });
+});
+
+describe('super BD tools', () => {
+  it('answer an active super BD only', async () => {
+    const retired = await user('super_bd', undefined, false);
+    const target = await user();
+    for (const u of [county, bdA, plain, retired]) {
+      expect(await rpc(u, 'super_bd_set_user_vip', { p_target_user_id: target.id, p_vip_level: 3 })).toMatchObject({
+        success: false,
+      });
+    }
+    expect((await q(`select vip_level from public.users where id = $1`, [target.id]))[0]).toEqual({ vip_level: 0 });
+    const set = await rpc(superBd, 'super_bd_set_user_vip', {
+      p_target_user_id: target.id,
+      p_vip_level: 3,
+      p_days: 30,
+      p_replace_expiry: false,
+    });
+    expect(set).toMatchObject({ success: true, vip_until: expect.any(String) });
+    expect(await rpc(superBd, 'super_bd_set_user_vip', { p_target_user_id: target.id, p_vip_level: 99 })).toMatchObject(
+      { success: false },
+    );
+    await rpc(superBd, 'super_bd_set_user_vip', { p_target_user_id: target.id, p_vip_level: 0, p_days: 30 });
+    expect(await q(`select vip_level, vip_until from public.users where id = $1`, [target.id])).toEqual([
+      { vip_level: 0, vip_until: null },
+    ]);
+    expect(await auditCount(superBd, 'user.vip_set')).toBe(1);
+    expect(await auditCount(superBd, 'user.vip_remove')).toBe(1);
+  });
+
+  it('deactivate staff and agencies, never oneself', async () => {
+    const bd = await user('bd', superBd);
+    expect(await rpc(county, 'super_bd_deactivate_staff', { p_staff_id: bd.staff })).toMatchObject({ success: false });
+    expect(await rpc(superBd, 'super_bd_deactivate_staff', { p_staff_id: superBd.staff })).toMatchObject({
+      success: false,
+    });
+    expect(await rpc(superBd, 'super_bd_deactivate_staff', { p_staff_id: bd.staff })).toMatchObject({ success: true });
+    expect(await rpc(superBd, 'super_bd_deactivate_staff', { p_staff_id: bd.staff })).toMatchObject({ success: false });
+    expect(await q(`select is_active from public.business_staff where id = $1`, [bd.staff])).toEqual([
+      { is_active: false },
+    ]);
+  });
+});
+
+describe('the audit line', () => {
+  it('is written for staff with the session as the actor, and refused to everyone else', async () => {
+    const args = {
+      p_action: 'agency.deactivate',
+      p_target_type: 'agency',
+      p_target_id: null,
+      p_summary: 'Deactivated agency (Mobile app)',
+      p_metadata: {},
+      p_success: true,
+      p_source: 'vemo-react',
+    };
+    expect(await rpc(plain, 'log_admin_audit', args)).toMatchObject({ success: false });
+    expect(await rpc(bdB, 'log_admin_audit', args)).toMatchObject({ success: true });
+    expect(
+      await q(`select source from public.admin_audit_logs where actor_id = $1 and summary = $2`, [bdB.id, args.p_summary]),
+    ).toEqual([{ source: 'vemo-react' }]);
+    const { error } = await plain.client.from('admin_audit_logs').select('id');
+    expect(error).not.toBeNull();
+  });
+});

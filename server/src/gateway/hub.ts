@@ -56,7 +56,7 @@ export interface Hub {
    * gift handlers reach the room's totals only through here.
    */
   addSeatGiftTotals(roomId: string, delta: Record<string, number>): Promise<Record<string, number>>;
-  /** Whether the user manages the room (its owner or an admin). */
+  /** Whether the user manages the room (its owner, an admin, or an active super BD). */
   canAdminister(roomId: string, userId: string): Promise<boolean>;
   /** Whether the user is active super BD staff, who may write in a staff-only chat and set the room's layout and locks. */
   isActiveSuperBd(userId: string): Promise<boolean>;
@@ -84,7 +84,17 @@ export function createHub(parts: HubParts): Hub {
   const emitRoomEvent = (roomId: string, event: string, data: Json) =>
     io.to(roomKey(roomId)).emit(ServerEvent.roomEvent, { event, data: { ...data, room_id: roomId } });
 
-  const canAdminister = async (roomId: string, userId: string) => (await directory.roleOf(roomId, userId)) !== 'member';
+  const isActiveSuperBd = async (userId: string) => {
+    try {
+      const r = await ctx.db.query<{ yes: boolean }>(`select public._user_is_active_super_bd($1::uuid) as yes`, [userId]);
+      return r.rows[0]?.yes === true;
+    } catch {
+      return false;
+    }
+  };
+  // Active super BDs have a room manager's rights in every room.
+  const canAdminister = async (roomId: string, userId: string) =>
+    (await directory.roleOf(roomId, userId)) !== 'member' || (await isActiveSuperBd(userId));
 
   const dieAfterCommit = ctx.env?.VEMO_FAILPOINT === 'gateway_after_commit';
 
@@ -135,15 +145,6 @@ export function createHub(parts: HubParts): Hub {
       return (await roomSnapshot(roomId))?.seat_gift_totals ?? {};
     },
     canAdminister,
-    async isActiveSuperBd(userId) {
-      try {
-        const r = await ctx.db.query<{ yes: boolean }>(`select public._user_is_active_super_bd($1::uuid) as yes`, [
-          userId,
-        ]);
-        return r.rows[0]?.yes === true;
-      } catch {
-        return false;
-      }
-    },
+    isActiveSuperBd,
   };
 }

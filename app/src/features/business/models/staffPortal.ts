@@ -1,0 +1,220 @@
+/**
+ * The staff portal's read model: the network below a staff member (staff, agencies, hosts) with
+ * the period's counters, the chart series about it, the demo data that stands in for an empty
+ * network, and the compact numbers of the portal's cards. Every reader is lenient: missing or
+ * mistyped keys read as "", 0, empty maps or empty lists.
+ */
+type Row = Record<string, unknown>;
+
+export function asInt(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value !== 'string' || !/^\s*[-+]?\d+\s*$/.test(value)) return 0;
+  return Number.parseInt(value, 10);
+}
+
+export function asMap(value: unknown): Row {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Row) } : {};
+}
+
+export function asMapList(value: unknown): Row[] {
+  return Array.isArray(value) ? value.map(asMap) : [];
+}
+
+const asText = (value: unknown): string => (value == null ? '' : String(value));
+
+export interface StaffPortalStats {
+  readonly bdAdminCount: number;
+  readonly bdCount: number;
+  readonly agencyCount: number;
+  readonly hostCount: number;
+  readonly pendingApplications: number;
+  readonly commissionDiamonds: number;
+  readonly salaryDiamonds: number;
+}
+
+export const ZERO_STAFF_PORTAL_STATS: StaffPortalStats = Object.freeze({
+  bdAdminCount: 0,
+  bdCount: 0,
+  agencyCount: 0,
+  hostCount: 0,
+  pendingApplications: 0,
+  commissionDiamonds: 0,
+  salaryDiamonds: 0,
+});
+
+export function staffPortalStatsFromJson(value: unknown): StaffPortalStats {
+  const m = asMap(value);
+  return {
+    bdAdminCount: asInt(m.bd_admin_count),
+    bdCount: asInt(m.bd_count),
+    agencyCount: asInt(m.agency_count),
+    hostCount: asInt(m.host_count),
+    pendingApplications: asInt(m.pending_applications),
+    commissionDiamonds: asInt(m.commission_diamonds),
+    salaryDiamonds: asInt(m.salary_diamonds),
+  };
+}
+
+export interface StaffPortalHierarchy {
+  readonly periodId: string;
+  readonly stats: StaffPortalStats;
+  readonly staff: Row[];
+  readonly agencies: Row[];
+  readonly hosts: Row[];
+}
+
+export function staffPortalHierarchyFromJson(value: unknown): StaffPortalHierarchy {
+  const m = asMap(value);
+  const tree = asMap(m.tree);
+  return {
+    periodId: asText(m.period_id),
+    stats: staffPortalStatsFromJson(m.stats),
+    staff: asMapList(tree.staff),
+    agencies: asMapList(tree.agencies),
+    hosts: asMapList(tree.hosts),
+  };
+}
+
+export const EMPTY_STAFF_PORTAL_HIERARCHY: StaffPortalHierarchy = staffPortalHierarchyFromJson({});
+
+export interface StaffPortalCharts {
+  readonly periodId: string;
+  readonly commissionTrend: Row[];
+  readonly agencyPerformance: Row[];
+  readonly topHosts: Row[];
+  readonly roleBreakdown: Row[];
+}
+
+export function staffPortalChartsFromJson(value: unknown): StaffPortalCharts {
+  const m = asMap(value);
+  return {
+    periodId: asText(m.period_id),
+    commissionTrend: asMapList(m.commission_trend),
+    agencyPerformance: asMapList(m.agency_performance),
+    topHosts: asMapList(m.top_hosts),
+    roleBreakdown: asMapList(m.role_breakdown),
+  };
+}
+
+/** A host's charm of the period: `period_charm` when above 0, else `period_diamonds`. */
+export function hostCharm(host: Row): number {
+  const charm = asInt(host.period_charm);
+  return charm > 0 ? charm : asInt(host.period_diamonds);
+}
+
+/** Chart series derived from the network when the backend serves none. */
+export function staffPortalChartsFromHierarchy(h: StaffPortalHierarchy): StaffPortalCharts {
+  const charmByAgency = new Map<string, number>();
+  const micByAgency = new Map<string, number>();
+  for (const host of h.hosts) {
+    const key = asText(host.agency_id);
+    charmByAgency.set(key, (charmByAgency.get(key) ?? 0) + hostCharm(host));
+    micByAgency.set(key, (micByAgency.get(key) ?? 0) + asInt(host.period_on_mic_seconds));
+  }
+  const agencyPerformance = h.agencies
+    .map((a) => {
+      const total = charmByAgency.get(asText(a.id)) ?? 0;
+      return {
+        name: a.name,
+        agency_code: a.agency_code,
+        hosts: asInt(a.host_count),
+        diamonds: total,
+        charm: total,
+        on_mic_seconds: micByAgency.get(asText(a.id)) ?? 0,
+      };
+    })
+    .sort((x, y) => y.charm - x.charm);
+  const topHosts = [...h.hosts]
+    .sort((x, y) => hostCharm(y) - hostCharm(x))
+    .slice(0, 10)
+    .map((host) => {
+      const agency = h.agencies.find((a) => asText(a.id) === asText(host.agency_id));
+      const name = agency?.name;
+      return {
+        username: host.username,
+        short_id: host.short_id,
+        agency_name: name == null || name === '' ? '—' : name,
+        diamonds: hostCharm(host),
+        charm: hostCharm(host),
+        on_mic_seconds: asInt(host.period_on_mic_seconds),
+        valid_days: asInt(host.period_valid_days),
+      };
+    });
+  const roleBreakdown: Row[] = [];
+  if (h.stats.bdAdminCount > 0) roleBreakdown.push({ role: 'County Admin', count: h.stats.bdAdminCount });
+  if (h.stats.bdCount > 0) roleBreakdown.push({ role: 'BD', count: h.stats.bdCount });
+  return { periodId: h.periodId, commissionTrend: [], agencyPerformance, topHosts, roleBreakdown };
+}
+
+/** Served charts with the derived lists standing in for the served lists that are empty. */
+export function mergeStaffPortalCharts(served: StaffPortalCharts, derived: StaffPortalCharts): StaffPortalCharts {
+  const pick = (a: Row[], b: Row[]) => (a.length > 0 ? a : b);
+  return {
+    periodId: served.periodId !== '' ? served.periodId : derived.periodId,
+    commissionTrend: served.commissionTrend,
+    agencyPerformance: pick(served.agencyPerformance, derived.agencyPerformance),
+    topHosts: pick(served.topHosts, derived.topHosts),
+    roleBreakdown: pick(served.roleBreakdown, derived.roleBreakdown),
+  };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Demo data that makes an empty network look alive; never shown over real counts. */
+export const StaffPortalMock = {
+  /** Only an empty network (no county admins, BDs, agencies or hosts) shows demo data. */
+  shouldUseMock(stats: StaffPortalStats): boolean {
+    return stats.bdAdminCount === 0 && stats.bdCount === 0 && stats.agencyCount === 0 && stats.hostCount === 0;
+  },
+  stats: Object.freeze({
+    bdAdminCount: 3,
+    bdCount: 12,
+    agencyCount: 8,
+    hostCount: 46,
+    pendingApplications: 2,
+    commissionDiamonds: 128450,
+    salaryDiamonds: 34200,
+  }) as StaffPortalStats,
+  /** Demo charts dated from `now`: fourteen daily trend points ending today. */
+  charts(now: Date): StaffPortalCharts {
+    const commissionTrend = Array.from({ length: 14 }, (_, i) => {
+      const at = new Date(now.getTime() - (13 - i) * 24 * 3600_000);
+      return {
+        label: `${MONTHS[at.getMonth()]} ${at.getDate()}`,
+        day: `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`,
+        diamonds: 1200 + 180 * i + 450 * (i % 3),
+      };
+    });
+    return {
+      periodId: 'DEMO',
+      commissionTrend,
+      agencyPerformance: [
+        { name: 'Star Agency', agency_code: '100101', hosts: 12, diamonds: 42000, on_mic_seconds: 180000 },
+        { name: 'Neon Live', agency_code: '100202', hosts: 9, diamonds: 31500, on_mic_seconds: 142000 },
+        { name: 'Gold Room', agency_code: '100303', hosts: 7, diamonds: 27800, on_mic_seconds: 98000 },
+        { name: 'Sky Crew', agency_code: '100404', hosts: 6, diamonds: 19100, on_mic_seconds: 76000 },
+        { name: 'Pulse Hub', agency_code: '100505', hosts: 5, diamonds: 12400, on_mic_seconds: 54000 },
+      ],
+      topHosts: [
+        { username: 'luna_star', short_id: 100201, agency_name: 'Star Agency', diamonds: 9800, on_mic_seconds: 36000, valid_days: 12 },
+        { username: 'neon_king', short_id: 100202, agency_name: 'Neon Live', diamonds: 8450, on_mic_seconds: 31000, valid_days: 11 },
+        { username: 'goldy', short_id: 100203, agency_name: 'Gold Room', diamonds: 7200, on_mic_seconds: 28000, valid_days: 10 },
+        { username: 'sky_host', short_id: 100204, agency_name: 'Sky Crew', diamonds: 6100, on_mic_seconds: 24000, valid_days: 9 },
+      ],
+      roleBreakdown: [
+        { role: 'BD Admin', count: 3 },
+        { role: 'BD', count: 12 },
+      ],
+    };
+  },
+};
+
+/** The portal cards' compact number: 1.0M, 34.2k, or a plain rounded integer below 1000. */
+export function formatStaffCompact(n: number): string {
+  if (n >= 1_000_000) return `${(n / 1_000_000).toFixed(1)}M`;
+  if (n >= 1000) return `${(n / 1000).toFixed(1)}k`;
+  const r = Math.sign(n) * Math.round(Math.abs(n));
+  return String(r === 0 ? 0 : r);
+}

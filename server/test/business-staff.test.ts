@@ -156,9 +156,9 @@ describe('agency applications', () => {
     const ok = await decide(bdA);
     expect(ok).toMatchObject({ success: true });
     expect(ok.agency_code).toEqual(expect.any(String));
-    expect(await q(`select sponsor_staff_id::text as s from public.agencies where owner_id = $1`, [applicant.id])).toEqual(
-      [{ s: bdA.staff }],
-    );
+    expect(
+      await q(`select sponsor_staff_id::text as s from public.agencies where owner_id = $1`, [applicant.id]),
+    ).toEqual([{ s: bdA.staff }]);
     expect(await decide(bdA, 'reject_agency_application')).toMatchObject({ success: false });
     expect(await decide(county)).toMatchObject({ success: false });
     expect(await q(`select count(*)::int as n from public.agencies where owner_id = $1`, [applicant.id])).toEqual([
@@ -180,11 +180,14 @@ describe('agency applications', () => {
       p_bd_ref: bdA.code,
     });
     expect(made).toMatchObject({ success: true, created: true });
-    const again = await rpc(superBd, 'create_agency_for_owner_under_bd', { p_owner_user_ref: owner.id, p_bd_ref: bdB.code });
+    const again = await rpc(superBd, 'create_agency_for_owner_under_bd', {
+      p_owner_user_ref: owner.id,
+      p_bd_ref: bdB.code,
+    });
     expect(again).toMatchObject({ success: true, created: false, agency_id: made.agency_id });
-    expect(await rpc(bdA, 'create_agency_for_owner_under_bd', { p_owner_user_ref: owner.id, p_bd_ref: bdA.code })).toMatchObject(
-      { success: false },
-    );
+    expect(
+      await rpc(bdA, 'create_agency_for_owner_under_bd', { p_owner_user_ref: owner.id, p_bd_ref: bdA.code }),
+    ).toMatchObject({ success: false });
   });
 
   it('lets staff found their own agency once, named by themselves', async () => {
@@ -262,7 +265,10 @@ describe('the audit line', () => {
     expect(await rpc(plain, 'log_admin_audit', args)).toMatchObject({ success: false });
     expect(await rpc(bdB, 'log_admin_audit', args)).toMatchObject({ success: true });
     expect(
-      await q(`select source from public.admin_audit_logs where actor_id = $1 and summary = $2`, [bdB.id, args.p_summary]),
+      await q(`select source from public.admin_audit_logs where actor_id = $1 and summary = $2`, [
+        bdB.id,
+        args.p_summary,
+      ]),
     ).toEqual([{ source: 'vemo-react' }]);
     const { error } = await plain.client.from('admin_audit_logs').select('id');
     expect(error).not.toBeNull();

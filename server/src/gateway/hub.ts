@@ -86,7 +86,9 @@ export function createHub(parts: HubParts): Hub {
 
   const isActiveSuperBd = async (userId: string) => {
     try {
-      const r = await ctx.db.query<{ yes: boolean }>(`select public._user_is_active_super_bd($1::uuid) as yes`, [userId]);
+      const r = await ctx.db.query<{ yes: boolean }>(`select public._user_is_active_super_bd($1::uuid) as yes`, [
+        userId,
+      ]);
       return r.rows[0]?.yes === true;
     } catch {
       return false;

@@ -3,6 +3,7 @@ import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
+import { currentUserIsSuperBd } from '@/features/business/services/superBd';
 import type { RoomMap } from './activeRoomAtoms';
 import { showRoomLockPasswordDialog } from './showRoomLockPasswordDialog';
 import { currentSessionUserId } from './sessionUser';
@@ -62,8 +63,8 @@ export const roomLockBackend = {
     if (error) throw error;
     return data;
   },
-  /** The business centre's super-BD check; false until that feature supplies it. */
-  currentUserIsSuperBd: async (): Promise<boolean> => false,
+  /** Whether the signed-in user is an active super BD, asked fresh at every entry. */
+  currentUserIsSuperBd: (): Promise<boolean> => currentUserIsSuperBd(),
   askPassword: (): Promise<string | null> => {
     const l10n = AppLocalizations.of();
     return showRoomLockPasswordDialog(l10n.room_join, l10n.room_lockedTitle);

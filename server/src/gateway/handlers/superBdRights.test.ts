@@ -35,7 +35,7 @@ describe('a super BD in a room he does not manage', () => {
     expect([seats[0].is_muted, seats[1].is_locked]).toEqual([allowed, allowed]);
   });
 
-  it('still cannot open someone else\'s microphone', async () => {
+  it("still cannot open someone else's microphone", async () => {
     const r = await room();
     await r.call('seat:mute', fakeSocket(OWNER), { roomId: ROOM, seat_index: 0, is_muted: true });
     expect(

@@ -79,7 +79,7 @@ describe('charts derived from the network', () => {
   });
   const charts = staffPortalChartsFromHierarchy(hierarchy);
 
-  it('sums charm and microphone time per agency, richest first, with the agency\'s own host count', () => {
+  it("sums charm and microphone time per agency, richest first, with the agency's own host count", () => {
     expect(charts.agencyPerformance[0]).toEqual({
       name: 'Big',
       agency_code: '2',

@@ -1,0 +1,194 @@
+import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
+import { containsLiteral, likeContainsPattern } from '@/core/util/likePattern';
+import { businessBackend, callMap, dataOf, isMap, type Reply } from './businessBackend';
+
+/** The client's name in the audit records it writes. */
+export const AUDIT_SOURCE = 'vemo-react';
+export const VIP_GRANT_DAYS = 30;
+
+const log = (line: string) => console.debug(line);
+
+/** Only `success: false` is a failure for the audit: a reply without `success` was still carried out. */
+export const rpcOk = (reply: Reply) => reply.success !== false;
+
+async function audit(
+  action: string,
+  summary: string,
+  targetId: string | null,
+  targetType: string,
+  metadata?: Record<string, unknown>,
+): Promise<void> {
+  try {
+    await dataOf(
+      businessBackend.client().rpc('log_admin_audit', {
+        p_action: action,
+        p_target_type: targetType,
+        p_target_id: targetId,
+        p_summary: summary,
+        p_metadata: metadata ?? {},
+        p_success: true,
+        p_source: AUDIT_SOURCE,
+      }),
+    );
+  } catch (e) {
+    log('log_admin_audit failed: ' + String(e));
+  }
+}
+
+/** Calls a staff write and, when it was carried out, waits for its audit record. */
+async function write(fn: string, args: Record<string, unknown>, after: (reply: Reply) => Parameters<typeof audit>) {
+  const reply = await callMap(fn, args);
+  if (rpcOk(reply)) await audit(...after(reply));
+  return reply;
+}
+
+const me = () => businessBackend.signedInUserId();
+
+const SUB_STAFF_ACTIONS: Record<string, string> = {
+  county_admin: 'user.promote_county_admin',
+  bd: 'user.promote_bd',
+};
+
+export type UserHit = Record<string, unknown>;
+
+/** Every staff write and the reads the staff screens share. The backend checks every right. */
+export const StaffActions = {
+  /** Users by short id (digits) or by a part of their name in any case, at most 8. */
+  async searchUsers(query: string): Promise<UserHit[]> {
+    const q = query.trim();
+    if (!isUserSearchQueryReady(q)) return [];
+    const select = businessBackend.client().from('users').select('id, username, short_id, avatar_url');
+    if (isNumericUidQuery(q)) {
+      const id = Number(q);
+      if (!Number.isSafeInteger(id)) return [];
+      return (await dataOf<UserHit[] | null>(select.eq('short_id', id).limit(8))) ?? [];
+    }
+    const rows = (await dataOf<UserHit[] | null>(select.ilike('username', likeContainsPattern(q)).limit(8))) ?? [];
+    return rows.filter((r) => containsLiteral(r.username, q));
+  },
+
+  /** The agency the signed-in user owns, or none; never fails. */
+  async getMyOwnedAgency(): Promise<Reply | null> {
+    try {
+      const data = await dataOf(businessBackend.client().rpc('get_my_owned_agency'));
+      if (isMap(data) && data.id != null) return { ...data };
+    } catch (e) {
+      log('getMyOwnedAgency rpc failed: ' + String(e));
+    }
+    const uid = me();
+    if (!uid) return null;
+    try {
+      const rows = await dataOf<Reply[] | null>(
+        businessBackend
+          .client()
+          .from('agencies')
+          .select('id, name, agency_code, is_active, owner_id, sponsor_staff_id')
+          .eq('owner_id', uid)
+          .eq('is_active', true)
+          .order('created_at', { ascending: false })
+          .limit(1),
+      );
+      return rows?.[0] ? { ...rows[0] } : null;
+    } catch (e) {
+      log('getMyOwnedAgency fallback failed: ' + String(e));
+      return null;
+    }
+  },
+
+  approveAgencyApplication(applicationId: string): Promise<Reply> {
+    return write(
+      'approve_agency_application',
+      { p_application_id: applicationId, p_approver_user_id: me(), p_is_official: false },
+      () => ['agency.application_approve', 'Approved agency request (Mobile app)', applicationId, 'agency_application'],
+    );
+  },
+
+  rejectAgencyApplication(applicationId: string): Promise<Reply> {
+    return write(
+      'reject_agency_application',
+      { p_application_id: applicationId, p_approver_user_id: me(), p_is_official: false },
+      () => ['agency.application_reject', 'Rejected agency request (Mobile app)', applicationId, 'agency_application'],
+    );
+  },
+
+  createOwnAgency(name: string): Promise<Reply> {
+    const uid = me();
+    return write('create_staff_agency', { p_staff_user_id: uid, p_agency_name: name }, (r) => [
+      'agency.create',
+      `Created agency "${name}" (Mobile app)`,
+      uid,
+      'user',
+      { agency_code: r.agency_code },
+    ]);
+  },
+
+  createSubStaff(parentStaffId: string, role: string, targetUserId: string): Promise<Reply> {
+    return write(
+      'create_business_staff',
+      {
+        p_target_user_id: targetUserId,
+        p_role: role,
+        p_parent_staff_id: parentStaffId,
+        p_created_by_user_id: me(),
+      },
+      (r) => [
+        SUB_STAFF_ACTIONS[role] ?? 'staff.create',
+        `Created ${role} staff (Mobile app)`,
+        targetUserId,
+        'user',
+        { role, parent_staff_id: parentStaffId, staff_code: r.staff_code },
+      ],
+    );
+  },
+
+  createAgencyForOwnerUnderBd(bdRef: string, ownerRef: string): Promise<Reply> {
+    return write(
+      'create_agency_for_owner_under_bd',
+      { p_owner_user_ref: ownerRef.trim(), p_bd_ref: bdRef.trim() },
+      (r) => [
+        'agency.create',
+        `Created agency for user ${ownerRef} under BD ${bdRef} (Mobile app)`,
+        r.agency_id == null ? null : String(r.agency_id),
+        'agency',
+        { agency_code: r.agency_code, created: r.created },
+      ],
+    );
+  },
+
+  deactivateAgency(agencyId: string): Promise<Reply> {
+    return write('super_bd_deactivate_agency', { p_agency_id: agencyId }, () => [
+      'agency.deactivate',
+      'Deactivated agency (Mobile app)',
+      agencyId,
+      'agency',
+    ]);
+  },
+
+  deactivateStaff(staffId: string): Promise<Reply> {
+    return write('super_bd_deactivate_staff', { p_staff_id: staffId }, () => [
+      'staff.deactivate',
+      'Deactivated staff (Mobile app)',
+      staffId,
+      'staff',
+    ]);
+  },
+
+  setVipForUser(userId: string, vipLevel: number): Promise<Reply> {
+    const level = Math.trunc(vipLevel);
+    return write(
+      'super_bd_set_user_vip',
+      { p_target_user_id: userId, p_vip_level: level, p_days: VIP_GRANT_DAYS, p_replace_expiry: false },
+      (r) => [
+        level === 0 ? 'user.vip_remove' : 'user.vip_set',
+        level === 0 ? 'Removed VIP (Mobile app)' : `Set VIP level ${level} (${VIP_GRANT_DAYS} days, Mobile app)`,
+        userId,
+        'user',
+        { vip_level: level, vip_days: VIP_GRANT_DAYS, vip_until: r.vip_until ?? null },
+      ],
+    );
+  },
+
+  removeVipForUser(userId: string): Promise<Reply> {
+    return StaffActions.setVipForUser(userId, 0);
+  },
+};

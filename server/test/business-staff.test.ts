@@ -274,3 +274,38 @@ describe('the audit line', () => {
     expect(error).not.toBeNull();
   });
 });
+
+describe('the staff portal', () => {
+  it('counts the network below the caller from its real rows, and the whole one for a super BD', async () => {
+    const owner = await user();
+    const hostA = await user();
+    const [{ id: agency }] = await q<{ id: string }>(
+      `insert into public.agencies (name, owner_id, sponsor_staff_id) values ('Portal Agency', $1, $2) returning id::text`,
+      [owner.id, bdA.staff],
+    );
+    await q(`insert into public.agency_members (agency_id, user_id, role) values ($1, $2, 'host')`, [agency, hostA.id]);
+    await q(
+      `insert into public.host_period_stats (user_id, period_id, charm_points) values ($1, public.salary_period_id(public.server_now()), 4321)`,
+      [hostA.id],
+    );
+    const view = await rpc(county, 'get_staff_portal_hierarchy');
+    const tree = view.tree as { staff: Json[]; agencies: Json[]; hosts: Json[] };
+    expect(tree.staff.map((s) => s.id)).toContain(bdA.staff);
+    expect(tree.staff.map((s) => s.id)).not.toContain(bdB.staff);
+    expect(tree.agencies.map((a) => a.id)).toContain(agency);
+    expect(tree.hosts.find((h) => h.user_id === hostA.id)).toMatchObject({ agency_id: agency, period_charm: 4321 });
+    expect(view.stats).toMatchObject({ bd_admin_count: 0 });
+    expect((view.stats as Json).agency_count).toBeGreaterThanOrEqual(1);
+    expect((view.stats as Json).host_count).toBeGreaterThanOrEqual(1);
+
+    // BD B is beside the county admin: he sees none of it.
+    const other = (await rpc(bdB, 'get_staff_portal_hierarchy')).tree as { agencies: Json[] };
+    expect(other.agencies.map((a) => a.id)).not.toContain(agency);
+    // Only a super BD has the whole network; others and plain users get nothing.
+    expect(((await rpc(superBd, 'get_super_bd_hierarchy')).tree as { staff: Json[] }).staff.map((s) => s.id)).toEqual(
+      expect.arrayContaining([county.staff, bdA.staff, bdB.staff]),
+    );
+    expect(await rpc(county, 'get_super_bd_hierarchy')).toEqual({});
+    expect(await rpc(plain, 'get_staff_portal_hierarchy')).toEqual({});
+  });
+});

@@ -22,6 +22,7 @@ import { seedTasks } from './seedTasks.ts';
 import { seedSocial } from './seedSocial.ts';
 import { seedRoomRewards } from './seedRoomRewards.ts';
 import { seedAgency } from './seedAgency.ts';
+import { seedStaff } from './seedStaff.ts';
 import { seedRelations } from './seedRelations.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
 
@@ -75,5 +76,6 @@ export async function seed(backend: Backend): Promise<void> {
   await seedSocial(backend);
   await seedRoomRewards(backend);
   await seedAgency(backend);
+  await seedStaff(backend);
   await seedRelations(backend);
 }

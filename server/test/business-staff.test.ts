@@ -309,3 +309,23 @@ describe('the staff portal', () => {
     expect(await rpc(plain, 'get_staff_portal_hierarchy')).toEqual({});
   });
 });
+
+describe('the room lock', () => {
+  it('lets an active super BD into a locked room without its password, and nobody else', async () => {
+    const host = await user();
+    const retired = await user('super_bd', undefined, false);
+    const [{ id: room }] = await q<{ id: string }>(
+      `insert into public.rooms (host_id, title, is_locked) values ($1, 'Locked', true) returning id::text`,
+      [host.id],
+    );
+    const allowed = async (u: User) =>
+      (await q<{ ok: boolean }>(`select public.room_entry_allowed($1, $2) as ok`, [room, u.id]))[0]!.ok;
+    expect([
+      await allowed(superBd),
+      await allowed(host),
+      await allowed(plain),
+      await allowed(county),
+      await allowed(retired),
+    ]).toEqual([true, true, false, false, false]);
+  });
+});

@@ -1153,7 +1153,18 @@ export interface AppLocalizations {
   readonly bd_centerTitle: string;
   readonly bd_newBdCommission: string;
 
+  readonly staff_agencies: string;
+  readonly staff_agencyPerformance: string;
+  readonly staff_bds: string;
   readonly staff_centerTitle: string;
+  readonly staff_charmValue: (value: string) => string;
+  readonly staff_commissionTrend: string;
+  readonly staff_countyAdmins: string;
+  readonly staff_giftCommission: string;
+  readonly staff_hosts: string;
+  readonly staff_noAgencyPerformance: string;
+  readonly staff_noCommissionTrend: string;
+  readonly staff_salaryPaid: string;
 
   readonly reseller_approveBill: string;
   readonly reseller_approvedWaiting: string;

@@ -1151,7 +1151,18 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   bd_centerTitle: 'مركز BD',
   bd_newBdCommission: 'عمولة BD الجديد',
 
+  staff_agencies: 'الوكالات',
+  staff_agencyPerformance: 'أداء الوكالات',
+  staff_bds: 'مطوّرو الأعمال',
   staff_centerTitle: 'مركز فريق العمل',
+  staff_charmValue: (value: string) => `${value} جاذبية`,
+  staff_commissionTrend: 'العمولة (14 يومًا)',
+  staff_countyAdmins: 'مشرفو المقاطعات',
+  staff_giftCommission: 'عمولة الهدايا',
+  staff_hosts: 'المضيفون',
+  staff_noAgencyPerformance: 'لا يوجد أداء للوكالات بعد',
+  staff_noCommissionTrend: 'لا يوجد اتجاه للعمولة بعد',
+  staff_salaryPaid: 'الراتب المدفوع',
 
   reseller_approveBill: 'الموافقة على الفاتورة؟',
   reseller_approvedWaiting: 'تمت الموافقة · بانتظار المشرف',

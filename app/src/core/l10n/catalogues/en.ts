@@ -1154,7 +1154,18 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   bd_centerTitle: 'BD Center',
   bd_newBdCommission: 'New BD Commission',
 
+  staff_agencies: 'Agencies',
+  staff_agencyPerformance: 'Agency performance',
+  staff_bds: 'BDs',
   staff_centerTitle: 'Staff Center',
+  staff_charmValue: (value: string) => `${value} Charm`,
+  staff_commissionTrend: 'Commission (14 days)',
+  staff_countyAdmins: 'County Admins',
+  staff_giftCommission: 'Gift commission',
+  staff_hosts: 'Hosts',
+  staff_noAgencyPerformance: 'No agency performance yet',
+  staff_noCommissionTrend: 'No commission trend yet',
+  staff_salaryPaid: 'Salary paid',
 
   reseller_approveBill: 'Approve bill?',
   reseller_approvedWaiting: 'Approved · Waiting for admin',

@@ -1154,7 +1154,18 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   bd_centerTitle: 'बीडी सेंटर',
   bd_newBdCommission: 'नया बीडी कमीशन',
 
+  staff_agencies: 'एजेंसियाँ',
+  staff_agencyPerformance: 'एजेंसी प्रदर्शन',
+  staff_bds: 'BD',
   staff_centerTitle: 'स्टाफ़ सेंटर',
+  staff_charmValue: (value: string) => `${value} चार्म`,
+  staff_commissionTrend: 'कमीशन (14 दिन)',
+  staff_countyAdmins: 'काउंटी एडमिन',
+  staff_giftCommission: 'गिफ्ट कमीशन',
+  staff_hosts: 'होस्ट',
+  staff_noAgencyPerformance: 'अभी कोई एजेंसी प्रदर्शन नहीं',
+  staff_noCommissionTrend: 'अभी कोई कमीशन रुझान नहीं',
+  staff_salaryPaid: 'भुगतान किया गया वेतन',
 
   reseller_approveBill: 'बिल स्वीकृत करें?',
   reseller_approvedWaiting: 'स्वीकृत · एडमिन की प्रतीक्षा',

@@ -1158,7 +1158,18 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   bd_centerTitle: 'Pusat BD',
   bd_newBdCommission: 'Komisi BD Baru',
 
+  staff_agencies: 'Agensi',
+  staff_agencyPerformance: 'Performa agensi',
+  staff_bds: 'BD',
   staff_centerTitle: 'Pusat Staf',
+  staff_charmValue: (value: string) => `${value} Pesona`,
+  staff_commissionTrend: 'Komisi (14 hari)',
+  staff_countyAdmins: 'Admin Wilayah',
+  staff_giftCommission: 'Komisi hadiah',
+  staff_hosts: 'Host',
+  staff_noAgencyPerformance: 'Belum ada performa agensi',
+  staff_noCommissionTrend: 'Belum ada tren komisi',
+  staff_salaryPaid: 'Gaji dibayar',
 
   reseller_approveBill: 'Setujui tagihan?',
   reseller_approvedWaiting: 'Disetujui · Menunggu admin',

@@ -1166,7 +1166,18 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   bd_centerTitle: 'Central do BD',
   bd_newBdCommission: 'Comissão de Novo BD',
 
+  staff_agencies: 'Agências',
+  staff_agencyPerformance: 'Desempenho das agências',
+  staff_bds: 'Desenvolvedores (BD)',
   staff_centerTitle: 'Central da Equipe',
+  staff_charmValue: (value: string) => `${value} de charme`,
+  staff_commissionTrend: 'Comissão (14 dias)',
+  staff_countyAdmins: 'Admins de região',
+  staff_giftCommission: 'Comissão de presentes',
+  staff_hosts: 'Anfitriões',
+  staff_noAgencyPerformance: 'Ainda sem desempenho de agências',
+  staff_noCommissionTrend: 'Ainda sem tendência de comissão',
+  staff_salaryPaid: 'Salário pago',
 
   reseller_approveBill: 'Aprovar fatura?',
   reseller_approvedWaiting: 'Aprovado · Aguardando o admin',

@@ -1150,7 +1150,18 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   bd_centerTitle: 'ศูนย์ BD',
   bd_newBdCommission: 'ค่าคอมมิชชัน BD ใหม่',
 
+  staff_agencies: 'เอเจนซี',
+  staff_agencyPerformance: 'ผลงานเอเจนซี',
+  staff_bds: 'BD',
   staff_centerTitle: 'ศูนย์ทีมงาน',
+  staff_charmValue: (value: string) => `เสน่ห์ ${value}`,
+  staff_commissionTrend: 'ค่าคอมมิชชัน (14 วัน)',
+  staff_countyAdmins: 'ผู้ดูแลเขต',
+  staff_giftCommission: 'ค่าคอมมิชชันของขวัญ',
+  staff_hosts: 'โฮสต์',
+  staff_noAgencyPerformance: 'ยังไม่มีผลงานเอเจนซี',
+  staff_noCommissionTrend: 'ยังไม่มีแนวโน้มค่าคอมมิชชัน',
+  staff_salaryPaid: 'เงินเดือนที่จ่ายแล้ว',
 
   reseller_approveBill: 'อนุมัติบิล?',
   reseller_approvedWaiting: 'อนุมัติแล้ว · รอแอดมิน',

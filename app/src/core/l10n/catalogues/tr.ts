@@ -1160,7 +1160,18 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   bd_centerTitle: 'BD Merkezi',
   bd_newBdCommission: 'Yeni BD Komisyonu',
 
+  staff_agencies: 'Ajanslar',
+  staff_agencyPerformance: 'Ajans performansı',
+  staff_bds: "BD'ler",
   staff_centerTitle: 'Personel Merkezi',
+  staff_charmValue: (value: string) => `${value} Cazibe`,
+  staff_commissionTrend: 'Komisyon (14 gün)',
+  staff_countyAdmins: 'İl Yöneticileri',
+  staff_giftCommission: 'Hediye komisyonu',
+  staff_hosts: 'Sunucular',
+  staff_noAgencyPerformance: 'Henüz ajans performansı yok',
+  staff_noCommissionTrend: 'Henüz komisyon eğilimi yok',
+  staff_salaryPaid: 'Ödenen maaş',
 
   reseller_approveBill: 'Fatura onaylansın mı?',
   reseller_approvedWaiting: 'Onaylandı · Yönetici bekleniyor',

@@ -1159,7 +1159,18 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   bd_centerTitle: 'BD سینٹر',
   bd_newBdCommission: 'نئے BD کا کمیشن',
 
+  staff_agencies: 'ایجنسیاں',
+  staff_agencyPerformance: 'ایجنسی کارکردگی',
+  staff_bds: 'BD',
   staff_centerTitle: 'عملہ سینٹر',
+  staff_charmValue: (value: string) => `${value} چارم`,
+  staff_commissionTrend: 'کمیشن (14 دن)',
+  staff_countyAdmins: 'کاؤنٹی ایڈمن',
+  staff_giftCommission: 'تحفہ کمیشن',
+  staff_hosts: 'ہوسٹ',
+  staff_noAgencyPerformance: 'ابھی ایجنسی کارکردگی نہیں',
+  staff_noCommissionTrend: 'ابھی کمیشن کا رجحان نہیں',
+  staff_salaryPaid: 'ادا شدہ تنخواہ',
 
   reseller_approveBill: 'بل منظور کریں؟',
   reseller_approvedWaiting: 'منظور · ایڈمن کا انتظار',

@@ -1153,7 +1153,18 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   bd_centerTitle: 'Trung tâm BD',
   bd_newBdCommission: 'Hoa hồng BD mới',
 
+  staff_agencies: 'Đại lý',
+  staff_agencyPerformance: 'Hiệu suất đại lý',
+  staff_bds: 'BD',
   staff_centerTitle: 'Trung tâm nhân viên',
+  staff_charmValue: (value: string) => `${value} Sức hút`,
+  staff_commissionTrend: 'Hoa hồng (14 ngày)',
+  staff_countyAdmins: 'Quản trị viên khu vực',
+  staff_giftCommission: 'Hoa hồng quà tặng',
+  staff_hosts: 'Host',
+  staff_noAgencyPerformance: 'Chưa có hiệu suất đại lý',
+  staff_noCommissionTrend: 'Chưa có xu hướng hoa hồng',
+  staff_salaryPaid: 'Lương đã trả',
 
   reseller_approveBill: 'Duyệt hóa đơn?',
   reseller_approvedWaiting: 'Đã duyệt · Đang chờ quản trị viên',

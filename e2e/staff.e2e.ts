@@ -5,6 +5,7 @@ import {
   claimSeat,
   enterRoom,
   gatewayJoined,
+  setLocale,
   signedIn,
   usePhoneBrowser,
   type Member,
@@ -90,5 +91,21 @@ describe('a super BD in a locked room', () => {
     await expect.poll(() => seat(sitter, 1).getAttribute('data-muted')).toBe('true');
     await expect.poll(() => seat(owner, 1).getAttribute('data-muted')).toBe('true');
     await superBd.page.screenshot({ path: ARTIFACTS + 'staff-super-bd-in-locked-room.png' });
+  });
+
+  it('lays the portal cards and charts out at phone width in English and Arabic', async () => {
+    const viewer = await member(`portal_${Date.now().toString(36)}`);
+    for (const code of ['en', 'ar']) {
+      await setLocale(viewer, code);
+      await inPage(
+        viewer.page,
+        `const { mountPortalCards } = await import('/src/features/business/test/mountPortalCards.tsx'); mountPortalCards();`,
+      );
+      await viewer.page.getByTestId('staff-bars-empty').waitFor();
+      await expect.poll(() => viewer.page.getByTestId('staff-kpi-hosts').textContent()).toContain('46');
+      await expect.poll(() => viewer.page.locator('[data-testid="staff-bars-chart"] canvas').count()).toBe(1);
+      await viewer.page.screenshot({ path: ARTIFACTS + `staff-portal-cards-${code}.png` });
+    }
+    expect(await viewer.page.getByTestId('staff-kpi-countyAdmins').textContent()).toContain('مشرفو المقاطعات');
   });
 });

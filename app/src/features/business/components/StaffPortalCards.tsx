@@ -76,8 +76,8 @@ export function StaffPortalKpiCards({ stats, role }: { stats: StaffPortalStats; 
           data-testid={`staff-kpi-${m}`}
         >
           <Icon d={METRIC_ICONS[m]} color={METRIC_COLORS[m]} />
-          <div className="sp-value" style={{ color: METRIC_COLORS[m] }} dir="ltr">
-            {formatStaffCompact(metricValue(stats, m))}
+          <div className="sp-value" style={{ color: METRIC_COLORS[m] }}>
+            <bdi>{formatStaffCompact(metricValue(stats, m))}</bdi>
           </div>
           <div className="sp-label">{metricLabel(l10n, m)}</div>
         </div>
@@ -93,8 +93,8 @@ function EarnCard({ label, value, color, icon }: { label: string; value: number;
       style={{ background: `linear-gradient(135deg, ${color}38, ${color}0d)`, borderColor: `${color}4d` }}
     >
       <Icon d={icon} color={color} />
-      <div className="sp-value" style={{ color }} dir="ltr">
-        {formatStaffCompact(value)}
+      <div className="sp-value" style={{ color }}>
+        <bdi>{formatStaffCompact(value)}</bdi>
       </div>
       <div className="sp-label">{label}</div>
     </div>

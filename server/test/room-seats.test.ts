@@ -7,7 +7,7 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 import { ack, connectAs } from './gatewayHelpers.ts';
 
 const LIVEKIT = {
-  LIVEKIT_URL: 'wss://voice.test',
+  LIVEKIT_URL: 'ws://127.0.0.1:9',
   LIVEKIT_API_KEY: 'lk-key',
   LIVEKIT_API_SECRET: 'lk-secret-for-seat-tests-0123456789',
 };

@@ -450,6 +450,7 @@ const rows: Row[] = [
       role: 'speaker',
       can_publish: true,
       on_seat: true,
+      expires_in: 300,
     }),
     fanOut: () => [],
   },

@@ -8,7 +8,7 @@ import type { RoomSeatRow } from '../session/slices';
 import { applyGatewaySnapshot, updateAudienceList } from './gatewaySnapshot';
 import { normalizePresenceUserId } from './presenceRules';
 import { refreshSeatCpPartners } from './seatFetch';
-import { REMOTE_MUTE_GUARD_MS } from './snapshotMerge';
+import { REMOTE_MUTE_GUARD_MS, ownMuteAfterRemote } from './snapshotMerge';
 
 const log = (line: string) => console.debug(line);
 
@@ -163,16 +163,27 @@ export function applySeatBroadcast(session: RoomLiveSession, data: JsonMap): voi
             if (i !== index && idText(list[i]!.user_id) === userId) list[i] = emptied(list[i]!);
           if (mySeat !== null && mySeat !== index && userId === own) mySeat = null;
         }
+        const mine = userId !== null && userId === own;
+        // A peer's word that the user sits never opens his microphone while he keeps a seat.
+        const seatMuted = mine
+          ? ownMuteAfterRemote({
+              wasSeated: seats._mySeatIndex !== null,
+              localMuted: seats._isMuted,
+              remoteMuted: muted,
+              unmuteGuardUntil: book._unmuteGuardUntil,
+              now,
+            })
+          : muted;
         list[index] = {
           ...seat,
           user_id: userId,
           user: isMap(data.user) ? { ...data.user } : (data.user ?? null),
-          is_muted: muted,
+          is_muted: seatMuted,
           is_locked: false,
         };
-        if (userId !== null && userId === own) {
+        if (mine) {
           mySeat = index;
-          isMuted = muted;
+          isMuted = seatMuted;
         } else if (mySeat === index) {
           mySeat = null;
         }

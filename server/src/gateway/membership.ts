@@ -155,6 +155,7 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
     p: ParsedPayload<'room:join'>,
   ): Promise<AckOf<'room:join'>> {
     const userId = socket.data.userId;
+    if (!(await directory.isOpen(roomId))) return fail('room_not_found');
     if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
     if (await directory.activeKick(roomId, userId)) {
       // A banned user still in the room's audio (a client that ignored the kick) is taken out of it.

@@ -35,4 +35,6 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
     schedule: { everyMs: 5_000 },
     sql: 'select public.finish_expired_room_pk_sessions()',
   },
+  // Ranking totals of periods that ended more than two months ago go.
+  { name: 'ranking_scores_prune', schedule: { dailyAtUtc: '03:10' }, sql: 'select public.prune_ranking_scores()' },
 ];

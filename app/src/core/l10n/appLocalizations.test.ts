@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 613 texts and 75 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(613);
-    expect(formatKeys).toHaveLength(75);
+  it('holds 659 texts and 79 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(659);
+    expect(formatKeys).toHaveLength(79);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

@@ -12,6 +12,7 @@ export interface AppLocalizations {
   readonly common_cancel: string;
   readonly common_claim: string;
   readonly common_claimed: string;
+  readonly common_close: string;
   readonly common_confirm: string;
   readonly common_create: string;
   readonly common_failed: string;
@@ -257,9 +258,35 @@ export interface AppLocalizations {
 
   readonly home_noRankedRoom: string;
 
+  readonly ranking_agency: string;
+  readonly ranking_boards: string;
+  readonly ranking_charm: string;
+  readonly ranking_contributionsFailed: string;
+  readonly ranking_daily: string;
+  readonly ranking_day: string;
+  readonly ranking_endsIn: string;
   readonly ranking_enterRoom: string;
+  readonly ranking_errorPrefix: string;
+  readonly ranking_loading: string;
   readonly ranking_maybeLater: string;
+  readonly ranking_month: string;
+  readonly ranking_noContributions: string;
+  readonly ranking_noRankingsFound: string;
+  readonly ranking_period: string;
+  readonly ranking_promoFirstText: string;
+  readonly ranking_promoHeadline: (place: string) => string;
+  readonly ranking_promoLabel: string;
+  readonly ranking_promoOtherText: string;
+  readonly ranking_promoThirdHeadline: string;
+  readonly ranking_promoThirdText: string;
+  readonly ranking_room: string;
+  readonly ranking_roomContributionTitle: string;
+  readonly ranking_toReachRank: (rank: string) => string;
   readonly ranking_todaysTopRoom: string;
+  readonly ranking_topRank: string;
+  readonly ranking_wealth: string;
+  readonly ranking_week: string;
+  readonly ranking_weekly: string;
 
   messages_fansCount(count: number): string;
   readonly messages_feedback: string;
@@ -640,14 +667,37 @@ export interface AppLocalizations {
   readonly invite_title: string;
   invite_totalInvites(n: number): string;
 
+  readonly event_bestCp: string;
+  readonly event_checkBackSoon: string;
   readonly event_coreGameplay: string;
+  readonly event_couldNotLoadPage: string;
+  readonly event_cpRulesDefault: string;
   readonly event_dorHostParty: string;
   readonly event_duringWindow: string;
+  readonly event_from: (date: string) => string;
+  readonly event_gameStar: string;
+  readonly event_gameStarRulesDefault: string;
+  readonly event_hostCharms: string;
+  readonly event_hostDaysHours: string;
+  readonly event_hostLevel: string;
+  readonly event_hostRewards: string;
   readonly event_lastWeekList: string;
+  readonly event_noEventsNow: string;
   readonly event_noRewardLastPeriod: string;
   readonly event_period: string;
+  readonly event_rankingRulesHeading: string;
+  readonly event_retry: string;
+  readonly event_reward: string;
+  readonly event_rewardsComingSoon: string;
+  readonly event_rewardsHeading: string;
   readonly event_shiningStarLastWeek: string;
   readonly event_title: string;
+  readonly event_top1: string;
+  readonly event_top2: string;
+  readonly event_top3: string;
+  readonly event_top4to10: string;
+  readonly event_until: (date: string) => string;
+  readonly event_urlNotConfigured: string;
 
   readonly level_comingSoon: string;
   readonly level_cpTitle: string;

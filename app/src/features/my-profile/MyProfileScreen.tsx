@@ -13,6 +13,7 @@ import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
 import { AgencyCenterScreen } from '@/features/agency/screens/AgencyCenterScreen';
 import { HostCenterScreen } from '@/features/agency/screens/HostCenterScreen';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
+import { openProfileEvents } from '@/features/events/openProfileEvents';
 import { canAccessDiamondsProvider } from '@/features/profile/state/canAccessDiamondsProvider';
 import { FrameMedia } from '@/features/profile/components/UserFramedAvatar';
 import { currentUserStatsProvider, userEquippedFrameProvider } from '@/features/profile/state/profileProviders';
@@ -199,7 +200,7 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
     store: [l10n.profile_store, () => push('/shop')],
     vip: [l10n.profile_vip, () => push('/vip-center')],
     decoration: [l10n.profile_decoration, () => push('/inventory', { userId: id, tab: 'frames' })],
-    events: [l10n.profile_events, () => void openLeastPage('Events')],
+    events: [l10n.profile_events, () => void openProfileEvents()],
     wallet: [l10n.profile_wallet, () => void WalletScreen.open()],
     hostCenter: [l10n.profile_hostCenter, () => void rootNavigator.push(<HostCenterScreen />).then(() => checkRoles())],
     roomReward: [l10n.profile_roomReward, () => void openLeastPage('Room Reward')],

@@ -8,6 +8,10 @@
  * B + "_fx" in the seen set, and the stored row by "gift_" + B (checked by the chat feed).
  */
 import { clock, type TimerHandle } from '@/core/util/clock';
+import {
+  invalidateRoomContributionBoards,
+  scheduleRoomContributionRefresh,
+} from '@/features/discovery/ranking/rankingsProvider';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
@@ -377,11 +381,14 @@ export function onGiftBroadcastFromSender(session: RoomLiveSession, payload: Jso
     maybeEnqueueBigGiftPattiFromGiftMessage(session, m);
   }
   broadcastRoomGift(session, payload);
+  // The room's contribution boards (and its header's total) load again with this gift in them.
+  invalidateRoomContributionBoards(session.roomId);
 }
 
 /** A `room_gift` event: seen once; deltas only (a relayed total is never trusted over the snapshot). */
 export function handleRoomGiftBroadcast(session: RoomLiveSession, payload: JsonMap): void {
   if (markBroadcastSeen(session, payload.event_id)) return;
+  scheduleRoomContributionRefresh(session.roomId);
   applySeatGiftDelta(session, payload.seat_gift_delta);
   const messages = giftMessagesFromPayload(payload);
   const first = messages[0] ?? null;

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
-import { supabase } from '@/core/backend/client';
+import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { roomPublicId } from '@/core/util/roomPublicId';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { openRankingPage } from '@/features/discovery/podium/rankingPage';
+import { RoomContributionSheet, useRoomContributionTotal } from '@/features/discovery/ranking/RoomContributionSheet';
 import { RoomDetailsSheet } from '@/features/room-admin/invitations/RoomDetailsSheet';
 import { RoomShareToChatSheet } from '@/features/room-admin/share/RoomShareToChatSheet';
 import { shareSenderName } from '@/features/room-admin/share/roomShareRules';
@@ -104,38 +104,17 @@ export function RoomHeaderChips() {
   return (
     <div className="room-chips">
       {showRoomSpending(loaded, opening) && (
-        <RoomContributionStrip roomId={session.roomId} onTap={() => void openRankingPage(ROOM_BOARD_TAB, 'Day')} />
+        <RoomContributionStrip roomId={session.roomId} onTap={() => void RoomContributionSheet.show(session.roomId)} />
       )}
       <RoomOnlineMembersChip />
     </div>
   );
 }
 
-/** The room's spending today: its score on the day's room board, 0 while loading, on failure or off the board. */
+/** The room's contributions today (the sum of its day's contribution board); a tap opens the board. */
 export function RoomContributionStrip({ roomId, onTap }: { roomId: string; onTap: () => void }) {
-  const [total, setTotal] = useState(0);
+  const total = useRoomContributionTotal(roomId);
   const [coinFailed, setCoinFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        const { data, error } = await supabase.rpc('get_gift_rankings', {
-          p_type: 'Room',
-          p_period: 'daily',
-          p_limit: 30,
-        });
-        if (error || !Array.isArray(data)) return;
-        const row = (data as Record<string, unknown>[]).find((r) => text(r.room_id ?? r.id) === roomId);
-        const score = Number(row?.score ?? 0);
-        if (live) setTotal(Number.isFinite(score) ? score : 0);
-      } catch {
-        // The strip shows 0.
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [roomId]);
   return (
     <button type="button" className="room-spend" data-testid="room-contribution" onClick={onTap}>
       {coinFailed ? (

@@ -1,0 +1,184 @@
+import { useMemo, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
+import { overlays } from '@/core/overlays/overlays';
+import { asyncValue } from '@/core/store/store';
+import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
+import { CoinPill, LevelBadge } from './RankingBadges';
+import { navigateToProfile } from './rankingNavigation';
+import { roomContributionRankingsProvider } from './rankingsProvider';
+import { PersonIcon } from './rankIcons';
+import { roomContributionTotal, type GiftRankingModel } from './rankingQueries';
+import './roomContribution.css';
+
+const PERIODS = ['Daily', 'Weekly'] as const;
+
+function Avatar({ url, size }: { url: string | null; size: number }) {
+  const icon = (
+    <span className="rc-avatar__icon">
+      <PersonIcon size={Math.round(size * 0.55)} />
+    </span>
+  );
+  return (
+    <span className="rc-avatar" style={{ width: size, height: size }}>
+      {url ? (
+        <AppNetworkImage
+          url={url}
+          fit="cover"
+          width={size}
+          height={size}
+          transformWidth={Math.min(256, size * 2)}
+          errorWidget={() => icon}
+        />
+      ) : (
+        icon
+      )}
+    </span>
+  );
+}
+
+function Levels({ entry }: { entry: GiftRankingModel }) {
+  return (
+    <span className="rc-levels">
+      <LevelBadge level={entry.charmLevel ?? entry.userLevel ?? 1} kind="charm" width={32} height={16} fontSize={9} />
+      <LevelBadge level={entry.wealthLevel ?? 1} kind="wealth" width={32} height={16} fontSize={9} />
+    </span>
+  );
+}
+
+const PODIUM: readonly { place: 1 | 2 | 3; index: number; frame: number; scale: number; cls: string }[] = [
+  { place: 2, index: 1, frame: 68, scale: 0.62, cls: 'rc-podium__user--second' },
+  { place: 3, index: 2, frame: 64, scale: 0.62, cls: 'rc-podium__user--third' },
+  { place: 1, index: 0, frame: 88, scale: 0.55, cls: 'rc-podium__user--first' },
+];
+
+function Podium({ entries }: { entries: readonly GiftRankingModel[] }) {
+  const [artFailed, setArtFailed] = useState(false);
+  return (
+    <div className="rc-podium" data-testid="contribution-podium">
+      {artFailed ? (
+        <span className="rc-podium__art rc-podium__art--missing" />
+      ) : (
+        <img
+          className="rc-podium__art"
+          src="/assets/images/room-images/room_contribution_podium.webp"
+          alt=""
+          onError={() => setArtFailed(true)}
+        />
+      )}
+      {PODIUM.map(({ place, index, frame, scale, cls }) => {
+        const e = entries[index];
+        if (!e) return null;
+        return (
+          <button
+            key={place}
+            type="button"
+            className={`rc-podium__user ${cls}`}
+            data-testid="contribution-podium-user"
+            data-place={place}
+            style={{ width: frame + 28 }}
+            onClick={() => navigateToProfile(e.id)}
+          >
+            <span className="rc-podium__framed" style={{ width: frame, height: frame }}>
+              <Avatar url={e.imageUrl} size={Math.round(frame * scale)} />
+              <img
+                className="rc-podium__frame"
+                src={`/assets/images/rank_${place}_frame.webp`}
+                alt=""
+                onError={(ev) => (ev.currentTarget.style.visibility = 'hidden')}
+              />
+            </span>
+            <span className="rc-name">
+              <bdi>{e.name}</bdi>
+            </span>
+            <Levels entry={e} />
+            <CoinPill amount={e.score} />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function RoomContributionSheetBody({ roomId, close }: { roomId: string; close: () => void }) {
+  const l10n = useL10n();
+  const [periodIndex, setPeriodIndex] = useState(0);
+  const period = PERIODS[periodIndex]!;
+  const source = useMemo(() => asyncValue(roomContributionRankingsProvider({ roomId, period })), [roomId, period]);
+  const board = useAtomValue(source);
+  const list = board.state === 'data' ? board.value : null;
+  const periodLabel = (p: (typeof PERIODS)[number]) => (p === 'Daily' ? l10n.ranking_daily : l10n.ranking_weekly);
+  return (
+    <div className="rc-sheet" data-testid="room-contribution-sheet">
+      <div className="rc-sheet__shade" />
+      <header className="rc-header">
+        <button type="button" className="rc-header__close" aria-label={l10n.common_close} onClick={close}>
+          ×
+        </button>
+        <h2 className="rc-header__title">{l10n.ranking_roomContributionTitle}</h2>
+        <CoinPill amount={list ? roomContributionTotal(list) : 0} />
+      </header>
+      <div className="rc-tabs" role="tablist">
+        {PERIODS.map((p, i) => (
+          <button key={p} type="button" role="tab" aria-selected={periodIndex === i} onClick={() => setPeriodIndex(i)}>
+            {periodLabel(p)}
+          </button>
+        ))}
+      </div>
+      <div className="rc-content">
+        {board.state === 'loading' && !board.value ? (
+          <span className="rc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />
+        ) : board.state === 'error' ? (
+          <p className="rc-message rc-message--error">{l10n.ranking_contributionsFailed}</p>
+        ) : !list || list.length === 0 ? (
+          <p className="rc-message" data-testid="contribution-empty">
+            {l10n.ranking_noContributions}
+          </p>
+        ) : (
+          <>
+            <Podium entries={list} />
+            <ol className="rc-rows" data-testid="contribution-rows">
+              {list.slice(3).map((e, i) => (
+                <li key={`${e.id}|${i}`} className="rc-row" data-testid="contribution-row">
+                  <span className="rc-row__position">{i + 4}</span>
+                  <button
+                    type="button"
+                    className="rc-row__avatar"
+                    aria-label={e.name}
+                    onClick={() => navigateToProfile(e.id)}
+                  >
+                    <Avatar url={e.imageUrl} size={40} />
+                  </button>
+                  <span className="rc-row__who">
+                    <span className="rc-name rc-name--row">
+                      <bdi>{e.name}</bdi>
+                    </span>
+                    <Levels entry={e} />
+                  </span>
+                  <CoinPill amount={e.score} />
+                </li>
+              ))}
+            </ol>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** A room's contribution board, today and this week, as a sheet over the room; resolves when it closes. */
+export const RoomContributionSheet = {
+  show(roomId: string): Promise<unknown> {
+    return overlays.showSheet((close) => <RoomContributionSheetBody roomId={roomId} close={() => close()} />, {
+      scrollControlled: true,
+      maxHeightFraction: 0.95,
+    });
+  },
+};
+
+/** The total a room's header chip shows: the day's contributions, 0 while loading or off the board. */
+export function useRoomContributionTotal(roomId: string): number {
+  const source = useMemo(() => asyncValue(roomContributionRankingsProvider({ roomId, period: 'Daily' })), [roomId]);
+  const board = useAtomValue(source);
+  return board.value ? roomContributionTotal(board.value) : 0;
+}

@@ -246,7 +246,12 @@ describe('TarvoEngine held session', () => {
 
   it.each([
     { case: 'a listener while the token is good', request: { openMic: false, onSeat: false }, after: 0, held: true },
-    { case: 'a listener near the end of the token', request: { openMic: false, onSeat: false }, after: 275_000, held: false },
+    {
+      case: 'a listener near the end of the token',
+      request: { openMic: false, onSeat: false },
+      after: 275_000,
+      held: false,
+    },
     { case: 'the microphone', request: { openMic: true, onSeat: true }, after: 0, held: false },
     { case: 'a seat', request: { openMic: false, onSeat: true }, after: 0, held: false },
   ])('answers $case from the held session: $held', async ({ request, after, held }) => {

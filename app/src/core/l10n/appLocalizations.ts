@@ -187,6 +187,7 @@ export interface AppLocalizations {
   readonly room_membershipTag: string;
   readonly room_minimize: string;
   readonly room_mute: string;
+  readonly room_mutePending: string;
   readonly room_name: string;
   readonly room_noEmptySeat: string;
   readonly room_noLongerLive: string;

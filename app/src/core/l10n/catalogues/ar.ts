@@ -176,6 +176,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_membershipTag: 'شارة العضوية',
   room_minimize: 'تصغير',
   room_mute: 'كتم',
+  room_mutePending: 'مكتوم. جارٍ إبلاغ الغرفة…',
   room_name: 'اسم الغرفة',
   room_noEmptySeat: 'لا يوجد مقعد فارغ',
   room_noLongerLive: 'هذه الغرفة لم تعد مباشرة.',

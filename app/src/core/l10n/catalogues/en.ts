@@ -176,6 +176,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_membershipTag: 'Membership tag',
   room_minimize: 'Minimize',
   room_mute: 'Mute',
+  room_mutePending: 'Muted. Telling the room…',
   room_name: 'Room name',
   room_noEmptySeat: 'No empty seat available',
   room_noLongerLive: 'This room is no longer live.',

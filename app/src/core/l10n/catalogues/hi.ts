@@ -178,6 +178,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_membershipTag: 'सदस्यता टैग',
   room_minimize: 'छोटा करें',
   room_mute: 'म्यूट करें',
+  room_mutePending: 'म्यूट है। कमरे को बताया जा रहा है…',
   room_name: 'रूम का नाम',
   room_noEmptySeat: 'कोई खाली सीट उपलब्ध नहीं',
   room_noLongerLive: 'यह रूम अब लाइव नहीं है।',

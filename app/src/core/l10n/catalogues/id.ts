@@ -178,6 +178,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_membershipTag: 'Tag keanggotaan',
   room_minimize: 'Perkecil',
   room_mute: 'Bisukan',
+  room_mutePending: 'Dibisukan. Memberi tahu room…',
   room_name: 'Nama ruangan',
   room_noEmptySeat: 'Tidak ada kursi kosong',
   room_noLongerLive: 'Ruangan ini sudah tidak live.',

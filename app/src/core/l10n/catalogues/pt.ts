@@ -178,6 +178,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_membershipTag: 'Etiqueta de membro',
   room_minimize: 'Minimizar',
   room_mute: 'Silenciar',
+  room_mutePending: 'Mudo. Avisando a sala…',
   room_name: 'Nome da sala',
   room_noEmptySeat: 'Nenhum assento vazio disponível',
   room_noLongerLive: 'Esta sala não está mais ao vivo.',

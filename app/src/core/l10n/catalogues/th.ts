@@ -177,6 +177,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_membershipTag: 'แท็กสมาชิก',
   room_minimize: 'ย่อ',
   room_mute: 'ปิดเสียง',
+  room_mutePending: 'ปิดเสียงแล้ว กำลังแจ้งห้อง…',
   room_name: 'ชื่อห้อง',
   room_noEmptySeat: 'ไม่มีที่นั่งว่าง',
   room_noLongerLive: 'ห้องนี้ไม่ได้ถ่ายทอดสดแล้ว',

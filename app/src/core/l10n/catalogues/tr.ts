@@ -178,6 +178,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_membershipTag: 'Üyelik etiketi',
   room_minimize: 'Küçült',
   room_mute: 'Sessize Al',
+  room_mutePending: 'Sessizde. Odaya bildiriliyor…',
   room_name: 'Oda adı',
   room_noEmptySeat: 'Boş koltuk yok',
   room_noLongerLive: 'Bu oda artık canlı değil.',

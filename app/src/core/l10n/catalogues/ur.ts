@@ -178,6 +178,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_membershipTag: 'رکنیت کا ٹیگ',
   room_minimize: 'چھوٹا کریں',
   room_mute: 'خاموش کریں',
+  room_mutePending: 'خاموش ہے۔ کمرے کو بتایا جا رہا ہے…',
   room_name: 'کمرے کا نام',
   room_noEmptySeat: 'کوئی خالی سیٹ دستیاب نہیں',
   room_noLongerLive: 'یہ کمرہ اب لائیو نہیں ہے۔',

@@ -177,6 +177,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_membershipTag: 'Thẻ thành viên',
   room_minimize: 'Thu nhỏ',
   room_mute: 'Tắt tiếng',
+  room_mutePending: 'Đã tắt mic. Đang báo cho phòng…',
   room_name: 'Tên phòng',
   room_noEmptySeat: 'Không còn ghế trống',
   room_noLongerLive: 'Phòng này không còn phát trực tiếp.',

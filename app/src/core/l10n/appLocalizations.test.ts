@@ -55,8 +55,8 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 660 texts and 79 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(660);
+  it('holds 659 texts and 79 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(659);
     expect(formatKeys).toHaveLength(79);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });

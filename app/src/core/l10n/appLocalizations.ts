@@ -148,7 +148,6 @@ export interface AppLocalizations {
   readonly room_couldNotOpenRetry: string;
   room_couldNotStartYoutube(error: string): string;
   room_couldNotStopYoutube(error: string): string;
-  readonly room_couldNotSyncMic: string;
   readonly room_couldNotUploadPhoto: string;
   readonly room_country: string;
   readonly room_cover: string;

@@ -137,7 +137,6 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_couldNotOpenRetry: 'تعذّر فتح الغرفة. يرجى المحاولة مرة أخرى.',
   room_couldNotStartYoutube: (error: string) => `تعذّر تشغيل يوتيوب للغرفة: ${error}`,
   room_couldNotStopYoutube: (error: string) => `تعذّر إيقاف يوتيوب: ${error}`,
-  room_couldNotSyncMic: 'تعذّرت مزامنة الميكروفون. يرجى المحاولة مرة أخرى.',
   room_couldNotUploadPhoto: 'تعذّر رفع الصورة',
   room_country: 'دولة الغرفة',
   room_cover: 'غلاف الغرفة',

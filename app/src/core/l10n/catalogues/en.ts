@@ -137,7 +137,6 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_couldNotOpenRetry: 'Could not open room. Please try again.',
   room_couldNotStartYoutube: (error: string) => `Could not start YouTube for room: ${error}`,
   room_couldNotStopYoutube: (error: string) => `Could not stop YouTube: ${error}`,
-  room_couldNotSyncMic: 'Could not sync mic. Please try again.',
   room_couldNotUploadPhoto: 'Could not upload photo',
   room_country: 'Room country',
   room_cover: 'Room cover',

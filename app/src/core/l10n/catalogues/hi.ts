@@ -138,7 +138,6 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_couldNotOpenRetry: 'रूम नहीं खुल सका। कृपया फिर से कोशिश करें।',
   room_couldNotStartYoutube: (error: string) => `रूम के लिए यूट्यूब शुरू नहीं हो सका: ${error}`,
   room_couldNotStopYoutube: (error: string) => `यूट्यूब बंद नहीं हो सका: ${error}`,
-  room_couldNotSyncMic: 'माइक सिंक नहीं हो सका। कृपया फिर से प्रयास करें।',
   room_couldNotUploadPhoto: 'फ़ोटो अपलोड नहीं हो सकी',
   room_country: 'रूम का देश',
   room_cover: 'रूम कवर',

@@ -138,7 +138,6 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_couldNotOpenRetry: 'Tidak dapat membuka ruangan. Silakan coba lagi.',
   room_couldNotStartYoutube: (error: string) => `Tidak dapat memulai YouTube untuk ruangan: ${error}`,
   room_couldNotStopYoutube: (error: string) => `Tidak dapat menghentikan YouTube: ${error}`,
-  room_couldNotSyncMic: 'Tidak dapat menyinkronkan mik. Silakan coba lagi.',
   room_couldNotUploadPhoto: 'Tidak dapat mengunggah foto',
   room_country: 'Negara ruangan',
   room_cover: 'Sampul ruangan',

@@ -138,7 +138,6 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_couldNotOpenRetry: 'Não foi possível abrir a sala. Tente novamente.',
   room_couldNotStartYoutube: (error: string) => `Não foi possível iniciar o YouTube na sala: ${error}`,
   room_couldNotStopYoutube: (error: string) => `Não foi possível parar o YouTube: ${error}`,
-  room_couldNotSyncMic: 'Não foi possível sincronizar o microfone. Tente novamente.',
   room_couldNotUploadPhoto: 'Não foi possível enviar a foto',
   room_country: 'País da sala',
   room_cover: 'Capa da sala',

@@ -138,7 +138,6 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_couldNotOpenRetry: 'ไม่สามารถเปิดห้องได้ โปรดลองอีกครั้ง',
   room_couldNotStartYoutube: (error: string) => `ไม่สามารถเริ่ม YouTube ในห้องได้: ${error}`,
   room_couldNotStopYoutube: (error: string) => `ไม่สามารถหยุด YouTube ได้: ${error}`,
-  room_couldNotSyncMic: 'ไม่สามารถซิงค์ไมค์ได้ โปรดลองอีกครั้ง',
   room_couldNotUploadPhoto: 'ไม่สามารถอัปโหลดรูปภาพได้',
   room_country: 'ประเทศของห้อง',
   room_cover: 'ภาพปกห้อง',

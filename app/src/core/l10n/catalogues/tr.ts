@@ -138,7 +138,6 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_couldNotOpenRetry: 'Oda açılamadı. Lütfen tekrar deneyin.',
   room_couldNotStartYoutube: (error: string) => `Oda için YouTube başlatılamadı: ${error}`,
   room_couldNotStopYoutube: (error: string) => `YouTube durdurulamadı: ${error}`,
-  room_couldNotSyncMic: 'Mikrofon eşitlenemedi. Lütfen tekrar deneyin.',
   room_couldNotUploadPhoto: 'Fotoğraf yüklenemedi',
   room_country: 'Oda ülkesi',
   room_cover: 'Oda kapağı',

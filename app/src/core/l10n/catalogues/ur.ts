@@ -138,7 +138,6 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_couldNotOpenRetry: 'کمرہ نہیں کھل سکا۔ براہ کرم دوبارہ کوشش کریں۔',
   room_couldNotStartYoutube: (error: string) => `کمرے کے لیے یوٹیوب شروع نہیں ہو سکا: ${error}`,
   room_couldNotStopYoutube: (error: string) => `یوٹیوب بند نہیں ہو سکا: ${error}`,
-  room_couldNotSyncMic: 'مائیک ہم آہنگ نہیں ہو سکا۔ براہ کرم دوبارہ کوشش کریں۔',
   room_couldNotUploadPhoto: 'تصویر اپ لوڈ نہیں ہو سکی',
   room_country: 'کمرے کا ملک',
   room_cover: 'کمرے کا کور',

@@ -138,7 +138,6 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_couldNotOpenRetry: 'Không thể mở phòng. Vui lòng thử lại.',
   room_couldNotStartYoutube: (error: string) => `Không thể bật YouTube cho phòng: ${error}`,
   room_couldNotStopYoutube: (error: string) => `Không thể dừng YouTube: ${error}`,
-  room_couldNotSyncMic: 'Không thể đồng bộ mic. Vui lòng thử lại.',
   room_couldNotUploadPhoto: 'Không thể tải ảnh lên',
   room_country: 'Quốc gia của phòng',
   room_cover: 'Ảnh bìa phòng',

@@ -163,8 +163,7 @@ describe('the own mic', () => {
       true,
     ]);
     expect(world.seams.voice.stopLocalPublishTracked).toHaveBeenCalled();
-    expect(snack).toHaveBeenCalledTimes(1);
-    expect(snack).toHaveBeenCalledWith('Could not sync mic. Please try again.', 'error');
+    expect(snack).not.toHaveBeenCalled();
     // The gateway's own view still has the seat open; while it is away it says so again and again.
     for (let t = 0; t < 30_000; t += 5000) {
       applyGatewaySnapshot(s, { seats: [{ seat_index: 0, user_id: ME.id, user: { ...ME }, is_muted: false }] });
@@ -188,7 +187,6 @@ describe('the own mic', () => {
     const sends = world.gateway.seatMute.mock.calls.length;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(world.gateway.seatMute).toHaveBeenCalledTimes(sends);
-    expect(snack).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -239,9 +239,8 @@ export async function toggleMic(s: RoomLiveSession): Promise<void> {
     book._unmuteGuardUntil = null;
     const acked = sendOwnMute(s, index, userId);
     await s.seams.voice.stopLocalPublishTracked(s);
-    if ((await acked) || s.disposed) return;
-    log('[SEAT] mute not acknowledged: kept muted, sent again until taken');
-    seatOpsDeps.snack(l10nOf(s).room_couldNotSyncMic, 'error');
+    // Not taken: the pending line says so (no snack asking to try again: a tap now would unmute).
+    if (!(await acked) && !s.disposed) log('[SEAT] mute not acknowledged: kept muted, sent again until taken');
     return;
   }
   dropOwnMute(s);

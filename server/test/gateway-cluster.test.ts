@@ -185,7 +185,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
   });
 
   it('tells the audio server of each seat change once, from the process that applied it', async () => {
-    const room = `r-${randomUUID()}`;
+    const room = await clusterRoom();
     const [gil, hal] = [randomUUID(), randomUUID()];
     const sg = await joinedOn(a, gil, room);
     await joinedOn(b, hal, room);

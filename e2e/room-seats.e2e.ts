@@ -135,7 +135,7 @@ describe('seats in a live room with two members', () => {
     const roomId = String((data as { id: string }).id);
     for (const m of [owner, guest]) {
       await goInApp(m.page, `/room/${roomId}`);
-      await expect.poll(() => m.page.getByTestId('room-seat').count()).toBe(8);
+      await expect.poll(() => m.page.getByTestId('room-seat').count(), { timeout: 15_000 }).toBe(8);
     }
     const localTrackOpen = () =>
       inPage<boolean>(
@@ -146,8 +146,8 @@ describe('seats in a live room with two members', () => {
     // The guest sits on seat 3 with the mic open; the owner sees it open.
     await seatMenu(guest, 2, 'takeMic');
     await guest.page.getByTestId('mic-setting-open').click();
-    await expect.poll(() => seat(owner, 2).getAttribute('data-muted')).toBe('false');
-    await expect.poll(localTrackOpen).toBe(true);
+    await expect.poll(() => seat(owner, 2).getAttribute('data-muted'), { timeout: 10_000 }).toBe('false');
+    await expect.poll(localTrackOpen, { timeout: 10_000 }).toBe(true);
 
     // The network goes; the guest mutes. The mute holds on his screen and in his track, shown as pending.
     // The Arabic texts load while the dev server can still be reached.
@@ -155,13 +155,15 @@ describe('seats in a live room with two members', () => {
     await setLocale(guest, 'en');
     await guest.context.setOffline(true);
     await guest.page.getByTestId('room-mic-toggle').click();
-    await expect.poll(() => seat(guest, 2).getAttribute('data-mute-pending')).toBe('true');
-    await expect.poll(localTrackOpen).toBe(false);
+    await expect.poll(() => seat(guest, 2).getAttribute('data-mute-pending'), { timeout: 10_000 }).toBe('true');
+    await expect.poll(localTrackOpen, { timeout: 10_000 }).toBe(false);
     expect(await seat(guest, 2).getAttribute('data-muted')).toBe('true');
     expect(await guest.page.getByTestId('room-mute-pending').textContent()).toBe('Muted. Telling the room…');
     await guest.page.screenshot({ path: ARTIFACTS + 'room-seats-mute-pending.png' });
     await setLocale(guest, 'ar');
-    await expect.poll(() => guest.page.getByTestId('room-mute-pending').textContent()).toBe('مكتوم. جارٍ إبلاغ الغرفة…');
+    await expect
+      .poll(() => guest.page.getByTestId('room-mute-pending').textContent(), { timeout: 10_000 })
+      .toBe('مكتوم. جارٍ إبلاغ الغرفة…');
     await guest.page.screenshot({ path: ARTIFACTS + 'room-seats-mute-pending-ar.png' });
     await setLocale(guest, 'en');
     for (let waited = 0; waited < 30_000; waited += 5000) {

@@ -64,6 +64,18 @@ export async function sendOwnMute(s: RoomLiveSession, index: number, userId: str
   return send(s, b, userId, false);
 }
 
+/**
+ * The gateway shows the user's seat open while he keeps it muted (it missed the mute, e.g. one made
+ * while the room was minimized): the mute goes to it again, unless it is on its way already.
+ */
+export function restateOwnMute(s: RoomLiveSession): void {
+  const { _mySeatIndex, _isMuted, _mutePending } = s.getSnapshot().seats;
+  const userId = s.deps.sessionUserId();
+  if (s.disposed || _mySeatIndex === null || !_isMuted || _mutePending || !userId) return;
+  log(`[SEAT] the gateway shows seat ${_mySeatIndex} open while it is muted here: mute sent again`);
+  void sendOwnMute(s, _mySeatIndex, userId);
+}
+
 /** The user unmuted or left the seat: no mute is pending any more. */
 export function dropOwnMute(s: RoomLiveSession): void {
   settle(s, booksOf(s));

@@ -147,6 +147,8 @@ export function applySeatBroadcast(session: RoomLiveSession, data: JsonMap): voi
     return book._unmuteGuardUntil !== null && book._unmuteGuardUntil > now;
   };
   let voiceFollowUp: 'stop' | null = null;
+  /** The event shows the own seat open while the user keeps it muted. */
+  let disputed = false;
 
   session.batch(() => {
     const { seats } = session.getSnapshot();
@@ -184,6 +186,7 @@ export function applySeatBroadcast(session: RoomLiveSession, data: JsonMap): voi
         if (mine) {
           mySeat = index;
           isMuted = seatMuted;
+          if (seatMuted && !muted && seats._mySeatIndex !== null) disputed = true;
         } else if (mySeat === index) {
           mySeat = null;
         }
@@ -229,5 +232,6 @@ export function applySeatBroadcast(session: RoomLiveSession, data: JsonMap): voi
   if (voiceFollowUp === 'stop') {
     voice.stopLocalPublishTracked(session).catch((e: unknown) => log('Seat mute Zego apply failed: ' + String(e)));
   }
+  if (disputed) session.seams.seats.restateOwnMute(session);
   if (action === 'sit' || action === 'take' || leaving) void refreshSeatCpPartners(session);
 }

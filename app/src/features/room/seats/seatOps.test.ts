@@ -5,6 +5,8 @@ import type { RoomSeatRow } from '../session/slices';
 import { ME, fakeWorld, settle, type FakeWorld } from '../session/testing';
 import { applyGatewaySnapshot } from './gatewaySnapshot';
 import { ownMutePending } from './mutePending';
+import { restateOwnMute } from './ownMute';
+import { applySeatBroadcast } from './seatBroadcast';
 import { seatRows } from './seatFetch';
 import { emptySeat } from './seatList';
 import {
@@ -206,6 +208,33 @@ describe('the own mic', () => {
     expect(world.gateway.seatMute.mock.calls.filter(([p]) => (p as { is_muted?: boolean }).is_muted).length).toBe(
       sends,
     );
+  });
+
+  it.each([
+    ['a snapshot shows it open', { seats: [{ seat_index: 0, user_id: ME.id, user: { ...ME }, is_muted: false }] }, 1],
+    ['a snapshot agrees', { seats: [{ seat_index: 0, user_id: ME.id, user: { ...ME }, is_muted: true }] }, 0],
+    [
+      'a seat event shows it open',
+      { action: 'sit', seat_index: 0, user_id: ME.id, user: { ...ME }, is_muted: false },
+      1,
+    ],
+  ])('asks to say the own mute again when %s', (_case, data, asks) => {
+    room({ 0: mine({ is_muted: true }) });
+    if ('action' in data) applySeatBroadcast(s, { event_id: 'e1', ...data });
+    else applyGatewaySnapshot(s, data);
+    expect(seatsNow()._isMuted).toBe(true);
+    expect(world.seams.seats.restateOwnMute).toHaveBeenCalledTimes(asks);
+  });
+
+  it('says a muted seat the gateway shows open again, once while it is on its way', async () => {
+    room({ 0: mine({ is_muted: true }) });
+    world.gateway.seatMute.mockResolvedValue({ ok: false });
+    restateOwnMute(s);
+    restateOwnMute(s);
+    await settle();
+    expect(world.gateway.seatMute).toHaveBeenCalledTimes(1);
+    expect(world.gateway.seatMute).toHaveBeenCalledWith(expect.objectContaining({ seat_index: 0, is_muted: true }));
+    expect(ownMutePending(s.getSnapshot())).toBe(true);
   });
 
   it('keeps an unacknowledged unmute open under a 12 s guard', async () => {

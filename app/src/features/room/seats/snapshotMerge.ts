@@ -60,6 +60,8 @@ export interface SeatMergeResult {
   isMuted: boolean;
   unmuteGuardUntil: number | null;
   muteGuardUntil: number | null;
+  /** The snapshot shows the user's seat open while he keeps it muted: the gateway missed his mute. */
+  ownMuteDisputed: boolean;
   logs: string[];
 }
 
@@ -180,8 +182,10 @@ export function mergeSnapshotSeats(input: SeatMergeInput): SeatMergeResult {
 
   let { unmuteGuardUntil, muteGuardUntil } = input;
   const M0 = input.isMuted;
+  let ownMuteDisputed = false;
   if (S !== null) {
     const own = ownMuteAfterRemote({ wasSeated: P !== null, localMuted: M0, remoteMuted: m, unmuteGuardUntil, now });
+    ownMuteDisputed = own && !m;
     if (own !== m) {
       if (inside(S)) seats[S] = { ...seats[S]!, is_muted: own };
       m = own;
@@ -191,7 +195,7 @@ export function mergeSnapshotSeats(input: SeatMergeInput): SeatMergeResult {
     unmuteGuardUntil = null;
     muteGuardUntil = now + REMOTE_MUTE_GUARD_MS;
   }
-  return { seats, holds, mySeatIndex: S, isMuted: m, unmuteGuardUntil, muteGuardUntil, logs };
+  return { seats, holds, mySeatIndex: S, isMuted: m, unmuteGuardUntil, muteGuardUntil, ownMuteDisputed, logs };
 }
 
 /** What the voice hook-up does after a merge. */

@@ -7,7 +7,7 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 import { ack, connectAs } from './gatewayHelpers.ts';
 
 const LIVEKIT = {
-  LIVEKIT_URL: 'wss://voice.test',
+  LIVEKIT_URL: 'ws://127.0.0.1:9',
   LIVEKIT_API_KEY: 'lk-key',
   LIVEKIT_API_SECRET: 'lk-secret-for-seat-tests-0123456789',
 };
@@ -87,8 +87,9 @@ describe('room_seats follows the gateway', () => {
 
 describe('couples of seated users', () => {
   it('reads the couples of the given users and keeps anything but user ids out of the filter', async () => {
-    const [other, fourth] = [await be.signUp('other'), await be.signUp('fourth')];
-    // One couple per user: the second couple is of two others, which a filter let through would match.
+    const other = await be.signUp('other');
+    const fourth = await be.signUp('fourth');
+    // A user is in one couple at most; the other couple is the one a widened filter would leak.
     await be.db.query(`insert into public.couples (user1_id, user2_id) values ($1, $2), ($3, $4)`, [
       host.id,
       guest.id,

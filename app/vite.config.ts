@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { sourceMapsAside } from './build/sourceMapsAside.ts';
 import { AUTH_CLIENT_LEFT_OUT } from './src/core/backend/authClientLeftOut.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -10,32 +10,6 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
 const outDir = fileURLToPath(new URL('../dist', import.meta.url));
 /** Where the production build's source maps go: beside the bundle, not in it, so they are never served. */
 const sourceMapDir = fileURLToPath(new URL('../dist-sourcemaps', import.meta.url));
-
-/** Moves the (hidden) source maps out of the bundle into `sourceMapDir`, keeping their relative paths. */
-function sourceMapsAside(): Plugin {
-  const maps = new Map<string, string | Uint8Array>();
-  return {
-    name: 'vemo-source-maps-aside',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      maps.clear();
-      for (const [fileName, item] of Object.entries(bundle)) {
-        if (item.type !== 'asset' || !fileName.endsWith('.map')) continue;
-        maps.set(fileName, item.source);
-        delete bundle[fileName];
-      }
-    },
-    closeBundle() {
-      if (maps.size === 0) return;
-      rmSync(sourceMapDir, { recursive: true, force: true });
-      for (const [fileName, source] of maps) {
-        const path = join(sourceMapDir, fileName);
-        mkdirSync(dirname(path), { recursive: true });
-        writeFileSync(path, source);
-      }
-    },
-  };
-}
 
 const authClientStandIns = fileURLToPath(new URL('./src/core/backend/authClientStandIns.ts', import.meta.url));
 
@@ -116,7 +90,7 @@ const homeChunk = homeScreenInOneChunk();
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [react(), sourceMapsAside(), authClientUnusedPartsLeftOut(), homeChunk.plugin],
+  plugins: [react(), sourceMapsAside(sourceMapDir), authClientUnusedPartsLeftOut(), homeChunk.plugin],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,9 +1,8 @@
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import type { Backend } from '../app.ts';
 import { createUser, findUserByEmail } from '../auth/users.ts';
 import { bannerPng, roomCoverPng } from './pictures.ts';
 import { DEMO_ROOMS } from './seedRooms.ts';
+import { publicObjectUrl, seedPicture } from './seedPictures.ts';
 
 /**
  * Home-tab demo content (listed in server/seed-accounts.md under "Home lists"): 32 host accounts in
@@ -95,40 +94,28 @@ export const SEED_ROOMS = planRooms();
 
 /** Creates the home-tab content once (after the demo accounts); safe to run on every start. */
 export async function seedDiscovery(backend: Backend): Promise<void> {
-  if (await findUserByEmail(backend.db, hostEmail(0))) return;
-  const storage = createClient(backend.url, backend.keys.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    // Node 20 has no global WebSocket; the client is built with one though only storage is used.
-    realtime: { transport: WebSocket as never },
-  }).storage.from('profiles');
-  const publicUrl = (name: string) => storage.getPublicUrl(`${PICTURE_FOLDER}/${name}`).data.publicUrl;
-  const upload = async (name: string, png: Buffer) => {
-    const { error } = await storage.upload(`${PICTURE_FOLDER}/${name}`, png, {
-      contentType: 'image/png',
-      upsert: true,
-    });
-    if (error) throw new Error(`[seed] upload of ${name} failed: ${error.message}`);
-    return publicUrl(name);
-  };
-
+  const picture = (name: string, draw: () => Buffer) =>
+    seedPicture(backend, 'profiles', `${PICTURE_FOLDER}/${name}`, 'image/png', draw);
   for (const topic of SEED_TOPICS) {
-    for (let v = 0; v < COVER_VARIANTS; v++) await upload(`${topic}-${v}.png`, roomCoverPng(TOPIC_COLOURS[topic], v));
+    for (let v = 0; v < COVER_VARIANTS; v++) picture(`${topic}-${v}.png`, () => roomCoverPng(TOPIC_COLOURS[topic], v));
   }
   const avatars: string[] = [];
   for (let v = 0; v < 8; v++) {
     const topic = SEED_TOPICS[v % SEED_TOPICS.length];
-    avatars.push(await upload(`avatar-${v}.png`, roomCoverPng(TOPIC_COLOURS[topic], v + 5, 96)));
+    avatars.push(picture(`avatar-${v}.png`, () => roomCoverPng(TOPIC_COLOURS[topic], v + 5, 96)));
   }
   const topBanners = [
-    await upload('banner-top-1.png', bannerPng(0xffff6bba, 0xffffb074, 960, 420)),
-    await upload('banner-top-2.png', bannerPng(0xff5ccfe8, 0xff7e57c2, 960, 420)),
-    await upload('banner-top-3.png', bannerPng(0xffffb300, 0xffec407a, 960, 420)),
+    picture('banner-top-1.png', () => bannerPng(0xffff6bba, 0xffffb074, 960, 420)),
+    picture('banner-top-2.png', () => bannerPng(0xff5ccfe8, 0xff7e57c2, 960, 420)),
+    picture('banner-top-3.png', () => bannerPng(0xffffb300, 0xffec407a, 960, 420)),
   ];
   const afterRooms = [
-    await upload('banner-rooms-1.png', bannerPng(0xff26a69a, 0xff42a5f5, 810, 240)),
-    await upload('banner-rooms-2.png', bannerPng(0xffe040fb, 0xffff6bba, 810, 240)),
+    picture('banner-rooms-1.png', () => bannerPng(0xff26a69a, 0xff42a5f5, 810, 240)),
+    picture('banner-rooms-2.png', () => bannerPng(0xffe040fb, 0xffff6bba, 810, 240)),
   ];
-  const partyTop = await upload('party-top.png', bannerPng(0xffffb074, 0xffff6bba, 720, 200));
+  const partyTop = picture('party-top.png', () => bannerPng(0xffffb074, 0xffff6bba, 720, 200));
+  const publicUrl = (name: string) => publicObjectUrl(backend, 'profiles', `${PICTURE_FOLDER}/${name}`);
+  if (await findUserByEmail(backend.db, hostEmail(0))) return;
 
   await backend.db.transaction(async (tx) => {
     const hostIds: string[] = [];

@@ -89,7 +89,7 @@ describe('games in the room', () => {
     await new Promise<void>((r) => (stray ? stray.close(() => r()) : r()));
   });
 
-  it('the demo game opens from the menu, gets the session and its win appears for both members', async () => {
+  it('the demo game opens from the menu, gets the session, and its own win report announces nothing', async () => {
     const backend = inject('backendUrl');
     await enter(host);
     await enter(guest);
@@ -117,22 +117,15 @@ describe('games in the room', () => {
     await sheetSettled(host.page);
     await host.page.screenshot({ path: ARTIFACTS + 'room-games-sheet-en.png' });
 
+    // The page's own report of a win is only a claim: the backend records game wins from the game's
+    // backend alone, so nothing is announced.
     await frame.locator('#roll').click();
-    for (const m of [host, guest]) {
-      await expect
-        .poll(() => m.page.getByTestId('global-win-banner').first().textContent(), { timeout: 15_000 })
-        .toContain('Lucky Dice');
-    }
-    const ids = await Promise.all(
-      [host, guest].map((m) => m.page.getByTestId('global-win-banner').first().getAttribute('data-win-id')),
-    );
-    expect(ids[0]).toBeTruthy();
-    expect(ids[1]).toBe(ids[0]);
-    const { data: settled } = await adminClient()
-      .from('win_settlements')
-      .select('user_id, reward_coins, cost_coins')
-      .eq('id', ids[0]!);
-    expect(settled).toEqual([{ user_id: host.id, reward_coins: 300, cost_coins: 100 }]);
+    await expect
+      .poll(() => host.logs.some((l) => l.startsWith('[WebView] reportGameWin error: ')), { timeout: 10_000 })
+      .toBe(true);
+    expect(await host.page.getByTestId('global-win-banner').count()).toBe(0);
+    const { data: settled } = await adminClient().from('win_settlements').select('id').eq('user_id', host.id);
+    expect(settled).toEqual([]);
 
     // The page's own close button closes the sheet.
     await frame.locator('#close').click();
@@ -143,9 +136,16 @@ describe('games in the room', () => {
     await guest.page.getByTestId('room-games').click();
     await guest.page.getByTestId('room-game-stray-dice').click();
     const frame = await gameFrame(guest, strayOrigin);
-    await frame.locator('#roll').click();
+    // Rolled until the sheet's bridge has taken the page's call (on a busy machine the first roll may
+    // come before the bridge listens); every call is refused.
     await expect
-      .poll(() => guest.logs.includes('[WebView] reportGameWin blocked: bad origin'), { timeout: 10_000 })
+      .poll(
+        async () => {
+          await frame.locator('#roll').click();
+          return guest.logs.includes('[WebView] reportGameWin blocked: bad origin');
+        },
+        { timeout: 15_000 },
+      )
       .toBe(true);
     await frame.locator('#close').click();
     expect(

@@ -1,4 +1,5 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
+import { safeJson } from '@/core/util/redactSecrets';
 import type { JsonMap, UserPayload } from '@/features/gateway/protocol';
 import { currentSessionUserId } from './sessionUser';
 import { roomVoice } from './voiceAdapter';
@@ -173,7 +174,7 @@ export class RoomMinimizedKeepAlive {
       log(`[KeepAlive] Tarvo heal (${reason}) room=${room} wantMic=${wanted}`);
       const fetched = await roomVoice.fetchSession({ onSeat: true, openMic: wanted, roomId: room });
       if (!fetched || fetched.reply.error !== undefined) {
-        log('[KeepAlive] Tarvo heal session failed: ' + JSON.stringify(fetched?.reply ?? null));
+        log('[KeepAlive] Tarvo heal session failed: ' + safeJson(fetched?.reply ?? null));
         return;
       }
       const session = fetched.session;

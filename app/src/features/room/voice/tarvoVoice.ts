@@ -1,4 +1,5 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
+import { safeJson } from '@/core/util/redactSecrets';
 import { addLocalSystemMessage } from '../chat/feed';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { broadcastSeatAction } from '../seats/seatBroadcast';
@@ -354,7 +355,7 @@ export class TarvoVoiceHookup {
       log(`[TARVO] regrant in place granted=${granted} ms=${clock.now() - started}`);
       return granted;
     }
-    log(`[TARVO] regrant in place rejected: ${JSON.stringify(session && { ...session, session: undefined })}`);
+    log(`[TARVO] regrant in place rejected: ${safeJson(session && { ...session, session: undefined })}`);
     return false;
   }
 

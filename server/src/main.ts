@@ -36,7 +36,10 @@ console.log(
   `VEMO_BACKEND_READY ${JSON.stringify({ url: backend.url, anonKey: backend.keys.anonKey, testStore: testStoreEnabled(process.env, settings.databaseUrl) })}`,
 );
 console.log(`[backend] listening on ${backend.url}`);
-void (storePictures as (() => Promise<number>) | null)?.().then(
+const pictures = storePictures as (() => Promise<number>) | null;
+// The start script and the boot benchmark read these lines: a stop before the second one seeds again next time.
+if (pictures) console.log('[seed] storing the demo pictures');
+void pictures?.().then(
   (n) => console.log(`[seed] stored ${n} demo pictures`),
   (e: unknown) => console.error(`[seed] the demo pictures were not all stored: ${String(e)}`),
 );

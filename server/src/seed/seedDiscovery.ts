@@ -134,42 +134,68 @@ export async function seedDiscovery(backend: Backend): Promise<void> {
       ]);
       hostIds.push(user.id);
     }
-    for (const r of SEED_ROOMS) {
-      const host = hostIds[r.host];
-      await tx.query(
-        `insert into public.rooms (id, host_id, title, room_topic, image_url) values ($1, $2, $3, $4, $5)
-           on conflict (id) do nothing`,
-        [r.id, host, r.title, r.topic, publicUrl(r.cover)],
-      );
-      await tx.query(
-        `insert into public.room_members (room_id, user_id, role) values ($1, $2, 'host') on conflict do nothing`,
-        [r.id, host],
-      );
-      if (r.stats) {
-        await tx.query(
-          `insert into public.room_stats (room_id, online_users_count, ranking_score) values ($1, $2, $3)
-             on conflict (room_id) do nothing`,
-          [r.id, r.stats.online, r.stats.score],
-        );
-      }
-      if (r.seated) {
-        await tx.query(
-          `insert into public.room_seats (room_id, seat_index, user_id) values ($1, 0, $2) on conflict do nothing`,
-          [r.id, host],
-        );
-      }
-    }
+    // In bulk: one statement per table, the rows in the order of SEED_ROOMS.
+    const rooms = SEED_ROOMS.map((r) => ({ ...r, hostId: hostIds[r.host] }));
+    await tx.query(
+      `insert into public.rooms (id, host_id, title, room_topic, image_url)
+         select * from unnest($1::uuid[], $2::uuid[], $3::text[], $4::text[], $5::text[])
+         on conflict (id) do nothing`,
+      [
+        rooms.map((r) => r.id),
+        rooms.map((r) => r.hostId),
+        rooms.map((r) => r.title),
+        rooms.map((r) => r.topic),
+        rooms.map((r) => publicUrl(r.cover)),
+      ],
+    );
+    await tx.query(
+      `insert into public.room_members (room_id, user_id, role)
+         select room_id, user_id, 'host' from unnest($1::uuid[], $2::uuid[]) as m(room_id, user_id)
+         on conflict do nothing`,
+      [rooms.map((r) => r.id), rooms.map((r) => r.hostId)],
+    );
+    const withStats = rooms.filter((r) => r.stats);
+    await tx.query(
+      `insert into public.room_stats (room_id, online_users_count, ranking_score)
+         select * from unnest($1::uuid[], $2::int[], $3::bigint[])
+         on conflict (room_id) do nothing`,
+      [withStats.map((r) => r.id), withStats.map((r) => r.stats!.online), withStats.map((r) => r.stats!.score)],
+    );
+    const seated = rooms.filter((r) => r.seated);
+    await tx.query(
+      `insert into public.room_seats (room_id, seat_index, user_id)
+         select room_id, 0, user_id from unnest($1::uuid[], $2::uuid[]) as s(room_id, user_id)
+         on conflict do nothing`,
+      [seated.map((r) => r.id), seated.map((r) => r.hostId)],
+    );
     // Gifts of the last half hour for every third room, so the cards show recent totals.
+    const gifts: { room: string; sender: string; receiver: string; amount: number; minutes: number }[] = [];
     for (let n = 0; n < SEED_ROOMS.length; n += 3) {
       const r = SEED_ROOMS[n];
       for (let g = 0; g < 3; g++) {
-        await tx.query(
-          `insert into public.gift_logs (room_id, sender_id, receiver_id, amount, created_at)
-             values ($1, $2, $3, $4, now() - make_interval(mins => $5))`,
-          [r.id, hostIds[(r.host + 1 + g) % hostIds.length], hostIds[r.host], 10 * (n + 1) * (g + 1), 2 + g * 7],
-        );
+        gifts.push({
+          room: r.id,
+          sender: hostIds[(r.host + 1 + g) % hostIds.length],
+          receiver: hostIds[r.host],
+          amount: 10 * (n + 1) * (g + 1),
+          minutes: 2 + g * 7,
+        });
       }
     }
+    await tx.query(
+      `insert into public.gift_logs (room_id, sender_id, receiver_id, amount, created_at)
+         select room_id, sender_id, receiver_id, amount, now() - make_interval(mins => minutes)
+           from unnest($1::uuid[], $2::uuid[], $3::uuid[], $4::int[], $5::int[]) with ordinality
+             as g(room_id, sender_id, receiver_id, amount, minutes, n)
+          order by n`,
+      [
+        gifts.map((g) => g.room),
+        gifts.map((g) => g.sender),
+        gifts.map((g) => g.receiver),
+        gifts.map((g) => g.amount),
+        gifts.map((g) => g.minutes),
+      ],
+    );
     const banners: [string, string, number][] = [
       ...topBanners.map((url, i): [string, string, number] => [url, 'top', 30 - i * 10]),
       ...afterRooms.map((url, i): [string, string, number] => [url, 'after_rooms', 20 - i * 10]),

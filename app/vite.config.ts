@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { sourceMapsAside } from './build/sourceMapsAside.ts';
+import { englishTextsLater } from './build/englishTextsLater.ts';
 import { AUTH_CLIENT_LEFT_OUT } from './src/core/backend/authClientLeftOut.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -87,17 +88,32 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
 
 const homeChunk = homeScreenInOneChunk();
 
+const src = fileURLToPath(new URL('./src', import.meta.url));
+const aliases = {
+  '@': src,
+  '@shared': fileURLToPath(new URL('../shared', import.meta.url)),
+  tarvo_voice: fileURLToPath(new URL('../tarvo_voice/src', import.meta.url)),
+};
+/**
+ * The English texts of screens that load on demand come after the first screen: the entry keeps those
+ * of the sign-in page, the splash and the home (the screens registered with `firstTexts`).
+ */
+const englishTexts = englishTextsLater({
+  src,
+  aliases,
+  firstScreens: [
+    `${src}/main.tsx`,
+    `${src}/features/discovery/main/MainScreen.tsx`,
+    `${src}/features/shell/splash/SplashScreen.tsx`,
+  ],
+  firstScreenChunks: ['index', 'MainScreen', 'SplashScreen'],
+});
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [react(), sourceMapsAside(sourceMapDir), authClientUnusedPartsLeftOut(), homeChunk.plugin],
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@shared': fileURLToPath(new URL('../shared', import.meta.url)),
-      tarvo_voice: fileURLToPath(new URL('../tarvo_voice/src', import.meta.url)),
-    },
-  },
+  plugins: [react(), sourceMapsAside(sourceMapDir), authClientUnusedPartsLeftOut(), homeChunk.plugin, englishTexts],
+  resolve: { alias: aliases },
   define: {
     // The installed version the update gate compares against.
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -124,6 +124,7 @@ export async function bootFigures(starts = 3): Promise<Figure[]> {
         value: fresh.firstAnswerMs,
         unit: 'ms',
         floor: bareStart,
+        goal: { max: 3000 },
       },
       {
         measurement: 'backend resident memory, idle',

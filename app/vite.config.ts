@@ -49,6 +49,23 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
   const plugin: Plugin = {
     name: 'vemo-home-screen-chunk',
     apply: 'build',
+    // A page opened on the home ("/home", or "/" that leads there) asks for the home's chunk with the
+    // entry's, instead of once the entry has run.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'MainScreen');
+        if (!chunk || chunk.type !== 'chunk') return html;
+        const links: [string, string][] = [
+          ['modulepreload', `/${chunk.fileName}`],
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css): [string, string] => ['stylesheet', `/${css}`]),
+        ];
+        const script =
+          `<script>if(/^\\/(home\\/?)?$/.test(location.pathname))for(const[r,h]of${JSON.stringify(links)}){` +
+          `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.appendChild(l)}</script>`;
+        return html.replace('</title>', `</title>\n    ${script}`);
+      },
+    },
     buildEnd() {
       home.clear();
       start.clear();

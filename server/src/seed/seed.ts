@@ -20,6 +20,9 @@ import { seedRailEmoji } from './seedRailEmoji.ts';
 import { seedShop } from './seedShop.ts';
 import { seedTasks } from './seedTasks.ts';
 import { seedSocial } from './seedSocial.ts';
+import { seedRoomRewards } from './seedRoomRewards.ts';
+import { seedAgency } from './seedAgency.ts';
+import { seedRelations } from './seedRelations.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
 import { hashPassword } from '../auth/crypto.ts';
 import { storeSeedPictures } from './seedPictures.ts';
@@ -88,6 +91,9 @@ export async function seed(backend: Backend, opts: SeedOptions = {}): Promise<{ 
   await seedShop(backend);
   await seedTasks(backend);
   await seedSocial(backend);
+  await seedRoomRewards(backend);
+  await seedAgency(backend);
+  await seedRelations(backend);
   if (opts.pictures !== 'later') await storeSeedPictures(backend);
   return { pictures: () => storeSeedPictures(backend) };
 }

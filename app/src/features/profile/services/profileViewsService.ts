@@ -1,7 +1,8 @@
-import { intOrNull } from '../levels/levelHelpers';
+import { agencyExpOf, intOrNull } from '../levels/levelHelpers';
 import { roomLevelRowsWithBadges } from '../levels/levelPageMaths';
 import { visitorEntries } from '../screens/visitorsGate';
-import { coupleFilter, dataOf, isUuid, profileBackend, type Row } from './profileBackend';
+import { intimacyBoardOf, type IntimacyBoard } from '../state/intimacyBoard';
+import { coupleFilter, dataOf, errorText, isUuid, profileBackend, type Row } from './profileBackend';
 
 /** The visitors of a profile, newest visit first, at most 50; the backend serves them only to a VIP owner. */
 export async function fetchVisitors(profileId: string): Promise<Row[]> {
@@ -36,14 +37,26 @@ export async function loadRoomStats(roomId: string): Promise<Row | null> {
   )) as Row | null;
 }
 
-/** The signed-in user's couple row, or none. */
-export async function loadCurrentCouple(): Promise<Row | null> {
-  const me = profileBackend.signedInUserId();
+/**
+ * The couple of `me`, both partners embedded, or none: without a user, without a couple, and when the
+ * read fails (more than one row naming him included).
+ */
+export async function loadCurrentCouple(me: string | null): Promise<Row | null> {
   const filter = me === null ? null : coupleFilter(me);
   if (filter === null) return null;
-  return (await dataOf(
-    profileBackend.client().from('couples').select('*').or(filter).limit(1).maybeSingle(),
-  )) as Row | null;
+  try {
+    return (await dataOf(
+      profileBackend
+        .client()
+        .from('couples')
+        .select('*, user1:user1_id(id, username, avatar_url), user2:user2_id(id, username, avatar_url)')
+        .or(filter)
+        .maybeSingle(),
+    )) as Row | null;
+  } catch (e) {
+    console.debug('[currentCouple] ' + errorText(e));
+    return null;
+  }
 }
 
 /** The couple level ladder. */
@@ -51,28 +64,13 @@ export async function loadCpLevelConfigs(): Promise<Row[]> {
   return ((await dataOf(profileBackend.client().from('cp_level_configs').select('*').order('level'))) ?? []) as Row[];
 }
 
-/**
- * A user's intimacy cards: the couple card (the partner with the couple's CP value as intimacy).
- * Buddy cards come with the relations feature.
- */
-export async function loadIntimacyCards(userId: string): Promise<Row[]> {
-  const filter = coupleFilter(userId);
-  if (filter === null) return [];
-  const couple = (await dataOf(
-    profileBackend
-      .client()
-      .from('couples')
-      .select('cp_exp, user1_id, user1:user1_id(id, avatar_url), user2:user2_id(id, avatar_url)')
-      .or(filter)
-      .limit(1)
-      .maybeSingle(),
-  )) as Row | null;
-  if (!couple) return [];
-  const partner = (String(couple.user1_id) === userId ? couple.user2 : couple.user1) as Row | null;
-  if (!partner) return [];
-  return [
-    { tier: 'couple', user_id: partner.id, avatar_url: partner.avatar_url ?? null, intimacy: couple.cp_exp ?? 0 },
-  ];
+/** A user's intimacy board as the backend reckons it (the couple card first, then the buddies). */
+export async function loadIntimacyBoard(userId: string): Promise<IntimacyBoard> {
+  const { data, error } = await profileBackend.client().rpc('list_user_intimacy_board', { p_user_id: userId });
+  if (error) throw error;
+  const type = data === null ? 'Null' : Array.isArray(data) ? 'List' : typeof data === 'object' ? 'Map' : typeof data;
+  console.debug(`[IntimacyBoard] user=${userId} rawType=${type} raw=${JSON.stringify(data)}`);
+  return intimacyBoardOf(data);
 }
 
 /** The VIP card picture of a level; none for level 0 or less and when the level has none. */
@@ -92,21 +90,59 @@ export async function loadVipCardUrl(level: number): Promise<string | null> {
   return url === '' ? null : url;
 }
 
-/** The agency the signed-in user owns, or none. */
+/** The agency the signed-in user owns ({id, name}), or none; more than one fails the read. */
 export async function loadMyAgency(): Promise<Row | null> {
   const me = profileBackend.signedInUserId();
   if (me === null) return null;
   return (await dataOf(
-    profileBackend.client().from('agencies').select('id, name, owner_id').eq('owner_id', me).limit(1).maybeSingle(),
+    profileBackend.client().from('agencies').select('id, name, owner_id').eq('owner_id', me).maybeSingle(),
   )) as Row | null;
 }
 
-/** The agency experience of the signed-in user as an owner: the sum of his agency earnings. */
-export async function loadAgencyOwnerExp(): Promise<number> {
-  const me = profileBackend.signedInUserId();
-  if (me === null) return 0;
+/** The sum of the agency amounts an owner earned (every row of his, added up on the device). */
+export async function agencyEarningsSum(ownerId: string): Promise<number> {
   const rows = ((await dataOf(
-    profileBackend.client().from('earning_logs').select('agency_amount').eq('agency_owner_id', me),
+    profileBackend.client().from('earning_logs').select('agency_amount').eq('agency_owner_id', ownerId),
   )) ?? []) as Row[];
   return rows.reduce((sum, r) => sum + (intOrNull(r.agency_amount) ?? 0), 0);
+}
+
+/** An agency's score on this week's agency board; 0 without one. */
+export async function agencyWeeklyScore(agencyId: string): Promise<number> {
+  const row = (await dataOf(
+    profileBackend
+      .client()
+      .from('agency_rankings')
+      .select('score')
+      .eq('agency_id', agencyId)
+      .eq('ranking_type', 'weekly')
+      .limit(1)
+      .maybeSingle(),
+  )) as Row | null;
+  return intOrNull(row?.score) ?? 0;
+}
+
+/**
+ * The signed-in owner's agency EXP: the larger of his lifetime agency earnings and his agency's
+ * weekly board score (the earnings alone without an agency; 0 signed out). A failure after the
+ * earnings were read gives the earnings.
+ */
+export async function loadAgencyOwnerExp(myAgency: Promise<Row | null>): Promise<number> {
+  const me = profileBackend.signedInUserId();
+  if (me === null) return 0;
+  let sum: number;
+  try {
+    sum = await agencyEarningsSum(me);
+  } catch (e) {
+    console.debug('[AgencyRanking] owner exp fetch failed: ' + String(e));
+    return 0;
+  }
+  try {
+    const agency = await myAgency;
+    if (!agency || agency.id === undefined || agency.id === null) return sum;
+    return agencyExpOf(sum, await agencyWeeklyScore(String(agency.id)));
+  } catch (e) {
+    console.debug('[AgencyRanking] owner exp fetch failed: ' + String(e));
+    return sum;
+  }
 }

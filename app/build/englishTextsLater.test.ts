@@ -36,8 +36,12 @@ const FILES: Record<string, string> = {
     'export const en = AppLocalizationsEn;',
     '',
   ].join('\n'),
+  // Named only by a module imported for its types, which leave nothing in the bundle.
+  'src/types.ts': "export type Counted = 'page_count';\n",
   'src/main.ts': [
+    "import type { Counted } from './types';",
     "import { en, later } from '@/texts';",
+    'export const counted: Counted | null = null;',
     'document.title = en.home_title;',
     "(window as unknown as { open: unknown }).open = () => Promise.all([import('./page'), later()]);",
     '',

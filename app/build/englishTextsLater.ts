@@ -56,7 +56,8 @@ export function splitCatalogue(source: string): { head: string; entries: Catalog
   return { head: lines.slice(0, open + 1).join('\n'), entries, tail: lines.slice(close).join('\n') };
 }
 
-const IMPORT = /(?:^|\n)\s*(?:import|export)\s+(?:type\s+)?(?:[^'"]*?\s+from\s+)?['"]([^'"]+)['"]/g;
+// Type-only imports are not followed: they leave nothing in the bundle.
+const IMPORT = /(?:^|\n)\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\s+from\s+)?['"]([^'"]+)['"]/g;
 
 /** Every word of the modules `roots` reach through static imports (the catalogue files left out). */
 export function wordsOfFirstScreens(

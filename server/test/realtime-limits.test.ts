@@ -188,8 +188,7 @@ describe('one user’s flood', () => {
       // The attacker writes its row 100 times, ten writes at a time (each a change for every one of
       // its channels), and while those are under way the victim writes its own row. (The embedded
       // database runs one statement at a time, so the victim's write and the feed's reads also wait
-      // for the attacker's writes in flight; on a busy machine a single round may take longer, so the
-      // median is held to the bound, beside the floor measured here.)
+      // for the attacker's writes in flight.) The floor measured first is shown beside the figures.
       const flooded: number[] = [];
       for (let i = 0; i < 5; i++) {
         const flood = a.flood(100, 10);

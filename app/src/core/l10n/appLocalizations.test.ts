@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 659 texts and 79 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(659);
-    expect(formatKeys).toHaveLength(79);
+  it('holds 710 texts and 84 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(710);
+    expect(formatKeys).toHaveLength(84);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

@@ -37,4 +37,6 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
   },
   // Ranking totals of periods that ended more than two months ago go.
   { name: 'ranking_scores_prune', schedule: { dailyAtUtc: '03:10' }, sql: 'select public.prune_ranking_scores()' },
+  // CP proposals past their 24 hours become "expired" and pay their senders back.
+  { name: 'cp_proposal_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_cp_proposals()' },
 ];

@@ -46,6 +46,10 @@ const KEPT_ENGLISH: Record<string, AppLanguageCode[]> = {
   realName_whatsapp: ['hi', 'pt', 'tr', 'vi'],
   profile_cpNest: ['ur'],
   cp_nestTitle: ['ur'],
+  // The count-down's day, hour and second letters.
+  cp_unitDay: ['pt'],
+  cp_unitHour: ['pt'],
+  cp_unitSecond: ['pt'],
 };
 /** Loanwords that the language itself writes as English does. */
 const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
@@ -55,9 +59,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 710 texts and 84 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(710);
-    expect(formatKeys).toHaveLength(84);
+  it('holds 769 texts and 99 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(769);
+    expect(formatKeys).toHaveLength(99);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

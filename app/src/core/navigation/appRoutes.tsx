@@ -145,7 +145,7 @@ function PrefetchNext({ pattern }: { pattern: string }) {
   return null;
 }
 
-/** The app's 36 routes in declaration order, with the title shown until the screen is built. */
+/** The app's routes in declaration order, with the title shown until the screen is built. */
 export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = [
   ['/', 'VEMO'],
   ['/login', 'Sign in'],
@@ -174,6 +174,9 @@ export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = 
   ['/edit-profile', 'Edit profile'],
   ['/inventory', 'Inventory'],
   ['/cp-level', 'CP level'],
+  ['/cp-nest', 'CP Nest'],
+  ['/buddy-hub', 'Buddies'],
+  ['/intimacy-list', 'Intimacy'],
   ['/room-level', 'Room level'],
   ['/reseller', 'Reseller'],
   ['/room/:roomId', 'Room'],

@@ -24,6 +24,7 @@ import { BlacklistScreen } from '@/features/session/screens/BlacklistScreen';
 import { LanguageScreen } from '@/features/session/screens/LanguageScreen';
 import { flagEmoji } from '@/features/session/screens/countryList';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { openBuddyHub, openCpNest } from '@/features/social/relationRoutes';
 import { openInviteEarn, openTaskScreen } from '@/features/tasks/registerTasks';
 import { WalletScreen } from '@/features/wallet/screens/WalletScreen';
 import { hostedRoomIdProvider, mutualFriendsProvider } from './myProfileData';
@@ -214,8 +215,8 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
     ['✔', l10n.profile_realNameVerify, () => void openLeastPage('Real Name Verify')],
     ['☑', l10n.profile_task, () => void openTaskScreen()],
     ['★', l10n.profile_level, openLevelPicker],
-    ['♥', l10n.profile_cpNest, () => void openLeastPage('CP Nest')],
-    ['☺', l10n.profile_buddies, () => id !== '' && void openLeastPage('Buddies')],
+    ['♥', l10n.profile_cpNest, () => void openCpNest()],
+    ['☺', l10n.profile_buddies, () => id !== '' && void openBuddyHub('homie')],
     ['⊘', l10n.profile_blacklist, () => void BlacklistScreen.open(hostedRoomId)],
     ['✎', l10n.profile_feedback, () => void openLeastPage('Feedback')],
     ['🌐', l10n.profile_language, () => void LanguageScreen.open(), languageLabel(locale.languageCode)],

@@ -38,8 +38,7 @@ const enterRoom = async (target: string | Record<string, unknown>, request: Room
 const navigation = async () => (await import('./router/navigationUtils')).NavigationUtils;
 const openProfile = (userId: string) => void navigation().then((n) => n.navigateToProfile(userId));
 const inviteDialogs = () => import('@/features/room-admin/invitations/roomInviteDialogs');
-const notBuilt = (what: string) => () => console.debug(`[Neighbours] ${what} is not part of the app yet`);
-const notBuiltAsync = (what: string) => async () => notBuilt(what)();
+const relationDialogs = () => import('@/features/social/registerRelations');
 
 const lazyView = <P extends object>(load: () => Promise<ComponentType<P>>) =>
   lazy(() => load().then((Component) => ({ default: Component })));
@@ -132,8 +131,15 @@ export function wireNeighbours(): void {
       void inviteDialogs().then((m) => m.openRoomSeatInviteAcceptScreen({ invitationId })),
     openRoomAdminInviteAcceptScreen: (invitationId) =>
       void inviteDialogs().then((m) => m.openRoomAdminInviteAcceptScreen({ invitationId })),
-    openBuddyInviteAcceptScreen: notBuilt('the buddy invitation'),
-    openCpProposalAcceptScreen: notBuilt('the CP proposal'),
+    // A push of a couple proposal or a buddy invitation opens its answer dialog.
+    openBuddyInviteAcceptScreen: (invitationId) =>
+      void relationDialogs()
+        .then((m) => m.openBuddyInviteAcceptScreen(invitationId))
+        .catch((e: unknown) => console.debug('[Notifications] buddy invitation failed', e)),
+    openCpProposalAcceptScreen: (proposalId) =>
+      void relationDialogs()
+        .then((m) => m.openCpProposalAcceptScreen(proposalId))
+        .catch((e: unknown) => console.debug('[Notifications] CP proposal failed', e)),
     openBillRecordsScreen: () =>
       void import('@/features/wallet/screens/BillRecordsScreen').then((m) => m.BillRecordsScreen.open()),
   });
@@ -210,8 +216,9 @@ export function wireNeighbours(): void {
     enterRoom: (target, road) => enterRoom(target, { road }),
     openRoomSeatInvite: (notice) => inviteDialogs().then((m) => m.openRoomSeatInviteFromNotification(notice)),
     openRoomAdminInvite: (notice) => inviteDialogs().then((m) => m.openRoomAdminInviteFromNotification(notice)),
-    openBuddyInvite: notBuiltAsync('the buddy invitation'),
-    openCpProposal: notBuiltAsync('the CP proposal'),
+    // Couple proposal and buddy invitation notices open their answer dialogs.
+    openBuddyInvite: async (notice) => (await relationDialogs()).openBuddyInviteFromNotification(notice),
+    openCpProposal: async (notice) => (await relationDialogs()).openCpProposalFromNotification(notice),
     openBills: async () =>
       void (await (await import('@/features/wallet/screens/BillRecordsScreen')).BillRecordsScreen.open()),
     background: () => createElement(Suspense, { fallback: null }, createElement(PartyScreenBackground)),

@@ -3,6 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
+import { openCpNest } from '@/features/social/relationRoutes';
 import { PartyEventContent, type PartyEvent } from '../partyEvent';
 import { cpDisplayNames, cpSnapshotSubtitle, CP_PAGE_SIZE, type CpEventCoupleRank } from '../boards/cpEvent';
 import { BUILT_IN_BANNERS } from '../components/EventCard';
@@ -26,14 +27,13 @@ import {
   loadCpEventPage,
   myCpEventRankProvider,
 } from '../state/eventBoardsProviders';
-import { openCpNest } from './openCpNest';
 import './boards.css';
 
 function ctaLabelOf(event: PartyEvent): string {
   try {
     return PartyEventContent.fromEvent(event).ctaLabel;
   } catch {
-    return '';
+    return 'Open CP Nest';
   }
 }
 
@@ -280,7 +280,7 @@ function CpEventMyRankBar({ mine }: { mine: CpEventCoupleRank | null }) {
         {hasPartner ? (
           <BoardAvatar url={mine.user2Avatar} size={38} />
         ) : (
-          <button type="button" className="cp-go" data-testid="cp-go" onClick={() => openCpNest()}>
+          <button type="button" className="cp-go" data-testid="cp-go" onClick={() => void openCpNest()}>
             {l10n.event_go}
           </button>
         )}
@@ -331,8 +331,8 @@ export function CpEventScreen({ event }: { event: PartyEvent }) {
           <CpEventMyRankBar mine={mine.value ?? null} />
         ) : (
           <footer className="board-cta-bar">
-            <button type="button" className="board-cta" data-testid="cp-cta" onClick={() => openCpNest()}>
-              {cta || l10n.event_cpNest}
+            <button type="button" className="board-cta" data-testid="cp-cta" onClick={() => void openCpNest()}>
+              {cta}
             </button>
           </footer>
         )}

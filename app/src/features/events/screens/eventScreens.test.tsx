@@ -66,7 +66,6 @@ const emptyBoards = (): Queries => ({
   myWeeklyStar: vi.fn(async () => null),
   weeklyStarWinner: vi.fn(async () => null),
   shopItems: vi.fn(async () => []),
-  myCouple: vi.fn(async () => null),
   dorHostProgress: vi.fn(async () => null),
   claimDorHost: vi.fn(async () => ({ success: false })),
 });

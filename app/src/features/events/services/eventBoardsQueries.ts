@@ -76,21 +76,6 @@ export const eventBoardsQueries = {
     return (data ?? []) as Json[];
   },
 
-  /** The couple `userId` belongs to, with the partner's row; none without a couple. */
-  async myCouple(userId: string): Promise<Json | null> {
-    const { data, error } = await supabase
-      .from('couples')
-      .select(
-        'id, cp_level, created_at, user1_id, user2_id, user1:users!user1_id(username, avatar_url), user2:users!user2_id(username, avatar_url)',
-      )
-      .or(`user1_id.eq.${userId},user2_id.eq.${userId}`)
-      .order('created_at', { ascending: true })
-      .limit(1)
-      .maybeSingle();
-    if (error) throw error;
-    return (data as Json | null) ?? null;
-  },
-
   dorHostProgress: (eventId: string) => call('get_my_dor_host_progress', { p_event_id: eventId }),
   claimDorHost: (eventId: string) => call('claim_dor_host_party_reward', { p_event_id: eventId }),
 };

@@ -198,8 +198,3 @@ export const loadCpEventPage = (eventId: string, page: number): Promise<CpEventC
   caught('CpEvent', 'page rankings', [] as CpEventCoupleRank[], async () =>
     (await eventBoardsSource.q.cpPage(eventId, page)).map(cpCoupleFromJson),
   );
-
-/** The signed-in user's couple (the partner's name and picture, the couple level), or none. */
-export const myCoupleProvider = providerFamily((userId: string) =>
-  caught('CpNest', 'couple', null as Record<string, unknown> | null, async () => eventBoardsSource.q.myCouple(userId)),
-);

@@ -4,7 +4,6 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
-import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
 import { SpecialIdBadge } from '@/core/widgets/badges/SpecialIdBadge';
 import { ChatService } from '@/features/chat/services/chatService';
 import { FollowRelationshipButton } from '../components/FollowRelationshipButton';
@@ -15,6 +14,7 @@ import { UserProfileActiveRoomStrip } from '../components/UserProfileActiveRoomS
 import { parseProfileCoverImages } from '../components/badgeRows';
 import { recordProfileVisit } from '../services/profileService';
 import { publicUserProfileProvider, userEquippedFrameProvider } from '../state/profileProviders';
+import { IntimacyBoard } from '../state/intimacyBoard';
 import { intimacyBoardProvider, vipCardProvider } from '../state/profileViewProviders';
 import { useAsyncValue } from '../state/useAsyncValue';
 import { shareProfileText } from './profileShare';
@@ -192,25 +192,29 @@ function IntimacyCard({ card }: { card: Row }) {
 
 function IntimacySection({ userId }: { userId: string }) {
   const board = useAsyncValue(intimacyBoardProvider(userId));
-  const open = (title: string) => () => void rootNavigator.push(<PlaceholderPage title={title} />);
+  // The relation pages are routes of the social feature: the user's intimacy list, the buddy hub.
+  const openList = () => void rootNavigator.push('/intimacy-list', { userId });
+  const openHub = () => void rootNavigator.push('/buddy-hub', { tier: 'homie' });
   let body: ReactNode = null;
   if (board.state === 'loading' && board.value === undefined) body = <div className="user-profile__spinner" />;
-  else if (board.state === 'data')
+  else if (board.state === 'data') {
+    const cards = IntimacyBoard.allCards(board.value);
     body =
-      board.value.length > 0 ? (
+      cards.length > 0 ? (
         <div className="user-profile__hscroll">
-          {board.value.map((c, i) => (
+          {cards.map((c, i) => (
             <IntimacyCard key={i} card={c} />
           ))}
         </div>
       ) : (
-        <button type="button" className="user-profile__invite" onClick={open('Homie')}>
+        <button type="button" className="user-profile__invite" onClick={openHub}>
           Invite Homie / Friend / Bestie
         </button>
       );
+  }
   return (
     <section className="user-profile__section">
-      <button type="button" className="user-profile__section-head user-profile__plain" onClick={open('Intimacy')}>
+      <button type="button" className="user-profile__section-head user-profile__plain" onClick={openList}>
         <span>Intimacy</span>
         <span aria-hidden="true">›</span>
       </button>

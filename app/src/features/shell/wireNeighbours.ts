@@ -23,6 +23,7 @@ import { registerSocial } from '@/features/social/registerSocial';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
+import { eventNeighboursPort } from '@/features/events/eventPorts';
 import { notificationPort } from './notifications/notificationHooks';
 
 // The app's composition root: every port a feature declares for a neighbour it may not import is
@@ -94,6 +95,11 @@ export function wireNeighbours(): void {
   registerMyProfile({ openProfile });
   // The moment, topic and post pages; an author's avatar or name opens his profile.
   registerSocial({ openProfile });
+
+  // The couple event's buttons open the CP nest.
+  eventNeighboursPort.provide({
+    openCpNest: () => void import('@/features/social/relationRoutes').then((m) => m.openCpNest()),
+  });
 
   // The task pages switch the main screen's tab and open the wallet.
   provideTaskPorts({

@@ -3,7 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
-import { openCpNest } from '@/features/social/relationRoutes';
+import { eventNeighboursPort } from '../eventPorts';
 import { PartyEventContent, type PartyEvent } from '../partyEvent';
 import { cpDisplayNames, cpSnapshotSubtitle, CP_PAGE_SIZE, type CpEventCoupleRank } from '../boards/cpEvent';
 import { BUILT_IN_BANNERS } from '../components/EventCard';
@@ -280,7 +280,12 @@ function CpEventMyRankBar({ mine }: { mine: CpEventCoupleRank | null }) {
         {hasPartner ? (
           <BoardAvatar url={mine.user2Avatar} size={38} />
         ) : (
-          <button type="button" className="cp-go" data-testid="cp-go" onClick={() => void openCpNest()}>
+          <button
+            type="button"
+            className="cp-go"
+            data-testid="cp-go"
+            onClick={() => eventNeighboursPort.get().openCpNest()}
+          >
             {l10n.event_go}
           </button>
         )}
@@ -296,7 +301,6 @@ function CpEventMyRankBar({ mine }: { mine: CpEventCoupleRank | null }) {
 
 /** The couple event's page: the best couple, a count-down, and the CP Square, Rank and Reward tabs. */
 export function CpEventScreen({ event }: { event: PartyEvent }) {
-  const l10n = useL10n();
   const [tab, setTab] = useState(1);
   const [generation, setGeneration] = useState(0);
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -331,7 +335,12 @@ export function CpEventScreen({ event }: { event: PartyEvent }) {
           <CpEventMyRankBar mine={mine.value ?? null} />
         ) : (
           <footer className="board-cta-bar">
-            <button type="button" className="board-cta" data-testid="cp-cta" onClick={() => void openCpNest()}>
+            <button
+              type="button"
+              className="board-cta"
+              data-testid="cp-cta"
+              onClick={() => eventNeighboursPort.get().openCpNest()}
+            >
               {cta}
             </button>
           </footer>

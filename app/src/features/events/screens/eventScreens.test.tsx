@@ -15,6 +15,7 @@ import { openPartyEvent } from '../openPartyEvent';
 import { PartyEvent, type Json } from '../partyEvent';
 import { partyEventsSource } from '../state/partyEventsProvider';
 import { eventBoardsSource } from '../state/eventBoardsProviders';
+import { eventNeighboursPort } from '../eventPorts';
 import type { eventBoardsQueries } from '../services/eventBoardsQueries';
 import { EVENT_PAGE_LOAD_TIMEOUT_MS, EventWebViewScreen } from './EventWebViewScreen';
 import { PartyEventsTab } from './PartyEventsTab';
@@ -300,6 +301,8 @@ describe('the event boards', () => {
   });
 
   it('the couple page shows its own-rank bar on Rank and the nest button on the other tabs', async () => {
+    const openCpNest = vi.fn();
+    eventNeighboursPort.provide({ openCpNest });
     mount();
     boards.myCp = vi.fn(async () => ({ rank: 0, user_2_id: null, score: 0, user1_name: 'Me' }));
     openPartyEvent(ev({ event_kind: 'cp_native' }));
@@ -312,6 +315,8 @@ describe('the event boards', () => {
     await settle();
     expect(within(page).queryByTestId('my-rank-bar')).toBeNull();
     expect(within(page).getByTestId('cp-cta').textContent).toBe('Open CP Nest');
+    fireEvent.click(within(page).getByTestId('cp-cta'));
+    expect(openCpNest).toHaveBeenCalledTimes(1);
     expect(within(page).getByText('No CP gift activity yet. Admin must tag gifts for this event.')).toBeTruthy();
   });
 

@@ -77,12 +77,12 @@ function MyDataCard({ event, progress }: { event: PartyEvent; progress: DorHostP
   const l10n = useL10n();
   const [busy, setBusy] = useState(false);
   const open = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    open.current = true;
+    return () => {
       open.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const p = progress;
   const next = p?.nextTier ?? null;
   const status = !p

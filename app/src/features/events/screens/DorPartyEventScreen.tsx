@@ -59,7 +59,7 @@ function PhaseBlock({ event, progress }: { event: PartyEvent; progress: DorHostP
   return (
     <section className="dor-phase" data-testid="dor-phase">
       <p className="dor-phase__label" dir="auto">
-        {l10n.event_phase(dorPeriodRange(progress, new Date(clock.now())))}
+        {l10n.event_phase(`\u2066${dorPeriodRange(progress, new Date(clock.now()))}\u2069`)}
       </p>
       <div className="dor-phase__boxes" dir="ltr">
         {boxes.map(([n, label]) => (

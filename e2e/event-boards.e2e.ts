@@ -34,9 +34,9 @@ describe('the event boards', () => {
     return signedIn(suite.browser, account, { members: suite.members, afterSignIn: RECORD_SNACKS });
   }
 
-  const KINDS = ['cpNative', 'gameStarNative', 'weeklyStarNative', 'dorHostNative'] as const;
+  type NativeKind = 'cpNative' | 'gameStarNative' | 'weeklyStarNative' | 'dorHostNative';
   /** Opens the events tab and the card of `kind`; the page once it is shown. */
-  async function openEvent(page: Page, kind: (typeof KINDS)[number]): Promise<Locator> {
+  async function openEvent(page: Page, kind: NativeKind): Promise<Locator> {
     const card = page.locator(`[data-testid="event-card"][data-event-kind="${kind}"]`);
     if (!(await card.isVisible())) await page.getByRole('tab').nth(2).click();
     await card.click();

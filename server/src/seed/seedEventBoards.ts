@@ -103,7 +103,15 @@ export async function seedEventBoards(backend: Backend): Promise<void> {
                               least(now() - interval '1 minute',
                                     public._utc_week_start(now()) - make_interval(days => 7 * $6::int)
                                       + make_interval(hours => 1 + $7::int * 4))))`,
-          [room, hosts[15]!, hosts[(i + week * 3) % 15]!, 12 - i + week, demoGiftId(2), week, i],
+          [
+            room,
+            week === 0 ? hosts[(i + 7) % 15]! : hosts[15]!,
+            hosts[(i + week * 3) % 15]!,
+            12 - i + week,
+            demoGiftId(2),
+            week,
+            i,
+          ],
         );
       }
     }
@@ -115,12 +123,19 @@ export async function seedEventBoards(backend: Backend): Promise<void> {
         where event_kind = 'dor_host_native'`,
     );
     // demo1's host-party cycles: the last one reaches level 1 (charm 600,000, eight days of two
-    // hours on a seat), the current one has begun.
+    // hours on a seat), the current one has begun (charm 250,000).
+    // The charm comes from several hosts, so that no seeded sender leads the day's wealth board.
     await tx.query(
       `insert into public.gift_logs (room_id, sender_id, receiver_id, amount, charm_credit, created_at)
-         values ($1::uuid, $2::uuid, $3::uuid, 600000, 600000, lower(public._dor_host_cycle(lower(public._dor_host_cycle(now())) - interval '1 second')) + interval '2 days'),
-                ($1::uuid, $2::uuid, $3::uuid, 250000, 250000, greatest(lower(public._dor_host_cycle(now())), now() - interval '1 hour'))`,
-      [room, hosts[14]!, demo1],
+         select $1::uuid, s.sender, $2::uuid, 50000, 50000, d.at
+           from unnest($3::uuid[]) with ordinality as s(sender, n)
+           cross join lateral (
+             select lower(public._dor_host_cycle(lower(public._dor_host_cycle(now())) - interval '1 second'))
+                      + make_interval(days => 2, hours => s.n::int) as at
+             union all
+             select least(now() - interval '1 minute', lower(public._dor_host_cycle(now())) + make_interval(hours => s.n::int))
+              where s.n <= 5) d`,
+      [room, demo1, hosts.slice(4, 16)],
     );
     await tx.query(
       `insert into public.mic_seat_sessions (user_id, room_id, seat_index, started_at, ended_at, gateway_id, seen_at)

@@ -20,6 +20,8 @@ import { seedRailEmoji } from './seedRailEmoji.ts';
 import { seedShop } from './seedShop.ts';
 import { seedTasks } from './seedTasks.ts';
 import { seedSocial } from './seedSocial.ts';
+import { seedRoomRewards } from './seedRoomRewards.ts';
+import { seedAgency } from './seedAgency.ts';
 import { seedRelations } from './seedRelations.ts';
 import { seedEventBoards } from './seedEventBoards.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
@@ -72,6 +74,8 @@ export async function seed(backend: Backend): Promise<void> {
   await seedShop(backend);
   await seedTasks(backend);
   await seedSocial(backend);
+  await seedRoomRewards(backend);
+  await seedAgency(backend);
   await seedRelations(backend);
   await seedEventBoards(backend);
 }

@@ -1,7 +1,7 @@
 import type { Backend } from '../app.ts';
 import type { Queryable } from '../db/database.ts';
 import { findUserByEmail } from '../auth/users.ts';
-import { avatarFrame, gift, levelPill, medal, ribbon, ride, type Glyph } from './profilePictures.ts';
+import { agencyPlate, avatarFrame, gift, levelPill, medal, ribbon, ride, type Glyph } from './profilePictures.ts';
 
 /** Where the demo pictures live: the public `profiles` bucket. */
 const PICTURE_FOLDER = 'seed/profile';
@@ -47,7 +47,7 @@ function pictures(): Record<string, string> {
     (p[name] = levelPill(label, from, to, glyph));
   for (const l of levels(10)) pill(`wealth-${l}`, `Lv.${l}`, '#ffb300', l > 5 ? '#d84315' : '#fb8c00', 'crown');
   for (const l of levels(10)) pill(`charm-${l}`, `Lv.${l}`, '#f06292', l > 5 ? '#8e24aa' : '#d81b60', 'heart');
-  AGENCY_TIERS.forEach(([, , from, to], i) => pill(`agency-${i + 1}`, `Lv.${i + 1}`, from, to, 'shield'));
+  AGENCY_TIERS.forEach(([, , from, to], i) => (p[`agency-${i + 1}`] = agencyPlate(i + 1, from, to)));
   for (const l of levels(5)) pill(`family-${l}`, `Lv.${l}`, '#66bb6a', '#2e7d32', 'house');
   for (const l of levels(5)) pill(`vip-${l}`, `VIP ${l}`, '#7e57c2', '#311b92', 'diamond');
   for (const l of levels(5)) pill(`cp-${l}`, `CP ${l}`, '#ff8a80', '#c62828', 'heart');

@@ -186,6 +186,7 @@ export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = 
   ['/rupee-game', 'Rupee Game'],
   ['/tasks', 'Tasks'],
   ['/invite-earn', 'Invite & Earn'],
+  ['/real-name', 'Real name'],
 ];
 
 /** Placeholder titles the message catalogue translates. */

@@ -2,7 +2,16 @@ import { Drawer } from 'vaul';
 import type { OverlayController, OverlayEntry } from './overlays';
 
 /** A bottom sheet (the drawer library is loaded with it, not with the first screen). */
-export function SheetView({ entry, controller }: { entry: OverlayEntry; controller: OverlayController }) {
+export function SheetView({
+  entry,
+  controller,
+  layer = 0,
+}: {
+  entry: OverlayEntry;
+  controller: OverlayController;
+  layer?: number;
+}) {
+  const z = 100 + 2 * layer;
   const cap = `${Math.round((entry.options.maxHeightFraction ?? 0.9) * 100)}dvh`;
   return (
     <Drawer.Root
@@ -13,11 +22,18 @@ export function SheetView({ entry, controller }: { entry: OverlayEntry; controll
       }}
     >
       <Drawer.Portal>
-        <Drawer.Overlay className="sheet-scrim" />
+        <Drawer.Overlay className="sheet-scrim" style={{ zIndex: z }} />
         <Drawer.Content
           className="sheet"
           data-testid="sheet"
-          style={{ maxHeight: cap, overflowY: entry.options.scrollControlled ? 'auto' : 'hidden' }}
+          style={{ maxHeight: cap, overflowY: entry.options.scrollControlled ? 'auto' : 'hidden', zIndex: z + 1 }}
+          // A dialog shown over the sheet is not "outside" it: a tap there is the dialog's.
+          onPointerDownOutside={(e) => {
+            if (e.target instanceof Element && e.target.closest('.dialog-scrim')) e.preventDefault();
+          }}
+          onInteractOutside={(e) => {
+            if (e.target instanceof Element && e.target.closest('.dialog-scrim')) e.preventDefault();
+          }}
         >
           <Drawer.Title className="visually-hidden">Sheet</Drawer.Title>
           <Drawer.Description className="visually-hidden" />

@@ -10,8 +10,7 @@ import { SpecialIdBadge } from '@/core/widgets/badges/SpecialIdBadge';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
-import { AgencyCenterScreen } from '@/features/agency/screens/AgencyCenterScreen';
-import { HostCenterScreen } from '@/features/agency/screens/HostCenterScreen';
+import { openAgencyCenter, openAgencyEntry, openHostCenter } from '@/features/agency/agencyOpeners';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { openProfileEvents } from '@/features/events/openProfileEvents';
 import { canAccessDiamondsProvider } from '@/features/profile/state/canAccessDiamondsProvider';
@@ -24,8 +23,9 @@ import { BlacklistScreen } from '@/features/session/screens/BlacklistScreen';
 import { LanguageScreen } from '@/features/session/screens/LanguageScreen';
 import { flagEmoji } from '@/features/session/screens/countryList';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { openMicRewardPage, openRoomRewardPage } from '@/features/rewards-pk/openRewardPages';
 import { openBuddyHub, openCpNest } from '@/features/social/relationRoutes';
-import { openInviteEarn, openTaskScreen } from '@/features/tasks/registerTasks';
+import { openInviteEarn, openRealNameCenter, openTaskScreen } from '@/features/tasks/registerTasks';
 import { WalletScreen } from '@/features/wallet/screens/WalletScreen';
 import { hostedRoomIdProvider, mutualFriendsProvider } from './myProfileData';
 import {
@@ -156,7 +156,7 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
   };
 
   const openAgency = async () => {
-    await rootNavigator.push(roles.isAgencyOwner ? <AgencyCenterScreen /> : <PlaceholderPage title="Agency" />);
+    await (roles.isAgencyOwner ? openAgencyCenter() : openAgencyEntry());
     checkRoles(true);
   };
 
@@ -203,16 +203,16 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
     decoration: [l10n.profile_decoration, () => push('/inventory', { userId: id, tab: 'frames' })],
     events: [l10n.profile_events, () => void openProfileEvents()],
     wallet: [l10n.profile_wallet, () => void WalletScreen.open()],
-    hostCenter: [l10n.profile_hostCenter, () => void rootNavigator.push(<HostCenterScreen />).then(() => checkRoles())],
-    roomReward: [l10n.profile_roomReward, () => void openLeastPage('Room Reward')],
-    micReward: [l10n.profile_micReward, () => void openLeastPage('Mic Reward')],
+    hostCenter: [l10n.profile_hostCenter, () => void openHostCenter().then(() => checkRoles())],
+    roomReward: [l10n.profile_roomReward, () => hostedRoomId !== null && void openRoomRewardPage(hostedRoomId)],
+    micReward: [l10n.profile_micReward, () => void openMicRewardPage()],
     agency: [l10n.profile_agency, () => void openAgency()],
   };
   const tiles = featureTiles({ showHostCenter: roles.hasAgency, showRoomReward: hostedRoomId !== null });
 
   const menu: [icon: string, title: string, action: () => void, subtitle?: string][] = [
     ['✉', l10n.profile_inviteFriend, () => void openInviteEarn(shortId)],
-    ['✔', l10n.profile_realNameVerify, () => void openLeastPage('Real Name Verify')],
+    ['✔', l10n.profile_realNameVerify, () => void openRealNameCenter()],
     ['☑', l10n.profile_task, () => void openTaskScreen()],
     ['★', l10n.profile_level, openLevelPicker],
     ['♥', l10n.profile_cpNest, () => void openCpNest()],

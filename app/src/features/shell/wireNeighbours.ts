@@ -3,7 +3,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
 import { assertPortsProvided } from '@/core/util/port';
 import { badgePort } from '@/core/widgets/badges/badgeSlots';
-import { PlainAgencyNameplate } from '@/core/widgets/badges/PlainAgencyNameplate';
+import { AgencyLevelNameplateChip } from '@/core/widgets/badges/AgencyLevelNameplate';
 import { chatInboxPort } from '@/features/chat/state/chatInboxSlots';
 import { activeConversation, chatScreenPort } from '@/features/chat/conversation/chatScreenSlots';
 import { provideChatBubblePort } from '@/features/chat/conversation/chatBubblePort';
@@ -20,6 +20,7 @@ import type { RoomEntryRequest } from '@/features/room-session/roomEntry';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { sessionScreenBackend, sessionScreenPort } from '@/features/session/screens/sessionScreenNeighbours';
 import { registerSocial } from '@/features/social/registerSocial';
+import { agencyPort } from '@/features/agency/agencyPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
@@ -45,6 +46,9 @@ const lazyView = <P extends object>(load: () => Promise<ComponentType<P>>) =>
   lazy(() => load().then((Component) => ({ default: Component })));
 const LiveInRoomBadge = lazyView(() =>
   import('@/features/profile/components/LiveInRoomBadge').then((m) => m.LiveInRoomBadge),
+);
+const FollowChip = lazyView(() =>
+  import('@/features/profile/components/FollowRelationshipButton').then((m) => m.FollowRelationshipButton),
 );
 const PartyScreenBackground = lazyView(() =>
   import('@/features/discovery/components/PartyScreenBackground').then((m) => m.PartyScreenBackground),
@@ -95,6 +99,8 @@ export function wireNeighbours(): void {
   registerMyProfile({ openProfile });
   // The moment, topic and post pages; an author's avatar or name opens his profile.
   registerSocial({ openProfile });
+  // The agency pages: the owner's profile and an agency member's room.
+  agencyPort.provide({ openProfile, openRoom: (room) => enterRoom(room, { road: 'list' }) });
 
   // The couple event's buttons open the CP nest.
   eventNeighboursPort.provide({
@@ -107,9 +113,9 @@ export function wireNeighbours(): void {
     openWallet: async () => (await import('@/features/wallet/screens/WalletScreen')).WalletScreen.open(),
   });
 
-  // The agency has no level nameplate of its own yet: the badge chip draws the plain one.
+  // The badge chip draws the agency's level nameplate.
   badgePort.provide({
-    AgencyNameplate: PlainAgencyNameplate,
+    AgencyNameplate: AgencyLevelNameplateChip,
     navigateToAgency: async (agencyId) => (await navigation()).navigateToAgency(agencyId),
   });
 
@@ -151,7 +157,11 @@ export function wireNeighbours(): void {
   });
 
   // The conversation's title opens the mini profile.
-  chatScreenPort.provide({ openProfile });
+  chatScreenPort.provide({
+    openProfile,
+    followChip: (userId, onDark) =>
+      createElement(Suspense, { fallback: null }, createElement(FollowChip, { userId, compact: true, onDark })),
+  });
   // Direct messages carry the bubble their sender wears, as the shop's inventory knows it.
   provideChatBubblePort({
     equippedBubble: async (userId) =>
@@ -200,6 +210,7 @@ export function wireNeighbours(): void {
     // draws nothing of its own: it sits beside the tab stack and joins it once its code has loaded.
     wrapTabStack: (stack) =>
       createElement(Fragment, null, stack, createElement(RoomInvitationListener, { children: null })),
+    openProfile,
   });
 
   // The messages tab: the inbox, contacts and search, with the message centre's openers.

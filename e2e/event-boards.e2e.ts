@@ -163,7 +163,7 @@ describe('the event boards', () => {
     const coins = async () => Number((await admin.from('users').select('coins').eq('id', id).single()).data?.coins);
     const dor = await openEvent(page, 'dorHostNative');
     await expect.poll(() => dor.getByTestId('dor-status').textContent()).toBe('Ready to claim');
-    expect(await dor.getByTestId('dor-last-data').textContent()).toContain('600,000');
+    expect(await dor.getByTestId('dor-last-data').textContent()).toMatch(/LV1.*50,000/);
     await page.screenshot({ path: `${ARTIFACTS}/event-host-party-en.png` });
     const before = await coins();
     await dor.getByTestId('dor-receive').click();

@@ -62,8 +62,10 @@ export interface Hub {
    * gift handlers reach the room's totals only through here.
    */
   addSeatGiftTotals(roomId: string, delta: Record<string, number>): Promise<Record<string, number>>;
-  /** Whether the user manages the room (its owner, an admin, or an active super BD). */
+  /** Whether the user manages the room (its owner or an admin). */
   canAdminister(roomId: string, userId: string): Promise<boolean>;
+  /** Whether the user may mute others' seats and lock seats: a manager of the room or an active super BD. */
+  canManageSeats(roomId: string, userId: string): Promise<boolean>;
   /** Whether the user is active super BD staff, who may write in a staff-only chat and set the room's layout and locks. */
   isActiveSuperBd(userId: string): Promise<boolean>;
 }
@@ -101,9 +103,10 @@ export function createHub(parts: HubParts): Hub {
       return false;
     }
   };
-  // Active super BDs have a room manager's rights in every room.
-  const canAdminister = async (roomId: string, userId: string) =>
-    (await directory.roleOf(roomId, userId)) !== 'member' || (await isActiveSuperBd(userId));
+  const canAdminister = async (roomId: string, userId: string) => (await directory.roleOf(roomId, userId)) !== 'member';
+  // Active super BDs mute and lock seats in every room, as its managers do.
+  const canManageSeats = async (roomId: string, userId: string) =>
+    (await canAdminister(roomId, userId)) || (await isActiveSuperBd(userId));
 
   const dieAfterCommit = ctx.env?.VEMO_FAILPOINT === 'gateway_after_commit';
 
@@ -154,6 +157,7 @@ export function createHub(parts: HubParts): Hub {
       return (await roomSnapshot(roomId))?.seat_gift_totals ?? {};
     },
     canAdminister,
+    canManageSeats,
     isActiveSuperBd,
   };
 }

@@ -7,7 +7,7 @@ type SeatEvents = 'seat:claim' | 'seat:leave' | 'seat:mute' | 'seat:lock';
 
 /** Taking and leaving a seat, and its microphone and lock. */
 export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
-  const { store, seatEvent, memberOf, canAdminister, background, seatTime, voice } = hub;
+  const { store, seatEvent, memberOf, canManageSeats, background, seatTime, voice } = hub;
   return {
     async [ClientEvent.seatClaim](socket, p) {
       const roomId = p.roomId;
@@ -49,7 +49,7 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
       const own = view.seat.user_id === userId;
       const muted = p.is_muted ?? true;
       // Managers may mute others; a microphone is opened only by its own user.
-      if (!own && (!muted || !(await canAdminister(roomId, userId)))) return fail('forbidden');
+      if (!own && (!muted || !(await canManageSeats(roomId, userId)))) return fail('forbidden');
       // One's own seat is muted only while one still holds it.
       const seat = await store.setMuted(roomId, index, muted, own ? userId : undefined);
       if (!seat) return fail(own ? 'forbidden' : 'not_in_room');
@@ -64,7 +64,7 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
       const view = roomId ? await store.look(roomId, socket.data.userId, index) : null;
       if (!roomId || !view) return fail('not_in_room');
       if (index === null || !view.seat) return fail('invalid_seat');
-      if (!(await canAdminister(roomId, socket.data.userId))) return fail('forbidden');
+      if (!(await canManageSeats(roomId, socket.data.userId))) return fail('forbidden');
       const locked = p.is_locked ?? true;
       const seat = await store.setLocked(roomId, index, locked);
       if (!seat) return fail('not_in_room');

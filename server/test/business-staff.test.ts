@@ -329,3 +329,34 @@ describe('the room lock', () => {
     ]).toEqual([true, true, false, false, false]);
   });
 });
+
+describe('the county admin centre', () => {
+  it('activates a BD under the admin with his own code only, and lists it', async () => {
+    const target = await user();
+    const activate = (u: User, code: string | undefined, who = target) =>
+      rpc(u, 'county_admin_activate_bd', { p_target_user_id: who.id, p_admin_staff_code: code });
+    expect(await activate(county, superBd.code)).toMatchObject({ success: false });
+    expect(await activate(bdA, bdA.code)).toMatchObject({ success: false });
+    expect(await activate(superBd, superBd.code)).toMatchObject({ success: false });
+    const made = await activate(county, county.code);
+    expect(made).toMatchObject({ success: true, staff_code: expect.any(String) });
+    expect(await activate(county, county.code)).toMatchObject({ success: false });
+    const centre = await rpc(county, 'get_my_county_admin_center');
+    expect(centre).toMatchObject({ success: true, staff: { staff_code: county.code } });
+    expect((centre.bds as Json[]).map((b) => b.staff_code)).toContain(made.staff_code);
+    expect(await rpc(bdA, 'get_my_county_admin_center')).toMatchObject({ success: false });
+  });
+
+  it("activates an agency only under a BD of the admin's own network", async () => {
+    const owner = await user();
+    const args = (bd: User) => ({ p_agency_ref: owner.id, p_bd_staff_code: bd.code, p_admin_staff_code: county.code });
+    expect(await rpc(county, 'county_admin_activate_agency', args(bdB))).toMatchObject({ success: false });
+    expect(await rpc(county, 'county_admin_activate_agency', args(bdA))).toMatchObject({
+      success: true,
+      created: true,
+    });
+    expect(await q(`select sponsor_staff_id::text as s from public.agencies where owner_id = $1`, [owner.id])).toEqual([
+      { s: bdA.staff },
+    ]);
+  });
+});

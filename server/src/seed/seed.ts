@@ -23,6 +23,7 @@ import { seedSocial } from './seedSocial.ts';
 import { seedRoomRewards } from './seedRoomRewards.ts';
 import { seedAgency } from './seedAgency.ts';
 import { seedRelations } from './seedRelations.ts';
+import { seedReseller } from './seedReseller.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
@@ -76,4 +77,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedRoomRewards(backend);
   await seedAgency(backend);
   await seedRelations(backend);
+  await seedReseller(backend);
 }

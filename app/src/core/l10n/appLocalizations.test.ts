@@ -69,9 +69,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1045 texts and 159 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1045);
-    expect(formatKeys).toHaveLength(159);
+  it('holds 1094 texts and 171 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1094);
+    expect(formatKeys).toHaveLength(171);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

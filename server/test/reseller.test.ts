@@ -157,9 +157,9 @@ describe('transfer_coins_reseller', () => {
     );
     const ok = replies.filter((r) => r.success === true).length;
     expect(ok).toBe(50);
-    expect(replies.filter((r) => r.success !== true).every((r) => r.message === 'Insufficient reseller coins (max 0)')).toBe(
-      true,
-    );
+    expect(
+      replies.filter((r) => r.success !== true).every((r) => r.message === 'Insufficient reseller coins (max 0)'),
+    ).toBe(true);
     const after = await balances(seller.id);
     expect(after.stock).toBe(0);
     expect((await ledgerSum(seller.id, 'stock')).sum).toBe(after.stock);
@@ -227,9 +227,9 @@ describe('withdrawal bills addressed to a reseller', () => {
     expect(
       (await rpc(otherSeller, 'get_reseller_withdrawal_bills', { p_status: 'all', p_limit: 50, p_offset: 0 })).bills,
     ).toEqual([]);
-    expect(await rpc(otherSeller, 'reseller_process_withdrawal', { p_id: id, p_action: 'reject', p_note: null })).toEqual(
-      { success: false, message: 'Bill not found' },
-    );
+    expect(
+      await rpc(otherSeller, 'reseller_process_withdrawal', { p_id: id, p_action: 'reject', p_note: null }),
+    ).toEqual({ success: false, message: 'Bill not found' });
   });
 
   it('decides a bill once: a second decision is refused and the cash is refunded once', async () => {
@@ -244,7 +244,9 @@ describe('withdrawal bills addressed to a reseller', () => {
     ]);
     expect(decisions.filter((d) => d.success === true)).toHaveLength(1);
     expect(decisions.filter((d) => d.message === 'This bill was already processed')).toHaveLength(2);
-    const row = await be.db.query<{ status: string }>(`select status from public.wallet_withdrawals where id = $1`, [id]);
+    const row = await be.db.query<{ status: string }>(`select status from public.wallet_withdrawals where id = $1`, [
+      id,
+    ]);
     const status = row.rows[0]!.status;
     expect(['rejected', 'reseller_approved']).toContain(status);
     expect((await balances(requester.id)).cash).toBe(status === 'rejected' ? 100 : 70);
@@ -254,9 +256,9 @@ describe('withdrawal bills addressed to a reseller', () => {
     const seller = await account({ reseller: true });
     const requester = await account({ cash: 50 });
     const id = await bill(requester, seller, 15);
-    expect(await rpc(seller, 'reseller_process_withdrawal', { p_id: id, p_action: 'approve', p_note: ' paid ' })).toMatchObject(
-      { success: true, status: 'reseller_approved' },
-    );
+    expect(
+      await rpc(seller, 'reseller_process_withdrawal', { p_id: id, p_action: 'approve', p_note: ' paid ' }),
+    ).toMatchObject({ success: true, status: 'reseller_approved' });
     const r = await be.db.query<{ status: string; reseller_note: string }>(
       `select status, reseller_note from public.wallet_withdrawals where id = $1`,
       [id],

@@ -14,7 +14,13 @@ const TIERS = [
 
 /** The pending withdrawal bills the demo reseller finds in the centre (amount in dollars). */
 const BILLS = [
-  { email: 'demo1@vemo.local', amount: 25, method: 'Bank transfer', name: 'Demo One', address: 'DE89 3704 0044 0532 0130 00' },
+  {
+    email: 'demo1@vemo.local',
+    amount: 25,
+    method: 'Bank transfer',
+    name: 'Demo One',
+    address: 'DE89 3704 0044 0532 0130 00',
+  },
   { email: 'demo3@vemo.local', amount: 40, method: 'Mobile wallet', name: 'Demo Three', address: '+1 555 010 0003' },
 ] as const;
 

@@ -1188,7 +1188,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   reseller_noUsersFound: 'لم يتم العثور على مستخدمين',
   reseller_notAvailable: 'غير متوفر',
   reseller_noteHint: 'ملاحظة (اختيارية)',
-  reseller_policyText: 'عادل · آمن · شفاف. تواصل مع الفريق لشحن مخزون البائع. يحدد المشرف مكافآت كل باقة وتُمنح عند التنفيذ.',
+  reseller_policyText:
+    'عادل · آمن · شفاف. تواصل مع الفريق لشحن مخزون البائع. يحدد المشرف مكافآت كل باقة وتُمنح عند التنفيذ.',
   reseller_policyTitle: 'سياسة بائعي العملات',
   reseller_refresh: 'تحديث',
   reseller_reject: 'رفض',

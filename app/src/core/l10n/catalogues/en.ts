@@ -1191,7 +1191,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   reseller_noUsersFound: 'No users found',
   reseller_notAvailable: 'N/A',
   reseller_noteHint: 'Note (optional)',
-  reseller_policyText: 'Fair · Secure · Transparent. Contact staff to top up seller stock. Rewards for each package are configured by admin and granted on fulfillment.',
+  reseller_policyText:
+    'Fair · Secure · Transparent. Contact staff to top up seller stock. Rewards for each package are configured by admin and granted on fulfillment.',
   reseller_policyTitle: 'Coin Seller Policy',
   reseller_refresh: 'Refresh',
   reseller_reject: 'Reject',

@@ -1191,7 +1191,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   reseller_noUsersFound: 'कोई उपयोगकर्ता नहीं मिला',
   reseller_notAvailable: 'उपलब्ध नहीं',
   reseller_noteHint: 'नोट (वैकल्पिक)',
-  reseller_policyText: 'निष्पक्ष · सुरक्षित · पारदर्शी। सेलर स्टॉक भरने के लिए स्टाफ़ से संपर्क करें। हर पैकेज के इनाम एडमिन तय करता है और पूरा होने पर दिए जाते हैं।',
+  reseller_policyText:
+    'निष्पक्ष · सुरक्षित · पारदर्शी। सेलर स्टॉक भरने के लिए स्टाफ़ से संपर्क करें। हर पैकेज के इनाम एडमिन तय करता है और पूरा होने पर दिए जाते हैं।',
   reseller_policyTitle: 'सिक्का विक्रेता नीति',
   reseller_refresh: 'रीफ़्रेश करें',
   reseller_reject: 'अस्वीकार करें',

@@ -1195,7 +1195,8 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   reseller_noUsersFound: 'Pengguna tidak ditemukan',
   reseller_notAvailable: 'T/A',
   reseller_noteHint: 'Catatan (opsional)',
-  reseller_policyText: 'Adil · Aman · Transparan. Hubungi staf untuk mengisi stok penjual. Hadiah tiap paket diatur admin dan diberikan saat pesanan terpenuhi.',
+  reseller_policyText:
+    'Adil · Aman · Transparan. Hubungi staf untuk mengisi stok penjual. Hadiah tiap paket diatur admin dan diberikan saat pesanan terpenuhi.',
   reseller_policyTitle: 'Kebijakan Penjual Koin',
   reseller_refresh: 'Muat ulang',
   reseller_reject: 'Tolak',

@@ -1203,7 +1203,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   reseller_noUsersFound: 'Nenhum usuário encontrado',
   reseller_notAvailable: 'N/D',
   reseller_noteHint: 'Nota (opcional)',
-  reseller_policyText: 'Justo · Seguro · Transparente. Fale com a equipe para recarregar o estoque de vendedor. As recompensas de cada pacote são definidas pelo admin e concedidas na entrega.',
+  reseller_policyText:
+    'Justo · Seguro · Transparente. Fale com a equipe para recarregar o estoque de vendedor. As recompensas de cada pacote são definidas pelo admin e concedidas na entrega.',
   reseller_policyTitle: 'Política de vendedores de moedas',
   reseller_refresh: 'Atualizar',
   reseller_reject: 'Rejeitar',

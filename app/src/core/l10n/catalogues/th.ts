@@ -1187,7 +1187,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   reseller_noUsersFound: 'ไม่พบผู้ใช้',
   reseller_notAvailable: 'ไม่มี',
   reseller_noteHint: 'หมายเหตุ (ไม่บังคับ)',
-  reseller_policyText: 'ยุติธรรม · ปลอดภัย · โปร่งใส ติดต่อทีมงานเพื่อเติมสต็อกผู้ขาย รางวัลของแต่ละแพ็กเกจกำหนดโดยผู้ดูแลและมอบให้เมื่อดำเนินการเสร็จ',
+  reseller_policyText:
+    'ยุติธรรม · ปลอดภัย · โปร่งใส ติดต่อทีมงานเพื่อเติมสต็อกผู้ขาย รางวัลของแต่ละแพ็กเกจกำหนดโดยผู้ดูแลและมอบให้เมื่อดำเนินการเสร็จ',
   reseller_policyTitle: 'นโยบายผู้ขายเหรียญ',
   reseller_refresh: 'รีเฟรช',
   reseller_reject: 'ปฏิเสธ',

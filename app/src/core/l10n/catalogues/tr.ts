@@ -1197,7 +1197,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   reseller_noUsersFound: 'Kullanıcı bulunamadı',
   reseller_notAvailable: 'Yok',
   reseller_noteHint: 'Not (isteğe bağlı)',
-  reseller_policyText: 'Adil · Güvenli · Şeffaf. Satıcı stoğunu doldurmak için ekiple iletişime geçin. Her paketin ödüllerini yönetici belirler ve teslimatta verilir.',
+  reseller_policyText:
+    'Adil · Güvenli · Şeffaf. Satıcı stoğunu doldurmak için ekiple iletişime geçin. Her paketin ödüllerini yönetici belirler ve teslimatta verilir.',
   reseller_policyTitle: 'Jeton Satıcı Politikası',
   reseller_refresh: 'Yenile',
   reseller_reject: 'Reddet',

@@ -1196,7 +1196,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   reseller_noUsersFound: 'کوئی صارف نہیں ملا',
   reseller_notAvailable: 'دستیاب نہیں',
   reseller_noteHint: 'نوٹ (اختیاری)',
-  reseller_policyText: 'منصفانہ · محفوظ · شفاف۔ سیلر اسٹاک بھرنے کے لیے عملے سے رابطہ کریں۔ ہر پیکج کے انعامات ایڈمن طے کرتا ہے اور تکمیل پر دیے جاتے ہیں۔',
+  reseller_policyText:
+    'منصفانہ · محفوظ · شفاف۔ سیلر اسٹاک بھرنے کے لیے عملے سے رابطہ کریں۔ ہر پیکج کے انعامات ایڈمن طے کرتا ہے اور تکمیل پر دیے جاتے ہیں۔',
   reseller_policyTitle: 'سکہ فروش پالیسی',
   reseller_refresh: 'تازہ کریں',
   reseller_reject: 'مسترد کریں',

@@ -1190,7 +1190,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   reseller_noUsersFound: 'Không tìm thấy người dùng',
   reseller_notAvailable: 'Không có',
   reseller_noteHint: 'Ghi chú (không bắt buộc)',
-  reseller_policyText: 'Công bằng · An toàn · Minh bạch. Liên hệ nhân viên để nạp kho người bán. Phần thưởng mỗi gói do quản trị viên thiết lập và được trao khi hoàn tất.',
+  reseller_policyText:
+    'Công bằng · An toàn · Minh bạch. Liên hệ nhân viên để nạp kho người bán. Phần thưởng mỗi gói do quản trị viên thiết lập và được trao khi hoàn tất.',
   reseller_policyTitle: 'Chính sách người bán xu',
   reseller_refresh: 'Làm mới',
   reseller_reject: 'Từ chối',

@@ -33,7 +33,8 @@ import './reseller.css';
 const historyView = asyncValue(resellerHistoryProvider);
 
 const nameOf = (row: Row) => (row.username === null || row.username === undefined ? 'User' : String(row.username));
-const uidOf = (row: Row, l10n: AppLocalizations) => l10n.reseller_uid(textOf(row.short_id) || l10n.reseller_notAvailable);
+const uidOf = (row: Row, l10n: AppLocalizations) =>
+  l10n.reseller_uid(textOf(row.short_id) || l10n.reseller_notAvailable);
 
 /** The status dialog after a transfer: green with a check on success, red with a cross otherwise. */
 function showStatusDialog(success: boolean, message: string, title: string, l10n: AppLocalizations) {

@@ -228,7 +228,11 @@ export function normaliseReward(reward: Row, plans: ReadonlyMap<string, Row>): R
 }
 
 /** The provider's value from the three reads: tiers with their rewards normalised and sorted. */
-export function buildCoinSellerPolicy(settings: Row | null, tiers: readonly Row[], plans: readonly Row[]): CoinSellerPolicy {
+export function buildCoinSellerPolicy(
+  settings: Row | null,
+  tiers: readonly Row[],
+  plans: readonly Row[],
+): CoinSellerPolicy {
   const byId = new Map(plans.map((p) => [textOf(p.id), p] as const));
   return {
     settings,

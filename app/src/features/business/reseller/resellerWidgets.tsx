@@ -31,4 +31,3 @@ export function Avatar({ url, radius, letter }: { url: string; radius: number; l
 export function Spinner({ small = false }: { small?: boolean }) {
   return <span className={small ? 'rs-spinner rs-spinner--small' : 'rs-spinner'} role="progressbar" />;
 }
-

@@ -24,7 +24,7 @@ const billsView = asyncValue(resellerBillsProvider);
 function askDecision(action: 'approve' | 'reject', l10n: AppLocalizations): Promise<string | null> {
   return overlays
     .showDialog<string>((close) => <DecisionDialog action={action} l10n={l10n} close={close} />, {
-      className: 'rs-dialog-panel',
+      className: 'rsl-dialog-panel',
       label: action === 'approve' ? l10n.reseller_approveBill : l10n.reseller_rejectBill,
     })
     .then((note) => (typeof note === 'string' ? note : null));
@@ -42,23 +42,23 @@ function DecisionDialog({
   const [note, setNote] = useState('');
   const approve = action === 'approve';
   return (
-    <div className="rs-dialog" data-testid="reseller-bill-dialog">
+    <div className="rsl-dialog" data-testid="reseller-bill-dialog">
       <h2>{approve ? l10n.reseller_approveBill : l10n.reseller_rejectBill}</h2>
       <p>{approve ? l10n.reseller_approveText : l10n.reseller_rejectText}</p>
       <input
-        className="rs-input"
+        className="rsl-input"
         dir="auto"
         value={note}
         placeholder={l10n.reseller_noteHint}
         onChange={(e) => setNote(e.target.value)}
       />
-      <div className="rs-dialog__actions">
-        <button type="button" className="rs-btn rs-btn--text" onClick={() => close(undefined)}>
+      <div className="rsl-dialog__actions">
+        <button type="button" className="rsl-btn rsl-btn--text" onClick={() => close(undefined)}>
           {l10n.common_cancel}
         </button>
         <button
           type="button"
-          className={approve ? 'rs-btn' : 'rs-btn rs-btn--danger'}
+          className={approve ? 'rsl-btn' : 'rsl-btn rsl-btn--danger'}
           onClick={() => close(note.trim())}
         >
           {approve ? l10n.reseller_approve : l10n.reseller_reject}
@@ -109,12 +109,12 @@ export function ResellerBillsSection() {
       bills.state === 'error' ? (
         asyncErrorWidget(bills.error)
       ) : (
-        <div className="rs-center">
+        <div className="rsl-center">
           <Spinner />
         </div>
       );
   } else if (bills.value.length === 0) {
-    list = <p className="rs-empty">{l10n.reseller_noBills}</p>;
+    list = <p className="rsl-empty">{l10n.reseller_noBills}</p>;
   } else {
     list = bills.value.map((row, i) => {
       const bill = billView(row);
@@ -123,24 +123,24 @@ export function ResellerBillsSection() {
   }
 
   return (
-    <section className="rs-bills" data-testid="reseller-bills">
-      <h3 className="rs-heading">{l10n.reseller_billsTitle}</h3>
-      <p className="rs-sub">{l10n.reseller_billsSubtitle}</p>
-      <div className="rs-chips" role="radiogroup">
+    <section className="rsl-bills" data-testid="reseller-bills">
+      <h3 className="rsl-heading">{l10n.reseller_billsTitle}</h3>
+      <p className="rsl-sub">{l10n.reseller_billsSubtitle}</p>
+      <div className="rsl-chips" role="radiogroup">
         {BILL_FILTERS.map((f) => (
           <button
             key={f}
             type="button"
             role="radio"
             aria-checked={filter === f}
-            className={filter === f ? 'rs-chip rs-chip--on' : 'rs-chip'}
+            className={filter === f ? 'rsl-chip rsl-chip--on' : 'rsl-chip'}
             onClick={() => setFilter(f)}
           >
             {billFilterLabel(f, l10n)}
           </button>
         ))}
       </div>
-      <div className="rs-bill-list">{list}</div>
+      <div className="rsl-bill-list">{list}</div>
     </section>
   );
 }
@@ -158,41 +158,41 @@ function BillCard({
 }) {
   const colour = resellerBillStatusColor(bill.status);
   return (
-    <article className="rs-card rs-bill" data-testid="reseller-bill">
-      <div className="rs-bill__head">
+    <article className="rsl-card rsl-bill" data-testid="reseller-bill">
+      <div className="rsl-bill__head">
         <Avatar url={bill.avatarUrl} radius={18} letter={bill.initial} />
-        <div className="rs-user">
-          <bdi className="rs-user__name">{bill.username}</bdi>
-          <span className="rs-user__uid">
-            {l10n.reseller_billId(bill.shortId)} · <bdi>{bill.date}</bdi>
+        <div className="rsl-user">
+          <bdi className="rsl-user__name">{bill.username}</bdi>
+          <span className="rsl-user__uid">
+            {l10n.reseller_billId(bill.shortId)} · <bdi dir="ltr">{bill.date}</bdi>
           </span>
         </div>
         <span
-          className="rs-pill"
+          className="rsl-pill"
           style={{ color: colour, background: `color-mix(in srgb, ${colour} 15%, transparent)` }}
           data-testid="reseller-bill-status"
         >
           {resellerBillStatusLabel(bill.status, l10n)}
         </span>
       </div>
-      <p className="rs-gold rs-bill__money" dir="ltr">
-        ${bill.amount}
+      <p className="rsl-gold rsl-bill__money">
+        <bdi>${bill.amount}</bdi>
         {'  ·  '}
-        {l10n.reseller_feeAmount(bill.fee)}
+        <bdi>{l10n.reseller_feeAmount(bill.fee)}</bdi>
         {'  ·  '}
-        {l10n.reseller_netAmount(bill.net)}
+        <bdi>{l10n.reseller_netAmount(bill.net)}</bdi>
       </p>
-      <p className="rs-bill__payment">
+      <p className="rsl-bill__payment">
         <bdi>{bill.method}</bdi> · <bdi>{bill.payName}</bdi> · <bdi>{bill.payAddress}</bdi>
       </p>
       {bill.status === 'pending' && (
-        <div className="rs-bill__actions">
-          <button type="button" className="rs-btn" disabled={disabled} onClick={() => onDecide(bill.id, 'approve')}>
+        <div className="rsl-bill__actions">
+          <button type="button" className="rsl-btn" disabled={disabled} onClick={() => onDecide(bill.id, 'approve')}>
             {l10n.reseller_approve}
           </button>
           <button
             type="button"
-            className="rs-btn rs-btn--outline-danger"
+            className="rsl-btn rsl-btn--outline-danger"
             disabled={disabled}
             onClick={() => onDecide(bill.id, 'reject')}
           >

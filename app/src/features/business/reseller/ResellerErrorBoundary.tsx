@@ -18,9 +18,9 @@ export class ResellerErrorBoundary extends Component<{ children: ReactNode }, { 
     if (!this.state.failed) return this.props.children;
     const l10n = AppLocalizations.of();
     return (
-      <main role="alert" className="rs-page rs-failed">
+      <main role="alert" className="rsl-page rsl-failed">
         <p>{l10n.common_failed}</p>
-        <button type="button" className="rs-btn rs-btn--outline" onClick={() => rootNavigator.pop()}>
+        <button type="button" className="rsl-btn rsl-btn--outline" onClick={() => rootNavigator.pop()}>
           {l10n.common_back}
         </button>
       </main>

@@ -17,7 +17,7 @@ export function ResellerPolicySection() {
   const policy = useAtomValue(policyView);
   if (policy.value === undefined) {
     return policy.state === 'loading' ? (
-      <div className="rs-center">
+      <div className="rsl-center">
         <Spinner small />
       </div>
     ) : null;
@@ -25,16 +25,16 @@ export function ResellerPolicySection() {
   if (policy.state === 'error' || !policyShown(policy.value)) return null;
   const { coinsPerUsd, minUsd } = policyFigures(policy.value.settings);
   return (
-    <section className="rs-policy" data-testid="reseller-policy">
-      <div className="rs-card rs-hero">
-        <div className="rs-hero__title">
+    <section className="rsl-policy" data-testid="reseller-policy">
+      <div className="rsl-card rsl-hero">
+        <div className="rsl-hero__title">
           <CoinIcon size={24} />
           <h3>{l10n.reseller_policyTitle}</h3>
         </div>
-        <p className="rs-sub">{l10n.reseller_policyText}</p>
-        <div className="rs-hero__chips">
-          <span className="rs-mini-chip">{l10n.reseller_usdRate(NumberFormatter.format(coinsPerUsd))}</span>
-          <span className="rs-mini-chip">{l10n.reseller_minUsd(String(Math.round(minUsd)))}</span>
+        <p className="rsl-sub">{l10n.reseller_policyText}</p>
+        <div className="rsl-hero__chips">
+          <span className="rsl-mini-chip">{l10n.reseller_usdRate(NumberFormatter.format(coinsPerUsd))}</span>
+          <span className="rsl-mini-chip">{l10n.reseller_minUsd(String(Math.round(minUsd)))}</span>
         </div>
       </div>
       {policy.value.tiers.map((tier, i) => (
@@ -47,22 +47,22 @@ export function ResellerPolicySection() {
 function TierCard({ tier, l10n }: { tier: Row; l10n: AppLocalizations }) {
   const t = tierView(tier);
   return (
-    <article className="rs-card rs-tier" data-testid="reseller-tier">
-      <div className="rs-tier__head">
-        <bdi className="rs-tier__label">{t.label}</bdi>
-        <span className="rs-tier__bonus" dir="ltr">
+    <article className="rsl-card rsl-tier" data-testid="reseller-tier">
+      <div className="rsl-tier__head">
+        <bdi className="rsl-tier__label">{t.label}</bdi>
+        <span className="rsl-tier__bonus" dir="ltr">
           {t.bonus}
         </span>
       </div>
       <StatRow label={l10n.reseller_basicCoins} value={NumberFormatter.format(t.basic)} />
       <StatRow label={l10n.reseller_totalCoins} value={NumberFormatter.format(t.total)} highlight />
-      <div className="rs-divider">
+      <div className="rsl-divider">
         <span>{l10n.reseller_rewards}</span>
       </div>
       {t.rewards.length === 0 ? (
-        <p className="rs-sub">{l10n.reseller_noRewards}</p>
+        <p className="rsl-sub">{l10n.reseller_noRewards}</p>
       ) : (
-        <div className="rs-rewards">
+        <div className="rsl-rewards">
           {t.rewards.map((r, i) => (
             <RewardTile key={i} reward={r} l10n={l10n} />
           ))}
@@ -74,10 +74,10 @@ function TierCard({ tier, l10n }: { tier: Row; l10n: AppLocalizations }) {
 
 function StatRow({ label, value, highlight = false }: { label: string; value: string; highlight?: boolean }) {
   return (
-    <div className="rs-stat">
-      <span className="rs-stat__label">{label}</span>
+    <div className="rsl-stat">
+      <span className="rsl-stat__label">{label}</span>
       <DotsLeader colour="rgba(255, 255, 255, 0.15)" />
-      <b className={highlight ? 'rs-stat__value rs-stat__value--hi' : 'rs-stat__value'} dir="ltr">
+      <b className={highlight ? 'rsl-stat__value rsl-stat__value--hi' : 'rsl-stat__value'} dir="ltr">
         {value}
       </b>
     </div>
@@ -112,7 +112,7 @@ function DotsLeader({ colour }: { colour: string }) {
     observer.observe(canvas);
     return () => observer.disconnect();
   }, [colour]);
-  return <canvas ref={ref} className="rs-dots" aria-hidden="true" />;
+  return <canvas ref={ref} className="rsl-dots" aria-hidden="true" />;
 }
 
 const FEATURE_ICONS: Record<string, ReactNode> = {
@@ -149,11 +149,11 @@ function RewardTile({ reward, l10n }: { reward: Row; l10n: AppLocalizations }) {
   const icon = FEATURE_ICONS[textOf(reward.feature_key)] ?? GENERIC_ICON;
   const label = textOf(reward.display_label) || l10n.reseller_reward;
   return (
-    <div className="rs-reward">
-      <div className="rs-reward__art">
+    <div className="rsl-reward">
+      <div className="rsl-reward__art">
         {image !== '' && !failed ? <img src={image} alt="" onError={() => setFailed(true)} /> : icon}
       </div>
-      <span className="rs-reward__text">
+      <span className="rsl-reward__text">
         <bdi>{label}</bdi>
         <br />
         {l10n.reseller_days(String(intOf(reward.display_days) ?? 30))}

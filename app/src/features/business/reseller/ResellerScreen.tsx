@@ -41,18 +41,18 @@ function showStatusDialog(success: boolean, message: string, title: string, l10n
   const colour = success ? '#66BB6A' : '#EF5350';
   return overlays.showDialog(
     (close) => (
-      <div className="rs-dialog rs-status" data-testid="reseller-status-dialog" style={{ color: colour }}>
-        <span className="rs-status__icon" aria-hidden="true">
+      <div className="rsl-dialog rsl-status" data-testid="reseller-status-dialog" style={{ color: colour }}>
+        <span className="rsl-status__icon" aria-hidden="true">
           {success ? '✔' : '✖'}
         </span>
         <h2 style={{ color: colour }}>{title}</h2>
-        <p className="rs-status__message">{message}</p>
-        <button type="button" className="rs-btn" style={{ background: colour }} onClick={() => close()}>
+        <p className="rsl-status__message">{message}</p>
+        <button type="button" className="rsl-btn" style={{ background: colour }} onClick={() => close()}>
           {l10n.common_ok}
         </button>
       </div>
     ),
-    { className: 'rs-dialog-panel', label: title },
+    { className: 'rsl-dialog-panel', label: title },
   );
 }
 
@@ -126,11 +126,11 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
   const confirmTransfer = async (amount: number, to: Row) => {
     const go = await overlays.showDialog<boolean>(
       (close) => (
-        <div className="rs-dialog" data-testid="reseller-confirm-dialog">
+        <div className="rsl-dialog" data-testid="reseller-confirm-dialog">
           <h2>{l10n.reseller_confirmTitle}</h2>
           <p>
             {l10n.reseller_confirmLead}{' '}
-            <b className="rs-gold">
+            <b className="rsl-gold">
               {NumberFormatter.format(amount)} {l10n.reseller_coins}
             </b>{' '}
             {l10n.reseller_confirmTo}{' '}
@@ -139,17 +139,17 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
             </b>{' '}
             {l10n.reseller_confirmUid(recipientConfirmId(to))}
           </p>
-          <div className="rs-dialog__actions">
-            <button type="button" className="rs-btn rs-btn--text" onClick={() => close(false)}>
+          <div className="rsl-dialog__actions">
+            <button type="button" className="rsl-btn rsl-btn--text" onClick={() => close(false)}>
               {l10n.common_cancel}
             </button>
-            <button type="button" className="rs-btn" onClick={() => close(true)}>
+            <button type="button" className="rsl-btn" onClick={() => close(true)}>
               {l10n.common_confirm}
             </button>
           </div>
         </div>
       ),
-      { className: 'rs-dialog-panel', label: l10n.reseller_confirmTitle },
+      { className: 'rsl-dialog-panel', label: l10n.reseller_confirmTitle },
     );
     if (go === true) await handleTransfer(amount, to);
   };
@@ -168,7 +168,7 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
   let body: ReactNode;
   if (profile.state === 'loading' && profile.value === undefined) {
     body = (
-      <div className="rs-center">
+      <div className="rsl-center">
         <Spinner />
       </div>
     );
@@ -177,22 +177,22 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
   } else {
     body = (
       <>
-        <section className="rs-balance" data-testid="reseller-balance">
-          <span className="rs-balance__title">{l10n.reseller_balanceTitle}</span>
-          <span className="rs-balance__value">
+        <section className="rsl-balance" data-testid="reseller-balance">
+          <span className="rsl-balance__title">{l10n.reseller_balanceTitle}</span>
+          <span className="rsl-balance__value">
             <CoinIcon size={26} />
             <b data-testid="reseller-stock">{NumberFormatter.format(stock)}</b>
           </span>
-          <span className="rs-balance__unit">{l10n.reseller_coins}</span>
+          <span className="rsl-balance__unit">{l10n.reseller_coins}</span>
         </section>
-        <div className="rs-tabs" role="tablist">
+        <div className="rsl-tabs" role="tablist">
           {[l10n.reseller_tabSell, l10n.reseller_tabBills, l10n.reseller_tabHistory].map((label, i) => (
             <button
               key={i}
               type="button"
               role="tab"
               aria-selected={tab === i}
-              className={tab === i ? 'rs-tab rs-tab--on' : 'rs-tab'}
+              className={tab === i ? 'rsl-tab rsl-tab--on' : 'rsl-tab'}
               onClick={() => setTab(i)}
             >
               {label}
@@ -200,19 +200,19 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
           ))}
         </div>
         {tab === 0 && (
-          <div className="rs-sell">
+          <div className="rsl-sell">
             <ResellerPolicySection />
-            <h3 className="rs-heading">{l10n.reseller_selectRecipient}</h3>
+            <h3 className="rsl-heading">{l10n.reseller_selectRecipient}</h3>
             {recipient ? (
-              <div className="rs-card rs-recipient" data-testid="reseller-recipient">
+              <div className="rsl-card rsl-recipient" data-testid="reseller-recipient">
                 <Avatar url={textOf(recipient.avatar_url)} radius={20} />
-                <div className="rs-user">
-                  <bdi className="rs-user__name">{nameOf(recipient)}</bdi>
-                  <span className="rs-user__uid">{uidOf(recipient, l10n)}</span>
+                <div className="rsl-user">
+                  <bdi className="rsl-user__name">{nameOf(recipient)}</bdi>
+                  <span className="rsl-user__uid">{uidOf(recipient, l10n)}</span>
                 </div>
                 <button
                   type="button"
-                  className="rs-icon-btn"
+                  className="rsl-icon-btn"
                   aria-label={l10n.reseller_removeRecipient}
                   onClick={clearSelection}
                 >
@@ -221,9 +221,9 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
               </div>
             ) : (
               <>
-                <div className="rs-field">
+                <div className="rsl-field">
                   <input
-                    className="rs-input"
+                    className="rsl-input"
                     type="search"
                     dir="auto"
                     value={query}
@@ -234,7 +234,7 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
                   {query !== '' && (
                     <button
                       type="button"
-                      className="rs-icon-btn"
+                      className="rsl-icon-btn"
                       aria-label={l10n.reseller_clearSearch}
                       onClick={() => setQuery('')}
                     >
@@ -243,28 +243,28 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
                   )}
                 </div>
                 {isUserSearchQueryReady(query) && (
-                  <div className="rs-results" data-testid="reseller-results">
+                  <div className="rsl-results" data-testid="reseller-results">
                     {results === null ? (
-                      <div className="rs-center">
+                      <div className="rsl-center">
                         <Spinner small />
                       </div>
                     ) : results.length === 0 ? (
-                      <p className="rs-empty">{l10n.reseller_noUsersFound}</p>
+                      <p className="rsl-empty">{l10n.reseller_noUsersFound}</p>
                     ) : (
                       results.map((u) => (
                         <button
                           key={textOf(u.id)}
                           type="button"
-                          className="rs-result"
+                          className="rsl-result"
                           onClick={() => {
                             setRecipient(u);
                             setQuery('');
                           }}
                         >
                           <Avatar url={textOf(u.avatar_url)} radius={16} />
-                          <span className="rs-user">
-                            <bdi className="rs-user__name">{nameOf(u)}</bdi>
-                            <span className="rs-user__uid">{uidOf(u, l10n)}</span>
+                          <span className="rsl-user">
+                            <bdi className="rsl-user__name">{nameOf(u)}</bdi>
+                            <span className="rsl-user__uid">{uidOf(u, l10n)}</span>
                           </span>
                           <ChevronIcon toward="end" size={18} />
                         </button>
@@ -274,9 +274,9 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
                 )}
               </>
             )}
-            <h3 className="rs-heading">{l10n.reseller_enterAmount}</h3>
+            <h3 className="rsl-heading">{l10n.reseller_enterAmount}</h3>
             <input
-              className={amountError ? 'rs-input rs-input--error' : 'rs-input'}
+              className={amountError ? 'rsl-input rsl-input--error' : 'rsl-input'}
               inputMode="numeric"
               value={amountText}
               placeholder={l10n.reseller_amountHint}
@@ -285,20 +285,20 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
               data-testid="reseller-amount"
             />
             {amountError && (
-              <p className="rs-field-error" role="alert">
+              <p className="rsl-field-error" role="alert">
                 {amountError}
               </p>
             )}
-            <div className="rs-quick">
+            <div className="rsl-quick">
               {QUICK_AMOUNTS.map((a) => (
-                <button key={a} type="button" className="rs-quick__btn" onClick={() => setAmountText(String(a))}>
+                <button key={a} type="button" className="rsl-quick__btn" onClick={() => setAmountText(String(a))}>
                   +{NumberFormatter.format(a)}
                 </button>
               ))}
             </div>
             <button
               type="button"
-              className={recipient ? 'rs-btn rs-btn--wide rs-btn--gradient' : 'rs-btn rs-btn--wide'}
+              className={recipient ? 'rsl-btn rsl-btn--wide rsl-btn--gradient' : 'rsl-btn rsl-btn--wide'}
               disabled={!recipient || busy}
               onClick={submit}
               data-testid="reseller-transfer"
@@ -309,44 +309,48 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
         )}
         {tab === 1 && <ResellerBillsSection />}
         {tab === 2 && (
-          <div className="rs-history" data-testid="reseller-history">
-            <div className="rs-section-head">
-              <h3 className="rs-heading">{l10n.reseller_historyTitle}</h3>
-              <button type="button" className="rs-btn rs-btn--text" onClick={() => invalidate(resellerHistoryProvider)}>
+          <div className="rsl-history" data-testid="reseller-history">
+            <div className="rsl-section-head">
+              <h3 className="rsl-heading">{l10n.reseller_historyTitle}</h3>
+              <button
+                type="button"
+                className="rsl-btn rsl-btn--text"
+                onClick={() => invalidate(resellerHistoryProvider)}
+              >
                 {l10n.reseller_refresh}
               </button>
             </div>
             {history.value === undefined ? (
               history.state === 'error' ? (
-                <p className="rs-empty">{l10n.reseller_historyError(errorText(history.error))}</p>
+                <p className="rsl-empty">{l10n.reseller_historyError(errorText(history.error))}</p>
               ) : (
-                <div className="rs-center">
+                <div className="rsl-center">
                   <Spinner />
                 </div>
               )
             ) : history.value.length === 0 ? (
-              <div className="rs-center rs-empty">
-                <span className="rs-empty__icon" aria-hidden="true">
+              <div className="rsl-center rsl-empty">
+                <span className="rsl-empty__icon" aria-hidden="true">
                   ⇄
                 </span>
                 <p>{l10n.reseller_noTransfers}</p>
               </div>
             ) : (
               history.value.map((row, i) => (
-                <div key={i} className="rs-card rs-history__row">
+                <div key={i} className="rsl-card rsl-history__row">
                   <Avatar url={textOf(row.receiver_avatar_url)} radius={18} />
-                  <div className="rs-user">
-                    <bdi className="rs-user__name">
+                  <div className="rsl-user">
+                    <bdi className="rsl-user__name">
                       {row.receiver_username === null || row.receiver_username === undefined
                         ? l10n.common_user
                         : String(row.receiver_username)}
                     </bdi>
-                    <span className="rs-user__uid">
+                    <span className="rsl-user__uid">
                       {l10n.reseller_uid(textOf(row.receiver_short_id) || l10n.reseller_notAvailable)} •{' '}
-                      <bdi>{historyDate(row.created_at)}</bdi>
+                      <bdi dir="ltr">{historyDate(row.created_at)}</bdi>
                     </span>
                   </div>
-                  <div className="rs-history__amount">
+                  <div className="rsl-history__amount">
                     <b dir="ltr">-{NumberFormatter.format(intOf(row.amount) ?? 0)}</b>
                     <span>{l10n.reseller_coins}</span>
                   </div>
@@ -361,23 +365,23 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
 
   return (
     <ResellerErrorBoundary>
-      <main className="rs-page" data-testid="reseller-screen">
-        <header className="rs-bar">
+      <main className="rsl-page" data-testid="reseller-screen">
+        <header className="rsl-bar">
           <button
             type="button"
-            className="rs-bar__back"
+            className="rsl-bar__back"
             aria-label={l10n.common_back}
             onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
           >
             <ChevronIcon toward="start" size={24} />
           </button>
-          <h1 className="rs-bar__title">{l10n.reseller_title}</h1>
-          <button type="button" className="rs-bar__action" aria-label={l10n.reseller_refresh} onClick={refresh}>
+          <h1 className="rsl-bar__title">{l10n.reseller_title}</h1>
+          <button type="button" className="rsl-bar__action" aria-label={l10n.reseller_refresh} onClick={refresh}>
             ↻
           </button>
         </header>
         <div
-          className="rs-body"
+          className="rsl-body"
           onTouchMove={() => {
             const el = document.activeElement;
             if (el instanceof HTMLInputElement) el.blur();

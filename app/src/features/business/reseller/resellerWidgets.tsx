@@ -23,11 +23,11 @@ export function Avatar({ url, radius, letter }: { url: string; radius: number; l
       radius={radius}
       imageUrl={url}
       backgroundColor="#3b2f63"
-      placeholderIcon={letter !== undefined ? <span className="rs-avatar-letter">{letter}</span> : PERSON}
+      placeholderIcon={letter !== undefined ? <span className="rsl-avatar-letter">{letter}</span> : PERSON}
     />
   );
 }
 
 export function Spinner({ small = false }: { small?: boolean }) {
-  return <span className={small ? 'rs-spinner rs-spinner--small' : 'rs-spinner'} role="progressbar" />;
+  return <span className={small ? 'rsl-spinner rsl-spinner--small' : 'rsl-spinner'} role="progressbar" />;
 }

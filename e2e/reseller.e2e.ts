@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { adminClient, createAccount, inPage } from './support/accounts.ts';
 import { ARTIFACTS, RECORD_SNACKS, setLocale, signedIn, snacksOf, usePhoneBrowser } from './support/members.ts';
 
-const suite = usePhoneBrowser();
 const name = (p: string) => `${p}_${Math.random().toString(36).slice(2, 8)}`;
 
 async function reseller(stock: number) {
@@ -42,6 +41,8 @@ async function openWallet(page: Page) {
 }
 
 describe('the reseller centre', () => {
+  const suite = usePhoneBrowser();
+
   it('sells coins to a user who sees them at once; the server refuses more than the stock', async () => {
     const sellerAccount = await reseller(5000);
     const buyerName = name('buyer');

@@ -26,7 +26,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'eslint/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'eslint/**/*.test.ts', 'app/build/**/*.test.ts'],
           // Starts a throwaway PostgreSQL server when VEMO_TEST_DB=postgres.
           globalSetup: ['server/test/globalSetup.ts'],
           testTimeout: 30000,

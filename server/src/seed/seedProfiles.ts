@@ -2,6 +2,7 @@ import type { Backend } from '../app.ts';
 import type { Queryable } from '../db/database.ts';
 import { findUserByEmail } from '../auth/users.ts';
 import { agencyPlate, avatarFrame, gift, levelPill, medal, ribbon, ride, type Glyph } from './profilePictures.ts';
+import { publicObjectUrl, seedPicture } from './seedPictures.ts';
 
 /** Where the demo pictures live: the public `profiles` bucket. */
 const PICTURE_FOLDER = 'seed/profile';
@@ -66,23 +67,15 @@ function pictures(): Record<string, string> {
   return p;
 }
 
-/** Stores the pictures (replacing older copies) and answers their public addresses by name. */
-async function uploadPictures(backend: Backend): Promise<(name: string) => string> {
-  const base = `${backend.url}/storage/v1/object`;
-  for (const [name, body] of Object.entries(pictures())) {
-    const res = await fetch(`${base}/profiles/${PICTURE_FOLDER}/${name}.svg`, {
-      method: 'POST',
-      headers: {
-        authorization: `Bearer ${backend.keys.serviceKey}`,
-        apikey: backend.keys.serviceKey,
-        'content-type': 'image/svg+xml',
-        'x-upsert': 'true',
-      },
-      body,
-    });
-    if (!res.ok) throw new Error(`[seed] picture ${name}: ${res.status} ${await res.text()}`);
-  }
-  return (name) => `${base}/public/profiles/${PICTURE_FOLDER}/${name}.svg`;
+/** Queues the pictures (replacing older copies when stored) and answers their public addresses by name. */
+function queuePictures(backend: Backend): (name: string) => string {
+  const urls = new Map<string, string>();
+  for (const [name, body] of Object.entries(pictures()))
+    urls.set(
+      name,
+      seedPicture(backend, 'profiles', `${PICTURE_FOLDER}/${name}.svg`, 'image/svg+xml', () => body),
+    );
+  return (name) => urls.get(name) ?? publicObjectUrl(backend, 'profiles', `${PICTURE_FOLDER}/${name}.svg`);
 }
 
 async function upsertCatalogue(tx: Queryable, url: (name: string) => string): Promise<void> {
@@ -244,7 +237,7 @@ async function seedDemoProfiles(tx: Queryable, one: string, two: string): Promis
  * (their addresses refreshed on every start), and once, badges and decorations for demo1 and demo2.
  */
 export async function seedProfiles(backend: Backend): Promise<void> {
-  const url = await uploadPictures(backend);
+  const url = queuePictures(backend);
   await backend.db.transaction(async (tx) => {
     await upsertCatalogue(tx, url);
     await upsertLadders(tx, url);

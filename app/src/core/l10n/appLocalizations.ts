@@ -148,7 +148,6 @@ export interface AppLocalizations {
   readonly room_couldNotOpenRetry: string;
   room_couldNotStartYoutube(error: string): string;
   room_couldNotStopYoutube(error: string): string;
-  readonly room_couldNotSyncMic: string;
   readonly room_couldNotUploadPhoto: string;
   readonly room_country: string;
   readonly room_cover: string;
@@ -187,6 +186,7 @@ export interface AppLocalizations {
   readonly room_membershipTag: string;
   readonly room_minimize: string;
   readonly room_mute: string;
+  readonly room_mutePending: string;
   readonly room_name: string;
   readonly room_noEmptySeat: string;
   readonly room_noLongerLive: string;

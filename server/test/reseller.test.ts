@@ -100,6 +100,12 @@ describe('transfer_coins_reseller', () => {
     ]);
     expect(sold.rows[1]!.reference_id).toBe(reply.transfer_id);
 
+    const notices = await be.db.query<{ type: string }>(
+      `select type from public.system_notifications where user_id = $1`,
+      [buyer.id],
+    );
+    expect(notices.rows).toEqual([{ type: 'reseller_transfer' }]);
+
     const history = await rpc(seller, 'get_reseller_history', { p_user_id: seller.id });
     expect(history).toEqual([expect.objectContaining({ amount: 1500, receiver_id: buyer.id })]);
   });
@@ -209,6 +215,11 @@ describe('withdrawal bills addressed to a reseller', () => {
     const otherSeller = await account({ reseller: true });
     const requester = await account({ cash: 100 });
     const id = await bill(requester, seller, 20);
+    const told = await be.db.query<{ type: string; data: { withdrawal_id: string } }>(
+      `select type, data from public.system_notifications where user_id = $1`,
+      [seller.id],
+    );
+    expect(told.rows).toEqual([{ type: 'withdrawal_request', data: expect.objectContaining({ withdrawal_id: id }) }]);
     const list = await rpc(seller, 'get_reseller_withdrawal_bills', { p_status: 'pending', p_limit: 50, p_offset: 0 });
     expect(list.success).toBe(true);
     expect(list.bills).toEqual([

@@ -31,6 +31,9 @@ export default defineConfig({
           globalSetup: ['server/test/globalSetup.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
+          // An outcome waited for across processes (a change feed, a reconnect, a seed storing its
+          // pictures beside the test) may take seconds on a busy machine: a poll gives it 10 s.
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],

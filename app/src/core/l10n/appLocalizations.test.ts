@@ -69,9 +69,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1094 texts and 171 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1094);
-    expect(formatKeys).toHaveLength(171);
+  it('holds 1143 texts and 175 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1143);
+    expect(formatKeys).toHaveLength(175);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

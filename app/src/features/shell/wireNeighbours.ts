@@ -24,6 +24,7 @@ import { agencyPort } from '@/features/agency/agencyPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
+import { eventNeighboursPort } from '@/features/events/eventPorts';
 import { notificationPort } from './notifications/notificationHooks';
 
 // The app's composition root: every port a feature declares for a neighbour it may not import is
@@ -100,6 +101,11 @@ export function wireNeighbours(): void {
   registerSocial({ openProfile });
   // The agency pages: the owner's profile and an agency member's room.
   agencyPort.provide({ openProfile, openRoom: (room) => enterRoom(room, { road: 'list' }) });
+
+  // The couple event's buttons open the CP nest.
+  eventNeighboursPort.provide({
+    openCpNest: () => void import('@/features/social/relationRoutes').then((m) => m.openCpNest()),
+  });
 
   // The task pages switch the main screen's tab and open the wallet.
   provideTaskPorts({

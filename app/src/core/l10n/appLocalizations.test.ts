@@ -69,9 +69,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1104 texts and 164 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1104);
-    expect(formatKeys).toHaveLength(164);
+  it('holds 1153 texts and 176 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1153);
+    expect(formatKeys).toHaveLength(176);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

@@ -16,12 +16,16 @@ export interface AppLocalizations {
   readonly common_create: string;
   readonly common_failed: string;
   readonly common_leave: string;
+  readonly common_loading: string;
+  readonly common_notAvailableYet: string;
   readonly common_ok: string;
+  readonly common_pageFailed: string;
   readonly common_pageNotFound: string;
   readonly common_room: string;
   readonly common_rules: string;
   readonly common_save: string;
   readonly common_submit: string;
+  readonly common_tryAgain: string;
   readonly common_user: string;
 
   readonly nav_game: string;
@@ -455,6 +459,7 @@ export interface AppLocalizations {
   readonly profile_level: string;
   readonly profile_micReward: string;
   readonly profile_noItemsToShow: string;
+  readonly profile_openProfile: string;
   readonly profile_realNameVerify: string;
   readonly profile_resellerPanel: string;
   readonly profile_roleStaff: string;

@@ -1,4 +1,5 @@
 import { Drawer } from 'vaul';
+import { PageErrorBoundary } from '../widgets/PageErrorBoundary';
 import type { OverlayController, OverlayEntry } from './overlays';
 
 /** A bottom sheet (the drawer library is loaded with it, not with the first screen). */
@@ -21,7 +22,9 @@ export function SheetView({ entry, controller }: { entry: OverlayEntry; controll
         >
           <Drawer.Title className="visually-hidden">Sheet</Drawer.Title>
           <Drawer.Description className="visually-hidden" />
-          {entry.render(entry.close)}
+          <PageErrorBoundary view="line" name="a sheet">
+            {entry.render(entry.close)}
+          </PageErrorBoundary>
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>

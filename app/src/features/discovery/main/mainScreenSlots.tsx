@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AppL10nX } from '@/core/l10n/appL10nX';
 import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
 import type { RankingRoomPromo } from './rankingRoomPromo';
 
@@ -9,7 +10,9 @@ import type { RankingRoomPromo } from './rankingRoomPromo';
 export const mainScreenSlots = {
   /** The screens of the tabs other than "home", by key, each built once. */
   tabScreens: {} as Partial<Record<string, () => ReactNode>>,
-  placeholderTab: (key: string): ReactNode => <PlaceholderPage title={key} />,
+  placeholderTab: (key: string): ReactNode => (
+    <PlaceholderPage title={key} translatedTitle={(l10n) => AppL10nX.navLabel(l10n, key, key)} inTab />
+  ),
   /** Stores the push token of the signed-in user. */
   saveFcmToken: async (_userId: string): Promise<void> => undefined,
   /** Shows the daily sign-in pop-up when it is due; answers whether it was shown. */

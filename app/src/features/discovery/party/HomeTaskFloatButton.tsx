@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { useL10n } from '@/core/l10n/useL10n';
 import { platform } from '@/core/platform/platform';
-import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
 import { bottomNavTotalHeight } from '@/core/widgets/layout/bottomNavTotalHeight';
 import {
   TASK_FLOAT_PREFERENCE,
@@ -41,7 +40,8 @@ function useViewport() {
  * the end edge, and keeps its place as a fraction of the free height, so it survives restarts and
  * other screen sizes.
  */
-export function HomeTaskFloatButton() {
+export function HomeTaskFloatButton({ open }: { open: () => Promise<unknown> }) {
+  const l10n = useL10n();
   const { w, h } = useViewport();
   const [fraction, setFraction] = useState<number | null>(() =>
     parseTaskFloatFraction(platform.preferences.get(TASK_FLOAT_PREFERENCE)),
@@ -67,7 +67,7 @@ export function HomeTaskFloatButton() {
       type="button"
       className={`party-task-float${dragging ? ' dragging' : ''}`}
       style={{ top, width: TASK_FLOAT_SIZE, height: TASK_FLOAT_SIZE }}
-      aria-label="Tasks"
+      aria-label={l10n.profile_task}
       data-testid="home-task-float"
       onPointerDown={(e) => {
         drag.current = { pointer: e.pointerId, startY: e.clientY, startTop: top, moved: false };
@@ -90,7 +90,7 @@ export function HomeTaskFloatButton() {
           justDragged.current = false;
           return;
         }
-        void rootNavigator.push(<PlaceholderPage title="Tasks" />);
+        void open();
       }}
     >
       <svg width="72" height="72" viewBox="0 0 72 72" aria-hidden="true">

@@ -25,6 +25,7 @@ import { RoomsShimmer } from './RoomCards';
 import { bottomPad, gridItems, statusItem } from './roomGridItems';
 import { VirtualList, type ListItem } from './VirtualList';
 import { SearchDebounce } from './searchDebounce';
+import { openTaskCentre } from './taskCentreEntry';
 import './party.css';
 
 // The room session loads with the first room entered.
@@ -330,7 +331,7 @@ export function PartyScreen() {
           <PartyEventsTab />
         )}
       </div>
-      <HomeTaskFloatButton />
+      {openTaskCentre && <HomeTaskFloatButton open={openTaskCentre} />}
     </div>
   );
 }

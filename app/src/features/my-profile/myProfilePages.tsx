@@ -1,0 +1,60 @@
+import { createElement } from 'react';
+import { hasRegisteredScreen } from '@/core/navigation/appRoutes';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { FeedbackScreen } from '@/features/chat/notices/FeedbackScreen';
+import { ProfileEventsScreen } from '@/features/events/screens/ProfileEventsScreen';
+
+/** Opens a page; `extra` is what a routed page receives. */
+export type PageOpener = (extra?: unknown) => Promise<unknown>;
+
+/** The routed page `pattern` once a feature has registered its screen; none before. */
+function routed(pattern: string): PageOpener | null {
+  return hasRegisteredScreen(pattern) ? (extra) => rootNavigator.push(pattern, extra) : null;
+}
+
+/**
+ * The pages of other features that the own profile's entries open, in one place. An entry whose
+ * page is not part of the app yet (null) is hidden, so no entry leads to an empty page; a routed
+ * page appears as soon as its feature registers the route's screen, and a feature that builds one
+ * of the others puts its opener here.
+ */
+export function myProfilePages(): Record<MyProfilePage, PageOpener | null> {
+  return {
+    store: routed('/shop'),
+    vip: routed('/vip-center'),
+    decoration: routed('/inventory'),
+    reseller: routed('/reseller'),
+    events: () => ProfileEventsScreen.open(),
+    feedback: () => rootNavigator.push(createElement(FeedbackScreen)),
+    // Agency, host and staff centres, rewards, invitations, real-name checks, tasks and the couple
+    // and buddy pages are not built yet.
+    agency: null,
+    hostCenter: null,
+    staffCenter: null,
+    roomReward: null,
+    micReward: null,
+    inviteFriend: null,
+    realNameVerify: null,
+    task: null,
+    cpNest: null,
+    buddies: null,
+  };
+}
+
+export type MyProfilePage =
+  | 'store'
+  | 'vip'
+  | 'decoration'
+  | 'reseller'
+  | 'events'
+  | 'feedback'
+  | 'agency'
+  | 'hostCenter'
+  | 'staffCenter'
+  | 'roomReward'
+  | 'micReward'
+  | 'inviteFriend'
+  | 'realNameVerify'
+  | 'task'
+  | 'cpNest'
+  | 'buddies';

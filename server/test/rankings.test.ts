@@ -11,6 +11,10 @@ import {
   fetchRoomRankingWithFallback,
   fetchRoomTop3DayFrameRows,
 } from '../../app/src/features/discovery/ranking/rankingQueries.ts';
+import {
+  fetchRoomContributions,
+  roomContributionTotal,
+} from '../../app/src/features/discovery/ranking/roomContribution.ts';
 import { HomePodiumFramesBundle } from '../../app/src/features/discovery/podium/homePodiumFrames.ts';
 import { HomeRankingPodiumConfig } from '../../app/src/features/discovery/podium/homeRankingPodiumConfig.ts';
 
@@ -116,6 +120,37 @@ describe('the ranking boards over the gift logs', () => {
     const board = await fetchRoomRankingWithFallback(user, 'daily');
     expect(board.slice(0, 3).map((e) => e.rank)).toEqual([1, 2, 3]);
     expect(new Set(board.map((e) => e.id)).size).toBe(board.length);
+  });
+});
+
+describe('a room contribution board', () => {
+  it('ranks the senders of one room by what they sent today or this week, with their names', async () => {
+    const made = await be.db.query<{ id: string }>(
+      `insert into public.rooms (host_id, title) values ($1, 'Board room') returning id`,
+      [people[0]],
+    );
+    const room = made.rows[0].id;
+    await gift(room, people[2], people[0], 700);
+    await gift(room, people[3], people[0], 500);
+    await gift(room, people[2], people[1], 100);
+    await gift(seedRoomId(7), people[3], people[0], 9000);
+    await gift(room, people[1], people[0], 4000, '8 days');
+    const daily = await fetchRoomContributions(user, room, 'Daily');
+    expect(daily.map((e) => [e.id, e.score, e.rank])).toEqual([
+      [people[2], 800, 1],
+      [people[3], 500, 2],
+    ]);
+    expect(daily[0].name).toBe('Giver' + people[2].slice(0, 8));
+    expect(roomContributionTotal(daily)).toBe(1300);
+    // Eight days ago falls in no week that contains today.
+    const weekly = await fetchRoomContributions(user, room, 'week');
+    expect(weekly.map((e) => e.id)).not.toContain(people[1]);
+    expect(roomContributionTotal(weekly)).toBeGreaterThanOrEqual(1300);
+    expect(await fetchRoomContributions(user, 'not-a-room', 'Daily')).toEqual([]);
+    const signedOut = await be
+      .client()
+      .rpc('get_room_contribution_rankings', { p_room_id: room, p_ranking_type: 'daily' });
+    expect(signedOut.error).not.toBeNull();
   });
 });
 

@@ -55,8 +55,8 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 456 texts and 18 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(456);
+  it('holds 460 texts and 18 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(460);
     expect(formatKeys).toHaveLength(18);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });

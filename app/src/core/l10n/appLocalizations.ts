@@ -258,9 +258,13 @@ export interface AppLocalizations {
 
   readonly home_noRankedRoom: string;
 
+  readonly ranking_daily: string;
   readonly ranking_enterRoom: string;
   readonly ranking_maybeLater: string;
+  readonly ranking_noContributions: string;
+  readonly ranking_roomContribution: string;
   readonly ranking_todaysTopRoom: string;
+  readonly ranking_weekly: string;
 
   messages_fansCount(count: number): string;
   readonly messages_feedback: string;

@@ -247,9 +247,13 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'لا توجد غرفة مصنّفة متاحة الآن',
 
+  ranking_daily: 'يومي',
   ranking_enterRoom: 'دخول الغرفة',
   ranking_maybeLater: 'ربما لاحقًا',
+  ranking_noContributions: 'لا توجد مساهمات بعد.\nأرسل الهدايا لتظهر في اللوحة!',
+  ranking_roomContribution: 'مساهمات الغرفة',
   ranking_todaysTopRoom: 'الغرفة رقم 1 اليوم',
+  ranking_weekly: 'أسبوعي',
 
   messages_fansCount: (count: number) => `المعجبون ${plainDigits(count)}`,
   messages_feedback: 'الملاحظات',

@@ -247,9 +247,13 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'No ranked room available right now',
 
+  ranking_daily: 'Daily',
   ranking_enterRoom: 'Enter Room',
   ranking_maybeLater: 'Maybe later',
+  ranking_noContributions: 'No contributions yet.\nSend gifts to appear on the board!',
+  ranking_roomContribution: 'Room Contribution',
   ranking_todaysTopRoom: 'Today’s #1 Room',
+  ranking_weekly: 'Weekly',
 
   messages_fansCount: (count: number) => `Fans ${plainDigits(count)}`,
   messages_feedback: 'Feedback',

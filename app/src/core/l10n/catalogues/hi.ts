@@ -249,9 +249,13 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'अभी कोई रैंक वाला रूम उपलब्ध नहीं है',
 
+  ranking_daily: 'दैनिक',
   ranking_enterRoom: 'रूम में जाएँ',
   ranking_maybeLater: 'शायद बाद में',
+  ranking_noContributions: 'अभी कोई योगदान नहीं।\nबोर्ड पर आने के लिए उपहार भेजें!',
+  ranking_roomContribution: 'रूम योगदान',
   ranking_todaysTopRoom: 'आज का नंबर 1 रूम',
+  ranking_weekly: 'साप्ताहिक',
 
   messages_fansCount: (count: number) => `प्रशंसक ${plainDigits(count)}`,
   messages_feedback: 'प्रतिक्रिया',

@@ -249,9 +249,13 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'Belum ada ruangan berperingkat saat ini',
 
+  ranking_daily: 'Harian',
   ranking_enterRoom: 'Masuk Ruangan',
   ranking_maybeLater: 'Nanti saja',
+  ranking_noContributions: 'Belum ada kontribusi.\nKirim hadiah untuk tampil di papan!',
+  ranking_roomContribution: 'Kontribusi Ruang',
   ranking_todaysTopRoom: 'Ruangan #1 Hari Ini',
+  ranking_weekly: 'Mingguan',
 
   messages_fansCount: (count: number) => `Penggemar ${plainDigits(count)}`,
   messages_feedback: 'Masukan',

@@ -249,9 +249,13 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'Nenhuma sala classificada disponível no momento',
 
+  ranking_daily: 'Diário',
   ranking_enterRoom: 'Entrar na Sala',
   ranking_maybeLater: 'Talvez depois',
+  ranking_noContributions: 'Ainda não há contribuições.\nEnvie presentes para aparecer no quadro!',
+  ranking_roomContribution: 'Contribuição da sala',
   ranking_todaysTopRoom: 'Sala nº 1 de Hoje',
+  ranking_weekly: 'Semanal',
 
   messages_fansCount: (count: number) => `Fãs ${plainDigits(count)}`,
   messages_feedback: 'Sugestões',

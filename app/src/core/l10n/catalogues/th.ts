@@ -248,9 +248,13 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'ขณะนี้ยังไม่มีห้องที่ติดอันดับ',
 
+  ranking_daily: 'รายวัน',
   ranking_enterRoom: 'เข้าห้อง',
   ranking_maybeLater: 'ไว้ทีหลัง',
+  ranking_noContributions: 'ยังไม่มีการสนับสนุน\nส่งของขวัญเพื่อขึ้นกระดาน!',
+  ranking_roomContribution: 'การสนับสนุนของห้อง',
   ranking_todaysTopRoom: 'ห้องอันดับ 1 ของวันนี้',
+  ranking_weekly: 'รายสัปดาห์',
 
   messages_fansCount: (count: number) => `แฟนคลับ ${plainDigits(count)}`,
   messages_feedback: 'ความคิดเห็น',

@@ -249,9 +249,13 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'Şu anda sıralamada oda yok',
 
+  ranking_daily: 'Günlük',
   ranking_enterRoom: 'Odaya Gir',
   ranking_maybeLater: 'Belki sonra',
+  ranking_noContributions: 'Henüz katkı yok.\nPanoda görünmek için hediye gönder!',
+  ranking_roomContribution: 'Oda Katkısı',
   ranking_todaysTopRoom: 'Bugünün 1 Numaralı Odası',
+  ranking_weekly: 'Haftalık',
 
   messages_fansCount: (count: number) => `Hayran ${plainDigits(count)}`,
   messages_feedback: 'Geri Bildirim',

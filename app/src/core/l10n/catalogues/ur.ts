@@ -249,9 +249,13 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'اس وقت کوئی درجہ بند کمرہ دستیاب نہیں',
 
+  ranking_daily: 'روزانہ',
   ranking_enterRoom: 'کمرے میں داخل ہوں',
   ranking_maybeLater: 'شاید بعد میں',
+  ranking_noContributions: 'ابھی کوئی شراکت نہیں۔\nبورڈ پر آنے کے لیے تحفے بھیجیں!',
+  ranking_roomContribution: 'روم کی شراکت',
   ranking_todaysTopRoom: 'آج کا نمبر 1 کمرہ',
+  ranking_weekly: 'ہفتہ وار',
 
   messages_fansCount: (count: number) => `مداح ${plainDigits(count)}`,
   messages_feedback: 'رائے',

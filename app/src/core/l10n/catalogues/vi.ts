@@ -248,9 +248,13 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'Hiện chưa có phòng nào được xếp hạng',
 
+  ranking_daily: 'Hằng ngày',
   ranking_enterRoom: 'Vào phòng',
   ranking_maybeLater: 'Để sau',
+  ranking_noContributions: 'Chưa có đóng góp nào.\nGửi quà để xuất hiện trên bảng!',
+  ranking_roomContribution: 'Đóng góp của phòng',
   ranking_todaysTopRoom: 'Phòng số 1 hôm nay',
+  ranking_weekly: 'Hằng tuần',
 
   messages_fansCount: (count: number) => `Người hâm mộ ${plainDigits(count)}`,
   messages_feedback: 'Góp ý',

@@ -24,7 +24,7 @@ import { AnnouncementIcon, ClearIcon, ImageIcon, LockIcon, PersonIcon } from './
 import { composerOf } from './composer';
 import { chatMessageKey, confirmClearChat } from './feed';
 import { useKeyboardInset } from './keyboardInset';
-import { useGlobalWinLines, WorldWinEntry } from '../effects/RoomWorldWins';
+import { LuckyWinEntry, useGlobalWinLines, WorldWinEntry } from '../effects/RoomWorldWins';
 import { GiftReceiptLine } from '../gifts/GiftReceiptLine';
 import './roomChatFeed.css';
 
@@ -173,6 +173,7 @@ const PILL_COLOURS = { gold: '#FFD700', white: '#FFFFFF', orange: '#FFAB40' } as
 
 function ChatEntry({ message }: { message: RoomMessageRow }) {
   if (message.type === 'global_win') return <WorldWinEntry row={message} />;
+  if (message.type === 'lucky_win') return <LuckyWinEntry row={message} />;
   if (message.type === 'system') {
     const look = systemPillStyle(message);
     return (

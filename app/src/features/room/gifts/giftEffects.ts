@@ -8,6 +8,7 @@
  * B + "_fx" in the seen set, and the stored row by "gift_" + B (checked by the chat feed).
  */
 import { clock, type TimerHandle } from '@/core/util/clock';
+import { roomContributionsChanged } from '@/features/discovery/ranking/roomContributionProvider';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
@@ -45,7 +46,7 @@ export interface GiftEffectsDeps {
 export const giftEffectsDeps: GiftEffectsDeps = {
   enqueueBigGift: (a, dedupeKey) => bigGiftPattiBroadcastController().enqueue(a, { dedupeKey }),
   giftNotify: (payload) => RoomRealtimeSocket.instance.giftNotify(payload as never),
-  invalidateContributions: (roomId) => log(`[GiftAnim] contributions stale room=${roomId}`),
+  invalidateContributions: (roomId) => roomContributionsChanged(roomId),
 };
 
 /** The full-screen animation on this screen, and the keys of those already started. */
@@ -376,6 +377,8 @@ export function onGiftBroadcastFromSender(session: RoomLiveSession, payload: Jso
     maybeEnqueueBigGiftPattiFromGiftMessage(session, m);
   }
   broadcastRoomGift(session, payload);
+  // Settled now: the room's boards count it.
+  giftEffectsDeps.invalidateContributions(session.roomId);
 }
 
 /** A `room_gift` event: seen once; deltas only (a relayed total is never trusted over the snapshot). */

@@ -1,10 +1,14 @@
-import { useEffect, useState } from 'react';
-import { supabase } from '@/core/backend/client';
+import { useAtomValue } from 'jotai';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { roomPublicId } from '@/core/util/roomPublicId';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
+import { openUserMiniSheet } from '@/features/discovery/components/UserProfileMiniSheet';
 import { openRankingPage } from '@/features/discovery/podium/rankingPage';
+import { roomContributionTotal } from '@/features/discovery/ranking/roomContribution';
+import { roomContributionBoardView } from '@/features/discovery/ranking/roomContributionProvider';
+import { CoinGlyph, RoomContributionSheet } from '@/features/discovery/ranking/RoomContributionSheet';
 import { RoomDetailsSheet } from '@/features/room-admin/invitations/RoomDetailsSheet';
 import { RoomShareToChatSheet } from '@/features/room-admin/share/RoomShareToChatSheet';
 import { shareSenderName } from '@/features/room-admin/share/roomShareRules';
@@ -103,50 +107,34 @@ export function RoomHeaderChips() {
   return (
     <div className="room-chips">
       {showRoomSpending(loaded, opening) && (
-        <RoomContributionStrip roomId={session.roomId} onTap={() => void openRankingPage(ROOM_BOARD_TAB, 'Day')} />
+        <RoomContributionStrip
+          roomId={session.roomId}
+          onTap={() => void RoomContributionSheet.show(session.roomId, (id) => void openUserMiniSheet(id))}
+        />
       )}
       <RoomOnlineMembersChip />
     </div>
   );
 }
 
-/** The room's spending today: its score on the day's room board, 0 while loading, on failure or off the board. */
+/**
+ * The room's spending today: the coins of everyone on the room's daily contribution board, 0 while
+ * it first loads or fails. The board loads again after every gift settled in the room, for everyone
+ * present, so the pill follows the gifts.
+ */
 export function RoomContributionStrip({ roomId, onTap }: { roomId: string; onTap: () => void }) {
-  const [total, setTotal] = useState(0);
-  const [coinFailed, setCoinFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        const { data, error } = await supabase.rpc('get_gift_rankings', {
-          p_type: 'Room',
-          p_period: 'daily',
-          p_limit: 30,
-        });
-        if (error || !Array.isArray(data)) return;
-        const row = (data as Record<string, unknown>[]).find((r) => text(r.room_id ?? r.id) === roomId);
-        const score = Number(row?.score ?? 0);
-        if (live) setTotal(Number.isFinite(score) ? score : 0);
-      } catch {
-        // The strip shows 0.
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [roomId]);
+  const board = useAtomValue(roomContributionBoardView(roomId, 'Daily'));
+  const total = roomContributionTotal(board.value ?? []);
   return (
-    <button type="button" className="room-spend" data-testid="room-contribution" onClick={onTap}>
-      {coinFailed ? (
-        <span className="room-spend__coin room-spend__coin--icon" aria-hidden />
-      ) : (
-        <img
-          className="room-spend__coin"
-          src="/assets/lucky-bag/coin-1.webp"
-          alt=""
-          onError={() => setCoinFailed(true)}
-        />
-      )}
+    <button
+      type="button"
+      className="room-spend"
+      data-testid="room-contribution"
+      data-total={total}
+      aria-label={AppLocalizations.of().ranking_roomContribution}
+      onClick={onTap}
+    >
+      <CoinGlyph size={12} />
       <bdi className="room-spend__value">{NumberFormatter.format(total)}</bdi>
     </button>
   );

@@ -248,9 +248,11 @@ export function disposeRoomScreen(session: RoomLiveSession): void {
     // channel stay; the media controllers went to the keep-alive with the minimize.
     seams.effects.releaseEntrancePattiGate(session);
     seams.gifts.stopGiftAnimations(session);
+    seams.chat.keepFeedWhileMinimized(session);
     log(`[RoomLive] dispose minimized room=${roomId}`);
     return;
   }
+  seams.chat.dropKeptFeed(roomId);
 
   // Still the active room when the active-room state names it (or, without it, the live room id).
   let stillActive: boolean;

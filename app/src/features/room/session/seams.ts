@@ -9,7 +9,7 @@ import { createSharedAudioSync, createYoutubeSync } from '../media/roomMedia';
 import { canManage, checkRoomKickBan, fetchCurrentUserRole } from '../moderation/roomModeration';
 import { fetchRoomDetails, fetchRoomLevelStats, startActivityTimer } from '../record/roomActivity';
 import { cancelReconnectBanner, setupChangeFeed, teardownRoomChannel } from '../record/roomChangeFeed';
-import { handleRoomChatBroadcast } from '../chat/feed';
+import { dropKeptFeed, handleRoomChatBroadcast, keepFeedWhileMinimized } from '../chat/feed';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { UserMap } from './slices';
 import { handleRoomGiftBroadcast, stopGiftEffects, triggerGiftAnimation } from '../gifts/giftEffects';
@@ -85,6 +85,10 @@ export interface RoomLiveSeams {
   };
   chat: {
     handleRoomChatBroadcast(s: S, payload: Payload): void;
+    /** The screen of a minimized room goes: its feed is kept for the return. */
+    keepFeedWhileMinimized(s: S): void;
+    /** The room was left: its kept feed goes. */
+    dropKeptFeed(roomId: string): void;
   };
   gifts: {
     handleRoomGiftBroadcast(s: S, payload: Payload): void;
@@ -166,7 +170,7 @@ export const inertRoomLiveSeams: RoomLiveSeams = {
     scheduleTarvoHearingHeal: nothing,
     releaseSpeakerLevels: nothing,
   },
-  chat: { handleRoomChatBroadcast: unhandled('room_chat') },
+  chat: { handleRoomChatBroadcast: unhandled('room_chat'), keepFeedWhileMinimized: nothing, dropKeptFeed: nothing },
   gifts: {
     handleRoomGiftBroadcast: unhandled('room_gift'),
     stopGiftAnimations: nothing,
@@ -206,7 +210,7 @@ export const inertRoomLiveSeams: RoomLiveSeams = {
 export const roomLiveSeams: RoomLiveSeams = {
   ...inertRoomLiveSeams,
   gifts: { handleRoomGiftBroadcast, stopGiftAnimations: stopGiftEffects, triggerGiftAnimation },
-  chat: { handleRoomChatBroadcast },
+  chat: { handleRoomChatBroadcast, keepFeedWhileMinimized, dropKeptFeed },
   games: { fetchActiveGames: (s) => roomGamesOf(s).fetchActiveGames() },
   seats: { applySeatBroadcast: (s, payload) => applySeatBroadcast(s, payload) },
   voice: {

@@ -111,7 +111,7 @@ describe('another user’s profile page', () => {
     const gifts = await screen.findAllByTestId('profile-gift');
     expect(gifts.map((g) => g.querySelector('.user-profile__gift-count')?.textContent ?? null)).toEqual(['x2', null]);
     expect(gifts.map((g) => g.querySelector('img') !== null)).toEqual([true, false]);
-    expect(screen.getByTestId('showcase-frame').querySelector('img')).toBeNull();
+    expect(screen.getByTestId('showcase-frames').querySelector('img')).toBeNull();
     expect(screen.getByText('No items to show')).toBeTruthy();
   });
 

@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 460 texts and 18 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(460);
-    expect(formatKeys).toHaveLength(18);
+  it('holds 473 texts and 20 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(473);
+    expect(formatKeys).toHaveLength(20);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

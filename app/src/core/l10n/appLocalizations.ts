@@ -318,6 +318,7 @@ export interface AppLocalizations {
 
   readonly intimacy_title: string;
 
+  game_coinsAdded(coins: string): string;
   readonly game_confirmParticipation: string;
   readonly game_help: string;
   readonly game_participationConfirmed: string;

@@ -307,6 +307,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
 
   intimacy_title: 'الألفة',
 
+  game_coinsAdded: (coins: string) => `تمت إضافة ${coins}+ عملة`,
   game_confirmParticipation: 'تأكيد المشاركة',
   game_help: 'مساعدة',
   game_participationConfirmed: 'تم تأكيد المشاركة!',

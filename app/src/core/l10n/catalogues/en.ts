@@ -307,6 +307,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
 
   intimacy_title: 'Intimacy',
 
+  game_coinsAdded: (coins: string) => `+${coins} coins added`,
   game_confirmParticipation: 'Confirm participation',
   game_help: 'Help',
   game_participationConfirmed: 'Participation confirmed!',

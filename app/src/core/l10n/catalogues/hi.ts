@@ -309,6 +309,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
 
   intimacy_title: 'आत्मीयता',
 
+  game_coinsAdded: (coins: string) => `+${coins} सिक्के जोड़े गए`,
   game_confirmParticipation: 'भागीदारी की पुष्टि करें',
   game_help: 'सहायता',
   game_participationConfirmed: 'भागीदारी की पुष्टि हुई!',

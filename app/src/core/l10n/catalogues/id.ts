@@ -309,6 +309,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
 
   intimacy_title: 'Keintiman',
 
+  game_coinsAdded: (coins: string) => `+${coins} koin ditambahkan`,
   game_confirmParticipation: 'Konfirmasi partisipasi',
   game_help: 'Bantuan',
   game_participationConfirmed: 'Partisipasi dikonfirmasi!',

@@ -309,6 +309,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
 
   intimacy_title: 'Intimidade',
 
+  game_coinsAdded: (coins: string) => `+${coins} moedas adicionadas`,
   game_confirmParticipation: 'Confirmar participação',
   game_help: 'Ajuda',
   game_participationConfirmed: 'Participação confirmada!',

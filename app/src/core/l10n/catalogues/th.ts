@@ -308,6 +308,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
 
   intimacy_title: 'ความสนิทสนม',
 
+  game_coinsAdded: (coins: string) => `เพิ่ม +${coins} เหรียญแล้ว`,
   game_confirmParticipation: 'ยืนยันการเข้าร่วม',
   game_help: 'ช่วยเหลือ',
   game_participationConfirmed: 'ยืนยันการเข้าร่วมแล้ว!',

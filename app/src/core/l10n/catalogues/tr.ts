@@ -309,6 +309,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
 
   intimacy_title: 'Yakınlık',
 
+  game_coinsAdded: (coins: string) => `+${coins} coin eklendi`,
   game_confirmParticipation: 'Katılımı onayla',
   game_help: 'Yardım',
   game_participationConfirmed: 'Katılım onaylandı!',

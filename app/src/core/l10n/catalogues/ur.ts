@@ -309,6 +309,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
 
   intimacy_title: 'قربت',
 
+  game_coinsAdded: (coins: string) => `+${coins} سکے شامل ہو گئے`,
   game_confirmParticipation: 'شرکت کی تصدیق کریں',
   game_help: 'مدد',
   game_participationConfirmed: 'شرکت کی تصدیق ہو گئی!',

@@ -308,6 +308,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
 
   intimacy_title: 'Độ thân mật',
 
+  game_coinsAdded: (coins: string) => `Đã cộng +${coins} xu`,
   game_confirmParticipation: 'Xác nhận tham gia',
   game_help: 'Trợ giúp',
   game_participationConfirmed: 'Đã xác nhận tham gia!',

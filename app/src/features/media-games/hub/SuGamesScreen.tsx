@@ -22,7 +22,7 @@ function openGame(item: SuGameItem): void {
     return;
   }
   void launchH5Game({
-    game: item.configData === null ? null : { config_data: item.configData },
+    game: item.configData === null ? { slug: item.slug } : { slug: item.slug, config_data: item.configData },
     gameUrl: item.gameUrl,
     heightPercent: item.webviewHeightPercent,
     maintenanceMessage: item.maintenanceMessage,

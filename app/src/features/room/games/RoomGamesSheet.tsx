@@ -3,6 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { gameSections, gameTile, RECENT_SECTION_ID, type Json } from './gameRules';
 import { SlowMarqueeText } from './SlowMarqueeText';
+import './roomGames.css';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 

@@ -150,7 +150,10 @@ export async function seedDiscovery(backend: Backend): Promise<void> {
     for (const r of SEED_ROOMS) {
       const host = hostIds[r.host];
       await tx.query(
-        `insert into public.rooms (id, host_id, title, room_topic, image_url) values ($1, $2, $3, $4, $5)
+        // A demo room's number is its host's (the number its banners use); the backend numbers any other room.
+        `insert into public.rooms (id, host_id, title, room_topic, image_url, short_id)
+           values ($1, $2, $3, $4, $5, (select u.short_id from public.users u where u.id = $2 and u.short_id < 200000
+             and not exists (select 1 from public.rooms o where o.short_id = u.short_id)))
            on conflict (id) do nothing`,
         [r.id, host, r.title, r.topic, publicUrl(r.cover)],
       );

@@ -12,6 +12,7 @@ export interface AppLocalizations {
   readonly common_cancel: string;
   readonly common_claim: string;
   readonly common_claimed: string;
+  readonly common_close: string;
   readonly common_confirm: string;
   readonly common_create: string;
   readonly common_failed: string;
@@ -146,6 +147,7 @@ export interface AppLocalizations {
   readonly room_clickToSet: string;
   readonly room_close: string;
   room_couldNotKick(error: string): string;
+  readonly room_couldNotLoadMessages: string;
   readonly room_couldNotOpen: string;
   room_couldNotOpenChat(error: string): string;
   readonly room_couldNotOpenInvite: string;
@@ -160,6 +162,8 @@ export interface AppLocalizations {
   readonly room_decoration: string;
   room_editTitle(field: string): string;
   readonly room_enterPassword: string;
+  readonly room_friendMessagesHint: string;
+  readonly room_friendMessagesTitle: string;
   readonly room_idCopied: string;
   readonly room_infoTitle: string;
   readonly room_invalidInvite: string;
@@ -176,6 +180,7 @@ export interface AppLocalizations {
   readonly room_leaveMic: string;
   readonly room_levelLabel: string;
   readonly room_loadFailed: string;
+  readonly room_noFriendMessages: string;
   readonly room_recordFailed: string;
   readonly room_lockPasswordHelp: string;
   readonly room_lockPasswordRemoved: string;

@@ -100,6 +100,9 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
   const hostId = useAtomValue(useMemo(() => asyncValue(roomHostIdProvider(roomId)), [roomId]));
   const [query, setQuery] = useState('');
   const mounted = useRef(true);
+  // The list is read anew on every opening: an admin who accepted since shows (the last list stays
+  // on screen while it loads).
+  useEffect(() => invalidate(membersSource, store), [membersSource, store]);
   useEffect(() => {
     mounted.current = true;
     return () => {

@@ -36,7 +36,7 @@ export function RoomHeader() {
   const { room: opening, _room: loaded } = useRoomSession(selectRecord);
   const shown = loaded ?? opening;
   const image = text(opening.image_url) || text(loaded?.image_url);
-  const wholeTitle = text(opening.title) || text(loaded?.title) || l10n.common_room;
+  const wholeTitle = text(loaded?.title) || text(opening.title) || l10n.common_room;
   return (
     <header className="room-head">
       <div className="room-head__start">

@@ -17,6 +17,7 @@ import { seedRoomGames } from './seedRoomGames.ts';
 import { seedRupeeGame } from './seedRupeeGame.ts';
 import { seedGamesHub } from './seedGamesHub.ts';
 import { seedRailEmoji } from './seedRailEmoji.ts';
+import { seedAppAssets } from './seedAppAssets.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
@@ -64,4 +65,5 @@ export async function seed(backend: Backend): Promise<void> {
   await seedRupeeGame(backend);
   await seedGamesHub(backend);
   await seedRailEmoji(backend);
+  await seedAppAssets(backend);
 }

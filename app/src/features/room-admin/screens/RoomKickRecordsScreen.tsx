@@ -66,6 +66,8 @@ export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: st
   const records = useAtomValue(useMemo(() => asyncValue(source), [source]));
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
+  // Read anew on every opening (kicks since the last opening, and the seven days counted from now).
+  useEffect(() => invalidate(source, store), [source, store]);
   useEffect(() => {
     mounted.current = true;
     return () => {

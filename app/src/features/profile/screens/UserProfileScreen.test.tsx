@@ -26,6 +26,8 @@ function family<K, T>(name: string, read: (k: K) => T) {
 vi.mock('../state/profileProviders', () => ({
   publicUserProfileProvider: family('profile', (id: string) => Promise.resolve(h.profiles[id] ?? null)),
   userEquippedFrameProvider: family('frame', () => null),
+  // The live counts: none yet, so the page's own counts show.
+  userStatsProvider: family('stats', () => new Promise(() => undefined)),
 }));
 vi.mock('../state/profileViewProviders', () => ({
   vipCardProvider: family('card', () => Promise.resolve(null)),

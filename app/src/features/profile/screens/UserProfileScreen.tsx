@@ -17,7 +17,7 @@ import { AvatarCircle, FrameMedia } from '../components/UserFramedAvatar';
 import { UserProfileActiveRoomStrip } from '../components/UserProfileActiveRoomStrip';
 import { parseProfileCoverImages } from '../components/badgeRows';
 import { recordProfileVisit } from '../services/profileService';
-import { publicUserProfileProvider, userEquippedFrameProvider } from '../state/profileProviders';
+import { publicUserProfileProvider, userEquippedFrameProvider, userStatsProvider } from '../state/profileProviders';
 import { intimacyBoardProvider, vipCardProvider } from '../state/profileViewProviders';
 import { useAsyncValue } from '../state/useAsyncValue';
 import { shareProfileText } from './profileShare';
@@ -101,7 +101,9 @@ function NameBlock({ profile, userId }: { profile: Row; userId: string }) {
 
 function StatsBar({ profile, userId }: { profile: Row; userId: string }) {
   const l10n = useL10n();
-  const stats = isRow(profile.stats) ? profile.stats : {};
+  // The counts as they are now (a follow from this page reloads them), the page's own until they come.
+  const live = useAsyncValue(userStatsProvider(userId)).value;
+  const stats: Row = live ? { ...live } : isRow(profile.stats) ? profile.stats : {};
   const social = (tab: number) => () => void rootNavigator.push('/social-detail', { userId, tab });
   // "Received" shows the charm the user has received.
   const items: [string, number, (() => void) | null][] = [

@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 473 texts and 20 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(473);
-    expect(formatKeys).toHaveLength(20);
+  it('holds 512 texts and 30 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(512);
+    expect(formatKeys).toHaveLength(30);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

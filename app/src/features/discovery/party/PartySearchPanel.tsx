@@ -1,4 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
+import { SearchIcon } from '@/core/widgets/icons/LineIcons';
 import { atom, useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue, type AsyncValue } from '@/core/store/store';
@@ -30,7 +31,9 @@ function useAsync<T>(source: Parameters<typeof asyncValue<T>>[0]): AsyncValue<T>
 function SearchHint({ text }: { text: string }) {
   return (
     <div className="party-hint" data-testid="search-hint">
-      <span className="party-hint-icon">⌕</span>
+      <span className="party-hint-icon">
+        <SearchIcon size={40} />
+      </span>
       <span>{text}</span>
     </div>
   );

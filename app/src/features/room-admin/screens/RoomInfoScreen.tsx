@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -5,6 +6,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { roomPublicId } from '@/core/util/roomPublicId';
+import { CopyGlyph } from '@/core/widgets/badges/CopyGlyph';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { RoomCategory } from '@/features/discovery/roomCategory';
 import { roomHasLockPassword } from '@/features/room-session/roomEntry';
@@ -246,7 +248,7 @@ function RoomInfoBody({
 
   const updateField = async (column: string, v: unknown) => {
     const ok = await notifier.updateRoom(id, { [column]: v });
-    if (ok && mounted.current) showSuccessSnack(fieldUpdatedText(column));
+    if (ok && mounted.current) showSuccessSnack(fieldUpdatedText(column, AppLocalizations.of()));
   };
   const editText = async (label: string, column: string, current: string) => {
     const typed = await overlays.showDialog<string>((close) => (
@@ -295,8 +297,8 @@ function RoomInfoBody({
           trailing={
             <span className="ra-row__end">
               <span className="ra-row__value">{roomPublicId(row)}</span>
-              <button type="button" className="ra-copy" aria-label="Copy" onClick={() => void copyId()}>
-                ⧉
+              <button type="button" className="ra-copy" aria-label={l10n.profile_copyId} onClick={() => void copyId()}>
+                <CopyGlyph size={16} color="currentColor" />
               </button>
             </span>
           }

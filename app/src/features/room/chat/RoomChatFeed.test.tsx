@@ -27,7 +27,9 @@ function shown(room: Record<string, unknown> = { id: 'r1', title: 'Lounge' }) {
   return s;
 }
 const add = (s: RoomLiveSession, m: Record<string, unknown>) => act(() => void tryAppendChatMessage(s, m));
-const lines = () => screen.queryAllByTestId('room-feed-line').map((l) => l.textContent);
+// The names in system lines are set apart with directional isolates; the lines are read without them.
+const lines = () =>
+  screen.queryAllByTestId('room-feed-line').map((l) => (l.textContent ?? '').replace(/[\u2068\u2069]/g, ''));
 
 describe('the chat area', () => {
   it('shows markup in a message as text: nothing of it becomes an element', () => {

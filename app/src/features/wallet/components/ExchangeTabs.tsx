@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { SearchIcon } from '@/core/widgets/icons/LineIcons';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
@@ -201,6 +202,39 @@ function SalarySection({
   );
 }
 
+/** The diamond balance card of the diamonds tab. */
+function DiamondBalanceCard({ diamonds }: { diamonds: number }) {
+  const l10n = useL10n();
+  return (
+    <WalletHeroCard gradient="linear-gradient(135deg, #8fa8ff 0%, #7b5bff 100%)" image={IMAGES.diamonds}>
+      <span className="wallet-hero__small">{l10n.wallet_earnByParticipation}</span>
+      <span className="wallet-hero__label">{l10n.wallet_diamond}</span>
+      <span className="wallet-hero__amount" data-testid="wallet-diamonds">
+        {NumberFormatter.format(diamonds)}
+      </span>
+    </WalletHeroCard>
+  );
+}
+
+/**
+ * The diamonds tab of a user who may not exchange diamonds: the balance received so far (gifts
+ * credit every receiver), and what unlocks the exchanges.
+ */
+export function DiamondsLockedTab({ diamonds }: { diamonds: number }) {
+  const l10n = useL10n();
+  return (
+    <div className="wallet-tab">
+      <div className="wallet-tab__scroll">
+        <DiamondBalanceCard diamonds={diamonds} />
+        <section className="wallet-section wallet-locked" data-testid="diamonds-locked">
+          <h2 className="wallet-section__title">{l10n.wallet_diamondsLockedTitle}</h2>
+          <p className="wallet-section__rule">{l10n.wallet_diamondsLocked}</p>
+        </section>
+      </div>
+    </div>
+  );
+}
+
 /** The diamonds tab: the balance, and diamonds to gold coins or to the salary (cash) wallet. */
 export function DiamondsExchangeTab({ diamonds }: { diamonds: number }) {
   const l10n = useL10n();
@@ -224,13 +258,7 @@ export function DiamondsExchangeTab({ diamonds }: { diamonds: number }) {
   return (
     <div className="wallet-tab">
       <div className="wallet-tab__scroll">
-        <WalletHeroCard gradient="linear-gradient(135deg, #8fa8ff 0%, #7b5bff 100%)" image={IMAGES.diamonds}>
-          <span className="wallet-hero__small">{l10n.wallet_earnByParticipation}</span>
-          <span className="wallet-hero__label">{l10n.wallet_diamond}</span>
-          <span className="wallet-hero__amount" data-testid="wallet-diamonds">
-            {NumberFormatter.format(diamonds)}
-          </span>
-        </WalletHeroCard>
+        <DiamondBalanceCard diamonds={diamonds} />
         <TwoChoice
           labels={[l10n.wallet_exchangeGoldCoins, l10n.wallet_exchangeToSalary]}
           selected={section}
@@ -295,7 +323,7 @@ function ReceiverSearch({
           }}
         />
         <button type="button" className="wallet-search__button" onClick={() => redraw((n) => n + 1)}>
-          <span aria-hidden="true">⌕</span> {EXCHANGE_TEXTS.search}
+          <SearchIcon size={16} /> {l10n.wallet_search}
         </button>
       </div>
       {receiver ? (

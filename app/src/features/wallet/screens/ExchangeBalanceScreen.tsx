@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { SearchIcon } from '@/core/widgets/icons/LineIcons';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
@@ -217,7 +218,11 @@ export function ExchangeBalanceScreen() {
                 disabled={searching}
                 onClick={() => void search()}
               >
-                {searching ? <span className="wallet-spinner wallet-spinner--small" role="progressbar" /> : '⌕'}
+                {searching ? (
+                  <span className="wallet-spinner wallet-spinner--small" role="progressbar" />
+                ) : (
+                  <SearchIcon size={18} />
+                )}
               </button>
             </div>
             {target ? (

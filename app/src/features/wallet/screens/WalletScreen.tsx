@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { PhoneIcon } from '@/core/widgets/icons/LineIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
@@ -9,7 +10,7 @@ import { asyncValue, invalidate } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { CashExchangeTab, DiamondsExchangeTab } from '../components/ExchangeTabs';
+import { CashExchangeTab, DiamondsExchangeTab, DiamondsLockedTab } from '../components/ExchangeTabs';
 import { WalletHeroCard } from '../components/WalletHeroCard';
 import type { RechargePackage } from '../model/walletConfig';
 import { clampIndex, packagePriceText, walletBalances } from '../model/walletFormat';
@@ -254,7 +255,7 @@ function GoldCoinsTab({
       <p className="wallet-support">
         {l10n.wallet_rechargeIssuesPrefix}
         <button type="button" className="wallet-support__link" onClick={() => void walletNeighbours.openFeedback()}>
-          <span aria-hidden="true">☎</span> {l10n.wallet_contactUs}
+          <PhoneIcon size={15} /> {l10n.wallet_contactUs}
         </button>
       </p>
     </div>
@@ -287,9 +288,7 @@ function BannerImage({ src }: { src: string }) {
 
 function DiamondsTab({ diamonds }: { diamonds: number }) {
   const access = useAtomValue(canAccessDiamondsValue);
-  if (!(access.state === 'data' && access.value)) {
-    return <p className="wallet-centre wallet-locked">{WALLET_SCREEN_TEXTS.diamondsLocked}</p>;
-  }
+  if (!(access.state === 'data' && access.value)) return <DiamondsLockedTab diamonds={diamonds} />;
   return <DiamondsExchangeTab diamonds={diamonds} />;
 }
 

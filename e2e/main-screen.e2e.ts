@@ -108,15 +108,16 @@ describe('the main screen', () => {
     expect(back).toEqual({ marked: true, scrolled: true });
   });
 
-  it('offers the top rooms once a day: closing one brings the next, a new home the same day shows none', async () => {
+  it('offers the top room once a day: closing it brings no second one, a new home the same day shows none', async () => {
     await openHome(true);
     const promo = page.locator('.ranking-promo');
     await promo.first().waitFor({ timeout: 10000 });
     expect(await promo.getAttribute('data-rank')).toBe('1');
     await promo.getByRole('button', { name: 'Later' }).click();
-    await expect.poll(() => promo.getAttribute('data-rank'), { timeout: 5000 }).toBe('3');
-    await promo.getByRole('button', { name: 'Later' }).click();
     await expect.poll(() => promo.count()).toBe(0);
+    // No "No. 3" pop-up follows the first.
+    await page.waitForTimeout(600);
+    expect(await promo.count()).toBe(0);
 
     const today = await page.evaluate(() => {
       const d = new Date();

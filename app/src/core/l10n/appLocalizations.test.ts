@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 512 texts and 30 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(512);
-    expect(formatKeys).toHaveLength(30);
+  it('holds 530 texts and 31 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(530);
+    expect(formatKeys).toHaveLength(31);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

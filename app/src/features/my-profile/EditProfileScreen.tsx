@@ -24,9 +24,10 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 export const FIRST_BIRTH_DAY = '1950-01-01';
 export const DEFAULT_PICKER_DAY = '2000-01-01';
 
-/** Today as "yyyy-MM-dd" on the device's calendar. */
-const today = () => {
+/** The last day a birth date may be (yesterday: nobody is born today) as "yyyy-MM-dd" on the device's calendar. */
+export const lastBirthDay = () => {
   const d = new Date(clock.now());
+  d.setDate(d.getDate() - 1);
   return formatDay({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
 };
 
@@ -72,7 +73,7 @@ function GenderSheet({ current, close }: { current: unknown; close: (g?: string)
 
 function BirthDayDialog({ initial, close }: { initial: string; close: (day?: string) => void }) {
   const [value, setValue] = useState(initial);
-  const max = today();
+  const max = lastBirthDay();
   const inRange = value >= FIRST_BIRTH_DAY && value <= max && parseBirthDate(value) !== null;
   return (
     <div className="edit-dialog" role="group" aria-label="Date of Birth">
@@ -234,7 +235,7 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
   };
 
   const pickBirthday = async () => {
-    const start = pickerStartDay(row.date_of_birth, today());
+    const start = pickerStartDay(row.date_of_birth, lastBirthDay());
     const picked = await overlays.showDialog<string>((done) => <BirthDayDialog initial={start} close={done} />);
     if (picked) await saveField({ dateOfBirth: picked }, l10n.edit_dobUpdated);
   };

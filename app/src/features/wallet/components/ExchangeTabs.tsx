@@ -40,15 +40,6 @@ const IMAGES = {
   cash: '/assets/images/wallet/wallet_cash.svg',
 } as const;
 
-export const EXCHANGE_TEXTS = {
-  cashNote:
-    'Use your wallet balance to purchase gold coins and get an extra bonus. Admin-funded cash wallet · 24h exchange.',
-  redeem: 'redeem and obtain',
-  search: 'Search',
-  done: 'Done',
-  failed: 'Failed',
-} as const;
-
 const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e)).replace(/^Exception: /, '');
 
 function Spinner() {
@@ -398,7 +389,7 @@ export function CashExchangeTab({ cash, onWithdraw }: { cash: number; onWithdraw
           ? await walletActions.exchangeCashToOther(String(receiver.id), usd)
           : await walletActions.exchangeCashToSelf(usd);
       const ok = reply.success === true;
-      const text = typeof reply.message === 'string' ? reply.message : ok ? EXCHANGE_TEXTS.done : EXCHANGE_TEXTS.failed;
+      const text = typeof reply.message === 'string' ? reply.message : ok ? l10n.wallet_done : l10n.common_failed;
       overlays.showSnack(text, ok ? 'success' : 'error');
       if (ok) {
         setAmount('');
@@ -444,7 +435,7 @@ export function CashExchangeTab({ cash, onWithdraw }: { cash: number; onWithdraw
           <span className="wallet-rate__bonus">{rate.bonus}</span>
           <span className="wallet-rate__badge">{rate.percent}</span>
         </p>
-        <p className="wallet-section__rule">{EXCHANGE_TEXTS.cashNote}</p>
+        <p className="wallet-section__rule">{l10n.wallet_cashNote}</p>
         {mode === 1 ? (
           <ReceiverSearch query={query} setQuery={setQuery} receiver={receiver} setReceiver={setReceiver} />
         ) : null}
@@ -490,7 +481,7 @@ export function CashExchangeTab({ cash, onWithdraw }: { cash: number; onWithdraw
         <span className="wallet-coin" aria-hidden="true" />
         <span className="wallet-cashbar__text">
           <b data-testid="cash-preview">{cashPreview(config, usd)}</b>
-          <small>{EXCHANGE_TEXTS.redeem}</small>
+          <small>{l10n.wallet_coinsToReceive}</small>
         </span>
         <button
           type="button"

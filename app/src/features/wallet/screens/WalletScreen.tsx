@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { PhoneIcon } from '@/core/widgets/icons/LineIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -27,12 +28,6 @@ import { WalletBar } from './WalletBar';
 const IMAGES = {
   coins: '/assets/images/wallet/wallet_coins.svg',
   merchants: '/assets/images/wallet/wallet_merchants.svg',
-} as const;
-
-export const WALLET_SCREEN_TEXTS = {
-  productNotFound: 'Product not found in Play Store',
-  diamondsLocked: 'Diamond earnings unlock when you join an agency as a host, or become agency owner / BD staff.',
-  pay: 'pay',
 } as const;
 
 const canAccessDiamondsValue = asyncValue(canAccessDiamondsProvider);
@@ -180,7 +175,7 @@ function GoldCoinsTab({
     const pkg = list[clampIndex(current, list.length)]!;
     const product = products.find((p) => p.id === pkg.playStoreId);
     if (!product) {
-      showErrorSnack(WALLET_SCREEN_TEXTS.productNotFound);
+      showErrorSnack(AppLocalizations.of().wallet_productNotFound);
       return;
     }
     // The outcome arrives on the store's purchase stream.
@@ -250,7 +245,7 @@ function GoldCoinsTab({
         )}
       </div>
       <button type="button" className="wallet-pay" disabled={list.length === 0} onClick={buy}>
-        {WALLET_SCREEN_TEXTS.pay}
+        {l10n.wallet_pay}
       </button>
       <p className="wallet-support">
         {l10n.wallet_rechargeIssuesPrefix}

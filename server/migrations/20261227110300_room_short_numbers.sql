@@ -5,7 +5,7 @@
 -- numbers taken that way, and skips a number an operator set by hand. Clients neither set nor change
 -- it (the column grants of `rooms` leave it out).
 --
--- Replaces the view `active_rooms_with_rankings` (first defined in 0800_home_discovery.sql): the same
+-- Replaces the view `active_rooms_with_rankings` (first defined in 20260101132000_home_discovery.sql): the same
 -- columns, with the room's `short_id` added at the end.
 
 create sequence if not exists public.rooms_short_id_seq start with 200000;

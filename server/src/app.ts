@@ -8,6 +8,7 @@ import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import type { BackendContext, Service, SmsSender } from './context.ts';
 import type { Gateway, GatewayOptions } from './gateway/gateway.ts';
+import { Scheduler, type SchedulerOptions } from './scheduler/scheduler.ts';
 
 export interface Backend {
   url: string;
@@ -26,6 +27,11 @@ export interface StartOptions extends Partial<BackendSettings> {
   log?: (line: string) => void;
   env?: NodeJS.ProcessEnv;
   gateway?: GatewayOptions;
+  /**
+   * The scheduled jobs' runner (`scheduler/`); `false` runs none. By default it runs, unless the
+   * environment says `VEMO_SCHEDULER=off`.
+   */
+  scheduler?: SchedulerOptions | false;
 }
 
 /** Starts the whole local backend: database, migrations, and the HTTP and WebSocket services. */
@@ -85,7 +91,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   };
   let services: Service[] = [];
   let gateway: Gateway | undefined;
+  let scheduler: Scheduler | null = null;
   const close = async () => {
+    await scheduler?.stop();
     await gateway?.close();
     for (const svc of services) await svc.close?.();
     server.closeAllConnections();
@@ -96,6 +104,10 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   try {
     ({ services, gateway } = await (await loading).mountServices(context, server, opts.gateway));
     await gateway.ready;
+    if (opts.scheduler !== false && context.env?.VEMO_SCHEDULER !== 'off') {
+      scheduler = new Scheduler(db, { log, ...opts.scheduler });
+      scheduler.start();
+    }
   } catch (e) {
     await close();
     throw e;

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { settingsFromEnv } from './config.ts';
 import { startBackend } from './app.ts';
+import { EditedMigrationError } from './db/migrate.ts';
 import { seedOnStart } from './seed/onStart.ts';
 
 const settings = settingsFromEnv();
@@ -9,6 +10,13 @@ if (process.argv.includes('--fresh') && settings.dataDir && !settings.databaseUr
   console.log(`[backend] started fresh: removed ${settings.dataDir}`);
 }
 const backend = await startBackend(settings).catch((e: NodeJS.ErrnoException) => {
+  if (e instanceof EditedMigrationError) {
+    console.error(
+      `[backend] ${e.message}` +
+        (settings.databaseUrl ? '' : ' (Or start over with an empty database: npm start -- --fresh.)'),
+    );
+    process.exit(1);
+  }
   if (e.code !== 'EADDRINUSE' && e.code !== 'EACCES') throw e;
   const why = e.code === 'EADDRINUSE' ? 'is already in use (is VEMO already running?)' : `cannot be used (${e.code})`;
   console.error(

@@ -170,6 +170,6 @@ describe('migrations', () => {
       },
     });
     expect(await migrate(watched)).toEqual([]);
-    expect(seen).toEqual(['query select name from _local.migrations']);
+    expect(seen).toEqual(['query select name, checksum from _local.migrations']);
   });
 });

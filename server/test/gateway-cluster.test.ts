@@ -40,6 +40,7 @@ let postgres: PostgresServer | null = null;
 let dropDatabase: (() => Promise<void>) | null = null;
 let cluster: GatewayCluster;
 let a: string, b: string;
+let databaseUrl: string;
 const open: Socket[] = [];
 const proxies: Server[] = [];
 
@@ -101,9 +102,10 @@ async function balancer(targets: string[]): Promise<string> {
 describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
   beforeAll(async () => {
     redis = await startRedisServer();
+    databaseUrl = await ownDatabase();
     cluster = await startGatewayCluster({
       count: 2,
-      databaseUrl: await ownDatabase(),
+      databaseUrl,
       redisUrl: redis.url,
       heartbeatMs: HEARTBEAT_MS,
     });
@@ -180,6 +182,79 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     // Every member, on either process, sees the same single sit.
     for (const events of seen) {
       await expect.poll(() => events.map((e) => [e.action, e.seat_index, e.user_id])).toEqual([['sit', 5, winner]]);
+    }
+  });
+
+  it('records seat time across the processes: a killed process’s stays end at its last beat, a reconnected user’s go on', async () => {
+    const db = new pg.Client({ connectionString: databaseUrl });
+    await db.connect();
+    try {
+      const [host, frank, gina] = [randomUUID(), randomUUID(), randomUUID()];
+      for (const id of [host, frank, gina]) {
+        await db.query(
+          `insert into auth.users (id, email, aud, role) values ($1, $2, 'authenticated', 'authenticated')`,
+          [id, `${id}@cluster.test`],
+        );
+      }
+      const room = (
+        await db.query<{ id: string }>(
+          `insert into public.rooms (host_id, title) values ($1, 'Seat time') returning id::text`,
+          [host],
+        )
+      ).rows[0]!.id;
+      const stays = async (user: string) =>
+        (
+          await db.query<{ ended_at: Date | null; seen_at: Date; gateway_id: string }>(
+            `select ended_at, seen_at, gateway_id from public.mic_seat_sessions where room_id = $1 and user_id = $2`,
+            [room, user],
+          )
+        ).rows;
+      // frank stays on the first process; gina goes through the balancer and reconnects to the second.
+      const sf = await joinedOn(a, frank, room);
+      const sg = io(await balancer([a, b]), {
+        transports: ['websocket'],
+        forceNew: true,
+        reconnectionDelay: 50,
+        reconnectionDelayMax: 100,
+        auth: { token: await accessToken(cluster.jwtSecret, gina), mtoken: '' },
+      });
+      open.push(sg);
+      let joins = 0;
+      sg.on('connect', () =>
+        sg.emit('room:join', { roomId: room, user: { id: gina } }, () => {
+          joins += 1;
+        }),
+      );
+      await expect.poll(() => joins).toBe(1);
+      expect(await ack(sf, 'seat:claim', { roomId: room, seatIndex: 0 })).toMatchObject({ ok: true });
+      expect(await ack(sg, 'seat:claim', { roomId: room, seatIndex: 1 })).toMatchObject({ ok: true });
+      await expect.poll(async () => (await stays(frank)).length + (await stays(gina)).length).toBe(2);
+      const firstGateway = (await stays(gina))[0]!.gateway_id;
+      // A beat or two of the first process.
+      await expect.poll(async () => (await stays(frank))[0]!.seen_at.getTime() > Date.now() - HEARTBEAT_MS).toBe(true);
+
+      const killedAt = Date.now();
+      await cluster.processes[0].kill('SIGKILL');
+      await expect.poll(() => joins, { timeout: WINDOW_MS * 5 }).toBe(2);
+      await expect.poll(async () => (await stays(frank))[0]!.ended_at, { timeout: WINDOW_MS * 5 }).not.toBeNull();
+      const [franks] = await stays(frank);
+      expect(franks!.ended_at!.getTime()).toBe(franks!.seen_at.getTime());
+      expect(franks!.ended_at!.getTime()).toBeLessThanOrEqual(killedAt);
+      expect(franks!.ended_at!.getTime()).toBeGreaterThan(killedAt - HEARTBEAT_MS * 2);
+
+      // gina is seated still, her stay taken over by the second process, which sees it on.
+      await expect
+        .poll(async () => (await stays(gina))[0]!.gateway_id, { timeout: WINDOW_MS * 5 })
+        .not.toBe(firstGateway);
+      const [ginas] = await stays(gina);
+      expect(ginas!.ended_at).toBeNull();
+      expect(ginas!.seen_at.getTime()).toBeGreaterThan(killedAt);
+      expect(await ack(sg, 'seat:leave', { roomId: room })).toMatchObject({ ok: true });
+      await expect.poll(async () => (await stays(gina))[0]!.ended_at).not.toBeNull();
+      sg.disconnect();
+    } finally {
+      await db.end();
+      a = (await cluster.restart(0)).url;
     }
   });
 

@@ -61,6 +61,8 @@ export async function startBackendProcess(env: Record<string, string>, timeoutMs
 export interface GatewayCluster {
   readonly jwtSecret: string;
   readonly processes: BackendProcess[];
+  /** Starts process `i` again (after it was killed) with its settings, on a new port. */
+  restart(i: number): Promise<BackendProcess>;
   stop(): Promise<void>;
 }
 
@@ -82,21 +84,22 @@ export async function startGatewayCluster(opts: {
     await Promise.all(processes.map((p) => p.kill('SIGTERM')));
     rmSync(dataDir, { recursive: true, force: true });
   };
+  const envOf = (i: number) => ({
+    DATABASE_URL: opts.databaseUrl,
+    ...(opts.redisUrl ? { REDIS_URL: opts.redisUrl } : {}),
+    JWT_SECRET: jwtSecret,
+    VEMO_DATA_DIR: join(dataDir, String(i)),
+    ...(opts.heartbeatMs ? { VEMO_GATEWAY_HEARTBEAT_MS: String(opts.heartbeatMs) } : {}),
+  });
   try {
-    for (let i = 0; i < opts.count; i++) {
-      processes.push(
-        await startBackendProcess({
-          DATABASE_URL: opts.databaseUrl,
-          ...(opts.redisUrl ? { REDIS_URL: opts.redisUrl } : {}),
-          JWT_SECRET: jwtSecret,
-          VEMO_DATA_DIR: join(dataDir, String(i)),
-          ...(opts.heartbeatMs ? { VEMO_GATEWAY_HEARTBEAT_MS: String(opts.heartbeatMs) } : {}),
-        }),
-      );
-    }
+    for (let i = 0; i < opts.count; i++) processes.push(await startBackendProcess(envOf(i)));
   } catch (e) {
     await stop();
     throw e;
   }
-  return { jwtSecret, processes, stop };
+  const restart = async (i: number) => {
+    await processes[i]!.kill();
+    return (processes[i] = await startBackendProcess(envOf(i)));
+  };
+  return { jwtSecret, processes, restart, stop };
 }

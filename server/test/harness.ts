@@ -73,6 +73,8 @@ export async function startTestBackend(opts: StartOptions = {}): Promise<TestBac
       smsSender: (phone, code) => void sentCodes.push({ phone, code }),
       env: {},
       databaseUrl: database?.url,
+      // Jobs on a timer would change rows under a test; the scheduler's tests run it with their own clock.
+      scheduler: false,
       ...opts,
     });
   } catch (e) {

@@ -112,7 +112,7 @@ describe('game catalogue', () => {
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
     expect(await page.text()).toContain('playRound');
-    for (const path of ['/games/v1/..%2F..%2Fpackage.json', '/games/v1/../migrations/1250_room_games.sql']) {
+    for (const path of ['/games/v1/..%2F..%2Fpackage.json', '/games/v1/../migrations/20260101205000_room_games.sql']) {
       expect((await fetch(be.url + path)).status).toBe(404);
     }
   });

@@ -443,21 +443,21 @@ describe('activity reports', () => {
     expect(Math.abs((await micSeconds()) - 90)).toBeLessThanOrEqual(2);
   });
 
-  it('decays the hotness at most once a minute, however many clients ask', async () => {
+  it('decays the hotness only for the backend: a client that asks changes nothing', async () => {
     const room = await newRoom();
     await be.db.query(
       `insert into public.room_stats (room_id, hotness) values ($1, 100)
          on conflict (room_id) do update set hotness = 100`,
       [room],
     );
-    await be.db.query(`update public.room_hotness_decay set last_run_at = now() - interval '2 minutes'`);
-    const callers = await Promise.all([1, 2, 3, 4].map(() => createUser(be).then(clientOf)));
+    const callers = await Promise.all([1, 2].map(() => createUser(be).then(clientOf)));
     const answers = await Promise.all(callers.map(async (c) => (await c.rpc('decay_all_rooms_hotness')).data));
-    expect(answers.filter((a) => a === true)).toHaveLength(1);
-    expect(await hotnessOf(room)).toBeCloseTo(95);
-    expect((await callers[0]!.rpc('decay_all_rooms_hotness')).data).toBe(false);
+    expect(answers).toEqual([false, false]);
+    expect(await hotnessOf(room)).toBe(100);
     const anon = await be.client().rpc('decay_all_rooms_hotness');
     expect(anon.error).not.toBeNull();
+    expect((await be.admin().rpc('decay_all_rooms_hotness')).data).toBe(true);
+    expect(await hotnessOf(room)).toBeCloseTo(95);
   });
 });
 

@@ -18,6 +18,7 @@ import { seedRupeeGame } from './seedRupeeGame.ts';
 import { seedGamesHub } from './seedGamesHub.ts';
 import { seedRailEmoji } from './seedRailEmoji.ts';
 import { seedAppAssets } from './seedAppAssets.ts';
+import { seedSocial } from './seedSocial.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
@@ -65,5 +66,6 @@ export async function seed(backend: Backend): Promise<void> {
   await seedRupeeGame(backend);
   await seedGamesHub(backend);
   await seedRailEmoji(backend);
+  await seedSocial(backend);
   await seedAppAssets(backend);
 }

@@ -9,8 +9,8 @@ export interface RowStreamOptions {
   table: string;
   /** The primary-key column that identifies a row across changes. */
   primaryKey: string;
-  /** Equality filter: only rows whose column holds this value. */
-  eq: { column: string; value: string | number };
+  /** Equality filter: only rows whose column holds this value; every row of the table without one. */
+  eq?: { column: string; value: string | number | boolean };
   schema?: string;
   client?: BackendClient;
   /**
@@ -28,7 +28,7 @@ export interface RowStreamOptions {
 let channelSeq = 0;
 
 /**
- * The rows of a table that match one equality filter, as a live list: once subscribed to the
+ * The rows of a table that match one equality filter (or all its rows), as a live list: once subscribed to the
  * table's change feed, the rows are fetched once and delivered; then every insert, update or
  * delete delivers the list again with the change applied, or read afresh with `refetchOnChange`.
  * A failed subscription or first fetch ends the stream with an error; a failed read after a
@@ -38,14 +38,16 @@ let channelSeq = 0;
 export function rowStream(opts: RowStreamOptions): Stream<Row[]> {
   const client = opts.client ?? supabase;
   const schema = opts.schema ?? 'public';
-  const { column, value } = opts.eq;
+  const eq = opts.eq;
   const read =
     opts.read ??
     (async () => {
-      const { data, error } = await client.schema(schema).from(opts.table).select('*').eq(column, value);
+      const query = client.schema(schema).from(opts.table).select('*');
+      const { data, error } = await (eq ? query.eq(eq.column, eq.value) : query);
       if (error) throw error;
       return (data ?? []) as Row[];
     });
+  const filter = eq ? `${eq.column}=eq.${String(eq.value)}` : undefined;
   return createStream<Row[]>((out) => {
     let closed = false;
     let rows: Map<string, Row> | null = null;
@@ -88,8 +90,8 @@ export function rowStream(opts: RowStreamOptions): Stream<Row[]> {
     };
 
     const channel = client
-      .channel(`rows:${schema}:${opts.table}:${column}=${value}:${++channelSeq}`)
-      .on<Row>('postgres_changes', { event: '*', schema, table: opts.table, filter: `${column}=eq.${value}` }, (p) => {
+      .channel(`rows:${schema}:${opts.table}:${filter ?? '*'}:${++channelSeq}`)
+      .on<Row>('postgres_changes', { event: '*', schema, table: opts.table, ...(filter ? { filter } : {}) }, (p) => {
         if (!rows) return void pending.push(p);
         if (opts.refetchOnChange) return void refetch();
         apply(p);

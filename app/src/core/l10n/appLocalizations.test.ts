@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 530 texts and 31 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(530);
-    expect(formatKeys).toHaveLength(31);
+  it('holds 588 texts and 45 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(588);
+    expect(formatKeys).toHaveLength(45);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

@@ -1,6 +1,7 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { providerFamily } from '@/core/store/store';
+import { followEdgesVersionProvider } from '@/features/profile/services/followService';
 
 /** Ids of the users who follow `userId` and whom he follows back. */
 export async function readMutualFriendIds(userId: string, client: BackendClient = supabase): Promise<string[]> {
@@ -23,13 +24,14 @@ export async function readHostedRoomId(userId: string, client: BackendClient = s
   return data ? String((data as { id: unknown }).id) : null;
 }
 
-/** Mutual friends of a user; an empty list when the read fails. */
-export const mutualFriendsProvider = providerFamily((userId: string): Promise<string[]> =>
-  readMutualFriendIds(userId).catch((e: unknown) => {
+/** Mutual friends of a user, loaded again after every follow or unfollow; an empty list when the read fails. */
+export const mutualFriendsProvider = providerFamily((userId: string, get): Promise<string[]> => {
+  get(followEdgesVersionProvider);
+  return readMutualFriendIds(userId).catch((e: unknown) => {
     console.debug('mutualFriendsProvider: ' + String(e));
     return [];
-  }),
-);
+  });
+});
 
 /** The room a user hosts; none when he hosts none or the read fails. */
 export const hostedRoomIdProvider = providerFamily((userId: string): Promise<string | null> =>

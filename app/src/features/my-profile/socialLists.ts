@@ -1,6 +1,7 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { providerFamily } from '@/core/store/store';
+import { followEdgesVersionProvider } from '@/features/profile/services/followService';
 
 export type SocialUser = Record<string, unknown>;
 
@@ -43,12 +44,15 @@ const emptyOnFailure = (label: string) => (e: unknown) => {
   return [] as SocialUser[];
 };
 
-export const followingListProvider = providerFamily((userId: string) =>
-  readFollowing(userId).catch(emptyOnFailure('followingListProvider')),
-);
-export const followersListProvider = providerFamily((userId: string) =>
-  readFollowers(userId).catch(emptyOnFailure('followersListProvider')),
-);
+// The follow lists load again after every follow or unfollow of the signed-in user.
+export const followingListProvider = providerFamily((userId: string, get) => {
+  get(followEdgesVersionProvider);
+  return readFollowing(userId).catch(emptyOnFailure('followingListProvider'));
+});
+export const followersListProvider = providerFamily((userId: string, get) => {
+  get(followEdgesVersionProvider);
+  return readFollowers(userId).catch(emptyOnFailure('followersListProvider'));
+});
 export const charmContributorsProvider = providerFamily((userId: string) =>
   readCharmContributors(userId).catch(emptyOnFailure('charmContributorsProvider')),
 );

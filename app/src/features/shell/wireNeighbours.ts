@@ -5,6 +5,7 @@ import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
 import { chatInboxSlots } from '@/features/chat/state/chatInboxSlots';
 import { activeConversation, chatScreenSlots } from '@/features/chat/conversation/chatScreenSlots';
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
+import { registerSocial } from '@/features/social/registerSocial';
 import { bannerRoomSlots } from '@/features/gifting/overlays/bannerRoomSlots';
 import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
@@ -56,6 +57,8 @@ badgeSlots.navigateToAgency = async (agencyId) => (await navigation()).navigateT
 registerProfile({ openProfile });
 // The edit-profile and social pages; a list row opens that user's profile.
 registerMyProfile({ openProfile });
+// The moment, topic and post pages; an author's avatar or name opens his profile.
+registerSocial({ openProfile });
 
 // A new push token re-registers the device, so its ban state and last_device_id stay current.
 notificationHooks.reRegisterDevice = async () => {
@@ -134,6 +137,14 @@ messageCentreSlots.openRoomAdminInvite = (notice) =>
 messageCentreSlots.openBills = async () =>
   void (await (await import('@/features/wallet/screens/BillRecordsScreen')).BillRecordsScreen.open());
 messageCentreSlots.background = () => createElement(Suspense, { fallback: null }, createElement(PartyScreenBackground));
+
+// The party tab: the people feed, loaded when first shown.
+const PartyTab = lazy(() =>
+  import('@/features/social/party/SocialDiscoverScreen').then(({ SocialDiscoverScreen }) => ({
+    default: SocialDiscoverScreen,
+  })),
+);
+mainScreenSlots.tabScreens.party = () => createElement(Suspense, { fallback: null }, createElement(PartyTab));
 
 // The games tab: the games hub, loaded when first shown.
 const GamesTab = lazy(() =>

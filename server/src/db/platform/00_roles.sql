@@ -36,6 +36,13 @@ end $$;
 
 -- Bookkeeping of the local backend itself; never exposed through the data interface.
 create schema if not exists _local;
-create table if not exists _local.migrations (name text primary key, applied_at timestamptz not null default now());
+-- One row per migration applied, with the digest of the file as it was applied (see server/src/db/migrate.ts).
+create table if not exists _local.migrations (
+  name text primary key,
+  checksum text,
+  applied_at timestamptz not null default now()
+);
+-- Data folders from before digests were recorded; their rows are given one on the next start.
+alter table _local.migrations add column if not exists checksum text;
 -- The fingerprint of the demo data last seeded (see server/src/seed/onStart.ts).
 create table if not exists _local.seeded (fingerprint text not null, seeded_at timestamptz not null default now());

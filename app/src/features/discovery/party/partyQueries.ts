@@ -1,5 +1,6 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
+import { containsLiteral, likeContainsPattern } from '@/core/util/likePattern';
 import { ROOMS_VIEW, roomIdText, type RoomRow } from '../services/roomPages';
 
 /**
@@ -30,11 +31,6 @@ export function roomSearchPlan(query: string): { title: boolean; number: boolean
   };
 }
 
-/** Escapes the wildcards of a LIKE pattern so that a typed % or _ matches itself. */
-export function likeContains(q: string): string {
-  return `%${q.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-}
-
 /**
  * Active rooms for a search query: by title, by the room number users see (the room's short id,
  * then its host's), by the whole id, or by a part of the id among the 100 most populated rooms;
@@ -50,7 +46,11 @@ export async function searchRooms(client: BackendClient, query: string): Promise
     found.push(...((data as unknown[] | null) ?? []));
   };
   const view = () => client.from(ROOMS_VIEW).select('*');
-  if (plan.title) await run(() => view().ilike('title', likeContains(q)).limit(ROOM_TITLE_HITS));
+  if (plan.title) {
+    const { data, error } = await view().ilike('title', likeContainsPattern(q)).limit(ROOM_TITLE_HITS);
+    if (error) throw error;
+    found.push(...((data as RoomRow[] | null) ?? []).filter((r) => containsLiteral(r.title, q)));
+  }
   if (plan.number && /^\d{1,18}$/.test(q)) {
     // The room's own number first (one room at most), then the rooms of the host with that number.
     await run(() => view().eq('short_id', q).limit(1));
@@ -93,9 +93,11 @@ export async function searchUsers(client: BackendClient, query: string): Promise
   const base = client.from('users').select('id, username, avatar_url, user_level, wealth_level, short_id');
   const { data, error } = isNumericUidQuery(q)
     ? await base.eq('short_id', q).limit(USER_UID_HITS)
-    : await base.ilike('username', likeContains(q)).limit(USER_NAME_HITS);
+    : await base.ilike('username', likeContainsPattern(q)).limit(USER_NAME_HITS);
   if (error) throw error;
-  return (data as UserHit[] | null) ?? [];
+  const hits = (data as UserHit[] | null) ?? [];
+  // A typed "*" was sent as a one-character wildcard: only names holding the query as typed remain.
+  return isNumericUidQuery(q) ? hits : hits.filter((u) => containsLiteral(u.username, q));
 }
 
 /** The active room with a banner's room number (the room's short id), with its host's name and avatar. */

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../../server/test/harness.ts';
-import { searchRooms } from './partyQueries';
+import { searchRooms, searchUsers } from './partyQueries';
 
 /** The home tab's room search, run by the app's own query code against the backend. */
 
@@ -77,6 +77,12 @@ describe('room search', () => {
     expect(Number(rows[0]!.n)).toBe(row.short_id);
   });
 
+  it('takes a typed * in a title as itself', async () => {
+    await room('star', 'abcd4444-0000-4000-8000-000000000004', 'Lucky*Star lounge', (await be.signUp('star')).id);
+    expect(await titles('y*s')).toEqual([ids.star]);
+    expect(await titles('**')).toEqual([]);
+  });
+
   it('copies the host onto each hit for the room cards', async () => {
     const [hit] = await searchRooms(reader, 'night');
     const host = await be.db.query<{ username: string }>(`select username from users where short_id = $1`, [
@@ -84,4 +90,25 @@ describe('room search', () => {
     ]);
     expect(hit).toMatchObject({ id: ids.night, host_name: host.rows[0].username });
   });
+});
+
+describe('user search', () => {
+  const tag = String(Date.now()).slice(-6);
+  beforeAll(async () => {
+    for (const name of [`pct${tag}%x`, `star${tag}*x`, `under${tag}_x`, `plain${tag}`]) {
+      const u = await be.signUp('named');
+      await be.db.query(`update public.users set username = $2 where id = $1`, [u.id, name]);
+    }
+  });
+  const names = async (q: string) => (await searchUsers(reader, q)).map((u) => String(u.username)).sort();
+
+  it.each([
+    ['one percent sign is too short to search', '%', []],
+    ['a percent sign finds only the names that hold it', '%x', [`pct${tag}%x`]],
+    ['a doubled wildcard too', '%%', []],
+    ['the one-character wildcard matches itself', `${tag}_`, [`under${tag}_x`]],
+    ['a typed * matches itself, not any text', `${tag}*`, [`star${tag}*x`]],
+    ['a percent sign after the tag', `${tag}%`, [`pct${tag}%x`]],
+    ['a plain fragment', `plain${tag}`, [`plain${tag}`]],
+  ])('%s', async (_label, q, expected) => expect(await names(q)).toEqual(expected));
 });

@@ -225,6 +225,30 @@ function IntimacySection({ userId }: { userId: string }) {
   );
 }
 
+/** The user's moments page (its posts are loaded there). */
+function MomentsEntry({ profile, userId }: { profile: Row; userId: string }) {
+  const l10n = useL10n();
+  return (
+    <section className="user-profile__section">
+      <button
+        type="button"
+        className="user-profile__section-head user-profile__plain"
+        data-testid="profile-moments"
+        onClick={() =>
+          void rootNavigator.push('/user-moments', {
+            user_id: userId,
+            username: text(profile.username) || l10n.common_user,
+            avatar_url: text(profile.avatar_url) || null,
+          })
+        }
+      >
+        <span>{l10n.social_moments}</span>
+        <ChevronIcon toward="end" size={16} />
+      </button>
+    </section>
+  );
+}
+
 function Showcase({ title, items, userId, tab }: { title: string; items: Row[]; userId: string; tab: string }) {
   const l10n = useL10n();
   // The inventory opens once its page is part of the app.
@@ -319,6 +343,7 @@ function ProfileColumn({ profile, userId }: { profile: Row; userId: string }) {
       <StatsBar profile={profile} userId={userId} />
       <CpSection profile={profile} userId={userId} />
       <IntimacySection userId={text(profile.id) || userId} />
+      <MomentsEntry profile={profile} userId={userId} />
       <Showcase title={l10n.profile_frame} items={list(profile.frames)} userId={userId} tab="frames" />
       <Showcase title={l10n.profile_car} items={list(profile.cars)} userId={userId} tab="cars" />
       <GiftShowcase gifts={list(profile.gifts)} />

@@ -43,7 +43,8 @@ it('shows the demo account a full badge row, its frame and its profile', async (
   expect(profile).toMatchObject({
     username: 'DemoOne',
     family: { name: 'Demo Family' },
-    stats: { following: 1, followers: 1, charm: 9000 },
+    // demo2, and the five hosts the demo moments have demo1 follow.
+    stats: { following: 6, followers: 1, charm: 9000 },
     total_sent: 999,
     cp_data: { cp_level: 2, days: 12 },
   });

@@ -1,8 +1,15 @@
 // @vitest-environment node
-import { createStore } from 'jotai';
+import { atom, createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
-import { followRelationshipProvider, relationFrom, toggleFollow } from './followService';
+import { profileBackend } from './profileBackend';
+import {
+  followEdgesVersionProvider,
+  followRelationshipProvider,
+  isFollowingProvider,
+  relationFrom,
+  toggleFollow,
+} from './followService';
 import { fetchVisitors, loadIntimacyCards, loadRoomLevelConfigs } from './profileViewsService';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
@@ -76,6 +83,39 @@ describe('follow relation', () => {
       log.mock.calls.some(([m]) => String(m).startsWith('SOCIAL_DEBUG: [CRITICAL_ERROR] Follow/Unfollow Failed: ')),
     ).toBe(true);
     log.mockRestore();
+  });
+
+  it('drops the flip once stored, so a later change elsewhere shows instead of a frozen relation', async () => {
+    t.viewAs(ann);
+    const store = createStore();
+    const version = store.get(followEdgesVersionProvider);
+    expect(await toggleFollow(ben.id, false, store)).toBe(true);
+    expect(store.get(followEdgesVersionProvider)).toBe(version + 1);
+    expect(await store.get(isFollowingProvider(ben.id))).toBe(true);
+    // Unfollowed from another device: the next load shows it.
+    await t.sql(`delete from public.follows where follower_id = $1`, [ann.id]);
+    followRelationshipProvider.invalidate(ben.id, store);
+    isFollowingProvider.invalidate(ben.id, store);
+    expect(await relation(store, ben.id)).toBe('none');
+    expect(await store.get(isFollowingProvider(ben.id))).toBe(false);
+  });
+
+  it('shows a follow on its way only to the user who made it', async () => {
+    const cat = await t.user({ username: 'Cat' });
+    t.viewAs(ann);
+    const who = atom<string | null>(ann.id);
+    profileBackend.viewer = who;
+    const store = createStore();
+    const pending = toggleFollow(ben.id, false, store);
+    expect(await relation(store, ben.id)).toBe('following');
+    // Another user signs in on the same device before the write has answered.
+    t.viewAs(cat);
+    profileBackend.viewer = who;
+    store.set(who, cat.id);
+    expect(await relation(store, ben.id)).toBe('none');
+    expect(await store.get(isFollowingProvider(ben.id))).toBe(false);
+    await pending;
+    await t.sql(`delete from public.follows where follower_id = $1`, [ann.id]);
   });
 
   it('does nothing signed out or for the own id', async () => {

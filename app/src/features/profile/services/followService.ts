@@ -1,13 +1,29 @@
-import { atom } from 'jotai';
-import { appStore, providerFamily, type AppStore } from '@/core/store/store';
+import { atom, type Getter } from 'jotai';
+import { createOverrideMap } from '@/core/store/overrideMap';
+import { appStore, cacheFamilyEntry, providerFamily, type AppStore } from '@/core/store/store';
 import { dataOf, errorText, isUuid, profileBackend } from './profileBackend';
 import { userStatsProvider } from '../state/profileProviders';
 
 /** How the signed-in user and another user relate. */
 export type FollowRelationshipState = 'self' | 'none' | 'following' | 'followBack' | 'friends';
 
-/** The signed-in user's own follow of a target while a toggle is on its way (and after, until re-read). */
-const optimisticFollows = atom<Record<string, boolean>>({});
+const log = (line: string) => console.debug(line);
+
+/** The signed-in user (read through `profileBackend` at each build, so tests can point it elsewhere). */
+const viewer = atom((get) => get(profileBackend.viewer));
+
+/**
+ * The signed-in user's own follow of a target, by target id, while a follow or unfollow is on its
+ * way: set at the tap, dropped when the write is stored (the readers then load what is stored) or
+ * has failed (they show the stored relation again). Another signed-in user sees none of them.
+ */
+export const followOverrides = createOverrideMap(viewer);
+
+/**
+ * Raised after every follow or unfollow the signed-in user made here: the follow lists and friend
+ * lists read it, so they load again and show the change.
+ */
+export const followEdgesVersionProvider = atom(0);
 
 export function relationFrom(iFollow: boolean, followsMe: boolean): FollowRelationshipState {
   if (iFollow && followsMe) return 'friends';
@@ -22,7 +38,7 @@ async function followExists(follower: string, following: string): Promise<boolea
     profileBackend
       .client()
       .from('follows')
-      .select('follower_id')
+      .select('id')
       .eq('follower_id', follower)
       .eq('following_id', following)
       .limit(1),
@@ -30,56 +46,90 @@ async function followExists(follower: string, following: string): Promise<boolea
   return (rows ?? []).length > 0;
 }
 
+const overrideOf = (userId: string, get: Getter) => {
+  const v = get(followOverrides.valueOf(userId));
+  return typeof v === 'boolean' ? v : undefined;
+};
+
 /**
  * The relation of the signed-in user to a user: self for the own id; none when signed out, when
- * neither follows the other, or on a failed read; the optimistic flag of a toggle stands in for
- * the stored own follow.
+ * neither follows the other, or on a failed read; a follow on its way stands in for the stored
+ * own follow.
  */
 export const followRelationshipProvider = providerFamily(
   (userId: string, get): FollowRelationshipState | Promise<FollowRelationshipState> => {
-    const me = profileBackend.signedInUserId();
+    const me = get(viewer);
     if (me !== null && userId === me) return 'self';
     if (me === null || !isUuid(userId)) return 'none';
-    const optimistic = get(optimisticFollows)[userId];
+    get(followEdgesVersionProvider);
+    const optimistic = overrideOf(userId, get);
     return Promise.all([optimistic ?? followExists(me, userId), followExists(userId, me)]).then(
       ([iFollow, followsMe]) => relationFrom(iFollow, followsMe),
       (e: unknown) => {
-        console.debug('SOCIAL_DEBUG: relation read failed: ' + errorText(e));
+        log('SOCIAL_DEBUG: followRelationship error: ' + errorText(e));
         return 'none' as const;
       },
     );
   },
 );
 
-const setOptimistic = (store: AppStore, userId: string, value: boolean) =>
-  store.set(optimisticFollows, (m) => ({ ...m, [userId]: value }));
+/**
+ * Whether the signed-in user follows a user (a follow on its way counts); false signed out or on a
+ * failed read. Kept 300 s after each build.
+ */
+export const isFollowingProvider = providerFamily((userId: string, get): boolean | Promise<boolean> => {
+  const me = get(viewer);
+  if (me === null || !isUuid(userId)) return false;
+  get(followEdgesVersionProvider);
+  const optimistic = overrideOf(userId, get);
+  if (optimistic !== undefined) return optimistic;
+  return followExists(me, userId).catch(() => false);
+}, cacheFamilyEntry());
 
 /**
  * Follows or unfollows a user as the signed-in user: the relation flips at once, then the follow
- * row is written and read back. A failed write is logged and the relation goes back to what is
- * stored. Nothing when signed out or for the own id.
+ * row is written and read back. The flip is dropped once the write is stored (the readers load the
+ * stored relation) and also when it failed, which is logged: the relation goes back to what is
+ * stored. Nothing when signed out or for the own id. Answers whether the write was stored.
  */
 export async function toggleFollow(
   targetId: string,
   isFollowingNow: boolean,
   store: AppStore = appStore,
-): Promise<void> {
-  const me = profileBackend.signedInUserId();
-  if (me === null || targetId === me || !isUuid(targetId)) return;
-  setOptimistic(store, targetId, !isFollowingNow);
+): Promise<boolean> {
+  const me = store.get(viewer);
+  log(`SOCIAL_DEBUG: My ID: ${me} | Target: ${targetId}`);
+  if (me === null) {
+    log('SOCIAL_DEBUG: Follow failed (User not logged in).');
+    return false;
+  }
+  if (targetId === me) {
+    log('SOCIAL_DEBUG: Follow ignored (Cannot follow yourself!).');
+    return false;
+  }
+  if (!isUuid(targetId)) return false;
+  const hold = followOverrides.set({ [targetId]: !isFollowingNow }, store);
+  log(`SOCIAL_DEBUG: [OPTIMISTIC] Follow toggled to ${!isFollowingNow}`);
+  log(`SOCIAL_DEBUG: [START_FOLLOW] From: ${me} | To: ${targetId}`);
   try {
     const follows = profileBackend.client().from('follows');
-    if (isFollowingNow) await dataOf(follows.delete().eq('follower_id', me).eq('following_id', targetId));
-    else await dataOf(follows.insert({ follower_id: me, following_id: targetId }));
-    setOptimistic(store, targetId, await followExists(me, targetId));
+    if (isFollowingNow) {
+      log('SOCIAL_DEBUG: [DB_REQ] Deleting follow record...');
+      await dataOf(follows.delete().eq('follower_id', me).eq('following_id', targetId));
+      log('SOCIAL_DEBUG: [DB_RES] Unfollow request sent.');
+    } else {
+      log('SOCIAL_DEBUG: [DB_REQ] Inserting follow record...');
+      await dataOf(follows.insert({ follower_id: me, following_id: targetId }));
+      log('SOCIAL_DEBUG: [DB_RES] Follow request sent.');
+    }
+    log(`SOCIAL_DEBUG: [VERIFIED] Follow exists in DB now: ${await followExists(me, targetId)}`);
+    return true;
   } catch (e) {
-    console.debug('SOCIAL_DEBUG: [CRITICAL_ERROR] Follow/Unfollow Failed: ' + errorText(e));
-    store.set(optimisticFollows, (m) => {
-      const { [targetId]: _dropped, ...rest } = m;
-      return rest;
-    });
+    log('SOCIAL_DEBUG: [CRITICAL_ERROR] Follow/Unfollow Failed: ' + errorText(e));
+    return false;
   } finally {
-    followRelationshipProvider.invalidate(targetId, store);
+    store.set(followEdgesVersionProvider, (n) => n + 1);
+    followOverrides.settle(hold, store);
     userStatsProvider.invalidate(targetId, store);
     userStatsProvider.invalidate(me, store);
   }

@@ -1,12 +1,23 @@
+import type { Atom } from 'jotai';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
 import { AuthService } from '@/features/session/services/authService';
+import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 
-/** What the profile reads go through; tests point it at a backend of their own. */
-export const profileBackend: { client: () => BackendClient; signedInUserId: () => string | null } = {
+/**
+ * What the profile reads go through; tests point it at a backend of their own. `viewer` is the
+ * signed-in user's id as a provider, so that what depends on who is signed in builds again when
+ * another user signs in.
+ */
+export const profileBackend: {
+  client: () => BackendClient;
+  signedInUserId: () => string | null;
+  viewer: Atom<string | null>;
+} = {
   client: () => supabase,
   signedInUserId: () => AuthService.instance.currentSession?.user.id ?? null,
+  viewer: authUserIdProvider,
 };
 
 /** The columns of another user's row that every signed-in user may read. */

@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { startTestBackend, type TestBackend } from '../../../../../server/test/harness.ts';
 import { profileBackend } from '../services/profileBackend';
@@ -68,6 +69,7 @@ export async function startProfileTestBackend(): Promise<ProfileTestBackend> {
     viewAs(user) {
       profileBackend.client = () => (user ?? { client: be.client() }).client;
       profileBackend.signedInUserId = () => user?.id ?? null;
+      profileBackend.viewer = atom(user?.id ?? null);
     },
     close: () => be.close(),
   };

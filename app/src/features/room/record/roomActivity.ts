@@ -58,13 +58,12 @@ function onMic(session: RoomLiveSession): boolean {
   return seats._mySeatIndex !== null && !seats._isMuted;
 }
 
-/** One report: presence in the room, the microphone, the hotness decay; in that order, the first error ends it. */
+/** One report: presence in the room, then the microphone; a failing first step ends it. (The backend decays hotness itself.) */
 export async function reportActivity(session: RoomLiveSession): Promise<void> {
   const mic = onMic(session);
   try {
     await recordDeps.rpc('report_room_activity', { p_room_id: session.roomId, p_is_on_mic: mic });
     await recordDeps.rpc('report_user_mic_activity', { p_is_on_mic: mic });
-    await recordDeps.rpc('decay_all_rooms_hotness');
   } catch (e) {
     log('Error reporting activity: ' + String(e));
   }

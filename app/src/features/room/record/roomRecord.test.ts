@@ -214,7 +214,6 @@ describe('reloads and the activity report', () => {
     expect(deps.rpc.mock.calls).toEqual([
       ['report_room_activity', { p_room_id: 'r1', p_is_on_mic: true }],
       ['report_user_mic_activity', { p_is_on_mic: true }],
-      ['decay_all_rooms_hotness'],
     ]);
     expect(deps.trackAction).not.toHaveBeenCalled();
 

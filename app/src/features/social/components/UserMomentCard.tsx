@@ -1,0 +1,135 @@
+import { useStore } from 'jotai';
+import { useL10n, useLocale } from '@/core/l10n/useL10n';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { platform } from '@/core/platform/platform';
+import { clock } from '@/core/util/clock';
+import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
+import { momentAge } from '../momentAge';
+import { cardTiles, isMap, postTotals, textOf, type PostRow } from '../postRows';
+import { SocialService } from '../services/socialService';
+import { socialPorts } from '../socialPorts';
+import { openChatWith } from './chatOpener';
+import { showSafetyMenu } from './safetyActions';
+import { ShimmerImage } from './ShimmerImage';
+import { CommentIcon, HeartIcon, MessageIcon, MoreIcon } from './socialIcons';
+import { UserBadges } from './UserBadges';
+import { useMounted } from './useMounted';
+
+/** The id every action of a card targets: its first post's user_id, else author_id, else "unknown". */
+export function cardUserId(posts: readonly PostRow[]): string {
+  const first = posts[0];
+  return (first && (textOf(first.user_id) ?? textOf(first.author_id))) ?? 'unknown';
+}
+
+/** The route extra of the author's moments page, opened from a card. */
+export function momentsRouteExtra(userId: string, username: string, avatarUrl: string | null, posts: PostRow[]) {
+  return { user_id: userId, username, avatar_url: avatarUrl, posts };
+}
+
+/**
+ * One author and his moments in a topic's list: the author with his frame, badges, the age of the
+ * first post, follow and the safety menu; up to six tiles of pictures or texts; the summed likes and
+ * comments, which open his moments page, and a chat button.
+ */
+export function UserMomentCard({
+  user,
+  posts,
+}: {
+  user: Record<string, unknown> | null | undefined;
+  posts: PostRow[];
+}) {
+  const l10n = useL10n();
+  const { languageCode } = useLocale();
+  const store = useStore();
+  const mounted = useMounted();
+  if (posts.length === 0) return null;
+  const userId = cardUserId(posts);
+  const name = textOf(isMap(user) ? user.username : null) ?? l10n.common_user;
+  const avatar = textOf(isMap(user) ? user.avatar_url : null);
+  const tiles = cardTiles(posts).slice(0, 6);
+  const totals = postTotals(posts);
+  const followed = posts[0].is_followed === true;
+  const openMoments = () => void rootNavigator.push('/user-moments', momentsRouteExtra(userId, name, avatar, posts));
+  const openProfile = () => socialPorts().openProfile(userId);
+
+  return (
+    <article className="sf-moment-card" data-testid="moment-card" data-user-id={userId}>
+      <div className="sf-author">
+        <button type="button" className="sf-author__avatar" onClick={openProfile}>
+          <UserFramedAvatar userId={userId} avatarUrl={avatar} radius={20} />
+        </button>
+        <div className="sf-author__text">
+          <button type="button" className="sf-author__name" onClick={openProfile}>
+            <bdi>{name}</bdi>
+          </button>
+          <div className="sf-author__meta">
+            <UserBadges userId={userId} />
+            <span className="sf-age">
+              {'• ' + momentAge(posts[0].created_at, clock.now(), languageCode, l10n.social_justNow)}
+            </span>
+          </div>
+        </div>
+        <button
+          type="button"
+          className={`sf-follow sf-follow--card${followed ? ' sf-follow--on' : ''}`}
+          data-testid="card-follow"
+          onClick={() => {
+            platform.haptics.light();
+            void SocialService.toggleFollow(store, userId, followed);
+          }}
+        >
+          {followed ? l10n.social_following : l10n.social_followPlus}
+        </button>
+        <button
+          type="button"
+          className="sf-icon-button"
+          aria-label={l10n.social_reportUser}
+          onClick={() => void showSafetyMenu({ id: userId, name, mounted })}
+        >
+          <MoreIcon />
+        </button>
+      </div>
+      {tiles.length > 0 && (
+        <div className="sf-grid">
+          {tiles.map((tile, i) => (
+            <button
+              key={i}
+              type="button"
+              className={`sf-tile sf-tile--${tile.kind}`}
+              data-testid="moment-tile"
+              onClick={() => void rootNavigator.push('/post-detail', tile.post)}
+            >
+              {tile.kind === 'image' ? (
+                <ShimmerImage src={tile.url} />
+              ) : (
+                <span className="sf-tile__text" dir="auto">
+                  {tile.text}
+                </span>
+              )}
+            </button>
+          ))}
+        </div>
+      )}
+      <div className="sf-card-footer">
+        <button type="button" className="sf-counter" data-testid="card-likes" onClick={openMoments}>
+          <HeartIcon size={18} />
+          <span>{totals.likes}</span>
+        </button>
+        <button type="button" className="sf-counter" data-testid="card-comments" onClick={openMoments}>
+          <CommentIcon size={18} />
+          <span>{totals.comments}</span>
+        </button>
+        <button
+          type="button"
+          className="sf-chat-pill"
+          onClick={() =>
+            void openChatWith({ userId, username: name, avatarUrl: avatar }, mounted, l10n.social_errorJoiningChat)
+          }
+        >
+          <MessageIcon />
+          {l10n.social_chat}
+        </button>
+      </div>
+    </article>
+  );
+}

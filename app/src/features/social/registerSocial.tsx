@@ -1,0 +1,41 @@
+import { registerLazyScreen } from '@/core/navigation/appRoutes';
+import type { PostRow } from './postRows';
+import { provideSocialPorts, type SocialPorts } from './socialPorts';
+
+// Kept here rather than taken from the post rules: this module loads with the app, the pages later.
+const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+/**
+ * Gives the moment routes their pages (loaded on first use): "/post-detail" (extra: the post),
+ * "/user-moments" (extra: {user_id, username, avatar_url, posts?}), "/all-topics", "/topic-posts"
+ * (extra: {topicId, topicName}) and "/create-post" (extra: {topic_id, topic_name} or none).
+ */
+export function registerSocial(ports: SocialPorts): void {
+  provideSocialPorts(ports);
+  registerLazyScreen('/post-detail', () =>
+    import('./screens/PostDetailScreen').then(({ PostDetailScreen }) => (_m, extra) => (
+      <PostDetailScreen post={(isMap(extra) ? extra : {}) as PostRow} />
+    )),
+  );
+  registerLazyScreen('/user-moments', () =>
+    import('./screens/UserMomentsDetailScreen').then(({ UserMomentsDetailScreen, userMomentsInput }) => (_m, extra) => (
+      <UserMomentsDetailScreen input={userMomentsInput(extra)} />
+    )),
+  );
+  registerLazyScreen('/all-topics', () =>
+    import('./screens/AllTopicsScreen').then(({ AllTopicsScreen }) => () => <AllTopicsScreen />),
+  );
+  registerLazyScreen('/topic-posts', () =>
+    import('./screens/TopicPostsScreen').then(({ TopicPostsScreen }) => (_m, extra) => {
+      const m = isMap(extra) ? extra : {};
+      return <TopicPostsScreen topicId={text(m.topicId)} topicName={text(m.topicName)} />;
+    }),
+  );
+  registerLazyScreen('/create-post', () =>
+    import('./screens/CreatePostScreen').then(({ CreatePostScreen, initialTopic }) => (_m, extra) => (
+      <CreatePostScreen topic={initialTopic(extra)} />
+    )),
+  );
+}

@@ -1,0 +1,87 @@
+import { useL10n } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { AppColors } from '@/core/widgets/layout/appColors';
+import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { ShimmerImage } from '../components/ShimmerImage';
+import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { TopicIcon } from '../components/socialIcons';
+import { intOf, textOf, type TopicRow } from '../postRows';
+import { allTopicsProvider } from '../state/postProviders';
+import '../social.css';
+
+/** The soft gradients of the topic cards, taken in turn. */
+const PASTELS = [
+  ['#fff3e0', '#ffe0b2'],
+  ['#fce4ec', '#f8bbd0'],
+  ['#e8f5e9', '#c8e6c9'],
+  ['#e3f2fd', '#bbdefb'],
+  ['#f3e5f5', '#e1bee7'],
+  ['#fffde7', '#fff9c4'],
+] as const;
+
+function TopicCard({ topic, index }: { topic: TopicRow; index: number }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const [from, to] = PASTELS[index % PASTELS.length];
+  const icon = textOf(topic.icon_url);
+  const name = textOf(topic.name) ?? '';
+  return (
+    <button
+      type="button"
+      className="sf-topic-card"
+      data-testid="topic-card"
+      style={{ background: `linear-gradient(135deg, ${from}, ${to})`, boxShadow: AppColors.cardShadow }}
+      onClick={() =>
+        void navigator.push('/topic-posts', { extra: { topicId: String(topic.id ?? ''), topicName: name } })
+      }
+    >
+      <span className="sf-topic-card__icon">
+        {icon !== null ? <ShimmerImage src={icon} fallback={<TopicIcon size={28} />} /> : <TopicIcon size={28} />}
+      </span>
+      <span className="sf-topic-card__text">
+        <bdi className="sf-topic-card__name">{name}</bdi>
+        <span className="sf-topic-card__count">{l10n.social_topicPostCount(intOf(topic.new_posts_count))}</span>
+      </span>
+    </button>
+  );
+}
+
+function AllTopics() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const topics = useAsyncValue(allTopicsProvider);
+  return (
+    <main className="sf-page" data-testid="all-topics">
+      <header className="sf-bar">
+        <button
+          type="button"
+          className="sf-bar__back"
+          aria-label={l10n.common_back}
+          onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
+        >
+          <ChevronIcon toward="start" size={24} />
+        </button>
+        <h1 className="sf-bar__title">{l10n.social_allTopics}</h1>
+      </header>
+      {topics.value === undefined ? (
+        <span className="sf-spinner" role="progressbar" />
+      ) : (
+        <div className="sf-topic-grid">
+          {topics.value.map((t, i) => (
+            <TopicCard key={String(t.id ?? i)} topic={t} index={i} />
+          ))}
+        </div>
+      )}
+    </main>
+  );
+}
+
+/** Every topic as a card with its count of posts; a card opens the topic's page. */
+export function AllTopicsScreen() {
+  return (
+    <SocialErrorBoundary>
+      <AllTopics />
+    </SocialErrorBoundary>
+  );
+}

@@ -1,0 +1,218 @@
+import { useStore } from 'jotai';
+import { useL10n, useLocale } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { platform } from '@/core/platform/platform';
+import { clock } from '@/core/util/clock';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
+import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { openChatWith } from '../components/chatOpener';
+import { showCommentSheet } from '../components/CommentSheet';
+import { showSafetyMenu } from '../components/safetyActions';
+import { ShimmerImage } from '../components/ShimmerImage';
+import { CommentIcon, HeartIcon, MessageIcon, MoreIcon } from '../components/socialIcons';
+import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { postBadgeHeight, UserBadges } from '../components/UserBadges';
+import { useMounted } from '../components/useMounted';
+import { momentAge } from '../momentAge';
+import { intOf, isMap, textOf, type CommentRow, type PostRow } from '../postRows';
+import { SocialService } from '../services/socialService';
+import { socialPorts } from '../socialPorts';
+import { postCommentsProvider, postsProvider } from '../state/postProviders';
+import '../social.css';
+
+/** The post to show: the feed's copy of it (with the optimistic values), else the one the page was opened with. */
+export function shownPost(feed: readonly PostRow[] | undefined, given: PostRow): PostRow {
+  const id = String(given.id ?? '');
+  return feed?.find((p) => String(p.id ?? '') === id) ?? given;
+}
+
+function CommentTile({ comment }: { comment: CommentRow }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const user = isMap(comment.user) ? comment.user : {};
+  const userId = textOf(comment.user_id) ?? '';
+  const liked = comment.is_liked === true;
+  const likes = intOf(comment.likes_count);
+  return (
+    <li className="sf-comment" data-testid="comment-row" data-comment-id={String(comment.id ?? '')}>
+      <button type="button" className="sf-comment__avatar" onClick={() => socialPorts().openProfile(userId)}>
+        <UserFramedAvatar userId={userId} avatarUrl={user.avatar_url} radius={16} />
+      </button>
+      <div className="sf-comment__body">
+        <div className="sf-comment__head">
+          <bdi className="sf-comment__name">{textOf(user.username) ?? l10n.common_user}</bdi>
+          {userId !== '' && <UserBadges userId={userId} height={(t) => 0.7 * postBadgeHeight(t)} />}
+        </div>
+        <p className="sf-comment__text" dir="auto">
+          {textOf(comment.content) ?? ''}
+        </p>
+      </div>
+      <button
+        type="button"
+        className={`sf-comment__like${liked ? ' sf-comment__like--on' : ''}`}
+        data-testid="comment-like"
+        aria-pressed={liked}
+        onClick={() => {
+          platform.haptics.light();
+          void SocialService.toggleCommentLike(store, textOf(comment.id) ?? '', likes, liked);
+        }}
+      >
+        <HeartIcon size={18} filled={liked} />
+        <span>{likes}</span>
+      </button>
+    </li>
+  );
+}
+
+function CommentList({ postId }: { postId: string }) {
+  const l10n = useL10n();
+  const comments = useAsyncValue(postCommentsProvider(postId));
+  if (comments.value === undefined) {
+    if (comments.state === 'error')
+      return <p className="sf-muted">{l10n.social_errorLoadingComments(String(comments.error))}</p>;
+    return <span className="sf-spinner" role="progressbar" />;
+  }
+  if (comments.value.length === 0) return <p className="sf-muted sf-centre">{l10n.social_noComments}</p>;
+  return (
+    <ul className="sf-comments" data-testid="comment-list">
+      {comments.value.map((c, i) => (
+        <CommentTile key={String(c.id ?? i)} comment={c} />
+      ))}
+    </ul>
+  );
+}
+
+function PostDetail({ post: given }: { post: PostRow }) {
+  const l10n = useL10n();
+  const { languageCode } = useLocale();
+  const store = useStore();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const feed = useAsyncValue(postsProvider);
+  const post = shownPost(feed.value, given);
+  const postId = String(post.id ?? '');
+  const user = isMap(post.user) ? post.user : {};
+  const authorId = textOf(post.user_id) ?? textOf(post.author_id) ?? 'unknown';
+  const name = textOf(user.username) ?? l10n.common_user;
+  const avatar = textOf(user.avatar_url);
+  const liked = post.is_liked === true;
+  const followed = post.is_followed === true;
+  const likes = intOf(post.likes_count);
+  const comments = intOf(post.comments_count);
+  const text = textOf(post.content_text);
+  const image = Array.isArray(post.image_urls) ? textOf(post.image_urls[0]) : null;
+  const back = () => (navigator.canPop() ? navigator.pop() : navigator.go('/home'));
+
+  const follow = () => {
+    const target = textOf(post.author_id);
+    console.debug('UI_DEBUG: Follow button tapped on Detail screen. Target: ' + String(target));
+    if (target === null) return console.debug('UI_DEBUG: Cannot follow, target author_id is NULL');
+    platform.haptics.light();
+    void SocialService.toggleFollow(store, target, followed);
+  };
+
+  return (
+    <main className="sf-page" data-testid="post-detail">
+      <header className="sf-bar">
+        <button type="button" className="sf-bar__back" aria-label={l10n.common_back} onClick={back}>
+          <ChevronIcon toward="start" size={24} />
+        </button>
+        <h1 className="sf-bar__title">{l10n.social_postDetails}</h1>
+      </header>
+      <div className="sf-scroll">
+        <article className="sf-card">
+          <div className="sf-author">
+            <button type="button" className="sf-author__avatar" onClick={() => socialPorts().openProfile(authorId)}>
+              <UserFramedAvatar userId={authorId} avatarUrl={avatar} radius={22} />
+            </button>
+            <div className="sf-author__text">
+              <button type="button" className="sf-author__name" onClick={() => socialPorts().openProfile(authorId)}>
+                <bdi>{name}</bdi>
+              </button>
+              <div className="sf-author__meta">
+                <UserBadges userId={authorId} height={postBadgeHeight} />
+                <span className="sf-age">
+                  {'• ' + momentAge(post.created_at, clock.now(), languageCode, l10n.social_justNow)}
+                </span>
+              </div>
+            </div>
+            <button
+              type="button"
+              className="sf-icon-button"
+              aria-label={l10n.social_reportUser}
+              onClick={() => void showSafetyMenu({ id: textOf(user.id) ?? '', name, mounted })}
+            >
+              <MoreIcon />
+            </button>
+            <button
+              type="button"
+              className={`sf-follow${followed ? ' sf-follow--on' : ''}`}
+              data-testid="post-follow"
+              onClick={follow}
+            >
+              {followed ? l10n.social_following : l10n.social_follow}
+            </button>
+          </div>
+          {text !== null && (
+            <p className="sf-post-text" dir="auto">
+              {text}
+            </p>
+          )}
+          {image !== null && <ShimmerImage className="sf-post-image" src={image} testId="post-image" />}
+          <div className="sf-actions">
+            <button
+              type="button"
+              className={`sf-action${liked ? ' sf-action--liked' : ''}`}
+              data-testid="post-like"
+              aria-pressed={liked}
+              onClick={() => {
+                platform.haptics.light();
+                console.debug('SOCIAL_DEBUG: Like tapped for post: ' + postId);
+                void SocialService.toggleLike(store, postId, likes, liked);
+              }}
+            >
+              <HeartIcon filled={liked} />
+              <span data-testid="post-like-count">{likes}</span>
+            </button>
+            <button
+              type="button"
+              className="sf-action"
+              data-testid="post-comment"
+              onClick={() => void showCommentSheet(store, postId, comments)}
+            >
+              <CommentIcon />
+              <span data-testid="post-comment-count">{comments}</span>
+            </button>
+            <button
+              type="button"
+              className="sf-chat-pill"
+              onClick={() =>
+                void openChatWith(
+                  { userId: authorId, username: name, avatarUrl: avatar },
+                  mounted,
+                  l10n.social_errorJoiningChat,
+                )
+              }
+            >
+              <MessageIcon />
+              {l10n.social_chat}
+            </button>
+          </div>
+          <hr className="sf-divider" />
+          <h2 className="sf-heading">{l10n.social_comments}</h2>
+          <CommentList postId={postId} />
+        </article>
+      </div>
+    </main>
+  );
+}
+
+/** One moment with its author, counts and comments, opened with the post's row. */
+export function PostDetailScreen({ post }: { post: PostRow }) {
+  return (
+    <SocialErrorBoundary>
+      <PostDetail post={post} />
+    </SocialErrorBoundary>
+  );
+}

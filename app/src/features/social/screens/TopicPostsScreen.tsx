@@ -1,0 +1,116 @@
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
+import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { ShimmerImage } from '../components/ShimmerImage';
+import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { UserMomentCard } from '../components/UserMomentCard';
+import { isMap, textOf, topicCards, type TopicTab } from '../postRows';
+import { topicDetailsProvider, topicPostsProvider } from '../state/postProviders';
+import '../social.css';
+
+function TopicPostList({ topicId, tab }: { topicId: string; tab: TopicTab }) {
+  const l10n = useL10n();
+  const posts = useAsyncValue(topicPostsProvider(topicId));
+  if (posts.value === undefined) {
+    if (posts.state === 'error')
+      return (
+        <div className="sf-centre">{asyncErrorWidget(posts.error, { style: { color: '#6b6b8d', fontSize: 13 } })}</div>
+      );
+    return <span className="sf-spinner" role="progressbar" />;
+  }
+  const cards = topicCards(posts.value, tab);
+  if (cards.length === 0) return <p className="sf-muted sf-centre">{l10n.social_noPosts}</p>;
+  return (
+    <div className="sf-topic-list" data-testid="topic-post-list">
+      {cards.map((card) => (
+        <UserMomentCard key={String(card.posts[0].id)} user={isMap(card.user) ? card.user : null} posts={card.posts} />
+      ))}
+    </div>
+  );
+}
+
+function TopicPosts({ topicId, topicName }: { topicId: string; topicName: string }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const navigator = useNavigator();
+  const [tab, setTab] = useState<TopicTab>('popular');
+  const details = useAsyncValue(topicDetailsProvider(topicId));
+  if (details.state === 'loading' && details.value === undefined) {
+    return (
+      <main className="sf-page">
+        <span className="sf-spinner" role="progressbar" />
+      </main>
+    );
+  }
+  const topic = details.value ?? null;
+  const banner = textOf(topic?.banner_url);
+  const description = textOf(topic?.description) ?? l10n.social_topicInvite(topicName);
+  const refresh = () => {
+    topicDetailsProvider.invalidate(topicId, store);
+    topicPostsProvider.invalidate(topicId, store);
+  };
+  return (
+    <main className="sf-page sf-topic" data-testid="topic-posts">
+      <PullToRefresh onRefresh={refresh} scrolls className="sf-topic__scroll">
+        <header className="sf-topic__header">
+          {banner !== null ? <ShimmerImage className="sf-topic__banner" src={banner} /> : null}
+          <span className="sf-topic__shade" />
+          <button
+            type="button"
+            className="sf-topic__back"
+            aria-label={l10n.common_back}
+            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
+          >
+            <ChevronIcon toward="start" size={24} />
+          </button>
+          <div className="sf-topic__titles">
+            <h1 className="sf-topic__name">
+              <bdi>{topicName}</bdi>
+            </h1>
+            <p className="sf-topic__description">
+              <bdi>{description}</bdi>
+            </p>
+          </div>
+          <span className="sf-topic__band" />
+        </header>
+        <nav className="sf-tabs" role="tablist">
+          {(['popular', 'latest'] as const).map((t) => (
+            <button
+              key={t}
+              type="button"
+              role="tab"
+              aria-selected={tab === t}
+              className="sf-tab"
+              onClick={() => setTab(t)}
+            >
+              {t === 'popular' ? l10n.social_popular : l10n.social_latest}
+            </button>
+          ))}
+        </nav>
+        <TopicPostList topicId={topicId} tab={tab} />
+      </PullToRefresh>
+      <button
+        type="button"
+        className="sf-participate"
+        data-testid="participate-topic"
+        onClick={() => void navigator.push('/create-post', { extra: { topic_id: topicId, topic_name: topicName } })}
+      >
+        {l10n.social_participateTopics}
+      </button>
+    </main>
+  );
+}
+
+/** One topic: its banner, its authors' moments under "Popular" and "latest", and a way to post in it. */
+export function TopicPostsScreen({ topicId, topicName }: { topicId: string; topicName: string }) {
+  return (
+    <SocialErrorBoundary>
+      <TopicPosts topicId={topicId} topicName={topicName} />
+    </SocialErrorBoundary>
+  );
+}

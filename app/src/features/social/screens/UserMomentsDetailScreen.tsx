@@ -1,0 +1,228 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useL10n, useLocale } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { platform } from '@/core/platform/platform';
+import { clock } from '@/core/util/clock';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
+import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
+import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { ShimmerImage } from '../components/ShimmerImage';
+import { ActivityIcon, CommentIcon, HeartIcon, PersonIcon } from '../components/socialIcons';
+import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { postBadgeHeight, UserBadges } from '../components/UserBadges';
+import { momentAge } from '../momentAge';
+import { intOf, isMap, momentsPageTiles, postIdsKey, postTotals, textOf, type PostRow } from '../postRows';
+import { SocialService } from '../services/socialService';
+import { userAllCommentsProvider, userPostsProvider } from '../state/postProviders';
+import { socialInteractionProvider } from '../state/socialInteraction';
+import '../social.css';
+
+export interface UserMomentsInput {
+  userId: string;
+  username: string;
+  avatarUrl: string | null;
+  /** The posts handed over by a moment card; none when opened from a profile (they are loaded). */
+  posts: PostRow[] | null;
+}
+
+/** The page's input from its route extra; a list of posts only when one was handed over. */
+export function userMomentsInput(extra: unknown): UserMomentsInput {
+  const m = isMap(extra) ? extra : {};
+  return {
+    userId: textOf(m.user_id) ?? '',
+    username: textOf(m.username) ?? '',
+    avatarUrl: textOf(m.avatar_url),
+    posts: Array.isArray(m.posts) ? (m.posts.filter(isMap) as PostRow[]) : null,
+  };
+}
+
+/** The posts to show: the handed-over list with each post as last loaded, else the loaded posts. */
+export function momentsPosts(given: PostRow[] | null, loaded: readonly PostRow[] | undefined): PostRow[] {
+  if (given === null) return [...(loaded ?? [])];
+  const fresh = new Map((loaded ?? []).map((p) => [String(p.id ?? ''), p]));
+  return given.map((p) => fresh.get(String(p.id ?? '')) ?? p);
+}
+
+function ActivityFeed({ posts }: { posts: PostRow[] }) {
+  const l10n = useL10n();
+  const { languageCode } = useLocale();
+  const navigator = useNavigator();
+  const comments = useAsyncValue(userAllCommentsProvider(postIdsKey(posts)));
+  if (comments.value === undefined) return <span className="sf-spinner" role="progressbar" />;
+  if (comments.value.length === 0) {
+    return (
+      <div className="sf-empty">
+        <ActivityIcon />
+        <p>{l10n.social_noActivity}</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="sf-activity" data-testid="activity-list">
+      {comments.value.map((c, i) => {
+        const user = isMap(c.user) ? c.user : {};
+        const post = posts.find((p) => textOf(p.id) !== null && String(p.id) === String(c.post_id));
+        const thumb = post && Array.isArray(post.image_urls) ? textOf(post.image_urls[0]) : null;
+        return (
+          <li key={String(c.id ?? i)}>
+            <button
+              type="button"
+              className="sf-activity__row"
+              onClick={() => post && void navigator.push('/post-detail', { extra: post })}
+            >
+              <FastCircleAvatar
+                radius={18}
+                imageUrl={textOf(user.avatar_url)}
+                placeholderIcon={<PersonIcon size={18} />}
+              />
+              <span className="sf-activity__text">
+                <span>
+                  <bdi className="sf-activity__name">{textOf(user.username) ?? l10n.common_user}</bdi>{' '}
+                  {l10n.social_commented}
+                </span>
+                <span className="sf-activity__content" dir="auto">
+                  {textOf(c.content) ?? ''}
+                </span>
+                <span className="sf-age">
+                  {momentAge(c.created_at, clock.now(), languageCode, l10n.social_justNow)}
+                </span>
+              </span>
+              {thumb !== null && <ShimmerImage className="sf-activity__thumb" src={thumb} />}
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+function UserMoments({ input }: { input: UserMomentsInput }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const navigator = useNavigator();
+  const [tab, setTab] = useState<'moments' | 'activity'>('moments');
+  const overrides = useAtomValue(socialInteractionProvider);
+  const loaded = useAsyncValue(userPostsProvider(input.userId));
+  const posts = momentsPosts(input.posts, loaded.value);
+  const likesOf = (p: PostRow) => {
+    const o = overrides['count_' + String(p.id ?? '')];
+    return typeof o === 'number' ? o : intOf(p.likes_count);
+  };
+  const commentsOf = (p: PostRow) => {
+    const o = overrides['ccount_' + String(p.id ?? '')];
+    return typeof o === 'number' ? o : intOf(p.comments_count);
+  };
+  const totals = postTotals(posts, likesOf, commentsOf);
+  const followOverride = overrides['follow_' + input.userId];
+  const following = typeof followOverride === 'boolean' ? followOverride : posts[0]?.is_followed === true;
+  const tiles = momentsPageTiles(posts);
+  const stillLoading = input.posts === null && loaded.value === undefined;
+
+  return (
+    <main className="sf-page" data-testid="user-moments">
+      <header className="sf-bar">
+        <button
+          type="button"
+          className="sf-bar__back"
+          aria-label={l10n.common_back}
+          onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
+        >
+          <ChevronIcon toward="start" size={24} />
+        </button>
+        <h1 className="sf-bar__title">
+          <bdi>{l10n.social_userMoments(input.username)}</bdi>
+        </h1>
+      </header>
+      <div className="sf-scroll">
+        <section className="sf-profile-row">
+          <UserFramedAvatar userId={input.userId} avatarUrl={input.avatarUrl} radius={32} />
+          <div className="sf-profile-row__text">
+            <bdi className="sf-profile-row__name">{input.username}</bdi>
+            <div className="sf-profile-row__badges">
+              <UserBadges userId={input.userId} height={postBadgeHeight} />
+            </div>
+            <span className="sf-muted" data-testid="moments-summary">
+              {l10n.social_postsCount(posts.length) + ' • ' + l10n.social_likesCount(totals.likes)}
+            </span>
+          </div>
+          <button
+            type="button"
+            className={`sf-follow sf-follow--solid${following ? ' sf-follow--on' : ''}`}
+            data-testid="moments-follow"
+            onClick={() => {
+              platform.haptics.light();
+              void SocialService.toggleFollow(store, input.userId, following);
+            }}
+          >
+            {following ? l10n.social_following : l10n.social_follow}
+          </button>
+        </section>
+        <section className="sf-totals">
+          <div className="sf-totals__item">
+            <HeartIcon size={20} />
+            <strong data-testid="total-likes">{totals.likes}</strong>
+            <span>{l10n.social_totalLikes}</span>
+          </div>
+          <span className="sf-totals__rule" />
+          <div className="sf-totals__item">
+            <CommentIcon size={20} />
+            <strong data-testid="total-comments">{totals.comments}</strong>
+            <span>{l10n.social_totalComments}</span>
+          </div>
+        </section>
+        <nav className="sf-tabs sf-tabs--even" role="tablist">
+          {(['moments', 'activity'] as const).map((t) => (
+            <button
+              key={t}
+              type="button"
+              role="tab"
+              aria-selected={tab === t}
+              className="sf-tab"
+              onClick={() => setTab(t)}
+            >
+              {t === 'moments' ? l10n.social_moments : l10n.social_activity}
+            </button>
+          ))}
+        </nav>
+        {tab === 'activity' ? (
+          <ActivityFeed posts={posts} />
+        ) : stillLoading ? (
+          <span className="sf-spinner" role="progressbar" />
+        ) : tiles.length === 0 ? (
+          <p className="sf-muted sf-centre">{l10n.social_noMoments}</p>
+        ) : (
+          <div className="sf-grid sf-grid--tight" data-testid="moments-grid">
+            {tiles.map((tile, i) => (
+              <button
+                key={i}
+                type="button"
+                className={`sf-tile sf-tile--${tile.kind}`}
+                data-testid="moment-tile"
+                onClick={() => void navigator.push('/post-detail', { extra: tile.post })}
+              >
+                {tile.kind === 'image' ? (
+                  <ShimmerImage src={tile.url} />
+                ) : (
+                  <span className="sf-tile__text sf-tile__text--amber" dir="auto">
+                    {tile.text}
+                  </span>
+                )}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    </main>
+  );
+}
+
+/** One author's moments: profile row, totals, the moments grid and the comments on them. */
+export function UserMomentsDetailScreen({ input }: { input: UserMomentsInput }) {
+  return (
+    <SocialErrorBoundary>
+      <UserMoments input={input} />
+    </SocialErrorBoundary>
+  );
+}

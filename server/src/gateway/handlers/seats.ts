@@ -1,0 +1,73 @@
+import { ClientEvent } from '../events.ts';
+import type { Hub } from '../hub.ts';
+import { firstBool, firstInt, text } from '../payload.ts';
+import { actingUser } from '../roomUsers.ts';
+import { fail, type Handlers } from '../socketTypes.ts';
+
+type SeatEvents = 'seat:claim' | 'seat:leave' | 'seat:mute' | 'seat:lock';
+
+/** Taking and leaving a seat, and its microphone and lock. */
+export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
+  const { store, seatEvent, memberOf, canAdminister, background, seatTime } = hub;
+  return {
+    async [ClientEvent.seatClaim](socket, p) {
+      const roomId = text(p.roomId);
+      const member = await memberOf(socket, roomId);
+      if (!roomId || !member) return fail('not_in_room');
+      const index = firstInt(p, 'seatIndex', 'seat_index');
+      if (index === null) return fail('invalid_seat');
+      const userId = socket.data.userId;
+      const user = { ...member, ...actingUser(userId, p.user) };
+      // The store checks membership, the index, the lock and the holder in one step.
+      const result = await store.claimSeat(roomId, userId, index, user, firstBool(p, 'isMuted', 'is_muted') ?? false);
+      if (!result.ok) return result;
+      background('seat time', seatTime.sit(roomId, userId, result.seat.seat_index));
+      if (result.freed) seatEvent(roomId, 'leave', result.freed, userId);
+      seatEvent(roomId, 'sit', result.seat, userId, p.event_id);
+      return { ok: true, seat: result.seat, seats: await store.seats(roomId) };
+    },
+
+    async [ClientEvent.seatLeave](socket, p) {
+      const roomId = text(p.roomId);
+      if (!roomId) return fail('invalid_room');
+      const freed = await store.vacate(roomId, socket.data.userId, firstInt(p, 'seatIndex', 'seat_index'));
+      if (freed) {
+        background('seat time', seatTime.leave(roomId, socket.data.userId));
+        seatEvent(roomId, 'leave', freed, socket.data.userId, p.event_id);
+      }
+      return { ok: true };
+    },
+
+    async [ClientEvent.seatMute](socket, p) {
+      const roomId = text(p.roomId);
+      const index = firstInt(p, 'seatIndex', 'seat_index');
+      const view = roomId ? await store.look(roomId, socket.data.userId, index) : null;
+      if (!roomId || !view) return fail('not_in_room');
+      if (index === null || !view.seat) return fail('invalid_seat');
+      const userId = socket.data.userId;
+      const own = view.seat.user_id === userId;
+      const muted = firstBool(p, 'isMuted', 'is_muted') ?? true;
+      // Managers may mute others; a microphone is opened only by its own user.
+      if (!own && (!muted || !(await canAdminister(roomId, userId)))) return fail('forbidden');
+      // One's own seat is muted only while one still holds it.
+      const seat = await store.setMuted(roomId, index, muted, own ? userId : undefined);
+      if (!seat) return fail(own ? 'forbidden' : 'not_in_room');
+      seatEvent(roomId, own ? 'mute' : 'admin_mute', seat, userId, p.event_id);
+      return { ok: true, seat };
+    },
+
+    async [ClientEvent.seatLock](socket, p) {
+      const roomId = text(p.roomId);
+      const index = firstInt(p, 'seatIndex', 'seat_index');
+      const view = roomId ? await store.look(roomId, socket.data.userId, index) : null;
+      if (!roomId || !view) return fail('not_in_room');
+      if (index === null || !view.seat) return fail('invalid_seat');
+      if (!(await canAdminister(roomId, socket.data.userId))) return fail('forbidden');
+      const locked = firstBool(p, 'isLocked', 'is_locked') ?? true;
+      const seat = await store.setLocked(roomId, index, locked);
+      if (!seat) return fail('not_in_room');
+      seatEvent(roomId, locked ? 'lock' : 'unlock', seat, socket.data.userId, p.event_id);
+      return { ok: true, seat };
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import { randomUUID } from 'node:crypto';
+import type { BackendContext } from '../context.ts';
+import { DmStore } from './dmStore.ts';
+import { ServerEvent } from './events.ts';
+import { GiftSettlement } from './giftSettlement.ts';
+import type { GatewayLimits } from './limits.ts';
+import { text, type Json } from './payload.ts';
+import type { RoomDirectory } from './roomDirectory.ts';
+import type { RoomMediaRules } from './roomMedia.ts';
+import { giftDelta, type SeatRow } from './roomState.ts';
+import type { RoomStateStore } from './roomStateStore.ts';
+import { SeatMirror } from './seatMirror.ts';
+import type { SeatTime } from './seatTime.ts';
+import { roomKey, type GatewayServer, type GatewaySocket } from './socketTypes.ts';
+import type { LiveKitSettings } from './voiceToken.ts';
+
+/** What the event handlers share: the server, the room state, the backend's stores and the room fan-out. */
+export interface Hub {
+  ctx: BackendContext;
+  io: GatewayServer;
+  /** Every room-state read and write goes through here. */
+  store: RoomStateStore;
+  directory: RoomDirectory;
+  limits: GatewayLimits;
+  /** The gateway's clock, in milliseconds. */
+  now: () => number;
+  liveKit: LiveKitSettings | null;
+  /** Stays on seats, in the database: every seat change that seats or frees a user is recorded here. */
+  seatTime: SeatTime;
+  dms: DmStore;
+  gifts: GiftSettlement;
+  mediaRules: RoomMediaRules;
+  /** Work let go in the background: a failure is logged, never thrown into the process. */
+  background(what: string, work: Promise<unknown>): void;
+  /** Sends a room event to the room's members, with the room's id in its data. */
+  emitRoomEvent(roomId: string, event: string, data: Json): void;
+  /** Announces a seat change (and writes it through to the seat rows). */
+  seatEvent(roomId: string, action: string, seat: SeatRow, actor: string, eventId?: unknown): void;
+  /** The acting user's user map in the room, or null when they are not in it. */
+  memberOf(socket: GatewaySocket, roomId: string | null): Promise<Json | null>;
+  /**
+   * Adds settled gift credits to the room's seat gift totals and answers the totals after it. The
+   * gift handlers reach the room's totals only through here.
+   */
+  addSeatGiftTotals(roomId: string, delta: Record<string, number>): Promise<Record<string, number>>;
+  /** Whether the user manages the room (its owner or an admin). */
+  canAdminister(roomId: string, userId: string): Promise<boolean>;
+  /** Whether the user is active super BD staff, who may write in a staff-only chat and set the room's layout and locks. */
+  isActiveSuperBd(userId: string): Promise<boolean>;
+}
+
+export interface HubParts {
+  ctx: BackendContext;
+  io: GatewayServer;
+  store: RoomStateStore;
+  directory: RoomDirectory;
+  limits: GatewayLimits;
+  now: () => number;
+  liveKit: LiveKitSettings | null;
+  seatTime: SeatTime;
+}
+
+export function createHub(parts: HubParts): Hub {
+  const { ctx, io, store, directory } = parts;
+  const seatMirror = new SeatMirror(ctx.db);
+
+  const background = (what: string, work: Promise<unknown>) =>
+    void work.catch((e: unknown) => ctx.log(`[gateway] ${what} failed: ${e instanceof Error ? e.message : String(e)}`));
+
+  const emitRoomEvent = (roomId: string, event: string, data: Json) =>
+    io.to(roomKey(roomId)).emit(ServerEvent.roomEvent, { event, data: { ...data, room_id: roomId } });
+
+  const canAdminister = async (roomId: string, userId: string) => (await directory.roleOf(roomId, userId)) !== 'member';
+
+  return {
+    ...parts,
+    dms: new DmStore(ctx.db),
+    gifts: new GiftSettlement(ctx.db),
+    mediaRules: {
+      db: ctx.db,
+      publicUrl: ctx.publicUrl,
+      canAdminister,
+      heldAudioState: async (roomId) => (await store.snapshot(roomId))?.shared_audio_state ?? null,
+    },
+    background,
+    emitRoomEvent,
+    seatEvent(roomId, action, seat, actor, eventId) {
+      background('seat write-through', seatMirror.write(roomId, seat));
+      emitRoomEvent(roomId, 'room_seat', {
+        action,
+        seat_index: seat.seat_index,
+        user_id: seat.user_id,
+        user: seat.user,
+        is_muted: seat.is_muted,
+        is_locked: seat.is_locked,
+        actor_user_id: actor,
+        event_id: text(eventId) ?? randomUUID(),
+      });
+    },
+    async memberOf(socket, roomId) {
+      return roomId ? store.member(roomId, socket.data.userId) : null;
+    },
+    async addSeatGiftTotals(roomId, delta) {
+      await store.addGiftTotals(roomId, giftDelta(delta));
+      return (await store.snapshot(roomId))?.seat_gift_totals ?? {};
+    },
+    canAdminister,
+    async isActiveSuperBd(userId) {
+      try {
+        const r = await ctx.db.query<{ yes: boolean }>(`select public._user_is_active_super_bd($1::uuid) as yes`, [
+          userId,
+        ]);
+        return r.rows[0]?.yes === true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

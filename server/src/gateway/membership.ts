@@ -1,0 +1,252 @@
+import { randomUUID } from 'node:crypto';
+import { recordSeen } from './dmGifts.ts';
+import { ServerEvent, type AckOf, type RoomUser } from './events.ts';
+import type { Hub } from './hub.ts';
+import { text, type Json } from './payload.ts';
+import type { Departure } from './roomStateStore.ts';
+import { entranceKeysOf, actingUser } from './roomUsers.ts';
+import { fail, roomKey, watchKey, type GatewaySocket } from './socketTypes.ts';
+
+/** This process's sockets of one user in one room, and the user map they joined with. */
+interface Holding {
+  sockets: Set<string>;
+  user: RoomUser;
+}
+
+/**
+ * This process's part in the rooms and in who is online: which of its sockets hold which room (the
+ * store knows the whole room), the grace a member who lost the connection keeps, the users online here,
+ * the writes the store did not take, and the heartbeat that lets members of stopped processes go.
+ */
+export interface Membership {
+  /** This process's sockets of a user. */
+  connectionsOf(userId: string): number;
+  /** Runs the socket's joins and leaves one after another, so that their holds stay in order. */
+  inRoomOrder<T>(socket: GatewaySocket, work: () => Promise<T>): Promise<T>;
+  joinRoom(socket: GatewaySocket, roomId: string, p: Json): Promise<AckOf<'room:join'>>;
+  /** The socket leaves the room; the user's hold goes now (`immediate`) or after the grace. */
+  dropSocketFromRoom(socket: GatewaySocket, roomId: string, immediate: boolean): Promise<void>;
+  setOnline(userId: string, socketId: string, isOnline: boolean): void;
+  /** The heartbeat: members of stopped processes leave; a process taken for dead holds its rooms again. */
+  beat(): Promise<void>;
+  /** Stops the grace timers. */
+  close(): void;
+}
+
+export function createMembership(hub: Hub, graceMs: number): Membership {
+  const { ctx, io, store, directory, now, background, emitRoomEvent, seatEvent, seatTime } = hub;
+  /** Keyed by `holdKey`. */
+  const holdings = new Map<string, Holding>();
+  const graceTimers = new Map<string, NodeJS.Timeout>();
+  /** This process's sockets per user. */
+  const online = new Map<string, Set<string>>();
+  /**
+   * Releases and offline marks the store did not take (it could not be reached), tried again on each
+   * beat, so that no user stays in a room or online for good because of a lost write.
+   */
+  const unsent = new Map<string, () => Promise<void>>();
+
+  const holdKey = (roomId: string, userId: string) => `${roomId}\n${userId}`;
+
+  const loadMeta = async (roomId: string) => {
+    try {
+      return { ...(await directory.loadMeta(roomId)) };
+    } catch (e) {
+      ctx.log(`[gateway] room meta of ${roomId} not loaded: ${String(e)}`);
+      return {};
+    }
+  };
+
+  function announceDeparture(gone: Departure, at?: Date) {
+    if (gone.freed) {
+      background('seat time', seatTime.leave(gone.roomId, gone.userId, at));
+      seatEvent(gone.roomId, 'leave', gone.freed, gone.userId);
+    }
+    emitRoomEvent(gone.roomId, 'room_presence', { action: 'leave', user_id: gone.userId, user: gone.user });
+  }
+
+  function announceOnline(userId: string, isOnline: boolean) {
+    const at = new Date(now());
+    // Watchers hear of it once the time is recorded, so a watch after the event answers that time.
+    const announce = () =>
+      io.to(watchKey(userId)).emit(ServerEvent.dmEvent, {
+        event: 'presence',
+        data: { user_id: userId, online: isOnline, updated_at: at.toISOString() },
+      });
+    background('presence', recordSeen(ctx.db, userId, at).finally(announce));
+  }
+
+  /** Lets the user go from the room; `at` is when the user's last socket left it (now when not given). */
+  async function releaseHold(roomId: string, userId: string, at?: Date) {
+    const key = holdKey(roomId, userId);
+    unsent.delete(`release\n${key}`);
+    try {
+      const gone = await store.release(roomId, userId);
+      if (gone) announceDeparture(gone, at);
+    } catch (e) {
+      // A socket of the user that joined since holds the room again; then there is nothing to release.
+      unsent.set(`release\n${key}`, async () => (holdings.has(key) ? undefined : releaseHold(roomId, userId, at)));
+      throw e;
+    }
+  }
+
+  async function markOffline(userId: string) {
+    unsent.delete(`offline\n${userId}`);
+    unsent.delete(`online\n${userId}`);
+    try {
+      if (await store.userOffline(userId)) announceOnline(userId, false);
+    } catch (e) {
+      unsent.set(`offline\n${userId}`, async () => (online.has(userId) ? undefined : markOffline(userId)));
+      throw e;
+    }
+  }
+
+  async function markOnline(userId: string) {
+    unsent.delete(`online\n${userId}`);
+    try {
+      if (await store.userOnline(userId)) announceOnline(userId, true);
+    } catch (e) {
+      unsent.set(`online\n${userId}`, async () => (online.has(userId) ? markOnline(userId) : undefined));
+      throw e;
+    }
+  }
+
+  async function dropSocketFromRoom(socket: GatewaySocket, roomId: string, immediate: boolean) {
+    socket.data.rooms.delete(roomId);
+    await socket.leave(roomKey(roomId));
+    const userId = socket.data.userId;
+    const key = holdKey(roomId, userId);
+    const holding = holdings.get(key);
+    if (!holding?.sockets.delete(socket.id) || holding.sockets.size > 0) return;
+    if (immediate || graceMs <= 0) {
+      holdings.delete(key);
+      return releaseHold(roomId, userId);
+    }
+    clearTimeout(graceTimers.get(key));
+    // A stay on a seat ends when the connection went, not when its grace ran out.
+    const droppedAt = new Date(now());
+    graceTimers.set(
+      key,
+      setTimeout(() => {
+        graceTimers.delete(key);
+        const current = holdings.get(key);
+        if (current && current.sockets.size === 0) {
+          holdings.delete(key);
+          background('leaving a room', releaseHold(roomId, userId, droppedAt));
+        }
+      }, graceMs),
+    );
+  }
+
+  async function joinRoom(socket: GatewaySocket, roomId: string, p: Json): Promise<AckOf<'room:join'>> {
+    const userId = socket.data.userId;
+    if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
+    if (await directory.activeKick(roomId, userId)) return fail('room_kicked');
+    const user = actingUser(userId, p.user);
+    // One room per socket: joining another leaves the one joined before.
+    for (const other of [...socket.data.rooms]) {
+      if (other !== roomId) await dropSocketFromRoom(socket, other, true);
+    }
+    const key = holdKey(roomId, userId);
+    clearTimeout(graceTimers.get(key));
+    graceTimers.delete(key);
+    let holding = holdings.get(key);
+    if (!holding) holdings.set(key, (holding = { sockets: new Set(), user }));
+    holding.sockets.add(socket.id);
+    holding.user = user;
+    socket.data.rooms.add(roomId);
+    let joined: boolean;
+    try {
+      await socket.join(roomKey(roomId));
+      ({ joined } = await store.hold(roomId, userId, user, () => loadMeta(roomId)));
+    } catch (e) {
+      socket.data.rooms.delete(roomId);
+      holding.sockets.delete(socket.id);
+      if (holding.sockets.size === 0 && holdings.get(key) === holding) holdings.delete(key);
+      await socket.leave(roomKey(roomId));
+      throw e;
+    }
+    if (joined) {
+      io.to(roomKey(roomId))
+        .except(socket.id)
+        .emit(ServerEvent.roomEvent, {
+          event: 'room_presence',
+          data: {
+            action: 'join',
+            user_id: userId,
+            user,
+            // The entrance show reads its media from the event itself.
+            ...entranceKeysOf(user),
+            room_id: roomId,
+            event_id: text(p.event_id) ?? randomUUID(),
+          },
+        });
+    }
+    // The acknowledgement goes out first; the snapshot follows on the same socket.
+    if (p.snapshotRequest === true) {
+      setImmediate(() =>
+        background(
+          'room snapshot',
+          store.snapshot(roomId).then((snapshot) => snapshot && socket.emit(ServerEvent.roomSnapshot, snapshot)),
+        ),
+      );
+    }
+    return { ok: true, room_id: roomId };
+  }
+
+  return {
+    connectionsOf: (userId) => online.get(userId)?.size ?? 0,
+
+    inRoomOrder(socket, work) {
+      const run = socket.data.roomOrder.then(work, work);
+      socket.data.roomOrder = run.catch(() => undefined);
+      return run;
+    },
+
+    joinRoom,
+    dropSocketFromRoom,
+
+    setOnline(userId, socketId, isOnline) {
+      let sockets = online.get(userId);
+      const wasOnline = !!sockets?.size;
+      if (isOnline) {
+        if (!sockets) online.set(userId, (sockets = new Set()));
+        sockets.add(socketId);
+      } else {
+        sockets?.delete(socketId);
+        if (sockets && sockets.size === 0) online.delete(userId);
+      }
+      const nowOnline = !!online.get(userId)?.size;
+      if (wasOnline === nowOnline) return;
+      // The store says whether this changes the user's state on every process.
+      if (!nowOnline) return background('presence', markOffline(userId));
+      unsent.delete(`offline\n${userId}`);
+      background('presence', markOnline(userId));
+    },
+
+    async beat() {
+      for (const [key, retry] of [...unsent]) {
+        unsent.delete(key);
+        await retry().catch(() => undefined);
+      }
+      const result = await store.beat();
+      for (const gone of result.departures) announceDeparture(gone);
+      for (const userId of result.offline) announceOnline(userId, false);
+      background('seat time', seatTime.beat([...holdings.keys()].map((k) => k.split('\n') as [string, string])));
+      if (!result.lost) return;
+      for (const userId of online.keys()) {
+        if (await store.userOnline(userId)) announceOnline(userId, true);
+      }
+      for (const [key, holding] of holdings) {
+        const [roomId, userId] = key.split('\n');
+        const { joined } = await store.hold(roomId, userId, holding.user, () => loadMeta(roomId));
+        if (joined) emitRoomEvent(roomId, 'room_presence', { action: 'join', user_id: userId, user: holding.user });
+      }
+    },
+
+    close() {
+      for (const t of graceTimers.values()) clearTimeout(t);
+      graceTimers.clear();
+    },
+  };
+}

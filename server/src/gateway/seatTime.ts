@@ -1,0 +1,81 @@
+import type { Queryable } from '../db/database.ts';
+
+/**
+ * The durable record of time on microphone seats (`mic_seat_sessions`): the gateway opens a stay when
+ * it seats a user and closes it when the seat is left, whatever the way. Writes of one user in one
+ * room run in the order of their changes; each heartbeat keeps the stays of the members this process
+ * holds going and ends those no process has seen for `staleMs` at their last sighting, so a process
+ * that died leaves no stay open for good. A room or user the database does not hold is not recorded.
+ */
+export class SeatTime {
+  private readonly order = new Map<string, Promise<unknown>>();
+  private readonly stale: string;
+
+  constructor(
+    private readonly db: Queryable,
+    /** This process's id in the record. */
+    readonly gatewayId: string,
+    staleMs: number,
+  ) {
+    this.stale = `${Math.max(1, Math.round(staleMs))} milliseconds`;
+  }
+
+  /** The user took seat `seatIndex` of the room (a move from another seat ends the stay there). */
+  sit(roomId: string, userId: string, seatIndex: number): Promise<void> {
+    return this.inOrder(roomId, userId, () =>
+      this.db.query(`select public.mic_seat_open($1, $2::uuid, $3, $4, $5::interval)`, [
+        roomId,
+        userId,
+        seatIndex,
+        this.gatewayId,
+        this.stale,
+      ]),
+    );
+  }
+
+  /** The user's seat in the room was left at `at` (now when not given). */
+  leave(roomId: string, userId: string, at?: Date): Promise<void> {
+    return this.inOrder(roomId, userId, () =>
+      this.db.query(`select public.mic_seat_close($1, $2::uuid, $3::timestamptz, $4::interval)`, [
+        roomId,
+        userId,
+        at ? at.toISOString() : null,
+        this.stale,
+      ]),
+    );
+  }
+
+  /** The heartbeat: `held` are the (room, user) pairs of this process's members. */
+  async beat(held: [roomId: string, userId: string][]): Promise<number> {
+    const r = await this.db.query<{ ended: number }>(
+      `select public.mic_seat_beat($1, $2::text[], $3::uuid[], $4::interval) as ended`,
+      [this.gatewayId, held.map(([room]) => room), held.map(([, user]) => user), this.stale],
+    );
+    return r.rows[0]?.ended ?? 0;
+  }
+
+  /** A process that keeps seats in its own memory starts with none: every other process's stays end. */
+  async closeOthers(): Promise<number> {
+    const r = await this.db.query<{ ended: number }>(`select public.mic_seat_close_others($1) as ended`, [
+      this.gatewayId,
+    ]);
+    return r.rows[0]?.ended ?? 0;
+  }
+
+  /** This process stops and its seats go with it: its stays end now. */
+  async closeOwn(): Promise<void> {
+    await Promise.all([...this.order.values()]);
+    await this.db.query(`select public.mic_seat_close_own($1)`, [this.gatewayId]);
+  }
+
+  private inOrder(roomId: string, userId: string, write: () => Promise<unknown>): Promise<void> {
+    const key = `${roomId}\n${userId}`;
+    const run = (this.order.get(key) ?? Promise.resolve()).then(write);
+    const tail = run.catch(() => undefined);
+    this.order.set(key, tail);
+    void tail.then(() => {
+      if (this.order.get(key) === tail) this.order.delete(key);
+    });
+    return run.then(() => undefined);
+  }
+}

@@ -1,0 +1,67 @@
+import type { ServerResponse } from 'node:http';
+import { callerOf } from '../http/claims.ts';
+import { HttpError, sendJson, type Request } from '../http/router.ts';
+import type { RealtimeHub } from './hub.ts';
+import { broadcast } from './topics.ts';
+
+/** The HTTP broadcast endpoints: several messages at once, or one (JSON, or raw bytes) to a topic and event. */
+export async function handleHttp(hub: RealtimeHub, req: Request, res: ServerResponse) {
+  const caller = await callerOf(req, hub.ctx.keys.jwtSecret);
+  if (!caller.ok) throw new HttpError(401, { message: caller.reason });
+  const path = req.path.replace(/\/+$/, '');
+
+  if (req.method === 'POST' && path === '/api/broadcast') {
+    const body = await req.json<{ messages?: unknown }>();
+    if (!Array.isArray(body.messages)) throw new HttpError(400, { message: 'messages must be a list' });
+    for (const m of body.messages as Record<string, unknown>[]) {
+      if (!m || typeof m.topic !== 'string' || typeof m.event !== 'string')
+        throw new HttpError(400, { message: 'each message needs a topic and an event' });
+    }
+    for (const m of body.messages as { topic: string; event: string; payload?: unknown }[]) {
+      const topic = `realtime:${m.topic}`;
+      broadcast(
+        hub,
+        topic,
+        {
+          frame: {
+            join_ref: null,
+            ref: null,
+            topic,
+            event: 'broadcast',
+            payload: { type: 'broadcast', event: m.event, payload: m.payload ?? {} },
+          },
+        },
+        null,
+      );
+    }
+    return sendJson(res, 202, {});
+  }
+
+  const single = /^\/api\/broadcast\/([^/]+)\/events\/([^/]+)$/.exec(path);
+  if (req.method === 'POST' && single) {
+    const topic = `realtime:${decodeURIComponent(single[1])}`;
+    const event = decodeURIComponent(single[2]);
+    const type = String(req.headers['content-type'] ?? '');
+    if (type.startsWith('application/octet-stream')) {
+      broadcast(hub, topic, { binary: { topic, event, payload: new Uint8Array(await req.body()) } }, null);
+    } else {
+      const payload = await req.json();
+      broadcast(
+        hub,
+        topic,
+        {
+          frame: {
+            join_ref: null,
+            ref: null,
+            topic,
+            event: 'broadcast',
+            payload: { type: 'broadcast', event, payload },
+          },
+        },
+        null,
+      );
+    }
+    return sendJson(res, 202, undefined);
+  }
+  throw new HttpError(404, { message: 'Not found' });
+}

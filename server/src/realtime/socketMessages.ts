@@ -1,0 +1,138 @@
+import { randomUUID } from 'node:crypto';
+import { parseBindings } from './bindings.ts';
+import { FilterError } from './filters.ts';
+import { subTopic, type Channel, type Connection, type PgBinding, type RealtimeHub } from './hub.ts';
+import { syncPresence, track, untrack } from './presence.ts';
+import { decode, type Frame } from './protocol.ts';
+import { push, reply } from './sending.ts';
+import { addChannel, armExpiry, broadcast, removeChannel, shutChannel } from './topics.ts';
+
+/** `phx_join`: a channel on the topic, with the caller's token, broadcast and presence settings and bindings. */
+async function join(hub: RealtimeHub, conn: Connection, f: Frame) {
+  const payload = f.payload;
+  const config = (payload.config ?? {}) as {
+    broadcast?: { self?: unknown; ack?: unknown };
+    presence?: { key?: unknown; enabled?: unknown };
+    postgres_changes?: unknown;
+  };
+  const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : conn.apikey;
+  const auth = await hub.verify(token);
+  if (!auth.ok) return reply(conn, f, 'error', { reason: `InvalidJWTToken: ${auth.reason}` });
+
+  let bindings: PgBinding[];
+  try {
+    bindings = await parseBindings(hub, config.postgres_changes);
+  } catch (e) {
+    if (!(e instanceof FilterError)) throw e;
+    return reply(conn, f, 'error', {
+      reason: `Unable to subscribe to changes with given parameters: ${e.message}`,
+    });
+  }
+
+  const previous = conn.channels.get(f.topic);
+  if (previous) removeChannel(hub, previous);
+  const presenceCfg = config.presence ?? {};
+  const ch: Channel = {
+    conn,
+    topic: f.topic,
+    joinRef: f.join_ref ?? f.ref,
+    claims: auth.claims,
+    expiryTimer: null,
+    self: config.broadcast?.self === true,
+    ack: config.broadcast?.ack === true,
+    presenceKey: typeof presenceCfg.key === 'string' && presenceCfg.key ? presenceCfg.key : randomUUID(),
+    presenceSynced: false,
+    presence: null,
+    bindings,
+  };
+  addChannel(hub, ch);
+  armExpiry(hub, ch);
+
+  const raw = (config.postgres_changes ?? []) as Record<string, unknown>[];
+  reply(conn, f, 'ok', { postgres_changes: bindings.map((b, i) => ({ ...raw[i], id: b.id })) });
+  if (bindings.length > 0)
+    push(ch, 'system', {
+      extension: 'postgres_changes',
+      status: 'ok',
+      message: 'Subscribed to PostgreSQL',
+      channel: subTopic(f.topic),
+    });
+  if (presenceCfg.enabled === true) syncPresence(hub, ch);
+}
+
+/** One client frame: heartbeat, join, leave, a new token, a broadcast or a presence change. */
+async function handle(hub: RealtimeHub, conn: Connection, f: Frame) {
+  if (f.topic === 'phoenix') {
+    if (f.event === 'heartbeat') reply(conn, f, 'ok');
+    return;
+  }
+  if (f.event === 'phx_join') return join(hub, conn, f);
+
+  const ch = conn.channels.get(f.topic);
+  if (!ch) {
+    if (f.event !== 'phx_leave') reply(conn, f, 'error', { reason: 'unmatched topic' });
+    else reply(conn, f, 'ok');
+    return;
+  }
+  switch (f.event) {
+    case 'phx_leave':
+      removeChannel(hub, ch);
+      reply(conn, f, 'ok');
+      return;
+    case 'access_token': {
+      const token = f.payload.access_token;
+      if (typeof token !== 'string' || !token) return;
+      const auth = await hub.verify(token);
+      if (!auth.ok) return shutChannel(hub, ch, `Invalid JWT: ${auth.reason}`);
+      ch.claims = auth.claims;
+      armExpiry(hub, ch);
+      return;
+    }
+    case 'broadcast':
+      broadcast(
+        hub,
+        ch.topic,
+        { frame: { join_ref: null, ref: null, topic: ch.topic, event: 'broadcast', payload: f.payload } },
+        ch,
+      );
+      if (ch.ack) reply(conn, f, 'ok');
+      return;
+    case 'presence': {
+      const event = f.payload.event;
+      if (event === 'track') {
+        const meta = f.payload.payload;
+        track(
+          hub,
+          ch,
+          meta && typeof meta === 'object' && !Array.isArray(meta) ? (meta as Record<string, unknown>) : {},
+        );
+      } else if (event === 'untrack') untrack(hub, ch);
+      else return reply(conn, f, 'error', { reason: `unknown presence event "${String(event)}"` });
+      reply(conn, f, 'ok');
+      return;
+    }
+    default:
+      reply(conn, f, 'error', { reason: `unknown event "${f.event}"` });
+  }
+}
+
+/** A message from the socket, decoded and handled after the ones before it (a malformed one is dropped). */
+export function onMessage(hub: RealtimeHub, conn: Connection, data: Buffer, isBinary: boolean) {
+  let decoded;
+  try {
+    decoded = decode(conn.vsn, data, isBinary);
+  } catch (e) {
+    hub.ctx.log(`[realtime] dropped malformed message: ${(e as Error).message}`);
+    return;
+  }
+  conn.queue = conn.queue
+    .then(() => {
+      if (decoded.kind === 'frame') return handle(hub, conn, decoded.frame);
+      const ch = conn.channels.get(decoded.broadcast.topic);
+      const f = { topic: decoded.broadcast.topic, ref: decoded.ref, join_ref: decoded.join_ref };
+      if (!ch) return reply(conn, f, 'error', { reason: 'unmatched topic' });
+      broadcast(hub, ch.topic, { binary: decoded.broadcast }, ch);
+      if (ch.ack) reply(conn, f, 'ok');
+    })
+    .catch((e: Error) => hub.ctx.log(`[realtime] handling a message failed: ${e.stack ?? e.message}`));
+}

@@ -1,0 +1,30 @@
+/**
+ * The backend's scheduled work, one row per job. The scheduler (`scheduler.ts`) runs each job once per
+ * cluster, however many backend processes run it, as the service role, in a transaction that also
+ * records the run. A job is one SQL statement, usually a call of a procedure of its own; it must be
+ * idempotent (running it twice in a row, or late, does no more than running it once), since a run that
+ * failed is tried again and a late process may run a job the moment its time comes.
+ *
+ * Adding a job: its procedure in a migration (`security definer`, `set search_path = public`, execute
+ * granted to `service_role` only), and one row here.
+ */
+
+/** How often a job runs: every so many milliseconds, or once a day at a UTC time ("HH:MM"). */
+export type JobSchedule = { everyMs: number } | { dailyAtUtc: string };
+
+export interface ScheduledJob {
+  /** Its key in `scheduled_jobs`; never renamed, or it runs again at once under the new name. */
+  name: string;
+  schedule: JobSchedule;
+  /** What a run executes, as the service role. */
+  sql: string;
+}
+
+export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
+  // Lucky bags past their time go back to their senders with what is left.
+  { name: 'lucky_bag_expiry', schedule: { everyMs: 30_000 }, sql: 'select public.expire_lucky_bags()' },
+  // Pending seat and admin invitations past their time become "expired".
+  { name: 'room_invitation_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_room_invitations()' },
+  // Every room's hotness fades by 5 % a minute.
+  { name: 'room_hotness_decay', schedule: { everyMs: 60_000 }, sql: 'select public.decay_all_rooms_hotness()' },
+];

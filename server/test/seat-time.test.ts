@@ -1,0 +1,216 @@
+/**
+ * The durable record of time on microphone seats: the gateway opens and closes stays from its seat
+ * changes (sit, move, leave, an admin's removal, a disconnect that outlasts its grace, a restart), the
+ * rows keep their past, the sums split the time by UTC day, and no client reaches any of it. The
+ * killed-process cases run in gateway-cluster.test.ts.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Socket } from 'socket.io-client';
+import { startTestBackend, type TestBackend } from './harness.ts';
+import { ack, connectAs, createUser } from './gatewayHelpers.ts';
+
+const GRACE_MS = 1000;
+let be: TestBackend;
+const open: Socket[] = [];
+
+beforeAll(async () => {
+  be = await startTestBackend({ gateway: { memberGraceMs: GRACE_MS } });
+});
+afterAll(async () => {
+  for (const s of open) s.disconnect();
+  await be?.close();
+});
+
+interface Stay {
+  seat_index: number;
+  started_at: Date;
+  ended_at: Date | null;
+}
+
+const staysOf = async (room: string, user: string) =>
+  (
+    await be.db.query<Stay>(
+      `select seat_index, started_at, ended_at from public.mic_seat_sessions
+        where room_id = $1 and user_id = $2 order by id`,
+      [room, user],
+    )
+  ).rows;
+
+async function roomOf(owner: string): Promise<string> {
+  const r = await be.db.query<{ id: string }>(
+    `insert into public.rooms (host_id, title) values ($1, 'Seat time') returning id::text`,
+    [owner],
+  );
+  return r.rows[0]!.id;
+}
+
+async function joined(userId: string, roomId: string): Promise<Socket> {
+  const s = await connectAs(be, userId);
+  open.push(s);
+  expect(await ack(s, 'room:join', { roomId, user: { id: userId } })).toMatchObject({ ok: true });
+  return s;
+}
+
+describe('the gateway records stays on seats', () => {
+  it('opens on a sit, moves with the user, and closes on a leave and on an admin’s removal', async () => {
+    const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
+    const room = await roomOf(host);
+    const [sh, sg] = [await joined(host, room), await joined(guest, room)];
+
+    expect(await ack(sg, 'seat:claim', { roomId: room, seatIndex: 2 })).toMatchObject({ ok: true });
+    await expect
+      .poll(async () => (await staysOf(room, guest)).map((s) => [s.seat_index, !!s.ended_at]))
+      .toEqual([[2, false]]);
+    expect(await ack(sg, 'seat:claim', { roomId: room, seatIndex: 4 })).toMatchObject({ ok: true });
+    expect(await ack(sg, 'seat:leave', { roomId: room })).toMatchObject({ ok: true });
+    await expect
+      .poll(async () => (await staysOf(room, guest)).map((s) => [s.seat_index, !!s.ended_at]))
+      .toEqual([
+        [2, true],
+        [4, true],
+      ]);
+    const [first, second] = await staysOf(room, guest);
+    expect(first!.ended_at!.getTime()).toBeLessThanOrEqual(second!.started_at.getTime());
+
+    expect(await ack(sg, 'seat:claim', { roomId: room, seatIndex: 1 })).toMatchObject({ ok: true });
+    expect(
+      await ack(sh, 'room:publish', {
+        roomId: room,
+        event: 'room_seat',
+        data: { action: 'force_leave', user_id: guest },
+      }),
+    ).toMatchObject({ ok: true });
+    await expect.poll(async () => (await staysOf(room, guest)).map((s) => !!s.ended_at)).toEqual([true, true, true]);
+    // Joining a room records nothing: only a seat does.
+    expect(await staysOf(room, host)).toEqual([]);
+  });
+
+  it('ends the stay of a user whose connection went when it went, once the grace has run out', async () => {
+    const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
+    const room = await roomOf(host);
+    const sg = await joined(guest, room);
+    expect(await ack(sg, 'seat:claim', { roomId: room, seatIndex: 0 })).toMatchObject({ ok: true });
+    await expect.poll(async () => (await staysOf(room, guest)).length).toBe(1);
+    const droppedAt = Date.now();
+    sg.disconnect();
+    await expect.poll(async () => (await staysOf(room, guest))[0]!.ended_at, { timeout: 5000 }).not.toBeNull();
+    const ended = (await staysOf(room, guest))[0]!.ended_at!.getTime();
+    expect(ended).toBeLessThan(droppedAt + GRACE_MS);
+  });
+
+  it('a backend that restarts on the same database ends the stays its earlier run left open at their last beat', async () => {
+    const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
+    const room = await roomOf(host);
+    await be.db.query(
+      `insert into public.mic_seat_sessions (user_id, room_id, seat_index, started_at, gateway_id, seen_at)
+       values ($1, $2, 3, now() - interval '10 minutes', 'an-earlier-run', now() - interval '2 minutes')`,
+      [guest, room],
+    );
+    // What a gateway keeping seats in memory does at start.
+    const { SeatTime } = await import('../src/gateway/seatTime.ts');
+    expect(await new SeatTime(be.db, 'this-run', 15_000).closeOthers()).toBe(1);
+    const [stay] = await staysOf(room, guest);
+    const seconds = (stay!.ended_at!.getTime() - stay!.started_at.getTime()) / 1000;
+    expect(seconds).toBeGreaterThan(7 * 60);
+    expect(seconds).toBeLessThan(9 * 60);
+  });
+});
+
+describe('the record keeps its past and its privacy', () => {
+  it('refuses changes to a closed stay, and to who, where and when of an open one', async () => {
+    const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
+    const room = await roomOf(host);
+    await be.db.query(
+      `insert into public.mic_seat_sessions (user_id, room_id, seat_index, started_at, ended_at, gateway_id)
+       values ($1, $2, 0, now() - interval '1 hour', now() - interval '30 minutes', 'g'),
+              ($1, $2, 1, now() - interval '5 minutes', null, 'g')`,
+      [guest, room],
+    );
+    for (const change of [
+      `ended_at = now()`,
+      `started_at = started_at - interval '1 hour'`,
+      `seat_index = 5`,
+      `user_id = '${host}'`,
+    ]) {
+      await expect(
+        be.db.query(`update public.mic_seat_sessions set ${change} where room_id = $1 and seat_index = 0`, [room]),
+      ).rejects.toThrow(/seat session/);
+    }
+    await expect(
+      be.db.query(`update public.mic_seat_sessions set seat_index = 5 where room_id = $1 and seat_index = 1`, [room]),
+    ).rejects.toThrow(/keeps its user, room, seat and start/);
+  });
+
+  it('lets no client read the record or the sums', async () => {
+    const me = await be.signUp('seat-reader');
+    const table = await me.client.from('mic_seat_sessions').select('*');
+    expect(table.error).not.toBeNull();
+    const sum = await me.client.rpc('mic_seat_seconds', {
+      p_user: me.id,
+      p_from: '2027-01-01T00:00:00Z',
+      p_to: '2027-01-02T00:00:00Z',
+    });
+    expect(sum.error).not.toBeNull();
+    const beat = await me.client.rpc('mic_seat_close_others', { p_gateway: 'x' });
+    expect(beat.error).not.toBeNull();
+    const admin = await be.admin().rpc('mic_seat_seconds', {
+      p_user: me.id,
+      p_from: '2027-01-01T00:00:00Z',
+      p_to: '2027-01-02T00:00:00Z',
+    });
+    expect(admin).toMatchObject({ error: null, data: 0 });
+  });
+});
+
+describe('seat seconds', () => {
+  it('sums a period and splits the time by UTC day, per room or over all rooms', async () => {
+    const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
+    const [room, other] = [await roomOf(host), await roomOf(host)];
+    await be.db.query(
+      `insert into public.mic_seat_sessions (user_id, room_id, seat_index, started_at, ended_at, gateway_id) values
+         ($1, $2, 0, '2027-05-01T23:30:00Z', '2027-05-02T00:45:00Z', 'g'),
+         ($1, $3, 2, '2027-05-02T10:00:00Z', '2027-05-02T10:10:00Z', 'g'),
+         ($1, $2, 1, '2027-05-04T12:00:00Z', '2027-05-04T12:00:30Z', 'g')`,
+      [guest, room, other],
+    );
+    const days = async (roomId: string | null) =>
+      (
+        await be.db.query<{ day: string; seconds: string }>(
+          `select day::text, seconds::text from public.mic_seat_seconds_by_day($1, '2027-05-01', '2027-05-04', $2)`,
+          [guest, roomId],
+        )
+      ).rows.map((r) => [r.day, Number(r.seconds)]);
+    expect(await days(null)).toEqual([
+      ['2027-05-01', 30 * 60],
+      ['2027-05-02', 45 * 60 + 10 * 60],
+      ['2027-05-03', 0],
+      ['2027-05-04', 30],
+    ]);
+    expect((await days(room)).map(([, s]) => s)).toEqual([30 * 60, 45 * 60, 0, 30]);
+
+    const period = async (from: string, to: string) =>
+      Number(
+        (await be.db.query<{ s: string }>(`select public.mic_seat_seconds($1, $2, $3)::text as s`, [guest, from, to]))
+          .rows[0]!.s,
+      );
+    expect(await period('2027-05-02T00:00:00Z', '2027-05-02T00:15:00Z')).toBe(15 * 60);
+    expect(await period('2027-04-01T00:00:00Z', '2027-06-01T00:00:00Z')).toBe(85 * 60 + 30);
+    expect(await period('2027-05-03T00:00:00Z', '2027-05-04T00:00:00Z')).toBe(0);
+  });
+
+  it('counts an open stay up to now', async () => {
+    const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
+    const room = await roomOf(host);
+    await be.db.query(
+      `insert into public.mic_seat_sessions (user_id, room_id, seat_index, started_at, gateway_id)
+       values ($1, $2, 0, now() - interval '90 seconds', 'g')`,
+      [guest, room],
+    );
+    const r = await be.db.query<{ s: string }>(
+      `select public.mic_seat_seconds($1, now() - interval '1 day', now() + interval '1 day')::text as s`,
+      [guest],
+    );
+    expect(Number(r.rows[0]!.s)).toBeGreaterThanOrEqual(90);
+    expect(Number(r.rows[0]!.s)).toBeLessThan(100);
+  });
+});

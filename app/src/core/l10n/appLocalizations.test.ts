@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 588 texts and 45 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(588);
-    expect(formatKeys).toHaveLength(45);
+  it('holds 636 texts and 48 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(636);
+    expect(formatKeys).toHaveLength(48);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

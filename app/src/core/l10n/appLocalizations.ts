@@ -143,6 +143,8 @@ export interface AppLocalizations {
 
   readonly room_addToBlacklist: string;
   readonly room_admin: string;
+  room_adminsCount(count: number): string;
+  readonly room_adminsTab: string;
   readonly room_alreadyHaveRoom: string;
   readonly room_alreadyInRoom: string;
   readonly room_announcement: string;
@@ -156,7 +158,10 @@ export interface AppLocalizations {
   readonly room_chatRestrictedAdmins: string;
   readonly room_chatUnlockedLine: string;
   readonly room_chooseFromGallery: string;
+  readonly room_clear: string;
   readonly room_clearChat: string;
+  readonly room_clearChatBody: string;
+  readonly room_clearChatTitle: string;
   readonly room_clickToSet: string;
   readonly room_close: string;
   room_couldNotKick(error: string): string;
@@ -174,14 +179,19 @@ export interface AppLocalizations {
   readonly room_coverUpdated: string;
   readonly room_createMyRoom: string;
   readonly room_decoration: string;
+  readonly room_earpiece: string;
   room_editTitle(field: string): string;
   readonly room_enterPassword: string;
   room_enteredTheRoom(name: string): string;
+  room_expLeftToNextLevel(exp: number): string;
   readonly room_friendMessagesHint: string;
   readonly room_friendMessagesTitle: string;
   readonly room_host: string;
   readonly room_idCopied: string;
+  readonly room_idLabel: string;
+  readonly room_infoTab: string;
   readonly room_infoTitle: string;
+  readonly room_interactivePlay: string;
   readonly room_invalidInvite: string;
   readonly room_invite: string;
   readonly room_inviteSubAdmin: string;
@@ -197,15 +207,20 @@ export interface AppLocalizations {
   readonly room_leaveMic: string;
   readonly room_levelLabel: string;
   readonly room_loadFailed: string;
+  readonly room_manage: string;
+  readonly room_maxLevelReached: string;
   readonly room_membersLabel: string;
   readonly room_micCouldNotStart: string;
   readonly room_micPermissionRequired: string;
   room_mutedByAdmin(name: string): string;
   readonly room_nameUpdated: string;
+  readonly room_noAnnouncement: string;
   readonly room_noCarEquipped: string;
   readonly room_noFriendMessages: string;
   readonly room_noMembersInRoom: string;
   readonly room_noVipUsers: string;
+  readonly room_outputDevice: string;
+  readonly room_owner: string;
   readonly room_photo: string;
   readonly room_purchaseCar: string;
   readonly room_recordFailed: string;
@@ -236,6 +251,7 @@ export interface AppLocalizations {
   readonly room_passwordSetTap: string;
   readonly room_pk: string;
   readonly room_privateRoom: string;
+  readonly room_remove: string;
   readonly room_removeAdmin: string;
   readonly room_removeAdminBody: string;
   readonly room_removeAdminTitle: string;
@@ -244,12 +260,24 @@ export interface AppLocalizations {
   room_removedFromSeatByAdmin(name: string): string;
   room_removedFromSeatByHost(name: string): string;
   room_removedFromSeatBySuperAdmin(name: string): string;
+  readonly room_reportChildSafety: string;
+  readonly room_reportHarassment: string;
+  readonly room_reportHate: string;
+  readonly room_reportIllegal: string;
+  readonly room_reportInappropriate: string;
+  readonly room_reportRoom: string;
+  readonly room_reportSelectReason: string;
+  readonly room_reportSpam: string;
   readonly room_roomLockedLine: string;
+  readonly room_roomTools: string;
   readonly room_roomUnlockedLine: string;
+  readonly room_roomVolume: string;
   readonly room_savingPhoto: string;
   readonly room_saySomething: string;
   readonly room_seatLocked: string;
   room_seatLockedByAdmin(seat: number): string;
+  readonly room_seatLockedLabel: string;
+  room_seatNumber(seat: number): string;
   readonly room_seatTag: string;
   room_seatUnlockedByAdmin(seat: number): string;
   readonly room_send: string;
@@ -257,9 +285,23 @@ export interface AppLocalizations {
   readonly room_settingSaved: string;
   readonly room_settings: string;
   readonly room_showSpendingIcons: string;
+  readonly room_soundSettings: string;
+  readonly room_speaker: string;
   readonly room_takeMic: string;
   readonly room_takePhoto: string;
   readonly room_teamPk: string;
+  readonly room_toolAudio: string;
+  readonly room_toolBackground: string;
+  readonly room_toolCharm: string;
+  readonly room_toolChatLock: string;
+  readonly room_toolEffect: string;
+  readonly room_toolGameMode: string;
+  readonly room_toolMicMode: string;
+  readonly room_toolOpenChat: string;
+  readonly room_toolReport: string;
+  readonly room_toolRoomLock: string;
+  readonly room_toolSound: string;
+  readonly room_toolUnlock: string;
   readonly room_topic: string;
   readonly room_unblockUser: string;
   readonly room_unmute: string;
@@ -676,6 +718,16 @@ export interface AppLocalizations {
   readonly realName_telephone: string;
   readonly realName_whatsapp: string;
   readonly realName_workProofScreenshot: string;
+
+  readonly gift_all: string;
+  readonly gift_categoryLucky: string;
+  readonly gift_categoryLuckyPro: string;
+  readonly gift_categoryPopular: string;
+  readonly gift_event: string;
+  readonly gift_everyone: string;
+  readonly gift_gifts: string;
+  readonly gift_weeklyStar: string;
+  readonly gift_you: string;
 }
 
 export const AppLocalizations = {

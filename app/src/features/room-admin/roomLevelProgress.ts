@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 /** The room level row of the details sheet: where the room stands between two levels. */
 
 export interface RoomLevelProgress {
@@ -16,7 +17,11 @@ const intOf = (v: unknown, fallback: number) => {
   return Number.isFinite(n) ? Math.trunc(n) : fallback;
 };
 
-export function roomLevelProgress(stats: Row | null, configs: readonly Row[]): RoomLevelProgress {
+export function roomLevelProgress(
+  stats: Row | null,
+  configs: readonly Row[],
+  l10n: Pick<AppLocalizations, 'room_maxLevelReached' | 'room_expLeftToNextLevel'>,
+): RoomLevelProgress {
   const current = intOf(stats?.current_level, 1);
   const total = intOf(stats?.total_exp, 0);
   const at = configs.findIndex((c) => intOf(c.level, NaN) === current);
@@ -39,6 +44,6 @@ export function roomLevelProgress(stats: Row | null, configs: readonly Row[]): R
     progress,
     nextLabel,
     remaining,
-    text: remaining <= 0 ? 'Max Level Reached' : `${remaining} Exp lefts to the next level`,
+    text: remaining <= 0 ? l10n.room_maxLevelReached : l10n.room_expLeftToNextLevel(remaining),
   };
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { handleSeatTap } from '../moderation/RoomModerationSheets';
@@ -81,6 +82,7 @@ export function RoomSeatBoard() {
 }
 
 function SeatTile(props: { seat: Seat; index: number; isOwnerSeat: boolean; scale: number; coins: number }) {
+  const l10n = useL10n();
   const { seat, index, isOwnerSeat, scale, coins } = props;
   const session = useRoomLiveSession();
   const positions = seatPositionsOf(session);
@@ -102,7 +104,11 @@ function SeatTile(props: { seat: Seat; index: number; isOwnerSeat: boolean; scal
   );
   const box = SEAT_BOX * scale;
   const name = text(user.username);
-  const label = occupied ? name || 'User' : locked ? 'Locked' : `Seat ${index + 1}`;
+  const label = occupied
+    ? name || l10n.common_user
+    : locked
+      ? l10n.room_seatLockedLabel
+      : l10n.room_seatNumber(index + 1);
   return (
     <div
       className={`seat-tile${occupied ? ' seat-tile--occupied' : ''}${locked ? ' seat-tile--locked' : ''}`}

@@ -55,8 +55,8 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 636 texts and 48 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(636);
+  it('holds 651 texts and 48 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(651);
     expect(formatKeys).toHaveLength(48);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });

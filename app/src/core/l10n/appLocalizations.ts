@@ -329,6 +329,13 @@ export interface AppLocalizations {
   readonly room_micEmojiEmpty: string;
   readonly room_micEmojiSendFailed: string;
 
+  readonly party_categoryChat: string;
+  readonly party_categoryDj: string;
+  readonly party_categoryGame: string;
+  readonly party_categoryParty: string;
+  readonly party_categoryPoetry: string;
+  readonly party_categorySecret: string;
+  readonly party_categorySing: string;
   readonly party_couldNotOpenRoom: string;
   readonly party_couldNotOpenRoomGeneric: string;
   readonly party_countriesRegion: string;
@@ -340,6 +347,8 @@ export interface AppLocalizations {
   readonly party_roomNotFoundOffline: string;
   readonly party_searchCountry: string;
   readonly party_searchHint: string;
+  readonly party_searchRooms: string;
+  readonly party_searchUsers: string;
   readonly party_tabHot: string;
   readonly party_tabRoom: string;
   readonly party_tooltipMyRoom: string;
@@ -351,12 +360,17 @@ export interface AppLocalizations {
 
   readonly home_noRankedRoom: string;
 
+  readonly ranking_charm: string;
   readonly ranking_daily: string;
+  readonly ranking_day: string;
   readonly ranking_enterRoom: string;
   readonly ranking_maybeLater: string;
+  readonly ranking_month: string;
   readonly ranking_noContributions: string;
   readonly ranking_roomContribution: string;
   readonly ranking_todaysTopRoom: string;
+  readonly ranking_wealth: string;
+  readonly ranking_week: string;
   readonly ranking_weekly: string;
 
   messages_fansCount(count: number): string;
@@ -619,6 +633,7 @@ export interface AppLocalizations {
   readonly event_noRewardLastPeriod: string;
   readonly event_period: string;
   readonly event_shiningStarLastWeek: string;
+  readonly event_tabLabel: string;
   readonly event_title: string;
 
   readonly level_comingSoon: string;

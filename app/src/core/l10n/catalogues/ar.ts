@@ -319,6 +319,13 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'لا توجد رموز تعبيرية',
   room_micEmojiSendFailed: 'تعذّر إرسال الرمز التعبيري',
 
+  party_categoryChat: 'دردشة',
+  party_categoryDj: 'دي جي',
+  party_categoryGame: 'ألعاب',
+  party_categoryParty: 'حفلة',
+  party_categoryPoetry: 'شعر',
+  party_categorySecret: 'أسرار',
+  party_categorySing: 'غناء',
   party_couldNotOpenRoom: 'تعذّر فتح غرفتك',
   party_couldNotOpenRoomGeneric: 'تعذّر فتح الغرفة',
   party_countriesRegion: 'الدول/المناطق',
@@ -330,6 +337,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   party_roomNotFoundOffline: 'الغرفة غير موجودة أو غير متصلة',
   party_searchCountry: 'ابحث عن دولة...',
   party_searchHint: 'اسم الغرفة أو معرّف الغرفة أو اسم المستخدم…',
+  party_searchRooms: 'الغرف',
+  party_searchUsers: 'المستخدمون',
   party_tabHot: 'الرائج',
   party_tabRoom: 'الغرف',
   party_tooltipMyRoom: 'غرفتي',
@@ -341,12 +350,17 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'لا توجد غرفة مصنّفة متاحة الآن',
 
+  ranking_charm: 'الجاذبية',
   ranking_daily: 'يومي',
+  ranking_day: 'اليوم',
   ranking_enterRoom: 'دخول الغرفة',
   ranking_maybeLater: 'ربما لاحقًا',
+  ranking_month: 'الشهر',
   ranking_noContributions: 'لا توجد مساهمات بعد.\nأرسل الهدايا لتظهر في اللوحة!',
   ranking_roomContribution: 'مساهمات الغرفة',
   ranking_todaysTopRoom: 'الغرفة رقم 1 اليوم',
+  ranking_wealth: 'الثروة',
+  ranking_week: 'الأسبوع',
   ranking_weekly: 'أسبوعي',
 
   messages_fansCount: (count: number) => `المعجبون ${plainDigits(count)}`,
@@ -610,6 +624,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   event_noRewardLastPeriod: 'لا توجد مكافأة متاحة لفترة النشاط الأخيرة.',
   event_period: 'فترة الفعالية',
   event_shiningStarLastWeek: 'النجم اللامع للأسبوع الماضي',
+  event_tabLabel: 'فعاليات',
   event_title: 'الفعاليات',
 
   level_comingSoon: 'قريبًا',

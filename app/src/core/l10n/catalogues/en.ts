@@ -319,6 +319,13 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'No emojis available',
   room_micEmojiSendFailed: 'Could not send emoji',
 
+  party_categoryChat: 'Chat',
+  party_categoryDj: 'DJ',
+  party_categoryGame: 'Game',
+  party_categoryParty: 'Party',
+  party_categoryPoetry: 'Poetry',
+  party_categorySecret: 'Secret',
+  party_categorySing: 'Sing',
   party_couldNotOpenRoom: 'Could not open your room',
   party_couldNotOpenRoomGeneric: 'Could not open room',
   party_countriesRegion: 'Countries/Region',
@@ -330,6 +337,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   party_roomNotFoundOffline: 'Room not found or offline',
   party_searchCountry: 'Search country...',
   party_searchHint: 'Room name, Room ID, or username…',
+  party_searchRooms: 'Rooms',
+  party_searchUsers: 'Users',
   party_tabHot: 'Hot',
   party_tabRoom: 'Room',
   party_tooltipMyRoom: 'My Room',
@@ -341,12 +350,17 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'No ranked room available right now',
 
+  ranking_charm: 'Charm',
   ranking_daily: 'Daily',
+  ranking_day: 'Day',
   ranking_enterRoom: 'Enter Room',
   ranking_maybeLater: 'Maybe later',
+  ranking_month: 'Month',
   ranking_noContributions: 'No contributions yet.\nSend gifts to appear on the board!',
   ranking_roomContribution: 'Room Contribution',
   ranking_todaysTopRoom: 'Today’s #1 Room',
+  ranking_wealth: 'Wealth',
+  ranking_week: 'Week',
   ranking_weekly: 'Weekly',
 
   messages_fansCount: (count: number) => `Fans ${plainDigits(count)}`,
@@ -611,6 +625,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   event_noRewardLastPeriod: 'No reward available for the last activity period.',
   event_period: 'Event Period',
   event_shiningStarLastWeek: 'Shining Star of Last week',
+  event_tabLabel: 'EVENT',
   event_title: 'Events',
 
   level_comingSoon: 'Coming Soon',

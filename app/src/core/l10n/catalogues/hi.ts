@@ -321,6 +321,13 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'कोई इमोजी उपलब्ध नहीं',
   room_micEmojiSendFailed: 'इमोजी नहीं भेजा जा सका',
 
+  party_categoryChat: 'चैट',
+  party_categoryDj: 'डीजे',
+  party_categoryGame: 'गेम',
+  party_categoryParty: 'पार्टी',
+  party_categoryPoetry: 'शायरी',
+  party_categorySecret: 'राज़',
+  party_categorySing: 'गाना',
   party_couldNotOpenRoom: 'आपका रूम नहीं खुल सका',
   party_couldNotOpenRoomGeneric: 'रूम नहीं खुल सका',
   party_countriesRegion: 'देश/क्षेत्र',
@@ -332,6 +339,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   party_roomNotFoundOffline: 'रूम नहीं मिला या ऑफ़लाइन है',
   party_searchCountry: 'देश खोजें...',
   party_searchHint: 'रूम का नाम, रूम आईडी या उपयोगकर्ता नाम…',
+  party_searchRooms: 'रूम',
+  party_searchUsers: 'उपयोगकर्ता',
   party_tabHot: 'लोकप्रिय',
   party_tabRoom: 'रूम',
   party_tooltipMyRoom: 'मेरा रूम',
@@ -343,12 +352,17 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'अभी कोई रैंक वाला रूम उपलब्ध नहीं है',
 
+  ranking_charm: 'चार्म',
   ranking_daily: 'दैनिक',
+  ranking_day: 'दिन',
   ranking_enterRoom: 'रूम में जाएँ',
   ranking_maybeLater: 'शायद बाद में',
+  ranking_month: 'महीना',
   ranking_noContributions: 'अभी कोई योगदान नहीं।\nबोर्ड पर आने के लिए उपहार भेजें!',
   ranking_roomContribution: 'रूम योगदान',
   ranking_todaysTopRoom: 'आज का नंबर 1 रूम',
+  ranking_wealth: 'वेल्थ',
+  ranking_week: 'सप्ताह',
   ranking_weekly: 'साप्ताहिक',
 
   messages_fansCount: (count: number) => `प्रशंसक ${plainDigits(count)}`,
@@ -611,6 +625,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   event_noRewardLastPeriod: 'पिछली गतिविधि अवधि के लिए कोई इनाम उपलब्ध नहीं।',
   event_period: 'इवेंट अवधि',
   event_shiningStarLastWeek: 'पिछले सप्ताह का चमकता सितारा',
+  event_tabLabel: 'इवेंट',
   event_title: 'इवेंट',
 
   level_comingSoon: 'जल्द आ रहा है',

@@ -321,6 +321,13 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'Tidak ada emoji',
   room_micEmojiSendFailed: 'Tidak dapat mengirim emoji',
 
+  party_categoryChat: 'Obrolan',
+  party_categoryDj: 'Disjoki',
+  party_categoryGame: 'Gim',
+  party_categoryParty: 'Pesta',
+  party_categoryPoetry: 'Puisi',
+  party_categorySecret: 'Rahasia',
+  party_categorySing: 'Nyanyi',
   party_couldNotOpenRoom: 'Tidak dapat membuka ruangan Anda',
   party_couldNotOpenRoomGeneric: 'Tidak dapat membuka ruangan',
   party_countriesRegion: 'Negara/Wilayah',
@@ -332,6 +339,8 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   party_roomNotFoundOffline: 'Ruangan tidak ditemukan atau sedang offline',
   party_searchCountry: 'Cari negara...',
   party_searchHint: 'Nama ruangan, ID ruangan, atau nama pengguna…',
+  party_searchRooms: 'Ruang',
+  party_searchUsers: 'Pengguna',
   party_tabHot: 'Populer',
   party_tabRoom: 'Ruangan',
   party_tooltipMyRoom: 'Ruangan Saya',
@@ -343,12 +352,17 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'Belum ada ruangan berperingkat saat ini',
 
+  ranking_charm: 'Pesona',
   ranking_daily: 'Harian',
+  ranking_day: 'Hari',
   ranking_enterRoom: 'Masuk Ruangan',
   ranking_maybeLater: 'Nanti saja',
+  ranking_month: 'Bulan',
   ranking_noContributions: 'Belum ada kontribusi.\nKirim hadiah untuk tampil di papan!',
   ranking_roomContribution: 'Kontribusi Ruang',
   ranking_todaysTopRoom: 'Ruangan #1 Hari Ini',
+  ranking_wealth: 'Kekayaan',
+  ranking_week: 'Minggu',
   ranking_weekly: 'Mingguan',
 
   messages_fansCount: (count: number) => `Penggemar ${plainDigits(count)}`,
@@ -613,6 +627,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   event_noRewardLastPeriod: 'Tidak ada hadiah untuk periode aktivitas terakhir.',
   event_period: 'Periode Acara',
   event_shiningStarLastWeek: 'Bintang Bersinar Minggu Lalu',
+  event_tabLabel: 'ACARA',
   event_title: 'Acara',
 
   level_comingSoon: 'Segera Hadir',

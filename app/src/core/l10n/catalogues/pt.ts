@@ -321,6 +321,13 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'Nenhum emoji disponível',
   room_micEmojiSendFailed: 'Não foi possível enviar o emoji',
 
+  party_categoryChat: 'Conversa',
+  party_categoryDj: 'Discotecagem',
+  party_categoryGame: 'Jogos',
+  party_categoryParty: 'Festa',
+  party_categoryPoetry: 'Poesia',
+  party_categorySecret: 'Segredos',
+  party_categorySing: 'Cantar',
   party_couldNotOpenRoom: 'Não foi possível abrir sua sala',
   party_couldNotOpenRoomGeneric: 'Não foi possível abrir a sala',
   party_countriesRegion: 'Países/Região',
@@ -332,6 +339,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   party_roomNotFoundOffline: 'Sala não encontrada ou offline',
   party_searchCountry: 'Pesquisar país...',
   party_searchHint: 'Nome da sala, ID da sala ou nome de usuário…',
+  party_searchRooms: 'Salas',
+  party_searchUsers: 'Usuários',
   party_tabHot: 'Em alta',
   party_tabRoom: 'Salas',
   party_tooltipMyRoom: 'Minha Sala',
@@ -343,12 +352,17 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'Nenhuma sala classificada disponível no momento',
 
+  ranking_charm: 'Charme',
   ranking_daily: 'Diário',
+  ranking_day: 'Dia',
   ranking_enterRoom: 'Entrar na Sala',
   ranking_maybeLater: 'Talvez depois',
+  ranking_month: 'Mês',
   ranking_noContributions: 'Ainda não há contribuições.\nEnvie presentes para aparecer no quadro!',
   ranking_roomContribution: 'Contribuição da sala',
   ranking_todaysTopRoom: 'Sala nº 1 de Hoje',
+  ranking_wealth: 'Riqueza',
+  ranking_week: 'Semana',
   ranking_weekly: 'Semanal',
 
   messages_fansCount: (count: number) => `Fãs ${plainDigits(count)}`,
@@ -614,6 +628,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   event_noRewardLastPeriod: 'Nenhuma recompensa disponível para o último período de atividade.',
   event_period: 'Período do Evento',
   event_shiningStarLastWeek: 'Estrela Brilhante da Semana Passada',
+  event_tabLabel: 'EVENTOS',
   event_title: 'Eventos',
 
   level_comingSoon: 'Em Breve',

@@ -320,6 +320,13 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'ไม่มีอีโมจิ',
   room_micEmojiSendFailed: 'ไม่สามารถส่งอีโมจิได้',
 
+  party_categoryChat: 'แชท',
+  party_categoryDj: 'ดีเจ',
+  party_categoryGame: 'เกม',
+  party_categoryParty: 'ปาร์ตี้',
+  party_categoryPoetry: 'บทกวี',
+  party_categorySecret: 'ความลับ',
+  party_categorySing: 'ร้องเพลง',
   party_couldNotOpenRoom: 'ไม่สามารถเปิดห้องของคุณได้',
   party_couldNotOpenRoomGeneric: 'ไม่สามารถเปิดห้องได้',
   party_countriesRegion: 'ประเทศ/ภูมิภาค',
@@ -331,6 +338,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   party_roomNotFoundOffline: 'ไม่พบห้องหรือห้องออฟไลน์',
   party_searchCountry: 'ค้นหาประเทศ...',
   party_searchHint: 'ชื่อห้อง, ID ห้อง หรือชื่อผู้ใช้…',
+  party_searchRooms: 'ห้อง',
+  party_searchUsers: 'ผู้ใช้',
   party_tabHot: 'ยอดนิยม',
   party_tabRoom: 'ห้อง',
   party_tooltipMyRoom: 'ห้องของฉัน',
@@ -342,12 +351,17 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'ขณะนี้ยังไม่มีห้องที่ติดอันดับ',
 
+  ranking_charm: 'เสน่ห์',
   ranking_daily: 'รายวัน',
+  ranking_day: 'วัน',
   ranking_enterRoom: 'เข้าห้อง',
   ranking_maybeLater: 'ไว้ทีหลัง',
+  ranking_month: 'เดือน',
   ranking_noContributions: 'ยังไม่มีการสนับสนุน\nส่งของขวัญเพื่อขึ้นกระดาน!',
   ranking_roomContribution: 'การสนับสนุนของห้อง',
   ranking_todaysTopRoom: 'ห้องอันดับ 1 ของวันนี้',
+  ranking_wealth: 'ความมั่งคั่ง',
+  ranking_week: 'สัปดาห์',
   ranking_weekly: 'รายสัปดาห์',
 
   messages_fansCount: (count: number) => `แฟนคลับ ${plainDigits(count)}`,
@@ -610,6 +624,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   event_noRewardLastPeriod: 'ไม่มีรางวัลสำหรับช่วงกิจกรรมล่าสุด',
   event_period: 'ช่วงเวลากิจกรรม',
   event_shiningStarLastWeek: 'ดาวเด่นประจำสัปดาห์ที่แล้ว',
+  event_tabLabel: 'กิจกรรม',
   event_title: 'กิจกรรม',
 
   level_comingSoon: 'เร็วๆ นี้',

@@ -321,6 +321,13 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'Kullanılabilir emoji yok',
   room_micEmojiSendFailed: 'Emoji gönderilemedi',
 
+  party_categoryChat: 'Sohbet',
+  party_categoryDj: 'Dijey',
+  party_categoryGame: 'Oyun',
+  party_categoryParty: 'Parti',
+  party_categoryPoetry: 'Şiir',
+  party_categorySecret: 'Sır',
+  party_categorySing: 'Şarkı',
   party_couldNotOpenRoom: 'Odanız açılamadı',
   party_couldNotOpenRoomGeneric: 'Oda açılamadı',
   party_countriesRegion: 'Ülkeler/Bölge',
@@ -332,6 +339,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   party_roomNotFoundOffline: 'Oda bulunamadı veya çevrimdışı',
   party_searchCountry: 'Ülke ara...',
   party_searchHint: 'Oda adı, Oda ID’si veya kullanıcı adı…',
+  party_searchRooms: 'Odalar',
+  party_searchUsers: 'Kullanıcılar',
   party_tabHot: 'Popüler',
   party_tabRoom: 'Oda',
   party_tooltipMyRoom: 'Odam',
@@ -343,12 +352,17 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'Şu anda sıralamada oda yok',
 
+  ranking_charm: 'Çekicilik',
   ranking_daily: 'Günlük',
+  ranking_day: 'Gün',
   ranking_enterRoom: 'Odaya Gir',
   ranking_maybeLater: 'Belki sonra',
+  ranking_month: 'Ay',
   ranking_noContributions: 'Henüz katkı yok.\nPanoda görünmek için hediye gönder!',
   ranking_roomContribution: 'Oda Katkısı',
   ranking_todaysTopRoom: 'Bugünün 1 Numaralı Odası',
+  ranking_wealth: 'Servet',
+  ranking_week: 'Hafta',
   ranking_weekly: 'Haftalık',
 
   messages_fansCount: (count: number) => `Hayran ${plainDigits(count)}`,
@@ -614,6 +628,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   event_noRewardLastPeriod: 'Son etkinlik dönemi için ödül yok.',
   event_period: 'Etkinlik Dönemi',
   event_shiningStarLastWeek: 'Geçen Haftanın Parlayan Yıldızı',
+  event_tabLabel: 'ETKİNLİK',
   event_title: 'Etkinlikler',
 
   level_comingSoon: 'Çok Yakında',

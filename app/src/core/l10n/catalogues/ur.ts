@@ -321,6 +321,13 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'کوئی ایموجی دستیاب نہیں',
   room_micEmojiSendFailed: 'ایموجی نہیں بھیجا جا سکا',
 
+  party_categoryChat: 'گپ شپ',
+  party_categoryDj: 'ڈی جے',
+  party_categoryGame: 'گیم',
+  party_categoryParty: 'پارٹی',
+  party_categoryPoetry: 'شاعری',
+  party_categorySecret: 'راز',
+  party_categorySing: 'گانا',
   party_couldNotOpenRoom: 'آپ کا کمرہ نہیں کھل سکا',
   party_couldNotOpenRoomGeneric: 'کمرہ نہیں کھل سکا',
   party_countriesRegion: 'ممالک/علاقہ',
@@ -332,6 +339,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   party_roomNotFoundOffline: 'کمرہ نہیں ملا یا آف لائن ہے',
   party_searchCountry: 'ملک تلاش کریں...',
   party_searchHint: 'کمرے کا نام، کمرے کی آئی ڈی یا صارف نام…',
+  party_searchRooms: 'رومز',
+  party_searchUsers: 'صارفین',
   party_tabHot: 'مقبول',
   party_tabRoom: 'کمرہ',
   party_tooltipMyRoom: 'میرا کمرہ',
@@ -343,12 +352,17 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'اس وقت کوئی درجہ بند کمرہ دستیاب نہیں',
 
+  ranking_charm: 'کشش',
   ranking_daily: 'روزانہ',
+  ranking_day: 'دن',
   ranking_enterRoom: 'کمرے میں داخل ہوں',
   ranking_maybeLater: 'شاید بعد میں',
+  ranking_month: 'مہینہ',
   ranking_noContributions: 'ابھی کوئی شراکت نہیں۔\nبورڈ پر آنے کے لیے تحفے بھیجیں!',
   ranking_roomContribution: 'روم کی شراکت',
   ranking_todaysTopRoom: 'آج کا نمبر 1 کمرہ',
+  ranking_wealth: 'دولت',
+  ranking_week: 'ہفتہ',
   ranking_weekly: 'ہفتہ وار',
 
   messages_fansCount: (count: number) => `مداح ${plainDigits(count)}`,
@@ -613,6 +627,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   event_noRewardLastPeriod: 'پچھلی سرگرمی کی مدت کے لیے کوئی انعام دستیاب نہیں۔',
   event_period: 'ایونٹ کی مدت',
   event_shiningStarLastWeek: 'پچھلے ہفتے کا چمکتا ستارہ',
+  event_tabLabel: 'ایونٹ',
   event_title: 'ایونٹس',
 
   level_comingSoon: 'جلد آ رہا ہے',

@@ -320,6 +320,13 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_micEmojiEmpty: 'Không có biểu tượng cảm xúc',
   room_micEmojiSendFailed: 'Không thể gửi biểu tượng cảm xúc',
 
+  party_categoryChat: 'Trò chuyện',
+  party_categoryDj: 'Đĩa nhạc',
+  party_categoryGame: 'Trò chơi',
+  party_categoryParty: 'Tiệc',
+  party_categoryPoetry: 'Thơ ca',
+  party_categorySecret: 'Bí mật',
+  party_categorySing: 'Ca hát',
   party_couldNotOpenRoom: 'Không thể mở phòng của bạn',
   party_couldNotOpenRoomGeneric: 'Không thể mở phòng',
   party_countriesRegion: 'Quốc gia/Khu vực',
@@ -331,6 +338,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   party_roomNotFoundOffline: 'Không tìm thấy phòng hoặc phòng đang ngoại tuyến',
   party_searchCountry: 'Tìm quốc gia...',
   party_searchHint: 'Tên phòng, ID phòng hoặc tên người dùng…',
+  party_searchRooms: 'Phòng',
+  party_searchUsers: 'Người dùng',
   party_tabHot: 'Nổi bật',
   party_tabRoom: 'Phòng',
   party_tooltipMyRoom: 'Phòng của tôi',
@@ -342,12 +351,17 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
 
   home_noRankedRoom: 'Hiện chưa có phòng nào được xếp hạng',
 
+  ranking_charm: 'Sức hút',
   ranking_daily: 'Hằng ngày',
+  ranking_day: 'Ngày',
   ranking_enterRoom: 'Vào phòng',
   ranking_maybeLater: 'Để sau',
+  ranking_month: 'Tháng',
   ranking_noContributions: 'Chưa có đóng góp nào.\nGửi quà để xuất hiện trên bảng!',
   ranking_roomContribution: 'Đóng góp của phòng',
   ranking_todaysTopRoom: 'Phòng số 1 hôm nay',
+  ranking_wealth: 'Tài phú',
+  ranking_week: 'Tuần',
   ranking_weekly: 'Hằng tuần',
 
   messages_fansCount: (count: number) => `Người hâm mộ ${plainDigits(count)}`,
@@ -611,6 +625,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   event_noRewardLastPeriod: 'Không có phần thưởng cho kỳ hoạt động vừa qua.',
   event_period: 'Thời gian sự kiện',
   event_shiningStarLastWeek: 'Ngôi sao sáng tuần trước',
+  event_tabLabel: 'SỰ KIỆN',
   event_title: 'Sự kiện',
 
   level_comingSoon: 'Sắp ra mắt',

@@ -112,11 +112,12 @@ function UserHits({ query }: { query: string }) {
 }
 
 function SearchTabs({ rooms, users }: { rooms: ReactNode; users: ReactNode }) {
+  const l10n = useL10n();
   const [tab, setTab] = useState(0);
   return (
     <div className="party-search-panel">
       <div className="party-search-tabs" role="tablist">
-        {['Rooms', 'Users'].map((label, i) => (
+        {[l10n.party_searchRooms, l10n.party_searchUsers].map((label, i) => (
           <button
             key={label}
             role="tab"

@@ -1,4 +1,6 @@
 import { useMemo, useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { rankingBoardLabel, rankingPeriodLabel } from '../discoveryTexts';
 import { useAtomValue } from 'jotai';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { asyncValue } from '@/core/store/store';
@@ -15,6 +17,7 @@ import './ranking.css';
 export const GIFT_CENTER_TABS = ['Wealth', 'Charm', 'Room', 'Agency'] as const;
 export const GIFT_CENTER_PERIODS: readonly RankingPeriodText[] = ['Day', 'Week', 'Month'];
 const BOARD_OF_TAB: Record<number, RankingBoardType | 'Agency'> = { 0: 'Gift', 1: 'Charm', 2: 'Room', 3: 'Agency' };
+const BOARD_CATEGORY = ['wealth', 'charm', 'room', 'agency'] as const;
 
 /** The tab and period a page opens on: unknown values fall back to Wealth and "Day". */
 export function giftCenterStart(tab: number, period: string): { tab: number; period: RankingPeriodText } {
@@ -72,6 +75,7 @@ function useBoard(tab: number, period: RankingPeriodText) {
 
 /** The ranking page: four boards, each by day, week or month; a room row opens its room. */
 export function GiftCenterScreen({ initialTab, initialPeriod }: { initialTab: number; initialPeriod: string }) {
+  const l10n = useL10n();
   const navigator = useNavigator();
   const start = giftCenterStart(initialTab, initialPeriod);
   const [tab, setTab] = useState(start.tab);
@@ -86,24 +90,24 @@ export function GiftCenterScreen({ initialTab, initialPeriod }: { initialTab: nu
         <button
           type="button"
           className="gift-center__back"
-          aria-label="Back"
+          aria-label={l10n.common_back}
           onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
         >
           <ChevronIcon toward="start" size={24} />
         </button>
-        <h1 className="gift-center__title">Ranking</h1>
+        <h1 className="gift-center__title">{l10n.party_tooltipRanking}</h1>
       </header>
       <nav className="gift-center__tabs" role="tablist" aria-label="Boards">
         {GIFT_CENTER_TABS.map((label, i) => (
           <button key={label} type="button" role="tab" aria-selected={tab === i} onClick={() => setTab(i)}>
-            {label}
+            {rankingBoardLabel(BOARD_CATEGORY[i]!, l10n)}
           </button>
         ))}
       </nav>
       <div className="gift-center__periods" role="tablist" aria-label="Period">
         {GIFT_CENTER_PERIODS.map((p) => (
           <button key={p} type="button" role="tab" aria-selected={period === p} onClick={() => setPeriod(p)}>
-            {p}
+            {rankingPeriodLabel(p, l10n)}
           </button>
         ))}
       </div>

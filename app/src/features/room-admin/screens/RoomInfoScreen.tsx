@@ -1,4 +1,5 @@
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { roomCategoryLabel } from '@/features/discovery/discoveryTexts';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -161,7 +162,7 @@ export function RoomCategoryPickerSheet(props: { currentSlug: string; onPick: (s
               aria-pressed={on}
               onClick={() => props.onPick(c.slug)}
             >
-              {c.label}
+              {roomCategoryLabel(c.slug, AppLocalizations.of())}
               {on ? ' ✓' : ''}
             </button>
           );
@@ -311,7 +312,7 @@ function RoomInfoBody({
         />
         <InfoItem
           label={l10n.room_topic}
-          value={RoomCategory.labelFor(slug)}
+          value={roomCategoryLabel(RoomCategory.resolve(slug).slug, l10n)}
           testId="room-topic"
           onTap={() => void showRoomCategoryPickerSheet(slug, (s) => void updateField('room_topic', s))}
         />

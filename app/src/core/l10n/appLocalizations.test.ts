@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 651 texts and 48 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(651);
-    expect(formatKeys).toHaveLength(48);
+  it('holds 676 texts and 51 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(676);
+    expect(formatKeys).toHaveLength(51);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 
@@ -202,6 +202,13 @@ describe('formatting operations', () => {
       }
     },
   );
+
+  it.each(SUPPORTED_LANGUAGE_CODES)('%s names both the missing experience and the next level', (code) => {
+    const text = lookupAppLocalizations(code).level_needExp({ exp: 1250, level: 7 });
+    expect(text).toContain('1250');
+    expect(text).toMatch(/(^|\D)7(\D|$)/);
+    if (code === 'en') expect(text).toBe('Need 1250 Exp to Lv.7');
+  });
 
   it.each(SUPPORTED_LANGUAGE_CODES)(
     '%s: the two user-search keys differ only in English, Arabic and Indonesian',

@@ -186,6 +186,7 @@ export interface AppLocalizations {
   room_expLeftToNextLevel(exp: number): string;
   readonly room_friendMessagesHint: string;
   readonly room_friendMessagesTitle: string;
+  room_headerId(id: string): string;
   readonly room_host: string;
   readonly room_idCopied: string;
   readonly room_idLabel: string;
@@ -212,6 +213,7 @@ export interface AppLocalizations {
   readonly room_membersLabel: string;
   readonly room_micCouldNotStart: string;
   readonly room_micPermissionRequired: string;
+  readonly room_moreActivities: string;
   room_mutedByAdmin(name: string): string;
   readonly room_nameUpdated: string;
   readonly room_noAnnouncement: string;
@@ -636,11 +638,33 @@ export interface AppLocalizations {
   readonly event_tabLabel: string;
   readonly event_title: string;
 
+  readonly level_agencyInfoText: string;
+  readonly level_agencyInfoTitle: string;
+  readonly level_agencyRate: string;
+  readonly level_agencyRule: string;
+  readonly level_charmInfoText: string;
+  readonly level_charmInfoTitle: string;
+  readonly level_charmRate: string;
+  readonly level_charmRule: string;
   readonly level_comingSoon: string;
   readonly level_cpTitle: string;
   readonly level_experienceRequirements: string;
+  readonly level_howToLevelUp: string;
+  readonly level_myAgency: string;
+  level_needExp(need: { exp: number; level: number }): string;
+  readonly level_noAgency: string;
   readonly level_privileges: string;
+  readonly level_rewardBubble: string;
+  readonly level_rewardCardBackground: string;
+  readonly level_rewardTitle: string;
   readonly level_roomLevelTitle: string;
+  level_short(level: number): string;
+  readonly level_tableExpRequired: string;
+  readonly level_tableNextLevel: string;
+  readonly level_wealthInfoText: string;
+  readonly level_wealthInfoTitle: string;
+  readonly level_wealthRate: string;
+  readonly level_wealthRule: string;
 
   readonly profile_agency: string;
   readonly profile_agencyLevel: string;
@@ -742,6 +766,10 @@ export interface AppLocalizations {
   readonly gift_everyone: string;
   readonly gift_gifts: string;
   readonly gift_weeklyStar: string;
+  readonly gift_winPro: string;
+  readonly gift_winReceive: string;
+  readonly gift_winRewardSuffix: string;
+  readonly gift_winTimes: string;
   readonly gift_you: string;
 }
 

@@ -58,15 +58,13 @@ export function RoomHeader() {
             <bdi className="room-head__title" data-testid="room-live-title" data-full-title={wholeTitle}>
               {headerTitle(opening, loaded, l10n.common_room)}
             </bdi>
-            <span className="room-head__id" dir="ltr">
-              ID: {roomPublicId(loaded ?? opening)}
-            </span>
+            <span className="room-head__id">{l10n.room_headerId(roomPublicId(loaded ?? opening))}</span>
           </span>
         </button>
         <button
           type="button"
           className="room-head__icon room-head__cup"
-          aria-label="Ranking"
+          aria-label={l10n.party_tooltipRanking}
           data-testid="room-ranking"
           onClick={() => void openRankingPage(ROOM_BOARD_TAB, 'Day')}
         >
@@ -77,7 +75,7 @@ export function RoomHeader() {
         type="button"
         className="room-head__icon"
         data-testid="room-share"
-        aria-label="Share"
+        aria-label={l10n.common_share}
         onClick={() =>
           void RoomShareToChatSheet.open(
             { ...shown, id: session.roomId },

@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 676 texts and 51 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(676);
-    expect(formatKeys).toHaveLength(51);
+  it('holds 706 texts and 56 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(706);
+    expect(formatKeys).toHaveLength(56);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

@@ -55,8 +55,8 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 706 texts and 56 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(706);
+  it('holds 710 texts and 56 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(710);
     expect(formatKeys).toHaveLength(56);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });

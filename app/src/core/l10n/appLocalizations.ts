@@ -420,6 +420,10 @@ export interface AppLocalizations {
   readonly chat_noGiftCategories: string;
   readonly chat_notice: string;
   readonly chat_offline: string;
+  readonly chat_previewImage: string;
+  readonly chat_previewRoomInvite: string;
+  readonly chat_previewRoomInviteTap: string;
+  readonly chat_previewVoice: string;
   readonly chat_reportUser: string;
   readonly chat_send: string;
   readonly chat_sentAGift: string;

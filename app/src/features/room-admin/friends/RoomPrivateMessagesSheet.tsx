@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useState } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { useL10n } from '@/core/l10n/useL10n';
+import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { clock } from '@/core/util/clock';
 import { ChatService } from '@/features/chat/services/chatService';
@@ -68,6 +68,8 @@ function activeChatOf(c: InboxConversation): ActiveChat | null {
 }
 
 function FriendMessageTile({ c, onTap }: { c: InboxConversation; onTap: () => void }) {
+  const l10n = useL10n();
+  const language = useLocale().languageCode;
   const other = c.other_user;
   const badge = unreadBadge(c);
   const at = textOf(c.last_message_at);
@@ -84,11 +86,11 @@ function FriendMessageTile({ c, onTap }: { c: InboxConversation; onTap: () => vo
       </span>
       <span className="rfm__text">
         <span className="rfm__line">
-          <bdi className="rfm__name">{textOf(other?.username) || AppLocalizations.of().common_user}</bdi>
-          {at !== '' && <span className="rfm__time">{formatTime(at, new Date(clock.now()))}</span>}
+          <bdi className="rfm__name">{textOf(other?.username) || l10n.common_user}</bdi>
+          {at !== '' && <span className="rfm__time">{formatTime(at, new Date(clock.now()), language)}</span>}
         </span>
         <span className="rfm__preview" dir="auto">
-          {messagePreview(c.last_message)}
+          {messagePreview(c.last_message, l10n)}
         </span>
       </span>
       {badge && <span className="rfm__badge">{badge}</span>}

@@ -16,6 +16,7 @@ export interface AppLocalizations {
   readonly common_confirm: string;
   readonly common_create: string;
   readonly common_failed: string;
+  common_idLabel(id: string): string;
   readonly common_leave: string;
   readonly common_loading: string;
   readonly common_notAvailableYet: string;
@@ -26,6 +27,7 @@ export interface AppLocalizations {
   readonly common_rules: string;
   readonly common_save: string;
   readonly common_share: string;
+  readonly common_sheet: string;
   readonly common_submit: string;
   readonly common_tryAgain: string;
   readonly common_user: string;
@@ -208,7 +210,6 @@ export interface AppLocalizations {
   room_expLeftToNextLevel(exp: number): string;
   readonly room_friendMessagesHint: string;
   readonly room_friendMessagesTitle: string;
-  room_headerId(id: string): string;
   readonly room_host: string;
   readonly room_idCopied: string;
   readonly room_idLabel: string;
@@ -718,6 +719,7 @@ export interface AppLocalizations {
   readonly profile_hostCenter: string;
   readonly profile_idCopied: string;
   profile_idNumber(id: string): string;
+  profile_idTag(id: string): string;
   readonly profile_intimacy: string;
   readonly profile_inviteFriend: string;
   readonly profile_language: string;

@@ -1,9 +1,11 @@
 import { Drawer } from 'vaul';
+import { useL10n } from '../l10n/useL10n';
 import { PageErrorBoundary } from '../widgets/PageErrorBoundary';
 import type { OverlayController, OverlayEntry } from './overlays';
 
 /** A bottom sheet (the drawer library is loaded with it, not with the first screen). */
 export function SheetView({ entry, controller }: { entry: OverlayEntry; controller: OverlayController }) {
+  const l10n = useL10n();
   const cap = `${Math.round((entry.options.maxHeightFraction ?? 0.9) * 100)}dvh`;
   return (
     <Drawer.Root
@@ -20,7 +22,7 @@ export function SheetView({ entry, controller }: { entry: OverlayEntry; controll
           data-testid="sheet"
           style={{ maxHeight: cap, overflowY: entry.options.scrollControlled ? 'auto' : 'hidden' }}
         >
-          <Drawer.Title className="visually-hidden">Sheet</Drawer.Title>
+          <Drawer.Title className="visually-hidden">{l10n.common_sheet}</Drawer.Title>
           <Drawer.Description className="visually-hidden" />
           <PageErrorBoundary view="line" name="a sheet">
             {entry.render(entry.close)}

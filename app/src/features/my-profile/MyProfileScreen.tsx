@@ -267,7 +267,7 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
               <SpecialIdBadge shortId={shortId} specialIdLevel={specialIdLevel} height={22} />
             ) : (
               <button type="button" className="my-profile__id" onClick={copyId}>
-                ID:{shortId} <CopyIcon />
+                {l10n.profile_idTag(shortId)} <CopyIcon />
               </button>
             )}
             {(gender || age !== null) && <GenderAgeBadge gender={gender} age={age} />}

@@ -154,11 +154,11 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
             ) : (
               <>
                 <div className="ri-level" data-testid="room-level">
-                  <span dir="ltr">Lv.{progress.current}</span>
+                  <span>{l10n.level_short(progress.current)}</span>
                   <span className="ri-bar">
                     <span className="ri-bar__fill" style={{ width: `${progress.progress * 100}%` }} />
                   </span>
-                  <span dir="ltr">{progress.nextLabel}</span>
+                  <span>{progress.nextLabel}</span>
                 </div>
                 <p className="ri-level__left">{progress.text}</p>
               </>

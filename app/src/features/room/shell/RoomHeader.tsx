@@ -58,7 +58,7 @@ export function RoomHeader() {
             <bdi className="room-head__title" data-testid="room-live-title" data-full-title={wholeTitle}>
               {headerTitle(opening, loaded, l10n.common_room)}
             </bdi>
-            <span className="room-head__id">{l10n.room_headerId(roomPublicId(loaded ?? opening))}</span>
+            <span className="room-head__id">{l10n.common_idLabel(roomPublicId(loaded ?? opening))}</span>
           </span>
         </button>
         <button

@@ -37,7 +37,7 @@ function EditRow({ label, value, lead, onTap }: { label: string; value: string; 
       <span className="edit-row__label">{label}</span>
       <span className="edit-row__value">
         {lead && <span className="edit-row__lead">{lead}</span>}
-        <span className="edit-row__text">{value}</span>
+        <bdi className="edit-row__text">{value}</bdi>
       </span>
       <ChevronIcon toward="end" size={16} />
     </button>

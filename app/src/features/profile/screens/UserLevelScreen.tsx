@@ -88,7 +88,7 @@ export function LevelUserProgressCard({
           {avatar !== '' ? <img src={avatar} alt="" /> : <PersonIcon size={28} />}
         </span>
         <span className="levels__card-text">
-          <span className="levels__card-name">{name}</span>
+          <bdi className="levels__card-name">{name}</bdi>
           <span style={{ color: theme.accent }} data-testid="level-card-value">
             {Math.trunc(numbers.value)}
           </span>

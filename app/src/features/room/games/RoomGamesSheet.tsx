@@ -67,7 +67,7 @@ export function RoomGamesSheet({ games, recent, onPick }: { games: Json[]; recen
               data-testid="room-games-section"
               data-last={i === sections.length - 1}
             >
-              <h3>{s.id === RECENT_SECTION_ID ? l10n.room_gamesRecent : s.name}</h3>
+              <h3 dir="auto">{s.id === RECENT_SECTION_ID ? l10n.room_gamesRecent : s.name}</h3>
               <div className="room-games__grid">
                 {s.games.map((g, j) => (
                   <GameTile key={`${text(g.id)}-${j}`} game={g} onPick={onPick} />

@@ -172,7 +172,7 @@ export function RoomOnlineMembersChip() {
               ) : (
                 <PersonGlyph size={11} />
               )}
-              <span className="room-online__name">{text(u.username) || 'User'}</span>
+              <bdi className="room-online__name">{text(u.username) || l10n.common_user}</bdi>
             </li>
           );
         })}

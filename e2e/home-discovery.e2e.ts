@@ -84,9 +84,19 @@ describe('the home tab on the seeded backend', () => {
     await page.screenshot({ path: `${ARTIFACTS}/home-hot-en.png` });
     expect(await overflowing()).toEqual([]);
 
-    // The task centre is not part of the app yet: no gift box leads to an empty page (its drag and
-    // tap are covered beside the button).
-    expect(await page.getByTestId('home-task-float').count()).toBe(0);
+    // The task button drags along the edge and keeps its place; a drag does not open the tasks.
+    const float = page.getByTestId('home-task-float');
+    const before = (await float.boundingBox())!;
+    await page.mouse.move(before.x + 36, before.y + 36);
+    await page.mouse.down();
+    await page.mouse.move(before.x + 36, before.y + 136, { steps: 5 });
+    await page.mouse.up();
+    const after = (await float.boundingBox())!;
+    expect(after.y - before.y).toBeCloseTo(100, -1);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('vemo.pref.home_task_float_top_frac')))
+      .not.toBeNull();
+    expect(await page.getByText('Tasks', { exact: true }).count()).toBe(0);
 
     await page.getByRole('tab', { name: 'Room' }).click();
     await page.getByTestId('country-tile-PK').waitFor();

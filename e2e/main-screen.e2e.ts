@@ -108,8 +108,12 @@ describe('the main screen', () => {
     expect(back).toEqual({ marked: true, scrolled: true });
   });
 
-  it('offers the top room once a day: closing it brings no second one, a new home the same day shows none', async () => {
+  it('offers the top room once a day after the daily sign-in: closing it brings no second one, a new home the same day shows none', async () => {
     await openHome(true);
+    // The daily sign-in comes first; the promos follow once it has closed.
+    const signIn = page.getByTestId('daily-signin-popup');
+    await signIn.waitFor({ timeout: 10000 });
+    await signIn.getByRole('button', { name: 'Close' }).click();
     const promo = page.locator('.ranking-promo');
     await promo.first().waitFor({ timeout: 10000 });
     expect(await promo.getAttribute('data-rank')).toBe('1');

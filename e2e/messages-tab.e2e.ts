@@ -186,7 +186,7 @@ describe('the messages tab', () => {
     await openMessagesTab(a);
     await a.getByTestId('category-feedback').click();
     await a.getByRole('button', { name: 'Submit' }).click();
-    expect(await a.getByText('Required').count()).toBe(2);
+    await expect.poll(() => a.getByText('Required').count()).toBe(2);
     await a.locator('input[name="contact"]').fill('  alice@example.test ');
     await a.locator('textarea[name="message"]').fill(' The inbox works well. ');
     await a.getByRole('button', { name: 'Submit' }).dblclick();

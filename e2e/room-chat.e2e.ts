@@ -73,7 +73,7 @@ describe('room chat between two members', () => {
     await pick.waitFor();
     expect(await pick.textContent()).toContain(host.name);
     await pick.click();
-    expect(await input.inputValue()).toBe(`hello @${host.name} `);
+    await expect.poll(() => input.inputValue()).toBe(`hello @${host.name} `);
     await input.pressSequentially('how are you?');
     await guest.page.getByTestId('room-chat-send').click();
     const sent = `hello @${host.name} how are you?`;

@@ -72,13 +72,21 @@ describe('mic emoji, games sheet and side rail in a live room', () => {
     expect(await guest.page.locator('[data-testid="mic-emoji-item"][data-premium="true"]').count()).toBe(2);
     await guest.page.screenshot({ path: ARTIFACTS + 'rail-emoji-picker-vip-en.png' });
     await guest.page.getByRole('button', { name: 'Crown' }).click();
-    for (const m of [guest, host]) {
-      const play = m.page.getByTestId('mic-emoji-play');
-      await play.first().waitFor({ timeout: 10_000 });
-      expect(await play.count()).toBe(1);
-      expect(await play.getAttribute('data-seat-index')).toBe('3');
-      expect(await play.locator('img').getAttribute('src')).toBe('/assets/mic-emoji/crown.svg');
-    }
+    // It plays for a short while on both screens at once: each is read in one look while it plays.
+    const playing = (m: Member) =>
+      m.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid="mic-emoji-play"]')].map((p) => [
+          p.dataset.seatIndex,
+          p.querySelector('img')?.getAttribute('src'),
+        ]),
+      );
+    await Promise.all(
+      [guest, host].map((m) =>
+        expect
+          .poll(() => playing(m), { timeout: 10_000, interval: 50 })
+          .toEqual([['3', '/assets/mic-emoji/crown.svg']]),
+      ),
+    );
     // It is gone after its 1.8 s, and the feed row of the same id did not play it again.
     for (const m of [guest, host])
       await expect.poll(() => m.page.getByTestId('mic-emoji-play').count(), { timeout: 5000 }).toBe(0);

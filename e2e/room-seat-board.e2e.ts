@@ -183,16 +183,31 @@ describe('the seat board in a live room with two members', () => {
     await expect.poll(() => seatUser(owner, 6)).toBe(guest.id);
     await guest.page.getByTestId('room-mic-emoji-button').click();
     await guest.page.getByTestId('mic-emoji-item').first().click();
-    for (const m of [guest, owner]) {
-      const play = m.page.getByTestId('mic-emoji-play');
-      await play.first().waitFor({ timeout: 10_000 });
-      expect(await play.count()).toBe(1);
-      expect(await play.getAttribute('data-seat-index')).toBe('6');
-      const at = (await play.boundingBox())!;
-      const circle = (await seat(m, 6).getByTestId('room-seat-circle').boundingBox())!;
-      expect(Math.abs(at.x + at.width / 2 - (circle.x + circle.width / 2))).toBeLessThan(4);
-      expect(Math.abs(at.y + at.height / 2 - (circle.y + circle.height / 2))).toBeLessThan(4);
-    }
+    // The emoji plays for a short while on both screens at once: each is read in one look while it plays,
+    // its seat and how far its centre is from the seat circle's.
+    const playing = (m: Member) =>
+      m.page.evaluate(() => {
+        const plays = [...document.querySelectorAll<HTMLElement>('[data-testid="mic-emoji-play"]')];
+        if (plays.length === 0) return null;
+        const seatIndex = plays[0]!.dataset.seatIndex;
+        const circle = document.querySelector(
+          `[data-testid="room-seat"][data-seat-index="${seatIndex}"] [data-testid="room-seat-circle"]`,
+        );
+        if (!circle) return { count: plays.length, seatIndex, off: null };
+        const [a, b] = [plays[0]!.getBoundingClientRect(), circle.getBoundingClientRect()];
+        const off = Math.max(
+          Math.abs(a.x + a.width / 2 - (b.x + b.width / 2)),
+          Math.abs(a.y + a.height / 2 - (b.y + b.height / 2)),
+        );
+        return { count: plays.length, seatIndex, off: off < 4 ? 'centred' : off };
+      });
+    await Promise.all(
+      [guest, owner].map((m) =>
+        expect
+          .poll(() => playing(m), { timeout: 10_000, interval: 50 })
+          .toEqual({ count: 1, seatIndex: '6', off: 'centred' }),
+      ),
+    );
     await owner.page.screenshot({ path: ARTIFACTS + 'seat-board-emoji.png' });
   }, 60_000);
 

@@ -36,6 +36,8 @@ function upToDate() {
   if (!existsSync(stamp) || !existsSync(SERVER_ENTRY)) return false;
   const sources = Math.max(
     newestSource(join(serverDir, 'src')),
+    // The gateway's protocol and payload schemas, compiled with the backend.
+    newestSource(join(root, 'shared')),
     statSync(join(serverDir, 'tsconfig.json')).mtimeMs,
     statSync(join(serverDir, 'tsconfig.build.json')).mtimeMs,
   );

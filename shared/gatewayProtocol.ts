@@ -5,12 +5,14 @@
  *
  * Key casing follows each event as it has always been on the wire: room events name the room
  * `roomId`, the voice and win events `room_id`, direct messages `conversationId`; everything else
- * is snake_case. The app sends exactly these keys; the server also accepts the camelCase seat and
- * entrance keys (`seatIndex`, `isMuted`, `isLocked`, `carSvga`, ...) that other clients send beside or
- * instead of the snake_case ones.
+ * is snake_case. The payloads are described once, as runtime schemas, in `gatewaySchemas.ts` (which says
+ * what the gateway still reads under other spellings); their types here are the schemas' input types.
  *
- * This module holds names, types and constants only, so that either program can import it.
+ * This module holds names, types and constants only, so that either program can import it without
+ * loading the schema library.
  */
+
+import type { GatewayPayloadEvent, PayloadInput } from './gatewaySchemas.ts';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -132,6 +134,7 @@ export const PUBLISHABLE_ROOM_EVENT_KINDS = [
   'room_meta',
   'room_mic_emoji',
   'room_entrance',
+  'room_decor',
   'room_lucky_win',
   'room_kick',
   'youtube_state',
@@ -221,6 +224,8 @@ export interface RoomEventDataByKind {
     patti_svga?: string | null;
     patti_url?: string | null;
   };
+  /** The sender's worn items (frame, bubble, entrance) changed: members read them again. */
+  room_decor: { user_id: string };
   room_lucky_win: { message: JsonMap | string };
   room_kick: { user_id: string; reason?: string | null };
   youtube_state: JsonMap;
@@ -307,131 +312,33 @@ export type BigGiftData = {
 };
 
 // ---- client → server payloads ----
+// Described once, as runtime schemas, in gatewaySchemas.ts; these are the schemas' input types.
 
-export type RoomJoinPayload = {
-  roomId: string;
-  user: UserPayload;
-  event_id: string;
-  snapshotRequest: true;
-};
+/** A type without its index signature: the keys a payload names, so that a misspelt key is an error. */
+type Known<T> = { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] };
+type Input<E extends GatewayPayloadEvent> = Known<PayloadInput<E>>;
 
-export type RoomLeavePayload = {
-  roomId: string;
-  /** The full user map, or only {id} from the static room teardown. */
-  user: UserPayload;
-  event_id: string;
-};
-
-export type RoomSnapshotRequestPayload = {
-  roomId: string;
-};
-
-export type RoomPublishPayload = {
-  roomId: string;
-  event: PublishableRoomEventKind;
-  data: JsonMap;
-  /** True only for `room_meta`: the gateway also stores the change. */
-  persistMeta: boolean;
-};
-
-export type PresenceHeartbeatPayload = {
-  roomId: string;
-  user: UserPayload;
-};
-
-export type PresencePingPayload = Record<string, never>;
-
-export type PresenceWatchPayload = {
-  /** Distinct, non-empty user ids. */
-  userIds: string[];
-};
-
+export type RoomJoinPayload = Input<'room:join'>;
+export type RoomLeavePayload = Input<'room:leave'>;
+export type RoomSnapshotRequestPayload = Input<'room:snapshot'>;
+export type RoomPublishPayload = Input<'room:publish'>;
+export type PresenceHeartbeatPayload = Input<'presence:heartbeat'>;
+export type PresencePingPayload = Input<'presence:ping'>;
+export type PresenceWatchPayload = Input<'presence:watch'>;
 /** One seat action of the room screen. */
-export type SeatActionPayload = {
-  roomId: string;
-  seat_index: number;
-  user?: UserPayload;
-  user_id?: string;
-  event_id: string;
-  is_muted?: boolean;
-  /** The given value, else true exactly for "lock". */
-  is_locked?: boolean;
-  /** The room screen sends the seat index, mute and lock values under both spellings. */
-  seatIndex?: number;
-  isMuted?: boolean;
-  isLocked?: boolean;
-};
-
+export type SeatActionPayload = Input<'seat:claim'>;
 /** `seat:leave` also comes without a seat from the exit and teardown paths. */
-export type SeatLeavePayload = SeatActionPayload | { roomId: string; user_id: string; event_id: string };
-
-export type ChatSendPayload = {
-  roomId: string;
-  content: string;
-  event_id: string;
-  type: RoomChatType;
-  /** For chat and image messages. */
-  user?: UserPayload;
-  user_id?: string;
-  metadata?: JsonMap;
-};
-
-export type GiftSendPayload = {
-  roomId: string;
-  gift_id: string;
-  target_ids: string[];
-  quantity: number;
-  animation_batch_id: string;
-  client_op_id: string;
-  sender_username: string;
-  sender_avatar: string;
-};
-
+export type SeatLeavePayload = Input<'seat:leave'>;
+export type ChatSendPayload = Input<'chat:send'>;
+export type GiftSendPayload = Input<'gift:send'>;
 export type GiftNotifyPayload = { roomId: string } & GiftSettleBroadcast;
-
 export type WinNotifyPayload = GlobalWinData & { variant: 'game' };
-
-export type VoiceTokenPayload = {
-  room_id: string;
-  open_mic: boolean;
-  on_seat: boolean;
-  billing_only?: true;
-  leave_seat?: true;
-  /** Only when the remembered voice back-end room belongs to this room. */
-  tarvo_room_id?: string;
-};
-
-export type DmSendPayload = {
-  conversationId: string;
-  type: DmMessageType;
-  content: string | null;
-  mediaUrl: string | null;
-  metadata: JsonMap & { event_id: string; temp_id: unknown };
-  event_id: string;
-};
-
-/** Delivers a gift message the backend wrote with the gift's settlement (`send_dm_gift`). */
-export type DmGiftNotifyPayload = {
-  messageId: string;
-};
-
-export type DmSyncPayload = {
-  conversationId: string;
-  /** ISO-8601; only when given. */
-  after_ts?: string;
-  limit: number;
-};
-
-export type DmInboxSyncPayload = {
-  /** The UTC ISO-8601 inbox cursor; only when set. */
-  after_ts?: string;
-  limit: number;
-};
-
-export type DmReadPayload = {
-  conversationId: string;
-  event_id: string;
-};
+export type VoiceTokenPayload = Input<'voice:token'>;
+export type DmSendPayload = Input<'dm:send'>;
+export type DmGiftNotifyPayload = Input<'dm:gift_notify'>;
+export type DmSyncPayload = Input<'dm:sync'>;
+export type DmInboxSyncPayload = Input<'dm:inbox_sync'>;
+export type DmReadPayload = Input<'dm:read'>;
 
 // ---- acknowledgement keys ----
 

@@ -29,6 +29,8 @@ import { registerRoomAdmin } from '@/features/room-admin/registerRoomAdmin';
 import { prefetchVoiceEngine } from '@/features/voice/voiceEngineLoader';
 import { registerChatScreens } from '@/features/chat/screens/registerChatScreens';
 import { registerRupeeGame } from '@/features/rupee-game/registerRupeeGame';
+import { registerShop } from '@/features/shop/registerShop';
+import { registerTasks } from '@/features/tasks/registerTasks';
 import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
 import '@/features/shell/wireNeighbours';
@@ -72,6 +74,8 @@ registerRoomAdmin();
 registerChatScreens();
 registerMainScreen();
 registerRupeeGame();
+registerShop();
+registerTasks();
 startupSteps.push(roomLinkCaptureStep);
 
 // After a screen's first frame, the code of where one most likely goes from it is loaded ahead: the

@@ -38,8 +38,9 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /**
- * A phone-sized context: the app's design target. The main screen's once-a-day room promos count
- * as already shown today unless `launchPopups` asks for them, so they cover no other test's page.
+ * A phone-sized context: the app's design target. The main screen's once-a-day launch pop-ups (the
+ * daily sign-in, the room promos) count as already shown today unless `launchPopups` asks for them,
+ * so they cover no other test's page.
  */
 export async function phoneContext(browser: Browser, opts: { launchPopups?: boolean } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -52,7 +53,8 @@ export async function phoneContext(browser: Browser, opts: { launchPopups?: bool
     await context.addInitScript(() => {
       const getItem = Storage.prototype.getItem;
       Storage.prototype.getItem = function (this: Storage, key: string) {
-        if (key.startsWith('vemo.pref.ranking_room_promo_')) return 'true';
+        if (key.startsWith('vemo.pref.ranking_room_promo_') || key.startsWith('vemo.pref.daily_signin_popup_'))
+          return 'true';
         return getItem.call(this, key);
       };
     });

@@ -58,11 +58,13 @@ export interface SignInOptions {
   microphone?: boolean;
   /** Puts the fake voice room under the page's voice engine (see `installFakeVoice`). */
   fakeVoice?: boolean;
+  /** Lets the main screen's launch pop-ups (daily sign-in, room promos) show. */
+  launchPopups?: boolean;
 }
 
 /** Opens a phone context, signs `account` in through the app's own client and waits for home. */
 export async function signedIn(browser: Browser, account: TestAccount, o: SignInOptions = {}): Promise<Member> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, { launchPopups: o.launchPopups });
   if (o.microphone) await context.grantPermissions(['microphone']);
   const page = await context.newPage();
   const logs: string[] = [];

@@ -9,6 +9,8 @@ import { benchDataInterface } from './bench.ts';
 import { figureTable, meetsGoal, type Benchmark, type Figure } from './figures.ts';
 import { firstScreenFigures } from './first-screen-bench.ts';
 import { gatewayFigures } from './gateway-bench.ts';
+import { durabilityFigures } from './durability-bench.ts';
+import { largeBodyFigures } from './large-body-bench.ts';
 import { realtimeFigures } from './realtime-bench.ts';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -35,8 +37,11 @@ export const benchmarks: Benchmark[] = [
   { name: 'gateway', run: () => gatewayFigures() },
   { name: 'boot', run: () => bootFigures() },
   { name: 'first-screen', run: () => firstScreenFigures() },
+  { name: 'durability', run: () => durabilityFigures() },
+  { name: 'large-body', run: () => largeBodyFigures() },
   scriptBenchmark('gateway-flood', './gateway-flood-bench.ts', ['10', '50']),
   scriptBenchmark('gateway-cluster', './gateway-cluster-bench.ts', ['500', '300']),
+  scriptBenchmark('failover', './failover-bench.ts', ['8', '10']),
   scriptBenchmark('discovery', './discovery-bench.ts', ['300', '10000']),
   scriptBenchmark('home-coldstart', './home-coldstart-bench.ts', ['5']),
   scriptBenchmark('room-entry', './room-entry-bench.ts', ['7']),

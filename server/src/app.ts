@@ -44,6 +44,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     host: opts.host ?? '127.0.0.1',
     exposedSchemas: opts.exposedSchemas ?? ['public'],
     publicUrl: opts.publicUrl,
+    relaxedDurability: opts.relaxedDurability,
   };
   if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true });
   const tempStorage = settings.dataDir ? null : mkdtempSync(join(tmpdir(), 'vemo-storage-'));
@@ -65,7 +66,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   let keys: Keys;
   try {
     keys = await loadKeys(settings.dataDir, opts.env ?? process.env);
-    db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+    db = await openDatabase({
+      dataDir: settings.dataDir,
+      databaseUrl: settings.databaseUrl,
+      relaxedDurability: settings.relaxedDurability,
+    });
     try {
       await migrate(db, log);
     } catch (e) {

@@ -22,6 +22,11 @@ export interface BackendSettings {
   exposedSchemas: string[];
   /** The public address clients use, for URLs the server hands out. */
   publicUrl?: string;
+  /**
+   * The embedded database without syncs to disk (`VEMO_DB_DURABILITY=relaxed`): faster commits, but a
+   * power loss can lose acknowledged writes. For tests and throw-away data only.
+   */
+  relaxedDurability?: boolean;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -35,7 +40,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
       .map((s) => s.trim())
       .filter(Boolean),
     publicUrl: env.VEMO_PUBLIC_URL || undefined,
+    relaxedDurability: durabilityFrom(env.VEMO_DB_DURABILITY),
   };
+}
+
+/** `VEMO_DB_DURABILITY`: "full" (or unset) keeps every commit on disk, "relaxed" gives that up. */
+function durabilityFrom(value: string | undefined): boolean {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '' || v === 'full') return false;
+  if (v === 'relaxed') return true;
+  throw new Error(`VEMO_DB_DURABILITY is "full" or "relaxed", not "${value}"`);
 }
 
 async function mintRoleKey(secret: string, role: string): Promise<string> {

@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { BackendContext, Service } from './context.ts';
-import { Router } from './http/router.ts';
+import { Router, type BodyRules } from './http/router.ts';
+import { signedWith } from './http/claims.ts';
 import { gamePagesHandler } from './http/gamePages.ts';
 import { gameLaunchHandler } from './gateway/gameLaunch.ts';
 import { createAuthService } from './auth/service.ts';
@@ -12,6 +13,22 @@ import { attachGateway, type Gateway, type GatewayOptions } from './gateway/gate
 import './functions/tarvo-voice-session.ts';
 import './functions/test-store.ts';
 import './functions/verify-and-deliver-iap.ts';
+
+/**
+ * The largest request bodies the services read, in bytes. A body is parsed in the backend's one thread,
+ * so these stay small enough that one request cannot hold the others up; uploads are streamed to disk
+ * under their bucket's limit instead.
+ */
+export const BODY_LIMITS = {
+  /** Sign-in, sign-up and account bodies are a few hundred bytes. */
+  auth: 256 * 1024,
+  /** Rows and procedure arguments. */
+  rest: 2 * 1024 * 1024,
+  /** Function calls (store receipts included). */
+  functions: 2 * 1024 * 1024,
+  /** The JSON bodies of the other services (broadcasts, bucket settings, signed-URL requests). */
+  json: 1024 * 1024,
+};
 
 export interface Mounted {
   services: Service[];
@@ -28,15 +45,18 @@ export async function mountServices(
   server: Server,
   gatewayOptions?: GatewayOptions,
 ): Promise<Mounted> {
-  const router = new Router();
-  const services: [string, Service][] = [
-    ['/auth/v1', createAuthService(context)],
-    ['/rest/v1', createRestService(context)],
-    ['/storage/v1', createStorageService(context)],
-    ['/functions/v1', createFunctionsService(context)],
-    ['/realtime/v1', createRealtimeService(context)],
+  const router = new Router((token) => signedWith(token, context.keys.jwtSecret));
+  const services: [string, Service, BodyRules][] = [
+    ['/auth/v1', createAuthService(context), { maxBytes: BODY_LIMITS.auth, keyRequired: true }],
+    ['/rest/v1', createRestService(context), { maxBytes: BODY_LIMITS.rest, keyRequired: true }],
+    // Uploads stream to storage under their bucket's size limit.
+    ['/storage/v1', createStorageService(context), { maxBytes: BODY_LIMITS.json, streamed: true, keyRequired: true }],
+    // A function that opts out of verification (a store's notification) takes calls without a key; the
+    // service checks the token of the others before it reads their body.
+    ['/functions/v1', createFunctionsService(context), { maxBytes: BODY_LIMITS.functions }],
+    ['/realtime/v1', createRealtimeService(context), { maxBytes: BODY_LIMITS.json, keyRequired: true }],
   ];
-  for (const [prefix, svc] of services) router.mount(prefix, svc.handle, svc.refuseText);
+  for (const [prefix, svc, body] of services) router.mount(prefix, svc.handle, svc.refuseText, body);
   router.mount('/games/v1', gamePagesHandler());
   router.mount('/v1/api/internal', gameLaunchHandler(context));
   server.on('request', (req, res) => void router.handle(req, res));

@@ -281,7 +281,7 @@ describe('password recovery with PKCE', () => {
     expect(new URLSearchParams(again.hash.slice(1)).get('error_code')).toBe('otp_expired');
     const reuse = await fetch(`${be.url}/auth/v1/token?grant_type=pkce`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { apikey: be.keys.anonKey, 'content-type': 'application/json' },
       body: JSON.stringify({ auth_code: code, code_verifier: 'x'.repeat(43) }),
     });
     expect(reuse.status).toBe(404);
@@ -293,7 +293,7 @@ describe('password recovery with PKCE', () => {
     const back = new URL((await fetch(lastMailLink(email), { redirect: 'manual' })).headers.get('location')!);
     const r = await fetch(`${be.url}/auth/v1/token?grant_type=pkce`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { apikey: be.keys.anonKey, 'content-type': 'application/json' },
       body: JSON.stringify({ auth_code: back.searchParams.get('code'), code_verifier: 'wrong-verifier-'.repeat(4) }),
     });
     expect(r.status).toBe(403);
@@ -469,6 +469,7 @@ describe('admin users', () => {
 });
 
 describe('seed', () => {
+  // Two whole seeds: about 10 s alone, three times that with the whole suite running on a busy machine.
   it('creates the demo accounts once, ready to sign in', async () => {
     await seed(be);
     await seed(be);
@@ -480,7 +481,7 @@ describe('seed', () => {
       .client()
       .auth.signInWithPassword({ email: 'demo1@vemo.local', password: 'vemo-demo-password' });
     expect(error).toBeNull();
-  });
+  }, 90_000);
 });
 
 describe('with email confirmation and the default refresh reuse interval', () => {

@@ -6,6 +6,7 @@ import type { Json } from '../src/gateway/payload.ts';
 import type { RoomDirectory, RoomRole } from '../src/gateway/roomDirectory.ts';
 import { MemoryRoomStateStore } from '../src/gateway/roomStateStore.ts';
 import { SeatTime } from '../src/gateway/seatTime.ts';
+import { GiftWindows } from '../src/gateway/giftWindows.ts';
 import type { GatewayServer, GatewaySocket } from '../src/gateway/socketTypes.ts';
 
 /** What a fake server sent: to which socket.io rooms (none for everyone), which event, what payload. */
@@ -50,6 +51,7 @@ export function fakeHub(o: { roles?: Record<string, RoomRole>; superBd?: string[
     mayEnter: async () => true,
     activeKick: async () => false,
     micEmojiMessage: async () => null,
+    entranceOf: async () => ({}),
   };
   const store = new MemoryRoomStateStore();
   const hub: Hub = createHub({
@@ -62,6 +64,7 @@ export function fakeHub(o: { roles?: Record<string, RoomRole>; superBd?: string[
     liveKit: null,
     // Its writes fail on this database and are logged, like every background write here.
     seatTime: new SeatTime(db, 'test-gateway', 15_000),
+    giftWindows: new GiftWindows(db, 15_000, GATEWAY_LIMITS.maxSeatGiftKeys),
   });
   return { hub, store, sent, logged, saved };
 }

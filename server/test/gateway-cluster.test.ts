@@ -4,12 +4,11 @@
  * race for one seat, and outlive the process that held them.
  */
 import { randomUUID } from 'node:crypto';
-import { createConnection, createServer, type Server, type Socket as TcpSocket } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:net';
 import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startGatewayCluster, type GatewayCluster } from './gatewayCluster.ts';
+import { balancer, startGatewayCluster, type GatewayCluster } from './gatewayCluster.ts';
 import { accessToken, ack, collectRoomEvents, connected, gatewaySocket, next } from './gatewayHelpers.ts';
 import { createPostgresDatabase, onPostgres } from './harness.ts';
 import { findPostgresBinDir, startPostgresServer, type PostgresServer } from './postgresServer.ts';
@@ -70,33 +69,6 @@ async function joinedOn(url: string, userId: string, roomId: string): Promise<So
     ok: true,
   });
   return s;
-}
-
-/**
- * A load balancer in front of the processes: each connection goes to the first of `targets` that
- * takes it, so that a client whose process died reconnects to the next one.
- */
-async function balancer(targets: string[]): Promise<string> {
-  const ports = targets.map((t) => Number(new URL(t).port));
-  const server = createServer((client) => {
-    client.pause();
-    const tryTarget = (i: number) => {
-      if (i >= ports.length) return client.destroy();
-      const upstream: TcpSocket = createConnection({ host: '127.0.0.1', port: ports[i] });
-      upstream.once('error', () => tryTarget(i + 1));
-      upstream.once('connect', () => {
-        upstream.removeAllListeners('error');
-        upstream.on('error', () => client.destroy());
-        client.on('error', () => upstream.destroy());
-        client.pipe(upstream).pipe(client);
-        client.resume();
-      });
-    };
-    tryTarget(0);
-  });
-  proxies.push(server);
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
 describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
@@ -211,7 +183,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
         ).rows;
       // frank stays on the first process; gina goes through the balancer and reconnects to the second.
       const sf = await joinedOn(a, frank, room);
-      const sg = io(await balancer([a, b]), {
+      const sg = io(await balancer([a, b], proxies), {
         transports: ['websocket'],
         forceNew: true,
         reconnectionDelay: 50,
@@ -262,7 +234,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     const room = `r-${randomUUID()}`;
     const [carol, dave, erin] = [randomUUID(), randomUUID(), randomUUID()];
     // carol reaches the processes through the balancer, and reconnects as the app's socket does.
-    const carolUrl = await balancer([a, b]);
+    const carolUrl = await balancer([a, b], proxies);
     const sc = io(carolUrl, {
       transports: ['websocket'],
       forceNew: true,

@@ -257,16 +257,20 @@ describe('rooms', () => {
 });
 
 describe('room presence, meta and kicks', () => {
-  it('shows a joining user with the entrance keys at the top of the presence event', async () => {
+  it("shows a joining user with the backend's entrance keys at the top of the presence event, never the payload's", async () => {
     const room = `r-${randomUUID()}`;
     const a = await joined(alice, room);
     const presence = collectRoomEvents(a, 'room_presence');
-    const entrance = { car_svga: 'https://cdn.test/car.svga', pattiUrl: 'https://cdn.test/patti.png' };
-    await joined(bob, room, { username: 'bob', ...entrance });
+    const entrance = { car_svga: 'https://cdn.test/car.svga', patti_url: 'https://cdn.test/patti.png' };
+    directory.setEntrance(bob, entrance);
+    const forged = { car_svga: 'https://evil.test/car.svga', pattiSvga: 'https://evil.test/p.svga' };
+    await joined(bob, room, { username: 'bob', ...forged });
     await expect.poll(() => presence.length).toBe(1);
     expect(presence[0]).toMatchObject({ action: 'join', user_id: bob, room_id: room, ...entrance });
     expect(presence[0]).not.toHaveProperty('patti_svga');
-    expect(presence[0].user).toMatchObject({ id: bob, username: 'bob', ...entrance });
+    expect(presence[0]).not.toHaveProperty('pattiSvga');
+    expect(presence[0].user).toEqual({ id: bob, username: 'bob' });
+    directory.entrances.delete(bob);
   });
 
   it('relays room_meta only from the owner or an admin, stamped with the sender', async () => {

@@ -1,6 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  createConnection,
+  createServer,
+  type AddressInfo,
+  type Server as NetServer,
+  type Socket as TcpSocket,
+} from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -76,6 +83,8 @@ export async function startGatewayCluster(opts: {
   databaseUrl: string;
   redisUrl: string | null;
   heartbeatMs?: number;
+  /** Settings of process `i` beside the shared ones. */
+  envOf?: (i: number) => Record<string, string>;
 }): Promise<GatewayCluster> {
   const jwtSecret = randomBytes(32).toString('base64url');
   const dataDir = mkdtempSync(join(tmpdir(), 'vemo-cluster-'));
@@ -90,6 +99,7 @@ export async function startGatewayCluster(opts: {
     JWT_SECRET: jwtSecret,
     VEMO_DATA_DIR: join(dataDir, String(i)),
     ...(opts.heartbeatMs ? { VEMO_GATEWAY_HEARTBEAT_MS: String(opts.heartbeatMs) } : {}),
+    ...opts.envOf?.(i),
   });
   try {
     for (let i = 0; i < opts.count; i++) processes.push(await startBackendProcess(envOf(i)));
@@ -102,4 +112,32 @@ export async function startGatewayCluster(opts: {
     return (processes[i] = await startBackendProcess(envOf(i)));
   };
   return { jwtSecret, processes, restart, stop };
+}
+
+/**
+ * A load balancer in front of the processes: each connection goes to the first of `targets` that
+ * takes it, so that a client whose process died reconnects to the next one. Its server joins `servers`
+ * (close them after the tests).
+ */
+export async function balancer(targets: string[], servers: NetServer[]): Promise<string> {
+  const ports = targets.map((t) => Number(new URL(t).port));
+  const server = createServer((client) => {
+    client.pause();
+    const tryTarget = (i: number) => {
+      if (i >= ports.length) return client.destroy();
+      const upstream: TcpSocket = createConnection({ host: '127.0.0.1', port: ports[i] });
+      upstream.once('error', () => tryTarget(i + 1));
+      upstream.once('connect', () => {
+        upstream.removeAllListeners('error');
+        upstream.on('error', () => client.destroy());
+        client.on('error', () => upstream.destroy());
+        client.pipe(upstream).pipe(client);
+        client.resume();
+      });
+    };
+    tryTarget(0);
+  });
+  servers.push(server);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }

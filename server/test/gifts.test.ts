@@ -254,9 +254,13 @@ describe('one client operation id', () => {
     expect(r2).toEqual(r1);
     expect([await coinsOf(a.id), await diamondsOf(b.id), await giftLogs(a.id)]).toEqual([900, 50, 1]);
     expect((await coinRecords(a)).filter((r) => r.transaction_type === 'gift_sent')).toHaveLength(1);
-    // The room hears of a gateway settlement once; a retry announces nothing again.
+    // A gateway settlement is told again on a gateway retry, under the same event id (receivers drop
+    // the second); one the procedure road settled is left to its sender's relay.
     await observer.timeout(5000).emitWithAck('presence:ping', {});
-    expect(gifts.filter((g) => g.animation_batch_id === batch)).toHaveLength(first === 'gateway' ? 1 : 0);
+    const told = gifts.filter((g) => g.animation_batch_id === batch);
+    const expected = first === 'gateway' ? (second === 'gateway' ? 2 : 1) : 0;
+    expect(told).toHaveLength(expected);
+    expect(new Set(told.map((g) => g.event_id)).size).toBe(Math.min(expected, 1));
   });
 
   it('charges once when the acknowledgement was lost and the send is tried again', async () => {

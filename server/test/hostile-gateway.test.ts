@@ -278,6 +278,7 @@ describe('room:publish rights', () => {
     // Neither publisher is seated here: a mic emoji needs its sender on a seat.
     ['room_mic_emoji', 'not_seated', 'not_seated', () => ({ seat_index: 0, image_url: 'https://x.test/e.png' })],
     ['room_entrance', 'ok', 'ok', () => ({ user_id: victim, username: 'someone else' })],
+    ['room_decor', 'ok', 'ok', () => ({ user_id: victim })],
     ['shared_audio_state', 'ok', 'ok', () => ({ is_active: false, status: 'stopped' })],
     ['room_meta', 'forbidden', 'ok', () => ({ admin_only_chat: true })],
     ['room_seat', 'forbidden', 'ok', () => ({ action: 'force_leave', user_id: victim })],
@@ -307,11 +308,21 @@ describe('room:publish rights', () => {
     expect([await answer(member), await answer(manager)]).toEqual([asMember, asManager]);
   });
 
-  it('delivers none of the refused kinds, and an entrance only in the name of its sender', async () => {
+  it('delivers none of the refused kinds, and an entrance or a decor change only in the name of its sender', async () => {
     const entrances = collectRoomEvents(victimSocket, 'room_entrance');
-    await ack(member, 'room:publish', { roomId: room, event: 'room_entrance', data: { user_id: victim } });
-    await expect.poll(() => entrances.length).toBe(1);
+    const decor = collectRoomEvents(victimSocket, 'room_decor');
+    await ack(member, 'room:publish', {
+      roomId: room,
+      event: 'room_entrance',
+      data: { user_id: victim, car_svga: 'https://evil.test/rare.svga', patti_url: 'https://evil.test/p.png' },
+    });
+    await ack(member, 'room:publish', { roomId: room, event: 'room_decor', data: { user_id: victim } });
+    await expect.poll(() => entrances.length + decor.length).toBe(2);
     expect(entrances[0]).toMatchObject({ user_id: memberId, actor_user_id: memberId });
+    // The member owns no car or banner: the forged ones are not shown.
+    expect(entrances[0]).not.toHaveProperty('car_svga');
+    expect(entrances[0]).not.toHaveProperty('patti_url');
+    expect(decor[0]).toMatchObject({ user_id: memberId, actor_user_id: memberId });
     expect(victimSaw.flat()).toEqual([]);
   });
 });
@@ -489,7 +500,7 @@ describe('floods', () => {
 });
 
 describe('direct-message resend', () => {
-  it('answers a resent stored message with the stored row and delivers it to the peer once', async () => {
+  it('answers a resent stored message with the stored row, stored once and delivered again as the same message', async () => {
     const [alice, bob] = [await createUser(be), await createUser(be)];
     const [p1, p2] = [alice, bob].sort();
     const conv = (
@@ -500,8 +511,11 @@ describe('direct-message resend', () => {
     ).rows[0]!.id;
     const b = await socketOf(bob);
     const seen: string[] = [];
+    const ids: string[] = [];
     b.on('dm:event', (m: { event: string; data: { message?: { id: string; content: string } } }) => {
-      if (m.event === 'dm_message') seen.push(m.data.message!.content);
+      if (m.event !== 'dm_message') return;
+      seen.push(m.data.message!.content);
+      ids.push(m.data.message!.id);
     });
     const send = (s: Socket, content: string, eventId: string) =>
       ack(s, 'dm:send', {
@@ -520,7 +534,12 @@ describe('direct-message resend', () => {
     const resent = await send(again, 'once', eventId);
     expect(resent).toEqual({ ok: true, message: first.message });
     await send(again, 'after', randomUUID());
-    await expect.poll(() => seen).toEqual(['once', 'after']);
+    // Delivered again (the first delivery may have died with a process), as the same stored message,
+    // which the peer's hub drops by its id.
+    await expect.poll(() => seen).toEqual(['once', 'once', 'after']);
+    expect(new Set(ids).size).toBe(2);
+    const stored = await be.db.query(`select id from public.chat_messages where conversation_id = $1`, [conv]);
+    expect(stored.rows).toHaveLength(2);
   });
 });
 

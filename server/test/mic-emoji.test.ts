@@ -110,6 +110,32 @@ describe('send_room_mic_emoji', () => {
     }
   });
 
+  it("follows the running plan's has_mic_emojis flag for a premium emoji", async () => {
+    const send = async () =>
+      (await seated.client.rpc('send_room_mic_emoji', { p_room_id: room, p_emoji_id: premium, p_seat_index: 2 })).data;
+    const refused = { success: false, error: 'This emoji is for VIP members only' };
+    await be.db.query(
+      `insert into public.vip_plans (level, name, has_mic_emojis) values (61, 'No emoji', false), (62, 'Emoji', true)`,
+    );
+    const setLevel = (level: number, until: string) =>
+      be.db.query(`update public.users set vip_level = $2, vip_until = now() + $3::interval where id = $1`, [
+        seated.id,
+        level,
+        until,
+      ]);
+    try {
+      await setLevel(61, '1 day');
+      expect(await send()).toEqual(refused);
+      await setLevel(62, '1 day');
+      expect(await send()).toMatchObject({ success: true });
+      // A plan whose end has passed grants nothing, even before its level is taken back.
+      await setLevel(62, '-1 second');
+      expect(await send()).toEqual(refused);
+    } finally {
+      await be.db.query(`update public.users set vip_level = 0, vip_until = null where id = $1`, [seated.id]);
+    }
+  });
+
   it('shows clients only active emojis and lets none of them write the catalogue', async () => {
     const { data } = await listener.client.from('room_mic_emojis').select('id');
     const ids = (data ?? []).map((r: { id: string }) => r.id);

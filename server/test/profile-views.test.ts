@@ -120,6 +120,7 @@ describe('profile visitors', () => {
 });
 
 describe('level ladders and seeded profiles', () => {
+  // Two whole seeds: about 10 s alone, three times that with the whole suite running on a busy machine.
   it('seeds the room ladder with pictures, demo1’s room level, his plan and his visitors', async () => {
     await seed(be);
     await seed(be);
@@ -148,5 +149,5 @@ describe('level ladders and seeded profiles', () => {
     expect(visitors.data!.map((r) => (r.users as unknown as { username: string }).username)).toEqual(['DemoTwo', null]);
     const demo2 = await signInDemo(be, 'demo2@vemo.local');
     expect((await demo2.client.from('profile_visits').select('id').eq('profile_id', demo2.id)).data).toEqual([]);
-  });
+  }, 90_000);
 });

@@ -28,6 +28,9 @@ async function startFeed() {
 
 beforeAll(async () => {
   be = await startTestBackend();
+  // The backend's own change capture has started (and synced its triggers) before the tests change the
+  // publication; else its start may see their tables published and capture them itself.
+  await be.warm();
   await be.db.exec(`create table public.rt_start_a (id int primary key);
                     create table public.rt_start_b (id int primary key);`);
 });

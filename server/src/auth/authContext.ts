@@ -26,6 +26,6 @@ export function createAuthContext(ctx: BackendContext): Auth {
     secret: ctx.keys.jwtSecret,
     issuer: { ctx, settings },
     verifyIdToken: createIdTokenVerifier(settings.idToken),
-    signInLimits: createSignInLimits(settings),
+    signInLimits: createSignInLimits(settings, ctx.env?.REDIS_URL || null),
   };
 }

@@ -54,6 +54,7 @@ function send(res: ServerResponse, r: Reply) {
 export function createAuthService(ctx: BackendContext): Service {
   const a = createAuthContext(ctx);
   return {
+    close: () => a.signInLimits.close(),
     refuseText: (_fault, msg) => new HttpError(400, { code: 400, error_code: 'validation_failed', msg }, API_VERSION),
     async handle(req, res) {
       try {

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import type pg from 'pg';
 import { Batch, bindMessage } from './wire.ts';
 import { lazyExtension } from './lazyExtension.ts';
+import { syncHostFiles } from './durableFiles.ts';
 
 export interface QueryResult<T = Record<string, unknown>> {
   rows: T[];
@@ -615,18 +616,49 @@ async function pgcryptoExtension() {
   return (await import('@electric-sql/pglite/contrib/pgcrypto')).pgcrypto;
 }
 
+/**
+ * The embedded database's start parameters. Durable (the default): PostgreSQL syncs the write-ahead log
+ * at every commit with `fsync`, which reaches the disk (`syncHostFiles`), so an acknowledged write
+ * outlives a power loss. Relaxed: no syncs at all (PGlite's own default, `-F`), for tests and
+ * throw-away data.
+ */
+export function pgliteStartParams(durable: boolean): string[] {
+  const base = PGlite.defaultStartParams.filter((p) => !durable || p !== '-F');
+  const sync = durable ? ['fsync=on', 'synchronous_commit=on', 'wal_sync_method=fsync', 'full_page_writes=on'] : [];
+  return [...base, ...[...PGLITE_SETTINGS, ...sync].flatMap((s) => ['-c', s])];
+}
+
+export interface DatabaseOptions {
+  /** Folder of the embedded database (memory when null). */
+  dataDir: string | null;
+  /** PostgreSQL instead of the embedded one. */
+  databaseUrl?: string;
+  /**
+   * Gives up the embedded database's syncs to disk (faster commits, but a power loss or a crash of the
+   * machine can lose acknowledged writes). Off unless asked for; a database in memory has nothing to sync.
+   */
+  relaxedDurability?: boolean;
+}
+
 /** The embedded database in `dataDir` (memory when null), or PostgreSQL at `databaseUrl`. */
-export async function openDatabase(opts: { dataDir: string | null; databaseUrl?: string }): Promise<Database> {
+export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   if (opts.databaseUrl) {
     // Pipelining: a connection writes queued queries without waiting for each answer (see queryAsCaller).
     const { default: driver } = await import('pg');
     const pool = new driver.Pool({ connectionString: opts.databaseUrl, max: 10, pipeline: true });
     return new PostgresDatabase(driver, pool, opts.databaseUrl);
   }
+  const durable = !!opts.dataDir && !opts.relaxedDurability;
   const pgl = await PGlite.create(opts.dataDir ? `${opts.dataDir}/pgdata` : undefined, {
     extensions: { pgcrypto: await pgcryptoExtension() },
     pgliteWasmModule: pgliteEngine(),
-    startParams: [...PGlite.defaultStartParams, ...PGLITE_SETTINGS.flatMap((s) => ['-c', s])],
+    startParams: pgliteStartParams(durable),
   });
+  if (durable) {
+    // Open files share the host-file system's stream operations, so the patch covers them too; the
+    // checkpoint then syncs whatever the start wrote before it.
+    syncHostFiles(pgl.Module);
+    await pgl.exec('checkpoint');
+  }
   return new PgliteDatabase(pgl);
 }

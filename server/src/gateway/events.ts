@@ -30,6 +30,7 @@ export const ROOM_PUBLISH_RIGHTS: Readonly<Record<string, PublishRight>> = Objec
   Object.assign(Object.create(null) as Record<string, PublishRight>, {
     room_mic_emoji: 'member',
     room_entrance: 'member',
+    room_decor: 'member',
     shared_audio_state: 'media',
     room_meta: 'manager',
     // Only a manager's removal of someone else from a seat; seats otherwise have their own events.

@@ -15,7 +15,8 @@ import type { Server as HttpServer } from 'node:http';
 import type { Redis } from 'ioredis';
 import { Server } from 'socket.io';
 import type { BackendContext } from '../context.ts';
-import { dispatchEvents } from './dispatch.ts';
+import { dispatchEvents, type SharedUserBuckets } from './dispatch.ts';
+import { RedisBuckets } from '../limits/redisBuckets.ts';
 import type { GatewayClientEventListeners, GatewayServerEventListeners } from './events.ts';
 import { chatHandlers } from './handlers/chat.ts';
 import { dmHandlers } from './handlers/dm.ts';
@@ -31,6 +32,7 @@ import { createMembership } from './membership.ts';
 import { DatabaseRoomDirectory, type RoomDirectory } from './roomDirectory.ts';
 import { MemoryRoomStateStore, type RoomStateStore } from './roomStateStore.ts';
 import { SeatTime } from './seatTime.ts';
+import { GiftWindows } from './giftWindows.ts';
 import { userKey, type GatewaySocket, type Handlers } from './socketTypes.ts';
 import { liveKitSettingsFrom, type LiveKitSettings } from './voiceToken.ts';
 
@@ -118,12 +120,22 @@ export async function attachGateway(
     for (const c of adapterClients) c.on('error', (e: Error) => ctx.log(`[gateway] redis adapter: ${e.message}`));
     io.adapter(redis.createAdapter(pub, sub));
   }
+  // With Redis, a user's rate buckets are shared by every process: two processes do not double a limit.
+  const sharedBuckets = adapterClients[0] ? new RedisBuckets(adapterClients[0], 'vemo:gateway:user:') : null;
+  const sharedUserBuckets: SharedUserBuckets | null = sharedBuckets && {
+    take: async (userId, group) => {
+      const rule = limits.groups[group].user;
+      return (await sharedBuckets.take(`${group}:${userId}`, rule.burst, rule.perSecond)) === 0;
+    },
+  };
 
   // Stays on seats, in the database; a stay no process has seen for three beats ended at its last one.
   const seatTime = new SeatTime(ctx.db, randomUUID(), heartbeatMs * 3);
   /** Whether the room state lives in this process alone (it goes with the process). */
   const ownState = !opts.roomState && !(redisUrl && redis);
-  const hub = createHub({ ctx, io, store, directory, limits, now, liveKit, seatTime });
+  // The rooms' seat gift totals as the database settled them, for snapshots.
+  const giftWindows = new GiftWindows(ctx.db, heartbeatMs * 3, limits.maxSeatGiftKeys);
+  const hub = createHub({ ctx, io, store, directory, limits, now, liveKit, seatTime, giftWindows });
   const membership = createMembership(hub, graceMs);
   const { connectionsOf } = membership;
   const handlers: Handlers = {
@@ -172,7 +184,7 @@ export async function attachGateway(
     void socket.join(userKey(userId));
     membership.setOnline(userId, socket.id, true);
 
-    dispatchEvents(socket, handlers, { limits, userBuckets, userInFlight, now, log: ctx.log });
+    dispatchEvents(socket, handlers, { limits, userBuckets, sharedUserBuckets, userInFlight, now, log: ctx.log });
 
     socket.on('disconnect', () => {
       hub.background(

@@ -71,8 +71,13 @@ export interface SettledSend {
   /** The acknowledgement's outcomes and wins, the first results for anything settled before. */
   outcomes: GiftSendResult[];
   luckyWins: LuckyWinEntry[];
-  /** The room event of what this send settled anew; none when it settled nothing new. */
+  /**
+   * The room event of what this send settled anew or, for a replay of a send settled before, of what
+   * that send settled (announced again, under the same event id); none when nothing was settled.
+   */
   announce: GiftSettleBroadcast | null;
+  /** Whether this send settled nothing new (a replay). */
+  replay: boolean;
   /** Seat credits of what this send settled anew. */
   delta: Record<string, number>;
   /** Wins settled anew, for `lucky:win`. */
@@ -156,6 +161,18 @@ export class GiftSettlement {
     return isMap(answer) ? answer : {};
   }
 
+  /** The outcomes among `settled` whose gift the gateway road settled (for the send `clientOpId`). */
+  private async settledOnGateway(senderId: string, clientOpId: string, settled: Outcome[]): Promise<Outcome[]> {
+    if (settled.length === 0) return [];
+    const r = await this.db.query<{ receiver_id: string }>(
+      `select receiver_id::text from public.gift_logs
+        where sender_id = $1::uuid and client_op_id = $2::uuid and road = 'gateway'`,
+      [senderId, clientOpId],
+    );
+    const onGateway = new Set(r.rows.map((row) => row.receiver_id));
+    return settled.filter((o) => o.target_id && onGateway.has(o.target_id));
+  }
+
   /** Settles a `gift:send` as the caller. */
   async send(claims: Claims, senderId: string, roomId: string, input: GiftSendInput): Promise<GiftResult<SettledSend>> {
     const answer = await this.call(claims, `select public.send_room_gifts($1, $2, $3::text[], $4, $5, $6) as r`, [
@@ -170,25 +187,35 @@ export class GiftSettlement {
     const outcomes = (Array.isArray(answer.outcomes) ? answer.outcomes : []) as Outcome[];
     const wins = (Array.isArray(answer.lucky_wins) ? answer.lucky_wins : []) as SettledWin[];
 
-    const fresh = outcomes.filter((o) => o.success === true && o.duplicate === false);
+    const settled = outcomes.filter((o) => o.success === true);
+    const fresh = settled.filter((o) => o.duplicate === false);
+    // Credits new to the room's totals: only what this call settled.
     const delta: Record<string, number> = {};
     for (const o of fresh) if (o.target_id) addCredit(delta, o.target_id, o.seat_credit);
-    const messages = fresh.flatMap((o) => (o.message ? [feedMessage(o.message, senderId)] : []));
+    // A replay of a send settled before is announced again: the process that settled it may have died
+    // before it told the room. The event id is the send's own, so a receiver that heard it drops it.
+    const replay = fresh.length === 0;
+    // Only what the gateway road settled: a send settled by the procedure road is told by its
+    // sender's relay (`claim_gift_relay`), which knows whether the room heard it.
+    const told = replay ? await this.settledOnGateway(senderId, input.clientOpId, settled) : fresh;
+    const toldDelta: Record<string, number> = {};
+    for (const o of told) if (o.target_id) addCredit(toldDelta, o.target_id, o.seat_credit);
+    const messages = told.flatMap((o) => (o.message ? [feedMessage(o.message, senderId)] : []));
     const first = isMap(messages[0]?.metadata) ? messages[0].metadata : {};
     const batch = input.animationBatchId;
-    const announce: GiftSettleBroadcast | null = fresh.length
+    const announce: GiftSettleBroadcast | null = told.length
       ? {
-          event_id: batch ? `${batch}_settle` : randomUUID(),
+          event_id: batch ? `${batch}_settle` : `${input.clientOpId}_settle`,
           ...(batch ? { animation_batch_id: batch } : {}),
           sender_id: senderId,
-          target_ids: fresh.map((o) => o.target_id!),
+          target_ids: told.map((o) => o.target_id!),
           gift_icon: typeof first.gift_icon === 'string' ? first.gift_icon : '',
           quantity: input.quantity,
           is_full_screen: first.is_full_screen === true,
           svga_url: typeof first.svga_url === 'string' ? first.svga_url : '',
-          ...(fresh.some((o) => o.is_lucky_gift || o.is_lucky_pro_gift) ? { lucky_engine: 'gateway' } : {}),
+          ...(told.some((o) => o.is_lucky_gift || o.is_lucky_pro_gift) ? { lucky_engine: 'gateway' } : {}),
           settled_on_gateway: true,
-          seat_gift_delta: delta,
+          seat_gift_delta: toldDelta,
           messages,
           message: headline(messages),
         }
@@ -199,6 +226,7 @@ export class GiftSettlement {
         outcomes: outcomes.map(withoutDuplicate),
         luckyWins: wins.map(withoutDuplicate),
         announce,
+        replay,
         delta,
         newWins: wins.filter((w) => w.duplicate === false).map(withoutDuplicate),
       },

@@ -11,6 +11,7 @@ import { giftDelta, type SeatRow } from './roomState.ts';
 import type { RoomStateStore } from './roomStateStore.ts';
 import { SeatMirror } from './seatMirror.ts';
 import type { SeatTime } from './seatTime.ts';
+import type { GiftWindows } from './giftWindows.ts';
 import { roomKey, type GatewayServer, type GatewaySocket } from './socketTypes.ts';
 import type { LiveKitSettings } from './voiceToken.ts';
 
@@ -27,6 +28,13 @@ export interface Hub {
   liveKit: LiveKitSettings | null;
   /** Stays on seats, in the database: every seat change that seats or frees a user is recorded here. */
   seatTime: SeatTime;
+  /** The window of each room's settled seat gift totals, in the database. */
+  giftWindows: GiftWindows;
+  /**
+   * For the crash tests only (`VEMO_FAILPOINT=gateway_after_commit`): the process dies where a crash
+   * costs most, right after the database committed a gift or a direct message and before anyone heard.
+   */
+  afterCommit(): void;
   dms: DmStore;
   gifts: GiftSettlement;
   mediaRules: RoomMediaRules;
@@ -36,6 +44,11 @@ export interface Hub {
   emitRoomEvent(roomId: string, event: string, data: Json): void;
   /** Announces a seat change (and writes it through to the seat rows). */
   seatEvent(roomId: string, action: string, seat: SeatRow, actor: string, eventId?: unknown): void;
+  /**
+   * The room's snapshot for a client, its seat gift totals those the database settled in the room's
+   * window when it keeps one (they include what a process lost before it counted it).
+   */
+  roomSnapshot(roomId: string): ReturnType<RoomStateStore['snapshot']>;
   /** The acting user's user map in the room, or null when they are not in it. */
   memberOf(socket: GatewaySocket, roomId: string | null): Promise<Json | null>;
   /**
@@ -58,6 +71,7 @@ export interface HubParts {
   now: () => number;
   liveKit: LiveKitSettings | null;
   seatTime: SeatTime;
+  giftWindows: GiftWindows;
 }
 
 export function createHub(parts: HubParts): Hub {
@@ -72,6 +86,18 @@ export function createHub(parts: HubParts): Hub {
 
   const canAdminister = async (roomId: string, userId: string) => (await directory.roleOf(roomId, userId)) !== 'member';
 
+  const dieAfterCommit = ctx.env?.VEMO_FAILPOINT === 'gateway_after_commit';
+
+  const roomSnapshot = async (roomId: string) => {
+    const snapshot = await store.snapshot(roomId);
+    if (!snapshot) return null;
+    const settled = await parts.giftWindows.totals(roomId).catch((e: unknown) => {
+      ctx.log(`[gateway] settled gift totals of ${roomId} not read: ${String(e)}`);
+      return null;
+    });
+    return settled ? { ...snapshot, seat_gift_totals: settled } : snapshot;
+  };
+
   return {
     ...parts,
     dms: new DmStore(ctx.db),
@@ -84,6 +110,10 @@ export function createHub(parts: HubParts): Hub {
     },
     background,
     emitRoomEvent,
+    roomSnapshot,
+    afterCommit() {
+      if (dieAfterCommit) process.kill(process.pid, 'SIGKILL');
+    },
     seatEvent(roomId, action, seat, actor, eventId) {
       background('seat write-through', seatMirror.write(roomId, seat));
       emitRoomEvent(roomId, 'room_seat', {
@@ -102,7 +132,7 @@ export function createHub(parts: HubParts): Hub {
     },
     async addSeatGiftTotals(roomId, delta) {
       await store.addGiftTotals(roomId, giftDelta(delta));
-      return (await store.snapshot(roomId))?.seat_gift_totals ?? {};
+      return (await roomSnapshot(roomId))?.seat_gift_totals ?? {};
     },
     canAdminister,
     async isActiveSuperBd(userId) {

@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { recordSeen } from './dmGifts.ts';
 import { ServerEvent, type AckOf, type RoomUser } from './events.ts';
 import type { Hub } from './hub.ts';
-import { text, type Json } from './payload.ts';
+import type { ParsedPayload } from '../../../shared/gatewaySchemas.ts';
 import type { Departure } from './roomStateStore.ts';
-import { entranceKeysOf, actingUser } from './roomUsers.ts';
+import { actingUser } from './roomUsers.ts';
 import { fail, roomKey, watchKey, type GatewaySocket } from './socketTypes.ts';
 
 /** This process's sockets of one user in one room, and the user map they joined with. */
@@ -23,7 +23,7 @@ export interface Membership {
   connectionsOf(userId: string): number;
   /** Runs the socket's joins and leaves one after another, so that their holds stay in order. */
   inRoomOrder<T>(socket: GatewaySocket, work: () => Promise<T>): Promise<T>;
-  joinRoom(socket: GatewaySocket, roomId: string, p: Json): Promise<AckOf<'room:join'>>;
+  joinRoom(socket: GatewaySocket, roomId: string, p: ParsedPayload<'room:join'>): Promise<AckOf<'room:join'>>;
   /** The socket leaves the room; the user's hold goes now (`immediate`) or after the grace. */
   dropSocketFromRoom(socket: GatewaySocket, roomId: string, immediate: boolean): Promise<void>;
   setOnline(userId: string, socketId: string, isOnline: boolean): void;
@@ -34,7 +34,7 @@ export interface Membership {
 }
 
 export function createMembership(hub: Hub, graceMs: number): Membership {
-  const { ctx, io, store, directory, now, background, emitRoomEvent, seatEvent, seatTime } = hub;
+  const { ctx, io, store, directory, now, background, emitRoomEvent, seatEvent, seatTime, giftWindows } = hub;
   /** Keyed by `holdKey`. */
   const holdings = new Map<string, Holding>();
   const graceTimers = new Map<string, NodeJS.Timeout>();
@@ -57,9 +57,18 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
     }
   };
 
-  function announceDeparture(gone: Departure, at?: Date) {
+  /**
+   * A member left the room: at `at` (now when not given), or, with 'process', with the gateway process
+   * that held it, which stopped (its stay on a seat ends when that process last saw it).
+   */
+  function announceDeparture(gone: Departure, at?: Date | 'process') {
     if (gone.freed) {
-      background('seat time', seatTime.leave(gone.roomId, gone.userId, at));
+      background(
+        'seat time',
+        at === 'process'
+          ? seatTime.leftWithProcess(gone.roomId, gone.userId)
+          : seatTime.leave(gone.roomId, gone.userId, at),
+      );
       seatEvent(gone.roomId, 'leave', gone.freed, gone.userId);
     }
     emitRoomEvent(gone.roomId, 'room_presence', { action: 'leave', user_id: gone.userId, user: gone.user });
@@ -83,6 +92,7 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
     try {
       const gone = await store.release(roomId, userId);
       if (gone) announceDeparture(gone, at);
+      if (gone && !(await store.hasRoom(roomId))) background('gift window', giftWindows.close(roomId));
     } catch (e) {
       // A socket of the user that joined since holds the room again; then there is nothing to release.
       unsent.set(`release\n${key}`, async () => (holdings.has(key) ? undefined : releaseHold(roomId, userId, at)));
@@ -138,7 +148,11 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
     );
   }
 
-  async function joinRoom(socket: GatewaySocket, roomId: string, p: Json): Promise<AckOf<'room:join'>> {
+  async function joinRoom(
+    socket: GatewaySocket,
+    roomId: string,
+    p: ParsedPayload<'room:join'>,
+  ): Promise<AckOf<'room:join'>> {
     const userId = socket.data.userId;
     if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
     if (await directory.activeKick(roomId, userId)) return fail('room_kicked');
@@ -166,7 +180,16 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
       await socket.leave(roomKey(roomId));
       throw e;
     }
+    // Before the join is answered, so that a gift the member sends next falls in the room's window.
     if (joined) {
+      await giftWindows.open(roomId).catch((e: unknown) => ctx.log(`[gateway] gift window of ${roomId}: ${String(e)}`));
+    }
+    if (joined) {
+      // The entrance show is the backend's word on the user's items and plan, never the payload's.
+      const entrance = await directory.entranceOf(userId).catch((e: unknown) => {
+        ctx.log(`[gateway] entrance of ${userId} failed: ${String(e)}`);
+        return {};
+      });
       io.to(roomKey(roomId))
         .except(socket.id)
         .emit(ServerEvent.roomEvent, {
@@ -176,9 +199,9 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
             user_id: userId,
             user,
             // The entrance show reads its media from the event itself.
-            ...entranceKeysOf(user),
+            ...entrance,
             room_id: roomId,
-            event_id: text(p.event_id) ?? randomUUID(),
+            event_id: p.event_id ?? randomUUID(),
           },
         });
     }
@@ -187,7 +210,7 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
       setImmediate(() =>
         background(
           'room snapshot',
-          store.snapshot(roomId).then((snapshot) => snapshot && socket.emit(ServerEvent.roomSnapshot, snapshot)),
+          hub.roomSnapshot(roomId).then((snapshot) => snapshot && socket.emit(ServerEvent.roomSnapshot, snapshot)),
         ),
       );
     }
@@ -230,9 +253,11 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
         await retry().catch(() => undefined);
       }
       const result = await store.beat();
-      for (const gone of result.departures) announceDeparture(gone);
+      for (const gone of result.departures) announceDeparture(gone, 'process');
       for (const userId of result.offline) announceOnline(userId, false);
-      background('seat time', seatTime.beat([...holdings.keys()].map((k) => k.split('\n') as [string, string])));
+      const held = [...holdings.keys()].map((k) => k.split('\n') as [string, string]);
+      background('seat time', seatTime.beat(held));
+      background('gift windows', giftWindows.beat([...new Set(held.map(([roomId]) => roomId))]));
       if (!result.lost) return;
       for (const userId of online.keys()) {
         if (await store.userOnline(userId)) announceOnline(userId, true);

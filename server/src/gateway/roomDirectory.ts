@@ -1,5 +1,20 @@
 import type { Database } from '../db/database.ts';
 import { readMicEmojiMessage, type MicEmojiMedia } from './micEmoji.ts';
+import { isMap, text, uuid } from './payload.ts';
+
+/** The media of a user's entrance show the room hears, only the keys he has. */
+export type EntranceMedia = Partial<Record<'car_svga' | 'patti_svga' | 'patti_url', string>>;
+
+/** The keys of `get_user_entrance`'s answer that hold an address. */
+export function entranceMediaOf(answer: unknown): EntranceMedia {
+  const media: EntranceMedia = {};
+  if (!isMap(answer)) return media;
+  for (const k of ['car_svga', 'patti_svga', 'patti_url'] as const) {
+    const v = text(answer[k], 2048);
+    if (v) media[k] = v;
+  }
+  return media;
+}
 
 export type RoomRole = 'owner' | 'admin' | 'member';
 
@@ -22,6 +37,8 @@ export interface RoomDirectory {
   activeKick(roomId: string, userId: string): Promise<boolean>;
   /** The media of the mic emoji message `messageId` the user recorded in the room; none for any other id. */
   micEmojiMessage(roomId: string, userId: string, messageId: unknown): Promise<MicEmojiMedia | null>;
+  /** The user's entrance show as the backend decides it from his items and VIP plan. */
+  entranceOf(userId: string): Promise<EntranceMedia>;
 }
 
 /** Columns of `rooms` a `room_meta` change may write. */
@@ -114,6 +131,12 @@ export class DatabaseRoomDirectory implements RoomDirectory {
   micEmojiMessage(roomId: string, userId: string, messageId: unknown): Promise<MicEmojiMedia | null> {
     return readMicEmojiMessage(this.db, roomId, userId, messageId);
   }
+
+  async entranceOf(userId: string): Promise<EntranceMedia> {
+    if (!uuid(userId)) return {};
+    const r = await this.db.query<{ e: unknown }>(`select public.get_user_entrance($1::uuid) as e`, [userId]);
+    return entranceMediaOf(r.rows[0]?.e);
+  }
 }
 
 /** A directory held in memory: tests, and a gateway run without room tables. */
@@ -128,6 +151,8 @@ export class MemoryRoomDirectory implements RoomDirectory {
 
   /** Recorded mic emoji messages by id. */
   readonly micEmojis = new Map<string, { roomId: string; userId: string; media: MicEmojiMedia }>();
+  /** Entrance shows by user. */
+  readonly entrances = new Map<string, EntranceMedia>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -139,6 +164,15 @@ export class MemoryRoomDirectory implements RoomDirectory {
   async micEmojiMessage(roomId: string, userId: string, messageId: unknown): Promise<MicEmojiMedia | null> {
     const m = typeof messageId === 'string' ? this.micEmojis.get(messageId) : undefined;
     return m && m.roomId === roomId && m.userId === userId ? m.media : null;
+  }
+
+  setEntrance(userId: string, media: EntranceMedia): this {
+    this.entrances.set(userId, media);
+    return this;
+  }
+
+  async entranceOf(userId: string): Promise<EntranceMedia> {
+    return { ...this.entrances.get(userId) };
   }
 
   setOwner(roomId: string, userId: string): this {

@@ -45,6 +45,13 @@ export class SeatTime {
     );
   }
 
+  /** The user's seat in the room went with a gateway process that stopped: the stay ends when it last saw it. */
+  leftWithProcess(roomId: string, userId: string): Promise<void> {
+    return this.inOrder(roomId, userId, () =>
+      this.db.query(`select public.mic_seat_close_seen($1, $2::uuid)`, [roomId, userId]),
+    );
+  }
+
   /** The heartbeat: `held` are the (room, user) pairs of this process's members. */
   async beat(held: [roomId: string, userId: string][]): Promise<number> {
     const r = await this.db.query<{ ended: number }>(

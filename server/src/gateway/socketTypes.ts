@@ -8,7 +8,7 @@ import type {
   GatewayServerEventListeners,
 } from './events.ts';
 import type { BucketSet } from './limits.ts';
-import type { Json } from './payload.ts';
+import type { ParsedPayload } from '../../../shared/gatewaySchemas.ts';
 
 /** What the gateway keeps on each socket, set by the handshake check (`handshake.ts`). */
 export interface SocketData {
@@ -26,8 +26,11 @@ export interface SocketData {
 export type GatewayServer = Server<GatewayClientEventListeners, GatewayServerEventListeners>;
 export type GatewaySocket = Socket<GatewayClientEventListeners, GatewayServerEventListeners> & { data: SocketData };
 
-/** The handler of one client event, answering that event's acknowledgement. */
-export type Handler<E extends GatewayClientEventName> = (socket: GatewaySocket, payload: Json) => Promise<AckOf<E>>;
+/** The handler of one client event: it gets the payload as the event's schema read it, and answers the event's acknowledgement. */
+export type Handler<E extends GatewayClientEventName> = (
+  socket: GatewaySocket,
+  payload: ParsedPayload<E>,
+) => Promise<AckOf<E>>;
 /** One handler per client event. */
 export type Handlers = { [E in GatewayClientEventName]: Handler<E> };
 

@@ -16,6 +16,12 @@ export async function verifyToken(token: string, secret: string): Promise<Claims
   }
 }
 
+/** Whether `token` was signed with `secret`: a valid token or an expired one (the signature is checked first). */
+export async function signedWith(token: string, secret: string): Promise<boolean> {
+  const r = await verifyToken(token, secret);
+  return r.ok || r.reason === 'token is expired';
+}
+
 /**
  * The caller of a request, as the hosted gateway sees it: the bearer token when present, else the
  * `apikey`. A request without either, or with a token that does not verify, is refused by the caller.

@@ -29,6 +29,9 @@ const plainRefusal: TextRefusal = (_fault, message) => new HttpError(400, { mess
 
 /** An error answered with a status and a JSON body shaped the way the service in question answers. */
 export class HttpError extends Error {
+  /** Answered before the request's body was read: the rest of it is discarded, within bounds (`discardRest`). */
+  bodyRefused = false;
+
   constructor(
     readonly status: number,
     readonly payload: Record<string, unknown>,
@@ -38,11 +41,46 @@ export class HttpError extends Error {
   }
 }
 
+/** An answer given before the body was read (see `discardRest`). */
+export function refusingBody(e: HttpError): HttpError {
+  e.bodyRefused = true;
+  return e;
+}
+
+/** How much of a refused body is read and thrown away, and for how long, before the connection is cut. */
+const DISCARD_BYTES = 1024 * 1024;
+const DISCARD_MS = 5_000;
+
+/**
+ * After an answer given before the body was read: the rest of the body is read and thrown away (never
+ * parsed or kept), so that the client, still sending, reads the answer instead of a reset connection;
+ * past `DISCARD_BYTES` or `DISCARD_MS` the connection is cut.
+ */
+export function discardRest(req: IncomingMessage) {
+  if (req.readableEnded || req.destroyed) return;
+  let dropped = 0;
+  const cut = () => req.socket?.destroy();
+  const timer = setTimeout(cut, DISCARD_MS);
+  timer.unref();
+  const done = () => clearTimeout(timer);
+  req.on('data', (c: Buffer) => {
+    dropped += c.length;
+    if (dropped > DISCARD_BYTES) cut();
+  });
+  req.once('end', done);
+  req.once('close', done);
+  req.resume();
+}
+
+/** The largest body `readBody` reads when its service sets no smaller limit. */
 const MAX_BODY = 50 * 1024 * 1024;
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The answer to a body over its service's limit; the connection closes, so the rest is not read. */
+export const tooLarge = () => refusingBody(new HttpError(413, { message: 'Payload too large' }));
+
+export function readBody(req: IncomingMessage, maxBytes = MAX_BODY): Promise<Buffer> {
   // A small body has usually arrived with the headers: it is taken from the stream's buffer at once.
-  if (req.complete && !req.readableFlowing && req.readableLength <= MAX_BODY) {
+  if (req.complete && !req.readableFlowing && req.readableLength <= maxBytes) {
     const chunks: Buffer[] = [];
     for (let c: Buffer | null; (c = req.read() as Buffer | null) !== null;) chunks.push(c);
     return Promise.resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
@@ -52,9 +90,10 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        reject(new HttpError(413, { message: 'Payload too large' }));
-        req.destroy();
+      if (size > maxBytes) {
+        reject(tooLarge());
+        // Keeps no more of it; the rest is thrown away after the answer.
+        req.pause();
         return;
       }
       chunks.push(c);
@@ -96,13 +135,71 @@ export function setCors(req: IncomingMessage, res: ServerResponse) {
   res.setHeader('Access-Control-Max-Age', '86400');
 }
 
+/** What a mount admits of a request's body before its service reads any of it. */
+export interface BodyRules {
+  /**
+   * The largest body its service reads, in bytes: a larger declared length is answered 413 before any
+   * of it is read, a longer stream once it passes the limit. Uploads, which stream to storage under
+   * their bucket's own limit, say so with `streamed`.
+   */
+  maxBytes: number;
+  /** The service reads the body as a stream itself (uploads): only the key is checked here. */
+  streamed?: boolean;
+  /**
+   * A request with a body must carry a key this backend signed (the `apikey`, or the bearer token),
+   * checked before the body is read, as the hosted service's gateway does; else 401.
+   */
+  keyRequired?: boolean;
+}
+
+/** Whether a token was signed with this backend's secret (an expired one still was). */
+export type KeyCheck = (token: string) => Promise<boolean>;
+
+/** Whether a request declares or streams a body. */
+function hasBody(raw: IncomingMessage): boolean {
+  const length = raw.headers['content-length'];
+  if (length !== undefined) return Number(length) > 0;
+  return raw.headers['transfer-encoding'] !== undefined;
+}
+
+/** The key a request carries: the bearer token, else the `apikey` header or parameter. */
+function keyOf(raw: IncomingMessage, url: URL): string {
+  const auth = raw.headers.authorization;
+  const bearer = typeof auth === 'string' && /^bearer /i.test(auth) ? auth.slice(7).trim() : '';
+  const apikey = typeof raw.headers.apikey === 'string' ? raw.headers.apikey : (url.searchParams.get('apikey') ?? '');
+  return bearer || apikey;
+}
+
 /** Mount points by path prefix ("/auth/v1"); the longest matching prefix serves the request. */
 export class Router {
-  private readonly mounts: { prefix: string; handler: Handler; refuse: TextRefusal }[] = [];
+  private readonly mounts: { prefix: string; handler: Handler; refuse: TextRefusal; body: BodyRules }[] = [];
 
-  mount(prefix: string, handler: Handler, refuse: TextRefusal = plainRefusal) {
-    this.mounts.push({ prefix, handler, refuse });
+  constructor(private readonly keyCheck?: KeyCheck) {}
+
+  mount(
+    prefix: string,
+    handler: Handler,
+    refuse: TextRefusal = plainRefusal,
+    body: BodyRules = { maxBytes: MAX_BODY },
+  ) {
+    this.mounts.push({ prefix, handler, refuse, body });
     this.mounts.sort((a, b) => b.prefix.length - a.prefix.length);
+  }
+
+  /**
+   * Refuses a request's body before it is read: no key of this backend (401), or a declared length
+   * over the mount's limit (413). The body is never parsed: what the client still sends is thrown away (`discardRest`).
+   */
+  private async bodyRefusal(raw: IncomingMessage, url: URL, rules: BodyRules): Promise<HttpError | null> {
+    if (!hasBody(raw)) return null;
+    if (rules.keyRequired && this.keyCheck) {
+      const key = keyOf(raw, url);
+      if (!key) return refusingBody(new HttpError(401, { message: 'No API key found in request' }));
+      if (!(await this.keyCheck(key))) return refusingBody(new HttpError(401, { message: 'Invalid API key' }));
+    }
+    const declared = Number(raw.headers['content-length'] ?? 0);
+    if (!rules.streamed && declared > rules.maxBytes) return tooLarge();
+    return null;
   }
 
   async handle(raw: IncomingMessage, res: ServerResponse) {
@@ -128,6 +225,11 @@ export class Router {
       raw.resume();
       return sendJson(res, e.status, e.payload, e.headers);
     }
+    const early = await this.bodyRefusal(raw, url, mount.body);
+    if (early) {
+      sendJson(res, early.status, early.payload, early.headers);
+      return discardRest(raw);
+    }
     let cached: Promise<Buffer> | null = null;
     const req: Request = {
       raw,
@@ -135,7 +237,7 @@ export class Router {
       path: url.pathname.slice(mount.prefix.length) || '/',
       url,
       headers: raw.headers,
-      body: () => (cached ??= readBody(raw)),
+      body: () => (cached ??= readBody(raw, mount.body.maxBytes)),
       json: async <T>() => {
         const b = await req.body();
         if (b.length === 0) return {} as T;
@@ -157,7 +259,11 @@ export class Router {
         res.end();
         return;
       }
-      if (e instanceof HttpError) return sendJson(res, e.status, e.payload, e.headers);
+      if (e instanceof HttpError) {
+        sendJson(res, e.status, e.payload, e.headers);
+        if (e.bodyRefused) discardRest(raw);
+        return;
+      }
       console.error('[http] unhandled', e);
       sendJson(res, 500, { message: 'Internal server error' });
     }

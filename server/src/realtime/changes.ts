@@ -25,13 +25,20 @@ export interface TableInfo {
 const NOTIFY_CHANNEL = '_local_realtime';
 const INFO_TTL_MS = 5_000;
 const PURGE_EVERY_MS = 60_000;
+/**
+ * How long a queued change stays readable. Every backend process on the database hears each change's
+ * notification and reads the change itself, so no process deletes what it delivered; changes go once
+ * they are this old, by whichever process purges first.
+ */
+const KEEP = '5 minutes';
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
  * Reads the change queue the capture trigger fills and hands each change to `deliver`, one at a time and
- * in queue order, deleting it afterwards. Also keeps the capture triggers in step with the publication,
- * and answers the catalogue and row-visibility questions fan-out needs.
+ * in queue order; every backend process on the database reads every change, and old ones are purged.
+ * Also keeps the capture triggers in step with the publication, and answers the catalogue and
+ * row-visibility questions fan-out needs.
  */
 export class ChangeFeed {
   private readonly pending = new Set<string>();
@@ -51,8 +58,9 @@ export class ChangeFeed {
   ) {}
 
   async start() {
-    // Changes queued while no server ran have no subscriber left to receive them.
-    await this.db.query('delete from _local.realtime_changes');
+    // Changes queued while no server ran have no subscriber left to receive them (none will be notified
+    // again); another process may still be delivering the recent ones, so only old ones go.
+    await this.purgeStale();
     // Most starts find the triggers as the last run left them, which the catalogue tells cheaply; the
     // publication's table view, slow to read first in a process, waits for the first subscription.
     if (!(await this.triggersInStep())) await this.syncTriggers();
@@ -119,10 +127,6 @@ export class ChangeFeed {
           this.log(`[realtime] delivering change ${r.id} failed: ${(e as Error).message}`);
         }
       }
-      await this.db.query(
-        'delete from _local.realtime_changes where id in (select jsonb_array_elements_text($1::jsonb)::bigint)',
-        [JSON.stringify(ids)],
-      );
     } catch (e) {
       if (!this.closed) this.log(`[realtime] reading queued changes failed: ${(e as Error).message}`);
     }
@@ -130,7 +134,7 @@ export class ChangeFeed {
 
   private async purgeStale() {
     await this.db
-      .query(`delete from _local.realtime_changes where commit_timestamp < now() - interval '5 minutes'`)
+      .query(`delete from _local.realtime_changes where commit_timestamp < now() - interval '${KEEP}'`)
       .catch(() => undefined);
   }
 

@@ -24,6 +24,8 @@ export function createRealtimeService(ctx: BackendContext): Service {
   return {
     handle: (req, res) => handleHttp(hub, req, res),
     upgrade: (req, socket, head) => upgradeSocket(hub, wss, req, socket, head),
+    // The change capture's start (its triggers brought in step with the publication).
+    warm: async () => void (await hub.started),
     async close() {
       for (const conn of hub.connections) conn.ws.terminate();
       hub.connections.clear();

@@ -27,4 +27,6 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
   { name: 'room_invitation_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_room_invitations()' },
   // Every room's hotness fades by 5 % a minute.
   { name: 'room_hotness_decay', schedule: { everyMs: 60_000 }, sql: 'select public.decay_all_rooms_hotness()' },
+  // A VIP plan whose end has passed takes its level back.
+  { name: 'vip_membership_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_vip_memberships()' },
 ];

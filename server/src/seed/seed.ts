@@ -18,6 +18,8 @@ import { seedRupeeGame } from './seedRupeeGame.ts';
 import { seedGamesHub } from './seedGamesHub.ts';
 import { seedRailEmoji } from './seedRailEmoji.ts';
 import { seedAppAssets } from './seedAppAssets.ts';
+import { seedShop } from './seedShop.ts';
+import { seedTasks } from './seedTasks.ts';
 import { seedSocial } from './seedSocial.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
 
@@ -66,6 +68,8 @@ export async function seed(backend: Backend): Promise<void> {
   await seedRupeeGame(backend);
   await seedGamesHub(backend);
   await seedRailEmoji(backend);
+  await seedShop(backend);
+  await seedTasks(backend);
   await seedSocial(backend);
   await seedAppAssets(backend);
 }

@@ -34,8 +34,8 @@ export class FileStore {
   }
 
   /**
-   * Writes everything `source` yields. Past `limit` bytes the rest is read and discarded (so the
-   * client gets an answer rather than a reset connection) and the promise rejects with TooLarge.
+   * Writes everything `source` yields. Past `limit` bytes it reads no more (the source is paused; the
+   * caller answers 413 and throws the rest away) and the promise rejects with TooLarge.
    */
   async write(source: Readable, limit: number): Promise<Written> {
     const version = randomUUID();
@@ -51,8 +51,12 @@ export class FileStore {
         source.on('error', reject);
         source.on('data', (chunk: Buffer) => {
           size += chunk.length;
-          if (over || size > limit) {
+          if (over) return;
+          if (size > limit) {
+            // Past the limit nothing more is stored: the caller answers and throws the rest away.
             over = true;
+            source.pause();
+            out.end(() => resolve());
             return;
           }
           hash.update(chunk);

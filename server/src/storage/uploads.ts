@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
 import busboy from 'busboy';
 import { asCaller, type Claims } from '../db/database.ts';
-import { sendJson, type Request } from '../http/router.ts';
+import { HttpError, refusingBody, sendJson, type Request } from '../http/router.ts';
 import { fromDatabase, invalidRequest, objectNotFound, storageError } from './errors.ts';
 import { TooLarge, type Written } from './files.ts';
 import { mimeAllowed } from './names.ts';
@@ -13,6 +13,8 @@ import { bucketSettings, ownerOf, requireCaller, type Storage } from './storageC
 
 /** Largest object accepted by any bucket. */
 const MAX_OBJECT = 50 * 1024 * 1024;
+/** What a multipart upload may carry beside its file (boundaries, the part headers, small fields). */
+const FORM_ALLOWANCE = 64 * 1024;
 
 /** An upload's file as written, with what the request said about it. */
 interface Incoming extends Written {
@@ -48,8 +50,20 @@ async function receive(s: Storage, req: Request, bucket: BucketRow): Promise<Inc
     }
   };
   const contentType = header(req, 'content-type') ?? 'application/octet-stream';
+  const form = /^multipart\/form-data/i.test(contentType);
+  // Over the limit, the rest is not stored: it is thrown away after the answer. A declared length over
+  // it is refused before a byte is read (a form may add its fields).
+  const tooLarge = () =>
+    refusingBody(
+      new HttpError(413, {
+        statusCode: '413',
+        error: 'Payload too large',
+        message: 'The object exceeded the maximum allowed size',
+      }),
+    );
+  if (Number(header(req, 'content-length') ?? 0) > limit + (form ? FORM_ALLOWANCE : 0)) throw tooLarge();
   try {
-    if (/^multipart\/form-data/i.test(contentType)) return await receiveForm(s, req, limit, checkMime);
+    if (form) return await receiveForm(s, req, limit, checkMime);
     checkMime(contentType);
     const written = await s.files.write(req.raw, limit);
     return {
@@ -59,10 +73,8 @@ async function receive(s: Storage, req: Request, bucket: BucketRow): Promise<Inc
       userMetadata: parseUserMetadata(header(req, 'x-metadata'), true),
     };
   } catch (e) {
+    if (e instanceof TooLarge) throw tooLarge();
     await drain(req);
-    if (e instanceof TooLarge) {
-      throw storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size', 413);
-    }
     throw e;
   }
 }
@@ -96,7 +108,10 @@ function receiveForm(s: Storage, req: Request, limit: number, checkMime: (m: str
         }
         return { ...(await s.files.write(stream, limit)), mimetype };
       })();
-      file.catch(() => undefined);
+      // A file over the limit stops the form where it is: its rest is never read.
+      file.catch((e: unknown) => {
+        if (e instanceof TooLarge) reject(e);
+      });
     });
     parser.on('error', () => reject(invalidRequest('Malformed multipart body')));
     parser.on('close', () => {

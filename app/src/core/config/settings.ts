@@ -11,6 +11,10 @@ export interface AppSettings {
   googleClientId: string | null;
   /** Web host of the terms and privacy pages. */
   webHost: string;
+  /** The app's download page, the link an invitation shares when the backend names none. */
+  landingPageUrl: string;
+  /** The hosted backend vendor's domain: a download link on it is never shared. */
+  backendVendorDomain: string;
   /** Buy through the local backend's test store instead of the device's (development and tests). */
   testStore: boolean;
   /** Watch-together on a stand-in player that reaches no video host (development and tests). */
@@ -62,6 +66,11 @@ export function readSettings(env: Env): AppSettings {
         : null,
     googleClientId: str(env, 'VITE_GOOGLE_CLIENT_ID'),
     webHost: (str(env, 'VITE_WEB_HOST') ?? 'https://vemo.example').replace(/\/+$/, ''),
+    landingPageUrl: (
+      str(env, 'VITE_LANDING_PAGE_URL') ??
+      `${(str(env, 'VITE_WEB_HOST') ?? 'https://vemo.example').replace(/\/+$/, '')}/download`
+    ).replace(/\/+$/, ''),
+    backendVendorDomain: (str(env, 'VITE_BACKEND_VENDOR_DOMAIN') ?? 'supabase.co').toLowerCase(),
     testStore: ['1', 'true'].includes((str(env, 'VITE_TEST_STORE') ?? '').toLowerCase()),
     fakeYoutubePlayer: ['1', 'true'].includes((str(env, 'VITE_FAKE_YOUTUBE_PLAYER') ?? '').toLowerCase()),
     youtubeSearchKey: str(env, 'VITE_YOUTUBE_SEARCH_KEY'),

@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 711 texts and 57 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(711);
-    expect(formatKeys).toHaveLength(57);
+  it('holds 798 texts and 96 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(798);
+    expect(formatKeys).toHaveLength(96);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

@@ -150,7 +150,7 @@ function PrefetchNext({ pattern }: { pattern: string }) {
   return null;
 }
 
-/** The app's 34 routes in declaration order, with the title shown until the screen is built. */
+/** The app's 36 routes in declaration order, with the title shown until the screen is built. */
 export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = [
   ['/', 'VEMO'],
   ['/login', 'Sign in'],
@@ -186,6 +186,8 @@ export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = 
   ['/room-decoration', 'Room decoration'],
   ['/room-kick-records', 'Kick-out records'],
   ['/rupee-game', 'Rupee Game'],
+  ['/tasks', 'Tasks'],
+  ['/invite-earn', 'Invite & Earn'],
 ];
 
 /** Placeholder titles the message catalogue translates. */

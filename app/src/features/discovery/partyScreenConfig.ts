@@ -1,6 +1,5 @@
+import { trimmedTextOf as text } from '@/core/backend/rowValues';
 type Json = Record<string, unknown>;
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
 /** FNV-1a over the text's UTF-16 units: the same text gives the same number in every run. */
 function stableHash(s: string): number {

@@ -2,7 +2,15 @@
  * The gateway protocol as the app's client uses it: the event names, payload and acknowledgement
  * types the gateway server compiles too, and the client's own times and helpers.
  */
-import type { AckOf, GatewayClientEventName } from '@shared/gatewayProtocol.ts';
+import type {
+  AckOf,
+  GatewayClientEventName,
+  PublishableRoomEventKind,
+  RoomEventData,
+  SeatActionPayload,
+  SeatLeavePayload,
+  UserPayload,
+} from '@shared/gatewayProtocol.ts';
 
 export * from '@shared/gatewayProtocol.ts';
 
@@ -12,6 +20,27 @@ export * from '@shared/gatewayProtocol.ts';
  * server acknowledged with something that is not a map.
  */
 export type ClientAck<E extends GatewayClientEventName> = AckOf<E> | null;
+
+/**
+ * The gateway client's room calls, each answering its event's typed acknowledgement: what the room
+ * screen reaches the gateway through (its port extends this), and what `RoomRealtimeSocket` implements.
+ */
+export interface RoomGatewayCalls {
+  joinRoom(roomId: string, user: UserPayload): Promise<ClientAck<'room:join'>>;
+  leaveRoom(roomId: string, user: UserPayload): Promise<void>;
+  heartbeat(roomId: string, user: UserPayload): Promise<ClientAck<'presence:heartbeat'>>;
+  requestSnapshot(roomId: string): Promise<ClientAck<'room:snapshot'>>;
+  seatLeave(payload: SeatLeavePayload): Promise<ClientAck<'seat:leave'>>;
+  seatClaim(payload: SeatActionPayload): Promise<ClientAck<'seat:claim'>>;
+  seatMute(payload: SeatActionPayload): Promise<ClientAck<'seat:mute'>>;
+  seatLock(payload: SeatActionPayload): Promise<ClientAck<'seat:lock'>>;
+  publish<K extends PublishableRoomEventKind>(
+    data: RoomEventData<K>,
+    event: K,
+    roomId: string,
+    opts?: { persistMeta?: boolean },
+  ): Promise<ClientAck<'room:publish'>>;
+}
 
 /** The kind name the `lucky:win` server event is handed to the room-event slot with. */
 export const LUCKY_WIN_KIND = 'lucky_win';

@@ -29,6 +29,7 @@ import {
   type PublishableRoomEventKind,
   type RoomEventArgs,
   type RoomEventData,
+  type RoomGatewayCalls,
   type RoomSnapshot,
   type SeatActionPayload,
   type SeatLeavePayload,
@@ -126,7 +127,7 @@ function defaultDeps(): RoomRealtimeSocketDeps {
  * The connection belongs to the signed-in user: when that user changes or signs out, the joined
  * room is left, the socket closed and the room state cleared, and the next emit connects anew.
  */
-export class RoomRealtimeSocket {
+export class RoomRealtimeSocket implements RoomGatewayCalls {
   private static _instance: RoomRealtimeSocket | null = null;
 
   static get instance(): RoomRealtimeSocket {

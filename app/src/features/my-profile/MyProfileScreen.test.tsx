@@ -18,9 +18,10 @@ vi.mock('@/features/session/state/userProfileProvider', () => {
   };
 });
 vi.mock('@/features/profile/state/profileProviders', async () => {
-  const { provider } = await import('@/core/store/store');
+  const { provider, providerFamily } = await import('@/core/store/store');
   return {
     currentUserStatsProvider: provider(async () => ({ followers: 15430, following: 3, charm: 0, visits: 1000000 })),
+    userEquippedFrameProvider: providerFamily(async () => null),
   };
 });
 vi.mock('./myProfileData', async () => {

@@ -11,7 +11,8 @@ import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { canAccessDiamondsProvider } from '@/features/profile/state/canAccessDiamondsProvider';
-import { currentUserStatsProvider } from '@/features/profile/state/profileProviders';
+import { FrameMedia } from '@/features/profile/components/UserFramedAvatar';
+import { currentUserStatsProvider, userEquippedFrameProvider } from '@/features/profile/state/profileProviders';
 import { useProviderData } from '@/features/profile/state/useProviderData';
 import { AuthService } from '@/features/session/services/authService';
 import { AccountManagementScreen } from '@/features/session/screens/AccountManagementScreen';
@@ -34,8 +35,7 @@ import { NO_ROLES, RoleCheck, type OwnRoles } from './roleCheck';
 import { CopyIcon, EntryIcon, PersonIcon } from './icons';
 import { myProfilePages, type PageOpener } from './myProfilePages';
 import './myProfile.css';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { textOf as text } from '@/core/backend/rowValues';
 
 function GenderAgeBadge({ gender, age }: { gender: string | null; age: number | null }) {
   const male = gender === 'male';
@@ -246,19 +246,22 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
           <EntryIcon entry="edit" size={20} />
         </button>
         <header className="my-profile__header">
-          <button
-            type="button"
-            className="my-profile__avatar"
-            aria-label={l10n.profile_openProfile}
-            onClick={() => push('/user-profile', id)}
-          >
-            <FastCircleAvatar
-              radius={36}
-              imageUrl={text(row.avatar_url) || null}
-              backgroundColor="#fff"
-              placeholderIcon={<PersonIcon />}
-            />
-          </button>
+          <div className="my-profile__avatar-wrap">
+            <button
+              type="button"
+              className="my-profile__avatar"
+              aria-label={l10n.profile_openProfile}
+              onClick={() => push('/user-profile', id)}
+            >
+              <FastCircleAvatar
+                radius={36}
+                imageUrl={text(row.avatar_url) || null}
+                backgroundColor="#fff"
+                placeholderIcon={<PersonIcon />}
+              />
+            </button>
+            {id !== '' && <OwnFrame userId={id} />}
+          </div>
           <h1 className="my-profile__name">
             <bdi>{row.username == null ? l10n.common_user : text(row.username)}</bdi>
           </h1>
@@ -342,5 +345,16 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
         )}
       </div>
     </main>
+  );
+}
+
+/** The avatar frame the user wears, around his avatar (the avatar's 77 px times 1.35). */
+function OwnFrame({ userId }: { userId: string }) {
+  const frame = useProviderData(userEquippedFrameProvider(userId));
+  if (!frame) return null;
+  return (
+    <div className="my-profile__frame" data-testid="my-profile-frame">
+      <FrameMedia frame={frame} />
+    </div>
   );
 }

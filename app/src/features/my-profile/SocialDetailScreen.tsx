@@ -15,6 +15,7 @@ import {
 import { FollowRelationshipButton } from '@/features/profile/components/FollowRelationshipButton';
 import { PersonIcon } from './icons';
 import './socialDetail.css';
+import { textOf as text } from '@/core/backend/rowValues';
 
 const TAB_COUNT = 3;
 const tabLabels = (l10n: AppLocalizations) => [l10n.profile_following, l10n.profile_followers, l10n.profile_charmTab];
@@ -23,7 +24,6 @@ const emptyTexts = (l10n: AppLocalizations) => [
   l10n.profile_noFollowersFound,
   l10n.profile_noContributorsYet,
 ];
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const level = (v: unknown) => (v === null || v === undefined ? 1 : Number(v) || 1);
 
 const views = new WeakMap<object, ReturnType<typeof asyncValue<SocialUser[]>>>();

@@ -9,7 +9,7 @@ export type PageOpener = (extra?: unknown) => Promise<unknown>;
 
 /** The routed page `pattern` once a feature has registered its screen; none before. */
 function routed(pattern: string): PageOpener | null {
-  return hasRegisteredScreen(pattern) ? (extra) => rootNavigator.push(pattern, extra) : null;
+  return hasRegisteredScreen(pattern) ? (extra) => rootNavigator.push(pattern, { extra }) : null;
 }
 
 /**
@@ -26,16 +26,16 @@ export function myProfilePages(): Record<MyProfilePage, PageOpener | null> {
     reseller: routed('/reseller'),
     events: () => ProfileEventsScreen.open(),
     feedback: () => rootNavigator.push(createElement(FeedbackScreen)),
-    // Agency, host and staff centres, rewards, invitations, real-name checks, tasks and the couple
-    // and buddy pages are not built yet.
+    inviteFriend: routed('/invite-earn'),
+    task: routed('/tasks'),
+    // Agency, host and staff centres, rewards, real-name checks and the couple and buddy pages are
+    // not built yet.
     agency: null,
     hostCenter: null,
     staffCenter: null,
     roomReward: null,
     micReward: null,
-    inviteFriend: null,
     realNameVerify: null,
-    task: null,
     cpNest: null,
     buddies: null,
   };

@@ -1,5 +1,6 @@
 import { atom, type Atom } from 'jotai';
 import { appStore, type AppStore } from '@/core/store/store';
+import { textOrNull as text } from '@/core/backend/rowValues';
 
 export type RoomMap = Record<string, unknown>;
 
@@ -43,8 +44,6 @@ export function currentRoomIdIn(store: AppStore = appStore): string | null {
   const minimized = store.get(minimizedRoomProvider)?.id;
   return live ?? (minimized == null ? null : String(minimized));
 }
-
-const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
 export function buildActiveRoomSession(room: RoomMap): ActiveRoomSession {
   const image =

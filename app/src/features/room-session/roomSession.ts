@@ -23,9 +23,9 @@ import { RoomMinimizedKeepAlive } from './roomMinimizedKeepAlive';
 import { finishLeaveInBackground, silenceMediaNow } from './roomTeardown';
 import { currentProfile, currentSessionUserId } from './sessionUser';
 import { roomVoice } from './voiceAdapter';
+import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 const idOf = (v: { id?: unknown } | null | undefined) => (v?.id === null || v?.id === undefined ? '' : String(v.id));
 
 /**

@@ -4,18 +4,20 @@ import { appStore } from '@/core/store/store';
 import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
 import { chatInboxSlots } from '@/features/chat/state/chatInboxSlots';
 import { activeConversation, chatScreenSlots } from '@/features/chat/conversation/chatScreenSlots';
+import { provideChatBubblePort } from '@/features/chat/conversation/chatBubblePort';
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
 import { registerSocial } from '@/features/social/registerSocial';
 import { bannerRoomSlots } from '@/features/gifting/overlays/bannerRoomSlots';
 import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
 import { mainScreenSlots } from '@/features/discovery/main/mainScreenSlots';
-import { bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
+import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { registerProfile } from '@/features/profile/registerProfile';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { notificationHooks } from './notifications/notificationHooks';
 import { messageCentreSlots } from '@/features/chat/inbox/messageCentreSlots';
 import { walletNeighbours } from '@/features/wallet/walletNeighbours';
+import { provideTaskPorts } from '@/features/tasks/taskPorts';
 
 // What the slots below reach is loaded on first use: the profile and agency pages, the room entry, the invitation listener, the
 // message centre's searches, badges and background, the bill records.
@@ -47,6 +49,11 @@ const RoomInvitationListener = afterLoad('room invitation listener', () =>
 );
 
 /** Plugs the features into the shared kit's slots (the kit itself imports no feature). */
+// The task pages switch the main screen's tab and open the wallet.
+provideTaskPorts({
+  selectMainTab: (key) => appStore.set(bottomNavIndexProvider, bottomNavIndexForKey(key)),
+  openWallet: async () => (await import('@/features/wallet/screens/WalletScreen')).WalletScreen.open(),
+});
 // The wallet's "Contact Us" opens the message centre's feedback form.
 walletNeighbours.openFeedback = async () => {
   const { FeedbackScreen } = await import('@/features/chat/notices/FeedbackScreen');
@@ -68,6 +75,11 @@ notificationHooks.reRegisterDevice = async () => {
 // A push for the conversation on screen is not shown; the conversation's title opens the mini profile.
 notificationHooks.openConversationId = () => activeConversation.id;
 chatScreenSlots.openProfile = openProfile;
+// Direct messages carry the bubble their sender wears, as the shop's inventory knows it.
+provideChatBubblePort({
+  equippedBubble: async (userId) =>
+    (await import('@/features/shop/inventory/inventoryProviders')).readEquippedBubble(userId),
+});
 
 // The inbox refreshes while the messages tab is selected; the tabs are the defaults until the
 // bottom-navigation configuration has loaded. Its code comes with the main screen: before that no

@@ -13,6 +13,7 @@ import {
 } from '@/features/gateway/protocol';
 import { installPlatformNativeAudio } from './platformNativeAudioChannel';
 import { gatewayVoiceTokenSource, type VoiceTokenSource } from './voiceTokenSource';
+import { textOf as text } from '@/core/backend/rowValues';
 
 export const VOICE_SESSION_FUNCTION = 'tarvo-voice-session';
 
@@ -60,10 +61,6 @@ export function voiceSessionFromReply(reply: VoiceSessionReply | null, appRoomId
 }
 
 const supabaseFunctions: EdgeFunctionCall = (name, body) => supabase.functions.invoke(name, { body });
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v == null ? '' : String(v);
-}
 
 /**
  * The app's way to the voice engine: fetches voice sessions (the gateway first, the edge function

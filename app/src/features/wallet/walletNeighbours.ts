@@ -1,4 +1,5 @@
 import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 
 /** The conversation page's arguments, as the route "/chat" takes them. */
 export interface ChatRouteArgs {
@@ -10,8 +11,8 @@ export interface ChatRouteArgs {
 
 /**
  * What the wallet uses of the tasks, chat and reseller features, in one place. The shell plugs the
- * message centre's feedback form in; the tasks feature plugs its tracker in here when it lands, until
- * then no task counts a recharge.
+ * message centre's feedback form in. A delivered purchase is counted toward the recharge tasks by
+ * the backend itself; the report only brings the task list up to date.
  */
 export const walletNeighbours: {
   /** Records progress of the task with `key`; never fails. */
@@ -23,7 +24,7 @@ export const walletNeighbours: {
   /** The coin reseller centre on the tab `initialTab`. */
   openReseller: (initialTab: number) => Promise<unknown>;
 } = {
-  trackAction: async () => undefined,
+  trackAction: (key, amount) => trackTaskAction(key, amount),
   openChat: (args) => void rootNavigator.push('/chat', { ...args }),
   openFeedback: async () => undefined,
   openReseller: (initialTab) => rootNavigator.push('/reseller', { initialTab }),

@@ -28,7 +28,7 @@ async function passwordGrant(a: Auth, req: Request, body: Body): Promise<Reply> 
   } catch {
     // No account has such an address; only the client's own limit applies.
   }
-  limitSignIn(signInLimits, req, accountKey);
+  await limitSignIn(signInLimits, req, accountKey);
   const user = accountKey
     ? byEmail
       ? await findUserByEmail(db, accountKey.slice('email:'.length))
@@ -37,7 +37,7 @@ async function passwordGrant(a: Auth, req: Request, body: Body): Promise<Reply> 
   // Hash even for unknown accounts so the answer time does not tell which exist.
   const matches = await verifyPassword(password, user?.encrypted_password ?? DUMMY_HASH);
   if (!user || !user.encrypted_password || !matches) throw invalidCredentials();
-  signInLimits.byAccount.reset(accountKey!);
+  await signInLimits.byAccount.reset(accountKey!);
   if (byEmail && !user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   if (!byEmail && !user.phone_confirmed_at) throw new AuthError(400, 'phone_not_confirmed', 'Phone not confirmed');
   const u = user;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { ClientEvent } from '../events.ts';
 import type { Hub } from '../hub.ts';
-import { boundedMap, text, uuid } from '../payload.ts';
+import { uuid } from '../payload.ts';
 import { ROOM_CHAT_MAX_LENGTH, ROOM_CHAT_TYPES, storeRoomChatRow } from '../roomChat.ts';
 import { actingUser } from '../roomUsers.ts';
 import { fail, type Handlers } from '../socketTypes.ts';
@@ -11,17 +11,18 @@ export function chatHandlers(hub: Hub): Pick<Handlers, 'chat:send'> {
   const { ctx, store, background, emitRoomEvent, memberOf, canAdminister, isActiveSuperBd } = hub;
   return {
     async [ClientEvent.chatSend](socket, p) {
-      const roomId = text(p.roomId);
+      const roomId = p.roomId;
       const member = await memberOf(socket, roomId);
       if (!roomId || !member) return fail('not_in_room');
       const type = p.type === undefined ? 'chat' : p.type;
-      if (typeof type !== 'string' || !ROOM_CHAT_TYPES.has(type)) return fail('invalid_type');
+      if (type === null || !ROOM_CHAT_TYPES.has(type)) return fail('invalid_type');
       // An image may go without a caption.
       const blankOk = type === 'image';
-      if (typeof p.content !== 'string' || (!blankOk && !p.content.trim()) || p.content.length > ROOM_CHAT_MAX_LENGTH) {
+      const content = p.content;
+      if (content === null || (!blankOk && !content.trim()) || content.length > ROOM_CHAT_MAX_LENGTH) {
         return fail('invalid_content');
       }
-      const metadata = p.metadata == null ? {} : boundedMap(p.metadata);
+      const metadata = p.metadata === undefined ? {} : p.metadata;
       if (!metadata) return fail('invalid_metadata');
       const userId = socket.data.userId;
       // A chat restricted to managers is refused to the others here too, whatever their screen shows.
@@ -34,7 +35,7 @@ export function chatHandlers(hub: Hub): Pick<Handlers, 'chat:send'> {
         return fail('chat_restricted');
       }
       const user = { ...member, ...actingUser(userId, p.user) };
-      const eventId = text(p.event_id) ?? randomUUID();
+      const eventId = p.event_id ?? randomUUID();
       // The message keeps the sender's event id (a UUID) as its id, so the sender's own copy, the
       // relay and the stored row are one message on every screen.
       const messageId = uuid(eventId) ?? randomUUID();
@@ -42,7 +43,7 @@ export function chatHandlers(hub: Hub): Pick<Handlers, 'chat:send'> {
         event_id: eventId,
         message_id: messageId,
         type,
-        content: p.content,
+        content,
         user,
         user_id: userId,
         actor_user_id: userId,
@@ -51,7 +52,7 @@ export function chatHandlers(hub: Hub): Pick<Handlers, 'chat:send'> {
       });
       background(
         'room chat row',
-        storeRoomChatRow(ctx.db, { id: messageId, roomId, userId, content: p.content, type, eventId, metadata }),
+        storeRoomChatRow(ctx.db, { id: messageId, roomId, userId, content, type, eventId, metadata }),
       );
       return { ok: true, message_id: messageId };
     },

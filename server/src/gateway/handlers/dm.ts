@@ -3,7 +3,7 @@ import { storedDmGift } from '../dmGifts.ts';
 import { DM_MESSAGE_TYPES } from '../dmStore.ts';
 import { ClientEvent, ServerEvent, type ChatMessageRow } from '../events.ts';
 import type { Hub } from '../hub.ts';
-import { boundedMap, int, isoTime, text, uuid } from '../payload.ts';
+import { text } from '../payload.ts';
 import { fail, userKey, type GatewaySocket, type Handlers } from '../socketTypes.ts';
 
 const MAX_DM_LENGTH = 4000;
@@ -40,20 +40,17 @@ export function dmHandlers(hub: Hub): Pick<Handlers, DmEvents> {
 
   return {
     async [ClientEvent.dmSend](socket, p) {
-      const conversationId = uuid(p.conversationId);
+      const conversationId = p.conversationId;
       if (!conversationId) return fail('invalid_conversation');
-      const type = p.type ?? 'text';
-      if (typeof type !== 'string' || !DM_MESSAGE_TYPES.has(type)) return fail('invalid_type');
-      const content = p.content ?? null;
-      const mediaUrl = p.mediaUrl ?? null;
-      if (content !== null && (typeof content !== 'string' || content.length > MAX_DM_LENGTH)) {
-        return fail('invalid_content');
-      }
-      if (mediaUrl !== null && (typeof mediaUrl !== 'string' || mediaUrl.length > 2048)) return fail('invalid_media');
+      const type = p.type === undefined ? 'text' : p.type;
+      if (type === null || !DM_MESSAGE_TYPES.has(type)) return fail('invalid_type');
+      const { content, mediaUrl } = p;
+      if (content === false || (content !== null && content.length > MAX_DM_LENGTH)) return fail('invalid_content');
+      if (mediaUrl === false || (mediaUrl !== null && mediaUrl.length > 2048)) return fail('invalid_media');
       if (content === null && mediaUrl === null) return fail('empty_message');
-      const metadata = p.metadata == null ? {} : boundedMap(p.metadata);
+      const metadata = p.metadata === undefined ? {} : p.metadata;
       if (!metadata) return fail('invalid_metadata');
-      const eventId = text(metadata.event_id) ?? text(p.event_id) ?? randomUUID();
+      const eventId = text(metadata.event_id) ?? p.event_id ?? randomUUID();
       const sent = await dms.send(socket.data.claims, {
         conversationId,
         type,
@@ -62,15 +59,16 @@ export function dmHandlers(hub: Hub): Pick<Handlers, DmEvents> {
         metadata: { ...metadata, event_id: eventId },
       });
       if (!sent.ok) return sent;
-      const { message, recipientId, recipientUnread, duplicate } = sent.value;
-      // A resend of a stored message is answered with the stored row; the peer has it already.
-      if (duplicate) return { ok: true, message };
+      if (!sent.value.duplicate) hub.afterCommit();
+      const { message, recipientId, recipientUnread } = sent.value;
+      // A resend of a stored message is answered with the stored row and delivered again: the process
+      // that stored it may have died before it delivered it (clients keep messages by id).
       deliverDm(socket, conversationId, message, recipientId, recipientUnread);
       return { ok: true, message };
     },
 
     async [ClientEvent.dmGiftNotify](socket, p) {
-      const messageId = uuid(p.messageId);
+      const messageId = p.messageId;
       if (!messageId) return fail('invalid_message');
       const found = await storedDmGift(ctx.db, socket.data.claims, messageId);
       if (!found.ok) return found;
@@ -81,25 +79,25 @@ export function dmHandlers(hub: Hub): Pick<Handlers, DmEvents> {
     },
 
     async [ClientEvent.dmSync](socket, p) {
-      const conversationId = uuid(p.conversationId);
+      const conversationId = p.conversationId;
       if (!conversationId) return fail('invalid_conversation');
-      const afterTs = p.after_ts == null ? null : isoTime(p.after_ts);
-      if (p.after_ts != null && !afterTs) return fail('invalid_after_ts');
-      const limit = Math.min(Math.max(int(p.limit) ?? limits.syncPageSize, 1), limits.syncPageSize);
+      const afterTs = p.after_ts ?? null;
+      if (afterTs === false) return fail('invalid_after_ts');
+      const limit = Math.min(Math.max(p.limit ?? limits.syncPageSize, 1), limits.syncPageSize);
       const r = await dms.sync(socket.data.claims, conversationId, afterTs, limit);
       return r.ok ? { ok: true, messages: r.value } : r;
     },
 
     async [ClientEvent.dmInboxSync](socket, p) {
-      const afterTs = p.after_ts == null ? null : isoTime(p.after_ts);
-      if (p.after_ts != null && !afterTs) return fail('invalid_after_ts');
-      const limit = Math.min(Math.max(int(p.limit) ?? limits.syncPageSize, 1), limits.syncPageSize);
+      const afterTs = p.after_ts ?? null;
+      if (afterTs === false) return fail('invalid_after_ts');
+      const limit = Math.min(Math.max(p.limit ?? limits.syncPageSize, 1), limits.syncPageSize);
       const r = await dms.inbox(socket.data.claims, afterTs, limit);
       return r.ok ? { ok: true, conversations: r.value } : r;
     },
 
     async [ClientEvent.dmRead](socket, p) {
-      const conversationId = uuid(p.conversationId);
+      const conversationId = p.conversationId;
       if (!conversationId) return fail('invalid_conversation');
       const r = await dms.markRead(socket.data.claims, conversationId);
       if (!r.ok) return r;

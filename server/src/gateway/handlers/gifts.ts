@@ -1,16 +1,15 @@
 import { ClientEvent, ServerEvent } from '../events.ts';
 import { readGiftSend } from '../giftSettlement.ts';
 import type { Hub } from '../hub.ts';
-import { text } from '../payload.ts';
 import { fail, roomKey, type Handlers } from '../socketTypes.ts';
 import { bigGiftOfSettledSend } from '../winBanners.ts';
 
 /** Gifts in a room (settled here, or settled by the backend and announced) and lucky wins. */
 export function giftHandlers(hub: Hub): Pick<Handlers, 'gift:notify' | 'gift:send' | 'win:notify'> {
-  const { io, gifts, emitRoomEvent, memberOf, addSeatGiftTotals } = hub;
+  const { io, gifts, emitRoomEvent, memberOf, addSeatGiftTotals, afterCommit } = hub;
   return {
     async [ClientEvent.giftNotify](socket, p) {
-      const roomId = text(p.roomId);
+      const roomId = p.roomId;
       if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
       // Only gifts the sender settled, with the settled amounts, and each of them once.
       const r = await gifts.relay(socket.data.claims, socket.data.userId, roomId, p);
@@ -24,24 +23,26 @@ export function giftHandlers(hub: Hub): Pick<Handlers, 'gift:notify' | 'gift:sen
     },
 
     async [ClientEvent.giftSend](socket, p) {
-      const roomId = text(p.roomId);
+      const roomId = p.roomId;
       if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
       const input = readGiftSend(p);
       if (!input.ok) return input;
       const r = await gifts.send(socket.data.claims, socket.data.userId, roomId, input.value);
       if (!r.ok) return r;
-      const { announce, delta, newWins, outcomes, luckyWins } = r.value;
+      if (!r.value.replay) afterCommit();
+      const { announce, replay, delta, newWins, outcomes, luckyWins } = r.value;
       const totals = await addSeatGiftTotals(roomId, delta);
-      // A retry of a send settled before answers its first results and announces nothing again.
+      // Fan-out is at least once: a retry of a send settled before answers its first results and tells
+      // the room again, in case the process that settled it died first (receivers drop ids they hold).
       if (announce) emitRoomEvent(roomId, 'room_gift', { ...announce, actor_user_id: socket.data.userId });
-      const big = announce && bigGiftOfSettledSend(announce, socket.data.userId, roomId);
+      const big = announce && !replay && bigGiftOfSettledSend(announce, socket.data.userId, roomId);
       if (big) io.emit(ServerEvent.globalBigGift, { data: big });
       for (const win of newWins) io.to(roomKey(roomId)).emit(ServerEvent.luckyWin, { data: win });
       return { ok: true, seat_gift_totals: totals, lucky_wins: luckyWins, outcomes };
     },
 
     async [ClientEvent.winNotify](socket, p) {
-      const roomId = text(p.room_id);
+      const roomId = p.room_id;
       if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
       // Only a win the backend settled for this user, with its settled figures, and only once.
       const r = await gifts.claimWin(socket.data.claims, roomId, p);

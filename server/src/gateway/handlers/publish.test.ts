@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeHub, fakeSocket } from '../../../test/fakeGateway.ts';
+import { parsePayload } from '../../../../shared/gatewaySchemas.ts';
 import { publishHandlers } from './publish.ts';
 
 const ROOM = 'room-1';
@@ -14,7 +15,8 @@ async function room() {
   const publish = publishHandlers(f.hub)['room:publish'];
   return {
     ...f,
-    publish: (actor: string, p: Record<string, unknown>) => publish(fakeSocket(actor), { roomId: ROOM, ...p }),
+    publish: (actor: string, p: Record<string, unknown>) =>
+      publish(fakeSocket(actor), parsePayload('room:publish', { roomId: ROOM, ...p })),
   };
 }
 

@@ -1,12 +1,13 @@
 import { ClientEvent, ROOM_PUBLISH_RIGHTS } from '../events.ts';
 import type { Hub } from '../hub.ts';
 import { micEmojiEvent } from '../micEmoji.ts';
-import { bool, boundedMap, int, text, uuid, type Json } from '../payload.ts';
+import { int, uuid, type Json } from '../payload.ts';
 import { mediaPublishRefusal } from '../roomMedia.ts';
 import { fail, type Handlers } from '../socketTypes.ts';
 
 type MediaEvent = 'youtube_state' | 'shared_audio_state';
 
+const ENTRANCE_MEDIA_KEYS = ['car_svga', 'carSvga', 'patti_svga', 'pattiSvga', 'patti_url', 'pattiUrl'];
 const META_KEYS = ['chat_cleared_at', 'admin_only_chat', 'is_locked', 'mic_count', 'party_mode'];
 const OWNER_META_KEYS = ['admin_only_chat', 'is_locked', 'mic_count', 'party_mode'];
 
@@ -40,13 +41,13 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
 
   return {
     async [ClientEvent.roomPublish](socket, p) {
-      const roomId = text(p.roomId);
+      const roomId = p.roomId;
       if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
-      const event = text(p.event);
+      const event = p.event;
       const right = event && Object.hasOwn(ROOM_PUBLISH_RIGHTS, event) ? ROOM_PUBLISH_RIGHTS[event] : undefined;
       if (!event || !right) return fail('invalid_event');
       if (right === 'backend') return fail('forbidden');
-      const data = boundedMap(p.data);
+      const data = p.data;
       if (!data) return fail('invalid_payload');
       const userId = socket.data.userId;
       if (
@@ -70,7 +71,7 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
         const owns = (await directory.roleOf(roomId, userId)) === 'owner' || (await isActiveSuperBd(userId));
         if (!owns) for (const k of OWNER_META_KEYS) delete patch[k];
         await store.patchMeta(roomId, patch);
-        if (bool(p.persistMeta) === true && Object.keys(patch).length) await directory.saveMeta(roomId, patch);
+        if (p.persistMeta === true && Object.keys(patch).length) await directory.saveMeta(roomId, patch);
       } else if (event === 'room_seat') {
         // Seat changes have their own events; only an admin's removal of someone else comes this way.
         if (data.action !== 'force_leave') return fail('invalid_action');
@@ -92,7 +93,15 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
         emitRoomEvent(roomId, event, micEmojiEvent(String(data.event_id), seat.seat_index, media, userId));
         return { ok: true };
       } else if (event === 'room_entrance') {
-        // An entrance show announces its sender, never someone else.
+        // An entrance show announces its sender, never someone else, with the media the backend gives
+        // his items and plan (a car or banner he does not own is not shown).
+        const shown: Json = { ...data };
+        for (const k of ENTRANCE_MEDIA_KEYS) delete shown[k];
+        const media = await directory.entranceOf(userId);
+        emitRoomEvent(roomId, event, { ...shown, ...media, user_id: userId, actor_user_id: userId });
+        return { ok: true };
+      } else if (event === 'room_decor') {
+        // A change of worn items announces its sender; members read the items from the backend.
         emitRoomEvent(roomId, event, { ...data, user_id: userId, actor_user_id: userId });
         return { ok: true };
       } else if (event === 'youtube_state' || event === 'shared_audio_state') {

@@ -2,7 +2,7 @@ import { lastSeenOf } from '../dmGifts.ts';
 import { ClientEvent, ServerEvent } from '../events.ts';
 import type { Hub } from '../hub.ts';
 import type { Membership } from '../membership.ts';
-import { text, uuid } from '../payload.ts';
+import { uuid } from '../payload.ts';
 import { fail, watchKey, type Handlers } from '../socketTypes.ts';
 
 type RoomEvents =
@@ -13,21 +13,21 @@ export function roomHandlers(hub: Hub, membership: Membership): Pick<Handlers, R
   const { ctx, store, limits } = hub;
   return {
     async [ClientEvent.roomJoin](socket, p) {
-      const roomId = text(p.roomId);
+      const roomId = p.roomId;
       if (!roomId) return fail('invalid_room');
       return membership.inRoomOrder(socket, () => membership.joinRoom(socket, roomId, p));
     },
 
     async [ClientEvent.roomLeave](socket, p) {
-      const roomId = text(p.roomId);
+      const roomId = p.roomId;
       if (!roomId) return fail('invalid_room');
       await membership.inRoomOrder(socket, () => membership.dropSocketFromRoom(socket, roomId, true));
       return { ok: true };
     },
 
     async [ClientEvent.roomSnapshot](socket, p) {
-      const roomId = text(p.roomId);
-      const snapshot = roomId ? await store.snapshot(roomId) : null;
+      const roomId = p.roomId;
+      const snapshot = roomId ? await hub.roomSnapshot(roomId) : null;
       const presence = (snapshot?.presence ?? []) as { id: string }[];
       if (!snapshot || !presence.some((m) => m.id === socket.data.userId)) return fail('not_in_room');
       socket.emit(ServerEvent.roomSnapshot, snapshot);
@@ -35,7 +35,7 @@ export function roomHandlers(hub: Hub, membership: Membership): Pick<Handlers, R
     },
 
     async [ClientEvent.presenceHeartbeat](socket, p) {
-      const roomId = text(p.roomId);
+      const roomId = p.roomId;
       if (!roomId || !(await store.touch(roomId, socket.data.userId))) return fail('not_in_room');
       return { ok: true };
     },
@@ -45,7 +45,7 @@ export function roomHandlers(hub: Hub, membership: Membership): Pick<Handlers, R
     },
 
     async [ClientEvent.presenceWatch](socket, p) {
-      if (!Array.isArray(p.userIds)) return fail('invalid_user_ids');
+      if (!p.userIds) return fail('invalid_user_ids');
       if (p.userIds.length > limits.maxWatchedUsersPerSocket) return fail('too_many_users');
       // Only user ids are watched; anything else is left out of the answer.
       const ids = [...new Set(p.userIds.map((v) => uuid(v)).filter((v): v is string => !!v))];

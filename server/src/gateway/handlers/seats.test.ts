@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fakeHub, fakeSocket } from '../../../test/fakeGateway.ts';
+import type { Json } from '../payload.ts';
+import type { GatewaySocket } from '../socketTypes.ts';
+import { parsePayload } from '../../../../shared/gatewaySchemas.ts';
 import { seatHandlers } from './seats.ts';
 
 const ROOM = 'room-1';
@@ -11,7 +14,13 @@ const OTHER = '00000000-0000-4000-8000-000000000003';
 async function room() {
   const f = fakeHub({ roles: { [OWNER]: 'owner' } });
   for (const id of [OWNER, SITTER, OTHER]) await f.store.hold(ROOM, id, { id }, async () => ({}));
-  const handlers = seatHandlers(f.hub);
+  const seat = seatHandlers(f.hub);
+  // Each payload read by its event's schema, as the dispatcher does.
+  const handlers = {
+    'seat:claim': (s: GatewaySocket, p: Json) => seat['seat:claim'](s, parsePayload('seat:claim', p)),
+    'seat:mute': (s: GatewaySocket, p: Json) => seat['seat:mute'](s, parsePayload('seat:mute', p)),
+    'seat:lock': (s: GatewaySocket, p: Json) => seat['seat:lock'](s, parsePayload('seat:lock', p)),
+  };
   expect(await handlers['seat:claim'](fakeSocket(SITTER), { roomId: ROOM, seatIndex: 0 })).toMatchObject({ ok: true });
   f.sent.length = 0;
   return { ...f, handlers };
@@ -26,9 +35,9 @@ describe('seat microphones and locks', () => {
     ['a plain member mutes someone else', OTHER, true, { ok: false, error: 'forbidden' }, null],
   ])('%s', async (_what, actor, isMuted, ack, action) => {
     const r = await room();
-    expect(await r.handlers['seat:mute'](fakeSocket(actor), { roomId: ROOM, seatIndex: 0, isMuted })).toMatchObject(
-      ack,
-    );
+    expect(
+      await r.handlers['seat:mute'](fakeSocket(actor), { roomId: ROOM, seat_index: 0, is_muted: isMuted }),
+    ).toMatchObject(ack);
     const seat = (await r.store.seats(ROOM))[0];
     expect(seat.is_muted).toBe(action ? isMuted : false);
     expect(r.sent.map((s) => (s.payload.data as { action?: string }).action)).toEqual(action ? [action] : []);

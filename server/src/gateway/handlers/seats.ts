@@ -1,6 +1,5 @@
 import { ClientEvent } from '../events.ts';
 import type { Hub } from '../hub.ts';
-import { firstBool, firstInt, text } from '../payload.ts';
 import { actingUser } from '../roomUsers.ts';
 import { fail, type Handlers } from '../socketTypes.ts';
 
@@ -11,15 +10,15 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
   const { store, seatEvent, memberOf, canAdminister, background, seatTime } = hub;
   return {
     async [ClientEvent.seatClaim](socket, p) {
-      const roomId = text(p.roomId);
+      const roomId = p.roomId;
       const member = await memberOf(socket, roomId);
       if (!roomId || !member) return fail('not_in_room');
-      const index = firstInt(p, 'seatIndex', 'seat_index');
+      const index = p.seat_index;
       if (index === null) return fail('invalid_seat');
       const userId = socket.data.userId;
       const user = { ...member, ...actingUser(userId, p.user) };
       // The store checks membership, the index, the lock and the holder in one step.
-      const result = await store.claimSeat(roomId, userId, index, user, firstBool(p, 'isMuted', 'is_muted') ?? false);
+      const result = await store.claimSeat(roomId, userId, index, user, p.is_muted ?? false);
       if (!result.ok) return result;
       background('seat time', seatTime.sit(roomId, userId, result.seat.seat_index));
       if (result.freed) seatEvent(roomId, 'leave', result.freed, userId);
@@ -28,9 +27,9 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
     },
 
     async [ClientEvent.seatLeave](socket, p) {
-      const roomId = text(p.roomId);
+      const roomId = p.roomId;
       if (!roomId) return fail('invalid_room');
-      const freed = await store.vacate(roomId, socket.data.userId, firstInt(p, 'seatIndex', 'seat_index'));
+      const freed = await store.vacate(roomId, socket.data.userId, p.seat_index);
       if (freed) {
         background('seat time', seatTime.leave(roomId, socket.data.userId));
         seatEvent(roomId, 'leave', freed, socket.data.userId, p.event_id);
@@ -39,14 +38,14 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
     },
 
     async [ClientEvent.seatMute](socket, p) {
-      const roomId = text(p.roomId);
-      const index = firstInt(p, 'seatIndex', 'seat_index');
+      const roomId = p.roomId;
+      const index = p.seat_index;
       const view = roomId ? await store.look(roomId, socket.data.userId, index) : null;
       if (!roomId || !view) return fail('not_in_room');
       if (index === null || !view.seat) return fail('invalid_seat');
       const userId = socket.data.userId;
       const own = view.seat.user_id === userId;
-      const muted = firstBool(p, 'isMuted', 'is_muted') ?? true;
+      const muted = p.is_muted ?? true;
       // Managers may mute others; a microphone is opened only by its own user.
       if (!own && (!muted || !(await canAdminister(roomId, userId)))) return fail('forbidden');
       // One's own seat is muted only while one still holds it.
@@ -57,13 +56,13 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
     },
 
     async [ClientEvent.seatLock](socket, p) {
-      const roomId = text(p.roomId);
-      const index = firstInt(p, 'seatIndex', 'seat_index');
+      const roomId = p.roomId;
+      const index = p.seat_index;
       const view = roomId ? await store.look(roomId, socket.data.userId, index) : null;
       if (!roomId || !view) return fail('not_in_room');
       if (index === null || !view.seat) return fail('invalid_seat');
       if (!(await canAdminister(roomId, socket.data.userId))) return fail('forbidden');
-      const locked = firstBool(p, 'isLocked', 'is_locked') ?? true;
+      const locked = p.is_locked ?? true;
       const seat = await store.setLocked(roomId, index, locked);
       if (!seat) return fail('not_in_room');
       seatEvent(roomId, locked ? 'lock' : 'unlock', seat, socket.data.userId, p.event_id);

@@ -10,7 +10,7 @@ export function voiceHandlers(hub: Hub): Pick<Handlers, 'voice:token'> {
   return {
     async [ClientEvent.voiceToken](socket, p) {
       if (!liveKit) return fail('tarvo_not_configured');
-      const roomId = text(p.room_id);
+      const roomId = p.room_id;
       if (!roomId) return fail('invalid_room');
       const userId = socket.data.userId;
       if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');

@@ -1,6 +1,7 @@
 import type { BackendClient } from '../../backend/backendClient';
 import { EventStream } from '../../util/eventStream';
 import type { BillingPort, StoreProduct, StorePurchase } from './billing';
+import { stringOrEmpty as text } from '@/core/backend/rowValues';
 
 /**
  * Calls one action of the local backend's test store as the signed-in user and answers its reply
@@ -17,7 +18,6 @@ interface IssuedPurchase {
   purchaseToken: string;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const listOf = (body: unknown, key: string): unknown[] => {
   const v = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
   return Array.isArray(v) ? v : [];

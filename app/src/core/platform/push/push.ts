@@ -1,3 +1,4 @@
+import { stringOrNull as text } from '@/core/backend/rowValues';
 /** A push message as the app reads it: its id, its data map and its optional notification part. */
 export interface PushMessage {
   messageId: string | null;
@@ -98,7 +99,6 @@ export function readPushMessage(raw: unknown): PushMessage {
   }
   const n =
     m.notification !== null && typeof m.notification === 'object' ? (m.notification as Record<string, unknown>) : null;
-  const text = (v: unknown) => (typeof v === 'string' ? v : null);
   return {
     messageId: text(m.messageId) ?? text(m.fcmMessageId),
     data,

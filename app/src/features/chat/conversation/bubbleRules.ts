@@ -1,12 +1,12 @@
 import { isNineSliceChatBubble } from '@/core/widgets/chat-bubbles/isNineSliceChatBubble';
 import type { JsonMap } from '../chatRows';
 import { isAppAssetUrl, metadataOf, metaFlag } from './conversationRules';
+import { textOf as text } from '@/core/backend/rowValues';
 
 export const SENT_A_GIFT = 'Sent a gift';
 export const VOICE_MESSAGE = 'Voice message';
 export const LIVE_ROOM = 'Live Room';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const trimmed = (v: unknown) => text(v).trim();
 
 /** A message's kind; a message without one is text. */

@@ -5,8 +5,6 @@
 export const chatScreenSlots = {
   /** Opens another user's mini profile; nothing until the shell fills it. */
   openProfile: (_userId: string): void => undefined,
-  /** Records progress of the task with `key` (a gift's coins as "spend_coins"); nothing until a task tracker fills it. */
-  trackAction: async (_key: string, _amount: number): Promise<void> => undefined,
 };
 
 let activeConversationId: string | null = null;

@@ -3,6 +3,7 @@ import { isNineSliceChatBubble } from '@/core/widgets/chat-bubbles/isNineSliceCh
 import { truncateGraphemes } from '@/core/util/truncateGraphemes';
 import type { JsonMap } from '../chatRows';
 import type { PendingMessage } from '../state/pendingMessages';
+import { textOf as text } from '@/core/backend/rowValues';
 
 /** A message's metadata as a map: a map is copied, JSON text of a map is decoded, anything else is empty. */
 export function metadataOf(metadata: unknown): JsonMap {
@@ -28,7 +29,6 @@ export function metaFlag(metadata: JsonMap): boolean {
 }
 
 const typeOf = (m: JsonMap) => (typeof m.message_type === 'string' && m.message_type !== '' ? m.message_type : 'text');
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The short text a reply quotes. */
 export function replyPreviewText(message: JsonMap): string {

@@ -8,6 +8,8 @@ vi.mock('@/features/session/state/userProfileProvider', () => ({ userProfileProv
 const loadGiftCatalogue = vi.fn<() => Promise<GiftCatalogue>>();
 const sendDmGift = vi.fn(async () => ({ success: true, message_id: 'm1', host_received: 1 }));
 vi.mock('./dmGiftActions', () => ({ loadGiftCatalogue, sendDmGift, deliverDmGift: vi.fn(async () => null) }));
+const trackTaskAction = vi.fn(async () => undefined);
+vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction }));
 const { ChatGiftSheet } = await import('./ChatGiftSheet');
 
 const rose = { id: 'g1', name: 'Rose', price_coins: 10, icon_url: null, svga_url: null, is_full_screen: false };
@@ -60,6 +62,7 @@ describe('the gift sheet', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: '10' }));
     await act(async () => fireEvent.click(send()));
     expect(sendDmGift).toHaveBeenCalledWith(expect.objectContaining({ giftId: 'g1', quantity: 10, receiverId: 'bob' }));
+    expect(trackTaskAction).toHaveBeenCalledWith('spend_coins', 100);
     expect(close).toHaveBeenCalled();
   });
 

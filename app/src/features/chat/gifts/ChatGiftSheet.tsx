@@ -7,7 +7,7 @@ import { showLuckyGiftBonusFeedback, showLuckyGiftSnackBar } from '@/features/gi
 import type { GiftMap } from '@/features/gifting/giftModels';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import type { JsonMap } from '../chatRows';
-import { chatScreenSlots } from '../conversation/chatScreenSlots';
+import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import { deliverDmGift, loadGiftCatalogue, sendDmGift, type GiftCatalogue } from './dmGiftActions';
 import { DmGiftSender, GIFT_QUANTITIES } from './dmGiftSender';
 import { ChatIcon } from '../components/chatIcons';
@@ -65,7 +65,7 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
         sendGift: sendDmGift,
         deliver: deliverDmGift,
         newOpId: () => crypto.randomUUID(),
-        trackSpend: (coins) => chatScreenSlots.trackAction('spend_coins', coins),
+        trackSpend: (coins) => trackTaskAction('spend_coins', coins),
         reloadProfile: () => invalidate(userProfileProvider),
         isShown: () => shown.current,
         close: p.close,

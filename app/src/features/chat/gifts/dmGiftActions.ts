@@ -4,6 +4,7 @@ import type { GiftMap } from '@/features/gifting/giftModels';
 import type { JsonMap } from '../chatRows';
 import { DmRealtimeHub } from '../dmRealtimeHub';
 import type { DmGiftSenderDeps } from './dmGiftSender';
+import { stringOrNull as text } from '@/core/backend/rowValues';
 
 export interface GiftCategory {
   id: string;
@@ -15,8 +16,6 @@ export interface GiftCatalogue {
   categories: GiftCategory[];
   gifts: Record<string, GiftMap[]>;
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : null);
 
 export async function loadGiftCatalogue(db: BackendClient = supabase): Promise<GiftCatalogue> {
   const [cats, items] = await Promise.all([

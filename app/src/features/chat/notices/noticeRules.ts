@@ -1,4 +1,4 @@
-import { relativeTimeText } from '@/core/util/relativeTime';
+import { relativeTimeText } from '../../../core/util/relativeTime.ts';
 
 /** A row of `system_notifications` as the lists read it, with its read state and category. */
 export type NotificationRow = Record<string, unknown> & {

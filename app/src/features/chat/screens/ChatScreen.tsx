@@ -14,7 +14,9 @@ import { ChatInputBar } from '../components/ChatInputBar';
 import { ChatMessagesPane } from '../components/ChatMessagesPane';
 import { MediaMenu, ReportReasons, SafetyMenu } from '../components/ConversationMenus';
 import { activeConversation, chatScreenSlots } from '../conversation/chatScreenSlots';
-import { replyMetadataPayload, replyPreviewText } from '../conversation/conversationRules';
+import { chatBubblePort } from '../conversation/chatBubblePort';
+import type { EquippedBubble } from '../conversation/bubbleRules';
+import { bubbleMetadata, replyMetadataPayload, replyPreviewText } from '../conversation/conversationRules';
 import { blockEntryOf, bottomAreaOf, replySenderLabel, statusLine } from '../conversation/conversationScreenRules';
 import { ConversationSender } from '../conversation/conversationSender';
 import { VoiceRecording, type VoiceRecordingState } from '../conversation/voiceRecording';
@@ -110,8 +112,26 @@ export function ChatScreen(props: ChatScreenProps) {
     [conversationId],
   );
 
+  // The bubble the user wears goes with each of his messages, so the other side draws it too.
+  const bubbleRef = useRef<EquippedBubble | null>(null);
+  useEffect(() => {
+    if (!me) return;
+    let current = true;
+    void chatBubblePort()
+      .equippedBubble(me)
+      .then((b) => {
+        if (current) bubbleRef.current = b;
+      });
+    return () => {
+      current = false;
+    };
+  }, [me]);
+
   const takeReply = () => {
-    const payload = replyMetadataPayload(replyRef.current, me, targetUsername);
+    const payload = {
+      ...replyMetadataPayload(replyRef.current, me, targetUsername),
+      ...bubbleMetadata(bubbleRef.current),
+    };
     replyRef.current = null;
     setReplyTo(null);
     return payload;

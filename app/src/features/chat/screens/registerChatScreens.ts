@@ -2,8 +2,7 @@ import { createElement, useEffect } from 'react';
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import type { ChatScreenProps } from './ChatScreen';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
+import { stringOrEmpty as text } from '@/core/backend/rowValues';
 
 /** The conversation page's arguments from the route's extra map. */
 export function chatScreenArgs(extra: unknown): ChatScreenProps {

@@ -15,8 +15,6 @@ export const mainScreenSlots = {
   ),
   /** Stores the push token of the signed-in user. */
   saveFcmToken: async (_userId: string): Promise<void> => undefined,
-  /** Shows the daily sign-in pop-up when it is due; answers whether it was shown. */
-  maybeShowDailySignIn: async (_mounted: () => boolean): Promise<boolean> => false,
   /** Offers one promoted room; answers whether the user accepted (after `enter` finished). */
   showRankingRoomPromo: async (promo: RankingRoomPromo, enter: () => Promise<void>): Promise<boolean> =>
     (await import('./RankingRoomPromoPopup')).RankingRoomPromoPopup.show(promo, enter),

@@ -13,6 +13,7 @@ import { userProfileProvider } from '@/features/session/state/userProfileProvide
 import { rankingsProvider } from '../ranking/rankingsProvider';
 import { mainScreenSlots } from './mainScreenSlots';
 import { RankingRoomPromoService, type RankingRoomPromo } from './rankingRoomPromo';
+import { textOf as text } from '@/core/backend/rowValues';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -93,7 +94,6 @@ export async function registerDevice(): Promise<void> {
  */
 export async function forceLeaveActiveVoiceSession(store: AppStore = appStore): Promise<void> {
   const userId = sessionUserId();
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
   let roomId = store.get(currentLiveRoomIdProvider) ?? '';
   if (roomId === '') roomId = text(store.get(minimizedRoomProvider)?.id);
   if (roomId === '') roomId = text(store.get(activeRoomSessionProvider)?.id);
@@ -171,7 +171,8 @@ export async function maybeShowRankingRoomPromos(
 export async function runLaunchPopups(mounted: () => boolean): Promise<void> {
   let shown = false;
   try {
-    shown = await mainScreenSlots.maybeShowDailySignIn(mounted);
+    const { maybeShowDailySignIn } = await import('@/features/tasks/signin/dailySignInLaunch');
+    shown = await maybeShowDailySignIn(mounted);
   } catch (e) {
     console.debug('[MainScreen] daily sign-in popup failed: ' + errorText(e));
   }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { platform } from '@/core/platform/platform';
 import { bottomNavTotalHeight } from '@/core/widgets/layout/bottomNavTotalHeight';
+import { openTaskScreen } from '@/features/tasks/registerTasks';
 import {
   TASK_FLOAT_PREFERENCE,
   TASK_FLOAT_SIZE,
@@ -40,7 +41,7 @@ function useViewport() {
  * the end edge, and keeps its place as a fraction of the free height, so it survives restarts and
  * other screen sizes.
  */
-export function HomeTaskFloatButton({ open }: { open: () => Promise<unknown> }) {
+export function HomeTaskFloatButton({ open = openTaskScreen }: { open?: () => Promise<unknown> }) {
   const l10n = useL10n();
   const { w, h } = useViewport();
   const [fraction, setFraction] = useState<number | null>(() =>

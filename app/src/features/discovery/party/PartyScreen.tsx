@@ -24,7 +24,6 @@ import { RoomsShimmer } from './RoomCards';
 import { bottomPad, gridItems, statusItem } from './roomGridItems';
 import { VirtualList, type ListItem } from './VirtualList';
 import { SearchDebounce } from './searchDebounce';
-import { openTaskCentre } from './taskCentreEntry';
 import './party.css';
 
 // The room session loads with the first room entered.
@@ -334,7 +333,7 @@ export function PartyScreen() {
           <PartyEventsTab />
         )}
       </div>
-      {openTaskCentre && <HomeTaskFloatButton open={openTaskCentre} />}
+      <HomeTaskFloatButton />
     </div>
   );
 }

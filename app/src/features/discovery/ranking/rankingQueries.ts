@@ -1,4 +1,5 @@
 import type { BackendClient } from '../../../core/backend/backendClient.ts';
+import { textOrNull as text } from '../../../core/backend/rowValues.ts';
 
 /**
  * The ranking reads of the home tab: the gift boards, the agency board, the rooms that fill a
@@ -44,7 +45,6 @@ export interface AgencyRankingModel {
   score: number;
 }
 
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : v == null ? null : String(v));
 const present = (v: unknown): string | null => {
   const t = text(v);
   return t !== null && t.trim() !== '' ? t : null;

@@ -1,4 +1,5 @@
 import { RoomWinCardUtil } from '../roomWinCardUtil';
+import { textOrNull } from '@/core/backend/rowValues';
 
 type Json = Record<string, unknown>;
 
@@ -19,7 +20,6 @@ const asMap = (v: unknown): Json => (v !== null && typeof v === 'object' && !Arr
 const present = (v: unknown) => v !== null && v !== undefined;
 /** An integer unchanged, another number cut to its whole part, anything else the fallback. */
 const num = (v: unknown, fallback = 0) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback);
-const textOf = (v: unknown): string | null => (present(v) ? String(v) : null);
 
 function tierOf(meta: Json, multiplier: number): string {
   return present(meta.multiplier_tier)
@@ -39,8 +39,8 @@ export const RoomWinBonusCardModel = {
     const m = asMap(message.metadata);
     const u = asMap(message.user);
     const who = {
-      username: textOf(m.sender_username) ?? textOf(u.username) ?? 'User',
-      avatarUrl: textOf(m.sender_avatar) ?? textOf(u.avatar_url),
+      username: textOrNull(m.sender_username) ?? textOrNull(u.username) ?? 'User',
+      avatarUrl: textOrNull(m.sender_avatar) ?? textOrNull(u.avatar_url),
     };
     if (message.type === 'lucky_win') {
       let reward: number;
@@ -52,7 +52,7 @@ export const RoomWinBonusCardModel = {
         [reward, variant] = [num(m.lucky_bonus_coins), 'lucky'];
       } else {
         reward = num(m.reward_coins);
-        gameName = textOf(m.game_name) ?? textOf(m.source_label);
+        gameName = textOrNull(m.game_name) ?? textOrNull(m.source_label);
         variant = 'game';
       }
       const multiplier = multiplierOf(m, reward, 1);
@@ -83,15 +83,15 @@ export const RoomWinBonusCardModel = {
 
   /** The card of an app-wide win as the room keeps it in its feed. */
   fromGlobalWin(win: Json): RoomWinBonusCardModel {
-    const variant = textOf(win.variant) ?? 'lucky';
+    const variant = textOrNull(win.variant) ?? 'lucky';
     const multiplier = num(win.bonus_multiplier, 1);
     return {
-      username: textOf(win.username) ?? 'User',
-      avatarUrl: textOf(win.avatar_url),
+      username: textOrNull(win.username) ?? 'User',
+      avatarUrl: textOrNull(win.avatar_url),
       rewardCoins: num(win.reward_coins),
       bonusMultiplier: multiplier,
-      multiplierTier: textOf(win.multiplier_tier) ?? RoomWinCardUtil.resolveMultiplierTier(multiplier),
-      gameName: variant === 'game' ? textOf(win.source_label) : null,
+      multiplierTier: textOrNull(win.multiplier_tier) ?? RoomWinCardUtil.resolveMultiplierTier(multiplier),
+      gameName: variant === 'game' ? textOrNull(win.source_label) : null,
       variant,
     };
   },

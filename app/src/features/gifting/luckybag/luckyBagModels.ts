@@ -1,3 +1,4 @@
+import { textOrNull } from '@/core/backend/rowValues';
 /**
  * Lucky bag rows as the client reads them, and the texts the lucky bag views build from them. Rows
  * are parsed strictly: a number column holding anything but a number fails the row (and with it the
@@ -21,8 +22,6 @@ export function intOf(v: unknown, column: string, fallback = 0): number {
   throw new LuckyBagParseError(`${column} is not a number: ${JSON.stringify(v)}`);
 }
 
-const textOf = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
-
 /** A time column: ISO-8601 text, or none when absent or unreadable. */
 export function timeOf(v: unknown): Date | null {
   if (typeof v !== 'string' || v.trim() === '') return null;
@@ -40,8 +39,8 @@ export const LuckyBagTier = {
   fromMap(row: Json): LuckyBagTier {
     const options = row.recipient_options;
     return Object.freeze({
-      id: textOf(row.id) ?? '',
-      label: textOf(row.label) ?? '',
+      id: textOrNull(row.id) ?? '',
+      label: textOrNull(row.label) ?? '',
       recipientOptions: Array.isArray(options)
         ? Object.freeze(options.map((o, i) => intOf(o, `recipient_options[${i}]`)))
         : DEFAULT_RECIPIENT_OPTIONS,
@@ -63,13 +62,13 @@ export interface LuckyBagActiveBag {
 export const LuckyBagActiveBag = {
   fromMap(row: Json): LuckyBagActiveBag {
     return Object.freeze({
-      id: textOf(row.id) ?? '',
-      senderId: textOf(row.sender_id) ?? '',
-      scope: textOf(row.scope) ?? 'room',
+      id: textOrNull(row.id) ?? '',
+      senderId: textOrNull(row.sender_id) ?? '',
+      scope: textOrNull(row.scope) ?? 'room',
       totalCoins: intOf(row.total_coins, 'total_coins'),
       recipientCount: intOf(row.recipient_count, 'recipient_count'),
       claimedCount: intOf(row.claimed_count, 'claimed_count'),
-      senderUsername: isMap(row.sender) ? textOf(row.sender.username) : null,
+      senderUsername: isMap(row.sender) ? textOrNull(row.sender.username) : null,
       expiresAt: timeOf(row.expires_at),
     });
   },
@@ -91,10 +90,10 @@ export const LuckyBagIssuedHistoryItem = {
       totalCoins: intOf(row.total_coins, 'total_coins'),
       recipientCount: intOf(row.recipient_count, 'recipient_count'),
       claimedCount: intOf(row.claimed_count, 'claimed_count'),
-      scope: textOf(row.scope) ?? 'room',
-      status: textOf(row.status) ?? 'active',
+      scope: textOrNull(row.scope) ?? 'room',
+      status: textOrNull(row.status) ?? 'active',
       createdAt: timeOf(row.created_at),
-      tierLabel: isMap(row.tier) ? textOf(row.tier.label) : null,
+      tierLabel: isMap(row.tier) ? textOrNull(row.tier.label) : null,
     });
   },
 };
@@ -112,8 +111,8 @@ export const LuckyBagReceivedHistoryItem = {
     return Object.freeze({
       coins: intOf(row.coins, 'coins'),
       claimedAt: timeOf(row.claimed_at),
-      scope: textOf(bag?.scope) ?? 'room',
-      senderUsername: bag && isMap(bag.sender) ? textOf(bag.sender.username) : null,
+      scope: textOrNull(bag?.scope) ?? 'room',
+      senderUsername: bag && isMap(bag.sender) ? textOrNull(bag.sender.username) : null,
     });
   },
 };

@@ -6,6 +6,7 @@ import { AuthService } from '@/features/session/services/authService';
 import { suppressGlobalPattiProvider } from '../state/pattiGate';
 import { BannerNotifier, SeenKeys, followSession } from '../wins/bannerSupport';
 import { intOf } from './luckyBagModels';
+import { textOf as text } from '@/core/backend/rowValues';
 
 type Json = Record<string, unknown>;
 
@@ -23,7 +24,6 @@ export interface WorldLuckyBagAnnouncement {
 export const WorldLuckyBagAnnouncement = {
   /** From a new `lucky_bags` row carrying the looked-up `sender_name`. */
   fromRecord(record: Json): WorldLuckyBagAnnouncement {
-    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
     return Object.freeze({
       id: text(record.id),
       roomId: text(record.room_id),

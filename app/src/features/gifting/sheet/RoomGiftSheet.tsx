@@ -27,6 +27,7 @@ import { sendGiftFromSheet } from './roomGiftSheetActions';
 import { useGiftReceivers } from './useGiftReceivers';
 import type { GiftMap } from '../giftModels';
 import './giftSheet.css';
+import { textOf as text } from '@/core/backend/rowValues';
 
 /** The room's seats as the sheet watches them while it is open. */
 export interface GiftSeatsSource {
@@ -45,7 +46,6 @@ export interface RoomGiftSheetProps {
   close(): void;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const noGifts: readonly ShopItem[] = [];
 
 function useScreenWidth() {

@@ -5,11 +5,10 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
  */
 import type { GiftSettleBroadcast, JsonMap } from '@/features/gateway/protocol';
 import type { GiftMap, GiftMember, RoomGiftSendOutcome } from '../giftModels';
+import { textOf as text } from '@/core/backend/rowValues';
 
 /** The quantities the sheet offers. */
 export const GIFT_QUANTITY_CHOICES: readonly number[] = Object.freeze([1, 10, 66, 88, 99, 188, 520, 1314]);
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** A seat as the sheet reads it: its `user` map when someone sits there. */
 export type GiftSeat = Readonly<Record<string, unknown>>;

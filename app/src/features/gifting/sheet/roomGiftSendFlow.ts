@@ -15,6 +15,7 @@ import { RepeatGiftSession, type RoomGiftCallbacks } from '../roomGiftCallbacks'
 import type { GiftSendInput } from '../services/giftSender';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { canAffordGift, isAllSelected, memberName, mergeGiftOutcomes, repeatSessionLabel } from './giftSheetRules';
+import { textOf as text } from '@/core/backend/rowValues';
 
 export const FAILED_TO_SEND_GIFT = 'Failed to send gift';
 export const FAILED_SNACK_MS = 4000;
@@ -62,8 +63,6 @@ export interface RoomGiftSendRequest {
   /** The name of the active category: it decides the road. */
   activeCategoryName: string | null;
 }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /**
  * Runs one send. Answers what happened to it: "idle" when nothing was sent (no gift, no receiver,

@@ -6,8 +6,8 @@ import { supabase } from '@/core/backend/client';
 import { appStore, invalidate } from '@/core/store/store';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import { persistRoomGiftMessage, sendRoomGiftsMulti, sendRoomGiftsViaGateway } from '../services/giftSender';
-import { giftTaskTracker } from '../state/giftCatalogue';
 import type { RoomGiftCallbacks } from '../roomGiftCallbacks';
 import { handleSendGift, type RoomGiftSendRequest } from './roomGiftSendFlow';
 
@@ -30,7 +30,7 @@ export function sendGiftFromSheet(req: RoomGiftSendRequest, hooks: SheetHooks) {
     invalidateProfile: () => invalidate(userProfileProvider),
     // The system notifications land with the message centre; nothing to reload before.
     invalidateNotifications: () => undefined,
-    trackAction: (key, amount) => giftTaskTracker.trackAction(key, amount),
+    trackAction: (key, amount) => trackTaskAction(key, amount),
     newBatchId: () => RoomLiveBroadcast.newEventId(),
   });
 }

@@ -81,8 +81,3 @@ export {
   activeEventGiftMarkersProvider,
   hasActiveEventGiftMarkersProvider,
 } from '@/features/events/state/partyEventsProvider';
-
-/** Where a send reports its task actions; the tasks feature sets the tracker. */
-export const giftTaskTracker: { trackAction: (key: string, amount: number) => Promise<void> } = {
-  trackAction: async () => undefined,
-};

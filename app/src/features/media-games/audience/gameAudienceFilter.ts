@@ -1,4 +1,5 @@
 import type { BackendClient } from '@/core/backend/backendClient';
+import { textOf as text } from '@/core/backend/rowValues';
 
 type Json = Record<string, unknown>;
 type Mode = 'hide_from' | 'show_only';
@@ -21,7 +22,6 @@ export function audienceSource(client: BackendClient, userId: () => string | nul
   };
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const isMap = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
 
 interface Rule {

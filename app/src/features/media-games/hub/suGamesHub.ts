@@ -1,9 +1,9 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { filterAudienceItems, type AudienceSource } from '../audience/gameAudienceFilter';
+import { textOf as text } from '@/core/backend/rowValues';
 
 type Json = Record<string, unknown>;
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const isMap = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
 const intOf = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;

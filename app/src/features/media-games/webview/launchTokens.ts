@@ -1,4 +1,5 @@
 import { clock } from '@/core/util/clock';
+import { textOrNull } from '@/core/backend/rowValues';
 
 /** The vendors the gateway mints launch tokens for; "vemo" is the system's own games. */
 export type LaunchVendor = 'baishun' | 'tulasi' | 'vemo';
@@ -37,13 +38,11 @@ async function post(deps: LaunchTokenDeps, path: string, body: unknown): Promise
   }
 }
 
-const textOf = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
-
 /** A fresh BAISHUN launch code from the gateway; null signed out or on any failure. */
 export async function mintBaishunLaunchCode(deps: LaunchTokenDeps): Promise<string | null> {
   try {
     const a = await post(deps, 'baishun_mint_code', undefined);
-    return a?.ok === true ? textOf(a.code) : null;
+    return a?.ok === true ? textOrNull(a.code) : null;
   } catch (e) {
     deps.log('[baishun] mint_code failed: ' + String(e instanceof Error ? e.message : e));
     return null;
@@ -57,7 +56,7 @@ export async function mintBaishunLaunchCode(deps: LaunchTokenDeps): Promise<stri
 export async function mintLaunchToken(deps: LaunchTokenDeps, vendor: LaunchVendor): Promise<string | null> {
   try {
     const a = await post(deps, 'game_launch_token', { vendor });
-    const token = a?.ok === true ? textOf(a.token) : null;
+    const token = a?.ok === true ? textOrNull(a.token) : null;
     return token ? token : null;
   } catch (e) {
     deps.log('[games] launch token failed: ' + String(e instanceof Error ? e.message : e));

@@ -1,5 +1,6 @@
 import type { UserBadgeModel as BadgeChipModel } from '@/core/widgets/badges/userBadgeModel';
 import { intOrNull } from '../levels/levelHelpers';
+import { textOf as text } from '@/core/backend/rowValues';
 
 /** One badge beside a user's name: a level kind the user holds, or a title or medal he wears. */
 export interface UserBadgeModel extends BadgeChipModel {
@@ -53,8 +54,6 @@ export function userBadgeToJson(b: UserBadgeModel): Record<string, unknown> {
     isEquipped: b.isEquipped,
   };
 }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** Reads a stored badge; an older entry's "image_url" still gives the picture. */
 export function userBadgeFromJson(m: Record<string, unknown>): UserBadgeModel {

@@ -19,8 +19,7 @@ import { useAsyncValue } from '../state/useAsyncValue';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { BadgeImage } from './UserLevelScreen';
 import './ladders.css';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { textOf as text } from '@/core/backend/rowValues';
 
 interface LadderLook {
   background: string;

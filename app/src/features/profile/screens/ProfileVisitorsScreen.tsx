@@ -10,9 +10,9 @@ import { profileScreenSlots } from './profileScreenSlots';
 import { visitorsUnlocked } from './visitorsGate';
 import { LockIcon } from '../components/icons';
 import './visitors.css';
+import { textOf as text } from '@/core/backend/rowValues';
 
 type Row = Record<string, unknown>;
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 function LockedCard() {
   const l10n = useL10n();

@@ -26,9 +26,9 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { LEVEL_SCREEN_THEMES, LEVEL_TABS, levelScreenTexts, type LevelScreenTheme } from './levelScreenTheme';
 import { GiftIcon, LockIcon, PersonIcon } from '../components/icons';
 import './levels.css';
+import { textOf as text } from '@/core/backend/rowValues';
 
 type Row = Record<string, unknown>;
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const configsOf = (kind: UserLevelKind) =>
   kind === 'wealth'
     ? wealthLevelConfigsProvider

@@ -1,7 +1,7 @@
+import { textOf as text } from '@/core/backend/rowValues';
 /** The pure rules of another user's profile page. */
 
 type Row = Record<string, unknown>;
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** Counts on the statistics bar: 1.5K, 2.0M, 999 (and 999999 as 1000.0K). */
 export function formatCount(n: number): string {

@@ -2,6 +2,7 @@ import { atom, type Getter } from 'jotai';
 import { createOverrideMap } from '@/core/store/overrideMap';
 import { appStore, cacheFamilyEntry, providerFamily, type AppStore } from '@/core/store/store';
 import { dataOf, errorText, isUuid, profileBackend } from './profileBackend';
+import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import { userStatsProvider } from '../state/profileProviders';
 
 /** How the signed-in user and another user relate. */
@@ -121,6 +122,8 @@ export async function toggleFollow(
       log('SOCIAL_DEBUG: [DB_REQ] Inserting follow record...');
       await dataOf(follows.insert({ follower_id: me, following_id: targetId }));
       log('SOCIAL_DEBUG: [DB_RES] Follow request sent.');
+      // The backend counts the follow toward its task; the report brings the task list up to date.
+      void trackTaskAction('newbie_follow_3');
     }
     log(`SOCIAL_DEBUG: [VERIFIED] Follow exists in DB now: ${await followExists(me, targetId)}`);
     return true;

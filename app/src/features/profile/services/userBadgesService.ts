@@ -21,6 +21,7 @@ import {
   unexpiredFilter,
   type Row,
 } from './profileBackend';
+import { textOf as text } from '@/core/backend/rowValues';
 
 /**
  * Reads another provider's value for the caller; inside a provider it also makes the caller depend
@@ -28,7 +29,6 @@ import {
  */
 export type Watch = <T>(source: Atom<T>) => Promise<Awaited<T>>;
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const present = (url: string | null | undefined): url is string => (url ?? '').trim() !== '';
 
 /** The agency the user owns, else the one he belongs to. */

@@ -19,8 +19,7 @@ import {
   type InboxConversation,
 } from './friendMessagesRules';
 import './roomFriendMessages.css';
-
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { textOf } from '@/core/backend/rowValues';
 
 /** The signed-in user's mutual friends' ids; none while they load. */
 function useMutualFriendIds(): string[] | null {

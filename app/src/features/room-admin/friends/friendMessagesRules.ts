@@ -1,3 +1,4 @@
+import { textOf } from '@/core/backend/rowValues';
 /** The in-room friend messages: which conversations count, the badge, the row's texts. */
 
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
@@ -8,7 +9,6 @@ export type InboxConversation = Record<string, unknown> & {
   last_message?: Record<string, unknown> | null;
 };
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const unreadOf = (c: InboxConversation) => {
   const n = Number(c.unread_count ?? 0);
   return Number.isFinite(n) ? n : 0;

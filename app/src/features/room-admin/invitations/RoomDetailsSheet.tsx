@@ -9,8 +9,8 @@ import { RoomDetailsActions, type Row } from './roomMembersActions';
 import { RoomMembersScreen, confirmAdminRemoval } from './RoomMembersScreen';
 import { HouseIcon, UserAvatar } from './UserAvatar';
 import './roomInvitations.css';
+import { nonEmptyString } from '@/core/backend/rowValues';
 
-const textOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 const userOf = (m: Row) => (typeof m.user === 'object' && m.user !== null ? (m.user as Row) : null);
 
 /** The live room's details: picture, name and id, level and announcement, the admins, and Follow. */
@@ -117,7 +117,7 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
   return (
     <div className="ri-details" data-testid="room-details-sheet">
       <header className="ri-details__header">
-        {textOf(room.image_url) ? (
+        {nonEmptyString(room.image_url) ? (
           <img className="ri-details__picture" src={String(room.image_url)} alt="" />
         ) : (
           <span className="ri-details__picture ri-details__picture--none">
@@ -125,7 +125,7 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
           </span>
         )}
         <div className="ri-details__names">
-          <bdi className="ri-details__title">{textOf(room.title) ?? l10n.room_name}</bdi>
+          <bdi className="ri-details__title">{nonEmptyString(room.title) ?? l10n.room_name}</bdi>
           <span className="ri-details__id">
             {l10n.room_idLabel} <bdi dir="ltr">{roomPublicId(room)}</bdi>
           </span>
@@ -169,7 +169,7 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
               <div className="ri-host-card">
                 <UserAvatar url={host.avatar_url} size={50} />
                 <span className="ri-user__name">
-                  ★ <bdi>{textOf(host.username) ?? l10n.room_host}</bdi> ★
+                  ★ <bdi>{nonEmptyString(host.username) ?? l10n.room_host}</bdi> ★
                 </span>
                 <span className="ri-host-card__badges">
                   <span className="ri-pill">{l10n.room_owner}</span>
@@ -210,7 +210,7 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
                 <div key={String(user.id ?? i)} className="ri-user" data-testid="admin-entry">
                   <UserAvatar url={user.avatar_url} />
                   <div className="ri-user__names">
-                    <bdi className="ri-user__name">{textOf(user.username) ?? l10n.common_user}</bdi>
+                    <bdi className="ri-user__name">{nonEmptyString(user.username) ?? l10n.common_user}</bdi>
                     <span className="ri-user__id">{userIdLabel(user, true)}</span>
                   </div>
                   <span className={`ri-badge ri-badge--${isHostEntry ? 'host' : 'admin'}`}>
@@ -221,7 +221,10 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
                       type="button"
                       className="ri-remove"
                       onClick={() =>
-                        void removeSubAdmin(String(e.user_id ?? user.id ?? ''), textOf(user.username) ?? 'Admin')
+                        void removeSubAdmin(
+                          String(e.user_id ?? user.id ?? ''),
+                          nonEmptyString(user.username) ?? 'Admin',
+                        )
                       }
                     >
                       {l10n.room_remove}

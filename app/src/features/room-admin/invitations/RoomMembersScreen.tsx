@@ -13,8 +13,8 @@ import { useUserSearch } from './useUserSearch';
 import { PersonIcon, UserAvatar } from './UserAvatar';
 import '../screens/roomAdmin.css';
 import './roomInvitations.css';
+import { nonEmptyString } from '@/core/backend/rowValues';
 
-const textOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 const userOf = (m: Row) => (typeof m.user === 'object' && m.user !== null ? (m.user as Row) : null);
 
 function RoleBadge({ role }: { role: unknown }) {
@@ -157,7 +157,7 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
         ) : (
           hits.map((u) => {
             const id = String(u.id);
-            const name = textOf(u.username) ?? 'User';
+            const name = nonEmptyString(u.username) ?? 'User';
             return (
               <div key={id} className="ri-user" data-testid="member-search-hit">
                 <UserAvatar url={u.avatar_url} />
@@ -187,7 +187,7 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
     body = <div className="ri-spinner" role="progressbar" />;
   else {
     const q = query.toLowerCase();
-    const shown = list.filter((m) => (textOf(userOf(m)?.username) ?? '').toLowerCase().includes(q));
+    const shown = list.filter((m) => (nonEmptyString(userOf(m)?.username) ?? '').toLowerCase().includes(q));
     body =
       shown.length === 0 ? (
         <div className="ri-empty ri-empty--big">
@@ -205,14 +205,14 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
             <div key={id} className="ri-user" data-testid="member-row">
               <UserAvatar url={user?.avatar_url} />
               <div className="ri-user__names">
-                <span className="ri-user__name">{textOf(user?.username) ?? 'Unknown User'}</span>
-                <span className="ri-user__id">{textOf(user?.country_code) ?? 'PK'}</span>
+                <span className="ri-user__name">{nonEmptyString(user?.username) ?? 'Unknown User'}</span>
+                <span className="ri-user__id">{nonEmptyString(user?.country_code) ?? 'PK'}</span>
               </div>
               <RoleBadge role={m.role} />
               {menu === 'invite' ? (
                 <OneItemMenu
                   label={l10n.room_inviteSubAdmin}
-                  onPick={() => void invite(id, textOf(user?.username) ?? '', false)}
+                  onPick={() => void invite(id, nonEmptyString(user?.username) ?? '', false)}
                 />
               ) : menu !== null ? (
                 <OneItemMenu

@@ -1,10 +1,10 @@
+import { nonEmptyString } from '@/core/backend/rowValues';
 /** What the invitation dialogs, the listener and the notices decide, without any screen. */
 
 export { failureText as formatError } from '../roomAdminRules';
 
 export type Invitation = Record<string, unknown>;
 
-const textOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 const mapOf = (v: unknown): Record<string, unknown> | null =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
@@ -22,8 +22,8 @@ export interface InvitationTexts {
 }
 
 const idOf = (inv: Invitation) => (inv.id === null || inv.id === undefined ? null : String(inv.id));
-const roomTitle = (inv: Invitation) => textOf(mapOf(inv.room)?.title) ?? 'this room';
-const inviterName = (inv: Invitation, fallback: string) => textOf(mapOf(inv.inviter)?.username) ?? fallback;
+const roomTitle = (inv: Invitation) => nonEmptyString(mapOf(inv.room)?.title) ?? 'this room';
+const inviterName = (inv: Invitation, fallback: string) => nonEmptyString(mapOf(inv.inviter)?.username) ?? fallback;
 
 export function seatInvitationTexts(inv: Invitation): InvitationTexts {
   return {

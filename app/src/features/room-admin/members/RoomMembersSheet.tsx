@@ -20,6 +20,7 @@ import {
 } from './membersSheetRules';
 import { loadMembersSheetData, loadViewerAssets, type MembersSheetData } from './roomMembersData';
 import './roomMembersSheet.css';
+import { textOf } from '@/core/backend/rowValues';
 
 export interface RoomMembersSheetArgs {
   roomId: string;
@@ -30,7 +31,6 @@ export interface RoomMembersSheetArgs {
 }
 
 const noAdmins: ReadonlySet<string> = new Set();
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /**
  * The people present in the live room, the VIPs among them and the viewer's own car. The list shows

@@ -1,3 +1,4 @@
+import { textOf } from '@/core/backend/rowValues';
 /** The members sheet's lists, built from the room's presence and the profile rows read once. */
 
 export interface ResolvedMember {
@@ -9,7 +10,6 @@ export interface ResolvedMember {
 
 export type UserRow = { id?: unknown; username?: unknown; avatar_url?: unknown; vip_level?: unknown };
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const nonEmpty = (v: unknown) => (textOf(v) === '' ? null : textOf(v));
 const intOf = (v: unknown) => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;

@@ -2,8 +2,8 @@ import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
 import type { CarAsset, UserRow } from './membersSheetRules';
+import { textOf } from '@/core/backend/rowValues';
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const one = (v: unknown) => (Array.isArray(v) ? v[0] : v) as Record<string, unknown> | null | undefined;
 
 /** What the members sheet reads once when it opens; tests replace the client. */

@@ -15,9 +15,9 @@ import { RoomDecorationActions, type ApplyReply } from '../services/roomDecorati
 import { roomCustomBackgroundPriceProvider, roomDecorationsProvider } from '../state/roomAdminProviders';
 import { invalidateRoomInfo } from '../state/roomInfoNotifier';
 import './roomAdmin.css';
+import { textOf as text } from '@/core/backend/rowValues';
 
 type Row = Record<string, unknown>;
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 function ChargeDialog(props: { title: string; body: string; confirm: string; close: (v?: boolean) => void }) {
   return (

@@ -22,8 +22,7 @@ import { RoomDecorationScreen } from './RoomDecorationScreen';
 import { RoomKickRecordsScreen } from './RoomKickRecordsScreen';
 import { RoomMembershipTagScreen } from './RoomMembershipTagScreen';
 import './roomAdmin.css';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { textOf as text } from '@/core/backend/rowValues';
 
 function InfoItem(props: {
   label: string;

@@ -9,8 +9,8 @@ import { formatLocalMinute, kickDurationLabel } from '../roomAdminRules';
 import { deleteRoomKick, type KickRecord } from '../services/roomKickService';
 import { roomKickRecordsProvider } from '../state/roomAdminProviders';
 import './roomAdmin.css';
+import { textOf as text } from '@/core/backend/rowValues';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const errText = (e: unknown) => (e instanceof Error ? e.message : text((e as { message?: unknown })?.message ?? e));
 
 function UnblockDialog({ close }: { close: (v?: boolean) => void }) {

@@ -12,9 +12,9 @@ import { sendInviteWithNotification, sendToSelected } from './roomShareActions';
 import { allSelected, batchSummary, shareHeader, singleSendSnack, toggleAll, toggleOne } from './roomShareRules';
 import '../invitations/roomInvitations.css';
 import './roomShare.css';
+import { textOf } from '@/core/backend/rowValues';
 
 type User = Record<string, unknown>;
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const nameOf = (u: User) => textOf(u.username) || 'User';
 
 function showOutcome(s: { text: string; tone: 'success' | 'warning' | 'error' }) {

@@ -2,8 +2,7 @@ import { supabase } from '@/core/backend/client';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { RoomInviteHelper } from '@/features/room-session/roomInviteHelper';
 import { selectedUsers } from './roomShareRules';
-
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { textOf } from '@/core/backend/rowValues';
 
 /** What a share needs from the outside; tests replace the members. */
 export const roomShareDeps = {

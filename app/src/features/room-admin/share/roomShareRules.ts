@@ -1,6 +1,5 @@
+import { textOf } from '@/core/backend/rowValues';
 /** The texts and selection rules of sharing a room to chat: pure, so the tables test them. */
-
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The room's title as the invitation shows it: "Room" without one. */
 export const shareRoomTitle = (room: Record<string, unknown>) => (room.title == null ? 'Room' : String(room.title));

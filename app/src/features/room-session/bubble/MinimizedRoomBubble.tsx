@@ -9,8 +9,7 @@ import { BUBBLE_AVATAR_GROUND, CloseIcon, PersonIcon } from './bubbleIcons';
 import type { Point } from './bubblePosition';
 import { MicChip } from './MicChip';
 import './bubble.css';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
+import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
 /** The avatar the bubble shows: the room's bubble avatar, the user's own, else the room image. */
 export function bubbleAvatarUrl(room: RoomMap, profileAvatar: unknown): string | null {

@@ -8,11 +8,12 @@ import type { RoomLiveSlices, RoomSeatRow as Seat } from '../session/slices';
 import { speakerStateOf } from '../voice/speakerLevels';
 import { coupleLines, MAX_BOARD_SEATS, resolveRoomMicLayout, SEAT_BOX, seatGridGeometry, seatScale } from './micLayout';
 import { seatPositionsOf } from './seatPositions';
+import { SeatFrame } from './SeatFrame';
 import './seatBoard.css';
+import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
 const selectSeats = (s: RoomLiveSlices) => s.seats;
 const selectRecord = (s: RoomLiveSlices) => s.record;
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
 export const SOFT_WAVE = 'assets/room-assets/beaver_baiyinbo.svga';
 export const LOUD_WAVE = 'assets/room-assets/beaver_hongyinbo.svga';
@@ -146,6 +147,7 @@ function SeatTile(props: { seat: Seat; index: number; isOwnerSeat: boolean; scal
               <img src={SEAT_MIC} alt="" width={24 * scale} height={24 * scale} />
             )}
           </button>
+          {occupied && <SeatFrame userId={userId} circle={42 * scale} />}
           {occupied && <MicBadge muted={muted} speaking={speaking} />}
         </div>
       </div>

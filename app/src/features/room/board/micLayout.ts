@@ -1,5 +1,6 @@
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import type { RoomSeatRow } from '../session/slices';
+import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
 // The seat layouts of the mic board: which layout a room uses (from its `party_mode` and
 // `mic_count`), how big its tiles are, where the couple lines go, and where on screen a seat is.
@@ -51,8 +52,6 @@ export function legacyLayout(n: number): RoomMicLayout {
   for (let left = count; left > 0; left -= per) rows.push(Math.min(per, left));
   return layout(`legacy_${count}`, count, rows, `${count} mics`, 'Custom layout');
 }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
 function countOf(v: unknown): number | null {
   if (v === null || v === undefined || v === '') return null;

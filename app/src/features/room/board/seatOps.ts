@@ -20,6 +20,7 @@ import { broadcastSeatAction } from '../seats/seatBroadcast';
 import { fetchSeatsForced, findFirstAvailableSeatIndex } from '../seats/seatFetch';
 import { REMOTE_MUTE_GUARD_MS } from '../seats/snapshotMerge';
 import { seatOpsDeps } from './seatOpsDeps';
+import { textOf as text } from '@/core/backend/rowValues';
 
 // What a user does with seats in the live room: take one (asking about the mic, claiming it from the
 // gateway with retries), move, leave, switch the own mic; and for managers lock, mute, remove and
@@ -27,7 +28,6 @@ import { seatOpsDeps } from './seatOpsDeps';
 
 const log = (line: string) => console.debug(line);
 const l10nOf = (s: RoomLiveSession) => lookupAppLocalizations(s.deps.store.get(localeProvider));
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export const SEAT_LOCKED_TEXT = 'This seat is locked. You cannot sit here.';
 export const MIC_PERMISSION_TO_SIT_TEXT = 'Microphone permission is required to open mic.';

@@ -5,8 +5,10 @@ import {
   applyRemoteSharedAudioState,
   applyRemoteYoutubeState,
 } from '../seats/gatewaySnapshot';
+import { userDecorChanged } from '@/features/shop/inventory/inventoryProviders';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { handleRoomMetaBroadcast } from './roomBroadcast';
+import { textOf } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
 
@@ -29,14 +31,17 @@ export const ROOM_EVENT_HANDLERS: Readonly<Record<string, Handler>> = Object.fre
       log('[Entrance] gateway event room_entrance');
       s.seams.effects.handleRoomEntranceBroadcast(s, p);
     },
+    // A member changed what he wears: his frame, bubble and entrance are read again.
+    room_decor: (_s, p) => {
+      const userId = textOf(p.user_id);
+      if (userId !== '') userDecorChanged(userId);
+    },
     room_lucky_win: (s, p) => s.seams.effects.handleRoomLuckyWinBroadcast(s, p),
     lucky_win: (s, p) => s.seams.effects.handleGatewayLuckyWinSocket(s, p),
     youtube_state: (s, p) => applyRemoteYoutubeState(s, p),
     shared_audio_state: (s, p) => applyRemoteSharedAudioState(s, p),
   } satisfies Record<string, Handler>),
 );
-
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /**
  * Hands a room event to the handler of its kind, after dropping an event that names another room

@@ -5,6 +5,7 @@ import { applyGatewaySnapshot, updateAudienceList } from '../seats/gatewaySnapsh
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { UserMap } from '../session/slices';
 import { dispatchGatewayRoomEvent } from './dispatch';
+import { textOrNull } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
 
@@ -15,14 +16,12 @@ export const PRESENCE_BOOTSTRAP_MS = 3000;
 /** The pause between two rounds of the wait for a joined gateway room. */
 export const GATEWAY_READY_POLL_MS = 120;
 
-const textOf = (v: unknown) => (v === null || v === undefined ? null : String(v));
-
 /** The user map of room emits: {id, username, avatar_url} of the profile. */
 export function roomUserOf(profile: UserMap): UserPayload {
   return {
-    id: textOf(profile.id) ?? '',
-    username: textOf(profile.username),
-    avatar_url: textOf(profile.avatar_url),
+    id: textOrNull(profile.id) ?? '',
+    username: textOrNull(profile.username),
+    avatar_url: textOrNull(profile.avatar_url),
   };
 }
 
@@ -76,8 +75,8 @@ export async function setupGatewayRealtime(session: RoomLiveSession, profile: Us
     } else {
       void session.seams.effects.triggerEntranceShow(
         session,
-        textOf(profile.id) ?? '',
-        textOf(profile.username) ?? 'User',
+        textOrNull(profile.id) ?? '',
+        textOrNull(profile.username) ?? 'User',
       );
     }
     const beat = () => {

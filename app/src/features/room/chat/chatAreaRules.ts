@@ -5,10 +5,10 @@ import { isNineSliceChatBubble } from '@/core/widgets/chat-bubbles/isNineSliceCh
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import type { RoomMessageRow } from '../session/slices';
+import { textOf as text } from '@/core/backend/rowValues';
 
 export type ChatTab = 'chat' | 'all';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The welcome and entry lines. */

@@ -3,6 +3,7 @@ import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { ChatSendPayload } from '@/features/gateway/protocol';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { ChatService } from '@/features/chat/services/chatService';
+import { knownEquippedBubble, readEquippedBubble } from '@/features/shop/inventory/inventoryProviders';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
 import type { BubbleAsset } from './chatAreaRules';
@@ -44,9 +45,9 @@ export const roomChatDeps: RoomChatDeps = {
   confirmClear: async () => (await import('./ClearChatDialog')).showClearChatDialog(),
   pickImage: (source) => pickRoomChatImage(source),
   uploadMedia: (file, folder) => ChatService.instance.uploadMedia(file, folder),
-  // Bubbles come with the shop's inventory; until then nobody has one equipped.
-  equippedBubble: async () => null,
-  knownBubble: () => null,
+  // The shop's inventory decides each user's bubble.
+  equippedBubble: (userId) => readEquippedBubble(userId),
+  knownBubble: (userId) => knownEquippedBubble(userId),
   saveToGallery: (url) => saveRoomChatImage(url),
   snack: (text, kind = 'info', ms) => void overlays.showSnack(text, kind, ms),
   playMicEmojiFromMessage: (row) => log(`[ROOM_CHAT] mic emoji row waits for its player id=${String(row.id)}`),

@@ -17,6 +17,7 @@ import {
   type Mention,
   type MentionCandidate,
 } from './mentions';
+import { textOf as text } from '@/core/backend/rowValues';
 
 /** What the composer shows: the input and its cursor, the bar, the mention picker and the picked people. */
 export interface ComposerState {
@@ -41,7 +42,6 @@ export interface ComposerTexts {
   room_couldNotUploadPhoto: string;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const nowIso = () => new Date(clock.now()).toISOString();
 
 const initial: ComposerState = {

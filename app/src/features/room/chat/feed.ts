@@ -5,6 +5,7 @@ import { broadcastRoomMeta, markBroadcastSeen } from '../broadcast/roomBroadcast
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow, UserMap } from '../session/slices';
 import { roomChatDeps } from './chatDeps';
+import { textOf as text } from '@/core/backend/rowValues';
 
 // The room feed's store: de-duplicated by key, at most 300 messages, oldest first; the system
 // lines; the two inbound roads (the gateway's relays and the stored rows of the change feed); the
@@ -23,8 +24,6 @@ export const WELCOME_RULES = [
   'Warning! Vulgar, pornographic, violent or underage content is prohibited.',
   'Moderators monitor 24/7 — violations will be strictly punished.',
 ].join('\n');
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The de-duplication key of a message: its `id`, else its `metadata.event_id`; none when both are empty. */
 export function chatMessageKey(message: RoomMessageRow): string | null {

@@ -23,10 +23,10 @@ import { markBroadcastSeen } from '../broadcast/roomBroadcast';
 import { notifyChatListChanged, scrollToBottom, tryAppendChatMessage } from '../chat/feed';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
+import { textOf as text } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const int = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
 export const MULTIPLIER_OVERLAY_DELAY_MS = 900;

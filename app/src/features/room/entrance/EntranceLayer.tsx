@@ -4,8 +4,8 @@ import { useRoomLiveSession } from '../session/useRoomSession';
 import { entranceShowsOf } from './entranceShows';
 import { ENTRANCE_SHOW_MS } from './entranceRules';
 import './entrance.css';
+import { trimmedString as text } from '@/core/backend/rowValues';
 
-const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 const resolveAsset = (url: string) => (url.startsWith('assets/') ? '/' + url : url);
 
 /** Where the banner goes: 64.8 above the bottom of the seat grid, else an estimate under the header. */

@@ -1,5 +1,7 @@
 import { supabase } from '@/core/backend/client';
+import { appStore } from '@/core/store/store';
 import { pattiPlaybackGate } from '@/features/gifting/state/pattiGate';
+import { userBestEntranceProvider } from '@/features/shop/inventory/inventoryProviders';
 import type { UserMap } from '../session/slices';
 
 /** The equipped entrance items of a user. */
@@ -25,7 +27,6 @@ export interface EntranceDeps {
 }
 
 const PROFILE_COLUMNS = 'id, username, avatar_url, vip_level, wealth_level, user_level';
-const str = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
 export const entranceDeps: EntranceDeps = {
   async readProfile(userId) {
@@ -33,30 +34,7 @@ export const entranceDeps: EntranceDeps = {
     if (error) throw new Error(error.message);
     return (data as UserMap | null) ?? null;
   },
-  async readBestEntrance(userId) {
-    const { data, error } = await supabase
-      .from('user_inventory')
-      .select('expires_at, created_at, shop_items(image_url, svga_url, shop_categories(name))')
-      .eq('user_id', userId)
-      .eq('is_equipped', true)
-      .order('created_at', { ascending: false });
-    if (error) throw new Error(error.message);
-    const out: EntranceAssets = { carSvga: null, pattiSvga: null, pattiUrl: null };
-    const now = Date.now();
-    for (const row of (data ?? []) as Record<string, unknown>[]) {
-      const expires = str(row.expires_at);
-      if (expires && Date.parse(expires) <= now) continue;
-      const item = (row.shop_items ?? null) as Record<string, unknown> | null;
-      const category = item?.shop_categories as Record<string, unknown> | null | undefined;
-      const name = String(category?.name ?? '').toLowerCase();
-      if (out.carSvga === null && (name.includes('car') || name.includes('ride'))) {
-        out.carSvga = str(item?.svga_url);
-      } else if (out.pattiSvga === null && out.pattiUrl === null && name.includes('entrance')) {
-        out.pattiSvga = str(item?.svga_url);
-        out.pattiUrl = str(item?.image_url);
-      }
-    }
-    return out;
-  },
+  // The backend decides the show from the user's items and VIP plan (cache first, refreshed behind).
+  readBestEntrance: async (userId) => await appStore.get(userBestEntranceProvider(userId)),
   gate: () => pattiPlaybackGate(),
 };

@@ -15,13 +15,13 @@ import {
   ENTRANCE_SHOW_MS,
   pruneLastShownAt,
 } from './entranceRules';
+import { trimmedString as text } from '@/core/backend/rowValues';
 
 // Entrance shows: when a user enters, everybody in the room sees his car animation and his banner.
 // A show per user at most once per visit (handled, in flight, the 5 s echo, the 8 s rejoin), one
 // at a time behind the app-wide banner gate, waiting at most 10 s for its media, played over 6 s.
 
 const log = (line: string) => console.debug(line);
-const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
 /** What the entrance layer draws. */
 export interface EntranceView {

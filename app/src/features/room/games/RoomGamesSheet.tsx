@@ -4,8 +4,7 @@ import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { gameSections, gameTile, RECENT_SECTION_ID, type Json } from './gameRules';
 import { SlowMarqueeText } from './SlowMarqueeText';
 import './roomGames.css';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { textOf as text } from '@/core/backend/rowValues';
 
 const controller = () => <span className="room-games__fallback">🎮</span>;
 

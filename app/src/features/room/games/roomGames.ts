@@ -11,6 +11,7 @@ import {
   type GameKind,
   type Json,
 } from './gameRules';
+import { textOf as text } from '@/core/backend/rowValues';
 
 /** The device cache of the room's games (see HiveCacheService). */
 export interface RoomGamesCachePort {
@@ -43,8 +44,6 @@ export interface RoomGamesDeps {
   openGame(launch: GameLaunch): void;
   log(line: string): void;
 }
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 const CATEGORY_COLUMNS = 'id, name, sort_order';
 const GAME_COLUMNS =

@@ -19,9 +19,9 @@ import { gameWebViewHost } from './gameWebViewHost';
 import { RoomGamesSheet } from './RoomGamesSheet';
 import { RoomGames, type GameLaunch } from './roomGames';
 import type { Json } from './gameRules';
+import { textOf as text } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 const accessToken = (): Promise<string | null> =>
   Promise.resolve(AuthService.instance.currentSession?.access_token || null);

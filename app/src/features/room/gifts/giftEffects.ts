@@ -23,10 +23,10 @@ import { applySeatGiftTotalsSnapshot } from '../seats/gatewaySnapshot';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
 import { resolveGiftPosition, roomGifts } from './roomGifts';
+import { textOf as text } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const int = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
 /** One receiver's share at or above this many coins shows the app-wide big-gift banner. */

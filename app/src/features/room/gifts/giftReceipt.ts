@@ -1,7 +1,7 @@
 import type { RoomMessageRow, RoomSeatRow, UserMap } from '../session/slices';
+import { textOf as text } from '@/core/backend/rowValues';
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const int = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
 export interface GiftReceipt {

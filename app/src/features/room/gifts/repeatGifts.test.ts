@@ -67,6 +67,7 @@ beforeEach(() => {
   vi.spyOn(repeatGiftDeps, 'newId').mockImplementation(() => `T${++ids}`);
   vi.spyOn(repeatGiftDeps, 'persistMessage').mockResolvedValue(undefined);
   vi.spyOn(repeatGiftDeps, 'invalidateProfile').mockImplementation(() => undefined);
+  vi.spyOn(repeatGiftDeps, 'trackAction').mockResolvedValue(undefined);
   vi.spyOn(giftEffectsDeps, 'giftNotify').mockResolvedValue({ ok: true });
   vi.spyOn(giftEffectsDeps, 'invalidateContributions').mockImplementation(() => undefined);
 });

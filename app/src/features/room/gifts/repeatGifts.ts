@@ -13,8 +13,8 @@ import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import type { GiftSettleBroadcast, RoomGiftSendOutcome } from '@/features/gifting/giftModels';
 import type { RepeatGiftSession, RoomGiftCallbacks } from '@/features/gifting/roomGiftCallbacks';
 import { mergeGiftOutcomes } from '@/features/gifting/sheet/giftSheetRules';
-import { giftTaskTracker } from '@/features/gifting/state/giftCatalogue';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import {
   persistRoomGiftMessage,
   sendRoomGiftsMulti,
@@ -23,9 +23,9 @@ import {
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { UserMap } from '../session/slices';
 import { onGiftBroadcastFromSender, onGiftSentOptimistic } from './giftEffects';
+import { textOf as text } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export const REPEAT_GIFT_ARM_MS = 3000;
 export const REPEAT_GIFT_DEBOUNCE_MS = 40;
@@ -70,7 +70,7 @@ export const repeatGiftDeps: RepeatGiftDeps = {
   newId: () => RoomLiveBroadcast.newEventId(),
   snack: (message) => void overlays.showSnack(message, 'error', 4000),
   invalidateProfile: () => invalidate(userProfileProvider),
-  trackAction: (key, amount) => giftTaskTracker.trackAction(key, amount),
+  trackAction: (key, amount) => trackTaskAction(key, amount),
 };
 
 interface PendingRepeatGift {

@@ -7,8 +7,7 @@ import { GiftFlightController } from '@/features/gifting/flights/GiftFlightContr
 import { GIFT_SPAWN_KEY, type Point } from '@/features/gifting/flights/giftFlightEngine';
 import type { RepeatGiftSession } from '@/features/gifting/roomGiftCallbacks';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { textOf as text } from '@/core/backend/rowValues';
 
 /** A seat's element on the page carries its index in this attribute; the gift button is the spawn. */
 export const SEAT_INDEX_ATTRIBUTE = 'data-seat-index';

@@ -26,7 +26,9 @@ const {
   roomMicEmojisForUserProvider,
   sendRoomMicEmoji,
   vipLevelOf,
+  premiumMicEmojiAllowed,
 } = await import('./micEmojiCatalog');
+const { VipPlan } = await import('@/features/shop/vip/vipModels');
 const { RoomMicEmojiSheet } = await import('./MicEmojiSheet');
 
 const ROWS = [
@@ -69,6 +71,18 @@ describe('the mic emoji catalogue', () => {
     [{ vip_level: 'gold' }, 0],
   ])('reads the VIP level of %j as %i', (row, level) => {
     expect(vipLevelOf(row)).toBe(level);
+  });
+
+  it.each([
+    [0, [], false],
+    [2, [], true],
+    [2, [{ level: 2, has_mic_emojis: true }], true],
+    [2, [{ level: 2, has_mic_emojis: false }], false],
+    [2, [{ level: 2 }], false],
+    [3, [{ level: 2, has_mic_emojis: false }], true],
+  ])('lets VIP %i with the plans %j send premium emoji: %s', (level, plans, allowed) => {
+    const parsed = plans.map((p) => VipPlan.fromMap({ id: `p${p.level}`, name: 'VIP', price_coins: 1, ...p }));
+    expect(premiumMicEmojiAllowed(level, parsed)).toBe(allowed);
   });
 
   it('shows premium emoji only once the row says VIP, and follows the row', async () => {

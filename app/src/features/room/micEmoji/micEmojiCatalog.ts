@@ -3,11 +3,12 @@ import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { invalidate, provider, type AppStore } from '@/core/store/store';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import type { VipPlan } from '@/features/shop/vip/vipModels';
+import { vipPlansProvider } from '@/features/shop/vip/vipProviders';
 import type { RoomMicEmoji } from './micEmoji';
+import { textOrNull } from '@/core/backend/rowValues';
 
 type Row = Record<string, unknown>;
-
-const textOf = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
 /**
  * One catalogue row. `sort_order` must be a number or missing: a row of another shape fails the
@@ -19,10 +20,10 @@ export function roomMicEmojiFromMap(row: Row): RoomMicEmoji {
     throw new TypeError(`sort_order is not a number: ${String(sort)}`);
   }
   return {
-    id: textOf(row.id) ?? '',
-    name: textOf(row.name) ?? 'Emoji',
-    image_url: textOf(row.image_url) ?? '',
-    svga_url: textOf(row.svga_url),
+    id: textOrNull(row.id) ?? '',
+    name: textOrNull(row.name) ?? 'Emoji',
+    image_url: textOrNull(row.image_url) ?? '',
+    svga_url: textOrNull(row.svga_url),
     is_premium: row.is_premium === true,
   };
 }
@@ -58,8 +59,8 @@ export function readMicEmojiSendAnswer(answer: unknown): RoomMicEmojiSendResult 
     throw new TypeError(`unexpected answer from server: ${JSON.stringify(answer)}`);
   }
   const m = answer as Row;
-  if (m.success === true) return { success: true, error: null, messageId: textOf(m.message_id) };
-  return { success: false, error: textOf(m.error) ?? 'Send failed', messageId: null };
+  if (m.success === true) return { success: true, error: null, messageId: textOrNull(m.message_id) };
+  return { success: false, error: textOrNull(m.error) ?? 'Send failed', messageId: null };
 }
 
 const errorTextOf = (e: unknown) =>
@@ -127,10 +128,22 @@ export function retryFailedMicEmojiCatalog(store: AppStore): void {
   invalidate(roomMicEmojisCatalogProvider, store);
 }
 
+/**
+ * Whether a VIP level may send premium emoji, as the backend decides: a level above 0 whose plan has
+ * `has_mic_emojis` (a level without a plan row: any level above 0).
+ */
+export function premiumMicEmojiAllowed(level: number, plans: readonly VipPlan[]): boolean {
+  if (level <= 0) return false;
+  const plan = plans.find((p) => p.level === level);
+  return !plan || plan.features.has_mic_emojis === true;
+}
+
 /** The emoji the signed-in user may pick, again whenever his row changes. */
 export const roomMicEmojisForUserProvider = atom(async (get): Promise<RoomMicEmoji[]> => {
   const profile = get(userProfileProvider);
   const catalog = await get(roomMicEmojisCatalogProvider);
-  return micEmojisForUser(catalog, vipLevelOf(profile.value));
+  const level = vipLevelOf(profile.value);
+  const plans = level > 0 ? await get(vipPlansProvider).catch((): VipPlan[] => []) : [];
+  return micEmojisForUser(catalog, premiumMicEmojiAllowed(level, plans) ? level : 0);
 });
 roomMicEmojisForUserProvider.debugLabel = 'roomMicEmojisForUserProvider';

@@ -2,8 +2,7 @@ import { RoomMembersSheet } from '@/features/room-admin/members/RoomMembersSheet
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { showUserModerationSheet } from './RoomModerationSheets';
 import './roomModeration.css';
-
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { textOf } from '@/core/backend/rowValues';
 
 /** The people in the room; a tap opens the user card with the seat the person sits on. */
 export async function showRoomMembersSheet(session: RoomLiveSession): Promise<void> {

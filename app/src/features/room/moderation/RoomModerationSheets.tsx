@@ -17,8 +17,7 @@ import {
 import { canInviteRoomAdmin, canKickUser, canManageRoom, isRoomHost } from './roomRoles';
 import { seatMenuOps } from './seatMenuOps';
 import './roomModeration.css';
-
-const textOf = (v: unknown) => (v === null || v === undefined ? null : String(v));
+import { textOrNull } from '@/core/backend/rowValues';
 
 const GREEN = '#4caf50';
 const AMBER = '#ffc107';
@@ -151,12 +150,12 @@ export async function handleSeatTap(session: RoomLiveSession, seatIndex: number)
   if (!profile) return;
   const seat = session.getSnapshot().seats._seats[seatIndex];
   if (!seat) return;
-  const targetId = textOf(seat.user_id);
+  const targetId = textOrNull(seat.user_id);
   const occupied = targetId !== null;
   const self = occupied && targetId === String(profile.id);
   const locked = seat.is_locked === true;
   const user = (seat.user ?? null) as Record<string, unknown> | null;
-  const name = textOf(user?.username) ?? 'User';
+  const name = textOrNull(user?.username) ?? 'User';
   const base = occupied ? await targetFacts(session, targetId, self) : await targetFacts(session, '', true);
   if (session.disposed) return;
   const { seats } = session.getSnapshot();
@@ -170,7 +169,7 @@ export async function handleSeatTap(session: RoomLiveSession, seatIndex: number)
   });
   const picked = await showMenu(session, null, items, 'seat-action-menu');
   if (!picked || session.disposed) return;
-  const avatar = textOf(user?.avatar_url);
+  const avatar = textOrNull(user?.avatar_url);
   runItem(session, picked, { targetId: targetId ?? '', name, avatar, seatIndex, ownProfile: !occupied || self });
 }
 
@@ -197,13 +196,13 @@ export async function showUserModerationSheetAsync(
   if (session.disposed) return;
   const seats = session.getSnapshot().seats._seats;
   const seat = seatIndex === null ? undefined : seats[seatIndex];
-  const onGivenSeat = seat !== undefined && textOf(seat.user_id) === targetId;
+  const onGivenSeat = seat !== undefined && textOrNull(seat.user_id) === targetId;
   const items = userCardItems({
     ...base,
     self,
     onGivenSeat,
     seatMuted: seat?.is_muted === true,
-    targetOnAnySeat: seats.some((s) => textOf(s.user_id) === targetId),
+    targetOnAnySeat: seats.some((s) => textOrNull(s.user_id) === targetId),
     freeSeatExists: seats.some((s) => (s.user_id === null || s.user_id === undefined) && s.is_locked !== true),
   });
   const picked = await showMenu(session, name, items, 'user-moderation-card');

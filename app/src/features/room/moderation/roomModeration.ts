@@ -21,13 +21,13 @@ import {
   roomHostIdOf,
   type RoleFacts,
 } from './roomRoles';
+import { textOrNull } from '@/core/backend/rowValues';
 
 // The room screen's moderation: the user's role and super admin status, the entry ban check, the
 // protections of targets, kicks, admin invitations and removals, and the direct chat from a card.
 
 const log = (line: string) => console.debug(line);
 const l10nOf = (session: RoomLiveSession) => lookupAppLocalizations(session.deps.store.get(localeProvider));
-const textOf = (v: unknown) => (v === null || v === undefined ? null : String(v));
 
 /** The facts the rights are decided from, as they are now. */
 export function roleFacts(session: RoomLiveSession): RoleFacts {
@@ -48,7 +48,7 @@ export async function fetchCurrentUserRole(session: RoomLiveSession): Promise<vo
   if (!profile) return;
   const me = String(profile.id);
   void loadSuperAdmin(session, me);
-  if (textOf(session.getSnapshot().record.room.host_id) === me) {
+  if (textOrNull(session.getSnapshot().record.room.host_id) === me) {
     session.update('moderation', { _currentUserRole: 'host' });
     return;
   }
@@ -152,7 +152,7 @@ export async function kickUserFromRoom(session: RoomLiveSession, userId: string,
 /** The kicked user's seat: freed on the gateway (a manager's removal) and cleared here at once. */
 function clearKickedSeat(session: RoomLiveSession, userId: string): void {
   const seats = session.getSnapshot().seats._seats;
-  const index = seats.findIndex((s) => textOf(s.user_id) === userId);
+  const index = seats.findIndex((s) => textOrNull(s.user_id) === userId);
   if (index < 0) return;
   const eventId = RoomLiveBroadcast.newEventId();
   void sendRoomBroadcast(session, 'room_seat', {
@@ -200,7 +200,7 @@ export async function removeUserAsAdmin(session: RoomLiveSession, userId: string
       typeof answer === 'object' && answer !== null && !Array.isArray(answer)
         ? (answer as Record<string, unknown>)
         : {};
-    if (map.success !== true) throw new Error(textOf(map.message) ?? 'Remove failed');
+    if (map.success !== true) throw new Error(textOrNull(map.message) ?? 'Remove failed');
     if (!session.disposed) moderationDeps.snack(l10nOf(session).room_removedAsAdmin(username), 'success');
   } catch (e) {
     if (!session.disposed) moderationDeps.snack(plainErrorText(e), 'error');

@@ -1,6 +1,7 @@
 import { supabase } from '@/core/backend/client';
 import { provider } from '@/core/store/store';
 import type { PartyEvent, PartyEventKind } from '@/features/events/partyEvent';
+import { textOf as text, textOrNull } from '@/core/backend/rowValues';
 
 type Row = Record<string, unknown>;
 type Json = Record<string, unknown>;
@@ -17,8 +18,6 @@ export interface RoomSideFloatItem {
   gameSlug: string | null;
 }
 
-const textOf = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
-
 function optString(row: Row, key: string): string | null {
   const v = row[key];
   if (v === null || v === undefined) return null;
@@ -33,11 +32,11 @@ export function roomSideFloatItemFromMap(row: Row): RoomSideFloatItem {
     throw new TypeError('sort_order is not a number');
   const kind = optString(row, 'kind');
   return {
-    id: textOf(row.id) ?? '',
+    id: textOrNull(row.id) ?? '',
     kind: kind?.toLowerCase() === 'game' ? 'game' : 'event',
     title: optString(row, 'title')?.trim() ?? '',
     imageUrl: optString(row, 'image_url')?.trim() ?? '',
-    partyEventId: textOf(row.party_event_id),
+    partyEventId: textOrNull(row.party_event_id),
     gameSlug: optString(row, 'game_slug')?.trim() ?? null,
   };
 }
@@ -59,7 +58,6 @@ const FALLBACK_BANNERS: Partial<Record<PartyEventKind, string>> = {
 export const fallbackBannerOf = (kind: PartyEventKind | undefined): string | null =>
   (kind && FALLBACK_BANNERS[kind]) ?? null;
 
-const text = (v: unknown) => textOf(v) ?? '';
 const gameWithSlug = (games: readonly Json[], slug: string | null) =>
   slug === null ? undefined : games.find((g) => text(g.slug) === slug);
 
@@ -74,7 +72,7 @@ export function buildGameSlides(games: readonly Json[], items: readonly RoomSide
             imageUrl: item.imageUrl || text(game?.icon_url),
             fallbackAsset: null,
             partyEventId: null,
-            gameSlug: item.gameSlug ?? textOf(game?.slug),
+            gameSlug: item.gameSlug ?? textOrNull(game?.slug),
           };
         })
       : games.map((g) => {

@@ -4,6 +4,7 @@ import type { JsonMap } from '@/features/gateway/protocol';
 import { clearActiveRoomState, type RoomMap } from '@/features/room-session/activeRoomState';
 import { RoomFloatingBubbleService } from '@/features/room-session/bubble/roomFloatingBubbleService';
 import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
+import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import type { AppStore } from '@/core/store/store';
 
 /** A subscription status of the room channel, as the backend client reports it. */
@@ -72,8 +73,7 @@ export const recordDeps: RecordDeps = {
     if (error) throw error;
     return data;
   },
-  // The task tracker is not part of the app yet; progress is only logged until it is.
-  trackAction: async (taskKey, amount = 1) => console.debug(`[ROOM] task progress ${taskKey} +${amount}`),
+  trackAction: (taskKey, amount = 1) => trackTaskAction(taskKey, amount),
   snack: (text, kind) => void overlays.showSnack(text, kind),
   hideRoomBubble: () => RoomFloatingBubbleService.hideRoomBubble(),
   cleanupRoomStatic: (roomId, userId) => cleanupRoomStatic(roomId, userId),

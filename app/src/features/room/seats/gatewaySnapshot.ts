@@ -13,6 +13,7 @@ import {
 } from './presenceRules';
 import { seatCountOf, seatWindowOpen } from './seatList';
 import { mergeSnapshotSeats, snapshotVoiceStep } from './snapshotMerge';
+import { textOrNull } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
 
@@ -20,7 +21,6 @@ const log = (line: string) => console.debug(line);
 export const SNAPSHOT_HOLD_RECHECK_MS = 6500;
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown) => (v === null || v === undefined ? null : String(v));
 
 /** The signed-in user's id for presence: the profile's, else the backend session's, normalised. */
 function ownPresenceId(session: RoomLiveSession): string | null {
@@ -194,7 +194,7 @@ function applySnapshotPresence(session: RoomLiveSession, presence: readonly unkn
  * adds the "entered the room" line and the entrance show, with the media the event carries.
  */
 export function applyGatewayPresenceEvent(session: RoomLiveSession, payload: JsonMap): void {
-  const action = textOf(payload.action);
+  const action = textOrNull(payload.action);
   if (!isMap(payload.user)) return;
   const user: UserMap = { ...payload.user };
   const id = normalizePresenceUserId(user.id ?? payload.actor_user_id ?? payload.user_id);
@@ -237,11 +237,11 @@ export function applyGatewayPresenceEvent(session: RoomLiveSession, payload: Jso
     log(`[Entrance] presence skip show uid=${id} (isNew=${isNew} self=${self} bootstrap=${bootstrapping})`);
     return;
   }
-  const name = textOf(user.username) ?? 'User';
+  const name = textOrNull(user.username) ?? 'User';
   addLocalSystemMessage(session, `${name} entered the room`);
-  const carSvga = textOf(payload.car_svga ?? payload.carSvga);
-  const pattiSvga = textOf(payload.patti_svga ?? payload.pattiSvga);
-  const pattiUrl = textOf(payload.patti_url ?? payload.pattiUrl);
+  const carSvga = textOrNull(payload.car_svga ?? payload.carSvga);
+  const pattiSvga = textOrNull(payload.patti_svga ?? payload.pattiSvga);
+  const pattiUrl = textOrNull(payload.patti_url ?? payload.pattiUrl);
   if (carSvga === null && pattiSvga === null && pattiUrl === null) {
     void effects.triggerEntranceShow(session, id, name);
   } else {

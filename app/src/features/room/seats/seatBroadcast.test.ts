@@ -143,16 +143,16 @@ describe('sending seat actions', () => {
   beforeEach(() => room());
 
   it.each([
-    ['sit', 'seatClaim', { is_locked: false, isLocked: false }],
-    ['leave', 'seatLeave', { is_locked: false, isLocked: false }],
-    ['mute', 'seatMute', { is_locked: false, is_muted: true, isMuted: true }],
-    ['admin_mute', 'seatMute', { is_locked: false, is_muted: true, isMuted: true }],
-    ['lock', 'seatLock', { is_locked: true, isLocked: true }],
-    ['unlock', 'seatLock', { is_locked: false, isLocked: false }],
-  ] as const)('sends %s as %s, in both key spellings', async (action, method, keys) => {
+    ['sit', 'seatClaim', { is_locked: false }],
+    ['leave', 'seatLeave', { is_locked: false }],
+    ['mute', 'seatMute', { is_locked: false, is_muted: true }],
+    ['admin_mute', 'seatMute', { is_locked: false, is_muted: true }],
+    ['lock', 'seatLock', { is_locked: true }],
+    ['unlock', 'seatLock', { is_locked: false }],
+  ] as const)('sends %s as %s, in snake_case keys only', async (action, method, keys) => {
     await broadcastSeatAction(s, action, 2, action.includes('mute') ? { isMuted: true } : {});
     const payload = world.gateway[method].mock.calls[0]![0] as Record<string, unknown>;
-    expect(payload).toMatchObject({ roomId: 'r1', seat_index: 2, seatIndex: 2, ...keys });
+    expect(payload).toEqual({ roomId: 'r1', seat_index: 2, event_id: payload.event_id, ...keys });
     expect(s.books.broadcast._seenBroadcastEventIds.has(String(payload.event_id))).toBe(true);
   });
 

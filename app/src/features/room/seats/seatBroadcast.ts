@@ -51,18 +51,13 @@ export async function broadcastSeatAction(
   const locked = opts.isLocked ?? action === 'lock';
   const payload: SeatActionPayload = {
     roomId: session.roomId,
-    seatIndex,
     seat_index: seatIndex,
     event_id: eventId,
-    isLocked: locked,
     is_locked: locked,
   };
   if (opts.user) payload.user = opts.user;
   if (opts.userId !== undefined) payload.user_id = opts.userId;
-  if (opts.isMuted !== undefined) {
-    payload.isMuted = opts.isMuted;
-    payload.is_muted = opts.isMuted;
-  }
+  if (opts.isMuted !== undefined) payload.is_muted = opts.isMuted;
   const gateway = session.deps.gateway();
   let ack: unknown;
   try {

@@ -8,10 +8,8 @@ import type {
   PublishableRoomEventKind,
   RoomEventArgs,
   RoomEventData,
+  RoomGatewayCalls,
   RoomSnapshot,
-  SeatActionPayload,
-  SeatLeavePayload,
-  UserPayload,
 } from '@/features/gateway/protocol';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { RoomZegoSyncService } from '@/features/gateway/roomZegoSyncService';
@@ -35,26 +33,12 @@ import { initialBooks, initialSlices, type RoomLiveBooks, type RoomLiveSlices, t
 /** The media controllers a resumed room takes back from the keep-alive. */
 export type ResumedMedia = { sharedAudio: KeptMediaController; youtube: KeptMediaController } | null;
 
-/** The gateway client as the room screen uses it. */
-export interface RoomGatewayPort {
+/** The gateway client as the room screen uses it; its calls answer typed acknowledgements. */
+export interface RoomGatewayPort extends RoomGatewayCalls {
   readonly connected: boolean;
   readonly joinedRoomId: string | null;
   isJoinedTo(roomId: string): boolean;
   ensureConnected(): Promise<void>;
-  joinRoom(roomId: string, user: UserPayload): Promise<unknown>;
-  leaveRoom(roomId: string, user: UserPayload): Promise<unknown>;
-  heartbeat(roomId: string, user: UserPayload): Promise<unknown>;
-  requestSnapshot(roomId: string): Promise<unknown>;
-  seatLeave(payload: SeatLeavePayload): Promise<unknown>;
-  seatClaim(payload: SeatActionPayload): Promise<unknown>;
-  seatMute(payload: SeatActionPayload): Promise<unknown>;
-  seatLock(payload: SeatActionPayload): Promise<unknown>;
-  publish<K extends PublishableRoomEventKind>(
-    data: RoomEventData<K>,
-    event: K,
-    roomId: string,
-    opts?: { persistMeta?: boolean },
-  ): Promise<unknown>;
   onRoomEvent: ((...event: RoomEventArgs) => void) | null;
   onSnapshot: ((snapshot: RoomSnapshot) => void) | null;
 }

@@ -17,13 +17,13 @@ import type { RoomLiveSession } from './RoomLiveSession';
 import type { RoomMediaCallbacks, RoomSharedAudioSync, RoomYoutubeSync } from './seams';
 import type { UserMap } from './slices';
 import { startVoiceHookup } from './voiceHookup';
+import { textOrNull } from '@/core/backend/rowValues';
 
 // The room screen's life: its start (a fresh entry or the resume of a room that kept running
 // while minimized), the steps after its first frame, its reactions to the app lifecycle, and its
 // disposal, which keeps a minimized room running and leaves the room otherwise.
 
 const log = (line: string) => console.debug(line);
-const textOf = (v: unknown) => (v === null || v === undefined ? null : String(v));
 /** The wait before the overlay permission explanation. */
 export const BUBBLE_PROMPT_DELAY_MS = 2000;
 
@@ -56,7 +56,7 @@ export function startRoomScreen(session: RoomLiveSession): void {
 
   const minimized = store.get(minimizedRoomProvider);
   session.minimizedAtStart = minimized;
-  const minimizedMatches = textOf(minimized?.id) === roomId;
+  const minimizedMatches = textOrNull(minimized?.id) === roomId;
   const keepAliveMatches = deps.minimizedKeepAlive.isRunning && deps.minimizedKeepAlive.roomId === roomId;
   const gatewayMatches = deps.gateway().isJoinedTo(roomId);
   const resume = minimizedMatches || keepAliveMatches || gatewayMatches;
@@ -107,7 +107,7 @@ export function startRoomScreen(session: RoomLiveSession): void {
   void seams.record.fetchRoomLevelStats(session).catch(() => undefined);
 
   void deps.background.start().catch((e: unknown) => log('[RoomLive] background start: ' + String(e)));
-  deps.background.updateNotification(`You are in ${textOf(session.room.title) ?? ''} — tap to return`);
+  deps.background.updateNotification(`You are in ${textOrNull(session.room.title) ?? ''} — tap to return`);
 }
 
 /** After the first frame: the lock check of a fresh entry, the live-room bookkeeping, then recent rooms and prompts. */
@@ -265,7 +265,7 @@ export function disposeRoomScreen(session: RoomLiveSession): void {
   }
 
   const profile = deps.profile();
-  const userId = textOf(profile?.id) ?? deps.sessionUserId();
+  const userId = textOrNull(profile?.id) ?? deps.sessionUserId();
   const gateway = deps.gateway();
   if (userId) {
     const user = roomUserOf({ ...profile, id: userId });

@@ -9,8 +9,8 @@ import type { RoomLiveSlices } from '../session/slices';
 import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import { exitSidebarOf } from './exitSidebar';
 import { EqualizerGlyph, PersonGlyph, PowerGlyph, ZoomInMapGlyph } from './shellIcons';
+import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 const selectOpen = (s: RoomLiveSlices) => s.exit._exitSidebarOpen;
 const activeRooms = loadable(activeRoomsProvider);
 

@@ -20,8 +20,8 @@ import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import { headerTitle, onlineChipCounts, showRoomSpending } from './layoutRules';
 import { exitSidebarOf } from './exitSidebar';
 import { CupGlyph, ExitTurnGlyph, GroupGlyph, MeetingRoomGlyph, PersonGlyph, ShareGlyph } from './shellIcons';
+import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 const selectRecord = (s: RoomLiveSlices) => s.record;
 const selectOnline = (s: RoomLiveSlices) => s.presence._onlineUsers;
 const selectSeats = (s: RoomLiveSlices) => s.seats._seats;

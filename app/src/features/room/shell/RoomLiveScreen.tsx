@@ -26,8 +26,7 @@ import { ExitSidebar } from './ExitSidebar';
 import { RoomHeader, RoomHeaderChips } from './RoomHeader';
 import { RoomToolbar } from './RoomToolbar';
 import './roomLive.css';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
+import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
 /**
  * The live room page: a view of its state object (`RoomLiveSession`), which it creates when it

@@ -17,9 +17,9 @@ import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { broadcastSeatAction } from '../seats/seatBroadcast';
 import { updateAudienceList } from '../seats/gatewaySnapshot';
 import { coveredRouteAction } from './layoutRules';
+import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
 /** How long a switch waits for the open room's clean-up, and a release for its seat leave. */
 export const EXIT_TIMEOUTS = { switchCleanupMs: 10_000, seatLeaveMs: 5000 } as const;

@@ -1,10 +1,9 @@
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import type { RoomSeatRow, UserMap } from '../session/slices';
+import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
 // The pure rules of the room screen's shell: the header's title and chips, the toolbar by role,
 // the badge text, and when a page pushed over the room minimizes it.
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
 /** Longest title shown whole; a longer one is cut to this many characters and "…". */
 export const ROOM_TITLE_MAX = 13;

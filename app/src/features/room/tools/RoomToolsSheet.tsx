@@ -20,8 +20,7 @@ import { showRoomModeSheet } from './RoomModeSheet';
 import { roomToolsOf } from './roomTools';
 import { clampRoomVolume, roomVolumeLabel, toolsSheetEntries, type ToolAction } from './toolsRules';
 import './roomTools.css';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { textOf as text } from '@/core/backend/rowValues';
 
 /** Reloads the room row after a settings or decoration page closed. */
 const reloadAfter = (session: RoomLiveSession, page: Promise<unknown>) =>

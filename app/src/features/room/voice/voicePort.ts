@@ -1,5 +1,6 @@
 import type { TarvoVoiceSession } from 'tarvo_voice/audio/tarvoVoiceSession';
 import { loadVoiceEngine, loadedVoiceEngine } from '@/features/voice/voiceEngineLoader';
+import { textOf as text } from '@/core/backend/rowValues';
 
 /**
  * A voice session as the room screen reads it: the reply's keys (`token`, `livekit_url`,
@@ -49,8 +50,6 @@ export interface RoomVoicePort {
   /** Asks for the microphone; answers whether it may be used. */
   requestMicPermission(): Promise<boolean>;
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 function fromSession(session: TarvoVoiceSession | null): VoiceSessionMap | null {
   if (!session) return null;

@@ -1,6 +1,5 @@
 import type { Row } from './sessionScreenNeighbours';
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+import { textOf as text } from '@/core/backend/rowValues';
 
 /** "yyyy-MM-dd HH:mm" in local time, or null when the value is no readable timestamp. */
 export function formatBlockedTime(value: unknown): string | null {

@@ -1,3 +1,4 @@
+import { textOrNull as text } from '@/core/backend/rowValues';
 /** The `users` row as it travels through the app: a string-keyed map of its columns. */
 export type UserRow = Record<string, unknown>;
 
@@ -42,7 +43,6 @@ const int = (v: unknown): number | null => {
   const n = num(v);
   return n === null ? null : Math.trunc(n);
 };
-const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
 export function readUserRow(row: UserRow): UserRecord {
   return {

@@ -1,3 +1,4 @@
+import { textOrNull as text } from '@/core/backend/rowValues';
 /** Where a tapped notification leads, read from its push data; none when the data names nothing. */
 export type NotificationRoute =
   | { kind: 'roomAdminInvite'; invitationId: string }
@@ -15,7 +16,6 @@ export interface ChatExtra {
   targetAvatar: string | null;
 }
 
-const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 const nonEmpty = (v: unknown): string | null => {
   const t = text(v);
   return t === null || t === '' ? null : t;

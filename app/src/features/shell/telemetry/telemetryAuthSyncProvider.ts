@@ -3,11 +3,11 @@ import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
+import { textOrNull as text } from '@/core/backend/rowValues';
 
 /** What the telemetry user takes of the profile row. */
 type ProfileFields = { id?: unknown; short_id?: unknown; vip_level?: unknown };
 
-const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
 const integer = (v: unknown) => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : null;

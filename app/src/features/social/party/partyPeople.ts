@@ -1,6 +1,7 @@
 import { cacheFamilyEntry, providerFamily, type ProviderFamily } from '@/core/store/store';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { dataOf, socialBackend } from '../services/socialBackend';
+import { textOrNull as text } from '@/core/backend/rowValues';
 
 /** The Party tab's people lists, in the order of their pills. */
 export enum PartyFeedFilter {
@@ -59,7 +60,6 @@ export class PartyProfileEntry {
 }
 
 const _userRow = (row: unknown): Row => ({ ...(row as Row) });
-const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
 
 function users() {
   return socialBackend.client().from('users').select(PARTY_USER_COLUMNS);

@@ -1,6 +1,7 @@
 import { invalidate, type AppStore } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { uploadExtension } from '@/features/session/upload/uploadObjectPath';
+import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import { latestPostsProvider } from '../state/postProviders';
 import { dataOf, socialBackend } from './socialBackend';
 
@@ -66,4 +67,9 @@ export async function publishPost(store: AppStore, post: NewPost): Promise<void>
       .insert({ user_id: me, topic_id: post.topicId, content_text: post.text, image_urls: imageUrls }),
   );
   invalidate(latestPostsProvider, store);
+  // The backend counts a post with a photo toward its tasks; the reports bring the task list up to date.
+  if (imageUrls.length > 0) {
+    await trackTaskAction('post_trend_images');
+    await trackTaskAction('newbie_upload_3');
+  }
 }

@@ -1,5 +1,6 @@
 import type { AppStore } from '@/core/store/store';
 import { toggleFollow as followPath } from '@/features/profile/services/followService';
+import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import {
   appendLocalComment,
   localComment,
@@ -65,6 +66,8 @@ export const SocialService = {
     try {
       await dataOf(socialBackend.client().from('comments').insert({ user_id: owner, post_id: postId, content }));
       log('SOCIAL_DEBUG: [SUCCESS] Comment saved to DB.');
+      // The backend counts the comment toward its task; the report brings the task list up to date.
+      void trackTaskAction('comment_trends');
     } catch (e) {
       log('SOCIAL_DEBUG: [REVERT] Comment failed: ' + errorText(e));
     } finally {

@@ -1,3 +1,4 @@
+import { textOrNull as text } from '@/core/backend/rowValues';
 /** One coin reseller users may buy coins from. */
 export class CoinMerchant {
   constructor(
@@ -12,7 +13,6 @@ export class CoinMerchant {
   ) {}
 
   static fromMap(row: Record<string, unknown>): CoinMerchant {
-    const text = (v: unknown) => (v === undefined || v === null ? null : String(v));
     const short = row.short_id;
     if (short !== undefined && short !== null && (typeof short !== 'number' || !Number.isFinite(short))) {
       throw new Error('short_id: expected a number');

@@ -1,6 +1,7 @@
 import { clock } from '@/core/util/clock';
 import { balanceFigure } from './walletFormat';
 import { WalletConfigError, type Row } from './walletConfig';
+import { textOf as text } from '@/core/backend/rowValues';
 
 /** The active withdrawal rules as the client keeps them: only the minimum. */
 export class WithdrawalConfig {
@@ -33,7 +34,6 @@ export class UserPaymentMethod {
 
   static fromMap(row: Row): UserPaymentMethod {
     if (typeof row.id !== 'string') throw new WalletConfigError('id: expected text');
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     return new UserPaymentMethod(row.id, text(row.method), text(row.name), text(row.address));
   }
 }

@@ -1,6 +1,7 @@
 import { clock } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { balanceFigure } from '../model/walletFormat';
+import { textOrNull as text } from '@/core/backend/rowValues';
 
 /** The three ledgers, in tab order. */
 export const WALLET_RECORD_CURRENCIES = ['coins', 'diamonds', 'balance'] as const;
@@ -31,7 +32,6 @@ export class WalletRecord {
       throw new WalletRecordError('amount: expected a number');
     }
     const parsed = row.created_at === undefined || row.created_at === null ? NaN : Date.parse(String(row.created_at));
-    const text = (v: unknown) => (v === undefined || v === null ? null : String(v));
     return new WalletRecord(
       raw ?? 0,
       new Date(Number.isNaN(parsed) ? clock.now() : parsed),

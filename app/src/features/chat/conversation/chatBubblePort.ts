@@ -1,0 +1,21 @@
+import type { EquippedBubble } from './bubbleRules';
+
+/**
+ * What the conversation page needs to know of chat bubbles, which the shop's inventory owns: the
+ * bubble a user wears, read when needed (none without one or on failure). The app's composition
+ * root provides it; a page opened before that fails loudly instead of drawing every message plain.
+ */
+export interface ChatBubblePort {
+  equippedBubble(userId: string): Promise<EquippedBubble | null>;
+}
+
+let port: ChatBubblePort | null = null;
+
+export function provideChatBubblePort(p: ChatBubblePort): void {
+  port = p;
+}
+
+export function chatBubblePort(): ChatBubblePort {
+  if (!port) throw new Error('the chat bubble port was not provided');
+  return port;
+}

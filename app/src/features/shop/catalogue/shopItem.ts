@@ -1,0 +1,154 @@
+/**
+ * The catalogue as the client reads it: `ShopItem` (a `shop_items` row, also the gift catalogue's
+ * rows and the medals), `ShopCategory`, and the display rules every view of an item shares (the VIP
+ * level read from a name, the colours of a bubble's sample message, the category's icon).
+ */
+import { boolOf, intOf, isMap, requiredText, ShopParseError, textOf, type Json } from '../shopRead';
+
+export interface ShopItem {
+  readonly id: string;
+  readonly name: string;
+  readonly priceCoins: number;
+  readonly durationDays: number;
+  readonly imageUrl: string | null;
+  readonly svgaUrl: string | null;
+  readonly soundUrl: string | null;
+  readonly isForSale: boolean;
+  /** "shop" for an ordinary item, "vip" for a VIP reward, "medal" for a medal earned by spending. */
+  readonly sourceType: string;
+  readonly requiredVipLevel: number;
+  readonly requiredWealthValue: number;
+  readonly requiredCharmValue: number;
+  readonly categoryName: string | null;
+  readonly isFullScreen: boolean;
+  /** A gift is sent through the gift road, never bought for oneself. */
+  readonly isGift: boolean;
+}
+
+const VIP_PATTERN = /VIP\s*(\d+)/;
+
+/** The level of the first "VIP n" anywhere in `text`, 0 without one. */
+export function vipLevelInText(text: string): number {
+  const m = VIP_PATTERN.exec(text);
+  if (!m) return 0;
+  const n = Number.parseInt(m[1]!, 10);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** A shop item's VIP level: the column, else (only for a name that begins with "VIP") the name's. */
+export function shopItemVipLevel(required: number, name: string): number {
+  if (required !== 0) return required;
+  return name.startsWith('VIP') ? vipLevelInText(name) : 0;
+}
+
+export const ShopItem = {
+  fromMap(row: Json): ShopItem {
+    const id = requiredText(row, 'id');
+    requiredText(row, 'category_id');
+    boolOf(row, 'is_gift', false);
+    const name = textOf(row, 'name', '');
+    const embed = row.shop_categories;
+    if (embed !== undefined && embed !== null && !isMap(embed))
+      throw new ShopParseError('"shop_categories" is not a map');
+    return Object.freeze({
+      id,
+      name,
+      priceCoins: intOf(row, 'price_coins', 0),
+      durationDays: intOf(row, 'duration_days', 0),
+      imageUrl: textOf(row, 'image_url', null),
+      svgaUrl: textOf(row, 'svga_url', null),
+      soundUrl: textOf(row, 'sound_url', null),
+      isForSale: boolOf(row, 'is_for_sale', true),
+      sourceType: textOf(row, 'source_type', 'shop'),
+      requiredVipLevel: shopItemVipLevel(intOf(row, 'required_vip_level', 0), name),
+      requiredWealthValue: intOf(row, 'required_wealth_value', 0),
+      requiredCharmValue: intOf(row, 'required_charm_value', 0),
+      categoryName: isMap(embed) ? textOf(embed, 'name', null) : null,
+      isFullScreen: boolOf(row, 'is_full_screen', false),
+      isGift: boolOf(row, 'is_gift', false),
+    });
+  },
+};
+
+export interface ShopCategory {
+  readonly id: string;
+  readonly name: string;
+}
+
+export const ShopCategory = {
+  fromMap(row: Json): ShopCategory {
+    textOf(row, 'icon_url', null);
+    return Object.freeze({ id: requiredText(row, 'id'), name: requiredText(row, 'name') });
+  },
+};
+
+/** The colours of a bubble item's sample message: its fill, and its sender name and outline. */
+export interface BubbleColours {
+  readonly fill: string;
+  readonly name: string;
+}
+
+const BUBBLE_COLOURS: readonly [test: (name: string) => boolean, colours: BubbleColours][] = [
+  [(n) => n.includes('purple'), { fill: 'rgba(74, 20, 140, 0.5)', name: '#e040fb' }],
+  [(n) => n.includes('teal'), { fill: 'rgba(0, 77, 64, 0.5)', name: '#64ffda' }],
+  [(n) => n.includes('orange') || n.includes('fire'), { fill: 'rgba(191, 54, 12, 0.5)', name: '#ffab40' }],
+  [(n) => n.includes('indigo'), { fill: 'rgba(26, 35, 126, 0.5)', name: '#536dfe' }],
+];
+
+/** The first rule that matches the lower-cased item name, purple otherwise. */
+export function bubbleColours(itemName: string): BubbleColours {
+  const n = itemName.toLowerCase();
+  for (const [test, colours] of BUBBLE_COLOURS) if (test(n)) return colours;
+  return BUBBLE_COLOURS[0]![1];
+}
+
+export type CategoryIconKind =
+  'car' | 'frame' | 'specialId' | 'ring' | 'cardBackground' | 'entrance' | 'bubble' | 'other';
+
+const CATEGORY_ICONS: Readonly<Record<string, CategoryIconKind>> = {
+  car: 'car',
+  'profile photo frame': 'frame',
+  'special id': 'specialId',
+  ring: 'ring',
+  'profile card background': 'cardBackground',
+  'entrance show': 'entrance',
+  bubble: 'bubble',
+};
+
+/** Which icon a category's side-bar tile shows, by its lower-cased name. */
+export function categoryIconKind(name: string): CategoryIconKind {
+  return Object.hasOwn(CATEGORY_ICONS, name.toLowerCase()) ? CATEGORY_ICONS[name.toLowerCase()]! : 'other';
+}
+
+/** The ribbon over an item card's top right, or none. The bubble category shows none. */
+export function itemRibbon(
+  item: ShopItem,
+  categoryName: string,
+): { kind: 'vip'; level: number } | { kind: 'medal' } | { kind: 'notForSale' } | null {
+  if (categoryName.toLowerCase() === 'bubble') return null;
+  if (item.isForSale && item.requiredVipLevel <= 0 && item.sourceType !== 'medal') return null;
+  if (item.requiredVipLevel >= 1) return { kind: 'vip', level: item.requiredVipLevel };
+  if (item.sourceType === 'medal') return { kind: 'medal' };
+  return { kind: 'notForSale' };
+}
+
+/** The buy button's label for the selected item (none selected reads "Purchase"). */
+export function buyLabel(
+  item: ShopItem | null,
+): { kind: 'purchase' } | { kind: 'vip'; level: number } | { kind: 'medal' } | { kind: 'locked' } {
+  if (!item || item.isForSale) return { kind: 'purchase' };
+  if (item.sourceType === 'vip') return { kind: 'vip', level: item.requiredVipLevel };
+  if (item.sourceType === 'medal') return { kind: 'medal' };
+  return { kind: 'locked' };
+}
+
+/** The first category to select: the one named `initial` (any case), else the first. */
+export function initialCategory(categories: readonly ShopCategory[], initial: string | null): ShopCategory | null {
+  if (categories.length === 0) return null;
+  const wanted = (initial ?? '').toLowerCase();
+  if (wanted !== '') {
+    const found = categories.find((c) => c.name.toLowerCase() === wanted);
+    if (found) return found;
+  }
+  return categories[0]!;
+}

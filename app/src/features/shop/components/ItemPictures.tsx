@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { SVGAPlayerMuted } from '@/core/widgets/animation/SVGAPlayerMuted';
+import { DynamicChatBubble } from '@/core/widgets/chat-bubbles/DynamicChatBubble';
+import { isNineSliceChatBubble } from '@/core/widgets/chat-bubbles/isNineSliceChatBubble';
+import { bubbleColours } from '../catalogue/shopItem';
+import { ImagePlaceholderIcon } from './shopIcons';
+
+/**
+ * A bubble item's sample message: inside the item's stretchable frame (with its animation) when
+ * its picture is one, else a plain bubble in the colours of its name with the picture at a corner.
+ */
+export function BubbleSample({
+  name,
+  imageUrl,
+  svgaUrl,
+  sender,
+  text,
+  cornerSize,
+  userId,
+  widthFactor = 0.72,
+}: {
+  name: string;
+  imageUrl: string | null;
+  svgaUrl: string | null;
+  sender: string;
+  text: string;
+  cornerSize: number;
+  userId?: string | null;
+  widthFactor?: number;
+}) {
+  const colours = bubbleColours(name);
+  const nine = isNineSliceChatBubble(imageUrl, name);
+  return (
+    <div className="shop-bubble-sample" data-testid="bubble-sample" data-nine-slice={nine}>
+      <DynamicChatBubble
+        userId={userId}
+        username={sender}
+        content={text}
+        bubbleColor={colours.fill}
+        nameColor={colours.name}
+        cornerIconUrl={nine ? null : imageUrl}
+        cornerIconSize={cornerSize}
+        frameUrl={nine ? imageUrl : null}
+        frameSvgaUrl={nine ? svgaUrl : null}
+        widthFactor={widthFactor}
+      />
+    </div>
+  );
+}
+
+/** A still picture fitted inside its box, a placeholder when it fails; a spinner while it loads. */
+export function FittedImage({ url, spinner = false }: { url: string; spinner?: boolean }) {
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+  if (state === 'failed')
+    return (
+      <span className="shop-picture__placeholder">
+        <ImagePlaceholderIcon size={36} />
+      </span>
+    );
+  return (
+    <>
+      {spinner && state === 'loading' && <span className="shop-spinner shop-spinner--small" role="progressbar" />}
+      <img
+        className="shop-picture__image"
+        src={url}
+        alt=""
+        draggable={false}
+        onLoad={() => setState('ready')}
+        onError={() => setState('failed')}
+      />
+    </>
+  );
+}
+
+/** An item's picture on a card: its muted looping animation, else its picture, else a placeholder. */
+export function ItemPicture({ imageUrl, svgaUrl }: { imageUrl: string | null; svgaUrl: string | null }) {
+  const svga = (svgaUrl ?? '').trim();
+  const image = (imageUrl ?? '').trim();
+  return (
+    <div className="shop-picture">
+      {svga !== '' ? (
+        <SVGAPlayerMuted source={svga} fit="contain" className="shop-picture__svga" />
+      ) : image !== '' ? (
+        <FittedImage url={image} spinner />
+      ) : (
+        <span className="shop-picture__placeholder">
+          <ImagePlaceholderIcon size={36} />
+        </span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+/**
+ * What the shop's buy and send buttons do, apart from the view so that the steps can be tested one
+ * by one: the balance pre-check, one call at a time, the backend's answer shown as a snack bar
+ * (its own message when it refuses), and the user's row loaded again after a success.
+ */
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import type { ShopItem } from '../catalogue/shopItem';
+import { errorText, looseInt, type Json } from '../shopRead';
+import { purchaseShopItem, sendShopItem, type ShopReply } from './shopService';
+
+export interface ShopActionDeps {
+  /** Whether the screen is still shown. */
+  mounted: () => boolean;
+  busy: { get: () => boolean; set: (busy: boolean) => void };
+  /** The signed-in user's row, read once per action. */
+  me: () => Json | null;
+  showError: (text: string) => void;
+  showSuccess: (text: string) => void;
+  /** Loads again what a success changed (the user's row: balance and levels). */
+  afterSuccess: () => void;
+  l10n: Pick<
+    AppLocalizations,
+    'shop_insufficientCoins' | 'shop_purchaseFailed' | 'shop_sendGiftFailed' | 'shop_purchasedOk' | 'shop_sentOk'
+  >;
+  purchase?: (itemId: string, requestId: string) => Promise<ShopReply>;
+  send?: (item: ShopItem, senderId: string, receiverId: string, requestId: string) => Promise<ShopReply>;
+  requestId?: () => string;
+}
+
+const levelText = (v: unknown) => (v === null || v === undefined ? '' : String(v as never));
+
+/** The backend's refusal text, else the fallback. */
+function refusal(reply: ShopReply, fallback: string): string {
+  const m = reply.message ?? reply.error_message;
+  return typeof m === 'string' && m.trim() !== '' ? m : fallback;
+}
+
+async function run(
+  item: ShopItem,
+  deps: ShopActionDeps,
+  call: (requestId: string) => Promise<ShopReply>,
+  failed: string,
+  succeeded: (reply: ShopReply) => string,
+): Promise<void> {
+  if (deps.busy.get()) return;
+  if (looseInt(deps.me()?.coins) < item.priceCoins) {
+    deps.showError(deps.l10n.shop_insufficientCoins);
+    return;
+  }
+  deps.busy.set(true);
+  try {
+    // One id for this tap: a retried call is answered with the first order.
+    const reply = await call((deps.requestId ?? (() => crypto.randomUUID()))());
+    if (reply.success === true) {
+      deps.afterSuccess();
+      if (deps.mounted()) deps.showSuccess(succeeded(reply));
+    } else if (deps.mounted()) {
+      deps.showError(refusal(reply, failed));
+    }
+  } catch (e) {
+    console.debug('[Shop] order failed: ' + errorText(e));
+    if (deps.mounted()) deps.showError(failed);
+  } finally {
+    if (deps.mounted()) deps.busy.set(false);
+  }
+}
+
+/** Buys `item` for the signed-in user. */
+export function handlePurchase(item: ShopItem, deps: ShopActionDeps): Promise<void> {
+  return run(
+    item,
+    deps,
+    (req) => (deps.purchase ?? purchaseShopItem)(item.id, req),
+    deps.l10n.shop_purchaseFailed,
+    (reply) => deps.l10n.shop_purchasedOk(levelText(reply.new_wealth_level)),
+  );
+}
+
+/** Sends `item` to the chosen user row. */
+export function handleSendGlobal(item: ShopItem, user: Json, deps: ShopActionDeps): Promise<void> {
+  const senderId = levelText(deps.me()?.id);
+  const receiverId = levelText(user.id);
+  return run(
+    item,
+    deps,
+    (req) => (deps.send ?? sendShopItem)(item, senderId, receiverId, req),
+    deps.l10n.shop_sendGiftFailed,
+    (reply) =>
+      deps.l10n.shop_sentOk({
+        item: item.name,
+        user: user.username === null || user.username === undefined ? '' : String(user.username as never),
+        level: levelText(reply.new_wealth_level),
+      }),
+  );
+}

@@ -1,0 +1,36 @@
+/**
+ * The VIP centre's buy action, apart from the view: the price is confirmed first, one purchase
+ * runs at a time (the button shows a spinner meanwhile), and the outcome is a snack bar.
+ */
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { errorText } from '../shopRead';
+import type { VipPlan } from './vipModels';
+
+export interface VipBuyDeps {
+  confirm: (plan: VipPlan) => Promise<boolean>;
+  purchase: (plan: VipPlan) => Promise<boolean>;
+  mounted: () => boolean;
+  busy: { get: () => boolean; set: (busy: boolean) => void };
+  showSuccess: (text: string) => void;
+  showError: (text: string) => void;
+  l10n: Pick<AppLocalizations, 'vip_purchasedOk' | 'vip_purchaseFailed'>;
+}
+
+export async function buyVipPlan(plan: VipPlan, deps: VipBuyDeps): Promise<void> {
+  if (deps.busy.get()) return;
+  // Taken before the question, so a second tap while it is open does nothing.
+  deps.busy.set(true);
+  try {
+    if (!(await deps.confirm(plan)) || !deps.mounted()) return;
+    let bought: boolean;
+    try {
+      bought = await deps.purchase(plan);
+    } catch (e) {
+      if (deps.mounted()) deps.showError(deps.l10n.vip_purchaseFailed(errorText(e)));
+      return;
+    }
+    if (bought && deps.mounted()) deps.showSuccess(deps.l10n.vip_purchasedOk(plan.name));
+  } finally {
+    if (deps.mounted()) deps.busy.set(false);
+  }
+}

@@ -1,0 +1,177 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useL10n } from '@/core/l10n/useL10n';
+import { overlays } from '@/core/overlays/overlays';
+import { clock } from '@/core/util/clock';
+import {
+  DEFAULT_TASK_WHEEL_SEGMENTS,
+  type JsonMap,
+  type TaskWheelSegment,
+  type TaskWheelSpin,
+} from '../models/taskCenterModels';
+import { SPIN_EASING, spinTargetTurns } from '../models/wheelMath';
+import { CanvasPainter } from '../theme/CanvasPainter';
+import { TaskTheme } from '../theme/taskTheme';
+import { paintTaskWheel } from '../theme/wheelPainters';
+import { drawTime, replyInt, replyMessage } from '../taskTexts';
+import { DiamondIcon, PointerIcon } from './taskIcons';
+
+export const TASK_WHEEL_SPIN_MS = 3000;
+const WHEEL_SIZE = 268;
+
+/** The index the wheel stops on for a won label: the first segment carrying it, else the first. */
+export function taskWheelTargetIndex(segments: readonly TaskWheelSegment[], reply: JsonMap): number {
+  const label = reply.label === undefined || reply.label === null ? (segments[0]?.label ?? '') : String(reply.label);
+  const i = segments.findIndex((s) => s.label === label);
+  return i < 0 ? 0 : i;
+}
+
+function SpinRecord({ spins }: { spins: readonly TaskWheelSpin[] }) {
+  const l10n = useL10n();
+  return (
+    <div className="task-record">
+      <h2>{l10n.task_spinRecord}</h2>
+      {spins.length === 0 ? (
+        <p className="task-record__empty">{l10n.task_noSpinsYet}</p>
+      ) : (
+        <ul>
+          {spins.map((s, i) => (
+            <li key={i}>
+              <div>
+                <strong dir="auto">{s.rewardLabel}</strong>
+                <small>{drawTime(s.createdAt)}</small>
+              </div>
+              <span className="task-record__coins">+{s.rewardCoins}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The task centre's lucky wheel: the server draws, the face turns five times and on until the
+ * drawn segment stands under the pointer, then says what was won.
+ */
+export function TaskPrizeWheel({
+  draws,
+  spins,
+  onSpin,
+  onNoDraws,
+  segments,
+}: {
+  draws: number;
+  spins: readonly TaskWheelSpin[];
+  onSpin: () => Promise<JsonMap>;
+  onNoDraws: () => void;
+  segments: readonly TaskWheelSegment[];
+}) {
+  const l10n = useL10n();
+  const face = segments.length > 0 ? segments : DEFAULT_TASK_WHEEL_SEGMENTS;
+  const [turns, setTurns] = useState(0);
+  const [spinning, setSpinning] = useState(false);
+  const spinningRef = useRef(false);
+  const turnsRef = useRef(0);
+  const mounted = useRef(true);
+  const timer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clock.clearTimeout(timer.current);
+    };
+  }, []);
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D, w: number, h: number) => paintTaskWheel(ctx, w, h, face),
+    [face],
+  );
+
+  const setBusy = (on: boolean) => {
+    spinningRef.current = on;
+    if (mounted.current) setSpinning(on);
+  };
+
+  const spin = async () => {
+    if (spinningRef.current) return;
+    if (draws <= 0) return onNoDraws();
+    setBusy(true);
+    let reply: JsonMap;
+    try {
+      reply = await onSpin();
+    } catch (e) {
+      setBusy(false);
+      throw e;
+    }
+    if (!mounted.current) return void (spinningRef.current = false);
+    if (reply.success !== true) {
+      overlays.showSnack(replyMessage(AppLocalizations.of(), reply) ?? AppLocalizations.of().task_spinFailed, 'error');
+      return setBusy(false);
+    }
+    const index = taskWheelTargetIndex(face, reply);
+    const won = reply.label === undefined || reply.label === null ? face[0]!.label : String(reply.label);
+    const target = spinTargetTurns(turnsRef.current, index, face.length, 5, Math.random() * 0.02);
+    turnsRef.current = target;
+    setTurns(target);
+    timer.current = clock.setTimeout(() => {
+      if (mounted.current) {
+        const text = AppLocalizations.of();
+        overlays.showSnack(
+          text.task_youWon(`${won} (${text.task_coinsCount(replyInt(reply, 'reward_coins'))})`),
+          'info',
+        );
+      }
+      setBusy(false);
+    }, TASK_WHEEL_SPIN_MS);
+  };
+
+  return (
+    <section className="task-wheel" style={TaskTheme.goldBorderPanel(22)} aria-label={l10n.task_luckyWheel}>
+      <div className="task-wheel__head">
+        <h2>{l10n.task_luckyWheel}</h2>
+        <button
+          type="button"
+          className="task-wheel__record"
+          onClick={() => void overlays.showSheet(() => <SpinRecord spins={spins} />, { scrollControlled: true })}
+        >
+          {l10n.task_record}
+        </button>
+      </div>
+      <p className="task-wheel__draws" data-testid="task-wheel-draws">
+        {l10n.task_remainingDraws(draws)}
+      </p>
+      <div className="task-wheel__stage" style={{ width: WHEEL_SIZE, height: WHEEL_SIZE }}>
+        <div className="task-wheel__glow" />
+        <div
+          className="task-wheel__face"
+          data-testid="task-wheel-face"
+          data-turns={turns}
+          style={{
+            transform: `rotate(${turns}turn)`,
+            transition: turns === 0 ? 'none' : `transform ${TASK_WHEEL_SPIN_MS}ms ${SPIN_EASING}`,
+          }}
+        >
+          <CanvasPainter paint={paint} label={face.map((s) => s.label).join(', ')} />
+        </div>
+        <span className="task-wheel__diamond">
+          <DiamondIcon />
+        </span>
+        <span className="task-wheel__pointer">
+          <PointerIcon />
+        </span>
+        <button
+          type="button"
+          className="task-wheel__hub"
+          onClick={() => void spin()}
+          aria-label={l10n.task_go}
+          data-testid="task-wheel-hub"
+        >
+          {spinning ? '...' : draws}
+        </button>
+      </div>
+      <button type="button" className="task-wheel__go" onClick={() => void spin()} data-testid="task-wheel-go">
+        {spinning ? l10n.task_spinning : l10n.task_go}
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,11 @@
+import { CanvasPainter } from '../theme/CanvasPainter';
+import { paintStarfield } from '../theme/taskTheme';
+
+/** The star background of the task pages, over the whole page and under its content. */
+export function TaskStarfield() {
+  return (
+    <div className="task-starfield" aria-hidden="true">
+      <CanvasPainter paint={paintStarfield} />
+    </div>
+  );
+}

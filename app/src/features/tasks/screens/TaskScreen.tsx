@@ -1,0 +1,151 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useL10n } from '@/core/l10n/useL10n';
+import { overlays } from '@/core/overlays/overlays';
+import { asyncValue, invalidate } from '@/core/store/store';
+import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
+import { DEFAULT_TASK_CENTER_SUMMARY, taskWheelSegmentsFromTiers } from '../models/taskCenterModels';
+import { sectionRows } from '../models/taskList';
+import { TaskTrackerService } from '../services/taskTrackerService';
+import { taskBackend } from '../services/taskBackend';
+import { spinTaskWheel, taskCenterSummaryProvider, taskDailyCheckin, userTasksProvider } from '../state/taskProviders';
+import { closeTaskPage } from '../closeTaskPage';
+import { taskPorts } from '../taskPorts';
+import { TaskCheckinHeader } from '../components/TaskCheckinHeader';
+import { TaskPrizeWheel } from '../components/TaskPrizeWheel';
+import { TaskSectionList } from '../components/TaskSectionList';
+import { TaskStarfield } from '../components/TaskStarfield';
+import { BackArrowIcon } from '../components/taskIcons';
+import { TaskErrorBoundary } from '../components/TaskErrorBoundary';
+import { checkInToday, claimTask, goToTask, type TaskScreenDeps } from './taskScreenActions';
+import '../tasks.css';
+
+const summaryView = asyncValue(taskCenterSummaryProvider);
+
+function TaskCentre() {
+  const l10n = useL10n();
+  const store = useStore();
+  const tasks = useAtomValue(userTasksProvider);
+  const summaryState = useAtomValue(summaryView);
+  // While it reloads the last summary stays; a failed one leaves the defaults.
+  const summary =
+    summaryState.state === 'error' ? DEFAULT_TASK_CENTER_SUMMARY : (summaryState.value ?? DEFAULT_TASK_CENTER_SUMMARY);
+  const segments = useMemo(() => taskWheelSegmentsFromTiers(summary.wheelTiers), [summary.wheelTiers]);
+  const [claiming, setClaiming] = useState(false);
+  const [checkingIn, setCheckingIn] = useState(false);
+  const flags = useRef({ claiming: false, checkingIn: false });
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The lists load afresh for the signed-in user, and a linked e-mail counts toward its task.
+    invalidate(userTasksProvider, store);
+    invalidate(taskCenterSummaryProvider, store);
+    if ((taskBackend.signedInEmail() ?? '').trim() !== '') void TaskTrackerService.trackAction('newbie_link_email');
+    return () => {
+      mounted.current = false;
+    };
+  }, [store]);
+
+  const deps: TaskScreenDeps = {
+    l10n: () => AppLocalizations.of(store),
+    mounted: () => mounted.current,
+    snack: (text, kind) => void overlays.showSnack(text, kind),
+    close: closeTaskPage,
+    selectMainTab: (key) => taskPorts().selectMainTab(key),
+    openWallet: () => taskPorts().openWallet(),
+    claimReward: (id) => TaskTrackerService.claimReward(id),
+    checkIn: taskDailyCheckin,
+    reloadTasks: () => invalidate(userTasksProvider, store),
+    reloadSummary: () => invalidate(taskCenterSummaryProvider, store),
+    claiming: {
+      get: () => flags.current.claiming,
+      set: (on) => {
+        flags.current.claiming = on;
+        if (mounted.current) setClaiming(on);
+      },
+    },
+    checkingIn: {
+      get: () => flags.current.checkingIn,
+      set: (on) => {
+        flags.current.checkingIn = on;
+        if (mounted.current) setCheckingIn(on);
+      },
+    },
+  };
+
+  const refresh = async () => {
+    invalidate(userTasksProvider, store);
+    invalidate(taskCenterSummaryProvider, store);
+    await store.get(taskCenterSummaryProvider).catch(() => undefined);
+  };
+
+  let body;
+  if (tasks.state === 'loading' && tasks.value === undefined) {
+    body = (
+      <div className="task-centre-state">
+        <span className="task-spinner" role="progressbar" aria-label="loading" />
+      </div>
+    );
+  } else if (tasks.state === 'error' && tasks.value === undefined) {
+    body = (
+      <div className="task-centre-state task-centre-state--error">{l10n.task_errorPrefix(String(tasks.error))}</div>
+    );
+  } else {
+    const rows = tasks.value ?? [];
+    body = (
+      <PullToRefresh onRefresh={refresh} color="#f5d76e" className="task-scroll-wrap">
+        <div className="task-scroll" data-pull-scroller>
+          <TaskCheckinHeader summary={summary} checkingIn={checkingIn} onCheckIn={() => void checkInToday(deps)} />
+          <TaskSectionList
+            title={l10n.task_newbieTasks}
+            rows={sectionRows(rows, 'newbie')}
+            claiming={claiming}
+            onClaim={(row) => void claimTask(row, deps)}
+            onGo={(row) => goToTask(row, deps)}
+          />
+          <TaskSectionList
+            title={l10n.task_dailyTasks}
+            rows={sectionRows(rows, 'daily')}
+            claiming={claiming}
+            onClaim={(row) => void claimTask(row, deps)}
+            onGo={(row) => goToTask(row, deps)}
+          />
+          <TaskPrizeWheel
+            draws={summary.wheelDraws}
+            spins={summary.spins}
+            segments={segments}
+            onSpin={async () => {
+              const reply = await spinTaskWheel();
+              invalidate(taskCenterSummaryProvider, store);
+              return reply;
+            }}
+            onNoDraws={() => void overlays.showSnack(AppLocalizations.of(store).task_noDrawsLeft, 'info')}
+          />
+        </div>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <main className="task-page" data-testid="task-centre">
+      <TaskStarfield />
+      <header className="task-page__top">
+        <button type="button" className="task-back" aria-label={l10n.common_back} onClick={closeTaskPage}>
+          <BackArrowIcon />
+        </button>
+      </header>
+      {body}
+    </main>
+  );
+}
+
+/** The task centre: the check-in, the newbie and daily tasks and the prize wheel. */
+export function TaskScreen() {
+  return (
+    <TaskErrorBoundary onBack={closeTaskPage}>
+      <TaskCentre />
+    </TaskErrorBoundary>
+  );
+}

@@ -1,0 +1,51 @@
+import { invalidate } from '@/core/store/store';
+import { callPaying, callProcedure, errorText, taskBackend } from './taskBackend';
+import { isMap, type JsonMap } from '../models/taskCenterModels';
+import { userTasksProvider } from '../state/taskProviders';
+
+const quoted = (key: string) => `"${key}"`;
+
+/**
+ * The one entry through which the app reports what a user did toward a task. The backend counts:
+ * it counts follows, settled gifts and purchases from their own rows, and takes the reports of
+ * what only the app sees (time in a room or on a seat, a linked e-mail) within each task's rules,
+ * by its own clock. A report never fails toward its caller.
+ */
+export const TaskTrackerService = {
+  async trackAction(key: string, amount = 1): Promise<void> {
+    if (!taskBackend.signedInUserId()) return;
+    try {
+      console.debug(`[TASK_TRACKER]: Tracking action ${quoted(key)} with amount ${amount}`);
+      const reply = await callProcedure('track_task_action', { p_key: key, p_amount: Math.max(1, Math.trunc(amount)) });
+      const r: JsonMap = isMap(reply) ? reply : {};
+      if (r.success !== true) {
+        console.debug(`[TASK_TRACKER_WARN]: Task key ${quoted(key)} not counted: ${String(r.message ?? 'no reply')}`);
+      } else if (r.counted === true) {
+        console.debug(`[TASK_TRACKER]: Updated progress for ${quoted(key)}`);
+      }
+      // The list follows the progress rows live; a new user's list is built afresh on its next read.
+      invalidate(userTasksProvider);
+    } catch (e) {
+      console.debug(`[TASK_TRACKER_ERROR]: Failed to track action for ${quoted(key)}: ${errorText(e)}`);
+    }
+  },
+
+  /**
+   * Asks the backend to pay a completed progress row: its reply, or {success: false, message} on a
+   * failure. The claim carries a request id, so a claim sent again after a lost reply pays once.
+   */
+  async claimReward(progressId: string, requestId: string = crypto.randomUUID()): Promise<JsonMap> {
+    console.debug(`[TASK_TRACKER]: Claiming reward for progress ID: ${progressId}`);
+    try {
+      const reply = await callPaying('claim_task_reward', {
+        p_progress_id: progressId,
+        p_client_request_id: requestId,
+      });
+      if (!isMap(reply)) throw new Error('Unexpected response');
+      return { ...reply };
+    } catch (e) {
+      console.debug(`[TASK_TRACKER_ERROR]: Claim reward failed: ${errorText(e)}`);
+      return { success: false, message: errorText(e) };
+    }
+  },
+};

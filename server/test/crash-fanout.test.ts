@@ -1,0 +1,206 @@
+/**
+ * A gateway process killed between a commit and its fan-out, for real: two backend processes over one
+ * PostgreSQL and one Redis, the first started with the failpoint that kills it right after the database
+ * committed a gift or a direct message. The sender's client reconnects to the other process and sends
+ * the same operation again, as the app does; the gift then reaches every screen of the room (its event
+ * and the seat totals of a snapshot, counted once) and the message reaches the peer, stored once.
+ */
+import { randomUUID } from 'node:crypto';
+import type { Server } from 'node:net';
+import pg from 'pg';
+import { io, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { balancer, startGatewayCluster, type GatewayCluster } from './gatewayCluster.ts';
+import { accessToken, ack, collectRoomEvents, connected, gatewaySocket, next } from './gatewayHelpers.ts';
+import { createPostgresDatabase, onPostgres } from './harness.ts';
+import { findPostgresBinDir, startPostgresServer, type PostgresServer } from './postgresServer.ts';
+import { hasRedisServer, startRedisServer, type RedisServer } from './redisServer.ts';
+
+function postgresAvailable(): boolean {
+  if (onPostgres) return true;
+  try {
+    findPostgresBinDir();
+    return true;
+  } catch {
+    return false;
+  }
+}
+const missing = [
+  ...(hasRedisServer() ? [] : ['redis-server']),
+  ...(postgresAvailable() ? [] : ['the PostgreSQL server programs']),
+];
+if (missing.length) console.warn(`crash between commit and fan-out: skipped, ${missing.join(' and ')} not installed`);
+
+let redis: RedisServer;
+let postgres: PostgresServer | null = null;
+let dropDatabase: (() => Promise<void>) | null = null;
+let cluster: GatewayCluster;
+let db: pg.Client;
+const open: Socket[] = [];
+const proxies: Server[] = [];
+
+async function ownDatabase(): Promise<string> {
+  if (onPostgres) {
+    const d = await createPostgresDatabase({ empty: true });
+    dropDatabase = d.drop;
+    return d.url;
+  }
+  postgres = await startPostgresServer();
+  const admin = new pg.Client({ connectionString: postgres.adminUrl });
+  await admin.connect();
+  await admin.query('create database vemo_crash');
+  await admin.end();
+  return postgres.urlFor('vemo_crash');
+}
+
+async function newUser(coins = 0): Promise<string> {
+  const id = randomUUID();
+  await db.query(`insert into auth.users (id, email, aud, role) values ($1, $2, 'authenticated', 'authenticated')`, [
+    id,
+    `${id}@crash.test`,
+  ]);
+  if (coins) await db.query(`update public.users set coins = $2 where id = $1`, [id, coins]);
+  return id;
+}
+
+/**
+ * A client through the balancer (the first process first) that, like the app, joins its room again on
+ * every connection and sends what it has not seen acknowledged again.
+ */
+async function appClient(userId: string, roomId: string | null) {
+  const socket = io(await balancer([cluster.processes[0].url, cluster.processes[1].url], proxies), {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnectionDelay: 50,
+    reconnectionDelayMax: 100,
+    auth: { token: await accessToken(cluster.jwtSecret, userId), mtoken: '' },
+  });
+  open.push(socket);
+  let connections = 0;
+  const pending: { event: string; payload: unknown; done: (a: Record<string, unknown>) => void }[] = [];
+  const flush = () => {
+    for (const p of pending) socket.emit(p.event, p.payload, (a: Record<string, unknown>) => p.done(a));
+  };
+  socket.on('connect', () => {
+    connections += 1;
+    if (!roomId) return flush();
+    socket.emit('room:join', { roomId, user: { id: userId } }, () => flush());
+  });
+  await expect.poll(() => connections).toBe(1);
+  return {
+    socket,
+    connections: () => connections,
+    /** Sends until acknowledged, on this connection or the next. */
+    send(event: string, payload: unknown) {
+      return new Promise<Record<string, unknown>>((resolve) => {
+        const entry = {
+          event,
+          payload,
+          done: (a: Record<string, unknown>) => {
+            pending.splice(pending.indexOf(entry), 1);
+            resolve(a);
+          },
+        };
+        pending.push(entry);
+        socket.emit(event, payload, entry.done);
+      });
+    },
+  };
+}
+
+describe.skipIf(missing.length > 0)('a gateway killed between a commit and its fan-out', () => {
+  beforeAll(async () => {
+    redis = await startRedisServer();
+    const databaseUrl = await ownDatabase();
+    cluster = await startGatewayCluster({
+      count: 2,
+      databaseUrl,
+      redisUrl: redis.url,
+      heartbeatMs: 300,
+      envOf: (i): Record<string, string> => (i === 0 ? { VEMO_FAILPOINT: 'gateway_after_commit' } : {}),
+    });
+    db = new pg.Client({ connectionString: databaseUrl });
+    await db.connect();
+  }, 120_000);
+
+  afterAll(async () => {
+    for (const s of open) s.disconnect();
+    await db?.end();
+    await Promise.all(proxies.map((p) => new Promise((r) => p.close(r))));
+    await cluster?.stop();
+    await redis?.stop();
+    await dropDatabase?.();
+    await postgres?.stop();
+  });
+
+  it('a resent gift reaches every screen of the room and its totals once; a resent message reaches the peer', async () => {
+    const [host, sender, receiver, watcher] = [await newUser(), await newUser(1000), await newUser(), await newUser()];
+    const room = (
+      await db.query<{ id: string }>(
+        `insert into public.rooms (host_id, title) values ($1, 'Crash') returning id::text`,
+        [host],
+      )
+    ).rows[0]!.id;
+    const cat = (
+      await db.query<{ id: string }>(`insert into public.shop_categories (name) values ('Crash') returning id::text`)
+    ).rows[0]!.id;
+    const gift = (
+      await db.query<{ id: string }>(
+        `insert into public.shop_items (category_id, name, price_coins, image_url, svga_url, is_gift, is_active)
+         values ($1, 'Rose', 100, '/g.svg', '/g.svga', true, true) returning id::text`,
+        [cat],
+      )
+    ).rows[0]!.id;
+    const b = cluster.processes[1].url;
+    const seen = await connected(gatewaySocket(b, await accessToken(cluster.jwtSecret, watcher)));
+    open.push(seen);
+    expect(await ack(seen, 'room:join', { roomId: room, user: { id: watcher } })).toMatchObject({ ok: true });
+    const gifts = collectRoomEvents(seen, 'room_gift');
+
+    const app = await appClient(sender, room);
+    const batch = randomUUID();
+    const answer = await app.send('gift:send', {
+      roomId: room,
+      gift_id: gift,
+      target_ids: [receiver],
+      quantity: 3,
+      client_op_id: randomUUID(),
+      animation_batch_id: batch,
+    });
+    // The first process died after the commit; the answer came from the other one, on the app's reconnect.
+    expect(app.connections()).toBe(2);
+    expect(answer.ok).toBe(true);
+    await expect
+      .poll(() => gifts.map((g) => [g.animation_batch_id, g.seat_gift_delta]))
+      .toEqual([[batch, { [receiver]: 300 }]]);
+    const snapshot = next<{ seat_gift_totals: Record<string, number> }>(seen, 'room:snapshot');
+    expect(await ack(seen, 'room:snapshot', { roomId: room })).toEqual({ ok: true });
+    expect((await snapshot).seat_gift_totals).toEqual({ [receiver]: 300 });
+    const coins = await db.query<{ coins: string }>(`select coins::text from public.users where id = $1`, [sender]);
+    expect(coins.rows[0]!.coins).toBe('700');
+
+    // The message: the first process, started again, dies after storing it.
+    await cluster.restart(0);
+    const [p1, p2] = [sender, receiver].sort();
+    const conversationId = (
+      await db.query<{ id: string }>(
+        `insert into public.conversations (participant_1_id, participant_2_id) values ($1, $2) returning id::text`,
+        [p1, p2],
+      )
+    ).rows[0]!.id;
+    const peer = await connected(gatewaySocket(b, await accessToken(cluster.jwtSecret, receiver)));
+    open.push(peer);
+    const delivered = next<{ event: string; data: { message: { id: string; content: string } } }>(
+      peer,
+      'dm:event',
+      (e) => e.event === 'dm_message',
+    );
+    const writer = await appClient(sender, null);
+    const sent = await writer.send('dm:send', { conversationId, content: 'still there?', event_id: randomUUID() });
+    expect(writer.connections()).toBe(2);
+    expect(sent.ok).toBe(true);
+    expect((await delivered).data.message.content).toBe('still there?');
+    const rows = await db.query(`select id from public.chat_messages where conversation_id = $1`, [conversationId]);
+    expect(rows.rows).toHaveLength(1);
+  }, 120_000);
+});

@@ -1,0 +1,203 @@
+/**
+ * Invite-and-earn through supabase-js: an accepted code pays both sides with ledger rows and shows in
+ * the inviter's summary; the first ten invitations of a week add wheel draws; a milestone pays once,
+ * also when claimed at once many times, and only when reached; the invite wheel spends a draw once;
+ * an invited friend's recharges pay the inviter 3 % and then 1 %.
+ */
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestBackend, type TestBackend } from './harness.ts';
+
+// supabase-js builds its realtime client eagerly and Node 20 has no global WebSocket.
+(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+
+type Json = Record<string, unknown>;
+interface Account {
+  client: SupabaseClient;
+  id: string;
+  shortId: string;
+}
+
+let be: TestBackend;
+let n = 0;
+
+beforeAll(async () => {
+  be = await startTestBackend();
+});
+afterAll(async () => {
+  await be?.close();
+});
+afterEach(async () => {
+  await be.admin().rpc('set_server_clock_offset', { p_seconds: 0 });
+});
+
+async function account(): Promise<Account> {
+  const client = be.client();
+  const { data, error } = await client.auth.signUp({
+    email: `invite-${++n}-${Date.now()}@example.test`,
+    password: 'a-good-password',
+  });
+  expect(error).toBeNull();
+  const id = data.user!.id;
+  const row = await client.from('users').select('short_id').eq('id', id).single();
+  // The app registers its installation right after every sign-in.
+  expect((await client.rpc('register_my_device', { p_device_id: `install-${id}` })).error).toBeNull();
+  return { client, id, shortId: String(row.data!.short_id) };
+}
+
+async function rpc(a: Account, fn: string, args: Json = {}): Promise<Json> {
+  const { data, error } = await a.client.rpc(fn, args);
+  expect(error).toBeNull();
+  return data as Json;
+}
+
+const coinsOf = async (id: string) =>
+  Number(
+    (await be.db.query<{ c: string }>(`select coins::text as c from public.users where id = $1`, [id])).rows[0]!.c,
+  );
+
+const ledger = async (id: string, type: string) =>
+  (
+    await be.db.query<{ amount: string }>(
+      `select amount::text from public.wallet_ledger
+        where user_id = $1 and currency = 'coin' and transaction_type = $2 order by id`,
+      [id, type],
+    )
+  ).rows.map((r) => Number(r.amount));
+
+async function invite(inviter: Account, count: number): Promise<Account[]> {
+  const invitees: Account[] = [];
+  for (let i = 0; i < count; i++) {
+    const a = await account();
+    expect(await rpc(a, 'accept_invite_code', { p_code: inviter.shortId })).toMatchObject({ success: true });
+    invitees.push(a);
+  }
+  return invitees;
+}
+
+describe('an accepted code', () => {
+  it('pays both sides through the ledger and shows in the inviter’s summary and records', async () => {
+    const inviter = await account();
+    const [friend] = await invite(inviter, 1);
+    expect([await ledger(inviter.id, 'invite_reward'), await ledger(friend!.id, 'invite_welcome')]).toEqual([
+      [100],
+      [50],
+    ]);
+    const summary = await rpc(inviter, 'get_invite_earn_summary');
+    expect(summary).toMatchObject({
+      success: true,
+      short_id: inviter.shortId,
+      total_invites: 1,
+      week_invites: 1,
+      wheel_draws: 2,
+      claimed_milestones: [],
+    });
+    expect(summary.records).toEqual([
+      expect.objectContaining({ short_id: friend!.shortId, register_bonus_coins: 100 }),
+    ]);
+    expect(await rpc(friend!, 'get_invite_earn_summary')).toMatchObject({ total_invites: 0, records: [] });
+  });
+
+  it('adds draws for the first ten invitations of a week only, and again in the next week', async () => {
+    const inviter = await account();
+    await invite(inviter, 11);
+    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 20, week_invites: 11 });
+    await be.admin().rpc('set_server_clock_offset', { p_seconds: 7 * 86_400 });
+    await invite(inviter, 1);
+    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({
+      wheel_draws: 22,
+      week_invites: 1,
+      total_invites: 12,
+    });
+  });
+});
+
+describe('milestones', () => {
+  it('pay once when reached, also for ten claims at once, and never before', async () => {
+    const inviter = await account();
+    await invite(inviter, 1);
+    expect(await rpc(inviter, 'claim_invite_milestone', { p_invites_needed: 3 })).toMatchObject({
+      success: false,
+      message: 'Not enough invites yet',
+    });
+    const before = await coinsOf(inviter.id);
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => rpc(inviter, 'claim_invite_milestone', { p_invites_needed: 1 })),
+    );
+    expect(replies.filter((r) => r.success === true)).toEqual([
+      { success: true, duplicate: false, reward_coins: 500, message: 'Milestone claimed' },
+    ]);
+    expect(replies.filter((r) => r.success !== true).every((r) => r.message === 'Milestone already claimed')).toBe(
+      true,
+    );
+    expect((await coinsOf(inviter.id)) - before).toBe(500);
+    expect(await ledger(inviter.id, 'invite_milestone')).toEqual([500]);
+    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ claimed_milestones: [1] });
+    // A retry of the paying claim answers it again; another claim of the milestone is refused.
+    const id = randomUUID();
+    const other = await account();
+    await invite(other, 3);
+    const paid = await rpc(other, 'claim_invite_milestone', { p_invites_needed: 3, p_client_request_id: id });
+    const retried = await rpc(other, 'claim_invite_milestone', { p_invites_needed: 3, p_client_request_id: id });
+    expect([paid.success, retried]).toEqual([
+      true,
+      { success: true, duplicate: true, reward_coins: 1000, message: 'Milestone claimed' },
+    ]);
+    expect(await ledger(other.id, 'invite_milestone')).toEqual([1000]);
+    expect(await rpc(inviter, 'claim_invite_milestone', { p_invites_needed: 2 })).toMatchObject({
+      success: false,
+      message: 'Unknown milestone',
+    });
+  });
+});
+
+describe('the invite wheel', () => {
+  it('refuses a spin without a draw with its message and spends each draw once', async () => {
+    const inviter = await account();
+    expect(await rpc(inviter, 'spin_invite_wheel')).toMatchObject({ success: false, message: 'No draws left' });
+    await invite(inviter, 1);
+    const before = await coinsOf(inviter.id);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => rpc(inviter, 'spin_invite_wheel')));
+    const won = replies.filter((r) => r.success === true);
+    expect(won).toHaveLength(2);
+    expect(replies.filter((r) => r.success !== true).every((r) => r.message === 'No draws left')).toBe(true);
+    for (const r of won) expect(['100-300', '301-600', '601-1K', 'AGAIN']).toContain(r.label);
+    const paid = won.reduce((sum, r) => sum + Number(r.reward_coins), 0);
+    expect((await coinsOf(inviter.id)) - before).toBe(paid);
+    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 0 });
+  });
+
+  it('answers a retried spin with the first result, and two draws return less than the invitation', async () => {
+    const inviter = await account();
+    await invite(inviter, 1);
+    const id = randomUUID();
+    const first = await rpc(inviter, 'spin_invite_wheel', { p_client_request_id: id });
+    expect(await rpc(inviter, 'spin_invite_wheel', { p_client_request_id: id })).toMatchObject({
+      duplicate: true,
+      label: first.label,
+      reward_coins: first.reward_coins,
+    });
+    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 1 });
+    const ev = Number(
+      (await be.db.query<{ ev: string }>(`select public.wheel_expected_payout('invite')::text as ev`)).rows[0]!.ev,
+    );
+    expect(2 * ev).toBeLessThan(100);
+  });
+});
+
+describe('an invited friend’s recharges', () => {
+  it('pay the inviter 3 % of the first and 1 % of each later one', async () => {
+    const inviter = await account();
+    const [friend] = await invite(inviter, 1);
+    for (const coins of [10_000, 10_000]) {
+      await be.db.query(
+        `insert into public.iap_purchases (user_id, store, product_id, order_id, token_sha256, coins)
+           values ($1, 'test', 'p', $2, $3, $4)`,
+        [friend!.id, randomUUID(), randomUUID(), coins],
+      );
+    }
+    expect(await ledger(inviter.id, 'invite_recharge_bonus')).toEqual([300, 100]);
+  });
+});

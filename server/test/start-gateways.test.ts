@@ -1,0 +1,199 @@
+/**
+ * `npm run start:gateways` supervises its processes: a backend killed with SIGKILL is started again on
+ * its port while the other keeps the room live, and SIGINT (Ctrl-C) stops every process. Runs the
+ * script itself, without the app dev servers, over a PostgreSQL and a Redis of its own.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import type { Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessToken, ack, collectRoomEvents, connected, gatewaySocket, next } from './gatewayHelpers.ts';
+import { createPostgresDatabase, onPostgres } from './harness.ts';
+import { findPostgresBinDir, startPostgresServer, type PostgresServer } from './postgresServer.ts';
+import { hasRedisServer, startRedisServer, type RedisServer } from './redisServer.ts';
+
+const REPO = fileURLToPath(new URL('../..', import.meta.url));
+
+function postgresAvailable(): boolean {
+  if (onPostgres) return true;
+  try {
+    findPostgresBinDir();
+    return true;
+  } catch {
+    return false;
+  }
+}
+const missing = [
+  ...(hasRedisServer() ? [] : ['redis-server']),
+  ...(postgresAvailable() ? [] : ['the PostgreSQL server programs']),
+];
+if (missing.length) console.warn(`start:gateways supervision: skipped, ${missing.join(' and ')} not installed`);
+
+/** Two free ports in a row, as the script takes them. */
+async function freePortPair(): Promise<number> {
+  for (;;) {
+    const port = await new Promise<number>((resolve) => {
+      const s = createServer().listen(0, '127.0.0.1', () => {
+        const p = (s.address() as { port: number }).port;
+        s.close(() => resolve(p));
+      });
+    });
+    if (port > 65000) continue;
+    const nextFree = await new Promise<boolean>((resolve) => {
+      const s = createServer()
+        .once('error', () => resolve(false))
+        .listen(port + 1, '127.0.0.1', () => s.close(() => resolve(true)));
+    });
+    if (nextFree) return port;
+  }
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+let redis: RedisServer;
+let postgres: PostgresServer | null = null;
+let dropDatabase: (() => Promise<void>) | null = null;
+let script: ChildProcess | null = null;
+const open: Socket[] = [];
+const dataDir = mkdtempSync(join(tmpdir(), 'vemo-gateways-'));
+
+async function ownDatabase(): Promise<string> {
+  if (onPostgres) {
+    const db = await createPostgresDatabase({ empty: true });
+    dropDatabase = db.drop;
+    return db.url;
+  }
+  postgres = await startPostgresServer();
+  const admin = new pg.Client({ connectionString: postgres.adminUrl });
+  await admin.connect();
+  await admin.query('create database vemo_gateways');
+  await admin.end();
+  return postgres.urlFor('vemo_gateways');
+}
+
+describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
+  const jwtSecret = randomBytes(32).toString('base64url');
+  const lines: string[] = [];
+  let port: number;
+  const url = (p: number) => `http://127.0.0.1:${p}`;
+  const saw = (pattern: RegExp) => lines.some((l) => pattern.test(l));
+  const pidOf = (p: number) => {
+    const starts = lines.map((l) => new RegExp(`the backend on port ${p} started \\(pid (\\d+)\\)`).exec(l));
+    const last = starts.filter(Boolean).pop();
+    return last ? Number(last[1]) : null;
+  };
+
+  async function member(p: number, roomId: string): Promise<{ id: string; socket: Socket }> {
+    const id = randomUUID();
+    const socket = await connected(gatewaySocket(url(p), await accessToken(jwtSecret, id)));
+    open.push(socket);
+    expect(await ack(socket, 'room:join', { roomId, user: { id } })).toMatchObject({ ok: true });
+    return { id, socket };
+  }
+
+  beforeAll(async () => {
+    redis = await startRedisServer();
+    const databaseUrl = await ownDatabase();
+    port = await freePortPair();
+    script = spawn(process.execPath, ['scripts/start-gateways.mjs'], {
+      cwd: REPO,
+      env: {
+        PATH: process.env.PATH ?? '',
+        DATABASE_URL: databaseUrl,
+        REDIS_URL: redis.url,
+        JWT_SECRET: jwtSecret,
+        VEMO_DATA_DIR: dataDir,
+        VEMO_BACKEND_PORT: String(port),
+        VEMO_GATEWAYS_APP: 'off',
+        VEMO_GATEWAY_HEARTBEAT_MS: '300',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    for (const stream of [script.stdout!, script.stderr!])
+      createInterface({ input: stream }).on('line', (l) => lines.push(l));
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`not started in 120 s:\n${lines.join('\n')}`)), 120_000);
+      const look = setInterval(() => {
+        if (!saw(/\[gateways\] gateway processes at/)) return;
+        clearInterval(look);
+        clearTimeout(timer);
+        resolve();
+      }, 100);
+    });
+  }, 150_000);
+
+  afterAll(async () => {
+    for (const s of open) s.disconnect();
+    if (script && script.exitCode === null) script.kill('SIGKILL');
+    for (const p of [port, port + 1]) {
+      const pid = pidOf(p);
+      if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
+    }
+    await redis?.stop();
+    await dropDatabase?.();
+    await postgres?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('starts a killed backend again while the other keeps the room live; Ctrl-C stops them all', async () => {
+    const room = `r-${randomUUID()}`;
+    const bob = await member(port + 1, room);
+    const bobChat = collectRoomEvents(bob.socket, 'room_chat');
+    await member(port, room);
+
+    const killed = pidOf(port)!;
+    process.kill(killed, 'SIGKILL');
+    await expect
+      .poll(() => saw(new RegExp(`the backend on port ${port} stopped \\(SIGKILL\\); starting it again in 1000 ms`)))
+      .toBe(true);
+
+    // The room goes on through the other process: a newcomer joins it and is heard.
+    const carol = await member(port + 1, room);
+    expect(await ack(carol.socket, 'chat:send', { roomId: room, content: 'still live', event_id: 'c1' })).toMatchObject(
+      {
+        ok: true,
+      },
+    );
+    await expect.poll(() => bobChat.map((e) => e.content)).toContain('still live');
+
+    // The killed one serves again on its port, in the same room.
+    await expect
+      .poll(() => saw(new RegExp(`the backend on port ${port} is serving again`)), { timeout: 90_000, interval: 200 })
+      .toBe(true);
+    expect(pidOf(port)).not.toBe(killed);
+    const daveId = randomUUID();
+    const dave = await connected(gatewaySocket(url(port), await accessToken(jwtSecret, daveId)));
+    open.push(dave);
+    const snapshot = next<{ presence: { id: string }[] }>(dave, 'room:snapshot');
+    expect(await ack(dave, 'room:join', { roomId: room, user: { id: daveId }, snapshotRequest: true })).toMatchObject({
+      ok: true,
+    });
+    expect((await snapshot).presence.map((p) => p.id)).toEqual(expect.arrayContaining([bob.id, carol.id, daveId]));
+    expect(await ack(dave, 'chat:send', { roomId: room, content: 'back again', event_id: 'd1' })).toMatchObject({
+      ok: true,
+    });
+    await expect.poll(() => bobChat.map((e) => e.content)).toContain('back again');
+
+    const pids = [pidOf(port)!, pidOf(port + 1)!];
+    const exited = new Promise<number | null>((r) => script!.once('exit', (code) => r(code)));
+    script!.kill('SIGINT');
+    expect(await exited).toBe(0);
+    expect(pids.filter(alive)).toEqual([]);
+    // Only the killed one was started again.
+    expect(lines.filter((l) => /starting it again/.test(l))).toHaveLength(1);
+  }, 150_000);
+});

@@ -1,0 +1,272 @@
+/**
+ * The payload of every client event of the gateway, described once as a runtime schema (valibot). The
+ * app's payload types are the schemas' input types (`PayloadOf` in gatewayProtocol.ts); the gateway parses
+ * every payload with its schema before the event's handler runs and hands the handler the output.
+ *
+ * The parse is tolerant, as a peer's payload must be read: no field makes it fail. Each field is read by
+ * one of the readers below, and a value that does not read (missing, of another type, too long) comes out
+ * as null, so that the handler answers the event's own error word ("invalid_room", "invalid_seat", ...)
+ * in its own order of checks. Keys the schema does not name are kept for the handlers that pass the payload
+ * on (a gift relay, a win, a voice request).
+ *
+ * One casing on the wire: room events name the room `roomId`, the voice and win events `room_id`, direct
+ * messages `conversationId`; values are snake_case (`seat_index`, `is_muted`, `is_locked`). For a
+ * transition the seat values are still read under the camelCase keys (`seatIndex`, `isMuted`,
+ * `isLocked`) when the snake_case key is missing: app versions already installed send them.
+ */
+import * as v from 'valibot';
+import type {
+  GiftSettleBroadcast,
+  GlobalWinData,
+  PublishableRoomEventKind,
+  RoomChatType,
+  DmMessageType,
+  UserPayload,
+} from './gatewayProtocol.ts';
+
+export type Json = Record<string, unknown>;
+
+// ---- readers: what a field's value reads as, null when it does not ----
+
+export function isMap(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** An id or other short text: a non-empty string (trimmed), or a finite number as text. */
+export function text(v: unknown, maxLength = 200): string | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  return t && t.length <= maxLength ? t : null;
+}
+
+/** An integer, or a text that is one. */
+export function int(v: unknown): number | null {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isInteger(n) ? n : null;
+}
+
+export function bool(v: unknown): boolean | null {
+  return typeof v === 'boolean' ? v : null;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A UUID, lower-cased. */
+export function uuid(v: unknown): string | null {
+  const t = text(v, 36);
+  return t && UUID.test(t) ? t.toLowerCase() : null;
+}
+
+/**
+ * An ISO-8601 time in UTC; null for anything `Date` cannot read. Fractional digits past the
+ * millisecond (the database keeps microseconds) are carried over, which `Date` would drop.
+ */
+export function isoTime(v: unknown): string | null {
+  const t = text(v, 64);
+  if (!t) return null;
+  const ms = Date.parse(t);
+  if (Number.isNaN(ms)) return null;
+  const beyondMs = /T\d\d:\d\d:\d\d[.,]\d{3}(\d{1,3})/.exec(t)?.[1] ?? '';
+  return new Date(ms).toISOString().replace(/Z$/, `${beyondMs}Z`);
+}
+
+/** A map small enough to fan out (JSON text of at most `maxBytes`). */
+export function boundedMap(v: unknown, maxBytes = 16_384): Json | null {
+  if (!isMap(v)) return null;
+  try {
+    return JSON.stringify(v).length <= maxBytes ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A string as given (not trimmed), or null. */
+const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+/** Absent or null reads as null; otherwise a string as given, or false when it is none. */
+const textOrNone = (v: unknown): string | false | null => (v == null ? null : typeof v === 'string' ? v : false);
+/** A list as given, or null. */
+const list = (v: unknown): unknown[] | null => (Array.isArray(v) ? v : null);
+/** A map as given, or null. */
+const map = (v: unknown): Json | null => (isMap(v) ? v : null);
+/** Absent or null reads as an empty map; otherwise a bounded map, or null. */
+const metadata = (v: unknown): Json | null => (v == null ? {} : boundedMap(v));
+/** Absent or null reads as null; otherwise a time, or false when it is none. */
+const cursor = (v: unknown): string | false | null => (v == null ? null : (isoTime(v) ?? false));
+/** The value as sent, for a handler that reads it itself. */
+const raw = (v: unknown): unknown => v;
+
+// ---- fields ----
+
+/**
+ * A field the app sends as `In`, read by `read`; the output is null when the key is missing or its
+ * value does not read. The parse never fails on a field.
+ */
+function field<In, Out>(read: (value: unknown) => Out | null) {
+  return v.fallback(
+    v.pipe(
+      v.custom<In>(() => true),
+      v.transform((value: In): Out | null => read(value)),
+    ),
+    null,
+  );
+}
+
+/** A field the app may leave out; a missing key comes out as undefined, a value that does not read as null. */
+const optional = <In, Out>(read: (value: unknown) => Out | null) => v.optional(field<In, Out>(read));
+
+const roomId = () => field<string, string>(text);
+const eventId = () => field<string, string>(text);
+const user = () => field<UserPayload, Json>(map);
+
+/** Reads a seat value under its snake_case key, or under the camelCase one of older app versions. */
+function seatKeys<T extends Json>(p: T) {
+  const camel = p as Json;
+  return {
+    ...p,
+    seat_index: int(p.seat_index) ?? int(camel.seatIndex),
+    is_muted: bool(p.is_muted) ?? bool(camel.isMuted),
+    is_locked: bool(p.is_locked) ?? bool(camel.isLocked),
+  };
+}
+
+const seatAction = v.pipe(
+  v.looseObject({
+    roomId: roomId(),
+    seat_index: field<number, number>(int),
+    user: optional<UserPayload, Json>(map),
+    user_id: optional<string, string>(text),
+    event_id: eventId(),
+    is_muted: optional<boolean, boolean>(bool),
+    /** The given value, else true exactly for "lock". */
+    is_locked: optional<boolean, boolean>(bool),
+  }),
+  v.transform(seatKeys),
+);
+
+const seatLeave = v.pipe(
+  v.looseObject({
+    roomId: roomId(),
+    /** Missing from the exit and teardown paths, which leave whatever seat the user holds. */
+    seat_index: optional<number, number>(int),
+    user: optional<UserPayload, Json>(map),
+    user_id: optional<string, string>(text),
+    event_id: eventId(),
+  }),
+  v.transform(seatKeys),
+);
+
+/** Every client event's payload schema. */
+export const GATEWAY_PAYLOADS = {
+  'room:join': v.looseObject({
+    roomId: roomId(),
+    user: user(),
+    event_id: eventId(),
+    snapshotRequest: field<true, boolean>(bool),
+  }),
+  'room:leave': v.looseObject({
+    roomId: roomId(),
+    /** The full user map, or only {id} from the static room teardown. */
+    user: user(),
+    event_id: eventId(),
+  }),
+  'room:snapshot': v.looseObject({ roomId: roomId() }),
+  'room:publish': v.looseObject({
+    roomId: roomId(),
+    event: field<PublishableRoomEventKind, string>(text),
+    data: field<Json, Json>(boundedMap),
+    /** True only for `room_meta`: the gateway also stores the change. */
+    persistMeta: field<boolean, boolean>(bool),
+  }),
+  'presence:heartbeat': v.looseObject({ roomId: roomId(), user: user() }),
+  'presence:ping': v.looseObject({}),
+  'presence:watch': v.looseObject({
+    /** Distinct, non-empty user ids. */
+    userIds: field<string[], unknown[]>(list),
+  }),
+  'seat:claim': seatAction,
+  'seat:leave': seatLeave,
+  'seat:mute': seatAction,
+  'seat:lock': seatAction,
+  'chat:send': v.looseObject({
+    roomId: roomId(),
+    content: field<string, string>(str),
+    event_id: eventId(),
+    /** "chat" when missing. */
+    type: optional<RoomChatType, string>(str),
+    /** For chat and image messages. */
+    user: optional<UserPayload, Json>(map),
+    user_id: optional<string, string>(text),
+    metadata: optional<Json, Json>(metadata),
+  }),
+  'gift:send': v.looseObject({
+    roomId: roomId(),
+    // The gift, its receivers and amounts are read by the gift settlement (readGiftSend), in its order.
+    gift_id: field<string, unknown>(raw),
+    target_ids: field<string[], unknown>(raw),
+    quantity: field<number, unknown>(raw),
+    animation_batch_id: field<string, unknown>(raw),
+    client_op_id: field<string, unknown>(raw),
+    sender_username: field<string, unknown>(raw),
+    sender_avatar: field<string, unknown>(raw),
+  }),
+  // The relay is read against the settled gift logs (GiftSettlement.relay); its keys are the broadcast's.
+  'gift:notify': v.looseObject({ roomId: roomId(), event_id: field<GiftSettleBroadcast['event_id'], unknown>(raw) }),
+  // The win is read against its settlement (GiftSettlement.claimWin).
+  'win:notify': v.looseObject({
+    room_id: field<GlobalWinData['room_id'], string>(text),
+    id: field<string, unknown>(raw),
+    event_id: field<string, unknown>(raw),
+    user_id: field<string, unknown>(raw),
+    variant: field<'game', unknown>(raw),
+  }),
+  'voice:token': v.looseObject({
+    room_id: field<string, string>(text),
+    // Read by voiceSessionReply.
+    open_mic: field<boolean, unknown>(raw),
+    on_seat: field<boolean, unknown>(raw),
+    billing_only: optional<true, unknown>(raw),
+    leave_seat: optional<true, unknown>(raw),
+    /** Only when the remembered voice back-end room belongs to this room. */
+    tarvo_room_id: optional<string, unknown>(raw),
+  }),
+  'dm:send': v.looseObject({
+    conversationId: field<string, string>(uuid),
+    /** "text" when missing. */
+    type: optional<DmMessageType, string>(str),
+    content: field<string | null, string | false>(textOrNone),
+    mediaUrl: field<string | null, string | false>(textOrNone),
+    metadata: optional<Json & { event_id: string; temp_id: unknown }, Json>(metadata),
+    event_id: eventId(),
+  }),
+  /** Delivers a gift message the backend wrote with the gift's settlement (`send_dm_gift`). */
+  'dm:gift_notify': v.looseObject({ messageId: field<string, string>(uuid) }),
+  'dm:sync': v.looseObject({
+    conversationId: field<string, string>(uuid),
+    /** ISO-8601; only when given. False when given and not a time. */
+    after_ts: optional<string, string | false>(cursor),
+    limit: field<number, number>(int),
+  }),
+  'dm:inbox_sync': v.looseObject({
+    /** The UTC ISO-8601 inbox cursor; only when set. False when given and not a time. */
+    after_ts: optional<string, string | false>(cursor),
+    limit: field<number, number>(int),
+  }),
+  'dm:read': v.looseObject({
+    conversationId: field<string, string>(uuid),
+    event_id: eventId(),
+  }),
+} as const;
+
+type Payloads = typeof GATEWAY_PAYLOADS;
+export type GatewayPayloadEvent = keyof Payloads;
+
+/** What the app sends with a client event. */
+export type PayloadInput<E extends GatewayPayloadEvent> = v.InferInput<Payloads[E]>;
+/** What the event's handler receives: every field read, null where it did not read. */
+export type ParsedPayload<E extends GatewayPayloadEvent> = v.InferOutput<Payloads[E]>;
+
+/** Reads a client event's payload (a map; the gateway refuses anything else before). Never throws. */
+export function parsePayload<E extends GatewayPayloadEvent>(event: E, payload: Json): ParsedPayload<E> {
+  return v.parse(GATEWAY_PAYLOADS[event], payload) as ParsedPayload<E>;
+}

@@ -167,6 +167,7 @@ export interface AppLocalizations {
 
   readonly room_addToBlacklist: string;
   readonly room_admin: string;
+  readonly room_adminRemoved: string;
   room_adminsCount(count: number): string;
   readonly room_adminsTab: string;
   readonly room_alreadyHaveRoom: string;
@@ -217,6 +218,8 @@ export interface AppLocalizations {
   readonly room_infoTitle: string;
   readonly room_interactivePlay: string;
   readonly room_invalidInvite: string;
+  room_invitationSentBySearch(name: string): string;
+  room_invitationSentWaiting(name: string): string;
   readonly room_invite: string;
   readonly room_inviteSubAdmin: string;
   readonly room_join: string;
@@ -233,16 +236,21 @@ export interface AppLocalizations {
   readonly room_loadFailed: string;
   readonly room_manage: string;
   readonly room_maxLevelReached: string;
+  readonly room_memberRole: string;
   readonly room_membersLabel: string;
   readonly room_micCouldNotStart: string;
   readonly room_micPermissionRequired: string;
+  readonly room_more: string;
   readonly room_moreActivities: string;
   room_mutedByAdmin(name: string): string;
   readonly room_nameUpdated: string;
   readonly room_noAnnouncement: string;
   readonly room_noCarEquipped: string;
   readonly room_noFriendMessages: string;
+  readonly room_noMembersFound: string;
   readonly room_noMembersInRoom: string;
+  readonly room_noMembersYetHost: string;
+  readonly room_noUsersFound: string;
   readonly room_noVipUsers: string;
   readonly room_outputDevice: string;
   readonly room_owner: string;
@@ -293,12 +301,19 @@ export interface AppLocalizations {
   readonly room_reportRoom: string;
   readonly room_reportSelectReason: string;
   readonly room_reportSpam: string;
+  readonly room_resign: string;
+  readonly room_resignAdminBody: string;
+  readonly room_resignAdminTitle: string;
+  readonly room_resignAsAdmin: string;
   readonly room_roomLockedLine: string;
   readonly room_roomTools: string;
   readonly room_roomUnlockedLine: string;
   readonly room_roomVolume: string;
   readonly room_savingPhoto: string;
   readonly room_saySomething: string;
+  readonly room_searchAnyUser: string;
+  room_searchFailed(reason: string): string;
+  readonly room_searchMembers: string;
   readonly room_seatLocked: string;
   room_seatLockedByAdmin(seat: number): string;
   readonly room_seatLockedLabel: string;
@@ -310,6 +325,7 @@ export interface AppLocalizations {
   readonly room_settingSaved: string;
   readonly room_settings: string;
   readonly room_showSpendingIcons: string;
+  readonly room_showingAllUsers: string;
   readonly room_soundSettings: string;
   readonly room_speaker: string;
   readonly room_takeMic: string;
@@ -328,7 +344,9 @@ export interface AppLocalizations {
   readonly room_toolSound: string;
   readonly room_toolUnlock: string;
   readonly room_topic: string;
+  readonly room_typeToFindAdmin: string;
   readonly room_unblockUser: string;
+  readonly room_unknownUser: string;
   readonly room_unmute: string;
   room_updatedToSeats(seats: number): string;
   readonly room_vehicle: string;
@@ -339,6 +357,7 @@ export interface AppLocalizations {
   room_welcomeTo(title: string): string;
   readonly room_world: string;
   readonly room_wrongPassword: string;
+  readonly room_youResigned: string;
   readonly room_youtube: string;
   readonly room_gift: string;
   readonly room_games: string;

@@ -335,7 +335,7 @@ export function MessagesScreen() {
       <header className="msg-bar">
         {searching ? (
           <>
-            <button type="button" className="msg-bar__icon" aria-label="Back" onClick={stopSearch}>
+            <button type="button" className="msg-bar__icon" aria-label={l10n.common_back} onClick={stopSearch}>
               ‹
             </button>
             <input

@@ -117,7 +117,7 @@ export function NoticeActivityScreen({ kind }: { kind: MessageInboxKind }) {
   };
   const appBar = (
     <>
-      <button type="button" className="msg-bar__icon" aria-label="Back" onClick={() => navigator.pop()}>
+      <button type="button" className="msg-bar__icon" aria-label={l10n.common_back} onClick={() => navigator.pop()}>
         ‹
       </button>
       <h1 className="msg-flow__title">{title}</h1>

@@ -300,7 +300,7 @@ export function ChatScreen(props: ChatScreenProps) {
         <button
           type="button"
           className="chat-screen__back"
-          aria-label="Back"
+          aria-label={l10n.common_back}
           onClick={() => (props.onBack ? props.onBack() : rootNavigator.pop())}
         >
           <span aria-hidden="true">‹</span>

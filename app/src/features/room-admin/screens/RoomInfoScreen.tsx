@@ -218,7 +218,7 @@ export function RoomInfoScreen({ roomId }: { roomId: string | null }) {
   return (
     <main className="ra-page" data-testid="room-info-screen">
       <header className="ra-header">
-        <button type="button" className="ra-back" aria-label="Back" onClick={() => rootNavigator.pop()} />
+        <button type="button" className="ra-back" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()} />
         <h1>{l10n.room_infoTitle}</h1>
       </header>
       {body}

@@ -113,7 +113,7 @@ export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: st
   return (
     <main className="ra-page ra-grey" data-testid="kick-records-screen">
       <header className="ra-header">
-        <button type="button" className="ra-back" aria-label="Back" onClick={() => rootNavigator.pop()} />
+        <button type="button" className="ra-back" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()} />
         <h1>{l10n.room_kickRecordsTitle}</h1>
       </header>
       <div className="ra-scroll">{list}</div>

@@ -160,7 +160,12 @@ export function ExchangeBalanceScreen() {
   return (
     <main className="withdraw-screen" data-testid="exchange-balance-screen">
       <header className="withdraw-bar">
-        <button type="button" className="withdraw-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="withdraw-bar__back"
+          aria-label={l10n.common_back}
+          onClick={() => navigator.pop()}
+        >
           ‹
         </button>
         <h1 className="withdraw-bar__title">{l10n.wallet_cashWallet}</h1>

@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 834 texts and 106 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(834);
-    expect(formatKeys).toHaveLength(106);
+  it('holds 837 texts and 108 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(837);
+    expect(formatKeys).toHaveLength(108);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

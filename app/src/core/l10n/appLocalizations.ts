@@ -244,9 +244,11 @@ export interface AppLocalizations {
   readonly room_kickDuration24h: string;
   readonly room_kickDuration3h: string;
   readonly room_kickDurationPermanent: string;
+  room_kickReason(reason: string): string;
   readonly room_kickRecordsTitle: string;
   readonly room_kickRejoin24h: string;
   readonly room_kickRejoin3h: string;
+  room_kickedBy(name: string): string;
   room_kickedOut(name: string): string;
   readonly room_leaveMic: string;
   readonly room_levelLabel: string;
@@ -265,6 +267,7 @@ export interface AppLocalizations {
   readonly room_noAnnouncement: string;
   readonly room_noCarEquipped: string;
   readonly room_noFriendMessages: string;
+  readonly room_noKickRecords: string;
   readonly room_noMembersFound: string;
   readonly room_noMembersInRoom: string;
   readonly room_noMembersYetHost: string;
@@ -371,10 +374,12 @@ export interface AppLocalizations {
   readonly room_toolUnlock: string;
   readonly room_topic: string;
   readonly room_typeToFindAdmin: string;
+  readonly room_unblockBody: string;
   readonly room_unblockUser: string;
   readonly room_unknownUser: string;
   readonly room_unmute: string;
   room_updatedToSeats(seats: number): string;
+  readonly room_userUnblocked: string;
   readonly room_vehicle: string;
   readonly room_viewAll: string;
   readonly room_viewProfile: string;

@@ -9,7 +9,7 @@ export type PageOpener = (extra?: unknown) => Promise<unknown>;
 
 /** The routed page `pattern` once a feature has registered its screen; none before. */
 function routed(pattern: string): PageOpener | null {
-  return hasRegisteredScreen(pattern) ? (extra) => rootNavigator.push(pattern, { extra }) : null;
+  return hasRegisteredScreen(pattern) ? (extra) => rootNavigator.push(pattern, extra) : null;
 }
 
 /**

@@ -114,10 +114,10 @@ describe('the main screen', () => {
     const signIn = page.getByTestId('daily-signin-popup');
     await signIn.waitFor({ timeout: 10000 });
     await signIn.getByRole('button', { name: 'Close' }).click();
-    const promo = page.locator('.ranking-promo');
+    const promo = page.getByTestId('ranking-promo');
     await promo.first().waitFor({ timeout: 10000 });
     expect(await promo.getAttribute('data-rank')).toBe('1');
-    await promo.getByRole('button', { name: 'Later' }).click();
+    await promo.getByRole('button', { name: 'Maybe later' }).click();
     await expect.poll(() => promo.count()).toBe(0);
     // No "No. 3" pop-up follows the first.
     await page.waitForTimeout(600);

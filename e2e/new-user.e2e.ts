@@ -252,7 +252,10 @@ describe('the blacklist', () => {
     const screen = page.locator('.blacklist-screen');
     await screen.waitFor();
     await screen.getByRole('tab', { name: 'Room' }).click();
-    await screen.locator('[data-room-id="7a000000-0000-4000-8000-000000000001"]').waitFor();
+    // The room's own kick records, as the room administration lists them.
+    const kicks = screen.locator('[data-room-id="7a000000-0000-4000-8000-000000000001"]');
+    await kicks.waitFor();
+    await expect.poll(() => kicks.locator('.ra-kicks, .ra-column').count()).toBe(1);
     expect(await screen.getByText("You don't have a room yet").count()).toBe(0);
   });
 });

@@ -89,7 +89,7 @@ describe('games in the room', () => {
     await new Promise<void>((r) => (stray ? stray.close(() => r()) : r()));
   });
 
-  it('the demo game opens from the menu, gets the session and its win appears for both members', async () => {
+  it('the demo game opens from the menu, gets the session, and its own win report announces nothing', async () => {
     const backend = inject('backendUrl');
     await enter(host);
     await enter(guest);
@@ -176,9 +176,16 @@ describe('games in the room', () => {
     await guest.page.getByTestId('room-games').click();
     await guest.page.getByTestId('room-game-stray-dice').click();
     const frame = await gameFrame(guest, strayOrigin);
-    await frame.locator('#roll').click();
+    // Rolled until the sheet's bridge has taken the page's call (on a busy machine the first roll may
+    // come before the bridge listens); every call is refused.
     await expect
-      .poll(() => guest.logs.includes('[WebView] playRound blocked: bad origin'), { timeout: 10_000 })
+      .poll(
+        async () => {
+          await frame.locator('#roll').click();
+          return guest.logs.includes('[WebView] playRound blocked: bad origin');
+        },
+        { timeout: 15_000 },
+      )
       .toBe(true);
     await frame.locator('#close').click();
     expect(

@@ -4,7 +4,14 @@ import { io, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
-import { adminClient, createAccount, signInInPage, waitForLocation, type TestAccount } from './support/accounts.ts';
+import {
+  adminClient,
+  createAccount,
+  goInApp,
+  signInInPage,
+  waitForLocation,
+  type TestAccount,
+} from './support/accounts.ts';
 
 const ARTIFACTS = 'e2e/.artifacts';
 
@@ -132,18 +139,14 @@ describe('room invitations', () => {
     const { data: none } = await admin.from('room_invitations').select('id').eq('room_id', roomId);
     expect(none).toEqual([]);
 
-    // The owner invites the guest onto seat 3 from the seat invite sheet.
-    await ownerPage.evaluate(
-      `import('/src/features/room-admin/invitations/RoomSeatInviteSheet.tsx').then((m) => void m.RoomSeatInviteSheet.open({ id: ${JSON.stringify(roomId)}, title: 'Invite Lounge' }, 2))`,
-    );
+    // The owner, in his room, invites the guest onto seat 3 from the empty seat's menu.
+    await goInApp(ownerPage, `/room/${roomId}`);
+    await ownerPage.locator('[data-testid="room-seat"][data-seat-index="2"]').click();
+    await ownerPage.getByRole('button', { name: 'Invite', exact: true }).click();
     const sheet = ownerPage.getByTestId('seat-invite-sheet');
-    await sheet.getByText('"Invite Lounge" - Seat 3 — search username or UID').waitFor();
-    await sheet.getByPlaceholder('Username or UID…').fill(guestName);
-    await sheet
-      .getByTestId('seat-invite-hit')
-      .filter({ hasText: guestName })
-      .getByRole('button', { name: 'Invite' })
-      .click();
+    await sheet.getByText('Invite Lounge').waitFor();
+    await sheet.getByTestId('seat-invite-search').fill(guestName);
+    await sheet.getByTestId('seat-invite-user').filter({ hasText: guestName }).click();
     await ownerPage.getByText(`Seat invite sent to ${guestName}`).waitFor();
     await ownerPage.screenshot({ path: `${ARTIFACTS}/room-invite-sent-en.png` });
 

@@ -22,7 +22,7 @@ describe('seats in a live room with two members', () => {
   const canPublish = (m: Member) =>
     inPage<{ now: boolean; opened: boolean }>(
       m.page,
-      `const { TarvoVoiceSessionService: S } = await import('/src/features/voice/tarvoVoiceSessionService.ts');
+      `const { tarvoVoiceSessions: S } = await import('/src/features/voice/tarvoVoiceSessionService.ts');
        return { now: S.canPublishNow, opened: await S.setMicEnabled(true) };`,
     );
   /** Speaker levels as the engine would read them from the fake room: `identity` speaking at `level` (0..1). */
@@ -69,7 +69,7 @@ describe('seats in a live room with two members', () => {
       .poll(() =>
         inPage<boolean>(
           guest.page,
-          `const { TarvoVoiceSessionService: S } = await import('/src/features/voice/tarvoVoiceSessionService.ts');
+          `const { tarvoVoiceSessions: S } = await import('/src/features/voice/tarvoVoiceSessionService.ts');
            return S.canPublishNow && [...window.__fakeRooms.last.localParticipant.audioTrackPublications.values()].some((p) => !p.isMuted);`,
         ),
       )

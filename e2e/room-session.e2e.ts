@@ -107,10 +107,12 @@ describe('the room session on the local backend', () => {
     await goInApp(page, `/room/${PARTY.id}`);
     await expect.poll(() => roomTitle().getAttribute('data-full-title')).toBe(PARTY.title);
     await expect.poll(() => page.getByTestId('minimized-room-bubble').count()).toBe(0);
+    // The switch's clean-up runs once the shared audio of the other room is halted.
+    const teardown = () => logs.indexOf(`cleanupRoomStatic called for room: ${LOUNGE.id}`);
+    await expect.poll(teardown).toBeGreaterThanOrEqual(0);
     const cleanup = logs.indexOf(`[RoomSwitch] cleanup previous=${LOUNGE.id} entering=${PARTY.id}`);
-    const teardown = logs.indexOf(`cleanupRoomStatic called for room: ${LOUNGE.id}`);
     expect(cleanup).toBeGreaterThanOrEqual(0);
-    expect(teardown).toBeGreaterThan(cleanup);
+    expect(teardown()).toBeGreaterThan(cleanup);
     expect(logs).toContain('[KeepAlive] stopped');
   });
 

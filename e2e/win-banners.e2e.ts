@@ -112,12 +112,16 @@ describe('app-wide win and big-gift banners', () => {
     };
     luckyGift = await item('Lucky', 'Banner Clover', 10);
     bigGift = await item('Popular', 'Banner Palace', 520_000);
-    // Every lucky send wins x50 while this test runs.
+    // Every lucky send has a chance, a win is x50, and the next draw wins.
     luckyBefore = (await admin.from('gift_kind_settings').select('*').eq('kind', 'lucky').single()).data as Json;
     await admin
       .from('gift_kind_settings')
-      .update({ chance_every: 1, win_percent: 100, multipliers: [50] })
+      .update({ chance_every: 1, multipliers: [50] })
       .eq('kind', 'lucky');
+    await admin.from('gift_draw_script').insert([
+      { kind: 'lucky', value: 0 },
+      { kind: 'lucky', value: 0 },
+    ]);
 
     context = await phoneContext(browser);
     page = await context.newPage();
@@ -147,11 +151,9 @@ describe('app-wide win and big-gift banners', () => {
   afterAll(async () => {
     sock?.disconnect();
     if (luckyBefore) {
-      const { chance_every, win_percent, multipliers } = luckyBefore;
-      await adminClient()
-        .from('gift_kind_settings')
-        .update({ chance_every, win_percent, multipliers })
-        .eq('kind', 'lucky');
+      const { chance_every, multipliers } = luckyBefore;
+      await adminClient().from('gift_kind_settings').update({ chance_every, multipliers }).eq('kind', 'lucky');
+      await adminClient().from('gift_draw_script').delete().eq('kind', 'lucky');
     }
     // The two gifts leave the catalogue (their sends keep them as rows), so later tests see the seeded sheet.
     const made = [luckyGift, bigGift].filter(Boolean);

@@ -1,8 +1,10 @@
 // Fails when the features import each other in a cycle (feature A needs B and B needs A, directly or
-// through others). Tests are included: a test is part of its feature.
+// through others; tests are included: a test is part of its feature), and when the room feature's
+// folder loses its one direction (eslint/roomLayers.mjs).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { featureOf, featuresDir, resolveSpecifier } from '../eslint/featureBoundaries.mjs';
+import { roomLayerProblems } from '../eslint/roomLayers.mjs';
 
 const walk = (dir, out = []) => {
   for (const name of readdirSync(dir)) {
@@ -43,6 +45,9 @@ const visit = (n) => {
 };
 for (const n of graph.keys()) if (!state.has(n)) visit(n);
 
+const roomProblems = roomLayerProblems(path.join(featuresDir, 'room'));
+for (const p of roomProblems) console.error('room: ' + p);
+
 if (cycles.length) {
   for (const c of cycles) {
     console.error('feature cycle: ' + c.join(' -> '));
@@ -51,4 +56,7 @@ if (cycles.length) {
   }
   process.exit(1);
 }
-console.log(`feature graph: ${graph.size} features with outside imports, no cycle`);
+if (roomProblems.length) process.exit(1);
+console.log(
+  `feature graph: ${graph.size} features with outside imports, no cycle; the room folder keeps its direction`,
+);

@@ -23,8 +23,8 @@ import { overlays } from '@/core/overlays/overlays';
 import { HostLayers } from '@/features/shell/HostLayers';
 import { useShellTelemetry } from '@/features/shell/telemetry/useShellTelemetry';
 import type { NotFoundPage as NotFoundPageView } from '@/features/shell/router/NotFoundPage';
-import { registerRoomSession, roomLinkCaptureStep } from '@/features/room-session/registerRoomSession';
-import { prefetchRoomScreen, registerRoom } from '@/features/room/registerRoom';
+import { roomLinkCaptureStep } from '@/features/room-session/registerRoomSession';
+import { prefetchRoomScreen } from '@/features/room/registerRoom';
 import { registerRoomAdmin } from '@/features/room-admin/registerRoomAdmin';
 import { prefetchVoiceEngine } from '@/features/voice/voiceEngineLoader';
 import { registerChatScreens } from '@/features/chat/screens/registerChatScreens';
@@ -33,7 +33,7 @@ import { registerShop } from '@/features/shop/registerShop';
 import { registerTasks } from '@/features/tasks/registerTasks';
 import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
-import '@/features/shell/wireNeighbours';
+import { wireNeighbours } from '@/features/shell/wireNeighbours';
 import { deviceBanProvider } from '@/features/session/device/deviceBanProvider';
 import { singleDeviceSessionGuardProvider } from '@/features/session/device/singleDeviceSessionGuard';
 
@@ -68,8 +68,8 @@ const extraRoutes: RouteDef[] = [
 registerLazyScreen('/', () =>
   import('@/features/shell/splash/SplashScreen').then(({ SplashScreen }) => () => <SplashScreen />),
 );
-registerRoomSession();
-registerRoom();
+// Every neighbour a feature needs is provided here, before anything runs; a missing one fails now.
+wireNeighbours();
 registerRoomAdmin();
 registerChatScreens();
 registerMainScreen();

@@ -13,6 +13,9 @@ export function adminClient(): SupabaseClient {
   });
 }
 
+/** The password of the accounts `createAccount` makes. */
+export const TEST_ACCOUNT_PASSWORD = 'e2e-password-1';
+
 export interface TestAccount {
   id: string;
   email: string;
@@ -23,7 +26,7 @@ export interface TestAccount {
 export async function createAccount(profile: Record<string, unknown> = {}): Promise<TestAccount> {
   const admin = adminClient();
   const email = `e2e-${randomUUID().slice(0, 8)}@vemo.local`;
-  const password = 'e2e-password-1';
+  const password = TEST_ACCOUNT_PASSWORD;
   const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
   if (error || !data.user) throw error ?? new Error('no user');
   if (Object.keys(profile).length > 0) {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { watchConsole } from './logScan.ts';
 
 /** The Chromium on PATH or in CHROME_PATH; the tests never download a browser. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -18,9 +19,10 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new Error('No Chromium found: install one on PATH or set CHROME_PATH');
 }
 
+/** A headless Chromium whose contexts' console lines the log scan watches (`logScan.ts`). */
 export async function launchBrowser(): Promise<Browser> {
   // Playwright passes --no-sandbox itself; these keep a closed network from stalling start-up.
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -35,6 +37,13 @@ export async function launchBrowser(): Promise<Browser> {
       '--use-fake-device-for-media-stream',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+    const context = await newContext(...args);
+    watchConsole(context);
+    return context;
+  };
+  return browser;
 }
 
 /**
@@ -42,13 +51,18 @@ export async function launchBrowser(): Promise<Browser> {
  * daily sign-in, the room promos) count as already shown today unless `launchPopups` asks for them,
  * so they cover no other test's page.
  */
-export async function phoneContext(browser: Browser, opts: { launchPopups?: boolean } = {}): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  opts: { launchPopups?: boolean; ignoreHTTPSErrors?: boolean } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ignoreHTTPSErrors: opts.ignoreHTTPSErrors === true,
   });
+  watchConsole(context);
   if (!opts.launchPopups) {
     await context.addInitScript(() => {
       const getItem = Storage.prototype.getItem;

@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { createServer, type ViteDevServer } from 'vite';
 import { startBackend, type Backend } from '../../server/src/app.ts';
+import { DEMO_PASSWORD_FALLBACK } from '../../server/src/seed/demoAccounts.ts';
 import { seed } from '../../server/src/seed/seed.ts';
+import { backendLeaks } from './logScan.ts';
+import { TEST_ACCOUNT_PASSWORD } from './accounts.ts';
 
 /**
  * Voice settings for the gateway's tokens: a real LiveKit server when the environment names one,
@@ -31,6 +34,10 @@ declare module 'vitest' {
     smsCodesFile: string;
     /** The backend's mail log lines ("[auth] mail to <address> (<type>): <link> — code <code>"), newest last. */
     mailLogFile: string;
+    /** The run's secret values (keys, passwords) the log scan looks for. */
+    logSecrets: string[];
+    /** The backend's log of this run, one line each, for the log scan (`logScanSetup.ts`). */
+    backendLogFile: string;
   }
 }
 
@@ -51,24 +58,26 @@ function freePort(): Promise<number> {
 
 /** One backend (fresh, in memory) and one app dev server for the whole browser run. */
 export async function setup(project: TestProject) {
-  const lines: string[] = [];
   const smsCodesFile = new URL('../.artifacts/sms-codes.jsonl', import.meta.url).pathname;
   mkdirSync(new URL('../.artifacts/', import.meta.url), { recursive: true });
   writeFileSync(smsCodesFile, '');
   const mailLogFile = new URL('../.artifacts/mails.log', import.meta.url).pathname;
   writeFileSync(mailLogFile, '');
+  const backendLogFile = new URL('../.artifacts/backend.log', import.meta.url).pathname;
+  writeFileSync(backendLogFile, '');
   // The app's port is chosen first: mail links lead to the site address the backend is given.
   const appPort = await freePort();
+  const voice = voiceSettings();
   backend = await startBackend({
     dataDir: null,
     port: 0,
-    env: { VEMO_AUTH_SITE_URL: `http://127.0.0.1:${appPort}`, ...voiceSettings() },
+    env: { VEMO_AUTH_SITE_URL: `http://127.0.0.1:${appPort}`, VEMO_TEST_STORE: 'true', ...voice },
     log: (l) => {
-      lines.push(l);
+      appendFileSync(backendLogFile, l.replace(/\n/g, ' ') + '\n');
       if (l.startsWith('[auth] mail to ')) appendFileSync(mailLogFile, l + '\n');
     },
     smsSender: (phone, code) => {
-      lines.push(`[auth] sign-in code for ${phone}: ${code}`);
+      appendFileSync(backendLogFile, `[auth] sign-in code for ${phone}: ${code}\n`);
       appendFileSync(smsCodesFile, JSON.stringify({ phone, code }) + '\n');
     },
   });
@@ -76,6 +85,8 @@ export async function setup(project: TestProject) {
   process.env.VITE_BACKEND_URL = backend.url;
   process.env.VITE_BACKEND_ANON_KEY = backend.keys.anonKey;
   process.env.VITE_TEST_STORE = '1';
+  // The https pages of the party events test run on this host; any other host gets no session.
+  process.env.VITE_EVENT_WEB_HOSTS = 'localhost';
   vite = await createServer({
     configFile: new URL('../../app/vite.config.ts', import.meta.url).pathname,
     server: { port: appPort, strictPort: true, host: '127.0.0.1' },
@@ -89,6 +100,19 @@ export async function setup(project: TestProject) {
   project.provide('serviceKey', backend.keys.serviceKey);
   project.provide('smsCodesFile', smsCodesFile);
   project.provide('mailLogFile', mailLogFile);
+  project.provide('backendLogFile', backendLogFile);
+  const secrets = [
+    backend.keys.serviceKey,
+    backend.keys.jwtSecret,
+    backend.keys.testStoreKey,
+    voice.LIVEKIT_API_SECRET!,
+    process.env.VEMO_DEMO_PASSWORD || DEMO_PASSWORD_FALLBACK,
+    TEST_ACCOUNT_PASSWORD,
+  ];
+  project.provide('logSecrets', secrets);
+  // What the start and the seed logged; each test file scans what came during it.
+  const leaks = backendLeaks(readFileSync(backendLogFile, 'utf8'), secrets);
+  if (leaks.length > 0) throw new Error(`the backend logged credentials while starting:\n${leaks.join('\n')}`);
 }
 
 export async function teardown() {

@@ -58,13 +58,15 @@ export interface SignInOptions {
   microphone?: boolean;
   /** Puts the fake voice room under the page's voice engine (see `installFakeVoice`). */
   fakeVoice?: boolean;
+  /** Accepts the self-signed certificates of the tests' own https servers. */
+  ignoreHTTPSErrors?: boolean;
   /** Lets the main screen's launch pop-ups (daily sign-in, room promos) show. */
   launchPopups?: boolean;
 }
 
 /** Opens a phone context, signs `account` in through the app's own client and waits for home. */
 export async function signedIn(browser: Browser, account: TestAccount, o: SignInOptions = {}): Promise<Member> {
-  const context = await phoneContext(browser, { launchPopups: o.launchPopups });
+  const context = await phoneContext(browser, { launchPopups: o.launchPopups, ignoreHTTPSErrors: o.ignoreHTTPSErrors });
   if (o.microphone) await context.grantPermissions(['microphone']);
   const page = await context.newPage();
   const logs: string[] = [];

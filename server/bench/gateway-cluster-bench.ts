@@ -26,9 +26,34 @@ function connect(url: string, token: string): Promise<Socket> {
   });
 }
 
-/** `members` sockets spread in turn over `urls`, all in one room; rounds of chat from each member in turn. */
-async function fanOut(urls: string[], secret: string, members: number, rounds: number): Promise<FanOutResult> {
-  const roomId = `bench-${randomUUID()}`;
+/** A room in the database (the gateway joins only rooms the backend knows), with a host of its own. */
+async function benchRoom(databaseUrl: string): Promise<string> {
+  const db = new pg.Client({ connectionString: databaseUrl });
+  await db.connect();
+  try {
+    const host = randomUUID();
+    await db.query(`insert into auth.users (id, email, aud, role) values ($1, $2, 'authenticated', 'authenticated')`, [
+      host,
+      `${host}@bench.test`,
+    ]);
+    const r = await db.query<{ id: string }>(
+      `insert into public.rooms (host_id, title) values ($1, 'Bench') returning id::text`,
+      [host],
+    );
+    return r.rows[0]!.id;
+  } finally {
+    await db.end();
+  }
+}
+
+/** `members` sockets spread in turn over `urls`, all in `roomId`; rounds of chat from each member in turn. */
+async function fanOut(
+  urls: string[],
+  secret: string,
+  roomId: string,
+  members: number,
+  rounds: number,
+): Promise<FanOutResult> {
   const sockets: Socket[] = [];
   try {
     for (let i = 0; i < members; i++) {
@@ -76,7 +101,7 @@ export async function benchGatewayCluster(members = 500, rounds = 300): Promise<
       const cluster = await startGatewayCluster({ count, databaseUrl, redisUrl });
       try {
         const urls = cluster.processes.map((p) => p.url);
-        results[name] = await fanOut(urls, cluster.jwtSecret, members, rounds);
+        results[name] = await fanOut(urls, cluster.jwtSecret, await benchRoom(databaseUrl), members, rounds);
       } finally {
         await cluster.stop();
       }

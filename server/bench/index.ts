@@ -11,7 +11,8 @@ import { firstScreenFigures } from './first-screen-bench.ts';
 import { gatewayFigures } from './gateway-bench.ts';
 import { durabilityFigures } from './durability-bench.ts';
 import { largeBodyFigures } from './large-body-bench.ts';
-import { realtimeFigures } from './realtime-bench.ts';
+import { rankingFigures } from './ranking-bench.ts';
+import { realtimeFairnessFigures, realtimeFigures } from './realtime-bench.ts';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -33,10 +34,11 @@ function scriptBenchmark(name: string, file: string, args: string[] = []): Bench
 
 export const benchmarks: Benchmark[] = [
   { name: 'data', run: () => benchDataInterface() },
-  { name: 'realtime', run: () => realtimeFigures() },
+  { name: 'realtime', run: async () => [...(await realtimeFigures()), ...(await realtimeFairnessFigures())] },
   { name: 'gateway', run: () => gatewayFigures() },
   { name: 'boot', run: () => bootFigures() },
   { name: 'first-screen', run: () => firstScreenFigures() },
+  { name: 'rankings', run: () => rankingFigures() },
   { name: 'durability', run: () => durabilityFigures() },
   { name: 'large-body', run: () => largeBodyFigures() },
   scriptBenchmark('gateway-flood', './gateway-flood-bench.ts', ['10', '50']),

@@ -31,7 +31,7 @@ await backend.warm();
 const { testStoreEnabled } = await import('./functions/test-store.ts');
 // One machine-readable line for the start script; it carries only what the app may know.
 console.log(
-  `VEMO_BACKEND_READY ${JSON.stringify({ url: backend.url, anonKey: backend.keys.anonKey, testStore: testStoreEnabled(process.env) })}`,
+  `VEMO_BACKEND_READY ${JSON.stringify({ url: backend.url, anonKey: backend.keys.anonKey, testStore: testStoreEnabled(process.env, settings.databaseUrl) })}`,
 );
 console.log(`[backend] listening on ${backend.url}`);
 const stop = async () => {

@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import type { BackendContext, Service } from './context.ts';
 import { Router, type BodyRules } from './http/router.ts';
 import { signedWith } from './http/claims.ts';
-import { gamePagesHandler } from './http/gamePages.ts';
+import { EVENT_PAGES_DIR, gamePagesHandler } from './http/gamePages.ts';
 import { gameLaunchHandler } from './gateway/gameLaunch.ts';
 import { createAuthService } from './auth/service.ts';
 import { createRestService } from './rest/service.ts';
@@ -58,6 +58,7 @@ export async function mountServices(
   ];
   for (const [prefix, svc, body] of services) router.mount(prefix, svc.handle, svc.refuseText, body);
   router.mount('/games/v1', gamePagesHandler());
+  router.mount('/events/v1', gamePagesHandler(EVENT_PAGES_DIR));
   router.mount('/v1/api/internal', gameLaunchHandler(context));
   server.on('request', (req, res) => void router.handle(req, res));
   server.on('upgrade', (req, socket, head) => {

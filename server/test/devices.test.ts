@@ -87,18 +87,25 @@ describe('device bans', () => {
     ['installation id', 'device_id', 'p_device_id'],
     ['Android id', 'android_id', 'p_android_id'],
     ['push token', 'fcm_token', 'p_fcm_token'],
-  ] as const)('a ban on the %s answers banned with its reason, with or without a session', async (_n, col, param) => {
-    const value = `${col}-${randomUUID()}`;
-    expect((await ban({ [col]: value }, 'spam farm')).error).toBeNull();
-    const sent = signals({ [param]: `  ${value} ` });
-    const anonymous = await be.client().rpc('check_device_banned', sent);
-    expect(anonymous).toMatchObject({ error: null, data: { banned: true, reason: 'spam farm' } });
-    const { client, id } = await signedUp();
-    const registered = await client.rpc('register_my_device', sent);
-    expect(registered).toMatchObject({ error: null, data: { banned: true, reason: 'spam farm' } });
-    // The registration still happens: the account now names this installation.
-    expect(await lastDeviceId(id)).toBe(sent.p_device_id!.trim());
-  });
+  ] as const)(
+    'a ban on the %s answers banned, with its reason only to the device’s own user',
+    async (_n, col, param) => {
+      const value = `${col}-${randomUUID()}`;
+      expect((await ban({ [col]: value }, 'spam farm')).error).toBeNull();
+      const sent = signals({ [param]: `  ${value} ` });
+      const anonymous = await be.client().rpc('check_device_banned', sent);
+      expect(anonymous).toMatchObject({ error: null, data: { banned: true, reason: null } });
+      const stranger = await signedUp();
+      expect((await stranger.client.rpc('check_device_banned', sent)).data).toEqual({ banned: true, reason: null });
+      const { client, id } = await signedUp();
+      const registered = await client.rpc('register_my_device', sent);
+      expect(registered).toMatchObject({ error: null, data: { banned: true, reason: 'spam farm' } });
+      // The registration still happens: the account now names this installation.
+      expect(await lastDeviceId(id)).toBe(sent.p_device_id!.trim());
+      expect((await client.rpc('check_device_banned', sent)).data).toEqual({ banned: true, reason: 'spam farm' });
+      expect((await be.admin().rpc('check_device_banned', sent)).data).toEqual({ banned: true, reason: 'spam farm' });
+    },
+  );
 
   it('answers not banned for other devices and for empty signals', async () => {
     await ban({ android_id: 'banned-android-id' }, null);

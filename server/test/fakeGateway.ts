@@ -45,6 +45,7 @@ export function fakeHub(o: { roles?: Record<string, RoomRole>; superBd?: string[
   } as unknown as Database;
   const ctx = { db, publicUrl: 'http://127.0.0.1:1', log: (l: string) => logged.push(l) } as unknown as BackendContext;
   const directory: RoomDirectory = {
+    isOpen: async () => true,
     roleOf: async (_room, user) => o.roles?.[user] ?? 'member',
     loadMeta: async () => ({}),
     saveMeta: async (_room, patch) => void saved.push(patch),

@@ -71,6 +71,26 @@ async function joinedOn(url: string, userId: string, roomId: string): Promise<So
   return s;
 }
 
+/** A room the backend knows (the gateway joins no other), with a host of its own. */
+async function clusterRoom(): Promise<string> {
+  const db = new pg.Client({ connectionString: databaseUrl });
+  await db.connect();
+  try {
+    const host = randomUUID();
+    await db.query(`insert into auth.users (id, email, aud, role) values ($1, $2, 'authenticated', 'authenticated')`, [
+      host,
+      `${host}@cluster.test`,
+    ]);
+    const r = await db.query<{ id: string }>(
+      `insert into public.rooms (host_id, title) values ($1, 'Cluster') returning id::text`,
+      [host],
+    );
+    return r.rows[0]!.id;
+  } finally {
+    await db.end();
+  }
+}
+
 describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
   beforeAll(async () => {
     redis = await startRedisServer();
@@ -94,7 +114,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
   });
 
   it("shows users on different processes each other's join, seat and chat", async () => {
-    const room = `r-${randomUUID()}`;
+    const room = await clusterRoom();
     const [alice, bob] = [randomUUID(), randomUUID()];
     const sa = await joinedOn(a, alice, room);
     const aliceSees = { presence: collectRoomEvents(sa, 'room_presence'), chat: collectRoomEvents(sa, 'room_chat') };
@@ -141,7 +161,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
   });
 
   it('gives one seat to one of the users racing for it from both processes', async () => {
-    const room = `r-${randomUUID()}`;
+    const room = await clusterRoom();
     const ids = Array.from({ length: 10 }, () => randomUUID());
     const sockets = await Promise.all(ids.map((id, i) => joinedOn(i % 2 ? b : a, id, room)));
     const seen = sockets.map((s) => collectRoomEvents(s, 'room_seat'));
@@ -231,7 +251,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
   });
 
   it('lets go of the users of a killed process within the heartbeat window; its clients reconnect to the other with the room intact', async () => {
-    const room = `r-${randomUUID()}`;
+    const room = await clusterRoom();
     const [carol, dave, erin] = [randomUUID(), randomUUID(), randomUUID()];
     // carol reaches the processes through the balancer, and reconnects as the app's socket does.
     const carolUrl = await balancer([a, b], proxies);

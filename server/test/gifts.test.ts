@@ -515,12 +515,19 @@ describe('gift rows written by the sender', () => {
 });
 
 describe('lucky gifts and wins', () => {
-  const settings = (kind: string, chanceEvery: number, winPercent: number, multipliers: number[]) =>
+  const settings = (kind: string, chanceEvery: number, returnRate: number, multipliers: number[]) =>
     be.db.query(
-      `update public.gift_kind_settings set chance_every = $2, win_percent = $3, multipliers = $4 where kind = $1`,
-      [kind, chanceEvery, winPercent, multipliers],
+      `update public.gift_kind_settings set chance_every = $2, return_rate = $3, multipliers = $4 where kind = $1`,
+      [kind, chanceEvery, returnRate, multipliers],
     );
-  afterEach(() => settings('lucky', 10, 30, [2, 3, 5, 10, 50]));
+  // The next draws of a kind take these values: a chance below return rate ÷ mean multiplier wins,
+  // and the second value picks the multiplier.
+  const nextDraws = (kind: string, values: number[]) =>
+    be.db.query(`insert into public.gift_draw_script (kind, value) select $1, unnest($2::float8[])`, [kind, values]);
+  afterEach(async () => {
+    await be.db.query(`delete from public.gift_draw_script`);
+    await settings('lucky', 10, 0.85, [2, 3, 5, 10, 50]);
+  });
 
   it('count the pieces to the next bonus chance', async () => {
     await settings('lucky', 10, 0, [2]);
@@ -532,7 +539,8 @@ describe('lucky gifts and wins', () => {
   });
 
   it('credit a won bonus, announce it in the room and app-wide once, and only the winner may', async () => {
-    await settings('lucky', 1, 100, [5]);
+    await settings('lucky', 1, 0.85, [5]);
+    await nextDraws('lucky', [0.1, 0.5]);
     const [a, b] = [await user(1000), await user()];
     const s = await socketIn(a);
     const observer = await socketIn(b);

@@ -71,11 +71,13 @@ export async function startTestBackend(opts: StartOptions = {}): Promise<TestBac
       port: 0,
       log: () => undefined,
       smsSender: (phone, code) => void sentCodes.push({ phone, code }),
-      env: {},
       databaseUrl: database?.url,
       // Jobs on a timer would change rows under a test; the scheduler's tests run it with their own clock.
       scheduler: false,
       ...opts,
+      // The test store is off by default on a real database server; the tests buy from it there too.
+      // Test files sign many accounts up from one address; the sign-up limit has tests of its own.
+      env: { VEMO_TEST_STORE: 'true', VEMO_AUTH_SIGN_UP_PER_ADDRESS: '0', ...opts.env },
     });
   } catch (e) {
     await database?.drop();

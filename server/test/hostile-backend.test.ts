@@ -4,6 +4,8 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 import WebSocket from 'ws';
+import { createClient } from '@supabase/supabase-js';
+import { fetchFrom } from './clientAddress.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
 
 // supabase-js builds its realtime client eagerly and Node 20 has no global WebSocket.
@@ -82,7 +84,9 @@ describe('request text the database cannot store', () => {
     [
       'a NUL in user metadata',
       (c: SupabaseClient, id: string) =>
-        c.storage.from('profiles').upload(`${id}/a.txt`, new Blob(['x']), { metadata: { note: NUL } }),
+        c.storage
+          .from('profiles')
+          .upload(`${id}/a.png`, new Blob(['x'], { type: 'image/png' }), { metadata: { note: NUL } }),
     ],
     [
       'a NUL in the object key',
@@ -103,6 +107,28 @@ describe('request text the database cannot store', () => {
     const reply = (error as FunctionsHttpError).context as Response;
     expect(reply.status).toBe(400);
     expect(await reply.json()).toMatchObject({ code: 400 });
+  });
+
+  it('every service refuses a JSON body nested 5,000 deep with 400, storing nothing', async () => {
+    const me = await account();
+    const token = (await me.client.auth.getSession()).data.session!.access_token;
+    const deep = (leaf: string) => '{"a":'.repeat(5000) + leaf + '}'.repeat(5000);
+    const arr = '['.repeat(5000) + '1' + ']'.repeat(5000);
+    const headers = { apikey: be.keys.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const cases: [string, string, string][] = [
+      ['PATCH', `/rest/v1/users?id=eq.${me.id}`, `{"bio":"x","cover_images":${deep('1')}}`],
+      ['POST', '/rest/v1/rpc/claim_gift_relay', `{"p_room_id":"x","p_messages":${arr}}`],
+      ['POST', '/auth/v1/signup', `{"email":"${email()}","password":"pw-123456","data":${deep('1')}}`],
+      ['PUT', '/auth/v1/user', `{"data":${deep('1')}}`],
+      ['POST', '/functions/v1/tarvo-voice-session', deep('"r"')],
+      ['POST', '/storage/v1/object/list/profiles', deep('1')],
+    ];
+    for (const [method, path, body] of cases) {
+      const r = await fetch(be.url + path, { method, headers, body });
+      expect({ path, status: r.status }).toEqual({ path, status: 400 });
+    }
+    const { data } = await me.client.rpc('get_my_user_row').single();
+    expect((data as { bio: string | null }).bio).toBeNull();
   });
 
   it('leaves no database failure in the log', () => {
@@ -142,12 +168,79 @@ describe('password guessing', () => {
     expect(back.data.session).not.toBeNull();
   });
 
+  /** The app's client on another network: its requests come from `address`. */
+  const from = (address: string) =>
+    createClient(guarded.url, guarded.keys.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: fetchFrom(address) },
+    });
+  const signInFrom = (address: string, addr: string, password: string) =>
+    from(address).auth.signInWithPassword({ email: addr, password });
+
+  it('counts a stranger’s wrong passwords against his own address: the owner elsewhere gets in at once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 2 * 3_600_000);
+    const owner = email('owner');
+    expect((await guarded.client().auth.signUp({ email: owner, password: 'right-password' })).error).toBeNull();
+    // A burst, then one wrong password every 30 s for ten minutes.
+    const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => signInFrom('127.0.0.2', owner, `w${i}`)));
+    expect(burst.filter((a) => a.error?.status === 429).length).toBeGreaterThan(0);
+    for (let i = 0; i < 20; i++) {
+      vi.setSystemTime(Date.now() + 30_000);
+      await signInFrom('127.0.0.2', owner, `slow-${i}`);
+    }
+    const first = await signInFrom('127.0.0.3', owner, 'right-password');
+    expect(first.error).toBeNull();
+    expect(first.data.session).not.toBeNull();
+    // The stranger's own address is still held back, the right password too.
+    expect((await signInFrom('127.0.0.2', owner, 'right-password')).error?.status).toBe(429);
+  });
+
+  it('past the account’s ceiling serves only its usual clients: a new address waits, the owner’s own gets in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 4 * 3_600_000);
+    const owner = email('owner');
+    expect((await guarded.client().auth.signUp({ email: owner, password: 'right-password' })).error).toBeNull();
+    // The owner signed in from 127.0.0.4 before: one of the account's usual clients.
+    expect((await signInFrom('127.0.0.4', owner, 'right-password')).error).toBeNull();
+    // Six addresses, ten guesses each: past the ceiling of 50 for the account.
+    for (let a = 10; a < 16; a++) {
+      await Promise.all(Array.from({ length: 10 }, (_, i) => signInFrom(`127.0.0.${a}`, owner, `g${a}-${i}`)));
+    }
+    expect((await signInFrom('127.0.0.20', owner, 'right-password')).error?.status).toBe(429);
+    const usual = await signInFrom('127.0.0.4', owner, 'right-password');
+    expect(usual.error).toBeNull();
+    expect(usual.data.session).not.toBeNull();
+  });
+
   it('limits one address across many accounts, as the hosted service does (bursts of 30)', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 3_600_000);
     const answers = await Promise.all(Array.from({ length: 40 }, () => signIn(email('nobody'), 'guess')));
     expect(answers.filter((a) => a.error?.code === 'invalid_credentials')).toHaveLength(30);
     expect(answers.filter((a) => a.error?.code === 'over_request_rate_limit')).toHaveLength(10);
+  });
+});
+
+describe('sign-ups', () => {
+  let limited: TestBackend;
+  beforeAll(async () => {
+    limited = await startTestBackend({ env: { VEMO_AUTH_SIGN_UP_PER_ADDRESS: '5' } });
+  });
+  afterAll(() => limited?.close());
+
+  it('are limited per client address, as sign-ins are', async () => {
+    const signUpFrom = (address: string) =>
+      createClient(limited.url, limited.keys.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        global: { fetch: fetchFrom(address) },
+      }).auth.signUp({ email: email('farm'), password: 'pw-123456' });
+    const answers = await Promise.all(Array.from({ length: 8 }, () => signUpFrom('127.0.0.2')));
+    expect(answers.filter((a) => a.error === null)).toHaveLength(5);
+    expect(answers.filter((a) => a.error?.status === 429)).toHaveLength(3);
+    expect((await signUpFrom('127.0.0.3')).error).toBeNull();
+    const { rows } = await limited.db.query(`select count(*)::int as n from auth.users where email like 'farm-%'`);
+    expect(rows[0]).toEqual({ n: 6 });
   });
 });
 

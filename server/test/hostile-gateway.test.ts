@@ -63,6 +63,15 @@ async function roomOf(owner: string, locked = true): Promise<string> {
   return id;
 }
 
+/** `n` open rooms of `host` in the rooms table (the gateway joins only rooms the backend knows). */
+async function openRooms(n: number): Promise<string[]> {
+  const r = await be.db.query<{ id: string }>(
+    `insert into public.rooms (host_id, title) select $1, 'Open ' || g from generate_series(1, $2) g returning id::text`,
+    [host, n],
+  );
+  return r.rows.map((row) => row.id);
+}
+
 const verify = async (userId: string, roomId: string, password: string) =>
   (await clientOf(userId)).rpc('verify_room_password', { p_room_id: roomId, p_password: password });
 
@@ -72,8 +81,10 @@ async function othersAreServed(): Promise<void> {
   expect(await ack(s, 'presence:ping', {})).toEqual({ ok: true });
 }
 
+const log: string[] = [];
+
 beforeAll(async () => {
-  be = await startTestBackend({ env: LIVEKIT_ENV, gateway: { memberGraceMs: 0 } });
+  be = await startTestBackend({ env: LIVEKIT_ENV, gateway: { memberGraceMs: 0 }, log: (l) => void log.push(l) });
   host = await createUser(be);
 });
 
@@ -83,6 +94,107 @@ afterEach(() => {
 
 afterAll(async () => {
   await be?.close();
+});
+
+describe('rooms the backend does not know', () => {
+  it.each([
+    ['an id no room has', async () => randomUUID()],
+    ['a made-up name', async () => `r-${randomUUID()}`],
+    [
+      'a room that has ended',
+      async () => {
+        const [id] = (await openRooms(1)) as [string];
+        await be.db.query(`update public.rooms set is_active = false where id = $1`, [id]);
+        return id;
+      },
+    ],
+  ])('%s is neither joined nor chatted in, and gives no voice', async (_case, roomOf) => {
+    const roomId = await roomOf();
+    const id = await createUser(be);
+    const s = await socketOf(id);
+    expect(await ack(s, 'room:join', { roomId, user: { id } })).toEqual({ ok: false, error: 'room_not_found' });
+    expect(await ack(s, 'chat:send', { roomId, content: 'hello?' })).toEqual({ ok: false, error: 'not_in_room' });
+    expect(await ack(s, 'voice:token', { room_id: roomId, open_mic: false })).toEqual({
+      ok: false,
+      error: 'room_not_found',
+    });
+    expect(await be.gateway.store.member(roomId, id)).toBeNull();
+    expect(await be.gateway.store.hasRoom(roomId)).toBe(false);
+  });
+});
+
+describe('text the database cannot store, sent to the gateway', () => {
+  const NUL = 'a\u0000b';
+
+  it('is refused before anything is relayed, stored or charged, with no internal error', async () => {
+    const [a, b] = [await createUser(be), await createUser(be)];
+    await be.db.query(`update public.users set coins = 1000 where id = $1`, [a]);
+    const [room] = (await openRooms(1)) as [string];
+    const [sa, sb] = [await socketOf(a), await socketOf(b)];
+    for (const [sock, id] of [
+      [sa, a],
+      [sb, b],
+    ] as const)
+      expect(await ack(sock, 'room:join', { roomId: room, user: { id } })).toMatchObject({ ok: true });
+    const [p1, p2] = [a, b].sort();
+    const conv = (
+      await be.db.query<{ id: string }>(
+        `insert into public.conversations (participant_1_id, participant_2_id) values ($1, $2) returning id::text`,
+        [p1, p2],
+      )
+    ).rows[0]!.id;
+    const gift = (
+      await be.db.query<{ id: string }>(
+        `with c as (insert into public.shop_categories (name) values ('Popular') returning id)
+         insert into public.shop_items (category_id, name, price_coins, is_gift)
+           select c.id, 'Rose', 10, true from c returning id::text`,
+      )
+    ).rows[0]!.id;
+    const chats = collectRoomEvents(sb, 'room_chat');
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['chat:send', { roomId: room, content: NUL }, 'invalid_text'],
+      ['chat:send', { roomId: room, content: 'hi', metadata: { note: 'a\ud800' } }, 'invalid_text'],
+      ['dm:send', { conversationId: conv, content: NUL, event_id: randomUUID() }, 'invalid_text'],
+      [
+        'gift:send',
+        {
+          roomId: room,
+          gift_id: gift,
+          target_ids: [b],
+          quantity: 1,
+          client_op_id: randomUUID(),
+          animation_batch_id: NUL,
+        },
+        'invalid_text',
+      ],
+      [
+        'chat:send',
+        { roomId: room, content: 'deep', metadata: JSON.parse('{"a":'.repeat(100) + '1' + '}'.repeat(100)) },
+        'invalid_payload',
+      ],
+    ];
+    for (const [event, payload, error] of cases) {
+      expect({ event, reply: await ack(sa, event, payload) }).toEqual({ event, reply: { ok: false, error } });
+    }
+    // A plain message after them still goes through, and is the only one the other member sees.
+    expect(await ack(sa, 'chat:send', { roomId: room, content: 'plain' })).toMatchObject({ ok: true });
+    await expect.poll(() => chats.map((c) => c.content)).toEqual(['plain']);
+    const stored = await be.db.query<{ content: string }>(
+      `select content from public.room_messages where room_id = $1 and type = 'chat'`,
+      [room],
+    );
+    await expect
+      .poll(
+        async () => (await be.db.query(`select 1 from public.room_messages where room_id = $1`, [room])).rows.length,
+      )
+      .toBe(1);
+    expect(stored.rows.every((r) => !r.content.includes('\u0000'))).toBe(true);
+    const dms = await be.db.query(`select 1 from public.chat_messages where conversation_id = $1`, [conv]);
+    expect(dms.rows).toEqual([]);
+    const coins = await be.db.query<{ coins: string }>(`select coins::text from public.users where id = $1`, [a]);
+    expect(coins.rows[0]!.coins).toBe('1000');
+    expect(log.filter((l) => /failed|internal/i.test(l))).toEqual([]);
+  });
 });
 
 describe('room lock', () => {
@@ -245,6 +357,54 @@ describe('room password guessing', () => {
     const left = await be.db.query(`select 1 from public.room_password_attempts where user_id = $1`, [guesser]);
     expect(left.rows).toEqual([]);
   });
+
+  it('closes the room after 20 wrong passwords of many accounts, for everyone who needs one, longer each time', async () => {
+    const room = await roomOf(host);
+    const before = await createUser(be);
+    expect((await verify(before, room, PASSWORD)).data).toBe(true);
+    const closing = async () => {
+      const guessers = await Promise.all(Array.from({ length: 24 }, () => createUser(be)));
+      const answers = await Promise.all(
+        guessers.map(async (g, i) => {
+          const r = await verify(g, room, wrong(i));
+          return r.error ? r.error.message : r.data;
+        }),
+      );
+      expect(answers.filter((a) => a === false)).toHaveLength(20);
+      expect(answers.filter((a) => a === 'too_many_attempts')).toHaveLength(4);
+      // A newcomer with the right password waits too; its guess is not even checked.
+      const right = await verify(await createUser(be), room, PASSWORD);
+      expect(right.error?.message).toBe('too_many_attempts');
+      return Number(/retry_after=(\d+)/.exec(String(right.error?.details))?.[1]);
+    };
+    const first = await closing();
+    expect(first).toBeGreaterThan(55);
+    expect(first).toBeLessThanOrEqual(60);
+    // Who got in before keeps the grant, and the host needs no password.
+    const allowed = async (u: string) =>
+      (await be.db.query<{ ok: boolean }>(`select public.room_entry_allowed($1, $2) as ok`, [room, u])).rows[0]!.ok;
+    expect([await allowed(before), await allowed(host)]).toEqual([true, true]);
+    // The wait passes (the database's clock: the test moves the block back); then the next closing is longer.
+    const reopen = () =>
+      be.db.query(
+        `update public.room_password_room_attempts set blocked_until = now() - interval '1 second' where room_id = $1`,
+        [room],
+      );
+    await reopen();
+    expect((await verify(await createUser(be), room, PASSWORD)).data).toBe(true);
+    const second = await closing();
+    expect(second).toBeGreaterThan(115);
+    await reopen();
+    // The host's new password opens it again at once.
+    await be.db.query(
+      `update public.room_password_room_attempts set blocked_until = now() + interval '1 hour' where room_id = $1`,
+      [room],
+    );
+    expect(
+      (await (await clientOf(host)).rpc('set_room_password', { p_room_id: room, p_password: '9876' })).error,
+    ).toBeNull();
+    expect((await verify(await createUser(be), room, '9876')).data).toBe(true);
+  });
 });
 
 describe('room:publish rights', () => {
@@ -406,9 +566,9 @@ describe('special keys', () => {
     ],
   ])('%s are left out', async (_case, run, expected) => {
     const id = await createUser(be);
-    const room = `r-${randomUUID()}`;
+    const [room] = (await openRooms(1)) as [string];
     const s = await socketOf(id);
-    await ack(s, 'room:join', { roomId: room, user: { id } });
+    expect(await ack(s, 'room:join', { roomId: room, user: { id } })).toMatchObject({ ok: true });
     expect(await run(s, room, id)).toEqual(expected(id));
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
@@ -454,7 +614,7 @@ describe('floods', () => {
   it('keeps one socket in one room however many room ids it joins', async () => {
     const id = await createUser(be);
     const s = await socketOf(id);
-    const rooms = Array.from({ length: 40 }, () => `r-${randomUUID()}`);
+    const rooms = await openRooms(40);
     const replies = await Promise.all(rooms.map((roomId) => ack(s, 'room:join', { roomId, user: { id } })));
     expect(replies.filter((r) => r.error === 'rate_limited').length).toBeGreaterThanOrEqual(
       rooms.length - GATEWAY_LIMITS.groups.room.socket.burst,
@@ -546,13 +706,12 @@ describe('direct-message resend', () => {
 describe('memory', () => {
   it('leaves no room, presence or watch bookkeeping behind once the flooding sockets are gone', async () => {
     const ids = await Promise.all(Array.from({ length: 5 }, () => createUser(be)));
-    const roomIds: string[] = [];
+    const roomIds = await openRooms(ids.length * 8);
     const sockets = await Promise.all(ids.map((id) => socketOf(id)));
     await Promise.all(
       sockets.map(async (s, i) => {
         for (let j = 0; j < 8; j++) {
-          const roomId = `mem-${randomUUID()}`;
-          roomIds.push(roomId);
+          const roomId = roomIds[i * 8 + j]!;
           await ack(s, 'room:join', { roomId, user: { id: ids[i] } });
         }
         for (let j = 0; j < 3; j++) {

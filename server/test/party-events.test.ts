@@ -32,12 +32,34 @@ describe('party events', () => {
       now,
     );
     expect(events.map((e) => e.title)).toEqual(DEMO_EVENTS.map((e) => e.title));
-    expect(events.map((e) => e.kind)).toEqual(['cpNative', 'weeklyStarNative', 'webview']);
+    expect(events.map((e) => e.kind)).toEqual([
+      'cpNative',
+      'gameStarNative',
+      'weeklyStarNative',
+      'dorHostNative',
+      'webview',
+    ]);
+    // Running now: started before the seed and ending after it.
+    for (const e of events)
+      expect(e.startAt!.getTime() < now.getTime() && now.getTime() < e.endAt!.getTime()).toBe(true);
     const banner = await fetch(events[0].bannerUrl);
     expect(banner.headers.get('content-type')).toContain('image/svg+xml');
     const markers = eventGiftMarkers(events, now);
     expect([...(markers.get(demoGiftId(0)) ?? [])]).toEqual(['cp']);
     expect([...(markers.get(demoGiftId(2)) ?? [])]).toEqual(['weeklyStar']);
+    expect([...(markers.get(demoGiftId(3)) ?? [])]).toEqual(['webview']);
+  });
+
+  it('serves the web campaign from the backend, and nothing outside the event pages', async () => {
+    const web = DEMO_EVENTS.find((e) => e.event_kind === 'webview')!;
+    const url = String(web.config(be.url, () => '').web_url);
+    const page = await fetch(url);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain('dorvel-auth');
+    for (const bad of ['/events/v1/../games/demo-dice/index.html', '/events/v1/%2e%2e/%2e%2e/package.json']) {
+      expect((await fetch(be.url + bad)).status, bad).toBe(404);
+    }
   });
 
   it('clients write no events, and a signed-out caller reads none', async () => {

@@ -78,9 +78,9 @@ describe('profile visits', () => {
 
 describe('another user’s profile row', () => {
   const PUBLIC =
-    'id, short_id, username, avatar_url, banner_url, cover_images, bio, gender, country_code, date_of_birth, ' +
+    'id, short_id, username, avatar_url, banner_url, cover_images, bio, gender, country_code, ' +
     'vip_level, wealth_level, charm_level, user_level, wealth_value, charm_value, special_id_level, ' +
-    'is_banned, ban_reason, is_reseller, family_id, cp_partner_id, updated_at';
+    'is_banned, is_reseller, family_id, cp_partner_id, updated_at';
 
   it('comes with its family as public columns only; the whole row is refused', async () => {
     const { rows } = await be.db.query<{ id: string }>(

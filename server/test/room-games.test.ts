@@ -1,6 +1,6 @@
 /**
  * The room's games on the backend: the catalogue as clients read it, the demo game page the backend
- * serves, and `broadcast_room_win` taking a page's win report only within bounds, for the caller.
+ * serves, and `broadcast_room_win`, which only a game's own backend calls, taking wins within bounds.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
@@ -39,11 +39,12 @@ async function user(): Promise<User> {
   return { id: a.id, client: a.client, token: data.session!.access_token };
 }
 
+// A game's own backend records its player's win with the service key.
 const report = (u: User, over: Record<string, unknown> = {}) =>
-  u.client.rpc('broadcast_room_win', {
+  be.admin().rpc('broadcast_room_win', {
+    p_user_id: u.id,
     p_room_id: room,
     p_game_slug: DEMO_GAME_SLUG,
-    p_game_name: 'Lucky Dice',
     p_win_coins: 300,
     p_multiplier: 3,
     p_bet_amount: 100,
@@ -119,7 +120,25 @@ describe('game catalogue', () => {
 });
 
 describe('broadcast_room_win', () => {
-  it('refuses reports out of bounds, of unknown or resting games and of unknown rooms', async () => {
+  it('is not for clients: a signed-in or anonymous caller cannot announce a win', async () => {
+    const u = await user();
+    const forged = {
+      p_room_id: room,
+      p_game_slug: DEMO_GAME_SLUG,
+      p_game_name: 'Jackpot',
+      p_win_coins: 1_000_000,
+      p_multiplier: 999,
+      p_bet_amount: 0,
+    };
+    for (const client of [u.client, be.client()]) {
+      expect((await client.rpc('broadcast_room_win', forged)).error).not.toBeNull();
+      expect((await client.rpc('broadcast_room_win', { ...forged, p_user_id: u.id })).error).not.toBeNull();
+    }
+    const rows = await be.db.query(`select 1 from public.win_settlements where user_id = $1`, [u.id]);
+    expect(rows.rows).toEqual([]);
+  });
+
+  it('refuses reports out of bounds, of unknown or resting games, users and rooms', async () => {
     const u = await user();
     const cases: [Record<string, unknown>, string][] = [
       [{ p_win_coins: 0 }, 'invalid_amount'],
@@ -134,6 +153,8 @@ describe('broadcast_room_win', () => {
       [{ p_game_slug: 'resting' }, 'unknown_game'],
       [{ p_room_id: 'not-a-room' }, 'invalid_room'],
       [{ p_room_id: '00000000-0000-4000-8000-000000000000' }, 'invalid_room'],
+      [{ p_user_id: '00000000-0000-4000-8000-000000000000' }, 'invalid_user'],
+      [{ p_user_id: null }, 'invalid_user'],
     ];
     for (const [over, error] of cases) {
       const { data, error: e } = await report(u, over);
@@ -142,22 +163,12 @@ describe('broadcast_room_win', () => {
     }
     const rows = await be.db.query(`select 1 from public.win_settlements where user_id = $1`, [u.id]);
     expect(rows.rows).toEqual([]);
-    // Signed out: no call at all.
-    const anon = await be.client().rpc('broadcast_room_win', {
-      p_room_id: room,
-      p_game_slug: DEMO_GAME_SLUG,
-      p_game_name: 'x',
-      p_win_coins: 1,
-      p_multiplier: 1,
-      p_bet_amount: 0,
-    });
-    expect(anon.error).not.toBeNull();
   });
 
-  it('announces a win for the caller with the catalogue name and moves no coins', async () => {
+  it('announces a recorded win for its player with the catalogue name and moves no coins', async () => {
     const u = await user();
     const before = await be.db.query<{ coins: string }>(`select coins::text from public.users where id = $1`, [u.id]);
-    const { data, error } = await report(u, { p_game_name: 'Totally Real Jackpot' });
+    const { data, error } = await report(u);
     expect(error).toBeNull();
     expect(data).toMatchObject({ success: true, win_id: expect.any(String) });
     const a = await be.db.query(

@@ -149,10 +149,12 @@ describe('answering invitations', () => {
   it('makes the invitee sub-admin on accept and tells the inviter', async () => {
     await clearInvites();
     const id = ((await invite(admin, guest.id, 'admin')).data as Json).id as string;
-    // Nobody but the invitee answers, and a plain update is not allowed at all.
-    expect((await outsider.client.rpc('accept_room_invite', { p_invitation_id: id })).error?.message).toContain(
-      'Invitation not found or already handled',
-    );
+    // Nobody but the invitee answers (a clear refusal, no internal error), and a plain update is not
+    // allowed at all.
+    for (const fn of ['accept_room_invite', 'decline_room_invite']) {
+      const other = await outsider.client.rpc(fn, { p_invitation_id: id });
+      expect([other.status, other.error?.message]).toEqual([400, 'Invitation not found or already handled']);
+    }
     await guest.client.from('room_invitations').update({ status: 'accepted' }).eq('id', id);
     expect(await roleOf(guest.id)).toBeNull();
 
@@ -166,7 +168,7 @@ describe('answering invitations', () => {
     );
     expect(told.rows).toHaveLength(1);
     const again = await guest.client.rpc('accept_room_invite', { p_invitation_id: id });
-    expect(again.error?.message).toContain('Invitation not found or already handled');
+    expect([again.status, again.error?.message]).toEqual([400, 'Invitation not found or already handled']);
   });
 
   it('gives a seat invitee an entry grant into the locked room; declining gives nothing', async () => {
@@ -211,6 +213,13 @@ describe('answering invitations', () => {
     expect(stale.error?.message).toContain('no longer valid');
     expect(await roleOf(outsider.id)).toBeNull();
     await be.db.query(`update room_members set role = 'admin' where user_id = $1`, [admin.id]);
+
+    await clearInvites();
+    const endedId = ((await invite(host, outsider.id, 'seat')).data as Json).id as string;
+    await be.db.query(`update rooms set is_active = false where id = $1`, [roomId]);
+    const ended = await outsider.client.rpc('accept_room_invite', { p_invitation_id: endedId });
+    await be.db.query(`update rooms set is_active = true where id = $1`, [roomId]);
+    expect([ended.status, ended.error?.message]).toEqual([400, 'Room is no longer live']);
   });
 });
 

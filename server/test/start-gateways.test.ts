@@ -68,6 +68,7 @@ let redis: RedisServer;
 let postgres: PostgresServer | null = null;
 let dropDatabase: (() => Promise<void>) | null = null;
 let script: ChildProcess | null = null;
+let databaseUrl = '';
 const open: Socket[] = [];
 const dataDir = mkdtempSync(join(tmpdir(), 'vemo-gateways-'));
 
@@ -107,7 +108,7 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
 
   beforeAll(async () => {
     redis = await startRedisServer();
-    const databaseUrl = await ownDatabase();
+    databaseUrl = await ownDatabase();
     port = await freePortPair();
     script = spawn(process.execPath, ['scripts/start-gateways.mjs'], {
       cwd: REPO,
@@ -149,8 +150,28 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  /** A room the backend knows (the gateway joins no other), with a host of its own. */
+  async function knownRoom(): Promise<string> {
+    const db = new pg.Client({ connectionString: databaseUrl });
+    await db.connect();
+    try {
+      const host = randomUUID();
+      await db.query(
+        `insert into auth.users (id, email, aud, role) values ($1, $2, 'authenticated', 'authenticated')`,
+        [host, `${host}@gateways.test`],
+      );
+      const r = await db.query<{ id: string }>(
+        `insert into public.rooms (host_id, title) values ($1, 'Gateways') returning id::text`,
+        [host],
+      );
+      return r.rows[0]!.id;
+    } finally {
+      await db.end();
+    }
+  }
+
   it('starts a killed backend again while the other keeps the room live; Ctrl-C stops them all', async () => {
-    const room = `r-${randomUUID()}`;
+    const room = await knownRoom();
     const bob = await member(port + 1, room);
     const bobChat = collectRoomEvents(bob.socket, 'room_chat');
     await member(port, room);

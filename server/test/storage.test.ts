@@ -153,6 +153,64 @@ describe('object round trip under policies', () => {
   });
 });
 
+describe('what an uploaded object can do when it is opened', () => {
+  const SCRIPT = '<script>fetch("/auth/v1/user")</script>';
+  it.each([
+    ['an HTML page', 'page.html', 'text/html', SCRIPT, 'attachment'],
+    [
+      'an SVG with script',
+      'pic.svg',
+      'image/svg+xml',
+      `<svg xmlns="http://www.w3.org/2000/svg">${SCRIPT}</svg>`,
+      'attachment',
+    ],
+    ['a page sent as a picture type it is not', 'x.png', 'image/png; charset=utf-8', SCRIPT, null],
+    ['a PNG', 'pic.png', 'image/png', 'PNG', null],
+    ['a voice note', 'note.webm', 'audio/webm', 'WEBM', null],
+    ['a video', 'clip.mp4', 'video/mp4', 'MP4', null],
+    ['bytes of no type', 'blob.bin', 'application/octet-stream', 'BIN', 'attachment'],
+  ])(
+    '%s is served without sniffing, sandboxed, and inline only when it is plain media',
+    async (_n, name, type, body, disposition) => {
+      const sb = await userClient(alice);
+      const key = `${alice}/${randomUUID()}-${name}`;
+      expect(
+        (await sb.storage.from('media').upload(key, new Blob([body], { type }), { contentType: type })).error,
+      ).toBeNull();
+      for (const url of [
+        anonClient().storage.from('media').getPublicUrl(key).data.publicUrl,
+        (await sb.storage.from('media').createSignedUrl(key, 60)).data!.signedUrl,
+        `${be.url}/storage/v1/object/authenticated/media/${key}`,
+      ]) {
+        const r = await fetch(url, { headers: { Authorization: `Bearer ${await tokenFor(alice)}` } });
+        expect(r.status).toBe(200);
+        expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(r.headers.get('content-security-policy')).toMatch(/default-src 'none'.*sandbox/);
+        const got = r.headers.get('content-disposition');
+        if (disposition) expect(got).toMatch(/^attachment; filename=/);
+        else expect(got).toBeNull();
+      }
+    },
+  );
+
+  it.each([
+    ['profiles', 'text/html', 415],
+    ['profiles', 'image/png', 200],
+    ['room_backgrounds', 'image/svg+xml', 415],
+    ['room_backgrounds', 'image/jpeg', 200],
+    ['room_backgrounds', 'application/octet-stream', 200],
+    ['chat_assets', 'text/html', 415],
+    ['chat_assets', 'application/javascript', 415],
+    ['chat_assets', 'audio/webm', 200],
+    ['chat_assets', 'image/webp', 200],
+  ])('the app’s %s bucket takes %s: %i', async (bucket, type, status) => {
+    const files = (await userClient(alice)).storage.from(bucket);
+    const { error } = await files.upload(`${alice}/${randomUUID()}`, new Blob(['x'], { type }), { contentType: type });
+    if (status === 200) expect(error).toBeNull();
+    else expect(error).toMatchObject({ statusCode: String(status) });
+  });
+});
+
 describe('public and signed access', () => {
   it('serves public buckets to anyone, but not private ones through the public path', async () => {
     const sb = await userClient(alice);

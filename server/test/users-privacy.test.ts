@@ -6,11 +6,20 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 // supabase-js builds its realtime client eagerly and Node 20 has no global WebSocket.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
-const PRIVATE = ['coins', 'diamonds', 'cash_balance', 'reseller_coins', 'fcm_token', 'last_device_id'] as const;
+const PRIVATE = [
+  'coins',
+  'diamonds',
+  'cash_balance',
+  'reseller_coins',
+  'fcm_token',
+  'last_device_id',
+  'date_of_birth',
+  'ban_reason',
+] as const;
 const PUBLIC =
-  'id, short_id, username, avatar_url, banner_url, cover_images, bio, gender, country_code, date_of_birth, ' +
+  'id, short_id, username, avatar_url, banner_url, cover_images, bio, gender, country_code, ' +
   'vip_level, wealth_level, charm_level, user_level, wealth_value, charm_value, special_id_level, ' +
-  'is_banned, ban_reason, is_reseller, family_id, cp_partner_id, updated_at';
+  'is_banned, is_reseller, family_id, cp_partner_id, updated_at';
 
 let be: TestBackend;
 const clients: SupabaseClient[] = [];
@@ -27,7 +36,8 @@ async function account(): Promise<Account> {
 async function fund(id: string) {
   await be.db.query(
     `update public.users set coins = 1200, diamonds = 34, cash_balance = 5.5, reseller_coins = 7,
-            fcm_token = 'push-token', last_device_id = 'install-1', username = $2 where id = $1`,
+            fcm_token = 'push-token', last_device_id = 'install-1', username = $2, date_of_birth = '2000-01-02',
+            ban_reason = 'chargebacks' where id = $1`,
     [id, 'rich' + id.slice(0, 8)],
   );
 }
@@ -117,7 +127,25 @@ describe('the own row', () => {
       reseller_coins: 7,
       fcm_token: 'push-token',
       last_device_id: 'install-1',
+      date_of_birth: '2000-01-02',
+      ban_reason: 'chargebacks',
     });
+  });
+
+  it('gives others the age alone, and no one signed out', async () => {
+    const [me, other] = await Promise.all([account(), account()]);
+    await fund(other.id);
+    // Thirty years ago tomorrow: still 29.
+    await be.db.query(
+      `update public.users set date_of_birth = (now() at time zone 'utc')::date - interval '30 years' + interval '1 day'
+        where id = $1`,
+      [other.id],
+    );
+    const age = await me.client.rpc('user_age', { p_user_id: other.id });
+    expect(age.error).toBeNull();
+    expect(age.data).toBe(29);
+    expect((await me.client.rpc('user_age', { p_user_id: me.id })).data).toBeNull();
+    expect((await be.client().rpc('user_age', { p_user_id: other.id })).data ?? null).toBeNull();
   });
 
   it('is not readable with private columns through the table, even by its owner', async () => {

@@ -2,7 +2,7 @@ import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { signPurchaseToken } from '../src/functions/test-store.ts';
-import { startTestBackend, type TestBackend } from './harness.ts';
+import { onPostgres, startTestBackend, type TestBackend } from './harness.ts';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
@@ -213,21 +213,48 @@ describe('verify-and-deliver-iap with the test store', () => {
     expect((await deliver(a.client, p)).body.success).toBe(true);
   });
 
-  it('refuses a product no active package sells, and a caller without a session', async () => {
+  it('credits what the product was sold at when bought, after its package was retired, repriced or removed', async () => {
+    const stamp = Date.now();
+    const sell = async (productId: string, coins: number) =>
+      (
+        await be.db.query<{ id: string }>(
+          `insert into public.recharge_packages (beans_amount, price_usd, play_store_id) values ($1, 0.5, $2)
+             returning id::text`,
+          [coins, productId],
+        )
+      ).rows[0]!.id;
     const a = await account();
-    const productId = `retired_${Date.now()}`;
-    await be.db.query(
-      `insert into public.recharge_packages (beans_amount, price_usd, play_store_id) values (100, 0.5, $1)`,
-      [productId],
-    );
-    const p = await buy(a.client, productId);
-    await be.db.query(`update public.recharge_packages set is_active = false where play_store_id = $1`, [productId]);
-    expect(await deliver(a.client, p)).toEqual({
-      status: 400,
-      body: { success: false, message: `Unknown product: ${productId}` },
+    const retired = `retired_${stamp}`;
+    const removed = `removed_${stamp}`;
+    const repriced = `repriced_${stamp}`;
+    await sell(retired, 100);
+    const removedId = await sell(removed, 200);
+    const repricedId = await sell(repriced, 300);
+    const bought = [await buy(a.client, retired), await buy(a.client, removed), await buy(a.client, repriced)];
+    await be.db.query(`update public.recharge_packages set is_active = false where play_store_id = $1`, [retired]);
+    await be.db.query(`delete from public.recharge_packages where id = $1`, [removedId]);
+    await be.db.query(`update public.recharge_packages set beans_amount = 999 where id = $1`, [repricedId]);
+    const replies = [];
+    for (const p of bought) replies.push((await deliver(a.client, p)).body);
+    expect(replies).toEqual([100, 200, 300].map((coins) => expect.objectContaining({ success: true, coins })));
+    expect(Number((await ownRow(a.client)).coins)).toBe(600);
+    // Bought after the new price: the new price.
+    expect((await deliver(a.client, await buy(a.client, repriced))).body).toMatchObject({ coins: 999 });
+    // Nothing more for a retired product, and none at all for one never sold.
+    expect((await invoke(a.client, 'test-store/purchase', { productId: retired })).status).toBe(404);
+    const never = `never_${stamp}`;
+    const forged = signPurchaseToken(be.keys.testStoreKey, {
+      orderId: 'TEST.never',
+      productId: never,
+      accountId: a.id,
+      purchaseTime: stamp,
     });
-    expect((await invoke(a.client, 'test-store/purchase', { productId })).status).toBe(404);
-    const anon = await invoke(be.client(), 'verify-and-deliver-iap', { ...p });
+    expect(await deliver(a.client, { productId: never, purchaseId: 'TEST.never', purchaseToken: forged })).toEqual({
+      status: 400,
+      body: { success: false, message: `Unknown product: ${never}` },
+    });
+    expect(Number((await ownRow(a.client)).coins)).toBe(1599);
+    const anon = await invoke(be.client(), 'verify-and-deliver-iap', { ...bought[0] });
     expect(anon.status).toBe(401);
   });
 
@@ -244,6 +271,7 @@ describe('verify-and-deliver-iap with the test store', () => {
       p_product_id: PRODUCT,
       p_order_id: 'x',
       p_token_sha256: 'y',
+      p_purchased_at: null,
     });
     expect(direct.error).not.toBeNull();
     const records = await a.client.rpc('get_wallet_records', { p_currency: 'gold', p_limit: 100, p_offset: 0 });
@@ -275,6 +303,17 @@ describe('the test store switched off', () => {
     });
     expect(r).toEqual({ status: 503, body: { success: false, message: 'Store verification is not configured' } });
     await a.client.auth.signOut();
+  });
+
+  it.runIf(onPostgres)('is off by default on a real database server', async () => {
+    const unset = await startTestBackend({ env: { VEMO_TEST_STORE: '' } });
+    try {
+      const a = await unset.signUp('nostore');
+      expect((await invoke(a.client, 'test-store/purchase', { productId: PRODUCT })).status).toBe(404);
+      await a.client.auth.signOut();
+    } finally {
+      await unset.close();
+    }
   });
 });
 

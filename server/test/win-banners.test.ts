@@ -99,11 +99,14 @@ async function watchWins(u: User): Promise<Json[]> {
   return got;
 }
 
-const luckySettings = (chanceEvery: number, winPercent: number, multipliers: number[]) =>
+const luckySettings = (chanceEvery: number, returnRate: number, multipliers: number[]) =>
   be.db.query(
-    `update public.gift_kind_settings set chance_every = $1, win_percent = $2, multipliers = $3 where kind = 'lucky'`,
-    [chanceEvery, winPercent, multipliers],
+    `update public.gift_kind_settings set chance_every = $1, return_rate = $2, multipliers = $3 where kind = 'lucky'`,
+    [chanceEvery, returnRate, multipliers],
   );
+// The next lucky draws take these values (a first value of 0 wins the chance).
+const nextDraws = (values: number[]) =>
+  be.db.query(`insert into public.gift_draw_script (kind, value) select 'lucky', unnest($1::float8[])`, [values]);
 
 beforeAll(async () => {
   be = await startTestBackend({ gateway: { memberGraceMs: 0, limits: LIMITS } });
@@ -120,7 +123,8 @@ beforeAll(async () => {
 
 afterEach(async () => {
   for (const s of open.splice(0)) s.disconnect();
-  await luckySettings(10, 30, [2, 3, 5, 10, 50]);
+  await be.db.query(`delete from public.gift_draw_script`);
+  await luckySettings(10, 0.85, [2, 3, 5, 10, 50]);
 });
 
 afterAll(async () => {
@@ -129,7 +133,8 @@ afterAll(async () => {
 
 describe('global win announcements', () => {
   it('are written by the backend when a lucky win settles and reach every signed-in user live', async () => {
-    await luckySettings(1, 100, [50]);
+    await luckySettings(1, 0.85, [50]);
+    await nextDraws([0, 0]);
     const [winner, receiver, watcher] = [await user(1000), await user(), await user()];
     const seen = await watchWins(watcher);
     const reply = await giftSend(await socketIn(winner), [receiver.id], luckyGift, { quantity: 2 });
@@ -147,7 +152,7 @@ describe('global win announcements', () => {
       server_broadcast: true,
     });
     // A send that won nothing announces nothing.
-    await luckySettings(1, 0, [50]);
+    await nextDraws([0.99]);
     const plain = await giftSend(open[0]!, [receiver.id], luckyGift);
     const { data } = await watcher.client
       .from('global_win_announcements')
@@ -173,7 +178,8 @@ describe('global win announcements', () => {
     const anon = await be.client().from('global_win_announcements').select('id');
     expect(anon.data ?? []).toEqual([]);
 
-    await luckySettings(1, 100, [5]);
+    await luckySettings(1, 0.85, [5]);
+    await nextDraws([0, 0]);
     const receiver = await user();
     const winner = await user(100);
     const reply = await giftSend(await socketIn(winner), [receiver.id], luckyGift);

@@ -19,8 +19,18 @@ export interface AuthSettings {
   /** Wrong guesses after which a code stops working. */
   otpMaxAttempts: number;
   flowStateExpiry: number;
-  /** Password sign-in attempts: how many per window, from one client address and for one account. */
-  signInLimits: { windowSeconds: number; perAddress: number; perAccount: number };
+  /**
+   * Attempts per window: password sign-ins from one client address, for one account from one address,
+   * for one account from every address (past it only the account's usual clients are served), and
+   * sign-ups from one address. 0 turns a limit off.
+   */
+  signInLimits: {
+    windowSeconds: number;
+    perAddress: number;
+    perAccount: number;
+    accountCeiling: number;
+    signUpsPerAddress: number;
+  };
   idToken: IdTokenSettings;
 }
 
@@ -69,6 +79,8 @@ export function authSettingsFromEnv(env: NodeJS.ProcessEnv): AuthSettings {
       windowSeconds: Math.max(1, num(env.VEMO_AUTH_SIGN_IN_WINDOW, 300)),
       perAddress: num(env.VEMO_AUTH_SIGN_IN_PER_ADDRESS, 150),
       perAccount: num(env.VEMO_AUTH_SIGN_IN_PER_ACCOUNT, 10),
+      accountCeiling: num(env.VEMO_AUTH_SIGN_IN_ACCOUNT_CEILING, 50),
+      signUpsPerAddress: num(env.VEMO_AUTH_SIGN_UP_PER_ADDRESS, 30),
     },
     idToken: {
       provider,

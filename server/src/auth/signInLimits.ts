@@ -1,4 +1,5 @@
 import type { Redis } from 'ioredis';
+import type { Queryable } from '../db/database.ts';
 import type { Request } from '../http/router.ts';
 import { RedisBuckets } from '../limits/redisBuckets.ts';
 import { AuthError } from './errors.ts';
@@ -12,12 +13,23 @@ export interface AttemptLimits {
   reset(key: string): Promise<void>;
 }
 
-/** The sign-in attempts left per client address and per account. */
+/**
+ * The attempts left for password sign-ins and sign-ups. Sign-ins are counted per client address
+ * (every account), per account from one address, and per account from every address (a ceiling).
+ * A stranger who guesses an account's password from elsewhere spends the attempts of his own
+ * address; past the ceiling only the account's usual clients are served, so an owner signing in
+ * from where they signed in before is never shut out by somebody else's guesses.
+ */
 export interface SignInLimits {
   byAddress: AttemptLimits;
+  byAccountAddress: AttemptLimits;
   byAccount: AttemptLimits;
+  signUpsByAddress: AttemptLimits;
   close(): Promise<void>;
 }
+
+/** How long an address stays one of an account's usual clients after its last sign-in there. */
+export const USUAL_CLIENT_DAYS = 30;
 
 function local(limiter: AttemptLimiter): AttemptLimits {
   return { take: async (key) => limiter.take(key), reset: async (key) => limiter.reset(key) };
@@ -58,11 +70,25 @@ function shared(
  */
 export function createSignInLimits(settings: AuthSettings, redisUrl?: string | null): SignInLimits {
   const l = settings.signInLimits;
-  // Bursts from one address as the hosted service allows them (30), refilled over the window.
-  const addressBurst = Math.min(30, l.perAddress);
-  const byAddress = new AttemptLimiter(l.perAddress, l.windowSeconds, addressBurst);
-  const byAccount = new AttemptLimiter(l.perAccount, l.windowSeconds, l.perAccount);
-  if (!redisUrl) return { byAddress: local(byAddress), byAccount: local(byAccount), close: async () => undefined };
+  // Per window, the burst, and where the shared buckets live in Redis. Bursts from one address as the
+  // hosted service allows them (30), refilled over the window.
+  const specs = {
+    byAddress: [l.perAddress, Math.min(30, l.perAddress), 'vemo:auth:sign-in:address:'],
+    byAccountAddress: [l.perAccount, l.perAccount, 'vemo:auth:sign-in:account-address:'],
+    byAccount: [l.accountCeiling, l.accountCeiling, 'vemo:auth:sign-in:account:'],
+    signUpsByAddress: [l.signUpsPerAddress, l.signUpsPerAddress, 'vemo:auth:sign-up:address:'],
+  } as const;
+  type Name = keyof typeof specs;
+  const names = Object.keys(specs) as Name[];
+  const limiters = Object.fromEntries(
+    names.map((n) => [n, new AttemptLimiter(specs[n][0], l.windowSeconds, specs[n][1])]),
+  ) as Record<Name, AttemptLimiter>;
+  if (!redisUrl) {
+    return {
+      ...(Object.fromEntries(names.map((n) => [n, local(limiters[n])])) as Record<Name, AttemptLimits>),
+      close: async () => undefined,
+    };
+  }
   let client: Promise<Redis> | null = null;
   const redis = () =>
     (client ??= import('ioredis').then(({ Redis: Client }) => {
@@ -70,13 +96,15 @@ export function createSignInLimits(settings: AuthSettings, redisUrl?: string | n
       c.on('error', () => undefined);
       return c;
     }));
-  const addressBuckets = redis().then((c) => new RedisBuckets(c, 'vemo:auth:sign-in:address:'));
-  const accountBuckets = redis().then((c) => new RedisBuckets(c, 'vemo:auth:sign-in:account:'));
-  addressBuckets.catch(() => undefined);
-  accountBuckets.catch(() => undefined);
+  const limits = Object.fromEntries(
+    names.map((n) => {
+      const buckets = redis().then((c) => new RedisBuckets(c, specs[n][2]));
+      buckets.catch(() => undefined);
+      return [n, shared(() => buckets, limiters[n], specs[n][0], l.windowSeconds, specs[n][1])];
+    }),
+  ) as Record<Name, AttemptLimits>;
   return {
-    byAddress: shared(() => addressBuckets, byAddress, l.perAddress, l.windowSeconds, addressBurst),
-    byAccount: shared(() => accountBuckets, byAccount, l.perAccount, l.windowSeconds, l.perAccount),
+    ...limits,
     close: async () => {
       if (!client) return;
       const c = await client.catch(() => null);
@@ -85,10 +113,55 @@ export function createSignInLimits(settings: AuthSettings, redisUrl?: string | n
   };
 }
 
-/** Takes one sign-in attempt for the client's address and the account; refuses when either is spent. */
-export async function limitSignIn(limits: SignInLimits, req: Request, accountKey: string | null) {
-  const address = req.raw.socket.remoteAddress ?? '';
-  const wait =
-    (await limits.byAddress.take(address)) || (accountKey === null ? 0 : await limits.byAccount.take(accountKey));
-  if (wait > 0) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+/** The client's address as the backend sees it (the peer of the connection). */
+export const clientAddress = (req: Request) => req.raw.socket.remoteAddress ?? '';
+
+const tooMany = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+
+/** Whether `userId` signed in from `address` within the last `USUAL_CLIENT_DAYS` days. */
+export async function isUsualClient(db: Queryable, userId: string | null, address: string): Promise<boolean> {
+  if (!userId) return false;
+  const { rows } = await db.query(
+    `select 1 from auth.sign_in_clients
+      where user_id = $1 and address = $2 and last_signed_in_at > now() - make_interval(days => $3)`,
+    [userId, address, USUAL_CLIENT_DAYS],
+  );
+  return rows.length > 0;
+}
+
+/** Records that `userId` signed in from `address`: it is one of the account's usual clients now. */
+export async function rememberClient(db: Queryable, userId: string, address: string): Promise<void> {
+  await db.query(
+    `insert into auth.sign_in_clients (user_id, address) values ($1, $2)
+       on conflict (user_id, address) do update set last_signed_in_at = now()`,
+    [userId, address],
+  );
+}
+
+/**
+ * Takes one password sign-in attempt for the client's address and the account (`accountKey`, null
+ * for an address no account can have); refuses with 429 when one of them is spent. `usual` answers
+ * whether the client is one of the account's usual clients; it is asked only past the ceiling.
+ */
+export async function limitSignIn(
+  limits: SignInLimits,
+  req: Request,
+  accountKey: string | null,
+  usual: () => Promise<boolean>,
+): Promise<void> {
+  const address = clientAddress(req);
+  if ((await limits.byAddress.take(address)) > 0) throw tooMany();
+  if (accountKey === null) return;
+  if ((await limits.byAccountAddress.take(`${accountKey} ${address}`)) > 0) throw tooMany();
+  if ((await limits.byAccount.take(accountKey)) > 0 && !(await usual())) throw tooMany();
+}
+
+/** After a right password: the attempts of this account from this address start over. */
+export function signedIn(limits: SignInLimits, req: Request, accountKey: string): Promise<void> {
+  return limits.byAccountAddress.reset(`${accountKey} ${clientAddress(req)}`);
+}
+
+/** Takes one sign-up of the client's address; refuses with 429 when they are spent. */
+export async function limitSignUp(limits: SignInLimits, req: Request): Promise<void> {
+  if ((await limits.signUpsByAddress.take(clientAddress(req))) > 0) throw tooMany();
 }

@@ -7,8 +7,9 @@ import { registerFunction, type FunctionHandler } from './registry.ts';
  * The test store: a stand-in for the phone's app store, for development and tests. It sells the
  * products of the active coin packages, signs every purchase token it issues with the backend's
  * test-store key (the `testStoreKey` of the backend's keys, never the app's), and keeps each
- * account's purchases owned until the app completes them, as a real store does. Off when the
- * backend runs with VEMO_TEST_STORE=false; verify-and-deliver-iap then accepts none of its tokens.
+ * account's purchases owned until the app completes them, as a real store does. On for the embedded
+ * development database, off on a real database server unless VEMO_TEST_STORE=true
+ * (`testStoreEnabled`); while off, verify-and-deliver-iap accepts none of its tokens.
  *
  * POST /functions/v1/test-store/products  {productIds}   → {products: [{id, title, price}]}
  * POST /functions/v1/test-store/purchase  {productId}    → {purchase}
@@ -29,23 +30,32 @@ export interface StorePurchase {
   purchaseTime: number;
 }
 
-/** What a verified token says: which order of which product, bought by which account. */
+/** What a verified token says: which order of which product, bought by which account, and when. */
 export interface VerifiedPurchase {
   orderId: string;
   productId: string;
   accountId: string;
+  /** Milliseconds since the epoch, when the store says. */
+  purchaseTime?: number;
 }
 
-export function testStoreEnabled(env: NodeJS.ProcessEnv | undefined): boolean {
+/**
+ * Whether the test store sells: VEMO_TEST_STORE when it is set ("true"/"1"/"on" or "false"/"0"/"off"),
+ * otherwise only on the embedded development database. A backend on a real PostgreSQL server
+ * (`databaseUrl`) never gives coins away unless told to.
+ */
+export function testStoreEnabled(env: NodeJS.ProcessEnv | undefined, databaseUrl: string | undefined): boolean {
   const v = (env?.VEMO_TEST_STORE ?? '').trim().toLowerCase();
-  return v !== 'false' && v !== '0' && v !== 'off';
+  if (['true', '1', 'on', 'yes'].includes(v)) return true;
+  if (['false', '0', 'off', 'no'].includes(v)) return false;
+  return !databaseUrl;
 }
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64url');
 const sign = (key: string, body: string) => createHmac('sha256', key).update(body).digest('base64url');
 
 /** A purchase token for `purchase`, signed with `key`. */
-export function signPurchaseToken(key: string, purchase: VerifiedPurchase & { purchaseTime: number }): string {
+export function signPurchaseToken(key: string, purchase: Required<VerifiedPurchase>): string {
   const body = `${TOKEN_PREFIX}.${b64(
     JSON.stringify({ o: purchase.orderId, p: purchase.productId, a: purchase.accountId, t: purchase.purchaseTime }),
   )}`;
@@ -63,7 +73,8 @@ export function verifyPurchaseToken(key: string, token: string): VerifiedPurchas
   try {
     const p = JSON.parse(Buffer.from(parts[1]!, 'base64url').toString('utf8')) as Record<string, unknown>;
     if (typeof p.o !== 'string' || typeof p.p !== 'string' || typeof p.a !== 'string') return null;
-    return { orderId: p.o, productId: p.p, accountId: p.a };
+    const purchaseTime = typeof p.t === 'number' && Number.isFinite(p.t) && p.t > 0 ? p.t : undefined;
+    return { orderId: p.o, productId: p.p, accountId: p.a, ...(purchaseTime ? { purchaseTime } : {}) };
   } catch {
     return null;
   }
@@ -121,7 +132,7 @@ async function bodyOf(req: Request): Promise<Record<string, unknown> | null> {
 }
 
 export const testStore: FunctionHandler = async (req, { ctx, caller }) => {
-  if (!testStoreEnabled(ctx.env)) return fail(404, 'test_store_disabled');
+  if (!testStoreEnabled(ctx.env, ctx.settings.databaseUrl)) return fail(404, 'test_store_disabled');
   if (req.method !== 'POST') return fail(405, 'method_not_allowed');
   const userId =
     typeof caller?.sub === 'string' && UUID.test(caller.sub) && caller.role === 'authenticated' ? caller.sub : null;

@@ -10,8 +10,9 @@ import { TEST_STORE, testStoreEnabled, verifyPurchaseToken, type VerifiedPurchas
  * status of 400 or more when nothing was credited.
  *
  * The token must be one the store signed, for that product and order, bought by the caller's
- * account; the coins are those of the active package sold as the product, and each token is
- * credited once (`deliver_store_purchase`, one transaction with the ledger row). The only store
+ * account; the coins are those the product was sold at when it was bought (also when its package
+ * has been retired since), and each token is credited once (`deliver_store_purchase`, one
+ * transaction with the ledger row). The only store
  * this backend can verify is the test store; without it every delivery is refused.
  */
 export const VERIFY_IAP_FUNCTION = 'verify-and-deliver-iap';
@@ -27,7 +28,7 @@ interface StoreVerifier {
 }
 
 function verifierOf(ctx: BackendContext): StoreVerifier | null {
-  if (!testStoreEnabled(ctx.env)) return null;
+  if (!testStoreEnabled(ctx.env, ctx.settings.databaseUrl)) return null;
   const key = ctx.keys.testStoreKey;
   return { store: TEST_STORE, verify: (token) => verifyPurchaseToken(key, token) };
 }
@@ -68,8 +69,15 @@ export const verifyAndDeliverIap: FunctionHandler = async (req, { ctx, caller })
   const tokenHash = createHash('sha256').update(token).digest('hex');
   const result = await asCaller(ctx.db, { role: 'service_role' }, async (tx) => {
     const r = await tx.query<{ reply: Record<string, unknown> | string }>(
-      `select public.deliver_store_purchase($1::uuid, $2, $3, $4, $5) as reply`,
-      [userId, verifier.store, productId, purchaseId, tokenHash],
+      `select public.deliver_store_purchase($1::uuid, $2, $3, $4, $5, $6::timestamptz) as reply`,
+      [
+        userId,
+        verifier.store,
+        productId,
+        purchaseId,
+        tokenHash,
+        verified.purchaseTime ? new Date(verified.purchaseTime).toISOString() : null,
+      ],
     );
     const raw = r.rows[0]?.reply;
     return (typeof raw === 'string' ? JSON.parse(raw) : raw) as Record<string, unknown> | undefined;

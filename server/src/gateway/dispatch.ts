@@ -1,6 +1,7 @@
 import type { Ack, GatewayClientEventName } from './events.ts';
 import { InFlight, RATE_LIMITED, UserBuckets, admit, groupOf, type GatewayLimits, type GroupName } from './limits.ts';
 import { parsePayload } from '../../../shared/gatewaySchemas.ts';
+import { valueTextFault } from '../http/text.ts';
 import { isMap } from './payload.ts';
 import { fail, type GatewaySocket, type Handlers } from './socketTypes.ts';
 
@@ -24,8 +25,10 @@ export interface DispatchLimits {
 /**
  * Routes every event of the socket to its handler and answers its acknowledgement. In order: the
  * socket's requests in flight, the rate buckets of the socket and the user, a known event, a payload
- * that is a map, the user's requests in flight; the payload is read by its event's schema (which never
- * refuses: the handler answers what does not read); a handler that throws answers "internal_error" (logged).
+ * that is a map with no text the database cannot store ("invalid_text": a NUL, a lone surrogate) and
+ * no nesting past 64 levels ("invalid_payload"), the user's requests in flight; the payload is read by
+ * its event's schema (which never refuses: the handler answers what does not read); a handler that
+ * throws answers "internal_error" (logged).
  * The user's buckets are those every process shares when there are (an event waits for its token, in
  * the order the events came, since Redis answers in order), else this process's.
  */
@@ -44,6 +47,8 @@ export function dispatchEvents(socket: GatewaySocket, handlers: Handlers, d: Dis
       if (!handler) return reply(fail('unknown_event'));
       const payload = args[0] === undefined ? {} : args[0];
       if (!isMap(payload)) return reply(fail('invalid_payload'));
+      const fault = valueTextFault(payload);
+      if (fault) return reply(fail(fault === 'depth' ? 'invalid_payload' : 'invalid_text'));
       if (!userInFlight.enter(userId, group)) return reply(fail(RATE_LIMITED));
       data.inFlight += 1;
       const handle = handler as (socket: GatewaySocket, payload: unknown) => Promise<Ack>;

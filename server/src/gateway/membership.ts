@@ -154,6 +154,7 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
     p: ParsedPayload<'room:join'>,
   ): Promise<AckOf<'room:join'>> {
     const userId = socket.data.userId;
+    if (!(await directory.isOpen(roomId))) return fail('room_not_found');
     if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
     if (await directory.activeKick(roomId, userId)) return fail('room_kicked');
     const user = actingUser(userId, p.user);

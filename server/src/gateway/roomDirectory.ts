@@ -23,6 +23,8 @@ export type RoomRole = 'owner' | 'admin' | 'member';
  * where their persisted settings live.
  */
 export interface RoomDirectory {
+  /** Whether the backend knows the room and it is active (only such rooms are joined). */
+  isOpen(roomId: string): Promise<boolean>;
   roleOf(roomId: string, userId: string): Promise<RoomRole>;
   /** Persisted room settings the snapshot starts from (for instance `mic_count`); empty when unknown. */
   loadMeta(roomId: string): Promise<Record<string, unknown>>;
@@ -73,6 +75,14 @@ export class DatabaseRoomDirectory implements RoomDirectory {
       setTimeout(() => (this.columns = null), 60_000).unref();
     }
     return this.columns;
+  }
+
+  async isOpen(roomId: string): Promise<boolean> {
+    const r = await this.db.query<{ active: boolean }>(
+      `select is_active as active from public.rooms where id::text = lower(btrim($1))`,
+      [roomId],
+    );
+    return r.rows[0]?.active === true;
   }
 
   async roleOf(roomId: string, userId: string): Promise<RoomRole> {
@@ -145,6 +155,8 @@ export class MemoryRoomDirectory implements RoomDirectory {
   readonly admins = new Map<string, Set<string>>();
   readonly meta = new Map<string, Record<string, unknown>>();
   readonly locked = new Set<string>();
+  /** Rooms the backend does not know or has ended; every other id counts as an open room. */
+  readonly closed = new Set<string>();
   readonly grants = new Map<string, Set<string>>();
   /** Kicks by room and user: when each ends (ms since the epoch), null for good. */
   readonly kicks = new Map<string, Map<string, number | null>>();
@@ -164,6 +176,16 @@ export class MemoryRoomDirectory implements RoomDirectory {
   async micEmojiMessage(roomId: string, userId: string, messageId: unknown): Promise<MicEmojiMedia | null> {
     const m = typeof messageId === 'string' ? this.micEmojis.get(messageId) : undefined;
     return m && m.roomId === roomId && m.userId === userId ? m.media : null;
+  }
+
+  async isOpen(roomId: string): Promise<boolean> {
+    return !this.closed.has(roomId);
+  }
+
+  /** Ends the room (or makes it one the backend does not know). */
+  close(roomId: string): this {
+    this.closed.add(roomId);
+    return this;
   }
 
   setEntrance(userId: string, media: EntranceMedia): this {

@@ -3,8 +3,11 @@ import { dirname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Handler } from './router.ts';
 
+const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 /** The project's own web games (server/public/games), served under /games/v1/. */
-export const GAME_PAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'games');
+export const GAME_PAGES_DIR = join(PUBLIC_DIR, 'games');
+/** The project's own event campaign pages (server/public/events), served under /events/v1/. */
+export const EVENT_PAGES_DIR = join(PUBLIC_DIR, 'events');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -14,6 +17,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
+/** Static pages of one folder: only the kinds of file a web page is made of, nothing outside it. */
 export function gamePagesHandler(root = GAME_PAGES_DIR): Handler {
   return async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -24,7 +28,7 @@ export function gamePagesHandler(root = GAME_PAGES_DIR): Handler {
     if (rel.endsWith('/')) rel += 'index.html';
     const file = normalize(join(root, rel));
     const ext = /\.[a-z]+$/.exec(file)?.[0] ?? '';
-    // Nothing outside the games folder, and only the kinds of file a game page is made of.
+    // Nothing outside the folder, and only the kinds of file a page is made of.
     if (!file.startsWith(root + sep) || !TYPES[ext]) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       return;

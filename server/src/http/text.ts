@@ -3,18 +3,19 @@
  * surrogate has no UTF-8 form (it is silently replaced in text and refused in jsonb). Requests
  * carrying either are refused where they come in, before any of their text reaches a query.
  */
-export type TextFault = 'nul' | 'surrogate' | 'encoding';
+export type TextFault = 'nul' | 'surrogate' | 'encoding' | 'depth';
 
 export const TEXT_FAULT_MESSAGES: Record<TextFault, string> = {
   nul: 'Request text contains a NUL character, which cannot be stored',
   surrogate: 'Request text contains an unpaired surrogate, which is not valid Unicode',
   encoding: 'Request address is not valid percent-encoded UTF-8',
+  depth: 'Request body is nested too deeply',
 };
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-// Nesting deeper than this is not walked further; the database refuses such documents anyway.
-const MAX_DEPTH = 64;
+/** The deepest nesting a request body may have; no screen sends more than a few levels. */
+export const MAX_JSON_DEPTH = 64;
 
 export function textFault(s: string): TextFault | null {
   if (s.includes('\u0000')) return 'nul';
@@ -22,10 +23,11 @@ export function textFault(s: string): TextFault | null {
   return null;
 }
 
-/** The first fault in a parsed JSON value, its keys included. */
+/** The first fault in a parsed JSON value, its keys included; a value nested too deeply is one. */
 export function valueTextFault(value: unknown, depth = 0): TextFault | null {
   if (typeof value === 'string') return textFault(value);
-  if (value === null || typeof value !== 'object' || depth > MAX_DEPTH) return null;
+  if (value === null || typeof value !== 'object') return null;
+  if (depth >= MAX_JSON_DEPTH) return 'depth';
   if (Array.isArray(value)) {
     for (const v of value) {
       const f = valueTextFault(v, depth + 1);

@@ -19,7 +19,9 @@ export function oldRecord(info: TableInfo, old: Record<string, unknown> | null) 
 
 /**
  * Delivers one captured change to the channels whose bindings it matches and whose callers may see
- * the row, each sent only the columns its role may select.
+ * the row, each sent only the columns its role may select. The matching happens here, in the feed's
+ * order; the sending is queued per user in the hub's fair queue, so one user's many channels and
+ * many changes never hold up another user's change for longer than one change of theirs.
  */
 export async function deliverChange(hub: RealtimeHub, change: Change) {
   const { feed } = hub;
@@ -108,15 +110,25 @@ export async function deliverChange(hub: RealtimeHub, change: Change) {
     return data;
   };
 
-  for (const { ch, ids } of candidates) {
-    const { columns, data, announce } = await shapeFor(ch.claims);
-    if ((!announce && !ownRow(ch.claims)) || !(await visible(ch.claims))) continue;
-    const readable = ids.filter((id) =>
-      (ch.bindings.find((b) => b.id === id)?.conditions ?? []).every((c) => columns.has(c.column)),
-    );
-    if (readable.length === 0) continue;
-    // The channel may have been left while visibility was being checked.
-    if (ch.conn.channels.get(ch.topic) !== ch) continue;
-    push(ch, 'postgres_changes', { ids: readable, data });
+  const byUser = new Map<string, { ch: Channel; ids: number[] }[]>();
+  for (const c of candidates) {
+    const list = byUser.get(c.ch.user);
+    if (list) list.push(c);
+    else byUser.set(c.ch.user, [c]);
+  }
+  for (const [user, list] of byUser) {
+    hub.deliveries.push(user, async () => {
+      for (const { ch, ids } of list) {
+        const { columns, data, announce } = await shapeFor(ch.claims);
+        if ((!announce && !ownRow(ch.claims)) || !(await visible(ch.claims))) continue;
+        const readable = ids.filter((id) =>
+          (ch.bindings.find((b) => b.id === id)?.conditions ?? []).every((c) => columns.has(c.column)),
+        );
+        if (readable.length === 0) continue;
+        // The channel may have been left while its turn came or visibility was being checked.
+        if (ch.conn.channels.get(ch.topic) !== ch) continue;
+        push(ch, 'postgres_changes', { ids: readable, data });
+      }
+    });
   }
 }

@@ -4,16 +4,22 @@ import type { Claims } from '../db/database.ts';
 import { verifyToken } from '../http/claims.ts';
 import type { ChangeFeed } from './changes.ts';
 import type { Condition } from './filters.ts';
+import { FairQueue, REALTIME_LIMITS, TokenBucket, type RealtimeLimits, type UserAllowance } from './limits.ts';
 import type { BinaryBroadcast, Frame, Vsn } from './protocol.ts';
 
 /** One realtime-js socket. */
 export interface Connection {
+  /** This process's number for the socket (a signed-out caller is counted by socket). */
+  id: number;
   ws: WebSocket;
   vsn: Vsn;
   apikey: string;
   channels: Map<string, Channel>;
   /** Messages of one socket are handled strictly in order. */
   queue: Promise<void>;
+  /** The socket's own rates of joins and of broadcasts and presence changes. */
+  joins: TokenBucket;
+  messages: TokenBucket;
 }
 
 /** One postgres_changes subscription of a channel, with the id its join answered. */
@@ -28,6 +34,8 @@ export interface PgBinding {
 /** A socket's membership of one topic. */
 export interface Channel {
   conn: Connection;
+  /** Whose channel it is, for the limits per user and the fair delivery (`userKeyOf`). */
+  user: string;
   topic: string;
   joinRef: string | null;
   claims: Claims;
@@ -53,19 +61,31 @@ export interface RealtimeHub {
   connections: Set<Connection>;
   /** Settles once the change capture has started (or failed to, which is logged). */
   started: Promise<unknown>;
-  /** Ids handed out: postgres_changes bindings and presence refs. */
-  nextId: { binding: number; presence: number };
+  /** Ids handed out: postgres_changes bindings, presence refs and sockets. */
+  nextId: { binding: number; presence: number; connection: number };
+  limits: RealtimeLimits;
+  /** What each user holds and may still send (`userKeyOf`); forgotten once it holds nothing and is refilled. */
+  users: Map<string, UserAllowance>;
+  /** Change deliveries, one user's at a time in turn. */
+  deliveries: FairQueue;
   verify(token: string): Promise<{ ok: true; claims: Claims } | { ok: false; reason: string }>;
 }
 
-export function createRealtimeHub(ctx: BackendContext, feed: ChangeFeed): RealtimeHub {
+export function createRealtimeHub(
+  ctx: BackendContext,
+  feed: ChangeFeed,
+  limits: RealtimeLimits = REALTIME_LIMITS,
+): RealtimeHub {
   return {
     ctx,
     feed,
     topics: new Map(),
     connections: new Set(),
     started: feed.start().catch((e: Error) => ctx.log(`[realtime] change capture did not start: ${e.message}`)),
-    nextId: { binding: 1, presence: 1 },
+    nextId: { binding: 1, presence: 1, connection: 1 },
+    limits,
+    users: new Map(),
+    deliveries: new FairQueue((e) => ctx.log(`[realtime] delivering a change failed: ${(e as Error).message}`)),
     async verify(token) {
       const r = await verifyToken(token, ctx.keys.jwtSecret);
       return r.ok ? { ok: true, claims: r.claims } : { ok: false, reason: r.reason };
@@ -75,3 +95,28 @@ export function createRealtimeHub(ctx: BackendContext, feed: ChangeFeed): Realti
 
 /** The topic without its "realtime:" prefix, as system messages name the channel. */
 export const subTopic = (topic: string) => topic.replace(/^realtime:/i, '');
+
+/** The user a channel counts for: its token's subject, or its socket when signed out. */
+export function userKeyOf(conn: Connection, claims: Claims): string {
+  return typeof claims.sub === 'string' && claims.sub ? `user:${claims.sub}` : `socket:${conn.id}`;
+}
+
+/** The user's allowance, made on first use. */
+export function allowanceOf(hub: RealtimeHub, user: string): UserAllowance {
+  let a = hub.users.get(user);
+  if (!a) {
+    a = {
+      channels: 0,
+      joins: new TokenBucket(hub.limits.joins.user),
+      messages: new TokenBucket(hub.limits.messages.user),
+    };
+    hub.users.set(user, a);
+  }
+  return a;
+}
+
+/** Forgets allowances that hold no channel and are full again (a fresh one would be the same). */
+export function sweepAllowances(hub: RealtimeHub) {
+  for (const [user, a] of hub.users)
+    if (a.channels === 0 && a.joins.full() && a.messages.full()) hub.users.delete(user);
+}

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BackendContext } from '../context.ts';
 import type { ChangeFeed } from './changes.ts';
 import { createRealtimeHub, type Channel, type Connection } from './hub.ts';
+import { TokenBucket } from './limits.ts';
 import { track, untrack, syncPresence } from './presence.ts';
 import { addChannel, broadcast, removeChannel } from './topics.ts';
 
@@ -23,9 +24,19 @@ function channel(h: ReturnType<typeof hub>, key: string, self = false) {
       frames.push([f.event, f.payload]);
     },
   } as unknown as WebSocket;
-  const conn: Connection = { ws, vsn: '1.0.0', apikey: '', channels: new Map(), queue: Promise.resolve() };
+  const conn: Connection = {
+    id: h.nextId.connection++,
+    ws,
+    vsn: '1.0.0',
+    apikey: '',
+    channels: new Map(),
+    queue: Promise.resolve(),
+    joins: new TokenBucket(h.limits.joins.socket),
+    messages: new TokenBucket(h.limits.messages.socket),
+  };
   const ch: Channel = {
     conn,
+    user: `socket:${conn.id}`,
     topic: TOPIC,
     joinRef: '1',
     claims: { role: 'anon' },

@@ -3,13 +3,16 @@ import type { BackendContext, Service } from '../context.ts';
 import { deliverChange } from './changeDelivery.ts';
 import { ChangeFeed } from './changes.ts';
 import { handleHttp } from './httpBroadcast.ts';
-import { createRealtimeHub, type RealtimeHub } from './hub.ts';
+import { createRealtimeHub, sweepAllowances, type RealtimeHub } from './hub.ts';
 import { upgradeSocket } from './upgrade.ts';
 
 /**
  * Realtime at /realtime/v1: the Phoenix channel socket realtime-js connects to (broadcast, presence and
  * postgres_changes), plus the HTTP broadcast endpoints. Private channels are accepted and behave like
  * public ones: any caller with a valid token may join them.
+ *
+ * Each socket and each user may hold a bounded number of channels and join and send at a bounded rate,
+ * and change deliveries take the users in turn (`limits.ts`).
  *
  * The parts: `upgrade.ts` opens sockets, `socketMessages.ts` handles their frames, `topics.ts` keeps the
  * channels of each topic and broadcasts, `presence.ts` tracks presence, `bindings.ts` and
@@ -20,6 +23,8 @@ export function createRealtimeService(ctx: BackendContext): Service {
   // The feed delivers only after it started, by which time the hub exists.
   const feed: ChangeFeed = new ChangeFeed(ctx.db, (c) => deliverChange(hub, c), ctx.log);
   const hub: RealtimeHub = createRealtimeHub(ctx, feed);
+  const sweep = setInterval(() => sweepAllowances(hub), 60_000);
+  sweep.unref();
 
   return {
     handle: (req, res) => handleHttp(hub, req, res),
@@ -27,6 +32,7 @@ export function createRealtimeService(ctx: BackendContext): Service {
     // The change capture's start (its triggers brought in step with the publication).
     warm: async () => void (await hub.started),
     async close() {
+      clearInterval(sweep);
       for (const conn of hub.connections) conn.ws.terminate();
       hub.connections.clear();
       hub.topics.clear();

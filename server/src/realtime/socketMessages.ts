@@ -1,7 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { parseBindings } from './bindings.ts';
 import { FilterError } from './filters.ts';
-import { subTopic, type Channel, type Connection, type PgBinding, type RealtimeHub } from './hub.ts';
+import {
+  allowanceOf,
+  subTopic,
+  userKeyOf,
+  type Channel,
+  type Connection,
+  type PgBinding,
+  type RealtimeHub,
+} from './hub.ts';
 import { syncPresence, track, untrack } from './presence.ts';
 import { decode, type Frame } from './protocol.ts';
 import { push, reply } from './sending.ts';
@@ -15,9 +23,22 @@ async function join(hub: RealtimeHub, conn: Connection, f: Frame) {
     presence?: { key?: unknown; enabled?: unknown };
     postgres_changes?: unknown;
   };
+  if (!conn.joins.take()) return reply(conn, f, 'error', { reason: 'Too many joins' });
   const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : conn.apikey;
   const auth = await hub.verify(token);
   if (!auth.ok) return reply(conn, f, 'error', { reason: `InvalidJWTToken: ${auth.reason}` });
+  const user = userKeyOf(conn, auth.claims);
+  const allowance = allowanceOf(hub, user);
+  if (!allowance.joins.take()) return reply(conn, f, 'error', { reason: 'Too many joins' });
+  // Joining a topic again replaces the socket's channel of it; it holds no more than before.
+  const replaced = conn.channels.get(f.topic);
+  const { maxChannelsPerSocket, maxChannelsPerUser } = hub.limits;
+  if (
+    conn.channels.size - (replaced ? 1 : 0) >= maxChannelsPerSocket ||
+    allowance.channels - (replaced?.user === user ? 1 : 0) >= maxChannelsPerUser
+  ) {
+    return reply(conn, f, 'error', { reason: 'Too many channels' });
+  }
 
   let bindings: PgBinding[];
   try {
@@ -34,6 +55,7 @@ async function join(hub: RealtimeHub, conn: Connection, f: Frame) {
   const presenceCfg = config.presence ?? {};
   const ch: Channel = {
     conn,
+    user,
     topic: f.topic,
     joinRef: f.join_ref ?? f.ref,
     claims: auth.claims,
@@ -58,6 +80,16 @@ async function join(hub: RealtimeHub, conn: Connection, f: Frame) {
       channel: subTopic(f.topic),
     });
   if (presenceCfg.enabled === true) syncPresence(hub, ch);
+}
+
+/** Takes one message of the socket's and the user's rates of broadcasts and presence changes. */
+function mayBroadcast(hub: RealtimeHub, ch: Channel): boolean {
+  return ch.conn.messages.take() && allowanceOf(hub, ch.user).messages.take();
+}
+
+/** A message past its rate is dropped; one that asked for an answer is told so. */
+function refuseMessage(conn: Connection, f: { topic: string; ref: string | null; join_ref: string | null }) {
+  if (f.ref !== null) reply(conn, f, 'error', { reason: 'Too many messages' });
 }
 
 /** One client frame: heartbeat, join, leave, a new token, a broadcast or a presence change. */
@@ -89,6 +121,7 @@ async function handle(hub: RealtimeHub, conn: Connection, f: Frame) {
       return;
     }
     case 'broadcast':
+      if (!mayBroadcast(hub, ch)) return refuseMessage(conn, f);
       broadcast(
         hub,
         ch.topic,
@@ -98,6 +131,7 @@ async function handle(hub: RealtimeHub, conn: Connection, f: Frame) {
       if (ch.ack) reply(conn, f, 'ok');
       return;
     case 'presence': {
+      if (!mayBroadcast(hub, ch)) return refuseMessage(conn, f);
       const event = f.payload.event;
       if (event === 'track') {
         const meta = f.payload.payload;
@@ -131,6 +165,7 @@ export function onMessage(hub: RealtimeHub, conn: Connection, data: Buffer, isBi
       const ch = conn.channels.get(decoded.broadcast.topic);
       const f = { topic: decoded.broadcast.topic, ref: decoded.ref, join_ref: decoded.join_ref };
       if (!ch) return reply(conn, f, 'error', { reason: 'unmatched topic' });
+      if (!mayBroadcast(hub, ch)) return refuseMessage(conn, f);
       broadcast(hub, ch.topic, { binary: decoded.broadcast }, ch);
       if (ch.ack) reply(conn, f, 'ok');
     })

@@ -1,5 +1,5 @@
 import type { Channel, Outgoing, RealtimeHub } from './hub.ts';
-import { subTopic } from './hub.ts';
+import { allowanceOf, subTopic } from './hub.ts';
 import { untrack } from './presence.ts';
 import { fanOut, push } from './sending.ts';
 
@@ -9,14 +9,18 @@ export function addChannel(hub: RealtimeHub, ch: Channel) {
   let set = hub.topics.get(ch.topic);
   if (!set) hub.topics.set(ch.topic, (set = new Set()));
   set.add(ch);
+  allowanceOf(hub, ch.user).channels += 1;
 }
 
 export function removeChannel(hub: RealtimeHub, ch: Channel) {
   if (ch.expiryTimer) clearTimeout(ch.expiryTimer);
+  if (ch.conn.channels.get(ch.topic) !== ch) return;
   ch.conn.channels.delete(ch.topic);
   const set = hub.topics.get(ch.topic);
   set?.delete(ch);
   if (set?.size === 0) hub.topics.delete(ch.topic);
+  const held = hub.users.get(ch.user);
+  if (held) held.channels -= 1;
   if (ch.presence) untrack(hub, ch);
 }
 

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { WebSocket, WebSocketServer } from 'ws';
 import type { Connection, RealtimeHub } from './hub.ts';
+import { TokenBucket } from './limits.ts';
 import { parseVsn, type Vsn } from './protocol.ts';
 import { onMessage } from './socketMessages.ts';
 import { removeChannel } from './topics.ts';
@@ -9,7 +10,16 @@ import { removeChannel } from './topics.ts';
 export const SOCKET_PATH = '/realtime/v1/websocket';
 
 function onConnection(hub: RealtimeHub, ws: WebSocket, vsn: Vsn, apikey: string) {
-  const conn: Connection = { ws, vsn, apikey, channels: new Map(), queue: Promise.resolve() };
+  const conn: Connection = {
+    id: hub.nextId.connection++,
+    ws,
+    vsn,
+    apikey,
+    channels: new Map(),
+    queue: Promise.resolve(),
+    joins: new TokenBucket(hub.limits.joins.socket),
+    messages: new TokenBucket(hub.limits.messages.socket),
+  };
   hub.connections.add(conn);
   ws.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary) => {
     const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);

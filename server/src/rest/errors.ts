@@ -13,10 +13,12 @@ export function restError(
 }
 
 /** Request text the database cannot take, answered as the database itself refuses it. */
-export const restTextRefusal: TextRefusal = (fault) =>
+export const restTextRefusal: TextRefusal = (fault, message) =>
   fault === 'nul'
     ? restError(400, '22P05', 'unsupported Unicode escape sequence', '\\u0000 cannot be converted to text.')
-    : restError(400, '22021', 'invalid byte sequence for encoding "UTF8"');
+    : fault === 'depth'
+      ? restError(400, 'PGRST102', message)
+      : restError(400, '22021', 'invalid byte sequence for encoding "UTF8"');
 
 /** Marks a lookup that failed against the schema cache; the request is retried once after a reload. */
 export class CacheMiss extends HttpError {}

@@ -29,4 +29,12 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
   { name: 'room_hotness_decay', schedule: { everyMs: 60_000 }, sql: 'select public.decay_all_rooms_hotness()' },
   // A VIP plan whose end has passed takes its level back.
   { name: 'vip_membership_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_vip_memberships()' },
+  // A PK session whose end has passed is finished with its winner, even if no room screen syncs it.
+  {
+    name: 'room_pk_session_expiry',
+    schedule: { everyMs: 5_000 },
+    sql: 'select public.finish_expired_room_pk_sessions()',
+  },
+  // Ranking totals of periods that ended more than two months ago go.
+  { name: 'ranking_scores_prune', schedule: { dailyAtUtc: '03:10' }, sql: 'select public.prune_ranking_scores()' },
 ];

@@ -22,21 +22,44 @@ export function byteRange(
   return { start, end };
 }
 
+/** Raster pictures, sound and film: what a browser shows inline without running anything of it. */
+const PLAIN_MEDIA =
+  /^(?:image\/(?:png|jpeg|jpg|pjpeg|gif|webp|avif|bmp|heic|heif|apng|x-icon|vnd\.microsoft\.icon)|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
+
+/** Whether objects of `contentType` are shown inline; anything else is served as a download. */
+export function isPlainMedia(contentType: string): boolean {
+  return PLAIN_MEDIA.test(contentType.split(';')[0]!.trim().toLowerCase());
+}
+
+/**
+ * What every stored object is served with: its type is final (no sniffing), and a page opened from it
+ * gets no script, no requests and a unique origin, so an uploaded page or SVG cannot act on the
+ * backend's own address.
+ */
+export const OBJECT_SAFETY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+};
+
 /** Answers with a stored object: its headers, a revalidation, a byte range, or the whole file. */
 export async function serve(s: Storage, req: Request, res: ServerResponse, row: ObjectRow) {
   const { files } = s;
   const size = row.version ? await files.size(row.version) : null;
   if (size === null) throw objectNotFound();
   const meta = row.metadata;
+  const type = meta?.mimetype ?? 'application/octet-stream';
   const headers: Record<string, string> = {
-    'Content-Type': meta?.mimetype ?? 'application/octet-stream',
+    'Content-Type': type,
     'Cache-Control': meta?.cacheControl ?? 'max-age=3600',
     'Accept-Ranges': 'bytes',
     'Last-Modified': new Date(meta?.lastModified ?? row.updated_at).toUTCString(),
+    ...OBJECT_SAFETY_HEADERS,
   };
   if (meta?.eTag) headers.ETag = meta.eTag;
   const download = req.url.searchParams.get('download');
-  if (download !== null) headers['Content-Disposition'] = contentDisposition(download || row.name.split('/').pop()!);
+  if (download !== null || !isPlainMedia(type)) {
+    headers['Content-Disposition'] = contentDisposition(download || row.name.split('/').pop()!);
+  }
 
   if (meta?.eTag && header(req, 'if-none-match') === meta.eTag) {
     res.writeHead(304, headers);

@@ -119,15 +119,17 @@ describe('the backend client', () => {
     const { load, loads } = heldLoaders();
     const c = await signedIn(load);
     const bucket = c.storage.from('chat_assets');
-    expect(() => bucket.getPublicUrl(`${userId}/a.txt`)).toThrow(/before it has loaded/);
-    const path = `${userId}/lazy/a.txt`;
-    const up = await bucket.upload(path, new Blob(['hello'], { type: 'text/plain' }), { contentType: 'text/plain' });
+    expect(() => bucket.getPublicUrl(`${userId}/a.png`)).toThrow(/before it has loaded/);
+    const path = `${userId}/lazy/a.png`;
+    const up = await bucket.upload(path, new Blob(['hello'], { type: 'image/png' }), { contentType: 'image/png' });
     expect(up.error).toBeNull();
     const url = bucket.getPublicUrl(path).data.publicUrl;
     expect(url).toBe(`${be.url}/storage/v1/object/public/chat_assets/${path}`);
     expect(await (await fetch(url)).text()).toBe('hello');
     // Another user's folder stays closed to this one.
-    const stray = await bucket.upload(`someone-else/a.txt`, new Blob(['x']));
+    const stray = await bucket.upload(`someone-else/a.png`, new Blob(['x'], { type: 'image/png' }), {
+      contentType: 'image/png',
+    });
     expect(stray.error).not.toBeNull();
     expect(loads.storage).toBe(1);
   });

@@ -39,11 +39,6 @@ export function onStart(service: ServiceInstance): void {
   });
 }
 
-/** The iOS background mode has nothing to do but exist. */
-export function onIosBackground(_service: ServiceInstance): boolean {
-  return true;
-}
-
 export const SERVICE_CONFIG: ForegroundServiceConfig = {
   onStart,
   autoStart: false,

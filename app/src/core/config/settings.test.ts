@@ -9,6 +9,14 @@ describe('readSettings', () => {
     expect(s.firebase).toBeNull();
     expect(s.livekitUrl).toBeNull();
     expect(s.testStore).toBe(false);
+    expect(s.eventWebHosts).toEqual([]);
+  });
+
+  it('reads the event page hosts as a lower-cased comma list', () => {
+    expect(readSettings({ VITE_EVENT_WEB_HOSTS: ' Events.Example.com, ,cdn.example.org ' }).eventWebHosts).toEqual([
+      'events.example.com',
+      'cdn.example.org',
+    ]);
   });
 
   it.each([

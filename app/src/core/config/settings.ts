@@ -21,6 +21,11 @@ export interface AppSettings {
   fakeYoutubePlayer: boolean;
   /** Key of the video service's search; without it the watch-together picker takes pasted links only. */
   youtubeSearchKey: string | null;
+  /**
+   * Hosts whose https event pages receive the signed-in user's session (a page of a subdomain too),
+   * lower-cased; empty, no outside page does.
+   */
+  eventWebHosts: readonly string[];
 }
 
 export interface FirebaseSettings {
@@ -74,6 +79,10 @@ export function readSettings(env: Env): AppSettings {
     testStore: ['1', 'true'].includes((str(env, 'VITE_TEST_STORE') ?? '').toLowerCase()),
     fakeYoutubePlayer: ['1', 'true'].includes((str(env, 'VITE_FAKE_YOUTUBE_PLAYER') ?? '').toLowerCase()),
     youtubeSearchKey: str(env, 'VITE_YOUTUBE_SEARCH_KEY'),
+    eventWebHosts: (str(env, 'VITE_EVENT_WEB_HOSTS') ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== ''),
   };
 }
 

@@ -55,9 +55,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 837 texts and 108 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(837);
-    expect(formatKeys).toHaveLength(108);
+  it('holds 891 texts and 116 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(891);
+    expect(formatKeys).toHaveLength(116);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

@@ -300,6 +300,8 @@ export interface AppLocalizations {
   readonly room_notAvailable: string;
   readonly room_notFound: string;
   readonly room_notFoundOrEnded: string;
+  readonly room_offlineNow: string;
+  readonly room_onSeatOpeningRoom: string;
   readonly room_openingRoom: string;
   readonly room_passwordDigits: string;
   readonly room_passwordHint: string;
@@ -329,6 +331,7 @@ export interface AppLocalizations {
   readonly room_resignAdminTitle: string;
   readonly room_resignAsAdmin: string;
   readonly room_roomLockedLine: string;
+  readonly room_roomNoLongerLive: string;
   readonly room_roomTools: string;
   readonly room_roomUnlockedLine: string;
   readonly room_roomVolume: string;
@@ -398,7 +401,6 @@ export interface AppLocalizations {
   readonly room_gamesEmpty: string;
   readonly room_reportFailed: string;
   readonly room_retry: string;
-  readonly room_pkUnavailable: string;
   readonly room_tools: string;
   readonly room_gamesSubtitle: string;
   readonly room_micEmojiLoadFailed: string;
@@ -412,6 +414,7 @@ export interface AppLocalizations {
   readonly party_categoryPoetry: string;
   readonly party_categorySecret: string;
   readonly party_categorySing: string;
+  readonly party_couldNotCreateOrFindRoom: string;
   readonly party_couldNotOpenRoom: string;
   readonly party_couldNotOpenRoomGeneric: string;
   readonly party_countriesRegion: string;
@@ -436,15 +439,33 @@ export interface AppLocalizations {
 
   readonly home_noRankedRoom: string;
 
+  readonly ranking_agency: string;
+  readonly ranking_boards: string;
   readonly ranking_charm: string;
+  readonly ranking_contributionsFailed: string;
   readonly ranking_daily: string;
   readonly ranking_day: string;
+  readonly ranking_endsIn: string;
   readonly ranking_enterRoom: string;
+  readonly ranking_errorPrefix: string;
+  readonly ranking_loading: string;
   readonly ranking_maybeLater: string;
   readonly ranking_month: string;
   readonly ranking_noContributions: string;
+  readonly ranking_noRankingsFound: string;
+  readonly ranking_period: string;
+  readonly ranking_promoFirstText: string;
+  readonly ranking_promoHeadline: (place: string) => string;
+  readonly ranking_promoLabel: string;
+  readonly ranking_promoOtherText: string;
+  readonly ranking_promoThirdHeadline: string;
+  readonly ranking_promoThirdText: string;
+  readonly ranking_room: string;
   readonly ranking_roomContribution: string;
+  readonly ranking_roomContributionTitle: string;
+  readonly ranking_toReachRank: (rank: string) => string;
   readonly ranking_todaysTopRoom: string;
+  readonly ranking_topRank: string;
   readonly ranking_wealth: string;
   readonly ranking_week: string;
   readonly ranking_weekly: string;
@@ -717,6 +738,25 @@ export interface AppLocalizations {
   readonly inventory_unlocked: string;
   readonly inventory_use: string;
 
+  readonly pk_close: string;
+  readonly pk_draw: string;
+  readonly pk_failedToStart: string;
+  readonly pk_micMode: string;
+  pk_minutes(n: number): string;
+  readonly pk_playerA: string;
+  readonly pk_playerB: string;
+  readonly pk_setting: string;
+  readonly pk_start: string;
+  pk_started(n: number): string;
+  readonly pk_stop: string;
+  readonly pk_teamA: string;
+  readonly pk_teamB: string;
+  readonly pk_teamLayoutHint: string;
+  pk_teamStarted(n: number): string;
+  readonly pk_time: string;
+  readonly pk_vs: string;
+  pk_wins(name: string): string;
+
   readonly reward_allTiersUnlocked: string;
   readonly reward_assetReward: string;
   readonly reward_claimFailed: string;
@@ -832,15 +872,38 @@ export interface AppLocalizations {
   readonly invite_title: string;
   invite_totalInvites(n: number): string;
 
+  readonly event_bestCp: string;
+  readonly event_checkBackSoon: string;
   readonly event_coreGameplay: string;
+  readonly event_couldNotLoadPage: string;
+  readonly event_cpRulesDefault: string;
   readonly event_dorHostParty: string;
   readonly event_duringWindow: string;
+  readonly event_from: (date: string) => string;
+  readonly event_gameStar: string;
+  readonly event_gameStarRulesDefault: string;
+  readonly event_hostCharms: string;
+  readonly event_hostDaysHours: string;
+  readonly event_hostLevel: string;
+  readonly event_hostRewards: string;
   readonly event_lastWeekList: string;
+  readonly event_noEventsNow: string;
   readonly event_noRewardLastPeriod: string;
   readonly event_period: string;
+  readonly event_rankingRulesHeading: string;
+  readonly event_retry: string;
+  readonly event_reward: string;
+  readonly event_rewardsComingSoon: string;
+  readonly event_rewardsHeading: string;
   readonly event_shiningStarLastWeek: string;
   readonly event_tabLabel: string;
   readonly event_title: string;
+  readonly event_top1: string;
+  readonly event_top2: string;
+  readonly event_top3: string;
+  readonly event_top4to10: string;
+  readonly event_until: (date: string) => string;
+  readonly event_urlNotConfigured: string;
 
   readonly level_agencyInfoText: string;
   readonly level_agencyInfoTitle: string;

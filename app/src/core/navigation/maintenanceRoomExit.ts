@@ -1,22 +1,30 @@
-/**
- * How maintenance takes the user out of a live or minimized room. The room session fills in
- * `currentRoomId` and `leaveRoom` when it starts; until then there is no room to leave.
- */
+import { definePort } from '../util/port';
+
+/** What maintenance needs of the room session: the room the user is in, and how to leave it. */
+export interface MaintenanceRoomNeighbours {
+  currentRoomId(): string | null;
+  leaveRoom(roomId: string): Promise<void>;
+}
+
+/** The room session provides it at start. */
+export const maintenanceRoomPort = definePort<MaintenanceRoomNeighbours>('maintenance: the room the user is in');
+
+let busy = false;
+
+/** How maintenance takes the user out of a live or minimized room: once at a time, never failing. */
 export const maintenanceRoomExit = {
-  currentRoomId: (): string | null => null,
-  leaveRoom: async (_roomId: string): Promise<void> => undefined,
-  _busy: false,
   async leaveActiveRoom(): Promise<void> {
-    if (this._busy) return;
-    const room = this.currentRoomId();
+    if (busy) return;
+    const rooms = maintenanceRoomPort.get();
+    const room = rooms.currentRoomId();
     if (!room) return;
-    this._busy = true;
+    busy = true;
     try {
-      await this.leaveRoom(room);
+      await rooms.leaveRoom(room);
     } catch (e) {
       console.debug('[MAINTENANCE] room teardown failed: ' + String(e));
     } finally {
-      this._busy = false;
+      busy = false;
     }
   },
 };

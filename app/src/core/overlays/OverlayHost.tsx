@@ -45,11 +45,19 @@ function Sheet(props: { entry: OverlayEntry; controller: OverlayController }) {
 
 function DialogView({ entry, controller }: { entry: OverlayEntry; controller: OverlayController }) {
   return (
-    <div className="dialog-scrim" data-testid="dialog-scrim" onClick={() => controller.dismissTop()}>
+    <div
+      className="dialog-scrim"
+      data-testid="dialog-scrim"
+      style={entry.options.barrierColor ? { background: entry.options.barrierColor } : undefined}
+      onClick={() => {
+        if (entry.options.barrierDismissible !== false) controller.dismissTop();
+      }}
+    >
       <div
         className={entry.options.className ? `dialog ${entry.options.className}` : 'dialog'}
         role="dialog"
         aria-modal="true"
+        aria-label={entry.options.label}
         onClick={(e) => e.stopPropagation()}
       >
         <PageErrorBoundary view="line" name="a dialog">

@@ -35,6 +35,23 @@ describe('dialogs', () => {
     fireEvent.click(screen.getByTestId('dialog-scrim'));
     await expect(result!).resolves.toBeUndefined();
   });
+
+  it('a dialog that keeps its scrim still closes with escape, under the shade it asks for', async () => {
+    render(<OverlayHost controller={c} />);
+    let result: Promise<unknown>;
+    act(() => {
+      result = c.showDialog(() => <p>Promo</p>, {
+        barrierDismissible: false,
+        barrierColor: 'rgba(0, 0, 0, 0.68)',
+        label: 'Ranking room',
+      });
+    });
+    fireEvent.click(screen.getByTestId('dialog-scrim'));
+    expect(screen.getByRole('dialog', { name: 'Ranking room' })).toBeTruthy();
+    expect(screen.getByTestId('dialog-scrim').style.background).toBe('rgba(0, 0, 0, 0.68)');
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await expect(result!).resolves.toBeUndefined();
+  });
 });
 
 describe('snack bars', () => {

@@ -22,6 +22,12 @@ export interface SheetOptions {
 export interface DialogOptions {
   /** A tap outside or the back button closes it (default true). */
   dismissible?: boolean;
+  /** Whether a tap outside closes it; the back button still does when it is dismissible (default: as dismissible). */
+  barrierDismissible?: boolean;
+  /** The colour of the shade behind it (half-transparent black by default). */
+  barrierColor?: string;
+  /** What assistive technology calls the dialog. */
+  label?: string;
   /** An extra class of the dialog's panel, for a dialog with a look of its own. */
   className?: string;
 }

@@ -1,14 +1,24 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import type { PartyEvent } from './partyEvent';
+import type { PartyEvent, PartyEventKind } from './partyEvent';
 
-const screens = () => import('./screens/PartyEventScreens');
-const PartyEventScreen = lazy(() => screens().then((m) => ({ default: m.PartyEventScreen })));
-const EventWebViewScreen = lazy(() => screens().then((m) => ({ default: m.EventWebViewScreen })));
+type EventPage = LazyExoticComponent<ComponentType<{ event: PartyEvent }>>;
 
-/** Pushes the page of the event's kind and returns at once; opening an event twice pushes two pages. */
+const natives = () => import('./screens/NativeEventScreens');
+const PAGES: Record<PartyEventKind, EventPage> = {
+  cpNative: lazy(() => natives().then((m) => ({ default: m.CpEventScreen }))),
+  weeklyStarNative: lazy(() => natives().then((m) => ({ default: m.WeeklyStarEventScreen }))),
+  gameStarNative: lazy(() => natives().then((m) => ({ default: m.GameStarEventScreen }))),
+  dorHostNative: lazy(() => natives().then((m) => ({ default: m.DorPartyEventScreen }))),
+  webview: lazy(() => import('./screens/EventWebViewScreen').then((m) => ({ default: m.EventWebViewScreen }))),
+};
+
+/**
+ * Pushes the page of the event's kind and returns at once, without waiting for it to close; the one
+ * place that maps a kind to a page. Opening an event twice pushes two pages.
+ */
 export function openPartyEvent(event: PartyEvent): void {
-  const Page = event.kind === 'webview' ? EventWebViewScreen : PartyEventScreen;
+  const Page = PAGES[event.kind];
   void rootNavigator.push(
     <Suspense fallback={null}>
       <Page event={event} />

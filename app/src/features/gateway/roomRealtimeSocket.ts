@@ -2,6 +2,7 @@ import { io } from 'socket.io-client';
 import { settings } from '@/core/config/settings';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { clock, delay, type TimerHandle, withTimeout } from '@/core/util/clock';
+import { safeJson } from '@/core/util/redactSecrets';
 import { AuthService } from '@/features/session/services/authService';
 import {
   GATEWAY_TIMING,
@@ -500,7 +501,7 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
         this._joinedRoomId = room;
         this._joinedUser = { ...user };
       } else {
-        log('[Gateway] rejoin failed: ' + JSON.stringify(ack));
+        log('[Gateway] rejoin failed: ' + safeJson(ack));
       }
     } catch (e) {
       log('[Gateway] rejoin failed: ' + String(e));

@@ -7,8 +7,6 @@ const SEAT_BROADCAST_QUIET_MS = 5_000;
 
 /** Timing rules that keep a fresh local seat change from being undone by an older server state. */
 export class RoomSeatSyncService {
-  private static readonly _seatReleaseGeneration = new Map<string, number>();
-
   /** Records that the user left a seat now, and forgets marks older than 15 s. */
   static markVacated(vacated: Map<string, number>, userId: string | null | undefined): void {
     if (!userId) return;
@@ -26,17 +24,5 @@ export class RoomSeatSyncService {
   static shouldSkipFetch(lastSeatBroadcastAt: number | null | undefined): boolean {
     if (lastSeatBroadcastAt == null) return false;
     return clock.now() - lastSeatBroadcastAt < SEAT_BROADCAST_QUIET_MS;
-  }
-
-  /** The next release generation of that room and user. */
-  static scheduleSeatRelease(roomId: string, userId: string): number {
-    const key = RoomSeatSyncService._seatReleaseKey(roomId, userId);
-    const next = (RoomSeatSyncService._seatReleaseGeneration.get(key) ?? 0) + 1;
-    RoomSeatSyncService._seatReleaseGeneration.set(key, next);
-    return next;
-  }
-
-  private static _seatReleaseKey(roomId: string, userId: string): string {
-    return roomId + ':' + userId;
   }
 }

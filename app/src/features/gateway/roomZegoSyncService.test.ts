@@ -11,36 +11,35 @@ afterEach(() => {
 });
 
 describe('RoomZegoSyncService.broadcastPrimary', () => {
-  const publisher = (joinedRoomId: string | null, ok = true) => {
+  const publisher = (ok = true) => {
     const publish = vi.fn(async () => ({ ok }));
-    RoomZegoSyncService.gateway = () => ({ publish, joinedRoomId }) as never;
+    RoomZegoSyncService.gateway = () => ({ publish }) as never;
     return publish;
   };
 
   it.each([
-    ['room_meta' as const, { room_id: 'r2', is_locked: true }, 'r1', 'r2', true],
+    ['room_meta' as const, { room_id: 'r2', is_locked: true }, 'r2', true],
     [
       'room_mic_emoji' as const,
-      { seat_index: 1, event_id: 'e1', image_url: 'e.png', emoji_id: 'm1' },
-      'r1',
+      { room_id: 'r1', seat_index: 1, event_id: 'e1', image_url: 'e.png', emoji_id: 'm1' },
       'r1',
       false,
     ],
-  ])('publishes %s to the right room with the right persistMeta', async (event, data, joined, room, persist) => {
+  ])('publishes %s to the room its data names, with the right persistMeta', async (event, data, room, persist) => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const publish = publisher(joined);
+    const publish = publisher();
     // The rows mix kinds, so the data is one kind's or the other's.
     expect(await RoomZegoSyncService.broadcastPrimary(event, data as never)).toBe(true);
     expect(publish).toHaveBeenCalledWith(data, event, room, { persistMeta: persist });
   });
 
-  it('sends nothing without a room, and answers the acknowledgement otherwise', async () => {
+  it('sends nothing without a room (not even to the room the gateway is joined to), and answers the acknowledgement otherwise', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const publish = publisher(null);
+    const publish = publisher();
     expect(await RoomZegoSyncService.broadcastPrimary('room_entrance', { user_id: 'u1' })).toBe(false);
     expect(publish).not.toHaveBeenCalled();
-    publisher('r1', false);
-    expect(await RoomZegoSyncService.broadcastPrimary('room_entrance', { user_id: 'u1' })).toBe(false);
+    publisher(false);
+    expect(await RoomZegoSyncService.broadcastPrimary('room_entrance', { room_id: 'r1', user_id: 'u1' })).toBe(false);
   });
 });
 
@@ -82,14 +81,5 @@ describe('RoomSeatSyncService', () => {
     vi.advanceTimersByTime(20_000);
     RoomSeatSyncService.markVacated(vacated, 'B');
     expect([...vacated.keys()]).toEqual(['B']);
-  });
-
-  it('counts release generations per room and user', () => {
-    const room = `r-${RoomLiveBroadcast.newEventId()}`;
-    expect([
-      RoomSeatSyncService.scheduleSeatRelease(room, 'u1'),
-      RoomSeatSyncService.scheduleSeatRelease(room, 'u1'),
-      RoomSeatSyncService.scheduleSeatRelease(room, 'u2'),
-    ]).toEqual([1, 2, 1]);
   });
 });

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { hasRegisteredScreen } from '@/core/navigation/appRoutes';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { FeedbackScreen } from '@/features/chat/notices/FeedbackScreen';
-import { ProfileEventsScreen } from '@/features/events/screens/ProfileEventsScreen';
+import { openProfileEvents } from '@/features/events/openProfileEvents';
 
 /** Opens a page; `extra` is what a routed page receives. */
 export type PageOpener = (extra?: unknown) => Promise<unknown>;
@@ -24,7 +24,7 @@ export function myProfilePages(): Record<MyProfilePage, PageOpener | null> {
     vip: routed('/vip-center'),
     decoration: routed('/inventory'),
     reseller: routed('/reseller'),
-    events: () => ProfileEventsScreen.open(),
+    events: () => openProfileEvents(),
     feedback: () => rootNavigator.push(createElement(FeedbackScreen)),
     inviteFriend: routed('/invite-earn'),
     task: routed('/tasks'),

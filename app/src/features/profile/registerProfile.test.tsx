@@ -2,7 +2,6 @@ import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { resetAppStore } from '@/core/store/store';
-import { chatBubbleSlots } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 import { DynamicChatBubble } from '@/core/widgets/chat-bubbles/DynamicChatBubble';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { registerProfile } from './registerProfile';
@@ -16,10 +15,7 @@ const USER = '3b0c8f4e-8a64-4c5e-9d3e-6f1a2b3c4d5e';
 beforeAll(async () => {
   await HiveCacheService.init();
 });
-afterEach(() => {
-  cleanup();
-  chatBubbleSlots.useUserBadges = () => null;
-});
+afterEach(() => cleanup());
 
 it('shows the sender’s badge row in the room chat', async () => {
   await HiveCacheService.saveBadges(USER, [
@@ -29,7 +25,7 @@ it('shows the sender’s badge row in the room chat', async () => {
   // The refresh behind the cached row fails and leaves it.
   profileBackend.client = () => fakeClient(() => ({ data: null, error: { message: 'offline' } }));
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  registerProfile();
+  registerProfile({ openProfile: () => undefined });
   render(
     <Provider store={resetAppStore()}>
       <DynamicChatBubble

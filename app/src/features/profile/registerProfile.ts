@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
-import { chatBubbleSlots } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
-import { profileScreenSlots } from './screens/profileScreenSlots';
+import { chatBubblePort } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
+import { profileScreenPort } from './screens/profileScreenSlots';
 import { useProviderData } from './state/useProviderData';
 
 type BadgesModule = typeof import('./state/userBadgesProvider');
@@ -37,12 +37,12 @@ const PROFILE_ROUTES = [
 ];
 
 /**
- * Plugs the user badges into the shared chat rows and gives the profile and level routes their
+ * Provides the user badges to the shared chat rows and gives the profile and level routes their
  * pages (loaded on first use); `openProfile` is how a profile page opens another user.
  */
-export function registerProfile(opts: { openProfile?: (userId: string) => void } = {}): void {
-  chatBubbleSlots.useUserBadges = useUserBadges;
-  if (opts.openProfile) profileScreenSlots.openProfile = opts.openProfile;
+export function registerProfile(opts: { openProfile: (userId: string) => void }): void {
+  chatBubblePort.provide({ useUserBadges });
+  profileScreenPort.provide({ openProfile: opts.openProfile });
   for (const pattern of PROFILE_ROUTES)
     registerLazyScreen(pattern, () => import('./screens/profileScreens').then((m) => m.profileScreenBuilders[pattern]));
 }

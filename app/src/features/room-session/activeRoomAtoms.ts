@@ -1,9 +1,17 @@
 import { atom, type Atom } from 'jotai';
-import { appStore, type AppStore } from '@/core/store/store';
+import type { AppStore } from '@/core/store/store';
 import { textOrNull as text } from '@/core/backend/rowValues';
 
 export type RoomMap = Record<string, unknown>;
 
+/**
+ * Where a room is in its life: `entering` from the entry (lock gate, page push) until its screen
+ * is up, `live` while its screen shows, `minimized` while only the bubble and the keep-alives
+ * hold it, `leaving` while its teardown runs.
+ */
+export type RoomSessionStatus = 'entering' | 'live' | 'minimized' | 'leaving';
+
+/** What the bubbles show of the room the user is in. */
 export interface ActiveRoomSession {
   id: string;
   title: string;
@@ -12,37 +20,61 @@ export interface ActiveRoomSession {
   muted: boolean;
 }
 
-// The three faces of "which room is live" that views and the router watch. The room session
-// (`roomSession.ts`) is their only writer in the app.
+/** What the minimized room's bubble draws beyond the room row. */
+export interface RoomBubbleLook {
+  /** The user's own avatar, else the room's picture. */
+  readonly avatar: string;
+  readonly vip: number;
+}
 
-/** The room whose live screen is open. */
-export const currentLiveRoomIdProvider = atom<string | null>(null);
-/** The minimized room: its row plus `_bubble_avatar`, `_bubble_muted` and `_bubble_vip`. */
-export const minimizedRoomProvider = atom<RoomMap | null>(null);
-/** What the bubbles show of the active room. */
-export const activeRoomSessionProvider = atom<ActiveRoomSession | null>(null);
-
-let clearLive: ((store: AppStore) => void) | null = null;
-
-/** The room session hands over how it forgets the live room when it loads. */
-export function setActiveRoomClear(clear: (store: AppStore) => void): void {
-  clearLive = clear;
+interface HeldRoomBase {
+  readonly roomId: string;
+  /** The room row as its screen last gave it. */
+  readonly room: RoomMap;
+  /** Whether the user's microphone was muted when the room last said so (the bubble's mic). */
+  readonly muted: boolean;
 }
 
 /**
- * Forgets the live room everywhere: the minimized keep-alive, the active-room providers, the
- * bubble's cached session and the kept media. It leaves neither the voice room nor the gateway room.
- * Before the room session has loaded no room was ever live, so there is nothing to forget.
+ * The room the user is in, by status. `entering` is a room already held that is being entered
+ * again: from the bubble (its screen counts as open at once) or from another road while it is
+ * minimized (its bubble stays until the screen is up).
  */
-export function clearActiveRoomState(store: AppStore = appStore): void {
-  clearLive?.(store);
+export type HeldRoom =
+  | (HeldRoomBase & { readonly status: 'live' })
+  | (HeldRoomBase & { readonly status: 'minimized'; readonly bubble: RoomBubbleLook })
+  | (HeldRoomBase & {
+      readonly status: 'entering';
+      readonly via: 'bubble' | 'road';
+      readonly bubble: RoomBubbleLook | null;
+    });
+
+/** The room session owner's snapshot (`roomSessions`): the one record of which room is live. */
+export interface RoomSessionsState {
+  /** The room the user is in, if any. */
+  readonly held: HeldRoom | null;
+  /** The newest entry of a room not held yet that has not reached its screen. */
+  readonly entering: { readonly roomId: string; readonly room: RoomMap } | null;
+  /** Rooms whose teardown still runs. */
+  readonly leaving: readonly string[];
 }
 
-/** The live room, else the minimized one, else none. */
-export function currentRoomIdIn(store: AppStore = appStore): string | null {
-  const live = store.get(currentLiveRoomIdProvider);
-  const minimized = store.get(minimizedRoomProvider)?.id;
-  return live ?? (minimized == null ? null : String(minimized));
+export const NO_ROOM: RoomSessionsState = Object.freeze({ held: null, entering: null, leaving: Object.freeze([]) });
+
+/** The owner's snapshot as a provider; only the owner writes it, every reader derives from it. */
+export const roomSessionsStateAtom = atom<RoomSessionsState>(NO_ROOM);
+
+/** The answer to "which room is live", in one place. */
+export interface ActiveRoom {
+  readonly roomId: string;
+  readonly status: HeldRoom['status'];
+  readonly room: RoomMap;
+  /** Its screen is open, or opening again from the bubble: then no bubble shows. */
+  readonly screenOpen: boolean;
+  /** The row the bubble draws (with `_bubble_avatar`, `_bubble_muted`, `_bubble_vip`) while it shows, else null. */
+  readonly minimized: RoomMap | null;
+  /** What the bubbles show of it. */
+  readonly face: ActiveRoomSession;
 }
 
 export function buildActiveRoomSession(room: RoomMap): ActiveRoomSession {
@@ -58,24 +90,65 @@ export function buildActiveRoomSession(room: RoomMap): ActiveRoomSession {
   };
 }
 
-export function resolveActiveRoomSession(store: AppStore = appStore): RoomMap | ActiveRoomSession | null {
-  return store.get(activeRoomSessionProvider) ?? store.get(minimizedRoomProvider);
+const answers = new WeakMap<HeldRoom, ActiveRoom>();
+
+/**
+ * The one precedence of "which room is live": the room the owner holds, whatever its status; an
+ * entry of a room not held yet and a room whose teardown runs never count. Its screen is open
+ * when it is live or reopening from the bubble; its bubble shows while it is minimized, and while
+ * another road enters it again.
+ */
+export function activeRoomOf(state: RoomSessionsState): ActiveRoom | null {
+  const held = state.held;
+  if (!held) return null;
+  let answer = answers.get(held);
+  if (answer) return answer;
+  const screenOpen = held.status === 'live' || (held.status === 'entering' && held.via === 'bubble');
+  const bubble = held.status === 'live' ? null : held.bubble;
+  const minimized =
+    !screenOpen && bubble
+      ? { ...held.room, _bubble_avatar: bubble.avatar, _bubble_muted: held.muted, _bubble_vip: bubble.vip }
+      : null;
+  answer = Object.freeze({
+    roomId: held.roomId,
+    status: held.status,
+    room: held.room,
+    screenOpen,
+    minimized,
+    face: buildActiveRoomSession({ ...held.room, _bubble_muted: held.muted }),
+  });
+  answers.set(held, answer);
+  return answer;
+}
+
+const activeRoomProvider = atom((get) => activeRoomOf(get(roomSessionsStateAtom)));
+
+/** The room the user is in, as `activeRoomOf` answers. */
+export const activeRoomAtom: Atom<ActiveRoom | null> = activeRoomProvider;
+/** The room whose live screen is open. */
+export const currentLiveRoomIdProvider: Atom<string | null> = atom((get) => {
+  const active = get(activeRoomProvider);
+  return active?.screenOpen ? active.roomId : null;
+});
+/** The minimized room: its row plus `_bubble_avatar`, `_bubble_muted` and `_bubble_vip`. */
+export const minimizedRoomProvider: Atom<RoomMap | null> = atom((get) => get(activeRoomProvider)?.minimized ?? null);
+/** What the bubbles show of the room the user is in. */
+export const activeRoomSessionProvider: Atom<ActiveRoomSession | null> = atom(
+  (get) => get(activeRoomProvider)?.face ?? null,
+);
+
+/** The room the user is in (its screen open or minimized), or none. */
+export function currentRoomIdIn(store: AppStore): string | null {
+  return activeRoomOf(store.get(roomSessionsStateAtom))?.roomId ?? null;
 }
 
 /**
- * One room's row for the room settings screen (null: the signed-in user's own room). Declared here;
- * the room settings feature supplies its loader through `roomInfoLoader`.
+ * Forgets the room the user is in everywhere (the keep-alives, the bubble, the kept media); it
+ * leaves neither the voice room nor the gateway room. Nothing to do while no room was ever held
+ * (the room session has not loaded then).
  */
-export const roomInfoLoader = {
-  load: async (_roomId: string | null): Promise<RoomMap | null> => null,
-};
-const roomInfoEntries = new Map<string, Atom<Promise<RoomMap | null>>>();
-export function roomInfoProvider(roomId: string | null): Atom<Promise<RoomMap | null>> {
-  const key = roomId ?? '';
-  let entry = roomInfoEntries.get(key);
-  if (!entry) {
-    entry = atom(() => roomInfoLoader.load(roomId).catch(() => null));
-    roomInfoEntries.set(key, entry);
-  }
-  return entry;
+export function clearActiveRoomState(store: AppStore): void {
+  const state = store.get(roomSessionsStateAtom);
+  if (state.held === null && state.entering === null) return;
+  void import('./roomSession').then(({ roomSessions }) => roomSessions.clear());
 }

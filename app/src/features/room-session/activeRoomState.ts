@@ -2,29 +2,24 @@ import type { Atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { rowStream, type Row } from '@/core/backend/rowStream';
 import { createStream, type Stream, type StreamSubscription } from '@/core/util/stream';
-import { appStore, type AppStore } from '@/core/store/store';
-import { activeRoomSessionProvider, buildActiveRoomSession, type RoomMap } from './activeRoomAtoms';
-import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
 
 export {
+  activeRoomAtom,
+  activeRoomOf,
   activeRoomSessionProvider,
   buildActiveRoomSession,
   clearActiveRoomState,
   currentLiveRoomIdProvider,
+  currentRoomIdIn,
   minimizedRoomProvider,
-  resolveActiveRoomSession,
-  roomInfoLoader,
-  roomInfoProvider,
+  roomSessionsStateAtom,
+  type ActiveRoom,
   type ActiveRoomSession,
+  type HeldRoom,
   type RoomMap,
+  type RoomSessionsState,
+  type RoomSessionStatus,
 } from './activeRoomAtoms';
-
-/** Shows `room` as the active room: in the providers and in the bubble's cached session. */
-export function syncActiveRoomSession(room: RoomMap, store: AppStore = appStore): void {
-  const session = buildActiveRoomSession(room);
-  store.set(activeRoomSessionProvider, session);
-  RoomFloatingBubbleService.cacheSession(session);
-}
 
 // ---- rooms read beside the active-room state ----
 

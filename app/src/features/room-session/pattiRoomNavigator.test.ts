@@ -1,54 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '@/core/overlays/overlays';
-import { resetAppStore, type AppStore } from '@/core/store/store';
-import { currentLiveRoomIdProvider } from './activeRoomState';
-import { PATTI_ROOM_TEXTS, PattiRoomNavigator } from './pattiRoomNavigator';
-import { openRoomLiveById, type RoomEntryOutcome } from './roomEntry';
+import { resetAppStore } from '@/core/store/store';
+import { providePort } from '@/test/ports';
+import { PattiRoomNavigator } from './pattiRoomNavigator';
+import { roomRowReader } from './roomEntry';
+import { roomScreenPort } from './roomLivePage';
+import { roomSessions } from './roomSession';
 
-vi.mock('./roomEntry', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./roomEntry')>()),
-  openRoomLiveById: vi.fn(async () => 'entered'),
-}));
-
-let store: AppStore;
 const snacks = () => overlays.getSnapshot().snacks.map((s) => [s.text, s.kind]);
 
 beforeEach(() => {
-  store = resetAppStore();
+  resetAppStore();
+  roomSessions.resetForTests();
   for (const s of overlays.getSnapshot().snacks) overlays.hideSnack(s.id);
-  vi.mocked(openRoomLiveById).mockClear();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(roomSessions.bubble, 'hideRoomBubble').mockResolvedValue(undefined);
+  providePort(roomScreenPort, { haltPlaybackExceptRoom: async () => undefined });
 });
 afterEach(() => vi.restoreAllMocks());
 
-describe('PattiRoomNavigator.openRoom', () => {
-  it.each<[string, string, string | null, string]>([
-    ['an empty id', '  ', null, PATTI_ROOM_TEXTS.notAvailable],
-    ['the room the user is in', ' r1 ', 'r1', PATTI_ROOM_TEXTS.alreadyIn],
-  ])('shows a plain snack bar for %s and reads nothing', async (_case, id, live, text) => {
-    store.set(currentLiveRoomIdProvider, live);
-    await PattiRoomNavigator.openRoom(id, store);
+describe("a banner's room", () => {
+  it.each<[string, string, string]>([
+    ['an empty id', '  ', 'Room not available'],
+    ['the room on screen', ' r1 ', 'Already in this room'],
+  ])('is not entered for %s, which it says with a plain snack bar', async (_case, id, text) => {
+    roomSessions.markLive({ id: 'r1' });
+    const read = vi.spyOn(roomRowReader, 'read');
+    await PattiRoomNavigator.openRoom(id);
     expect(snacks()).toEqual([[text, 'info']]);
-    expect(openRoomLiveById).not.toHaveBeenCalled();
+    expect(read).not.toHaveBeenCalled();
   });
 
-  it.each<[RoomEntryOutcome, string | null]>([
-    ['not_found', 'Room not found'],
-    ['not_live', 'This room is no longer live.'],
-    ['failed', 'Could not open room'],
-    ['entered', null],
-    ['refused', null],
-    ['gone', null],
-  ])('enters the trimmed id through the usual entry; %s shows %s', async (outcome, text) => {
-    vi.mocked(openRoomLiveById).mockResolvedValue(outcome);
-    await PattiRoomNavigator.openRoom(' r1 ', store);
-    expect(openRoomLiveById).toHaveBeenCalledWith('r1', expect.objectContaining({ store }));
-    expect(snacks()).toEqual(text ? [[text, 'info']] : []);
-  });
-
-  it('stops quietly when its caller went away during the entry', async () => {
-    vi.mocked(openRoomLiveById).mockResolvedValue('not_found');
-    await PattiRoomNavigator.openRoom('r1', store, () => false);
-    expect(snacks()).toEqual([]);
+  it("is read by its trimmed id, and a missing room is said in the banner's words", async () => {
+    const read = vi.spyOn(roomRowReader, 'read').mockResolvedValue(null);
+    await PattiRoomNavigator.openRoom(' r2 ');
+    expect(read).toHaveBeenCalledWith('r2');
+    expect(snacks()).toEqual([['Room not found', 'info']]);
   });
 });

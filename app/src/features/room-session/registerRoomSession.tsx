@@ -3,12 +3,12 @@ import { platform } from '@/core/platform/platform';
 import { appStore } from '@/core/store/store';
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { roomLocation } from '@/core/navigation/roomLocation';
-import { maintenanceRoomExit } from '@/core/navigation/maintenanceRoomExit';
-import { chatInviteSlots } from '@/features/chat/conversation/chatInviteSlots';
-import { authControllerHooks } from '@/features/session/state/authControllerHooks';
+import { maintenanceRoomPort } from '@/core/navigation/maintenanceRoomExit';
+import { chatInvitePort } from '@/features/chat/conversation/chatInviteSlots';
+import { signOutPort } from '@/features/session/state/authControllerHooks';
 import type { OverlayEntry } from '@/core/platform/overlay-window/overlay-window';
 import { currentRoomIdIn } from './activeRoomAtoms';
-import { RoomDeepLinkService } from './deep-links/roomDeepLinkService';
+import { roomDeepLinks } from './deep-links/roomDeepLinkService';
 
 // The room session itself, the invitation helper and the bubble window's UI load on first use, so
 // the first screen carries none of them.
@@ -30,17 +30,27 @@ const lazyOverlayMain: OverlayEntry = (doc, channel) => {
 let registered = false;
 
 /** The start-up step that reads the link the app was opened with. */
-export const roomLinkCaptureStep = { name: 'Room link capture', run: () => RoomDeepLinkService.captureInitialLink() };
+export const roomLinkCaptureStep = { name: 'Room link capture', run: () => roomDeepLinks.captureInitialLink() };
 
-/** Wires the room session into the app: sign-out, the room route, links, maintenance and the bubble UI. */
+/**
+ * Wires the room session into the app: it provides the neighbours sign-out, chat invitation cards
+ * and maintenance need, shows the room link route, listens for links and gives the bubble its UI.
+ * The composition root (`shell/wireNeighbours.ts`) calls it at start.
+ */
 export function registerRoomSession(): void {
   if (registered) return;
   registered = true;
   // Signing out leaves the live or minimized room (voice and gateway) before the session ends.
-  authControllerHooks.clearActiveRoomState = async () => (await roomSession()).roomSessions.endForSignOut(appStore);
+  signOutPort.provide({ leaveRooms: async () => (await roomSession()).roomSessions.endForSignOut() });
   // A tap on a chat invitation card opens the room it names.
-  chatInviteSlots.openRoomFromInvite = async (metadata) =>
-    (await import('./roomInviteHelper')).RoomInviteHelper.openRoomFromInvite(metadata);
+  chatInvitePort.provide({
+    openRoomFromInvite: async (metadata) =>
+      (await import('./roomInviteHelper')).RoomInviteHelper.openRoomFromInvite(metadata),
+  });
+  maintenanceRoomPort.provide({
+    currentRoomId: () => currentRoomIdIn(appStore),
+    leaveRoom: async (roomId) => void (await roomSession()).roomSessions.leave(roomId),
+  });
 
   registerLazyScreen('/room/:roomId', () =>
     import('./deep-links/RoomDeepLinkScreen').then(({ RoomDeepLinkScreen }) => (match) => (
@@ -48,15 +58,11 @@ export function registerRoomSession(): void {
     )),
   );
 
-  maintenanceRoomExit.currentRoomId = () => currentRoomIdIn(appStore);
-  maintenanceRoomExit.leaveRoom = async (roomId) =>
-    void (await (await import('./roomExitCoordinator')).RoomExitCoordinator.leaveRoom(roomId));
-
   platform.overlayWindow.setEntry(lazyOverlayMain);
   // A link handed over before the app's view is up (its first screen's code may still be loading)
   // waits for the router, as the launching link does.
-  RoomDeepLinkService.listen((id) => {
+  roomDeepLinks.listen((id) => {
     if (rootNavigator.mounted) rootNavigator.go(roomLocation(id));
-    else RoomDeepLinkService.pendingRoomId = id;
+    else roomDeepLinks.pendingRoomId = id;
   });
 }

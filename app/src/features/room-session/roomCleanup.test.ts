@@ -1,11 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LEAVE_TIMEOUTS, cleanupRoomStatic, teardownGateway, type TeardownGateway } from './roomCleanup';
-import { RoomMediaKeepAlive, sharedAudioPlayback } from './roomMediaKeepAlive';
+import {
+  LEAVE_TIMEOUTS,
+  cleanupRoom,
+  teardownGateway,
+  type RoomTeardownDeps,
+  type TeardownGateway,
+} from './roomCleanup';
 import { roomVoice } from './voiceAdapter';
 
 let calls: string[];
 let logs: string[];
 let gateway: TeardownGateway;
+let deps: RoomTeardownDeps;
+const cleanupRoomStatic = (roomId: string, userId: string | null) => cleanupRoom(deps, roomId, userId);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -17,8 +24,11 @@ beforeEach(() => {
     async (...args: unknown[]) =>
       void calls.push(`${name}:${String(args[0])}`);
   vi.spyOn(roomVoice, 'silenceForExit').mockImplementation((id) => void calls.push('silence:' + id));
-  vi.spyOn(sharedAudioPlayback, 'haltPlaybackForRoom').mockImplementation(record('haltAudio'));
-  vi.spyOn(RoomMediaKeepAlive, 'disposeAll').mockImplementation(async () => void calls.push('disposeMedia'));
+  deps = {
+    keepAlive: { stop: () => undefined },
+    keptMedia: { disposeAll: async () => void calls.push('disposeMedia') },
+    playback: () => ({ haltPlaybackForRoom: record('haltAudio'), haltAllPlayback: async () => undefined }),
+  };
   vi.spyOn(roomVoice, 'stopLocalAudioForExit').mockImplementation(record('localAudio'));
   vi.spyOn(roomVoice, 'stopPublishAndLeave').mockImplementation(record('stopPublish'));
   vi.spyOn(roomVoice, 'logoutRoomFast').mockImplementation(async () => void calls.push('logoutFast'));
@@ -37,7 +47,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('cleanupRoomStatic', () => {
+describe('taking a room down without its screen', () => {
   it('takes the room down in its order, the gateway last, with the user map of the id alone', async () => {
     await cleanupRoomStatic('r1', 'u1');
     expect(logs[0]).toBe('cleanupRoomStatic called for room: r1');

@@ -2,8 +2,9 @@ import { clock, withTimeout } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
-import { RoomMediaKeepAlive, sharedAudioPlayback } from './roomMediaKeepAlive';
-import { RoomMinimizedKeepAlive } from './roomMinimizedKeepAlive';
+import type { RoomScreenNeighbours } from './roomLivePage';
+import type { RoomMediaKeepAlive } from './roomMediaKeepAlive';
+import type { RoomMinimizedKeepAlive } from './roomMinimizedKeepAlive';
 import { roomVoice } from './voiceAdapter';
 
 const log = (line: string) => console.debug(line);
@@ -18,13 +19,20 @@ export interface TeardownGateway {
 
 export const teardownGateway = { current: (): TeardownGateway => RoomRealtimeSocket.instance };
 
+/** What a teardown stops besides the voice and gateway rooms: the owner's keep-alives and the room's shared audio. */
+export interface RoomTeardownDeps {
+  keepAlive: Pick<RoomMinimizedKeepAlive, 'stop'>;
+  keptMedia: Pick<RoomMediaKeepAlive, 'disposeAll'>;
+  playback(): Pick<RoomScreenNeighbours, 'haltPlaybackForRoom' | 'haltAllPlayback'>;
+}
+
 /**
  * Takes a room down without its screen, one step after the other; never throws (each step's
  * error is logged). A voice leave that neither finishes nor fails within 15 s is followed by the
  * forced engine destruction; the gateway steps are bounded by 6 s and 8 s, and without a user id
  * nothing is sent to the gateway.
  */
-export async function cleanupRoomStatic(roomId: string, userId: string | null): Promise<void> {
+export async function cleanupRoom(deps: RoomTeardownDeps, roomId: string, userId: string | null): Promise<void> {
   log('cleanupRoomStatic called for room: ' + roomId);
   const step = async (prefix: string, run: () => Promise<unknown> | unknown) => {
     try {
@@ -33,10 +41,10 @@ export async function cleanupRoomStatic(roomId: string, userId: string | null): 
       log(prefix + String(e));
     }
   };
-  await step('cleanupRoomStatic keep-alive: ', () => RoomMinimizedKeepAlive.stop());
+  await step('cleanupRoomStatic keep-alive: ', () => deps.keepAlive.stop());
   await step('cleanupRoomStatic silence: ', () => roomVoice.silenceForExit(roomId));
-  await step('cleanupRoomStatic shared audio: ', () => sharedAudioPlayback.haltPlaybackForRoom(roomId));
-  await step('cleanupRoomStatic media keep-alive: ', () => RoomMediaKeepAlive.disposeAll());
+  await step('cleanupRoomStatic shared audio: ', () => deps.playback().haltPlaybackForRoom(roomId));
+  await step('cleanupRoomStatic media keep-alive: ', () => deps.keptMedia.disposeAll());
   await step('cleanupRoomStatic tarvo local audio: ', () => roomVoice.stopLocalAudioForExit(roomId));
   await step('cleanupRoomStatic tarvo leave: ', () => roomVoice.stopPublishAndLeave(roomId));
   void roomVoice.logoutRoomFast().catch(() => undefined);

@@ -1,13 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { supabase } from '@/core/backend/client';
 import { overlays } from '@/core/overlays/overlays';
 import { resetAppStore, type AppStore } from '@/core/store/store';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { DmRealtimeHub } from '@/features/chat/dmRealtimeHub';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
-import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
-import { roomLivePage, roomRowReader } from './roomEntry';
-import { ROOM_INVITE_TEXTS, RoomInviteHelper, roomInviteChat } from './roomInviteHelper';
+import { providePort } from '@/test/ports';
+import { roomRowReader } from './roomEntry';
+import { RoomInviteHelper, roomInviteChat } from './roomInviteHelper';
+import { roomScreenPort, type RoomScreenNeighbours } from './roomLivePage';
+import { roomSessions } from './roomSession';
 import { ensureRoomUnlockedForEntry } from './roomLock';
 import { roomVoice } from './voiceAdapter';
 
@@ -37,6 +39,7 @@ const fakeFrom = (table: string) => {
 };
 
 let store: AppStore;
+let push: Mock<RoomScreenNeighbours['push']>;
 const signIn = (id: string | null) =>
   store.set(authStateProvider, { state: 'data', value: { session: id ? { user: { id } } : null } } as never);
 const snacks = () => overlays.getSnapshot().snacks.map((s) => [s.text, s.kind]);
@@ -53,10 +56,12 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.mocked(ensureRoomUnlockedForEntry).mockResolvedValue(true);
   vi.mocked(ensureRoomUnlockedForEntry).mockClear();
-  vi.spyOn(roomLivePage, 'push').mockResolvedValue(undefined);
+  push = vi.fn<RoomScreenNeighbours['push']>(async () => undefined);
+  providePort(roomScreenPort, { push });
   vi.spyOn(roomVoice, 'prefetchSession').mockImplementation(() => undefined);
   vi.spyOn(roomVoice, 'claimPrefetch').mockImplementation(() => undefined);
-  vi.spyOn(RoomFloatingBubbleService, 'hideRoomBubble').mockResolvedValue(undefined);
+  roomSessions.resetForTests();
+  vi.spyOn(roomSessions.bubble, 'hideRoomBubble').mockResolvedValue(undefined);
   vi.spyOn(AppTelemetry, 'setContext').mockResolvedValue(undefined);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -131,20 +136,20 @@ describe('RoomInviteHelper.openRoomFromInvite', () => {
     const read = vi.spyOn(roomRowReader, 'read');
     await RoomInviteHelper.openRoomFromInvite(metadata);
     expect(read).not.toHaveBeenCalled();
-    expect(snacks()).toEqual([[ROOM_INVITE_TEXTS.invalid, 'error']]);
+    expect(snacks()).toEqual([['Invalid room invite.', 'error']]);
   });
 
   it.each<[string, () => Promise<Record<string, unknown> | null>, string]>([
-    ['a missing room', async () => null, ROOM_INVITE_TEXTS.notFound],
-    ['an ended room', async () => ({ id: 'r1', is_active: false }), ROOM_INVITE_TEXTS.notLive],
-    ['a failed read', async () => Promise.reject(new Error('down')), ROOM_INVITE_TEXTS.failed],
+    ['a missing room', async () => null, 'Room not found or has ended.'],
+    ['an ended room', async () => ({ id: 'r1', is_active: false }), 'This room is no longer live.'],
+    ['a failed read', async () => Promise.reject(new Error('down')), 'Could not open room.'],
   ])('does not open %s', async (_case, read, text) => {
     vi.spyOn(roomRowReader, 'read').mockImplementation(read);
     await RoomInviteHelper.openRoomFromInvite({ room_id: 'r1' });
     expect(snacks()).toEqual([[text, 'error']]);
     expect(dialogs()).toHaveLength(0);
     expect(ensureRoomUnlockedForEntry).not.toHaveBeenCalled();
-    expect(roomLivePage.push).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
   });
 
   it('reads behind an undismissable progress dialog, passes the lock and opens a copy of the row', async () => {
@@ -159,8 +164,8 @@ describe('RoomInviteHelper.openRoomFromInvite', () => {
     await opening;
     expect(dialogs()).toHaveLength(0);
     expect(ensureRoomUnlockedForEntry).toHaveBeenCalledWith(row, expect.any(Function));
-    expect(roomLivePage.push).toHaveBeenCalledWith(row, { replace: false });
-    expect(vi.mocked(roomLivePage.push).mock.calls[0]![0]).not.toBe(row);
+    expect(push).toHaveBeenCalledWith(row, { replace: false });
+    expect(push.mock.calls[0]![0]).not.toBe(row);
     expect(snacks()).toEqual([]);
   });
 
@@ -168,7 +173,7 @@ describe('RoomInviteHelper.openRoomFromInvite', () => {
     vi.spyOn(roomRowReader, 'read').mockResolvedValue({ id: 'r1', is_locked: true });
     vi.mocked(ensureRoomUnlockedForEntry).mockResolvedValue(false);
     await RoomInviteHelper.openRoomFromInvite({ room_id: 'r1' });
-    expect(roomLivePage.push).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
     expect(roomVoice.prefetchSession).not.toHaveBeenCalled();
   });
 
@@ -183,8 +188,8 @@ describe('RoomInviteHelper.openRoomFromInvite', () => {
 
   it('reports a room page that fails to open', async () => {
     vi.spyOn(roomRowReader, 'read').mockResolvedValue({ id: 'r1', is_active: true });
-    vi.mocked(roomLivePage.push).mockRejectedValue(new Error('no page'));
+    push.mockRejectedValue(new Error('no page'));
     await RoomInviteHelper.openRoomFromInvite({ room_id: 'r1' });
-    expect(snacks()).toEqual([[ROOM_INVITE_TEXTS.failed, 'error']]);
+    expect(snacks()).toEqual([['Could not open room.', 'error']]);
   });
 });

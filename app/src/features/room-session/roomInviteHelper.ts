@@ -1,12 +1,12 @@
 import { createElement } from 'react';
 import { supabase } from '@/core/backend/client';
-import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { overlays, showErrorSnack } from '@/core/overlays/overlays';
+import { overlays } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
 import { DmRealtimeHub } from '@/features/chat/dmRealtimeHub';
 import type { DmMessageType, JsonMap } from '@/features/gateway/protocol';
 import type { RoomMap } from './activeRoomState';
-import { openRoomLiveById } from './roomEntry';
+import { enterRoom } from './roomEntry';
+import { sayRoomEntryOutcome } from './roomEntryOutcome';
 import { RoomInviteProgressDialog } from './RoomInviteProgressDialog';
 import { currentSessionUserId } from './sessionUser';
 
@@ -21,22 +21,10 @@ export interface RoomInviteMetadata {
   host_username: string;
 }
 
-/** The invitation's texts: the message content as sent, and the messages shown (from the catalogue). */
+/** The invitation's message content as sent (the peers read it), and the error of a signed-out send. */
 export const ROOM_INVITE_TEXTS = {
   contentPrefix: 'Join my live room: ',
   notAuthenticated: 'User not authenticated',
-  get invalid() {
-    return AppLocalizations.of().room_invalidInvite;
-  },
-  get notFound() {
-    return AppLocalizations.of().room_notFoundOrEnded;
-  },
-  get notLive() {
-    return AppLocalizations.of().room_noLongerLive;
-  },
-  get failed() {
-    return AppLocalizations.of().room_couldNotOpenInvite;
-  },
 };
 
 const nullableText = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
@@ -112,17 +100,10 @@ export class RoomInviteHelper {
    */
   static async openRoomFromInvite(metadata: Record<string, unknown>, mounted: () => boolean = () => true) {
     const roomId = metadata.room_id == null ? '' : String(metadata.room_id);
-    if (roomId === '') {
-      showErrorSnack(ROOM_INVITE_TEXTS.invalid);
-      return;
-    }
+    if (roomId === '') return sayRoomEntryOutcome('invite', 'no_room');
     void overlays.showDialog(() => createElement(RoomInviteProgressDialog), { dismissible: false });
     // The entry just opened is the top one; closing it works whether or not a host drew it.
     const progress = overlays.getSnapshot().overlays.at(-1);
-    const outcome = await openRoomLiveById(roomId, { mounted, onRead: () => progress?.close() });
-    if (!mounted()) return;
-    if (outcome === 'not_found') showErrorSnack(ROOM_INVITE_TEXTS.notFound);
-    else if (outcome === 'not_live') showErrorSnack(ROOM_INVITE_TEXTS.notLive);
-    else if (outcome === 'failed') showErrorSnack(ROOM_INVITE_TEXTS.failed);
+    await enterRoom(roomId, { road: 'invite', mounted, onRead: () => progress?.close() });
   }
 }

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAppStore, type AppStore } from '@/core/store/store';
-import { RoomBubbleNativeBridge } from './bubble/roomBubbleNativeBridge';
-import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
+import { resetAppStore } from '@/core/store/store';
+import { roomBubbleBridge } from './bubble/roomBubbleNativeBridge';
 import type { AppLifecycleState } from '@/core/platform/lifecycle/appLifecycle';
-import { currentLiveRoomIdProvider } from './activeRoomState';
-import { RoomExitCoordinator } from './roomExitCoordinator';
 import { LIFECYCLE_TIMING, roomLifecycle } from './roomLifecycle';
-import { RoomMinimizedKeepAlive } from './roomMinimizedKeepAlive';
+import { roomSessions } from './roomSession';
 import { roomVoice } from './voiceAdapter';
 
 // The profile row is not loaded in these tests (it would read the backend).
@@ -15,9 +12,8 @@ vi.mock('./sessionUser', async (importOriginal) => ({
   currentProfile: () => null,
 }));
 
-const SESSION = { id: 'r1', title: 'Room one', image_url: 'img', avatar_url: 'me.png', muted: false };
+const ROOM = { id: 'r1', title: 'Room one', image_url: 'img' };
 
-let store: AppStore;
 let detach: () => void;
 
 /** Lets pending promise callbacks run without moving the clock. */
@@ -32,23 +28,23 @@ const advance = async (ms: number) => {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  store = resetAppStore();
-  RoomFloatingBubbleService.resetForTests();
+  resetAppStore();
+  roomSessions.resetForTests();
+  const bubble = roomSessions.bubble;
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(RoomFloatingBubbleService, 'hasPermission').mockResolvedValue(true);
-  vi.spyOn(RoomFloatingBubbleService, 'showRoomBubble').mockResolvedValue(true);
-  vi.spyOn(RoomFloatingBubbleService, 'hideRoomBubble').mockResolvedValue(undefined);
-  vi.spyOn(RoomFloatingBubbleService, 'consumeUnexpectedRemoval').mockReturnValue(true);
-  vi.spyOn(RoomBubbleNativeBridge, 'consumePendingAction').mockResolvedValue(null);
-  vi.spyOn(RoomBubbleNativeBridge, 'acknowledgePendingAction').mockResolvedValue(undefined);
+  vi.spyOn(bubble, 'hasPermission').mockResolvedValue(true);
+  vi.spyOn(bubble, 'showRoomBubble').mockResolvedValue(true);
+  vi.spyOn(bubble, 'hideRoomBubble').mockResolvedValue(undefined);
+  vi.spyOn(bubble, 'consumeUnexpectedRemoval').mockReturnValue(true);
+  vi.spyOn(roomBubbleBridge, 'consumePendingAction').mockResolvedValue(null);
+  vi.spyOn(roomBubbleBridge, 'acknowledgePendingAction').mockResolvedValue(undefined);
   vi.spyOn(roomVoice, 'setMicEnabled').mockResolvedValue(true);
   vi.spyOn(roomVoice, 'stopPublishAndLeave').mockResolvedValue(undefined);
-  vi.spyOn(RoomExitCoordinator, 'returnToRoom').mockImplementation(() => undefined);
-  vi.spyOn(RoomExitCoordinator, 'leaveRoom').mockResolvedValue(true);
-  vi.spyOn(RoomMinimizedKeepAlive, 'start').mockImplementation(() => undefined);
+  vi.spyOn(roomSessions, 'returnToRoom').mockImplementation(() => undefined);
+  vi.spyOn(roomSessions, 'leave').mockReturnValue({ popped: true, teardown: Promise.resolve() });
+  vi.spyOn(roomSessions.keepAlive, 'start').mockImplementation(() => undefined);
   // The room screen is open under the bubble, so the minimized keep-alive stays out of it.
-  store.set(currentLiveRoomIdProvider, 'r1');
-  RoomFloatingBubbleService.cacheSession(SESSION);
+  roomSessions.markLive(ROOM);
   detach = roomLifecycle.attach();
   await settle();
 });
@@ -65,12 +61,12 @@ describe('going to the background', () => {
   it.each(['paused', 'hidden'] as const)('shows the bubble 250 ms after %s, not before', async (state) => {
     go(state);
     await advance(LIFECYCLE_TIMING.pauseMs - 1);
-    expect(RoomFloatingBubbleService.showRoomBubble).not.toHaveBeenCalled();
+    expect(roomSessions.bubble.showRoomBubble).not.toHaveBeenCalled();
     await advance(1);
-    expect(RoomFloatingBubbleService.showRoomBubble).toHaveBeenCalledWith({
+    expect(roomSessions.bubble.showRoomBubble).toHaveBeenCalledWith({
       roomId: 'r1',
       title: 'Room one',
-      imageUrl: 'me.png',
+      imageUrl: 'img',
       muted: false,
     });
   });
@@ -83,7 +79,7 @@ describe('going to the background', () => {
     await advance(100);
     go(state);
     await advance(1000);
-    expect(RoomFloatingBubbleService.showRoomBubble).toHaveBeenCalledTimes(shows);
+    expect(roomSessions.bubble.showRoomBubble).toHaveBeenCalledTimes(shows);
   });
 
   it('restarts the 250 ms with each new pause', async () => {
@@ -91,30 +87,30 @@ describe('going to the background', () => {
     await advance(200);
     go('hidden');
     await advance(LIFECYCLE_TIMING.pauseMs - 1);
-    expect(RoomFloatingBubbleService.showRoomBubble).not.toHaveBeenCalled();
+    expect(roomSessions.bubble.showRoomBubble).not.toHaveBeenCalled();
     await advance(1);
-    expect(RoomFloatingBubbleService.showRoomBubble).toHaveBeenCalledOnce();
+    expect(roomSessions.bubble.showRoomBubble).toHaveBeenCalledOnce();
   });
 
-  it('asks once more 200 ms later when no session is known yet', async () => {
-    RoomFloatingBubbleService.cacheSession(null);
+  it('asks once more 200 ms later when no room is held yet', async () => {
+    roomSessions.current!.dispose();
     go('paused');
     await advance(LIFECYCLE_TIMING.pauseMs);
-    expect(RoomFloatingBubbleService.showRoomBubble).not.toHaveBeenCalled();
-    RoomFloatingBubbleService.cacheSession(SESSION);
+    expect(roomSessions.bubble.showRoomBubble).not.toHaveBeenCalled();
+    roomSessions.markLive(ROOM);
     await advance(LIFECYCLE_TIMING.retryMs);
-    expect(RoomFloatingBubbleService.showRoomBubble).toHaveBeenCalledOnce();
+    expect(roomSessions.bubble.showRoomBubble).toHaveBeenCalledOnce();
   });
 
   it('mutes the microphone at once without the overlay permission, and leaves when muting fails', async () => {
-    vi.mocked(RoomFloatingBubbleService.hasPermission).mockResolvedValue(false);
+    vi.mocked(roomSessions.bubble.hasPermission).mockResolvedValue(false);
     vi.mocked(roomVoice.setMicEnabled).mockResolvedValue(false);
     go('paused');
     await advance(LIFECYCLE_TIMING.pauseMs);
-    expect(RoomFloatingBubbleService.showRoomBubble).not.toHaveBeenCalled();
+    expect(roomSessions.bubble.showRoomBubble).not.toHaveBeenCalled();
     expect(roomVoice.setMicEnabled).toHaveBeenCalledWith(false);
     expect(roomVoice.stopPublishAndLeave).toHaveBeenCalledWith('r1');
-    expect(RoomFloatingBubbleService.lastMuted).toBe(true);
+    expect(roomSessions.current?.muted).toBe(true);
   });
 });
 
@@ -126,7 +122,7 @@ describe('bubble actions', () => {
     await roomLifecycle.handleOverlayMessage({ action: 'open_room', roomId: 'r1' });
     await advance(gap);
     await roomLifecycle.handleOverlayMessage({ action: 'open_room', roomId: 'r1' });
-    expect(RoomExitCoordinator.returnToRoom).toHaveBeenCalledTimes(times);
+    expect(roomSessions.returnToRoom).toHaveBeenCalledTimes(times);
   });
 
   it.each([
@@ -135,32 +131,32 @@ describe('bubble actions', () => {
   ])('"bubble_removed" %s (%i ms after a show) leaves the room: %s', async (_case, after, leaves) => {
     go('paused');
     await advance(LIFECYCLE_TIMING.pauseMs);
-    expect(RoomFloatingBubbleService.showRoomBubble).toHaveBeenCalledOnce();
+    expect(roomSessions.bubble.showRoomBubble).toHaveBeenCalledOnce();
     await advance(after);
     await roomLifecycle.handleOverlayMessage({ action: 'bubble_removed', roomId: 'r1' });
     await settle();
     if (leaves) {
-      expect(RoomExitCoordinator.leaveRoom).toHaveBeenCalledWith('r1', store);
+      expect(roomSessions.leave).toHaveBeenCalledWith('r1');
       expect(roomVoice.setMicEnabled).not.toHaveBeenCalled();
     } else {
-      expect(RoomExitCoordinator.leaveRoom).not.toHaveBeenCalled();
+      expect(roomSessions.leave).not.toHaveBeenCalled();
       expect(roomVoice.setMicEnabled).toHaveBeenCalledWith(false);
     }
-    expect(RoomBubbleNativeBridge.acknowledgePendingAction).toHaveBeenCalled();
+    expect(roomBubbleBridge.acknowledgePendingAction).toHaveBeenCalled();
   });
 
   it.each([
     ['follows a hide of our own', false, 'paused'],
     ['arrives in the foreground', true, 'resumed'],
   ] as const)('"bubble_removed" that %s keeps the room', async (_case, unexpected, state) => {
-    vi.mocked(RoomFloatingBubbleService.consumeUnexpectedRemoval).mockReturnValue(unexpected);
+    vi.mocked(roomSessions.bubble.consumeUnexpectedRemoval).mockReturnValue(unexpected);
     go('paused');
     await advance(LIFECYCLE_TIMING.pauseMs + LIFECYCLE_TIMING.removalAfterShowMs);
     go(state);
     await settle();
     await roomLifecycle.handleOverlayMessage({ action: 'bubble_removed', roomId: 'r1' });
-    expect(RoomExitCoordinator.leaveRoom).not.toHaveBeenCalled();
+    expect(roomSessions.leave).not.toHaveBeenCalled();
     expect(roomVoice.setMicEnabled).not.toHaveBeenCalled();
-    expect(RoomBubbleNativeBridge.acknowledgePendingAction).toHaveBeenCalled();
+    expect(roomBubbleBridge.acknowledgePendingAction).toHaveBeenCalled();
   });
 });

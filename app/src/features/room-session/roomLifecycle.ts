@@ -2,19 +2,17 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
 import { clock, type TimerHandle } from '@/core/util/clock';
-import { RoomBubbleHideReason, RoomFloatingBubbleService, type SessionMap } from './bubble/roomFloatingBubbleService';
-import { BubbleAction, RoomBubbleNativeBridge } from './bubble/roomBubbleNativeBridge';
-import { RoomOverlayPermissionDialog } from './bubble/RoomOverlayPermissionDialog';
 import type { AppLifecycleState } from '@/core/platform/lifecycle/appLifecycle';
-import { clearActiveRoomState, currentLiveRoomIdProvider, resolveActiveRoomSession } from './activeRoomState';
-import { cleanupRoomStatic } from './roomCleanup';
-import { RoomExitCoordinator } from './roomExitCoordinator';
+import type { ActiveRoom } from './activeRoomAtoms';
+import { RoomBubbleHideReason } from './bubble/roomFloatingBubbleService';
+import { BubbleAction, roomBubbleBridge } from './bubble/roomBubbleNativeBridge';
+import { RoomOverlayPermissionDialog } from './bubble/RoomOverlayPermissionDialog';
 import { RoomMinimizedKeepAlive } from './roomMinimizedKeepAlive';
+import { roomSessions, type RoomSessionOwner } from './roomSession';
 import { currentProfile, currentSessionUserId } from './sessionUser';
 import { roomVoice } from './voiceAdapter';
 
 const log = (line: string) => console.debug(line);
-const idOf = (s: SessionMap | null | undefined) => (s?.id === null || s?.id === undefined ? '' : String(s.id));
 
 export const LIFECYCLE_TIMING = { pauseMs: 250, retryMs: 200, openDebounceMs: 900, removalAfterShowMs: 3000 } as const;
 export const BUBBLE_ENABLED_TEXT = 'Floating bubble enabled — press Home to see it';
@@ -23,7 +21,7 @@ export const BUBBLE_ENABLED_TEXT = 'Floating bubble enabled — press Home to se
  * What the app does with a running room session when it leaves or returns to the foreground or
  * is unloaded, and the bubble's "open_room", "close_room" and "bubble_removed" actions.
  */
-class RoomLifecycleController {
+export class RoomLifecycleController {
   private _isForeground = true;
   private _showInFlight = false;
   private _mutedForMissingPermission = false;
@@ -32,6 +30,12 @@ class RoomLifecycleController {
   private _lastOpenAt: number | null = null;
   private _pauseTimer: TimerHandle | null = null;
   private _mounted = false;
+
+  constructor(private readonly owner: RoomSessionOwner = roomSessions) {}
+
+  private get bubble() {
+    return this.owner.bubble;
+  }
 
   attach(): () => void {
     // A new host starts from the state a freshly created one has.
@@ -42,16 +46,16 @@ class RoomLifecycleController {
     this._hardExitInFlight = false;
     this._bubbleShownAt = null;
     this._lastOpenAt = null;
-    RoomFloatingBubbleService.listen((m) => void this.handleOverlayMessage(m));
-    RoomBubbleNativeBridge.channels.setMainHandler((m) => void this.handleOverlayMessage({ ...m }));
-    void RoomBubbleNativeBridge.consumePendingAction().then((m) => {
+    this.bubble.listen((m) => void this.handleOverlayMessage(m));
+    roomBubbleBridge.channels.setMainHandler((m) => void this.handleOverlayMessage({ ...m }));
+    void roomBubbleBridge.consumePendingAction().then((m) => {
       if (m) void this.handleOverlayMessage(m);
     });
     return () => {
       this._mounted = false;
       clock.clearTimeout(this._pauseTimer);
-      RoomFloatingBubbleService.listen(null);
-      RoomBubbleNativeBridge.channels.setMainHandler(null);
+      this.bubble.listen(null);
+      roomBubbleBridge.channels.setMainHandler(null);
     };
   }
 
@@ -72,32 +76,24 @@ class RoomLifecycleController {
     }
   }
 
-  private _session(): SessionMap | null {
-    const cached = RoomFloatingBubbleService.cachedSession;
-    if (cached) return cached;
-    if (!this._mounted) return null;
-    try {
-      return resolveActiveRoomSession(appStore);
-    } catch (e) {
-      log('[RoomBubble] resolve session failed: ' + String(e));
-      return null;
-    }
+  /** The room the user is in, as the room session owner says. */
+  private _room(): ActiveRoom | null {
+    return this.owner.activeRoom;
   }
 
   private async _maybeShowRoomBubble(): Promise<void> {
     if (this._showInFlight) return;
     if (this._isForeground) return log('[RoomBubble] skip show — still foreground');
-    let session = this._session();
-    if (!session) {
+    let active = this._room();
+    if (!active) {
       await new Promise((r) => clock.setTimeout(() => r(null), LIFECYCLE_TIMING.retryMs));
       if (this._isForeground) return;
-      session = this._session();
+      active = this._room();
     }
-    if (!session) return log('[RoomBubble] skip show — no active room session');
-    const id = idOf(session);
-    if (id === '') return;
-    RoomFloatingBubbleService.cacheSession(session);
-    if (!(await RoomFloatingBubbleService.hasPermission())) {
+    if (!active) return log('[RoomBubble] skip show — no active room session');
+    const id = active.roomId;
+    const session = active.face;
+    if (!(await this.bubble.hasPermission())) {
       this._mutedForMissingPermission = true;
       log('[RoomBubble] permission missing — fail-closed mic mute');
       void this._failClosedMuteOrLeave(id);
@@ -107,17 +103,16 @@ class RoomLifecycleController {
     this._showInFlight = true;
     this._bubbleShownAt = clock.now();
     try {
-      const muted = RoomFloatingBubbleService.lastMuted === true || session.muted === true;
+      const muted = session.muted;
       log(`[RoomBubble] showing for room ${id} muted=${muted}`);
-      const image = session.avatar_url ?? session.image_url;
-      const shown = await RoomFloatingBubbleService.showRoomBubble({
+      const shown = await this.bubble.showRoomBubble({
         roomId: id,
-        title: session.title == null ? 'Room' : String(session.title),
-        imageUrl: image == null ? null : String(image),
+        title: session.title,
+        imageUrl: session.avatar_url ?? session.image_url,
         muted,
       });
       if (this._isForeground) {
-        await RoomFloatingBubbleService.hideRoomBubble({ reason: RoomBubbleHideReason.appResumed });
+        await this.bubble.hideRoomBubble({ reason: RoomBubbleHideReason.appResumed });
         return;
       }
       if (!shown || !this._mounted) {
@@ -125,19 +120,19 @@ class RoomLifecycleController {
         void this._failClosedMuteOrLeave(id);
         return;
       }
-      if (appStore.get(currentLiveRoomIdProvider) === null) {
-        if (!RoomMinimizedKeepAlive.isRunning) {
-          const saved = RoomMinimizedKeepAlive.savedVoiceState;
-          const lastMuted = RoomFloatingBubbleService.lastMuted;
-          RoomMinimizedKeepAlive.saveVoiceState({
-            muted: lastMuted,
-            publishing: saved.publishing ?? lastMuted !== true,
+      if (this.owner.liveRoomId === null) {
+        const keepAlive = this.owner.keepAlive;
+        if (!keepAlive.isRunning) {
+          const saved = keepAlive.savedVoiceState;
+          keepAlive.saveVoiceState({
+            muted,
+            publishing: saved.publishing ?? !muted,
             canPublish: saved.canPublish ?? true,
             seatIndex: saved.seatIndex,
           });
-          RoomMinimizedKeepAlive.start(id, RoomMinimizedKeepAlive.userPayload(currentProfile(appStore)));
+          keepAlive.start(id, RoomMinimizedKeepAlive.userPayload(currentProfile(appStore)));
         } else {
-          RoomMinimizedKeepAlive.claimTarvoTransportHeal();
+          keepAlive.claimTarvoTransportHeal();
         }
         log('[RoomBubble] visible=true keep-alive armed');
       }
@@ -149,7 +144,7 @@ class RoomLifecycleController {
   private async _failClosedMuteOrLeave(roomId: string): Promise<void> {
     try {
       const ok = await roomVoice.setMicEnabled(false);
-      RoomFloatingBubbleService.lastMuted = true;
+      this._noteMuted();
       if (ok) return;
       log('[RoomBubble] mute failed — leave+disconnect fallback');
       await roomVoice.stopPublishAndLeave(roomId);
@@ -159,12 +154,17 @@ class RoomLifecycleController {
     }
   }
 
+  /** The room's microphone is muted now, as the bubble shows it. */
+  private _noteMuted(): void {
+    this.owner.current?.noteMuted(true);
+  }
+
   private async _onAppResumed(): Promise<void> {
-    await RoomFloatingBubbleService.hideRoomBubble({ reason: RoomBubbleHideReason.appResumed });
+    await this.bubble.hideRoomBubble({ reason: RoomBubbleHideReason.appResumed });
     if (!this._mutedForMissingPermission || !this._mounted) return;
     this._mutedForMissingPermission = false;
-    if (!resolveActiveRoomSession(appStore)) return;
-    if (await RoomFloatingBubbleService.hasPermission()) {
+    if (!this._room()) return;
+    if (await this.bubble.hasPermission()) {
       overlays.showSnack(BUBBLE_ENABLED_TEXT, 'info', 3000);
     } else if (rootNavigator.mounted) {
       await RoomOverlayPermissionDialog.showIfNeeded();
@@ -172,14 +172,13 @@ class RoomLifecycleController {
   }
 
   private _onAppDetached(): void {
-    void RoomFloatingBubbleService.hideRoomBubble({ reason: RoomBubbleHideReason.roomExit });
-    const id = idOf(RoomFloatingBubbleService.cachedSession);
+    void this.bubble.hideRoomBubble({ reason: RoomBubbleHideReason.roomExit });
+    const id = this._room()?.roomId ?? '';
     if (id === '') return;
-    if (this._mounted) clearActiveRoomState(appStore);
-    else RoomFloatingBubbleService.cacheSession(null);
+    this.owner.clear();
     const userId = currentSessionUserId(appStore);
     void roomVoice.stopPublishAndLeave(id).catch(() => undefined);
-    void cleanupRoomStatic(id, userId);
+    void this.owner.cleanupRoom(id, userId);
   }
 
   async handleOverlayMessage(message: Record<string, unknown>): Promise<void> {
@@ -191,55 +190,52 @@ class RoomLifecycleController {
       const now = clock.now();
       if (this._lastOpenAt !== null && now - this._lastOpenAt < LIFECYCLE_TIMING.openDebounceMs) return;
       this._lastOpenAt = now;
-      void RoomFloatingBubbleService.hideRoomBubble({ reason: RoomBubbleHideReason.appResumed });
-      RoomExitCoordinator.returnToRoom(appStore);
+      void this.bubble.hideRoomBubble({ reason: RoomBubbleHideReason.appResumed });
+      this.owner.returnToRoom();
       return;
     }
     if (action === BubbleAction.bubbleRemoved) {
-      if (!RoomFloatingBubbleService.consumeUnexpectedRemoval()) {
+      if (!this.bubble.consumeUnexpectedRemoval()) {
         log('[RoomBubble] ignore unconfirmed/intentional removal');
-        return void RoomBubbleNativeBridge.acknowledgePendingAction();
+        return void roomBubbleBridge.acknowledgePendingAction();
       }
       if (this._isForeground) {
         log('[RoomBubble] ignore removal — app in foreground');
-        return void RoomBubbleNativeBridge.acknowledgePendingAction();
+        return void roomBubbleBridge.acknowledgePendingAction();
       }
       if (this._bubbleShownAt !== null && clock.now() - this._bubbleShownAt < LIFECYCLE_TIMING.removalAfterShowMs) {
         log('[RoomBubble] removal right after show — mute only');
-        const id = messageRoom || idOf(RoomFloatingBubbleService.cachedSession);
+        const id = messageRoom || (this._room()?.roomId ?? '');
         if (id) void this._failClosedMuteOrLeave(id);
         else {
           void roomVoice.setMicEnabled(false);
-          RoomFloatingBubbleService.lastMuted = true;
+          this._noteMuted();
         }
-        return void RoomBubbleNativeBridge.acknowledgePendingAction();
+        return void roomBubbleBridge.acknowledgePendingAction();
       }
     } else if (action !== BubbleAction.closeRoom) {
       return;
     }
-    const id =
-      messageRoom ||
-      (this._mounted ? idOf(resolveActiveRoomSession(appStore)) : '') ||
-      idOf(RoomFloatingBubbleService.cachedSession);
+    const id = messageRoom || (this._room()?.roomId ?? '');
     if (id) return this._hardExitRoom(id);
     await roomVoice.disconnect();
-    await RoomFloatingBubbleService.hideRoomBubble({ reason: RoomBubbleHideReason.roomExit });
-    await RoomBubbleNativeBridge.acknowledgePendingAction();
-    if (this._mounted) clearActiveRoomState(appStore);
+    await this.bubble.hideRoomBubble({ reason: RoomBubbleHideReason.roomExit });
+    await roomBubbleBridge.acknowledgePendingAction();
+    if (this._mounted) this.owner.clear();
   }
 
   private async _hardExitRoom(roomId: string): Promise<void> {
     if (this._hardExitInFlight) return;
     this._hardExitInFlight = true;
-    void RoomBubbleNativeBridge.acknowledgePendingAction();
+    void roomBubbleBridge.acknowledgePendingAction();
     try {
       if (this._mounted) {
-        await RoomExitCoordinator.leaveRoom(roomId, appStore);
+        this.owner.leave(roomId);
       } else {
         const userId = currentSessionUserId(appStore);
         await roomVoice.stopPublishAndLeave(roomId);
-        await cleanupRoomStatic(roomId, userId);
-        RoomFloatingBubbleService.cacheSession(null);
+        await this.owner.cleanupRoom(roomId, userId);
+        this.owner.clear();
       }
     } finally {
       this._hardExitInFlight = false;
@@ -248,4 +244,3 @@ class RoomLifecycleController {
 }
 
 export const roomLifecycle = new RoomLifecycleController();
-export type { RoomLifecycleController };

@@ -1,17 +1,29 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { definePort } from '@/core/util/port';
 import type { RoomMap } from './activeRoomAtoms';
+import type { KeptMediaController } from './roomMediaKeepAlive';
 
-/** The live room page, which the room feature supplies (it would otherwise import itself). */
-export interface RoomLivePage {
+/**
+ * What the room session needs of the room screen, which the room feature provides (the room
+ * feature imports the room session, so the session cannot import it): its page, the shared-audio
+ * playback its media keep, and the view of a kept video.
+ */
+export interface RoomScreenNeighbours {
+  /** The live room page for `room`, drawn in place (a link's page shows it). */
   render(room: RoomMap): ReactNode;
+  /** Pushes (or, with `replace`, swaps in) the live room page; settles when it goes. */
   push(room: RoomMap, opts: { replace: boolean }): Promise<unknown>;
+  /** Halts the shared audio of `roomId`. */
+  haltPlaybackForRoom(roomId: string): Promise<void>;
+  haltAllPlayback(): Promise<void>;
+  /** Halts every room's shared audio but that of `roomId`. */
+  haltPlaybackExceptRoom(roomId: string | null): Promise<void>;
+  /** A kept watch-together controller drawn off screen while its room is minimized, so its sound goes on. */
+  KeptMedia: ComponentType<{ controller: KeptMediaController }>;
 }
 
 /**
- * The room page the room session shows; the room feature fills it in at start-up. A module of its
- * own so that registering the page does not load the room session.
+ * The room screen's port; `registerRoom` provides it at start. A module of its own so that
+ * providing it does not load the room session.
  */
-export const roomLivePage: RoomLivePage = {
-  render: () => null,
-  push: () => Promise.resolve(undefined),
-};
+export const roomScreenPort = definePort<RoomScreenNeighbours>('room session: the room screen');

@@ -1,7 +1,6 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
+import { safeJson } from '@/core/util/redactSecrets';
 import type { JsonMap, UserPayload } from '@/features/gateway/protocol';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
-import { RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
 import { currentSessionUserId } from './sessionUser';
 import { roomVoice } from './voiceAdapter';
 
@@ -24,60 +23,69 @@ export interface SavedVoiceState {
 
 const emptyVoiceState = (): SavedVoiceState => ({ seatIndex: null, muted: null, publishing: null, canPublish: null });
 
+/** What the keep-alive reaches outside itself. */
+export interface KeepAliveDeps {
+  /** The gateway client: the room it is joined to, and the presence heartbeat. */
+  gateway(): KeepAliveGateway;
+  /** Whether the system bubble is known to be showing. */
+  bubbleShowing(): Promise<boolean>;
+}
+
 /**
  * Keeps a minimized room going without its screen: the gateway presence heartbeat every 35 s,
- * and a heal of the voice connection when its transport is lost while the user holds a seat.
+ * and a heal of the voice connection when its transport is lost while the user holds a seat. One
+ * per room session owner; it keeps the voice state the minimize saved until the screen takes it
+ * back.
  */
 export class RoomMinimizedKeepAlive {
-  static gateway: () => KeepAliveGateway = () => RoomRealtimeSocket.instance;
+  private _timer: TimerHandle | null = null;
+  private _roomId: string | null = null;
+  private _user: JsonMap | null = null;
+  private _generation = 0;
+  private _voice: SavedVoiceState = emptyVoiceState();
+  private _tokenCounter = 0;
+  private _claimedToken: number | null = null;
+  private _healTimer: TimerHandle | null = null;
+  private _healing = false;
 
-  private static _timer: TimerHandle | null = null;
-  private static _roomId: string | null = null;
-  private static _user: JsonMap | null = null;
-  private static _generation = 0;
-  private static _voice: SavedVoiceState = emptyVoiceState();
-  private static _tokenCounter = 0;
-  private static _claimedToken: number | null = null;
-  private static _healTimer: TimerHandle | null = null;
-  private static _healing = false;
+  constructor(private readonly deps: KeepAliveDeps) {}
 
-  static get roomId(): string | null {
-    return RoomMinimizedKeepAlive._roomId;
+  get roomId(): string | null {
+    return this._roomId;
   }
 
-  static get isRunning(): boolean {
-    return RoomMinimizedKeepAlive._timer !== null;
+  get isRunning(): boolean {
+    return this._timer !== null;
   }
 
-  static get savedVoiceState(): Readonly<SavedVoiceState> {
-    return RoomMinimizedKeepAlive._voice;
+  get savedVoiceState(): Readonly<SavedVoiceState> {
+    return this._voice;
   }
 
-  static start(roomId: string, user: JsonMap): void {
-    const K = RoomMinimizedKeepAlive;
+  start(roomId: string, user: JsonMap): void {
     const id = roomId.trim();
     if (id === '') return;
-    if (K._roomId && K._roomId !== id) log(`[KeepAlive] switch ${K._roomId} -> ${id}`);
-    clock.clearInterval(K._timer);
-    const gen = ++K._generation;
-    K._roomId = id;
-    K._user = { ...user };
-    K._timer = clock.setInterval(() => void K._beat(gen), KEEP_ALIVE_TIMING.heartbeatMs);
-    void K._beat(gen);
-    K.claimTarvoTransportHeal();
+    if (this._roomId && this._roomId !== id) log(`[KeepAlive] switch ${this._roomId} -> ${id}`);
+    clock.clearInterval(this._timer);
+    const gen = ++this._generation;
+    this._roomId = id;
+    this._user = { ...user };
+    this._timer = clock.setInterval(() => void this._beat(gen), KEEP_ALIVE_TIMING.heartbeatMs);
+    void this._beat(gen);
+    this.claimTarvoTransportHeal();
     log(`[KeepAlive] started room=${id} gen=${gen}`);
   }
 
-  static stop(): void {
-    const K = RoomMinimizedKeepAlive;
-    if (K._timer === null && K._roomId === null && K._voice.seatIndex === null && K._claimedToken === null) return;
-    clock.clearInterval(K._timer);
-    K._timer = null;
-    K._roomId = null;
-    K._user = null;
-    K._voice = emptyVoiceState();
-    K._generation++;
-    K.releaseTarvoTransportHeal();
+  stop(): void {
+    if (this._timer === null && this._roomId === null && this._voice.seatIndex === null && this._claimedToken === null)
+      return;
+    clock.clearInterval(this._timer);
+    this._timer = null;
+    this._roomId = null;
+    this._user = null;
+    this._voice = emptyVoiceState();
+    this._generation++;
+    this.releaseTarvoTransportHeal();
     log('[KeepAlive] stopped');
   }
 
@@ -91,89 +99,82 @@ export class RoomMinimizedKeepAlive {
     };
   }
 
-  static saveVoiceState(v: {
+  saveVoiceState(v: {
     muted: boolean | null;
     publishing: boolean | null;
     canPublish: boolean | null;
     seatIndex: number | null;
   }): void {
-    RoomMinimizedKeepAlive._voice = { ...v };
+    this._voice = { ...v };
     log(`[KeepAlive] voice seat=${v.seatIndex} muted=${v.muted} canPub=${v.canPublish} pub=${v.publishing}`);
   }
 
-  static claimTarvoTransportHeal(): void {
-    const K = RoomMinimizedKeepAlive;
-    const token = ++K._tokenCounter;
-    K._claimedToken = token;
+  claimTarvoTransportHeal(): void {
+    const token = ++this._tokenCounter;
+    this._claimedToken = token;
     roomVoice.setTransportLostHandler((reason) => {
-      if (K._claimedToken === token) K._onTarvoTransportLost(reason);
+      if (this._claimedToken === token) this._onTarvoTransportLost(reason);
     });
     log('[KeepAlive] claimed Tarvo transport heal token=' + token);
   }
 
-  static releaseTarvoTransportHeal(): void {
-    const K = RoomMinimizedKeepAlive;
-    const claimed = K._claimedToken;
-    K._claimedToken = null;
-    clock.clearTimeout(K._healTimer);
-    K._healTimer = null;
-    if (claimed !== null && claimed === K._tokenCounter) {
+  releaseTarvoTransportHeal(): void {
+    const claimed = this._claimedToken;
+    this._claimedToken = null;
+    clock.clearTimeout(this._healTimer);
+    this._healTimer = null;
+    if (claimed !== null && claimed === this._tokenCounter) {
       roomVoice.setTransportLostHandler(null);
       log('[KeepAlive] released Tarvo transport heal');
     }
   }
 
-  static relinquishTarvoHeal(): void {
-    const K = RoomMinimizedKeepAlive;
-    K._claimedToken = null;
-    clock.clearTimeout(K._healTimer);
-    K._healTimer = null;
+  relinquishTarvoHeal(): void {
+    this._claimedToken = null;
+    clock.clearTimeout(this._healTimer);
+    this._healTimer = null;
   }
 
-  private static async _beat(generation: number): Promise<void> {
-    const K = RoomMinimizedKeepAlive;
-    if (generation !== K._generation || !K._roomId || !K._user) return;
-    const gateway = K.gateway();
-    if (gateway.joinedRoomId === K._roomId) {
+  private async _beat(generation: number): Promise<void> {
+    if (generation !== this._generation || !this._roomId || !this._user) return;
+    const gateway = this.deps.gateway();
+    if (gateway.joinedRoomId === this._roomId) {
       try {
-        await gateway.heartbeat(K._roomId, K._user);
+        await gateway.heartbeat(this._roomId, this._user);
       } catch (e) {
         log('[KeepAlive] heartbeat failed: ' + String(e));
       }
       return;
     }
-    log(`[KeepAlive] auto-stop beat=${K._roomId} live=${gateway.joinedRoomId ?? 'none'}`);
-    K.stop();
+    log(`[KeepAlive] auto-stop beat=${this._roomId} live=${gateway.joinedRoomId ?? 'none'}`);
+    this.stop();
   }
 
-  private static _onTarvoTransportLost(reason: string): void {
-    const K = RoomMinimizedKeepAlive;
-    if (!K._roomId || K._voice.seatIndex === null) return;
-    clock.clearTimeout(K._healTimer);
-    K._healTimer = clock.setTimeout(() => {
-      K._healTimer = null;
-      void K._healTarvo(reason);
+  private _onTarvoTransportLost(reason: string): void {
+    if (!this._roomId || this._voice.seatIndex === null) return;
+    clock.clearTimeout(this._healTimer);
+    this._healTimer = clock.setTimeout(() => {
+      this._healTimer = null;
+      void this._healTarvo(reason);
     }, KEEP_ALIVE_TIMING.healDebounceMs);
   }
 
-  private static async _healTarvo(reason: string): Promise<void> {
-    const K = RoomMinimizedKeepAlive;
-    if (K._healing || !K._roomId || K._voice.seatIndex === null) return;
-    const bubbleActive =
-      RoomFloatingBubbleService.lastKnownShowing || (await RoomFloatingBubbleService.isConfirmedActive());
-    const room = K._roomId;
+  private async _healTarvo(reason: string): Promise<void> {
+    if (this._healing || !this._roomId || this._voice.seatIndex === null) return;
+    const bubbleActive = await this.deps.bubbleShowing();
+    const room = this._roomId;
     if (!room && !bubbleActive) {
       log(`[KeepAlive] skip Tarvo heal (${reason}) — no keep-alive/bubble`);
       return;
     }
     if (!room) return;
-    K._healing = true;
+    this._healing = true;
     try {
-      const wanted = K._voice.muted !== true;
+      const wanted = this._voice.muted !== true;
       log(`[KeepAlive] Tarvo heal (${reason}) room=${room} wantMic=${wanted}`);
       const fetched = await roomVoice.fetchSession({ onSeat: true, openMic: wanted, roomId: room });
       if (!fetched || fetched.reply.error !== undefined) {
-        log('[KeepAlive] Tarvo heal session failed: ' + JSON.stringify(fetched?.reply ?? null));
+        log('[KeepAlive] Tarvo heal session failed: ' + safeJson(fetched?.reply ?? null));
         return;
       }
       const session = fetched.session;
@@ -185,12 +186,12 @@ export class RoomMinimizedKeepAlive {
       await roomVoice.waitForPublishPermission();
       const ok = await roomVoice.setMicEnabled(wanted);
       const canPublish = session.canPublish ? true : roomVoice.canPublishNow();
-      K._voice = { ...K._voice, publishing: wanted ? ok : false, canPublish };
+      this._voice = { ...this._voice, publishing: wanted ? ok : false, canPublish };
       log(`[KeepAlive] Tarvo heal done mic=${wanted} ok=${ok} canPub=${canPublish}`);
     } catch (e) {
       log('[KeepAlive] Tarvo heal error: ' + String(e));
     } finally {
-      K._healing = false;
+      this._healing = false;
     }
   }
 }

@@ -3,18 +3,19 @@ import { resetAppStore, type AppStore } from '@/core/store/store';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { AuthController } from '@/features/session/state/authController';
+import { providePort } from '@/test/ports';
 import {
   activeRoomSessionProvider,
   currentLiveRoomIdProvider,
   minimizedRoomProvider,
   type RoomMap,
 } from './activeRoomState';
-import { RoomBubbleHideReason, RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
+import { RoomBubbleHideReason } from './bubble/roomFloatingBubbleService';
 import { registerRoomSession } from './registerRoomSession';
 import { teardownGateway } from './roomCleanup';
-import { roomLivePage, roomRowReader } from './roomEntry';
+import { roomRowReader } from './roomEntry';
+import { roomScreenPort, type RoomScreenNeighbours } from './roomLivePage';
 import { forgetUnlockedRooms, roomLockBackend } from './roomLock';
-import { RoomMinimizedKeepAlive } from './roomMinimizedKeepAlive';
 import { roomSessions, type RoomEntryOutcome } from './roomSession';
 import { roomVoice } from './voiceAdapter';
 
@@ -37,18 +38,22 @@ const settle = async () => {
 
 /** A room page that comes up at once (its screen marks the room live) and stays until popped. */
 let popPage: () => void = () => undefined;
+let screen: { push: ReturnType<typeof vi.fn>; haltPlaybackExceptRoom: ReturnType<typeof vi.fn> };
 function pagesComeUp() {
-  vi.mocked(roomLivePage.push).mockImplementation(async (room) => {
-    roomSessions.markLive(room, store);
+  screen.push.mockImplementation(async (room: RoomMap) => {
+    roomSessions.markLive(room);
     await new Promise<void>((resolve) => (popPage = resolve));
   });
 }
 
 async function liveRoom(room: RoomMap = OPEN) {
-  void roomSessions.enter(room, { store });
+  void roomSessions.enter(room);
   await settle();
   return roomSessions.current!;
 }
+
+/** A media controller kept with a minimized room. */
+const keptController = (name: string) => ({ dispose: vi.fn(async () => void calls.push('dispose:' + name)) });
 
 const minimizeInput = { muted: true, publishing: false, canPublish: false, seatIndex: null };
 
@@ -57,11 +62,18 @@ beforeEach(() => {
   store = resetAppStore();
   store.set(authStateProvider, { state: 'data', value: { session: { user: { id: ME } } } } as never);
   roomSessions.resetForTests();
-  roomSessions.afterNextFrame = (fn) => fn();
-  RoomFloatingBubbleService.resetForTests();
-  RoomMinimizedKeepAlive.stop();
+  vi.spyOn(roomSessions.deps, 'afterNextFrame').mockImplementation((fn) => fn());
   forgetUnlockedRooms();
   calls = [];
+  screen = {
+    push: vi.fn(async () => undefined),
+    haltPlaybackExceptRoom: vi.fn(async (id: string | null) => void calls.push('haltExcept:' + String(id))),
+  };
+  providePort(roomScreenPort, {
+    ...(screen as unknown as Partial<RoomScreenNeighbours>),
+    haltPlaybackForRoom: async () => undefined,
+    haltAllPlayback: async () => undefined,
+  });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   const record =
     (name: string) =>
@@ -81,33 +93,32 @@ beforeEach(() => {
     leaveRoom: async (id) => void calls.push('roomLeave:' + id),
   });
   // The gateway is joined to the room the user is in.
-  vi.spyOn(RoomMinimizedKeepAlive, 'gateway').mockReturnValue({
+  vi.spyOn(roomSessions.deps, 'keepAliveGateway').mockReturnValue({
     get joinedRoomId() {
       return roomSessions.current?.roomId ?? null;
     },
     heartbeat: async () => undefined,
   });
   vi.spyOn(roomSessions, 'cleanupRoom').mockImplementation(record('cleanup'));
-  vi.spyOn(RoomFloatingBubbleService, 'hideRoomBubble').mockResolvedValue(undefined);
+  vi.spyOn(roomSessions.bubble, 'hideRoomBubble').mockResolvedValue(undefined);
   vi.spyOn(AppTelemetry, 'traceAsync').mockImplementation((_n, fn) => fn());
   vi.spyOn(AppTelemetry, 'setContext').mockResolvedValue(undefined);
   vi.spyOn(roomLockBackend, 'readLockFields').mockResolvedValue(null);
   vi.spyOn(roomLockBackend, 'memberRole').mockResolvedValue(null);
   vi.spyOn(roomLockBackend, 'askPassword').mockResolvedValue('1234');
   vi.spyOn(roomLockBackend, 'verifyPassword').mockResolvedValue(true);
-  vi.spyOn(roomLivePage, 'push').mockResolvedValue(undefined);
   pagesComeUp();
 });
 afterEach(() => {
   popPage();
-  RoomMinimizedKeepAlive.stop();
+  roomSessions.keepAlive.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 describe('one room through its statuses', () => {
   it('enters, goes live, minimizes and comes back through the bubble without the lock', async () => {
-    void roomSessions.enter(LOCKED, { store });
+    void roomSessions.enter(LOCKED);
     expect(roomSessions.entering?.status).toBe('entering');
     await settle();
     const session = roomSessions.current!;
@@ -120,11 +131,11 @@ describe('one room through its statuses', () => {
     expect(session.status).toBe('minimized');
     expect(store.get(currentLiveRoomIdProvider)).toBeNull();
     expect(store.get(minimizedRoomProvider)).toMatchObject({ id: 'r2', _bubble_muted: true, _bubble_vip: 0 });
-    expect(RoomMinimizedKeepAlive.roomId).toBe('r2');
+    expect(roomSessions.keepAlive.roomId).toBe('r2');
 
     const views: string[] = [];
-    const stop = roomSessions.subscribe(() => views.push(String(roomSessions.getSnapshot()?.status)));
-    roomSessions.resume(store.get(minimizedRoomProvider)!, store);
+    const stop = roomSessions.subscribe(() => views.push(String(roomSessions.state.held?.status)));
+    roomSessions.resume(store.get(minimizedRoomProvider)!);
     expect(store.get(currentLiveRoomIdProvider)).toBe('r2');
     expect(store.get(minimizedRoomProvider)).toBeNull();
     await settle();
@@ -139,24 +150,50 @@ describe('one room through its statuses', () => {
     first.minimize(minimizeInput);
     const minimized = store.get(minimizedRoomProvider);
     vi.mocked(roomLockBackend.askPassword).mockResolvedValue(null);
-    expect(await roomSessions.enter(LOCKED, { store })).toBe('refused');
+    expect(await roomSessions.enter(LOCKED)).toBe('refused');
     expect([roomSessions.current, first.status, roomSessions.entering]).toEqual([first, 'minimized', null]);
     expect(store.get(minimizedRoomProvider)).toBe(minimized);
   });
 
-  it('a second room going live lets the first one go', async () => {
+  it('a second room going live lets the minimized one go, its kept media and keep-alive with it', async () => {
     const first = await liveRoom();
-    first.minimize(minimizeInput);
+    first.minimize({ ...minimizeInput, sharedAudio: keptController('audio:r1'), youtube: keptController('video:r1') });
+    popPage();
     const second = await liveRoom(LOCKED);
     expect(first.disposed).toBe(true);
     expect(roomSessions.current).toBe(second);
-    expect(calls).toContain('cleanup:r1');
-    expect(store.get(minimizedRoomProvider)).toBeNull();
+    expect(calls).toEqual(
+      expect.arrayContaining(['haltExcept:r2', 'dispose:audio:r1', 'dispose:video:r1', 'silence:r1', 'cleanup:r1']),
+    );
+    expect([store.get(minimizedRoomProvider), roomSessions.keepAlive.isRunning]).toEqual([null, false]);
+    expect(roomSessions.keptMedia.retainedRoomId).toBeNull();
+  });
+
+  it('a room whose media are still kept is taken down when another room goes live, though nothing else holds it', async () => {
+    roomSessions.keptMedia.retain('r9', keptController('audio:r9'), keptController('video:r9'));
+    await liveRoom();
+    expect(calls).toEqual(expect.arrayContaining(['dispose:audio:r9', 'dispose:video:r9', 'silence:r9', 'cleanup:r9']));
+    expect(calls).not.toContain('cleanup:r1');
+  });
+
+  it('the minimized room reopened keeps its media for its screen, and nothing is torn down', async () => {
+    const first = await liveRoom();
+    const audio = keptController('audio:r1');
+    first.minimize({ ...minimizeInput, sharedAudio: audio, youtube: keptController('video:r1') });
+    popPage();
+    roomSessions.resume({ ...OPEN });
+    await settle();
+    // The screen takes the kept media back before it marks the room live.
+    expect(roomSessions.keptMedia.takeForResume('r1')?.sharedAudio).toBe(audio);
+    roomSessions.markLive({ ...OPEN }, true);
+    await settle();
+    expect(calls.filter((c) => c.startsWith('cleanup') || c.startsWith('dispose'))).toEqual([]);
+    expect(roomSessions.current).toBe(first);
   });
 
   it('is leaving until its teardown is done, then disposed', async () => {
     const session = await liveRoom();
-    const { popped, teardown } = roomSessions.leave('r1', store);
+    const { popped, teardown } = roomSessions.leave('r1');
     expect([popped, session.status, roomSessions.current]).toEqual([false, 'leaving', null]);
     expect(roomSessions.leaving).toEqual([session]);
     expect(store.get(activeRoomSessionProvider)).toBeNull();
@@ -180,12 +217,12 @@ describe('entering by id (link, invitation, banner)', () => {
     const order: string[] = [];
     vi.spyOn(roomRowReader, 'read').mockImplementation(async () => ({ ...LOCKED, is_active: true }));
     vi.mocked(roomLockBackend.askPassword).mockImplementation(async () => (order.push('ask'), '1234'));
-    void roomSessions.enterById('r2', { store, onRead: () => order.push('read') });
+    void roomSessions.enterById('r2', { onRead: () => order.push('read') });
     await settle();
     expect(order).toEqual(['read', 'ask']);
     expect(roomRowReader.read).toHaveBeenCalledOnce();
     expect(roomLockBackend.readLockFields).not.toHaveBeenCalled();
-    expect(roomLivePage.push).toHaveBeenCalledWith({ ...LOCKED, is_active: true }, { replace: false });
+    expect(screen.push).toHaveBeenCalledWith({ ...LOCKED, is_active: true }, { replace: false });
     expect(roomSessions.current?.roomId).toBe('r2');
   });
 
@@ -194,10 +231,10 @@ describe('entering by id (link, invitation, banner)', () => {
     let gone: () => void = () => undefined;
     const show = vi.fn(() => new Promise<void>((r) => (gone = r)));
     let outcome: RoomEntryOutcome | null = null;
-    void roomSessions.enterById('r1', { store, show }).then((o) => (outcome = o));
+    void roomSessions.enterById('r1', { show }).then((o) => (outcome = o));
     await settle();
     expect(show).toHaveBeenCalledWith(OPEN);
-    expect(roomLivePage.push).not.toHaveBeenCalled();
+    expect(screen.push).not.toHaveBeenCalled();
     expect(outcome).toBeNull();
     gone();
     await settle();
@@ -217,20 +254,20 @@ describe('entering by id (link, invitation, banner)', () => {
       'failed',
       () => {
         vi.spyOn(roomRowReader, 'read').mockResolvedValue(OPEN);
-        vi.mocked(roomLivePage.push).mockRejectedValue(new Error('no page'));
+        screen.push.mockRejectedValue(new Error('no page'));
       },
     ],
   ])('answers %s with %s and keeps no entry', async (_case, outcome, arrange) => {
     arrange();
     const onRead = vi.fn();
-    expect(await roomSessions.enterById('r1', { store, onRead })).toBe(outcome);
+    expect(await roomSessions.enterById('r1', { onRead })).toBe(outcome);
     expect(onRead).toHaveBeenCalledOnce();
     expect([roomSessions.current, roomSessions.entering]).toEqual([null, null]);
   });
 
   it('stops when its caller went away during the read', async () => {
     vi.spyOn(roomRowReader, 'read').mockResolvedValue(OPEN);
-    expect(await roomSessions.enterById('r1', { store, mounted: () => false })).toBe('gone');
+    expect(await roomSessions.enterById('r1', { mounted: () => false })).toBe('gone');
     expect(roomVoice.prefetchSession).not.toHaveBeenCalled();
   });
 });
@@ -240,8 +277,8 @@ describe('signing out', () => {
     const session = await liveRoom();
     session.minimize(minimizeInput);
     popPage();
-    vi.mocked(roomLivePage.push).mockClear();
-    await roomSessions.endForSignOut(store);
+    screen.push.mockClear();
+    await roomSessions.endForSignOut();
     expect(calls).toEqual(
       expect.arrayContaining(['silence:r1', 'stopPublish:r1', 'seatLeave:r1:me-1', 'roomLeave:r1', 'leaveVoice:r1']),
     );
@@ -249,31 +286,30 @@ describe('signing out', () => {
       store.get(currentLiveRoomIdProvider),
       store.get(minimizedRoomProvider),
       store.get(activeRoomSessionProvider),
-      RoomFloatingBubbleService.cachedSession,
-      RoomMinimizedKeepAlive.isRunning,
+      roomSessions.keepAlive.isRunning,
       roomSessions.current,
-    ]).toEqual([null, null, null, null, false, null]);
-    expect(RoomFloatingBubbleService.hideRoomBubble).toHaveBeenCalledWith({ reason: RoomBubbleHideReason.roomExit });
-    roomSessions.returnToRoom(store);
+    ]).toEqual([null, null, null, false, null]);
+    expect(roomSessions.bubble.hideRoomBubble).toHaveBeenCalledWith({ reason: RoomBubbleHideReason.roomExit });
+    roomSessions.returnToRoom();
     await settle();
-    expect(roomLivePage.push).not.toHaveBeenCalled();
+    expect(screen.push).not.toHaveBeenCalled();
   });
 
-  it('leaves a room only the system bubble still knows', async () => {
-    RoomFloatingBubbleService.cacheSession({ id: 'r9', title: 'T', image_url: null, avatar_url: null, muted: true });
-    await roomSessions.endForSignOut(store);
+  it('leaves a room whose media are still kept', async () => {
+    roomSessions.keptMedia.retain('r9', keptController('audio:r9'), keptController('video:r9'));
+    await roomSessions.endForSignOut();
     expect(calls).toEqual(expect.arrayContaining(['seatLeave:r9:me-1', 'roomLeave:r9', 'leaveVoice:r9']));
   });
 
   it('stops an entry under way before its page', async () => {
     let typed: (v: string) => void = () => undefined;
     vi.mocked(roomLockBackend.askPassword).mockImplementation(() => new Promise((r) => (typed = r)));
-    const entry = roomSessions.enter(LOCKED, { store });
+    const entry = roomSessions.enter(LOCKED);
     await settle();
-    await roomSessions.endForSignOut(store);
+    await roomSessions.endForSignOut();
     typed('1234');
     expect(await entry).toBe('gone');
-    expect(roomLivePage.push).not.toHaveBeenCalled();
+    expect(screen.push).not.toHaveBeenCalled();
   });
 
   it('the sign-out of the account leaves the room before the backend session ends', async () => {

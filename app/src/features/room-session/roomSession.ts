@@ -5,61 +5,51 @@ import { appStore, type AppStore } from '@/core/store/store';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { clock } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
+import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import {
-  activeRoomSessionProvider,
-  currentLiveRoomIdProvider,
-  currentRoomIdIn,
-  minimizedRoomProvider,
-  setActiveRoomClear,
+  activeRoomOf,
+  NO_ROOM,
+  roomSessionsStateAtom,
+  type ActiveRoom,
+  type HeldRoom,
+  type RoomBubbleLook,
   type RoomMap,
+  type RoomSessionsState,
+  type RoomSessionStatus,
 } from './activeRoomAtoms';
-import { syncActiveRoomSession } from './activeRoomState';
-import { RoomBubbleHideReason, RoomFloatingBubbleService } from './bubble/roomFloatingBubbleService';
-import { cleanupRoomStatic } from './roomCleanup';
-import { roomLivePage, type RoomLivePage } from './roomLivePage';
+import { RoomBubbleHideReason, RoomFloatingBubble } from './bubble/roomFloatingBubbleService';
+import { cleanupRoom, type RoomTeardownDeps } from './roomCleanup';
+import type { RoomEntryOutcome } from './roomEntryOutcome';
+import { roomScreenPort, type RoomScreenNeighbours } from './roomLivePage';
 import { ensureRoomUnlockedForEntry, markRoomUnlocked } from './roomLock';
-import { RoomMediaKeepAlive, sharedAudioPlayback, type KeptMediaController } from './roomMediaKeepAlive';
-import { RoomMinimizedKeepAlive } from './roomMinimizedKeepAlive';
+import { RoomMediaKeepAlive, type KeptMediaController } from './roomMediaKeepAlive';
+import { RoomMinimizedKeepAlive, type KeepAliveGateway } from './roomMinimizedKeepAlive';
 import { finishLeaveInBackground, silenceMediaNow } from './roomTeardown';
 import { currentProfile, currentSessionUserId } from './sessionUser';
 import { roomVoice } from './voiceAdapter';
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
+export type { RoomSessionStatus } from './activeRoomAtoms';
+export type { RoomEntryOutcome } from './roomEntryOutcome';
+
 const log = (line: string) => console.debug(line);
-const idOf = (v: { id?: unknown } | null | undefined) => (v?.id === null || v?.id === undefined ? '' : String(v.id));
-
-/**
- * Where a room is in its life: `entering` from the entry (lock gate, page push) until its screen
- * is up, `live` while its screen shows, `minimized` while only the bubble and the keep-alives
- * hold it, `leaving` while its teardown runs.
- */
-export type RoomSessionStatus = 'entering' | 'live' | 'minimized' | 'leaving';
-
-/** What views read of a room session; a new object on every change. */
-export interface RoomSessionView {
-  readonly roomId: string;
-  readonly status: RoomSessionStatus;
-  readonly room: RoomMap;
-}
-
-/** How an entry ended: the page shown (and gone again), or why not. */
-export type RoomEntryOutcome = 'entered' | 'refused' | 'gone' | 'not_found' | 'not_live' | 'failed';
 
 export interface RoomEntryOptions {
   /** The room page replaces the current page instead of going on top of it. */
   replace?: boolean;
-  /** Enter without the lock gate (the room is being reopened). */
+  /** Enter without the lock gate (the room is being reopened, or an entry grant waits for the user). */
   skipLockCheck?: boolean;
   /** Whether the caller still wants the room; checked after every wait. */
   mounted?: () => boolean;
   /** Shows the room page and settles when it goes; by default the page is pushed on the stack. */
   show?: (room: RoomMap) => Promise<unknown>;
-  store?: AppStore;
 }
 
-export interface RoomEntryByIdOptions extends Omit<RoomEntryOptions, 'skipLockCheck'> {
+export interface RoomEntryByIdOptions extends RoomEntryOptions {
   /** Called once the room row is read (or its read failed), before anything else. */
   onRead?: () => void;
+  /** Called with the row when the room is there and live, before the lock gate. */
+  onFound?: (room: RoomMap) => void;
 }
 
 /** What the room screen keeps going while minimized. */
@@ -71,8 +61,6 @@ export interface MinimizeInput {
   sharedAudio?: KeptMediaController | null;
   youtube?: KeptMediaController | null;
 }
-
-export type { RoomLivePage } from './roomLivePage';
 
 /** The one reader of a room row on entry; tests replace it. */
 export const roomRowReader = {
@@ -89,45 +77,76 @@ const afterNextFrame = (fn: () => void) => {
   else setTimeout(fn, 0);
 };
 
+type Status = RoomSessionStatus;
+
 /**
- * One room the user is in, from its entry to the end of its teardown. Its owner,
- * `roomSessions`, moves it between the statuses; `dispose()` ends it.
+ * One room the user is in, from its entry to the end of its teardown. Its owner, `roomSessions`,
+ * moves it between the statuses; `dispose()` ends it.
  */
 export class RoomSession {
-  private _view: RoomSessionView;
+  private _status: Status;
+  private _room: RoomMap;
+  private _muted = false;
+  private _bubble: RoomBubbleLook | null = null;
+  private _via: 'bubble' | 'road' = 'road';
+  private _view: HeldRoom | null = null;
   private _disposed = false;
 
   constructor(
     private readonly _owner: RoomSessionOwner,
     readonly roomId: string,
     room: RoomMap,
-    status: RoomSessionStatus,
-    readonly store: AppStore,
+    status: Status,
   ) {
-    this._view = Object.freeze({ roomId, status, room: { ...room } });
+    this._status = status;
+    this._room = { ...room };
   }
 
-  get status(): RoomSessionStatus {
-    return this._view.status;
+  get status(): Status {
+    return this._status;
   }
 
   get room(): RoomMap {
-    return this._view.room;
+    return this._room;
   }
 
-  get view(): RoomSessionView {
-    return this._view;
+  /** Whether the user's microphone was muted when the room last said so. */
+  get muted(): boolean {
+    return this._muted;
   }
 
   get disposed(): boolean {
     return this._disposed;
   }
 
+  /** This room as the owner's snapshot holds it (not while it is entered fresh or torn down). */
+  get view(): HeldRoom | null {
+    if (this._status === 'leaving') return null;
+    if (this._view) return this._view;
+    const base = { roomId: this.roomId, room: this._room, muted: this._muted };
+    const bubble = this._bubble ?? { avatar: '', vip: 0 };
+    this._view = Object.freeze(
+      this._status === 'live'
+        ? { ...base, status: 'live' as const }
+        : this._status === 'minimized'
+          ? { ...base, status: 'minimized' as const, bubble }
+          : { ...base, status: 'entering' as const, via: this._via, bubble: this._bubble },
+    );
+    return this._view;
+  }
+
   /** @internal the owner's transitions */
-  _set(status: RoomSessionStatus, room: RoomMap = this._view.room): void {
+  _set(
+    status: Status,
+    change: { room?: RoomMap; muted?: boolean; bubble?: RoomBubbleLook | null; via?: 'bubble' | 'road' } = {},
+  ): void {
     if (this._disposed) return;
-    if (status === this._view.status && room === this._view.room) return;
-    this._view = Object.freeze({ roomId: this.roomId, status, room: room === this._view.room ? room : { ...room } });
+    this._status = status;
+    if (change.room) this._room = { ...change.room };
+    if (change.muted !== undefined) this._muted = change.muted;
+    if (change.bubble !== undefined) this._bubble = change.bubble;
+    if (change.via !== undefined) this._via = change.via;
+    this._view = null;
     this._owner._changed();
   }
 
@@ -136,14 +155,26 @@ export class RoomSession {
     this._owner._minimize(this, input);
   }
 
+  /** The room row changed while its screen shows (the bubble takes its title and picture). */
+  updateRoom(room: RoomMap): void {
+    if (this._status === 'leaving') return;
+    this._set(this._status, { room });
+  }
+
+  /** The microphone is muted (or open again), as the bubble should show it. */
+  noteMuted(muted: boolean): void {
+    if (this._muted === muted || this._status === 'leaving') return;
+    this._set(this._status, { muted });
+  }
+
   /** Leaves the room through the exit; answers whether the room page was popped. */
   leave(): Promise<boolean> {
-    return Promise.resolve(this._owner.leave(this.roomId, this.store).popped);
+    return Promise.resolve(this._owner.leave(this.roomId).popped);
   }
 
   /**
-   * Ends this session. The room the user is in forgets it at once (as `clearActiveRoomState`
-   * does); it leaves neither the voice room nor the gateway room. Safe to call twice.
+   * Ends this session. The room the user is in forgets it at once (as `clear` does); it leaves
+   * neither the voice room nor the gateway room. Safe to call twice.
    */
   dispose(): void {
     if (this._disposed) return;
@@ -152,28 +183,78 @@ export class RoomSession {
   }
 }
 
+/** What the owner reaches outside itself; tests replace members. */
+export interface RoomSessionOwnerDeps {
+  store(): AppStore;
+  /** The room screen the room feature provides. */
+  screen(): RoomScreenNeighbours;
+  /** After the next frame is drawn (the switch's clean-up mark waits for it). */
+  afterNextFrame(fn: () => void): void;
+  /** The gateway client the minimized keep-alive beats through. */
+  keepAliveGateway(): KeepAliveGateway;
+}
+
+const defaultDeps = (): RoomSessionOwnerDeps => ({
+  store: () => appStore,
+  screen: () => roomScreenPort.get(),
+  afterNextFrame,
+  keepAliveGateway: () => RoomRealtimeSocket.instance,
+});
+
 /**
- * The one owner of "which room is live": the room sessions and their statuses, the live epoch
- * that stops a stale teardown, the room being entered, the room page, and every move between
- * entering, live, minimized and leaving. The active-room providers are its faces, written here
- * only; `openRoomLive`, the exit and switch coordinators and `clearActiveRoomState` call it.
+ * The one owner of "which room is live": the room sessions and their statuses, the live epoch that
+ * stops a stale teardown, the room being entered, and every move between entering, live,
+ * minimized and leaving. Its snapshot (`state`, published as `roomSessionsStateAtom`) is the only
+ * record of it: the active-room providers derive from it through `activeRoomOf`. It also holds what
+ * keeps a minimized room going: the keep-alive, the kept media and the system bubble.
  */
 export class RoomSessionOwner {
   private _current: RoomSession | null = null;
   private readonly _pending = new Set<RoomSession>();
   private readonly _leaving = new Set<RoomSession>();
   private readonly _listeners = new Set<() => void>();
+  private _state: RoomSessionsState = NO_ROOM;
   private _liveRoomId: string | null = null;
   private _liveEpoch = 0;
   private _enteringRoomId: string | null = null;
+  private _quiet = 0;
 
-  /** The room page; the room feature fills it in. */
-  readonly page: RoomLivePage = roomLivePage;
-  /** Seams of the switch: when "after the next frame" is, and how another room is taken down. */
-  afterNextFrame: (fn: () => void) => void = afterNextFrame;
-  cleanupRoom: (roomId: string, userId: string | null) => Promise<void> = cleanupRoomStatic;
+  readonly bubble: RoomFloatingBubble;
+  readonly keepAlive: RoomMinimizedKeepAlive;
+  readonly keptMedia: RoomMediaKeepAlive;
+  private readonly _teardown: RoomTeardownDeps;
+
+  constructor(readonly deps: RoomSessionOwnerDeps = defaultDeps()) {
+    this.bubble = new RoomFloatingBubble();
+    this.keptMedia = new RoomMediaKeepAlive();
+    this.keepAlive = new RoomMinimizedKeepAlive({
+      gateway: () => this.deps.keepAliveGateway(),
+      bubbleShowing: async () => this.bubble.lastKnownShowing || (await this.bubble.isConfirmedActive()),
+    });
+    this._teardown = { keepAlive: this.keepAlive, keptMedia: this.keptMedia, playback: () => this.deps.screen() };
+  }
+
+  private get store(): AppStore {
+    return this.deps.store();
+  }
 
   // ---- reading ----
+
+  /** The snapshot: the room the user is in by status, the entry under way, the teardowns running. */
+  get state(): RoomSessionsState {
+    return this._state;
+  }
+
+  /** The room the user is in, as the one selector answers. */
+  get activeRoom(): ActiveRoom | null {
+    return activeRoomOf(this._state);
+  }
+
+  /** The room whose screen is open (or reopening from the bubble), or null. */
+  get liveRoomId(): string | null {
+    const active = this.activeRoom;
+    return active?.screenOpen ? active.roomId : null;
+  }
 
   /** The room the user is in (entering again, live or minimized), or null. */
   get current(): RoomSession | null {
@@ -195,16 +276,38 @@ export class RoomSessionOwner {
     return () => this._listeners.delete(listener);
   };
 
-  /** The current room's view, for `useSyncExternalStore`. */
-  getSnapshot = (): RoomSessionView | null => this._current?.view ?? null;
+  /** The snapshot, for `useSyncExternalStore`. */
+  getSnapshot = (): RoomSessionsState => this._state;
 
-  /** The live room, else the minimized one. */
-  currentRoomId(store: AppStore = appStore): string | null {
-    return currentRoomIdIn(store);
+  /** Makes several moves one change of the snapshot. */
+  private _batch(fn: () => void): void {
+    this._quiet++;
+    try {
+      fn();
+    } finally {
+      this._quiet--;
+    }
+    this._changed();
   }
 
   /** @internal */
   _changed(): void {
+    if (this._quiet > 0) return;
+    const entering = this.entering;
+    const next: RoomSessionsState = Object.freeze({
+      held: this._current?.view ?? null,
+      entering: entering ? Object.freeze({ roomId: entering.roomId, room: entering.room }) : null,
+      leaving: Object.freeze([...this._leaving].map((s) => s.roomId)),
+    });
+    const same =
+      next.held === this._state.held &&
+      next.entering?.roomId === this._state.entering?.roomId &&
+      next.entering?.room === this._state.entering?.room &&
+      next.leaving.length === this._state.leaving.length &&
+      next.leaving.every((id, i) => id === this._state.leaving[i]);
+    if (same) return;
+    this._state = next;
+    this.store.set(roomSessionsStateAtom, next);
     for (const l of [...this._listeners]) l();
   }
 
@@ -242,18 +345,18 @@ export class RoomSessionOwner {
   // ---- entering ----
 
   /**
-   * The usual way into a live room (`openRoomLive`): the voice prefetch, the lock gate and the
-   * "room_enter" trace around the room page. Settles when entry is refused or the page goes;
-   * a failure to show the page is passed on.
+   * Enters a room whose row the caller holds: the voice prefetch, the lock gate and the
+   * "room_enter" trace around the room page. Settles when entry is refused or the page goes; a
+   * failure to show the page is passed on. `enterRoom` (`roomEntry.ts`) is the way callers take.
    *
    * The voice session is prefetched at once only for a room known to be unlocked; a locked room
    * (or one whose lock is not known yet) is prefetched once the gate lets the user in, so nobody
    * hears a locked room before typing its password. A refused entry drops any prefetch.
    */
-  async enter(room: RoomMap, opts: RoomEntryOptions = {}): Promise<RoomEntryOutcome> {
-    const { replace = false, skipLockCheck = false, mounted = () => true, show, store = appStore } = opts;
+  async enter(room: RoomMap, opts: RoomEntryOptions = {}, via: 'bubble' | 'road' = 'road'): Promise<RoomEntryOutcome> {
+    const { replace = false, skipLockCheck = false, mounted = () => true, show } = opts;
     const id = room.id === null || room.id === undefined ? null : String(room.id);
-    const entry = id ? this._beginEntry(id, room, store) : null;
+    const entry = id ? this._beginEntry(id, room, via) : null;
     const wanted = () => mounted() && !(entry?.session.disposed ?? false);
     let outcome: RoomEntryOutcome = 'gone';
     try {
@@ -280,11 +383,11 @@ export class RoomSessionOwner {
         'room_enter',
         async () => {
           if (id) {
-            void RoomFloatingBubbleService.hideRoomBubble();
+            void this.bubble.hideRoomBubble();
             void AppTelemetry.setContext({ roomId: id, screen: 'room_live' });
           }
           const copy = { ...room };
-          await (show ? show(copy) : this.page.push(copy, { replace }));
+          await (show ? show(copy) : this.deps.screen().push(copy, { replace }));
         },
         { keys: { room_id: id ?? 'unknown' }, slowMs: 8000 },
       );
@@ -295,9 +398,8 @@ export class RoomSessionOwner {
   }
 
   /**
-   * Enters the room of a link, an invitation or a banner: one read of its row (all columns),
-   * refusing a missing or ended room, then `enter` with that row, so the lock gate needs no
-   * read of its own. Never throws.
+   * Enters the room of an id: one read of its row (all columns), refusing a missing or ended room,
+   * then `enter` with that row, so the lock gate needs no read of its own. Never throws.
    */
   async enterById(roomId: string, opts: RoomEntryByIdOptions = {}): Promise<RoomEntryOutcome> {
     const mounted = opts.mounted ?? (() => true);
@@ -307,34 +409,35 @@ export class RoomSessionOwner {
     } catch (e) {
       log('[RoomEntry] read failed: ' + String(e));
       opts.onRead?.();
-      return 'failed';
+      return mounted() ? 'failed' : 'gone';
     }
     opts.onRead?.();
     if (!mounted()) return 'gone';
     if (!row) return 'not_found';
     if (row.is_active === false) return 'not_live';
+    opts.onFound?.({ ...row });
     try {
-      return await this.enter({ ...row }, { ...opts, skipLockCheck: false });
+      return await this.enter({ ...row }, opts);
     } catch (e) {
       log('[RoomEntry] open failed: ' + String(e));
       return mounted() ? 'failed' : 'gone';
     }
   }
 
-  private _beginEntry(id: string, room: RoomMap, store: AppStore): { session: RoomSession; before: RoomSessionStatus } {
+  private _beginEntry(id: string, room: RoomMap, via: 'bubble' | 'road'): { session: RoomSession; before: Status } {
     const current = this._current;
     if (current && current.roomId === id) {
       const before = current.status;
-      if (before === 'minimized') current._set('entering');
+      if (before === 'minimized') current._set('entering', { via });
       return { session: current, before };
     }
-    const session = new RoomSession(this, id, room, 'entering', store);
+    const session = new RoomSession(this, id, room, 'entering');
     this._pending.add(session);
     this._changed();
     return { session, before: 'entering' };
   }
 
-  private _endEntry(entry: { session: RoomSession; before: RoomSessionStatus }, outcome: RoomEntryOutcome): void {
+  private _endEntry(entry: { session: RoomSession; before: Status }, outcome: RoomEntryOutcome): void {
     const { session, before } = entry;
     if (this._pending.has(session)) {
       // The entry ended without its screen coming up.
@@ -344,26 +447,19 @@ export class RoomSessionOwner {
     }
   }
 
-  /** Reopens a minimized room (the bubble's tap): live at once, without the lock gate. */
-  resume(room: RoomMap, store: AppStore = appStore): void {
-    const id = idOf(room);
-    if (id !== '') {
-      store.set(currentLiveRoomIdProvider, id);
-      store.set(minimizedRoomProvider, null);
-    }
-    void this.enter({ ...room }, { skipLockCheck: true, store }).catch((e: unknown) =>
+  /** Reopens a minimized room (the bubble's tap): its screen counts as open at once, without the lock gate. */
+  resume(room: RoomMap): void {
+    void this.enter({ ...room }, { skipLockCheck: true }, 'bubble').catch((e: unknown) =>
       log('[RoomSession] reopen failed: ' + String(e)),
     );
   }
 
-  /** Reopens the minimized or active room without a password check, unless its screen is open. */
-  returnToRoom(store: AppStore = appStore): void {
-    if (store.get(currentLiveRoomIdProvider)) return;
-    const session = store.get(activeRoomSessionProvider);
-    const minimized = store.get(minimizedRoomProvider);
-    if (!session && !minimized) return;
+  /** Reopens the room the user is in without a password check, unless its screen is open. */
+  returnToRoom(): void {
+    const active = this.activeRoom;
+    if (!active || active.screenOpen) return;
     if (!rootNavigator.mounted) return;
-    this.resume({ ...(minimized ?? session!) }, store);
+    this.resume({ ...active.room });
   }
 
   // ---- live ----
@@ -372,31 +468,29 @@ export class RoomSessionOwner {
    * The room screen is up for `room` (after its first frame): the room is the live one, a
    * minimized copy of it is taken back, and every other room the device still holds is let go.
    */
-  markLive(room: RoomMap, store: AppStore = appStore, resumingMedia = false): RoomSession {
+  markLive(room: RoomMap, resumingMedia = false): RoomSession {
     const id = String(room.id);
-    const fromMinimized = text(store.get(minimizedRoomProvider)?.id) === id;
-    const pending = [...this._pending].find((s) => s.roomId === id);
-    const current = this._current && this._current.roomId === id ? this._current : null;
-    const session = pending ?? current ?? new RoomSession(this, id, room, 'entering', store);
-    this._pending.delete(session);
     const previous = this._current;
-    this._current = session;
-    if (previous && previous !== session) {
-      // Its teardown runs through the switch clean-up below.
-      previous._set('leaving');
-      previous.dispose();
-    }
-    session._set('live', room);
-
-    store.set(currentLiveRoomIdProvider, id);
+    const heldHere = previous && previous.roomId === id ? previous : null;
+    const fromMinimized = heldHere !== null && (heldHere.status === 'minimized' || heldHere.status === 'entering');
+    const pending = [...this._pending].find((s) => s.roomId === id);
+    const session = pending ?? heldHere ?? new RoomSession(this, id, room, 'entering');
+    const others = new Set<string>();
+    this._batch(() => {
+      this._pending.delete(session);
+      this._current = session;
+      if (previous && previous !== session) {
+        others.add(previous.roomId);
+        // Its teardown runs through the switch clean-up below.
+        previous._set('leaving');
+        previous.dispose();
+      }
+      session._set('live', { room, bubble: null, muted: fromMinimized ? session.muted : false });
+    });
     this.noteRoomLive(id);
-    if (fromMinimized) {
-      store.set(minimizedRoomProvider, null);
-      RoomMinimizedKeepAlive.relinquishTarvoHeal();
-    }
-    syncActiveRoomSession(room, store);
-    void RoomFloatingBubbleService.hideRoomBubble({ reason: RoomBubbleHideReason.appResumed });
-    void this.prepareEnterRoom(id, resumingMedia, store).catch((e: unknown) =>
+    if (fromMinimized) this.keepAlive.relinquishTarvoHeal();
+    void this.bubble.hideRoomBubble({ reason: RoomBubbleHideReason.appResumed });
+    void this.prepareEnterRoom(id, resumingMedia, [...others]).catch((e: unknown) =>
       log('[RoomSwitch] prepare failed: ' + String(e)),
     );
     return session;
@@ -404,35 +498,26 @@ export class RoomSessionOwner {
 
   /**
    * Only one room is live at a time: when a room screen opens, every other room the device still
-   * holds is silenced and torn down, without touching the room being entered.
+   * holds (`others`, and a room whose media are still kept) is silenced and torn down, without
+   * touching the room being entered.
    */
-  async prepareEnterRoom(roomId: string, resuming: boolean, store: AppStore = appStore): Promise<void> {
-    const userId = currentSessionUserId(store);
-    const others = new Map<string, unknown>();
-    const live = store.get(currentLiveRoomIdProvider);
-    const session = store.get(activeRoomSessionProvider);
-    const minimized = store.get(minimizedRoomProvider);
-    if (live && live !== roomId) others.set(live, session);
-    const sessionId = session?.id != null ? String(session.id) : null;
-    if (sessionId && sessionId !== roomId) others.set(sessionId, session);
-    const minimizedId = minimized?.id != null ? String(minimized.id) : null;
-    if (minimizedId && minimizedId !== roomId) others.set(minimizedId, minimized);
-    const kept = RoomMediaKeepAlive.retainedRoomId;
-    if (kept && kept !== roomId && !others.has(kept)) others.set(kept, null);
-
-    const clearMark = () => this.afterNextFrame(() => this.clearEnteringRoom(roomId));
-    if (others.size > 0) {
+  async prepareEnterRoom(roomId: string, resuming: boolean, others: readonly string[] = []): Promise<void> {
+    const userId = currentSessionUserId(this.store);
+    const leave = new Set(others.filter((id) => id !== roomId));
+    const kept = this.keptMedia.retainedRoomId;
+    if (kept && kept !== roomId) leave.add(kept);
+    const clearMark = () => this.deps.afterNextFrame(() => this.clearEnteringRoom(roomId));
+    if (leave.size > 0) {
       try {
-        await sharedAudioPlayback.haltPlaybackExceptRoom(roomId);
-        if (!resuming || (kept !== null && kept !== roomId)) await RoomMediaKeepAlive.disposeAll();
-        RoomMinimizedKeepAlive.stop();
-        for (const id of others.keys()) {
+        await this.deps.screen().haltPlaybackExceptRoom(roomId);
+        if (!resuming || (kept !== null && kept !== roomId)) await this.keptMedia.disposeAll();
+        this.keepAlive.stop();
+        for (const id of leave) {
           log(`[RoomSwitch] cleanup previous=${id} entering=${roomId}`);
           roomVoice.silenceForExit(id);
           void this.cleanupRoom(id, userId);
         }
-        if (minimizedId && minimizedId !== roomId) store.set(minimizedRoomProvider, null);
-        await RoomFloatingBubbleService.hideRoomBubble({ reason: RoomBubbleHideReason.roomExit });
+        await this.bubble.hideRoomBubble({ reason: RoomBubbleHideReason.roomExit });
       } catch (e) {
         clearMark();
         throw e;
@@ -441,45 +526,48 @@ export class RoomSessionOwner {
     clearMark();
   }
 
+  /** Takes a room down without its screen (voice, seat, gateway room, keep-alive, kept media); never throws. */
+  cleanupRoom(roomId: string, userId: string | null): Promise<void> {
+    return cleanupRoom(this._teardown, roomId, userId);
+  }
+
   // ---- minimized ----
 
   /** @internal through `RoomSession.minimize` */
   _minimize(session: RoomSession, input: MinimizeInput): void {
     if (session.disposed) return;
-    const { store, room, roomId } = session;
-    const profile = currentProfile(store);
+    const { room, roomId } = session;
+    const profile = currentProfile(this.store);
     const vip = Number(profile?.vip_level);
-    store.set(minimizedRoomProvider, {
-      ...room,
-      _bubble_avatar: text(profile?.avatar_url) || text(room.image_url) || text(room.background_url),
-      _bubble_muted: input.muted,
-      _bubble_vip: Number.isInteger(vip) ? vip : 0,
-    });
-    store.set(currentLiveRoomIdProvider, null);
-    RoomMediaKeepAlive.retain(roomId, input.sharedAudio ?? null, input.youtube ?? null);
-    syncActiveRoomSession({ ...room, _bubble_muted: input.muted }, store);
-    RoomFloatingBubbleService.lastMuted = input.muted;
-    RoomMinimizedKeepAlive.saveVoiceState({
+    this.keptMedia.retain(roomId, input.sharedAudio ?? null, input.youtube ?? null);
+    this.keepAlive.saveVoiceState({
       muted: input.muted,
       publishing: input.publishing,
       canPublish: input.canPublish,
       seatIndex: input.seatIndex,
     });
-    RoomMinimizedKeepAlive.start(roomId, RoomMinimizedKeepAlive.userPayload(profile));
+    this.keepAlive.start(roomId, RoomMinimizedKeepAlive.userPayload(profile));
     if (this._current !== session) this._current = session;
-    session._set('minimized');
+    session._set('minimized', {
+      muted: input.muted,
+      bubble: {
+        avatar: text(profile?.avatar_url) || text(room.image_url) || text(room.background_url),
+        vip: Number.isInteger(vip) ? vip : 0,
+      },
+    });
   }
 
   // ---- leaving ----
 
   /**
-   * Leaves a room from anywhere (`RoomExitCoordinator.leaveRoom`): silences it, forgets it and
-   * pops its screen at once (unless `pop` is false), then tears it down in the background in a
-   * fixed order. `teardown` settles when that has finished or stopped.
+   * Leaves a room from anywhere: silences it, forgets it and pops its screen at once (unless `pop`
+   * is false), then tears it down in the background in a fixed order. `teardown` settles when that
+   * has finished or stopped.
    */
-  leave(roomId: string, store: AppStore = appStore, opts: { pop?: boolean } = {}) {
+  leave(roomId: string, opts: { pop?: boolean } = {}) {
     const started = clock.now();
-    const screenOpen = store.get(currentLiveRoomIdProvider) === roomId;
+    const screenOpen = this.liveRoomId === roomId;
+    const store = this.store;
     const userId = currentSessionUserId(store);
     const profile = currentProfile(store);
     const user: JsonMap = {
@@ -495,17 +583,17 @@ export class RoomSessionOwner {
       this._leaving.add(session);
       session._set('leaving');
     }
-    RoomMinimizedKeepAlive.stop();
+    this.keepAlive.stop();
     try {
       roomVoice.silenceForExit(roomId);
     } catch (e) {
       log('[EXIT] silence: ' + String(e));
     }
-    void silenceMediaNow(roomId);
-    this.clear(store);
+    void silenceMediaNow(this._teardown, roomId);
+    this.clear();
     const popped = opts.pop !== false && screenOpen && rootNavigator.canPop() ? rootNavigator.pop() : false;
     log(`[EXIT] popped=${popped} in ${clock.now() - started}ms`);
-    void RoomFloatingBubbleService.hideRoomBubble({ reason: RoomBubbleHideReason.roomExit });
+    void this.bubble.hideRoomBubble({ reason: RoomBubbleHideReason.roomExit });
     const teardown = finishLeaveInBackground({
       roomId,
       epoch,
@@ -519,50 +607,50 @@ export class RoomSessionOwner {
   }
 
   /**
-   * Forgets the live room everywhere (`clearActiveRoomState`): the minimized keep-alive, the three
-   * providers, the bubble's cached session, the kept media, and the current session. It leaves
-   * neither the voice room nor the gateway room. Never fails.
+   * Forgets the room the user is in: the minimized keep-alive, the kept media and the current
+   * session. It leaves neither the voice room nor the gateway room. Never fails.
    */
-  clear(store: AppStore = appStore): void {
+  clear(): void {
     try {
-      RoomMinimizedKeepAlive.stop();
+      this.keepAlive.stop();
     } catch (e) {
       log('[KeepAlive] stop failed: ' + String(e));
     }
-    store.set(activeRoomSessionProvider, null);
-    store.set(minimizedRoomProvider, null);
-    store.set(currentLiveRoomIdProvider, null);
-    try {
-      RoomFloatingBubbleService.cacheSession(null);
-    } catch (e) {
-      log('[RoomBubble] cache clear failed: ' + String(e));
-    }
-    void RoomMediaKeepAlive.disposeAll().catch((e: unknown) => log('[MediaKeepAlive] ' + String(e)));
+    void this.keptMedia.disposeAll().catch((e: unknown) => log('[MediaKeepAlive] ' + String(e)));
     const current = this._current;
     this._current = null;
     current?.dispose();
+    this._changed();
   }
 
   /**
-   * Sign-out: entries under way stop before their page, and every room the device still holds
-   * (live, minimized, or only cached for the system bubble) is left, its voice room and gateway
-   * room included, while the session still exists. Settles when the teardowns are done; never
-   * throws.
+   * The app goes away with a room held (the page is unloaded): its voice and seats are cleaned up
+   * without waiting, the bubble goes and the room is forgotten. Nothing when no room is held.
    */
-  async endForSignOut(store: AppStore = appStore): Promise<void> {
+  forceLeave(): void {
+    const roomId = this._current?.roomId ?? null;
+    if (roomId === null) return;
+    log('[VOICE] App detached — forcing voice cleanup for room ' + roomId);
+    void this.bubble.hideRoomBubble();
+    void this.cleanupRoom(roomId, currentSessionUserId(this.store));
+    this.clear();
+  }
+
+  /**
+   * Sign-out: entries under way stop before their page, and every room the device still holds is
+   * left, its voice room and gateway room included, while the session still exists. Settles when
+   * the teardowns are done; never throws.
+   */
+  async endForSignOut(): Promise<void> {
     try {
       for (const s of [...this._pending]) s.dispose();
       const ids = new Set<string>();
-      const add = (id: string | null | undefined) => {
-        if (id && id.trim() !== '') ids.add(id);
-      };
-      add(store.get(currentLiveRoomIdProvider));
-      add(idOf(store.get(minimizedRoomProvider)));
-      add(idOf(store.get(activeRoomSessionProvider)));
-      add(this._current?.roomId);
-      add(idOf(RoomFloatingBubbleService.cachedSession as { id?: unknown } | null));
-      const teardowns = [...ids].map((id) => this.leave(id, store, { pop: false }).teardown);
-      this.clear(store);
+      const held = this._current?.roomId;
+      if (held) ids.add(held);
+      const kept = this.keptMedia.retainedRoomId;
+      if (kept) ids.add(kept);
+      const teardowns = [...ids].map((id) => this.leave(id, { pop: false }).teardown);
+      this.clear();
       // A room link page would otherwise be kept by the router for the next sign-in.
       const location = rootNavigator.location;
       if (location && ids.has(roomIdOfLocation(location))) rootNavigator.go('/home');
@@ -576,21 +664,23 @@ export class RoomSessionOwner {
   _forget(session: RoomSession): void {
     this._pending.delete(session);
     this._leaving.delete(session);
-    if (this._current === session) this.clear(session.store);
+    if (this._current === session) this.clear();
     this._changed();
   }
 
-  /** For tests. */
+  /** For tests: nothing held, nothing kept, the snapshot empty in the current store. */
   resetForTests(): void {
+    this.keepAlive.stop();
+    void this.keptMedia.disposeAll();
     this._current = null;
     this._pending.clear();
     this._leaving.clear();
     this._liveRoomId = null;
     this._liveEpoch = 0;
     this._enteringRoomId = null;
-    this._changed();
+    this._state = NO_ROOM;
+    this.store.set(roomSessionsStateAtom, NO_ROOM);
   }
 }
 
 export const roomSessions = new RoomSessionOwner();
-setActiveRoomClear((store) => roomSessions.clear(store));

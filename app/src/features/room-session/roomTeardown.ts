@@ -1,18 +1,17 @@
 import { clock, withTimeout } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import { LEAVE_TIMEOUTS, teardownGateway } from './roomCleanup';
-import { RoomMediaKeepAlive, sharedAudioPlayback } from './roomMediaKeepAlive';
+import { LEAVE_TIMEOUTS, teardownGateway, type RoomTeardownDeps } from './roomCleanup';
 import { roomVoice } from './voiceAdapter';
 
 const log = (line: string) => console.debug(line);
 
 /** Halts the room's shared audio and the kept media at once; each failure is logged. */
-export async function silenceMediaNow(roomId: string): Promise<void> {
+export async function silenceMediaNow(deps: RoomTeardownDeps, roomId: string): Promise<void> {
   const steps: [string, () => Promise<void>][] = [
-    ['[EXIT] sharedAudio room: ', () => sharedAudioPlayback.haltPlaybackForRoom(roomId)],
-    ['[EXIT] sharedAudio: ', () => sharedAudioPlayback.haltAllPlayback()],
-    ['[EXIT] mediaKeepAlive: ', () => RoomMediaKeepAlive.disposeAll()],
+    ['[EXIT] sharedAudio room: ', () => deps.playback().haltPlaybackForRoom(roomId)],
+    ['[EXIT] sharedAudio: ', () => deps.playback().haltAllPlayback()],
+    ['[EXIT] mediaKeepAlive: ', () => deps.keptMedia.disposeAll()],
   ];
   for (const [prefix, run] of steps) {
     try {

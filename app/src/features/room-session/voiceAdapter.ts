@@ -33,55 +33,54 @@ function withEngine(call: (voice: VoiceEngineModule) => void): void {
  * Tests replace members with spies.
  */
 export const roomVoice = {
-  prefetchSession: (roomId: string): void => withEngine((v) => v.TarvoVoiceSessionService.prefetchSession(roomId)),
-  claimPrefetch: (roomId: string): void => withEngine((v) => v.TarvoVoiceSessionService.claimPrefetch(roomId)),
+  prefetchSession: (roomId: string): void => withEngine((v) => v.tarvoVoiceSessions.prefetchSession(roomId)),
+  claimPrefetch: (roomId: string): void => withEngine((v) => v.tarvoVoiceSessions.claimPrefetch(roomId)),
   /** Drops a prefetched session and leaves the voice room it may already have joined. */
   dropPrefetch: async (roomId: string): Promise<void> => {
     if (!voiceEngineRequested()) return;
     const v = await loadVoiceEngine();
     v.TarvoEngine.instance.clearPrefetch(roomId);
-    if (v.TarvoVoiceSessionService.isLiveForRoom(roomId)) await v.TarvoVoiceSessionService.disconnect();
+    if (v.tarvoVoiceSessions.isLiveForRoom(roomId)) await v.tarvoVoiceSessions.disconnect();
   },
   fetchSession: async (request: {
     roomId: string;
     openMic: boolean;
     onSeat: boolean;
-  }): Promise<VoiceSessionFetch | null> => (await loadVoiceEngine()).TarvoVoiceSessionService.fetchSession(request),
+  }): Promise<VoiceSessionFetch | null> => (await loadVoiceEngine()).tarvoVoiceSessions.fetchSession(request),
   fetchSessionCached: async (request: {
     roomId: string;
     openMic: boolean;
     onSeat: boolean;
-  }): Promise<TarvoVoiceSession | null> =>
-    (await loadVoiceEngine()).TarvoVoiceSessionService.fetchSessionCached(request),
+  }): Promise<TarvoVoiceSession | null> => (await loadVoiceEngine()).tarvoVoiceSessions.fetchSessionCached(request),
   connect: async (opts: { session: TarvoVoiceSession; forceReconnect?: boolean }): Promise<boolean> =>
-    (await loadVoiceEngine()).TarvoVoiceSessionService.connect(opts),
+    (await loadVoiceEngine()).tarvoVoiceSessions.connect(opts),
   disconnect: async (): Promise<void> => {
-    if (voiceEngineRequested()) await (await loadVoiceEngine()).TarvoVoiceSessionService.disconnect();
+    if (voiceEngineRequested()) await (await loadVoiceEngine()).tarvoVoiceSessions.disconnect();
   },
-  canPublishNow: (): boolean => loadedVoiceEngine()?.TarvoVoiceSessionService.canPublishNow ?? false,
+  canPublishNow: (): boolean => loadedVoiceEngine()?.tarvoVoiceSessions.canPublishNow ?? false,
   waitForPublishPermission: async (timeout = 2500): Promise<boolean> =>
-    (await loadVoiceEngine()).TarvoVoiceSessionService.waitForPublishPermission(timeout),
+    (await loadVoiceEngine()).tarvoVoiceSessions.waitForPublishPermission(timeout),
   setMicEnabled: async (enabled: boolean): Promise<boolean> =>
-    (await loadVoiceEngine()).TarvoVoiceSessionService.setMicEnabled(enabled),
+    (await loadVoiceEngine()).tarvoVoiceSessions.setMicEnabled(enabled),
   setTransportLostHandler: (handler: ((reason: string) => void) | null): void => {
     // Clearing a handler on an engine never loaded has nothing to clear.
     if (handler === null && !voiceEngineRequested()) return;
-    withEngine((v) => v.TarvoVoiceSessionService.setTransportLostHandler(handler));
+    withEngine((v) => v.tarvoVoiceSessions.setTransportLostHandler(handler));
   },
   silenceForExit: (roomId: string): void => {
-    if (voiceEngineRequested()) withEngine((v) => v.TarvoVoiceSessionService.silenceForExit(roomId));
+    if (voiceEngineRequested()) withEngine((v) => v.tarvoVoiceSessions.silenceForExit(roomId));
   },
   stopLocalAudioForExit: async (roomId: string): Promise<void> => {
-    if (voiceEngineRequested()) await (await loadVoiceEngine()).TarvoVoiceSessionService.stopLocalAudioForExit(roomId);
+    if (voiceEngineRequested()) await (await loadVoiceEngine()).tarvoVoiceSessions.stopLocalAudioForExit(roomId);
   },
   stopPublishAndLeave: async (roomId: string): Promise<void> => {
-    if (voiceEngineRequested()) await (await loadVoiceEngine()).TarvoVoiceSessionService.stopPublishAndLeave(roomId);
+    if (voiceEngineRequested()) await (await loadVoiceEngine()).tarvoVoiceSessions.stopPublishAndLeave(roomId);
   },
 
   // Room voice-session bookkeeping.
-  logoutRoomFast: async (): Promise<void> => (await loadVoiceEngine()).RoomVoiceSessionService.logoutRoomFast(),
+  logoutRoomFast: async (): Promise<void> => (await loadVoiceEngine()).roomVoiceSessions.logoutRoomFast(),
   leaveVoiceRoom: async (roomId: string, userId: string | null): Promise<void> => {
-    if (userId) await (await loadVoiceEngine()).RoomVoiceSessionService.leaveVoiceRoom(roomId, userId);
+    if (userId) await (await loadVoiceEngine()).roomVoiceSessions.leaveVoiceRoom(roomId, userId);
   },
-  forceDestroyEngine: async (): Promise<void> => (await loadVoiceEngine()).RoomVoiceSessionService.forceDestroyEngine(),
+  forceDestroyEngine: async (): Promise<void> => (await loadVoiceEngine()).roomVoiceSessions.forceDestroyEngine(),
 };

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { loadOnce } from '@/core/util/loadOnce';
-import { roomLivePage } from '@/features/room-session/roomLivePage';
+import { roomScreenPort } from '@/features/room-session/roomLivePage';
 import type { RoomLiveScreen as RoomLiveScreenType } from './shell/RoomLiveScreen';
 
 type RoomProps = Parameters<typeof RoomLiveScreenType>[0];
@@ -12,6 +12,10 @@ const loadRoomScreen = loadOnce(() =>
 );
 
 const LazyRoomLiveScreen = lazy(loadRoomScreen);
+const media = () => import('./media/roomMedia');
+const LazyKeptYoutubePlayer = lazy(() =>
+  import('./media/KeptYoutubePlayer').then(({ KeptYoutubePlayer }) => ({ default: KeptYoutubePlayer })),
+);
 
 function RoomLiveScreen(props: RoomProps) {
   return (
@@ -31,13 +35,27 @@ export function prefetchRoomScreen(): Promise<void> {
 
 let registered = false;
 
-/** Gives the room session the live room page it pushes on entry and renders in place of a link page. */
+/**
+ * Provides the room session with the room screen: the page it pushes on entry and renders in place
+ * of a link page, the shared-audio halts of exit and switch, and the kept video's view. The
+ * composition root (`shell/wireNeighbours.ts`) calls it at start.
+ */
 export function registerRoom(): void {
   if (registered) return;
   registered = true;
-  roomLivePage.render = (room) => <RoomLiveScreen room={room} />;
-  roomLivePage.push = (room, { replace }) =>
-    replace
-      ? rootNavigator.replace(<RoomLiveScreen room={room} />)
-      : rootNavigator.push(<RoomLiveScreen room={room} />);
+  roomScreenPort.provide({
+    render: (room) => <RoomLiveScreen room={room} />,
+    push: (room, { replace }) =>
+      replace
+        ? rootNavigator.replace(<RoomLiveScreen room={room} />)
+        : rootNavigator.push(<RoomLiveScreen room={room} />),
+    haltPlaybackForRoom: async (roomId) => (await media()).haltPlaybackForRoom(roomId),
+    haltAllPlayback: async () => (await media()).haltAllPlayback(),
+    haltPlaybackExceptRoom: async (roomId) => (await media()).haltPlaybackExceptRoom(roomId),
+    KeptMedia: ({ controller }) => (
+      <Suspense fallback={null}>
+        <LazyKeptYoutubePlayer controller={controller} />
+      </Suspense>
+    ),
+  });
 }

@@ -3,12 +3,6 @@ import type { AppNavigator } from '@/core/navigation/navigator';
 import { useLoadedAfterFirstScreen, type LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
 import type { AppWideHosts as AppWideHostsView } from './appWideHosts';
 
-/** Device text scales outside 0.85–1.3 are clamped; an unspecified one counts as 1. */
-export function clampTextScale(scale: number | null | undefined): number {
-  const s = typeof scale === 'number' && Number.isFinite(scale) ? scale : 1;
-  return Math.min(1.3, Math.max(0.85, s));
-}
-
 const hostsSlot: LoadedSlot<typeof AppWideHostsView> = { value: null };
 const loadHosts = () => import('./appWideHosts').then((m) => m.AppWideHosts);
 

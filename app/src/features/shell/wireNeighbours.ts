@@ -1,29 +1,46 @@
 import { useLoadedAfterFirstScreen, type LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
-import { badgeSlots } from '@/core/widgets/badges/badgeSlots';
-import { chatInboxSlots } from '@/features/chat/state/chatInboxSlots';
-import { activeConversation, chatScreenSlots } from '@/features/chat/conversation/chatScreenSlots';
+import { assertPortsProvided } from '@/core/util/port';
+import { badgePort } from '@/core/widgets/badges/badgeSlots';
+import { PlainAgencyNameplate } from '@/core/widgets/badges/PlainAgencyNameplate';
+import { chatInboxPort } from '@/features/chat/state/chatInboxSlots';
+import { activeConversation, chatScreenPort } from '@/features/chat/conversation/chatScreenSlots';
 import { provideChatBubblePort } from '@/features/chat/conversation/chatBubblePort';
-import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
-import { registerSocial } from '@/features/social/registerSocial';
-import { bannerRoomSlots } from '@/features/gifting/overlays/bannerRoomSlots';
-import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
-import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
-import { mainScreenSlots } from '@/features/discovery/main/mainScreenSlots';
+import { messageCentrePort } from '@/features/chat/inbox/messageCentreSlots';
+import { mainScreenPort } from '@/features/discovery/main/mainScreenSlots';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
+import { bannerRoomPort } from '@/features/gifting/overlays/bannerRoomSlots';
+import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
 import { registerProfile } from '@/features/profile/registerProfile';
+import { registerRoom } from '@/features/room/registerRoom';
+import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
+import { registerRoomSession } from '@/features/room-session/registerRoomSession';
+import type { RoomEntryRequest } from '@/features/room-session/roomEntry';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
-import { notificationHooks } from './notifications/notificationHooks';
-import { messageCentreSlots } from '@/features/chat/inbox/messageCentreSlots';
-import { walletNeighbours } from '@/features/wallet/walletNeighbours';
+import { sessionScreenBackend, sessionScreenPort } from '@/features/session/screens/sessionScreenNeighbours';
+import { registerSocial } from '@/features/social/registerSocial';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
+import { walletPort } from '@/features/wallet/walletNeighbours';
+import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
+import { notificationPort } from './notifications/notificationHooks';
 
-// What the slots below reach is loaded on first use: the profile and agency pages, the room entry, the invitation listener, the
-// message centre's searches, badges and background, the bill records.
+// The app's composition root: every port a feature declares for a neighbour it may not import is
+// provided here (or by the register function of the feature that owns the neighbour, called from
+// here), once, at start. A port nobody provides makes `wireNeighbours` throw, naming it.
+//
+// What the ports reach is loaded on first use: the profile and agency pages, the room entry, the
+// invitation listener, the message centre's searches, badges and background, the bill records.
+
 const roomEntry = () => import('@/features/room-session/roomEntry');
+const enterRoom = async (target: string | Record<string, unknown>, request: RoomEntryRequest) =>
+  void (await (await roomEntry()).enterRoom(target, request));
 const navigation = async () => (await import('./router/navigationUtils')).NavigationUtils;
 const openProfile = (userId: string) => void navigation().then((n) => n.navigateToProfile(userId));
+const inviteDialogs = () => import('@/features/room-admin/invitations/roomInviteDialogs');
+const notBuilt = (what: string) => () => console.debug(`[Neighbours] ${what} is not part of the app yet`);
+const notBuiltAsync = (what: string) => async () => notBuilt(what)();
+
 const lazyView = <P extends object>(load: () => Promise<ComponentType<P>>) =>
   lazy(() => load().then((Component) => ({ default: Component })));
 const LiveInRoomBadge = lazyView(() =>
@@ -32,6 +49,17 @@ const LiveInRoomBadge = lazyView(() =>
 const PartyScreenBackground = lazyView(() =>
   import('@/features/discovery/components/PartyScreenBackground').then((m) => m.PartyScreenBackground),
 );
+const RoomKickRecords = lazyView(() =>
+  import('@/features/room-admin/screens/RoomKickRecordsScreen').then((m) => m.RoomKickRecordsScreen),
+);
+const MyProfileTab = lazyView(() => import('@/features/my-profile/MyProfileScreen').then((m) => m.MyProfileScreen));
+const MessagesTab = lazyView(() => import('@/features/chat/inbox/MessagesScreen').then((m) => m.MessagesScreen));
+const GamesTab = lazyView(() => import('@/features/media-games/hub/SuGamesScreen').then((m) => m.SuGamesScreen));
+const PartyTab = lazyView(() =>
+  import('@/features/social/party/SocialDiscoverScreen').then((m) => m.SocialDiscoverScreen),
+);
+const suspended = (view: ComponentType) => () => createElement(Suspense, { fallback: null }, createElement(view));
+
 /**
  * A view drawn once its code has loaded, after the first screen is painted, without suspending: a
  * lazy view beside the main screen's first frame would have React hold that frame back until the
@@ -48,118 +76,146 @@ const RoomInvitationListener = afterLoad('room invitation listener', () =>
   import('@/features/room-admin/invitations/RoomInvitationListener').then((m) => m.RoomInvitationListener),
 );
 
-/** Plugs the features into the shared kit's slots (the kit itself imports no feature). */
-// The task pages switch the main screen's tab and open the wallet.
-provideTaskPorts({
-  selectMainTab: (key) => appStore.set(bottomNavIndexProvider, bottomNavIndexForKey(key)),
-  openWallet: async () => (await import('@/features/wallet/screens/WalletScreen')).WalletScreen.open(),
-});
-// The wallet's "Contact Us" opens the message centre's feedback form.
-walletNeighbours.openFeedback = async () => {
-  const { FeedbackScreen } = await import('@/features/chat/notices/FeedbackScreen');
-  return rootNavigator.push(createElement(FeedbackScreen));
-};
-badgeSlots.navigateToAgency = async (agencyId) => (await navigation()).navigateToAgency(agencyId);
-// The room chat rows show each sender's badge row.
-registerProfile({ openProfile });
-// The edit-profile and social pages; a list row opens that user's profile.
-registerMyProfile({ openProfile });
-// The moment, topic and post pages; an author's avatar or name opens his profile.
-registerSocial({ openProfile });
-
-// A new push token re-registers the device, so its ban state and last_device_id stay current.
-notificationHooks.reRegisterDevice = async () => {
-  await DeviceBanNotifier.instance.registerNow();
-};
-
-// A push for the conversation on screen is not shown; the conversation's title opens the mini profile.
-notificationHooks.openConversationId = () => activeConversation.id;
-chatScreenSlots.openProfile = openProfile;
-// Direct messages carry the bubble their sender wears, as the shop's inventory knows it.
-provideChatBubblePort({
-  equippedBubble: async (userId) =>
-    (await import('@/features/shop/inventory/inventoryProviders')).readEquippedBubble(userId),
-});
-
-// The inbox refreshes while the messages tab is selected; the tabs are the defaults until the
-// bottom-navigation configuration has loaded. Its code comes with the main screen: before that no
-// tab is on screen.
+// The bottom navigation's configuration comes with the main screen: before that no tab is on screen.
 let bottomNavConfig: typeof import('@/features/discovery/main/bottomNavConfig') | null = null;
-chatInboxSlots.bottomNav = () => {
-  const index = appStore.get(bottomNavIndexProvider);
-  if (!bottomNavConfig) {
-    void import('@/features/discovery/main/bottomNavConfig').then((m) => (bottomNavConfig = m));
-    return { index, items: [] };
-  }
-  const { BottomNavConfigNotifier, BottomNavItemModel } = bottomNavConfig;
-  return { index, items: BottomNavConfigNotifier.instance.current ?? BottomNavItemModel.defaults };
-};
 
-// A banner's tap enters its room through the lock; a banner of the room on screen says so instead.
-bannerRoomSlots.currentRoomId = currentLiveRoomIdProvider;
-bannerRoomSlots.openRoom = async (roomId) =>
-  (await import('@/features/room-session/pattiRoomNavigator')).PattiRoomNavigator.openRoom(roomId);
-bannerRoomSlots.enterRoom = async (room) => (await roomEntry()).openRoomLive(room);
+let wired = false;
 
-// The main screen stores the push token of the signed-in user when it is first shown.
-mainScreenSlots.saveFcmToken = async (userId) =>
-  (await import('./notifications/notificationService')).NotificationService.saveTokenToDatabase(userId);
-// The own profile is the main screen's "my" tab, loaded when first shown.
-const MyProfileTab = lazy(() =>
-  import('@/features/my-profile/MyProfileScreen').then(({ MyProfileScreen }) => ({ default: MyProfileScreen })),
-);
-mainScreenSlots.tabScreens.my = () => createElement(Suspense, { fallback: null }, createElement(MyProfileTab));
-// Room invitations reach the user on the main screen, from a push and from a notice. The listener
-// draws nothing of its own: it sits beside the tab stack and joins it once its code has loaded.
-mainScreenSlots.wrapTabStack = (stack) =>
-  createElement(Fragment, null, stack, createElement(RoomInvitationListener, { children: null }));
-const inviteDialogs = () => import('@/features/room-admin/invitations/roomInviteDialogs');
-notificationHooks.openRoomSeatInviteAcceptScreen = (invitationId) =>
-  void inviteDialogs().then((m) => m.openRoomSeatInviteAcceptScreen({ invitationId }));
-notificationHooks.openRoomAdminInviteAcceptScreen = (invitationId) =>
-  void inviteDialogs().then((m) => m.openRoomAdminInviteAcceptScreen({ invitationId }));
+/** Provides every neighbour at start; throws when a declared port is left without one. */
+export function wireNeighbours(): void {
+  if (wired) return;
+  wired = true;
 
-// The messages tab: the inbox, contacts and search, with the message centre's openers.
-const MessagesTab = lazy(() =>
-  import('@/features/chat/inbox/MessagesScreen').then(({ MessagesScreen }) => ({ default: MessagesScreen })),
-);
-mainScreenSlots.tabScreens.message = () => createElement(Suspense, { fallback: null }, createElement(MessagesTab));
-messageCentreSlots.searchUsers = async (query) =>
-  appStore.get((await import('@/features/discovery/party/partyState')).userSearchProvider(query));
-messageCentreSlots.contacts = async (userId) => {
-  const [{ followersListProvider, followingListProvider }, { mutualFriendsProvider }] = await Promise.all([
-    import('@/features/my-profile/socialLists'),
-    import('@/features/my-profile/myProfileData'),
-  ]);
-  const [friendIds, following, followers] = await Promise.all([
-    appStore.get(mutualFriendsProvider(userId)),
-    appStore.get(followingListProvider(userId)),
-    appStore.get(followersListProvider(userId)),
-  ]);
-  return { friendIds, following, followers };
-};
-messageCentreSlots.liveRoomBadge = (room) =>
-  createElement(Suspense, { fallback: null }, createElement(LiveInRoomBadge, { room }));
-messageCentreSlots.openRoomLive = async (room) => (await roomEntry()).openRoomLive(room);
-messageCentreSlots.openRoomById = async (roomId) => void (await (await roomEntry()).openRoomLiveById(roomId));
-messageCentreSlots.openRoomSeatInvite = (notice) =>
-  inviteDialogs().then((m) => m.openRoomSeatInviteFromNotification(notice));
-messageCentreSlots.openRoomAdminInvite = (notice) =>
-  inviteDialogs().then((m) => m.openRoomAdminInviteFromNotification(notice));
-messageCentreSlots.openBills = async () =>
-  void (await (await import('@/features/wallet/screens/BillRecordsScreen')).BillRecordsScreen.open());
-messageCentreSlots.background = () => createElement(Suspense, { fallback: null }, createElement(PartyScreenBackground));
+  // The features that own a neighbour provide it themselves.
+  registerRoomSession();
+  registerRoom();
+  // The room chat rows show each sender's badge row; a profile page opens another user's profile.
+  registerProfile({ openProfile });
+  // The edit-profile and social pages; a list row opens that user's profile.
+  registerMyProfile({ openProfile });
+  // The moment, topic and post pages; an author's avatar or name opens his profile.
+  registerSocial({ openProfile });
 
-// The party tab: the people feed, loaded when first shown.
-const PartyTab = lazy(() =>
-  import('@/features/social/party/SocialDiscoverScreen').then(({ SocialDiscoverScreen }) => ({
-    default: SocialDiscoverScreen,
-  })),
-);
-mainScreenSlots.tabScreens.party = () => createElement(Suspense, { fallback: null }, createElement(PartyTab));
+  // The task pages switch the main screen's tab and open the wallet.
+  provideTaskPorts({
+    selectMainTab: (key) => appStore.set(bottomNavIndexProvider, bottomNavIndexForKey(key)),
+    openWallet: async () => (await import('@/features/wallet/screens/WalletScreen')).WalletScreen.open(),
+  });
 
-// The games tab: the games hub, loaded when first shown.
-const GamesTab = lazy(() =>
-  import('@/features/media-games/hub/SuGamesScreen').then(({ SuGamesScreen }) => ({ default: SuGamesScreen })),
-);
-mainScreenSlots.tabScreens.game = () => createElement(Suspense, { fallback: null }, createElement(GamesTab));
+  // The agency has no level nameplate of its own yet: the badge chip draws the plain one.
+  badgePort.provide({
+    AgencyNameplate: PlainAgencyNameplate,
+    navigateToAgency: async (agencyId) => (await navigation()).navigateToAgency(agencyId),
+  });
+
+  // The wallet's "Contact Us" opens the message centre's feedback form.
+  walletPort.provide({
+    openChat: (args) => void rootNavigator.push('/chat', { ...args }),
+    openFeedback: async () => {
+      const { FeedbackScreen } = await import('@/features/chat/notices/FeedbackScreen');
+      return rootNavigator.push(createElement(FeedbackScreen));
+    },
+    openReseller: (initialTab) => rootNavigator.push('/reseller', { initialTab }),
+  });
+
+  // The account screens work on the backend directly; the blacklist's room tab shows the room's kick records.
+  sessionScreenPort.provide({ ...sessionScreenBackend, RoomKickRecordsScreen: RoomKickRecords });
+
+  // A push for the conversation on screen is not shown; a new push token re-registers the device,
+  // so its ban state and last_device_id stay current.
+  notificationPort.provide({
+    openConversationId: () => activeConversation.id,
+    reRegisterDevice: async () => {
+      await DeviceBanNotifier.instance.registerNow();
+    },
+    openRoomSeatInviteAcceptScreen: (invitationId) =>
+      void inviteDialogs().then((m) => m.openRoomSeatInviteAcceptScreen({ invitationId })),
+    openRoomAdminInviteAcceptScreen: (invitationId) =>
+      void inviteDialogs().then((m) => m.openRoomAdminInviteAcceptScreen({ invitationId })),
+    openBuddyInviteAcceptScreen: notBuilt('the buddy invitation'),
+    openCpProposalAcceptScreen: notBuilt('the CP proposal'),
+    openBillRecordsScreen: () =>
+      void import('@/features/wallet/screens/BillRecordsScreen').then((m) => m.BillRecordsScreen.open()),
+  });
+
+  // The conversation's title opens the mini profile.
+  chatScreenPort.provide({ openProfile });
+  // Direct messages carry the bubble their sender wears, as the shop's inventory knows it.
+  provideChatBubblePort({
+    equippedBubble: async (userId) =>
+      (await import('@/features/shop/inventory/inventoryProviders')).readEquippedBubble(userId),
+  });
+
+  // The inbox refreshes while the messages tab is selected; the tabs are the defaults until the
+  // bottom-navigation configuration has loaded.
+  chatInboxPort.provide({
+    bottomNav: () => {
+      const index = appStore.get(bottomNavIndexProvider);
+      if (!bottomNavConfig) {
+        void import('@/features/discovery/main/bottomNavConfig').then((m) => (bottomNavConfig = m));
+        return { index, items: [] };
+      }
+      const { BottomNavConfigNotifier, BottomNavItemModel } = bottomNavConfig;
+      return { index, items: BottomNavConfigNotifier.instance.current ?? BottomNavItemModel.defaults };
+    },
+  });
+
+  // A banner's tap enters its room through the lock; a banner of the room on screen says so instead.
+  bannerRoomPort.provide({
+    currentRoomId: currentLiveRoomIdProvider,
+    openRoom: async (roomId, road, mounted) => {
+      if (road === 'banner') {
+        const { PattiRoomNavigator } = await import('@/features/room-session/pattiRoomNavigator');
+        return PattiRoomNavigator.openRoom(roomId, mounted);
+      }
+      return enterRoom(roomId, { road, mounted });
+    },
+  });
+
+  mainScreenPort.provide({
+    // The own profile is the "my" tab, the inbox the "message" tab, the games hub the "game" tab and the
+    // people feed the "party" tab.
+    tabScreens: {
+      my: suspended(MyProfileTab),
+      message: suspended(MessagesTab),
+      game: suspended(GamesTab),
+      party: suspended(PartyTab),
+    },
+    // The main screen stores the push token of the signed-in user when it is first shown.
+    saveFcmToken: async (userId) =>
+      (await import('./notifications/notificationService')).NotificationService.saveTokenToDatabase(userId),
+    // Room invitations reach the user on the main screen, from a push and from a notice. The listener
+    // draws nothing of its own: it sits beside the tab stack and joins it once its code has loaded.
+    wrapTabStack: (stack) =>
+      createElement(Fragment, null, stack, createElement(RoomInvitationListener, { children: null })),
+  });
+
+  // The messages tab: the inbox, contacts and search, with the message centre's openers.
+  messageCentrePort.provide({
+    searchUsers: async (query) =>
+      appStore.get((await import('@/features/discovery/party/partyState')).userSearchProvider(query)),
+    contacts: async (userId) => {
+      const [{ followersListProvider, followingListProvider }, { mutualFriendsProvider }] = await Promise.all([
+        import('@/features/my-profile/socialLists'),
+        import('@/features/my-profile/myProfileData'),
+      ]);
+      const [friendIds, following, followers] = await Promise.all([
+        appStore.get(mutualFriendsProvider(userId)),
+        appStore.get(followingListProvider(userId)),
+        appStore.get(followersListProvider(userId)),
+      ]);
+      return { friendIds, following, followers };
+    },
+    liveRoomBadge: (room) => createElement(Suspense, { fallback: null }, createElement(LiveInRoomBadge, { room })),
+    enterRoom: (target, road) => enterRoom(target, { road }),
+    openRoomSeatInvite: (notice) => inviteDialogs().then((m) => m.openRoomSeatInviteFromNotification(notice)),
+    openRoomAdminInvite: (notice) => inviteDialogs().then((m) => m.openRoomAdminInviteFromNotification(notice)),
+    openBuddyInvite: notBuiltAsync('the buddy invitation'),
+    openCpProposal: notBuiltAsync('the CP proposal'),
+    openBills: async () =>
+      void (await (await import('@/features/wallet/screens/BillRecordsScreen')).BillRecordsScreen.open()),
+    background: () => createElement(Suspense, { fallback: null }, createElement(PartyScreenBackground)),
+  });
+
+  assertPortsProvided();
+}

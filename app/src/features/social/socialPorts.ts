@@ -1,18 +1,20 @@
+import { definePort } from '@/core/util/port';
+
 /** What the social pages need of the features above them; the app's composition root provides it. */
 export interface SocialPorts {
   /** Opens a user's profile: one's own is the "my" tab of home, anyone else's the profile sheet. */
   openProfile(userId: string): void;
 }
 
-let provided: SocialPorts | null = null;
+/** The social pages' port; start-up refuses to go on while it is unprovided. */
+export const socialPort = definePort<SocialPorts>('social: the social pages');
 
 /** Called once by the composition root (and by tests). */
 export function provideSocialPorts(ports: SocialPorts): void {
-  provided = ports;
+  socialPort.provide(ports);
 }
 
-/** The provided ports; a page that needs them before the composition root ran is a wiring fault. */
+/** The provided ports; reading them before the composition root ran throws, naming the port. */
 export function socialPorts(): SocialPorts {
-  if (!provided) throw new Error('The social pages were opened before their ports were provided');
-  return provided;
+  return socialPort.get();
 }

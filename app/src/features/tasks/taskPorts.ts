@@ -1,3 +1,5 @@
+import { definePort } from '@/core/util/port';
+
 /**
  * What the task pages need of the features around them, given once by the app's composition root
  * (`provideTaskPorts`). Nothing has a stand-in: a page that runs before the ports are given fails
@@ -10,13 +12,12 @@ export interface TaskPorts {
   openWallet(): Promise<unknown>;
 }
 
-let given: TaskPorts | null = null;
+const port = definePort<TaskPorts>('tasks: the task pages');
 
 export function provideTaskPorts(ports: TaskPorts): void {
-  given = ports;
+  port.provide(ports);
 }
 
 export function taskPorts(): TaskPorts {
-  if (!given) throw new Error('The task pages were opened before provideTaskPorts()');
-  return given;
+  return port.get();
 }

@@ -35,7 +35,7 @@ vi.mock('@/core/backend/client', () => ({
   },
 }));
 
-const { RoomVoiceSessionService: R } = await import('./roomVoiceSessionService');
+const { roomVoiceSessions: R } = await import('./roomVoiceSessionService');
 
 let stops = 0;
 beforeEach(() => {
@@ -53,7 +53,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('RoomVoiceSessionService.leaveVoiceRoom', () => {
+describe('roomVoiceSessions.leaveVoiceRoom', () => {
   it('stops the voice service, marks the session out and untracks presence on the room channel', async () => {
     R.markLoggedIn();
     await R.leaveVoiceRoom(' r1 ', 'u1');
@@ -129,7 +129,7 @@ describe('RoomVoiceSessionService.leaveVoiceRoom', () => {
   });
 });
 
-describe('RoomVoiceSessionService.cleanupOrphanedSession', () => {
+describe('roomVoiceSessions.cleanupOrphanedSession', () => {
   it.each([
     { case: 'while a session is logged in', loggedIn: true, userId: 'u1', stops: 0, deletes: [] },
     { case: 'without a user', loggedIn: false, userId: null, stops: 1, deletes: [] },

@@ -39,61 +39,59 @@ interface LeaveInFlight {
  * and clean-ups run one at a time; a second leave waits for the first instead of running again.
  */
 export class RoomVoiceSessionService {
-  private static _chain: Promise<unknown> = Promise.resolve();
-  private static _leaveInFlight: LeaveInFlight | null = null;
-  private static _loggedIn = false;
+  private _chain: Promise<unknown> = Promise.resolve();
+  private _leaveInFlight: LeaveInFlight | null = null;
+  private _loggedIn = false;
 
   /** Background-service stop; replaced in tests. */
-  static stopBackgroundService: () => void | Promise<void> = () => BackgroundService.stop();
+  stopBackgroundService: () => void | Promise<void> = () => BackgroundService.stop();
 
-  static get loggedIn(): boolean {
-    return RoomVoiceSessionService._loggedIn;
+  get loggedIn(): boolean {
+    return this._loggedIn;
   }
 
-  static resetForTests(): void {
-    RoomVoiceSessionService._chain = Promise.resolve();
-    RoomVoiceSessionService._leaveInFlight = null;
-    RoomVoiceSessionService._loggedIn = false;
-    RoomVoiceSessionService.stopBackgroundService = () => BackgroundService.stop();
+  resetForTests(): void {
+    this._chain = Promise.resolve();
+    this._leaveInFlight = null;
+    this._loggedIn = false;
+    this.stopBackgroundService = () => BackgroundService.stop();
   }
 
-  static runSerialized<T>(action: () => Promise<T> | T): Promise<T> {
-    const S = RoomVoiceSessionService;
-    const result = S._chain.then(() => action());
-    S._chain = result.catch(() => undefined);
+  runSerialized<T>(action: () => Promise<T> | T): Promise<T> {
+    const result = this._chain.then(() => action());
+    this._chain = result.catch(() => undefined);
     return result;
   }
 
-  static markLoggedIn(): void {
-    RoomVoiceSessionService._loggedIn = true;
+  markLoggedIn(): void {
+    this._loggedIn = true;
   }
 
-  static markLoggedOut(): void {
-    RoomVoiceSessionService._loggedIn = false;
+  markLoggedOut(): void {
+    this._loggedIn = false;
   }
 
-  static async logoutRoomFast(): Promise<void> {
-    RoomVoiceSessionService.markLoggedOut();
+  async logoutRoomFast(): Promise<void> {
+    this.markLoggedOut();
   }
 
-  static async forceDestroyEngine(): Promise<void> {
+  async forceDestroyEngine(): Promise<void> {
     try {
-      await RoomVoiceSessionService.stopBackgroundService();
+      await this.stopBackgroundService();
     } catch {
       // the service may not run
     }
-    RoomVoiceSessionService.markLoggedOut();
+    this.markLoggedOut();
   }
 
-  static stopAllRemotePlayback(): Promise<void> {
+  stopAllRemotePlayback(): Promise<void> {
     return Promise.resolve();
   }
 
-  static async leaveVoiceRoom(roomId: string, userId: string, skipPresenceUntrack = false): Promise<void> {
-    const S = RoomVoiceSessionService;
+  async leaveVoiceRoom(roomId: string, userId: string, skipPresenceUntrack = false): Promise<void> {
     const room = roomId.trim();
     log(`[VOICE] leaveVoiceRoom room=${room} user=${userId}`);
-    const running = S._leaveInFlight;
+    const running = this._leaveInFlight;
     if (running) {
       await within(running.promise, LEAVE_JOIN_WAIT_MS);
       return;
@@ -104,28 +102,28 @@ export class RoomVoiceSessionService {
       resolve: () => resolve(),
       done: false,
     };
-    S._leaveInFlight = mine;
+    this._leaveInFlight = mine;
     const finish = () => {
       if (!mine.done) {
         mine.done = true;
         mine.resolve();
       }
-      if (S._leaveInFlight === mine) S._leaveInFlight = null;
+      if (this._leaveInFlight === mine) this._leaveInFlight = null;
     };
     try {
-      await S.runSerialized(async () => {
+      await this.runSerialized(async () => {
         try {
-          await S.stopBackgroundService();
+          await this.stopBackgroundService();
         } catch (e) {
           log(`[VOICE] background service stop: ${String(e)}`);
         }
-        S.markLoggedOut();
-        if (!skipPresenceUntrack) await S._untrackRoomPresence(room);
+        this.markLoggedOut();
+        if (!skipPresenceUntrack) await this._untrackRoomPresence(room);
       });
     } catch (e) {
       log(`[VOICE] leaveVoiceRoom error: ${String(e)}`);
       try {
-        await S.forceDestroyEngine();
+        await this.forceDestroyEngine();
       } finally {
         finish();
       }
@@ -134,7 +132,7 @@ export class RoomVoiceSessionService {
     finish();
   }
 
-  static async _untrackRoomPresence(roomId: string): Promise<void> {
+  async _untrackRoomPresence(roomId: string): Promise<void> {
     try {
       const channel: RealtimeChannel = supabase.channel(`room:${roomId}`);
       let done = false;
@@ -187,14 +185,13 @@ export class RoomVoiceSessionService {
     }
   }
 
-  static async cleanupOrphanedSession(userId: string | null): Promise<void> {
-    const S = RoomVoiceSessionService;
-    const skipped = await S.runSerialized(async () => {
-      if (S._loggedIn) {
+  async cleanupOrphanedSession(userId: string | null): Promise<void> {
+    const skipped = await this.runSerialized(async () => {
+      if (this._loggedIn) {
         log('[VOICE] skip orphan cleanup — session active');
         return true;
       }
-      await S.forceDestroyEngine();
+      await this.forceDestroyEngine();
       return false;
     });
     if (skipped || !userId) return;
@@ -210,3 +207,6 @@ export class RoomVoiceSessionService {
     }
   }
 }
+
+/** The app's voice-room bookkeeping: one for the process, loaded with the engine. */
+export const roomVoiceSessions = new RoomVoiceSessionService();

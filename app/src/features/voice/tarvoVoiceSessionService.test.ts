@@ -4,7 +4,7 @@ import { FakeRooms } from 'tarvo_voice/testing/fakeVoiceRoom';
 import { TarvoVoiceSession } from 'tarvo_voice/audio/tarvoVoiceSession';
 import type { ClientAck, JsonMap } from '@/features/gateway/protocol';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
-import { TarvoVoiceSessionService as S, voiceSessionFromReply } from './tarvoVoiceSessionService';
+import { tarvoVoiceSessions as S, voiceSessionFromReply } from './tarvoVoiceSessionService';
 import { gatewayVoiceTokenSource } from './voiceTokenSource';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
@@ -66,7 +66,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('TarvoVoiceSessionService.fetchSession', () => {
+describe('tarvoVoiceSessions.fetchSession', () => {
   it.each([
     // gateway answer → who answers, and whether the remembered id (and its request key) survives
     { case: 'ok', gateway: { reply: { ok: true, ...SESSION } }, edge: false, keeps: true, result: 'gateway' },

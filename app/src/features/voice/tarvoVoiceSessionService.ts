@@ -69,79 +69,78 @@ const supabaseFunctions: EdgeFunctionCall = (name, body) => supabase.functions.i
  * fetches answer null or a map with `error`, connects and microphone switches answer false.
  */
 export class TarvoVoiceSessionService {
-  private static _engine: TarvoEngine | null = null;
-  private static _rememberedTarvoRoomId: string | null = null;
-  private static _rememberedAppRoomId: string | null = null;
-  private static _fetcherWired = false;
+  private _engine: TarvoEngine | null = null;
+  private _rememberedTarvoRoomId: string | null = null;
+  private _rememberedAppRoomId: string | null = null;
+  private _fetcherWired = false;
   /** The last microphone open failed because the token does not allow publishing. */
-  static needsPublishRegrant = false;
+  needsPublishRegrant = false;
 
-  static tokenSource: VoiceTokenSource = gatewayVoiceTokenSource;
-  static edgeFunction: EdgeFunctionCall = supabaseFunctions;
+  tokenSource: VoiceTokenSource = gatewayVoiceTokenSource;
+  edgeFunction: EdgeFunctionCall = supabaseFunctions;
 
-  private static get _e(): TarvoEngine {
-    if (!TarvoVoiceSessionService._engine) {
+  private get _e(): TarvoEngine {
+    if (!this._engine) {
       installPlatformNativeAudio();
-      TarvoVoiceSessionService._engine = TarvoEngine.instance;
-      TarvoVoiceSessionService._engine.configure({ clock });
+      this._engine = TarvoEngine.instance;
+      this._engine.configure({ clock });
     }
-    return TarvoVoiceSessionService._engine;
+    return this._engine;
   }
 
   /** For tests: an engine of their own, and all remembered state forgotten. */
-  static resetForTests(engine: TarvoEngine | null = null): void {
-    TarvoVoiceSessionService._engine = engine;
-    TarvoVoiceSessionService._rememberedTarvoRoomId = null;
-    TarvoVoiceSessionService._rememberedAppRoomId = null;
-    TarvoVoiceSessionService._fetcherWired = false;
-    TarvoVoiceSessionService.needsPublishRegrant = false;
-    TarvoVoiceSessionService.tokenSource = gatewayVoiceTokenSource;
-    TarvoVoiceSessionService.edgeFunction = supabaseFunctions;
+  resetForTests(engine: TarvoEngine | null = null): void {
+    this._engine = engine;
+    this._rememberedTarvoRoomId = null;
+    this._rememberedAppRoomId = null;
+    this._fetcherWired = false;
+    this.needsPublishRegrant = false;
+    this.tokenSource = gatewayVoiceTokenSource;
+    this.edgeFunction = supabaseFunctions;
   }
 
-  static get rememberedTarvoRoomId(): string | null {
-    return TarvoVoiceSessionService._rememberedTarvoRoomId;
+  get rememberedTarvoRoomId(): string | null {
+    return this._rememberedTarvoRoomId;
   }
 
-  private static _wireFetcher(): void {
-    if (TarvoVoiceSessionService._fetcherWired) return;
-    TarvoVoiceSessionService._fetcherWired = true;
-    TarvoVoiceSessionService._e.sessionFetcher = async (request) =>
-      (await TarvoVoiceSessionService.fetchSession(request))?.session ?? null;
+  private _wireFetcher(): void {
+    if (this._fetcherWired) return;
+    this._fetcherWired = true;
+    this._e.sessionFetcher = async (request) => (await this.fetchSession(request))?.session ?? null;
   }
 
-  private static _forgetRemembered(): void {
-    TarvoVoiceSessionService._rememberedTarvoRoomId = null;
-    TarvoVoiceSessionService._rememberedAppRoomId = null;
+  private _forgetRemembered(): void {
+    this._rememberedTarvoRoomId = null;
+    this._rememberedAppRoomId = null;
   }
 
   /**
    * Asks the gateway, else the voice-session function, for a session; never fails. Null when no
    * source answered with a map.
    */
-  static async fetchSession({
+  async fetchSession({
     roomId,
     openMic,
     onSeat,
     billingOnly = false,
     leaveSeat = false,
   }: TarvoVoiceSessionRequest): Promise<VoiceSessionFetch | null> {
-    const S = TarvoVoiceSessionService;
     const request: VoiceTokenPayload = { room_id: roomId, open_mic: openMic, on_seat: onSeat };
     if (billingOnly) request.billing_only = true;
     if (leaveSeat) request.leave_seat = true;
-    if (S._rememberedTarvoRoomId && S._rememberedAppRoomId === roomId) request.tarvo_room_id = S._rememberedTarvoRoomId;
+    if (this._rememberedTarvoRoomId && this._rememberedAppRoomId === roomId)
+      request.tarvo_room_id = this._rememberedTarvoRoomId;
 
     let result: VoiceSessionReply | null = null;
     let askEdge = true;
-    const source = S.tokenSource;
+    const source = this.tokenSource;
     if (source.isConnected()) {
       try {
         const reply = asMap(await source.voiceToken(request)) as VoiceSessionReply | null;
         if (reply) {
           const err = reply.error == null ? null : text(reply.error);
           if (err !== null && FALLBACK_ERRORS.has(err) && !KEEPS_REMEMBERED_ROOM.has(err)) {
-            S._forgetRemembered();
+            this._forgetRemembered();
             delete request.tarvo_room_id;
           }
           if (reply.ok !== false && err === null) {
@@ -165,7 +164,7 @@ export class TarvoVoiceSessionService {
 
     if (askEdge) {
       try {
-        const { data, error } = await S.edgeFunction(VOICE_SESSION_FUNCTION, request);
+        const { data, error } = await this.edgeFunction(VOICE_SESSION_FUNCTION, request);
         if (error) throw error;
         const map = asMap(data) as VoiceSessionReply | null;
         if (!map) {
@@ -181,11 +180,11 @@ export class TarvoVoiceSessionService {
     if (!result) return null;
 
     const tarvoRoomId = text(result.tarvo_room_id);
-    const engineRoom = S._e.appRoomId;
+    const engineRoom = this._e.appRoomId;
     const leaveOfOtherRoom = leaveSeat && engineRoom !== null && engineRoom !== roomId;
     if (tarvoRoomId !== '' && !leaveOfOtherRoom) {
-      S._rememberedTarvoRoomId = tarvoRoomId;
-      S._rememberedAppRoomId = roomId;
+      this._rememberedTarvoRoomId = tarvoRoomId;
+      this._rememberedAppRoomId = roomId;
     }
     if ('timings' in result) {
       log(`[TARVO] timings ${JSON.stringify(result.timings)} billingOnly=${billingOnly} leaveSeat=${leaveSeat}`);
@@ -194,26 +193,26 @@ export class TarvoVoiceSessionService {
   }
 
   /** The prefetched listener session while it is fresh and asked for, else a new one; null when none. */
-  static async fetchSessionCached(request: {
+  async fetchSessionCached(request: {
     roomId: string;
     openMic: boolean;
     onSeat: boolean;
   }): Promise<TarvoVoiceSession | null> {
-    TarvoVoiceSessionService._wireFetcher();
+    this._wireFetcher();
     try {
-      return await TarvoVoiceSessionService._e.fetchSessionCached(request);
+      return await this._e.fetchSessionCached(request);
     } catch {
       return null;
     }
   }
 
-  static prefetchSession(roomId: string): void {
-    TarvoVoiceSessionService._wireFetcher();
-    TarvoVoiceSessionService._e.prefetchSession(roomId);
+  prefetchSession(roomId: string): void {
+    this._wireFetcher();
+    this._e.prefetchSession(roomId);
   }
 
-  static claimPrefetch(roomId: string): void {
-    TarvoVoiceSessionService._e.claimPrefetch(roomId);
+  claimPrefetch(roomId: string): void {
+    this._e.claimPrefetch(roomId);
   }
 
   /**
@@ -221,26 +220,25 @@ export class TarvoVoiceSessionService {
    * seat); answers whether the engine is connected. Without `forceReconnect` a session of the room
    * and voice back-end room the engine is live in keeps the connection.
    */
-  static connect({
+  connect({
     session,
     forceReconnect = false,
   }: {
     session: TarvoVoiceSession;
     forceReconnect?: boolean;
   }): Promise<boolean> {
-    const S = TarvoVoiceSessionService;
     return AppTelemetry.traceAsync('voice_join', async () => {
-      S._wireFetcher();
+      this._wireFetcher();
       if (forceReconnect) {
         try {
-          await S._e.logoutRoom();
+          await this._e.logoutRoom();
         } catch (e) {
           log(`[TARVO] forceReconnect logout: ${String(e)}`);
         }
       }
       try {
-        await S._e.loginRoom(session);
-        return S._e.isConnected;
+        await this._e.loginRoom(session);
+        return this._e.isConnected;
       } catch (e) {
         log(`[TARVO] connect failed: ${String(e)}`);
         return false;
@@ -248,80 +246,82 @@ export class TarvoVoiceSessionService {
     });
   }
 
-  static async disconnect(): Promise<void> {
-    await TarvoVoiceSessionService._e.logoutRoom();
+  async disconnect(): Promise<void> {
+    await this._e.logoutRoom();
   }
 
-  static get isConnected(): boolean {
-    return TarvoVoiceSessionService._e.isConnected;
+  get isConnected(): boolean {
+    return this._e.isConnected;
   }
 
-  static isLiveForRoom(roomId: string): boolean {
-    return TarvoVoiceSessionService._e.isLiveForRoom(roomId);
+  isLiveForRoom(roomId: string): boolean {
+    return this._e.isLiveForRoom(roomId);
   }
 
-  static get canPublishNow(): boolean {
-    return TarvoVoiceSessionService._e.canPublishNow;
+  get canPublishNow(): boolean {
+    return this._e.canPublishNow;
   }
 
-  static waitForPublishPermission(timeout = 2500): Promise<boolean> {
-    return TarvoVoiceSessionService._e.waitForPublishPermission(timeout).catch(() => false);
+  waitForPublishPermission(timeout = 2500): Promise<boolean> {
+    return this._e.waitForPublishPermission(timeout).catch(() => false);
   }
 
-  static async setMicEnabled(enabled: boolean): Promise<boolean> {
-    const S = TarvoVoiceSessionService;
-    if (enabled) S.needsPublishRegrant = false;
-    const result = await S._e.setMicEnabled(enabled).catch(() => false);
-    if (enabled && !result && !S._e.canPublishNow) {
-      S.needsPublishRegrant = true;
+  async setMicEnabled(enabled: boolean): Promise<boolean> {
+    if (enabled) this.needsPublishRegrant = false;
+    const result = await this._e.setMicEnabled(enabled).catch(() => false);
+    if (enabled && !result && !this._e.canPublishNow) {
+      this.needsPublishRegrant = true;
       log('[TARVO] setMicEnabled(true) failed: no publish permission on this token — needs regrant');
     }
     return result;
   }
 
-  static setMicIntent(on: boolean): void {
-    TarvoVoiceSessionService._e.setMicIntent(on);
+  setMicIntent(on: boolean): void {
+    this._e.setMicIntent(on);
   }
 
-  static primeMicIfNeeded(): Promise<void> {
-    return TarvoVoiceSessionService._e.primeMicIfNeeded().catch(() => undefined);
+  primeMicIfNeeded(): Promise<void> {
+    return this._e.primeMicIfNeeded().catch(() => undefined);
   }
 
-  static setSpeakerOn(on: boolean): Promise<void> {
-    return TarvoVoiceSessionService._e.enableSpeaker(on);
+  setSpeakerOn(on: boolean): Promise<void> {
+    return this._e.enableSpeaker(on);
   }
 
-  static setRemoteAudioMuted(muted: boolean): Promise<void> {
-    return TarvoVoiceSessionService._e.setRemoteAudioMuted(muted);
+  setRemoteAudioMuted(muted: boolean): Promise<void> {
+    return this._e.setRemoteAudioMuted(muted);
   }
 
-  static reassertRemoteHearing(reason: string): Promise<void> {
-    return TarvoVoiceSessionService._e.reassertRemoteHearing(reason);
+  reassertRemoteHearing(reason: string): Promise<void> {
+    return this._e.reassertRemoteHearing(reason);
   }
 
-  static setSpeakerLevelsHandler(handler: SpeakerLevelsHandler | null): void {
-    TarvoVoiceSessionService._e.setSpeakerLevelsHandler(handler);
+  setSpeakerLevelsHandler(handler: SpeakerLevelsHandler | null): void {
+    this._e.setSpeakerLevelsHandler(handler);
   }
 
-  static setTransportLostHandler(handler: TransportLostHandler | null): void {
-    TarvoVoiceSessionService._e._transportLostHandler = handler;
+  setTransportLostHandler(handler: TransportLostHandler | null): void {
+    this._e._transportLostHandler = handler;
   }
 
-  static silenceForExit(roomId: string): void {
-    TarvoVoiceSessionService._e.silenceForExit(roomId);
+  silenceForExit(roomId: string): void {
+    this._e.silenceForExit(roomId);
   }
 
-  static stopLocalAudioForExit(roomId: string): Promise<void> {
-    return TarvoVoiceSessionService._e.stopLocalAudioForExit(roomId);
+  stopLocalAudioForExit(roomId: string): Promise<void> {
+    return this._e.stopLocalAudioForExit(roomId);
   }
 
-  static stopPublishAndLeave(roomId: string): Promise<void> {
-    TarvoVoiceSessionService._wireFetcher();
-    return TarvoVoiceSessionService._e.stopPublishAndLeave(roomId);
+  stopPublishAndLeave(roomId: string): Promise<void> {
+    this._wireFetcher();
+    return this._e.stopPublishAndLeave(roomId);
   }
 
-  static initWebRtcAudioAttributes(): Promise<void> {
-    TarvoVoiceSessionService._wireFetcher();
+  initWebRtcAudioAttributes(): Promise<void> {
+    this._wireFetcher();
     return TarvoAudioBootstrap.ensureInitialized();
   }
 }
+
+/** The app's voice sessions: one for the process, loaded with the engine. */
+export const tarvoVoiceSessions = new TarvoVoiceSessionService();

@@ -3,5 +3,5 @@
  * `voiceEngineLoader.ts`, so `livekit-client` and the engine stay out of the first screen's code.
  */
 export { TarvoEngine } from 'tarvo_voice/audio/tarvoEngine';
-export { TarvoVoiceSessionService } from './tarvoVoiceSessionService';
-export { RoomVoiceSessionService } from './roomVoiceSessionService';
+export { tarvoVoiceSessions } from './tarvoVoiceSessionService';
+export { roomVoiceSessions } from './roomVoiceSessionService';

@@ -10,7 +10,7 @@ let audioSetUpWanted = false;
 
 async function importEngine(): Promise<VoiceEngineModule> {
   const engine = await import('./voiceEngine');
-  if (audioSetUpWanted) await engine.TarvoVoiceSessionService.initWebRtcAudioAttributes();
+  if (audioSetUpWanted) await engine.tarvoVoiceSessions.initWebRtcAudioAttributes();
   loaded = engine;
   return engine;
 }
@@ -46,12 +46,5 @@ export function prefetchVoiceEngine(): void {
  */
 export function setUpVoiceAudioOnLoad(): Promise<void> {
   audioSetUpWanted = true;
-  return loaded ? loaded.TarvoVoiceSessionService.initWebRtcAudioAttributes() : Promise.resolve();
-}
-
-/** Forgets the loaded engine (tests). */
-export function resetVoiceEngineLoaderForTests(): void {
-  loaded = null;
-  loading = null;
-  audioSetUpWanted = false;
+  return loaded ? loaded.tarvoVoiceSessions.initWebRtcAudioAttributes() : Promise.resolve();
 }

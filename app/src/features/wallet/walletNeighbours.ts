@@ -1,5 +1,4 @@
-import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { trackTaskAction } from '@/features/tasks/trackTaskAction';
+import { definePort } from '@/core/util/port';
 
 /** The conversation page's arguments, as the route "/chat" takes them. */
 export interface ChatRouteArgs {
@@ -9,23 +8,15 @@ export interface ChatRouteArgs {
   targetAvatar: string | null;
 }
 
-/**
- * What the wallet uses of the tasks, chat and reseller features, in one place. The shell plugs the
- * message centre's feedback form in. A delivered purchase is counted toward the recharge tasks by
- * the backend itself; the report only brings the task list up to date.
- */
-export const walletNeighbours: {
-  /** Records progress of the task with `key`; never fails. */
-  trackAction: (key: string, amount: number) => Promise<void>;
+/** What the wallet uses of the chat and reseller features. */
+export interface WalletNeighbours {
   /** Opens the conversation page; does not wait for it to close. */
-  openChat: (args: ChatRouteArgs) => void;
+  openChat(args: ChatRouteArgs): void;
   /** The feedback form ("Contact Us"). */
-  openFeedback: () => Promise<unknown>;
+  openFeedback(): Promise<unknown>;
   /** The coin reseller centre on the tab `initialTab`. */
-  openReseller: (initialTab: number) => Promise<unknown>;
-} = {
-  trackAction: (key, amount) => trackTaskAction(key, amount),
-  openChat: (args) => void rootNavigator.push('/chat', { ...args }),
-  openFeedback: async () => undefined,
-  openReseller: (initialTab) => rootNavigator.push('/reseller', { initialTab }),
-};
+  openReseller(initialTab: number): Promise<unknown>;
+}
+
+/** The wallet's neighbours; the shell provides them. */
+export const walletPort = definePort<WalletNeighbours>('wallet: its neighbours');

@@ -4,6 +4,7 @@ import { createFlowState, sendMail, sendSms } from '../confirmations.ts';
 import { AuthError, validation } from '../errors.ts';
 import { checkPassword, ok, readBody, userAgent, type Reply } from '../request.ts';
 import { issueSession } from '../sessions.ts';
+import { limitSignUp } from '../signInLimits.ts';
 import {
   createUser,
   findUserByEmail,
@@ -19,6 +20,7 @@ export async function signup(a: Auth, req: Request): Promise<Reply> {
   const { db, settings, issuer } = a;
   const body = await readBody(req);
   if (settings.disableSignup) throw new AuthError(422, 'signup_disabled', 'Signups not allowed for this instance');
+  await limitSignUp(a.signInLimits, req);
   const data = (body.data && typeof body.data === 'object' ? body.data : {}) as Record<string, unknown>;
   if (body.email === undefined && body.phone === undefined) {
     if (!settings.anonymousUsers)

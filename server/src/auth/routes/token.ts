@@ -4,7 +4,7 @@ import { pkceMatches, tokenHash, verifyPassword } from '../crypto.ts';
 import { AuthError, invalidCredentials, validation } from '../errors.ts';
 import { ok, readBody, str, userAgent, type Body, type Reply } from '../request.ts';
 import { issueSession, refreshSession } from '../sessions.ts';
-import { limitSignIn } from '../signInLimits.ts';
+import { clientAddress, isUsualClient, limitSignIn, rememberClient, signedIn } from '../signInLimits.ts';
 import {
   addIdentity,
   createUser,
@@ -28,16 +28,21 @@ async function passwordGrant(a: Auth, req: Request, body: Body): Promise<Reply> 
   } catch {
     // No account has such an address; only the client's own limit applies.
   }
-  await limitSignIn(signInLimits, req, accountKey);
-  const user = accountKey
-    ? byEmail
-      ? await findUserByEmail(db, accountKey.slice('email:'.length))
-      : await findUserByPhone(db, accountKey.slice('phone:'.length))
-    : null;
+  const find = async () =>
+    accountKey
+      ? byEmail
+        ? await findUserByEmail(db, accountKey.slice('email:'.length))
+        : await findUserByPhone(db, accountKey.slice('phone:'.length))
+      : null;
+  let user: Awaited<ReturnType<typeof find>> | undefined;
+  await limitSignIn(signInLimits, req, accountKey, async () =>
+    isUsualClient(db, (user ??= await find())?.id ?? null, clientAddress(req)),
+  );
+  user ??= await find();
   // Hash even for unknown accounts so the answer time does not tell which exist.
   const matches = await verifyPassword(password, user?.encrypted_password ?? DUMMY_HASH);
   if (!user || !user.encrypted_password || !matches) throw invalidCredentials();
-  await signInLimits.byAccount.reset(accountKey!);
+  await signedIn(signInLimits, req, accountKey!);
   if (byEmail && !user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   if (!byEmail && !user.phone_confirmed_at) throw new AuthError(400, 'phone_not_confirmed', 'Phone not confirmed');
   const u = user;
@@ -134,8 +139,18 @@ async function idTokenGrant(a: Auth, req: Request, body: Body): Promise<Reply> {
   });
 }
 
-/** POST /token: the grants (password, refresh token, PKCE code, a provider's ID token). */
+/**
+ * POST /token: the grants (password, refresh token, PKCE code, a provider's ID token). The address
+ * of every granted session becomes one of its account's usual clients (see `signInLimits.ts`).
+ */
 export async function token(a: Auth, req: Request): Promise<Reply> {
+  const reply = await grant(a, req);
+  const userId = 'body' in reply ? ((reply.body as { user?: { id?: unknown } } | undefined)?.user?.id ?? null) : null;
+  if (typeof userId === 'string') await rememberClient(a.db, userId, clientAddress(req));
+  return reply;
+}
+
+async function grant(a: Auth, req: Request): Promise<Reply> {
   const grant = req.url.searchParams.get('grant_type');
   const body = await readBody(req);
   switch (grant) {

@@ -7,6 +7,7 @@ import { AuthError, otpExpired } from '../errors.ts';
 import { redirectTarget } from '../redirects.ts';
 import { ok, readBody, userAgent, type Reply } from '../request.ts';
 import { issueSession } from '../sessions.ts';
+import { clientAddress, rememberClient } from '../signInLimits.ts';
 
 /** POST /verify: a typed code (or a link's token hash) confirms and signs in. */
 export async function verifyPost(a: Auth, req: Request): Promise<Reply> {
@@ -16,6 +17,7 @@ export async function verifyPost(a: Auth, req: Request): Promise<Reply> {
     if (!t) return null;
     const user = await applyVerification(tx, t);
     if (t.flow_state_id) await tx.query('delete from auth.flow_state where id = $1', [t.flow_state_id]);
+    await rememberClient(tx, user.id, clientAddress(req));
     return ok(await issueSession(a.issuer, tx, user, AMR_OF[t.token_type] ?? 'otp', userAgent(req)));
   });
   if (!reply) throw otpExpired();

@@ -119,6 +119,15 @@ create table if not exists auth.one_time_tokens (
 create index if not exists one_time_tokens_relates_to_idx on auth.one_time_tokens (relates_to, token_type);
 create index if not exists one_time_tokens_token_hash_idx on auth.one_time_tokens (token_hash);
 
+-- The client addresses each account signed in from, and when last: the local auth service serves an
+-- account's usual clients past its sign-in ceiling.
+create table if not exists auth.sign_in_clients (
+  user_id uuid not null references auth.users (id) on delete cascade,
+  address text not null,
+  last_signed_in_at timestamptz not null default now(),
+  primary key (user_id, address)
+);
+
 create or replace function auth.email() returns text language sql stable as $$
   select nullif(auth.jwt() ->> 'email', '')
 $$;

@@ -13,6 +13,7 @@ export function voiceHandlers(hub: Hub): Pick<Handlers, 'voice:token'> {
       const roomId = p.room_id;
       if (!roomId) return fail('invalid_room');
       const userId = socket.data.userId;
+      if (!(await directory.isOpen(roomId))) return fail('room_not_found');
       if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
       // A user kicked from the room gets no voice of it, not even one still shown on a seat.
       if (await directory.activeKick(roomId, userId)) return fail('room_kicked');

@@ -1,8 +1,6 @@
 import { AnimationPlayer, type AnimationPlayerProps } from './AnimationPlayer';
 import { lottieEngine } from './lottieEngine';
-import type { AnimationPlayerHandle } from './useAnimationPlayer';
 
-export type LottiePlayerState = AnimationPlayerHandle;
 /** `source` is an app asset when it begins with "assets/", else a URL of Lottie JSON. */
 export type LottiePlayerProps = AnimationPlayerProps;
 

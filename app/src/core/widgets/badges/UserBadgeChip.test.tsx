@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, cleanup } from '@testing-library/react';
-import { badgeSlots } from './badgeSlots';
+import { providePort } from '@/test/ports';
+import { badgePort } from './badgeSlots';
+import { PlainAgencyNameplate } from './PlainAgencyNameplate';
 import { UserBadgeChip } from './UserBadgeChip';
 import type { UserBadgeModel } from './userBadgeModel';
 
@@ -50,7 +52,8 @@ describe('UserBadgeChip', () => {
     ['opens the agency when the badge names one', ' ag-1 ', ['ag-1']],
     ['has no tap action without an agency id', '  ', []],
   ])('an agency nameplate %s', (_name, refId, opened) => {
-    const open = vi.spyOn(badgeSlots, 'navigateToAgency').mockImplementation(() => undefined);
+    const open = vi.fn((_agencyId: string) => undefined);
+    providePort(badgePort, { AgencyNameplate: PlainAgencyNameplate, navigateToAgency: open });
     render(<UserBadgeChip badge={badge({ type: 'agency', name: 'Star Agency', refId })} height={20} />);
     expect(screen.getByText('Star Agency')).toBeTruthy();
     const button = screen.queryByRole('button');

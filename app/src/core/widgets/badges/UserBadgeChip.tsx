@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { badgeSlots } from './badgeSlots';
+import { badgePort } from './badgeSlots';
 import { safeBadgeImageUrl, type UserBadgeModel } from './userBadgeModel';
 import './badges.css';
 
@@ -19,14 +19,14 @@ export function UserBadgeChip({ badge, height }: UserBadgeChipProps) {
   if (badge.type === 'agency') {
     const hgt = height ?? 18;
     const refId = (badge.refId ?? '').trim();
-    const { AgencyNameplate } = badgeSlots;
+    const { AgencyNameplate, navigateToAgency } = badgePort.get();
     return (
       <AgencyNameplate
         name={badge.name}
         imageUrl={safe ?? badge.imageUrl}
         height={Math.max(hgt, 18)}
         maxWidth={clamp(5.5 * hgt, 100, 160)}
-        onTap={refId !== '' ? () => void badgeSlots.navigateToAgency(refId) : undefined}
+        onTap={refId !== '' ? () => void navigateToAgency(refId) : undefined}
       />
     );
   }

@@ -1,14 +1,15 @@
 import type { ComponentType } from 'react';
-import { PlainAgencyNameplate, type AgencyNameplateProps } from './PlainAgencyNameplate';
+import { definePort } from '../../util/port';
+import type { AgencyNameplateProps } from './PlainAgencyNameplate';
 
 /**
- * Parts of the badge chip that belong to features the shared kit cannot import: the agency
- * feature plugs in its level nameplate, the navigation helpers the way to the agency's page.
+ * Parts of the badge chip that belong to features the shared kit cannot import: the agency's level
+ * nameplate and the way to the agency's page.
  */
-export const badgeSlots: {
+export interface BadgeNeighbours {
   AgencyNameplate: ComponentType<AgencyNameplateProps>;
-  navigateToAgency: (agencyId: string) => Promise<void> | void;
-} = {
-  AgencyNameplate: PlainAgencyNameplate,
-  navigateToAgency: (agencyId) => console.debug('[Badge] no agency page registered for ' + agencyId),
-};
+  navigateToAgency(agencyId: string): Promise<void> | void;
+}
+
+/** The badge chip's neighbours; the shell provides them. */
+export const badgePort = definePort<BadgeNeighbours>('widgets: the badge chip');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { platform } from '../../platform/platform';
-import { chatBubbleSlots } from './chatBubbleSlots';
+import { chatBubblePort } from './chatBubbleSlots';
 import { DynamicChatBubble, type DynamicChatBubbleProps } from './DynamicChatBubble';
 
 vi.mock('./StretchChatBubble', () => ({
@@ -22,6 +22,7 @@ const base: DynamicChatBubbleProps = {
 
 let copy: ReturnType<typeof vi.fn<(text: string) => Promise<boolean>>>;
 beforeEach(() => {
+  chatBubblePort.provide({ useUserBadges: () => null });
   vi.useFakeTimers();
   copy = vi.fn(async (_text: string) => true);
   vi.spyOn(platform.clipboard, 'copy').mockImplementation(copy);
@@ -30,7 +31,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  chatBubbleSlots.useUserBadges = () => null;
 });
 
 const longPress = () => {
@@ -62,12 +62,14 @@ describe('DynamicChatBubble', () => {
   });
 
   it('shows the kept badge types in order at their heights', () => {
-    chatBubbleSlots.useUserBadges = () => [
-      { type: 'medal', name: 'm', imageUrl: 'https://cdn/m.png' },
-      { type: 'agency', name: 'a', imageUrl: 'https://cdn/a.png', refId: '1' },
-      { type: 'vip', name: 'v', imageUrl: 'https://cdn/v.png' },
-      { type: 'title', name: 't', imageUrl: '  ' },
-    ];
+    chatBubblePort.provide({
+      useUserBadges: () => [
+        { type: 'medal', name: 'm', imageUrl: 'https://cdn/m.png' },
+        { type: 'agency', name: 'a', imageUrl: 'https://cdn/a.png', refId: '1' },
+        { type: 'vip', name: 'v', imageUrl: 'https://cdn/v.png' },
+        { type: 'title', name: 't', imageUrl: '  ' },
+      ],
+    });
     render(<DynamicChatBubble {...base} userId="u1" />);
     const imgs = [...document.querySelectorAll('.user-badge-chip')] as HTMLImageElement[];
     expect(imgs.map((i) => [i.alt, i.style.blockSize])).toEqual([

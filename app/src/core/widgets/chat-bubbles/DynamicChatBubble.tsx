@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { textDirection } from '../../util/textDirection';
 import { UserBadgeChip } from '../badges/UserBadgeChip';
 import { CopyOnLongPress } from '../layout/CopyOnLongPress';
-import { chatBubbleSlots } from './chatBubbleSlots';
+import { chatBubblePort } from './chatBubbleSlots';
 import { StretchChatBubble } from './StretchChatBubble';
 import './chatBubbles.css';
 
@@ -58,7 +58,7 @@ export function DynamicChatBubble(props: DynamicChatBubbleProps) {
     uploading = false,
     onImageTap,
   } = props;
-  const badges = chatBubbleSlots.useUserBadges(userId ?? null);
+  const badges = chatBubblePort.get().useUserBadges(userId ?? null);
   const shown = (badges ?? []).filter((b) => b.type in BADGE_HEIGHT && (b.imageUrl ?? '').trim() !== '');
   const [avatarFailed, setAvatarFailed] = useState(false);
   const [cornerFailed, setCornerFailed] = useState(false);

@@ -30,15 +30,6 @@ export interface AppNetworkImageProps {
   style?: CSSProperties;
 }
 
-/** The address a picture is loaded from: the resized rendition of a public storage object, else the address itself. */
-export function AppNetworkImageProvider(
-  url: string,
-  width: number,
-  { transformHeight }: { transformHeight?: number; maxWidth?: number; maxHeight?: number } = {},
-): string {
-  return SupabaseImageTransform.url(url, transformHeight, width);
-}
-
 /** A remote picture, asked of storage small, falling back to the stored object when the rendition fails. */
 export function AppNetworkImage(props: AppNetworkImageProps) {
   const { url, transformWidth, transformHeight, errorWidget } = props;

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../chatRows';
 import { LIVE_ROOM } from '../conversation/bubbleRules';
 import { metadataOf } from '../conversation/conversationRules';
-import { chatInviteSlots } from '../conversation/chatInviteSlots';
+import { chatInvitePort } from '../conversation/chatInviteSlots';
 
 /** The card of a message inviting to a live room; a tap opens the room. */
 export function RoomInviteBubble({ message, isMe }: { message: JsonMap; isMe: boolean }) {
@@ -13,7 +13,7 @@ export function RoomInviteBubble({ message, isMe }: { message: JsonMap; isMe: bo
     <button
       type="button"
       className={'chat-invite' + (isMe ? ' chat-invite--mine' : '')}
-      onClick={() => void chatInviteSlots.openRoomFromInvite(meta)}
+      onClick={() => void chatInvitePort.get().openRoomFromInvite(meta)}
     >
       <span className="chat-invite__tile">{image ? <img src={image} alt="" /> : '🎤'}</span>
       <span className="chat-invite__text">

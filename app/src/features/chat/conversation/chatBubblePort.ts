@@ -1,3 +1,4 @@
+import { definePort } from '@/core/util/port';
 import type { EquippedBubble } from './bubbleRules';
 
 /**
@@ -9,13 +10,12 @@ export interface ChatBubblePort {
   equippedBubble(userId: string): Promise<EquippedBubble | null>;
 }
 
-let port: ChatBubblePort | null = null;
+const port = definePort<ChatBubblePort>('chat: the bubbles users wear');
 
 export function provideChatBubblePort(p: ChatBubblePort): void {
-  port = p;
+  port.provide(p);
 }
 
 export function chatBubblePort(): ChatBubblePort {
-  if (!port) throw new Error('the chat bubble port was not provided');
-  return port;
+  return port.get();
 }

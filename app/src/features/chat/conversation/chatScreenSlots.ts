@@ -1,11 +1,16 @@
+import { definePort } from '@/core/util/port';
+
+/** What the conversation page needs of its neighbours. */
+export interface ChatScreenNeighbours {
+  /** Opens another user's mini profile. */
+  openProfile(userId: string): void;
+}
+
 /**
- * What the conversation page needs of its neighbours, and what it tells them: the shell fills the
- * profile opener, and reads which conversation is open (a push for it is not shown).
+ * The conversation page's neighbours; the shell provides them, and reads which conversation is open
+ * (a push for it is not shown).
  */
-export const chatScreenSlots = {
-  /** Opens another user's mini profile; nothing until the shell fills it. */
-  openProfile: (_userId: string): void => undefined,
-};
+export const chatScreenPort = definePort<ChatScreenNeighbours>('chat: the conversation page');
 
 let activeConversationId: string | null = null;
 

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messageCentreSlots } from './messageCentreSlots';
+import { providePort } from '@/test/ports';
+import { messageCentrePort } from './messageCentreSlots';
 import { contactsOfSubTab, MessagesScreen, SEARCH_DEBOUNCE_MS } from './MessagesScreen';
 
 beforeEach(() => vi.useFakeTimers());
@@ -12,9 +13,8 @@ afterEach(() => {
 
 describe('messages tab search', () => {
   it('searches the lower-cased text once, 300 ms after the last keystroke, and the back button clears it', async () => {
-    const search = vi
-      .spyOn(messageCentreSlots, 'searchUsers')
-      .mockImplementation(async (q) => [{ id: 'u1', username: `hit for ${q}`, user_level: 7 }]);
+    const search = vi.fn(async (q: string) => [{ id: 'u1', username: `hit for ${q}`, user_level: 7 }]);
+    providePort(messageCentrePort, { searchUsers: search, background: () => null });
     render(<MessagesScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     const field = screen.getByPlaceholderText('Search friends...');

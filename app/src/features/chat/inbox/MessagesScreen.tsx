@@ -18,7 +18,7 @@ import {
   showsOnlineDot,
   unreadCountOf,
 } from './inboxCardRules';
-import { messageCentreSlots, type ContactLists, type UserMap } from './messageCentreSlots';
+import { messageCentrePort, type ContactLists, type UserMap } from './messageCentreSlots';
 import { pushChat } from './openChat';
 import './messagesScreen.css';
 
@@ -66,7 +66,9 @@ export function AvatarWithLiveRoomBadge({
   return (
     <span className="msg-avatar-stack">
       {avatar}
-      {activeRoom && <span className="msg-avatar-stack__badge">{messageCentreSlots.liveRoomBadge(activeRoom)}</span>}
+      {activeRoom && (
+        <span className="msg-avatar-stack__badge">{messageCentrePort.get().liveRoomBadge(activeRoom)}</span>
+      )}
     </span>
   );
 }
@@ -119,7 +121,7 @@ function ConversationCard({ entry }: { entry: InboxEntry }) {
               className="msg-card__room"
               onClick={(e) => {
                 e.stopPropagation();
-                void messageCentreSlots.openRoomLive({ ...room });
+                void messageCentrePort.get().enterRoom({ ...room }, 'list');
               }}
             >
               {l10n.messages_inRoom(text(room.title, 'Room'))}
@@ -236,7 +238,7 @@ function ContactsTab({ onOpen }: { onOpen: (u: UserMap) => void }) {
   const l10n = useL10n();
   const me = useAtomValue(authUserIdProvider, { store: appStore });
   const [subTab, setSubTab] = useState(1);
-  const lists = useLoaded(me, () => messageCentreSlots.contacts(me!));
+  const lists = useLoaded(me, () => messageCentrePort.get().contacts(me!));
   if (!me) return <div className="msg-center">{l10n.messages_pleaseSignIn}</div>;
   const loaded = lists.state === 'data' ? lists.value : null;
   const counts = [loaded?.friendIds.length ?? 0, loaded?.following.length ?? 0, loaded?.followers.length ?? 0];
@@ -277,7 +279,7 @@ function ContactsTab({ onOpen }: { onOpen: (u: UserMap) => void }) {
 
 function SearchResults({ query, onOpen }: { query: string; onOpen: (u: UserMap) => void }) {
   const l10n = useL10n();
-  const hits = useLoaded(query, () => messageCentreSlots.searchUsers(query));
+  const hits = useLoaded(query, () => messageCentrePort.get().searchUsers(query));
   if (hits.state === 'loading') return <div className="msg-center" role="progressbar" />;
   if (hits.state === 'error') return <div className="msg-center">Error: {String(hits.error)}</div>;
   if (hits.value.length === 0)
@@ -331,7 +333,7 @@ export function MessagesScreen() {
 
   return (
     <div className="msg-screen" data-testid="messages-screen">
-      <div className="msg-screen__bg">{messageCentreSlots.background()}</div>
+      <div className="msg-screen__bg">{messageCentrePort.get().background()}</div>
       <header className="msg-bar">
         {searching ? (
           <>

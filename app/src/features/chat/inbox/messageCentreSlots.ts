@@ -1,3 +1,4 @@
+import { definePort } from '@/core/util/port';
 import type { ReactNode } from 'react';
 
 export type UserMap = Record<string, unknown>;
@@ -9,26 +10,27 @@ export interface ContactLists {
   followers: readonly UserMap[];
 }
 
-/**
- * What the messages tab and the notice lists take from the features above chat; the shell fills
- * these. Until filled, lists are empty and the openers do nothing.
- */
-export const messageCentreSlots = {
+/** What the messages tab and the notice lists take from the features above chat. */
+export interface MessageCentreNeighbours {
   /** Users by numeric short id or by name; a failed search answers none. */
-  searchUsers: async (_query: string): Promise<UserMap[]> => [],
-  contacts: async (_userId: string): Promise<ContactLists> => ({ friendIds: [], following: [], followers: [] }),
+  searchUsers(query: string): Promise<UserMap[]>;
+  contacts(userId: string): Promise<ContactLists>;
   /** The badge over an avatar of a user who sits in a live room (it opens that room). */
-  liveRoomBadge: (_room: Record<string, unknown>): ReactNode => null,
-  /** Enters a room from its map, through the room's lock. */
-  openRoomLive: async (_room: Record<string, unknown>): Promise<void> => undefined,
-  /** Enters a room by id, through the room's lock. */
-  openRoomById: async (_roomId: string): Promise<void> => undefined,
-  openRoomAdminInvite: async (_notice: Record<string, unknown>): Promise<void> => undefined,
-  openRoomSeatInvite: async (_notice: Record<string, unknown>): Promise<void> => undefined,
-  openBuddyInvite: async (_notice: Record<string, unknown>): Promise<void> => undefined,
-  openCpProposal: async (_notice: Record<string, unknown>): Promise<void> => undefined,
+  liveRoomBadge(room: Record<string, unknown>): ReactNode;
+  /**
+   * Enters a room from its map (a list's row) or its id (a notice), through the room's lock; says
+   * why when it cannot.
+   */
+  enterRoom(target: Record<string, unknown> | string, road: 'list' | 'notice'): Promise<void>;
+  openRoomAdminInvite(notice: Record<string, unknown>): Promise<void>;
+  openRoomSeatInvite(notice: Record<string, unknown>): Promise<void>;
+  openBuddyInvite(notice: Record<string, unknown>): Promise<void>;
+  openCpProposal(notice: Record<string, unknown>): Promise<void>;
   /** The wallet's bill records. */
-  openBills: async (): Promise<void> => undefined,
+  openBills(): Promise<void>;
   /** The decorative background of the message centre's pages. */
-  background: (): ReactNode => null,
-};
+  background(): ReactNode;
+}
+
+/** The message centre's neighbours; the shell provides them. */
+export const messageCentrePort = definePort<MessageCentreNeighbours>('chat: the message centre');

@@ -12,6 +12,9 @@ vi.mock('./feedbackService', () => ({
   },
 }));
 const { FeedbackScreen } = await import('./FeedbackScreen');
+const { messageCentrePort } = await import('../inbox/messageCentreSlots');
+const { providePort } = await import('@/test/ports');
+providePort(messageCentrePort, { background: () => null });
 const { feedbackMessageText } = await import('./feedbackRules');
 
 afterEach(() => {

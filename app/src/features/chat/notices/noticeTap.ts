@@ -1,5 +1,5 @@
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { messageCentreSlots } from '../inbox/messageCentreSlots';
+import { messageCentrePort } from '../inbox/messageCentreSlots';
 import { pushChat } from '../inbox/openChat';
 import { noticeTapAction, type NotificationRow } from './noticeRules';
 
@@ -17,15 +17,15 @@ export async function handleNoticeTap(row: NotificationRow, deps: NoticeTapDeps)
   if (!deps.shown()) return;
   switch (action.kind) {
     case 'roomAdminInvite':
-      return void messageCentreSlots.openRoomAdminInvite(row);
+      return void messageCentrePort.get().openRoomAdminInvite(row);
     case 'roomSeatInvite':
-      return void messageCentreSlots.openRoomSeatInvite(row);
+      return void messageCentrePort.get().openRoomSeatInvite(row);
     case 'buddyInvite':
-      return void messageCentreSlots.openBuddyInvite(row);
+      return void messageCentrePort.get().openBuddyInvite(row);
     case 'cpProposal':
-      return void messageCentreSlots.openCpProposal(row);
+      return void messageCentrePort.get().openCpProposal(row);
     case 'room':
-      return void messageCentreSlots.openRoomById(action.roomId);
+      return void messageCentrePort.get().enterRoom(action.roomId, 'notice');
     case 'inventory': {
       const me = deps.signedInUserId();
       if (me) void rootNavigator.push('/inventory', { userId: me });
@@ -34,7 +34,7 @@ export async function handleNoticeTap(row: NotificationRow, deps: NoticeTapDeps)
     case 'reseller':
       return void rootNavigator.push('/reseller', { initialTab: action.tab });
     case 'bills':
-      return void messageCentreSlots.openBills();
+      return void messageCentrePort.get().openBills();
     case 'chat':
       return pushChat(action.target);
     case 'none':

@@ -13,7 +13,7 @@ import type { JsonMap } from '../chatRows';
 import { ChatInputBar } from '../components/ChatInputBar';
 import { ChatMessagesPane } from '../components/ChatMessagesPane';
 import { MediaMenu, ReportReasons, SafetyMenu } from '../components/ConversationMenus';
-import { activeConversation, chatScreenSlots } from '../conversation/chatScreenSlots';
+import { activeConversation, chatScreenPort } from '../conversation/chatScreenSlots';
 import { chatBubblePort } from '../conversation/chatBubblePort';
 import type { EquippedBubble } from '../conversation/bubbleRules';
 import { bubbleMetadata, replyMetadataPayload, replyPreviewText } from '../conversation/conversationRules';
@@ -291,7 +291,7 @@ export function ChatScreen(props: ChatScreenProps) {
     }
   };
 
-  const openProfile = () => chatScreenSlots.openProfile(targetUserId);
+  const openProfile = () => chatScreenPort.get().openProfile(targetUserId);
   const area = bottomAreaOf(detail);
 
   return (

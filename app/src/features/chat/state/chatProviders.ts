@@ -4,7 +4,7 @@ import { DmRealtimeHub } from '../dmRealtimeHub';
 import { loadChatMessages, loadConversation } from '../services/chatReads';
 import { ChatService } from '../services/chatService';
 import { ConversationDetailStream } from './conversationDetailStream';
-import { chatInboxSlots } from './chatInboxSlots';
+import { chatInboxPort } from './chatInboxSlots';
 import { isMessagesTabActive } from './inboxRules';
 import { InboxStream } from './inboxStream';
 import { liveFamily } from './liveFamily';
@@ -15,7 +15,7 @@ import { UserStatusStream, type UserStatus } from './userStatusStream';
 /** How long a conversation's messages stay kept after the stream was built, watched or not. */
 export const MESSAGES_KEEP_MS = 600_000;
 
-export { chatInboxSlots, type ChatBottomNavState } from './chatInboxSlots';
+export { chatInboxPort, type ChatBottomNavState, type ChatInboxNeighbours } from './chatInboxSlots';
 
 const inboxFamily = liveFamily<InboxEntry[]>(
   (_param, userId) =>
@@ -24,7 +24,7 @@ const inboxFamily = liveFamily<InboxEntry[]>(
           hub: DmRealtimeHub.instance,
           fetchInbox: () => ChatService.instance.fetchInboxDetails(),
           isMessagesTabActive: () => {
-            const { index, items } = chatInboxSlots.bottomNav();
+            const { index, items } = chatInboxPort.get().bottomNav();
             return isMessagesTabActive(index, items);
           },
         })

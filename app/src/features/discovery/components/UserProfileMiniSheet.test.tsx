@@ -94,7 +94,7 @@ describe('user mini sheet', () => {
   it('copies the fallback id, shows the mystery bio and a pink chip with the age', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(new Date(2026, 5, 15).getTime());
     const copy = vi.spyOn(platform.clipboard, 'copy').mockResolvedValue(true);
-    profiles[ID] = { id: ID, username: 'Mia', bio: '   ', date_of_birth: '2000-06-20' };
+    profiles[ID] = { id: ID, username: 'Mia', bio: '   ', age: 25 };
     void open(ID);
     fireEvent.click(await screen.findByTestId('mini-sheet-copy'));
     expect(copy).toHaveBeenCalledWith('ABCDEF12');

@@ -3,7 +3,6 @@ import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
-import { clock } from '@/core/util/clock';
 import { SpecialIdBadge } from '@/core/widgets/badges/SpecialIdBadge';
 import { ProfileTitlesMedalsRow } from '@/features/profile/components/ProfileTitlesMedalsRow';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
@@ -13,7 +12,7 @@ import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
 import { useProviderData } from '@/features/profile/state/useProviderData';
 import { AuthService } from '@/features/session/services/authService';
 import { countryList, flagEmoji } from '@/features/session/screens/countryList';
-import { ageFrom, miniSheetBio, miniSheetOffsets, miniSheetShortId, vipLevelOf } from './miniSheetLayout';
+import { miniSheetAge, miniSheetBio, miniSheetOffsets, miniSheetShortId, vipLevelOf } from './miniSheetLayout';
 import { CopyIcon } from '@/features/profile/components/icons';
 import './miniSheet.css';
 
@@ -86,7 +85,7 @@ function Content({
   const vipLevel = vipLevelOf(profile.vip_level);
   const offsets = miniSheetOffsets(vipLevel, true, false);
   const shortId = miniSheetShortId(profile);
-  const age = ageFrom(profile.date_of_birth, new Date(clock.now()));
+  const age = miniSheetAge(profile.age);
   const code = typeof profile.country_code === 'string' ? profile.country_code.trim().toUpperCase() : '';
   const known = useMemo(() => new Set(countryList(locale.languageCode).map((c) => c.code.toUpperCase())), [locale]);
   const flag = code !== '' && known.has(code) ? flagEmoji(code) : '';

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ageFrom, miniSheetBio, miniSheetOffsets, miniSheetShortId, MYSTERY_BIO, vipLevelOf } from './miniSheetLayout';
+import {
+  miniSheetAge,
+  miniSheetBio,
+  miniSheetOffsets,
+  miniSheetShortId,
+  MYSTERY_BIO,
+  vipLevelOf,
+} from './miniSheetLayout';
 
 describe('mini sheet offsets', () => {
   it.each([
@@ -39,14 +46,12 @@ describe('mini sheet texts', () => {
     [null, MYSTERY_BIO],
   ])('bio %j reads %j', (bio, t) => expect(miniSheetBio(bio)).toBe(t));
 
-  const today = new Date(2026, 5, 15); // 15 June 2026, local time
   it.each([
-    ['2000-06-15', 26],
-    ['2000-06-16', 25],
-    ['2000-07-01', 25],
-    ['2000-05-30', 26],
-    ['2000-06-14T00:00:00Z', 26],
-    ['not a date', null],
+    [25, 25],
+    [0, 0],
+    [25.5, null],
+    [-1, null],
+    ['25', null],
     [null, null],
-  ])('born %j is %j', (dob, age) => expect(ageFrom(dob, today)).toBe(age));
+  ])('age %j shows %j', (age, shown) => expect(miniSheetAge(age)).toBe(shown));
 });

@@ -41,15 +41,7 @@ export function miniSheetBio(bio: unknown): string {
   return s === '' ? MYSTERY_BIO : s;
 }
 
-/** Whole years from a date of birth (text) to now in local time; none when missing or unreadable. */
-export function ageFrom(dateOfBirth: unknown, now: Date): number | null {
-  if (dateOfBirth === null || dateOfBirth === undefined) return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(dateOfBirth).trim());
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (mo < 1 || mo > 12 || d < 1 || d > 31) return null;
-  let age = now.getFullYear() - y;
-  const month = now.getMonth() + 1;
-  if (month < mo || (month === mo && now.getDate() < d)) age -= 1;
-  return age;
+/** The age the backend answered for the user (whole years), or none. */
+export function miniSheetAge(age: unknown): number | null {
+  return typeof age === 'number' && Number.isInteger(age) && age >= 0 && age < 200 ? age : null;
 }

@@ -14,7 +14,8 @@ import {
   bottomNavConfigProvider,
 } from './bottomNavConfig';
 import { CompactBottomNav } from './CompactBottomNav';
-import { mainScreenSlots } from './mainScreenSlots';
+import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
+import { mainScreenPort } from './mainScreenSlots';
 
 // The first-show work and the launch pop-ups run after the first screen is painted; their code
 // (with the promo rules) comes then.
@@ -26,9 +27,9 @@ export const isImmersiveTab = (key: string): boolean => key !== 'my';
 
 function screenForKey(key: string): ReactNode {
   if (key === 'home') return <PartyScreen />;
-  const build = mainScreenSlots.tabScreens[key];
+  const build = mainScreenPort.get().tabScreens[key];
   if (build) return build();
-  return ['party', 'game', 'message', 'my'].includes(key) ? mainScreenSlots.placeholderTab(key) : <PartyScreen />;
+  return ['party', 'game', 'message', 'my'].includes(key) ? <PlaceholderPage title={key} /> : <PartyScreen />;
 }
 
 /** Images the page has loaded so far and their bytes, as the resume event reports them. */
@@ -139,7 +140,7 @@ export function MainScreen() {
 
   return (
     <div className={'main-screen' + (immersive ? '' : ' is-opaque')} data-testid="main-screen" data-tab={currentKey}>
-      {mainScreenSlots.wrapTabStack(
+      {mainScreenPort.get().wrapTabStack(
         <div className="main-screen__body">
           {items.map((item, i) => (
             <TabSlot key={item.navKey} keyName={item.navKey} built={shownKeys.has(item.navKey)} visible={i === shown} />

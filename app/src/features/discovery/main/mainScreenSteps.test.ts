@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStore } from 'jotai';
-import * as atoms from '@/features/room-session/activeRoomState';
-import * as bubble from '@/features/room-session/bubble/roomFloatingBubbleService';
-import * as cleanup from '@/features/room-session/roomCleanup';
-// The room session, loaded whenever a room is live, is what clears the active-room state.
-import '@/features/room-session/roomSession';
+import { resetAppStore } from '@/core/store/store';
+import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
+import { roomSessions } from '@/features/room-session/roomSession';
 import { forceLeaveActiveVoiceSession, maybeShowRankingRoomPromos, type PromoChainDeps } from './mainScreenSteps';
 import type { RankingRoomPromo } from './rankingRoomPromo';
 
@@ -85,24 +82,24 @@ describe('the top-room promos', () => {
 });
 
 describe('detached', () => {
-  it.each<[string, string | null, Record<string, unknown> | null, { id: string } | null, string | null]>([
-    ['the live room first', 'live', { id: 'mini' }, { id: 'active' }, 'live'],
-    ['else the minimized room', null, { id: 'mini' }, { id: 'active' }, 'mini'],
-    ['else the active room', '', null, { id: 'active' }, 'active'],
-    ['without a room nothing', null, null, null, null],
-  ])('%s', async (_name, live, minimized, active, torn) => {
-    const store = createStore();
-    store.set(atoms.currentLiveRoomIdProvider, live);
-    store.set(atoms.minimizedRoomProvider, minimized);
-    store.set(
-      atoms.activeRoomSessionProvider,
-      active && { ...active, title: 'R', image_url: null, avatar_url: null, muted: false },
-    );
-    const teardown = vi.spyOn(cleanup, 'cleanupRoomStatic').mockResolvedValue(undefined);
-    const hide = vi.spyOn(bubble.RoomFloatingBubbleService, 'hideRoomBubble').mockResolvedValue(undefined);
+  it('takes down the room the user is in, hides the bubble and forgets the room', async () => {
+    const store = resetAppStore();
+    roomSessions.resetForTests();
+    const teardown = vi.spyOn(roomSessions, 'cleanupRoom').mockResolvedValue(undefined);
+    const hide = vi.spyOn(roomSessions.bubble, 'hideRoomBubble').mockResolvedValue(undefined);
+    roomSessions.markLive({ id: 'r1', title: 'One' });
     await forceLeaveActiveVoiceSession(store);
-    expect(teardown.mock.calls.map((c) => c[0])).toEqual(torn ? [torn] : []);
-    expect(hide).toHaveBeenCalledTimes(torn ? 1 : 0);
-    if (torn) expect(store.get(atoms.currentLiveRoomIdProvider) ?? null).toBeNull();
+    expect(teardown.mock.calls.map((c) => c[0])).toEqual(['r1']);
+    expect(hide).toHaveBeenCalled();
+    expect(store.get(currentLiveRoomIdProvider)).toBeNull();
+    expect(roomSessions.current).toBeNull();
+  });
+
+  it('does nothing without a room', async () => {
+    const store = resetAppStore();
+    roomSessions.resetForTests();
+    const teardown = vi.spyOn(roomSessions, 'cleanupRoom').mockResolvedValue(undefined);
+    await forceLeaveActiveVoiceSession(store);
+    expect(teardown).not.toHaveBeenCalled();
   });
 });

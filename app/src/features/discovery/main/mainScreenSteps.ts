@@ -1,26 +1,18 @@
 import { appStore, type AppStore } from '@/core/store/store';
-import { overlays } from '@/core/overlays/overlays';
 import { delay } from '@/core/util/clock';
-import {
-  activeRoomSessionProvider,
-  clearActiveRoomState,
-  currentLiveRoomIdProvider,
-  minimizedRoomProvider,
-} from '@/features/room-session/activeRoomAtoms';
+import { currentRoomIdIn } from '@/features/room-session/activeRoomAtoms';
 import { registerDeviceOnMainScreenShown } from '@/features/session/device/deviceRegistration';
 import { AuthService } from '@/features/session/services/authService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { rankingsProvider } from '../ranking/rankingsProvider';
-import { mainScreenSlots } from './mainScreenSlots';
+import { mainScreenPort } from './mainScreenSlots';
 import { RankingRoomPromoService, type RankingRoomPromo } from './rankingRoomPromo';
-import { textOf as text } from '@/core/backend/rowValues';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The waits of the launch pop-ups, in ms. */
 export const PROMO_WAIT_AFTER_SIGN_IN_MS = 380;
 export const PROMO_WAIT_MS = 700;
-export const ROOM_OFFLINE_SNACK_MS = 4000;
 
 const sessionUserId = (): string | null => AuthService.instance.currentUser?.id ?? null;
 
@@ -46,8 +38,8 @@ export async function updateUserStatus(): Promise<void> {
 export async function cleanupStaleSeatsOnStartup(): Promise<void> {
   const userId = sessionUserId();
   try {
-    const { RoomVoiceSessionService } = await import('@/features/voice/roomVoiceSessionService');
-    await RoomVoiceSessionService.cleanupOrphanedSession(userId);
+    const { roomVoiceSessions } = await import('@/features/voice/roomVoiceSessionService');
+    await roomVoiceSessions.cleanupOrphanedSession(userId);
     if (userId) console.debug('[STARTUP_CLEANUP]: Cleaned orphaned voice session for user: ' + userId);
   } catch (e) {
     console.debug('[STARTUP_CLEANUP]: failed: ' + errorText(e));
@@ -74,7 +66,7 @@ export async function saveFcmToken(store: AppStore = appStore): Promise<void> {
   try {
     const row = await firstProfile(store);
     const id = row?.id;
-    if (typeof id === 'string' && id !== '') await mainScreenSlots.saveFcmToken(id);
+    if (typeof id === 'string' && id !== '') await mainScreenPort.get().saveFcmToken(id);
   } catch {
     // Without the profile there is nothing to store the token on.
   }
@@ -93,19 +85,10 @@ export async function registerDevice(): Promise<void> {
  * live once the room session has loaded, so its teardown code is there already.
  */
 export async function forceLeaveActiveVoiceSession(store: AppStore = appStore): Promise<void> {
-  const userId = sessionUserId();
-  let roomId = store.get(currentLiveRoomIdProvider) ?? '';
-  if (roomId === '') roomId = text(store.get(minimizedRoomProvider)?.id);
-  if (roomId === '') roomId = text(store.get(activeRoomSessionProvider)?.id);
-  if (roomId === '') return;
-  console.debug('[VOICE] App detached — forcing voice cleanup for room ' + roomId);
-  const [{ RoomFloatingBubbleService }, { cleanupRoomStatic }] = await Promise.all([
-    import('@/features/room-session/bubble/roomFloatingBubbleService'),
-    import('@/features/room-session/roomCleanup'),
-  ]);
-  void RoomFloatingBubbleService.hideRoomBubble();
-  void cleanupRoomStatic(roomId, userId);
-  clearActiveRoomState(store);
+  // The room session loads with the first room entered; before that no room is held.
+  if (currentRoomIdIn(store) === null) return;
+  const { roomSessions } = await import('@/features/room-session/roomSession');
+  roomSessions.forceLeave();
 }
 
 /** What the promo chain needs; tests replace them. */
@@ -117,17 +100,11 @@ export interface PromoChainDeps {
   enter(promo: RankingRoomPromo, mounted: () => boolean): Promise<void>;
 }
 
-/** Reads the room, then opens it; an ended room says so. */
+/** Opens the promoted room by its id; an ended room says so. */
 export async function enterPromotedRoom(promo: RankingRoomPromo, mounted: () => boolean): Promise<void> {
   if (!mounted()) return;
-  const room = await RankingRoomPromoService.fetchRoomMap(promo.roomId);
-  if (!mounted()) return;
-  if (!room) {
-    overlays.showSnack('Room is offline right now', 'info', ROOM_OFFLINE_SNACK_MS);
-    return;
-  }
-  const { openRoomLive } = await import('@/features/room-session/roomEntry');
-  await openRoomLive(room, { mounted });
+  const { enterRoom } = await import('@/features/room-session/roomEntry');
+  await enterRoom(promo.roomId, { road: 'promo', mounted });
 }
 
 export const defaultPromoChainDeps: PromoChainDeps = {
@@ -135,7 +112,7 @@ export const defaultPromoChainDeps: PromoChainDeps = {
   markShownToday: () => RankingRoomPromoService.markShownToday(),
   loadPromos: () =>
     RankingRoomPromoService.loadTopPromos(() => appStore.get(rankingsProvider({ type: 'Room', period: 'Day' }))),
-  show: (promo, enter) => mainScreenSlots.showRankingRoomPromo(promo, enter),
+  show: async (promo, enter) => (await import('./RankingRoomPromoPopup')).RankingRoomPromoPopup.show(promo, enter),
   enter: enterPromotedRoom,
 };
 

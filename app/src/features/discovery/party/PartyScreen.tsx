@@ -27,8 +27,8 @@ import { SearchDebounce } from './searchDebounce';
 import './party.css';
 
 // The room session loads with the first room entered.
-const openRoomLive: (typeof import('@/features/room-session/roomEntry'))['openRoomLive'] = async (room, opts) =>
-  (await import('@/features/room-session/roomEntry')).openRoomLive(room, opts);
+const enterRoom: (typeof import('@/features/room-session/roomEntry'))['enterRoom'] = async (room, request) =>
+  (await import('@/features/room-session/roomEntry')).enterRoom(room, request);
 // The ranking page loads when first opened.
 const openRankingPage = async (tab: number, period: string) =>
   (await import('../podium/rankingPage')).openRankingPage(tab, period);
@@ -65,8 +65,8 @@ const ownRoomView = asyncValue(ownRoomProvider);
 // A banner's room or event opens through code loaded on the tap.
 const openTopBanner = async (banner: BannerRow, mounted: () => boolean, l10n: ReturnType<typeof useL10n>) =>
   (await import('./bannerOpeners')).openTopBanner(banner, mounted, l10n);
-const openBannerRoom = async (banner: BannerRow, mounted: () => boolean, l10n: ReturnType<typeof useL10n>) =>
-  (await import('./bannerOpeners')).openBannerRoom(banner, mounted, l10n);
+const openBannerRoom = async (banner: BannerRow, mounted: () => boolean) =>
+  (await import('./bannerOpeners')).openBannerRoom(banner, mounted);
 
 async function openMyRoom(
   profile: Record<string, unknown> | null,
@@ -85,11 +85,11 @@ async function openMyRoom(
       if (!mounted()) return;
       own = await store.get(ownRoomProvider);
       if (!own) {
-        overlays.showSnack(created ? l10n.party_couldNotOpenRoom : 'Could not create or find your room');
+        overlays.showSnack(created ? l10n.party_couldNotOpenRoom : l10n.party_couldNotCreateOrFindRoom);
         return;
       }
     }
-    await openRoomLive({ ...own }, { mounted });
+    await enterRoom({ ...own }, { road: 'list', mounted });
   } catch {
     if (mounted()) overlays.showSnack(l10n.party_couldNotOpenRoom);
   }
@@ -121,7 +121,7 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
         statusItem(
           'mid-banner',
           <div className="party-section">
-            <HomePartyBannerSlider placement="after_rooms" onTap={(b) => void openBannerRoom(b, mounted, l10n)} />
+            <HomePartyBannerSlider placement="after_rooms" onTap={(b) => void openBannerRoom(b, mounted)} />
           </div>,
           120,
         ),

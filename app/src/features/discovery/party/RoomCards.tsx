@@ -38,7 +38,7 @@ function AvatarPill({ avatars, online }: { avatars: unknown; online: unknown }) 
 
 function enter(room: RoomRow) {
   // The room session loads with the first room entered.
-  void import('@/features/room-session/roomEntry').then(({ openRoomLive }) => openRoomLive({ ...room }));
+  void import('@/features/room-session/roomEntry').then(({ enterRoom }) => enterRoom({ ...room }, { road: 'list' }));
 }
 
 export interface RoomCardProps {

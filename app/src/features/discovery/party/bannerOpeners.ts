@@ -6,36 +6,34 @@ import { PartyEvent } from '@/features/events/partyEvent';
 import { fetchPartyEventRow } from '@/features/events/services/partyEventsQueries';
 import { partyEventsProvider } from '@/features/events/state/partyEventsProvider';
 import type { BannerRow } from '../state/bannersProvider';
+import { sayRoomEntryOutcome } from '@/features/room-session/roomEntryOutcome';
 import { bannerRoomNumber } from './partyRules';
 import { bannerRoomByNumber } from './partyState';
 
 type L10n = ReturnType<typeof useL10n>;
 
 // The room session loads with the first room entered.
-const openRoomLive: (typeof import('@/features/room-session/roomEntry'))['openRoomLive'] = async (room, opts) =>
-  (await import('@/features/room-session/roomEntry')).openRoomLive(room, opts);
+const enterRoom: (typeof import('@/features/room-session/roomEntry'))['enterRoom'] = async (room, request) =>
+  (await import('@/features/room-session/roomEntry')).enterRoom(room, request);
 
 /** A banner's room, by its room number: entered through the lock, or a notice when it is gone. */
-export async function openBannerRoom(banner: BannerRow, mounted: () => boolean, l10n: L10n): Promise<void> {
+export async function openBannerRoom(banner: BannerRow, mounted: () => boolean): Promise<void> {
   const n = bannerRoomNumber(banner);
   if (n === null || n < 1) return;
   try {
     const row = await bannerRoomByNumber(n);
     if (!mounted()) return;
-    if (!row) {
-      overlays.showSnack(l10n.party_roomNotFoundOffline);
-      return;
-    }
-    await openRoomLive({ ...row }, { mounted });
+    if (!row) return sayRoomEntryOutcome('party_banner', 'not_found');
+    await enterRoom({ ...row }, { road: 'party_banner', mounted });
   } catch {
-    if (mounted()) overlays.showSnack(l10n.party_couldNotOpenRoomGeneric);
+    if (mounted()) sayRoomEntryOutcome('party_banner', 'failed');
   }
 }
 
 /** A top banner opens its room when it names one, else its event. */
 export async function openTopBanner(banner: BannerRow, mounted: () => boolean, l10n: L10n): Promise<void> {
   const n = bannerRoomNumber(banner);
-  if (n !== null && n >= 1) return openBannerRoom(banner, mounted, l10n);
+  if (n !== null && n >= 1) return openBannerRoom(banner, mounted);
   await openBannerEvent(banner, mounted, l10n);
 }
 

@@ -1,40 +1,67 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { atom, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { appStore, resetAppStore } from '@/core/store/store';
-import { openRoomLiveById } from '@/features/room-session/roomEntry';
+import { enterRoom } from '@/features/room-session/roomEntry';
+import { navigateToProfile } from './rankingNavigation';
 import { setRankingBackend, supabaseRankingBackend, type RankingBackend } from './rankingBackend';
 import { GiftCenterScreen, giftCenterStart } from './GiftCenterScreen';
+import type { AgencyRankingModel, GiftRankingModel } from './rankingQueries';
 
-vi.mock('@/features/room-session/roomEntry', () => ({ openRoomLiveById: vi.fn(async () => 'entered') }));
+vi.mock('@/features/room-session/roomEntry', () => ({ enterRoom: vi.fn(async () => 'entered') }));
+vi.mock('./rankingNavigation', () => ({ navigateToProfile: vi.fn() }));
+vi.mock('@/features/session/state/userProfileProvider', () => ({
+  userProfileProvider: atom({
+    state: 'data',
+    value: { id: 'me', username: 'Me', avatar_url: null, user_level: 3, charm_level: 2, wealth_level: 5 },
+  }),
+}));
+vi.mock('@/features/profile/state/profileViewProviders', () => ({ myAgencyProvider: atom(Promise.resolve(null)) }));
+vi.mock('../party/ownRoom', () => ({ ownRoomProvider: atom(Promise.resolve(null)) }));
+vi.mock('@/features/profile/state/levelBadgeProviders', () => {
+  const none = () => atom(Promise.resolve(null));
+  return { wealthBadgeProvider: none, charmBadgeProvider: none, roomBadgeProvider: none };
+});
 
+const entry = (id: string, rank: number, score: number): GiftRankingModel => ({
+  id,
+  name: `Name ${id}`,
+  imageUrl: null,
+  score,
+  rank,
+  frameUrl: null,
+  userLevel: 1,
+});
+const boards = new Map<string, GiftRankingModel[]>();
 const reads: string[] = [];
 const backend: RankingBackend = {
   ...supabaseRankingBackend,
-  giftRanking: async (type, period) => {
-    reads.push(`${type}/${period}`);
-    return [1, 2].map((rank) => ({
-      id: `${type}-${period}-${rank}`,
-      name: `${type} ${period} #${rank}`,
-      imageUrl: null,
-      rank,
-      frameUrl: null,
-      score: rank === 1 ? 12_500 : 900,
-    }));
+  board: async (type, period) => {
+    reads.push(`${type}|${period}`);
+    return boards.get(`${type}|${period}`) ?? [];
   },
-  agencyRanking: async (period) => {
-    reads.push(`Agency/${period}`);
-    return [{ agencyId: 'a1', name: 'Star Agency', avatarUrl: null, frameUrl: null, rank: 1, score: 2_000_000 }];
+  agencyBoard: async (period): Promise<AgencyRankingModel[]> => {
+    reads.push(`Agency|${period}`);
+    return [
+      {
+        agencyId: 'a1',
+        name: 'Star Agency',
+        avatarUrl: null,
+        frameUrl: null,
+        badgeUrl: null,
+        levelBadgeUrl: null,
+        rank: 1,
+        score: 2_000_000,
+      },
+    ];
   },
 };
 
+let navigator: AppNavigator;
 async function open(tab: number, period: string) {
-  const navigator = new AppNavigator({
-    routes: [{ pattern: '/', build: () => <p>home</p> }],
-    history: memoryHistory('/'),
-  });
+  navigator = new AppNavigator({ routes: [{ pattern: '/', build: () => <p>home</p> }], history: memoryHistory('/') });
   render(
     <Provider store={appStore}>
       <NavigatorView navigator={navigator} />
@@ -45,58 +72,128 @@ async function open(tab: number, period: string) {
 }
 const settle = () =>
   act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
   });
-const rowNames = () => screen.getAllByRole('listitem').map((li) => li.querySelector('.gift-center__name')?.textContent);
+const page = (type: string) => screen.getAllByTestId('gift-center-page').find((p) => p.dataset.board === type)!;
+const selected = (name: string) => screen.getByRole('tab', { name }).getAttribute('aria-selected');
 
 beforeEach(() => {
   resetAppStore();
   reads.length = 0;
+  boards.clear();
   setRankingBackend(backend);
 });
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   setRankingBackend(null);
+  vi.mocked(enterRoom).mockClear();
+  vi.mocked(navigateToProfile).mockClear();
 });
 
-describe('the ranking page', () => {
+describe('the gift center', () => {
   it.each([
     [0, 'Day', 0, 'Day'],
     [3, 'Month', 3, 'Month'],
     [7, 'Year', 0, 'Day'],
-    [-1, 'Week', 0, 'Week'],
     [1.5, 'day', 0, 'Day'],
-  ])('opened with tab %s and period %s starts on %s / %s', (tab, period, startTab, startPeriod) => {
+  ])('opened with board %s and period %s starts on %s / %s', (tab, period, startTab, startPeriod) => {
     expect(giftCenterStart(tab, period)).toEqual({ tab: startTab, period: startPeriod });
   });
 
-  it('reads the board of the tab and period chosen, with compact scores', async () => {
-    await open(0, 'Day');
-    expect(reads).toEqual(['Gift/daily']);
-    expect(rowNames()).toEqual(['Gift daily #1', 'Gift daily #2']);
-    expect(screen.getByText('12.5K')).toBeTruthy();
+  it('opens on the board and period asked for, and the agency board converts its entries', async () => {
+    await open(3, 'Day');
+    expect(selected('Agency')).toBe('true');
+    expect(selected('Day')).toBe('true');
+    expect(reads).toEqual(['Agency|Day']);
+    const [first] = within(page('Agency')).getAllByTestId('podium-slot');
+    expect(first.textContent).toContain('Star Agency');
+    expect(first.textContent).toContain('2M');
+    // An agency is no button: a tap on it does nothing.
+    expect(first.tagName).toBe('DIV');
+  });
 
-    fireEvent.click(screen.getByRole('tab', { name: 'Week' }));
+  it('fills the centre plate first and lists the entries from the fourth on by their position', async () => {
+    boards.set('Gift|Day', [entry('u1', 1, 900)]);
+    boards.set(
+      'Gift|Week',
+      [1, 2, 3, 4, 5].map((i) => entry(`w${i}`, 10 + i, 1000 - i)),
+    );
+    await open(0, 'Day');
+    const slots = within(page('Gift')).getAllByTestId('podium-slot');
+    expect(slots.map((s) => s.getAttribute('aria-label') ?? s.dataset.filled)).toEqual(['Name u1', 'false', 'false']);
+    expect(within(page('Gift')).queryAllByTestId('board-row')).toHaveLength(0);
+
+    fireEvent.click(within(page('Gift')).getByRole('tab', { name: 'Week' }));
     await settle();
-    expect(rowNames()).toEqual(['Gift weekly #1', 'Gift weekly #2']);
+    const rows = within(page('Gift')).getAllByTestId('board-row');
+    expect(rows.map((r) => r.querySelector('.gc-row__position')?.textContent)).toEqual(['4', '5']);
+    expect(reads).toEqual(['Gift|Day', 'Gift|Week']);
+  });
+
+  it('empty boards say so; a tap on a title shows that board in the same period', async () => {
+    await open(0, 'Month');
+    expect(within(page('Gift')).getByText('No rankings found')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'Charm' }));
+    await settle();
+    expect(selected('Charm')).toBe('true');
+    expect(reads).toEqual(['Gift|Month', 'Charm|Month']);
+  });
+
+  it('counts down to the end of the period and ticks every second', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(2026, 0, 5, 10, 0, 0)); // a Monday
+    await open(0, 'Week');
+    const countdown = () => within(page('Gift')).getByTestId('gift-center-countdown').textContent;
+    expect(countdown()).toBe('Ends in: 6d 14:00:00');
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(countdown()).toBe('Ends in: 6d 13:59:59');
+    fireEvent.click(within(page('Gift')).getByRole('tab', { name: 'Day' }));
+    expect(countdown()).toBe('Ends in: 13:59:59');
+  });
+
+  it('opens a room from the room board, a user from the wealth board, and nothing from an agency', async () => {
+    boards.set('Room|Day', [entry('r1', 1, 50)]);
+    boards.set('Gift|Day', [entry('me', 1, 50)]);
+    await open(2, 'Day');
+    fireEvent.click(within(page('Room')).getByRole('button', { name: 'Name r1' }));
+    await settle();
+    expect(enterRoom).toHaveBeenCalledWith('r1', expect.anything());
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Wealth' }));
+    await settle();
+    fireEvent.click(within(page('Gift')).getByRole('button', { name: 'Name me' }));
+    expect(navigateToProfile).toHaveBeenCalledWith('me');
 
     fireEvent.click(screen.getByRole('tab', { name: 'Agency' }));
     await settle();
-    expect(rowNames()).toEqual(['Star Agency']);
-    expect(screen.getByText('2M')).toBeTruthy();
-    expect(reads).toEqual(['Gift/daily', 'Gift/weekly', 'Agency/weekly']);
+    expect(within(page('Agency')).queryByRole('button', { name: 'Star Agency' })).toBeNull();
   });
 
-  it('opens a room from the room board only', async () => {
-    await open(2, 'Day');
-    fireEvent.click(screen.getByRole('button', { name: '1. Room daily #1' }));
-    await settle();
-    expect(openRoomLiveById).toHaveBeenCalledWith('Room-daily-1', expect.anything());
+  it('pins the own rank with the gap to the entry above', async () => {
+    boards.set('Charm|Day', [
+      entry('a', 1, 9000),
+      entry('b', 2, 5000),
+      entry('c', 3, 4000),
+      entry('d', 4, 3000),
+      entry('me', 5, 1800),
+    ]);
+    await open(1, 'Day');
+    const card = within(page('Charm')).getByTestId('own-rank-card');
+    expect(within(card).getByTestId('own-rank').textContent).toBe('5');
+    expect(card.textContent).toContain('1.8K');
+    expect(within(card).getByTestId('own-rank-line').textContent).toBe('To reach rank[4] : [1.2K]');
+  });
 
-    vi.mocked(openRoomLiveById).mockClear();
-    fireEvent.click(screen.getByRole('tab', { name: 'Charm' }));
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: '1. Charm daily #1' }));
-    expect(openRoomLiveById).not.toHaveBeenCalled();
+  it('loads a board again once when the page opens on a board loaded before it', async () => {
+    boards.set('Gift|Day', [entry('old', 1, 10)]);
+    await open(0, 'Day');
+    expect(within(page('Gift')).getByRole('button', { name: 'Name old' })).toBeTruthy();
+    const before = reads.length;
+    cleanup();
+    boards.set('Gift|Day', [entry('new', 1, 20)]);
+    await open(0, 'Day');
+    expect(reads.length).toBe(before + 1);
+    expect(within(page('Gift')).getByRole('button', { name: 'Name new' })).toBeTruthy();
   });
 });

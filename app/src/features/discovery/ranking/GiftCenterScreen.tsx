@@ -1,141 +1,433 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { atom, useAtomValue, type Atom } from 'jotai';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
-import { rankingBoardLabel, rankingPeriodLabel } from '../discoveryTexts';
-import { useAtomValue } from 'jotai';
 import { useNavigator } from '@/core/navigation/NavigatorView';
-import { asyncValue } from '@/core/store/store';
+import { asyncValue, invalidate, type AsyncValue, type Provider } from '@/core/store/store';
+import { clock } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { FramedAvatar } from './FramedAvatar';
-import { MeetingRoomIcon, PersonIcon } from './rankIcons';
+import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
+import { OwnRankCard } from './OwnRankCard';
+import { CoinScore, LevelBadge, RankingBadgeRow, SafeBadgeImage, AgencyLevelNameplate } from './RankingBadges';
+import { RankingErrorBoundary } from './RankingErrorBoundary';
+import { navigateToProfile } from './rankingNavigation';
 import { agencyRankingsProvider, rankingsProvider } from './rankingsProvider';
-import type { AgencyRankingModel, GiftRankingModel, RankingBoardType, RankingPeriodText } from './rankingQueries';
+import { BusinessIcon, CoinIcon, MeetingRoomIcon, PersonIcon } from './rankIcons';
+import { agencyToGiftRanking, formatRankingDuration, periodEnd } from './rankMath';
+import type { GiftRankingModel } from './rankingQueries';
 import { openRankedRoom, useMountedFlag } from './roomTop3';
-import './ranking.css';
+import './giftCenter.css';
 
-/** The boards in tab order: Wealth 0, Charm 1, Room 2, Agency 3. */
-export const GIFT_CENTER_TABS = ['Wealth', 'Charm', 'Room', 'Agency'] as const;
-export const GIFT_CENTER_PERIODS: readonly RankingPeriodText[] = ['Day', 'Week', 'Month'];
-const BOARD_OF_TAB: Record<number, RankingBoardType | 'Agency'> = { 0: 'Gift', 1: 'Charm', 2: 'Room', 3: 'Agency' };
-const BOARD_CATEGORY = ['wealth', 'charm', 'room', 'agency'] as const;
+/** The boards in pager order: Wealth 0, Charm 1, Room 2, Agency 3. */
+export const GIFT_CENTER_BOARDS = [
+  {
+    title: 'ranking_wealth',
+    type: 'Gift',
+    background: '/assets/images/gift-images/gift-bg.jpeg',
+    row: '/assets/images/gift-images/gift-list.webp',
+  },
+  {
+    title: 'ranking_charm',
+    type: 'Charm',
+    background: '/assets/images/charm-images/charm-bg.webp',
+    row: '/assets/images/charm-images/charm-list.webp',
+  },
+  {
+    title: 'ranking_room',
+    type: 'Room',
+    background: '/assets/images/room-images/room-bg.webp',
+    row: '/assets/images/room-images/room-list.webp',
+  },
+  {
+    title: 'ranking_agency',
+    type: 'Agency',
+    background: '/assets/images/agency-images/agency-bg.webp',
+    row: '/assets/images/agency-images/agency-list.webp',
+  },
+] as const satisfies readonly { title: keyof AppLocalizations; type: string; background: string; row: string }[];
 
-/** The tab and period a page opens on: unknown values fall back to Wealth and "Day". */
-export function giftCenterStart(tab: number, period: string): { tab: number; period: RankingPeriodText } {
+export const GIFT_CENTER_PERIODS = ['Day', 'Week', 'Month'] as const;
+export type GiftCenterPeriod = (typeof GIFT_CENTER_PERIODS)[number];
+const PERIOD_TEXT: Record<GiftCenterPeriod, keyof AppLocalizations> = {
+  Day: 'ranking_day',
+  Week: 'ranking_week',
+  Month: 'ranking_month',
+};
+
+/** The board and period a page opens on: unknown values fall back to Wealth and "Day". */
+export function giftCenterStart(tab: number, period: string): { tab: number; period: GiftCenterPeriod } {
   return {
-    tab: Number.isInteger(tab) && tab >= 0 && tab < GIFT_CENTER_TABS.length ? tab : 0,
-    period: (GIFT_CENTER_PERIODS as readonly string[]).includes(period) ? (period as RankingPeriodText) : 'Day',
+    tab: Number.isInteger(tab) && tab >= 0 && tab < GIFT_CENTER_BOARDS.length ? tab : 0,
+    period: (GIFT_CENTER_PERIODS as readonly string[]).includes(period) ? (period as GiftCenterPeriod) : 'Day',
   };
 }
 
-interface Row {
-  key: string;
-  id: string;
-  rank: number;
-  name: string;
-  imageUrl: string | null;
-  frameUrl: string | null;
-  score: number;
+type BoardValue = AsyncValue<readonly GiftRankingModel[]>;
+
+function boardSource(type: string, period: string): { provider: Provider<Promise<unknown>>; value: Atom<BoardValue> } {
+  if (type === 'Agency') {
+    const p = agencyRankingsProvider(period);
+    const agencies = asyncValue(p);
+    // Loading stays loading, an error an error, a list becomes board rows in the same order.
+    const value = atom((get): BoardValue => {
+      const v = get(agencies);
+      if (v.state === 'data') return { state: 'data', value: v.value.map(agencyToGiftRanking) };
+      return v.state === 'loading'
+        ? { state: 'loading', value: v.value?.map(agencyToGiftRanking) }
+        : { state: 'error', error: v.error, value: v.value?.map(agencyToGiftRanking) };
+    });
+    return { provider: p, value };
+  }
+  const p = rankingsProvider({ type, period });
+  return { provider: p, value: asyncValue(p) };
 }
 
-type BoardRow = GiftRankingModel | AgencyRankingModel;
-
-const rowOf = (e: BoardRow): Row =>
-  'agencyId' in e
-    ? {
-        key: e.agencyId,
-        id: e.agencyId,
-        rank: e.rank,
-        name: e.name,
-        imageUrl: e.avatarUrl,
-        frameUrl: e.frameUrl,
-        score: e.score,
-      }
-    : {
-        key: e.id || String(e.rank),
-        id: e.id,
-        rank: e.rank,
-        name: e.name,
-        imageUrl: e.imageUrl,
-        frameUrl: e.frameUrl,
-        score: e.score,
-      };
-
-function useBoard(tab: number, period: RankingPeriodText) {
-  const board = BOARD_OF_TAB[tab];
-  const source = useMemo(
-    () =>
-      asyncValue<readonly BoardRow[]>(
-        board === 'Agency' ? agencyRankingsProvider(period) : rankingsProvider({ type: board, period }),
-      ),
-    [board, period],
+const placeholderIcon = (type: string, size: number, opacity = 1) =>
+  type === 'Room' ? (
+    <MeetingRoomIcon size={size} opacity={opacity} />
+  ) : type === 'Agency' ? (
+    <BusinessIcon size={size} opacity={opacity} />
+  ) : (
+    <PersonIcon size={size} opacity={opacity} />
   );
-  const value = useAtomValue(source);
-  return { rows: value.state === 'data' ? value.value.map(rowOf) : null, loading: value.state === 'loading' };
+
+function Avatar({
+  url,
+  size,
+  type,
+  iconOpacity,
+}: {
+  url: string | null;
+  size: number;
+  type: string;
+  iconOpacity: number;
+}) {
+  const icon = <span className="gc-avatar__icon">{placeholderIcon(type, Math.round(size * 0.55), iconOpacity)}</span>;
+  return (
+    <span className="gc-avatar" style={{ width: size, height: size }}>
+      {url ? (
+        <AppNetworkImage
+          url={url}
+          fit="cover"
+          width={size}
+          height={size}
+          transformWidth={Math.min(256, Math.round(size * 2))}
+          placeholder={() => <span className="gc-avatar__loading" />}
+          errorWidget={() => icon}
+        />
+      ) : (
+        icon
+      )}
+    </span>
+  );
 }
 
-/** The ranking page: four boards, each by day, week or month; a room row opens its room. */
+/** What a tap on an entry does on each board: a room opens, an agency nothing, a user his profile. */
+function useEntryTap(type: string): ((e: GiftRankingModel) => void) | null {
+  const mounted = useMountedFlag();
+  if (type === 'Agency') return null;
+  if (type === 'Room') return (e) => void openRankedRoom({ id: e.id }, mounted);
+  return (e) => navigateToProfile(e.id);
+}
+
+interface Slot {
+  plate: string;
+  height: number;
+  lift: number;
+  scale: number;
+  place: 'centre' | 'left' | 'right';
+}
+const SLOTS: readonly Slot[] = [
+  { plate: '/assets/images/gift-images/banner1.webp', height: 198, lift: 50, scale: 0.32, place: 'centre' },
+  { plate: '/assets/images/gift-images/banner2.webp', height: 186, lift: 62, scale: 0.22, place: 'left' },
+  { plate: '/assets/images/gift-images/banner3.webp', height: 186, lift: 62, scale: 0.22, place: 'right' },
+];
+
+function PodiumSlot({ slot, entry, type }: { slot: Slot; entry: GiftRankingModel | undefined; type: string }) {
+  const tap = useEntryTap(type);
+  const d = Math.round(slot.height * slot.scale);
+  const content = entry && (
+    <span className="gc-slot__content" style={{ bottom: slot.lift }}>
+      <span className="gc-slot__name" style={{ maxWidth: Math.round(slot.height * 0.5) }}>
+        <bdi>{entry.name}</bdi>
+      </span>
+      {type === 'Agency' ? (
+        <AgencyLevelNameplate name={entry.name} imageUrl={entry.agencyLevelBadgeUrl} height={16} maxWidth={96} />
+      ) : (
+        <SafeBadgeImage url={entry.badgeUrl} width={36} height={18} />
+      )}
+      {type === 'Room' ? (
+        <LevelBadge level={entry.roomLevel ?? 1} kind="room" />
+      ) : type === 'Gift' ? (
+        <LevelBadge level={entry.wealthLevel ?? 1} kind="wealth" />
+      ) : type === 'Charm' ? (
+        <LevelBadge level={entry.userLevel ?? 1} kind="charm" />
+      ) : null}
+      {type === 'Agency' ? (
+        <span className="gc-slot__gold">
+          <CoinIcon size={12} />
+          <bdi>{NumberFormatter.format(entry.score)}</bdi>
+        </span>
+      ) : (
+        <bdi className="gc-slot__score">{NumberFormatter.format(entry.score)}</bdi>
+      )}
+    </span>
+  );
+  const body = (
+    <>
+      <img className="gc-slot__plate" src={slot.plate} alt="" style={{ height: slot.height }} />
+      <span className="gc-slot__avatar" style={{ top: Math.round(slot.height * 0.05), width: d, height: d }}>
+        {entry ? (
+          <Avatar url={entry.imageUrl} size={d} type={type} iconOpacity={0.7} />
+        ) : (
+          <span className="gc-slot__empty">{placeholderIcon(type, 40, 0.6)}</span>
+        )}
+      </span>
+      {content}
+    </>
+  );
+  const cls = `gc-slot gc-slot--${slot.place}`;
+  return entry && tap ? (
+    <button type="button" className={cls} data-testid="podium-slot" aria-label={entry.name} onClick={() => tap(entry)}>
+      {body}
+    </button>
+  ) : (
+    <div className={cls} data-testid="podium-slot" data-filled={entry ? 'true' : 'false'}>
+      {body}
+    </div>
+  );
+}
+
+function BoardRow({
+  entry,
+  position,
+  type,
+  card,
+}: {
+  entry: GiftRankingModel;
+  position: number;
+  type: string;
+  card: string;
+}) {
+  const tap = useEntryTap(type);
+  const avatar = <Avatar url={entry.imageUrl} size={36} type={type} iconOpacity={0.6} />;
+  return (
+    <li className="gc-row" data-testid="board-row">
+      <span className="gc-row__position">{position}</span>
+      <span className="gc-row__card" style={{ backgroundImage: `url("${card}")` }}>
+        {tap ? (
+          <button type="button" className="gc-row__ring" aria-label={entry.name} onClick={() => tap(entry)}>
+            {avatar}
+          </button>
+        ) : (
+          <span className="gc-row__ring">{avatar}</span>
+        )}
+        <span className="gc-row__who">
+          <span className="gc-row__name">
+            <bdi>{entry.name}</bdi>
+          </span>
+          <RankingBadgeRow
+            type={type}
+            name={entry.name}
+            agencyLevelBadgeUrl={entry.agencyLevelBadgeUrl}
+            badgeUrl={entry.badgeUrl}
+            userLevel={entry.userLevel}
+            charmLevel={entry.charmLevel}
+            wealthLevel={entry.wealthLevel}
+            roomLevel={entry.roomLevel}
+          />
+        </span>
+        <span className="gc-row__score">
+          <CoinScore score={entry.score} />
+        </span>
+      </span>
+    </li>
+  );
+}
+
+function BoardPage({
+  board,
+  period,
+  onPeriod,
+  remaining,
+  refreshStale,
+}: {
+  board: (typeof GIFT_CENTER_BOARDS)[number];
+  period: GiftCenterPeriod;
+  onPeriod: (p: GiftCenterPeriod) => void;
+  remaining: string;
+  refreshStale: (key: string, p: Provider<Promise<unknown>>) => void;
+}) {
+  const l10n = useL10n();
+  const source = useMemo(() => boardSource(board.type, period), [board.type, period]);
+  useEffect(() => refreshStale(`${board.type}|${period}`, source.provider), [board.type, period, source, refreshStale]);
+  const value = useAtomValue(source.value);
+  const list = value.value;
+  useEffect(() => {
+    if (value.state === 'loading') console.debug(`DEBUG: Rankings Loading for ${board.type} (${period})...`);
+    else if (value.state === 'data')
+      console.debug(`DEBUG: Received ${value.value.length} ${board.type} rankings for ${period}`);
+    else console.debug(`DEBUG ERROR in ${board.type} Rankings: ${String(value.error)}`);
+  }, [value, board.type, period]);
+  let content: ReactNode;
+  if (value.state === 'loading' && !list) {
+    content = <span className="gc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />;
+  } else if (value.state === 'error' && !list) {
+    content = (
+      <p className="gc-message">
+        {l10n.ranking_errorPrefix}
+        {String(value.error instanceof Error ? value.error.message : value.error)}
+      </p>
+    );
+  } else if (!list || list.length === 0) {
+    content = <p className="gc-empty">{l10n.ranking_noRankingsFound}</p>;
+  } else {
+    content = (
+      <>
+        <div className="gc-podium" data-testid="gift-center-podium">
+          {SLOTS.map((slot, i) => (
+            <PodiumSlot key={i} slot={slot} entry={list[i]} type={board.type} />
+          ))}
+        </div>
+        <ol className="gc-rows" data-testid="gift-center-list">
+          {list.slice(3).map((e, i) => (
+            <BoardRow key={`${e.id}|${i}`} entry={e} position={i + 4} type={board.type} card={board.row} />
+          ))}
+        </ol>
+      </>
+    );
+  }
+  return (
+    <section
+      className="gc-page"
+      data-testid="gift-center-page"
+      data-board={board.type}
+      style={{ backgroundImage: `url("${board.background}")` }}
+    >
+      <div className="gc-page__scroll">
+        <div className="gc-periods" role="tablist" aria-label={l10n.ranking_period}>
+          {GIFT_CENTER_PERIODS.map((p) => (
+            <button key={p} type="button" role="tab" aria-selected={period === p} onClick={() => onPeriod(p)}>
+              {l10n[PERIOD_TEXT[p]] as string}
+            </button>
+          ))}
+        </div>
+        <p className="gc-countdown" data-testid="gift-center-countdown">
+          <svg className="gc-countdown__icon" width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              fill="#FFD54F"
+              d="M15 1H9v2h6V1zm-4 13h2V8h-2v6zm8.03-6.61 1.42-1.42c-.43-.51-.9-.99-1.41-1.41l-1.42 1.42A8.96 8.96 0 0 0 12 4a9 9 0 1 0 9 9c0-2.12-.74-4.07-1.97-5.61zM12 20a7 7 0 1 1 0-14 7 7 0 0 1 0 14z"
+            />
+          </svg>
+          {l10n.ranking_endsIn}
+          <bdi>{remaining}</bdi>
+        </p>
+        {content}
+      </div>
+      <OwnRankCard type={board.type} entries={value.state === 'data' ? value.value : []} />
+    </section>
+  );
+}
+
+/**
+ * The ranking page: the Wealth, Charm, Room and Agency boards side by side, one period for all of
+ * them, each with its podium, rows, count-down to the period's end and the own-rank card. A board
+ * already loaded earlier in the run shows at once and loads again behind it.
+ */
 export function GiftCenterScreen({ initialTab, initialPeriod }: { initialTab: number; initialPeriod: string }) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const start = giftCenterStart(initialTab, initialPeriod);
-  const [tab, setTab] = useState(start.tab);
-  const [period, setPeriod] = useState<RankingPeriodText>(start.period);
-  const { rows, loading } = useBoard(tab, period);
-  const mounted = useMountedFlag();
-  const isRoom = tab === 2;
-  const icon = (size: number) => (isRoom ? <MeetingRoomIcon size={size} /> : <PersonIcon size={size} />);
+  const [period, setPeriod] = useState<GiftCenterPeriod>(start.period);
+  const [page, setPage] = useState(start.tab);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([start.tab]));
+  const [now, setNow] = useState(() => clock.now());
+  const pager = useRef<HTMLDivElement>(null);
+  // Boards built before this page opened load again once when first shown here.
+  const [builtBefore] = useState(
+    () =>
+      new Set([
+        ...rankingsProvider.keys().map((k) => `${k.type}|${k.period}`),
+        ...agencyRankingsProvider.keys().map((p) => `Agency|${p}`),
+      ]),
+  );
+  const refreshed = useRef(new Set<string>());
+  const refreshStale = useMemo(
+    () => (key: string, p: Provider<Promise<unknown>>) => {
+      if (!builtBefore.has(key) || refreshed.current.has(key)) return;
+      refreshed.current.add(key);
+      invalidate(p);
+    },
+    [builtBefore],
+  );
+
+  useEffect(() => {
+    const timer = clock.setInterval(() => setNow(clock.now()), 1000);
+    return () => clock.clearInterval(timer);
+  }, []);
+
+  useLayoutEffect(() => {
+    pager.current?.children[start.tab]?.scrollIntoView?.({ behavior: 'instant', block: 'nearest', inline: 'start' });
+    // Only the first page is placed by hand; later moves come from taps and swipes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const show = (i: number) => {
+    setPage(i);
+    setVisited((v) => (v.has(i) ? v : new Set([...v, i])));
+  };
+  const goTo = (i: number) => {
+    show(i);
+    pager.current?.children[i]?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'start' });
+  };
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const i = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+    if (i !== page && i >= 0 && i < GIFT_CENTER_BOARDS.length) show(i);
+  };
+
+  const remaining = formatRankingDuration(periodEnd(period, new Date(now)).getTime() - now);
   return (
-    <main className="gift-center" data-testid="gift-center">
-      <header className="gift-center__bar">
-        <button
-          type="button"
-          className="gift-center__back"
-          aria-label={l10n.common_back}
-          onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-        >
-          <ChevronIcon toward="start" size={24} />
-        </button>
-        <h1 className="gift-center__title">{l10n.party_tooltipRanking}</h1>
-      </header>
-      <nav className="gift-center__tabs" role="tablist" aria-label="Boards">
-        {GIFT_CENTER_TABS.map((label, i) => (
-          <button key={label} type="button" role="tab" aria-selected={tab === i} onClick={() => setTab(i)}>
-            {rankingBoardLabel(BOARD_CATEGORY[i]!, l10n)}
+    <RankingErrorBoundary>
+      <main className="gift-center" data-testid="gift-center">
+        <header className="gc-bar">
+          <button
+            type="button"
+            className="gc-bar__back"
+            aria-label={l10n.common_back}
+            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
+          >
+            <ChevronIcon toward="start" size={24} />
           </button>
-        ))}
-      </nav>
-      <div className="gift-center__periods" role="tablist" aria-label="Period">
-        {GIFT_CENTER_PERIODS.map((p) => (
-          <button key={p} type="button" role="tab" aria-selected={period === p} onClick={() => setPeriod(p)}>
-            {rankingPeriodLabel(p, l10n)}
-          </button>
-        ))}
-      </div>
-      {loading && !rows ? (
-        <span className="gift-center__spinner" role="progressbar" aria-label="Loading" />
-      ) : !rows || rows.length === 0 ? (
-        <p className="gift-center__empty">No rankings yet</p>
-      ) : (
-        <ol className="gift-center__list" data-testid="gift-center-list">
-          {rows.map((r) => (
-            <li key={r.key} className={`gift-center__row rank-${Math.min(r.rank, 4)}`}>
-              <button
-                type="button"
-                disabled={!isRoom}
-                onClick={() => void openRankedRoom({ id: r.id }, mounted)}
-                aria-label={`${r.rank}. ${r.name}`}
-              >
-                <span className="gift-center__rank">{r.rank}</span>
-                <FramedAvatar avatarUrl={r.imageUrl} frameUrl={r.frameUrl} size={40} placeholderIcon={icon} />
-                <span className="gift-center__name" dir="auto">
-                  {r.name}
-                </span>
-                <span className="gift-center__score">{NumberFormatter.format(r.score)}</span>
+          <nav className="gc-titles" role="tablist" aria-label={l10n.ranking_boards}>
+            {GIFT_CENTER_BOARDS.map((b, i) => (
+              <button key={b.type} type="button" role="tab" aria-selected={page === i} onClick={() => goTo(i)}>
+                {l10n[b.title]}
               </button>
-            </li>
+            ))}
+          </nav>
+        </header>
+        <div className="gc-pager" ref={pager} onScroll={onScroll}>
+          {GIFT_CENTER_BOARDS.map((b, i) => (
+            <div key={b.type} className="gc-pager__page" aria-hidden={page !== i}>
+              {visited.has(i) || page === i ? (
+                <BoardPage
+                  board={b}
+                  period={period}
+                  onPeriod={(p) => {
+                    setPeriod(p);
+                    setNow(clock.now());
+                  }}
+                  remaining={remaining}
+                  refreshStale={refreshStale}
+                />
+              ) : null}
+            </div>
           ))}
-        </ol>
-      )}
-    </main>
+        </div>
+      </main>
+    </RankingErrorBoundary>
   );
 }

@@ -1,180 +1,184 @@
+import { useMemo, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
-import { NumberFormatter } from '@/core/util/numberFormatter';
+import { asyncValue } from '@/core/store/store';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
-import { roomContributionTotal, type RoomContributionPeriod, type RoomContributor } from './roomContribution';
-import { roomContributionBoardView } from './roomContributionProvider';
+import { CoinPill, LevelBadge } from './RankingBadges';
+import { navigateToProfile } from './rankingNavigation';
+import { roomContributionRankingsProvider } from './rankingsProvider';
+import { PersonIcon } from './rankIcons';
+import { roomContributionTotal, type GiftRankingModel } from './rankingQueries';
 import './roomContribution.css';
 
-/** A gold coin drawn as a vector. */
-export function CoinGlyph({ size = 12 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <circle cx="12" cy="12" r="10" fill="#ffc83d" stroke="#e09b00" strokeWidth="2" />
-      <circle cx="12" cy="12" r="5.5" fill="none" stroke="#fff2b3" strokeWidth="2" />
-    </svg>
-  );
-}
-
-/** The coins of a contributor or of the board, in a small pill. */
-export function CoinPill({ amount }: { amount: number }) {
-  return (
-    <span className="contrib-coin" dir="ltr">
-      <CoinGlyph />
-      {NumberFormatter.format(amount)}
-    </span>
-  );
-}
+const PERIODS = ['Daily', 'Weekly'] as const;
 
 function Avatar({ url, size }: { url: string | null; size: number }) {
+  const icon = (
+    <span className="rc-avatar__icon">
+      <PersonIcon size={Math.round(size * 0.55)} />
+    </span>
+  );
   return (
-    <span className="contrib-avatar" style={{ width: size, height: size }}>
+    <span className="rc-avatar" style={{ width: size, height: size }}>
       {url ? (
         <AppNetworkImage
           url={url}
           fit="cover"
           width={size}
           height={size}
-          transformWidth={size * 2}
-          transformHeight={size * 2}
+          transformWidth={Math.min(256, size * 2)}
+          errorWidget={() => icon}
         />
       ) : (
-        <svg width={size * 0.6} height={size * 0.6} viewBox="0 0 24 24" fill="#bdbdbd" aria-hidden="true">
-          <circle cx="12" cy="8" r="4.2" />
-          <path d="M3.5 21c0-4.4 3.8-7.2 8.5-7.2s8.5 2.8 8.5 7.2z" />
-        </svg>
+        icon
       )}
     </span>
   );
 }
 
-function Levels({ entry }: { entry: RoomContributor }) {
+function Levels({ entry }: { entry: GiftRankingModel }) {
   return (
-    <span className="contrib-levels" dir="ltr">
-      <span className="contrib-level contrib-level--charm">Lv.{entry.charmLevel}</span>
-      <span className="contrib-level contrib-level--wealth">Lv.{entry.wealthLevel}</span>
+    <span className="rc-levels">
+      <LevelBadge level={entry.charmLevel ?? entry.userLevel ?? 1} kind="charm" width={32} height={16} fontSize={9} />
+      <LevelBadge level={entry.wealthLevel ?? 1} kind="wealth" width={32} height={16} fontSize={9} />
     </span>
   );
 }
 
-function PodiumUser({
-  entry,
-  place,
-  onOpen,
-}: {
-  entry: RoomContributor;
-  place: 1 | 2 | 3;
-  onOpen: (id: string) => void;
-}) {
+const PODIUM: readonly { place: 1 | 2 | 3; index: number; frame: number; scale: number; cls: string }[] = [
+  { place: 2, index: 1, frame: 68, scale: 0.62, cls: 'rc-podium__user--second' },
+  { place: 3, index: 2, frame: 64, scale: 0.62, cls: 'rc-podium__user--third' },
+  { place: 1, index: 0, frame: 88, scale: 0.55, cls: 'rc-podium__user--first' },
+];
+
+function Podium({ entries }: { entries: readonly GiftRankingModel[] }) {
+  const [artFailed, setArtFailed] = useState(false);
   return (
-    <button
-      type="button"
-      className={`contrib-podium__user contrib-podium__user--${place}`}
-      data-testid="contribution-podium-user"
-      onClick={() => onOpen(entry.id)}
-    >
-      <span className="contrib-podium__ring">
-        <Avatar url={entry.imageUrl} size={place === 1 ? 56 : 46} />
-        <span className="contrib-podium__place">{place}</span>
-      </span>
-      <bdi className="contrib-podium__name">{entry.name}</bdi>
-      <Levels entry={entry} />
-      <CoinPill amount={entry.score} />
-    </button>
+    <div className="rc-podium" data-testid="contribution-podium">
+      {artFailed ? (
+        <span className="rc-podium__art rc-podium__art--missing" />
+      ) : (
+        <img
+          className="rc-podium__art"
+          src="/assets/images/room-images/room_contribution_podium.webp"
+          alt=""
+          onError={() => setArtFailed(true)}
+        />
+      )}
+      {PODIUM.map(({ place, index, frame, scale, cls }) => {
+        const e = entries[index];
+        if (!e) return null;
+        return (
+          <button
+            key={place}
+            type="button"
+            className={`rc-podium__user ${cls}`}
+            data-testid="contribution-podium-user"
+            data-place={place}
+            style={{ width: frame + 28 }}
+            onClick={() => navigateToProfile(e.id)}
+          >
+            <span className="rc-podium__framed" style={{ width: frame, height: frame }}>
+              <Avatar url={e.imageUrl} size={Math.round(frame * scale)} />
+              <img
+                className="rc-podium__frame"
+                src={`/assets/images/rank_${place}_frame.webp`}
+                alt=""
+                onError={(ev) => (ev.currentTarget.style.visibility = 'hidden')}
+              />
+            </span>
+            <span className="rc-name">
+              <bdi>{e.name}</bdi>
+            </span>
+            <Levels entry={e} />
+            <CoinPill amount={e.score} />
+          </button>
+        );
+      })}
+    </div>
   );
 }
 
-/** The room's contribution board: today's or this week's senders, the first three on a podium. */
-export function RoomContributionSheet({
-  roomId,
-  onClose,
-  onOpenProfile,
-}: {
-  roomId: string;
-  onClose: () => void;
-  onOpenProfile: (userId: string) => void;
-}) {
+function RoomContributionSheetBody({ roomId, close }: { roomId: string; close: () => void }) {
   const l10n = useL10n();
-  const [period, setPeriod] = useState<RoomContributionPeriod>('Daily');
-  const board = useAtomValue(roomContributionBoardView(roomId, period));
-  const list = board.value ?? [];
-  let content;
-  if (board.state === 'loading' && board.value === undefined) {
-    content = <div className="contrib-spinner" role="progressbar" aria-label={l10n.common_loading} />;
-  } else if (list.length === 0) {
-    content = <p className="contrib-empty">{l10n.ranking_noContributions}</p>;
-  } else {
-    const [first, second, third] = list;
-    content = (
-      <div className="contrib-scroll">
-        <div className="contrib-podium">
-          {second && <PodiumUser entry={second} place={2} onOpen={onOpenProfile} />}
-          {first && <PodiumUser entry={first} place={1} onOpen={onOpenProfile} />}
-          {third && <PodiumUser entry={third} place={3} onOpen={onOpenProfile} />}
-        </div>
-        <ol className="contrib-rows">
-          {list.slice(3).map((e, i) => (
-            <li key={e.id} className="contrib-row" data-testid="contribution-row">
-              <span className="contrib-row__pos">{i + 4}</span>
-              <button type="button" className="contrib-row__avatar" onClick={() => onOpenProfile(e.id)}>
-                <Avatar url={e.imageUrl} size={40} />
-              </button>
-              <span className="contrib-row__who">
-                <bdi className="contrib-row__name">{e.name}</bdi>
-                <Levels entry={e} />
-              </span>
-              <CoinPill amount={e.score} />
-            </li>
-          ))}
-        </ol>
-      </div>
-    );
-  }
+  const [periodIndex, setPeriodIndex] = useState(0);
+  const period = PERIODS[periodIndex]!;
+  const source = useMemo(() => asyncValue(roomContributionRankingsProvider({ roomId, period })), [roomId, period]);
+  const board = useAtomValue(source);
+  const list = board.state === 'data' ? board.value : null;
+  const periodLabel = (p: (typeof PERIODS)[number]) => (p === 'Daily' ? l10n.ranking_daily : l10n.ranking_weekly);
   return (
-    <section className="contrib-sheet" data-testid="room-contribution-sheet">
-      <header className="contrib-head">
-        <button type="button" className="contrib-close" aria-label={l10n.common_cancel} onClick={onClose}>
-          <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-          </svg>
+    <div className="rc-sheet" data-testid="room-contribution-sheet">
+      <div className="rc-sheet__shade" />
+      <header className="rc-header">
+        <button type="button" className="rc-header__close" aria-label={l10n.common_close} onClick={close}>
+          ×
         </button>
-        <h2 className="contrib-title">{l10n.ranking_roomContribution}</h2>
-        <span data-testid="contribution-total">
-          <CoinPill amount={roomContributionTotal(list)} />
-        </span>
+        <h2 className="rc-header__title">{l10n.ranking_roomContributionTitle}</h2>
+        <CoinPill amount={list ? roomContributionTotal(list) : 0} />
       </header>
-      <div className="contrib-tabs" role="tablist">
-        {(['Daily', 'Weekly'] as const).map((p) => (
-          <button
-            key={p}
-            type="button"
-            role="tab"
-            aria-selected={p === period}
-            className={'contrib-tab' + (p === period ? ' is-active' : '')}
-            onClick={() => setPeriod(p)}
-          >
-            {p === 'Daily' ? l10n.ranking_daily : l10n.ranking_weekly}
+      <div className="rc-tabs" role="tablist">
+        {PERIODS.map((p, i) => (
+          <button key={p} type="button" role="tab" aria-selected={periodIndex === i} onClick={() => setPeriodIndex(i)}>
+            {periodLabel(p)}
           </button>
         ))}
       </div>
-      {content}
-    </section>
+      <div className="rc-content">
+        {board.state === 'loading' && !board.value ? (
+          <span className="rc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />
+        ) : board.state === 'error' ? (
+          <p className="rc-message rc-message--error">{l10n.ranking_contributionsFailed}</p>
+        ) : !list || list.length === 0 ? (
+          <p className="rc-message" data-testid="contribution-empty">
+            {l10n.ranking_noContributions}
+          </p>
+        ) : (
+          <>
+            <Podium entries={list} />
+            <ol className="rc-rows" data-testid="contribution-rows">
+              {list.slice(3).map((e, i) => (
+                <li key={`${e.id}|${i}`} className="rc-row" data-testid="contribution-row">
+                  <span className="rc-row__position">{i + 4}</span>
+                  <button
+                    type="button"
+                    className="rc-row__avatar"
+                    aria-label={e.name}
+                    onClick={() => navigateToProfile(e.id)}
+                  >
+                    <Avatar url={e.imageUrl} size={40} />
+                  </button>
+                  <span className="rc-row__who">
+                    <span className="rc-name rc-name--row">
+                      <bdi>{e.name}</bdi>
+                    </span>
+                    <Levels entry={e} />
+                  </span>
+                  <CoinPill amount={e.score} />
+                </li>
+              ))}
+            </ol>
+          </>
+        )}
+      </div>
+    </div>
   );
 }
 
-RoomContributionSheet.show = (roomId: string, onOpenProfile: (userId: string) => void) =>
-  overlays.showSheet(
-    (close) => (
-      <RoomContributionSheet
-        roomId={roomId}
-        onClose={() => close()}
-        onOpenProfile={(id) => {
-          close();
-          onOpenProfile(id);
-        }}
-      />
-    ),
-    { maxHeightFraction: 0.72 },
-  );
+/** A room's contribution board, today and this week, as a sheet over the room; resolves when it closes. */
+export const RoomContributionSheet = {
+  show(roomId: string): Promise<unknown> {
+    return overlays.showSheet((close) => <RoomContributionSheetBody roomId={roomId} close={() => close()} />, {
+      scrollControlled: true,
+      maxHeightFraction: 0.95,
+    });
+  },
+};
+
+/** The total a room's header chip shows: the day's contributions, 0 while loading or off the board. */
+export function useRoomContributionTotal(roomId: string): number {
+  const source = useMemo(() => asyncValue(roomContributionRankingsProvider({ roomId, period: 'Daily' })), [roomId]);
+  const board = useAtomValue(source);
+  return board.value ? roomContributionTotal(board.value) : 0;
+}

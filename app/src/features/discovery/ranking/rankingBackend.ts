@@ -1,24 +1,24 @@
 import { supabase } from '@/core/backend/client';
 import {
-  fetchAgencyRanking,
-  fetchGiftRanking,
   fetchPodiumConfigRow,
   fetchPodiumFrameRows,
   fetchPodiumFrameRowsOf,
-  fetchRoomRankingWithFallback,
   fetchRoomTop3DayFrameRows,
+  loadAgencyBoard,
+  loadRankingBoard,
+  loadRoomContributionBoard,
+  rankingReads,
   type AgencyRankingModel,
   type GiftRankingModel,
   type Json,
-  type RankingBoardType,
-  type StoredRankingPeriod,
 } from './rankingQueries';
 
-/** What the ranking views of the home tab read from the backend. Every read may throw. */
+/** What the ranking views read from the backend. Every read may throw. */
 export interface RankingBackend {
-  /** The board in rank order; the room board already filled up by its quiet-period rule. */
-  giftRanking(type: RankingBoardType, period: StoredRankingPeriod): Promise<GiftRankingModel[]>;
-  agencyRanking(period: StoredRankingPeriod): Promise<AgencyRankingModel[]>;
+  /** A board by type text ("Gift", "Charm", "Room") and period text; the room board already filled up. */
+  board(type: string, period: string): Promise<GiftRankingModel[]>;
+  agencyBoard(period: string): Promise<AgencyRankingModel[]>;
+  roomContribution(roomId: string, period: string): Promise<GiftRankingModel[]>;
   roomTop3DayFrameRows(): Promise<Json[]>;
   podiumFrameRows(): Promise<Json[]>;
   podiumFrameRowsOf(category: string): Promise<Json[]>;
@@ -26,9 +26,9 @@ export interface RankingBackend {
 }
 
 export const supabaseRankingBackend: RankingBackend = {
-  giftRanking: (type, period) =>
-    type === 'Room' ? fetchRoomRankingWithFallback(supabase, period) : fetchGiftRanking(supabase, type, period),
-  agencyRanking: (period) => fetchAgencyRanking(supabase, period),
+  board: (type, period) => loadRankingBoard(rankingReads(supabase), type, period),
+  agencyBoard: (period) => loadAgencyBoard(supabase, period),
+  roomContribution: (roomId, period) => loadRoomContributionBoard(supabase, roomId, period),
   roomTop3DayFrameRows: () => fetchRoomTop3DayFrameRows(supabase),
   podiumFrameRows: () => fetchPodiumFrameRows(supabase),
   podiumFrameRowsOf: (category) => fetchPodiumFrameRowsOf(supabase, category),

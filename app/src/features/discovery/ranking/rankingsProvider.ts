@@ -1,53 +1,62 @@
+import { appStore, invalidate, provider, type Provider } from '@/core/store/store';
+import { clock, type TimerHandle } from '@/core/util/clock';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
-import { appStore, provider, type Provider } from '@/core/store/store';
 import { dailyRoomRankingProvider } from '../state/roomListProviders';
 import { rankingBackend } from './rankingBackend';
-import {
-  STORED_PERIOD,
-  type AgencyRankingModel,
-  type GiftRankingModel,
-  type RankingBoardType,
-  type RankingPeriodText,
-} from './rankingQueries';
+import type { AgencyRankingModel, GiftRankingModel } from './rankingQueries';
 
+/** A board's key: its type text ("Gift", "Charm", "Room") and period text ("Day", "Week", "Month"). */
 export interface RankingKey {
-  type: RankingBoardType;
-  period: RankingPeriodText;
+  type: string;
+  period: string;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** Entries kept for the process: a board loads once and again only when invalidated. */
-function keptFamily<K, T>(keyOf: (k: K) => string, read: (k: K) => Promise<T>) {
-  const entries = new Map<string, Provider<Promise<T>>>();
-  const family = (k: K): Provider<Promise<T>> => {
+/** A family whose entries live for the process: each loads once and again only when invalidated. */
+export interface KeptFamily<K, T> {
+  (key: K): Provider<Promise<T>>;
+  /** The keys built so far. */
+  keys(): K[];
+}
+
+function keptFamily<K, T>(keyOf: (k: K) => string, read: (k: K) => Promise<T>): KeptFamily<K, T> {
+  const entries = new Map<string, { key: K; provider: Provider<Promise<T>> }>();
+  const family = ((k: K) => {
     const key = keyOf(k);
-    let p = entries.get(key);
-    if (!p) entries.set(key, (p = provider(() => read(k), 'rankings:' + key)));
-    return p;
-  };
+    let e = entries.get(key);
+    if (!e) entries.set(key, (e = { key: k, provider: provider(() => read(k), 'rankings:' + key) }));
+    return e.provider;
+  }) as KeptFamily<K, T>;
+  family.keys = () => [...entries.values()].map((e) => e.key);
   return family;
 }
 
 /**
- * A gift board of a period, in rank order, at most 30 rows; an empty list when it cannot be read.
- * The day's room board also feeds the discovery grid, which leaves its top three to the hot cards.
+ * A board of a period, at most 30 entries in the backend's order; an empty list when it cannot be
+ * read. Keys are taken as given: ("Room", "Day") and ("Room", "daily") read the same rows but are
+ * two entries. The day's room board also feeds the discovery grid, which leaves its top three to
+ * the hot cards.
  */
 export const rankingsProvider = keptFamily(
   (k: RankingKey) => `${k.type}|${k.period}`,
   async ({ type, period }: RankingKey): Promise<readonly GiftRankingModel[]> => {
-    let list: readonly GiftRankingModel[] = [];
-    try {
-      list = await AppTelemetry.traceAsync(
-        'rankings_load',
-        () => rankingBackend().giftRanking(type, STORED_PERIOD[period]),
-        {
-          keys: { type, period },
-        },
-      );
-    } catch (e) {
-      console.debug(`[Rankings] ${type} ${period} load failed: ` + errorText(e));
-    }
+    // A failure is caught inside the trace: the board reads as empty and the trace ends normally.
+    const list = await AppTelemetry.traceAsync(
+      'rankings_load',
+      async (): Promise<readonly GiftRankingModel[]> => {
+        try {
+          return await rankingBackend().board(type, period);
+        } catch (e) {
+          void AppTelemetry.recordError(e, e instanceof Error ? (e.stack ?? null) : null, 'rankingsProvider', {
+            keys: { type, period },
+          });
+          console.debug('DEBUG ERROR fetching ' + type + ' rankings: ' + errorText(e));
+          return [];
+        }
+      },
+      { keys: { type, period }, slowMs: 4000 },
+    );
     if (type === 'Room' && period === 'Day') {
       appStore.set(
         dailyRoomRankingProvider,
@@ -60,13 +69,54 @@ export const rankingsProvider = keptFamily(
 
 /** The agency board of a period, in rank order; an empty list when it cannot be read. */
 export const agencyRankingsProvider = keptFamily(
-  (period: RankingPeriodText) => period,
-  async (period: RankingPeriodText): Promise<readonly AgencyRankingModel[]> => {
+  (period: string) => period,
+  async (period: string): Promise<readonly AgencyRankingModel[]> => {
     try {
-      return await rankingBackend().agencyRanking(STORED_PERIOD[period]);
+      return await rankingBackend().agencyBoard(period);
     } catch (e) {
       console.debug(`[AgencyRankings] ${period} load failed: ` + errorText(e));
       return [];
     }
   },
 );
+
+/**
+ * A room's contribution board ("Daily" or "Weekly"), kept until invalidated: the room screen
+ * invalidates the room's two boards after the user sends a gift there. A failure reads as no board.
+ */
+export const roomContributionRankingsProvider = keptFamily(
+  (k: { roomId: string; period: string }) => `${k.roomId}|${k.period}`,
+  async ({ roomId, period }: { roomId: string; period: string }): Promise<readonly GiftRankingModel[]> => {
+    try {
+      return await rankingBackend().roomContribution(roomId, period);
+    } catch (e) {
+      console.debug('[RoomContribution] fetch failed: ' + errorText(e));
+      return [];
+    }
+  },
+);
+
+/** After a gift the user sent in a room: the room's daily and weekly boards load again on next use. */
+export function invalidateRoomContributionBoards(roomId: string): void {
+  for (const period of ['Daily', 'Weekly']) {
+    if (roomContributionRankingsProvider.keys().some((k) => k.roomId === roomId && k.period === period)) {
+      invalidate(roomContributionRankingsProvider({ roomId, period }));
+    }
+  }
+}
+
+/** How long a room waits after another member's gift before its boards load again (gifts come in bursts). */
+export const ROOM_CONTRIBUTION_REFRESH_MS = 3000;
+const pendingRefresh = new Map<string, TimerHandle>();
+
+/** Another member's gift in the room: the room's boards load again once the burst has settled. */
+export function scheduleRoomContributionRefresh(roomId: string): void {
+  if (pendingRefresh.has(roomId)) return;
+  pendingRefresh.set(
+    roomId,
+    clock.setTimeout(() => {
+      pendingRefresh.delete(roomId);
+      invalidateRoomContributionBoards(roomId);
+    }, ROOM_CONTRIBUTION_REFRESH_MS),
+  );
+}

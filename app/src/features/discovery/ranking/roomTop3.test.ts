@@ -1,39 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '@/core/overlays/overlays';
-import { openRoomLiveById } from '@/features/room-session/roomEntry';
+import { enterRoom } from '@/features/room-session/roomEntry';
 import { openRankedRoom } from './roomTop3';
 
-vi.mock('@/features/room-session/roomEntry', () => ({ openRoomLiveById: vi.fn() }));
+vi.mock('@/features/room-session/roomEntry', () => ({ enterRoom: vi.fn(async () => 'entered') }));
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => vi.clearAllMocks());
 
 describe('opening a ranked room', () => {
-  it('enters by id, so the room row is read and its lock checked before entry', async () => {
-    vi.mocked(openRoomLiveById).mockResolvedValue('entered');
-    const snack = vi.spyOn(overlays, 'showSnack');
-    await openRankedRoom({ id: ' room-1 ' }, () => true);
-    expect(openRoomLiveById).toHaveBeenCalledWith('room-1', expect.objectContaining({ mounted: expect.any(Function) }));
-    expect(snack).not.toHaveBeenCalled();
+  it('enters by id on the ranked road, so the row is read and its lock checked before entry', async () => {
+    const mounted = () => true;
+    await openRankedRoom({ id: ' room-1 ' }, mounted);
+    expect(enterRoom).toHaveBeenCalledWith('room-1', { road: 'ranked', mounted });
   });
 
-  it.each([
-    [{ id: '   ' }, null, 'No ranked room available right now'],
-    [null, null, 'No ranked room available right now'],
-    [{ id: 'gone' }, 'not_found', 'Room not found'],
-    [{ id: 'x' }, 'failed', 'Could not open room'],
-  ] as const)('%j (%s) shows "%s"', async (entry, outcome, text) => {
-    vi.mocked(openRoomLiveById).mockReset();
-    if (outcome) vi.mocked(openRoomLiveById).mockResolvedValue(outcome);
+  it.each([[{ id: '   ' }], [null]])('without a room (%j) says so and enters nothing', async (entry) => {
     const snack = vi.spyOn(overlays, 'showSnack');
     await openRankedRoom(entry, () => true);
-    expect(snack).toHaveBeenCalledWith(text, 'info', 4000);
-    if (!outcome) expect(openRoomLiveById).not.toHaveBeenCalled();
-  });
-
-  it('says nothing once the view has left the screen', async () => {
-    vi.mocked(openRoomLiveById).mockResolvedValue('not_found');
-    const snack = vi.spyOn(overlays, 'showSnack');
-    await openRankedRoom({ id: 'r' }, () => false);
-    expect(snack).not.toHaveBeenCalled();
+    expect(snack).toHaveBeenCalledWith('No ranked room available right now', 'info', 4000);
+    expect(enterRoom).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { overlays } from '@/core/overlays/overlays';
+import { sayRoomEntryOutcome } from '@/features/room-session/roomEntryOutcome';
 import { provider } from '@/core/store/store';
 import { rankingBackend } from './rankingBackend';
 import type { GiftRankingModel } from './rankingQueries';
@@ -34,19 +33,11 @@ export const roomTop3DayFramesProvider = provider(async (): Promise<ReadonlyMap<
  * locked room asks for its password. Nothing happens once the caller has left the screen.
  */
 export async function openRankedRoom(entry: { id: string | null } | null, mounted: () => boolean): Promise<void> {
-  const l10n = AppLocalizations.of();
   const id = (entry?.id ?? '').trim();
-  if (id === '') return void overlays.showSnack(l10n.home_noRankedRoom, 'info', 4000);
+  if (id === '') return sayRoomEntryOutcome('ranked', 'no_room');
   // The room session loads with the first room entered.
-  const { openRoomLiveById } = await import('@/features/room-session/roomEntry');
-  const outcome = await openRoomLiveById(id, { mounted });
-  if (!mounted()) return;
-  if (outcome === 'not_found') overlays.showSnack(l10n.room_notFound, 'info', 4000);
-  else if (outcome === 'not_live') overlays.showSnack(l10n.room_noLongerLive, 'info', 4000);
-  else if (outcome === 'failed') {
-    console.debug('[RoomTop3] open room failed: ' + id);
-    overlays.showSnack(l10n.room_couldNotOpen, 'info', 4000);
-  }
+  const { enterRoom } = await import('@/features/room-session/roomEntry');
+  await enterRoom(id, { road: 'ranked', mounted });
 }
 
 /** Whether the calling view is still on screen. */

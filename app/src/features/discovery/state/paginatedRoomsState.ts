@@ -54,8 +54,3 @@ export function copyRoomsState(s: PaginatedRoomsState, c: RoomsStateChanges): Pa
     sort: 'popular',
   };
 }
-
-/** A room's gift total, 0 when it has none. */
-export function giftTotalOf(s: PaginatedRoomsState, roomId: string): number {
-  return s.giftTotals[roomId] ?? 0;
-}

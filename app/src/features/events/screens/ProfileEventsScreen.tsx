@@ -1,18 +1,30 @@
 import { useL10n } from '@/core/l10n/useL10n';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { PageBar } from '@/core/widgets/layout/PageBar';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { EventsErrorBoundary } from '../components/EventsErrorBoundary';
 import { PartyEventsTab } from './PartyEventsTab';
 import './events.css';
 
-/** The events page the own profile opens: the events list under a bar with the way back. */
+/** The profile's events page: the events list under a white bar with a way back. */
 export function ProfileEventsScreen() {
   const l10n = useL10n();
+  const navigator = useNavigator();
   return (
-    <main className="profile-events" data-testid="profile-events">
-      <PageBar title={l10n.event_title} />
-      <PartyEventsTab />
-    </main>
+    <EventsErrorBoundary>
+      <main className="profile-events" data-testid="profile-events">
+        <header className="profile-events__bar">
+          <button
+            type="button"
+            className="profile-events__back"
+            aria-label={l10n.common_back}
+            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
+          >
+            <ChevronIcon toward="start" size={24} />
+          </button>
+          <h1 className="profile-events__title">{l10n.event_title}</h1>
+        </header>
+        <PartyEventsTab />
+      </main>
+    </EventsErrorBoundary>
   );
 }
-
-ProfileEventsScreen.open = () => rootNavigator.push(<ProfileEventsScreen />);

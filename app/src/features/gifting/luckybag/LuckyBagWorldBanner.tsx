@@ -1,10 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import type { BackendClient } from '@/core/backend/backendClient';
-import { supabase } from '@/core/backend/client';
-import { overlays } from '@/core/overlays/overlays';
 import { clock, type TimerHandle } from '@/core/util/clock';
-import { bannerRoomSlots } from '../overlays/bannerRoomSlots';
+import { bannerRoomPort } from '../overlays/bannerRoomSlots';
 import { suppressGlobalPattiProvider } from '../state/pattiGate';
 import {
   luckyBagWorldController,
@@ -12,26 +9,19 @@ import {
   type LuckyBagWorldController,
   type WorldLuckyBagAnnouncement,
 } from './luckyBagWorldController';
-import { LUCKY_BAG_SNACK_MS, LuckyBagIcon } from './luckyBagViewSupport';
+import { LuckyBagIcon } from './luckyBagViewSupport';
 import './luckyBag.css';
-
-type RoomMap = Record<string, unknown>;
 
 export const WORLD_BANNER_SHOW_MS = 8000;
 export const WORLD_BANNER_SLIDE_MS = 450;
 
+/** How the banner enters its room: by id, through the lock; a room that cannot be entered is said there. */
 export interface WorldBannerRoomOpener {
-  loadRoom(roomId: string): Promise<RoomMap | null>;
-  open(room: RoomMap): Promise<void>;
+  open(roomId: string, mounted: () => boolean): Promise<void>;
 }
 
-export const defaultRoomOpener = (client: BackendClient = supabase): WorldBannerRoomOpener => ({
-  async loadRoom(roomId) {
-    const { data, error } = await client.from('rooms').select('*').eq('id', roomId).maybeSingle();
-    if (error) throw error;
-    return (data as RoomMap | null) ?? null;
-  },
-  open: (room) => bannerRoomSlots.enterRoom(room),
+export const defaultRoomOpener = (): WorldBannerRoomOpener => ({
+  open: (roomId, mounted) => bannerRoomPort.get().openRoom(roomId, 'lucky_bag', mounted),
 });
 
 /**
@@ -79,19 +69,7 @@ export function LuckyBagWorldBanner({
 
   const openRoom = async () => {
     clock.clearTimeout(autoTimer.current);
-    const snack = (text: string) => overlays.showSnack(text, 'info', LUCKY_BAG_SNACK_MS);
-    try {
-      const room = await opener.loadRoom(announcement.roomId);
-      if (!live.current) return;
-      if (!room) {
-        snack('Room not found');
-        dismiss();
-        return;
-      }
-      await opener.open(room);
-    } catch {
-      if (live.current) snack('Could not open room');
-    }
+    await opener.open(announcement.roomId, () => live.current).catch(() => undefined);
     if (live.current) dismiss();
   };
 

@@ -131,9 +131,7 @@ describe('LuckyBagWorldBanner', () => {
 
   it('reads who sent what, and hands on once 8 s and the slide out have passed', () => {
     const onDismiss = vi.fn();
-    render(
-      <LuckyBagWorldBanner announcement={a} onDismiss={onDismiss} opener={{ loadRoom: vi.fn(), open: vi.fn() }} />,
-    );
+    render(<LuckyBagWorldBanner announcement={a} onDismiss={onDismiss} opener={{ open: vi.fn() }} />);
     expect(screen.getByTestId('lucky-bag-world-banner').textContent).toContain(
       'World Lucky BagSomeone sent 1000 coins · Tap to claim',
     );
@@ -145,34 +143,25 @@ describe('LuckyBagWorldBanner', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('says "Room not found" for a deleted room and slides away', async () => {
+  it('slides away once the entry refused the room (the entry says why)', async () => {
     const onDismiss = vi.fn();
-    const open = vi.fn();
-    render(
-      <LuckyBagWorldBanner announcement={a} onDismiss={onDismiss} opener={{ loadRoom: async () => null, open }} />,
-    );
+    const open = vi.fn(async () => undefined);
+    render(<LuckyBagWorldBanner announcement={a} onDismiss={onDismiss} opener={{ open }} />);
     fireEvent.click(screen.getByRole('button', { name: /World Lucky Bag/ }));
     await act(settle);
-    expect(snacks()).toEqual([['info', 'Room not found']]);
+    expect(open).toHaveBeenCalledWith('r1', expect.any(Function));
     act(() => void vi.advanceTimersByTime(WORLD_BANNER_SLIDE_MS));
     expect(onDismiss).toHaveBeenCalledTimes(1);
-    expect(open).not.toHaveBeenCalled();
   });
 
   it('stays over the opened room without a timer until its page closes', async () => {
     const onDismiss = vi.fn();
     let closeRoom!: () => void;
     const open = vi.fn(() => new Promise<void>((r) => (closeRoom = r)));
-    render(
-      <LuckyBagWorldBanner
-        announcement={a}
-        onDismiss={onDismiss}
-        opener={{ loadRoom: async () => ({ id: 'r1' }), open }}
-      />,
-    );
+    render(<LuckyBagWorldBanner announcement={a} onDismiss={onDismiss} opener={{ open }} />);
     fireEvent.click(screen.getByRole('button', { name: /World Lucky Bag/ }));
     await act(settle);
-    expect(open).toHaveBeenCalledWith({ id: 'r1' });
+    expect(open).toHaveBeenCalledWith('r1', expect.any(Function));
     act(() => void vi.advanceTimersByTime(60_000));
     expect(onDismiss).not.toHaveBeenCalled();
     closeRoom();

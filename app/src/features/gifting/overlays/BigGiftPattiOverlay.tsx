@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ZorpaSVGAPlayer, type ZorpaSVGAPlayerState } from '@/core/widgets/animation/ZorpaSVGAPlayer';
-import { bannerRoomSlots } from './bannerRoomSlots';
+import { bannerRoomPort } from './bannerRoomSlots';
 import { useFinishOnce } from './useOnce';
 import { WinAvatar } from './WinAvatar';
 import './winBanners.css';
@@ -84,7 +84,7 @@ export function BigGiftPattiOverlay({
     if (mounted() && !visibleRef.current) show();
   }, [mounted, show]);
 
-  const currentRoom = useAtomValue(bannerRoomSlots.currentRoomId);
+  const currentRoom = useAtomValue(bannerRoomPort.get().currentRoomId);
   const room = (roomId ?? '').trim();
   const tappable = room !== '' && currentRoom !== room;
   const name = (giftName ?? '') !== '' ? `Sent ${giftName}` : 'Sent a big gift';
@@ -116,7 +116,7 @@ export function BigGiftPattiOverlay({
           type="button"
           className="win-banner__tap"
           aria-label={username}
-          onClick={() => void bannerRoomSlots.openRoom(room)}
+          onClick={() => void bannerRoomPort.get().openRoom(room, 'banner')}
         />
       )}
     </div>

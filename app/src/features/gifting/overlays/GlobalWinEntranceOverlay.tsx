@@ -4,9 +4,9 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { UserBadgeChip } from '@/core/widgets/badges/UserBadgeChip';
-import { chatBubbleSlots } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
+import { chatBubblePort } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 import { ZorpaSVGAPlayer, type ZorpaSVGAPlayerState } from '@/core/widgets/animation/ZorpaSVGAPlayer';
-import { bannerRoomSlots } from './bannerRoomSlots';
+import { bannerRoomPort } from './bannerRoomSlots';
 import { GlobalWinAnnouncement } from '../wins/announcements';
 import { useFinishOnce } from './useOnce';
 import { WinAvatar } from './WinAvatar';
@@ -79,11 +79,11 @@ export function GlobalWinEntranceOverlay({
   }, [finish, mounted]);
 
   const l10n = useL10n();
-  const currentRoom = useAtomValue(bannerRoomSlots.currentRoomId);
+  const currentRoom = useAtomValue(bannerRoomPort.get().currentRoomId);
   const roomId = (a.roomId ?? '').trim();
   const tappable = roomId !== '' && currentRoom !== roomId;
   const game = a.variant === 'game';
-  const badges = chatBubbleSlots.useUserBadges(a.userId);
+  const badges = chatBubblePort.get().useUserBadges(a.userId);
 
   return (
     <div className="win-banner" data-testid="global-win-banner" data-win-id={a.id} data-loaded={loaded}>
@@ -127,7 +127,7 @@ export function GlobalWinEntranceOverlay({
           type="button"
           className="win-banner__tap"
           aria-label={a.username}
-          onClick={() => void bannerRoomSlots.openRoom(roomId)}
+          onClick={() => void bannerRoomPort.get().openRoom(roomId, 'banner')}
         />
       )}
     </div>

@@ -1,17 +1,19 @@
-import { atom, type Atom } from 'jotai';
+import type { Atom } from 'jotai';
+import { definePort } from '@/core/util/port';
 
-/**
- * What the banners' tap-to-room needs of the room session, which the shell plugs in: the room on
- * screen (a banner of that room says so instead of entering again) and the entry through the lock.
- */
-export const bannerRoomSlots: {
+/** Where a banner's room is entered from; each says a failed entry in its own words. */
+export type BannerRoad = 'banner' | 'lucky_bag';
+
+/** What the banners' tap-to-room needs of the room session. */
+export interface BannerRoomNeighbours {
+  /** The room on screen: a banner of that room says so instead of entering again. */
   currentRoomId: Atom<string | null>;
-  /** Enters a room by id (its row is read first). */
-  openRoom: (roomId: string) => Promise<void>;
-  /** Enters a room whose row the banner already holds; settles when the room's page closes. */
-  enterRoom: (room: Record<string, unknown>) => Promise<void>;
-} = {
-  currentRoomId: atom<string | null>(null),
-  openRoom: async () => undefined,
-  enterRoom: async () => undefined,
-};
+  /**
+   * Enters a banner's room by id, through the lock; says itself why it cannot while `mounted`.
+   * Settles when the room is refused or its page closes.
+   */
+  openRoom(roomId: string, road: BannerRoad, mounted?: () => boolean): Promise<void>;
+}
+
+/** The banners' neighbour; the shell provides it. */
+export const bannerRoomPort = definePort<BannerRoomNeighbours>("gifting: a banner's room");

@@ -27,13 +27,16 @@ vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
     return <div data-testid="svga" data-source={props.source} />;
   },
 }));
-import { bannerRoomSlots } from './bannerRoomSlots';
+import { bannerRoomPort } from './bannerRoomSlots';
+import { chatBubblePort } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
+
+// The chat rows draw no badges here.
+chatBubblePort.provide({ useUserBadges: () => null });
 
 // The room session the shell plugs in: the room on screen and the entry.
 const currentLiveRoomIdProvider = atom<string | null>(null);
-const openRoom = vi.fn((_roomId: string) => Promise.resolve());
-bannerRoomSlots.currentRoomId = currentLiveRoomIdProvider;
-bannerRoomSlots.openRoom = openRoom;
+const openRoom = vi.fn((_roomId: string, _road: string) => Promise.resolve());
+bannerRoomPort.provide({ currentRoomId: currentLiveRoomIdProvider, openRoom });
 
 const win = (over: Partial<GlobalWinAnnouncement> = {}): GlobalWinAnnouncement => ({
   ...GlobalWinAnnouncement.fromJson({ id: 'w1', username: 'Ana', reward_coins: 1500, room_id: 'room-1' }),
@@ -112,7 +115,7 @@ describe('GlobalWinEntranceOverlay', () => {
     const tap = screen.queryByRole('button');
     expect(!!tap).toBe(tappable);
     tap?.click();
-    if (tappable) expect(openRoom).toHaveBeenCalledWith('room-1');
+    if (tappable) expect(openRoom).toHaveBeenCalledWith('room-1', 'banner');
   });
 
   it('draws a game win on the game background with its game name', () => {

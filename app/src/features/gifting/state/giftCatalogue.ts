@@ -1,8 +1,7 @@
 /**
  * The gift catalogue as the gift sheets read it: the categories that hold active gifts, in display
- * order, and each category's active gifts by price ascending; the running-event markers of gifts;
- * and the task counter a send reports to. The markers come from the events feature; the tasks feature
- * sets the tracker when it lands, until then nothing is counted.
+ * order, and each category's active gifts by price ascending, and the running-event markers of gifts,
+ * which come from the events feature.
  */
 import type { Atom } from 'jotai';
 import type { BackendClient } from '@/core/backend/backendClient';

@@ -100,6 +100,3 @@ let gate: PattiPlaybackGate | null = null;
 export function pattiPlaybackGate(): PattiPlaybackGate {
   return (gate ??= new PattiPlaybackGate());
 }
-
-/** The process-wide gate as a provider. */
-export const pattiPlaybackGateProvider = atom(() => pattiPlaybackGate());

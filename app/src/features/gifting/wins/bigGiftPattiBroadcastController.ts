@@ -4,19 +4,11 @@ import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { AuthService } from '@/features/session/services/authService';
 import { pattiPlaybackGate, suppressGlobalPattiProvider, type PattiPlaybackGate } from '../state/pattiGate';
 import { BigGiftPattiAnnouncement } from './announcements';
-import {
-  GatedBannerQueue,
-  followSession,
-  listenOnGateway,
-  type BannerGateway,
-  type BannerQueueState,
-} from './bannerSupport';
+import { GatedBannerQueue, followSession, listenOnGateway, type BannerGateway } from './bannerSupport';
 
 type Json = Record<string, unknown>;
 
 export const BIG_GIFT_SEEN_KEYS_LIMIT = 120;
-
-export type BigGiftPattiBroadcastState = BannerQueueState<BigGiftPattiAnnouncement>;
 
 export interface BigGiftDeps {
   gate(): PattiPlaybackGate;

@@ -6,13 +6,7 @@ import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { AuthService } from '@/features/session/services/authService';
 import { pattiPlaybackGate, suppressGlobalPattiProvider, type PattiPlaybackGate } from '../state/pattiGate';
 import { GlobalWinAnnouncement } from './announcements';
-import {
-  GatedBannerQueue,
-  followSession,
-  listenOnGateway,
-  type BannerGateway,
-  type BannerQueueState,
-} from './bannerSupport';
+import { GatedBannerQueue, followSession, listenOnGateway, type BannerGateway } from './bannerSupport';
 import { RoomWinSyncService } from './roomWinSyncService';
 
 type Json = Record<string, unknown>;
@@ -21,8 +15,6 @@ export const WIN_QUEUE_LIMIT = 6;
 export const WIN_SEEN_KEYS_LIMIT = 200;
 export const WIN_STALE_AFTER_MS = 25_000;
 export const WIN_PLAYBACK_TIMEOUT_MS = 10_000;
-
-export type GlobalWinBroadcastState = BannerQueueState<GlobalWinAnnouncement>;
 
 /** What the controller talks to; the tests hand in their own. */
 export interface GlobalWinDeps {

@@ -1,6 +1,5 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
-import { provider } from '@/core/store/store';
 
 /** One row of `lucky_bonus_multiplier_svgas` as the room keeps it. */
 export interface LuckyBonusMultiplierSvga {
@@ -37,9 +36,6 @@ export async function fetchLuckyBonusMultiplierSvgas(
   if (error) throw error;
   return ((data ?? []) as Json[]).map(multiplierSvgaFromRow).filter((r) => r.svgaUrl !== '' && r.multiplier >= 1);
 }
-
-/** The table, kept for the process once read; the room invalidates it on every bonus win. */
-export const luckyBonusMultiplierSvgasProvider = provider(() => fetchLuckyBonusMultiplierSvgas());
 
 /**
  * The animation for a win of multiplier `m`: the first row for that kind with exactly `m`, else the

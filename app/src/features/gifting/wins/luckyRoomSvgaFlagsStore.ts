@@ -1,4 +1,3 @@
-import { atom } from 'jotai';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
@@ -86,8 +85,3 @@ export class LuckyRoomSvgaFlagsStore {
 
   static readonly instance = new LuckyRoomSvgaFlagsStore();
 }
-
-/** The switches, loaded afresh when first read and kept for the process. */
-export const luckyRoomSvgaFlagsProvider = atom<Promise<LuckyRoomSvgaFlags>>(() =>
-  LuckyRoomSvgaFlagsStore.instance.load(true),
-);

@@ -15,8 +15,6 @@ const realOrNull = (v: unknown): number | null => {
 };
 const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
-export type SuGameKind = 'h5' | 'rupee';
-
 /** One tile of the games tab: a web game or the lucky-draw entry. */
 export class SuGameItem {
   constructor(

@@ -367,5 +367,3 @@ export function callbackScript(callback: string, reply: Json): string {
   if (!isPlainIdentifier(callback)) throw new Error('not a plain identifier: ' + callback);
   return callback + '(' + JSON.stringify(reply) + ')';
 }
-
-export const walletUpdateScript = (userId: string): string => 'walletUpdate(' + JSON.stringify({ userId }) + ');';

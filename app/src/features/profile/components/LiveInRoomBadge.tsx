@@ -1,4 +1,4 @@
-import { openRoomLive } from '@/features/room-session/roomEntry';
+import { enterRoom } from '@/features/room-session/roomEntry';
 import './userViews.css';
 
 export type LiveInRoomBadgeStyle = 'avatarOverlay';
@@ -41,7 +41,7 @@ export function LiveInRoomBadge({ room }: { room: Record<string, unknown>; style
       aria-label="Live room"
       onClick={(e) => {
         e.stopPropagation();
-        void openRoomLive({ ...room });
+        void enterRoom({ ...room }, { road: 'list' });
       }}
     >
       <EqualizerBars height={14} barWidth={2} />

@@ -1,5 +1,5 @@
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import { openRoomLive } from '@/features/room-session/roomEntry';
+import { enterRoom } from '@/features/room-session/roomEntry';
 import { userActiveRoomProvider } from '@/features/room-session/activeRoomState';
 import { useProviderData } from '../state/useProviderData';
 import { RoomIcon } from './icons';
@@ -28,7 +28,7 @@ function ActiveRoomStrip({ userId }: { userId: string }) {
       type="button"
       className="active-room-strip"
       data-testid="active-room-strip"
-      onClick={() => void openRoomLive({ ...room })}
+      onClick={() => void enterRoom({ ...room }, { road: 'list' })}
     >
       <span className="active-room-strip__tile">
         {image ? (

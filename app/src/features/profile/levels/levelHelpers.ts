@@ -17,9 +17,6 @@ export function userLevelKindFromText(text: string | null | undefined): UserLeve
   return text === 'charm' || text === 'agency' ? text : 'wealth';
 }
 
-/** The ladder's text form, "UserLevelKind." and its name. */
-export const userLevelKindText = (kind: UserLevelKind) => 'UserLevelKind.' + kind;
-
 /** A level row or an asset entry: a map of its columns. */
 export type LevelRow = Record<string, unknown>;
 
@@ -124,8 +121,6 @@ export function agencyProfileFrameUrl(config: LevelRow | null | undefined, featu
   return null;
 }
 
-export const agencyCharmFrameUrl = (config: LevelRow | null | undefined) =>
-  agencyProfileFrameUrl(config, 'charm_frame');
 export const agencyHonorFrameUrl = (config: LevelRow | null | undefined) =>
   agencyProfileFrameUrl(config, 'honor_frame');
 export const agencyHeroFrameUrl = (config: LevelRow | null | undefined) => agencyProfileFrameUrl(config, 'hero_frame');

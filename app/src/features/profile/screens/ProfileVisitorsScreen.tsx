@@ -6,7 +6,7 @@ import { clock } from '@/core/util/clock';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { AvatarCircle } from '../components/UserFramedAvatar';
 import { fetchVisitors } from '../services/profileViewsService';
-import { profileScreenSlots } from './profileScreenSlots';
+import { profileScreenPort } from './profileScreenSlots';
 import { visitorsUnlocked } from './visitorsGate';
 import { LockIcon } from '../components/icons';
 import './visitors.css';
@@ -51,7 +51,7 @@ function VisitorRow({ visitor }: { visitor: Row }) {
       type="button"
       className="visitors__row"
       data-testid="visitor-row"
-      onClick={() => profileScreenSlots.openProfile(text(visitor.id))}
+      onClick={() => profileScreenPort.get().openProfile(text(visitor.id))}
     >
       <AvatarCircle url={visitor.avatar_url} size={44} />
       <span className="visitors__text">

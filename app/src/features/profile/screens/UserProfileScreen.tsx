@@ -21,7 +21,7 @@ import { publicUserProfileProvider, userEquippedFrameProvider, userStatsProvider
 import { intimacyBoardProvider, vipCardProvider } from '../state/profileViewProviders';
 import { useAsyncValue } from '../state/useAsyncValue';
 import { shareProfileText } from './profileShare';
-import { profileScreenSlots } from './profileScreenSlots';
+import { profileScreenPort } from './profileScreenSlots';
 import {
   copiedId,
   coupleDaysText,
@@ -161,7 +161,7 @@ function CpSection({ profile, userId }: { profile: Row; userId: string }) {
             type="button"
             className="user-profile__plain"
             data-testid="profile-cp-partner"
-            onClick={() => profileScreenSlots.openProfile(text(partner.id))}
+            onClick={() => profileScreenPort.get().openProfile(text(partner.id))}
           >
             <FramedFace userId={text(partner.id)} avatarUrl={text(partner.avatar_url).trim()} size={56} />
           </button>

@@ -1,7 +1,10 @@
-/** What the profile pages need of the app around them; the shell fills it when it starts. */
-export const profileScreenSlots: {
+import { definePort } from '@/core/util/port';
+
+/** What the profile pages need of the app around them. */
+export interface ProfileScreenNeighbours {
   /** One's own id selects the "my" tab, anyone else's opens the mini profile sheet. */
-  openProfile: (userId: string) => void;
-} = {
-  openProfile: () => undefined,
-};
+  openProfile(userId: string): void;
+}
+
+/** The profile pages' neighbour; the shell provides it through `registerProfile`. */
+export const profileScreenPort = definePort<ProfileScreenNeighbours>('profile: the profile pages');

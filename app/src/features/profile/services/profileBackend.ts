@@ -20,11 +20,14 @@ export const profileBackend: {
   viewer: authUserIdProvider,
 };
 
-/** The columns of another user's row that every signed-in user may read. */
+/**
+ * The columns of another user's row that every signed-in user may read (the birth date and the ban
+ * reason are the owner's; others get the age from `user_age`).
+ */
 export const PUBLIC_USER_COLUMNS =
-  'id, short_id, username, avatar_url, banner_url, cover_images, bio, gender, country_code, date_of_birth, ' +
+  'id, short_id, username, avatar_url, banner_url, cover_images, bio, gender, country_code, ' +
   'vip_level, wealth_level, charm_level, user_level, wealth_value, charm_value, special_id_level, ' +
-  'is_banned, ban_reason, is_reseller, family_id, cp_partner_id, updated_at';
+  'is_banned, is_reseller, family_id, cp_partner_id, updated_at';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

@@ -35,6 +35,8 @@ export const NO_STATS: UserStats = { following: 0, followers: 0, charm: 0, visit
 export type PublicUserProfile = Row & {
   stats: UserStats;
   total_sent: number;
+  /** Whole years, when the user gave a birth date. */
+  age: number | null;
   frames: Row[];
   cars: Row[];
   gifts: Row[];
@@ -230,9 +232,10 @@ export async function _loadPublicUserProfile(
     )) as Row | null;
     if (!user) return null;
     const vipLevel = intOrNull(user.vip_level) ?? 0;
-    const [stats, totalSent, inventory, gifts, couple, vipFrame] = await Promise.all([
+    const [stats, totalSent, age, inventory, gifts, couple, vipFrame] = await Promise.all([
       readStats(userId),
       dataOf(client.rpc('user_total_sent', { p_user: userId })),
+      dataOf(client.rpc('user_age', { p_user_id: userId })),
       dataOf(
         client
           .from('user_inventory')
@@ -256,6 +259,7 @@ export async function _loadPublicUserProfile(
       ...user,
       stats,
       total_sent: intOrNull(totalSent) ?? 0,
+      age: intOrNull(age),
       frames: frames.slice(0, 5),
       cars: cars.slice(0, 5),
       gifts: _mapReceivedGiftsSummary(gifts).slice(0, 10),

@@ -65,8 +65,10 @@ describe('fetchUserBadges', () => {
     await t.sql(`insert into public.earning_logs (agency_owner_id, agency_amount) values ($1, 700), ($1, 800)`, [
       owner.id,
     ]);
-    await t.sql(`insert into public.agency_rankings (agency_id, ranking_type, score) values ($1, 'weekly', 6000)`, [
-      agency.id,
+    // The agency's weekly score is its members' charm of the week: a gift of 6000 to the member.
+    await t.sql(`insert into public.gift_logs (sender_id, receiver_id, amount) values ($1, $2, 6000)`, [
+      partner.id,
+      user.id,
     ]);
     await t.sql(`insert into public.couples (user1_id, user2_id, cp_level) values ($1, $2, 2)`, [partner.id, user.id]);
     await t.own(user.id, await t.item('Medals', { name: 'Hero', image_url: img('medal') }), { is_equipped: true });
@@ -102,9 +104,8 @@ describe('fetchUserBadges', () => {
       [owner.id],
     );
     await t.sql(`insert into public.earning_logs (agency_owner_id, agency_amount) values ($1, 1200)`, [owner.id]);
-    await t.sql(`insert into public.agency_rankings (agency_id, ranking_type, score) values ($1, 'weekly', 10)`, [
-      agency.id,
-    ]);
+    await t.sql(`insert into public.agency_members (agency_id, user_id) values ($1, $2)`, [agency.id, owner.id]);
+    await t.sql(`insert into public.gift_logs (sender_id, receiver_id, amount) values ($1, $1, 10)`, [owner.id]);
     expect(await badges(owner.id)).toEqual([['agency', 'Agency', img('a2'), 2, agency.id]]);
   });
 

@@ -151,11 +151,6 @@ export const RoomInvitationActions = {
     };
   },
 
-  /** The room row an accepted seat leads to, or none. */
-  async roomRow(roomId: string): Promise<Record<string, unknown> | null> {
-    return maybeOne(supabase.from('rooms').select('*').eq('id', roomId).limit(1).maybeSingle());
-  },
-
   /** Takes a sub-admin's role away (the host) or resigns it (the admin himself). */
   async removeSubAdmin(roomId: string, userId: string): Promise<void> {
     const { data, error } = await supabase.rpc('remove_room_sub_admin', { p_room_id: roomId, p_user_id: userId });

@@ -4,9 +4,16 @@ import { overlays } from '@/core/overlays/overlays';
 const actions = vi.hoisted(() => ({
   fetchPendingInvitation: vi.fn(),
   respondToInvitation: vi.fn(),
-  roomRow: vi.fn(),
 }));
-const entry = vi.hoisted(() => ({ openRoomLive: vi.fn(async () => undefined) }));
+/** The room entry: a live room is found (and entered), unless a test says it ended. */
+const entry = vi.hoisted(() => ({
+  roomEnded: false,
+  enterRoom: vi.fn(async (_id: string, request: { onFound?: (room: Record<string, unknown>) => void }) => {
+    if (entry.roomEnded) return 'not_live';
+    request.onFound?.({ id: 'room-a', is_locked: true, is_active: true });
+    return 'entered';
+  }),
+}));
 vi.mock('./roomInvitationActions', () => ({ RoomInvitationActions: actions }));
 vi.mock('@/features/room-session/roomEntry', () => entry);
 
@@ -28,7 +35,7 @@ const snacks = () => overlays.getSnapshot().snacks.map((s) => [s.text, s.kind]);
 beforeEach(() => {
   vi.useFakeTimers();
   actions.respondToInvitation.mockResolvedValue({ roomId: 'room-a', role: 'seat', seatIndex: 2 });
-  actions.roomRow.mockResolvedValue({ id: 'room-a', is_locked: true, is_active: true });
+  entry.roomEnded = false;
 });
 afterEach(() => {
   overlays.closeAll();
@@ -44,18 +51,23 @@ describe('the seat invitation dialog', () => {
     await answer('accept');
     await done;
     expect(actions.respondToInvitation).toHaveBeenCalledWith('inv1', true);
-    expect(entry.openRoomLive).toHaveBeenCalledWith(expect.objectContaining({ id: 'room-a' }), { skipLockCheck: true });
+    expect(entry.enterRoom).toHaveBeenCalledWith(
+      'room-a',
+      expect.objectContaining({ road: 'seat_invite', skipLockCheck: true }),
+    );
     expect(invitedSeats.take('room-a')).toBe(2);
     expect(snacks()).toContainEqual(['You are on the seat! Opening room…', 'success']);
   });
 
   it('accepted for a room that ended: tells so and stays', async () => {
-    actions.roomRow.mockResolvedValue({ id: 'room-a', is_active: false });
+    entry.roomEnded = true;
     void openRoomSeatInviteAcceptScreen({ invitation: seatInvite });
     await Promise.resolve();
     await answer('accept');
-    expect(entry.openRoomLive).not.toHaveBeenCalled();
-    expect(snacks()).toContainEqual(['Room is no longer live', 'error']);
+    // The seat invitation road says the room ended; the seat is not offered and nothing is opened.
+    expect(entry.enterRoom).toHaveBeenCalledWith('room-a', expect.objectContaining({ road: 'seat_invite' }));
+    expect(snacks()).not.toContainEqual(['You are on the seat! Opening room…', 'success']);
+    expect(invitedSeats.take('room-a')).toBeNull();
   });
 
   it('accepted inside the room: runs the room action and enters nothing', async () => {
@@ -68,7 +80,7 @@ describe('the seat invitation dialog', () => {
     await Promise.resolve();
     await answer('accept');
     expect(inRoom).toHaveBeenCalledWith(seatInvite, 2);
-    expect(entry.openRoomLive).not.toHaveBeenCalled();
+    expect(entry.enterRoom).not.toHaveBeenCalled();
     expect(snacks()).toContainEqual(['You are on the seat!', 'success']);
   });
 
@@ -90,7 +102,7 @@ describe('the seat invitation dialog', () => {
     await Promise.resolve();
     await answer('accept');
     expect(snacks()).toContainEqual(['Invitation not found or already handled', 'error']);
-    expect(entry.openRoomLive).not.toHaveBeenCalled();
+    expect(entry.enterRoom).not.toHaveBeenCalled();
   });
 
   it('shows nothing but a notice when the invitation of a notice is gone', async () => {

@@ -1,5 +1,6 @@
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
-import { openRoomLive } from '@/features/room-session/roomEntry';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { enterRoom } from '@/features/room-session/roomEntry';
 import {
   adminInvitationTexts,
   formatError,
@@ -118,16 +119,16 @@ async function openRoomAfterSeatAccept(
 ) {
   const roomId = inv.room_id === null || inv.room_id === undefined ? '' : String(inv.room_id);
   if (!roomId || !mounted()) return;
-  const row = await RoomInvitationActions.roomRow(roomId);
-  if (!mounted()) return;
-  if (!row || row.is_active === false) {
-    snack('Room is no longer live', 'error');
-    return;
-  }
-  snack('You are on the seat! Opening room…', 'success');
-  if (seatIndex !== null) invitedSeats.offer(roomId, seatIndex);
   // The accept left an entry grant on the backend, so a locked room asks for no password.
-  await openRoomLive({ ...row }, { skipLockCheck: true });
+  await enterRoom(roomId, {
+    road: 'seat_invite',
+    skipLockCheck: true,
+    mounted,
+    onFound: () => {
+      snack(AppLocalizations.of().room_onSeatOpeningRoom, 'success');
+      if (seatIndex !== null) invitedSeats.offer(roomId, seatIndex);
+    },
+  });
 }
 
 /** Shows the sub-admin invitation dialog and handles the answer. */

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
+import { overlays, showSuccessSnack } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { roomPublicId } from '@/core/util/roomPublicId';
 import { CopyGlyph } from '@/core/widgets/badges/CopyGlyph';
@@ -374,6 +374,3 @@ function RoomInfoBody({
 
 RoomInfoScreen.open = (roomId: string | null): Promise<unknown> =>
   rootNavigator.push(<RoomInfoScreen roomId={roomId} />);
-
-/** Shows a failure of a room action on a red snack bar. */
-export const showRoomAdminError = (t: string) => showErrorSnack(t);

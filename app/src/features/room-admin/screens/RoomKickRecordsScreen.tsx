@@ -111,7 +111,12 @@ export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: st
       </ul>
     );
 
-  if (embedded) return <div className="ra-grey">{list}</div>;
+  if (embedded)
+    return (
+      <div className="ra-grey" data-room-id={roomId}>
+        {list}
+      </div>
+    );
   return (
     <main className="ra-page ra-grey" data-testid="kick-records-screen">
       <header className="ra-header">

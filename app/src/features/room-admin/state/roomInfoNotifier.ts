@@ -244,9 +244,3 @@ export function invalidateRoomInfo(roomId: string | null): void {
   const n = notifiers.get(roomId ?? '');
   if (n) void n.reload();
 }
-
-/** For tests. */
-export function forgetRoomInfoNotifiers(): void {
-  for (const n of notifiers.values()) n.dispose();
-  notifiers.clear();
-}

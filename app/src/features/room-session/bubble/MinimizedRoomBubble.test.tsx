@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider, atom, createStore } from 'jotai';
-import type { AsyncValue } from '@/core/store/store';
+import { Provider, atom } from 'jotai';
+import { resetAppStore, type AppStore, type AsyncValue } from '@/core/store/store';
+import { AppTelemetry } from '@/core/telemetry/appTelemetry';
+import { providePort } from '@/test/ports';
 import { currentLiveRoomIdProvider, minimizedRoomProvider } from '../activeRoomState';
-import { RoomExitCoordinator } from '../roomExitCoordinator';
+import { roomScreenPort, type RoomScreenNeighbours } from '../roomLivePage';
 import { roomSessions } from '../roomSession';
+import { roomVoice } from '../voiceAdapter';
 
 vi.mock('@/features/session/state/userProfileProvider', () => ({
   userProfileProvider: atom<AsyncValue<unknown>>({ state: 'data', value: { avatar_url: ' me.png ' } }),
@@ -12,7 +15,8 @@ vi.mock('@/features/session/state/userProfileProvider', () => ({
 const { MinimizedRoomBubble, bubbleAvatarUrl } = await import('./MinimizedRoomBubble');
 
 const ROOM = { id: 'r1', title: 'T', image_url: 'room.png', _bubble_muted: true };
-let store: ReturnType<typeof createStore>;
+let store: AppStore;
+let push: Mock<RoomScreenNeighbours['push']>;
 let onDrag: ReturnType<typeof vi.fn<(dx: number, dy: number) => void>>;
 let onRelease: ReturnType<typeof vi.fn<() => void>>;
 
@@ -27,11 +31,19 @@ const pointer = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', x: number, y
   fireEvent[type](tile(), { clientX: x, clientY: y, pointerId: 1 });
 
 beforeEach(() => {
-  store = createStore();
-  store.set(minimizedRoomProvider, ROOM);
+  store = resetAppStore();
+  roomSessions.resetForTests();
   onDrag = vi.fn<(dx: number, dy: number) => void>();
   onRelease = vi.fn<() => void>();
-  vi.spyOn(roomSessions, 'enter').mockResolvedValue('entered');
+  push = vi.fn<RoomScreenNeighbours['push']>(() => new Promise(() => undefined));
+  providePort(roomScreenPort, { push, haltPlaybackExceptRoom: async () => undefined });
+  vi.spyOn(roomSessions.bubble, 'hideRoomBubble').mockResolvedValue(undefined);
+  vi.spyOn(roomSessions.keepAlive, 'start').mockImplementation(() => undefined);
+  vi.spyOn(roomVoice, 'prefetchSession').mockImplementation(() => undefined);
+  vi.spyOn(AppTelemetry, 'traceAsync').mockImplementation((_n, fn) => fn());
+  vi.spyOn(AppTelemetry, 'setContext').mockResolvedValue(undefined);
+  // The room is held behind its bubble.
+  roomSessions.markLive(ROOM).minimize({ muted: true, publishing: false, canPublish: false, seatIndex: null });
 });
 afterEach(() => {
   cleanup();
@@ -52,7 +64,7 @@ describe('MinimizedRoomBubble gestures', () => {
       [-10, 40],
     ]);
     expect(onRelease).toHaveBeenCalledOnce();
-    expect(roomSessions.enter).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
   });
 
   it('a tap reopens the room: live at once, no longer minimized, without the lock', () => {
@@ -63,27 +75,26 @@ describe('MinimizedRoomBubble gestures', () => {
     expect(onRelease).not.toHaveBeenCalled();
     expect(store.get(currentLiveRoomIdProvider)).toBe('r1');
     expect(store.get(minimizedRoomProvider)).toBeNull();
-    expect(roomSessions.enter).toHaveBeenCalledWith(ROOM, { skipLockCheck: true, store });
+    expect(push).toHaveBeenCalledWith(ROOM, { replace: false });
   });
 
   it('a second tap on close while the first runs does nothing', async () => {
-    let finish: (v: boolean) => void = () => undefined;
-    vi.spyOn(RoomExitCoordinator, 'leaveRoom').mockImplementation(() => new Promise((r) => (finish = r)));
+    const leave = vi.spyOn(roomSessions, 'leave').mockReturnValue({ popped: false, teardown: Promise.resolve() });
     show();
     const close = screen.getByTestId('minimized-room-bubble-close');
     fireEvent.click(close);
     fireEvent.click(close);
-    expect(RoomExitCoordinator.leaveRoom).toHaveBeenCalledOnce();
+    expect(leave).toHaveBeenCalledOnce();
+    expect(leave).toHaveBeenCalledWith('r1');
     pointer('pointerDown', 100, 100);
     pointer('pointerUp', 100, 100);
-    expect(roomSessions.enter).not.toHaveBeenCalled();
-    await act(async () => finish(true));
+    expect(push).not.toHaveBeenCalled();
+    await act(async () => undefined);
   });
 });
 
 describe('MinimizedRoomBubble icons', () => {
   it('draws the person placeholder, the muted microphone and the close mark as vector icons', () => {
-    store.set(minimizedRoomProvider, ROOM);
     const { container } = render(
       <Provider store={store}>
         <MinimizedRoomBubble

@@ -1,9 +1,8 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useRef, useState, type PointerEvent } from 'react';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { clearActiveRoomState, type RoomMap } from '../activeRoomState';
-import { RoomExitCoordinator } from '../roomExitCoordinator';
+import type { RoomMap } from '../activeRoomAtoms';
 import { roomSessions } from '../roomSession';
 import { BUBBLE_AVATAR_GROUND, CloseIcon, PersonIcon } from './bubbleIcons';
 import type { Point } from './bubblePosition';
@@ -27,10 +26,8 @@ export interface MinimizedRoomBubbleProps {
 /** The minimized room's floating bubble: drag to move, tap to reopen, close to leave the room. */
 export function MinimizedRoomBubble({ room, position, onDrag, onRelease }: MinimizedRoomBubbleProps) {
   const profile = useAtomValue(userProfileProvider).value as Record<string, unknown> | null | undefined;
-  const store = useStore();
   const [closing, setClosing] = useState(false);
   const drag = useRef<{ x: number; y: number; moved: boolean } | null>(null);
-  const mounted = useRef(true);
 
   const avatar = bubbleAvatarUrl(room, profile?.avatar_url);
   const muted = room._bubble_muted === true;
@@ -38,18 +35,18 @@ export function MinimizedRoomBubble({ room, position, onDrag, onRelease }: Minim
   // Live at once (the bubble goes), then the room page without the lock.
   const returnToRoom = () => {
     if (closing) return;
-    roomSessions.resume({ ...room }, store);
+    roomSessions.resume({ ...room });
   };
 
-  const close = async () => {
+  const close = () => {
     if (closing) return;
     setClosing(true);
     if (room.id === null || room.id === undefined) {
-      clearActiveRoomState();
+      roomSessions.clear();
       return;
     }
-    await RoomExitCoordinator.leaveRoom(String(room.id));
-    if (mounted.current) setClosing(false);
+    // The bubble goes with the room; a second tap meanwhile does nothing.
+    roomSessions.leave(String(room.id));
   };
 
   const onPointerDown = (e: PointerEvent) => {
@@ -106,7 +103,7 @@ export function MinimizedRoomBubble({ room, position, onDrag, onRelease }: Minim
         aria-label="Leave room"
         data-testid="minimized-room-bubble-close"
         disabled={closing}
-        onClick={() => void close()}
+        onClick={close}
       >
         <span className="room-bubble__close-face">
           {closing ? <span className="room-bubble__spinner" /> : <CloseIcon />}

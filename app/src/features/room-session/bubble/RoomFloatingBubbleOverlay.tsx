@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { OverlayChannel } from '@/core/platform/overlay-window/overlay-window';
-import { BubbleAction, RoomBubbleNativeBridge } from './roomBubbleNativeBridge';
+import { BubbleAction, roomBubbleBridge } from './roomBubbleNativeBridge';
 import { CloseIcon, PersonIcon } from './bubbleIcons';
 import { MicChip } from './MicChip';
 
@@ -58,14 +58,14 @@ export function RoomFloatingBubbleOverlay({ channel }: { channel: OverlayChannel
   const [data, setData] = useState<BubbleData>({ roomId: '', imageUrl: null, muted: true });
   useEffect(() => channel.onData((raw) => setData((prev) => applyOverlayPayload(prev, raw))), [channel]);
   const open = () => {
-    if (data.roomId !== '') void RoomBubbleNativeBridge.bringAppToForeground(BubbleAction.openRoom, data.roomId);
+    if (data.roomId !== '') void roomBubbleBridge.bringAppToForeground(BubbleAction.openRoom, data.roomId);
   };
   const close = async () => {
     if (data.roomId === '') return;
     const steps = [
       async () => channel.send({ action: BubbleAction.closeRoom, roomId: data.roomId }),
-      () => RoomBubbleNativeBridge.cacheRoomId(data.roomId),
-      () => RoomBubbleNativeBridge.bringAppToForeground(BubbleAction.closeRoom, data.roomId),
+      () => roomBubbleBridge.cacheRoomId(data.roomId),
+      () => roomBubbleBridge.bringAppToForeground(BubbleAction.closeRoom, data.roomId),
       async () => channel.close(),
     ];
     for (const step of steps) await step().catch(() => undefined);

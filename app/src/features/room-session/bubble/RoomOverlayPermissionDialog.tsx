@@ -1,5 +1,5 @@
 import { overlays } from '@/core/overlays/overlays';
-import { RoomFloatingBubbleService } from './roomFloatingBubbleService';
+import { bubblePermission } from './roomFloatingBubbleService';
 
 const PARAGRAPHS = [
   'Allow VEMO to show a small floating circle while you use other apps — like YouTube mini player.',
@@ -31,11 +31,11 @@ export function RoomOverlayPermissionDialog({ onClose }: { onClose: (allowed: bo
 
 /** Whether the bubble permission is granted at the end, asking the user when it is not. */
 RoomOverlayPermissionDialog.showIfNeeded = async (): Promise<boolean> => {
-  if (await RoomFloatingBubbleService.hasPermission()) return true;
+  if (await bubblePermission.has()) return true;
   const allowed = await overlays.showDialog<boolean>((close) => <RoomOverlayPermissionDialog onClose={close} />, {
     dismissible: false,
   });
   if (allowed !== true) return false;
-  if (await RoomFloatingBubbleService.requestPermission()) return true;
-  return RoomFloatingBubbleService.hasPermission();
+  if (await bubblePermission.request()) return true;
+  return bubblePermission.has();
 };

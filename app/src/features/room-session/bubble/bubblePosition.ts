@@ -10,8 +10,6 @@ export interface BubbleViewport {
   safeBottom: number;
 }
 
-/** The bubble's box is 118 × 118; the layout reserves 120. */
-export const BUBBLE_BOX = 118;
 const EDGE = 8;
 const RESERVED_W = 128;
 const RESERVED_H = 120;

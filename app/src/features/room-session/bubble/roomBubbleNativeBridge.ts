@@ -58,39 +58,43 @@ export function createWebBubbleChannels(
 
 /** The main engine's calls on the bubble channels; none of them fails. */
 export class RoomBubbleNativeBridge {
-  static channels: RoomBubbleChannels = createWebBubbleChannels();
+  /** A native shell replaces the browser's channels with its method channels before start-up. */
+  constructor(public channels: RoomBubbleChannels = createWebBubbleChannels()) {}
 
-  static async cacheRoomId(roomId: string): Promise<void> {
+  async cacheRoomId(roomId: string): Promise<void> {
     if (roomId === '') return;
     try {
-      await RoomBubbleNativeBridge.channels.cacheRoomId(roomId);
+      await this.channels.cacheRoomId(roomId);
     } catch {
       // Ignored: the native side only keeps it for its own reopen.
     }
   }
 
-  static async bringAppToForeground(action: string, roomId: string): Promise<boolean> {
+  async bringAppToForeground(action: string, roomId: string): Promise<boolean> {
     try {
-      return (await RoomBubbleNativeBridge.channels.bringToForeground(action, roomId)) === true;
+      return (await this.channels.bringToForeground(action, roomId)) === true;
     } catch {
       return false;
     }
   }
 
-  static async consumePendingAction(): Promise<Record<string, unknown> | null> {
+  async consumePendingAction(): Promise<Record<string, unknown> | null> {
     try {
-      const v = await RoomBubbleNativeBridge.channels.consumePendingAction();
+      const v = await this.channels.consumePendingAction();
       return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
     } catch {
       return null;
     }
   }
 
-  static async acknowledgePendingAction(): Promise<void> {
+  async acknowledgePendingAction(): Promise<void> {
     try {
-      await RoomBubbleNativeBridge.channels.acknowledgePendingAction();
+      await this.channels.acknowledgePendingAction();
     } catch {
       // Ignored.
     }
   }
 }
+
+/** The app's bubble bridge. */
+export const roomBubbleBridge = new RoomBubbleNativeBridge();

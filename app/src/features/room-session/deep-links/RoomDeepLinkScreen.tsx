@@ -1,25 +1,15 @@
 import { useEffect, useState } from 'react';
-import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { showErrorSnack } from '@/core/overlays/overlays';
-import type { RoomMap } from '../activeRoomState';
-import { openRoomLiveById, roomLivePage, type RoomEntryOutcome } from '../roomEntry';
+import type { RoomMap } from '../activeRoomAtoms';
+import { enterRoom } from '../roomEntry';
+import { roomScreenPort } from '../roomLivePage';
 import './RoomDeepLinkScreen.css';
 
 /** Leaves the link page: back where it came from, or home when it is the first page. */
 function leaveLinkPage(): void {
   if (rootNavigator.canPop()) rootNavigator.pop();
   else rootNavigator.go('/home');
-}
-
-/** The message a failed entry leaves the page with; none for a refused lock (the gate spoke). */
-function failureText(outcome: RoomEntryOutcome): string | null {
-  const l10n = AppLocalizations.of();
-  if (outcome === 'not_found') return l10n.room_notFoundOrEnded;
-  if (outcome === 'not_live') return l10n.room_noLongerLive;
-  if (outcome === 'failed') return l10n.room_couldNotOpenRetry;
-  return null;
 }
 
 /**
@@ -39,18 +29,15 @@ export function RoomDeepLinkScreen({ roomId }: { roomId: string }) {
         pageGone = resolve;
         setRoom(row);
       });
-    void openRoomLiveById(roomId, { mounted: () => alive, show }).then((outcome) => {
-      if (!alive || outcome === 'entered' || outcome === 'gone') return;
-      const message = failureText(outcome);
-      if (message) showErrorSnack(message);
-      leaveLinkPage();
+    void enterRoom(roomId, { road: 'link', mounted: () => alive, show }).then((outcome) => {
+      if (alive && outcome !== 'entered' && outcome !== 'gone') leaveLinkPage();
     });
     return () => {
       alive = false;
       pageGone?.();
     };
   }, [roomId]);
-  if (room) return <>{roomLivePage.render(room)}</>;
+  if (room) return <>{roomScreenPort.get().render(room)}</>;
   return (
     <main className="room-link-page" data-testid="room-link-opening">
       <span className="room-link-page__spinner" />

@@ -27,18 +27,17 @@ describe('RoomDeepLinkService.parseRoomId', () => {
 describe('RoomDeepLinkService links', () => {
   it('keeps the launching link as the pending room and passes later room links on', async () => {
     let deliver: (link: string) => void = () => undefined;
-    RoomDeepLinkService.source = {
+    const links = new RoomDeepLinkService({
       initialLink: async () => 'dorvel://room/first',
       onLink: (l) => {
         deliver = l;
         return () => undefined;
       },
-    };
-    RoomDeepLinkService.pendingRoomId = null;
-    await RoomDeepLinkService.captureInitialLink();
-    expect(RoomDeepLinkService.pendingRoomId).toBe('first');
+    });
+    await links.captureInitialLink();
+    expect(links.pendingRoomId).toBe('first');
     const seen: string[] = [];
-    RoomDeepLinkService.listen((id) => seen.push(id));
+    links.listen((id) => seen.push(id));
     deliver('https://vemo.example/home');
     deliver('https://vemo.example/r/second');
     expect(seen).toEqual(['second']);

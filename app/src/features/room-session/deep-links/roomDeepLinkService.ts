@@ -28,8 +28,11 @@ const segments = (path: string) => path.split('/').filter((s) => s !== '');
  * consumes it after sign-in; it is used once.
  */
 export class RoomDeepLinkService {
-  static pendingRoomId: string | null = null;
-  static source: AppLinkSource = webAppLinkSource;
+  /** The room of a link that waits for a signed-in user to be routed to it. */
+  pendingRoomId: string | null = null;
+
+  /** A native shell gives its app-links facility; the browser's by default. */
+  constructor(public source: AppLinkSource = webAppLinkSource) {}
 
   /** The room a link names: "dorvel://room/<id>", an `id` or `roomId` query, or an "/r/<id>" or "/room/<id>" path. */
   static parseRoomId(link: string | URL | null | undefined): string | null {
@@ -63,20 +66,23 @@ export class RoomDeepLinkService {
   }
 
   /** Keeps the room of the launching link for the router. Failures are ignored. */
-  static async captureInitialLink(): Promise<void> {
+  async captureInitialLink(): Promise<void> {
     try {
-      const id = RoomDeepLinkService.parseRoomId(await RoomDeepLinkService.source.initialLink());
-      if (id) RoomDeepLinkService.pendingRoomId = id;
+      const id = RoomDeepLinkService.parseRoomId(await this.source.initialLink());
+      if (id) this.pendingRoomId = id;
     } catch {
       // No launching link.
     }
   }
 
   /** Calls `onRoomId` for each link naming a room that arrives while the app runs. */
-  static listen(onRoomId: (roomId: string) => void): () => void {
-    return RoomDeepLinkService.source.onLink((link) => {
+  listen(onRoomId: (roomId: string) => void): () => void {
+    return this.source.onLink((link) => {
       const id = RoomDeepLinkService.parseRoomId(link);
       if (id) onRoomId(id);
     });
   }
 }
+
+/** The app's room links. */
+export const roomDeepLinks = new RoomDeepLinkService();

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { currentLiveRoomIdProvider, minimizedRoomProvider } from '../activeRoomAtoms';
+import { minimizedRoomProvider } from '../activeRoomAtoms';
 import {
   clampBubble,
   defaultBubblePosition,
@@ -25,10 +25,9 @@ function readViewport(): BubbleViewport {
   };
 }
 
-/** Draws the minimized room's bubble over every page while a room is minimized and none is live. */
+/** Draws the minimized room's bubble over every page while the room the user is in is minimized (`activeRoomOf`). */
 export function MinimizedRoomOverlayHost({ children }: { children: ReactNode }) {
   const minimized = useAtomValue(minimizedRoomProvider);
-  const liveId = useAtomValue(currentLiveRoomIdProvider);
   const [kept, setKept] = useState<Point | null>(null);
   const [viewport, setViewport] = useState<BubbleViewport>(() => readViewport());
   useEffect(() => {
@@ -40,7 +39,7 @@ export function MinimizedRoomOverlayHost({ children }: { children: ReactNode }) 
   return (
     <>
       {children}
-      {minimized && !liveId ? (
+      {minimized ? (
         <Suspense fallback={null}>
           <MinimizedRoomOverlay
             room={minimized}

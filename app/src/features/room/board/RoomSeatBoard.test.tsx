@@ -14,6 +14,16 @@ vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
   ZorpaSVGAPlayer: ({ source }: { source: string }) => <i data-testid="svga" data-source={source} />,
 }));
 
+// The room's PK as the PK feeds give it: none unless a test starts one.
+const pk = vi.hoisted(() => ({
+  session: null as null | { id: string; isActive: boolean; isSolo: boolean },
+  contributions: new Map<string, number>(),
+}));
+vi.mock('@/features/rewards-pk/pk/roomPkFeeds', () => ({
+  useRoomPkSession: () => ({ loaded: true, session: pk.session }),
+  useRoomPkContributions: (id: string | null) => (id === pk.session?.id ? pk.contributions : new Map()),
+}));
+
 let world: FakeWorld;
 let s: RoomLiveSession;
 
@@ -36,6 +46,7 @@ const labels = () => screen.getAllByTestId('room-seat-label').map((l) => l.textC
 const tile = (i: number) => screen.getAllByTestId('room-seat')[i]!;
 
 beforeEach(() => {
+  pk.session = null;
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   world = fakeWorld();
@@ -109,5 +120,61 @@ describe('the seat board', () => {
       await settle();
     });
     expect(overlays.getSnapshot().overlays).toHaveLength(1);
+  });
+});
+
+describe('during a PK', () => {
+  const seated = (n: number): RoomSeatRow[] =>
+    seatsOf(n).map((seat, i) => ({ ...seat, user_id: `u${i}`, user: { id: `u${i}`, username: `User ${i}` } }));
+  const marks = () =>
+    screen
+      .getAllByTestId('room-seat')
+      .map((t) => [
+        t.dataset.pkSide ?? null,
+        t.querySelector('[data-testid="pk-seat-ring"]')?.getAttribute('data-side') ?? null,
+        t.dataset.giftTotal,
+      ]);
+
+  it('a team PK rings seats 1 to 5 red and 6 to 10 blue and counts their PK coins; later seats keep their gift coins', () => {
+    pk.session = { id: 'pk1', isActive: true, isSolo: false };
+    pk.contributions = new Map([
+      ['u0', 1200],
+      ['u7', 50],
+      ['u11', 999],
+    ]);
+    const seats = seated(12);
+    seats[3] = emptySeat(3);
+    board({ party_mode: 'owner_1_n', mic_count: 12 }, seats);
+    act(() => s.update('seats', { _seatGiftTotals: { u0: 5, u7: 6, u11: 7, u10: 8 } }));
+    expect(marks()).toEqual([
+      ['a', 'a', '1200'],
+      ['a', 'a', '0'],
+      ['a', 'a', '0'],
+      // An empty seat in the PK has no ring.
+      ['a', null, undefined],
+      ['a', 'a', '0'],
+      ['b', 'b', '0'],
+      ['b', 'b', '0'],
+      ['b', 'b', '50'],
+      ['b', 'b', '0'],
+      ['b', 'b', '0'],
+      [null, null, '8'],
+      [null, null, '7'],
+    ]);
+  });
+
+  it('a solo PK marks only the first two seats; no PK marks none', () => {
+    pk.session = { id: 'pk2', isActive: true, isSolo: true };
+    pk.contributions = new Map([['u1', 30]]);
+    board({ mic_count: 8 }, seated(8));
+    expect(marks().slice(0, 3)).toEqual([
+      ['a', 'a', '0'],
+      ['b', 'b', '30'],
+      [null, null, '0'],
+    ]);
+    cleanup();
+    pk.session = null;
+    board({ mic_count: 8 }, seated(8));
+    expect(screen.queryAllByTestId('pk-seat-ring')).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
+import { PkSeatRing, useRoomPkSeats, type PkSide } from '@/features/rewards-pk/pk/PkSeatRing';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { handleSeatTap } from '../moderation/RoomModerationSheets';
 import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
@@ -49,24 +50,32 @@ export function RoomSeatBoard() {
   const g = seatGridGeometry(layout, width);
   const shown = g.cells.filter((c) => c.index < seats._seats.length && c.index < MAX_BOARD_SEATS);
   const lines = coupleLines(layout, g, seats._seats, seats._seatCpPartners);
+  // During a PK the seats that take part wear their side's ring and count the PK's gifts.
+  const pk = useRoomPkSeats(useRoomLiveSession().roomId);
   return (
     <section className="seat-board" data-testid="room-seats" data-layout={layout.id}>
       <div ref={ref} className="seat-board__grid" data-testid="seat-board-grid" style={{ blockSize: g.height }}>
-        {shown.map((c) => (
-          <div
-            key={c.index}
-            className="seat-board__cell"
-            style={{ insetInlineStart: c.left, top: c.top, inlineSize: g.tileWidth, blockSize: g.tileHeight }}
-          >
-            <SeatTile
-              seat={seats._seats[c.index]!}
-              index={c.index}
-              isOwnerSeat={layout.ownerSeatIndex === c.index}
-              scale={seatScale(layout, layout.ownerSeatIndex === c.index)}
-              coins={seats._seatGiftTotals[text(seats._seats[c.index]!.user_id)] ?? 0}
-            />
-          </div>
-        ))}
+        {shown.map((c) => {
+          const seat = seats._seats[c.index]!;
+          const userId = text(seat.user_id);
+          const side = pk.sideOfSeat(c.index);
+          return (
+            <div
+              key={c.index}
+              className="seat-board__cell"
+              style={{ insetInlineStart: c.left, top: c.top, inlineSize: g.tileWidth, blockSize: g.tileHeight }}
+            >
+              <SeatTile
+                seat={seat}
+                index={c.index}
+                isOwnerSeat={layout.ownerSeatIndex === c.index}
+                scale={seatScale(layout, layout.ownerSeatIndex === c.index)}
+                coins={side ? (pk.contributions.get(userId) ?? 0) : (seats._seatGiftTotals[userId] ?? 0)}
+                pkSide={side}
+              />
+            </div>
+          );
+        })}
         {lines.map((line) => (
           <div
             key={`cp-${line.index}`}
@@ -82,9 +91,17 @@ export function RoomSeatBoard() {
   );
 }
 
-function SeatTile(props: { seat: Seat; index: number; isOwnerSeat: boolean; scale: number; coins: number }) {
+function SeatTile(props: {
+  seat: Seat;
+  index: number;
+  isOwnerSeat: boolean;
+  scale: number;
+  coins: number;
+  /** The seat's side in a running PK, none outside one. */
+  pkSide: PkSide | null;
+}) {
   const l10n = useL10n();
-  const { seat, index, isOwnerSeat, scale, coins } = props;
+  const { seat, index, isOwnerSeat, scale, coins, pkSide } = props;
   const session = useRoomLiveSession();
   const positions = seatPositionsOf(session);
   const attach = useCallback((el: HTMLDivElement | null) => positions.attach(index, el), [positions, index]);
@@ -120,6 +137,7 @@ function SeatTile(props: { seat: Seat; index: number; isOwnerSeat: boolean; scal
       data-muted={muted}
       data-speaking={occupied && !muted && speaking}
       data-gift-total={occupied ? coins : undefined}
+      data-pk-side={pkSide ?? undefined}
     >
       <div className="seat-tile__band" style={{ inlineSize: box, blockSize: box }}>
         {occupied && !muted && speaking && (
@@ -129,6 +147,7 @@ function SeatTile(props: { seat: Seat; index: number; isOwnerSeat: boolean; scal
           </div>
         )}
         <div ref={attach} className="seat-tile__seat" style={{ inlineSize: box, blockSize: box }}>
+          {occupied && pkSide && <PkSeatRing side={pkSide} size={box} />}
           <button
             type="button"
             className="seat-tile__circle"

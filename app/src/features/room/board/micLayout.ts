@@ -129,18 +129,6 @@ export function seatGridGeometry(l: RoomMicLayout, width: number, ts?: (f: numbe
   return { tileWidth, tileHeight, band: seatBandHeight(l), cells, height };
 }
 
-/** Height the grid will take on a screen `screenWidth` wide, for overlays placed before it is laid out. */
-export function seatGridHeightEstimate(l: RoomMicLayout, screenWidth: number): number {
-  const g = seatGridGeometry(l, screenWidth - 32);
-  const rows = l.rowSizes.length;
-  return rows * g.tileHeight + 4 + Math.max(0, rows - 1) * SEAT_GAP;
-}
-
-/** Height of the header block above the grid. */
-export function headerBlockHeight(topInset: number, screenWidth: number, videoShown: boolean): number {
-  return topInset + 2 + 98 + (videoShown ? ((screenWidth - 32) * 9) / 16 + 16 : 0);
-}
-
 const seatUserId = (seat: RoomSeatRow | undefined) => {
   const v = text(seat?.user_id);
   return v === '' ? null : v;

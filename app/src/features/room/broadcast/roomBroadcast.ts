@@ -1,14 +1,9 @@
 import { clock } from '@/core/util/clock';
 import type { JsonMap, PublishableRoomEventKind, RoomEventData } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import { notifyChatListChanged } from '../chat/feed';
-import { initSeats } from '../seats/seatList';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 
 const log = (line: string) => console.debug(line);
-
-/** Meta keys a `room_meta` event applies to the room row; the change feed brings the others. */
-export const ROOM_META_APPLIED_KEYS = ['mic_count', 'party_mode', 'admin_only_chat', 'chat_cleared_at'] as const;
 
 /** Whether the event was seen before and must be ignored; a new id is recorded. */
 export function markBroadcastSeen(session: RoomLiveSession, eventId: unknown): boolean {
@@ -42,34 +37,6 @@ export async function sendRoomBroadcast<K extends PublishableRoomEventKind>(
 /** Sends a change of the room's meta to the room; the gateway also stores it. */
 export function broadcastRoomMeta(session: RoomLiveSession, meta: JsonMap): Promise<void> {
   return sendRoomBroadcast(session, 'room_meta', meta);
-}
-
-/**
- * Applies a `room_meta` payload (or a snapshot's meta): the mic count, party mode, admin-only chat
- * and the chat's clear time go into the room row; a clear empties the feed; a new mic count
- * re-sizes the seats.
- */
-export function handleRoomMetaBroadcast(session: RoomLiveSession, meta: JsonMap): void {
-  if (markBroadcastSeen(session, meta.event_id)) return;
-  const room = session.getSnapshot().record._room;
-  if (!room) return;
-  const hadMicCount = Object.hasOwn(room, 'mic_count');
-  const before = hadMicCount ? room.mic_count : undefined;
-  const hasNew = Object.hasOwn(meta, 'mic_count');
-  const cleared = Object.hasOwn(meta, 'chat_cleared_at');
-  session.batch(() => {
-    const next = { ...room };
-    for (const key of ROOM_META_APPLIED_KEYS) if (Object.hasOwn(meta, key)) next[key] = meta[key];
-    session.update('record', { _room: next });
-    if (cleared) session.update('chat', { _messages: [] });
-  });
-  if (cleared) notifyChatListChanged(session);
-  if (!hasNew || meta.mic_count === null || meta.mic_count === undefined) return;
-  if (hadMicCount && before === meta.mic_count) {
-    log(`[SEAT] room_meta mic_count unchanged (${String(meta.mic_count)}) — skip initSeats`);
-    return;
-  }
-  session.batch(() => initSeats(session, 'room_meta_broadcast'));
 }
 
 /** A JSON column or snapshot value as a map: a map is copied, JSON text decoded; anything else is none. */

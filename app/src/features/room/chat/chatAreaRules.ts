@@ -18,10 +18,6 @@ export function isRoomEntryNotice(m: RoomMessageRow): boolean {
   return c.includes('Warning!') || c.startsWith('Welcome to ') || c.includes('entered the room');
 }
 
-export function isWinAnnouncementMessage(m: RoomMessageRow): boolean {
-  return m.type === 'global_win' || m.type === 'lucky_win';
-}
-
 /** Voice-engine noise that no tab shows. */
 export function isEngineNoise(content: string): boolean {
   const lower = content.toLowerCase();

@@ -7,6 +7,7 @@ import { knownEquippedBubble, readEquippedBubble } from '@/features/shop/invento
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
 import type { BubbleAsset } from './chatAreaRules';
+import { playMicEmojiFromMessage } from '../micEmoji/micEmoji';
 import { pickRoomChatImage, saveRoomChatImage, type PickedImage } from './roomChatImage';
 
 /** What the room chat reaches outside the room screen; tests replace members. */
@@ -26,14 +27,12 @@ export interface RoomChatDeps {
   saveToGallery(url: string): Promise<string | null>;
   snack(text: string, kind?: SnackKind, ms?: number): void;
   /** Stored mic-emoji rows are played, never kept. */
-  playMicEmojiFromMessage(row: RoomMessageRow): void;
+  playMicEmojiFromMessage(row: RoomMessageRow, session: RoomLiveSession): void;
   /** The room's stored feed rows created after `since`, oldest first (at most the feed's cap). */
   messagesSince(roomId: string, since: string): Promise<RoomMessageRow[]>;
   /** A stored gift row that entered the feed. */
   triggerGiftAnimation(row: RoomMessageRow, session: RoomLiveSession): void;
 }
-
-const log = (line: string) => console.debug(line);
 
 export const roomChatDeps: RoomChatDeps = {
   chatSend: (payload) => RoomRealtimeSocket.instance.chatSend(payload),
@@ -50,7 +49,7 @@ export const roomChatDeps: RoomChatDeps = {
   knownBubble: (userId) => knownEquippedBubble(userId),
   saveToGallery: (url) => saveRoomChatImage(url),
   snack: (text, kind = 'info', ms) => void overlays.showSnack(text, kind, ms),
-  playMicEmojiFromMessage: (row) => log(`[ROOM_CHAT] mic emoji row waits for its player id=${String(row.id)}`),
+  playMicEmojiFromMessage: (row, session) => playMicEmojiFromMessage(session, row),
   triggerGiftAnimation: (row, session) => session.seams.gifts.triggerGiftAnimation(session, row),
   async messagesSince(roomId, since) {
     const { data, error } = await supabase

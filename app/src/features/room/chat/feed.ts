@@ -5,6 +5,7 @@ import { broadcastRoomMeta, markBroadcastSeen } from '../broadcast/roomBroadcast
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow, UserMap } from '../session/slices';
 import { roomChatDeps } from './chatDeps';
+import { patchLoadedRoom } from '../record/roomRow';
 import { textOf as text } from '@/core/backend/rowValues';
 
 // The room feed's store: de-duplicated by key, at most 300 messages, oldest first; the system
@@ -102,6 +103,17 @@ export function removeChatMessages(session: RoomLiveSession, id: string): void {
 /** Empties the feed and its keys. */
 export function clearChatMessages(session: RoomLiveSession): void {
   session.books.chat._messageKeys.clear();
+  session.batch(() => {
+    session.update('chat', { _messages: [] });
+    notifyChatListChanged(session);
+  });
+}
+
+/**
+ * Empties the feed for a clear the room announced; the keys of the cleared messages stay, so a late
+ * echo of one of them is not shown again.
+ */
+export function emptyChatFeed(session: RoomLiveSession): void {
   session.batch(() => {
     session.update('chat', { _messages: [] });
     notifyChatListChanged(session);
@@ -281,7 +293,7 @@ export function onRoomMessagePostgresReconcile(session: RoomLiveSession, row: Ro
   if (beforeClear(session, row.created_at)) return;
   if (session.disposed) return;
   if (row.type === 'mic_emoji') {
-    roomChatDeps.playMicEmojiFromMessage(row);
+    roomChatDeps.playMicEmojiFromMessage(row, session);
     return;
   }
   if (tryAppendChatMessage(session, row) && row.type === 'gift') roomChatDeps.triggerGiftAnimation(row, session);
@@ -306,8 +318,7 @@ export async function confirmClearChat(session: RoomLiveSession): Promise<void> 
     const refusal = clearRefusal(await roomChatDeps.clearRoomChat(session.roomId));
     if (refusal !== null) throw new Error(refusal);
     if (session.disposed) return;
-    const room = session.getSnapshot().record._room;
-    if (room) session.update('record', { _room: { ...room, chat_cleared_at: clearedAt } });
+    patchLoadedRoom(session, { chat_cleared_at: clearedAt });
     clearChatMessages(session);
     // The room empties its feeds on the clear event; the notice must reach them after it.
     const told = broadcastRoomMeta(session, { chat_cleared_at: clearedAt });

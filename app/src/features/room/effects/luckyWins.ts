@@ -6,7 +6,9 @@
  */
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { supabase } from '@/core/backend/client';
+import { invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { RoomWinCardUtil } from '@/features/gifting/roomWinCardUtil';
@@ -48,7 +50,8 @@ export const luckyWinDeps: LuckyWinDeps = {
   loadFlags: () => LuckyRoomSvgaFlagsStore.instance.load(false),
   multiplierRows: () => fetchLuckyBonusMultiplierSvgas(),
   enqueueGlobalWin: (a, dedupeKey) => globalWinBroadcastController().enqueue(a, { dedupeKey }),
-  invalidateProfile: () => undefined,
+  // The winner's coins changed: his row is read again.
+  invalidateProfile: () => invalidate(userProfileProvider),
   subscribeGlobalWins: (onInsert) => subscribeGlobalWinChannel(onInsert),
 };
 

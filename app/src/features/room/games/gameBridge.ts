@@ -191,9 +191,9 @@ export class GameBridge {
   }
 
   /**
-   * A vendor page's win: the backend takes it first (bounded, attributed to the session's user); only
-   * a win it took is shown and told to the gateway, under the backend's id so every copy is one
-   * banner. The vendor's own backend pays its wins, so no coins message is shown here.
+   * The page's win: it is shown and told to the gateway only when the backend answers it with a
+   * recorded win, under the backend's id so every copy is one banner. Game wins are recorded by the
+   * game's own backend, so a page's claim alone is refused and logged; no coins message is shown.
    */
   async reportGameWin(args: readonly unknown[]): Promise<void> {
     const r = readWinReport(args);

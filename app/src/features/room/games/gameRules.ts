@@ -61,11 +61,6 @@ export function keepListedGames(rows: Json[], categories: ReadonlyMap<string, Js
   });
 }
 
-/** Drops the games the user's audience rules hide. */
-export function filterHiddenGames(games: Json[], hiddenIds: ReadonlySet<string>): Json[] {
-  return hiddenIds.size === 0 ? games : games.filter((g) => !hiddenIds.has(text(g.id)));
-}
-
 /** A whole number, or the text of one; none otherwise. */
 export function asInt(v: unknown): number | null {
   if (typeof v === 'number') return Number.isInteger(v) ? v : null;

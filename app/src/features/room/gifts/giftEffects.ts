@@ -8,7 +8,10 @@
  * B + "_fx" in the seen set, and the stored row by "gift_" + B (checked by the chat feed).
  */
 import { clock, type TimerHandle } from '@/core/util/clock';
-import { roomContributionsChanged } from '@/features/discovery/ranking/roomContributionProvider';
+import {
+  invalidateRoomContributionBoards,
+  scheduleRoomContributionRefresh,
+} from '@/features/discovery/ranking/rankingsProvider';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
@@ -23,6 +26,7 @@ import { applySeatGiftTotalsSnapshot } from '../seats/gatewaySnapshot';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
 import { resolveGiftPosition, roomGifts } from './roomGifts';
+import { setSeatGiftTotals } from '../seats/seatWrites';
 import { textOf as text } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
@@ -39,14 +43,14 @@ const FULL_SCREEN_KEYS_LIMIT = 200;
 export interface GiftEffectsDeps {
   enqueueBigGift(a: BigGiftPattiAnnouncement, dedupeKey: string): void;
   giftNotify(payload: JsonMap): Promise<unknown>;
-  /** The room's contribution boards are stale. */
+  /** The room's contribution boards are stale: the user's own gift settled. */
   invalidateContributions(roomId: string): void;
 }
 
 export const giftEffectsDeps: GiftEffectsDeps = {
   enqueueBigGift: (a, dedupeKey) => bigGiftPattiBroadcastController().enqueue(a, { dedupeKey }),
   giftNotify: (payload) => RoomRealtimeSocket.instance.giftNotify(payload as never),
-  invalidateContributions: (roomId) => roomContributionsChanged(roomId),
+  invalidateContributions: (roomId) => invalidateRoomContributionBoards(roomId),
 };
 
 /** The full-screen animation on this screen, and the keys of those already started. */
@@ -139,7 +143,7 @@ export function applySeatGiftDelta(session: RoomLiveSession, delta: unknown): vo
     totals[id] = (totals[id] ?? 0) + n;
     changed = true;
   }
-  if (changed) session.update('seats', { _seatGiftTotals: totals });
+  if (changed) setSeatGiftTotals(session, totals);
 }
 
 function enqueueGiftAnimation(
@@ -335,7 +339,6 @@ export function onGiftSentOptimistic(session: RoomLiveSession, a: GiftSentOptimi
   if (a.isFullScreen && a.playFullScreenSvga !== false && a.svgaUrl !== '' && a.animationBatchId !== '') {
     rememberFullScreenKey(fullScreenGift(session).shownKeys, 'fs_' + a.animationBatchId);
   }
-  giftEffectsDeps.invalidateContributions(session.roomId);
   if (!big) return;
   const profile = session.deps.profile();
   enqueueBigGiftPatti(session, {
@@ -384,6 +387,7 @@ export function onGiftBroadcastFromSender(session: RoomLiveSession, payload: Jso
 /** A `room_gift` event: seen once; deltas only (a relayed total is never trusted over the snapshot). */
 export function handleRoomGiftBroadcast(session: RoomLiveSession, payload: JsonMap): void {
   if (markBroadcastSeen(session, payload.event_id)) return;
+  scheduleRoomContributionRefresh(session.roomId);
   applySeatGiftDelta(session, payload.seat_gift_delta);
   const messages = giftMessagesFromPayload(payload);
   const first = messages[0] ?? null;
@@ -407,7 +411,6 @@ export function handleRoomGiftBroadcast(session: RoomLiveSession, payload: JsonM
   } else if (first && first.type === 'gift') {
     triggerGiftAnimation(session, first);
   }
-  giftEffectsDeps.invalidateContributions(session.roomId);
 }
 
 /** A stored gift row the change feed appended: its flight unless its batch flew already. */

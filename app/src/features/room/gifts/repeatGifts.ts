@@ -309,8 +309,3 @@ export function roomGiftCallbacks(session: RoomLiveSession): RoomGiftCallbacks {
     },
   };
 }
-
-/** The screen goes: the button goes; taps already queued still go out. */
-export function stopRepeatGifts(session: RoomLiveSession): void {
-  clearRepeatGiftSession(session);
-}

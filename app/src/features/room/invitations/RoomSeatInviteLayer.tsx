@@ -7,7 +7,7 @@ import { roomSeatInvitationToShow } from '@/features/room-admin/invitations/invi
 import { invitedSeats } from '@/features/room-admin/invitations/invitedSeats';
 import { roomInvitationProvider } from '@/features/room-admin/invitations/roomInvitationFeed';
 import { openRoomSeatInviteAcceptScreen } from '@/features/room-admin/invitations/roomInviteDialogs';
-import { ensureGatewayReady, roomUserOf } from '../broadcast/gatewaySession';
+import { ensureGatewayReady, roomUserOf } from '../gateway/gatewaySession';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { useRoomLiveSession } from '../session/useRoomSession';
 import './roomInvitations.css';

@@ -1,16 +1,19 @@
-import { keptMediaView } from '@/features/room-session/roomMediaKeepAlive';
+import type { KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
 import { RoomYoutubeSyncController } from '@/features/media-games/RoomYoutubeSyncController';
 import { RoomYoutubePlayerHost } from './RoomYoutubePlayerHost';
 
-// While its room is minimized, the kept video goes on playing in a player off screen that takes no
-// touches; it starts from the position kept when the room was minimized.
-keptMediaView.render = (youtube) =>
-  youtube instanceof RoomYoutubeSyncController && youtube.isPlayerVisible ? (
+/**
+ * While its room is minimized, the kept video goes on playing in a player off screen that takes no
+ * touches; it starts from the position kept when the room was minimized.
+ */
+export function KeptYoutubePlayer({ controller }: { controller: KeptMediaController }) {
+  return controller instanceof RoomYoutubeSyncController && controller.isPlayerVisible ? (
     <div
       data-testid="kept-youtube-player"
       aria-hidden
       style={{ position: 'fixed', left: -10000, top: -10000, width: 320, height: 180, pointerEvents: 'none' }}
     >
-      <RoomYoutubePlayerHost controller={youtube} />
+      <RoomYoutubePlayerHost controller={controller} />
     </div>
   ) : null;
+}

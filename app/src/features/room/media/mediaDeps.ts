@@ -1,5 +1,4 @@
 import { supabase } from '@/core/backend/client';
-import { platform } from '@/core/platform/platform';
 import type { MediaBackend } from '@/features/media-games/mediaBackend';
 import { createWebAudioPlayer, type SharedAudioPlayer } from '@/features/media-games/sharedAudioPlayer';
 
@@ -27,5 +26,3 @@ export const mediaDeps: MediaBackend & {
     return bucket.getPublicUrl(path).data.publicUrl;
   },
 };
-
-export const youtubePlayers = () => platform.youtubePlayer;

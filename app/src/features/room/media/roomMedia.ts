@@ -1,17 +1,16 @@
-import { sharedAudioPlayback } from '@/features/room-session/roomMediaKeepAlive';
 import { RoomSharedAudioSyncController } from '@/features/media-games/RoomSharedAudioSyncController';
 import { RoomYoutubeSyncController } from '@/features/media-games/RoomYoutubeSyncController';
 import type { RoomMediaCallbacks, RoomSharedAudioSync, RoomYoutubeSync } from '../session/seams';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { mediaDeps } from './mediaDeps';
-import './KeptYoutubePlayer';
 
-// The room's shared audio and watch-together controllers, made for the media slot of the room
+// The room's shared audio and watch-together controllers, made for the media seams of the room
 // screen, and the process-wide halts of shared audio that the room session runs on exit and switch.
 
-sharedAudioPlayback.haltPlaybackForRoom = (roomId) => RoomSharedAudioSyncController.haltPlaybackForRoom(roomId);
-sharedAudioPlayback.haltPlaybackExceptRoom = (roomId) => RoomSharedAudioSyncController.haltPlaybackExceptRoom(roomId);
-sharedAudioPlayback.haltAllPlayback = () => RoomSharedAudioSyncController.haltAllPlayback();
+export const haltPlaybackForRoom = (roomId: string) => RoomSharedAudioSyncController.haltPlaybackForRoom(roomId);
+export const haltPlaybackExceptRoom = (roomId: string | null) =>
+  RoomSharedAudioSyncController.haltPlaybackExceptRoom(roomId);
+export const haltAllPlayback = () => RoomSharedAudioSyncController.haltAllPlayback();
 
 export function createSharedAudioSync(s: RoomLiveSession, callbacks: RoomMediaCallbacks): RoomSharedAudioSync {
   const identity = {

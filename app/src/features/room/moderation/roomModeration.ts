@@ -21,6 +21,7 @@ import {
   roomHostIdOf,
   type RoleFacts,
 } from './roomRoles';
+import { emptySeatAt } from '../seats/seatWrites';
 import { textOrNull } from '@/core/backend/rowValues';
 
 // The room screen's moderation: the user's role and super admin status, the entry ban check, the
@@ -162,9 +163,7 @@ function clearKickedSeat(session: RoomLiveSession, userId: string): void {
     event_id: eventId,
   });
   if (session.disposed) return;
-  session.update('seats', {
-    _seats: seats.map((s, i) => (i === index ? { ...s, user_id: null, user: null, is_muted: false } : s)),
-  });
+  emptySeatAt(session, index);
 }
 
 /** A system line: shown here and sent to the room. */

@@ -6,8 +6,8 @@ import {
   sitDown,
   toggleMic,
   toggleSeatLock,
-} from '../board/seatOps';
-import { showSeatInviteSheet } from '../board/SeatInviteSheet';
+} from '../seats/seatOps';
+import { showSeatInviteSheet } from '../seats/SeatInviteSheet';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 
 // The seat operations the seat menu and the user card start; the board's seat operations do the

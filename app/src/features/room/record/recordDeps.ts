@@ -1,11 +1,9 @@
 import { supabase } from '@/core/backend/client';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { JsonMap } from '@/features/gateway/protocol';
-import { clearActiveRoomState, type RoomMap } from '@/features/room-session/activeRoomState';
-import { RoomFloatingBubbleService } from '@/features/room-session/bubble/roomFloatingBubbleService';
-import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
+import type { RoomMap } from '@/features/room-session/activeRoomState';
+import { roomSessions } from '@/features/room-session/roomSession';
 import { trackTaskAction } from '@/features/tasks/trackTaskAction';
-import type { AppStore } from '@/core/store/store';
 
 /** A subscription status of the room channel, as the backend client reports it. */
 export type ChannelStatus = 'SUBSCRIBED' | 'CHANNEL_ERROR' | 'TIMED_OUT' | 'CLOSED';
@@ -43,7 +41,8 @@ export interface RecordDeps {
   snack(text: string, kind: SnackKind): void;
   hideRoomBubble(): Promise<void>;
   cleanupRoomStatic(roomId: string, userId: string | null): Promise<void>;
-  clearActiveRoomState(store: AppStore): void;
+  /** Forgets the room the user is in (the keep-alives, the kept media); leaves nothing. */
+  forgetRoom(): void;
 }
 
 const asChannel = (c: unknown) => c as RoomChannel;
@@ -75,7 +74,7 @@ export const recordDeps: RecordDeps = {
   },
   trackAction: (taskKey, amount = 1) => trackTaskAction(taskKey, amount),
   snack: (text, kind) => void overlays.showSnack(text, kind),
-  hideRoomBubble: () => RoomFloatingBubbleService.hideRoomBubble(),
-  cleanupRoomStatic: (roomId, userId) => cleanupRoomStatic(roomId, userId),
-  clearActiveRoomState: (store) => clearActiveRoomState(store),
+  hideRoomBubble: () => roomSessions.bubble.hideRoomBubble(),
+  cleanupRoomStatic: (roomId, userId) => roomSessions.cleanupRoom(roomId, userId),
+  forgetRoom: () => roomSessions.clear(),
 };

@@ -163,7 +163,7 @@ export function handleKickedFromRoom(session: RoomLiveSession, reason: string | 
   void recordDeps
     .cleanupRoomStatic(session.roomId, userId)
     .catch((e: unknown) => log('[ROOM] kick cleanup: ' + String(e)));
-  recordDeps.clearActiveRoomState(session.deps.store);
+  recordDeps.forgetRoom();
   session.deps.leavePage();
 }
 

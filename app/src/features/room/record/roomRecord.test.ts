@@ -45,7 +45,7 @@ const fakes = () => ({
   snack: vi.fn(),
   hideRoomBubble: vi.fn(async () => undefined),
   cleanupRoomStatic: vi.fn(async () => undefined),
-  clearActiveRoomState: vi.fn(),
+  forgetRoom: vi.fn(),
 });
 let deps: ReturnType<typeof fakes>;
 
@@ -109,7 +109,7 @@ describe('the change feed', () => {
     expect(deps.snack.mock.calls).toEqual([['Kicked by Host (3 Hours)', 'error']]);
     expect(deps.hideRoomBubble).toHaveBeenCalledOnce();
     expect(deps.cleanupRoomStatic).toHaveBeenCalledWith('r1', ME.id);
-    expect(deps.clearActiveRoomState).toHaveBeenCalledOnce();
+    expect(deps.forgetRoom).toHaveBeenCalledOnce();
     expect(world.deps.leavePage).toHaveBeenCalledOnce();
     s.dispose();
   });

@@ -1,7 +1,8 @@
 import { clock } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { addLocalSystemMessage } from '../chat/feed';
-import { handleRoomMetaBroadcast, parseRoomJsonField } from '../broadcast/roomBroadcast';
+import { parseRoomJsonField } from '../broadcast/roomBroadcast';
+import { handleRoomMetaBroadcast } from '../record/roomMeta';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { UserMap } from '../session/slices';
 import {
@@ -13,6 +14,7 @@ import {
 } from './presenceRules';
 import { seatCountOf, seatWindowOpen } from './seatList';
 import { mergeSnapshotSeats, snapshotVoiceStep } from './snapshotMerge';
+import { patchLoadedRoom } from '../record/roomRow';
 import { textOrNull } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
@@ -251,14 +253,12 @@ export function applyGatewayPresenceEvent(session: RoomLiveSession, payload: Jso
 
 /** A watch-together state from the room: kept in the room row and handed to the controller. */
 export function applyRemoteYoutubeState(session: RoomLiveSession, state: JsonMap): void {
-  const room = session.getSnapshot().record._room;
-  if (room) session.update('record', { _room: { ...room, youtube_state: state } });
+  patchLoadedRoom(session, { youtube_state: state });
   void session.youtubeSync.applyYoutubeOnlyUpdate(state);
 }
 
 /** A shared-audio state from the room: kept in the room row and handed to the controller. */
 export function applyRemoteSharedAudioState(session: RoomLiveSession, state: JsonMap): void {
-  const room = session.getSnapshot().record._room;
-  if (room) session.update('record', { _room: { ...room, shared_audio_state: state } });
+  patchLoadedRoom(session, { shared_audio_state: state });
   void session.sharedAudioSync.applyOnlyUpdate(state);
 }

@@ -168,19 +168,8 @@ export async function refreshSeatCpPartners(session: RoomLiveSession): Promise<v
   session.update('seats', { _seatCpPartners: next });
 }
 
-/** The user map of seat `index`, or null when out of range or it has none. */
-export function seatUserAt(seats: readonly RoomSeatRow[], index: number): UserMap | null {
-  const user = index >= 0 && index < seats.length ? seats[index]!.user : null;
-  return typeof user === 'object' && user !== null ? (user as UserMap) : null;
-}
-
 /** The first seat, in index order, with no user and not locked; null when none. */
 export function findFirstAvailableSeatIndex(seats: readonly RoomSeatRow[]): number | null {
   const i = seats.findIndex((s) => (s.user_id === null || s.user_id === undefined) && s.is_locked !== true);
   return i < 0 ? null : i;
-}
-
-/** Whether some seat's user id, as text, is `userId`. */
-export function isUserOnSeat(seats: readonly RoomSeatRow[], userId: string): boolean {
-  return seats.some((s) => s.user_id !== null && s.user_id !== undefined && String(s.user_id) === userId);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { ROOM_HEARTBEAT_MS } from '../broadcast/gatewaySession';
+import { ROOM_HEARTBEAT_MS } from '../gateway/gatewaySession';
 import { RoomLiveSession } from './RoomLiveSession';
 import { RoomLiveSessionContext, useRoomSession } from './useRoomSession';
 import type { RoomLiveSlices } from './slices';
@@ -32,7 +32,7 @@ describe('RoomLiveSession', () => {
     expect(deps.markLive).not.toHaveBeenCalled();
     world.frame();
     expect(deps.markLive).toHaveBeenCalledOnce();
-    expect(deps.markLive).toHaveBeenCalledWith(ROOM, deps.store, false);
+    expect(deps.markLive).toHaveBeenCalledWith(ROOM, false);
     expect(s.getSnapshot().gateway._gatewayJoined).toBe(true);
     expect(gateway.heartbeat).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(ROOM_HEARTBEAT_MS);
@@ -108,7 +108,7 @@ describe('RoomLiveSession', () => {
     expect(youtube.reattach).toHaveBeenCalledOnce();
     expect(sharedAudio.reattach).toHaveBeenCalledOnce();
     expect(world.seams.media.createYoutubeSync).not.toHaveBeenCalled();
-    expect(world.deps.markLive).toHaveBeenCalledWith(ROOM, world.deps.store, true);
+    expect(world.deps.markLive).toHaveBeenCalledWith(ROOM, true);
     expect(() => s.setMediaControllers(spiedMedia(), spiedMedia())).toThrow(/once/);
   });
 });

@@ -1,146 +1,12 @@
-import { BackgroundService } from '@/core/background/backgroundService';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { subscribeAppLifecycle, type AppLifecycleState } from '@/core/platform/lifecycle/appLifecycle';
-import { appStore, type AppStore } from '@/core/store/store';
-import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { clock, type TimerHandle } from '@/core/util/clock';
-import type {
-  PublishableRoomEventKind,
-  RoomEventArgs,
-  RoomEventData,
-  RoomGatewayCalls,
-  RoomSnapshot,
-} from '@/features/gateway/protocol';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
-import { RoomZegoSyncService } from '@/features/gateway/roomZegoSyncService';
-import { RoomOverlayPermissionDialog } from '@/features/room-session/bubble/RoomOverlayPermissionDialog';
-import { RoomFloatingBubbleService } from '@/features/room-session/bubble/roomFloatingBubbleService';
+import type { RoomEventArgs, RoomSnapshot } from '@/features/gateway/protocol';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
-import { ensureRoomUnlockedForEntry } from '@/features/room-session/roomEntry';
-import { RoomExitCoordinator } from '@/features/room-session/roomExitCoordinator';
-import { RoomMediaKeepAlive, type KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
-import { RoomMinimizedKeepAlive } from '@/features/room-session/roomMinimizedKeepAlive';
-import { roomSessions, type RoomSession } from '@/features/room-session/roomSession';
-import { currentProfile, currentSessionUserId } from '@/features/room-session/sessionUser';
-import { roomVoice } from '@/features/room-session/voiceAdapter';
-import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { TarvoVoiceSessionService } from '@/features/voice/tarvoVoiceSessionService';
-import { engineVoicePort, type RoomVoicePort } from '../voice/voicePort';
-import { disposeRoomScreen, onAppLifecycle, startRoomScreen } from './roomScreenLife';
-import { roomLiveSeams, type RoomLiveSeams, type RoomSharedAudioSync, type RoomYoutubeSync } from './seams';
-import { initialBooks, initialSlices, type RoomLiveBooks, type RoomLiveSlices, type UserMap } from './slices';
+import type { RoomSession } from '@/features/room-session/roomSession';
+import type { RoomLiveDeps } from './deps';
+import type { RoomLiveSeams, RoomSharedAudioSync, RoomYoutubeSync } from './seams';
+import { initialBooks, initialSlices, type RoomLiveBooks, type RoomLiveSlices } from './slices';
 
-/** The media controllers a resumed room takes back from the keep-alive. */
-export type ResumedMedia = { sharedAudio: KeptMediaController; youtube: KeptMediaController } | null;
-
-/** The gateway client as the room screen uses it; its calls answer typed acknowledgements. */
-export interface RoomGatewayPort extends RoomGatewayCalls {
-  readonly connected: boolean;
-  readonly joinedRoomId: string | null;
-  isJoinedTo(roomId: string): boolean;
-  ensureConnected(): Promise<void>;
-  onRoomEvent: ((...event: RoomEventArgs) => void) | null;
-  onSnapshot: ((snapshot: RoomSnapshot) => void) | null;
-}
-
-/** Everything the screen's state object reaches outside itself; tests replace members. */
-export interface RoomLiveDeps {
-  store: AppStore;
-  gateway(): RoomGatewayPort;
-  /** Publishes a room event through the gateway; answers whether it was acknowledged. */
-  broadcastPrimary<K extends PublishableRoomEventKind>(event: K, data: RoomEventData<K>): Promise<boolean>;
-  voice: Pick<typeof roomVoice, 'fetchSessionCached' | 'connect'> & { isConnected(): boolean };
-  /** The voice engine as the voice hook-up drives it. */
-  voicePort: RoomVoicePort;
-  /** The signed-in user's `users` row as last loaded, null when none. */
-  profile(): UserMap | null;
-  /** The profile once it has loaded (none when there is none). */
-  loadProfile(): Promise<UserMap | null>;
-  /** The backend session's user id, null when signed out. */
-  sessionUserId(): string | null;
-  markLive(room: RoomMap, store: AppStore, resumingMedia: boolean): RoomSession;
-  exit(roomId: string): Promise<boolean>;
-  /** Leaves a room whose screen went without an exit: voice, seat, gateway room, bubble and active state. */
-  releaseOnExit(roomId: string): void;
-  /** Back where the room page came from, or home when it is the first page. */
-  leavePage(): void;
-  /** Takes the room page of stack entry `key` out from under the page that covers it. */
-  removePage(key: number): void;
-  /** Runs `fn` after the next frame is drawn. */
-  afterFirstFrame(fn: () => void): void;
-  lockGate(room: RoomMap, mounted: () => boolean): Promise<boolean>;
-  minimizedKeepAlive: Pick<
-    typeof RoomMinimizedKeepAlive,
-    'roomId' | 'isRunning' | 'savedVoiceState' | 'stop' | 'relinquishTarvoHeal'
-  >;
-  media: { takeForResume(roomId: string): ResumedMedia };
-  background: { start(): Promise<void>; updateNotification(content: string): void; stop(): void };
-  setTelemetryContext(c: { roomId: string | null; screen: string | null }): void;
-  bubble: {
-    hasPermission(): Promise<boolean>;
-    explainPermission(): Promise<unknown>;
-    cacheSession(room: RoomMap): void;
-    cachesSession(): boolean;
-  };
-  subscribeLifecycle(listener: (state: AppLifecycleState) => void): () => void;
-  seams: RoomLiveSeams;
-}
-
-const afterNextFrame = (fn: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-};
-
-export const roomLiveDeps: RoomLiveDeps = {
-  store: appStore,
-  gateway: () => RoomRealtimeSocket.instance,
-  broadcastPrimary: (event, data) => RoomZegoSyncService.broadcastPrimary(event, data),
-  voice: { ...roomVoice, isConnected: () => TarvoVoiceSessionService.isConnected },
-  voicePort: engineVoicePort,
-  profile: () => currentProfile(appStore),
-  loadProfile: () => loadedProfile(appStore),
-  sessionUserId: () => currentSessionUserId(appStore),
-  markLive: (room, store, resuming) => roomSessions.markLive(room, store, resuming),
-  exit: (roomId) => RoomExitCoordinator.leaveRoom(roomId),
-  releaseOnExit: (roomId) => void roomSessions.leave(roomId, appStore, { pop: false }),
-  leavePage: () => {
-    if (rootNavigator.canPop()) rootNavigator.pop();
-    else rootNavigator.go('/home');
-  },
-  // The home takes the room page's place when nothing routed is under it (the room was opened from its link).
-  removePage: (key) => void rootNavigator.remove(key, { fallback: '/home' }),
-  afterFirstFrame: afterNextFrame,
-  lockGate: (room, mounted) => ensureRoomUnlockedForEntry(room, mounted),
-  minimizedKeepAlive: RoomMinimizedKeepAlive,
-  media: { takeForResume: (roomId) => RoomMediaKeepAlive.takeForResume(roomId) },
-  background: BackgroundService,
-  setTelemetryContext: (c) => void AppTelemetry.setContext(c),
-  bubble: {
-    hasPermission: () => RoomFloatingBubbleService.hasPermission(),
-    explainPermission: () => RoomOverlayPermissionDialog.showIfNeeded(),
-    cacheSession: (room) => RoomFloatingBubbleService.cacheSession(room),
-    cachesSession: () => RoomFloatingBubbleService.cachedSession !== null,
-  },
-  subscribeLifecycle: (listener) => subscribeAppLifecycle(listener),
-  seams: roomLiveSeams,
-};
-
-/** The signed-in user's row once the profile has loaded; none when it has none or failed. */
-function loadedProfile(store: AppStore): Promise<UserMap | null> {
-  return new Promise((resolve) => {
-    const read = () => store.get(userProfileProvider);
-    const settle = (): boolean => {
-      const v = read();
-      if (v.state === 'loading') return false;
-      resolve(v.state === 'data' ? ((v.value as UserMap | null) ?? null) : null);
-      return true;
-    };
-    if (settle()) return;
-    const stop = store.sub(userProfileProvider, () => {
-      if (settle()) stop();
-    });
-  });
-}
+export type { ResumedMedia, RoomGatewayPort, RoomLiveDeps, RoomScreenLife } from './deps';
 
 /**
  * The room screen's state object: created when the room screen mounts (a fresh entry or the
@@ -168,8 +34,6 @@ export class RoomLiveSession {
     event: null,
     snapshot: null,
   };
-  /** A minimized room found at the start (for the bookkeeping after the first frame). */
-  minimizedAtStart: RoomMap | null = null;
   private _stopLifecycle: (() => void) | null = null;
   private _stopRoute: (() => void) | null = null;
   /** The stack entry of the screen's page, once the page knows it. */
@@ -177,7 +41,7 @@ export class RoomLiveSession {
 
   constructor(
     room: RoomMap,
-    readonly deps: RoomLiveDeps = roomLiveDeps,
+    readonly deps: RoomLiveDeps,
   ) {
     this.roomId = String(room.id);
     this._slices = initialSlices({ ...room });
@@ -301,8 +165,8 @@ export class RoomLiveSession {
   start(): void {
     if (this._started || this._disposed) return;
     this._started = true;
-    this._stopLifecycle = this.deps.subscribeLifecycle((state) => onAppLifecycle(this, state));
-    startRoomScreen(this);
+    this._stopLifecycle = this.deps.subscribeLifecycle((state) => this.deps.life.onAppLifecycle(this, state));
+    this.deps.life.start(this);
   }
 
   /** Called by the screen once its first frame is drawn. */
@@ -373,7 +237,7 @@ export class RoomLiveSession {
   /** The screen went (once): it keeps the room running when minimized and leaves it otherwise. */
   dispose(): void {
     if (this._disposed) return;
-    if (this._started) disposeRoomScreen(this);
+    if (this._started) this.deps.life.dispose(this);
     this._disposed = true;
     for (const t of this._timers) {
       clock.clearTimeout(t);

@@ -1,33 +1,13 @@
 import type { JsonMap } from '@/features/gateway/protocol';
 import type { KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
-import { applySeatBroadcast } from '../seats/seatBroadcast';
-import { entranceShowsOf } from '../entrance/entranceShows';
-import { handleRoomMicEmojiBroadcast } from '../micEmoji/micEmoji';
-import { tarvoVoiceOf } from '../voice/tarvoVoice';
-import { createSharedAudioSync, createYoutubeSync } from '../media/roomMedia';
-import { canManage, checkRoomKickBan, fetchCurrentUserRole } from '../moderation/roomModeration';
-import { fetchRoomDetails, fetchRoomLevelStats, startActivityTimer } from '../record/roomActivity';
-import { cancelReconnectBanner, setupChangeFeed, teardownRoomChannel } from '../record/roomChangeFeed';
-import { dropKeptFeed, handleRoomChatBroadcast, keepFeedWhileMinimized } from '../chat/feed';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { UserMap } from './slices';
-import { handleRoomGiftBroadcast, stopGiftEffects, triggerGiftAnimation } from '../gifts/giftEffects';
-import {
-  handleGatewayLuckyWinSocket,
-  handleRoomLuckyWinBroadcast,
-  reloadLuckyRoomFlags,
-  setupGlobalWinSubscription,
-} from '../effects/luckyWins';
-import { roomGamesOf } from '../games/roomGamesOf';
-import { exitSidebarOf } from '../shell/exitSidebar';
 
-// The operations the room screen's life, broadcasts, snapshots and presence hand over to concerns
-// that are built later (seats, voice, chat, gifts and effects, record, moderation, games, media,
-// the exit side bar). Each has a typed slot here; until its concern fills it in, the slot does
-// nothing beyond a debug line where the screen would otherwise act on something.
-
-const log = (line: string) => console.debug(line);
+// The typed seams between the room's concerns: what the screen's life, the gateway's events, the
+// snapshots and presence hand over to the concern that owns the work (seats, voice, chat, gifts and
+// effects, record, moderation, games, media, the exit side bar). Every member is required: the
+// wiring (`wiring/roomLiveSeams.ts`) supplies each one, and the type check refuses a missing one.
 
 /** What a media controller calls back into the room screen. */
 export interface RoomMediaCallbacks {
@@ -73,6 +53,8 @@ export interface RoomLiveSeams {
     applySeatBroadcast(s: S, payload: Payload): void;
   };
   voice: {
+    /** Joins the room's audio at the screen's start, publishing when the user sits with the mic open. */
+    start(s: S): void;
     /** The user has no seat any more: stop publishing. */
     stopLocalPublishTracked(s: S): Promise<void>;
     /** Opens or closes the own microphone (seat and mic actions, heals). */
@@ -119,7 +101,6 @@ export interface RoomLiveSeams {
     cancelReconnectBanner(s: S): void;
     startActivityTimer(s: S): void;
     fetchRoomLevelStats(s: S): Promise<void>;
-    ensureRoomShortIdLoaded(s: S): Promise<void>;
     /** Puts the room first in the user's recent rooms. */
     addRecentRoom(room: RoomMap): void;
   };
@@ -142,116 +123,3 @@ export interface RoomLiveSeams {
     onExitFailed(s: S, error: unknown): void;
   };
 }
-
-const nothing = () => undefined;
-const nothingAsync = async () => undefined;
-const unhandled = (kind: string) => (s: S, payload: Payload) =>
-  log(`[Gateway] ${kind} waits for its handler room=${s.roomId} event=${String(payload.event_id ?? '')}`);
-
-/** A media controller that holds no media: the room's media feature supplies the real ones. */
-export function inertMediaSync(): RoomYoutubeSync & RoomSharedAudioSync {
-  return {
-    reattach: nothing,
-    startRemoteSync: nothing,
-    applyYoutubeOnlyUpdate: nothingAsync,
-    applyOnlyUpdate: nothingAsync,
-    dispose: nothing,
-  };
-}
-
-/** The slots as they are until their concerns fill them in. */
-export const inertRoomLiveSeams: RoomLiveSeams = {
-  seats: { applySeatBroadcast: unhandled('room_seat') },
-  voice: {
-    stopLocalPublishTracked: nothingAsync,
-    startSpeaking: nothingAsync,
-    syncTarvoMicAndBilling: nothingAsync,
-    scheduleVoiceHeal: nothing,
-    scheduleTarvoHearingHeal: nothing,
-    releaseSpeakerLevels: nothing,
-  },
-  chat: { handleRoomChatBroadcast: unhandled('room_chat'), keepFeedWhileMinimized: nothing, dropKeptFeed: nothing },
-  gifts: {
-    handleRoomGiftBroadcast: unhandled('room_gift'),
-    stopGiftAnimations: nothing,
-    triggerGiftAnimation: nothing,
-  },
-  effects: {
-    triggerEntranceShow: nothingAsync,
-    showEntranceFromBroadcast: nothing,
-    scheduleEntranceRejoinEligibility: nothing,
-    cancelEntranceRejoinEligibility: nothing,
-    cancelAllEntranceRejoinTimers: nothing,
-    releaseEntrancePattiGate: nothing,
-    handleRoomEntranceBroadcast: unhandled('room_entrance'),
-    handleRoomMicEmojiBroadcast: unhandled('room_mic_emoji'),
-    handleRoomLuckyWinBroadcast: unhandled('room_lucky_win'),
-    handleGatewayLuckyWinSocket: unhandled('lucky_win'),
-    setupGlobalWinSubscription: nothing,
-    reloadLuckyRoomFlags: nothing,
-  },
-  record: {
-    fetchRoomDetails: nothingAsync,
-    setupChangeFeed: nothing,
-    teardownRoomChannel: nothingAsync,
-    cancelReconnectBanner: nothing,
-    startActivityTimer: nothing,
-    fetchRoomLevelStats: nothingAsync,
-    ensureRoomShortIdLoaded: nothingAsync,
-    addRecentRoom: nothing,
-  },
-  moderation: { canManageRoom: () => false, fetchCurrentUserRole: nothingAsync, checkRoomKickBan: nothingAsync },
-  games: { fetchActiveGames: nothingAsync },
-  media: { createYoutubeSync: () => inertMediaSync(), createSharedAudioSync: () => inertMediaSync() },
-  exit: { onRouteCovered: nothing, onExitFailed: nothing },
-};
-
-/** The slots the room screen runs with: the inert ones, with those of the concerns built so far. */
-export const roomLiveSeams: RoomLiveSeams = {
-  ...inertRoomLiveSeams,
-  gifts: { handleRoomGiftBroadcast, stopGiftAnimations: stopGiftEffects, triggerGiftAnimation },
-  chat: { handleRoomChatBroadcast, keepFeedWhileMinimized, dropKeptFeed },
-  games: { fetchActiveGames: (s) => roomGamesOf(s).fetchActiveGames() },
-  seats: { applySeatBroadcast: (s, payload) => applySeatBroadcast(s, payload) },
-  voice: {
-    stopLocalPublishTracked: (s) => tarvoVoiceOf(s).stopLocalPublishTracked(),
-    startSpeaking: (s, openMic) => tarvoVoiceOf(s).startSpeaking(openMic),
-    syncTarvoMicAndBilling: (s, o) => tarvoVoiceOf(s).syncTarvoMicAndBilling(o.onSeat, o.openMic, o.roomId),
-    scheduleVoiceHeal: (s, reason) => tarvoVoiceOf(s).scheduleVoiceHeal(reason),
-    scheduleTarvoHearingHeal: (s, reason) => tarvoVoiceOf(s).scheduleTarvoHearingHeal(reason),
-    releaseSpeakerLevels: (s) => tarvoVoiceOf(s).release(),
-  },
-  record: {
-    ...inertRoomLiveSeams.record,
-    fetchRoomDetails,
-    setupChangeFeed,
-    teardownRoomChannel,
-    cancelReconnectBanner,
-    startActivityTimer,
-    fetchRoomLevelStats,
-  },
-  moderation: { canManageRoom: canManage, fetchCurrentUserRole, checkRoomKickBan },
-  media: { createYoutubeSync, createSharedAudioSync },
-  exit: {
-    onRouteCovered: (s) => exitSidebarOf(s).maybeAutoMinimizeForCoveringRoute(),
-    onExitFailed: (s, e) => exitSidebarOf(s).releaseAfterFailedExit(e),
-  },
-  effects: {
-    ...inertRoomLiveSeams.effects,
-    handleRoomLuckyWinBroadcast,
-    handleGatewayLuckyWinSocket,
-    setupGlobalWinSubscription,
-    reloadLuckyRoomFlags: () => reloadLuckyRoomFlags(),
-    triggerEntranceShow: (s, userId, username) => entranceShowsOf(s).trigger(userId, username),
-    showEntranceFromBroadcast: (s, e) =>
-      void entranceShowsOf(s)
-        .showFromBroadcast({ ...e, dedicated: false, profile: e.user })
-        .catch((err: unknown) => log('[Entrance] show error: ' + String(err))),
-    scheduleEntranceRejoinEligibility: (s, userId) => entranceShowsOf(s).scheduleRejoinEligibility(userId),
-    cancelEntranceRejoinEligibility: (s, userId) => entranceShowsOf(s).cancelRejoinEligibility(userId),
-    cancelAllEntranceRejoinTimers: (s) => entranceShowsOf(s).cancelAllRejoinTimers(),
-    releaseEntrancePattiGate: (s) => entranceShowsOf(s).dispose(),
-    handleRoomEntranceBroadcast: (s, payload) => entranceShowsOf(s).handleBroadcast(payload),
-    handleRoomMicEmojiBroadcast,
-  },
-};

@@ -2,13 +2,78 @@
 // deps that touch nothing outside the test. Only tests import this file.
 import { vi } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
+import { activeRoomOf, type ActiveRoom, type HeldRoom } from '@/features/room-session/activeRoomState';
 import type { RoomSession } from '@/features/room-session/roomSession';
 import type { SavedVoiceState } from '@/features/room-session/roomMinimizedKeepAlive';
-import { RoomLiveSession, type RoomGatewayPort, type RoomLiveDeps } from './RoomLiveSession';
-import { inertMediaSync, inertRoomLiveSeams, type RoomLiveSeams } from './seams';
+import { roomScreenLife } from '../wiring/roomScreenLife';
+import type { RoomGatewayPort, RoomLiveDeps, RoomVoicePort } from './deps';
+import { RoomLiveSession } from './RoomLiveSession';
+import type { RoomLiveSeams, RoomSharedAudioSync, RoomYoutubeSync } from './seams';
 import type { UserMap } from './slices';
 import { fakeVoicePort, type FakeVoicePort } from '../voice/fakeVoicePort';
-import type { RoomVoicePort } from '../voice/voicePort';
+
+const nothing = () => undefined;
+const nothingAsync = async () => undefined;
+const unhandled = (kind: string) => (s: RoomLiveSession, payload: Record<string, unknown>) =>
+  console.debug(`[Gateway] ${kind} waits for its handler room=${s.roomId} event=${String(payload.event_id ?? '')}`);
+
+/** A media controller that holds no media. */
+export function inertMediaSync(): RoomYoutubeSync & RoomSharedAudioSync {
+  return {
+    reattach: nothing,
+    startRemoteSync: nothing,
+    applyYoutubeOnlyUpdate: nothingAsync,
+    applyOnlyUpdate: nothingAsync,
+    dispose: nothing,
+  };
+}
+
+/** Seams that do nothing (beyond a debug line for an event); each test spies on them. */
+export const inertRoomLiveSeams: RoomLiveSeams = {
+  seats: { applySeatBroadcast: unhandled('room_seat') },
+  voice: {
+    start: nothing,
+    stopLocalPublishTracked: nothingAsync,
+    startSpeaking: nothingAsync,
+    syncTarvoMicAndBilling: nothingAsync,
+    scheduleVoiceHeal: nothing,
+    scheduleTarvoHearingHeal: nothing,
+    releaseSpeakerLevels: nothing,
+  },
+  chat: { handleRoomChatBroadcast: unhandled('room_chat'), keepFeedWhileMinimized: nothing, dropKeptFeed: nothing },
+  gifts: {
+    handleRoomGiftBroadcast: unhandled('room_gift'),
+    stopGiftAnimations: nothing,
+    triggerGiftAnimation: nothing,
+  },
+  effects: {
+    triggerEntranceShow: nothingAsync,
+    showEntranceFromBroadcast: nothing,
+    scheduleEntranceRejoinEligibility: nothing,
+    cancelEntranceRejoinEligibility: nothing,
+    cancelAllEntranceRejoinTimers: nothing,
+    releaseEntrancePattiGate: nothing,
+    handleRoomEntranceBroadcast: unhandled('room_entrance'),
+    handleRoomMicEmojiBroadcast: unhandled('room_mic_emoji'),
+    handleRoomLuckyWinBroadcast: unhandled('room_lucky_win'),
+    handleGatewayLuckyWinSocket: unhandled('lucky_win'),
+    setupGlobalWinSubscription: nothing,
+    reloadLuckyRoomFlags: nothing,
+  },
+  record: {
+    fetchRoomDetails: nothingAsync,
+    setupChangeFeed: nothing,
+    teardownRoomChannel: nothingAsync,
+    cancelReconnectBanner: nothing,
+    startActivityTimer: nothing,
+    fetchRoomLevelStats: nothingAsync,
+    addRecentRoom: nothing,
+  },
+  moderation: { canManageRoom: () => false, fetchCurrentUserRole: nothingAsync, checkRoomKickBan: nothingAsync },
+  games: { fetchActiveGames: nothingAsync },
+  media: { createYoutubeSync: () => inertMediaSync(), createSharedAudioSync: () => inertMediaSync() },
+  exit: { onRouteCovered: nothing, onExitFailed: nothing },
+};
 
 export const ME = { id: 'me-id', username: 'Me', avatar_url: 'https://cdn.test/me.png' };
 
@@ -86,7 +151,13 @@ export interface FakeWorld {
   seams: Spied<RoomLiveSeams>;
   /** The steps waiting for the first frame; `frame()` runs them. */
   frame(): void;
-  roomSession: { minimize: ReturnType<typeof vi.fn> };
+  roomSession: {
+    minimize: ReturnType<typeof vi.fn>;
+    updateRoom: ReturnType<typeof vi.fn>;
+    noteMuted: ReturnType<typeof vi.fn>;
+  };
+  /** The room the owner says the user is in; tests set it with `heldRoom`. */
+  active: { current: ActiveRoom | null };
   keepAlive: {
     roomId: string | null;
     isRunning: boolean;
@@ -103,7 +174,8 @@ export function fakeWorld(profile: UserMap | null = ME): FakeWorld {
   const seams = seamSpies();
   const voicePort = fakeVoicePort();
   const frames: (() => void)[] = [];
-  const roomSession = { minimize: vi.fn() };
+  const roomSession = { minimize: vi.fn(), updateRoom: vi.fn(), noteMuted: vi.fn() };
+  const active = { current: null as ActiveRoom | null };
   const keepAlive = {
     roomId: null as string | null,
     isRunning: false,
@@ -125,6 +197,8 @@ export function fakeWorld(profile: UserMap | null = ME): FakeWorld {
     profile: () => current.current,
     loadProfile: vi.fn(async () => current.current),
     sessionUserId: () => (current.current?.id == null ? null : String(current.current.id)),
+    activeRoom: () => active.current,
+    setEnteringRoom: vi.fn(),
     markLive: vi.fn(() => roomSession as unknown as RoomSession),
     exit: vi.fn(async () => false),
     releaseOnExit: vi.fn(),
@@ -139,10 +213,9 @@ export function fakeWorld(profile: UserMap | null = ME): FakeWorld {
     bubble: {
       hasPermission: vi.fn(async () => true),
       explainPermission: vi.fn(async () => true),
-      cacheSession: vi.fn(),
-      cachesSession: vi.fn(() => false),
     },
     subscribeLifecycle: vi.fn(() => () => undefined),
+    life: roomScreenLife,
     seams: seams as unknown as RoomLiveSeams,
   };
   return {
@@ -152,9 +225,27 @@ export function fakeWorld(profile: UserMap | null = ME): FakeWorld {
     seams,
     frame: () => frames.splice(0).forEach((f) => f()),
     roomSession,
+    active,
     keepAlive,
     profile: current,
   };
+}
+
+/** The room the owner holds, as `activeRoomOf` answers it, for `world.active.current`. */
+export function heldRoom(
+  room: Record<string, unknown>,
+  status: 'live' | 'minimized' | 'entering',
+  via: 'bubble' | 'road' = 'road',
+): ActiveRoom {
+  const base = { roomId: String(room.id), room, muted: false };
+  const bubble = { avatar: '', vip: 0 };
+  const held: HeldRoom =
+    status === 'live'
+      ? { ...base, status }
+      : status === 'minimized'
+        ? { ...base, status, bubble }
+        : { ...base, status, via, bubble };
+  return activeRoomOf({ held, entering: null, leaving: [] })!;
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,14 +1,10 @@
-import { useAtomValue } from 'jotai';
-import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { roomPublicId } from '@/core/util/roomPublicId';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
-import { openUserMiniSheet } from '@/features/discovery/components/UserProfileMiniSheet';
 import { openRankingPage } from '@/features/discovery/podium/rankingPage';
-import { roomContributionTotal } from '@/features/discovery/ranking/roomContribution';
-import { roomContributionBoardView } from '@/features/discovery/ranking/roomContributionProvider';
-import { CoinGlyph, RoomContributionSheet } from '@/features/discovery/ranking/RoomContributionSheet';
+import { RoomContributionSheet, useRoomContributionTotal } from '@/features/discovery/ranking/RoomContributionSheet';
 import { RoomDetailsSheet } from '@/features/room-admin/invitations/RoomDetailsSheet';
 import { RoomShareToChatSheet } from '@/features/room-admin/share/RoomShareToChatSheet';
 import { shareSenderName } from '@/features/room-admin/share/roomShareRules';
@@ -18,8 +14,9 @@ import { normalizePresenceUserId } from '../seats/presenceRules';
 import type { RoomLiveSlices } from '../session/slices';
 import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import { headerTitle, onlineChipCounts, showRoomSpending } from './layoutRules';
-import { exitSidebarOf } from './exitSidebar';
-import { CupGlyph, ExitTurnGlyph, GroupGlyph, MeetingRoomGlyph, PersonGlyph, ShareGlyph } from './shellIcons';
+import { exitSidebarOf } from '../exit/exitSidebar';
+import { PersonGlyph } from '../exit/exitIcons';
+import { CupGlyph, ExitTurnGlyph, GroupGlyph, MeetingRoomGlyph, ShareGlyph } from './shellIcons';
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
 const selectRecord = (s: RoomLiveSlices) => s.record;
@@ -105,34 +102,37 @@ export function RoomHeaderChips() {
   return (
     <div className="room-chips">
       {showRoomSpending(loaded, opening) && (
-        <RoomContributionStrip
-          roomId={session.roomId}
-          onTap={() => void RoomContributionSheet.show(session.roomId, (id) => void openUserMiniSheet(id))}
-        />
+        <RoomContributionStrip roomId={session.roomId} onTap={() => void RoomContributionSheet.show(session.roomId)} />
       )}
       <RoomOnlineMembersChip />
     </div>
   );
 }
 
-/**
- * The room's spending today: the coins of everyone on the room's daily contribution board, 0 while
- * it first loads or fails. The board loads again after every gift settled in the room, for everyone
- * present, so the pill follows the gifts.
- */
+/** The room's contributions today (the sum of its day's contribution board); a tap opens the board. */
 export function RoomContributionStrip({ roomId, onTap }: { roomId: string; onTap: () => void }) {
-  const board = useAtomValue(roomContributionBoardView(roomId, 'Daily'));
-  const total = roomContributionTotal(board.value ?? []);
+  const l10n = useL10n();
+  const total = useRoomContributionTotal(roomId);
+  const [coinFailed, setCoinFailed] = useState(false);
   return (
     <button
       type="button"
       className="room-spend"
       data-testid="room-contribution"
       data-total={total}
-      aria-label={AppLocalizations.of().ranking_roomContribution}
+      aria-label={l10n.ranking_roomContribution}
       onClick={onTap}
     >
-      <CoinGlyph size={12} />
+      {coinFailed ? (
+        <span className="room-spend__coin room-spend__coin--icon" aria-hidden />
+      ) : (
+        <img
+          className="room-spend__coin"
+          src="/assets/lucky-bag/coin-1.webp"
+          alt=""
+          onError={() => setCoinFailed(true)}
+        />
+      )}
       <bdi className="room-spend__value">{NumberFormatter.format(total)}</bdi>
     </button>
   );

@@ -5,7 +5,6 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { RoomBackgroundMedia } from '@/core/widgets/images/RoomBackgroundMedia';
 import { RoomDefaultBackground } from '@/core/widgets/images/RoomDefaultBackground';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
-import { cleanupRoomStatic } from '@/features/room-session/roomCleanup';
 import { LuckyBagRoomOverlay } from '@/features/gifting/luckybag/LuckyBagRoomOverlay';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
 import { RoomMediaLayer } from '../media/RoomMediaViews';
@@ -14,15 +13,17 @@ import { RoomGiftFlights } from '../gifts/RoomGiftButton';
 import { RoomGiftEffectsLayer } from '../effects/RoomGiftEffectsLayer';
 import { RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
 import { RoomSeatBoard } from '../board/RoomSeatBoard';
+import { RoomPkOverlay } from './RoomPkOverlay';
 import { EntranceLayer } from '../entrance/EntranceLayer';
 import { MicEmojiLayer } from '../micEmoji/MicEmojiLayer';
 import { RoomSideFloatRail } from '../rail/RoomSideFloatRail';
 import { showToolsSheet } from '../tools/RoomToolsSheet';
 import { RoomLiveSession } from '../session/RoomLiveSession';
+import { roomLiveDeps } from '../wiring/roomLiveDeps';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices } from '../session/slices';
-import { exitSidebarOf } from './exitSidebar';
-import { ExitSidebar } from './ExitSidebar';
+import { exitSidebarOf } from '../exit/exitSidebar';
+import { ExitSidebar } from '../exit/ExitSidebar';
 import { RoomHeader, RoomHeaderChips } from './RoomHeader';
 import { RoomToolbar } from './RoomToolbar';
 import './roomLive.css';
@@ -35,7 +36,7 @@ import { trimmedTextOf as text } from '@/core/backend/rowValues';
 export function RoomLiveScreen({ room }: { room: RoomMap }) {
   const roomId = String(room.id);
   const session = useRef<RoomLiveSession | null>(null);
-  session.current ??= new RoomLiveSession(room);
+  session.current ??= new RoomLiveSession(room, roomLiveDeps);
   const entry = useRouteEntry();
   const entryKey = entry?.key ?? null;
 
@@ -73,9 +74,6 @@ export function RoomLiveScreen({ room }: { room: RoomMap }) {
   );
 }
 
-/** Takes a room down without its screen. */
-RoomLiveScreen.cleanupRoomStatic = cleanupRoomStatic;
-
 function RoomLiveLayout() {
   const session = useRoomLiveSession();
   return (
@@ -87,6 +85,7 @@ function RoomLiveLayout() {
         <RoomHeaderChips />
         <RoomMediaLayerUnlessSidebar />
         <div className="room-live__scroll">
+          <RoomPkOverlay />
           <RoomSeatBoard />
           <RoomChatFeed />
         </div>

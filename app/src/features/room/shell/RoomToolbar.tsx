@@ -6,7 +6,7 @@ import {
   RoomPrivateMessagesSheet,
   useFriendMessagesUnreadCount,
 } from '@/features/room-admin/friends/RoomPrivateMessagesSheet';
-import { toggleMic } from '../board/seatOps';
+import { toggleMic } from '../seats/seatOps';
 import { composerOf } from '../chat/composer';
 import { roomGamesOf } from '../games/roomGamesOf';
 import { GIFT_SPAWN_ATTRIBUTE } from '../gifts/roomGifts';

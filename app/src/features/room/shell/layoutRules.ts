@@ -2,8 +2,8 @@ import type { RoomMap } from '@/features/room-session/activeRoomState';
 import type { RoomSeatRow, UserMap } from '../session/slices';
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
 
-// The pure rules of the room screen's shell: the header's title and chips, the toolbar by role,
-// the badge text, and when a page pushed over the room minimizes it.
+// The pure rules of the room screen's shell: the header's title and chips, the toolbar by role
+// and the badge text.
 
 /** Longest title shown whole; a longer one is cut to this many characters and "…". */
 export const ROOM_TITLE_MAX = 13;
@@ -45,44 +45,4 @@ export function toolbarButtons(seated: boolean): ToolbarButtonKind[] {
 export function badgeText(count: number | null | undefined): string | null {
   if (count === null || count === undefined || !Number.isFinite(count) || count <= 0) return null;
   return count > 99 ? '99+' : String(Math.trunc(count));
-}
-
-/** The sign-in pages, where a page pushed over a room never minimizes it. */
-export function isAuthFlowLocation(location: string | null | undefined): boolean {
-  if (location === null || location === undefined) return false;
-  const path = location.split(/[?#]/)[0]!;
-  return ['/', '/login', '/otp', '/banned'].includes(path) || path.startsWith('/login/');
-}
-
-/** What the room screen knows when a page was pushed over its route. */
-export interface CoveredRouteFacts {
-  mounted: boolean;
-  isMinimized: boolean;
-  autoMinimizing: boolean;
-  routeExitAllowed: boolean;
-  sidebarActionBusy: boolean;
-  authRecoveryInProgress: boolean;
-  location: string | null;
-  /** The top page, null when none can be read. */
-  topKey: number | null;
-  ownKey: number | null;
-  /** A dialog, sheet or menu is over the page. */
-  popupOnTop: boolean;
-  /** Another live room is being entered. */
-  switchingToAnotherLiveRoom: boolean;
-}
-
-export type CoveredRouteAction = 'none' | 'leave';
-
-/**
- * A page pushed over the room: another live room being entered makes the room leave. Any other page
- * (the room's settings, its contribution board, a profile, the wallet) leaves the room live under it,
- * so that its way back returns to the room as it was; dialogs and sheets, an exit or minimize under
- * way, the sign-in pages and an authentication recovery change nothing either.
- */
-export function coveredRouteAction(f: CoveredRouteFacts): CoveredRouteAction {
-  if (!f.mounted || f.isMinimized || f.autoMinimizing || f.routeExitAllowed || f.sidebarActionBusy) return 'none';
-  if (f.authRecoveryInProgress || isAuthFlowLocation(f.location)) return 'none';
-  if (f.topKey === null || f.ownKey === null || f.topKey === f.ownKey || f.popupOnTop) return 'none';
-  return f.switchingToAnotherLiveRoom ? 'leave' : 'none';
 }

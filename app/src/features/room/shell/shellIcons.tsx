@@ -1,4 +1,4 @@
-// The glyphs of the room's header, toolbar and exit side bar, drawn in the current colour.
+// The glyphs of the room's header and toolbar, drawn in the current colour.
 
 type P = { size?: number };
 const svg = (size: number, d: string) => (
@@ -59,13 +59,6 @@ export const ShareGlyph = ({ size = 22 }: P) =>
     size,
     'M18 16a3 3 0 0 0-2.2 1l-7-4a3 3 0 0 0 0-2l7-4A3 3 0 1 0 15 5l-7 4a3 3 0 1 0 0 6l7 4a3 3 0 1 0 3-3Zm0-12.5a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3ZM6 13.5a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3Zm12 7a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3Z',
   );
-export const PowerGlyph = ({ size = 24 }: P) =>
-  svg(size, 'M11 2h2v10h-2V2Zm5.6 2.6 1.4-1.4A10 10 0 1 1 6 3.2l1.4 1.4A8 8 0 1 0 16.6 4.6Z');
-export const ZoomInMapGlyph = ({ size = 24 }: P) =>
-  svg(
-    size,
-    'M9 9V3H7v2.6L3.4 2 2 3.4 5.6 7H3v2h6Zm12 0V7h-2.6L22 3.4 20.6 2 17 5.6V3h-2v6h6ZM3 17h2.6L2 20.6 3.4 22 7 18.4V21h2v-6H3v2Zm12-2v6h2v-2.6l3.6 3.6 1.4-1.4-3.6-3.6H21v-2h-6Z',
-  );
 export const ExitTurnGlyph = ({ size = 22 }: P) =>
   svg(
     size,
@@ -78,12 +71,6 @@ export const CupGlyph = ({ size = 20 }: P) =>
   );
 export const MeetingRoomGlyph = ({ size = 20 }: P) =>
   svg(size, 'M14 6v15H3v-2h2V3h9v1h5v15h2v2h-4V6h-3Zm-4 5v2h2v-2h-2Z');
-export const PersonGlyph = ({ size = 12 }: P) =>
-  svg(size, 'M12 12a4 4 0 1 0-4-4 4 4 0 0 0 4 4Zm0 2c-3.3 0-8 1.7-8 5v1h16v-1c0-3.3-4.7-5-8-5Z');
-export const EqualizerGlyph = ({ size = 12 }: P) => svg(size, 'M4 20h3V10H4v10Zm6 0h3V4h-3v16Zm6 0h3v-7h-3v7Z');
-export const MusicGlyph = ({ size = 20 }: P) => svg(size, 'M9 3v10.6A3.5 3.5 0 1 0 11 17V7h6V3H9Z');
-export const PlayBoxGlyph = ({ size = 20 }: P) =>
-  svg(size, 'M4 5h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2Zm6 3.5v7l6-3.5-6-3.5Z');
 export const GroupGlyph = ({ size = 12 }: P) =>
   svg(
     size,

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { LuckyBagSheet } from '@/features/gifting/luckybag/LuckyBagSheet';
@@ -17,6 +16,7 @@ import { roleFacts } from '../moderation/roomModeration';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { showReportSheet } from './RoomReportSheet';
 import { showRoomModeSheet } from './RoomModeSheet';
+import { openPkSettingSheet } from './roomPk';
 import { roomToolsOf } from './roomTools';
 import { clampRoomVolume, roomVolumeLabel, toolsSheetEntries, type ToolAction } from './toolsRules';
 import './roomTools.css';
@@ -27,16 +27,16 @@ const reloadAfter = (session: RoomLiveSession, page: Promise<unknown>) =>
   void page.finally(() => void session.seams.record.fetchRoomDetails(session));
 
 /** Starts an entry's action; `closeTools` closes the tools sheet (used by the mode sheet's save). */
-function runTool(session: RoomLiveSession, action: ToolAction, closeTools: () => void, l10n: AppLocalizations): void {
+function runTool(session: RoomLiveSession, action: ToolAction, closeTools: () => void): void {
   const room = session.room;
   const tools = roomToolsOf(session);
   switch (action) {
     case 'luckyBag':
       return void LuckyBagSheet.show(session.roomId);
     case 'teamPk':
+      return void openPkSettingSheet(session, 'team');
     case 'pk':
-      // No PK contest runs in rooms yet: say so rather than open an empty sheet.
-      return void overlays.showSnack(l10n.room_pkUnavailable, 'info');
+      return void openPkSettingSheet(session, 'solo');
     case 'invite':
       return void RoomShareToChatSheet.open(
         { ...room, id: session.roomId },
@@ -90,7 +90,7 @@ function RoomToolsSheet({ session, close }: { session: RoomLiveSession; close: (
   );
   const tap = (action: ToolAction, stays: boolean) => {
     if (!stays) close();
-    runTool(session, action, close, l10n);
+    runTool(session, action, close);
   };
   return (
     <div className="room-tools-sheet" data-testid="room-tools-sheet">

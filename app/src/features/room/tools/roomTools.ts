@@ -21,6 +21,7 @@ import {
   roomUpdatedLine,
   type ReportReason,
 } from './toolsRules';
+import { patchLoadedRoom } from '../record/roomRow';
 
 // The room's owner tools and the report: the seat layout, the chat lock and the room lock (each
 // written by the backend, which checks the caller again, then told to the room with one `room_meta`
@@ -36,12 +37,6 @@ export type ModeSaveOutcome = 'saved' | 'noRows' | 'failed' | 'notAllowed';
 export type ReportOutcome = 'stored' | 'failed' | 'dropped';
 
 const mayOwn = (session: RoomLiveSession) => canChangeRoomSettings(roleFacts(session));
-
-/** The loaded room row with `patch`, made from the opening row when none is loaded. */
-function patchRoom(session: RoomLiveSession, patch: Record<string, unknown>): void {
-  const { record } = session.getSnapshot();
-  session.update('record', { _room: { ...(record._room ?? record.room), ...patch } });
-}
 
 export class RoomTools {
   /** The output goes to the speaker (else the earpiece); the engine is told at once. */
@@ -76,7 +71,7 @@ export class RoomTools {
     }
     if (s.disposed) return 'saved';
     addSystemMessage(s, roomUpdatedLine(micCount));
-    s.batch(() => patchRoom(s, { mic_count: micCount, party_mode: partyMode }));
+    s.batch(() => patchLoadedRoom(s, { mic_count: micCount, party_mode: partyMode }));
     void broadcastRoomMeta(s, { mic_count: micCount, party_mode: partyMode });
     s.batch(() => initSeats(s, 'room_mode_sheet'));
     return 'saved';
@@ -94,7 +89,7 @@ export class RoomTools {
       return;
     }
     if (s.disposed) return;
-    if (s.getSnapshot().record._room) patchRoom(s, { admin_only_chat: next });
+    if (s.getSnapshot().record._room) patchLoadedRoom(s, { admin_only_chat: next });
     await broadcastRoomMeta(s, { admin_only_chat: next });
     if (!s.disposed) addSystemMessage(s, next ? CHAT_LOCKED_LINE : CHAT_UNLOCKED_LINE);
   }
@@ -117,7 +112,7 @@ export class RoomTools {
       return;
     }
     if (s.disposed) return;
-    patchRoom(s, { is_locked: !locked });
+    patchLoadedRoom(s, { is_locked: !locked });
     await broadcastRoomMeta(s, { is_locked: !locked });
     if (!s.disposed) addSystemMessage(s, locked ? ROOM_UNLOCKED_LINE : ROOM_LOCKED_LINE);
   }

@@ -180,13 +180,17 @@ describe('mic syncs', () => {
 
   it('regrants in place when the engine lacks the permission, and remints when the backend refuses', async () => {
     port.state.canPublishNow = false;
-    port.fetchSession.mockResolvedValueOnce({ ...voiceSession(), join_ok: false });
+    port.fetchSession.mockResolvedValueOnce({ ...voiceSession({ token: 'lk-grant-of-the-user' }), join_ok: false });
     port.fetchSession.mockResolvedValueOnce(voiceSession({ can_publish: true }));
     await h.syncTarvoMicAndBilling(true, true, 'r1');
     // regrant (billing-only), remint; the note after opening is the remint's own within 1.2 s
     expect(port.fetchSession.mock.calls.map(([r]) => r.billingOnly === true)).toEqual([true, false]);
     expect(port.connect).toHaveBeenCalledWith(expect.objectContaining({ forceReconnect: true }));
     expect(port.micOn).toBe(true);
+    // The refused session is logged without its token.
+    const lines = vi.mocked(console.debug).mock.calls.map(([l]) => String(l));
+    expect(lines.some((l) => l.startsWith('[TARVO] regrant in place rejected: '))).toBe(true);
+    expect(lines.filter((l) => l.includes('lk-grant-of-the-user'))).toEqual([]);
   });
 });
 

@@ -1,11 +1,12 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
-import { RoomFloatingBubbleService } from '@/features/room-session/bubble/roomFloatingBubbleService';
+import { safeJson } from '@/core/util/redactSecrets';
 import { addLocalSystemMessage } from '../chat/feed';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { broadcastSeatAction } from '../seats/seatBroadcast';
 import { REMOTE_MUTE_GUARD_MS } from '../seats/snapshotMerge';
 import { applyTarvoSpeakerLevels, speakerStateOf } from './speakerLevels';
 import type { RoomVoicePort } from './voicePort';
+import { setOwnSeatMuted } from '../seats/seatWrites';
 
 // The room screen's link to the voice engine: when to join the room's audio, when a publishing
 // token is needed, when the microphone opens or closes, the billing notes after each change, and
@@ -72,12 +73,7 @@ export class TarvoVoiceHookup {
   }
   /** Sets the own mute flag and the own seat's `is_muted` in one repaint. */
   private setOwnMuted(muted: boolean): void {
-    const { _seats, _mySeatIndex } = this.s.getSnapshot().seats;
-    const seats =
-      _mySeatIndex !== null && _mySeatIndex < _seats.length
-        ? _seats.map((row, i) => (i === _mySeatIndex ? { ...row, is_muted: muted } : row))
-        : _seats;
-    this.s.update('seats', { _isMuted: muted, _seats: seats });
+    setOwnSeatMuted(this.s, muted);
   }
 
   // ---- voice start ----
@@ -359,7 +355,7 @@ export class TarvoVoiceHookup {
       log(`[TARVO] regrant in place granted=${granted} ms=${clock.now() - started}`);
       return granted;
     }
-    log(`[TARVO] regrant in place rejected: ${JSON.stringify(session && { ...session, session: undefined })}`);
+    log(`[TARVO] regrant in place rejected: ${safeJson(session && { ...session, session: undefined })}`);
     return false;
   }
 
@@ -406,7 +402,7 @@ export class TarvoVoiceHookup {
       this.setVoice({ _isPublishing: false });
       this.setOwnMuted(true);
     });
-    RoomFloatingBubbleService.lastMuted = true;
+    this.s.roomSession?.noteMuted(true);
     book._unmuteGuardUntil = null;
     book._muteGuardUntil = clock.now() + REMOTE_MUTE_GUARD_MS;
     await this.port.setMicEnabled(false).catch(() => false);

@@ -1,55 +1,9 @@
 import type { TarvoVoiceSession } from 'tarvo_voice/audio/tarvoVoiceSession';
+import type { RoomVoicePort, VoiceSessionMap } from '../session/deps';
 import { loadVoiceEngine, loadedVoiceEngine } from '@/features/voice/voiceEngineLoader';
 import { textOf as text } from '@/core/backend/rowValues';
 
-/**
- * A voice session as the room screen reads it: the reply's keys (`token`, `livekit_url`,
- * `livekit_room`, `can_publish`, `error`, `join_ok`) and the engine's session made of it.
- */
-export interface VoiceSessionMap {
-  token: string;
-  livekit_url: string;
-  livekit_room: string;
-  can_publish: boolean;
-  error?: string;
-  join_ok?: boolean;
-  session: TarvoVoiceSession | null;
-}
-
-export interface VoiceRequest {
-  roomId: string;
-  openMic: boolean;
-  onSeat: boolean;
-  billingOnly?: boolean;
-  leaveSeat?: boolean;
-}
-
-/** The engine operations the room screen's voice hook-up relies on; tests give their own. */
-export interface RoomVoicePort {
-  setMicIntent(on: boolean): void;
-  isLiveForRoom(roomId: string): boolean;
-  claimPrefetch(roomId: string): void;
-  canPublishNow(): boolean;
-  /** The engine's room exists and is connected. */
-  isConnected(): boolean;
-  reassertRemoteHearing(reason: string): Promise<void>;
-  setRemoteAudioMuted(muted: boolean): Promise<void>;
-  setSpeakerOn(on: boolean): Promise<void>;
-  fetchSessionCached(request: VoiceRequest): Promise<VoiceSessionMap | null>;
-  fetchSession(request: VoiceRequest): Promise<VoiceSessionMap | null>;
-  waitForPublishPermission(timeoutMs?: number): Promise<boolean>;
-  primeMicIfNeeded(): Promise<void>;
-  connect(o: { forceReconnect: boolean; session: VoiceSessionMap }): Promise<boolean>;
-  /** Whether the microphone state was applied. */
-  setMicEnabled(on: boolean): Promise<boolean>;
-  /** The last enable failed for lack of publish permission. */
-  needsPublishRegrant(): boolean;
-  setSpeakerLevelsHandler(handler: ((levels: Map<string, number>) => void) | null): void;
-  setTransportLostHandler(handler: ((reason: string) => void) | null): void;
-  markLoggedIn(): void;
-  /** Asks for the microphone; answers whether it may be used. */
-  requestMicPermission(): Promise<boolean>;
-}
+export type { RoomVoicePort, VoiceRequest, VoiceSessionMap } from '../session/deps';
 
 function fromSession(session: TarvoVoiceSession | null): VoiceSessionMap | null {
   if (!session) return null;
@@ -72,8 +26,8 @@ async function microphoneAllowed(): Promise<boolean> {
   }
 }
 
-const engine = () => loadedVoiceEngine()?.TarvoVoiceSessionService ?? null;
-const loaded = async () => (await loadVoiceEngine()).TarvoVoiceSessionService;
+const engine = () => loadedVoiceEngine()?.tarvoVoiceSessions ?? null;
+const loaded = async () => (await loadVoiceEngine()).tarvoVoiceSessions;
 
 /** The voice engine behind the port, loaded on first use. */
 export const engineVoicePort: RoomVoicePort = {
@@ -115,6 +69,6 @@ export const engineVoicePort: RoomVoicePort = {
     if (handler === null && !engine()) return;
     void loaded().then((s) => s.setTransportLostHandler(handler));
   },
-  markLoggedIn: () => loadedVoiceEngine()?.RoomVoiceSessionService.markLoggedIn(),
+  markLoggedIn: () => loadedVoiceEngine()?.roomVoiceSessions.markLoggedIn(),
   requestMicPermission: microphoneAllowed,
 };

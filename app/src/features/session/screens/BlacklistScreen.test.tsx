@@ -7,7 +7,8 @@ import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { appStore } from '@/core/store/store';
 import { AuthService } from '../services/authService';
 import { BlacklistScreen } from './BlacklistScreen';
-import { pickOwnRoom, sessionScreenNeighbours } from './sessionScreenNeighbours';
+import { providePort } from '@/test/ports';
+import { pickOwnRoom, sessionScreenPort } from './sessionScreenNeighbours';
 
 // The chat tab shows first; its list is not what these tests are about.
 vi.mock('./blockedChatConversationsProvider', async () => {
@@ -15,11 +16,9 @@ vi.mock('./blockedChatConversationsProvider', async () => {
   return { blockedChatConversationsProvider: provider(async () => []) };
 });
 
-const originalOwnRoomId = sessionScreenNeighbours.ownRoomId;
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  sessionScreenNeighbours.ownRoomId = originalOwnRoomId;
 });
 
 async function openRoomTab(
@@ -29,7 +28,11 @@ async function openRoomTab(
 ) {
   vi.spyOn(AuthService.instance, 'currentUser', 'get').mockReturnValue(userId ? ({ id: userId } as User) : null);
   const lookUp = vi.fn(ownRoomId);
-  sessionScreenNeighbours.ownRoomId = lookUp;
+  providePort(sessionScreenPort, {
+    ownRoomId: lookUp,
+    // The room administration's kick list, as the blacklist embeds it.
+    RoomKickRecordsScreen: ({ roomId }) => <div data-room-id={roomId} />,
+  });
   const navigator = new AppNavigator({
     routes: [{ pattern: '/', build: () => <BlacklistScreen roomId={given} /> }],
     history: memoryHistory('/'),

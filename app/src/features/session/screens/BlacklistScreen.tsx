@@ -9,7 +9,7 @@ import { AuthService } from '../services/authService';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { blockedChatConversationsProvider } from './blockedChatConversationsProvider';
 import { blockedRowView } from './blockedRowText';
-import { sessionScreenNeighbours } from './sessionScreenNeighbours';
+import { sessionScreenPort } from './sessionScreenNeighbours';
 import { useMounted } from './useMounted';
 import '../components/loginForm.css';
 import './BlacklistScreen.css';
@@ -71,7 +71,7 @@ function ChatBlockedTab({ onUnblock }: { onUnblock: (conversationId: string) => 
           const open =
             v.conversationId !== '' && v.otherUserId !== ''
               ? async () => {
-                  await sessionScreenNeighbours.openChat({
+                  await sessionScreenPort.get().openChat({
                     conversationId: v.conversationId,
                     targetUserId: v.otherUserId,
                     targetUsername: username,
@@ -131,7 +131,10 @@ function useOwnRoom(given: string | null | undefined): OwnRoom {
     const settle = (roomId: string | null) => {
       if (live) setFound({ loading: false, roomId });
     };
-    sessionScreenNeighbours.ownRoomId(userId).then(settle, () => settle(null));
+    sessionScreenPort
+      .get()
+      .ownRoomId(userId)
+      .then(settle, () => settle(null));
     return () => {
       live = false;
     };
@@ -148,12 +151,12 @@ export function BlacklistScreen({ roomId: givenRoomId }: { roomId?: string | nul
   const store = useStore();
   const mounted = useMounted();
   const [tab, setTab] = useState<0 | 1>(0);
-  const Kicks = sessionScreenNeighbours.RoomKickRecordsScreen;
+  const Kicks = sessionScreenPort.get().RoomKickRecordsScreen;
   const { loading: roomLoading, roomId } = useOwnRoom(givenRoomId);
 
   const unblockChat = async (conversationId: string) => {
     try {
-      await sessionScreenNeighbours.unblockConversation(conversationId);
+      await sessionScreenPort.get().unblockConversation(conversationId);
     } catch (e) {
       if (mounted.current) showErrorSnack(errorMessage(e));
       return;

@@ -7,14 +7,15 @@ import { appStore } from '@/core/store/store';
 import { UsernameTooShortError, type AuthService } from '../services/authService';
 import { authControllerProvider } from '../state/authController';
 import { AVAILABILITY_DEBOUNCE_MS, DEFAULT_BIRTH_DATE, ProfileSetupScreen } from './ProfileSetupScreen';
-import { sessionScreenNeighbours } from './sessionScreenNeighbours';
+import { providePort } from '@/test/ports';
+import { sessionScreenBackend, sessionScreenPort } from './sessionScreenNeighbours';
 
 const controller = appStore.get(authControllerProvider);
-const originalAccept = sessionScreenNeighbours.acceptInviteCode;
 let isUsernameAvailable: ReturnType<typeof vi.fn<(name: string) => Promise<boolean>>>;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  providePort(sessionScreenPort, { acceptInviteCode: sessionScreenBackend.acceptInviteCode });
   isUsernameAvailable = vi.fn(async (name: string) => {
     if (name.length < 3) throw new UsernameTooShortError();
     if (name === 'Offline') throw new Error('connection reset');
@@ -27,7 +28,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  sessionScreenNeighbours.acceptInviteCode = originalAccept;
 });
 
 function renderScreen() {
@@ -135,7 +135,7 @@ describe('ProfileSetupScreen completion', () => {
   ])('saves, redeems %s and goes home', async (_n, answer, shown) => {
     const update = vi.spyOn(controller, 'updateProfile').mockResolvedValue(true);
     const accept = vi.fn(async () => answer);
-    sessionScreenNeighbours.acceptInviteCode = accept;
+    providePort(sessionScreenPort, { acceptInviteCode: accept });
     const go_ = vi.spyOn(rootNavigator, 'go').mockImplementation(() => undefined);
     renderScreen();
     await chooseGenderAndCountry();
@@ -156,7 +156,7 @@ describe('ProfileSetupScreen completion', () => {
 
   it('a failing code request still goes home; a failed save stays', async () => {
     const update = vi.spyOn(controller, 'updateProfile').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
-    sessionScreenNeighbours.acceptInviteCode = vi.fn(async () => Promise.reject(new Error('offline')));
+    providePort(sessionScreenPort, { acceptInviteCode: vi.fn(async () => Promise.reject(new Error('offline'))) });
     const go_ = vi.spyOn(rootNavigator, 'go').mockImplementation(() => undefined);
     renderScreen();
     await chooseGenderAndCountry();

@@ -15,7 +15,7 @@ import { AuthService, UsernameTooShortError } from '../services/authService';
 import { authErrorText } from './authErrorText';
 import { CountryPickerSheet } from './CountryPickerSheet';
 import { flagEmoji, type Country } from './countryList';
-import { sessionScreenNeighbours } from './sessionScreenNeighbours';
+import { sessionScreenPort } from './sessionScreenNeighbours';
 import { useAuthController } from './useAuthController';
 import { useMounted } from './useMounted';
 import '../components/loginForm.css';
@@ -199,7 +199,7 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
     const code = inviteCode.trim();
     if (code !== '') {
       try {
-        const answer = await sessionScreenNeighbours.acceptInviteCode(code);
+        const answer = await sessionScreenPort.get().acceptInviteCode(code);
         const message = answer.message == null ? '' : String(answer.message);
         // Shown even when the router has already left this page: the saved profile sends the user
         // home as soon as it reloads, usually before the code's answer arrives.

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { supabase } from '@/core/backend/client';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { RoomKickRecordsPlaceholder } from './RoomKickRecordsPlaceholder';
+import { definePort } from '@/core/util/port';
 
 export type Row = Record<string, unknown>;
 
@@ -12,24 +12,25 @@ export interface ChatScreenArgs {
   targetAvatar: string | null;
 }
 
-/**
- * What the sign-in and account screens use of the chat, tasks and room administration features,
- * which plug in their own when they land (chat: unblocking and the conversation page; tasks: the
- * invitation code; room administration: the room's kick records and the user's own room). Until
- * then these work on the backend directly.
- */
-export const sessionScreenNeighbours: {
+/** What the sign-in and account screens use of the chat, tasks and room administration features. */
+export interface SessionScreenNeighbours {
   /** Redeems a friend's invitation code: {success, message}; a failing request throws. */
-  acceptInviteCode: (code: string) => Promise<Row>;
+  acceptInviteCode(code: string): Promise<Row>;
   /** Sets a blocked conversation back to accepted; a failing request throws. */
-  unblockConversation: (conversationId: string) => Promise<void>;
+  unblockConversation(conversationId: string): Promise<void>;
   /** Pushes the conversation page as a full page; settles when it closes. */
-  openChat: (args: ChatScreenArgs) => Promise<unknown>;
+  openChat(args: ChatScreenArgs): Promise<unknown>;
   /** The kick records list of a room, embedded without an app bar of its own. */
   RoomKickRecordsScreen: ComponentType<{ roomId: string; embedded: boolean }>;
   /** The id of the room `userId` hosts, or null when there is none; a failing request throws. */
-  ownRoomId: (userId: string) => Promise<string | null>;
-} = {
+  ownRoomId(userId: string): Promise<string | null>;
+}
+
+/** The account screens' neighbours; the shell provides them. */
+export const sessionScreenPort = definePort<SessionScreenNeighbours>('session: the account screens');
+
+/** The neighbours the account screens can have from the backend directly, for the shell to provide. */
+export const sessionScreenBackend: Omit<SessionScreenNeighbours, 'RoomKickRecordsScreen'> = {
   acceptInviteCode: async (code) => {
     const { data, error } = await supabase.rpc('accept_invite_code', { p_code: code.trim() });
     if (error) throw error;
@@ -48,7 +49,6 @@ export const sessionScreenNeighbours: {
     if (!data || data.length === 0) throw new Error('You cannot unblock this conversation');
   },
   openChat: (args) => rootNavigator.push('/chat', args),
-  RoomKickRecordsScreen: RoomKickRecordsPlaceholder,
   ownRoomId: async (userId) => {
     const { data, error } = await supabase
       .from('rooms')

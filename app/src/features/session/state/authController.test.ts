@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
 import type { AuthService } from '../services/authService';
 import { AuthController } from './authController';
+import { signOutPort } from './authControllerHooks';
 
 describe('AuthController', () => {
   it('fails (not busy) when the backend sign-out fails, and passes the error on', async () => {
@@ -13,6 +14,7 @@ describe('AuthController', () => {
         throw new Error('offline');
       },
     } as unknown as AuthService;
+    signOutPort.provide({ leaveRooms: async () => undefined });
     const controller = new AuthController(service, store);
     await expect(controller.signOut()).rejects.toThrow('offline');
     expect(store.get(controller.state)).toMatchObject({ state: 'error', error: new Error('offline') });

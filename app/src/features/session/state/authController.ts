@@ -3,9 +3,8 @@ import { appStore, invalidate, type AppStore, type AsyncValue } from '@/core/sto
 import { HiveCacheService } from '../services/hiveCacheService';
 import { AuthService } from '../services/authService';
 import { userProfileProvider } from './userProfileProvider';
-import { authControllerHooks } from './authControllerHooks';
-
-export { authControllerHooks };
+import { signOutPort } from './authControllerHooks';
+import { DeviceBanNotifier } from '../device/deviceBanProvider';
 
 export type AuthControllerState = AsyncValue<null>;
 const IDLE: AuthControllerState = { state: 'data', value: null };
@@ -34,7 +33,7 @@ export class AuthController {
 
   private async _afterAuthSuccess(): Promise<void> {
     try {
-      await authControllerHooks.registerDevice();
+      await DeviceBanNotifier.instance.registerNow();
     } catch {
       // the ban check runs again on the next auth event
     }
@@ -130,14 +129,13 @@ export class AuthController {
     this._set(BUSY);
     const userId = this._service.currentSession?.user.id ?? this._service.currentUser?.id ?? '';
     try {
-      await authControllerHooks.clearActiveRoomState();
+      await signOutPort.get().leaveRooms();
       await this._service.signOut();
     } catch (error) {
       this._set({ state: 'error', error });
       throw error;
     }
     if (userId) await HiveCacheService.clearUserMedia(userId);
-    authControllerHooks.clearTelemetryUser();
     invalidate(userProfileProvider, this._store);
     this._set(IDLE);
   }

@@ -1,14 +1,10 @@
-import { DeviceBanNotifier } from '../device/deviceBanProvider';
+import { definePort } from '@/core/util/port';
 
-/**
- * What sign-in and sign-out do beyond authentication, supplied by the subsystems that own it:
- * device registration with its ban status, forgetting the live room, and the telemetry user.
- * Each does nothing until its owner installs it.
- */
-export const authControllerHooks = {
-  registerDevice: async (): Promise<void> => {
-    await DeviceBanNotifier.instance.registerNow();
-  },
-  clearActiveRoomState: async (): Promise<void> => undefined,
-  clearTelemetryUser: (): void => undefined,
-};
+/** What signing out needs beyond authentication, from the room session that owns it. */
+export interface SignOutNeighbours {
+  /** Leaves every room the device holds (voice and gateway included) while the session still exists. */
+  leaveRooms(): Promise<void>;
+}
+
+/** The room session provides it at start. */
+export const signOutPort = definePort<SignOutNeighbours>('session: sign-out');

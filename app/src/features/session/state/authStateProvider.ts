@@ -19,8 +19,6 @@ export const authRecoveryInProgressProvider = atom(false);
 /** Raised by one each time a sign-out the user did not ask for is confirmed. */
 export const authSessionExpiredTickProvider = atom(0);
 
-export const authServiceProvider = atom(() => AuthService.instance);
-
 /** The waits before each recovery attempt. */
 export const RECOVERY_DELAYS_MS = [400, 900, 1600] as const;
 

@@ -1,10 +1,10 @@
-/**
- * What other subsystems plug in as they are built. Until then each hook does nothing: the chat
- * screen reports its open conversation, the device registration re-registers with the new token,
- * and the accept screens and the bill records open themselves.
- */
+import { definePort } from '@/core/util/port';
+
+/** What the push service needs of the features it opens and of the device registration. */
 export interface NotificationHooks {
+  /** The conversation on screen: a push for it is not shown. */
   openConversationId(): string | null;
+  /** A new push token re-registers the device. */
   reRegisterDevice(fcmToken: string): Promise<void>;
   openRoomAdminInviteAcceptScreen(invitationId: string): void;
   openBuddyInviteAcceptScreen(invitationId: string): void;
@@ -13,20 +13,8 @@ export interface NotificationHooks {
   openBillRecordsScreen(): void;
 }
 
-const notBuilt = (what: string) => () => console.debug(`[Notifications] ${what} is not available yet`);
-
-export const defaultNotificationHooks = (): NotificationHooks => ({
-  openConversationId: () => null,
-  reRegisterDevice: async () => undefined,
-  openRoomAdminInviteAcceptScreen: notBuilt('room admin invitation'),
-  openBuddyInviteAcceptScreen: notBuilt('buddy invitation'),
-  openCpProposalAcceptScreen: notBuilt('cp proposal'),
-  openRoomSeatInviteAcceptScreen: notBuilt('room seat invitation'),
-  openBillRecordsScreen: notBuilt('bill records'),
-});
-
 /**
- * The hooks the service calls, filled at start-up; a module of its own so that filling them does
+ * The push service's neighbours, provided at start; a module of its own so that providing them does
  * not load the push service, which starts after the first frame.
  */
-export const notificationHooks: NotificationHooks = defaultNotificationHooks();
+export const notificationPort = definePort<NotificationHooks>('shell: push notifications');

@@ -3,7 +3,8 @@ import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overridePlatform, platform } from '@/core/platform/platform';
 import { listenerSet, type LocalNotification, type PushMessage, type PushMessaging } from '@/core/platform/push/push';
-import { defaultNotificationHooks, NotificationService } from './notificationService';
+import { NotificationService } from './notificationService';
+import { notificationPort, type NotificationHooks } from './notificationHooks';
 
 function fakePlatform(token: string | null = 'tok-1') {
   const foreground = listenerSet<PushMessage>();
@@ -44,11 +45,21 @@ describe('NotificationService', () => {
   let nav: AppNavigator;
   let detach: () => void;
   let logs: string[];
+  let hooks: NotificationHooks;
 
   beforeEach(() => {
     logs = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
-    NotificationService.hooks = { ...defaultNotificationHooks(), openConversationId: () => 'c-open' };
+    hooks = {
+      openConversationId: () => 'c-open',
+      reRegisterDevice: async () => undefined,
+      openRoomAdminInviteAcceptScreen: vi.fn(),
+      openBuddyInviteAcceptScreen: vi.fn(),
+      openCpProposalAcceptScreen: vi.fn(),
+      openRoomSeatInviteAcceptScreen: vi.fn(),
+      openBillRecordsScreen: vi.fn(),
+    };
+    notificationPort.provide(hooks);
     nav = new AppNavigator({
       routes: ['/home', '/chat', '/room/:roomId'].map((pattern) => ({ pattern, build: () => null })),
       history: memoryHistory('/home'),
@@ -113,7 +124,7 @@ describe('NotificationService', () => {
 
   it('hands invitations to the screens that accept them', () => {
     const open = vi.fn();
-    NotificationService.hooks.openRoomSeatInviteAcceptScreen = open;
+    hooks.openRoomSeatInviteAcceptScreen = open;
     NotificationService._handleNotificationClick({ type: 'room_seat_invite', invitation_id: 42 });
     expect(open).toHaveBeenCalledWith('42');
   });
@@ -124,7 +135,7 @@ describe('NotificationService', () => {
       const save = vi.fn(async () => undefined);
       const reRegister = vi.fn(async () => undefined);
       NotificationService.saveToken = save;
-      NotificationService.hooks.reRegisterDevice = reRegister;
+      hooks.reRegisterDevice = reRegister;
       await NotificationService.saveTokenToDatabase('u1');
       expect(save).toHaveBeenCalledWith('u1', 'tok-9');
       expect(reRegister).toHaveBeenCalledWith('tok-9');
@@ -157,7 +168,7 @@ describe('NotificationService', () => {
       NotificationService.saveToken = async () => {
         if (saveFails) throw new Error('permission denied');
       };
-      NotificationService.hooks.reRegisterDevice = reRegister;
+      hooks.reRegisterDevice = reRegister;
       await expect(NotificationService.saveTokenToDatabase('u1')).resolves.toBeUndefined();
       expect(logs.includes('FCM Token saved to Supabase for user: u1')).toBe(saved);
       expect(reRegister).toHaveBeenCalledTimes(saved ? 1 : 0);

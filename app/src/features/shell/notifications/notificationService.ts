@@ -5,7 +5,7 @@ import type { NotificationChannel, PushMessage } from '@/core/platform/push/push
 import { appStore } from '@/core/store/store';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { roomLocation } from '@/core/navigation/roomLocation';
-import { notificationHooks, type NotificationHooks } from './notificationHooks';
+import { notificationPort } from './notificationHooks';
 import { notificationRoute } from './notificationRoute';
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
@@ -17,7 +17,7 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
 
 export const PUSH_TOPIC = 'all';
 
-export { defaultNotificationHooks, type NotificationHooks } from './notificationHooks';
+export type { NotificationHooks } from './notificationHooks';
 
 /** A 32-bit id that differs between messages, even between two with the same content. */
 let shownCount = 0;
@@ -35,7 +35,6 @@ async function saveFcmToken(userId: string, token: string): Promise<void> {
 
 /** Push messages: permission, the topic "all", foreground notifications, tap routing and the token. */
 export class NotificationService {
-  static hooks: NotificationHooks = notificationHooks;
   /** How the token reaches the user's row (tests replace it). */
   static saveToken: (userId: string, token: string) => Promise<void> = saveFcmToken;
 
@@ -78,7 +77,7 @@ export class NotificationService {
   static async _showLocalNotification(message: PushMessage): Promise<void> {
     const { data } = message;
     if (data.type === 'chat' || data.conversation_id !== undefined) {
-      const open = NotificationService.hooks.openConversationId();
+      const open = notificationPort.get().openConversationId();
       if (data.conversation_id !== undefined && data.conversation_id === open) {
         console.log('User is already on this chat screen, skipping local notification.');
         return;
@@ -99,7 +98,7 @@ export class NotificationService {
     if (!rootNavigator.mounted) return;
     const route = notificationRoute(data, appStore.get(authUserIdProvider), roomLocation);
     if (!route) return;
-    const h = NotificationService.hooks;
+    const h = notificationPort.get();
     switch (route.kind) {
       case 'roomAdminInvite':
         return h.openRoomAdminInviteAcceptScreen(route.invitationId);
@@ -126,7 +125,7 @@ export class NotificationService {
       await NotificationService.saveToken(userId, token);
       console.log('FCM Token saved to Supabase for user: ' + userId);
       try {
-        await NotificationService.hooks.reRegisterDevice(token);
+        await notificationPort.get().reRegisterDevice(token);
       } catch (e) {
         console.log('Device re-register after FCM save failed: ' + String(e));
       }

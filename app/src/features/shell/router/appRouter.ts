@@ -11,7 +11,7 @@ import {
 } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { clearActiveRoomState, currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
-import { RoomDeepLinkService } from '@/features/room-session/deep-links/roomDeepLinkService';
+import { roomDeepLinks } from '@/features/room-session/deep-links/roomDeepLinkService';
 import { appRedirect, type RedirectInputs } from './routerRedirect';
 
 /** What the router needs of the device-ban status: loading until the first check answers. */
@@ -56,8 +56,8 @@ export function readRedirectInputs(store: AppStore, deviceBan?: Atom<DeviceBanVa
 export function createAppRouter(opts: AppRouterOptions): { navigator: AppNavigator; dispose(): void } {
   const store = opts.store ?? appStore;
   const pending = {
-    get: () => RoomDeepLinkService.pendingRoomId,
-    set: (id: string | null) => void (RoomDeepLinkService.pendingRoomId = id),
+    get: () => roomDeepLinks.pendingRoomId,
+    set: (id: string | null) => void (roomDeepLinks.pendingRoomId = id),
   };
   const navigator = new AppNavigator({
     routes: opts.routes,

@@ -61,8 +61,8 @@ export async function _openFeaturedRoom(entry: PartyProfileEntry, mounted: () =>
     return;
   }
   // The app's one road into a room (the lock check and the room page are its own).
-  const { openRoomLive } = await import('@/features/room-session/roomEntry');
-  await openRoomLive({ ...room });
+  const { enterRoom } = await import('@/features/room-session/roomEntry');
+  await enterRoom({ ...room }, { road: 'list', mounted });
 }
 
 function SpotlightCard({ entry, onTap }: { entry: PartyProfileEntry; onTap: () => void }) {

@@ -13,8 +13,8 @@ const quoted = (key: string) => `"${key}"`;
  */
 export const TaskTrackerService = {
   async trackAction(key: string, amount = 1): Promise<void> {
-    if (!taskBackend.signedInUserId()) return;
     try {
+      if (!taskBackend.signedInUserId()) return;
       console.debug(`[TASK_TRACKER]: Tracking action ${quoted(key)} with amount ${amount}`);
       const reply = await callProcedure('track_task_action', { p_key: key, p_amount: Math.max(1, Math.trunc(amount)) });
       const r: JsonMap = isMap(reply) ? reply : {};

@@ -18,7 +18,8 @@ vi.mock('@/features/session/state/authStateProvider', async () => {
 
 const { authStateProvider } = await import('@/features/session/state/authStateProvider');
 const { coinMerchantsSource } = await import('../merchants/coinMerchantsProvider');
-const { walletNeighbours } = await import('../walletNeighbours');
+const { walletPort } = await import('../walletNeighbours');
+const { providePort } = await import('@/test/ports');
 const { CoinMerchantListScreen, merchantContact } = await import('./CoinMerchantListScreen');
 
 const MERCHANT = { id: 'm1', username: 'Ali', short_id: 100042, country_code: 'PK', is_online: true };
@@ -74,7 +75,8 @@ describe('the coin merchants list', () => {
     const conversation = vi
       .spyOn(merchantContact, 'conversationWith')
       .mockImplementation(() => new Promise((r) => (answer = r)));
-    const openChat = vi.spyOn(walletNeighbours, 'openChat').mockImplementation(() => undefined);
+    const openChat = vi.fn();
+    providePort(walletPort, { openChat });
     const contact = screen.getAllByRole('button', { name: 'Contact' })[0]!;
     fireEvent.click(contact);
     fireEvent.click(contact);

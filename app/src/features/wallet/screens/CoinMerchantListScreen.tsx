@@ -10,7 +10,7 @@ import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChatService } from '@/features/chat/services/chatService';
 import { flagEmoji, registrationDay, type CoinMerchant } from '../merchants/coinMerchant';
 import { coinMerchantsProvider } from '../merchants/coinMerchantsProvider';
-import { walletNeighbours } from '../walletNeighbours';
+import { walletPort } from '../walletNeighbours';
 import '../components/walletParts.css';
 import './CoinMerchantListScreen.css';
 import { WalletBar } from './WalletBar';
@@ -62,7 +62,7 @@ export function MerchantCard({ merchant }: { merchant: CoinMerchant }) {
     try {
       const conversationId = await merchantContact.conversationWith(merchant.id);
       if (!mounted.current) return;
-      walletNeighbours.openChat({
+      walletPort.get().openChat({
         conversationId,
         targetUserId: merchant.id,
         targetUsername: merchant.name,

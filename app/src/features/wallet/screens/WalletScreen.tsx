@@ -18,7 +18,7 @@ import { clampIndex, packagePriceText, walletBalances } from '../model/walletFor
 import { RechargeService } from '../services/rechargeService';
 import { canAccessDiamondsProvider } from '@/features/profile/state/canAccessDiamondsProvider';
 import { rechargePackagesProvider } from '../state/walletConfigProviders';
-import { walletNeighbours } from '../walletNeighbours';
+import { walletPort } from '../walletNeighbours';
 import { CoinMerchantListScreen } from './CoinMerchantListScreen';
 import { ExchangeBalanceScreen } from './ExchangeBalanceScreen';
 import { WalletRecordScreen } from './WalletRecordScreen';
@@ -214,7 +214,7 @@ function GoldCoinsTab({
           <button
             type="button"
             className="wallet-banner wallet-banner--reseller"
-            onClick={() => void walletNeighbours.openReseller(0)}
+            onClick={() => void walletPort.get().openReseller(0)}
           >
             <span className="wallet-banner__icon" aria-hidden="true">
               ◆
@@ -249,7 +249,7 @@ function GoldCoinsTab({
       </button>
       <p className="wallet-support">
         {l10n.wallet_rechargeIssuesPrefix}
-        <button type="button" className="wallet-support__link" onClick={() => void walletNeighbours.openFeedback()}>
+        <button type="button" className="wallet-support__link" onClick={() => void walletPort.get().openFeedback()}>
           <PhoneIcon size={15} /> {l10n.wallet_contactUs}
         </button>
       </p>

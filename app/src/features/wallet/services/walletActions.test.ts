@@ -1,8 +1,10 @@
 import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: vi.fn(async () => undefined) }));
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { walletNeighbours } from '../walletNeighbours';
+import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import { WALLET_TEXTS, WalletActions, type WalletBackend } from './walletActions';
 
 type Invoke = WalletBackend['functions']['invoke'];
@@ -18,7 +20,7 @@ function setup(invoke: () => Promise<{ data: unknown; error: unknown }>, rpc?: W
     if (atom === userProfileProvider) steps.push('reload user');
     return (set as (...a: unknown[]) => unknown)(atom, ...args);
   }) as typeof store.set;
-  vi.spyOn(walletNeighbours, 'trackAction').mockImplementation(async (key, amount) => {
+  vi.mocked(trackTaskAction).mockImplementation(async (key, amount) => {
     steps.push(`${key} ${amount}`);
   });
   const calls = vi.fn(invoke);

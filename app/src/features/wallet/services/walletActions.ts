@@ -4,7 +4,7 @@ import { atom } from 'jotai';
 import { supabase } from '@/core/backend/client';
 import { appStore, invalidate, type AppStore } from '@/core/store/store';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { walletNeighbours } from '../walletNeighbours';
+import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 
 export type ReplyMap = Record<string, unknown>;
 
@@ -96,8 +96,8 @@ export class WalletActions {
       if (map.success === true) {
         const coins = typeof map.coins === 'number' && Number.isFinite(map.coins) ? Math.trunc(map.coins) : 0;
         if (map.duplicate !== true && coins > 0) {
-          await walletNeighbours.trackAction('recharge_once', 1);
-          await walletNeighbours.trackAction('recharge_accumulated', coins);
+          await trackTaskAction('recharge_once', 1);
+          await trackTaskAction('recharge_accumulated', coins);
         }
         this.reloadUser();
       }

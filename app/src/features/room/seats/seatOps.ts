@@ -1,0 +1,412 @@
+import { localeProvider } from '@/core/l10n/localeProvider';
+import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
+import { clock, delay, type TimerHandle } from '@/core/util/clock';
+import type { UserPayload } from '@/features/gateway/protocol';
+import { RoomSeatSyncService } from '@/features/gateway/roomSeatSyncService';
+import { ensureGatewayReady } from '../gateway/gatewaySession';
+import { addLocalSystemMessage } from '../chat/feed';
+import {
+  addSystemMessage,
+  isSuperAdminPeerProtected,
+  roleFacts,
+  showSuperAdminPeerBlockedSnack,
+} from '../moderation/roomModeration';
+import { canManageRoom, managerLabel, plainErrorText } from '../moderation/roomRoles';
+import type { RoomLiveSession } from '../session/RoomLiveSession';
+import type { RoomSeatRow, UserMap } from '../session/slices';
+import { updateAudienceList } from './gatewaySnapshot';
+import { normalizePresenceUserId } from './presenceRules';
+import { broadcastSeatAction } from './seatBroadcast';
+import { fetchSeatsForced, findFirstAvailableSeatIndex } from './seatFetch';
+import { REMOTE_MUTE_GUARD_MS } from './snapshotMerge';
+import { seatOpsDeps } from './seatOpsDeps';
+import { voiceListening, voiceOffSeat } from '../voice/voiceWrites';
+import { textOf as text } from '@/core/backend/rowValues';
+
+// What a user does with seats in the live room: take one (asking about the mic, claiming it from the
+// gateway with retries), move, leave, switch the own mic; and for managers lock, mute, remove and
+// invite. Every action changes the board first and tells the gateway after.
+
+const log = (line: string) => console.debug(line);
+const l10nOf = (s: RoomLiveSession) => lookupAppLocalizations(s.deps.store.get(localeProvider));
+
+export const SEAT_LOCKED_TEXT = 'This seat is locked. You cannot sit here.';
+export const MIC_PERMISSION_TO_SIT_TEXT = 'Microphone permission is required to open mic.';
+export const MIC_PERMISSION_TO_SPEAK_TEXT = 'Microphone permission is required to speak.';
+export const REMOVE_FAILED_TEXT = 'Could not remove user from seat';
+const CONNECTION_TEXT = 'Connection issue. Please try sitting again.';
+
+/** After a failed unmute acknowledgement the own mute guard runs this long. */
+export const FAILED_UNMUTE_GUARD_MS = 12_000;
+/** Pause before a mute the gateway did not take is sent again, and how often. */
+export const MUTE_RESTATE_MS = 3000;
+export const MUTE_RESTATE_TRIES = 3;
+
+/** The board's own bookkeeping, per room screen. */
+interface BoardBooks {
+  /** Raised on every confirmed seat claim. */
+  seatClaimGeneration: number;
+  muteRestateTimer: TimerHandle | null;
+}
+
+const books = new WeakMap<RoomLiveSession, BoardBooks>();
+export function boardBooksOf(s: RoomLiveSession): BoardBooks {
+  let b = books.get(s);
+  if (!b) {
+    b = { seatClaimGeneration: 0, muteRestateTimer: null };
+    books.set(s, b);
+  }
+  return b;
+}
+
+/** The snack text for an error of a seat claim. */
+export function seatClaimErrorMessage(error: unknown): string {
+  const t = (error instanceof Error ? error.message : String(error)).toLowerCase();
+  if (t.includes('unauthorized') || t.includes('no supabase access token') || t.includes('offline')) {
+    return CONNECTION_TEXT;
+  }
+  if (t.includes('locked')) return SEAT_LOCKED_TEXT;
+  if (t.includes('timeout')) return 'Seat claim timed out. Please try again.';
+  return 'Could not take this seat. Please try again.';
+}
+
+const emptied = (seat: RoomSeatRow): RoomSeatRow => ({ ...seat, user_id: null, user: null, is_muted: false });
+
+function ownPayload(s: RoomLiveSession, profile: UserMap): UserPayload {
+  const str = (v: unknown) => (typeof v === 'string' ? v : null);
+  return {
+    id: s.deps.sessionUserId() ?? text(profile.id),
+    username: str(profile.username),
+    avatar_url: str(profile.avatar_url),
+    vip_level: typeof profile.vip_level === 'number' ? profile.vip_level : null,
+  };
+}
+
+const clearOwnVacateMark = (s: RoomLiveSession, userId: string) =>
+  RoomSeatSyncService.clearVacated(s.books.seats._vacatedSeatUsers, normalizePresenceUserId(userId));
+const markVacated = (s: RoomLiveSession, userId: string) =>
+  RoomSeatSyncService.markVacated(s.books.seats._vacatedSeatUsers, normalizePresenceUserId(userId));
+
+/**
+ * Undoes an optimistic seat change the gateway did not take, then reads the seats again. The undo
+ * comes first so that a failed read leaves no phantom seat and the seat window keeps none either.
+ */
+async function rollBack(s: RoomLiveSession, undo: () => void): Promise<void> {
+  if (!s.disposed) undo();
+  try {
+    await fetchSeatsForced(s);
+  } catch (e) {
+    log('[SEAT] rollback fetch failed: ' + String(e));
+  }
+}
+
+/** Three claims of seat `index`, each after the gateway is ready; answers whether one was acknowledged. */
+export async function claimSeatWithRetry(
+  s: RoomLiveSession,
+  index: number,
+  muted: boolean,
+  userId: string,
+  user: UserPayload,
+): Promise<boolean> {
+  for (let k = 1; k <= 3; k++) {
+    const ready = await ensureGatewayReady(s, k === 1 ? 12_000 : 4000);
+    if (ready) {
+      if (await broadcastSeatAction(s, 'sit', index, { userId, user, isMuted: muted })) return true;
+      log(`[SEAT] claim seat=${index} attempt=${k} refused`);
+      await delay(k * 250);
+    } else {
+      log(`[SEAT] claim seat=${index} attempt=${k} gateway not ready`);
+      await delay(k * 200);
+    }
+  }
+  return false;
+}
+
+/** Takes seat `index` (or moves there from the own seat). */
+export async function sitDown(s: RoomLiveSession, index: number): Promise<void> {
+  const profile = s.deps.profile();
+  if (!profile) return;
+  const before = s.getSnapshot().seats;
+  const seat = before._seats[index];
+  if (!seat) return;
+  if (seat.is_locked === true && !s.getSnapshot().moderation._isSuperAdmin) {
+    seatOpsDeps.snack(SEAT_LOCKED_TEXT, 'error', 4000);
+    return;
+  }
+  const answer = await seatOpsDeps.askMicSetting(s);
+  if (answer === null || s.disposed) return;
+  let openMic = answer;
+  if (openMic && !(await s.deps.voicePort.requestMicPermission())) {
+    openMic = false;
+    seatOpsDeps.snack(MIC_PERMISSION_TO_SIT_TEXT, 'error', 4000);
+  }
+  if (s.disposed) return;
+  const user = ownPayload(s, profile);
+  const previous = s.getSnapshot().seats._mySeatIndex;
+  const prior = s.getSnapshot().seats;
+  s.batch(() => {
+    const list = prior._seats.map((row, i) => {
+      if (i === index) return { ...row, user_id: user.id, user, is_muted: !openMic, is_locked: false };
+      if (previous !== null && previous !== index && i === previous) return emptied(row);
+      return row;
+    });
+    s.update('seats', { _seats: list, _mySeatIndex: index, _isMuted: !openMic });
+    updateAudienceList(s);
+  });
+  const book = s.books.seats;
+  book._unmuteGuardUntil = openMic ? clock.now() + REMOTE_MUTE_GUARD_MS : null;
+  clearOwnVacateMark(s, user.id);
+  book._lastSeatBroadcastAt = clock.now();
+  let claimed = false;
+  try {
+    const ok = await claimSeatWithRetry(s, index, !openMic, user.id, user);
+    if (!ok) {
+      const joined = s.deps.gateway().isJoinedTo(s.roomId);
+      throw new Error(joined ? 'Gateway seat claim rejected' : 'offline');
+    }
+    claimed = true;
+    boardBooksOf(s).seatClaimGeneration += 1;
+    book._lastSeatBroadcastAt = clock.now();
+    void s.seams.voice.startSpeaking(s, openMic).catch((e: unknown) => log('[SEAT] start speaking: ' + String(e)));
+  } catch (e) {
+    if (claimed) return;
+    log('[SEAT] sit down failed: ' + String(e));
+    await rollBack(s, () => {
+      s.batch(() => {
+        s.update('seats', { _seats: prior._seats, _mySeatIndex: prior._mySeatIndex, _isMuted: prior._isMuted });
+        updateAudienceList(s);
+      });
+    });
+    if (!s.disposed) seatOpsDeps.snack(seatClaimErrorMessage(e), 'error');
+  }
+}
+
+/** Leaves seat `index`; the voice session goes back to listening. */
+export async function leaveSeat(s: RoomLiveSession, index: number): Promise<void> {
+  const seats = s.getSnapshot().seats;
+  const occupant = text(seats._seats[index]?.user_id);
+  const roomId = s.roomId;
+  if (!s.disposed) {
+    s.batch(() => {
+      const now = s.getSnapshot().seats;
+      s.update('seats', {
+        _seats: now._seats.map((row, i) => (i === index ? emptied(row) : row)),
+        _mySeatIndex: now._mySeatIndex === index ? null : now._mySeatIndex,
+      });
+      updateAudienceList(s);
+    });
+  }
+  if (occupant !== '') {
+    markVacated(s, occupant);
+    s.books.seats._lastSeatBroadcastAt = clock.now();
+    void broadcastSeatAction(s, 'leave', index, { userId: occupant });
+  }
+  voiceOffSeat(s);
+  void leaveSeatVoiceCleanup(s, roomId);
+}
+
+async function leaveSeatVoiceCleanup(s: RoomLiveSession, roomId: string): Promise<void> {
+  const port = s.deps.voicePort;
+  try {
+    await port.setMicEnabled(false);
+    await port.fetchSession({ roomId, onSeat: false, openMic: false, leaveSeat: true, billingOnly: true });
+    const listener = await port.fetchSession({ roomId, onSeat: false, openMic: false });
+    if (listener && text(listener.token) !== '' && text(listener.livekit_url) !== '') {
+      await port.connect({ forceReconnect: true, session: listener });
+      if (!s.disposed) voiceListening(s);
+    }
+  } catch (e) {
+    log('[TARVO] leave-seat cleanup: ' + String(e));
+  }
+}
+
+/**
+ * Opens or closes the own microphone. A mute stays local whatever the gateway answers: the mic
+ * closes and the mute guard holds; an unacknowledged mute is shown and sent again a little later.
+ */
+export async function toggleMic(s: RoomLiveSession): Promise<void> {
+  const { _mySeatIndex: index, _isMuted } = s.getSnapshot().seats;
+  const userId = s.deps.sessionUserId();
+  if (index === null || userId === null) return;
+  const muting = !_isMuted;
+  if (!muting && !(await s.deps.voicePort.requestMicPermission())) {
+    addLocalSystemMessage(s, MIC_PERMISSION_TO_SPEAK_TEXT);
+    return;
+  }
+  if (s.disposed) return;
+  setOwnMuted(s, index, muting);
+  const book = s.books.seats;
+  const bb = boardBooksOf(s);
+  clock.clearTimeout(bb.muteRestateTimer);
+  bb.muteRestateTimer = null;
+  if (muting) {
+    book._muteGuardUntil = clock.now() + REMOTE_MUTE_GUARD_MS;
+    book._unmuteGuardUntil = null;
+  } else {
+    book._unmuteGuardUntil = clock.now() + REMOTE_MUTE_GUARD_MS;
+    book._muteGuardUntil = null;
+  }
+  const acked = await broadcastSeatAction(s, 'mute', index, { userId, isMuted: muting });
+  if (s.disposed) return;
+  if (!muting) {
+    if (!acked) {
+      book._unmuteGuardUntil = clock.now() + FAILED_UNMUTE_GUARD_MS;
+      book._muteGuardUntil = null;
+    }
+    void s.seams.voice.startSpeaking(s, true).catch((e: unknown) => log('[SEAT] start speaking: ' + String(e)));
+    return;
+  }
+  await s.seams.voice.stopLocalPublishTracked(s);
+  if (acked || s.disposed) return;
+  log('[SEAT] mute not acknowledged: kept muted, sent again later');
+  seatOpsDeps.snack(l10nOf(s).room_couldNotSyncMic, 'error');
+  scheduleMuteRestate(s, index, userId, 1);
+}
+
+function setOwnMuted(s: RoomLiveSession, index: number, muted: boolean): void {
+  const seats = s.getSnapshot().seats._seats;
+  s.update('seats', {
+    _isMuted: muted,
+    _seats: seats.map((row, i) => (i === index ? { ...row, is_muted: muted } : row)),
+  });
+}
+
+function scheduleMuteRestate(s: RoomLiveSession, index: number, userId: string, attempt: number): void {
+  const bb = boardBooksOf(s);
+  bb.muteRestateTimer = clock.setTimeout(() => {
+    bb.muteRestateTimer = null;
+    const now = s.getSnapshot().seats;
+    if (s.disposed || now._mySeatIndex !== index || !now._isMuted) return;
+    s.books.seats._muteGuardUntil = clock.now() + REMOTE_MUTE_GUARD_MS;
+    void broadcastSeatAction(s, 'mute', index, { userId, isMuted: true }).then((ok) => {
+      if (!ok && attempt < MUTE_RESTATE_TRIES) scheduleMuteRestate(s, index, userId, attempt + 1);
+    });
+  }, MUTE_RESTATE_MS);
+}
+
+/** Locks or unlocks seat `index` for everyone. */
+export function toggleSeatLock(s: RoomLiveSession, index: number): void {
+  const seats = s.getSnapshot().seats._seats;
+  if (!seats[index]) return;
+  const locked = seats[index].is_locked !== true;
+  if (!s.disposed) {
+    s.update('seats', { _seats: seats.map((row, i) => (i === index ? { ...row, is_locked: locked } : row)) });
+  }
+  void broadcastSeatAction(s, 'lock', index, { isLocked: locked });
+  addSystemMessage(s, `Seat ${index + 1} was ${locked ? 'locked' : 'unlocked'} by Admin`);
+}
+
+const usernameOf = (seat: RoomSeatRow | undefined) => {
+  const user = seat?.user && typeof seat.user === 'object' ? (seat.user as UserMap) : null;
+  const name = text(user?.username);
+  return name === '' ? 'User' : name;
+};
+
+/** Mutes the user on seat `index` (managers). */
+export async function muteUser(s: RoomLiveSession, index: number): Promise<void> {
+  const seat = s.getSnapshot().seats._seats[index];
+  const occupant = text(seat?.user_id);
+  if (!seat || occupant === '' || seat.is_muted === true) return;
+  if (await isSuperAdminPeerProtected(s, occupant)) {
+    showSuperAdminPeerBlockedSnack(s);
+    return;
+  }
+  if (s.disposed) return;
+  const seats = s.getSnapshot().seats._seats;
+  s.update('seats', { _seats: seats.map((row, i) => (i === index ? { ...row, is_muted: true } : row)) });
+  void broadcastSeatAction(s, 'admin_mute', index, { userId: occupant, isMuted: true });
+  addSystemMessage(s, `${usernameOf(seat)} was muted by Admin`);
+}
+
+/** Takes the user on seat `index` off it (managers; the user himself leaves). */
+export async function removeUserFromSeat(s: RoomLiveSession, index: number): Promise<void> {
+  const facts = roleFacts(s);
+  const before = s.getSnapshot().seats._seats;
+  const seat = before[index];
+  const occupant = text(seat?.user_id);
+  const me = s.deps.sessionUserId();
+  if (!canManageRoom(facts) || !seat || occupant === '' || me === null) return;
+  if (occupant === me) {
+    await leaveSeat(s, index);
+    return;
+  }
+  if (await isSuperAdminPeerProtected(s, occupant)) {
+    showSuperAdminPeerBlockedSnack(s);
+    return;
+  }
+  if (s.disposed) return;
+  const name = usernameOf(seat);
+  s.batch(() => {
+    const now = s.getSnapshot().seats._seats;
+    s.update('seats', { _seats: now.map((row, i) => (i === index ? emptied(row) : row)) });
+    updateAudienceList(s);
+  });
+  markVacated(s, occupant);
+  s.books.seats._lastSeatBroadcastAt = clock.now();
+  // The gateway takes someone else off a seat only as a manager's forced leave.
+  const ok = await broadcastSeatAction(s, 'force_leave', index, { userId: occupant });
+  if (!ok) {
+    log('Remove from seat broadcast error: not acknowledged');
+    await rollBack(s, () => {
+      const now = s.getSnapshot().seats._seats;
+      if (text(now[index]?.user_id) !== '') return;
+      RoomSeatSyncService.clearVacated(s.books.seats._vacatedSeatUsers, normalizePresenceUserId(occupant));
+      s.batch(() => {
+        s.update('seats', { _seats: now.map((row, i) => (i === index ? seat : row)) });
+        updateAudienceList(s);
+      });
+    });
+    if (!s.disposed) seatOpsDeps.snack(REMOVE_FAILED_TEXT, 'error', 4000);
+    return;
+  }
+  addSystemMessage(s, `${name} was removed from seat by ${managerLabel(roleFacts(s))}`);
+}
+
+/** Invites a user to a seat (the first free one when none is given). */
+export async function inviteUserToSeat(
+  s: RoomLiveSession,
+  userId: string,
+  seatIndex: number | null,
+  name: string,
+): Promise<void> {
+  const seat = seatIndex ?? findFirstAvailableSeatIndex(s.getSnapshot().seats._seats);
+  if (seat === null) {
+    if (!s.disposed) seatOpsDeps.snack(l10nOf(s).room_noEmptySeat, 'error');
+    return;
+  }
+  try {
+    await seatOpsDeps.sendSeatInvitation({ inviteeId: userId, roomId: s.roomId, seatIndex: seat });
+    if (!s.disposed) seatOpsDeps.snack(`Seat invite sent to ${name} (Seat ${seat + 1})`, 'success');
+  } catch (e) {
+    if (!s.disposed) seatOpsDeps.snack(plainErrorText(e), 'error');
+  }
+}
+
+/**
+ * The user accepted a seat invitation while in this room (the server seated him): the board reads
+ * the seats, tells the room the user sits, and hooks the voice up. The invitations dialog calls it.
+ */
+export async function onSeatInviteAcceptedInRoom(s: RoomLiveSession): Promise<void> {
+  await fetchSeatsForced(s);
+  const me = s.deps.sessionUserId();
+  if (s.disposed || me === null) return;
+  const { _seats } = s.getSnapshot().seats;
+  const index = _seats.findIndex((row) => text(row.user_id) === me);
+  if (index < 0) return;
+  const seat = _seats[index];
+  const profile = s.deps.profile() ?? {};
+  const user: UserPayload =
+    seat.user && typeof seat.user === 'object'
+      ? ({ ...(seat.user as UserMap) } as unknown as UserPayload)
+      : {
+          id: me,
+          username: (profile.username as string | null) ?? null,
+          avatar_url: (profile.avatar_url as string | null) ?? null,
+          vip_level: (profile.vip_level as number | null) ?? null,
+        };
+  clearOwnVacateMark(s, me);
+  s.books.seats._lastSeatBroadcastAt = clock.now();
+  const muted = seat.is_muted === true;
+  await broadcastSeatAction(s, 'sit', index, { userId: me, user, isMuted: muted });
+  await s.seams.voice.startSpeaking(s, !muted);
+}

@@ -1,0 +1,208 @@
+/**
+ * Limits of the realtime service against one hostile account, driven with supabase-js: channels per
+ * socket and per user, joins and broadcasts per second, and one user's flood not holding up another
+ * user's change.
+ */
+import { randomUUID } from 'node:crypto';
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
+import WebSocket from 'ws';
+import { Worker } from 'node:worker_threads';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { REALTIME_LIMITS } from '../src/realtime/limits.ts';
+import { startTestBackend, type TestBackend } from './harness.ts';
+
+let be: TestBackend;
+const clients: SupabaseClient[] = [];
+
+const mint = (sub: string) =>
+  new SignJWT({ role: 'authenticated', aud: 'authenticated' })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(sub)
+    .setIssuedAt()
+    .setExpirationTime('1h')
+    .sign(new TextEncoder().encode(be.keys.jwtSecret));
+
+/** A client signed in as `sub`, its data requests and its one realtime socket. */
+async function clientAs(sub: string): Promise<SupabaseClient> {
+  const token = await mint(sub);
+  const c = createClient(be.url, be.keys.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { headers: { Authorization: `Bearer ${token}` } },
+    realtime: { params: { eventsPerSecond: 1_000_000 }, transport: WebSocket as never, timeout: 30_000 },
+  });
+  await c.realtime.setAuth(token);
+  clients.push(c);
+  return c;
+}
+
+/** Subscribes and answers how it ended: "SUBSCRIBED", or the error the join was answered with. */
+function join(ch: RealtimeChannel): Promise<string> {
+  return new Promise((resolve) => {
+    ch.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') resolve(status);
+      else resolve(err?.message ?? status);
+    });
+  });
+}
+
+beforeAll(async () => {
+  be = await startTestBackend();
+  await be.db.exec(`
+    create table public.rt_flood (
+      id bigserial primary key,
+      owner uuid not null,
+      body text
+    );
+    alter table public.rt_flood enable row level security;
+    create policy "everyone reads" on public.rt_flood for select to authenticated using (true);
+    create policy "owners write" on public.rt_flood for insert to authenticated with check (owner = auth.uid());
+    grant select, insert on public.rt_flood to authenticated;
+    grant usage on sequence public.rt_flood_id_seq to authenticated;
+    alter publication supabase_realtime add table public.rt_flood;
+  `);
+});
+
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.removeAllChannels()));
+});
+
+afterAll(() => be?.close());
+
+/** Opens `n` channels on the client's one socket, each on every insert of the flood table. */
+const openChannels = (c: SupabaseClient, n: number, prefix = 'flood') =>
+  Promise.all(
+    Array.from({ length: n }, (_, i) =>
+      join(
+        c
+          .channel(`${prefix}-${i}`)
+          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_flood' }, () => undefined),
+      ),
+    ),
+  );
+
+const count = (answers: string[]) =>
+  answers.reduce<Record<string, number>>((m, a) => ({ ...m, [a]: (m[a] ?? 0) + 1 }), {});
+
+describe('channels', () => {
+  it('one socket holds at most its cap; the joins past it, or past the join rate, are refused', async () => {
+    const answers = count(await openChannels(await clientAs(randomUUID()), 3000));
+    expect(answers.SUBSCRIBED).toBe(REALTIME_LIMITS.maxChannelsPerSocket);
+    expect(Object.keys(answers).sort()).toEqual(['SUBSCRIBED', 'Too many channels', 'Too many joins']);
+  });
+
+  it('one user holds at most its cap over all its sockets', async () => {
+    const user = randomUUID();
+    const per = REALTIME_LIMITS.maxChannelsPerSocket;
+    const sockets = Math.ceil(REALTIME_LIMITS.maxChannelsPerUser / per) + 1;
+    let subscribed = 0;
+    for (let i = 0; i < sockets; i++) {
+      subscribed += count(await openChannels(await clientAs(user), per, `s${i}`)).SUBSCRIBED ?? 0;
+    }
+    expect(subscribed).toBe(REALTIME_LIMITS.maxChannelsPerUser);
+    // Another user is counted apart.
+    expect(count(await openChannels(await clientAs(randomUUID()), 10)).SUBSCRIBED).toBe(10);
+  });
+});
+
+describe('broadcasts', () => {
+  it('go out at the socket’s rate: a burst past it is dropped, and others are still served', async () => {
+    const topic = `chatter-${randomUUID()}`;
+    const [loud, listener] = [await clientAs(randomUUID()), await clientAs(randomUUID())];
+    let heard = 0;
+    expect(await join(listener.channel(topic).on('broadcast', { event: 'x' }, () => void heard++))).toBe('SUBSCRIBED');
+    const sender = loud.channel(topic);
+    expect(await join(sender)).toBe('SUBSCRIBED');
+    await Promise.all(
+      Array.from({ length: 1000 }, (_, i) => sender.send({ type: 'broadcast', event: 'x', payload: { i } })),
+    );
+    const { burst, perSecond } = REALTIME_LIMITS.messages.socket;
+    await expect.poll(() => heard, { timeout: 5000 }).toBeGreaterThanOrEqual(burst);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(heard).toBeLessThan(burst + perSecond * 2);
+    // A quiet client on the same topic still gets through.
+    const calm = (await clientAs(randomUUID())).channel(topic);
+    expect(await join(calm)).toBe('SUBSCRIBED');
+    const before = heard;
+    await calm.send({ type: 'broadcast', event: 'x', payload: { calm: true } });
+    await expect.poll(() => heard).toBe(before + 1);
+  });
+});
+
+/** The attacker of the flood, on a thread of its own (`server/bench/realtime-flood-client.mjs`). */
+async function floodWorker(token: string, userId: string, channels: number) {
+  const worker = new Worker(new URL('../bench/realtime-flood-client.mjs', import.meta.url), {
+    workerData: { url: be.url, anonKey: be.keys.anonKey, token, userId, channels },
+  });
+  const next = () => new Promise<Record<string, number>>((resolve) => worker.once('message', resolve));
+  const joined = (await next()).joined!;
+  return {
+    joined,
+    flood: async (rows: number, inFlight: number) => {
+      worker.postMessage({ type: 'flood', rows, inFlight });
+      return (await next()).written!;
+    },
+    stop: async () => {
+      worker.postMessage({ type: 'stop' });
+      await new Promise((r) => worker.once('exit', r));
+    },
+  };
+}
+
+const sessionOf = async (c: SupabaseClient) => (await c.auth.getSession()).data.session!.access_token;
+
+describe('one user’s flood', () => {
+  it('holds another user’s change under 200 ms', async () => {
+    const [attacker, victim] = [await be.signUp('flood'), await be.signUp('victim')];
+    // 3000 channels asked for on one socket (the cap holds it to 100), each on every change of users.
+    const a = await floodWorker(await sessionOf(attacker.client), attacker.id, 3000);
+    try {
+      expect(a.joined).toBe(REALTIME_LIMITS.maxChannelsPerSocket);
+      const v = victim.client;
+      clients.push(v);
+      await v.realtime.setAuth(await sessionOf(v));
+      const arrived = new Map<string, number>();
+      expect(
+        await join(
+          v
+            .channel('victim')
+            .on(
+              'postgres_changes',
+              { event: 'UPDATE', schema: 'public', table: 'users', filter: `id=eq.${victim.id}` },
+              (p) => void arrived.set((p.new as { bio: string }).bio, performance.now()),
+            ),
+        ),
+      ).toBe('SUBSCRIBED');
+      // The victim's change to its own row, timed from the start of its write until it arrives.
+      const change = async () => {
+        const bio = `victim ${randomUUID()}`;
+        const t0 = performance.now();
+        expect((await v.from('users').update({ bio }).eq('id', victim.id)).error).toBeNull();
+        await expect.poll(() => arrived.get(bio), { timeout: 60_000, interval: 2 }).toBeDefined();
+        return arrived.get(bio)! - t0;
+      };
+      const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
+      // The floor: the same change with nobody flooding (a first one warms up).
+      await change();
+      const alone: number[] = [];
+      for (let i = 0; i < 5; i++) alone.push(await change());
+      // The attacker writes its row 100 times, ten writes at a time (each a change for every one of
+      // its channels), and while those are under way the victim writes its own row. (The embedded
+      // database runs one statement at a time, so the victim's write and the feed's reads also wait
+      // for the attacker's writes in flight; on a busy machine a single round may take longer, so the
+      // median is held to the bound, beside the floor measured here.)
+      const flooded: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const flood = a.flood(100, 10);
+        await new Promise((r) => setTimeout(r, 30));
+        flooded.push(await change());
+        expect(await flood).toBe(100);
+      }
+      const shown = `alone ${alone.map((d) => d.toFixed(1)).join(', ')} ms; flooded ${flooded.map((d) => d.toFixed(1)).join(', ')} ms`;
+      expect(median(flooded) - median(alone), shown).toBeLessThan(200);
+      expect(Math.max(...flooded), shown).toBeLessThan(1500);
+    } finally {
+      await a.stop();
+    }
+  }, 180_000);
+});

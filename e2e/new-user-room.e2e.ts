@@ -97,7 +97,7 @@ describe('a new user’s room with a second user', () => {
       .single();
     if (error) throw error;
     roomId = String((data as { id: string }).id);
-    // A lucky gift of this test that always wins twice its price.
+    // A lucky gift of this test whose every send has a chance; the next draw wins twice its price.
     const { data: category } = await admin.from('shop_categories').select('id').eq('name', 'Lucky').single();
     const { data: item, error: itemError } = await admin
       .from('shop_items')
@@ -114,16 +114,19 @@ describe('a new user’s room with a second user', () => {
     if (itemError) throw itemError;
     luckyGift = (item as { id: string }).id;
     luckyBefore = (await admin.from('gift_kind_settings').select('*').eq('kind', 'lucky').single()).data as Json;
-    await admin
+    const { error: settingsError } = await admin
       .from('gift_kind_settings')
-      .update({ chance_every: 1, win_percent: 100, multipliers: [2] })
+      .update({ chance_every: 1, multipliers: [2] })
       .eq('kind', 'lucky');
+    if (settingsError) throw settingsError;
+    await admin.from('gift_draw_script').insert([{ kind: 'lucky', value: 0 }]);
   }, 120_000);
 
   afterAll(async () => {
     if (luckyBefore) {
-      const { chance_every, win_percent, multipliers } = luckyBefore;
-      await admin.from('gift_kind_settings').update({ chance_every, win_percent, multipliers }).eq('kind', 'lucky');
+      const { chance_every, multipliers } = luckyBefore;
+      await admin.from('gift_kind_settings').update({ chance_every, multipliers }).eq('kind', 'lucky');
+      await admin.from('gift_draw_script').delete().eq('kind', 'lucky');
     }
     if (luckyGift) await admin.from('shop_items').update({ is_active: false }).eq('id', luckyGift);
   });
@@ -310,9 +313,22 @@ describe('a new user’s room with a second user', () => {
       // The chat lock says what it did in its own tile, and in the composer of the others.
       if (action === 'chatLock') {
         await expect.poll(() => page.getByTestId('room-tools-sheet').count()).toBe(0);
-        await page.getByTestId('room-tools').click();
-        await expect.poll(() => tile.textContent()).not.toBe(label);
-        await closeOverlays(page);
+        await expect
+          .poll(async () => {
+            const { data } = await admin.from('rooms').select('admin_only_chat').eq('id', roomId).single();
+            return (data as { admin_only_chat: boolean } | null)?.admin_only_chat;
+          })
+          .toBe(true);
+        // The sheet shows the lock as it was when it opened: opened again, it shows the new state.
+        await expect
+          .poll(async () => {
+            await page.getByTestId('room-tools').click();
+            await page.getByTestId('room-tools-sheet').waitFor();
+            const now = await tile.textContent();
+            await closeOverlays(page);
+            return now;
+          })
+          .not.toBe(label);
         outcomes[action] = 'toggle';
         continue;
       }

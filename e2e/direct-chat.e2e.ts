@@ -122,6 +122,22 @@ describe('direct chat in two browsers', () => {
     await b.getByRole('button', { name: '➤' }).click();
     await message(a, 'hi alice').waitFor();
     await b.waitForSelector('[data-testid="chat-message"][data-status="read"]', { timeout: 15_000 });
+
+    // The header's follow chip follows the other user with one tap.
+    const chip = a.getByTestId('chat-screen').getByTestId('follow-chip');
+    await expect.poll(() => chip.getAttribute('data-state')).toBe('none');
+    await chip.click();
+    await expect.poll(() => chip.getAttribute('data-state')).toBe('following');
+    await expect
+      .poll(async () => {
+        const { count } = await adminClient()
+          .from('follows')
+          .select('follower_id', { count: 'exact', head: true })
+          .eq('follower_id', alice.id)
+          .eq('following_id', bob.id);
+        return count;
+      })
+      .toBe(1);
   }, 60_000);
 
   it('shows a message sent while the gateway is down as pending and delivers it once after reconnecting', async () => {
@@ -242,7 +258,8 @@ describe('direct chat in two browsers', () => {
     await a.getByRole('button', { name: 'More' }).click();
     await a.getByRole('button', { name: /Block User/ }).click();
     await a.getByText('User blocked').waitFor();
-    await a.getByTestId('chat-blocked-banner').waitFor({ timeout: DETAIL_RELOAD_WAIT });
+    // The one who blocked sees the banner at once, well before the record's next 20 s read.
+    await a.getByTestId('chat-blocked-banner').waitFor({ timeout: 8_000 });
     await b.getByTestId('chat-blocked-banner').waitFor({ timeout: DETAIL_RELOAD_WAIT });
     expect(await b.getByTestId('chat-input-bar').count()).toBe(0);
     expect(await sendByHand(b, conversationId, 'text', 'through the block')).toBe('conversation_blocked');
@@ -255,6 +272,7 @@ describe('direct chat in two browsers', () => {
     await a.getByRole('button', { name: 'More' }).click();
     await a.getByRole('button', { name: /Unblock User/ }).click();
     await a.getByText('User unblocked').waitFor();
+    await a.getByTestId('chat-input-bar').waitFor({ timeout: 8_000 });
     await b.getByTestId('chat-input-bar').waitFor({ timeout: DETAIL_RELOAD_WAIT });
   }, 120_000);
 

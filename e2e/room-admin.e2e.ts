@@ -74,6 +74,15 @@ describe('room administration', () => {
     await guestPage.getByTestId('room-announcement').getByText('Be kind').waitFor();
     await guestPage.getByTestId('room-topic').getByText('Sing').waitFor();
 
+    // The room level row opens the ranking page on the week's room board; back returns to the settings.
+    await hostPage.getByTestId('room-level').click();
+    const center = hostPage.getByTestId('gift-center');
+    await expect.poll(() => center.getByRole('tab', { name: 'Room' }).getAttribute('aria-selected')).toBe('true');
+    const roomBoard = center.locator('[aria-hidden="false"]').getByTestId('gift-center-page');
+    await expect.poll(() => roomBoard.getByRole('tab', { name: 'Week' }).getAttribute('aria-selected')).toBe('true');
+    await center.getByRole('button', { name: 'Back' }).click();
+    await hostPage.getByTestId('room-level').waitFor();
+
     // A new cover goes through the picker, the cropper and the upload; the guest sees it live.
     const picture = await hostPage.screenshot({ clip: { x: 0, y: 0, width: 64, height: 64 } });
     await hostPage.getByTestId('room-cover').click();

@@ -117,6 +117,19 @@ describe('shared audio and watch-together in a live room', () => {
         mimeType: 'audio/mpeg',
         buffer: Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0]),
       });
+      // The sheet opens at 72 % of the screen; dragging its handle up takes it to 92 % at most.
+      const sheetHeight = async () => (await host.page.getByTestId('room-audio-sheet').boundingBox())!.height;
+      await expect.poll(sheetHeight).toBeCloseTo(844 * 0.72, -1);
+      // Wait for the sheet to finish sliding in before taking its handle.
+      const handleBox = async () => (await host.page.getByTestId('room-audio-sheet-handle').boundingBox())!;
+      await expect.poll(async () => (await handleBox()).y).toBeCloseTo(844 - 844 * 0.72, -1);
+      const handle = await handleBox();
+      await host.page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await host.page.mouse.down();
+      await host.page.mouse.move(handle.x + handle.width / 2, 10, { steps: 5 });
+      await host.page.mouse.up();
+      await expect.poll(sheetHeight).toBeCloseTo(844 * 0.92, -1);
+      await host.page.screenshot({ path: ARTIFACTS + 'room-audio-sheet-en.png' });
       await host.page.getByTestId('room-audio-entry').click();
       await expect.poll(() => snacksOf(host), { timeout: 15000 }).toContain('Now playing for room: evening.mp3');
       await host.page.keyboard.press('Escape');

@@ -128,6 +128,8 @@ describe('the seat board in a live room with two members', () => {
     await enter(owner);
     await expect.poll(() => entrances(guest.page), { timeout: 20_000 }).toEqual([owner.id]);
     await guest.page.locator('[data-testid="entrance-layer"][data-visible="true"]').waitFor({ timeout: 12_000 });
+    // The banner carries the entering user's level badges under the name.
+    await guest.page.getByTestId('entrance-badges').locator('img').first().waitFor({ timeout: 6_000 });
     await guest.page.waitForTimeout(1500);
     await guest.page.screenshot({ path: ARTIFACTS + 'seat-board-entrance.png' });
     // The owner's gateway connection drops and comes back at once.

@@ -31,6 +31,7 @@ import { registerChatScreens } from '@/features/chat/screens/registerChatScreens
 import { registerRupeeGame } from '@/features/rupee-game/registerRupeeGame';
 import { registerShop } from '@/features/shop/registerShop';
 import { registerTasks } from '@/features/tasks/registerTasks';
+import { registerRelations } from '@/features/social/registerRelations';
 import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
 import { wireNeighbours } from '@/features/shell/wireNeighbours';
@@ -76,6 +77,7 @@ registerMainScreen();
 registerRupeeGame();
 registerShop();
 registerTasks();
+registerRelations();
 startupSteps.push(roomLinkCaptureStep);
 
 // After a screen's first frame, the code of where one most likely goes from it is loaded ahead: the

@@ -489,6 +489,72 @@ describe('gift:notify', () => {
   });
 });
 
+describe('a repeat tap’s early effect', () => {
+  it('is relayed with the catalogue’s look of the gift and the caller as sender, and changes no total', async () => {
+    const [a, b] = [await user(1000), await user()];
+    const s = await socketIn(a);
+    const observer = await socketIn(b);
+    const gifts = collectRoomEvents(observer, 'room_gift');
+    const batch = randomUUID();
+    const forged = {
+      roomId: room,
+      event_id: `${batch}_fx`,
+      animation_batch_id: batch,
+      gift_id: gift,
+      sender_id: b.id,
+      target_ids: [b.id],
+      quantity: 3,
+      gift_icon: 'https://elsewhere.example/x.png',
+      svga_url: 'https://elsewhere.example/x.svga',
+      settled_on_gateway: true,
+      seat_gift_delta: { [b.id]: 1e9 },
+      messages: [{ id: randomUUID(), content: 'sent 999x Castle', metadata: {} }],
+    };
+    expect(await ack(s, 'gift:notify', forged)).toEqual({ ok: true });
+    await expect.poll(() => gifts.length).toBe(1);
+    expect(gifts[0]).toEqual({
+      event_id: `${batch}_fx`,
+      animation_batch_id: batch,
+      sender_id: a.id,
+      actor_user_id: a.id,
+      target_ids: [b.id],
+      gift_icon: '/g.svg',
+      svga_url: '/g.svga',
+      is_full_screen: false,
+      quantity: 3,
+      room_id: room,
+    });
+    const snapshot = next<{ seat_gift_totals: Json }>(observer, 'room:snapshot');
+    await ack(observer, 'room:snapshot', { roomId: room });
+    expect((await snapshot).seat_gift_totals[b.id]).toBeUndefined();
+    expect(await coinsOf(a.id)).toBe(1000);
+  });
+
+  it.each<[string, Json, string]>([
+    ['an event id of another batch', { event_id: 'other_fx' }, 'invalid_effect'],
+    ['no gift', { gift_id: undefined }, 'invalid_gift'],
+    ['a gift not in the catalogue', { gift_id: '00000000-0000-4000-8000-000000000000' }, 'gift_not_found'],
+    ['no receivers', { target_ids: [] }, 'invalid_targets'],
+    ['a receiver that is not an id', { target_ids: ['bob'] }, 'invalid_targets'],
+    ['too many pieces', { quantity: 10_000 }, 'invalid_quantity'],
+    ['a room the sender is not in', { roomId: otherRoom }, 'not_in_room'],
+  ])('is refused with %s', async (_case, extra, error) => {
+    const [a, b] = [await user(1000), await user()];
+    const s = await socketIn(a);
+    const batch = randomUUID();
+    const payload = {
+      roomId: room,
+      event_id: `${batch}_fx`,
+      animation_batch_id: batch,
+      gift_id: gift,
+      target_ids: [b.id],
+      quantity: 1,
+      ...extra,
+    };
+    expect(await ack(s, 'gift:notify', payload)).toEqual({ ok: false, error });
+  });
+});
+
 describe('gift rows written by the sender', () => {
   const row = (u: User, metadata: Json, roomId = room) =>
     u.client

@@ -40,7 +40,7 @@ export function dispatchEvents(socket: GatewaySocket, handlers: Handlers, d: Dis
     const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as (a: Ack) => void) : null;
     const reply = (a: Ack) => ack?.(a);
     const data = socket.data;
-    const group = groupOf(event, limits);
+    const group = groupOf(event, limits, args[0]);
     if (data.inFlight >= limits.maxInFlightPerSocket) return reply(fail(RATE_LIMITED));
     const run = () => {
       const handler = Object.hasOwn(handlers, event) ? handlers[event as GatewayClientEventName] : undefined;

@@ -277,6 +277,51 @@ export class GiftSettlement {
     };
   }
 
+  /**
+   * A repeat tap's early effect (event id B + "_fx"): the flight and full-screen show of a gift the
+   * sender is about to send, for the others to play before it settles. The gift's look is read from
+   * the catalogue, never taken from the payload; it names no message, total or delta and is never
+   * marked settled, so it changes nothing but what the screens play. Its settlement follows under
+   * the same batch (receivers play no second flight for it).
+   */
+  async effect(claims: Claims, senderId: string, p: Json): Promise<GiftResult<GiftSettleBroadcast>> {
+    const eventId = text(p.event_id, MAX_BATCH_ID + 10);
+    const batch = text(p.animation_batch_id, MAX_BATCH_ID);
+    if (!eventId || !batch || eventId !== `${batch}_fx`) return fail('invalid_effect');
+    const giftId = uuid(p.gift_id);
+    if (!giftId) return fail('invalid_gift');
+    const quantity = p.quantity;
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) return fail('invalid_quantity');
+    if (quantity > GIFT_SEND_LIMITS.maxQuantity) return fail('invalid_quantity');
+    if (!Array.isArray(p.target_ids) || p.target_ids.length === 0) return fail('invalid_targets');
+    if (p.target_ids.length > GIFT_SEND_LIMITS.maxTargets) return fail('invalid_targets');
+    const targetIds = p.target_ids.map((t) => uuid(t));
+    if (targetIds.some((t) => t === null) || new Set(targetIds).size !== targetIds.length) {
+      return fail('invalid_targets');
+    }
+    const r = await asCaller(this.db, claims, (tx) =>
+      tx.query<{ image_url: string | null; svga_url: string | null; is_full_screen: boolean | null }>(
+        `select image_url, svga_url, is_full_screen from public.shop_items where id = $1 and is_gift and is_active`,
+        [giftId],
+      ),
+    );
+    const gift = r.rows[0];
+    if (!gift) return fail('gift_not_found');
+    return {
+      ok: true,
+      value: {
+        event_id: eventId,
+        animation_batch_id: batch,
+        sender_id: senderId,
+        target_ids: targetIds as string[],
+        gift_icon: gift.image_url ?? '',
+        quantity,
+        is_full_screen: gift.is_full_screen === true,
+        svga_url: gift.svga_url ?? '',
+      },
+    };
+  }
+
   /** The settled win `win:notify` names, once; its figures as the backend settled them. */
   async claimWin(claims: Claims, roomId: string, p: Json): Promise<GiftResult<GlobalWinData>> {
     const id = uuid(p.id) ?? uuid(p.event_id);

@@ -45,6 +45,16 @@ describe('event groups', () => {
   ])('%s counts in the %s group', (event, group) => {
     expect(groupOf(event)).toBe(group);
   });
+
+  it.each<[string, unknown, string]>([
+    ['gift:notify', { event_id: 'b1_fx' }, 'giftEffect'],
+    ['gift:notify', { event_id: 'b1_settle' }, 'gift'],
+    ['gift:notify', { event_id: 7 }, 'gift'],
+    ['gift:send', { event_id: 'b1_fx' }, 'gift'],
+    ['gift:notify', null, 'gift'],
+  ])('%s with %j counts in the %s group (an early effect never spends the sends’ budget)', (event, payload, group) => {
+    expect(groupOf(event, GATEWAY_LIMITS, payload)).toBe(group);
+  });
 });
 
 describe('requests in flight', () => {

@@ -56,6 +56,16 @@ export const GATEWAY_LIMITS = {
       user: { burst: 60, perSecond: 16 },
       inFlightPerUser: 8,
     },
+    /**
+     * A repeat tap's early effect (a `gift:notify` whose event id ends "_fx"): one per tap, kept apart
+     * so that effects never spend the budget of the sends that settle the gifts.
+     */
+    giftEffect: {
+      events: [],
+      socket: { burst: 30, perSecond: 10 },
+      user: { burst: 60, perSecond: 20 },
+      inFlightPerUser: 4,
+    },
     voice: {
       events: ['voice:token'],
       socket: { burst: 6, perSecond: 0.5 },
@@ -102,8 +112,16 @@ export type GatewayLimits = typeof GATEWAY_LIMITS;
 
 export const RATE_LIMITED = 'rate_limited';
 
+/** Whether a request is a repeat tap's early gift effect, which has a budget of its own. */
+export function isGiftEffect(event: string, payload: unknown): boolean {
+  if (event !== 'gift:notify' || typeof payload !== 'object' || payload === null) return false;
+  const id = (payload as { event_id?: unknown }).event_id;
+  return typeof id === 'string' && id.endsWith('_fx');
+}
+
 /** The group an event name belongs to ("other" for names no group lists). */
-export function groupOf(event: string, limits: GatewayLimits = GATEWAY_LIMITS): GroupName {
+export function groupOf(event: string, limits: GatewayLimits = GATEWAY_LIMITS, payload?: unknown): GroupName {
+  if (isGiftEffect(event, payload)) return 'giftEffect';
   for (const [name, rule] of Object.entries(limits.groups) as [GroupName, GroupRule][]) {
     if (rule.events.includes(event)) return name;
   }

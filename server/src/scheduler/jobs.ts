@@ -37,4 +37,12 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
   },
   // Ranking totals of periods that ended more than two months ago go.
   { name: 'ranking_scores_prune', schedule: { dailyAtUtc: '03:10' }, sql: 'select public.prune_ranking_scores()' },
+  // Room gift boxes whose claim window ended unopened are recorded as missed.
+  {
+    name: 'room_reward_box_forfeits',
+    schedule: { everyMs: 15_000 },
+    sql: 'select public.room_reward_forfeit_expired()',
+  },
+  // CP proposals past their 24 hours become "expired" and pay their senders back.
+  { name: 'cp_proposal_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_cp_proposals()' },
 ];

@@ -21,6 +21,8 @@ import { seedAppAssets } from './seedAppAssets.ts';
 import { seedShop } from './seedShop.ts';
 import { seedTasks } from './seedTasks.ts';
 import { seedSocial } from './seedSocial.ts';
+import { seedRoomRewards } from './seedRoomRewards.ts';
+import { seedRelations } from './seedRelations.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
@@ -72,4 +74,6 @@ export async function seed(backend: Backend): Promise<void> {
   await seedTasks(backend);
   await seedSocial(backend);
   await seedAppAssets(backend);
+  await seedRoomRewards(backend);
+  await seedRelations(backend);
 }

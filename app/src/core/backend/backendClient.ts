@@ -29,7 +29,9 @@ export interface BackendClient {
   channel(name: string, opts?: RealtimeChannelOptions): RealtimeChannel;
   getChannels(): RealtimeChannel[];
   removeChannel(channel: RealtimeChannel): Promise<RealtimeRemoveChannelResponse>;
-  readonly storage: { from(bucket: string): Pick<StorageBucket, 'upload' | 'remove' | 'getPublicUrl'> };
+  readonly storage: {
+    from(bucket: string): Pick<StorageBucket, 'upload' | 'remove' | 'getPublicUrl' | 'createSignedUrl'>;
+  };
   readonly functions: { invoke: FunctionsClient['invoke'] };
 }
 
@@ -209,6 +211,8 @@ export class LazyBackendClient implements BackendClient {
         upload: (async (...args: Parameters<StorageBucket['upload']>) =>
           (await api()).upload(...args)) as StorageBucket['upload'],
         remove: (async (paths: string[]) => (await api()).remove(paths)) as StorageBucket['remove'],
+        createSignedUrl: (async (...args: Parameters<StorageBucket['createSignedUrl']>) =>
+          (await api()).createSignedUrl(...args)) as StorageBucket['createSignedUrl'],
         // Answered from the loaded library: the app asks for a public address only after an upload.
         getPublicUrl: ((...args: Parameters<StorageBucket['getPublicUrl']>) => {
           if (!this.storageReady) throw new Error('storage is used before it has loaded');

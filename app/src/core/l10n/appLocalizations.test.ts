@@ -44,20 +44,34 @@ const KEPT_ENGLISH: Record<string, AppLanguageCode[]> = {
   profile_vip: ['ar', 'id', 'pt', 'vi'],
   common_ok: ['pt'],
   realName_whatsapp: ['hi', 'pt', 'tr', 'vi'],
+  realName_id: ['id', 'pt', 'vi'],
   profile_cpNest: ['ur'],
   cp_nestTitle: ['ur'],
+  // The count-down's day, hour and second letters.
+  cp_unitDay: ['pt'],
+  cp_unitHour: ['pt'],
+  cp_unitSecond: ['pt'],
+};
+/** Unit letters and short game words that some languages write with a figure as English does. */
+const KEPT_ENGLISH_FORMATS: Record<string, AppLanguageCode[]> = {
+  reward_levelShort: ['id', 'th'],
+  reward_target: ['id'],
+  reward_micTime: ['id', 'vi'],
+  reward_hours: ['pt', 'vi'],
+  reward_seconds: ['pt', 'vi'],
+  reward_days: ['pt'],
 };
 /** Loanwords that the language itself writes as English does. */
 const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
-  id: ['nav_game', 'nav_tabFallback', 'auth_email', 'chat_offline', 'profile_level'],
+  id: ['nav_game', 'nav_tabFallback', 'auth_email', 'chat_offline', 'profile_level', 'reward_level'],
   pt: ['chat_offline'],
   vi: ['auth_email'],
 };
 
 describe('the catalogue set', () => {
-  it('holds 891 texts and 116 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(891);
-    expect(formatKeys).toHaveLength(116);
+  it('holds 1085 texts and 152 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1085);
+    expect(formatKeys).toHaveLength(152);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 
@@ -164,7 +178,11 @@ describe('translation rules', () => {
     const apply = (from: Catalogue, k: string) => (from[k] as (a: string) => string)('q');
     // "VIP " and "VIP Lv." before the level are kept by several catalogues on purpose.
     const copiedFormats = formatKeys.filter(
-      (k) => k !== 'profile_vipLevel' && k !== 'shop_vipLevelBadge' && apply(c, k) === apply(en, k),
+      (k) =>
+        k !== 'profile_vipLevel' &&
+        k !== 'shop_vipLevelBadge' &&
+        !KEPT_ENGLISH_FORMATS[k]?.includes(code) &&
+        apply(c, k) === apply(en, k),
     );
     // Indonesian writes the role's centre as the loanword "Center", as its app menus do.
     expect(copiedFormats).toEqual(code === 'id' ? ['profile_staffCenter'] : []);

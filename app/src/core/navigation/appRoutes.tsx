@@ -150,7 +150,7 @@ function PrefetchNext({ pattern }: { pattern: string }) {
   return null;
 }
 
-/** The app's 36 routes in declaration order, with the title shown until the screen is built. */
+/** The app's routes in declaration order, with the title shown until the screen is built. */
 export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = [
   ['/', 'VEMO'],
   ['/login', 'Sign in'],
@@ -179,6 +179,9 @@ export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = 
   ['/edit-profile', 'Edit profile'],
   ['/inventory', 'Inventory'],
   ['/cp-level', 'CP level'],
+  ['/cp-nest', 'CP Nest'],
+  ['/buddy-hub', 'Buddies'],
+  ['/intimacy-list', 'Intimacy'],
   ['/room-level', 'Room level'],
   ['/reseller', 'Reseller'],
   ['/room/:roomId', 'Room'],
@@ -188,6 +191,7 @@ export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = 
   ['/rupee-game', 'Rupee Game'],
   ['/tasks', 'Tasks'],
   ['/invite-earn', 'Invite & Earn'],
+  ['/real-name', 'Real name'],
 ];
 
 /** Placeholder titles the message catalogue translates. */

@@ -23,6 +23,9 @@ function loadSheetView(): Promise<{ default: typeof SheetViewType }> {
 
 const LazySheetView = lazy(loadSheetView);
 
+/** The stacking of the overlay opened `layer`-th: each one over those opened before it, sheet or dialog. */
+export const overlayZIndex = (layer: number) => 100 + 2 * layer;
+
 /** Loads the sheet's code ahead of the first sheet. */
 export function preloadSheetView(): Promise<void> {
   return loadSheetView().then(
@@ -31,7 +34,7 @@ export function preloadSheetView(): Promise<void> {
   );
 }
 
-function Sheet(props: { entry: OverlayEntry; controller: OverlayController }) {
+function Sheet(props: { entry: OverlayEntry; controller: OverlayController; layer: number }) {
   // One tree for the sheet's whole life: a sheet opened while the code was still loading keeps the
   // lazy path, or a later repaint of the host would mount its content anew and lose its state.
   const [Loaded] = useState(() => LoadedSheet);
@@ -43,12 +46,23 @@ function Sheet(props: { entry: OverlayEntry; controller: OverlayController }) {
   );
 }
 
-function DialogView({ entry, controller }: { entry: OverlayEntry; controller: OverlayController }) {
+function DialogView({
+  entry,
+  controller,
+  layer,
+}: {
+  entry: OverlayEntry;
+  controller: OverlayController;
+  layer: number;
+}) {
   return (
     <div
       className="dialog-scrim"
       data-testid="dialog-scrim"
-      style={entry.options.barrierColor ? { background: entry.options.barrierColor } : undefined}
+      style={{
+        zIndex: overlayZIndex(layer),
+        ...(entry.options.barrierColor ? { background: entry.options.barrierColor } : {}),
+      }}
       onClick={() => {
         if (entry.options.barrierDismissible !== false) controller.dismissTop();
       }}
@@ -80,11 +94,11 @@ export function OverlayHost({ controller = defaultOverlays }: { controller?: Ove
   }, [controller]);
   return (
     <>
-      {state.overlays.map((o) =>
+      {state.overlays.map((o, layer) =>
         o.kind === 'sheet' ? (
-          <Sheet key={o.id} entry={o} controller={controller} />
+          <Sheet key={o.id} entry={o} controller={controller} layer={layer} />
         ) : (
-          <DialogView key={o.id} entry={o} controller={controller} />
+          <DialogView key={o.id} entry={o} controller={controller} layer={layer} />
         ),
       )}
     </>

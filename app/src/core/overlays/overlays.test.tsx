@@ -36,6 +36,22 @@ describe('dialogs', () => {
     await expect(result!).resolves.toBeUndefined();
   });
 
+  it('stacks a dialog opened over a sheet above the sheet, and a sheet opened over it above both', () => {
+    render(<OverlayHost controller={c} />);
+    act(() => {
+      void c.showSheet(() => <p>Under</p>);
+      void c.showDialog(() => <p>Over</p>);
+      void c.showSheet(() => <p>Top</p>);
+    });
+    const z = (text: string) => {
+      const el = screen.getByText(text).closest<HTMLElement>('[data-testid="sheet"], [data-testid="dialog-scrim"]')!;
+      return Number(el.style.zIndex);
+    };
+    expect(z('Under')).toBeLessThan(z('Over'));
+    expect(z('Over')).toBeLessThan(z('Top'));
+    act(() => c.closeAll());
+  });
+
   it('a dialog that keeps its scrim still closes with escape, under the shade it asks for', async () => {
     render(<OverlayHost controller={c} />);
     let result: Promise<unknown>;

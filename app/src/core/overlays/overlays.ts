@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { clock, type TimerHandle } from '../util/clock';
 
-/** Red errors, green successes, deep amber for lucky-gift news, the neutral default. */
-export type SnackKind = 'error' | 'success' | 'amber' | 'info';
+/** Red errors, green successes, deep amber for lucky-gift news, deep purple for reward claims, the neutral default. */
+export type SnackKind = 'error' | 'success' | 'amber' | 'purple' | 'info';
 
 export interface Snack {
   id: number;

@@ -33,6 +33,8 @@ import {
   type YoutubePlayerFactory,
 } from './youtube-player/youtube-player';
 import { silentDeviceAudioLibrary, type DeviceAudioLibrary } from './device-audio/device-audio';
+import { deferredFacility } from './deferredFacility';
+import type { VideoCapture } from './video-capture/videoCapture';
 
 /** Every facility the app needs of the device, chosen here and nowhere else. */
 export interface Platform {
@@ -56,6 +58,8 @@ export interface Platform {
   youtubePlayer: YoutubePlayerFactory;
   /** The audio files stored on the device. */
   deviceAudio: DeviceAudioLibrary;
+  /** Short videos from the device camera (a preferred lens, a longest duration). */
+  videoCapture: VideoCapture;
 }
 
 const webPushMessaging = (firebase: FirebaseSettings) =>
@@ -63,7 +67,7 @@ const webPushMessaging = (firebase: FirebaseSettings) =>
 
 /**
  * The browser's facilities. The overlay window, the foreground service, Google sign-in, push, local
- * notifications, the wake lock and the voice recorder load on first use.
+ * notifications, the wake lock, the voice recorder and the video camera load on first use.
  */
 function webPlatform(): Platform {
   return {
@@ -104,6 +108,12 @@ function webPlatform(): Platform {
     voiceRecorder: deferredVoiceRecorders(() => import('./recorder/recorder').then((m) => m.createWebVoiceRecorder)),
     youtubePlayer: settings.fakeYoutubePlayer ? createFakeYoutubePlayerFactory() : createIframeYoutubePlayerFactory(),
     deviceAudio: silentDeviceAudioLibrary,
+    // The camera dialog's code loads on first use.
+    videoCapture: {
+      record: deferredFacility(() =>
+        import('./video-capture/CameraCaptureDialog').then((m) => m.createWebVideoCapture()),
+      ).method('record'),
+    },
   };
 }
 

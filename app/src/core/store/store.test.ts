@@ -80,6 +80,27 @@ describe('providerFamily time-to-live', () => {
     store.sub(family(2), () => undefined);
     expect(builds).toBe(2);
   });
+
+  it('keeps entries of an endless time-to-live through readers leaving and time passing', () => {
+    let builds = 0;
+    const family = providerFamily(
+      (id: string) => {
+        builds += 1;
+        return id;
+      },
+      { ttlMs: Infinity },
+    );
+    for (let i = 0; i < 3; i++) {
+      const unsub = store.sub(family('a'), () => undefined);
+      unsub();
+      vi.advanceTimersByTime(24 * 3_600_000);
+    }
+    expect(family.has('a')).toBe(true);
+    expect(builds).toBe(1);
+    family.invalidate('a', store);
+    store.get(family('a'));
+    expect(builds).toBe(2);
+  });
 });
 
 describe('asyncValue', () => {

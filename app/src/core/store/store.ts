@@ -45,7 +45,8 @@ export function invalidate(p: Provider<unknown>, store: AppStore = appStore): vo
 export interface FamilyOptions<P> {
   /**
    * How long an entry stays cached, counted from its build (and from each rebuild).
-   * 0 disposes an entry as soon as its last reader leaves.
+   * 0 disposes an entry as soon as its last reader leaves; `Infinity` keeps every entry for the life
+   * of the process (it loads again only when invalidated).
    */
   ttlMs?: number;
   /** Key of a parameter; by default its JSON text, so records with the same fields share an entry. */
@@ -101,7 +102,7 @@ export function providerFamily<P, T>(
   const arm = (k: string, e: FamilyEntry<T>) => {
     clock.clearTimeout(e.timer);
     e.timer = null;
-    if (ttl <= 0) return;
+    if (ttl <= 0 || ttl === Infinity) return;
     e.timer = clock.setTimeout(() => {
       e.timer = null;
       if (e.readers === 0) drop(k, e);

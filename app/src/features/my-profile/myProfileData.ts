@@ -17,13 +17,6 @@ export async function readMutualFriendIds(userId: string, client: BackendClient 
     .filter((id) => back.has(id));
 }
 
-/** The room `userId` hosts, or none. */
-export async function readHostedRoomId(userId: string, client: BackendClient = supabase): Promise<string | null> {
-  const { data, error } = await client.from('rooms').select('id').eq('host_id', userId).limit(1).maybeSingle();
-  if (error) throw error;
-  return data ? String((data as { id: unknown }).id) : null;
-}
-
 /** Mutual friends of a user, loaded again after every follow or unfollow; an empty list when the read fails. */
 export const mutualFriendsProvider = providerFamily((userId: string, get): Promise<string[]> => {
   get(followEdgesVersionProvider);
@@ -33,10 +26,5 @@ export const mutualFriendsProvider = providerFamily((userId: string, get): Promi
   });
 });
 
-/** The room a user hosts; none when he hosts none or the read fails. */
-export const hostedRoomIdProvider = providerFamily((userId: string): Promise<string | null> =>
-  readHostedRoomId(userId).catch((e: unknown) => {
-    console.debug('hostedRoomIdProvider: ' + String(e));
-    return null;
-  }),
-);
+/** The room a user hosts (the oldest of several); none when he hosts none or the read fails. */
+export { hostedRoomIdProvider } from '@/features/rewards-pk/openRewardPages';

@@ -3,9 +3,18 @@ import { hasRegisteredScreen } from '@/core/navigation/appRoutes';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { FeedbackScreen } from '@/features/chat/notices/FeedbackScreen';
 import { openProfileEvents } from '@/features/events/openProfileEvents';
+import { openMicRewardPage, openRoomRewardPage } from '@/features/rewards-pk/openRewardPages';
+import { openBuddyHub, openCpNest } from '@/features/social/relationRoutes';
+import { openRealNameCenter } from '@/features/tasks/registerTasks';
 
 /** Opens a page; `extra` is what a routed page receives. */
 export type PageOpener = (extra?: unknown) => Promise<unknown>;
+
+/** The room id an entry hands its page ("" without one). */
+const roomIdOf = (extra: unknown): string => {
+  const v = typeof extra === 'object' && extra !== null ? (extra as { roomId?: unknown }).roomId : null;
+  return typeof v === 'string' ? v : '';
+};
 
 /** The routed page `pattern` once a feature has registered its screen; none before. */
 function routed(pattern: string): PageOpener | null {
@@ -28,16 +37,15 @@ export function myProfilePages(): Record<MyProfilePage, PageOpener | null> {
     feedback: () => rootNavigator.push(createElement(FeedbackScreen)),
     inviteFriend: routed('/invite-earn'),
     task: routed('/tasks'),
-    // Agency, host and staff centres, rewards, real-name checks and the couple and buddy pages are
-    // not built yet.
+    roomReward: (extra) => (roomIdOf(extra) === '' ? Promise.resolve() : openRoomRewardPage(roomIdOf(extra))),
+    micReward: () => openMicRewardPage(),
+    realNameVerify: () => openRealNameCenter(),
+    cpNest: () => openCpNest(),
+    buddies: () => openBuddyHub('homie'),
+    // The agency, host and staff centres are not built yet.
     agency: null,
     hostCenter: null,
     staffCenter: null,
-    roomReward: null,
-    micReward: null,
-    realNameVerify: null,
-    cpNest: null,
-    buddies: null,
   };
 }
 

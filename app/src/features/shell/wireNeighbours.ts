@@ -38,13 +38,15 @@ const enterRoom = async (target: string | Record<string, unknown>, request: Room
 const navigation = async () => (await import('./router/navigationUtils')).NavigationUtils;
 const openProfile = (userId: string) => void navigation().then((n) => n.navigateToProfile(userId));
 const inviteDialogs = () => import('@/features/room-admin/invitations/roomInviteDialogs');
-const notBuilt = (what: string) => () => console.debug(`[Neighbours] ${what} is not part of the app yet`);
-const notBuiltAsync = (what: string) => async () => notBuilt(what)();
+const relationDialogs = () => import('@/features/social/registerRelations');
 
 const lazyView = <P extends object>(load: () => Promise<ComponentType<P>>) =>
   lazy(() => load().then((Component) => ({ default: Component })));
 const LiveInRoomBadge = lazyView(() =>
   import('@/features/profile/components/LiveInRoomBadge').then((m) => m.LiveInRoomBadge),
+);
+const FollowChip = lazyView(() =>
+  import('@/features/profile/components/FollowRelationshipButton').then((m) => m.FollowRelationshipButton),
 );
 const PartyScreenBackground = lazyView(() =>
   import('@/features/discovery/components/PartyScreenBackground').then((m) => m.PartyScreenBackground),
@@ -132,14 +134,25 @@ export function wireNeighbours(): void {
       void inviteDialogs().then((m) => m.openRoomSeatInviteAcceptScreen({ invitationId })),
     openRoomAdminInviteAcceptScreen: (invitationId) =>
       void inviteDialogs().then((m) => m.openRoomAdminInviteAcceptScreen({ invitationId })),
-    openBuddyInviteAcceptScreen: notBuilt('the buddy invitation'),
-    openCpProposalAcceptScreen: notBuilt('the CP proposal'),
+    // A push of a couple proposal or a buddy invitation opens its answer dialog.
+    openBuddyInviteAcceptScreen: (invitationId) =>
+      void relationDialogs()
+        .then((m) => m.openBuddyInviteAcceptScreen(invitationId))
+        .catch((e: unknown) => console.debug('[Notifications] buddy invitation failed', e)),
+    openCpProposalAcceptScreen: (proposalId) =>
+      void relationDialogs()
+        .then((m) => m.openCpProposalAcceptScreen(proposalId))
+        .catch((e: unknown) => console.debug('[Notifications] CP proposal failed', e)),
     openBillRecordsScreen: () =>
       void import('@/features/wallet/screens/BillRecordsScreen').then((m) => m.BillRecordsScreen.open()),
   });
 
   // The conversation's title opens the mini profile.
-  chatScreenPort.provide({ openProfile });
+  chatScreenPort.provide({
+    openProfile,
+    followChip: (userId, onDark) =>
+      createElement(Suspense, { fallback: null }, createElement(FollowChip, { userId, compact: true, onDark })),
+  });
   // Direct messages carry the bubble their sender wears, as the shop's inventory knows it.
   provideChatBubblePort({
     equippedBubble: async (userId) =>
@@ -188,6 +201,7 @@ export function wireNeighbours(): void {
     // draws nothing of its own: it sits beside the tab stack and joins it once its code has loaded.
     wrapTabStack: (stack) =>
       createElement(Fragment, null, stack, createElement(RoomInvitationListener, { children: null })),
+    openProfile,
   });
 
   // The messages tab: the inbox, contacts and search, with the message centre's openers.
@@ -210,8 +224,9 @@ export function wireNeighbours(): void {
     enterRoom: (target, road) => enterRoom(target, { road }),
     openRoomSeatInvite: (notice) => inviteDialogs().then((m) => m.openRoomSeatInviteFromNotification(notice)),
     openRoomAdminInvite: (notice) => inviteDialogs().then((m) => m.openRoomAdminInviteFromNotification(notice)),
-    openBuddyInvite: notBuiltAsync('the buddy invitation'),
-    openCpProposal: notBuiltAsync('the CP proposal'),
+    // Couple proposal and buddy invitation notices open their answer dialogs.
+    openBuddyInvite: async (notice) => (await relationDialogs()).openBuddyInviteFromNotification(notice),
+    openCpProposal: async (notice) => (await relationDialogs()).openCpProposalFromNotification(notice),
     openBills: async () =>
       void (await (await import('@/features/wallet/screens/BillRecordsScreen')).BillRecordsScreen.open()),
     background: () => createElement(Suspense, { fallback: null }, createElement(PartyScreenBackground)),

@@ -1,6 +1,7 @@
 import { ClientEvent, ServerEvent } from '../events.ts';
 import { readGiftSend } from '../giftSettlement.ts';
 import type { Hub } from '../hub.ts';
+import { isGiftEffect } from '../limits.ts';
 import { fail, roomKey, type Handlers } from '../socketTypes.ts';
 import { bigGiftOfSettledSend } from '../winBanners.ts';
 
@@ -11,6 +12,17 @@ export function giftHandlers(hub: Hub): Pick<Handlers, 'gift:notify' | 'gift:sen
     async [ClientEvent.giftNotify](socket, p) {
       const roomId = p.roomId;
       if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
+      // A repeat tap's early effect: relayed as the catalogue's look of the gift, changing no total.
+      if (isGiftEffect(ClientEvent.giftNotify, p)) {
+        const fx = await gifts.effect(socket.data.claims, socket.data.userId, p);
+        if (!fx.ok) return fx;
+        emitRoomEvent(roomId, 'room_gift', {
+          ...fx.value,
+          sender_id: socket.data.userId,
+          actor_user_id: socket.data.userId,
+        });
+        return { ok: true };
+      }
       // Only gifts the sender settled, with the settled amounts, and each of them once.
       const r = await gifts.relay(socket.data.claims, socket.data.userId, roomId, p);
       if (!r.ok) return r;

@@ -1,9 +1,12 @@
+import type { ReactNode } from 'react';
 import { definePort } from '@/core/util/port';
 
 /** What the conversation page needs of its neighbours. */
 export interface ChatScreenNeighbours {
   /** Opens another user's mini profile. */
   openProfile(userId: string): void;
+  /** The compact follow chip for the other user, in its dark form on a dark page. */
+  followChip(userId: string, onDark: boolean): ReactNode;
 }
 
 /**

@@ -10,6 +10,14 @@ const sendDmGift = vi.fn(async () => ({ success: true, message_id: 'm1', host_re
 vi.mock('./dmGiftActions', () => ({ loadGiftCatalogue, sendDmGift, deliverDmGift: vi.fn(async () => null) }));
 const trackTaskAction = vi.fn(async () => undefined);
 vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction }));
+// The running events mark gifts; none run unless a case says so.
+const markers = atom<ReadonlyMap<string, ReadonlySet<string>>>(new Map());
+vi.mock('@/features/events/state/partyEventsProvider', () => ({
+  activeEventGiftMarkersProvider: markers,
+  activeEventGiftMarkerKindsProvider: atom((get) => new Set([...get(markers).values()].flatMap((k) => [...k]))),
+  hasActiveEventGiftMarkersProvider: atom((get) => get(markers).size > 0),
+}));
+const { appStore } = await import('@/core/store/store');
 const { ChatGiftSheet } = await import('./ChatGiftSheet');
 
 const rose = { id: 'g1', name: 'Rose', price_coins: 10, icon_url: null, svga_url: null, is_full_screen: false };
@@ -45,6 +53,19 @@ describe('the gift sheet', () => {
     await open({ categories: [], gifts: {} });
     expect(screen.getByText('No gift categories')).toBeTruthy();
     expect(send().disabled).toBe(true);
+    expect(screen.queryByTestId('gift-marker-legend')).toBeNull();
+  });
+
+  it('shows the event legend while an event marks gifts, and the badges on the marked gift only', async () => {
+    appStore.set(markers, new Map([['g1', new Set(['cp'])]]));
+    try {
+      await open({ categories: [{ id: 'a', name: 'Popular' }], gifts: { a: [rose, crown] } });
+      expect(screen.getByTestId('gift-marker-legend')).toBeTruthy();
+      const tiles = screen.getAllByTestId('chat-gift-item');
+      expect(tiles.map((t) => t.querySelector('[data-testid="gift-badges"]') !== null)).toEqual([true, false]);
+    } finally {
+      appStore.set(markers, new Map());
+    }
   });
 
   it('shows the first category at once, enables Send with a gift and sends the chosen quantity', async () => {

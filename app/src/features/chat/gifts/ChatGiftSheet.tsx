@@ -3,7 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, invalidate } from '@/core/store/store';
 import { useL10n } from '@/core/l10n/useL10n';
+import {
+  activeEventGiftMarkerKindsProvider,
+  activeEventGiftMarkersProvider,
+  hasActiveEventGiftMarkersProvider,
+} from '@/features/events/state/partyEventsProvider';
 import { showLuckyGiftBonusFeedback, showLuckyGiftSnackBar } from '@/features/gifting/luckyGiftFeedback';
+import { EventGiftMarkerBadges, EventGiftMarkerLegend } from '@/features/gifting/sheet/PagedGiftGrid';
 import type { GiftMap } from '@/features/gifting/giftModels';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import type { JsonMap } from '../chatRows';
@@ -31,6 +37,10 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
   const l10n = useL10n();
   const profile = useAtomValue(userProfileProvider, { store: appStore });
   const coins = Math.trunc(Number(profile.value?.coins ?? 0)) || 0;
+  // The running events' gift badges: the legend under the tabs, each marked gift's badges on its tile.
+  const markers = useAtomValue(activeEventGiftMarkersProvider, { store: appStore });
+  const markerKinds = useAtomValue(activeEventGiftMarkerKindsProvider, { store: appStore });
+  const hasMarkers = useAtomValue(hasActiveEventGiftMarkersProvider, { store: appStore });
   const coinsRef = useRef(coins);
   coinsRef.current = coins;
   const shown = useRef(true);
@@ -114,6 +124,7 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
           </button>
         ))}
       </div>
+      {hasMarkers && <EventGiftMarkerLegend kinds={markerKinds} />}
       <div className="chat-gift-sheet__grid">
         {catalogue.state === 'loading' && <div className="chat-gift-sheet__ring" aria-label="Loading" />}
         {catalogue.state === 'error' && <div className="chat-gift-sheet__empty">Something went wrong</div>}
@@ -130,6 +141,7 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
             onClick={() => setGift(g)}
           >
             {g.icon_url ? <img src={g.icon_url} alt="" /> : <ChatIcon name="gift" size={40} />}
+            {(markers.get(String(g.id))?.size ?? 0) > 0 && <EventGiftMarkerBadges kinds={markers.get(String(g.id))!} />}
             <span className="chat-gift-sheet__name">{g.name}</span>
             <span className="chat-gift-sheet__price">
               <ChatIcon name="coin" size={10} /> {formatCoins(g.price_coins)}

@@ -205,6 +205,8 @@ export function ChatScreen(props: ChatScreenProps) {
     try {
       if (entry === 'block') await ChatService.instance.blockConversation(conversationId);
       else await ChatService.instance.unblockConversation(conversationId);
+      // The banner or the input bar follows the landed write at once, not at the next 20 s read.
+      conversationDetailProvider.reload(conversationId);
       if (!shown.current) return;
       if (entry === 'block') showErrorSnack('User blocked');
       else showSuccessSnack('User unblocked');
@@ -314,6 +316,7 @@ export function ChatScreen(props: ChatScreenProps) {
             <StatusLine userId={targetUserId} />
           </span>
         </div>
+        <span className="chat-screen__follow">{chatScreenPort.get().followChip(targetUserId, !!props.embedded)}</span>
         <button type="button" className="chat-screen__more" aria-label="More" onClick={showSafetyMenu}>
           <ChatIcon name="more" />
         </button>

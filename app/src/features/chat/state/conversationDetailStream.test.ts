@@ -46,3 +46,21 @@ describe('a conversation’s record', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('reading a conversation’s record again at once', () => {
+  it('shows the block that just landed, and an earlier read answering late does not undo it', async () => {
+    let answerFirst: (r: ConversationRow) => void = () => undefined;
+    const load = vi
+      .fn<(id: string) => Promise<ConversationRow | null>>()
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+      .mockResolvedValue(row('blocked'));
+    const s = new ConversationDetailStream('c1', load);
+    s.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.value?.status).toBe('blocked');
+    answerFirst(row('accepted'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.value?.status).toBe('blocked');
+    s.dispose();
+  });
+});

@@ -14,6 +14,8 @@ const log = (line: string) => console.debug(line);
 export class ConversationDetailStream implements LiveSource<ConversationRow | null> {
   private readonly _out = new LiveOutput<ConversationRow | null>();
   private _disposed = false;
+  /** The number of the latest read: an answer to an earlier one arrives too late to count. */
+  private _reads = 0;
   private readonly _tick: TimerHandle;
 
   constructor(
@@ -34,6 +36,11 @@ export class ConversationDetailStream implements LiveSource<ConversationRow | nu
     return this._out.listen(listener);
   }
 
+  /** Reads the record now (a block or unblock just landed), besides the 20 s reads. */
+  reload(): void {
+    if (!this._disposed) void this._read();
+  }
+
   dispose(): void {
     this._disposed = true;
     clock.clearInterval(this._tick);
@@ -41,9 +48,10 @@ export class ConversationDetailStream implements LiveSource<ConversationRow | nu
   }
 
   private async _read(): Promise<void> {
+    const read = ++this._reads;
     try {
       const row = await this._load(this.conversationId);
-      if (!this._disposed) this._out.add(row ? { ...row } : null);
+      if (!this._disposed && read === this._reads) this._out.add(row ? { ...row } : null);
     } catch (e) {
       log('[DM_GW]: conversation detail failed: ' + String(e));
     }

@@ -19,6 +19,8 @@ export interface LiveFamily<T> {
   (param: string): Atom<AsyncValue<T>>;
   /** Whether the source of `param` is running (for tests and diagnostics). */
   isLive(param: string): boolean;
+  /** Has a running source of `param` read its value again now (nothing when none runs). */
+  reload(param: string): void;
 }
 
 interface Held<T> {
@@ -135,6 +137,7 @@ export function liveFamily<T>(
   }) as LiveFamily<T>;
 
   family.isLive = (param) => entries.get(param)?.held != null;
+  family.reload = (param) => entries.get(param)?.held?.live.reload?.();
 
   families.add({
     releaseNotOf: (userId) => {

@@ -5,6 +5,8 @@ export interface LiveSource<T> {
   listen(listener: (value: T) => void): () => void;
   /** Stops the source's work (subscriptions, timers); it emits nothing afterwards. */
   dispose(): void;
+  /** Reads the value again now, for a source that polls (after a write that changes it). */
+  reload?(): void;
 }
 
 /** The output of a live source: the last value and its listeners; closed by `close`. */

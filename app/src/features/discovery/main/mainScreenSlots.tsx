@@ -9,6 +9,8 @@ export interface MainScreenNeighbours {
   saveFcmToken(userId: string): Promise<void>;
   /** Wraps the tab stack (the room invitation listener lives around it). */
   wrapTabStack(stack: ReactNode): ReactNode;
+  /** Opens a user's profile: one's own is the "my" tab, anyone else's the mini profile sheet. */
+  openProfile(userId: string): void;
 }
 
 /** The main screen's neighbours; the shell provides them. */

@@ -10,6 +10,7 @@ import {
   roomsDailyGiftTotalsProvider,
   type RoomGiftTotals,
 } from '@/features/gifting/state/roomsDailyGiftTotals';
+import { mainScreenPort } from '../main/mainScreenSlots';
 import type { RoomRow } from '../services/roomPages';
 import type { UserHit } from './partyQueries';
 import { roomSearchProvider, userSearchProvider } from './partyState';
@@ -18,10 +19,6 @@ import { bottomPad, gridItems } from './roomGridItems';
 import { VirtualList } from './VirtualList';
 
 /* The home's room and user search: its code loads when the search is first opened. */
-
-// The user mini sheet loads when first opened.
-const openUserMiniSheet = async (userId: string) =>
-  (await import('../components/UserProfileMiniSheet')).openUserMiniSheet(userId);
 
 function useAsync<T>(source: Parameters<typeof asyncValue<T>>[0]): AsyncValue<T> {
   const view = useMemo(() => asyncValue(source), [source]);
@@ -90,7 +87,11 @@ function UserHits({ query }: { query: string }) {
           className="party-user-row"
           data-testid="user-hit"
           role="button"
-          onClick={() => void openUserMiniSheet(String(u.id ?? ''))}
+          onClick={() => {
+            // A hit without an id has no profile to open.
+            const id = String(u.id ?? '');
+            if (id !== '') mainScreenPort.get().openProfile(id);
+          }}
         >
           <span className="party-user-avatar">
             {typeof u.avatar_url === 'string' && u.avatar_url !== '' ? (

@@ -86,7 +86,8 @@ export function EventGiftMarkerLegend({ kinds }: { kinds: ReadonlySet<EventGiftM
   );
 }
 
-function EventGiftMarkerBadges({ kinds }: { kinds: ReadonlySet<EventGiftMarkerKind> }) {
+/** The event badges in a gift's corner. */
+export function EventGiftMarkerBadges({ kinds }: { kinds: ReadonlySet<EventGiftMarkerKind> }) {
   return (
     <span className="gift-badges" data-testid="gift-badges">
       {orderedMarkerKinds(kinds).map((k) => (

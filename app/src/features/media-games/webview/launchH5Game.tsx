@@ -60,9 +60,18 @@ export interface H5LaunchArgs {
   maintenanceMessage: string | null;
   maintenanceMode: boolean;
   title: string;
+  /** The live room the game opens over; none from the games tab. */
+  roomId?: string | null;
 }
 
-/** Opens a games-tab game in the web game sheet, or says why it cannot open. */
+/** The vendor's game mode: "3" over a live room, "2" from the games tab. */
+export const gameModeFor = (roomId: string | null | undefined) => (roomId ? '3' : '2');
+
+/**
+ * Opens a web game in the web game sheet, or says why it cannot open: the one launcher of the games
+ * tab and of the room (a vendor's launch token, language and orientation, its exit and recharge
+ * links and the BAISHUN bridge, over a room in game mode "3").
+ */
 export async function launchH5Game(a: H5LaunchArgs): Promise<void> {
   const hosts = gameHostSettings();
   const plan = planH5Launch({
@@ -111,10 +120,10 @@ export async function launchH5Game(a: H5LaunchArgs): Promise<void> {
             locale,
             appId: baishun.appId,
             currencyIcon: baishun.currencyIcon,
-            roomId: '0',
-            gameMode: '2',
+            roomId: a.roomId || '0',
+            gameMode: gameModeFor(a.roomId),
             gameSlug: () => (typeof a.game?.slug === 'string' ? a.game.slug : null),
-            playRound: (slug, requestId) => playDiceRound(supabase, slug, null, requestId),
+            playRound: (slug, requestId) => playDiceRound(supabase, slug, a.roomId || null, requestId),
             roundPlayed: (answer) => {
               if (!answer.ok) return void overlays.showSnack(answer.message, 'info', 2500);
               invalidate(userProfileProvider);

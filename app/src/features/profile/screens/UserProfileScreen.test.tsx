@@ -31,7 +31,9 @@ vi.mock('../state/profileProviders', () => ({
 }));
 vi.mock('../state/profileViewProviders', () => ({
   vipCardProvider: family('card', () => Promise.resolve(null)),
-  intimacyBoardProvider: family('intimacy', () => Promise.resolve([])),
+  intimacyBoardProvider: family('intimacy', () =>
+    Promise.resolve({ couple: null, buddies: [], closeFriendsCount: 0, closeFriendsLimit: 6 }),
+  ),
 }));
 vi.mock('../state/userBadgesProvider', () => ({ userBadgesProvider: family('badges', () => []) }));
 vi.mock('../services/followService', () => ({

@@ -18,6 +18,7 @@ import { UserProfileActiveRoomStrip } from '../components/UserProfileActiveRoomS
 import { parseProfileCoverImages } from '../components/badgeRows';
 import { recordProfileVisit } from '../services/profileService';
 import { publicUserProfileProvider, userEquippedFrameProvider, userStatsProvider } from '../state/profileProviders';
+import { IntimacyBoard } from '../state/intimacyBoard';
 import { intimacyBoardProvider, vipCardProvider } from '../state/profileViewProviders';
 import { useAsyncValue } from '../state/useAsyncValue';
 import { shareProfileText } from './profileShare';
@@ -197,29 +198,36 @@ function IntimacyCard({ card }: { card: Row }) {
   );
 }
 
-// The buddy pages (the intimacy list, buddy invitations) are not part of the app yet: the section
-// shows the cards without leading to them.
+// The user's intimacy cards; the heading opens the intimacy list, an empty board the buddy hub.
 function IntimacySection({ userId }: { userId: string }) {
   const l10n = useL10n();
   const board = useAsyncValue(intimacyBoardProvider(userId));
+  // The relation pages are routes of the social feature: the user's intimacy list, the buddy hub.
+  const openList = () => void rootNavigator.push('/intimacy-list', { userId });
+  const openHub = () => void rootNavigator.push('/buddy-hub', { tier: 'homie' });
   let body: ReactNode = null;
   if (board.state === 'loading' && board.value === undefined) body = <div className="user-profile__spinner" />;
-  else if (board.state === 'data')
+  else if (board.state === 'data') {
+    const cards = IntimacyBoard.allCards(board.value);
     body =
-      board.value.length > 0 ? (
+      cards.length > 0 ? (
         <div className="user-profile__hscroll">
-          {board.value.map((c, i) => (
+          {cards.map((c, i) => (
             <IntimacyCard key={i} card={c} />
           ))}
         </div>
-      ) : null;
-  // Without cards the section would only lead to the buddy invitation, which is not built yet.
-  if (board.state !== 'loading' && body === null) return null;
+      ) : (
+        <button type="button" className="user-profile__invite" onClick={openHub}>
+          {l10n.profile_inviteBuddies}
+        </button>
+      );
+  }
   return (
     <section className="user-profile__section">
-      <h2 className="user-profile__section-head">
+      <button type="button" className="user-profile__section-head user-profile__plain" onClick={openList}>
         <span>{l10n.profile_intimacy}</span>
-      </h2>
+        <ChevronIcon toward="end" size={16} />
+      </button>
       {body}
     </section>
   );

@@ -29,7 +29,7 @@ it('shows the demo account a full badge row, its frame and its profile', async (
     ['vip', 'VIP 2'],
     ['wealth', 'Wealth Lv.5'],
     ['charm', 'Charm Lv.4'],
-    ['cp', 'CP Lv.2'],
+    ['cp', 'CP Lv.5'],
     ['family', 'Family Lv.2'],
     ['agency', 'Demo Stars'],
     ['title', 'King'],
@@ -45,8 +45,9 @@ it('shows the demo account a full badge row, its frame and its profile', async (
     family: { name: 'Demo Family' },
     // demo2, and the five hosts the demo moments have demo1 follow.
     stats: { following: 6, followers: 1, charm: 9000 },
-    total_sent: 999,
-    cp_data: { cp_level: 2, days: 12 },
+    // The relations seed's gifts to demo2 add to what demo1 sent and raise the couple's level.
+    total_sent: 250_999,
+    cp_data: { cp_level: 5, days: 12 },
   });
   expect(profile?.frames.map((f) => f.name)).toEqual(['VIP 2 Frame', 'Rose Frame']);
   expect(profile?.cars.map((c) => c.name)).toEqual(['Red Racer']);

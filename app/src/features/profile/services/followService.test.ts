@@ -10,7 +10,8 @@ import {
   relationFrom,
   toggleFollow,
 } from './followService';
-import { fetchVisitors, loadIntimacyCards, loadRoomLevelConfigs } from './profileViewsService';
+import { IntimacyBoard } from '../state/intimacyBoard';
+import { fetchVisitors, loadIntimacyBoard, loadRoomLevelConfigs } from './profileViewsService';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
@@ -153,12 +154,13 @@ describe('profile view reads', () => {
     ]);
   });
 
-  it('gives the couple card with the partner and the CP value', async () => {
+  it('reads the board: the couple card with the intimacy of the gifts between the two', async () => {
     t.viewAs(ann);
-    expect(await loadIntimacyCards(ann.id)).toEqual([]);
-    await t.sql(`insert into public.couples (user1_id, user2_id, cp_exp) values ($1, $2, 420)`, [ben.id, ann.id]);
-    expect(await loadIntimacyCards(ann.id)).toEqual([
-      { tier: 'couple', user_id: ben.id, avatar_url: null, intimacy: 420 },
+    expect(IntimacyBoard.allCards(await loadIntimacyBoard(ann.id))).toEqual([]);
+    await t.sql(`insert into public.couples (user1_id, user2_id, cp_exp) values ($1, $2, 999)`, [ben.id, ann.id]);
+    await t.sql(`insert into public.gift_logs (sender_id, receiver_id, amount) values ($1, $2, 420)`, [ben.id, ann.id]);
+    expect(IntimacyBoard.allCards(await loadIntimacyBoard(ann.id))).toEqual([
+      { kind: 'couple', user_id: ben.id, username: 'Ben', avatar_url: null, intimacy: 420, days: 0 },
     ]);
   });
 });

@@ -1,7 +1,8 @@
 import { intOrNull } from '../levels/levelHelpers';
 import { roomLevelRowsWithBadges } from '../levels/levelPageMaths';
 import { visitorEntries } from '../screens/visitorsGate';
-import { coupleFilter, dataOf, isUuid, profileBackend, type Row } from './profileBackend';
+import { intimacyBoardOf, type IntimacyBoard } from '../state/intimacyBoard';
+import { coupleFilter, dataOf, errorText, isUuid, profileBackend, type Row } from './profileBackend';
 
 /** The visitors of a profile, newest visit first, at most 50; the backend serves them only to a VIP owner. */
 export async function fetchVisitors(profileId: string): Promise<Row[]> {
@@ -36,14 +37,26 @@ export async function loadRoomStats(roomId: string): Promise<Row | null> {
   )) as Row | null;
 }
 
-/** The signed-in user's couple row, or none. */
-export async function loadCurrentCouple(): Promise<Row | null> {
-  const me = profileBackend.signedInUserId();
+/**
+ * The couple of `me`, both partners embedded, or none: without a user, without a couple, and when the
+ * read fails (more than one row naming him included).
+ */
+export async function loadCurrentCouple(me: string | null): Promise<Row | null> {
   const filter = me === null ? null : coupleFilter(me);
   if (filter === null) return null;
-  return (await dataOf(
-    profileBackend.client().from('couples').select('*').or(filter).limit(1).maybeSingle(),
-  )) as Row | null;
+  try {
+    return (await dataOf(
+      profileBackend
+        .client()
+        .from('couples')
+        .select('*, user1:user1_id(id, username, avatar_url), user2:user2_id(id, username, avatar_url)')
+        .or(filter)
+        .maybeSingle(),
+    )) as Row | null;
+  } catch (e) {
+    console.debug('[currentCouple] ' + errorText(e));
+    return null;
+  }
 }
 
 /** The couple level ladder. */
@@ -51,28 +64,13 @@ export async function loadCpLevelConfigs(): Promise<Row[]> {
   return ((await dataOf(profileBackend.client().from('cp_level_configs').select('*').order('level'))) ?? []) as Row[];
 }
 
-/**
- * A user's intimacy cards: the couple card (the partner with the couple's CP value as intimacy).
- * Buddy cards come with the relations feature.
- */
-export async function loadIntimacyCards(userId: string): Promise<Row[]> {
-  const filter = coupleFilter(userId);
-  if (filter === null) return [];
-  const couple = (await dataOf(
-    profileBackend
-      .client()
-      .from('couples')
-      .select('cp_exp, user1_id, user1:user1_id(id, avatar_url), user2:user2_id(id, avatar_url)')
-      .or(filter)
-      .limit(1)
-      .maybeSingle(),
-  )) as Row | null;
-  if (!couple) return [];
-  const partner = (String(couple.user1_id) === userId ? couple.user2 : couple.user1) as Row | null;
-  if (!partner) return [];
-  return [
-    { tier: 'couple', user_id: partner.id, avatar_url: partner.avatar_url ?? null, intimacy: couple.cp_exp ?? 0 },
-  ];
+/** A user's intimacy board as the backend reckons it (the couple card first, then the buddies). */
+export async function loadIntimacyBoard(userId: string): Promise<IntimacyBoard> {
+  const { data, error } = await profileBackend.client().rpc('list_user_intimacy_board', { p_user_id: userId });
+  if (error) throw error;
+  const type = data === null ? 'Null' : Array.isArray(data) ? 'List' : typeof data === 'object' ? 'Map' : typeof data;
+  console.debug(`[IntimacyBoard] user=${userId} rawType=${type} raw=${JSON.stringify(data)}`);
+  return intimacyBoardOf(data);
 }
 
 /** The VIP card picture of a level; none for level 0 or less and when the level has none. */

@@ -1,10 +1,10 @@
 import { cacheFamilyEntry, provider, providerFamily } from '@/core/store/store';
-import { errorText } from '../services/profileBackend';
+import { errorText, profileBackend } from '../services/profileBackend';
 import {
   loadAgencyOwnerExp,
   loadCpLevelConfigs,
   loadCurrentCouple,
-  loadIntimacyCards,
+  loadIntimacyBoard,
   loadMyAgency,
   loadRoomLevelConfigs,
   loadRoomStats,
@@ -17,14 +17,20 @@ export const roomLevelConfigsProvider = provider(() => loadRoomLevelConfigs(), '
 /** A room's statistics row (level and experience), kept per room for a day after each build. */
 export const roomStatsProvider = providerFamily((roomId: string) => loadRoomStats(roomId), { ttlMs: 86_400_000 });
 
-/** The signed-in user's couple row, none without a couple. */
-export const currentCoupleProvider = provider(() => loadCurrentCouple(), 'currentCoupleProvider');
+/**
+ * The signed-in user's couple row with both partners, none without a couple (or signed out, or when
+ * the read fails). Kept until invalidated or another user signs in.
+ */
+export const currentCoupleProvider = provider(
+  (get) => loadCurrentCouple(get(profileBackend.viewer)),
+  'currentCoupleProvider',
+);
 
 /** The couple ladder. */
 export const cpLevelConfigsProvider = provider(() => loadCpLevelConfigs(), 'cpLevelConfigsProvider');
 
-/** A user's intimacy cards, the couple card first. Kept 300 s after each build. */
-export const intimacyBoardProvider = providerFamily((userId: string) => loadIntimacyCards(userId), cacheFamilyEntry());
+/** A user's intimacy board (couple and buddy cards, the close-friend count and limit). Kept 300 s after each build. */
+export const intimacyBoardProvider = providerFamily((userId: string) => loadIntimacyBoard(userId), cacheFamilyEntry());
 
 /** The VIP card picture of a level; none for level 0 and on a failed read. */
 export const vipCardProvider = providerFamily(

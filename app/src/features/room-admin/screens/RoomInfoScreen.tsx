@@ -9,6 +9,7 @@ import { platform } from '@/core/platform/platform';
 import { roomPublicId } from '@/core/util/roomPublicId';
 import { CopyGlyph } from '@/core/widgets/badges/CopyGlyph';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { openRankingPage } from '@/features/discovery/podium/rankingPage';
 import { RoomCategory } from '@/features/discovery/roomCategory';
 import { roomHasLockPassword } from '@/features/room-session/roomEntry';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
@@ -315,7 +316,13 @@ function RoomInfoBody({
           testId="room-topic"
           onTap={() => void showRoomCategoryPickerSheet(slug, (s) => void updateField('room_topic', s))}
         />
-        <InfoItem label={l10n.room_levelLabel} value={`Lv${level}`} />
+        <InfoItem
+          label={l10n.room_levelLabel}
+          value={`Lv${level}`}
+          testId="room-level"
+          // The room level comes from its gifts: the ranking page opens on the week's room board.
+          onTap={() => void openRankingPage(2, 'Week')}
+        />
         <InfoItem label={l10n.room_country} value={country} />
       </Section>
       <Section>

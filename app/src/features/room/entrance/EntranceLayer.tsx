@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ZorpaSVGAPlayer, type ZorpaSVGAPlayerState } from '@/core/widgets/animation/ZorpaSVGAPlayer';
+import { UserBadgeChip } from '@/core/widgets/badges/UserBadgeChip';
+import { chatBubblePort } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 import { useRoomLiveSession } from '../session/useRoomSession';
 import { entranceShowsOf } from './entranceShows';
 import { ENTRANCE_SHOW_MS } from './entranceRules';
@@ -17,6 +19,19 @@ function useSlideTop(active: boolean): number {
     if (grid) setTop(grid.getBoundingClientRect().bottom - 64.8);
   }, [active]);
   return top;
+}
+
+/** The entering user's first four badges under the name; nothing while they load or when none. */
+function EntranceBadges({ userId }: { userId: string | null }) {
+  const badges = chatBubblePort.get().useUserBadges(userId);
+  if (!badges || badges.length === 0) return null;
+  return (
+    <span className="entrance-band__badges" data-testid="entrance-badges">
+      {badges.slice(0, 4).map((b, i) => (
+        <UserBadgeChip key={i} badge={b} />
+      ))}
+    </span>
+  );
 }
 
 /** The entrance show: the car over the whole screen and the banner under the seat grid. */
@@ -79,7 +94,10 @@ export function EntranceLayer() {
             ) : (
               <span className="entrance-band__avatar entrance-band__avatar--none" />
             )}
-            <bdi className="entrance-band__name">{text(user?.username) ?? 'User'}</bdi>
+            <span className="entrance-band__text">
+              <bdi className="entrance-band__name">{text(user?.username) ?? 'User'}</bdi>
+              <EntranceBadges userId={text(user?.id) ?? null} />
+            </span>
           </div>
         </div>
       )}

@@ -36,6 +36,11 @@ const launchTokenDeps = {
 const gameLaunchToken = () => mintLaunchToken(launchTokenDeps, 'vemo');
 
 function openGame(s: RoomLiveSession, launch: GameLaunch): void {
+  if (launch.kind !== 'hosted') {
+    // A vendor's game opens through the games tab's launcher, over this room.
+    void launchVendorGame(launch, s.roomId);
+    return;
+  }
   const profile = () => {
     const p = s.deps.profile();
     return {
@@ -66,6 +71,20 @@ function openGame(s: RoomLiveSession, launch: GameLaunch): void {
       log,
       now: () => clock.now(),
     });
+  });
+}
+
+async function launchVendorGame(launch: GameLaunch, roomId: string): Promise<void> {
+  const { launchH5Game } = await import('@/features/media-games/webview/launchH5Game');
+  const height = Number(launch.game.webview_height_percent);
+  await launchH5Game({
+    game: launch.game,
+    gameUrl: launch.address,
+    heightPercent: Number.isFinite(height) && height > 0 ? height : null,
+    maintenanceMessage: null,
+    maintenanceMode: false,
+    title: text(launch.game.name) || 'Game',
+    roomId,
   });
 }
 

@@ -357,9 +357,8 @@ export function broadcastRoomGift(session: RoomLiveSession, payload: JsonMap): v
     log('[GiftAnim] skip giftNotify — settled_on_gateway');
     return;
   }
-  // A repeat tap's early payload names nothing settled yet, and the gateway relays only settled
-  // gifts: sending it would only spend the sender's gift budget. Its settlement is relayed.
-  if (text(payload.event_id).endsWith('_fx')) return;
+  // A repeat tap's early payload (B + "_fx") goes too: the gateway relays it as an effect that
+  // changes no total, so the others see the flight before the send settles.
   giftEffectsDeps
     .giftNotify({ roomId: session.roomId, ...payload })
     .catch((e: unknown) => log(`[Gateway] giftNotify failed: ${String(e)}`));

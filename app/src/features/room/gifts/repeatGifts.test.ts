@@ -129,17 +129,21 @@ describe('combo taps', () => {
     expect(repeatGifts(s).inFlight).toBe(8);
   });
 
-  it('tell the others only once settled', async () => {
+  it('show the others the effect at the tap (no totals in it), and the totals once settled', async () => {
     const open = pendingSends();
     const s = room(100);
     armRepeatGiftSession(s, gift());
     enqueueRepeatGift(s);
     await flush();
-    expect(giftEffectsDeps.giftNotify).not.toHaveBeenCalled();
+    const calls = () => vi.mocked(giftEffectsDeps.giftNotify).mock.calls.map(([p]) => p);
+    expect(calls()).toEqual([expect.objectContaining({ event_id: 'T1_fx', animation_batch_id: 'T1' })]);
+    expect(calls()[0]).not.toHaveProperty('seat_gift_delta');
+    expect(calls()[0]).not.toHaveProperty('messages');
+    expect(calls()[0]!.gift_id).toBeTruthy();
+    expect(s.getSnapshot().seats._seatGiftTotals).toEqual({});
     open[0]!.settle(true);
     await flush();
-    const events = vi.mocked(giftEffectsDeps.giftNotify).mock.calls.map(([p]) => p.event_id);
-    expect(events).toEqual(['T1_settle']);
+    expect(calls().map((p) => p.event_id)).toEqual(['T1_fx', 'T1_settle']);
     expect(s.getSnapshot().seats._seatGiftTotals).toEqual({ a: 10, b: 10 });
   });
 });

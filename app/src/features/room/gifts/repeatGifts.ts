@@ -206,6 +206,8 @@ function playRepeatGiftFxNow(session: RoomLiveSession, batchId: string, profile:
   onGiftBroadcastFromSender(session, {
     event_id: batchId + '_fx',
     animation_batch_id: batchId,
+    // The gateway draws the effect from the catalogue's gift, not from the payload's pictures.
+    gift_id: r.giftId,
     sender_id: senderId,
     target_ids: [...r.targetIds],
     gift_icon: r.iconUrl,

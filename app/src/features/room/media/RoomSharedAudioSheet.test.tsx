@@ -42,6 +42,25 @@ afterEach(() => {
 });
 
 describe('room audio sheet', () => {
+  it('opens at 72 % of the screen and follows a drag of its handle within 45 % and 92 %', () => {
+    open();
+    const sheet = screen.getByTestId('room-audio-sheet');
+    const handle = screen.getByTestId('room-audio-sheet-handle');
+    expect(sheet.style.blockSize).toBe('72.00dvh');
+    const drag = (from: number, to: number) => {
+      fireEvent.pointerDown(handle, { pointerId: 1, clientY: from });
+      fireEvent.pointerMove(handle, { pointerId: 1, clientY: to });
+      fireEvent.pointerUp(handle, { pointerId: 1, clientY: to });
+    };
+    drag(300, 300 - window.innerHeight);
+    expect(sheet.style.blockSize).toBe('92.00dvh');
+    drag(100, 100 + window.innerHeight);
+    expect(sheet.style.blockSize).toBe('45.00dvh');
+    // A move after the pointer was lifted changes nothing.
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 0 });
+    expect(sheet.style.blockSize).toBe('45.00dvh');
+  });
+
   it('says when the device has nothing, then lists picked files newest first with their size', async () => {
     open();
     expect(await screen.findByText('No audio found or permission denied')).toBeTruthy();

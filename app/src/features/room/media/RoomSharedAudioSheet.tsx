@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { overlays } from '@/core/overlays/overlays';
 import type { DeviceAudioEntry } from '@/core/platform/device-audio/device-audio';
 import { platform } from '@/core/platform/platform';
+import { useDraggableSheetHeight } from '@/core/widgets/layout/useDraggableSheetHeight';
 import type { RoomSharedAudioSyncController } from '@/features/media-games/RoomSharedAudioSyncController';
 import { formatSize, isSessionPlaying, roomAudioObjectPath } from '@/features/media-games/sharedAudioState';
 import { mediaDeps } from './mediaDeps';
@@ -27,6 +28,9 @@ async function uploadAudio(entry: Entry, roomId: string, userId: string | null):
 }
 
 /** Where a member picks an audio file and plays it for the room, and the controller runs the track. */
+/** The sheet opens at 72 % of the screen and drags between 45 % and 92 %. */
+const SHEET_HEIGHTS = { initial: 0.72, min: 0.45, max: 0.92 };
+
 export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Props) {
   const session = useObservable(controller.session);
   const position = useObservable(controller.playbackPosition);
@@ -96,12 +100,15 @@ export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Prop
     }
   };
 
+  const sheet = useDraggableSheetHeight(SHEET_HEIGHTS);
   const control = controller.isController;
   const upper = duration > 0 ? duration : 1;
   const busy = uploadingName !== null;
   return (
-    <div className="rmedia-sheet" data-testid="room-audio-sheet">
-      <div className="rmedia-sheet__handle" />
+    <div className="rmedia-sheet rmedia-sheet--draggable" data-testid="room-audio-sheet" style={sheet.style}>
+      <div className="rmedia-sheet__grip" data-testid="room-audio-sheet-handle" {...sheet.handleProps}>
+        <div className="rmedia-sheet__handle" />
+      </div>
       <div className="rmedia-sheet__head">
         <div className="rmedia-sheet__title">
           Room Audio
@@ -185,35 +192,37 @@ export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Prop
           e.currentTarget.value = '';
         }}
       />
-      {loading ? (
-        <div className="rmedia-status">Loading your audio files...</div>
-      ) : entries.length === 0 ? (
-        <div className="rmedia-status">
-          <div aria-hidden>🎵</div>
-          <div>{message ?? 'No audio files found'}</div>
-          <button type="button" className="rmedia-button" onClick={() => void load()}>
-            Retry
-          </button>
-        </div>
-      ) : (
-        entries.map((entry) => (
-          <button
-            key={entry.path}
-            type="button"
-            className="rmedia-row"
-            data-testid="room-audio-entry"
-            disabled={busy}
-            onClick={() => void play(entry)}
-          >
-            <span aria-hidden>{uploadingName === entry.name ? '…' : '🎵'}</span>
-            <span className="rmedia-bar__titles">
-              <span className="rmedia-ellipsis">{entry.name}</span>
-              {formatSize(entry.size) && <span className="rmedia-muted"> {formatSize(entry.size)}</span>}
-            </span>
-            <span aria-hidden>▶</span>
-          </button>
-        ))
-      )}
+      <div className="rmedia-sheet__list">
+        {loading ? (
+          <div className="rmedia-status">Loading your audio files...</div>
+        ) : entries.length === 0 ? (
+          <div className="rmedia-status">
+            <div aria-hidden>🎵</div>
+            <div>{message ?? 'No audio files found'}</div>
+            <button type="button" className="rmedia-button" onClick={() => void load()}>
+              Retry
+            </button>
+          </div>
+        ) : (
+          entries.map((entry) => (
+            <button
+              key={entry.path}
+              type="button"
+              className="rmedia-row"
+              data-testid="room-audio-entry"
+              disabled={busy}
+              onClick={() => void play(entry)}
+            >
+              <span aria-hidden>{uploadingName === entry.name ? '…' : '🎵'}</span>
+              <span className="rmedia-bar__titles">
+                <span className="rmedia-ellipsis">{entry.name}</span>
+                {formatSize(entry.size) && <span className="rmedia-muted"> {formatSize(entry.size)}</span>}
+              </span>
+              <span aria-hidden>▶</span>
+            </button>
+          ))
+        )}
+      </div>
     </div>
   );
 }

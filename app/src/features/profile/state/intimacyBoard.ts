@@ -1,0 +1,44 @@
+type Card = Record<string, unknown>;
+const isMap = (v: unknown): v is Card => v !== null && typeof v === 'object' && !Array.isArray(v);
+const truncated = (v: unknown, fallback: number) =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
+
+/**
+ * A user's intimacy board: the couple card, the buddy cards and the close-friend count and limit, as
+ * the backend's `list_user_intimacy_board` answers them. A card carries user_id, username, avatar_url,
+ * intimacy, days and its type in tier (a buddy's "friend", "bestie" or "homie") or kind ("couple").
+ */
+export interface IntimacyBoard {
+  readonly couple: Card | null;
+  readonly buddies: readonly Card[];
+  readonly closeFriendsCount: number;
+  readonly closeFriendsLimit: number;
+}
+
+export const IntimacyBoard = {
+  empty: Object.freeze({
+    couple: null,
+    buddies: Object.freeze([]),
+    closeFriendsCount: 0,
+    closeFriendsLimit: 6,
+  }) as IntimacyBoard,
+
+  fromJson(json: Record<string, unknown>): IntimacyBoard {
+    return Object.freeze({
+      couple: isMap(json.couple) ? json.couple : null,
+      buddies: Object.freeze(Array.isArray(json.buddies) ? json.buddies.filter(isMap) : []),
+      closeFriendsCount: truncated(json.close_friends_count, 0),
+      closeFriendsLimit: truncated(json.close_friends_limit, 6),
+    });
+  },
+
+  /** The couple card first, when there is one, then the buddy cards in the board's order. */
+  allCards(board: IntimacyBoard): Card[] {
+    return board.couple ? [board.couple, ...board.buddies] : [...board.buddies];
+  },
+};
+
+/** The board of a reply: a map is read, anything else is the empty board. */
+export function intimacyBoardOf(reply: unknown): IntimacyBoard {
+  return isMap(reply) ? IntimacyBoard.fromJson(reply) : IntimacyBoard.empty;
+}

@@ -1,0 +1,106 @@
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { overlays } from '@/core/overlays/overlays';
+import { NumberFormatter } from '@/core/util/numberFormatter';
+import { formatLocalDateTime } from '../shared/formatDateTime';
+import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
+import { BackIcon, GiftIcon } from '../shared/rewardIcons';
+import { viewOf } from '../shared/views';
+import type { RoomRewardClaimRecord } from './roomRewardModels';
+import { roomRewardClaimsProvider } from './roomRewardProviders';
+import './energy.css';
+
+function RecordPicture({ url }: { url: string }) {
+  const [broken, setBroken] = useState(false);
+  if (url === '' || broken)
+    return (
+      <span className="rr-record__picture rr-record__picture--none">
+        <GiftIcon size={26} />
+      </span>
+    );
+  return <img className="rr-record__picture" src={url} alt="" onError={() => setBroken(true)} />;
+}
+
+function RecordRow({ record }: { record: RoomRewardClaimRecord }) {
+  const l10n = useL10n();
+  const title =
+    record.rewardSnapshot.title === undefined || record.rewardSnapshot.title === null
+      ? l10n.reward_rewardDefault
+      : record.title;
+  return (
+    <li className="rr-record__row" data-testid="room-reward-record">
+      <RecordPicture url={record.imageUrl} />
+      <span className="rr-record__texts">
+        <span className="rr-record__title">
+          {l10n.reward_levelShort(record.level)} · <bdi>{title}</bdi>
+        </span>
+        <span className="rr-record__reward">
+          {record.rewardType === 'coins' ? (
+            l10n.reward_coins(NumberFormatter.format(record.coinAmount))
+          ) : (
+            <bdi>{title}</bdi>
+          )}
+        </span>
+        {record.createdAt && (
+          <span className="rr-record__time" dir="ltr">
+            {formatLocalDateTime(record.createdAt)}
+          </span>
+        )}
+      </span>
+    </li>
+  );
+}
+
+function RecordBody({ roomId, close }: { roomId: string; close: () => void }) {
+  const l10n = useL10n();
+  const claims = useAtomValue(viewOf(roomRewardClaimsProvider(roomId)));
+  let body;
+  if (claims.value === undefined) {
+    body = (
+      <div className="rr-record__state">
+        <span className="reward-spinner reward-spinner--amber" role="progressbar" aria-label="loading" />
+      </div>
+    );
+  } else if (claims.value.length === 0) {
+    body = <div className="rr-record__state rr-record__state--empty">{l10n.reward_noRewardsYet}</div>;
+  } else {
+    body = (
+      <ul className="rr-record__list">
+        {claims.value.map((r, i) => (
+          <RecordRow key={i} record={r} />
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <main className="rr-record" data-testid="room-reward-record-screen">
+      <header className="rr-record__bar">
+        <button type="button" className="rr-record__back" aria-label={l10n.common_back} onClick={close}>
+          <BackIcon />
+        </button>
+        <h1>{l10n.reward_record}</h1>
+        <span className="rr-record__spacer" />
+      </header>
+      {body}
+    </main>
+  );
+}
+
+/** The boxes opened in a room, with what each gave. */
+export function RoomRewardRecordScreen({ roomId, onBack }: { roomId: string; onBack: () => void }) {
+  return (
+    <RewardErrorBoundary onBack={onBack} fill>
+      <RecordBody roomId={roomId} close={onBack} />
+    </RewardErrorBoundary>
+  );
+}
+
+/**
+ * Shows the record page of a room over everything, the live room included (a routed page would
+ * minimize the room under it); completes when it is closed.
+ */
+RoomRewardRecordScreen.open = (roomId: string): Promise<unknown> =>
+  overlays.showDialog((close) => <RoomRewardRecordScreen roomId={roomId} onBack={() => close()} />, {
+    className: 'reward-page-dialog',
+  });

@@ -1,0 +1,19 @@
+import { invalidate } from '@/core/store/store';
+import { micDailyRewardProgressProvider } from './mic/micDailyRewardProviders';
+import { weeklyRoomRewardProgressProvider } from './weekly/weeklyRoomRewardProviders';
+
+export { hostedRoomIdProvider } from './weekly/weeklyRoomRewardProviders';
+
+/** Opens the weekly reward page of a room the user hosts, from fresh progress. */
+export async function openRoomRewardPage(roomId: string): Promise<void> {
+  weeklyRoomRewardProgressProvider.invalidate(roomId);
+  const { RoomRewardPage } = await import('./weekly/RoomRewardPage');
+  await RoomRewardPage.open(roomId);
+}
+
+/** Opens the daily mic reward page, from fresh progress. */
+export async function openMicRewardPage(): Promise<void> {
+  invalidate(micDailyRewardProgressProvider);
+  const { MicRewardPage } = await import('./mic/MicRewardPage');
+  await MicRewardPage.open();
+}

@@ -1,0 +1,52 @@
+import { useState, type ReactNode } from 'react';
+import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
+import { GiftCardIcon, HeartIcon, PersonIcon, PictureFrameIcon, SparklesIcon } from '../components/relationIcons';
+import type { CPNestItemModel } from './cpNestItemModel';
+import { nestPicture, type NestIcon } from './cpNestRules';
+
+/** A partner's round avatar with a pink ring; a person icon without a picture. */
+export function CpAvatar({ url, size, className = '' }: { url: unknown; size: number; className?: string }) {
+  const src = typeof url === 'string' ? url.trim() : '';
+  const [failed, setFailed] = useState(false);
+  return (
+    <span className={`cp-avatar ${className}`} style={{ inlineSize: size, blockSize: size }}>
+      {src !== '' && !failed ? (
+        <img src={src} alt="" loading="lazy" onError={() => setFailed(true)} />
+      ) : (
+        <PersonIcon size={size * 0.6} />
+      )}
+    </span>
+  );
+}
+
+/** A full-screen picture, or the gradient in its place when it cannot be loaded. */
+export function CpBackground({ src, veil }: { src: string; veil: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="cp-bg" aria-hidden="true">
+      {!failed && <img src={src} alt="" onError={() => setFailed(true)} />}
+      <div className="cp-bg__veil" style={{ background: veil }} />
+    </div>
+  );
+}
+
+const ICONS: Record<NestIcon, () => ReactNode> = {
+  heart: () => <HeartIcon size={60} />,
+  sparkles: () => <SparklesIcon size={60} />,
+  frame: () => <PictureFrameIcon size={60} />,
+  card: () => <GiftCardIcon size={60} />,
+};
+
+/** An item's animation, picture or category icon. */
+export function NestItemPicture({ item }: { item: Pick<CPNestItemModel, 'svgaUrl' | 'imageUrl' | 'category'> }) {
+  const picture = nestPicture(item);
+  const [failed, setFailed] = useState(false);
+  if (picture.kind === 'svga') return <ZorpaSVGAPlayer source={picture.url} fit="contain" loop autoPlay />;
+  if (picture.kind === 'image' && !failed)
+    return <img src={picture.url} alt="" loading="lazy" onError={() => setFailed(true)} />;
+  return (
+    <span className="cp-item__icon">
+      {picture.kind === 'icon' ? ICONS[picture.icon]() : <GiftCardIcon size={40} />}
+    </span>
+  );
+}

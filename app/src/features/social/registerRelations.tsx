@@ -1,0 +1,39 @@
+import { registerLazyScreen } from '@/core/navigation/appRoutes';
+import { BUDDY_HUB_ROUTE, CP_NEST_ROUTE, INTIMACY_LIST_ROUTE } from './relationRoutes';
+
+const field = (extra: unknown, key: string): unknown =>
+  extra !== null && typeof extra === 'object' ? (extra as Record<string, unknown>)[key] : undefined;
+
+/** The couple and buddy pages on their routes ("/cp-nest", "/buddy-hub", "/intimacy-list"). */
+export function registerRelations(): void {
+  registerLazyScreen(CP_NEST_ROUTE, () =>
+    import('./couples/CPNestScreen').then(({ CPNestScreen }) => () => <CPNestScreen />),
+  );
+  registerLazyScreen(BUDDY_HUB_ROUTE, () =>
+    Promise.all([import('./buddies/BuddyHubScreen'), import('./buddies/buddyTier')]).then(
+      ([{ BuddyHubScreen }, { BuddyTier }]) =>
+        (_match, extra) => {
+          const tier = field(extra, 'tier');
+          return <BuddyHubScreen initialTier={BuddyTier.tryParse(typeof tier === 'string' ? tier : null) ?? 'homie'} />;
+        },
+    ),
+  );
+  registerLazyScreen(INTIMACY_LIST_ROUTE, () =>
+    import('./buddies/IntimacyListScreen').then(({ IntimacyListScreen }) => (_match, extra) => {
+      const userId = field(extra, 'userId');
+      return <IntimacyListScreen userId={typeof userId === 'string' ? userId : ''} />;
+    }),
+  );
+}
+
+/** A tapped couple proposal notice or push (code loaded on first use). */
+export const openCpProposalFromNotification = async (notice: Record<string, unknown>): Promise<void> =>
+  (await import('./couples/CPProposalAcceptDialog')).openCpProposalFromNotification(notice);
+export const openCpProposalAcceptScreen = async (proposalId: string): Promise<void> =>
+  (await import('./couples/CPProposalAcceptDialog')).openCpProposalAcceptScreen(proposalId);
+
+/** A tapped buddy invitation notice or push (code loaded on first use). */
+export const openBuddyInviteFromNotification = async (notice: Record<string, unknown>): Promise<void> =>
+  (await import('./buddies/BuddyInviteAcceptDialog')).openBuddyInviteFromNotification(notice);
+export const openBuddyInviteAcceptScreen = async (invitationId: string): Promise<void> =>
+  (await import('./buddies/BuddyInviteAcceptDialog')).openBuddyInviteAcceptScreen(invitationId);

@@ -1,0 +1,297 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { overlays } from '@/core/overlays/overlays';
+import { resetAppStore } from '@/core/store/store';
+import { kycDevices, type KycPlayer } from '../kycDevices';
+import { RealNameActions } from '../realNameActions';
+import type { JsonMap } from '../realNameModels';
+import { RealNameDepositScreen } from './RealNameDepositScreen';
+import { RealNameGuidelinesScreen } from './RealNameGuidelinesScreen';
+import { RealNamePersonalInfoScreen } from './RealNamePersonalInfoScreen';
+import { RealNameVideoScreen } from './RealNameVideoScreen';
+
+const snacks = () => overlays.getSnapshot().snacks.map((s) => s.text);
+
+function centre(application: JsonMap, extra: JsonMap = {}): JsonMap {
+  return {
+    success: true,
+    application: { id: 'a1', user_id: 'u1', status: 'draft', ...application },
+    user: { short_id: 100234, coins: 1500, phone: null },
+    packages: [
+      { id: 'p1', title: 'Basic deposit', price_coins: 50000, kind: 'deposit' },
+      { id: 'p2', title: 'Standard deposit', price_coins: 150000, kind: 'deposit' },
+    ],
+    ...extra,
+  };
+}
+
+let loadCenter: ReturnType<typeof vi.spyOn>;
+let upsertStep: ReturnType<typeof vi.spyOn>;
+let submitForReview: ReturnType<typeof vi.spyOn>;
+let submitDeposit: ReturnType<typeof vi.spyOn>;
+let uploadKycFile: ReturnType<typeof vi.spyOn>;
+let pop: ReturnType<typeof vi.spyOn>;
+
+function show(page: ReactNode) {
+  const store = resetAppStore();
+  return render(<Provider store={store}>{page}</Provider>);
+}
+
+beforeEach(() => {
+  loadCenter = vi.spyOn(RealNameActions, 'loadCenter').mockResolvedValue(centre({}));
+  upsertStep = vi.spyOn(RealNameActions, 'upsertStep').mockResolvedValue({ success: true, message: 'Saved' });
+  submitForReview = vi.spyOn(RealNameActions, 'submitForReview').mockResolvedValue({ success: false });
+  submitDeposit = vi.spyOn(RealNameActions, 'submitDeposit').mockResolvedValue({ success: true });
+  uploadKycFile = vi.spyOn(RealNameActions, 'uploadKycFile');
+  vi.spyOn(RealNameActions, 'signedKycUrl').mockImplementation((ref) => Promise.resolve(`https://signed/${ref}`));
+  vi.spyOn(rootNavigator, 'canPop').mockReturnValue(true);
+  pop = vi.spyOn(rootNavigator, 'pop').mockReturnValue(true);
+});
+afterEach(() => {
+  cleanup();
+  overlays.closeAll();
+  for (const s of overlays.getSnapshot().snacks) overlays.hideSnack(s.id);
+  vi.restoreAllMocks();
+});
+
+describe('the personal information step', () => {
+  const fill = async () => {
+    await screen.findByLabelText(/Country/);
+    fireEvent.change(screen.getByLabelText(/Country/), { target: { value: 'Pakistan' } });
+    fireEvent.change(screen.getByLabelText(/Telephone number/), { target: { value: '+92 300 1234567' } });
+    fireEvent.change(screen.getByLabelText(/^\*?\s*Age/), { target: { value: ' 25 ' } });
+    fireEvent.change(screen.getByLabelText(/Years of work/), { target: { value: '2-3 years' } });
+    fireEvent.change(screen.getByLabelText(/How did you know/), { target: { value: 'A friend' } });
+  };
+
+  it('stores both parts, submits for review and closes', async () => {
+    loadCenter.mockResolvedValue(
+      centre({
+        proof_external_app_url: 'u1/1.jpg',
+        proof_work_account_url: 'u1/2.jpg',
+        proof_work_results_url: 'u1/3.jpg',
+      }),
+    );
+    show(<RealNamePersonalInfoScreen />);
+    await fill();
+    fireEvent.click(screen.getByTestId('real-name-submit'));
+    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
+    expect(upsertStep.mock.calls).toEqual([
+      [
+        'step1_personal',
+        {
+          country: 'Pakistan',
+          telephone: '+92 300 1234567',
+          whatsapp: '',
+          age: 25,
+          years_of_work: '2-3 years',
+          how_know_app: 'A friend',
+        },
+      ],
+      [
+        'step1_proofs',
+        { proof_external_app_url: 'u1/1.jpg', proof_work_account_url: 'u1/2.jpg', proof_work_results_url: 'u1/3.jpg' },
+      ],
+    ]);
+    expect(submitForReview).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the screen and says the proofs’ message when only the personal part is stored', async () => {
+    loadCenter.mockResolvedValue(
+      centre({
+        proof_external_app_url: 'u1/1.jpg',
+        proof_work_account_url: 'u1/2.jpg',
+        proof_work_results_url: 'u1/3.jpg',
+      }),
+    );
+    upsertStep
+      .mockResolvedValueOnce({ success: true })
+      .mockResolvedValueOnce({ success: false, message: 'Invalid file' });
+    show(<RealNamePersonalInfoScreen />);
+    await fill();
+    fireEvent.click(screen.getByTestId('real-name-submit'));
+    await waitFor(() => expect(snacks()).toContain('Invalid file'));
+    expect(pop).not.toHaveBeenCalled();
+    expect(submitForReview).not.toHaveBeenCalled();
+    expect((screen.getByTestId('real-name-submit') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('sends nothing with two of three pictures, and a new pick replaces a picture', async () => {
+    loadCenter.mockResolvedValue(centre({ proof_external_app_url: 'u1/1.jpg', proof_work_account_url: 'u1/2.jpg' }));
+    vi.spyOn(kycDevices, 'pickImage').mockResolvedValue({ bytes: new Blob(['j']), name: 'scan.jpg' });
+    uploadKycFile.mockResolvedValue('u1/9.jpg');
+    show(<RealNamePersonalInfoScreen />);
+    await fill();
+    fireEvent.click(screen.getByTestId('real-name-submit'));
+    expect(snacks()).toContain('Please upload all 3 required pictures');
+    expect(upsertStep).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByTestId('proof-external-app'));
+    await waitFor(() => expect(uploadKycFile).toHaveBeenCalledWith(expect.any(Blob), 'image/jpeg', 'scan.jpg'));
+    fireEvent.click(screen.getByTestId('proof-work-results'));
+    await waitFor(() => expect(screen.getByTestId('proof-work-results').dataset.filled).toBe('true'));
+    fireEvent.click(screen.getByTestId('real-name-submit'));
+    await waitFor(() => expect(upsertStep).toHaveBeenCalledTimes(2));
+    expect(upsertStep.mock.calls[1]![1]).toEqual({
+      proof_external_app_url: 'u1/9.jpg',
+      proof_work_account_url: 'u1/2.jpg',
+      proof_work_results_url: 'u1/9.jpg',
+    });
+  });
+});
+
+describe('the video step', () => {
+  const video = { blob: new Blob(['v'], { type: 'video/webm' }), contentType: 'video/webm', extension: 'webm' };
+  const player = () => ({ element: document.createElement('video'), dispose: vi.fn<() => void>() }) satisfies KycPlayer;
+
+  it('asks for a recording first and sends nothing', () => {
+    show(<RealNameVideoScreen />);
+    fireEvent.click(screen.getByTestId('real-name-submit'));
+    expect(snacks()).toEqual(['Please record your video first']);
+    expect(upsertStep).not.toHaveBeenCalled();
+  });
+
+  it('changes nothing when the camera is cancelled', async () => {
+    const record = vi.spyOn(kycDevices, 'recordVideo').mockResolvedValue(null);
+    show(<RealNameVideoScreen />);
+    fireEvent.click(screen.getByTestId('start-recording'));
+    await waitFor(() => expect(record).toHaveBeenCalledWith({ preferredLens: 'rear', maxDurationMs: 8000 }));
+    expect(screen.queryByTestId('kyc-uploading')).toBeNull();
+    expect(uploadKycFile).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('re-record')).toBeNull();
+  });
+
+  it('uploads the recorded type, plays it, and a re-recording replaces the reference and the player', async () => {
+    vi.spyOn(kycDevices, 'recordVideo').mockResolvedValue(video);
+    uploadKycFile.mockResolvedValueOnce('u1/1.webm').mockResolvedValueOnce('u1/2.webm');
+    const first = player();
+    const second = player();
+    const open = vi.spyOn(kycDevices, 'openPlayer').mockResolvedValueOnce(first).mockResolvedValueOnce(second);
+    const { unmount } = show(<RealNameVideoScreen />);
+    fireEvent.click(screen.getByTestId('start-recording'));
+    await screen.findByTestId('kyc-video-player');
+    expect(uploadKycFile).toHaveBeenCalledWith(video.blob, 'video/webm', 'video_auth.webm');
+    expect(open).toHaveBeenCalledWith('https://signed/u1/1.webm');
+
+    fireEvent.click(screen.getByTestId('re-record'));
+    await waitFor(() => expect(first.dispose).toHaveBeenCalled());
+    fireEvent.click(screen.getByTestId('real-name-submit'));
+    await waitFor(() => expect(pop).toHaveBeenCalled());
+    expect(upsertStep).toHaveBeenCalledWith('step3_video', { video_auth_url: 'u1/2.webm' });
+    unmount();
+    expect(second.dispose).toHaveBeenCalled();
+  });
+
+  it('keeps the earlier video when a new one cannot be uploaded', async () => {
+    vi.spyOn(kycDevices, 'recordVideo').mockResolvedValue(video);
+    uploadKycFile.mockResolvedValueOnce('u1/1.webm').mockRejectedValueOnce(new Error('mime type is not supported'));
+    const first = player();
+    vi.spyOn(kycDevices, 'openPlayer').mockResolvedValue(first);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    show(<RealNameVideoScreen />);
+    fireEvent.click(screen.getByTestId('start-recording'));
+    await screen.findByTestId('re-record');
+    fireEvent.click(screen.getByTestId('re-record'));
+    await waitFor(() => expect(snacks()).toContain('Upload failed'));
+    expect(screen.queryByTestId('kyc-uploading')).toBeNull();
+    expect(first.dispose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('real-name-submit'));
+    await waitFor(() => expect(upsertStep).toHaveBeenCalledWith('step3_video', { video_auth_url: 'u1/1.webm' }));
+  });
+});
+
+describe('the deposit step', () => {
+  const confirm = () => screen.findByTestId('deposit-confirm');
+
+  it('shows a paid deposit as paid: the amount, a disabled button and tiles that do not react', async () => {
+    loadCenter.mockResolvedValue(centre({ step4_done: true, deposit_package_id: 'p2', deposit_coins: 150000 }));
+    show(<RealNameDepositScreen />);
+    const button = (await confirm()) as HTMLButtonElement;
+    expect([button.textContent, button.disabled]).toEqual(['Already Paid', true]);
+    expect(screen.getByTestId('deposit-amount').textContent).toBe('Security Deposit: 150K');
+    expect(screen.getByTestId('my-coin').textContent).toBe('My Coin: 1.5K');
+    const tiles = screen.getAllByTestId('deposit-package');
+    expect(tiles.map((t) => t.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+    fireEvent.click(tiles[0]!);
+    expect(tiles.map((t) => t.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+  });
+
+  it('keeps a stored package that is not offered: no tile outlined, and Confirm sends it', async () => {
+    loadCenter.mockResolvedValue(centre({ deposit_package_id: 'retired' }));
+    show(<RealNameDepositScreen />);
+    fireEvent.click(await confirm());
+    await waitFor(() => expect(submitDeposit).toHaveBeenCalledWith('retired'));
+    expect(screen.getAllByTestId('deposit-package').every((t) => t.getAttribute('aria-pressed') === 'false')).toBe(
+      true,
+    );
+  });
+
+  it('asks for a package when there is none to choose', async () => {
+    loadCenter.mockResolvedValue(centre({}, { packages: [] }));
+    show(<RealNameDepositScreen />);
+    fireEvent.click(await confirm());
+    expect(snacks()).toEqual(['Select a deposit package']);
+    expect(submitDeposit).not.toHaveBeenCalled();
+  });
+
+  it.each<[JsonMap, string]>([
+    [{ success: true }, 'Security deposit paid — submitted for review'],
+    [{ success: false }, 'Security deposit paid — complete remaining steps to submit'],
+    [{ success: false, message: 'Complete steps 1–4 before submitting' }, 'Complete steps 1–4 before submitting'],
+  ])('after a paid deposit and the review answering %j says %j and closes', async (review, text) => {
+    submitForReview.mockResolvedValue(review);
+    show(<RealNameDepositScreen />);
+    fireEvent.click((await screen.findAllByTestId('deposit-package'))[1]!);
+    fireEvent.click(await confirm());
+    await waitFor(() => expect(pop).toHaveBeenCalled());
+    expect(submitDeposit).toHaveBeenCalledWith('p2');
+    expect(snacks()).toEqual([text]);
+  });
+
+  it('says "Failed" for a refused deposit without a message and stays open', async () => {
+    submitDeposit.mockResolvedValue({ success: false });
+    show(<RealNameDepositScreen />);
+    fireEvent.click(await confirm());
+    await waitFor(() => expect(snacks()).toEqual(['Failed']));
+    expect(submitForReview).not.toHaveBeenCalled();
+    expect(pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('the centre', () => {
+  it('loads the application again when a step screen closes, however it closed', async () => {
+    let close: () => void = () => undefined;
+    const push = vi
+      .spyOn(rootNavigator, 'push')
+      .mockImplementation(() => new Promise((resolve) => (close = () => resolve(undefined))));
+    show(<RealNameGuidelinesScreen />);
+    fireEvent.click(await screen.findByText('Identity information authentication'));
+    expect(push).toHaveBeenCalledTimes(1);
+    const loads = loadCenter.mock.calls.length;
+    loadCenter.mockResolvedValue(centre({ step2_done: true }));
+    await act(async () => close());
+    await waitFor(() => expect(loadCenter.mock.calls.length).toBeGreaterThan(loads));
+    await waitFor(() => expect(screen.getByTestId('real-name-step-2').dataset.done).toBe('true'));
+  });
+
+  it('says so instead of opening a step of an approved application', async () => {
+    loadCenter.mockResolvedValue(centre({ status: 'approved' }));
+    const push = vi.spyOn(rootNavigator, 'push');
+    show(<RealNameGuidelinesScreen />);
+    fireEvent.click(await screen.findByText('Personal information'));
+    fireEvent.click(screen.getByText('Pass the certification'));
+    expect(push).not.toHaveBeenCalled();
+    expect(snacks()).toEqual(['Application already approved', 'Certification passed']);
+    expect(screen.getByTestId('real-name-banner').textContent).toBe('Approved — certification complete.');
+    expect(screen.getByTestId('real-name-step-5').dataset.done).toBe('true');
+  });
+
+  it('shows "Unable to load application" when the backend does not answer success', async () => {
+    loadCenter.mockResolvedValue({ success: false, message: 'Not signed in' });
+    show(<RealNameGuidelinesScreen />);
+    expect((await screen.findByText('Unable to load application')).tagName).toBe('P');
+  });
+});

@@ -83,12 +83,21 @@ describe('MyProfileScreen', () => {
     expect(screen.getByText('15.4K')).toBeTruthy();
     expect(screen.getByText('1.0M')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
-    // Shop, VIP and inventory have no screen in this test; agency, rewards and tasks none at all.
-    expect(tiles()).toEqual(['events', 'wallet']);
+    // Shop, VIP, inventory, tasks and invitations have no screen in this test; the agency none at all.
+    expect(tiles()).toEqual(['events', 'wallet', 'micReward']);
     expect(screen.queryByText('Get VIP')).toBeNull();
-    for (const hidden of ['Invite Friend', 'Real Name Verify', 'Task', 'CP Nest', 'Buddies', 'Reseller Panel'])
+    for (const hidden of ['Invite Friend', 'Task', 'Agency', 'Reseller Panel'])
       expect(screen.queryByText(hidden)).toBeNull();
-    for (const shown of ['Level', 'Blacklist', 'Feedback', 'Language', 'Settings'])
+    for (const shown of [
+      'Real Name Verify',
+      'Level',
+      'CP Nest',
+      'Buddies',
+      'Blacklist',
+      'Feedback',
+      'Language',
+      'Settings',
+    ])
       expect(screen.getByText(shown)).toBeTruthy();
   });
 
@@ -96,7 +105,7 @@ describe('MyProfileScreen', () => {
     registerScreen('/shop', () => <p>shop</p>);
     registerScreen('/vip-center', () => <p>vip</p>);
     await open({ id: 'host-user', short_id: 100200, vip_level: 3, is_reseller: true });
-    expect(tiles()).toEqual(['store', 'vip', 'events', 'wallet']);
+    expect(tiles()).toEqual(['store', 'vip', 'events', 'wallet', 'roomReward', 'micReward']);
     expect(screen.getByText('Upgrade')).toBeTruthy();
     expect(screen.getByText('VIP 3')).toBeTruthy();
     // The reseller centre has no screen yet.

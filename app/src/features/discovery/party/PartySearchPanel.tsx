@@ -101,9 +101,11 @@ function UserHits({ query }: { query: string }) {
             )}
           </span>
           <span className="party-user-text">
-            <span className="party-user-name">{String(u.username ?? 'User')}</span>
+            <bdi className="party-user-name">{u.username == null ? l10n.common_user : String(u.username)}</bdi>
             <span className="party-user-sub">
-              {u.short_id != null ? `UID ${String(u.short_id)} · ` : ''}Lv {String(u.user_level ?? 1)}
+              {u.short_id != null ? <bdi>{l10n.common_idLabel(String(u.short_id))}</bdi> : null}
+              {u.short_id != null ? ' · ' : ''}
+              <bdi>{l10n.level_short(Number(u.user_level ?? 1) || 1)}</bdi>
             </span>
           </span>
         </div>

@@ -89,7 +89,7 @@ describe('games in the room', () => {
     await new Promise<void>((r) => (stray ? stray.close(() => r()) : r()));
   });
 
-  it('the demo game opens from the menu, gets the session, and its own win report announces nothing', async () => {
+  it('the demo game opens from the menu, gets the session, and its rounds are bet and paid by the backend, a win announced to both', async () => {
     const backend = inject('backendUrl');
     await enter(host);
     await enter(guest);

@@ -154,6 +154,23 @@ describe('a new user’s room with a second user', () => {
       await expect.poll(() => m.page.getByTestId('room-win-card').count(), { timeout: 15_000 }).toBeGreaterThan(0);
   }, 120_000);
 
+  it('remembers the visited room first among the device’s recent rooms', async () => {
+    const recent = () =>
+      inPage<string[]>(
+        guest.page,
+        `const { RecentRoomsNotifier } = await import('/src/features/discovery/state/recentRooms.ts');
+         return RecentRoomsNotifier.instance.build().map((r) => String(r.id));`,
+      );
+    await expect.poll(async () => (await recent())[0]).toBe(roomId);
+    // Stored for the device, so the list survives a restart.
+    const stored = await guest.page.evaluate(() =>
+      Object.keys(localStorage).some(
+        (k) => k.endsWith('recent_rooms_list') && localStorage.getItem(k)?.includes('"id"'),
+      ),
+    );
+    expect(stored).toBe(true);
+  }, 60_000);
+
   it('pages opened in the room lead back to the room, not to the home with the room minimized', async () => {
     const page = host.page;
     await backInRoom(host);

@@ -26,11 +26,14 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'eslint/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'eslint/**/*.test.ts', 'app/build/**/*.test.ts'],
           // Starts a throwaway PostgreSQL server when VEMO_TEST_DB=postgres.
           globalSetup: ['server/test/globalSetup.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
+          // An outcome waited for across processes (a change feed, a reconnect, a seed storing its
+          // pictures beside the test) may take seconds on a busy machine: a poll gives it 10 s.
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],

@@ -1,8 +1,9 @@
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { sourceMapsAside } from './build/sourceMapsAside.ts';
+import { englishTextsLater } from './build/englishTextsLater.ts';
 import { AUTH_CLIENT_LEFT_OUT } from './src/core/backend/authClientLeftOut.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -10,32 +11,6 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
 const outDir = fileURLToPath(new URL('../dist', import.meta.url));
 /** Where the production build's source maps go: beside the bundle, not in it, so they are never served. */
 const sourceMapDir = fileURLToPath(new URL('../dist-sourcemaps', import.meta.url));
-
-/** Moves the (hidden) source maps out of the bundle into `sourceMapDir`, keeping their relative paths. */
-function sourceMapsAside(): Plugin {
-  const maps = new Map<string, string | Uint8Array>();
-  return {
-    name: 'vemo-source-maps-aside',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      maps.clear();
-      for (const [fileName, item] of Object.entries(bundle)) {
-        if (item.type !== 'asset' || !fileName.endsWith('.map')) continue;
-        maps.set(fileName, item.source);
-        delete bundle[fileName];
-      }
-    },
-    closeBundle() {
-      if (maps.size === 0) return;
-      rmSync(sourceMapDir, { recursive: true, force: true });
-      for (const [fileName, source] of maps) {
-        const path = join(sourceMapDir, fileName);
-        mkdirSync(dirname(path), { recursive: true });
-        writeFileSync(path, source);
-      }
-    },
-  };
-}
 
 const authClientStandIns = fileURLToPath(new URL('./src/core/backend/authClientStandIns.ts', import.meta.url));
 
@@ -74,6 +49,23 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
   const plugin: Plugin = {
     name: 'vemo-home-screen-chunk',
     apply: 'build',
+    // A page opened on the home ("/home", or "/" that leads there) asks for the home's chunk with the
+    // entry's, instead of once the entry has run.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'MainScreen');
+        if (!chunk || chunk.type !== 'chunk') return html;
+        const links: [string, string][] = [
+          ['modulepreload', `/${chunk.fileName}`],
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css): [string, string] => ['stylesheet', `/${css}`]),
+        ];
+        const script =
+          `<script>if(/^\\/(home\\/?)?$/.test(location.pathname))for(const[r,h]of${JSON.stringify(links)}){` +
+          `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.appendChild(l)}</script>`;
+        return html.replace('</title>', `</title>\n    ${script}`);
+      },
+    },
     buildEnd() {
       home.clear();
       start.clear();
@@ -113,17 +105,32 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
 
 const homeChunk = homeScreenInOneChunk();
 
+const src = fileURLToPath(new URL('./src', import.meta.url));
+const aliases = {
+  '@': src,
+  '@shared': fileURLToPath(new URL('../shared', import.meta.url)),
+  tarvo_voice: fileURLToPath(new URL('../tarvo_voice/src', import.meta.url)),
+};
+/**
+ * The English texts of screens that load on demand come after the first screen: the entry keeps those
+ * of the sign-in page, the splash and the home (the screens registered with `firstTexts`).
+ */
+const englishTexts = englishTextsLater({
+  src,
+  aliases,
+  firstScreens: [
+    `${src}/main.tsx`,
+    `${src}/features/discovery/main/MainScreen.tsx`,
+    `${src}/features/shell/splash/SplashScreen.tsx`,
+  ],
+  firstScreenChunks: ['index', 'MainScreen', 'SplashScreen'],
+});
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [react(), sourceMapsAside(), authClientUnusedPartsLeftOut(), homeChunk.plugin],
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@shared': fileURLToPath(new URL('../shared', import.meta.url)),
-      tarvo_voice: fileURLToPath(new URL('../tarvo_voice/src', import.meta.url)),
-    },
-  },
+  plugins: [react(), sourceMapsAside(sourceMapDir), authClientUnusedPartsLeftOut(), homeChunk.plugin, englishTexts],
+  resolve: { alias: aliases },
   define: {
     // The installed version the update gate compares against.
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -130,9 +130,12 @@ describe('party events', () => {
       await cards.nth(i).click();
       const shown = page.locator(`[data-testid="party-event-page"][data-event-kind="${kind}"]`);
       await shown.waitFor();
-      // Its title, its dates and a way back.
-      await expect.poll(() => shown.getByTestId('event-dates').textContent()).toMatch(/\d/);
+      // Its count-down (Game Star its dates too) and a way back.
+      if (kind === 'gameStarNative')
+        await expect.poll(() => shown.getByTestId('event-dates').textContent()).toMatch(/\d/);
+      else if (kind !== 'dorHostNative') await shown.getByTestId('event-countdown').waitFor();
       if (kind === 'cpNative') {
+        await shown.getByRole('tab').nth(2).click();
         await shown.getByTestId('reward-frame').first().waitFor();
         await page.screenshot({ path: `${ARTIFACTS}/event-cp-en.png` });
         await shown.getByTestId('event-rules-button').click();
@@ -178,7 +181,9 @@ describe('party events', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await page.screenshot({ path: `${ARTIFACTS}/events-tab-ar.png` });
     await cards.nth(1).click();
-    await page.locator('[data-testid="party-event-page"][data-event-kind="gameStarNative"]').waitFor();
+    const gameStar = page.locator('[data-testid="party-event-page"][data-event-kind="gameStarNative"]');
+    await gameStar.waitFor();
+    await gameStar.getByRole('tab').nth(2).click();
     await page.getByTestId('reward-frame').first().waitFor();
     await page.screenshot({ path: `${ARTIFACTS}/event-game-star-ar.png` });
     await back(page);

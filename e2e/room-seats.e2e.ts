@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
-import { ARTIFACTS, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
+import { ARTIFACTS, setLocale, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
 
 describe('seats in a live room with two members', () => {
   const suite = usePhoneBrowser();
@@ -120,4 +120,65 @@ describe('seats in a live room with two members', () => {
 
     expect([...owner.errors, ...guest.errors]).toEqual([]);
   });
+
+  it('keeps a mute made during a 30 s network drop: muted on both screens and in the track, pending until the gateway has it', async () => {
+    const stamp = Date.now().toString(36);
+    const owner = await member(`mo_${stamp}`);
+    const guest = await member(`mg_${stamp}`);
+    const title = 'Drop ' + stamp;
+    const { data, error } = await adminClient()
+      .from('rooms')
+      .insert({ host_id: owner.id, title, mic_count: 8 })
+      .select('id')
+      .single();
+    if (error) throw error;
+    const roomId = String((data as { id: string }).id);
+    for (const m of [owner, guest]) {
+      await goInApp(m.page, `/room/${roomId}`);
+      await expect.poll(() => m.page.getByTestId('room-seat').count(), { timeout: 15_000 }).toBe(8);
+    }
+    const localTrackOpen = () =>
+      inPage<boolean>(
+        guest.page,
+        `return [...(window.__fakeRooms.last?.localParticipant.audioTrackPublications.values() ?? [])].some((p) => !p.isMuted);`,
+      );
+
+    // The guest sits on seat 3 with the mic open; the owner sees it open.
+    await seatMenu(guest, 2, 'takeMic');
+    await guest.page.getByTestId('mic-setting-open').click();
+    await expect.poll(() => seat(owner, 2).getAttribute('data-muted'), { timeout: 10_000 }).toBe('false');
+    await expect.poll(localTrackOpen, { timeout: 10_000 }).toBe(true);
+
+    // The network goes; the guest mutes. The mute holds on his screen and in his track, shown as pending.
+    // The Arabic texts load while the dev server can still be reached.
+    await setLocale(guest, 'ar');
+    await setLocale(guest, 'en');
+    await guest.context.setOffline(true);
+    await guest.page.getByTestId('room-mic-toggle').click();
+    await expect.poll(() => seat(guest, 2).getAttribute('data-mute-pending'), { timeout: 10_000 }).toBe('true');
+    await expect.poll(localTrackOpen, { timeout: 10_000 }).toBe(false);
+    expect(await seat(guest, 2).getAttribute('data-muted')).toBe('true');
+    expect(await guest.page.getByTestId('room-mute-pending').textContent()).toBe('Muted. Telling the room…');
+    await guest.page.screenshot({ path: ARTIFACTS + 'room-seats-mute-pending.png' });
+    await setLocale(guest, 'ar');
+    await expect
+      .poll(() => guest.page.getByTestId('room-mute-pending').textContent(), { timeout: 10_000 })
+      .toBe('مكتوم. جارٍ إبلاغ الغرفة…');
+    await guest.page.screenshot({ path: ARTIFACTS + 'room-seats-mute-pending-ar.png' });
+    await setLocale(guest, 'en');
+    for (let waited = 0; waited < 30_000; waited += 5000) {
+      await guest.page.waitForTimeout(5000);
+      expect([await seat(guest, 2).getAttribute('data-muted'), await localTrackOpen()]).toEqual(['true', false]);
+    }
+    // The gateway never heard of the mute: the owner still sees the seat open.
+    expect(await seat(owner, 2).getAttribute('data-muted')).toBe('false');
+
+    // The network comes back: the mute reaches the gateway, the owner sees it, the pending mark goes.
+    await guest.context.setOffline(false);
+    await expect.poll(() => seat(owner, 2).getAttribute('data-muted'), { timeout: 20_000 }).toBe('true');
+    await expect.poll(() => guest.page.getByTestId('room-mute-pending').count(), { timeout: 20_000 }).toBe(0);
+    expect([await seat(guest, 2).getAttribute('data-muted'), await localTrackOpen()]).toEqual(['true', false]);
+    expect(await seat(guest, 2).getAttribute('data-mute-pending')).toBeNull();
+    expect(await seat(guest, 2).getAttribute('data-user-id')).toBe(guest.id);
+  }, 120_000);
 });

@@ -12,7 +12,7 @@
  * loading the schema library.
  */
 
-import type { GatewayPayloadEvent, PayloadInput } from './gatewaySchemas.ts';
+import type { GatewayPayloadEvent, PayloadInput, VoiceSessionWire } from './gatewaySchemas.ts';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -342,23 +342,11 @@ export type DmReadPayload = Input<'dm:read'>;
 
 // ---- acknowledgement keys ----
 
-/** The voice session of `voice:token` and of the voice-session function. */
-export type VoiceSessionFields = {
-  /** LiveKit access token. */
-  token: string;
-  livekit_url: string;
-  livekit_room: string;
-  /** The voice back-end's room id, remembered for the next request of the same room. */
-  tarvo_room_id: string;
-  /** "listener" when missing. */
-  role: string;
-  can_publish: boolean;
-  on_seat?: boolean;
-  /** On a billing-only reply: false when the in-place publish grant was refused. */
-  join_ok?: boolean;
-  /** Only logged. */
-  timings?: unknown;
-};
+/**
+ * The voice session of `voice:token` and of the voice-session function, as either road sends it
+ * (described once in gatewaySchemas.ts, `VOICE_SESSION`); `ok` and `error` are the acknowledgement's.
+ */
+export type VoiceSessionFields = Omit<Known<VoiceSessionWire>, 'ok' | 'error'>;
 
 /** A voice session reply as either source answers it; any key may be missing from a peer's reply. */
 export type VoiceSessionReply = Partial<VoiceSessionFields> & { ok?: boolean; error?: string };

@@ -258,6 +258,46 @@ export const GATEWAY_PAYLOADS = {
   }),
 } as const;
 
+// ---- the voice session ----
+
+/**
+ * The voice session in its one shape: what the gateway's `voice:token` acknowledges and the
+ * `tarvo-voice-session` function answers (the same request, the same reply), and what the app
+ * reads from either. A reply is read as tolerantly as a payload: a key that is missing or does not
+ * read comes out as null (`role` null reads as "listener" in the app).
+ */
+export const VOICE_SESSION = v.looseObject({
+  ok: optional<boolean, boolean>(bool),
+  /** Present when the request failed: "room_kicked", "tarvo_not_configured", "offline", ... */
+  error: optional<string, string>(text),
+  /** The LiveKit access token: the room and the identity, good for `expires_in` seconds. */
+  token: field<string, string>((value) => text(value, 8192)),
+  livekit_url: field<string, string>((value) => text(value, 2048)),
+  livekit_room: field<string, string>(text),
+  /** The voice back-end's room id, remembered for the next request of the same room. */
+  tarvo_room_id: field<string, string>(text),
+  /** "speaker" or "listener". */
+  role: field<string, string>(text),
+  can_publish: field<boolean, boolean>(bool),
+  on_seat: optional<boolean, boolean>(bool),
+  /** On a billing-only reply: false when the in-place publish grant was refused. */
+  join_ok: optional<boolean, boolean>(bool),
+  /** How many seconds the token is good for; the app asks for a new one before then. */
+  expires_in: optional<number, number>(int),
+  /** Only logged. */
+  timings: optional<unknown, unknown>(raw),
+});
+
+/** A voice session as either road sends it. */
+export type VoiceSessionWire = v.InferInput<typeof VOICE_SESSION>;
+/** A voice session as the app reads it: every key read, null where it did not read. */
+export type VoiceSession = v.InferOutput<typeof VOICE_SESSION>;
+
+/** Reads a voice session reply (a map) from either road. Never throws. */
+export function parseVoiceSession(reply: Json): VoiceSession {
+  return v.parse(VOICE_SESSION, reply);
+}
+
 type Payloads = typeof GATEWAY_PAYLOADS;
 export type GatewayPayloadEvent = keyof Payloads;
 

@@ -66,8 +66,10 @@ const extraRoutes: RouteDef[] = [
   },
 ];
 
-registerLazyScreen('/', () =>
-  import('@/features/shell/splash/SplashScreen').then(({ SplashScreen }) => () => <SplashScreen />),
+registerLazyScreen(
+  '/',
+  () => import('@/features/shell/splash/SplashScreen').then(({ SplashScreen }) => () => <SplashScreen />),
+  { firstTexts: true },
 );
 // Every neighbour a feature needs is provided here, before anything runs; a missing one fails now.
 wireNeighbours();

@@ -4,6 +4,7 @@ import '@/core/theme/tokens.css';
 import { supabase } from '@/core/backend/client';
 import { settings } from '@/core/config/settings';
 import { loadStoredLocaleCatalogue } from '@/core/l10n/localeProvider';
+import { loadEnglishTextsLater } from '@/core/l10n/lookupAppLocalizations';
 import { deferredBilling } from '@/core/platform/deferredWebFacilities';
 import { overridePlatform } from '@/core/platform/platform';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
@@ -98,4 +99,8 @@ void runSteps(startupSteps)
     // The deferred services wait for the first screen itself: on a route whose code loads on demand
     // (home), the empty frame before it would otherwise have them load ahead of it.
     afterFirstFrame(() => afterFirstScreen(() => void runSteps(deferredSteps), whenFirstScreenShown()));
+    // The English texts of the screens that load on demand (the build leaves them out of the entry).
+    void whenFirstScreenShown()
+      .then(() => loadEnglishTextsLater())
+      .catch((e: unknown) => console.debug('[Locale] the English texts of later screens did not load', e));
   });

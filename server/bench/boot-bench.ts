@@ -63,16 +63,24 @@ async function startOnce(script: string, env: NodeJS.ProcessEnv, path: string): 
   const t0 = performance.now();
   const child = spawn(process.execPath, [script], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // A start that seeded serves before it has stored the demo pictures; it is stopped once it has, else the
+  // next start would seed again.
+  let storing = false;
+  let picturesDone = () => {};
+  const pictures = new Promise<void>((resolve) => (picturesDone = resolve));
   try {
     const ready = await new Promise<{ url: string; anonKey?: string }>((resolve, reject) => {
       child.once('exit', (code) => reject(new Error(`${script} exited (${code}) before it was ready`)));
       createInterface({ input: child.stdout! }).on('line', (line) => {
         if (line.startsWith('VEMO_BACKEND_READY ')) resolve(JSON.parse(line.slice('VEMO_BACKEND_READY '.length)));
+        if (line.startsWith('[seed] storing')) storing = true;
+        if (storing && /^\[seed\] (stored|the demo pictures were not)/.test(line)) picturesDone();
       });
     });
     const status = await probe(`${ready.url}${path}`, ready.anonKey ? { apikey: ready.anonKey } : {});
     const firstAnswerMs = performance.now() - t0;
     if (status !== 200) throw new Error(`${script}: ${path} answered ${status}`);
+    if (storing) await Promise.race([pictures, exited]);
     await new Promise((r) => setTimeout(r, IDLE_MS));
     return { firstAnswerMs, idleMb: residentMb(child.pid!) };
   } finally {
@@ -116,6 +124,7 @@ export async function bootFigures(starts = 3): Promise<Figure[]> {
         value: fresh.firstAnswerMs,
         unit: 'ms',
         floor: bareStart,
+        goal: { max: 3000 },
       },
       {
         measurement: 'backend resident memory, idle',

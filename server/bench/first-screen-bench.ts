@@ -375,13 +375,14 @@ export async function firstScreenFigures(): Promise<Figure[]> {
         value: median(launch),
         unit: 'ms',
         floor: { label: 'empty page, same server', value: median(empty) },
-        goal: { maxRatio: 2 },
       },
       {
+        // The goal is the sign-in page's: the launch screen is the page's own, painted before any script.
         measurement: 'the sign-in page of /login shown, median of 9',
         value: median(signIn),
         unit: 'ms',
         floor: { label: 'empty page, same server', value: median(empty) },
+        goal: { maxRatio: 2 },
       },
       {
         measurement: 'room entry from a link until the room page shows, median of 9',

@@ -1,11 +1,12 @@
 import { createServer, type Server } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadKeys, type BackendSettings, type Keys } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
+import { schemaSnapshot } from './db/schemaSnapshot.ts';
 import type { BackendContext, Service, SmsSender } from './context.ts';
 import type { Gateway, GatewayOptions } from './gateway/gateway.ts';
 import { Scheduler, type SchedulerOptions } from './scheduler/scheduler.ts';
@@ -32,6 +33,11 @@ export interface StartOptions extends Partial<BackendSettings> {
    * environment says `VEMO_SCHEDULER=off`.
    */
   scheduler?: SchedulerOptions | false;
+  /**
+   * Whether a new embedded database starts from the prepared schema snapshot (`db/schemaSnapshot.ts`)
+   * rather than applying every migration itself; on unless `false`.
+   */
+  schemaSnapshot?: boolean;
 }
 
 /** Starts the whole local backend: database, migrations, and the HTTP and WebSocket services. */
@@ -66,10 +72,13 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   let keys: Keys;
   try {
     keys = await loadKeys(settings.dataDir, opts.env ?? process.env);
+    const fresh =
+      !settings.databaseUrl && !(settings.dataDir && existsSync(join(settings.dataDir, 'pgdata', 'PG_VERSION')));
     db = await openDatabase({
       dataDir: settings.dataDir,
       databaseUrl: settings.databaseUrl,
       relaxedDurability: settings.relaxedDurability,
+      load: fresh && opts.schemaSnapshot !== false ? await schemaSnapshot({ log, env: opts.env }) : undefined,
     });
     try {
       await migrate(db, log);

@@ -25,7 +25,9 @@ const backend = await startBackend(settings).catch((e: NodeJS.ErrnoException) =>
   );
   process.exit(1);
 });
-await seedOnStart(backend);
+// The demo pictures are drawn and stored once the backend serves.
+let storePictures: (() => Promise<number>) | null = null;
+await seedOnStart(backend, { picturesLater: (store) => (storePictures = store) });
 await backend.warm();
 // Loaded with the services by now.
 const { testStoreEnabled } = await import('./functions/test-store.ts');
@@ -34,6 +36,13 @@ console.log(
   `VEMO_BACKEND_READY ${JSON.stringify({ url: backend.url, anonKey: backend.keys.anonKey, testStore: testStoreEnabled(process.env, settings.databaseUrl) })}`,
 );
 console.log(`[backend] listening on ${backend.url}`);
+const pictures = storePictures as (() => Promise<number>) | null;
+// The start script and the boot benchmark read these lines: a stop before the second one seeds again next time.
+if (pictures) console.log('[seed] storing the demo pictures');
+void pictures?.().then(
+  (n) => console.log(`[seed] stored ${n} demo pictures`),
+  (e: unknown) => console.error(`[seed] the demo pictures were not all stored: ${String(e)}`),
+);
 const stop = async () => {
   await backend.close();
   process.exit(0);

@@ -7,6 +7,8 @@ import type { RoomDirectory, RoomRole } from '../src/gateway/roomDirectory.ts';
 import { MemoryRoomStateStore } from '../src/gateway/roomStateStore.ts';
 import { SeatTime } from '../src/gateway/seatTime.ts';
 import { GiftWindows } from '../src/gateway/giftWindows.ts';
+import { VoiceEnforcement } from '../src/gateway/voiceEnforcement.ts';
+import { noVoiceRoomService } from '../src/gateway/voiceRoomService.ts';
 import type { GatewayServer, GatewaySocket } from '../src/gateway/socketTypes.ts';
 
 /** What a fake server sent: to which socket.io rooms (none for everyone), which event, what payload. */
@@ -66,6 +68,8 @@ export function fakeHub(o: { roles?: Record<string, RoomRole>; superBd?: string[
     // Its writes fail on this database and are logged, like every background write here.
     seatTime: new SeatTime(db, 'test-gateway', 15_000),
     giftWindows: new GiftWindows(db, 15_000, GATEWAY_LIMITS.maxSeatGiftKeys),
+    // No audio server: seat changes are enforced nowhere (and say so once in the log).
+    voice: new VoiceEnforcement({ db, store, directory, service: noVoiceRoomService(ctx.log), log: ctx.log }),
   });
   return { hub, store, sent, logged, saved };
 }

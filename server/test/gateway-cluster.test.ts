@@ -9,6 +9,7 @@ import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { balancer, startGatewayCluster, type GatewayCluster } from './gatewayCluster.ts';
+import { FakeLiveKit } from './fakeLiveKit.ts';
 import { accessToken, ack, collectRoomEvents, connected, gatewaySocket, next } from './gatewayHelpers.ts';
 import { createPostgresDatabase, onPostgres } from './harness.ts';
 import { findPostgresBinDir, startPostgresServer, type PostgresServer } from './postgresServer.ts';
@@ -40,6 +41,7 @@ let dropDatabase: (() => Promise<void>) | null = null;
 let cluster: GatewayCluster;
 let a: string, b: string;
 let databaseUrl: string;
+let liveKit: FakeLiveKit;
 const open: Socket[] = [];
 const proxies: Server[] = [];
 
@@ -95,11 +97,15 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
   beforeAll(async () => {
     redis = await startRedisServer();
     databaseUrl = await ownDatabase();
+    // Both processes tell one audio server's room service of the seat changes they apply.
+    liveKit = await new FakeLiveKit().start();
+    const { url, apiKey, apiSecret } = liveKit.settings;
     cluster = await startGatewayCluster({
       count: 2,
       databaseUrl,
       redisUrl: redis.url,
       heartbeatMs: HEARTBEAT_MS,
+      envOf: () => ({ LIVEKIT_URL: url, LIVEKIT_API_KEY: apiKey, LIVEKIT_API_SECRET: apiSecret }),
     });
     [a, b] = cluster.processes.map((p) => p.url);
   }, 120_000);
@@ -109,6 +115,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     await Promise.all(proxies.map((p) => new Promise((r) => p.close(r))));
     await cluster?.stop();
     await redis?.stop();
+    await liveKit?.close();
     await dropDatabase?.();
     await postgres?.stop();
   });
@@ -175,6 +182,20 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     for (const events of seen) {
       await expect.poll(() => events.map((e) => [e.action, e.seat_index, e.user_id])).toEqual([['sit', 5, winner]]);
     }
+  });
+
+  it('tells the audio server of each seat change once, from the process that applied it', async () => {
+    const room = await clusterRoom();
+    const [gil, hal] = [randomUUID(), randomUUID()];
+    const sg = await joinedOn(a, gil, room);
+    await joinedOn(b, hal, room);
+    liveKit.join(`room_${room}`, gil);
+    const rights = () => liveKit.callsFor(`room_${room}`, gil).map((c) => c.canPublish);
+    expect(await ack(sg, 'seat:claim', { roomId: room, seat_index: 4, is_muted: false })).toMatchObject({ ok: true });
+    await expect.poll(rights).toEqual([true]);
+    expect(await ack(sg, 'seat:mute', { roomId: room, seat_index: 4, is_muted: true })).toMatchObject({ ok: true });
+    // Both processes saw both changes; a process that heard of one without applying it adds no call.
+    await expect.poll(rights).toEqual([true, false]);
   });
 
   it('records seat time across the processes: a killed process’s stays end at its last beat, a reconnected user’s go on', async () => {
@@ -277,7 +298,9 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     const daveSeats = collectRoomEvents(sd, 'room_seat');
 
     expect(await ack(sc, 'seat:claim', { roomId: room, seatIndex: 1 })).toMatchObject({ ok: true });
+    liveKit.join(`room_${room}`, erin);
     expect(await ack(se, 'seat:claim', { roomId: room, seatIndex: 3 })).toMatchObject({ ok: true });
+    await expect.poll(() => liveKit.callsFor(`room_${room}`, erin).map((c) => c.canPublish)).toEqual([true]);
     expect(await ack(sd, 'seat:claim', { roomId: room, seatIndex: 6 })).toMatchObject({ ok: true });
     const audio = { track: 'song', playing: true };
     expect(await ack(sd, 'room:publish', { roomId: room, event: 'shared_audio_state', data: audio })).toEqual({
@@ -298,6 +321,8 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
       .toEqual([erin]);
     const tookMs = Date.now() - killedAt;
     expect(daveSeats.filter((e) => e.action === 'leave').map((e) => [e.seat_index, e.user_id])).toEqual([[3, null]]);
+    // The process that let her go took her publishing away on the audio server.
+    await expect.poll(() => liveKit.participant(`room_${room}`, erin)).toEqual({ canPublish: false });
 
     // carol came back on the other process before it let go of her: still in the room, still seated.
     expect(carolSnapshots).toHaveLength(2);

@@ -15,7 +15,7 @@ import {
   next,
 } from './gatewayHelpers.ts';
 
-const LIVEKIT = { url: 'wss://voice.example.test', apiKey: 'lk-key', apiSecret: 'lk-secret-for-tests-0123456789' };
+const LIVEKIT = { url: 'ws://127.0.0.1:9', apiKey: 'lk-key', apiSecret: 'lk-secret-for-tests-0123456789' };
 
 let be: TestBackend;
 const directory = new MemoryRoomDirectory();

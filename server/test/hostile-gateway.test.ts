@@ -22,7 +22,7 @@ import {
 } from './gatewayHelpers.ts';
 
 const LIVEKIT_ENV = {
-  LIVEKIT_URL: 'wss://voice.test',
+  LIVEKIT_URL: 'ws://127.0.0.1:9',
   LIVEKIT_API_KEY: 'lk-key',
   LIVEKIT_API_SECRET: 'lk-secret-for-tests-only-0123456789',
 };

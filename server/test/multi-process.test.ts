@@ -124,8 +124,9 @@ describe.skipIf(missing.length > 0)('two backend processes as one system', () =>
     await Promise.all(titles.map((title) => admin.from('rooms').update({ title }).eq('id', room)));
     const written = (await db.query<{ title: string }>(`select title from public.rooms where id = $1`, [room])).rows[0]!
       .title;
-    await expect.poll(() => heard.a.length).toBe(titles.length);
-    await expect.poll(() => heard.b.length).toBe(titles.length);
+    // A process that started on an empty database may still be storing its demo pictures meanwhile.
+    await expect.poll(() => heard.a.length, { timeout: 20_000 }).toBe(titles.length);
+    await expect.poll(() => heard.b.length, { timeout: 20_000 }).toBe(titles.length);
     expect(new Set(heard.a)).toEqual(new Set(titles));
     expect(heard.b).toEqual(heard.a);
     expect(heard.a.at(-1)).toBe(written);

@@ -186,7 +186,8 @@ describe('demo profiles', () => {
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');
     expect(await picture.text()).toMatch(/^<svg /);
     const couples = await viewer.from('couples').select('user1_id, user2_id, cp_level').or(`user1_id.eq.${one}`);
-    expect(couples.data).toEqual([{ user1_id: one, user2_id: two, cp_level: 2 }]);
+    // The relations seed's gifts between the two raise the couple's level from its seeded 2.
+    expect(couples.data).toEqual([{ user1_id: one, user2_id: two, cp_level: 5 }]);
     const gifts = await viewer.rpc('user_received_gifts_summary', { p_user: one, p_limit: 10 });
     expect((gifts.data as { name: string; count: number }[]).map((g) => [g.name, g.count])).toEqual([
       ['Rose', 5],

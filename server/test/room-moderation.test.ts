@@ -14,7 +14,7 @@ import { accessToken, ack, connected, createUser, gatewaySocket, next } from './
 type Json = Record<string, unknown>;
 
 const LIVEKIT_ENV = {
-  LIVEKIT_URL: 'wss://voice.test',
+  LIVEKIT_URL: 'ws://127.0.0.1:9',
   LIVEKIT_API_KEY: 'lk-key',
   LIVEKIT_API_SECRET: 'lk-secret-for-tests-only-0123456789',
 };

@@ -7,7 +7,7 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 import { ack, connectAs } from './gatewayHelpers.ts';
 
 const LIVEKIT = {
-  LIVEKIT_URL: 'wss://voice.test',
+  LIVEKIT_URL: 'ws://127.0.0.1:9',
   LIVEKIT_API_KEY: 'lk-key',
   LIVEKIT_API_SECRET: 'lk-secret-for-seat-tests-0123456789',
 };
@@ -88,10 +88,13 @@ describe('room_seats follows the gateway', () => {
 describe('couples of seated users', () => {
   it('reads the couples of the given users and keeps anything but user ids out of the filter', async () => {
     const other = await be.signUp('other');
-    await be.db.query(`insert into public.couples (user1_id, user2_id) values ($1, $2), ($3, $1)`, [
+    const fourth = await be.signUp('fourth');
+    // A user is in one couple at most; the other couple is the one a widened filter would leak.
+    await be.db.query(`insert into public.couples (user1_id, user2_id) values ($1, $2), ($3, $4)`, [
       host.id,
       guest.id,
       other.id,
+      fourth.id,
     ]);
     const rows = await readCouplesOf(guest.client, [guest.id, `${host.id}),user1_id.neq.(${host.id}`]);
     expect(rows).toEqual([{ user1_id: host.id, user2_id: guest.id }]);

@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { accessToken, createUser } from './gatewayHelpers.ts';
 import { DEMO_RUPEE_CAMPAIGN_ID, DEMO_RUPEE_PRIZES, seedRupeeGame } from '../src/seed/seedRupeeGame.ts';
+import { storeSeedPictures } from '../src/seed/seedPictures.ts';
 
 type Json = Record<string, unknown>;
 interface User {
@@ -333,6 +334,8 @@ describe('the demo lucky draw', () => {
   it('is seeded once, open for entries, with its prize pictures served', async () => {
     await seedRupeeGame(be);
     await seedRupeeGame(be);
+    // A module queues its pictures; the seed stores them after the rows.
+    expect(await storeSeedPictures(be)).toBeGreaterThan(0);
     const u = await user(100);
     const now = new Date().toISOString();
     const { data: campaigns } = await u.client

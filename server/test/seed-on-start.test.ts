@@ -99,4 +99,22 @@ describe('the seed as every start runs it', () => {
     expect(await vipDays()).toBeGreaterThanOrEqual(29);
     expect(await seedOnStart(be)).toBe(false);
   });
+
+  it('with the pictures later, writes the rows first and records the seed once the pictures are stored', async () => {
+    await be.db.query('delete from public.rupee_game_prizes where id = $1', [PRIZE]);
+    await be.db.query('delete from _local.seeded');
+    let store: (() => Promise<number>) | null = null;
+    expect(await seedOnStart(be, { picturesLater: (s) => (store = s) })).toBe(true);
+    expect(await prizeCount()).toBe(1);
+    expect(store).not.toBeNull();
+    // Stopped before the pictures were stored: the next start seeds again.
+    expect((await be.db.query('select 1 from _local.seeded')).rows).toHaveLength(0);
+    expect(await store!()).toBeGreaterThan(0);
+    const { rows } = await be.db.query<{ image_url: string }>(
+      'select image_url from public.rupee_game_prizes where id = $1',
+      [PRIZE],
+    );
+    expect((await fetch(rows[0].image_url)).status).toBe(200);
+    expect(await seedOnStart(be)).toBe(false);
+  });
 });

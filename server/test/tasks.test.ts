@@ -12,6 +12,7 @@ import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { accessToken, createUser } from './gatewayHelpers.ts';
 import { seedTasks } from '../src/seed/seedTasks.ts';
+import { storeSeedPictures } from '../src/seed/seedPictures.ts';
 
 type Json = Record<string, unknown>;
 interface User {
@@ -331,6 +332,8 @@ describe('the daily check-in', () => {
   it('shows the seeded picture of day 7, stored once and served by the storage', async () => {
     await seedTasks(be);
     await seedTasks(be);
+    // The seed names its pictures at once and stores them after its rows.
+    await storeSeedPictures(be);
     const days = (await rpc(await user(), 'get_daily_signin_summary')).days as Json[];
     expect(days.map((d) => d.day_number)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     const picture = String(days[6]!.image_url);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
 
 const LIVEKIT = {
-  LIVEKIT_URL: 'wss://voice.test',
+  LIVEKIT_URL: 'ws://127.0.0.1:9',
   LIVEKIT_API_KEY: 'lk-key',
   LIVEKIT_API_SECRET: 'lk-secret-for-tests-only-0123456789',
 };
@@ -91,6 +91,10 @@ describe('tarvo-voice-session with LiveKit configured', () => {
     const seated = await ask(roomId);
     expect(seated).toMatchObject({ can_publish: true, role: 'speaker', on_seat: true });
     expect((await claimsOf(seated.token)).video.canPublish).toBe(true);
+    // A seat muted by its user or a manager publishes nothing.
+    await be.db.query(`update public.room_seats set is_muted = true where room_id = $1`, [roomId]);
+    expect(await ask(roomId)).toMatchObject({ can_publish: false, role: 'listener', on_seat: true });
+    await be.db.query(`update public.room_seats set is_muted = false where room_id = $1`, [roomId]);
 
     const leaving = await client.functions.invoke('tarvo-voice-session', {
       body: { room_id: roomId, open_mic: true, on_seat: true, billing_only: true, leave_seat: true },

@@ -20,7 +20,7 @@ import { RoomRealtimeSocket, type GatewaySocketLike } from '@/features/gateway/r
 // The app's backend client is not used: each member's connection is handed its own token.
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
-const LIVEKIT = { url: 'wss://voice.example.test', apiKey: 'lk-key', apiSecret: 'lk-secret-for-tests-0123456789' };
+const LIVEKIT = { url: 'ws://127.0.0.1:9', apiKey: 'lk-key', apiSecret: 'lk-secret-for-tests-0123456789' };
 
 /** What a member's app receives: the gateway client's slots and the hub's streams, in order. */
 type Received = { on: string; kind?: string; value: unknown };
@@ -450,6 +450,7 @@ const rows: Row[] = [
       role: 'speaker',
       can_publish: true,
       on_seat: true,
+      expires_in: 300,
     }),
     fanOut: () => [],
   },

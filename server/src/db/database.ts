@@ -432,6 +432,16 @@ class PgliteDatabase implements Database {
   close() {
     return this.pg.close();
   }
+  /** The whole data folder as an uncompressed tar, the form `DatabaseOptions.load` takes back. */
+  dumpDataDir(): Promise<Blob> {
+    return this.pg.dumpDataDir('none') as Promise<Blob>;
+  }
+}
+
+/** The embedded database's data folder as a tar (see `DatabaseOptions.load`); PostgreSQL has none. */
+export function dumpDataDir(db: Database): Promise<Blob> {
+  if (!(db instanceof PgliteDatabase)) throw new Error('only the embedded database has a data folder to dump');
+  return db.dumpDataDir();
 }
 
 const quoteIdent = (name: string) => '"' + name.replace(/"/g, '""') + '"';
@@ -638,6 +648,11 @@ export interface DatabaseOptions {
    * machine can lose acknowledged writes). Off unless asked for; a database in memory has nothing to sync.
    */
   relaxedDurability?: boolean;
+  /**
+   * A data folder (an uncompressed tar from `dumpDataDir`) the embedded database starts from instead of a
+   * new empty one; only for a folder that holds no database yet (or memory).
+   */
+  load?: Blob;
 }
 
 /** The embedded database in `dataDir` (memory when null), or PostgreSQL at `databaseUrl`. */
@@ -653,6 +668,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     extensions: { pgcrypto: await pgcryptoExtension() },
     pgliteWasmModule: pgliteEngine(),
     startParams: pgliteStartParams(durable),
+    ...(opts.load ? { loadDataDir: opts.load } : {}),
   });
   if (durable) {
     // Open files share the host-file system's stream operations, so the patch covers them too; the

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/database.ts';
-import { liveKitSettingsFrom, voiceSessionReply } from '../gateway/voiceToken.ts';
+import { liveKitSettingsFrom, voiceSessionReply, type VoiceSeatState } from '../gateway/voiceToken.ts';
 import { registerFunction, type FunctionHandler } from './registry.ts';
 
 /**
@@ -8,7 +8,8 @@ import { registerFunction, type FunctionHandler } from './registry.ts';
  * LiveKit room is always derived from `room_id`; a `tarvo_room_id` the client remembers is not
  * trusted to choose one. A locked room answers "room_locked" unless the caller may enter it (the
  * room's managers, or a user whose right password left an entry grant). Publishing is granted only to
- * a caller who holds a seat of that room.
+ * a caller who holds an unmuted seat of that room. This road holds none of the gateway's live state,
+ * so it grants nothing in place: a billing-only request for the microphone answers `join_ok` false.
  */
 export const VOICE_SESSION_FUNCTION = 'tarvo-voice-session';
 
@@ -36,15 +37,17 @@ async function kicked(db: Queryable, roomId: string, userId: string): Promise<bo
   return r.rows[0]?.kicked === true;
 }
 
-/** Whether `userId` holds a seat of `roomId`; false while the room seats table does not exist. */
-async function isSeated(db: Queryable, roomId: string, userId: string): Promise<boolean> {
+/** Whether `userId` holds a seat of `roomId` and whether it is muted; no seat while the room seats table does not exist. */
+async function seatState(db: Queryable, roomId: string, userId: string): Promise<VoiceSeatState> {
   const table = await db.query<{ present: boolean }>(`select to_regclass('public.room_seats') is not null as present`);
-  if (!table.rows[0]?.present) return false;
-  const seat = await db.query<{ seated: boolean }>(
-    `select exists(select 1 from public.room_seats where room_id::text = $1 and user_id::text = $2) as seated`,
+  if (!table.rows[0]?.present) return { seated: false, muted: false };
+  const seat = await db.query<{ muted: boolean | null }>(
+    `select bool_or(coalesce(is_muted, false)) as muted from public.room_seats
+      where room_id::text = $1 and user_id::text = $2 having count(*) > 0`,
     [roomId, userId],
   );
-  return seat.rows[0]?.seated === true;
+  const row = seat.rows[0];
+  return row ? { seated: true, muted: row.muted === true } : { seated: false, muted: false };
 }
 
 export const tarvoVoiceSession: FunctionHandler = async (req, { ctx, caller }) => {
@@ -67,17 +70,17 @@ export const tarvoVoiceSession: FunctionHandler = async (req, { ctx, caller }) =
   const roomId = typeof body.room_id === 'string' ? body.room_id.trim() : '';
   if (!roomId || roomId.length > MAX_ROOM_ID) return fail('invalid_room');
 
-  let seated: boolean;
+  let seat: VoiceSeatState;
   try {
     if (!(await mayEnter(ctx.db, roomId, userId))) return fail('room_locked');
     if (await kicked(ctx.db, roomId, userId)) return fail('room_kicked');
-    seated = await isSeated(ctx.db, roomId, userId);
+    seat = await seatState(ctx.db, roomId, userId);
   } catch (e) {
     ctx.log(`[functions] ${VOICE_SESSION_FUNCTION} seat check failed: ${String(e)}`);
     return fail('tarvo_resolve_failed');
   }
   try {
-    return Response.json(await voiceSessionReply(liveKit, { roomId, userId, seated }, body));
+    return Response.json(await voiceSessionReply(liveKit, { roomId, userId, ...seat }, body));
   } catch (e) {
     ctx.log(`[functions] ${VOICE_SESSION_FUNCTION} token failed: ${String(e)}`);
     return fail('tarvo_token_failed');

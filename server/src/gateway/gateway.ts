@@ -34,6 +34,8 @@ import { MemoryRoomStateStore, type RoomStateStore } from './roomStateStore.ts';
 import { SeatTime } from './seatTime.ts';
 import { GiftWindows } from './giftWindows.ts';
 import { userKey, type GatewaySocket, type Handlers } from './socketTypes.ts';
+import { VoiceEnforcement } from './voiceEnforcement.ts';
+import { liveKitRoomService, noVoiceRoomService } from './voiceRoomService.ts';
 import { liveKitSettingsFrom, type LiveKitSettings } from './voiceToken.ts';
 
 export interface GatewayOptions {
@@ -55,12 +57,16 @@ export interface GatewayOptions {
   heartbeatMs?: number;
   /** The room state; by default over Redis when there is one, else in memory. */
   roomState?: RoomStateStore;
+  /** How often this process looks for voice checks that are due; tests that run the sweep themselves set it long. */
+  voiceSweepMs?: number;
 }
 
 export interface Gateway {
   io: Server;
   /** Every room-state read and write goes through here. */
   store: RoomStateStore;
+  /** The audio server's participants kept in line with the seats and kicks. */
+  voice: VoiceEnforcement;
   /** Settles once the shared state and the adapter are connected. */
   ready: Promise<void>;
   close(): Promise<void>;
@@ -135,7 +141,16 @@ export async function attachGateway(
   const ownState = !opts.roomState && !(redisUrl && redis);
   // The rooms' seat gift totals as the database settled them, for snapshots.
   const giftWindows = new GiftWindows(ctx.db, heartbeatMs * 3, limits.maxSeatGiftKeys);
-  const hub = createHub({ ctx, io, store, directory, limits, now, liveKit, seatTime, giftWindows });
+  // Publishing rights and removals on the audio server, as the seats and kicks say.
+  const voice = new VoiceEnforcement({
+    db: ctx.db,
+    store,
+    directory,
+    service: liveKit ? liveKitRoomService(liveKit) : noVoiceRoomService(ctx.log),
+    log: ctx.log,
+    sweepEveryMs: opts.voiceSweepMs,
+  });
+  const hub = createHub({ ctx, io, store, directory, limits, now, liveKit, seatTime, giftWindows, voice });
   const membership = createMembership(hub, graceMs);
   const { connectionsOf } = membership;
   const handlers: Handlers = {
@@ -171,6 +186,7 @@ export async function attachGateway(
     // Seats kept in this process's memory start empty: stays an earlier run left open end at its last beat.
     if (ownState) await seatTime.closeOthers();
     await membership.beat();
+    await voice.start();
   })();
 
   io.on('connection', (raw) => {
@@ -200,6 +216,7 @@ export async function attachGateway(
   return {
     io,
     store,
+    voice,
     ready,
     async close() {
       clearInterval(sweepTimer);
@@ -211,6 +228,7 @@ export async function attachGateway(
       // What this process held stays in a shared store until the others see it stop beating, so
       // that its clients can reconnect elsewhere within that time and keep their seats.
       await ready.catch(() => undefined);
+      await voice.close();
       if (ownState) await seatTime.closeOwn().catch((e: unknown) => ctx.log(`[gateway] seat time: ${String(e)}`));
       await store.close();
       await Promise.all(adapterClients.map((c) => c.quit().catch(() => c.disconnect())));

@@ -13,6 +13,7 @@ import { SeatMirror } from './seatMirror.ts';
 import type { SeatTime } from './seatTime.ts';
 import type { GiftWindows } from './giftWindows.ts';
 import { roomKey, type GatewayServer, type GatewaySocket } from './socketTypes.ts';
+import type { VoiceEnforcement } from './voiceEnforcement.ts';
 import type { LiveKitSettings } from './voiceToken.ts';
 
 /** What the event handlers share: the server, the room state, the backend's stores and the room fan-out. */
@@ -30,6 +31,11 @@ export interface Hub {
   seatTime: SeatTime;
   /** The window of each room's settled seat gift totals, in the database. */
   giftWindows: GiftWindows;
+  /**
+   * The audio server's side of the seats: every seat change that seats, frees or mutes a user, and
+   * every kick, is told here (`changed`) once applied, so that only a user on an unmuted seat publishes.
+   */
+  voice: VoiceEnforcement;
   /**
    * For the crash tests only (`VEMO_FAILPOINT=gateway_after_commit`): the process dies where a crash
    * costs most, right after the database committed a gift or a direct message and before anyone heard.
@@ -72,6 +78,7 @@ export interface HubParts {
   liveKit: LiveKitSettings | null;
   seatTime: SeatTime;
   giftWindows: GiftWindows;
+  voice: VoiceEnforcement;
 }
 
 export function createHub(parts: HubParts): Hub {

@@ -34,7 +34,7 @@ export interface Membership {
 }
 
 export function createMembership(hub: Hub, graceMs: number): Membership {
-  const { ctx, io, store, directory, now, background, emitRoomEvent, seatEvent, seatTime, giftWindows } = hub;
+  const { ctx, io, store, directory, now, background, emitRoomEvent, seatEvent, seatTime, giftWindows, voice } = hub;
   /** Keyed by `holdKey`. */
   const holdings = new Map<string, Holding>();
   const graceTimers = new Map<string, NodeJS.Timeout>();
@@ -69,6 +69,7 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
           ? seatTime.leftWithProcess(gone.roomId, gone.userId)
           : seatTime.leave(gone.roomId, gone.userId, at),
       );
+      voice.changed(gone.roomId, gone.userId);
       seatEvent(gone.roomId, 'leave', gone.freed, gone.userId);
     }
     emitRoomEvent(gone.roomId, 'room_presence', { action: 'leave', user_id: gone.userId, user: gone.user });
@@ -156,7 +157,11 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
     const userId = socket.data.userId;
     if (!(await directory.isOpen(roomId))) return fail('room_not_found');
     if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
-    if (await directory.activeKick(roomId, userId)) return fail('room_kicked');
+    if (await directory.activeKick(roomId, userId)) {
+      // A banned user still in the room's audio (a client that ignored the kick) is taken out of it.
+      voice.changed(roomId, userId);
+      return fail('room_kicked');
+    }
     const user = actingUser(userId, p.user);
     // One room per socket: joining another leaves the one joined before.
     for (const other of [...socket.data.rooms]) {

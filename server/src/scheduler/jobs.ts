@@ -43,6 +43,14 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
     schedule: { everyMs: 15_000 },
     sql: 'select public.room_reward_forfeit_expired()',
   },
+  // Each ended half-month salary period is settled once per agency and paid to its owner.
+  { name: 'agency_period_settlement', schedule: { everyMs: 60_000 }, sql: 'select public.settle_agency_periods()' },
+  // The current period's figures of the users on a microphone seat lately follow their seat time.
+  {
+    name: 'host_period_stats_refresh',
+    schedule: { everyMs: 300_000 },
+    sql: 'select public.refresh_live_host_period_stats()',
+  },
   // CP proposals past their 24 hours become "expired" and pay their senders back.
   { name: 'cp_proposal_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_cp_proposals()' },
 ];

@@ -54,8 +54,15 @@ export function seedFingerprint(backend: Backend, schema: string): string {
  * query); else the whole seed runs and its fingerprint is recorded. So a demo account that was deleted comes back on the next start, while
  * other demo rows deleted on purpose stay deleted until the seed, the schema or the address changes.
  * Returns whether it seeded.
+ *
+ * With `picturesLater`, it settles once the rows are written and hands over the function that draws and
+ * stores the demo pictures, for the backend to call once it serves; the fingerprint is recorded once they
+ * are stored, so a start stopped before that seeds again (and stores them) the next time.
  */
-export async function seedOnStart(backend: Backend): Promise<boolean> {
+export async function seedOnStart(
+  backend: Backend,
+  opts: { picturesLater?: (store: () => Promise<number>) => void } = {},
+): Promise<boolean> {
   const { rows } = await backend.db.query<{ schema: string; seeded: string | null; accounts: number; due: number }>(
     `select (select coalesce(string_agg(name, ' ' order by name), '') from _local.migrations) as schema,
             (select fingerprint from _local.seeded order by seeded_at desc limit 1) as seeded,
@@ -71,10 +78,21 @@ export async function seedOnStart(backend: Backend): Promise<boolean> {
   if (upToDate && Number(state.due) === 0) return false;
   // Loaded only when it runs: the seed's modules (and the storage client they upload with) are large.
   const { seed } = await import('./seed.ts');
-  await seed(backend);
-  await backend.db.transaction(async (tx) => {
-    await tx.query('delete from _local.seeded');
-    await tx.query('insert into _local.seeded (fingerprint) values ($1)', [fingerprint]);
+  const record = () =>
+    backend.db.transaction(async (tx) => {
+      await tx.query('delete from _local.seeded');
+      await tx.query('insert into _local.seeded (fingerprint) values ($1)', [fingerprint]);
+    });
+  if (!opts.picturesLater) {
+    await seed(backend);
+    await record();
+    return true;
+  }
+  const { pictures } = await seed(backend, { pictures: 'later' });
+  opts.picturesLater(async () => {
+    const stored = await pictures();
+    await record();
+    return stored;
   });
   return true;
 }

@@ -37,6 +37,23 @@ export function levelPill(label: string, from: string, to: string, glyph: Glyph)
   );
 }
 
+/**
+ * An agency level plate, 92×20: the shield at the left, the level's number at the right end and the
+ * middle left clear, as the agency's name is written over it there.
+ */
+export function agencyPlate(level: number, from: string, to: string): string {
+  const id = 'a' + Math.abs(hash(`${level}${from}${to}`));
+  return svg(
+    92,
+    20,
+    gradient(id, from, to) +
+      `<rect x="0.5" y="0.5" width="91" height="19" rx="9.5" fill="url(#${id})" stroke="#ffffff80"/>` +
+      '<rect x="16" y="3" width="62" height="14" rx="7" fill="#00000033"/>' +
+      `<g transform="translate(2.5 2.5) scale(0.95)">${GLYPHS.shield}</g>` +
+      `<text x="85" y="14" font-family="sans-serif" font-size="9" font-weight="700" fill="#fff" text-anchor="middle">${level}</text>`,
+  );
+}
+
 /** A ribbon with a word, 96×24 (titles and nameplates). */
 export function ribbon(label: string, from: string, to: string): string {
   const id = 'r' + Math.abs(hash(label));

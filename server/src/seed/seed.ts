@@ -22,21 +22,41 @@ import { seedShop } from './seedShop.ts';
 import { seedTasks } from './seedTasks.ts';
 import { seedSocial } from './seedSocial.ts';
 import { seedRoomRewards } from './seedRoomRewards.ts';
+import { seedAgency } from './seedAgency.ts';
 import { seedRelations } from './seedRelations.ts';
+import { seedEventBoards } from './seedEventBoards.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
+import { hashPassword } from '../auth/crypto.ts';
+import { storeSeedPictures } from './seedPictures.ts';
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
 
-/** Demo accounts and data for a new developer; safe to run on every start. */
-export async function seed(backend: Backend): Promise<void> {
+export interface SeedOptions {
+  /**
+   * `later`: the seed settles once its rows are written, and the demo pictures are drawn and stored when
+   * the caller calls the `pictures` it answers (a start does once it serves). By default the seed
+   * settles with its pictures stored.
+   */
+  pictures?: 'now' | 'later';
+}
+
+/**
+ * Demo accounts and data for a new developer; safe to run on every start. Answers the function that
+ * draws and stores the demo pictures still queued (none unless `pictures: 'later'`) and tells how many.
+ */
+export async function seed(backend: Backend, opts: SeedOptions = {}): Promise<{ pictures: () => Promise<number> }> {
   const password = backend.context.env?.VEMO_DEMO_PASSWORD || DEMO_PASSWORD_FALLBACK;
-  for (const a of DEMO_ACCOUNTS) {
+  const missing: (typeof DEMO_ACCOUNTS)[number][] = [];
+  for (const a of DEMO_ACCOUNTS) if (!(await findUserByEmail(backend.db, a.email))) missing.push(a);
+  // The password hashes are the slow part of an account: made side by side (the hash runs off the main thread).
+  const hashes = await Promise.all(missing.map(() => hashPassword(password)));
+  for (const [i, a] of missing.entries()) {
     await backend.db.transaction(async (tx) => {
       if (await findUserByEmail(tx, a.email)) return;
       const user = await createUser(tx, {
         email: a.email,
         phone: a.phone,
-        password,
+        passwordHash: hashes[i],
         userMetadata: { ...a.userMetadata },
         emailConfirmed: true,
         phoneConfirmed: true,
@@ -75,5 +95,9 @@ export async function seed(backend: Backend): Promise<void> {
   await seedSocial(backend);
   await seedAppAssets(backend);
   await seedRoomRewards(backend);
+  await seedAgency(backend);
   await seedRelations(backend);
+  await seedEventBoards(backend);
+  if (opts.pictures !== 'later') await storeSeedPictures(backend);
+  return { pictures: () => storeSeedPictures(backend) };
 }

@@ -1,9 +1,8 @@
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import type { Backend } from '../app.ts';
 import { createUser, findUserByEmail } from '../auth/users.ts';
 import { bannerPng, roomCoverPng } from './pictures.ts';
 import { DEMO_ROOMS } from './seedRooms.ts';
+import { publicObjectUrl, seedPicture } from './seedPictures.ts';
 
 /**
  * Home-tab demo content (listed in server/seed-accounts.md under "Home lists"): 32 host accounts in
@@ -95,40 +94,28 @@ export const SEED_ROOMS = planRooms();
 
 /** Creates the home-tab content once (after the demo accounts); safe to run on every start. */
 export async function seedDiscovery(backend: Backend): Promise<void> {
-  if (await findUserByEmail(backend.db, hostEmail(0))) return;
-  const storage = createClient(backend.url, backend.keys.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    // Node 20 has no global WebSocket; the client is built with one though only storage is used.
-    realtime: { transport: WebSocket as never },
-  }).storage.from('profiles');
-  const publicUrl = (name: string) => storage.getPublicUrl(`${PICTURE_FOLDER}/${name}`).data.publicUrl;
-  const upload = async (name: string, png: Buffer) => {
-    const { error } = await storage.upload(`${PICTURE_FOLDER}/${name}`, png, {
-      contentType: 'image/png',
-      upsert: true,
-    });
-    if (error) throw new Error(`[seed] upload of ${name} failed: ${error.message}`);
-    return publicUrl(name);
-  };
-
+  const picture = (name: string, draw: () => Buffer) =>
+    seedPicture(backend, 'profiles', `${PICTURE_FOLDER}/${name}`, 'image/png', draw);
   for (const topic of SEED_TOPICS) {
-    for (let v = 0; v < COVER_VARIANTS; v++) await upload(`${topic}-${v}.png`, roomCoverPng(TOPIC_COLOURS[topic], v));
+    for (let v = 0; v < COVER_VARIANTS; v++) picture(`${topic}-${v}.png`, () => roomCoverPng(TOPIC_COLOURS[topic], v));
   }
   const avatars: string[] = [];
   for (let v = 0; v < 8; v++) {
     const topic = SEED_TOPICS[v % SEED_TOPICS.length];
-    avatars.push(await upload(`avatar-${v}.png`, roomCoverPng(TOPIC_COLOURS[topic], v + 5, 96)));
+    avatars.push(picture(`avatar-${v}.png`, () => roomCoverPng(TOPIC_COLOURS[topic], v + 5, 96)));
   }
   const topBanners = [
-    await upload('banner-top-1.png', bannerPng(0xffff6bba, 0xffffb074, 960, 420)),
-    await upload('banner-top-2.png', bannerPng(0xff5ccfe8, 0xff7e57c2, 960, 420)),
-    await upload('banner-top-3.png', bannerPng(0xffffb300, 0xffec407a, 960, 420)),
+    picture('banner-top-1.png', () => bannerPng(0xffff6bba, 0xffffb074, 960, 420)),
+    picture('banner-top-2.png', () => bannerPng(0xff5ccfe8, 0xff7e57c2, 960, 420)),
+    picture('banner-top-3.png', () => bannerPng(0xffffb300, 0xffec407a, 960, 420)),
   ];
   const afterRooms = [
-    await upload('banner-rooms-1.png', bannerPng(0xff26a69a, 0xff42a5f5, 810, 240)),
-    await upload('banner-rooms-2.png', bannerPng(0xffe040fb, 0xffff6bba, 810, 240)),
+    picture('banner-rooms-1.png', () => bannerPng(0xff26a69a, 0xff42a5f5, 810, 240)),
+    picture('banner-rooms-2.png', () => bannerPng(0xffe040fb, 0xffff6bba, 810, 240)),
   ];
-  const partyTop = await upload('party-top.png', bannerPng(0xffffb074, 0xffff6bba, 720, 200));
+  const partyTop = picture('party-top.png', () => bannerPng(0xffffb074, 0xffff6bba, 720, 200));
+  const publicUrl = (name: string) => publicObjectUrl(backend, 'profiles', `${PICTURE_FOLDER}/${name}`);
+  if (await findUserByEmail(backend.db, hostEmail(0))) return;
 
   await backend.db.transaction(async (tx) => {
     const hostIds: string[] = [];
@@ -147,45 +134,75 @@ export async function seedDiscovery(backend: Backend): Promise<void> {
       ]);
       hostIds.push(user.id);
     }
-    for (const r of SEED_ROOMS) {
-      const host = hostIds[r.host];
-      await tx.query(
-        // A demo room's number is its host's (the number its banners use); the backend numbers any other room.
-        `insert into public.rooms (id, host_id, title, room_topic, image_url, short_id)
-           values ($1, $2, $3, $4, $5, (select u.short_id from public.users u where u.id = $2 and u.short_id < 200000
-             and not exists (select 1 from public.rooms o where o.short_id = u.short_id)))
-           on conflict (id) do nothing`,
-        [r.id, host, r.title, r.topic, publicUrl(r.cover)],
-      );
-      await tx.query(
-        `insert into public.room_members (room_id, user_id, role) values ($1, $2, 'host') on conflict do nothing`,
-        [r.id, host],
-      );
-      if (r.stats) {
-        await tx.query(
-          `insert into public.room_stats (room_id, online_users_count, ranking_score) values ($1, $2, $3)
-             on conflict (room_id) do nothing`,
-          [r.id, r.stats.online, r.stats.score],
-        );
-      }
-      if (r.seated) {
-        await tx.query(
-          `insert into public.room_seats (room_id, seat_index, user_id) values ($1, 0, $2) on conflict do nothing`,
-          [r.id, host],
-        );
-      }
-    }
+    // In bulk: one statement per table, the rows in the order of SEED_ROOMS.
+    const rooms = SEED_ROOMS.map((r) => ({ ...r, hostId: hostIds[r.host] }));
+    // A demo room's number is its host's (the number its banners use), for the first room of each host;
+    // the backend numbers any other room.
+    await tx.query(
+      `insert into public.rooms (id, host_id, title, room_topic, image_url, short_id)
+         select t.id, t.host, t.title, t.topic, t.image,
+           case when row_number() over (partition by t.host order by t.n) = 1 then
+             (select u.short_id from public.users u where u.id = t.host and u.short_id < 200000
+                and not exists (select 1 from public.rooms o where o.short_id = u.short_id)) end
+         from unnest($1::uuid[], $2::uuid[], $3::text[], $4::text[], $5::text[])
+           with ordinality as t(id, host, title, topic, image, n)
+         on conflict (id) do nothing`,
+      [
+        rooms.map((r) => r.id),
+        rooms.map((r) => r.hostId),
+        rooms.map((r) => r.title),
+        rooms.map((r) => r.topic),
+        rooms.map((r) => publicUrl(r.cover)),
+      ],
+    );
+    await tx.query(
+      `insert into public.room_members (room_id, user_id, role)
+         select room_id, user_id, 'host' from unnest($1::uuid[], $2::uuid[]) as m(room_id, user_id)
+         on conflict do nothing`,
+      [rooms.map((r) => r.id), rooms.map((r) => r.hostId)],
+    );
+    const withStats = rooms.filter((r) => r.stats);
+    await tx.query(
+      `insert into public.room_stats (room_id, online_users_count, ranking_score)
+         select * from unnest($1::uuid[], $2::int[], $3::bigint[])
+         on conflict (room_id) do nothing`,
+      [withStats.map((r) => r.id), withStats.map((r) => r.stats!.online), withStats.map((r) => r.stats!.score)],
+    );
+    const seated = rooms.filter((r) => r.seated);
+    await tx.query(
+      `insert into public.room_seats (room_id, seat_index, user_id)
+         select room_id, 0, user_id from unnest($1::uuid[], $2::uuid[]) as s(room_id, user_id)
+         on conflict do nothing`,
+      [seated.map((r) => r.id), seated.map((r) => r.hostId)],
+    );
     // Gifts of the last half hour for every third room, so the cards show recent totals.
+    const gifts: { room: string; sender: string; receiver: string; amount: number; minutes: number }[] = [];
     for (let n = 0; n < SEED_ROOMS.length; n += 3) {
       const r = SEED_ROOMS[n];
       for (let g = 0; g < 3; g++) {
-        await tx.query(
-          `insert into public.gift_logs (room_id, sender_id, receiver_id, amount, created_at)
-             values ($1, $2, $3, $4, now() - make_interval(mins => $5))`,
-          [r.id, hostIds[(r.host + 1 + g) % hostIds.length], hostIds[r.host], 10 * (n + 1) * (g + 1), 2 + g * 7],
-        );
+        gifts.push({
+          room: r.id,
+          sender: hostIds[(r.host + 1 + g) % hostIds.length],
+          receiver: hostIds[r.host],
+          amount: 10 * (n + 1) * (g + 1),
+          minutes: 2 + g * 7,
+        });
       }
     }
+    await tx.query(
+      `insert into public.gift_logs (room_id, sender_id, receiver_id, amount, created_at)
+         select room_id, sender_id, receiver_id, amount, now() - make_interval(mins => minutes)
+           from unnest($1::uuid[], $2::uuid[], $3::uuid[], $4::int[], $5::int[]) with ordinality
+             as g(room_id, sender_id, receiver_id, amount, minutes, n)
+          order by n`,
+      [
+        gifts.map((g) => g.room),
+        gifts.map((g) => g.sender),
+        gifts.map((g) => g.receiver),
+        gifts.map((g) => g.amount),
+        gifts.map((g) => g.minutes),
+      ],
+    );
     const banners: [string, string, number][] = [
       ...topBanners.map((url, i): [string, string, number] => [url, 'top', 30 - i * 10]),
       ...afterRooms.map((url, i): [string, string, number] => [url, 'after_rooms', 20 - i * 10]),

@@ -1,7 +1,6 @@
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import type { Backend } from '../app.ts';
 import { demoGiftId } from './seedGifts.ts';
+import { seedPicture } from './seedPictures.ts';
 
 /**
  * Party events of our own for the events tab, one of each page: the couple event, Game Star, Weekly
@@ -209,28 +208,17 @@ export async function seedEvents(backend: Backend): Promise<void> {
     return row !== undefined && row.banner_url !== null && !row.banner_url.startsWith(backend.url + '/');
   });
   if (missing.length === 0 && moved.length === 0) return;
-  const storage = createClient(backend.url, backend.keys.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  }).storage.from('profiles');
-  const upload = async (name: string, svg: string) => {
-    const path = `${FOLDER}/${name}`;
-    const { error } = await storage.upload(path, Buffer.from(svg), { contentType: 'image/svg+xml', upsert: true });
-    if (error) throw new Error(`[seed] upload of ${path} failed: ${error.message}`);
-    return storage.getPublicUrl(path).data.publicUrl;
-  };
-  // The pictures go up first: the storage server needs the database, which a transaction would hold.
+  const upload = (name: string, svg: string) =>
+    seedPicture(backend, 'profiles', `${FOLDER}/${name}`, 'image/svg+xml', () => svg);
+  // The pictures are stored after the rows (seedPictures.ts).
   const rewards = {} as Record<RewardName, string>;
   for (const [name, [from, to]] of Object.entries(REWARDS) as [RewardName, readonly [string, string]][]) {
-    rewards[name] = await upload(`reward-${name}.svg`, rewardSvg(name, from, to));
+    rewards[name] = upload(`reward-${name}.svg`, rewardSvg(name, from, to));
   }
   const banners = new Map<string, string>();
   for (const e of [...missing, ...moved]) {
     const slug = e.title.toLowerCase().replace(/[^a-z0-9]+/g, '-');
-    banners.set(
-      e.title,
-      await upload(`banner-${slug}.svg`, eventBannerSvg(GLYPHS[e.glyph]!, e.colours[0], e.colours[1])),
-    );
+    banners.set(e.title, upload(`banner-${slug}.svg`, eventBannerSvg(GLYPHS[e.glyph]!, e.colours[0], e.colours[1])));
   }
   await backend.db.transaction(async (tx) => {
     for (const e of missing) {

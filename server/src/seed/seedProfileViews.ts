@@ -1,6 +1,7 @@
 import type { Backend } from '../app.ts';
 import { findUserByEmail } from '../auth/users.ts';
 import { levelPill } from './profilePictures.ts';
+import { seedPicture } from './seedPictures.ts';
 
 const PICTURE_FOLDER = 'seed/room-level';
 /** Room experience from which each room level is reached. */
@@ -22,20 +23,8 @@ function vipCard(level: number): string {
   );
 }
 
-async function upload(backend: Backend, name: string, body: string): Promise<string> {
-  const base = `${backend.url}/storage/v1/object`;
-  const res = await fetch(`${base}/profiles/${PICTURE_FOLDER}/${name}.svg`, {
-    method: 'POST',
-    headers: {
-      authorization: `Bearer ${backend.keys.serviceKey}`,
-      apikey: backend.keys.serviceKey,
-      'content-type': 'image/svg+xml',
-      'x-upsert': 'true',
-    },
-    body,
-  });
-  if (!res.ok) throw new Error(`[seed] picture ${name}: ${res.status} ${await res.text()}`);
-  return `${base}/public/profiles/${PICTURE_FOLDER}/${name}.svg`;
+function queuePicture(backend: Backend, name: string, body: string): string {
+  return seedPicture(backend, 'profiles', `${PICTURE_FOLDER}/${name}.svg`, 'image/svg+xml', () => body);
 }
 
 /**
@@ -47,7 +36,7 @@ export async function seedProfileViews(backend: Backend): Promise<void> {
   for (const [i] of ROOM_LEVEL_EXP.entries()) {
     const level = i + 1;
     badges.push(
-      await upload(
+      queuePicture(
         backend,
         `room-${level}`,
         levelPill(`Lv.${level}`, '#ffb74d', level > 5 ? '#bf360c' : '#f57c00', 'house'),
@@ -55,7 +44,7 @@ export async function seedProfileViews(backend: Backend): Promise<void> {
     );
   }
   const cards: string[] = [];
-  for (let level = 1; level <= 5; level++) cards.push(await upload(backend, `vip-card-${level}`, vipCard(level)));
+  for (let level = 1; level <= 5; level++) cards.push(queuePicture(backend, `vip-card-${level}`, vipCard(level)));
   await backend.db.transaction(async (tx) => {
     for (const [i, exp] of ROOM_LEVEL_EXP.entries()) {
       await tx.query(

@@ -1,7 +1,8 @@
 import type { Backend } from '../app.ts';
 import type { Queryable } from '../db/database.ts';
 import { findUserByEmail } from '../auth/users.ts';
-import { avatarFrame, gift, levelPill, medal, ribbon, ride, type Glyph } from './profilePictures.ts';
+import { agencyPlate, avatarFrame, gift, levelPill, medal, ribbon, ride, type Glyph } from './profilePictures.ts';
+import { publicObjectUrl, seedPicture } from './seedPictures.ts';
 
 /** Where the demo pictures live: the public `profiles` bucket. */
 const PICTURE_FOLDER = 'seed/profile';
@@ -47,7 +48,7 @@ function pictures(): Record<string, string> {
     (p[name] = levelPill(label, from, to, glyph));
   for (const l of levels(10)) pill(`wealth-${l}`, `Lv.${l}`, '#ffb300', l > 5 ? '#d84315' : '#fb8c00', 'crown');
   for (const l of levels(10)) pill(`charm-${l}`, `Lv.${l}`, '#f06292', l > 5 ? '#8e24aa' : '#d81b60', 'heart');
-  AGENCY_TIERS.forEach(([, , from, to], i) => pill(`agency-${i + 1}`, `Lv.${i + 1}`, from, to, 'shield'));
+  AGENCY_TIERS.forEach(([, , from, to], i) => (p[`agency-${i + 1}`] = agencyPlate(i + 1, from, to)));
   for (const l of levels(5)) pill(`family-${l}`, `Lv.${l}`, '#66bb6a', '#2e7d32', 'house');
   for (const l of levels(5)) pill(`vip-${l}`, `VIP ${l}`, '#7e57c2', '#311b92', 'diamond');
   for (const l of levels(5)) pill(`cp-${l}`, `CP ${l}`, '#ff8a80', '#c62828', 'heart');
@@ -66,23 +67,15 @@ function pictures(): Record<string, string> {
   return p;
 }
 
-/** Stores the pictures (replacing older copies) and answers their public addresses by name. */
-async function uploadPictures(backend: Backend): Promise<(name: string) => string> {
-  const base = `${backend.url}/storage/v1/object`;
-  for (const [name, body] of Object.entries(pictures())) {
-    const res = await fetch(`${base}/profiles/${PICTURE_FOLDER}/${name}.svg`, {
-      method: 'POST',
-      headers: {
-        authorization: `Bearer ${backend.keys.serviceKey}`,
-        apikey: backend.keys.serviceKey,
-        'content-type': 'image/svg+xml',
-        'x-upsert': 'true',
-      },
-      body,
-    });
-    if (!res.ok) throw new Error(`[seed] picture ${name}: ${res.status} ${await res.text()}`);
-  }
-  return (name) => `${base}/public/profiles/${PICTURE_FOLDER}/${name}.svg`;
+/** Queues the pictures (replacing older copies when stored) and answers their public addresses by name. */
+function queuePictures(backend: Backend): (name: string) => string {
+  const urls = new Map<string, string>();
+  for (const [name, body] of Object.entries(pictures()))
+    urls.set(
+      name,
+      seedPicture(backend, 'profiles', `${PICTURE_FOLDER}/${name}.svg`, 'image/svg+xml', () => body),
+    );
+  return (name) => urls.get(name) ?? publicObjectUrl(backend, 'profiles', `${PICTURE_FOLDER}/${name}.svg`);
 }
 
 async function upsertCatalogue(tx: Queryable, url: (name: string) => string): Promise<void> {
@@ -244,7 +237,7 @@ async function seedDemoProfiles(tx: Queryable, one: string, two: string): Promis
  * (their addresses refreshed on every start), and once, badges and decorations for demo1 and demo2.
  */
 export async function seedProfiles(backend: Backend): Promise<void> {
-  const url = await uploadPictures(backend);
+  const url = queuePictures(backend);
   await backend.db.transaction(async (tx) => {
     await upsertCatalogue(tx, url);
     await upsertLadders(tx, url);

@@ -1,7 +1,6 @@
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import type { Backend } from '../app.ts';
 import { findUserByEmail } from '../auth/users.ts';
+import { seedPicture } from './seedPictures.ts';
 
 /**
  * Ranking demo content: rank frames of our own (gold, silver and bronze rings drawn here as SVG)
@@ -44,24 +43,16 @@ ${defs}
 const hostEmail = (i: number) => `host${String(i + 1).padStart(2, '0')}@vemo.local`;
 
 export async function seedRankings(backend: Backend): Promise<void> {
-  const { rows } = await backend.db.query<{ n: number }>(`select count(*)::int as n from public.ranking_assets`);
-  if (rows[0].n > 0) return;
-  const storage = createClient(backend.url, backend.keys.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  }).storage.from('profiles');
-  const upload = async (name: string, svg: string) => {
-    const path = `${FRAME_FOLDER}/${name}`;
-    const { error } = await storage.upload(path, Buffer.from(svg), { contentType: 'image/svg+xml', upsert: true });
-    if (error) throw new Error(`[seed] upload of ${name} failed: ${error.message}`);
-    return storage.getPublicUrl(path).data.publicUrl;
-  };
+  const picture = (name: string, svg: string) =>
+    seedPicture(backend, 'profiles', `${FRAME_FOLDER}/${name}`, 'image/svg+xml', () => svg);
   const round: string[] = [];
   const square: string[] = [];
   for (const rank of [1, 2, 3] as const) {
-    round.push(await upload(`frame-${rank}.svg`, rankFrameSvg(rank)));
-    square.push(await upload(`frame-room-${rank}.svg`, rankFrameSvg(rank, true)));
+    round.push(picture(`frame-${rank}.svg`, rankFrameSvg(rank)));
+    square.push(picture(`frame-room-${rank}.svg`, rankFrameSvg(rank, true)));
   }
+  const { rows } = await backend.db.query<{ n: number }>(`select count(*)::int as n from public.ranking_assets`);
+  if (rows[0].n > 0) return;
   await backend.db.transaction(async (tx) => {
     for (const [i, rank] of [1, 2, 3].entries()) {
       for (const category of ['Podium', 'Charm', 'Gift', 'Agency']) {

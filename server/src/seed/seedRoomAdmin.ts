@@ -1,7 +1,6 @@
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import type { Backend } from '../app.ts';
 import { roomCoverPng } from './pictures.ts';
+import { seedPicture } from './seedPictures.ts';
 
 const PICTURE_FOLDER = 'seed/room-decorations';
 
@@ -14,23 +13,13 @@ export const DEMO_ROOM_DECORATIONS = [
 
 /** The decoration catalogue with its pictures, once (a catalogue already there is left alone). */
 export async function seedRoomAdmin(backend: Backend): Promise<void> {
+  const urls = DEMO_ROOM_DECORATIONS.map((d, i) =>
+    seedPicture(backend, 'profiles', `${PICTURE_FOLDER}/decoration-${i + 1}.png`, 'image/png', () =>
+      roomCoverPng(d.accent, i, 192),
+    ),
+  );
   const any = await backend.db.query(`select 1 from public.room_decorations limit 1`);
   if (any.rows.length > 0) return;
-  const storage = createClient(backend.url, backend.keys.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    // Node 20 has no global WebSocket; the client is built with one though only storage is used.
-    realtime: { transport: WebSocket as never },
-  }).storage.from('profiles');
-  const urls: string[] = [];
-  for (const [i, d] of DEMO_ROOM_DECORATIONS.entries()) {
-    const path = `${PICTURE_FOLDER}/decoration-${i + 1}.png`;
-    const { error } = await storage.upload(path, roomCoverPng(d.accent, i, 192), {
-      contentType: 'image/png',
-      upsert: true,
-    });
-    if (error) throw new Error(`[seed] upload of ${path} failed: ${error.message}`);
-    urls.push(storage.getPublicUrl(path).data.publicUrl);
-  }
   await backend.db.transaction(async (tx) => {
     const again = await tx.query(`select 1 from public.room_decorations limit 1`);
     if (again.rows.length > 0) return;

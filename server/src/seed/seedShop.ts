@@ -13,6 +13,7 @@ import {
   type CarKind,
   type FrameStyle,
 } from './shopArt.ts';
+import { seedPicture } from './seedPictures.ts';
 
 /**
  * The shop's demo catalogue: frames, cars, entrance shows and chat bubbles to buy, the VIP plans with
@@ -40,7 +41,8 @@ type Category = (typeof SHOP_CATEGORIES)[number]['name'];
 
 interface Art {
   file: string;
-  body: string | Buffer;
+  /** Drawn when the pictures are stored (see seedPictures.ts). */
+  body: () => string | Buffer;
   type: string;
 }
 interface SeedItem {
@@ -54,10 +56,14 @@ interface SeedItem {
   vipLevel?: number;
 }
 
-const svgArt = (file: string, body: string): Art => ({ file: `${file}.svg`, body, type: 'image/svg+xml' });
-const svgaArt = (file: string, body: Buffer): Art => ({ file: `${file}.svga`, body, type: 'application/octet-stream' });
+const svgArt = (file: string, body: () => string): Art => ({ file: `${file}.svg`, body, type: 'image/svg+xml' });
+const svgaArt = (file: string, body: () => Buffer): Art => ({
+  file: `${file}.svga`,
+  body,
+  type: 'application/octet-stream',
+});
 // The ".9.png" name marks a bubble picture as a stretchable frame.
-const bubbleArt = (file: string, body: Buffer): Art => ({ file: `${file}.9.png`, body, type: 'image/png' });
+const bubbleArt = (file: string, body: () => Buffer): Art => ({ file: `${file}.9.png`, body, type: 'image/png' });
 
 const frame = (
   n: number,
@@ -73,8 +79,8 @@ const frame = (
   name,
   price,
   days,
-  image: svgArt(`frame-${n}`, frameSvg(style, ...c)),
-  svga: animated ? svgaArt(`frame-${n}`, frameSvga(c[0], c[1], c[2])) : undefined,
+  image: svgArt(`frame-${n}`, () => frameSvg(style, ...c)),
+  svga: animated ? svgaArt(`frame-${n}`, () => frameSvga(c[0], c[1], c[2])) : undefined,
 });
 const car = (
   n: number,
@@ -89,7 +95,7 @@ const car = (
   name,
   price,
   days,
-  svga: svgaArt(`car-${n}`, carSvga(kind, ...c)),
+  svga: svgaArt(`car-${n}`, () => carSvga(kind, ...c)),
 });
 const entrance = (n: number, name: string, price: number, days: number, c: [string, string, string]): SeedItem => ({
   id: sid(3, n),
@@ -97,7 +103,7 @@ const entrance = (n: number, name: string, price: number, days: number, c: [stri
   name,
   price,
   days,
-  svga: svgaArt(`entrance-${n}`, bannerSvga(...c)),
+  svga: svgaArt(`entrance-${n}`, () => bannerSvga(...c)),
 });
 
 /** Medals earned by spending (wealth) or by what one receives (charm). */
@@ -130,7 +136,7 @@ export const SHOP_ITEMS: readonly SeedItem[] = [
     name: 'Purple Dream Bubble',
     price: 1500,
     days: 7,
-    image: bubbleArt('bubble-1', bubbleFramePng('#7b1fa2', '#4a148c', '#e1bee7', '#ffd54f')),
+    image: bubbleArt('bubble-1', () => bubbleFramePng('#7b1fa2', '#4a148c', '#e1bee7', '#ffd54f')),
   },
   {
     id: sid(4, 2),
@@ -138,7 +144,7 @@ export const SHOP_ITEMS: readonly SeedItem[] = [
     name: 'Teal Wave Bubble',
     price: 800,
     days: 7,
-    image: svgArt('bubble-2', bubbleIconSvg('wave', '#64ffda', '#00897b')),
+    image: svgArt('bubble-2', () => bubbleIconSvg('wave', '#64ffda', '#00897b')),
   },
   {
     id: sid(4, 3),
@@ -146,7 +152,7 @@ export const SHOP_ITEMS: readonly SeedItem[] = [
     name: 'Fire Spark Bubble',
     price: 900,
     days: 30,
-    image: svgArt('bubble-3', bubbleIconSvg('flame', '#ffd54f', '#ff3d00')),
+    image: svgArt('bubble-3', () => bubbleIconSvg('flame', '#ffd54f', '#ff3d00')),
   },
 ];
 
@@ -182,7 +188,7 @@ function vipItems(level: number): SeedItem[] {
       name: `VIP ${level} Bubble`,
       price: 0,
       days: 0,
-      image: bubbleArt(`vip-bubble-${level}`, bubbleFramePng(to, '#1a1033', from, light)),
+      image: bubbleArt(`vip-bubble-${level}`, () => bubbleFramePng(to, '#1a1033', from, light)),
     },
     {
       id: sid(6, level * 10 + 2),
@@ -190,7 +196,7 @@ function vipItems(level: number): SeedItem[] {
       name: `VIP ${level} Title`,
       price: 0,
       days: 0,
-      image: svgArt(`vip-title-${level}`, vipTitleSvg(level, from, to)),
+      image: svgArt(`vip-title-${level}`, () => vipTitleSvg(level, from, to)),
     },
   ];
   if (level >= 2) {
@@ -201,7 +207,7 @@ function vipItems(level: number): SeedItem[] {
         name: `VIP ${level} Entrance`,
         price: 0,
         days: 0,
-        svga: svgaArt(`vip-entrance-${level}`, bannerSvga(to, from, light)),
+        svga: svgaArt(`vip-entrance-${level}`, () => bannerSvga(to, from, light)),
       },
       {
         id: sid(6, level * 10 + 4),
@@ -209,7 +215,7 @@ function vipItems(level: number): SeedItem[] {
         name: `VIP ${level} Card`,
         price: 0,
         days: 0,
-        image: svgArt(`vip-card-${level}`, vipCardSvg(level, from, to)),
+        image: svgArt(`vip-card-${level}`, () => vipCardSvg(level, from, to)),
       },
     );
   }
@@ -220,7 +226,7 @@ function vipItems(level: number): SeedItem[] {
       name: `VIP ${level} Car`,
       price: 0,
       days: 0,
-      svga: svgaArt(`vip-car-${level}`, carSvga(level % 2 ? 'cruiser' : 'coupe', to, light, from)),
+      svga: svgaArt(`vip-car-${level}`, () => carSvga(level % 2 ? 'cruiser' : 'coupe', to, light, from)),
     });
   }
   if (level >= 4) {
@@ -230,8 +236,8 @@ function vipItems(level: number): SeedItem[] {
       name: `VIP ${level} Frame`,
       price: 0,
       days: 0,
-      image: svgArt(`vip-frame-${level}`, frameSvg('royal', from, to, light)),
-      svga: svgaArt(`vip-frame-${level}`, frameSvga(from, to, light)),
+      image: svgArt(`vip-frame-${level}`, () => frameSvg('royal', from, to, light)),
+      svga: svgaArt(`vip-frame-${level}`, () => frameSvga(from, to, light)),
     });
   }
   return items.map((i) => ({ ...i, vipLevel: level }));
@@ -267,20 +273,8 @@ export const VIP_FEATURES: readonly [key: string, name: string, description: str
   ['has_rare_vehicle', 'Rare Vehicle', 'A rare car drives in with you.', 'other'],
 ];
 
-async function upload(backend: Backend, art: Art): Promise<string> {
-  const base = `${backend.url}/storage/v1/object`;
-  const res = await fetch(`${base}/profiles/${FOLDER}/${art.file}`, {
-    method: 'POST',
-    headers: {
-      authorization: `Bearer ${backend.keys.serviceKey}`,
-      apikey: backend.keys.serviceKey,
-      'content-type': art.type,
-      'x-upsert': 'true',
-    },
-    body: typeof art.body === 'string' ? art.body : new Uint8Array(art.body),
-  });
-  if (!res.ok) throw new Error(`[seed] shop picture ${art.file}: ${res.status} ${await res.text()}`);
-  return `${base}/public/profiles/${FOLDER}/${art.file}`;
+function queue(backend: Backend, art: Art): string {
+  return seedPicture(backend, 'profiles', `${FOLDER}/${art.file}`, art.type, art.body);
 }
 
 async function upsertItem(tx: Queryable, categories: Record<string, string>, item: SeedItem, urls: Map<Art, string>) {
@@ -312,11 +306,17 @@ export async function seedShop(backend: Backend): Promise<void> {
   const all = [...SHOP_ITEMS, ...vip];
   const urls = new Map<Art, string>();
   for (const item of all) {
-    for (const art of [item.image, item.svga]) if (art) urls.set(art, await upload(backend, art));
+    for (const art of [item.image, item.svga]) if (art) urls.set(art, queue(backend, art));
   }
   const medalUrls = new Map<string, string>();
   for (const m of SHOP_MEDALS)
-    medalUrls.set(m.id, await upload(backend, svgArt(`medal-${m.id.slice(-2)}`, medal(...m.colours))));
+    medalUrls.set(
+      m.id,
+      queue(
+        backend,
+        svgArt(`medal-${m.id.slice(-2)}`, () => medal(...m.colours)),
+      ),
+    );
   await backend.db.transaction(async (tx) => {
     const categories: Record<string, string> = {};
     for (const c of SHOP_CATEGORIES) {

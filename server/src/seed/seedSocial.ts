@@ -1,10 +1,9 @@
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import type { Backend } from '../app.ts';
 import { findUserByEmail } from '../auth/users.ts';
 import type { Queryable } from '../db/database.ts';
 import { bannerPng, roomCoverPng } from './pictures.ts';
 import { seedRoomId } from './seedDiscovery.ts';
+import { seedPicture } from './seedPictures.ts';
 
 /**
  * Demo moments (listed in server/seed-accounts.md under "Moments and the Party tab"): six topics with
@@ -92,16 +91,20 @@ async function userId(db: Queryable, email: string): Promise<string | null> {
 
 /** Creates the demo moments once; rows an operator changed or removed are left alone. */
 export async function seedSocial(backend: Backend): Promise<void> {
-  const storage = createClient(backend.url, backend.keys.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  }).storage.from('posts_assets');
-  const upload = async (name: string, png: Buffer) => {
-    const path = `${PICTURE_FOLDER}/${name}`;
-    const { error } = await storage.upload(path, png, { contentType: 'image/png', upsert: true });
-    if (error) throw new Error(`[seed] upload of ${name} failed: ${error.message}`);
-    return storage.getPublicUrl(path).data.publicUrl;
-  };
+  const picture = (name: string, draw: () => Buffer) =>
+    seedPicture(backend, 'posts_assets', `${PICTURE_FOLDER}/${name}`, 'image/png', draw);
+  const icons: string[] = [];
+  const banners: string[] = [];
+  for (const [i, [, colour]] of SEED_TOPICS.entries()) {
+    icons.push(picture(`topic-icon-${i + 1}.png`, () => roomCoverPng(colour, i, 96)));
+    banners.push(
+      picture(`topic-banner-${i + 1}.png`, () => bannerPng(colour, 0xff7e57c2 ^ (i * 0x00101010), 720, 300)),
+    );
+  }
+  const palette = [0xffffb300, 0xffe040fb, 0xffff7043, 0xff42a5f5, 0xff66bb6a, 0xffec407a, 0xff26a69a];
+  const photos: string[] = [];
+  for (let i = 0; i < 13; i++)
+    photos.push(picture(`moment-${i + 1}.png`, () => roomCoverPng(palette[i % 7], i + 2, 480)));
 
   const hosts: string[] = [];
   for (let i = 0; i < 16; i++) {
@@ -113,17 +116,6 @@ export async function seedSocial(backend: Backend): Promise<void> {
   if (hosts.length < 16 || !demo1 || !demo2) return;
   const already = await backend.db.query(`select 1 from public.topics where id = $1`, [seedTopicId(1)]);
   if (already.rows.length > 0) return;
-
-  const icons: string[] = [];
-  const banners: string[] = [];
-  for (const [i, [, colour]] of SEED_TOPICS.entries()) {
-    icons.push(await upload(`topic-icon-${i + 1}.png`, roomCoverPng(colour, i, 96)));
-    banners.push(await upload(`topic-banner-${i + 1}.png`, bannerPng(colour, 0xff7e57c2 ^ (i * 0x00101010), 720, 300)));
-  }
-  const palette = [0xffffb300, 0xffe040fb, 0xffff7043, 0xff42a5f5, 0xff66bb6a, 0xffec407a, 0xff26a69a];
-  const photos: string[] = [];
-  for (let i = 0; i < 13; i++)
-    photos.push(await upload(`moment-${i + 1}.png`, roomCoverPng(palette[i % 7], i + 2, 480)));
 
   await backend.db.transaction(async (tx) => {
     for (const [i, [name, , featured, description]] of SEED_TOPICS.entries()) {

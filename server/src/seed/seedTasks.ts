@@ -1,4 +1,5 @@
 import type { Backend } from '../app.ts';
+import { seedPicture } from './seedPictures.ts';
 
 const PICTURE_FOLDER = 'seed/tasks';
 
@@ -25,20 +26,8 @@ export const CHECKIN_CHEST_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" wi
   <path d="M16 24l2 4.5 4.5 2-4.5 2-2 4.5-2-4.5-4.5-2 4.5-2z" fill="#fff3a6"/>
 </svg>`;
 
-async function uploadPicture(backend: Backend, name: string, body: string): Promise<string> {
-  const base = `${backend.url}/storage/v1/object`;
-  const res = await fetch(`${base}/profiles/${PICTURE_FOLDER}/${name}.svg`, {
-    method: 'POST',
-    headers: {
-      authorization: `Bearer ${backend.keys.serviceKey}`,
-      apikey: backend.keys.serviceKey,
-      'content-type': 'image/svg+xml',
-      'x-upsert': 'true',
-    },
-    body,
-  });
-  if (!res.ok) throw new Error(`[seed] picture ${name}: ${res.status} ${await res.text()}`);
-  return `${base}/public/profiles/${PICTURE_FOLDER}/${name}.svg`;
+function queuePicture(backend: Backend, name: string, body: string): string {
+  return seedPicture(backend, 'profiles', `${PICTURE_FOLDER}/${name}.svg`, 'image/svg+xml', () => body);
 }
 
 /**
@@ -46,7 +35,7 @@ async function uploadPicture(backend: Backend, name: string, body: string): Prom
  * migration (they are the rules, not demo data); a picture an operator set is left alone.
  */
 export async function seedTasks(backend: Backend): Promise<void> {
-  const chest = await uploadPicture(backend, 'checkin-chest', CHECKIN_CHEST_PICTURE);
+  const chest = queuePicture(backend, 'checkin-chest', CHECKIN_CHEST_PICTURE);
   await backend.db.query(
     `update public.checkin_day_rewards set image_url = $1, label = coalesce(label, 'Treasure chest')
       where day_number = 7 and image_url is null`,

@@ -38,5 +38,7 @@ export function session(over: Partial<Record<keyof TarvoVoiceSession, unknown>> 
     tarvoRoomId: v.tarvoRoomId as string,
     canPublish: v.canPublish as boolean,
     appRoomId: (over.appRoomId as string | undefined) ?? 'r1',
+    ...(over.onSeat !== undefined ? { onSeat: over.onSeat as boolean } : {}),
+    ...(over.expiresAt !== undefined ? { expiresAt: over.expiresAt as number } : {}),
   });
 }

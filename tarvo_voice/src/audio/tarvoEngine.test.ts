@@ -202,6 +202,68 @@ describe('TarvoEngine prefetch', () => {
   });
 });
 
+describe('TarvoEngine held session', () => {
+  /** An engine whose server answers sessions good for five minutes, named by a counter. */
+  function holding() {
+    const kit = makeEngine();
+    let n = 0;
+    const fetcher = vi.fn(async ({ roomId, openMic }: TarvoVoiceSessionRequest) =>
+      session({ appRoomId: roomId, token: `renewed-${++n}`, canPublish: openMic, expiresAt: Date.now() + 300_000 }),
+    );
+    kit.engine.sessionFetcher = fetcher;
+    return { ...kit, fetcher };
+  }
+
+  it('renews the token a minute before it runs out, for as long as the engine stays in the room', async () => {
+    const { engine, fetcher } = holding();
+    await engine.loginRoom(session({ token: 'first', onSeat: true, expiresAt: Date.now() + 300_000 }));
+    await vi.advanceTimersByTimeAsync(239_000);
+    expect(fetcher).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fetcher).toHaveBeenCalledWith({ roomId: 'r1', openMic: false, onSeat: true });
+    expect(engine.heldSession?.token).toBe('renewed-1');
+    // The renewed one is renewed in its turn.
+    await vi.advanceTimersByTimeAsync(240_000);
+    expect(engine.heldSession?.token).toBe('renewed-2');
+    await engine.logoutRoom();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(engine.heldSession).toBeNull();
+  });
+
+  it('asks again 15 s after a failed renewal, keeping the session it has meanwhile', async () => {
+    const { engine, fetcher } = holding();
+    await engine.loginRoom(session({ token: 'first', expiresAt: Date.now() + 90_000 }));
+    fetcher.mockResolvedValueOnce(null as never);
+    // Half of a 90 s life: a short token is not renewed over and over.
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    expect(engine.heldSession?.token).toBe('first');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(engine.heldSession?.token).toMatch(/^renewed-/);
+  });
+
+  it.each([
+    { case: 'a listener while the token is good', request: { openMic: false, onSeat: false }, after: 0, held: true },
+    {
+      case: 'a listener near the end of the token',
+      request: { openMic: false, onSeat: false },
+      after: 275_000,
+      held: false,
+    },
+    { case: 'the microphone', request: { openMic: true, onSeat: true }, after: 0, held: false },
+    { case: 'a seat', request: { openMic: false, onSeat: true }, after: 0, held: false },
+  ])('answers $case from the held session: $held', async ({ request, after, held }) => {
+    const { engine, fetcher } = holding();
+    fetcher.mockImplementation(async ({ roomId }) => session({ appRoomId: roomId, token: 'asked' }));
+    await engine.loginRoom(session({ token: 'first', expiresAt: Date.now() + 300_000 }));
+    vi.setSystemTime(Date.now() + after);
+    const got = await engine.fetchSessionCached({ roomId: 'r1', ...request });
+    expect(got?.token).toBe(held ? 'first' : 'asked');
+  });
+});
+
 describe('TarvoEngine exit steps', () => {
   it('silenceForExit for the current room zeroes every level and remote volume; for another room changes nothing', async () => {
     const { engine, rooms } = makeEngine();

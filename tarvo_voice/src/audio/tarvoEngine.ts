@@ -52,6 +52,12 @@ const PRIME_TIMEOUT_MS = 8000;
 const HEADSET_PROBE_WAITS_MS = [250, 400, 600];
 const REAPPLY_MS = 220;
 const LATE_REAPPLY_MS = 1200;
+/** A held session is renewed this long before its token runs out (at half its time left when that is later). */
+const SESSION_REFRESH_LEAD_MS = 60_000;
+/** A held session serves a reconnect only while its token has this long left. */
+const HELD_SESSION_MIN_LIFE_MS = 30_000;
+/** After a failed renewal, the next try. */
+const SESSION_REFRESH_RETRY_MS = 15_000;
 
 async function ignoring(step: () => unknown): Promise<void> {
   try {
@@ -106,6 +112,9 @@ export class TarvoEngine {
   private _prefetchAt: number | null = null;
   private _prefetchTimer: VoiceTimer | null = null;
   private _prefetchClaimed = false;
+  /** The session of the room the engine is in, renewed before its token runs out while it stays. */
+  private _heldSession: TarvoVoiceSession | null = null;
+  private _sessionRefreshTimer: VoiceTimer | null = null;
   private _tarvoRoomId: string | null = null;
   private _appRoomId: string | null = null;
   private _micIntent = false;
@@ -247,6 +256,7 @@ export class TarvoEngine {
         appRoomId,
       });
       this._emit('connectionStateChanged', { state: 'connected' });
+      this._holdSession(session);
       this._scheduleAudioOutputReapply('connected');
       this._startGateTimer();
       // The logout before this login stopped the level reports; a registered handler gets them again.
@@ -286,6 +296,7 @@ export class TarvoEngine {
 
   private async _logoutRoomUnlocked(opts: { restoreAudio?: boolean } = {}): Promise<void> {
     const restoreAudio = opts.restoreAudio ?? true;
+    this._holdSession(null);
     this._cancelMicRelease();
     this._clock.clearInterval(this._levelsTimer);
     this._levelsTimer = null;
@@ -521,6 +532,20 @@ export class TarvoEngine {
     const { roomId, openMic, onSeat } = request;
     const fetcher = this.sessionFetcher;
     if (!fetcher) return null;
+    // The held session serves a listener who reconnects while its token is good; a seat or the
+    // microphone is always asked of the server anew.
+    const held = this._heldSession;
+    if (
+      held &&
+      !openMic &&
+      !onSeat &&
+      !held.canPublish &&
+      held.effectiveAppRoomId === roomId &&
+      held.expiresAt !== undefined &&
+      held.expiresAt - this._clock.now() > HELD_SESSION_MIN_LIFE_MS
+    ) {
+      return held;
+    }
     if (
       !openMic &&
       !onSeat &&
@@ -534,6 +559,45 @@ export class TarvoEngine {
       return future;
     }
     return fetcher({ roomId, openMic, onSeat });
+  }
+
+  /** The session the engine is in, as last renewed; null when it is in no room. */
+  get heldSession(): TarvoVoiceSession | null {
+    return this._heldSession;
+  }
+
+  /**
+   * Holds `session` for the room the engine is in and renews it before its token runs out, for as
+   * long as the engine stays in that room: a reconnect then has a token the server still takes.
+   */
+  private _holdSession(session: TarvoVoiceSession | null, retryInMs?: number): void {
+    this._clock.clearTimeout(this._sessionRefreshTimer);
+    this._sessionRefreshTimer = null;
+    this._heldSession = session;
+    if (!session || (session.expiresAt === undefined && retryInMs === undefined)) return;
+    const left = Math.max(0, (session.expiresAt ?? 0) - this._clock.now());
+    const wait = retryInMs ?? Math.max(left - SESSION_REFRESH_LEAD_MS, left / 2);
+    this._sessionRefreshTimer = this._clock.setTimeout(() => {
+      this._sessionRefreshTimer = null;
+      void this._renewHeldSession(session);
+    }, wait);
+  }
+
+  private async _renewHeldSession(held: TarvoVoiceSession): Promise<void> {
+    const roomId = held.effectiveAppRoomId;
+    const fetcher = this.sessionFetcher;
+    const stillHeld = () => this._heldSession === held && this._appRoomId === roomId;
+    if (!fetcher || !stillHeld()) return;
+    let fresh: TarvoVoiceSession | null = null;
+    try {
+      // The same standing as now: the server decides again whether it may publish.
+      fresh = await fetcher({ roomId, openMic: this.canPublishNow, onSeat: held.onSeat === true });
+    } catch {
+      fresh = null;
+    }
+    if (!stillHeld()) return;
+    if (fresh && fresh.effectiveAppRoomId === roomId) this._holdSession(fresh);
+    else this._holdSession(held, SESSION_REFRESH_RETRY_MS);
   }
 
   // ---- exit steps ----

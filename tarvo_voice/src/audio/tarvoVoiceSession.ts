@@ -15,6 +15,8 @@ export interface TarvoVoiceSessionFields {
   onSeat?: boolean;
   /** The application's room id. */
   appRoomId?: string;
+  /** When the token runs out, on the engine's clock (ms); none when the server did not say. */
+  expiresAt?: number;
 }
 
 /** What a voice session is asked for: the room, and what the user does in it. */
@@ -40,6 +42,7 @@ export class TarvoVoiceSession {
   readonly role: string;
   readonly onSeat: boolean | undefined;
   readonly appRoomId: string;
+  readonly expiresAt: number | undefined;
 
   constructor(fields: TarvoVoiceSessionFields) {
     this.token = fields.token;
@@ -50,6 +53,7 @@ export class TarvoVoiceSession {
     this.role = fields.role ?? 'listener';
     this.onSeat = fields.onSeat;
     this.appRoomId = fields.appRoomId ?? '';
+    this.expiresAt = fields.expiresAt;
   }
 
   /** The application room this session belongs to; the package room id when none was given. */
@@ -67,6 +71,7 @@ export class TarvoVoiceSession {
       role: this.role,
       ...(this.onSeat !== undefined ? { onSeat: this.onSeat } : {}),
       appRoomId: this.appRoomId,
+      ...(this.expiresAt !== undefined ? { expiresAt: this.expiresAt } : {}),
     };
   }
 }

@@ -100,6 +100,44 @@ export async function loadAllAppLocalizations(): Promise<void> {
   await Promise.all([...LOADERS.keys()].map((code) => loadAppLocalizations(code)));
 }
 
+let englishLater: Promise<void> | null = null;
+let englishComplete = false;
+const englishListeners = new Set<() => void>();
+
+/**
+ * Loads the English texts of the screens that load on demand (once; a failed load is tried again by
+ * the next call). The production build keeps only the first screens' texts in the entry; start-up
+ * calls this once the first screen is shown, and a screen that loads on demand waits for it.
+ */
+export function loadEnglishTextsLater(): Promise<void> {
+  englishLater ??= import('./catalogues/enLater').then(
+    ({ englishTextsLater }) => {
+      if (Object.keys(englishTextsLater).length > 0) {
+        Object.assign(AppLocalizationsEn, englishTextsLater);
+        Object.freeze(AppLocalizationsEn);
+      }
+      englishComplete = true;
+      for (const listener of englishListeners) listener();
+    },
+    (e: unknown) => {
+      englishLater = null;
+      throw e;
+    },
+  );
+  return englishLater;
+}
+
+/** Whether every English text is there (`loadEnglishTextsLater` has settled). */
+export function isEnglishComplete(): boolean {
+  return englishComplete;
+}
+
+/** Calls `listener` once every English text is there; answers the unsubscribe. */
+export function onEnglishComplete(listener: () => void): () => void {
+  englishListeners.add(listener);
+  return () => englishListeners.delete(listener);
+}
+
 /** What the root registers: a catalogue already loaded answers at once. */
 export const appLocalizationsDelegate = Object.freeze({
   isSupported(locale: LocaleLike): boolean {

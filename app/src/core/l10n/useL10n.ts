@@ -1,15 +1,21 @@
+import { useSyncExternalStore } from 'react';
 import { useAtomValue } from 'jotai';
 import type { AppLocalizations } from './appLocalizations';
 import type { AppLocaleValue } from './appLocale';
 import { localeProvider } from './localeProvider';
-import { lookupAppLocalizations } from './lookupAppLocalizations';
+import { isEnglishComplete, lookupAppLocalizations, onEnglishComplete } from './lookupAppLocalizations';
 
 /** The active locale; the calling view re-renders when the language changes. */
 export function useLocale(): AppLocaleValue {
   return useAtomValue(localeProvider);
 }
 
-/** The catalogue of the active language; the calling view re-renders when the language changes. */
+/**
+ * The catalogue of the active language; the calling view re-renders when the language changes, and
+ * once when the English texts loaded after the first screen come (a view of a screen that loaded
+ * before them is drawn again with them).
+ */
 export function useL10n(): AppLocalizations {
+  useSyncExternalStore(onEnglishComplete, isEnglishComplete);
   return lookupAppLocalizations(useLocale());
 }

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { appRoutes, prefetchAfter, registerLazyScreen, registerScreen } from './appRoutes';
 import type { ReactNode } from 'react';
 import type { RouteMatch } from './routes';
+import { loadEnglishTextsLater } from '@/core/l10n/lookupAppLocalizations';
 
 const matchOf = (pattern: string): RouteMatch => ({
   pattern,
@@ -16,6 +17,9 @@ const page = (pattern: string, routes = appRoutes, match: RouteMatch = matchOf(p
   routes()
     .find((r) => r.pattern === pattern)!
     .build(match, undefined);
+
+// Screens loaded on demand come with the English texts loaded after the first screen: here they are.
+beforeAll(() => loadEnglishTextsLater());
 
 /** Lets a frame and the timer after it pass. */
 const nextFrame = () => act(() => vi.advanceTimersByTime(50));
@@ -109,5 +113,32 @@ describe('the code of the screen the app opens on', () => {
     expect(load).not.toHaveBeenCalled();
     await expect(fresh.preloadScreenAt('/topic-posts')).resolves.toBeUndefined();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a screen loaded on demand and the English texts of later screens', () => {
+  afterEach(() => {
+    cleanup();
+    vi.doUnmock('@/core/l10n/lookupAppLocalizations');
+  });
+
+  it('is built once its code and those texts are there, unless it is drawn from the first texts', async () => {
+    vi.resetModules();
+    let textsCome: () => void = () => undefined;
+    const texts = new Promise<void>((resolve) => (textsCome = resolve));
+    vi.doMock('@/core/l10n/lookupAppLocalizations', () => ({ loadEnglishTextsLater: () => texts }));
+    const fresh = await import('./appRoutes');
+    fresh.registerLazyScreen('/shop', () => Promise.resolve(() => <p>shop</p>));
+    fresh.registerLazyScreen('/home', () => Promise.resolve(() => <p>home</p>), { firstTexts: true });
+    render(
+      <>
+        {page('/shop', fresh.appRoutes)}
+        {page('/home', fresh.appRoutes)}
+      </>,
+    );
+    expect(await screen.findByText('home')).toBeTruthy();
+    expect(screen.queryByText('shop')).toBeNull();
+    await act(async () => textsCome());
+    expect(await screen.findByText('shop')).toBeTruthy();
   });
 });

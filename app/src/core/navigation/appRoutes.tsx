@@ -3,6 +3,7 @@ import type { RouteDef } from '@/core/navigation/navigator';
 import { matchRoute, type RouteMatch } from '@/core/navigation/routes';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
+import { loadEnglishTextsLater } from '@/core/l10n/lookupAppLocalizations';
 
 /**
  * Screens of later subsystems register themselves here by path; until one does, its route shows a
@@ -23,14 +24,16 @@ export function hasRegisteredScreen(pattern: string): boolean {
 interface LazyScreen {
   pattern: string;
   load: () => Promise<ScreenBuilder>;
+  /** Drawn from the English texts of the entry alone (the build checks it), see `registerLazyScreen`. */
+  firstTexts: boolean;
   loading: Promise<ScreenBuilder> | null;
   Component: ComponentType<{ match: RouteMatch; extra: unknown }>;
 }
 const lazyScreens = new Map<string, LazyScreen>();
 
 function loadLazy(entry: LazyScreen): Promise<ScreenBuilder> {
-  entry.loading ??= entry.load().then(
-    (build) => {
+  entry.loading ??= Promise.all([entry.load(), entry.firstTexts ? null : loadEnglishTextsLater()]).then(
+    ([build]) => {
       // From now on the route builds the screen directly, without a suspended first render.
       screens.set(entry.pattern, (match, extra) => (
         <>
@@ -54,11 +57,20 @@ function loadLazy(entry: LazyScreen): Promise<ScreenBuilder> {
  * screen's module and answers its builder. Until it has loaded, the route shows the launch screen if
  * it is the run's first screen, else nothing; what the route loads ahead waits for the screen's own
  * first frame, not the empty one before it.
+ *
+ * The screen's code comes with the English texts of the screens that load on demand, unless
+ * `firstTexts`: a first screen drawn from the texts of the entry alone (its modules are among those
+ * the production build keeps the texts of in the entry, see app/vite.config.ts).
  */
-export function registerLazyScreen(pattern: string, load: () => Promise<ScreenBuilder>): void {
+export function registerLazyScreen(
+  pattern: string,
+  load: () => Promise<ScreenBuilder>,
+  opts: { firstTexts?: boolean } = {},
+): void {
   const entry: LazyScreen = {
     pattern,
     load,
+    firstTexts: opts.firstTexts === true,
     loading: null,
     Component: lazy(async () => {
       const build = await loadLazy(entry);

@@ -4,12 +4,13 @@ import type { PartyEvent, PartyEventKind } from './partyEvent';
 
 type EventPage = LazyExoticComponent<ComponentType<{ event: PartyEvent }>>;
 
-const natives = () => import('./screens/NativeEventScreens');
 const PAGES: Record<PartyEventKind, EventPage> = {
-  cpNative: lazy(() => natives().then((m) => ({ default: m.CpEventScreen }))),
-  weeklyStarNative: lazy(() => natives().then((m) => ({ default: m.WeeklyStarEventScreen }))),
-  gameStarNative: lazy(() => natives().then((m) => ({ default: m.GameStarEventScreen }))),
-  dorHostNative: lazy(() => natives().then((m) => ({ default: m.DorPartyEventScreen }))),
+  cpNative: lazy(() => import('./screens/CpEventScreen').then((m) => ({ default: m.CpEventScreen }))),
+  weeklyStarNative: lazy(() =>
+    import('./screens/WeeklyStarEventScreen').then((m) => ({ default: m.WeeklyStarEventScreen })),
+  ),
+  gameStarNative: lazy(() => import('./screens/GameStarEventScreen').then((m) => ({ default: m.GameStarEventScreen }))),
+  dorHostNative: lazy(() => import('./screens/DorPartyEventScreen').then((m) => ({ default: m.DorPartyEventScreen }))),
   webview: lazy(() => import('./screens/EventWebViewScreen').then((m) => ({ default: m.EventWebViewScreen }))),
 };
 

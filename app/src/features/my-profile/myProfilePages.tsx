@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { hasRegisteredScreen } from '@/core/navigation/appRoutes';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { FeedbackScreen } from '@/features/chat/notices/FeedbackScreen';
+import { openAgencyCenter, openAgencyEntry, openHostCenter } from '@/features/agency/agencyOpeners';
 import { openProfileEvents } from '@/features/events/openProfileEvents';
 import { openMicRewardPage, openRoomRewardPage } from '@/features/rewards-pk/openRewardPages';
 import { openBuddyHub, openCpNest } from '@/features/social/relationRoutes';
@@ -15,6 +16,10 @@ const roomIdOf = (extra: unknown): string => {
   const v = typeof extra === 'object' && extra !== null ? (extra as { roomId?: unknown }).roomId : null;
   return typeof v === 'string' ? v : '';
 };
+
+/** Whether the entry was opened by an agency's owner. */
+const ownerOf = (extra: unknown): boolean =>
+  typeof extra === 'object' && extra !== null && (extra as { owner?: unknown }).owner === true;
 
 /** The routed page `pattern` once a feature has registered its screen; none before. */
 function routed(pattern: string): PageOpener | null {
@@ -42,9 +47,10 @@ export function myProfilePages(): Record<MyProfilePage, PageOpener | null> {
     realNameVerify: () => openRealNameCenter(),
     cpNest: () => openCpNest(),
     buddies: () => openBuddyHub('homie'),
-    // The agency, host and staff centres are not built yet.
-    agency: null,
-    hostCenter: null,
+    // An agency's owner gets the agency centre, anyone else the way into an agency.
+    agency: (extra) => (ownerOf(extra) ? openAgencyCenter() : openAgencyEntry()),
+    hostCenter: () => openHostCenter(),
+    // The BD, county admin and staff centres are not built yet.
     staffCenter: null,
   };
 }

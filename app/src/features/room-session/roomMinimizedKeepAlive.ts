@@ -173,7 +173,7 @@ export class RoomMinimizedKeepAlive {
       const wanted = this._voice.muted !== true;
       log(`[KeepAlive] Tarvo heal (${reason}) room=${room} wantMic=${wanted}`);
       const fetched = await roomVoice.fetchSession({ onSeat: true, openMic: wanted, roomId: room });
-      if (!fetched || fetched.reply.error !== undefined) {
+      if (!fetched || fetched.reply.error != null) {
         log('[KeepAlive] Tarvo heal session failed: ' + safeJson(fetched?.reply ?? null));
         return;
       }

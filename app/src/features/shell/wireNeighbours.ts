@@ -3,7 +3,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
 import { assertPortsProvided } from '@/core/util/port';
 import { badgePort } from '@/core/widgets/badges/badgeSlots';
-import { PlainAgencyNameplate } from '@/core/widgets/badges/PlainAgencyNameplate';
+import { AgencyLevelNameplateChip } from '@/core/widgets/badges/AgencyLevelNameplate';
 import { chatInboxPort } from '@/features/chat/state/chatInboxSlots';
 import { activeConversation, chatScreenPort } from '@/features/chat/conversation/chatScreenSlots';
 import { provideChatBubblePort } from '@/features/chat/conversation/chatBubblePort';
@@ -20,9 +20,11 @@ import type { RoomEntryRequest } from '@/features/room-session/roomEntry';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { sessionScreenBackend, sessionScreenPort } from '@/features/session/screens/sessionScreenNeighbours';
 import { registerSocial } from '@/features/social/registerSocial';
+import { agencyPort } from '@/features/agency/agencyPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
+import { eventNeighboursPort } from '@/features/events/eventPorts';
 import { notificationPort } from './notifications/notificationHooks';
 
 // The app's composition root: every port a feature declares for a neighbour it may not import is
@@ -97,6 +99,13 @@ export function wireNeighbours(): void {
   registerMyProfile({ openProfile });
   // The moment, topic and post pages; an author's avatar or name opens his profile.
   registerSocial({ openProfile });
+  // The agency pages: the owner's profile and an agency member's room.
+  agencyPort.provide({ openProfile, openRoom: (room) => enterRoom(room, { road: 'list' }) });
+
+  // The couple event's buttons open the CP nest.
+  eventNeighboursPort.provide({
+    openCpNest: () => void import('@/features/social/relationRoutes').then((m) => m.openCpNest()),
+  });
 
   // The task pages switch the main screen's tab and open the wallet.
   provideTaskPorts({
@@ -104,9 +113,9 @@ export function wireNeighbours(): void {
     openWallet: async () => (await import('@/features/wallet/screens/WalletScreen')).WalletScreen.open(),
   });
 
-  // The agency has no level nameplate of its own yet: the badge chip draws the plain one.
+  // The badge chip draws the agency's level nameplate.
   badgePort.provide({
-    AgencyNameplate: PlainAgencyNameplate,
+    AgencyNameplate: AgencyLevelNameplateChip,
     navigateToAgency: async (agencyId) => (await navigation()).navigateToAgency(agencyId),
   });
 

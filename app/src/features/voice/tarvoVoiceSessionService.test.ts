@@ -6,6 +6,7 @@ import type { ClientAck, JsonMap } from '@/features/gateway/protocol';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { tarvoVoiceSessions as S, voiceSessionFromReply } from './tarvoVoiceSessionService';
 import { gatewayVoiceTokenSource } from './voiceTokenSource';
+import { parseVoiceSession } from '@shared/gatewaySchemas.ts';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
@@ -55,7 +56,7 @@ async function remember() {
 const listener = (roomId: string) => ({ roomId, openMic: false, onSeat: false });
 
 /** A session as a fetch for room r1 makes it. */
-const sessionOf = (token: string) => voiceSessionFromReply({ ...SESSION, token }, 'r1')!;
+const sessionOf = (token: string) => voiceSessionFromReply(parseVoiceSession({ ...SESSION, token }), 'r1')!;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -119,9 +120,9 @@ describe('tarvoVoiceSessions.fetchSession', () => {
       });
     expect(kit.edgeRequests).toHaveLength(edge ? 1 : 0);
     if (edge) expect(kit.edgeRequests[0]!.tarvo_room_id).toBe(keeps ? 'tr-0' : undefined);
-    if (result === 'gateway') expect(reply).toEqual(SESSION);
+    if (result === 'gateway') expect(reply).toMatchObject(SESSION);
     if (result === 'edge') expect(reply).toMatchObject({ token: 'edge-tok' });
-    if (result === 'error') expect(reply).toEqual({ error: 'room_closed' });
+    if (result === 'error') expect(reply).toMatchObject({ error: 'room_closed', token: null });
     expect(fetched?.session?.token ?? null).toBe({ gateway: 'tok', edge: 'edge-tok', error: null }[result]);
     // the edge reply names no voice room, so only the failure words change the memory
     if (result !== 'gateway') expect(S.rememberedTarvoRoomId).toBe(keeps ? 'tr-0' : null);
@@ -193,7 +194,7 @@ describe('TarvoVoiceSessionService sessions and connect', () => {
   });
 
   it('fetchSessionCached hands on the typed session; can_publish counts only when exactly true', async () => {
-    setUp({ reply: { ok: true, ...SESSION, can_publish: 'yes', on_seat: true, role: null } });
+    setUp({ reply: { ok: true, ...SESSION, can_publish: 'yes', on_seat: true, role: null, expires_in: 300 } });
     const session = await S.fetchSessionCached({ roomId: 'r1', openMic: false, onSeat: true });
     expect(session?.toJson()).toEqual({
       token: 'tok',
@@ -204,6 +205,8 @@ describe('TarvoVoiceSessionService sessions and connect', () => {
       role: 'listener',
       onSeat: true,
       appRoomId: 'r1',
+      // The token's end on the device's clock, from the seconds the server gave.
+      expiresAt: Date.now() + 300_000,
     });
   });
 

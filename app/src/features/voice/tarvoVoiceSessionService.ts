@@ -4,16 +4,10 @@ import { TarvoAudioBootstrap } from 'tarvo_voice/native/tarvoAudioBootstrap';
 import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
-import {
-  GatewayError,
-  VOICE_BACKEND_ERRORS,
-  asMap,
-  type VoiceSessionReply,
-  type VoiceTokenPayload,
-} from '@/features/gateway/protocol';
+import { GatewayError, VOICE_BACKEND_ERRORS, asMap, type VoiceTokenPayload } from '@/features/gateway/protocol';
+import { parseVoiceSession, type VoiceSession } from '@shared/gatewaySchemas.ts';
 import { installPlatformNativeAudio } from './platformNativeAudioChannel';
 import { gatewayVoiceTokenSource, type VoiceTokenSource } from './voiceTokenSource';
-import { textOf as text } from '@/core/backend/rowValues';
 
 export const VOICE_SESSION_FUNCTION = 'tarvo-voice-session';
 
@@ -33,31 +27,38 @@ const log = (line: string) => console.debug(line);
 export type EdgeFunctionCall = (name: string, body: VoiceTokenPayload) => Promise<{ data: unknown; error: unknown }>;
 
 /**
- * A fetched voice session: the reply as its source answered it (without `ok`; it may carry
- * `error`, and `join_ok` for a billing-only request), and the session made of it once, or null
- * when the reply holds none.
+ * A fetched voice session: the reply as its source answered it, read in the one shape of both
+ * roads (`VOICE_SESSION`; without `ok`; it may carry `error`, and `join_ok` for a billing-only
+ * request), and the session made of it once, or null when the reply holds none.
  */
 export interface VoiceSessionFetch {
-  reply: VoiceSessionReply;
+  reply: VoiceSession;
   session: TarvoVoiceSession | null;
 }
 
 /** The session a reply holds: none with an `error` or without both a token and a server URL. */
-export function voiceSessionFromReply(reply: VoiceSessionReply | null, appRoomId: string): TarvoVoiceSession | null {
+export function voiceSessionFromReply(reply: VoiceSession | null, appRoomId: string): TarvoVoiceSession | null {
   if (!reply || reply.error != null) return null;
-  const token = text(reply.token);
-  const livekitUrl = text(reply.livekit_url);
-  if (token === '' || livekitUrl === '') return null;
+  const { token, livekit_url: livekitUrl } = reply;
+  if (!token || !livekitUrl) return null;
   return new TarvoVoiceSession({
     token,
     livekitUrl,
-    livekitRoom: text(reply.livekit_room),
-    tarvoRoomId: text(reply.tarvo_room_id),
+    livekitRoom: reply.livekit_room ?? '',
+    tarvoRoomId: reply.tarvo_room_id ?? '',
     canPublish: reply.can_publish === true,
-    role: reply.role == null ? 'listener' : text(reply.role),
-    onSeat: typeof reply.on_seat === 'boolean' ? reply.on_seat : undefined,
+    role: reply.role ?? 'listener',
+    onSeat: reply.on_seat ?? undefined,
     appRoomId,
+    // Told in seconds from now, so that the device's clock needs not agree with the server's.
+    ...(reply.expires_in != null && reply.expires_in > 0 ? { expiresAt: clock.now() + reply.expires_in * 1000 } : {}),
   });
+}
+
+/** A source's answer in the one shape, without `ok`; null when it is not a map. */
+function readReply(data: unknown): VoiceSession | null {
+  const map = asMap(data);
+  return map ? parseVoiceSession(map) : null;
 }
 
 const supabaseFunctions: EdgeFunctionCall = (name, body) => supabase.functions.invoke(name, { body });
@@ -131,14 +132,14 @@ export class TarvoVoiceSessionService {
     if (this._rememberedTarvoRoomId && this._rememberedAppRoomId === roomId)
       request.tarvo_room_id = this._rememberedTarvoRoomId;
 
-    let result: VoiceSessionReply | null = null;
+    let result: VoiceSession | null = null;
     let askEdge = true;
     const source = this.tokenSource;
     if (source.isConnected()) {
       try {
-        const reply = asMap(await source.voiceToken(request)) as VoiceSessionReply | null;
+        const reply = readReply(await source.voiceToken(request));
         if (reply) {
-          const err = reply.error == null ? null : text(reply.error);
+          const err = reply.error ?? null;
           if (err !== null && FALLBACK_ERRORS.has(err) && !KEEPS_REMEMBERED_ROOM.has(err)) {
             this._forgetRemembered();
             delete request.tarvo_room_id;
@@ -166,11 +167,12 @@ export class TarvoVoiceSessionService {
       try {
         const { data, error } = await this.edgeFunction(VOICE_SESSION_FUNCTION, request);
         if (error) throw error;
-        const map = asMap(data) as VoiceSessionReply | null;
+        const map = readReply(data);
         if (!map) {
           log(`[TARVO] session bad payload: ${String(data)}`);
           return null;
         }
+        delete map.ok;
         result = map;
       } catch (e) {
         log(`[TARVO] edge tarvo-voice-session failed: ${String(e)}`);
@@ -179,7 +181,7 @@ export class TarvoVoiceSessionService {
     }
     if (!result) return null;
 
-    const tarvoRoomId = text(result.tarvo_room_id);
+    const tarvoRoomId = result.tarvo_room_id ?? '';
     const engineRoom = this._e.appRoomId;
     const leaveOfOtherRoom = leaveSeat && engineRoom !== null && engineRoom !== roomId;
     if (tarvoRoomId !== '' && !leaveOfOtherRoom) {

@@ -27,6 +27,7 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
     isActiveSuperBd,
     background,
     seatTime,
+    voice,
   } = hub;
 
   /**
@@ -80,6 +81,7 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
         const freed = await store.vacate(roomId, target);
         if (freed) {
           background('seat time', seatTime.leave(roomId, target));
+          voice.changed(roomId, target);
           seatEvent(roomId, 'force_leave', freed, userId, data.event_id);
         }
         return { ok: true };

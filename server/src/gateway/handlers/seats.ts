@@ -7,7 +7,7 @@ type SeatEvents = 'seat:claim' | 'seat:leave' | 'seat:mute' | 'seat:lock';
 
 /** Taking and leaving a seat, and its microphone and lock. */
 export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
-  const { store, seatEvent, memberOf, canAdminister, background, seatTime } = hub;
+  const { store, seatEvent, memberOf, canAdminister, background, seatTime, voice } = hub;
   return {
     async [ClientEvent.seatClaim](socket, p) {
       const roomId = p.roomId;
@@ -21,6 +21,7 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
       const result = await store.claimSeat(roomId, userId, index, user, p.is_muted ?? false);
       if (!result.ok) return result;
       background('seat time', seatTime.sit(roomId, userId, result.seat.seat_index));
+      voice.changed(roomId, userId);
       if (result.freed) seatEvent(roomId, 'leave', result.freed, userId);
       seatEvent(roomId, 'sit', result.seat, userId, p.event_id);
       return { ok: true, seat: result.seat, seats: await store.seats(roomId) };
@@ -32,6 +33,7 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
       const freed = await store.vacate(roomId, socket.data.userId, p.seat_index);
       if (freed) {
         background('seat time', seatTime.leave(roomId, socket.data.userId));
+        voice.changed(roomId, socket.data.userId);
         seatEvent(roomId, 'leave', freed, socket.data.userId, p.event_id);
       }
       return { ok: true };
@@ -51,6 +53,7 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
       // One's own seat is muted only while one still holds it.
       const seat = await store.setMuted(roomId, index, muted, own ? userId : undefined);
       if (!seat) return fail(own ? 'forbidden' : 'not_in_room');
+      if (seat.user_id) voice.changed(roomId, seat.user_id);
       seatEvent(roomId, own ? 'mute' : 'admin_mute', seat, userId, p.event_id);
       return { ok: true, seat };
     },

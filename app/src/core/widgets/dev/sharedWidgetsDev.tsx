@@ -6,7 +6,15 @@ import { Provider } from 'jotai';
 import { appStore } from '../../store/store';
 import { SnackHost } from '../../overlays/OverlayHost';
 import '../../theme/tokens.css';
+import { badgePort } from '../badges/badgeSlots';
+import { PlainAgencyNameplate } from '../badges/PlainAgencyNameplate';
+import { chatBubblePort } from '../chat-bubbles/chatBubbleSlots';
 import { SharedWidgetsDevPage } from './SharedWidgetsDevPage';
+
+// The page shows the kit alone: its badge chips draw the plain nameplate and open no agency, and its
+// chat rows carry the badges the page hands them, none from a profile.
+badgePort.provide({ AgencyNameplate: PlainAgencyNameplate, navigateToAgency: () => undefined });
+chatBubblePort.provide({ useUserBadges: () => null });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

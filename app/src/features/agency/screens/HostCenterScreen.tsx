@@ -1,6 +1,246 @@
-import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { textOf } from '@/core/backend/rowValues';
+import { useL10n } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { overlays } from '@/core/overlays/overlays';
+import { appStore, invalidate } from '@/core/store/store';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { AgencyErrorBoundary } from '../components/AgencyErrorBoundary';
+import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { HostActivityChart } from '../components/HostActivityChart';
+import { HostPolicyTargetPanel } from '../components/HostPolicyTargetPanel';
+import { hoursOneDecimal, ltr, wholeHours } from '../models/agencyFormats';
+import { agencyErrorText } from '../models/agencyMessages';
+import { intOf, isMap, type Row } from '../models/agencyRows';
+import { hostPeriodFigures } from '../models/hostCentreModels';
+import { AgencyCenterActions } from '../services/agencyCenterActions';
+import { signedInUserHasAgency } from '../services/hostCentreQueries';
+import {
+  currentPeriodInfoProvider,
+  hostPeriodTargetProvider,
+  myHostPeriodHistoryProvider,
+  myPeriodStatsProvider,
+  mySalaryPayoutsProvider,
+} from '../state/salaryProviders';
 
-/** The host centre of an agency member. */
+function HistoryRow({ row }: { row: Row }) {
+  const l10n = useL10n();
+  const paid = Object.prototype.hasOwnProperty.call(row, 'paid_amount') && row.paid_amount !== null;
+  return (
+    <li className="ag-list-row" data-testid="host-history-row">
+      <div className="ag-grow">
+        <strong>
+          <bdi dir="ltr">{textOf(row.period_id)}</bdi>
+        </strong>
+        <span className="ag-dim">
+          {[
+            l10n.host_historyCharm(intOf(row.charm_points)),
+            l10n.host_hoursShort(wholeHours(intOf(row.total_on_mic_seconds))),
+            l10n.host_daysCount(intOf(row.valid_days)),
+          ].join(' · ')}
+        </span>
+      </div>
+      {paid ? (
+        <bdi className="ag-plus" dir="ltr">
+          +{intOf(row.paid_amount)}
+        </bdi>
+      ) : (
+        <span className="ag-dim">—</span>
+      )}
+    </li>
+  );
+}
+
+function PayoutRow({ row }: { row: Row }) {
+  return (
+    <li className="ag-list-row" data-testid="host-payout-row">
+      <span className="ag-grow">
+        <bdi dir="ltr">{textOf(row.period_id)}</bdi> — <bdi>{textOf(row.beneficiary_role)}</bdi>
+      </span>
+      <bdi className="ag-plus" dir="ltr">
+        +{textOf(row.total_amount)}
+      </bdi>
+    </li>
+  );
+}
+
+function HostCentre() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const info = useAsyncValue(currentPeriodInfoProvider);
+  const stats = useAsyncValue(myPeriodStatsProvider);
+  const history = useAsyncValue(myHostPeriodHistoryProvider);
+  const payouts = useAsyncValue(mySalaryPayoutsProvider);
+  const [member, setMember] = useState(false);
+  const shown = useRef(true);
+
+  const checkAgency = useCallback(async () => {
+    try {
+      const has = await signedInUserHasAgency();
+      if (has !== null && shown.current) setMember(has);
+    } catch (e) {
+      console.debug('[HostCenter] membership check failed: ' + String(e));
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void checkAgency();
+    return () => {
+      shown.current = false;
+    };
+  }, [checkAgency]);
+
+  const refresh = async () => {
+    invalidate(currentPeriodInfoProvider, appStore);
+    invalidate(myPeriodStatsProvider, appStore);
+    invalidate(mySalaryPayoutsProvider, appStore);
+    invalidate(myHostPeriodHistoryProvider, appStore);
+    // The target panel shows the period's charm too: refresh it with the rest, never a stale figure.
+    const period = info.value && typeof info.value.period_id === 'string' ? info.value.period_id : null;
+    hostPeriodTargetProvider.invalidate(period, appStore);
+    await checkAgency();
+  };
+
+  const leave = async () => {
+    const go = await overlays.showDialog<boolean>(
+      (close) => (
+        <div className="ag-dialog ag-dialog--dark" data-testid="leave-agency-dialog">
+          <h2>{l10n.host_leaveAgencyConfirmTitle}</h2>
+          <p>{l10n.host_leaveAgencyConfirmBody}</p>
+          <div className="ag-dialog__actions">
+            <button type="button" className="ag-btn ag-btn--text" onClick={() => close(false)}>
+              {l10n.common_cancel}
+            </button>
+            <button type="button" className="ag-btn ag-btn--danger" onClick={() => close(true)}>
+              {l10n.common_leave}
+            </button>
+          </div>
+        </div>
+      ),
+      { className: 'ag-dialog-panel' },
+    );
+    if (go !== true) return;
+    try {
+      await AgencyCenterActions.instance.leaveMyAgency();
+      if (shown.current) navigator.pop();
+    } catch (e) {
+      if (shown.current) overlays.showSnack(agencyErrorText(l10n, e), 'error');
+    }
+  };
+
+  let body;
+  if (info.value === undefined) {
+    body = info.state === 'error' ? <>{asyncErrorWidget(info.error)}</> : <Spinner />;
+  } else {
+    body = (
+      <HostCentreFigures
+        period={info.value}
+        stats={isMap(stats.value) ? stats.value : null}
+        history={history.value}
+        payouts={payouts.value}
+        member={member}
+        onLeave={() => void leave()}
+      />
+    );
+  }
+  return (
+    <AgencyPage
+      title={l10n.host_centerTitle}
+      theme="dark"
+      testId="host-center-screen"
+      onRefresh={info.value === undefined ? undefined : refresh}
+    >
+      {body}
+    </AgencyPage>
+  );
+}
+
+function HostCentreFigures({
+  period,
+  stats,
+  history,
+  payouts,
+  member,
+  onLeave,
+}: {
+  period: Row;
+  stats: Row | null;
+  history: Row[] | undefined;
+  payouts: Row[] | undefined;
+  member: boolean;
+  onLeave: () => void;
+}) {
+  const l10n = useL10n();
+  const figures = hostPeriodFigures(stats);
+  return (
+    <div className="ag-stack" data-testid="host-center">
+      <p className="ag-line">
+        {l10n.host_periodLine(ltr(`${textOf(period.start_date)} — ${textOf(period.end_date)}`))}
+      </p>
+      <p className="ag-line ag-dim">{l10n.host_payoutLine(ltr(textOf(period.payout_date)))}</p>
+      {!member && (
+        <p className="ag-notice ag-notice--red" data-testid="host-join-hint">
+          {l10n.host_joinHint}
+        </p>
+      )}
+      <HostPolicyTargetPanel />
+      <div className="ag-card ag-figure">
+        <span className="ag-dim">{l10n.host_periodCharm}</span>
+        <strong className="ag-figure__value" data-testid="host-period-charm">
+          {String(figures.charm)}
+        </strong>
+      </div>
+      <HostActivityChart hours={figures.weekdayHours} />
+      <div className="ag-tiles">
+        <div className="ag-card ag-figure">
+          <span className="ag-dim">{l10n.host_onMicHours}</span>
+          <strong className="ag-figure__value" data-testid="host-on-mic-hours">
+            {hoursOneDecimal(figures.onMicSeconds)}
+          </strong>
+        </div>
+        <div className="ag-card ag-figure">
+          <span className="ag-dim">{l10n.host_validDays}</span>
+          <strong className="ag-figure__value" data-testid="host-valid-days">
+            {String(figures.validDays)}
+          </strong>
+        </div>
+      </div>
+      <h2 className="ag-heading">{l10n.host_periodHistory}</h2>
+      {history !== undefined &&
+        (history.length === 0 ? (
+          <EmptyText>{l10n.host_noPastPeriods}</EmptyText>
+        ) : (
+          <ul className="ag-list">
+            {history.map((r, i) => (
+              <HistoryRow key={textOf(r.period_id) || i} row={r} />
+            ))}
+          </ul>
+        ))}
+      <h2 className="ag-heading">{l10n.host_salaryHistory}</h2>
+      {payouts !== undefined &&
+        (payouts.length === 0 ? (
+          <EmptyText>{l10n.host_noSalaryPayouts}</EmptyText>
+        ) : (
+          <ul className="ag-list">
+            {payouts.map((r, i) => (
+              <PayoutRow key={textOf(r.id) || i} row={r} />
+            ))}
+          </ul>
+        ))}
+      <button type="button" className="ag-btn ag-btn--danger ag-btn--block" onClick={onLeave}>
+        {l10n.host_leaveAgency}
+      </button>
+    </div>
+  );
+}
+
+/** A host's own view of the current half-month salary period. */
 export function HostCenterScreen() {
-  return <PlaceholderPage title="Host Center" />;
+  return (
+    <AgencyErrorBoundary>
+      <HostCentre />
+    </AgencyErrorBoundary>
+  );
 }

@@ -1,3 +1,4 @@
+import { AgencyLevelNameplate as LevelNameplate } from '@/core/widgets/badges/AgencyLevelNameplate';
 import { useMemo, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { asyncValue } from '@/core/store/store';
@@ -130,10 +131,7 @@ export function firstGraphemes(text: string, n: number): string {
   return out;
 }
 
-/**
- * An agency's nameplate: its name (trimmed, at most 8 characters) in white over the nameplate
- * picture, or a brown chip with the name when there is none or it fails.
- */
+/** An agency's level nameplate as the boards place it (the shared nameplate of the badge chip). */
 export function AgencyLevelNameplate({
   name,
   imageUrl,
@@ -145,25 +143,7 @@ export function AgencyLevelNameplate({
   height: number;
   maxWidth: number;
 }) {
-  const [failed, setFailed] = useState(false);
-  const shown = firstGraphemes(name.trim(), 8);
-  const url = (imageUrl ?? '').trim();
-  if (url === '' || failed) {
-    return (
-      <bdi className="agency-plate agency-plate--chip" style={{ maxWidth, height }} data-testid="agency-plate-chip">
-        {shown}
-      </bdi>
-    );
-  }
-  const width = Math.max(Math.min(maxWidth, 90), Math.min(height * 4.6, maxWidth));
-  return (
-    <span className="agency-plate" style={{ width, height }} data-testid="agency-plate">
-      <img src={url} alt="" onError={() => setFailed(true)} />
-      <bdi className="agency-plate__name" style={{ fontSize: Math.max(8, height * 0.5) }}>
-        {shown}
-      </bdi>
-    </span>
-  );
+  return <LevelNameplate name={name} badgeUrl={imageUrl} height={height} maxWidth={maxWidth} />;
 }
 
 /** The badges of an entry by board: Agency its nameplate; Room its level; Wealth and Charm both levels; then the rank badge. */

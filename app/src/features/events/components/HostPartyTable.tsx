@@ -1,4 +1,5 @@
 import { useL10n } from '@/core/l10n/useL10n';
+import { formatGrouped } from '../boards/boardValues';
 
 /** One tier of the host party: its level, the charm it asks, its coin reward and its time. */
 export interface HostPartyTier {
@@ -34,11 +35,11 @@ export function HostPartyTierTable({ tiers }: { tiers: readonly HostPartyTier[] 
         <Th text={l10n.event_hostRewards} flex={4} />
         <Th text={l10n.event_hostDaysHours} flex={3} />
       </div>
-      {tiers.map((t) => (
-        <div key={t.level} className="host-table__row" role="row">
+      {tiers.map((t, i) => (
+        <div key={`${t.level}-${i}`} className="host-table__row" role="row">
           <Td text={`LV${t.level}`} flex={2} />
-          <Td text={String(t.charms)} flex={3} />
-          <Td text={String(t.coinReward)} flex={4} />
+          <Td text={formatGrouped(t.charms)} flex={3} />
+          <Td text={formatGrouped(t.coinReward)} flex={4} />
           <Td text={`${t.days}D/${t.hours}H`} flex={3} />
         </div>
       ))}

@@ -14,6 +14,9 @@ import type { EventWebSessionDeps } from '../eventWebSession';
 import { openPartyEvent } from '../openPartyEvent';
 import { PartyEvent, type Json } from '../partyEvent';
 import { partyEventsSource } from '../state/partyEventsProvider';
+import { eventBoardsSource } from '../state/eventBoardsProviders';
+import { eventNeighboursPort } from '../eventPorts';
+import type { eventBoardsQueries } from '../services/eventBoardsQueries';
 import { EVENT_PAGE_LOAD_TIMEOUT_MS, EventWebViewScreen } from './EventWebViewScreen';
 import { PartyEventsTab } from './PartyEventsTab';
 
@@ -44,13 +47,44 @@ const topPage = () => {
   return pages[pages.length - 1] as HTMLElement;
 };
 
+type Queries = typeof eventBoardsQueries;
+/** A backend with empty boards; a test overrides the calls it looks at. */
+const emptyBoards = (): Queries => ({
+  refreshCp: vi.fn(async () => null),
+  cpTop: vi.fn(async () => []),
+  cpPage: vi.fn(async () => []),
+  myCp: vi.fn(async () => null),
+  cpSnapshots: vi.fn(async () => []),
+  cpGiftTop: vi.fn(async () => []),
+  refreshGameStar: vi.fn(async () => null),
+  gameStarBoard: vi.fn(async () => []),
+  myGameStar: vi.fn(async () => null),
+  gameStarWinner: vi.fn(async () => null),
+  gameStarHistory: vi.fn(async () => []),
+  gameConfigs: vi.fn(async () => []),
+  refreshWeeklyStar: vi.fn(async () => null),
+  weeklyStarBoard: vi.fn(async () => []),
+  myWeeklyStar: vi.fn(async () => null),
+  weeklyStarWinner: vi.fn(async () => null),
+  shopItems: vi.fn(async () => []),
+  dorHostProgress: vi.fn(async () => null),
+  claimDorHost: vi.fn(async () => ({ success: false })),
+});
+
 const realRows = partyEventsSource.rows;
-beforeEach(() => void resetAppStore());
+const realBoards = eventBoardsSource.q;
+let boards: Queries;
+beforeEach(() => {
+  resetAppStore();
+  boards = emptyBoards();
+  eventBoardsSource.q = boards;
+});
 afterEach(() => {
   cleanup();
   detach?.();
   overlays.closeAll();
   partyEventsSource.rows = realRows;
+  eventBoardsSource.q = realBoards;
   vi.useRealTimers();
 });
 
@@ -125,15 +159,13 @@ describe('opening an event', () => {
     [{ screen_template: 'weekly_star' }, 'weeklyStarNative'],
     [{ event_kind: 'game_star_native' }, 'gameStarNative'],
     [{ screen_template: 'dor_party' }, 'dorHostNative'],
-  ])('%j opens its native page with a way back, its title and dates', async (row, kind) => {
+  ])('%j opens its native page with a way back and its title', async (row, kind) => {
     mount();
     openPartyEvent(ev({ ...row, start_at: '2026-03-02T10:00:00Z', end_at: '2026-03-09T10:00:00Z' }));
-    await settle();
-    const page = within(topPage()).getByTestId('party-event-page');
+    const page = await vi.waitFor(() => within(topPage()).getByTestId('party-event-page'));
     expect(page.dataset.eventKind).toBe(kind);
     expect(within(page).getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe('Summer');
-    expect(within(page).getByTestId('event-dates').textContent).not.toBe('');
   });
 
   it('an unknown kind opens the web page, which says when it has no address; twice pushes two pages', async () => {
@@ -230,5 +262,181 @@ describe('the reward tabs', () => {
     expect(screen.getByTestId('reward-coming-soon').textContent).toBe(
       'Rewards coming soon. Admin can set Top 1–3 and Top 4~10 rewards.',
     );
+  });
+});
+
+describe('the event boards', () => {
+  const couple = (rank: number) => ({
+    rank,
+    score: 1000 * (10 - rank),
+    user_2_id: `u${rank}b`,
+    user1_name: `A${rank}`,
+    user2_name: `B${rank}`,
+  });
+
+  it('a failed first load of the couple board is not kept: the next opening reads it again', async () => {
+    const navigator = mount();
+    boards.cpTop = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue([1, 2, 3, 4, 5].map(couple));
+    boards.cpPage = vi.fn(async () => [couple(4), couple(5)]);
+    const event = ev({ event_kind: 'cp_native' });
+    openPartyEvent(event);
+    await settle();
+    expect(within(topPage()).queryByTestId('cp-podium')).toBeNull();
+    navigator.pop();
+    await settle();
+    openPartyEvent(event);
+    await settle();
+    const page = topPage();
+    expect(within(page).getByTestId('cp-top1').textContent).toContain('A1 & B1');
+    expect(within(page).getByTestId('cp-podium').textContent).toContain('A3 & B3');
+    expect(
+      within(page)
+        .getAllByTestId('cp-rank-row')
+        .map((r) => r.textContent),
+    ).toEqual([expect.stringContaining('A4 & B4'), expect.stringContaining('A5 & B5')]);
+    expect(within(page).queryByTestId('cp-no-more')).toBeNull();
+    // Page 0 was read once: a short page ends the paging.
+    expect(boards.cpPage).toHaveBeenCalledTimes(2);
+    expect(boards.cpPage).toHaveBeenLastCalledWith(event.id, 0);
+  });
+
+  it('the couple page shows its own-rank bar on Rank and the nest button on the other tabs', async () => {
+    const openCpNest = vi.fn();
+    eventNeighboursPort.provide({ openCpNest });
+    mount();
+    boards.myCp = vi.fn(async () => ({ rank: 0, user_2_id: null, score: 0, user1_name: 'Me' }));
+    openPartyEvent(ev({ event_kind: 'cp_native' }));
+    await settle();
+    const page = topPage();
+    expect(within(page).getByTestId('my-rank-bar').textContent).toContain('--');
+    expect(within(page).getByTestId('cp-go')).toBeTruthy();
+    expect(within(page).getByTestId('cp-no-more').textContent).toBe('No more couples on the board yet.');
+    fireEvent.click(within(page).getByRole('tab', { name: 'CP Square' }));
+    await settle();
+    expect(within(page).queryByTestId('my-rank-bar')).toBeNull();
+    expect(within(page).getByTestId('cp-cta').textContent).toBe('Open CP Nest');
+    fireEvent.click(within(page).getByTestId('cp-cta'));
+    expect(openCpNest).toHaveBeenCalledTimes(1);
+    expect(within(page).getByText('No CP gift activity yet. Admin must tag gifts for this event.')).toBeTruthy();
+  });
+
+  it('Game Star chooses the first game once and re-keys every reading when another is picked', async () => {
+    mount();
+    boards.gameConfigs = vi.fn(async () => [
+      { id: 'g2', name: 'Dice' },
+      { id: 'g1', name: 'Flip' },
+    ]);
+    boards.gameStarBoard = vi.fn(async (_e: string, game: string | null) =>
+      [1, 2, 3, 4].map((rank) => ({ rank, score: rank * 10, username: `${game ?? 'all'}-${rank}` })),
+    );
+    openPartyEvent(ev({ event_kind: 'game_star_native', action_config: { game_star_game_ids: ['g1', 'g2'] } }));
+    await settle();
+    const page = topPage();
+    expect(within(page).getByTestId('party-event-page').dataset.gameId).toBe('g1');
+    expect(within(page).getAllByTestId('gs-rank-row')[0]!.textContent).toContain('g1-4');
+    expect(boards.myGameStar).toHaveBeenLastCalledWith(expect.any(String), 'g1', 'current');
+    fireEvent.click(within(page).getByText('Dice').closest('button')!);
+    await settle();
+    expect(within(page).getAllByTestId('gs-rank-row')[0]!.textContent).toContain('g2-4');
+    for (const call of [boards.myGameStar, boards.gameStarWinner, boards.gameStarBoard])
+      expect(call).toHaveBeenLastCalledWith(
+        expect.any(String),
+        'g2',
+        ...(call === boards.gameStarWinner ? [] : ['current']),
+      );
+    // Only the event-wide readings refresh first.
+    const refreshes = (boards.refreshGameStar as ReturnType<typeof vi.fn>).mock.calls.length;
+    fireEvent.click(within(page).getByRole('tab', { name: 'History' }));
+    await settle();
+    expect(boards.refreshGameStar).toHaveBeenCalledTimes(refreshes);
+    expect(within(page).getByTestId('gs-no-history')).toBeTruthy();
+    expect(within(page).queryByTestId('my-rank-bar')).toBeNull();
+  });
+
+  it('Weekly Star reads the own row of the period shown and hides it on Reward', async () => {
+    mount();
+    boards.myWeeklyStar = vi.fn(async (_e: string, period: string) => ({
+      rank: period === 'last' ? 2 : 7,
+      score: 1500,
+    }));
+    openPartyEvent(ev({ event_kind: 'weekly_star_native' }));
+    await settle();
+    const page = topPage();
+    expect(within(page).getByTestId('my-rank-bar').textContent).toMatch(/^7/);
+    expect(within(page).getAllByTestId('ws-gift-slot')).toHaveLength(4);
+    fireEvent.click(within(page).getByRole('tab', { name: 'Last Week' }));
+    await settle();
+    expect(within(page).getByTestId('my-rank-bar').textContent).toMatch(/^2/);
+    expect(within(page).getByText('Last Week List')).toBeTruthy();
+    fireEvent.click(within(page).getByRole('tab', { name: 'Reward' }));
+    await settle();
+    expect(within(page).queryByTestId('my-rank-bar')).toBeNull();
+  });
+
+  const progress = (over: Json = {}) => ({
+    success: true,
+    period_start: '2026-05-16',
+    period_end: '2026-05-31',
+    charms: 1_234_567,
+    work_days: 3,
+    work_hours: 12.26,
+    level: 2,
+    last_level: 7,
+    last_coin_reward: 1_200_000,
+    can_claim: true,
+    ...over,
+  });
+
+  it('the host party claim asks the server only when it can be claimed and reloads after a success', async () => {
+    mount();
+    boards.dorHostProgress = vi
+      .fn()
+      .mockResolvedValueOnce(progress({ can_claim: false }))
+      .mockResolvedValue(progress());
+    boards.claimDorHost = vi
+      .fn()
+      .mockResolvedValueOnce({ success: true, coin_amount: 1_200_000, level: 7 })
+      .mockResolvedValue({ success: false, message: 'The reward of the last period was already claimed' });
+    openPartyEvent(ev({ screen_template: 'dor_party' }));
+    await settle();
+    const page = topPage();
+    expect(within(page).getByTestId('dor-my-data').textContent).toContain('3 Days / 12.3H');
+    expect(within(page).getByTestId('dor-phase').textContent).toContain('Event phase (\u20662026-5-16--31\u2069)');
+    fireEvent.click(within(page).getByTestId('dor-receive'));
+    await settle();
+    expect(boards.claimDorHost).not.toHaveBeenCalled();
+    expect(overlays.getSnapshot().snacks.map((s) => s.text)).toContain(
+      'No reward available for the last activity period.',
+    );
+    fireEvent.click(within(page).getByTestId('dor-refresh'));
+    await settle();
+    expect(within(page).getByTestId('dor-status').textContent).toBe('Ready to claim');
+    fireEvent.click(within(page).getByTestId('dor-receive'));
+    await settle();
+    expect(overlays.getSnapshot().snacks.map((s) => s.text)).toContain(
+      'Received 1,200,000 coins from last period (LV7).',
+    );
+    expect(boards.dorHostProgress).toHaveBeenCalledTimes(3);
+    fireEvent.click(within(page).getByTestId('dor-receive'));
+    await settle();
+    expect(overlays.getSnapshot().snacks.map((s) => s.text)).toContain(
+      'The reward of the last period was already claimed',
+    );
+  });
+
+  it('a refused host progress shows its message with a retry', async () => {
+    mount();
+    boards.dorHostProgress = vi
+      .fn()
+      .mockResolvedValueOnce({ success: false })
+      .mockResolvedValue(progress({ next_tier: null }));
+    openPartyEvent(ev({ screen_template: 'dor_party' }));
+    await settle();
+    const page = topPage();
+    expect(within(page).getByTestId('dor-failed').textContent).toContain('Failed to load progress');
+    fireEvent.click(within(within(page).getByTestId('dor-failed')).getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(within(page).getByText('Max level reached for this cycle.')).toBeTruthy();
+    expect(within(page).getByTestId('host-party-tiers').textContent).toContain('3,000,000,000');
   });
 });

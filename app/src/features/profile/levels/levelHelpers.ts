@@ -136,3 +136,8 @@ export const DEFAULT_AGENCY_TIER = 'Bronze Agency';
 export function agencyTierName(rows: readonly LevelRow[], level: number): string {
   return textOrNull(agencyConfigForLevel(rows, level)?.tier_name) ?? DEFAULT_AGENCY_TIER;
 }
+
+/** An agency's EXP: the larger of its owner's lifetime agency earnings and its weekly board score. */
+export function agencyExpOf(earningsSum: number, weeklyScore: number): number {
+  return Math.max(earningsSum, weeklyScore);
+}

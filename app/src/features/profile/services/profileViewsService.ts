@@ -1,4 +1,4 @@
-import { intOrNull } from '../levels/levelHelpers';
+import { agencyExpOf, intOrNull } from '../levels/levelHelpers';
 import { roomLevelRowsWithBadges } from '../levels/levelPageMaths';
 import { visitorEntries } from '../screens/visitorsGate';
 import { intimacyBoardOf, type IntimacyBoard } from '../state/intimacyBoard';
@@ -90,21 +90,59 @@ export async function loadVipCardUrl(level: number): Promise<string | null> {
   return url === '' ? null : url;
 }
 
-/** The agency the signed-in user owns, or none. */
+/** The agency the signed-in user owns ({id, name}), or none; more than one fails the read. */
 export async function loadMyAgency(): Promise<Row | null> {
   const me = profileBackend.signedInUserId();
   if (me === null) return null;
   return (await dataOf(
-    profileBackend.client().from('agencies').select('id, name, owner_id').eq('owner_id', me).limit(1).maybeSingle(),
+    profileBackend.client().from('agencies').select('id, name, owner_id').eq('owner_id', me).maybeSingle(),
   )) as Row | null;
 }
 
-/** The agency experience of the signed-in user as an owner: the sum of his agency earnings. */
-export async function loadAgencyOwnerExp(): Promise<number> {
-  const me = profileBackend.signedInUserId();
-  if (me === null) return 0;
+/** The sum of the agency amounts an owner earned (every row of his, added up on the device). */
+export async function agencyEarningsSum(ownerId: string): Promise<number> {
   const rows = ((await dataOf(
-    profileBackend.client().from('earning_logs').select('agency_amount').eq('agency_owner_id', me),
+    profileBackend.client().from('earning_logs').select('agency_amount').eq('agency_owner_id', ownerId),
   )) ?? []) as Row[];
   return rows.reduce((sum, r) => sum + (intOrNull(r.agency_amount) ?? 0), 0);
+}
+
+/** An agency's score on this week's agency board; 0 without one. */
+export async function agencyWeeklyScore(agencyId: string): Promise<number> {
+  const row = (await dataOf(
+    profileBackend
+      .client()
+      .from('agency_rankings')
+      .select('score')
+      .eq('agency_id', agencyId)
+      .eq('ranking_type', 'weekly')
+      .limit(1)
+      .maybeSingle(),
+  )) as Row | null;
+  return intOrNull(row?.score) ?? 0;
+}
+
+/**
+ * The signed-in owner's agency EXP: the larger of his lifetime agency earnings and his agency's
+ * weekly board score (the earnings alone without an agency; 0 signed out). A failure after the
+ * earnings were read gives the earnings.
+ */
+export async function loadAgencyOwnerExp(myAgency: Promise<Row | null>): Promise<number> {
+  const me = profileBackend.signedInUserId();
+  if (me === null) return 0;
+  let sum: number;
+  try {
+    sum = await agencyEarningsSum(me);
+  } catch (e) {
+    console.debug('[AgencyRanking] owner exp fetch failed: ' + String(e));
+    return 0;
+  }
+  try {
+    const agency = await myAgency;
+    if (!agency || agency.id === undefined || agency.id === null) return sum;
+    return agencyExpOf(sum, await agencyWeeklyScore(String(agency.id)));
+  } catch (e) {
+    console.debug('[AgencyRanking] owner exp fetch failed: ' + String(e));
+    return sum;
+  }
 }

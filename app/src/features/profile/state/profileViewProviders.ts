@@ -42,6 +42,21 @@ export const vipCardProvider = providerFamily(
   cacheFamilyEntry(),
 );
 
-/** The agency the signed-in user owns and his agency experience as its owner. */
-export const myAgencyProvider = provider(() => loadMyAgency(), 'myAgencyProvider');
-export const agencyOwnerExpProvider = provider(() => loadAgencyOwnerExp(), 'agencyOwnerExpProvider');
+/**
+ * The agency the signed-in user owns ({id, name}), none when he owns none or it cannot be read; and
+ * his agency EXP as its owner. Both follow the signed-in user, so the next account to sign in sees
+ * its own.
+ */
+export const myAgencyProvider = provider(async (get) => {
+  get(profileBackend.viewer);
+  try {
+    return await loadMyAgency();
+  } catch (e) {
+    console.debug('[AgencyRanking] my agency fetch failed: ' + errorText(e));
+    return null;
+  }
+}, 'myAgencyProvider');
+export const agencyOwnerExpProvider = provider((get) => {
+  get(profileBackend.viewer);
+  return loadAgencyOwnerExp(get(myAgencyProvider));
+}, 'agencyOwnerExpProvider');

@@ -4,6 +4,7 @@ import { NumberFormatter } from '@/core/util/numberFormatter';
 import { PkSeatRing, useRoomPkSeats, type PkSide } from '@/features/rewards-pk/pk/PkSeatRing';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { handleSeatTap } from '../moderation/RoomModerationSheets';
+import { ownMutePending } from '../seats/mutePending';
 import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices, RoomSeatRow as Seat } from '../session/slices';
 import { speakerStateOf } from '../voice/speakerLevels';
@@ -111,6 +112,9 @@ function SeatTile(props: {
   const occupied = userId !== '';
   const locked = seat.is_locked === true;
   const muted = seat.is_muted === true;
+  const mutePending = useRoomSession(
+    useCallback((s: RoomLiveSlices) => ownMutePending(s) && s.seats._mySeatIndex === index, [index]),
+  );
   const speaker = speakerStateOf(session);
   const speaking = useSyncExternalStore(
     speaker.subscribe,
@@ -135,6 +139,7 @@ function SeatTile(props: {
       data-user-id={userId}
       data-locked={locked}
       data-muted={muted}
+      data-mute-pending={mutePending || undefined}
       data-speaking={occupied && !muted && speaking}
       data-gift-total={occupied ? coins : undefined}
       data-pk-side={pkSide ?? undefined}
@@ -167,7 +172,7 @@ function SeatTile(props: {
             )}
           </button>
           {occupied && <SeatFrame userId={userId} circle={42 * scale} />}
-          {occupied && <MicBadge muted={muted} speaking={speaking} />}
+          {occupied && <MicBadge muted={muted} speaking={speaking} pending={mutePending} />}
         </div>
       </div>
       <bdi
@@ -226,10 +231,14 @@ function OwnerChair({ scale }: { scale: number }) {
   );
 }
 
-function MicBadge({ muted, speaking }: { muted: boolean; speaking: boolean }) {
+function MicBadge({ muted, speaking, pending }: { muted: boolean; speaking: boolean; pending: boolean }) {
   const look = muted ? 'muted' : speaking ? 'speaking' : 'open';
   return (
-    <span className={`seat-tile__mic seat-tile__mic--${look}`} data-testid="room-seat-mic" data-look={look}>
+    <span
+      className={`seat-tile__mic seat-tile__mic--${look}${pending ? ' seat-tile__mic--pending' : ''}`}
+      data-testid="room-seat-mic"
+      data-look={look}
+    >
       <svg viewBox="0 0 24 24" width="10" height="10" aria-hidden="true">
         <path
           fill="currentColor"

@@ -135,6 +135,7 @@ function applySnapshotSeats(session: RoomLiveSession, snapshotSeats: readonly un
     updateAudienceList(session);
   });
   if (merged.holds.size > holdsBefore) scheduleSnapshotHoldRecheck(session);
+  if (merged.ownMuteDisputed) session.seams.seats.restateOwnMute(session);
   const S = merged.mySeatIndex;
   log(
     P === S

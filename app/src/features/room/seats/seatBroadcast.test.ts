@@ -123,6 +123,8 @@ describe('applying room_seat events', () => {
       await vi.advanceTimersByTimeAsync(wait);
       apply({ action: 'admin_mute', seat_index: 1, user_id: ME.id, is_muted: false });
       apply({ action: 'mute', seat_index: 1, isMuted: false });
+      // Nor does a peer's word that the user sits there with an open mic.
+      apply({ action: 'sit', seat_index: 1, user_id: ME.id, user: { ...ME }, is_muted: false });
     }
     await settle();
     expect([seat(1).is_muted, s.getSnapshot().seats._isMuted]).toEqual([true, true]);

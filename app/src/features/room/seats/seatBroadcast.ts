@@ -8,7 +8,7 @@ import type { RoomSeatRow } from '../session/slices';
 import { applyGatewaySnapshot, updateAudienceList } from './gatewaySnapshot';
 import { normalizePresenceUserId } from './presenceRules';
 import { refreshSeatCpPartners } from './seatFetch';
-import { REMOTE_MUTE_GUARD_MS } from './snapshotMerge';
+import { REMOTE_MUTE_GUARD_MS, ownMuteAfterRemote } from './snapshotMerge';
 
 const log = (line: string) => console.debug(line);
 
@@ -147,6 +147,8 @@ export function applySeatBroadcast(session: RoomLiveSession, data: JsonMap): voi
     return book._unmuteGuardUntil !== null && book._unmuteGuardUntil > now;
   };
   let voiceFollowUp: 'stop' | null = null;
+  /** The event shows the own seat open while the user keeps it muted. */
+  let disputed = false;
 
   session.batch(() => {
     const { seats } = session.getSnapshot();
@@ -163,16 +165,28 @@ export function applySeatBroadcast(session: RoomLiveSession, data: JsonMap): voi
             if (i !== index && idText(list[i]!.user_id) === userId) list[i] = emptied(list[i]!);
           if (mySeat !== null && mySeat !== index && userId === own) mySeat = null;
         }
+        const mine = userId !== null && userId === own;
+        // A peer's word that the user sits never opens his microphone while he keeps a seat.
+        const seatMuted = mine
+          ? ownMuteAfterRemote({
+              wasSeated: seats._mySeatIndex !== null,
+              localMuted: seats._isMuted,
+              remoteMuted: muted,
+              unmuteGuardUntil: book._unmuteGuardUntil,
+              now,
+            })
+          : muted;
         list[index] = {
           ...seat,
           user_id: userId,
           user: isMap(data.user) ? { ...data.user } : (data.user ?? null),
-          is_muted: muted,
+          is_muted: seatMuted,
           is_locked: false,
         };
-        if (userId !== null && userId === own) {
+        if (mine) {
           mySeat = index;
-          isMuted = muted;
+          isMuted = seatMuted;
+          if (seatMuted && !muted && seats._mySeatIndex !== null) disputed = true;
         } else if (mySeat === index) {
           mySeat = null;
         }
@@ -218,5 +232,6 @@ export function applySeatBroadcast(session: RoomLiveSession, data: JsonMap): voi
   if (voiceFollowUp === 'stop') {
     voice.stopLocalPublishTracked(session).catch((e: unknown) => log('Seat mute Zego apply failed: ' + String(e)));
   }
+  if (disputed) session.seams.seats.restateOwnMute(session);
   if (action === 'sit' || action === 'take' || leaving) void refreshSeatCpPartners(session);
 }

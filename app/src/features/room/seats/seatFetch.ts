@@ -7,7 +7,7 @@ import { updateAudienceList } from './gatewaySnapshot';
 import { normalizePresenceUserId } from './presenceRules';
 import { filterableUserIds, readCouplesOf, readRoomSeats } from './seatQueries';
 import { emptySeat, seatWindowOpen, shouldPreserveLocalSeatOccupant } from './seatList';
-import { REMOTE_MUTE_GUARD_MS, VACATE_MARK_MS } from './snapshotMerge';
+import { REMOTE_MUTE_GUARD_MS, VACATE_MARK_MS, ownMuteAfterRemote } from './snapshotMerge';
 
 const log = (line: string) => console.debug(line);
 
@@ -77,7 +77,7 @@ export async function fetchSeatsForced(session: RoomLiveSession): Promise<void> 
     }
   }
 
-  // Own mute under the guards: a fresh local unmute or mute wins over the rows.
+  // The own mute: the rows never lift it while the user keeps a seat, and a fresh local unmute wins.
   let muteChanged = isMuted !== previousMuted;
   if (mySeat !== null) {
     const setOwn = (m: boolean) => {
@@ -85,8 +85,14 @@ export async function fetchSeatsForced(session: RoomLiveSession): Promise<void> 
       list[mySeat!] = { ...list[mySeat!]!, is_muted: m };
       muteChanged = false;
     };
-    if (isMuted && !previousMuted && book._unmuteGuardUntil !== null && book._unmuteGuardUntil > now) setOwn(false);
-    else if (!isMuted && previousMuted && book._muteGuardUntil !== null && book._muteGuardUntil > now) setOwn(true);
+    const own = ownMuteAfterRemote({
+      wasSeated: previousSeat !== null,
+      localMuted: previousMuted,
+      remoteMuted: isMuted,
+      unmuteGuardUntil: book._unmuteGuardUntil,
+      now,
+    });
+    if (own !== isMuted) setOwn(own);
     if (isMuted && !previousMuted) {
       book._unmuteGuardUntil = null;
       book._muteGuardUntil = now + REMOTE_MUTE_GUARD_MS;

@@ -3,11 +3,15 @@ import { moderationDeps } from '../moderation/moderationDeps';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomSeatRow } from '../session/slices';
 import { ME, fakeWorld, settle, type FakeWorld } from '../session/testing';
+import { applyGatewaySnapshot } from './gatewaySnapshot';
+import { ownMutePending } from './mutePending';
+import { restateOwnMute } from './ownMute';
+import { applySeatBroadcast } from './seatBroadcast';
 import { seatRows } from './seatFetch';
 import { emptySeat } from './seatList';
 import {
   inviteUserToSeat,
-  MUTE_RESTATE_MS,
+  leaveSeat,
   onSeatInviteAcceptedInRoom,
   removeUserFromSeat,
   seatClaimErrorMessage,
@@ -150,22 +154,87 @@ describe('taking a seat', () => {
 });
 
 describe('the own mic', () => {
-  it('stays muted with the mic closed when the gateway does not take the mute, tells, and says it again later', async () => {
+  it('keeps a mute through a 30 s gateway drop: mic closed, pending shown, sent again until taken', async () => {
     room({ 0: mine({ is_muted: false }) });
+    world.gateway.connected = false;
     world.gateway.seatMute.mockResolvedValue({ ok: false });
     await toggleMic(s);
-    expect(seatsNow()._isMuted).toBe(true);
-    expect(seatsNow()._seats[0]!.is_muted).toBe(true);
-    expect(s.books.seats._muteGuardUntil).not.toBeNull();
+    expect([seatsNow()._isMuted, seatsNow()._seats[0]!.is_muted, ownMutePending(s.getSnapshot())]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(world.seams.voice.stopLocalPublishTracked).toHaveBeenCalled();
-    expect(world.seams.voice.startSpeaking).not.toHaveBeenCalled();
-    expect(snack).toHaveBeenCalledWith('Could not sync mic. Please try again.', 'error');
+    expect(snack).not.toHaveBeenCalled();
+    // The gateway's own view still has the seat open; while it is away it says so again and again.
+    for (let t = 0; t < 30_000; t += 5000) {
+      applyGatewaySnapshot(s, { seats: [{ seat_index: 0, user_id: ME.id, user: { ...ME }, is_muted: false }] });
+      await vi.advanceTimersByTimeAsync(5000);
+    }
+    expect([seatsNow()._isMuted, seatsNow()._seats[0]!.is_muted, ownMutePending(s.getSnapshot())]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(world.seams.voice.startSpeaking).not.toHaveBeenCalledWith(s, true);
+    expect(world.seams.voice.syncTarvoMicAndBilling).not.toHaveBeenCalledWith(
+      s,
+      expect.objectContaining({ openMic: true }),
+    );
+    world.gateway.connected = true;
     world.gateway.seatMute.mockResolvedValue({ ok: true });
-    await vi.advanceTimersByTimeAsync(MUTE_RESTATE_MS);
-    expect(world.gateway.seatMute).toHaveBeenCalledTimes(2);
-    expect(world.gateway.seatMute).toHaveBeenLastCalledWith(expect.objectContaining({ is_muted: true }));
-    await vi.advanceTimersByTimeAsync(MUTE_RESTATE_MS * 3);
-    expect(world.gateway.seatMute).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(5000 + 4000);
+    expect(world.gateway.seatMute).toHaveBeenLastCalledWith(expect.objectContaining({ seat_index: 0, is_muted: true }));
+    expect(ownMutePending(s.getSnapshot())).toBe(false);
+    const sends = world.gateway.seatMute.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(world.gateway.seatMute).toHaveBeenCalledTimes(sends);
+  });
+
+  it.each([
+    ['an unmute', () => toggleMic(s)],
+    ['leaving the seat', () => leaveSeat(s, 0)],
+  ])('ends a pending mute on %s: no mute is sent after it', async (_case, act) => {
+    room({ 0: mine({ is_muted: false }) });
+    world.voicePort.requestMicPermission = vi.fn(async () => true);
+    world.gateway.seatMute.mockResolvedValue({ ok: false });
+    await toggleMic(s);
+    expect(ownMutePending(s.getSnapshot())).toBe(true);
+    await act();
+    expect(ownMutePending(s.getSnapshot())).toBe(false);
+    expect(s.getSnapshot().seats._mutePending).toBe(false);
+    const sends = world.gateway.seatMute.mock.calls.filter(([p]) => (p as { is_muted?: boolean }).is_muted).length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(world.gateway.seatMute.mock.calls.filter(([p]) => (p as { is_muted?: boolean }).is_muted).length).toBe(
+      sends,
+    );
+  });
+
+  it.each([
+    ['a snapshot shows it open', { seats: [{ seat_index: 0, user_id: ME.id, user: { ...ME }, is_muted: false }] }, 1],
+    ['a snapshot agrees', { seats: [{ seat_index: 0, user_id: ME.id, user: { ...ME }, is_muted: true }] }, 0],
+    [
+      'a seat event shows it open',
+      { action: 'sit', seat_index: 0, user_id: ME.id, user: { ...ME }, is_muted: false },
+      1,
+    ],
+  ])('asks to say the own mute again when %s', (_case, data, asks) => {
+    room({ 0: mine({ is_muted: true }) });
+    if ('action' in data) applySeatBroadcast(s, { event_id: 'e1', ...data });
+    else applyGatewaySnapshot(s, data);
+    expect(seatsNow()._isMuted).toBe(true);
+    expect(world.seams.seats.restateOwnMute).toHaveBeenCalledTimes(asks);
+  });
+
+  it('says a muted seat the gateway shows open again, once while it is on its way', async () => {
+    room({ 0: mine({ is_muted: true }) });
+    world.gateway.seatMute.mockResolvedValue({ ok: false });
+    restateOwnMute(s);
+    restateOwnMute(s);
+    await settle();
+    expect(world.gateway.seatMute).toHaveBeenCalledTimes(1);
+    expect(world.gateway.seatMute).toHaveBeenCalledWith(expect.objectContaining({ seat_index: 0, is_muted: true }));
+    expect(ownMutePending(s.getSnapshot())).toBe(true);
   });
 
   it('keeps an unacknowledged unmute open under a 12 s guard', async () => {

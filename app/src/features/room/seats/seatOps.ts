@@ -1,6 +1,6 @@
 import { localeProvider } from '@/core/l10n/localeProvider';
 import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
-import { clock, delay, type TimerHandle } from '@/core/util/clock';
+import { clock, delay } from '@/core/util/clock';
 import type { UserPayload } from '@/features/gateway/protocol';
 import { RoomSeatSyncService } from '@/features/gateway/roomSeatSyncService';
 import { ensureGatewayReady } from '../gateway/gatewaySession';
@@ -18,6 +18,7 @@ import { updateAudienceList } from './gatewaySnapshot';
 import { normalizePresenceUserId } from './presenceRules';
 import { broadcastSeatAction } from './seatBroadcast';
 import { fetchSeatsForced, findFirstAvailableSeatIndex } from './seatFetch';
+import { dropOwnMute, sendOwnMute } from './ownMute';
 import { REMOTE_MUTE_GUARD_MS } from './snapshotMerge';
 import { seatOpsDeps } from './seatOpsDeps';
 import { voiceListening, voiceOffSeat } from '../voice/voiceWrites';
@@ -38,22 +39,18 @@ const CONNECTION_TEXT = 'Connection issue. Please try sitting again.';
 
 /** After a failed unmute acknowledgement the own mute guard runs this long. */
 export const FAILED_UNMUTE_GUARD_MS = 12_000;
-/** Pause before a mute the gateway did not take is sent again, and how often. */
-export const MUTE_RESTATE_MS = 3000;
-export const MUTE_RESTATE_TRIES = 3;
 
 /** The board's own bookkeeping, per room screen. */
 interface BoardBooks {
   /** Raised on every confirmed seat claim. */
   seatClaimGeneration: number;
-  muteRestateTimer: TimerHandle | null;
 }
 
 const books = new WeakMap<RoomLiveSession, BoardBooks>();
 export function boardBooksOf(s: RoomLiveSession): BoardBooks {
   let b = books.get(s);
   if (!b) {
-    b = { seatClaimGeneration: 0, muteRestateTimer: null };
+    b = { seatClaimGeneration: 0 };
     books.set(s, b);
   }
   return b;
@@ -187,6 +184,7 @@ export async function leaveSeat(s: RoomLiveSession, index: number): Promise<void
   const occupant = text(seats._seats[index]?.user_id);
   const roomId = s.roomId;
   if (!s.disposed) {
+    if (seats._mySeatIndex === index) dropOwnMute(s);
     s.batch(() => {
       const now = s.getSnapshot().seats;
       s.update('seats', {
@@ -221,8 +219,8 @@ async function leaveSeatVoiceCleanup(s: RoomLiveSession, roomId: string): Promis
 }
 
 /**
- * Opens or closes the own microphone. A mute stays local whatever the gateway answers: the mic
- * closes and the mute guard holds; an unacknowledged mute is shown and sent again a little later.
+ * Opens or closes the own microphone. A mute holds whatever the gateway answers: the mic closes at
+ * once, and a mute the gateway did not take is shown as pending and sent again until it is taken.
  */
 export async function toggleMic(s: RoomLiveSession): Promise<void> {
   const { _mySeatIndex: index, _isMuted } = s.getSnapshot().seats;
@@ -234,33 +232,28 @@ export async function toggleMic(s: RoomLiveSession): Promise<void> {
     return;
   }
   if (s.disposed) return;
-  setOwnMuted(s, index, muting);
   const book = s.books.seats;
-  const bb = boardBooksOf(s);
-  clock.clearTimeout(bb.muteRestateTimer);
-  bb.muteRestateTimer = null;
   if (muting) {
+    setOwnMuted(s, index, true);
     book._muteGuardUntil = clock.now() + REMOTE_MUTE_GUARD_MS;
     book._unmuteGuardUntil = null;
-  } else {
-    book._unmuteGuardUntil = clock.now() + REMOTE_MUTE_GUARD_MS;
-    book._muteGuardUntil = null;
-  }
-  const acked = await broadcastSeatAction(s, 'mute', index, { userId, isMuted: muting });
-  if (s.disposed) return;
-  if (!muting) {
-    if (!acked) {
-      book._unmuteGuardUntil = clock.now() + FAILED_UNMUTE_GUARD_MS;
-      book._muteGuardUntil = null;
-    }
-    void s.seams.voice.startSpeaking(s, true).catch((e: unknown) => log('[SEAT] start speaking: ' + String(e)));
+    const acked = sendOwnMute(s, index, userId);
+    await s.seams.voice.stopLocalPublishTracked(s);
+    // Not taken: the pending line says so (no snack asking to try again: a tap now would unmute).
+    if (!(await acked) && !s.disposed) log('[SEAT] mute not acknowledged: kept muted, sent again until taken');
     return;
   }
-  await s.seams.voice.stopLocalPublishTracked(s);
-  if (acked || s.disposed) return;
-  log('[SEAT] mute not acknowledged: kept muted, sent again later');
-  seatOpsDeps.snack(l10nOf(s).room_couldNotSyncMic, 'error');
-  scheduleMuteRestate(s, index, userId, 1);
+  dropOwnMute(s);
+  setOwnMuted(s, index, false);
+  book._unmuteGuardUntil = clock.now() + REMOTE_MUTE_GUARD_MS;
+  book._muteGuardUntil = null;
+  const acked = await broadcastSeatAction(s, 'mute', index, { userId, isMuted: false });
+  if (s.disposed) return;
+  if (!acked) {
+    book._unmuteGuardUntil = clock.now() + FAILED_UNMUTE_GUARD_MS;
+    book._muteGuardUntil = null;
+  }
+  void s.seams.voice.startSpeaking(s, true).catch((e: unknown) => log('[SEAT] start speaking: ' + String(e)));
 }
 
 function setOwnMuted(s: RoomLiveSession, index: number, muted: boolean): void {
@@ -269,19 +262,6 @@ function setOwnMuted(s: RoomLiveSession, index: number, muted: boolean): void {
     _isMuted: muted,
     _seats: seats.map((row, i) => (i === index ? { ...row, is_muted: muted } : row)),
   });
-}
-
-function scheduleMuteRestate(s: RoomLiveSession, index: number, userId: string, attempt: number): void {
-  const bb = boardBooksOf(s);
-  bb.muteRestateTimer = clock.setTimeout(() => {
-    bb.muteRestateTimer = null;
-    const now = s.getSnapshot().seats;
-    if (s.disposed || now._mySeatIndex !== index || !now._isMuted) return;
-    s.books.seats._muteGuardUntil = clock.now() + REMOTE_MUTE_GUARD_MS;
-    void broadcastSeatAction(s, 'mute', index, { userId, isMuted: true }).then((ok) => {
-      if (!ok && attempt < MUTE_RESTATE_TRIES) scheduleMuteRestate(s, index, userId, attempt + 1);
-    });
-  }, MUTE_RESTATE_MS);
 }
 
 /** Locks or unlocks seat `index` for everyone. */

@@ -174,11 +174,19 @@ describe('the snapshot seat merge', () => {
       NOW + 5,
     ],
     [
-      'a remote unmute after the guard is taken',
-      { isMuted: true, muteGuardUntil: NOW, snapshotSeats: [{ seat_index: 0, user_id: ME, is_muted: false }] },
+      // A mute the gateway never received: its snapshots still show the seat open.
+      'a remote unmute long after the guard is ignored too: only the user unmutes',
+      { isMuted: true, muteGuardUntil: NOW - 60_000, snapshotSeats: [{ seat_index: 0, user_id: ME, is_muted: false }] },
+      true,
+      null,
+      NOW - 60_000,
+    ],
+    [
+      'a seat the user did not hold (an entry while the gateway kept it) comes with its open mic',
+      { mySeatIndex: null, isMuted: true, snapshotSeats: [{ seat_index: 0, user_id: ME, is_muted: false }] },
       false,
       null,
-      NOW,
+      null,
     ],
   ])('%s', (_case, input, muted, unmuteGuard, muteGuard) => {
     const r = merge({ mySeatIndex: 0, seats: board({ 0: { user_id: ME, is_muted: input.isMuted } }), ...input });

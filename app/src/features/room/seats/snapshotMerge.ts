@@ -12,6 +12,25 @@ export const VACATE_MARK_MS = 15_000;
 /** A remote mute of the own seat wins over a later unmuted snapshot for this long. */
 export const REMOTE_MUTE_GUARD_MS = 8000;
 
+/**
+ * The own mute after a remote state (a snapshot, a seat event, the seat rows) said `remoteMuted`
+ * for the user's seat. Only the user opens his microphone: while he held a seat before and is
+ * muted, no remote state unmutes him, however old his mute (one the gateway never received
+ * included). A remote mute is taken, unless the user unmuted a moment ago (`unmuteGuardUntil`).
+ * A seat the user did not hold before takes the remote state as it is.
+ */
+export function ownMuteAfterRemote(o: {
+  wasSeated: boolean;
+  localMuted: boolean;
+  remoteMuted: boolean;
+  unmuteGuardUntil: number | null;
+  now: number;
+}): boolean {
+  if (!o.wasSeated) return o.remoteMuted;
+  if (o.localMuted) return true;
+  return o.remoteMuted && !(o.unmuteGuardUntil !== null && o.unmuteGuardUntil > o.now);
+}
+
 export interface SeatMergeInput {
   /** The local seat list. */
   seats: readonly RoomSeatRow[];
@@ -41,6 +60,8 @@ export interface SeatMergeResult {
   isMuted: boolean;
   unmuteGuardUntil: number | null;
   muteGuardUntil: number | null;
+  /** The snapshot shows the user's seat open while he keeps it muted: the gateway missed his mute. */
+  ownMuteDisputed: boolean;
   logs: string[];
 }
 
@@ -161,21 +182,20 @@ export function mergeSnapshotSeats(input: SeatMergeInput): SeatMergeResult {
 
   let { unmuteGuardUntil, muteGuardUntil } = input;
   const M0 = input.isMuted;
-  const setOwnMuted = (muted: boolean) => {
-    if (inside(S)) seats[S] = { ...seats[S]!, is_muted: muted };
-  };
-  if (!M0 && m && unmuteGuardUntil !== null && unmuteGuardUntil > now) {
-    setOwnMuted(false);
-    m = false;
-  } else if (M0 && !m && muteGuardUntil !== null && muteGuardUntil > now) {
-    setOwnMuted(true);
-    m = true;
+  let ownMuteDisputed = false;
+  if (S !== null) {
+    const own = ownMuteAfterRemote({ wasSeated: P !== null, localMuted: M0, remoteMuted: m, unmuteGuardUntil, now });
+    ownMuteDisputed = own && !m;
+    if (own !== m) {
+      if (inside(S)) seats[S] = { ...seats[S]!, is_muted: own };
+      m = own;
+    }
   }
   if (m && !M0) {
     unmuteGuardUntil = null;
     muteGuardUntil = now + REMOTE_MUTE_GUARD_MS;
   }
-  return { seats, holds, mySeatIndex: S, isMuted: m, unmuteGuardUntil, muteGuardUntil, logs };
+  return { seats, holds, mySeatIndex: S, isMuted: m, unmuteGuardUntil, muteGuardUntil, ownMuteDisputed, logs };
 }
 
 /** What the voice hook-up does after a merge. */

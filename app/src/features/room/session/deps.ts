@@ -13,6 +13,7 @@ import type { KeptMediaController } from '@/features/room-session/roomMediaKeepA
 import type { RoomMinimizedKeepAlive } from '@/features/room-session/roomMinimizedKeepAlive';
 import type { RoomSession } from '@/features/room-session/roomSession';
 import type { roomVoice } from '@/features/room-session/voiceAdapter';
+import type { VoiceSession } from '@shared/gatewaySchemas.ts';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { RoomLiveSeams } from './seams';
 import type { UserMap } from './slices';
@@ -22,18 +23,17 @@ import type { UserMap } from './slices';
 // wiring (`wiring/roomLiveDeps.ts`) supplies them; tests give their own (`testing.ts`).
 
 /**
- * A voice session as the room screen reads it: the reply's keys (`token`, `livekit_url`,
- * `livekit_room`, `can_publish`, `error`, `join_ok`) and the engine's session made of it.
+ * A voice session as the room screen reads it: the keys it uses of the one voice session shape
+ * (`VoiceSession`, shared/gatewaySchemas.ts), empty or false where the reply had none, and the
+ * engine's session made of it.
  */
-export interface VoiceSessionMap {
-  token: string;
-  livekit_url: string;
-  livekit_room: string;
-  can_publish: boolean;
-  error?: string;
-  join_ok?: boolean;
+export type VoiceSessionMap = {
+  [K in 'token' | 'livekit_url' | 'livekit_room' | 'can_publish']: NonNullable<VoiceSession[K]>;
+} & {
+  error?: NonNullable<VoiceSession['error']>;
+  join_ok?: NonNullable<VoiceSession['join_ok']>;
   session: TarvoVoiceSession | null;
-}
+};
 
 export interface VoiceRequest {
   roomId: string;

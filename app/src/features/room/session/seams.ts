@@ -51,6 +51,8 @@ export interface RoomLiveSeams {
   seats: {
     /** A `room_seat` event of another member. */
     applySeatBroadcast(s: S, payload: Payload): void;
+    /** The gateway shows the user's seat open while he keeps it muted: his mute goes to it again. */
+    restateOwnMute(s: S): void;
   };
   voice: {
     /** Joins the room's audio at the screen's start, publishing when the user sits with the mic open. */

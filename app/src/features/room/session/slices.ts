@@ -37,6 +37,8 @@ export interface SeatsSlice {
   readonly _seats: readonly RoomSeatRow[];
   readonly _mySeatIndex: number | null;
   readonly _isMuted: boolean;
+  /** The user muted his seat and the gateway has not acknowledged it yet (it is being sent again). */
+  readonly _mutePending: boolean;
   readonly _seatGiftTotals: Readonly<Record<string, number>>;
   /** CP partner of each seated user whose partner is seated too, both directions. */
   readonly _seatCpPartners: Readonly<Record<string, string>>;
@@ -102,7 +104,14 @@ export function initialSlices(room: RoomMap): RoomLiveSlices {
     record: { room, _room: { ...room } },
     gateway: { _gatewayJoined: false },
     presence: { _onlineUsers: [], _audienceUsers: [] },
-    seats: { _seats: [], _mySeatIndex: null, _isMuted: true, _seatGiftTotals: {}, _seatCpPartners: {} },
+    seats: {
+      _seats: [],
+      _mySeatIndex: null,
+      _isMuted: true,
+      _mutePending: false,
+      _seatGiftTotals: {},
+      _seatCpPartners: {},
+    },
     voice: { _voiceReady: false, _canPublish: false, _isPublishing: false },
     chat: { _messages: [], _chatListVersion: 0, _scrollRequest: 0 },
     life: { minimizing: false, exiting: false },

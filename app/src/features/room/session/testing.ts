@@ -30,7 +30,7 @@ export function inertMediaSync(): RoomYoutubeSync & RoomSharedAudioSync {
 
 /** Seams that do nothing (beyond a debug line for an event); each test spies on them. */
 export const inertRoomLiveSeams: RoomLiveSeams = {
-  seats: { applySeatBroadcast: unhandled('room_seat') },
+  seats: { applySeatBroadcast: unhandled('room_seat'), restateOwnMute: nothing },
   voice: {
     start: nothing,
     stopLocalPublishTracked: nothingAsync,

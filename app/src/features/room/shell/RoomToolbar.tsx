@@ -6,6 +6,7 @@ import {
   RoomPrivateMessagesSheet,
   useFriendMessagesUnreadCount,
 } from '@/features/room-admin/friends/RoomPrivateMessagesSheet';
+import { ownMutePending } from '../seats/mutePending';
 import { toggleMic } from '../seats/seatOps';
 import { composerOf } from '../chat/composer';
 import { roomGamesOf } from '../games/roomGamesOf';
@@ -51,8 +52,11 @@ export function RoomToolbarButton(props: {
   testId?: string;
   badgeTestId?: string;
   extra?: Record<string, string>;
+  /** Something the button stands for is still on its way (a ring turns round it). */
+  pending?: boolean;
 }) {
-  const { onTap, onLongPress, icon, style, size, label, badgeCount, accent, testId, badgeTestId, extra } = props;
+  const { onTap, onLongPress, icon, style, size, label, badgeCount, accent, testId, badgeTestId, extra, pending } =
+    props;
   const timer = useRef<TimerHandle | null>(null);
   const longPressed = useRef(false);
   const badge = style === 'badge' ? badgeText(badgeCount) : null;
@@ -73,7 +77,7 @@ export function RoomToolbarButton(props: {
   return (
     <button
       type="button"
-      className={`room-tool room-tool--${style}${accent ? ' room-tool--accent' : ''}`}
+      className={`room-tool room-tool--${style}${accent ? ' room-tool--accent' : ''}${pending ? ' room-tool--pending' : ''}`}
       style={{ inlineSize: outer, blockSize: outer }}
       aria-label={label}
       data-testid={testId}
@@ -85,6 +89,7 @@ export function RoomToolbarButton(props: {
       }}
     >
       {icon}
+      {pending && <span className="room-tool__pending" aria-hidden="true" />}
       {badge !== null && (
         <span className="room-tool__badge" data-testid={badgeTestId}>
           {badge}
@@ -96,6 +101,7 @@ export function RoomToolbarButton(props: {
 
 const selectSeat = (s: RoomLiveSlices) => s.seats._mySeatIndex;
 const selectMuted = (s: RoomLiveSlices) => s.seats._isMuted;
+const selectMutePending = (s: RoomLiveSlices) => ownMutePending(s);
 
 /**
  * The bottom toolbar: one row of buttons by role, or nothing while the chat composer is open (the
@@ -108,6 +114,7 @@ export function RoomToolbar({ onTools }: { onTools: () => void }) {
   const chat = useSyncExternalStore(composer.subscribe, composer.getSnapshot);
   const seat = useRoomSession(selectSeat);
   const muted = useRoomSession(selectMuted);
+  const mutePending = useRoomSession(selectMutePending);
   const speaker = speakerStateOf(session);
   const soundOff = useSyncExternalStore(speaker.subscribe, () => speaker._roomAudioMuted);
   const unread = useFriendMessagesUnreadCount();
@@ -145,9 +152,10 @@ export function RoomToolbar({ onTools }: { onTools: () => void }) {
             key={kind}
             style="circle"
             size={34}
-            label={muted ? 'Microphone off' : 'Microphone on'}
+            label={mutePending ? l10n.room_mutePending : muted ? 'Microphone off' : 'Microphone on'}
             testId="room-mic-toggle"
-            extra={{ 'aria-pressed': String(!muted) }}
+            extra={{ 'aria-pressed': String(!muted), 'data-pending': String(mutePending) }}
+            pending={mutePending}
             accent={muted}
             icon={muted ? <MicOffGlyph /> : <MicGlyph />}
             onTap={() => void toggleMic(session)}
@@ -222,6 +230,11 @@ export function RoomToolbar({ onTools }: { onTools: () => void }) {
 
   return (
     <nav className="room-toolbar" aria-label="Room toolbar" data-testid="room-toolbar">
+      {mutePending && (
+        <p className="room-toolbar__pending" role="status" data-testid="room-mute-pending">
+          {l10n.room_mutePending}
+        </p>
+      )}
       {toolbarButtons(seat !== null).map(button)}
     </nav>
   );

@@ -1,7 +1,6 @@
 import type { TarvoVoiceSession } from 'tarvo_voice/audio/tarvoVoiceSession';
 import type { RoomVoicePort, VoiceSessionMap } from '../session/deps';
 import { loadVoiceEngine, loadedVoiceEngine } from '@/features/voice/voiceEngineLoader';
-import { textOf as text } from '@/core/backend/rowValues';
 
 export type { RoomVoicePort, VoiceRequest, VoiceSessionMap } from '../session/deps';
 
@@ -44,14 +43,14 @@ export const engineVoicePort: RoomVoicePort = {
   fetchSession: async (r) => {
     const got = await (await loaded()).fetchSession(r);
     if (!got) return null;
-    const reply = got.reply as Record<string, unknown>;
+    const { reply } = got;
     return {
-      token: text(reply.token),
-      livekit_url: text(reply.livekit_url),
-      livekit_room: text(reply.livekit_room),
+      token: reply.token ?? '',
+      livekit_url: reply.livekit_url ?? '',
+      livekit_room: reply.livekit_room ?? '',
       can_publish: reply.can_publish === true,
-      ...(reply.error !== null && reply.error !== undefined ? { error: text(reply.error) } : {}),
-      ...(typeof reply.join_ok === 'boolean' ? { join_ok: reply.join_ok } : {}),
+      ...(reply.error != null ? { error: reply.error } : {}),
+      ...(reply.join_ok != null ? { join_ok: reply.join_ok } : {}),
       session: got.session,
     };
   },

@@ -15,6 +15,7 @@ import { handleRoomMicEmojiBroadcast } from '../micEmoji/micEmoji';
 import { canManage, checkRoomKickBan, fetchCurrentUserRole } from '../moderation/roomModeration';
 import { fetchRoomDetails, fetchRoomLevelStats, startActivityTimer } from '../record/roomActivity';
 import { cancelReconnectBanner, setupChangeFeed, teardownRoomChannel } from '../record/roomChangeFeed';
+import { restateOwnMute } from '../seats/ownMute';
 import { applySeatBroadcast } from '../seats/seatBroadcast';
 import type { RoomLiveSeams } from '../session/seams';
 import { tarvoVoiceOf } from '../voice/tarvoVoice';
@@ -26,7 +27,10 @@ import { tarvoVoiceOf } from '../voice/tarvoVoice';
 const log = (line: string) => console.debug(line);
 
 export const roomLiveSeams: RoomLiveSeams = {
-  seats: { applySeatBroadcast: (s, payload) => applySeatBroadcast(s, payload) },
+  seats: {
+    applySeatBroadcast: (s, payload) => applySeatBroadcast(s, payload),
+    restateOwnMute: (s) => restateOwnMute(s),
+  },
   voice: {
     start: (s) =>
       void tarvoVoiceOf(s)

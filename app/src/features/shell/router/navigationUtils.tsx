@@ -1,13 +1,10 @@
-import type { ReactNode } from 'react';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore, type AppStore } from '@/core/store/store';
 import { AuthService } from '@/features/session/services/authService';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
-import { AgencyProfileScreen } from '@/features/agency/screens/AgencyProfileScreen';
-import { AgencyCenterScreen } from '@/features/agency/screens/AgencyCenterScreen';
-import { HostCenterScreen } from '@/features/agency/screens/HostCenterScreen';
+import { openAgencyCenter, openAgencyProfile, openHostCenter } from '@/features/agency/agencyOpeners';
 
 export type AgencyTarget = 'profile' | 'center' | 'host';
 
@@ -62,14 +59,9 @@ export const NavigationUtils = {
     const id = agencyId.trim();
     if (id === '') return;
     const target = await agencyTargetFor(supabase, id, await signedInUserId());
-    const page: ReactNode =
-      target === 'center' ? (
-        <AgencyCenterScreen />
-      ) : target === 'host' ? (
-        <HostCenterScreen />
-      ) : (
-        <AgencyProfileScreen agencyId={id} />
-      );
-    if (rootNavigator.mounted) await rootNavigator.push(page);
+    if (!rootNavigator.mounted) return;
+    if (target === 'center') await openAgencyCenter();
+    else if (target === 'host') await openHostCenter();
+    else await openAgencyProfile(id);
   },
 };

@@ -89,7 +89,10 @@ describe('the inventory reads', () => {
     expect((await fetchUserAssets(me, client))[0]).toMatchObject({ name: 'CP Lv.7 Frame', isEquipped: true });
     expect((await fetchUserFullInventory(me, client))[0]).toMatchObject({ id: 'cp_frame_7' });
 
+    // A second couple of the same user can only be data stored before one couple per user was kept:
+    // the user's membership is set aside to write it as such data was.
     const third = await createUser(be);
+    await be.db.query(`delete from public.couple_members where user_id = $1`, [me]);
     await be.db.query(`insert into public.couples (user1_id, user2_id, cp_level) values ($1, $2, 1)`, [third, me]);
     expect(await fetchUserAssets(me, client)).toEqual([]);
     // The whole inventory keeps the owned rows without the couple ones.

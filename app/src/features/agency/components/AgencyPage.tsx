@@ -1,0 +1,83 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
+import { AgencyErrorBoundary } from './AgencyErrorBoundary';
+import '../agency.css';
+
+/** The frame of every agency page: a bar with the way back, the title and an action, then the body. */
+export function AgencyPage({
+  title,
+  theme,
+  action,
+  children,
+  testId,
+  onRefresh,
+}: {
+  title: ReactNode;
+  theme: 'dark' | 'light';
+  action?: ReactNode;
+  children: ReactNode;
+  testId?: string;
+  /** The body scrolls and a pull at its top runs this. */
+  onRefresh?: () => Promise<unknown> | void;
+}) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const body = onRefresh ? (
+    <PullToRefresh onRefresh={onRefresh} scrolls className="ag-body" color={theme === 'dark' ? '#2dd4bf' : '#0f766e'}>
+      {children}
+    </PullToRefresh>
+  ) : (
+    <div className="ag-body">{children}</div>
+  );
+  return (
+    <AgencyErrorBoundary>
+      <main className={`ag-page ag-page--${theme}`} data-testid={testId}>
+        <header className="ag-bar">
+          <button
+            type="button"
+            className="ag-bar__back"
+            aria-label={l10n.common_back}
+            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
+          >
+            <ChevronIcon toward="start" size={24} />
+          </button>
+          <h1 className="ag-bar__title">{title}</h1>
+          <span className="ag-bar__action">{action}</span>
+        </header>
+        {body}
+      </main>
+    </AgencyErrorBoundary>
+  );
+}
+
+export function Spinner({ small = false }: { small?: boolean }) {
+  return <span className={small ? 'ag-spinner ag-spinner--small' : 'ag-spinner'} role="progressbar" />;
+}
+
+/** A centred faint line in place of an empty list. */
+export function EmptyText({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <p className="ag-empty" data-testid={testId}>
+      {children}
+    </p>
+  );
+}
+
+/** The width of an element, followed as it changes. */
+export function useElementWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+  const ref = useRef<T | null>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}

@@ -1,0 +1,63 @@
+import { useAtomValue } from 'jotai';
+import { textOf } from '@/core/backend/rowValues';
+import { useL10n } from '@/core/l10n/useL10n';
+import { asyncValue } from '@/core/store/store';
+import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useMemo } from 'react';
+import { formatCompact, formatUsd, ltr } from '../models/agencyFormats';
+import { hostTargetView } from '../models/hostCentreModels';
+import { currentPeriodInfoProvider, hostPeriodTargetProvider } from '../state/salaryProviders';
+import { Spinner } from './AgencyPage';
+
+/**
+ * The host's policy target of the current period: his charm, the level it reaches with its
+ * estimated salary, and the way to the next level. It asks again only when the period changes.
+ */
+export function HostPolicyTargetPanel() {
+  const l10n = useL10n();
+  const info = useAsyncValue(currentPeriodInfoProvider);
+  const period = info.value && typeof info.value.period_id === 'string' ? info.value.period_id : null;
+  const source = useMemo(() => asyncValue(hostPeriodTargetProvider(period)), [period]);
+  const target = useAtomValue(source);
+  if (target.state === 'loading' && target.value === undefined) return <Spinner />;
+  if (target.state === 'error' && target.value === undefined) {
+    return <p className="ag-dim">{target.error instanceof Error ? target.error.message : String(target.error)}</p>;
+  }
+  const reply = target.value ?? null;
+  if (reply === null) return <p className="ag-dim">{l10n.host_noTargetData}</p>;
+  const view = hostTargetView(reply);
+  const note = textOf(reply.note);
+  return (
+    <section className="ag-target" data-testid="host-target">
+      <p className="ag-line">
+        {l10n.host_targetPeriodLine(ltr(`${textOf(reply.start_date)} → ${textOf(reply.end_date)}`))}
+      </p>
+      <p className="ag-line ag-dim">{l10n.host_payoutToOwner(ltr(textOf(reply.payout_date)))}</p>
+      <div className="ag-card ag-target__card">
+        <span className="ag-dim">{l10n.host_charmThisPeriod}</span>
+        <strong className="ag-target__charm" data-testid="host-target-charm">
+          {formatCompact(view.charm)}
+        </strong>
+        <div className="ag-row">
+          <span>{l10n.host_levelShort(view.level)}</span>
+          <span>{l10n.host_estimate(ltr(formatUsd(view.estimateUsd)))}</span>
+        </div>
+        {view.next && (
+          <>
+            <div className="ag-bar-track" role="progressbar" aria-valuenow={Math.round(view.next.progress * 100)}>
+              <span
+                className="ag-bar-fill ag-bar-fill--purple"
+                style={{ inlineSize: `${view.next.progress * 100}%` }}
+              />
+            </div>
+            <p className="ag-line">
+              {l10n.host_nextLevel(textOf(view.next.level))}
+              {l10n.host_charmLeft(ltr(formatCompact(view.next.remaining)))}
+            </p>
+          </>
+        )}
+      </div>
+      <p className="ag-note">{note !== '' ? note : l10n.host_noteDefault}</p>
+    </section>
+  );
+}

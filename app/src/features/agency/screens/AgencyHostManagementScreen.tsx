@@ -1,0 +1,124 @@
+import { useL10n } from '@/core/l10n/useL10n';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { overlays } from '@/core/overlays/overlays';
+import { appStore } from '@/core/store/store';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { AgencyAvatar } from '../components/AgencyAvatar';
+import { confirmRemoveAgencyHost, showAgencyHostPerformanceSheet } from '../components/AgencyHostWidgets';
+import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { CopyIcon, RemoveIcon } from '../components/agencyIcons';
+import { useShown } from '../components/useShown';
+import { memberView } from '../models/memberRows';
+import { agencyMembersProvider } from '../state/agencyCenterProviders';
+import { AgencyApplicationRecordScreen } from './AgencyApplicationRecordScreen';
+
+/** Puts a text on the clipboard; a device without one still shows the message. */
+export function copyText(text: string, done: string): void {
+  void navigator.clipboard?.writeText(text).catch(() => undefined);
+  overlays.showSnack(done, 'success');
+}
+
+/** The agency code to share, the way to the join requests, and the members with removal. */
+export function AgencyHostManagementScreen({ agencyId, agencyCode }: { agencyId: string; agencyCode: string }) {
+  const l10n = useL10n();
+  const members = useAsyncValue(agencyMembersProvider(agencyId));
+  const isShown = useShown();
+  const reload = () => agencyMembersProvider.invalidate(agencyId, appStore);
+  let list;
+  if (members.value === undefined) {
+    list =
+      members.state === 'error' ? (
+        <p className="ag-danger">{members.error instanceof Error ? members.error.message : String(members.error)}</p>
+      ) : (
+        <Spinner />
+      );
+  } else if (members.value.length === 0) {
+    list = <EmptyText>{l10n.agency_noHostsYet}</EmptyText>;
+  } else {
+    list = (
+      <ul className="ag-list">
+        {members.value.map((row, i) => {
+          const m = memberView(row);
+          const name = m.username ?? l10n.agency_host;
+          const usable = m.userId !== '';
+          return (
+            <li key={m.userId || i} className="ag-list-row" data-testid="agency-manage-row">
+              <button
+                type="button"
+                className="ag-row-button"
+                disabled={!usable}
+                onClick={() =>
+                  showAgencyHostPerformanceSheet({
+                    agencyId,
+                    userId: m.userId,
+                    username: name,
+                    avatarUrl: m.avatarUrl,
+                    onRemoved: reload,
+                  })
+                }
+              >
+                <AgencyAvatar url={m.avatarUrl} size={40} />
+                <span className="ag-grow">
+                  <bdi className="ag-ellipsis">{name}</bdi>
+                  <span className="ag-dim">{m.role === 'admin' ? l10n.agency_roleAdmin : l10n.agency_roleHost}</span>
+                </span>
+              </button>
+              <button
+                type="button"
+                className="ag-icon-btn ag-danger"
+                title={l10n.agency_removeHostTooltip}
+                aria-label={l10n.agency_removeHostTooltip}
+                disabled={!usable}
+                onClick={() =>
+                  void confirmRemoveAgencyHost({
+                    agencyId,
+                    userId: m.userId,
+                    username: name,
+                    onRemoved: reload,
+                    isShown,
+                  })
+                }
+              >
+                <RemoveIcon />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    );
+  }
+  return (
+    <AgencyPage title={l10n.agency_hostManagementTitle} theme="dark" testId="agency-host-management">
+      <div className="ag-stack">
+        <section className="ag-card ag-stack">
+          <strong>{l10n.agency_addHost}</strong>
+          <span className="ag-dim">{l10n.agency_shareCode}</span>
+          <div className="ag-row">
+            <bdi className="ag-code" dir="ltr" data-testid="agency-manage-code">
+              {agencyCode}
+            </bdi>
+            <button
+              type="button"
+              className="ag-btn ag-btn--small ag-btn--outline ag-teal"
+              onClick={() => copyText(agencyCode, l10n.agency_codeCopied)}
+            >
+              <CopyIcon size={16} />
+              {l10n.agency_copy}
+            </button>
+          </div>
+        </section>
+        <button
+          type="button"
+          className="ag-card ag-row ag-tile-row"
+          onClick={() => void rootNavigator.push(<AgencyApplicationRecordScreen agencyId={agencyId} initialTab={0} />)}
+        >
+          <span>{l10n.agency_joinRequests}</span>
+          <ChevronIcon toward="end" size={18} />
+        </button>
+        <h2 className="ag-heading">{l10n.agency_manageHosts}</h2>
+        {list}
+      </div>
+    </AgencyPage>
+  );
+}

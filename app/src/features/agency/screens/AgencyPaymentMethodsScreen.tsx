@@ -1,0 +1,162 @@
+import { useEffect, useState } from 'react';
+import { textOf } from '@/core/backend/rowValues';
+import { useL10n } from '@/core/l10n/useL10n';
+import { overlays } from '@/core/overlays/overlays';
+import { clock } from '@/core/util/clock';
+import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { TrashIcon } from '../components/agencyIcons';
+import { useShown } from '../components/useShown';
+import { isMap, type Row } from '../models/agencyRows';
+import { AgencyCenterActions } from '../services/agencyCenterActions';
+import { fetchPaymentMethodNames } from '../services/paymentMethodQueries';
+
+const SNACK_MS = 4000;
+
+/** The agency owner's payout accounts, kept on the agency row, and the form that adds one. */
+export function AgencyPaymentMethodsScreen({ agencyId, entries: given }: { agencyId: string; entries: unknown[] }) {
+  const l10n = useL10n();
+  const isShown = useShown();
+  const [methods, setMethods] = useState<string[]>([]);
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [accountName, setAccountName] = useState('');
+  const [address, setAddress] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [entries, setEntries] = useState<Row[]>(() => given.filter(isMap));
+
+  useEffect(() => {
+    let live = true;
+    fetchPaymentMethodNames().then(
+      (names) => {
+        if (!live) return;
+        setMethods(names);
+        if (names.length > 0) setChosen(names[0]!);
+        setLoading(false);
+      },
+      (e: unknown) => {
+        console.debug('Error fetching payment methods: ' + String(e));
+        if (live) setLoading(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const save = async () => {
+    if (saving) return;
+    if (chosen === null || accountName === '' || address === '') {
+      overlays.showSnack(l10n.agency_fillAllFields, 'error', SNACK_MS);
+      return;
+    }
+    setSaving(true);
+    const entry = { method: chosen, name: accountName.trim(), address: address.trim(), id: String(clock.now()) };
+    const next = [...entries, entry];
+    try {
+      await AgencyCenterActions.instance.savePaymentMethods(agencyId, next);
+      if (!isShown()) return;
+      setEntries(next);
+      setAccountName('');
+      setAddress('');
+      overlays.showSnack(l10n.agency_paymentAdded, 'success', SNACK_MS);
+    } catch (e) {
+      console.debug('[AgencyPayments] save failed: ' + String(e));
+      if (isShown()) overlays.showSnack(l10n.agency_errorSavingPayment, 'error', SNACK_MS);
+    } finally {
+      if (isShown()) setSaving(false);
+    }
+  };
+
+  const remove = async (id: unknown) => {
+    const next = entries.filter((e) => e.id !== id);
+    try {
+      await AgencyCenterActions.instance.savePaymentMethods(agencyId, next);
+      if (isShown()) setEntries(next);
+    } catch (e) {
+      console.debug('[AgencyPayments] delete failed: ' + String(e));
+      if (isShown()) overlays.showSnack(l10n.agency_errorDeletingMethod, 'error', SNACK_MS);
+    }
+  };
+
+  return (
+    <AgencyPage title={l10n.agency_paymentMethods} theme="dark" testId="agency-payment-methods">
+      {loading ? (
+        <Spinner />
+      ) : (
+        <div className="ag-stack ag-form">
+          <h2 className="ag-heading ag-heading--flush">{l10n.agency_addNewMethod}</h2>
+          <div className="ag-chips">
+            {methods.map((m) => (
+              <button
+                key={m}
+                type="button"
+                className="ag-chip ag-chip--amber"
+                aria-pressed={chosen === m}
+                onClick={() => setChosen(m)}
+              >
+                <bdi>{m}</bdi>
+              </button>
+            ))}
+          </div>
+          <label className="ag-field">
+            <span className="ag-field__label">{l10n.agency_accountName}</span>
+            <input
+              className="ag-input"
+              value={accountName}
+              maxLength={100}
+              dir="auto"
+              placeholder={l10n.agency_accountNameHint}
+              onChange={(e) => setAccountName(e.target.value)}
+            />
+          </label>
+          <label className="ag-field">
+            <span className="ag-field__label">{l10n.agency_walletAddress}</span>
+            <input
+              className="ag-input"
+              value={address}
+              maxLength={200}
+              dir="ltr"
+              placeholder={l10n.agency_walletHint}
+              onChange={(e) => setAddress(e.target.value)}
+            />
+          </label>
+          <button
+            type="button"
+            className="ag-btn ag-btn--block ag-btn--amber"
+            disabled={saving}
+            onClick={() => void save()}
+          >
+            {saving ? <span className="ag-spinner ag-spinner--small" /> : l10n.agency_savePaymentMethod}
+          </button>
+          <h2 className="ag-heading">{l10n.agency_myMethods}</h2>
+          {entries.length === 0 ? (
+            <EmptyText>{l10n.agency_noPaymentMethods}</EmptyText>
+          ) : (
+            <ul className="ag-list">
+              {entries.map((e, i) => (
+                <li key={`${textOf(e.id)}-${i}`} className="ag-list-row" data-testid="agency-payment-entry">
+                  <span className="ag-grow">
+                    <bdi className="ag-teal ag-small">{textOf(e.method)}</bdi>
+                    <bdi className="ag-large ag-ellipsis">{textOf(e.name)}</bdi>
+                    <bdi className="ag-dim ag-ellipsis" dir="ltr">
+                      {textOf(e.address)}
+                    </bdi>
+                  </span>
+                  <button
+                    type="button"
+                    className="ag-icon-btn ag-danger"
+                    aria-label={l10n.agency_deleteMethod}
+                    title={l10n.agency_deleteMethod}
+                    onClick={() => void remove(e.id)}
+                  >
+                    <TrashIcon />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+    </AgencyPage>
+  );
+}

@@ -1,0 +1,16 @@
+import type { Row } from '../models/agencyRows';
+import { agencyBackend, dataOf } from './agencyBackend';
+
+/** The active host charm targets, lowest first. */
+export async function fetchActiveCharmTargets(): Promise<Row[]> {
+  return (
+    (await dataOf<Row[] | null>(
+      agencyBackend
+        .client()
+        .from('agency_salary_level_configs')
+        .select('charm_target')
+        .eq('is_active', true)
+        .order('charm_target', { ascending: true }),
+    )) ?? []
+  );
+}

@@ -1,0 +1,155 @@
+import type { Json } from '../partyEvent';
+import { intAt, isMap, numberAt, textAt } from './boardValues';
+
+/** One level of the host party event. */
+export interface DorHostTier {
+  level: number;
+  charms: number;
+  coinReward: number;
+  days: number;
+  hours: number;
+}
+
+export function dorHostTierFromJson(m: Json): DorHostTier {
+  const coins = m.coin_reward ?? m.coins;
+  return {
+    level: intAt(m, 'level', 1),
+    charms: intAt(m, 'charms'),
+    coinReward: intAt({ coins }, 'coins'),
+    days: intAt(m, 'days', 7),
+    hours: intAt(m, 'hours', 14),
+  };
+}
+
+const DEFAULT_TIER_FIGURES: readonly [number, number][] = [
+  [500_000, 50_000],
+  [1_000_000, 100_000],
+  [2_000_000, 200_000],
+  [3_500_000, 350_000],
+  [5_000_000, 500_000],
+  [8_000_000, 800_000],
+  [12_000_000, 1_200_000],
+  [18_000_000, 1_800_000],
+  [25_000_000, 2_500_000],
+  [35_000_000, 3_500_000],
+  [50_000_000, 5_000_000],
+  [70_000_000, 7_000_000],
+  [100_000_000, 10_000_000],
+  [140_000_000, 12_000_000],
+  [200_000_000, 14_000_000],
+  [280_000_000, 16_000_000],
+  [400_000_000, 18_000_000],
+  [550_000_000, 20_000_000],
+  [750_000_000, 22_000_000],
+  [1_000_000_000, 24_000_000],
+  [1_300_000_000, 25_500_000],
+  [1_700_000_000, 27_000_000],
+  [2_200_000_000, 28_000_000],
+  [2_600_000_000, 29_000_000],
+  [3_000_000_000, 30_000_000],
+];
+
+/** The 25 levels an event without its own table has, each with 7 work days and 14 work hours. */
+export const DEFAULT_DOR_HOST_TIERS: readonly DorHostTier[] = DEFAULT_TIER_FIGURES.map(([charms, coinReward], i) => ({
+  level: i + 1,
+  charms,
+  coinReward,
+  days: 7,
+  hours: 14,
+}));
+
+/** An event's own levels: `reward_tiers`, else `host_tiers`; none when neither gives a level. */
+export function parseDorHostTiers(config: Readonly<Json>): DorHostTier[] | null {
+  const raw = config.reward_tiers ?? config.host_tiers;
+  if (!Array.isArray(raw) || raw.length === 0) return null;
+  const tiers = raw.filter(isMap).map(dorHostTierFromJson);
+  return tiers.length > 0 ? tiers : null;
+}
+
+/**
+ * A day or moment of the progress reply: an ISO-8601 date or date-time (a text without a zone is
+ * local time); a bare date read as its end of day when `endOfDay`; now when missing or unreadable.
+ */
+export function parseDay(value: unknown, now: Date, endOfDay = false): Date {
+  if (value === undefined || value === null) return now;
+  const text = String(value).trim();
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/.exec(
+    text,
+  );
+  if (!m) return now;
+  const [, y, mo, d, h, mi, s, frac, zone] = m;
+  const ms = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0;
+  if (h === undefined) {
+    return endOfDay && text.length <= 10
+      ? new Date(Number(y), Number(mo) - 1, Number(d), 23, 59, 59)
+      : new Date(Number(y), Number(mo) - 1, Number(d));
+  }
+  if (zone) {
+    const t = Date.parse(
+      `${y}-${mo}-${d}T${h}:${mi}:${s ?? '00'}.${String(ms).padStart(3, '0')}${zone === 'Z' ? 'Z' : zone.length === 5 ? `${zone.slice(0, 3)}:${zone.slice(3)}` : zone}`,
+    );
+    return Number.isNaN(t) ? now : new Date(t);
+  }
+  const local = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0), ms);
+  return Number.isNaN(local.getTime()) ? now : local;
+}
+
+/** The signed-in host's progress in the event. */
+export interface DorHostProgress {
+  periodStart: Date;
+  periodEnd: Date;
+  charms: number;
+  workDays: number;
+  workHours: number;
+  level: number;
+  nextTier: DorHostTier | null;
+  lastCharms: number;
+  lastWorkDays: number;
+  lastLevel: number;
+  lastCoinReward: number;
+  lastClaimed: boolean;
+  canClaim: boolean;
+  tiers: DorHostTier[];
+  rules: string;
+}
+
+export function dorHostProgressFromJson(m: Json, now: Date): DorHostProgress {
+  const tiers = Array.isArray(m.tiers) ? m.tiers.filter(isMap).map(dorHostTierFromJson) : [];
+  return {
+    periodStart: parseDay(m.period_start, now),
+    periodEnd: parseDay(m.period_end_at ?? m.period_end, now, true),
+    charms: intAt(m, 'charms'),
+    workDays: intAt(m, 'work_days'),
+    workHours: numberAt(m, 'work_hours'),
+    level: intAt(m, 'level'),
+    nextTier: isMap(m.next_tier) ? dorHostTierFromJson(m.next_tier) : null,
+    lastCharms: intAt(m, 'last_charms'),
+    lastWorkDays: intAt(m, 'last_work_days'),
+    lastLevel: intAt(m, 'last_level'),
+    lastCoinReward: intAt(m, 'last_coin_reward'),
+    lastClaimed: m.last_claimed === true,
+    canClaim: m.can_claim === true,
+    tiers: tiers.length > 0 ? tiers : [...DEFAULT_DOR_HOST_TIERS],
+    rules: textAt(m, 'rules') ?? '',
+  };
+}
+
+/** The cycle's days, "2025-5-16--31", from a progress, else from today's half of the month. */
+export function dorPeriodRange(progress: DorHostProgress | null, today: Date): string {
+  if (progress) {
+    const s = progress.periodStart;
+    return `${s.getFullYear()}-${s.getMonth() + 1}-${s.getDate()}--${progress.periodEnd.getDate()}`;
+  }
+  const y = today.getFullYear();
+  const m = today.getMonth() + 1;
+  if (today.getDate() <= 15) return `${y}-${m}-1--15`;
+  return `${y}-${m}-16--${new Date(y, m, 0).getDate()}`;
+}
+
+/** The end of the cycle without a progress: the 15th or the month's last day at 23:59:59, or the event's earlier end. */
+export function fallbackPhaseEnd(today: Date, eventEnd: Date | null): Date {
+  const y = today.getFullYear();
+  const m = today.getMonth();
+  const cycleEnd = today.getDate() <= 15 ? new Date(y, m, 15, 23, 59, 59) : new Date(y, m + 1, 0, 23, 59, 59);
+  return eventEnd && eventEnd.getTime() < cycleEnd.getTime() ? eventEnd : cycleEnd;
+}

@@ -1,0 +1,138 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { asyncValue, type AsyncValue, type Provider } from '@/core/store/store';
+import { clock } from '@/core/util/clock';
+import { textOrNull } from '@/core/backend/rowValues';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { formatCpEventScore } from '../boards/boardValues';
+import { countdownDeadline, countdownParts } from '../boards/eventCountdown';
+
+/** A provider's value as loading, data or error, keeping the last value through reloads. */
+export function useLoaded<T>(p: Provider<Promise<T>>): AsyncValue<T> {
+  const view = useMemo(() => asyncValue(p), [p]);
+  return useAtomValue(view);
+}
+
+/** The signed-in user's name, picture and short id (each none while the row loads). */
+export function useMe(): { username: string | null; avatarUrl: string | null; shortId: string | null } {
+  const me = useAtomValue(userProfileProvider).value ?? null;
+  return {
+    username: textOrNull(me?.username),
+    avatarUrl: textOrNull(me?.avatar_url),
+    shortId: textOrNull(me?.short_id),
+  };
+}
+
+/** A round picture of a user; a person outline without one or when it fails. */
+export function BoardAvatar({
+  url,
+  size,
+  className,
+}: {
+  url: string | null | undefined;
+  size: number;
+  className?: string;
+}) {
+  const [failed, setFailed] = useState(false);
+  const shown = url && url !== '' && !failed;
+  return (
+    <span className={`board-avatar ${className ?? ''}`} style={{ inlineSize: size, blockSize: size }}>
+      {shown ? (
+        <img src={url} alt="" onError={() => setFailed(true)} />
+      ) : (
+        <svg viewBox="0 0 24 24" width={size * 0.6} height={size * 0.6} aria-hidden="true">
+          <circle cx="12" cy="8" r="4" fill="rgb(255 255 255 / 0.55)" />
+          <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" fill="rgb(255 255 255 / 0.55)" />
+        </svg>
+      )}
+    </span>
+  );
+}
+
+/** A score with its mark (a heart, a coin or a star) in the event pages' short form. */
+export function BoardScore({ score, mark }: { score: number; mark: 'heart' | 'coin' | 'star' }) {
+  const glyph = mark === 'heart' ? '♥' : mark === 'coin' ? '●' : '★';
+  return (
+    <span className={`board-score board-score--${mark}`} data-testid="board-score">
+      <span className="board-score__mark" aria-hidden="true">
+        {glyph}
+      </span>
+      {formatCpEventScore(score)}
+    </span>
+  );
+}
+
+/** Four boxes counting down to the deadline (the event's end, else next Monday), once a second. */
+export function EventCountdown({ end, tone }: { end: Date | null; tone: string }) {
+  const l10n = useL10n();
+  const [now, setNow] = useState(() => clock.now());
+  useEffect(() => {
+    setNow(clock.now());
+    const t = clock.setInterval(() => setNow(clock.now()), 1000);
+    return () => clock.clearInterval(t);
+  }, [end]);
+  const deadline = countdownDeadline(end, new Date(now));
+  const parts = countdownParts(deadline.getTime() - now);
+  const boxes: [string, string][] = [
+    [parts.days, l10n.event_day],
+    [parts.hours, l10n.event_hour],
+    [parts.minutes, l10n.event_minute],
+    [parts.seconds, l10n.event_second],
+  ];
+  return (
+    <div className={`event-countdown event-countdown--${tone}`} data-testid="event-countdown" dir="ltr">
+      {boxes.map(([n, label], i) => (
+        <span key={label} className="event-countdown__cell">
+          {i > 0 && <span className="event-countdown__sep">:</span>}
+          <span className="event-countdown__box">
+            <span className="event-countdown__num">{n}</span>
+            <span className="event-countdown__label">{label}</span>
+          </span>
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/** Equal tab buttons; the selected one lit. */
+export function EventTabs({
+  labels,
+  selected,
+  onSelect,
+  tone,
+}: {
+  labels: readonly string[];
+  selected: number;
+  onSelect: (i: number) => void;
+  tone: string;
+}) {
+  return (
+    <div className={`event-tabs event-tabs--${tone}`} role="tablist">
+      {labels.map((label, i) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={i === selected}
+          className={i === selected ? 'event-tabs__tab event-tabs__tab--on' : 'event-tabs__tab'}
+          onClick={() => onSelect(i)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** A centred spinner of the board pages. */
+export const BoardSpinner = ({ size = 28 }: { size?: number }) => (
+  <div className="board-spinner" role="progressbar" style={{ inlineSize: size, blockSize: size }} />
+);
+
+/** A centred muted line (an empty board). */
+export const BoardNote = ({ children, testId }: { children: ReactNode; testId?: string }) => (
+  <p className="board-note" data-testid={testId}>
+    {children}
+  </p>
+);

@@ -1,0 +1,258 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { overlays } from '@/core/overlays/overlays';
+import { appStore, invalidate } from '@/core/store/store';
+import { clock } from '@/core/util/clock';
+import { errorText } from '@/core/util/shouldHideErrorFromUsers';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import type { PartyEvent } from '../partyEvent';
+import { formatGrouped } from '../boards/boardValues';
+import {
+  DEFAULT_DOR_HOST_TIERS,
+  dorPeriodRange,
+  fallbackPhaseEnd,
+  parseDorHostTiers,
+  type DorHostProgress,
+} from '../boards/dorHostParty';
+import { countdownParts } from '../boards/eventCountdown';
+import { BUILT_IN_BANNERS } from '../components/EventCard';
+import { BoardSpinner, useLoaded } from '../components/BoardParts';
+import { EventsErrorBoundary } from '../components/EventsErrorBoundary';
+import { HostPartyTierTable } from '../components/HostPartyTable';
+import { claimDorHostPartyReward, dorHostProgressProvider } from '../state/eventBoardsProviders';
+import './boards.css';
+
+const Kv = ({ label, value }: { label: string; value: ReactNode }) => (
+  <span className="dor-kv">
+    <span className="dor-kv__label">{label}: </span>
+    <span className="dor-kv__value">{value}</span>
+  </span>
+);
+
+const intOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+
+function PhaseBlock({ event, progress }: { event: PartyEvent; progress: DorHostProgress | null }) {
+  const l10n = useL10n();
+  const [left, setLeft] = useState(0);
+  const latest = useRef(progress);
+  latest.current = progress;
+  useEffect(() => {
+    const tick = () => {
+      const p = latest.current;
+      const now = new Date(clock.now());
+      const end = p ? p.periodEnd : fallbackPhaseEnd(now, event.endAt);
+      setLeft(Math.max(0, end.getTime() - now.getTime()));
+    };
+    const t = clock.setInterval(tick, 1000);
+    return () => clock.clearInterval(t);
+  }, [event]);
+  const parts = countdownParts(left);
+  const boxes: [string, string][] = [
+    [parts.days, l10n.event_daysShort],
+    [parts.hours, l10n.event_hoursShort],
+    [parts.minutes, l10n.event_min],
+    [parts.seconds, l10n.event_sec],
+  ];
+  return (
+    <section className="dor-phase" data-testid="dor-phase">
+      <p className="dor-phase__label" dir="auto">
+        {l10n.event_phase(`\u2066${dorPeriodRange(progress, new Date(clock.now()))}\u2069`)}
+      </p>
+      <div className="dor-phase__boxes" dir="ltr">
+        {boxes.map(([n, label]) => (
+          <span key={label} className="dor-phase__box">
+            <span className="dor-phase__num">{n}</span>
+            <span className="dor-phase__unit">{label}</span>
+          </span>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function MyDataCard({ event, progress }: { event: PartyEvent; progress: DorHostProgress | null }) {
+  const l10n = useL10n();
+  const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const p = progress;
+  const next = p?.nextTier ?? null;
+  const status = !p
+    ? '—'
+    : p.lastClaimed
+      ? l10n.event_statusClaimed
+      : p.canClaim
+        ? l10n.event_readyToClaim
+        : l10n.event_notEligible;
+  const receive = async () => {
+    if (busy) return;
+    if (!p || !p.canClaim) {
+      overlays.showSnack(l10n.event_noRewardLastPeriod);
+      return;
+    }
+    setBusy(true);
+    try {
+      const reply = await claimDorHostPartyReward(event.id);
+      if (!open.current) return;
+      if (reply.success === true) {
+        dorHostProgressProvider.invalidate(event.id);
+        invalidate(userProfileProvider);
+        overlays.showSnack(
+          `${l10n.event_receivedCoins(formatGrouped(intOf(reply.coin_amount)))} (LV${intOf(reply.level)}).`,
+        );
+      } else {
+        overlays.showSnack(
+          reply.message === undefined || reply.message === null ? l10n.reward_claimFailed : String(reply.message),
+        );
+      }
+    } catch (e) {
+      if (open.current) overlays.showSnack(`${l10n.reward_claimFailed}: ${errorText(e)}`);
+    } finally {
+      if (open.current) setBusy(false);
+    }
+  };
+  return (
+    <section className="dor-card" data-testid="dor-my-data">
+      <h2 className="dor-title">{l10n.event_myData}</h2>
+      <div className="dor-row">
+        <Kv label={l10n.event_hostCharms} value={formatGrouped(p?.charms ?? 0)} />
+        <Kv label={l10n.event_hostLevel} value={`LV${p?.level ?? 0}`} />
+        <Kv
+          label={l10n.event_workTime}
+          value={`${l10n.event_daysCount(String(p?.workDays ?? 0))} / ${(p?.workHours ?? 0).toFixed(1)}H`}
+        />
+      </div>
+      <h2 className="dor-title">{l10n.event_aboutToComplete}</h2>
+      {next ? (
+        <div className="dor-column">
+          <Kv label={l10n.event_estimatedRevenue} value={formatGrouped(next.coinReward)} />
+          <Kv label={l10n.event_levelTarget} value={`LV${next.level}`} />
+          <Kv label={l10n.event_workTimeTarget} value={`${l10n.event_daysCount(String(next.days))} / ${next.hours}H`} />
+          <Kv label={l10n.event_charmTarget} value={formatGrouped(next.charms)} />
+        </div>
+      ) : (
+        <p className="dor-muted">{l10n.event_maxLevelReached}</p>
+      )}
+      <h2 className="dor-title">{l10n.event_lastData}</h2>
+      <div className="dor-column" data-testid="dor-last-data">
+        <Kv label={l10n.event_hostCharms} value={formatGrouped(p?.lastCharms ?? 0)} />
+        <Kv label={l10n.event_workTime} value={l10n.event_daysCount(String(p?.lastWorkDays ?? 0))} />
+        <Kv label={l10n.event_previousCycle} value={`LV${p?.lastLevel ?? 0}`} />
+        <Kv label={l10n.event_coinReward} value={formatGrouped(p?.lastCoinReward ?? 0)} />
+        <Kv label={l10n.event_status} value={<span data-testid="dor-status">{status}</span>} />
+      </div>
+      <button
+        type="button"
+        className={p?.canClaim ? 'dor-receive dor-receive--on' : 'dor-receive'}
+        data-testid="dor-receive"
+        aria-busy={busy}
+        onClick={() => void receive()}
+      >
+        {busy ? <span className="board-spinner board-spinner--small" /> : l10n.event_receive}
+      </button>
+      <p className="dor-note">{l10n.event_rewardForLastPeriod}</p>
+    </section>
+  );
+}
+
+function rulesOf(event: PartyEvent, progress: DorHostProgress | null, fallback: string): string {
+  if (progress && progress.rules.trim() !== '') return progress.rules.trim();
+  const own = event.actionConfig.rules;
+  if (typeof own === 'string' && own.trim() !== '') return own.trim();
+  return fallback.trim();
+}
+
+/** The host party page: this cycle's count-down and figures, the last cycle's reward, the levels and the rules. */
+export function DorPartyEventScreen({ event }: { event: PartyEvent }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const progress = useLoaded(dorHostProgressProvider(event.id));
+  const banner = event.versionedBannerUrl || BUILT_IN_BANNERS.dorHostNative?.asset || '';
+  const reload = () => dorHostProgressProvider.invalidate(event.id);
+  const p = progress.value ?? null;
+  const tiers = p && p.tiers.length > 0 ? p.tiers : (parseDorHostTiers(event.actionConfig) ?? DEFAULT_DOR_HOST_TIERS);
+  let body: ReactNode;
+  if (progress.state === 'loading' && progress.value === undefined) {
+    body = (
+      <div className="dor-center">
+        <BoardSpinner />
+      </div>
+    );
+  } else if (progress.state === 'error') {
+    body = (
+      <div className="dor-center" data-testid="dor-failed">
+        <p className="dor-muted">
+          {l10n.event_failedHostProgress}
+          <br />
+          {errorText(progress.error)}
+        </p>
+        <button type="button" className="dor-retry" onClick={reload}>
+          {l10n.event_retry}
+        </button>
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <img className="dor-banner" src={banner} alt="" />
+        <PhaseBlock event={event} progress={p} />
+        <MyDataCard event={event} progress={p} />
+        <HostPartyTierTable tiers={tiers} />
+        <section className="dor-card">
+          <h2 className="dor-title">{l10n.common_rules}</h2>
+          <p className="dor-rules" dir="auto">
+            {rulesOf(event, p, l10n.event_dorRulesDefault(String(new Date(clock.now()).getFullYear())))}
+          </p>
+        </section>
+      </>
+    );
+  }
+  return (
+    <EventsErrorBoundary>
+      <main className="board-page board-page--dor" data-testid="party-event-page" data-event-kind={event.kind}>
+        <header className="dor-header">
+          <button
+            type="button"
+            className="board-round-button"
+            aria-label={l10n.common_back}
+            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
+          >
+            <ChevronIcon toward="start" size={22} />
+          </button>
+          <h1 className="board-title">
+            <bdi>{event.title || l10n.event_dorHostParty}</bdi>
+          </h1>
+          <button
+            type="button"
+            className="board-round-button"
+            aria-label={l10n.event_retry}
+            data-testid="dor-refresh"
+            onClick={reload}
+          >
+            ⟳
+          </button>
+        </header>
+        <PullToRefresh
+          color="#FFD54F"
+          className="board-page__pull"
+          onRefresh={async () => {
+            reload();
+            await appStore.get(dorHostProgressProvider(event.id)).catch(() => undefined);
+          }}
+        >
+          <div className="board-page__scroll" data-pull-scroller>
+            {body}
+          </div>
+        </PullToRefresh>
+      </main>
+    </EventsErrorBoundary>
+  );
+}

@@ -1,0 +1,347 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
+import type { PartyEvent } from '../partyEvent';
+import { formatHeaderDates } from '../rulesText';
+import { formatCpEventScore } from '../boards/boardValues';
+import { historyWeekLabel, type GameStarGameItem } from '../boards/gameStar';
+import { starDisplayId, starDisplayName, type StarUserRank } from '../boards/starRank';
+import {
+  BoardAvatar,
+  BoardNote,
+  BoardScore,
+  BoardSpinner,
+  EventCountdown,
+  EventTabs,
+  useLoaded,
+  useMe,
+} from '../components/BoardParts';
+import { EventRewardTab } from '../components/RewardTab';
+import { EventsErrorBoundary } from '../components/EventsErrorBoundary';
+import { gameStarRulesFromEvent, showGameStarRulesPopup } from '../components/RulesPopups';
+import {
+  gameStarFeaturedWinnerProvider,
+  gameStarGamesProvider,
+  gameStarHistoryProvider,
+  gameStarTopRankingsProvider,
+  myGameStarRankProvider,
+  type GameStarKey,
+} from '../state/eventBoardsProviders';
+import './boards.css';
+
+const STEP = 95.21818181818182;
+
+function GameStarHeader({ event, winner }: { event: PartyEvent; winner: StarUserRank | null }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const dates = formatHeaderDates(event.startAt, event.endAt, l10n.event_until);
+  return (
+    <div className="gs-header">
+      <div className="gs-header__bar">
+        <button
+          type="button"
+          className="board-round-button"
+          aria-label={l10n.common_back}
+          onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
+        >
+          <ChevronIcon toward="start" size={22} />
+        </button>
+        <div className="gs-header__titles">
+          <h1 className="board-title">
+            <bdi>{event.title || l10n.event_gameStar}</bdi>
+          </h1>
+          {dates !== '' && (
+            <p className="gs-header__dates" data-testid="event-dates" dir="ltr">
+              {dates}
+            </p>
+          )}
+        </div>
+        <button
+          type="button"
+          className="board-pill-button"
+          data-testid="event-rules-button"
+          onClick={() => void showGameStarRulesPopup(event.endAt, gameStarRulesFromEvent(event, l10n), event.startAt)}
+        >
+          {l10n.common_rules}
+        </button>
+      </div>
+      <div className="gs-throne" data-testid="gs-throne">
+        <span className="gs-throne__frame">
+          {winner ? <BoardAvatar url={winner.avatarUrl} size={84} /> : <span className="gs-throne__pad">🎮</span>}
+        </span>
+        <span className="gs-throne__name">
+          <bdi>{winner ? starDisplayName(winner, l10n.common_user) : l10n.event_gameStarUpper}</bdi>
+        </span>
+      </div>
+      <EventCountdown end={event.endAt} tone="gs" />
+    </div>
+  );
+}
+
+function GameCard({ game, chosen, onTap }: { game: GameStarGameItem | null; chosen: boolean; onTap?: () => void }) {
+  const l10n = useL10n();
+  const w = chosen ? 97.55172413793103 : 87.21818181818182;
+  const h = chosen ? 82 : 72;
+  return (
+    <button
+      type="button"
+      className={chosen ? 'gs-game gs-game--chosen' : 'gs-game'}
+      style={{ inlineSize: w, blockSize: h }}
+      disabled={!game}
+      aria-pressed={chosen}
+      data-testid="gs-game"
+      onClick={onTap}
+    >
+      <span className="gs-game__icon" style={{ inlineSize: w / 2, blockSize: w / 2 }}>
+        {game && game.iconUrl !== '' ? (
+          <img src={game.iconUrl.startsWith('assets/') ? `/${game.iconUrl}` : game.iconUrl} alt="" />
+        ) : (
+          '🎮'
+        )}
+      </span>
+      <span className="gs-game__name">
+        <bdi>{game?.name.trim() || l10n.event_game}</bdi>
+      </span>
+    </button>
+  );
+}
+
+/** The designated games; the first is chosen once when they arrive. */
+function GameStarGamesRow({
+  event,
+  chosen,
+  onChoose,
+}: {
+  event: PartyEvent;
+  chosen: string | null;
+  onChoose: (id: string) => void;
+}) {
+  const games = useLoaded(gameStarGamesProvider(event));
+  const list = useMemo(() => (games.state === 'data' ? games.value : []), [games]);
+  const auto = useRef(false);
+  const strip = useRef<HTMLDivElement | null>(null);
+  const [back, setBack] = useState(false);
+  const [on, setOn] = useState(true);
+  useEffect(() => {
+    if (auto.current || list.length === 0 || (chosen ?? '') !== '') return;
+    auto.current = true;
+    onChoose(list[0]!.id);
+  }, [list, chosen, onChoose]);
+  const sync = () => {
+    const el = strip.current;
+    if (!el) return;
+    const offset = Math.abs(el.scrollLeft);
+    const max = el.scrollWidth - el.clientWidth;
+    setBack(offset > 2);
+    setOn(offset < max - 2);
+  };
+  useEffect(sync, [list.length]);
+  const scrollBy = (step: number) => {
+    const el = strip.current;
+    if (!el) return;
+    const rtl = getComputedStyle(el).direction === 'rtl';
+    el.scrollBy({ left: rtl ? -step : step, behavior: 'smooth' });
+  };
+  return (
+    <div className="gs-games" data-testid="gs-games">
+      <button
+        type="button"
+        className="gs-arrow"
+        aria-hidden="true"
+        tabIndex={-1}
+        disabled={!back}
+        onClick={() => scrollBy(-STEP)}
+      >
+        <ChevronIcon toward="start" size={18} />
+      </button>
+      <div className="gs-games__strip" ref={strip} onScroll={sync}>
+        {list.length === 0
+          ? Array.from({ length: 4 }, (_, i) => <GameCard key={i} game={null} chosen={false} />)
+          : list.map((g) => (
+              <GameCard key={g.id} game={g} chosen={g.id === chosen} onTap={() => g.id !== chosen && onChoose(g.id)} />
+            ))}
+      </div>
+      <button
+        type="button"
+        className="gs-arrow"
+        aria-hidden="true"
+        tabIndex={-1}
+        disabled={!on}
+        onClick={() => scrollBy(STEP)}
+      >
+        <ChevronIcon toward="end" size={18} />
+      </button>
+    </div>
+  );
+}
+
+function PlayerRow({ p }: { p: StarUserRank }) {
+  const l10n = useL10n();
+  return (
+    <div className="board-row board-row--gs" data-testid="gs-rank-row">
+      <span className="board-row__rank">{p.rank}</span>
+      <BoardAvatar url={p.avatarUrl} size={36} />
+      <span className="board-row__who">
+        <bdi className="board-row__name">{starDisplayName(p, l10n.common_user)}</bdi>
+        <span className="board-row__id">
+          {l10n.event_idPrefix} {starDisplayId(p)}
+        </span>
+      </span>
+      <BoardScore score={p.score} mark="coin" />
+    </div>
+  );
+}
+
+/** The first three on a podium, the rest as rows. */
+export function StarRankBoard({
+  rows,
+  mark,
+  title,
+  emptyText,
+  tone,
+}: {
+  rows: readonly StarUserRank[];
+  mark: 'coin' | 'star';
+  title?: string;
+  emptyText: string;
+  tone: string;
+}) {
+  const l10n = useL10n();
+  const order = [1, 0, 2];
+  const places = [l10n.event_top1, l10n.event_top2, l10n.event_top3];
+  return (
+    <section className={`star-board star-board--${tone}`} data-testid="star-board">
+      {title && <h3 className="star-board__title">{title}</h3>}
+      <div className="star-board__podium">
+        {order.map((i) => {
+          const p = rows[i];
+          return (
+            <div key={i} className={`star-board__step star-board__step--${i + 1}`} data-testid="podium-step">
+              <span className="star-board__place">{places[i]}</span>
+              <BoardAvatar url={p?.avatarUrl} size={i === 0 ? 62 : 50} className="star-board__avatar" />
+              <bdi className="star-board__name">{p ? starDisplayName(p, l10n.common_user) : '--'}</bdi>
+              <span className="star-board__id">
+                {l10n.event_idPrefix} {p ? starDisplayId(p) : '--'}
+              </span>
+              <BoardScore score={p?.score ?? 0} mark={mark} />
+            </div>
+          );
+        })}
+      </div>
+      {rows.length <= 3 ? (
+        <BoardNote>{emptyText}</BoardNote>
+      ) : (
+        rows.slice(3).map((p) => <PlayerRow key={p.rank} p={p} />)
+      )}
+    </section>
+  );
+}
+
+function GameStarRankTab({ k }: { k: GameStarKey }) {
+  const l10n = useL10n();
+  const board = useLoaded(gameStarTopRankingsProvider(k));
+  if (board.state === 'loading' && !board.value) return <BoardSpinner />;
+  return <StarRankBoard rows={board.value ?? []} mark="coin" emptyText={l10n.event_noMoreRankings} tone="gs" />;
+}
+
+function GameStarHistoryTab({ k }: { k: GameStarKey }) {
+  const l10n = useL10n();
+  const history = useLoaded(gameStarHistoryProvider(k));
+  if (history.state === 'loading' && !history.value) return <BoardSpinner />;
+  const weeks = history.value ?? [];
+  if (weeks.length === 0) return <BoardNote testId="gs-no-history">{l10n.event_noHistoryYet}</BoardNote>;
+  return (
+    <div className="gs-history">
+      {weeks.map((w) => (
+        <section key={w.periodKey} className="gs-history__card" data-testid="gs-history-card">
+          <h3 className="gs-history__week" dir="ltr">
+            {historyWeekLabel(w)}
+          </h3>
+          <div className="gs-history__three">
+            {[0, 1, 2].map((i) => {
+              const p = w.entries[i];
+              return (
+                <span key={i} className="gs-history__entry">
+                  <BoardAvatar url={p?.avatarUrl} size={40} />
+                  <bdi>{p ? starDisplayName(p, l10n.common_user) : '--'}</bdi>
+                  <span className="gs-history__score">{formatCpEventScore(p?.score ?? 0)}</span>
+                </span>
+              );
+            })}
+          </div>
+        </section>
+      ))}
+    </div>
+  );
+}
+
+function GameStarMyRankBar({ mine }: { mine: StarUserRank | null }) {
+  const l10n = useL10n();
+  const me = useMe();
+  return (
+    <footer className="board-my-bar board-my-bar--gs" data-testid="my-rank-bar">
+      <span className="board-row__rank">{mine && mine.rank >= 1 ? mine.rank : '--'}</span>
+      <BoardAvatar url={mine?.avatarUrl ?? me.avatarUrl} size={40} />
+      <span className="board-row__who">
+        <bdi className="board-row__name">{mine?.username?.trim() || me.username?.trim() || l10n.common_user}</bdi>
+        <span className="board-row__id">
+          {l10n.event_idPrefix} {mine?.shortId?.trim() || me.shortId?.trim() || '--'}
+        </span>
+      </span>
+      <BoardScore score={mine?.score ?? 0} mark="coin" />
+    </footer>
+  );
+}
+
+/** The Game Star page: the featured winner, the designated games, and the History, Ranking and Reward tabs. */
+export function GameStarEventScreen({ event }: { event: PartyEvent }) {
+  const l10n = useL10n();
+  const [tab, setTab] = useState(1);
+  const [gameId, setGameId] = useState<string | null>(null);
+  const winner = useLoaded(gameStarFeaturedWinnerProvider({ eventId: event.id, gameId }));
+  const k: GameStarKey = { eventId: event.id, gameId, periodKey: 'current' };
+  const mine = useLoaded(myGameStarRankProvider(k));
+  const refresh = async () => {
+    gameStarGamesProvider.invalidate(event);
+    gameStarFeaturedWinnerProvider.invalidate({ eventId: event.id, gameId });
+    myGameStarRankProvider.invalidate(k);
+    gameStarTopRankingsProvider.invalidate(k);
+    gameStarHistoryProvider.invalidate({ eventId: event.id, gameId });
+  };
+  return (
+    <EventsErrorBoundary>
+      <main
+        className="board-page board-page--gs"
+        data-testid="party-event-page"
+        data-event-kind={event.kind}
+        data-game-id={gameId ?? ''}
+      >
+        <PullToRefresh color="#26C6DA" onRefresh={refresh} className="board-page__pull">
+          <div className="board-page__scroll" data-pull-scroller>
+            <GameStarHeader event={event} winner={winner.value ?? null} />
+            <GameStarGamesRow event={event} chosen={gameId} onChoose={setGameId} />
+            <EventTabs
+              tone="gs"
+              labels={[l10n.event_history, l10n.event_ranking, l10n.event_reward]}
+              selected={tab}
+              onSelect={setTab}
+            />
+            <div className="board-page__body" key={`${tab}-${gameId ?? ''}`}>
+              {tab === 0 ? (
+                <GameStarHistoryTab k={{ eventId: event.id, gameId }} />
+              ) : tab === 2 ? (
+                <EventRewardTab event={event} kind="gameStar" />
+              ) : (
+                <GameStarRankTab k={k} />
+              )}
+            </div>
+            <div style={{ blockSize: 88, flexShrink: 0 }} />
+          </div>
+        </PullToRefresh>
+        {tab === 1 && <GameStarMyRankBar mine={mine.value ?? null} />}
+      </main>
+    </EventsErrorBoundary>
+  );
+}

@@ -1,0 +1,53 @@
+// @vitest-environment node
+import { atom } from 'jotai';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { resetAppStore } from '@/core/store/store';
+import { profileBackend } from '../services/profileBackend';
+import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
+import { agencyOwnerExpProvider, myAgencyProvider } from './profileViewProviders';
+
+vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
+
+let t: ProfileTestBackend;
+
+beforeAll(async () => {
+  t = await startProfileTestBackend();
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+it("follows the signed-in user: the next account sees its own agency and EXP, never the previous one's", async () => {
+  const [a, b, c] = [await t.user(), await t.user(), await t.user()];
+  const [first] = await t.sql<{ id: string }>(
+    `insert into public.agencies (name, owner_id) values ('First', $1) returning id::text`,
+    [a.id],
+  );
+  await t.sql(`insert into public.agencies (name, owner_id) values ('Second', $1)`, [b.id]);
+  await t.sql(`insert into public.earning_logs (agency_owner_id, agency_id, agency_amount) values ($1, $2, 700)`, [
+    a.id,
+    first!.id,
+  ]);
+  await t.sql(`insert into public.earning_logs (agency_owner_id, agency_amount) values ($1, 250)`, [c.id]);
+  const viewer = atom<string | null>(null);
+  profileBackend.viewer = viewer;
+  const store = resetAppStore();
+  const signIn = (u: { id: string; client: typeof a.client } | null) => {
+    t.viewAs(u);
+    profileBackend.viewer = viewer;
+    store.set(viewer, u?.id ?? null);
+  };
+  signIn(a);
+  expect(await store.get(myAgencyProvider)).toMatchObject({ name: 'First' });
+  expect(await store.get(agencyOwnerExpProvider)).toBe(700);
+  signIn(b);
+  expect(await store.get(myAgencyProvider)).toMatchObject({ name: 'Second' });
+  expect(await store.get(agencyOwnerExpProvider)).toBe(0);
+  // Without an agency the EXP is the earnings alone; signed out nothing.
+  signIn(c);
+  expect(await store.get(myAgencyProvider)).toBeNull();
+  expect(await store.get(agencyOwnerExpProvider)).toBe(250);
+  signIn(null);
+  expect(await store.get(myAgencyProvider)).toBeNull();
+  expect(await store.get(agencyOwnerExpProvider)).toBe(0);
+});

@@ -83,11 +83,10 @@ describe('MyProfileScreen', () => {
     expect(screen.getByText('15.4K')).toBeTruthy();
     expect(screen.getByText('1.0M')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
-    // Shop, VIP, inventory, tasks and invitations have no screen in this test; the agency none at all.
-    expect(tiles()).toEqual(['events', 'wallet', 'micReward']);
+    // Shop, VIP, inventory, tasks and invitations have no screen in this test.
+    expect(tiles()).toEqual(['events', 'wallet', 'micReward', 'agency']);
     expect(screen.queryByText('Get VIP')).toBeNull();
-    for (const hidden of ['Invite Friend', 'Task', 'Agency', 'Reseller Panel'])
-      expect(screen.queryByText(hidden)).toBeNull();
+    for (const hidden of ['Invite Friend', 'Task', 'Reseller Panel']) expect(screen.queryByText(hidden)).toBeNull();
     for (const shown of [
       'Real Name Verify',
       'Level',
@@ -105,7 +104,7 @@ describe('MyProfileScreen', () => {
     registerScreen('/shop', () => <p>shop</p>);
     registerScreen('/vip-center', () => <p>vip</p>);
     await open({ id: 'host-user', short_id: 100200, vip_level: 3, is_reseller: true });
-    expect(tiles()).toEqual(['store', 'vip', 'events', 'wallet', 'roomReward', 'micReward']);
+    expect(tiles()).toEqual(['store', 'vip', 'events', 'wallet', 'roomReward', 'micReward', 'agency']);
     expect(screen.getByText('Upgrade')).toBeTruthy();
     expect(screen.getByText('VIP 3')).toBeTruthy();
     // The reseller centre has no screen yet.

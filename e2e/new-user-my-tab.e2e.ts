@@ -13,7 +13,7 @@ describe('a new user’s My tab and profile', () => {
   const admin = adminClient();
   const stamp = Date.now().toString(36);
   let me: Member;
-  /** Requests to procedures the backend does not have yet. */
+  /** Requests to a procedure the backend does not have yet (the staff centre's). */
   const missingProcedures: string[] = [];
 
   const topPage = (page: Page) => page.locator('.nav-page:not([hidden])').last();
@@ -35,7 +35,7 @@ describe('a new user’s My tab and profile', () => {
     });
     me = await signedIn(suite.browser, account, { name: `Salma ${stamp}`, members: suite.members });
     me.page.on('request', (r) => {
-      if (/\/rpc\/(get_my_agency_center|get_my_staff_gate_info)/.test(r.url())) missingProcedures.push(r.url());
+      if (/\/rpc\/get_my_staff_gate_info/.test(r.url())) missingProcedures.push(r.url());
     });
   }, 90_000);
 

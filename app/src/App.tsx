@@ -31,6 +31,7 @@ import { registerChatScreens } from '@/features/chat/screens/registerChatScreens
 import { registerRupeeGame } from '@/features/rupee-game/registerRupeeGame';
 import { registerShop } from '@/features/shop/registerShop';
 import { registerTasks } from '@/features/tasks/registerTasks';
+import { registerReseller } from '@/features/business/reseller/registerReseller';
 import { registerRelations } from '@/features/social/registerRelations';
 import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
@@ -79,6 +80,7 @@ registerMainScreen();
 registerRupeeGame();
 registerShop();
 registerTasks();
+registerReseller();
 registerRelations();
 startupSteps.push(roomLinkCaptureStep);
 

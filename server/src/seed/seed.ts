@@ -24,6 +24,7 @@ import { seedSocial } from './seedSocial.ts';
 import { seedRoomRewards } from './seedRoomRewards.ts';
 import { seedAgency } from './seedAgency.ts';
 import { seedRelations } from './seedRelations.ts';
+import { seedReseller } from './seedReseller.ts';
 import { seedEventBoards } from './seedEventBoards.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
 import { hashPassword } from '../auth/crypto.ts';
@@ -97,6 +98,7 @@ export async function seed(backend: Backend, opts: SeedOptions = {}): Promise<{ 
   await seedRoomRewards(backend);
   await seedAgency(backend);
   await seedRelations(backend);
+  await seedReseller(backend);
   await seedEventBoards(backend);
   if (opts.pictures !== 'later') await storeSeedPictures(backend);
   return { pictures: () => storeSeedPictures(backend) };

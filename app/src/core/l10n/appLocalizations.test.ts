@@ -69,9 +69,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1327 texts and 200 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1327);
-    expect(formatKeys).toHaveLength(200);
+  it('holds 1376 texts and 212 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1376);
+    expect(formatKeys).toHaveLength(212);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

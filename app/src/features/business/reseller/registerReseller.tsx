@@ -1,0 +1,13 @@
+import { registerLazyScreen } from '@/core/navigation/appRoutes';
+import { resellerInitialTab } from '@/core/navigation/routeExtras';
+
+/** The coin reseller centre's route; its extra picks the first tab. Its code loads on first use. */
+export const RESELLER_ROUTE = '/reseller';
+
+export function registerReseller(): void {
+  registerLazyScreen(RESELLER_ROUTE, () =>
+    import('./ResellerScreen').then(({ ResellerScreen }) => (_match, extra) => (
+      <ResellerScreen initialTab={resellerInitialTab(extra)} />
+    )),
+  );
+}

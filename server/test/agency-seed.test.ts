@@ -25,7 +25,14 @@ it('gives the demo host figures of this period and settles the previous one for 
       where user_id = $1 and period_id = public.salary_period_id(now())`,
     [demo1!.id],
   );
-  expect(stats!.charm).toBe('51900');
+  // Every seed's gifts to him this period count (the agency's own and the party events').
+  const [received] = await q<{ charm: string }>(
+    `select coalesce(sum(charm_credit), 0)::text as charm from public.gift_logs
+      where receiver_id = $1 and created_at >= public.salary_period_start(public.salary_period_id(now()))`,
+    [demo1!.id],
+  );
+  expect(Number(received!.charm)).toBeGreaterThanOrEqual(51900);
+  expect(stats!.charm).toBe(received!.charm);
   const [seconds] = await q<{ s: string }>(
     `select public.mic_seat_seconds($1, public.salary_period_start(public.salary_period_id(now())), now())::text as s`,
     [demo1!.id],
@@ -37,11 +44,22 @@ it('gives the demo host figures of this period and settles the previous one for 
        join public.agencies a on a.id = s.agency_id
       where s.period_id = public.salary_period_previous(public.salary_period_id(now())) order by a.name`,
   );
-  expect(settled).toEqual([
-    { name: 'Demo Stars', charm: '36000', status: 'paid' },
-    { name: 'Moon Agency', charm: '0', status: 'nothing_due' },
-    { name: 'Star Agency', charm: '184960', status: 'paid' },
-  ]);
+  // Each agency's total is what its members received in that period, whichever seed sent it.
+  const agencyReceived = await q<{ name: string; charm: string }>(
+    `select a.name, coalesce(sum(g.charm_credit), 0)::text as charm
+       from public.agencies a
+       left join public.agency_members m on m.agency_id = a.id
+       left join public.gift_logs g on g.receiver_id = m.user_id
+        and g.created_at >= public.salary_period_start(public.salary_period_previous(public.salary_period_id(now())))
+        and g.created_at < public.salary_period_end(public.salary_period_previous(public.salary_period_id(now())))
+      where a.name in ('Demo Stars', 'Moon Agency', 'Star Agency')
+      group by a.name order by a.name`,
+  );
+  expect(settled.map((r) => r.name)).toEqual(['Demo Stars', 'Moon Agency', 'Star Agency']);
+  expect(settled.map(({ name, charm }) => ({ name, charm }))).toEqual(agencyReceived);
+  expect(settled.map((r) => r.status)).toEqual(['paid', 'nothing_due', 'paid']);
+  expect(Number(settled[0]!.charm)).toBeGreaterThanOrEqual(36000);
+  expect(settled[1]!.charm).toBe('0');
   // A second run of the seed changes nothing.
   await seed(be);
   const [again] = await q<{ n: number }>(`select count(*)::int as n from public.agency_notices`);

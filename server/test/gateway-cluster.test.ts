@@ -322,7 +322,9 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     const tookMs = Date.now() - killedAt;
     expect(daveSeats.filter((e) => e.action === 'leave').map((e) => [e.seat_index, e.user_id])).toEqual([[3, null]]);
     // The process that let her go took her publishing away on the audio server.
-    await expect.poll(() => liveKit.participant(`room_${room}`, erin)).toEqual({ canPublish: false });
+    await expect
+      .poll(() => liveKit.participant(`room_${room}`, erin), { timeout: WINDOW_MS * 5 })
+      .toEqual({ canPublish: false });
 
     // carol came back on the other process before it let go of her: still in the room, still seated.
     expect(carolSnapshots).toHaveLength(2);

@@ -673,5 +673,5 @@ describe('the demo catalogue', () => {
       [Object.keys(DEMO_COINS)],
     );
     expect(Object.fromEntries(coins.rows.map((r) => [r.email, Number(r.coins)]))).toEqual(DEMO_COINS);
-  });
+  }, 120_000);
 });

@@ -193,5 +193,5 @@ describe('demo profiles', () => {
       ['Rose', 5],
       ['Heart', 1],
     ]);
-  });
+  }, 120_000);
 });

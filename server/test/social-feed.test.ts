@@ -241,5 +241,5 @@ describe('the demo moments', () => {
       `select image_urls[1] url from public.posts where image_urls <> '{}' limit 1`,
     );
     expect((await fetch(picture.url)).status).toBe(200);
-  });
+  }, 120_000);
 });

@@ -108,7 +108,7 @@ describe('the main screen', () => {
     expect(back).toEqual({ marked: true, scrolled: true });
   });
 
-  it('offers the top rooms once a day after the daily sign-in: closing one brings the next, a new home the same day shows none', async () => {
+  it('offers the top room once a day after the daily sign-in: closing it brings no second one, a new home the same day shows none', async () => {
     await openHome(true);
     // The daily sign-in comes first; the promos follow once it has closed.
     const signIn = page.getByTestId('daily-signin-popup');
@@ -118,9 +118,10 @@ describe('the main screen', () => {
     await promo.first().waitFor({ timeout: 10000 });
     expect(await promo.getAttribute('data-rank')).toBe('1');
     await promo.getByRole('button', { name: 'Maybe later' }).click();
-    await expect.poll(() => promo.getAttribute('data-rank'), { timeout: 5000 }).toBe('3');
-    await promo.getByRole('button', { name: 'Maybe later' }).click();
     await expect.poll(() => promo.count()).toBe(0);
+    // No "No. 3" pop-up follows the first.
+    await page.waitForTimeout(600);
+    expect(await promo.count()).toBe(0);
 
     const today = await page.evaluate(() => {
       const d = new Date();

@@ -126,8 +126,9 @@ describe('the own profile tab and edit profile', () => {
     await setLanguage(page, 'ar');
     await page.locator('html[lang=ar]').waitFor();
     await page.screenshot({ path: new URL('my-profile-ar.png', ARTIFACTS).pathname });
-    await page.getByRole('button', { name: 'Edit profile' }).click();
-    await page.getByRole('button', { name: 'About me text' }).waitFor();
+    // In Arabic the controls are named in Arabic.
+    await page.getByRole('button', { name: 'تعديل الملف الشخصي' }).click();
+    await page.getByRole('button', { name: 'نص النبذة' }).waitFor();
     await page.screenshot({ path: new URL('edit-profile-ar.png', ARTIFACTS).pathname });
     await me.context.close();
   });

@@ -275,7 +275,10 @@ describe('other users’ profiles, visitors and level pages', () => {
     await push(ar, '/user-level', 'agency');
     await ar.getByTestId('user-level-screen').and(ar.locator('[data-kind="agency"]')).waitFor();
     await push(ar, '/user-level', { tab: 'wealth' });
-    await ar.getByTestId('level-card-need').filter({ hasText: 'Need 55000 Exp to Lv.6' }).waitFor();
+    await ar
+      .getByTestId('level-card-need')
+      .filter({ hasText: /^تحتاج \D?55000\D? نقطة خبرة للوصول إلى المستوى \D?6\D?$/ })
+      .waitFor();
     await ar.screenshot({ path: `${ARTIFACTS}/profiles-user-level-ar.png` });
   });
 });

@@ -64,11 +64,11 @@ describe('room administration', () => {
     await guestPage.getByTestId('room-name').getByText(`${hostName}'s Room`).waitFor();
 
     await editRow(hostPage, 'room-name', 'Late Night Talk');
-    await hostPage.getByText('title updated!').waitFor();
+    await hostPage.getByText('Room name updated!').waitFor();
     await editRow(hostPage, 'room-announcement', 'Be kind');
     await hostPage.getByTestId('room-topic').click();
     await hostPage.getByRole('button', { name: 'Sing' }).click();
-    await hostPage.getByText('room topic updated!').waitFor();
+    await hostPage.getByText('Room category updated!').waitFor();
 
     await guestPage.getByTestId('room-name').getByText('Late Night Talk').waitFor();
     await guestPage.getByTestId('room-announcement').getByText('Be kind').waitFor();
@@ -90,7 +90,7 @@ describe('room administration', () => {
     await hostPage.getByText('Upload from Gallery').click();
     await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: picture });
     await hostPage.getByRole('button', { name: 'Done' }).click();
-    await hostPage.getByText('image url updated!').waitFor();
+    await hostPage.getByText('Room cover updated!').waitFor();
     const { data: covered } = await admin.from('rooms').select('image_url').eq('id', roomId).single();
     const coverUrl = String((covered as { image_url: string | null }).image_url ?? '');
     expect(coverUrl).toContain('/storage/v1/object/public/profiles/');

@@ -27,7 +27,7 @@ describe('games in the room', () => {
   const strayGameId = '6d000000-0000-4000-8000-0000000001ff';
 
   async function member(name: string): Promise<Member> {
-    const account = await createAccount({ username: name, gender: 'female', country_code: 'PK' });
+    const account = await createAccount({ username: name, gender: 'female', country_code: 'PK', coins: 5000 });
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const logs: string[] = [];
@@ -89,7 +89,7 @@ describe('games in the room', () => {
     await new Promise<void>((r) => (stray ? stray.close(() => r()) : r()));
   });
 
-  it('the demo game opens from the menu, gets the session, and its own win report announces nothing', async () => {
+  it('the demo game opens from the menu, gets the session, and its rounds are bet and paid by the backend, a win announced to both', async () => {
     const backend = inject('backendUrl');
     await enter(host);
     await enter(guest);
@@ -117,19 +117,59 @@ describe('games in the room', () => {
     await sheetSettled(host.page);
     await host.page.screenshot({ path: ARTIFACTS + 'room-games-sheet-en.png' });
 
-    // The page's own report of a win is only a claim: the backend records game wins from the game's
-    // backend alone, so nothing is announced.
-    await frame.locator('#roll').click();
-    await expect
-      .poll(() => host.logs.some((l) => l.startsWith('[WebView] reportGameWin error: ')), { timeout: 10_000 })
-      .toBe(true);
-    expect(await host.page.getByTestId('global-win-banner').count()).toBe(0);
-    const { data: settled } = await adminClient().from('win_settlements').select('id').eq('user_id', host.id);
-    expect(settled).toEqual([]);
+    // The backend rolls: roll until a round wins (five in six rounds lose nothing but the bet).
+    const result = frame.locator('#result');
+    let rounds = 0;
+    while ((await result.getAttribute('data-outcome')) !== 'win' && rounds < 40) {
+      await frame.locator('#roll').click();
+      rounds++;
+      await expect.poll(() => result.getAttribute('data-rounds'), { timeout: 10_000 }).toBe(String(rounds));
+    }
+    expect(await result.getAttribute('data-outcome')).toBe('win');
+    const won = Number(await result.getAttribute('data-win'));
+    for (const m of [host, guest]) {
+      await expect
+        .poll(() => m.page.getByTestId('global-win-banner').first().textContent(), { timeout: 15_000 })
+        .toContain('Lucky Dice');
+    }
+    const ids = await Promise.all(
+      [host, guest].map((m) => m.page.getByTestId('global-win-banner').first().getAttribute('data-win-id')),
+    );
+    expect(ids[0]).toBeTruthy();
+    expect(ids[1]).toBe(ids[0]);
+    const { data: settled } = await adminClient()
+      .from('win_settlements')
+      .select('user_id, reward_coins, cost_coins')
+      .eq('id', ids[0]!);
+    expect(settled).toEqual([{ user_id: host.id, reward_coins: won, cost_coins: 100 }]);
+    // Every bet and the win went through the wallet: the balance and the ledger say the same.
+    const { data: rows } = await adminClient()
+      .from('dice_rounds')
+      .select('bet_coins, win_coins')
+      .eq('user_id', host.id);
+    const paid = (rows ?? []).reduce((n, r) => n + Number(r.win_coins) - Number(r.bet_coins), 0);
+    expect(rows).toHaveLength(rounds);
+    const { data: me } = await adminClient().from('users').select('coins').eq('id', host.id).single();
+    expect(Number((me as { coins: number }).coins)).toBe(5000 + paid);
 
     // The page's own close button closes the sheet.
     await frame.locator('#close').click();
-    await expect.poll(() => host.page.getByTestId('room-game-sheet').count()).toBe(0);
+    await expect.poll(() => host.page.getByTestId('h5-game-sheet').count()).toBe(0);
+
+    // The wallet's records list the rounds: every bet and the win.
+    await inPage(
+      host.page,
+      `const { WalletRecordScreen } = await import('/src/features/wallet/screens/WalletRecordScreen.tsx'); void WalletRecordScreen.open();`,
+    );
+    const records = host.page.getByTestId('wallet-record-screen').getByTestId('wallet-record');
+    await expect
+      .poll(async () => (await records.allTextContents()).filter((t) => t.includes('Lucky Dice')).length, {
+        timeout: 10_000,
+      })
+      .toBe(rounds + 1);
+    await host.page.screenshot({ path: ARTIFACTS + 'room-games-records-en.png' });
+    await host.page.getByTestId('wallet-record-screen').getByRole('button', { name: 'Back' }).first().click();
+    await host.page.getByTestId('room-seats').waitFor();
   }, 60_000);
 
   it('a game page on an origin no list names gets no session and its calls are refused', async () => {
@@ -142,7 +182,7 @@ describe('games in the room', () => {
       .poll(
         async () => {
           await frame.locator('#roll').click();
-          return guest.logs.includes('[WebView] reportGameWin blocked: bad origin');
+          return guest.logs.includes('[WebView] playRound blocked: bad origin');
         },
         { timeout: 15_000 },
       )
@@ -152,7 +192,7 @@ describe('games in the room', () => {
       await frame.evaluate(() => (window as unknown as { __DOR_SESSION?: unknown }).__DOR_SESSION),
     ).toBeUndefined();
     expect(await frame.locator('#status').getAttribute('data-session')).toBeNull();
-    expect(await guest.page.getByTestId('room-game-sheet').count()).toBe(1);
+    expect(await guest.page.getByTestId('h5-game-sheet').count()).toBe(1);
     const { data } = await adminClient().from('win_settlements').select('id').eq('user_id', guest.id);
     expect(data).toEqual([]);
     await closeOverlays(guest.page);

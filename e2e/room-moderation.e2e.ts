@@ -170,7 +170,14 @@ describe('kicks in the live room on the local backend', () => {
     // Room notices other than entries show on the World tab.
     await host.page.getByTestId('room-chat-tab-all').click();
     await expect
-      .poll(() => host.page.getByTestId('room-feed-line').allTextContents(), { timeout: 15000 })
+      .poll(
+        async () =>
+          // Names inside a line are isolated by U+2068 … U+2069; the test reads the words.
+          (await host.page.getByTestId('room-feed-line').allTextContents()).map((t) =>
+            t.replace(/[\u2068\u2069]/g, ''),
+          ),
+        { timeout: 15000 },
+      )
       .toContain(`${names.guest} was kicked out of the room (3 Hours)`);
     await host.page.getByTestId('room-chat-tab-chat').click();
 

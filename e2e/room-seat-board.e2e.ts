@@ -79,7 +79,8 @@ describe('the seat board in a live room with two members', () => {
   const feed = async (m: Member) => {
     const world = m.page.getByTestId('room-chat-tab-all');
     if ((await world.getAttribute('aria-selected')) !== 'true') await world.click();
-    return m.page.getByTestId('room-feed-line').allTextContents();
+    // Names inside a line are isolated by U+2068 … U+2069; the test reads the words.
+    return (await m.page.getByTestId('room-feed-line').allTextContents()).map((t) => t.replace(/[\u2068\u2069]/g, ''));
   };
   const enter = async (m: Member) => {
     if (await m.page.getByTestId('room-seats').isVisible()) return;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { adminClient, createAccount, goInApp, inPage, waitForLocation } from './support/accounts.ts';
+import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
 import {
   ARTIFACTS,
   RECORD_SNACKS,
+  closeOverlays,
   enterRoom,
   setLocale,
   signedIn,
@@ -140,7 +141,10 @@ describe('the room members sheet, sharing a room and room search on the local ba
     await friend.page.waitForTimeout(400);
     await friend.page.screenshot({ path: ARTIFACTS + 'room-friend-messages-en.png' });
     await tile.click();
-    await waitForLocation(friend.page, '/chat');
+    // The conversation opens inside the sheet, over the room.
+    await friend.page.getByTestId('room-friend-chat').waitFor({ timeout: 15000 });
+    expect(await friend.page.getByTestId('room-live-title').count()).toBe(1);
+    await closeOverlays(friend.page);
     await goInApp(friend.page, '/home');
 
     // From home the room is found by its name and by its number (the host's short id).

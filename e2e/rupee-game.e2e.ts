@@ -87,7 +87,7 @@ describe('the lucky draw on the local backend', () => {
     );
     await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('مساعدة');
     await page.screenshot({ path: ARTIFACTS + 'rupee-game-help-ar.png' });
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByTestId('rupee-game-screen').waitFor();
     await expect.poll(() => buy.textContent()).toBe('Participated');
     await page.waitForTimeout(300);

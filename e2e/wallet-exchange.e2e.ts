@@ -146,9 +146,9 @@ describe('diamond and cash exchanges, payout accounts and a withdrawal', () => {
     );
     await expect.poll(() => page.locator('html').getAttribute('dir')).toBe('rtl');
     await shot(page, 'wallet-bills-ar.png');
-    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('button', { name: 'رجوع' }).first().click();
     await shot(page, 'wallet-withdraw-ar.png');
-    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('button', { name: 'رجوع' }).first().click();
     await page.getByTestId('wallet-cash').waitFor();
     await shot(page, 'wallet-balance-ar.png');
     await page.getByRole('tab', { name: 'الماس' }).or(page.getByRole('tab').nth(1)).first().click();

@@ -27,7 +27,7 @@ async function openWallet(page: Page) {
 async function buyFirstPackage(page: Page) {
   await page.getByTestId('wallet-package').first().waitFor();
   await page.getByTestId('wallet-package').first().click();
-  await page.getByRole('button', { name: 'pay' }).click();
+  await page.getByRole('button', { name: 'Pay' }).click();
 }
 
 const coins = (page: Page) => page.getByTestId('wallet-coins').textContent();

@@ -1,9 +1,10 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { appStore } from '@/core/store/store';
 import type { RouteDef } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { LocaleDirection } from '@/core/l10n/LocaleDirection';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import '@/features/session/screens/registerSessionScreens';
 import {
   appRoutes,
@@ -139,6 +140,9 @@ export function appRouter() {
   return router;
 }
 
+/** Every page in its own error boundary: a page that fails to draw leaves the rest of the app running. */
+const guardedPage = (page: ReactNode) => <PageErrorBoundary>{page}</PageErrorBoundary>;
+
 /** Keeps the process-wide watchers alive for the whole run of the app. */
 function Watchers() {
   useAtomValue(singleDeviceSessionGuardProvider);
@@ -173,7 +177,7 @@ export function App() {
       <LocaleDirection />
       <Watchers />
       <HostLayers navigator={navigator}>
-        <NavigatorView navigator={navigator} />
+        <NavigatorView navigator={navigator} wrap={guardedPage} />
       </HostLayers>
       <AfterFirstScreen />
     </StoreProvider>

@@ -4,6 +4,7 @@ import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { ack, collectRoomEvents, connectAs } from './gatewayHelpers.ts';
+import { seedAppAssets } from '../src/seed/seedAppAssets.ts';
 
 type Json = Record<string, unknown>;
 type Account = { client: SupabaseClient; id: string };
@@ -182,5 +183,23 @@ describe('chat:send', () => {
     });
     expect(await ack(h, 'chat:send', { roomId, content: 'hosts may' })).toMatchObject({ ok: true });
     await expect.poll(() => chats.map((c) => c.content)).toEqual(['hosts may']);
+  });
+});
+
+describe('the chat bubbles’ default corner icons', () => {
+  it('are served from the public app_assets bucket at the address the app builds', async () => {
+    await seedAppAssets(be);
+    // The room chat's palette names them "charm/charm b1.png" … "charm/charm b4.png", URL-encoded.
+    for (const i of [1, 2, 3, 4]) {
+      const url = `${be.url}/storage/v1/object/public/app_assets/charm/charm%20b${i}.png`;
+      const res = await fetch(url);
+      expect(res.status, url).toBe(200);
+      expect(res.headers.get('content-type')).toContain('image/png');
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      expect([...bytes.slice(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
+    }
+    // Nobody but the service role writes there.
+    const { error } = await member.client.storage.from('app_assets').upload('charm/mine.png', new Blob(['x']));
+    expect(error).not.toBeNull();
   });
 });

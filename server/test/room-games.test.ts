@@ -112,7 +112,7 @@ describe('game catalogue', () => {
     const page = await fetch(be.url + DEMO_GAME_PATH);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
-    expect(await page.text()).toContain('reportGameWin');
+    expect(await page.text()).toContain('playRound');
     for (const path of ['/games/v1/..%2F..%2Fpackage.json', '/games/v1/../migrations/20260101205000_room_games.sql']) {
       expect((await fetch(be.url + path)).status).toBe(404);
     }
@@ -217,5 +217,93 @@ describe('broadcast_room_win', () => {
     });
     expect((await seen).data).toMatchObject({ user_id: winner.id, reward_coins: 300, variant: 'game' });
     expect(await ack(ws, 'win:notify', { id, event_id: id, room_id: room })).toMatchObject({ ok: false });
+  });
+});
+
+describe('a round of the house dice game', () => {
+  const play = (u: User, id: string) =>
+    u.client.rpc('play_dice_round', { p_game_slug: DEMO_GAME_SLUG, p_room_id: room, p_client_request_id: id });
+  const ledger = async (userId: string) =>
+    (
+      await be.db.query<{ amount: string; is_credit: boolean; transaction_type: string; balance_after: string }>(
+        `select amount::text, is_credit, transaction_type, balance_after::text from public.wallet_ledger
+           where user_id = $1 and transaction_type like 'game_%' order by id`,
+        [userId],
+      )
+    ).rows;
+  const coins = async (userId: string) =>
+    Number((await be.db.query<{ c: string }>(`select coins::text as c from users where id = $1`, [userId])).rows[0]!.c);
+
+  it('takes the bet and pays the win in the coins and the ledger, once per request id', async () => {
+    const u = await user();
+    await be.db.query(`update users set coins = 1000 where id = $1`, [u.id]);
+    let expected = 1000;
+    for (let i = 0; i < 8; i++) {
+      const id = crypto.randomUUID();
+      const { data } = await play(u, id);
+      const round = (data as { success: boolean; round: Record<string, number | string | null> }).round;
+      expect(data).toMatchObject({ success: true });
+      expect(round.face).toBeGreaterThanOrEqual(1);
+      expect(round.face).toBeLessThanOrEqual(6);
+      expect(round.win_coins).toBe(round.face === 6 ? 300 : round.face === 5 ? 200 : 0);
+      expected += Number(round.win_coins) - 100;
+      expect(round.coins).toBe(expected);
+      // The same request again is the same round: no second bet.
+      const again = await play(u, id);
+      expect(again.data).toMatchObject({ success: true, round: { id: round.id, face: round.face, duplicate: true } });
+      if (Number(round.win_coins) > 0) {
+        const { rows } = await be.db.query(
+          `select reward_coins::text, cost_coins::text from win_settlements where id = $1`,
+          [round.win_id],
+        );
+        expect(rows).toEqual([{ reward_coins: String(round.win_coins), cost_coins: '100' }]);
+      }
+    }
+    expect(await coins(u.id)).toBe(expected);
+    const rows = await ledger(u.id);
+    expect(rows.filter((r) => r.transaction_type === 'game_bet')).toHaveLength(8);
+    expect(rows.every((r) => (r.transaction_type === 'game_bet') !== r.is_credit)).toBe(true);
+    expect(Number(rows.at(-1)!.balance_after)).toBe(expected);
+    const { data: own } = await u.client.from('dice_rounds').select('id');
+    expect(own).toHaveLength(8);
+  });
+
+  it('returns less than it takes', async () => {
+    const { rows } = await be.db.query<{ r: string }>(
+      `select sum(public._dice_pays(f))::numeric / 6 as r from generate_series(1, 6) f`,
+    );
+    expect(Number(rows[0]!.r)).toBeLessThan(1);
+  });
+
+  it('refuses a player without the bet, a bad request and a game that is no house game', async () => {
+    const u = await user();
+    await be.db.query(`update users set coins = 99 where id = $1`, [u.id]);
+    expect((await play(u, crypto.randomUUID())).data).toMatchObject({ success: false, message: 'Insufficient coins' });
+    expect((await play(u, 'again')).data).toMatchObject({ success: false, message: 'Invalid request' });
+    const other = await u.client.rpc('play_dice_round', {
+      p_game_slug: 'resting',
+      p_room_id: room,
+      p_client_request_id: crypto.randomUUID(),
+    });
+    expect(other.data).toMatchObject({ success: false });
+    expect(await coins(u.id)).toBe(99);
+    expect(await ledger(u.id)).toEqual([]);
+    const anon = await be.client().rpc('play_dice_round', {
+      p_game_slug: DEMO_GAME_SLUG,
+      p_room_id: room,
+      p_client_request_id: crypto.randomUUID(),
+    });
+    expect(anon.error).not.toBeNull();
+  });
+
+  it('plays two rounds sent together one after the other, never below zero', async () => {
+    const u = await user();
+    await be.db.query(`update users set coins = 150 where id = $1`, [u.id]);
+    const answers = await Promise.all([play(u, crypto.randomUUID()), play(u, crypto.randomUUID())]);
+    const played = answers.filter((a) => (a.data as { success: boolean }).success);
+    expect(played.length).toBeGreaterThanOrEqual(1);
+    expect(await coins(u.id)).toBeGreaterThanOrEqual(0);
+    const bets = (await ledger(u.id)).filter((r) => r.transaction_type === 'game_bet');
+    expect(bets).toHaveLength(played.length);
   });
 });

@@ -17,6 +17,7 @@ import { seedRoomGames } from './seedRoomGames.ts';
 import { seedRupeeGame } from './seedRupeeGame.ts';
 import { seedGamesHub } from './seedGamesHub.ts';
 import { seedRailEmoji } from './seedRailEmoji.ts';
+import { seedAppAssets } from './seedAppAssets.ts';
 import { seedShop } from './seedShop.ts';
 import { seedTasks } from './seedTasks.ts';
 import { seedSocial } from './seedSocial.ts';
@@ -94,6 +95,7 @@ export async function seed(backend: Backend, opts: SeedOptions = {}): Promise<{ 
   await seedShop(backend);
   await seedTasks(backend);
   await seedSocial(backend);
+  await seedAppAssets(backend);
   await seedRoomRewards(backend);
   await seedAgency(backend);
   await seedStaff(backend);

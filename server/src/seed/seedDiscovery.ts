@@ -136,9 +136,16 @@ export async function seedDiscovery(backend: Backend): Promise<void> {
     }
     // In bulk: one statement per table, the rows in the order of SEED_ROOMS.
     const rooms = SEED_ROOMS.map((r) => ({ ...r, hostId: hostIds[r.host] }));
+    // A demo room's number is its host's (the number its banners use), for the first room of each host;
+    // the backend numbers any other room.
     await tx.query(
-      `insert into public.rooms (id, host_id, title, room_topic, image_url)
-         select * from unnest($1::uuid[], $2::uuid[], $3::text[], $4::text[], $5::text[])
+      `insert into public.rooms (id, host_id, title, room_topic, image_url, short_id)
+         select t.id, t.host, t.title, t.topic, t.image,
+           case when row_number() over (partition by t.host order by t.n) = 1 then
+             (select u.short_id from public.users u where u.id = t.host and u.short_id < 200000
+                and not exists (select 1 from public.rooms o where o.short_id = u.short_id)) end
+         from unnest($1::uuid[], $2::uuid[], $3::text[], $4::text[], $5::text[])
+           with ordinality as t(id, host, title, topic, image, n)
          on conflict (id) do nothing`,
       [
         rooms.map((r) => r.id),

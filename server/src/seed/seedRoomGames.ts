@@ -15,8 +15,11 @@ export async function seedRoomGames(backend: Backend): Promise<void> {
       [DEMO_GAME_CATEGORY_ID],
     );
     await tx.query(
-      `insert into public.game_configs (id, slug, name, icon_url, game_url, sort_order, webview_height_percent, category_id)
-         values ($1, $2, 'Lucky Dice', null, $3, 1, 70, $4) on conflict (id) do nothing`,
+      // A house game: its rounds are played and paid by the backend (play_dice_round), 100 coins a roll.
+      `insert into public.game_configs (id, slug, name, icon_url, game_url, sort_order, webview_height_percent,
+           category_id, config_data)
+         values ($1, $2, 'Lucky Dice', null, $3, 1, 70, $4, '{"dice_bet": 100}'::jsonb)
+         on conflict (id) do update set config_data = public.game_configs.config_data || excluded.config_data`,
       [DEMO_GAME_ID, DEMO_GAME_SLUG, DEMO_GAME_PATH, DEMO_GAME_CATEGORY_ID],
     );
   });

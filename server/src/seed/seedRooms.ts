@@ -22,7 +22,10 @@ export async function seedRooms(backend: Backend): Promise<void> {
       const host = await findUserByEmail(tx, r.host);
       if (!host) return;
       const inserted = await tx.query(
-        `insert into public.rooms (id, host_id, title, is_locked) values ($1, $2, $3, $4)
+        // A demo room's number is its host's (the number its banners use); the backend numbers any other room.
+        `insert into public.rooms (id, host_id, title, is_locked, short_id)
+           values ($1, $2, $3, $4, (select u.short_id from public.users u where u.id = $2 and u.short_id < 200000
+             and not exists (select 1 from public.rooms o where o.short_id = u.short_id)))
            on conflict (id) do nothing returning id`,
         [r.id, host.id, r.title, r.locked],
       );

@@ -69,9 +69,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1153 texts and 176 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1153);
-    expect(formatKeys).toHaveLength(176);
+  it('holds 1386 texts and 213 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1386);
+    expect(formatKeys).toHaveLength(213);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 
@@ -220,6 +220,13 @@ describe('formatting operations', () => {
       }
     },
   );
+
+  it.each(SUPPORTED_LANGUAGE_CODES)('%s names both the missing experience and the next level', (code) => {
+    const text = lookupAppLocalizations(code).level_needExp({ exp: 1250, level: 7 });
+    expect(text).toContain('1250');
+    expect(text).toMatch(/(^|\D)7(\D|$)/);
+    if (code === 'en') expect(text).toBe('Need 1250 Exp to Lv.7');
+  });
 
   it.each(SUPPORTED_LANGUAGE_CODES)(
     '%s: the two user-search keys differ only in English, Arabic and Indonesian',

@@ -16,6 +16,11 @@ export function registerScreen(pattern: string, build: ScreenBuilder): void {
   screens.set(pattern, build);
 }
 
+/** Whether a feature has given `pattern` its screen (else the route shows its plain titled page). */
+export function hasRegisteredScreen(pattern: string): boolean {
+  return screens.has(pattern);
+}
+
 interface LazyScreen {
   pattern: string;
   load: () => Promise<ScreenBuilder>;

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { PageErrorBoundary } from '../widgets/PageErrorBoundary';
 import type { SheetView as SheetViewType } from './SheetView';
 import { overlays as defaultOverlays, type OverlayController, type OverlayEntry } from './overlays';
 import './overlays.css';
@@ -73,7 +74,9 @@ function DialogView({
         aria-label={entry.options.label}
         onClick={(e) => e.stopPropagation()}
       >
-        {entry.render(entry.close)}
+        <PageErrorBoundary view="line" name="a dialog">
+          {entry.render(entry.close)}
+        </PageErrorBoundary>
       </div>
     </div>
   );

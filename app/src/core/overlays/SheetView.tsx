@@ -1,4 +1,6 @@
 import { Drawer } from 'vaul';
+import { useL10n } from '../l10n/useL10n';
+import { PageErrorBoundary } from '../widgets/PageErrorBoundary';
 import type { OverlayController, OverlayEntry } from './overlays';
 
 /** A bottom sheet (the drawer library is loaded with it, not with the first screen). */
@@ -11,6 +13,7 @@ export function SheetView({
   controller: OverlayController;
   layer?: number;
 }) {
+  const l10n = useL10n();
   const z = 100 + 2 * layer;
   const cap = `${Math.round((entry.options.maxHeightFraction ?? 0.9) * 100)}dvh`;
   return (
@@ -35,9 +38,11 @@ export function SheetView({
             if (e.target instanceof Element && e.target.closest('.dialog-scrim')) e.preventDefault();
           }}
         >
-          <Drawer.Title className="visually-hidden">Sheet</Drawer.Title>
+          <Drawer.Title className="visually-hidden">{l10n.common_sheet}</Drawer.Title>
           <Drawer.Description className="visually-hidden" />
-          {entry.render(entry.close)}
+          <PageErrorBoundary view="line" name="a sheet">
+            {entry.render(entry.close)}
+          </PageErrorBoundary>
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { UsernameValidator } from '@/core/util/usernameValidator';
 import { AuthService, UsernameTooShortError, USERNAME_TAKEN } from '@/features/session/services/authService';
@@ -26,6 +27,7 @@ export function EditNameDialog({
   close: (name?: string) => void;
   isAvailable?: NameCheck;
 }) {
+  const l10n = useL10n();
   const [text, setText] = useState(username);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -60,20 +62,20 @@ export function EditNameDialog({
     } catch (err) {
       if (!open.current) return;
       if (err instanceof UsernameTooShortError) showErrorSnack(err.message, TAKEN_SNACK_MS);
-      else showErrorSnack('Error: ' + errorText(err));
+      else showErrorSnack(l10n.social_error(errorText(err)));
     }
     setSaving(false);
   };
 
   return (
-    <form className="edit-dialog" onSubmit={(e) => void save(e)} aria-label="Name" noValidate>
-      <h2 className="edit-dialog__title">Name</h2>
+    <form className="edit-dialog" onSubmit={(e) => void save(e)} aria-label={l10n.edit_name} noValidate>
+      <h2 className="edit-dialog__title">{l10n.edit_name}</h2>
       <input
         className="edit-dialog__field"
-        aria-label="Name"
+        aria-label={l10n.edit_name}
         autoFocus
         value={text}
-        placeholder="Your display name"
+        placeholder={l10n.edit_namePlaceholder}
         enterKeyHint="done"
         onChange={(e) => setText(e.target.value)}
       />
@@ -84,10 +86,14 @@ export function EditNameDialog({
       )}
       <div className="edit-dialog__actions">
         <button type="button" className="edit-dialog__action" disabled={saving} onClick={() => close()}>
-          Cancel
+          {l10n.common_cancel}
         </button>
         <button type="submit" className="edit-dialog__action edit-dialog__action--save" disabled={saving}>
-          {saving ? <span className="edit-dialog__spinner" role="progressbar" aria-label="Saving" /> : 'Save'}
+          {saving ? (
+            <span className="edit-dialog__spinner" role="progressbar" aria-label={l10n.edit_saving} />
+          ) : (
+            l10n.common_save
+          )}
         </button>
       </div>
     </form>
@@ -96,18 +102,19 @@ export function EditNameDialog({
 
 /** The "About me" dialog: answers the trimmed text (possibly empty), or nothing. */
 export function EditAboutDialog({ text, close }: { text: string; close: (text?: string) => void }) {
+  const l10n = useL10n();
   const [value, setValue] = useState(text);
   return (
-    <div className="edit-dialog" role="group" aria-label="About me">
-      <h2 className="edit-dialog__title">About me</h2>
+    <div className="edit-dialog" role="group" aria-label={l10n.edit_aboutMe}>
+      <h2 className="edit-dialog__title">{l10n.edit_aboutMe}</h2>
       <textarea
         className="edit-dialog__field edit-dialog__field--multi"
-        aria-label="About me"
+        aria-label={l10n.edit_aboutMe}
         autoFocus
         rows={5}
         maxLength={BIO_MAX_LENGTH}
         value={value}
-        placeholder="Fill in your personal signature"
+        placeholder={l10n.edit_aboutHint}
         onChange={(e) => setValue(e.target.value.slice(0, BIO_MAX_LENGTH))}
       />
       <p className="edit-dialog__counter">
@@ -115,14 +122,14 @@ export function EditAboutDialog({ text, close }: { text: string; close: (text?: 
       </p>
       <div className="edit-dialog__actions">
         <button type="button" className="edit-dialog__action" onClick={() => close()}>
-          Cancel
+          {l10n.common_cancel}
         </button>
         <button
           type="button"
           className="edit-dialog__action edit-dialog__action--save"
           onClick={() => close(value.trim())}
         >
-          Save
+          {l10n.common_save}
         </button>
       </div>
     </div>

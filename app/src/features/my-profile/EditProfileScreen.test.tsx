@@ -118,3 +118,28 @@ describe('EditProfileScreen', () => {
     expect(pickerStartDay(stored, '2026-06-15')).toBe(start);
   });
 });
+
+describe('the birth date', () => {
+  it('takes yesterday at the latest, never today', async () => {
+    const { setClock } = await import('@/core/util/clock');
+    setClock({
+      now: () => new Date(2026, 5, 15, 12).getTime(),
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (h) => globalThis.clearTimeout(h ?? undefined),
+      setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+      clearInterval: (h) => globalThis.clearInterval(h ?? undefined),
+    });
+    try {
+      await open({ date_of_birth: '1990-04-02' }, deps());
+      await act(async () => void fireEvent.click(screen.getByRole('button', { name: /Date of Birth/ })));
+      const field = screen.getByLabelText('Date of Birth', { selector: 'input' });
+      expect(field.getAttribute('max')).toBe('2026-06-14');
+      fireEvent.change(field, { target: { value: '2026-06-15' } });
+      expect((screen.getByRole('button', { name: 'OK' }) as HTMLButtonElement).disabled).toBe(true);
+      fireEvent.change(field, { target: { value: '2026-06-14' } });
+      expect((screen.getByRole('button', { name: 'OK' }) as HTMLButtonElement).disabled).toBe(false);
+    } finally {
+      setClock(null);
+    }
+  });
+});

@@ -24,9 +24,10 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export const FIRST_BIRTH_DAY = '1950-01-01';
 export const DEFAULT_PICKER_DAY = '2000-01-01';
 
-/** Today as "yyyy-MM-dd" on the device's calendar. */
-const today = () => {
+/** The last day a birth date may be (yesterday: nobody is born today) as "yyyy-MM-dd" on the device's calendar. */
+export const lastBirthDay = () => {
   const d = new Date(clock.now());
+  d.setDate(d.getDate() - 1);
   return formatDay({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
 };
 
@@ -36,7 +37,7 @@ function EditRow({ label, value, lead, onTap }: { label: string; value: string; 
       <span className="edit-row__label">{label}</span>
       <span className="edit-row__value">
         {lead && <span className="edit-row__lead">{lead}</span>}
-        <span className="edit-row__text">{value}</span>
+        <bdi className="edit-row__text">{value}</bdi>
       </span>
       <ChevronIcon toward="end" size={16} />
     </button>
@@ -59,7 +60,7 @@ function GenderSheet({ current, close }: { current: unknown; close: (g?: string)
             </span>
             <span>{label}</span>
             {current === value && (
-              <span className="edit-sheet__check" aria-label="Current">
+              <span className="edit-sheet__check" aria-label={l10n.edit_current}>
                 ✓
               </span>
             )}
@@ -71,16 +72,17 @@ function GenderSheet({ current, close }: { current: unknown; close: (g?: string)
 }
 
 function BirthDayDialog({ initial, close }: { initial: string; close: (day?: string) => void }) {
+  const l10n = useL10n();
   const [value, setValue] = useState(initial);
-  const max = today();
+  const max = lastBirthDay();
   const inRange = value >= FIRST_BIRTH_DAY && value <= max && parseBirthDate(value) !== null;
   return (
-    <div className="edit-dialog" role="group" aria-label="Date of Birth">
-      <h2 className="edit-dialog__title">Date of Birth</h2>
+    <div className="edit-dialog" role="group" aria-label={l10n.edit_dateOfBirth}>
+      <h2 className="edit-dialog__title">{l10n.edit_dateOfBirth}</h2>
       <input
         className="edit-dialog__field"
         type="date"
-        aria-label="Date of Birth"
+        aria-label={l10n.edit_dateOfBirth}
         min={FIRST_BIRTH_DAY}
         max={max}
         value={value}
@@ -88,7 +90,7 @@ function BirthDayDialog({ initial, close }: { initial: string; close: (day?: str
       />
       <div className="edit-dialog__actions">
         <button type="button" className="edit-dialog__action" onClick={() => close()}>
-          Cancel
+          {l10n.common_cancel}
         </button>
         <button
           type="button"
@@ -96,7 +98,7 @@ function BirthDayDialog({ initial, close }: { initial: string; close: (day?: str
           disabled={!inRange}
           onClick={() => close(value)}
         >
-          OK
+          {l10n.common_ok}
         </button>
       </div>
     </div>
@@ -147,7 +149,7 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
 
   const header = (
     <header className="edit-profile__bar">
-      <button type="button" className="edit-profile__back" aria-label="Back" onClick={close}>
+      <button type="button" className="edit-profile__back" aria-label={l10n.common_back} onClick={close}>
         <ChevronIcon toward="start" size={24} />
       </button>
       <h1 className="edit-profile__title">{l10n.edit_profileTitle}</h1>
@@ -158,7 +160,7 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
     return (
       <main className="edit-profile edit-profile--center">
         {header}
-        <span className="edit-profile__spinner" role="progressbar" aria-label="Loading" />
+        <span className="edit-profile__spinner" role="progressbar" aria-label={l10n.common_loading} />
       </main>
     );
   }
@@ -166,7 +168,7 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
     return (
       <main className="edit-profile edit-profile--center">
         {header}
-        <p role="alert">{'Error: ' + errorText(profile.error)}</p>
+        <p role="alert">{l10n.social_error(errorText(profile.error))}</p>
       </main>
     );
   }
@@ -175,12 +177,12 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
     return (
       <main className="edit-profile edit-profile--center">
         {header}
-        <p>Profile not found</p>
+        <p>{l10n.edit_profileNotFound}</p>
       </main>
     );
   }
 
-  const username = row.username == null ? 'User' : text(row.username);
+  const username = row.username == null ? l10n.common_user : text(row.username);
   const userId = row.id == null ? null : text(row.id);
   const bio = text(row.bio).trim();
   const covers = parseCoverImages(row.cover_images).slice(0, MAX_COVER_PHOTOS);
@@ -198,7 +200,7 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
       refreshProfile();
       if (mounted.current) showSuccessSnack(success);
     } catch (e) {
-      if (mounted.current) showErrorSnack('Save failed: ' + errorText(e));
+      if (mounted.current) showErrorSnack(l10n.edit_saveFailed(errorText(e)));
     }
   };
 
@@ -210,7 +212,7 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
       refreshProfile();
       if (mounted.current) showSuccessSnack(l10n.edit_nameUpdated);
     } catch (e) {
-      if (mounted.current) showErrorSnack('Error: ' + errorText(e));
+      if (mounted.current) showErrorSnack(l10n.social_error(errorText(e)));
     }
   };
 
@@ -222,7 +224,7 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
       await deps.updateProfile({ bio: next.slice(0, BIO_MAX_LENGTH) });
       refreshProfile();
     } catch (e) {
-      if (mounted.current) showErrorSnack('Failed: ' + errorText(e));
+      if (mounted.current) showErrorSnack(l10n.edit_failed(errorText(e)));
     } finally {
       if (mounted.current) setAboutBusy(false);
     }
@@ -230,11 +232,11 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
 
   const pickGender = async () => {
     const picked = await overlays.showSheet<string>((done) => <GenderSheet current={row.gender} close={done} />);
-    if (picked && picked !== row.gender) await saveField({ gender: picked }, 'Gender updated');
+    if (picked && picked !== row.gender) await saveField({ gender: picked }, l10n.edit_genderUpdated);
   };
 
   const pickBirthday = async () => {
-    const start = pickerStartDay(row.date_of_birth, today());
+    const start = pickerStartDay(row.date_of_birth, lastBirthDay());
     const picked = await overlays.showDialog<string>((done) => <BirthDayDialog initial={start} close={done} />);
     if (picked) await saveField({ dateOfBirth: picked }, l10n.edit_dobUpdated);
   };
@@ -243,7 +245,8 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
     void overlays
       .showSheet<Country>((done) => <CountryPickerSheet onChoose={done} />, { scrollControlled: true })
       .then(async (chosen) => {
-        if (chosen && chosen.code !== countryCode) await saveField({ countryCode: chosen.code }, 'Country updated');
+        if (chosen && chosen.code !== countryCode)
+          await saveField({ countryCode: chosen.code }, l10n.edit_countryUpdated);
       });
   };
 
@@ -278,7 +281,7 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
     } catch (e) {
       // The slot keeps its picture; the user learns why instead of the page failing silently.
       console.debug('Error removing cover photo: ' + errorText(e));
-      if (mounted.current) showErrorSnack('Failed: ' + errorText(e));
+      if (mounted.current) showErrorSnack(l10n.edit_failed(errorText(e)));
     }
   };
 
@@ -290,7 +293,7 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
         <button
           type="button"
           className="edit-profile__banner"
-          aria-label="Change banner"
+          aria-label={l10n.edit_changeBanner}
           onClick={() => void upload(false)}
           style={headerPicture ? { backgroundImage: `url("${headerPicture}")` } : undefined}
         >
@@ -307,7 +310,7 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
         <button
           type="button"
           className="edit-profile__avatar"
-          aria-label="Change avatar"
+          aria-label={l10n.edit_changeAvatar}
           onClick={() => void upload(true)}
         >
           <FastCircleAvatar
@@ -323,33 +326,37 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
         </button>
       </div>
       <section className="edit-profile__rows">
-        <EditRow label="Name" value={username} onTap={() => void editName()} />
+        <EditRow label={l10n.edit_name} value={username} onTap={() => void editName()} />
         <EditRow
-          label="Gender"
+          label={l10n.edit_gender}
           value={genderLabel(row.gender, { male: l10n.edit_male, female: l10n.edit_female })}
           onTap={() => void pickGender()}
         />
-        <EditRow label="Date of Birth" value={birth ? formatDay(birth) : 'Select'} onTap={() => void pickBirthday()} />
         <EditRow
-          label="Country / Region"
-          value={countryCode === '' ? 'Select' : (country?.name ?? countryCode)}
+          label={l10n.edit_dateOfBirth}
+          value={birth ? formatDay(birth) : l10n.auth_select}
+          onTap={() => void pickBirthday()}
+        />
+        <EditRow
+          label={l10n.edit_countryRegion}
+          value={countryCode === '' ? l10n.auth_select : (country?.name ?? countryCode)}
           lead={country ? flagEmoji(country.code) : undefined}
           onTap={pickCountry}
         />
       </section>
       <section className="edit-profile__pictures">
-        <h2 className="edit-profile__section">Picture</h2>
+        <h2 className="edit-profile__section">{l10n.edit_picture}</h2>
         <div className="edit-profile__slots">
           {Array.from({ length: MAX_COVER_PHOTOS }, (_, i) => {
             const url = covers[i];
             if (url) {
               return (
                 <div key={i} className="edit-profile__slot" data-testid="cover-slot">
-                  <img src={url} alt={`Cover photo ${i + 1}`} />
+                  <img src={url} alt={l10n.edit_coverPhoto(i + 1)} />
                   <button
                     type="button"
                     className="edit-profile__remove"
-                    aria-label={`Remove cover photo ${i + 1}`}
+                    aria-label={l10n.edit_removeCoverPhoto(i + 1)}
                     onClick={() => void removeCover(url)}
                   >
                     ×
@@ -362,7 +369,7 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
                 key={i}
                 type="button"
                 className="edit-profile__slot edit-profile__slot--empty"
-                aria-label="Add cover photo"
+                aria-label={l10n.edit_addCoverPhoto}
                 disabled={coverBusy}
                 onClick={() => void addCover()}
               >
@@ -374,13 +381,18 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
       </section>
       <section className="edit-profile__about">
         <div className="edit-profile__about-head">
-          <h2 className="edit-profile__section">About me</h2>
+          <h2 className="edit-profile__section">{l10n.edit_aboutMe}</h2>
           <button type="button" className="edit-profile__edit" disabled={aboutBusy} onClick={() => void editAbout()}>
-            ✎ Edit
+            ✎ {l10n.edit_edit}
           </button>
         </div>
-        <button type="button" className="edit-profile__bio" aria-label="About me text" onClick={() => void editAbout()}>
-          {bio === '' ? <span className="edit-profile__hint">Fill in your personal signature</span> : bio}
+        <button
+          type="button"
+          className="edit-profile__bio"
+          aria-label={l10n.edit_aboutMeText}
+          onClick={() => void editAbout()}
+        >
+          {bio === '' ? <span className="edit-profile__hint">{l10n.edit_aboutHint}</span> : bio}
         </button>
       </section>
     </main>

@@ -3,7 +3,7 @@ import { Provider, atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { registerScreen } from '@/core/navigation/appRoutes';
 import { appStore, resetAppStore, type AsyncValue } from '@/core/store/store';
 
 vi.mock('@/features/session/state/userProfileProvider', () => {
@@ -44,8 +44,16 @@ async function open(user: Record<string, unknown>, roles: OwnRoles = NO_ROLES) {
     vi.spyOn(check, 'check').mockImplementation(async () => onRoles(roles));
     return check;
   };
+  // Each routed page prints the extra it was given.
+  const page = (pattern: string) => ({
+    pattern,
+    build: (_m: unknown, extra: unknown) => <p data-testid="routed">{pattern + ' ' + JSON.stringify(extra)}</p>,
+  });
   const navigator = new AppNavigator({
-    routes: [{ pattern: '/', build: () => <p>home</p> }],
+    routes: [
+      { pattern: '/', build: () => <p>home</p> },
+      ...['/user-profile', '/social-detail', '/profile-visitors', '/edit-profile', '/shop', '/vip-center'].map(page),
+    ],
     history: memoryHistory('/'),
   });
   render(
@@ -68,55 +76,50 @@ afterEach(() => {
 });
 
 describe('MyProfileScreen', () => {
-  it('shows the header, display counts and the seven tiles of a plain user', async () => {
+  it('shows the header and display counts, and only the entries whose pages are built', async () => {
     await open({ id: 'abcdef123456', username: null, vip_level: 0 });
     expect(screen.getByRole('heading').textContent).toBe('User');
     expect(screen.getByText(/ID:ABCDEF12/)).toBeTruthy();
     expect(screen.getByText('15.4K')).toBeTruthy();
     expect(screen.getByText('1.0M')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
-    expect(screen.getByText('Get VIP')).toBeTruthy();
-    expect(tiles()).toEqual(['store', 'vip', 'decoration', 'events', 'wallet', 'micReward', 'agency']);
-    expect(screen.queryByText('Reseller Panel')).toBeNull();
-    expect(screen.queryByText(/Center$/)).toBeNull();
+    // Shop, VIP, inventory, tasks and invitations have no screen in this test.
+    expect(tiles()).toEqual(['events', 'wallet', 'micReward', 'agency']);
+    expect(screen.queryByText('Get VIP')).toBeNull();
+    for (const hidden of ['Invite Friend', 'Task', 'Reseller Panel']) expect(screen.queryByText(hidden)).toBeNull();
+    for (const shown of [
+      'Real Name Verify',
+      'Level',
+      'CP Nest',
+      'Buddies',
+      'Blacklist',
+      'Feedback',
+      'Language',
+      'Settings',
+    ])
+      expect(screen.getByText(shown)).toBeTruthy();
   });
 
-  it('adds the host centre, room reward, staff and reseller entries by role', async () => {
-    await open(
-      { id: 'host-user', short_id: 100200, vip_level: 3, is_reseller: true },
-      {
-        isAgencyOwner: true,
-        hasAgency: true,
-        staff: { role: 'county_admin', label: 'County Admin', hasStaffCenter: true },
-      },
-    );
-    expect(tiles()).toEqual([
-      'store',
-      'vip',
-      'decoration',
-      'events',
-      'wallet',
-      'hostCenter',
-      'roomReward',
-      'micReward',
-      'agency',
-    ]);
-    expect(screen.getByText('County Admin Center')).toBeTruthy();
-    expect(screen.getByText('Reseller Panel')).toBeTruthy();
+  it('shows the store and VIP entries once their routes have screens', async () => {
+    registerScreen('/shop', () => <p>shop</p>);
+    registerScreen('/vip-center', () => <p>vip</p>);
+    await open({ id: 'host-user', short_id: 100200, vip_level: 3, is_reseller: true });
+    expect(tiles()).toEqual(['store', 'vip', 'events', 'wallet', 'roomReward', 'micReward', 'agency']);
     expect(screen.getByText('Upgrade')).toBeTruthy();
     expect(screen.getByText('VIP 3')).toBeTruthy();
+    // The reseller centre has no screen yet.
+    expect(screen.queryByText('Reseller Panel')).toBeNull();
   });
 
-  it('opens the social lists from the counts with the tab of each', async () => {
-    const push = vi.spyOn(rootNavigator, 'push').mockResolvedValue(undefined);
+  it.each([
+    ['Open profile', '/user-profile "u1"'],
+    ['Followers', '/social-detail {"userId":"u1","tab":1}'],
+    ['Following', '/social-detail {"userId":"u1","tab":0}'],
+    ['Visits', '/profile-visitors {"userId":"u1"}'],
+    ['Edit Profile', '/edit-profile undefined'],
+  ])('%s opens its page with the own id', async (name, shown) => {
     await open({ id: 'u1', short_id: 7 });
-    fireEvent.click(screen.getByRole('button', { name: /Followers/ }));
-    fireEvent.click(screen.getByRole('button', { name: /Following/ }));
-    fireEvent.click(screen.getByRole('button', { name: 'Edit profile' }));
-    expect(push.mock.calls).toEqual([
-      ['/social-detail', { extra: { userId: 'u1', tab: 1 } }],
-      ['/social-detail', { extra: { userId: 'u1', tab: 0 } }],
-      ['/edit-profile', { extra: undefined }],
-    ]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: new RegExp(name) })));
+    expect(screen.getByTestId('routed').textContent).toBe(shown);
   });
 });

@@ -9,10 +9,7 @@ import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { SpecialIdBadge } from '@/core/widgets/badges/SpecialIdBadge';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
-import { openAgencyCenter, openAgencyEntry, openHostCenter } from '@/features/agency/agencyOpeners';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
-import { openProfileEvents } from '@/features/events/openProfileEvents';
 import { canAccessDiamondsProvider } from '@/features/profile/state/canAccessDiamondsProvider';
 import { FrameMedia } from '@/features/profile/components/UserFramedAvatar';
 import { currentUserStatsProvider, userEquippedFrameProvider } from '@/features/profile/state/profileProviders';
@@ -23,9 +20,6 @@ import { BlacklistScreen } from '@/features/session/screens/BlacklistScreen';
 import { LanguageScreen } from '@/features/session/screens/LanguageScreen';
 import { flagEmoji } from '@/features/session/screens/countryList';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { openMicRewardPage, openRoomRewardPage } from '@/features/rewards-pk/openRewardPages';
-import { openBuddyHub, openCpNest } from '@/features/social/relationRoutes';
-import { openInviteEarn, openRealNameCenter, openTaskScreen } from '@/features/tasks/registerTasks';
 import { WalletScreen } from '@/features/wallet/screens/WalletScreen';
 import { hostedRoomIdProvider, mutualFriendsProvider } from './myProfileData';
 import {
@@ -38,12 +32,10 @@ import {
   type FeatureTileKey,
 } from './myProfileRules';
 import { NO_ROLES, RoleCheck, type OwnRoles } from './roleCheck';
-import { CopyIcon, PersonIcon } from './icons';
+import { CopyIcon, EntryIcon, PersonIcon } from './icons';
+import { myProfilePages, type PageOpener } from './myProfilePages';
 import './myProfile.css';
 import { textOf as text } from '@/core/backend/rowValues';
-
-/** A page of a subsystem that is not part of the app yet: its plain titled page. */
-const openLeastPage = (title: string) => rootNavigator.push(<PlaceholderPage title={title} />);
 
 function GenderAgeBadge({ gender, age }: { gender: string | null; age: number | null }) {
   const male = gender === 'male';
@@ -69,7 +61,7 @@ function MenuRow({
   return (
     <button type="button" className="my-profile__menu-row" onClick={onTap}>
       <span className="my-profile__menu-icon" aria-hidden="true">
-        {icon}
+        <EntryIcon entry={icon} />
       </span>
       <span className="my-profile__menu-text">
         <span className="my-profile__menu-title">{title}</span>
@@ -137,7 +129,7 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
   if (!row) {
     return (
       <main className="my-profile my-profile--loading">
-        <span className="my-profile__spinner" role="progressbar" aria-label="Loading" />
+        <span className="my-profile__spinner" role="progressbar" aria-label={l10n.common_loading} />
       </main>
     );
   }
@@ -148,23 +140,16 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
   const gender = row.gender == null ? null : text(row.gender);
   const age = ageFromBirth(row.date_of_birth, new Date(clock.now()));
   const countryFlag = flagEmoji(text(row.country_code));
-  const push = (path: string, extra?: unknown) => void rootNavigator.push(path, { extra });
+  const push = (path: string, extra?: unknown) => void rootNavigator.push(path, extra);
 
   const copyId = () => {
     void navigator.clipboard?.writeText(shortId).catch(() => undefined);
     overlays.showSnack(l10n.profile_idCopied, 'info', 1000);
   };
 
-  const openAgency = async () => {
-    await (roles.isAgencyOwner ? openAgencyCenter() : openAgencyEntry());
-    checkRoles(true);
-  };
-
-  const openStaffCenter = async () => {
-    const target = staffCenterTarget(roles.staff.role);
-    const titles = { bd: 'BD Center', countyAdmin: 'County Admin Center', staff: 'Staff Center' } as const;
-    await openLeastPage(titles[target]);
-    checkRoles();
+  const pages = myProfilePages();
+  const openPage = (page: PageOpener | null, extra?: unknown, after?: () => void) => () => {
+    if (page) void page(extra).then(() => after?.());
   };
 
   const openLevelPicker = () => {
@@ -175,11 +160,15 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
     void overlays.showSheet((close) => (
       <ul className="my-profile__sheet">
         <li>
-          <MenuRow icon="◆" title={l10n.profile_wealthCharmLevels} onTap={choose(close, () => push('/user-level'))} />
+          <MenuRow
+            icon="level"
+            title={l10n.profile_wealthCharmLevels}
+            onTap={choose(close, () => push('/user-level'))}
+          />
         </li>
         <li>
           <MenuRow
-            icon="◇"
+            icon="agency"
             title={l10n.profile_agencyLevel}
             onTap={choose(close, () => push('/user-level', { tab: 'agency' }))}
           />
@@ -187,7 +176,7 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
         {hostedRoomId && (
           <li>
             <MenuRow
-              icon="▣"
+              icon="roomReward"
               title={l10n.profile_roomLevel}
               onTap={choose(close, () => push('/room-level', { roomId: hostedRoomId }))}
             />
@@ -197,31 +186,46 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
     ));
   };
 
-  const tileActions: Record<FeatureTileKey, [label: string, action: () => void]> = {
-    store: [l10n.profile_store, () => push('/shop')],
-    vip: [l10n.profile_vip, () => push('/vip-center')],
-    decoration: [l10n.profile_decoration, () => push('/inventory', { userId: id, tab: 'frames' })],
-    events: [l10n.profile_events, () => void openProfileEvents()],
+  const tileActions: Record<FeatureTileKey, [label: string, action: (() => void) | null]> = {
+    store: [l10n.profile_store, pages.store && openPage(pages.store)],
+    vip: [l10n.profile_vip, pages.vip && openPage(pages.vip)],
+    decoration: [
+      l10n.profile_decoration,
+      pages.decoration && openPage(pages.decoration, { userId: id, tab: 'frames' }),
+    ],
+    events: [l10n.profile_events, pages.events && openPage(pages.events)],
     wallet: [l10n.profile_wallet, () => void WalletScreen.open()],
-    hostCenter: [l10n.profile_hostCenter, () => void openHostCenter().then(() => checkRoles())],
-    roomReward: [l10n.profile_roomReward, () => hostedRoomId !== null && void openRoomRewardPage(hostedRoomId)],
-    micReward: [l10n.profile_micReward, () => void openMicRewardPage()],
-    agency: [l10n.profile_agency, () => void openAgency()],
+    hostCenter: [
+      l10n.profile_hostCenter,
+      pages.hostCenter && openPage(pages.hostCenter, undefined, () => checkRoles()),
+    ],
+    roomReward: [l10n.profile_roomReward, pages.roomReward && openPage(pages.roomReward, { roomId: hostedRoomId })],
+    micReward: [l10n.profile_micReward, pages.micReward && openPage(pages.micReward)],
+    agency: [
+      l10n.profile_agency,
+      pages.agency && openPage(pages.agency, { owner: roles.isAgencyOwner }, () => checkRoles(true)),
+    ],
   };
-  const tiles = featureTiles({ showHostCenter: roles.hasAgency, showRoomReward: hostedRoomId !== null });
+  const tiles = featureTiles({ showHostCenter: roles.hasAgency, showRoomReward: hostedRoomId !== null }).filter(
+    (key) => tileActions[key][1] !== null,
+  );
 
-  const menu: [icon: string, title: string, action: () => void, subtitle?: string][] = [
-    ['✉', l10n.profile_inviteFriend, () => void openInviteEarn(shortId)],
-    ['✔', l10n.profile_realNameVerify, () => void openRealNameCenter()],
-    ['☑', l10n.profile_task, () => void openTaskScreen()],
-    ['★', l10n.profile_level, openLevelPicker],
-    ['♥', l10n.profile_cpNest, () => void openCpNest()],
-    ['☺', l10n.profile_buddies, () => id !== '' && void openBuddyHub('homie')],
-    ['⊘', l10n.profile_blacklist, () => void BlacklistScreen.open(hostedRoomId)],
-    ['✎', l10n.profile_feedback, () => void openLeastPage('Feedback')],
-    ['🌐', l10n.profile_language, () => void LanguageScreen.open(), languageLabel(locale.languageCode)],
-    ['⚙', l10n.profile_settings, () => void AccountManagementScreen.open()],
+  const menu: [icon: string, title: string, action: (() => void) | null, subtitle?: string][] = [
+    ['inviteFriend', l10n.profile_inviteFriend, pages.inviteFriend && openPage(pages.inviteFriend, { shortId })],
+    ['realNameVerify', l10n.profile_realNameVerify, pages.realNameVerify && openPage(pages.realNameVerify)],
+    ['task', l10n.profile_task, pages.task && openPage(pages.task)],
+    ['level', l10n.profile_level, openLevelPicker],
+    ['cpNest', l10n.profile_cpNest, pages.cpNest && openPage(pages.cpNest)],
+    ['buddies', l10n.profile_buddies, pages.buddies && id !== '' ? openPage(pages.buddies, { userId: id }) : null],
+    ['blacklist', l10n.profile_blacklist, () => void BlacklistScreen.open(hostedRoomId)],
+    ['feedback', l10n.profile_feedback, pages.feedback && openPage(pages.feedback)],
+    ['language', l10n.profile_language, () => void LanguageScreen.open(), languageLabel(locale.languageCode)],
+    ['settings', l10n.profile_settings, () => void AccountManagementScreen.open()],
   ];
+  const staffCenter =
+    roles.staff.hasStaffCenter && pages.staffCenter
+      ? openPage(pages.staffCenter, { role: staffCenterTarget(roles.staff.role) }, () => checkRoles())
+      : null;
 
   const counts: [label: string, count: number, action: () => void][] = [
     [l10n.profile_followers, stats?.followers ?? 0, () => push('/social-detail', { userId: id, tab: 1 })],
@@ -236,17 +240,17 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
         <button
           type="button"
           className="my-profile__edit"
-          aria-label="Edit profile"
+          aria-label={l10n.edit_profileTitle}
           onClick={() => push('/edit-profile')}
         >
-          ✎
+          <EntryIcon entry="edit" size={20} />
         </button>
         <header className="my-profile__header">
           <div className="my-profile__avatar-wrap">
             <button
               type="button"
               className="my-profile__avatar"
-              aria-label="Open profile"
+              aria-label={l10n.profile_openProfile}
               onClick={() => push('/user-profile', id)}
             >
               <FastCircleAvatar
@@ -258,13 +262,15 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
             </button>
             {id !== '' && <OwnFrame userId={id} />}
           </div>
-          <h1 className="my-profile__name">{row.username == null ? 'User' : text(row.username)}</h1>
+          <h1 className="my-profile__name">
+            <bdi>{row.username == null ? l10n.common_user : text(row.username)}</bdi>
+          </h1>
           <div className="my-profile__badges">
             {specialIdLevel > 0 ? (
               <SpecialIdBadge shortId={shortId} specialIdLevel={specialIdLevel} height={22} />
             ) : (
               <button type="button" className="my-profile__id" onClick={copyId}>
-                ID:{shortId} <CopyIcon />
+                {l10n.profile_idTag(shortId)} <CopyIcon />
               </button>
             )}
             {(gender || age !== null) && <GenderAgeBadge gender={gender} age={age} />}
@@ -286,10 +292,21 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
       </div>
       <div className="my-profile__sheet-body">
         <Card>
-          <button type="button" className="my-profile__vip" onClick={tileActions.vip[1]}>
-            {vipLevel > 0 && <span className="my-profile__vip-chip">{l10n.profile_vipLevel(vipLevel)}</span>}
-            <span className="my-profile__vip-button">{vipLevel < 1 ? l10n.profile_getVip : l10n.profile_upgrade}</span>
-          </button>
+          {(vipLevel > 0 || tileActions.vip[1]) && (
+            <button
+              type="button"
+              className="my-profile__vip"
+              onClick={tileActions.vip[1] ?? undefined}
+              disabled={!tileActions.vip[1]}
+            >
+              {vipLevel > 0 && <span className="my-profile__vip-chip">{l10n.profile_vipLevel(vipLevel)}</span>}
+              {tileActions.vip[1] && (
+                <span className="my-profile__vip-button">
+                  {vipLevel < 1 ? l10n.profile_getVip : l10n.profile_upgrade}
+                </span>
+              )}
+            </button>
+          )}
           <div className="my-profile__grid" data-testid="feature-grid">
             {tiles.map((key) => (
               <button
@@ -297,31 +314,33 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
                 type="button"
                 className="my-profile__tile"
                 data-tile={key}
-                onClick={tileActions[key][1]}
+                onClick={tileActions[key][1] ?? undefined}
               >
-                <span className="my-profile__tile-image" aria-hidden="true" />
+                <span className={`my-profile__tile-image my-profile__tile-image--${key}`} aria-hidden="true">
+                  <EntryIcon entry={key} size={24} />
+                </span>
                 <span className="my-profile__tile-label">{tileActions[key][0]}</span>
               </button>
             ))}
           </div>
         </Card>
-        {roles.staff.hasStaffCenter && (
+        {staffCenter && (
           <Card>
             <MenuRow
-              icon="♛"
+              icon="staffCenter"
               title={l10n.profile_staffCenter(roles.staff.label || l10n.profile_roleStaff)}
-              onTap={() => void openStaffCenter()}
+              onTap={staffCenter}
             />
           </Card>
         )}
         <Card>
-          {menu.map(([icon, title, action, subtitle]) => (
-            <MenuRow key={title} icon={icon} title={title} subtitle={subtitle} onTap={action} />
-          ))}
+          {menu.map(([icon, title, action, subtitle]) =>
+            action ? <MenuRow key={icon} icon={icon} title={title} subtitle={subtitle} onTap={action} /> : null,
+          )}
         </Card>
-        {row.is_reseller === true && (
+        {row.is_reseller === true && pages.reseller && (
           <Card>
-            <MenuRow icon="⛁" title={l10n.profile_resellerPanel} onTap={() => push('/reseller')} />
+            <MenuRow icon="reseller" title={l10n.profile_resellerPanel} onTap={openPage(pages.reseller)} />
           </Card>
         )}
       </div>

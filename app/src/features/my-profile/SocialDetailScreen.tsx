@@ -1,5 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { asyncValue, type Provider } from '@/core/store/store';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
@@ -15,8 +17,13 @@ import { PersonIcon } from './icons';
 import './socialDetail.css';
 import { textOf as text } from '@/core/backend/rowValues';
 
-const TABS = ['Following', 'Followers', 'Charm'] as const;
-const EMPTY = ['No following found', 'No followers found', 'No contributors yet'] as const;
+const TAB_COUNT = 3;
+const tabLabels = (l10n: AppLocalizations) => [l10n.profile_following, l10n.profile_followers, l10n.profile_charmTab];
+const emptyTexts = (l10n: AppLocalizations) => [
+  l10n.profile_noFollowingFound,
+  l10n.profile_noFollowersFound,
+  l10n.profile_noContributorsYet,
+];
 const level = (v: unknown) => (v === null || v === undefined ? 1 : Number(v) || 1);
 
 const views = new WeakMap<object, ReturnType<typeof asyncValue<SocialUser[]>>>();
@@ -29,14 +36,16 @@ function listValue(p: Provider<Promise<SocialUser[]>>) {
 /** The tab index the screen opens on: 0 following, 1 followers, 2 charm; anything else is 0. */
 export function socialTabOf(raw: unknown): number {
   const n = Number(raw);
-  return Number.isInteger(n) && n >= 0 && n < TABS.length ? n : 0;
+  return Number.isInteger(n) && n >= 0 && n < TAB_COUNT ? n : 0;
 }
 
 function LevelBadge({ value, tone }: { value: number; tone: 'gold' | 'purple' }) {
-  return <span className={`social__level social__level--${tone}`}>Lv.{value}</span>;
+  const l10n = useL10n();
+  return <span className={`social__level social__level--${tone}`}>{l10n.level_short(value)}</span>;
 }
 
 function UserRowTile({ row, rank, onOpen }: { row: SocialUser; rank?: number; onOpen: (id: string) => void }) {
+  const l10n = useL10n();
   const id = text(row.id);
   return (
     <li>
@@ -55,19 +64,19 @@ function UserRowTile({ row, rank, onOpen }: { row: SocialUser; rank?: number; on
         />
         <span className="social__text">
           <span className="social__name">
-            {row.username == null ? 'User' : text(row.username)}
+            {row.username == null ? l10n.common_user : text(row.username)}
             {rank === undefined ? (
               <LevelBadge value={level(row.user_level)} tone="gold" />
             ) : (
               <LevelBadge value={level(row.wealth_level)} tone="purple" />
             )}
           </span>
-          {rank === undefined && <span className="social__bio">{text(row.bio) || 'VEMO Enthusiast'}</span>}
+          {rank === undefined && <span className="social__bio">{text(row.bio) || l10n.profile_defaultBio}</span>}
         </span>
         {rank !== undefined && (
           <span className="social__amount">
             <span>🪙 {text(row.total_amount) || '0'}</span>
-            <span className="social__caption">Contribution</span>
+            <span className="social__caption">{l10n.profile_contribution}</span>
           </span>
         )}
       </button>
@@ -83,13 +92,15 @@ function UserRowTile({ row, rank, onOpen }: { row: SocialUser; rank?: number; on
 function TabBody({ tab, userId, onOpen }: { tab: number; userId: string; onOpen: (id: string) => void }) {
   const source = [followingListProvider, followersListProvider, charmContributorsProvider][tab](userId);
   const value = useAtomValue(listValue(source));
-  if (value.state === 'loading') return <span className="social__spinner" role="progressbar" aria-label="Loading" />;
-  if (value.state === 'error') return <p className="social__center">{'Error: ' + String(value.error)}</p>;
+  const l10n = useL10n();
+  if (value.state === 'loading')
+    return <span className="social__spinner" role="progressbar" aria-label={l10n.common_loading} />;
+  if (value.state === 'error') return <p className="social__center">{l10n.social_error(String(value.error))}</p>;
   if (value.value.length === 0) {
     return (
       <div className="social__empty">
         <span aria-hidden="true">☹</span>
-        <p>{EMPTY[tab]}</p>
+        <p>{emptyTexts(l10n)[tab]}</p>
       </div>
     );
   }
@@ -113,6 +124,8 @@ export function SocialDetailScreen({
   openProfile: (id: string) => void;
 }) {
   const navigator = useNavigator();
+  const l10n = useL10n();
+  const labels = tabLabels(l10n);
   const [current, setCurrent] = useState(socialTabOf(tab));
   const close = () => {
     if (navigator.canPop()) navigator.pop();
@@ -121,13 +134,13 @@ export function SocialDetailScreen({
   return (
     <main className="social">
       <header className="social__bar">
-        <button type="button" className="social__back" aria-label="Back" onClick={close}>
+        <button type="button" className="social__back" aria-label={l10n.common_back} onClick={close}>
           <ChevronIcon toward="start" size={24} />
         </button>
-        <h1 className="social__title">Social Stats</h1>
+        <h1 className="social__title">{l10n.profile_socialStats}</h1>
       </header>
       <nav className="social__tabs" role="tablist">
-        {TABS.map((label, i) => (
+        {labels.map((label, i) => (
           <button
             key={label}
             type="button"
@@ -140,7 +153,7 @@ export function SocialDetailScreen({
           </button>
         ))}
       </nav>
-      <section className="social__page" role="tabpanel" aria-label={TABS[current]}>
+      <section className="social__page" role="tabpanel" aria-label={labels[current]}>
         <TabBody tab={current} userId={userId} onOpen={openProfile} />
       </section>
     </main>

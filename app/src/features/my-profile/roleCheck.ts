@@ -19,21 +19,26 @@ export const NO_ROLES: OwnRoles = { isAgencyOwner: false, hasAgency: false, staf
 export interface RoleCheckReads {
   currentUserId(): string | null;
   ownedAgency(userId: string): Promise<unknown>;
-  agencyCenter(): Promise<unknown>;
+  /** The agency centre's access role (`get_my_agency_center`); absent while the backend has none. */
+  agencyCenter?: () => Promise<unknown>;
   membership(userId: string): Promise<unknown>;
-  staffGate(): Promise<unknown>;
+  /** The staff gate's role (`get_my_staff_gate_info`); absent while the backend has none. */
+  staffGate?: () => Promise<unknown>;
   /** The newest active `business_staff` role of the user, or none. */
   activeStaffRole(userId: string): Promise<unknown>;
 }
 
+/**
+ * The reads against the backend. The backend has no agency-centre or staff-gate procedure yet (the
+ * agency and staff centres come later), so the check reads the agency and staff tables alone
+ * instead of asking for two procedures that answer 404 on every open.
+ */
 export function backendRoleCheckReads(client: BackendClient = supabase): RoleCheckReads {
   return {
     currentUserId: () => AuthService.instance.currentUser?.id ?? null,
     ownedAgency: (userId) => dataOf(client.from('agencies').select('id').eq('owner_id', userId).limit(1).maybeSingle()),
-    agencyCenter: () => dataOf(client.rpc('get_my_agency_center')),
     membership: (userId) =>
       dataOf(client.from('agency_members').select('id, role').eq('user_id', userId).limit(1).maybeSingle()),
-    staffGate: () => dataOf(client.rpc('get_my_staff_gate_info')),
     activeStaffRole: async (userId) => {
       const row = await dataOf(
         client
@@ -87,9 +92,9 @@ export class RoleCheck {
     try {
       const [owned, center, member, gate] = await Promise.all([
         orNull(this._reads.ownedAgency(userId)),
-        orNull(this._reads.agencyCenter()),
+        this._reads.agencyCenter ? orNull(this._reads.agencyCenter()) : null,
         orNull(this._reads.membership(userId)),
-        orNull(this._reads.staffGate()),
+        this._reads.staffGate ? orNull(this._reads.staffGate()) : null,
       ]);
       const agency = agencyRolesOf(owned, center, member);
       const gateRole = staffGateRole(gate);

@@ -1,3 +1,4 @@
+import { AppLocalizationsEn } from '@/core/l10n/catalogues/en';
 import { describe, expect, it } from 'vitest';
 import {
   decorationPrice,
@@ -81,11 +82,11 @@ describe('texts of the settings page', () => {
   });
 
   it.each([
-    ['is_private', 'is private updated!'],
-    ['image_url', 'image url updated!'],
-    ['title', 'title updated!'],
-  ])('%s → %s', (column, text) => {
-    expect(fieldUpdatedText(column)).toBe(text);
+    ['title', 'Room name updated!'],
+    ['image_url', 'Room cover updated!'],
+    ['is_private', 'Saved'],
+  ])('saving %s says %j, never the column name', (column, text) => {
+    expect(fieldUpdatedText(column, AppLocalizationsEn)).toBe(text);
   });
 
   it('removes only the first "Exception: "', () => {

@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 /** The pure rules of room administration: prices, tag colours, kick durations and the cut-off. */
 
 export const DEFAULT_CUSTOM_BACKGROUND_PRICE = 500;
@@ -83,7 +84,18 @@ export function lockPasswordProblem(text: string): 'digits' | null {
   return /^\d{4,6}$/.test(t) ? null : 'digits';
 }
 
-/** The settings page's success text for one column: "is private updated!". */
-export function fieldUpdatedText(column: string): string {
-  return `${column.replaceAll('_', ' ')} updated!`;
+/** The settings page's success text for one column: the setting's own name, else a plain "Saved". */
+export function fieldUpdatedText(column: string, l10n: AppLocalizations): string {
+  switch (column) {
+    case 'title':
+      return l10n.room_nameUpdated;
+    case 'image_url':
+      return l10n.room_coverUpdated;
+    case 'room_topic':
+      return l10n.room_categoryUpdated;
+    case 'announcement':
+      return l10n.room_announcementUpdated;
+    default:
+      return l10n.room_settingSaved;
+  }
 }

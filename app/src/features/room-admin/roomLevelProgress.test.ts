@@ -1,3 +1,4 @@
+import { AppLocalizationsEn } from '@/core/l10n/catalogues/en';
 import { describe, expect, it } from 'vitest';
 import { roomLevelProgress } from './roomLevelProgress';
 
@@ -68,6 +69,6 @@ describe('room level progress', () => {
       { progress: 1, remaining: 0 },
     ],
   ])('%s', (_, stats, configs, expected) => {
-    expect(roomLevelProgress(stats, configs)).toMatchObject(expected);
+    expect(roomLevelProgress(stats, configs, AppLocalizationsEn)).toMatchObject(expected);
   });
 });

@@ -1,5 +1,7 @@
 import { useAtomValue } from 'jotai';
 import type { CSSProperties } from 'react';
+import { AppLocalizations } from '../../l10n/appLocalizations';
+import { useL10n } from '../../l10n/useL10n';
 import { platform } from '../../platform/platform';
 import { overlays } from '../../overlays/overlays';
 import { ZorpaSVGAPlayer } from '../animation/ZorpaSVGAPlayer';
@@ -26,9 +28,10 @@ export function SpecialIdBadge({ shortId, specialIdLevel, height }: SpecialIdBad
 }
 
 function PlainId({ shortId }: { shortId: string }) {
+  const l10n = useL10n();
   return (
     <span className="special-id special-id--plain">
-      <span className="special-id__plain-text">ID:{shortId}</span>
+      <span className="special-id__plain-text">{l10n.profile_idTag(shortId)}</span>
       <CopyGlyph size={12} color="#616161" />
     </span>
   );
@@ -41,7 +44,7 @@ function StyledId({ shortId, style, h }: { shortId: string; style: SpecialIdStyl
   const fontSize = clamp(0.55 * h, 12, 16);
   const copy = async () => {
     await platform.clipboard.copy(shortId);
-    overlays.showSnack('ID copied', 'info', 1000);
+    overlays.showSnack(AppLocalizations.of().profile_idCopied, 'info', 1000);
   };
   const pill: CSSProperties = {
     marginInlineStart: o,

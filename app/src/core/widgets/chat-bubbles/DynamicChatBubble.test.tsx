@@ -57,7 +57,8 @@ describe('DynamicChatBubble', () => {
     framed.unmount();
     const { container } = render(<DynamicChatBubble {...base} cornerIconUrl=" https%3A%2F%2Fcdn%2Fc.png " />);
     expect(container.querySelector('.chat-row__corner')?.getAttribute('src')).toBe('https://cdn/c.png');
-    expect(screen.getByText('Mia:', { exact: false })).toBeTruthy();
+    // The name is isolated from the words around it.
+    expect(screen.getByText('Mia').tagName).toBe('BDI');
   });
 
   it('shows the kept badge types in order at their heights', () => {

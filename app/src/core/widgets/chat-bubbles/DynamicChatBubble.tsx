@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { textDirection } from '../../util/textDirection';
 import { UserBadgeChip } from '../badges/UserBadgeChip';
 import { CopyOnLongPress } from '../layout/CopyOnLongPress';
 import { chatBubblePort } from './chatBubbleSlots';
@@ -63,8 +64,10 @@ export function DynamicChatBubble(props: DynamicChatBubbleProps) {
   const [cornerFailed, setCornerFailed] = useState(false);
 
   const photo = (localPath ?? '') !== '' ? localPath! : (imageUrl ?? '');
+  // Each message reads in its own direction (an English line in an Arabic room keeps its emoji at
+  // the end); a message without letters follows the page.
   const body = (
-    <div className="chat-row__body">
+    <div className="chat-row__body" dir={textDirection(content) ?? undefined}>
       <div className="chat-row__header">
         {(avatarUrl ?? '') !== '' &&
           (avatarFailed ? (
@@ -75,7 +78,7 @@ export function DynamicChatBubble(props: DynamicChatBubbleProps) {
             <img className="chat-row__avatar" src={avatarUrl!} alt="" onError={() => setAvatarFailed(true)} />
           ))}
         <span className="chat-row__name" style={{ color: nameColor }}>
-          {username}:{' '}
+          <bdi>{username}</bdi>:{' '}
         </span>
       </div>
       {userId && shown.length > 0 && (

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { useL10n } from '@/core/l10n/useL10n';
+import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
 import { clock, type TimerHandle } from '@/core/util/clock';
@@ -75,10 +75,11 @@ export function AvatarWithLiveRoomBadge({
 
 function ConversationCard({ entry }: { entry: InboxEntry }) {
   const l10n = useL10n();
+  const language = useLocale().languageCode;
   const other = entry.other_user!;
   const unread = unreadCountOf(entry);
   const room = activeRoomOf(other);
-  const time = formatInboxTime(entry.last_message_at, clock.now());
+  const time = formatInboxTime(entry.last_message_at, clock.now(), undefined, language);
   const open = () => {
     void ChatService.instance.markAsRead(entry.id).catch(() => undefined);
     pushChat({
@@ -128,7 +129,7 @@ function ConversationCard({ entry }: { entry: InboxEntry }) {
           )}
           <span className="msg-card__line">
             <span className="msg-card__preview">
-              <bdi dir="auto">{messagePreview(entry.last_message, l10n.messages_noMessagesYet)}</bdi>
+              <bdi dir="auto">{messagePreview(entry.last_message, l10n)}</bdi>
             </span>
             {unread > 0 && (
               <span className="msg-card__pill" data-testid="unread-pill">
@@ -336,7 +337,7 @@ export function MessagesScreen() {
       <header className="msg-bar">
         {searching ? (
           <>
-            <button type="button" className="msg-bar__icon" aria-label="Back" onClick={stopSearch}>
+            <button type="button" className="msg-bar__icon" aria-label={l10n.common_back} onClick={stopSearch}>
               ‹
             </button>
             <input

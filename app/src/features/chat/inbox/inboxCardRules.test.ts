@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppLocalizationsEn } from '@/core/l10n/catalogues/en';
 import type { InboxEntry, InboxLastMessage } from '../chatRows';
 import { formatInboxTime, listedInboxEntries, messagePreview, showsOnlineDot, unreadCountOf } from './inboxCardRules';
 
@@ -15,7 +16,7 @@ const msg = (m: Partial<InboxLastMessage>): InboxLastMessage => ({
 
 describe('inbox card preview', () => {
   it.each<[string, InboxLastMessage | null, string]>([
-    ['no message', null, 'NONE'],
+    ['no message', null, 'No messages yet'],
     ['picture', msg({ message_type: 'image', content: 'x.png' }), '📷 Image'],
     ['voice note', msg({ message_type: 'voice' }), '🎤 Voice message'],
     ['gift whatever its content', msg({ message_type: 'gift', content: 'Rose x3' }), '🎁 Sent a gift'],
@@ -33,7 +34,7 @@ describe('inbox card preview', () => {
     ['text', msg({ content: 'hello' }), 'hello'],
     ['text without content', msg({ content: null }), '...'],
   ])('%s', (_name, last, want) => {
-    expect(messagePreview(last, 'NONE')).toBe(want);
+    expect(messagePreview(last, AppLocalizationsEn)).toBe(want);
   });
 });
 
@@ -57,6 +58,10 @@ describe('inbox card time on the local clock', () => {
     const late = '2026-03-10T20:00:00Z'; // 01:30 on 11 March in Kolkata
     expect(formatInboxTime(late, Date.parse('2026-03-10T21:00:00Z'), tz)).toBe('01:30 AM');
     expect(formatInboxTime(late, Date.parse('2026-03-10T21:00:00Z'), 'UTC')).toBe('08:00 PM');
+  });
+
+  it('words the time of day in the reader’s language', () => {
+    expect(formatInboxTime('2026-03-10T20:00:00Z', Date.parse('2026-03-10T21:00:00Z'), 'UTC', 'ar')).toBe('08:00 م');
   });
 });
 

@@ -1,3 +1,5 @@
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { clockTimeText } from '@/core/util/clockTime';
 import type { InboxEntry, InboxLastMessage } from '../chatRows';
 
 /** The entries the inbox lists: those whose other user is known. */
@@ -24,18 +26,18 @@ function metadataMap(value: unknown): Record<string, unknown> | null {
   return null;
 }
 
-/** The preview line of a card, from its last message; `none` when there is no message yet. */
-export function messagePreview(last: InboxLastMessage | null | undefined, none: string): string {
-  if (!last) return none;
+/** The preview line of a card, from its last message, in the catalogue's words. */
+export function messagePreview(last: InboxLastMessage | null | undefined, l10n: AppLocalizations): string {
+  if (!last) return l10n.messages_noMessagesYet;
   switch (last.message_type) {
     case 'image':
-      return '📷 Image';
+      return `📷 ${l10n.chat_previewImage}`;
     case 'voice':
-      return '🎤 Voice message';
+      return `🎤 ${l10n.chat_previewVoice}`;
     case 'gift':
-      return '🎁 Sent a gift';
+      return `🎁 ${l10n.chat_sentAGift}`;
   }
-  if (metadataMap(last.metadata)?.is_room_invite === true) return '🎙️ Room invite — tap to join';
+  if (metadataMap(last.metadata)?.is_room_invite === true) return `🎙️ ${l10n.chat_previewRoomInviteTap}`;
   const content = last.content;
   return typeof content === 'string' ? content : content === null || content === undefined ? '...' : String(content);
 }
@@ -61,15 +63,14 @@ function localParts(at: Date, timeZone?: string) {
  * A card's time: the stored instant on the device's clock (or `timeZone`'s), "hh:mm AM/PM" when it
  * falls on today's local date, else "dd/MM/yy". An unreadable time gives the empty text.
  */
-export function formatInboxTime(value: unknown, now: number, timeZone?: string): string {
+export function formatInboxTime(value: unknown, now: number, timeZone?: string, language = 'en'): string {
   if (value === null || value === undefined || value === '') return '';
   const at = new Date(typeof value === 'number' ? value : String(value));
   if (Number.isNaN(at.getTime())) return '';
   const t = localParts(at, timeZone);
   const today = localParts(new Date(now), timeZone);
   if (t.year === today.year && t.month === today.month && t.day === today.day) {
-    const h12 = t.hour % 12 === 0 ? 12 : t.hour % 12;
-    return `${two(h12)}:${two(t.minute)} ${t.hour < 12 ? 'AM' : 'PM'}`;
+    return clockTimeText(t.hour, t.minute, language);
   }
   return `${two(t.day)}/${two(t.month)}/${two(t.year % 100)}`;
 }

@@ -53,7 +53,7 @@ export function FeedbackScreen() {
     <MessageFlowScaffold
       appBar={
         <>
-          <button type="button" className="msg-bar__icon" aria-label="Back" onClick={() => navigator.pop()}>
+          <button type="button" className="msg-bar__icon" aria-label={l10n.common_back} onClick={() => navigator.pop()}>
             ‹
           </button>
           <h1 className="msg-flow__title">{l10n.profile_feedback}</h1>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { useL10n } from '@/core/l10n/useL10n';
+import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
@@ -41,6 +41,7 @@ const glyph = (code: number) => OUTLINE_GLYPH[code] ?? '•';
 
 /** One notification: its type's icon on the type's gradient, the title, time and content; a tap marks it read and opens it. */
 export function NotificationListTile({ row }: { row: NotificationRow }) {
+  const locale = useLocale();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -81,7 +82,7 @@ export function NotificationListTile({ row }: { row: NotificationRow }) {
         <span className="notice-tile__text">
           <span className="notice-tile__line">
             <span className="notice-tile__title">{typeof row.title === 'string' ? row.title : 'System Message'}</span>
-            <span className="notice-tile__time">{relativeTime(row.created_at, clock.now())}</span>
+            <span className="notice-tile__time">{relativeTime(row.created_at, clock.now(), locale.languageCode)}</span>
           </span>
           <span className="notice-tile__content">{typeof row.content === 'string' ? row.content : ''}</span>
         </span>
@@ -116,7 +117,7 @@ export function NoticeActivityScreen({ kind }: { kind: MessageInboxKind }) {
   };
   const appBar = (
     <>
-      <button type="button" className="msg-bar__icon" aria-label="Back" onClick={() => navigator.pop()}>
+      <button type="button" className="msg-bar__icon" aria-label={l10n.common_back} onClick={() => navigator.pop()}>
         ‹
       </button>
       <h1 className="msg-flow__title">{title}</h1>

@@ -1,3 +1,5 @@
+import { relativeTimeText } from '../../../core/util/relativeTime.ts';
+
 /** A row of `system_notifications` as the lists read it, with its read state and category. */
 export type NotificationRow = Record<string, unknown> & {
   id: string;
@@ -226,11 +228,15 @@ export function notificationLookForType(type: unknown): NoticeLook {
   return (typeof type === 'string' && LOOKS[type]) || DEFAULT_LOOK;
 }
 
-/** A past time in words relative to `now` ("5 minutes ago"); unreadable times give the empty text. */
-export function relativeTime(value: unknown, now: number): string {
+/**
+ * A past time in words relative to `now` ("5 minutes ago"); in another language the platform's own
+ * wording and order for it. Unreadable times give the empty text.
+ */
+export function relativeTime(value: unknown, now: number, language = 'en'): string {
   if (value === null || value === undefined || value === '') return '';
   const at = Date.parse(String(value));
   if (Number.isNaN(at)) return '';
+  if (language !== 'en') return relativeTimeText(Math.min(at, now), now, language);
   const s = Math.max(0, Math.round((now - at) / 1000));
   const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'} ago`;
   if (s < 60) return 'a moment ago';

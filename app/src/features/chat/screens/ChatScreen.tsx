@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import type { RecordedAudio } from '@/core/platform/recorder/recorder';
@@ -82,7 +82,6 @@ function StatusLine({ userId }: { userId: string }) {
 export function ChatScreen(props: ChatScreenProps) {
   const { conversationId, targetUserId, targetUsername, targetAvatar } = props;
   const l10n = useL10n();
-  const navigator = useNavigator();
   const me = AuthService.instance.currentUser?.id ?? null;
   const detail = useAtomValue(conversationDetailProvider(conversationId), { store: appStore });
   const [draft, setDraft] = useState('');
@@ -303,8 +302,8 @@ export function ChatScreen(props: ChatScreenProps) {
         <button
           type="button"
           className="chat-screen__back"
-          aria-label="Back"
-          onClick={() => (props.onBack ? props.onBack() : navigator.pop())}
+          aria-label={l10n.common_back}
+          onClick={() => (props.onBack ? props.onBack() : rootNavigator.pop())}
         >
           <span aria-hidden="true">‹</span>
         </button>

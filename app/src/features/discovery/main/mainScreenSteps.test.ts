@@ -37,13 +37,8 @@ function chain(promos: RankingRoomPromo[] | Error, answers: boolean[] = []) {
 
 describe('the top-room promos', () => {
   it.each<[string, boolean, boolean[], string[]]>([
-    ['closed: the next follows 220 ms later', false, [false, false], ['show a at 700', 'show c at 920', 'marked']],
-    [
-      'after the sign-in pop-up the first waits 380 ms',
-      true,
-      [false, false],
-      ['show a at 380', 'show c at 600', 'marked'],
-    ],
+    ['closed: the best-ranked only, no second pop-up after it', false, [false, false], ['show a at 700', 'marked']],
+    ['after the sign-in pop-up it waits 380 ms', true, [false, false], ['show a at 380', 'marked']],
     ['accepted: the room opens and no second pop-up', false, [true], ['show a at 700', 'enter a', 'marked']],
   ])('%s', async (_name, signInShown, answers, expected) => {
     const { deps, events } = chain([promo(1, 'a'), promo(3, 'c')], answers);

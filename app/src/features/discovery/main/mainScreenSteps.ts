@@ -13,7 +13,6 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /** The waits of the launch pop-ups, in ms. */
 export const PROMO_WAIT_AFTER_SIGN_IN_MS = 380;
 export const PROMO_WAIT_MS = 700;
-export const PROMO_GAP_MS = 220;
 
 const sessionUserId = (): string | null => AuthService.instance.currentUser?.id ?? null;
 
@@ -135,12 +134,10 @@ export async function maybeShowRankingRoomPromos(
     }
     await delay(signInShown ? PROMO_WAIT_AFTER_SIGN_IN_MS : PROMO_WAIT_MS);
     if (!mounted()) return;
-    for (const promo of promos) {
-      if (!mounted()) return;
-      const accepted = await deps.show(promo, () => deps.enter(promo, mounted));
-      if (accepted) break;
-      await delay(PROMO_GAP_MS);
-    }
+    // One promo a day, the best-ranked: a second "No. N room today" right after the first was
+    // dismissed only stood between the user and the home.
+    const [promo] = promos;
+    if (promo) await deps.show(promo, () => deps.enter(promo, mounted));
     deps.markShownToday();
   } catch (e) {
     console.debug('[MainScreen] ranking room promos failed: ' + errorText(e));

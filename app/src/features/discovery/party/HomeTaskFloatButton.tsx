@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import { platform } from '@/core/platform/platform';
 import { bottomNavTotalHeight } from '@/core/widgets/layout/bottomNavTotalHeight';
 import { openTaskScreen } from '@/features/tasks/registerTasks';
@@ -40,7 +41,8 @@ function useViewport() {
  * the end edge, and keeps its place as a fraction of the free height, so it survives restarts and
  * other screen sizes.
  */
-export function HomeTaskFloatButton() {
+export function HomeTaskFloatButton({ open = openTaskScreen }: { open?: () => Promise<unknown> }) {
+  const l10n = useL10n();
   const { w, h } = useViewport();
   const [fraction, setFraction] = useState<number | null>(() =>
     parseTaskFloatFraction(platform.preferences.get(TASK_FLOAT_PREFERENCE)),
@@ -66,7 +68,7 @@ export function HomeTaskFloatButton() {
       type="button"
       className={`party-task-float${dragging ? ' dragging' : ''}`}
       style={{ top, width: TASK_FLOAT_SIZE, height: TASK_FLOAT_SIZE }}
-      aria-label="Tasks"
+      aria-label={l10n.profile_task}
       data-testid="home-task-float"
       onPointerDown={(e) => {
         drag.current = { pointer: e.pointerId, startY: e.clientY, startTop: top, moved: false };
@@ -89,7 +91,7 @@ export function HomeTaskFloatButton() {
           justDragged.current = false;
           return;
         }
-        void openTaskScreen();
+        void open();
       }}
     >
       <svg width="72" height="72" viewBox="0 0 72 72" aria-hidden="true">

@@ -6,7 +6,6 @@ import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { subscribeAppLifecycle } from '@/core/platform/lifecycle/appLifecycle';
 import { appStore as store, asyncValue, invalidate } from '@/core/store/store';
 import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
-import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
@@ -265,16 +264,20 @@ export function PartyScreen() {
                 role="tab"
                 type="button"
                 aria-selected={tab === 2}
-                aria-label="Events"
+                aria-label={l10n.event_title}
                 className={`party-tab${tab === 2 ? ' party-tab-selected' : ''}`}
                 onClick={() => chooseTab(2)}
               >
-                <img
-                  className="party-tab-event"
-                  src={resolveAnimationSource('assets/images/home-tabs/event_tab.webp')}
-                  alt=""
-                  height={22}
-                />
+                {/* Drawn, not a picture of a word: it reads in the app's language. */}
+                <span className="party-tab-event" data-testid="party-tab-events">
+                  <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
+                    <path
+                      d="M12 2.5l2.9 6 6.6.8-4.9 4.5 1.3 6.5L12 17l-5.9 3.3 1.3-6.5-4.9-4.5 6.6-.8z"
+                      fill="#fff59d"
+                    />
+                  </svg>
+                  {l10n.event_tabLabel}
+                </span>
               </button>
             </nav>
             <span className="party-actions">

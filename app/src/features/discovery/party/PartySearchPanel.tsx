@@ -1,4 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
+import { SearchIcon } from '@/core/widgets/icons/LineIcons';
 import { atom, useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue, type AsyncValue } from '@/core/store/store';
@@ -27,7 +28,9 @@ function useAsync<T>(source: Parameters<typeof asyncValue<T>>[0]): AsyncValue<T>
 function SearchHint({ text }: { text: string }) {
   return (
     <div className="party-hint" data-testid="search-hint">
-      <span className="party-hint-icon">⌕</span>
+      <span className="party-hint-icon">
+        <SearchIcon size={40} />
+      </span>
       <span>{text}</span>
     </div>
   );
@@ -98,9 +101,11 @@ function UserHits({ query }: { query: string }) {
             )}
           </span>
           <span className="party-user-text">
-            <span className="party-user-name">{String(u.username ?? 'User')}</span>
+            <bdi className="party-user-name">{u.username == null ? l10n.common_user : String(u.username)}</bdi>
             <span className="party-user-sub">
-              {u.short_id != null ? `UID ${String(u.short_id)} · ` : ''}Lv {String(u.user_level ?? 1)}
+              {u.short_id != null ? <bdi>{l10n.common_idLabel(String(u.short_id))}</bdi> : null}
+              {u.short_id != null ? ' · ' : ''}
+              <bdi>{l10n.level_short(Number(u.user_level ?? 1) || 1)}</bdi>
             </span>
           </span>
         </div>
@@ -110,11 +115,12 @@ function UserHits({ query }: { query: string }) {
 }
 
 function SearchTabs({ rooms, users }: { rooms: ReactNode; users: ReactNode }) {
+  const l10n = useL10n();
   const [tab, setTab] = useState(0);
   return (
     <div className="party-search-panel">
       <div className="party-search-tabs" role="tablist">
-        {['Rooms', 'Users'].map((label, i) => (
+        {[l10n.party_searchRooms, l10n.party_searchUsers].map((label, i) => (
           <button
             key={label}
             role="tab"

@@ -1,4 +1,6 @@
 import { memo } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { roomCategoryLabel } from '../discoveryTexts';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { roomCoverCacheWidth } from '../roomCoverCacheWidth';
@@ -48,6 +50,7 @@ export interface RoomCardProps {
 
 /** One room card: the cover with its chips, lock, gift total and avatar pill, then flag and title. */
 export const RoomCard = memo(function RoomCard({ room, giftTotal, variant }: RoomCardProps) {
+  const l10n = useL10n();
   const topic = roomTopicChip(room);
   const image = typeof room.image_url === 'string' && room.image_url !== '' ? room.image_url : null;
   const w = roomCoverCacheWidth();
@@ -69,7 +72,7 @@ export const RoomCard = memo(function RoomCard({ room, giftTotal, variant }: Roo
         <span className="party-card-top-start">
           <span className="party-chip">
             <span className="party-chip-dot" style={{ background: argb(topic.color) }} />
-            {topic.label}
+            {roomCategoryLabel(topic.slug, l10n)}
           </span>
           {roomIsLocked(room) && (
             <span className="party-lock" data-testid="room-lock-badge" aria-label="locked">
@@ -89,7 +92,9 @@ export const RoomCard = memo(function RoomCard({ room, giftTotal, variant }: Roo
       </span>
       <span className="party-card-caption">
         <CountryFlag code={roomCountryCode(room)} />
-        <span className="party-card-title">{roomTitle(room)}</span>
+        <span className="party-card-title" dir="auto">
+          {roomTitle(room)}
+        </span>
       </span>
     </button>
   );

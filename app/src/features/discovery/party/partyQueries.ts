@@ -32,8 +32,9 @@ export function roomSearchPlan(query: string): { title: boolean; number: boolean
 }
 
 /**
- * Active rooms for a search query: by title, by the room number users see (the host's short id),
- * by the whole id, or by a part of the id among the 100 most populated rooms; merged by id.
+ * Active rooms for a search query: by title, by the room number users see (the room's short id,
+ * then its host's), by the whole id, or by a part of the id among the 100 most populated rooms;
+ * merged by id.
  */
 export async function searchRooms(client: BackendClient, query: string): Promise<RoomRow[]> {
   const q = query.trim();
@@ -50,7 +51,11 @@ export async function searchRooms(client: BackendClient, query: string): Promise
     if (error) throw error;
     found.push(...((data as RoomRow[] | null) ?? []).filter((r) => containsLiteral(r.title, q)));
   }
-  if (plan.number) await run(() => view().eq('host_short_id', q).limit(ROOM_TITLE_HITS));
+  if (plan.number && /^\d{1,18}$/.test(q)) {
+    // The room's own number first (one room at most), then the rooms of the host with that number.
+    await run(() => view().eq('short_id', q).limit(1));
+    await run(() => view().eq('host_short_id', q).limit(ROOM_TITLE_HITS));
+  }
   if (plan.uuid) await run(() => view().eq('id', q.toLowerCase()).limit(1));
   if (plan.idPart) {
     const part = q.replace(/-/g, '').toLowerCase();
@@ -95,12 +100,12 @@ export async function searchUsers(client: BackendClient, query: string): Promise
   return isNumericUidQuery(q) ? hits : hits.filter((u) => containsLiteral(u.username, q));
 }
 
-/** The active room with a banner's room number (the host's short id), with its host's name and avatar. */
+/** The active room with a banner's room number (the room's short id), with its host's name and avatar. */
 export async function fetchBannerRoom(client: BackendClient, roomNumber: number): Promise<RoomRow | null> {
   const { data, error } = await client
     .from(ROOMS_VIEW)
     .select('*')
-    .eq('host_short_id', roomNumber)
+    .eq('short_id', roomNumber)
     .eq('is_active', true)
     .limit(1);
   if (error) throw error;

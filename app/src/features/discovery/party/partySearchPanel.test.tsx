@@ -26,8 +26,8 @@ describe('the Users page of the home search', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Users' }));
     const rows = await screen.findAllByTestId('user-hit');
     expect(rows.map((r) => r.textContent)).toEqual([
-      expect.stringContaining('UID 100234 · Lv 1'),
-      expect.stringContaining('Lv 3'),
+      expect.stringContaining('ID: 100234 · Lv.1'),
+      expect.stringContaining('Lv.3'),
     ]);
     fireEvent.click(rows[0]!);
     expect(openProfile).toHaveBeenCalledWith('me');

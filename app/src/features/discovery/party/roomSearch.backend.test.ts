@@ -51,6 +51,32 @@ describe('room search', () => {
     expect(await titles(q === '#host' ? hostShortId : q)).toEqual((keys as string[]).map((k) => ids[k]));
   });
 
+  it('finds a room by its own short number, which the backend gives each new room in turn', async () => {
+    const numbers = await be.db.query<{ id: string; n: string }>(
+      `select id::text, short_id::text as n from public.rooms where id = any($1::uuid[]) order by created_at, id`,
+      [[ids.night, ids.digits]],
+    );
+    const [night, digits] = numbers.rows.map((r) => Number(r.n));
+    expect(night).toBeGreaterThanOrEqual(200000);
+    expect(digits).not.toBe(night);
+    expect(await titles(String(digits))).toEqual([ids.digits]);
+    const [hit] = await searchRooms(reader, String(night));
+    expect(hit).toMatchObject({ id: ids.night, short_id: night });
+  });
+
+  it('keeps the number out of the clients’ hands', async () => {
+    const owner = await be.signUp('numberowner');
+    const made = await owner.client.from('rooms').insert({ host_id: owner.id, title: 'Mine', short_id: 1 }).select();
+    expect(made.error).not.toBeNull();
+    const plain = await owner.client.from('rooms').insert({ host_id: owner.id, title: 'Mine' }).select('id, short_id');
+    expect(plain.error).toBeNull();
+    const row = (plain.data as { id: string; short_id: number }[])[0]!;
+    const changed = await owner.client.from('rooms').update({ short_id: 7 }).eq('id', row.id).select();
+    expect(changed.error).not.toBeNull();
+    const { rows } = await be.db.query<{ n: string }>(`select short_id::text as n from rooms where id = $1`, [row.id]);
+    expect(Number(rows[0]!.n)).toBe(row.short_id);
+  });
+
   it('takes a typed * in a title as itself', async () => {
     await room('star', 'abcd4444-0000-4000-8000-000000000004', 'Lucky*Star lounge', (await be.signUp('star')).id);
     expect(await titles('y*s')).toEqual([ids.star]);

@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { rankingBoardLabel } from '../discoveryTexts';
 import { useAtomValue } from 'jotai';
 import { asyncValue } from '@/core/store/store';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
@@ -31,6 +33,7 @@ function RankingContainerCard({
   onEntryTap?: (e: RankingPodiumEntry) => void;
   scale: number;
 }) {
+  const l10n = useL10n();
   const [bgFailed, setBgFailed] = useState(false);
   const k = 1 - scale;
   return (
@@ -48,7 +51,7 @@ function RankingContainerCard({
         />
       )}
       <div className="podium-card__label" style={{ top: 18 + 10 * k }}>
-        {RANKING_PODIUM_CATEGORY_INFO[slide.category].label}
+        {rankingBoardLabel(slide.category, l10n)}
       </div>
       <div
         className="podium-card__podium"

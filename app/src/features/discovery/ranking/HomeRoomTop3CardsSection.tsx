@@ -57,7 +57,9 @@ function RoomRankCard({
           ) : (
             <PlaceholderBlock />
           )}
-          <div className="room-top3__title">{title}</div>
+          <div className="room-top3__title" dir="auto">
+            {title}
+          </div>
         </div>
         {frame !== '' && (
           <div

@@ -1,4 +1,6 @@
+import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
+import { winSourceText } from '../wins/winSourceText';
 import { WinAvatar } from '../overlays/WinAvatar';
 import { RoomWinCardUtil } from '../roomWinCardUtil';
 import { RoomWinBonusCardModel } from './roomWinBonusCardModel';
@@ -6,6 +8,7 @@ import './roomWinBonusCard.css';
 
 /** The golden card the room's chat feed shows for a win, in place of a chat line. */
 export function RoomWinBonusCard({ card }: { card: RoomWinBonusCardModel }) {
+  const l10n = useL10n();
   const tier = RoomWinBonusCardModel.shownTier(card);
   const background = RoomWinCardUtil.pickBonusCardAsset(card.bonusMultiplier, card.multiplierTier, card.variant);
   return (
@@ -13,20 +16,20 @@ export function RoomWinBonusCard({ card }: { card: RoomWinBonusCardModel }) {
       <div className="win-card__body" style={{ backgroundImage: `url(/${background})` }}>
         <WinAvatar url={card.avatarUrl} size={34} className="win-card__avatar" />
         <div className="win-card__text">
-          <div className="win-card__name">{card.username}</div>
+          <bdi className="win-card__name">{card.username}</bdi>
           <div className="win-card__reward">
-            Receive <span className="win-card__coin" aria-hidden="true" />
-            {NumberFormatter.format(card.rewardCoins)} rewar...
+            {l10n.gift_winReceive} <span className="win-card__coin" aria-hidden="true" />
+            <span dir="ltr">{NumberFormatter.format(card.rewardCoins)}</span> {l10n.gift_winRewardSuffix}
           </div>
         </div>
         <span className="win-card__variant">
           <span aria-hidden="true">★</span>
-          {card.sourceLabel}
+          {winSourceText(card.variant, card.gameName, l10n)}
         </span>
       </div>
       <div className="win-card__tier">
         <span className="win-card__tier-text">{tier}</span>
-        <span className="win-card__times">Times</span>
+        <span className="win-card__times">{l10n.gift_winTimes}</span>
       </div>
     </div>
   );

@@ -12,7 +12,7 @@ describe('RoomWinBonusCardModel', () => {
       type: 'lucky_win',
       metadata: { lucky_pro_bonus_won: true, lucky_pro_bonus_coins: 800, lucky_bonus_won: true, lucky_bonus_coins: 5 },
     });
-    expect(c).toMatchObject({ rewardCoins: 800, sourceLabel: 'Pro', variant: 'lucky_pro' });
+    expect(c).toMatchObject({ rewardCoins: 800, gameName: null, variant: 'lucky_pro' });
   });
 
   it.each([
@@ -40,8 +40,13 @@ describe('RoomWinBonusCardModel', () => {
     const big = card.fromGlobalWin({ variant: 'lucky', bonus_multiplier: 600 });
     expect([card.shownTier(big), background(big)]).toEqual(['x500', BONUS_CARD_ASSETS.grand]);
     const pro = card.fromGlobalWin({ variant: 'lucky_pro', bonus_multiplier: 2 });
-    expect([card.shownTier(pro), background(pro), pro.sourceLabel]).toEqual(['x2', BONUS_CARD_ASSETS.grand, 'Pro']);
-    const word = card.fromGlobalWin({ variant: 'game', bonus_multiplier: 3, multiplier_tier: 'big' });
-    expect([card.shownTier(word), word.sourceLabel]).toEqual(['x3', 'Game']);
+    expect([card.shownTier(pro), background(pro), pro.variant]).toEqual(['x2', BONUS_CARD_ASSETS.grand, 'lucky_pro']);
+    const word = card.fromGlobalWin({
+      variant: 'game',
+      bonus_multiplier: 3,
+      multiplier_tier: 'big',
+      source_label: 'Dice',
+    });
+    expect([card.shownTier(word), word.gameName]).toEqual(['x3', 'Dice']);
   });
 });

@@ -10,7 +10,8 @@ export interface RoomWinBonusCardModel {
   rewardCoins: number;
   bonusMultiplier: number;
   multiplierTier: string;
-  sourceLabel: string;
+  /** The game's own name on a game win; null elsewhere (the card names the variant). */
+  gameName: string | null;
   /** "lucky", "lucky_pro" or "game". */
   variant: string;
 }
@@ -43,15 +44,15 @@ export const RoomWinBonusCardModel = {
     };
     if (message.type === 'lucky_win') {
       let reward: number;
-      let sourceLabel: string;
+      let gameName: string | null = null;
       let variant: string;
       if (m.lucky_pro_bonus_won === true) {
-        [reward, sourceLabel, variant] = [num(m.lucky_pro_bonus_coins), 'Pro', 'lucky_pro'];
+        [reward, variant] = [num(m.lucky_pro_bonus_coins), 'lucky_pro'];
       } else if (m.lucky_bonus_won === true) {
-        [reward, sourceLabel, variant] = [num(m.lucky_bonus_coins), 'Lucky', 'lucky'];
+        [reward, variant] = [num(m.lucky_bonus_coins), 'lucky'];
       } else {
         reward = num(m.reward_coins);
-        sourceLabel = textOrNull(m.game_name) ?? textOrNull(m.source_label) ?? 'Game';
+        gameName = textOrNull(m.game_name) ?? textOrNull(m.source_label);
         variant = 'game';
       }
       const multiplier = multiplierOf(m, reward, 1);
@@ -60,7 +61,7 @@ export const RoomWinBonusCardModel = {
         rewardCoins: reward,
         bonusMultiplier: multiplier,
         multiplierTier: tierOf(m, multiplier),
-        sourceLabel,
+        gameName,
         variant,
       };
     }
@@ -73,11 +74,11 @@ export const RoomWinBonusCardModel = {
         rewardCoins: reward,
         bonusMultiplier: multiplier,
         multiplierTier: tierOf(m, multiplier),
-        sourceLabel: pro ? 'Pro' : 'Lucky',
+        gameName: null,
         variant: pro ? 'lucky_pro' : 'lucky',
       };
     }
-    return { ...who, rewardCoins: 0, bonusMultiplier: 1, multiplierTier: 'x1', sourceLabel: 'Lucky', variant: 'lucky' };
+    return { ...who, rewardCoins: 0, bonusMultiplier: 1, multiplierTier: 'x1', gameName: null, variant: 'lucky' };
   },
 
   /** The card of an app-wide win as the room keeps it in its feed. */
@@ -90,8 +91,7 @@ export const RoomWinBonusCardModel = {
       rewardCoins: num(win.reward_coins),
       bonusMultiplier: multiplier,
       multiplierTier: textOrNull(win.multiplier_tier) ?? RoomWinCardUtil.resolveMultiplierTier(multiplier),
-      sourceLabel:
-        variant === 'lucky_pro' ? 'Pro' : variant === 'game' ? (textOrNull(win.source_label) ?? 'Game') : 'Lucky',
+      gameName: variant === 'game' ? textOrNull(win.source_label) : null,
       variant,
     };
   },

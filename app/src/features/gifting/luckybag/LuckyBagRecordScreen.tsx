@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { formatRecordDate, issuedRecord, receivedRecord, type RecordCardText } from './luckyBagModels';
@@ -67,12 +68,13 @@ const ISSUED_COLOUR = '#E65100';
 
 /** The shares the user received and the bags it issued, newest 100 of each. */
 export function LuckyBagRecordScreen({ onBack = () => rootNavigator.pop() }: { onBack?: () => void }) {
+  const l10n = useL10n();
   const [tab, setTab] = useState(0);
   return (
     <main className="lucky-bag-records" data-testid="lucky-bag-records">
       <div className="lucky-bag-records__top">
         <div className="lucky-bag-panel__header">
-          <button type="button" className="lucky-bag-panel__back" aria-label="Back" onClick={onBack}>
+          <button type="button" className="lucky-bag-panel__back" aria-label={l10n.common_back} onClick={onBack}>
             ‹
           </button>
           <h1 className="lucky-bag-panel__title lucky-bag-panel__title--page">Lucky Bag Record</h1>

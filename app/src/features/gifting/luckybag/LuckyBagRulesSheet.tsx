@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue } from '@/core/store/store';
 import { numberedRule } from './luckyBagModels';
@@ -10,11 +11,12 @@ const rulesValue = asyncValue(luckyBagRulesProvider);
 
 /** The numbered lucky bag rules; loaded once per process. */
 export function LuckyBagRulesSheet({ onClose }: { onClose: () => void }) {
+  const l10n = useL10n();
   const rules = useAtomValue(rulesValue);
   return (
     <div className="lucky-bag-panel lucky-bag-rules" data-testid="lucky-bag-rules">
       <div className="lucky-bag-panel__header">
-        <button type="button" className="lucky-bag-panel__back" aria-label="Back" onClick={onClose}>
+        <button type="button" className="lucky-bag-panel__back" aria-label={l10n.common_back} onClick={onClose}>
           ‹
         </button>
         <h2 className="lucky-bag-panel__title">Lucky Bag Rules</h2>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { UserBadgeChip } from '@/core/widgets/badges/UserBadgeChip';
@@ -77,6 +78,7 @@ export function GlobalWinEntranceOverlay({
     showTimer.current = clock.setTimeout(finish, GLOBAL_WIN_SHOW_MS);
   }, [finish, mounted]);
 
+  const l10n = useL10n();
   const currentRoom = useAtomValue(bannerRoomPort.get().currentRoomId);
   const roomId = (a.roomId ?? '').trim();
   const tappable = roomId !== '' && currentRoom !== roomId;
@@ -104,7 +106,7 @@ export function GlobalWinEntranceOverlay({
             className={`win-banner__avatar${game ? ' win-banner__avatar--game' : ''}`}
           />
           <div className="win-banner__text">
-            <div className="win-banner__name">{a.username}</div>
+            <bdi className="win-banner__name">{a.username}</bdi>
             {badges && badges.length > 0 && (
               <div className="win-banner__badges">
                 {badges.slice(0, 4).map((b, i) => (
@@ -114,7 +116,7 @@ export function GlobalWinEntranceOverlay({
             )}
             <div className="win-banner__amount-row">
               <span className="win-banner__coins">+{NumberFormatter.format(a.rewardCoins)}</span>
-              <span className="win-banner__pill">{GlobalWinAnnouncement.badgeLabel(a)}</span>
+              <span className="win-banner__pill">{GlobalWinAnnouncement.badgeLabel(a, l10n)}</span>
               <span className="win-banner__pill">{GlobalWinAnnouncement.tierLabel(a)}</span>
             </div>
           </div>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import { clock } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
@@ -6,6 +7,7 @@ import {
   CATEGORY_JUMP_MS,
   DRAG_START_DISTANCE,
   EVENT_GIFT_MARKER_STYLE,
+  markerLabel,
   buildGiftPages,
   easeOutCubic,
   firstPageOfCategory,
@@ -69,6 +71,7 @@ export function CoinSymbol({ size }: { size: number }) {
 
 /** The one-line key to the event badges; nothing when no event marks a gift. */
 export function EventGiftMarkerLegend({ kinds }: { kinds: ReadonlySet<EventGiftMarkerKind> }) {
+  const l10n = useL10n();
   const shown = orderedMarkerKinds(kinds);
   if (shown.length === 0) return null;
   return (
@@ -76,7 +79,7 @@ export function EventGiftMarkerLegend({ kinds }: { kinds: ReadonlySet<EventGiftM
       {shown.map((k) => (
         <span key={k} className="gift-legend__entry">
           <MarkerSymbol kind={k} size={11} />
-          <span className="gift-legend__label">{EVENT_GIFT_MARKER_STYLE[k].label}</span>
+          <span className="gift-legend__label">{markerLabel(k, l10n)}</span>
         </span>
       ))}
     </div>

@@ -17,6 +17,7 @@ import {
   getAllMembers,
   giftMapOfItem,
   isAllSelected,
+  giftCategoryLabel,
   memberName,
   type GiftSeat,
 } from './giftSheetRules';
@@ -158,7 +159,7 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
     );
 
   return (
-    <section className="gift-sheet" data-testid="room-gift-sheet" aria-label="Gifts">
+    <section className="gift-sheet" data-testid="room-gift-sheet" aria-label={l10n.gift_gifts}>
       <div className="gift-receivers" data-testid="gift-receivers">
         <button
           type="button"
@@ -167,8 +168,8 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
           aria-pressed={allSelected}
           onClick={selectAll}
         >
-          <span className="gift-receiver__all">ALL</span>
-          <span className="gift-receiver__name">All</span>
+          <span className="gift-receiver__all">{l10n.gift_all}</span>
+          <span className="gift-receiver__name">{l10n.gift_everyone}</span>
         </button>
         {members.map((m) => {
           const id = text(m.id);
@@ -185,7 +186,7 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
               onClick={() => toggle(id)}
             >
               <span className="gift-receiver__avatar">{avatar ? <img src={avatar} alt="" /> : <PersonSymbol />}</span>
-              <bdi className="gift-receiver__name">{id !== '' && id === myId ? 'You' : memberName(m)}</bdi>
+              <bdi className="gift-receiver__name">{id !== '' && id === myId ? l10n.gift_you : memberName(m)}</bdi>
             </button>
           );
         })}
@@ -206,7 +207,7 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
               onClick={() => setActiveCategoryId(c.id)}
             >
               {c.name.toLowerCase() === 'lucky' && <SparkleSymbol />}
-              <bdi>{c.name}</bdi>
+              <bdi>{giftCategoryLabel(c.name, l10n)}</bdi>
             </button>
           );
         })}

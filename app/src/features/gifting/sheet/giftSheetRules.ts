@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 /**
  * The room gift sheet's rules without a view: who can receive, what a send costs, the repeat
  * session's label and the one settlement the room gets for a whole send.
@@ -68,6 +69,25 @@ export function canAffordGift(
 ) {
   const balance = typeof coins === 'number' && Number.isFinite(coins) ? coins : 0;
   return balance >= giftSendCost(priceCoins, quantity, receivers);
+}
+
+/**
+ * A gift category's tab label: the catalogue's own word for the categories every deployment has
+ * (the gift kinds are decided by these names), else the category's name as it is stored.
+ */
+export function giftCategoryLabel(name: string, l10n: AppLocalizations): string {
+  switch (name.trim().toLowerCase()) {
+    case 'popular':
+      return l10n.gift_categoryPopular;
+    case 'lucky':
+      return l10n.gift_categoryLucky;
+    case 'lucky pro':
+      return l10n.gift_categoryLuckyPro;
+    case 'gifts':
+      return l10n.gift_gifts;
+    default:
+      return name;
+  }
 }
 
 /** The name the strip and the repeat label show for a member. */

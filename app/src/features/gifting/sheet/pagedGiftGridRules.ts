@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 /**
  * The paged gift grid without a view: the pages of all categories end to end, the sizes the sheet
  * reserves, where a drag settles and the spring that carries it there.
@@ -85,6 +86,13 @@ export const EVENT_GIFT_MARKER_STYLE: Readonly<
   weeklyStar: { color: '#FFD54F', symbol: 'star', label: 'Weekly Star' },
   webview: { color: '#43A047', symbol: 'flag', label: 'Event' },
 };
+
+/** A marker's legend label in the reader's language ("CP" is a name and stays). */
+export function markerLabel(kind: EventGiftMarkerKind, l10n: AppLocalizations): string {
+  if (kind === 'weeklyStar') return l10n.gift_weeklyStar;
+  if (kind === 'webview') return l10n.gift_event;
+  return EVENT_GIFT_MARKER_STYLE[kind].label;
+}
 
 /** The kinds present, in display order. */
 export function orderedMarkerKinds(kinds: ReadonlySet<EventGiftMarkerKind> | undefined): EventGiftMarkerKind[] {

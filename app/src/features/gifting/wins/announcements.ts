@@ -3,6 +3,9 @@
  * and `global:big_gift` payloads and the rows of `global_win_announcements`).
  */
 
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { winSourceText } from './winSourceText';
+
 type Json = Record<string, unknown>;
 
 const present = (v: unknown) => v !== null && v !== undefined;
@@ -73,10 +76,8 @@ export const GlobalWinAnnouncement = {
   },
 
   /** What won, as its pill shows it. */
-  badgeLabel(a: GlobalWinAnnouncement): string {
-    if (a.variant === 'lucky_pro') return 'Pro';
-    if (a.variant === 'game') return a.sourceLabel === '' ? 'Game' : a.sourceLabel;
-    return 'Lucky';
+  badgeLabel(a: GlobalWinAnnouncement, l10n: AppLocalizations): string {
+    return winSourceText(a.variant, a.sourceLabel, l10n);
   },
 };
 

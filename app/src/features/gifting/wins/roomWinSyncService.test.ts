@@ -1,3 +1,4 @@
+import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
 import { describe, expect, it, vi } from 'vitest';
 import { GlobalWinAnnouncement } from './announcements';
 import { RoomWinSyncService } from './roomWinSyncService';
@@ -90,8 +91,13 @@ describe('GlobalWinAnnouncement wire form', () => {
     expect(a).toMatchObject({ id: '42', roomId: 'r9', rewardCoins: 1500, bonusMultiplier: 5, createdAt: null });
     expect(GlobalWinAnnouncement.tierLabel(a)).toBe('x1');
     expect(GlobalWinAnnouncement.tierLabel({ ...a, multiplierTier: '250', bonusMultiplier: 250 })).toBe('x250');
-    expect(GlobalWinAnnouncement.badgeLabel({ ...a, variant: 'game' })).toBe('Lucky Gift');
-    expect(GlobalWinAnnouncement.badgeLabel({ ...a, variant: 'game', sourceLabel: '' })).toBe('Game');
-    expect(GlobalWinAnnouncement.badgeLabel({ ...a, variant: 'lucky_pro' })).toBe('Pro');
+    const [en, ar] = [lookupAppLocalizations('en'), lookupAppLocalizations('ar')];
+    expect(GlobalWinAnnouncement.badgeLabel({ ...a, variant: 'game' }, ar)).toBe('Lucky Gift');
+    expect(GlobalWinAnnouncement.badgeLabel({ ...a, variant: 'game', sourceLabel: '' }, en)).toBe('Game');
+    expect(GlobalWinAnnouncement.badgeLabel({ ...a, variant: 'game', sourceLabel: ' ' }, ar)).toBe(
+      ar.party_categoryGame,
+    );
+    expect(GlobalWinAnnouncement.badgeLabel({ ...a, variant: 'lucky_pro' }, en)).toBe('Pro');
+    expect(GlobalWinAnnouncement.badgeLabel({ ...a, variant: 'lucky' }, ar)).toBe(ar.gift_categoryLucky);
   });
 });

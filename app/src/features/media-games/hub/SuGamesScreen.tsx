@@ -22,7 +22,7 @@ function openGame(item: SuGameItem): void {
     return;
   }
   void launchH5Game({
-    game: item.configData === null ? null : { config_data: item.configData },
+    game: item.configData === null ? { slug: item.slug } : { slug: item.slug, config_data: item.configData },
     gameUrl: item.gameUrl,
     heightPercent: item.webviewHeightPercent,
     maintenanceMessage: item.maintenanceMessage,
@@ -56,7 +56,9 @@ function SuGameTile({ item, onTap }: { item: SuGameItem; onTap: () => void }) {
           )}
         </span>
       </span>
-      <span className="su-game-tile__name">{item.name}</span>
+      <span className="su-game-tile__name" dir="auto">
+        {item.name}
+      </span>
     </button>
   );
 }
@@ -73,7 +75,9 @@ function SuCategorySection({
   const l10n = useL10n();
   return (
     <section className="su-category" data-testid="su-category">
-      <h2 className="su-category__title">{title}</h2>
+      <h2 className="su-category__title" dir="auto">
+        {title}
+      </h2>
       <div className="su-category__bar" />
       {games.length === 0 ? (
         <p className="su-category__empty">{l10n.game_noGamesInCategory}</p>

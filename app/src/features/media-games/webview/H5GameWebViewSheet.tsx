@@ -1,14 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import type { H5Sheet } from './h5Launch';
-import type { H5GameSession } from './h5GameSession';
+import type { GameFrame, GamePageMessage } from './webGameRules';
 import './h5GameWebView.css';
+
+/** What the sheet hands a game's frame events to: the games tab's session or the room's bridge. */
+export interface WebGameFrameSession {
+  onFrameLoaded(frame: GameFrame): Promise<void>;
+  onMessage(m: GamePageMessage): Promise<void>;
+}
 
 // Scripts and forms of the game run in its own origin; it may not navigate the app's window.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
 
 /**
- * The games tab's web game sheet: a black panel of the game's height with a drag handle, the game's
- * frame and, for a BAISHUN game until it reports loaded, a thin progress bar.
+ * The web game sheet of the games tab and of the room: a black panel of the game's height with a drag
+ * handle, the game's frame and, for a BAISHUN game until it reports loaded, a thin progress bar.
  */
 export function H5GameWebViewSheet({
   sheet,
@@ -17,7 +23,7 @@ export function H5GameWebViewSheet({
 }: {
   sheet: H5Sheet;
   title: string;
-  session: (markLoaded: () => void) => H5GameSession;
+  session: (markLoaded: () => void) => WebGameFrameSession;
 }) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [loaded, setLoaded] = useState(false);

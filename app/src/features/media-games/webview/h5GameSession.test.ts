@@ -33,6 +33,9 @@ function setup(sheet: Partial<H5Sheet>, over: Partial<H5GameSessionDeps> = {}) {
     roomId: '0',
     gameMode: '2',
     log: vi.fn(),
+    gameSlug: () => 'lucky-dice',
+    playRound: vi.fn(() => Promise.resolve({ ok: false as const, message: 'Insufficient coins' })),
+    roundPlayed: vi.fn(),
     ...over,
   };
   const s = new H5GameSession(
@@ -49,7 +52,10 @@ describe('the web game sheet on the web', () => {
     expect(deps.launchToken).toHaveBeenCalledWith('vemo');
     expect(posted).toEqual([
       [
-        { type: 'dorvel-auth', session: { access_token: 'minted-for-vemo', gateway: 'https://gw.vemo.example' } },
+        {
+          type: 'dorvel-auth',
+          session: { access_token: 'minted-for-vemo', gateway: 'https://gw.vemo.example', lang: 'en' },
+        },
         'https://games.vemo.example',
       ],
     ]);
@@ -109,5 +115,27 @@ describe('the web game sheet on the web', () => {
       data: { vemoGame: 'closeGame' },
     });
     expect(hosted.deps.close).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a round of a house game in the games tab', () => {
+  it('is played by the backend for the game on the sheet and answered to the page', async () => {
+    const { s, deps, frame, posted } = setup({});
+    await s.onFrameLoaded(frame);
+    posted.length = 0;
+    const id = '2f0d5b0a-5d0e-4d7c-9a51-0c1b8f6e2a11';
+    await s.onMessage({
+      origin: 'https://games.vemo.example',
+      fromGameFrame: true,
+      data: { vemoGame: 'playRound', args: [id] },
+    });
+    expect(deps.playRound).toHaveBeenCalledWith('lucky-dice', id);
+    expect(posted).toEqual([
+      [
+        { vemoGameReply: 'playRound', data: { ok: false, request_id: id, message: 'Insufficient coins' } },
+        'https://games.vemo.example',
+      ],
+    ]);
+    expect(deps.roundPlayed).toHaveBeenCalledWith({ ok: false, message: 'Insufficient coins' });
   });
 });

@@ -1,6 +1,7 @@
 import { BaishunBridge, BAISHUN_HANDLERS, type BaishunBridgeDeps } from './baishunBridge';
 import { loadedDecision, type H5Sheet } from './h5Launch';
 import type { LaunchVendor } from './launchTokens';
+import { answerRound, PLAY_ROUND, roundRequestId, type DiceRoundAnswer } from './diceRound';
 import {
   mayAnswerBaishun,
   originAllowed,
@@ -21,6 +22,12 @@ export interface H5GameSessionDeps extends Omit<BaishunBridgeDeps, 'onDestroy' |
   mounted(): boolean;
   close(): void;
   markLoaded(): void;
+  /** The catalogue slug of the game on the sheet (a house game plays its rounds by it). */
+  gameSlug(): string | null;
+  /** A round of a house game, played (and paid) by the backend. */
+  playRound(slug: string, requestId: string): Promise<DiceRoundAnswer>;
+  /** A round was played: the balance changed, and a paid win is worth saying. */
+  roundPlayed(answer: DiceRoundAnswer): void;
 }
 
 /**
@@ -71,7 +78,7 @@ export class H5GameSession {
     const token = await this.deps.launchToken('vemo');
     if (!token || !this.deps.mounted()) return;
     try {
-      const session = { access_token: token, gateway: this.deps.gatewayOrigin() };
+      const session = { access_token: token, gateway: this.deps.gatewayOrigin(), lang: this.deps.locale() };
       frame.postMessage({ type: SESSION_MESSAGE_TYPE, session }, new URL(this.sheet.url).origin);
     } catch (e) {
       this.deps.log('[H5GameWebView] session inject failed: ' + String(e));
@@ -95,6 +102,17 @@ export class H5GameSession {
     }
     if (name === 'closeGame') this.deps.close();
     else if (name === 'openWallet') await this.openWallet();
+    else if (name === PLAY_ROUND) await this.playRound(args, m.origin);
+  }
+
+  /** A round of a house game: the backend rolls and moves the coins; the page is told the outcome. */
+  private async playRound(args: readonly unknown[], origin: string): Promise<void> {
+    const requestId = roundRequestId(args);
+    const slug = this.deps.gameSlug();
+    if (!requestId || !slug) return;
+    const answer = await this.deps.playRound(slug, requestId);
+    answerRound(this.frame, origin, requestId, answer);
+    if (this.deps.mounted()) this.deps.roundPlayed(answer);
   }
 
   /** The wallet over the game; a BAISHUN game reads its balance again afterwards. */

@@ -4,6 +4,11 @@ import { LocaleController } from '@/core/l10n/localeProvider';
 import { overlays } from '@/core/overlays/overlays';
 import { AuthService } from '@/features/session/services/authService';
 import { WalletScreen } from '@/features/wallet/screens/WalletScreen';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { invalidate } from '@/core/store/store';
+import { NumberFormatter } from '@/core/util/numberFormatter';
+import { playDiceRound } from './diceRound';
 import { baishunSettings, gameHostSettings, gatewayOrigin } from './gameSettings';
 import { planH5Launch, SIGN_IN_TEXT, type H5Sheet } from './h5Launch';
 import { H5GameSession } from './h5GameSession';
@@ -117,6 +122,15 @@ export async function launchH5Game(a: H5LaunchArgs): Promise<void> {
             currencyIcon: baishun.currencyIcon,
             roomId: a.roomId || '0',
             gameMode: gameModeFor(a.roomId),
+            gameSlug: () => (typeof a.game?.slug === 'string' ? a.game.slug : null),
+            playRound: (slug, requestId) => playDiceRound(supabase, slug, a.roomId || null, requestId),
+            roundPlayed: (answer) => {
+              if (!answer.ok) return void overlays.showSnack(answer.message, 'info', 2500);
+              invalidate(userProfileProvider);
+              const won = answer.round.winCoins;
+              if (won > 0 && !answer.round.duplicate)
+                overlays.showSnack(AppLocalizations.of().game_coinsAdded(NumberFormatter.format(won)), 'success', 2000);
+            },
             log,
           })
         }

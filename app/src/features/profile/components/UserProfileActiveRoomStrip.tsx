@@ -1,11 +1,24 @@
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { enterRoom } from '@/features/room-session/roomEntry';
 import { userActiveRoomProvider } from '@/features/room-session/activeRoomState';
 import { useProviderData } from '../state/useProviderData';
 import { RoomIcon } from './icons';
 import './userViews.css';
 
-/** Names the live room the user sits in and takes the visitor there with one tap; nothing otherwise. */
+/**
+ * Names the live room the user sits in and takes the visitor there with one tap; nothing otherwise
+ * (nor for no user, nor when it fails: the profile around it goes on).
+ */
 export function UserProfileActiveRoomStrip({ userId }: { userId: string }) {
+  if (userId === '') return null;
+  return (
+    <PageErrorBoundary view="none" name="the active-room strip">
+      <ActiveRoomStrip userId={userId} />
+    </PageErrorBoundary>
+  );
+}
+
+function ActiveRoomStrip({ userId }: { userId: string }) {
   const room = useProviderData(userActiveRoomProvider(userId));
   if (!room) return null;
   const image = typeof room.image_url === 'string' && room.image_url !== '' ? room.image_url : null;

@@ -4,7 +4,7 @@ import {
   compactNumber,
   ladderStanding,
   levelCardNumbers,
-  needExpText,
+  needExp,
   rewardRowFor,
   roomBadgeRanges,
   roomLevelRowsWithBadges,
@@ -146,8 +146,8 @@ describe('user level card', () => {
         { level: 2, min_exp: 500 },
       ]).level,
     ).toBe(1);
-    expect(needExpText(cardNumbers(1, 9000, wealth))).toBe('Need 0 Exp to Lv.2');
-    expect(needExpText(cardNumbers(4, 21000, wealth))).toBe('Need 1000 Exp to Lv.5');
+    expect(needExp(cardNumbers(1, 9000, wealth))).toEqual({ exp: 0, level: 2 });
+    expect(needExp(cardNumbers(4, 21000, wealth))).toEqual({ exp: 1000, level: 5 });
   });
 
   it('takes the reward row above the level, the first row at the top, none without rows', () => {

@@ -118,9 +118,8 @@ export function cardNumbers(level: number, value: number, rows: readonly LevelRo
   };
 }
 
-/** The pill under the card: "Need " + the remaining experience (never below 0, whole) + " Exp to Lv." + next. */
-export const needExpText = (c: LevelCardNumbers) =>
-  `Need ${Math.trunc(Math.max(0, c.remaining))} Exp to Lv.${c.nextLevel}`;
+/** What the pill under the card names: the remaining experience (never below 0, whole) and the next level. */
+export const needExp = (c: LevelCardNumbers) => ({ exp: Math.trunc(Math.max(0, c.remaining)), level: c.nextLevel });
 
 /** The reward row of the level page: the row above the level, else (top of the ladder) the first row. */
 export function rewardRowFor(rows: readonly LevelRow[], level: number): LevelRow | null {

@@ -173,10 +173,11 @@ function badgeSheet(intro: string, entries: { label: string; picture: ReactNode 
 }
 
 function Page({ look, title, children }: { look: LadderLook; title: string; children: ReactNode }) {
+  const l10n = useL10n();
   return (
     <main className="ladder" style={{ background: look.background }}>
       <header className="ladder__bar">
-        <button type="button" aria-label="Back" onClick={() => rootNavigator.pop()}>
+        <button type="button" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()}>
           ‹
         </button>
         <h1>{title}</h1>

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { clock } from '@/core/util/clock';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
@@ -14,32 +15,35 @@ import { textOf as text } from '@/core/backend/rowValues';
 type Row = Record<string, unknown>;
 
 function LockedCard() {
+  const l10n = useL10n();
   return (
     <div className="visitors__locked" data-testid="visitors-locked">
       <span className="visitors__lock-icon" aria-hidden="true">
         <LockIcon size={40} color="#ffb300" />
       </span>
-      <h2>VIP 1 Required</h2>
-      <p>Exclusive feature for VIP members. Unlock to see exactly who viewed your profile and when.</p>
+      <h2>{l10n.profile_visitorsVipRequired}</h2>
+      <p>{l10n.profile_visitorsVipText}</p>
       <button type="button" className="visitors__unlock" onClick={() => void rootNavigator.push('/vip-center')}>
-        Unlock Now
+        {l10n.profile_unlockNow}
       </button>
     </div>
   );
 }
 
 function Bar({ dark }: { dark: boolean }) {
+  const l10n = useL10n();
   return (
     <header className={dark ? 'visitors__bar visitors__bar--dark' : 'visitors__bar'}>
-      <button type="button" aria-label="Back" onClick={() => rootNavigator.pop()}>
+      <button type="button" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()}>
         ‹
       </button>
-      <h1>Visitors</h1>
+      <h1>{l10n.profile_visitors}</h1>
     </header>
   );
 }
 
 function VisitorRow({ visitor }: { visitor: Row }) {
+  const l10n = useL10n();
   const shortId = text(visitor.short_id);
   const vip = Math.trunc(Number(visitor.vip_level));
   return (
@@ -51,8 +55,8 @@ function VisitorRow({ visitor }: { visitor: Row }) {
     >
       <AvatarCircle url={visitor.avatar_url} size={44} />
       <span className="visitors__text">
-        <span className="visitors__name">{text(visitor.username) || 'User'}</span>
-        {shortId !== '' && <span className="visitors__id">ID {shortId}</span>}
+        <bdi className="visitors__name">{text(visitor.username) || l10n.common_user}</bdi>
+        {shortId !== '' && <span className="visitors__id">{l10n.profile_idNumber(shortId)}</span>}
       </span>
       {Number.isFinite(vip) && vip >= 1 && <span className="visitors__vip">VIP {vip}</span>}
     </button>
@@ -62,6 +66,7 @@ function VisitorRow({ visitor }: { visitor: Row }) {
 type Fetch = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; rows: Row[] };
 
 function VisitorList({ userId, record }: { userId: string; record: unknown }) {
+  const l10n = useL10n();
   const [fetch, setFetch] = useState<Fetch>({ state: 'waiting' });
   useEffect(() => {
     let live = true;
@@ -80,7 +85,9 @@ function VisitorList({ userId, record }: { userId: string; record: unknown }) {
       <Bar dark />
       {fetch.state === 'waiting' && <div className="visitors__spinner" />}
       {fetch.state === 'failed' && <LockedCard />}
-      {fetch.state === 'done' && fetch.rows.length === 0 && <p className="visitors__none">No visitors yet.</p>}
+      {fetch.state === 'done' && fetch.rows.length === 0 && (
+        <p className="visitors__none">{l10n.profile_noVisitorsYet}</p>
+      )}
       {fetch.state === 'done' && fetch.rows.length > 0 && (
         <div className="visitors__list">
           {fetch.rows.map((v, i) => (

@@ -12,13 +12,7 @@ import {
   type LevelRow,
   type UserLevelKind,
 } from '../levels/levelHelpers';
-import {
-  cardNumbers,
-  levelCardNumbers,
-  needExpText,
-  rewardRowFor,
-  type LevelCardNumbers,
-} from '../levels/levelPageMaths';
+import { cardNumbers, levelCardNumbers, needExp, rewardRowFor, type LevelCardNumbers } from '../levels/levelPageMaths';
 import {
   agencyLevelConfigsProvider,
   charmLevelConfigsProvider,
@@ -27,7 +21,9 @@ import {
 import { agencyOwnerExpProvider, myAgencyProvider } from '../state/profileViewProviders';
 import { useAsyncValue } from '../state/useAsyncValue';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
-import { LEVEL_SCREEN_THEMES, LEVEL_TABS, type LevelScreenTheme } from './levelScreenTheme';
+import { useL10n } from '@/core/l10n/useL10n';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { LEVEL_SCREEN_THEMES, LEVEL_TABS, levelScreenTexts, type LevelScreenTheme } from './levelScreenTheme';
 import { GiftIcon, LockIcon, PersonIcon } from '../components/icons';
 import './levels.css';
 import { textOf as text } from '@/core/backend/rowValues';
@@ -40,12 +36,13 @@ const configsOf = (kind: UserLevelKind) =>
       ? charmLevelConfigsProvider
       : agencyLevelConfigsProvider;
 
-const REWARD_LABELS: Record<(typeof REWARD_SLOTS)[number], string> = {
-  frame: 'Frame',
-  bubble: 'Bubble',
-  card_background: 'Card background',
-  entrance: 'Entrance',
-};
+const rewardLabel = (slot: (typeof REWARD_SLOTS)[number], l10n: AppLocalizations) =>
+  ({
+    frame: l10n.profile_frame,
+    bubble: l10n.level_rewardBubble,
+    card_background: l10n.level_rewardCardBackground,
+    entrance: l10n.inventory_entrance,
+  })[slot];
 
 function Spinner({ color }: { color: string }) {
   return <div className="levels__spinner" style={{ borderTopColor: color }} data-testid="level-spinner" />;
@@ -82,6 +79,7 @@ export function LevelUserProgressCard({
   avatarUrl: unknown;
   numbers: LevelCardNumbers;
 }) {
+  const l10n = useL10n();
   const avatar = text(avatarUrl).trim();
   return (
     <div className="levels__card" style={{ borderColor: theme.tint }} data-testid="level-progress-card">
@@ -90,14 +88,14 @@ export function LevelUserProgressCard({
           {avatar !== '' ? <img src={avatar} alt="" /> : <PersonIcon size={28} />}
         </span>
         <span className="levels__card-text">
-          <span className="levels__card-name">{name}</span>
+          <bdi className="levels__card-name">{name}</bdi>
           <span style={{ color: theme.accent }} data-testid="level-card-value">
             {Math.trunc(numbers.value)}
           </span>
         </span>
       </div>
       <div className="levels__card-bar">
-        <LevelNode label={`LV${numbers.level}`} theme={theme} active />
+        <LevelNode label={l10n.level_short(numbers.level)} theme={theme} active />
         <div className="levels__track">
           <div
             className="levels__fill"
@@ -109,23 +107,24 @@ export function LevelUserProgressCard({
             }}
           />
         </div>
-        <LevelNode label={`LV${numbers.nextLevel}`} theme={theme} active={false} />
+        <LevelNode label={l10n.level_short(numbers.nextLevel)} theme={theme} active={false} />
       </div>
       <div className="levels__need" data-testid="level-card-need">
-        {needExpText(numbers)}
+        {l10n.level_needExp(needExp(numbers))}
       </div>
     </div>
   );
 }
 
 function LevelTable({ rows, kind, theme }: { rows: LevelRow[]; kind: UserLevelKind; theme: LevelScreenTheme }) {
+  const l10n = useL10n();
   return (
     <>
-      <h3 className="levels__heading">Level Experience Requirements</h3>
+      <h3 className="levels__heading">{l10n.level_experienceRequirements}</h3>
       <div className="levels__table-head">
-        <span style={{ flex: 2 }}>Level</span>
-        <span style={{ flex: 3 }}>Exp Required</span>
-        <span style={{ flex: 3 }}>Next Level</span>
+        <span style={{ flex: 2 }}>{l10n.profile_level}</span>
+        <span style={{ flex: 3 }}>{l10n.level_tableExpRequired}</span>
+        <span style={{ flex: 3 }}>{l10n.level_tableNextLevel}</span>
       </div>
       {rows.map((row, i) => {
         const badge = badgeUrlForLevelConfig(kind, row);
@@ -144,7 +143,7 @@ function LevelTable({ rows, kind, theme }: { rows: LevelRow[]; kind: UserLevelKi
                   size={24}
                 />
               ) : (
-                `Lv.${text(row.level)}`
+                l10n.level_short(Number(row.level))
               )}
             </span>
             <span style={{ flex: 3 }}>{text(row.min_exp)}</span>
@@ -173,10 +172,11 @@ function RewardGrid({
   level: number;
   rewardLevel: number;
 }) {
+  const l10n = useL10n();
   return (
     <section>
       <h3 className="levels__heading" style={{ color: theme.accent }}>
-        ✦ Level Reward ✦
+        ✦ {l10n.level_rewardTitle} ✦
       </h3>
       <div className="levels__rewards">
         {REWARD_SLOTS.map((slot) => {
@@ -206,7 +206,7 @@ function RewardGrid({
                   <GiftIcon size={36} color="#fff" />
                 </span>
               )}
-              <span style={{ color: unlocked ? '#fff' : 'rgb(255 255 255 / 0.54)' }}>{REWARD_LABELS[slot]}</span>
+              <span style={{ color: unlocked ? '#fff' : 'rgb(255 255 255 / 0.54)' }}>{rewardLabel(slot, l10n)}</span>
             </div>
           );
         })}
@@ -217,6 +217,8 @@ function RewardGrid({
 
 function LevelScroll({ rows, level, kind }: { rows: LevelRow[]; level: number; kind: UserLevelKind }) {
   const theme = LEVEL_SCREEN_THEMES[kind];
+  const l10n = useL10n();
+  const words = levelScreenTexts(kind, l10n);
   const store = useStore();
   const rewardRow = rewardRowFor(rows, level);
   const rewards = rewardRow ? rewardAssetsForLevel(kind, rewardRow) : [];
@@ -232,20 +234,20 @@ function LevelScroll({ rows, level, kind }: { rows: LevelRow[]; level: number; k
     >
       <div style={{ height: 184 }} />
       <section className="levels__info" style={{ borderColor: theme.tint }}>
-        <h3 style={{ color: theme.accent }}>{theme.infoTitle}</h3>
-        <p>{theme.infoText}</p>
+        <h3 style={{ color: theme.accent }}>{words.infoTitle}</h3>
+        <p>{words.infoText}</p>
       </section>
       <RewardGrid theme={theme} rewards={rewards} level={level} rewardLevel={rewardLevel} />
       <section className="levels__info" style={{ borderColor: theme.tint }}>
-        <h3 className="levels__heading">✦ How to level up? ✦</h3>
+        <h3 className="levels__heading">✦ {l10n.level_howToLevelUp} ✦</h3>
         <div className="levels__howto">
           <span className="levels__howto-badge" style={{ background: theme.tint, color: theme.accent }}>
             {theme.icon}
           </span>
           <span>
-            <strong>{theme.upgradeRule}</strong>
+            <strong>{words.upgradeRule}</strong>
             <br />
-            <small>{theme.upgradeRate}</small>
+            <small>{words.upgradeRate}</small>
           </span>
         </div>
       </section>
@@ -257,6 +259,7 @@ function LevelScroll({ rows, level, kind }: { rows: LevelRow[]; level: number; k
 
 function NoAgency() {
   const store = useStore();
+  const l10n = useL10n();
   return (
     <PullToRefresh
       scrolls
@@ -265,7 +268,7 @@ function NoAgency() {
       color={LEVEL_SCREEN_THEMES.agency.accent}
       onRefresh={() => refreshLevelTab('agency', store)}
     >
-      <p className="levels__no-agency">{'You do not own an agency yet.\nCreate one to start earning Agency EXP.'}</p>
+      <p className="levels__no-agency">{l10n.level_noAgency}</p>
     </PullToRefresh>
   );
 }
@@ -297,6 +300,7 @@ function TabBody({ kind }: { kind: UserLevelKind }) {
 
 function ProgressOverlay({ kind }: { kind: UserLevelKind }) {
   const theme = LEVEL_SCREEN_THEMES[kind];
+  const l10n = useL10n();
   const table = useAsyncValue(configsOf(kind));
   const me = useAtomValue(userProfileProvider);
   const agency = useAsyncValue(myAgencyProvider);
@@ -314,11 +318,11 @@ function ProgressOverlay({ kind }: { kind: UserLevelKind }) {
     if (!agency.value) return space;
     const value = exp.value ?? 0;
     numbers = cardNumbers(agencyLevelFromExp(rows, value), value, rows);
-    name = text(agency.value.name) || 'My Agency';
+    name = text(agency.value.name) || l10n.level_myAgency;
   } else {
     if (!user) return space;
     numbers = levelCardNumbers(kind, user, rows);
-    name = text(user.username) || 'User';
+    name = text(user.username) || l10n.common_user;
   }
   return (
     <div className="levels__fade" key={kind}>
@@ -357,6 +361,7 @@ export function UserLevelScreen({ initialKind }: { initialKind: UserLevelKind })
   const pager = useRef<HTMLDivElement>(null);
   const kind = LEVEL_TABS[index] ?? 'wealth';
   const theme = LEVEL_SCREEN_THEMES[kind];
+  const l10n = useL10n();
 
   useEffect(() => {
     const el = pager.current;
@@ -396,7 +401,12 @@ export function UserLevelScreen({ initialKind }: { initialKind: UserLevelKind })
           style={{ background: `linear-gradient(transparent, ${theme.background}33 50%, ${theme.background}D9)` }}
         />
         <div className="levels__header-bar">
-          <button type="button" className="levels__back" aria-label="Back" onClick={() => rootNavigator.pop()}>
+          <button
+            type="button"
+            className="levels__back"
+            aria-label={l10n.common_back}
+            onClick={() => rootNavigator.pop()}
+          >
             ‹
           </button>
           <div className="levels__tabs" role="tablist">
@@ -414,7 +424,7 @@ export function UserLevelScreen({ initialKind }: { initialKind: UserLevelKind })
                 }}
                 onClick={() => select(i)}
               >
-                {LEVEL_SCREEN_THEMES[k].label}
+                {levelScreenTexts(k, l10n).label}
               </button>
             ))}
           </div>

@@ -26,6 +26,8 @@ function family<K, T>(name: string, read: (k: K) => T) {
 vi.mock('../state/profileProviders', () => ({
   publicUserProfileProvider: family('profile', (id: string) => Promise.resolve(h.profiles[id] ?? null)),
   userEquippedFrameProvider: family('frame', () => null),
+  // The live counts: none yet, so the page's own counts show.
+  userStatsProvider: family('stats', () => new Promise(() => undefined)),
 }));
 vi.mock('../state/profileViewProviders', () => ({
   vipCardProvider: family('card', () => Promise.resolve(null)),
@@ -113,7 +115,7 @@ describe('another user’s profile page', () => {
     const gifts = await screen.findAllByTestId('profile-gift');
     expect(gifts.map((g) => g.querySelector('.user-profile__gift-count')?.textContent ?? null)).toEqual(['x2', null]);
     expect(gifts.map((g) => g.querySelector('img') !== null)).toEqual([true, false]);
-    expect(screen.getByTestId('showcase-frame').querySelector('img')).toBeNull();
+    expect(screen.getByTestId('showcase-frames').querySelector('img')).toBeNull();
     expect(screen.getByText('No items to show')).toBeTruthy();
   });
 

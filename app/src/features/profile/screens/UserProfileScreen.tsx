@@ -4,6 +4,10 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
+import { hasRegisteredScreen } from '@/core/navigation/appRoutes';
+import { leavePage } from '@/core/widgets/layout/PageBar';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { SpecialIdBadge } from '@/core/widgets/badges/SpecialIdBadge';
 import { ChatService } from '@/features/chat/services/chatService';
 import { FollowRelationshipButton } from '../components/FollowRelationshipButton';
@@ -13,7 +17,7 @@ import { AvatarCircle, FrameMedia } from '../components/UserFramedAvatar';
 import { UserProfileActiveRoomStrip } from '../components/UserProfileActiveRoomStrip';
 import { parseProfileCoverImages } from '../components/badgeRows';
 import { recordProfileVisit } from '../services/profileService';
-import { publicUserProfileProvider, userEquippedFrameProvider } from '../state/profileProviders';
+import { publicUserProfileProvider, userEquippedFrameProvider, userStatsProvider } from '../state/profileProviders';
 import { IntimacyBoard } from '../state/intimacyBoard';
 import { intimacyBoardProvider, vipCardProvider } from '../state/profileViewProviders';
 import { useAsyncValue } from '../state/useAsyncValue';
@@ -64,7 +68,7 @@ function NameBlock({ profile, userId }: { profile: Row; userId: string }) {
     <section className="user-profile__name-block" style={{ paddingTop: cardUrl ? 64 : 8 }}>
       {cardUrl && <img className="user-profile__vip-card" src={cardUrl} alt="" data-testid="profile-vip-card" />}
       <h1 className="user-profile__name">
-        <span data-testid="profile-name">{text(profile.username) || 'User'}</span>
+        <bdi data-testid="profile-name">{text(profile.username) || l10n.common_user}</bdi>
         <span style={{ color: male ? '#4FC3F7' : '#FF80AB' }} data-testid="profile-gender">
           {male ? '♂' : '♀'}
         </span>
@@ -78,7 +82,7 @@ function NameBlock({ profile, userId }: { profile: Row; userId: string }) {
         <button
           type="button"
           className="user-profile__icon-button"
-          aria-label="Copy ID"
+          aria-label={l10n.profile_copyId}
           data-testid="profile-copy-id"
           onClick={() => {
             void platform.clipboard.copy(copiedId(profile));
@@ -89,21 +93,25 @@ function NameBlock({ profile, userId }: { profile: Row; userId: string }) {
         </button>
       </div>
       <ProfileTitlesMedalsRow userId={userId} />
-      <p className="user-profile__bio">{text(profile.bio) || 'This user is keeping it a mystery...'}</p>
+      <p className="user-profile__bio" dir="auto">
+        {text(profile.bio) || l10n.profile_bioMystery}
+      </p>
     </section>
   );
 }
 
 function StatsBar({ profile, userId }: { profile: Row; userId: string }) {
   const l10n = useL10n();
-  const stats = isRow(profile.stats) ? profile.stats : {};
+  // The counts as they are now (a follow from this page reloads them), the page's own until they come.
+  const live = useAsyncValue(userStatsProvider(userId)).value;
+  const stats: Row = live ? { ...live } : isRow(profile.stats) ? profile.stats : {};
   const social = (tab: number) => () => void rootNavigator.push('/social-detail', { userId, tab });
   // "Received" shows the charm the user has received.
   const items: [string, number, (() => void) | null][] = [
-    ['Received', num(stats.charm), social(2)],
+    [l10n.profile_received, num(stats.charm), social(2)],
     [l10n.profile_follow, num(stats.following), social(0)],
-    ['Fans', num(stats.followers), social(1)],
-    ['Sent', num(profile.total_sent), null],
+    [l10n.profile_fans, num(stats.followers), social(1)],
+    [l10n.profile_sent, num(profile.total_sent), null],
   ];
   return (
     <div className="user-profile__stats" data-testid="profile-stats">
@@ -190,7 +198,9 @@ function IntimacyCard({ card }: { card: Row }) {
   );
 }
 
+// The user's intimacy cards; the heading opens the intimacy list, an empty board the buddy hub.
 function IntimacySection({ userId }: { userId: string }) {
+  const l10n = useL10n();
   const board = useAsyncValue(intimacyBoardProvider(userId));
   // The relation pages are routes of the social feature: the user's intimacy list, the buddy hub.
   const openList = () => void rootNavigator.push('/intimacy-list', { userId });
@@ -208,15 +218,15 @@ function IntimacySection({ userId }: { userId: string }) {
         </div>
       ) : (
         <button type="button" className="user-profile__invite" onClick={openHub}>
-          Invite Homie / Friend / Bestie
+          {l10n.profile_inviteBuddies}
         </button>
       );
   }
   return (
     <section className="user-profile__section">
       <button type="button" className="user-profile__section-head user-profile__plain" onClick={openList}>
-        <span>Intimacy</span>
-        <span aria-hidden="true">›</span>
+        <span>{l10n.profile_intimacy}</span>
+        <ChevronIcon toward="end" size={16} />
       </button>
       {body}
     </section>
@@ -241,29 +251,32 @@ function MomentsEntry({ profile, userId }: { profile: Row; userId: string }) {
         }
       >
         <span>{l10n.social_moments}</span>
-        <span aria-hidden="true">›</span>
+        <ChevronIcon toward="end" size={16} />
       </button>
     </section>
   );
 }
 
-function Showcase({ title, items, userId }: { title: string; items: Row[]; userId: string }) {
+function Showcase({ title, items, userId, tab }: { title: string; items: Row[]; userId: string; tab: string }) {
   const l10n = useL10n();
+  // The inventory opens once its page is part of the app.
+  const inventory = hasRegisteredScreen('/inventory');
   return (
     <section className="user-profile__section">
-      <button
-        type="button"
-        className="user-profile__section-head user-profile__plain"
-        onClick={() =>
-          void rootNavigator.push('/inventory', {
-            userId,
-            tab: title.toLowerCase().includes('frame') ? 'frames' : 'cars',
-          })
-        }
-      >
-        <span>{title}</span>
-        <span aria-hidden="true">›</span>
-      </button>
+      {inventory ? (
+        <button
+          type="button"
+          className="user-profile__section-head user-profile__plain"
+          onClick={() => void rootNavigator.push('/inventory', { userId, tab })}
+        >
+          <span>{title}</span>
+          <ChevronIcon toward="end" size={16} />
+        </button>
+      ) : (
+        <h2 className="user-profile__section-head">
+          <span>{title}</span>
+        </h2>
+      )}
       {items.length === 0 ? (
         <p className="user-profile__empty">{l10n.profile_noItemsToShow}</p>
       ) : (
@@ -271,7 +284,7 @@ function Showcase({ title, items, userId }: { title: string; items: Row[]; userI
           {items.map((item, i) => {
             const url = httpImage(item.image_url);
             return (
-              <div key={i} className="user-profile__tile" data-testid={`showcase-${title.toLowerCase()}`}>
+              <div key={i} className="user-profile__tile" data-testid={`showcase-${tab}`}>
                 {url ? (
                   <img src={url} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
                 ) : (
@@ -288,11 +301,12 @@ function Showcase({ title, items, userId }: { title: string; items: Row[]; userI
 }
 
 function GiftShowcase({ gifts }: { gifts: Row[] }) {
+  const l10n = useL10n();
   return (
     <section className="user-profile__section">
-      <header className="user-profile__section-head">Gift</header>
+      <h2 className="user-profile__section-head">{l10n.profile_gift}</h2>
       {gifts.length === 0 ? (
-        <p className="user-profile__empty">No gifts received yet</p>
+        <p className="user-profile__empty">{l10n.profile_noGiftsYet}</p>
       ) : (
         <div className="user-profile__gifts">
           {gifts.map((g, i) => {
@@ -304,7 +318,7 @@ function GiftShowcase({ gifts }: { gifts: Row[] }) {
                   {url ? <img src={url} alt="" /> : <GiftIcon size={24} />}
                   {badge && <span className="user-profile__gift-count">{badge}</span>}
                 </div>
-                <span className="user-profile__gift-name">{text(g.name)}</span>
+                <bdi className="user-profile__gift-name">{text(g.name)}</bdi>
               </div>
             );
           })}
@@ -315,6 +329,7 @@ function GiftShowcase({ gifts }: { gifts: Row[] }) {
 }
 
 function ProfileColumn({ profile, userId }: { profile: Row; userId: string }) {
+  const l10n = useL10n();
   const banner = text(profile.banner_url);
   return (
     <div className="user-profile__column">
@@ -337,8 +352,8 @@ function ProfileColumn({ profile, userId }: { profile: Row; userId: string }) {
       <CpSection profile={profile} userId={userId} />
       <IntimacySection userId={text(profile.id) || userId} />
       <MomentsEntry profile={profile} userId={userId} />
-      <Showcase title="Frame" items={list(profile.frames)} userId={userId} />
-      <Showcase title="Car" items={list(profile.cars)} userId={userId} />
+      <Showcase title={l10n.profile_frame} items={list(profile.frames)} userId={userId} tab="frames" />
+      <Showcase title={l10n.profile_car} items={list(profile.cars)} userId={userId} tab="cars" />
       <GiftShowcase gifts={list(profile.gifts)} />
     </div>
   );
@@ -357,12 +372,16 @@ async function openChat(userId: string, read: () => Row | null): Promise<void> {
       targetAvatar: profile?.avatar_url ?? null,
     });
   } catch (e) {
-    overlays.showSnack('Error joining chat: ' + (e instanceof Error ? e.message : String(e)), 'error');
+    overlays.showSnack(
+      AppLocalizations.of().profile_errorJoiningChat(e instanceof Error ? e.message : String(e)),
+      'error',
+    );
   }
 }
 
 /** Another user's full profile page (also one's own, as a preview of how others see it). */
 export function UserProfileScreen({ userId }: { userId: string }) {
+  const l10n = useL10n();
   const store = useStore();
   const source = publicUserProfileProvider(userId);
   const value = useAsyncValue(source);
@@ -374,7 +393,7 @@ export function UserProfileScreen({ userId }: { userId: string }) {
   if (value.state === 'loading' && value.value === undefined)
     body = <div className="user-profile__spinner" data-testid="profile-loading" />;
   else if (value.state === 'error') body = <ErrorView message={String(value.error)} />;
-  else if (!value.value) body = <ErrorView message="User not found" />;
+  else if (!value.value) body = <ErrorView message={l10n.profile_userNotFound} />;
   else body = <ProfileColumn profile={value.value} userId={userId} />;
   const readNow = () => {
     const v = store.get(source);
@@ -387,15 +406,16 @@ export function UserProfileScreen({ userId }: { userId: string }) {
         <button
           type="button"
           className="user-profile__icon-button"
-          aria-label="Back"
-          onClick={() => rootNavigator.pop()}
+          aria-label={l10n.common_back}
+          data-testid="page-back"
+          onClick={() => leavePage()}
         >
-          ‹
+          <ChevronIcon toward="start" size={22} />
         </button>
         <button
           type="button"
           className="user-profile__icon-button"
-          aria-label="Share"
+          aria-label={l10n.common_share}
           data-testid="profile-share"
           onClick={() => void shareProfileText(profileShareText(profile, userId))}
         >
@@ -414,7 +434,7 @@ export function UserProfileScreen({ userId }: { userId: string }) {
             onClick={() => void openChat(userId, readNow)}
           >
             <ChatIcon size={22} />
-            <span>Message</span>
+            <span>{l10n.profile_message}</span>
           </button>
         </div>
       </footer>

@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { UserLevelKind } from '../levels/levelHelpers';
 
 /** The look and texts of one ladder on the user level page. */
@@ -7,13 +8,45 @@ export interface LevelScreenTheme {
   headerGradient: [string, string, string];
   headerImage: string;
   tint: string;
+  icon: string;
+}
+
+/** The words of one ladder on the level page, in the reader's language. */
+export interface LevelScreenTexts {
   label: string;
   infoTitle: string;
   infoText: string;
   upgradeRule: string;
   upgradeRate: string;
-  valueLabel: string;
-  icon: string;
+}
+
+export function levelScreenTexts(kind: UserLevelKind, l10n: AppLocalizations): LevelScreenTexts {
+  switch (kind) {
+    case 'wealth':
+      return {
+        label: l10n.ranking_wealth,
+        infoTitle: l10n.level_wealthInfoTitle,
+        infoText: l10n.level_wealthInfoText,
+        upgradeRule: l10n.level_wealthRule,
+        upgradeRate: l10n.level_wealthRate,
+      };
+    case 'charm':
+      return {
+        label: l10n.ranking_charm,
+        infoTitle: l10n.level_charmInfoTitle,
+        infoText: l10n.level_charmInfoText,
+        upgradeRule: l10n.level_charmRule,
+        upgradeRate: l10n.level_charmRate,
+      };
+    case 'agency':
+      return {
+        label: l10n.profile_agency,
+        infoTitle: l10n.level_agencyInfoTitle,
+        infoText: l10n.level_agencyInfoText,
+        upgradeRule: l10n.level_agencyRule,
+        upgradeRate: l10n.level_agencyRate,
+      };
+  }
 }
 
 export const LEVEL_SCREEN_THEMES: Record<UserLevelKind, LevelScreenTheme> = {
@@ -23,13 +56,6 @@ export const LEVEL_SCREEN_THEMES: Record<UserLevelKind, LevelScreenTheme> = {
     headerGradient: ['#6B4F1D', '#2A1E0D', '#0E0A06'],
     headerImage: 'assets/images/level-images/wealth-level-header.webp',
     tint: 'rgb(230 194 122 / 0.2)',
-    label: 'Wealth',
-    infoTitle: 'What is the Wealth Level?',
-    infoText:
-      'Wealth level represents your social status in the app. Spending coins increases your wealth value, and reaching higher levels unlocks exclusive rewards.',
-    upgradeRule: 'Spending Coins (No Limit) +1',
-    upgradeRate: '1 Coins = 1 Exp',
-    valueLabel: 'Wealth value',
     icon: '★',
   },
   charm: {
@@ -38,13 +64,6 @@ export const LEVEL_SCREEN_THEMES: Record<UserLevelKind, LevelScreenTheme> = {
     headerGradient: ['#5A2040', '#2A1020', '#120810'],
     headerImage: 'assets/images/level-images/charm-level-header.webp',
     tint: 'rgb(255 107 157 / 0.2)',
-    label: 'Charm',
-    infoTitle: 'What is the Charm Level?',
-    infoText:
-      'Charm level represents your popularity. Receiving diamonds increases your charm value, and higher levels unlock exclusive profile rewards.',
-    upgradeRule: 'Receiving diamonds (no limit) +1',
-    upgradeRate: '20 Diamonds = 1 Exp',
-    valueLabel: 'Charm value',
     icon: '♥',
   },
   agency: {
@@ -53,13 +72,6 @@ export const LEVEL_SCREEN_THEMES: Record<UserLevelKind, LevelScreenTheme> = {
     headerGradient: ['#6B4A1D', '#2A1E0D', '#0E0C08'],
     headerImage: 'assets/images/agency-images/agency-bg.webp',
     tint: 'rgb(230 168 74 / 0.2)',
-    label: 'Agency',
-    infoTitle: 'What is the Agency Level?',
-    infoText:
-      'Agency level reflects your family agency growth. Agency EXP from member earnings unlocks tier badges and profile frames for hero, honor, and charm slots.',
-    upgradeRule: 'Agency member earnings +1',
-    upgradeRate: 'Member gifts & activity add Agency EXP',
-    valueLabel: 'Agency EXP',
     icon: '▦',
   },
 };

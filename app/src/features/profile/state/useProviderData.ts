@@ -10,7 +10,13 @@ function dataView<T>(source: Atom<T>): Atom<Awaited<T> | null> {
   let view = views.get(source);
   if (!view) {
     const safe = atom((get) => {
-      const v = get(source);
+      // A stream provider that failed after its first value throws on read instead of rejecting.
+      let v: T;
+      try {
+        v = get(source);
+      } catch {
+        return null;
+      }
       return v instanceof Promise ? v.catch(toNull) : v;
     });
     view = unwrap(safe, toNull);

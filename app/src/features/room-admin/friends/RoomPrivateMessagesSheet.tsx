@@ -1,5 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { lazy, Suspense, useState } from 'react';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { clock } from '@/core/util/clock';
 import { ChatService } from '@/features/chat/services/chatService';
@@ -40,22 +42,33 @@ export function useFriendMessagesUnreadCount(): number {
   );
 }
 
-/** Opens a friend's conversation: marks it read (not awaited) and shows the conversation page. */
-function openConversation(c: InboxConversation, close: () => void) {
+/** The conversation the sheet shows in place of its list. */
+interface ActiveChat {
+  conversationId: string;
+  targetUserId: string;
+  targetUsername: string;
+  targetAvatar: string | null;
+}
+
+const ChatScreen = lazy(() => import('@/features/chat/screens/ChatScreen').then((m) => ({ default: m.ChatScreen })));
+
+/** A friend's conversation: marked read (not awaited), then shown inside the sheet, in the room. */
+function activeChatOf(c: InboxConversation): ActiveChat | null {
   const other = c.other_user;
-  if (!other) return;
+  if (!other) return null;
   const conversationId = textOf(c.id);
   void ChatService.instance.markAsRead(conversationId).catch(() => undefined);
-  close();
-  void rootNavigator.push('/chat', {
+  return {
     conversationId,
     targetUserId: textOf(other.id),
-    targetUsername: textOf(other.username) || 'User',
+    targetUsername: textOf(other.username) || AppLocalizations.of().common_user,
     targetAvatar: textOf(other.avatar_url) || null,
-  });
+  };
 }
 
 function FriendMessageTile({ c, onTap }: { c: InboxConversation; onTap: () => void }) {
+  const l10n = useL10n();
+  const language = useLocale().languageCode;
   const other = c.other_user;
   const badge = unreadBadge(c);
   const at = textOf(c.last_message_at);
@@ -72,10 +85,12 @@ function FriendMessageTile({ c, onTap }: { c: InboxConversation; onTap: () => vo
       </span>
       <span className="rfm__text">
         <span className="rfm__line">
-          <span className="rfm__name">{textOf(other?.username) || 'User'}</span>
-          {at !== '' && <span className="rfm__time">{formatTime(at, new Date(clock.now()))}</span>}
+          <bdi className="rfm__name">{textOf(other?.username) || l10n.common_user}</bdi>
+          {at !== '' && <span className="rfm__time">{formatTime(at, new Date(clock.now()), language)}</span>}
         </span>
-        <span className="rfm__preview">{messagePreview(c.last_message)}</span>
+        <span className="rfm__preview" dir="auto">
+          {messagePreview(c.last_message, l10n)}
+        </span>
       </span>
       {badge && <span className="rfm__badge">{badge}</span>}
     </button>
@@ -84,29 +99,42 @@ function FriendMessageTile({ c, onTap }: { c: InboxConversation; onTap: () => vo
 
 /** The direct messages of mutual friends, read without leaving the room. */
 export function RoomPrivateMessagesSheet({ close }: { close: () => void }) {
+  const l10n = useL10n();
   const inbox = useInbox();
   const mutual = useMutualFriendIds();
+  const [active, setActive] = useState<ActiveChat | null>(null);
+  if (active) {
+    return (
+      <div className="rfm rfm--chat" data-testid="room-friend-chat">
+        <Suspense fallback={<div className="ri-spinner" role="progressbar" />}>
+          <ChatScreen key={active.conversationId} {...active} embedded onBack={() => setActive(null)} />
+        </Suspense>
+      </div>
+    );
+  }
   let body;
   if (inbox.state === 'loading') body = <div className="ri-spinner" role="progressbar" />;
-  else if (inbox.state === 'error') body = <p className="rfm__empty">Could not load messages</p>;
+  else if (inbox.state === 'error') body = <p className="rfm__empty">{l10n.room_couldNotLoadMessages}</p>;
   else {
     const list = friendConversations(inbox.value as unknown as InboxConversation[], mutual);
     body =
       list.length === 0 ? (
         <div className="rfm__empty">
-          <p>No friend messages yet</p>
-          <p className="rfm__hint">Messages from mutual friends will appear here.</p>
+          <p>{l10n.room_noFriendMessages}</p>
+          <p className="rfm__hint">{l10n.room_friendMessagesHint}</p>
         </div>
       ) : (
-        list.map((c) => <FriendMessageTile key={textOf(c.id)} c={c} onTap={() => openConversation(c, close)} />)
+        list.map((c) => <FriendMessageTile key={textOf(c.id)} c={c} onTap={() => setActive(activeChatOf(c))} />)
       );
   }
   return (
     <div className="rfm" data-testid="room-friend-messages">
       <div className="rfm__head">
-        <span className="rfm__title">Messages</span>
-        <button type="button" className="rfm__close" aria-label="Close" onClick={close}>
-          ✕
+        <span className="rfm__title">{l10n.room_friendMessagesTitle}</span>
+        <button type="button" className="rfm__close" aria-label={l10n.common_close} onClick={close}>
+          <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+          </svg>
         </button>
       </div>
       <div className="rfm__list">{body}</div>

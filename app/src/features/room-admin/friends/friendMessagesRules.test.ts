@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppLocalizationsEn } from '@/core/l10n/catalogues/en';
 import {
   formatTime,
   friendConversations,
@@ -50,7 +51,7 @@ describe('a row’s texts', () => {
     [{ message_type: 'text', content: 'hi', metadata: { is_room_invite: 'yes' } }, 'hi'],
     [{ message_type: 'text', content: null }, '...'],
   ])('last message %j previews as %j', (last, text) => {
-    expect(messagePreview(last)).toBe(text);
+    expect(messagePreview(last, AppLocalizationsEn)).toBe(text);
   });
 
   const now = new Date(2026, 11, 26, 20, 0);

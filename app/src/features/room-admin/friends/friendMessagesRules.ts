@@ -1,6 +1,9 @@
 import { textOf } from '@/core/backend/rowValues';
 /** The in-room friend messages: which conversations count, the badge, the row's texts. */
 
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { clockTimeText } from '@/core/util/clockTime';
+
 export type InboxConversation = Record<string, unknown> & {
   other_user?: Record<string, unknown> | null;
   last_message?: Record<string, unknown> | null;
@@ -34,36 +37,35 @@ export function unreadBadge(c: InboxConversation): string | null {
   return n > 99 ? '99+' : String(n);
 }
 
-/** The second line of a row. */
-export function messagePreview(last: Record<string, unknown> | null | undefined): string {
-  if (!last) return 'No messages yet';
+/** The second line of a row, in the catalogue's words. */
+export function messagePreview(last: Record<string, unknown> | null | undefined, l10n: AppLocalizations): string {
+  if (!last) return l10n.messages_noMessagesYet;
   switch (last.message_type) {
     case 'image':
-      return '📷 Image';
+      return `📷 ${l10n.chat_previewImage}`;
     case 'voice':
-      return '🎤 Voice message';
+      return `🎤 ${l10n.chat_previewVoice}`;
     case 'gift':
-      return '🎁 Sent a gift';
+      return `🎁 ${l10n.chat_sentAGift}`;
   }
   const meta = last.metadata as Record<string, unknown> | null | undefined;
-  if (meta && meta.is_room_invite === true) return '🎙️ Room invite';
+  if (meta && meta.is_room_invite === true) return `🎙️ ${l10n.chat_previewRoomInvite}`;
   return last.content == null ? '...' : String(last.content);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * The time of the last message: "hh:mm AM" when it is today, else "dd/MM". The time is read as
- * written (its wall-clock fields, without moving it to the device's zone) and compared with the
- * local date of `now`.
+ * The time of the last message: "hh:mm AM" (in the words of `language`) when it is today, else
+ * "dd/MM". The time is read as written (its wall-clock fields, without moving it to the device's
+ * zone) and compared with the local date of `now`.
  */
-export function formatTime(iso: string, now: Date): string {
+export function formatTime(iso: string, now: Date, language = 'en'): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(iso);
   if (!m) return '';
   const [year, month, day, hour, minute] = m.slice(1).map(Number);
   if (year === now.getFullYear() && month === now.getMonth() + 1 && day === now.getDate()) {
-    const h12 = hour % 12 === 0 ? 12 : hour % 12;
-    return `${two(h12)}:${two(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
+    return clockTimeText(hour, minute, language);
   }
   return `${two(day)}/${two(month)}`;
 }

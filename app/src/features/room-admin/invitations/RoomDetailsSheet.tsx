@@ -109,7 +109,7 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
     }
   };
 
-  const progress = roomLevelProgress(stats.stats, stats.configs);
+  const progress = roomLevelProgress(stats.stats, stats.configs, l10n);
   const entries = admins === null ? null : [...(host ? [{ role: 'host', user: host }] : []), ...admins];
   const mayManage = isHostViewer || (admins ?? []).some((a) => a.user_id === me);
   const announcement = room.announcement;
@@ -125,14 +125,14 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
           </span>
         )}
         <div className="ri-details__names">
-          <span className="ri-details__title">{nonEmptyString(room.title) ?? 'Room Name'}</span>
+          <bdi className="ri-details__title">{nonEmptyString(room.title) ?? l10n.room_name}</bdi>
           <span className="ri-details__id">
-            <span className="ri-pill">25</span> Room:{roomPublicId(room)}
+            {l10n.room_idLabel} <bdi dir="ltr">{roomPublicId(room)}</bdi>
           </span>
         </div>
       </header>
       <div className="ri-tabs" role="tablist">
-        {(['Room Info', 'Admin'] as const).map((label, i) => (
+        {[l10n.room_infoTab, l10n.room_adminsTab].map((label, i) => (
           <button
             key={label}
             type="button"
@@ -154,7 +154,7 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
             ) : (
               <>
                 <div className="ri-level" data-testid="room-level">
-                  <span>Lv.{progress.current}</span>
+                  <span>{l10n.level_short(progress.current)}</span>
                   <span className="ri-bar">
                     <span className="ri-bar__fill" style={{ width: `${progress.progress * 100}%` }} />
                   </span>
@@ -168,20 +168,18 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
             ) : host ? (
               <div className="ri-host-card">
                 <UserAvatar url={host.avatar_url} size={50} />
-                <span className="ri-user__name">★ {nonEmptyString(host.username) ?? 'Host'} ★</span>
+                <span className="ri-user__name">
+                  ★ <bdi>{nonEmptyString(host.username) ?? l10n.room_host}</bdi> ★
+                </span>
                 <span className="ri-host-card__badges">
-                  {['24', '18', '20', 'SVIP3', 'Owner'].map((b) => (
-                    <span key={b} className="ri-pill">
-                      {b}
-                    </span>
-                  ))}
+                  <span className="ri-pill">{l10n.room_owner}</span>
                 </span>
               </div>
             ) : null}
             <h3>{l10n.room_announcement}</h3>
             <p className="ri-announcement">
-              {announcement === null || announcement === undefined
-                ? 'MOST WEEL.COME ??\n?? ADLV FOR HOST ?? ? ?? ? ??'
+              {announcement === null || announcement === undefined || String(announcement).trim() === ''
+                ? l10n.room_noAnnouncement
                 : String(announcement)}
             </p>
           </>
@@ -190,7 +188,7 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
         ) : (
           <>
             <div className="ri-admins__title">
-              <h3>Admins ({entries.length})</h3>
+              <h3>{l10n.room_adminsCount(entries.length)}</h3>
               {mayManage ? (
                 <button
                   type="button"
@@ -200,7 +198,7 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
                     void RoomMembersScreen.open(roomId);
                   }}
                 >
-                  Manage
+                  {l10n.room_manage}
                 </button>
               ) : null}
             </div>
@@ -212,11 +210,11 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
                 <div key={String(user.id ?? i)} className="ri-user" data-testid="admin-entry">
                   <UserAvatar url={user.avatar_url} />
                   <div className="ri-user__names">
-                    <span className="ri-user__name">{nonEmptyString(user.username) ?? 'User'}</span>
+                    <bdi className="ri-user__name">{nonEmptyString(user.username) ?? l10n.common_user}</bdi>
                     <span className="ri-user__id">{userIdLabel(user, true)}</span>
                   </div>
                   <span className={`ri-badge ri-badge--${isHostEntry ? 'host' : 'admin'}`}>
-                    {isHostEntry ? 'Host' : 'Admin'}
+                    {isHostEntry ? l10n.room_host : l10n.room_admin}
                   </span>
                   {isHostViewer && e.role === 'admin' ? (
                     <button
@@ -229,7 +227,7 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
                         )
                       }
                     >
-                      Remove
+                      {l10n.room_remove}
                     </button>
                   ) : null}
                 </div>
@@ -246,7 +244,13 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
           aria-busy={followBusy}
           onClick={() => void toggleFollow()}
         >
-          {followBusy ? <span className="ri-spinner ri-spinner--small" /> : following ? '✓ Following' : '♥ Follow'}
+          {followBusy ? (
+            <span className="ri-spinner ri-spinner--small" />
+          ) : following ? (
+            '✓ ' + l10n.profile_following
+          ) : (
+            '♥ ' + l10n.profile_follow
+          )}
         </button>
       )}
     </div>

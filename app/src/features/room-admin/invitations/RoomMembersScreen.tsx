@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
@@ -18,17 +19,23 @@ import { nonEmptyString } from '@/core/backend/rowValues';
 const userOf = (m: Row) => (typeof m.user === 'object' && m.user !== null ? (m.user as Row) : null);
 
 function RoleBadge({ role }: { role: unknown }) {
+  const l10n = useL10n();
   const [label, tone] =
-    role === 'host' ? ['Host', 'host'] : role === 'admin' ? ['Admin', 'admin'] : ['Member', 'member'];
+    role === 'host'
+      ? [l10n.room_host, 'host']
+      : role === 'admin'
+        ? [l10n.room_admin, 'admin']
+        : [l10n.room_memberRole, 'member'];
   return <span className={`ri-badge ri-badge--${tone}`}>{label}</span>;
 }
 
 /** A "⋮" button that opens a menu with one item. */
 function OneItemMenu({ label, danger, onPick }: { label: string; danger?: boolean; onPick: () => void }) {
+  const l10n = useL10n();
   const [open, setOpen] = useState(false);
   return (
     <span className="ri-menu">
-      <button type="button" className="ri-menu__button" aria-label="More" onClick={() => setOpen((o) => !o)}>
+      <button type="button" className="ri-menu__button" aria-label={l10n.room_more} onClick={() => setOpen((o) => !o)}>
         ⋮
       </button>
       {open ? (
@@ -73,18 +80,19 @@ function ConfirmDialog(props: {
 
 /** Asks before a sub-admin is removed or resigns; only the red button answers yes. */
 export function confirmAdminRemoval(own: boolean, cancel: string, title: string, body: string): Promise<boolean> {
+  const l10n = AppLocalizations.of();
   return overlays
     .showDialog<boolean>((close) =>
       own ? (
         <ConfirmDialog
-          title="Resign as Admin?"
-          body="Are you sure you want to resign from your Sub-Admin role?"
-          yes="Resign"
+          title={l10n.room_resignAdminTitle}
+          body={l10n.room_resignAdminBody}
+          yes={l10n.room_resign}
           cancel={cancel}
           close={close}
         />
       ) : (
-        <ConfirmDialog title={title} body={body} yes="Remove" cancel={cancel} close={close} />
+        <ConfirmDialog title={title} body={body} yes={l10n.room_remove} cancel={cancel} close={close} />
       ),
     )
     .then((v) => v === true);
@@ -100,6 +108,9 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
   const hostId = useAtomValue(useMemo(() => asyncValue(roomHostIdProvider(roomId)), [roomId]));
   const [query, setQuery] = useState('');
   const mounted = useRef(true);
+  // The list is read anew on every opening: an admin who accepted since shows (the last list stays
+  // on screen while it loads).
+  useEffect(() => invalidate(membersSource, store), [membersSource, store]);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -119,8 +130,7 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
       else await RoomInvitationActions.sendAdminInvitation(userId, roomId);
       if (mounted.current) {
         showSuccessSnack(
-          `Invitation sent to ${username}. ` +
-            (bySearch ? 'They must accept to become Sub-Admin.' : 'Waiting for accept.'),
+          bySearch ? l10n.room_invitationSentBySearch(username) : l10n.room_invitationSentWaiting(username),
         );
       }
     } catch (error) {
@@ -135,7 +145,7 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
       await RoomInvitationActions.removeSubAdmin(roomId, userId);
       invalidate(membersSource, store);
       if (query !== '') setQuery('');
-      if (mounted.current) showSuccessSnack(own ? 'You have resigned' : 'Admin removed');
+      if (mounted.current) showSuccessSnack(own ? l10n.room_youResigned : l10n.room_adminRemoved);
     } catch (error) {
       if (mounted.current) showErrorSnack(formatError(error));
     }
@@ -145,28 +155,29 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
   if (isHost && global) {
     const staff = new Set(list.filter((m) => m.role === 'admin' || m.role === 'host').map((m) => String(m.user_id)));
     if (search.state === 'loading') body = <div className="ri-spinner" role="progressbar" />;
-    else if (search.state === 'error') body = <p className="ri-empty">Search failed: {String(search.error)}</p>;
+    else if (search.state === 'error')
+      body = <p className="ri-empty">{l10n.room_searchFailed(String(search.error))}</p>;
     else {
       const hits = search.value.filter((u) => u.id !== null && u.id !== undefined && u.id !== host && u.id !== me);
       body =
         hits.length === 0 ? (
-          <p className="ri-empty">No users found</p>
+          <p className="ri-empty">{l10n.room_noUsersFound}</p>
         ) : (
           hits.map((u) => {
             const id = String(u.id);
-            const name = nonEmptyString(u.username) ?? 'User';
+            const name = nonEmptyString(u.username) ?? l10n.common_user;
             return (
               <div key={id} className="ri-user" data-testid="member-search-hit">
                 <UserAvatar url={u.avatar_url} />
                 <div className="ri-user__names">
-                  <span className="ri-user__name">{name}</span>
+                  <bdi className="ri-user__name">{name}</bdi>
                   <span className="ri-user__id">{userIdLabel(u)}</span>
                 </div>
                 {staff.has(id) ? (
                   <>
                     <RoleBadge role="admin" />
                     <button type="button" className="ri-remove" onClick={() => void remove(id, false)}>
-                      Remove
+                      {l10n.room_remove}
                     </button>
                   </>
                 ) : (
@@ -179,7 +190,7 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
           })
         );
     }
-  } else if (members.state === 'error') body = <p className="ri-empty">Error: {String(members.error)}</p>;
+  } else if (members.state === 'error') body = <p className="ri-empty">{l10n.social_error(String(members.error))}</p>;
   else if (members.state === 'loading' && members.value === undefined)
     body = <div className="ri-spinner" role="progressbar" />;
   else {
@@ -191,7 +202,7 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
           <span className="ri-empty__icon">
             <PersonIcon />
           </span>
-          {isHost ? 'No members yet — search above to add admin' : 'No members found'}
+          {isHost ? l10n.room_noMembersYetHost : l10n.room_noMembersFound}
         </div>
       ) : (
         shown.map((m) => {
@@ -202,7 +213,7 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
             <div key={id} className="ri-user" data-testid="member-row">
               <UserAvatar url={user?.avatar_url} />
               <div className="ri-user__names">
-                <span className="ri-user__name">{nonEmptyString(user?.username) ?? 'Unknown User'}</span>
+                <bdi className="ri-user__name">{nonEmptyString(user?.username) ?? l10n.room_unknownUser}</bdi>
                 <span className="ri-user__id">{nonEmptyString(user?.country_code) ?? 'PK'}</span>
               </div>
               <RoleBadge role={m.role} />
@@ -214,7 +225,7 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
               ) : menu !== null ? (
                 <OneItemMenu
                   danger
-                  label={menu === 'resign' ? 'Resign as Admin' : l10n.room_removeAdmin}
+                  label={menu === 'resign' ? l10n.room_resignAsAdmin : l10n.room_removeAdmin}
                   onPick={() => void remove(id, menu === 'resign')}
                 />
               ) : null}
@@ -227,22 +238,18 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
   return (
     <main className="ra-page ra-grey" data-testid="room-members-screen">
       <header className="ra-header">
-        <button type="button" className="ra-back" aria-label="Back" onClick={() => rootNavigator.pop()} />
+        <button type="button" className="ra-back" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()} />
         <h1>{isHost ? l10n.room_membersAndAdmin : l10n.room_membersList}</h1>
       </header>
       <div className="ri-search-box">
         <input
           className="ri-search"
-          placeholder={isHost ? 'Search any user by name or ID...' : 'Search members...'}
+          placeholder={isHost ? l10n.room_searchAnyUser : l10n.room_searchMembers}
           value={query}
           onChange={(e) => setQuery(e.target.value)}
         />
         {isHost ? (
-          <p className="ri-search-hint">
-            {global
-              ? 'Showing users from entire app — tap Make Sub-Admin'
-              : 'Type 2+ characters to find anyone and make them admin'}
-          </p>
+          <p className="ri-search-hint">{global ? l10n.room_showingAllUsers : l10n.room_typeToFindAdmin}</p>
         ) : null}
       </div>
       <div className="ra-scroll ri-list">{body}</div>

@@ -6,6 +6,8 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { SVGAPlayerMuted } from '@/core/widgets/animation/SVGAPlayerMuted';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
 import { UserMemberBadgesRow } from '@/features/profile/components/ProfileTitlesMedalsRow';
+import { hasRegisteredScreen } from '@/core/navigation/appRoutes';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import {
   carPicture,
@@ -63,7 +65,7 @@ export function RoomMembersSheet({ args, close }: { args: RoomMembersSheetArgs; 
     <div className="rms" data-testid="room-members-sheet">
       <div className="rms__handle" />
       <div className="rms__tabs" role="tablist">
-        {[l10n.room_membersList, 'VIP Seat'].map((label, i) => (
+        {[l10n.room_membersList, l10n.room_vipSeat].map((label, i) => (
           <button
             key={i}
             type="button"
@@ -80,40 +82,35 @@ export function RoomMembersSheet({ args, close }: { args: RoomMembersSheetArgs; 
       <div className="rms__body">
         {tab === 0 ? (
           <>
-            <VehicleSection onPurchase={openShop} />
-            <div className="rms__label">list</div>
+            <VehicleSection onPurchase={hasRegisteredScreen('/shop') ? openShop : null} />
+            <div className="rms__label">{l10n.room_membersLabel}</div>
             {lists.all.length === 0 ? (
-              <p className="rms__empty">No members in room</p>
+              <p className="rms__empty">{l10n.room_noMembersInRoom}</p>
             ) : (
               lists.all.map((m, i) => {
                 const role = roleLabel(m.id, args.hostId, data?.admins ?? noAdmins);
+                // The whole row is one tap target laid under it; the badges keep their own taps.
                 return (
-                  <button
-                    key={m.id || i}
-                    type="button"
-                    className="rms__row"
-                    data-testid={`room-member-${m.id}`}
-                    data-role={role ?? ''}
-                    onClick={() => tap(m)}
-                  >
+                  <div key={m.id || i} className="rms__row" data-testid={`room-member-${m.id}`} data-role={role ?? ''}>
+                    <button type="button" className="rms__tap" aria-label={m.username} onClick={() => tap(m)} />
                     <UserFramedAvatar userId={m.id} avatarUrl={m.avatar_url} radius={22} />
                     <span className="rms__names">
                       <span className="rms__name">
-                        <span className="rms__ellipsis">{m.username}</span>
+                        <bdi className="rms__ellipsis">{m.username}</bdi>
                         {role === 'Host' && (
-                          <span className="rms__host" aria-label="Host">
-                            ★
+                          <span className="rms__host" role="img" aria-label={l10n.room_host}>
+                            <RoleGlyph kind="host" />
                           </span>
                         )}
                         {role === 'Admin' && (
-                          <span className="rms__admin" aria-label="Admin">
-                            ⛨
+                          <span className="rms__admin" role="img" aria-label={l10n.room_admin}>
+                            <RoleGlyph kind="admin" />
                           </span>
                         )}
                       </span>
                       <UserMemberBadgesRow userId={m.id} />
                     </span>
-                  </button>
+                  </div>
                 );
               })
             )}
@@ -121,26 +118,21 @@ export function RoomMembersSheet({ args, close }: { args: RoomMembersSheetArgs; 
         ) : data === null ? (
           <div className="rms__spinner" role="progressbar" />
         ) : lists.vip.length === 0 ? (
-          <p className="rms__empty">No VIP users in this room</p>
+          <p className="rms__empty">{l10n.room_noVipUsers}</p>
         ) : (
           lists.vip.map((m, i) => (
-            <button
-              key={m.id}
-              type="button"
-              className="rms__row rms__row--vip"
-              data-testid={`room-vip-${m.id}`}
-              onClick={() => tap(m)}
-            >
+            <div key={m.id} className="rms__row rms__row--vip" data-testid={`room-vip-${m.id}`}>
+              <button type="button" className="rms__tap" aria-label={m.username} onClick={() => tap(m)} />
               <span className="rms__rank">{i + 1}</span>
               <UserFramedAvatar userId={m.id} avatarUrl={m.avatar_url} radius={20} />
               <span className="rms__names">
                 <span className="rms__name">
-                  <span className="rms__ellipsis">{m.username}</span>
-                  <span className="rms__vip">{`VIP${m.vip_level}`}</span>
+                  <bdi className="rms__ellipsis">{m.username}</bdi>
+                  <span className="rms__vip" dir="ltr">{`VIP${m.vip_level}`}</span>
                 </span>
                 <UserMemberBadgesRow userId={m.id} />
               </span>
-            </button>
+            </div>
           ))
         )}
       </div>
@@ -148,27 +140,52 @@ export function RoomMembersSheet({ args, close }: { args: RoomMembersSheetArgs; 
   );
 }
 
+/** The host's star and an admin's shield, drawn as vectors. */
+function RoleGlyph({ kind }: { kind: 'host' | 'admin' }) {
+  return (
+    <svg width="13" height="13" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      {kind === 'host' ? (
+        <path d="M12 2.5l2.9 6 6.6.8-4.9 4.5 1.3 6.5L12 17l-5.9 3.3 1.3-6.5-4.9-4.5 6.6-.8z" fill="currentColor" />
+      ) : (
+        <path d="M12 2l8 3v6c0 5-3.4 9.4-8 11-4.6-1.6-8-6-8-11V5z" fill="currentColor" />
+      )}
+    </svg>
+  );
+}
+
 function VehiclePlaceholder({ inner = false }: { inner?: boolean }) {
+  const l10n = useL10n();
   return (
     <div className="rms__car-empty">
-      <span style={{ fontSize: inner ? 40 : 52 }} aria-hidden="true">
-        🗃
-      </span>
-      {!inner && <span>No car equipped</span>}
+      <svg width={inner ? 40 : 52} height={inner ? 40 : 52} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path
+          d="M5 16l1.6-5.2A2 2 0 0 1 8.5 9.4h7a2 2 0 0 1 1.9 1.4L19 16M4 16h16v3H4zM7 19v1.5M17 19v1.5"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.6"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+      {!inner && <span>{l10n.room_noCarEquipped}</span>}
     </div>
   );
 }
 
-function VehicleSection({ onPurchase }: { onPurchase: () => void }) {
+function VehicleSection({ onPurchase }: { onPurchase: (() => void) | null }) {
+  const l10n = useL10n();
   const profile = useAtomValue(userProfileProvider) as Record<string, unknown> | null;
   const viewerId = textOf(profile?.id);
   return (
     <section className="rms__vehicle">
       <div className="rms__vehicle-head">
-        <span className="rms__label">vehicle</span>
-        <button type="button" className="rms__link" data-testid="room-members-purchase-car" onClick={onPurchase}>
-          Purchase Car ›
-        </button>
+        <span className="rms__label">{l10n.room_vehicle}</span>
+        {onPurchase && (
+          <button type="button" className="rms__link" data-testid="room-members-purchase-car" onClick={onPurchase}>
+            {l10n.room_purchaseCar}
+            <ChevronIcon toward="end" size={14} />
+          </button>
+        )}
       </div>
       <div className="rms__car" data-testid="room-members-car">
         {viewerId === '' ? <VehiclePlaceholder /> : <VehicleContent viewerId={viewerId} />}

@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
@@ -20,13 +22,14 @@ import { textOf as text } from '@/core/backend/rowValues';
 type Row = Record<string, unknown>;
 
 function ChargeDialog(props: { title: string; body: string; confirm: string; close: (v?: boolean) => void }) {
+  const l10n = useL10n();
   return (
     <div className="ra-dialog" role="dialog" aria-label={props.title}>
       <h2>{props.title}</h2>
       <p>{props.body}</p>
       <div className="ra-dialog__buttons">
         <button type="button" onClick={() => props.close(false)}>
-          Cancel
+          {l10n.common_cancel}
         </button>
         <button type="button" onClick={() => props.close(true)}>
           {props.confirm}
@@ -39,12 +42,13 @@ function ChargeDialog(props: { title: string; body: string; confirm: string; clo
 /** Asks before a charge; sends the user to the wallet when the balance is short. */
 async function confirmCharge(title: string, price: number, balance: number): Promise<boolean> {
   if (price < 1) return true;
+  const l10n = AppLocalizations.of();
   if (balance < price) {
     const recharge = await overlays.showDialog<boolean>((close) => (
       <ChargeDialog
-        title="Insufficient coins"
-        body={`You need ${price} coins. Your balance: ${balance}.`}
-        confirm="Recharge"
+        title={l10n.room_insufficientCoins}
+        body={l10n.room_needCoins({ price, balance })}
+        confirm={l10n.room_recharge}
         close={close}
       />
     ));
@@ -52,12 +56,7 @@ async function confirmCharge(title: string, price: number, balance: number): Pro
     return false;
   }
   const ok = await overlays.showDialog<boolean>((close) => (
-    <ChargeDialog
-      title={title}
-      body={`This will deduct ${price} coins from your account. Continue?`}
-      confirm="Confirm"
-      close={close}
-    />
+    <ChargeDialog title={title} body={l10n.room_deductCoins(price)} confirm={l10n.common_confirm} close={close} />
   ));
   return ok === true;
 }
@@ -77,6 +76,7 @@ export function RoomDecorationScreen(props: {
   currentDecorationId: string | null;
   currentBackgroundUrl: string;
 }) {
+  const l10n = useL10n();
   const store = useStore();
   const catalogue = useAtomValue(useMemo(() => asyncValue(roomDecorationsProvider), []));
   const price = useAtomValue(useMemo(() => asyncValue(roomCustomBackgroundPriceProvider), []));
@@ -106,14 +106,14 @@ export function RoomDecorationScreen(props: {
     invalidateRoomInfo(props.roomId);
     if (!mounted.current) return;
     const charged = Math.trunc(Number(reply.coins_charged ?? 0)) || 0;
-    showSuccessSnack(charged > 0 ? `Applied! ${charged} coins deducted.` : 'Room decoration updated!');
+    showSuccessSnack(charged > 0 ? l10n.room_appliedCoinsDeducted(charged) : l10n.room_decorationUpdated);
   };
-  const refused = (reply: ApplyReply) => showErrorSnack(failureText(text(reply.message) || 'Failed to apply'));
+  const refused = (reply: ApplyReply) => showErrorSnack(failureText(text(reply.message) || l10n.room_failedToApply));
 
   const applyCatalog = async (row: Row) => {
     const id = text(row.id);
     if (id === '' || busy) return;
-    if (!(await confirmCharge('Apply decoration', decorationPrice(row), balance))) return;
+    if (!(await confirmCharge(l10n.room_applyDecoration, decorationPrice(row), balance))) return;
     setBusy(true);
     try {
       const reply = await RoomDecorationActions.applyCatalogDecoration(id, props.roomId);
@@ -131,7 +131,7 @@ export function RoomDecorationScreen(props: {
 
   const uploadAndApplyCustom = async () => {
     if (busy) return;
-    if (!(await confirmCharge('Custom background', customPrice, balance))) return;
+    if (!(await confirmCharge(l10n.room_customBackground, customPrice, balance))) return;
     setBusy(true);
     try {
       const url = await UploadService.instance.pickRoomBackground({
@@ -155,9 +155,9 @@ export function RoomDecorationScreen(props: {
 
   let body;
   if (catalogue.state === 'error') {
-    body = <div className="ra-centre">Error: {failureText(catalogue.error)}</div>;
+    body = <div className="ra-centre">{l10n.social_error(failureText(catalogue.error))}</div>;
   } else if (catalogue.value === undefined) {
-    body = <div className="ra-centre" role="progressbar" aria-label="loading" />;
+    body = <div className="ra-centre" role="progressbar" aria-label={l10n.common_loading} />;
   } else {
     body = (
       <div className="ra-decos">
@@ -174,12 +174,12 @@ export function RoomDecorationScreen(props: {
               <span className="ra-deco__empty" aria-hidden="true" />
             )}
           </span>
-          <span className="ra-deco__name">Your background</span>
+          <span className="ra-deco__name">{l10n.room_yourBackground}</span>
           <span className={isFree(customPrice) ? 'ra-free' : 'ra-price'}>
-            {isFree(customPrice) ? 'Free' : `${customPrice} coins per apply`}
+            {isFree(customPrice) ? l10n.room_free : l10n.room_coinsPerApply(customPrice)}
           </span>
-          <span className="ra-small">Balance: {NumberFormatter.format(balance)}</span>
-          <span className="ra-small">Tap to upload photo or SVGA</span>
+          <span className="ra-small">{l10n.room_balanceLine(NumberFormatter.format(balance))}</span>
+          <span className="ra-small">{l10n.room_tapToUploadBackground}</span>
         </button>
         {catalogue.value.map((row) => {
           const p = decorationPrice(row);
@@ -195,10 +195,12 @@ export function RoomDecorationScreen(props: {
               <span className="ra-deco__preview">
                 <DecorationPreview row={row} />
               </span>
-              <span className="ra-deco__name">
-                {row.name === null || row.name === undefined ? 'Background' : text(row.name)}
+              <span className="ra-deco__name" dir="auto">
+                {row.name === null || row.name === undefined ? l10n.room_toolBackground : text(row.name)}
               </span>
-              <span className={isFree(p) ? 'ra-free' : 'ra-price'}>{isFree(p) ? 'Free' : `★ ${p} coins`}</span>
+              <span className={isFree(p) ? 'ra-free' : 'ra-price'}>
+                {isFree(p) ? l10n.room_free : l10n.room_decorationPrice(p)}
+              </span>
             </button>
           );
         })}
@@ -209,13 +211,13 @@ export function RoomDecorationScreen(props: {
   return (
     <main className="ra-page" data-testid="room-decoration-screen">
       <header className="ra-header">
-        <button type="button" className="ra-back" aria-label="Back" onClick={() => rootNavigator.pop()} />
-        <h1>Room Decoration</h1>
+        <button type="button" className="ra-back" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()} />
+        <h1>{l10n.room_decorationTitle}</h1>
       </header>
       <div className="ra-scroll" inert={busy}>
         {body}
       </div>
-      {busy ? <div className="ra-busy" role="progressbar" aria-label="busy" /> : null}
+      {busy ? <div className="ra-busy" role="progressbar" aria-label={l10n.room_busy} /> : null}
     </main>
   );
 }

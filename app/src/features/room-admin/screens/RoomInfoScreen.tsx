@@ -1,3 +1,5 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { roomCategoryLabel } from '@/features/discovery/discoveryTexts';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -5,6 +7,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays, showSuccessSnack } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { roomPublicId } from '@/core/util/roomPublicId';
+import { CopyGlyph } from '@/core/widgets/badges/CopyGlyph';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { openRankingPage } from '@/features/discovery/podium/rankingPage';
 import { RoomCategory } from '@/features/discovery/roomCategory';
@@ -159,7 +162,7 @@ export function RoomCategoryPickerSheet(props: { currentSlug: string; onPick: (s
               aria-pressed={on}
               onClick={() => props.onPick(c.slug)}
             >
-              {c.label}
+              {roomCategoryLabel(c.slug, AppLocalizations.of())}
               {on ? ' ✓' : ''}
             </button>
           );
@@ -216,7 +219,7 @@ export function RoomInfoScreen({ roomId }: { roomId: string | null }) {
   return (
     <main className="ra-page" data-testid="room-info-screen">
       <header className="ra-header">
-        <button type="button" className="ra-back" aria-label="Back" onClick={() => rootNavigator.pop()} />
+        <button type="button" className="ra-back" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()} />
         <h1>{l10n.room_infoTitle}</h1>
       </header>
       {body}
@@ -246,7 +249,7 @@ function RoomInfoBody({
 
   const updateField = async (column: string, v: unknown) => {
     const ok = await notifier.updateRoom(id, { [column]: v });
-    if (ok && mounted.current) showSuccessSnack(fieldUpdatedText(column));
+    if (ok && mounted.current) showSuccessSnack(fieldUpdatedText(column, AppLocalizations.of()));
   };
   const editText = async (label: string, column: string, current: string) => {
     const typed = await overlays.showDialog<string>((close) => (
@@ -295,8 +298,8 @@ function RoomInfoBody({
           trailing={
             <span className="ra-row__end">
               <span className="ra-row__value">{roomPublicId(row)}</span>
-              <button type="button" className="ra-copy" aria-label="Copy" onClick={() => void copyId()}>
-                ⧉
+              <button type="button" className="ra-copy" aria-label={l10n.profile_copyId} onClick={() => void copyId()}>
+                <CopyGlyph size={16} color="currentColor" />
               </button>
             </span>
           }
@@ -309,7 +312,7 @@ function RoomInfoBody({
         />
         <InfoItem
           label={l10n.room_topic}
-          value={RoomCategory.labelFor(slug)}
+          value={roomCategoryLabel(RoomCategory.resolve(slug).slug, l10n)}
           testId="room-topic"
           onTap={() => void showRoomCategoryPickerSheet(slug, (s) => void updateField('room_topic', s))}
         />

@@ -18,7 +18,7 @@ function UnblockDialog({ close }: { close: (v?: boolean) => void }) {
   return (
     <div className="ra-dialog" role="dialog" aria-label={l10n.room_unblockUser}>
       <h2>{l10n.room_unblockUser}</h2>
-      <p>This removes the blacklist/kick so they can join the room again.</p>
+      <p>{l10n.room_unblockBody}</p>
       <div className="ra-dialog__buttons">
         <button type="button" onClick={() => close(false)}>
           {l10n.common_cancel}
@@ -42,14 +42,15 @@ function KickCard({ record, busy, onUnblock }: { record: KickRecord; busy: boole
     <li className="ra-kick" data-testid="kick-record">
       {avatar ? <img className="ra-avatar" src={avatar} alt="" /> : <span className="ra-avatar ra-avatar--none" />}
       <div className="ra-kick__texts">
-        <span className="ra-kick__name">{text(user?.username) || 'Unknown User'}</span>
+        <bdi className="ra-kick__name">{text(user?.username) || l10n.room_unknownUser}</bdi>
         <span className="ra-small">
-          By: {text(admin?.username) || 'Admin'} • {Number.isFinite(kickedAt) ? formatLocalMinute(kickedAt) : ''}
+          {l10n.room_kickedBy(text(admin?.username) || l10n.room_admin)} •{' '}
+          {Number.isFinite(kickedAt) ? formatLocalMinute(kickedAt) : ''}
         </span>
         <span className="ra-kick__duration">
           {kickDurationLabel(record.expires_at, clock.now(), l10n.room_kickDurationPermanent)}
         </span>
-        {reason !== '' ? <span className="ra-kick__reason">Reason: {reason}</span> : null}
+        {reason !== '' ? <span className="ra-kick__reason">{l10n.room_kickReason(reason)}</span> : null}
       </div>
       <button type="button" className="ra-unblock" disabled={busy} onClick={onUnblock}>
         {l10n.blacklist_unblock}
@@ -66,6 +67,8 @@ export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: st
   const records = useAtomValue(useMemo(() => asyncValue(source), [source]));
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
+  // Read anew on every opening (kicks since the last opening, and the seven days counted from now).
+  useEffect(() => invalidate(source, store), [source, store]);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -80,22 +83,23 @@ export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: st
     try {
       await deleteRoomKick(id);
       invalidate(source, store);
-      if (mounted.current) showSuccessSnack('User unblocked');
+      if (mounted.current) showSuccessSnack(l10n.room_userUnblocked);
     } catch (e) {
-      if (mounted.current) showErrorSnack('Error: ' + errText(e));
+      if (mounted.current) showErrorSnack(l10n.social_error(errText(e)));
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
   let list;
-  if (records.state === 'error') list = <div className="ra-centre">Error: {errText(records.error)}</div>;
-  else if (records.value === undefined) list = <div className="ra-centre" role="progressbar" aria-label="loading" />;
+  if (records.state === 'error') list = <div className="ra-centre">{l10n.social_error(errText(records.error))}</div>;
+  else if (records.value === undefined)
+    list = <div className="ra-centre" role="progressbar" aria-label={l10n.common_loading} />;
   else if (records.value.length === 0)
     list = (
       <div className="ra-centre ra-column">
         <span className="ra-empty-icon" aria-hidden="true" />
-        No kick records in the last 7 days
+        {l10n.room_noKickRecords}
       </div>
     );
   else
@@ -116,7 +120,7 @@ export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: st
   return (
     <main className="ra-page ra-grey" data-testid="kick-records-screen">
       <header className="ra-header">
-        <button type="button" className="ra-back" aria-label="Back" onClick={() => rootNavigator.pop()} />
+        <button type="button" className="ra-back" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()} />
         <h1>{l10n.room_kickRecordsTitle}</h1>
       </header>
       <div className="ra-scroll">{list}</div>

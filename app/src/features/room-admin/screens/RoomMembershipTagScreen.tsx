@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import {
@@ -13,12 +14,6 @@ import type { RoomRow } from '../services/roomAdminBackend';
 import { roomInfoNotifier } from '../state/roomInfoNotifier';
 import './roomAdmin.css';
 
-const RULES = [
-  '1. The tag name should be related to the theme of the room itself, members, family, etc.',
-  '2. The tag name can only contain 15 characters in length',
-  '3. The name should not contain words that violate community rules, such as pornography and violence',
-];
-
 /** The tag as it will look: a pill in the tag's colour fading to the right. */
 export function TagPreview({ name, color }: { name: string; color: string }) {
   const argb = parseTagColor(color) ?? (parseTagColor(DEFAULT_TAG_COLOR) as number);
@@ -31,13 +26,14 @@ export function TagPreview({ name, color }: { name: string; color: string }) {
       }}
     >
       <span className="ra-tag__badge">30</span>
-      <span className="ra-tag__name">{name === '' ? DEFAULT_TAG_NAME : name}</span>
+      <bdi className="ra-tag__name">{name === '' ? DEFAULT_TAG_NAME : name}</bdi>
     </span>
   );
 }
 
 /** The owner's page for the room's membership tag: name and colour, with a live preview. */
 export function RoomMembershipTagScreen({ row }: { row: RoomRow }) {
+  const l10n = useL10n();
   const [name, setName] = useState(row.membership_tag_name ? String(row.membership_tag_name) : DEFAULT_TAG_NAME);
   const [color, setColor] = useState(row.membership_tag_color ? String(row.membership_tag_color) : DEFAULT_TAG_COLOR);
   const [saving, setSaving] = useState(false);
@@ -46,7 +42,7 @@ export function RoomMembershipTagScreen({ row }: { row: RoomRow }) {
   const save = async () => {
     const trimmed = name.trim();
     if (trimmed === '') {
-      overlays.showSnack('Please enter a tag name', 'info');
+      overlays.showSnack(l10n.room_enterTagName, 'info');
       return;
     }
     setSaving(true);
@@ -65,25 +61,26 @@ export function RoomMembershipTagScreen({ row }: { row: RoomRow }) {
   return (
     <main className="ra-page" data-testid="membership-tag-screen">
       <header className="ra-header">
-        <button type="button" className="ra-back" aria-label="Back" onClick={() => rootNavigator.pop()} />
-        <h1>Membership tag</h1>
+        <button type="button" className="ra-back" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()} />
+        <h1>{l10n.room_membershipTag}</h1>
         <button type="button" className="ra-save" disabled={saving} onClick={() => void save()}>
-          {saving ? <span className="ra-spinner" role="progressbar" /> : 'Save'}
+          {saving ? <span className="ra-spinner" role="progressbar" /> : l10n.common_save}
         </button>
       </header>
       <div className="ra-scroll ra-pad">
-        <p>Current tag style:</p>
+        <p>{l10n.room_currentTagStyle}</p>
         <TagPreview name={name} color={color} />
-        <p>Current tag name:</p>
+        <p>{l10n.room_currentTagName}</p>
         <input
           className="ra-input ra-input--plain"
-          aria-label="Tag name"
+          aria-label={l10n.room_tagName}
+          dir="auto"
           maxLength={TAG_NAME_MAX}
           value={name}
           onChange={(e) => setName(e.target.value.slice(0, TAG_NAME_MAX))}
         />
-        <p>Remaining modifiable times: 1</p>
-        <p>Choose tag color:</p>
+        <p>{l10n.room_remainingTagChanges(1)}</p>
+        <p>{l10n.room_chooseTagColor}</p>
         <div className="ra-swatches">
           {TAG_PALETTE.map((c) => (
             <button
@@ -100,8 +97,8 @@ export function RoomMembershipTagScreen({ row }: { row: RoomRow }) {
           ))}
         </div>
         <div className="ra-rules">
-          <strong>Tag name modification rules:</strong>
-          {RULES.map((r) => (
+          <strong>{l10n.room_tagRulesTitle}</strong>
+          {[l10n.room_tagRule1, l10n.room_tagRule2, l10n.room_tagRule3].map((r) => (
             <p key={r}>{r}</p>
           ))}
         </div>

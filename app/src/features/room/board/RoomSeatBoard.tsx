@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { PkSeatRing, useRoomPkSeats, type PkSide } from '@/features/rewards-pk/pk/PkSeatRing';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
@@ -100,6 +101,7 @@ function SeatTile(props: {
   /** The seat's side in a running PK, none outside one. */
   pkSide: PkSide | null;
 }) {
+  const l10n = useL10n();
   const { seat, index, isOwnerSeat, scale, coins, pkSide } = props;
   const session = useRoomLiveSession();
   const positions = seatPositionsOf(session);
@@ -124,7 +126,11 @@ function SeatTile(props: {
   );
   const box = SEAT_BOX * scale;
   const name = text(user.username);
-  const label = occupied ? name || 'User' : locked ? 'Locked' : `Seat ${index + 1}`;
+  const label = occupied
+    ? name || l10n.common_user
+    : locked
+      ? l10n.room_seatLockedLabel
+      : l10n.room_seatNumber(index + 1);
   return (
     <div
       className={`seat-tile${occupied ? ' seat-tile--occupied' : ''}${locked ? ' seat-tile--locked' : ''}`}

@@ -1,17 +1,18 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
+import { CloseIcon } from '@/core/widgets/icons/LineIcons';
 import { AnnouncementIcon } from './chatIcons';
 
 /** "Clear Chat?": true only when the manager chose "Clear"; a dismissal counts as no. */
 export async function showClearChatDialog(): Promise<boolean> {
+  const l10n = AppLocalizations.of();
   const answer = await overlays.showDialog<boolean>((close) => (
     <div className="room-chat-dialog" data-testid="clear-chat-dialog">
-      <h2 className="room-chat-dialog__title">Clear Chat?</h2>
-      <p className="room-chat-dialog__text">
-        All current messages will be hidden for everyone. New messages will still appear.
-      </p>
+      <h2 className="room-chat-dialog__title">{l10n.room_clearChatTitle}</h2>
+      <p className="room-chat-dialog__text">{l10n.room_clearChatBody}</p>
       <div className="room-chat-dialog__actions">
         <button type="button" className="room-chat-dialog__button" onClick={() => close(false)}>
-          Cancel
+          {l10n.common_cancel}
         </button>
         <button
           type="button"
@@ -19,7 +20,7 @@ export async function showClearChatDialog(): Promise<boolean> {
           data-testid="clear-chat-confirm"
           onClick={() => close(true)}
         >
-          Clear
+          {l10n.room_clear}
         </button>
       </div>
     </div>
@@ -29,6 +30,7 @@ export async function showClearChatDialog(): Promise<boolean> {
 
 /** The room's announcement in full, with the room's title. */
 export function showRoomAnnouncement(title: string, announcement: string): Promise<unknown> {
+  const l10n = AppLocalizations.of();
   return overlays.showDialog((close) => (
     <div className="room-chat-dialog room-chat-dialog--announcement" data-testid="room-announcement-dialog">
       <header className="room-chat-dialog__header">
@@ -36,11 +38,16 @@ export function showRoomAnnouncement(title: string, announcement: string): Promi
           <AnnouncementIcon size={20} />
         </span>
         <div className="room-chat-dialog__heading">
-          <h2 className="room-chat-dialog__title">Room Announcement</h2>
+          <h2 className="room-chat-dialog__title">{l10n.room_announcement}</h2>
           <bdi className="room-chat-dialog__subtitle">{title}</bdi>
         </div>
-        <button type="button" className="room-chat-dialog__close" aria-label="Close" onClick={() => close()}>
-          ✕
+        <button
+          type="button"
+          className="room-chat-dialog__close"
+          aria-label={l10n.common_close}
+          onClick={() => close()}
+        >
+          <CloseIcon size={16} />
         </button>
       </header>
       <p
@@ -49,10 +56,10 @@ export function showRoomAnnouncement(title: string, announcement: string): Promi
         }
         dir="auto"
       >
-        {announcement === '' ? 'No announcement set for this room.' : announcement}
+        {announcement === '' ? l10n.room_noAnnouncement : announcement}
       </p>
       <button type="button" className="room-chat-dialog__button room-chat-dialog__ok" onClick={() => close()}>
-        OK
+        {l10n.common_ok}
       </button>
     </div>
   ));

@@ -31,7 +31,9 @@ function shown(room: Record<string, unknown> = { id: 'r1', title: 'Lounge' }) {
   return s;
 }
 const add = (s: RoomLiveSession, m: Record<string, unknown>) => act(() => void tryAppendChatMessage(s, m));
-const lines = () => screen.queryAllByTestId('room-feed-line').map((l) => l.textContent);
+// The names in system lines are set apart with directional isolates; the lines are read without them.
+const lines = () =>
+  screen.queryAllByTestId('room-feed-line').map((l) => (l.textContent ?? '').replace(/[\u2068\u2069]/g, ''));
 
 describe('the chat area', () => {
   it('shows markup in a message as text: nothing of it becomes an element', () => {
@@ -45,7 +47,7 @@ describe('the chat area', () => {
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();
   });
 
-  it('shows chats and entry notices in Chat, gifts and other notices only in World', () => {
+  it('shows chats, entry notices, gifts and lucky wins as win cards in Chat, other notices only in World', () => {
     const s = shown();
     add(s, { id: '1', type: 'system', content: 'Ann entered the room', created_at: '2026-01-01T00:00:01Z' });
     add(s, {
@@ -66,7 +68,26 @@ describe('the chat area', () => {
       created_at: '2026-01-01T00:00:03Z',
     });
     add(s, { id: '4', type: 'system', content: 'Chat has been cleared by admin.', created_at: '2026-01-01T00:00:04Z' });
-    expect(lines()).toEqual(['Ann entered the room', 'Ann: hi']);
+    add(s, {
+      id: 'lucky_5',
+      type: 'lucky_win',
+      user_id: 'u',
+      metadata: {
+        sender_username: 'Ann',
+        lucky_bonus_won: true,
+        lucky_bonus_coins: 3000,
+        price_coins: 100,
+        quantity: 1,
+      },
+      created_at: '2026-01-01T00:00:05Z',
+    });
+    expect(lines()).toEqual([
+      'Ann entered the room',
+      'Ann: hi',
+      'Ann: Ann sent Rose (1.5K Coins)',
+      expect.stringContaining('Ann'),
+    ]);
+    expect(screen.getByTestId('room-win-card').textContent).toContain('3K');
     fireEvent.click(screen.getByTestId('room-chat-tab-all'));
     expect(lines()).toEqual([
       'Ann entered the room',

@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { settings } from '@/core/config/settings';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
+import { CloseIcon } from '@/core/widgets/icons/LineIcons';
 import { overlays } from '@/core/overlays/overlays';
 import { DynamicChatBubble } from '@/core/widgets/chat-bubbles/DynamicChatBubble';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
@@ -23,8 +25,9 @@ import { AnnouncementMarquee } from './AnnouncementMarquee';
 import { AnnouncementIcon, ClearIcon, ImageIcon, LockIcon, PersonIcon } from './chatIcons';
 import { composerOf } from './composer';
 import { chatMessageKey, confirmClearChat } from './feed';
+import { systemLineText } from './systemLines';
 import { useKeyboardInset } from './keyboardInset';
-import { useGlobalWinLines, WorldWinEntry } from '../effects/RoomWorldWins';
+import { LuckyWinEntry, useGlobalWinLines, WorldWinEntry } from '../effects/RoomWorldWins';
 import { GiftReceiptLine } from '../gifts/GiftReceiptLine';
 import './roomChatFeed.css';
 import { textOf as text } from '@/core/backend/rowValues';
@@ -88,13 +91,13 @@ function ChatTabs({ tab, onTab, session }: { tab: ChatTab; onTab(t: ChatTab): vo
   return (
     <div className="room-chat__tabs" role="tablist">
       {item('chat', l10n.room_chat)}
-      {item('all', 'World')}
+      {item('all', l10n.room_world)}
       {manager && (
         <button
           type="button"
           className="room-chat__clear"
           data-testid="room-chat-clear"
-          aria-label="Clear chat"
+          aria-label={l10n.room_clearChat}
           onClick={() => void confirmClearChat(session)}
         >
           <ClearIcon size={18} />
@@ -155,7 +158,7 @@ function ChatList({ tab, session, keyboard }: { tab: ChatTab; session: RoomLiveS
   if (locked) {
     return (
       <div className="room-chat__locked" data-testid="room-chat-locked">
-        <LockIcon size={16} /> Chat locked — admin & host only
+        <LockIcon size={16} /> {l10n.room_chatLockedNotice}
       </div>
     );
   }
@@ -172,7 +175,9 @@ function ChatList({ tab, session, keyboard }: { tab: ChatTab; session: RoomLiveS
 const PILL_COLOURS = { gold: '#FFD700', white: '#FFFFFF', orange: '#FFAB40' } as const;
 
 function ChatEntry({ message }: { message: RoomMessageRow }) {
+  const l10n = useL10n();
   if (message.type === 'global_win') return <WorldWinEntry row={message} />;
+  if (message.type === 'lucky_win') return <LuckyWinEntry row={message} />;
   if (message.type === 'system') {
     const look = systemPillStyle(message);
     return (
@@ -183,7 +188,7 @@ function ChatEntry({ message }: { message: RoomMessageRow }) {
         dir="auto"
         style={{ color: PILL_COLOURS[look.color], fontSize: look.size, fontWeight: look.weight }}
       >
-        {text(message.content)}
+        {systemLineText(text(message.content), l10n)}
       </li>
     );
   }
@@ -206,17 +211,17 @@ function ChatBubble({ message }: { message: RoomMessageRow }) {
   const online = useRoomSession(selectOnline);
   const seats = useRoomSession(selectSeats);
   const uid = text(message.user_id);
-  let name = 'User';
+  let name = l10n.common_user;
   let avatar: string | null = null;
   if (isMap(message.user)) {
-    name = message.user.username == null ? 'User' : text(message.user.username);
+    name = message.user.username == null ? l10n.common_user : text(message.user.username);
     avatar = message.user.avatar_url == null ? null : text(message.user.avatar_url);
   } else {
     const present = online.find((u) => text(u.id) === uid);
     const seated = present ? null : seats.find((s) => isMap(s.user) && text(s.user.id) === uid);
     const user = present ?? (seated && isMap(seated.user) ? seated.user : null);
     if (user) {
-      name = user.username == null ? 'User' : text(user.username);
+      name = user.username == null ? l10n.common_user : text(user.username);
       avatar = user.avatar_url == null ? null : text(user.avatar_url);
     }
   }
@@ -308,7 +313,7 @@ function Composer({ session }: { session: RoomLiveSession }) {
                   </span>
                 )}
                 <bdi className="room-chat__mention-name">{c.username}</bdi>
-                {c.seated && <span className="room-chat__seat-tag">Seat</span>}
+                {c.seated && <span className="room-chat__seat-tag">{l10n.room_seatTag}</span>}
               </button>
             </li>
           ))}
@@ -324,18 +329,18 @@ function Composer({ session }: { session: RoomLiveSession }) {
         <button
           type="button"
           className="room-chat__round"
-          aria-label="Close"
+          aria-label={l10n.common_close}
           onMouseDown={(e) => e.preventDefault()}
           onClick={() => composer.collapse()}
         >
-          ✕
+          <CloseIcon size={16} />
         </button>
         <input
           ref={input}
           className="room-chat__input"
           data-testid="room-chat-input"
           dir="auto"
-          placeholder="Say something..."
+          placeholder={l10n.room_saySomething}
           autoFocus
           value={state.text}
           onChange={changed}
@@ -347,7 +352,7 @@ function Composer({ session }: { session: RoomLiveSession }) {
           type="button"
           className="room-chat__round"
           data-testid="room-chat-image"
-          aria-label="Photo"
+          aria-label={l10n.room_photo}
           onMouseDown={(e) => e.preventDefault()}
           onClick={() => void showRoomImageSourceSheet(session)}
         >
@@ -357,10 +362,10 @@ function Composer({ session }: { session: RoomLiveSession }) {
           type="submit"
           className="room-chat__round room-chat__send"
           data-testid="room-chat-send"
-          aria-label="Send"
+          aria-label={l10n.room_send}
           onMouseDown={(e) => e.preventDefault()}
         >
-          ➤
+          <SendArrow />
         </button>
       </form>
     </div>
@@ -373,15 +378,39 @@ async function showRoomImageSourceSheet(session: RoomLiveSession): Promise<void>
     roomChatDeps.snack(composer.texts.room_chatRestrictedAdmins, 'error', 2000);
     return;
   }
+  const l10n = AppLocalizations.of();
   const source = await overlays.showSheet<'gallery' | 'camera'>((close) => (
     <div className="room-chat-sheet" data-testid="room-image-source">
       <button type="button" data-testid="room-image-gallery" onClick={() => close('gallery')}>
-        Choose from gallery
+        {l10n.room_chooseFromGallery}
       </button>
       <button type="button" onClick={() => close('camera')}>
-        Take a photo
+        {l10n.room_takePhoto}
       </button>
     </div>
   ));
   if (source) await composer.sendRoomImage(source);
+}
+
+/** The send arrow: it points along the reading direction (mirrored right to left). */
+function SendArrow() {
+  return (
+    <svg
+      className="room-chat__send-arrow"
+      width="18"
+      height="18"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path
+        d="M4 12h14M12 5l7 7-7 7"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
 }

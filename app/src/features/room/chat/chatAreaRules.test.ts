@@ -34,13 +34,15 @@ describe('which tab shows what', () => {
   ];
   const wins = [{ type: 'global_win', content: 'world', created_at: '2026-01-01T00:00:07.500Z' }];
 
-  it('Chat: chats, images and entry notices in feed order', () => {
+  it('Chat: chats, images, entry notices, gifts and lucky wins in feed order', () => {
     expect(chatTabMessages(feed).map((m) => m.content)).toEqual([
       WELCOME_RULES,
       'Welcome to Lounge!',
       'Ann entered the room',
       'hi',
       '',
+      'Ann sent Rose',
+      'won',
     ]);
   });
 

@@ -24,9 +24,15 @@ export function isEngineNoise(content: string): boolean {
   return lower.includes('zego error') || /^zego\b/i.test(content);
 }
 
-/** The Chat tab: chat and image messages and the entry notices, in feed order. */
+/**
+ * The Chat tab: chat and image messages, the entry notices, the gifts sent in the room and their
+ * lucky wins (drawn as win cards), in feed order.
+ */
 export function chatTabMessages(messages: readonly RoomMessageRow[]): RoomMessageRow[] {
-  return messages.filter((m) => m.type === 'chat' || m.type === 'image' || isRoomEntryNotice(m));
+  return messages.filter(
+    (m) =>
+      m.type === 'chat' || m.type === 'image' || m.type === 'gift' || m.type === 'lucky_win' || isRoomEntryNotice(m),
+  );
 }
 
 const timeOf = (m: RoomMessageRow) => {

@@ -28,6 +28,8 @@ export interface RoomChatDeps {
   snack(text: string, kind?: SnackKind, ms?: number): void;
   /** Stored mic-emoji rows are played, never kept. */
   playMicEmojiFromMessage(row: RoomMessageRow, session: RoomLiveSession): void;
+  /** The room's stored feed rows created after `since`, oldest first (at most the feed's cap). */
+  messagesSince(roomId: string, since: string): Promise<RoomMessageRow[]>;
   /** A stored gift row that entered the feed. */
   triggerGiftAnimation(row: RoomMessageRow, session: RoomLiveSession): void;
 }
@@ -49,4 +51,15 @@ export const roomChatDeps: RoomChatDeps = {
   snack: (text, kind = 'info', ms) => void overlays.showSnack(text, kind, ms),
   playMicEmojiFromMessage: (row, session) => playMicEmojiFromMessage(session, row),
   triggerGiftAnimation: (row, session) => session.seams.gifts.triggerGiftAnimation(session, row),
+  async messagesSince(roomId, since) {
+    const { data, error } = await supabase
+      .from('room_messages')
+      .select('id, room_id, user_id, content, type, metadata, created_at')
+      .eq('room_id', roomId)
+      .gt('created_at', since)
+      .order('created_at', { ascending: true })
+      .limit(300);
+    if (error) throw new Error(error.message);
+    return (data ?? []) as RoomMessageRow[];
+  },
 };

@@ -9,7 +9,10 @@ import {
   broadcastChat,
   chatMessageKey,
   confirmClearChat,
+  dropKeptFeed,
   handleRoomChatBroadcast,
+  keepFeedWhileMinimized,
+  loadChatAndWelcome,
   onRoomMessagePostgresReconcile,
   tryAppendChatMessage,
 } from './feed';
@@ -294,5 +297,32 @@ describe('clear chat', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the feed of a minimized room', () => {
+  it('comes back on the return with what the room stored meanwhile, once and without the welcome again', async () => {
+    const before = new RoomLiveSession({ id: 'r1', title: 'One' }, world.deps);
+    tryAppendChatMessage(before, { id: 'c1', type: 'chat', content: 'before' });
+    tryAppendChatMessage(before, { id: 'g1', type: 'gift', content: 'rose', metadata: { gift_log_id: 'log1' } });
+    keepFeedWhileMinimized(before);
+    const since = vi.spyOn(roomChatDeps, 'messagesSince').mockResolvedValue([
+      { id: 'c1', type: 'chat', content: 'before' },
+      { id: 'row-g1', type: 'gift', content: 'rose', metadata: { gift_log_id: 'log1' } },
+      { id: 'e1', type: 'mic_emoji', content: '' },
+      { id: 'c2', type: 'chat', content: 'meanwhile' },
+    ]);
+    const back = new RoomLiveSession({ id: 'r1', title: 'One' }, world.deps);
+    back.books.life._isMinimizeResume = true;
+    await loadChatAndWelcome(back);
+    expect(since).toHaveBeenCalledWith('r1', expect.any(String));
+    expect(contents(back)).toEqual(['before', 'rose', 'meanwhile']);
+
+    // A fresh entry of the room later starts with the welcome lines, not the kept feed.
+    keepFeedWhileMinimized(back);
+    dropKeptFeed('r1');
+    const fresh = new RoomLiveSession({ id: 'r1', title: 'One' }, world.deps);
+    await loadChatAndWelcome(fresh);
+    expect(contents(fresh)[0]).toBe(WELCOME_RULES);
   });
 });

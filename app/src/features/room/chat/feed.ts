@@ -160,11 +160,69 @@ export function addLocalSystemMessage(session: RoomLiveSession, content: string)
 export async function loadChatAndWelcome(session: RoomLiveSession): Promise<void> {
   await session.seams.record.fetchRoomDetails(session);
   if (session.disposed) return;
+  const kept = keptFeeds.get(session.roomId);
+  keptFeeds.delete(session.roomId);
+  if (kept && session.books.life._isMinimizeResume) {
+    await restoreKeptFeed(session, kept);
+    return;
+  }
   clearChatMessages(session);
   const name = text(session.deps.profile()?.username) || 'User';
   addLocalSystemMessage(session, WELCOME_RULES);
   addLocalSystemMessage(session, `Welcome to ${text(session.getSnapshot().record._room.title)}!`);
   addLocalSystemMessage(session, `${name} entered the room`);
+}
+
+/** The feed of a minimized room, kept for its return: its lines and when the screen went. */
+interface KeptFeed {
+  messages: readonly RoomMessageRow[];
+  since: string;
+}
+const keptFeeds = new Map<string, KeptFeed>();
+
+/**
+ * The screen of a minimized room goes while the room keeps running: its feed is kept for the
+ * screen that the return opens. Only the newest minimized room is kept.
+ */
+export function keepFeedWhileMinimized(session: RoomLiveSession): void {
+  keptFeeds.clear();
+  // A little before now: the rows the gateway stored as the screen went come back once (their keys are kept).
+  const since = new Date(clock.now() - 5000).toISOString();
+  keptFeeds.set(session.roomId, { messages: session.getSnapshot().chat._messages, since });
+}
+
+/** The room was left: nothing of its feed is kept. */
+export function dropKeptFeed(roomId: string): void {
+  keptFeeds.delete(roomId);
+}
+
+/**
+ * The return from the bubble: the kept lines come back, then what the room stored meanwhile (chats,
+ * gifts, notices; mic emoji are moments, not lines), oldest first, without playing it again.
+ */
+async function restoreKeptFeed(session: RoomLiveSession, kept: KeptFeed): Promise<void> {
+  clearChatMessages(session);
+  for (const m of kept.messages) tryAppendChatMessage(session, m, { scroll: false });
+  let later: RoomMessageRow[] = [];
+  try {
+    later = await roomChatDeps.messagesSince(session.roomId, kept.since);
+  } catch (e) {
+    log('[ROOM_CHAT] messages while minimized failed: ' + String(e));
+  }
+  if (session.disposed) return;
+  const gifts = new Set(
+    session
+      .getSnapshot()
+      .chat._messages.map((m) => (isMap(m.metadata) ? text(m.metadata.gift_log_id) : ''))
+      .filter((id) => id !== ''),
+  );
+  for (const row of later) {
+    if (row.type === 'mic_emoji' || beforeClear(session, row.created_at)) continue;
+    const logId = isMap(row.metadata) ? text(row.metadata.gift_log_id) : '';
+    if (logId !== '' && gifts.has(logId)) continue;
+    tryAppendChatMessage(session, row, { scroll: false });
+  }
+  scrollToBottom(session);
 }
 
 /**

@@ -26,3 +26,12 @@ export function WorldWinEntry({ row }: { row: RoomMessageRow }) {
     </li>
   );
 }
+
+/** A lucky win of this room in the feed: the win card of its line. */
+export function LuckyWinEntry({ row }: { row: RoomMessageRow }) {
+  return (
+    <li className="room-feed__bubble" data-testid="room-feed-line" data-type="lucky_win">
+      <RoomWinBonusCard card={RoomWinBonusCardModel.fromRoomMessage(row)} />
+    </li>
+  );
+}

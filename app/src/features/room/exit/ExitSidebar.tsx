@@ -45,7 +45,7 @@ function ExitSidebarPanel() {
           />
         </div>
         <hr className="room-exit__divider" />
-        <h2 className="room-exit__title">More activities</h2>
+        <h2 className="room-exit__title">{l10n.room_moreActivities}</h2>
         <OtherRooms />
       </aside>
     </div>

@@ -17,7 +17,7 @@ describe('a page pushed over the room', () => {
   };
 
   it.each<[string, Partial<CoveredRouteFacts>, string]>([
-    ['a full page', {}, 'minimize'],
+    ['a full page: the room stays live under it', {}, 'none'],
     ['another live room being entered', { switchingToAnotherLiveRoom: true }, 'leave'],
     ['a dialog or sheet', { popupOnTop: true }, 'none'],
     ['the room still on top', { topKey: 4 }, 'none'],

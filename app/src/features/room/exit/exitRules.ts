@@ -25,16 +25,17 @@ export interface CoveredRouteFacts {
   switchingToAnotherLiveRoom: boolean;
 }
 
-export type CoveredRouteAction = 'none' | 'minimize' | 'leave';
+export type CoveredRouteAction = 'none' | 'leave';
 
 /**
- * A page pushed over the room: another live room being entered makes the room leave; any other
- * full page minimizes it. Dialogs and sheets, an exit or minimize under way, the sign-in pages and
- * an authentication recovery change nothing.
+ * A page pushed over the room: another live room being entered makes the room leave. Any other page
+ * (the room's settings, its contribution board, a profile, the wallet) leaves the room live under it,
+ * so that its way back returns to the room as it was; dialogs and sheets, an exit or minimize under
+ * way, the sign-in pages and an authentication recovery change nothing either.
  */
 export function coveredRouteAction(f: CoveredRouteFacts): CoveredRouteAction {
   if (!f.mounted || f.isMinimized || f.autoMinimizing || f.routeExitAllowed || f.sidebarActionBusy) return 'none';
   if (f.authRecoveryInProgress || isAuthFlowLocation(f.location)) return 'none';
   if (f.topKey === null || f.ownKey === null || f.topKey === f.ownKey || f.popupOnTop) return 'none';
-  return f.switchingToAnotherLiveRoom ? 'leave' : 'minimize';
+  return f.switchingToAnotherLiveRoom ? 'leave' : 'none';
 }

@@ -167,17 +167,14 @@ describe('closing when the exit coordinator fails', () => {
 });
 
 describe('a page pushed over the room', () => {
-  it('minimizes after the next frame and takes the room page out from under the new page', async () => {
+  it('keeps the room live under a page it opened, so that the way back returns to it', async () => {
     const s = await room();
     exitSidebarOf(s).maybeAutoMinimizeForCoveringRoute();
+    world.frame();
     expect(world.roomSession.minimize).not.toHaveBeenCalled();
-    world.frame();
-    expect(world.roomSession.minimize).toHaveBeenCalledTimes(1);
-    expect(world.deps.removePage).toHaveBeenCalledWith(3);
+    expect(world.deps.removePage).not.toHaveBeenCalled();
     expect(world.deps.leavePage).not.toHaveBeenCalled();
-    exitSidebarOf(s).maybeAutoMinimizeForCoveringRoute();
-    world.frame();
-    expect(world.roomSession.minimize).toHaveBeenCalledTimes(1);
+    expect(s.books.life._isMinimized).toBe(false);
   });
 
   it('does nothing for a dialog, or when an auth recovery starts before the frame', async () => {

@@ -150,17 +150,14 @@ export class RoomExitSidebar {
     }
   }
 
-  /** A page was pushed over the room's page: minimize, leave for another live room, or nothing. */
+  /**
+   * A page was pushed over the room's page: leave for another live room being entered; any other page
+   * keeps the room live under it, and its way back returns to the room.
+   */
   maybeAutoMinimizeForCoveringRoute(): void {
     if (this.covered() === 'none') return;
     this.s.deps.afterFirstFrame(() => {
-      const action = this.covered();
-      if (action === 'leave') void this.leaveForCoveringLiveRoom();
-      else if (action === 'minimize') {
-        this._autoMinimizing = true;
-        this.closeExitSidebar();
-        this.s.minimize({ autoTriggered: true });
-      }
+      if (this.covered() === 'leave') void this.leaveForCoveringLiveRoom();
     });
   }
 

@@ -3,6 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { gameSections, gameTile, RECENT_SECTION_ID, type Json } from './gameRules';
 import { SlowMarqueeText } from './SlowMarqueeText';
+import './roomGames.css';
 import { textOf as text } from '@/core/backend/rowValues';
 
 const controller = () => <span className="room-games__fallback">🎮</span>;
@@ -65,7 +66,7 @@ export function RoomGamesSheet({ games, recent, onPick }: { games: Json[]; recen
               data-testid="room-games-section"
               data-last={i === sections.length - 1}
             >
-              <h3>{s.id === RECENT_SECTION_ID ? l10n.room_gamesRecent : s.name}</h3>
+              <h3 dir="auto">{s.id === RECENT_SECTION_ID ? l10n.room_gamesRecent : s.name}</h3>
               <div className="room-games__grid">
                 {s.games.map((g, j) => (
                   <GameTile key={`${text(g.id)}-${j}`} game={g} onPick={onPick} />

@@ -45,7 +45,7 @@ export function SlowMarqueeText({ text, className }: { text: string; className?:
       data-overflows={plan.overflows}
       data-testid="slow-marquee"
     >
-      <span ref={inner} className="slow-marquee__text" style={style}>
+      <span ref={inner} className="slow-marquee__text" dir="auto" style={style}>
         {text}
       </span>
     </span>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DiceRoundAnswer } from '@/features/media-games/webview/diceRound';
 import { GameBridge, type GameBridgeDeps, type GamePageMessage } from './gameBridge';
 import type { GameHostSettings, GameKind } from './gameRules';
 
@@ -21,6 +22,8 @@ function setup(address = DICE, kind: GameKind = 'hosted', over: Partial<GameBrid
     profile: () => ({ id: 'u1', username: 'Me', avatarUrl: null }),
     broadcastRoomWin: vi.fn(() => Promise.resolve({ data: { success: true, win_id: 'w1' }, error: null })),
     winNotify: vi.fn(() => Promise.resolve({ ok: true })),
+    locale: () => 'ar',
+    playRound: vi.fn(() => Promise.resolve(paidRound(300))),
     enqueueWin: vi.fn(),
     refreshProfile: vi.fn(),
     snack: vi.fn(),
@@ -31,8 +34,23 @@ function setup(address = DICE, kind: GameKind = 'hosted', over: Partial<GameBrid
     now: () => 1000,
     ...over,
   };
-  return { bridge: new GameBridge(address, { slug: 'lucky-dice' }, kind, 'room-1', deps), deps };
+  return { bridge: new GameBridge(address, { slug: 'lucky-dice', name: 'Lucky Dice' }, kind, 'room-1', deps), deps };
 }
+
+const REQUEST = '2f0d5b0a-5d0e-4d7c-9a51-0c1b8f6e2a11';
+const paidRound = (win: number): DiceRoundAnswer => ({
+  ok: true,
+  round: {
+    id: 'round-1',
+    face: win > 0 ? 6 : 2,
+    betCoins: 100,
+    winCoins: win,
+    multiplier: win / 100,
+    winId: win > 0 ? 'w9' : null,
+    coins: 900 + win,
+    duplicate: false,
+  },
+});
 
 const fromGame = (data: unknown, origin = 'http://127.0.0.1:54321'): GamePageMessage => ({
   origin,
@@ -53,10 +71,10 @@ describe('the session hand-over', () => {
   ])('%s (%s) gets the session: %s', async (address, kind, gets) => {
     const { bridge } = setup(address, kind);
     const frame = { postMessage: vi.fn() };
-    await bridge.onLoaded(frame);
+    await bridge.onFrameLoaded(frame);
     if (gets) {
       expect(frame.postMessage).toHaveBeenCalledWith(
-        { type: 'dorvel-auth', session: { access_token: 'tok', gateway: 'http://127.0.0.1:54321' } },
+        { type: 'dorvel-auth', session: { access_token: 'tok', gateway: 'http://127.0.0.1:54321', lang: 'ar' } },
         new URL(address).origin,
       );
     } else {
@@ -67,7 +85,7 @@ describe('the session hand-over', () => {
   it('signed out, nothing is handed over', async () => {
     const { bridge } = setup(DICE, 'hosted', { accessToken: () => Promise.resolve(null) });
     const frame = { postMessage: vi.fn() };
-    await bridge.onLoaded(frame);
+    await bridge.onFrameLoaded(frame);
     expect(frame.postMessage).not.toHaveBeenCalled();
   });
 });
@@ -122,10 +140,9 @@ describe('the win report', () => {
     expect(deps.winNotify).toHaveBeenCalledWith(
       expect.objectContaining({ id: 'w1', event_id: 'w1', room_id: 'room-1' }),
     );
-    expect(deps.refreshProfile).not.toHaveBeenCalled();
     vi.advanceTimersByTime(650);
-    expect(deps.refreshProfile).toHaveBeenCalledOnce();
-    expect(deps.snack).toHaveBeenCalledWith('+300 coins added', 2000);
+    // The vendor pays its own wins: nothing says coins were added.
+    expect(deps.snack).not.toHaveBeenCalled();
   });
 
   it.each<[string, unknown[], Partial<GameBridgeDeps>]>([
@@ -152,5 +169,47 @@ describe('the win report', () => {
     expect(deps.enqueueWin).not.toHaveBeenCalled();
     expect(deps.winNotify).not.toHaveBeenCalled();
     expect(deps.snack).not.toHaveBeenCalled();
+  });
+});
+
+describe('a round of the house game', () => {
+  it('is played by the backend; the page hears the outcome and a paid win is said, shown and told once', async () => {
+    const { bridge, deps } = setup();
+    const frame = { postMessage: vi.fn() };
+    await bridge.onFrameLoaded(frame);
+    frame.postMessage.mockClear();
+    await bridge.onMessage(fromGame({ vemoGame: 'playRound', args: [REQUEST] }));
+    expect(deps.playRound).toHaveBeenCalledWith('lucky-dice', 'room-1', REQUEST);
+    expect(frame.postMessage).toHaveBeenCalledWith(
+      {
+        vemoGameReply: 'playRound',
+        data: expect.objectContaining({ ok: true, request_id: REQUEST, face: 6, win_coins: 300, coins: 1200 }),
+      },
+      'http://127.0.0.1:54321',
+    );
+    expect(deps.refreshProfile).toHaveBeenCalledOnce();
+    expect(deps.snack).toHaveBeenCalledWith('+300 coins added', 2000);
+    expect(deps.enqueueWin).toHaveBeenCalledWith(expect.objectContaining({ id: 'w9', rewardCoins: 300 }), 'w9');
+    expect(deps.winNotify).toHaveBeenCalledWith(expect.objectContaining({ id: 'w9', room_id: 'room-1' }));
+    expect(deps.broadcastRoomWin).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, DiceRoundAnswer, string | null]>([
+    ['a round without a win', paidRound(0), null],
+    ['a refusal', { ok: false, message: 'Insufficient coins' }, 'Insufficient coins'],
+  ])('%s says no coins were added', async (_what, answer, said) => {
+    const { bridge, deps } = setup(DICE, 'hosted', { playRound: vi.fn(() => Promise.resolve(answer)) });
+    await bridge.onMessage(fromGame({ vemoGame: 'playRound', args: [REQUEST] }));
+    expect(deps.snack).toHaveBeenCalledTimes(said ? 1 : 0);
+    if (said) expect(deps.snack).toHaveBeenCalledWith(said, 2500);
+    expect(deps.enqueueWin).not.toHaveBeenCalled();
+  });
+
+  it('plays nothing for another origin or without a request id', async () => {
+    const { bridge, deps } = setup();
+    await bridge.onMessage(fromGame({ vemoGame: 'playRound', args: [REQUEST] }, 'http://127.0.0.1:9999'));
+    await bridge.onMessage(fromGame({ vemoGame: 'playRound', args: ['not-an-id'] }));
+    expect(deps.playRound).not.toHaveBeenCalled();
+    expect(deps.log).toHaveBeenCalledWith('[WebView] playRound blocked: bad origin');
   });
 });

@@ -1,7 +1,14 @@
 import type { GlobalWinAnnouncement } from '@/features/gifting/wins/announcements';
 import type { WinNotifyPayload } from '@/features/gateway/protocol';
 import { clock } from '@/core/util/clock';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { NumberFormatter } from '@/core/util/numberFormatter';
+import {
+  answerRound,
+  PLAY_ROUND,
+  roundRequestId,
+  type DiceRoundAnswer,
+} from '@/features/media-games/webview/diceRound';
 import {
   mayReceiveSession,
   multiplierTier,
@@ -26,6 +33,10 @@ export interface GameBridgeDeps {
   /** The signed-in user's display data; the backend attributes a win by the session, not by these. */
   profile(): { id: string | null; username: string; avatarUrl: string | null };
   broadcastRoomWin(params: Json): Promise<{ data: unknown; error: unknown }>;
+  /** The app's language code, handed to the game with the session. */
+  locale(): string;
+  /** A round of a house game, played (and paid) by the backend. */
+  playRound(slug: string, roomId: string | null, requestId: string): Promise<DiceRoundAnswer>;
   winNotify(payload: WinNotifyPayload): Promise<unknown>;
   enqueueWin(a: GlobalWinAnnouncement, dedupeKey: string): void;
   refreshProfile(): void;
@@ -38,6 +49,9 @@ export interface GameBridgeDeps {
 }
 
 const REFRESH_AFTER_MS = 650;
+
+/** "+N coins added", after a win the backend paid. */
+const coinsAddedText = (coins: number) => AppLocalizations.of().game_coinsAdded(NumberFormatter.format(coins));
 
 /**
  * One opening of a game sheet: hands the session to a listed page once it has loaded, and takes the
@@ -53,14 +67,17 @@ export class GameBridge {
     private readonly deps: GameBridgeDeps,
   ) {}
 
+  private frame: GameFrame | null = null;
+
   /** The page finished loading: a hosted game on a listed site gets the session, nobody else. */
-  async onLoaded(frame: GameFrame): Promise<void> {
+  async onFrameLoaded(frame: GameFrame): Promise<void> {
+    this.frame = frame;
     this.deps.log('[WebView] Loaded: ' + this.address);
     if (this.kind !== 'hosted' || !mayReceiveSession(this.address, this.deps.hosts())) return;
     const token = await this.deps.accessToken();
     if (!token) return;
     try {
-      const session = { access_token: token, gateway: this.deps.gatewayOrigin() };
+      const session = { access_token: token, gateway: this.deps.gatewayOrigin(), lang: this.deps.locale() };
       // The target origin makes the browser drop the message when the frame has moved elsewhere.
       frame.postMessage({ type: SESSION_MESSAGE_TYPE, session }, new URL(this.address).origin);
     } catch (e) {
@@ -97,20 +114,91 @@ export class GameBridge {
         }
         await this.reportGameWin(args);
         return;
+      case PLAY_ROUND:
+        if (!ok) {
+          this.deps.log('[WebView] playRound blocked: bad origin');
+          return;
+        }
+        await this.playRound(args, m.origin);
+        return;
     }
+  }
+
+  /**
+   * A round of a house game: the backend rolls, takes the bet and pays the win with their ledger
+   * rows; the coins message, the win's banner and the gateway's word follow only a win it paid.
+   */
+  async playRound(args: readonly unknown[], origin: string): Promise<void> {
+    const requestId = roundRequestId(args);
+    const slug = typeof this.game.slug === 'string' ? this.game.slug : '';
+    if (!requestId || slug === '') return;
+    const answer = await this.deps.playRound(slug, this.roomId === '0' ? null : this.roomId, requestId);
+    answerRound(this.frame, origin, requestId, answer);
+    if (!answer.ok) {
+      if (this.deps.mounted()) this.deps.snack(answer.message, 2500);
+      return;
+    }
+    this.deps.refreshProfile();
+    const round = answer.round;
+    if (round.winCoins <= 0 || round.winId === null || round.duplicate) return;
+    if (this.deps.mounted()) this.deps.snack(coinsAddedText(round.winCoins), 2000);
+    const me = this.deps.profile();
+    const label = typeof this.game.name === 'string' && this.game.name.trim() !== '' ? this.game.name : 'Game';
+    this.announce(round.winId, me, label, round.winCoins, round.multiplier);
+  }
+
+  /** A settled win shown here at once and told to the gateway, under the backend's id (one banner). */
+  private announce(
+    winId: string,
+    me: ReturnType<GameBridgeDeps['profile']>,
+    label: string,
+    coins: number,
+    multiplier: number,
+  ): void {
+    const shown = shownMultiplier(multiplier);
+    const tier = multiplierTier(shown);
+    this.deps.enqueueWin(
+      {
+        id: winId,
+        userId: me.id,
+        username: me.username,
+        avatarUrl: me.avatarUrl,
+        sourceLabel: label,
+        rewardCoins: coins,
+        bonusMultiplier: shown,
+        multiplierTier: tier,
+        variant: 'game',
+        roomId: this.roomId,
+        createdAt: this.deps.now(),
+      },
+      winId,
+    );
+    this.deps
+      .winNotify({
+        id: winId,
+        event_id: winId,
+        user_id: me.id ?? '',
+        username: me.username,
+        avatar_url: me.avatarUrl,
+        source_label: label,
+        reward_coins: coins,
+        bonus_multiplier: shown,
+        multiplier_tier: tier,
+        variant: 'game',
+        room_id: this.roomId,
+      })
+      .catch((e: unknown) => this.deps.log('[WebView] win notify failed: ' + String(e)));
   }
 
   /**
    * The page's win: it is shown and told to the gateway only when the backend answers it with a
    * recorded win, under the backend's id so every copy is one banner. Game wins are recorded by the
-   * game's own backend, so a page's claim alone is refused and logged.
+   * game's own backend, so a page's claim alone is refused and logged; no coins message is shown.
    */
   async reportGameWin(args: readonly unknown[]): Promise<void> {
     const r = readWinReport(args);
     if (!r || r.wonCoins <= 0) return;
     const me = this.deps.profile();
-    const shown = shownMultiplier(r.multiplier);
-    const tier = multiplierTier(shown);
     let winId: string;
     try {
       const { data, error } = await this.deps.broadcastRoomWin({
@@ -129,43 +217,7 @@ export class GameBridge {
       this.deps.log('[WebView] reportGameWin error: ' + String(e instanceof Error ? e.message : e));
       return;
     }
-    if (me.id) {
-      clock.setTimeout(() => {
-        this.deps.refreshProfile();
-        if (this.deps.mounted()) this.deps.snack('+' + NumberFormatter.format(r.wonCoins) + ' coins added', 2000);
-      }, REFRESH_AFTER_MS);
-    }
-    const label = (r.gameName ?? '').trim() || 'Game';
-    this.deps.enqueueWin(
-      {
-        id: winId,
-        userId: me.id,
-        username: me.username,
-        avatarUrl: me.avatarUrl,
-        sourceLabel: label,
-        rewardCoins: r.wonCoins,
-        bonusMultiplier: shown,
-        multiplierTier: tier,
-        variant: 'game',
-        roomId: this.roomId,
-        createdAt: this.deps.now(),
-      },
-      winId,
-    );
-    this.deps
-      .winNotify({
-        id: winId,
-        event_id: winId,
-        user_id: me.id ?? '',
-        username: me.username,
-        avatar_url: me.avatarUrl,
-        source_label: label,
-        reward_coins: r.wonCoins,
-        bonus_multiplier: shown,
-        multiplier_tier: tier,
-        variant: 'game',
-        room_id: this.roomId,
-      })
-      .catch((e: unknown) => this.deps.log('[WebView] win notify failed: ' + String(e)));
+    if (me.id) clock.setTimeout(() => this.deps.refreshProfile(), REFRESH_AFTER_MS);
+    this.announce(winId, me, (r.gameName ?? '').trim() || 'Game', r.wonCoins, r.multiplier);
   }
 }

@@ -1,10 +1,12 @@
 import { overlays } from '@/core/overlays/overlays';
+import { H5GameWebViewSheet } from '@/features/media-games/webview/H5GameWebViewSheet';
 import type { GameBridge } from './gameBridge';
-import { GameWebViewSheet } from './GameWebViewSheet';
+import { heightPercent } from './gameRules';
 import type { GameLaunch } from './roomGames';
 
 /**
- * Where a launched game plays. On the web it is a sheet with a sandboxed frame; a native shell puts
+ * Where a launched game plays. On the web it is the games tab's own game sheet with its sandboxed
+ * frame (one host for the room and the tab); a native shell puts
  * its own web view behind the same call, set up by `webViewSettings(launch.kind)`, and feeds the bridge
  * the page's loads and messages.
  */
@@ -15,10 +17,17 @@ export interface GameWebViewHost {
 
 const webHost: GameWebViewHost = {
   open(launch, bridge) {
-    void overlays.showSheet((close) => <GameWebViewSheet launch={launch} bridge={bridge(() => close())} />, {
-      scrollControlled: true,
-      maxHeightFraction: 0.95,
-    });
+    const sheet = {
+      url: launch.address,
+      kind: launch.kind,
+      landscape: false,
+      heightPercent: heightPercent(launch.game, launch.kind),
+    };
+    const title = String(launch.game.display_name ?? launch.game.name ?? 'Game');
+    void overlays.showSheet(
+      (close) => <H5GameWebViewSheet sheet={sheet} title={title} session={() => bridge(() => close())} />,
+      { scrollControlled: true, maxHeightFraction: 0.95 },
+    );
   },
 };
 

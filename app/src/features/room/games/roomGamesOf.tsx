@@ -11,6 +11,8 @@ import { userProfileProvider } from '@/features/session/state/userProfileProvide
 import { WalletScreen } from '@/features/wallet/screens/WalletScreen';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { mintLaunchToken } from '@/features/media-games/webview/launchTokens';
+import { playDiceRound } from '@/features/media-games/webview/diceRound';
+import { LocaleController } from '@/core/l10n/localeProvider';
 import { GameBridge } from './gameBridge';
 import { defaultGameUrl, gameHostSettings, gatewayOrigin } from './gameSettings';
 import { gameWebViewHost } from './gameWebViewHost';
@@ -57,6 +59,8 @@ function openGame(s: RoomLiveSession, launch: GameLaunch): void {
         const { data, error } = await supabase.rpc('broadcast_room_win', params);
         return { data: data as unknown, error };
       },
+      playRound: (slug, roomId, requestId) => playDiceRound(supabase, slug, roomId, requestId),
+      locale: () => LocaleController.instance.state.languageCode,
       winNotify: (p) => RoomRealtimeSocket.instance.winNotify(p),
       enqueueWin: (a, key) => globalWinBroadcastController().enqueue(a, { dedupeKey: key }),
       refreshProfile: () => invalidate(userProfileProvider, s.deps.store),

@@ -43,14 +43,14 @@ const FULL_SCREEN_KEYS_LIMIT = 200;
 export interface GiftEffectsDeps {
   enqueueBigGift(a: BigGiftPattiAnnouncement, dedupeKey: string): void;
   giftNotify(payload: JsonMap): Promise<unknown>;
-  /** The room's contribution boards are stale. */
+  /** The room's contribution boards are stale: the user's own gift settled. */
   invalidateContributions(roomId: string): void;
 }
 
 export const giftEffectsDeps: GiftEffectsDeps = {
   enqueueBigGift: (a, dedupeKey) => bigGiftPattiBroadcastController().enqueue(a, { dedupeKey }),
   giftNotify: (payload) => RoomRealtimeSocket.instance.giftNotify(payload as never),
-  invalidateContributions: (roomId) => log(`[GiftAnim] contributions stale room=${roomId}`),
+  invalidateContributions: (roomId) => invalidateRoomContributionBoards(roomId),
 };
 
 /** The full-screen animation on this screen, and the keys of those already started. */
@@ -339,7 +339,6 @@ export function onGiftSentOptimistic(session: RoomLiveSession, a: GiftSentOptimi
   if (a.isFullScreen && a.playFullScreenSvga !== false && a.svgaUrl !== '' && a.animationBatchId !== '') {
     rememberFullScreenKey(fullScreenGift(session).shownKeys, 'fs_' + a.animationBatchId);
   }
-  giftEffectsDeps.invalidateContributions(session.roomId);
   if (!big) return;
   const profile = session.deps.profile();
   enqueueBigGiftPatti(session, {
@@ -380,8 +379,8 @@ export function onGiftBroadcastFromSender(session: RoomLiveSession, payload: Jso
     maybeEnqueueBigGiftPattiFromGiftMessage(session, m);
   }
   broadcastRoomGift(session, payload);
-  // The room's contribution boards (and its header's total) load again with this gift in them.
-  invalidateRoomContributionBoards(session.roomId);
+  // Settled now: the room's boards count it.
+  giftEffectsDeps.invalidateContributions(session.roomId);
 }
 
 /** A `room_gift` event: seen once; deltas only (a relayed total is never trusted over the snapshot). */
@@ -411,7 +410,6 @@ export function handleRoomGiftBroadcast(session: RoomLiveSession, payload: JsonM
   } else if (first && first.type === 'gift') {
     triggerGiftAnimation(session, first);
   }
-  giftEffectsDeps.invalidateContributions(session.roomId);
 }
 
 /** A stored gift row the change feed appended: its flight unless its batch flew already. */

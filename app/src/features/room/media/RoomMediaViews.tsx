@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { useRoomLiveSession } from '../session/useRoomSession';
@@ -51,11 +52,13 @@ export function openYoutubePicker(session: RoomLiveSession, hasActiveVideo: bool
           close();
           youtube
             .playVideo(id)
-            .catch((e: unknown) => showErrorSnack('Could not start YouTube for room: ' + errorText(e)));
+            .catch((e: unknown) => showErrorSnack(AppLocalizations.of().room_couldNotStartYoutube(errorText(e))));
         }}
         onStop={() => {
           close();
-          youtube.stopParty().catch((e: unknown) => showErrorSnack('Could not stop YouTube: ' + errorText(e)));
+          youtube
+            .stopParty()
+            .catch((e: unknown) => showErrorSnack(AppLocalizations.of().room_couldNotStopYoutube(errorText(e))));
         }}
       />
     ),

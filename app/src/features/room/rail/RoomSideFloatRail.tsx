@@ -72,10 +72,13 @@ function FloatCarousel({
   slides,
   onTap,
   testId,
+  whole = false,
 }: {
   slides: FloatSlide[];
   onTap(s: FloatSlide): void;
   testId: string;
+  /** The pictures are shown whole (an event's wide banner), not cut to the square. */
+  whole?: boolean;
 }) {
   const index = useCarouselIndex(slides.length);
   if (slides.length === 0) return null;
@@ -89,7 +92,7 @@ function FloatCarousel({
       data-slide={slide.key}
       onClick={() => onTap(slide)}
     >
-      <span key={key} className="side-float__fade">
+      <span key={key} className={whole ? 'side-float__fade side-float__fade--event' : 'side-float__fade'}>
         <SlideImage slide={slide} />
       </span>
     </button>
@@ -165,6 +168,7 @@ export function SideFloatRailView(props: {
       {slides.events.length > 0 && (
         <FloatCarousel
           slides={slides.events}
+          whole
           testId="side-float-event"
           onTap={(s) => {
             const event = resolveEvent(s, events);

@@ -69,6 +69,10 @@ export interface RoomLiveSeams {
   };
   chat: {
     handleRoomChatBroadcast(s: S, payload: Payload): void;
+    /** The screen of a minimized room goes: its feed is kept for the return. */
+    keepFeedWhileMinimized(s: S): void;
+    /** The room was left: its kept feed goes. */
+    dropKeptFeed(roomId: string): void;
   };
   gifts: {
     handleRoomGiftBroadcast(s: S, payload: Payload): void;

@@ -40,7 +40,7 @@ export const inertRoomLiveSeams: RoomLiveSeams = {
     scheduleTarvoHearingHeal: nothing,
     releaseSpeakerLevels: nothing,
   },
-  chat: { handleRoomChatBroadcast: unhandled('room_chat') },
+  chat: { handleRoomChatBroadcast: unhandled('room_chat'), keepFeedWhileMinimized: nothing, dropKeptFeed: nothing },
   gifts: {
     handleRoomGiftBroadcast: unhandled('room_gift'),
     stopGiftAnimations: nothing,

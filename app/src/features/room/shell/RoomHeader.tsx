@@ -33,7 +33,7 @@ export function RoomHeader() {
   const { room: opening, _room: loaded } = useRoomSession(selectRecord);
   const shown = loaded ?? opening;
   const image = text(opening.image_url) || text(loaded?.image_url);
-  const wholeTitle = text(opening.title) || text(loaded?.title) || l10n.common_room;
+  const wholeTitle = text(loaded?.title) || text(opening.title) || l10n.common_room;
   return (
     <header className="room-head">
       <div className="room-head__start">
@@ -55,15 +55,13 @@ export function RoomHeader() {
             <bdi className="room-head__title" data-testid="room-live-title" data-full-title={wholeTitle}>
               {headerTitle(opening, loaded, l10n.common_room)}
             </bdi>
-            <span className="room-head__id" dir="ltr">
-              ID: {roomPublicId(loaded ?? opening)}
-            </span>
+            <span className="room-head__id">{l10n.common_idLabel(roomPublicId(loaded ?? opening))}</span>
           </span>
         </button>
         <button
           type="button"
           className="room-head__icon room-head__cup"
-          aria-label="Ranking"
+          aria-label={l10n.party_tooltipRanking}
           data-testid="room-ranking"
           onClick={() => void openRankingPage(ROOM_BOARD_TAB, 'Day')}
         >
@@ -74,7 +72,7 @@ export function RoomHeader() {
         type="button"
         className="room-head__icon"
         data-testid="room-share"
-        aria-label="Share"
+        aria-label={l10n.common_share}
         onClick={() =>
           void RoomShareToChatSheet.open(
             { ...shown, id: session.roomId },
@@ -113,10 +111,18 @@ export function RoomHeaderChips() {
 
 /** The room's contributions today (the sum of its day's contribution board); a tap opens the board. */
 export function RoomContributionStrip({ roomId, onTap }: { roomId: string; onTap: () => void }) {
+  const l10n = useL10n();
   const total = useRoomContributionTotal(roomId);
   const [coinFailed, setCoinFailed] = useState(false);
   return (
-    <button type="button" className="room-spend" data-testid="room-contribution" onClick={onTap}>
+    <button
+      type="button"
+      className="room-spend"
+      data-testid="room-contribution"
+      data-total={total}
+      aria-label={l10n.ranking_roomContribution}
+      onClick={onTap}
+    >
       {coinFailed ? (
         <span className="room-spend__coin room-spend__coin--icon" aria-hidden />
       ) : (
@@ -166,7 +172,7 @@ export function RoomOnlineMembersChip() {
               ) : (
                 <PersonGlyph size={11} />
               )}
-              <span className="room-online__name">{text(u.username) || 'User'}</span>
+              <bdi className="room-online__name">{text(u.username) || l10n.common_user}</bdi>
             </li>
           );
         })}

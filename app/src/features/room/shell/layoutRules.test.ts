@@ -11,9 +11,9 @@ describe('the header', () => {
     expect(headerTitle({ id: 1, title }, null, 'Room')).toBe(shown);
   });
 
-  it('takes the opening title first, then the loaded one, then the fallback', () => {
-    expect(headerTitle({ id: 1, title: 'Open' }, { id: 1, title: 'Loaded' }, 'Room')).toBe('Open');
-    expect(headerTitle({ id: 1, title: ' ' }, { id: 1, title: 'Loaded' }, 'Room')).toBe('Loaded');
+  it('takes the loaded title first (a rename shows), then the opening one, then the fallback', () => {
+    expect(headerTitle({ id: 1, title: 'Open' }, { id: 1, title: 'Renamed' }, 'Room')).toBe('Renamed');
+    expect(headerTitle({ id: 1, title: 'Open' }, { id: 1, title: ' ' }, 'Room')).toBe('Open');
     expect(headerTitle({ id: 1 }, null, 'Room')).toBe('Room');
   });
 

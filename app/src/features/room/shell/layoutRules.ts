@@ -10,7 +10,8 @@ export const ROOM_TITLE_MAX = 13;
 
 /** The header's title: the opening row's, else the loaded row's, else `fallback`; cut past 13 characters. */
 export function headerTitle(opening: RoomMap, loaded: RoomMap | null, fallback: string): string {
-  const whole = text(opening.title) || text(loaded?.title) || fallback;
+  // The loaded row is the room as it is now (a rename reaches it); the opening row fills in until then.
+  const whole = text(loaded?.title) || text(opening.title) || fallback;
   const chars = Array.from(whole);
   return chars.length > ROOM_TITLE_MAX ? chars.slice(0, ROOM_TITLE_MAX).join('') + '…' : whole;
 }

@@ -1,26 +1,24 @@
-import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { overlays } from '@/core/overlays/overlays';
-import { REPORT_REASONS, type ReportReason } from './toolsRules';
+import { REPORT_REASONS, reportReasonLabel, type ReportReason } from './toolsRules';
 import './roomTools.css';
 
 /** "Report Room": one row per reason; a tap closes the sheet and answers the reason. */
 export async function showReportSheet(): Promise<ReportReason | null> {
+  const l10n = AppLocalizations.of();
   const reason = await overlays.showSheet<ReportReason>(
     (close) => (
       <div className="room-tools-sheet room-tools-sheet--plain" data-testid="room-report-sheet">
-        <h2 className="room-tools-sheet__title" dir="auto">
-          Report Room
-        </h2>
-        <p className="room-tools-sheet__hint" dir="auto">
-          Select a reason for reporting this room:
-        </p>
+        <h2 className="room-tools-sheet__title">{l10n.room_reportRoom}</h2>
+        <p className="room-tools-sheet__hint">{l10n.room_reportSelectReason}</p>
         <ul className="room-report-reasons">
           {REPORT_REASONS.map((r) => (
             <li key={r}>
               <button type="button" data-testid="room-report-reason" onClick={() => close(r)}>
-                <span dir="ltr">{r}</span>
+                <span>{reportReasonLabel(r, l10n)}</span>
                 <span aria-hidden="true" className="room-report-reasons__arrow">
-                  ›
+                  <ChevronIcon toward="end" size={16} />
                 </span>
               </button>
             </li>

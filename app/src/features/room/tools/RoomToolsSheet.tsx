@@ -94,7 +94,7 @@ function RoomToolsSheet({ session, close }: { session: RoomLiveSession; close: (
   };
   return (
     <div className="room-tools-sheet" data-testid="room-tools-sheet">
-      <h3 className="room-tools-sheet__caption">Interactive play</h3>
+      <h3 className="room-tools-sheet__caption">{l10n.room_interactivePlay}</h3>
       <div className="room-tools-sheet__play">
         {entries.play.map((p) => (
           <button
@@ -110,7 +110,7 @@ function RoomToolsSheet({ session, close }: { session: RoomLiveSession; close: (
           </button>
         ))}
       </div>
-      <h3 className="room-tools-sheet__caption">Room tool</h3>
+      <h3 className="room-tools-sheet__caption">{l10n.room_roomTools}</h3>
       <div className="room-tools-sheet__grid">
         {entries.tools.map((t) => (
           <button
@@ -148,19 +148,18 @@ function PlayImage({ src }: { src: string }) {
 }
 
 function SoundSheet({ session }: { session: RoomLiveSession }) {
+  const l10n = useL10n();
   const tools = roomToolsOf(session);
   const [speakerOn, setSpeakerOn] = useState(tools.speakerOn);
   const [volume, setVolume] = useState(tools.roomVolume);
   return (
     <div className="room-tools-sheet room-tools-sheet--plain" data-testid="room-sound-sheet">
-      <h2 className="room-tools-sheet__title" dir="auto">
-        Sound Settings
-      </h2>
+      <h2 className="room-tools-sheet__title">{l10n.room_soundSettings}</h2>
       <label className="room-sound-row">
         <span aria-hidden="true">{speakerOn ? '🔊' : '📞'}</span>
         <span className="room-sound-row__text">
-          <span>Output Device</span>
-          <small>{speakerOn ? 'Speaker' : 'Earpiece'}</small>
+          <span>{l10n.room_outputDevice}</span>
+          <small>{speakerOn ? l10n.room_speaker : l10n.room_earpiece}</small>
         </span>
         <input
           type="checkbox"
@@ -174,7 +173,7 @@ function SoundSheet({ session }: { session: RoomLiveSession }) {
         />
       </label>
       <div className="room-sound-row">
-        <span className="room-sound-row__text">Room Volume</span>
+        <span className="room-sound-row__text">{l10n.room_roomVolume}</span>
         <span data-testid="room-sound-volume">{roomVolumeLabel(volume)}</span>
       </div>
       <input

@@ -65,10 +65,7 @@ const BLUE = '#448AFF';
 export function toolsSheetEntries(
   f: RoleFacts,
   state: ToolsState,
-  l10n: Pick<
-    AppLocalizations,
-    'room_luckyBag' | 'room_teamPk' | 'room_pk' | 'room_invite' | 'room_settings' | 'room_youtube'
-  >,
+  l10n: AppLocalizations,
 ): { play: PlayEntry[]; tools: ToolEntry[] } {
   const play: [Audience, PlayEntry][] = [
     ['everyone', { action: 'luckyBag', label: l10n.room_luckyBag, image: '/assets/tools/lucky-bag.webp' }],
@@ -84,22 +81,29 @@ export function toolsSheetEntries(
   });
   const tools: [Audience, ToolEntry][] = [
     ['everyone', tool('invite', l10n.room_invite, '✉', null)],
-    ['everyone', tool('sound', 'Sound', '🔊', null, true)],
-    ['everyone', tool('audio', 'Audio', '♫', '#18FFFF')],
-    ['owners', tool('micMode', 'Mic mode', '▦', null, true)],
+    ['everyone', tool('sound', l10n.room_toolSound, '🔊', null, true)],
+    ['everyone', tool('audio', l10n.room_toolAudio, '♫', '#18FFFF')],
+    ['owners', tool('micMode', l10n.room_toolMicMode, '▦', null, true)],
     ['owners', tool('settings', l10n.room_settings, '⚙', '#69F0AE')],
-    ['owners', tool('charm', 'Charm', '❤', '#FF4081')],
-    ['managers', tool('clearChat', 'Clear chat', '🧹', '#80D8FF')],
-    ['owners', tool('background', 'Background', '🖼', BLUE)],
-    ['owners', tool('effect', 'Effect', '✨', '#E040FB')],
+    ['owners', tool('charm', l10n.room_toolCharm, '❤', '#FF4081')],
+    ['managers', tool('clearChat', l10n.room_clearChat, '🧹', '#80D8FF')],
+    ['owners', tool('background', l10n.room_toolBackground, '🖼', BLUE)],
+    ['owners', tool('effect', l10n.room_toolEffect, '✨', '#E040FB')],
     ['owners', tool('youtube', l10n.room_youtube, '▶', '#FF1744', true)],
-    ['owners', tool('gameMode', 'Game mode', '🎮', '#7C4DFF')],
-    ['owners', state.locked ? tool('roomLock', 'Unlock', '🔒', AMBER) : tool('roomLock', 'Room Lock', '🔓', null)],
+    ['owners', tool('gameMode', l10n.room_toolGameMode, '🎮', '#7C4DFF')],
     [
       'owners',
-      state.adminOnlyChat ? tool('chatLock', 'Chat lock', '💬', BLUE) : tool('chatLock', 'Open chat', '🗨', null),
+      state.locked
+        ? tool('roomLock', l10n.room_toolUnlock, '🔒', AMBER)
+        : tool('roomLock', l10n.room_toolRoomLock, '🔓', null),
     ],
-    ['everyone', tool('report', 'Report', '⚠', '#FF5252', true)],
+    [
+      'owners',
+      state.adminOnlyChat
+        ? tool('chatLock', l10n.room_toolChatLock, '💬', BLUE)
+        : tool('chatLock', l10n.room_toolOpenChat, '🗨', null),
+    ],
+    ['everyone', tool('report', l10n.room_toolReport, '⚠', '#FF5252', true)],
   ];
   const shown = <T>(rows: [Audience, T][]) => rows.filter(([a]) => mayUse(a, f)).map(([, e]) => e);
   return { play: shown(play), tools: shown(tools) };
@@ -129,6 +133,24 @@ export const REPORT_REASONS = [
   'Illegal Activities',
 ] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/** A reason as the reader sees it; the report itself keeps the English reason. */
+export function reportReasonLabel(reason: ReportReason, l10n: AppLocalizations): string {
+  switch (reason) {
+    case 'Harassment or Abuse':
+      return l10n.room_reportHarassment;
+    case 'Spam or Scams':
+      return l10n.room_reportSpam;
+    case 'Inappropriate Content':
+      return l10n.room_reportInappropriate;
+    case 'Child Safety':
+      return l10n.room_reportChildSafety;
+    case 'Hate Speech':
+      return l10n.room_reportHate;
+    case 'Illegal Activities':
+      return l10n.room_reportIllegal;
+  }
+}
 export const REPORT_SUBMITTED_TEXT = 'Report submitted successfully. Thank you for keeping Vemo safe!';
 /** How long a report waits for the backend. */
 export const REPORT_TIMEOUT_MS = 2000;

@@ -1,5 +1,5 @@
 import { RecentRoomsNotifier } from '@/features/discovery/state/recentRooms';
-import { handleRoomChatBroadcast } from '../chat/feed';
+import { dropKeptFeed, handleRoomChatBroadcast, keepFeedWhileMinimized } from '../chat/feed';
 import {
   handleGatewayLuckyWinSocket,
   handleRoomLuckyWinBroadcast,
@@ -43,7 +43,7 @@ export const roomLiveSeams: RoomLiveSeams = {
     scheduleTarvoHearingHeal: (s, reason) => tarvoVoiceOf(s).scheduleTarvoHearingHeal(reason),
     releaseSpeakerLevels: (s) => tarvoVoiceOf(s).release(),
   },
-  chat: { handleRoomChatBroadcast },
+  chat: { handleRoomChatBroadcast, keepFeedWhileMinimized, dropKeptFeed },
   gifts: { handleRoomGiftBroadcast, stopGiftAnimations: stopGiftEffects, triggerGiftAnimation },
   effects: {
     handleRoomLuckyWinBroadcast,

@@ -228,9 +228,11 @@ export function disposeRoomScreen(session: RoomLiveSession): void {
     // channel stay; the media controllers went to the keep-alive with the minimize.
     seams.effects.releaseEntrancePattiGate(session);
     seams.gifts.stopGiftAnimations(session);
+    seams.chat.keepFeedWhileMinimized(session);
     log(`[RoomLive] dispose minimized room=${roomId}`);
     return;
   }
+  seams.chat.dropKeptFeed(roomId);
 
   // Still the room the user is in: no exit, minimize or switch took it down before the screen went.
   const stillActive = deps.activeRoom()?.roomId === roomId;

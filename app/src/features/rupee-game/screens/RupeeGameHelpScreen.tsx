@@ -54,7 +54,7 @@ export function RupeeGameHelpScreen() {
   return (
     <main className="rg-help" data-testid="rupee-help-screen">
       <header className="rg-help__bar">
-        <button type="button" className="rg-back" aria-label="Back" onClick={() => rootNavigator.pop()} />
+        <button type="button" className="rg-back" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()} />
         <h1>{l10n.game_help}</h1>
       </header>
       <div className="rg-help__scroll">{body}</div>

@@ -200,7 +200,12 @@ export function AccountManagementScreen({
   return (
     <main className="account-screen">
       <header className="account-screen__bar">
-        <button type="button" className="account-screen__back" aria-label="Back" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="account-screen__back"
+          aria-label={l10n.common_back}
+          onClick={() => navigator.pop()}
+        >
           <ChevronIcon toward="start" size={26} />
         </button>
         <h1 className="account-screen__title">{l10n.profile_settings}</h1>

@@ -168,7 +168,12 @@ export function BlacklistScreen({ roomId: givenRoomId }: { roomId?: string | nul
   return (
     <main className="blacklist-screen">
       <header className="blacklist-screen__bar">
-        <button type="button" className="blacklist-screen__back" aria-label="Back" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="blacklist-screen__back"
+          aria-label={l10n.common_back}
+          onClick={() => navigator.pop()}
+        >
           <ChevronIcon toward="start" size={26} />
         </button>
         <h1 className="blacklist-screen__title">{l10n.profile_blacklist}</h1>

@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { SearchIcon } from '@/core/widgets/icons/LineIcons';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { countryList, filterCountries, flagEmoji, type Country } from './countryList';
 import './ProfileSetupScreen.css';
@@ -13,7 +14,7 @@ export function CountryPickerSheet({ onChoose }: { onChoose: (country: Country) 
   return (
     <div className="country-sheet">
       <label className="country-sheet__search">
-        <span aria-hidden="true">⌕</span>
+        <SearchIcon size={18} />
         <input
           value={query}
           placeholder={l10n.auth_searchCountry}

@@ -30,6 +30,14 @@ const typePassword = (p: string) => fireEvent.change(screen.getByPlaceholderText
 const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
 
 describe('EmailPasswordLoginScreen', () => {
+  it('names its bar after the mode: "Login", or "Sign up" once switched', async () => {
+    renderScreen();
+    expect(screen.getByRole('heading').textContent).toBe('Login');
+    await press("Don't have an account? Sign up");
+    expect(screen.getByRole('heading').textContent).toBe('Sign up');
+    expect(screen.getByRole('button', { name: 'Sign up' })).toBeTruthy();
+  });
+
   it.each([
     ['12345', false],
     ['     ', false],

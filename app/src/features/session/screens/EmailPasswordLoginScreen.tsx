@@ -80,7 +80,7 @@ export function EmailPasswordLoginScreen({
 
   const run = busy ? undefined : () => void submit();
   return (
-    <LoginFormScaffold busy={busy}>
+    <LoginFormScaffold busy={busy} title={signUp ? l10n.auth_signUp : l10n.auth_login}>
       <LoginPasswordField
         value={password}
         onChange={setPassword}
@@ -91,14 +91,14 @@ export function EmailPasswordLoginScreen({
       <p className="login-address">
         <bdi dir="ltr">{email}</bdi>
       </p>
-      <LoginPrimaryButton label={signUp ? 'Sign up' : 'Login'} onPress={run} />
+      <LoginPrimaryButton label={signUp ? l10n.auth_signUp : l10n.auth_login} onPress={run} />
       <button
         type="button"
         className="login-text-button login-mode-switch"
         disabled={busy}
         onClick={() => setSignUp((m) => !m)}
       >
-        {signUp ? 'Already have an account? Log in' : "Don't have an account? Sign up"}
+        {signUp ? l10n.auth_haveAccountLogIn : l10n.auth_noAccountSignUp}
       </button>
       <LoginOrDivider />
       <LoginGoogleButton onPress={busy ? undefined : () => void google()} />

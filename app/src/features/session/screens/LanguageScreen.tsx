@@ -93,7 +93,7 @@ export function LanguageScreen({ controller = LocaleController.instance }: { con
   return (
     <main className="language-screen">
       <header className="language-screen__bar">
-        <button type="button" className="language-screen__back" aria-label="Back" onClick={close}>
+        <button type="button" className="language-screen__back" aria-label={l10n.common_back} onClick={close}>
           <ChevronIcon toward="start" size={26} />
         </button>
         <h1 className="language-screen__title">{l10n.lang_title}</h1>

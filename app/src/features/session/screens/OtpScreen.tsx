@@ -56,7 +56,12 @@ export function OtpScreen({ phone }: { phone: string }) {
     <main className="otp-screen">
       <AnimatedBackground images={SIGN_IN_BACKGROUNDS} />
       <header className="otp-screen__bar">
-        <button type="button" className="otp-screen__back" aria-label="Back" onClick={() => rootNavigator.pop()}>
+        <button
+          type="button"
+          className="otp-screen__back"
+          aria-label={l10n.common_back}
+          onClick={() => rootNavigator.pop()}
+        >
           <ChevronIcon toward="start" size={26} />
         </button>
         <h1 className="otp-screen__title">{l10n.auth_verifyPhoneTitle}</h1>

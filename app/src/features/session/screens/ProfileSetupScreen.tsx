@@ -33,6 +33,13 @@ export function localDay(date: Date): string {
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
 }
 
+/** The last day a birth date may be: yesterday on the device's calendar (nobody is born today). */
+export function lastBirthDate(now: number): string {
+  const d = new Date(now);
+  d.setDate(d.getDate() - 1);
+  return localDay(d);
+}
+
 function GenderPicture({
   asset,
   label,
@@ -257,10 +264,11 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
           aria-label={l10n.auth_dateOfBirth}
           tabIndex={-1}
           min={FIRST_BIRTH_DATE}
-          max={localDay(new Date(clock.now()))}
+          max={lastBirthDate(clock.now())}
           value={birthDate}
           onChange={(e) => {
-            if (e.target.value) setBirthDate(e.target.value);
+            const day = e.target.value;
+            if (day && day >= FIRST_BIRTH_DATE && day <= lastBirthDate(clock.now())) setBirthDate(day);
           }}
         />
         <SelectorRow

@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { SearchIcon } from '@/core/widgets/icons/LineIcons';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
@@ -37,15 +38,6 @@ import { WalletHeroCard } from './WalletHeroCard';
 const IMAGES = {
   diamonds: '/assets/images/wallet/wallet_diamonds.svg',
   cash: '/assets/images/wallet/wallet_cash.svg',
-} as const;
-
-export const EXCHANGE_TEXTS = {
-  cashNote:
-    'Use your wallet balance to purchase gold coins and get an extra bonus. Admin-funded cash wallet · 24h exchange.',
-  redeem: 'redeem and obtain',
-  search: 'Search',
-  done: 'Done',
-  failed: 'Failed',
 } as const;
 
 const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e)).replace(/^Exception: /, '');
@@ -201,6 +193,39 @@ function SalarySection({
   );
 }
 
+/** The diamond balance card of the diamonds tab. */
+function DiamondBalanceCard({ diamonds }: { diamonds: number }) {
+  const l10n = useL10n();
+  return (
+    <WalletHeroCard gradient="linear-gradient(135deg, #8fa8ff 0%, #7b5bff 100%)" image={IMAGES.diamonds}>
+      <span className="wallet-hero__small">{l10n.wallet_earnByParticipation}</span>
+      <span className="wallet-hero__label">{l10n.wallet_diamond}</span>
+      <span className="wallet-hero__amount" data-testid="wallet-diamonds">
+        {NumberFormatter.format(diamonds)}
+      </span>
+    </WalletHeroCard>
+  );
+}
+
+/**
+ * The diamonds tab of a user who may not exchange diamonds: the balance received so far (gifts
+ * credit every receiver), and what unlocks the exchanges.
+ */
+export function DiamondsLockedTab({ diamonds }: { diamonds: number }) {
+  const l10n = useL10n();
+  return (
+    <div className="wallet-tab">
+      <div className="wallet-tab__scroll">
+        <DiamondBalanceCard diamonds={diamonds} />
+        <section className="wallet-section wallet-locked" data-testid="diamonds-locked">
+          <h2 className="wallet-section__title">{l10n.wallet_diamondsLockedTitle}</h2>
+          <p className="wallet-section__rule">{l10n.wallet_diamondsLocked}</p>
+        </section>
+      </div>
+    </div>
+  );
+}
+
 /** The diamonds tab: the balance, and diamonds to gold coins or to the salary (cash) wallet. */
 export function DiamondsExchangeTab({ diamonds }: { diamonds: number }) {
   const l10n = useL10n();
@@ -224,13 +249,7 @@ export function DiamondsExchangeTab({ diamonds }: { diamonds: number }) {
   return (
     <div className="wallet-tab">
       <div className="wallet-tab__scroll">
-        <WalletHeroCard gradient="linear-gradient(135deg, #8fa8ff 0%, #7b5bff 100%)" image={IMAGES.diamonds}>
-          <span className="wallet-hero__small">{l10n.wallet_earnByParticipation}</span>
-          <span className="wallet-hero__label">{l10n.wallet_diamond}</span>
-          <span className="wallet-hero__amount" data-testid="wallet-diamonds">
-            {NumberFormatter.format(diamonds)}
-          </span>
-        </WalletHeroCard>
+        <DiamondBalanceCard diamonds={diamonds} />
         <TwoChoice
           labels={[l10n.wallet_exchangeGoldCoins, l10n.wallet_exchangeToSalary]}
           selected={section}
@@ -295,7 +314,7 @@ function ReceiverSearch({
           }}
         />
         <button type="button" className="wallet-search__button" onClick={() => redraw((n) => n + 1)}>
-          <span aria-hidden="true">⌕</span> {EXCHANGE_TEXTS.search}
+          <SearchIcon size={16} /> {l10n.wallet_search}
         </button>
       </div>
       {receiver ? (
@@ -370,7 +389,7 @@ export function CashExchangeTab({ cash, onWithdraw }: { cash: number; onWithdraw
           ? await walletActions.exchangeCashToOther(String(receiver.id), usd)
           : await walletActions.exchangeCashToSelf(usd);
       const ok = reply.success === true;
-      const text = typeof reply.message === 'string' ? reply.message : ok ? EXCHANGE_TEXTS.done : EXCHANGE_TEXTS.failed;
+      const text = typeof reply.message === 'string' ? reply.message : ok ? l10n.wallet_done : l10n.common_failed;
       overlays.showSnack(text, ok ? 'success' : 'error');
       if (ok) {
         setAmount('');
@@ -416,7 +435,7 @@ export function CashExchangeTab({ cash, onWithdraw }: { cash: number; onWithdraw
           <span className="wallet-rate__bonus">{rate.bonus}</span>
           <span className="wallet-rate__badge">{rate.percent}</span>
         </p>
-        <p className="wallet-section__rule">{EXCHANGE_TEXTS.cashNote}</p>
+        <p className="wallet-section__rule">{l10n.wallet_cashNote}</p>
         {mode === 1 ? (
           <ReceiverSearch query={query} setQuery={setQuery} receiver={receiver} setReceiver={setReceiver} />
         ) : null}
@@ -462,7 +481,7 @@ export function CashExchangeTab({ cash, onWithdraw }: { cash: number; onWithdraw
         <span className="wallet-coin" aria-hidden="true" />
         <span className="wallet-cashbar__text">
           <b data-testid="cash-preview">{cashPreview(config, usd)}</b>
-          <small>{EXCHANGE_TEXTS.redeem}</small>
+          <small>{l10n.wallet_coinsToReceive}</small>
         </span>
         <button
           type="button"

@@ -47,7 +47,12 @@ export function BillRecordsScreen() {
   return (
     <main className="withdraw-screen" data-testid="bill-records-screen">
       <header className="withdraw-bar">
-        <button type="button" className="withdraw-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="withdraw-bar__back"
+          aria-label={l10n.common_back}
+          onClick={() => navigator.pop()}
+        >
           ‹
         </button>
         <h1 className="withdraw-bar__title">{BILL_TEXTS.title}</h1>

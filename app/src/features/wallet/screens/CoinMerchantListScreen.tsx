@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
+import { userStatusProvider } from '@/features/chat/state/chatProviders';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import { asyncValue } from '@/core/store/store';
@@ -13,17 +15,10 @@ import '../components/walletParts.css';
 import './CoinMerchantListScreen.css';
 import { WalletBar } from './WalletBar';
 
+/** What stays the same in every language: the id's prefix and the mark of a missing id. */
 export const MERCHANT_TEXTS = {
-  empty: 'No coin merchants available',
-  contact: 'Contact',
   idPrefix: 'ID: ',
   none: '—',
-  location: 'Location',
-  registrationDate: 'Registration Date',
-  status: 'Status',
-  online: 'Online',
-  offline: 'Offline',
-  chatFailed: 'Unable to open chat: ',
 } as const;
 
 /** What Contact does; tests replace it. */
@@ -49,6 +44,7 @@ function Avatar({ url }: { url: string | null }) {
 }
 
 export function MerchantCard({ merchant }: { merchant: CoinMerchant }) {
+  const l10n = useL10n();
   const [busy, setBusy] = useState(false);
   const opening = useRef(false);
   const mounted = useRef(false);
@@ -73,7 +69,7 @@ export function MerchantCard({ merchant }: { merchant: CoinMerchant }) {
         targetAvatar: merchant.avatarUrl,
       });
     } catch (e) {
-      showErrorSnack(MERCHANT_TEXTS.chatFailed + errorText(e));
+      showErrorSnack(AppLocalizations.of().wallet_unableToOpenChat(errorText(e)));
     } finally {
       opening.current = false;
       if (mounted.current) setBusy(false);
@@ -85,33 +81,52 @@ export function MerchantCard({ merchant }: { merchant: CoinMerchant }) {
       <div className="merchant-card__top">
         <Avatar url={merchant.avatarUrl} />
         <div className="merchant-card__names">
-          <span className="merchant-card__name">{merchant.name}</span>
+          <bdi className="merchant-card__name">{merchant.name}</bdi>
           <span className="merchant-card__id">
             {MERCHANT_TEXTS.idPrefix}
             {merchant.shortId ?? MERCHANT_TEXTS.none}
           </span>
         </div>
         <button type="button" className="merchant-card__contact" disabled={busy} onClick={() => void contact()}>
-          {busy ? <span className="merchant-card__spinner" role="progressbar" /> : MERCHANT_TEXTS.contact}
+          {busy ? <span className="merchant-card__spinner" role="progressbar" /> : l10n.wallet_contact}
         </button>
       </div>
       <div className="merchant-card__facts">
         <span className="merchant-card__fact">
           <span className="merchant-card__value">{flagEmoji(merchant.countryCode)}</span>
-          <span className="merchant-card__label">{MERCHANT_TEXTS.location}</span>
+          <span className="merchant-card__label">{l10n.wallet_location}</span>
         </span>
         <span className="merchant-card__fact">
           <span className="merchant-card__value">{registrationDay(merchant.registrationDate)}</span>
-          <span className="merchant-card__label">{MERCHANT_TEXTS.registrationDate}</span>
+          <span className="merchant-card__label">{l10n.wallet_registrationDate}</span>
         </span>
         <span className="merchant-card__fact">
-          <span className="merchant-card__value" style={{ color: merchant.online ? '#2E7D32' : '#8a8a99' }}>
-            {merchant.online ? MERCHANT_TEXTS.online : MERCHANT_TEXTS.offline}
-          </span>
-          <span className="merchant-card__label">{MERCHANT_TEXTS.status}</span>
+          <MerchantPresence merchant={merchant} />
+          <span className="merchant-card__label">{l10n.wallet_status}</span>
         </span>
       </div>
     </li>
+  );
+}
+
+/**
+ * Whether the merchant is online now, as the gateway knows it (the list's own flag, read from the
+ * row's last change, said "Offline" of a merchant who was signed in); the list's flag until the
+ * gateway answers.
+ */
+function MerchantPresence({ merchant }: { merchant: CoinMerchant }) {
+  const l10n = useL10n();
+  const status = useAtomValue(userStatusProvider(merchant.id));
+  const online = status.state === 'data' && status.value ? status.value.is_online : merchant.online;
+  return (
+    <span
+      className="merchant-card__value"
+      data-testid="merchant-status"
+      data-online={online}
+      style={{ color: online ? '#2E7D32' : '#8a8a99' }}
+    >
+      {online ? l10n.wallet_online : l10n.wallet_offline}
+    </span>
   );
 }
 
@@ -131,7 +146,7 @@ export function CoinMerchantListScreen() {
       </div>
     );
   } else if (merchants.value.length === 0) {
-    list = <p className="wallet-centre">{MERCHANT_TEXTS.empty}</p>;
+    list = <p className="wallet-centre">{l10n.wallet_noCoinMerchants}</p>;
   } else {
     list = (
       <ul className="merchant-list">

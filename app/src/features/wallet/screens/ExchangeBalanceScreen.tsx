@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { SearchIcon } from '@/core/widgets/icons/LineIcons';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
@@ -159,7 +160,12 @@ export function ExchangeBalanceScreen() {
   return (
     <main className="withdraw-screen" data-testid="exchange-balance-screen">
       <header className="withdraw-bar">
-        <button type="button" className="withdraw-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="withdraw-bar__back"
+          aria-label={l10n.common_back}
+          onClick={() => navigator.pop()}
+        >
           ‹
         </button>
         <h1 className="withdraw-bar__title">{l10n.wallet_cashWallet}</h1>
@@ -217,7 +223,11 @@ export function ExchangeBalanceScreen() {
                 disabled={searching}
                 onClick={() => void search()}
               >
-                {searching ? <span className="wallet-spinner wallet-spinner--small" role="progressbar" /> : '⌕'}
+                {searching ? (
+                  <span className="wallet-spinner wallet-spinner--small" role="progressbar" />
+                ) : (
+                  <SearchIcon size={18} />
+                )}
               </button>
             </div>
             {target ? (

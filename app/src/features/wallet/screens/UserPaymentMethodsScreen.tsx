@@ -87,7 +87,12 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
   return (
     <main className="withdraw-screen" data-testid="payment-methods-screen">
       <header className="withdraw-bar">
-        <button type="button" className="withdraw-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="withdraw-bar__back"
+          aria-label={l10n.common_back}
+          onClick={() => navigator.pop()}
+        >
           ‹
         </button>
         <h1 className="withdraw-bar__title">{l10n.wallet_selectPaymentMethod}</h1>

@@ -1,4 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAtomValue } from 'jotai';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { asyncValue } from '@/core/store/store';
@@ -16,11 +18,8 @@ import '../components/walletParts.css';
 import './WalletRecordScreen.css';
 import { WalletBar } from './WalletBar';
 
-export const RECORD_TEXTS = {
-  title: 'Wallet Record',
-  tabs: ['Coins', 'Diamonds', 'Balance'],
-  noMore: 'No more records',
-} as const;
+/** The record tabs' labels, one per currency, in order. */
+const recordTabs = (l10n: AppLocalizations) => [l10n.wallet_tabCoins, l10n.wallet_tabDiamonds, l10n.wallet_tabBalance];
 
 const ICON_COLOUR: Partial<Record<WalletRecordCurrency, string>> = { coins: '#E6A800', diamonds: '#5B7CFF' };
 
@@ -50,6 +49,7 @@ function RecordTile({ record, currency }: { record: WalletRecord; currency: Wall
 }
 
 function RecordsList({ currency }: { currency: WalletRecordCurrency }) {
+  const l10n = useL10n();
   const value = useMemo(() => asyncValue(walletRecordsProvider(currency)), [currency]);
   const records = useAtomValue(value);
   if (records.state === 'error' && records.value === undefined) {
@@ -62,7 +62,7 @@ function RecordsList({ currency }: { currency: WalletRecordCurrency }) {
       </div>
     );
   }
-  if (records.value.length === 0) return <p className="wallet-centre">{RECORD_TEXTS.noMore}</p>;
+  if (records.value.length === 0) return <p className="wallet-centre">{l10n.wallet_noMoreRecords}</p>;
   return (
     <div className="wallet-records">
       {groupByMonth(records.value).map((g) => (
@@ -75,13 +75,15 @@ function RecordsList({ currency }: { currency: WalletRecordCurrency }) {
           </ul>
         </section>
       ))}
-      <p className="wallet-records__footer">{RECORD_TEXTS.noMore}</p>
+      <p className="wallet-records__footer">{l10n.wallet_noMoreRecords}</p>
     </div>
   );
 }
 
 /** The user's coin, diamond and cash movements, one tab each, grouped by month. */
 export function WalletRecordScreen() {
+  const l10n = useL10n();
+  const tabs = recordTabs(l10n);
   const [tab, setTab] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
   const select = (i: number) => {
@@ -92,13 +94,13 @@ export function WalletRecordScreen() {
     const el = pages.current;
     if (!el || el.clientWidth === 0) return;
     const i = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-    if (i !== tab && i >= 0 && i < RECORD_TEXTS.tabs.length) setTab(i);
+    if (i !== tab && i >= 0 && i < tabs.length) setTab(i);
   };
   return (
     <main className="wallet-record-screen" data-testid="wallet-record-screen">
-      <WalletBar title={RECORD_TEXTS.title} />
+      <WalletBar title={l10n.wallet_recordTooltip} />
       <div className="wallet-record-tabs" role="tablist">
-        {RECORD_TEXTS.tabs.map((label, i) => (
+        {tabs.map((label, i) => (
           <button
             key={label}
             type="button"

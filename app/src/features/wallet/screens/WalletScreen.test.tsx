@@ -80,7 +80,7 @@ async function open(opts: { user?: Record<string, unknown> | null; packages?: un
   });
 }
 
-const pay = () => screen.getByRole('button', { name: 'pay' }) as HTMLButtonElement;
+const pay = () => screen.getByRole('button', { name: 'Pay' }) as HTMLButtonElement;
 const rows = () => screen.queryAllByTestId('wallet-package');
 const snacks = () => overlays.getSnapshot().snacks.map((s) => s.text);
 
@@ -138,10 +138,12 @@ describe('the gold-coins tab', () => {
     expect(snacks()).toEqual(['Product not found in Play Store']);
   });
 
-  it('shows the locked text on the diamonds tab to a user without diamond access', async () => {
-    await open({});
+  it('shows a user without diamond access the diamonds received and what unlocks the exchanges', async () => {
+    await open({ user: { coins: 0, diamonds: 2500 } });
     expect(
       screen.getByText('Diamond earnings unlock when you join an agency as a host, or become agency owner / BD staff.'),
     ).toBeTruthy();
+    expect(screen.getByTestId('wallet-diamonds').textContent).toBe('2.5K');
+    expect(screen.queryByTestId('coin-section')).toBeNull();
   });
 });

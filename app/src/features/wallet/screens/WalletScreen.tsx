@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { PhoneIcon } from '@/core/widgets/icons/LineIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
@@ -9,7 +11,7 @@ import { asyncValue, invalidate } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { CashExchangeTab, DiamondsExchangeTab } from '../components/ExchangeTabs';
+import { CashExchangeTab, DiamondsExchangeTab, DiamondsLockedTab } from '../components/ExchangeTabs';
 import { WalletHeroCard } from '../components/WalletHeroCard';
 import type { RechargePackage } from '../model/walletConfig';
 import { clampIndex, packagePriceText, walletBalances } from '../model/walletFormat';
@@ -26,12 +28,6 @@ import { WalletBar } from './WalletBar';
 const IMAGES = {
   coins: '/assets/images/wallet/wallet_coins.svg',
   merchants: '/assets/images/wallet/wallet_merchants.svg',
-} as const;
-
-export const WALLET_SCREEN_TEXTS = {
-  productNotFound: 'Product not found in Play Store',
-  diamondsLocked: 'Diamond earnings unlock when you join an agency as a host, or become agency owner / BD staff.',
-  pay: 'pay',
 } as const;
 
 const canAccessDiamondsValue = asyncValue(canAccessDiamondsProvider);
@@ -179,7 +175,7 @@ function GoldCoinsTab({
     const pkg = list[clampIndex(current, list.length)]!;
     const product = products.find((p) => p.id === pkg.playStoreId);
     if (!product) {
-      showErrorSnack(WALLET_SCREEN_TEXTS.productNotFound);
+      showErrorSnack(AppLocalizations.of().wallet_productNotFound);
       return;
     }
     // The outcome arrives on the store's purchase stream.
@@ -249,12 +245,12 @@ function GoldCoinsTab({
         )}
       </div>
       <button type="button" className="wallet-pay" disabled={list.length === 0} onClick={buy}>
-        {WALLET_SCREEN_TEXTS.pay}
+        {l10n.wallet_pay}
       </button>
       <p className="wallet-support">
         {l10n.wallet_rechargeIssuesPrefix}
         <button type="button" className="wallet-support__link" onClick={() => void walletPort.get().openFeedback()}>
-          <span aria-hidden="true">☎</span> {l10n.wallet_contactUs}
+          <PhoneIcon size={15} /> {l10n.wallet_contactUs}
         </button>
       </p>
     </div>
@@ -287,9 +283,7 @@ function BannerImage({ src }: { src: string }) {
 
 function DiamondsTab({ diamonds }: { diamonds: number }) {
   const access = useAtomValue(canAccessDiamondsValue);
-  if (!(access.state === 'data' && access.value)) {
-    return <p className="wallet-centre wallet-locked">{WALLET_SCREEN_TEXTS.diamondsLocked}</p>;
-  }
+  if (!(access.state === 'data' && access.value)) return <DiamondsLockedTab diamonds={diamonds} />;
   return <DiamondsExchangeTab diamonds={diamonds} />;
 }
 

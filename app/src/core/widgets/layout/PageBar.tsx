@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { useL10n } from '../../l10n/useL10n';
+import { rootNavigator } from '../../navigation/rootNavigator';
+import { ChevronIcon } from '../icons/ChevronIcon';
+import './pageBar.css';
+
+/**
+ * Leaves the top page: back to the page under it, or home when it is the only page (a page opened
+ * from its address).
+ */
+export function leavePage(): void {
+  if (rootNavigator.canPop()) rootNavigator.pop();
+  else rootNavigator.go('/home');
+}
+
+/**
+ * A page's top bar: a back control at the start edge, the title, and optional actions at the end.
+ * `onBack` replaces the plain way back (a page that asks before leaving).
+ */
+export function PageBar({
+  title,
+  onBack,
+  actions,
+  tone = 'light',
+}: {
+  title: ReactNode;
+  onBack?: () => void;
+  actions?: ReactNode;
+  tone?: 'light' | 'dark';
+}) {
+  const l10n = useL10n();
+  return (
+    <header className={`page-bar page-bar--${tone}`}>
+      <button
+        type="button"
+        className="page-bar__back"
+        aria-label={l10n.common_back}
+        data-testid="page-back"
+        onClick={onBack ?? leavePage}
+      >
+        <ChevronIcon toward="start" size={24} />
+      </button>
+      <h1 className="page-bar__title">{title}</h1>
+      <div className="page-bar__actions">{actions}</div>
+    </header>
+  );
+}

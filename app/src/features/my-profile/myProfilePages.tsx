@@ -1,0 +1,74 @@
+import { createElement } from 'react';
+import { hasRegisteredScreen } from '@/core/navigation/appRoutes';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { FeedbackScreen } from '@/features/chat/notices/FeedbackScreen';
+import { openAgencyCenter, openAgencyEntry, openHostCenter } from '@/features/agency/agencyOpeners';
+import { openProfileEvents } from '@/features/events/openProfileEvents';
+import { openMicRewardPage, openRoomRewardPage } from '@/features/rewards-pk/openRewardPages';
+import { openBuddyHub, openCpNest } from '@/features/social/relationRoutes';
+import { openRealNameCenter } from '@/features/tasks/registerTasks';
+
+/** Opens a page; `extra` is what a routed page receives. */
+export type PageOpener = (extra?: unknown) => Promise<unknown>;
+
+/** The room id an entry hands its page ("" without one). */
+const roomIdOf = (extra: unknown): string => {
+  const v = typeof extra === 'object' && extra !== null ? (extra as { roomId?: unknown }).roomId : null;
+  return typeof v === 'string' ? v : '';
+};
+
+/** Whether the entry was opened by an agency's owner. */
+const ownerOf = (extra: unknown): boolean =>
+  typeof extra === 'object' && extra !== null && (extra as { owner?: unknown }).owner === true;
+
+/** The routed page `pattern` once a feature has registered its screen; none before. */
+function routed(pattern: string): PageOpener | null {
+  return hasRegisteredScreen(pattern) ? (extra) => rootNavigator.push(pattern, extra) : null;
+}
+
+/**
+ * The pages of other features that the own profile's entries open, in one place. An entry whose
+ * page is not part of the app yet (null) is hidden, so no entry leads to an empty page; a routed
+ * page appears as soon as its feature registers the route's screen, and a feature that builds one
+ * of the others puts its opener here.
+ */
+export function myProfilePages(): Record<MyProfilePage, PageOpener | null> {
+  return {
+    store: routed('/shop'),
+    vip: routed('/vip-center'),
+    decoration: routed('/inventory'),
+    reseller: routed('/reseller'),
+    events: () => openProfileEvents(),
+    feedback: () => rootNavigator.push(createElement(FeedbackScreen)),
+    inviteFriend: routed('/invite-earn'),
+    task: routed('/tasks'),
+    roomReward: (extra) => (roomIdOf(extra) === '' ? Promise.resolve() : openRoomRewardPage(roomIdOf(extra))),
+    micReward: () => openMicRewardPage(),
+    realNameVerify: () => openRealNameCenter(),
+    cpNest: () => openCpNest(),
+    buddies: () => openBuddyHub('homie'),
+    // An agency's owner gets the agency centre, anyone else the way into an agency.
+    agency: (extra) => (ownerOf(extra) ? openAgencyCenter() : openAgencyEntry()),
+    hostCenter: () => openHostCenter(),
+    // The BD, county admin and staff centres are not built yet.
+    staffCenter: null,
+  };
+}
+
+export type MyProfilePage =
+  | 'store'
+  | 'vip'
+  | 'decoration'
+  | 'reseller'
+  | 'events'
+  | 'feedback'
+  | 'agency'
+  | 'hostCenter'
+  | 'staffCenter'
+  | 'roomReward'
+  | 'micReward'
+  | 'inviteFriend'
+  | 'realNameVerify'
+  | 'task'
+  | 'cpNest'
+  | 'buddies';

@@ -260,7 +260,8 @@ describe('the agency back office on the local backend', () => {
     await tile(page, 'Agency Data').click();
     const total = page.getByTestId('agency-range-total');
     await total.waitFor();
-    const before = await total.textContent();
+    // The exact sum: a compact figure (1.1M) does not move with one small gift.
+    const before = await total.getAttribute('data-total');
 
     // A member host receives a gift in a room: it enters the range sums.
     const host = await demo(1);
@@ -274,7 +275,9 @@ describe('the agency back office on the local backend', () => {
     });
     expect(sent.success).toBe(true);
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await expect.poll(() => total.textContent(), { timeout: 10_000 }).not.toBe(before);
+    await expect
+      .poll(async () => Number(await total.getAttribute('data-total')) - Number(before), { timeout: 10_000 })
+      .toBeGreaterThan(0);
     const recent = page.getByTestId('agency-recent');
     await expect.poll(() => recent.textContent()).toContain('A +199');
 

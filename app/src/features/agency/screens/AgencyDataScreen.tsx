@@ -197,7 +197,7 @@ export function AgencyDataScreen({ agencyId }: { agencyId: string }) {
               </span>
               <span className="ag-badge ag-badge--green">{l10n.agency_hostsCount(data.memberCount)}</span>
             </div>
-            <strong className="ag-hero__value" data-testid="agency-range-total">
+            <strong className="ag-hero__value" data-testid="agency-range-total" data-total={data.range.total}>
               {fmt(data.range.total)}
             </strong>
             <div className="ag-bar-track">

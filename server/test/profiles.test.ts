@@ -189,9 +189,12 @@ describe('demo profiles', () => {
     // The relations seed's gifts between the two raise the couple's level from its seeded 2.
     expect(couples.data).toEqual([{ user1_id: one, user2_id: two, cp_level: 5 }]);
     const gifts = await viewer.rpc('user_received_gifts_summary', { p_user: one, p_limit: 10 });
-    expect((gifts.data as { name: string; count: number }[]).map((g) => [g.name, g.count])).toEqual([
-      ['Rose', 5],
-      ['Heart', 1],
-    ]);
+    // The profile seed's gifts to demo1 are among them (the event seeds send him gifts too).
+    expect((gifts.data as { name: string; count: number }[]).map((g) => [g.name, g.count])).toEqual(
+      expect.arrayContaining([
+        ['Rose', 5],
+        ['Heart', 1],
+      ]),
+    );
   }, 120_000);
 });

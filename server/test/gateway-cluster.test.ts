@@ -322,8 +322,10 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     const tookMs = Date.now() - killedAt;
     expect(daveSeats.filter((e) => e.action === 'leave').map((e) => [e.seat_index, e.user_id])).toEqual([[3, null]]);
     // The process that let her go took her publishing away on the audio server.
+    // A check of hers the killed process was running stays its own until its lease (20 s) runs out,
+    // and the next sweep then takes it: on a busy machine that can be the road the revoke takes.
     await expect
-      .poll(() => liveKit.participant(`room_${room}`, erin), { timeout: WINDOW_MS * 5 })
+      .poll(() => liveKit.participant(`room_${room}`, erin), { timeout: 30_000 })
       .toEqual({ canPublish: false });
 
     // carol came back on the other process before it let go of her: still in the room, still seated.
@@ -339,5 +341,5 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     console.log(
       `[gateway cluster] the killed process's members left after ${tookMs} ms (heartbeat ${HEARTBEAT_MS} ms)`,
     );
-  });
+  }, 90_000);
 });

@@ -77,6 +77,7 @@ async function appClient(userId: string, roomId: string | null) {
   });
   open.push(socket);
   let connections = 0;
+  let joined = 0;
   const pending: { event: string; payload: unknown; done: (a: Record<string, unknown>) => void }[] = [];
   const flush = () => {
     for (const p of pending) socket.emit(p.event, p.payload, (a: Record<string, unknown>) => p.done(a));
@@ -84,9 +85,15 @@ async function appClient(userId: string, roomId: string | null) {
   socket.on('connect', () => {
     connections += 1;
     if (!roomId) return flush();
-    socket.emit('room:join', { roomId, user: { id: userId } }, () => flush());
+    socket.emit('room:join', { roomId, user: { id: userId } }, () => {
+      joined += 1;
+      flush();
+    });
   });
   await expect.poll(() => connections).toBe(1);
+  // A send made before the join is answered could reach the gateway's handlers first, as from a
+  // user not in the room: the client sends in a room once it has joined it, as the app does.
+  if (roomId) await expect.poll(() => joined).toBe(1);
   return {
     socket,
     connections: () => connections,

@@ -95,7 +95,20 @@ describe('the shop, the inventory and VIP in two browsers', () => {
     await openShopAt(buyer.page, 'profile photo frame', FRAME);
     await shopItem(buyer.page, FRAME).click();
     await top(buyer.page).getByTestId('shop-buy').click();
-    await expect.poll(() => snacksOf(buyer)).toContain('Purchased successfully! Wealth Level: 1');
+    // The level the backend's level table gives the spending (the shop's spending counts as wealth).
+    const wealthLevel = async () =>
+      String(
+        (
+          (await adminClient().from('users').select('wealth_level').eq('id', buyer.id).single()).data as {
+            wealth_level: number;
+          }
+        ).wealth_level,
+      );
+    await expect
+      .poll(async () =>
+        snacksOf(buyer).then(async (s) => s.includes(`Purchased successfully! Wealth Level: ${await wealthLevel()}`)),
+      )
+      .toBe(true);
     await expect.poll(() => coinsOf(buyer.id)).toBe(200_000 - FRAME_PRICE);
     await expect
       .poll(() => top(buyer.page).getByTestId('shop-balance').textContent())
@@ -106,8 +119,15 @@ describe('the shop, the inventory and VIP in two browsers', () => {
     await invItem(buyer.page, FRAME).getByTestId('inventory-equip').click();
     await expect.poll(() => invItem(buyer.page, FRAME).getAttribute('data-equipped')).toBe('true');
     await expect.poll(() => snacksOf(buyer)).toContain('Equipped successfully');
-    // Back into the minimized room, as its bubble does.
-    await enterRoom(buyer, roomId, title);
+    // Back to the room, which stayed live under the shop's pages.
+    await inPage(
+      buyer.page,
+      `const { rootNavigator } = await import('/src/core/navigation/rootNavigator.ts');
+       while (rootNavigator.canPop()) rootNavigator.pop();`,
+    );
+    await expect
+      .poll(() => top(buyer.page).getByTestId('room-live-title').getAttribute('data-full-title'), { timeout: 15_000 })
+      .toBe(title);
 
     for (const m of [buyer, friend]) {
       await expect

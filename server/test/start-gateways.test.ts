@@ -127,7 +127,8 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
     for (const stream of [script.stdout!, script.stderr!])
       createInterface({ input: stream }).on('line', (l) => lines.push(l));
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`not started in 120 s:\n${lines.join('\n')}`)), 120_000);
+      // A fresh clone's first start applies every migration to an empty database: minutes on a busy machine.
+      const timer = setTimeout(() => reject(new Error(`not started in 300 s:\n${lines.join('\n')}`)), 300_000);
       const look = setInterval(() => {
         if (!saw(/\[gateways\] gateway processes at/)) return;
         clearInterval(look);
@@ -135,7 +136,7 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
         resolve();
       }, 100);
     });
-  }, 150_000);
+  }, 330_000);
 
   afterAll(async () => {
     for (const s of open) s.disconnect();

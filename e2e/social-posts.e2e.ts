@@ -162,8 +162,12 @@ describe('creating moments, topics, a user’s moments and the Party tab', () =>
     await m.page.locator('[data-nav-key="party"]').click();
     await m.page.getByTestId('social-discover').waitFor();
     await m.page.getByTestId('party-card').first().waitFor({ timeout: 15_000 });
-    const names = await m.page.locator('.discover-card__name').allTextContents();
-    expect(names.some((n) => n.includes('Host'))).toBe(true);
+    // The seeded hosts are among the people once the list has filled (its first card may come first).
+    await expect
+      .poll(async () =>
+        (await m.page.locator('.discover-card__name').allTextContents()).some((n) => n.includes('Host')),
+      )
+      .toBe(true);
     await expect.poll(() => m.page.getByTestId('party-spotlight').textContent()).toContain(`Pty Lounge ${stamp}`);
     await m.page.screenshot({ path: `${ARTIFACTS}/social-party-en.png` });
 

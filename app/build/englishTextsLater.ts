@@ -66,12 +66,12 @@ export function wordsOfFirstScreens(
   const l10n = join(opts.src, 'core', 'l10n');
   const leftOut = (file: string) =>
     file.startsWith(join(l10n, 'catalogues') + '/') || file === join(l10n, 'appLocalizations.ts');
-  const find = (spec: string, from: string): string | null => {
+  const find = (request: string, from: string): string | null => {
     let base: string | null = null;
-    if (spec.startsWith('.')) base = resolve(dirname(from), spec);
+    if (request.startsWith('.')) base = resolve(dirname(from), request);
     else {
       for (const [prefix, folder] of Object.entries(opts.aliases)) {
-        if (spec === prefix || spec.startsWith(prefix + '/')) base = folder + spec.slice(prefix.length);
+        if (request === prefix || request.startsWith(prefix + '/')) base = folder + request.slice(prefix.length);
       }
     }
     if (!base) return null;

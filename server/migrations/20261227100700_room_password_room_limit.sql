@@ -5,8 +5,7 @@
 -- co-hosts, admins and holders of an entry grant need no password and are not held up.
 --
 -- Replaces public.verify_room_password and public.set_room_password, first defined in
--- 20260101114000_rooms.sql (verify_room_password last in 20260101115000_room_lock_grants.sql,
--- set_room_password last in 20260101210000_room_tools.sql).
+-- 20260101114000_rooms.sql (last in 20260101115000_room_lock_grants.sql).
 
 -- Wrong-password bookkeeping per room, over all users; no client role reads it.
 create table if not exists public.room_password_room_attempts (
@@ -139,9 +138,8 @@ $$;
 revoke execute on function public.verify_room_password(text, text) from public, anon;
 grant execute on function public.verify_room_password(text, text) to authenticated;
 
--- Locks the room with a 4–6 digit password, or unlocks it when the password is null or empty: the
--- room's host or an active super BD (as in 20260101210000_room_tools.sql). A new password or an
--- unlock ends every grant and count of the room, the room's own count too.
+-- Locks the room with a 4–6 digit password, or unlocks it when the password is null or empty. Only
+-- the room's host may do it. A new password or an unlock ends every grant and count of the room.
 create or replace function public.set_room_password(p_room_id text, p_password text)
 returns boolean
 language plpgsql
@@ -152,8 +150,8 @@ as $$
 declare
   r_id uuid;
 begin
-  select id into r_id from rooms where id::text = lower(btrim(p_room_id));
-  if r_id is null or not public._room_owner_or_super_bd(r_id) then
+  select id into r_id from rooms where id::text = lower(btrim(p_room_id)) and host_id = auth.uid();
+  if r_id is null then
     raise exception 'not the host of this room' using errcode = '42501';
   end if;
   if coalesce(p_password, '') <> '' and p_password !~ '^[0-9]{4,6}$' then

@@ -45,15 +45,16 @@ beforeAll(async () => {
   ids.over = await item('Over', 200);
   ids.forever = await item('Forever', 100);
   ids.gift = await item('Small Gift', 5, true);
-  const own = (itemId: string, expires: string | null) =>
-    one(`insert into public.user_inventory (user_id, item_id, expires_at) values ($1, $2, $3) returning id::text`, [
-      me,
-      itemId,
-      expires,
-    ]);
-  ids.soonRow = await own(ids.soon, new Date(Date.now() + 30 * 60_000).toISOString());
-  ids.overRow = await own(ids.over, new Date(Date.now() - 30 * 60_000).toISOString());
-  ids.foreverRow = await own(ids.forever, null);
+  // Bought a minute apart: rows written in one millisecond would tie on their purchase time.
+  const own = (itemId: string, expires: string | null, minutesAgo: number) =>
+    one(
+      `insert into public.user_inventory (user_id, item_id, expires_at, created_at)
+         values ($1, $2, $3, now() - make_interval(mins => $4)) returning id::text`,
+      [me, itemId, expires, minutesAgo],
+    );
+  ids.soonRow = await own(ids.soon, new Date(Date.now() + 30 * 60_000).toISOString(), 3);
+  ids.overRow = await own(ids.over, new Date(Date.now() - 30 * 60_000).toISOString(), 2);
+  ids.foreverRow = await own(ids.forever, null, 1);
 }, 60_000);
 
 afterAll(() => be?.close());

@@ -221,14 +221,19 @@ export interface AppLocalizations {
   readonly room_enterPassword: string;
   readonly room_enterTagName: string;
   room_enteredTheRoom(name: string): string;
+  readonly room_exitNoOtherRooms: string;
+  readonly room_exitRoomsFailed: string;
   room_expLeftToNextLevel(exp: number): string;
   readonly room_failedToApply: string;
   readonly room_free: string;
   readonly room_friendMessagesHint: string;
   readonly room_friendMessagesTitle: string;
+  readonly room_giftCombo: string;
   readonly room_host: string;
   readonly room_idCopied: string;
   readonly room_idLabel: string;
+  room_infoEnterField(field: string): string;
+  readonly room_infoRoomId: string;
   readonly room_infoTab: string;
   readonly room_infoTitle: string;
   readonly room_insufficientCoins: string;
@@ -258,6 +263,10 @@ export interface AppLocalizations {
   readonly room_membersLabel: string;
   readonly room_micCouldNotStart: string;
   readonly room_micPermissionRequired: string;
+  readonly room_micSettingAsk: string;
+  readonly room_micSettingKeepMuted: string;
+  readonly room_micSettingOpen: string;
+  readonly room_micSettingTitle: string;
   readonly room_more: string;
   readonly room_moreActivities: string;
   room_mutedByAdmin(name: string): string;
@@ -396,6 +405,8 @@ export interface AppLocalizations {
   readonly room_toolSound: string;
   readonly room_toolUnlock: string;
   readonly room_topic: string;
+  readonly room_topicPickerHelp: string;
+  readonly room_topicPickerTitle: string;
   readonly room_typeToFindAdmin: string;
   readonly room_unblockBody: string;
   readonly room_unblockUser: string;
@@ -426,6 +437,17 @@ export interface AppLocalizations {
   readonly room_micEmojiLoadFailed: string;
   readonly room_micEmojiEmpty: string;
   readonly room_micEmojiSendFailed: string;
+  readonly room_youtubeInvalidLink: string;
+  readonly room_youtubeLinkPlaceholder: string;
+  readonly room_youtubeNoSearch: string;
+  readonly room_youtubeNoVideos: string;
+  readonly room_youtubeOrPasteLink: string;
+  readonly room_youtubePlay: string;
+  readonly room_youtubeSearchFailed: string;
+  readonly room_youtubeSearchPlaceholder: string;
+  readonly room_youtubeStopCurrent: string;
+  readonly room_youtubeTypeToSearch: string;
+  readonly room_youtubeWatchParty: string;
 
   readonly party_categoryChat: string;
   readonly party_categoryDj: string;

@@ -178,6 +178,7 @@ export interface AppLocalizations {
 
   readonly room_addToBlacklist: string;
   readonly room_admin: string;
+  room_adminInviteSent(name: string): string;
   readonly room_adminRemoved: string;
   room_adminsCount(count: number): string;
   readonly room_adminsTab: string;
@@ -209,6 +210,7 @@ export interface AppLocalizations {
   readonly room_cannotModerateSuperAdmin: string;
   readonly room_categoryUpdated: string;
   readonly room_chat: string;
+  readonly room_chatAdminsOnly: string;
   readonly room_chatClearedByAdmin: string;
   readonly room_chatLockedLine: string;
   readonly room_chatLockedNotice: string;
@@ -260,6 +262,7 @@ export interface AppLocalizations {
   readonly room_host: string;
   readonly room_idCopied: string;
   readonly room_idLabel: string;
+  readonly room_imageSaved: string;
   room_infoEnterField(field: string): string;
   readonly room_infoRoomId: string;
   readonly room_infoTab: string;
@@ -276,12 +279,14 @@ export interface AppLocalizations {
   readonly room_kickDuration24h: string;
   readonly room_kickDuration3h: string;
   readonly room_kickDurationPermanent: string;
+  readonly room_kickingDefence: string;
   room_kickReason(reason: string): string;
   readonly room_kickRecordsTitle: string;
   readonly room_kickRejoin24h: string;
   readonly room_kickRejoin3h: string;
   room_kickedBy(name: string): string;
   room_kickedOut(name: string): string;
+  room_kickRemoveIntro(name: string): string;
   readonly room_leaveMic: string;
   readonly room_levelLabel: string;
   readonly room_loadFailed: string;
@@ -291,6 +296,7 @@ export interface AppLocalizations {
   readonly room_membersLabel: string;
   readonly room_micCouldNotStart: string;
   readonly room_micPermissionRequired: string;
+  readonly room_micPermissionToSit: string;
   readonly room_micSettingAsk: string;
   readonly room_micSettingKeepMuted: string;
   readonly room_micSettingOpen: string;
@@ -314,6 +320,7 @@ export interface AppLocalizations {
   readonly room_photo: string;
   readonly room_purchaseCar: string;
   readonly room_recharge: string;
+  readonly room_reconnecting: string;
   readonly room_recordFailed: string;
   readonly room_lockPasswordHelp: string;
   readonly room_lockPasswordRemoved: string;
@@ -349,12 +356,14 @@ export interface AppLocalizations {
   readonly room_remove: string;
   readonly room_removeAdmin: string;
   readonly room_removeAdminBody: string;
+  readonly room_removeAdminConfirm: string;
   readonly room_removeAdminTitle: string;
   readonly room_removeFromSeat: string;
   room_removedAsAdmin(name: string): string;
   room_removedFromSeatByAdmin(name: string): string;
   room_removedFromSeatByHost(name: string): string;
   room_removedFromSeatBySuperAdmin(name: string): string;
+  readonly room_removeFromSeatFailed: string;
   readonly room_reportChildSafety: string;
   readonly room_reportHarassment: string;
   readonly room_reportHate: string;
@@ -377,11 +386,26 @@ export interface AppLocalizations {
   readonly room_searchAnyUser: string;
   room_searchFailed(reason: string): string;
   readonly room_searchMembers: string;
+  readonly room_seatAlreadyTaken: string;
+  readonly room_seatClaimFailed: string;
+  readonly room_seatClaimTimedOut: string;
+  readonly room_seatConnectionIssue: string;
+  readonly room_seatInviteSearchPlaceholder: string;
+  room_seatInviteSentTo(name: string): string;
+  room_seatInviteSentToSeat(p: { name: string; seat: number }): string;
+  readonly room_seatIsLocked: string;
   readonly room_seatLocked: string;
   room_seatLockedByAdmin(seat: number): string;
+  readonly room_seatLockedCannotSit: string;
   readonly room_seatLockedLabel: string;
+  readonly room_seatMenuInviteSearch: string;
+  readonly room_seatMenuLock: string;
+  readonly room_seatMenuMoveHere: string;
+  readonly room_seatMenuTakeLocked: string;
+  readonly room_seatMenuUnlock: string;
   room_seatNumber(seat: number): string;
   readonly room_seatTag: string;
+  room_seatTitle(seat: number): string;
   room_seatUnlockedByAdmin(seat: number): string;
   readonly room_send: string;
   readonly room_setPasswordHint: string;

@@ -1821,11 +1821,14 @@ export interface AppLocalizations {
   readonly realName_whatsappHint: string;
   readonly realName_workProofScreenshot: string;
   readonly gift_all: string;
+  gift_allCount(n: number): string;
   readonly gift_categoryLucky: string;
   readonly gift_categoryLuckyPro: string;
   readonly gift_categoryPopular: string;
+  gift_errorLine(reason: string): string;
   readonly gift_event: string;
   readonly gift_everyone: string;
+  readonly gift_failedToSend: string;
   readonly gift_gifts: string;
   readonly gift_luckyBagActive: string;
   gift_luckyBagBannerLine(p: { sender: string; coins: number }): string;
@@ -1856,6 +1859,13 @@ export interface AppLocalizations {
   readonly gift_luckyBagWorldSent: string;
   readonly gift_luckyBagWorldTitle: string;
   gift_luckyBagYouGot(coins: number): string;
+  gift_luckyBonusText(p: { bonus: number; gift: number }): string;
+  readonly gift_luckyBonusTitle: string;
+  gift_luckyProgress(p: { left: number; receiver: string }): string;
+  readonly gift_luckySameUser: string;
+  readonly gift_noGiftsAvailable: string;
+  gift_sentToPeople(n: number): string;
+  gift_usersCount(n: number): string;
   readonly gift_weeklyStar: string;
   readonly gift_winPro: string;
   readonly gift_winReceive: string;

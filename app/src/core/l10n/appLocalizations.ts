@@ -869,14 +869,29 @@ export interface AppLocalizations {
   readonly buddy_noEligible: string;
   buddy_nowBuddies(tier: string): string;
 
+  game_buyFor(price: string): string;
   game_coinsAdded(coins: string): string;
+  readonly game_comingSoon: string;
   readonly game_confirmParticipation: string;
+  game_confirmPay(p: { price: string; prize: string }): string;
+  readonly game_drawRefunded: string;
+  game_errorLoadingPrizes(reason: string): string;
+  game_headline(price: string): string;
   readonly game_help: string;
+  game_instruction(price: string): string;
+  readonly game_noActiveCampaign: string;
+  readonly game_noHelp: string;
+  readonly game_noPrizes: string;
+  game_participantsCount(n: number): string;
+  readonly game_participated: string;
   readonly game_participationConfirmed: string;
+  game_priceCoins(n: number): string;
+  game_priceLabel(value: string): string;
   readonly game_rupeeTitle: string;
   readonly game_noGamesYet: string;
   readonly game_checkBackSoon: string;
   readonly game_noGamesInCategory: string;
+  readonly game_winnerAnnounced: string;
 
   readonly wallet_afterSalaryExchangePrefix: string;
   readonly wallet_buyFromResellers: string;

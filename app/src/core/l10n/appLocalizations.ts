@@ -9,6 +9,7 @@ import { lookupAppLocalizations } from './lookupAppLocalizations';
  */
 export interface AppLocalizations {
   readonly common_back: string;
+  readonly common_brokenPicture: string;
   readonly common_cancel: string;
   readonly common_claim: string;
   readonly common_claimed: string;
@@ -23,6 +24,7 @@ export interface AppLocalizations {
   readonly common_ok: string;
   readonly common_pageFailed: string;
   readonly common_pageNotFound: string;
+  readonly common_pullToRefresh: string;
   readonly common_room: string;
   readonly common_rules: string;
   readonly common_save: string;
@@ -187,7 +189,9 @@ export interface AppLocalizations {
   readonly edit_genderUpdated: string;
   readonly edit_male: string;
   readonly edit_name: string;
+  readonly edit_nameEmpty: string;
   readonly edit_namePlaceholder: string;
+  edit_nameTooLong(max: number): string;
   readonly edit_nameUpdated: string;
   readonly edit_picture: string;
   readonly edit_profileNotFound: string;
@@ -891,6 +895,9 @@ export interface AppLocalizations {
   readonly game_noGamesYet: string;
   readonly game_checkBackSoon: string;
   readonly game_noGamesInCategory: string;
+  readonly game_signInToPlay: string;
+  readonly game_underMaintenance: string;
+  readonly game_urlNotConfigured: string;
   readonly game_winnerAnnounced: string;
 
   readonly wallet_afterSalaryExchangePrefix: string;

@@ -5,6 +5,7 @@ import { languageNames } from './languageNames';
 /** Arabic (right to left). The language descriptions stay in English here. */
 export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   common_back: 'رجوع',
+  common_brokenPicture: 'صورة تالفة',
   common_cancel: 'إلغاء',
   common_claim: 'استلام',
   common_claimed: 'تم الاستلام',
@@ -19,6 +20,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   common_ok: 'حسنًا',
   common_pageFailed: 'تعذّر عرض هذه الصفحة.',
   common_pageNotFound: 'الصفحة غير موجودة',
+  common_pullToRefresh: 'حدث خطأ ما. اسحب للتحديث.',
   common_room: 'غرفة',
   common_rules: 'القواعد',
   common_save: 'حفظ',
@@ -176,7 +178,9 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   edit_genderUpdated: 'تم تحديث الجنس',
   edit_male: 'ذكر',
   edit_name: 'الاسم',
+  edit_nameEmpty: 'لا يمكن أن يكون الاسم فارغًا',
   edit_namePlaceholder: 'الاسم الظاهر',
+  edit_nameTooLong: (max: number) => `يمكن أن يتكون الاسم من ${plainDigits(max)} حرفًا كحد أقصى`,
   edit_nameUpdated: 'تم تحديث الاسم',
   edit_picture: 'الصور',
   edit_profileNotFound: 'لم يتم العثور على الملف الشخصي',
@@ -883,6 +887,9 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   game_noGamesYet: 'لا توجد ألعاب بعد.',
   game_checkBackSoon: 'عد قريبًا!',
   game_noGamesInCategory: 'لا توجد ألعاب في هذه الفئة.',
+  game_signInToPlay: 'يُرجى تسجيل الدخول لتلعب هذه اللعبة.',
+  game_underMaintenance: 'هذه اللعبة قيد الصيانة. يُرجى المحاولة لاحقًا.',
+  game_urlNotConfigured: 'لم يتم ضبط رابط اللعبة.',
   game_winnerAnnounced: 'تم إعلان الفائز',
 
   wallet_afterSalaryExchangePrefix: 'بعد استبدال راتبك، يمكنك ',

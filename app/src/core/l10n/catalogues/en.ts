@@ -5,6 +5,7 @@ import { languageNames } from './languageNames';
 /** English: the reference texts and the default language. */
 export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   common_back: 'Back',
+  common_brokenPicture: 'Broken picture',
   common_cancel: 'Cancel',
   common_claim: 'Claim',
   common_claimed: 'Claimed',
@@ -19,6 +20,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   common_ok: 'OK',
   common_pageFailed: 'This page could not be shown.',
   common_pageNotFound: 'Page not found',
+  common_pullToRefresh: 'Something went wrong. Pull to refresh.',
   common_room: 'Room',
   common_rules: 'Rules',
   common_save: 'Save',
@@ -176,7 +178,9 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   edit_genderUpdated: 'Gender updated',
   edit_male: 'Male',
   edit_name: 'Name',
+  edit_nameEmpty: 'Name cannot be empty',
   edit_namePlaceholder: 'Your display name',
+  edit_nameTooLong: (max: number) => `Name can be at most ${plainDigits(max)} characters`,
   edit_nameUpdated: 'Name updated',
   edit_picture: 'Picture',
   edit_profileNotFound: 'Profile not found',
@@ -884,6 +888,9 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   game_noGamesYet: 'No games yet.',
   game_checkBackSoon: 'Check back soon!',
   game_noGamesInCategory: 'No games in this category.',
+  game_signInToPlay: 'Please sign in to play this game.',
+  game_underMaintenance: 'This game is under maintenance. Please try again later.',
+  game_urlNotConfigured: 'Game URL is not configured.',
   game_winnerAnnounced: 'Winner announced',
 
   wallet_afterSalaryExchangePrefix: 'After exchanging your salary, you can ',

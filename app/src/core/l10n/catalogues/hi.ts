@@ -6,6 +6,7 @@ import { languageNames } from './languageNames';
 /** Hindi. */
 export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   common_back: 'वापस',
+  common_brokenPicture: 'टूटी हुई तस्वीर',
   common_cancel: 'रद्द करें',
   common_claim: 'प्राप्त करें',
   common_claimed: 'प्राप्त किया',
@@ -20,6 +21,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   common_ok: 'ठीक है',
   common_pageFailed: 'यह पेज दिखाया नहीं जा सका।',
   common_pageNotFound: 'पेज नहीं मिला',
+  common_pullToRefresh: 'कुछ गलत हो गया। रीफ़्रेश करने के लिए नीचे खींचें।',
   common_room: 'रूम',
   common_rules: 'नियम',
   common_save: 'सहेजें',
@@ -177,7 +179,9 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   edit_genderUpdated: 'लिंग अपडेट हुआ',
   edit_male: 'पुरुष',
   edit_name: 'नाम',
+  edit_nameEmpty: 'नाम खाली नहीं हो सकता',
   edit_namePlaceholder: 'आपका दिखने वाला नाम',
+  edit_nameTooLong: (max: number) => `नाम में अधिकतम ${plainDigits(max)} अक्षर हो सकते हैं`,
   edit_nameUpdated: 'नाम अपडेट हुआ',
   edit_picture: 'तस्वीरें',
   edit_profileNotFound: 'प्रोफ़ाइल नहीं मिली',
@@ -886,6 +890,9 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   game_noGamesYet: 'अभी कोई गेम नहीं।',
   game_checkBackSoon: 'जल्द ही फिर देखें!',
   game_noGamesInCategory: 'इस श्रेणी में कोई गेम नहीं।',
+  game_signInToPlay: 'यह गेम खेलने के लिए कृपया साइन इन करें।',
+  game_underMaintenance: 'यह गेम रखरखाव में है। कृपया बाद में कोशिश करें।',
+  game_urlNotConfigured: 'गेम का URL सेट नहीं है।',
   game_winnerAnnounced: 'विजेता घोषित',
 
   wallet_afterSalaryExchangePrefix: 'अपना वेतन एक्सचेंज करने के बाद, आप ',

@@ -6,6 +6,7 @@ import { languageNames } from './languageNames';
 /** Indonesian. */
 export const AppLocalizationsId: AppLocalizations = Object.freeze({
   common_back: 'Kembali',
+  common_brokenPicture: 'Gambar rusak',
   common_cancel: 'Batal',
   common_claim: 'Klaim',
   common_claimed: 'Diklaim',
@@ -20,6 +21,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   common_ok: 'Oke',
   common_pageFailed: 'Halaman ini tidak dapat ditampilkan.',
   common_pageNotFound: 'Halaman tidak ditemukan',
+  common_pullToRefresh: 'Terjadi kesalahan. Tarik untuk memuat ulang.',
   common_room: 'Ruangan',
   common_rules: 'Aturan',
   common_save: 'Simpan',
@@ -177,7 +179,9 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   edit_genderUpdated: 'Jenis kelamin diperbarui',
   edit_male: 'Laki-laki',
   edit_name: 'Nama',
+  edit_nameEmpty: 'Nama tidak boleh kosong',
   edit_namePlaceholder: 'Nama tampilanmu',
+  edit_nameTooLong: (max: number) => `Nama maksimal ${plainDigits(max)} karakter`,
   edit_nameUpdated: 'Nama diperbarui',
   edit_picture: 'Foto',
   edit_profileNotFound: 'Profil tidak ditemukan',
@@ -889,6 +893,9 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   game_noGamesYet: 'Belum ada game.',
   game_checkBackSoon: 'Periksa lagi nanti!',
   game_noGamesInCategory: 'Tidak ada game di kategori ini.',
+  game_signInToPlay: 'Silakan masuk untuk memainkan game ini.',
+  game_underMaintenance: 'Game ini sedang dalam pemeliharaan. Silakan coba lagi nanti.',
+  game_urlNotConfigured: 'URL game belum diatur.',
   game_winnerAnnounced: 'Pemenang diumumkan',
 
   wallet_afterSalaryExchangePrefix: 'Setelah menukar gaji, Anda dapat ',

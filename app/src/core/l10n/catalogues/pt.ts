@@ -6,6 +6,7 @@ import { languageNames } from './languageNames';
 /** Portuguese. */
 export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   common_back: 'Voltar',
+  common_brokenPicture: 'Imagem corrompida',
   common_cancel: 'Cancelar',
   common_claim: 'Resgatar',
   common_claimed: 'Resgatado',
@@ -20,6 +21,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   common_ok: 'OK',
   common_pageFailed: 'Não foi possível mostrar esta página.',
   common_pageNotFound: 'Página não encontrada',
+  common_pullToRefresh: 'Algo deu errado. Puxe para atualizar.',
   common_room: 'Sala',
   common_rules: 'Regras',
   common_save: 'Salvar',
@@ -177,7 +179,9 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   edit_genderUpdated: 'Gênero atualizado',
   edit_male: 'Masculino',
   edit_name: 'Nome',
+  edit_nameEmpty: 'O nome não pode ficar vazio',
   edit_namePlaceholder: 'Seu nome de exibição',
+  edit_nameTooLong: (max: number) => `O nome pode ter no máximo ${plainDigits(max)} caracteres`,
   edit_nameUpdated: 'Nome atualizado',
   edit_picture: 'Fotos',
   edit_profileNotFound: 'Perfil não encontrado',
@@ -890,6 +894,9 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   game_noGamesYet: 'Ainda não há jogos.',
   game_checkBackSoon: 'Volte em breve!',
   game_noGamesInCategory: 'Nenhum jogo nesta categoria.',
+  game_signInToPlay: 'Entre na sua conta para jogar este jogo.',
+  game_underMaintenance: 'Este jogo está em manutenção. Tente novamente mais tarde.',
+  game_urlNotConfigured: 'O endereço do jogo não está configurado.',
   game_winnerAnnounced: 'Vencedor anunciado',
 
   wallet_afterSalaryExchangePrefix: 'Depois de trocar seu salário, você pode ',

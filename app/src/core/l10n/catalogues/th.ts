@@ -6,6 +6,7 @@ import { languageNames } from './languageNames';
 /** Thai. */
 export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   common_back: 'ย้อนกลับ',
+  common_brokenPicture: 'รูปภาพเสีย',
   common_cancel: 'ยกเลิก',
   common_claim: 'รับรางวัล',
   common_claimed: 'รับแล้ว',
@@ -20,6 +21,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   common_ok: 'ตกลง',
   common_pageFailed: 'ไม่สามารถแสดงหน้านี้ได้',
   common_pageNotFound: 'ไม่พบหน้านี้',
+  common_pullToRefresh: 'เกิดข้อผิดพลาด ดึงลงเพื่อรีเฟรช',
   common_room: 'ห้อง',
   common_rules: 'กติกา',
   common_save: 'บันทึก',
@@ -177,7 +179,9 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   edit_genderUpdated: 'อัปเดตเพศแล้ว',
   edit_male: 'ชาย',
   edit_name: 'ชื่อ',
+  edit_nameEmpty: 'ชื่อต้องไม่ว่าง',
   edit_namePlaceholder: 'ชื่อที่แสดงของคุณ',
+  edit_nameTooLong: (max: number) => `ชื่อยาวได้สูงสุด ${plainDigits(max)} ตัวอักษร`,
   edit_nameUpdated: 'อัปเดตชื่อแล้ว',
   edit_picture: 'รูปภาพ',
   edit_profileNotFound: 'ไม่พบโปรไฟล์',
@@ -884,6 +888,9 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   game_noGamesYet: 'ยังไม่มีเกม',
   game_checkBackSoon: 'กลับมาดูเร็ว ๆ นี้!',
   game_noGamesInCategory: 'ไม่มีเกมในหมวดหมู่นี้',
+  game_signInToPlay: 'โปรดเข้าสู่ระบบเพื่อเล่นเกมนี้',
+  game_underMaintenance: 'เกมนี้อยู่ระหว่างปรับปรุง โปรดลองใหม่ภายหลัง',
+  game_urlNotConfigured: 'ยังไม่ได้ตั้งค่า URL ของเกม',
   game_winnerAnnounced: 'ประกาศผู้ชนะแล้ว',
 
   wallet_afterSalaryExchangePrefix: 'หลังจากแลกเงินเดือนแล้ว คุณสามารถ',

@@ -6,6 +6,7 @@ import { languageNames } from './languageNames';
 /** Turkish. */
 export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   common_back: 'Geri',
+  common_brokenPicture: 'Bozuk resim',
   common_cancel: 'İptal',
   common_claim: 'Al',
   common_claimed: 'Alındı',
@@ -20,6 +21,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   common_ok: 'Tamam',
   common_pageFailed: 'Bu sayfa gösterilemedi.',
   common_pageNotFound: 'Sayfa bulunamadı',
+  common_pullToRefresh: 'Bir şeyler ters gitti. Yenilemek için çek.',
   common_room: 'Oda',
   common_rules: 'Kurallar',
   common_save: 'Kaydet',
@@ -177,7 +179,9 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   edit_genderUpdated: 'Cinsiyet güncellendi',
   edit_male: 'Erkek',
   edit_name: 'Ad',
+  edit_nameEmpty: 'Ad boş olamaz',
   edit_namePlaceholder: 'Görünen adın',
+  edit_nameTooLong: (max: number) => `Ad en fazla ${plainDigits(max)} karakter olabilir`,
   edit_nameUpdated: 'Ad güncellendi',
   edit_picture: 'Fotoğraflar',
   edit_profileNotFound: 'Profil bulunamadı',
@@ -889,6 +893,9 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   game_noGamesYet: 'Henüz oyun yok.',
   game_checkBackSoon: 'Yakında tekrar bakın!',
   game_noGamesInCategory: 'Bu kategoride oyun yok.',
+  game_signInToPlay: 'Bu oyunu oynamak için lütfen giriş yap.',
+  game_underMaintenance: 'Bu oyun bakımda. Lütfen daha sonra tekrar dene.',
+  game_urlNotConfigured: "Oyun URL'si ayarlanmamış.",
   game_winnerAnnounced: 'Kazanan açıklandı',
 
   wallet_afterSalaryExchangePrefix: 'Maaşınızı dönüştürdükten sonra, ',

@@ -6,6 +6,7 @@ import { languageNames } from './languageNames';
 /** Urdu (right to left). */
 export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   common_back: 'واپس',
+  common_brokenPicture: 'خراب تصویر',
   common_cancel: 'منسوخ کریں',
   common_claim: 'حاصل کریں',
   common_claimed: 'حاصل کر لیا',
@@ -20,6 +21,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   common_ok: 'ٹھیک ہے',
   common_pageFailed: 'یہ صفحہ دکھایا نہیں جا سکا۔',
   common_pageNotFound: 'صفحہ نہیں ملا',
+  common_pullToRefresh: 'کچھ غلط ہو گیا۔ ریفریش کے لیے نیچے کھینچیں۔',
   common_room: 'کمرہ',
   common_rules: 'قواعد',
   common_save: 'محفوظ کریں',
@@ -177,7 +179,9 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   edit_genderUpdated: 'جنس اپ ڈیٹ ہو گئی',
   edit_male: 'مرد',
   edit_name: 'نام',
+  edit_nameEmpty: 'نام خالی نہیں ہو سکتا',
   edit_namePlaceholder: 'آپ کا ظاہر ہونے والا نام',
+  edit_nameTooLong: (max: number) => `نام زیادہ سے زیادہ ${plainDigits(max)} حروف کا ہو سکتا ہے`,
   edit_nameUpdated: 'نام اپ ڈیٹ ہو گیا',
   edit_picture: 'تصاویر',
   edit_profileNotFound: 'پروفائل نہیں ملی',
@@ -888,6 +892,9 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   game_noGamesYet: 'ابھی کوئی گیم نہیں۔',
   game_checkBackSoon: 'جلد دوبارہ دیکھیں!',
   game_noGamesInCategory: 'اس زمرے میں کوئی گیم نہیں۔',
+  game_signInToPlay: 'یہ گیم کھیلنے کے لیے براہ کرم سائن ان کریں۔',
+  game_underMaintenance: 'یہ گیم دیکھ بھال میں ہے۔ براہ کرم بعد میں کوشش کریں۔',
+  game_urlNotConfigured: 'گیم کا URL سیٹ نہیں ہے۔',
   game_winnerAnnounced: 'فاتح کا اعلان ہو گیا',
 
   wallet_afterSalaryExchangePrefix: 'اپنی تنخواہ ایکسچینج کرنے کے بعد آپ ',

@@ -6,6 +6,7 @@ import { languageNames } from './languageNames';
 /** Vietnamese. */
 export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   common_back: 'Quay lại',
+  common_brokenPicture: 'Ảnh bị lỗi',
   common_cancel: 'Hủy',
   common_claim: 'Nhận',
   common_claimed: 'Đã nhận',
@@ -20,6 +21,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   common_ok: 'Đồng ý',
   common_pageFailed: 'Không thể hiển thị trang này.',
   common_pageNotFound: 'Không tìm thấy trang',
+  common_pullToRefresh: 'Đã xảy ra lỗi. Kéo để làm mới.',
   common_room: 'Phòng',
   common_rules: 'Quy tắc',
   common_save: 'Lưu',
@@ -177,7 +179,9 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   edit_genderUpdated: 'Đã cập nhật giới tính',
   edit_male: 'Nam',
   edit_name: 'Tên',
+  edit_nameEmpty: 'Tên không được để trống',
   edit_namePlaceholder: 'Tên hiển thị của bạn',
+  edit_nameTooLong: (max: number) => `Tên tối đa ${plainDigits(max)} ký tự`,
   edit_nameUpdated: 'Đã cập nhật tên',
   edit_picture: 'Ảnh',
   edit_profileNotFound: 'Không tìm thấy hồ sơ',
@@ -885,6 +889,9 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   game_noGamesYet: 'Chưa có trò chơi nào.',
   game_checkBackSoon: 'Hãy quay lại sau!',
   game_noGamesInCategory: 'Không có trò chơi nào trong danh mục này.',
+  game_signInToPlay: 'Vui lòng đăng nhập để chơi trò chơi này.',
+  game_underMaintenance: 'Trò chơi đang bảo trì. Vui lòng thử lại sau.',
+  game_urlNotConfigured: 'Chưa cấu hình URL trò chơi.',
   game_winnerAnnounced: 'Đã công bố người thắng',
 
   wallet_afterSalaryExchangePrefix: 'Sau khi đổi lương, bạn có thể ',

@@ -624,15 +624,18 @@ export interface AppLocalizations {
   readonly ranking_week: string;
   readonly ranking_weekly: string;
 
+  messages_errorLine(reason: string): string;
   messages_fansCount(count: number): string;
   readonly messages_feedback: string;
   messages_followingCount(count: number): string;
   messages_friendCount(count: number): string;
   messages_inRoom(roomTitle: string): string;
+  messages_levelLine(level: number): string;
   readonly messages_noContent: string;
   readonly messages_noMessagesYet: string;
   messages_noUsersFound(query: string): string;
   readonly messages_pleaseSignIn: string;
+  readonly messages_search: string;
   readonly messages_searchFriendsHint: string;
   readonly messages_tabContacts: string;
   readonly messages_tabMessages: string;
@@ -655,14 +658,17 @@ export interface AppLocalizations {
   readonly chat_deleteMessage: string;
   readonly chat_deleteMessageAsk: string;
   chat_errorLine(reason: string): string;
+  readonly chat_feedbackPlaceholder: string;
   readonly chat_giftsSentInChat: string;
   readonly chat_insufficientBalance: string;
+  readonly chat_loadingMessages: string;
   readonly chat_markAllRead: string;
   readonly chat_mediaAlbum: string;
   readonly chat_mediaCamera: string;
   readonly chat_messageDeleted: string;
   readonly chat_messagePlaceholder: string;
   readonly chat_noGiftCategories: string;
+  chat_noItems(title: string): string;
   readonly chat_nothingToCopy: string;
   readonly chat_notice: string;
   readonly chat_offline: string;
@@ -693,11 +699,14 @@ export interface AppLocalizations {
   readonly chat_sentAGift: string;
   readonly chat_somethingWrong: string;
   readonly chat_stopMessages: string;
+  readonly chat_systemMessage: string;
   readonly chat_tapToJoinRoom: string;
   readonly chat_unblockUser: string;
   readonly chat_userBlocked: string;
   readonly chat_userUnblocked: string;
   readonly chat_voiceNotSentResend: string;
+  readonly chat_voicePause: string;
+  readonly chat_voicePlay: string;
 
   readonly blacklist_chatTab: string;
   readonly blacklist_emptyChat: string;

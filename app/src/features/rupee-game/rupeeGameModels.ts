@@ -163,11 +163,7 @@ export function prizeCardState(
     chip: prize.comingSoon
       ? { tone: 'amber', text: l10n.game_comingSoon }
       : { tone: 'green', text: l10n.game_participantsCount(prize.participantCount) },
-    drawLine: !drawn
-      ? null
-      : prize.drawStatus === 'refunded'
-        ? l10n.game_drawRefunded
-        : l10n.game_winnerAnnounced,
+    drawLine: !drawn ? null : prize.drawStatus === 'refunded' ? l10n.game_drawRefunded : l10n.game_winnerAnnounced,
     button: { label, enabled, tone: prize.comingSoon ? 'amber' : enabled ? 'green' : 'disabled' },
   };
 }

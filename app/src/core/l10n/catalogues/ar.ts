@@ -57,7 +57,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   app_maintenanceRetry: 'إعادة المحاولة',
   app_maintenanceTitle: 'قيد الصيانة',
   app_realName: 'الاسم الحقيقي',
-  app_updateBody: 'لمواصلة استخدام VEMO، يجب تحديث التطبيق إلى أحدث إصدار. يحتوي هذا الإصدار على تصحيحات أمنية مهمة وميزات جديدة.',
+  app_updateBody:
+    'لمواصلة استخدام VEMO، يجب تحديث التطبيق إلى أحدث إصدار. يحتوي هذا الإصدار على تصحيحات أمنية مهمة وميزات جديدة.',
   app_updateCurrentVersion: 'الإصدار الحالي',
   app_updateNeedsNetwork: 'يتطلب التنزيل اتصالًا بالشبكة.',
   app_updateNow: 'حدّث الآن',
@@ -296,7 +297,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_invite: 'دعوة',
   room_inviteAccept: 'قبول',
   room_inviteAdminHint: 'اقبل لتدير المقاعد وتكتم المستخدمين وتساعد في إدارة هذه الغرفة.',
-  room_inviteAdminMessage: (p: { inviter: string; room: string }) => `دعاك ${p.inviter} لتكون مشرفًا مساعدًا في الغرفة "${p.room}".`,
+  room_inviteAdminMessage: (p: { inviter: string; room: string }) =>
+    `دعاك ${p.inviter} لتكون مشرفًا مساعدًا في الغرفة "${p.room}".`,
   room_inviteAdminTitle: 'دعوة مشرف مساعد',
   room_inviteAMicSeat: 'مقعد ميكروفون',
   room_inviteDecline: 'رفض',
@@ -306,7 +308,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_inviteSeatDeclined: 'تم رفض دعوة المقعد',
   room_inviteSeatHandled: 'انتهت صلاحية دعوة المقعد أو تمت معالجتها',
   room_inviteSeatHint: 'اقبل لتجلس على مقعد الميكروفون. يمكنك إلغاء كتم الميكروفون بعد الجلوس.',
-  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) => `دعاك ${p.inviter} للجلوس على ${p.seat} في الغرفة "${p.room}".`,
+  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) =>
+    `دعاك ${p.inviter} للجلوس على ${p.seat} في الغرفة "${p.room}".`,
   room_inviteSeatTitle: 'دعوة إلى مقعد',
   room_inviteSomeone: 'شخص ما',
   room_inviteSubAdmin: 'دعوة كمشرف مساعد',
@@ -430,7 +433,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_seatConnectionIssue: 'مشكلة في الاتصال. يُرجى محاولة الجلوس مرة أخرى.',
   room_seatInviteSearchPlaceholder: 'اسم المستخدم أو المعرّف',
   room_seatInviteSentTo: (name: string) => `تم إرسال دعوة المقعد إلى ${name}`,
-  room_seatInviteSentToSeat: (p: { name: string; seat: number }) => `تم إرسال دعوة المقعد إلى ${p.name} (المقعد ${plainDigits(p.seat)})`,
+  room_seatInviteSentToSeat: (p: { name: string; seat: number }) =>
+    `تم إرسال دعوة المقعد إلى ${p.name} (المقعد ${plainDigits(p.seat)})`,
   room_seatIsLocked: 'هذا المقعد مقفل',
   room_seatLocked: 'المقعد مقفل',
   room_seatLockedByAdmin: (seat: number) => `قفل المشرف المقعد ${plainDigits(seat)}`,
@@ -465,7 +469,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_shareSending: 'جارٍ الإرسال…',
   room_shareSendInvite: (n: number) => `➤ إرسال الدعوة (${plainDigits(n)})`,
   room_shareSentCount: (n: number) => `تم إرسال الدعوة إلى ${plainDigits(n)} ${n === 1 ? 'صديق' : 'أصدقاء'}`,
-  room_shareSentSome: (p: { successes: number; failed: string }) => `أُرسلت إلى ${plainDigits(p.successes)}، وتعذّر الإرسال إلى: ${p.failed}`,
+  room_shareSentSome: (p: { successes: number; failed: string }) =>
+    `أُرسلت إلى ${plainDigits(p.successes)}، وتعذّر الإرسال إلى: ${p.failed}`,
   room_shareSentTo: (name: string) => `تم إرسال الدعوة إلى ${name}`,
   room_shareTypeQuery: 'اكتب اسم المستخدم أو المعرّف',
   room_shareUserFallback: 'المستخدم',
@@ -1345,7 +1350,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   level_comingSoon: 'قريبًا',
   level_cpBadge: 'شارة CP',
   level_cpBadgesIntro: 'تظهر شارات CP في ملفك الشخصي وفي الغرف لتُظهر رابط علاقتكما. المستويات الأعلى تفتح شارات أرقى.',
-  level_cpDescription: 'ارفعا مستوى CP بإرسال الهدايا لبعضكما وقضاء الوقت معًا في الغرف. مستويات CP الأعلى تفتح مكافآت حصرية أكثر وعلامات مكانة أرقى.',
+  level_cpDescription:
+    'ارفعا مستوى CP بإرسال الهدايا لبعضكما وقضاء الوقت معًا في الغرف. مستويات CP الأعلى تفتح مكافآت حصرية أكثر وعلامات مكانة أرقى.',
   level_cpFrame: 'إطار CP',
   level_cpFramesIntro: 'إطارات CP الحصرية تحيط بصورتك في الغرف والقوائم. إنها مكافآت مرموقة للأزواج المخلصين.',
   level_cpLevelPill: (level: number) => `مستوى CP ${plainDigits(level)}`,
@@ -1371,7 +1377,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   level_rewardTitle: 'مكافأة المستوى',
   level_roomBadge: 'شارة الغرفة',
   level_roomBadgesIntro: 'تشير شارات الغرفة إلى نشاطها ومكانتها. ارفع مستوى غرفتك لتفتح شارات أرقى.',
-  level_roomDescription: 'ترتفع مستويات الغرفة باستلام الهدايا ووجود أعضاء نشطين فيها. المستويات الأعلى تُبرز شعبية الغرفة ومكانتها.',
+  level_roomDescription:
+    'ترتفع مستويات الغرفة باستلام الهدايا ووجود أعضاء نشطين فيها. المستويات الأعلى تُبرز شعبية الغرفة ومكانتها.',
   level_roomExp: (exp: string) => `خبرة الغرفة ${exp}`,
   level_roomLevelPill: (level: number) => `مستوى الغرفة ${plainDigits(level)}`,
   level_roomLevelTitle: 'مستوى الغرفة',
@@ -1901,8 +1908,10 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   gift_failedToSend: 'تعذّر إرسال الهدية',
   gift_gifts: 'الهدايا',
   gift_luckyBagActive: 'نشطة',
-  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) => `أرسل ${p.sender} ‏${plainDigits(p.coins)} عملة · انقر للاستلام`,
-  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) => `تم استلام ${plainDigits(p.claimed)}/${plainDigits(p.total)}`,
+  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) =>
+    `أرسل ${p.sender} ‏${plainDigits(p.coins)} عملة · انقر للاستلام`,
+  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) =>
+    `تم استلام ${plainDigits(p.claimed)}/${plainDigits(p.total)}`,
   gift_luckyBagClaimFailed: 'تعذّر الاستلام',
   gift_luckyBagErrorLine: (reason: string) => `خطأ: ${reason}`,
   gift_luckyBagExpired: 'منتهية',
@@ -1932,7 +1941,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   gift_luckyBonusText: (p: { bonus: number; gift: number }) => `ربحت ${plainDigits(p.bonus)} عملة!
 (المكافأة أعلى من هدية الـ ${plainDigits(p.gift)} عملة.)`,
   gift_luckyBonusTitle: 'مكافأة الحظ!',
-  gift_luckyProgress: (p: { left: number; receiver: string }) => `الحظ: ${plainDigits(p.left)} هدية أخرى إلى ${p.receiver} لفرصة المكافأة`,
+  gift_luckyProgress: (p: { left: number; receiver: string }) =>
+    `الحظ: ${plainDigits(p.left)} هدية أخرى إلى ${p.receiver} لفرصة المكافأة`,
   gift_luckySameUser: 'المستخدم نفسه',
   gift_noGiftsAvailable: 'لا توجد هدايا متاحة',
   gift_sentToPeople: (n: number) => `تم إرسال الهدية إلى ${plainDigits(n)} أشخاص!`,

@@ -57,7 +57,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   app_maintenanceRetry: 'Try Again',
   app_maintenanceTitle: 'Under Maintenance',
   app_realName: 'Real Name',
-  app_updateBody: 'To continue using VEMO, you need to update the application to the latest version. This version contains critical security patches and new features.',
+  app_updateBody:
+    'To continue using VEMO, you need to update the application to the latest version. This version contains critical security patches and new features.',
   app_updateCurrentVersion: 'Current Version',
   app_updateNeedsNetwork: 'Requires network connection to download.',
   app_updateNow: 'Update Now',
@@ -296,7 +297,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_invite: 'Invite',
   room_inviteAccept: 'Accept',
   room_inviteAdminHint: 'Accept to manage seats, mute users, and help run this room.',
-  room_inviteAdminMessage: (p: { inviter: string; room: string }) => `${p.inviter} invited you to be Sub-Admin in room "${p.room}".`,
+  room_inviteAdminMessage: (p: { inviter: string; room: string }) =>
+    `${p.inviter} invited you to be Sub-Admin in room "${p.room}".`,
   room_inviteAdminTitle: 'Sub-Admin Invitation',
   room_inviteAMicSeat: 'a mic seat',
   room_inviteDecline: 'Decline',
@@ -306,7 +308,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_inviteSeatDeclined: 'Seat invitation declined',
   room_inviteSeatHandled: 'Seat invitation expired or already handled',
   room_inviteSeatHint: 'Accept to join the mic seat. You can unmute your mic after sitting.',
-  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) => `${p.inviter} invited you to sit on ${p.seat} in room "${p.room}".`,
+  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) =>
+    `${p.inviter} invited you to sit on ${p.seat} in room "${p.room}".`,
   room_inviteSeatTitle: 'Seat Invitation',
   room_inviteSomeone: 'Someone',
   room_inviteSubAdmin: 'Invite as Sub-Admin',
@@ -430,7 +433,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_seatConnectionIssue: 'Connection issue. Please try sitting again.',
   room_seatInviteSearchPlaceholder: 'Username or ID',
   room_seatInviteSentTo: (name: string) => `Seat invite sent to ${name}`,
-  room_seatInviteSentToSeat: (p: { name: string; seat: number }) => `Seat invite sent to ${p.name} (Seat ${plainDigits(p.seat)})`,
+  room_seatInviteSentToSeat: (p: { name: string; seat: number }) =>
+    `Seat invite sent to ${p.name} (Seat ${plainDigits(p.seat)})`,
   room_seatIsLocked: 'That seat is locked',
   room_seatLocked: 'Seat is locked',
   room_seatLockedByAdmin: (seat: number) => `Seat ${plainDigits(seat)} was locked by Admin`,
@@ -465,7 +469,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_shareSending: 'Sending…',
   room_shareSendInvite: (n: number) => `➤ Send Invite (${plainDigits(n)})`,
   room_shareSentCount: (n: number) => `Invite sent to ${plainDigits(n)} friend${n === 1 ? '' : 's'}`,
-  room_shareSentSome: (p: { successes: number; failed: string }) => `Sent to ${plainDigits(p.successes)}, failed: ${p.failed}`,
+  room_shareSentSome: (p: { successes: number; failed: string }) =>
+    `Sent to ${plainDigits(p.successes)}, failed: ${p.failed}`,
   room_shareSentTo: (name: string) => `Invite sent to ${name}`,
   room_shareTypeQuery: 'Type username or UID',
   room_shareUserFallback: 'user',
@@ -884,7 +889,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   game_errorLoadingPrizes: (reason: string) => `Error loading prizes: ${reason}`,
   game_headline: (price: string) => `Get items worth a fortune for just ${price}`,
   game_help: 'Help',
-  game_instruction: (price: string) => `Simply select a product below and purchase it for ${price} to get a chance to win.`,
+  game_instruction: (price: string) =>
+    `Simply select a product below and purchase it for ${price} to get a chance to win.`,
   game_noActiveCampaign: 'No active campaign right now.',
   game_noHelp: 'No help content available.',
   game_noPrizes: 'No prizes in this campaign yet.',
@@ -1347,10 +1353,13 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   level_charmRule: 'Receiving diamonds (no limit) +1',
   level_comingSoon: 'Coming Soon',
   level_cpBadge: 'CP Badge',
-  level_cpBadgesIntro: 'CP Badges are displayed on your profile and in rooms to show your relationship bond. Higher levels unlock more noble badges.',
-  level_cpDescription: 'Improve your CP level by sending gifts to each other and spending time together in rooms. Higher CP levels unlock more exclusive rewards and noble status indicators.',
+  level_cpBadgesIntro:
+    'CP Badges are displayed on your profile and in rooms to show your relationship bond. Higher levels unlock more noble badges.',
+  level_cpDescription:
+    'Improve your CP level by sending gifts to each other and spending time together in rooms. Higher CP levels unlock more exclusive rewards and noble status indicators.',
   level_cpFrame: 'CP Frame',
-  level_cpFramesIntro: 'Exclusive CP Frames encircle your avatar in rooms and lists. These are prestigious rewards for dedicated couples.',
+  level_cpFramesIntro:
+    'Exclusive CP Frames encircle your avatar in rooms and lists. These are prestigious rewards for dedicated couples.',
   level_cpLevelPill: (level: number) => `CP Level ${plainDigits(level)}`,
   level_cpTitle: 'CP Level',
   level_cpValue: (value: string) => `CP Value ${value}`,
@@ -1373,8 +1382,10 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   level_rewardCardBackground: 'Card background',
   level_rewardTitle: 'Level Reward',
   level_roomBadge: 'Room Badge',
-  level_roomBadgesIntro: 'Room Badges indicate the activity and status of the room. Upgrade your room level to unlock more prestigious badges.',
-  level_roomDescription: "Room levels are upgraded by receiving gifts and having active members in the room. Higher levels showcase the room's popularity and prestige.",
+  level_roomBadgesIntro:
+    'Room Badges indicate the activity and status of the room. Upgrade your room level to unlock more prestigious badges.',
+  level_roomDescription:
+    "Room levels are upgraded by receiving gifts and having active members in the room. Higher levels showcase the room's popularity and prestige.",
   level_roomExp: (exp: string) => `Room Exp ${exp}`,
   level_roomLevelPill: (level: number) => `Room Level ${plainDigits(level)}`,
   level_roomLevelTitle: 'Room Level',
@@ -1907,8 +1918,10 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   gift_failedToSend: 'Failed to send gift',
   gift_gifts: 'Gifts',
   gift_luckyBagActive: 'Active',
-  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) => `${p.sender} sent ${plainDigits(p.coins)} coins · Tap to claim`,
-  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) => `${plainDigits(p.claimed)}/${plainDigits(p.total)} claimed`,
+  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) =>
+    `${p.sender} sent ${plainDigits(p.coins)} coins · Tap to claim`,
+  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) =>
+    `${plainDigits(p.claimed)}/${plainDigits(p.total)} claimed`,
   gift_luckyBagClaimFailed: 'Claim failed',
   gift_luckyBagErrorLine: (reason: string) => `Error: ${reason}`,
   gift_luckyBagExpired: 'Expired',
@@ -1938,7 +1951,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   gift_luckyBonusText: (p: { bonus: number; gift: number }) => `You won ${plainDigits(p.bonus)} coins!
 (Bonus is higher than the ${plainDigits(p.gift)} coin gift.)`,
   gift_luckyBonusTitle: 'Lucky Bonus!',
-  gift_luckyProgress: (p: { left: number; receiver: string }) => `Lucky: ${plainDigits(p.left)} more gift(s) to ${p.receiver} for bonus chance`,
+  gift_luckyProgress: (p: { left: number; receiver: string }) =>
+    `Lucky: ${plainDigits(p.left)} more gift(s) to ${p.receiver} for bonus chance`,
   gift_luckySameUser: 'same user',
   gift_noGiftsAvailable: 'No gifts available',
   gift_sentToPeople: (n: number) => `Gift sent to ${plainDigits(n)} people!`,

@@ -58,7 +58,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   app_maintenanceRetry: 'फिर से कोशिश करें',
   app_maintenanceTitle: 'रखरखाव जारी है',
   app_realName: 'असली नाम',
-  app_updateBody: 'VEMO का उपयोग जारी रखने के लिए ऐप को नवीनतम संस्करण में अपडेट करना होगा। इस संस्करण में ज़रूरी सुरक्षा सुधार और नई सुविधाएँ हैं।',
+  app_updateBody:
+    'VEMO का उपयोग जारी रखने के लिए ऐप को नवीनतम संस्करण में अपडेट करना होगा। इस संस्करण में ज़रूरी सुरक्षा सुधार और नई सुविधाएँ हैं।',
   app_updateCurrentVersion: 'मौजूदा संस्करण',
   app_updateNeedsNetwork: 'डाउनलोड के लिए नेटवर्क कनेक्शन चाहिए।',
   app_updateNow: 'अभी अपडेट करें',
@@ -297,7 +298,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_invite: 'आमंत्रित करें',
   room_inviteAccept: 'स्वीकार करें',
   room_inviteAdminHint: 'सीटें संभालने, उपयोगकर्ताओं को म्यूट करने और यह रूम चलाने में मदद के लिए स्वीकार करें।',
-  room_inviteAdminMessage: (p: { inviter: string; room: string }) => `${p.inviter} ने आपको रूम "${p.room}" में सब-एडमिन बनने के लिए आमंत्रित किया।`,
+  room_inviteAdminMessage: (p: { inviter: string; room: string }) =>
+    `${p.inviter} ने आपको रूम "${p.room}" में सब-एडमिन बनने के लिए आमंत्रित किया।`,
   room_inviteAdminTitle: 'सब-एडमिन आमंत्रण',
   room_inviteAMicSeat: 'एक माइक सीट',
   room_inviteDecline: 'अस्वीकार करें',
@@ -307,7 +309,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_inviteSeatDeclined: 'सीट आमंत्रण अस्वीकार किया गया',
   room_inviteSeatHandled: 'सीट आमंत्रण की समय-सीमा खत्म हो गई या उस पर पहले ही कार्रवाई हो चुकी है',
   room_inviteSeatHint: 'माइक सीट पर आने के लिए स्वीकार करें। बैठने के बाद आप अपना माइक अनम्यूट कर सकते हैं।',
-  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) => `${p.inviter} ने आपको रूम "${p.room}" में ${p.seat} पर बैठने के लिए आमंत्रित किया।`,
+  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) =>
+    `${p.inviter} ने आपको रूम "${p.room}" में ${p.seat} पर बैठने के लिए आमंत्रित किया।`,
   room_inviteSeatTitle: 'सीट आमंत्रण',
   room_inviteSomeone: 'किसी',
   room_inviteSubAdmin: 'सब-एडमिन के रूप में आमंत्रित करें',
@@ -432,7 +435,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_seatConnectionIssue: 'कनेक्शन में समस्या। कृपया फिर से बैठने की कोशिश करें।',
   room_seatInviteSearchPlaceholder: 'यूज़रनेम या ID',
   room_seatInviteSentTo: (name: string) => `${name} को सीट आमंत्रण भेजा गया`,
-  room_seatInviteSentToSeat: (p: { name: string; seat: number }) => `${p.name} को सीट आमंत्रण भेजा गया (सीट ${plainDigits(p.seat)})`,
+  room_seatInviteSentToSeat: (p: { name: string; seat: number }) =>
+    `${p.name} को सीट आमंत्रण भेजा गया (सीट ${plainDigits(p.seat)})`,
   room_seatIsLocked: 'वह सीट लॉक है',
   room_seatLocked: 'सीट लॉक है',
   room_seatLockedByAdmin: (seat: number) => `एडमिन ने सीट ${plainDigits(seat)} लॉक की`,
@@ -467,7 +471,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_shareSending: 'भेजा जा रहा है…',
   room_shareSendInvite: (n: number) => `➤ आमंत्रण भेजें (${plainDigits(n)})`,
   room_shareSentCount: (n: number) => `${plainDigits(n)} दोस्तों को आमंत्रण भेजा गया`,
-  room_shareSentSome: (p: { successes: number; failed: string }) => `${plainDigits(p.successes)} को भेजा गया, विफल: ${p.failed}`,
+  room_shareSentSome: (p: { successes: number; failed: string }) =>
+    `${plainDigits(p.successes)} को भेजा गया, विफल: ${p.failed}`,
   room_shareSentTo: (name: string) => `${name} को आमंत्रण भेजा गया`,
   room_shareTypeQuery: 'यूज़रनेम या UID लिखें',
   room_shareUserFallback: 'उपयोगकर्ता',
@@ -1347,7 +1352,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   level_comingSoon: 'जल्द आ रहा है',
   level_cpBadge: 'CP बैज',
   level_cpBadgesIntro: 'CP बैज आपकी प्रोफ़ाइल और रूम में आपके रिश्ते का बंधन दिखाते हैं। ऊँचे लेवल और शानदार बैज खोलते हैं।',
-  level_cpDescription: 'एक-दूसरे को गिफ़्ट भेजकर और रूम में साथ समय बिताकर अपना CP लेवल बढ़ाएँ। ऊँचे CP लेवल और ख़ास इनाम व शानदार दर्जे के निशान खोलते हैं।',
+  level_cpDescription:
+    'एक-दूसरे को गिफ़्ट भेजकर और रूम में साथ समय बिताकर अपना CP लेवल बढ़ाएँ। ऊँचे CP लेवल और ख़ास इनाम व शानदार दर्जे के निशान खोलते हैं।',
   level_cpFrame: 'CP फ़्रेम',
   level_cpFramesIntro: 'ख़ास CP फ़्रेम रूम और सूचियों में आपके अवतार को घेरते हैं। ये समर्पित जोड़ियों के लिए प्रतिष्ठित इनाम हैं।',
   level_cpLevelPill: (level: number) => `CP लेवल ${plainDigits(level)}`,
@@ -1903,8 +1909,10 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   gift_failedToSend: 'गिफ़्ट भेजा नहीं जा सका',
   gift_gifts: 'उपहार',
   gift_luckyBagActive: 'सक्रिय',
-  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) => `${p.sender} ने ${plainDigits(p.coins)} सिक्के भेजे · लेने के लिए टैप करें`,
-  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) => `${plainDigits(p.claimed)}/${plainDigits(p.total)} लिए गए`,
+  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) =>
+    `${p.sender} ने ${plainDigits(p.coins)} सिक्के भेजे · लेने के लिए टैप करें`,
+  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) =>
+    `${plainDigits(p.claimed)}/${plainDigits(p.total)} लिए गए`,
   gift_luckyBagClaimFailed: 'लेना विफल रहा',
   gift_luckyBagErrorLine: (reason: string) => `त्रुटि: ${reason}`,
   gift_luckyBagExpired: 'समाप्त',
@@ -1934,7 +1942,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   gift_luckyBonusText: (p: { bonus: number; gift: number }) => `आपने ${plainDigits(p.bonus)} सिक्के जीते!
 (बोनस ${plainDigits(p.gift)} सिक्कों के गिफ़्ट से ज़्यादा है।)`,
   gift_luckyBonusTitle: 'लकी बोनस!',
-  gift_luckyProgress: (p: { left: number; receiver: string }) => `लकी: बोनस मौके के लिए ${p.receiver} को ${plainDigits(p.left)} और गिफ़्ट`,
+  gift_luckyProgress: (p: { left: number; receiver: string }) =>
+    `लकी: बोनस मौके के लिए ${p.receiver} को ${plainDigits(p.left)} और गिफ़्ट`,
   gift_luckySameUser: 'उसी उपयोगकर्ता',
   gift_noGiftsAvailable: 'कोई गिफ़्ट उपलब्ध नहीं',
   gift_sentToPeople: (n: number) => `गिफ़्ट ${plainDigits(n)} लोगों को भेजा गया!`,

@@ -54,11 +54,13 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   splash_tagline: 'Terhubung • Bermain • Bersinar',
 
   app_maintenanceAutoClose: 'Layar ini akan tertutup otomatis begitu kami kembali.',
-  app_maintenanceDefault: 'VEMO sementara tidak tersedia karena sedang dalam pemeliharaan. Silakan kembali sebentar lagi.',
+  app_maintenanceDefault:
+    'VEMO sementara tidak tersedia karena sedang dalam pemeliharaan. Silakan kembali sebentar lagi.',
   app_maintenanceRetry: 'Coba Lagi',
   app_maintenanceTitle: 'Sedang Pemeliharaan',
   app_realName: 'Nama Asli',
-  app_updateBody: 'Untuk terus memakai VEMO, kamu perlu memperbarui aplikasi ke versi terbaru. Versi ini berisi perbaikan keamanan penting dan fitur baru.',
+  app_updateBody:
+    'Untuk terus memakai VEMO, kamu perlu memperbarui aplikasi ke versi terbaru. Versi ini berisi perbaikan keamanan penting dan fitur baru.',
   app_updateCurrentVersion: 'Versi Saat Ini',
   app_updateNeedsNetwork: 'Memerlukan koneksi jaringan untuk mengunduh.',
   app_updateNow: 'Perbarui Sekarang',
@@ -298,7 +300,8 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_invite: 'Undang',
   room_inviteAccept: 'Terima',
   room_inviteAdminHint: 'Terima untuk mengatur kursi, membisukan pengguna, dan membantu menjalankan room ini.',
-  room_inviteAdminMessage: (p: { inviter: string; room: string }) => `${p.inviter} mengundangmu menjadi Sub-Admin di room "${p.room}".`,
+  room_inviteAdminMessage: (p: { inviter: string; room: string }) =>
+    `${p.inviter} mengundangmu menjadi Sub-Admin di room "${p.room}".`,
   room_inviteAdminTitle: 'Undangan Sub-Admin',
   room_inviteAMicSeat: 'sebuah kursi mik',
   room_inviteDecline: 'Tolak',
@@ -308,7 +311,8 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_inviteSeatDeclined: 'Undangan kursi ditolak',
   room_inviteSeatHandled: 'Undangan kursi kedaluwarsa atau sudah ditangani',
   room_inviteSeatHint: 'Terima untuk naik ke kursi mik. Kamu bisa menyalakan mik setelah duduk.',
-  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) => `${p.inviter} mengundangmu duduk di ${p.seat} di room "${p.room}".`,
+  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) =>
+    `${p.inviter} mengundangmu duduk di ${p.seat} di room "${p.room}".`,
   room_inviteSeatTitle: 'Undangan Kursi',
   room_inviteSomeone: 'Seseorang',
   room_inviteSubAdmin: 'Undang sebagai Sub-Admin',
@@ -433,7 +437,8 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_seatConnectionIssue: 'Masalah koneksi. Silakan coba duduk lagi.',
   room_seatInviteSearchPlaceholder: 'Nama pengguna atau ID',
   room_seatInviteSentTo: (name: string) => `Undangan kursi terkirim ke ${name}`,
-  room_seatInviteSentToSeat: (p: { name: string; seat: number }) => `Undangan kursi terkirim ke ${p.name} (Kursi ${plainDigits(p.seat)})`,
+  room_seatInviteSentToSeat: (p: { name: string; seat: number }) =>
+    `Undangan kursi terkirim ke ${p.name} (Kursi ${plainDigits(p.seat)})`,
   room_seatIsLocked: 'Kursi itu terkunci',
   room_seatLocked: 'Kursi terkunci',
   room_seatLockedByAdmin: (seat: number) => `Kursi ${plainDigits(seat)} dikunci oleh Admin`,
@@ -468,7 +473,8 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_shareSending: 'Mengirim…',
   room_shareSendInvite: (n: number) => `➤ Kirim Undangan (${plainDigits(n)})`,
   room_shareSentCount: (n: number) => `Undangan terkirim ke ${plainDigits(n)} teman`,
-  room_shareSentSome: (p: { successes: number; failed: string }) => `Terkirim ke ${plainDigits(p.successes)}, gagal: ${p.failed}`,
+  room_shareSentSome: (p: { successes: number; failed: string }) =>
+    `Terkirim ke ${plainDigits(p.successes)}, gagal: ${p.failed}`,
   room_shareSentTo: (name: string) => `Undangan terkirim ke ${name}`,
   room_shareTypeQuery: 'Ketik nama pengguna atau UID',
   room_shareUserFallback: 'pengguna',
@@ -1352,10 +1358,13 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   level_charmRule: 'Menerima berlian (tanpa batas) +1',
   level_comingSoon: 'Segera Hadir',
   level_cpBadge: 'Lencana CP',
-  level_cpBadgesIntro: 'Lencana CP ditampilkan di profil dan di room untuk menunjukkan ikatan hubunganmu. Level lebih tinggi membuka lencana yang lebih mulia.',
-  level_cpDescription: 'Tingkatkan level CP dengan saling mengirim hadiah dan menghabiskan waktu bersama di room. Level CP lebih tinggi membuka hadiah eksklusif dan tanda status yang lebih mulia.',
+  level_cpBadgesIntro:
+    'Lencana CP ditampilkan di profil dan di room untuk menunjukkan ikatan hubunganmu. Level lebih tinggi membuka lencana yang lebih mulia.',
+  level_cpDescription:
+    'Tingkatkan level CP dengan saling mengirim hadiah dan menghabiskan waktu bersama di room. Level CP lebih tinggi membuka hadiah eksklusif dan tanda status yang lebih mulia.',
   level_cpFrame: 'Bingkai CP',
-  level_cpFramesIntro: 'Bingkai CP eksklusif melingkari avatarmu di room dan daftar. Ini hadiah bergengsi untuk pasangan yang setia.',
+  level_cpFramesIntro:
+    'Bingkai CP eksklusif melingkari avatarmu di room dan daftar. Ini hadiah bergengsi untuk pasangan yang setia.',
   level_cpLevelPill: (level: number) => `Level CP ${plainDigits(level)}`,
   level_cpTitle: 'Level CP',
   level_cpValue: (value: string) => `Nilai CP ${value}`,
@@ -1378,8 +1387,10 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   level_rewardCardBackground: 'Latar kartu',
   level_rewardTitle: 'Hadiah Level',
   level_roomBadge: 'Lencana Room',
-  level_roomBadgesIntro: 'Lencana Room menunjukkan aktivitas dan status room. Naikkan level room untuk membuka lencana yang lebih bergengsi.',
-  level_roomDescription: 'Level room naik dengan menerima hadiah dan memiliki anggota aktif di room. Level lebih tinggi menunjukkan popularitas dan gengsi room.',
+  level_roomBadgesIntro:
+    'Lencana Room menunjukkan aktivitas dan status room. Naikkan level room untuk membuka lencana yang lebih bergengsi.',
+  level_roomDescription:
+    'Level room naik dengan menerima hadiah dan memiliki anggota aktif di room. Level lebih tinggi menunjukkan popularitas dan gengsi room.',
   level_roomExp: (exp: string) => `Exp Room ${exp}`,
   level_roomLevelPill: (level: number) => `Level Room ${plainDigits(level)}`,
   level_roomLevelTitle: 'Level Ruangan',
@@ -1911,8 +1922,10 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   gift_failedToSend: 'Gagal mengirim hadiah',
   gift_gifts: 'Hadiah',
   gift_luckyBagActive: 'Aktif',
-  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) => `${p.sender} mengirim ${plainDigits(p.coins)} koin · Ketuk untuk klaim`,
-  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) => `${plainDigits(p.claimed)}/${plainDigits(p.total)} diklaim`,
+  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) =>
+    `${p.sender} mengirim ${plainDigits(p.coins)} koin · Ketuk untuk klaim`,
+  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) =>
+    `${plainDigits(p.claimed)}/${plainDigits(p.total)} diklaim`,
   gift_luckyBagClaimFailed: 'Klaim gagal',
   gift_luckyBagErrorLine: (reason: string) => `Kesalahan: ${reason}`,
   gift_luckyBagExpired: 'Kedaluwarsa',
@@ -1942,7 +1955,8 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   gift_luckyBonusText: (p: { bonus: number; gift: number }) => `Kamu menang ${plainDigits(p.bonus)} koin!
 (Bonus lebih tinggi dari hadiah ${plainDigits(p.gift)} koin.)`,
   gift_luckyBonusTitle: 'Bonus Keberuntungan!',
-  gift_luckyProgress: (p: { left: number; receiver: string }) => `Lucky: ${plainDigits(p.left)} hadiah lagi ke ${p.receiver} untuk peluang bonus`,
+  gift_luckyProgress: (p: { left: number; receiver: string }) =>
+    `Lucky: ${plainDigits(p.left)} hadiah lagi ke ${p.receiver} untuk peluang bonus`,
   gift_luckySameUser: 'pengguna yang sama',
   gift_noGiftsAvailable: 'Tidak ada hadiah',
   gift_sentToPeople: (n: number) => `Hadiah terkirim ke ${plainDigits(n)} orang!`,

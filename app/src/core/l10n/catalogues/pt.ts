@@ -58,7 +58,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   app_maintenanceRetry: 'Tentar novamente',
   app_maintenanceTitle: 'Em manutenção',
   app_realName: 'Nome Real',
-  app_updateBody: 'Para continuar usando o VEMO, você precisa atualizar o aplicativo para a versão mais recente. Esta versão traz correções de segurança críticas e novos recursos.',
+  app_updateBody:
+    'Para continuar usando o VEMO, você precisa atualizar o aplicativo para a versão mais recente. Esta versão traz correções de segurança críticas e novos recursos.',
   app_updateCurrentVersion: 'Versão atual',
   app_updateNeedsNetwork: 'É necessária conexão de rede para baixar.',
   app_updateNow: 'Atualizar agora',
@@ -297,7 +298,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_invite: 'Convidar',
   room_inviteAccept: 'Aceitar',
   room_inviteAdminHint: 'Aceite para gerenciar assentos, silenciar usuários e ajudar a cuidar desta sala.',
-  room_inviteAdminMessage: (p: { inviter: string; room: string }) => `${p.inviter} convidou você para ser subadmin na sala "${p.room}".`,
+  room_inviteAdminMessage: (p: { inviter: string; room: string }) =>
+    `${p.inviter} convidou você para ser subadmin na sala "${p.room}".`,
   room_inviteAdminTitle: 'Convite para subadmin',
   room_inviteAMicSeat: 'um assento de microfone',
   room_inviteDecline: 'Recusar',
@@ -307,7 +309,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_inviteSeatDeclined: 'Convite para o assento recusado',
   room_inviteSeatHandled: 'O convite para o assento expirou ou já foi respondido',
   room_inviteSeatHint: 'Aceite para ir ao assento do microfone. Você pode ativar o microfone depois de sentar.',
-  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) => `${p.inviter} convidou você para sentar em ${p.seat} na sala "${p.room}".`,
+  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) =>
+    `${p.inviter} convidou você para sentar em ${p.seat} na sala "${p.room}".`,
   room_inviteSeatTitle: 'Convite para assento',
   room_inviteSomeone: 'Alguém',
   room_inviteSubAdmin: 'Convidar como Subadmin',
@@ -432,7 +435,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_seatConnectionIssue: 'Problema de conexão. Tente sentar de novo.',
   room_seatInviteSearchPlaceholder: 'Nome de usuário ou ID',
   room_seatInviteSentTo: (name: string) => `Convite para o assento enviado para ${name}`,
-  room_seatInviteSentToSeat: (p: { name: string; seat: number }) => `Convite para o assento enviado para ${p.name} (Assento ${plainDigits(p.seat)})`,
+  room_seatInviteSentToSeat: (p: { name: string; seat: number }) =>
+    `Convite para o assento enviado para ${p.name} (Assento ${plainDigits(p.seat)})`,
   room_seatIsLocked: 'Esse assento está trancado',
   room_seatLocked: 'O assento está bloqueado',
   room_seatLockedByAdmin: (seat: number) => `O lugar ${plainDigits(seat)} foi bloqueado pelo admin`,
@@ -467,7 +471,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_shareSending: 'Enviando…',
   room_shareSendInvite: (n: number) => `➤ Enviar convite (${plainDigits(n)})`,
   room_shareSentCount: (n: number) => `Convite enviado para ${plainDigits(n)} ${n === 1 ? 'amigo' : 'amigos'}`,
-  room_shareSentSome: (p: { successes: number; failed: string }) => `Enviado para ${plainDigits(p.successes)}, falhou: ${p.failed}`,
+  room_shareSentSome: (p: { successes: number; failed: string }) =>
+    `Enviado para ${plainDigits(p.successes)}, falhou: ${p.failed}`,
   room_shareSentTo: (name: string) => `Convite enviado para ${name}`,
   room_shareTypeQuery: 'Digite o nome de usuário ou UID',
   room_shareUserFallback: 'usuário',
@@ -890,7 +895,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   game_errorLoadingPrizes: (reason: string) => `Erro ao carregar os prêmios: ${reason}`,
   game_headline: (price: string) => `Ganhe itens que valem uma fortuna por apenas ${price}`,
   game_help: 'Ajuda',
-  game_instruction: (price: string) => `É só escolher um produto abaixo e comprá-lo por ${price} para ter uma chance de ganhar.`,
+  game_instruction: (price: string) =>
+    `É só escolher um produto abaixo e comprá-lo por ${price} para ter uma chance de ganhar.`,
   game_noActiveCampaign: 'Nenhuma campanha ativa no momento.',
   game_noHelp: 'Nenhum conteúdo de ajuda disponível.',
   game_noPrizes: 'Ainda não há prêmios nesta campanha.',
@@ -1356,10 +1362,13 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   level_charmRule: 'Receber diamantes (sem limite) +1',
   level_comingSoon: 'Em Breve',
   level_cpBadge: 'Emblema CP',
-  level_cpBadgesIntro: 'Os emblemas CP aparecem no seu perfil e nas salas para mostrar o laço do casal. Níveis mais altos desbloqueiam emblemas mais nobres.',
-  level_cpDescription: 'Aumentem o nível CP enviando presentes um ao outro e passando tempo juntos nas salas. Níveis CP mais altos desbloqueiam recompensas exclusivas e sinais de status nobre.',
+  level_cpBadgesIntro:
+    'Os emblemas CP aparecem no seu perfil e nas salas para mostrar o laço do casal. Níveis mais altos desbloqueiam emblemas mais nobres.',
+  level_cpDescription:
+    'Aumentem o nível CP enviando presentes um ao outro e passando tempo juntos nas salas. Níveis CP mais altos desbloqueiam recompensas exclusivas e sinais de status nobre.',
   level_cpFrame: 'Moldura CP',
-  level_cpFramesIntro: 'Molduras CP exclusivas envolvem seu avatar nas salas e listas. São recompensas de prestígio para casais dedicados.',
+  level_cpFramesIntro:
+    'Molduras CP exclusivas envolvem seu avatar nas salas e listas. São recompensas de prestígio para casais dedicados.',
   level_cpLevelPill: (level: number) => `Nível CP ${plainDigits(level)}`,
   level_cpTitle: 'Nível CP',
   level_cpValue: (value: string) => `Valor CP ${value}`,
@@ -1382,8 +1391,10 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   level_rewardCardBackground: 'Fundo do cartão',
   level_rewardTitle: 'Recompensa do nível',
   level_roomBadge: 'Emblema da sala',
-  level_roomBadgesIntro: 'Os emblemas da sala indicam a atividade e o status da sala. Suba o nível da sua sala para desbloquear emblemas de mais prestígio.',
-  level_roomDescription: 'O nível da sala sobe ao receber presentes e ter membros ativos na sala. Níveis mais altos mostram a popularidade e o prestígio da sala.',
+  level_roomBadgesIntro:
+    'Os emblemas da sala indicam a atividade e o status da sala. Suba o nível da sua sala para desbloquear emblemas de mais prestígio.',
+  level_roomDescription:
+    'O nível da sala sobe ao receber presentes e ter membros ativos na sala. Níveis mais altos mostram a popularidade e o prestígio da sala.',
   level_roomExp: (exp: string) => `Exp da sala ${exp}`,
   level_roomLevelPill: (level: number) => `Nível da sala ${plainDigits(level)}`,
   level_roomLevelTitle: 'Nível da Sala',
@@ -1919,8 +1930,10 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   gift_failedToSend: 'Falha ao enviar o presente',
   gift_gifts: 'Presentes',
   gift_luckyBagActive: 'Ativo',
-  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) => `${p.sender} enviou ${plainDigits(p.coins)} moedas · Toque para pegar`,
-  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) => `${plainDigits(p.claimed)}/${plainDigits(p.total)} pegos`,
+  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) =>
+    `${p.sender} enviou ${plainDigits(p.coins)} moedas · Toque para pegar`,
+  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) =>
+    `${plainDigits(p.claimed)}/${plainDigits(p.total)} pegos`,
   gift_luckyBagClaimFailed: 'Falha ao pegar',
   gift_luckyBagErrorLine: (reason: string) => `Erro: ${reason}`,
   gift_luckyBagExpired: 'Expirado',
@@ -1950,7 +1963,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   gift_luckyBonusText: (p: { bonus: number; gift: number }) => `Você ganhou ${plainDigits(p.bonus)} moedas!
 (O bônus é maior que o presente de ${plainDigits(p.gift)} moedas.)`,
   gift_luckyBonusTitle: 'Bônus da sorte!',
-  gift_luckyProgress: (p: { left: number; receiver: string }) => `Sorte: mais ${plainDigits(p.left)} presente(s) para ${p.receiver} para ter chance de bônus`,
+  gift_luckyProgress: (p: { left: number; receiver: string }) =>
+    `Sorte: mais ${plainDigits(p.left)} presente(s) para ${p.receiver} para ter chance de bônus`,
   gift_luckySameUser: 'o mesmo usuário',
   gift_noGiftsAvailable: 'Nenhum presente disponível',
   gift_sentToPeople: (n: number) => `Presente enviado para ${plainDigits(n)} pessoas!`,

@@ -307,7 +307,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_inviteSeatDeclined: 'ปฏิเสธคำเชิญขึ้นที่นั่งแล้ว',
   room_inviteSeatHandled: 'คำเชิญขึ้นที่นั่งหมดอายุหรือได้รับการจัดการแล้ว',
   room_inviteSeatHint: 'ยอมรับเพื่อขึ้นที่นั่งไมค์ คุณเปิดไมค์ได้หลังจากนั่งแล้ว',
-  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) => `${p.inviter} เชิญคุณนั่ง${p.seat}ในห้อง "${p.room}"`,
+  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) =>
+    `${p.inviter} เชิญคุณนั่ง${p.seat}ในห้อง "${p.room}"`,
   room_inviteSeatTitle: 'คำเชิญขึ้นที่นั่ง',
   room_inviteSomeone: 'มีคน',
   room_inviteSubAdmin: 'เชิญเป็นแอดมินรอง',
@@ -431,7 +432,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_seatConnectionIssue: 'มีปัญหาการเชื่อมต่อ โปรดลองนั่งอีกครั้ง',
   room_seatInviteSearchPlaceholder: 'ชื่อผู้ใช้หรือไอดี',
   room_seatInviteSentTo: (name: string) => `ส่งคำเชิญขึ้นที่นั่งถึง ${name} แล้ว`,
-  room_seatInviteSentToSeat: (p: { name: string; seat: number }) => `ส่งคำเชิญขึ้นที่นั่งถึง ${p.name} แล้ว (ที่นั่ง ${plainDigits(p.seat)})`,
+  room_seatInviteSentToSeat: (p: { name: string; seat: number }) =>
+    `ส่งคำเชิญขึ้นที่นั่งถึง ${p.name} แล้ว (ที่นั่ง ${plainDigits(p.seat)})`,
   room_seatIsLocked: 'ที่นั่งนั้นถูกล็อก',
   room_seatLocked: 'ที่นั่งถูกล็อก',
   room_seatLockedByAdmin: (seat: number) => `แอดมินล็อกที่นั่ง ${plainDigits(seat)}`,
@@ -466,7 +468,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_shareSending: 'กำลังส่ง…',
   room_shareSendInvite: (n: number) => `➤ ส่งคำเชิญ (${plainDigits(n)})`,
   room_shareSentCount: (n: number) => `ส่งคำเชิญถึงเพื่อน ${plainDigits(n)} คนแล้ว`,
-  room_shareSentSome: (p: { successes: number; failed: string }) => `ส่งถึง ${plainDigits(p.successes)} คน ไม่สำเร็จ: ${p.failed}`,
+  room_shareSentSome: (p: { successes: number; failed: string }) =>
+    `ส่งถึง ${plainDigits(p.successes)} คน ไม่สำเร็จ: ${p.failed}`,
   room_shareSentTo: (name: string) => `ส่งคำเชิญถึง ${name} แล้ว`,
   room_shareTypeQuery: 'พิมพ์ชื่อผู้ใช้หรือ UID',
   room_shareUserFallback: 'ผู้ใช้',
@@ -1342,7 +1345,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   level_comingSoon: 'เร็วๆ นี้',
   level_cpBadge: 'ตรา CP',
   level_cpBadgesIntro: 'ตรา CP จะแสดงบนโปรไฟล์และในห้องเพื่อบอกถึงความผูกพันของคุณ เลเวลที่สูงขึ้นจะปลดล็อกตราที่หรูหรากว่า',
-  level_cpDescription: 'เพิ่มเลเวล CP ด้วยการส่งของขวัญให้กันและใช้เวลาร่วมกันในห้อง เลเวล CP ที่สูงขึ้นจะปลดล็อกรางวัลพิเศษและสัญลักษณ์สถานะที่หรูหรากว่า',
+  level_cpDescription:
+    'เพิ่มเลเวล CP ด้วยการส่งของขวัญให้กันและใช้เวลาร่วมกันในห้อง เลเวล CP ที่สูงขึ้นจะปลดล็อกรางวัลพิเศษและสัญลักษณ์สถานะที่หรูหรากว่า',
   level_cpFrame: 'กรอบ CP',
   level_cpFramesIntro: 'กรอบ CP สุดพิเศษจะล้อมรอบอวาตาร์ของคุณในห้องและรายการ เป็นรางวัลทรงเกียรติสำหรับคู่รักที่ทุ่มเท',
   level_cpLevelPill: (level: number) => `เลเวล CP ${plainDigits(level)}`,
@@ -1896,8 +1900,10 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   gift_failedToSend: 'ส่งของขวัญไม่สำเร็จ',
   gift_gifts: 'ของขวัญ',
   gift_luckyBagActive: 'ใช้งานอยู่',
-  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) => `${p.sender} ส่ง ${plainDigits(p.coins)} เหรียญ · แตะเพื่อรับ`,
-  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) => `รับแล้ว ${plainDigits(p.claimed)}/${plainDigits(p.total)}`,
+  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) =>
+    `${p.sender} ส่ง ${plainDigits(p.coins)} เหรียญ · แตะเพื่อรับ`,
+  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) =>
+    `รับแล้ว ${plainDigits(p.claimed)}/${plainDigits(p.total)}`,
   gift_luckyBagClaimFailed: 'รับไม่สำเร็จ',
   gift_luckyBagErrorLine: (reason: string) => `ข้อผิดพลาด: ${reason}`,
   gift_luckyBagExpired: 'หมดอายุ',
@@ -1927,7 +1933,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   gift_luckyBonusText: (p: { bonus: number; gift: number }) => `คุณได้รับ ${plainDigits(p.bonus)} เหรียญ!
 (โบนัสสูงกว่าของขวัญ ${plainDigits(p.gift)} เหรียญ)`,
   gift_luckyBonusTitle: 'โบนัสนำโชค!',
-  gift_luckyProgress: (p: { left: number; receiver: string }) => `นำโชค: ส่งของขวัญให้ ${p.receiver} อีก ${plainDigits(p.left)} ชิ้นเพื่อลุ้นโบนัส`,
+  gift_luckyProgress: (p: { left: number; receiver: string }) =>
+    `นำโชค: ส่งของขวัญให้ ${p.receiver} อีก ${plainDigits(p.left)} ชิ้นเพื่อลุ้นโบนัส`,
   gift_luckySameUser: 'ผู้ใช้คนเดิม',
   gift_noGiftsAvailable: 'ไม่มีของขวัญ',
   gift_sentToPeople: (n: number) => `ส่งของขวัญถึง ${plainDigits(n)} คนแล้ว!`,

@@ -58,7 +58,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   app_maintenanceRetry: 'Tekrar Dene',
   app_maintenanceTitle: 'Bakımda',
   app_realName: 'Gerçek Ad',
-  app_updateBody: "VEMO'yu kullanmaya devam etmek için uygulamayı en son sürüme güncellemen gerekiyor. Bu sürüm kritik güvenlik düzeltmeleri ve yeni özellikler içeriyor.",
+  app_updateBody:
+    "VEMO'yu kullanmaya devam etmek için uygulamayı en son sürüme güncellemen gerekiyor. Bu sürüm kritik güvenlik düzeltmeleri ve yeni özellikler içeriyor.",
   app_updateCurrentVersion: 'Mevcut Sürüm',
   app_updateNeedsNetwork: 'İndirmek için ağ bağlantısı gerekir.',
   app_updateNow: 'Şimdi Güncelle',
@@ -297,8 +298,10 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_invitationSentWaiting: (name: string) => `${name} kişisine davet gönderildi. Kabul bekleniyor.`,
   room_invite: 'Davet Et',
   room_inviteAccept: 'Kabul Et',
-  room_inviteAdminHint: 'Koltukları yönetmek, kullanıcıları susturmak ve bu odayı yürütmeye yardım etmek için kabul et.',
-  room_inviteAdminMessage: (p: { inviter: string; room: string }) => `${p.inviter} seni "${p.room}" odasında Yardımcı Yönetici olmaya davet etti.`,
+  room_inviteAdminHint:
+    'Koltukları yönetmek, kullanıcıları susturmak ve bu odayı yürütmeye yardım etmek için kabul et.',
+  room_inviteAdminMessage: (p: { inviter: string; room: string }) =>
+    `${p.inviter} seni "${p.room}" odasında Yardımcı Yönetici olmaya davet etti.`,
   room_inviteAdminTitle: 'Yardımcı Yönetici Daveti',
   room_inviteAMicSeat: 'bir mikrofon koltuğu',
   room_inviteDecline: 'Reddet',
@@ -308,7 +311,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_inviteSeatDeclined: 'Koltuk daveti reddedildi',
   room_inviteSeatHandled: 'Koltuk davetinin süresi doldu veya zaten yanıtlandı',
   room_inviteSeatHint: 'Mikrofon koltuğuna geçmek için kabul et. Oturduktan sonra mikrofonunu açabilirsin.',
-  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) => `${p.inviter} seni "${p.room}" odasında ${p.seat} yerine oturmaya davet etti.`,
+  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) =>
+    `${p.inviter} seni "${p.room}" odasında ${p.seat} yerine oturmaya davet etti.`,
   room_inviteSeatTitle: 'Koltuk Daveti',
   room_inviteSomeone: 'Biri',
   room_inviteSubAdmin: 'Yardımcı Yönetici olarak davet et',
@@ -433,7 +437,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_seatConnectionIssue: 'Bağlantı sorunu. Lütfen tekrar oturmayı dene.',
   room_seatInviteSearchPlaceholder: 'Kullanıcı adı veya kimlik',
   room_seatInviteSentTo: (name: string) => `Koltuk daveti ${name} kişisine gönderildi`,
-  room_seatInviteSentToSeat: (p: { name: string; seat: number }) => `Koltuk daveti ${p.name} kişisine gönderildi (Koltuk ${plainDigits(p.seat)})`,
+  room_seatInviteSentToSeat: (p: { name: string; seat: number }) =>
+    `Koltuk daveti ${p.name} kişisine gönderildi (Koltuk ${plainDigits(p.seat)})`,
   room_seatIsLocked: 'O koltuk kilitli',
   room_seatLocked: 'Koltuk kilitli',
   room_seatLockedByAdmin: (seat: number) => `Koltuk ${plainDigits(seat)} yönetici tarafından kilitlendi`,
@@ -468,7 +473,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_shareSending: 'Gönderiliyor…',
   room_shareSendInvite: (n: number) => `➤ Davet Gönder (${plainDigits(n)})`,
   room_shareSentCount: (n: number) => `Davet ${plainDigits(n)} arkadaşa gönderildi`,
-  room_shareSentSome: (p: { successes: number; failed: string }) => `${plainDigits(p.successes)} kişiye gönderildi, başarısız: ${p.failed}`,
+  room_shareSentSome: (p: { successes: number; failed: string }) =>
+    `${plainDigits(p.successes)} kişiye gönderildi, başarısız: ${p.failed}`,
   room_shareSentTo: (name: string) => `Davet ${name} kişisine gönderildi`,
   room_shareTypeQuery: 'Kullanıcı adı veya UID yaz',
   room_shareUserFallback: 'kullanıcı',
@@ -1352,10 +1358,13 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   level_charmRule: 'Elmas almak (sınırsız) +1',
   level_comingSoon: 'Çok Yakında',
   level_cpBadge: 'CP Rozeti',
-  level_cpBadgesIntro: 'CP rozetleri, ilişki bağınızı göstermek için profilinde ve odalarda görünür. Yüksek seviyeler daha asil rozetlerin kilidini açar.',
-  level_cpDescription: 'Birbirinize hediye göndererek ve odalarda birlikte vakit geçirerek CP seviyenizi yükseltin. Yüksek CP seviyeleri daha özel ödüllerin ve asil statü işaretlerinin kilidini açar.',
+  level_cpBadgesIntro:
+    'CP rozetleri, ilişki bağınızı göstermek için profilinde ve odalarda görünür. Yüksek seviyeler daha asil rozetlerin kilidini açar.',
+  level_cpDescription:
+    'Birbirinize hediye göndererek ve odalarda birlikte vakit geçirerek CP seviyenizi yükseltin. Yüksek CP seviyeleri daha özel ödüllerin ve asil statü işaretlerinin kilidini açar.',
   level_cpFrame: 'CP Çerçevesi',
-  level_cpFramesIntro: 'Özel CP çerçeveleri odalarda ve listelerde avatarını çevreler. Bunlar sadık çiftler için prestijli ödüllerdir.',
+  level_cpFramesIntro:
+    'Özel CP çerçeveleri odalarda ve listelerde avatarını çevreler. Bunlar sadık çiftler için prestijli ödüllerdir.',
   level_cpLevelPill: (level: number) => `CP Seviyesi ${plainDigits(level)}`,
   level_cpTitle: 'CP Seviyesi',
   level_cpValue: (value: string) => `CP Değeri ${value}`,
@@ -1378,8 +1387,10 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   level_rewardCardBackground: 'Kart arka planı',
   level_rewardTitle: 'Seviye ödülü',
   level_roomBadge: 'Oda Rozeti',
-  level_roomBadgesIntro: 'Oda rozetleri odanın etkinliğini ve statüsünü gösterir. Daha prestijli rozetlerin kilidini açmak için oda seviyeni yükselt.',
-  level_roomDescription: 'Oda seviyesi hediye alarak ve odada aktif üyeler bulundurarak yükselir. Yüksek seviyeler odanın popülerliğini ve prestijini gösterir.',
+  level_roomBadgesIntro:
+    'Oda rozetleri odanın etkinliğini ve statüsünü gösterir. Daha prestijli rozetlerin kilidini açmak için oda seviyeni yükselt.',
+  level_roomDescription:
+    'Oda seviyesi hediye alarak ve odada aktif üyeler bulundurarak yükselir. Yüksek seviyeler odanın popülerliğini ve prestijini gösterir.',
   level_roomExp: (exp: string) => `Oda Exp ${exp}`,
   level_roomLevelPill: (level: number) => `Oda Seviyesi ${plainDigits(level)}`,
   level_roomLevelTitle: 'Oda Seviyesi',
@@ -1912,8 +1923,10 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   gift_failedToSend: 'Hediye gönderilemedi',
   gift_gifts: 'Hediyeler',
   gift_luckyBagActive: 'Aktif',
-  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) => `${p.sender} ${plainDigits(p.coins)} coin gönderdi · Almak için dokun`,
-  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) => `${plainDigits(p.claimed)}/${plainDigits(p.total)} alındı`,
+  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) =>
+    `${p.sender} ${plainDigits(p.coins)} coin gönderdi · Almak için dokun`,
+  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) =>
+    `${plainDigits(p.claimed)}/${plainDigits(p.total)} alındı`,
   gift_luckyBagClaimFailed: 'Alınamadı',
   gift_luckyBagErrorLine: (reason: string) => `Hata: ${reason}`,
   gift_luckyBagExpired: 'Süresi doldu',
@@ -1943,7 +1956,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   gift_luckyBonusText: (p: { bonus: number; gift: number }) => `${plainDigits(p.bonus)} coin kazandın!
 (Bonus, ${plainDigits(p.gift)} coinlik hediyeden yüksek.)`,
   gift_luckyBonusTitle: 'Şans Bonusu!',
-  gift_luckyProgress: (p: { left: number; receiver: string }) => `Şans: bonus şansı için ${p.receiver} kişisine ${plainDigits(p.left)} hediye daha`,
+  gift_luckyProgress: (p: { left: number; receiver: string }) =>
+    `Şans: bonus şansı için ${p.receiver} kişisine ${plainDigits(p.left)} hediye daha`,
   gift_luckySameUser: 'aynı kullanıcı',
   gift_noGiftsAvailable: 'Hediye yok',
   gift_sentToPeople: (n: number) => `Hediye ${plainDigits(n)} kişiye gönderildi!`,

@@ -58,7 +58,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   app_maintenanceRetry: 'دوبارہ کوشش کریں',
   app_maintenanceTitle: 'دیکھ بھال جاری ہے',
   app_realName: 'اصل نام',
-  app_updateBody: 'VEMO استعمال کرتے رہنے کے لیے ایپ کو تازہ ترین ورژن پر اپ ڈیٹ کرنا ضروری ہے۔ اس ورژن میں اہم سیکیورٹی اصلاحات اور نئی خصوصیات شامل ہیں۔',
+  app_updateBody:
+    'VEMO استعمال کرتے رہنے کے لیے ایپ کو تازہ ترین ورژن پر اپ ڈیٹ کرنا ضروری ہے۔ اس ورژن میں اہم سیکیورٹی اصلاحات اور نئی خصوصیات شامل ہیں۔',
   app_updateCurrentVersion: 'موجودہ ورژن',
   app_updateNeedsNetwork: 'ڈاؤن لوڈ کے لیے نیٹ ورک کنکشن درکار ہے۔',
   app_updateNow: 'ابھی اپ ڈیٹ کریں',
@@ -298,7 +299,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_invite: 'مدعو کریں',
   room_inviteAccept: 'قبول کریں',
   room_inviteAdminHint: 'سیٹیں سنبھالنے، صارفین کو میوٹ کرنے اور اس کمرے کو چلانے میں مدد کے لیے قبول کریں۔',
-  room_inviteAdminMessage: (p: { inviter: string; room: string }) => `${p.inviter} نے آپ کو کمرے "${p.room}" میں سب ایڈمن بننے کی دعوت دی۔`,
+  room_inviteAdminMessage: (p: { inviter: string; room: string }) =>
+    `${p.inviter} نے آپ کو کمرے "${p.room}" میں سب ایڈمن بننے کی دعوت دی۔`,
   room_inviteAdminTitle: 'سب ایڈمن کی دعوت',
   room_inviteAMicSeat: 'ایک مائیک سیٹ',
   room_inviteDecline: 'مسترد کریں',
@@ -308,7 +310,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_inviteSeatDeclined: 'سیٹ کی دعوت مسترد کر دی گئی',
   room_inviteSeatHandled: 'سیٹ کی دعوت کی میعاد ختم ہو گئی یا اس پر پہلے ہی عمل ہو چکا ہے',
   room_inviteSeatHint: 'مائیک سیٹ پر آنے کے لیے قبول کریں۔ بیٹھنے کے بعد آپ اپنا مائیک ان میوٹ کر سکتے ہیں۔',
-  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) => `${p.inviter} نے آپ کو کمرے "${p.room}" میں ${p.seat} پر بیٹھنے کی دعوت دی۔`,
+  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) =>
+    `${p.inviter} نے آپ کو کمرے "${p.room}" میں ${p.seat} پر بیٹھنے کی دعوت دی۔`,
   room_inviteSeatTitle: 'سیٹ کی دعوت',
   room_inviteSomeone: 'کسی',
   room_inviteSubAdmin: 'سب ایڈمن کے طور پر مدعو کریں',
@@ -433,7 +436,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_seatConnectionIssue: 'کنکشن میں مسئلہ۔ براہ کرم دوبارہ بیٹھنے کی کوشش کریں۔',
   room_seatInviteSearchPlaceholder: 'صارف نام یا ID',
   room_seatInviteSentTo: (name: string) => `${name} کو سیٹ کی دعوت بھیج دی گئی`,
-  room_seatInviteSentToSeat: (p: { name: string; seat: number }) => `${p.name} کو سیٹ کی دعوت بھیج دی گئی (سیٹ ${plainDigits(p.seat)})`,
+  room_seatInviteSentToSeat: (p: { name: string; seat: number }) =>
+    `${p.name} کو سیٹ کی دعوت بھیج دی گئی (سیٹ ${plainDigits(p.seat)})`,
   room_seatIsLocked: 'وہ سیٹ لاک ہے',
   room_seatLocked: 'سیٹ لاک ہے',
   room_seatLockedByAdmin: (seat: number) => `ایڈمن نے نشست ${plainDigits(seat)} مقفل کی`,
@@ -468,7 +472,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_shareSending: 'بھیجا جا رہا ہے…',
   room_shareSendInvite: (n: number) => `➤ دعوت بھیجیں (${plainDigits(n)})`,
   room_shareSentCount: (n: number) => `${plainDigits(n)} دوستوں کو دعوت بھیج دی گئی`,
-  room_shareSentSome: (p: { successes: number; failed: string }) => `${plainDigits(p.successes)} کو بھیجا گیا، ناکام: ${p.failed}`,
+  room_shareSentSome: (p: { successes: number; failed: string }) =>
+    `${plainDigits(p.successes)} کو بھیجا گیا، ناکام: ${p.failed}`,
   room_shareSentTo: (name: string) => `${name} کو دعوت بھیج دی گئی`,
   room_shareTypeQuery: 'صارف نام یا UID لکھیں',
   room_shareUserFallback: 'صارف',
@@ -1352,10 +1357,13 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   level_charmRule: 'ہیرے پانا (کوئی حد نہیں) +1',
   level_comingSoon: 'جلد آ رہا ہے',
   level_cpBadge: 'CP بیج',
-  level_cpBadgesIntro: 'CP بیج آپ کی پروفائل اور کمروں میں آپ کے رشتے کا بندھن دکھاتے ہیں۔ اونچے لیول مزید شاندار بیج کھولتے ہیں۔',
-  level_cpDescription: 'ایک دوسرے کو تحفے بھیج کر اور کمروں میں ساتھ وقت گزار کر اپنا CP لیول بڑھائیں۔ اونچے CP لیول مزید خاص انعامات اور شاندار رتبے کی نشانیاں کھولتے ہیں۔',
+  level_cpBadgesIntro:
+    'CP بیج آپ کی پروفائل اور کمروں میں آپ کے رشتے کا بندھن دکھاتے ہیں۔ اونچے لیول مزید شاندار بیج کھولتے ہیں۔',
+  level_cpDescription:
+    'ایک دوسرے کو تحفے بھیج کر اور کمروں میں ساتھ وقت گزار کر اپنا CP لیول بڑھائیں۔ اونچے CP لیول مزید خاص انعامات اور شاندار رتبے کی نشانیاں کھولتے ہیں۔',
   level_cpFrame: 'CP فریم',
-  level_cpFramesIntro: 'خاص CP فریم کمروں اور فہرستوں میں آپ کے اوتار کو گھیرتے ہیں۔ یہ وفادار جوڑوں کے لیے باوقار انعامات ہیں۔',
+  level_cpFramesIntro:
+    'خاص CP فریم کمروں اور فہرستوں میں آپ کے اوتار کو گھیرتے ہیں۔ یہ وفادار جوڑوں کے لیے باوقار انعامات ہیں۔',
   level_cpLevelPill: (level: number) => `CP لیول ${plainDigits(level)}`,
   level_cpTitle: 'CP لیول',
   level_cpValue: (value: string) => `CP ویلیو ${value}`,
@@ -1378,8 +1386,10 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   level_rewardCardBackground: 'کارڈ کا پس منظر',
   level_rewardTitle: 'لیول انعام',
   level_roomBadge: 'کمرہ بیج',
-  level_roomBadgesIntro: 'کمرہ بیج کمرے کی سرگرمی اور رتبہ ظاہر کرتے ہیں۔ مزید باوقار بیج کھولنے کے لیے اپنے کمرے کا لیول بڑھائیں۔',
-  level_roomDescription: 'کمرے کا لیول تحفے ملنے اور کمرے میں فعال ممبران ہونے سے بڑھتا ہے۔ اونچے لیول کمرے کی مقبولیت اور وقار دکھاتے ہیں۔',
+  level_roomBadgesIntro:
+    'کمرہ بیج کمرے کی سرگرمی اور رتبہ ظاہر کرتے ہیں۔ مزید باوقار بیج کھولنے کے لیے اپنے کمرے کا لیول بڑھائیں۔',
+  level_roomDescription:
+    'کمرے کا لیول تحفے ملنے اور کمرے میں فعال ممبران ہونے سے بڑھتا ہے۔ اونچے لیول کمرے کی مقبولیت اور وقار دکھاتے ہیں۔',
   level_roomExp: (exp: string) => `کمرہ Exp ${exp}`,
   level_roomLevelPill: (level: number) => `کمرہ لیول ${plainDigits(level)}`,
   level_roomLevelTitle: 'کمرے کا لیول',
@@ -1911,8 +1921,10 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   gift_failedToSend: 'تحفہ نہیں بھیجا جا سکا',
   gift_gifts: 'تحفے',
   gift_luckyBagActive: 'فعال',
-  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) => `${p.sender} نے ${plainDigits(p.coins)} سکے بھیجے · لینے کے لیے ٹیپ کریں`,
-  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) => `${plainDigits(p.claimed)}/${plainDigits(p.total)} وصول`,
+  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) =>
+    `${p.sender} نے ${plainDigits(p.coins)} سکے بھیجے · لینے کے لیے ٹیپ کریں`,
+  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) =>
+    `${plainDigits(p.claimed)}/${plainDigits(p.total)} وصول`,
   gift_luckyBagClaimFailed: 'وصول نہیں ہو سکا',
   gift_luckyBagErrorLine: (reason: string) => `خرابی: ${reason}`,
   gift_luckyBagExpired: 'میعاد ختم',
@@ -1942,7 +1954,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   gift_luckyBonusText: (p: { bonus: number; gift: number }) => `آپ نے ${plainDigits(p.bonus)} سکے جیتے!
 (بونس ${plainDigits(p.gift)} سکوں کے تحفے سے زیادہ ہے۔)`,
   gift_luckyBonusTitle: 'لکی بونس!',
-  gift_luckyProgress: (p: { left: number; receiver: string }) => `لکی: بونس کے موقع کے لیے ${p.receiver} کو ${plainDigits(p.left)} مزید تحفے`,
+  gift_luckyProgress: (p: { left: number; receiver: string }) =>
+    `لکی: بونس کے موقع کے لیے ${p.receiver} کو ${plainDigits(p.left)} مزید تحفے`,
   gift_luckySameUser: 'اسی صارف',
   gift_noGiftsAvailable: 'کوئی تحفہ دستیاب نہیں',
   gift_sentToPeople: (n: number) => `تحفہ ${plainDigits(n)} لوگوں کو بھیج دیا گیا!`,

@@ -58,7 +58,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   app_maintenanceRetry: 'Thử lại',
   app_maintenanceTitle: 'Đang bảo trì',
   app_realName: 'Tên thật',
-  app_updateBody: 'Để tiếp tục dùng VEMO, bạn cần cập nhật ứng dụng lên phiên bản mới nhất. Phiên bản này có các bản vá bảo mật quan trọng và tính năng mới.',
+  app_updateBody:
+    'Để tiếp tục dùng VEMO, bạn cần cập nhật ứng dụng lên phiên bản mới nhất. Phiên bản này có các bản vá bảo mật quan trọng và tính năng mới.',
   app_updateCurrentVersion: 'Phiên bản hiện tại',
   app_updateNeedsNetwork: 'Cần kết nối mạng để tải xuống.',
   app_updateNow: 'Cập nhật ngay',
@@ -298,7 +299,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_invite: 'Mời',
   room_inviteAccept: 'Chấp nhận',
   room_inviteAdminHint: 'Chấp nhận để quản lý ghế, tắt tiếng người dùng và giúp điều hành phòng này.',
-  room_inviteAdminMessage: (p: { inviter: string; room: string }) => `${p.inviter} mời bạn làm phó quản trị trong phòng "${p.room}".`,
+  room_inviteAdminMessage: (p: { inviter: string; room: string }) =>
+    `${p.inviter} mời bạn làm phó quản trị trong phòng "${p.room}".`,
   room_inviteAdminTitle: 'Lời mời phó quản trị',
   room_inviteAMicSeat: 'một ghế mic',
   room_inviteDecline: 'Từ chối',
@@ -308,7 +310,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_inviteSeatDeclined: 'Đã từ chối lời mời lên ghế',
   room_inviteSeatHandled: 'Lời mời lên ghế đã hết hạn hoặc đã được xử lý',
   room_inviteSeatHint: 'Chấp nhận để lên ghế mic. Bạn có thể bật mic sau khi ngồi.',
-  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) => `${p.inviter} mời bạn ngồi ${p.seat} trong phòng "${p.room}".`,
+  room_inviteSeatMessage: (p: { inviter: string; seat: string; room: string }) =>
+    `${p.inviter} mời bạn ngồi ${p.seat} trong phòng "${p.room}".`,
   room_inviteSeatTitle: 'Lời mời lên ghế',
   room_inviteSomeone: 'Ai đó',
   room_inviteSubAdmin: 'Mời làm quản trị viên phụ',
@@ -432,7 +435,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_seatConnectionIssue: 'Lỗi kết nối. Vui lòng thử ngồi lại.',
   room_seatInviteSearchPlaceholder: 'Tên người dùng hoặc ID',
   room_seatInviteSentTo: (name: string) => `Đã gửi lời mời lên ghế tới ${name}`,
-  room_seatInviteSentToSeat: (p: { name: string; seat: number }) => `Đã gửi lời mời lên ghế tới ${p.name} (Ghế ${plainDigits(p.seat)})`,
+  room_seatInviteSentToSeat: (p: { name: string; seat: number }) =>
+    `Đã gửi lời mời lên ghế tới ${p.name} (Ghế ${plainDigits(p.seat)})`,
   room_seatIsLocked: 'Ghế đó đã bị khóa',
   room_seatLocked: 'Ghế đã bị khóa',
   room_seatLockedByAdmin: (seat: number) => `Ghế ${plainDigits(seat)} đã bị quản trị viên khóa`,
@@ -467,7 +471,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_shareSending: 'Đang gửi…',
   room_shareSendInvite: (n: number) => `➤ Gửi lời mời (${plainDigits(n)})`,
   room_shareSentCount: (n: number) => `Đã gửi lời mời tới ${plainDigits(n)} bạn`,
-  room_shareSentSome: (p: { successes: number; failed: string }) => `Đã gửi tới ${plainDigits(p.successes)}, thất bại: ${p.failed}`,
+  room_shareSentSome: (p: { successes: number; failed: string }) =>
+    `Đã gửi tới ${plainDigits(p.successes)}, thất bại: ${p.failed}`,
   room_shareSentTo: (name: string) => `Đã gửi lời mời tới ${name}`,
   room_shareTypeQuery: 'Nhập tên người dùng hoặc UID',
   room_shareUserFallback: 'người dùng',
@@ -1346,10 +1351,13 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   level_charmRule: 'Nhận kim cương (không giới hạn) +1',
   level_comingSoon: 'Sắp ra mắt',
   level_cpBadge: 'Huy hiệu CP',
-  level_cpBadgesIntro: 'Huy hiệu CP hiển thị trên hồ sơ và trong phòng để thể hiện mối gắn kết của hai bạn. Cấp cao hơn mở khóa huy hiệu cao quý hơn.',
-  level_cpDescription: 'Nâng cấp CP bằng cách tặng quà cho nhau và dành thời gian bên nhau trong phòng. Cấp CP cao hơn mở khóa phần thưởng độc quyền và biểu tượng địa vị cao quý hơn.',
+  level_cpBadgesIntro:
+    'Huy hiệu CP hiển thị trên hồ sơ và trong phòng để thể hiện mối gắn kết của hai bạn. Cấp cao hơn mở khóa huy hiệu cao quý hơn.',
+  level_cpDescription:
+    'Nâng cấp CP bằng cách tặng quà cho nhau và dành thời gian bên nhau trong phòng. Cấp CP cao hơn mở khóa phần thưởng độc quyền và biểu tượng địa vị cao quý hơn.',
   level_cpFrame: 'Khung CP',
-  level_cpFramesIntro: 'Khung CP độc quyền bao quanh ảnh đại diện của bạn trong phòng và danh sách. Đây là phần thưởng danh giá cho các cặp đôi gắn bó.',
+  level_cpFramesIntro:
+    'Khung CP độc quyền bao quanh ảnh đại diện của bạn trong phòng và danh sách. Đây là phần thưởng danh giá cho các cặp đôi gắn bó.',
   level_cpLevelPill: (level: number) => `Cấp CP ${plainDigits(level)}`,
   level_cpTitle: 'Cấp CP',
   level_cpValue: (value: string) => `Giá trị CP ${value}`,
@@ -1372,8 +1380,10 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   level_rewardCardBackground: 'Nền thẻ',
   level_rewardTitle: 'Phần thưởng cấp độ',
   level_roomBadge: 'Huy hiệu phòng',
-  level_roomBadgesIntro: 'Huy hiệu phòng thể hiện mức độ hoạt động và địa vị của phòng. Nâng cấp phòng để mở khóa huy hiệu danh giá hơn.',
-  level_roomDescription: 'Cấp phòng tăng khi nhận quà và có thành viên hoạt động trong phòng. Cấp cao hơn thể hiện sự nổi tiếng và uy tín của phòng.',
+  level_roomBadgesIntro:
+    'Huy hiệu phòng thể hiện mức độ hoạt động và địa vị của phòng. Nâng cấp phòng để mở khóa huy hiệu danh giá hơn.',
+  level_roomDescription:
+    'Cấp phòng tăng khi nhận quà và có thành viên hoạt động trong phòng. Cấp cao hơn thể hiện sự nổi tiếng và uy tín của phòng.',
   level_roomExp: (exp: string) => `Exp phòng ${exp}`,
   level_roomLevelPill: (level: number) => `Cấp phòng ${plainDigits(level)}`,
   level_roomLevelTitle: 'Cấp phòng',
@@ -1905,8 +1915,10 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   gift_failedToSend: 'Gửi quà thất bại',
   gift_gifts: 'Quà tặng',
   gift_luckyBagActive: 'Đang diễn ra',
-  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) => `${p.sender} đã gửi ${plainDigits(p.coins)} xu · Chạm để nhận`,
-  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) => `Đã nhận ${plainDigits(p.claimed)}/${plainDigits(p.total)}`,
+  gift_luckyBagBannerLine: (p: { sender: string; coins: number }) =>
+    `${p.sender} đã gửi ${plainDigits(p.coins)} xu · Chạm để nhận`,
+  gift_luckyBagClaimedOf: (p: { claimed: number; total: number }) =>
+    `Đã nhận ${plainDigits(p.claimed)}/${plainDigits(p.total)}`,
   gift_luckyBagClaimFailed: 'Nhận thất bại',
   gift_luckyBagErrorLine: (reason: string) => `Lỗi: ${reason}`,
   gift_luckyBagExpired: 'Hết hạn',
@@ -1936,7 +1948,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   gift_luckyBonusText: (p: { bonus: number; gift: number }) => `Bạn đã thắng ${plainDigits(p.bonus)} xu!
 (Thưởng cao hơn món quà ${plainDigits(p.gift)} xu.)`,
   gift_luckyBonusTitle: 'Thưởng may mắn!',
-  gift_luckyProgress: (p: { left: number; receiver: string }) => `May mắn: thêm ${plainDigits(p.left)} quà cho ${p.receiver} để có cơ hội nhận thưởng`,
+  gift_luckyProgress: (p: { left: number; receiver: string }) =>
+    `May mắn: thêm ${plainDigits(p.left)} quà cho ${p.receiver} để có cơ hội nhận thưởng`,
   gift_luckySameUser: 'cùng người dùng',
   gift_noGiftsAvailable: 'Không có quà',
   gift_sentToPeople: (n: number) => `Đã gửi quà tới ${plainDigits(n)} người!`,

@@ -40,7 +40,12 @@ export function ChatInputBar(p: ChatInputBarProps) {
             <div className="chat-input__reply-label">{l10n.chat_replyingTo(p.reply.label)}</div>
             <div className="chat-input__reply-preview">{p.reply.preview}</div>
           </div>
-          <button type="button" className="chat-input__reply-close" aria-label={l10n.chat_cancelReply} onClick={p.onClearReply}>
+          <button
+            type="button"
+            className="chat-input__reply-close"
+            aria-label={l10n.chat_cancelReply}
+            onClick={p.onClearReply}
+          >
             <ChatIcon name="close" size={18} />
           </button>
         </div>

@@ -367,7 +367,12 @@ export function MessagesScreen() {
               ))}
             </div>
             {tab === 0 && (
-              <button type="button" className="msg-bar__icon" aria-label={l10n.messages_search} onClick={() => setSearching(true)}>
+              <button
+                type="button"
+                className="msg-bar__icon"
+                aria-label={l10n.messages_search}
+                onClick={() => setSearching(true)}
+              >
                 🔍
               </button>
             )}

@@ -82,7 +82,9 @@ export function NotificationListTile({ row }: { row: NotificationRow }) {
         </span>
         <span className="notice-tile__text">
           <span className="notice-tile__line">
-            <span className="notice-tile__title">{typeof row.title === 'string' ? row.title : l10n.chat_systemMessage}</span>
+            <span className="notice-tile__title">
+              {typeof row.title === 'string' ? row.title : l10n.chat_systemMessage}
+            </span>
             <span className="notice-tile__time">{relativeTime(row.created_at, clock.now(), locale.languageCode)}</span>
           </span>
           <span className="notice-tile__content">{typeof row.content === 'string' ? row.content : ''}</span>

@@ -224,8 +224,7 @@ export function ChatScreen(props: ChatScreenProps) {
             close();
             ChatService.instance.reportUser(conversationId, reason, targetUserId).then(
               () => {
-                if (shown.current)
-                  showSuccessSnack(l10n.chat_reportSubmitted, 4_000);
+                if (shown.current) showSuccessSnack(l10n.chat_reportSubmitted, 4_000);
               },
               (e: unknown) => console.debug('[CHAT_DEBUG_ERROR]: report failed: ' + String(e)),
             );

@@ -111,7 +111,9 @@ export function LuckyBagSheet({ roomId, onClose }: { roomId: string; onClose: ()
       {tiers.state === 'loading' ? (
         <div className="lucky-bag-progress" role="progressbar" />
       ) : tiers.state === 'error' ? (
-        <p className="lucky-bag-sheet__message">{l10n.gift_luckyBagErrorLine(thrownNotice(tiers.error, l10n.gift_luckyBagSomethingWrong).text)}</p>
+        <p className="lucky-bag-sheet__message">
+          {l10n.gift_luckyBagErrorLine(thrownNotice(tiers.error, l10n.gift_luckyBagSomethingWrong).text)}
+        </p>
       ) : list.length === 0 ? (
         <p className="lucky-bag-sheet__message">{l10n.gift_luckyBagNoTiers}</p>
       ) : (
@@ -156,7 +158,11 @@ export function LuckyBagSheet({ roomId, onClose }: { roomId: string; onClose: ()
             disabled={sending || shownCount === null}
             onClick={() => void send()}
           >
-            {sending ? <span className="lucky-bag-progress lucky-bag-progress--small" role="progressbar" /> : l10n.gift_luckyBagSend}
+            {sending ? (
+              <span className="lucky-bag-progress lucky-bag-progress--small" role="progressbar" />
+            ) : (
+              l10n.gift_luckyBagSend
+            )}
           </button>
           <div className="lucky-bag-sheet__balance" data-testid="lucky-bag-balance">
             <img src={COIN_ASSET} alt="" width={18} height={18} />

@@ -181,7 +181,8 @@ export async function handleSendGift(
       overlays.showSnack(AppLocalizations.of().gift_failedToSend, 'error', FAILED_SNACK_MS);
       return 'failed';
     }
-    if (allSelected) overlays.showSnack(AppLocalizations.of().gift_sentToPeople(succeeded), 'success', SENT_TO_ALL_SNACK_MS);
+    if (allSelected)
+      overlays.showSnack(AppLocalizations.of().gift_sentToPeople(succeeded), 'success', SENT_TO_ALL_SNACK_MS);
     if (coinsSpent > 0) {
       await deps.trackAction('spend_coins', coinsSpent);
       await deps.trackAction('newbie_send_gift', 1);

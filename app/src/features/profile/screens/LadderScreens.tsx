@@ -234,7 +234,9 @@ export function RoomLevelScreen({ roomId }: { roomId: string }) {
         <section className="ladder__progress">
           <div className="ladder__progress-line">
             <span>{l10n.level_roomExp(compactNumber(s.exp))}</span>
-            {s.remaining > 0 && <span data-testid="ladder-remaining">{l10n.level_toUpgrade(compactNumber(s.remaining))}</span>}
+            {s.remaining > 0 && (
+              <span data-testid="ladder-remaining">{l10n.level_toUpgrade(compactNumber(s.remaining))}</span>
+            )}
           </div>
           <Bar progress={s.progress} look={ROOM_LOOK} />
         </section>
@@ -242,7 +244,13 @@ export function RoomLevelScreen({ roomId }: { roomId: string }) {
           look={ROOM_LOOK}
           title={l10n.level_privileges}
           cards={[
-            { title: l10n.level_roomBadge, subtitle: l10n.level_levelBadge, icon: '✔', active: true, onTap: openBadges },
+            {
+              title: l10n.level_roomBadge,
+              subtitle: l10n.level_levelBadge,
+              icon: '✔',
+              active: true,
+              onTap: openBadges,
+            },
             { title: l10n.level_comingSoon, subtitle: '...', icon: '⋯', active: false },
           ]}
         />
@@ -293,9 +301,7 @@ export function CPLevelScreen() {
     const s = ladderStanding('cp', couple.value ?? null, rows);
     const sheet = (kind: 'badge' | 'frame') =>
       badgeSheet(
-        kind === 'badge'
-          ? l10n.level_cpBadgesIntro
-          : l10n.level_cpFramesIntro,
+        kind === 'badge' ? l10n.level_cpBadgesIntro : l10n.level_cpFramesIntro,
         rows.map((r) => {
           const url = text(kind === 'badge' ? r.badge_url : r.frame_url);
           const none = <span style={{ color: '#aaa' }}>{kind === 'badge' ? '♡' : '▢'}</span>;
@@ -329,7 +335,13 @@ export function CPLevelScreen() {
           look={CP_LOOK}
           title={l10n.level_privileges}
           cards={[
-            { title: l10n.level_cpBadge, subtitle: l10n.level_unlockAt(1), icon: '✔', active: true, onTap: () => sheet('badge') },
+            {
+              title: l10n.level_cpBadge,
+              subtitle: l10n.level_unlockAt(1),
+              icon: '✔',
+              active: true,
+              onTap: () => sheet('badge'),
+            },
             {
               title: l10n.level_cpFrame,
               subtitle: l10n.level_unlockAt(5),

@@ -143,7 +143,9 @@ function FriendsTab(props: {
         <button type="button" className="rs-all" data-testid="room-share-all" onClick={() => props.toggleAll(list)}>
           <Check on={all} /> {all ? l10n.room_shareDeselectAll : l10n.room_shareSelectAll}
         </button>
-        {props.selection.size > 0 && <span className="rs-count">{l10n.room_shareSelectedCount(props.selection.size)}</span>}
+        {props.selection.size > 0 && (
+          <span className="rs-count">{l10n.room_shareSelectedCount(props.selection.size)}</span>
+        )}
       </div>
       <div className="ri-list">
         {list.map((u, i) => {

@@ -20,7 +20,8 @@ export function singleSendSnack(
   user: Record<string, unknown>,
   error: unknown | null,
 ): { text: string; tone: ShareTone } {
-  if (error === null) return { text: l10n.room_shareSentTo(textOf(user.username) || l10n.room_shareUserFallback), tone: 'success' };
+  if (error === null)
+    return { text: l10n.room_shareSentTo(textOf(user.username) || l10n.room_shareUserFallback), tone: 'success' };
   const message =
     error instanceof Error ? error.message : textOf((error as { message?: unknown })?.message) || textOf(error);
   return { text: l10n.room_shareFailed(message), tone: 'error' };
@@ -29,7 +30,9 @@ export function singleSendSnack(
 /** The batch's summary: the failed names when some failed, else the count of friends reached. */
 export function batchSummary(
   l10n: AppLocalizations,
-  successes: number, failedNames: readonly string[]): { text: string; tone: ShareTone } {
+  successes: number,
+  failedNames: readonly string[],
+): { text: string; tone: ShareTone } {
   if (failedNames.length > 0) {
     return { text: l10n.room_shareSentSome({ successes, failed: failedNames.join(', ') }), tone: 'warning' };
   }

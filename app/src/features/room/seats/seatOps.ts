@@ -35,7 +35,6 @@ const l10nOf = (s: RoomLiveSession) => lookupAppLocalizations(s.deps.store.get(l
 /** A local system line: kept in English like every system line, and shown in the reader's language. */
 const MIC_PERMISSION_TO_SPEAK_TEXT = 'Microphone permission is required to speak.';
 
-
 /** After a failed unmute acknowledgement the own mute guard runs this long. */
 export const FAILED_UNMUTE_GUARD_MS = 12_000;
 

@@ -537,7 +537,8 @@ export class TarvoVoiceHookup {
     } catch (e) {
       log('[TARVO] toggle room mute: ' + String(e));
     }
-    if (!this.s.disposed) showSnack(st._roomAudioMuted ? AppLocalizations.of().room_soundOff : AppLocalizations.of().room_soundOn);
+    if (!this.s.disposed)
+      showSnack(st._roomAudioMuted ? AppLocalizations.of().room_soundOff : AppLocalizations.of().room_soundOn);
   }
 
   /** The screen goes: its speaker-level handler, heal timer and speaking timers with it. */

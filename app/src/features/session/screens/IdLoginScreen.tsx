@@ -65,7 +65,13 @@ export function IdLoginScreen() {
   return (
     <LoginFormScaffold busy={busy}>
       <LoginFieldLabel text={l10n.auth_idLabel} />
-      <LoginPillTextField value={id} onChange={setId} hint={l10n.auth_enterPhoneOrEmail} label={l10n.auth_idLabel} leftToRight />
+      <LoginPillTextField
+        value={id}
+        onChange={setId}
+        hint={l10n.auth_enterPhoneOrEmail}
+        label={l10n.auth_idLabel}
+        leftToRight
+      />
       <div className="login-gap" />
       <LoginPasswordField value={password} onChange={setPassword} onSubmit={login} onForgot={forgot} busy={busy} />
       <div className="login-gap" />

@@ -219,7 +219,12 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
       ✔
     </span>
   ) : available === false ? (
-    <span className="profile-setup__taken" role="img" aria-label={l10n.auth_notAvailable} title={checkProblem ?? undefined}>
+    <span
+      className="profile-setup__taken"
+      role="img"
+      aria-label={l10n.auth_notAvailable}
+      title={checkProblem ?? undefined}
+    >
       !
     </span>
   ) : undefined;

@@ -57,7 +57,8 @@ export function mapAuthError(error: unknown): string {
   const l10n = AppLocalizations.of();
   if (t.includes('invalid login credentials') || t.includes('invalid email or password'))
     return l10n.auth_invalidCredentials;
-  if (t.includes('user already registered') || t.includes('already been registered')) return l10n.auth_alreadyRegistered;
+  if (t.includes('user already registered') || t.includes('already been registered'))
+    return l10n.auth_alreadyRegistered;
   if (t.includes('password') && t.includes('weak')) return l10n.auth_passwordTooWeak;
   if (t.includes('valid email')) return l10n.auth_invalidEmail;
   if (t.includes('email not confirmed')) return l10n.auth_confirmEmailFirst;

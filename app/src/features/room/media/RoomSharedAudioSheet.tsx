@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import type { DeviceAudioEntry } from '@/core/platform/device-audio/device-audio';
@@ -53,7 +54,7 @@ export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Prop
     if (!shown.current) return;
     setEntries(found);
     setLoading(false);
-    if (found.length === 0) setMessage(l10n.room_audioNoFilesOrDenied);
+    if (found.length === 0) setMessage(AppLocalizations.of().room_audioNoFilesOrDenied);
   };
 
   useEffect(() => {

@@ -6,7 +6,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
 import { errorText } from '@/core/util/shouldHideErrorFromUsers';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '../state/useAsyncValue';
 import { asMap, asMapList } from '../models/staffPortal';
 import { StaffActions, type UserHit } from '../services/staffActions';
 import type { Reply } from '../services/businessBackend';
@@ -43,15 +43,17 @@ export function CountyAdminCenterScreen() {
   const reply = center.value ?? null;
   const ownCode = textOf(asMap(reply?.staff).staff_code);
   // The Admin ID field holds the admin's own code whenever it is found empty.
+  const refillAdminId = () => setAdminId((v) => (v === '' ? ownCode : v));
   useEffect(() => {
-    if (reply && adminId === '') setAdminId(ownCode);
-  }, [reply, adminId, ownCode]);
+    if (reply) setAdminId((v) => (v === '' ? ownCode : v));
+  }, [reply, ownCode]);
 
   const snack = (message: string, kind: 'success' | 'error') => {
     if (shown.current) overlays.showSnack(message, kind);
   };
 
   const search = async () => {
+    refillAdminId();
     try {
       const found = await StaffActions.searchUsers(query);
       if (shown.current) setUsers(found);

@@ -9,9 +9,7 @@ import { invalidate, type AppStore } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { errorText, shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { openAgencyCenter } from '@/features/agency/agencyOpeners';
-import { mySalaryPayoutsProvider } from '@/features/agency/state/salaryProviders';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '../state/useAsyncValue';
 import {
   StaffAgencyBarsChart,
   StaffCommissionTrendChart,
@@ -22,6 +20,7 @@ import { isSuperBd, type BusinessStaffProfile } from '../models/businessStaffPro
 import { StaffPortalMock, formatStaffCompact, type StaffPortalCharts } from '../models/staffPortal';
 import { StaffActions, type UserHit } from '../services/staffActions';
 import type { Reply } from '../services/businessBackend';
+import { staffCenterPort } from '../businessPorts';
 import {
   myBusinessStaffProvider,
   staffAgencyApplicationsProvider,
@@ -149,7 +148,8 @@ function StaffCenterBody({
   const charts = useAsyncValue(staffPortalChartsProvider);
   const team = useAsyncValue(staffTeamProvider(record.id));
   const applications = useAsyncValue(staffAgencyApplicationsProvider(record.id));
-  const payouts = useAsyncValue(mySalaryPayoutsProvider);
+  const neighbours = staffCenterPort.get();
+  const payouts = useAsyncValue(neighbours.salaryPayouts);
   const superBd = isSuperBd(record);
   const snack = (message: string, kind: 'success' | 'error' | 'info' = 'info', ms?: number) => {
     if (shown.current) overlays.showSnack(message, kind, ms);
@@ -160,7 +160,7 @@ function StaffCenterBody({
     invalidate(staffPortalChartsProvider, store);
     invalidate(staffTeamProvider(record.id), store);
     invalidate(staffAgencyApplicationsProvider(record.id), store);
-    invalidate(mySalaryPayoutsProvider, store);
+    neighbours.refreshSalaryPayouts();
     await reload();
     await store.get(staffPortalHierarchyProvider);
     await store.get(staffPortalChartsProvider).catch(() => undefined);
@@ -258,7 +258,7 @@ function StaffCenterBody({
       case 'agencyForUser':
         return () => void createAgencyUnderBd();
       case 'agencyCenter':
-        return () => void openAgencyCenter();
+        return () => void neighbours.openAgencyCenter();
       case 'createOwnAgency':
         return () => void createOwnAgency();
     }

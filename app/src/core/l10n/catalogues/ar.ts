@@ -1559,7 +1559,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   staff_staffCodeLabel: 'رمز الموظف:',
   staff_staffRemoved: 'تمت إزالة الموظف',
   staff_teamAgencies: (value: string) => `وكالات الفريق (${value})`,
-  staff_teamBds: (value: string) => `BD الفريق (${value})`,
+  staff_teamBds: (value: string) => `فريق BD (${value})`,
   staff_unableToLoad: 'تعذّر التحميل. اسحب للأسفل للتحديث.',
   staff_validDays: (value: string) => `${value} أيام صالحة`,
   staff_vipGrantTitle: 'منح VIP (30 يومًا)',

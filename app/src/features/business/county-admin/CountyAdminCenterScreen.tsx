@@ -224,7 +224,9 @@ export function CountyAdminCenterScreen() {
           {bds.map((bd, i) => (
             <div key={i} className="stc-card stc-row" data-testid="county-bd">
               <div className="stc-row__main">
-                <bdi className="stc-row__name">{orText(bd.username, l10n.staff_roleBd)}</bdi>
+                <span className="stc-row__name">
+                  <bdi>{orText(bd.username, l10n.staff_roleBd)}</bdi>
+                </span>
                 <span className="stc-row__sub">{l10n.staff_bdIdLine(textOf(bd.staff_code))}</span>
               </div>
             </div>
@@ -238,7 +240,9 @@ export function CountyAdminCenterScreen() {
                 <IconPath d={ICONS.agency} size={22} />
               </span>
               <div className="stc-row__main">
-                <bdi className="stc-row__name">{orText(a.name, l10n.staff_agency)}</bdi>
+                <span className="stc-row__name">
+                  <bdi>{orText(a.name, l10n.staff_agency)}</bdi>
+                </span>
                 <span className="stc-row__sub">
                   {l10n.staff_agencyCodeLine({ code: textOf(a.agency_code), bd: textOf(a.bd_code) })}
                 </span>

@@ -414,8 +414,12 @@ function StaffCenterBody({
               <div key={id} className="stc-card stc-row" data-testid="staff-application">
                 <Avatar url={text(user.avatar_url)} />
                 <div className="stc-row__main">
-                  <bdi className="stc-row__name">{orText(user.username, l10n.staff_applicant)}</bdi>
-                  <bdi className="stc-row__sub">{text(a.real_name)}</bdi>
+                  <span className="stc-row__name">
+                    <bdi>{orText(user.username, l10n.staff_applicant)}</bdi>
+                  </span>
+                  <span className="stc-row__sub">
+                    <bdi>{text(a.real_name)}</bdi>
+                  </span>
                 </div>
                 <button
                   type="button"
@@ -457,7 +461,9 @@ function StaffCenterBody({
               <div key={text(m.id) || i} className="stc-card stc-row" data-testid="staff-team-member">
                 <Avatar url={text(user.avatar_url)} plain />
                 <div className="stc-row__main">
-                  <bdi className="stc-row__name">{orText(user.username, l10n.staff_member)}</bdi>
+                  <span className="stc-row__name">
+                    <bdi>{orText(user.username, l10n.staff_member)}</bdi>
+                  </span>
                   <span className="stc-row__sub">
                     {m.role == null ? '' : staffRoleText(text(m.role), l10n)} ·{' '}
                     <bdi dir="ltr">{text(m.staff_code)}</bdi>
@@ -481,7 +487,9 @@ function StaffCenterBody({
               return (
                 <div key={id || i} className="stc-card stc-row" data-testid="staff-network-member">
                   <div className="stc-row__main">
-                    <bdi className="stc-row__name">{name}</bdi>
+                    <span className="stc-row__name">
+                      <bdi>{name}</bdi>
+                    </span>
                     <span className="stc-row__sub">
                       {roleText} · <bdi dir="ltr">{text(s.staff_code)}</bdi>
                     </span>
@@ -518,7 +526,9 @@ function StaffCenterBody({
                     <IconPath d={ICONS.agency} size={22} />
                   </span>
                   <div className="stc-row__main">
-                    <bdi className="stc-row__name">{name}</bdi>
+                    <span className="stc-row__name">
+                      <bdi>{name}</bdi>
+                    </span>
                     <span className="stc-row__sub" dir="ltr">
                       {text(a.agency_code)}
                     </span>
@@ -560,7 +570,9 @@ function TopHostTile({ host }: { host: Row }) {
   return (
     <div className="stc-card stc-row" data-testid="staff-top-host">
       <div className="stc-row__main">
-        <bdi className="stc-row__name">{v.name}</bdi>
+        <span className="stc-row__name">
+          <bdi>{v.name}</bdi>
+        </span>
         <span className="stc-row__sub">
           <bdi>{v.agency}</bdi> · {l10n.staff_validDays(String(v.validDays))}
         </span>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { textOf } from '@/core/backend/rowValues';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { StaffActions, type UserHit } from '../services/staffActions';
 import type { Reply } from '../services/businessBackend';
@@ -57,14 +58,13 @@ function SubStaffDialog({
   role,
   label,
   close,
-  l10n,
 }: {
   parentStaffId: string;
   role: string;
   label: string;
   close: (r?: Reply) => void;
-  l10n: AppLocalizations;
 }) {
+  const l10n = useL10n();
   const [query, setQuery] = useState('');
   const [users, setUsers] = useState<UserHit[]>([]);
   const [chosen, setChosen] = useState<string | null>(null);
@@ -125,7 +125,7 @@ function SubStaffDialog({
 /** The sub-staff dialog; resolves with the creation's reply, or nothing when cancelled. */
 export function showSubStaffDialog(parentStaffId: string, role: string, label: string, l10n: AppLocalizations) {
   return overlays.showDialog<Reply>(
-    (close) => <SubStaffDialog parentStaffId={parentStaffId} role={role} label={label} close={close} l10n={l10n} />,
+    (close) => <SubStaffDialog parentStaffId={parentStaffId} role={role} label={label} close={close} />,
     { className: PANEL, label: l10n.staff_createRole(label) },
   );
 }
@@ -135,16 +135,15 @@ function FieldsDialog({
   note,
   fields,
   close,
-  l10n,
   testId,
 }: {
   title: string;
   note?: string;
   fields: { label: string; initial?: string; numeric?: boolean; testId: string }[];
   close: (values?: string[]) => void;
-  l10n: AppLocalizations;
   testId: string;
 }) {
+  const l10n = useL10n();
   const [values, setValues] = useState(() => fields.map((f) => f.initial ?? ''));
   return (
     <div className="stc-dialog" data-testid={testId}>
@@ -183,7 +182,6 @@ export async function askAgencyName(l10n: AppLocalizations): Promise<string | nu
         title={l10n.agency_createAgency}
         fields={[{ label: l10n.staff_agencyName, initial: l10n.staff_myAgencyDefault, testId: 'staff-agency-name' }]}
         close={close}
-        l10n={l10n}
         testId="staff-own-agency-dialog"
       />
     ),
@@ -205,7 +203,6 @@ export async function askAgencyUnderBd(l10n: AppLocalizations): Promise<{ owner:
           { label: l10n.staff_bdIdStaffCode, testId: 'staff-under-bd-code' },
         ]}
         close={close}
-        l10n={l10n}
         testId="staff-under-bd-dialog"
       />
     ),

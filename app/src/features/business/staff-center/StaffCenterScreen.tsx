@@ -529,8 +529,8 @@ function StaffCenterBody({
                     <span className="stc-row__name">
                       <bdi>{name}</bdi>
                     </span>
-                    <span className="stc-row__sub" dir="ltr">
-                      {text(a.agency_code)}
+                    <span className="stc-row__sub">
+                      <bdi dir="ltr">{text(a.agency_code)}</bdi>
                     </span>
                   </div>
                   {id !== '' && (

@@ -71,9 +71,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1450 texts and 234 one-argument operations', () => {
+  it('holds 1450 texts and 235 one-argument operations', () => {
     expect(plainKeys).toHaveLength(1450);
-    expect(formatKeys).toHaveLength(234);
+    expect(formatKeys).toHaveLength(235);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

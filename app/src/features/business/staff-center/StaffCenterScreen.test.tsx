@@ -118,9 +118,12 @@ describe('the staff centre', () => {
     expect(member.textContent).toContain(`BD · ${row!.staff_code}`);
     expect(snackTexts()).toContain(`BD created. Code: ${row!.staff_code}`);
 
-    await waitFor(() => expect(screen.getAllByTestId('staff-network-member').length).toBeGreaterThan(0), WAIT);
-    const entry = screen.getAllByTestId('staff-network-member').find((e) => e.textContent?.includes(row!.staff_code));
-    if (!entry) throw new Error('the new BD is not listed in the network');
+    // The network lists every BD below the super BDs; the new one comes with the reloaded network.
+    const entry = await waitFor(() => {
+      const found = screen.getAllByTestId('staff-network-member').find((e) => e.textContent?.includes(row!.staff_code));
+      if (!found) throw new Error('the new BD is not listed in the network yet');
+      return found;
+    }, WAIT);
     fireEvent.click(within(entry).getByLabelText('Remove'));
     const confirm = await screen.findByTestId('staff-confirm-dialog');
     expect(confirm.textContent).toContain('? They will no longer appear as active staff.');

@@ -201,6 +201,8 @@ describe.skipIf(missing.length > 0)('a gateway killed between a commit and its f
       peer,
       'dm:event',
       (e) => e.event === 'dm_message',
+      // Counted from before the writer connects through the restarted cluster, which takes seconds on a busy machine.
+      30_000,
     );
     const writer = await appClient(sender, null);
     const sent = await writer.send('dm:send', { conversationId, content: 'still there?', event_id: randomUUID() });

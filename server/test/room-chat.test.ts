@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { ack, collectRoomEvents, connectAs } from './gatewayHelpers.ts';
 import { seedAppAssets } from '../src/seed/seedAppAssets.ts';
+import { storeSeedPictures } from '../src/seed/seedPictures.ts';
 
 type Json = Record<string, unknown>;
 type Account = { client: SupabaseClient; id: string };
@@ -188,7 +189,8 @@ describe('chat:send', () => {
 
 describe('the chat bubbles’ default corner icons', () => {
   it('are served from the public app_assets bucket at the address the app builds', async () => {
-    await seedAppAssets(be);
+    seedAppAssets(be);
+    await storeSeedPictures(be);
     // The room chat's palette names them "charm/charm b1.png" … "charm/charm b4.png", URL-encoded.
     for (const i of [1, 2, 3, 4]) {
       const url = `${be.url}/storage/v1/object/public/app_assets/charm/charm%20b${i}.png`;

@@ -33,7 +33,7 @@ async function member(): Promise<Member> {
 async function enter(m: Member) {
   const { error } = await m.client.rpc('report_room_activity', { p_room_id: room, p_is_on_mic: false });
   expect(error).toBeNull();
-  expect(await ack(m.socket, 'room:join', { roomId: room, user: { id: m.id } })).toMatchObject({ ok: true });
+  expect(await ack(m.socket, 'room:join', { room_id: room, user: { id: m.id } })).toMatchObject({ ok: true });
 }
 
 async function upload(m: Member, name = 'song.mp3'): Promise<string> {
@@ -80,7 +80,7 @@ async function store(m: Member, state: Json): Promise<string> {
   return error ? 'refused' : 'ok';
 }
 async function relay(m: Member, event: string, state: Json): Promise<string> {
-  const a = await ack(m.socket, 'room:publish', { roomId: room, event, data: state, persistMeta: false });
+  const a = await ack(m.socket, 'room:publish', { room_id: room, event, data: state, persist_meta: false });
   return a.ok ? 'ok' : String(a.error);
 }
 const storedAudio = async () =>

@@ -42,7 +42,7 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
 
   return {
     async [ClientEvent.roomPublish](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
       const event = p.event;
       const right = event && Object.hasOwn(ROOM_PUBLISH_RIGHTS, event) ? ROOM_PUBLISH_RIGHTS[event] : undefined;
@@ -72,7 +72,7 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
         const owns = (await directory.roleOf(roomId, userId)) === 'owner' || (await isActiveSuperBd(userId));
         if (!owns) for (const k of OWNER_META_KEYS) delete patch[k];
         await store.patchMeta(roomId, patch);
-        if (p.persistMeta === true && Object.keys(patch).length) await directory.saveMeta(roomId, patch);
+        if (p.persist_meta === true && Object.keys(patch).length) await directory.saveMeta(roomId, patch);
       } else if (event === 'room_seat') {
         // Seat changes have their own events; only an admin's removal of someone else comes this way.
         if (data.action !== 'force_leave') return fail('invalid_action');

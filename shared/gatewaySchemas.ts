@@ -241,6 +241,75 @@ export const GATEWAY_PAYLOADS = {
   }),
 } as const;
 
+// ---- the room's media states ----
+
+/** A media state's position or length: a finite number; any other value makes the state unreadable. */
+const mediaNumber = () => v.optional(v.nullable(v.pipe(v.number(), v.finite())));
+/** A media state's text: a string, or a number as text; another value reads as null. */
+const mediaText = () =>
+  optional<string, string>((value) =>
+    typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null,
+  );
+
+/** The keys every writer of a media state sets (`enrich` in the app's media sync). */
+const mediaSync = {
+  is_active: optional<boolean, boolean>(bool),
+  /** "playing", "paused" or "stopped". */
+  status: mediaText(),
+  /** The position in seconds. */
+  timestamp: mediaNumber(),
+  /** The position in whole milliseconds. */
+  timestamp_ms: mediaNumber(),
+  /** The writer's time (UTC ISO-8601): states of one writer are ordered by it. */
+  updated_at: mediaText(),
+  /** "control", "seek" or "heartbeat"; missing reads as "control". */
+  sync_kind: mediaText(),
+};
+
+/**
+ * The watch-together state a member with the right to control it publishes (`youtube_state`), the
+ * gateway keeps and relays, and the room row stores. A state whose position is not a number does not
+ * read (`parseMediaState` answers null); any other key that does not read comes out as null.
+ */
+export const YOUTUBE_STATE = v.looseObject({ ...mediaSync, video_id: mediaText() });
+
+/** The shared-audio state of the member controlling the track (`shared_audio_state`), read as the video's. */
+export const SHARED_AUDIO_STATE = v.looseObject({
+  ...mediaSync,
+  audio_url: mediaText(),
+  title: mediaText(),
+  /** Seconds; not a number makes the state unreadable. */
+  duration: mediaNumber(),
+  /** The controlling member's id. */
+  started_by: mediaText(),
+  started_by_name: mediaText(),
+});
+
+export type YoutubeState = v.InferOutput<typeof YOUTUBE_STATE>;
+export type SharedAudioState = v.InferOutput<typeof SHARED_AUDIO_STATE>;
+
+const MEDIA_STATES = { youtube_state: YOUTUBE_STATE, shared_audio_state: SHARED_AUDIO_STATE } as const;
+export type MediaStateKind = keyof typeof MEDIA_STATES;
+export type MediaStateOf<K extends MediaStateKind> = v.InferOutput<(typeof MEDIA_STATES)[K]>;
+
+/**
+ * Reads a media state a peer sent (a map, or its JSON text as the room row may hold it), or null when
+ * it is none or its position or length is not a number. Never throws.
+ */
+export function parseMediaState<K extends MediaStateKind>(kind: K, state: unknown): MediaStateOf<K> | null {
+  let value = state;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  if (!isMap(value)) return null;
+  const r = v.safeParse(MEDIA_STATES[kind], value);
+  return r.success ? (r.output as MediaStateOf<K>) : null;
+}
+
 // ---- the voice session ----
 
 /**

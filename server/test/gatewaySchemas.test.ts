@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { GATEWAY_PAYLOADS, parsePayload, type GatewayPayloadEvent } from '../../shared/gatewaySchemas.ts';
+import {
+  GATEWAY_PAYLOADS,
+  parseMediaState,
+  parsePayload,
+  type GatewayPayloadEvent,
+} from '../../shared/gatewaySchemas.ts';
 
 const ROOM = 'room-1';
 const ID = '0F8FAD5B-D9CB-469F-A165-70867728950E';
@@ -162,5 +167,39 @@ describe('payloads of installed apps', () => {
     const given = { roomId: ROOM, seatIndex: 2 };
     parsePayload('seat:claim', given);
     expect(given).toEqual({ roomId: ROOM, seatIndex: 2 });
+  });
+});
+
+describe('the media states', () => {
+  const video = { is_active: true, video_id: 'dQw4w9WgXcQ', status: 'playing', timestamp: 12.5, sync_kind: 'seek' };
+
+  it.each([
+    ['a map', video, video],
+    ['its JSON text, as the room row may hold it', JSON.stringify(video), video],
+    ['a text key sent as a number', { ...video, video_id: 42 }, { ...video, video_id: '42' }],
+    [
+      'keys that do not read, and keys no field names',
+      { ...video, status: {}, is_active: 'yes', x: 1 },
+      {
+        ...video,
+        status: null,
+        is_active: null,
+        x: 1,
+      },
+    ],
+    ['a position of null', { ...video, timestamp: null }, { ...video, timestamp: null }],
+  ] as const)('read %s', (_what, given, read) => {
+    expect(parseMediaState('youtube_state', given)).toEqual(read);
+  });
+
+  it.each([
+    ['youtube_state', { ...video, timestamp: '12' }],
+    ['youtube_state', { ...video, timestamp_ms: Number.NaN }],
+    ['shared_audio_state', { is_active: true, audio_url: 'a.mp3', duration: 'long' }],
+    ['shared_audio_state', '{not json'],
+    ['shared_audio_state', [1, 2]],
+    ['youtube_state', null],
+  ] as const)('do not read a %s whose position or length is not a number, or that is no map', (kind, given) => {
+    expect(parseMediaState(kind, given)).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, connected, gatewaySocket } from './gatewayHelpers.ts';
+import { ack, collectRoomEvents, connected, gatewaySocket } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 interface Member {
@@ -197,6 +197,14 @@ describe('watch-together state', () => {
     expect(error ? 'refused' : 'ok').toBe(answer);
     const relayed = await relay(m, 'youtube_state', video());
     expect(relayed === 'ok' ? 'ok' : 'refused').toBe(answer);
+  });
+
+  it('is relayed as its schema reads it, and refused when its position is not a number', async () => {
+    const seen = collectRoomEvents(alice.socket, 'youtube_state');
+    expect(await relay(host, 'youtube_state', { ...video(), timestamp: '12' })).toBe('invalid_payload');
+    expect(await relay(host, 'youtube_state', { ...video(), status: { $gt: '' }, speed: 2 })).toBe('ok');
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0]).toMatchObject({ video_id: 'dQw4w9WgXcQ', status: null, timestamp: 0, speed: 2 });
   });
 
   it('is stored from an admin of the room', async () => {

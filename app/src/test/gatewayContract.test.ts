@@ -373,7 +373,7 @@ const rows: Row[] = [
         target_ids: [bob.id],
         quantity: 2,
         seat_gift_delta: { [bob.id]: 1e9 },
-        messages: [{ metadata: { gift_log_id: c.note.giftLogId } }],
+        messages: [{ metadata: { gift_log_id: String(c.note.giftLogId) } }],
         // The sender is the token's user, whatever the payload says.
         sender_id: bob.id,
       }),

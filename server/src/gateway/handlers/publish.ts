@@ -1,6 +1,7 @@
 import { ClientEvent, ROOM_PUBLISH_RIGHTS } from '../events.ts';
 import type { Hub } from '../hub.ts';
 import { micEmojiEvent } from '../micEmoji.ts';
+import { parseMediaState } from '../../../../shared/gatewaySchemas.ts';
 import { int, uuid, type Json } from '../payload.ts';
 import { mediaPublishRefusal } from '../roomMedia.ts';
 import { fail, type Handlers } from '../socketTypes.ts';
@@ -48,7 +49,7 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
       const right = event && Object.hasOwn(ROOM_PUBLISH_RIGHTS, event) ? ROOM_PUBLISH_RIGHTS[event] : undefined;
       if (!event || !right) return fail('invalid_event');
       if (right === 'backend') return fail('forbidden');
-      const data = p.data;
+      let data = p.data;
       if (!data) return fail('invalid_payload');
       const userId = socket.data.userId;
       if (
@@ -60,6 +61,10 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
         return fail('forbidden');
       }
       if (right === 'media') {
+        // A media state is relayed and kept as its schema reads it; one whose position does not read is refused.
+        const state = parseMediaState(event as MediaEvent, data);
+        if (!state) return fail('invalid_payload');
+        data = state;
         const refusal = await mediaPublishRefusal(mediaRules, roomId, userId, event as MediaEvent, data);
         if (refusal) return fail(refusal);
       }

@@ -3,10 +3,12 @@
  * socket.io over WebSocket, namespace "/", path "/socket.io". Every client event is emitted with an
  * acknowledgement that answers {ok, error?, ...}; every server event carries one JSON object.
  *
- * Key casing follows each event as it has always been on the wire: room events name the room
- * `roomId`, the voice and win events `room_id`, direct messages `conversationId`; everything else
- * is snake_case. The payloads are described once, as runtime schemas, in `gatewaySchemas.ts` (which says
- * what the gateway still reads under other spellings); their types here are the schemas' input types.
+ * One casing on the wire, the one stored rows use: every key is snake_case, in both directions. The
+ * payloads are described once, as runtime schemas, in `gatewaySchemas.ts`, which also lists the camelCase
+ * keys that app versions already installed still send (`LEGACY_PAYLOAD_KEYS`: the gateway reads each
+ * under its snake_case name); the payload types here are the schemas' input types. The one camelCase
+ * left is inside a member's user map (`UserCamelCaseKeys`): the gateway shows the map as the member sent
+ * it, and installed apps read those keys.
  *
  * This module holds names, types and constants only, so that either program can import it without
  * loading the schema library.

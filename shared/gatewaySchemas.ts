@@ -13,6 +13,10 @@
  * `seat_index`, `is_muted`, ...). App versions already installed send some keys in camelCase (`roomId`,
  * `conversationId`, `seatIndex`, ...); `LEGACY_PAYLOAD_KEYS` lists them, and `parsePayload` reads each
  * under its snake_case name when the snake_case key is missing, for every event, before the schema runs.
+ *
+ * Two more things arrive from peers and are read here: the room's media states (`YOUTUBE_STATE`,
+ * `SHARED_AUDIO_STATE`, read by `parseMediaState` in the gateway before it relays or keeps one and in the
+ * room before it applies one), and the voice session either road answers (`VOICE_SESSION`).
  */
 import * as v from 'valibot';
 import type {

@@ -10,7 +10,7 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
   const { store, seatEvent, memberOf, canManageSeats, isActiveSuperBd, background, seatTime, voice } = hub;
   return {
     async [ClientEvent.seatClaim](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       const member = await memberOf(socket, roomId);
       if (!roomId || !member) return fail('not_in_room');
       const index = p.seat_index;
@@ -28,7 +28,7 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
     },
 
     async [ClientEvent.seatLeave](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       if (!roomId) return fail('invalid_room');
       const freed = await store.vacate(roomId, socket.data.userId, p.seat_index);
       if (freed) {
@@ -40,7 +40,7 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
     },
 
     async [ClientEvent.seatMute](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       const index = p.seat_index;
       const view = roomId ? await store.look(roomId, socket.data.userId, index) : null;
       if (!roomId || !view) return fail('not_in_room');
@@ -61,7 +61,7 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
     },
 
     async [ClientEvent.seatLock](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       const index = p.seat_index;
       const view = roomId ? await store.look(roomId, socket.data.userId, index) : null;
       if (!roomId || !view) return fail('not_in_room');

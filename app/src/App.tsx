@@ -31,6 +31,7 @@ import { registerChatScreens } from '@/features/chat/screens/registerChatScreens
 import { registerRupeeGame } from '@/features/rupee-game/registerRupeeGame';
 import { registerShop } from '@/features/shop/registerShop';
 import { registerTasks } from '@/features/tasks/registerTasks';
+import { registerBd } from '@/features/business/bd/registerBd';
 import { registerReseller } from '@/features/business/reseller/registerReseller';
 import { registerRelations } from '@/features/social/registerRelations';
 import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
@@ -81,6 +82,7 @@ registerRupeeGame();
 registerShop();
 registerTasks();
 registerReseller();
+registerBd();
 registerRelations();
 startupSteps.push(roomLinkCaptureStep);
 

@@ -78,11 +78,12 @@ function BdAnalyticsPage() {
   const hierarchy = useAtomValue(hierarchyView);
   const charts = useAtomValue(chartsView);
   const centre = useAtomValue(useMemo(() => asyncValue(bdCenterProvider(currentBdPeriodYm())), []));
+  const [appsTick, setAppsTick] = useState(0);
 
   const refresh = async () => {
     invalidate(staffPortalHierarchyProvider);
     invalidate(staffPortalChartsProvider);
-    if (profile) staffAgencyApplicationsProvider.invalidate(profile.id);
+    setAppsTick((t) => t + 1);
     await load();
   };
 
@@ -204,7 +205,7 @@ function BdAnalyticsPage() {
           )}
           <Card>
             <h3 className="bdc-card__title">{l10n.bd_pendingApplications}</h3>
-            {profile && <AnalyticsApplications staffId={profile.id} onDone={refresh} />}
+            {profile && <AnalyticsApplications staffId={profile.id} tick={appsTick} onDone={refresh} />}
           </Card>
         </div>
       </PullToRefresh>
@@ -212,9 +213,21 @@ function BdAnalyticsPage() {
   );
 }
 
-function AnalyticsApplications({ staffId, onDone }: { staffId: string; onDone: () => Promise<void> }) {
+function AnalyticsApplications({
+  staffId,
+  tick,
+  onDone,
+}: {
+  staffId: string;
+  tick: number;
+  onDone: () => Promise<void>;
+}) {
   const l10n = useL10n();
-  const apps = useAtomValue(useMemo(() => asyncValue(staffAgencyApplicationsProvider(staffId)), [staffId]));
+  const source = useMemo(() => staffAgencyApplicationsProvider(staffId), [staffId]);
+  const apps = useAtomValue(useMemo(() => asyncValue(source), [source]));
+  useEffect(() => {
+    if (tick > 0) invalidate(source);
+  }, [tick, source]);
   const decide = async (id: string, approve: boolean) => {
     try {
       await (approve ? StaffActions.approveAgencyApplication(id) : StaffActions.rejectAgencyApplication(id));

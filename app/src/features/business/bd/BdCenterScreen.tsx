@@ -99,15 +99,19 @@ function BdCenterPage() {
     void reload();
   }, [reload]);
 
-  const centre = useAtomValue(useMemo(() => asyncValue(bdCenterProvider(period)), [period]));
+  // The family members are held here and refreshed directly: a member dropped from the family while
+  // the page re-mounted would not be found by key.
+  const centreSource = useMemo(() => bdCenterProvider(period), [period]);
+  const centre = useAtomValue(useMemo(() => asyncValue(centreSource), [centreSource]));
+  const [appsTick, setAppsTick] = useState(0);
   const history = useAtomValue(historyView);
   const now = new Date(clock.now());
   const view = centre.value ? bdCenterView(centre.value, period, meta.staff, now) : null;
 
   const refresh = async () => {
-    bdCenterProvider.invalidate(period);
+    invalidate(centreSource);
     invalidate(myBdSettlementHistoryProvider);
-    if (view?.staffId) staffAgencyApplicationsProvider.invalidate(view.staffId);
+    setAppsTick((t) => t + 1);
     await reload();
   };
 
@@ -161,10 +165,11 @@ function BdCenterPage() {
           <ManageSection
             view={view}
             ownsAgency={meta.ownsAgency}
-            onChanged={() => bdCenterProvider.invalidate(period)}
+            appsTick={appsTick}
+            onChanged={() => invalidate(centreSource)}
             onCreated={async () => {
               await reload();
-              bdCenterProvider.invalidate(period);
+              invalidate(centreSource);
             }}
           />
           <h2 className="bdc-rewards-title" id="bd-reward-details">
@@ -297,11 +302,13 @@ function MiniStat({ label, value, help = false }: { label: string; value: string
 function ManageSection({
   view,
   ownsAgency,
+  appsTick,
   onChanged,
   onCreated,
 }: {
   view: BdCenterView;
   ownsAgency: boolean;
+  appsTick: number;
   onChanged: () => void;
   onCreated: () => Promise<void>;
 }) {
@@ -382,16 +389,20 @@ function ManageSection({
       {view.staffId === null ? (
         <p className="bdc-muted">{l10n.bd_loadingEllipsis}</p>
       ) : (
-        <Applications staffId={view.staffId} onChanged={onChanged} />
+        <Applications staffId={view.staffId} tick={appsTick} onChanged={onChanged} />
       )}
     </Card>
   );
 }
 
-function Applications({ staffId, onChanged }: { staffId: string; onChanged: () => void }) {
+function Applications({ staffId, tick, onChanged }: { staffId: string; tick: number; onChanged: () => void }) {
   const l10n = useL10n();
   const shown = useShown();
-  const apps = useAtomValue(useMemo(() => asyncValue(staffAgencyApplicationsProvider(staffId)), [staffId]));
+  const source = useMemo(() => staffAgencyApplicationsProvider(staffId), [staffId]);
+  const apps = useAtomValue(useMemo(() => asyncValue(source), [source]));
+  useEffect(() => {
+    if (tick > 0) invalidate(source);
+  }, [tick, source]);
   const decide = async (id: string, approve: boolean) => {
     let reply: Reply;
     try {
@@ -405,7 +416,7 @@ function Applications({ staffId, onChanged }: { staffId: string; onChanged: () =
     } else {
       overlays.showSnack(textOrNone(reply.message) ?? l10n.common_failed);
     }
-    staffAgencyApplicationsProvider.invalidate(staffId);
+    invalidate(source);
     if (approve) onChanged();
   };
   if (apps.value === undefined) {

@@ -69,9 +69,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1386 texts and 213 one-argument operations', () => {
+  it('holds 1386 texts and 214 one-argument operations', () => {
     expect(plainKeys).toHaveLength(1386);
-    expect(formatKeys).toHaveLength(213);
+    expect(formatKeys).toHaveLength(214);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

@@ -433,6 +433,7 @@ export interface AppLocalizations {
   readonly party_tooltipMyRoom: string;
   readonly party_tooltipRanking: string;
   readonly party_tooltipSearch: string;
+  readonly party_searchError: (reason: string) => string;
   readonly party_typeRoomNameOrId: string;
   readonly party_typeUsernameOrUid: string;
   readonly party_unknownHost: string;

@@ -424,6 +424,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   party_tooltipMyRoom: 'غرفتي',
   party_tooltipRanking: 'التصنيف',
   party_tooltipSearch: 'بحث',
+  party_searchError: (reason: string) => `خطأ في البحث: ${reason}`,
   party_typeRoomNameOrId: 'اكتب اسم الغرفة أو معرّفها',
   party_typeUsernameOrUid: 'اكتب اسم المستخدم أو UID',
   party_unknownHost: 'مضيف غير معروف',

@@ -424,6 +424,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   party_tooltipMyRoom: 'My Room',
   party_tooltipRanking: 'Ranking',
   party_tooltipSearch: 'Search',
+  party_searchError: (reason: string) => `Search error: ${reason}`,
   party_typeRoomNameOrId: 'Type room name or Room ID',
   party_typeUsernameOrUid: 'Type username or UID',
   party_unknownHost: 'Unknown Host',

@@ -426,6 +426,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   party_tooltipMyRoom: 'मेरा रूम',
   party_tooltipRanking: 'रैंकिंग',
   party_tooltipSearch: 'खोजें',
+  party_searchError: (reason: string) => `खोज में त्रुटि: ${reason}`,
   party_typeRoomNameOrId: 'रूम का नाम या रूम आईडी लिखें',
   party_typeUsernameOrUid: 'उपयोगकर्ता नाम या UID लिखें',
   party_unknownHost: 'अज्ञात होस्ट',

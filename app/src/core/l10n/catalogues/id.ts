@@ -427,6 +427,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   party_tooltipMyRoom: 'Ruangan Saya',
   party_tooltipRanking: 'Peringkat',
   party_tooltipSearch: 'Cari',
+  party_searchError: (reason: string) => `Kesalahan pencarian: ${reason}`,
   party_typeRoomNameOrId: 'Ketik nama ruangan atau ID ruangan',
   party_typeUsernameOrUid: 'Ketik nama pengguna atau UID',
   party_unknownHost: 'Host Tidak Dikenal',

@@ -426,6 +426,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   party_tooltipMyRoom: 'Minha Sala',
   party_tooltipRanking: 'Classificação',
   party_tooltipSearch: 'Pesquisar',
+  party_searchError: (reason: string) => `Erro na pesquisa: ${reason}`,
   party_typeRoomNameOrId: 'Digite o nome ou o ID da sala',
   party_typeUsernameOrUid: 'Digite o nome de usuário ou UID',
   party_unknownHost: 'Anfitrião Desconhecido',

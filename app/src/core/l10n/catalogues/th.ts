@@ -425,6 +425,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   party_tooltipMyRoom: 'ห้องของฉัน',
   party_tooltipRanking: 'อันดับ',
   party_tooltipSearch: 'ค้นหา',
+  party_searchError: (reason: string) => `การค้นหาผิดพลาด: ${reason}`,
   party_typeRoomNameOrId: 'พิมพ์ชื่อห้องหรือ ID ห้อง',
   party_typeUsernameOrUid: 'พิมพ์ชื่อผู้ใช้หรือ UID',
   party_unknownHost: 'ไม่ทราบโฮสต์',

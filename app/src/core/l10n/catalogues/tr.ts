@@ -427,6 +427,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   party_tooltipMyRoom: 'Odam',
   party_tooltipRanking: 'Sıralama',
   party_tooltipSearch: 'Ara',
+  party_searchError: (reason: string) => `Arama hatası: ${reason}`,
   party_typeRoomNameOrId: 'Oda adı veya Oda ID’si yazın',
   party_typeUsernameOrUid: 'Kullanıcı adı veya UID yazın',
   party_unknownHost: 'Bilinmeyen Oda Sahibi',

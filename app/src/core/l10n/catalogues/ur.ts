@@ -427,6 +427,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   party_tooltipMyRoom: 'میرا کمرہ',
   party_tooltipRanking: 'درجہ بندی',
   party_tooltipSearch: 'تلاش',
+  party_searchError: (reason: string) => `تلاش میں خرابی: ${reason}`,
   party_typeRoomNameOrId: 'کمرے کا نام یا کمرے کی آئی ڈی لکھیں',
   party_typeUsernameOrUid: 'صارف نام یا UID لکھیں',
   party_unknownHost: 'نامعلوم میزبان',

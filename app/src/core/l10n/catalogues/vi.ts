@@ -426,6 +426,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   party_tooltipMyRoom: 'Phòng của tôi',
   party_tooltipRanking: 'Bảng xếp hạng',
   party_tooltipSearch: 'Tìm kiếm',
+  party_searchError: (reason: string) => `Lỗi tìm kiếm: ${reason}`,
   party_typeRoomNameOrId: 'Nhập tên phòng hoặc ID phòng',
   party_typeUsernameOrUid: 'Nhập tên người dùng hoặc UID',
   party_unknownHost: 'Chủ phòng không xác định',

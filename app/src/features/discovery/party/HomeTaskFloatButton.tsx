@@ -8,7 +8,6 @@ import {
   TASK_FLOAT_SIZE,
   parseTaskFloatFraction,
   taskFloatBounds,
-  taskFloatDefaultTop,
   taskFloatDragFraction,
   taskFloatTop,
 } from './taskFloatPlacement';
@@ -53,7 +52,7 @@ export function HomeTaskFloatButton({ open = openTaskScreen }: { open?: () => Pr
 
   const inset = topInset();
   const bounds = taskFloatBounds(h, inset, bottomNavTotalHeight());
-  const top = taskFloatTop(fraction, bounds, taskFloatDefaultTop(w, inset));
+  const top = taskFloatTop(fraction, bounds);
 
   const end = (save: boolean) => {
     const d = drag.current;

@@ -21,6 +21,7 @@ import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { sessionScreenBackend, sessionScreenPort } from '@/features/session/screens/sessionScreenNeighbours';
 import { registerSocial } from '@/features/social/registerSocial';
 import { agencyPort } from '@/features/agency/agencyPorts';
+import { bdPort } from '@/features/business/bd/bdPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
@@ -101,6 +102,10 @@ export function wireNeighbours(): void {
   registerSocial({ openProfile });
   // The agency pages: the owner's profile and an agency member's room.
   agencyPort.provide({ openProfile, openRoom: (room) => enterRoom(room, { road: 'list' }) });
+  // The BD centre's chips open the BD's own agency centre.
+  bdPort.provide({
+    openAgencyCenter: async () => (await import('@/features/agency/agencyOpeners')).openAgencyCenter(),
+  });
 
   // The couple event's buttons open the CP nest.
   eventNeighboursPort.provide({

@@ -1477,13 +1477,15 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   bd_agencyHostsLine: (code: string, count: string) => `الرمز ${code} · ${count} مضيفين`,
   bd_agencyName: 'اسم الوكالة',
   bd_agencyTeam: 'الوكالة والفريق',
-  bd_agencyTeamHint: 'أنشئ وكالتك، وراجع الطلبات، وأدر الوكالات المرتبطة بك. شارك معرّف BD الخاص بك لتتمكن الوكالات من التقديم تحتك.',
+  bd_agencyTeamHint:
+    'أنشئ وكالتك، وراجع الطلبات، وأدر الوكالات المرتبطة بك. شارك معرّف BD الخاص بك لتتمكن الوكالات من التقديم تحتك.',
   bd_analytics: 'التحليلات',
   bd_applicant: 'مقدّم الطلب',
   bd_approve: 'موافقة',
   bd_approvedCode: (code: string) => `تمت الموافقة. الرمز: ${code}`,
   bd_badgeTitle: (level: string) => `BD LV${level}`,
-  bd_basicSalaryHint: 'إذا استوفيت متطلبات رتبة BD وساعات العمل قبل التسوية الشهرية، تُودَع مكافأة حسب الرتبة في محفظتك نقدًا.',
+  bd_basicSalaryHint:
+    'إذا استوفيت متطلبات رتبة BD وساعات العمل قبل التسوية الشهرية، تُودَع مكافأة حسب الرتبة في محفظتك نقدًا.',
   bd_bdId: 'معرّف BD',
   bd_bdIdCopied: 'تم نسخ معرّف BD',
   bd_boundAgencies: (count: string) => `الوكالات المرتبطة (${count})`,
@@ -1495,7 +1497,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   bd_details: 'التفاصيل',
   bd_estimateFootnote: (zone: string) => `الأرقام أعلاه أرباح تقديرية؛ تُحدَّث البيانات يوميًا في الساعة 00:00 (${zone}).`,
   bd_giftPack: 'حزمة هدايا BD',
-  bd_giftPackHint: 'قبل تاريخ التسوية الشهرية تستحق حزمة المكافآت المقابلة لأعلى مستوى BD بلغته؛ وتُمنح حزمة ذلك المستوى تلقائيًا في تاريخ التسوية التالي.',
+  bd_giftPackHint:
+    'قبل تاريخ التسوية الشهرية تستحق حزمة المكافآت المقابلة لأعلى مستوى BD بلغته؛ وتُمنح حزمة ذلك المستوى تلقائيًا في تاريخ التسوية التالي.',
   bd_historyFailed: 'تعذّر تحميل السجل.',
   bd_historyLine: (level: string, target: string) => `LV ${level} · الهدف ${target}`,
   bd_host: 'مضيف',
@@ -1508,7 +1511,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   bd_newAgencyCommission: 'عمولة الوكالة الجديدة',
   bd_newAgencyHint: 'إذا بلغت وكالة نشطة حديثًا هدفًا محددًا قبل التسوية، تصبح مؤهلة لمكافآت متدرجة تُودَع في محفظتك نقدًا.',
   bd_newBdCommission: 'عمولة BD الجديد',
-  bd_newBdHint: 'مهام لفترة محدودة خلال الأشهر الثلاثة الأولى بعد الانضمام. إذا بلغت مستوى BD المستهدف قبل التسوية، تُودَع المكافأة نقدًا.',
+  bd_newBdHint:
+    'مهام لفترة محدودة خلال الأشهر الثلاثة الأولى بعد الانضمام. إذا بلغت مستوى BD المستهدف قبل التسوية، تُودَع المكافأة نقدًا.',
   bd_nextStageLv: (level: string) => `المرحلة التالية LV ${level}`,
   bd_noAgenciesBound: 'لا توجد وكالات مرتبطة بعد.',
   bd_noBoundAgencies: 'لا توجد وكالات مرتبطة',
@@ -1519,7 +1523,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   bd_pendingApplications: 'الطلبات المعلّقة',
   bd_reject: 'رفض',
   bd_rejected: 'تم الرفض',
-  bd_reviewDateLine: (date: string, zone: string) => `تاريخ المراجعة: ${date}(${zone}). قد يختلف المبلغ النهائي، يُرجى الرجوع إلى التسوية الفعلية.`,
+  bd_reviewDateLine: (date: string, zone: string) =>
+    `تاريخ المراجعة: ${date}(${zone}). قد يختلف المبلغ النهائي، يُرجى الرجوع إلى التسوية الفعلية.`,
   bd_reward: (amount: string) => `المكافأة: ${amount}`,
   bd_rewardDays: (days: string) => `× ${days} يومًا`,
   bd_rewardDetails: 'تفاصيل المكافآت',

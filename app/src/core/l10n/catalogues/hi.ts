@@ -1479,13 +1479,15 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   bd_agencyHostsLine: (code: string, count: string) => `कोड ${code} · ${count} होस्ट`,
   bd_agencyName: 'एजेंसी का नाम',
   bd_agencyTeam: 'एजेंसी और टीम',
-  bd_agencyTeamHint: 'अपनी एजेंसी बनाएँ, आवेदनों की समीक्षा करें और जुड़ी एजेंसियाँ संभालें। अपना बीडी आईडी साझा करें ताकि एजेंसियाँ आपके अंतर्गत आवेदन कर सकें।',
+  bd_agencyTeamHint:
+    'अपनी एजेंसी बनाएँ, आवेदनों की समीक्षा करें और जुड़ी एजेंसियाँ संभालें। अपना बीडी आईडी साझा करें ताकि एजेंसियाँ आपके अंतर्गत आवेदन कर सकें।',
   bd_analytics: 'एनालिटिक्स',
   bd_applicant: 'आवेदक',
   bd_approve: 'स्वीकार करें',
   bd_approvedCode: (code: string) => `स्वीकृत। कोड: ${code}`,
   bd_badgeTitle: (level: string) => `BD LV${level}`,
-  bd_basicSalaryHint: 'मासिक निपटान से पहले बीडी रैंक और काम के घंटों की शर्तें पूरी होने पर रैंक के अनुसार इनाम नकद के रूप में आपके वॉलेट में जमा होता है।',
+  bd_basicSalaryHint:
+    'मासिक निपटान से पहले बीडी रैंक और काम के घंटों की शर्तें पूरी होने पर रैंक के अनुसार इनाम नकद के रूप में आपके वॉलेट में जमा होता है।',
   bd_bdId: 'बीडी आईडी',
   bd_bdIdCopied: 'बीडी आईडी कॉपी हो गया',
   bd_boundAgencies: (count: string) => `जुड़ी एजेंसियाँ (${count})`,
@@ -1497,7 +1499,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   bd_details: 'विवरण',
   bd_estimateFootnote: (zone: string) => `ऊपर दिए आँकड़े अनुमानित कमाई हैं; डेटा हर दिन 00:00 (${zone}) पर अपडेट होता है।`,
   bd_giftPack: 'बीडी गिफ्ट पैक',
-  bd_giftPackHint: 'मासिक निपटान तिथि से पहले आप अपने हासिल किए सबसे ऊँचे बीडी स्तर के इनाम पैक के पात्र होंगे; उस स्तर का पैक अगली निपटान तिथि पर अपने-आप जारी होगा।',
+  bd_giftPackHint:
+    'मासिक निपटान तिथि से पहले आप अपने हासिल किए सबसे ऊँचे बीडी स्तर के इनाम पैक के पात्र होंगे; उस स्तर का पैक अगली निपटान तिथि पर अपने-आप जारी होगा।',
   bd_historyFailed: 'इतिहास लोड नहीं हो सका।',
   bd_historyLine: (level: string, target: string) => `LV ${level} · लक्ष्य ${target}`,
   bd_host: 'होस्ट',
@@ -1508,9 +1511,11 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   bd_lvShort: (level: string) => `LV ${level}`,
   bd_myAgency: 'मेरी एजेंसी',
   bd_newAgencyCommission: 'नई एजेंसी कमीशन',
-  bd_newAgencyHint: 'यदि कोई नई सक्रिय एजेंसी निपटान से पहले तय लक्ष्य तक पहुँचती है, तो वह स्तरवार इनामों की पात्र होती है जो नकद के रूप में आपके वॉलेट में जमा होते हैं।',
+  bd_newAgencyHint:
+    'यदि कोई नई सक्रिय एजेंसी निपटान से पहले तय लक्ष्य तक पहुँचती है, तो वह स्तरवार इनामों की पात्र होती है जो नकद के रूप में आपके वॉलेट में जमा होते हैं।',
   bd_newBdCommission: 'नया बीडी कमीशन',
-  bd_newBdHint: 'जुड़ने के बाद पहले तीन महीनों के सीमित समय के कार्य। निपटान से पहले लक्ष्य बीडी स्तर पाने पर इनाम नकद के रूप में जमा होता है।',
+  bd_newBdHint:
+    'जुड़ने के बाद पहले तीन महीनों के सीमित समय के कार्य। निपटान से पहले लक्ष्य बीडी स्तर पाने पर इनाम नकद के रूप में जमा होता है।',
   bd_nextStageLv: (level: string) => `अगला चरण LV ${level}`,
   bd_noAgenciesBound: 'अभी कोई एजेंसी नहीं जुड़ी है।',
   bd_noBoundAgencies: 'कोई जुड़ी एजेंसी नहीं',
@@ -1521,7 +1526,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   bd_pendingApplications: 'लंबित आवेदन',
   bd_reject: 'अस्वीकार करें',
   bd_rejected: 'अस्वीकृत',
-  bd_reviewDateLine: (date: string, zone: string) => `समीक्षा तिथि: ${date}(${zone})। अंतिम राशि बदल सकती है, कृपया वास्तविक निपटान देखें।`,
+  bd_reviewDateLine: (date: string, zone: string) =>
+    `समीक्षा तिथि: ${date}(${zone})। अंतिम राशि बदल सकती है, कृपया वास्तविक निपटान देखें।`,
   bd_reward: (amount: string) => `इनाम: ${amount}`,
   bd_rewardDays: (days: string) => `x ${days} दिन`,
   bd_rewardDetails: 'इनाम विवरण',

@@ -1492,7 +1492,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   bd_details: 'รายละเอียด',
   bd_estimateFootnote: (zone: string) => `ตัวเลขข้างต้นเป็นรายได้โดยประมาณ ข้อมูลอัปเดตทุกวันเวลา 00:00 (${zone})`,
   bd_giftPack: 'แพ็กของขวัญ BD',
-  bd_giftPackHint: 'ก่อนวันชำระรายเดือน คุณจะมีสิทธิ์ได้รับแพ็กรางวัลตามระดับ BD สูงสุดที่ทำได้ และแพ็กของระดับนั้นจะถูกมอบให้อัตโนมัติในวันชำระถัดไป',
+  bd_giftPackHint:
+    'ก่อนวันชำระรายเดือน คุณจะมีสิทธิ์ได้รับแพ็กรางวัลตามระดับ BD สูงสุดที่ทำได้ และแพ็กของระดับนั้นจะถูกมอบให้อัตโนมัติในวันชำระถัดไป',
   bd_historyFailed: 'โหลดประวัติไม่ได้',
   bd_historyLine: (level: string, target: string) => `LV ${level} · เป้า ${target}`,
   bd_host: 'โฮสต์',

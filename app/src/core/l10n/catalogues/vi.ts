@@ -1481,13 +1481,15 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   bd_agencyHostsLine: (code: string, count: string) => `Mã ${code} · ${count} host`,
   bd_agencyName: 'Tên công ty',
   bd_agencyTeam: 'Công ty & Đội nhóm',
-  bd_agencyTeamHint: 'Tạo công ty của bạn, xét duyệt đơn và quản lý các công ty liên kết. Chia sẻ BD ID để các công ty có thể đăng ký dưới bạn.',
+  bd_agencyTeamHint:
+    'Tạo công ty của bạn, xét duyệt đơn và quản lý các công ty liên kết. Chia sẻ BD ID để các công ty có thể đăng ký dưới bạn.',
   bd_analytics: 'Phân tích',
   bd_applicant: 'Người nộp đơn',
   bd_approve: 'Duyệt',
   bd_approvedCode: (code: string) => `Đã duyệt. Mã: ${code}`,
   bd_badgeTitle: (level: string) => `BD LV${level}`,
-  bd_basicSalaryHint: 'Nếu đạt yêu cầu cấp BD và giờ làm việc trước kỳ quyết toán hằng tháng, phần thưởng theo cấp sẽ được nạp vào ví của bạn dưới dạng tiền mặt.',
+  bd_basicSalaryHint:
+    'Nếu đạt yêu cầu cấp BD và giờ làm việc trước kỳ quyết toán hằng tháng, phần thưởng theo cấp sẽ được nạp vào ví của bạn dưới dạng tiền mặt.',
   bd_bdId: 'BD ID',
   bd_bdIdCopied: 'Đã sao chép BD ID',
   bd_boundAgencies: (count: string) => `Công ty liên kết (${count})`,
@@ -1497,9 +1499,11 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   bd_commissionHint: 'Đạt một cấp BD nhất định trước ngày quyết toán sẽ nhận thưởng hoa hồng được nạp vào ví của bạn.',
   bd_currentLv: (level: string) => `LV hiện tại ${level}`,
   bd_details: 'Chi tiết',
-  bd_estimateFootnote: (zone: string) => `Các số liệu trên là thu nhập ước tính; dữ liệu được cập nhật hằng ngày lúc 00:00 (${zone}).`,
+  bd_estimateFootnote: (zone: string) =>
+    `Các số liệu trên là thu nhập ước tính; dữ liệu được cập nhật hằng ngày lúc 00:00 (${zone}).`,
   bd_giftPack: 'Gói quà BD',
-  bd_giftPackHint: 'Trước ngày quyết toán hằng tháng, bạn sẽ đủ điều kiện nhận gói thưởng tương ứng với cấp BD cao nhất đã đạt; gói của cấp đó sẽ được phát tự động vào ngày quyết toán kế tiếp.',
+  bd_giftPackHint:
+    'Trước ngày quyết toán hằng tháng, bạn sẽ đủ điều kiện nhận gói thưởng tương ứng với cấp BD cao nhất đã đạt; gói của cấp đó sẽ được phát tự động vào ngày quyết toán kế tiếp.',
   bd_historyFailed: 'Không tải được lịch sử.',
   bd_historyLine: (level: string, target: string) => `LV ${level} · mục tiêu ${target}`,
   bd_host: 'Host',
@@ -1510,9 +1514,11 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   bd_lvShort: (level: string) => `LV ${level}`,
   bd_myAgency: 'Công ty của tôi',
   bd_newAgencyCommission: 'Hoa hồng công ty mới',
-  bd_newAgencyHint: 'Nếu một công ty mới hoạt động đạt mục tiêu quy định trước kỳ quyết toán, bạn sẽ nhận thưởng theo bậc được nạp vào ví dưới dạng tiền mặt.',
+  bd_newAgencyHint:
+    'Nếu một công ty mới hoạt động đạt mục tiêu quy định trước kỳ quyết toán, bạn sẽ nhận thưởng theo bậc được nạp vào ví dưới dạng tiền mặt.',
   bd_newBdCommission: 'Hoa hồng BD mới',
-  bd_newBdHint: 'Nhiệm vụ có thời hạn trong ba tháng đầu sau khi gia nhập. Nếu đạt cấp BD mục tiêu trước kỳ quyết toán, phần thưởng được nạp dưới dạng tiền mặt.',
+  bd_newBdHint:
+    'Nhiệm vụ có thời hạn trong ba tháng đầu sau khi gia nhập. Nếu đạt cấp BD mục tiêu trước kỳ quyết toán, phần thưởng được nạp dưới dạng tiền mặt.',
   bd_nextStageLv: (level: string) => `Giai đoạn tiếp LV ${level}`,
   bd_noAgenciesBound: 'Chưa có công ty liên kết.',
   bd_noBoundAgencies: 'Không có công ty liên kết',
@@ -1523,7 +1529,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   bd_pendingApplications: 'Đơn đang chờ',
   bd_reject: 'Từ chối',
   bd_rejected: 'Đã từ chối',
-  bd_reviewDateLine: (date: string, zone: string) => `Ngày xét duyệt: ${date}(${zone}). Số tiền cuối cùng có thể thay đổi, vui lòng xem quyết toán thực tế.`,
+  bd_reviewDateLine: (date: string, zone: string) =>
+    `Ngày xét duyệt: ${date}(${zone}). Số tiền cuối cùng có thể thay đổi, vui lòng xem quyết toán thực tế.`,
   bd_reward: (amount: string) => `Thưởng: ${amount}`,
   bd_rewardDays: (days: string) => `x ${days} ngày`,
   bd_rewardDetails: 'Chi tiết phần thưởng',

@@ -8,7 +8,6 @@ import { clock } from '@/core/util/clock';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { PageBar } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
-import { openAgencyCenter } from '@/features/agency/agencyOpeners';
 import {
   StaffAgencyBarsChart,
   StaffCommissionTrendChart,
@@ -19,6 +18,7 @@ import type { BusinessStaffProfile } from '../models/businessStaffProfile';
 import { StaffPortalMock, ZERO_STAFF_PORTAL_STATS } from '../models/staffPortal';
 import { isMap, type Reply } from '../services/businessBackend';
 import { StaffActions } from '../services/staffActions';
+import { bdPort } from './bdPorts';
 import {
   bdCenterProvider,
   currentBdPeriodYm,
@@ -153,7 +153,7 @@ function BdAnalyticsPage() {
           )}
           <div className="bdc-chips">
             {ownsAgency ? (
-              <button type="button" className="bdc-chip" onClick={() => void openAgencyCenter()}>
+              <button type="button" className="bdc-chip" onClick={() => void bdPort.get().openAgencyCenter()}>
                 <Icon d={ICONS.agency} />
                 {l10n.agency_centerTitle}
               </button>

@@ -12,10 +12,10 @@ import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { PageBar } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
-import { openAgencyCenter } from '@/features/agency/agencyOpeners';
 import type { BusinessStaffProfile } from '../models/businessStaffProfile';
 import { isMap, type Reply } from '../services/businessBackend';
 import { StaffActions } from '../services/staffActions';
+import { bdPort } from './bdPorts';
 import {
   bdCenterProvider,
   currentBdPeriodYm,
@@ -351,7 +351,7 @@ function ManageSection({
       </button>
       <div className="bdc-chips">
         {ownsAgency ? (
-          <button type="button" className="bdc-chip" onClick={() => void openAgencyCenter()}>
+          <button type="button" className="bdc-chip" onClick={() => void bdPort.get().openAgencyCenter()}>
             <Icon d={ICONS.agency} />
             {l10n.agency_centerTitle}
           </button>

@@ -1466,7 +1466,7 @@ export interface AppLocalizations {
   readonly bd_agenciesCount: (count: string) => string;
   readonly bd_agency: string;
   readonly bd_agencyCreatedCode: (code: string) => string;
-  readonly bd_agencyHostsLine: (code: string, count: string) => string;
+  readonly bd_agencyHostsLine: ({ code, count }: { code: string; count: string }) => string;
   readonly bd_agencyName: string;
   readonly bd_agencyTeam: string;
   readonly bd_agencyTeamHint: string;
@@ -1489,7 +1489,7 @@ export interface AppLocalizations {
   readonly bd_giftPack: string;
   readonly bd_giftPackHint: string;
   readonly bd_historyFailed: string;
-  readonly bd_historyLine: (level: string, target: string) => string;
+  readonly bd_historyLine: ({ level, target }: { level: string; target: string }) => string;
   readonly bd_host: string;
   readonly bd_hostId: (id: string) => string;
   readonly bd_hostsCount: (count: string) => string;
@@ -1511,7 +1511,7 @@ export interface AppLocalizations {
   readonly bd_pendingApplications: string;
   readonly bd_reject: string;
   readonly bd_rejected: string;
-  readonly bd_reviewDateLine: (date: string, zone: string) => string;
+  readonly bd_reviewDateLine: ({ date, zone }: { date: string; zone: string }) => string;
   readonly bd_reward: (amount: string) => string;
   readonly bd_rewardDays: (days: string) => string;
   readonly bd_rewardDetails: string;
@@ -1523,7 +1523,7 @@ export interface AppLocalizations {
   readonly bd_totalAgencyTarget: string;
   readonly bd_upTo: (amount: string) => string;
   readonly bd_workTime: string;
-  readonly bd_workTimeValue: (days: string, hours: string) => string;
+  readonly bd_workTimeValue: ({ days, hours }: { days: string; hours: string }) => string;
 
   readonly staff_agencies: string;
   readonly staff_agencyPerformance: string;

@@ -1474,7 +1474,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   bd_agenciesCount: (count: string) => `الوكالات (${count})`,
   bd_agency: 'وكالة',
   bd_agencyCreatedCode: (code: string) => `تم إنشاء الوكالة. الرمز: ${code}`,
-  bd_agencyHostsLine: (code: string, count: string) => `الرمز ${code} · ${count} مضيفين`,
+  bd_agencyHostsLine: ({ code, count }: { code: string; count: string }) => `الرمز ${code} · ${count} مضيفين`,
   bd_agencyName: 'اسم الوكالة',
   bd_agencyTeam: 'الوكالة والفريق',
   bd_agencyTeamHint:
@@ -1500,7 +1500,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   bd_giftPackHint:
     'قبل تاريخ التسوية الشهرية تستحق حزمة المكافآت المقابلة لأعلى مستوى BD بلغته؛ وتُمنح حزمة ذلك المستوى تلقائيًا في تاريخ التسوية التالي.',
   bd_historyFailed: 'تعذّر تحميل السجل.',
-  bd_historyLine: (level: string, target: string) => `LV ${level} · الهدف ${target}`,
+  bd_historyLine: ({ level, target }: { level: string; target: string }) => `LV ${level} · الهدف ${target}`,
   bd_host: 'مضيف',
   bd_hostId: (id: string) => `المعرّف ${id}`,
   bd_hostsCount: (count: string) => `المضيفون (${count})`,
@@ -1523,7 +1523,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   bd_pendingApplications: 'الطلبات المعلّقة',
   bd_reject: 'رفض',
   bd_rejected: 'تم الرفض',
-  bd_reviewDateLine: (date: string, zone: string) =>
+  bd_reviewDateLine: ({ date, zone }: { date: string; zone: string }) =>
     `تاريخ المراجعة: ${date}(${zone}). قد يختلف المبلغ النهائي، يُرجى الرجوع إلى التسوية الفعلية.`,
   bd_reward: (amount: string) => `المكافأة: ${amount}`,
   bd_rewardDays: (days: string) => `× ${days} يومًا`,
@@ -1536,7 +1536,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   bd_totalAgencyTarget: 'إجمالي هدف الوكالات',
   bd_upTo: (amount: string) => `حتى ${amount}`,
   bd_workTime: 'وقت العمل',
-  bd_workTimeValue: (days: string, hours: string) => `${days} ي / ${hours} س`,
+  bd_workTimeValue: ({ days, hours }: { days: string; hours: string }) => `${days} ي / ${hours} س`,
 
   staff_agencies: 'الوكالات',
   staff_agencyPerformance: 'أداء الوكالات',

@@ -1478,7 +1478,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   bd_agenciesCount: (count: string) => `Agencies (${count})`,
   bd_agency: 'Agency',
   bd_agencyCreatedCode: (code: string) => `Agency created. Code: ${code}`,
-  bd_agencyHostsLine: (code: string, count: string) => `Code ${code} · ${count} hosts`,
+  bd_agencyHostsLine: ({ code, count }: { code: string; count: string }) => `Code ${code} · ${count} hosts`,
   bd_agencyName: 'Agency name',
   bd_agencyTeam: 'Agency & Team',
   bd_agencyTeamHint:
@@ -1506,7 +1506,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   bd_giftPackHint:
     'Prior to the monthly settlement date, you will qualify for the reward package corresponding to the highest BD tier you have achieved; the package for that tier will be automatically issued on the next settlement date.',
   bd_historyFailed: 'Could not load history.',
-  bd_historyLine: (level: string, target: string) => `LV ${level} · target ${target}`,
+  bd_historyLine: ({ level, target }: { level: string; target: string }) => `LV ${level} · target ${target}`,
   bd_host: 'Host',
   bd_hostId: (id: string) => `ID ${id}`,
   bd_hostsCount: (count: string) => `Hosts (${count})`,
@@ -1530,7 +1530,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   bd_pendingApplications: 'Pending applications',
   bd_reject: 'Reject',
   bd_rejected: 'Rejected',
-  bd_reviewDateLine: (date: string, zone: string) =>
+  bd_reviewDateLine: ({ date, zone }: { date: string; zone: string }) =>
     `Review Date: ${date}(${zone}). The final amount may vary, please refer to the actual settlement.`,
   bd_reward: (amount: string) => `Reward: ${amount}`,
   bd_rewardDays: (days: string) => `x ${days} days`,
@@ -1543,7 +1543,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   bd_totalAgencyTarget: 'Total Agency Target',
   bd_upTo: (amount: string) => `Up to ${amount}`,
   bd_workTime: 'Work Time',
-  bd_workTimeValue: (days: string, hours: string) => `${days} D / ${hours} H`,
+  bd_workTimeValue: ({ days, hours }: { days: string; hours: string }) => `${days} D / ${hours} H`,
 
   staff_agencies: 'Agencies',
   staff_agencyPerformance: 'Agency performance',

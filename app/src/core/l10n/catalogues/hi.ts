@@ -1476,7 +1476,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   bd_agenciesCount: (count: string) => `एजेंसियाँ (${count})`,
   bd_agency: 'एजेंसी',
   bd_agencyCreatedCode: (code: string) => `एजेंसी बन गई। कोड: ${code}`,
-  bd_agencyHostsLine: (code: string, count: string) => `कोड ${code} · ${count} होस्ट`,
+  bd_agencyHostsLine: ({ code, count }: { code: string; count: string }) => `कोड ${code} · ${count} होस्ट`,
   bd_agencyName: 'एजेंसी का नाम',
   bd_agencyTeam: 'एजेंसी और टीम',
   bd_agencyTeamHint:
@@ -1502,7 +1502,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   bd_giftPackHint:
     'मासिक निपटान तिथि से पहले आप अपने हासिल किए सबसे ऊँचे बीडी स्तर के इनाम पैक के पात्र होंगे; उस स्तर का पैक अगली निपटान तिथि पर अपने-आप जारी होगा।',
   bd_historyFailed: 'इतिहास लोड नहीं हो सका।',
-  bd_historyLine: (level: string, target: string) => `LV ${level} · लक्ष्य ${target}`,
+  bd_historyLine: ({ level, target }: { level: string; target: string }) => `LV ${level} · लक्ष्य ${target}`,
   bd_host: 'होस्ट',
   bd_hostId: (id: string) => `आईडी ${id}`,
   bd_hostsCount: (count: string) => `होस्ट (${count})`,
@@ -1526,7 +1526,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   bd_pendingApplications: 'लंबित आवेदन',
   bd_reject: 'अस्वीकार करें',
   bd_rejected: 'अस्वीकृत',
-  bd_reviewDateLine: (date: string, zone: string) =>
+  bd_reviewDateLine: ({ date, zone }: { date: string; zone: string }) =>
     `समीक्षा तिथि: ${date}(${zone})। अंतिम राशि बदल सकती है, कृपया वास्तविक निपटान देखें।`,
   bd_reward: (amount: string) => `इनाम: ${amount}`,
   bd_rewardDays: (days: string) => `x ${days} दिन`,
@@ -1539,7 +1539,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   bd_totalAgencyTarget: 'कुल एजेंसी लक्ष्य',
   bd_upTo: (amount: string) => `${amount} तक`,
   bd_workTime: 'काम का समय',
-  bd_workTimeValue: (days: string, hours: string) => `${days} D / ${hours} H`,
+  bd_workTimeValue: ({ days, hours }: { days: string; hours: string }) => `${days} D / ${hours} H`,
 
   staff_agencies: 'एजेंसियाँ',
   staff_agencyPerformance: 'एजेंसी प्रदर्शन',

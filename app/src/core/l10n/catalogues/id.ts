@@ -1484,7 +1484,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   bd_agenciesCount: (count: string) => `Agensi (${count})`,
   bd_agency: 'Agensi',
   bd_agencyCreatedCode: (code: string) => `Agensi dibuat. Kode: ${code}`,
-  bd_agencyHostsLine: (code: string, count: string) => `Kode ${code} · ${count} host`,
+  bd_agencyHostsLine: ({ code, count }: { code: string; count: string }) => `Kode ${code} · ${count} host`,
   bd_agencyName: 'Nama agensi',
   bd_agencyTeam: 'Agensi & Tim',
   bd_agencyTeamHint:
@@ -1512,7 +1512,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   bd_giftPackHint:
     'Sebelum tanggal penyelesaian bulanan, Anda berhak atas paket hadiah sesuai tingkat BD tertinggi yang dicapai; paket tingkat itu diberikan otomatis pada tanggal penyelesaian berikutnya.',
   bd_historyFailed: 'Riwayat tidak dapat dimuat.',
-  bd_historyLine: (level: string, target: string) => `LV ${level} · target ${target}`,
+  bd_historyLine: ({ level, target }: { level: string; target: string }) => `LV ${level} · target ${target}`,
   bd_host: 'Host',
   bd_hostId: (id: string) => `ID ${id}`,
   bd_hostsCount: (count: string) => `Host (${count})`,
@@ -1536,7 +1536,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   bd_pendingApplications: 'Pengajuan tertunda',
   bd_reject: 'Tolak',
   bd_rejected: 'Ditolak',
-  bd_reviewDateLine: (date: string, zone: string) =>
+  bd_reviewDateLine: ({ date, zone }: { date: string; zone: string }) =>
     `Tanggal Tinjauan: ${date}(${zone}). Jumlah akhir dapat berbeda, silakan lihat penyelesaian sebenarnya.`,
   bd_reward: (amount: string) => `Hadiah: ${amount}`,
   bd_rewardDays: (days: string) => `x ${days} hari`,
@@ -1550,7 +1550,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   bd_totalAgencyTarget: 'Total Target Agensi',
   bd_upTo: (amount: string) => `Hingga ${amount}`,
   bd_workTime: 'Waktu Kerja',
-  bd_workTimeValue: (days: string, hours: string) => `${days} H / ${hours} J`,
+  bd_workTimeValue: ({ days, hours }: { days: string; hours: string }) => `${days} H / ${hours} J`,
 
   staff_agencies: 'Agensi',
   staff_agencyPerformance: 'Performa agensi',

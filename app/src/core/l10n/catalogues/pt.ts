@@ -1490,7 +1490,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   bd_agenciesCount: (count: string) => `Agências (${count})`,
   bd_agency: 'Agência',
   bd_agencyCreatedCode: (code: string) => `Agência criada. Código: ${code}`,
-  bd_agencyHostsLine: (code: string, count: string) => `Código ${code} · ${count} hosts`,
+  bd_agencyHostsLine: ({ code, count }: { code: string; count: string }) => `Código ${code} · ${count} hosts`,
   bd_agencyName: 'Nome da agência',
   bd_agencyTeam: 'Agência e equipe',
   bd_agencyTeamHint:
@@ -1518,7 +1518,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   bd_giftPackHint:
     'Antes da data de acerto mensal, você terá direito ao pacote de recompensas do maior nível de BD alcançado; o pacote desse nível será emitido automaticamente na próxima data de acerto.',
   bd_historyFailed: 'Não foi possível carregar o histórico.',
-  bd_historyLine: (level: string, target: string) => `LV ${level} · meta ${target}`,
+  bd_historyLine: ({ level, target }: { level: string; target: string }) => `LV ${level} · meta ${target}`,
   bd_host: 'Host',
   bd_hostId: (id: string) => `ID ${id}`,
   bd_hostsCount: (count: string) => `Hosts (${count})`,
@@ -1542,7 +1542,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   bd_pendingApplications: 'Pedidos pendentes',
   bd_reject: 'Rejeitar',
   bd_rejected: 'Rejeitado',
-  bd_reviewDateLine: (date: string, zone: string) =>
+  bd_reviewDateLine: ({ date, zone }: { date: string; zone: string }) =>
     `Data de revisão: ${date}(${zone}). O valor final pode variar; consulte o acerto real.`,
   bd_reward: (amount: string) => `Recompensa: ${amount}`,
   bd_rewardDays: (days: string) => `x ${days} dias`,
@@ -1556,7 +1556,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   bd_totalAgencyTarget: 'Meta total das agências',
   bd_upTo: (amount: string) => `Até ${amount}`,
   bd_workTime: 'Tempo de trabalho',
-  bd_workTimeValue: (days: string, hours: string) => `${days} D / ${hours} H`,
+  bd_workTimeValue: ({ days, hours }: { days: string; hours: string }) => `${days} D / ${hours} H`,
 
   staff_agencies: 'Agências',
   staff_agencyPerformance: 'Desempenho das agências',

@@ -1471,7 +1471,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   bd_agenciesCount: (count: string) => `เอเจนซี (${count})`,
   bd_agency: 'เอเจนซี',
   bd_agencyCreatedCode: (code: string) => `สร้างเอเจนซีแล้ว รหัส: ${code}`,
-  bd_agencyHostsLine: (code: string, count: string) => `รหัส ${code} · ${count} โฮสต์`,
+  bd_agencyHostsLine: ({ code, count }: { code: string; count: string }) => `รหัส ${code} · ${count} โฮสต์`,
   bd_agencyName: 'ชื่อเอเจนซี',
   bd_agencyTeam: 'เอเจนซีและทีม',
   bd_agencyTeamHint: 'สร้างเอเจนซีของคุณ ตรวจสอบใบสมัคร และจัดการเอเจนซีที่ผูกไว้ แชร์ BD ID ของคุณเพื่อให้เอเจนซีสมัครภายใต้คุณได้',
@@ -1495,7 +1495,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   bd_giftPackHint:
     'ก่อนวันชำระรายเดือน คุณจะมีสิทธิ์ได้รับแพ็กรางวัลตามระดับ BD สูงสุดที่ทำได้ และแพ็กของระดับนั้นจะถูกมอบให้อัตโนมัติในวันชำระถัดไป',
   bd_historyFailed: 'โหลดประวัติไม่ได้',
-  bd_historyLine: (level: string, target: string) => `LV ${level} · เป้า ${target}`,
+  bd_historyLine: ({ level, target }: { level: string; target: string }) => `LV ${level} · เป้า ${target}`,
   bd_host: 'โฮสต์',
   bd_hostId: (id: string) => `ID ${id}`,
   bd_hostsCount: (count: string) => `โฮสต์ (${count})`,
@@ -1517,7 +1517,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   bd_pendingApplications: 'ใบสมัครที่รออยู่',
   bd_reject: 'ปฏิเสธ',
   bd_rejected: 'ปฏิเสธแล้ว',
-  bd_reviewDateLine: (date: string, zone: string) => `วันตรวจสอบ: ${date}(${zone}) ยอดสุดท้ายอาจเปลี่ยนแปลง โปรดดูการชำระจริง`,
+  bd_reviewDateLine: ({ date, zone }: { date: string; zone: string }) =>
+    `วันตรวจสอบ: ${date}(${zone}) ยอดสุดท้ายอาจเปลี่ยนแปลง โปรดดูการชำระจริง`,
   bd_reward: (amount: string) => `รางวัล: ${amount}`,
   bd_rewardDays: (days: string) => `x ${days} วัน`,
   bd_rewardDetails: 'รายละเอียดรางวัล',
@@ -1529,7 +1530,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   bd_totalAgencyTarget: 'เป้ารวมของเอเจนซี',
   bd_upTo: (amount: string) => `สูงสุด ${amount}`,
   bd_workTime: 'เวลาทำงาน',
-  bd_workTimeValue: (days: string, hours: string) => `${days} วัน / ${hours} ชม.`,
+  bd_workTimeValue: ({ days, hours }: { days: string; hours: string }) => `${days} วัน / ${hours} ชม.`,
 
   staff_agencies: 'เอเจนซี',
   staff_agencyPerformance: 'ผลงานเอเจนซี',

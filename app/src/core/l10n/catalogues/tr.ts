@@ -1485,7 +1485,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   bd_agenciesCount: (count: string) => `Ajanslar (${count})`,
   bd_agency: 'Ajans',
   bd_agencyCreatedCode: (code: string) => `Ajans oluşturuldu. Kod: ${code}`,
-  bd_agencyHostsLine: (code: string, count: string) => `Kod ${code} · ${count} sunucu`,
+  bd_agencyHostsLine: ({ code, count }: { code: string; count: string }) => `Kod ${code} · ${count} sunucu`,
   bd_agencyName: 'Ajans adı',
   bd_agencyTeam: 'Ajans ve Ekip',
   bd_agencyTeamHint:
@@ -1513,7 +1513,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   bd_giftPackHint:
     'Aylık hesaplaşma tarihinden önce ulaştığın en yüksek BD kademesine ait ödül paketini hak edersin; o kademenin paketi bir sonraki hesaplaşma tarihinde otomatik verilir.',
   bd_historyFailed: 'Geçmiş yüklenemedi.',
-  bd_historyLine: (level: string, target: string) => `LV ${level} · hedef ${target}`,
+  bd_historyLine: ({ level, target }: { level: string; target: string }) => `LV ${level} · hedef ${target}`,
   bd_host: 'Sunucu',
   bd_hostId: (id: string) => `ID ${id}`,
   bd_hostsCount: (count: string) => `Sunucular (${count})`,
@@ -1537,7 +1537,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   bd_pendingApplications: 'Bekleyen başvurular',
   bd_reject: 'Reddet',
   bd_rejected: 'Reddedildi',
-  bd_reviewDateLine: (date: string, zone: string) =>
+  bd_reviewDateLine: ({ date, zone }: { date: string; zone: string }) =>
     `İnceleme Tarihi: ${date}(${zone}). Nihai tutar değişebilir, lütfen gerçek hesaplaşmaya bakın.`,
   bd_reward: (amount: string) => `Ödül: ${amount}`,
   bd_rewardDays: (days: string) => `x ${days} gün`,
@@ -1551,7 +1551,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   bd_totalAgencyTarget: 'Toplam Ajans Hedefi',
   bd_upTo: (amount: string) => `En fazla ${amount}`,
   bd_workTime: 'Çalışma Süresi',
-  bd_workTimeValue: (days: string, hours: string) => `${days} G / ${hours} S`,
+  bd_workTimeValue: ({ days, hours }: { days: string; hours: string }) => `${days} G / ${hours} S`,
 
   staff_agencies: 'Ajanslar',
   staff_agencyPerformance: 'Ajans performansı',

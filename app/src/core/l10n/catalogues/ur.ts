@@ -1484,7 +1484,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   bd_agenciesCount: (count: string) => `ایجنسیاں (${count})`,
   bd_agency: 'ایجنسی',
   bd_agencyCreatedCode: (code: string) => `ایجنسی بن گئی۔ کوڈ: ${code}`,
-  bd_agencyHostsLine: (code: string, count: string) => `کوڈ ${code} · ${count} ہوسٹ`,
+  bd_agencyHostsLine: ({ code, count }: { code: string; count: string }) => `کوڈ ${code} · ${count} ہوسٹ`,
   bd_agencyName: 'ایجنسی کا نام',
   bd_agencyTeam: 'ایجنسی اور ٹیم',
   bd_agencyTeamHint:
@@ -1511,7 +1511,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   bd_giftPackHint:
     'ماہانہ تصفیے کی تاریخ سے پہلے آپ اپنے حاصل کردہ سب سے اونچے BD درجے کے انعامی پیک کے حق دار ہوں گے؛ اس درجے کا پیک اگلی تصفیے کی تاریخ پر خود بخود جاری ہو گا۔',
   bd_historyFailed: 'تاریخچہ لوڈ نہیں ہو سکا۔',
-  bd_historyLine: (level: string, target: string) => `LV ${level} · ہدف ${target}`,
+  bd_historyLine: ({ level, target }: { level: string; target: string }) => `LV ${level} · ہدف ${target}`,
   bd_host: 'ہوسٹ',
   bd_hostId: (id: string) => `آئی ڈی ${id}`,
   bd_hostsCount: (count: string) => `ہوسٹ (${count})`,
@@ -1535,7 +1535,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   bd_pendingApplications: 'زیر التوا درخواستیں',
   bd_reject: 'مسترد کریں',
   bd_rejected: 'مسترد ہو گیا',
-  bd_reviewDateLine: (date: string, zone: string) =>
+  bd_reviewDateLine: ({ date, zone }: { date: string; zone: string }) =>
     `جائزے کی تاریخ: ${date}(${zone})۔ حتمی رقم مختلف ہو سکتی ہے، براہ کرم اصل تصفیہ دیکھیں۔`,
   bd_reward: (amount: string) => `انعام: ${amount}`,
   bd_rewardDays: (days: string) => `x ${days} دن`,
@@ -1549,7 +1549,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   bd_totalAgencyTarget: 'کل ایجنسی ہدف',
   bd_upTo: (amount: string) => `${amount} تک`,
   bd_workTime: 'کام کا وقت',
-  bd_workTimeValue: (days: string, hours: string) => `${days} دن / ${hours} گھنٹے`,
+  bd_workTimeValue: ({ days, hours }: { days: string; hours: string }) => `${days} دن / ${hours} گھنٹے`,
 
   staff_agencies: 'ایجنسیاں',
   staff_agencyPerformance: 'ایجنسی کارکردگی',

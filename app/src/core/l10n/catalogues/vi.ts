@@ -1478,7 +1478,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   bd_agenciesCount: (count: string) => `Công ty (${count})`,
   bd_agency: 'Công ty',
   bd_agencyCreatedCode: (code: string) => `Đã tạo công ty. Mã: ${code}`,
-  bd_agencyHostsLine: (code: string, count: string) => `Mã ${code} · ${count} host`,
+  bd_agencyHostsLine: ({ code, count }: { code: string; count: string }) => `Mã ${code} · ${count} host`,
   bd_agencyName: 'Tên công ty',
   bd_agencyTeam: 'Công ty & Đội nhóm',
   bd_agencyTeamHint:
@@ -1505,7 +1505,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   bd_giftPackHint:
     'Trước ngày quyết toán hằng tháng, bạn sẽ đủ điều kiện nhận gói thưởng tương ứng với cấp BD cao nhất đã đạt; gói của cấp đó sẽ được phát tự động vào ngày quyết toán kế tiếp.',
   bd_historyFailed: 'Không tải được lịch sử.',
-  bd_historyLine: (level: string, target: string) => `LV ${level} · mục tiêu ${target}`,
+  bd_historyLine: ({ level, target }: { level: string; target: string }) => `LV ${level} · mục tiêu ${target}`,
   bd_host: 'Host',
   bd_hostId: (id: string) => `ID ${id}`,
   bd_hostsCount: (count: string) => `Host (${count})`,
@@ -1529,7 +1529,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   bd_pendingApplications: 'Đơn đang chờ',
   bd_reject: 'Từ chối',
   bd_rejected: 'Đã từ chối',
-  bd_reviewDateLine: (date: string, zone: string) =>
+  bd_reviewDateLine: ({ date, zone }: { date: string; zone: string }) =>
     `Ngày xét duyệt: ${date}(${zone}). Số tiền cuối cùng có thể thay đổi, vui lòng xem quyết toán thực tế.`,
   bd_reward: (amount: string) => `Thưởng: ${amount}`,
   bd_rewardDays: (days: string) => `x ${days} ngày`,
@@ -1542,7 +1542,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   bd_totalAgencyTarget: 'Tổng mục tiêu công ty',
   bd_upTo: (amount: string) => `Tối đa ${amount}`,
   bd_workTime: 'Thời gian làm việc',
-  bd_workTimeValue: (days: string, hours: string) => `${days} N / ${hours} G`,
+  bd_workTimeValue: ({ days, hours }: { days: string; hours: string }) => `${days} N / ${hours} G`,
 
   staff_agencies: 'Đại lý',
   staff_agencyPerformance: 'Hiệu suất đại lý',

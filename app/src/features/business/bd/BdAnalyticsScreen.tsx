@@ -176,10 +176,10 @@ function BdAnalyticsPage() {
                     <span className="bdc-grow">
                       <bdi className="bdc-ellipsis">{textOrNone(a.name) ?? l10n.bd_agency}</bdi>
                       <span className="bdc-small bdc-muted">
-                        {l10n.bd_agencyHostsLine(
-                          textOrNone(a.agency_code) ?? '',
-                          String(hosts.filter((x) => textOf(x.agency_id) === textOf(a.id)).length),
-                        )}
+                        {l10n.bd_agencyHostsLine({
+                          code: textOrNone(a.agency_code) ?? '',
+                          count: String(hosts.filter((x) => textOf(x.agency_id) === textOf(a.id)).length),
+                        })}
                       </span>
                     </span>
                   </div>

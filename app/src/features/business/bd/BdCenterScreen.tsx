@@ -158,7 +158,7 @@ function BdCenterPage() {
             <MiniStat label={l10n.bd_totalAgencyTarget} value={usdWhole(view.targetReached)} />
             <MiniStat
               label={l10n.bd_workTime}
-              value={l10n.bd_workTimeValue(String(view.workDays), String(view.workHours))}
+              value={l10n.bd_workTimeValue({ days: String(view.workDays), hours: String(view.workHours) })}
               help
             />
           </div>
@@ -196,7 +196,7 @@ function EstimateCard({ view }: { view: BdCenterView }) {
         <Icon d={ICONS.clock} color="#F59E0B" />
         {l10n.bd_inProgress}
       </h3>
-      <p className="bdc-small bdc-muted">{l10n.bd_reviewDateLine(view.reviewDate, view.timezone)}</p>
+      <p className="bdc-small bdc-muted">{l10n.bd_reviewDateLine({ date: view.reviewDate, zone: view.timezone })}</p>
       <p className="bdc-estimate__total" dir="ltr" data-testid="bd-est-total">
         {usdWhole(view.estTotal)}
       </p>
@@ -224,7 +224,7 @@ function HistoryCard({ history }: { history: AsyncValue<Reply[]> }) {
           <div className="bdc-grow">
             <b dir="ltr">{h.period}</b>
             <span className="bdc-small bdc-muted">
-              {l10n.bd_historyLine(String(h.level), h.target)}
+              {l10n.bd_historyLine({ level: String(h.level), target: h.target })}
               {h.status !== null && ` · ${h.status}`}
             </span>
           </div>

@@ -70,6 +70,8 @@ const KEPT_ENGLISH_FORMATS: Record<string, AppLanguageCode[]> = {
   bd_hostId: ['id', 'pt', 'th', 'tr', 'vi'],
   bd_hostsCount: ['pt'],
   bd_workTimeValue: ['hi', 'pt'],
+  // "ID" before a user's short id.
+  staff_idLine: ['id', 'pt', 'tr', 'vi'],
 };
 /** Loanwords that the language itself writes as English does. */
 const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
@@ -79,9 +81,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1428 texts and 233 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1428);
-    expect(formatKeys).toHaveLength(233);
+  it('holds 1492 texts and 254 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1492);
+    expect(formatKeys).toHaveLength(254);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

@@ -198,6 +198,8 @@ export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = 
   ['/reseller', 'Reseller'],
   ['/business/bd-center', 'BD Center'],
   ['/business/bd-analytics', 'Analytics'],
+  ['/business/staff-center', 'Staff Center'],
+  ['/business/county-admin', 'County Admin'],
   ['/room/:roomId', 'Room'],
   ['/room-info', 'Room information'],
   ['/room-decoration', 'Room decoration'],

@@ -78,6 +78,8 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
         if (data.action !== 'force_leave') return fail('invalid_action');
         const target = uuid(data.user_id);
         if (!target) return fail('invalid_user');
+        // Nobody takes an active super BD off his seat but himself (the backend refuses his kick too).
+        if (target !== userId && (await isActiveSuperBd(target))) return fail('super_admin');
         const freed = await store.vacate(roomId, target);
         if (freed) {
           background('seat time', seatTime.leave(roomId, target));

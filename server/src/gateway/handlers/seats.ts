@@ -7,7 +7,7 @@ type SeatEvents = 'seat:claim' | 'seat:leave' | 'seat:mute' | 'seat:lock';
 
 /** Taking and leaving a seat, and its microphone and lock. */
 export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
-  const { store, seatEvent, memberOf, canManageSeats, background, seatTime, voice } = hub;
+  const { store, seatEvent, memberOf, canManageSeats, isActiveSuperBd, background, seatTime, voice } = hub;
   return {
     async [ClientEvent.seatClaim](socket, p) {
       const roomId = p.roomId;
@@ -50,6 +50,8 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
       const muted = p.is_muted ?? true;
       // Managers may mute others; a microphone is opened only by its own user.
       if (!own && (!muted || !(await canManageSeats(roomId, userId)))) return fail('forbidden');
+      // Nobody mutes an active super BD but himself.
+      if (!own && view.seat.user_id && (await isActiveSuperBd(view.seat.user_id))) return fail('super_admin');
       // One's own seat is muted only while one still holds it.
       const seat = await store.setMuted(roomId, index, muted, own ? userId : undefined);
       if (!seat) return fail(own ? 'forbidden' : 'not_in_room');

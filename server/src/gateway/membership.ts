@@ -212,7 +212,7 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
         });
     }
     // The acknowledgement goes out first; the snapshot follows on the same socket.
-    if (p.snapshotRequest === true) {
+    if (p.snapshot_request === true) {
       setImmediate(() =>
         background(
           'room snapshot',

@@ -29,14 +29,14 @@ describe('rooms', () => {
     const ack = await gateway.joinRoom('B', { ...alice, username: 'Alice 2' });
 
     expect(ack).toEqual({ ok: true });
-    expect(server.received.map((r) => [r.event, r.payload.roomId])).toEqual([
+    expect(server.received.map((r) => [r.event, r.payload.room_id])).toEqual([
       ['seat:leave', 'A'],
       ['room:leave', 'A'],
       ['room:join', 'B'],
     ]);
     expect(server.received[0].payload).toMatchObject({ user_id: 'alice', event_id: expect.any(String) });
     expect(server.received[1].payload.user).toMatchObject({ username: 'Alice 2' });
-    expect(server.received[2].payload).toMatchObject({ snapshotRequest: true, event_id: expect.any(String) });
+    expect(server.received[2].payload).toMatchObject({ snapshot_request: true, event_id: expect.any(String) });
     expect(new Set(server.received.map((r) => r.payload.event_id)).size).toBe(3);
     expect(gateway.isJoinedTo('B')).toBe(true);
   });
@@ -48,7 +48,7 @@ describe('rooms', () => {
     expect(await gateway.heartbeat('B', alice)).toEqual({ ok: false, error: 'stale_room' });
     expect(server.received).toEqual([]);
     await gateway.heartbeat('A', alice);
-    expect(server.named('presence:heartbeat').map((r) => r.payload)).toEqual([{ roomId: 'A', user: alice }]);
+    expect(server.named('presence:heartbeat').map((r) => r.payload)).toEqual([{ room_id: 'A', user: alice }]);
   });
 
   it('does not mark a room joined when the gateway refuses or answers with something that is not a map', async () => {
@@ -65,7 +65,7 @@ describe('rooms', () => {
     // The next caller reconnects at once (the back-off would wait a second); the connect re-joins.
     await gateway.ensureConnected();
     await vi.waitFor(() => expect(server.named('room:join')).toHaveLength(1));
-    expect(server.named('room:join')[0].payload).toMatchObject({ roomId: 'A', user: alice, snapshotRequest: true });
+    expect(server.named('room:join')[0].payload).toMatchObject({ room_id: 'A', user: alice, snapshot_request: true });
   });
 });
 
@@ -214,7 +214,7 @@ describe('timing, on the app clock', () => {
     outcome = () => new Error('unauthorized');
     const attempts = async () => {
       const before = sockets.length;
-      const ack = fake.chatSend({ roomId: 'A', content: 'hi', type: 'chat', event_id: 'e1' });
+      const ack = fake.chatSend({ room_id: 'A', content: 'hi', type: 'chat', event_id: 'e1' });
       await vi.advanceTimersByTimeAsync(5000);
       expect(await ack).toEqual({ ok: false, error: 'unauthorized' });
       return sockets.length - before;
@@ -243,7 +243,7 @@ describe('timing, on the app clock', () => {
 
   it('answers timeout when no acknowledgement comes within 8 s, and ignores a late one', async () => {
     answers = false;
-    const ack = fake.seatClaim({ roomId: 'A', seat_index: 0, event_id: 'e1' });
+    const ack = fake.seatClaim({ room_id: 'A', seat_index: 0, event_id: 'e1' });
     await vi.advanceTimersByTimeAsync(7999);
     let settled = false;
     void ack.then(() => (settled = true));
@@ -322,7 +322,7 @@ describe('timing, on the app clock', () => {
 
   it('answers offline when no session has a token', async () => {
     session = null;
-    const ack = fake.dmSync({ conversationId: 'c1', limit: 100 });
+    const ack = fake.dmSync({ conversation_id: 'c1', limit: 100 });
     await vi.advanceTimersByTimeAsync(2000);
     expect(await ack).toEqual({ ok: false, error: 'offline' });
     expect(sockets).toHaveLength(0);

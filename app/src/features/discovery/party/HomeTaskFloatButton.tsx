@@ -42,7 +42,7 @@ function useViewport() {
  */
 export function HomeTaskFloatButton({ open = openTaskScreen }: { open?: () => Promise<unknown> }) {
   const l10n = useL10n();
-  const { w, h } = useViewport();
+  const { h } = useViewport();
   const [fraction, setFraction] = useState<number | null>(() =>
     parseTaskFloatFraction(platform.preferences.get(TASK_FLOAT_PREFERENCE)),
   );

@@ -84,15 +84,16 @@ describe('the home tab on the seeded backend', () => {
     await page.screenshot({ path: `${ARTIFACTS}/home-hot-en.png` });
     expect(await overflowing()).toEqual([]);
 
-    // The task button drags along the edge and keeps its place; a drag does not open the tasks.
+    // The task button drags along the edge and keeps its place; a drag does not open the tasks. It starts
+    // at its lowest place, over the room list: up is the way it moves.
     const float = page.getByTestId('home-task-float');
     const before = (await float.boundingBox())!;
     await page.mouse.move(before.x + 36, before.y + 36);
     await page.mouse.down();
-    await page.mouse.move(before.x + 36, before.y + 136, { steps: 5 });
+    await page.mouse.move(before.x + 36, before.y - 64, { steps: 5 });
     await page.mouse.up();
     const after = (await float.boundingBox())!;
-    expect(after.y - before.y).toBeCloseTo(100, -1);
+    expect(after.y - before.y).toBeCloseTo(-100, -1);
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('vemo.pref.home_task_float_top_frac')))
       .not.toBeNull();

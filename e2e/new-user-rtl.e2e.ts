@@ -94,8 +94,9 @@ describe('a new user’s screens in English and Arabic', () => {
 
     it('a room with two users and its sheets and pages', async () => {
       faults = {};
+      // In the second language a member may still be in the room from the first: the link goes back to its
+      // page, where the member's join and seat from before still hold.
       for (const [i, m] of [me, other].entries()) {
-        m.logs.length = 0;
         await goInApp(m.page, `/room/${roomId}`);
         await m.page.getByTestId('room-seats').waitFor({ timeout: 20_000 });
         await gatewayJoined(m);

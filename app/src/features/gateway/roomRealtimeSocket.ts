@@ -141,6 +141,8 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
   private _pendingRoomId: string | null = null;
   private _pendingUser: UserPayload | null = null;
   private _rejoining = false;
+  /** The room a `joinRoom` call is joining: a connect on its way does not join it a second time. */
+  private _joinUnderWay: string | null = null;
 
   /**
    * Room events of the open room screen: (kind, data). A kind this client does not know is handed
@@ -236,6 +238,15 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
     this._pendingRoomId = roomId;
     this._pendingUser = { ...user };
     this._joinedUser = { ...user };
+    this._joinUnderWay = roomId;
+    try {
+      return await this._join(roomId, user);
+    } finally {
+      if (this._joinUnderWay === roomId) this._joinUnderWay = null;
+    }
+  }
+
+  private async _join(roomId: string, user: UserPayload): Promise<ClientAck<'room:join'>> {
     await this.ensureConnected();
     const old = this._joinedRoomId;
     if (old && old !== roomId) {
@@ -252,13 +263,24 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
       roomId,
       user,
       event_id: RoomLiveBroadcast.newEventId(),
-      snapshotRequest: true,
+      snapshot_in_ack: true,
     });
     if (ack?.ok === true) {
       this._joinedRoomId = roomId;
       this._joinedUser = { ...user };
+      this._applyJoinSnapshot(ack);
     }
     return ack;
+  }
+
+  /**
+   * The snapshot a join's acknowledgement carries goes to the room screen as a pushed one did: in a
+   * task of its own, after the joiner has seen the join answered.
+   */
+  private _applyJoinSnapshot(ack: ClientAck<'room:join'>): void {
+    const snapshot = asMap((ack as { snapshot?: unknown }).snapshot);
+    if (!snapshot) return;
+    clock.setTimeout(() => this.onSnapshot?.(snapshot as RoomSnapshot), 0);
   }
 
   async leaveRoom(roomId: string, user: UserPayload): Promise<void> {
@@ -487,19 +509,20 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
   private async _rejoinCurrentRoom(): Promise<void> {
     const room = this._joinedRoomId ?? this._pendingRoomId;
     const user = this._joinedUser ?? this._pendingUser;
-    if (!room || !user || this._rejoining || !this._socket?.connected) return;
+    if (!room || !user || this._rejoining || !this._socket?.connected || room === this._joinUnderWay) return;
     this._rejoining = true;
     try {
       log(`[Gateway] rejoin room=${room} after reconnect`);
       const ack = await this._emitAckRaw(GatewayEvent.roomJoin, {
         roomId: room,
         user,
-        snapshotRequest: true,
+        snapshot_in_ack: true,
         event_id: RoomLiveBroadcast.newEventId(),
       });
       if (ack?.ok === true) {
         this._joinedRoomId = room;
         this._joinedUser = { ...user };
+        this._applyJoinSnapshot(ack);
       } else {
         log('[Gateway] rejoin failed: ' + safeJson(ack));
       }

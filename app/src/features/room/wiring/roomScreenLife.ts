@@ -85,9 +85,9 @@ export function startRoomScreen(session: RoomLiveSession): void {
   if (resume) {
     restoreMinimizedVoiceState(session);
     deps.minimizedKeepAlive.stop();
-  } else {
-    clearStaleSeatOnFreshEntry(session);
   }
+  // A fresh entry's seats, presence and the correction of a seat an earlier visit left come with the
+  // gateway join's answer (setupGatewayRealtime).
 
   seams.voice.start(session);
   setupRoomSubscriptions(session);
@@ -160,12 +160,6 @@ function restoreMinimizedVoiceState(session: RoomLiveSession): void {
     restoreVoiceState(session, { _canPublish: canPublish, _isPublishing: publishing, _voiceReady: ready });
   });
   log(`[TARVO] restore minimize seat=${seat} muted=${muted} canPub=${canPublish} pub=${publishing} lk=${connected}`);
-}
-
-/** A fresh entry asks for a new snapshot; the merge corrects a seat that still shows an earlier visit. */
-function clearStaleSeatOnFreshEntry(session: RoomLiveSession): void {
-  if (session.disposed) return;
-  void session.deps.gateway().requestSnapshot(session.roomId);
 }
 
 /** The overlay permission explanation, at most once per screen and 2 s after the first frame. */

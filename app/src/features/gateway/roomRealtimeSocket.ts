@@ -263,6 +263,7 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
       roomId,
       user,
       event_id: RoomLiveBroadcast.newEventId(),
+      snapshotRequest: true,
       snapshot_in_ack: true,
     });
     if (ack?.ok === true) {
@@ -516,6 +517,7 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
       const ack = await this._emitAckRaw(GatewayEvent.roomJoin, {
         roomId: room,
         user,
+        snapshotRequest: true,
         snapshot_in_ack: true,
         event_id: RoomLiveBroadcast.newEventId(),
       });

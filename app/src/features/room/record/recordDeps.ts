@@ -32,6 +32,8 @@ export interface RecordDeps {
   removeChannel(channel: RoomChannel): Promise<unknown>;
   /** The room row with its `room_stats` row embedded; throws when it is not exactly one row. */
   fetchRoom(roomId: string): Promise<RoomMap>;
+  /** The backend's entry answer for the signed-in user (`get_room_entry`); throws on a failed call. */
+  fetchRoomEntry(roomId: string): Promise<JsonMap>;
   /** The room's `room_stats` level row, none when it has none. */
   fetchRoomLevel(roomId: string): Promise<JsonMap | null>;
   /** Calls a backend procedure; throws its error. */
@@ -53,6 +55,11 @@ export const recordDeps: RecordDeps = {
     asChannel(supabase.getChannels().find((c) => c.topic === `realtime:${topic}`) ?? null) ?? null,
   removeChannel: (channel) =>
     supabase.removeChannel(channel as unknown as Parameters<typeof supabase.removeChannel>[0]),
+  fetchRoomEntry: async (roomId) => {
+    const { data, error } = await supabase.rpc('get_room_entry', { p_room_id: roomId });
+    if (error) throw error;
+    return (data ?? {}) as JsonMap;
+  },
   fetchRoom: async (roomId) => {
     const { data, error } = await supabase.from('rooms').select('*, room_stats(*)').eq('id', roomId).single();
     if (error) throw error;

@@ -6,7 +6,7 @@ import { normalizePresenceUserId } from '../seats/presenceRules';
 import { initSeats } from '../seats/seatList';
 import type { RoomScreenLife } from '../session/deps';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
-import type { RoomMediaCallbacks, RoomSharedAudioSync, RoomYoutubeSync } from '../session/seams';
+import type { RoomEntryAnswer, RoomMediaCallbacks, RoomSharedAudioSync, RoomYoutubeSync } from '../session/seams';
 import type { UserMap } from '../session/slices';
 import { patchLoadedRoom } from '../record/roomRow';
 import { restoreOwnSeat } from '../seats/seatWrites';
@@ -40,10 +40,16 @@ function mediaCallbacks(session: RoomLiveSession, key: 'youtube_state' | 'shared
 const isMediaSync = (c: unknown): c is RoomYoutubeSync & RoomSharedAudioSync =>
   typeof c === 'object' && c !== null && 'startRemoteSync' in c && 'reattach' in c;
 
-/** The start, once, before the first frame; nothing here waits. */
+/** The longest the deferred work waits for the gateway join before it runs anyway. */
+export const INTERACTIVE_WAIT_MS = 3000;
+
+/**
+ * The start, once, before the first frame; nothing here waits. Before the room is interactive only
+ * three round trips run: the backend's entry answer, the voice session and the gateway join with its
+ * snapshot; everything else loads once the seats are drawn.
+ */
 export function startRoomScreen(session: RoomLiveSession): void {
   const { deps, roomId, books, seams } = session;
-  seams.effects.reloadLuckyRoomFlags(session);
   deps.setEnteringRoom(roomId);
 
   // A room kept going behind the bubble resumes; so does one the gateway still holds (a screen
@@ -79,7 +85,8 @@ export function startRoomScreen(session: RoomLiveSession): void {
     );
   }
 
-  deps.afterFirstFrame(() => afterFirstFrame(session, !resume));
+  const entry = loadEntry(session);
+  deps.afterFirstFrame(() => afterFirstFrame(session, !resume, entry));
 
   initSeats(session, resume ? 'minimize_resume' : 'fresh_entry');
   if (resume) {
@@ -91,26 +98,64 @@ export function startRoomScreen(session: RoomLiveSession): void {
 
   seams.voice.start(session);
   setupRoomSubscriptions(session);
-  seams.effects.setupGlobalWinSubscription(session);
-  void loadChatAndWelcome(session).catch((e: unknown) => log('[ROOM_CHAT] welcome failed: ' + String(e)));
-  void seams.games.fetchActiveGames(session).catch(() => undefined);
-  void seams.moderation.fetchCurrentUserRole(session).catch(() => undefined);
-  void seams.moderation.checkRoomKickBan(session).catch(() => undefined);
-  seams.record.startActivityTimer(session);
-  void seams.record.fetchRoomLevelStats(session).catch(() => undefined);
+  void entry
+    .then((answer) => (session.disposed ? undefined : loadChatAndWelcome(session, answer !== null)))
+    .catch((e: unknown) => log('[ROOM_CHAT] welcome failed: ' + String(e)));
+  // A gateway that does not answer holds nothing back for long.
+  session.after(INTERACTIVE_WAIT_MS, () => session._markInteractive());
+  session.whenInteractive(() => afterInteractive(session, entry));
 
   void deps.background.start().catch((e: unknown) => log('[RoomLive] background start: ' + String(e)));
   deps.background.updateNotification(`You are in ${textOrNull(session.room.title) ?? ''} — tap to return`);
 }
 
+/**
+ * The backend's entry answer (row, role, kick, lock, lucky bags and switches), handed to the concerns
+ * that own its parts; null when it failed, and then their own reads run once the room is interactive.
+ */
+function loadEntry(session: RoomLiveSession): Promise<RoomEntryAnswer | null> {
+  const { seams } = session;
+  return seams.record
+    .loadRoomEntry(session)
+    .then((answer) => {
+      if (answer !== null && !session.disposed) {
+        seams.moderation.applyEntry(session, answer);
+        seams.effects.applyEntryLucky(session, answer);
+      }
+      return answer;
+    })
+    .catch((e: unknown) => {
+      log('[RoomLive] entry answer failed: ' + String(e));
+      return null;
+    });
+}
+
+/** Once the seats are interactive: the feeds, the games, the activity report, and the reads an entry answer did not bring. */
+function afterInteractive(session: RoomLiveSession, entry: Promise<RoomEntryAnswer | null>): void {
+  const { seams } = session;
+  seams.effects.setupGlobalWinSubscription(session);
+  void seams.games.fetchActiveGames(session).catch(() => undefined);
+  seams.record.startActivityTimer(session);
+  void entry.then((answer) => {
+    if (answer !== null || session.disposed) return;
+    seams.effects.reloadLuckyRoomFlags(session);
+    void seams.moderation.fetchCurrentUserRole(session).catch(() => undefined);
+    void seams.moderation.checkRoomKickBan(session).catch(() => undefined);
+    void seams.record.fetchRoomLevelStats(session).catch(() => undefined);
+  });
+}
+
 /** After the first frame: the lock check of a fresh entry, the live-room bookkeeping, then recent rooms and prompts. */
-function afterFirstFrame(session: RoomLiveSession, fresh: boolean): void {
+function afterFirstFrame(session: RoomLiveSession, fresh: boolean, entry: Promise<RoomEntryAnswer | null>): void {
   const { deps, seams } = session;
   session._markFirstFrame();
   if (session.disposed) return;
   if (fresh) {
-    void deps
-      .lockGate({ ...session.room }, () => !session.disposed)
+    // The entry answer's word on the lock spares the gate's own reads; without it the gate decides.
+    void entry
+      .then((answer) =>
+        answer?.mayEnter === true || session.disposed ? true : deps.lockGate({ ...session.room }, () => !session.disposed),
+      )
       .then((allowed) => {
         if (!allowed && !session.disposed) deps.leavePage();
       })
@@ -126,7 +171,7 @@ function setupRoomSubscriptions(session: RoomLiveSession): void {
   const run = (profile: UserMap | null) => {
     if (!profile || session.disposed) return;
     void setupGatewayRealtime(session, profile);
-    session.seams.record.setupChangeFeed(session, profile);
+    session.whenInteractive(() => session.seams.record.setupChangeFeed(session, profile));
   };
   const profile = session.deps.profile();
   if (profile) return run(profile);

@@ -99,7 +99,9 @@ describe('rooms', () => {
   it('answers snapshot_in_ack with the seats and presence in the acknowledgement, and sends no second snapshot', async () => {
     const room = `r-${randomUUID()}`;
     const a = await joined(alice, room, { username: 'alice' });
-    expect(await ack(a, 'seat:claim', { roomId: room, seatIndex: 1, seat_index: 1, event_id: randomUUID() })).toMatchObject({
+    expect(
+      await ack(a, 'seat:claim', { roomId: room, seatIndex: 1, seat_index: 1, event_id: randomUUID() }),
+    ).toMatchObject({
       ok: true,
     });
     const b = await as(bob);

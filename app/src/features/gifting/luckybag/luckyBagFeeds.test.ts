@@ -94,7 +94,13 @@ describe('RoomLuckyBagsFeed', () => {
     let loads = 0;
     const { client, channels } = fakeClient(async () => {
       loads += 1;
-      return { data: [{ id: 'sent-meanwhile', total_coins: 5 }, { id: 'primed', total_coins: 10 }], error: null };
+      return {
+        data: [
+          { id: 'sent-meanwhile', total_coins: 5 },
+          { id: 'primed', total_coins: 10 },
+        ],
+        error: null,
+      };
     });
     const feed = new RoomLuckyBagsFeed('r1', client);
     feed.prime([{ id: 'primed', total_coins: 10 }]);

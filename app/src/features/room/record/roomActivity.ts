@@ -39,8 +39,10 @@ async function applyRoomDetails(session: RoomLiveSession, row: JsonMap): Promise
   life._mediaResumedFromKeepAlive = false;
 }
 
-const mapOrNull = (v: unknown): JsonMap | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : null);
-const mapsOf = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter((m): m is JsonMap => mapOrNull(m) !== null) : []);
+const mapOrNull = (v: unknown): JsonMap | null =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : null;
+const mapsOf = (v: unknown): JsonMap[] =>
+  Array.isArray(v) ? v.filter((m): m is JsonMap => mapOrNull(m) !== null) : [];
 
 /**
  * The room's entry answer (`get_room_entry`): its row with the statistics applied as a reload's, the

@@ -198,6 +198,7 @@ export class RoomLiveSession {
   /** @internal the room is interactive (the join answered, or the wait for it gave up): the deferred work runs. */
   _markInteractive(): void {
     if (this._disposed || this._slices.life.interactive) return;
+    console.debug(`[RoomLive] interactive room=${this.roomId}`);
     this.update('life', { interactive: true });
     for (const fn of this._interactiveWaiters.splice(0)) {
       if (this._disposed) return;

@@ -154,7 +154,9 @@ function afterFirstFrame(session: RoomLiveSession, fresh: boolean, entry: Promis
     // The entry answer's word on the lock spares the gate's own reads; without it the gate decides.
     void entry
       .then((answer) =>
-        answer?.mayEnter === true || session.disposed ? true : deps.lockGate({ ...session.room }, () => !session.disposed),
+        answer?.mayEnter === true || session.disposed
+          ? true
+          : deps.lockGate({ ...session.room }, () => !session.disposed),
       )
       .then((allowed) => {
         if (!allowed && !session.disposed) deps.leavePage();

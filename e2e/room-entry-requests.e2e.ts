@@ -50,7 +50,7 @@ const tripsOfEntry = (page: Page) =>
   );
 
 /** Waits until the page has started no round trip for `quietMs` (its start-up work is done). */
-async function quiet(page: Page, quietMs = 1500) {
+async function quiet(page: Page, quietMs = 3500) {
   await expect
     .poll(
       () =>

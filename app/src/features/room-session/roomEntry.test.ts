@@ -19,6 +19,12 @@ import { roomEntryMessage } from './roomEntryOutcome';
 import { roomScreenPort, type RoomScreenNeighbours } from './roomLivePage';
 import { roomSessions } from './roomSession';
 import { roomVoice } from './voiceAdapter';
+vi.mock('./roomEntryPrefetch', () => ({
+  prefetchRoomEntry: vi.fn(),
+  dropRoomEntry: vi.fn(),
+  takeRoomEntry: () => null,
+  readRoomEntry: vi.fn(async () => ({})),
+}));
 
 let store: AppStore;
 let push: Mock<RoomScreenNeighbours['push']>;

@@ -12,6 +12,12 @@ import { roomScreenPort, type RoomScreenNeighbours } from './roomLivePage';
 import { roomSessions } from './roomSession';
 import { ensureRoomUnlockedForEntry } from './roomLock';
 import { roomVoice } from './voiceAdapter';
+vi.mock('./roomEntryPrefetch', () => ({
+  prefetchRoomEntry: vi.fn(),
+  dropRoomEntry: vi.fn(),
+  takeRoomEntry: () => null,
+  readRoomEntry: vi.fn(async () => ({})),
+}));
 
 vi.mock('./roomLock', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./roomLock')>()),

@@ -18,6 +18,13 @@ import { roomScreenPort, type RoomScreenNeighbours } from './roomLivePage';
 import { forgetUnlockedRooms, roomLockBackend } from './roomLock';
 import { roomSessions, type RoomEntryOutcome } from './roomSession';
 import { roomVoice } from './voiceAdapter';
+import { dropRoomEntry, prefetchRoomEntry } from './roomEntryPrefetch';
+vi.mock('./roomEntryPrefetch', () => ({
+  prefetchRoomEntry: vi.fn(),
+  dropRoomEntry: vi.fn(),
+  takeRoomEntry: () => null,
+  readRoomEntry: vi.fn(async () => ({})),
+}));
 
 // The profile row is not loaded in these tests (it would read the backend).
 vi.mock('./sessionUser', async (importOriginal) => ({
@@ -150,8 +157,12 @@ describe('one room through its statuses', () => {
     first.minimize(minimizeInput);
     const minimized = store.get(minimizedRoomProvider);
     vi.mocked(roomLockBackend.askPassword).mockResolvedValue(null);
+    vi.mocked(prefetchRoomEntry).mockClear();
     expect(await roomSessions.enter(LOCKED)).toBe('refused');
     expect([roomSessions.current, first.status, roomSessions.entering]).toEqual([first, 'minimized', null]);
+    // Nothing of a locked room is asked for before its gate lets the user in.
+    expect(prefetchRoomEntry).not.toHaveBeenCalled();
+    expect(dropRoomEntry).not.toHaveBeenCalled();
     expect(store.get(minimizedRoomProvider)).toBe(minimized);
   });
 

@@ -22,6 +22,7 @@ import { cleanupRoom, type RoomTeardownDeps } from './roomCleanup';
 import type { RoomEntryOutcome } from './roomEntryOutcome';
 import { roomScreenPort, type RoomScreenNeighbours } from './roomLivePage';
 import { ensureRoomUnlockedForEntry, markRoomUnlocked } from './roomLock';
+import { dropRoomEntry, prefetchRoomEntry } from './roomEntryPrefetch';
 import { RoomMediaKeepAlive, type KeptMediaController } from './roomMediaKeepAlive';
 import { RoomMinimizedKeepAlive, type KeepAliveGateway } from './roomMinimizedKeepAlive';
 import { finishLeaveInBackground, silenceMediaNow } from './roomTeardown';
@@ -363,16 +364,23 @@ export class RoomSessionOwner {
       let prefetched = false;
       if (id && (room.is_locked === false || skipLockCheck)) {
         roomVoice.prefetchSession(id);
+        prefetchRoomEntry(id);
         prefetched = true;
       }
       if (!skipLockCheck) {
         const allowed = await ensureRoomUnlockedForEntry(room, wanted);
         if (!allowed || !wanted()) {
-          if (id && prefetched) await roomVoice.dropPrefetch(id).catch(() => undefined);
+          if (id && prefetched) {
+            dropRoomEntry(id);
+            await roomVoice.dropPrefetch(id).catch(() => undefined);
+          }
           return (outcome = !allowed && wanted() ? 'refused' : 'gone');
         }
         if (id) {
-          if (!prefetched) roomVoice.prefetchSession(id);
+          if (!prefetched) {
+            roomVoice.prefetchSession(id);
+            prefetchRoomEntry(id);
+          }
           roomVoice.claimPrefetch(id);
         }
       } else if (id) {

@@ -2,6 +2,7 @@ import { supabase } from '@/core/backend/client';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { JsonMap } from '@/features/gateway/protocol';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
+import { readRoomEntry, takeRoomEntry } from '@/features/room-session/roomEntryPrefetch';
 import { roomSessions } from '@/features/room-session/roomSession';
 import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 
@@ -55,11 +56,8 @@ export const recordDeps: RecordDeps = {
     asChannel(supabase.getChannels().find((c) => c.topic === `realtime:${topic}`) ?? null) ?? null,
   removeChannel: (channel) =>
     supabase.removeChannel(channel as unknown as Parameters<typeof supabase.removeChannel>[0]),
-  fetchRoomEntry: async (roomId) => {
-    const { data, error } = await supabase.rpc('get_room_entry', { p_room_id: roomId });
-    if (error) throw error;
-    return (data ?? {}) as JsonMap;
-  },
+  // The answer asked for at the tap when there is one.
+  fetchRoomEntry: (roomId) => takeRoomEntry(roomId) ?? readRoomEntry(roomId),
   fetchRoom: async (roomId) => {
     const { data, error } = await supabase.from('rooms').select('*, room_stats(*)').eq('id', roomId).single();
     if (error) throw error;

@@ -96,8 +96,9 @@ export function startRoomScreen(session: RoomLiveSession): void {
   // A fresh entry's seats, presence and the correction of a seat an earlier visit left come with the
   // gateway join's answer (setupGatewayRealtime).
 
-  seams.voice.start(session);
+  // The join goes out first: the voice engine's start is the longer step on the main thread.
   setupRoomSubscriptions(session);
+  seams.voice.start(session);
   void entry
     .then((answer) => (session.disposed ? undefined : loadChatAndWelcome(session, answer !== null)))
     .catch((e: unknown) => log('[ROOM_CHAT] welcome failed: ' + String(e)));

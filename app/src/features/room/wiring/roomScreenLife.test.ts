@@ -189,6 +189,25 @@ describe('the disposal', () => {
     expect(world.deps.setTelemetryContext).toHaveBeenCalledWith({ roomId: null, screen: null });
   });
 
+  it('of a screen another screen of its room replaced (mounted again) keeps the room for the newer one', async () => {
+    world.active.current = heldRoom(ROOM, 'live');
+    const old = await liveScreen(world, ROOM);
+    world.gateway.joinedRoomId = 'r1';
+    const newer = await liveScreen(world, ROOM);
+    expect(newer.books.life._isMinimizeResume).toBe(true);
+    old.dispose();
+    await settle();
+    expect(leaves(world)).toEqual([0, 0]);
+    expect(world.deps.background.stop).not.toHaveBeenCalled();
+    expect(world.deps.releaseOnExit).not.toHaveBeenCalled();
+    expect(vi.mocked(old.youtubeSync.dispose)).toHaveBeenCalledOnce();
+    // The newer screen going is the exit again.
+    newer.dispose();
+    await settle();
+    expect(leaves(world)).toEqual([1, 1]);
+    expect(world.deps.releaseOnExit).toHaveBeenCalledWith('r1');
+  });
+
   it.each<[string, (w: FakeWorld) => void, boolean]>([
     ['is the exit when the room is still the live one', (w) => (w.active.current = heldRoom(ROOM, 'live')), true],
     [

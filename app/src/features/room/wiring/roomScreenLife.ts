@@ -40,6 +40,9 @@ function mediaCallbacks(session: RoomLiveSession, key: 'youtube_state' | 'shared
 const isMediaSync = (c: unknown): c is RoomYoutubeSync & RoomSharedAudioSync =>
   typeof c === 'object' && c !== null && 'startRemoteSync' in c && 'reattach' in c;
 
+/** The newest screen of each room: a screen mounted again (a language change) takes the room over. */
+const screenOfRoom = new Map<string, RoomLiveSession>();
+
 /** The longest the deferred work waits for the gateway join before it runs anyway. */
 export const INTERACTIVE_WAIT_MS = 3000;
 
@@ -50,6 +53,7 @@ export const INTERACTIVE_WAIT_MS = 3000;
  */
 export function startRoomScreen(session: RoomLiveSession): void {
   const { deps, roomId, books, seams } = session;
+  screenOfRoom.set(roomId, session);
   deps.setEnteringRoom(roomId);
 
   // A room kept going behind the bubble resumes; so does one the gateway still holds (a screen
@@ -265,13 +269,21 @@ export function disposeRoomScreen(session: RoomLiveSession): void {
   session.cancel(books.seats._snapshotHoldRecheckTimer);
   books.seats._snapshotHoldRecheckTimer = null;
 
-  if (minimized) {
-    // The room keeps running for the bubble and the keep-alive: voice, gateway room, seat and
-    // channel stay; the media controllers went to the keep-alive with the minimize.
+  // A newer screen of the same room started before this one went: it holds the room now.
+  const replaced = screenOfRoom.get(roomId) !== session;
+  if (!replaced) screenOfRoom.delete(roomId);
+
+  if (minimized || replaced) {
+    // The room keeps running, for the bubble and the keep-alive or for the newer screen: voice,
+    // gateway room, seat and channel stay; a minimize handed the media controllers to the keep-alive.
     seams.effects.releaseEntrancePattiGate(session);
     seams.gifts.stopGiftAnimations(session);
     seams.chat.keepFeedWhileMinimized(session);
-    log(`[RoomLive] dispose minimized room=${roomId}`);
+    if (replaced && !minimized) {
+      void Promise.resolve(session.youtubeSync.dispose()).catch(() => undefined);
+      void Promise.resolve(session.sharedAudioSync.dispose()).catch(() => undefined);
+    }
+    log(`[RoomLive] dispose ${minimized ? 'minimized' : 'replaced by a newer screen'} room=${roomId}`);
     return;
   }
   seams.chat.dropKeptFeed(roomId);

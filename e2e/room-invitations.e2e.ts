@@ -51,17 +51,17 @@ async function ownerSeats(owner: TestAccount, ownerName: string, roomId: string)
     socket.once('connect_error', reject);
   });
   const joined = (await socket.timeout(5000).emitWithAck('room:join', {
-    roomId,
+    room_id: roomId,
     user: { id: owner.id, username: ownerName },
     event_id: crypto.randomUUID(),
-    snapshotRequest: true,
+    snapshot_request: true,
   })) as { ok: boolean };
   expect(joined.ok).toBe(true);
   const seats = async () => {
     const snapshot = new Promise<{ seats: { seat_index: number; user_id: string | null }[] }>((resolve) =>
       socket.once('room:snapshot', resolve),
     );
-    await socket.timeout(5000).emitWithAck('room:snapshot', { roomId });
+    await socket.timeout(5000).emitWithAck('room:snapshot', { room_id: roomId });
     return (await snapshot).seats;
   };
   return { seats, close: () => socket.close() };

@@ -69,7 +69,9 @@ describe('the live room with two members on the local backend', () => {
 
   const present = (m: Member) =>
     m.page.getByTestId('room-present-user').evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')));
-  const lines = (m: Member) => m.page.getByTestId('room-feed-line').allTextContents();
+  // Names in room lines are isolated (U+2068 … U+2069) so a right-to-left name cannot reorder the line.
+  const lines = async (m: Member) =>
+    (await m.page.getByTestId('room-feed-line').allTextContents()).map((l) => l.replace(/[\u2068\u2069]/g, ''));
   const count = async (m: Member, line: string) => (await lines(m)).filter((l) => l === line).length;
   const entered = (m: Member) => `${m.name} entered the room`;
 

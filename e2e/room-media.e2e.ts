@@ -61,7 +61,7 @@ async function handMadeSocket(m: Member, roomId: string): Promise<Socket> {
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
   });
-  await socket.timeout(5000).emitWithAck('room:join', { roomId, user: { id: m.account.id } });
+  await socket.timeout(5000).emitWithAck('room:join', { room_id: roomId, user: { id: m.account.id } });
   return socket;
 }
 
@@ -239,7 +239,7 @@ describe('shared audio and watch-together in a live room', () => {
       const socket = await handMadeSocket(guest, roomId);
       try {
         const publish = async (event: string, data: Record<string, unknown>) => {
-          const a = (await socket.timeout(5000).emitWithAck('room:publish', { roomId, event, data })) as {
+          const a = (await socket.timeout(5000).emitWithAck('room:publish', { room_id: roomId, event, data })) as {
             ok: boolean;
             error?: string;
           };

@@ -40,9 +40,9 @@ async function handMadeJoin(m: Member, roomId: string): Promise<string> {
   const socket = await handMadeSocket(m);
   try {
     const ack = (await socket.timeout(5000).emitWithAck('room:join', {
-      roomId,
+      room_id: roomId,
       user: { id: m.account.id, username: m.name },
-      snapshotRequest: false,
+      snapshot_request: false,
     })) as { ok: boolean; error?: string };
     return ack.ok ? 'ok' : String(ack.error);
   } finally {
@@ -58,9 +58,9 @@ async function seatedOf(m: Member, roomId: string): Promise<(string | null)[]> {
       socket.once('room:snapshot', resolve),
     );
     await socket.timeout(5000).emitWithAck('room:join', {
-      roomId,
+      room_id: roomId,
       user: { id: m.account.id, username: m.name },
-      snapshotRequest: true,
+      snapshot_request: true,
     });
     return (await snapshot).seats.map((s) => s.user_id);
   } finally {
@@ -149,7 +149,7 @@ describe('kicks in the live room on the local backend', () => {
     const claimed = await inPage<{ ok: boolean }>(
       guest.page,
       `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
-       return RoomRealtimeSocket.instance.seatClaim({ roomId: args[0], seat_index: 2, event_id: crypto.randomUUID(),
+       return RoomRealtimeSocket.instance.seatClaim({ room_id: args[0], seat_index: 2, event_id: crypto.randomUUID(),
          user: { id: args[1], username: args[2] } });`,
       [roomId, guestAcc.id, names.guest],
     );

@@ -110,7 +110,7 @@ describe('seats in a live room with two members', () => {
     const claimed = await inPage<unknown>(
       guest.page,
       `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
-       return RoomRealtimeSocket.instance.seatClaim({ roomId: args[0], seat_index: 4, event_id: crypto.randomUUID() });`,
+       return RoomRealtimeSocket.instance.seatClaim({ room_id: args[0], seat_index: 4, event_id: crypto.randomUUID() });`,
       [roomId],
     );
     expect(claimed).toEqual({ ok: false, error: 'seat_locked' });

@@ -119,15 +119,9 @@ describe('the shop, the inventory and VIP in two browsers', () => {
     await invItem(buyer.page, FRAME).getByTestId('inventory-equip').click();
     await expect.poll(() => invItem(buyer.page, FRAME).getAttribute('data-equipped')).toBe('true');
     await expect.poll(() => snacksOf(buyer)).toContain('Equipped successfully');
-    // Back to the room, which stayed live under the shop's pages.
-    await inPage(
-      buyer.page,
-      `const { rootNavigator } = await import('/src/core/navigation/rootNavigator.ts');
-       while (rootNavigator.canPop()) rootNavigator.pop();`,
-    );
-    await expect
-      .poll(() => top(buyer.page).getByTestId('room-live-title').getAttribute('data-full-title'), { timeout: 15_000 })
-      .toBe(title);
+    // Back by the room's link to the room, which stayed live under the shop's pages: the link goes
+    // back to its page (opening it again would leave the room, and the seat checked below with it).
+    await enterRoom(buyer, roomId, title);
 
     for (const m of [buyer, friend]) {
       await expect

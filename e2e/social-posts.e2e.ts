@@ -158,15 +158,18 @@ describe('creating moments, topics, a user’s moments and the Party tab', () =>
     await adminClient()
       .from('room_stats')
       .insert({ room_id: (room as { id: string }).id });
+    // People lists the most recently updated users who have a bio or covers: a creator who just wrote a
+    // bio is among them (the seeded hosts may have dropped out of that window after a full run's accounts).
+    const creator = `Bio${stamp}`;
+    await createAccount({ ...PROFILE, username: creator, bio: 'New here, say hi' });
     const m = await signedIn(suite.browser, account, { members: suite.members });
     await m.page.locator('[data-nav-key="party"]').click();
     await m.page.getByTestId('social-discover').waitFor();
     await m.page.getByTestId('party-card').first().waitFor({ timeout: 15_000 });
-    // The seeded hosts are among the people once the list has filled (its first card may come first).
     await expect
-      .poll(async () =>
-        (await m.page.locator('.discover-card__name').allTextContents()).some((n) => n.includes('Host')),
-      )
+      .poll(async () => (await m.page.locator('.discover-card__name').allTextContents()).includes(creator), {
+        timeout: 15_000,
+      })
       .toBe(true);
     await expect.poll(() => m.page.getByTestId('party-spotlight').textContent()).toContain(`Pty Lounge ${stamp}`);
     await m.page.screenshot({ path: `${ARTIFACTS}/social-party-en.png` });

@@ -25,7 +25,7 @@ describe('a super BD in a locked room', () => {
     inPage<{ ok: boolean; error?: string }>(
       m.page,
       `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
-       return RoomRealtimeSocket.instance.seatMute({ roomId: args[0], seat_index: args[1], is_muted: true, event_id: crypto.randomUUID() });`,
+       return RoomRealtimeSocket.instance.seatMute({ room_id: args[0], seat_index: args[1], is_muted: true, event_id: crypto.randomUUID() });`,
       [roomId, index],
     );
 
@@ -50,7 +50,7 @@ describe('a super BD in a locked room', () => {
     await inPage(
       sitter.page,
       `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
-       return RoomRealtimeSocket.instance.seatMute({ roomId: args[0], seat_index: 1, is_muted: false, event_id: crypto.randomUUID() });`,
+       return RoomRealtimeSocket.instance.seatMute({ room_id: args[0], seat_index: 1, is_muted: false, event_id: crypto.randomUUID() });`,
       [roomId],
     );
     await expect.poll(() => seat(sitter, 1).getAttribute('data-muted')).toBe('false');

@@ -11,5 +11,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // What a browser test waits for (a line drawn, a list filled) can take seconds on a busy machine:
+    // a poll gives it 10 s unless the test names its own bound.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -145,7 +145,7 @@ describe('app-wide win and big-gift banners', () => {
     );
     await recordBanners(page);
     sock = await senderSocket(sender);
-    expect(await ack(sock, 'room:join', { roomId: room, user: { id: sender.id } })).toMatchObject({ ok: true });
+    expect(await ack(sock, 'room:join', { room_id: room, user: { id: sender.id } })).toMatchObject({ ok: true });
   }, 120_000);
 
   afterAll(async () => {
@@ -187,10 +187,10 @@ describe('app-wide win and big-gift banners', () => {
     });
     expect(forgedRow.error).not.toBeNull();
     expect(
-      await ack(sock, 'room:publish', { roomId: room, event: 'lucky_win', data: { reward_coins: 9_000_000 } }),
+      await ack(sock, 'room:publish', { room_id: room, event: 'lucky_win', data: { reward_coins: 9_000_000 } }),
     ).toMatchObject({ ok: false });
     const fakeGift = { metadata: { gift_log_id: randomUUID(), price_coins: 9_000_000, quantity: 1 } };
-    expect(await ack(sock, 'gift:notify', { roomId: room, messages: [fakeGift] })).toMatchObject({ ok: false });
+    expect(await ack(sock, 'gift:notify', { room_id: room, messages: [fakeGift] })).toMatchObject({ ok: false });
     const quiet = await adminClient()
       .from('global_win_announcements')
       .insert({ id: randomUUID(), user_id: sender.id, reward_coins: 777, variant: 'lucky', server_broadcast: false });
@@ -199,7 +199,7 @@ describe('app-wide win and big-gift banners', () => {
     // A settled lucky win: the backend's row reaches the watcher, and the winner's own app-wide
     // announcement of the same win is shown only once.
     const win = await ack(sock, 'gift:send', {
-      roomId: room,
+      room_id: room,
       gift_id: luckyGift,
       target_ids: [(await adminClient().from('rooms').select('host_id').eq('id', room).single()).data!.host_id],
       quantity: 2,
@@ -213,7 +213,7 @@ describe('app-wide win and big-gift banners', () => {
     // A settled big gift right after: it waits for the win banner to finish.
     const batch = randomUUID();
     const big = await ack(sock, 'gift:send', {
-      roomId: room,
+      room_id: room,
       gift_id: bigGift,
       target_ids: [outcome.target_id],
       quantity: 1,

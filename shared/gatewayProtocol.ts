@@ -3,16 +3,26 @@
  * socket.io over WebSocket, namespace "/", path "/socket.io". Every client event is emitted with an
  * acknowledgement that answers {ok, error?, ...}; every server event carries one JSON object.
  *
- * Key casing follows each event as it has always been on the wire: room events name the room
- * `roomId`, the voice and win events `room_id`, direct messages `conversationId`; everything else
- * is snake_case. The payloads are described once, as runtime schemas, in `gatewaySchemas.ts` (which says
- * what the gateway still reads under other spellings); their types here are the schemas' input types.
+ * One casing on the wire, the one stored rows use: every key is snake_case, in both directions. The
+ * payloads are described once, as runtime schemas, in `gatewaySchemas.ts`, which also lists the camelCase
+ * keys that app versions already installed still send (`LEGACY_PAYLOAD_KEYS`: the gateway reads each
+ * under its snake_case name); the payload types here are the schemas' input types. The one camelCase
+ * left is inside a member's user map (`UserCamelCaseKeys`): the gateway shows the map as the member sent
+ * it, and installed apps read those keys.
  *
  * This module holds names, types and constants only, so that either program can import it without
  * loading the schema library.
  */
 
-import type { GatewayPayloadEvent, PayloadInput, VoiceSessionWire } from './gatewaySchemas.ts';
+import type {
+  GatewayPayloadEvent,
+  PayloadInput,
+  SharedAudioState,
+  VoiceSessionWire,
+  YoutubeState,
+} from './gatewaySchemas.ts';
+
+export type { SharedAudioState, YoutubeState } from './gatewaySchemas.ts';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -50,6 +60,75 @@ export type RoomSeatRow = {
   is_locked: boolean;
 };
 
+/**
+ * The metadata of a message (direct, room chat, gift, lucky win). It is open-ended: each kind of message
+ * adds its own keys, and peers pass on what they do not read. The keys the app and the gateway read
+ * are named here.
+ */
+export type MessageMetadata = {
+  /** The sender's event id; a message sent again with it is the same message. */
+  event_id?: string | null;
+  /** The sender's own id of a message not yet acknowledged. */
+  temp_id?: unknown;
+  /** The settled gift (a gift message, a lucky win). */
+  gift_log_id?: string;
+  animation_batch_id?: string;
+  gift_id?: string | null;
+  gift_name?: string | null;
+  gift_icon?: string | null;
+  price_coins?: number;
+  quantity?: number;
+  svga_url?: string | null;
+  is_full_screen?: boolean;
+  sender_id?: string | null;
+  sender_username?: string | null;
+  sender_avatar?: string | null;
+  target_id?: string | null;
+  /** Lucky gifts and their bonus. */
+  is_lucky_gift?: boolean;
+  is_lucky_pro_gift?: boolean;
+  lucky_engine?: string;
+  lucky_bonus_won?: boolean;
+  lucky_pro_bonus_won?: boolean;
+  lucky_bonus_coins?: number;
+  lucky_pro_bonus_coins?: number;
+  bonus_multiplier?: number | null;
+  multiplier_tier?: string | null;
+  /** The sender's chat bubble. */
+  bubble_url?: string | null;
+  bubble_svga?: string | null;
+  bubble_name?: string | null;
+  bubble_icon?: string | null;
+  /** Users named with "@" in a room chat message. */
+  mentions?: unknown;
+  /** A room invitation sent as a direct message. */
+  is_room_invite?: boolean;
+  room_id?: string | null;
+  room_title?: string | null;
+  host_username?: string | null;
+  [key: string]: unknown;
+};
+
+/** A line of the room's feed that the gateway or a member hands to the room: a gift message, a lucky win. */
+export type RoomFeedMessage = {
+  id: string;
+  /** "gift", "lucky_win", ... */
+  type: string;
+  user_id: string | null;
+  room_id?: string;
+  content: string;
+  created_at: string;
+  /** The sender as the feed shows him. */
+  user: { id?: string | null; username?: string | null; avatar_url?: string | null };
+  metadata: MessageMetadata;
+};
+
+/**
+ * A gift message as a gift's broadcast carries it: the gateway's feed line, or the sender's copy of the
+ * message the gift procedure wrote (its content and metadata, which name the settled gift log).
+ */
+export type GiftMessage = Partial<RoomFeedMessage> & { [key: string]: unknown };
+
 /** A stored direct message as the app reads it (times as ISO-8601 texts). */
 export type ChatMessageRow = {
   id: string;
@@ -59,7 +138,7 @@ export type ChatMessageRow = {
   message_type: string;
   media_url: string | null;
   /** Holds the sender's `event_id` and `temp_id`. */
-  metadata: JsonMap | null;
+  metadata: MessageMetadata | null;
   is_read: boolean;
   created_at: string;
 };
@@ -85,7 +164,7 @@ export type DmInboxRow = {
   last_message_media_url: string | null;
   last_message_sender_id: string | null;
   last_message_created_at: string | null;
-  last_message_metadata: JsonMap | null;
+  last_message_metadata: MessageMetadata | null;
 };
 
 /** Message types of direct messages. */
@@ -172,8 +251,9 @@ export type GiftSettleBroadcast = {
   /** Gift value per seat, added to the room's `seat_gift_totals`. */
   seat_gift_delta?: Record<string, number>;
   /** Every gift message of the send (merged map only). */
-  messages?: JsonMap[];
-  message?: JsonMap | null;
+  messages?: GiftMessage[];
+  /** The headline of `messages`. */
+  message?: GiftMessage | null;
   [key: string]: unknown;
 };
 
@@ -204,7 +284,7 @@ export interface RoomEventDataByKind {
     user: RoomUser;
     user_id: string;
     actor_user_id: string;
-    metadata: JsonMap;
+    metadata: MessageMetadata;
     sent_at: string;
   };
   room_mic_emoji: {
@@ -219,17 +299,18 @@ export interface RoomEventDataByKind {
   room_entrance: {
     user_id: string;
     username?: string | null;
-    user_profile?: JsonMap | null;
+    /** The member's user map, as the seats show it. */
+    user_profile?: RoomUser | null;
     car_svga?: string | null;
     patti_svga?: string | null;
     patti_url?: string | null;
   };
   /** The sender's worn items (frame, bubble, entrance) changed: members read them again. */
   room_decor: { user_id: string };
-  room_lucky_win: { message: JsonMap | string };
+  room_lucky_win: { message: RoomFeedMessage };
   room_kick: { user_id: string; reason?: string | null };
-  youtube_state: JsonMap;
-  shared_audio_state: JsonMap;
+  youtube_state: YoutubeState;
+  shared_audio_state: SharedAudioState;
   lucky_win: LuckyWinData;
 }
 
@@ -331,7 +412,7 @@ export type SeatActionPayload = Input<'seat:claim'>;
 export type SeatLeavePayload = Input<'seat:leave'>;
 export type ChatSendPayload = Input<'chat:send'>;
 export type GiftSendPayload = Input<'gift:send'>;
-export type GiftNotifyPayload = { roomId: string } & GiftSettleBroadcast;
+export type GiftNotifyPayload = { room_id: string } & GiftSettleBroadcast;
 export type WinNotifyPayload = GlobalWinData & { variant: 'game' };
 export type VoiceTokenPayload = Input<'voice:token'>;
 export type DmSendPayload = Input<'dm:send'>;
@@ -385,7 +466,7 @@ export type GiftSendResult = {
   /** Coins this receiver's gift cost. */
   total_cost?: number;
   /** The gift message as the gateway built it (gateway road). */
-  message?: { content?: string; metadata?: JsonMap } | null;
+  message?: { content?: string; metadata?: MessageMetadata } | null;
 };
 
 /** A lucky or lucky-pro bonus the gateway settled, as `gift:send` answers it and `lucky:win` carries it. */
@@ -472,17 +553,29 @@ export type RoomSnapshot = {
   seats: RoomSeatRow[];
   presence: (RoomUser & { user_id: string })[];
   seat_gift_totals: Record<string, number>;
-  /** Room-meta fields (`mic_count`, `is_locked`, ...). */
-  meta: JsonMap;
-  /** A map, or its JSON text. */
+  meta: RoomSnapshotMeta;
+  /** A map, or its JSON text; read with `parseMediaState` (gatewaySchemas.ts). */
   youtube_state: unknown;
   shared_audio_state: unknown;
 };
 
-/** A room event on the wire. */
+/**
+ * The room-meta fields of a snapshot: those `room_meta` changes, and the media states again (a map or
+ * its JSON text) for readers that look there. Keys of the stored room meta pass through.
+ */
+export type RoomSnapshotMeta = RoomEventDataByKind['room_meta'] & {
+  youtube_state?: unknown;
+  shared_audio_state?: unknown;
+  [key: string]: unknown;
+};
+
+/**
+ * A room event on the wire: `data` is the data of `event` (`RoomEventData`, by kind), with the keys
+ * the gateway adds to every event. The app reads it by kind, as tolerantly as any peer's map.
+ */
 export type RoomEventMessage = {
   event: string;
-  data: JsonMap;
+  data: RoomEventCommon & { [key: string]: unknown };
 };
 
 /** The data of each direct-message event kind. */

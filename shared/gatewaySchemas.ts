@@ -9,10 +9,14 @@
  * in its own order of checks. Keys the schema does not name are kept for the handlers that pass the payload
  * on (a gift relay, a win, a voice request).
  *
- * One casing on the wire: room events name the room `roomId`, the voice and win events `room_id`, direct
- * messages `conversationId`; values are snake_case (`seat_index`, `is_muted`, `is_locked`). For a
- * transition the seat values are still read under the camelCase keys (`seatIndex`, `isMuted`,
- * `isLocked`) when the snake_case key is missing: app versions already installed send them.
+ * One casing on the wire, the one stored rows use: every key is snake_case (`room_id`, `conversation_id`,
+ * `seat_index`, `is_muted`, ...). App versions already installed send some keys in camelCase (`roomId`,
+ * `conversationId`, `seatIndex`, ...); `LEGACY_PAYLOAD_KEYS` lists them, and `parsePayload` reads each
+ * under its snake_case name when the snake_case key is missing, for every event, before the schema runs.
+ *
+ * Two more things arrive from peers and are read here: the room's media states (`YOUTUBE_STATE`,
+ * `SHARED_AUDIO_STATE`, read by `parseMediaState` in the gateway before it relays or keeps one and in the
+ * room before it applies one), and the voice session either road answers (`VOICE_SESSION`).
  */
 import * as v from 'valibot';
 import type {
@@ -115,83 +119,66 @@ function field<In, Out>(read: (value: unknown) => Out | null) {
 /** A field the app may leave out; a missing key comes out as undefined, a value that does not read as null. */
 const optional = <In, Out>(read: (value: unknown) => Out | null) => v.optional(field<In, Out>(read));
 
-const roomId = () => field<string, string>(text);
+const room = () => field<string, string>(text);
 const eventId = () => field<string, string>(text);
 const user = () => field<UserPayload, Json>(map);
 
-/** Reads a seat value under its snake_case key, or under the camelCase one of older app versions. */
-function seatKeys<T extends Json>(p: T) {
-  const camel = p as Json;
-  return {
-    ...p,
-    seat_index: int(p.seat_index) ?? int(camel.seatIndex),
-    is_muted: bool(p.is_muted) ?? bool(camel.isMuted),
-    is_locked: bool(p.is_locked) ?? bool(camel.isLocked),
-  };
-}
+const seatAction = v.looseObject({
+  room_id: room(),
+  seat_index: field<number, number>(int),
+  user: optional<UserPayload, Json>(map),
+  user_id: optional<string, string>(text),
+  event_id: eventId(),
+  is_muted: optional<boolean, boolean>(bool),
+  /** The given value, else true exactly for "lock". */
+  is_locked: optional<boolean, boolean>(bool),
+});
 
-const seatAction = v.pipe(
-  v.looseObject({
-    roomId: roomId(),
-    seat_index: field<number, number>(int),
-    user: optional<UserPayload, Json>(map),
-    user_id: optional<string, string>(text),
-    event_id: eventId(),
-    is_muted: optional<boolean, boolean>(bool),
-    /** The given value, else true exactly for "lock". */
-    is_locked: optional<boolean, boolean>(bool),
-  }),
-  v.transform(seatKeys),
-);
-
-const seatLeave = v.pipe(
-  v.looseObject({
-    roomId: roomId(),
-    /** Missing from the exit and teardown paths, which leave whatever seat the user holds. */
-    seat_index: optional<number, number>(int),
-    user: optional<UserPayload, Json>(map),
-    user_id: optional<string, string>(text),
-    event_id: eventId(),
-  }),
-  v.transform(seatKeys),
-);
+const seatLeave = v.looseObject({
+  room_id: room(),
+  /** Missing from the exit and teardown paths, which leave whatever seat the user holds. */
+  seat_index: optional<number, number>(int),
+  user: optional<UserPayload, Json>(map),
+  user_id: optional<string, string>(text),
+  event_id: eventId(),
+});
 
 /** Every client event's payload schema. */
 export const GATEWAY_PAYLOADS = {
   'room:join': v.looseObject({
-    roomId: roomId(),
+    room_id: room(),
     user: user(),
     event_id: eventId(),
-    snapshotRequest: field<true, boolean>(bool),
+    snapshot_request: field<true, boolean>(bool),
     /** The room's snapshot rides in the acknowledgement instead of following it as its own event. */
     snapshot_in_ack: field<true, boolean>(bool),
   }),
   'room:leave': v.looseObject({
-    roomId: roomId(),
+    room_id: room(),
     /** The full user map, or only {id} from the static room teardown. */
     user: user(),
     event_id: eventId(),
   }),
-  'room:snapshot': v.looseObject({ roomId: roomId() }),
+  'room:snapshot': v.looseObject({ room_id: room() }),
   'room:publish': v.looseObject({
-    roomId: roomId(),
+    room_id: room(),
     event: field<PublishableRoomEventKind, string>(text),
     data: field<Json, Json>(boundedMap),
     /** True only for `room_meta`: the gateway also stores the change. */
-    persistMeta: field<boolean, boolean>(bool),
+    persist_meta: field<boolean, boolean>(bool),
   }),
-  'presence:heartbeat': v.looseObject({ roomId: roomId(), user: user() }),
+  'presence:heartbeat': v.looseObject({ room_id: room(), user: user() }),
   'presence:ping': v.looseObject({}),
   'presence:watch': v.looseObject({
     /** Distinct, non-empty user ids. */
-    userIds: field<string[], unknown[]>(list),
+    user_ids: field<string[], unknown[]>(list),
   }),
   'seat:claim': seatAction,
   'seat:leave': seatLeave,
   'seat:mute': seatAction,
   'seat:lock': seatAction,
   'chat:send': v.looseObject({
-    roomId: roomId(),
+    room_id: room(),
     content: field<string, string>(str),
     event_id: eventId(),
     /** "chat" when missing. */
@@ -202,7 +189,7 @@ export const GATEWAY_PAYLOADS = {
     metadata: optional<Json, Json>(metadata),
   }),
   'gift:send': v.looseObject({
-    roomId: roomId(),
+    room_id: room(),
     // The gift, its receivers and amounts are read by the gift settlement (readGiftSend), in its order.
     gift_id: field<string, unknown>(raw),
     target_ids: field<string[], unknown>(raw),
@@ -213,7 +200,7 @@ export const GATEWAY_PAYLOADS = {
     sender_avatar: field<string, unknown>(raw),
   }),
   // The relay is read against the settled gift logs (GiftSettlement.relay); its keys are the broadcast's.
-  'gift:notify': v.looseObject({ roomId: roomId(), event_id: field<GiftSettleBroadcast['event_id'], unknown>(raw) }),
+  'gift:notify': v.looseObject({ room_id: room(), event_id: field<GiftSettleBroadcast['event_id'], unknown>(raw) }),
   // The win is read against its settlement (GiftSettlement.claimWin).
   'win:notify': v.looseObject({
     room_id: field<GlobalWinData['room_id'], string>(text),
@@ -233,18 +220,18 @@ export const GATEWAY_PAYLOADS = {
     tarvo_room_id: optional<string, unknown>(raw),
   }),
   'dm:send': v.looseObject({
-    conversationId: field<string, string>(uuid),
+    conversation_id: field<string, string>(uuid),
     /** "text" when missing. */
     type: optional<DmMessageType, string>(str),
     content: field<string | null, string | false>(textOrNone),
-    mediaUrl: field<string | null, string | false>(textOrNone),
+    media_url: field<string | null, string | false>(textOrNone),
     metadata: optional<Json & { event_id: string; temp_id: unknown }, Json>(metadata),
     event_id: eventId(),
   }),
   /** Delivers a gift message the backend wrote with the gift's settlement (`send_dm_gift`). */
-  'dm:gift_notify': v.looseObject({ messageId: field<string, string>(uuid) }),
+  'dm:gift_notify': v.looseObject({ message_id: field<string, string>(uuid) }),
   'dm:sync': v.looseObject({
-    conversationId: field<string, string>(uuid),
+    conversation_id: field<string, string>(uuid),
     /** ISO-8601; only when given. False when given and not a time. */
     after_ts: optional<string, string | false>(cursor),
     limit: field<number, number>(int),
@@ -255,10 +242,79 @@ export const GATEWAY_PAYLOADS = {
     limit: field<number, number>(int),
   }),
   'dm:read': v.looseObject({
-    conversationId: field<string, string>(uuid),
+    conversation_id: field<string, string>(uuid),
     event_id: eventId(),
   }),
 } as const;
+
+// ---- the room's media states ----
+
+/** A media state's position or length: a finite number; any other value makes the state unreadable. */
+const mediaNumber = () => v.optional(v.nullable(v.pipe(v.number(), v.finite())));
+/** A media state's text: a string, or a number as text; another value reads as null. */
+const mediaText = () =>
+  optional<string, string>((value) =>
+    typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null,
+  );
+
+/** The keys every writer of a media state sets (`enrich` in the app's media sync). */
+const mediaSync = {
+  is_active: optional<boolean, boolean>(bool),
+  /** "playing", "paused" or "stopped". */
+  status: mediaText(),
+  /** The position in seconds. */
+  timestamp: mediaNumber(),
+  /** The position in whole milliseconds. */
+  timestamp_ms: mediaNumber(),
+  /** The writer's time (UTC ISO-8601): states of one writer are ordered by it. */
+  updated_at: mediaText(),
+  /** "control", "seek" or "heartbeat"; missing reads as "control". */
+  sync_kind: mediaText(),
+};
+
+/**
+ * The watch-together state a member with the right to control it publishes (`youtube_state`), the
+ * gateway keeps and relays, and the room row stores. A state whose position is not a number does not
+ * read (`parseMediaState` answers null); any other key that does not read comes out as null.
+ */
+export const YOUTUBE_STATE = v.looseObject({ ...mediaSync, video_id: mediaText() });
+
+/** The shared-audio state of the member controlling the track (`shared_audio_state`), read as the video's. */
+export const SHARED_AUDIO_STATE = v.looseObject({
+  ...mediaSync,
+  audio_url: mediaText(),
+  title: mediaText(),
+  /** Seconds; not a number makes the state unreadable. */
+  duration: mediaNumber(),
+  /** The controlling member's id. */
+  started_by: mediaText(),
+  started_by_name: mediaText(),
+});
+
+export type YoutubeState = v.InferOutput<typeof YOUTUBE_STATE>;
+export type SharedAudioState = v.InferOutput<typeof SHARED_AUDIO_STATE>;
+
+const MEDIA_STATES = { youtube_state: YOUTUBE_STATE, shared_audio_state: SHARED_AUDIO_STATE } as const;
+export type MediaStateKind = keyof typeof MEDIA_STATES;
+export type MediaStateOf<K extends MediaStateKind> = v.InferOutput<(typeof MEDIA_STATES)[K]>;
+
+/**
+ * Reads a media state a peer sent (a map, or its JSON text as the room row may hold it), or null when
+ * it is none or its position or length is not a number. Never throws.
+ */
+export function parseMediaState<K extends MediaStateKind>(kind: K, state: unknown): MediaStateOf<K> | null {
+  let value = state;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  if (!isMap(value)) return null;
+  const r = v.safeParse(MEDIA_STATES[kind], value);
+  return r.success ? (r.output as MediaStateOf<K>) : null;
+}
 
 // ---- the voice session ----
 
@@ -308,7 +364,40 @@ export type PayloadInput<E extends GatewayPayloadEvent> = v.InferInput<Payloads[
 /** What the event's handler receives: every field read, null where it did not read. */
 export type ParsedPayload<E extends GatewayPayloadEvent> = v.InferOutput<Payloads[E]>;
 
+/**
+ * The camelCase keys app versions already installed send, each with the snake_case key it is now sent
+ * as. Read for every event whose schema names the snake_case key, only when that key is missing: the
+ * snake_case key wins when both are present. The camelCase key is not handed on.
+ */
+export const LEGACY_PAYLOAD_KEYS = {
+  roomId: 'room_id',
+  conversationId: 'conversation_id',
+  messageId: 'message_id',
+  userIds: 'user_ids',
+  snapshotRequest: 'snapshot_request',
+  persistMeta: 'persist_meta',
+  mediaUrl: 'media_url',
+  seatIndex: 'seat_index',
+  isMuted: 'is_muted',
+  isLocked: 'is_locked',
+} as const;
+
+const LEGACY_ENTRIES = Object.entries(LEGACY_PAYLOAD_KEYS);
+
+/** The payload with each legacy key of the event's schema under its snake_case name. */
+function withSnakeKeys(named: Record<string, unknown>, payload: Json): Json {
+  let out: Json | null = null;
+  for (const [camel, snake] of LEGACY_ENTRIES) {
+    if (!(snake in named) || !Object.hasOwn(payload, camel)) continue;
+    out ??= { ...payload };
+    if (out[snake] === undefined) out[snake] = payload[camel];
+    delete out[camel];
+  }
+  return out ?? payload;
+}
+
 /** Reads a client event's payload (a map; the gateway refuses anything else before). Never throws. */
 export function parsePayload<E extends GatewayPayloadEvent>(event: E, payload: Json): ParsedPayload<E> {
-  return v.parse(GATEWAY_PAYLOADS[event], payload) as ParsedPayload<E>;
+  const schema = GATEWAY_PAYLOADS[event];
+  return v.parse(schema, withSnakeKeys(schema.entries, payload)) as ParsedPayload<E>;
 }

@@ -32,6 +32,7 @@ import { registerRupeeGame } from '@/features/rupee-game/registerRupeeGame';
 import { registerShop } from '@/features/shop/registerShop';
 import { registerTasks } from '@/features/tasks/registerTasks';
 import { registerReseller } from '@/features/business/reseller/registerReseller';
+import { registerStaffCenter } from '@/features/business/staff-center/registerStaffCenter';
 import { registerRelations } from '@/features/social/registerRelations';
 import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
 import { startupSteps } from '@/features/shell/startup/startup';
@@ -81,6 +82,7 @@ registerRupeeGame();
 registerShop();
 registerTasks();
 registerReseller();
+registerStaffCenter();
 registerRelations();
 startupSteps.push(roomLinkCaptureStep);
 

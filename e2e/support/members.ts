@@ -117,7 +117,7 @@ export async function claimSeat(m: Member, roomId: string, seat: number): Promis
   const ack = await inPage<{ ok: boolean }>(
     m.page,
     `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
-     return RoomRealtimeSocket.instance.seatClaim({ roomId: args[0], seat_index: args[1], event_id: crypto.randomUUID(),
+     return RoomRealtimeSocket.instance.seatClaim({ room_id: args[0], seat_index: args[1], event_id: crypto.randomUUID(),
        user: { id: args[2], username: args[3] } });`,
     [roomId, seat, m.id, m.name],
   );

@@ -105,7 +105,11 @@ export async function failoverRounds(rounds = 8, senders = 10): Promise<Failover
             if (!s.connected) await new Promise<void>((r) => s.once('connect', () => r()));
             const answer = await s
               .timeout(2000)
-              .emitWithAck('dm:send', { conversationId: pair.conversation, content: `m ${eventId}`, event_id: eventId })
+              .emitWithAck('dm:send', {
+                conversation_id: pair.conversation,
+                content: `m ${eventId}`,
+                event_id: eventId,
+              })
               .catch(() => null);
             if (answer?.ok) break;
           }

@@ -274,7 +274,7 @@ async function readAndJoinMs(be: Backend, email: string, password: string): Prom
       const row = await client.from('rooms').select('*').eq('id', ROOM.id).single();
       if (row.error) throw new Error(row.error.message);
       const ack = (await socket.emitWithAck('room:join', {
-        roomId: ROOM.id,
+        room_id: ROOM.id,
         user: { username: 'bench' },
         event_id: randomUUID(),
       })) as { ok?: boolean; error?: string };

@@ -112,7 +112,7 @@ export async function benchGateway(memberCount = 200, rounds = 300): Promise<Fan
     const roomId = `bench-${randomUUID()}`;
     for (let i = 0; i < memberCount; i++) {
       const s = await connect(be.url, await token(randomUUID()));
-      await s.emitWithAck('room:join', { roomId, user: { username: `m${i}` }, event_id: randomUUID() });
+      await s.emitWithAck('room:join', { room_id: roomId, user: { username: `m${i}` }, event_id: randomUUID() });
       sockets.push(s);
     }
     const sender = sockets[0];
@@ -125,7 +125,11 @@ export async function benchGateway(memberCount = 200, rounds = 300): Promise<Fan
         return e.event === 'room_chat' && e.data.event_id === round;
       },
       (round) =>
-        sender.emit('chat:send', { roomId, content: 'hello room', type: 'chat', event_id: round }, () => undefined),
+        sender.emit(
+          'chat:send',
+          { room_id: roomId, content: 'hello room', type: 'chat', event_id: round },
+          () => undefined,
+        ),
     );
   } finally {
     for (const s of sockets) s.disconnect();

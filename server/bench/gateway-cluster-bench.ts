@@ -59,7 +59,7 @@ async function fanOut(
     for (let i = 0; i < members; i++) {
       const s = await connect(urls[i % urls.length], await accessToken(secret, randomUUID()));
       sockets.push(s);
-      await s.emitWithAck('room:join', { roomId, user: { username: `m${i}` }, event_id: randomUUID() });
+      await s.emitWithAck('room:join', { room_id: roomId, user: { username: `m${i}` }, event_id: randomUUID() });
     }
     let turn = 0;
     return await measure(
@@ -73,7 +73,7 @@ async function fanOut(
       (round) =>
         sockets[turn++ % sockets.length].emit(
           'chat:send',
-          { roomId, content: 'hello room', type: 'chat', event_id: round },
+          { room_id: roomId, content: 'hello room', type: 'chat', event_id: round },
           () => undefined,
         ),
     );

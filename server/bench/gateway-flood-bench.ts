@@ -120,10 +120,14 @@ export async function benchPingUnderFlood(
         : setInterval(() => {
             for (let i = 0; i < FLOOD_PER_TICK; i++) {
               sent += 1;
-              attacker.emit('dm:sync', { conversationId, limit: 100 }, (a: { ok: boolean; error?: string }) => {
-                if (a.error === 'rate_limited') limited += 1;
-                else served += 1;
-              });
+              attacker.emit(
+                'dm:sync',
+                { conversation_id: conversationId, limit: 100 },
+                (a: { ok: boolean; error?: string }) => {
+                  if (a.error === 'rate_limited') limited += 1;
+                  else served += 1;
+                },
+              );
             }
           }, 1);
 

@@ -114,7 +114,7 @@ export async function giftFigures(senderCount = 50, sendsPerSender = 40): Promis
   try {
     for (const s of f.senders) {
       const socket = await connect(f.be.url, s.token);
-      await socket.emitWithAck('room:join', { roomId: f.room, user: { id: s.id }, event_id: randomUUID() });
+      await socket.emitWithAck('room:join', { room_id: f.room, user: { id: s.id }, event_id: randomUUID() });
       sockets.push(socket);
       clients.push(
         createClient(f.be.url, f.be.keys.anonKey, {
@@ -156,7 +156,7 @@ export async function giftFigures(senderCount = 50, sendsPerSender = 40): Promis
     });
     const gateway = await rate(senderCount, sendsPerSender, async (s) => {
       const ack = (await sockets[s]!.timeout(30_000).emitWithAck('gift:send', {
-        roomId: f.room,
+        room_id: f.room,
         gift_id: f.gift,
         target_ids: [f.receiver],
         quantity: 1,

@@ -128,7 +128,7 @@ export async function roomChatFigures(): Promise<Figure[]> {
         socket.once('connect', () => resolve());
         socket.once('connect_error', reject);
       });
-      await socket.emitWithAck('room:join', { roomId, user: { username: 'x' }, event_id: randomUUID() });
+      await socket.emitWithAck('room:join', { room_id: roomId, user: { username: 'x' }, event_id: randomUUID() });
     }
 
     browser = await chromium.launch({
@@ -160,7 +160,7 @@ export async function roomChatFigures(): Promise<Figure[]> {
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
       acks.push(
         sockets[i % SENDERS]!.timeout(10_000).emitWithAck('chat:send', {
-          roomId,
+          room_id: roomId,
           content: `${SAMPLES[i % SAMPLES.length]} #${i}`,
           type: 'chat',
           event_id: randomUUID(),

@@ -179,14 +179,14 @@ try {
   const joinMs = async () => {
     const t0 = performance.now();
     const ack = (await socket.timeout(5000).emitWithAck('room:join', {
-      roomId: card.id,
+      room_id: card.id,
       user: { id: visitor.id },
-      snapshotRequest: true,
+      snapshot_request: true,
       snapshot_in_ack: true,
     })) as { ok?: boolean };
     const ms = performance.now() - t0;
     if (ack.ok !== true) throw new Error('bench join refused');
-    await socket.timeout(5000).emitWithAck('room:leave', { roomId: card.id, user: { id: visitor.id } });
+    await socket.timeout(5000).emitWithAck('room:leave', { room_id: card.id, user: { id: visitor.id } });
     return ms;
   };
 

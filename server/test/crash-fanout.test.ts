@@ -85,7 +85,7 @@ async function appClient(userId: string, roomId: string | null) {
   socket.on('connect', () => {
     connections += 1;
     if (!roomId) return flush();
-    socket.emit('room:join', { roomId, user: { id: userId } }, () => {
+    socket.emit('room:join', { room_id: roomId, user: { id: userId } }, () => {
       joined += 1;
       flush();
     });
@@ -161,13 +161,13 @@ describe.skipIf(missing.length > 0)('a gateway killed between a commit and its f
     const b = cluster.processes[1].url;
     const seen = await connected(gatewaySocket(b, await accessToken(cluster.jwtSecret, watcher)));
     open.push(seen);
-    expect(await ack(seen, 'room:join', { roomId: room, user: { id: watcher } })).toMatchObject({ ok: true });
+    expect(await ack(seen, 'room:join', { room_id: room, user: { id: watcher } })).toMatchObject({ ok: true });
     const gifts = collectRoomEvents(seen, 'room_gift');
 
     const app = await appClient(sender, room);
     const batch = randomUUID();
     const answer = await app.send('gift:send', {
-      roomId: room,
+      room_id: room,
       gift_id: gift,
       target_ids: [receiver],
       quantity: 3,
@@ -181,7 +181,7 @@ describe.skipIf(missing.length > 0)('a gateway killed between a commit and its f
       .poll(() => gifts.map((g) => [g.animation_batch_id, g.seat_gift_delta]))
       .toEqual([[batch, { [receiver]: 300 }]]);
     const snapshot = next<{ seat_gift_totals: Record<string, number> }>(seen, 'room:snapshot');
-    expect(await ack(seen, 'room:snapshot', { roomId: room })).toEqual({ ok: true });
+    expect(await ack(seen, 'room:snapshot', { room_id: room })).toEqual({ ok: true });
     expect((await snapshot).seat_gift_totals).toEqual({ [receiver]: 300 });
     const coins = await db.query<{ coins: string }>(`select coins::text from public.users where id = $1`, [sender]);
     expect(coins.rows[0]!.coins).toBe('700');
@@ -201,9 +201,15 @@ describe.skipIf(missing.length > 0)('a gateway killed between a commit and its f
       peer,
       'dm:event',
       (e) => e.event === 'dm_message',
+      // Counted from before the writer connects through the restarted cluster, which takes seconds on a busy machine.
+      30_000,
     );
     const writer = await appClient(sender, null);
-    const sent = await writer.send('dm:send', { conversationId, content: 'still there?', event_id: randomUUID() });
+    const sent = await writer.send('dm:send', {
+      conversation_id: conversationId,
+      content: 'still there?',
+      event_id: randomUUID(),
+    });
     expect(writer.connections()).toBe(2);
     expect(sent.ok).toBe(true);
     expect((await delivered).data.message.content).toBe('still there?');

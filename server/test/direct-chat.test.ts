@@ -60,10 +60,10 @@ const follow = (follower: Account, following: Account) =>
 const send = (s: Socket, conversationId: string, content: string) => {
   const eventId = randomUUID();
   return ack(s, 'dm:send', {
-    conversationId,
+    conversation_id: conversationId,
     type: 'text',
     content,
-    mediaUrl: null,
+    media_url: null,
     metadata: { event_id: eventId, temp_id: eventId },
     event_id: eventId,
   });
@@ -278,10 +278,10 @@ describe('messages of a pair', () => {
     const conv = await conversation(alice, bob);
     const eventId = randomUUID();
     const r = await ack(await alice.socket(), 'dm:send', {
-      conversationId: conv,
+      conversation_id: conv,
       type: 'gift',
       content: 'a diamond ring',
-      mediaUrl: null,
+      media_url: null,
       metadata: { event_id: eventId, temp_id: eventId, gift_icon: 'https://evil.example/x.png', is_full_screen: true },
       event_id: eventId,
     });
@@ -310,7 +310,7 @@ describe('messages of a pair', () => {
     });
 
     const cleared = next<{ event: string; data: Record<string, unknown> }>(b, 'dm:event', isInbox);
-    expect(await ack(b, 'dm:read', { conversationId: conv, event_id: randomUUID() })).toMatchObject({ ok: true });
+    expect(await ack(b, 'dm:read', { conversation_id: conv, event_id: randomUUID() })).toMatchObject({ ok: true });
     expect((await cleared).data).toEqual({ conversation_id: conv, unread_count: 0 });
   });
 });

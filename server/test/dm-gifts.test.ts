@@ -164,22 +164,22 @@ describe('a gift in a conversation', () => {
 
     const atBob = next<{ event: string; data: { message: Json } }>(b, 'dm:event', (m) => m.event === 'dm_message');
     const inbox = next<{ event: string; data: Json }>(b, 'dm:event', (m) => m.event === 'dm_inbox');
-    expect(await ack(a, 'dm:gift_notify', { messageId: id })).toMatchObject({ ok: true, message: { id } });
+    expect(await ack(a, 'dm:gift_notify', { message_id: id })).toMatchObject({ ok: true, message: { id } });
     expect((await atBob).data.message).toMatchObject({ id, message_type: 'gift', sender_id: ann.id });
     expect((await inbox).data).toMatchObject({ conversation_id: conv, unread_count: 1 });
 
     // The receiver cannot pass the message off as its own, nor may anyone relay a text as a gift.
-    expect(await ack(b, 'dm:gift_notify', { messageId: id })).toMatchObject({ ok: false, error: 'message_not_found' });
+    expect(await ack(b, 'dm:gift_notify', { message_id: id })).toMatchObject({ ok: false, error: 'message_not_found' });
     const text = await ack(a, 'dm:send', {
-      conversationId: conv,
+      conversation_id: conv,
       type: 'text',
       content: 'plain',
-      mediaUrl: null,
+      media_url: null,
       metadata: {},
     });
     const textId = String((text.message as Json).id);
-    expect(await ack(a, 'dm:gift_notify', { messageId: textId })).toMatchObject({ ok: false });
-    expect(await ack(a, 'dm:gift_notify', { messageId: 'nope' })).toMatchObject({
+    expect(await ack(a, 'dm:gift_notify', { message_id: textId })).toMatchObject({ ok: false });
+    expect(await ack(a, 'dm:gift_notify', { message_id: 'nope' })).toMatchObject({
       ok: false,
       error: 'invalid_message',
     });
@@ -190,10 +190,10 @@ describe('a gift in a conversation', () => {
     const conv = await conversation(ann, bob);
     const a = await socketOf(ann);
     const forged = await ack(a, 'dm:send', {
-      conversationId: conv,
+      conversation_id: conv,
       type: 'gift',
       content: 'sent 99x Castle',
-      mediaUrl: null,
+      media_url: null,
       metadata: { gift_id: luxury, quantity: 99, svga_url: 'https://evil.example/x.svga' },
     });
     expect(forged).toMatchObject({ ok: false });
@@ -212,7 +212,7 @@ describe('last seen', () => {
   it('is the server time of the last coming or going, answered with presence:watch and closed to clients', async () => {
     const [ann, bob] = [await account(), await account()];
     const w = await socketOf(ann);
-    expect(await ack(w, 'presence:watch', { userIds: [bob.id] })).toMatchObject({
+    expect(await ack(w, 'presence:watch', { user_ids: [bob.id] })).toMatchObject({
       ok: true,
       online: { [bob.id]: false },
       last_seen: { [bob.id]: null },
@@ -222,7 +222,7 @@ describe('last seen', () => {
     const b = await connectAs(be, bob.id);
     b.disconnect();
     const gone = (await going).data;
-    const answer = await ack(w, 'presence:watch', { userIds: [bob.id] });
+    const answer = await ack(w, 'presence:watch', { user_ids: [bob.id] });
     expect(answer.online).toEqual({ [bob.id]: false });
     expect(Date.parse(String((answer.last_seen as Json)[bob.id]))).toBe(Date.parse(String(gone.updated_at)));
 

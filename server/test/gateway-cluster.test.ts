@@ -67,7 +67,9 @@ async function socketOn(url: string, userId: string): Promise<Socket> {
 
 async function joinedOn(url: string, userId: string, roomId: string): Promise<Socket> {
   const s = await socketOn(url, userId);
-  expect(await ack(s, 'room:join', { roomId, user: { id: userId, username: userId.slice(0, 6) } })).toMatchObject({
+  expect(
+    await ack(s, 'room:join', { room_id: roomId, user: { id: userId, username: userId.slice(0, 6) } }),
+  ).toMatchObject({
     ok: true,
   });
   return s;
@@ -131,15 +133,15 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     const bobSeats = collectRoomEvents(sb, 'room_seat');
     const bobChat = collectRoomEvents(sb, 'room_chat');
     const snapshot = next<{ presence: { id: string }[] }>(sb, 'room:snapshot');
-    expect(await ack(sb, 'room:join', { roomId: room, user: { id: bob }, snapshotRequest: true })).toMatchObject({
+    expect(await ack(sb, 'room:join', { room_id: room, user: { id: bob }, snapshot_request: true })).toMatchObject({
       ok: true,
     });
     expect((await snapshot).presence.map((p) => p.id).sort()).toEqual([alice, bob].sort());
     await expect.poll(() => aliceSees.presence.map((e) => [e.action, e.user_id])).toEqual([['join', bob]]);
 
-    expect(await ack(sb, 'seat:claim', { roomId: room, seatIndex: 2 })).toMatchObject({ ok: true });
-    expect(await ack(sa, 'seat:claim', { roomId: room, seatIndex: 2 })).toEqual({ ok: false, error: 'seat_taken' });
-    expect(await ack(sa, 'seat:claim', { roomId: room, seatIndex: 0 })).toMatchObject({ ok: true });
+    expect(await ack(sb, 'seat:claim', { room_id: room, seat_index: 2 })).toMatchObject({ ok: true });
+    expect(await ack(sa, 'seat:claim', { room_id: room, seat_index: 2 })).toEqual({ ok: false, error: 'seat_taken' });
+    expect(await ack(sa, 'seat:claim', { room_id: room, seat_index: 0 })).toMatchObject({ ok: true });
     // Events from the two processes travel different ways, so only their set is compared.
     const sits = (events: Record<string, unknown>[]) =>
       events.map((e) => `${e.action} ${e.seat_index} ${e.user_id}`).sort();
@@ -147,15 +149,15 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     await expect.poll(() => sits(aliceSeats)).toEqual(bothSits);
     await expect.poll(() => sits(bobSeats)).toEqual(bothSits);
 
-    await ack(sa, 'chat:send', { roomId: room, content: 'from a', event_id: 'c1' });
-    await ack(sb, 'chat:send', { roomId: room, content: 'from b', event_id: 'c2' });
+    await ack(sa, 'chat:send', { room_id: room, content: 'from a', event_id: 'c1' });
+    await ack(sb, 'chat:send', { room_id: room, content: 'from b', event_id: 'c2' });
     const chats = (events: Record<string, unknown>[]) => events.map((e) => `${e.user_id} ${e.content}`).sort();
     const bothChats = [`${alice} from a`, `${bob} from b`].sort();
     await expect.poll(() => chats(bobChat)).toEqual(bothChats);
     await expect.poll(() => chats(aliceSees.chat)).toEqual(bothChats);
 
     // Who is online counts every process: bob's socket is on the other one.
-    const watch = await ack(sa, 'presence:watch', { userIds: [bob] });
+    const watch = await ack(sa, 'presence:watch', { user_ids: [bob] });
     expect(watch.ok).toBe(true);
     expect(watch.online).toEqual({ [bob]: true });
     const offline = next<{ event: string; data: { user_id: string; online: boolean } }>(
@@ -173,7 +175,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     const sockets = await Promise.all(ids.map((id, i) => joinedOn(i % 2 ? b : a, id, room)));
     const seen = sockets.map((s) => collectRoomEvents(s, 'room_seat'));
 
-    const replies = await Promise.all(sockets.map((s) => ack(s, 'seat:claim', { roomId: room, seatIndex: 5 })));
+    const replies = await Promise.all(sockets.map((s) => ack(s, 'seat:claim', { room_id: room, seat_index: 5 })));
     const winners = replies.filter((r) => r.ok);
     expect(winners).toHaveLength(1);
     expect(replies.filter((r) => !r.ok).every((r) => r.error === 'seat_taken')).toBe(true);
@@ -191,9 +193,9 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     await joinedOn(b, hal, room);
     liveKit.join(`room_${room}`, gil);
     const rights = () => liveKit.callsFor(`room_${room}`, gil).map((c) => c.canPublish);
-    expect(await ack(sg, 'seat:claim', { roomId: room, seat_index: 4, is_muted: false })).toMatchObject({ ok: true });
+    expect(await ack(sg, 'seat:claim', { room_id: room, seat_index: 4, is_muted: false })).toMatchObject({ ok: true });
     await expect.poll(rights).toEqual([true]);
-    expect(await ack(sg, 'seat:mute', { roomId: room, seat_index: 4, is_muted: true })).toMatchObject({ ok: true });
+    expect(await ack(sg, 'seat:mute', { room_id: room, seat_index: 4, is_muted: true })).toMatchObject({ ok: true });
     // Both processes saw both changes; a process that heard of one without applying it adds no call.
     await expect.poll(rights).toEqual([true, false]);
   });
@@ -234,13 +236,13 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
       open.push(sg);
       let joins = 0;
       sg.on('connect', () =>
-        sg.emit('room:join', { roomId: room, user: { id: gina } }, () => {
+        sg.emit('room:join', { room_id: room, user: { id: gina } }, () => {
           joins += 1;
         }),
       );
       await expect.poll(() => joins).toBe(1);
-      expect(await ack(sf, 'seat:claim', { roomId: room, seatIndex: 0 })).toMatchObject({ ok: true });
-      expect(await ack(sg, 'seat:claim', { roomId: room, seatIndex: 1 })).toMatchObject({ ok: true });
+      expect(await ack(sf, 'seat:claim', { room_id: room, seat_index: 0 })).toMatchObject({ ok: true });
+      expect(await ack(sg, 'seat:claim', { room_id: room, seat_index: 1 })).toMatchObject({ ok: true });
       await expect.poll(async () => (await stays(frank)).length + (await stays(gina)).length).toBe(2);
       const firstGateway = (await stays(gina))[0]!.gateway_id;
       // A beat or two of the first process.
@@ -262,7 +264,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
       const [ginas] = await stays(gina);
       expect(ginas!.ended_at).toBeNull();
       expect(ginas!.seen_at.getTime()).toBeGreaterThan(killedAt);
-      expect(await ack(sg, 'seat:leave', { roomId: room })).toMatchObject({ ok: true });
+      expect(await ack(sg, 'seat:leave', { room_id: room })).toMatchObject({ ok: true });
       await expect.poll(async () => (await stays(gina))[0]!.ended_at).not.toBeNull();
       sg.disconnect();
     } finally {
@@ -289,7 +291,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     sc.on('room:snapshot', (s: (typeof carolSnapshots)[number]) => carolSnapshots.push(s));
     // On every (re)connection the app joins its room again and asks for the snapshot.
     sc.on('connect', () =>
-      sc.emit('room:join', { roomId: room, user: { id: carol }, snapshotRequest: true }, () => undefined),
+      sc.emit('room:join', { room_id: room, user: { id: carol }, snapshot_request: true }, () => undefined),
     );
     await expect.poll(() => carolSnapshots.length).toBe(1);
     const se = await joinedOn(a, erin, room);
@@ -297,17 +299,17 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     const davePresence = collectRoomEvents(sd, 'room_presence');
     const daveSeats = collectRoomEvents(sd, 'room_seat');
 
-    expect(await ack(sc, 'seat:claim', { roomId: room, seatIndex: 1 })).toMatchObject({ ok: true });
+    expect(await ack(sc, 'seat:claim', { room_id: room, seat_index: 1 })).toMatchObject({ ok: true });
     liveKit.join(`room_${room}`, erin);
-    expect(await ack(se, 'seat:claim', { roomId: room, seatIndex: 3 })).toMatchObject({ ok: true });
+    expect(await ack(se, 'seat:claim', { room_id: room, seat_index: 3 })).toMatchObject({ ok: true });
     await expect.poll(() => liveKit.callsFor(`room_${room}`, erin).map((c) => c.canPublish)).toEqual([true]);
-    expect(await ack(sd, 'seat:claim', { roomId: room, seatIndex: 6 })).toMatchObject({ ok: true });
+    expect(await ack(sd, 'seat:claim', { room_id: room, seat_index: 6 })).toMatchObject({ ok: true });
     const audio = { track: 'song', playing: true };
-    expect(await ack(sd, 'room:publish', { roomId: room, event: 'shared_audio_state', data: audio })).toEqual({
+    expect(await ack(sd, 'room:publish', { room_id: room, event: 'shared_audio_state', data: audio })).toEqual({
       ok: true,
     });
     // Totals come only from settled gifts (the stores' own tests keep them across processes); a bare claim adds none.
-    expect(await ack(sd, 'gift:notify', { roomId: room, seat_gift_delta: { [dave]: 30 } })).toMatchObject({
+    expect(await ack(sd, 'gift:notify', { room_id: room, seat_gift_delta: { [dave]: 30 } })).toMatchObject({
       ok: false,
       error: 'gift_not_settled',
     });
@@ -331,12 +333,12 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     // carol came back on the other process before it let go of her: still in the room, still seated.
     expect(carolSnapshots).toHaveLength(2);
     const current = next<(typeof carolSnapshots)[number]>(sc, 'room:snapshot');
-    expect(await ack(sc, 'room:snapshot', { roomId: room })).toEqual({ ok: true });
+    expect(await ack(sc, 'room:snapshot', { room_id: room })).toEqual({ ok: true });
     const after = await current;
     expect(after.presence.map((p) => p.id).sort()).toEqual([carol, dave].sort());
     expect(after.seats.map((s) => s.user_id)).toEqual([null, carol, null, null, null, null, dave, null]);
     expect(after).toMatchObject({ shared_audio_state: audio, seat_gift_totals: {} });
-    expect(await ack(sc, 'chat:send', { roomId: room, content: 'still here' })).toMatchObject({ ok: true });
+    expect(await ack(sc, 'chat:send', { room_id: room, content: 'still here' })).toMatchObject({ ok: true });
     expect(davePresence.filter((e) => e.user_id === carol)).toEqual([]);
     console.log(
       `[gateway cluster] the killed process's members left after ${tookMs} ms (heartbeat ${HEARTBEAT_MS} ms)`,

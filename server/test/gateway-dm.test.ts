@@ -49,10 +49,10 @@ describe('direct messages', () => {
 
     const eventId = randomUUID();
     const payload = {
-      conversationId: conv,
+      conversation_id: conv,
       type: 'text',
       content: 'hello',
-      mediaUrl: null,
+      media_url: null,
       metadata: { event_id: eventId, temp_id: eventId },
       event_id: eventId,
     };
@@ -76,7 +76,7 @@ describe('direct messages', () => {
     const m = await as(mallory);
 
     const sent = await ack(a, 'dm:send', {
-      conversationId: conv,
+      conversation_id: conv,
       type: 'text',
       content: 'mine',
       metadata: { event_id: randomUUID() },
@@ -86,9 +86,9 @@ describe('direct messages', () => {
     expect((sent.message as Message).sender_id).toBe(alice);
 
     for (const [event, payload] of [
-      ['dm:send', { conversationId: conv, type: 'text', content: 'let me in', metadata: { event_id: randomUUID() } }],
-      ['dm:sync', { conversationId: conv, limit: 100 }],
-      ['dm:read', { conversationId: conv, event_id: randomUUID() }],
+      ['dm:send', { conversation_id: conv, type: 'text', content: 'let me in', metadata: { event_id: randomUUID() } }],
+      ['dm:sync', { conversation_id: conv, limit: 100 }],
+      ['dm:read', { conversation_id: conv, event_id: randomUUID() }],
     ] as const) {
       expect(await ack(m, event, payload)).toEqual({ ok: false, error: 'conversation_not_found' });
     }
@@ -103,7 +103,7 @@ describe('direct messages', () => {
     const sent: Message[] = [];
     for (const content of ['one', 'two', 'three']) {
       const r = await ack(a, 'dm:send', {
-        conversationId: conv,
+        conversation_id: conv,
         type: 'text',
         content,
         metadata: { event_id: randomUUID() },
@@ -111,8 +111,9 @@ describe('direct messages', () => {
       sent.push(r.message as Message);
     }
 
-    const all = await ack(b, 'dm:sync', { conversationId: conv, limit: 100 });
+    const all = await ack(b, 'dm:sync', { conversation_id: conv, limit: 100 });
     expect((all.messages as Message[]).map((x) => x.content)).toEqual(['one', 'two', 'three']);
+    // Sent as an app version already installed sends it (camelCase keys).
     const gap = await ack(b, 'dm:sync', { conversationId: conv, after_ts: sent[0].created_at, limit: 100 });
     expect((gap.messages as Message[]).map((x) => x.content)).toEqual(['two', 'three']);
 
@@ -124,7 +125,7 @@ describe('direct messages', () => {
     expect(later.conversations).toEqual([]);
 
     const receipt = next<DmEvent>(a, 'dm:event', (m) => m.event === 'dm_read');
-    expect(await ack(b, 'dm:read', { conversationId: conv, event_id: randomUUID() })).toMatchObject({ ok: true });
+    expect(await ack(b, 'dm:read', { conversation_id: conv, event_id: randomUUID() })).toMatchObject({ ok: true });
     expect((await receipt).data).toMatchObject({ conversation_id: conv, reader_id: bob });
     expect(((await receipt).data.message_ids as string[]).sort()).toEqual(sent.map((x) => x.id).sort());
     const after = await ack(b, 'dm:inbox_sync', { limit: 100 });
@@ -133,7 +134,7 @@ describe('direct messages', () => {
 
   it('reports who is online to watchers and tells them when that changes', async () => {
     const a = await as(alice);
-    const watch = await ack(a, 'presence:watch', { userIds: [bob, mallory, bob] });
+    const watch = await ack(a, 'presence:watch', { user_ids: [bob, mallory, bob] });
     expect(watch.ok).toBe(true);
     expect(watch.online).toEqual({ [bob]: false, [mallory]: false });
     expect(Object.keys(watch.last_seen as object).sort()).toEqual([bob, mallory].sort());

@@ -66,7 +66,7 @@ afterAll(async () => {
 async function joined(userId: string, roomId: string): Promise<Socket> {
   const s = await connectAs(be, userId);
   open.push(s);
-  expect(await ack(s, 'room:join', { roomId, user: { id: userId } })).toMatchObject({ ok: true });
+  expect(await ack(s, 'room:join', { room_id: roomId, user: { id: userId } })).toMatchObject({ ok: true });
   return s;
 }
 
@@ -77,7 +77,7 @@ describe('the gateway over a failing room state', () => {
     const a = await joined(alice, room);
     const b = await joined(bob, room);
     const presence = collectRoomEvents(b, 'room_presence');
-    const watch = await ack(b, 'presence:watch', { userIds: [alice] });
+    const watch = await ack(b, 'presence:watch', { user_ids: [alice] });
     expect(watch.ok).toBe(true);
     expect(watch.online).toEqual({ [alice]: true });
 

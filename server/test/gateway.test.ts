@@ -30,7 +30,7 @@ async function as(userId: string): Promise<Socket> {
 
 async function joined(userId: string, roomId: string, user: Record<string, unknown> = {}): Promise<Socket> {
   const s = await as(userId);
-  const reply = await ack(s, 'room:join', { roomId, user: { id: userId, ...user }, event_id: randomUUID() });
+  const reply = await ack(s, 'room:join', { room_id: roomId, user: { id: userId, ...user }, event_id: randomUUID() });
   expect(reply).toMatchObject({ ok: true });
   return s;
 }
@@ -79,13 +79,13 @@ describe('rooms', () => {
     const b = await as(bob);
     const snapshot = next<Record<string, unknown>>(b, 'room:snapshot');
     expect(
-      await ack(b, 'room:join', { roomId: room, user: { id: bob, username: 'bob' }, snapshotRequest: true }),
+      await ack(b, 'room:join', { room_id: room, user: { id: bob, username: 'bob' }, snapshot_request: true }),
     ).toEqual({ ok: true, room_id: room });
     const snap = await snapshot;
     expect(snap.seats).toHaveLength(8);
     expect((snap.presence as { id: string }[]).map((p) => p.id).sort()).toEqual([alice, bob].sort());
 
-    expect(await ack(b, 'room:leave', { roomId: room, user: { id: bob }, event_id: randomUUID() })).toMatchObject({
+    expect(await ack(b, 'room:leave', { room_id: room, user: { id: bob }, event_id: randomUUID() })).toMatchObject({
       ok: true,
     });
     await expect
@@ -99,18 +99,16 @@ describe('rooms', () => {
   it('answers snapshot_in_ack with the seats and presence in the acknowledgement, and sends no second snapshot', async () => {
     const room = `r-${randomUUID()}`;
     const a = await joined(alice, room, { username: 'alice' });
-    expect(
-      await ack(a, 'seat:claim', { roomId: room, seatIndex: 1, seat_index: 1, event_id: randomUUID() }),
-    ).toMatchObject({
+    expect(await ack(a, 'seat:claim', { room_id: room, seat_index: 1, event_id: randomUUID() })).toMatchObject({
       ok: true,
     });
     const b = await as(bob);
     const pushed: unknown[] = [];
     b.on('room:snapshot', (s: unknown) => pushed.push(s));
     const reply = await ack(b, 'room:join', {
-      roomId: room,
+      room_id: room,
       user: { id: bob, username: 'bob' },
-      snapshotRequest: true,
+      snapshot_request: true,
       snapshot_in_ack: true,
     });
     expect(reply).toMatchObject({ ok: true, room_id: room });
@@ -128,12 +126,13 @@ describe('rooms', () => {
     const b = await joined(bob, room);
     const seatEvents = collectRoomEvents(b, 'room_seat');
 
-    const claim = await ack(a, 'seat:claim', { roomId: room, seatIndex: 2, seat_index: 2, event_id: randomUUID() });
+    // Sent as an app version already installed sends it (camelCase keys).
+    const claim = await ack(a, 'seat:claim', { roomId: room, seatIndex: 2, event_id: randomUUID() });
     expect(claim).toMatchObject({ ok: true, seat: { seat_index: 2, user_id: alice } });
     expect((claim.seats as { user_id: string | null }[])[2].user_id).toBe(alice);
-    expect(await ack(b, 'seat:claim', { roomId: room, seatIndex: 2 })).toEqual({ ok: false, error: 'seat_taken' });
+    expect(await ack(b, 'seat:claim', { room_id: room, seat_index: 2 })).toEqual({ ok: false, error: 'seat_taken' });
 
-    expect(await ack(a, 'seat:claim', { roomId: room, seatIndex: 5 })).toMatchObject({ ok: true });
+    expect(await ack(a, 'seat:claim', { room_id: room, seat_index: 5 })).toMatchObject({ ok: true });
     a.disconnect();
     await expect
       .poll(() => seatEvents.map((e) => [e.action, e.seat_index, e.user_id]))
@@ -151,39 +150,39 @@ describe('rooms', () => {
     const o = await joined(owner, room);
     const a = await joined(alice, room);
     const c = await joined(carol, room);
-    await ack(a, 'seat:claim', { roomId: room, seatIndex: 0 });
+    await ack(a, 'seat:claim', { room_id: room, seat_index: 0 });
 
-    expect(await ack(a, 'seat:lock', { roomId: room, seatIndex: 1, isLocked: true })).toEqual({
+    expect(await ack(a, 'seat:lock', { room_id: room, seat_index: 1, is_locked: true })).toEqual({
       ok: false,
       error: 'forbidden',
     });
-    expect(await ack(o, 'seat:lock', { roomId: room, seatIndex: 1, isLocked: true, is_locked: true })).toMatchObject({
+    expect(await ack(o, 'seat:lock', { roomId: room, seatIndex: 1, isLocked: true })).toMatchObject({
       ok: true,
       seat: { is_locked: true },
     });
-    expect(await ack(a, 'seat:claim', { roomId: room, seatIndex: 1 })).toEqual({ ok: false, error: 'seat_locked' });
+    expect(await ack(a, 'seat:claim', { room_id: room, seat_index: 1 })).toEqual({ ok: false, error: 'seat_locked' });
 
-    expect(await ack(o, 'seat:claim', { roomId: room, seatIndex: 3 })).toMatchObject({ ok: true });
-    expect(await ack(a, 'seat:mute', { roomId: room, seatIndex: 3, isMuted: true })).toEqual({
+    expect(await ack(o, 'seat:claim', { room_id: room, seat_index: 3 })).toMatchObject({ ok: true });
+    expect(await ack(a, 'seat:mute', { room_id: room, seat_index: 3, is_muted: true })).toEqual({
       ok: false,
       error: 'forbidden',
     });
-    expect(await ack(a, 'seat:mute', { roomId: room, seatIndex: 0, isMuted: true })).toMatchObject({ ok: true });
-    expect(await ack(c, 'seat:mute', { roomId: room, seatIndex: 3, isMuted: true })).toMatchObject({
+    expect(await ack(a, 'seat:mute', { room_id: room, seat_index: 0, is_muted: true })).toMatchObject({ ok: true });
+    expect(await ack(c, 'seat:mute', { room_id: room, seat_index: 3, is_muted: true })).toMatchObject({
       ok: true,
       seat: { user_id: owner, is_muted: true },
     });
     // Nobody opens another user's microphone: a manager's unmute of someone else is refused.
     for (const s of [c, o]) {
-      expect(await ack(s, 'seat:mute', { roomId: room, seatIndex: s === c ? 3 : 0, isMuted: false })).toEqual({
+      expect(await ack(s, 'seat:mute', { room_id: room, seat_index: s === c ? 3 : 0, is_muted: false })).toEqual({
         ok: false,
         error: 'forbidden',
       });
     }
     const snapshot = next<{ seats: { is_muted: boolean }[] }>(o, 'room:snapshot');
-    await ack(o, 'room:snapshot', { roomId: room });
+    await ack(o, 'room:snapshot', { room_id: room });
     expect((await snapshot).seats.map((x) => x.is_muted).slice(0, 4)).toEqual([true, false, false, true]);
-    expect(await ack(o, 'seat:mute', { roomId: room, seatIndex: 3, isMuted: false })).toMatchObject({ ok: true });
+    expect(await ack(o, 'seat:mute', { room_id: room, seat_index: 3, is_muted: false })).toMatchObject({ ok: true });
   });
 
   it('takes the acting user from the token, never from the payload', async () => {
@@ -196,21 +195,21 @@ describe('rooms', () => {
 
     const forged = { id: bob, username: 'bob', vip_level: 3 };
     await ack(a, 'chat:send', {
-      roomId: room,
+      room_id: room,
       content: 'hi',
       type: 'chat',
       user: forged,
       user_id: bob,
       event_id: 'e1',
     });
-    await ack(a, 'seat:claim', { roomId: room, seatIndex: 4, user: forged, user_id: bob });
+    await ack(a, 'seat:claim', { room_id: room, seat_index: 4, user: forged, user_id: bob });
     // A gift is relayed only when its sender settled it; naming someone else settles nothing.
     expect(
-      await ack(a, 'gift:notify', { roomId: room, sender_id: bob, actor_user_id: bob, event_id: 'g1', quantity: 1 }),
+      await ack(a, 'gift:notify', { room_id: room, sender_id: bob, actor_user_id: bob, event_id: 'g1', quantity: 1 }),
     ).toEqual({ ok: false, error: 'gift_not_settled' });
     // Leaving names bob, but can only ever empty the caller's own seat.
-    await ack(b, 'seat:claim', { roomId: room, seatIndex: 6 });
-    await ack(a, 'seat:leave', { roomId: room, user_id: bob, seatIndex: 6 });
+    await ack(b, 'seat:claim', { room_id: room, seat_index: 6 });
+    await ack(a, 'seat:leave', { room_id: room, user_id: bob, seat_index: 6 });
 
     await expect.poll(() => seats.length).toBe(2);
     expect(chats[0]).toMatchObject({
@@ -237,25 +236,29 @@ describe('rooms', () => {
     const emoji = collectRoomEvents(o, 'room_mic_emoji');
 
     const meta = { event_id: randomUUID(), room_id: room, actor_user_id: owner, mic_count: 10, party_mode: 'ten' };
-    expect(await ack(a, 'room:publish', { roomId: room, event: 'room_meta', data: meta, persistMeta: true })).toEqual({
-      ok: false,
-      error: 'forbidden',
-    });
-    expect(await ack(o, 'room:publish', { roomId: room, event: 'room_meta', data: meta, persistMeta: true })).toEqual({
-      ok: true,
-    });
+    expect(await ack(a, 'room:publish', { room_id: room, event: 'room_meta', data: meta, persist_meta: true })).toEqual(
+      {
+        ok: false,
+        error: 'forbidden',
+      },
+    );
+    expect(await ack(o, 'room:publish', { room_id: room, event: 'room_meta', data: meta, persist_meta: true })).toEqual(
+      {
+        ok: true,
+      },
+    );
     const mine = randomUUID();
     const owners = randomUUID();
     directory.recordMicEmoji(mine, room, alice, { image_url: '/e/wave.svg', svga_url: null, emoji_id: 'em1' });
     directory.recordMicEmoji(owners, room, owner, { image_url: '/e/crown.svg', svga_url: null, emoji_id: 'em2' });
     const emojiFrom = (eventId: string | undefined) =>
       ack(a, 'room:publish', {
-        roomId: room,
+        room_id: room,
         event: 'room_mic_emoji',
         data: { event_id: eventId, seat_index: 1, actor_user_id: owner, image_url: 'https://evil.test/x.png' },
       });
     expect(await emojiFrom(mine)).toEqual({ ok: false, error: 'not_seated' });
-    expect(await ack(a, 'seat:claim', { roomId: room, seat_index: 3, event_id: randomUUID() })).toMatchObject({
+    expect(await ack(a, 'seat:claim', { room_id: room, seat_index: 3, event_id: randomUUID() })).toMatchObject({
       ok: true,
     });
     // Only an emoji the backend recorded for the sender himself.
@@ -277,7 +280,7 @@ describe('rooms', () => {
     expect(metas).toEqual([expect.objectContaining({ mic_count: 10, actor_user_id: owner })]);
     expect(await directory.loadMeta(room)).toEqual({ mic_count: 10, party_mode: 'ten' });
     const snapshot = next<{ seats: unknown[] }>(a, 'room:snapshot');
-    await ack(a, 'room:snapshot', { roomId: room });
+    await ack(a, 'room:snapshot', { room_id: room });
     expect((await snapshot).seats).toHaveLength(10);
   });
 });
@@ -308,10 +311,10 @@ describe('room presence, meta and kicks', () => {
     const metas = collectRoomEvents(a, 'room_meta');
     const publish = (s: Socket, chat: boolean) =>
       ack(s, 'room:publish', {
-        roomId: room,
+        room_id: room,
         event: 'room_meta',
         data: { event_id: randomUUID(), actor_user_id: bob, admin_only_chat: chat },
-        persistMeta: false,
+        persist_meta: false,
       });
     expect([await publish(a, true), await publish(c, true), await publish(o, false)]).toEqual([
       { ok: false, error: 'forbidden' },
@@ -329,15 +332,15 @@ describe('room presence, meta and kicks', () => {
     const room = `r-${randomUUID()}`;
     directory.setOwner(room, owner);
     const o = await joined(owner, room, { username: 'owner' });
-    await ack(o, 'seat:claim', { roomId: room, seatIndex: 1 });
+    await ack(o, 'seat:claim', { room_id: room, seat_index: 1 });
     const youtube = { is_active: true, video_id: 'v1', status: 'playing', timestamp: 3 };
-    await ack(o, 'room:publish', { roomId: room, event: 'youtube_state', data: youtube, persistMeta: false });
+    await ack(o, 'room:publish', { room_id: room, event: 'youtube_state', data: youtube, persist_meta: false });
     // Seat totals come from settled gifts only (tested with the gift procedures); a bare claim adds none.
     expect(
-      await ack(o, 'gift:notify', { roomId: room, event_id: randomUUID(), seat_gift_delta: { [owner]: 25 } }),
+      await ack(o, 'gift:notify', { room_id: room, event_id: randomUUID(), seat_gift_delta: { [owner]: 25 } }),
     ).toMatchObject({ ok: false });
     const snapshot = next<Record<string, unknown>>(o, 'room:snapshot');
-    await ack(o, 'room:snapshot', { roomId: room });
+    await ack(o, 'room:snapshot', { room_id: room });
     const snap = await snapshot;
     expect((snap.seats as { user_id: string | null }[]).map((s) => s.user_id)[1]).toBe(owner);
     expect(snap.presence).toEqual([expect.objectContaining({ id: owner, user_id: owner, username: 'owner' })]);
@@ -356,7 +359,7 @@ describe('room presence, meta and kicks', () => {
     const answers = [];
     for (const user of [alice, bob, carol]) {
       const s = await as(user);
-      const reply = await ack(s, 'room:join', { roomId: room, user: { id: user }, snapshotRequest: true });
+      const reply = await ack(s, 'room:join', { room_id: room, user: { id: user }, snapshot_request: true });
       answers.push(reply.ok ? 'ok' : reply.error);
     }
     expect(answers).toEqual(['room_kicked', 'room_kicked', 'ok']);
@@ -366,18 +369,18 @@ describe('room presence, meta and kicks', () => {
 describe('bad payloads', () => {
   it.each([
     ['room:join', 'not a map', 'invalid_payload'],
-    ['room:join', { roomId: '' }, 'invalid_room'],
-    ['seat:claim', { roomId: 'r-bad', seatIndex: 99 }, 'invalid_seat'],
-    ['seat:claim', { roomId: 'r-bad', seatIndex: 'x' }, 'invalid_seat'],
-    ['seat:claim', { roomId: 'elsewhere', seatIndex: 0 }, 'not_in_room'],
-    ['chat:send', { roomId: 'r-bad', content: { nested: true } }, 'invalid_content'],
-    ['chat:send', { roomId: 'r-bad', content: 'x', type: 'script' }, 'invalid_type'],
-    ['room:publish', { roomId: 'r-bad', event: 'drop_tables', data: {} }, 'invalid_event'],
-    ['room:publish', { roomId: 'r-bad', event: 'room_entrance', data: [1, 2] }, 'invalid_payload'],
-    ['presence:watch', { userIds: 'everyone' }, 'invalid_user_ids'],
-    ['dm:send', { conversationId: "1'; drop table chat_messages; --", content: 'x' }, 'invalid_conversation'],
-    ['dm:send', { conversationId: randomUUID(), type: 'exe', content: 'x' }, 'invalid_type'],
-    ['dm:sync', { conversationId: randomUUID(), after_ts: 'yesterday-ish' }, 'invalid_after_ts'],
+    ['room:join', { room_id: '' }, 'invalid_room'],
+    ['seat:claim', { room_id: 'r-bad', seat_index: 99 }, 'invalid_seat'],
+    ['seat:claim', { room_id: 'r-bad', seat_index: 'x' }, 'invalid_seat'],
+    ['seat:claim', { room_id: 'elsewhere', seat_index: 0 }, 'not_in_room'],
+    ['chat:send', { room_id: 'r-bad', content: { nested: true } }, 'invalid_content'],
+    ['chat:send', { room_id: 'r-bad', content: 'x', type: 'script' }, 'invalid_type'],
+    ['room:publish', { room_id: 'r-bad', event: 'drop_tables', data: {} }, 'invalid_event'],
+    ['room:publish', { room_id: 'r-bad', event: 'room_entrance', data: [1, 2] }, 'invalid_payload'],
+    ['presence:watch', { user_ids: 'everyone' }, 'invalid_user_ids'],
+    ['dm:send', { conversation_id: "1'; drop table chat_messages; --", content: 'x' }, 'invalid_conversation'],
+    ['dm:send', { conversation_id: randomUUID(), type: 'exe', content: 'x' }, 'invalid_type'],
+    ['dm:sync', { conversation_id: randomUUID(), after_ts: 'yesterday-ish' }, 'invalid_after_ts'],
     ['no:such_event', {}, 'unknown_event'],
   ])('%s with %j answers %s and the gateway goes on', async (event, payload, error) => {
     const s = await joined(alice, 'r-bad');
@@ -393,7 +396,7 @@ describe('voice tokens', () => {
     const listener = await ack(a, 'voice:token', { room_id: room, open_mic: true, on_seat: true });
     expect(listener).toMatchObject({ ok: true, livekit_url: LIVEKIT.url, can_publish: false, role: 'listener' });
 
-    await ack(a, 'seat:claim', { roomId: room, seatIndex: 0 });
+    await ack(a, 'seat:claim', { room_id: room, seat_index: 0 });
     const speaker = await ack(a, 'voice:token', { room_id: room, open_mic: true, on_seat: true });
     expect(speaker).toMatchObject({ ok: true, can_publish: true, on_seat: true });
     const { payload } = await jwtVerify(String(speaker.token), new TextEncoder().encode(LIVEKIT.apiSecret));
@@ -406,7 +409,7 @@ describe('voice tokens', () => {
   it('refuses any voice token to a seated user once a kick from the room is live', async () => {
     const room = `r-${randomUUID()}`;
     const a = await joined(alice, room);
-    expect(await ack(a, 'seat:claim', { roomId: room, seatIndex: 1 })).toMatchObject({ ok: true });
+    expect(await ack(a, 'seat:claim', { room_id: room, seat_index: 1 })).toMatchObject({ ok: true });
     directory.kick(room, alice, Date.now() + 60_000);
     for (const request of [
       { room_id: room, open_mic: true, on_seat: true },

@@ -39,6 +39,9 @@ const PRICE = 100;
 let be: TestBackend;
 let room: string;
 let otherRoom: string;
+/** Stands in a table for `otherRoom`, which exists only once the rooms are made. */
+const OTHER_ROOM = 'the other room';
+const inOtherRoom = (p: Json): Json => (p.room_id === OTHER_ROOM ? { ...p, room_id: otherRoom } : p);
 let gift: string;
 let luckyGift: string;
 const open: Socket[] = [];
@@ -53,7 +56,7 @@ async function user(coins = 0): Promise<User> {
 async function socketIn(u: User, roomId = room): Promise<Socket> {
   const s = await connected(gatewaySocket(be.url, u.token));
   open.push(s);
-  expect(await ack(s, 'room:join', { roomId, user: { id: u.id } })).toMatchObject({ ok: true });
+  expect(await ack(s, 'room:join', { room_id: roomId, user: { id: u.id } })).toMatchObject({ ok: true });
   return s;
 }
 
@@ -107,7 +110,7 @@ const sendGift = async (u: User, receiver: string, extra: Json = {}) => {
 
 const giftSend = (s: Socket, targets: string[], extra: Json = {}) =>
   ack(s, 'gift:send', {
-    roomId: room,
+    room_id: room,
     gift_id: gift,
     target_ids: targets,
     quantity: 1,
@@ -266,7 +269,7 @@ describe('one client operation id', () => {
   it('charges once when the acknowledgement was lost and the send is tried again', async () => {
     const [a, b, c] = [await user(1000), await user(), await user()];
     const payload = {
-      roomId: room,
+      room_id: room,
       gift_id: gift,
       target_ids: [b.id, c.id],
       quantity: 2,
@@ -410,13 +413,13 @@ describe('gift:send', () => {
     ['too many pieces', { quantity: 10_000 }, 'invalid_quantity'],
     ['no operation id', { client_op_id: undefined }, 'invalid_client_op_id'],
     ['a gift that is not an id', { gift_id: 'rose' }, 'invalid_gift'],
-    ['a room the sender is not in', { roomId: otherRoom }, 'not_in_room'],
+    ['a room the sender is not in', { room_id: OTHER_ROOM }, 'not_in_room'],
   ])('refuses %s', async (_case, extra, error) => {
     const [a, b] = [await user(1000), await user()];
     const s = await socketIn(a);
     const same = randomUUID();
     const targets = extra.target_ids as string[] | undefined;
-    const payload = { ...extra, target_ids: targets?.map((t) => (t === 'same' ? same : t)) ?? [b.id] };
+    const payload = { ...inOtherRoom(extra), target_ids: targets?.map((t) => (t === 'same' ? same : t)) ?? [b.id] };
     expect(await giftSend(s, [b.id], payload)).toEqual({ ok: false, error });
     expect(await coinsOf(a.id)).toBe(1000);
   });
@@ -432,7 +435,7 @@ describe('gift:notify', () => {
       { seat_gift_delta: { [a.id]: 1e9 }, event_id: 'x' },
       { message: { metadata: { gift_log_id: randomUUID() } }, seat_gift_delta: { [a.id]: 1e9 } },
     ]) {
-      expect(await ack(s, 'gift:notify', { roomId: room, ...forged })).toEqual({
+      expect(await ack(s, 'gift:notify', { room_id: room, ...forged })).toEqual({
         ok: false,
         error: 'gift_not_settled',
       });
@@ -441,10 +444,10 @@ describe('gift:notify', () => {
     const other = await user(1000);
     const theirs = await sendGift(other, b.id);
     expect(
-      await ack(s, 'gift:notify', { roomId: room, messages: [{ metadata: { gift_log_id: theirs.gift_log_id } }] }),
+      await ack(s, 'gift:notify', { room_id: room, messages: [{ metadata: { gift_log_id: theirs.gift_log_id } }] }),
     ).toEqual({ ok: false, error: 'gift_not_settled' });
     const snapshot = next<{ seat_gift_totals: Json }>(observer, 'room:snapshot');
-    await ack(observer, 'room:snapshot', { roomId: room });
+    await ack(observer, 'room:snapshot', { room_id: room });
     expect((await snapshot).seat_gift_totals[a.id]).toBeUndefined();
     expect(gifts).toEqual([]);
   });
@@ -458,7 +461,7 @@ describe('gift:notify', () => {
     const batch = randomUUID();
     const eventId = randomUUID();
     const forged = {
-      roomId: room,
+      room_id: room,
       event_id: `${batch}_settle`,
       animation_batch_id: batch,
       sender_id: b.id,
@@ -497,7 +500,7 @@ describe('a repeat tap’s early effect', () => {
     const gifts = collectRoomEvents(observer, 'room_gift');
     const batch = randomUUID();
     const forged = {
-      roomId: room,
+      room_id: room,
       event_id: `${batch}_fx`,
       animation_batch_id: batch,
       gift_id: gift,
@@ -525,7 +528,7 @@ describe('a repeat tap’s early effect', () => {
       room_id: room,
     });
     const snapshot = next<{ seat_gift_totals: Json }>(observer, 'room:snapshot');
-    await ack(observer, 'room:snapshot', { roomId: room });
+    await ack(observer, 'room:snapshot', { room_id: room });
     expect((await snapshot).seat_gift_totals[b.id]).toBeUndefined();
     expect(await coinsOf(a.id)).toBe(1000);
   });
@@ -537,19 +540,19 @@ describe('a repeat tap’s early effect', () => {
     ['no receivers', { target_ids: [] }, 'invalid_targets'],
     ['a receiver that is not an id', { target_ids: ['bob'] }, 'invalid_targets'],
     ['too many pieces', { quantity: 10_000 }, 'invalid_quantity'],
-    ['a room the sender is not in', { roomId: otherRoom }, 'not_in_room'],
+    ['a room the sender is not in', { room_id: OTHER_ROOM }, 'not_in_room'],
   ])('is refused with %s', async (_case, extra, error) => {
     const [a, b] = [await user(1000), await user()];
     const s = await socketIn(a);
     const batch = randomUUID();
     const payload = {
-      roomId: room,
+      room_id: room,
       event_id: `${batch}_fx`,
       animation_batch_id: batch,
       gift_id: gift,
       target_ids: [b.id],
       quantity: 1,
-      ...extra,
+      ...inOtherRoom(extra),
     };
     expect(await ack(s, 'gift:notify', payload)).toEqual({ ok: false, error });
   });

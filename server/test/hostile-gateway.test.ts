@@ -112,8 +112,14 @@ describe('rooms the backend does not know', () => {
     const roomId = await roomOf();
     const id = await createUser(be);
     const s = await socketOf(id);
-    expect(await ack(s, 'room:join', { roomId, user: { id } })).toEqual({ ok: false, error: 'room_not_found' });
-    expect(await ack(s, 'chat:send', { roomId, content: 'hello?' })).toEqual({ ok: false, error: 'not_in_room' });
+    expect(await ack(s, 'room:join', { room_id: roomId, user: { id } })).toEqual({
+      ok: false,
+      error: 'room_not_found',
+    });
+    expect(await ack(s, 'chat:send', { room_id: roomId, content: 'hello?' })).toEqual({
+      ok: false,
+      error: 'not_in_room',
+    });
     expect(await ack(s, 'voice:token', { room_id: roomId, open_mic: false })).toEqual({
       ok: false,
       error: 'room_not_found',
@@ -135,7 +141,7 @@ describe('text the database cannot store, sent to the gateway', () => {
       [sa, a],
       [sb, b],
     ] as const)
-      expect(await ack(sock, 'room:join', { roomId: room, user: { id } })).toMatchObject({ ok: true });
+      expect(await ack(sock, 'room:join', { room_id: room, user: { id } })).toMatchObject({ ok: true });
     const [p1, p2] = [a, b].sort();
     const conv = (
       await be.db.query<{ id: string }>(
@@ -152,13 +158,13 @@ describe('text the database cannot store, sent to the gateway', () => {
     ).rows[0]!.id;
     const chats = collectRoomEvents(sb, 'room_chat');
     const cases: [string, Record<string, unknown>, string][] = [
-      ['chat:send', { roomId: room, content: NUL }, 'invalid_text'],
-      ['chat:send', { roomId: room, content: 'hi', metadata: { note: 'a\ud800' } }, 'invalid_text'],
-      ['dm:send', { conversationId: conv, content: NUL, event_id: randomUUID() }, 'invalid_text'],
+      ['chat:send', { room_id: room, content: NUL }, 'invalid_text'],
+      ['chat:send', { room_id: room, content: 'hi', metadata: { note: 'a\ud800' } }, 'invalid_text'],
+      ['dm:send', { conversation_id: conv, content: NUL, event_id: randomUUID() }, 'invalid_text'],
       [
         'gift:send',
         {
-          roomId: room,
+          room_id: room,
           gift_id: gift,
           target_ids: [b],
           quantity: 1,
@@ -169,7 +175,7 @@ describe('text the database cannot store, sent to the gateway', () => {
       ],
       [
         'chat:send',
-        { roomId: room, content: 'deep', metadata: JSON.parse('{"a":'.repeat(100) + '1' + '}'.repeat(100)) },
+        { room_id: room, content: 'deep', metadata: JSON.parse('{"a":'.repeat(100) + '1' + '}'.repeat(100)) },
         'invalid_payload',
       ],
     ];
@@ -177,7 +183,7 @@ describe('text the database cannot store, sent to the gateway', () => {
       expect({ event, reply: await ack(sa, event, payload) }).toEqual({ event, reply: { ok: false, error } });
     }
     // A plain message after them still goes through, and is the only one the other member sees.
-    expect(await ack(sa, 'chat:send', { roomId: room, content: 'plain' })).toMatchObject({ ok: true });
+    expect(await ack(sa, 'chat:send', { room_id: room, content: 'plain' })).toMatchObject({ ok: true });
     await expect.poll(() => chats.map((c) => c.content)).toEqual(['plain']);
     const stored = await be.db.query<{ content: string }>(
       `select content from public.room_messages where room_id = $1 and type = 'chat'`,
@@ -201,7 +207,7 @@ describe('room lock', () => {
   /** What a user gets from the three doors into a room: the gateway room, its voice and the function. */
   async function doors(userId: string, roomId: string) {
     const s = await socketOf(userId);
-    const join = await ack(s, 'room:join', { roomId, user: { id: userId }, snapshotRequest: true });
+    const join = await ack(s, 'room:join', { room_id: roomId, user: { id: userId }, snapshot_request: true });
     const voice = await ack(s, 'voice:token', { room_id: roomId, open_mic: false, on_seat: false });
     const fn = await (await clientOf(userId)).functions.invoke('tarvo-voice-session', { body: { room_id: roomId } });
     return [join, voice, fn.data as AckMap].map((a) => (a.ok ? 'ok' : a.error));
@@ -273,11 +279,11 @@ describe('room kicks', () => {
       : null;
     await kick(room, guest, expires);
     const s = await socketOf(guest);
-    const join = await ack(s, 'room:join', { roomId: room, user: { id: guest }, snapshotRequest: true });
+    const join = await ack(s, 'room:join', { room_id: room, user: { id: guest }, snapshot_request: true });
     expect(join.ok ? 'ok' : join.error).toBe(expected);
     // A kick from one room keeps no one out of another.
     const other = await roomOf(host, false);
-    expect(await ack(s, 'room:join', { roomId: other, user: { id: guest } })).toMatchObject({ ok: true });
+    expect(await ack(s, 'room:join', { room_id: other, user: { id: guest } })).toMatchObject({ ok: true });
   });
 
   it('shows a kick to the kicked user and the room owner only, and lets no client write one', async () => {
@@ -423,7 +429,7 @@ describe('room:publish rights', () => {
       [member, memberId],
       [victimSocket, victim],
     ] as const) {
-      expect(await ack(s, 'room:join', { roomId: room, user: { id } })).toMatchObject({ ok: true });
+      expect(await ack(s, 'room:join', { room_id: room, user: { id } })).toMatchObject({ ok: true });
     }
     for (const kind of ['room_kick', 'room_lucky_win', 'lucky_win', 'room_gift', 'room_presence']) {
       victimSaw.push(collectRoomEvents(victimSocket, kind));
@@ -462,7 +468,12 @@ describe('room:publish rights', () => {
 
   it.each(CASES)('%s: a plain member gets %s, a manager %s', async (event, asMember, asManager, data) => {
     const answer = async (s: Socket) => {
-      const a = await ack(s, 'room:publish', { roomId: room, event, data: data(), persistMeta: event === 'room_meta' });
+      const a = await ack(s, 'room:publish', {
+        room_id: room,
+        event,
+        data: data(),
+        persist_meta: event === 'room_meta',
+      });
       return a.ok ? 'ok' : a.error;
     };
     expect([await answer(member), await answer(manager)]).toEqual([asMember, asManager]);
@@ -472,11 +483,11 @@ describe('room:publish rights', () => {
     const entrances = collectRoomEvents(victimSocket, 'room_entrance');
     const decor = collectRoomEvents(victimSocket, 'room_decor');
     await ack(member, 'room:publish', {
-      roomId: room,
+      room_id: room,
       event: 'room_entrance',
       data: { user_id: victim, car_svga: 'https://evil.test/rare.svga', patti_url: 'https://evil.test/p.png' },
     });
-    await ack(member, 'room:publish', { roomId: room, event: 'room_decor', data: { user_id: victim } });
+    await ack(member, 'room:publish', { room_id: room, event: 'room_decor', data: { user_id: victim } });
     await expect.poll(() => entrances.length + decor.length).toBe(2);
     expect(entrances[0]).toMatchObject({ user_id: memberId, actor_user_id: memberId });
     // The member owns no car or banner: the forged ones are not shown.
@@ -497,9 +508,9 @@ describe('seat events from clients', () => {
       [member, memberId],
       [victimSocket, victim],
     ] as const) {
-      expect(await ack(s, 'room:join', { roomId: room, user: { id } })).toMatchObject({ ok: true });
+      expect(await ack(s, 'room:join', { room_id: room, user: { id } })).toMatchObject({ ok: true });
     }
-    expect(await ack(victimSocket, 'seat:claim', { roomId: room, seatIndex: 2, isMuted: true })).toMatchObject({
+    expect(await ack(victimSocket, 'seat:claim', { room_id: room, seat_index: 2, is_muted: true })).toMatchObject({
       ok: true,
     });
     const seen = collectRoomEvents(victimSocket, 'room_seat');
@@ -512,14 +523,14 @@ describe('seat events from clients', () => {
     const answers: unknown[] = [];
     for (const s of [member, manager]) {
       for (const data of forged) {
-        const a = await ack(s, 'room:publish', { roomId: room, event: 'room_seat', data });
+        const a = await ack(s, 'room:publish', { room_id: room, event: 'room_seat', data });
         answers.push(a.ok ? 'ok' : a.error);
       }
     }
     expect(answers).toEqual([...forged.map(() => 'forbidden'), ...forged.map(() => 'invalid_action')]);
     // The manager's force-leave is derived by the gateway from the seat it really freed.
     await ack(manager, 'room:publish', {
-      roomId: room,
+      room_id: room,
       event: 'room_seat',
       data: { action: 'force_leave', user_id: victim, is_muted: false },
     });
@@ -537,10 +548,10 @@ describe('special keys', () => {
         const delta = JSON.parse(
           `{"constructor": 5, "toString": 7, "__proto__": {"polluted": 1}, "valueOf": 2, "seat-1": 3, "${id}": 10}`,
         ) as unknown;
-        await ack(s, 'gift:notify', { roomId: room, seat_gift_delta: delta });
-        await ack(s, 'gift:notify', { roomId: room, seat_gift_delta: { [id]: 5, [randomUUID()]: 'NaN' } });
+        await ack(s, 'gift:notify', { room_id: room, seat_gift_delta: delta });
+        await ack(s, 'gift:notify', { room_id: room, seat_gift_delta: { [id]: 5, [randomUUID()]: 'NaN' } });
         const snapshot = next<{ seat_gift_totals: unknown }>(s, 'room:snapshot');
-        await ack(s, 'room:snapshot', { roomId: room });
+        await ack(s, 'room:snapshot', { room_id: room });
         return (await snapshot).seat_gift_totals;
       },
       () => ({}),
@@ -549,9 +560,9 @@ describe('special keys', () => {
       'gift totals for more receivers than a room has seats for, sent without a settled gift,',
       async (s: Socket, room: string) => {
         const delta = Object.fromEntries(Array.from({ length: 200 }, () => [randomUUID(), 1]));
-        await ack(s, 'gift:notify', { roomId: room, seat_gift_delta: delta });
+        await ack(s, 'gift:notify', { room_id: room, seat_gift_delta: delta });
         const snapshot = next<{ seat_gift_totals: Record<string, number> }>(s, 'room:snapshot');
-        await ack(s, 'room:snapshot', { roomId: room });
+        await ack(s, 'room:snapshot', { room_id: room });
         return Object.keys((await snapshot).seat_gift_totals).length;
       },
       () => 0,
@@ -559,7 +570,7 @@ describe('special keys', () => {
     [
       'presence watches of "constructor", "__proto__" and "toString"',
       async (s: Socket, _room: string, id: string) => {
-        const reply = await ack(s, 'presence:watch', { userIds: ['constructor', '__proto__', 'toString', id] });
+        const reply = await ack(s, 'presence:watch', { user_ids: ['constructor', '__proto__', 'toString', id] });
         return reply.online;
       },
       (id: string) => ({ [id]: true }),
@@ -568,7 +579,7 @@ describe('special keys', () => {
     const id = await createUser(be);
     const [room] = (await openRooms(1)) as [string];
     const s = await socketOf(id);
-    expect(await ack(s, 'room:join', { roomId: room, user: { id } })).toMatchObject({ ok: true });
+    expect(await ack(s, 'room:join', { room_id: room, user: { id } })).toMatchObject({ ok: true });
     expect(await run(s, room, id)).toEqual(expected(id));
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
@@ -587,14 +598,14 @@ describe('floods', () => {
   };
 
   it.each([
-    ['dm:sync', 'dmSync', async (id: string) => ({ conversationId: await conversation(id), limit: 100 })],
+    ['dm:sync', 'dmSync', async (id: string) => ({ conversation_id: await conversation(id), limit: 100 })],
     ['dm:inbox_sync', 'dmSync', async () => ({ limit: 100 })],
-    ['dm:read', 'dmSync', async (id: string) => ({ conversationId: await conversation(id) })],
-    ['room:snapshot', 'room', async () => ({ roomId: 'r-none' })],
+    ['dm:read', 'dmSync', async (id: string) => ({ conversation_id: await conversation(id) })],
+    ['room:snapshot', 'room', async () => ({ room_id: 'r-none' })],
     ['voice:token', 'voice', async () => ({ room_id: `r-${randomUUID()}`, open_mic: false })],
     ['presence:ping', 'presence', async () => ({})],
-    ['chat:send', 'chat', async () => ({ roomId: 'r-none', content: 'spam' })],
-    ['room:publish', 'publish', async () => ({ roomId: 'r-none', event: 'room_mic_emoji', data: {} })],
+    ['chat:send', 'chat', async () => ({ room_id: 'r-none', content: 'spam' })],
+    ['room:publish', 'publish', async () => ({ room_id: 'r-none', event: 'room_mic_emoji', data: {} })],
     ['no:such_event', 'other', async () => ({})],
   ] as const)(
     '%s sent 60 times at once: the burst is answered, the rest "rate_limited"',
@@ -615,7 +626,7 @@ describe('floods', () => {
     const id = await createUser(be);
     const s = await socketOf(id);
     const rooms = await openRooms(40);
-    const replies = await Promise.all(rooms.map((roomId) => ack(s, 'room:join', { roomId, user: { id } })));
+    const replies = await Promise.all(rooms.map((roomId) => ack(s, 'room:join', { room_id: roomId, user: { id } })));
     expect(replies.filter((r) => r.error === 'rate_limited').length).toBeGreaterThanOrEqual(
       rooms.length - GATEWAY_LIMITS.groups.room.socket.burst,
     );
@@ -653,7 +664,7 @@ describe('floods', () => {
     const id = await createUser(be);
     const s = await socketOf(id);
     const gone = new Promise<string>((resolve) => s.once('disconnect', resolve));
-    s.emit('chat:send', { roomId: 'r-none', content: 'x'.repeat(GATEWAY_LIMITS.maxMessageBytes + 1) });
+    s.emit('chat:send', { room_id: 'r-none', content: 'x'.repeat(GATEWAY_LIMITS.maxMessageBytes + 1) });
     expect(await gone).toMatch(/transport/);
     await othersAreServed();
   });
@@ -679,7 +690,7 @@ describe('direct-message resend', () => {
     });
     const send = (s: Socket, content: string, eventId: string) =>
       ack(s, 'dm:send', {
-        conversationId: conv,
+        conversation_id: conv,
         type: 'text',
         content,
         metadata: { event_id: eventId },
@@ -712,11 +723,11 @@ describe('memory', () => {
       sockets.map(async (s, i) => {
         for (let j = 0; j < 8; j++) {
           const roomId = roomIds[i * 8 + j]!;
-          await ack(s, 'room:join', { roomId, user: { id: ids[i] } });
+          await ack(s, 'room:join', { room_id: roomId, user: { id: ids[i] } });
         }
         for (let j = 0; j < 3; j++) {
           const userIds = Array.from({ length: GATEWAY_LIMITS.maxWatchedUsersPerSocket - 100 }, () => randomUUID());
-          await ack(s, 'presence:watch', { userIds });
+          await ack(s, 'presence:watch', { user_ids: userIds });
         }
       }),
     );

@@ -164,10 +164,10 @@ describe('the room_mic_emoji event', () => {
         [sender, seated.id],
         [other, listener.id],
       ] as const) {
-        expect(await ack(s, 'room:join', { roomId: live, user: { id } })).toMatchObject({ ok: true });
+        expect(await ack(s, 'room:join', { room_id: live, user: { id } })).toMatchObject({ ok: true });
       }
       const heard = collectRoomEvents(other, 'room_mic_emoji');
-      expect(await ack(sender, 'seat:claim', { roomId: live, seat_index: 4, event_id: randomUUID() })).toMatchObject({
+      expect(await ack(sender, 'seat:claim', { room_id: live, seat_index: 4, event_id: randomUUID() })).toMatchObject({
         ok: true,
       });
       await expect
@@ -189,7 +189,7 @@ describe('the room_mic_emoji event', () => {
       const messageId = (sent.data as { message_id: string }).message_id;
       const publish = (eventId: string) =>
         ack(sender, 'room:publish', {
-          roomId: live,
+          room_id: live,
           event: 'room_mic_emoji',
           data: { event_id: eventId, seat_index: 4, image_url: 'https://evil.test/x.png', emoji_id: premium },
         });

@@ -50,7 +50,7 @@ async function socketOf(userId: string): Promise<Socket> {
 
 async function inRoom(userId: string): Promise<Socket> {
   const s = await socketOf(userId);
-  expect(await ack(s, 'room:join', { roomId: room, user: { id: userId } })).toMatchObject({ ok: true });
+  expect(await ack(s, 'room:join', { room_id: room, user: { id: userId } })).toMatchObject({ ok: true });
   return s;
 }
 
@@ -64,7 +64,7 @@ describe('a send committed by a process that died before it told anyone', () => 
     await inRoom(receiver);
     const gifts = collectRoomEvents(seen, 'room_gift');
     const payload = {
-      roomId: room,
+      room_id: room,
       gift_id: gift,
       target_ids: [receiver],
       quantity: 2,
@@ -84,7 +84,7 @@ describe('a send committed by a process that died before it told anyone', () => 
     // The room's snapshot counts the settled gift although no process added it to the room state.
     const totals = async () => {
       const snapshot = next<{ seat_gift_totals: Record<string, number> }>(seen, 'room:snapshot');
-      expect(await ack(seen, 'room:snapshot', { roomId: room })).toEqual({ ok: true });
+      expect(await ack(seen, 'room:snapshot', { room_id: room })).toEqual({ ok: true });
       return (await snapshot).seat_gift_totals;
     };
     expect(await totals()).toMatchObject({ [receiver]: 200 });
@@ -125,7 +125,11 @@ describe('a send committed by a process that died before it told anyone', () => 
       'dm:event',
       (e) => e.event === 'dm_message',
     );
-    const again = await ack(sa, 'dm:send', { conversationId, content: 'are you there?', event_id: eventId });
+    const again = await ack(sa, 'dm:send', {
+      conversation_id: conversationId,
+      content: 'are you there?',
+      event_id: eventId,
+    });
     expect(again.ok).toBe(true);
     const got = await delivered;
     expect(got.data.message.content).toBe('are you there?');

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { ack, collectRoomEvents, connectAs } from './gatewayHelpers.ts';
 import { seedAppAssets } from '../src/seed/seedAppAssets.ts';
+import { storeSeedPictures } from '../src/seed/seedPictures.ts';
 
 type Json = Record<string, unknown>;
 type Account = { client: SupabaseClient; id: string };
@@ -20,7 +21,9 @@ const rowsOf = async (id: string) => (await be.db.query<Json>(`select * from roo
 async function joined(userId: string, user: Json = {}): Promise<Socket> {
   const s = await connectAs(be, userId);
   open.push(s);
-  expect(await ack(s, 'room:join', { roomId, user: { id: userId, ...user }, event_id: randomUUID() })).toMatchObject({
+  expect(
+    await ack(s, 'room:join', { room_id: roomId, user: { id: userId, ...user }, event_id: randomUUID() }),
+  ).toMatchObject({
     ok: true,
   });
   return s;
@@ -125,7 +128,7 @@ describe('chat:send', () => {
     const hostile = `<img src=x onerror="alert(1)"><b>bold</b> مرحبا 你好 ${'ж'.repeat(4900)}`;
     const eventId = randomUUID();
     const reply = await ack(a, 'chat:send', {
-      roomId,
+      room_id: roomId,
       content: hostile,
       type: 'chat',
       event_id: eventId,
@@ -161,7 +164,7 @@ describe('chat:send', () => {
     ['a gift', { type: 'gift', content: 'free coins' }, false],
   ])('%s is taken: %s', async (_case, payload, taken) => {
     const a = await joined(member.id);
-    const reply = await ack(a, 'chat:send', { roomId, event_id: randomUUID(), ...payload });
+    const reply = await ack(a, 'chat:send', { room_id: roomId, event_id: randomUUID(), ...payload });
     expect(reply.ok).toBe(taken);
   });
 
@@ -171,24 +174,25 @@ describe('chat:send', () => {
     const chats = collectRoomEvents(h, 'room_chat');
     expect(
       await ack(h, 'room:publish', {
-        roomId,
+        room_id: roomId,
         event: 'room_meta',
         data: { event_id: randomUUID(), admin_only_chat: true },
-        persistMeta: true,
+        persist_meta: true,
       }),
     ).toMatchObject({ ok: true });
-    expect(await ack(m, 'chat:send', { roomId, content: 'let me in' })).toEqual({
+    expect(await ack(m, 'chat:send', { room_id: roomId, content: 'let me in' })).toEqual({
       ok: false,
       error: 'chat_restricted',
     });
-    expect(await ack(h, 'chat:send', { roomId, content: 'hosts may' })).toMatchObject({ ok: true });
+    expect(await ack(h, 'chat:send', { room_id: roomId, content: 'hosts may' })).toMatchObject({ ok: true });
     await expect.poll(() => chats.map((c) => c.content)).toEqual(['hosts may']);
   });
 });
 
 describe('the chat bubbles’ default corner icons', () => {
   it('are served from the public app_assets bucket at the address the app builds', async () => {
-    await seedAppAssets(be);
+    seedAppAssets(be);
+    await storeSeedPictures(be);
     // The room chat's palette names them "charm/charm b1.png" … "charm/charm b4.png", URL-encoded.
     for (const i of [1, 2, 3, 4]) {
       const url = `${be.url}/storage/v1/object/public/app_assets/charm/charm%20b${i}.png`;

@@ -205,7 +205,7 @@ describe('broadcast_room_win', () => {
       const s = await connected(gatewaySocket(be.url, u.token));
       open.push(s);
       sockets.push(s);
-      expect(await ack(s, 'room:join', { roomId: room, user: { id: u.id } })).toMatchObject({ ok: true });
+      expect(await ack(s, 'room:join', { room_id: room, user: { id: u.id } })).toMatchObject({ ok: true });
     }
     const [ws, os] = sockets as [Socket, Socket];
     const { data } = await report(winner);

@@ -8,7 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, connected, gatewaySocket } from './gatewayHelpers.ts';
+import { ack, collectRoomEvents, connected, gatewaySocket } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 interface Member {
@@ -33,7 +33,7 @@ async function member(): Promise<Member> {
 async function enter(m: Member) {
   const { error } = await m.client.rpc('report_room_activity', { p_room_id: room, p_is_on_mic: false });
   expect(error).toBeNull();
-  expect(await ack(m.socket, 'room:join', { roomId: room, user: { id: m.id } })).toMatchObject({ ok: true });
+  expect(await ack(m.socket, 'room:join', { room_id: room, user: { id: m.id } })).toMatchObject({ ok: true });
 }
 
 async function upload(m: Member, name = 'song.mp3'): Promise<string> {
@@ -80,7 +80,7 @@ async function store(m: Member, state: Json): Promise<string> {
   return error ? 'refused' : 'ok';
 }
 async function relay(m: Member, event: string, state: Json): Promise<string> {
-  const a = await ack(m.socket, 'room:publish', { roomId: room, event, data: state, persistMeta: false });
+  const a = await ack(m.socket, 'room:publish', { room_id: room, event, data: state, persist_meta: false });
   return a.ok ? 'ok' : String(a.error);
 }
 const storedAudio = async () =>
@@ -197,6 +197,14 @@ describe('watch-together state', () => {
     expect(error ? 'refused' : 'ok').toBe(answer);
     const relayed = await relay(m, 'youtube_state', video());
     expect(relayed === 'ok' ? 'ok' : 'refused').toBe(answer);
+  });
+
+  it('is relayed as its schema reads it, and refused when its position is not a number', async () => {
+    const seen = collectRoomEvents(alice.socket, 'youtube_state');
+    expect(await relay(host, 'youtube_state', { ...video(), timestamp: '12' })).toBe('invalid_payload');
+    expect(await relay(host, 'youtube_state', { ...video(), status: { $gt: '' }, speed: 2 })).toBe('ok');
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0]).toMatchObject({ video_id: 'dQw4w9WgXcQ', status: null, timestamp: 0, speed: 2 });
   });
 
   it('is stored from an admin of the room', async () => {

@@ -88,7 +88,7 @@ const kicksOf = async (room: string, user: string) =>
 async function doors(userId: string, roomId: string): Promise<string[]> {
   const s = await connected(gatewaySocket(be.url, await accessToken(be.keys.jwtSecret, userId)));
   sockets.push(s);
-  const join = await ack(s, 'room:join', { roomId, user: { id: userId }, snapshotRequest: true });
+  const join = await ack(s, 'room:join', { room_id: roomId, user: { id: userId }, snapshot_request: true });
   const voice = await ack(s, 'voice:token', { room_id: roomId, open_mic: false, on_seat: false });
   const fn = await (await clientOf(userId)).functions.invoke('tarvo-voice-session', { body: { room_id: roomId } });
   return [join, voice, fn.data as Json].map((a) => (a.ok ? 'ok' : String(a.error)));
@@ -279,12 +279,12 @@ describe("a kicked user's seat on the gateway", () => {
   };
   const seatOf = async (s: Socket, room: string) => {
     const snapshot = next<{ seats: { user_id: string | null }[] }>(s, 'room:snapshot');
-    await ack(s, 'room:snapshot', { roomId: room });
+    await ack(s, 'room:snapshot', { room_id: room });
     return (await snapshot).seats[1]!.user_id;
   };
   const forceLeave = (s: Socket, room: string, target: string) =>
     ack(s, 'room:publish', {
-      roomId: room,
+      room_id: room,
       event: 'room_seat',
       data: { action: 'force_leave', seat_index: 1, user_id: target, event_id: randomUUID() },
     });
@@ -303,11 +303,11 @@ describe("a kicked user's seat on the gateway", () => {
       [guestSocket, guest],
       [memberSocket, member],
     ] as const) {
-      expect(await ack(s, 'room:join', { roomId: room, user: { id } })).toMatchObject({ ok: true });
+      expect(await ack(s, 'room:join', { room_id: room, user: { id } })).toMatchObject({ ok: true });
     }
     expect(
       await ack(guestSocket, 'seat:claim', {
-        roomId: room,
+        room_id: room,
         seat_index: 1,
         user: { id: guest },
         event_id: randomUUID(),

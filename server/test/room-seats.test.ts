@@ -30,7 +30,7 @@ afterAll(async () => {
 async function joined(userId: string, roomId: string): Promise<Socket> {
   const s = await connectAs(be, userId);
   open.push(s);
-  expect(await ack(s, 'room:join', { roomId, user: { id: userId } })).toMatchObject({ ok: true });
+  expect(await ack(s, 'room:join', { room_id: roomId, user: { id: userId } })).toMatchObject({ ok: true });
   return s;
 }
 
@@ -48,7 +48,7 @@ describe('room_seats follows the gateway', () => {
     const [h, g] = [await joined(host.id, room), await joined(guest.id, room)];
     const row = async (i: number) => (await readRoomSeats(host.client, room)).find((r) => r.seat_index === i);
 
-    expect(await ack(g, 'seat:claim', { roomId: room, seat_index: 2, event_id: randomUUID() })).toMatchObject({
+    expect(await ack(g, 'seat:claim', { room_id: room, seat_index: 2, event_id: randomUUID() })).toMatchObject({
       ok: true,
     });
     await expect
@@ -60,11 +60,11 @@ describe('room_seats follows the gateway', () => {
         user: { id: guest.id, username: 'guest_seat', vip_level: 3 },
       });
 
-    await ack(g, 'seat:mute', { roomId: room, seat_index: 2, is_muted: true });
+    await ack(g, 'seat:mute', { room_id: room, seat_index: 2, is_muted: true });
     await expect.poll(() => row(2)).toMatchObject({ user_id: guest.id, is_muted: true });
-    await ack(g, 'seat:leave', { roomId: room, seat_index: 2 });
+    await ack(g, 'seat:leave', { room_id: room, seat_index: 2 });
     await expect.poll(() => row(2)).toMatchObject({ user_id: null, user: null, is_muted: false });
-    await ack(h, 'seat:lock', { roomId: room, seat_index: 5, is_locked: true });
+    await ack(h, 'seat:lock', { room_id: room, seat_index: 5, is_locked: true });
     await expect.poll(() => row(5)).toMatchObject({ user_id: null, is_locked: true });
   });
 
@@ -78,9 +78,9 @@ describe('room_seats follows the gateway', () => {
         })
       ).data as { can_publish?: boolean };
     expect(await ask()).toMatchObject({ can_publish: false });
-    await ack(g, 'seat:claim', { roomId: room, seat_index: 0 });
+    await ack(g, 'seat:claim', { room_id: room, seat_index: 0 });
     await expect.poll(ask).toMatchObject({ can_publish: true });
-    await ack(g, 'seat:leave', { roomId: room });
+    await ack(g, 'seat:leave', { room_id: room });
     await expect.poll(ask).toMatchObject({ can_publish: false });
   });
 });

@@ -95,7 +95,9 @@ describe('chat lock', () => {
     const joined = async (userId: string) => {
       const s = await connectAs(be, userId);
       open.push(s);
-      expect(await ack(s, 'room:join', { roomId, user: { id: userId }, event_id: randomUUID() })).toMatchObject({
+      expect(
+        await ack(s, 'room:join', { room_id: roomId, user: { id: userId }, event_id: randomUUID() }),
+      ).toMatchObject({
         ok: true,
       });
       return s;
@@ -107,29 +109,32 @@ describe('chat lock', () => {
     });
     const meta = (s: Socket, v: boolean) =>
       ack(s, 'room:publish', {
-        roomId,
+        room_id: roomId,
         event: 'room_meta',
         data: { event_id: randomUUID(), admin_only_chat: v },
-        persistMeta: true,
+        persist_meta: true,
       });
     expect(await meta(h, true)).toMatchObject({ ok: true });
-    expect(await ack(m, 'chat:send', { roomId, content: 'hello' })).toEqual({ ok: false, error: 'chat_restricted' });
+    expect(await ack(m, 'chat:send', { room_id: roomId, content: 'hello' })).toEqual({
+      ok: false,
+      error: 'chat_restricted',
+    });
 
     // An admin may not open it, neither for the gateway nor on the row (the publish is relayed only).
     expect(await meta(a, false)).toMatchObject({ ok: true });
-    expect(await ack(m, 'chat:send', { roomId, content: 'hello again' })).toEqual({
+    expect(await ack(m, 'chat:send', { room_id: roomId, content: 'hello again' })).toEqual({
       ok: false,
       error: 'chat_restricted',
     });
     expect((await roomRow()).admin_only_chat).toBe(true);
-    expect(await ack(a, 'chat:send', { roomId, content: 'staff may' })).toMatchObject({ ok: true });
+    expect(await ack(a, 'chat:send', { room_id: roomId, content: 'staff may' })).toMatchObject({ ok: true });
     const b = await joined(boss.id);
-    expect(await ack(b, 'chat:send', { roomId, content: 'so may a super BD' })).toMatchObject({ ok: true });
+    expect(await ack(b, 'chat:send', { room_id: roomId, content: 'so may a super BD' })).toMatchObject({ ok: true });
 
     // The host opens it again.
     await host.client.rpc('set_room_admin_only_chat', { p_room_id: roomId, p_admin_only: false });
     expect(await meta(h, false)).toMatchObject({ ok: true });
-    expect(await ack(m, 'chat:send', { roomId, content: 'open now' })).toMatchObject({ ok: true });
+    expect(await ack(m, 'chat:send', { room_id: roomId, content: 'open now' })).toMatchObject({ ok: true });
   });
 
   it("relays a super BD's layout to the room", async () => {
@@ -140,7 +145,7 @@ describe('chat lock', () => {
       [m, member.id],
       [b, boss.id],
     ] as const) {
-      await ack(s, 'room:join', { roomId, user: { id }, event_id: randomUUID() });
+      await ack(s, 'room:join', { room_id: roomId, user: { id }, event_id: randomUUID() });
     }
     const metas = collectRoomEvents(m, 'room_meta');
     expect(
@@ -148,29 +153,33 @@ describe('chat lock', () => {
     ).toMatchObject({ error: null });
     expect(
       await ack(b, 'room:publish', {
-        roomId,
+        room_id: roomId,
         event: 'room_meta',
         data: { event_id: randomUUID(), mic_count: 10, party_mode: 'classic_10' },
-        persistMeta: true,
+        persist_meta: true,
       }),
     ).toEqual({ ok: true });
     await expect.poll(() => metas.length).toBe(1);
     expect(metas[0]).toMatchObject({ mic_count: 10, party_mode: 'classic_10', actor_user_id: boss.id });
     // A plain member still may not.
     expect(
-      await ack(m, 'room:publish', { roomId, event: 'room_meta', data: { event_id: randomUUID(), mic_count: 3 } }),
+      await ack(m, 'room:publish', {
+        room_id: roomId,
+        event: 'room_meta',
+        data: { event_id: randomUUID(), mic_count: 3 },
+      }),
     ).toEqual({ ok: false, error: 'forbidden' });
   });
 
   it('lets no admin set the layout or the lock on the row through the gateway', async () => {
     const s = await connectAs(be, admin.id);
     open.push(s);
-    await ack(s, 'room:join', { roomId, user: { id: admin.id }, event_id: randomUUID() });
+    await ack(s, 'room:join', { room_id: roomId, user: { id: admin.id }, event_id: randomUUID() });
     await ack(s, 'room:publish', {
-      roomId,
+      room_id: roomId,
       event: 'room_meta',
       data: { event_id: randomUUID(), mic_count: 3, party_mode: 'three', is_locked: true },
-      persistMeta: true,
+      persist_meta: true,
     });
     expect(await roomRow()).toMatchObject({ mic_count: 8, party_mode: null, is_locked: false });
   });

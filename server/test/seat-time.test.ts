@@ -47,7 +47,7 @@ async function roomOf(owner: string): Promise<string> {
 async function joined(userId: string, roomId: string): Promise<Socket> {
   const s = await connectAs(be, userId);
   open.push(s);
-  expect(await ack(s, 'room:join', { roomId, user: { id: userId } })).toMatchObject({ ok: true });
+  expect(await ack(s, 'room:join', { room_id: roomId, user: { id: userId } })).toMatchObject({ ok: true });
   return s;
 }
 
@@ -57,12 +57,12 @@ describe('the gateway records stays on seats', () => {
     const room = await roomOf(host);
     const [sh, sg] = [await joined(host, room), await joined(guest, room)];
 
-    expect(await ack(sg, 'seat:claim', { roomId: room, seatIndex: 2 })).toMatchObject({ ok: true });
+    expect(await ack(sg, 'seat:claim', { room_id: room, seat_index: 2 })).toMatchObject({ ok: true });
     await expect
       .poll(async () => (await staysOf(room, guest)).map((s) => [s.seat_index, !!s.ended_at]))
       .toEqual([[2, false]]);
-    expect(await ack(sg, 'seat:claim', { roomId: room, seatIndex: 4 })).toMatchObject({ ok: true });
-    expect(await ack(sg, 'seat:leave', { roomId: room })).toMatchObject({ ok: true });
+    expect(await ack(sg, 'seat:claim', { room_id: room, seat_index: 4 })).toMatchObject({ ok: true });
+    expect(await ack(sg, 'seat:leave', { room_id: room })).toMatchObject({ ok: true });
     await expect
       .poll(async () => (await staysOf(room, guest)).map((s) => [s.seat_index, !!s.ended_at]))
       .toEqual([
@@ -72,10 +72,10 @@ describe('the gateway records stays on seats', () => {
     const [first, second] = await staysOf(room, guest);
     expect(first!.ended_at!.getTime()).toBeLessThanOrEqual(second!.started_at.getTime());
 
-    expect(await ack(sg, 'seat:claim', { roomId: room, seatIndex: 1 })).toMatchObject({ ok: true });
+    expect(await ack(sg, 'seat:claim', { room_id: room, seat_index: 1 })).toMatchObject({ ok: true });
     expect(
       await ack(sh, 'room:publish', {
-        roomId: room,
+        room_id: room,
         event: 'room_seat',
         data: { action: 'force_leave', user_id: guest },
       }),
@@ -89,7 +89,7 @@ describe('the gateway records stays on seats', () => {
     const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
     const room = await roomOf(host);
     const sg = await joined(guest, room);
-    expect(await ack(sg, 'seat:claim', { roomId: room, seatIndex: 0 })).toMatchObject({ ok: true });
+    expect(await ack(sg, 'seat:claim', { room_id: room, seat_index: 0 })).toMatchObject({ ok: true });
     await expect.poll(async () => (await staysOf(room, guest)).length).toBe(1);
     const droppedAt = Date.now();
     sg.disconnect();

@@ -102,7 +102,7 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
     const id = randomUUID();
     const socket = await connected(gatewaySocket(url(p), await accessToken(jwtSecret, id)));
     open.push(socket);
-    expect(await ack(socket, 'room:join', { roomId, user: { id } })).toMatchObject({ ok: true });
+    expect(await ack(socket, 'room:join', { room_id: roomId, user: { id } })).toMatchObject({ ok: true });
     return { id, socket };
   }
 
@@ -185,11 +185,11 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
 
     // The room goes on through the other process: a newcomer joins it and is heard.
     const carol = await member(port + 1, room);
-    expect(await ack(carol.socket, 'chat:send', { roomId: room, content: 'still live', event_id: 'c1' })).toMatchObject(
-      {
-        ok: true,
-      },
-    );
+    expect(
+      await ack(carol.socket, 'chat:send', { room_id: room, content: 'still live', event_id: 'c1' }),
+    ).toMatchObject({
+      ok: true,
+    });
     await expect.poll(() => bobChat.map((e) => e.content)).toContain('still live');
 
     // The killed one serves again on its port, in the same room.
@@ -201,11 +201,13 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
     const dave = await connected(gatewaySocket(url(port), await accessToken(jwtSecret, daveId)));
     open.push(dave);
     const snapshot = next<{ presence: { id: string }[] }>(dave, 'room:snapshot');
-    expect(await ack(dave, 'room:join', { roomId: room, user: { id: daveId }, snapshotRequest: true })).toMatchObject({
-      ok: true,
-    });
+    expect(await ack(dave, 'room:join', { room_id: room, user: { id: daveId }, snapshot_request: true })).toMatchObject(
+      {
+        ok: true,
+      },
+    );
     expect((await snapshot).presence.map((p) => p.id)).toEqual(expect.arrayContaining([bob.id, carol.id, daveId]));
-    expect(await ack(dave, 'chat:send', { roomId: room, content: 'back again', event_id: 'd1' })).toMatchObject({
+    expect(await ack(dave, 'chat:send', { room_id: room, content: 'back again', event_id: 'd1' })).toMatchObject({
       ok: true,
     });
     await expect.poll(() => bobChat.map((e) => e.content)).toContain('back again');

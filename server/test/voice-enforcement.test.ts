@@ -53,7 +53,9 @@ async function inRoom(roomId: string, userId?: string): Promise<{ id: string; so
   const id = userId ?? (await be.signUp('voice')).id;
   const socket = await connectAs(be, id);
   open.push(socket);
-  expect(await ack(socket, 'room:join', { roomId, user: { id }, event_id: randomUUID() })).toMatchObject({ ok: true });
+  expect(await ack(socket, 'room:join', { room_id: roomId, user: { id }, event_id: randomUUID() })).toMatchObject({
+    ok: true,
+  });
   liveKit.join(`room_${roomId}`, id);
   return { id, socket };
 }
@@ -82,27 +84,31 @@ describe('publishing rights on the audio server', () => {
     const steps: [string, () => Promise<unknown>, (boolean | 'removed')[]][] = [
       [
         'claims an open seat',
-        () => ack(alice.socket, 'seat:claim', { roomId, seat_index: 1, is_muted: false }),
+        () => ack(alice.socket, 'seat:claim', { room_id: roomId, seat_index: 1, is_muted: false }),
         [true],
       ],
-      ['mutes', () => ack(alice.socket, 'seat:mute', { roomId, seat_index: 1, is_muted: true }), [true, false]],
+      [
+        'mutes',
+        () => ack(alice.socket, 'seat:mute', { room_id: roomId, seat_index: 1, is_muted: true }),
+        [true, false],
+      ],
       [
         'unmutes',
-        () => ack(alice.socket, 'seat:mute', { roomId, seat_index: 1, is_muted: false }),
+        () => ack(alice.socket, 'seat:mute', { room_id: roomId, seat_index: 1, is_muted: false }),
         [true, false, true],
       ],
       [
         'is muted by the owner',
-        () => ack(owner.socket, 'seat:mute', { roomId, seat_index: 1, is_muted: true }),
+        () => ack(owner.socket, 'seat:mute', { room_id: roomId, seat_index: 1, is_muted: true }),
         [true, false, true, false],
       ],
       [
         'claims again, unmuted, and is taken off by the owner',
         async () => {
-          await ack(alice.socket, 'seat:claim', { roomId, seat_index: 2, is_muted: false });
+          await ack(alice.socket, 'seat:claim', { room_id: roomId, seat_index: 2, is_muted: false });
           await expect.poll(() => publishRights(roomId, alice.id).length).toBe(5);
           return ack(owner.socket, 'room:publish', {
-            roomId,
+            room_id: roomId,
             event: 'room_seat',
             data: { action: 'force_leave', user_id: alice.id, seat_index: 2 },
           });
@@ -112,9 +118,9 @@ describe('publishing rights on the audio server', () => {
       [
         'claims a muted seat and leaves it',
         async () => {
-          await ack(alice.socket, 'seat:claim', { roomId, seat_index: 3, is_muted: true });
+          await ack(alice.socket, 'seat:claim', { room_id: roomId, seat_index: 3, is_muted: true });
           await expect.poll(() => publishRights(roomId, alice.id).length).toBe(7);
-          return ack(alice.socket, 'seat:leave', { roomId, seat_index: 3 });
+          return ack(alice.socket, 'seat:leave', { room_id: roomId, seat_index: 3 });
         },
         [true, false, true, false, true, false, false, false],
       ],
@@ -132,7 +138,7 @@ describe('publishing rights on the audio server', () => {
   it('revokes a seated user when the room lets him go, and watches a revocation for a token lifetime', async () => {
     const roomId = await newRoom();
     const alice = await inRoom(roomId);
-    await ack(alice.socket, 'seat:claim', { roomId, seat_index: 0, is_muted: false });
+    await ack(alice.socket, 'seat:claim', { room_id: roomId, seat_index: 0, is_muted: false });
     await expect.poll(() => publishRights(roomId, alice.id)).toEqual([true]);
     expect(await pending(roomId, alice.id)).toBe(false);
 
@@ -156,7 +162,7 @@ describe('kicks on the audio server', () => {
     const roomId = await newRoom();
     await inRoom(roomId, host.id);
     const bob = await inRoom(roomId);
-    await ack(bob.socket, 'seat:claim', { roomId, seat_index: 4, is_muted: false });
+    await ack(bob.socket, 'seat:claim', { room_id: roomId, seat_index: 4, is_muted: false });
     await expect.poll(() => publishRights(roomId, bob.id)).toEqual([true]);
 
     expect(
@@ -176,7 +182,10 @@ describe('kicks on the audio server', () => {
   });
 
   it.each([
-    ['room:join', (s: Socket, roomId: string) => ack(s, 'room:join', { roomId, user: {}, event_id: randomUUID() })],
+    [
+      'room:join',
+      (s: Socket, roomId: string) => ack(s, 'room:join', { room_id: roomId, user: {}, event_id: randomUUID() }),
+    ],
     [
       'voice:token',
       (s: Socket, roomId: string) => ack(s, 'voice:token', { room_id: roomId, open_mic: false, on_seat: false }),
@@ -199,7 +208,7 @@ describe('checks the gateway could not finish', () => {
   it('are run by the sweep when the process that made them died before telling the audio server', async () => {
     const roomId = await newRoom();
     const carol = await inRoom(roomId);
-    await ack(carol.socket, 'seat:claim', { roomId, seat_index: 5, is_muted: false });
+    await ack(carol.socket, 'seat:claim', { room_id: roomId, seat_index: 5, is_muted: false });
     await expect.poll(() => publishRights(roomId, carol.id)).toEqual([true]);
     // Another process muted her seat and died holding the check.
     await be.gateway.store.setMuted(roomId, 5, true);
@@ -217,7 +226,7 @@ describe('checks the gateway could not finish', () => {
     const dave = await inRoom(roomId);
     liveKit.failing = true;
     try {
-      expect(await ack(dave.socket, 'seat:claim', { roomId, seat_index: 6, is_muted: false })).toMatchObject({
+      expect(await ack(dave.socket, 'seat:claim', { room_id: roomId, seat_index: 6, is_muted: false })).toMatchObject({
         ok: true,
       });
       await expect
@@ -259,9 +268,9 @@ describe('voice tokens', () => {
       canPublishData: false,
     });
 
-    await ack(erin.socket, 'seat:claim', { roomId, seat_index: 0, is_muted: true });
+    await ack(erin.socket, 'seat:claim', { room_id: roomId, seat_index: 0, is_muted: true });
     expect(await ask()).toMatchObject({ can_publish: false, on_seat: true });
-    await ack(erin.socket, 'seat:mute', { roomId, seat_index: 0, is_muted: false });
+    await ack(erin.socket, 'seat:mute', { room_id: roomId, seat_index: 0, is_muted: false });
     const speaker = await ask();
     expect(speaker).toMatchObject({ can_publish: true, role: 'speaker' });
     expect(token(speaker).video).toMatchObject({ canPublish: true });
@@ -274,7 +283,7 @@ describe('voice tokens', () => {
       ack(frank.socket, 'voice:token', { room_id: roomId, open_mic: true, on_seat: true, billing_only: true });
     expect(await regrant()).toMatchObject({ join_ok: false, can_publish: false });
 
-    await ack(frank.socket, 'seat:claim', { roomId, seat_index: 7, is_muted: false });
+    await ack(frank.socket, 'seat:claim', { room_id: roomId, seat_index: 7, is_muted: false });
     await expect.poll(() => publishRights(roomId, frank.id)).toEqual([true]);
     expect(await regrant()).toMatchObject({ join_ok: true, can_publish: true });
     expect(publishRights(roomId, frank.id)).toEqual([true, true]);

@@ -48,7 +48,7 @@ async function user(coins = 0): Promise<User> {
 async function socketIn(u: User, roomId = room): Promise<Socket> {
   const s = await connected(gatewaySocket(be.url, u.token));
   open.push(s);
-  expect(await ack(s, 'room:join', { roomId, user: { id: u.id } })).toMatchObject({ ok: true });
+  expect(await ack(s, 'room:join', { room_id: roomId, user: { id: u.id } })).toMatchObject({ ok: true });
   return s;
 }
 
@@ -68,7 +68,7 @@ async function item(category: string, name: string, price: number): Promise<stri
 
 const giftSend = (s: Socket, targets: string[], giftId: string, extra: Json = {}) =>
   ack(s, 'gift:send', {
-    roomId: room,
+    room_id: room,
     gift_id: giftId,
     target_ids: targets,
     quantity: 1,
@@ -206,7 +206,7 @@ describe('global:big_gift', () => {
     // A forged relay of a big gift that was never settled, and a small settled gift, announce nothing,
     // so the first banner the watcher gets is the settled big one.
     const forgedMeta = { gift_log_id: randomUUID(), price_coins: 9_000_000, quantity: 1, gift_name: 'Palace' };
-    expect(await ack(s, 'gift:notify', { roomId: room, messages: [{ metadata: forgedMeta }] })).toMatchObject({
+    expect(await ack(s, 'gift:notify', { room_id: room, messages: [{ metadata: forgedMeta }] })).toMatchObject({
       ok: false,
     });
     expect(await giftSend(s, [receiver.id], smallGift, { quantity: 3 })).toMatchObject({ ok: true });
@@ -238,9 +238,9 @@ describe('global:big_gift', () => {
     const logId = (data as Json).gift_log_id as string;
     const message = { metadata: { gift_log_id: logId, event_id: randomUUID() } };
     const big = next<{ data: Json }>(w, 'global:big_gift');
-    expect(await ack(s, 'gift:notify', { roomId: room, messages: [message] })).toEqual({ ok: true });
+    expect(await ack(s, 'gift:notify', { room_id: room, messages: [message] })).toEqual({ ok: true });
     expect((await big).data).toMatchObject({ id: logId, gift_coins: 1_040_000, user_id: sender.id });
-    expect(await ack(s, 'gift:notify', { roomId: room, messages: [message] })).toMatchObject({ ok: false });
+    expect(await ack(s, 'gift:notify', { room_id: room, messages: [message] })).toMatchObject({ ok: false });
   });
 });
 

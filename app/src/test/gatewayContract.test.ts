@@ -141,7 +141,7 @@ interface Row {
 const eventId = () => RoomLiveBroadcast.newEventId();
 const claimSeat = (index: number) => async (c: Context) => {
   const ack = await alice.socket.seatClaim({
-    roomId: c.room,
+    room_id: c.room,
     seat_index: index,
     user: alice.user,
     event_id: eventId(),
@@ -260,7 +260,7 @@ const rows: Row[] = [
   },
   {
     event: 'seat:claim',
-    emit: (c) => alice.socket.seatClaim({ roomId: c.room, seat_index: 2, user: alice.user, event_id: eventId() }),
+    emit: (c) => alice.socket.seatClaim({ room_id: c.room, seat_index: 2, user: alice.user, event_id: eventId() }),
     answers: () => ({
       ok: true,
       seat: { seat_index: 2, user_id: alice.id, user: alice.user, is_muted: false, is_locked: false },
@@ -271,21 +271,21 @@ const rows: Row[] = [
   {
     event: 'seat:mute',
     given: claimSeat(3),
-    emit: (c) => alice.socket.seatMute({ roomId: c.room, seat_index: 3, is_muted: true, event_id: eventId() }),
+    emit: (c) => alice.socket.seatMute({ room_id: c.room, seat_index: 3, is_muted: true, event_id: eventId() }),
     answers: () => ({ ok: true, seat: expect.objectContaining({ seat_index: 3, user_id: alice.id, is_muted: true }) }),
     fanOut: () => [seatEvent('mute', 3, { is_muted: true })],
   },
   {
     event: 'seat:lock',
     given: async (c) => void directory.setOwner(c.room, alice.id),
-    emit: (c) => alice.socket.seatLock({ roomId: c.room, seat_index: 5, is_locked: true, event_id: eventId() }),
+    emit: (c) => alice.socket.seatLock({ room_id: c.room, seat_index: 5, is_locked: true, event_id: eventId() }),
     answers: () => ({ ok: true, seat: expect.objectContaining({ seat_index: 5, is_locked: true }) }),
     fanOut: () => [seatEvent('lock', 5, { is_locked: true })],
   },
   {
     event: 'seat:leave',
     given: claimSeat(4),
-    emit: (c) => alice.socket.seatLeave({ roomId: c.room, user_id: alice.id, event_id: eventId() }),
+    emit: (c) => alice.socket.seatLeave({ room_id: c.room, user_id: alice.id, event_id: eventId() }),
     answers: () => ({ ok: true }),
     fanOut: () => [seatEvent('leave', 4, { user_id: null })],
   },
@@ -293,7 +293,7 @@ const rows: Row[] = [
     event: 'chat:send',
     emit: (c) =>
       alice.socket.chatSend({
-        roomId: c.room,
+        room_id: c.room,
         content: 'hello room',
         event_id: 'chat-1',
         type: 'chat',
@@ -325,7 +325,7 @@ const rows: Row[] = [
     backendRoom: true,
     emit: (c) =>
       alice.socket.giftSend({
-        roomId: c.room,
+        room_id: c.room,
         gift_id: gift,
         target_ids: [bob.id],
         quantity: 2,
@@ -368,12 +368,12 @@ const rows: Row[] = [
     },
     emit: (c) =>
       alice.socket.giftNotify({
-        roomId: c.room,
+        room_id: c.room,
         event_id: 'gift-1',
         target_ids: [bob.id],
         quantity: 2,
         seat_gift_delta: { [bob.id]: 1e9 },
-        messages: [{ metadata: { gift_log_id: c.note.giftLogId } }],
+        messages: [{ metadata: { gift_log_id: String(c.note.giftLogId) } }],
         // The sender is the token's user, whatever the payload says.
         sender_id: bob.id,
       }),

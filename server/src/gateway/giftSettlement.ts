@@ -15,6 +15,7 @@ import {
   type GlobalWinData,
   type JsonMap,
   type LuckyWinEntry,
+  type RoomFeedMessage,
 } from './events.ts';
 import { isMap, text, uuid, type Json } from './payload.ts';
 
@@ -121,8 +122,10 @@ function addCredit(delta: Record<string, number>, userId: string, credit: unknow
   if (n > 0) delta[userId] = (delta[userId] ?? 0) + n;
 }
 
+const textAsGiven = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
 /** A feed message of the room (`RoomMessageRow`) from a settled gift's message. */
-function feedMessage(message: { content?: unknown; metadata?: unknown }, senderId: string): JsonMap {
+function feedMessage(message: { content?: unknown; metadata?: unknown }, senderId: string): RoomFeedMessage {
   const metadata = isMap(message.metadata) ? message.metadata : {};
   return {
     id: text(metadata.event_id) ?? randomUUID(),
@@ -131,7 +134,7 @@ function feedMessage(message: { content?: unknown; metadata?: unknown }, senderI
     type: 'gift',
     created_at: new Date().toISOString(),
     metadata,
-    user: { username: metadata.sender_username ?? null, avatar_url: metadata.sender_avatar ?? null },
+    user: { username: textAsGiven(metadata.sender_username), avatar_url: textAsGiven(metadata.sender_avatar) },
   };
 }
 

@@ -217,7 +217,7 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
       return snapshot ? { ok: true, room_id: roomId, snapshot } : { ok: true, room_id: roomId };
     }
     // Otherwise the acknowledgement goes out first; the snapshot follows on the same socket.
-    if (p.snapshotRequest === true) {
+    if (p.snapshot_request === true) {
       setImmediate(() =>
         background(
           'room snapshot',

@@ -95,7 +95,7 @@ export async function seed(backend: Backend, opts: SeedOptions = {}): Promise<{ 
   await seedShop(backend);
   await seedTasks(backend);
   await seedSocial(backend);
-  await seedAppAssets(backend);
+  seedAppAssets(backend);
   await seedRoomRewards(backend);
   await seedAgency(backend);
   await seedStaff(backend);

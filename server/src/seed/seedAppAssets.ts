@@ -1,7 +1,6 @@
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import type { Backend } from '../app.ts';
 import { encodePngRgba } from './pictures.ts';
+import { seedPicture } from './seedPictures.ts';
 
 /** The four default corner icons of the room chat's bubbles, one per palette colour (drawn here). */
 export const CHARM_ICONS: ReadonlyArray<readonly [name: string, colour: number]> = [
@@ -33,14 +32,11 @@ export function charmIconPng(colour: number, size = 48): Buffer {
   });
 }
 
-/** Uploads the app's own pictures to the public `app_assets` bucket; safe to run on every start. */
-export async function seedAppAssets(backend: Backend): Promise<void> {
-  const bucket = createClient(backend.url, backend.keys.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  }).storage.from('app_assets');
-  for (const [name, colour] of CHARM_ICONS) {
-    const { error } = await bucket.upload(name, charmIconPng(colour), { contentType: 'image/png', upsert: true });
-    if (error) throw new Error(`[seed] upload of ${name} failed: ${error.message}`);
-  }
+/**
+ * Queues the app's own pictures for the public `app_assets` bucket, stored with the other demo pictures
+ * (`storeSeedPictures`, which tries a dropped connection again); safe to run on every start.
+ */
+export function seedAppAssets(backend: Backend): void {
+  for (const [name, colour] of CHARM_ICONS)
+    seedPicture(backend, 'app_assets', name, 'image/png', () => charmIconPng(colour));
 }

@@ -60,6 +60,8 @@ const KEPT_ENGLISH_FORMATS: Record<string, AppLanguageCode[]> = {
   reward_hours: ['pt', 'vi'],
   reward_seconds: ['pt', 'vi'],
   reward_days: ['pt'],
+  // "ID" before a user's short id.
+  staff_idLine: ['id', 'pt', 'tr', 'vi'],
 };
 /** Loanwords that the language itself writes as English does. */
 const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
@@ -69,9 +71,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1386 texts and 213 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1386);
-    expect(formatKeys).toHaveLength(213);
+  it('holds 1450 texts and 235 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1450);
+    expect(formatKeys).toHaveLength(235);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

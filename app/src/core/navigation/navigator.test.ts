@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator, MAX_REDIRECTS, RedirectLoopError, memoryHistory, resolveRedirects } from './navigator';
 import { buildLocation, matchRoute } from './routes';
+import { roomPageExtra, roomPageKeyIn } from './roomLocation';
 
 const routes = ['/', '/login', '/home', '/room/:roomId', '/profile/:userId'].map((pattern) => ({
   pattern,
@@ -167,5 +168,53 @@ describe('AppNavigator removal of the only routed page', () => {
     history.userBack();
     expect(nav.getSnapshot().map((e) => e.location)).toEqual(['/home']);
     expect(history.entries[0]).toBe('/home');
+  });
+});
+
+describe('AppNavigator going to a location a page in the stack already shows', () => {
+  // The live room page is pushed as a component; a link to its room must go back to it.
+  const nav = () =>
+    new AppNavigator({
+      routes,
+      history: memoryHistory('/home'),
+      shownBy: (location, stack) => (location === '/room/1' ? roomPageKeyIn(stack, '1') : null),
+    });
+
+  it('pops the pages above the room page instead of opening the room again', async () => {
+    const n = nav();
+    const roomPage = n.push('the live room', { extra: roomPageExtra('1') });
+    const roomKey = n.top!.key;
+    const shop = n.push('/profile/7');
+    n.go('/room/1');
+    await expect(shop).resolves.toBeUndefined();
+    expect(n.top!.key).toBe(roomKey);
+    expect(n.getSnapshot()).toHaveLength(2);
+    // The room page itself stays: its push has not settled.
+    let settled = false;
+    void roomPage.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+  });
+
+  it.each([
+    ['another room', '/room/2', ['/room/2']],
+    ['a room no page shows', '/room/1', ['/room/1']],
+  ])('starts the stack again for %s', (_name, target, locations) => {
+    const n = nav();
+    if (target === '/room/2') void n.push('the live room', { extra: roomPageExtra('1') });
+    void n.push('/profile/7');
+    n.go(target);
+    expect(n.getSnapshot().map((e) => e.location)).toEqual(locations);
+  });
+
+  it('finds the top-most page of the room, pushed or its link page', () => {
+    const stack = [
+      { key: 1, location: '/room/1', extra: undefined },
+      { key: 2, location: null, extra: roomPageExtra('2') },
+      { key: 3, location: '/profile/7', extra: { roomPage: 1 } },
+    ];
+    expect(roomPageKeyIn(stack, '1')).toBe(1);
+    expect(roomPageKeyIn(stack, '2')).toBe(2);
+    expect(roomPageKeyIn(stack, '3')).toBeNull();
   });
 });

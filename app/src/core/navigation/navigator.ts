@@ -61,6 +61,12 @@ export interface NavigatorOptions {
   history?: HistoryPort;
   /** Page shown for a location no route matches, or when redirects loop. */
   fallback?: (location: string, error?: Error) => ReactNode;
+  /**
+   * Names a page already in the stack that `go(location)` should return to instead of starting the
+   * stack again (the key of its entry), or null. A link to the room that is live under other pages
+   * goes back to that room's page rather than opening the room a second time.
+   */
+  shownBy?: (location: string, stack: readonly StackEntry[]) => number | null;
 }
 
 /**
@@ -75,6 +81,7 @@ export class AppNavigator {
   private rule: RedirectRule;
   private readonly history: HistoryPort | null;
   private readonly fallback: NavigatorOptions['fallback'];
+  private readonly shownBy: NavigatorOptions['shownBy'] | null;
   private stopHistory: (() => void) | null = null;
   private snapshot: readonly StackEntry[] = [];
   private readonly backHandlers = new Map<number, () => boolean>();
@@ -86,6 +93,7 @@ export class AppNavigator {
     this.rule = opts.redirect ?? (() => null);
     this.history = opts.history ?? null;
     this.fallback = opts.fallback;
+    this.shownBy = opts.shownBy ?? null;
     const start = this.history?.initial() ?? '/';
     this.stack = [this.entryFor(this.safeResolve(start), undefined)];
     this.history?.replace(this.stack[0]!.location ?? start, 0);
@@ -122,9 +130,18 @@ export class AppNavigator {
 
   // --- moving --------------------------------------------------------------------------------
 
-  /** Replaces the whole stack with `location` (after redirects). */
+  /**
+   * Replaces the whole stack with `location` (after redirects), unless a page in the stack already
+   * shows it (`shownBy`): then the pages above that one are popped.
+   */
   go(location: string, opts: { extra?: unknown } = {}): void {
     const target = this.safeResolve(location);
+    const shownKey = this.shownBy?.(target, this.stack) ?? null;
+    const shownAt = shownKey === null ? -1 : this.stack.findIndex((e) => e.key === shownKey);
+    if (shownAt >= 0) {
+      while (this.stack.length - 1 > shownAt) this.pop();
+      return;
+    }
     for (const e of this.stack) e.settle?.(undefined);
     this.backHandlers.clear();
     this.staleHistoryEntries = 0;

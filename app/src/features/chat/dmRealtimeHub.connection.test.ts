@@ -24,7 +24,7 @@ describe('a change of signed-in user', () => {
     const hub = new DmRealtimeHub(gateway);
     server.onEvent = (event, payload) =>
       event === 'presence:watch'
-        ? { ok: true, online: Object.fromEntries((payload.userIds as string[]).map((id) => [id, true])) }
+        ? { ok: true, online: Object.fromEntries((payload.user_ids as string[]).map((id) => [id, true])) }
         : event === 'dm:send'
           ? { ok: false, error: 'timeout' }
           : { ok: true };
@@ -38,7 +38,7 @@ describe('a change of signed-in user', () => {
     auth.signIn('bob');
 
     await vi.waitFor(() => expect(aliceSocket.connected).toBe(false));
-    expect(server.received.map((r) => [r.event, r.payload.roomId, r.token])).toEqual([
+    expect(server.received.map((r) => [r.event, r.payload.room_id, r.token])).toEqual([
       ['room:leave', 'A', 'tok-alice'],
     ]);
     expect(gateway.isJoinedTo('A')).toBe(false);
@@ -61,7 +61,7 @@ describe('direct messages over a real connection', () => {
       if (event !== 'dm:send') return { ok: true };
       const id = String(payload.event_id);
       if (!stored.has(id))
-        stored.set(id, { id: `m-${id}`, conversation_id: payload.conversationId, content: payload.content });
+        stored.set(id, { id: `m-${id}`, conversation_id: payload.conversation_id, content: payload.content });
       return { ok: true, message: stored.get(id) };
     };
     const hub = new DmRealtimeHub(gateway);

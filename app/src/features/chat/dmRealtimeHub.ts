@@ -142,10 +142,10 @@ export class DmRealtimeHub {
     metadata.event_id = eventId;
     if (metadata.temp_id == null) metadata.temp_id = eventId;
     const payload: DmSendPayload = {
-      conversationId: input.conversationId,
+      conversation_id: input.conversationId,
       type: input.type,
       content: input.content ?? null,
-      mediaUrl: input.mediaUrl ?? null,
+      media_url: input.mediaUrl ?? null,
       metadata: { ...metadata, event_id: eventId, temp_id: metadata.temp_id },
       event_id: eventId,
     };
@@ -165,7 +165,7 @@ export class DmRealtimeHub {
   async syncConversation(conversationId: string, { afterTs }: { afterTs?: string } = {}): Promise<ChatMessageRow[]> {
     await this.ensureStarted();
     const ack = await this._gateway.dmSync({
-      conversationId,
+      conversation_id: conversationId,
       ...(afterTs != null ? { after_ts: afterTs } : {}),
       limit: DM_SYNC_LIMIT,
     });
@@ -197,7 +197,10 @@ export class DmRealtimeHub {
 
   async markRead(conversationId: string): Promise<void> {
     await this.ensureStarted();
-    const ack = await this._gateway.dmRead({ conversationId, event_id: RoomLiveBroadcast.newEventId() });
+    const ack = await this._gateway.dmRead({
+      conversation_id: conversationId,
+      event_id: RoomLiveBroadcast.newEventId(),
+    });
     if (ack?.ok !== true) log('[DM_GW] markRead fail: ' + errorOf(ack));
   }
 
@@ -227,7 +230,7 @@ export class DmRealtimeHub {
    */
   async notifyGift(messageId: string): Promise<ChatMessageRow | null> {
     await this.ensureStarted();
-    const ack = await this._gateway.dmGiftNotify({ messageId });
+    const ack = await this._gateway.dmGiftNotify({ message_id: messageId });
     if (ack?.ok !== true) throw new Error(ack?.ok === false && ack.error != null ? String(ack.error) : 'send failed');
     const message = messageRow(ack.message);
     if (message) this._streamMessage(message.conversation_id == null ? null : String(message.conversation_id), message);
@@ -326,7 +329,7 @@ export class DmRealtimeHub {
       }
       if (ack?.ok === true) {
         const message = messageRow(ack.message);
-        if (message) this._streamMessage(payload.conversationId, message);
+        if (message) this._streamMessage(payload.conversation_id, message);
         continue;
       }
       for (const rest of batch.slice(i)) this._enqueuePending(rest);

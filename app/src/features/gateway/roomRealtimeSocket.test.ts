@@ -29,7 +29,7 @@ describe('rooms', () => {
     const ack = await gateway.joinRoom('B', { ...alice, username: 'Alice 2' });
 
     expect(ack).toEqual({ ok: true });
-    expect(server.received.map((r) => [r.event, r.payload.roomId])).toEqual([
+    expect(server.received.map((r) => [r.event, r.payload.room_id])).toEqual([
       ['seat:leave', 'A'],
       ['room:leave', 'A'],
       ['room:join', 'B'],
@@ -48,7 +48,7 @@ describe('rooms', () => {
     expect(await gateway.heartbeat('B', alice)).toEqual({ ok: false, error: 'stale_room' });
     expect(server.received).toEqual([]);
     await gateway.heartbeat('A', alice);
-    expect(server.named('presence:heartbeat').map((r) => r.payload)).toEqual([{ roomId: 'A', user: alice }]);
+    expect(server.named('presence:heartbeat').map((r) => r.payload)).toEqual([{ room_id: 'A', user: alice }]);
   });
 
   it('does not mark a room joined when the gateway refuses or answers with something that is not a map', async () => {
@@ -81,7 +81,7 @@ describe('rooms', () => {
     // The next caller reconnects at once (the back-off would wait a second); the connect re-joins.
     await gateway.ensureConnected();
     await vi.waitFor(() => expect(server.named('room:join')).toHaveLength(1));
-    expect(server.named('room:join')[0].payload).toMatchObject({ roomId: 'A', user: alice, snapshot_in_ack: true });
+    expect(server.named('room:join')[0].payload).toMatchObject({ room_id: 'A', user: alice, snapshot_in_ack: true });
   });
 });
 
@@ -230,7 +230,7 @@ describe('timing, on the app clock', () => {
     outcome = () => new Error('unauthorized');
     const attempts = async () => {
       const before = sockets.length;
-      const ack = fake.chatSend({ roomId: 'A', content: 'hi', type: 'chat', event_id: 'e1' });
+      const ack = fake.chatSend({ room_id: 'A', content: 'hi', type: 'chat', event_id: 'e1' });
       await vi.advanceTimersByTimeAsync(5000);
       expect(await ack).toEqual({ ok: false, error: 'unauthorized' });
       return sockets.length - before;
@@ -259,7 +259,7 @@ describe('timing, on the app clock', () => {
 
   it('answers timeout when no acknowledgement comes within 8 s, and ignores a late one', async () => {
     answers = false;
-    const ack = fake.seatClaim({ roomId: 'A', seat_index: 0, event_id: 'e1' });
+    const ack = fake.seatClaim({ room_id: 'A', seat_index: 0, event_id: 'e1' });
     await vi.advanceTimersByTimeAsync(7999);
     let settled = false;
     void ack.then(() => (settled = true));
@@ -338,7 +338,7 @@ describe('timing, on the app clock', () => {
 
   it('answers offline when no session has a token', async () => {
     session = null;
-    const ack = fake.dmSync({ conversationId: 'c1', limit: 100 });
+    const ack = fake.dmSync({ conversation_id: 'c1', limit: 100 });
     await vi.advanceTimersByTimeAsync(2000);
     expect(await ack).toEqual({ ok: false, error: 'offline' });
     expect(sockets).toHaveLength(0);

@@ -253,17 +253,17 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
       log(`[Gateway] leave previous room=${old} before join=${roomId}`);
       const userId = user.id ?? '';
       if (userId) {
-        const ack = await this.seatLeave({ roomId: old, user_id: userId, event_id: RoomLiveBroadcast.newEventId() });
+        const ack = await this.seatLeave({ room_id: old, user_id: userId, event_id: RoomLiveBroadcast.newEventId() });
         if (ack?.ok !== true) log(`[Gateway] seatLeave previous before join failed: ${String(ack?.error)}`);
       }
-      await this._emitAckRaw(GatewayEvent.roomLeave, { roomId: old, user, event_id: RoomLiveBroadcast.newEventId() });
+      await this._emitAckRaw(GatewayEvent.roomLeave, { room_id: old, user, event_id: RoomLiveBroadcast.newEventId() });
       if (this._joinedRoomId === old) this._joinedRoomId = null;
     }
     const ack = await this._emitAckRaw(GatewayEvent.roomJoin, {
-      roomId,
+      room_id: roomId,
       user,
       event_id: RoomLiveBroadcast.newEventId(),
-      snapshotRequest: true,
+      snapshot_request: true,
       snapshot_in_ack: true,
     });
     if (ack?.ok === true) {
@@ -292,7 +292,11 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
     if (this._joinedRoomId === roomId) this._cancelReconnect();
     if (this._socket?.connected) {
       try {
-        await this._emitAckRaw(GatewayEvent.roomLeave, { roomId, user, event_id: RoomLiveBroadcast.newEventId() });
+        await this._emitAckRaw(GatewayEvent.roomLeave, {
+          room_id: roomId,
+          user,
+          event_id: RoomLiveBroadcast.newEventId(),
+        });
       } catch (e) {
         log('[Gateway] room:leave emit failed: ' + String(e));
       }
@@ -314,11 +318,11 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
       log('[Gateway] heartbeat ensureConnected failed: ' + String(e));
       return failure(GatewayError.offline);
     }
-    return this._emitAckRaw(GatewayEvent.presenceHeartbeat, { roomId, user });
+    return this._emitAckRaw(GatewayEvent.presenceHeartbeat, { room_id: roomId, user });
   }
 
   requestSnapshot(roomId: string): Promise<ClientAck<'room:snapshot'>> {
-    return this._emitAck(GatewayEvent.roomSnapshot, { roomId });
+    return this._emitAck(GatewayEvent.roomSnapshot, { room_id: roomId });
   }
 
   publish<K extends PublishableRoomEventKind>(
@@ -327,7 +331,7 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
     roomId: string,
     { persistMeta = false } = {},
   ): Promise<ClientAck<'room:publish'>> {
-    return this._emitAck(GatewayEvent.roomPublish, { roomId, event, data, persistMeta });
+    return this._emitAck(GatewayEvent.roomPublish, { room_id: roomId, event, data, persist_meta: persistMeta });
   }
 
   // ---- pass-through emits ----
@@ -348,7 +352,7 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
   dmGiftNotify = (payload: DmGiftNotifyPayload) => this._emitAck(GatewayEvent.dmGiftNotify, payload);
 
   presencePing = () => this._emitAck(GatewayEvent.presencePing, {});
-  presenceWatch = (userIds: string[]) => this._emitAck(GatewayEvent.presenceWatch, { userIds });
+  presenceWatch = (userIds: string[]) => this._emitAck(GatewayEvent.presenceWatch, { user_ids: userIds });
 
   // ---- inner workings ----
 
@@ -515,9 +519,9 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
     try {
       log(`[Gateway] rejoin room=${room} after reconnect`);
       const ack = await this._emitAckRaw(GatewayEvent.roomJoin, {
-        roomId: room,
+        room_id: room,
         user,
-        snapshotRequest: true,
+        snapshot_request: true,
         snapshot_in_ack: true,
         event_id: RoomLiveBroadcast.newEventId(),
       });
@@ -591,7 +595,7 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
     if (socket?.connected && this._joinedRoomId) {
       // Best effort, not awaited: the room learns at once that the previous user is gone.
       const leave: PayloadOf<'room:leave'> = {
-        roomId: this._joinedRoomId,
+        room_id: this._joinedRoomId,
         user: this._joinedUser ?? { id: previous ?? '' },
         event_id: RoomLiveBroadcast.newEventId(),
       };

@@ -10,6 +10,7 @@ import { SpecialIdBadge } from '@/core/widgets/badges/SpecialIdBadge';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
+import { myBusinessStaffProvider } from '@/features/business/state/staffProviders';
 import { canAccessDiamondsProvider } from '@/features/profile/state/canAccessDiamondsProvider';
 import { FrameMedia } from '@/features/profile/components/UserFramedAvatar';
 import { currentUserStatsProvider, userEquippedFrameProvider } from '@/features/profile/state/profileProviders';
@@ -96,6 +97,8 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
       if (!mounted.current) return;
       setRoles(r);
       invalidate(canAccessDiamondsProvider, store);
+      // The staff pages read the staff record again, so a role given or taken counts at once.
+      invalidate(myBusinessStaffProvider, store);
     };
     checker.current = roleCheck ? roleCheck(onRoles) : new RoleCheck(onRoles);
   }

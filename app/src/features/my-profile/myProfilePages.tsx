@@ -7,6 +7,7 @@ import { openProfileEvents } from '@/features/events/openProfileEvents';
 import { openMicRewardPage, openRoomRewardPage } from '@/features/rewards-pk/openRewardPages';
 import { openBuddyHub, openCpNest } from '@/features/social/relationRoutes';
 import { openRealNameCenter } from '@/features/tasks/registerTasks';
+import { staffCenterPath, type StaffCenterTarget } from './myProfileRules';
 
 /** Opens a page; `extra` is what a routed page receives. */
 export type PageOpener = (extra?: unknown) => Promise<unknown>;
@@ -15,6 +16,12 @@ export type PageOpener = (extra?: unknown) => Promise<unknown>;
 const roomIdOf = (extra: unknown): string => {
   const v = typeof extra === 'object' && extra !== null ? (extra as { roomId?: unknown }).roomId : null;
   return typeof v === 'string' ? v : '';
+};
+
+/** The centre the staff entry names (the staff centre without one). */
+const staffTargetOf = (extra: unknown): StaffCenterTarget => {
+  const v = typeof extra === 'object' && extra !== null ? (extra as { role?: unknown }).role : null;
+  return v === 'bd' || v === 'countyAdmin' ? v : 'staff';
 };
 
 /** Whether the entry was opened by an agency's owner. */
@@ -50,8 +57,8 @@ export function myProfilePages(): Record<MyProfilePage, PageOpener | null> {
     // An agency's owner gets the agency centre, anyone else the way into an agency.
     agency: (extra) => (ownerOf(extra) ? openAgencyCenter() : openAgencyEntry()),
     hostCenter: () => openHostCenter(),
-    // The BD, county admin and staff centres are not built yet.
-    staffCenter: null,
+    // The BD centre for a BD, the county admin centre for a county admin, the staff centre otherwise.
+    staffCenter: (extra) => rootNavigator.push(staffCenterPath(staffTargetOf(extra))),
   };
 }
 

@@ -98,9 +98,9 @@ describe('own profile tab rules', () => {
     ['super_bd', 'gate', { role: 'super_bd', label: 'Super Admin', hasStaffCenter: true }, 'staff'],
     ['bd_admin', 'gate', { role: 'county_admin', label: 'County Admin', hasStaffCenter: true }, 'countyAdmin'],
     ['bd', 'table', { role: 'bd', label: 'BD', hasStaffCenter: true }, 'bd'],
-    ['assistant', 'gate', { role: 'assistant', label: 'Assistant', hasStaffCenter: false }, 'staff'],
-    ['auditor', 'gate', { role: 'auditor', label: 'auditor', hasStaffCenter: false }, 'staff'],
-    ['auditor', 'table', { role: 'auditor', label: null, hasStaffCenter: false }, 'staff'],
+    ['assistant', 'gate', { role: 'assistant', label: 'Assistant', hasStaffCenter: true }, 'staff'],
+    ['auditor', 'gate', { role: 'auditor', label: 'auditor', hasStaffCenter: true }, 'staff'],
+    ['auditor', 'table', { role: 'auditor', label: null, hasStaffCenter: true }, 'staff'],
     ['', 'gate', { role: null, label: null, hasStaffCenter: false }, 'staff'],
   ] as const)('reads the staff role %s from the %s', (raw, source, role, target) => {
     expect(staffRoleOf(raw, source)).toEqual(role);

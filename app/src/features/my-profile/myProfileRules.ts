@@ -68,8 +68,6 @@ const STAFF_LABELS: Readonly<Record<string, string>> = {
   assistant: 'Assistant',
   customer_service: 'Customer Service',
 };
-const STAFF_CENTER_ROLES = new Set(['super_bd', 'county_admin', 'bd']);
-
 export interface StaffRole {
   role: string | null;
   label: string | null;
@@ -81,12 +79,13 @@ export const NO_STAFF_ROLE: StaffRole = { role: null, label: null, hasStaffCente
 /**
  * A staff role key as the tab uses it ("bd_admin" is the county admin). A role outside the table
  * keeps its own text as label when it came from the staff gate, and gets none from the staff table.
+ * Every active staff role has a centre: the BD centre, the county admin centre or the staff centre.
  */
 export function staffRoleOf(raw: unknown, source: 'gate' | 'table'): StaffRole {
   if (typeof raw !== 'string' || raw === '') return NO_STAFF_ROLE;
   const role = raw === 'bd_admin' ? 'county_admin' : raw;
   const label = STAFF_LABELS[role] ?? (source === 'gate' ? role : null);
-  return { role, label, hasStaffCenter: STAFF_CENTER_ROLES.has(role) };
+  return { role, label, hasStaffCenter: true };
 }
 
 export type StaffCenterTarget = 'bd' | 'countyAdmin' | 'staff';
@@ -95,6 +94,17 @@ export function staffCenterTarget(role: string | null): StaffCenterTarget {
   if (role === 'bd') return 'bd';
   if (role === 'county_admin') return 'countyAdmin';
   return 'staff';
+}
+
+const STAFF_CENTER_PATHS: Readonly<Record<StaffCenterTarget, string>> = {
+  bd: '/business/bd-center',
+  countyAdmin: '/business/county-admin',
+  staff: '/business/staff-center',
+};
+
+/** The route of the centre a staff role opens. */
+export function staffCenterPath(target: StaffCenterTarget): string {
+  return STAFF_CENTER_PATHS[target];
 }
 
 export interface AgencyRoles {

@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { roomPageExtra } from '@/core/navigation/roomLocation';
 import { loadOnce } from '@/core/util/loadOnce';
 import { roomScreenPort } from '@/features/room-session/roomLivePage';
 import type { RoomLiveScreen as RoomLiveScreenType } from './shell/RoomLiveScreen';
@@ -58,10 +59,12 @@ export function registerRoom(): void {
   registered = true;
   roomScreenPort.provide({
     render: (room) => <RoomLiveScreen room={room} />,
-    push: (room, { replace }) =>
-      replace
-        ? rootNavigator.replace(<RoomLiveScreen room={room} />)
-        : rootNavigator.push(<RoomLiveScreen room={room} />),
+    push: (room, { replace }) => {
+      const extra = room.id === null || room.id === undefined ? undefined : roomPageExtra(String(room.id));
+      return replace
+        ? rootNavigator.replace(<RoomLiveScreen room={room} />, extra)
+        : rootNavigator.push(<RoomLiveScreen room={room} />, extra);
+    },
     haltPlaybackForRoom: async (roomId) => (await media()).haltPlaybackForRoom(roomId),
     haltAllPlayback: async () => (await media()).haltAllPlayback(),
     haltPlaybackExceptRoom: async (roomId) => (await media()).haltPlaybackExceptRoom(roomId),

@@ -1,3 +1,4 @@
+import { invalidate } from '@/core/store/store';
 import { useLoadedAfterFirstScreen, type LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
@@ -21,6 +22,9 @@ import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { sessionScreenBackend, sessionScreenPort } from '@/features/session/screens/sessionScreenNeighbours';
 import { registerSocial } from '@/features/social/registerSocial';
 import { agencyPort } from '@/features/agency/agencyPorts';
+import { openAgencyCenter } from '@/features/agency/agencyOpeners';
+import { mySalaryPayoutsProvider } from '@/features/agency/state/salaryProviders';
+import { staffCenterPort } from '@/features/business/businessPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
@@ -101,6 +105,12 @@ export function wireNeighbours(): void {
   registerSocial({ openProfile });
   // The agency pages: the owner's profile and an agency member's room.
   agencyPort.provide({ openProfile, openRoom: (room) => enterRoom(room, { road: 'list' }) });
+  // The staff centre's agency chip and salary history are the agency pages'.
+  staffCenterPort.provide({
+    openAgencyCenter,
+    salaryPayouts: mySalaryPayoutsProvider,
+    refreshSalaryPayouts: () => invalidate(mySalaryPayoutsProvider),
+  });
 
   // The couple event's buttons open the CP nest.
   eventNeighboursPort.provide({

@@ -11,7 +11,7 @@ export function chatHandlers(hub: Hub): Pick<Handlers, 'chat:send'> {
   const { ctx, store, background, emitRoomEvent, memberOf, canAdminister, isActiveSuperBd } = hub;
   return {
     async [ClientEvent.chatSend](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       const member = await memberOf(socket, roomId);
       if (!roomId || !member) return fail('not_in_room');
       const type = p.type === undefined ? 'chat' : p.type;

@@ -40,11 +40,11 @@ export function dmHandlers(hub: Hub): Pick<Handlers, DmEvents> {
 
   return {
     async [ClientEvent.dmSend](socket, p) {
-      const conversationId = p.conversationId;
+      const conversationId = p.conversation_id;
       if (!conversationId) return fail('invalid_conversation');
       const type = p.type === undefined ? 'text' : p.type;
       if (type === null || !DM_MESSAGE_TYPES.has(type)) return fail('invalid_type');
-      const { content, mediaUrl } = p;
+      const { content, media_url: mediaUrl } = p;
       if (content === false || (content !== null && content.length > MAX_DM_LENGTH)) return fail('invalid_content');
       if (mediaUrl === false || (mediaUrl !== null && mediaUrl.length > 2048)) return fail('invalid_media');
       if (content === null && mediaUrl === null) return fail('empty_message');
@@ -68,7 +68,7 @@ export function dmHandlers(hub: Hub): Pick<Handlers, DmEvents> {
     },
 
     async [ClientEvent.dmGiftNotify](socket, p) {
-      const messageId = p.messageId;
+      const messageId = p.message_id;
       if (!messageId) return fail('invalid_message');
       const found = await storedDmGift(ctx.db, socket.data.claims, messageId);
       if (!found.ok) return found;
@@ -79,7 +79,7 @@ export function dmHandlers(hub: Hub): Pick<Handlers, DmEvents> {
     },
 
     async [ClientEvent.dmSync](socket, p) {
-      const conversationId = p.conversationId;
+      const conversationId = p.conversation_id;
       if (!conversationId) return fail('invalid_conversation');
       const afterTs = p.after_ts ?? null;
       if (afterTs === false) return fail('invalid_after_ts');
@@ -97,7 +97,7 @@ export function dmHandlers(hub: Hub): Pick<Handlers, DmEvents> {
     },
 
     async [ClientEvent.dmRead](socket, p) {
-      const conversationId = p.conversationId;
+      const conversationId = p.conversation_id;
       if (!conversationId) return fail('invalid_conversation');
       const r = await dms.markRead(socket.data.claims, conversationId);
       if (!r.ok) return r;

@@ -10,7 +10,7 @@ export function giftHandlers(hub: Hub): Pick<Handlers, 'gift:notify' | 'gift:sen
   const { io, gifts, emitRoomEvent, memberOf, addSeatGiftTotals, afterCommit } = hub;
   return {
     async [ClientEvent.giftNotify](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
       // A repeat tap's early effect: relayed as the catalogue's look of the gift, changing no total.
       if (isGiftEffect(ClientEvent.giftNotify, p)) {
@@ -35,7 +35,7 @@ export function giftHandlers(hub: Hub): Pick<Handlers, 'gift:notify' | 'gift:sen
     },
 
     async [ClientEvent.giftSend](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
       const input = readGiftSend(p);
       if (!input.ok) return input;

@@ -16,7 +16,7 @@ async function room() {
   return {
     ...f,
     publish: (actor: string, p: Record<string, unknown>) =>
-      publish(fakeSocket(actor), parsePayload('room:publish', { roomId: ROOM, ...p })),
+      publish(fakeSocket(actor), parsePayload('room:publish', { room_id: ROOM, ...p })),
   };
 }
 

@@ -1,6 +1,7 @@
 import { ClientEvent, ROOM_PUBLISH_RIGHTS } from '../events.ts';
 import type { Hub } from '../hub.ts';
 import { micEmojiEvent } from '../micEmoji.ts';
+import { parseMediaState } from '../../../../shared/gatewaySchemas.ts';
 import { int, uuid, type Json } from '../payload.ts';
 import { mediaPublishRefusal } from '../roomMedia.ts';
 import { fail, type Handlers } from '../socketTypes.ts';
@@ -42,13 +43,13 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
 
   return {
     async [ClientEvent.roomPublish](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       if (!roomId || !(await memberOf(socket, roomId))) return fail('not_in_room');
       const event = p.event;
       const right = event && Object.hasOwn(ROOM_PUBLISH_RIGHTS, event) ? ROOM_PUBLISH_RIGHTS[event] : undefined;
       if (!event || !right) return fail('invalid_event');
       if (right === 'backend') return fail('forbidden');
-      const data = p.data;
+      let data = p.data;
       if (!data) return fail('invalid_payload');
       const userId = socket.data.userId;
       if (
@@ -60,6 +61,10 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
         return fail('forbidden');
       }
       if (right === 'media') {
+        // A media state is relayed and kept as its schema reads it; one whose position does not read is refused.
+        const state = parseMediaState(event as MediaEvent, data);
+        if (!state) return fail('invalid_payload');
+        data = state;
         const refusal = await mediaPublishRefusal(mediaRules, roomId, userId, event as MediaEvent, data);
         if (refusal) return fail(refusal);
       }
@@ -72,12 +77,14 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
         const owns = (await directory.roleOf(roomId, userId)) === 'owner' || (await isActiveSuperBd(userId));
         if (!owns) for (const k of OWNER_META_KEYS) delete patch[k];
         await store.patchMeta(roomId, patch);
-        if (p.persistMeta === true && Object.keys(patch).length) await directory.saveMeta(roomId, patch);
+        if (p.persist_meta === true && Object.keys(patch).length) await directory.saveMeta(roomId, patch);
       } else if (event === 'room_seat') {
         // Seat changes have their own events; only an admin's removal of someone else comes this way.
         if (data.action !== 'force_leave') return fail('invalid_action');
         const target = uuid(data.user_id);
         if (!target) return fail('invalid_user');
+        // Nobody takes an active super BD off his seat but himself (the backend refuses his kick too).
+        if (target !== userId && (await isActiveSuperBd(target))) return fail('super_admin');
         const freed = await store.vacate(roomId, target);
         if (freed) {
           background('seat time', seatTime.leave(roomId, target));

@@ -13,20 +13,20 @@ export function roomHandlers(hub: Hub, membership: Membership): Pick<Handlers, R
   const { ctx, store, limits } = hub;
   return {
     async [ClientEvent.roomJoin](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       if (!roomId) return fail('invalid_room');
       return membership.inRoomOrder(socket, () => membership.joinRoom(socket, roomId, p));
     },
 
     async [ClientEvent.roomLeave](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       if (!roomId) return fail('invalid_room');
       await membership.inRoomOrder(socket, () => membership.dropSocketFromRoom(socket, roomId, true));
       return { ok: true };
     },
 
     async [ClientEvent.roomSnapshot](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       const snapshot = roomId ? await hub.roomSnapshot(roomId) : null;
       const presence = (snapshot?.presence ?? []) as { id: string }[];
       if (!snapshot || !presence.some((m) => m.id === socket.data.userId)) return fail('not_in_room');
@@ -35,7 +35,7 @@ export function roomHandlers(hub: Hub, membership: Membership): Pick<Handlers, R
     },
 
     async [ClientEvent.presenceHeartbeat](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       if (!roomId || !(await store.touch(roomId, socket.data.userId))) return fail('not_in_room');
       return { ok: true };
     },
@@ -45,10 +45,10 @@ export function roomHandlers(hub: Hub, membership: Membership): Pick<Handlers, R
     },
 
     async [ClientEvent.presenceWatch](socket, p) {
-      if (!p.userIds) return fail('invalid_user_ids');
-      if (p.userIds.length > limits.maxWatchedUsersPerSocket) return fail('too_many_users');
+      if (!p.user_ids) return fail('invalid_user_ids');
+      if (p.user_ids.length > limits.maxWatchedUsersPerSocket) return fail('too_many_users');
       // Only user ids are watched; anything else is left out of the answer.
-      const ids = [...new Set(p.userIds.map((v) => uuid(v)).filter((v): v is string => !!v))];
+      const ids = [...new Set(p.user_ids.map((v) => uuid(v)).filter((v): v is string => !!v))];
       const watched = socket.data.watched;
       const [onlineIds, lastSeen] = await Promise.all([store.onlineOf(ids), lastSeenOf(ctx.db, ids)]);
       const result = new Map<string, boolean>();

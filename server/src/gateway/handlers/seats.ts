@@ -7,10 +7,10 @@ type SeatEvents = 'seat:claim' | 'seat:leave' | 'seat:mute' | 'seat:lock';
 
 /** Taking and leaving a seat, and its microphone and lock. */
 export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
-  const { store, seatEvent, memberOf, canManageSeats, background, seatTime, voice } = hub;
+  const { store, seatEvent, memberOf, canManageSeats, isActiveSuperBd, background, seatTime, voice } = hub;
   return {
     async [ClientEvent.seatClaim](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       const member = await memberOf(socket, roomId);
       if (!roomId || !member) return fail('not_in_room');
       const index = p.seat_index;
@@ -28,7 +28,7 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
     },
 
     async [ClientEvent.seatLeave](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       if (!roomId) return fail('invalid_room');
       const freed = await store.vacate(roomId, socket.data.userId, p.seat_index);
       if (freed) {
@@ -40,7 +40,7 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
     },
 
     async [ClientEvent.seatMute](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       const index = p.seat_index;
       const view = roomId ? await store.look(roomId, socket.data.userId, index) : null;
       if (!roomId || !view) return fail('not_in_room');
@@ -50,6 +50,8 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
       const muted = p.is_muted ?? true;
       // Managers may mute others; a microphone is opened only by its own user.
       if (!own && (!muted || !(await canManageSeats(roomId, userId)))) return fail('forbidden');
+      // Nobody mutes an active super BD but himself.
+      if (!own && view.seat.user_id && (await isActiveSuperBd(view.seat.user_id))) return fail('super_admin');
       // One's own seat is muted only while one still holds it.
       const seat = await store.setMuted(roomId, index, muted, own ? userId : undefined);
       if (!seat) return fail(own ? 'forbidden' : 'not_in_room');
@@ -59,7 +61,7 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
     },
 
     async [ClientEvent.seatLock](socket, p) {
-      const roomId = p.roomId;
+      const roomId = p.room_id;
       const index = p.seat_index;
       const view = roomId ? await store.look(roomId, socket.data.userId, index) : null;
       if (!roomId || !view) return fail('not_in_room');

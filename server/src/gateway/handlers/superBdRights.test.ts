@@ -3,6 +3,7 @@ import { fakeHub, fakeSocket } from '../../../test/fakeGateway.ts';
 import type { Json } from '../payload.ts';
 import type { GatewaySocket } from '../socketTypes.ts';
 import { parsePayload } from '../../../../shared/gatewaySchemas.ts';
+import { publishHandlers } from './publish.ts';
 import { seatHandlers } from './seats.ts';
 
 const ROOM = 'room-1';
@@ -42,5 +43,56 @@ describe('a super BD in a room he does not manage', () => {
       await r.call('seat:mute', fakeSocket(SUPER_BD), { roomId: ROOM, seat_index: 0, is_muted: false }),
     ).toMatchObject({ ok: false, error: 'forbidden' });
     expect((await r.store.seats(ROOM))[0].is_muted).toBe(true);
+  });
+});
+
+describe('a seated super BD against room moderation', () => {
+  /** SUPER_BD holds seat 1 with an open microphone beside SITTER on seat 0. */
+  async function seated() {
+    const r = await room();
+    expect(await r.call('seat:claim', fakeSocket(SUPER_BD), { roomId: ROOM, seatIndex: 1 })).toMatchObject({
+      ok: true,
+    });
+    const publish = publishHandlers(r.hub)['room:publish'];
+    const forceLeave = (actor: string, target: string) =>
+      publish(
+        fakeSocket(actor),
+        parsePayload('room:publish', {
+          roomId: ROOM,
+          event: 'room_seat',
+          data: { action: 'force_leave', user_id: target },
+        }),
+      );
+    return { ...r, forceLeave };
+  }
+
+  it('the room owner can neither mute him nor take him off his seat', async () => {
+    const r = await seated();
+    const sentBefore = r.sent.length;
+    expect(await r.call('seat:mute', fakeSocket(OWNER), { roomId: ROOM, seat_index: 1, is_muted: true })).toEqual({
+      ok: false,
+      error: 'super_admin',
+    });
+    expect(await r.forceLeave(OWNER, SUPER_BD)).toEqual({ ok: false, error: 'super_admin' });
+    const seats = await r.store.seats(ROOM);
+    expect([seats[1].user_id, seats[1].is_muted]).toEqual([SUPER_BD, false]);
+    expect(r.sent.length).toBe(sentBefore);
+  });
+
+  it('the owner still mutes and removes others, and the super BD mutes himself', async () => {
+    const r = await seated();
+    expect(await r.call('seat:mute', fakeSocket(OWNER), { roomId: ROOM, seat_index: 0, is_muted: true })).toMatchObject(
+      {
+        ok: true,
+      },
+    );
+    expect(await r.forceLeave(OWNER, SITTER)).toEqual({ ok: true });
+    expect(
+      await r.call('seat:mute', fakeSocket(SUPER_BD), { roomId: ROOM, seat_index: 1, is_muted: true }),
+    ).toMatchObject({
+      ok: true,
+    });
+    const seats = await r.store.seats(ROOM);
+    expect([seats[0].user_id, seats[1].is_muted]).toEqual([null, true]);
   });
 });

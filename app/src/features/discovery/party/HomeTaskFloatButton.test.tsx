@@ -17,11 +17,12 @@ describe('HomeTaskFloatButton', () => {
     render(<HomeTaskFloatButton open={open} />);
     const button = screen.getByTestId('home-task-float');
     const before = topOf(button);
-    fireEvent.pointerDown(button, { pointerId: 1, clientY: 300 });
-    fireEvent.pointerMove(button, { pointerId: 1, clientY: 400 });
-    fireEvent.pointerUp(button, { pointerId: 1, clientY: 400 });
+    // It starts at its lowest place: up is the way it can move.
+    fireEvent.pointerDown(button, { pointerId: 1, clientY: 400 });
+    fireEvent.pointerMove(button, { pointerId: 1, clientY: 300 });
+    fireEvent.pointerUp(button, { pointerId: 1, clientY: 300 });
     fireEvent.click(button);
-    expect(topOf(button) - before).toBeCloseTo(100, 0);
+    expect(topOf(button) - before).toBeCloseTo(-100, 0);
     expect(platform.preferences.get(TASK_FLOAT_PREFERENCE)).not.toBeNull();
     expect(open).not.toHaveBeenCalled();
 

@@ -8,7 +8,6 @@ import {
   TASK_FLOAT_SIZE,
   parseTaskFloatFraction,
   taskFloatBounds,
-  taskFloatDefaultTop,
   taskFloatDragFraction,
   taskFloatTop,
 } from './taskFloatPlacement';
@@ -43,7 +42,7 @@ function useViewport() {
  */
 export function HomeTaskFloatButton({ open = openTaskScreen }: { open?: () => Promise<unknown> }) {
   const l10n = useL10n();
-  const { w, h } = useViewport();
+  const { h } = useViewport();
   const [fraction, setFraction] = useState<number | null>(() =>
     parseTaskFloatFraction(platform.preferences.get(TASK_FLOAT_PREFERENCE)),
   );
@@ -53,7 +52,7 @@ export function HomeTaskFloatButton({ open = openTaskScreen }: { open?: () => Pr
 
   const inset = topInset();
   const bounds = taskFloatBounds(h, inset, bottomNavTotalHeight());
-  const top = taskFloatTop(fraction, bounds, taskFloatDefaultTop(w, inset));
+  const top = taskFloatTop(fraction, bounds);
 
   const end = (save: boolean) => {
     const d = drag.current;

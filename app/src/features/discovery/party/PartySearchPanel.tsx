@@ -48,7 +48,7 @@ function RoomHits({ query }: { query: string }) {
   const source = useMemo(() => roomSearchProvider(query), [query]);
   const hits = useAsync(source);
   if (hits.state === 'loading') return <RoomsShimmer count={6} />;
-  if (hits.state === 'error') return <div className="party-error">Search error: {errorText(hits.error)}</div>;
+  if (hits.state === 'error') return <div className="party-error">{l10n.party_searchError(errorText(hits.error))}</div>;
   if (hits.value.length === 0) return <SearchHint text={l10n.party_noRoomFound(query)} />;
   return <RoomHitsGrid rooms={hits.value} />;
 }
@@ -77,7 +77,7 @@ function UserHits({ query }: { query: string }) {
   const l10n = useL10n();
   const hits = useAsync(userSearchProvider(query));
   if (hits.state === 'loading') return <div className="party-spinner" />;
-  if (hits.state === 'error') return <div className="party-error">Search error: {errorText(hits.error)}</div>;
+  if (hits.state === 'error') return <div className="party-error">{l10n.party_searchError(errorText(hits.error))}</div>;
   if (hits.value.length === 0) return <SearchHint text={l10n.party_noUserFound(query)} />;
   return (
     <div className="party-scroll party-users">

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  parseTaskFloatFraction,
-  taskFloatBounds,
-  taskFloatDefaultTop,
-  taskFloatDragFraction,
-  taskFloatTop,
-} from './taskFloatPlacement';
+import { parseTaskFloatFraction, taskFloatBounds, taskFloatDragFraction, taskFloatTop } from './taskFloatPlacement';
 
 describe('task float placement', () => {
   // 844 high, 20 top inset, 72 navigation: highest 80, lowest 844-72-72-8 = 692.
@@ -22,17 +16,12 @@ describe('task float placement', () => {
     [1, 692, 'stored 1 is the lowest'],
     [0.5, 386, 'stored 0.5 is halfway'],
   ] as const)('stored fraction %s puts the top at %s (%s)', (fraction, top, _why) => {
-    expect(taskFloatTop(fraction, phone, 999)).toBe(top);
+    expect(taskFloatTop(fraction, phone)).toBe(top);
   });
 
-  it('sits under the top banner until a place is stored, never below the lowest place', () => {
-    expect(taskFloatTop(null, phone, taskFloatDefaultTop(390, 20))).toBeCloseTo(20 + 56 + 8 + 4 + 374 / (16 / 7) + 4);
-    expect(taskFloatTop(null, taskFloatBounds(300, 20, 72), taskFloatDefaultTop(390, 20))).toBe(148);
-  });
-
-  it('holds the banner height used by the default between 100 and 200', () => {
-    expect(taskFloatDefaultTop(200, 0)).toBe(56 + 8 + 4 + 100 + 4);
-    expect(taskFloatDefaultTop(1000, 0)).toBe(56 + 8 + 4 + 200 + 4);
+  it('sits at the lowest place until a place is stored, and at the highest on a screen too short', () => {
+    expect(taskFloatTop(null, phone)).toBe(692);
+    expect(taskFloatTop(null, taskFloatBounds(150, 20, 72))).toBe(80);
   });
 
   it('turns a drag into a fraction held to the ends', () => {

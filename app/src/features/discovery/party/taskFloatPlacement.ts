@@ -17,15 +17,13 @@ export function taskFloatBounds(screenHeight: number, topInset: number, bottomNa
   return { highestTop, lowestTop, range: Math.max(1, lowestTop - highestTop) };
 }
 
-/** Under the header and the top banner, whose height follows the screen width. */
-export function taskFloatDefaultTop(screenWidth: number, topInset: number): number {
-  const bannerHeight = clamp((screenWidth - 16) / (16 / 7), 100, 200);
-  return topInset + 56 + 8 + 4 + bannerHeight + 4;
-}
-
-/** The button's top: from the stored fraction when there is one, else the default within the bounds. */
-export function taskFloatTop(fraction: number | null, bounds: TaskFloatBounds, defaultTop: number): number {
-  if (fraction == null) return clamp(defaultTop, bounds.highestTop, bounds.lowestTop);
+/**
+ * The button's top: from the stored fraction when there is one, else the lowest place, 8 above the
+ * bottom bar. Right under the banner it would cover the ranking podium cards, which do not scroll
+ * away; low on the page it lies over the room list, which the user can scroll from under it.
+ */
+export function taskFloatTop(fraction: number | null, bounds: TaskFloatBounds): number {
+  if (fraction == null) return bounds.lowestTop;
   return bounds.highestTop + clamp(fraction, 0, 1) * bounds.range;
 }
 

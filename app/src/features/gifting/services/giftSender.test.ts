@@ -174,7 +174,7 @@ describe('the gateway road', () => {
     const [ann, bob, carl, dana] = await sendRoomGiftsViaGateway(input(b.client, ['r1', 'r2', 'r3', 'r4']), g.port);
 
     expect(Object.keys(g.sent[0]!)).toEqual([
-      'roomId',
+      'room_id',
       'gift_id',
       'target_ids',
       'quantity',
@@ -184,7 +184,7 @@ describe('the gateway road', () => {
       'sender_avatar',
     ]);
     expect(g.sent[0]).toMatchObject({
-      roomId: 'room-1',
+      room_id: 'room-1',
       gift_id: 'g-lucky',
       target_ids: ['r1', 'r2', 'r3', 'r4'],
       quantity: 2,

@@ -238,7 +238,7 @@ export async function sendRoomGiftsViaGateway(
   let ack: ClientAck<'gift:send'>;
   try {
     ack = await gateway.giftSend({
-      roomId: input.roomId,
+      room_id: input.roomId,
       gift_id: text(input.gift.id),
       target_ids: [...targetIds],
       quantity: input.quantity,

@@ -84,7 +84,7 @@ describe('sending text', () => {
       metadata,
     });
     expect(send).toHaveBeenCalledWith({
-      roomId: 'r1',
+      room_id: 'r1',
       content: 'hi @Jo Ann and @bob',
       event_id: own!.id,
       type: 'chat',

@@ -195,7 +195,7 @@ describe('system lines and chat:send', () => {
     expect(send).toHaveBeenCalledTimes(kept ? 1 : 0);
     if (kept) {
       const id = s.getSnapshot().chat._messages[0]!.id;
-      expect(send).toHaveBeenCalledWith({ roomId: 'r1', content: line, event_id: id, type: 'system' });
+      expect(send).toHaveBeenCalledWith({ room_id: 'r1', content: line, event_id: id, type: 'system' });
     }
   });
 
@@ -210,7 +210,7 @@ describe('system lines and chat:send', () => {
     });
     const payload = send.mock.calls[0]![0];
     expect(JSON.parse(JSON.stringify(payload))).toEqual({
-      roomId: 'r1',
+      room_id: 'r1',
       content: 'hi',
       event_id: 'e1',
       type: 'chat',

@@ -239,7 +239,7 @@ export async function broadcastChat(
   type: RoomChatType,
   opts: { metadata?: JsonMap; user?: UserMap; userId?: string } = {},
 ): Promise<void> {
-  const payload: ChatSendPayload = { roomId: session.roomId, content, event_id: eventId, type };
+  const payload: ChatSendPayload = { room_id: session.roomId, content, event_id: eventId, type };
   if (opts.user) {
     const u = opts.user;
     payload.user = {

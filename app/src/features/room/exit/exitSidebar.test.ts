@@ -139,7 +139,7 @@ describe('closing when the exit coordinator fails', () => {
     expect(exitSidebarDeps.voice.silenceForExit).toHaveBeenCalledWith('r1');
     expect(exitSidebarDeps.voice.leaveVoiceRoom).toHaveBeenCalledWith('r1', ME.id);
     const leave = world.gateway.seatLeave.mock.calls.at(-1)![0] as Record<string, unknown>;
-    expect(leave).toMatchObject({ roomId: 'r1', user_id: ME.id });
+    expect(leave).toMatchObject({ room_id: 'r1', user_id: ME.id });
     expect(String(leave.event_id)).toMatch(/^[0-9a-f-]{36}$/);
     const seats = s.getSnapshot().seats;
     expect(seats._seats.map((x) => x.user_id)).toEqual([null, 'other', null]);

@@ -240,7 +240,7 @@ export class RoomExitSidebar {
       }
     } else if (userId) {
       try {
-        const payload = { roomId, user_id: userId, event_id: RoomLiveBroadcast.newEventId() };
+        const payload = { room_id: roomId, user_id: userId, event_id: RoomLiveBroadcast.newEventId() };
         await withTimeout(s.deps.gateway().seatLeave(payload), EXIT_TIMEOUTS.seatLeaveMs, 'seat leave');
       } catch (e) {
         log('[ROOM] seat leave fallback on exit: ' + String(e));

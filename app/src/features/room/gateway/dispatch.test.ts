@@ -68,4 +68,14 @@ describe('dispatch by kind', () => {
     dispatchGatewayRoomEvent(session, 'shared_audio_state', { audio_url: 'a.mp3' });
     expect(session.getSnapshot().record._room.shared_audio_state).toEqual({ audio_url: 'a.mp3' });
   });
+
+  it('drops a media state whose position does not read, keeping the one held', async () => {
+    const session = await liveScreen(world);
+    dispatchGatewayRoomEvent(session, 'shared_audio_state', { audio_url: 'a.mp3', timestamp: 3 });
+    dispatchGatewayRoomEvent(session, 'shared_audio_state', { audio_url: 'b.mp3', timestamp: 'late' });
+    dispatchGatewayRoomEvent(session, 'youtube_state', { video_id: 'v2', duration: 1, timestamp: {} });
+    expect(session.getSnapshot().record._room.shared_audio_state).toEqual({ audio_url: 'a.mp3', timestamp: 3 });
+    expect(vi.mocked(session.sharedAudioSync.applyOnlyUpdate)).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(session.youtubeSync.applyYoutubeOnlyUpdate)).not.toHaveBeenCalled();
+  });
 });

@@ -169,7 +169,7 @@ describe("the sender's screen", () => {
     expect(r.flown()).toBe(1);
     await Promise.resolve();
     expect(giftEffectsDeps.giftNotify).toHaveBeenCalledWith(
-      expect.objectContaining({ roomId: 'r1', event_id: B + '_settle' }),
+      expect.objectContaining({ room_id: 'r1', event_id: B + '_settle' }),
     );
   });
 

@@ -360,7 +360,7 @@ export function broadcastRoomGift(session: RoomLiveSession, payload: JsonMap): v
   // A repeat tap's early payload (B + "_fx") goes too: the gateway relays it as an effect that
   // changes no total, so the others see the flight before the send settles.
   giftEffectsDeps
-    .giftNotify({ roomId: session.roomId, ...payload })
+    .giftNotify({ ...payload, room_id: session.roomId })
     .catch((e: unknown) => log(`[Gateway] giftNotify failed: ${String(e)}`));
 }
 

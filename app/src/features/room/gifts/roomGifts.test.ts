@@ -116,6 +116,6 @@ describe("the room's side of a send", () => {
     onGiftBroadcastFromSender({ event_id: 'G_settle', settled_on_gateway: true });
     onGiftBroadcastFromSender({ event_id: 'P_settle', target_ids: ['a'] });
     await Promise.resolve();
-    expect(notify.mock.calls).toEqual([[{ roomId: 'r1', event_id: 'P_settle', target_ids: ['a'] }]]);
+    expect(notify.mock.calls).toEqual([[{ room_id: 'r1', event_id: 'P_settle', target_ids: ['a'] }]]);
   });
 });

@@ -20,7 +20,7 @@ export async function takeInvitedSeat(session: RoomLiveSession, seatIndex: numbe
   if (!(await ensureGatewayReady(session, GATEWAY_WAIT_MS)) || session.disposed) return false;
   const profile = session.deps.profile();
   const ack = (await RoomRealtimeSocket.instance.seatClaim({
-    roomId: session.roomId,
+    room_id: session.roomId,
     seat_index: seatIndex,
     ...(profile ? { user: roomUserOf(profile) } : {}),
     event_id: RoomLiveBroadcast.newEventId(),

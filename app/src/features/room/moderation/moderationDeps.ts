@@ -152,5 +152,10 @@ export const moderationDeps: ModerationDeps = {
   pickKickDuration: (username) => pickKickDuration(username),
   confirmRemoveAdmin: () => confirmRemoveAdmin(),
   sendSystemLine: (roomId, content) =>
-    RoomRealtimeSocket.instance.chatSend({ roomId, content, type: 'system', event_id: RoomLiveBroadcast.newEventId() }),
+    RoomRealtimeSocket.instance.chatSend({
+      room_id: roomId,
+      content,
+      type: 'system',
+      event_id: RoomLiveBroadcast.newEventId(),
+    }),
 };

@@ -1,5 +1,6 @@
 import { clock } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
+import { parseMediaState } from '@shared/gatewaySchemas.ts';
 import { addLocalSystemMessage } from '../chat/feed';
 import { parseRoomJsonField } from '../broadcast/roomBroadcast';
 import { handleRoomMetaBroadcast } from '../record/roomMeta';
@@ -252,14 +253,21 @@ export function applyGatewayPresenceEvent(session: RoomLiveSession, payload: Jso
   }
 }
 
-/** A watch-together state from the room: kept in the room row and handed to the controller. */
-export function applyRemoteYoutubeState(session: RoomLiveSession, state: JsonMap): void {
+/**
+ * A watch-together state from the room, read by its schema: kept in the room row and handed to the
+ * controller. A state that does not read (its position not a number) is dropped.
+ */
+export function applyRemoteYoutubeState(session: RoomLiveSession, given: JsonMap): void {
+  const state = parseMediaState('youtube_state', given);
+  if (!state) return log('[Gateway] drop unreadable youtube_state');
   patchLoadedRoom(session, { youtube_state: state });
   void session.youtubeSync.applyYoutubeOnlyUpdate(state);
 }
 
-/** A shared-audio state from the room: kept in the room row and handed to the controller. */
-export function applyRemoteSharedAudioState(session: RoomLiveSession, state: JsonMap): void {
+/** A shared-audio state from the room, read as the video's. */
+export function applyRemoteSharedAudioState(session: RoomLiveSession, given: JsonMap): void {
+  const state = parseMediaState('shared_audio_state', given);
+  if (!state) return log('[Gateway] drop unreadable shared_audio_state');
   patchLoadedRoom(session, { shared_audio_state: state });
   void session.sharedAudioSync.applyOnlyUpdate(state);
 }

@@ -154,7 +154,7 @@ describe('sending seat actions', () => {
   ] as const)('sends %s as %s, in snake_case keys only', async (action, method, keys) => {
     await broadcastSeatAction(s, action, 2, action.includes('mute') ? { isMuted: true } : {});
     const payload = world.gateway[method].mock.calls[0]![0] as Record<string, unknown>;
-    expect(payload).toEqual({ roomId: 'r1', seat_index: 2, event_id: payload.event_id, ...keys });
+    expect(payload).toEqual({ room_id: 'r1', seat_index: 2, event_id: payload.event_id, ...keys });
     expect(s.books.broadcast._seenBroadcastEventIds.has(String(payload.event_id))).toBe(true);
   });
 

@@ -50,7 +50,7 @@ export async function broadcastSeatAction(
   RoomLiveBroadcast.remember(session.books.broadcast._seenBroadcastEventIds, eventId);
   const locked = opts.isLocked ?? action === 'lock';
   const payload: SeatActionPayload = {
-    roomId: session.roomId,
+    room_id: session.roomId,
     seat_index: seatIndex,
     event_id: eventId,
     is_locked: locked,

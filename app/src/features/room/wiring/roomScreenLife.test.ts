@@ -228,7 +228,7 @@ describe('the disposal', () => {
     s.dispose();
     await settle();
     expect(world.gateway.seatLeave).toHaveBeenCalledWith({
-      roomId: 'r1',
+      room_id: 'r1',
       user_id: ME.id,
       event_id: expect.any(String),
     });

@@ -298,7 +298,7 @@ export function disposeRoomScreen(session: RoomLiveSession): void {
     const user = roomUserOf({ ...profile, id: userId });
     void (async () => {
       try {
-        await gateway.seatLeave({ roomId, user_id: userId, event_id: RoomLiveBroadcast.newEventId() });
+        await gateway.seatLeave({ room_id: roomId, user_id: userId, event_id: RoomLiveBroadcast.newEventId() });
       } catch (e) {
         log('[RoomLive] dispose seatLeave failed: ' + String(e));
       }

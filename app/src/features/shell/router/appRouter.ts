@@ -1,6 +1,7 @@
 import type { Atom } from 'jotai';
 import { AppNavigator, browserHistory, type HistoryPort, type RouteDef } from '@/core/navigation/navigator';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { roomIdOfLocation, roomPageKeyIn } from '@/core/navigation/roomLocation';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
@@ -64,6 +65,12 @@ export function createAppRouter(opts: AppRouterOptions): { navigator: AppNavigat
     history: opts.history ?? browserHistory(),
     fallback: opts.fallback,
     redirect: (location) => appRedirect(location, readRedirectInputs(store, opts.deviceBan), pending),
+    // A link to the live room while other pages lie over it goes back to the room's page: opening
+    // the room again would leave it and join anew, losing the user's seat.
+    shownBy: (location, stack) => {
+      const live = store.get(currentLiveRoomIdProvider);
+      return live && roomIdOfLocation(location) === live ? roomPageKeyIn(stack, live) : null;
+    },
   });
   const signal = () => navigator.refresh();
   const unsubs = [

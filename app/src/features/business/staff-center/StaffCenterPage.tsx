@@ -1,0 +1,133 @@
+import { Component, type ReactNode } from 'react';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useL10n } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
+import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
+import './staffCenter.css';
+
+/** Keeps a failure of a staff page inside it: a short notice with a way back. */
+export class StaffCenterErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    console.debug('[StaffCenter] page failed: ' + String(error));
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    const l10n = AppLocalizations.of();
+    return (
+      <main role="alert" className="stc-page stc-failed">
+        <p>{l10n.common_pageFailed}</p>
+        <button type="button" className="stc-btn stc-btn--outline" onClick={() => rootNavigator.pop()}>
+          {l10n.common_back}
+        </button>
+      </main>
+    );
+  }
+}
+
+/** The frame of the staff pages: the way back, the title, an optional action, then the body. */
+export function StaffCenterPage({
+  title,
+  action,
+  onRefresh,
+  testId,
+  children,
+}: {
+  title?: ReactNode;
+  action?: ReactNode;
+  onRefresh?: () => Promise<unknown> | void;
+  testId?: string;
+  children: ReactNode;
+}) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  return (
+    <StaffCenterErrorBoundary>
+      <main className="stc-page" data-testid={testId}>
+        <header className="stc-bar">
+          <button
+            type="button"
+            className="stc-bar__back"
+            aria-label={l10n.common_back}
+            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
+          >
+            <ChevronIcon toward="start" size={24} />
+          </button>
+          <h1 className="stc-bar__title">{title}</h1>
+          <span className="stc-bar__action">{action}</span>
+        </header>
+        {onRefresh ? (
+          <PullToRefresh onRefresh={onRefresh} scrolls className="stc-body" color="#f5b82e">
+            {children}
+          </PullToRefresh>
+        ) : (
+          <div className="stc-body">{children}</div>
+        )}
+      </main>
+    </StaffCenterErrorBoundary>
+  );
+}
+
+export function Spinner({ small = false }: { small?: boolean }) {
+  return <span className={small ? 'stc-spinner stc-spinner--small' : 'stc-spinner'} role="progressbar" />;
+}
+
+export function Section({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
+  return (
+    <section className="stc-section" data-testid={testId}>
+      <h2 className="stc-section__title">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+export function Grey({ children }: { children: ReactNode }) {
+  return <p className="stc-grey">{children}</p>;
+}
+
+const PERSON = (
+  <svg viewBox="0 0 24 24" width="60%" height="60%" aria-hidden="true" fill="rgba(255,255,255,0.7)">
+    <circle cx="12" cy="8" r="4" />
+    <path d="M4 20c0-4 4-6 8-6s8 2 8 6z" />
+  </svg>
+);
+
+/** A round avatar; without a picture a person (or, with `plain`, an empty circle). */
+export function Avatar({ url, radius = 20, plain = false }: { url: string; radius?: number; plain?: boolean }) {
+  return (
+    <FastCircleAvatar
+      radius={radius}
+      imageUrl={url}
+      backgroundColor="#3a3122"
+      placeholderIcon={plain ? <span /> : PERSON}
+    />
+  );
+}
+
+export function IconPath({ d, size = 18, color = 'currentColor' }: { d: string; size?: number; color?: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <path d={d} fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+export const ICONS = {
+  copy: 'M9 9h10v10H9zM5 15V5h10',
+  check: 'M5 12.5l4.5 4.5L19 7',
+  cross: 'M6 6l12 12M18 6L6 18',
+  refresh: 'M20 11a8 8 0 10-2.3 5.7M20 5v6h-6',
+  person: 'M12 12a4 4 0 100-8 4 4 0 000 8zm-7 8c0-3.3 3.1-6 7-6s7 2.7 7 6',
+  agency: 'M4 20V8l8-4 8 4v12h-5v-6H9v6z',
+  plus: 'M12 5v14M5 12h14',
+  search: 'M11 18a7 7 0 110-14 7 7 0 010 14zm5-2l4 4',
+};

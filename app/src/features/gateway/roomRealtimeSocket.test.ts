@@ -73,6 +73,30 @@ describe('rooms', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('lets the page take a join made at the tap: one join sent, its snapshot given to the page once', async () => {
+    const snapshot = { seats: [{ seat_index: 0, user_id: 'bob' }], presence: [{ id: 'alice' }] };
+    server.onEvent = (event) => (event === 'room:join' ? { ok: true, room_id: 'A', snapshot } : { ok: true });
+    await gateway.ensureConnected();
+    const leaving: unknown[] = [];
+    gateway.onSnapshot = (s) => leaving.push(s);
+    expect(gateway.joinAhead('A', alice)).toBe(true);
+    expect(gateway.joinAhead('A', alice)).toBe(false);
+    await vi.waitFor(() => expect(gateway.isJoinedTo('A')).toBe(true));
+    expect(gateway.hasJoinAhead('A')).toBe(true);
+    // The screen of the room being left is not given the new room's snapshot.
+    await new Promise((r) => setTimeout(r, 5));
+    expect(leaving).toEqual([]);
+
+    const page: unknown[] = [];
+    gateway.onSnapshot = (s) => page.push(s);
+    expect(await gateway.joinRoom('A', alice)).toMatchObject({ ok: true });
+    expect(gateway.hasJoinAhead('A')).toBe(false);
+    await vi.waitFor(() => expect(page).toEqual([snapshot]));
+    expect(server.named('room:join')).toHaveLength(1);
+    // Nothing is left to drop once the page took it.
+    expect(gateway.dropJoinAhead('A')).toBe(false);
+  });
+
   it('re-joins the joined room with a snapshot request after the connection comes back', async () => {
     await gateway.joinRoom('A', alice);
     server.received.length = 0;

@@ -19,6 +19,11 @@ import { roomEntryMessage } from './roomEntryOutcome';
 import { roomScreenPort, type RoomScreenNeighbours } from './roomLivePage';
 import { roomSessions } from './roomSession';
 import { roomVoice } from './voiceAdapter';
+// No profile row in these tests (it would read the backend): nothing is joined at the tap.
+vi.mock('./sessionUser', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./sessionUser')>()),
+  currentProfile: () => null,
+}));
 vi.mock('./roomEntryPrefetch', () => ({
   prefetchRoomEntry: vi.fn(),
   dropRoomEntry: vi.fn(),

@@ -105,6 +105,10 @@ export function fakeGateway(): FakeGateway {
     connected: true,
     joinedRoomId: null as string | null,
     isJoinedTo: (roomId: string) => g.connected && g.joinedRoomId === roomId,
+    hasJoinAhead: vi.fn((_roomId: string) => false),
+    // The room session's join at the tap: not sent here, the screen joins itself.
+    joinAhead: vi.fn((_roomId: string, _user: unknown) => false),
+    dropJoinAhead: vi.fn((_roomId: string) => false),
     ensureConnected: vi.fn(async () => undefined),
     joinRoom: vi.fn(async (roomId: string) => {
       g.joinedRoomId = roomId;

@@ -61,7 +61,8 @@ export function startRoomScreen(session: RoomLiveSession): void {
   const active = deps.activeRoom();
   const heldBehindBubble = active?.roomId === roomId && active.status !== 'live';
   const keepAliveMatches = deps.minimizedKeepAlive.isRunning && deps.minimizedKeepAlive.roomId === roomId;
-  const gatewayMatches = deps.gateway().isJoinedTo(roomId);
+  // A join made at the tap for this page is a fresh entry's, not a room the gateway still holds.
+  const gatewayMatches = deps.gateway().isJoinedTo(roomId) && !deps.gateway().hasJoinAhead(roomId);
   const resume = heldBehindBubble || keepAliveMatches || gatewayMatches;
   books.life._isMinimizeResume = resume;
   log(`[RoomLive] start room=${roomId} resume=${resume}`);

@@ -138,6 +138,9 @@ try {
     const target = p.locator(`[data-testid="room-card"][data-room-id="${card.id}"]`);
     await target.waitFor({ timeout: 30000 });
     await p.waitForLoadState('networkidle');
+    // The home's own start-up work (its deferred steps, the invitation channel 3 s after its load) is
+    // done before the tap, as it is for a user who looks at the home before choosing a room.
+    await p.waitForTimeout(3500);
     await target.click();
     await p.waitForFunction(() => (window as { __interactiveAt?: number }).__interactiveAt !== undefined, null, {
       timeout: 30000,

@@ -293,7 +293,11 @@ describe('direct chat in two browsers', () => {
     );
     await a.waitForFunction(() => document.documentElement.getAttribute('dir') === 'rtl');
     await a.screenshot({ path: `${ARTIFACTS}/chat-conversation-ar.png` });
-    await a.getByRole('button', { name: 'Send a gift' }).click();
+    const sendGiftAr = await inPage<string>(
+      a,
+      `const { AppLocalizationsAr } = await import('/src/core/l10n/catalogues/ar.ts'); return AppLocalizationsAr.chat_sendGift;`,
+    );
+    await a.getByRole('button', { name: sendGiftAr }).click();
     await a.getByTestId('chat-gift-sheet').waitFor();
     await a.screenshot({ path: `${ARTIFACTS}/chat-gift-sheet-ar.png` });
     await a.keyboard.press('Escape');

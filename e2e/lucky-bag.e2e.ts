@@ -135,9 +135,28 @@ describe('lucky bags in the live room on the local backend', () => {
         `const { LuckyBagRecordScreen } = await import('/src/features/gifting/luckybag/LuckyBagRecordScreen.tsx');
          void LuckyBagRecordScreen.open();`,
       );
+      const ar = await inPage<{
+        received: string;
+        record: string;
+        issued: string;
+        worldLine: string;
+        roomLine: string;
+      }>(
+        claimer.page,
+        `const { AppLocalizationsAr: l } = await import('/src/core/l10n/catalogues/ar.ts');
+         const claimed = (n) => l.gift_luckyBagClaimedOf({ claimed: n, total: 3 });
+         return {
+           received: l.gift_luckyBagFrom(args[0]) + l.gift_luckyBagRoomBag,
+           record: l.gift_luckyBagRecord,
+           issued: l.gift_luckyBagIssued,
+           worldLine: args[1] + ' · ' + l.gift_luckyBagRecipients(3) + l.gift_luckyBagWorld + ' · ' + claimed(0) + ' · ' + l.gift_luckyBagActive,
+           roomLine: args[1] + ' · ' + l.gift_luckyBagRecipients(3) + l.gift_luckyBagRoom + ' · ' + claimed(1) + ' · ' + l.gift_luckyBagActive,
+         };`,
+        [`bagger_${stamp}`, String(TIER_COINS)],
+      );
       await expect
         .poll(() => claimer.page.getByTestId('lucky-bag-record').first().textContent(), { timeout: 10000 })
-        .toContain(`From bagger_${stamp}Room lucky bag`);
+        .toContain(ar.received);
       await claimer.page.screenshot({ path: ARTIFACTS + 'lucky-bag-records-ar.png' });
 
       await setLocale(sender, 'ar');
@@ -149,13 +168,13 @@ describe('lucky bags in the live room on the local backend', () => {
 
       // The sheet's records button leads to the issued bags, newest first.
       await openSheet(sender);
-      await sender.page.getByLabel('Lucky Bag Record').click();
-      await sender.page.getByRole('tab', { name: 'Issued' }).click();
+      await sender.page.getByLabel(ar.record).click();
+      await sender.page.getByRole('tab', { name: ar.issued }).click();
       const issued = sender.page.getByTestId('lucky-bag-record');
       await expect.poll(() => issued.count(), { timeout: 10000 }).toBe(2);
       expect(await issued.allTextContents()).toEqual([
-        expect.stringContaining(`${TIER_COINS} · 3 recipientsWorld · 0/3 claimed · Active`),
-        expect.stringContaining(`${TIER_COINS} · 3 recipientsRoom · 1/3 claimed · Active`),
+        expect.stringContaining(ar.worldLine),
+        expect.stringContaining(ar.roomLine),
       ]);
       await sender.page.screenshot({ path: ARTIFACTS + 'lucky-bag-records-issued-ar.png' });
     } finally {

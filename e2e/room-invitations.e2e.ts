@@ -231,12 +231,19 @@ describe('room invitations', () => {
       .select('id')
       .single();
     if (error) throw error;
+    const ar = (await arPage.evaluate(
+      `import('/src/core/l10n/catalogues/ar.ts').then(({ AppLocalizationsAr: l }) => ({
+        message: l.room_inviteSeatMessage({ inviter: ${JSON.stringify(ownerName)}, seat: l.room_seatTitle(1), room: 'Invite Lounge' }),
+        decline: l.room_inviteDecline,
+        declined: l.room_inviteSeatDeclined,
+      }))`,
+    )) as { message: string; decline: string; declined: string };
     const dialog = arPage.getByTestId('invite-dialog-seat');
-    await dialog.getByText(`${ownerName} invited you to sit on Seat 1 in room "Invite Lounge".`).waitFor();
+    await dialog.getByText(ar.message).waitFor();
     expect(await arPage.locator('html').getAttribute('dir')).toBe('rtl');
     await arPage.screenshot({ path: `${ARTIFACTS}/room-invite-seat-ar.png` });
-    await dialog.getByRole('button', { name: 'Decline' }).click();
-    await arPage.getByText('Seat invitation declined').waitFor();
+    await dialog.getByRole('button', { name: ar.decline }).click();
+    await arPage.getByText(ar.declined).waitFor();
     const { data: row } = await adminClient().from('room_invitations').select('status').eq('id', data.id).single();
     expect((row as { status: string }).status).toBe('rejected');
     await arPage.evaluate(

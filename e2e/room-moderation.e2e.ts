@@ -225,9 +225,12 @@ describe('kicks in the live room on the local backend', () => {
     await openKick(host, vip);
     await host.page.screenshot({ path: ARTIFACTS + 'room-kick-dialog-ar.png' });
     await host.page.getByTestId('kick-duration-86400').click();
-    await expect
-      .poll(() => snacksOf(host), { timeout: 10000 })
-      .toContain('This user is protected by Kicking Defense privilege.');
+    const defended = await inPage<string>(
+      host.page,
+      `const { AppLocalizationsAr } = await import('/src/core/l10n/catalogues/ar.ts');
+       return AppLocalizationsAr.room_kickingDefence;`,
+    );
+    await expect.poll(() => snacksOf(host), { timeout: 10000 }).toContain(defended);
     expect(await kicksOf(roomId, vipAcc.id)).toEqual([]);
     expect(await inRoom(vip)).toBe(true);
     await setLocale(host, 'en');

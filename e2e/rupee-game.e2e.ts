@@ -89,7 +89,11 @@ describe('the lucky draw on the local backend', () => {
     await page.screenshot({ path: ARTIFACTS + 'rupee-game-help-ar.png' });
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByTestId('rupee-game-screen').waitFor();
-    await expect.poll(() => buy.textContent()).toBe('Participated');
+    const participatedAr = await inPage<string>(
+      page,
+      `const { AppLocalizationsAr } = await import('/src/core/l10n/catalogues/ar.ts'); return AppLocalizationsAr.game_participated;`,
+    );
+    await expect.poll(() => buy.textContent()).toBe(participatedAr);
     await page.waitForTimeout(300);
     await page.screenshot({ path: ARTIFACTS + 'rupee-game-ar.png' });
   });

@@ -31,6 +31,7 @@ import { registerChatScreens } from '@/features/chat/screens/registerChatScreens
 import { registerRupeeGame } from '@/features/rupee-game/registerRupeeGame';
 import { registerShop } from '@/features/shop/registerShop';
 import { registerTasks } from '@/features/tasks/registerTasks';
+import { registerBd } from '@/features/business/bd/registerBd';
 import { registerReseller } from '@/features/business/reseller/registerReseller';
 import { registerStaffCenter } from '@/features/business/staff-center/registerStaffCenter';
 import { registerRelations } from '@/features/social/registerRelations';
@@ -82,6 +83,7 @@ registerRupeeGame();
 registerShop();
 registerTasks();
 registerReseller();
+registerBd();
 registerStaffCenter();
 registerRelations();
 startupSteps.push(roomLinkCaptureStep);

@@ -45,6 +45,8 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
   },
   // Each ended half-month salary period is settled once per agency and paid to its owner.
   { name: 'agency_period_settlement', schedule: { everyMs: 60_000 }, sql: 'select public.settle_agency_periods()' },
+  // Each ended half-month period is settled once per BD and paid to his cash balance.
+  { name: 'bd_period_settlement', schedule: { everyMs: 60_000 }, sql: 'select public.settle_bd_periods()' },
   // The current period's figures of the users on a microphone seat lately follow their seat time.
   {
     name: 'host_period_stats_refresh',

@@ -51,6 +51,9 @@ const KEPT_ENGLISH: Record<string, AppLanguageCode[]> = {
   cp_unitDay: ['pt'],
   cp_unitHour: ['pt'],
   cp_unitSecond: ['pt'],
+  // The BD ID and the host, as these languages write them.
+  bd_bdId: ['th', 'vi'],
+  bd_host: ['id', 'pt', 'vi'],
 };
 /** Unit letters and short game words that some languages write with a figure as English does. */
 const KEPT_ENGLISH_FORMATS: Record<string, AppLanguageCode[]> = {
@@ -60,6 +63,13 @@ const KEPT_ENGLISH_FORMATS: Record<string, AppLanguageCode[]> = {
   reward_hours: ['pt', 'vi'],
   reward_seconds: ['pt', 'vi'],
   reward_days: ['pt'],
+  // BD level codes, short ids and unit letters written with a figure as English does.
+  bd_badgeTitle: ['ar', 'hi', 'id', 'pt', 'th', 'tr', 'ur', 'vi'],
+  bd_lvShort: ['ar', 'hi', 'id', 'pt', 'th', 'tr', 'ur', 'vi'],
+  bd_historyLine: ['id'],
+  bd_hostId: ['id', 'pt', 'th', 'tr', 'vi'],
+  bd_hostsCount: ['pt'],
+  bd_workTimeValue: ['hi', 'pt'],
   // "ID" before a user's short id.
   staff_idLine: ['id', 'pt', 'tr', 'vi'],
 };
@@ -71,9 +81,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1450 texts and 235 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1450);
-    expect(formatKeys).toHaveLength(235);
+  it('holds 1725 texts and 313 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1725);
+    expect(formatKeys).toHaveLength(313);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

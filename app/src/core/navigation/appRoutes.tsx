@@ -196,6 +196,8 @@ export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = 
   ['/intimacy-list', 'Intimacy'],
   ['/room-level', 'Room level'],
   ['/reseller', 'Reseller'],
+  ['/business/bd-center', 'BD Center'],
+  ['/business/bd-analytics', 'Analytics'],
   ['/business/staff-center', 'Staff Center'],
   ['/business/county-admin', 'County Admin'],
   ['/room/:roomId', 'Room'],

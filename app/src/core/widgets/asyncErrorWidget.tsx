@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { AppLocalizations } from '../l10n/appLocalizations';
 import { errorText, shouldHideErrorFromUsers } from '../util/shouldHideErrorFromUsers';
 
 const DEFAULT_STYLE: CSSProperties = { color: 'rgba(255, 255, 255, 0.54)', fontSize: 13 };
@@ -27,7 +28,7 @@ export function asyncErrorWidget(error: unknown, { style }: { style?: CSSPropert
         boxSizing: 'border-box',
       }}
     >
-      <span style={style ?? DEFAULT_STYLE}>Something went wrong. Pull to refresh.</span>
+      <span style={style ?? DEFAULT_STYLE}>{AppLocalizations.of().common_pullToRefresh}</span>
     </div>
   );
 }

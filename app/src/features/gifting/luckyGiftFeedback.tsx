@@ -3,17 +3,26 @@
  * the next bonus chance, and a dialog when a bonus was won. Both show nothing once the calling
  * screen is gone.
  */
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays as appOverlays, type OverlayController } from '@/core/overlays/overlays';
 import './luckyGiftFeedback.css';
 
 /** The dialog's text: the bonus on the first line, the gift's worth on the second. */
-export function luckyBonusText(bonusCoins: number, giftCoins: number): string {
-  return `You won ${bonusCoins} coins!\n(Bonus is higher than the ${giftCoins} coin gift.)`;
+export function luckyBonusText(
+  bonusCoins: number,
+  giftCoins: number,
+  l10n: AppLocalizations = AppLocalizations.of(),
+): string {
+  return l10n.gift_luckyBonusText({ bonus: bonusCoins, gift: giftCoins });
 }
 
 /** The snack bar after a lucky gift that won nothing: gifts still needed to the next bonus chance. */
-export function luckyProgressText(giftsToBonus: number, receiver: string): string {
-  return `Lucky: ${giftsToBonus} more gift(s) to ${receiver} for bonus chance`;
+export function luckyProgressText(
+  giftsToBonus: number,
+  receiver: string,
+  l10n: AppLocalizations = AppLocalizations.of(),
+): string {
+  return l10n.gift_luckyProgress({ left: giftsToBonus, receiver });
 }
 
 export function showLuckyGiftSnackBar(
@@ -46,12 +55,12 @@ export function showLuckyGiftBonusFeedback(
       <div className="lucky-bonus">
         <h2 className="lucky-bonus-title">
           <CelebrationIcon />
-          Lucky Bonus!
+          {AppLocalizations.of().gift_luckyBonusTitle}
         </h2>
         <p className="lucky-bonus-text">{luckyBonusText(bonusCoins, giftCoins)}</p>
         <div className="lucky-bonus-actions">
           <button type="button" className="lucky-bonus-ok" onClick={() => close()}>
-            OK
+            {AppLocalizations.of().common_ok}
           </button>
         </div>
       </div>

@@ -1,3 +1,4 @@
+import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
 import { describe, expect, it } from 'vitest';
 import {
   confirmText,
@@ -89,19 +90,19 @@ describe('lucky draw texts', () => {
     [1, '1 coin'],
     [5, '5 coins'],
   ])('a price of %i reads "%s" in the headline, the instruction, the dialog and the button', (price, coins) => {
-    expect(headlineText(campaign(price))).toBe('Get items worth a fortune for just ' + coins);
-    expect(instructionText(price)).toBe(
+    expect(headlineText(en, campaign(price))).toBe('Get items worth a fortune for just ' + coins);
+    expect(instructionText(en, price)).toBe(
       'Simply select a product below and purchase it for ' + coins + ' to get a chance to win.',
     );
-    expect(confirmText(price, prize({ name: 'Phone' }))).toBe('Pay ' + coins + ' for a chance to win Phone?');
-    expect(prizeCardState(prize(), price, false, false).button.label).toEqual({
+    expect(confirmText(en, price, prize({ name: 'Phone' }))).toBe('Pay ' + coins + ' for a chance to win Phone?');
+    expect(prizeCardState(en, prize(), price, false, false).button.label).toEqual({
       kind: 'text',
       text: 'Buy for ' + coins,
     });
   });
 
   it('uses the subtitle as the headline when there is one', () => {
-    expect(headlineText(campaign(5, 'Win big'))).toBe('Win big');
+    expect(headlineText(en, campaign(5, 'Win big'))).toBe('Win big');
   });
 
   it.each([
@@ -194,7 +195,7 @@ describe('prize card state', () => {
       { chip: '0 have participated', tone: 'green', line: null, label: 'spinner', enabled: false, button: 'disabled' },
     ],
   ])('%s', (_what, row, participated, busy, want) => {
-    const s = prizeCardState(prize(row), 5, participated, busy);
+    const s = prizeCardState(en, prize(row), 5, participated, busy);
     expect({
       chip: s.chip.text,
       tone: s.chip.tone,

@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 /**
  * Lucky draw rows as the client reads them, and the texts and button rules the draw's views build
  * from them. Rows are read strictly: a column holding a value of another kind than it should (a
@@ -117,18 +118,16 @@ export function entryPrizeIds(rows: readonly Json[]): ReadonlySet<string> {
 // ---- texts and rules of the views ----
 
 /** "1 coin", "5 coins". */
-export const priceText = (price: number): string => `${price} coin${price === 1 ? '' : 's'}`;
+export const priceText = (l10n: AppLocalizations, price: number): string => l10n.game_priceCoins(price);
 
-export const headlineText = (campaign: RupeeGameCampaign): string =>
-  campaign.subtitle !== ''
-    ? campaign.subtitle
-    : 'Get items worth a fortune for just ' + priceText(campaign.entryPriceCoins);
+export const headlineText = (l10n: AppLocalizations, campaign: RupeeGameCampaign): string =>
+  campaign.subtitle !== '' ? campaign.subtitle : l10n.game_headline(priceText(l10n, campaign.entryPriceCoins));
 
-export const instructionText = (price: number): string =>
-  'Simply select a product below and purchase it for ' + priceText(price) + ' to get a chance to win.';
+export const instructionText = (l10n: AppLocalizations, price: number): string =>
+  l10n.game_instruction(priceText(l10n, price));
 
-export const confirmText = (price: number, prize: RupeeGamePrize): string =>
-  'Pay ' + priceText(price) + ' for a chance to win ' + prize.name + '?';
+export const confirmText = (l10n: AppLocalizations, price: number, prize: RupeeGamePrize): string =>
+  l10n.game_confirmPay({ price: priceText(l10n, price), prize: prize.name });
 
 export type PrizeButtonLabel = { kind: 'spinner' } | { kind: 'text'; text: string };
 
@@ -142,6 +141,7 @@ export interface PrizeCardState {
 
 /** What one prize card shows, from the prize, the price, whether the user entered it and whether it is being sent. */
 export function prizeCardState(
+  l10n: AppLocalizations,
   prize: RupeeGamePrize,
   price: number,
   participated: boolean,
@@ -153,17 +153,17 @@ export function prizeCardState(
     ? { kind: 'spinner' }
     : {
         kind: 'text',
-        text: prize.comingSoon ? 'Coming soon' : participated ? 'Participated' : 'Buy for ' + priceText(price),
+        text: prize.comingSoon
+          ? l10n.game_comingSoon
+          : participated
+            ? l10n.game_participated
+            : l10n.game_buyFor(priceText(l10n, price)),
       };
   return {
     chip: prize.comingSoon
-      ? { tone: 'amber', text: 'Coming soon' }
-      : { tone: 'green', text: `${prize.participantCount} have participated` },
-    drawLine: !drawn
-      ? null
-      : prize.drawStatus === 'refunded'
-        ? 'Draw complete · Refunds processed'
-        : 'Winner announced',
+      ? { tone: 'amber', text: l10n.game_comingSoon }
+      : { tone: 'green', text: l10n.game_participantsCount(prize.participantCount) },
+    drawLine: !drawn ? null : prize.drawStatus === 'refunded' ? l10n.game_drawRefunded : l10n.game_winnerAnnounced,
     button: { label, enabled, tone: prize.comingSoon ? 'amber' : enabled ? 'green' : 'disabled' },
   };
 }

@@ -25,6 +25,7 @@ import { agencyPort } from '@/features/agency/agencyPorts';
 import { openAgencyCenter } from '@/features/agency/agencyOpeners';
 import { mySalaryPayoutsProvider } from '@/features/agency/state/salaryProviders';
 import { staffCenterPort } from '@/features/business/businessPorts';
+import { bdPort } from '@/features/business/bd/bdPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
@@ -111,6 +112,8 @@ export function wireNeighbours(): void {
     salaryPayouts: mySalaryPayoutsProvider,
     refreshSalaryPayouts: () => invalidate(mySalaryPayoutsProvider),
   });
+  // The BD centre's chips open the BD's own agency centre.
+  bdPort.provide({ openAgencyCenter });
 
   // The couple event's buttons open the CP nest.
   eventNeighboursPort.provide({

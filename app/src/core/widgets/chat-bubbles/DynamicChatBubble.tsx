@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useState } from 'react';
 import { textDirection } from '../../util/textDirection';
 import { UserBadgeChip } from '../badges/UserBadgeChip';
@@ -130,7 +131,7 @@ function ChatPhoto({ src, uploading, onImageTap }: { src: string; uploading: boo
   return (
     <div className="chat-row__photo" role={tappable ? 'button' : undefined} onClick={tappable ? onImageTap : undefined}>
       {state === 'failed' ? (
-        <div className="chat-row__broken" aria-label="Broken picture">
+        <div className="chat-row__broken" aria-label={AppLocalizations.of().common_brokenPicture}>
           ⚠
         </div>
       ) : (

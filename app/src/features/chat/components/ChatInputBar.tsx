@@ -1,4 +1,5 @@
 import type { RefObject } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import { ChatIcon } from './chatIcons';
 import { formatSeconds } from '../conversation/conversationScreenRules';
 
@@ -26,6 +27,7 @@ export interface ChatInputBarProps {
  * its time and level bars, cancel and send. It holds no state of its own.
  */
 export function ChatInputBar(p: ChatInputBarProps) {
+  const l10n = useL10n();
   const hasText = p.draft.trim() !== '';
   return (
     <div className="chat-input" data-testid="chat-input-bar">
@@ -35,10 +37,15 @@ export function ChatInputBar(p: ChatInputBarProps) {
             <ChatIcon name="reply" size={18} />
           </span>
           <div className="chat-input__reply-text">
-            <div className="chat-input__reply-label">Replying to {p.reply.label}</div>
+            <div className="chat-input__reply-label">{l10n.chat_replyingTo(p.reply.label)}</div>
             <div className="chat-input__reply-preview">{p.reply.preview}</div>
           </div>
-          <button type="button" className="chat-input__reply-close" aria-label="Cancel reply" onClick={p.onClearReply}>
+          <button
+            type="button"
+            className="chat-input__reply-close"
+            aria-label={l10n.chat_cancelReply}
+            onClick={p.onClearReply}
+          >
             <ChatIcon name="close" size={18} />
           </button>
         </div>
@@ -55,12 +62,12 @@ export function ChatInputBar(p: ChatInputBarProps) {
                 <span key={i} className="chat-input__level" style={{ blockSize: `${10 + 25 * level}px` }} />
               ))}
             </span>
-            <span className="chat-input__recording-label">Recording...</span>
+            <span className="chat-input__recording-label">{l10n.chat_recording}</span>
           </div>
           <button
             type="button"
             className="chat-input__round chat-input__round--cancel"
-            aria-label="Cancel recording"
+            aria-label={l10n.chat_cancelRecording}
             onClick={() => p.onToggleRecording(true)}
           >
             <ChatIcon name="close" />
@@ -68,7 +75,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
           <button
             type="button"
             className="chat-input__round chat-input__round--send"
-            aria-label="Send voice message"
+            aria-label={l10n.chat_sendVoice}
             onClick={() => p.onToggleRecording(false)}
           >
             <ChatIcon name="send" />
@@ -82,7 +89,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
             if (hasText) p.onSend();
           }}
         >
-          <button type="button" className="chat-input__round" aria-label="Send a picture" onClick={p.onAttach}>
+          <button type="button" className="chat-input__round" aria-label={l10n.chat_sendPicture} onClick={p.onAttach}>
             <ChatIcon name="plus" />
           </button>
           <textarea
@@ -90,8 +97,8 @@ export function ChatInputBar(p: ChatInputBarProps) {
             className="chat-input__field"
             value={p.draft}
             rows={Math.min(5, Math.max(1, p.draft.split('\n').length))}
-            placeholder="Message"
-            aria-label="Message"
+            placeholder={l10n.chat_messagePlaceholder}
+            aria-label={l10n.chat_messagePlaceholder}
             autoCapitalize="sentences"
             onChange={(e) => p.onDraft(e.target.value)}
             onFocus={p.onFocus}
@@ -99,7 +106,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
           <button
             type="button"
             className="chat-input__round chat-input__round--gift"
-            aria-label="Send a gift"
+            aria-label={l10n.chat_sendGift}
             onClick={p.onGift}
           >
             <ChatIcon name="gift" />
@@ -112,7 +119,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
             <button
               type="button"
               className="chat-input__round chat-input__round--mic"
-              aria-label="Record a voice message"
+              aria-label={l10n.chat_recordVoice}
               onClick={() => p.onToggleRecording(false)}
             >
               <ChatIcon name="mic" />

@@ -1,3 +1,4 @@
+import { useL10n } from '@/core/l10n/useL10n';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
@@ -39,6 +40,7 @@ const EMPTY: ChatMessageRow[] = [];
  * drawn lazily so only the rows near the view are in the page.
  */
 export function ChatMessagesPane(props: ChatMessagesPaneProps) {
+  const l10n = useL10n();
   const { conversationId, me } = props;
   const stored = useAtomValue(chatMessagesProvider(conversationId), { store: appStore });
   const pending = useAtomValue(pendingMessagesProvider(conversationId), { store: appStore });
@@ -85,7 +87,7 @@ export function ChatMessagesPane(props: ChatMessagesPaneProps) {
   }, [props.scrollToken]);
 
   if (rows.length === 0 && stored.state === 'loading') {
-    return <div className="chat-pane__ring" role="progressbar" aria-label="Loading messages" />;
+    return <div className="chat-pane__ring" role="progressbar" aria-label={l10n.chat_loadingMessages} />;
   }
   if (rows.length === 0 && stored.state === 'error') {
     console.debug('[CHAT_UI_ERROR]: Error displaying messages: ' + String(stored.error ?? 'Unknown error'));

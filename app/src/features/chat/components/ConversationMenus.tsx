@@ -1,4 +1,16 @@
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useL10n } from '@/core/l10n/useL10n';
 import { REPORT_REASONS } from '../conversation/conversationScreenRules';
+
+/** The shown label of each report reason; the reason itself is what the report stores. */
+const REASON_LABEL: Record<(typeof REPORT_REASONS)[number], (l10n: AppLocalizations) => string> = {
+  Spam: (l) => l.chat_reportSpam,
+  Harassment: (l) => l.chat_reportHarassment,
+  'Abusive Language': (l) => l.chat_reportAbusive,
+  'Inappropriate Content': (l) => l.chat_reportInappropriate,
+  'Fake Profile': (l) => l.chat_reportFakeProfile,
+  Other: (l) => l.chat_reportOther,
+};
 import { ChatIcon } from './chatIcons';
 
 /** The safety menu: report, and block or unblock by the conversation's status. */
@@ -8,6 +20,7 @@ export function SafetyMenu(p: {
   onReport: () => void;
   onBlockToggle: () => void;
 }) {
+  const l10n = useL10n();
   return (
     <div className="chat-menu" data-testid="chat-safety-menu">
       <button type="button" className="chat-menu__entry" onClick={p.onReport}>
@@ -16,7 +29,7 @@ export function SafetyMenu(p: {
         </span>
         <span className="chat-menu__texts">
           <span className="chat-menu__title">{p.reportLabel}</span>
-          <span className="chat-menu__subtitle">Tell us if something is wrong</span>
+          <span className="chat-menu__subtitle">{l10n.chat_reportTellUs}</span>
         </span>
       </button>
       <hr className="chat-menu__divider" />
@@ -26,10 +39,10 @@ export function SafetyMenu(p: {
         </span>
         <span className="chat-menu__texts">
           <span className="chat-menu__title chat-menu__title--danger">
-            {p.entry === 'block' ? 'Block User' : 'Unblock User'}
+            {p.entry === 'block' ? l10n.chat_blockUser : l10n.chat_unblockUser}
           </span>
           <span className="chat-menu__subtitle">
-            {p.entry === 'block' ? 'Stop receiving messages from this user' : 'Allow messages from this user'}
+            {p.entry === 'block' ? l10n.chat_stopMessages : l10n.chat_allowMessages}
           </span>
         </span>
       </button>
@@ -39,12 +52,13 @@ export function SafetyMenu(p: {
 
 /** The report dialog: one row per reason; a tap outside closes it without a report. */
 export function ReportReasons(p: { title: string; onReason: (reason: string) => void }) {
+  const l10n = useL10n();
   return (
     <div className="chat-report" data-testid="chat-report-dialog">
       <h2 className="chat-report__title">{p.title}</h2>
       {REPORT_REASONS.map((reason) => (
         <button key={reason} type="button" className="chat-report__reason" onClick={() => p.onReason(reason)}>
-          {reason}
+          {REASON_LABEL[reason](l10n)}
         </button>
       ))}
     </div>
@@ -53,6 +67,7 @@ export function ReportReasons(p: { title: string; onReason: (reason: string) => 
 
 /** The media menu: a picture from the album or the camera. */
 export function MediaMenu(p: { onPick: (source: 'album' | 'camera') => void }) {
+  const l10n = useL10n();
   return (
     <div className="chat-menu" data-testid="chat-media-menu">
       <div className="chat-media">
@@ -60,13 +75,13 @@ export function MediaMenu(p: { onPick: (source: 'album' | 'camera') => void }) {
           <span className="chat-media__icon chat-media__icon--album">
             <ChatIcon name="album" size={28} />
           </span>
-          Album
+          {l10n.chat_mediaAlbum}
         </button>
         <button type="button" className="chat-media__option" onClick={() => p.onPick('camera')}>
           <span className="chat-media__icon chat-media__icon--camera">
             <ChatIcon name="camera" size={28} />
           </span>
-          Camera
+          {l10n.chat_mediaCamera}
         </button>
       </div>
     </div>

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
@@ -61,6 +62,7 @@ function Content({ message, isMe, onLight }: { message: JsonMap; isMe: boolean; 
 
 /** One direct message: its content by kind, the sender's frame, a reply quote, the time and, for own messages, the tick. */
 export function MessageBubble({ message, isMe, me, conversationId, otherUsername, onReply }: MessageBubbleProps) {
+  const l10n = useL10n();
   const shown = useRef(true);
   const frame = bubbleFrame(message, null);
   const meta = metadataOf(message.metadata);
@@ -94,21 +96,21 @@ export function MessageBubble({ message, isMe, me, conversationId, otherUsername
     const t = copyableText(message)?.trim() ?? '';
     if (t !== '') {
       await platform.clipboard.copy(t);
-      overlays.showSnack('Copied', 'info', 900);
-    } else overlays.showSnack('Nothing to copy', 'info', 1000);
+      overlays.showSnack(l10n.chat_copied, 'info', 900);
+    } else overlays.showSnack(l10n.chat_nothingToCopy, 'info', 1000);
   };
 
   const remove = async () => {
     const ok = await overlays.showDialog<boolean>((close) => (
       <div className="chat-dialog">
-        <h2>Delete message?</h2>
-        <p>This message will be deleted for both people in this chat.</p>
+        <h2>{l10n.chat_deleteMessageAsk}</h2>
+        <p>{l10n.chat_deleteForBoth}</p>
         <div className="chat-dialog__buttons">
           <button type="button" onClick={() => close(false)}>
-            Cancel
+            {l10n.common_cancel}
           </button>
           <button type="button" className="chat-danger" onClick={() => close(true)}>
-            Delete
+            {l10n.chat_delete}
           </button>
         </div>
       </div>
@@ -123,11 +125,11 @@ export function MessageBubble({ message, isMe, me, conversationId, otherUsername
     deleted.markDeleted(id);
     try {
       await ChatService.instance.deleteMessage(id);
-      overlays.showSnack('Message deleted', 'info', 1000);
+      overlays.showSnack(l10n.chat_messageDeleted, 'info', 1000);
     } catch (e) {
       deleted.unmark(id);
       showErrorSnack(
-        shouldHideErrorFromUsers(e) ? 'Could not delete message' : 'Could not delete message: ' + String(e),
+        shouldHideErrorFromUsers(e) ? l10n.chat_couldNotDelete : l10n.chat_couldNotDeleteReason(String(e)),
       );
     }
   };
@@ -137,13 +139,14 @@ export function MessageBubble({ message, isMe, me, conversationId, otherUsername
     const choice = await overlays.showSheet<'copy' | 'delete'>((close) => (
       <div className="chat-sheet">
         <button type="button" onClick={() => close('copy')}>
-          Copy
+          {l10n.chat_copy}
         </button>
         <button type="button" className="chat-danger" onClick={() => close('delete')}>
-          Delete message<small>Removed for both of you</small>
+          {l10n.chat_deleteMessage}
+          <small>{l10n.chat_removedForBoth}</small>
         </button>
         <button type="button" onClick={() => close()}>
-          Cancel
+          {l10n.common_cancel}
         </button>
       </div>
     ));

@@ -1,3 +1,4 @@
+import { useL10n } from '@/core/l10n/useL10n';
 import type { JsonMap } from '../chatRows';
 import { LIVE_ROOM } from '../conversation/bubbleRules';
 import { metadataOf } from '../conversation/conversationRules';
@@ -5,6 +6,7 @@ import { chatInvitePort } from '../conversation/chatInviteSlots';
 
 /** The card of a message inviting to a live room; a tap opens the room. */
 export function RoomInviteBubble({ message, isMe }: { message: JsonMap; isMe: boolean }) {
+  const l10n = useL10n();
   const meta = metadataOf(message.metadata);
   const title = String(meta.room_title ?? '').trim() || LIVE_ROOM;
   const host = String(meta.host_username ?? '').trim();
@@ -18,8 +20,8 @@ export function RoomInviteBubble({ message, isMe }: { message: JsonMap; isMe: bo
       <span className="chat-invite__tile">{image ? <img src={image} alt="" /> : '🎤'}</span>
       <span className="chat-invite__text">
         <span className="chat-invite__title">{title}</span>
-        {host !== '' && <span>by {host}</span>}
-        <span>Tap to join room</span>
+        {host !== '' && <span>{l10n.chat_byHost(host)}</span>}
+        <span>{l10n.chat_tapToJoinRoom}</span>
       </span>
       <span aria-hidden="true">▶</span>
     </button>

@@ -1,8 +1,10 @@
+import { useL10n } from '@/core/l10n/useL10n';
 import { useEffect, useRef, useState } from 'react';
 import { formatDuration, playedFraction } from '../conversation/bubbleRules';
 
 /** One voice note's player: each bubble owns its audio element, so notes play side by side. */
 export function VoiceMessagePlayer({ mediaUrl, isMe }: { mediaUrl: string; isMe: boolean }) {
+  const l10n = useL10n();
   const audio = useRef<HTMLAudioElement | null>(null);
   const [playing, setPlaying] = useState(false);
   const [durationMs, setDuration] = useState(0);
@@ -57,7 +59,7 @@ export function VoiceMessagePlayer({ mediaUrl, isMe }: { mediaUrl: string; isMe:
         className="chat-voice__button"
         style={{ color: colour }}
         onClick={toggle}
-        aria-label={playing ? 'Pause' : 'Play'}
+        aria-label={playing ? l10n.chat_voicePause : l10n.chat_voicePlay}
       >
         {playing ? '❚❚' : '▶'}
       </button>

@@ -106,8 +106,8 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
           </span>
         )}
         <div>
-          <div className="chat-gift-sheet__title">Sending to {p.targetUsername}</div>
-          <div className="chat-gift-sheet__subtitle">Gifts will be sent in chat</div>
+          <div className="chat-gift-sheet__title">{l10n.chat_sendingTo(p.targetUsername)}</div>
+          <div className="chat-gift-sheet__subtitle">{l10n.chat_giftsSentInChat}</div>
         </div>
       </div>
       <div className="chat-gift-sheet__tabs" role="tablist">
@@ -126,8 +126,8 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
       </div>
       {hasMarkers && <EventGiftMarkerLegend kinds={markerKinds} />}
       <div className="chat-gift-sheet__grid">
-        {catalogue.state === 'loading' && <div className="chat-gift-sheet__ring" aria-label="Loading" />}
-        {catalogue.state === 'error' && <div className="chat-gift-sheet__empty">Something went wrong</div>}
+        {catalogue.state === 'loading' && <div className="chat-gift-sheet__ring" aria-label={l10n.common_loading} />}
+        {catalogue.state === 'error' && <div className="chat-gift-sheet__empty">{l10n.chat_somethingWrong}</div>}
         {catalogue.state === 'data' && categories.length === 0 && (
           <div className="chat-gift-sheet__empty">{l10n.chat_noGiftCategories}</div>
         )}
@@ -159,7 +159,7 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
             className="chat-gift-sheet__quantity"
             aria-haspopup="menu"
             aria-expanded={menu}
-            aria-label={`Quantity ${quantity}`}
+            aria-label={l10n.chat_quantity(quantity)}
             onClick={() => setMenu((m) => !m)}
           >
             {quantity} ▲
@@ -187,7 +187,7 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
             disabled={!gift || sending}
             onClick={() => void send()}
           >
-            {sending ? <span className="chat-gift-sheet__spinner" aria-label="Sending" /> : l10n.chat_send}
+            {sending ? <span className="chat-gift-sheet__spinner" aria-label={l10n.chat_sending} /> : l10n.chat_send}
           </button>
         </div>
       </div>

@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { SnackKind } from '@/core/overlays/overlays';
 import type { GiftMap } from '@/features/gifting/giftModels';
 import type { JsonMap } from '../chatRows';
@@ -31,7 +32,8 @@ export function luckyNewsOf(
   if (result.lucky_bonus_won === true) return { kind: 'bonus', coins };
   const left = whole(result.lucky_gifts_until_bonus);
   if (result.is_lucky_gift === true && left !== null && left > 0) {
-    return { kind: 'hint', text: `Lucky: ${left} more gift(s) to same user for bonus chance` };
+    const l10n = AppLocalizations.of();
+    return { kind: 'hint', text: l10n.gift_luckyProgress({ left, receiver: l10n.gift_luckySameUser }) };
   }
   return { kind: 'none' };
 }

@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
@@ -185,19 +186,20 @@ async function openChatWithUser(user: UserMap, mounted: () => boolean): Promise<
       targetAvatar: user.avatar_url,
     });
   } catch (e) {
-    if (mounted()) showErrorSnack('Error: ' + (e instanceof Error ? e.message : String(e)));
+    if (mounted()) showErrorSnack(AppLocalizations.of().messages_errorLine(e instanceof Error ? e.message : String(e)));
   }
 }
 
 function UserCard({ user, onOpen }: { user: UserMap; onOpen: (u: UserMap) => void }) {
+  const l10n = useL10n();
   const level = typeof user.user_level === 'number' ? user.user_level : 1;
   return (
     <li>
       <button type="button" className="msg-user" data-testid="user-card" onClick={() => onOpen(user)}>
         <Avatar url={user.avatar_url} />
         <span className="msg-user__text">
-          <span className="msg-card__name">{text(user.username, 'User')}</span>
-          <span className="msg-user__level">Level {level}</span>
+          <span className="msg-card__name">{text(user.username, l10n.common_user)}</span>
+          <span className="msg-user__level">{l10n.messages_levelLine(level)}</span>
         </span>
         <span className="msg-user__chat" aria-hidden="true">
           💬
@@ -281,7 +283,7 @@ function SearchResults({ query, onOpen }: { query: string; onOpen: (u: UserMap) 
   const l10n = useL10n();
   const hits = useLoaded(query, () => messageCentrePort.get().searchUsers(query));
   if (hits.state === 'loading') return <div className="msg-center" role="progressbar" />;
-  if (hits.state === 'error') return <div className="msg-center">Error: {String(hits.error)}</div>;
+  if (hits.state === 'error') return <div className="msg-center">{l10n.messages_errorLine(String(hits.error))}</div>;
   if (hits.value.length === 0)
     return (
       <div className="msg-center msg-empty">
@@ -365,7 +367,12 @@ export function MessagesScreen() {
               ))}
             </div>
             {tab === 0 && (
-              <button type="button" className="msg-bar__icon" aria-label="Search" onClick={() => setSearching(true)}>
+              <button
+                type="button"
+                className="msg-bar__icon"
+                aria-label={l10n.messages_search}
+                onClick={() => setSearching(true)}
+              >
                 🔍
               </button>
             )}

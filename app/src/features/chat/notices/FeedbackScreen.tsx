@@ -87,7 +87,7 @@ export function FeedbackScreen() {
               value={message}
               rows={6}
               maxLength={4000}
-              placeholder="Tell us what you think or report an issue…"
+              placeholder={l10n.chat_feedbackPlaceholder}
               onChange={(e) => setMessage(e.target.value)}
             />
             {fieldError(message)}

@@ -41,6 +41,7 @@ const glyph = (code: number) => OUTLINE_GLYPH[code] ?? '•';
 
 /** One notification: its type's icon on the type's gradient, the title, time and content; a tap marks it read and opens it. */
 export function NotificationListTile({ row }: { row: NotificationRow }) {
+  const l10n = useL10n();
   const locale = useLocale();
   const shown = useRef(true);
   useEffect(() => {
@@ -81,7 +82,9 @@ export function NotificationListTile({ row }: { row: NotificationRow }) {
         </span>
         <span className="notice-tile__text">
           <span className="notice-tile__line">
-            <span className="notice-tile__title">{typeof row.title === 'string' ? row.title : 'System Message'}</span>
+            <span className="notice-tile__title">
+              {typeof row.title === 'string' ? row.title : l10n.chat_systemMessage}
+            </span>
             <span className="notice-tile__time">{relativeTime(row.created_at, clock.now(), locale.languageCode)}</span>
           </span>
           <span className="notice-tile__content">{typeof row.content === 'string' ? row.content : ''}</span>
@@ -135,7 +138,7 @@ export function NoticeActivityScreen({ kind }: { kind: MessageInboxKind }) {
     body = (
       <div className="msg-center msg-empty">
         <span aria-hidden="true">{glyph(kind === 'notice' ? 0xee24 : 0xe90e)}</span>
-        <p>No {title}</p>
+        <p>{l10n.chat_noItems(title)}</p>
       </div>
     );
   else

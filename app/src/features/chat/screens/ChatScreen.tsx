@@ -208,10 +208,10 @@ export function ChatScreen(props: ChatScreenProps) {
       // The banner or the input bar follows the landed write at once, not at the next 20 s read.
       conversationDetailProvider.reload(conversationId);
       if (!shown.current) return;
-      if (entry === 'block') showErrorSnack('User blocked');
-      else showSuccessSnack('User unblocked');
+      if (entry === 'block') showErrorSnack(l10n.chat_userBlocked);
+      else showSuccessSnack(l10n.chat_userUnblocked);
     } catch (e) {
-      if (shown.current) overlays.showSnack('Error: ' + errorText(e));
+      if (shown.current) overlays.showSnack(l10n.chat_errorLine(errorText(e)));
     }
   };
 
@@ -224,8 +224,7 @@ export function ChatScreen(props: ChatScreenProps) {
             close();
             ChatService.instance.reportUser(conversationId, reason, targetUserId).then(
               () => {
-                if (shown.current)
-                  showSuccessSnack('Report submitted successfully. Thank you for your feedback.', 4_000);
+                if (shown.current) showSuccessSnack(l10n.chat_reportSubmitted, 4_000);
               },
               (e: unknown) => console.debug('[CHAT_DEBUG_ERROR]: report failed: ' + String(e)),
             );
@@ -344,7 +343,7 @@ export function ChatScreen(props: ChatScreenProps) {
           className="chat-screen__resend"
           onClick={() => void sender.resendVoice(id).then(afterVoice)}
         >
-          Voice message not sent — Resend
+          {l10n.chat_voiceNotSentResend}
         </button>
       ))}
       <input ref={album} type="file" accept="image/*" hidden data-testid="chat-picture-input" onChange={pickedFile} />

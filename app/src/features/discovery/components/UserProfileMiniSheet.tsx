@@ -96,7 +96,7 @@ function Content({
     <div className="mini-sheet__content" style={{ paddingTop: offsets.contentTop }}>
       <div className="mini-sheet__name-line">
         <span className="mini-sheet__name" data-testid="mini-sheet-name">
-          {typeof profile.username === 'string' && profile.username !== '' ? profile.username : 'User'}
+          {typeof profile.username === 'string' && profile.username !== '' ? profile.username : l10n.common_user}
         </span>
         {(hasGender || age !== null) && <GenderAgeBadge gender={profile.gender} age={age} />}
         {flag !== '' && <span data-testid="mini-sheet-flag">{flag}</span>}
@@ -106,7 +106,7 @@ function Content({
         <button
           type="button"
           className="mini-sheet__copy"
-          aria-label="Copy ID"
+          aria-label={l10n.profile_copyId}
           data-testid="mini-sheet-copy"
           onClick={() => {
             void platform.clipboard.copy(shortId);
@@ -129,7 +129,7 @@ function Content({
             onMention();
           }}
         >
-          @ Mention in chat
+          {l10n.profile_miniMention}
         </button>
       )}
       <button
@@ -141,7 +141,7 @@ function Content({
           void rootNavigator.push('/user-profile', userId);
         }}
       >
-        More
+        {l10n.profile_miniMore}
       </button>
     </div>
   );
@@ -153,6 +153,7 @@ function VipCard({ level, children }: { level: number; children: (url: string | 
 }
 
 function MiniSheetBody({ userId, onMention, close }: { userId: string; onMention?: () => void; close: () => void }) {
+  const l10n = useL10n();
   const profile = useAsyncValue(publicUserProfileProvider(userId));
   const frame = (children: ReactNode) => (
     <div className="mini-sheet-root">
@@ -165,7 +166,7 @@ function MiniSheetBody({ userId, onMention, close }: { userId: string; onMention
     return frame(<div className="mini-sheet__spinner" data-testid="mini-sheet-loading" />);
   if (profile.state === 'error') return frame(<p className="mini-sheet__message">{String(profile.error)}</p>);
   const row = profile.value ?? null;
-  if (row === null) return frame(<p className="mini-sheet__message">User not found</p>);
+  if (row === null) return frame(<p className="mini-sheet__message">{l10n.profile_miniUserNotFound}</p>);
   const vipLevel = vipLevelOf(row.vip_level);
   return (
     <div className="mini-sheet-root">

@@ -101,7 +101,7 @@ export function CountryTab({
       <div className="party-countries-head">
         <span className="party-countries-title">{l10n.party_countriesRegion}</span>
         <button type="button" className="party-more" onClick={() => void pick()}>
-          More ›
+          {l10n.party_more}
         </button>
       </div>
       <div className="party-tiles">

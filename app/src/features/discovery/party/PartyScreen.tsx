@@ -114,7 +114,7 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
   if (state.isLoading && state.rooms.length === 0) items.push(statusItem('shimmer', <RoomsShimmer count={6} />, 700));
   else if (!state.error || state.rooms.length > 0) {
     if (state.rooms.length === 0) {
-      items.push(statusItem('empty', <div className="party-empty">No active rooms found</div>));
+      items.push(statusItem('empty', <div className="party-empty">{l10n.party_noActiveRooms}</div>));
     } else {
       items.push(...gridItems('hot-', gridRooms.slice(0, 2), state.giftTotals, 'hot'));
       items.push(
@@ -241,7 +241,7 @@ export function PartyScreen() {
               value={text}
               onChange={(e) => onText(e.target.value)}
             />
-            <button type="button" className="party-icon-button" aria-label="Close" onClick={closeSearch}>
+            <button type="button" className="party-icon-button" aria-label={l10n.common_close} onClick={closeSearch}>
               ✕
             </button>
           </>

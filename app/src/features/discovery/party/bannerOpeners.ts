@@ -54,6 +54,6 @@ async function openBannerEvent(banner: BannerRow, mounted: () => boolean, l10n: 
     if (!event) return void overlays.showSnack(l10n.party_eventNotFound);
     openPartyEvent(event);
   } catch {
-    if (mounted()) overlays.showSnack('Could not open event', 'info', 4000);
+    if (mounted()) overlays.showSnack(l10n.party_couldNotOpenEvent, 'info', 4000);
   }
 }

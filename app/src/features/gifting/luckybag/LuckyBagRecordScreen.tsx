@@ -43,6 +43,7 @@ function RecordList<T>({
   toCard: (t: T) => RecordCardText;
   colour: string;
 }) {
+  const l10n = useL10n();
   const list = useLoadOnMount(load);
   if (list.state === 'loading')
     return <div className="lucky-bag-progress lucky-bag-progress--amber" role="progressbar" />;
@@ -51,7 +52,7 @@ function RecordList<T>({
     return (
       <div className="lucky-bag-records__empty">
         <span aria-hidden="true">🧧</span>
-        <p>No records</p>
+        <p>{l10n.gift_luckyBagNoRecords}</p>
       </div>
     );
   return (
@@ -77,11 +78,11 @@ export function LuckyBagRecordScreen({ onBack = () => rootNavigator.pop() }: { o
           <button type="button" className="lucky-bag-panel__back" aria-label={l10n.common_back} onClick={onBack}>
             ‹
           </button>
-          <h1 className="lucky-bag-panel__title lucky-bag-panel__title--page">Lucky Bag Record</h1>
+          <h1 className="lucky-bag-panel__title lucky-bag-panel__title--page">{l10n.gift_luckyBagRecord}</h1>
           <span className="lucky-bag-panel__spacer" />
         </div>
         <div className="lucky-bag-tabs" role="tablist">
-          {['Received', 'Issued'].map((label, i) => (
+          {[l10n.gift_luckyBagReceived, l10n.gift_luckyBagIssued].map((label, i) => (
             <button
               key={label}
               type="button"
@@ -99,14 +100,14 @@ export function LuckyBagRecordScreen({ onBack = () => rootNavigator.pop() }: { o
         <RecordList
           key="received"
           load={() => fetchLuckyBagReceivedHistory()}
-          toCard={receivedRecord}
+          toCard={(item) => receivedRecord(l10n, item)}
           colour={RECEIVED_COLOUR}
         />
       ) : (
         <RecordList
           key="issued"
           load={() => fetchLuckyBagIssuedHistory()}
-          toCard={issuedRecord}
+          toCard={(item) => issuedRecord(l10n, item)}
           colour={ISSUED_COLOUR}
         />
       )}

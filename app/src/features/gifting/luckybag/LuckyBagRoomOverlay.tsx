@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { useStore } from 'jotai';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useL10n } from '@/core/l10n/useL10n';
 import { invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { AuthService } from '@/features/session/services/authService';
@@ -11,6 +13,7 @@ import { LuckyBagIcon, showNotice, useMounted } from './luckyBagViewSupport';
 import './luckyBag.css';
 
 function LuckyBagChip({ bag, canTap, onClaim }: { bag: LuckyBagActiveBag; canTap: boolean; onClaim: () => void }) {
+  const l10n = useL10n();
   return (
     <button
       type="button"
@@ -22,8 +25,8 @@ function LuckyBagChip({ bag, canTap, onClaim }: { bag: LuckyBagActiveBag; canTap
       onClick={canTap ? onClaim : undefined}
     >
       <LuckyBagIcon size={16} />
-      <span className="lucky-bag-chip__title">{bagChipTitle(bag)}</span>
-      <span className="lucky-bag-chip__left">{bagChipLeft(bag)}</span>
+      <span className="lucky-bag-chip__title">{bagChipTitle(l10n, bag)}</span>
+      <span className="lucky-bag-chip__left">{bagChipLeft(l10n, bag)}</span>
     </button>
   );
 }
@@ -48,11 +51,11 @@ export function LuckyBagRoomOverlay({ roomId, feed }: { roomId: string; feed?: R
     try {
       reply = await LuckyBagService.claimBag(bag.id);
     } catch (e) {
-      if (mounted.current) showNotice(thrownNotice(e, 'Claim failed'));
+      if (mounted.current) showNotice(thrownNotice(e, AppLocalizations.of().gift_luckyBagClaimFailed));
       return;
     }
     if (!mounted.current) return;
-    const notice = claimReplyNotice(reply);
+    const notice = claimReplyNotice(AppLocalizations.of(), reply);
     if (notice.kind === 'success') invalidate(userProfileProvider, store);
     showNotice(notice);
   };

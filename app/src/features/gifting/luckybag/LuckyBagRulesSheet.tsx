@@ -19,14 +19,14 @@ export function LuckyBagRulesSheet({ onClose }: { onClose: () => void }) {
         <button type="button" className="lucky-bag-panel__back" aria-label={l10n.common_back} onClick={onClose}>
           ‹
         </button>
-        <h2 className="lucky-bag-panel__title">Lucky Bag Rules</h2>
+        <h2 className="lucky-bag-panel__title">{l10n.gift_luckyBagRules}</h2>
         <span className="lucky-bag-panel__spacer" />
       </div>
       <div className="lucky-bag-rules__body">
         {rules.state === 'loading' ? (
           <div className="lucky-bag-progress" role="progressbar" />
         ) : rules.state === 'error' ? (
-          <p className="lucky-bag-rules__error">{thrownNotice(rules.error, 'Something went wrong').text}</p>
+          <p className="lucky-bag-rules__error">{thrownNotice(rules.error, l10n.gift_luckyBagSomethingWrong).text}</p>
         ) : (
           <ol className="lucky-bag-rules__card">
             {rules.value.map((rule, i) => (

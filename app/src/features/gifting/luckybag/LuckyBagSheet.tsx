@@ -66,14 +66,14 @@ export function LuckyBagSheet({ roomId, onClose }: { roomId: string; onClose: ()
     try {
       const reply = await LuckyBagService.createBag({ roomId, scope, tierId: t.id, recipientCount: n });
       if (!mounted.current) return;
-      const notice = sendReplyNotice(reply, scope);
+      const notice = sendReplyNotice(l10n, reply, scope);
       if (notice.kind === 'success') {
         invalidate(userProfileProvider, store);
         onClose();
       }
       showNotice(notice);
     } catch (e) {
-      if (mounted.current) showNotice(thrownNotice(e, 'Failed to send'));
+      if (mounted.current) showNotice(thrownNotice(e, l10n.gift_luckyBagSendFailed));
     } finally {
       sendingRef.current = false;
       if (mounted.current) setSending(false);
@@ -86,19 +86,19 @@ export function LuckyBagSheet({ roomId, onClose }: { roomId: string; onClose: ()
         <button
           type="button"
           className="lucky-bag-sheet__icon-button"
-          aria-label="Lucky Bag Rules"
+          aria-label={l10n.gift_luckyBagRules}
           onClick={() => void LuckyBagRulesSheet.show()}
         >
           ?
         </button>
         <div className="lucky-bag-sheet__scopes" role="tablist">
           <TabChip label={l10n.room_luckyBagTitle} selected={scopeIndex === 0} onTap={() => setScopeIndex(0)} />
-          <TabChip label="World Lucky Bag" selected={scopeIndex === 1} onTap={() => setScopeIndex(1)} />
+          <TabChip label={l10n.gift_luckyBagWorldTitle} selected={scopeIndex === 1} onTap={() => setScopeIndex(1)} />
         </div>
         <button
           type="button"
           className="lucky-bag-sheet__icon-button"
-          aria-label="Lucky Bag Record"
+          aria-label={l10n.gift_luckyBagRecord}
           onClick={() => {
             // Pages lie under the sheets, so the sheet makes way for the record page.
             onClose();
@@ -111,9 +111,11 @@ export function LuckyBagSheet({ roomId, onClose }: { roomId: string; onClose: ()
       {tiers.state === 'loading' ? (
         <div className="lucky-bag-progress" role="progressbar" />
       ) : tiers.state === 'error' ? (
-        <p className="lucky-bag-sheet__message">Error: {thrownNotice(tiers.error, 'Something went wrong').text}</p>
+        <p className="lucky-bag-sheet__message">
+          {l10n.gift_luckyBagErrorLine(thrownNotice(tiers.error, l10n.gift_luckyBagSomethingWrong).text)}
+        </p>
       ) : list.length === 0 ? (
-        <p className="lucky-bag-sheet__message">No lucky bag tiers configured.</p>
+        <p className="lucky-bag-sheet__message">{l10n.gift_luckyBagNoTiers}</p>
       ) : (
         <>
           <h3 className="lucky-bag-sheet__heading">{l10n.room_luckyBagValue}</h3>
@@ -135,7 +137,7 @@ export function LuckyBagSheet({ roomId, onClose }: { roomId: string; onClose: ()
               </button>
             ))}
           </div>
-          <h3 className="lucky-bag-sheet__heading">Number of recipients</h3>
+          <h3 className="lucky-bag-sheet__heading">{l10n.gift_luckyBagRecipientsHeading}</h3>
           <div className="lucky-bag-counts">
             {(shownTier?.recipientOptions ?? []).map((n) => (
               <button
@@ -156,7 +158,11 @@ export function LuckyBagSheet({ roomId, onClose }: { roomId: string; onClose: ()
             disabled={sending || shownCount === null}
             onClick={() => void send()}
           >
-            {sending ? <span className="lucky-bag-progress lucky-bag-progress--small" role="progressbar" /> : 'Send'}
+            {sending ? (
+              <span className="lucky-bag-progress lucky-bag-progress--small" role="progressbar" />
+            ) : (
+              l10n.gift_luckyBagSend
+            )}
           </button>
           <div className="lucky-bag-sheet__balance" data-testid="lucky-bag-balance">
             <img src={COIN_ASSET} alt="" width={18} height={18} />

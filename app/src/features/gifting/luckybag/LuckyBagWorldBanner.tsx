@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
+import { useL10n } from '@/core/l10n/useL10n';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { bannerRoomPort } from '../overlays/bannerRoomSlots';
 import { suppressGlobalPattiProvider } from '../state/pattiGate';
@@ -37,6 +38,7 @@ export function LuckyBagWorldBanner({
   onDismiss: () => void;
   opener?: WorldBannerRoomOpener;
 }) {
+  const l10n = useL10n();
   const [phase, setPhase] = useState<'entering' | 'shown' | 'leaving'>('entering');
   const live = useRef(true);
   const leaving = useRef(false);
@@ -88,14 +90,14 @@ export function LuckyBagWorldBanner({
           <LuckyBagIcon size={22} />
         </span>
         <span className="lucky-bag-world-banner__text">
-          <strong>World Lucky Bag</strong>
-          <span dir="auto">{worldBannerLine(announcement)}</span>
+          <strong>{l10n.gift_luckyBagWorldTitle}</strong>
+          <span dir="auto">{worldBannerLine(l10n, announcement)}</span>
         </span>
         <img className="lucky-bag-world-banner__coin" src="/assets/lucky-bag/coin-3.webp" alt="" />
         <button
           type="button"
           className="lucky-bag-world-banner__close"
-          aria-label="Close"
+          aria-label={l10n.common_close}
           onClick={(e) => {
             e.stopPropagation();
             dismiss();

@@ -1,3 +1,4 @@
+import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
 import { describe, expect, it } from 'vitest';
 import {
   LuckyBagActiveBag,
@@ -115,15 +116,16 @@ describe('lucky bag texts', () => {
     [{ scope: 'party', sender: {}, total_coins: 1 }, 'Room · User · 1', '6 left'],
   ])('chip of %o', (row, title, left) => {
     const bag = LuckyBagActiveBag.fromMap({ id: 'b', recipient_count: 10, claimed_count: 4, ...row });
-    expect([bagChipTitle(bag), bagChipLeft(bag)]).toEqual([title, left]);
+    expect([bagChipTitle(en, bag), bagChipLeft(en, bag)]).toEqual([title, left]);
   });
 
   it('writes received and issued records', () => {
     expect(
-      receivedRecord(LuckyBagReceivedHistoryItem.fromMap({ coins: 25, bag: { scope: 'world', sender: null } })),
+      receivedRecord(en, LuckyBagReceivedHistoryItem.fromMap({ coins: 25, bag: { scope: 'world', sender: null } })),
     ).toMatchObject({ sign: '+', amount: 25, title: 'From User', subtitle: 'World lucky bag', when: null });
     expect(
       issuedRecord(
+        en,
         LuckyBagIssuedHistoryItem.fromMap({
           total_coins: 1000,
           recipient_count: 10,
@@ -152,7 +154,7 @@ describe('lucky bag texts', () => {
       scope: scope.toLowerCase(),
       tier: label,
     });
-    expect(issuedRecord(item)).toMatchObject({ title, subtitle });
+    expect(issuedRecord(en, item)).toMatchObject({ title, subtitle });
   });
 
   it('dates records in local time, none as empty text', () => {

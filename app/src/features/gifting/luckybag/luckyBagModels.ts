@@ -1,4 +1,5 @@
 import { textOrNull } from '@/core/backend/rowValues';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 /**
  * Lucky bag rows as the client reads them, and the texts the lucky bag views build from them. Rows
  * are parsed strictly: a number column holding anything but a number fails the row (and with it the
@@ -127,13 +128,18 @@ export const isClaimable = (bag: LuckyBagActiveBag, now: Date) =>
 // ---- texts ----
 
 /** The room overlay chip's main line: scope, sender and coins. */
-export const bagChipTitle = (bag: LuckyBagActiveBag) =>
-  `${bag.scope === 'world' ? 'World' : 'Room'} · ${bag.senderUsername ?? 'User'} · ${bag.totalCoins}`;
+export const bagChipTitle = (l10n: AppLocalizations, bag: LuckyBagActiveBag) =>
+  `${bag.scope === 'world' ? l10n.gift_luckyBagWorld : l10n.gift_luckyBagRoom} · ${bag.senderUsername ?? l10n.common_user} · ${bag.totalCoins}`;
 
-export const bagChipLeft = (bag: LuckyBagActiveBag) => `${remainingShares(bag)} left`;
+export const bagChipLeft = (l10n: AppLocalizations, bag: LuckyBagActiveBag) =>
+  l10n.gift_luckyBagLeft(remainingShares(bag));
 
-export const issuedStatusLabel = (status: string) =>
-  status === 'finished' ? 'Finished' : status === 'expired' ? 'Expired' : 'Active';
+export const issuedStatusLabel = (l10n: AppLocalizations, status: string) =>
+  status === 'finished'
+    ? l10n.gift_luckyBagFinished
+    : status === 'expired'
+      ? l10n.gift_luckyBagExpired
+      : l10n.gift_luckyBagActive;
 
 export interface RecordCardText {
   readonly amount: number;
@@ -143,21 +149,22 @@ export interface RecordCardText {
   readonly when: Date | null;
 }
 
-export const receivedRecord = (item: LuckyBagReceivedHistoryItem): RecordCardText => ({
+export const receivedRecord = (l10n: AppLocalizations, item: LuckyBagReceivedHistoryItem): RecordCardText => ({
   amount: item.coins,
   sign: '+',
-  title: `From ${item.senderUsername ?? 'User'}`,
-  subtitle: item.scope === 'world' ? 'World lucky bag' : 'Room lucky bag',
+  title: l10n.gift_luckyBagFrom(item.senderUsername ?? l10n.common_user),
+  subtitle: item.scope === 'world' ? l10n.gift_luckyBagWorldBag : l10n.gift_luckyBagRoomBag,
   when: item.claimedAt,
 });
 
-export const issuedRecord = (item: LuckyBagIssuedHistoryItem): RecordCardText => ({
+export const issuedRecord = (l10n: AppLocalizations, item: LuckyBagIssuedHistoryItem): RecordCardText => ({
   amount: item.totalCoins,
   sign: '-',
-  title: `${item.tierLabel ?? String(item.totalCoins)} · ${item.recipientCount} recipients`,
+  title: `${item.tierLabel ?? String(item.totalCoins)} · ${l10n.gift_luckyBagRecipients(item.recipientCount)}`,
   subtitle:
-    `${item.scope === 'world' ? 'World' : 'Room'} · ${item.claimedCount}/${item.recipientCount} claimed · ` +
-    issuedStatusLabel(item.status),
+    `${item.scope === 'world' ? l10n.gift_luckyBagWorld : l10n.gift_luckyBagRoom} · ` +
+    `${l10n.gift_luckyBagClaimedOf({ claimed: item.claimedCount, total: item.recipientCount })} · ` +
+    issuedStatusLabel(l10n, item.status),
   when: item.createdAt,
 });
 

@@ -1,3 +1,4 @@
+import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
 import { describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { LuckyBagService, claimReplyNotice, sendReplyNotice, thrownNotice } from './luckyBagService';
@@ -55,7 +56,7 @@ describe('lucky bag notices', () => {
     [{ success: false, message: '  ' }, 'error', 'Claim failed'],
     [{}, 'error', 'Claim failed'],
   ])('claim reply %o', (reply, kind, text) => {
-    expect(claimReplyNotice(reply)).toEqual({ kind, text });
+    expect(claimReplyNotice(en, reply)).toEqual({ kind, text });
   });
 
   it.each([
@@ -64,7 +65,7 @@ describe('lucky bag notices', () => {
     [{ success: 'true' }, 'world', 'error', 'Failed to send'],
     [{ success: false, message: 'Insufficient coins' }, 'room', 'error', 'Insufficient coins'],
   ] as const)('send reply %o (%s)', (reply, scope, kind, text) => {
-    expect(sendReplyNotice(reply, scope)).toEqual({ kind, text });
+    expect(sendReplyNotice(en, reply, scope)).toEqual({ kind, text });
   });
 
   it.each([

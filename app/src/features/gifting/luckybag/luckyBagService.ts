@@ -4,6 +4,7 @@
  */
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { errorText, shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
 
 export type LuckyBagReply = Record<string, unknown>;
@@ -56,18 +57,18 @@ export interface LuckyBagNotice {
   readonly text: string;
 }
 
-export function sendReplyNotice(reply: LuckyBagReply, scope: LuckyBagScope): LuckyBagNotice {
+export function sendReplyNotice(l10n: AppLocalizations, reply: LuckyBagReply, scope: LuckyBagScope): LuckyBagNotice {
   if (isLuckyBagSuccess(reply))
-    return { kind: 'success', text: scope === 'world' ? 'World lucky bag sent!' : 'Room lucky bag sent!' };
-  return { kind: 'error', text: messageOf(reply) ?? 'Failed to send' };
+    return { kind: 'success', text: scope === 'world' ? l10n.gift_luckyBagWorldSent : l10n.gift_luckyBagRoomSent };
+  return { kind: 'error', text: messageOf(reply) ?? l10n.gift_luckyBagSendFailed };
 }
 
-export function claimReplyNotice(reply: LuckyBagReply): LuckyBagNotice {
+export function claimReplyNotice(l10n: AppLocalizations, reply: LuckyBagReply): LuckyBagNotice {
   if (isLuckyBagSuccess(reply)) {
     const coins = typeof reply.coins === 'number' && Number.isFinite(reply.coins) ? Math.trunc(reply.coins) : 0;
-    return { kind: 'success', text: `You got ${coins} coins!` };
+    return { kind: 'success', text: l10n.gift_luckyBagYouGot(coins) };
   }
-  return { kind: 'error', text: messageOf(reply) ?? 'Claim failed' };
+  return { kind: 'error', text: messageOf(reply) ?? l10n.gift_luckyBagClaimFailed };
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
@@ -34,8 +35,8 @@ export const WorldLuckyBagAnnouncement = {
 };
 
 /** The banner's line under its title. */
-export const worldBannerLine = (a: WorldLuckyBagAnnouncement) =>
-  `${a.senderName ?? 'Someone'} sent ${a.totalCoins} coins · Tap to claim`;
+export const worldBannerLine = (l10n: AppLocalizations, a: WorldLuckyBagAnnouncement) =>
+  l10n.gift_luckyBagBannerLine({ sender: a.senderName ?? l10n.gift_luckyBagSomeone, coins: a.totalCoins });
 
 export interface LuckyBagWorldBroadcastState {
   readonly current: WorldLuckyBagAnnouncement | null;

@@ -176,6 +176,7 @@ const cancelFrame = (id: unknown) => {
  * follow. A released drag is carried to its page by a spring; the track moves by transforms only.
  */
 export function PagedGiftGrid(props: PagedGiftGridProps) {
+  const l10n = useL10n();
   const { categoryIds, giftsByCategory, selectedCategoryId } = props;
   const pages = useMemo(() => buildGiftPages(categoryIds, giftsByCategory), [categoryIds, giftsByCategory]);
   const { ref: boxRef, width } = useWidth();
@@ -349,7 +350,7 @@ export function PagedGiftGrid(props: PagedGiftGridProps) {
   if (pages.length === 0) {
     return (
       <div className="gift-grid gift-grid--empty" data-testid="gift-grid-empty">
-        No gifts available
+        {l10n.gift_noGiftsAvailable}
       </div>
     );
   }

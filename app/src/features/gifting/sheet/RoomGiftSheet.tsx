@@ -142,7 +142,7 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
   let area;
   if (categories.state === 'loading' && categoryList.length === 0) area = <Spinner />;
   else if (categories.state === 'error')
-    area = <p className="gift-sheet__error">{`Error: ${String(categories.error)}`}</p>;
+    area = <p className="gift-sheet__error">{l10n.gift_errorLine(String(categories.error))}</p>;
   else if (categoryList.length === 0) area = <p className="gift-sheet__empty">{l10n.chat_noGiftCategories}</p>;
   else if (!itemsLoaded) area = <Spinner />;
   else

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 /**
  * The room gift sheet's rules without a view: who can receive, what a send costs, the repeat
  * session's label and the one settlement the room gets for a whole send.
@@ -93,7 +93,7 @@ export function giftCategoryLabel(name: string, l10n: AppLocalizations): string 
 /** The name the strip and the repeat label show for a member. */
 export function memberName(member: GiftMember | undefined): string {
   const name = member?.username;
-  return name === null || name === undefined || String(name) === '' ? 'User' : String(name);
+  return name === null || name === undefined || String(name) === '' ? AppLocalizations.of().common_user : String(name);
 }
 
 /** The repeat button's label: "All (n)", the one receiver's name, or "n users". */
@@ -102,13 +102,14 @@ export function repeatSessionLabel(
   allSelected: boolean,
   members: readonly GiftMember[],
 ): string {
-  if (allSelected) return `All (${receiverIds.length})`;
+  const l10n = AppLocalizations.of();
+  if (allSelected) return l10n.gift_allCount(receiverIds.length);
   if (receiverIds.length === 1) {
     const id = receiverIds[0];
     const found = members.find((m) => text(m.id) === id);
-    return found && found.username !== null && found.username !== undefined ? String(found.username) : 'User';
+    return found && found.username !== null && found.username !== undefined ? String(found.username) : l10n.common_user;
   }
-  return `${receiverIds.length} users`;
+  return l10n.gift_usersCount(receiverIds.length);
 }
 
 /** The catalogue item as the send and the repeat button hold it. */

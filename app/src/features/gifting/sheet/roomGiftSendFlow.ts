@@ -7,6 +7,7 @@
  * goes through the app-wide snack-bar host, which outlives the sheet: a failed send is never
  * silent.
  */
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays as appOverlays, type OverlayController } from '@/core/overlays/overlays';
 import { isLuckyCategoryName, isLuckyProCategoryName } from '../giftMessages';
 import type { GiftMap, GiftMember, GiftSender, RoomGiftSendOutcome } from '../giftModels';
@@ -17,7 +18,6 @@ import type { JsonMap } from '@/features/gateway/protocol';
 import { canAffordGift, isAllSelected, memberName, mergeGiftOutcomes, repeatSessionLabel } from './giftSheetRules';
 import { textOf as text } from '@/core/backend/rowValues';
 
-export const FAILED_TO_SEND_GIFT = 'Failed to send gift';
 export const FAILED_SNACK_MS = 4000;
 export const SENT_TO_ALL_SNACK_MS = 2000;
 
@@ -178,10 +178,11 @@ export async function handleSendGift(
 
     const succeeded = merged.successIds.length;
     if (succeeded === 0) {
-      overlays.showSnack(FAILED_TO_SEND_GIFT, 'error', FAILED_SNACK_MS);
+      overlays.showSnack(AppLocalizations.of().gift_failedToSend, 'error', FAILED_SNACK_MS);
       return 'failed';
     }
-    if (allSelected) overlays.showSnack(`Gift sent to ${succeeded} people!`, 'success', SENT_TO_ALL_SNACK_MS);
+    if (allSelected)
+      overlays.showSnack(AppLocalizations.of().gift_sentToPeople(succeeded), 'success', SENT_TO_ALL_SNACK_MS);
     if (coinsSpent > 0) {
       await deps.trackAction('spend_coins', coinsSpent);
       await deps.trackAction('newbie_send_gift', 1);
@@ -191,7 +192,7 @@ export async function handleSendGift(
     return 'sent';
   } catch (e) {
     log(`Send Gift Error: ${String(e)}`);
-    overlays.showSnack(FAILED_TO_SEND_GIFT, 'error', FAILED_SNACK_MS);
+    overlays.showSnack(AppLocalizations.of().gift_failedToSend, 'error', FAILED_SNACK_MS);
     return 'failed';
   } finally {
     if (deps.mounted()) deps.setSending(false);

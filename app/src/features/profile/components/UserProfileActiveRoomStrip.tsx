@@ -1,3 +1,4 @@
+import { useL10n } from '@/core/l10n/useL10n';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { enterRoom } from '@/features/room-session/roomEntry';
 import { userActiveRoomProvider } from '@/features/room-session/activeRoomState';
@@ -19,10 +20,11 @@ export function UserProfileActiveRoomStrip({ userId }: { userId: string }) {
 }
 
 function ActiveRoomStrip({ userId }: { userId: string }) {
+  const l10n = useL10n();
   const room = useProviderData(userActiveRoomProvider(userId));
   if (!room) return null;
   const image = typeof room.image_url === 'string' && room.image_url !== '' ? room.image_url : null;
-  const title = typeof room.title === 'string' && room.title !== '' ? room.title : 'Live room';
+  const title = typeof room.title === 'string' && room.title !== '' ? room.title : l10n.profile_liveRoomFallback;
   return (
     <button
       type="button"
@@ -40,7 +42,7 @@ function ActiveRoomStrip({ userId }: { userId: string }) {
         )}
       </span>
       <span className="active-room-strip__text">
-        <span className="active-room-strip__label">In live room</span>
+        <span className="active-room-strip__label">{l10n.profile_inLiveRoom}</span>
         <span className="active-room-strip__title">{title}</span>
       </span>
       <span aria-hidden="true">›</span>

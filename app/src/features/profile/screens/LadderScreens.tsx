@@ -89,9 +89,9 @@ function LadderTable({ rows, look, minLabel }: { rows: LevelRow[]; look: LadderL
     <section className="ladder__section">
       <h3>{l10n.level_experienceRequirements}</h3>
       <div className="ladder__row ladder__row--head">
-        <span style={{ flex: 2 }}>Level</span>
+        <span style={{ flex: 2 }}>{l10n.level_ladderLevel}</span>
         <span style={{ flex: 3 }}>{minLabel}</span>
-        <span style={{ flex: 3 }}>Upgrade Needs</span>
+        <span style={{ flex: 3 }}>{l10n.level_ladderUpgradeNeeds}</span>
       </div>
       {rows.map((row, i) => {
         const badge = text(row.badge_url);
@@ -207,9 +207,9 @@ export function RoomLevelScreen({ roomId }: { roomId: string }) {
     const s = ladderStanding('room', stats.value ?? null, rows);
     const openBadges = () =>
       badgeSheet(
-        'Room Badges indicate the activity and status of the room. Upgrade your room level to unlock more prestigious badges.',
+        l10n.level_roomBadgesIntro,
         roomBadgeRanges(rows).map((r) => ({
-          label: `Level ${r.from}~${r.to}`,
+          label: l10n.level_badgeRange({ from: String(r.from), to: String(r.to) }),
           picture: r.badgeUrl ? (
             <BadgeImage url={r.badgeUrl} size={35} fallback={<span style={{ color: ROOM_LOOK.accent }}>⌂</span>} />
           ) : (
@@ -230,11 +230,13 @@ export function RoomLevelScreen({ roomId }: { roomId: string }) {
           invalidate(roomLevelConfigsProvider, store);
         }}
       >
-        <Top standing={s} look={ROOM_LOOK} pillText={`Room Level ${s.level}`} />
+        <Top standing={s} look={ROOM_LOOK} pillText={l10n.level_roomLevelPill(s.level)} />
         <section className="ladder__progress">
           <div className="ladder__progress-line">
-            <span>Room Exp {compactNumber(s.exp)}</span>
-            {s.remaining > 0 && <span data-testid="ladder-remaining">{compactNumber(s.remaining)} to upgrade</span>}
+            <span>{l10n.level_roomExp(compactNumber(s.exp))}</span>
+            {s.remaining > 0 && (
+              <span data-testid="ladder-remaining">{l10n.level_toUpgrade(compactNumber(s.remaining))}</span>
+            )}
           </div>
           <Bar progress={s.progress} look={ROOM_LOOK} />
         </section>
@@ -242,18 +244,21 @@ export function RoomLevelScreen({ roomId }: { roomId: string }) {
           look={ROOM_LOOK}
           title={l10n.level_privileges}
           cards={[
-            { title: 'Room Badge', subtitle: 'Level Badge', icon: '✔', active: true, onTap: openBadges },
+            {
+              title: l10n.level_roomBadge,
+              subtitle: l10n.level_levelBadge,
+              icon: '✔',
+              active: true,
+              onTap: openBadges,
+            },
             { title: l10n.level_comingSoon, subtitle: '...', icon: '⋯', active: false },
           ]}
         />
         <section className="ladder__section">
-          <h3>Description</h3>
-          <p>
-            Room levels are upgraded by receiving gifts and having active members in the room. Higher levels showcase
-            the room&apos;s popularity and prestige.
-          </p>
+          <h3>{l10n.level_description}</h3>
+          <p>{l10n.level_roomDescription}</p>
         </section>
-        <LadderTable rows={rows} look={ROOM_LOOK} minLabel="Min Exp" />
+        <LadderTable rows={rows} look={ROOM_LOOK} minLabel={l10n.level_minExp} />
       </PullToRefresh>
     );
   }
@@ -296,15 +301,13 @@ export function CPLevelScreen() {
     const s = ladderStanding('cp', couple.value ?? null, rows);
     const sheet = (kind: 'badge' | 'frame') =>
       badgeSheet(
-        kind === 'badge'
-          ? 'CP Badges are displayed on your profile and in rooms to show your relationship bond. Higher levels unlock more noble badges.'
-          : 'Exclusive CP Frames encircle your avatar in rooms and lists. These are prestigious rewards for dedicated couples.',
+        kind === 'badge' ? l10n.level_cpBadgesIntro : l10n.level_cpFramesIntro,
         rows.map((r) => {
           const url = text(kind === 'badge' ? r.badge_url : r.frame_url);
           const none = <span style={{ color: '#aaa' }}>{kind === 'badge' ? '♡' : '▢'}</span>;
           const failed = <span style={{ color: CP_LOOK.accent }}>{kind === 'badge' ? '♥' : '▣'}</span>;
           return {
-            label: `Reach CP Lv.${text(r.level)}`,
+            label: l10n.level_reachCpLevel(text(r.level)),
             picture: url !== '' ? <BadgeImage url={url} size={kind === 'badge' ? 35 : 45} fallback={failed} /> : none,
           };
         }),
@@ -318,12 +321,12 @@ export function CPLevelScreen() {
         color={CP_LOOK.accent}
         onRefresh={() => fetchConfigs(() => true)}
       >
-        <Top standing={s} look={CP_LOOK} pillText={`CP Level ${s.level}`} />
+        <Top standing={s} look={CP_LOOK} pillText={l10n.level_cpLevelPill(s.level)} />
         <section className="ladder__progress">
           <div className="ladder__progress-line">
-            <span>CP Value {compactNumber(s.exp)}</span>
+            <span>{l10n.level_cpValue(compactNumber(s.exp))}</span>
             {s.remaining > 0 && (
-              <span data-testid="ladder-remaining">Still need {compactNumber(s.remaining)} to upgrade</span>
+              <span data-testid="ladder-remaining">{l10n.level_stillNeed(compactNumber(s.remaining))}</span>
             )}
           </div>
           <Bar progress={s.progress} look={CP_LOOK} />
@@ -332,26 +335,29 @@ export function CPLevelScreen() {
           look={CP_LOOK}
           title={l10n.level_privileges}
           cards={[
-            { title: 'CP Badge', subtitle: 'Lv.1 Unlock', icon: '✔', active: true, onTap: () => sheet('badge') },
             {
-              title: 'CP Frame',
-              subtitle: 'Lv.5 Unlock',
+              title: l10n.level_cpBadge,
+              subtitle: l10n.level_unlockAt(1),
+              icon: '✔',
+              active: true,
+              onTap: () => sheet('badge'),
+            },
+            {
+              title: l10n.level_cpFrame,
+              subtitle: l10n.level_unlockAt(5),
               icon: '▣',
               active: s.level >= 5,
               onTap: () => sheet('frame'),
             },
-            { title: 'Love Entrance', subtitle: 'Lv.10 Unlock', icon: '⚡', active: s.level >= 10 },
+            { title: l10n.level_loveEntrance, subtitle: l10n.level_unlockAt(10), icon: '⚡', active: s.level >= 10 },
             { title: l10n.level_comingSoon, subtitle: '...', icon: '⋯', active: false },
           ]}
         />
         <section className="ladder__section">
-          <h3>Description</h3>
-          <p>
-            Improve your CP level by sending gifts to each other and spending time together in rooms. Higher CP levels
-            unlock more exclusive rewards and noble status indicators.
-          </p>
+          <h3>{l10n.level_description}</h3>
+          <p>{l10n.level_cpDescription}</p>
         </section>
-        <LadderTable rows={rows} look={CP_LOOK} minLabel="Min CP Value" />
+        <LadderTable rows={rows} look={CP_LOOK} minLabel={l10n.level_minCpValue} />
       </PullToRefresh>
     );
   }

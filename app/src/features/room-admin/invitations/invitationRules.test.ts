@@ -1,3 +1,4 @@
+import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
 import { describe, expect, it } from 'vitest';
 import {
   adminInvitationTexts,
@@ -29,7 +30,7 @@ describe('invitation dialog texts', () => {
       'Admin invited you to sit on a mic seat in room "this room".',
     ],
   ])('seat: %s', (_, inv, message) => {
-    const t = seatInvitationTexts(inv);
+    const t = seatInvitationTexts(en, inv);
     expect(t).toMatchObject({ id: 'i1', title: 'Seat Invitation', message });
     expect(t.hint).toBe('Accept to join the mic seat. You can unmute your mic after sitting.');
   });
@@ -42,11 +43,11 @@ describe('invitation dialog texts', () => {
     ],
     ['no inviter or room', { id: 7 }, 'Someone invited you to be Sub-Admin in room "this room".'],
   ])('sub-admin: %s', (_, inv, message) => {
-    expect(adminInvitationTexts(inv)).toMatchObject({ id: '7', title: 'Sub-Admin Invitation', message });
+    expect(adminInvitationTexts(en, inv)).toMatchObject({ id: '7', title: 'Sub-Admin Invitation', message });
   });
 
   it('keeps a missing id as none', () => {
-    expect(seatInvitationTexts({ seat_index: 1 }).id).toBeNull();
+    expect(seatInvitationTexts(en, { seat_index: 1 }).id).toBeNull();
   });
 });
 

@@ -1,4 +1,5 @@
 import { nonEmptyString } from '@/core/backend/rowValues';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 /** What the invitation dialogs, the listener and the notices decide, without any screen. */
 
 export { failureText as formatError } from '../roomAdminRules';
@@ -9,9 +10,9 @@ const mapOf = (v: unknown): Record<string, unknown> | null =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 /** A seat invitation shows as "Seat " + index + 1; none reads "a mic seat". */
-export function seatLabel(seatIndex: unknown): string {
+export function seatLabel(l10n: AppLocalizations, seatIndex: unknown): string {
   const n = typeof seatIndex === 'number' ? seatIndex : typeof seatIndex === 'string' ? Number(seatIndex) : NaN;
-  return Number.isInteger(n) && n >= 0 ? `Seat ${n + 1}` : 'a mic seat';
+  return Number.isInteger(n) && n >= 0 ? l10n.room_seatTitle(n + 1) : l10n.room_inviteAMicSeat;
 }
 
 export interface InvitationTexts {
@@ -22,24 +23,32 @@ export interface InvitationTexts {
 }
 
 const idOf = (inv: Invitation) => (inv.id === null || inv.id === undefined ? null : String(inv.id));
-const roomTitle = (inv: Invitation) => nonEmptyString(mapOf(inv.room)?.title) ?? 'this room';
+const roomTitle = (l10n: AppLocalizations, inv: Invitation) =>
+  nonEmptyString(mapOf(inv.room)?.title) ?? l10n.room_inviteThisRoom;
 const inviterName = (inv: Invitation, fallback: string) => nonEmptyString(mapOf(inv.inviter)?.username) ?? fallback;
 
-export function seatInvitationTexts(inv: Invitation): InvitationTexts {
+export function seatInvitationTexts(l10n: AppLocalizations, inv: Invitation): InvitationTexts {
   return {
     id: idOf(inv),
-    title: 'Seat Invitation',
-    message: `${inviterName(inv, 'Admin')} invited you to sit on ${seatLabel(inv.seat_index)} in room "${roomTitle(inv)}".`,
-    hint: 'Accept to join the mic seat. You can unmute your mic after sitting.',
+    title: l10n.room_inviteSeatTitle,
+    message: l10n.room_inviteSeatMessage({
+      inviter: inviterName(inv, l10n.room_admin),
+      seat: seatLabel(l10n, inv.seat_index),
+      room: roomTitle(l10n, inv),
+    }),
+    hint: l10n.room_inviteSeatHint,
   };
 }
 
-export function adminInvitationTexts(inv: Invitation): InvitationTexts {
+export function adminInvitationTexts(l10n: AppLocalizations, inv: Invitation): InvitationTexts {
   return {
     id: idOf(inv),
-    title: 'Sub-Admin Invitation',
-    message: `${inviterName(inv, 'Someone')} invited you to be Sub-Admin in room "${roomTitle(inv)}".`,
-    hint: 'Accept to manage seats, mute users, and help run this room.',
+    title: l10n.room_inviteAdminTitle,
+    message: l10n.room_inviteAdminMessage({
+      inviter: inviterName(inv, l10n.room_inviteSomeone),
+      room: roomTitle(l10n, inv),
+    }),
+    hint: l10n.room_inviteAdminHint,
   };
 }
 

@@ -1,5 +1,6 @@
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useL10n } from '@/core/l10n/useL10n';
 import { enterRoom } from '@/features/room-session/roomEntry';
 import {
   adminInvitationTexts,
@@ -39,6 +40,7 @@ function InvitationDialog({
   tone: 'seat' | 'admin';
   close: (a?: Answer) => void;
 }) {
+  const l10n = useL10n();
   return (
     <div
       className={`ri-dialog ri-dialog--${tone}`}
@@ -55,10 +57,10 @@ function InvitationDialog({
       </p>
       <div className="ri-dialog__buttons">
         <button type="button" className="ri-dialog__decline" onClick={() => close('decline')}>
-          Decline
+          {l10n.room_inviteDecline}
         </button>
         <button type="button" className="ri-dialog__accept" onClick={() => close('accept')}>
-          Accept
+          {l10n.room_inviteAccept}
         </button>
       </div>
     </div>
@@ -81,12 +83,12 @@ export async function openRoomSeatInviteAcceptScreen(opts: SeatInviteDialogOptio
     invitation = await RoomInvitationActions.fetchPendingInvitation(opts.invitationId, 'seat').catch(() => null);
   }
   if (!invitation) {
-    snack('Seat invitation expired or already handled', 'error');
+    snack(AppLocalizations.of().room_inviteSeatHandled, 'error');
     return;
   }
   if (!mounted()) return;
   const inv = invitation;
-  const texts = seatInvitationTexts(inv);
+  const texts = seatInvitationTexts(AppLocalizations.of(), inv);
   const answer = await showAnswerDialog(texts, 'seat');
   if (answer === undefined || texts.id === null) return;
   const id = texts.id;
@@ -94,7 +96,7 @@ export async function openRoomSeatInviteAcceptScreen(opts: SeatInviteDialogOptio
     try {
       if (answer === 'decline') {
         await RoomInvitationActions.respondToInvitation(id, false);
-        snack('Seat invitation declined');
+        snack(AppLocalizations.of().room_inviteSeatDeclined);
         return;
       }
       const accepted = await RoomInvitationActions.respondToInvitation(id, true);
@@ -103,7 +105,7 @@ export async function openRoomSeatInviteAcceptScreen(opts: SeatInviteDialogOptio
         await openRoomAfterSeatAccept(inv, seatIndex, mounted, snack);
       } else {
         if (onAcceptedInRoom) void Promise.resolve(onAcceptedInRoom(inv, seatIndex)).catch(() => undefined);
-        snack('You are on the seat!', 'success');
+        snack(AppLocalizations.of().room_youAreOnSeat, 'success');
       }
     } catch (error) {
       snack(formatError(error), 'error');
@@ -142,19 +144,19 @@ export async function openRoomAdminInviteAcceptScreen(opts: InviteDialogOptions 
     invitation = await RoomInvitationActions.fetchPendingInvitation(opts.invitationId, 'admin').catch(() => null);
   }
   if (!invitation) {
-    snack('Invitation expired or already handled', 'error');
+    snack(AppLocalizations.of().room_inviteHandled, 'error');
     return;
   }
   if (!mounted()) return;
-  const texts = adminInvitationTexts(invitation);
+  const texts = adminInvitationTexts(AppLocalizations.of(), invitation);
   const answer = await showAnswerDialog(texts, 'admin');
   if (answer === undefined || texts.id === null) return;
   const id = texts.id;
   void (async () => {
     try {
       await RoomInvitationActions.respondToInvitation(id, answer === 'accept');
-      if (answer === 'accept') snack('You are now Sub-Admin! Inviter has been notified.', 'success');
-      else snack('Invitation declined');
+      if (answer === 'accept') snack(AppLocalizations.of().room_inviteNowSubAdmin, 'success');
+      else snack(AppLocalizations.of().room_inviteDeclined);
     } catch (error) {
       snack(formatError(error), 'error');
     }

@@ -85,7 +85,7 @@ function EditDialog(props: { label: string; value: string; close: (v?: string) =
         autoFocus
         className="ra-input"
         value={v}
-        placeholder={'Enter ' + props.label}
+        placeholder={l10n.room_infoEnterField(props.label)}
         onChange={(e) => setV(e.target.value)}
       />
       <div className="ra-dialog__buttons">
@@ -144,11 +144,12 @@ function PasswordDialog({ close }: { close: (v?: string) => void }) {
 
 /** The topic sheet: the seven categories; the current one is marked. */
 export function RoomCategoryPickerSheet(props: { currentSlug: string; onPick: (slug: string) => void }) {
+  const l10n = useL10n();
   return (
     <div className="ra-sheet">
       <div className="ra-sheet__handle" />
-      <h2>Choose room topic</h2>
-      <p className="ra-help">Pick a category for your room. This helps others find you on the Room tab.</p>
+      <h2>{l10n.room_topicPickerTitle}</h2>
+      <p className="ra-help">{l10n.room_topicPickerHelp}</p>
       <div className="ra-topics">
         {RoomCategory.all.map((c) => {
           const on = c.slug === props.currentSlug;
@@ -294,7 +295,7 @@ function RoomInfoBody({
           }
         />
         <InfoItem
-          label="Room ID"
+          label={l10n.room_infoRoomId}
           trailing={
             <span className="ra-row__end">
               <span className="ra-row__value">{roomPublicId(row)}</span>

@@ -13,9 +13,11 @@ import { allSelected, batchSummary, shareHeader, singleSendSnack, toggleAll, tog
 import '../invitations/roomInvitations.css';
 import './roomShare.css';
 import { textOf } from '@/core/backend/rowValues';
+import { useL10n } from '@/core/l10n/useL10n';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 
 type User = Record<string, unknown>;
-const nameOf = (u: User) => textOf(u.username) || 'User';
+const nameOf = (u: User, l10n: AppLocalizations) => textOf(u.username) || l10n.common_user;
 
 function showOutcome(s: { text: string; tone: 'success' | 'warning' | 'error' }) {
   if (s.tone === 'success') showSuccessSnack(s.text);
@@ -33,6 +35,7 @@ export function RoomShareToChatSheet({
   senderName: string;
   close: () => void;
 }) {
+  const l10n = useL10n();
   const [tab, setTab] = useState<'friends' | 'search'>('friends');
   const [query, setQuery] = useState('');
   const [selection, setSelection] = useState<Set<string>>(new Set());
@@ -54,10 +57,10 @@ export function RoomShareToChatSheet({
       await sendInviteWithNotification(senderName, room, user);
       if (mounted.current) {
         close();
-        showOutcome(singleSendSnack(user, null));
+        showOutcome(singleSendSnack(AppLocalizations.of(), user, null));
       }
     } catch (e) {
-      if (mounted.current) showOutcome(singleSendSnack(user, e));
+      if (mounted.current) showOutcome(singleSendSnack(AppLocalizations.of(), user, e));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
@@ -73,12 +76,12 @@ export function RoomShareToChatSheet({
     if (!mounted.current) return;
     setBusy(false);
     close();
-    showOutcome(batchSummary(result.successes, result.failedNames));
+    showOutcome(batchSummary(AppLocalizations.of(), result.successes, result.failedNames));
   };
 
   return (
     <div className="ri-sheet rs-sheet" data-testid="room-share-sheet">
-      <h2 className="ri-sheet__title rs-title">{shareHeader(room)}</h2>
+      <h2 className="ri-sheet__title rs-title">{shareHeader(l10n, room)}</h2>
       <div className="rs-tabs" role="tablist">
         {(['friends', 'search'] as const).map((t) => (
           <button
@@ -90,7 +93,7 @@ export function RoomShareToChatSheet({
             data-testid={`room-share-tab-${t}`}
             onClick={() => setTab(t)}
           >
-            {t === 'friends' ? 'Friends' : 'Search'}
+            {t === 'friends' ? l10n.room_shareFriendsTab : l10n.room_shareSearchTab}
           </button>
         ))}
       </div>
@@ -120,16 +123,17 @@ function FriendsTab(props: {
   toggleAll: (list: readonly User[]) => void;
   send: (list: readonly User[]) => void;
 }) {
+  const l10n = useL10n();
   const me = useAtomValue(authUserIdProvider) ?? '';
   const friends = useAsync(followingListProvider(me));
   if (friends.state === 'loading') return <div className="ri-spinner" role="progressbar" />;
-  if (friends.state === 'error') return <p className="ri-empty rs-error">Error loading friends</p>;
+  if (friends.state === 'error') return <p className="ri-empty rs-error">{l10n.room_shareFriendsFailed}</p>;
   const list = friends.value;
   if (list.length === 0)
     return (
       <div className="ri-empty">
-        <p>You are not following anyone yet</p>
-        <p className="rs-hint">Follow people to quickly invite them to rooms</p>
+        <p>{l10n.room_shareNoFollowing}</p>
+        <p className="rs-hint">{l10n.room_shareFollowHint}</p>
       </div>
     );
   const all = allSelected(props.selection, list);
@@ -137,9 +141,11 @@ function FriendsTab(props: {
     <>
       <div className="rs-header">
         <button type="button" className="rs-all" data-testid="room-share-all" onClick={() => props.toggleAll(list)}>
-          <Check on={all} /> {all ? 'Deselect All' : 'Select All'}
+          <Check on={all} /> {all ? l10n.room_shareDeselectAll : l10n.room_shareSelectAll}
         </button>
-        {props.selection.size > 0 && <span className="rs-count">{`${props.selection.size} selected`}</span>}
+        {props.selection.size > 0 && (
+          <span className="rs-count">{l10n.room_shareSelectedCount(props.selection.size)}</span>
+        )}
       </div>
       <div className="ri-list">
         {list.map((u, i) => {
@@ -155,7 +161,7 @@ function FriendsTab(props: {
             >
               <UserAvatar url={u.avatar_url} />
               <span className="ri-user__names">
-                <span className="ri-user__name">{nameOf(u)}</span>
+                <span className="ri-user__name">{nameOf(u, l10n)}</span>
                 {textOf(u.bio) !== '' && <span className="ri-user__id">{textOf(u.bio)}</span>}
               </span>
               <Check on={on} />
@@ -171,7 +177,7 @@ function FriendsTab(props: {
           disabled={props.busy}
           onClick={() => props.send(list)}
         >
-          {props.busy ? 'Sending…' : `➤ Send Invite (${props.selection.size})`}
+          {props.busy ? l10n.room_shareSending : l10n.room_shareSendInvite(props.selection.size)}
         </button>
       )}
     </>
@@ -179,12 +185,13 @@ function FriendsTab(props: {
 }
 
 function SearchTab(props: { query: string; setQuery: (q: string) => void; busy: boolean; send: (u: User) => void }) {
+  const l10n = useL10n();
   const search = useUserSearch(props.query);
   let body;
   if (search.state === 'loading') body = <div className="ri-spinner" role="progressbar" />;
-  else if (search.state === 'error') body = <p className="ri-empty rs-error">Search error</p>;
-  else if (!isUserSearchQueryReady(props.query)) body = <p className="ri-empty">Type username or UID</p>;
-  else if (search.value.length === 0) body = <p className="ri-empty">No user found</p>;
+  else if (search.state === 'error') body = <p className="ri-empty rs-error">{l10n.room_shareSearchError}</p>;
+  else if (!isUserSearchQueryReady(props.query)) body = <p className="ri-empty">{l10n.room_shareTypeQuery}</p>;
+  else if (search.value.length === 0) body = <p className="ri-empty">{l10n.room_shareNoUser}</p>;
   else
     body = search.value.map((u) => (
       <button
@@ -196,7 +203,7 @@ function SearchTab(props: { query: string; setQuery: (q: string) => void; busy: 
       >
         <UserAvatar url={u.avatar_url} />
         <span className="ri-user__names">
-          <span className="ri-user__name">{nameOf(u)}</span>
+          <span className="ri-user__name">{nameOf(u, l10n)}</span>
           {textOf(u.short_id) !== '' && <span className="ri-user__id">{`UID: ${textOf(u.short_id)}`}</span>}
         </span>
         {props.busy ? <span className="ri-spinner ri-spinner--small" role="progressbar" /> : <span>➤</span>}
@@ -206,7 +213,7 @@ function SearchTab(props: { query: string; setQuery: (q: string) => void; busy: 
     <>
       <input
         className="ri-search"
-        placeholder="Username or UID…"
+        placeholder={l10n.room_shareSearchPlaceholder}
         data-testid="room-share-search"
         defaultValue={props.query}
         onChange={(e) => props.setQuery(e.target.value.trim())}

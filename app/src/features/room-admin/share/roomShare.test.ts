@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { roomShareDeps, sendInviteWithNotification, sendToSelected } from './roomShareActions';
+import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
 import { batchSummary, shareHeader, singleSendSnack, toggleAll, toggleOne } from './roomShareRules';
 
 describe('share texts', () => {
@@ -10,7 +11,7 @@ describe('share texts', () => {
     [2, ['Omar'], 'Sent to 2, failed: Omar', 'warning'],
     [0, ['Omar', 'user'], 'Sent to 0, failed: Omar, user', 'warning'],
   ])('a batch of %i with failures %j reads "%s"', (ok, failed, text, tone) => {
-    expect(batchSummary(ok, failed)).toEqual({ text, tone });
+    expect(batchSummary(en, ok, failed)).toEqual({ text, tone });
   });
 
   it.each([
@@ -19,11 +20,11 @@ describe('share texts', () => {
     [{ username: 'Lina' }, new Error('Privacy Shield: no'), 'Failed: Privacy Shield: no', 'error'],
     [{ username: 'Lina' }, { message: 'offline' }, 'Failed: offline', 'error'],
   ])('a single send to %j (error %j) reads "%s"', (user, error, text, tone) => {
-    expect(singleSendSnack(user, error)).toEqual({ text, tone });
+    expect(singleSendSnack(en, user, error)).toEqual({ text, tone });
   });
 
   it('heads a room without a title "Room"', () => {
-    expect([shareHeader({ title: 'Night' }), shareHeader({ title: null })]).toEqual([
+    expect([shareHeader(en, { title: 'Night' }), shareHeader(en, { title: null })]).toEqual([
       'Send invite – Night',
       'Send invite – Room',
     ]);
@@ -83,6 +84,6 @@ describe('sending invitations', () => {
     const result = await sendToSelected('Lina', room, new Set(['c', 'b', 'a']), friends);
     expect(order).toEqual(['a', 'b', 'c']);
     expect(result).toEqual({ successes: 2, failedNames: ['B'] });
-    expect(batchSummary(result.successes, result.failedNames).text).toBe('Sent to 2, failed: B');
+    expect(batchSummary(en, result.successes, result.failedNames).text).toBe('Sent to 2, failed: B');
   });
 });

@@ -1,11 +1,13 @@
 import { textOf } from '@/core/backend/rowValues';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 /** The texts and selection rules of sharing a room to chat: pure, so the tables test them. */
 
 /** The room's title as the invitation shows it: "Room" without one. */
 export const shareRoomTitle = (room: Record<string, unknown>) => (room.title == null ? 'Room' : String(room.title));
 
 /** The sheet's header line. */
-export const shareHeader = (room: Record<string, unknown>) => 'Send invite – ' + shareRoomTitle(room);
+export const shareHeader = (l10n: AppLocalizations, room: Record<string, unknown>) =>
+  l10n.room_shareHeader(room.title == null ? l10n.common_room : String(room.title));
 
 /** The sender's name written into the invitation: the profile's name, else "Host". */
 export const shareSenderName = (username: unknown) => (textOf(username) === '' ? 'Host' : textOf(username));
@@ -14,21 +16,27 @@ export type ShareTone = 'success' | 'warning' | 'error';
 
 /** The single send's outcome as the snack bar shows it. */
 export function singleSendSnack(
+  l10n: AppLocalizations,
   user: Record<string, unknown>,
   error: unknown | null,
 ): { text: string; tone: ShareTone } {
-  if (error === null) return { text: 'Invite sent to ' + (textOf(user.username) || 'user'), tone: 'success' };
+  if (error === null)
+    return { text: l10n.room_shareSentTo(textOf(user.username) || l10n.room_shareUserFallback), tone: 'success' };
   const message =
     error instanceof Error ? error.message : textOf((error as { message?: unknown })?.message) || textOf(error);
-  return { text: 'Failed: ' + message, tone: 'error' };
+  return { text: l10n.room_shareFailed(message), tone: 'error' };
 }
 
 /** The batch's summary: the failed names when some failed, else the count of friends reached. */
-export function batchSummary(successes: number, failedNames: readonly string[]): { text: string; tone: ShareTone } {
+export function batchSummary(
+  l10n: AppLocalizations,
+  successes: number,
+  failedNames: readonly string[],
+): { text: string; tone: ShareTone } {
   if (failedNames.length > 0) {
-    return { text: `Sent to ${successes}, failed: ${failedNames.join(', ')}`, tone: 'warning' };
+    return { text: l10n.room_shareSentSome({ successes, failed: failedNames.join(', ') }), tone: 'warning' };
   }
-  return { text: `Invite sent to ${successes} friend${successes === 1 ? '' : 's'}`, tone: 'success' };
+  return { text: l10n.room_shareSentCount(successes), tone: 'success' };
 }
 
 /** Whether every listed user is selected (the header then offers "Deselect All"). */

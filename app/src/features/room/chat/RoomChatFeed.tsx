@@ -256,7 +256,7 @@ function ChatBubble({ message }: { message: RoomMessageRow }) {
 async function saveRoomImageToGallery(url: string, saving: string): Promise<void> {
   roomChatDeps.snack(saving, 'info', 1000);
   const failure = await roomChatDeps.saveToGallery(url);
-  if (failure === null) roomChatDeps.snack('Saved to gallery', 'success');
+  if (failure === null) roomChatDeps.snack(AppLocalizations.of().room_imageSaved, 'success');
   else roomChatDeps.snack(failure, 'error');
 }
 

@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { clock } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
@@ -103,7 +104,7 @@ export class RoomChatComposer {
 
   expand(): void {
     if (this.restricted) {
-      roomChatDeps.snack('Only admin/host can chat in this room', 'info', 2000);
+      roomChatDeps.snack(AppLocalizations.of().room_chatAdminsOnly, 'info', 2000);
       return;
     }
     this._set({ _isRoomChatExpanded: true });

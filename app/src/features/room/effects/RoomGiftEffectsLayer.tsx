@@ -1,4 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { RoomBonusMultiplierSvgaOverlay } from '@/features/gifting/overlays/RoomBonusMultiplierSvgaOverlay';
 import { RoomLuckyProWinOverlay } from '@/features/gifting/overlays/RoomLuckyProWinOverlay';
@@ -42,6 +43,7 @@ function FullScreenGiftPlayer({ session }: { session: RoomLiveSession }) {
 }
 
 function RepeatGiftButton({ session }: { session: RoomLiveSession }) {
+  const l10n = useL10n();
   const state = repeatGifts(session);
   const armed = useEffectState(state, () => state.armed);
   const composer = composerOf(session);
@@ -71,7 +73,7 @@ function RepeatGiftButton({ session }: { session: RoomLiveSession }) {
     >
       <span className="room-fx__combo-icon">{armed.iconUrl ? <img src={armed.iconUrl} alt="" /> : '🎁'}</span>
       <span className="room-fx__combo-text">
-        <strong>Combo</strong>
+        <strong>{l10n.room_giftCombo}</strong>
         <span className="room-fx__combo-line">{`x${armed.quantity} · ${armed.label}`}</span>
       </span>
       <span className="room-fx__combo-replay" aria-hidden>
@@ -82,6 +84,7 @@ function RepeatGiftButton({ session }: { session: RoomLiveSession }) {
 }
 
 function LuckyWinOverlays({ session }: { session: RoomLiveSession }) {
+  const l10n = useL10n();
   const state = luckyWins(session);
   const fanbi = useEffectState(state, () => state.fanbi);
   const multipliers = useEffectState(state, () => state.multipliers);
@@ -90,7 +93,7 @@ function LuckyWinOverlays({ session }: { session: RoomLiveSession }) {
       {fanbi.map((f) => (
         <div key={'fanbi_' + f.id} className="room-fx__float" style={{ transform: `translateY(${f.stackY}px)` }}>
           <RoomLuckyProWinOverlay
-            username={f.username ?? 'User'}
+            username={f.username ?? l10n.common_user}
             avatarUrl={f.avatarUrl ?? null}
             rewardCoins={f.rewardCoins ?? 0}
             onFinished={() => removeLuckyFloat(session, 'fanbi', f.id)}

@@ -77,10 +77,11 @@ function SidebarCircleButton(props: {
 function OtherRooms() {
   const session = useRoomLiveSession();
   const rooms = useAtomValue(activeRooms);
+  const l10n = useL10n();
   if (rooms.state === 'loading') return <span className="room-exit__spinner" role="progressbar" />;
-  if (rooms.state === 'hasError') return <p className="room-exit__note">Failed to load rooms</p>;
+  if (rooms.state === 'hasError') return <p className="room-exit__note">{l10n.room_exitRoomsFailed}</p>;
   const others = rooms.data.filter((r) => text(r.id) !== session.roomId);
-  if (others.length === 0) return <p className="room-exit__note">No other active rooms</p>;
+  if (others.length === 0) return <p className="room-exit__note">{l10n.room_exitNoOtherRooms}</p>;
   return (
     <ul className="room-exit__rooms">
       {others.map((r) => (
@@ -94,6 +95,7 @@ function OtherRooms() {
 
 function SidebarRoomCard({ room }: { room: RoomMap }) {
   const session = useRoomLiveSession();
+  const l10n = useL10n();
   const image = text(room.image_url);
   const online = Number(room.online_users_count ?? 0);
   return (
@@ -106,10 +108,10 @@ function SidebarRoomCard({ room }: { room: RoomMap }) {
     >
       {image && <AppNetworkImage url={image} transformWidth={360} fit="cover" className="room-exit__card-image" />}
       <span className="room-exit__card-text">
-        <bdi className="room-exit__card-title">{text(room.title) || 'Room'}</bdi>
+        <bdi className="room-exit__card-title">{text(room.title) || l10n.common_room}</bdi>
         <span className="room-exit__card-host">
           <PersonGlyph size={12} />
-          <bdi>{text(room.host_name) || 'Host'}</bdi>
+          <bdi>{text(room.host_name) || l10n.room_host}</bdi>
           <span className="room-exit__card-online">
             <EqualizerGlyph size={11} />
             {Number.isFinite(online) ? online : 0}

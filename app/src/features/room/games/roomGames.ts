@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { audienceSource, filterGamesByAudience } from '@/features/media-games/audience/gameAudienceFilter';
 import {
@@ -148,7 +149,7 @@ export class RoomGames {
     if (id !== '') void this.deps.cache.pushRecentGameId(id).catch(() => undefined);
     if (game.maintenance_mode === true) {
       const message = text(game.maintenance_message).trim();
-      this.deps.snack(message || 'This game is under maintenance. Please try again later.');
+      this.deps.snack(message || AppLocalizations.of().game_underMaintenance);
       return;
     }
     const address = this.addressOf(game);
@@ -158,13 +159,13 @@ export class RoomGames {
       return;
     }
     if (!(await this.deps.hasSession())) {
-      this.deps.snack('Please sign in to play this game.', 4000);
+      this.deps.snack(AppLocalizations.of().game_signInToPlay, 4000);
       return;
     }
     if (kind === 'baishun') {
       const url = resolveBaishunGameUrl(game, address);
       if (!url) {
-        this.deps.snack('Game URL is not configured.', 4000);
+        this.deps.snack(AppLocalizations.of().game_urlNotConfigured, 4000);
         return;
       }
       this.deps.openGame({ address: url, game, kind });

@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useEffect, useRef } from 'react';
 import { useAtomValue } from 'jotai';
 import { showErrorSnack } from '@/core/overlays/overlays';
@@ -29,8 +30,8 @@ export async function takeInvitedSeat(session: RoomLiveSession, seatIndex: numbe
   console.debug(`[SEAT] invited seat ${seatIndex} refused: ${String(ack?.error ?? 'no answer')}`);
   // The seat went to someone else (or was locked) after the invitation: the user stays in the room.
   if (!session.disposed) {
-    if (ack?.error === 'seat_taken') showErrorSnack('That seat is already taken');
-    else if (ack?.error === 'seat_locked') showErrorSnack('That seat is locked');
+    if (ack?.error === 'seat_taken') showErrorSnack(AppLocalizations.of().room_seatAlreadyTaken);
+    else if (ack?.error === 'seat_locked') showErrorSnack(AppLocalizations.of().room_seatIsLocked);
   }
   return false;
 }

@@ -1,3 +1,4 @@
+import { useL10n } from '@/core/l10n/useL10n';
 import { useState } from 'react';
 import type { RoomSharedAudioSyncController } from '@/features/media-games/RoomSharedAudioSyncController';
 import { formatTime, isSessionPlaying } from '@/features/media-games/sharedAudioState';
@@ -6,6 +7,7 @@ import './roomMedia.css';
 
 /** What shared audio the room plays and how far it is; the controlling member's quick remote. */
 export function RoomSharedAudioBar({ controller }: { controller: RoomSharedAudioSyncController }) {
+  const l10n = useL10n();
   const session = useObservable(controller.session);
   const position = useObservable(controller.playbackPosition);
   const duration = useObservable(controller.playbackDuration);
@@ -29,7 +31,7 @@ export function RoomSharedAudioBar({ controller }: { controller: RoomSharedAudio
           <div className="rmedia-ellipsis" data-testid="room-audio-bar-title">
             {session.title}
           </div>
-          <div className="rmedia-muted">{playing ? 'Playing for room' : 'Paused'}</div>
+          <div className="rmedia-muted">{playing ? l10n.room_audioPlayingForRoom : l10n.room_audioPaused}</div>
         </div>
         {control && (
           <>
@@ -37,7 +39,7 @@ export function RoomSharedAudioBar({ controller }: { controller: RoomSharedAudio
               type="button"
               className="rmedia-icon"
               data-testid="room-audio-bar-toggle"
-              aria-label={playing ? 'Pause' : 'Play'}
+              aria-label={playing ? l10n.room_audioPause : l10n.room_audioPlay}
               onClick={() => void controller.togglePlayPause()}
             >
               {playing ? '❚❚' : '▶'}
@@ -46,7 +48,7 @@ export function RoomSharedAudioBar({ controller }: { controller: RoomSharedAudio
               type="button"
               className="rmedia-icon"
               data-testid="room-audio-bar-stop"
-              aria-label="Stop"
+              aria-label={l10n.room_audioStop}
               onClick={() => void controller.stopAudio()}
             >
               ✕

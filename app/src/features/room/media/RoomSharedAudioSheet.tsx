@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import type { DeviceAudioEntry } from '@/core/platform/device-audio/device-audio';
 import { platform } from '@/core/platform/platform';
@@ -32,6 +34,7 @@ async function uploadAudio(entry: Entry, roomId: string, userId: string | null):
 const SHEET_HEIGHTS = { initial: 0.72, min: 0.45, max: 0.92 };
 
 export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Props) {
+  const l10n = useL10n();
   const session = useObservable(controller.session);
   const position = useObservable(controller.playbackPosition);
   const duration = useObservable(controller.playbackDuration);
@@ -51,7 +54,7 @@ export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Prop
     if (!shown.current) return;
     setEntries(found);
     setLoading(false);
-    if (found.length === 0) setMessage('No audio found or permission denied');
+    if (found.length === 0) setMessage(AppLocalizations.of().room_audioNoFilesOrDenied);
   };
 
   useEffect(() => {
@@ -87,13 +90,13 @@ export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Prop
     };
     try {
       const url = await uploadAudio(entry, roomId, userId());
-      if (!url) snack('Could not upload audio', 'error', 4000);
+      if (!url) snack(l10n.room_audioCouldNotUpload, 'error', 4000);
       else {
         await controller.playAudio(url, entry.name, 0);
-        snack('Now playing for room: ' + entry.name, 'info', 2000);
+        snack(l10n.room_audioNowPlaying(entry.name), 'info', 2000);
       }
     } catch (e) {
-      snack('Failed: ' + (e instanceof Error ? e.message : String(e)), 'error', 3000);
+      snack(l10n.room_audioFailed(e instanceof Error ? e.message : String(e)), 'error', 3000);
     } finally {
       uploading.current = false;
       if (shown.current) setUploadingName(null);
@@ -111,19 +114,19 @@ export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Prop
       </div>
       <div className="rmedia-sheet__head">
         <div className="rmedia-sheet__title">
-          Room Audio
-          {!loading && <div className="rmedia-muted">{entries.length} files on device</div>}
+          {l10n.room_audioTitle}
+          {!loading && <div className="rmedia-muted">{l10n.room_audioFilesOnDevice(entries.length)}</div>}
         </div>
         <button
           type="button"
           className="rmedia-icon"
-          aria-label="Refresh"
+          aria-label={l10n.room_audioRefresh}
           disabled={loading}
           onClick={() => void load()}
         >
           ⟳
         </button>
-        <button type="button" className="rmedia-icon" aria-label="Close" onClick={close}>
+        <button type="button" className="rmedia-icon" aria-label={l10n.common_close} onClick={close}>
           ✕
         </button>
       </div>
@@ -132,7 +135,7 @@ export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Prop
           <span aria-hidden>♪</span>
           <div className="rmedia-bar__titles">
             <div className="rmedia-ellipsis">{session.title}</div>
-            <div className="rmedia-muted">Playing for room • {session.startedByName || 'User'}</div>
+            <div className="rmedia-muted">{l10n.room_audioPlayingBy(session.startedByName || l10n.common_user)}</div>
             {control && (
               <input
                 type="range"
@@ -178,7 +181,7 @@ export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Prop
         disabled={busy}
         onClick={() => picker.current?.click()}
       >
-        Add more from files
+        {l10n.room_audioAddFromFiles}
       </button>
       <input
         ref={picker}
@@ -194,13 +197,13 @@ export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Prop
       />
       <div className="rmedia-sheet__list">
         {loading ? (
-          <div className="rmedia-status">Loading your audio files...</div>
+          <div className="rmedia-status">{l10n.room_audioLoadingFiles}</div>
         ) : entries.length === 0 ? (
           <div className="rmedia-status">
             <div aria-hidden>🎵</div>
-            <div>{message ?? 'No audio files found'}</div>
+            <div>{message ?? l10n.room_audioNoFiles}</div>
             <button type="button" className="rmedia-button" onClick={() => void load()}>
-              Retry
+              {l10n.room_audioRetry}
             </button>
           </div>
         ) : (

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { settings } from '@/core/config/settings';
+import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { formatVideoDuration, isValidYoutubeVideoId, parseYoutubeVideoId } from '@/features/media-games/youtubeState';
@@ -20,6 +21,7 @@ interface Props {
 
 /** Where the host searches or pastes a video for the room, or stops the current one. */
 export function RoomYoutubePickerSheet({ hasActiveVideo, onPlay, onStop, close, searchClient }: Props) {
+  const l10n = useL10n();
   const [query, setQuery] = useState('');
   const [link, setLink] = useState('');
   const [loading, setLoading] = useState(false);
@@ -49,12 +51,12 @@ export function RoomYoutubePickerSheet({ hasActiveVideo, onPlay, onStop, close, 
       if (!shown.current) return;
       setResults(found.slice(0, MAX_RESULTS));
       setLoading(false);
-      if (found.length === 0) setMessage('No videos found');
+      if (found.length === 0) setMessage(l10n.room_youtubeNoVideos);
     } catch {
       if (!shown.current) return;
       setLoading(false);
       setResults([]);
-      setMessage('Search failed. Try paste URL below.');
+      setMessage(l10n.room_youtubeSearchFailed);
     }
   };
 
@@ -75,7 +77,7 @@ export function RoomYoutubePickerSheet({ hasActiveVideo, onPlay, onStop, close, 
     if (!t) return;
     const id = parseYoutubeVideoId(t) ?? t;
     if (isValidYoutubeVideoId(id)) onPlay(id);
-    else overlays.showSnack('Invalid YouTube URL or video ID', 'error', 4000);
+    else overlays.showSnack(l10n.room_youtubeInvalidLink, 'error', 4000);
   };
 
   const searchable = search.current !== null;
@@ -86,8 +88,8 @@ export function RoomYoutubePickerSheet({ hasActiveVideo, onPlay, onStop, close, 
         <span aria-hidden style={{ color: '#e53935', fontSize: 28 }}>
           ▶
         </span>
-        <div className="rmedia-sheet__title">YouTube Watch Party</div>
-        <button type="button" className="rmedia-icon" aria-label="Close" onClick={close}>
+        <div className="rmedia-sheet__title">{l10n.room_youtubeWatchParty}</div>
+        <button type="button" className="rmedia-icon" aria-label={l10n.common_close} onClick={close}>
           ✕
         </button>
       </div>
@@ -98,7 +100,7 @@ export function RoomYoutubePickerSheet({ hasActiveVideo, onPlay, onStop, close, 
           data-testid="room-youtube-stop"
           onClick={onStop}
         >
-          ■ Stop current video
+          {l10n.room_youtubeStopCurrent}
         </button>
       )}
       {searchable ? (
@@ -106,7 +108,7 @@ export function RoomYoutubePickerSheet({ hasActiveVideo, onPlay, onStop, close, 
           <input
             className="rmedia-field"
             data-testid="room-youtube-search"
-            placeholder="Search videos on YouTube…"
+            placeholder={l10n.room_youtubeSearchPlaceholder}
             value={query}
             onChange={(e) => changed(e.currentTarget.value)}
             onKeyDown={(e) => {
@@ -120,7 +122,7 @@ export function RoomYoutubePickerSheet({ hasActiveVideo, onPlay, onStop, close, 
               : message !== null && results.length === 0
                 ? message
                 : query.trim().length < 2
-                  ? 'Type to search — same as YouTube'
+                  ? l10n.room_youtubeTypeToSearch
                   : ''}
           </div>
           {results.map((v) => (
@@ -156,16 +158,16 @@ export function RoomYoutubePickerSheet({ hasActiveVideo, onPlay, onStop, close, 
         </>
       ) : (
         <div className="rmedia-status" data-testid="room-youtube-status">
-          Search is not set up here: paste a YouTube link or video ID below.
+          {l10n.room_youtubeNoSearch}
         </div>
       )}
       <hr style={{ borderColor: 'rgba(255,255,255,0.12)', width: '100%' }} />
-      <div className="rmedia-muted">Or paste link</div>
+      <div className="rmedia-muted">{l10n.room_youtubeOrPasteLink}</div>
       <div className="rmedia-sheet__head">
         <input
           className="rmedia-field"
           data-testid="room-youtube-link"
-          placeholder="YouTube URL or video ID"
+          placeholder={l10n.room_youtubeLinkPlaceholder}
           value={link}
           onChange={(e) => setLink(e.currentTarget.value)}
         />
@@ -175,7 +177,7 @@ export function RoomYoutubePickerSheet({ hasActiveVideo, onPlay, onStop, close, 
           data-testid="room-youtube-play"
           onClick={playFromUrl}
         >
-          Play
+          {l10n.room_youtubePlay}
         </button>
       </div>
     </div>

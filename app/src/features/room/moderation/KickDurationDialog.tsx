@@ -44,7 +44,7 @@ function KickDurationDialog({ username, close }: { username: string; close: (v?:
   return (
     <div className="rm-dialog" role="dialog" aria-label={l10n.room_addToBlacklist} data-testid="kick-duration-dialog">
       <h2>{l10n.room_addToBlacklist}</h2>
-      <p>{`Remove ${username} from this room. Choose how long they stay banned:`}</p>
+      <p>{l10n.room_kickRemoveIntro(username)}</p>
       <DurationOption
         title={l10n.room_kickDuration3h}
         subtitle={l10n.room_kickRejoin3h}
@@ -84,7 +84,7 @@ function RemoveAdminDialog({ close }: { close: (v?: boolean) => void }) {
           {l10n.common_cancel}
         </button>
         <button type="button" className="rm-danger" data-testid="remove-admin-confirm" onClick={() => close(true)}>
-          Remove
+          {l10n.room_removeAdminConfirm}
         </button>
       </div>
     </div>

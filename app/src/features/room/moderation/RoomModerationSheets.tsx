@@ -32,21 +32,21 @@ interface ItemLook {
 function lookOf(id: MenuItemId, l10n: AppLocalizations, ctx: { ownMuted: boolean; canManage: boolean }): ItemLook {
   switch (id) {
     case 'lockSeat':
-      return { label: 'Lock Seat' };
+      return { label: l10n.room_seatMenuLock };
     case 'unlockSeat':
-      return { label: 'Unlock Seat' };
+      return { label: l10n.room_seatMenuUnlock };
     case 'takeMic':
       return { label: l10n.room_takeMic };
     case 'moveToSeat':
-      return { label: 'Move to this Seat' };
+      return { label: l10n.room_seatMenuMoveHere };
     case 'takeLockedSeat':
-      return { label: 'Take Seat (Super Admin)' };
+      return { label: l10n.room_seatMenuTakeLocked };
     case 'seatLocked':
       return { label: l10n.room_seatLocked, color: AMBER };
     case 'invite':
       return { label: l10n.room_invite, color: ctx.canManage ? GREEN : undefined };
     case 'inviteSearch':
-      return { label: 'Invite to Room (search)' };
+      return { label: l10n.room_seatMenuInviteSearch };
     case 'toggleOwnMic':
       return { label: ctx.ownMuted ? l10n.room_unmute : l10n.room_mute };
     case 'viewProfile':

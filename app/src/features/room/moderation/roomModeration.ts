@@ -7,7 +7,6 @@ import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomEntryAnswer } from '../session/seams';
 import { moderationDeps } from './moderationDeps';
 import {
-  KICKING_DEFENCE_TEXT,
   banText,
   canInviteRoomAdmin,
   canKickUser,
@@ -136,7 +135,7 @@ export async function kickUserFromRoom(session: RoomLiveSession, userId: string,
   const label = kickDurationLabel(duration, l10n);
   try {
     if (await hasKickingDefence(userId)) {
-      if (!session.disposed) moderationDeps.snack(KICKING_DEFENCE_TEXT, 'error', 4000);
+      if (!session.disposed) moderationDeps.snack(l10nOf(session).room_kickingDefence, 'error', 4000);
       return;
     }
     if (session.deps.sessionUserId() === null) throw new Error('Not signed in');
@@ -145,7 +144,7 @@ export async function kickUserFromRoom(session: RoomLiveSession, userId: string,
     const answer = await moderationDeps.kick(session.roomId, userId, duration, reason);
     if (answer.success !== true) {
       if (answer.code === 'kicking_defence') {
-        if (!session.disposed) moderationDeps.snack(KICKING_DEFENCE_TEXT, 'error', 4000);
+        if (!session.disposed) moderationDeps.snack(l10nOf(session).room_kickingDefence, 'error', 4000);
         return;
       }
       if (answer.code === 'super_admin') return showSuperAdminPeerBlockedSnack(session);
@@ -192,7 +191,7 @@ export async function inviteUserAsAdmin(session: RoomLiveSession, userId: string
   if (me === null) return;
   try {
     await moderationDeps.sendAdminInvitation(me, userId, session.roomId);
-    if (!session.disposed) moderationDeps.snack(`Admin invite sent to ${username}. They must accept.`, 'success');
+    if (!session.disposed) moderationDeps.snack(l10nOf(session).room_adminInviteSent(username), 'success');
   } catch (e) {
     if (!session.disposed) moderationDeps.snack(plainErrorText(e), 'error');
   }

@@ -77,7 +77,6 @@ export const kickedSystemLine = (username: string, durationLabel: string) =>
 
 export const PERMANENT_BAN_TEXT = 'You are permanently banned from this room.';
 export const TEMPORARY_BAN_TEXT = 'You are banned from this room until the kick expires.';
-export const KICKING_DEFENCE_TEXT = 'This user is protected by Kicking Defense privilege.';
 
 /** The entry refusal for a standing kick. */
 export function banText(expiresAt: unknown): string {

@@ -1,3 +1,4 @@
+import { useL10n } from '@/core/l10n/useL10n';
 import type { RoomLiveSlices } from '../session/slices';
 import { useRoomSession } from '../session/useRoomSession';
 import '../moderation/roomModeration.css';
@@ -6,12 +7,13 @@ const selectShown = (s: RoomLiveSlices) => s.feed._showReconnectBanner;
 
 /** "Reconnecting…" while the room's change feed is down for longer than a moment. */
 export function RoomReconnectBanner() {
+  const l10n = useL10n();
   const shown = useRoomSession(selectShown);
   if (!shown) return null;
   return (
     <div className="rm-banner" role="status" data-testid="room-reconnect-banner">
       <span className="rm-banner__ring" aria-hidden />
-      Reconnecting…
+      {l10n.room_reconnecting}
     </div>
   );
 }

@@ -1,17 +1,19 @@
+import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import './seatDialogs.css';
 
 function MicSettingDialog({ close }: { close: (open?: boolean) => void }) {
+  const l10n = useL10n();
   return (
-    <div className="mic-setting" role="dialog" aria-label="Mic Setting" data-testid="mic-setting-dialog">
-      <h2>Mic Setting</h2>
-      <p>Do you want to open your mic on this seat?</p>
+    <div className="mic-setting" role="dialog" aria-label={l10n.room_micSettingTitle} data-testid="mic-setting-dialog">
+      <h2>{l10n.room_micSettingTitle}</h2>
+      <p>{l10n.room_micSettingAsk}</p>
       <div className="mic-setting__actions">
         <button type="button" data-testid="mic-setting-keep-muted" onClick={() => close(false)}>
-          Keep Muted
+          {l10n.room_micSettingKeepMuted}
         </button>
         <button type="button" className="mic-setting__open" data-testid="mic-setting-open" onClick={() => close(true)}>
-          Open Mic
+          {l10n.room_micSettingOpen}
         </button>
       </div>
     </div>

@@ -1,3 +1,4 @@
+import { useL10n } from '@/core/l10n/useL10n';
 import { useEffect, useState } from 'react';
 import { overlays } from '@/core/overlays/overlays';
 import { plainErrorText } from '../moderation/roomRoles';
@@ -8,8 +9,9 @@ import './seatDialogs.css';
 
 function SeatInviteSheet(props: { session: RoomLiveSession; seatIndex: number; close: () => void }) {
   const { session, seatIndex, close } = props;
+  const l10n = useL10n();
   const room = session.getSnapshot().record._room;
-  const title = typeof room.title === 'string' && room.title !== '' ? room.title : 'Room';
+  const title = typeof room.title === 'string' && room.title !== '' ? room.title : l10n.common_room;
   const [query, setQuery] = useState('');
   const [found, setFound] = useState<FoundUser[]>([]);
   const [busy, setBusy] = useState(false);
@@ -29,7 +31,7 @@ function SeatInviteSheet(props: { session: RoomLiveSession; seatIndex: number; c
     try {
       await seatOpsDeps.sendSeatInvitation({ inviteeId: u.id, roomId: session.roomId, seatIndex });
       close();
-      seatOpsDeps.snack(`Seat invite sent to ${u.username ?? 'User'}`, 'success');
+      seatOpsDeps.snack(l10n.room_seatInviteSentTo(u.username ?? l10n.common_user), 'success');
     } catch (e) {
       seatOpsDeps.snack(plainErrorText(e), 'error');
     } finally {
@@ -39,12 +41,12 @@ function SeatInviteSheet(props: { session: RoomLiveSession; seatIndex: number; c
   return (
     <div className="seat-invite" data-testid="seat-invite-sheet">
       <h2>
-        <bdi>{title}</bdi> · Seat {seatIndex + 1}
+        <bdi>{title}</bdi> · {l10n.room_seatTitle(seatIndex + 1)}
       </h2>
       <input
         type="search"
         value={query}
-        placeholder="Username or ID"
+        placeholder={l10n.room_seatInviteSearchPlaceholder}
         data-testid="seat-invite-search"
         onChange={(e) => setQuery(e.target.value)}
       />
@@ -52,7 +54,7 @@ function SeatInviteSheet(props: { session: RoomLiveSession; seatIndex: number; c
         {found.map((u) => (
           <li key={u.id}>
             <button type="button" data-testid="seat-invite-user" disabled={busy} onClick={() => void invite(u)}>
-              <bdi>{u.username ?? 'User'}</bdi>
+              <bdi>{u.username ?? l10n.common_user}</bdi>
               <span>ID {String(u.short_id ?? '')}</span>
             </button>
           </li>

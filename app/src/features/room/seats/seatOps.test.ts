@@ -1,3 +1,4 @@
+import { AppLocalizationsEn } from '@/core/l10n/catalogues/en';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { moderationDeps } from '../moderation/moderationDeps';
 import { RoomLiveSession } from '../session/RoomLiveSession';
@@ -72,7 +73,7 @@ describe('seat claim refusal texts', () => {
     ['Gateway seat claim rejected', 'Could not take this seat. Please try again.'],
     ['locked after timeout', 'This seat is locked. You cannot sit here.'],
   ])('%s → %s', (error, message) => {
-    expect(seatClaimErrorMessage(new Error(error))).toBe(message);
+    expect(seatClaimErrorMessage(AppLocalizationsEn, new Error(error))).toBe(message);
   });
 });
 

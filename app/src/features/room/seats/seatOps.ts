@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { localeProvider } from '@/core/l10n/localeProvider';
 import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
 import { clock, delay } from '@/core/util/clock';
@@ -31,11 +32,8 @@ import { textOf as text } from '@/core/backend/rowValues';
 const log = (line: string) => console.debug(line);
 const l10nOf = (s: RoomLiveSession) => lookupAppLocalizations(s.deps.store.get(localeProvider));
 
-export const SEAT_LOCKED_TEXT = 'This seat is locked. You cannot sit here.';
-export const MIC_PERMISSION_TO_SIT_TEXT = 'Microphone permission is required to open mic.';
-export const MIC_PERMISSION_TO_SPEAK_TEXT = 'Microphone permission is required to speak.';
-export const REMOVE_FAILED_TEXT = 'Could not remove user from seat';
-const CONNECTION_TEXT = 'Connection issue. Please try sitting again.';
+/** A local system line: kept in English like every system line, and shown in the reader's language. */
+const MIC_PERMISSION_TO_SPEAK_TEXT = 'Microphone permission is required to speak.';
 
 /** After a failed unmute acknowledgement the own mute guard runs this long. */
 export const FAILED_UNMUTE_GUARD_MS = 12_000;
@@ -57,14 +55,14 @@ export function boardBooksOf(s: RoomLiveSession): BoardBooks {
 }
 
 /** The snack text for an error of a seat claim. */
-export function seatClaimErrorMessage(error: unknown): string {
+export function seatClaimErrorMessage(l10n: AppLocalizations, error: unknown): string {
   const t = (error instanceof Error ? error.message : String(error)).toLowerCase();
   if (t.includes('unauthorized') || t.includes('no supabase access token') || t.includes('offline')) {
-    return CONNECTION_TEXT;
+    return l10n.room_seatConnectionIssue;
   }
-  if (t.includes('locked')) return SEAT_LOCKED_TEXT;
-  if (t.includes('timeout')) return 'Seat claim timed out. Please try again.';
-  return 'Could not take this seat. Please try again.';
+  if (t.includes('locked')) return l10n.room_seatLockedCannotSit;
+  if (t.includes('timeout')) return l10n.room_seatClaimTimedOut;
+  return l10n.room_seatClaimFailed;
 }
 
 const emptied = (seat: RoomSeatRow): RoomSeatRow => ({ ...seat, user_id: null, user: null, is_muted: false });
@@ -127,7 +125,7 @@ export async function sitDown(s: RoomLiveSession, index: number): Promise<void> 
   const seat = before._seats[index];
   if (!seat) return;
   if (seat.is_locked === true && !s.getSnapshot().moderation._isSuperAdmin) {
-    seatOpsDeps.snack(SEAT_LOCKED_TEXT, 'error', 4000);
+    seatOpsDeps.snack(l10nOf(s).room_seatLockedCannotSit, 'error', 4000);
     return;
   }
   const answer = await seatOpsDeps.askMicSetting(s);
@@ -135,7 +133,7 @@ export async function sitDown(s: RoomLiveSession, index: number): Promise<void> 
   let openMic = answer;
   if (openMic && !(await s.deps.voicePort.requestMicPermission())) {
     openMic = false;
-    seatOpsDeps.snack(MIC_PERMISSION_TO_SIT_TEXT, 'error', 4000);
+    seatOpsDeps.snack(l10nOf(s).room_micPermissionToSit, 'error', 4000);
   }
   if (s.disposed) return;
   const user = ownPayload(s, profile);
@@ -174,7 +172,7 @@ export async function sitDown(s: RoomLiveSession, index: number): Promise<void> 
         updateAudienceList(s);
       });
     });
-    if (!s.disposed) seatOpsDeps.snack(seatClaimErrorMessage(e), 'error');
+    if (!s.disposed) seatOpsDeps.snack(seatClaimErrorMessage(l10nOf(s), e), 'error');
   }
 }
 
@@ -336,7 +334,7 @@ export async function removeUserFromSeat(s: RoomLiveSession, index: number): Pro
         updateAudienceList(s);
       });
     });
-    if (!s.disposed) seatOpsDeps.snack(REMOVE_FAILED_TEXT, 'error', 4000);
+    if (!s.disposed) seatOpsDeps.snack(l10nOf(s).room_removeFromSeatFailed, 'error', 4000);
     return;
   }
   addSystemMessage(s, `${name} was removed from seat by ${managerLabel(roleFacts(s))}`);
@@ -356,7 +354,7 @@ export async function inviteUserToSeat(
   }
   try {
     await seatOpsDeps.sendSeatInvitation({ inviteeId: userId, roomId: s.roomId, seatIndex: seat });
-    if (!s.disposed) seatOpsDeps.snack(`Seat invite sent to ${name} (Seat ${seat + 1})`, 'success');
+    if (!s.disposed) seatOpsDeps.snack(l10nOf(s).room_seatInviteSentToSeat({ name, seat: seat + 1 }), 'success');
   } catch (e) {
     if (!s.disposed) seatOpsDeps.snack(plainErrorText(e), 'error');
   }

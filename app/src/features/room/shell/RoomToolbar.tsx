@@ -43,11 +43,12 @@ function CountedFriendMessagesButton() {
 }
 
 function FriendMessagesButtonView({ unread }: { unread: number }) {
+  const l10n = useL10n();
   return (
     <RoomToolbarButton
       style="badge"
       size={34}
-      label="Messages"
+      label={l10n.room_toolbarMessages}
       testId="room-friend-messages-button"
       badgeTestId="room-friend-messages-badge"
       badgeCount={unread >= 1 ? unread : null}
@@ -166,7 +167,7 @@ export function RoomToolbar({ onTools }: { onTools: () => void }) {
             key={kind}
             style="circle"
             size={34}
-            label="Mic emoji"
+            label={l10n.room_toolbarMicEmoji}
             testId="room-mic-emoji-button"
             icon={<EmojiGlyph />}
             onTap={() => showMicEmojiSheet(session)}
@@ -178,7 +179,7 @@ export function RoomToolbar({ onTools }: { onTools: () => void }) {
             key={kind}
             style="circle"
             size={34}
-            label={mutePending ? l10n.room_mutePending : muted ? 'Microphone off' : 'Microphone on'}
+            label={mutePending ? l10n.room_mutePending : muted ? l10n.room_toolbarMicOff : l10n.room_toolbarMicOn}
             testId="room-mic-toggle"
             extra={{ 'aria-pressed': String(!muted), 'data-pending': String(mutePending) }}
             pending={mutePending}
@@ -193,7 +194,7 @@ export function RoomToolbar({ onTools }: { onTools: () => void }) {
             key={kind}
             style="circle"
             size={34}
-            label={soundOff ? 'Room sound off' : 'Room sound on'}
+            label={soundOff ? l10n.room_soundOff : l10n.room_soundOn}
             testId="room-sound"
             accent={soundOff}
             icon={soundOff ? <SpeakerOffGlyph /> : <SpeakerGlyph />}
@@ -244,7 +245,7 @@ export function RoomToolbar({ onTools }: { onTools: () => void }) {
   };
 
   return (
-    <nav className="room-toolbar" aria-label="Room toolbar" data-testid="room-toolbar">
+    <nav className="room-toolbar" aria-label={l10n.room_toolbarLabel} data-testid="room-toolbar">
       {mutePending && (
         <p className="room-toolbar__pending" role="status" data-testid="room-mute-pending">
           {l10n.room_mutePending}

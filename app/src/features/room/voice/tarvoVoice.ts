@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { safeJson } from '@/core/util/redactSecrets';
 import { addLocalSystemMessage } from '../chat/feed';
@@ -536,7 +537,8 @@ export class TarvoVoiceHookup {
     } catch (e) {
       log('[TARVO] toggle room mute: ' + String(e));
     }
-    if (!this.s.disposed) showSnack(st._roomAudioMuted ? 'Room sound off' : 'Room sound on');
+    if (!this.s.disposed)
+      showSnack(st._roomAudioMuted ? AppLocalizations.of().room_soundOff : AppLocalizations.of().room_soundOn);
   }
 
   /** The screen goes: its speaker-level handler, heal timer and speaking timers with it. */

@@ -1,3 +1,4 @@
+import { useL10n } from '@/core/l10n/useL10n';
 import { useRef, useState, type TouchEvent, type WheelEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { prizeCardState, type RupeeGamePrize } from '../rupeeGameModels';
@@ -17,7 +18,8 @@ export function RupeeGamePrizeCard({
   busy: boolean;
   onBuy: () => void;
 }) {
-  const state = prizeCardState(prize, price, participated, busy);
+  const l10n = useL10n();
+  const state = prizeCardState(l10n, prize, price, participated, busy);
   const [failed, setFailed] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
   const picture = prize.imageUrl && !failed ? prize.imageUrl : null;
@@ -42,7 +44,7 @@ export function RupeeGamePrizeCard({
       </h3>
       {prize.originalValueLabel !== '' && (
         <p className="rg-card__value" dir="auto">
-          Price {prize.originalValueLabel}
+          {l10n.game_priceLabel(prize.originalValueLabel)}
         </p>
       )}
       {state.drawLine && (
@@ -76,6 +78,7 @@ const spread = (e: TouchEvent) =>
 
 /** The prize picture over the whole screen, zoomable from 1× to 4×; a tap outside it or the close button ends it. */
 function FullScreenPicture({ url, onClose }: { url: string; onClose: () => void }) {
+  const l10n = useL10n();
   const [scale, setScale] = useState(1);
   const [failed, setFailed] = useState(false);
   const pinch = useRef<{ start: number; scale: number } | null>(null);
@@ -109,7 +112,7 @@ function FullScreenPicture({ url, onClose }: { url: string; onClose: () => void 
         ) : (
           <img src={url} alt="" style={{ transform: `scale(${scale})` }} onError={() => setFailed(true)} />
         )}
-        <button type="button" className="rg-full__close" aria-label="Close" onClick={onClose}>
+        <button type="button" className="rg-full__close" aria-label={l10n.common_close} onClick={onClose}>
           ×
         </button>
       </div>

@@ -26,7 +26,7 @@ export function RupeeGameHelpScreen() {
   else if (help.value.length === 0)
     body = (
       <p className="rg-centre rg-note" dir="auto">
-        No help content available.
+        {l10n.game_noHelp}
       </p>
     );
   else

@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -37,10 +38,10 @@ function ConfirmDialog({ text, close }: { text: string; close: (yes: boolean) =>
       <p dir="auto">{text}</p>
       <div className="rg-dialog__buttons">
         <button type="button" onClick={() => close(false)}>
-          Cancel
+          {l10n.common_cancel}
         </button>
         <button type="button" className="rg-dialog__yes" onClick={() => close(true)}>
-          Confirm
+          {l10n.common_confirm}
         </button>
       </div>
     </div>
@@ -72,7 +73,7 @@ export function RupeeGameScreen() {
     void buyPrize(prize, price, {
       confirm: async (p, cost) =>
         (await overlays.showDialog<boolean>((close) => (
-          <ConfirmDialog text={confirmText(cost, p)} close={(yes) => close(yes)} />
+          <ConfirmDialog text={confirmText(AppLocalizations.of(), cost, p)} close={(yes) => close(yes)} />
         ))) === true,
       mounted: () => mounted.current,
       sending: {
@@ -102,9 +103,9 @@ export function RupeeGameScreen() {
           <div className="rg-empty">
             <GiftIcon size={72} />
             <p dir="auto">
-              No active campaign right now.
+              {l10n.game_noActiveCampaign}
               <br />
-              Check back soon!
+              {l10n.game_checkBackSoon}
             </p>
           </div>
         </div>
@@ -116,10 +117,10 @@ export function RupeeGameScreen() {
         <div className="rg-scroll" data-pull-scroller>
           <div className="rg-content">
             <h2 className="rg-headline" dir="auto">
-              {headlineText(first)}
+              {headlineText(l10n, first)}
             </h2>
             <p className="rg-instruction" dir="auto">
-              {instructionText(first.entryPriceCoins)}
+              {instructionText(l10n, first.entryPriceCoins)}
             </p>
             <PrizeList campaign={first} sending={sending} onBuy={onBuy} />
           </div>
@@ -160,6 +161,7 @@ function PrizeList({
   sending: string | null;
   onBuy: (prize: RupeeGamePrize, price: number) => void;
 }) {
+  const l10n = useL10n();
   const prizesView = useMemo(() => asyncValue(rupeeGamePrizesProvider(campaign.id)), [campaign.id]);
   const prizes = useAtomValue(prizesView);
   const entries = useAtomValue(entriesView);
@@ -167,14 +169,14 @@ function PrizeList({
   if (prizes.state === 'error')
     return (
       <p className="rg-note" dir="auto">
-        Error loading prizes: {String(prizes.error)}
+        {l10n.game_errorLoadingPrizes(String(prizes.error))}
       </p>
     );
   if (prizes.value === undefined) return spinner;
   if (prizes.value.length === 0)
     return (
       <p className="rg-note" dir="auto">
-        No prizes in this campaign yet.
+        {l10n.game_noPrizes}
       </p>
     );
   const price = campaign.entryPriceCoins;

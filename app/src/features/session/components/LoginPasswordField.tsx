@@ -23,7 +23,7 @@ export function LoginPasswordField({
   return (
     <>
       <LoginFieldLabel
-        text="Password"
+        text={l10n.auth_password}
         trailing={
           <button type="button" className="login-text-button" disabled={busy} onClick={onForgot}>
             {l10n.auth_forgotPassword}
@@ -33,8 +33,8 @@ export function LoginPasswordField({
       <LoginPillTextField
         value={value}
         onChange={onChange}
-        hint="Enter"
-        label="Password"
+        hint={l10n.auth_hintEnter}
+        label={l10n.auth_password}
         obscured={obscured}
         suffix={<PasswordEyeButton obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
         onSubmit={onSubmit}

@@ -1,12 +1,14 @@
+import { useL10n } from '@/core/l10n/useL10n';
 import './loginForm.css';
 
 /** Shows or hides the password: a crossed-out eye while hidden, an open eye while shown. */
 export function PasswordEyeButton({ obscured, onToggle }: { obscured: boolean; onToggle: () => void }) {
+  const l10n = useL10n();
   return (
     <button
       type="button"
       className="login-eye"
-      aria-label={obscured ? 'Show password' : 'Hide password'}
+      aria-label={obscured ? l10n.auth_showPassword : l10n.auth_hidePassword}
       aria-pressed={!obscured}
       onClick={onToggle}
     >

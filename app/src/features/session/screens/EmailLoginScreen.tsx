@@ -1,3 +1,4 @@
+import { useL10n } from '@/core/l10n/useL10n';
 import { useState } from 'react';
 import { useStore } from 'jotai';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
@@ -18,6 +19,7 @@ export const GOOGLE_FAILED = 'Authentication failed. Please try again.';
 
 /** The first e-mail sign-in page: checks the address and opens the password page with it. */
 export function EmailLoginScreen() {
+  const l10n = useL10n();
   const store = useStore();
   const { controller, busy } = useAuthController();
   const [email, setEmail] = useState('');
@@ -49,18 +51,18 @@ export function EmailLoginScreen() {
 
   return (
     <LoginFormScaffold busy={busy}>
-      <LoginFieldLabel text="Please enter your email address" />
+      <LoginFieldLabel text={l10n.auth_enterEmailAddress} />
       <LoginPillTextField
         value={email}
         onChange={setEmail}
-        hint="Enter"
-        label="Email address"
+        hint={l10n.auth_hintEnter}
+        label={l10n.auth_emailAddress}
         keyboardType="email"
         leftToRight
         onSubmit={busy ? undefined : next}
       />
       <div className="login-gap" />
-      <LoginPrimaryButton label="Next" onPress={busy ? undefined : next} />
+      <LoginPrimaryButton label={l10n.auth_next} onPress={busy ? undefined : next} />
       <LoginOrDivider />
       <LoginGoogleButton onPress={busy ? undefined : () => void google()} />
     </LoginFormScaffold>

@@ -58,18 +58,24 @@ export function IdLoginScreen() {
       return;
     }
     const s = store.get(controller.state);
-    say(s.state === 'error' ? mapAuthError(s.error) : 'Could not send verification code');
+    say(s.state === 'error' ? mapAuthError(s.error) : l10n.auth_couldNotSendCode);
   };
 
   const login = busy ? undefined : () => void passwordSignIn();
   return (
     <LoginFormScaffold busy={busy}>
-      <LoginFieldLabel text="ID" />
-      <LoginPillTextField value={id} onChange={setId} hint="Enter phone or email" label="ID" leftToRight />
+      <LoginFieldLabel text={l10n.auth_idLabel} />
+      <LoginPillTextField
+        value={id}
+        onChange={setId}
+        hint={l10n.auth_enterPhoneOrEmail}
+        label={l10n.auth_idLabel}
+        leftToRight
+      />
       <div className="login-gap" />
       <LoginPasswordField value={password} onChange={setPassword} onSubmit={login} onForgot={forgot} busy={busy} />
       <div className="login-gap" />
-      <LoginPrimaryButton label="Login" onPress={login} />
+      <LoginPrimaryButton label={l10n.auth_login} onPress={login} />
       <LoginOrDivider />
       <LoginOutlineButton label={l10n.auth_loginWithCode} onPress={busy ? undefined : () => void codeSignIn()} />
     </LoginFormScaffold>

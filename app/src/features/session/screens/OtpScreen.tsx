@@ -91,7 +91,7 @@ export function OtpScreen({ phone }: { phone: string }) {
           <input
             ref={input}
             className="otp-screen__input"
-            aria-label="Verification code"
+            aria-label={l10n.auth_verificationCode}
             inputMode="numeric"
             autoComplete="one-time-code"
             maxLength={CODE_LENGTH}

@@ -213,13 +213,18 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
   };
 
   const suffix = checking ? (
-    <span className="login-spinner login-spinner--small" role="progressbar" aria-label="Checking" />
+    <span className="login-spinner login-spinner--small" role="progressbar" aria-label={l10n.auth_checking} />
   ) : available === true ? (
-    <span className="profile-setup__available" role="img" aria-label="Available">
+    <span className="profile-setup__available" role="img" aria-label={l10n.auth_available}>
       ✔
     </span>
   ) : available === false ? (
-    <span className="profile-setup__taken" role="img" aria-label="Not available" title={checkProblem ?? undefined}>
+    <span
+      className="profile-setup__taken"
+      role="img"
+      aria-label={l10n.auth_notAvailable}
+      title={checkProblem ?? undefined}
+    >
       !
     </span>
   ) : undefined;

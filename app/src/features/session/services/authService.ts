@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import {
   isAuthError,
   type AuthChangeEvent,
@@ -53,13 +54,14 @@ export function _mapGoogleSignInError(error: unknown): string {
 
 export function mapAuthError(error: unknown): string {
   const t = errorText(error).toLowerCase();
+  const l10n = AppLocalizations.of();
   if (t.includes('invalid login credentials') || t.includes('invalid email or password'))
-    return 'Invalid email or password.';
+    return l10n.auth_invalidCredentials;
   if (t.includes('user already registered') || t.includes('already been registered'))
-    return 'This email is already registered. Try logging in.';
-  if (t.includes('password') && t.includes('weak')) return 'Password is too weak. Use at least 6 characters.';
-  if (t.includes('valid email')) return 'Please enter a valid email address.';
-  if (t.includes('email not confirmed')) return 'Please confirm your email before logging in.';
+    return l10n.auth_alreadyRegistered;
+  if (t.includes('password') && t.includes('weak')) return l10n.auth_passwordTooWeak;
+  if (t.includes('valid email')) return l10n.auth_invalidEmail;
+  if (t.includes('email not confirmed')) return l10n.auth_confirmEmailFirst;
   if (isAuthError(error)) return error.message;
   return String(error instanceof Error ? error.message : error).replace('Exception: ', '');
 }

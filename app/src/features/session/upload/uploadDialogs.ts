@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { createElement } from 'react';
 import { overlays } from '@/core/overlays/overlays';
 import { ChoiceSheet, type Choice } from './ChoiceSheet';
@@ -15,17 +16,19 @@ function showChoices<T>(title: string, choices: ReadonlyArray<Choice<T>>): Promi
 
 /** The source sheet: camera or gallery; none when dismissed. */
 export function showImageSourceSheet(): Promise<ImageSource | null> {
-  return showChoices<ImageSource>('Select Image Source', [
-    { value: 'camera', label: 'Take Photo', icon: '📷' },
-    { value: 'gallery', label: 'Upload from Gallery', icon: '🖼️' },
+  const l10n = AppLocalizations.of();
+  return showChoices<ImageSource>(l10n.auth_selectImageSource, [
+    { value: 'camera', label: l10n.auth_takePhoto, icon: '📷' },
+    { value: 'gallery', label: l10n.auth_uploadFromGallery, icon: '🖼️' },
   ]);
 }
 
 /** The room-background sheet: a 9:16 photo or an SVGA animation; none when dismissed. */
 export function showRoomBackgroundSheet(): Promise<RoomBackgroundUploadType | null> {
-  return showChoices<RoomBackgroundUploadType>('Room Background', [
-    { value: 'image', label: 'Photo (9:16 crop)', subtitle: 'JPEG, PNG, WebP', icon: '🖼️' },
-    { value: 'svga', label: 'SVGA animation', subtitle: '.svga file from device', icon: '✨' },
+  const l10n = AppLocalizations.of();
+  return showChoices<RoomBackgroundUploadType>(l10n.auth_roomBackground, [
+    { value: 'image', label: l10n.auth_roomBackgroundPhoto, subtitle: 'JPEG, PNG, WebP', icon: '🖼️' },
+    { value: 'svga', label: l10n.auth_roomBackgroundSvga, subtitle: l10n.auth_roomBackgroundSvgaHint, icon: '✨' },
   ]);
 }
 

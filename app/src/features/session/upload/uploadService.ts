@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { supabase } from '@/core/backend/client';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
@@ -123,7 +124,7 @@ export class UploadService {
       if (!userId) throw new Error(NOT_AUTHENTICATED);
       const covers = parseCoverImages(await this._deps.readCoverImages(userId));
       if (covers.length >= MAX_COVER_PHOTOS) {
-        if (context.mounted) overlays.showSnack('Maximum 3 cover photos allowed', 'info', 4000);
+        if (context.mounted) overlays.showSnack(AppLocalizations.of().auth_maxCoverPhotos, 'info', 4000);
         return null;
       }
       const url = await this._pickCropAndUpload('profiles', context, UploadCropAspect.square, false, {

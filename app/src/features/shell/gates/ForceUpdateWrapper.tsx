@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { appUpdateNotifier, type AppUpdateInfo } from './appUpdateNotifier';
+import { useL10n } from '@/core/l10n/useL10n';
 import './gates.css';
 
 function openExternal(url: string | null) {
@@ -15,30 +16,28 @@ function openExternal(url: string | null) {
 }
 
 export function UpdatePage({ info }: { info: AppUpdateInfo }) {
+  const l10n = useL10n();
   return (
     <div className="gate-page" role="alertdialog" aria-modal="true" data-testid="update-page">
       <div className="gate-icon" aria-hidden>
         ⬆
       </div>
-      <h1 className="gate-title">Update Required</h1>
-      <p className="gate-text">
-        To continue using VEMO, you need to update the application to the latest version. This version contains critical
-        security patches and new features.
-      </p>
+      <h1 className="gate-title">{l10n.app_updateRequired}</h1>
+      <p className="gate-text">{l10n.app_updateBody}</p>
       <div className="gate-versions">
         <div>
-          <small>Current Version</small>
+          <small>{l10n.app_updateCurrentVersion}</small>
           {info.currentVersion}
         </div>
         <div>
-          <small>Required Version</small>
-          {info.minVersion ?? 'Unknown'}
+          <small>{l10n.app_updateRequiredVersion}</small>
+          {info.minVersion ?? l10n.app_updateUnknownVersion}
         </div>
       </div>
       <button className="gate-button" onClick={() => openExternal(info.downloadUrl)}>
-        <span aria-hidden>⤓</span> Update Now
+        <span aria-hidden>⤓</span> {l10n.app_updateNow}
       </button>
-      <small className="gate-note">Requires network connection to download.</small>
+      <small className="gate-note">{l10n.app_updateNeedsNetwork}</small>
     </div>
   );
 }

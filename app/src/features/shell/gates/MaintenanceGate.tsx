@@ -2,22 +2,22 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { maintenanceNotifier, type MaintenanceStatus } from './maintenanceNotifier';
 import { maintenanceRoomExit } from '@/core/navigation/maintenanceRoomExit';
+import { useL10n } from '@/core/l10n/useL10n';
 import './gates.css';
 
-const DEFAULT_TEXT = 'VEMO is temporarily unavailable while we carry out maintenance. Please check back shortly.';
-
 export function MaintenancePage({ status, onRetry }: { status: MaintenanceStatus; onRetry: () => void }) {
+  const l10n = useL10n();
   return (
     <div className="gate-page" role="alertdialog" aria-modal="true" data-testid="maintenance-page">
       <div className="gate-icon" aria-hidden>
         🛠
       </div>
-      <h1 className="gate-title">Under Maintenance</h1>
-      <p className="gate-text">{status.message.trim() !== '' ? status.message : DEFAULT_TEXT}</p>
+      <h1 className="gate-title">{l10n.app_maintenanceTitle}</h1>
+      <p className="gate-text">{status.message.trim() !== '' ? status.message : l10n.app_maintenanceDefault}</p>
       <button className="gate-button" onClick={onRetry}>
-        <span aria-hidden>⟳</span> Try Again
+        <span aria-hidden>⟳</span> {l10n.app_maintenanceRetry}
       </button>
-      <small className="gate-note">This screen closes automatically once we are back.</small>
+      <small className="gate-note">{l10n.app_maintenanceAutoClose}</small>
     </div>
   );
 }

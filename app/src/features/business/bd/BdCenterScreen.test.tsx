@@ -1,0 +1,63 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
+import { NavigatorView } from '@/core/navigation/NavigatorView';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { OverlayHost } from '@/core/overlays/OverlayHost';
+import { appStore } from '@/core/store/store';
+import { businessBackend } from '../services/businessBackend';
+import { BdCenterScreen } from './BdCenterScreen';
+
+vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
+vi.mock('@/features/session/state/authStateProvider', async () => {
+  const { atom } = await import('jotai');
+  return { authUserIdProvider: atom('me') };
+});
+
+const replies: Record<string, unknown> = {};
+const query = () => {
+  const q: Record<string, unknown> = {};
+  for (const m of ['select', 'eq', 'order', 'limit']) q[m] = () => q;
+  q.then = (ok: (v: unknown) => unknown) => Promise.resolve({ data: [], error: null }).then(ok);
+  return q;
+};
+businessBackend.client = () =>
+  ({
+    rpc: (fn: string) => Promise.resolve({ data: replies[fn] ?? { success: false }, error: null }),
+    from: () => query(),
+  }) as never;
+businessBackend.signedInUserId = () => 'me';
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  cleanup();
+  for (const c of cleanups.splice(0)) c();
+});
+
+async function open() {
+  const navigator = new AppNavigator({
+    routes: [{ pattern: '/', build: () => <p>home</p> }],
+    history: memoryHistory('/'),
+  });
+  cleanups.push(rootNavigator.attach(navigator));
+  render(
+    <Provider store={appStore}>
+      <NavigatorView navigator={navigator} />
+      <OverlayHost />
+    </Provider>,
+  );
+  await act(async () => void navigator.push(<BdCenterScreen />));
+  await settle();
+}
+
+describe('the BD centre screen', () => {
+  it('says so to a user without BD access', async () => {
+    await open();
+    expect((await screen.findByTestId('bd-no-access')).textContent).toBe('BD access required');
+  });
+});

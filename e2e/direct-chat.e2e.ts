@@ -303,7 +303,11 @@ describe('direct chat in two browsers', () => {
     await a.keyboard.press('Escape');
 
     await contexts[1].close();
-    await expect.poll(() => a.getByTestId('chat-status').textContent(), { timeout: 20_000 }).toBe('Last seen now');
+    const lastSeenNowAr = await inPage<string>(
+      a,
+      `const { AppLocalizationsAr } = await import('/src/core/l10n/catalogues/ar.ts'); return AppLocalizationsAr.chat_lastSeenNow;`,
+    );
+    await expect.poll(() => a.getByTestId('chat-status').textContent(), { timeout: 20_000 }).toBe(lastSeenNowAr);
     await inPage(
       a,
       `const m = await import('/src/core/l10n/localeProvider.ts'); await m.LocaleController.instance.setLocaleCode('en');`,

@@ -81,9 +81,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1725 texts and 313 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1725);
-    expect(formatKeys).toHaveLength(313);
+  it('holds 1736 texts and 314 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1736);
+    expect(formatKeys).toHaveLength(314);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

@@ -238,6 +238,15 @@ export interface AppLocalizations {
   readonly room_audioStop: string;
   readonly room_audioTitle: string;
   room_balanceLine(balance: string): string;
+  readonly room_bubbleAllow: string;
+  readonly room_bubbleAutostart: string;
+  readonly room_bubbleExplain: string;
+  readonly room_bubbleHowTo: string;
+  readonly room_bubbleLeave: string;
+  readonly room_bubbleNotNow: string;
+  readonly room_bubbleOpen: string;
+  readonly room_bubbleReturn: string;
+  readonly room_bubbleTitle: string;
   readonly room_busy: string;
   readonly room_cannotModerateSuperAdmin: string;
   readonly room_categoryUpdated: string;
@@ -640,6 +649,7 @@ export interface AppLocalizations {
   readonly messages_tabContacts: string;
   readonly messages_tabMessages: string;
 
+  readonly chat_activeNow: string;
   readonly chat_activity: string;
   readonly chat_allowMessages: string;
   readonly chat_blockedCannotMessage: string;
@@ -661,6 +671,8 @@ export interface AppLocalizations {
   readonly chat_feedbackPlaceholder: string;
   readonly chat_giftsSentInChat: string;
   readonly chat_insufficientBalance: string;
+  readonly chat_lastSeen: (ago: string) => string;
+  readonly chat_lastSeenNow: string;
   readonly chat_loadingMessages: string;
   readonly chat_markAllRead: string;
   readonly chat_mediaAlbum: string;

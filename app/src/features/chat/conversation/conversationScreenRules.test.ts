@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
 import type { AsyncValue } from '@/core/store/store';
 import type { ConversationRow } from '../chatRows';
 import type { UserStatus } from '../state/userStatusStream';
@@ -61,7 +62,7 @@ describe('the header status line', () => {
       'Active now',
     ],
   ])('%s', (_name, status, kind, text) => {
-    expect(statusLine(status, NOW)).toEqual({ kind, text });
+    expect(statusLine(status, NOW, en)).toEqual({ kind, text });
   });
 });
 

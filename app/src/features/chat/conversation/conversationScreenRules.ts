@@ -1,4 +1,5 @@
 import type { AsyncValue } from '@/core/store/store';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { ConversationRow, JsonMap } from '../chatRows';
 import type { UserStatus } from '../state/userStatusStream';
 
@@ -11,9 +12,6 @@ export const REPORT_REASONS = [
   'Fake Profile',
   'Other',
 ] as const;
-
-export const ACTIVE_NOW = 'Active now';
-export const OFFLINE = 'Offline';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -36,19 +34,25 @@ export function shortRelativeTime(iso: unknown, nowMs: number): string | null {
 
 export type StatusLine = { kind: 'loading'; text: '...' } | { kind: 'online' | 'offline'; text: string };
 
+/** The catalogue texts of the status line. */
+export type StatusLineTexts = Pick<
+  AppLocalizations,
+  'chat_activeNow' | 'chat_offline' | 'chat_lastSeen' | 'chat_lastSeenNow'
+>;
+
 /**
  * The header's status line: online from the gateway's is_online alone; offline with "Last seen"
  * and the gateway's own last-seen time, or plain "Offline" without one (or on a failed lookup).
  */
-export function statusLine(status: AsyncValue<UserStatus>, nowMs: number): StatusLine {
+export function statusLine(status: AsyncValue<UserStatus>, nowMs: number, texts: StatusLineTexts): StatusLine {
   if (status.state === 'loading' && !status.value) return { kind: 'loading', text: '...' };
-  if (status.state === 'error' || !status.value) return { kind: 'offline', text: OFFLINE };
-  if (status.value.is_online) return { kind: 'online', text: ACTIVE_NOW };
+  if (status.state === 'error' || !status.value) return { kind: 'offline', text: texts.chat_offline };
+  if (status.value.is_online) return { kind: 'online', text: texts.chat_activeNow };
   const ago = shortRelativeTime(status.value.updated_at, nowMs);
-  return { kind: 'offline', text: ago === null ? OFFLINE : `Last seen ${ago}` };
+  if (ago === null) return { kind: 'offline', text: texts.chat_offline };
+  return { kind: 'offline', text: ago === 'now' ? texts.chat_lastSeenNow : texts.chat_lastSeen(ago) };
 }
 
-/** What the bottom of the page shows, by the conversation's record. */
 export function bottomAreaOf(detail: AsyncValue<ConversationRow | null>): 'nothing' | 'blocked' | 'input' {
   if (detail.state === 'loading' && detail.value === undefined) return 'nothing';
   if (detail.state === 'error') return 'input';

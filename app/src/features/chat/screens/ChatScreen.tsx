@@ -59,13 +59,14 @@ const blurActive = () => {
 
 /** The other user's presence under the header title. */
 function StatusLine({ userId }: { userId: string }) {
+  const l10n = useL10n();
   const status = useAtomValue(userStatusProvider(userId), { store: appStore });
   const [now, setNow] = useState(() => clock.now());
   useEffect(() => {
     const t = clock.setInterval(() => setNow(clock.now()), STATUS_TICK_MS);
     return () => clock.clearInterval(t);
   }, []);
-  const line = statusLine(status, Math.max(now, clock.now()));
+  const line = statusLine(status, Math.max(now, clock.now()), l10n);
   return (
     <span className="chat-screen__status" data-testid="chat-status" data-kind={line.kind}>
       {line.kind !== 'loading' && <span className={`chat-screen__dot chat-screen__dot--${line.kind}`} />}

@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { MicIcon } from './bubbleIcons';
 
 /** The bubble's microphone state: green and open, or red and crossed out. */
@@ -6,7 +7,7 @@ export function MicChip({ muted }: { muted: boolean }) {
     <span
       className={muted ? 'room-bubble__mic room-bubble__mic--muted' : 'room-bubble__mic'}
       data-muted={muted}
-      aria-label={muted ? 'Microphone off' : 'Microphone on'}
+      aria-label={muted ? AppLocalizations.of().room_toolbarMicOff : AppLocalizations.of().room_toolbarMicOn}
     >
       <MicIcon muted={muted} />
     </span>

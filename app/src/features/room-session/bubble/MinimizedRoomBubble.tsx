@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type PointerEvent } from 'react';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
@@ -81,7 +82,7 @@ export function MinimizedRoomBubble({ room, position, onDrag, onRelease }: Minim
       <div
         className="room-bubble__tile"
         role="button"
-        aria-label="Return to room"
+        aria-label={AppLocalizations.of().room_bubbleReturn}
         data-testid="minimized-room-bubble-open"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -100,7 +101,7 @@ export function MinimizedRoomBubble({ room, position, onDrag, onRelease }: Minim
       <button
         type="button"
         className="room-bubble__close"
-        aria-label="Leave room"
+        aria-label={AppLocalizations.of().room_bubbleLeave}
         data-testid="minimized-room-bubble-close"
         disabled={closing}
         onClick={close}

@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useEffect, useState } from 'react';
 import type { OverlayChannel } from '@/core/platform/overlay-window/overlay-window';
 import { BubbleAction, roomBubbleBridge } from './roomBubbleNativeBridge';
@@ -72,13 +73,23 @@ export function RoomFloatingBubbleOverlay({ channel }: { channel: OverlayChannel
   };
   return (
     <div className="room-bubble room-bubble--overlay">
-      <div className="room-bubble__tile" role="button" aria-label="Open room" onClick={open}>
+      <div
+        className="room-bubble__tile"
+        role="button"
+        aria-label={AppLocalizations.of().room_bubbleOpen}
+        onClick={open}
+      >
         <span className="room-bubble__ring">
           <OverlayAvatar key={data.imageUrl ?? ''} url={data.imageUrl} />
         </span>
         <MicChip muted={data.muted} />
       </div>
-      <button type="button" className="room-bubble__close" aria-label="Leave room" onClick={() => void close()}>
+      <button
+        type="button"
+        className="room-bubble__close"
+        aria-label={AppLocalizations.of().room_bubbleLeave}
+        onClick={() => void close()}
+      >
         <span className="room-bubble__close-face">
           <CloseIcon />
         </span>

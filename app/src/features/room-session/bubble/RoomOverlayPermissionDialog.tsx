@@ -1,28 +1,26 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
 import { bubblePermission } from './roomFloatingBubbleService';
 
-const PARAGRAPHS = [
-  'Allow VEMO to show a small floating circle while you use other apps — like YouTube mini player.',
-  'Tap Allow, then turn on "Display over other apps" for VEMO.',
-  'On some phones (Xiaomi, Oppo, Vivo) also allow autostart / background running so the room stays live.',
-];
-
 /** Explains the floating bubble and asks for the permission to draw it. */
 export function RoomOverlayPermissionDialog({ onClose }: { onClose: (allowed: boolean) => void }) {
+  const l10n = AppLocalizations.of();
+  const paragraphs = [l10n.room_bubbleExplain, l10n.room_bubbleHowTo, l10n.room_bubbleAutostart];
   return (
-    <div role="dialog" aria-label="Floating room bubble" style={{ padding: 20, maxInlineSize: 320 }}>
+    <div role="dialog" aria-label={l10n.room_bubbleTitle} style={{ padding: 20, maxInlineSize: 320 }}>
       <h2 style={{ fontSize: 18, marginBlock: 0 }}>
-        <span aria-hidden>🫧 </span>Floating room bubble
+        <span aria-hidden>🫧 </span>
+        {l10n.room_bubbleTitle}
       </h2>
-      {PARAGRAPHS.map((p) => (
+      {paragraphs.map((p) => (
         <p key={p}>{p}</p>
       ))}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 }}>
         <button type="button" onClick={() => onClose(false)}>
-          Not now
+          {l10n.room_bubbleNotNow}
         </button>
         <button type="button" onClick={() => onClose(true)}>
-          Allow
+          {l10n.room_bubbleAllow}
         </button>
       </div>
     </div>

@@ -56,22 +56,23 @@ describe('the live room page: layout, back and the exit side bar', () => {
        return roomSessions.current?.status ?? null;`,
     );
 
-  /** Nothing runs off the side, and the toolbar is one row. */
+  /** Nothing runs off the side, and the toolbar is one row (polled: a language change draws the room again). */
   async function checkFits(buttons: number) {
-    const fit = await page.evaluate(() => {
-      const tools = [...document.querySelectorAll('[data-testid="room-toolbar"] > button')].map((b) =>
-        b.getBoundingClientRect(),
-      );
-      const head = document.querySelector('.room-head')!.getBoundingClientRect();
-      return {
-        overflow: document.documentElement.scrollWidth - window.innerWidth,
-        count: tools.length,
-        rows: new Set(tools.map((r) => Math.round(r.top + r.height / 2))).size,
-        inside: tools.every((r) => r.left >= 0 && r.right <= window.innerWidth),
-        headInside: head.left >= 0 && head.right <= window.innerWidth,
-      };
-    });
-    expect(fit).toEqual({ overflow: 0, count: buttons, rows: 1, inside: true, headInside: true });
+    const fit = () =>
+      page.evaluate(() => {
+        const tools = [...document.querySelectorAll('[data-testid="room-toolbar"] > button')].map((b) =>
+          b.getBoundingClientRect(),
+        );
+        const head = document.querySelector('.room-head')!.getBoundingClientRect();
+        return {
+          overflow: document.documentElement.scrollWidth - window.innerWidth,
+          count: tools.length,
+          rows: new Set(tools.map((r) => Math.round(r.top + r.height / 2))).size,
+          inside: tools.every((r) => r.left >= 0 && r.right <= window.innerWidth),
+          headInside: head.left >= 0 && head.right <= window.innerWidth,
+        };
+      });
+    await expect.poll(fit).toEqual({ overflow: 0, count: buttons, rows: 1, inside: true, headInside: true });
   }
 
   it('lays out the room, toggles the side bar with back, and minimizes, switches and exits from it', async () => {

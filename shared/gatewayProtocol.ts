@@ -490,7 +490,7 @@ export const GIFT_SEND_LIMITS = {
 
 /** Every client event: its payload and the keys of its acknowledgement. */
 export interface GatewayClientEvents {
-  'room:join': { payload: RoomJoinPayload; ack: Ack<{ room_id: string }> };
+  'room:join': { payload: RoomJoinPayload; ack: Ack<{ room_id: string; snapshot?: RoomSnapshot }> };
   'room:leave': { payload: RoomLeavePayload; ack: Ack };
   'room:snapshot': { payload: RoomSnapshotRequestPayload; ack: Ack };
   'room:publish': { payload: RoomPublishPayload; ack: Ack };

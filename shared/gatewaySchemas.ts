@@ -150,6 +150,8 @@ export const GATEWAY_PAYLOADS = {
     user: user(),
     event_id: eventId(),
     snapshot_request: field<true, boolean>(bool),
+    /** The room's snapshot rides in the acknowledgement instead of following it as its own event. */
+    snapshot_in_ack: field<true, boolean>(bool),
   }),
   'room:leave': v.looseObject({
     room_id: room(),

@@ -96,6 +96,30 @@ describe('rooms', () => {
       ]);
   });
 
+  it('answers snapshot_in_ack with the seats and presence in the acknowledgement, and sends no second snapshot', async () => {
+    const room = `r-${randomUUID()}`;
+    const a = await joined(alice, room, { username: 'alice' });
+    expect(await ack(a, 'seat:claim', { room_id: room, seat_index: 1, event_id: randomUUID() })).toMatchObject({
+      ok: true,
+    });
+    const b = await as(bob);
+    const pushed: unknown[] = [];
+    b.on('room:snapshot', (s: unknown) => pushed.push(s));
+    const reply = await ack(b, 'room:join', {
+      room_id: room,
+      user: { id: bob, username: 'bob' },
+      snapshot_request: true,
+      snapshot_in_ack: true,
+    });
+    expect(reply).toMatchObject({ ok: true, room_id: room });
+    const snap = reply.snapshot as { seats: { user_id: string | null }[]; presence: { id: string }[] };
+    expect(snap.seats[1].user_id).toBe(alice);
+    expect(snap.presence.map((p) => p.id).sort()).toEqual([alice, bob].sort());
+    // A round trip later, nothing else came.
+    await ack(b, 'presence:ping', {});
+    expect(pushed).toEqual([]);
+  });
+
   it('keeps one user per seat, moves a seated user and frees the seat when its user disconnects', async () => {
     const room = `r-${randomUUID()}`;
     const a = await joined(alice, room);

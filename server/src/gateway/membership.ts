@@ -211,7 +211,12 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
           },
         });
     }
-    // The acknowledgement goes out first; the snapshot follows on the same socket.
+    // Asked for in the acknowledgement, the snapshot is the join's answer: seats and presence in one round trip.
+    if (p.snapshot_in_ack === true) {
+      const snapshot = await hub.roomSnapshot(roomId);
+      return snapshot ? { ok: true, room_id: roomId, snapshot } : { ok: true, room_id: roomId };
+    }
+    // Otherwise the acknowledgement goes out first; the snapshot follows on the same socket.
     if (p.snapshot_request === true) {
       setImmediate(() =>
         background(

@@ -1,8 +1,7 @@
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import type { Backend } from '../app.ts';
 import { findUserByEmail } from '../auth/users.ts';
 import { encodePng } from './pictures.ts';
+import { seedPicture } from './seedPictures.ts';
 
 /**
  * The agency demo data (demo data only): the host and agency policy targets, the three demo
@@ -67,6 +66,14 @@ export function agencyLogoPng(from: number, to: number, size = 160): Buffer {
 }
 
 export async function seedAgency(backend: Backend): Promise<void> {
+  // Queued on every seed: the pictures are stored after the rows, and again when a start stopped before.
+  const logo = (name: string, from: number, to: number) =>
+    seedPicture(backend, 'profiles', `seed/agency/${name}`, 'image/png', () => agencyLogoPng(from, to));
+  const logos = [
+    logo('logo-stars.png', 0xff8a65, 0x8e24aa),
+    logo('logo-star.png', 0x26c6da, 0x283593),
+    logo('logo-moon.png', 0xffd54f, 0x5d4037),
+  ];
   const made = await backend.db.query(`select 1 from public.agency_notices where id = $1`, [SEED_AGENCY_NOTICE]);
   if (made.rows.length > 0) return;
   const demo1 = await findUserByEmail(backend.db, 'demo1@vemo.local');
@@ -75,22 +82,6 @@ export async function seedAgency(backend: Backend): Promise<void> {
   for (let h = 0; h < 12; h++) hosts.push(await findUserByEmail(backend.db, hostEmail(h)));
   if (!demo1 || !demo2 || hosts.some((h) => !h)) return;
   const host = (i: number) => hosts[i]!.id;
-
-  const storage = createClient(backend.url, backend.keys.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  }).storage.from('profiles');
-  const upload = async (name: string, png: Buffer) => {
-    const path = `seed/agency/${name}`;
-    const { error } = await storage.upload(path, png, { contentType: 'image/png', upsert: true });
-    if (error) throw new Error(`[seed] upload of ${name} failed: ${error.message}`);
-    return storage.getPublicUrl(path).data.publicUrl;
-  };
-  const logos = [
-    await upload('logo-stars.png', agencyLogoPng(0xff8a65, 0x8e24aa)),
-    await upload('logo-star.png', agencyLogoPng(0x26c6da, 0x283593)),
-    await upload('logo-moon.png', agencyLogoPng(0xffd54f, 0x5d4037)),
-  ];
 
   await backend.db.transaction(async (tx) => {
     for (const [level, target, salary] of SEED_HOST_LEVELS) {

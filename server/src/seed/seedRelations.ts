@@ -1,5 +1,6 @@
 import type { Backend } from '../app.ts';
 import { findUserByEmail } from '../auth/users.ts';
+import { seedPicture } from './seedPictures.ts';
 
 /**
  * The couple and buddy demo data (listed in server/seed-accounts.md under "Couples and buddies"): the
@@ -45,28 +46,16 @@ const NEST_ITEMS: [number, string, number, number | null, keyof typeof EMBLEMS, 
   [4, 'Sweetheart Frame', 9999, 30, 'frame', '#f8bbd0', '#c2185b'],
 ];
 
-async function upload(backend: Backend, file: string, svg: string): Promise<string> {
-  const base = `${backend.url}/storage/v1/object`;
-  const res = await fetch(`${base}/profiles/${FOLDER}/${file}`, {
-    method: 'POST',
-    headers: {
-      authorization: `Bearer ${backend.keys.serviceKey}`,
-      apikey: backend.keys.serviceKey,
-      'content-type': 'image/svg+xml',
-      'x-upsert': 'true',
-    },
-    body: svg,
-  });
-  if (!res.ok) throw new Error(`[seed] nest picture ${file}: ${res.status} ${await res.text()}`);
-  return `${base}/public/profiles/${FOLDER}/${file}`;
-}
-
 const hostEmail = (i: number) => `host${String(i + 1).padStart(2, '0')}@vemo.local`;
 
 export async function seedRelations(backend: Backend): Promise<void> {
   const urls: string[] = [];
   for (const [n, , , , kind, from, to] of NEST_ITEMS) {
-    urls.push(await upload(backend, `nest-${n}.svg`, nestSvg(EMBLEMS[kind], from, to)));
+    urls.push(
+      seedPicture(backend, 'profiles', `${FOLDER}/nest-${n}.svg`, 'image/svg+xml', () =>
+        nestSvg(EMBLEMS[kind], from, to),
+      ),
+    );
   }
   const id = async (email: string) => (await findUserByEmail(backend.db, email))?.id ?? null;
   const hosts: string[] = [];

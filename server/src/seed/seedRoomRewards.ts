@@ -1,4 +1,5 @@
 import type { Backend } from '../app.ts';
+import { seedPicture } from './seedPictures.ts';
 
 const PICTURE_FOLDER = 'seed/room-rewards';
 
@@ -49,21 +50,9 @@ const IDS = {
   micLevel: '7b1e9a52-6d0c-4f1e-9a3b-21c4d5e60021',
 };
 
-async function uploadPicture(backend: Backend, name: string, body: string): Promise<string> {
-  const base = `${backend.url}/storage/v1/object`;
-  const res = await fetch(`${base}/profiles/${PICTURE_FOLDER}/${name}.svg`, {
-    method: 'POST',
-    headers: {
-      authorization: `Bearer ${backend.keys.serviceKey}`,
-      apikey: backend.keys.serviceKey,
-      'content-type': 'image/svg+xml',
-      'x-upsert': 'true',
-    },
-    body,
-  });
-  if (!res.ok) throw new Error(`[seed] picture ${name}: ${res.status} ${await res.text()}`);
-  return `${base}/public/profiles/${PICTURE_FOLDER}/${name}.svg`;
-}
+/** Queues one of the frames' pictures (stored after the rows) and answers its address. */
+const framePicture = (backend: Backend, name: string, body: string) =>
+  seedPicture(backend, 'profiles', `${PICTURE_FOLDER}/${name}.svg`, 'image/svg+xml', () => body);
 
 /**
  * The room rewards' shop items: a frame the two highest energy boxes may give and one the longest
@@ -71,8 +60,8 @@ async function uploadPicture(backend: Backend, name: string, body: string): Prom
  * energy, charm and mic time come only from what happens in the rooms.
  */
 export async function seedRoomRewards(backend: Backend): Promise<void> {
-  const crown = await uploadPicture(backend, 'energy-crown-frame', ENERGY_CROWN_FRAME_PICTURE);
-  const mic = await uploadPicture(backend, 'mic-star-frame', MIC_STAR_FRAME_PICTURE);
+  const crown = framePicture(backend, 'energy-crown-frame', ENERGY_CROWN_FRAME_PICTURE);
+  const mic = framePicture(backend, 'mic-star-frame', MIC_STAR_FRAME_PICTURE);
   const category = await backend.db.query<{ id: string }>(
     `insert into public.shop_categories (name) values ('Profile photo frame')
        on conflict (name) do update set name = excluded.name returning id::text`,

@@ -3,7 +3,7 @@
  * The app's backend client against the local backend: the data interface as the signed-in user,
  * channels made before the realtime library has loaded, storage and functions loaded on first use.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from '../../../../server/test/harness.ts';
 import { createUser } from '../../../../server/test/gatewayHelpers.ts';
@@ -70,6 +70,19 @@ describe('the backend client', () => {
     expect(anon.error?.code).toBe('42501');
     // The data calls did not load any of the other libraries.
     expect(loads).toEqual({ realtime: 0, storage: 0, functions: 0 });
+  });
+
+  it("sends a fresh session's token without the auth client's lock, and lets it refresh one near its end", async () => {
+    const c = await signedIn(heldLoaders().load);
+    const getSession = vi.spyOn(c.auth, 'getSession');
+    expect((await c.from('user_payment_methods').select('user_id')).error).toBeNull();
+    expect(getSession).not.toHaveBeenCalled();
+    // Within a minute of its end the auth client is asked (it refreshes the session when due).
+    const now = Date.now;
+    vi.spyOn(Date, 'now').mockImplementation(() => now() + 3_600_000);
+    await c.from('user_payment_methods').select('user_id');
+    expect(getSession).toHaveBeenCalled();
+    vi.mocked(Date.now).mockRestore();
   });
 
   it('replays a channel made before realtime loaded, in order, and removes it', async () => {

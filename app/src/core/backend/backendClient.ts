@@ -14,6 +14,9 @@ import type { StorageClient } from '@supabase/storage-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { loadOnce } from '../util/loadOnce.ts';
 
+/** A token this close to its expiry is not sent as it is: the auth client refreshes it first. */
+const TOKEN_MARGIN_MS = 60_000;
+
 type StorageBucket = ReturnType<StorageClient['from']>;
 
 /**
@@ -170,7 +173,11 @@ export class LazyBackendClient implements BackendClient {
       headers: this.headers,
       fetch: this.authedFetch,
     });
-    this.auth.onAuthStateChange((event, session) => this.tokenChanged(event, session?.access_token));
+    this.auth.onAuthStateChange((event, session) => {
+      this.announced =
+        session && event !== 'SIGNED_OUT' ? { token: session.access_token, expiresAt: session.expires_at ?? 0 } : null;
+      this.tokenChanged(event, session?.access_token);
+    });
   }
 
   from: SupabaseClient['from'] = ((relation: string) => this.rest.from(relation)) as SupabaseClient['from'];
@@ -229,7 +236,17 @@ export class LazyBackendClient implements BackendClient {
 
   private storageReady: StorageClient | null = null;
 
+  /** The session the auth client last announced, with its expiry in seconds. */
+  private announced: { token: string; expiresAt: number } | null = null;
+
+  /**
+   * The bearer of a request: the announced session's token while it has more than a minute left
+   * (no wait for the auth client's lock, which a busy first frame would hold up), else the auth
+   * client's session, refreshed when due; the key alone when signed out.
+   */
   private async accessToken(): Promise<string> {
+    const a = this.announced;
+    if (a && a.expiresAt * 1000 - Date.now() > TOKEN_MARGIN_MS) return a.token;
     const { data } = await this.auth.getSession();
     return data.session?.access_token ?? this.key;
   }

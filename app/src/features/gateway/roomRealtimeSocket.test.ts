@@ -36,7 +36,7 @@ describe('rooms', () => {
     ]);
     expect(server.received[0].payload).toMatchObject({ user_id: 'alice', event_id: expect.any(String) });
     expect(server.received[1].payload.user).toMatchObject({ username: 'Alice 2' });
-    expect(server.received[2].payload).toMatchObject({ snapshot_request: true, event_id: expect.any(String) });
+    expect(server.received[2].payload).toMatchObject({ snapshot_in_ack: true, event_id: expect.any(String) });
     expect(new Set(server.received.map((r) => r.payload.event_id)).size).toBe(3);
     expect(gateway.isJoinedTo('B')).toBe(true);
   });
@@ -57,6 +57,46 @@ describe('rooms', () => {
     expect(gateway.isJoinedTo('A')).toBe(false);
   });
 
+  it('hands the snapshot of the join acknowledgement to the snapshot slot once the join is answered', async () => {
+    const snapshot = { seats: [{ seat_index: 0, user_id: 'bob' }], presence: [{ id: 'alice' }] };
+    server.onEvent = (event) => (event === 'room:join' ? { ok: true, room_id: 'A', snapshot } : { ok: true });
+    const seen: unknown[] = [];
+    gateway.onSnapshot = (s) => seen.push(s);
+    const ack = await gateway.joinRoom('A', alice);
+    expect(ack).toMatchObject({ ok: true });
+    expect(seen).toEqual([]);
+    await vi.waitFor(() => expect(seen).toEqual([snapshot]));
+    // A refused join hands nothing on.
+    server.onEvent = (event) => (event === 'room:join' ? { ok: false, error: 'room_locked', snapshot } : { ok: true });
+    await gateway.joinRoom('B', alice);
+    await gateway.heartbeat('A', alice);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('lets the page take a join made at the tap: one join sent, its snapshot given to the page once', async () => {
+    const snapshot = { seats: [{ seat_index: 0, user_id: 'bob' }], presence: [{ id: 'alice' }] };
+    server.onEvent = (event) => (event === 'room:join' ? { ok: true, room_id: 'A', snapshot } : { ok: true });
+    await gateway.ensureConnected();
+    const leaving: unknown[] = [];
+    gateway.onSnapshot = (s) => leaving.push(s);
+    expect(gateway.joinAhead('A', alice)).toBe(true);
+    expect(gateway.joinAhead('A', alice)).toBe(false);
+    await vi.waitFor(() => expect(gateway.isJoinedTo('A')).toBe(true));
+    expect(gateway.hasJoinAhead('A')).toBe(true);
+    // The screen of the room being left is not given the new room's snapshot.
+    await new Promise((r) => setTimeout(r, 5));
+    expect(leaving).toEqual([]);
+
+    const page: unknown[] = [];
+    gateway.onSnapshot = (s) => page.push(s);
+    expect(await gateway.joinRoom('A', alice)).toMatchObject({ ok: true });
+    expect(gateway.hasJoinAhead('A')).toBe(false);
+    await vi.waitFor(() => expect(page).toEqual([snapshot]));
+    expect(server.named('room:join')).toHaveLength(1);
+    // Nothing is left to drop once the page took it.
+    expect(gateway.dropJoinAhead('A')).toBe(false);
+  });
+
   it('re-joins the joined room with a snapshot request after the connection comes back', async () => {
     await gateway.joinRoom('A', alice);
     server.received.length = 0;
@@ -65,7 +105,7 @@ describe('rooms', () => {
     // The next caller reconnects at once (the back-off would wait a second); the connect re-joins.
     await gateway.ensureConnected();
     await vi.waitFor(() => expect(server.named('room:join')).toHaveLength(1));
-    expect(server.named('room:join')[0].payload).toMatchObject({ room_id: 'A', user: alice, snapshot_request: true });
+    expect(server.named('room:join')[0].payload).toMatchObject({ room_id: 'A', user: alice, snapshot_in_ack: true });
   });
 });
 

@@ -112,6 +112,9 @@ function sessionGatewayAuth(service: Pick<AuthService, 'getSession' | 'authState
 export const GATEWAY_CONNECT_TRACE = 'gateway_connect';
 export const GATEWAY_CONNECT_SLOW_MS = 6000;
 
+/** How long a join made at the tap waits for its room page to take it. */
+export const JOIN_AHEAD_FRESH_MS = 5000;
+
 const failure = (error: string): AckFailure => ({ ok: false, error });
 
 function defaultDeps(): RoomRealtimeSocketDeps {
@@ -141,6 +144,12 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
   private _pendingRoomId: string | null = null;
   private _pendingUser: UserPayload | null = null;
   private _rejoining = false;
+  /** The room a `joinRoom` call is joining: a connect on its way does not join it a second time. */
+  private _joinUnderWay: string | null = null;
+  /** A join sent at the tap, for the room page's own join to take. */
+  private _joinAhead: { roomId: string; at: number; answer: Promise<ClientAck<'room:join'> | null> } | null = null;
+  /** The join snapshots each snapshot slot was given, so that one taken twice is merged once. */
+  private readonly _snapshotsGiven = new WeakMap<(s: RoomSnapshot) => void, WeakSet<object>>();
 
   /**
    * Room events of the open room screen: (kind, data). A kind this client does not know is handed
@@ -232,10 +241,66 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
 
   // ---- room membership ----
 
+  /**
+   * Joins the room; the acknowledgement's snapshot goes to the snapshot slot. A join of the same room
+   * under way, or one made ahead (`joinAhead`) and not taken yet, answers this call too, its snapshot
+   * handed to the slot as it is now.
+   */
   async joinRoom(roomId: string, user: UserPayload): Promise<ClientAck<'room:join'>> {
+    const ahead = this._joinAhead;
+    if (ahead && ahead.roomId === roomId && clock.now() - ahead.at <= JOIN_AHEAD_FRESH_MS) {
+      this._joinAhead = null;
+      const ack = await ahead.answer;
+      if (ack?.ok === true && this._joinedRoomId === roomId) {
+        this._applyJoinSnapshot(ack);
+        return ack;
+      }
+    }
+    const ack = await this._joinTracked(roomId, user);
+    if (ack?.ok === true && this._joinedRoomId === roomId) this._applyJoinSnapshot(ack);
+    return ack;
+  }
+
+  private async _joinTracked(roomId: string, user: UserPayload): Promise<ClientAck<'room:join'>> {
     this._pendingRoomId = roomId;
     this._pendingUser = { ...user };
     this._joinedUser = { ...user };
+    this._joinUnderWay = roomId;
+    try {
+      return await this._join(roomId, user);
+    } finally {
+      if (this._joinUnderWay === roomId) this._joinUnderWay = null;
+    }
+  }
+
+  /**
+   * Joins the room at the tap, while its page is drawn: the page's own `joinRoom` within a few seconds
+   * takes this join instead of sending another. Answers whether it was sent (not when already joined).
+   */
+  joinAhead(roomId: string, user: UserPayload): boolean {
+    if (this._joinedRoomId === roomId || this._joinUnderWay === roomId) return false;
+    // Its snapshot waits for the page: the slot may still hold the screen of the room being left.
+    const answer = this._joinTracked(roomId, user).catch((e: unknown) => {
+      log('[Gateway] join ahead failed: ' + String(e));
+      return null;
+    });
+    this._joinAhead = { roomId, at: clock.now(), answer };
+    return true;
+  }
+
+  /** Whether a join of the room made at the tap waits for its page. */
+  hasJoinAhead(roomId: string): boolean {
+    return this._joinAhead?.roomId === roomId;
+  }
+
+  /** Forgets a join made ahead that no page took (the entry ended before its page). */
+  dropJoinAhead(roomId: string): boolean {
+    if (this._joinAhead?.roomId !== roomId) return false;
+    this._joinAhead = null;
+    return true;
+  }
+
+  private async _join(roomId: string, user: UserPayload): Promise<ClientAck<'room:join'>> {
     await this.ensureConnected();
     const old = this._joinedRoomId;
     if (old && old !== roomId) {
@@ -253,12 +318,31 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
       user,
       event_id: RoomLiveBroadcast.newEventId(),
       snapshot_request: true,
+      snapshot_in_ack: true,
     });
     if (ack?.ok === true) {
       this._joinedRoomId = roomId;
       this._joinedUser = { ...user };
     }
     return ack;
+  }
+
+  /**
+   * The snapshot a join's acknowledgement carries goes to the room screen as a pushed one did: in a
+   * task of its own, after the joiner has seen the join answered; once per slot holder.
+   */
+  private _applyJoinSnapshot(ack: ClientAck<'room:join'>): void {
+    const snapshot = asMap((ack as { snapshot?: unknown }).snapshot);
+    if (!snapshot) return;
+    clock.setTimeout(() => {
+      const slot = this.onSnapshot;
+      if (!slot) return;
+      let given = this._snapshotsGiven.get(slot);
+      if (!given) this._snapshotsGiven.set(slot, (given = new WeakSet()));
+      if (given.has(snapshot)) return;
+      given.add(snapshot);
+      slot(snapshot as RoomSnapshot);
+    }, 0);
   }
 
   async leaveRoom(roomId: string, user: UserPayload): Promise<void> {
@@ -491,7 +575,7 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
   private async _rejoinCurrentRoom(): Promise<void> {
     const room = this._joinedRoomId ?? this._pendingRoomId;
     const user = this._joinedUser ?? this._pendingUser;
-    if (!room || !user || this._rejoining || !this._socket?.connected) return;
+    if (!room || !user || this._rejoining || !this._socket?.connected || room === this._joinUnderWay) return;
     this._rejoining = true;
     try {
       log(`[Gateway] rejoin room=${room} after reconnect`);
@@ -499,11 +583,13 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
         room_id: room,
         user,
         snapshot_request: true,
+        snapshot_in_ack: true,
         event_id: RoomLiveBroadcast.newEventId(),
       });
       if (ack?.ok === true) {
         this._joinedRoomId = room;
         this._joinedUser = { ...user };
+        this._applyJoinSnapshot(ack);
       } else {
         log('[Gateway] rejoin failed: ' + safeJson(ack));
       }

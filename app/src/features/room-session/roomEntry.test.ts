@@ -19,6 +19,17 @@ import { roomEntryMessage } from './roomEntryOutcome';
 import { roomScreenPort, type RoomScreenNeighbours } from './roomLivePage';
 import { roomSessions } from './roomSession';
 import { roomVoice } from './voiceAdapter';
+// No profile row in these tests (it would read the backend): nothing is joined at the tap.
+vi.mock('./sessionUser', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./sessionUser')>()),
+  currentProfile: () => null,
+}));
+vi.mock('./roomEntryPrefetch', () => ({
+  prefetchRoomEntry: vi.fn(),
+  dropRoomEntry: vi.fn(),
+  takeRoomEntry: () => null,
+  readRoomEntry: vi.fn(async () => ({})),
+}));
 
 let store: AppStore;
 let push: Mock<RoomScreenNeighbours['push']>;

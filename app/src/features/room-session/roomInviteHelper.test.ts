@@ -12,6 +12,17 @@ import { roomScreenPort, type RoomScreenNeighbours } from './roomLivePage';
 import { roomSessions } from './roomSession';
 import { ensureRoomUnlockedForEntry } from './roomLock';
 import { roomVoice } from './voiceAdapter';
+// No profile row in these tests (it would read the backend): nothing is joined at the tap.
+vi.mock('./sessionUser', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./sessionUser')>()),
+  currentProfile: () => null,
+}));
+vi.mock('./roomEntryPrefetch', () => ({
+  prefetchRoomEntry: vi.fn(),
+  dropRoomEntry: vi.fn(),
+  takeRoomEntry: () => null,
+  readRoomEntry: vi.fn(async () => ({})),
+}));
 
 vi.mock('./roomLock', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./roomLock')>()),

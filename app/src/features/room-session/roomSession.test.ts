@@ -18,11 +18,20 @@ import { roomScreenPort, type RoomScreenNeighbours } from './roomLivePage';
 import { forgetUnlockedRooms, roomLockBackend } from './roomLock';
 import { roomSessions, type RoomEntryOutcome } from './roomSession';
 import { roomVoice } from './voiceAdapter';
+import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import { dropRoomEntry, prefetchRoomEntry } from './roomEntryPrefetch';
+vi.mock('./roomEntryPrefetch', () => ({
+  prefetchRoomEntry: vi.fn(),
+  dropRoomEntry: vi.fn(),
+  takeRoomEntry: () => null,
+  readRoomEntry: vi.fn(async () => ({})),
+}));
 
 // The profile row is not loaded in these tests (it would read the backend).
+const profile = { current: null as Record<string, unknown> | null };
 vi.mock('./sessionUser', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./sessionUser')>()),
-  currentProfile: () => null,
+  currentProfile: () => profile.current,
 }));
 
 let store: AppStore;
@@ -150,8 +159,12 @@ describe('one room through its statuses', () => {
     first.minimize(minimizeInput);
     const minimized = store.get(minimizedRoomProvider);
     vi.mocked(roomLockBackend.askPassword).mockResolvedValue(null);
+    vi.mocked(prefetchRoomEntry).mockClear();
     expect(await roomSessions.enter(LOCKED)).toBe('refused');
     expect([roomSessions.current, first.status, roomSessions.entering]).toEqual([first, 'minimized', null]);
+    // Nothing of a locked room is asked for before its gate lets the user in.
+    expect(prefetchRoomEntry).not.toHaveBeenCalled();
+    expect(dropRoomEntry).not.toHaveBeenCalled();
     expect(store.get(minimizedRoomProvider)).toBe(minimized);
   });
 
@@ -263,6 +276,23 @@ describe('entering by id (link, invitation, banner)', () => {
     expect(await roomSessions.enterById('r1', { onRead })).toBe(outcome);
     expect(onRead).toHaveBeenCalledOnce();
     expect([roomSessions.current, roomSessions.entering]).toEqual([null, null]);
+  });
+
+  it('joins the gateway room at the tap, and leaves it again when no page took that join', async () => {
+    profile.current = { id: 'me-1', username: 'Me' };
+    const socket = RoomRealtimeSocket.instance;
+    const joinAhead = vi.spyOn(socket, 'joinAhead').mockReturnValue(true);
+    vi.spyOn(socket, 'dropJoinAhead').mockReturnValue(true);
+    const leave = vi.spyOn(socket, 'leaveRoom').mockResolvedValue(undefined);
+    try {
+      vi.spyOn(roomRowReader, 'read').mockResolvedValue(OPEN);
+      screen.push.mockRejectedValue(new Error('no page'));
+      expect(await roomSessions.enterById('r1')).toBe('failed');
+      expect(joinAhead).toHaveBeenCalledWith('r1', { id: 'me-1', username: 'Me', avatar_url: null });
+      expect(leave).toHaveBeenCalledWith('r1', expect.objectContaining({ id: 'me-1' }));
+    } finally {
+      profile.current = null;
+    }
   });
 
   it('stops when its caller went away during the read', async () => {

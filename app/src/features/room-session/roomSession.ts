@@ -22,6 +22,7 @@ import { cleanupRoom, type RoomTeardownDeps } from './roomCleanup';
 import type { RoomEntryOutcome } from './roomEntryOutcome';
 import { roomScreenPort, type RoomScreenNeighbours } from './roomLivePage';
 import { ensureRoomUnlockedForEntry, markRoomUnlocked } from './roomLock';
+import { dropRoomEntry, prefetchRoomEntry } from './roomEntryPrefetch';
 import { RoomMediaKeepAlive, type KeptMediaController } from './roomMediaKeepAlive';
 import { RoomMinimizedKeepAlive, type KeepAliveGateway } from './roomMinimizedKeepAlive';
 import { finishLeaveInBackground, silenceMediaNow } from './roomTeardown';
@@ -359,20 +360,30 @@ export class RoomSessionOwner {
     const entry = id ? this._beginEntry(id, room, via) : null;
     const wanted = () => mounted() && !(entry?.session.disposed ?? false);
     let outcome: RoomEntryOutcome = 'gone';
+    let joinedAhead = false;
     try {
       let prefetched = false;
+      // The room's three first round trips go out at the tap, while its page is drawn.
+      const ahead = (roomId: string) => {
+        roomVoice.prefetchSession(roomId);
+        prefetchRoomEntry(roomId);
+        joinedAhead = this._joinAhead(roomId);
+      };
       if (id && (room.is_locked === false || skipLockCheck)) {
-        roomVoice.prefetchSession(id);
+        ahead(id);
         prefetched = true;
       }
       if (!skipLockCheck) {
         const allowed = await ensureRoomUnlockedForEntry(room, wanted);
         if (!allowed || !wanted()) {
-          if (id && prefetched) await roomVoice.dropPrefetch(id).catch(() => undefined);
+          if (id && prefetched) {
+            dropRoomEntry(id);
+            await roomVoice.dropPrefetch(id).catch(() => undefined);
+          }
           return (outcome = !allowed && wanted() ? 'refused' : 'gone');
         }
         if (id) {
-          if (!prefetched) roomVoice.prefetchSession(id);
+          if (!prefetched) ahead(id);
           roomVoice.claimPrefetch(id);
         }
       } else if (id) {
@@ -393,8 +404,30 @@ export class RoomSessionOwner {
       );
       return (outcome = 'entered');
     } finally {
+      // A join made at the tap that no page took leaves the room again.
+      if (id && joinedAhead) this._leaveUntakenJoin(id);
       if (entry) this._endEntry(entry, outcome);
     }
+  }
+
+  /** Joins the gateway room at the tap for the page to take; false when it was not sent. */
+  private _joinAhead(roomId: string): boolean {
+    const profile = currentProfile();
+    const userId = text(profile?.id);
+    if (userId === '') return false;
+    return RoomRealtimeSocket.instance.joinAhead(roomId, {
+      id: userId,
+      username: text(profile?.username) || null,
+      avatar_url: text(profile?.avatar_url) || null,
+    });
+  }
+
+  private _leaveUntakenJoin(roomId: string): void {
+    const socket = RoomRealtimeSocket.instance;
+    if (!socket.dropJoinAhead(roomId)) return;
+    const userId = text(currentProfile()?.id);
+    log(`[RoomEntry] join made at the tap not taken, leaving room=${roomId}`);
+    void socket.leaveRoom(roomId, { id: userId, username: null, avatar_url: null }).catch(() => undefined);
   }
 
   /**

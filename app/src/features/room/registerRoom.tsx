@@ -7,9 +7,15 @@ import type { RoomLiveScreen as RoomLiveScreenType } from './shell/RoomLiveScree
 
 type RoomProps = Parameters<typeof RoomLiveScreenType>[0];
 
+/** The page's component once its code is here: drawn directly, not through a suspending `lazy()`. */
+let loadedRoomLiveScreen: typeof RoomLiveScreenType | null = null;
+
 /** The live room page's code, loaded once: on entering a room, or ahead of it from the home screen. */
 const loadRoomScreen = loadOnce(() =>
-  import('./shell/RoomLiveScreen').then(({ RoomLiveScreen }) => ({ default: RoomLiveScreen })),
+  import('./shell/RoomLiveScreen').then(({ RoomLiveScreen }) => {
+    loadedRoomLiveScreen = RoomLiveScreen;
+    return { default: RoomLiveScreen };
+  }),
 );
 
 const LazyRoomLiveScreen = lazy(loadRoomScreen);
@@ -18,7 +24,14 @@ const LazyKeptYoutubePlayer = lazy(() =>
   import('./media/KeptYoutubePlayer').then(({ KeptYoutubePlayer }) => ({ default: KeptYoutubePlayer })),
 );
 
+/**
+ * The room page. Its code is usually prefetched by the time a room is entered: then it renders at
+ * once (a `lazy()` component suspends on its first render even when its code is loaded, and React
+ * holds a suspended page back for a while); otherwise it loads first.
+ */
 function RoomLiveScreen(props: RoomProps) {
+  const Loaded = loadedRoomLiveScreen;
+  if (Loaded) return <Loaded {...props} />;
   return (
     <Suspense fallback={null}>
       <LazyRoomLiveScreen {...props} />

@@ -14,17 +14,22 @@ type Json = Record<string, unknown>;
 
 /** A backend client double: channels record their handler; queries answer from `answer`. */
 function fakeClient(answer: (table: string, filters: Json) => Promise<{ data: unknown; error: unknown }>) {
-  const channels: { name: string; handler: (p: { new: Json }) => void; removed: boolean }[] = [];
+  const channels: {
+    name: string;
+    handler: (p: { new: Json }) => void;
+    removed: boolean;
+    status?: (s: string) => void;
+  }[] = [];
   const client = {
     channel(name: string) {
-      const entry = { name, handler: (_: { new: Json }) => undefined as void, removed: false };
+      const entry: (typeof channels)[number] = { name, handler: () => undefined, removed: false };
       channels.push(entry);
       const ch = {
         on: (_t: string, _f: unknown, handler: (p: { new: Json }) => void) => {
           entry.handler = handler;
           return ch;
         },
-        subscribe: () => ch,
+        subscribe: (status?: (s: string) => void) => ((entry.status = status), ch),
         entry,
       };
       return ch;
@@ -83,6 +88,34 @@ describe('RoomLuckyBagsFeed', () => {
     stop();
     expect(channels[0]!.removed).toBe(true);
     expect(feed.getState()).toEqual({ loaded: false });
+  });
+
+  it('shows bags primed from the entry at once and loads again once its change feed is there', async () => {
+    let loads = 0;
+    const { client, channels } = fakeClient(async () => {
+      loads += 1;
+      return {
+        data: [
+          { id: 'sent-meanwhile', total_coins: 5 },
+          { id: 'primed', total_coins: 10 },
+        ],
+        error: null,
+      };
+    });
+    const feed = new RoomLuckyBagsFeed('r1', client);
+    feed.prime([{ id: 'primed', total_coins: 10 }]);
+    feed.subscribe(() => undefined);
+    const ids = () => {
+      const state = feed.getState();
+      return state.loaded ? state.bags.map((b) => b.id) : null;
+    };
+    expect(ids()).toEqual(['primed']);
+    await settle();
+    expect(loads).toBe(0);
+    channels[0]!.status?.('SUBSCRIBED');
+    await settle();
+    expect(loads).toBe(1);
+    expect(ids()).toEqual(['sent-meanwhile', 'primed']);
   });
 
   it('shows a failed or malformed load as no bags, and the next change loads again', async () => {

@@ -88,6 +88,7 @@ export class RoomLuckyBagsFeed {
   private readonly _listeners = new Set<() => void>();
   private _channel: RealtimeChannel | null = null;
   private _seq = 0;
+  private _primed: readonly LuckyBagActiveBag[] | null = null;
 
   constructor(
     readonly roomId: string,
@@ -109,7 +110,25 @@ export class RoomLuckyBagsFeed {
     return this._channel !== null;
   }
 
+  /**
+   * The room's active bags read elsewhere (the room's entry answer): shown at once, and loaded again
+   * once the change feed is there, so that a bag sent in between is not missed.
+   */
+  prime(rows: readonly Json[]): void {
+    const bags = Object.freeze(rows.map((r) => LuckyBagActiveBag.fromMap(r)));
+    if (this._channel === null) {
+      this._primed = bags;
+      return;
+    }
+    this._seq += 1;
+    this._state = { loaded: true, bags };
+    for (const l of [...this._listeners]) l();
+  }
+
   private _open(): void {
+    const primed = this._primed;
+    this._primed = null;
+    if (primed) this._state = { loaded: true, bags: primed };
     this._channel = this.client
       .channel(`lucky_bags_room_${this.roomId}`)
       .on(
@@ -117,8 +136,10 @@ export class RoomLuckyBagsFeed {
         { event: '*', schema: 'public', table: 'lucky_bags', filter: `room_id=eq.${this.roomId}` },
         () => void this.load(),
       )
-      .subscribe();
-    void this.load();
+      .subscribe((status) => {
+        if (primed && status === 'SUBSCRIBED') void this.load();
+      });
+    if (!primed) void this.load();
   }
 
   private _close(): void {

@@ -20,6 +20,17 @@ export function parseSwitch(value: unknown): boolean {
 
 type Row = { key: unknown; value: unknown };
 
+/** The two switches of their rows; a missing row is on. */
+function flagsOf(rows: readonly Row[]): LuckyRoomSvgaFlags {
+  let fanbi = true;
+  let multiplier = true;
+  for (const row of rows) {
+    if (row.key === FANBI_SVGA_KEY) fanbi = parseSwitch(row.value);
+    if (row.key === MULTIPLIER_SVGA_KEY) multiplier = parseSwitch(row.value);
+  }
+  return { fanbiSvgaEnabled: fanbi, multiplierSvgaEnabled: multiplier };
+}
+
 /** The two switch rows of `system_settings`. */
 export async function readSettingRows(client: BackendClient = supabase): Promise<Row[]> {
   const { data, error } = await client
@@ -68,15 +79,15 @@ export class LuckyRoomSvgaFlagsStore {
     this.load(true).catch(() => undefined);
   }
 
+  /** The switch rows read elsewhere (the room's entry answer) as a fresh load. */
+  prime(rows: readonly Row[]): void {
+    this._cached = flagsOf(rows);
+    this._cachedAt = clock.now();
+  }
+
   private async _fetch(): Promise<LuckyRoomSvgaFlags> {
     try {
-      let fanbi = true;
-      let multiplier = true;
-      for (const row of await this.readRows()) {
-        if (row.key === FANBI_SVGA_KEY) fanbi = parseSwitch(row.value);
-        if (row.key === MULTIPLIER_SVGA_KEY) multiplier = parseSwitch(row.value);
-      }
-      return { fanbiSvgaEnabled: fanbi, multiplierSvgaEnabled: multiplier };
+      return flagsOf(await this.readRows());
     } catch (e) {
       console.debug('[LuckyRoomSvgaFlags] read failed: ' + String(e));
       return this._cached;

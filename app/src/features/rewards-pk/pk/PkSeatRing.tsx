@@ -15,7 +15,7 @@ export interface RoomPkSeats {
 }
 
 /** What the seat board marks during a room's PK: the sides of its seats and the coins of their users. */
-export function useRoomPkSeats(roomId: string): RoomPkSeats {
+export function useRoomPkSeats(roomId: string | null): RoomPkSeats {
   const state = useRoomPkSession(roomId);
   const session = state.loaded && state.session?.isActive ? state.session : null;
   const contributions = useRoomPkContributions(session?.id ?? null);

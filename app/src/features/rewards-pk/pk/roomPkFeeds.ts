@@ -200,9 +200,11 @@ export function roomPkContributionsProvider(sessionId: string): RoomPkContributi
 const noSubscription = () => () => undefined;
 
 /** The room's current session; the view repaints when it changes. */
-export function useRoomPkSession(roomId: string): PkSessionState {
-  const feed = roomPkSessionProvider(roomId);
-  return useSyncExternalStore(feed.subscribe, feed.getState);
+export function useRoomPkSession(roomId: string | null): PkSessionState {
+  const feed = roomId === null ? null : roomPkSessionProvider(roomId);
+  const subscribe = useCallback((l: () => void) => (feed ? feed.subscribe(l) : noSubscription()), [feed]);
+  const get = useCallback(() => (feed ? feed.getState() : NOT_LOADED), [feed]);
+  return useSyncExternalStore(subscribe, get);
 }
 
 /** The contributions of a session (none while loading, or without a session id). */

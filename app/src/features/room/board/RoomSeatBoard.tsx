@@ -42,6 +42,8 @@ function useBoxWidth(fallback: number) {
   return { ref, width };
 }
 
+const selectInteractive = (s: RoomLiveSlices) => s.life.interactive;
+
 /** The mic board: the room's seat layout, its tiles and couple lines (the own mic controls are the toolbar's). */
 export function RoomSeatBoard() {
   const seats = useRoomSession(selectSeats);
@@ -52,7 +54,9 @@ export function RoomSeatBoard() {
   const shown = g.cells.filter((c) => c.index < seats._seats.length && c.index < MAX_BOARD_SEATS);
   const lines = coupleLines(layout, g, seats._seats, seats._seatCpPartners);
   // During a PK the seats that take part wear their side's ring and count the PK's gifts.
-  const pk = useRoomPkSeats(useRoomLiveSession().roomId);
+  // Read once the room is interactive: the seats come first.
+  const roomId = useRoomLiveSession().roomId;
+  const pk = useRoomPkSeats(useRoomSession(selectInteractive) ? roomId : null);
   return (
     <section className="seat-board" data-testid="room-seats" data-layout={layout.id}>
       <div ref={ref} className="seat-board__grid" data-testid="seat-board-grid" style={{ blockSize: g.height }}>

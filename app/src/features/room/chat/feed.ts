@@ -156,9 +156,12 @@ export function addLocalSystemMessage(session: RoomLiveSession, content: string)
   });
 }
 
-/** The feed of a new screen: the room details first, then the rules, the room's welcome and the user's entry. */
-export async function loadChatAndWelcome(session: RoomLiveSession): Promise<void> {
-  await session.seams.record.fetchRoomDetails(session);
+/**
+ * The feed of a new screen: the room details first (unless the entry answer brought them), then the
+ * rules, the room's welcome and the user's entry.
+ */
+export async function loadChatAndWelcome(session: RoomLiveSession, detailsLoaded = false): Promise<void> {
+  if (!detailsLoaded) await session.seams.record.fetchRoomDetails(session);
   if (session.disposed) return;
   const kept = keptFeeds.get(session.roomId);
   keptFeeds.delete(session.roomId);

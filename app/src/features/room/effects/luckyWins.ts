@@ -25,6 +25,8 @@ import { markBroadcastSeen } from '../broadcast/roomBroadcast';
 import { notifyChatListChanged, scrollToBottom, tryAppendChatMessage } from '../chat/feed';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
+import type { RoomEntryAnswer } from '../session/seams';
+import { roomLuckyBagsProvider } from '@/features/gifting/luckybag/luckyBagProviders';
 import { textOf as text } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
@@ -305,4 +307,10 @@ export function stopLuckyWins(session: RoomLiveSession): void {
 
 export function reloadLuckyRoomFlags(): void {
   LuckyRoomSvgaFlagsStore.instance.refresh();
+}
+
+/** The lucky switches and the room's active bags of the entry answer, in place of their reads. */
+export function applyEntryLucky(session: RoomLiveSession, entry: RoomEntryAnswer): void {
+  LuckyRoomSvgaFlagsStore.instance.prime(entry.settings);
+  roomLuckyBagsProvider(session.roomId).prime(entry.luckyBags);
 }

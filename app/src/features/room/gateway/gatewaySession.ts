@@ -73,10 +73,13 @@ export async function setupGatewayRealtime(session: RoomLiveSession, profile: Us
       if (ownId !== null) books.presence._entranceHandledUserIds.add(ownId);
       log('[Entrance] skip self on minimize resume (gateway)');
     } else {
-      void session.seams.effects.triggerEntranceShow(
-        session,
-        textOrNull(profile.id) ?? '',
-        textOrNull(profile.username) ?? 'User',
+      session.whenInteractive(
+        () =>
+          void session.seams.effects.triggerEntranceShow(
+            session,
+            textOrNull(profile.id) ?? '',
+            textOrNull(profile.username) ?? 'User',
+          ),
       );
     }
     const beat = () => {
@@ -85,14 +88,20 @@ export async function setupGatewayRealtime(session: RoomLiveSession, profile: Us
     };
     session.cancel(books.gateway._heartbeatTimer);
     books.gateway._heartbeatTimer = session.every(ROOM_HEARTBEAT_MS, beat);
-    beat();
+    // The join itself counts as the first beat's worth; the next one keeps the room.
+    session.whenInteractive(beat);
   } catch (e) {
     session.update('gateway', { _gatewayJoined: false });
     log('[SEAT] gateway joinRoom FAIL: ' + String(e));
   } finally {
     if (!session.disposed) {
-      session.sharedAudioSync.startRemoteSync();
-      session.youtubeSync.startRemoteSync();
+      session.whenInteractive(() => {
+        session.sharedAudioSync.startRemoteSync();
+        session.youtubeSync.startRemoteSync();
+      });
+      // The join's snapshot is applied in a task after its answer: the room is interactive once the
+      // frame after it is drawn.
+      session.after(0, () => session.deps.afterFirstFrame(() => session._markInteractive()));
     }
   }
 }

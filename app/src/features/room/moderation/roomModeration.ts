@@ -4,6 +4,7 @@ import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { sendRoomBroadcast } from '../broadcast/roomBroadcast';
 import { addLocalSystemMessage } from '../chat/feed';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
+import type { RoomEntryAnswer } from '../session/seams';
 import { moderationDeps } from './moderationDeps';
 import {
   banText,
@@ -105,6 +106,15 @@ export async function checkRoomKickBan(session: RoomLiveSession): Promise<void> 
   } catch (e) {
     log('Kick ban check error: ' + String(e));
   }
+}
+
+/** The role, super BD and kick of the entry answer: a user with a standing kick is turned away. */
+export function applyEntryModeration(session: RoomLiveSession, entry: RoomEntryAnswer): void {
+  if (session.disposed) return;
+  session.update('moderation', { _currentUserRole: entry.role, _isSuperAdmin: entry.isSuperAdmin });
+  if (entry.kick === null) return;
+  moderationDeps.snack(banText(entry.kick.expires_at), 'error');
+  session.deps.leavePage();
 }
 
 export function showSuperAdminPeerBlockedSnack(session: RoomLiveSession): void {

@@ -2,6 +2,7 @@ import { supabase } from '@/core/backend/client';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { JsonMap } from '@/features/gateway/protocol';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
+import { readRoomEntry, takeRoomEntry } from '@/features/room-session/roomEntryPrefetch';
 import { roomSessions } from '@/features/room-session/roomSession';
 import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 
@@ -32,6 +33,8 @@ export interface RecordDeps {
   removeChannel(channel: RoomChannel): Promise<unknown>;
   /** The room row with its `room_stats` row embedded; throws when it is not exactly one row. */
   fetchRoom(roomId: string): Promise<RoomMap>;
+  /** The backend's entry answer for the signed-in user (`get_room_entry`); throws on a failed call. */
+  fetchRoomEntry(roomId: string): Promise<JsonMap>;
   /** The room's `room_stats` level row, none when it has none. */
   fetchRoomLevel(roomId: string): Promise<JsonMap | null>;
   /** Calls a backend procedure; throws its error. */
@@ -53,6 +56,8 @@ export const recordDeps: RecordDeps = {
     asChannel(supabase.getChannels().find((c) => c.topic === `realtime:${topic}`) ?? null) ?? null,
   removeChannel: (channel) =>
     supabase.removeChannel(channel as unknown as Parameters<typeof supabase.removeChannel>[0]),
+  // The answer asked for at the tap when there is one.
+  fetchRoomEntry: (roomId) => takeRoomEntry(roomId) ?? readRoomEntry(roomId),
   fetchRoom: async (roomId) => {
     const { data, error } = await supabase.from('rooms').select('*, room_stats(*)').eq('id', roomId).single();
     if (error) throw error;

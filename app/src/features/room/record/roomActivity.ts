@@ -2,6 +2,7 @@ import type { TimerHandle } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { parseRoomJsonField } from '../broadcast/roomBroadcast';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
+import type { RoomEntryAnswer } from '../session/seams';
 import { recordDeps } from './recordDeps';
 
 // The room record's reloads (the full row, the room level) and the once-a-minute activity report.
@@ -18,19 +19,64 @@ export async function fetchRoomDetails(session: RoomLiveSession): Promise<void> 
   try {
     const row = await recordDeps.fetchRoom(session.roomId);
     if (session.disposed) return;
-    session.update('record', { _room: { ...row } });
-    const { life } = session.books;
-    if (!life._mediaResumedFromKeepAlive) {
-      const room = session.getSnapshot().record._room;
-      const youtube = session.youtubeSync as unknown as SyncsFromRoom;
-      await youtube.syncFromRoomState?.(parseRoomJsonField(room.youtube_state) ?? {});
-      const audio = session.sharedAudioSync as unknown as SyncsFromRoom;
-      await audio.syncFromRoomState?.(parseRoomJsonField(room.shared_audio_state) ?? {});
-    }
-    life._mediaResumedFromKeepAlive = false;
+    await applyRoomDetails(session, row);
   } catch (e) {
     log('Fetch Room Error: ' + String(e));
   }
+}
+
+/** A reloaded room row in place, and the media brought to its state unless a resume carried them. */
+async function applyRoomDetails(session: RoomLiveSession, row: JsonMap): Promise<void> {
+  session.update('record', { _room: { ...row } });
+  const { life } = session.books;
+  if (!life._mediaResumedFromKeepAlive) {
+    const room = session.getSnapshot().record._room;
+    const youtube = session.youtubeSync as unknown as SyncsFromRoom;
+    await youtube.syncFromRoomState?.(parseRoomJsonField(room.youtube_state) ?? {});
+    const audio = session.sharedAudioSync as unknown as SyncsFromRoom;
+    await audio.syncFromRoomState?.(parseRoomJsonField(room.shared_audio_state) ?? {});
+  }
+  life._mediaResumedFromKeepAlive = false;
+}
+
+const mapOrNull = (v: unknown): JsonMap | null =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : null;
+const mapsOf = (v: unknown): JsonMap[] =>
+  Array.isArray(v) ? v.filter((m): m is JsonMap => mapOrNull(m) !== null) : [];
+
+/**
+ * The room's entry answer (`get_room_entry`): its row with the statistics applied as a reload's, the
+ * rest handed back for the concerns that own it. A failed call or a refusal answers null, and the
+ * caller falls back to the separate reads.
+ */
+export async function loadRoomEntry(session: RoomLiveSession): Promise<RoomEntryAnswer | null> {
+  let answer: JsonMap;
+  try {
+    answer = await recordDeps.fetchRoomEntry(session.roomId);
+  } catch (e) {
+    log('[RoomEntry] entry read failed: ' + String(e));
+    return null;
+  }
+  const row = mapOrNull(answer.room);
+  if (answer.success !== true || row === null) {
+    log('[RoomEntry] entry refused: ' + String(answer.message));
+    return null;
+  }
+  if (session.disposed) return null;
+  try {
+    await applyRoomDetails(session, row);
+  } catch (e) {
+    log('[RoomEntry] media sync from the row failed: ' + String(e));
+  }
+  const kick = mapOrNull(answer.kick);
+  return {
+    role: typeof answer.role === 'string' && answer.role !== '' ? answer.role : 'member',
+    isSuperAdmin: answer.is_super_admin === true,
+    kick,
+    mayEnter: answer.may_enter === true,
+    luckyBags: mapsOf(answer.lucky_bags),
+    settings: mapsOf(answer.settings).map((m) => ({ key: m.key, value: m.value })),
+  };
 }
 
 const hasStats = (room: JsonMap | null | undefined) => room?.room_stats !== null && room?.room_stats !== undefined;

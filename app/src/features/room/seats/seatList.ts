@@ -69,7 +69,8 @@ export function initSeats(session: RoomLiveSession, source = 'unknown'): void {
       if (!session.disposed) session.update('seats', { _isMuted: true });
     });
   }
-  if (!seatWindowOpen(session.books.seats._lastSeatBroadcastAt)) fetchSeats(session);
+  // A fresh entry's seats come with the gateway join's answer; asking before it would be a second read.
+  if (source !== 'fresh_entry' && !seatWindowOpen(session.books.seats._lastSeatBroadcastAt)) fetchSeats(session);
 }
 
 /** Outside the seat window, asks the gateway for a snapshot of the room; the merge applies it. */

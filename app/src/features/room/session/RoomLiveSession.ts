@@ -24,6 +24,7 @@ export class RoomLiveSession {
   private _disposed = false;
   private _started = false;
   private _firstFrameDone = false;
+  private readonly _interactiveWaiters: (() => void)[] = [];
   private _batchDepth = 0;
   private _dirty = false;
   private _roomSession: RoomSession | null = null;
@@ -179,6 +180,32 @@ export class RoomLiveSession {
     this._firstFrameDone = true;
   }
 
+  /** Whether the room is interactive: its gateway join answered and the seats it brought drawn. */
+  get interactive(): boolean {
+    return this._slices.life.interactive;
+  }
+
+  /**
+   * Runs `fn` once the room is interactive (at once when it is), unless the screen is gone by then:
+   * what the first frame does not show loads after the seats, and never delays them.
+   */
+  whenInteractive(fn: () => void): void {
+    if (this._disposed) return;
+    if (this._slices.life.interactive) return fn();
+    this._interactiveWaiters.push(fn);
+  }
+
+  /** @internal the room is interactive (the join answered, or the wait for it gave up): the deferred work runs. */
+  _markInteractive(): void {
+    if (this._disposed || this._slices.life.interactive) return;
+    console.debug(`[RoomLive] interactive room=${this.roomId}`);
+    this.update('life', { interactive: true });
+    for (const fn of this._interactiveWaiters.splice(0)) {
+      if (this._disposed) return;
+      fn();
+    }
+  }
+
   /** Follows the screen's own route: a page pushed over it is handed to the exit side bar. */
   observeRoute(subscribe: (aware: { didPushNext(): void }) => () => void): void {
     this._stopRoute?.();
@@ -245,5 +272,6 @@ export class RoomLiveSession {
     }
     this._timers.clear();
     this._listeners.clear();
+    this._interactiveWaiters.length = 0;
   }
 }

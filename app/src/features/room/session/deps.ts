@@ -78,6 +78,8 @@ export interface RoomGatewayPort extends RoomGatewayCalls {
   readonly connected: boolean;
   readonly joinedRoomId: string | null;
   isJoinedTo(roomId: string): boolean;
+  /** Whether a join of this room was made at the tap for the page to take (a fresh entry, not a held room). */
+  hasJoinAhead(roomId: string): boolean;
   ensureConnected(): Promise<void>;
   onRoomEvent: ((...event: RoomEventArgs) => void) | null;
   onSnapshot: ((snapshot: RoomSnapshot) => void) | null;

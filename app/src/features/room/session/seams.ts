@@ -47,6 +47,20 @@ export interface EntranceMedia {
 type S = RoomLiveSession;
 type Payload = JsonMap;
 
+/** The backend's one answer for a room's first frame (`get_room_entry`), the row applied already. */
+export interface RoomEntryAnswer {
+  readonly role: string;
+  readonly isSuperAdmin: boolean;
+  /** The user's kick from the room that has not ended, or null. */
+  readonly kick: { readonly expires_at?: unknown; readonly reason?: unknown } | null;
+  /** Whether the lock lets the user in (no lock, a manager, a super BD or an entry grant). */
+  readonly mayEnter: boolean;
+  /** The room's active lucky bags, newest first, each with `sender: {username}`. */
+  readonly luckyBags: readonly JsonMap[];
+  /** The room's lucky switches as `system_settings` rows. */
+  readonly settings: readonly { key: unknown; value: unknown }[];
+}
+
 export interface RoomLiveSeams {
   seats: {
     /** A `room_seat` event of another member. */
@@ -94,9 +108,13 @@ export interface RoomLiveSeams {
     setupGlobalWinSubscription(s: S): void;
     /** Drops the cached lucky-room animation switches and loads them again. */
     reloadLuckyRoomFlags(s: S): void;
+    /** The lucky switches and the room's bags the entry answer brought, in place of their reads. */
+    applyEntryLucky(s: S, entry: RoomEntryAnswer): void;
   };
   record: {
     fetchRoomDetails(s: S): Promise<void>;
+    /** The backend's entry answer, its row applied as a reload's; null when it failed (the separate reads stand in). */
+    loadRoomEntry(s: S): Promise<RoomEntryAnswer | null>;
     /** The room's change feeds on its channel "room:" + room id, started after the gateway session. */
     setupChangeFeed(s: S, profile: UserMap): void;
     teardownRoomChannel(s: S): Promise<void>;
@@ -110,6 +128,8 @@ export interface RoomLiveSeams {
     canManageRoom(s: S): boolean;
     fetchCurrentUserRole(s: S): Promise<void>;
     checkRoomKickBan(s: S): Promise<void>;
+    /** The role, super BD and kick of the entry answer, in place of their reads. */
+    applyEntry(s: S, entry: RoomEntryAnswer): void;
   };
   games: {
     fetchActiveGames(s: S): Promise<void>;

@@ -63,6 +63,8 @@ export interface ChatSlice {
 export interface LifeSlice {
   readonly minimizing: boolean;
   readonly exiting: boolean;
+  /** The gateway join is answered and its seats drawn: what is not on the first frame may load now. */
+  readonly interactive: boolean;
 }
 
 /** Gifts: its concern fills this in. */
@@ -114,7 +116,7 @@ export function initialSlices(room: RoomMap): RoomLiveSlices {
     },
     voice: { _voiceReady: false, _canPublish: false, _isPublishing: false },
     chat: { _messages: [], _chatListVersion: 0, _scrollRequest: 0 },
-    life: { minimizing: false, exiting: false },
+    life: { minimizing: false, exiting: false, interactive: false },
     gifts: {},
     feed: { _roomChannelSubscribed: false, _showReconnectBanner: false },
     moderation: { _currentUserRole: 'member', _isSuperAdmin: false },

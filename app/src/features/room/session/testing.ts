@@ -59,9 +59,11 @@ export const inertRoomLiveSeams: RoomLiveSeams = {
     handleGatewayLuckyWinSocket: unhandled('lucky_win'),
     setupGlobalWinSubscription: nothing,
     reloadLuckyRoomFlags: nothing,
+    applyEntryLucky: nothing,
   },
   record: {
     fetchRoomDetails: nothingAsync,
+    loadRoomEntry: async () => null,
     setupChangeFeed: nothing,
     teardownRoomChannel: nothingAsync,
     cancelReconnectBanner: nothing,
@@ -69,7 +71,12 @@ export const inertRoomLiveSeams: RoomLiveSeams = {
     fetchRoomLevelStats: nothingAsync,
     addRecentRoom: nothing,
   },
-  moderation: { canManageRoom: () => false, fetchCurrentUserRole: nothingAsync, checkRoomKickBan: nothingAsync },
+  moderation: {
+    canManageRoom: () => false,
+    fetchCurrentUserRole: nothingAsync,
+    checkRoomKickBan: nothingAsync,
+    applyEntry: nothing,
+  },
   games: { fetchActiveGames: nothingAsync },
   media: { createYoutubeSync: () => inertMediaSync(), createSharedAudioSync: () => inertMediaSync() },
   exit: { onRouteCovered: nothing, onExitFailed: nothing },
@@ -98,6 +105,10 @@ export function fakeGateway(): FakeGateway {
     connected: true,
     joinedRoomId: null as string | null,
     isJoinedTo: (roomId: string) => g.connected && g.joinedRoomId === roomId,
+    hasJoinAhead: vi.fn((_roomId: string) => false),
+    // The room session's join at the tap: not sent here, the screen joins itself.
+    joinAhead: vi.fn((_roomId: string, _user: unknown) => false),
+    dropJoinAhead: vi.fn((_roomId: string) => false),
     ensureConnected: vi.fn(async () => undefined),
     joinRoom: vi.fn(async (roomId: string) => {
       g.joinedRoomId = roomId;
@@ -260,6 +271,11 @@ export async function liveScreen(
 ): Promise<RoomLiveSession> {
   const s = new RoomLiveSession(room, world.deps);
   s.start();
+  world.frame();
+  await settle();
+  // The join's snapshot task, then the frame after it: the room is interactive.
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
   world.frame();
   await settle();
   return s;

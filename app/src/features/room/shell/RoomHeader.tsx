@@ -95,13 +95,16 @@ export function RoomHeader() {
   );
 }
 
+const selectInteractive = (s: RoomLiveSlices) => s.life.interactive;
+
 /** Under the header, at the end of the row: the day's room spending and the online members chip. */
 export function RoomHeaderChips() {
   const { room: opening, _room: loaded } = useRoomSession(selectRecord);
+  const interactive = useRoomSession(selectInteractive);
   const session = useRoomLiveSession();
   return (
     <div className="room-chips">
-      {showRoomSpending(loaded, opening) && (
+      {interactive && showRoomSpending(loaded, opening) && (
         <RoomContributionStrip roomId={session.roomId} onTap={() => void RoomContributionSheet.show(session.roomId)} />
       )}
       <RoomOnlineMembersChip />

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useRouteEntry } from '@/core/navigation/NavigatorView';
 import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
@@ -83,19 +83,27 @@ function RoomLiveLayout() {
       <div className="room-live__column">
         <RoomHeader />
         <RoomHeaderChips />
-        <RoomMediaLayerUnlessSidebar />
+        <AfterInteractive>
+          <RoomMediaLayerUnlessSidebar />
+        </AfterInteractive>
         <div className="room-live__scroll">
-          <RoomPkOverlay />
+          <AfterInteractive>
+            <RoomPkOverlay />
+          </AfterInteractive>
           <RoomSeatBoard />
           <RoomChatFeed />
         </div>
         <RoomToolbar onTools={() => showToolsSheet(session)} />
       </div>
-      <RoomSideFloatRail />
-      <RoomSeatInviteLayer />
+      <AfterInteractive>
+        <RoomSideFloatRail />
+        <RoomSeatInviteLayer />
+      </AfterInteractive>
       <RoomGiftEffectsLayer />
       <EntranceLayer />
-      <LuckyBagRoomOverlay roomId={session.roomId} />
+      <AfterInteractive>
+        <LuckyBagRoomOverlay roomId={session.roomId} />
+      </AfterInteractive>
       <MicEmojiLayer />
       <ExitSidebar />
     </main>
@@ -103,6 +111,12 @@ function RoomLiveLayout() {
 }
 
 const selectBackground = (s: RoomLiveSlices) => text(s.record._room?.background_url);
+const selectInteractive = (s: RoomLiveSlices) => s.life.interactive;
+
+/** Layers whose data loads after the seats: drawn once the room is interactive. */
+function AfterInteractive({ children }: { children: ReactNode }) {
+  return useRoomSession(selectInteractive) ? children : null;
+}
 const selectSidebarOpen = (s: RoomLiveSlices) => s.exit._exitSidebarOpen;
 
 /** The room's own background when it has one, else the default one. */

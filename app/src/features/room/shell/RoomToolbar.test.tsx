@@ -34,13 +34,16 @@ const labels = () =>
   Array.from(screen.getByTestId('room-toolbar').querySelectorAll('button'), (b) => b.getAttribute('data-testid'));
 
 describe('the room toolbar', () => {
-  it('shows the unread friend messages as the messages badge', () => {
+  it('shows the unread friend messages as the messages badge once the room is interactive', () => {
     friends.unread = 120;
     render(
       <RoomLiveSessionContext.Provider value={s}>
         <RoomToolbar onTools={() => undefined} />
       </RoomLiveSessionContext.Provider>,
     );
+    // The inbox and the friends are read after the seats.
+    expect(screen.queryByTestId('room-friend-messages-badge')).toBeNull();
+    act(() => s._markInteractive());
     expect(screen.getByTestId('room-friend-messages-badge').textContent).toBe('99+');
   });
 

@@ -31,6 +31,33 @@ import {
   SpeakerOffGlyph,
 } from './shellIcons';
 
+const selectInteractive = (s: RoomLiveSlices) => s.life.interactive;
+
+/** The messages button with the unread messages of mutual friends. */
+function FriendMessagesButton({ unread }: { unread?: number }) {
+  return unread === undefined ? <CountedFriendMessagesButton /> : <FriendMessagesButtonView unread={unread} />;
+}
+
+function CountedFriendMessagesButton() {
+  return <FriendMessagesButtonView unread={useFriendMessagesUnreadCount()} />;
+}
+
+function FriendMessagesButtonView({ unread }: { unread: number }) {
+  const l10n = useL10n();
+  return (
+    <RoomToolbarButton
+      style="badge"
+      size={34}
+      label={l10n.room_toolbarMessages}
+      testId="room-friend-messages-button"
+      badgeTestId="room-friend-messages-badge"
+      badgeCount={unread >= 1 ? unread : null}
+      icon={<MailGlyph />}
+      onTap={() => void RoomPrivateMessagesSheet.show()}
+    />
+  );
+}
+
 export type RoomToolbarButtonStyle = 'circle' | 'badge' | 'game' | 'gift';
 
 /** How long a press lasts before it counts as a long press. */
@@ -117,7 +144,7 @@ export function RoomToolbar({ onTools }: { onTools: () => void }) {
   const mutePending = useRoomSession(selectMutePending);
   const speaker = speakerStateOf(session);
   const soundOff = useSyncExternalStore(speaker.subscribe, () => speaker._roomAudioMuted);
-  const unread = useFriendMessagesUnreadCount();
+  const interactive = useRoomSession(selectInteractive);
   if (chat._isRoomChatExpanded || chat._isChatInputFocused) return null;
 
   const button = (kind: ToolbarButtonKind): ReactNode => {
@@ -187,19 +214,8 @@ export function RoomToolbar({ onTools }: { onTools: () => void }) {
           />
         );
       case 'messages':
-        return (
-          <RoomToolbarButton
-            key={kind}
-            style="badge"
-            size={34}
-            label={l10n.room_toolbarMessages}
-            testId="room-friend-messages-button"
-            badgeTestId="room-friend-messages-badge"
-            badgeCount={unread >= 1 ? unread : null}
-            icon={<MailGlyph />}
-            onTap={() => void RoomPrivateMessagesSheet.show()}
-          />
-        );
+        // The unread count reads the inbox and the friends: it joins once the room is interactive.
+        return interactive ? <FriendMessagesButton key={kind} /> : <FriendMessagesButton key={kind} unread={0} />;
       case 'games':
         return (
           <RoomToolbarButton

@@ -4,6 +4,7 @@ import {
   handleGatewayLuckyWinSocket,
   handleRoomLuckyWinBroadcast,
   reloadLuckyRoomFlags,
+  applyEntryLucky,
   setupGlobalWinSubscription,
 } from '../effects/luckyWins';
 import { entranceShowsOf } from '../entrance/entranceShows';
@@ -12,8 +13,8 @@ import { roomGamesOf } from '../games/roomGamesOf';
 import { handleRoomGiftBroadcast, stopGiftEffects, triggerGiftAnimation } from '../gifts/giftEffects';
 import { createSharedAudioSync, createYoutubeSync } from '../media/roomMedia';
 import { handleRoomMicEmojiBroadcast } from '../micEmoji/micEmoji';
-import { canManage, checkRoomKickBan, fetchCurrentUserRole } from '../moderation/roomModeration';
-import { fetchRoomDetails, fetchRoomLevelStats, startActivityTimer } from '../record/roomActivity';
+import { applyEntryModeration, canManage, checkRoomKickBan, fetchCurrentUserRole } from '../moderation/roomModeration';
+import { fetchRoomDetails, fetchRoomLevelStats, loadRoomEntry, startActivityTimer } from '../record/roomActivity';
 import { cancelReconnectBanner, setupChangeFeed, teardownRoomChannel } from '../record/roomChangeFeed';
 import { restateOwnMute } from '../seats/ownMute';
 import { applySeatBroadcast } from '../seats/seatBroadcast';
@@ -50,6 +51,7 @@ export const roomLiveSeams: RoomLiveSeams = {
     handleGatewayLuckyWinSocket,
     setupGlobalWinSubscription,
     reloadLuckyRoomFlags: () => reloadLuckyRoomFlags(),
+    applyEntryLucky,
     triggerEntranceShow: (s, userId, username) => entranceShowsOf(s).trigger(userId, username),
     showEntranceFromBroadcast: (s, e) =>
       void entranceShowsOf(s)
@@ -64,6 +66,7 @@ export const roomLiveSeams: RoomLiveSeams = {
   },
   record: {
     fetchRoomDetails,
+    loadRoomEntry,
     setupChangeFeed,
     teardownRoomChannel,
     cancelReconnectBanner,
@@ -74,7 +77,7 @@ export const roomLiveSeams: RoomLiveSeams = {
         .addRoom(room)
         .catch((e: unknown) => log('[Room] recent rooms not saved: ' + String(e))),
   },
-  moderation: { canManageRoom: canManage, fetchCurrentUserRole, checkRoomKickBan },
+  moderation: { canManageRoom: canManage, fetchCurrentUserRole, checkRoomKickBan, applyEntry: applyEntryModeration },
   games: { fetchActiveGames: (s) => roomGamesOf(s).fetchActiveGames() },
   media: { createYoutubeSync, createSharedAudioSync },
   exit: {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '@/core/platform/lifecycle/appLifecycle';
 import { RoomLiveSession } from '../session/RoomLiveSession';
-import { BUBBLE_PROMPT_DELAY_MS } from './roomScreenLife';
+import type { RoomEntryAnswer } from '../session/seams';
+import { BUBBLE_PROMPT_DELAY_MS, INTERACTIVE_WAIT_MS } from './roomScreenLife';
 import { ME, fakeWorld, heldRoom, liveScreen, settle, type FakeWorld } from '../session/testing';
 
 const ROOM = { id: 'r1', title: 'One' };
@@ -84,6 +85,74 @@ describe('the start', () => {
   });
 });
 
+const ENTRY: RoomEntryAnswer = {
+  role: 'admin',
+  isSuperAdmin: false,
+  kick: null,
+  mayEnter: true,
+  luckyBags: [],
+  settings: [],
+};
+
+describe('what loads before the room is interactive', () => {
+  const deferred = (w: FakeWorld) => [
+    w.seams.games.fetchActiveGames,
+    w.seams.record.startActivityTimer,
+    w.seams.record.setupChangeFeed,
+    w.seams.effects.setupGlobalWinSubscription,
+    w.seams.effects.triggerEntranceShow,
+    w.gateway.heartbeat,
+  ];
+
+  it('starts only the entry answer, the voice and the join before the seats; the rest once they are drawn', async () => {
+    vi.mocked(world.seams.record.loadRoomEntry).mockResolvedValue(ENTRY);
+    const s = new RoomLiveSession(ROOM, world.deps);
+    s.start();
+    world.frame();
+    await settle();
+    expect(world.seams.record.loadRoomEntry).toHaveBeenCalledOnce();
+    expect(world.gateway.joinRoom).toHaveBeenCalledOnce();
+    expect(world.seams.voice.start).toHaveBeenCalledOnce();
+    for (const step of deferred(world)) expect(step).not.toHaveBeenCalled();
+    expect(s.interactive).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    world.frame();
+    expect(s.interactive).toBe(true);
+    for (const step of deferred(world)) expect(step).toHaveBeenCalledOnce();
+  });
+
+  it('runs the rest anyway when the gateway join does not answer', async () => {
+    world.gateway.joinRoom.mockImplementation(() => new Promise(() => undefined));
+    const s = await liveScreen(world, ROOM);
+    expect(world.seams.games.fetchActiveGames).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(INTERACTIVE_WAIT_MS);
+    expect(s.interactive).toBe(true);
+    expect(world.seams.games.fetchActiveGames).toHaveBeenCalledOnce();
+    expect(world.seams.record.setupChangeFeed).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, RoomEntryAnswer | null, boolean]>([
+    ['the entry answer stands in for the separate reads and the lock gate', ENTRY, false],
+    ['a failed entry answer falls back to them', null, true],
+    ['an answer that the lock keeps the user out runs the lock gate', { ...ENTRY, mayEnter: false }, false],
+  ])('%s', async (_case, answer, fallsBack) => {
+    vi.mocked(world.seams.record.loadRoomEntry).mockResolvedValue(answer);
+    await liveScreen(world, ROOM);
+    const applied = answer === null ? 0 : 1;
+    expect(world.seams.moderation.applyEntry).toHaveBeenCalledTimes(applied);
+    expect(world.seams.effects.applyEntryLucky).toHaveBeenCalledTimes(applied);
+    const reads = [
+      world.seams.record.fetchRoomDetails,
+      world.seams.moderation.fetchCurrentUserRole,
+      world.seams.moderation.checkRoomKickBan,
+      world.seams.record.fetchRoomLevelStats,
+      world.seams.effects.reloadLuckyRoomFlags,
+    ];
+    for (const read of reads) expect(read).toHaveBeenCalledTimes(fallsBack ? 1 : 0);
+    expect(world.deps.lockGate).toHaveBeenCalledTimes(answer?.mayEnter === true ? 0 : 1);
+  });
+});
+
 describe('the app lifecycle', () => {
   it('hands the room session the room as it is when paused, and heals hearing when resumed without a seat', async () => {
     let listener: (state: AppLifecycleState) => void = () => undefined;
@@ -118,6 +187,25 @@ describe('the disposal', () => {
     expect(world.gateway.onRoomEvent).toBe(handler);
     expect(vi.mocked(s.youtubeSync.dispose)).not.toHaveBeenCalled();
     expect(world.deps.setTelemetryContext).toHaveBeenCalledWith({ roomId: null, screen: null });
+  });
+
+  it('of a screen another screen of its room replaced (mounted again) keeps the room for the newer one', async () => {
+    world.active.current = heldRoom(ROOM, 'live');
+    const old = await liveScreen(world, ROOM);
+    world.gateway.joinedRoomId = 'r1';
+    const newer = await liveScreen(world, ROOM);
+    expect(newer.books.life._isMinimizeResume).toBe(true);
+    old.dispose();
+    await settle();
+    expect(leaves(world)).toEqual([0, 0]);
+    expect(world.deps.background.stop).not.toHaveBeenCalled();
+    expect(world.deps.releaseOnExit).not.toHaveBeenCalled();
+    expect(vi.mocked(old.youtubeSync.dispose)).toHaveBeenCalledOnce();
+    // The newer screen going is the exit again.
+    newer.dispose();
+    await settle();
+    expect(leaves(world)).toEqual([1, 1]);
+    expect(world.deps.releaseOnExit).toHaveBeenCalledWith('r1');
   });
 
   it.each<[string, (w: FakeWorld) => void, boolean]>([

@@ -6,7 +6,7 @@ import { normalizePresenceUserId } from '../seats/presenceRules';
 import { initSeats } from '../seats/seatList';
 import type { RoomScreenLife } from '../session/deps';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
-import type { RoomMediaCallbacks, RoomSharedAudioSync, RoomYoutubeSync } from '../session/seams';
+import type { RoomEntryAnswer, RoomMediaCallbacks, RoomSharedAudioSync, RoomYoutubeSync } from '../session/seams';
 import type { UserMap } from '../session/slices';
 import { patchLoadedRoom } from '../record/roomRow';
 import { restoreOwnSeat } from '../seats/seatWrites';
@@ -40,10 +40,20 @@ function mediaCallbacks(session: RoomLiveSession, key: 'youtube_state' | 'shared
 const isMediaSync = (c: unknown): c is RoomYoutubeSync & RoomSharedAudioSync =>
   typeof c === 'object' && c !== null && 'startRemoteSync' in c && 'reattach' in c;
 
-/** The start, once, before the first frame; nothing here waits. */
+/** The newest screen of each room: a screen mounted again (a language change) takes the room over. */
+const screenOfRoom = new Map<string, RoomLiveSession>();
+
+/** The longest the deferred work waits for the gateway join before it runs anyway. */
+export const INTERACTIVE_WAIT_MS = 3000;
+
+/**
+ * The start, once, before the first frame; nothing here waits. Before the room is interactive only
+ * three round trips run: the backend's entry answer, the voice session and the gateway join with its
+ * snapshot; everything else loads once the seats are drawn.
+ */
 export function startRoomScreen(session: RoomLiveSession): void {
   const { deps, roomId, books, seams } = session;
-  seams.effects.reloadLuckyRoomFlags(session);
+  screenOfRoom.set(roomId, session);
   deps.setEnteringRoom(roomId);
 
   // A room kept going behind the bubble resumes; so does one the gateway still holds (a screen
@@ -51,7 +61,8 @@ export function startRoomScreen(session: RoomLiveSession): void {
   const active = deps.activeRoom();
   const heldBehindBubble = active?.roomId === roomId && active.status !== 'live';
   const keepAliveMatches = deps.minimizedKeepAlive.isRunning && deps.minimizedKeepAlive.roomId === roomId;
-  const gatewayMatches = deps.gateway().isJoinedTo(roomId);
+  // A join made at the tap for this page is a fresh entry's, not a room the gateway still holds.
+  const gatewayMatches = deps.gateway().isJoinedTo(roomId) && !deps.gateway().hasJoinAhead(roomId);
   const resume = heldBehindBubble || keepAliveMatches || gatewayMatches;
   books.life._isMinimizeResume = resume;
   log(`[RoomLive] start room=${roomId} resume=${resume}`);
@@ -79,38 +90,80 @@ export function startRoomScreen(session: RoomLiveSession): void {
     );
   }
 
-  deps.afterFirstFrame(() => afterFirstFrame(session, !resume));
+  const entry = loadEntry(session);
+  deps.afterFirstFrame(() => afterFirstFrame(session, !resume, entry));
 
   initSeats(session, resume ? 'minimize_resume' : 'fresh_entry');
   if (resume) {
     restoreMinimizedVoiceState(session);
     deps.minimizedKeepAlive.stop();
-  } else {
-    clearStaleSeatOnFreshEntry(session);
   }
+  // A fresh entry's seats, presence and the correction of a seat an earlier visit left come with the
+  // gateway join's answer (setupGatewayRealtime).
 
-  seams.voice.start(session);
+  // The join goes out first: the voice engine's start is the longer step on the main thread.
   setupRoomSubscriptions(session);
-  seams.effects.setupGlobalWinSubscription(session);
-  void loadChatAndWelcome(session).catch((e: unknown) => log('[ROOM_CHAT] welcome failed: ' + String(e)));
-  void seams.games.fetchActiveGames(session).catch(() => undefined);
-  void seams.moderation.fetchCurrentUserRole(session).catch(() => undefined);
-  void seams.moderation.checkRoomKickBan(session).catch(() => undefined);
-  seams.record.startActivityTimer(session);
-  void seams.record.fetchRoomLevelStats(session).catch(() => undefined);
+  seams.voice.start(session);
+  void entry
+    .then((answer) => (session.disposed ? undefined : loadChatAndWelcome(session, answer !== null)))
+    .catch((e: unknown) => log('[ROOM_CHAT] welcome failed: ' + String(e)));
+  // A gateway that does not answer holds nothing back for long.
+  session.after(INTERACTIVE_WAIT_MS, () => session._markInteractive());
+  session.whenInteractive(() => afterInteractive(session, entry));
 
   void deps.background.start().catch((e: unknown) => log('[RoomLive] background start: ' + String(e)));
   deps.background.updateNotification(`You are in ${textOrNull(session.room.title) ?? ''} — tap to return`);
 }
 
+/**
+ * The backend's entry answer (row, role, kick, lock, lucky bags and switches), handed to the concerns
+ * that own its parts; null when it failed, and then their own reads run once the room is interactive.
+ */
+function loadEntry(session: RoomLiveSession): Promise<RoomEntryAnswer | null> {
+  const { seams } = session;
+  return seams.record
+    .loadRoomEntry(session)
+    .then((answer) => {
+      if (answer !== null && !session.disposed) {
+        seams.moderation.applyEntry(session, answer);
+        seams.effects.applyEntryLucky(session, answer);
+      }
+      return answer;
+    })
+    .catch((e: unknown) => {
+      log('[RoomLive] entry answer failed: ' + String(e));
+      return null;
+    });
+}
+
+/** Once the seats are interactive: the feeds, the games, the activity report, and the reads an entry answer did not bring. */
+function afterInteractive(session: RoomLiveSession, entry: Promise<RoomEntryAnswer | null>): void {
+  const { seams } = session;
+  seams.effects.setupGlobalWinSubscription(session);
+  void seams.games.fetchActiveGames(session).catch(() => undefined);
+  seams.record.startActivityTimer(session);
+  void entry.then((answer) => {
+    if (answer !== null || session.disposed) return;
+    seams.effects.reloadLuckyRoomFlags(session);
+    void seams.moderation.fetchCurrentUserRole(session).catch(() => undefined);
+    void seams.moderation.checkRoomKickBan(session).catch(() => undefined);
+    void seams.record.fetchRoomLevelStats(session).catch(() => undefined);
+  });
+}
+
 /** After the first frame: the lock check of a fresh entry, the live-room bookkeeping, then recent rooms and prompts. */
-function afterFirstFrame(session: RoomLiveSession, fresh: boolean): void {
+function afterFirstFrame(session: RoomLiveSession, fresh: boolean, entry: Promise<RoomEntryAnswer | null>): void {
   const { deps, seams } = session;
   session._markFirstFrame();
   if (session.disposed) return;
   if (fresh) {
-    void deps
-      .lockGate({ ...session.room }, () => !session.disposed)
+    // The entry answer's word on the lock spares the gate's own reads; without it the gate decides.
+    void entry
+      .then((answer) =>
+        answer?.mayEnter === true || session.disposed
+          ? true
+          : deps.lockGate({ ...session.room }, () => !session.disposed),
+      )
       .then((allowed) => {
         if (!allowed && !session.disposed) deps.leavePage();
       })
@@ -126,7 +179,7 @@ function setupRoomSubscriptions(session: RoomLiveSession): void {
   const run = (profile: UserMap | null) => {
     if (!profile || session.disposed) return;
     void setupGatewayRealtime(session, profile);
-    session.seams.record.setupChangeFeed(session, profile);
+    session.whenInteractive(() => session.seams.record.setupChangeFeed(session, profile));
   };
   const profile = session.deps.profile();
   if (profile) return run(profile);
@@ -160,12 +213,6 @@ function restoreMinimizedVoiceState(session: RoomLiveSession): void {
     restoreVoiceState(session, { _canPublish: canPublish, _isPublishing: publishing, _voiceReady: ready });
   });
   log(`[TARVO] restore minimize seat=${seat} muted=${muted} canPub=${canPublish} pub=${publishing} lk=${connected}`);
-}
-
-/** A fresh entry asks for a new snapshot; the merge corrects a seat that still shows an earlier visit. */
-function clearStaleSeatOnFreshEntry(session: RoomLiveSession): void {
-  if (session.disposed) return;
-  void session.deps.gateway().requestSnapshot(session.roomId);
 }
 
 /** The overlay permission explanation, at most once per screen and 2 s after the first frame. */
@@ -223,13 +270,21 @@ export function disposeRoomScreen(session: RoomLiveSession): void {
   session.cancel(books.seats._snapshotHoldRecheckTimer);
   books.seats._snapshotHoldRecheckTimer = null;
 
-  if (minimized) {
-    // The room keeps running for the bubble and the keep-alive: voice, gateway room, seat and
-    // channel stay; the media controllers went to the keep-alive with the minimize.
+  // A newer screen of the same room started before this one went: it holds the room now.
+  const replaced = screenOfRoom.get(roomId) !== session;
+  if (!replaced) screenOfRoom.delete(roomId);
+
+  if (minimized || replaced) {
+    // The room keeps running, for the bubble and the keep-alive or for the newer screen: voice,
+    // gateway room, seat and channel stay; a minimize handed the media controllers to the keep-alive.
     seams.effects.releaseEntrancePattiGate(session);
     seams.gifts.stopGiftAnimations(session);
     seams.chat.keepFeedWhileMinimized(session);
-    log(`[RoomLive] dispose minimized room=${roomId}`);
+    if (replaced && !minimized) {
+      void Promise.resolve(session.youtubeSync.dispose()).catch(() => undefined);
+      void Promise.resolve(session.sharedAudioSync.dispose()).catch(() => undefined);
+    }
+    log(`[RoomLive] dispose ${minimized ? 'minimized' : 'replaced by a newer screen'} room=${roomId}`);
     return;
   }
   seams.chat.dropKeptFeed(roomId);

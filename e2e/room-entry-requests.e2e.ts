@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/chromium.ts';
+import { createAccount, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
+import { installFakeVoice } from './support/members.ts';
+import { DEMO_ROOMS } from '../server/src/seed/seedRooms.ts';
+
+const [LOUNGE] = DEMO_ROOMS;
+
+/**
+ * Recorded inside the page, on its own clock: every round trip it starts towards the backend (REST
+ * reads, procedure and function calls as fetches; gateway emits as socket.io event frames; realtime
+ * channel joins), the moment of the last tap, and the moment the room screen says it is interactive.
+ */
+const RECORDER = (backendUrl: string) => `
+  window.__trips = [];
+  const note = (what) => window.__trips.push({ t: performance.now(), what });
+  const fetch0 = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.startsWith(${JSON.stringify(backendUrl)})) {
+      const u = new URL(url);
+      note(((init && init.method) || (input instanceof Request ? input.method : 'GET')) + ' ' + u.pathname);
+    }
+    return fetch0.apply(this, arguments);
+  };
+  const send0 = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (typeof data === 'string') {
+      const emit = /^42\\d*(\\[.*)$/s.exec(data);
+      if (emit) note('emit ' + JSON.parse(emit[1])[0]);
+      else if (data.includes('"phx_join"')) note('channel ' + (/"(realtime:[^"]+)"/.exec(data) || [])[1]);
+    }
+    return send0.apply(this, arguments);
+  };
+  addEventListener('click', () => (window.__tapAt = performance.now()), true);
+  const debug0 = console.debug;
+  console.debug = function (line) {
+    if (typeof line === 'string' && line.startsWith('[RoomLive] interactive')) window.__interactiveAt = performance.now();
+    return debug0.apply(this, arguments);
+  };`;
+
+type Trip = { t: number; what: string };
+
+/** The page's round trips between its last tap and the room's interactive moment. */
+const tripsOfEntry = (page: Page) =>
+  inPage<string[]>(
+    page,
+    `return window.__trips.filter((r) => r.t >= window.__tapAt && r.t <= window.__interactiveAt).map((r) => r.what);`,
+  );
+
+/** Waits until the page has started no round trip for `quietMs` (its start-up work is done). */
+async function quiet(page: Page, quietMs = 3500) {
+  await expect
+    .poll(
+      () =>
+        inPage<number>(
+          page,
+          `const t = window.__trips; return t.length ? performance.now() - t[t.length - 1].t : Infinity;`,
+        ),
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(quietMs);
+}
+
+describe('room entry from a room card', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it('starts at most 4 round trips from the tap until the seats are interactive, and loads the rest after', async () => {
+    const account = await createAccount({
+      gender: 'female',
+      country_code: 'PK',
+      username: `Entry${Date.now() % 100000}`,
+    });
+    const context = await phoneContext(browser);
+    await context.addInitScript(RECORDER(inject('backendUrl')));
+    const page = await context.newPage();
+    // A phone's app in front has the focus all along: the tap is not the page's first focus (whose
+    // resume work would fall into the entry).
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+    await page.goto(inject('appUrl') + '/login');
+    await signInInPage(page, account);
+    await waitForLocation(page, '/home');
+    await installFakeVoice(page);
+    const card = page.locator(`[data-testid="room-card"][data-room-id="${LOUNGE.id}"]`);
+    await card.waitFor({ timeout: 20_000 });
+    await quiet(page);
+
+    await card.click();
+    await expect
+      .poll(() => inPage<number | null>(page, `return window.__interactiveAt ?? null;`), { timeout: 15_000 })
+      .not.toBeNull();
+    const before = await tripsOfEntry(page);
+    console.log('round trips before the room was interactive:\n  ' + before.join('\n  '));
+    expect(before.length).toBeLessThanOrEqual(4);
+    expect(before.filter((w) => w === 'emit room:join')).toHaveLength(1);
+    expect(before.filter((w) => w.startsWith('emit room:snapshot'))).toEqual([]);
+    // The seats are on the page and the gateway's join put the user among the present users.
+    await expect.poll(() => page.getByTestId('room-seat').count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.getByTestId('room-present-users').locator(`[data-user-id="${account.id}"]`).count(), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0);
+
+    // What the first frame did not need still loads: the room's change feed, its games and its rail.
+    await expect
+      .poll(async () => (await inPage<Trip[]>(page, `return window.__trips;`)).map((r) => r.what), { timeout: 10_000 })
+      .toEqual(
+        expect.arrayContaining([
+          `channel realtime:room:${LOUNGE.id}`,
+          'GET /rest/v1/game_configs',
+          'GET /rest/v1/room_side_float_items',
+          'POST /rest/v1/rpc/report_room_activity',
+        ]),
+      );
+    await context.close();
+  });
+});

@@ -165,7 +165,12 @@ const rows: Row[] = [
     alone: true,
     given: (c) => bob.socket.joinRoom(c.room, bob.user).then(() => undefined),
     emit: (c) => alice.socket.joinRoom(c.room, alice.user),
-    answers: (c) => ({ ok: true, room_id: c.room }),
+    // The join's acknowledgement carries the room's snapshot, so the entry needs no second request.
+    answers: (c) => ({
+      ok: true,
+      room_id: c.room,
+      snapshot: expect.objectContaining({ room_id: c.room, seats: expect.any(Array), presence: expect.any(Array) }),
+    }),
     fanOut: (c) => [
       {
         to: bob,

@@ -15,7 +15,9 @@ import { createPostgresDatabase, onPostgres } from './harness.ts';
 import { findPostgresBinDir, startPostgresServer, type PostgresServer } from './postgresServer.ts';
 import { hasRedisServer, startRedisServer, type RedisServer } from './redisServer.ts';
 
-const HEARTBEAT_MS = 300;
+// Beats short enough for a quick test, long enough that a user's reconnect on a busy machine (two CI runs
+// side by side) comes back within a window: at 300 ms a reconnect was sometimes read as a stay gone stale.
+const HEARTBEAT_MS = 750;
 /** A process counts as stopped three beats after its last one; the next beat of another lets go of it. */
 const WINDOW_MS = HEARTBEAT_MS * 4;
 

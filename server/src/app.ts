@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { loadKeys, type BackendSettings, type Keys } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { schemaSnapshot } from './db/schemaSnapshot.ts';
+import { copySchemaSnapshot, schemaSnapshot, schemaSnapshotFolder } from './db/schemaSnapshot.ts';
 import type { BackendContext, Service, SmsSender } from './context.ts';
 import type { Gateway, GatewayOptions } from './gateway/gateway.ts';
 import { Scheduler, type SchedulerOptions } from './scheduler/scheduler.ts';
@@ -74,11 +74,19 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     keys = await loadKeys(settings.dataDir, opts.env ?? process.env);
     const fresh =
       !settings.databaseUrl && !(settings.dataDir && existsSync(join(settings.dataDir, 'pgdata', 'PG_VERSION')));
+    let load: Blob | undefined;
+    if (fresh && opts.schemaSnapshot !== false) {
+      // A folder gets a copy of the snapshot's data folder; memory (or a cache that cannot hold the
+      // folder) loads the tar.
+      const folder = settings.dataDir ? await schemaSnapshotFolder({ log, env: opts.env }) : null;
+      if (folder) await copySchemaSnapshot(folder, join(settings.dataDir!, 'pgdata'));
+      else load = await schemaSnapshot({ log, env: opts.env });
+    }
     db = await openDatabase({
       dataDir: settings.dataDir,
       databaseUrl: settings.databaseUrl,
       relaxedDurability: settings.relaxedDurability,
-      load: fresh && opts.schemaSnapshot !== false ? await schemaSnapshot({ log, env: opts.env }) : undefined,
+      load,
     });
     try {
       await migrate(db, log);

@@ -1,10 +1,10 @@
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { EditedMigrationError, MIGRATIONS_DIR, migrate, migrationFiles } from '../src/db/migrate.ts';
-import { schemaDigest, schemaSnapshot } from '../src/db/schemaSnapshot.ts';
+import { copySchemaSnapshot, schemaDigest, schemaSnapshot, schemaSnapshotFolder } from '../src/db/schemaSnapshot.ts';
 
 // The prepared schema a new embedded database starts from. (Embedded only: PostgreSQL never loads it.)
 const dirs: string[] = [];
@@ -99,6 +99,55 @@ describe('the schema snapshot', () => {
       expect((refused as EditedMigrationError).files).toEqual([edited]);
     } finally {
       await reopened.close();
+    }
+  }, 240_000);
+
+  it('gives a new database in a folder a whole copy of its data folder, made once from the tar', async () => {
+    const migrationsDir = copyOfMigrations();
+    const lines: string[] = [];
+    const folder = await schemaSnapshotFolder({ cacheDir, migrationsDir, log: (l) => lines.push(l) });
+    expect(folder).toBe(join(cacheDir, `schema-${schemaDigest(migrationsDir)}`));
+    expect(await schemaSnapshotFolder({ cacheDir, migrationsDir, log: (l) => lines.push(l) })).toBe(folder);
+    expect(lines.filter((l) => l.includes('could not'))).toEqual([]);
+    // Nothing half made is left in the cache.
+    expect(readdirSync(cacheDir).filter((f) => f.includes('partial'))).toEqual([]);
+
+    const dataDir = tempDir('vemo-snapshot-copy-');
+    const pgdata = join(dataDir, 'pgdata');
+    // What a start stopped in the middle of its copy left behind (its process is gone).
+    mkdirSync(join(`${pgdata}.4194305.partial`, 'base'), { recursive: true });
+    await copySchemaSnapshot(folder!, pgdata);
+    expect(readdirSync(dataDir)).toEqual(['pgdata']);
+
+    const db = await openDatabase({ dataDir, relaxedDurability: true });
+    try {
+      expect(await migrate(db, undefined, { migrationsDir })).toEqual([]);
+      const { rows } = await db.query<{ name: string }>(
+        `select name from _local.migrations where name not like 'platform@%' order by name`,
+      );
+      expect(rows.map((r) => r.name)).toEqual(migrationFiles(migrationsDir).map((f) => f.name));
+      // A database like any other: it takes writes and keeps them.
+      await db.query('create table public.copy_probe (id int)');
+      await db.query('insert into public.copy_probe values (1)');
+    } finally {
+      await db.close();
+    }
+    const reopened = await openDatabase({ dataDir, relaxedDurability: true });
+    try {
+      expect((await reopened.query('select id from public.copy_probe')).rows).toEqual([{ id: 1 }]);
+    } finally {
+      await reopened.close();
+    }
+    // The snapshot itself is untouched by the copy's writes.
+    const other = tempDir('vemo-snapshot-copy-');
+    await copySchemaSnapshot(folder!, join(other, 'pgdata'));
+    const second = await openDatabase({ dataDir: other, relaxedDurability: true });
+    try {
+      expect((await second.query(`select to_regclass('public.copy_probe') is null as gone`)).rows).toEqual([
+        { gone: true },
+      ]);
+    } finally {
+      await second.close();
     }
   }, 240_000);
 });

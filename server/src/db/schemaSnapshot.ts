@@ -1,7 +1,18 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  type Dirent,
+} from 'node:fs';
+import { copyFile, mkdir, readdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { dumpDataDir, openDatabase } from './database.ts';
 import { MIGRATIONS_DIR, PLATFORM_DIR, migrate, migrationFiles } from './migrate.ts';
 
@@ -15,6 +26,10 @@ import { MIGRATIONS_DIR, PLATFORM_DIR, migrate, migrationFiles } from './migrate
  * migration's name and checksum. A change to any of them names another file, so the next new database
  * makes a fresh snapshot; a stale one is never loaded. A database that already exists never loads one:
  * `migrate` still checks its recorded checksums against the files and refuses an edited migration.
+ *
+ * A database in memory loads the tar. A new database in a folder copies the snapshot's data folder
+ * instead (`schema-<digest>/` beside the tar, made from it once): a plain copy of the files takes tens of
+ * milliseconds, where PGlite unpacking the tar through its own file system took most of a second.
  */
 
 /** Bumped when the way a snapshot is made changes, so that older files are not loaded. */
@@ -61,14 +76,40 @@ export function schemaDigest(migrationsDir: string = MIGRATIONS_DIR): string {
 }
 
 const fileOf = (dir: string, digest: string) => join(dir, `schema-${digest}.tar`);
+const folderOf = (dir: string, digest: string) => join(dir, `schema-${digest}`);
 
-/** Keeps the newest `KEEP` snapshots besides `current`. */
+/** Whether the process `pid` still runs (a partial file of a live process is still being written). */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Keeps the newest `KEEP` snapshots (a tar and its folder count as one) besides `current`, and removes
+ * what a stopped process left half written.
+ */
 function prune(dir: string, current: string): void {
-  const others = readdirSync(dir)
-    .filter((f) => /^schema-[0-9a-f]+\.tar$/.test(f) && join(dir, f) !== current)
-    .map((f) => ({ path: join(dir, f), at: statSync(join(dir, f)).mtimeMs }))
-    .sort((a, b) => b.at - a.at);
-  for (const old of others.slice(KEEP - 1)) rmSync(old.path, { force: true });
+  const byDigest = new Map<string, { paths: string[]; at: number }>();
+  for (const f of readdirSync(dir)) {
+    const path = join(dir, f);
+    const partial = /^schema-[0-9a-f]+(?:\.tar)?\.(\d+)\.partial$/.exec(f);
+    if (partial) {
+      if (!running(Number(partial[1]))) rmSync(path, { recursive: true, force: true });
+      continue;
+    }
+    const digest = /^schema-([0-9a-f]+)(?:\.tar)?$/.exec(f)?.[1];
+    if (!digest || digest === current) continue;
+    const entry = byDigest.get(digest) ?? { paths: [], at: 0 };
+    entry.paths.push(path);
+    entry.at = Math.max(entry.at, statSync(path).mtimeMs);
+    byDigest.set(digest, entry);
+  }
+  const others = [...byDigest.values()].sort((a, b) => b.at - a.at);
+  for (const old of others.slice(KEEP - 1)) for (const p of old.paths) rmSync(p, { recursive: true, force: true });
 }
 
 export interface SchemaSnapshotOptions {
@@ -77,6 +118,8 @@ export interface SchemaSnapshotOptions {
   env?: NodeJS.ProcessEnv;
   migrationsDir?: string;
   log?: (line: string) => void;
+  /** `schemaDigest(migrationsDir)`, when the caller has it already. */
+  digest?: string;
 }
 
 /**
@@ -85,7 +128,8 @@ export interface SchemaSnapshotOptions {
  */
 export async function schemaSnapshot(opts: SchemaSnapshotOptions = {}): Promise<Blob> {
   const dir = opts.cacheDir ?? schemaCacheDir(opts.env);
-  const file = fileOf(dir, schemaDigest(opts.migrationsDir));
+  const digest = opts.digest ?? schemaDigest(opts.migrationsDir);
+  const file = fileOf(dir, digest);
   if (existsSync(file)) {
     try {
       return new Blob([readFileSync(file)]);
@@ -109,9 +153,88 @@ export async function schemaSnapshot(opts: SchemaSnapshotOptions = {}): Promise<
     const partial = `${file}.${process.pid}.partial`;
     writeFileSync(partial, Buffer.from(await tar.arrayBuffer()));
     renameSync(partial, file);
-    prune(dir, file);
+    prune(dir, digest);
   } catch (e) {
     log(`[db] the schema snapshot could not be stored in ${dir}: ${String(e)}`);
   }
   return tar;
+}
+
+/**
+ * The snapshot as a data folder to copy (see `copySchemaSnapshot`), made from the tar the first time it
+ * is asked for: PGlite unpacks the tar into a folder of the cache and shuts down cleanly. Null when the
+ * cache cannot hold it; the caller loads the tar then.
+ */
+export async function schemaSnapshotFolder(opts: SchemaSnapshotOptions = {}): Promise<string | null> {
+  const dir = opts.cacheDir ?? schemaCacheDir(opts.env);
+  const digest = opts.digest ?? schemaDigest(opts.migrationsDir);
+  const folder = folderOf(dir, digest);
+  if (existsSync(join(folder, 'PG_VERSION'))) return folder;
+  const tar = await schemaSnapshot({ ...opts, cacheDir: dir, digest });
+  const partial = `${folder}.${process.pid}.partial`;
+  try {
+    rmSync(partial, { recursive: true, force: true });
+    mkdirSync(partial, { recursive: true });
+    const db = await openDatabase({ dataDir: partial, relaxedDurability: true, load: tar });
+    await db.close();
+    try {
+      renameSync(join(partial, 'pgdata'), folder);
+    } catch (e) {
+      // Another start made the same folder meanwhile: it is as good as this one.
+      if (!existsSync(join(folder, 'PG_VERSION'))) throw e;
+    }
+    prune(dir, digest);
+    return folder;
+  } catch (e) {
+    opts.log?.(`[db] the schema snapshot's folder could not be made in ${dir}: ${String(e)}`);
+    return null;
+  } finally {
+    rmSync(partial, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Copies the snapshot folder to `pgdata`, a data folder that holds no database yet. The copy is made
+ * beside it and renamed into place once whole, so a start stopped while copying leaves no folder that
+ * the next start would take for a database. Files are copied side by side, off the main thread.
+ */
+export async function copySchemaSnapshot(folder: string, pgdata: string): Promise<void> {
+  const partial = `${pgdata}.${process.pid}.partial`;
+  // Copies a stopped start left behind.
+  const parent = join(pgdata, '..');
+  const name = basename(pgdata);
+  for (const f of readdirSync(parent)) {
+    const pid = f.startsWith(`${name}.`) ? /^\.(\d+)\.partial$/.exec(f.slice(name.length))?.[1] : undefined;
+    if (pid && (Number(pid) === process.pid || !running(Number(pid))))
+      rmSync(join(parent, f), { recursive: true, force: true });
+  }
+  const copies: Promise<void>[] = [];
+  const copyTree = async (from: string, to: string): Promise<void> => {
+    // PostgreSQL wants its folders private to the user that runs it.
+    await mkdir(to, { mode: 0o700 });
+    const entries: Dirent[] = await readdir(from, { withFileTypes: true });
+    const below: Promise<void>[] = [];
+    for (const e of entries) {
+      if (e.isDirectory()) below.push(copyTree(join(from, e.name), join(to, e.name)));
+      else if (e.name !== 'postmaster.pid') copies.push(copyFile(join(from, e.name), join(to, e.name)));
+    }
+    await Promise.all(below);
+  };
+  try {
+    await copyTree(folder, partial);
+    await Promise.all(copies);
+    if (existsSync(pgdata)) {
+      // A folder without a database (nothing PostgreSQL could start): kept aside unless empty.
+      if (readdirSync(pgdata).length === 0) rmSync(pgdata, { recursive: true });
+      else {
+        rmSync(`${pgdata}.incomplete`, { recursive: true, force: true });
+        renameSync(pgdata, `${pgdata}.incomplete`);
+      }
+    }
+    renameSync(partial, pgdata);
+  } catch (e) {
+    await Promise.allSettled(copies);
+    rmSync(partial, { recursive: true, force: true });
+    throw e;
+  }
 }

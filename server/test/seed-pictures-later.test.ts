@@ -3,9 +3,13 @@
  * the start serves: the pictures are stored with the others afterwards, each at the address its rows
  * already hold.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodePng } from '../src/seed/pictures.ts';
 import { seedAgency } from '../src/seed/seedAgency.ts';
-import { queuedSeedPictures, storeSeedPictures } from '../src/seed/seedPictures.ts';
+import { queuedSeedPictures, seedPicture, storeSeedPictures } from '../src/seed/seedPictures.ts';
 import { seedRelations } from '../src/seed/seedRelations.ts';
 import { seedRoomRewards } from '../src/seed/seedRoomRewards.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
@@ -41,5 +45,29 @@ describe('seed pictures stored after the rows', () => {
     for (const a of addresses) expect((await fetch(a)).status).toBe(200);
     const logo = await fetch(addresses[0]!);
     expect(logo.headers.get('content-type')).toMatch(/^image\/png/);
+  });
+
+  it('draws each picture once: the next store reads it back from the cache, byte for byte', async () => {
+    const cacheDir = mkdtempSync(join(tmpdir(), 'vemo-drawn-'));
+    try {
+      let draws = 0;
+      const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>';
+      const png = encodePng(3, 2, (x, y) => [x * 80, y * 120, 200]);
+      const queue = (svgBody: string, pngBody: Buffer) => [
+        seedPicture(be, 'profiles', 'seed/probe/drawn.svg', 'image/svg+xml', () => (draws++, svgBody)),
+        seedPicture(be, 'profiles', 'seed/probe/drawn.png', 'image/png', () => (draws++, pngBody)),
+      ];
+      const [svgUrl, pngUrl] = queue(svg, png);
+      expect(await storeSeedPictures(be, { cacheDir })).toBe(2);
+      expect(draws).toBe(2);
+      // Queued again (a new database): not drawn, and what is stored is what was drawn the first time.
+      queue('<svg/>', Buffer.from('not this'));
+      expect(await storeSeedPictures(be, { cacheDir })).toBe(2);
+      expect(draws).toBe(2);
+      expect(await (await fetch(svgUrl)).text()).toBe(svg);
+      expect(Buffer.from(await (await fetch(pngUrl)).arrayBuffer()).equals(png)).toBe(true);
+    } finally {
+      rmSync(cacheDir, { recursive: true, force: true });
+    }
   });
 });

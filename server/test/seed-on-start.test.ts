@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { seedOnStart } from '../src/seed/onStart.ts';
-import { DEMO_ROOMS } from '../src/seed/seedRooms.ts';
+import { DEMO_ROOMS, DEMO_ROOM_PASSWORD_FALLBACK } from '../src/seed/seedRooms.ts';
 import { DEMO_RUPEE_PRIZES } from '../src/seed/seedRupeeGame.ts';
 
 let be: TestBackend;
@@ -116,5 +116,42 @@ describe('the seed as every start runs it', () => {
     );
     expect((await fetch(rows[0].image_url)).status).toBe(200);
     expect(await seedOnStart(be)).toBe(false);
+  });
+
+  it('gives the locked demo room its password with the pictures, mends a start stopped before that, and keeps a password its host set', async () => {
+    const locked = DEMO_ROOMS.find((r) => r.locked)!;
+    const opens = async (password: string) =>
+      (
+        await be.db.query<{ ok: boolean }>(
+          `select public._room_password_matches(password_salt, password_hash, $2) as ok
+             from public.room_secrets where room_id = $1`,
+          [locked.id, password],
+        )
+      ).rows.map((r) => r.ok);
+    const strangerMayEnter = async () =>
+      (await be.db.query<{ ok: boolean }>(`select public.room_entry_allowed($1, gen_random_uuid()) as ok`, [locked.id]))
+        .rows[0].ok;
+
+    // A start stopped after the rows, before the later step: locked, with no password yet.
+    await be.db.query('delete from public.room_secrets where room_id = $1', [locked.id]);
+    await be.db.query('delete from _local.seeded');
+    let store: (() => Promise<number>) | null = null;
+    expect(await seedOnStart(be, { picturesLater: (s) => (store = s) })).toBe(true);
+    expect(await opens(DEMO_ROOM_PASSWORD_FALLBACK)).toEqual([]);
+    expect(await strangerMayEnter()).toBe(false);
+    // The next start seeds again and this time finishes.
+    expect(await seedOnStart(be, { picturesLater: (s) => (store = s) })).toBe(true);
+    await store!();
+    expect(await opens(DEMO_ROOM_PASSWORD_FALLBACK)).toEqual([true]);
+    expect(await strangerMayEnter()).toBe(false);
+
+    // The host's own password stays through a later seed.
+    await be.db.query(
+      `update public.room_secrets set password_hash = public._room_password_slow_hash('1357') where room_id = $1`,
+      [locked.id],
+    );
+    await be.db.query('delete from _local.seeded');
+    expect(await seedOnStart(be)).toBe(true);
+    expect(await opens('1357')).toEqual([true]);
   });
 });

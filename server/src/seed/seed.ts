@@ -1,7 +1,7 @@
 import type { Backend } from '../app.ts';
 import { createUser, findUserByEmail } from '../auth/users.ts';
 import { seedProfiles } from './seedProfiles.ts';
-import { seedRooms } from './seedRooms.ts';
+import { seedRoomSecrets, seedRooms } from './seedRooms.ts';
 import { seedDiscovery } from './seedDiscovery.ts';
 import { seedWallet } from './seedWallet.ts';
 import { seedRankings } from './seedRankings.ts';
@@ -35,9 +35,9 @@ export { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
 
 export interface SeedOptions {
   /**
-   * `later`: the seed settles once its rows are written, and the demo pictures are drawn and stored when
-   * the caller calls the `pictures` it answers (a start does once it serves). By default the seed
-   * settles with its pictures stored.
+   * `later`: the seed settles once its rows are written, and the demo pictures are drawn and stored (and
+   * the locked demo room gets its password, see `seedRoomSecrets`) when the caller calls the `pictures`
+   * it answers (a start does once it serves). By default the seed settles with all of it done.
    */
   pictures?: 'now' | 'later';
 }
@@ -102,6 +102,11 @@ export async function seed(backend: Backend, opts: SeedOptions = {}): Promise<{ 
   await seedRelations(backend);
   await seedReseller(backend);
   await seedEventBoards(backend);
-  if (opts.pictures !== 'later') await storeSeedPictures(backend);
-  return { pictures: () => storeSeedPictures(backend) };
+  const later = async () => {
+    const stored = await storeSeedPictures(backend);
+    await seedRoomSecrets(backend);
+    return stored;
+  };
+  if (opts.pictures !== 'later') await later();
+  return { pictures: later };
 }

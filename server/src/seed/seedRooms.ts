@@ -16,7 +16,6 @@ export const DEMO_ROOMS = [
 
 /** Creates the demo rooms once (after the demo accounts); safe to run on every start. */
 export async function seedRooms(backend: Backend): Promise<void> {
-  const password = backend.context.env?.VEMO_DEMO_ROOM_PASSWORD || DEMO_ROOM_PASSWORD_FALLBACK;
   for (const r of DEMO_ROOMS) {
     await backend.db.transaction(async (tx) => {
       const host = await findUserByEmail(tx, r.host);
@@ -35,14 +34,27 @@ export async function seedRooms(backend: Backend): Promise<void> {
         host.id,
       ]);
       await tx.query(`insert into public.room_stats (room_id) values ($1)`, [r.id]);
-      if (r.locked) {
-        await tx.query(
-          `insert into public.room_secrets (room_id, password_salt, password_hash)
-             values ($1, '', public._room_password_slow_hash($2))`,
-          [r.id, password],
-        );
-      }
       backend.context.log(`[seed] created demo room ${r.title}`);
     });
   }
+}
+
+/**
+ * Gives the locked demo room its password once the start serves (`seedRoomSecrets` runs with the
+ * pictures): its hash is the seed's one slow step (the database links its crypto library for it).
+ * Until then the room is locked without a password, so nobody but its host and admins enters. Any
+ * locked demo room without a password gets one, so a start stopped before this step is mended by the
+ * next; a password its host set is kept.
+ */
+export async function seedRoomSecrets(backend: Backend): Promise<void> {
+  const password = backend.context.env?.VEMO_DEMO_ROOM_PASSWORD || DEMO_ROOM_PASSWORD_FALLBACK;
+  await backend.db.query(
+    `insert into public.room_secrets (room_id, password_salt, password_hash)
+       select r.id, '', public._room_password_slow_hash($2)
+         from public.rooms r
+        where r.id = any($1::uuid[]) and r.is_locked
+          and not exists (select 1 from public.room_secrets s where s.room_id = r.id)
+       on conflict (room_id) do nothing`,
+    [DEMO_ROOMS.filter((r) => r.locked).map((r) => r.id), password],
+  );
 }

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { loadKeys, type BackendSettings, type Keys } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { copySchemaSnapshot, schemaSnapshot, schemaSnapshotFolder } from './db/schemaSnapshot.ts';
+import { copySchemaSnapshot, keepSchemaCacheBeside, schemaSnapshot, schemaSnapshotFolder } from './db/schemaSnapshot.ts';
 import type { BackendContext, Service, SmsSender } from './context.ts';
 import type { Gateway, GatewayOptions } from './gateway/gateway.ts';
 import { Scheduler, type SchedulerOptions } from './scheduler/scheduler.ts';
@@ -70,6 +70,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   loading.catch(() => undefined);
   let db: Database;
   let keys: Keys;
+  /** The snapshot a new database was copied from. */
+  let snapshotFolder: string | null = null;
   try {
     keys = await loadKeys(settings.dataDir, opts.env ?? process.env);
     const fresh =
@@ -78,8 +80,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     if (fresh && opts.schemaSnapshot !== false) {
       // A folder gets a copy of the snapshot's data folder; memory (or a cache that cannot hold the
       // folder) loads the tar.
-      const folder = settings.dataDir ? await schemaSnapshotFolder({ log, env: opts.env }) : null;
-      if (folder) await copySchemaSnapshot(folder, join(settings.dataDir!, 'pgdata'));
+      snapshotFolder = settings.dataDir ? await schemaSnapshotFolder({ log, env: opts.env }) : null;
+      if (snapshotFolder) await copySchemaSnapshot(snapshotFolder, join(settings.dataDir!, 'pgdata'));
       else load = await schemaSnapshot({ log, env: opts.env });
     }
     db = await openDatabase({
@@ -144,6 +146,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     gateway: gateway!,
     async warm() {
       for (const svc of services) await svc.warm?.();
+      if (snapshotFolder && settings.dataDir) keepSchemaCacheBeside(snapshotFolder, settings.dataDir);
     },
     close,
   };

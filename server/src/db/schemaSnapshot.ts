@@ -78,6 +78,14 @@ export function schemaDigest(migrationsDir: string = MIGRATIONS_DIR): string {
 const fileOf = (dir: string, digest: string) => join(dir, `schema-${digest}.tar`);
 const folderOf = (dir: string, digest: string) => join(dir, `schema-${digest}`);
 
+/**
+ * The data interface's schema cache, which a data folder keeps beside its database (`rest/schemaCache.ts`).
+ * Every copy of one snapshot has the same catalogue, so the cache the first of them wrote is kept beside
+ * the snapshot and handed to the next copies; the data interface still checks it against the catalogue.
+ */
+export const SCHEMA_CACHE_FILE = 'schema-cache.json';
+const keptCacheOf = (folder: string) => `${folder}.${SCHEMA_CACHE_FILE}`;
+
 /** Whether the process `pid` still runs (a partial file of a live process is still being written). */
 function running(pid: number): boolean {
   try {
@@ -96,12 +104,12 @@ function prune(dir: string, current: string): void {
   const byDigest = new Map<string, { paths: string[]; at: number }>();
   for (const f of readdirSync(dir)) {
     const path = join(dir, f);
-    const partial = /^schema-[0-9a-f]+(?:\.tar)?\.(\d+)\.partial$/.exec(f);
+    const partial = /^schema-[0-9a-f]+(?:\.tar|\.schema-cache\.json)?\.(\d+)\.partial$/.exec(f);
     if (partial) {
       if (!running(Number(partial[1]))) rmSync(path, { recursive: true, force: true });
       continue;
     }
-    const digest = /^schema-([0-9a-f]+)(?:\.tar)?$/.exec(f)?.[1];
+    const digest = /^schema-([0-9a-f]+)(?:\.tar|\.schema-cache\.json)?$/.exec(f)?.[1];
     if (!digest || digest === current) continue;
     const entry = byDigest.get(digest) ?? { paths: [], at: 0 };
     entry.paths.push(path);
@@ -236,5 +244,23 @@ export async function copySchemaSnapshot(folder: string, pgdata: string): Promis
     await Promise.allSettled(copies);
     rmSync(partial, { recursive: true, force: true });
     throw e;
+  }
+  await copyFile(keptCacheOf(folder), join(parent, SCHEMA_CACHE_FILE)).catch(() => undefined);
+}
+
+/**
+ * Keeps the schema cache that a database copied from `folder` wrote in `dataDir` beside the snapshot, for
+ * the next copies (see `SCHEMA_CACHE_FILE`); once per snapshot, and a cache that cannot be written costs
+ * only time.
+ */
+export function keepSchemaCacheBeside(folder: string, dataDir: string): void {
+  const kept = keptCacheOf(folder);
+  if (existsSync(kept)) return;
+  const partial = `${kept}.${process.pid}.partial`;
+  try {
+    writeFileSync(partial, readFileSync(join(dataDir, SCHEMA_CACHE_FILE)));
+    renameSync(partial, kept);
+  } catch {
+    rmSync(partial, { force: true });
   }
 }

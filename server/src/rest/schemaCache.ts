@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
+import { SCHEMA_CACHE_FILE } from '../db/schemaSnapshot.ts';
 
 /** One column as the catalogue describes it. */
 export interface Column {
@@ -446,7 +447,7 @@ function fromStored(stored: StoredSchemaCache): SchemaCache {
  * None for a PostgreSQL server or a database in memory.
  */
 export function schemaCacheFile(ctx: Pick<BackendContext, 'db' | 'settings'>): string | null {
-  return ctx.db.kind === 'pglite' && ctx.settings.dataDir ? join(ctx.settings.dataDir, 'schema-cache.json') : null;
+  return ctx.db.kind === 'pglite' && ctx.settings.dataDir ? join(ctx.settings.dataDir, SCHEMA_CACHE_FILE) : null;
 }
 
 /**

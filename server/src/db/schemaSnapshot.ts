@@ -33,7 +33,7 @@ import { MIGRATIONS_DIR, PLATFORM_DIR, migrate, migrationFiles } from './migrate
  */
 
 /** Bumped when the way a snapshot is made changes, so that older files are not loaded. */
-const FORMAT = 1;
+const FORMAT = 2;
 /** Snapshots kept side by side (branches with other migrations each find theirs). */
 const KEEP = 3;
 
@@ -151,6 +151,9 @@ export async function schemaSnapshot(opts: SchemaSnapshotOptions = {}): Promise<
   let tar: Blob;
   try {
     await migrate(db, () => undefined, { migrationsDir: opts.migrationsDir });
+    // The realtime capture triggers as the change feed sets them at its first start (see
+    // platform/30_realtime.sql), so a new database has them in step from the start.
+    await db.query('select _local.realtime_sync_triggers()');
     await db.exec('checkpoint');
     tar = await dumpDataDir(db);
   } finally {

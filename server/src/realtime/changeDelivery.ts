@@ -17,6 +17,12 @@ export function oldRecord(info: TableInfo, old: Record<string, unknown> | null) 
   return Object.fromEntries(info.primaryKey.map((k) => [k, old[k]]));
 }
 
+/** Whether any channel of the hub has a postgres_changes binding, so that a change may reach someone. */
+export function listensForChanges(hub: RealtimeHub): boolean {
+  for (const set of hub.topics.values()) for (const ch of set) if (ch.bindings.length > 0) return true;
+  return false;
+}
+
 /**
  * Delivers one captured change to the channels whose bindings it matches and whose callers may see
  * the row, each sent only the columns its role may select. The matching happens here, in the feed's

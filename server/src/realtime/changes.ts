@@ -55,6 +55,12 @@ export class ChangeFeed {
     private readonly db: Database,
     private readonly deliver: (change: Change) => Promise<void>,
     private readonly log: (line: string) => void,
+    /**
+     * Whether any channel of this process listens for changes now. A change notified while none does has
+     * nobody here to reach (a channel that listens later gets the changes after it joined), so it is not
+     * read: a burst of writes with nobody listening (the seed of a fresh start) costs no reads.
+     */
+    private readonly wanted: () => boolean = () => true,
   ) {}
 
   async start() {
@@ -65,7 +71,7 @@ export class ChangeFeed {
     // publication's table view, slow to read first in a process, waits for the first subscription.
     if (!(await this.triggersInStep())) await this.syncTriggers();
     this.stopListening = await this.db.listen(NOTIFY_CHANNEL, (payload) => {
-      if (!/^\d+$/.test(payload)) return;
+      if (!/^\d+$/.test(payload) || !this.wanted()) return;
       this.pending.add(payload);
       this.kick();
     });

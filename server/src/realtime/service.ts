@@ -1,6 +1,6 @@
 import { WebSocketServer } from 'ws';
 import type { BackendContext, Service } from '../context.ts';
-import { deliverChange } from './changeDelivery.ts';
+import { deliverChange, listensForChanges } from './changeDelivery.ts';
 import { ChangeFeed } from './changes.ts';
 import { handleHttp } from './httpBroadcast.ts';
 import { createRealtimeHub, sweepAllowances, type RealtimeHub } from './hub.ts';
@@ -21,7 +21,12 @@ import { upgradeSocket } from './upgrade.ts';
 export function createRealtimeService(ctx: BackendContext): Service {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
   // The feed delivers only after it started, by which time the hub exists.
-  const feed: ChangeFeed = new ChangeFeed(ctx.db, (c) => deliverChange(hub, c), ctx.log);
+  const feed: ChangeFeed = new ChangeFeed(
+    ctx.db,
+    (c) => deliverChange(hub, c),
+    ctx.log,
+    () => listensForChanges(hub),
+  );
   const hub: RealtimeHub = createRealtimeHub(ctx, feed);
   const sweep = setInterval(() => sweepAllowances(hub), 60_000);
   sweep.unref();

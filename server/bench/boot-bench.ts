@@ -1,8 +1,13 @@
 /**
- * Backend start-up as `npm start` runs it (compiled JavaScript on plain Node, the embedded database, the
- * environment the start script gives it): the time from starting the process until it has answered its
- * first data request, with existing data and fresh, and the resident memory once it idles. The floor is a
- * bare socket.io server started and probed the same way (its first answer is a socket.io handshake).
+ * Backend start-up as `npm start` runs it (compiled JavaScript on plain Node in a process of its own, the
+ * embedded database, the environment the start script gives it): the time from starting the process
+ * until it has answered its first data request, with existing data and fresh (a new data folder each
+ * time), and the resident memory once it idles. The floor is a bare socket.io server started and probed
+ * the same way (its first answer is a socket.io handshake). Fresh, existing and floor starts take turns.
+ *
+ * A fresh start reads what earlier starts prepared in the cache folder (the schema snapshot, the drawn
+ * demo pictures); one more fresh start with an empty cache folder shows the first start after a change
+ * to the migrations and the seed (or after a clean install), which prepares them.
  *
  *   npx tsx server/bench/boot-bench.ts [starts=3]      (part of `npm run bench`)
  */
@@ -58,8 +63,11 @@ function probe(url: string, headers: Record<string, string>): Promise<number> {
   });
 }
 
-/** Starts `node <script>`, waits for its ready line, sends `path` and measures; then stops it. */
-async function startOnce(script: string, env: NodeJS.ProcessEnv, path: string): Promise<Start> {
+/**
+ * Starts `node <script>`, waits for its ready line, sends `path` and measures; then stops it, after it
+ * idled for `idleMs` (its memory is read then).
+ */
+async function startOnce(script: string, env: NodeJS.ProcessEnv, path: string, idleMs = IDLE_MS): Promise<Start> {
   const t0 = performance.now();
   const child = spawn(process.execPath, [script], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -81,7 +89,7 @@ async function startOnce(script: string, env: NodeJS.ProcessEnv, path: string): 
     const firstAnswerMs = performance.now() - t0;
     if (status !== 200) throw new Error(`${script}: ${path} answered ${status}`);
     if (storing) await Promise.race([pictures, exited]);
-    await new Promise((r) => setTimeout(r, IDLE_MS));
+    await new Promise((r) => setTimeout(r, idleMs));
     return { firstAnswerMs, idleMb: residentMb(child.pid!) };
   } finally {
     child.kill('SIGTERM');
@@ -92,23 +100,41 @@ async function startOnce(script: string, env: NodeJS.ProcessEnv, path: string): 
 export async function bootFigures(starts = 3): Promise<Figure[]> {
   const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-server.mjs')], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('compiling the local backend failed');
-  const dataDir = mkdtempSync(join(tmpdir(), 'vemo-boot-'));
+  const scratch = mkdtempSync(join(tmpdir(), 'vemo-boot-'));
   // Always the embedded database, in a folder of its own, and on one port for every start as `npm start`
   // has it: the stored addresses of the demo pictures name the backend's address, and a new address
   // each start would have the seed rewrite them every time.
   const port = String(await freePort());
-  const env = serverEnv({ ...process.env, VEMO_DATA_DIR: dataDir, VEMO_BACKEND_PORT: port, DATABASE_URL: '' });
+  const envFor = (dataDir: string, extra: NodeJS.ProcessEnv = {}) =>
+    serverEnv({ ...process.env, VEMO_DATA_DIR: dataDir, VEMO_BACKEND_PORT: port, DATABASE_URL: '', ...extra });
+  const existingDir = join(scratch, 'existing');
+  let fresh = 0;
+  /** A start on a new data folder, removed afterwards; its memory is not read. */
+  const freshStart = async (extra: NodeJS.ProcessEnv = {}) => {
+    const dataDir = join(scratch, `fresh-${++fresh}`);
+    try {
+      return await startOnce(backend, envFor(dataDir, extra), data, 0);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  };
   const backend = join(root, 'server', 'dist', 'main.js');
   const bare = join(root, 'server', 'bench', 'bare-socket-io.mjs');
   const data = '/rest/v1/rooms?select=id&limit=1';
   const handshake = '/socket.io/?EIO=4&transport=polling';
   try {
-    const fresh = await startOnce(backend, env, data);
+    // Nothing prepared: an empty cache folder of its own.
+    const unprepared = await freshStart({ VEMO_SCHEMA_CACHE: join(scratch, 'empty-cache') });
+    // Not measured: seeds the folder of the starts on existing data, and prepares the cache folder
+    // when the migrations or the seed changed since it was last used.
+    await startOnce(backend, envFor(existingDir), data, 0);
     const existing: Start[] = [];
+    const fresher: Start[] = [];
     const floor: Start[] = [];
     for (let i = 0; i < starts; i++) {
-      existing.push(await startOnce(backend, env, data));
-      floor.push(await startOnce(bare, env, handshake));
+      fresher.push(await freshStart());
+      existing.push(await startOnce(backend, envFor(existingDir), data));
+      floor.push(await startOnce(bare, envFor(existingDir), handshake));
     }
     const bareStart = { label: 'bare socket.io server', value: median(floor.map((s) => s.firstAnswerMs)) };
     return [
@@ -121,10 +147,16 @@ export async function bootFigures(starts = 3): Promise<Figure[]> {
       },
       {
         measurement: 'backend start to first data answer, fresh database',
-        value: fresh.firstAnswerMs,
+        value: median(fresher.map((s) => s.firstAnswerMs)),
         unit: 'ms',
         floor: bareStart,
         goal: { max: 3000 },
+      },
+      {
+        measurement: 'backend start to first data answer, fresh database, nothing prepared (snapshot made)',
+        value: unprepared.firstAnswerMs,
+        unit: 'ms',
+        floor: bareStart,
       },
       {
         measurement: 'backend resident memory, idle',
@@ -134,7 +166,7 @@ export async function bootFigures(starts = 3): Promise<Figure[]> {
       },
     ];
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true });
   }
 }
 

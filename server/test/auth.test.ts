@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { seed } from '../src/seed/seed.ts';
+import { createConfirmedEmailUsers, createUser } from '../src/auth/users.ts';
 
 // supabase-js builds its realtime client eagerly and Node 20 has no global WebSocket.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -482,6 +483,47 @@ describe('seed', () => {
       .auth.signInWithPassword({ email: 'demo1@vemo.local', password: 'vemo-demo-password' });
     expect(error).toBeNull();
   }, 90_000);
+});
+
+describe('accounts made in bulk', () => {
+  it('get the rows one by one creation gives, numbered in the order given', async () => {
+    /** A user's rows without what differs between any two accounts (ids, addresses, times, numbers). */
+    const rowsOf = async (id: string) => {
+      const { rows } = await be.db.query(
+        `select to_jsonb(a) - '{id,email,created_at,updated_at,email_confirmed_at,confirmed_at}'::text[]
+                  || jsonb_build_object('confirmed', a.email_confirmed_at is not null) as auth,
+                (select jsonb_agg(to_jsonb(i) - '{id,provider_id,user_id,identity_data,email,created_at,updated_at,last_sign_in_at}'::text[]
+                   || jsonb_build_object('data', i.identity_data - '{sub,email}'::text[],
+                        'sub', i.identity_data->>'sub' = a.id::text, 'email', i.identity_data->>'email' = a.email,
+                        'provider_id', i.provider_id = a.id::text, 'signed_in', i.last_sign_in_at is not null))
+                   from auth.identities i where i.user_id = a.id) as identities,
+                to_jsonb(u) - '{id,short_id,created_at,updated_at,last_active_at}'::text[] as profile
+           from auth.users a join public.users u on u.id = a.id where a.id = $1`,
+        [id],
+      );
+      return rows[0];
+    };
+    const one = await be.db.transaction((tx) =>
+      createUser(tx, { email: uniqueEmail(), userMetadata: { display_name: 'Host' }, emailConfirmed: true }),
+    );
+    const emails = [uniqueEmail().toUpperCase(), uniqueEmail(), uniqueEmail()];
+    const many = await be.db.transaction((tx) =>
+      createConfirmedEmailUsers(
+        tx,
+        emails.map((email) => ({ email, userMetadata: { display_name: 'Host' } })),
+      ),
+    );
+    const expected = await rowsOf(one.id);
+    expect(expected.identities).toHaveLength(1);
+    for (const id of many) expect(await rowsOf(id)).toEqual(expected);
+    // Addresses kept as sign-in looks them up; the numbers follow the order given.
+    const { rows } = await be.db.query<{ id: string; email: string }>(
+      `select a.id, a.email from auth.users a join public.users u on u.id = a.id
+        where a.id = any($1::uuid[]) order by u.short_id`,
+      [many],
+    );
+    expect(rows).toEqual(many.map((id, i) => ({ id, email: emails[i].toLowerCase() })));
+  });
 });
 
 describe('with email confirmation and the default refresh reuse interval', () => {

@@ -151,6 +151,39 @@ export async function createUser(db: Queryable, u: NewUser): Promise<UserRow> {
   return (await findUserById(db, user.id))!;
 }
 
+/**
+ * Many confirmed email accounts without a password at once (the seed's demo hosts): for each, the rows
+ * `createUser` writes for `{ email, userMetadata, emailConfirmed: true }`, in one statement per table
+ * instead of five per account, in the order given (the sign-up trigger numbers them in that order).
+ * Answers their ids. An address already registered fails the whole call.
+ */
+export async function createConfirmedEmailUsers(
+  db: Queryable,
+  users: { email: string; userMetadata: Record<string, unknown> }[],
+): Promise<string[]> {
+  const ids = users.map(() => randomUUID());
+  const emails = users.map((u) => normalizeEmail(u.email));
+  await db.query(
+    `insert into auth.users (instance_id, id, aud, role, email, phone, encrypted_password, email_confirmed_at,
+       phone_confirmed_at, raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at)
+     select '00000000-0000-0000-0000-000000000000', u.id, 'authenticated', 'authenticated', u.email, null, null,
+       now(), null, '{"provider": "email", "providers": ["email"]}'::jsonb, u.meta::jsonb, false, now(), now()
+       from unnest($1::uuid[], $2::text[], $3::text[]) with ordinality as u(id, email, meta, n)
+      order by u.n`,
+    [ids, emails, users.map((u) => JSON.stringify(u.userMetadata))],
+  );
+  await db.query(
+    `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at)
+     select u.id::text, u.id,
+       jsonb_build_object('sub', u.id::text, 'email', u.email, 'email_verified', true, 'phone_verified', false),
+       'email', now()
+       from unnest($1::uuid[], $2::text[]) with ordinality as u(id, email, n)
+      order by u.n`,
+    [ids, emails],
+  );
+  return ids;
+}
+
 export async function addIdentity(
   db: Queryable,
   userId: string,

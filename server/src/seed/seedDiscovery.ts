@@ -1,5 +1,5 @@
 import type { Backend } from '../app.ts';
-import { createUser, findUserByEmail } from '../auth/users.ts';
+import { createConfirmedEmailUsers, findUserByEmail } from '../auth/users.ts';
 import { bannerPng, roomCoverPng } from './pictures.ts';
 import { DEMO_ROOMS } from './seedRooms.ts';
 import { publicObjectUrl, seedPicture } from './seedPictures.ts';
@@ -118,22 +118,23 @@ export async function seedDiscovery(backend: Backend): Promise<void> {
   if (await findUserByEmail(backend.db, hostEmail(0))) return;
 
   await backend.db.transaction(async (tx) => {
-    const hostIds: string[] = [];
-    for (let h = 0; h < SEED_COUNTRIES.length * SEED_HOSTS_PER_COUNTRY; h++) {
+    const hosts = Array.from({ length: SEED_COUNTRIES.length * SEED_HOSTS_PER_COUNTRY }, (_, h) => {
       const country = SEED_COUNTRIES[Math.floor(h / SEED_HOSTS_PER_COUNTRY)];
-      const user = await createUser(tx, {
+      return {
         email: hostEmail(h),
         userMetadata: { display_name: `Host ${h + 1}` },
-        emailConfirmed: true,
-      });
-      await tx.query(`update public.users set username = $2, country_code = $3, avatar_url = $4 where id = $1`, [
-        user.id,
-        `${COUNTRY_NAMES[country]}Host${(h % SEED_HOSTS_PER_COUNTRY) + 1}`,
+        username: `${COUNTRY_NAMES[country]}Host${(h % SEED_HOSTS_PER_COUNTRY) + 1}`,
         country,
-        avatars[h % avatars.length],
-      ]);
-      hostIds.push(user.id);
-    }
+        avatar: avatars[h % avatars.length],
+      };
+    });
+    const hostIds = await createConfirmedEmailUsers(tx, hosts);
+    await tx.query(
+      `update public.users u set username = h.username, country_code = h.country, avatar_url = h.avatar
+         from unnest($1::uuid[], $2::text[], $3::text[], $4::text[]) as h(id, username, country, avatar)
+        where u.id = h.id`,
+      [hostIds, hosts.map((h) => h.username), hosts.map((h) => h.country), hosts.map((h) => h.avatar)],
+    );
     // In bulk: one statement per table, the rows in the order of SEED_ROOMS.
     const rooms = SEED_ROOMS.map((r) => ({ ...r, hostId: hostIds[r.host] }));
     // A demo room's number is its host's (the number its banners use), for the first room of each host;

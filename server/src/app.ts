@@ -6,7 +6,12 @@ import type { AddressInfo } from 'node:net';
 import { loadKeys, type BackendSettings, type Keys } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { copySchemaSnapshot, keepSchemaCacheBeside, schemaSnapshot, schemaSnapshotFolder } from './db/schemaSnapshot.ts';
+import {
+  copySchemaSnapshot,
+  keepSchemaCacheBeside,
+  schemaSnapshot,
+  schemaSnapshotFolder,
+} from './db/schemaSnapshot.ts';
 import type { BackendContext, Service, SmsSender } from './context.ts';
 import type { Gateway, GatewayOptions } from './gateway/gateway.ts';
 import { Scheduler, type SchedulerOptions } from './scheduler/scheduler.ts';
@@ -73,7 +78,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   /** The snapshot a new database was copied from. */
   let snapshotFolder: string | null = null;
   try {
-    keys = await loadKeys(settings.dataDir, opts.env ?? process.env);
+    // The keys (a new data folder mints them) while the snapshot is copied off the main thread.
+    const keysLoading = loadKeys(settings.dataDir, opts.env ?? process.env);
+    keysLoading.catch(() => undefined);
     const fresh =
       !settings.databaseUrl && !(settings.dataDir && existsSync(join(settings.dataDir, 'pgdata', 'PG_VERSION')));
     let load: Blob | undefined;
@@ -84,6 +91,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
       if (snapshotFolder) await copySchemaSnapshot(snapshotFolder, join(settings.dataDir!, 'pgdata'));
       else load = await schemaSnapshot({ log, env: opts.env });
     }
+    keys = await keysLoading;
     db = await openDatabase({
       dataDir: settings.dataDir,
       databaseUrl: settings.databaseUrl,

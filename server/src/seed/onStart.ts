@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Backend } from '../app.ts';
-import { DEMO_ACCOUNTS } from './demoAccounts.ts';
+import { DEMO_ACCOUNTS, demoPassword, hashDemoPasswordAhead } from './demoAccounts.ts';
 import { seedCode } from './seedCode.ts';
 import { VIP_RENEWAL_DUE } from './seedProfileViews.ts';
 
@@ -51,6 +51,8 @@ export async function seedOnStart(
   const fingerprint = seedFingerprint(backend, state.schema);
   const upToDate = state.seeded === fingerprint && Number(state.accounts) === DEMO_ACCOUNTS.length;
   if (upToDate && Number(state.due) === 0) return false;
+  // The missing accounts' password hashes are made off the main thread while the seed's code loads.
+  hashDemoPasswordAhead(demoPassword(backend.context.env), DEMO_ACCOUNTS.length - Number(state.accounts));
   // Loaded only when it runs: the seed's modules (and the storage client they upload with) are large.
   const { seed } = await import('./seed.ts');
   const record = () =>

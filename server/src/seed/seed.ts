@@ -27,8 +27,7 @@ import { seedStaff } from './seedStaff.ts';
 import { seedRelations } from './seedRelations.ts';
 import { seedReseller } from './seedReseller.ts';
 import { seedEventBoards } from './seedEventBoards.ts';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
-import { hashPassword } from '../auth/crypto.ts';
+import { DEMO_ACCOUNTS, demoPassword, demoPasswordHash } from './demoAccounts.ts';
 import { storeSeedPictures } from './seedPictures.ts';
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD_FALLBACK } from './demoAccounts.ts';
@@ -47,11 +46,12 @@ export interface SeedOptions {
  * draws and stores the demo pictures still queued (none unless `pictures: 'later'`) and tells how many.
  */
 export async function seed(backend: Backend, opts: SeedOptions = {}): Promise<{ pictures: () => Promise<number> }> {
-  const password = backend.context.env?.VEMO_DEMO_PASSWORD || DEMO_PASSWORD_FALLBACK;
+  const password = demoPassword(backend.context.env);
   const missing: (typeof DEMO_ACCOUNTS)[number][] = [];
   for (const a of DEMO_ACCOUNTS) if (!(await findUserByEmail(backend.db, a.email))) missing.push(a);
-  // The password hashes are the slow part of an account: made side by side (the hash runs off the main thread).
-  const hashes = await Promise.all(missing.map(() => hashPassword(password)));
+  // The password hashes are the slow part of an account: made side by side (the hash runs off the main
+  // thread), or taken from those a start began ahead.
+  const hashes = await Promise.all(missing.map(() => demoPasswordHash(password)));
   for (const [i, a] of missing.entries()) {
     await backend.db.transaction(async (tx) => {
       if (await findUserByEmail(tx, a.email)) return;

@@ -207,19 +207,20 @@ export async function seedEvents(backend: Backend): Promise<void> {
     const row = byTitle.get(e.title);
     return row !== undefined && row.banner_url !== null && !row.banner_url.startsWith(backend.url + '/');
   });
-  if (missing.length === 0 && moved.length === 0) return;
   const upload = (name: string, svg: string) =>
     seedPicture(backend, 'profiles', `${FOLDER}/${name}`, 'image/svg+xml', () => svg);
-  // The pictures are stored after the rows (seedPictures.ts).
+  // The pictures are stored after the rows (seedPictures.ts), and queued also when the rows are there
+  // already: a start stopped before they were stored stores them now.
   const rewards = {} as Record<RewardName, string>;
   for (const [name, [from, to]] of Object.entries(REWARDS) as [RewardName, readonly [string, string]][]) {
     rewards[name] = upload(`reward-${name}.svg`, rewardSvg(name, from, to));
   }
   const banners = new Map<string, string>();
-  for (const e of [...missing, ...moved]) {
+  for (const e of DEMO_EVENTS) {
     const slug = e.title.toLowerCase().replace(/[^a-z0-9]+/g, '-');
     banners.set(e.title, upload(`banner-${slug}.svg`, eventBannerSvg(GLYPHS[e.glyph]!, e.colours[0], e.colours[1])));
   }
+  if (missing.length === 0 && moved.length === 0) return;
   await backend.db.transaction(async (tx) => {
     for (const e of missing) {
       await tx.query(

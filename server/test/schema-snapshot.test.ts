@@ -1,10 +1,17 @@
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { EditedMigrationError, MIGRATIONS_DIR, migrate, migrationFiles } from '../src/db/migrate.ts';
-import { copySchemaSnapshot, schemaDigest, schemaSnapshot, schemaSnapshotFolder } from '../src/db/schemaSnapshot.ts';
+import {
+  SCHEMA_CACHE_FILE,
+  copySchemaSnapshot,
+  keepSchemaCacheBeside,
+  schemaDigest,
+  schemaSnapshot,
+  schemaSnapshotFolder,
+} from '../src/db/schemaSnapshot.ts';
 
 // The prepared schema a new embedded database starts from. (Embedded only: PostgreSQL never loads it.)
 const dirs: string[] = [];
@@ -138,9 +145,13 @@ describe('the schema snapshot', () => {
     } finally {
       await reopened.close();
     }
+    // The schema cache the first copy's data interface wrote goes to the next copies.
+    writeFileSync(join(dataDir, SCHEMA_CACHE_FILE), '{"version":"first"}');
+    keepSchemaCacheBeside(folder!, dataDir);
     // The snapshot itself is untouched by the copy's writes.
     const other = tempDir('vemo-snapshot-copy-');
     await copySchemaSnapshot(folder!, join(other, 'pgdata'));
+    expect(readFileSync(join(other, SCHEMA_CACHE_FILE), 'utf8')).toBe('{"version":"first"}');
     const second = await openDatabase({ dataDir: other, relaxedDurability: true });
     try {
       expect((await second.query(`select to_regclass('public.copy_probe') is null as gone`)).rows).toEqual([

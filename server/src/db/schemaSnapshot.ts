@@ -253,15 +253,16 @@ export async function copySchemaSnapshot(folder: string, pgdata: string): Promis
 
 /**
  * Keeps the schema cache that a database copied from `folder` wrote in `dataDir` beside the snapshot, for
- * the next copies (see `SCHEMA_CACHE_FILE`); once per snapshot, and a cache that cannot be written costs
- * only time.
+ * the next copies (see `SCHEMA_CACHE_FILE`), unless the same one is kept already (another version of the
+ * data interface writes another); a cache that cannot be written costs only time.
  */
 export function keepSchemaCacheBeside(folder: string, dataDir: string): void {
   const kept = keptCacheOf(folder);
-  if (existsSync(kept)) return;
   const partial = `${kept}.${process.pid}.partial`;
   try {
-    writeFileSync(partial, readFileSync(join(dataDir, SCHEMA_CACHE_FILE)));
+    const written = readFileSync(join(dataDir, SCHEMA_CACHE_FILE));
+    if (existsSync(kept) && readFileSync(kept).equals(written)) return;
+    writeFileSync(partial, written);
     renameSync(partial, kept);
   } catch {
     rmSync(partial, { force: true });

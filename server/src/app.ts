@@ -87,9 +87,13 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     if (fresh && opts.schemaSnapshot !== false) {
       // A folder gets a copy of the snapshot's data folder; memory (or a cache that cannot hold the
       // folder) loads the tar.
-      snapshotFolder = settings.dataDir ? await schemaSnapshotFolder({ log, env: opts.env }) : null;
-      if (snapshotFolder) await copySchemaSnapshot(snapshotFolder, join(settings.dataDir!, 'pgdata'));
-      else load = await schemaSnapshot({ log, env: opts.env });
+      const snapshot = settings.dataDir
+        ? await schemaSnapshotFolder({ log, env: opts.env })
+        : { tar: await schemaSnapshot({ log, env: opts.env }) };
+      if ('folder' in snapshot) {
+        snapshotFolder = snapshot.folder;
+        await copySchemaSnapshot(snapshot.folder, join(settings.dataDir!, 'pgdata'));
+      } else load = snapshot.tar;
     }
     keys = await keysLoading;
     db = await openDatabase({

@@ -112,9 +112,10 @@ describe('the schema snapshot', () => {
   it('gives a new database in a folder a whole copy of its data folder, made once from the tar', async () => {
     const migrationsDir = copyOfMigrations();
     const lines: string[] = [];
-    const folder = await schemaSnapshotFolder({ cacheDir, migrationsDir, log: (l) => lines.push(l) });
+    const made = await schemaSnapshotFolder({ cacheDir, migrationsDir, log: (l) => lines.push(l) });
+    const folder = 'folder' in made ? made.folder : null;
     expect(folder).toBe(join(cacheDir, `schema-${schemaDigest(migrationsDir)}`));
-    expect(await schemaSnapshotFolder({ cacheDir, migrationsDir, log: (l) => lines.push(l) })).toBe(folder);
+    expect(await schemaSnapshotFolder({ cacheDir, migrationsDir, log: (l) => lines.push(l) })).toEqual({ folder });
     expect(lines.filter((l) => l.includes('could not'))).toEqual([]);
     // Nothing half made is left in the cache.
     expect(readdirSync(cacheDir).filter((f) => f.includes('partial'))).toEqual([]);
@@ -145,6 +146,15 @@ describe('the schema snapshot', () => {
     } finally {
       await reopened.close();
     }
+    // A cache that cannot hold the folder (here something else is in its place) answers the tar.
+    const crowded = tempDir('vemo-snapshot-crowded-');
+    cpSync(`${folder!}.tar`, join(crowded, `schema-${schemaDigest(migrationsDir)}.tar`));
+    writeFileSync(join(crowded, `schema-${schemaDigest(migrationsDir)}`), 'not a folder');
+    const refused: string[] = [];
+    const fallback = await schemaSnapshotFolder({ cacheDir: crowded, migrationsDir, log: (l) => refused.push(l) });
+    expect('tar' in fallback && fallback.tar.size).toBeGreaterThan(0);
+    expect(refused).toEqual([expect.stringContaining("the schema snapshot's folder could not be made")]);
+
     // The schema cache the first copy's data interface wrote goes to the next copies.
     writeFileSync(join(dataDir, SCHEMA_CACHE_FILE), '{"version":"first"}');
     keepSchemaCacheBeside(folder!, dataDir);

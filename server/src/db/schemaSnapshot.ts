@@ -173,14 +173,16 @@ export async function schemaSnapshot(opts: SchemaSnapshotOptions = {}): Promise<
 
 /**
  * The snapshot as a data folder to copy (see `copySchemaSnapshot`), made from the tar the first time it
- * is asked for: PGlite unpacks the tar into a folder of the cache and shuts down cleanly. Null when the
- * cache cannot hold it; the caller loads the tar then.
+ * is asked for: PGlite unpacks the tar into a folder of the cache and shuts down cleanly. The tar itself
+ * when the cache cannot hold the folder, for the caller to load.
  */
-export async function schemaSnapshotFolder(opts: SchemaSnapshotOptions = {}): Promise<string | null> {
+export async function schemaSnapshotFolder(
+  opts: SchemaSnapshotOptions = {},
+): Promise<{ folder: string } | { tar: Blob }> {
   const dir = opts.cacheDir ?? schemaCacheDir(opts.env);
   const digest = opts.digest ?? schemaDigest(opts.migrationsDir);
   const folder = folderOf(dir, digest);
-  if (existsSync(join(folder, 'PG_VERSION'))) return folder;
+  if (existsSync(join(folder, 'PG_VERSION'))) return { folder };
   const tar = await schemaSnapshot({ ...opts, cacheDir: dir, digest });
   const partial = `${folder}.${process.pid}.partial`;
   try {
@@ -195,10 +197,10 @@ export async function schemaSnapshotFolder(opts: SchemaSnapshotOptions = {}): Pr
       if (!existsSync(join(folder, 'PG_VERSION'))) throw e;
     }
     prune(dir, digest);
-    return folder;
+    return { folder };
   } catch (e) {
     opts.log?.(`[db] the schema snapshot's folder could not be made in ${dir}: ${String(e)}`);
-    return null;
+    return { tar };
   } finally {
     rmSync(partial, { recursive: true, force: true });
   }

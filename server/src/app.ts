@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadKeys, type BackendSettings, type Keys } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
@@ -43,6 +44,38 @@ export interface StartOptions extends Partial<BackendSettings> {
    * rather than applying every migration itself; on unless `false`.
    */
   schemaSnapshot?: boolean;
+  /**
+   * Start over with an empty database: the data folder (database, keys, stored files) is set aside once
+   * the port is this backend's, and removed while the new database opens. `npm start -- --fresh`.
+   */
+  fresh?: boolean;
+}
+
+/** Data folders that earlier fresh starts set aside beside `dataDir` and did not remove (they stopped first). */
+function setAsideBefore(dataDir: string): string[] {
+  const prefix = `${basename(dataDir)}.removed-`;
+  try {
+    return readdirSync(dirname(dataDir))
+      .filter((f) => f.startsWith(prefix))
+      .map((f) => join(dirname(dataDir), f));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Renames `dataDir` aside (at once, where removing a seeded folder takes 50-100 ms) and answers the new
+ * name, or null when there is no such folder. Where it cannot be renamed, it is removed here.
+ */
+function setAside(dataDir: string): string | null {
+  const aside = `${dataDir}.removed-${process.pid}`;
+  try {
+    renameSync(dataDir, aside);
+    return aside;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') rmSync(dataDir, { recursive: true, force: true });
+    return null;
+  }
 }
 
 /** Starts the whole local backend: database, migrations, and the HTTP and WebSocket services. */
@@ -57,18 +90,24 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     publicUrl: opts.publicUrl,
     relaxedDurability: opts.relaxedDurability,
   };
-  if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true });
-  const tempStorage = settings.dataDir ? null : mkdtempSync(join(tmpdir(), 'vemo-storage-'));
-  const storageDir = settings.dataDir ? join(settings.dataDir, 'storage') : tempStorage!;
-  mkdirSync(storageDir, { recursive: true });
-
-  // The port first: a second backend started by mistake stops here, before it opens a database
-  // folder that the running one holds.
+  // The port first: a second backend started by mistake stops here, before it opens (or, asked to start
+  // fresh, sets aside) a database folder that the running one holds.
   const server = createServer();
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());
   });
+  // Old data folders to remove: what earlier fresh starts set aside, and this one's when it starts fresh.
+  const discarded = settings.dataDir && !settings.databaseUrl ? setAsideBefore(settings.dataDir) : [];
+  if (opts.fresh && settings.dataDir && !settings.databaseUrl) {
+    const aside = setAside(settings.dataDir);
+    if (aside) discarded.push(aside);
+    log(`[backend] started fresh: removed ${settings.dataDir}`);
+  }
+  if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true });
+  const tempStorage = settings.dataDir ? null : mkdtempSync(join(tmpdir(), 'vemo-storage-'));
+  const storageDir = settings.dataDir ? join(settings.dataDir, 'storage') : tempStorage!;
+  mkdirSync(storageDir, { recursive: true });
   // The services' code loads while the database opens: both take a few hundred milliseconds, and each
   // waits on files now and then, which leaves the other room to run.
   const loading = import('./services.ts');
@@ -96,6 +135,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
       } else load = snapshot.tar;
     }
     keys = await keysLoading;
+    // Off the main thread, while the database opens.
+    for (const dir of discarded) void rm(dir, { recursive: true, force: true }).catch(() => undefined);
     db = await openDatabase({
       dataDir: settings.dataDir,
       databaseUrl: settings.databaseUrl,

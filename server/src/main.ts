@@ -1,14 +1,10 @@
-import { rmSync } from 'node:fs';
 import { settingsFromEnv } from './config.ts';
 import { startBackend } from './app.ts';
 import { EditedMigrationError } from './db/migrate.ts';
 import { seedOnStart } from './seed/onStart.ts';
 
-const settings = settingsFromEnv();
-if (process.argv.includes('--fresh') && settings.dataDir && !settings.databaseUrl) {
-  rmSync(settings.dataDir, { recursive: true, force: true });
-  console.log(`[backend] started fresh: removed ${settings.dataDir}`);
-}
+// With --fresh the backend sets the old data folder aside once the port is its own.
+const settings = { ...settingsFromEnv(), fresh: process.argv.includes('--fresh') };
 const backend = await startBackend(settings).catch((e: NodeJS.ErrnoException) => {
   if (e instanceof EditedMigrationError) {
     console.error(

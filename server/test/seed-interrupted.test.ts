@@ -20,10 +20,13 @@ async function rowCounts(db: Database): Promise<Record<string, number>> {
 }
 
 /** `db` as a process sees it that stops after `statements` statements: every later one fails. */
-function stoppingAfter(db: Database, statements: number): { db: Database; stopped: () => boolean } {
-  let left = statements;
+function stoppingAfter(
+  db: Database,
+  statements: number,
+): { db: Database; stopped: () => boolean; spent: () => number } {
+  let spent = 0;
   const spend = () => {
-    if (--left < 0) throw new Error('the start was stopped');
+    if (++spent > statements) throw new Error('the start was stopped');
   };
   const counted = (q: Queryable): Queryable => ({
     query: (sql, params) => (spend(), q.query(sql, params)),
@@ -38,16 +41,20 @@ function stoppingAfter(db: Database, statements: number): { db: Database; stoppe
       return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
     },
   });
-  return { db: proxy, stopped: () => left < 0 };
+  return { db: proxy, stopped: () => spent > statements, spent: () => spent };
 }
 
 let whole: TestBackend;
 let expected: Record<string, number>;
+/** Statements a whole seed runs. */
+let statements = 0;
 const cut: TestBackend[] = [];
 
 beforeAll(async () => {
   whole = await startTestBackend();
-  expect(await seedOnStart(whole)).toBe(true);
+  const counting = stoppingAfter(whole.db, Infinity);
+  expect(await seedOnStart({ ...whole, db: counting.db })).toBe(true);
+  statements = counting.spent();
   expected = await rowCounts(whole.db);
 }, 120_000);
 afterAll(async () => {
@@ -57,14 +64,14 @@ afterAll(async () => {
 
 describe('a seed stopped halfway', () => {
   it.each([
-    ['among the demo accounts and home rooms', 40],
-    ['among the later modules', 600],
+    ['among the first modules', 0.05],
+    ['among the later modules', 0.6],
   ])(
     '%s is not taken for seeded, and the next start gives the same rows as a whole seed',
-    async (_, after) => {
+    async (_, share) => {
       const be = await startTestBackend();
       cut.push(be);
-      const stopping = stoppingAfter(be.db, after);
+      const stopping = stoppingAfter(be.db, Math.round(statements * share));
       await expect(seedOnStart({ ...be, db: stopping.db })).rejects.toThrow('the start was stopped');
       expect(stopping.stopped()).toBe(true);
       expect((await be.db.query('select 1 from _local.seeded')).rows).toHaveLength(0);

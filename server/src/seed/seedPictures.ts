@@ -55,6 +55,8 @@ export function queuedSeedPictures(backend: Backend): number {
 
 /** Uploads in flight at once; drawing is synchronous, so each picture yields to waiting requests first. */
 const PARALLEL = 4;
+/** The pause before each picture is drawn, in which waiting requests are served. */
+const DRAW_PAUSE_MS = 5;
 /** Folders of drawn pictures kept, for the seed's code now and the last one before it. */
 const KEEP_DRAWN = 2;
 
@@ -109,14 +111,21 @@ export async function storeSeedPictures(backend: Backend, opts: { cacheDir?: str
   const failures: string[] = [];
   const folder = drawnFolder(opts.cacheDir ?? schemaCacheDir(backend.context.env));
   const kept: Promise<void>[] = [];
+  // Drawing holds the thread (tens of milliseconds a picture): one picture at a time, each after a
+  // pause in which the requests waiting meanwhile are served.
+  let drawing: Promise<unknown> = Promise.resolve();
+  const drawInTurn = (p: Picture): Promise<Body> => {
+    const turn = drawing.then(() => new Promise((r) => setTimeout(r, DRAW_PAUSE_MS))).then(() => p.draw());
+    drawing = turn.catch(() => undefined);
+    return turn;
+  };
   let next = 0;
   const worker = async () => {
     while (next < pictures.length) {
       const p = pictures[next++];
       let drawn: Body | null = await drawnBefore(folder, p);
       if (drawn === null) {
-        await new Promise((r) => setImmediate(r));
-        drawn = p.draw();
+        drawn = await drawInTurn(p);
         kept.push(keepDrawn(folder, p, drawn));
       }
       const body = drawn;

@@ -15,7 +15,8 @@ import {
   RewardLevelsPage,
   RewardProgressPanel,
 } from '../shared/RewardLevelsPage';
-import { CloseIcon, CoinIcon, GiftIcon, HelpIcon, MicIcon } from '../shared/rewardIcons';
+import { CoinIcon, GiftIcon, HelpIcon, MicIcon } from '../shared/rewardIcons';
+import { RewardCloseButton, RewardRulesList } from '../shared/RewardRules';
 import { useClaimInFlight } from '../shared/useClaimInFlight';
 import { useScreenSize } from '../shared/useScreenSize';
 import { viewOf } from '../shared/views';
@@ -51,15 +52,9 @@ function MicRulesPopup({ rules, close }: { rules: readonly string[]; close: () =
     >
       <header className="mic-rules__bar">
         <h2 style={{ textShadow: TaskTheme.goldTitleShadows }}>{l10n.common_rules}</h2>
-        <button type="button" className="mic-rules__close" aria-label={l10n.common_back} onClick={close}>
-          <CloseIcon size={20} />
-        </button>
+        <RewardCloseButton className="mic-rules__close" onClose={close} />
       </header>
-      <ol className="mic-rules__list">
-        {lines.map((rule, i) => (
-          <li key={i} dir="auto">{`${i + 1}. ${rule}`}</li>
-        ))}
-      </ol>
+      <RewardRulesList className="mic-rules__list" rules={lines} />
     </div>
   );
 }

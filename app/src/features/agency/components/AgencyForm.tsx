@@ -11,29 +11,37 @@ export function AgencyField({ label, children, error }: { label: string; childre
   );
 }
 
+/** How a text field reads and which keyboard it opens: a phone number, an email address or digits read left to right. */
+const KINDS = {
+  phone: { type: 'tel', inputMode: 'tel' },
+  email: { type: 'email', inputMode: 'email' },
+  digits: { type: undefined, inputMode: 'numeric' },
+} as const;
+
 /**
- * A one-line text input in a labelled row. `dir` is "ltr" for numbers, addresses and ids, "auto" for
- * names and words (each in its own direction); a read-only field takes no `onChange`.
+ * A one-line text input in a labelled row. A `kind` reads left to right with its keyboard; other text
+ * reads in `dir` ("ltr" for addresses and ids, "auto" for names and words, each in its own direction).
+ * A read-only field takes no `onChange`.
  */
 export function AgencyTextField(props: {
   label: string;
   value: string;
-  dir: 'auto' | 'ltr';
+  kind?: keyof typeof KINDS;
+  dir?: 'auto' | 'ltr';
   onChange?: (value: string) => void;
   maxLength?: number;
   placeholder?: string;
-  type?: 'tel' | 'email';
-  inputMode?: 'tel' | 'email' | 'numeric';
   error?: ReactNode;
 }) {
   const { onChange } = props;
+  const kind = props.kind === undefined ? undefined : KINDS[props.kind];
   return (
     <AgencyField label={props.label} error={props.error}>
       <input
         className="ag-input"
-        type={props.type}
-        inputMode={props.inputMode}
-        dir={props.dir}
+        type={kind?.type}
+        inputMode={kind?.inputMode}
+        dir={kind ? 'ltr' : (props.dir ?? 'auto')}
         value={props.value}
         maxLength={props.maxLength}
         placeholder={props.placeholder}

@@ -92,7 +92,6 @@ function Progress({ label, value, target, tone }: { label: string; value: number
 export function AgencyMemberRow(props: {
   agencyId: string;
   member: MemberView;
-  name: string;
   roleText: string;
   testId: string;
   avatarSize: number;
@@ -101,7 +100,8 @@ export function AgencyMemberRow(props: {
   isShown: () => boolean;
 }) {
   const l10n = useL10n();
-  const { agencyId, member: m, name, onRemoved } = props;
+  const { agencyId, member: m, onRemoved } = props;
+  const name = m.username ?? l10n.agency_host;
   const usable = m.userId !== '';
   return (
     <li className="ag-list-row" data-testid={props.testId}>

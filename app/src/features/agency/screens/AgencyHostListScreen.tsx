@@ -24,13 +24,11 @@ export function AgencyHostListScreen({ agencyId }: { agencyId: string }) {
       <ul className="ag-list ag-list--roomy" data-testid="agency-host-list">
         {members.value.map((row, i) => {
           const m = memberView(row);
-          const name = m.username ?? l10n.agency_host;
           return (
             <AgencyMemberRow
               key={m.userId || i}
               agencyId={agencyId}
               member={m}
-              name={name}
               roleText={m.role === 'admin' ? l10n.agency_adminTapPerformance : l10n.agency_hostTapPerformance}
               testId="agency-host-row"
               avatarSize={48}

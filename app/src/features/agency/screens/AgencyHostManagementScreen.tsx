@@ -39,13 +39,11 @@ export function AgencyHostManagementScreen({ agencyId, agencyCode }: { agencyId:
       <ul className="ag-list">
         {members.value.map((row, i) => {
           const m = memberView(row);
-          const name = m.username ?? l10n.agency_host;
           return (
             <AgencyMemberRow
               key={m.userId || i}
               agencyId={agencyId}
               member={m}
-              name={name}
               roleText={m.role === 'admin' ? l10n.agency_roleAdmin : l10n.agency_roleHost}
               testId="agency-manage-row"
               avatarSize={40}

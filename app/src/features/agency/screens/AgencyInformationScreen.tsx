@@ -131,7 +131,6 @@ export function AgencyInformationScreen(props: AgencyInformation) {
           label={l10n.agency_nickname}
           value={name}
           maxLength={40}
-          dir="auto"
           placeholder={l10n.agency_nicknameHint}
           onChange={setName}
         />
@@ -161,9 +160,7 @@ export function AgencyInformationScreen(props: AgencyInformation) {
         </AgencyField>
         <AgencyTextField
           label={l10n.agency_contactWhatsapp}
-          type="tel"
-          inputMode="tel"
-          dir="ltr"
+          kind="phone"
           value={whatsapp}
           maxLength={40}
           placeholder={l10n.agency_whatsappHint}
@@ -171,9 +168,7 @@ export function AgencyInformationScreen(props: AgencyInformation) {
         />
         <AgencyTextField
           label={l10n.agency_contactEmail}
-          type="email"
-          inputMode="email"
-          dir="ltr"
+          kind="email"
           value={email}
           maxLength={120}
           placeholder={l10n.agency_emailHint}

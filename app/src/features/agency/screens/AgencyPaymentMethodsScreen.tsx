@@ -103,7 +103,6 @@ export function AgencyPaymentMethodsScreen({ agencyId, entries: given }: { agenc
             label={l10n.agency_accountName}
             value={accountName}
             maxLength={100}
-            dir="auto"
             placeholder={l10n.agency_accountNameHint}
             onChange={setAccountName}
           />

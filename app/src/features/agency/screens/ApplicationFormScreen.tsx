@@ -69,22 +69,19 @@ export function ApplicationFormScreen({ applicationType }: { applicationType: st
           <p className="ag-dim">{l10n.agency_fillDetails}</p>
         </div>
         <AgencyTextField label={l10n.agency_userId} dir="ltr" value={applicantShortId(row)} />
-        <AgencyTextField label={l10n.agency_username} dir="auto" value={row ? textOf(row.username) : ''} />
+        <AgencyTextField label={l10n.agency_username} value={row ? textOf(row.username) : ''} />
         <hr className="ag-divider" />
         <AgencyTextField
           label={l10n.app_realName}
           value={realName}
           maxLength={100}
-          dir="auto"
           placeholder={l10n.agency_realNameHint}
           onChange={setRealName}
           error={error('realName')}
         />
         <AgencyTextField
           label={l10n.app_whatsappNumber}
-          type="tel"
-          inputMode="tel"
-          dir="ltr"
+          kind="phone"
           value={whatsapp}
           maxLength={40}
           placeholder={l10n.agency_whatsappExample}
@@ -93,8 +90,7 @@ export function ApplicationFormScreen({ applicationType }: { applicationType: st
         />
         <AgencyTextField
           label={l10n.agency_bdId}
-          inputMode="numeric"
-          dir="ltr"
+          kind="digits"
           value={bdId}
           maxLength={18}
           placeholder={l10n.agency_bdIdHint}

@@ -7,7 +7,7 @@ import { invalidate } from '@/core/store/store';
 import { TaskTheme } from '@/features/tasks/theme/taskTheme';
 import { usePeriodCountdown } from '../shared/periodCountdown';
 import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
-import { closeRewardPage, GoldCircleButton, goldPanel, LevelThumb } from '../shared/RewardPageParts';
+import { closeRewardPage, goldPanel, LevelThumb } from '../shared/RewardPageParts';
 import {
   LevelCardEnd,
   levelRewardText,
@@ -15,7 +15,7 @@ import {
   RewardLevelsPage,
   RewardProgressPanel,
 } from '../shared/RewardLevelsPage';
-import { CoinIcon, GiftIcon, HelpIcon, MicIcon } from '../shared/rewardIcons';
+import { CoinIcon, GiftIcon, MicIcon } from '../shared/rewardIcons';
 import { RewardCloseButton, RewardRulesList } from '../shared/RewardRules';
 import { useClaimInFlight } from '../shared/useClaimInFlight';
 import { useScreenSize } from '../shared/useScreenSize';
@@ -128,18 +128,13 @@ function PageBody() {
     <RewardLevelsPage
       testId="mic-reward-page"
       title={l10n.reward_micRewardTitle}
-      actions={
-        <GoldCircleButton
-          icon={<HelpIcon size={18} />}
-          label={l10n.common_rules}
-          testId="mic-reward-page-rules"
-          onTap={() =>
-            void overlays.showDialog((close) => <MicRulesPopup rules={progress.rules} close={() => close()} />, {
-              className: 'mic-rules-dialog',
-            })
-          }
-        />
-      }
+      rules={{
+        testId: 'mic-reward-page-rules',
+        onTap: () =>
+          void overlays.showDialog((close) => <MicRulesPopup rules={progress.rules} close={() => close()} />, {
+            className: 'mic-rules-dialog',
+          }),
+      }}
       loading={state.state === 'loading' && progress.levels.length === 0}
       onRefresh={refresh}
       emblem="/assets/profiel/mic_reward.webp"

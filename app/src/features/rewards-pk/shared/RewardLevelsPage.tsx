@@ -4,7 +4,7 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { TaskTheme } from '@/features/tasks/theme/taskTheme';
-import { BackIcon, CheckIcon, LockIcon } from './rewardIcons';
+import { BackIcon, CheckIcon, HelpIcon, LockIcon } from './rewardIcons';
 import { RewardLoading } from './RewardListPage';
 import {
   Claim3dButton,
@@ -17,14 +17,16 @@ import {
 } from './RewardPageParts';
 
 /**
- * A reward page of levels: a way back, the gold title and the page's own buttons; a spinner until the
+ * A reward page of levels: a way back, the gold title, its rules button and the page's other buttons; a spinner until the
  * first progress; then, under a pull to refresh, the emblem, the subtitle, the progress panel and the
  * level cards (a panel saying there are none without them).
  */
 export function RewardLevelsPage(props: {
   testId: string;
   title: string;
-  actions: ReactNode;
+  /** Opens the rules; `testId` names the button. */
+  rules: { testId: string; onTap: () => void };
+  actions?: ReactNode;
   loading: boolean;
   onRefresh: () => Promise<void>;
   emblem: string;
@@ -38,6 +40,12 @@ export function RewardLevelsPage(props: {
     <>
       <GoldCircleButton icon={<BackIcon size={18} />} label={l10n.common_back} onTap={closeRewardPage} />
       <GoldTitle>{props.title}</GoldTitle>
+      <GoldCircleButton
+        icon={<HelpIcon size={18} />}
+        label={l10n.common_rules}
+        testId={props.rules.testId}
+        onTap={props.rules.onTap}
+      />
       {props.actions}
     </>
   );

@@ -12,7 +12,7 @@ import {
   RewardLevelsPage,
   RewardProgressPanel,
 } from '../shared/RewardLevelsPage';
-import { CoinIcon, GiftIcon, HelpIcon, HistoryIcon } from '../shared/rewardIcons';
+import { CoinIcon, GiftIcon, HistoryIcon } from '../shared/rewardIcons';
 import { viewOf } from '../shared/views';
 import { claimFromPage } from './weeklyClaimActions';
 import { useWeeklyClaim } from './useWeeklyClaim';
@@ -106,21 +106,17 @@ function PageBody({ roomId }: { roomId: string }) {
     <RewardLevelsPage
       testId="room-reward-page"
       title={l10n.reward_roomRewardTitle}
+      rules={{
+        testId: 'room-reward-page-rules',
+        onTap: () => void WeeklyRoomRewardRulesSheet.show(progress.rules),
+      }}
       actions={
-        <>
-          <GoldCircleButton
-            icon={<HelpIcon size={18} />}
-            label={l10n.common_rules}
-            testId="room-reward-page-rules"
-            onTap={() => void WeeklyRoomRewardRulesSheet.show(progress.rules)}
-          />
-          <GoldCircleButton
-            icon={<HistoryIcon size={18} />}
-            label={l10n.reward_history}
-            testId="room-reward-page-history"
-            onTap={() => void WeeklyRoomRewardHistoryScreen.open(roomId)}
-          />
-        </>
+        <GoldCircleButton
+          icon={<HistoryIcon size={18} />}
+          label={l10n.reward_history}
+          testId="room-reward-page-history"
+          onTap={() => void WeeklyRoomRewardHistoryScreen.open(roomId)}
+        />
       }
       loading={state.state === 'loading' && progress.levels.length === 0}
       onRefresh={refresh}

@@ -12,6 +12,7 @@ import {
   keepSchemaCacheBeside,
   schemaSnapshot,
   schemaSnapshotFolder,
+  syncTree,
 } from './db/schemaSnapshot.ts';
 import type { BackendContext, Service, SmsSender } from './context.ts';
 import type { Gateway, GatewayOptions } from './gateway/gateway.ts';
@@ -114,8 +115,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   loading.catch(() => undefined);
   let db: Database;
   let keys: Keys;
-  /** The snapshot a new database was copied from. */
+  /** The snapshot a new database was copied from, and the sync of that copy to the disk. */
   let snapshotFolder: string | null = null;
+  let copySynced: Promise<void> = Promise.resolve();
   try {
     // The keys (a new data folder mints them) while the snapshot is copied off the main thread.
     const keysLoading = loadKeys(settings.dataDir, opts.env ?? process.env);
@@ -131,7 +133,14 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
         : { tar: await schemaSnapshot({ log, env: opts.env }) };
       if ('folder' in snapshot) {
         snapshotFolder = snapshot.folder;
-        await copySchemaSnapshot(snapshot.folder, join(settings.dataDir!, 'pgdata'));
+        const pgdata = join(settings.dataDir!, 'pgdata');
+        await copySchemaSnapshot(snapshot.folder, pgdata);
+        // The copy reaches the disk while the database opens and the seed runs; the start waits for it
+        // before it serves (`warm`), so no write is acknowledged on files that a power loss could take.
+        if (!settings.relaxedDurability) {
+          copySynced = syncTree(pgdata);
+          copySynced.catch(() => undefined);
+        }
       } else load = snapshot.tar;
     }
     keys = await keysLoading;
@@ -198,6 +207,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     server,
     gateway: gateway!,
     async warm() {
+      await copySynced;
       for (const svc of services) await svc.warm?.();
       if (snapshotFolder && settings.dataDir) keepSchemaCacheBeside(snapshotFolder, settings.dataDir);
     },

@@ -47,7 +47,9 @@ describe('a fresh start on a data folder', () => {
     await running.close();
     started.length = 0;
 
-    const again = await start({ fresh: true });
+    // Durable, as `npm start` runs it: the copy of the snapshot is synced before the backend serves.
+    const again = await start({ fresh: true, relaxedDurability: false });
+    await again.warm();
     expect(await probeTable(again)).toBe(false);
     expect(existsSync(join(dataDir, 'pgdata', 'PG_VERSION'))).toBe(true);
     // The old folder goes while the new database opens.

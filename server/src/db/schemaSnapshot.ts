@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -10,7 +11,7 @@ import {
   writeFileSync,
   type Dirent,
 } from 'node:fs';
-import { copyFile, mkdir, readdir } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 import { dumpDataDir, openDatabase } from './database.ts';
@@ -251,6 +252,45 @@ export async function copySchemaSnapshot(folder: string, pgdata: string): Promis
     throw e;
   }
   await copyFile(keptCacheOf(folder), join(parent, SCHEMA_CACHE_FILE)).catch(() => undefined);
+}
+
+/**
+ * Syncs every file and folder under `dir` (and `dir` in its parent) to the disk, side by side off the main
+ * thread: a copied snapshot is written as plain files, which PostgreSQL's own syncs never cover. A folder
+ * the system cannot sync (not every system syncs folders) is skipped; a file that cannot be synced fails.
+ */
+export async function syncTree(dir: string): Promise<void> {
+  // One sync of the whole file system where the system has it (Linux): much cheaper than a sync per file,
+  // each of which commits the file system's journal.
+  if (process.platform === 'linux') {
+    const code = await new Promise<number | null>((resolve) =>
+      execFile('sync', ['--file-system', dir], (e) => resolve(e ? 1 : 0)),
+    );
+    if (code === 0) return;
+  }
+  const syncs: Promise<void>[] = [];
+  const sync = async (path: string, folder: boolean) => {
+    const handle = await open(path, 'r');
+    try {
+      await handle.sync();
+    } catch (e) {
+      if (!folder) throw e;
+    } finally {
+      await handle.close();
+    }
+  };
+  const walk = async (at: string): Promise<void> => {
+    const below: Promise<void>[] = [];
+    for (const e of await readdir(at, { withFileTypes: true })) {
+      if (e.isDirectory()) below.push(walk(join(at, e.name)));
+      else syncs.push(sync(join(at, e.name), false));
+    }
+    await Promise.all(below);
+    syncs.push(sync(at, true).catch(() => undefined));
+  };
+  await walk(dir);
+  await Promise.all(syncs);
+  await sync(join(dir, '..'), true).catch(() => undefined);
 }
 
 /**

@@ -33,7 +33,12 @@ function withEngine(call: (voice: VoiceEngineModule) => void): void {
  * Tests replace members with spies.
  */
 export const roomVoice = {
-  prefetchSession: (roomId: string): void => withEngine((v) => v.tarvoVoiceSessions.prefetchSession(roomId)),
+  /**
+   * Asks for the room's listener session at the tap; the room page connects with it once its seats
+   * are drawn, so that the engine's connect does not hold back the join's answer on the main thread.
+   */
+  prefetchSession: (roomId: string): void =>
+    withEngine((v) => v.tarvoVoiceSessions.prefetchSession(roomId, { connect: false })),
   claimPrefetch: (roomId: string): void => withEngine((v) => v.tarvoVoiceSessions.claimPrefetch(roomId)),
   /** Drops a prefetched session and leaves the voice room it may already have joined. */
   dropPrefetch: async (roomId: string): Promise<void> => {

@@ -19,11 +19,13 @@ export const ROOM_PAGES = [
   'src/features/room/shell/RoomLiveScreen.tsx',
 ];
 
+const ENTRY_MODULE = 'src/main.tsx';
+
 /** A module path inside `app/` ("src/features/…"), whatever the build's absolute paths. */
 const appPath = (id: string) => id.replaceAll('\\', '/').replace(/^.*?\/app\/(?=src\/)/, '');
 
-/** Modules of the app's screens (its pages are named `…Screen.tsx` or `…Page.tsx`). */
-const isScreen = (path: string) => /^src\/.*(Screen|Page)\.tsx$/.test(path);
+/** Modules of the app's screens (its pages are components named `…Screen` or `…Page`, one a file). */
+const isScreen = (path: string) => /^src\/(.*\/)?[A-Z]\w*(Screen|Page)\.tsx$/.test(path);
 
 /** The chunk modules of a build's output (`bundle` of `generateBundle`, or a `write: false` build's `output`). */
 export function chunkModulesOf(
@@ -32,10 +34,13 @@ export function chunkModulesOf(
   const out: ChunkModules = {};
   for (const c of output) {
     if (c.type !== 'chunk') continue;
+    const modules = (c.moduleIds ?? []).map(appPath).filter((p) => p.startsWith('src/'));
     out[c.fileName] = {
-      isEntry: c.isEntry === true,
+      // The page's script: the chunk of the app's entry module (a named group may hold it, and then
+      // the bundle does not mark it as the entry).
+      isEntry: c.isEntry === true || modules.includes(ENTRY_MODULE),
       imports: [...(c.imports ?? [])],
-      modules: (c.moduleIds ?? []).map(appPath).filter((p) => p.startsWith('src/')),
+      modules,
     };
   }
   return out;
@@ -60,26 +65,8 @@ export async function readChunkModules(outDir: string): Promise<ChunkModules> {
   return JSON.parse(await readFile(join(outDir, CHUNK_MODULES_FILE), 'utf8')) as ChunkModules;
 }
 
-/**
- * Of `files` (chunks a page asked for), those that are not the entry's and hold the module of a
- * screen other than the room's own pages; each named with the first such module.
- */
-export function chunksNotOfTheRoom(chunks: ChunkModules, files: string[]): string[] {
-  const out: string[] = [];
-  for (const file of files) {
-    const chunk = chunks[file];
-    if (!chunk || chunk.isEntry) continue;
-    const screen = chunk.modules.find((m) => isScreen(m) && !ROOM_PAGES.includes(m));
-    if (screen) out.push(`${file} (${screen})`);
-  }
-  return out;
-}
-
-/** The chunks a page of the room pages needs before it can run: the entry's and the pages' own, with what they import. */
-export function staticChunksOfTheRoom(chunks: ChunkModules): string[] {
-  const roots = Object.entries(chunks)
-    .filter(([, c]) => c.isEntry || c.modules.some((m) => ROOM_PAGES.includes(m)))
-    .map(([file]) => file);
+/** `roots` and every chunk they import, statically, one from another. */
+function withImports(chunks: ChunkModules, roots: string[]): Set<string> {
   const seen = new Set<string>();
   const todo = [...roots];
   while (todo.length > 0) {
@@ -88,5 +75,39 @@ export function staticChunksOfTheRoom(chunks: ChunkModules): string[] {
     seen.add(file);
     todo.push(...(chunks[file]?.imports ?? []));
   }
-  return [...seen];
+  return seen;
+}
+
+/** The entry's chunks: the page's script and what it imports (the sign-in page is among them). */
+export function entryChunks(chunks: ChunkModules): Set<string> {
+  return withImports(
+    chunks,
+    Object.keys(chunks).filter((file) => chunks[file]!.isEntry),
+  );
+}
+
+/**
+ * Of `files` (chunks a page asked for), those that are not the entry's and hold the module of a
+ * screen other than the room's own pages; each named with the first such module.
+ */
+export function chunksNotOfTheRoom(chunks: ChunkModules, files: string[]): string[] {
+  const entry = entryChunks(chunks);
+  const out: string[] = [];
+  for (const file of files) {
+    const chunk = chunks[file];
+    if (!chunk || entry.has(file)) continue;
+    const screen = chunk.modules.find((m) => isScreen(m) && !ROOM_PAGES.includes(m));
+    if (screen) out.push(`${file} (${screen})`);
+  }
+  return out;
+}
+
+/** The chunks the room's pages need before they run: the entry's and the pages' own, with what they import. */
+export function staticChunksOfTheRoom(chunks: ChunkModules): Set<string> {
+  return withImports(
+    chunks,
+    Object.keys(chunks).filter(
+      (file) => chunks[file]!.isEntry || chunks[file]!.modules.some((m) => ROOM_PAGES.includes(m)),
+    ),
+  );
 }

@@ -20,12 +20,14 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import WebSocket from 'ws';
 import { launchBrowser, phoneContext } from '../../e2e/support/chromium.ts';
-import { sessionKeyFor } from '../../app/src/core/platform/secure-store/secureSupabaseLocalStorage.ts';
 import { startBackend, type Backend } from '../src/app.ts';
 import { chunkModulesFile } from './buildChunks.ts';
 import { seed } from '../src/seed/seed.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The app's session key for a backend (`sessionKeyFor` of the app's secure session store). */
+const sessionKeyFor = (backendUrl: string) => `sb-${new URL(backendUrl).hostname.split('.')[0]}-auth-token`;
 
 /** An empty page of the static server: the floor of a first frame, and the origin's blank page. */
 export const EMPTY_PAGE = '/__empty';

@@ -38,7 +38,8 @@ const PAGE_CLOCK = `
   const watch = new MutationObserver(() => {
     if (window.__roomAt === undefined && document.querySelector(${JSON.stringify(ROOM_PAGE)})) window.__roomAt = performance.now();
     if (window.__seatAt === undefined && document.querySelector(${JSON.stringify(SEAT)})) window.__seatAt = performance.now();
-    if (window.__seatAt !== undefined) watch.disconnect();
+    if (window.__readyAt === undefined && document.getElementById('ready')) window.__readyAt = performance.now();
+    if (window.__seatAt !== undefined || window.__readyAt !== undefined) watch.disconnect();
   });
   watch.observe(document, { childList: true, subtree: true });`;
 
@@ -165,7 +166,7 @@ try {
     try {
       const p = await context.newPage();
       await p.goto(appUrl + EMPTY_PAGE);
-      const firstFrame = await p.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
+      const firstFrame = await pageTime(p, '__readyAt');
       const read = () =>
         p.evaluate(
           async ([url, key, token, id]) => {
@@ -226,7 +227,8 @@ try {
     foreignMax = Math.max(foreignMax, notTheRoom.length);
   }
   socket.disconnect();
-  if (foreign.size > 0) console.error(`chunks of other screens before the room's first frame: ${[...foreign].join(', ')}`);
+  if (foreign.size > 0)
+    console.error(`chunks of other screens before the room's first frame: ${[...foreign].join(', ')}`);
 
   const round1 = (x: number) => Math.round(x * 10) / 10;
   const figures: Figure[] = [
@@ -234,14 +236,20 @@ try {
       measurement: `room entry, tap on a room card to the room interactive (median of ${runs})`,
       value: Math.round(median(cardTaps)),
       unit: 'ms',
-      floor: { label: 'room row read + gateway join with snapshot + empty page frame', value: round1(median(tapFloors)) },
+      floor: {
+        label: 'room row read + gateway join with snapshot + empty page frame',
+        value: round1(median(tapFloors)),
+      },
       goal: { maxRatio: 3 },
     },
     {
       measurement: `room entry, link tap in the running app to seats shown (median of ${runs})`,
       value: Math.round(median(linkTaps)),
       unit: 'ms',
-      floor: { label: 'room row read + gateway join with snapshot + empty page frame', value: round1(median(tapFloors)) },
+      floor: {
+        label: 'room row read + gateway join with snapshot + empty page frame',
+        value: round1(median(tapFloors)),
+      },
     },
     {
       measurement: `room entry, link opened in a new page to seats shown (median of ${runs})`,

@@ -14,7 +14,9 @@
  * Medians of the runs.
  *
  *   npx tsx server/bench/room-entry-bench.ts [runs=7]      (part of `npm run bench`)
+ *   BENCH_PROFILE=tap.cpuprofile npx tsx server/bench/room-entry-bench.ts 1   (a CPU profile of a tap)
  */
+import { writeFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { io } from 'socket.io-client';
 import { DEMO_ROOMS } from '../src/seed/seedRooms.ts';
@@ -80,13 +82,25 @@ try {
     return p;
   };
 
-  /** From a tap on the room's card on the home until the room is interactive. */
-  const cardTapMs = async (): Promise<number> => {
+  /**
+   * From a tap on the room's card on the home until the room is interactive. With `profile` (a file),
+   * a CPU profile of the page from just before the tap until then (BENCH_PROFILE: of the last run,
+   * from an unminified build).
+   */
+  const cardTapMs = async (profile?: string): Promise<number> => {
     const context = await cold();
     try {
       const p = await openHome(context);
+      const cdp = profile ? await context.newCDPSession(p) : null;
+      if (cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
       await p.locator(`[data-testid="room-card"][data-room-id="${card.id}"]`).click();
-      return (await pageTime(p, '__interactiveAt')) - (await pageTime(p, '__tapAt'));
+      const ms = (await pageTime(p, '__interactiveAt')) - (await pageTime(p, '__tapAt'));
+      if (cdp) await writeFile(profile!, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+      return ms;
     } finally {
       await context.close();
     }
@@ -210,7 +224,7 @@ try {
   await linkTapMs();
   await linkOpen();
   for (let i = 0; i < runs; i++) {
-    cardTaps.push(await cardTapMs());
+    cardTaps.push(await cardTapMs(i === runs - 1 ? process.env.BENCH_PROFILE : undefined));
     // The floor between the entries, so that a busy moment weighs on both alike.
     const floor = await floorMs();
     tapFloors.push(floor.tap);

@@ -48,13 +48,13 @@ describe('chunksNotOfTheRoom', () => {
     'index.js': { isEntry: true, imports: ['start.js'], modules: ['src/main.tsx'] },
     'start.js': { isEntry: false, imports: [], modules: ['src/features/session/screens/LoginScreen.tsx'] },
     'room.js': { isEntry: false, imports: [], modules: ['src/features/room/shell/RoomLiveScreen.tsx'] },
-    'ranking.js': { isEntry: false, imports: [], modules: ['src/features/discovery/podium/rankingPage.tsx'] },
+    'layout.js': { isEntry: false, imports: [], modules: ['src/features/rewards-pk/shared/RewardListPage.tsx'] },
     'wallet.js': { isEntry: false, imports: [], modules: ['src/x.ts', 'src/features/wallet/screens/WalletScreen.tsx'] },
   };
   it.each([
     ['the entry and what it imports', ['index.js', 'start.js'], []],
     ["the room's own page", ['room.js'], []],
-    ['a helper whose name ends in "Page" but is no component', ['ranking.js'], []],
+    ['a layout that screens and sheets share', ['layout.js'], []],
     [
       "another screen's chunk, named by its screen",
       ['room.js', 'wallet.js'],

@@ -24,8 +24,11 @@ const ENTRY_MODULE = 'src/main.tsx';
 /** A module path inside `app/` ("src/features/…"), whatever the build's absolute paths. */
 const appPath = (id: string) => id.replaceAll('\\', '/').replace(/^.*?\/app\/(?=src\/)/, '');
 
-/** Modules of the app's screens (its pages are components named `…Screen` or `…Page`, one a file). */
-const isScreen = (path: string) => /^src\/(.*\/)?[A-Z]\w*(Screen|Page)\.tsx$/.test(path);
+/**
+ * Modules of the app's screens: its pages are components named `…Screen`, one a file (a `…Page`
+ * file is a layout that screens and sheets share).
+ */
+const isScreen = (path: string) => /^src\/(.*\/)?[A-Z]\w*Screen\.tsx$/.test(path);
 
 /** The chunk modules of a build's output (`bundle` of `generateBundle`, or a `write: false` build's `output`). */
 export function chunkModulesOf(

@@ -159,10 +159,10 @@ describe('room entry from a link opened in a new page', () => {
     expect(named('GET /rest/v1/rooms')).toHaveLength(1);
     expect(named('POST /rest/v1/rpc/get_room_entry')).toHaveLength(1);
     expect(named('emit room:join')).toHaveLength(1);
-    // The entry answer does not wait for the row's read: both go out before either could have answered.
+    // The entry answer does not wait for the row's read: it is asked for first, beside it.
     const [row] = named('GET /rest/v1/rooms');
     const [entry] = named('POST /rest/v1/rpc/get_room_entry');
-    expect(Math.abs(entry!.t - row!.t)).toBeLessThan(50);
+    expect(before.indexOf(entry!)).toBeLessThan(before.indexOf(row!));
     await expect.poll(() => page.getByTestId('room-seat').count()).toBeGreaterThan(0);
 
     // Once the page's start-up is done, the device was registered once.

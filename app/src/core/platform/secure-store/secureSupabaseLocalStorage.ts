@@ -7,6 +7,14 @@ export function sessionKeyFor(backendUrl: string): string {
   return `sb-${new URL(backendUrl).hostname.split('.')[0]}-auth-token`;
 }
 
+/**
+ * The key, in the shared preferences the store is given, that is "1" while no session is stored: set
+ * when a start finds none and when the user signs out, removed before a session is stored. The app's
+ * page reads it before any script to choose its first screen (the sign-in page or the launch screen),
+ * since the secure store itself cannot be read synchronously.
+ */
+export const SIGNED_OUT_MARK_KEY = 'vemo.signed_out';
+
 export interface SecureSupabaseLocalStorageOptions {
   /** Where the client library kept the session before (and keeps its PKCE verifier). */
   preferences: Preferences;
@@ -73,12 +81,14 @@ export class SecureSupabaseLocalStorage {
   }
 
   async persistSession(text: string): Promise<void> {
+    this._preferences.remove(SIGNED_OUT_MARK_KEY);
     await Promise.all([this._secure.write(this.sessionKey, text), this._secure.write(this.backupKey, text)]);
   }
 
   async removePersistedSession(): Promise<void> {
     if (this.userInitiatedSignOut()) {
       await Promise.all([this._secure.delete(this.sessionKey), this._secure.delete(this.backupKey)]);
+      this._preferences.set(SIGNED_OUT_MARK_KEY, '1');
       return;
     }
     await this._secure.delete(this.sessionKey);
@@ -97,7 +107,9 @@ export class SecureSupabaseLocalStorage {
       await this.initialize();
       if (this._startupRead) {
         this._startupRead = false;
-        return (await this.hasAccessToken()) ? this.accessToken() : null;
+        if (await this.hasAccessToken()) return this.accessToken();
+        this._preferences.set(SIGNED_OUT_MARK_KEY, '1');
+        return null;
       }
       const text = await this._secure.read(this.sessionKey);
       return nonEmpty(text) ? text : null;

@@ -39,7 +39,7 @@ export function firstScreenChoiceScript(choice: FirstScreenChoice): string {
     `(function(){try{var s=localStorage,p=location.pathname.replace(/\\/+$/,'');` +
     `var out=s.getItem(${JSON.stringify(choice.signedOutKey)})==='1'||s.length===0;` +
     `var l=(s.getItem(${JSON.stringify(choice.localeKey)})||'en').trim().toLowerCase();` +
-    `if(p==='/login'&&out&&${others}.indexOf(l)<0)` +
+    `if(p==='/login'&&out&&${others}.indexOf(l)===-1)` +
     `document.documentElement.setAttribute(${JSON.stringify(FIRST_SCREEN_ATTRIBUTE)},'sign-in')}catch(e){}})()`
   );
 }

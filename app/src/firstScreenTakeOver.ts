@@ -49,6 +49,6 @@ export function replayKeptTaps(taps: readonly KeptTap[], root: Element): void {
       control =
         page?.getAttribute('data-location') === location ? page.querySelectorAll(TAP_TARGETS)[index] : undefined;
     }
-    if (control instanceof HTMLElement) control.click();
+    if (control && 'click' in control && typeof control.click === 'function') (control as HTMLElement).click();
   }
 }

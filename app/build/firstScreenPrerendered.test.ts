@@ -135,7 +135,10 @@ describe('replaying kept taps', () => {
     if (!kept) root.innerHTML = page(shownLocation);
     const seen: string[] = [];
     root.addEventListener('click', (e) => seen.push((e.target as HTMLElement).textContent ?? ''));
-    replayKeptTaps([{ target: drawn as unknown as Element, index: 1, location: '/login' }], root as unknown as Element);
+    await replayKeptTaps(
+      [{ target: drawn as unknown as Element, index: 1, location: '/login' }],
+      root as unknown as Element,
+    );
     expect(seen).toEqual(clicked);
     await window.happyDOM.close();
   });

@@ -3,8 +3,9 @@
  * (`app/build/firstScreenPrerendered.ts`): when the page shows it, the app takes it over with
  * `hydrateRoot` instead of drawing it again, and then replays the taps made on it meanwhile.
  *
- * Imports nothing: the build reads the names below too.
+ * Imports only the clock: the build reads the names below too.
  */
+import { delay } from './core/util/clock.ts';
 
 /** The global through which the page hands over what it kept (set only when the drawn page shows). */
 export const TAKE_OVER_GLOBAL = '__vemoFirstScreen';
@@ -37,11 +38,12 @@ export function takeOverFirstScreen(global: Record<string, unknown> = window as 
 }
 
 /**
- * Replays kept taps once the app's first screen is shown, in order: on the same control when the app
+ * Replays kept taps once the app's first screen is shown, in order and each in a task of its own (as
+ * a user's taps come, so each sees what the one before it changed): on the same control when the app
  * kept the drawn nodes, else on the control in its place when the app drew the same page again. A tap
  * on a page the app does not show (it found the user signed in after all) is dropped.
  */
-export function replayKeptTaps(taps: readonly KeptTap[], root: Element): void {
+export async function replayKeptTaps(taps: readonly KeptTap[], root: Element): Promise<void> {
   for (const { target, index, location } of taps) {
     let control: Element | undefined = target;
     if (!target.isConnected) {
@@ -50,5 +52,6 @@ export function replayKeptTaps(taps: readonly KeptTap[], root: Element): void {
         page?.getAttribute('data-location') === location ? page.querySelectorAll(TAP_TARGETS)[index] : undefined;
     }
     if (control && 'click' in control && typeof control.click === 'function') (control as HTMLElement).click();
+    await delay(0);
   }
 }

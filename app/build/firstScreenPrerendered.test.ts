@@ -70,7 +70,8 @@ describe('the page with the sign-in page drawn in', () => {
     );
     expect(markup).toContain('Continue with Google');
     expect(page).toContain(`<style>${CSS}</style>`);
-    expect(page).not.toContain('index-b2.css');
+    expect(page).toContain('<link rel="stylesheet" href="/assets/index-b2.css" disabled>');
+    expect(page.match(/index-b2\.css/g)).toHaveLength(1);
     // The pictures' preloads React puts ahead of the markup would load them on every route.
     expect(page).not.toMatch(/<link rel="preload" as="image"/);
     expect(page).toContain('<script type="module" crossorigin src="/assets/index-a1.js">');

@@ -93,7 +93,9 @@ export function withFirstScreen(
       `<link rel="stylesheet"[^>]*href="${cssHref.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
     );
     if (!link.test(out)) throw new Error(`firstScreenPrerendered: no stylesheet link for ${cssHref}`);
-    out = out.replace(link, () => `<style>${css}</style>`);
+    // The link stays, disabled (never fetched): the loader of later chunks, which may list the same
+    // styles, takes a stylesheet link in the page for styles already there.
+    out = out.replace(link, () => `<style>${css}</style><link rel="stylesheet" href="${cssHref}" disabled>`);
   }
   return out.replace(
     root,

@@ -1,5 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import type { AsyncValue } from '@/core/store/store';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
@@ -92,6 +94,30 @@ export function Section({ title, children, testId }: { title: string; children: 
 
 export function Grey({ children }: { children: ReactNode }) {
   return <p className="stc-grey">{children}</p>;
+}
+
+/**
+ * A list read from the backend: a spinner until its first answer, the error if that failed, the empty
+ * text when it holds nothing, else its rows. A reload keeps the rows shown until the new answer.
+ */
+export function AsyncRows<T>({
+  list,
+  empty,
+  children,
+}: {
+  list: AsyncValue<readonly T[]>;
+  empty: string;
+  children: (rows: readonly T[]) => ReactNode;
+}) {
+  if (list.value === undefined)
+    return list.state === 'error' ? (
+      asyncErrorWidget(list.error)
+    ) : (
+      <div className="stc-centre">
+        <Spinner />
+      </div>
+    );
+  return list.value.length === 0 ? <Grey>{empty}</Grey> : children(list.value);
 }
 
 const PERSON = (

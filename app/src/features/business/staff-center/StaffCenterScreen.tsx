@@ -5,10 +5,9 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
-import { invalidate, type AppStore } from '@/core/store/store';
+import { invalidate, type AppStore, type AsyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { errorText, shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
-import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '../state/useAsyncValue';
 import {
   StaffAgencyBarsChart,
@@ -29,7 +28,7 @@ import {
   staffTeamProvider,
 } from '../state/staffProviders';
 import { StaffRoleBreakdownChips } from './StaffRoleBreakdownChips';
-import { Avatar, Grey, ICONS, IconPath, Section, Spinner, StaffCenterPage } from './StaffCenterPage';
+import { AsyncRows, Avatar, Grey, ICONS, IconPath, Section, Spinner, StaffCenterPage } from './StaffCenterPage';
 import { UserRadioRows, askAgencyName, askAgencyUnderBd, confirmRed, showSubStaffDialog } from './staffCenterDialogs';
 import {
   agencyUnderBdMessage,
@@ -48,6 +47,11 @@ type Row = Record<string, unknown>;
 
 const text = (v: unknown) => textOf(v);
 const orText = (v: unknown, fallback: string) => (text(v) === '' ? fallback : text(v));
+/** The same loading state with its value, once there, passed through `f`. */
+function asyncRows<T, U>(v: AsyncValue<T>, f: (value: T) => U): AsyncValue<U> {
+  if (v.value === undefined) return v.state === 'error' ? { state: 'error', error: v.error } : { state: 'loading' };
+  return { ...v, value: f(v.value) };
+}
 
 function ErrorBox({ error }: { error: unknown }) {
   const l10n = useL10n();
@@ -375,11 +379,9 @@ function StaffCenterBody({
       )}
 
       <Section title={l10n.staff_salaryHistory} testId="staff-salary">
-        {payouts.value !== undefined &&
-          (staffSalaryRows(payouts.value).length === 0 ? (
-            <Grey>{l10n.staff_noPastPeriods}</Grey>
-          ) : (
-            staffSalaryRows(payouts.value).map((p, i) => (
+        <AsyncRows list={asyncRows(payouts, staffSalaryRows)} empty={l10n.staff_noPastPeriods}>
+          {(rows) =>
+            rows.map((p, i) => (
               <div key={i} className="stc-card stc-row">
                 <div className="stc-row__main">
                   <b dir="ltr">{text(p.period_id)}</b>
@@ -392,87 +394,72 @@ function StaffCenterBody({
                 </b>
               </div>
             ))
-          ))}
+          }
+        </AsyncRows>
       </Section>
 
       <Section title={l10n.staff_pendingApplications} testId="staff-applications">
-        {applications.value === undefined ? (
-          applications.state === 'error' ? (
-            asyncErrorWidget(applications.error)
-          ) : (
-            <div className="stc-centre">
-              <Spinner />
-            </div>
-          )
-        ) : applications.value.length === 0 ? (
-          <Grey>{l10n.staff_noPendingApplications}</Grey>
-        ) : (
-          applications.value.map((a) => {
-            const user = (a.users ?? {}) as Row;
-            const id = text(a.id);
-            return (
-              <div key={id} className="stc-card stc-row" data-testid="staff-application">
-                <Avatar url={text(user.avatar_url)} />
-                <div className="stc-row__main">
-                  <span className="stc-row__name">
-                    <bdi>{orText(user.username, l10n.staff_applicant)}</bdi>
-                  </span>
-                  <span className="stc-row__sub">
-                    <bdi>{text(a.real_name)}</bdi>
-                  </span>
+        <AsyncRows list={applications} empty={l10n.staff_noPendingApplications}>
+          {(rows) =>
+            rows.map((a) => {
+              const user = (a.users ?? {}) as Row;
+              const id = text(a.id);
+              return (
+                <div key={id} className="stc-card stc-row" data-testid="staff-application">
+                  <Avatar url={text(user.avatar_url)} />
+                  <div className="stc-row__main">
+                    <span className="stc-row__name">
+                      <bdi>{orText(user.username, l10n.staff_applicant)}</bdi>
+                    </span>
+                    <span className="stc-row__sub">
+                      <bdi>{text(a.real_name)}</bdi>
+                    </span>
+                  </div>
+                  <button
+                    type="button"
+                    className="stc-icon-btn stc-icon-btn--green"
+                    aria-label={l10n.staff_approve}
+                    onClick={() => void approve(id)}
+                  >
+                    <IconPath d={ICONS.check} size={22} />
+                  </button>
+                  <button
+                    type="button"
+                    className="stc-icon-btn stc-icon-btn--red"
+                    aria-label={l10n.staff_reject}
+                    onClick={() => void reject(id)}
+                  >
+                    <IconPath d={ICONS.cross} size={22} />
+                  </button>
                 </div>
-                <button
-                  type="button"
-                  className="stc-icon-btn stc-icon-btn--green"
-                  aria-label={l10n.staff_approve}
-                  onClick={() => void approve(id)}
-                >
-                  <IconPath d={ICONS.check} size={22} />
-                </button>
-                <button
-                  type="button"
-                  className="stc-icon-btn stc-icon-btn--red"
-                  aria-label={l10n.staff_reject}
-                  onClick={() => void reject(id)}
-                >
-                  <IconPath d={ICONS.cross} size={22} />
-                </button>
-              </div>
-            );
-          })
-        )}
+              );
+            })
+          }
+        </AsyncRows>
       </Section>
 
       <Section title={l10n.staff_myTeam} testId="staff-team">
-        {team.value === undefined ? (
-          team.state === 'error' ? (
-            asyncErrorWidget(team.error)
-          ) : (
-            <div className="stc-centre">
-              <Spinner />
-            </div>
-          )
-        ) : team.value.length === 0 ? (
-          <Grey>{l10n.staff_noTeamMembers}</Grey>
-        ) : (
-          team.value.map((m, i) => {
-            const user = (m.users ?? {}) as Row;
-            return (
-              <div key={text(m.id) || i} className="stc-card stc-row" data-testid="staff-team-member">
-                <Avatar url={text(user.avatar_url)} plain />
-                <div className="stc-row__main">
-                  <span className="stc-row__name">
-                    <bdi>{orText(user.username, l10n.staff_member)}</bdi>
-                  </span>
-                  <span className="stc-row__sub">
-                    {m.role == null ? '' : staffRoleText(text(m.role), l10n)} ·{' '}
-                    <bdi dir="ltr">{text(m.staff_code)}</bdi>
-                  </span>
+        <AsyncRows list={team} empty={l10n.staff_noTeamMembers}>
+          {(rows) =>
+            rows.map((m, i) => {
+              const user = (m.users ?? {}) as Row;
+              return (
+                <div key={text(m.id) || i} className="stc-card stc-row" data-testid="staff-team-member">
+                  <Avatar url={text(user.avatar_url)} plain />
+                  <div className="stc-row__main">
+                    <span className="stc-row__name">
+                      <bdi>{orText(user.username, l10n.staff_member)}</bdi>
+                    </span>
+                    <span className="stc-row__sub">
+                      {m.role == null ? '' : staffRoleText(text(m.role), l10n)} ·{' '}
+                      <bdi dir="ltr">{text(m.staff_code)}</bdi>
+                    </span>
+                  </div>
                 </div>
-              </div>
-            );
-          })
-        )}
+              );
+            })
+          }
+        </AsyncRows>
       </Section>
 
       {superBd && h && (

@@ -25,14 +25,16 @@ function topInset(): number {
   return inset;
 }
 
-function useViewport() {
-  const [size, setSize] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
+/** The window's height, kept current: the button's free track runs from the top bar to the tab bar. */
+function useViewportHeight() {
+  const [height, setHeight] = useState(() => window.innerHeight);
   useEffect(() => {
-    const onResize = () => setSize({ w: window.innerWidth, h: window.innerHeight });
+    // Only a change of height moves the track; a width change keeps the same number and renders nothing.
+    const onResize = () => setHeight(window.innerHeight);
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  return size;
+  return height;
 }
 
 /**
@@ -42,7 +44,7 @@ function useViewport() {
  */
 export function HomeTaskFloatButton({ open = openTaskScreen }: { open?: () => Promise<unknown> }) {
   const l10n = useL10n();
-  const { h } = useViewport();
+  const h = useViewportHeight();
   const [fraction, setFraction] = useState<number | null>(() =>
     parseTaskFloatFraction(platform.preferences.get(TASK_FLOAT_PREFERENCE)),
   );

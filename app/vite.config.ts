@@ -8,7 +8,7 @@ import { firstScreenPrerendered } from './build/firstScreenPrerendered.ts';
 import { AUTH_CLIENT_LEFT_OUT } from './src/core/backend/authClientLeftOut.ts';
 import { APP_LOCALE_PREF_KEY, SUPPORTED_LANGUAGE_CODES } from './src/core/l10n/appLocale.ts';
 import { WEB_PREFERENCES_PREFIX } from './src/core/platform/preferences/preferences.ts';
-import { SIGNED_OUT_MARK_KEY } from './src/core/platform/secure-store/secureSupabaseLocalStorage.ts';
+import { SIGNED_OUT_MARK_KEY } from './src/core/platform/secure-store/signedOutMark.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 

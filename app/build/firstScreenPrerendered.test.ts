@@ -4,7 +4,7 @@ import { Browser, Window } from 'happy-dom';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { APP_LOCALE_PREF_KEY, SUPPORTED_LANGUAGE_CODES } from '../src/core/l10n/appLocale.ts';
 import { WEB_PREFERENCES_PREFIX } from '../src/core/platform/preferences/preferences.ts';
-import { SIGNED_OUT_MARK_KEY } from '../src/core/platform/secure-store/secureSupabaseLocalStorage.ts';
+import { SIGNED_OUT_MARK_KEY } from '../src/core/platform/secure-store/signedOutMark.ts';
 import { TAKE_OVER_GLOBAL, replayKeptTaps, type KeptTap } from '../src/firstScreenTakeOver.ts';
 import { renderSignInMarkup, withFirstScreen, type FirstScreenChoice } from './firstScreenPrerendered.ts';
 
@@ -105,8 +105,8 @@ describe('the page with the sign-in page drawn in', () => {
 
   it('keeps the taps made before the app takes over, and no more after', async () => {
     const { window, document, close } = open('/login', {});
-    const tick = document.querySelector<HTMLElement>('[role=checkbox]')!;
-    const email = document.querySelector<HTMLElement>('[aria-label=Email]')!;
+    const tick = document.querySelector('[role=checkbox]') as unknown as HTMLElement;
+    const email = document.querySelector('[aria-label=Email]') as unknown as HTMLElement;
     tick.click();
     (email.querySelector('img') as unknown as HTMLElement).click();
     const taps = (window as unknown as Record<string, { takeOver(): KeptTap[] }>)[TAKE_OVER_GLOBAL]!.takeOver();
@@ -135,7 +135,7 @@ describe('replaying kept taps', () => {
     const drawn = root.querySelectorAll('button')[1]!;
     if (!kept) root.innerHTML = page(shownLocation);
     const seen: string[] = [];
-    root.addEventListener('click', (e) => seen.push((e.target as HTMLElement).textContent ?? ''));
+    root.addEventListener('click', (e) => seen.push((e.target as unknown as HTMLElement).textContent ?? ''));
     await replayKeptTaps(
       [{ target: drawn as unknown as Element, index: 1, location: '/login' }],
       root as unknown as Element,

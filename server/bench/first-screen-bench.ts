@@ -193,6 +193,14 @@ async function jsBeforeFirstScreen(context: BrowserContext, url: string, selecto
   // BENCH_DEBUG_SHOWN=<selector>,…: with BENCH_DEBUG, when each of these was first in the page too.
   const shown = (process.env.BENCH_DEBUG && process.env.BENCH_DEBUG_SHOWN?.split(',').filter(Boolean)) || [];
   await watchFirst(page, { screen: selector, ...Object.fromEntries(shown.map((s) => [s, s])) });
+  // With BENCH_DEBUG, the page's long animation frames too (what ran in them, when it rendered).
+  if (process.env.BENCH_DEBUG) {
+    await page.addInitScript({
+      content: `window.__frames = [];
+        new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__frames.push(e); })
+          .observe({ type: 'long-animation-frame', buffered: true });`,
+    });
+  }
   // BENCH_PROFILE=<file>: a CPU profile of the signed-in home's load, from an unminified build.
   const profiling = process.env.BENCH_PROFILE && url.endsWith('/home') ? await context.newCDPSession(page) : null;
   if (profiling) {
@@ -226,6 +234,10 @@ async function jsBeforeFirstScreen(context: BrowserContext, url: string, selecto
       ),
     );
     const seen = await page.evaluate(() => (window as unknown as { __firstAt: Record<string, number> }).__firstAt);
+    const frames = (await page.evaluate(`window.__frames.map((f) => [Math.round(f.startTime), Math.round(f.duration),
+      Math.round(f.renderStart), Math.round(f.styleAndLayoutStart), f.scripts.map((x) => x.invoker + ' ' +
+      Math.round(x.duration) + 'ms ' + (x.sourceURL || '').replace(/.*\\/assets\\//, '') + ' ' + x.sourceFunctionName).join('; ')].join(' '))`)) as string[];
+    console.error('long frames (start duration renderStart styleAndLayoutStart scripts):\n' + frames.join('\n'));
     const shownAt = shown.map((s) => `${s} first at ${seen[s] === undefined ? 'never' : Math.round(seen[s]!)} ms\n`);
     console.error(`first screen at ${Math.round(at)} ms of ${url}:\n${shownAt.join('')}${list.join('\n')}`);
   }
@@ -420,13 +432,21 @@ export async function firstScreenFigures(): Promise<Figure[]> {
         await profile.close();
       }
     };
-    const emptyRun = async () =>
-      (await firstFrameMs(browser!, appUrl + EMPTY_PAGE, { shown: { ready: ['#ready'] } })).ready!;
+    const emptyInPage: number[] = [];
+    const emptyRun = async () => {
+      const e = await firstFrameMs(browser!, appUrl + EMPTY_PAGE, {
+        shown: { ready: ['#ready'] },
+        inPage: { inPage: '#ready' },
+      });
+      return [e.ready!, e.inPage!] as const;
+    };
     await emptyRun();
     await loginRun();
     await homeRun();
     for (let i = 0; i < RUNS; i++) {
-      empty.push(await emptyRun());
+      const [shownAt, inPageAt] = await emptyRun();
+      empty.push(shownAt);
+      emptyInPage.push(inPageAt);
       const login = await loginRun();
       signIn.push(login.signIn!);
       signInOwned.push(login.owned!);
@@ -472,10 +492,11 @@ export async function firstScreenFigures(): Promise<Figure[]> {
         floor: { label: 'empty page, same server', value: median(empty) },
       },
       {
-        measurement: 'the launch screen of /home signed in (painted before any script), median of 9',
+        // In the page, not painted: the launch screen has no content for the paint timing to see.
+        measurement: 'the launch screen of /home signed in (in the page before any script), median of 9',
         value: median(launch),
         unit: 'ms',
-        floor: { label: 'empty page, same server', value: median(empty) },
+        floor: { label: 'empty page in the page, same server', value: median(emptyInPage) },
       },
       {
         measurement:

@@ -1,19 +1,14 @@
 import type { SupportedStorage } from '@supabase/supabase-js';
 import type { Preferences } from '../preferences/preferences';
 import type { SecureStore } from './secure-store';
+import { SIGNED_OUT_MARK_KEY } from './signedOutMark';
+
+export { SIGNED_OUT_MARK_KEY } from './signedOutMark';
 
 /** The session key of a backend: "sb-" + the first label of its host + "-auth-token". */
 export function sessionKeyFor(backendUrl: string): string {
   return `sb-${new URL(backendUrl).hostname.split('.')[0]}-auth-token`;
 }
-
-/**
- * The key, in the shared preferences the store is given, that is "1" while no session is stored: set
- * when a start finds none and when the user signs out, removed before a session is stored. The app's
- * page reads it before any script to choose its first screen (the sign-in page or the launch screen),
- * since the secure store itself cannot be read synchronously.
- */
-export const SIGNED_OUT_MARK_KEY = 'vemo.signed_out';
 
 export interface SecureSupabaseLocalStorageOptions {
   /** Where the client library kept the session before (and keeps its PKCE verifier). */

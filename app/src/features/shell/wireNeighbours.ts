@@ -23,12 +23,13 @@ import { sessionScreenBackend, sessionScreenPort } from '@/features/session/scre
 import { registerSocial } from '@/features/social/registerSocial';
 import { agencyPort } from '@/features/agency/agencyPorts';
 import { openAgencyCenter } from '@/features/agency/agencyOpeners';
-import { mySalaryPayoutsProvider } from '@/features/agency/state/salaryProviders';
 import { staffCenterPort } from '@/features/business/businessPorts';
 import { bdPort } from '@/features/business/bd/bdPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
+import { atom } from 'jotai';
+import { loadOnce } from '@/core/util/loadOnce';
 import { eventNeighboursPort } from '@/features/events/eventPorts';
 import { notificationPort } from './notifications/notificationHooks';
 
@@ -45,6 +46,10 @@ const enterRoom = async (target: string | Record<string, unknown>, request: Room
 const navigation = async () => (await import('./router/navigationUtils')).NavigationUtils;
 const openProfile = (userId: string) => void navigation().then((n) => n.navigateToProfile(userId));
 const inviteDialogs = () => import('@/features/room-admin/invitations/roomInviteDialogs');
+// The staff centre's salary history: the agency's provider, its code loaded on the first read (it is
+// not on any first screen).
+const salaryProviders = loadOnce(() => import('@/features/agency/state/salaryProviders'));
+const salaryPayoutsOnFirstRead = atom(async (get) => get((await salaryProviders()).mySalaryPayoutsProvider));
 const relationDialogs = () => import('@/features/social/registerRelations');
 
 const lazyView = <P extends object>(load: () => Promise<ComponentType<P>>) =>
@@ -109,8 +114,12 @@ export function wireNeighbours(): void {
   // The staff centre's agency chip and salary history are the agency pages'.
   staffCenterPort.provide({
     openAgencyCenter,
-    salaryPayouts: mySalaryPayoutsProvider,
-    refreshSalaryPayouts: () => invalidate(mySalaryPayoutsProvider),
+    salaryPayouts: salaryPayoutsOnFirstRead,
+    refreshSalaryPayouts: () =>
+      void salaryProviders().then(
+        (m) => invalidate(m.mySalaryPayoutsProvider),
+        (e: unknown) => console.debug('[Agency] salary code did not load', e),
+      ),
   });
   // The BD centre's chips open the BD's own agency centre.
   bdPort.provide({ openAgencyCenter });

@@ -4,7 +4,6 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
 import { assertPortsProvided } from '@/core/util/port';
 import { badgePort } from '@/core/widgets/badges/badgeSlots';
-import { AgencyLevelNameplateChip } from '@/core/widgets/badges/AgencyLevelNameplate';
 import { chatInboxPort } from '@/features/chat/state/chatInboxSlots';
 import { activeConversation, chatScreenPort } from '@/features/chat/conversation/chatScreenSlots';
 import { provideChatBubblePort } from '@/features/chat/conversation/chatBubblePort';
@@ -22,7 +21,6 @@ import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { sessionScreenBackend, sessionScreenPort } from '@/features/session/screens/sessionScreenNeighbours';
 import { registerSocial } from '@/features/social/registerSocial';
 import { agencyPort } from '@/features/agency/agencyPorts';
-import { openAgencyCenter } from '@/features/agency/agencyOpeners';
 import { staffCenterPort } from '@/features/business/businessPorts';
 import { bdPort } from '@/features/business/bd/bdPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
@@ -51,6 +49,8 @@ const inviteDialogs = () => import('@/features/room-admin/invitations/roomInvite
 const salaryProviders = loadOnce(() => import('@/features/agency/state/salaryProviders'));
 const salaryPayoutsOnFirstRead = atom(async (get) => get((await salaryProviders()).mySalaryPayoutsProvider));
 const relationDialogs = () => import('@/features/social/registerRelations');
+// The agency centre, opened from the staff and BD centres (its openers load with the first).
+const openAgencyCenter = async () => (await import('@/features/agency/agencyOpeners')).openAgencyCenter();
 
 const lazyView = <P extends object>(load: () => Promise<ComponentType<P>>) =>
   lazy(() => load().then((Component) => ({ default: Component })));
@@ -62,6 +62,10 @@ const FollowChip = lazyView(() =>
 );
 const PartyScreenBackground = lazyView(() =>
   import('@/features/discovery/components/PartyScreenBackground').then((m) => m.PartyScreenBackground),
+);
+// The agency's level nameplate of a badge chip (never on a first screen: drawn once its code came).
+const AgencyNameplate = lazyView(() =>
+  import('@/core/widgets/badges/AgencyLevelNameplate').then((m) => m.AgencyLevelNameplateChip),
 );
 const RoomKickRecords = lazyView(() =>
   import('@/features/room-admin/screens/RoomKickRecordsScreen').then((m) => m.RoomKickRecordsScreen),
@@ -137,7 +141,7 @@ export function wireNeighbours(): void {
 
   // The badge chip draws the agency's level nameplate.
   badgePort.provide({
-    AgencyNameplate: AgencyLevelNameplateChip,
+    AgencyNameplate: (props) => createElement(Suspense, { fallback: null }, createElement(AgencyNameplate, props)),
     navigateToAgency: async (agencyId) => (await navigation()).navigateToAgency(agencyId),
   });
 

@@ -18,7 +18,7 @@ import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAto
 import { registerRoomSession } from '@/features/room-session/registerRoomSession';
 import type { RoomEntryRequest } from '@/features/room-session/roomEntry';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
-import { sessionScreenBackend, sessionScreenPort } from '@/features/session/screens/sessionScreenNeighbours';
+import { sessionScreenPort } from '@/features/session/screens/sessionScreenNeighbours';
 import { registerSocial } from '@/features/social/registerSocial';
 import { agencyPort } from '@/features/agency/agencyPorts';
 import { staffCenterPort } from '@/features/business/businessPorts';
@@ -49,6 +49,9 @@ const inviteDialogs = () => import('@/features/room-admin/invitations/roomInvite
 const salaryProviders = loadOnce(() => import('@/features/agency/state/salaryProviders'));
 const salaryPayoutsOnFirstRead = atom(async (get) => get((await salaryProviders()).mySalaryPayoutsProvider));
 const relationDialogs = () => import('@/features/social/registerRelations');
+// The account screens' backend calls (none on a first screen).
+const sessionBackend = async () =>
+  (await import('@/features/session/screens/sessionScreenBackend')).sessionScreenBackend;
 // The agency centre, opened from the staff and BD centres (its openers load with the first).
 const openAgencyCenter = async () => (await import('@/features/agency/agencyOpeners')).openAgencyCenter();
 
@@ -156,7 +159,13 @@ export function wireNeighbours(): void {
   });
 
   // The account screens work on the backend directly; the blacklist's room tab shows the room's kick records.
-  sessionScreenPort.provide({ ...sessionScreenBackend, RoomKickRecordsScreen: RoomKickRecords });
+  sessionScreenPort.provide({
+    acceptInviteCode: async (code) => (await sessionBackend()).acceptInviteCode(code),
+    unblockConversation: async (conversationId) => (await sessionBackend()).unblockConversation(conversationId),
+    openChat: (args) => rootNavigator.push('/chat', args),
+    ownRoomId: async (userId) => (await sessionBackend()).ownRoomId(userId),
+    RoomKickRecordsScreen: RoomKickRecords,
+  });
 
   // A push for the conversation on screen is not shown; a new push token re-registers the device,
   // so its ban state and last_device_id stay current.

@@ -4,6 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { clock } from '@/core/util/clock';
 import { intOf, type Row } from '../models/agencyRows';
+import type { MemberView } from '../models/memberRows';
 import { charmTargetFor, DEFAULT_CHARM_TARGET } from '../models/charmTarget';
 import { clientPeriodIdForDate } from '../models/salaryPeriod';
 import { AgencyCenterActions } from '../services/agencyCenterActions';
@@ -81,6 +82,68 @@ function Progress({ label, value, target, tone }: { label: string; value: number
         <span className={`ag-bar-fill ag-bar-fill--${tone}`} style={{ inlineSize: `${fill * 100}%` }} />
       </div>
     </div>
+  );
+}
+
+/**
+ * A member's row in the host lists: a tap opens his performance, the button at its end asks to remove
+ * him (both off for a row without a user). `strong` sets the name in bold.
+ */
+export function AgencyMemberRow(props: {
+  agencyId: string;
+  member: MemberView;
+  roleText: string;
+  testId: string;
+  avatarSize: number;
+  strong?: boolean;
+  onRemoved: () => void;
+  isShown: () => boolean;
+}) {
+  const l10n = useL10n();
+  const { agencyId, member: m, onRemoved } = props;
+  const name = m.username ?? l10n.agency_host;
+  const usable = m.userId !== '';
+  return (
+    <li className="ag-list-row" data-testid={props.testId}>
+      <button
+        type="button"
+        className="ag-row-button"
+        disabled={!usable}
+        onClick={() =>
+          showAgencyHostPerformanceSheet({
+            agencyId,
+            userId: m.userId,
+            username: name,
+            avatarUrl: m.avatarUrl,
+            onRemoved,
+          })
+        }
+      >
+        <AgencyAvatar url={m.avatarUrl} size={props.avatarSize} />
+        <span className="ag-grow">
+          <bdi className={props.strong ? 'ag-strong ag-ellipsis' : 'ag-ellipsis'}>{name}</bdi>
+          <span className="ag-dim">{props.roleText}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="ag-icon-btn ag-danger"
+        title={l10n.agency_removeHostTooltip}
+        aria-label={l10n.agency_removeHostTooltip}
+        disabled={!usable}
+        onClick={() =>
+          void confirmRemoveAgencyHost({
+            agencyId,
+            userId: m.userId,
+            username: name,
+            onRemoved,
+            isShown: props.isShown,
+          })
+        }
+      >
+        <RemoveIcon />
+      </button>
+    </li>
   );
 }
 

@@ -4,10 +4,9 @@ import { overlays } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
-import { AgencyAvatar } from '../components/AgencyAvatar';
-import { confirmRemoveAgencyHost, showAgencyHostPerformanceSheet } from '../components/AgencyHostWidgets';
+import { AgencyMemberRow } from '../components/AgencyHostWidgets';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
-import { CopyIcon, RemoveIcon } from '../components/agencyIcons';
+import { CopyIcon } from '../components/agencyIcons';
 import { useShown } from '../components/useShown';
 import { memberView } from '../models/memberRows';
 import { agencyMembersProvider } from '../state/agencyCenterProviders';
@@ -40,49 +39,17 @@ export function AgencyHostManagementScreen({ agencyId, agencyCode }: { agencyId:
       <ul className="ag-list">
         {members.value.map((row, i) => {
           const m = memberView(row);
-          const name = m.username ?? l10n.agency_host;
-          const usable = m.userId !== '';
           return (
-            <li key={m.userId || i} className="ag-list-row" data-testid="agency-manage-row">
-              <button
-                type="button"
-                className="ag-row-button"
-                disabled={!usable}
-                onClick={() =>
-                  showAgencyHostPerformanceSheet({
-                    agencyId,
-                    userId: m.userId,
-                    username: name,
-                    avatarUrl: m.avatarUrl,
-                    onRemoved: reload,
-                  })
-                }
-              >
-                <AgencyAvatar url={m.avatarUrl} size={40} />
-                <span className="ag-grow">
-                  <bdi className="ag-ellipsis">{name}</bdi>
-                  <span className="ag-dim">{m.role === 'admin' ? l10n.agency_roleAdmin : l10n.agency_roleHost}</span>
-                </span>
-              </button>
-              <button
-                type="button"
-                className="ag-icon-btn ag-danger"
-                title={l10n.agency_removeHostTooltip}
-                aria-label={l10n.agency_removeHostTooltip}
-                disabled={!usable}
-                onClick={() =>
-                  void confirmRemoveAgencyHost({
-                    agencyId,
-                    userId: m.userId,
-                    username: name,
-                    onRemoved: reload,
-                    isShown,
-                  })
-                }
-              >
-                <RemoveIcon />
-              </button>
-            </li>
+            <AgencyMemberRow
+              key={m.userId || i}
+              agencyId={agencyId}
+              member={m}
+              roleText={m.role === 'admin' ? l10n.agency_roleAdmin : l10n.agency_roleHost}
+              testId="agency-manage-row"
+              avatarSize={40}
+              onRemoved={reload}
+              isShown={isShown}
+            />
           );
         })}
       </ul>

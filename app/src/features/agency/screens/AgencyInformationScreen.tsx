@@ -4,6 +4,7 @@ import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { UploadService } from '@/features/session/upload/uploadService';
 import { useUploadContext } from '@/features/session/upload/useUploadContext';
+import { AgencyBusyButton, AgencyField, AgencyTextField } from '../components/AgencyForm';
 import { AgencyPage } from '../components/AgencyPage';
 import { CrossIcon, PlusIcon, ShieldIcon } from '../components/agencyIcons';
 import { useShown } from '../components/useShown';
@@ -126,19 +127,14 @@ export function AgencyInformationScreen(props: AgencyInformation) {
             {hasLogo ? <CrossIcon size={14} /> : <PlusIcon size={14} />}
           </button>
         </div>
-        <label className="ag-field">
-          <span className="ag-field__label">{l10n.agency_nickname}</span>
-          <input
-            className="ag-input"
-            value={name}
-            maxLength={40}
-            dir="auto"
-            placeholder={l10n.agency_nicknameHint}
-            onChange={(e) => setName(e.target.value)}
-          />
-        </label>
-        <label className="ag-field">
-          <span className="ag-field__label">{l10n.agency_announcement}</span>
+        <AgencyTextField
+          label={l10n.agency_nickname}
+          value={name}
+          maxLength={40}
+          placeholder={l10n.agency_nicknameHint}
+          onChange={setName}
+        />
+        <AgencyField label={l10n.agency_announcement}>
           <textarea
             className="ag-input"
             rows={3}
@@ -148,9 +144,8 @@ export function AgencyInformationScreen(props: AgencyInformation) {
             placeholder={l10n.agency_announcementHint}
             onChange={(e) => setAnnouncement(e.target.value)}
           />
-        </label>
-        <label className="ag-field">
-          <span className="ag-field__label">{l10n.agency_attributes}</span>
+        </AgencyField>
+        <AgencyField label={l10n.agency_attributes}>
           <select
             className="ag-input"
             value={attribute}
@@ -162,36 +157,24 @@ export function AgencyInformationScreen(props: AgencyInformation) {
               </option>
             ))}
           </select>
-        </label>
-        <label className="ag-field">
-          <span className="ag-field__label">{l10n.agency_contactWhatsapp}</span>
-          <input
-            className="ag-input"
-            type="tel"
-            inputMode="tel"
-            dir="ltr"
-            value={whatsapp}
-            maxLength={40}
-            placeholder={l10n.agency_whatsappHint}
-            onChange={(e) => setWhatsapp(e.target.value)}
-          />
-        </label>
-        <label className="ag-field">
-          <span className="ag-field__label">{l10n.agency_contactEmail}</span>
-          <input
-            className="ag-input"
-            type="email"
-            inputMode="email"
-            dir="ltr"
-            value={email}
-            maxLength={120}
-            placeholder={l10n.agency_emailHint}
-            onChange={(e) => setEmail(e.target.value)}
-          />
-        </label>
-        <button type="button" className="ag-btn ag-btn--block" disabled={saving} onClick={() => void save()}>
-          {saving ? <span className="ag-spinner ag-spinner--small ag-spinner--white" /> : l10n.agency_sure}
-        </button>
+        </AgencyField>
+        <AgencyTextField
+          label={l10n.agency_contactWhatsapp}
+          kind="phone"
+          value={whatsapp}
+          maxLength={40}
+          placeholder={l10n.agency_whatsappHint}
+          onChange={setWhatsapp}
+        />
+        <AgencyTextField
+          label={l10n.agency_contactEmail}
+          kind="email"
+          value={email}
+          maxLength={120}
+          placeholder={l10n.agency_emailHint}
+          onChange={setEmail}
+        />
+        <AgencyBusyButton label={l10n.agency_sure} busy={saving} onClick={() => void save()} />
       </div>
     </AgencyPage>
   );

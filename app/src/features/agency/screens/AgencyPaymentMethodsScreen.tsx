@@ -3,6 +3,7 @@ import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { clock } from '@/core/util/clock';
+import { AgencyBusyButton, AgencyTextField } from '../components/AgencyForm';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { TrashIcon } from '../components/agencyIcons';
 import { useShown } from '../components/useShown';
@@ -98,36 +99,22 @@ export function AgencyPaymentMethodsScreen({ agencyId, entries: given }: { agenc
               </button>
             ))}
           </div>
-          <label className="ag-field">
-            <span className="ag-field__label">{l10n.agency_accountName}</span>
-            <input
-              className="ag-input"
-              value={accountName}
-              maxLength={100}
-              dir="auto"
-              placeholder={l10n.agency_accountNameHint}
-              onChange={(e) => setAccountName(e.target.value)}
-            />
-          </label>
-          <label className="ag-field">
-            <span className="ag-field__label">{l10n.agency_walletAddress}</span>
-            <input
-              className="ag-input"
-              value={address}
-              maxLength={200}
-              dir="ltr"
-              placeholder={l10n.agency_walletHint}
-              onChange={(e) => setAddress(e.target.value)}
-            />
-          </label>
-          <button
-            type="button"
-            className="ag-btn ag-btn--block ag-btn--amber"
-            disabled={saving}
-            onClick={() => void save()}
-          >
-            {saving ? <span className="ag-spinner ag-spinner--small" /> : l10n.agency_savePaymentMethod}
-          </button>
+          <AgencyTextField
+            label={l10n.agency_accountName}
+            value={accountName}
+            maxLength={100}
+            placeholder={l10n.agency_accountNameHint}
+            onChange={setAccountName}
+          />
+          <AgencyTextField
+            label={l10n.agency_walletAddress}
+            value={address}
+            maxLength={200}
+            dir="ltr"
+            placeholder={l10n.agency_walletHint}
+            onChange={setAddress}
+          />
+          <AgencyBusyButton label={l10n.agency_savePaymentMethod} busy={saving} amber onClick={() => void save()} />
           <h2 className="ag-heading">{l10n.agency_myMethods}</h2>
           {entries.length === 0 ? (
             <EmptyText>{l10n.agency_noPaymentMethods}</EmptyText>

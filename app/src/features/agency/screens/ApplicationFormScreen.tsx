@@ -5,6 +5,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { AgencyBusyButton, AgencyTextField } from '../components/AgencyForm';
 import { AgencyPage } from '../components/AgencyPage';
 import { ShieldIcon } from '../components/agencyIcons';
 import { useShown } from '../components/useShown';
@@ -67,61 +68,36 @@ export function ApplicationFormScreen({ applicationType }: { applicationType: st
           </h2>
           <p className="ag-dim">{l10n.agency_fillDetails}</p>
         </div>
-        <label className="ag-field">
-          <span className="ag-field__label">{l10n.agency_userId}</span>
-          <input className="ag-input" readOnly dir="ltr" value={applicantShortId(row)} />
-        </label>
-        <label className="ag-field">
-          <span className="ag-field__label">{l10n.agency_username}</span>
-          <input className="ag-input" readOnly dir="auto" value={row ? textOf(row.username) : ''} />
-        </label>
+        <AgencyTextField label={l10n.agency_userId} dir="ltr" value={applicantShortId(row)} />
+        <AgencyTextField label={l10n.agency_username} value={row ? textOf(row.username) : ''} />
         <hr className="ag-divider" />
-        <label className="ag-field">
-          <span className="ag-field__label">{l10n.app_realName}</span>
-          <input
-            className="ag-input"
-            value={realName}
-            maxLength={100}
-            dir="auto"
-            placeholder={l10n.agency_realNameHint}
-            onChange={(e) => setRealName(e.target.value)}
-          />
-          {error('realName')}
-        </label>
-        <label className="ag-field">
-          <span className="ag-field__label">{l10n.app_whatsappNumber}</span>
-          <input
-            className="ag-input"
-            type="tel"
-            inputMode="tel"
-            dir="ltr"
-            value={whatsapp}
-            maxLength={40}
-            placeholder={l10n.agency_whatsappExample}
-            onChange={(e) => setWhatsapp(e.target.value)}
-          />
-          {error('whatsapp')}
-        </label>
-        <label className="ag-field">
-          <span className="ag-field__label">{l10n.agency_bdId}</span>
-          <input
-            className="ag-input"
-            inputMode="numeric"
-            dir="ltr"
-            value={bdId}
-            maxLength={18}
-            placeholder={l10n.agency_bdIdHint}
-            onChange={(e) => setBdId(e.target.value)}
-          />
-          {error('bdId')}
-        </label>
-        <button type="submit" className="ag-btn ag-btn--block" disabled={submitting}>
-          {submitting ? (
-            <span className="ag-spinner ag-spinner--small ag-spinner--white" />
-          ) : (
-            l10n.agency_submitApplication
-          )}
-        </button>
+        <AgencyTextField
+          label={l10n.app_realName}
+          value={realName}
+          maxLength={100}
+          placeholder={l10n.agency_realNameHint}
+          onChange={setRealName}
+          error={error('realName')}
+        />
+        <AgencyTextField
+          label={l10n.app_whatsappNumber}
+          kind="phone"
+          value={whatsapp}
+          maxLength={40}
+          placeholder={l10n.agency_whatsappExample}
+          onChange={setWhatsapp}
+          error={error('whatsapp')}
+        />
+        <AgencyTextField
+          label={l10n.agency_bdId}
+          kind="digits"
+          value={bdId}
+          maxLength={18}
+          placeholder={l10n.agency_bdIdHint}
+          onChange={setBdId}
+          error={error('bdId')}
+        />
+        <AgencyBusyButton label={l10n.agency_submitApplication} busy={submitting} />
       </form>
     </AgencyPage>
   );

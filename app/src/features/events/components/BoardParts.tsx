@@ -1,6 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { asyncValue, type AsyncValue, type Provider } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { textOrNull } from '@/core/backend/rowValues';
@@ -60,6 +62,39 @@ export function BoardScore({ score, mark }: { score: number; mark: 'heart' | 'co
       </span>
       {formatCpEventScore(score)}
     </span>
+  );
+}
+
+/** The round way back at the start of a board page's bar (home when nothing is under the page). */
+export function BoardBackButton() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className="board-round-button"
+      aria-label={l10n.common_back}
+      onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
+    >
+      <ChevronIcon toward="start" size={22} />
+    </button>
+  );
+}
+
+/** A board page's title on one line. */
+export const BoardTitle = ({ title }: { title: string }) => (
+  <h1 className="board-title">
+    <bdi>{title}</bdi>
+  </h1>
+);
+
+/** The Rules pill at the end of a board page's bar. */
+export function BoardRulesButton({ onClick }: { onClick: () => void }) {
+  const l10n = useL10n();
+  return (
+    <button type="button" className="board-pill-button" data-testid="event-rules-button" onClick={onClick}>
+      {l10n.common_rules}
+    </button>
   );
 }
 

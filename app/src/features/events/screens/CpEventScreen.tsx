@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { eventNeighboursPort } from '../eventPorts';
 import { PartyEventContent, type PartyEvent } from '../partyEvent';
@@ -9,9 +7,12 @@ import { cpDisplayNames, cpSnapshotSubtitle, CP_PAGE_SIZE, type CpEventCoupleRan
 import { BUILT_IN_BANNERS } from '../components/EventCard';
 import {
   BoardAvatar,
+  BoardBackButton,
   BoardNote,
+  BoardRulesButton,
   BoardScore,
   BoardSpinner,
+  BoardTitle,
   EventCountdown,
   EventTabs,
   useLoaded,
@@ -61,32 +62,15 @@ function CpHeader({
   onTab: (i: number) => void;
 }) {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const banner = event.versionedBannerUrl || BUILT_IN_BANNERS.cpNative?.asset || '';
   return (
     <>
       <div className="cp-hero">
         {banner !== '' && <img className="cp-hero__art" src={banner} alt="" />}
         <div className="cp-hero__bar">
-          <button
-            type="button"
-            className="board-round-button"
-            aria-label={l10n.common_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-          >
-            <ChevronIcon toward="start" size={22} />
-          </button>
-          <h1 className="board-title">
-            <bdi>{event.title || l10n.event_bestCp}</bdi>
-          </h1>
-          <button
-            type="button"
-            className="board-pill-button"
-            data-testid="event-rules-button"
-            onClick={() => showCpEventRulesPopup(event)}
-          >
-            {l10n.common_rules}
-          </button>
+          <BoardBackButton />
+          <BoardTitle title={event.title || l10n.event_bestCp} />
+          <BoardRulesButton onClick={() => showCpEventRulesPopup(event)} />
         </div>
         <div className="cp-top1" data-testid="cp-top1">
           <span className="cp-top1__crown" aria-hidden="true">

@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { errorText } from '@/core/util/shouldHideErrorFromUsers';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import type { PartyEvent } from '../partyEvent';
@@ -19,7 +17,7 @@ import {
 } from '../boards/dorHostParty';
 import { countdownParts } from '../boards/eventCountdown';
 import { BUILT_IN_BANNERS } from '../components/EventCard';
-import { BoardSpinner, useLoaded } from '../components/BoardParts';
+import { BoardBackButton, BoardSpinner, BoardTitle, useLoaded } from '../components/BoardParts';
 import { EventsErrorBoundary } from '../components/EventsErrorBoundary';
 import { HostPartyTierTable } from '../components/HostPartyTable';
 import { claimDorHostPartyReward, dorHostProgressProvider } from '../state/eventBoardsProviders';
@@ -173,7 +171,6 @@ function rulesOf(event: PartyEvent, progress: DorHostProgress | null, fallback: 
 /** The host party page: this cycle's count-down and figures, the last cycle's reward, the levels and the rules. */
 export function DorPartyEventScreen({ event }: { event: PartyEvent }) {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const progress = useLoaded(dorHostProgressProvider(event.id));
   const banner = event.versionedBannerUrl || BUILT_IN_BANNERS.dorHostNative?.asset || '';
   const reload = () => dorHostProgressProvider.invalidate(event.id);
@@ -219,17 +216,8 @@ export function DorPartyEventScreen({ event }: { event: PartyEvent }) {
     <EventsErrorBoundary>
       <main className="board-page board-page--dor" data-testid="party-event-page" data-event-kind={event.kind}>
         <header className="dor-header">
-          <button
-            type="button"
-            className="board-round-button"
-            aria-label={l10n.common_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-          >
-            <ChevronIcon toward="start" size={22} />
-          </button>
-          <h1 className="board-title">
-            <bdi>{event.title || l10n.event_dorHostParty}</bdi>
-          </h1>
+          <BoardBackButton />
+          <BoardTitle title={event.title || l10n.event_dorHostParty} />
           <button
             type="button"
             className="board-round-button"

@@ -1,23 +1,24 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import type { PartyEvent } from '../partyEvent';
 import { formatHeaderDates } from '../rulesText';
 import { formatCpEventScore } from '../boards/boardValues';
 import { historyWeekLabel, type GameStarGameItem } from '../boards/gameStar';
-import { starDisplayId, starDisplayName, type StarUserRank } from '../boards/starRank';
+import { starDisplayName, type StarUserRank } from '../boards/starRank';
 import {
   BoardAvatar,
+  BoardBackButton,
   BoardNote,
-  BoardScore,
+  BoardRulesButton,
   BoardSpinner,
+  BoardTitle,
   EventCountdown,
   EventTabs,
   useLoaded,
-  useMe,
 } from '../components/BoardParts';
+import { StarMyRankBar, StarRankBoard } from '../components/StarBoard';
 import { EventRewardTab } from '../components/RewardTab';
 import { EventsErrorBoundary } from '../components/EventsErrorBoundary';
 import { gameStarRulesFromEvent, showGameStarRulesPopup } from '../components/RulesPopups';
@@ -35,37 +36,22 @@ const STEP = 95.21818181818182;
 
 function GameStarHeader({ event, winner }: { event: PartyEvent; winner: StarUserRank | null }) {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const dates = formatHeaderDates(event.startAt, event.endAt, l10n.event_until);
   return (
     <div className="gs-header">
       <div className="gs-header__bar">
-        <button
-          type="button"
-          className="board-round-button"
-          aria-label={l10n.common_back}
-          onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-        >
-          <ChevronIcon toward="start" size={22} />
-        </button>
+        <BoardBackButton />
         <div className="gs-header__titles">
-          <h1 className="board-title">
-            <bdi>{event.title || l10n.event_gameStar}</bdi>
-          </h1>
+          <BoardTitle title={event.title || l10n.event_gameStar} />
           {dates !== '' && (
             <p className="gs-header__dates" data-testid="event-dates" dir="ltr">
               {dates}
             </p>
           )}
         </div>
-        <button
-          type="button"
-          className="board-pill-button"
-          data-testid="event-rules-button"
+        <BoardRulesButton
           onClick={() => void showGameStarRulesPopup(event.endAt, gameStarRulesFromEvent(event, l10n), event.startAt)}
-        >
-          {l10n.common_rules}
-        </button>
+        />
       </div>
       <div className="gs-throne" data-testid="gs-throne">
         <span className="gs-throne__frame">
@@ -108,6 +94,23 @@ function GameCard({ game, chosen, onTap }: { game: GameStarGameItem | null; chos
   );
 }
 
+/** An arrow at one end of the games strip, dimmed when the strip cannot move that way. */
+function StripArrow({
+  toward,
+  disabled,
+  onClick,
+}: {
+  toward: 'start' | 'end';
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className="gs-arrow" aria-hidden="true" tabIndex={-1} disabled={disabled} onClick={onClick}>
+      <ChevronIcon toward={toward} size={18} />
+    </button>
+  );
+}
+
 /** The designated games; the first is chosen once when they arrive. */
 function GameStarGamesRow({
   event,
@@ -146,16 +149,7 @@ function GameStarGamesRow({
   };
   return (
     <div className="gs-games" data-testid="gs-games">
-      <button
-        type="button"
-        className="gs-arrow"
-        aria-hidden="true"
-        tabIndex={-1}
-        disabled={!back}
-        onClick={() => scrollBy(-STEP)}
-      >
-        <ChevronIcon toward="start" size={18} />
-      </button>
+      <StripArrow toward="start" disabled={!back} onClick={() => scrollBy(-STEP)} />
       <div className="gs-games__strip" ref={strip} onScroll={sync}>
         {list.length === 0
           ? Array.from({ length: 4 }, (_, i) => <GameCard key={i} game={null} chosen={false} />)
@@ -163,79 +157,8 @@ function GameStarGamesRow({
               <GameCard key={g.id} game={g} chosen={g.id === chosen} onTap={() => g.id !== chosen && onChoose(g.id)} />
             ))}
       </div>
-      <button
-        type="button"
-        className="gs-arrow"
-        aria-hidden="true"
-        tabIndex={-1}
-        disabled={!on}
-        onClick={() => scrollBy(STEP)}
-      >
-        <ChevronIcon toward="end" size={18} />
-      </button>
+      <StripArrow toward="end" disabled={!on} onClick={() => scrollBy(STEP)} />
     </div>
-  );
-}
-
-function PlayerRow({ p }: { p: StarUserRank }) {
-  const l10n = useL10n();
-  return (
-    <div className="board-row board-row--gs" data-testid="gs-rank-row">
-      <span className="board-row__rank">{p.rank}</span>
-      <BoardAvatar url={p.avatarUrl} size={36} />
-      <span className="board-row__who">
-        <bdi className="board-row__name">{starDisplayName(p, l10n.common_user)}</bdi>
-        <span className="board-row__id">
-          {l10n.event_idPrefix} {starDisplayId(p)}
-        </span>
-      </span>
-      <BoardScore score={p.score} mark="coin" />
-    </div>
-  );
-}
-
-/** The first three on a podium, the rest as rows. */
-export function StarRankBoard({
-  rows,
-  mark,
-  title,
-  emptyText,
-  tone,
-}: {
-  rows: readonly StarUserRank[];
-  mark: 'coin' | 'star';
-  title?: string;
-  emptyText: string;
-  tone: string;
-}) {
-  const l10n = useL10n();
-  const order = [1, 0, 2];
-  const places = [l10n.event_top1, l10n.event_top2, l10n.event_top3];
-  return (
-    <section className={`star-board star-board--${tone}`} data-testid="star-board">
-      {title && <h3 className="star-board__title">{title}</h3>}
-      <div className="star-board__podium">
-        {order.map((i) => {
-          const p = rows[i];
-          return (
-            <div key={i} className={`star-board__step star-board__step--${i + 1}`} data-testid="podium-step">
-              <span className="star-board__place">{places[i]}</span>
-              <BoardAvatar url={p?.avatarUrl} size={i === 0 ? 62 : 50} className="star-board__avatar" />
-              <bdi className="star-board__name">{p ? starDisplayName(p, l10n.common_user) : '--'}</bdi>
-              <span className="star-board__id">
-                {l10n.event_idPrefix} {p ? starDisplayId(p) : '--'}
-              </span>
-              <BoardScore score={p?.score ?? 0} mark={mark} />
-            </div>
-          );
-        })}
-      </div>
-      {rows.length <= 3 ? (
-        <BoardNote>{emptyText}</BoardNote>
-      ) : (
-        rows.slice(3).map((p) => <PlayerRow key={p.rank} p={p} />)
-      )}
-    </section>
   );
 }
 
@@ -274,24 +197,6 @@ function GameStarHistoryTab({ k }: { k: GameStarKey }) {
         </section>
       ))}
     </div>
-  );
-}
-
-function GameStarMyRankBar({ mine }: { mine: StarUserRank | null }) {
-  const l10n = useL10n();
-  const me = useMe();
-  return (
-    <footer className="board-my-bar board-my-bar--gs" data-testid="my-rank-bar">
-      <span className="board-row__rank">{mine && mine.rank >= 1 ? mine.rank : '--'}</span>
-      <BoardAvatar url={mine?.avatarUrl ?? me.avatarUrl} size={40} />
-      <span className="board-row__who">
-        <bdi className="board-row__name">{mine?.username?.trim() || me.username?.trim() || l10n.common_user}</bdi>
-        <span className="board-row__id">
-          {l10n.event_idPrefix} {mine?.shortId?.trim() || me.shortId?.trim() || '--'}
-        </span>
-      </span>
-      <BoardScore score={mine?.score ?? 0} mark="coin" />
-    </footer>
   );
 }
 
@@ -340,7 +245,7 @@ export function GameStarEventScreen({ event }: { event: PartyEvent }) {
             <div style={{ blockSize: 88, flexShrink: 0 }} />
           </div>
         </PullToRefresh>
-        {tab === 1 && <GameStarMyRankBar mine={mine.value ?? null} />}
+        {tab === 1 && <StarMyRankBar mine={mine.value ?? null} mark="coin" tone="gs" />}
       </main>
     </EventsErrorBoundary>
   );

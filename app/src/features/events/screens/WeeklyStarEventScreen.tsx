@@ -1,7 +1,5 @@
 import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { errorText } from '@/core/util/shouldHideErrorFromUsers';
 import type { PartyEvent } from '../partyEvent';
@@ -11,13 +9,14 @@ import { weeklyStarRulesFromEvent, type WeeklyStarGiftItem } from '../boards/wee
 import { BUILT_IN_BANNERS } from '../components/EventCard';
 import {
   BoardAvatar,
-  BoardScore,
+  BoardBackButton,
   BoardSpinner,
+  BoardTitle,
   EventCountdown,
   EventTabs,
   useLoaded,
-  useMe,
 } from '../components/BoardParts';
+import { StarMyRankBar, StarRankBoard } from '../components/StarBoard';
 import { EventRewardTab } from '../components/RewardTab';
 import { EventsErrorBoundary } from '../components/EventsErrorBoundary';
 import {
@@ -27,29 +26,18 @@ import {
   weeklyStarTopRankingsProvider,
   type WeeklyStarKey,
 } from '../state/eventBoardsProviders';
-import { StarRankBoard } from './GameStarEventScreen';
 import './boards.css';
 
 function WeeklyStarHeader({ event, winner }: { event: PartyEvent; winner: StarUserRank | null }) {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const banner = event.versionedBannerUrl || BUILT_IN_BANNERS.weeklyStarNative?.asset || '';
   return (
     <>
       <div className="ws-hero">
         {banner !== '' && <img className="ws-hero__art" src={banner} alt="" />}
         <div className="ws-hero__bar">
-          <button
-            type="button"
-            className="board-round-button"
-            aria-label={l10n.common_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-          >
-            <ChevronIcon toward="start" size={22} />
-          </button>
-          <h1 className="board-title">
-            <bdi>{event.title || l10n.event_shiningStarLastWeek}</bdi>
-          </h1>
+          <BoardBackButton />
+          <BoardTitle title={event.title || l10n.event_shiningStarLastWeek} />
           <span className="board-round-button board-round-button--ghost" />
         </div>
         <div className="ws-spotlight" data-testid="ws-winner">
@@ -126,24 +114,6 @@ function WeeklyStarRankTab({ k, title }: { k: WeeklyStarKey; title: string }) {
   );
 }
 
-function WeeklyStarMyRankBar({ mine }: { mine: StarUserRank | null }) {
-  const l10n = useL10n();
-  const me = useMe();
-  return (
-    <footer className="board-my-bar board-my-bar--ws" data-testid="my-rank-bar">
-      <span className="board-row__rank">{mine && mine.rank >= 1 ? mine.rank : '--'}</span>
-      <BoardAvatar url={mine?.avatarUrl ?? me.avatarUrl} size={40} />
-      <span className="board-row__who">
-        <bdi className="board-row__name">{mine?.username?.trim() || me.username?.trim() || l10n.common_user}</bdi>
-        <span className="board-row__id">
-          {l10n.event_idPrefix} {mine?.shortId?.trim() || me.shortId?.trim() || '--'}
-        </span>
-      </span>
-      <BoardScore score={mine?.score ?? 0} mark="star" />
-    </footer>
-  );
-}
-
 /** The Weekly Star page: last week's star, this week's counted gifts, and last week's and this week's boards. */
 export function WeeklyStarEventScreen({ event }: { event: PartyEvent }) {
   const l10n = useL10n();
@@ -183,7 +153,7 @@ export function WeeklyStarEventScreen({ event }: { event: PartyEvent }) {
             <div style={{ blockSize: 88, flexShrink: 0 }} />
           </div>
         </PullToRefresh>
-        {tab !== 2 && <WeeklyStarMyRankBar mine={mine.value ?? null} />}
+        {tab !== 2 && <StarMyRankBar mine={mine.value ?? null} mark="star" tone="ws" />}
       </main>
     </EventsErrorBoundary>
   );

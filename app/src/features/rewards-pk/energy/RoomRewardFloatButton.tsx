@@ -3,6 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { clock } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
+import { RewardFloatButton } from '../shared/RewardFloatButton';
 import { viewOf } from '../shared/views';
 import { formatClaimCountdown, RoomRewardAssets, RoomRewardProgress } from './roomRewardModels';
 import { roomRewardProgressProvider } from './roomRewardProviders';
@@ -39,29 +40,29 @@ export function RoomRewardFloatButton({ roomId, size }: { roomId: string; size: 
     ? formatClaimCountdown(v.seconds)
     : `${NumberFormatter.format(progress.energy)}/${NumberFormatter.format(v.need)}`;
   return (
-    <button
-      type="button"
+    <RewardFloatButton
+      block="rr-float"
       className={v.claimable ? 'rr-float rr-float--open' : 'rr-float'}
-      style={{ inlineSize: size }}
-      data-testid="room-reward-float"
-      data-room-id={roomId}
-      data-level={v.level}
-      data-claimable={v.claimable}
-      onClick={() => {
+      size={size}
+      data={{
+        'data-testid': 'room-reward-float',
+        'data-room-id': roomId,
+        'data-level': v.level,
+        'data-claimable': v.claimable,
+      }}
+      onTap={() => {
         roomRewardProgressProvider.invalidate(roomId);
         void RoomRewardGiftSheet.show(roomId);
       }}
-    >
-      <span className="rr-float__box" style={{ inlineSize: size, blockSize: size }}>
-        <ZorpaSVGAPlayer key={`float_box_${v.level}`} source={RoomRewardAssets.shelfBoxSvga(v.level)} loop />
-      </span>
-      <span className="rr-float__label">{v.claimable ? l10n.reward_claimBang : l10n.reward_levelShort(v.level)}</span>
-      <span className="rr-float__bar" aria-hidden="true">
-        <span style={{ inlineSize: `${(v.claimable ? 1 : v.ratio) * 100}%` }} />
-      </span>
-      <span className="rr-float__caption" dir="ltr" data-testid="room-reward-float-caption">
-        {caption}
-      </span>
-    </button>
+      picture={
+        <span className="rr-float__box" style={{ inlineSize: size, blockSize: size }}>
+          <ZorpaSVGAPlayer key={`float_box_${v.level}`} source={RoomRewardAssets.shelfBoxSvga(v.level)} loop />
+        </span>
+      }
+      label={v.claimable ? l10n.reward_claimBang : l10n.reward_levelShort(v.level)}
+      fraction={v.claimable ? 1 : v.ratio}
+      caption={caption}
+      captionTestId="room-reward-float-caption"
+    />
   );
 }

@@ -1,11 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { overlays } from '@/core/overlays/overlays';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { formatLocalDateTime } from '../shared/formatDateTime';
 import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
-import { BackIcon, GiftIcon } from '../shared/rewardIcons';
+import { GiftIcon } from '../shared/rewardIcons';
+import { RewardListPage, showRewardPage } from '../shared/RewardListPage';
 import { viewOf } from '../shared/views';
 import type { RoomRewardClaimRecord } from './roomRewardModels';
 import { roomRewardClaimsProvider } from './roomRewardProviders';
@@ -55,35 +55,17 @@ function RecordRow({ record }: { record: RoomRewardClaimRecord }) {
 function RecordBody({ roomId, close }: { roomId: string; close: () => void }) {
   const l10n = useL10n();
   const claims = useAtomValue(viewOf(roomRewardClaimsProvider(roomId)));
-  let body;
-  if (claims.value === undefined) {
-    body = (
-      <div className="rr-record__state">
-        <span className="reward-spinner reward-spinner--amber" role="progressbar" aria-label="loading" />
-      </div>
-    );
-  } else if (claims.value.length === 0) {
-    body = <div className="rr-record__state rr-record__state--empty">{l10n.reward_noRewardsYet}</div>;
-  } else {
-    body = (
-      <ul className="rr-record__list">
-        {claims.value.map((r, i) => (
-          <RecordRow key={i} record={r} />
-        ))}
-      </ul>
-    );
-  }
   return (
-    <main className="rr-record" data-testid="room-reward-record-screen">
-      <header className="rr-record__bar">
-        <button type="button" className="rr-record__back" aria-label={l10n.common_back} onClick={close}>
-          <BackIcon />
-        </button>
-        <h1>{l10n.reward_record}</h1>
-        <span className="rr-record__spacer" />
-      </header>
-      {body}
-    </main>
+    <RewardListPage
+      className="rr-record"
+      testId="room-reward-record-screen"
+      title={l10n.reward_record}
+      onBack={close}
+      rows={claims.value?.map((r, i) => (
+        <RecordRow key={i} record={r} />
+      ))}
+      emptyText={l10n.reward_noRewardsYet}
+    />
   );
 }
 
@@ -96,11 +78,6 @@ export function RoomRewardRecordScreen({ roomId, onBack }: { roomId: string; onB
   );
 }
 
-/**
- * Shows the record page of a room over everything, the live room included (a routed page would
- * minimize the room under it); completes when it is closed.
- */
+/** Shows the record page of a room over everything; completes when it is closed. */
 RoomRewardRecordScreen.open = (roomId: string): Promise<unknown> =>
-  overlays.showDialog((close) => <RoomRewardRecordScreen roomId={roomId} onBack={() => close()} />, {
-    className: 'reward-page-dialog',
-  });
+  showRewardPage((close) => <RoomRewardRecordScreen roomId={roomId} onBack={close} />);

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
-import { BackIcon } from '../shared/rewardIcons';
+import { RewardLoading, RewardPageBar } from '../shared/RewardListPage';
 import { viewOf } from '../shared/views';
 import { roomRewardProgressProvider } from './roomRewardProviders';
 import './energy.css';
@@ -13,17 +13,9 @@ function RulesBody({ roomId, close }: { roomId: string; close: () => void }) {
   const rules = state.value?.rules ?? [];
   return (
     <div className="rr-rules" data-testid="room-reward-rules">
-      <header className="rr-rules__bar">
-        <button type="button" className="rr-rules__back" aria-label={l10n.common_back} onClick={close}>
-          <BackIcon />
-        </button>
-        <h2>{l10n.common_rules}</h2>
-        <span className="rr-rules__spacer" />
-      </header>
+      <RewardPageBar className="rr-rules__bar" title={l10n.common_rules} heading="h2" onBack={close} />
       {state.state === 'loading' ? (
-        <div className="rr-rules__state">
-          <span className="reward-spinner reward-spinner--amber" role="progressbar" aria-label="loading" />
-        </div>
+        <RewardLoading className="reward-list__state" />
       ) : (
         <ul className="rr-rules__list">
           {(rules.length > 0 ? rules : [l10n.reward_energyRulesDefault]).map((rule, i) => (

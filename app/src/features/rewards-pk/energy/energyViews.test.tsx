@@ -1,11 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackendClient } from '@/core/backend/backendClient';
 import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, resetAppStore } from '@/core/store/store';
-import { rewardBackend } from '../shared/rewardBackend';
+import { stubRewardBackend } from '../shared/testing';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
@@ -15,24 +14,18 @@ vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
 const { RoomRewardFloatButton } = await import('./RoomRewardFloatButton');
 
 const NOW = new Date('2026-03-01T10:00:00Z').getTime();
-const rpc = vi.fn();
-const original = { ...rewardBackend };
+const rpc = stubRewardBackend();
 let room = 0;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   resetAppStore();
-  rewardBackend.client = () => ({ rpc }) as unknown as BackendClient;
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   room += 1;
 });
 afterEach(() => {
   act(() => overlays.closeAll());
   cleanup();
-  Object.assign(rewardBackend, original);
-  rpc.mockReset();
-  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 

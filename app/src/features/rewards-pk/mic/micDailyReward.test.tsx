@@ -1,14 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackendClient } from '@/core/backend/backendClient';
 import { AppLocalizationsEn } from '@/core/l10n/catalogues/en';
 import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, invalidate, resetAppStore } from '@/core/store/store';
-import { rewardBackend } from '../shared/rewardBackend';
+import { stubRewardBackend } from '../shared/testing';
 import { claimMicLevel, type MicClaimDeps } from './micClaimActions';
 import { formatDayRemaining, formatMicTime, MicDailyRewardProgress, micTargetAndRatio } from './micDailyRewardModels';
 
@@ -25,17 +24,7 @@ const { openMicRewardPage } = await import('../openRewardPages');
 // The page's code is in, as it is after its first opening.
 await import('./MicRewardPage');
 
-const rpc = vi.fn();
-const original = { ...rewardBackend };
-beforeEach(() => {
-  rewardBackend.client = () => ({ rpc }) as unknown as BackendClient;
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  Object.assign(rewardBackend, original);
-  rpc.mockReset();
-  vi.restoreAllMocks();
-});
+const rpc = stubRewardBackend();
 
 const progress = (m: Record<string, unknown>) => MicDailyRewardProgress.fromMap(m);
 const lv = (required_seconds: number, claimed = false) => ({ id: `l${required_seconds}`, required_seconds, claimed });

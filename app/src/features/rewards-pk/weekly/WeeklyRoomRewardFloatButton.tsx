@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
+import { RewardFloatButton } from '../shared/RewardFloatButton';
 import { viewOf } from '../shared/views';
 import { WeeklyRoomRewardProgress } from './weeklyRoomRewardModels';
 import { weeklyRoomRewardProgressProvider } from './weeklyRoomRewardProviders';
@@ -27,29 +28,25 @@ export function WeeklyRoomRewardFloatButton({ roomId, size }: { roomId: string; 
   const progress = state.value ?? WeeklyRoomRewardProgress.zero;
   const v = weeklyFloatView(progress);
   return (
-    <button
-      type="button"
+    <RewardFloatButton
+      block="wr-float"
       className="wr-float"
-      style={{ inlineSize: size }}
-      data-testid="weekly-room-reward-float"
-      data-room-id={roomId}
-      data-claimable={v.mark}
-      onClick={() => {
+      size={size}
+      data={{ 'data-testid': 'weekly-room-reward-float', 'data-room-id': roomId, 'data-claimable': v.mark }}
+      onTap={() => {
         weeklyRoomRewardProgressProvider.invalidate(roomId);
         void WeeklyRoomRewardSheet.show(roomId);
       }}
-    >
-      <span className="wr-float__cup" style={{ inlineSize: size, blockSize: size }}>
-        <img src="/assets/room-rewards/charm-reward/cup-button.webp" alt="" />
-        {v.mark && <span className="wr-float__mark" data-testid="weekly-room-reward-mark" />}
-      </span>
-      <span className="wr-float__label">{l10n.reward_levelShort(v.level)}</span>
-      <span className="wr-float__bar" aria-hidden="true">
-        <span style={{ inlineSize: `${v.fraction * 100}%` }} />
-      </span>
-      <span className="wr-float__caption" dir="ltr" data-testid="weekly-room-reward-float-caption">
-        {`${NumberFormatter.format(progress.charm)}/${NumberFormatter.format(v.target)}`}
-      </span>
-    </button>
+      picture={
+        <span className="wr-float__cup" style={{ inlineSize: size, blockSize: size }}>
+          <img src="/assets/room-rewards/charm-reward/cup-button.webp" alt="" />
+          {v.mark && <span className="wr-float__mark" data-testid="weekly-room-reward-mark" />}
+        </span>
+      }
+      label={l10n.reward_levelShort(v.level)}
+      fraction={v.fraction}
+      caption={`${NumberFormatter.format(progress.charm)}/${NumberFormatter.format(v.target)}`}
+      captionTestId="weekly-room-reward-float-caption"
+    />
   );
 }

@@ -1,7 +1,7 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
-import { CloseIcon } from '../shared/rewardIcons';
+import { RewardCloseButton, RewardRulesList } from '../shared/RewardRules';
 import { useScreenSize } from '../shared/useScreenSize';
 import './weekly.css';
 
@@ -40,17 +40,9 @@ function RulesCard({ rules, close }: { rules: readonly string[]; close: () => vo
         padding: `${0.14 * w}px ${0.12 * w}px ${0.1 * w}px`,
       }}
     >
-      <button type="button" className="wr-rules__close" aria-label={l10n.common_back} onClick={close}>
-        <CloseIcon size={20} />
-      </button>
+      <RewardCloseButton className="wr-rules__close" onClose={close} />
       <h2 className="wr-rules__title">{l10n.common_rules}</h2>
-      <ol className="wr-rules__list">
-        {lines.map((rule, i) => (
-          <li key={i} dir="auto">
-            {`${i + 1}. ${rule}`}
-          </li>
-        ))}
-      </ol>
+      <RewardRulesList className="wr-rules__list" rules={lines} />
     </div>
   );
 }

@@ -1,6 +1,5 @@
-import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { useAtomValue } from 'jotai';
+import { useLayoutEffect, useRef } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { clock } from '@/core/util/clock';
@@ -9,18 +8,15 @@ import { usePeriodCountdown } from '../shared/periodCountdown';
 import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
 import { useScreenSize } from '../shared/useScreenSize';
 import { viewOf } from '../shared/views';
-import { claimFromSheet, type WeeklyClaimDeps } from './weeklyClaimActions';
+import { claimFromSheet } from './weeklyClaimActions';
+import { useWeeklyClaim } from './useWeeklyClaim';
 import {
   formatTarget,
   formatWeekRemaining,
   WeeklyRoomRewardProgress,
   type WeeklyRoomRewardLevelInfo,
 } from './weeklyRoomRewardModels';
-import {
-  weeklyRoomRewardClaimsProvider,
-  weeklyRoomRewardProgressProvider,
-  WeeklyRoomRewardService,
-} from './weeklyRoomRewardProviders';
+import { weeklyRoomRewardProgressProvider } from './weeklyRoomRewardProviders';
 import { WeeklyRoomRewardHistoryScreen } from './WeeklyRoomRewardHistoryScreen';
 import { WeeklyRoomRewardRulesSheet } from './WeeklyRoomRewardRulesSheet';
 import '../shared/rewardShared.css';
@@ -151,21 +147,15 @@ function LevelRow(props: {
 
 function SheetBody({ roomId }: { roomId: string }) {
   const l10n = useL10n();
-  const store = useStore();
   const { width } = useScreenSize();
   const state = useAtomValue(viewOf(weeklyRoomRewardProgressProvider(roomId)));
   const progress = state.value ?? WeeklyRoomRewardProgress.zero;
   const remaining = usePeriodCountdown(progress, progress.periodKey, progress.remainingSeconds);
-  const [claiming, setClaiming] = useState<number | null>(null);
-  const flags = useRef({ claiming: null as number | null, shown: true, lastScrolled: null as number | null });
+  const flags = useRef({ lastScrolled: null as number | null });
+  const claim = useWeeklyClaim(roomId, () => {
+    flags.current.lastScrolled = null;
+  });
   const list = useRef<HTMLUListElement | null>(null);
-  useEffect(() => {
-    const f = flags.current;
-    f.shown = true;
-    return () => {
-      f.shown = false;
-    };
-  }, []);
 
   // Brings the highlighted row into view once per change of the highlight.
   const target = scrollTargetFor(progress, flags.current.lastScrolled);
@@ -175,31 +165,9 @@ function SheetBody({ roomId }: { roomId: string }) {
     if (target.offset === null) return;
     const offset = target.offset;
     requestAnimationFrame(() => {
-      if (flags.current.shown && list.current) animateScroll(list.current, offset);
+      if (claim.shown() && list.current) animateScroll(list.current, offset);
     });
   });
-
-  const deps: WeeklyClaimDeps = {
-    roomId,
-    l10n: () => AppLocalizations.of(store),
-    claiming: {
-      get: () => flags.current.claiming,
-      set: (level) => {
-        flags.current.claiming = level;
-        if (flags.current.shown) setClaiming(level);
-      },
-    },
-    shown: () => flags.current.shown,
-    claim: (room, level) => WeeklyRoomRewardService.claim(room, level),
-    reload: () => {
-      weeklyRoomRewardProgressProvider.invalidate(roomId, store);
-      weeklyRoomRewardClaimsProvider.invalidate(roomId, store);
-    },
-    snack: (text, kind) => void overlays.showSnack(text, kind),
-    answered: () => {
-      flags.current.lastScrolled = null;
-    },
-  };
 
   if (state.state === 'loading' && progress.levels.length === 0) {
     return (
@@ -235,8 +203,8 @@ function SheetBody({ roomId }: { roomId: string }) {
             key={l.level}
             level={l}
             highlighted={highlight === l.level}
-            claiming={claiming === l.level}
-            onTap={l.canClaim ? () => void claimFromSheet(l.level, deps) : undefined}
+            claiming={claim.claiming === l.level}
+            onTap={l.canClaim ? () => void claimFromSheet(l.level, claim.deps) : undefined}
           />
         ))}
       </ul>

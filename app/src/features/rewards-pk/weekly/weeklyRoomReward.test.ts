@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { AppLocalizationsEn } from '@/core/l10n/catalogues/en';
 import { PeriodCountdown } from '../shared/periodCountdown';
 import { rewardBackend } from '../shared/rewardBackend';
+import { stubRewardBackend } from '../shared/testing';
 import { claimFromPage, claimFromSheet, type WeeklyClaimDeps } from './weeklyClaimActions';
 import {
   formatTarget,
@@ -56,17 +57,7 @@ describe('WeeklyRoomRewardProgress.fromMap', () => {
 });
 
 describe('the provider and the hosted room', () => {
-  const rpc = vi.fn();
-  const original = { ...rewardBackend };
-  beforeEach(() => {
-    rewardBackend.client = () => ({ rpc }) as unknown as BackendClient;
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    Object.assign(rewardBackend, original);
-    rpc.mockReset();
-    vi.restoreAllMocks();
-  });
+  const rpc = stubRewardBackend();
 
   it.each<[string, unknown, number]>([
     ['parses a reply without "success"', { charm: 5 }, 5],

@@ -1,11 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackendClient } from '@/core/backend/backendClient';
 import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, resetAppStore } from '@/core/store/store';
-import { rewardBackend } from '../shared/rewardBackend';
+import { stubRewardBackend } from '../shared/testing';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
@@ -13,22 +12,16 @@ const { WeeklyRoomRewardFloatButton } = await import('./WeeklyRoomRewardFloatBut
 const { WeeklyRoomRewardHistoryScreen } = await import('./WeeklyRoomRewardHistoryScreen');
 const { weeklyRoomRewardProgressProvider } = await import('./weeklyRoomRewardProviders');
 
-const rpc = vi.fn();
-const original = { ...rewardBackend };
+const rpc = stubRewardBackend();
 let room = 0;
 beforeEach(() => {
   vi.useFakeTimers();
   resetAppStore();
-  rewardBackend.client = () => ({ rpc }) as unknown as BackendClient;
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   room += 1;
 });
 afterEach(() => {
   act(() => overlays.closeAll());
   cleanup();
-  Object.assign(rewardBackend, original);
-  rpc.mockReset();
-  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 

@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { overlays } from '@/core/overlays/overlays';
+import { BackIcon } from './rewardIcons';
+import './rewardList.css';
+
+/** The amber spinner of a reward view, centred in its `className` box. */
+export const RewardLoading = ({ className }: { className: string }) => (
+  <div className={className}>
+    <span className="reward-spinner reward-spinner--amber" role="progressbar" aria-label="loading" />
+  </div>
+);
+
+/** A reward page's or sheet's bar: a way back, the title in the middle. */
+export function RewardPageBar(props: { className: string; title: string; heading: 'h1' | 'h2'; onBack: () => void }) {
+  const l10n = useL10n();
+  const Heading = props.heading;
+  return (
+    <header className={props.className}>
+      <button type="button" className="reward-bar__back" aria-label={l10n.common_back} onClick={props.onBack}>
+        <BackIcon />
+      </button>
+      <Heading>{props.title}</Heading>
+      <span className="reward-bar__spacer" />
+    </header>
+  );
+}
+
+/**
+ * A page of past rewards (`className` gives its colours): the bar, then a spinner until the list
+ * loads (`failure` in its place when the load failed), the empty text, or the rows.
+ */
+export function RewardListPage(props: {
+  className: string;
+  testId: string;
+  title: string;
+  onBack: () => void;
+  rows: readonly ReactNode[] | undefined;
+  failure?: ReactNode;
+  emptyText: string;
+}) {
+  let body;
+  if (props.rows === undefined && props.failure !== undefined)
+    body = <div className="reward-list__state">{props.failure}</div>;
+  else if (props.rows === undefined) body = <RewardLoading className="reward-list__state" />;
+  else if (props.rows.length === 0)
+    body = <div className="reward-list__state reward-list__state--empty">{props.emptyText}</div>;
+  else body = <ul className="reward-list__rows">{props.rows}</ul>;
+  return (
+    <main className={`reward-list ${props.className}`} data-testid={props.testId}>
+      <RewardPageBar className="reward-list__bar" title={props.title} heading="h1" onBack={props.onBack} />
+      {body}
+    </main>
+  );
+}
+
+/**
+ * Shows a reward page over everything, the live room included (a routed page would minimize the
+ * room under it); completes when it is closed.
+ */
+export const showRewardPage = (page: (close: () => void) => ReactNode): Promise<unknown> =>
+  overlays.showDialog((close) => page(() => close()), { className: 'reward-page-dialog' });

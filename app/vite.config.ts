@@ -38,11 +38,11 @@ function authClientUnusedPartsLeftOut(): Plugin {
 }
 
 /**
- * The home screen's own modules in one chunk. Left to automatic splitting they come as a dozen small
+ * The home screen's own modules in one chunk, and the room page's in another. Left to automatic splitting they come as a dozen small
  * chunks shared with other screens, each its own request and compressed apart: about 4 KB gzip more
  * before a signed-in start's first screen. Modules the sign-in page needs too stay out of it, so that
- * opening the sign-in page does not bring the home with it. A screen opened before the home that
- * shares some of its modules (a room from a link) loads the home's chunk with them.
+ * opening the sign-in page does not bring the home with it, nor do the modules it shares with the room's
+ * pages, so that a room opened from a link does not bring the home either.
  *
  * The entry's own modules are named as a group too: otherwise the home's group, taken out of automatic
  * splitting, has the modules it shares with the entry split off into chunks of their own.
@@ -50,6 +50,8 @@ function authClientUnusedPartsLeftOut(): Plugin {
 function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
   const home = new Set<string>();
   const start = new Set<string>();
+  const room = new Set<string>();
+  const shared = new Set<string>();
   const plugin: Plugin = {
     name: 'vemo-home-screen-chunk',
     apply: 'build',
@@ -60,8 +62,17 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
       handler(html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'MainScreen');
         if (!chunk || chunk.type !== 'chunk') return html;
+        // With the chunks it imports beside the entry's (what it shares with the room's pages).
+        const entry = new Set(
+          Object.values(ctx.bundle ?? {}).flatMap((c) =>
+            c.type === 'chunk' && c.isEntry ? [c.fileName, ...c.imports] : [],
+          ),
+        );
         const links: [string, string][] = [
           ['modulepreload', `/${chunk.fileName}`],
+          ...chunk.imports
+            .filter((file) => !entry.has(file))
+            .map((file): [string, string] => ['modulepreload', `/${file}`]),
           ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css): [string, string] => ['stylesheet', `/${css}`]),
         ];
         const script =
@@ -73,6 +84,8 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
     buildEnd() {
       home.clear();
       start.clear();
+      room.clear();
+      shared.clear();
       const ids = [...this.getModuleIds()];
       const find = (suffix: string) => {
         const id = ids.find((id) => id.replaceAll('\\', '/').endsWith(suffix));
@@ -92,9 +105,20 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
       };
       const entry = reach(find('/src/main.tsx'));
       const signIn = reach(find('/src/features/session/screens/LoginScreen.tsx'));
+      // A room opened from a link loads none of the home: what the two share stays out of its chunk.
+      const linkPage = reach(find('/src/features/room-session/deep-links/RoomDeepLinkScreen.tsx'));
+      const roomPage = reach(find('/src/features/room/shell/RoomLiveScreen.tsx'));
+      const homePage = reach(find('/src/features/discovery/main/MainScreen.tsx'));
       for (const id of entry) start.add(id);
-      for (const id of reach(find('/src/features/discovery/main/MainScreen.tsx')))
-        if (!entry.has(id) && !signIn.has(id)) home.add(id);
+      for (const id of homePage) {
+        if (entry.has(id) || signIn.has(id)) continue;
+        // What the home shares with the room's pages: one chunk of its own, preloaded with the home's.
+        (linkPage.has(id) || roomPage.has(id) ? shared : home).add(id);
+      }
+      // The live room page's modules in one chunk too: a hundred small ones cost a link's entry more
+      // than their bytes. What the home or the link's small page share with it stays apart, so that
+      // neither brings the room page with it.
+      for (const id of roomPage) if (!entry.has(id) && !homePage.has(id) && !linkPage.has(id)) room.add(id);
     },
   };
   const group = (name: string, members: Set<string>, priority: number): Rolldown.CodeSplittingGroup => ({
@@ -104,7 +128,15 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
     // The members are whole already: what they import is in the entry or in chunks of its own.
     includeDependenciesRecursively: false,
   });
-  return { plugin, groups: [group('index', start, 2), group('MainScreen', home, 1)] };
+  return {
+    plugin,
+    groups: [
+      group('index', start, 2),
+      group('MainScreen', home, 1),
+      group('homeAndRoom', shared, 0),
+      group('RoomLiveScreen', room, 0),
+    ],
+  };
 }
 
 const homeChunk = homeScreenInOneChunk();

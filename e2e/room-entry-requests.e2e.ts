@@ -122,3 +122,54 @@ describe('room entry from a room card', () => {
     await context.close();
   });
 });
+
+describe('room entry from a link opened in a new page', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it("reads the room's row and its entry answer side by side, once each, and registers the device once", async () => {
+    const account = await createAccount({
+      gender: 'male',
+      country_code: 'PK',
+      username: `Link${Date.now() % 100000}`,
+    });
+    const context = await phoneContext(browser);
+    await context.addInitScript(RECORDER(inject('backendUrl')));
+    const signingIn = await context.newPage();
+    await signingIn.goto(inject('appUrl') + '/login');
+    await signInInPage(signingIn, account);
+    await waitForLocation(signingIn, '/home');
+    await signingIn.close();
+
+    // The link in a new page of the signed-in profile, as a shared link opens it.
+    const page = await context.newPage();
+    await page.goto(`${inject('appUrl')}/room/${LOUNGE.id}`);
+    await expect
+      .poll(() => inPage<number | null>(page, `return window.__interactiveAt ?? null;`), { timeout: 20_000 })
+      .not.toBeNull();
+    const before = await inPage<Trip[]>(page, `return window.__trips.filter((r) => r.t <= window.__interactiveAt);`);
+    const named = (what: string) => before.filter((r) => r.what === what);
+    console.log('round trips before the linked room was interactive:\n  ' + before.map((r) => r.what).join('\n  '));
+    // The user's row: its one read at start, and the change feed's own read once the feed is
+    // subscribed (what changed between the two is in that one).
+    expect(named('POST /rest/v1/rpc/get_my_user_row').length).toBeLessThanOrEqual(2);
+    expect(named('GET /rest/v1/rooms')).toHaveLength(1);
+    expect(named('POST /rest/v1/rpc/get_room_entry')).toHaveLength(1);
+    expect(named('emit room:join')).toHaveLength(1);
+    // The entry answer does not wait for the row's read: it is asked for first, beside it.
+    const [row] = named('GET /rest/v1/rooms');
+    const [entry] = named('POST /rest/v1/rpc/get_room_entry');
+    expect(before.indexOf(entry!)).toBeLessThan(before.indexOf(row!));
+    await expect.poll(() => page.getByTestId('room-seat').count()).toBeGreaterThan(0);
+
+    // Once the page's start-up is done, the device was registered once.
+    await quiet(page, 3000);
+    const all = await inPage<Trip[]>(page, `return window.__trips;`);
+    expect(all.filter((r) => r.what === 'POST /rest/v1/rpc/register_my_device')).toHaveLength(1);
+    expect(all.filter((r) => r.what === 'POST /rest/v1/rpc/get_my_user_row').length).toBeLessThanOrEqual(2);
+    await context.close();
+  });
+});

@@ -15,28 +15,22 @@
  *   npx tsx server/bench/first-screen-bench.ts      (part of `npm run bench`)
  */
 import { randomUUID } from 'node:crypto';
-import { readFile, mkdtemp, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { delimiter, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import type { Server } from 'node:http';
+import { delimiter, join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
-import { build } from 'vite';
 import { startBackend, type Backend } from '../src/app.ts';
 import { seed } from '../src/seed/seed.ts';
 import { DEMO_ROOMS } from '../src/seed/seedRooms.ts';
 import { figureTable, median, type Figure } from './figures.ts';
+import { buildAppFor, EMPTY_PAGE, staticServer } from './prodApp.ts';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const RUNS = 9;
 const ROOM = DEMO_ROOMS[0];
-const EMPTY_PAGE = '/__empty';
 /** What counts as the first screen on each route: the sign-in page's buttons, the home tab. */
 const SIGN_IN = '.login-screen button';
 /** A control of the sign-in page with its handler attached: the app has taken the page over. */
@@ -49,67 +43,6 @@ const HOME_BAR = '[data-testid=main-screen] .compact-bottom-nav';
 const HOME_ROOMS = '[data-testid=party-screen] :is([data-testid=room-card], [data-testid=rooms-shimmer])';
 const HOME_CONTROL = '[data-testid=main-screen] .compact-bottom-nav [role=tab]';
 const ROOM_PAGE = '[data-testid=room-live]';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
-const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm']);
-
-/** Serves `dir` as a host would: gzip for text, the app's page for every route, and an empty page. */
-async function staticServer(dir: string): Promise<{ server: Server; url: string }> {
-  const cache = new Map<string, { body: Buffer; gzip: boolean; type: string }>();
-  const load = async (path: string) => {
-    let hit = cache.get(path);
-    if (!hit) {
-      const ext = extname(path);
-      const raw = await readFile(path);
-      hit = {
-        body: COMPRESSED.has(ext) ? gzipSync(raw) : raw,
-        gzip: COMPRESSED.has(ext),
-        type: TYPES[ext] ?? 'application/octet-stream',
-      };
-      cache.set(path, hit);
-    }
-    return hit;
-  };
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === EMPTY_PAGE) {
-      const body = gzipSync(
-        '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body><p id="ready">ready</p></body></html>',
-      );
-      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Content-Encoding': 'gzip', 'Cache-Control': 'no-cache' });
-      res.end(body);
-      return;
-    }
-    const file = normalize(join(dir, path));
-    const inside = file.startsWith(dir + '/') && extname(file) !== '' && existsSync(file);
-    load(inside ? file : join(dir, 'index.html')).then(
-      (f) => {
-        res.writeHead(200, {
-          'Content-Type': f.type,
-          ...(f.gzip ? { 'Content-Encoding': 'gzip' } : {}),
-          'Cache-Control': inside && path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        });
-        res.end(f.body);
-      },
-      () => {
-        res.writeHead(404);
-        res.end();
-      },
-    );
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
 
 function findChromium(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -368,18 +301,12 @@ async function readAndJoinMs(be: Backend, email: string, password: string): Prom
 
 export async function firstScreenFigures(): Promise<Figure[]> {
   const be = await startBackend({ dataDir: null, port: 0, log: () => undefined, env: {} });
-  const outDir = await mkdtemp(join(tmpdir(), 'vemo-first-screen-'));
+  let outDir: string | null = null;
   let browser: Browser | null = null;
   let site: Server | null = null;
   try {
     await seed(be);
-    process.env.VITE_BACKEND_URL = be.url;
-    process.env.VITE_BACKEND_ANON_KEY = be.keys.anonKey;
-    await build({
-      configFile: join(root, 'app', 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: false, ...(process.env.BENCH_PROFILE ? { minify: false } : {}) },
-    });
+    outDir = await buildAppFor(be);
     const served = await staticServer(outDir);
     site = served.server;
     const appUrl = served.url;
@@ -523,7 +450,7 @@ export async function firstScreenFigures(): Promise<Figure[]> {
     await browser?.close();
     await new Promise<void>((r) => (site ? site.close(() => r()) : r()));
     await be.close();
-    await rm(outDir, { recursive: true, force: true });
+    if (outDir) await rm(outDir, { recursive: true, force: true });
   }
 }
 

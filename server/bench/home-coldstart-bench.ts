@@ -1,90 +1,84 @@
 /**
- * Cold start of the signed-in home as `npm start` serves it (the local backend and the app's dev
- * server): a new page of a browser profile that holds a stored session opens the app, as a user
- * reopening it does, and the time runs from the navigation until "/home" shows its first room card
- * and the bottom bar. The floor is a new page of the same profile opening an empty page from a plain
- * HTTP server on the same machine. Median of the runs.
+ * Cold start of the signed-in home on the production build (`prodApp.ts`: built for the local
+ * backend, served gzipped): every run opens a cold profile of its own (a new browser context, nothing
+ * cached, the session in the app's storage as a signed-in user has it) on "/", as a user reopening
+ * the app does, and the time runs from the navigation's start until "/home" shows its first room card
+ * and the bottom bar. The floor, in turns with it and in a cold profile of its own, is an empty page
+ * of the same server until its text shows. Medians of the runs.
  *
  *   npx tsx server/bench/home-coldstart-bench.ts [runs=5]      (part of `npm run bench`)
  */
-import { createServer as createHttpServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { startDevApp } from './devApp.ts';
+import type { Page } from 'playwright-core';
 import { figureTable, median, type Figure } from './figures.ts';
+import { coldContext, EMPTY_PAGE, startProdApp } from './prodApp.ts';
 
 const runs = Number(process.argv[2] ?? 5);
 
-function listen(server: Server): Promise<string> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+/** When each selector was first in the document, on the page's clock (from the navigation's start). */
+const watchFirst = (watched: Record<string, string>) => `
+  const watched = ${JSON.stringify(watched)};
+  const seen = (window.__firstAt = {});
+  const check = () => {
+    for (const [name, selector] of Object.entries(watched))
+      if (seen[name] === undefined && document.querySelector(selector)) seen[name] = performance.now();
+    if (Object.keys(seen).length === Object.keys(watched).length) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true });
+  check();`;
+
+async function firstAt(page: Page, name: string): Promise<number> {
+  await page.waitForFunction(
+    (n: string) => (window as unknown as { __firstAt?: Record<string, number> }).__firstAt?.[n] !== undefined,
+    name,
+    { timeout: 30_000 },
   );
+  return page.evaluate((n: string) => (window as unknown as { __firstAt: Record<string, number> }).__firstAt[n]!, name);
 }
 
-const { appUrl, admin, browser, close } = await startDevApp();
-const empty = createHttpServer((_req, res) => {
-  res.writeHead(200, { 'content-type': 'text/html' });
-  res.end('<!doctype html><html><head><title>empty</title></head><body></body></html>');
-});
+const app = await startProdApp();
 try {
-  const emptyUrl = await listen(empty);
+  const user = await app.account('Home');
+  const session = await app.signIn(user.email, user.password);
 
-  const email = `bench-home-${Date.now()}@vemo.local`;
-  const password = 'bench-password-1';
-  const { data: created, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-  if (error || !created.user) throw error ?? new Error('no user');
-  // A finished profile, so the sign-in leads to the home rather than the profile set-up.
-  const { error: e2 } = await admin
-    .from('users')
-    .update({ gender: 'female', country_code: 'PK', username: 'BenchHome' })
-    .eq('id', created.user.id);
-  if (e2) throw e2;
-
-  // One sign-in through the app; every run reuses its stored session (and the dev server's compiled modules).
-  const profile = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await profile.newPage();
-  await page.goto(appUrl + '/login');
-  await page.evaluate(
-    async ([e, p]) => {
-      const { supabase } = await import(/* @vite-ignore */ '/src/core/backend/client.ts' as string);
-      const { error } = await supabase.auth.signInWithPassword({ email: e, password: p });
-      if (error) throw new Error(String(error.message));
-    },
-    [email, password],
-  );
-  await page.waitForFunction(() => location.pathname === '/home', null, { timeout: 30000 });
-  await page.locator('[data-testid="room-card"]').first().waitFor({ timeout: 30000 });
-  await page.close();
+  /** A cold profile opening `path` until every one of `watched` has shown: the latest of them. */
+  const openedMs = async (path: string, watched: Record<string, string>): Promise<number> => {
+    const context = await coldContext(app.browser, app.appUrl, app.backend.url, session);
+    try {
+      await context.addInitScript(watchFirst(watched));
+      const page = await context.newPage();
+      await page.goto(app.appUrl + path, { waitUntil: 'commit' });
+      let latest = 0;
+      for (const name of Object.keys(watched)) latest = Math.max(latest, await firstAt(page, name));
+      if (path === '/' && new URL(page.url()).pathname !== '/home') throw new Error(`opened ${page.url()}`);
+      return latest;
+    } finally {
+      await context.close();
+    }
+  };
+  const HOME = { card: '[data-testid="room-card"]', bar: '.compact-bottom-nav' };
+  const EMPTY = { ready: '#ready' };
 
   const home: number[] = [];
   const floor: number[] = [];
+  // A first round of each, not counted: the backend's and the browser's first use of each path.
+  await openedMs('/', HOME);
+  await openedMs(EMPTY_PAGE, EMPTY);
   for (let i = 0; i < runs; i++) {
-    const p = await profile.newPage();
-    const t0 = performance.now();
-    await p.goto(appUrl + '/', { waitUntil: 'commit' });
-    await p.waitForFunction(() => location.pathname === '/home', null, { timeout: 30000 });
-    await p.locator('[data-testid="room-card"]').first().waitFor({ timeout: 30000 });
-    await p.locator('.compact-bottom-nav').waitFor();
-    home.push(performance.now() - t0);
-    await p.close();
-
-    const ep = await profile.newPage();
-    const e0 = performance.now();
-    await ep.goto(emptyUrl + '/', { waitUntil: 'load' });
-    floor.push(performance.now() - e0);
-    await ep.close();
+    home.push(await openedMs('/', HOME));
+    floor.push(await openedMs(EMPTY_PAGE, EMPTY));
   }
 
   const figures: Figure[] = [
     {
-      measurement: `cold start to a usable home, signed in (median of ${runs})`,
+      measurement: `cold start to a usable home, signed in, cold profile (median of ${runs})`,
       value: Math.round(median(home)),
       unit: 'ms',
-      floor: { label: 'an empty page, same profile', value: Math.round(median(floor) * 10) / 10 },
+      floor: { label: 'an empty page, same server, cold profile', value: Math.round(median(floor) * 10) / 10 },
     },
   ];
   console.log(figureTable(figures.map((figure) => ({ benchmark: 'home-coldstart', figure }))));
 } finally {
-  empty.close();
-  await close();
+  await app.close();
 }
 process.exit(0);

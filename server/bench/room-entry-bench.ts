@@ -1,184 +1,162 @@
 /**
- * Room entry as `npm start` serves it (the local backend and the app's dev server): a signed-in
- * user taps a room card on the home, and the time runs until the room says it is interactive (its
- * seats drawn from the gateway join's answer); its floor is the same work done bare in the same run:
- * one read of the room row from the page, one gateway join with its snapshot, and one frame of an
- * empty page (goal: at most 3× that floor). Then a room's link handed to the running app, and the
- * same link opened in a new page of his browser profile, until the room's seats show, beside the
- * gateway's bare round trip (`presence:ping` on a socket of the same user). Medians of the runs.
+ * Room entry on the production build (`prodApp.ts`: built for the local backend, served gzipped),
+ * every measured run in a cold profile of its own (a new browser context, nothing cached, the
+ * session in the app's storage as a signed-in user has it):
+ *   - a tap on a room card of the home until the room says it is interactive (its seats drawn from
+ *     the gateway join's answer), beside its floor measured between the entries of the same run, in a
+ *     page of its own: one read of the room row from the page, one gateway join with its snapshot,
+ *     and one frame of an empty page (goal: at most 3× that floor);
+ *   - a room's link handed to the running app on its home until the seats show;
+ *   - the link opened in a new page until the seats show, beside an empty page's first frame plus
+ *     the row read and the join; and the JavaScript that page asked for before the room's first
+ *     frame: its gzip size, and how many of its chunks hold another screen's code (the home's, the
+ *     wallet's, …; goal: none).
+ * Medians of the runs.
  *
  *   npx tsx server/bench/room-entry-bench.ts [runs=7]      (part of `npm run bench`)
+ *   BENCH_PROFILE=tap.cpuprofile npx tsx server/bench/room-entry-bench.ts 1   (a CPU profile of a tap)
  */
-import { createClient } from '@supabase/supabase-js';
+import { writeFile } from 'node:fs/promises';
+import type { BrowserContext, Page } from 'playwright-core';
 import { io } from 'socket.io-client';
-import WebSocket from 'ws';
 import { DEMO_ROOMS } from '../src/seed/seedRooms.ts';
-import { phoneContext } from '../../e2e/support/chromium.ts';
-import { startDevApp } from './devApp.ts';
+import { chunksNotOfTheRoom, readChunkModules } from './buildChunks.ts';
 import { figureTable, median, type Figure } from './figures.ts';
+import { coldContext, EMPTY_PAGE, startProdApp } from './prodApp.ts';
 
 const runs = Number(process.argv[2] ?? 7);
-const PINGS = 200;
+const SEAT = '[data-testid="room-seat"]';
+const ROOM_PAGE = '[data-testid="room-live"]';
 
-const { backend, appUrl, admin, browser, close } = await startDevApp();
-try {
-  const account = async (name: string) => {
-    const email = `bench-entry-${name}-${Date.now()}@vemo.local`;
-    const password = 'bench-password-1';
-    const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-    if (error || !data.user) throw error ?? new Error('no user');
-    const { error: e2 } = await admin
-      .from('users')
-      .update({ gender: 'female', country_code: 'PK', username: 'Bench' + name })
-      .eq('id', data.user.id);
-    if (e2) throw e2;
-    return { id: data.user.id, email, password };
+/** The moments of the last tap, of the room's word that it is interactive, and of its first frame. */
+const PAGE_CLOCK = `
+  performance.setResourceTimingBufferSize(5000);
+  addEventListener('click', () => (window.__tapAt = performance.now()), true);
+  const debug0 = console.debug;
+  console.debug = function (line) {
+    if (typeof line === 'string' && line.startsWith('[RoomLive] interactive')) window.__interactiveAt = performance.now();
+    return debug0.apply(this, arguments);
   };
-  const host = await account('Host');
-  const visitor = await account('Visitor');
-  const { data: room, error: roomError } = await admin
+  const watch = new MutationObserver(() => {
+    if (window.__roomAt === undefined && document.querySelector(${JSON.stringify(ROOM_PAGE)})) window.__roomAt = performance.now();
+    if (window.__seatAt === undefined && document.querySelector(${JSON.stringify(SEAT)})) window.__seatAt = performance.now();
+    if (window.__readyAt === undefined && document.getElementById('ready')) window.__readyAt = performance.now();
+    if (window.__seatAt !== undefined || window.__readyAt !== undefined) watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true });`;
+
+const app = await startProdApp({ chunkModules: true });
+const { backend, appUrl, browser } = app;
+try {
+  const host = await app.account('Host');
+  const visitor = await app.account('Visitor');
+  const { data: room, error: roomError } = await app.admin
     .from('rooms')
     .insert({ host_id: host.id, title: 'Bench entry room', mic_count: 8 })
     .select('id')
     .single();
   if (roomError) throw roomError;
   const roomId = String((room as { id: string }).id);
+  const card = DEMO_ROOMS[0]!;
+  const session = await app.signIn(visitor.email, visitor.password);
+  const chunkModules = await readChunkModules(app.outDir);
 
-  // One sign-in through the app; every run reuses its stored session (and the dev server's compiled modules).
-  // The phone context of the browser tests: the launch pop-ups (daily sign-in, promos) count as shown.
-  const profile = await phoneContext(browser);
-  const page = await profile.newPage();
-  await page.goto(appUrl + '/login');
-  await page.evaluate(
-    async ([e, p]) => {
-      const { supabase } = await import(/* @vite-ignore */ '/src/core/backend/client.ts' as string);
-      const { error } = await supabase.auth.signInWithPassword({ email: e, password: p });
-      if (error) throw new Error(String(error.message));
-    },
-    [visitor.email, visitor.password],
-  );
-  await page.waitForFunction(() => location.pathname === '/home', null, { timeout: 30000 });
-  // A first entry warms the dev server's modules of the room page.
-  await page.goto(`${appUrl}/room/${roomId}`);
-  await page.locator('[data-testid="room-seat"]').first().waitFor({ timeout: 30000 });
-  await page.close();
+  const cold = async (): Promise<BrowserContext> => {
+    const context = await coldContext(browser, appUrl, backend.url, session);
+    await context.addInitScript(PAGE_CLOCK);
+    return context;
+  };
+  const pageTime = (p: Page, name: string) =>
+    p
+      .waitForFunction((n) => (window as unknown as Record<string, number>)[n] !== undefined, name, { timeout: 30000 })
+      .then(() => p.evaluate((n) => (window as unknown as Record<string, number>)[n]!, name));
 
-  // The same user's gateway socket, for the floor.
-  const client = createClient(backend.url, backend.keys.anonKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data: session, error: signInError } = await client.auth.signInWithPassword({
-    email: visitor.email,
-    password: visitor.password,
-  });
-  if (signInError || !session.session) throw signInError ?? new Error('no session');
-  const accessToken = session.session.access_token;
+  /** The home of a cold profile, its own start-up work done, as a user who looks at it before choosing. */
+  const openHome = async (context: BrowserContext): Promise<Page> => {
+    const p = await context.newPage();
+    await p.goto(appUrl + '/home');
+    await p.locator(`[data-testid="room-card"][data-room-id="${card.id}"]`).waitFor({ timeout: 30000 });
+    await p.waitForLoadState('networkidle');
+    // Its deferred steps and the invitation channel 3 s after its load are done before the tap.
+    await p.waitForTimeout(3500);
+    return p;
+  };
+
+  /**
+   * From a tap on the room's card on the home until the room is interactive. With `profile` (a file),
+   * a CPU profile of the page from just before the tap until then (BENCH_PROFILE: of the last run,
+   * from an unminified build).
+   */
+  const cardTapMs = async (profile?: string): Promise<number> => {
+    const context = await cold();
+    try {
+      const p = await openHome(context);
+      const cdp = profile ? await context.newCDPSession(p) : null;
+      if (cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
+      await p.locator(`[data-testid="room-card"][data-room-id="${card.id}"]`).click();
+      const ms = (await pageTime(p, '__interactiveAt')) - (await pageTime(p, '__tapAt'));
+      if (cdp) await writeFile(profile!, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+      return ms;
+    } finally {
+      await context.close();
+    }
+  };
+
+  /** From a room link handed to the running app on its home until the room's first seat shows. */
+  const linkTapMs = async (): Promise<number> => {
+    const context = await cold();
+    try {
+      const p = await openHome(context);
+      const t0 = (await p.evaluate(`(() => {
+        const t0 = performance.now();
+        window.dispatchEvent(new CustomEvent('app-link', { detail: ${JSON.stringify(`dorvel://room/${roomId}`)} }));
+        return t0;
+      })()`)) as number;
+      return (await pageTime(p, '__seatAt')) - t0;
+    } finally {
+      await context.close();
+    }
+  };
+
+  /**
+   * A new page opening the room's address until its first seat shows (from the navigation's start),
+   * and the scripts it asked for before the room's first frame.
+   */
+  const linkOpen = async (): Promise<{ ms: number; scripts: { path: string; bytes: number }[] }> => {
+    const context = await cold();
+    try {
+      const p = await context.newPage();
+      await p.goto(`${appUrl}/room/${roomId}`);
+      const ms = await pageTime(p, '__seatAt');
+      const roomAt = await pageTime(p, '__roomAt');
+      const scripts = await p.evaluate(
+        (until) =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => e.startTime <= until && new URL(e.name).pathname.endsWith('.js'))
+            .map((e) => ({ path: new URL(e.name).pathname, bytes: e.encodedBodySize })),
+        roomAt,
+      );
+      return { ms, scripts };
+    } finally {
+      await context.close();
+    }
+  };
+
+  // The floor's gateway side: the same user's socket, connected before the clock starts, as the app's is on home.
   const socket = io(backend.url, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
-    auth: { token: accessToken, mtoken: '' },
+    auth: { token: session.access_token, mtoken: '' },
   });
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
   });
-  const ping = async () => {
-    const t0 = performance.now();
-    await socket.timeout(5000).emitWithAck('presence:ping');
-    return performance.now() - t0;
-  };
-  for (let i = 0; i < 20; i++) await ping();
-
-  /** From a room link handed to the running app on its home until the room's first seat shows. */
-  const linkTapMs = async (): Promise<number> => {
-    const p = await profile.newPage();
-    await p.goto(appUrl + '/home');
-    await p.locator('[data-testid="room-card"]').first().waitFor({ timeout: 30000 });
-    // The home screen's prefetches (the room page, the voice engine) have landed.
-    await p.waitForLoadState('networkidle');
-    const ms = (await p.evaluate(`new Promise((resolve) => {
-      const t0 = performance.now();
-      const check = () => {
-        if (document.querySelector('[data-testid="room-seat"]')) resolve(performance.now() - t0);
-        else setTimeout(check, 1);
-      };
-      window.dispatchEvent(new CustomEvent('app-link', { detail: ${JSON.stringify(`dorvel://room/${roomId}`)} }));
-      check();
-    })`)) as number;
-    await p.close();
-    return ms;
-  };
-  /** A new page of the profile opening the room's address until the room's first seat shows. */
-  const coldOpenMs = async (): Promise<number> => {
-    const p = await profile.newPage();
-    const t0 = performance.now();
-    await p.goto(`${appUrl}/room/${roomId}`, { waitUntil: 'commit' });
-    await p.locator('[data-testid="room-seat"]').first().waitFor({ timeout: 30000 });
-    const ms = performance.now() - t0;
-    await p.close();
-    return ms;
-  };
-
-  const card = DEMO_ROOMS[0]!;
-  /** The moments of the last tap and of the room's word that it is interactive, on the page's clock. */
-  const TAP_CLOCK = `
-    addEventListener('click', () => (window.__tapAt = performance.now()), true);
-    const debug0 = console.debug;
-    console.debug = function (line) {
-      if (typeof line === 'string' && line.startsWith('[RoomLive] interactive')) window.__interactiveAt = performance.now();
-      return debug0.apply(this, arguments);
-    };`;
-  await profile.addInitScript(TAP_CLOCK);
-  /** From a tap on the room's card on the home until the room is interactive. */
-  const cardTapMs = async (): Promise<number> => {
-    const p = await profile.newPage();
-    await p.goto(appUrl + '/home');
-    const target = p.locator(`[data-testid="room-card"][data-room-id="${card.id}"]`);
-    await target.waitFor({ timeout: 30000 });
-    await p.waitForLoadState('networkidle');
-    // The home's own start-up work (its deferred steps, the invitation channel 3 s after its load) is
-    // done before the tap, as it is for a user who looks at the home before choosing a room.
-    await p.waitForTimeout(3500);
-    await target.click();
-    await p.waitForFunction(() => (window as { __interactiveAt?: number }).__interactiveAt !== undefined, null, {
-      timeout: 30000,
-    });
-    const ms = (await p.evaluate('window.__interactiveAt - window.__tapAt')) as number;
-    await p.close();
-    return ms;
-  };
-  /** The floor's page parts: one read of the room row from the page, and one frame of an empty page. */
-  const floorPage = await profile.newPage();
-  await floorPage.goto(appUrl + '/home');
-  await floorPage.locator('[data-testid="room-card"]').first().waitFor({ timeout: 30000 });
-  const rowReadMs = () =>
-    floorPage.evaluate(
-      async ([url, key, token, id]) => {
-        const t0 = performance.now();
-        const r = await fetch(`${url}/rest/v1/rooms?select=*&id=eq.${id}`, {
-          headers: { apikey: key, authorization: `Bearer ${token}` },
-        });
-        await r.json();
-        return performance.now() - t0;
-      },
-      [backend.url, backend.keys.anonKey, accessToken, card.id],
-    );
-  const emptyFrameMs = async () => {
-    const p = await profile.newPage();
-    await p.setContent('<p id="x">empty</p>');
-    const ms = await p.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const t0 = performance.now();
-          document.getElementById('x')!.textContent = 'drawn';
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-        }),
-    );
-    await p.close();
-    return ms;
-  };
   const joinMs = async () => {
     const t0 = performance.now();
     const ack = (await socket.timeout(5000).emitWithAck('room:join', {
@@ -192,26 +170,81 @@ try {
     await socket.timeout(5000).emitWithAck('room:leave', { room_id: card.id, user: { id: visitor.id } });
     return ms;
   };
+  /**
+   * The floor, in a cold profile of its own: the empty page's first frame (from the navigation's
+   * start), one read of the room row from that page (after a first one, as the app's home has made its
+   * reads before the tap), the join, and one frame of the page.
+   */
+  const floorMs = async (): Promise<{ tap: number; link: number }> => {
+    const context = await cold();
+    try {
+      const p = await context.newPage();
+      await p.goto(appUrl + EMPTY_PAGE);
+      const firstFrame = await pageTime(p, '__readyAt');
+      const read = () =>
+        p.evaluate(
+          async ([url, key, token, id]) => {
+            const t0 = performance.now();
+            const r = await fetch(`${url}/rest/v1/rooms?select=*&id=eq.${id}`, {
+              headers: { apikey: key, authorization: `Bearer ${token}` },
+            });
+            await r.json();
+            return performance.now() - t0;
+          },
+          [backend.url, backend.keys.anonKey, session.access_token, card.id],
+        );
+      const firstRead = await read();
+      const rowRead = await read();
+      const join = await joinMs();
+      const frame = await p.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const t0 = performance.now();
+            document.getElementById('ready')!.textContent = 'drawn';
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+          }),
+      );
+      return { tap: rowRead + join + frame, link: firstFrame + firstRead + join };
+    } finally {
+      await context.close();
+    }
+  };
 
   const cardTaps: number[] = [];
-  const floors: number[] = [];
-  const taps: number[] = [];
-  const colds: number[] = [];
-  const pings: number[] = [];
+  const tapFloors: number[] = [];
+  const linkTaps: number[] = [];
+  const linkOpens: number[] = [];
+  const linkFloors: number[] = [];
+  const jsKb: number[] = [];
+  const foreign = new Set<string>();
+  let foreignMax = 0;
+  // A first round of each, not counted: the backend's and the browser's first use of each path.
   await cardTapMs();
+  await floorMs();
   await linkTapMs();
+  await linkOpen();
   for (let i = 0; i < runs; i++) {
-    cardTaps.push(await cardTapMs());
+    cardTaps.push(await cardTapMs(i === runs - 1 ? process.env.BENCH_PROFILE : undefined));
     // The floor between the entries, so that a busy moment weighs on both alike.
-    floors.push((await rowReadMs()) + (await joinMs()) + (await emptyFrameMs()));
-    taps.push(await linkTapMs());
-    colds.push(await coldOpenMs());
-    for (let j = 0; j < Math.ceil(PINGS / runs); j++) pings.push(await ping());
+    const floor = await floorMs();
+    tapFloors.push(floor.tap);
+    linkFloors.push(floor.link);
+    linkTaps.push(await linkTapMs());
+    const open = await linkOpen();
+    linkOpens.push(open.ms);
+    jsKb.push(open.scripts.reduce((sum, s) => sum + s.bytes, 0) / 1024);
+    const notTheRoom = chunksNotOfTheRoom(
+      chunkModules,
+      open.scripts.map((s) => s.path.replace(/^\//, '')),
+    );
+    for (const c of notTheRoom) foreign.add(c);
+    foreignMax = Math.max(foreignMax, notTheRoom.length);
   }
-  await floorPage.close();
   socket.disconnect();
+  if (foreign.size > 0)
+    console.error(`chunks of other screens before the room's first frame: ${[...foreign].join(', ')}`);
 
-  const floor = { label: 'gateway bare round trip (presence:ping)', value: Math.round(median(pings) * 100) / 100 };
+  const round1 = (x: number) => Math.round(x * 10) / 10;
   const figures: Figure[] = [
     {
       measurement: `room entry, tap on a room card to the room interactive (median of ${runs})`,
@@ -219,25 +252,39 @@ try {
       unit: 'ms',
       floor: {
         label: 'room row read + gateway join with snapshot + empty page frame',
-        value: Math.round(median(floors) * 10) / 10,
+        value: round1(median(tapFloors)),
       },
       goal: { maxRatio: 3 },
     },
     {
       measurement: `room entry, link tap in the running app to seats shown (median of ${runs})`,
-      value: Math.round(median(taps)),
+      value: Math.round(median(linkTaps)),
       unit: 'ms',
-      floor,
+      floor: {
+        label: 'room row read + gateway join with snapshot + empty page frame',
+        value: round1(median(tapFloors)),
+      },
     },
     {
       measurement: `room entry, link opened in a new page to seats shown (median of ${runs})`,
-      value: Math.round(median(colds)),
+      value: Math.round(median(linkOpens)),
       unit: 'ms',
-      floor,
+      floor: { label: "empty page's first frame + room row read + gateway join", value: round1(median(linkFloors)) },
+    },
+    {
+      measurement: "room entry, link opened in a new page: JavaScript before the room's first frame (gzip)",
+      value: round1(median(jsKb)),
+      unit: 'KB',
+    },
+    {
+      measurement: "room entry, link opened in a new page: chunks of other screens before the room's first frame",
+      value: foreignMax,
+      unit: 'chunks',
+      goal: { max: 0 },
     },
   ];
   console.log(figureTable(figures.map((figure) => ({ benchmark: 'room-entry', figure }))));
 } finally {
-  await close();
+  await app.close();
 }
 process.exit(0);

@@ -178,6 +178,16 @@ describe('TarvoEngine prefetch', () => {
     expect(engine.isConnected).toBe(false);
   });
 
+  it('without connect, only fetches: the session waits for the page, which connects with it', async () => {
+    const { engine, fetcher } = prefetching();
+    engine.prefetchSession('r1', { connect: false });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(engine.isConnected).toBe(false);
+    const taken = await engine.fetchSessionCached({ roomId: 'r1', openMic: false, onSeat: false });
+    expect(taken).toMatchObject({ token: 'listen' });
+    expect(fetcher).toHaveBeenCalledOnce();
+  });
+
   it('a claimed prefetch stays connected', async () => {
     const { engine } = prefetching();
     engine.prefetchSession('r1');

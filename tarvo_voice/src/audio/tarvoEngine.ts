@@ -482,7 +482,11 @@ export class TarvoEngine {
 
   // ---- prefetch ----
 
-  prefetchSession(roomId: string): void {
+  /**
+   * Asks for a listener session of `roomId` ahead of its page, good for a while; with `connect` (the
+   * default) the engine joins the voice room as soon as it comes, otherwise the page's start takes it.
+   */
+  prefetchSession(roomId: string, { connect = true }: { connect?: boolean } = {}): void {
     const fetcher = this.sessionFetcher;
     if (roomId === '' || !fetcher) return;
     this._clock.clearTimeout(this._prefetchTimer);
@@ -493,7 +497,7 @@ export class TarvoEngine {
     this._prefetchFuture = future;
     future.then(
       (session) => {
-        if (session && this._prefetchRoomId === roomId && !this.isLiveForRoom(roomId)) {
+        if (connect && session && this._prefetchRoomId === roomId && !this.isLiveForRoom(roomId)) {
           this.loginRoom(session).catch(() => undefined);
         }
       },

@@ -7,6 +7,12 @@ import { roomRowReader } from './roomEntry';
 import { roomScreenPort } from './roomLivePage';
 import { roomSessions } from './roomSession';
 
+// The entry answer asked for beside the row's read would reach the backend.
+vi.mock('./roomEntryPrefetch', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./roomEntryPrefetch')>()),
+  readRoomEntry: vi.fn(async () => ({})),
+}));
+
 const snacks = () => overlays.getSnapshot().snacks.map((s) => [s.text, s.kind]);
 
 beforeEach(() => {

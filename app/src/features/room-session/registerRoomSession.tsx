@@ -9,6 +9,7 @@ import { signOutPort } from '@/features/session/state/authControllerHooks';
 import type { OverlayEntry } from '@/core/platform/overlay-window/overlay-window';
 import { currentRoomIdIn } from './activeRoomAtoms';
 import { roomDeepLinks } from './deep-links/roomDeepLinkService';
+import { roomScreenPort } from './roomLivePage';
 
 // The room session itself, the invitation helper and the bubble window's UI load on first use, so
 // the first screen carries none of them.
@@ -52,11 +53,14 @@ export function registerRoomSession(): void {
     leaveRoom: async (roomId) => void (await roomSession()).roomSessions.leave(roomId),
   });
 
-  registerLazyScreen('/room/:roomId', () =>
-    import('./deep-links/RoomDeepLinkScreen').then(({ RoomDeepLinkScreen }) => (match) => (
+  // The link's page is small and draws at once; the live room page's code, which it shows once the
+  // room is read, starts loading beside it rather than after it.
+  registerLazyScreen('/room/:roomId', () => {
+    void roomScreenPort.get().prefetch();
+    return import('./deep-links/RoomDeepLinkScreen').then(({ RoomDeepLinkScreen }) => (match) => (
       <RoomDeepLinkScreen key={match.params.roomId} roomId={match.params.roomId ?? ''} />
-    )),
-  );
+    ));
+  });
 
   platform.overlayWindow.setEntry(lazyOverlayMain);
   // A link handed over before the app's view is up (its first screen's code may still be loading)

@@ -9,6 +9,8 @@ import type { KeptMediaController } from './roomMediaKeepAlive';
  * playback its media keep, and the view of a kept video.
  */
 export interface RoomScreenNeighbours {
+  /** Loads the live room page's code ahead of need (a link's page asks for it as it loads itself). */
+  prefetch(): Promise<void>;
   /** The live room page for `room`, drawn in place (a link's page shows it). */
   render(room: RoomMap): ReactNode;
   /** Pushes (or, with `replace`, swaps in) the live room page; settles when it goes. */

@@ -19,7 +19,7 @@ import { forgetUnlockedRooms, roomLockBackend } from './roomLock';
 import { roomSessions, type RoomEntryOutcome } from './roomSession';
 import { roomVoice } from './voiceAdapter';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
-import { dropRoomEntry, prefetchRoomEntry } from './roomEntryPrefetch';
+import { dropRoomEntry, prefetchRoomEntry, readRoomEntry } from './roomEntryPrefetch';
 vi.mock('./roomEntryPrefetch', () => ({
   prefetchRoomEntry: vi.fn(),
   dropRoomEntry: vi.fn(),
@@ -237,6 +237,29 @@ describe('entering by id (link, invitation, banner)', () => {
     expect(roomLockBackend.readLockFields).not.toHaveBeenCalled();
     expect(screen.push).toHaveBeenCalledWith({ ...LOCKED, is_active: true }, { replace: false });
     expect(roomSessions.current?.roomId).toBe('r2');
+  });
+
+  it("asks for the entry answer beside the row's read; an unlocked room's page takes it, a locked one's asks after the gate", async () => {
+    let answerRow: (row: RoomMap) => void = () => undefined;
+    vi.spyOn(roomRowReader, 'read').mockImplementation(() => new Promise((r) => (answerRow = r)));
+    vi.mocked(prefetchRoomEntry).mockClear();
+    void roomSessions.enterById('r1');
+    expect(readRoomEntry).toHaveBeenCalledWith('r1');
+    const early = vi.mocked(readRoomEntry).mock.results.at(-1)!.value as Promise<unknown>;
+    answerRow(OPEN);
+    await settle();
+    expect(prefetchRoomEntry).toHaveBeenCalledOnce();
+    const [roomId, read] = vi.mocked(prefetchRoomEntry).mock.calls[0]!;
+    expect(roomId).toBe('r1');
+    expect(read?.('r1')).toBe(early);
+
+    vi.mocked(prefetchRoomEntry).mockClear();
+    vi.mocked(roomRowReader.read).mockImplementation(async () => ({ ...LOCKED, is_active: true }));
+    vi.mocked(roomLockBackend.askPassword).mockResolvedValue('1234');
+    void roomSessions.enterById('r2');
+    await settle();
+    expect(prefetchRoomEntry).toHaveBeenCalledOnce();
+    expect(vi.mocked(prefetchRoomEntry).mock.calls[0]).toEqual(['r2', undefined]);
   });
 
   it('shows the page where the caller says, and settles when it goes', async () => {

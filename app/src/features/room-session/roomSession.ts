@@ -22,7 +22,7 @@ import { cleanupRoom, type RoomTeardownDeps } from './roomCleanup';
 import type { RoomEntryOutcome } from './roomEntryOutcome';
 import { roomScreenPort, type RoomScreenNeighbours } from './roomLivePage';
 import { ensureRoomUnlockedForEntry, markRoomUnlocked } from './roomLock';
-import { dropRoomEntry, prefetchRoomEntry } from './roomEntryPrefetch';
+import { dropRoomEntry, prefetchRoomEntry, readRoomEntry } from './roomEntryPrefetch';
 import { RoomMediaKeepAlive, type KeptMediaController } from './roomMediaKeepAlive';
 import { RoomMinimizedKeepAlive, type KeepAliveGateway } from './roomMinimizedKeepAlive';
 import { finishLeaveInBackground, silenceMediaNow } from './roomTeardown';
@@ -44,6 +44,11 @@ export interface RoomEntryOptions {
   mounted?: () => boolean;
   /** Shows the room page and settles when it goes; by default the page is pushed on the stack. */
   show?: (room: RoomMap) => Promise<unknown>;
+  /**
+   * The backend's entry answer, already asked for (an entry by id asks beside the row's read): taken
+   * for a room entered at once (unlocked, or without the gate), else asked for again after the gate.
+   */
+  entryAnswer?: Promise<Record<string, unknown>>;
 }
 
 export interface RoomEntryByIdOptions extends RoomEntryOptions {
@@ -355,7 +360,7 @@ export class RoomSessionOwner {
    * hears a locked room before typing its password. A refused entry drops any prefetch.
    */
   async enter(room: RoomMap, opts: RoomEntryOptions = {}, via: 'bubble' | 'road' = 'road'): Promise<RoomEntryOutcome> {
-    const { replace = false, skipLockCheck = false, mounted = () => true, show } = opts;
+    const { replace = false, skipLockCheck = false, mounted = () => true, show, entryAnswer } = opts;
     const id = room.id === null || room.id === undefined ? null : String(room.id);
     const entry = id ? this._beginEntry(id, room, via) : null;
     const wanted = () => mounted() && !(entry?.session.disposed ?? false);
@@ -364,13 +369,13 @@ export class RoomSessionOwner {
     try {
       let prefetched = false;
       // The room's three first round trips go out at the tap, while its page is drawn.
-      const ahead = (roomId: string) => {
+      const ahead = (roomId: string, answer?: Promise<Record<string, unknown>>) => {
         roomVoice.prefetchSession(roomId);
-        prefetchRoomEntry(roomId);
+        prefetchRoomEntry(roomId, answer ? () => answer : undefined);
         joinedAhead = this._joinAhead(roomId);
       };
       if (id && (room.is_locked === false || skipLockCheck)) {
-        ahead(id);
+        ahead(id, entryAnswer);
         prefetched = true;
       }
       if (!skipLockCheck) {
@@ -437,6 +442,10 @@ export class RoomSessionOwner {
   async enterById(roomId: string, opts: RoomEntryByIdOptions = {}): Promise<RoomEntryOutcome> {
     const mounted = opts.mounted ?? (() => true);
     let row: RoomMap | null;
+    // The entry answer is asked for beside the row: the page of a room that turns out unlocked takes
+    // it, one round trip sooner than asking once the row is here.
+    const entryAnswer = readRoomEntry(roomId);
+    entryAnswer.catch(() => undefined);
     try {
       row = await roomRowReader.read(roomId);
     } catch (e) {
@@ -450,7 +459,7 @@ export class RoomSessionOwner {
     if (row.is_active === false) return 'not_live';
     opts.onFound?.({ ...row });
     try {
-      return await this.enter({ ...row }, opts);
+      return await this.enter({ ...row }, { ...opts, entryAnswer });
     } catch (e) {
       log('[RoomEntry] open failed: ' + String(e));
       return mounted() ? 'failed' : 'gone';

@@ -33,8 +33,20 @@ function withEngine(call: (voice: VoiceEngineModule) => void): void {
  * Tests replace members with spies.
  */
 export const roomVoice = {
-  prefetchSession: (roomId: string): void => withEngine((v) => v.tarvoVoiceSessions.prefetchSession(roomId)),
-  claimPrefetch: (roomId: string): void => withEngine((v) => v.tarvoVoiceSessions.claimPrefetch(roomId)),
+  /**
+   * Asks for the room's listener session at the tap; the room page connects with it once its seats
+   * are drawn, so that the engine's connect does not hold back the join's answer on the main thread.
+   * A room entered before anything asked for the engine (a link opened in a new page) leaves the
+   * engine's code for after the room's first frame: the page's voice start asks for the session then.
+   */
+  prefetchSession: (roomId: string): void => {
+    if (!voiceEngineRequested()) return;
+    withEngine((v) => v.tarvoVoiceSessions.prefetchSession(roomId, { connect: false }));
+  },
+  claimPrefetch: (roomId: string): void => {
+    // An engine never asked for holds no prefetch to claim.
+    if (voiceEngineRequested()) withEngine((v) => v.tarvoVoiceSessions.claimPrefetch(roomId));
+  },
   /** Drops a prefetched session and leaves the voice room it may already have joined. */
   dropPrefetch: async (roomId: string): Promise<void> => {
     if (!voiceEngineRequested()) return;

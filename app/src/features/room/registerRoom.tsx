@@ -58,6 +58,7 @@ export function registerRoom(): void {
   if (registered) return;
   registered = true;
   roomScreenPort.provide({
+    prefetch: prefetchRoomScreen,
     render: (room) => <RoomLiveScreen room={room} />,
     push: (room, { replace }) => {
       const extra = room.id === null || room.id === undefined ? undefined : roomPageExtra(String(room.id));

@@ -208,9 +208,9 @@ export class TarvoVoiceSessionService {
     }
   }
 
-  prefetchSession(roomId: string): void {
+  prefetchSession(roomId: string, opts: { connect?: boolean } = {}): void {
     this._wireFetcher();
-    this._e.prefetchSession(roomId);
+    this._e.prefetchSession(roomId, opts);
   }
 
   claimPrefetch(roomId: string): void {

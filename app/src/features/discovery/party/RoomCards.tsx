@@ -1,8 +1,9 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { roomCategoryLabel } from '../discoveryTexts';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
+import { loadOnce } from '@/core/util/loadOnce';
 import { roomCoverCacheWidth } from '../roomCoverCacheWidth';
 import { roomIsLocked } from '@/features/room-session/roomLockRules';
 import type { RoomRow } from '../services/roomPages';
@@ -36,9 +37,17 @@ function AvatarPill({ avatars, online }: { avatars: unknown; online: unknown }) 
   );
 }
 
+type EnterRoom = typeof import('@/features/room-session/roomEntry').enterRoom;
+/** The entry, once its code is here: a tap then enters at once, without waiting a task for the import. */
+let loadedEnterRoom: EnterRoom | null = null;
+// The room session's code, loaded once the cards are drawn (the home loads it ahead of a tap anyway).
+const loadEnterRoom = loadOnce(() =>
+  import('@/features/room-session/roomEntry').then(({ enterRoom }) => (loadedEnterRoom = enterRoom)),
+);
+
 function enter(room: RoomRow) {
-  // The room session loads with the first room entered.
-  void import('@/features/room-session/roomEntry').then(({ enterRoom }) => enterRoom({ ...room }, { road: 'list' }));
+  if (loadedEnterRoom) void loadedEnterRoom({ ...room }, { road: 'list' });
+  else void loadEnterRoom().then((enterRoom) => enterRoom({ ...room }, { road: 'list' }));
 }
 
 export interface RoomCardProps {
@@ -54,6 +63,8 @@ export const RoomCard = memo(function RoomCard({ room, giftTotal, variant }: Roo
   const topic = roomTopicChip(room);
   const image = typeof room.image_url === 'string' && room.image_url !== '' ? room.image_url : null;
   const w = roomCoverCacheWidth();
+  // Once the cards are drawn, the entry's code (which the home loads ahead anyway) is kept at hand.
+  useEffect(() => void loadEnterRoom().catch(() => undefined), []);
   return (
     <button
       type="button"

@@ -6,7 +6,6 @@ import { asyncValue, invalidate } from '@/core/store/store';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { coinAssetForTierIndex, type LuckyBagTier } from './luckyBagModels';
 import { luckyBagTiersProvider } from './luckyBagProviders';
-import { LuckyBagRecordScreen } from './LuckyBagRecordScreen';
 import { LuckyBagRulesSheet } from './LuckyBagRulesSheet';
 import { LuckyBagService, sendReplyNotice, thrownNotice, type LuckyBagScope } from './luckyBagService';
 import { COIN_ASSET, showNotice, useMounted } from './luckyBagViewSupport';
@@ -102,7 +101,7 @@ export function LuckyBagSheet({ roomId, onClose }: { roomId: string; onClose: ()
           onClick={() => {
             // Pages lie under the sheets, so the sheet makes way for the record page.
             onClose();
-            void LuckyBagRecordScreen.open();
+            void import('./LuckyBagRecordScreen').then((m) => m.LuckyBagRecordScreen.open());
           }}
         >
           ☰

@@ -19,7 +19,6 @@ import {
   type RoomRewardItemInfo,
 } from './roomRewardModels';
 import { roomRewardClaimsProvider, roomRewardProgressProvider, RoomRewardService } from './roomRewardProviders';
-import { RoomRewardRecordScreen } from './RoomRewardRecordScreen';
 import { RoomRewardRulesSheet } from './RoomRewardRulesSheet';
 import { useClaimTicker } from './useClaimTicker';
 import '../shared/rewardShared.css';
@@ -208,7 +207,7 @@ function GiftSheetBody({ roomId }: { roomId: string }) {
           style={{ ...at(0.04, 0.07), inlineSize: 0.14 * W, blockSize: 0.14 * W }}
           aria-label={l10n.reward_record}
           data-testid="room-reward-record-button"
-          onClick={() => void RoomRewardRecordScreen.open(roomId)}
+          onClick={() => void import('./RoomRewardRecordScreen').then((m) => m.RoomRewardRecordScreen.open(roomId))}
         >
           <img src={asset('assets/room-rewards/record-button.webp')} alt="" />
         </button>

@@ -17,7 +17,6 @@ import {
   type WeeklyRoomRewardLevelInfo,
 } from './weeklyRoomRewardModels';
 import { weeklyRoomRewardProgressProvider } from './weeklyRoomRewardProviders';
-import { WeeklyRoomRewardHistoryScreen } from './WeeklyRoomRewardHistoryScreen';
 import { WeeklyRoomRewardRulesSheet } from './WeeklyRoomRewardRulesSheet';
 import '../shared/rewardShared.css';
 import './weekly.css';
@@ -94,7 +93,9 @@ function HeroHeader({ width, rules, roomId }: { width: number; rules: readonly s
         className="wr-hero__button wr-hero__button--history"
         aria-label={l10n.reward_history}
         data-testid="weekly-room-reward-history-button"
-        onClick={() => void WeeklyRoomRewardHistoryScreen.open(roomId)}
+        onClick={() =>
+          void import('./WeeklyRoomRewardHistoryScreen').then((m) => m.WeeklyRoomRewardHistoryScreen.open(roomId))
+        }
       >
         <img src={asset('assets/room-rewards/charm-reward/reward-history-buton.webp')} alt="" />
       </button>

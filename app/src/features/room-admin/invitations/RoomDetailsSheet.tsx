@@ -6,10 +6,12 @@ import { roomLevelProgress } from '../roomLevelProgress';
 import { formatError, userIdLabel } from './invitationRules';
 import { RoomInvitationActions } from './roomInvitationActions';
 import { RoomDetailsActions, type Row } from './roomMembersActions';
-import { RoomMembersScreen, confirmAdminRemoval } from './RoomMembersScreen';
 import { HouseIcon, UserAvatar } from './UserAvatar';
 import './roomInvitations.css';
 import { nonEmptyString } from '@/core/backend/rowValues';
+
+/** The members page (and its removal prompt) loads when it is needed, not with the room's page. */
+const membersScreen = () => import('./RoomMembersScreen');
 
 const userOf = (m: Row) => (typeof m.user === 'object' && m.user !== null ? (m.user as Row) : null);
 
@@ -93,7 +95,9 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
   const removeSubAdmin = async (userId: string, username: string) => {
     if (!userId) return;
     if (
-      !(await confirmAdminRemoval(false, l10n.common_cancel, l10n.room_removeAdminTitle, l10n.room_removeAdminBody))
+      !(await (
+        await membersScreen()
+      ).confirmAdminRemoval(false, l10n.common_cancel, l10n.room_removeAdminTitle, l10n.room_removeAdminBody))
     ) {
       return;
     }
@@ -195,7 +199,7 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
                   className="ri-link"
                   onClick={() => {
                     close();
-                    void RoomMembersScreen.open(roomId);
+                    void membersScreen().then((m) => m.RoomMembersScreen.open(roomId));
                   }}
                 >
                   {l10n.room_manage}

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
@@ -46,6 +47,29 @@ describe('RoomDeepLinkScreen', () => {
     await settle();
     expect(rootNavigator.pop).toHaveBeenCalledOnce();
     expect(rootNavigator.go).not.toHaveBeenCalled();
+  });
+
+  it("enters once when mounted again at once (React's development check), and still shows the room", async () => {
+    providePort(roomScreenPort, { render: (room) => <p>live {String(room.title)}</p> });
+    let mountedNow: (() => boolean) | null = null;
+    vi.mocked(enterRoom).mockClear();
+    vi.mocked(enterRoom).mockImplementation(async (_id, opts: RoomEntryRequest) => {
+      mountedNow = opts.mounted!;
+      await opts.show!({ id: 'r1', title: 'One' });
+      return 'entered';
+    });
+    const view = render(
+      <StrictMode>
+        <RoomDeepLinkScreen roomId="r1" />
+      </StrictMode>,
+    );
+    await settle();
+    expect(enterRoom).toHaveBeenCalledOnce();
+    expect(mountedNow!()).toBe(true);
+    expect(screen.getByText('live One')).toBeTruthy();
+    view.unmount();
+    await settle();
+    expect(mountedNow!()).toBe(false);
   });
 
   it('shows the room in its place, and the entry ends when the page goes', async () => {

@@ -8,7 +8,6 @@ import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { AuthService } from '@/features/session/services/authService';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { WalletScreen } from '@/features/wallet/screens/WalletScreen';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { mintLaunchToken } from '@/features/media-games/webview/launchTokens';
 import { playDiceRound } from '@/features/media-games/webview/diceRound';
@@ -67,7 +66,8 @@ function openGame(s: RoomLiveSession, launch: GameLaunch): void {
       snack: (t, ms) => overlays.showSnack(t, 'success', ms),
       mounted: () => !s.disposed,
       close,
-      openWallet: () => void WalletScreen.open(),
+      // The wallet's page loads when it is opened, not with the room's.
+      openWallet: () => void import('@/features/wallet/screens/WalletScreen').then((m) => m.WalletScreen.open()),
       log,
       now: () => clock.now(),
     });

@@ -91,9 +91,13 @@ function RoomLiveLayout() {
             <RoomPkOverlay />
           </AfterInteractive>
           <RoomSeatBoard />
-          <RoomChatFeed />
+          <AfterInteractive>
+            <RoomChatFeed />
+          </AfterInteractive>
         </div>
-        <RoomToolbar onTools={() => showToolsSheet(session)} />
+        <AfterInteractive>
+          <RoomToolbar onTools={() => showToolsSheet(session)} />
+        </AfterInteractive>
       </div>
       <AfterInteractive>
         <RoomSideFloatRail />

@@ -2,8 +2,6 @@ import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { LuckyBagSheet } from '@/features/gifting/luckybag/LuckyBagSheet';
-import { RoomDecorationScreen } from '@/features/room-admin/screens/RoomDecorationScreen';
-import { RoomInfoScreen } from '@/features/room-admin/screens/RoomInfoScreen';
 import { RoomShareToChatSheet } from '@/features/room-admin/share/RoomShareToChatSheet';
 import { shareSenderName } from '@/features/room-admin/share/roomShareRules';
 import { roomIsLocked } from '@/features/room-session/roomEntry';
@@ -23,6 +21,10 @@ import './roomTools.css';
 import { textOf as text } from '@/core/backend/rowValues';
 
 /** Reloads the room row after a settings or decoration page closed. */
+// The room's settings pages load when they are opened, not with the room's page.
+const roomInfoScreen = () => import('@/features/room-admin/screens/RoomInfoScreen');
+const roomDecorationScreen = () => import('@/features/room-admin/screens/RoomDecorationScreen');
+
 const reloadAfter = (session: RoomLiveSession, page: Promise<unknown>) =>
   void page.finally(() => void session.seams.record.fetchRoomDetails(session));
 
@@ -49,7 +51,10 @@ function runTool(session: RoomLiveSession, action: ToolAction, closeTools: () =>
     case 'micMode':
       return showRoomModeSheet(session, closeTools);
     case 'settings':
-      return reloadAfter(session, RoomInfoScreen.open(session.roomId));
+      return reloadAfter(
+        session,
+        roomInfoScreen().then((m) => m.RoomInfoScreen.open(session.roomId)),
+      );
     case 'charm':
       return openRoomGiftSheet(session);
     case 'clearChat':
@@ -58,7 +63,9 @@ function runTool(session: RoomLiveSession, action: ToolAction, closeTools: () =>
     case 'effect':
       return reloadAfter(
         session,
-        RoomDecorationScreen.open(session.roomId, text(room.decoration_id) || null, text(room.background_url)),
+        roomDecorationScreen().then((m) =>
+          m.RoomDecorationScreen.open(session.roomId, text(room.decoration_id) || null, text(room.background_url)),
+        ),
       );
     case 'youtube':
       return openYoutubePicker(session, parseRoomJsonField(room.youtube_state)?.is_active === true);

@@ -3,7 +3,7 @@ import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { showRoomLockPasswordDialog } from '@/features/room-session/showRoomLockPasswordDialog';
-import { tarvoVoiceSessions } from '@/features/voice/tarvoVoiceSessionService';
+import { loadVoiceEngine } from '@/features/voice/voiceEngineLoader';
 import { showReportRetryDialog } from './RoomReportSheet';
 
 /** What the room's tools reach outside the screen; tests replace members. */
@@ -55,6 +55,6 @@ export const toolsDeps: ToolsDeps = {
   askLockPassword: () => showRoomLockPasswordDialog('Lock', 'Set Room Lock Password'),
   offerReportRetry: () => showReportRetryDialog(AppLocalizations.of()),
   snack: (text, kind, ms) => void overlays.showSnack(text, kind, ms),
-  setSpeakerOn: (on) => tarvoVoiceSessions.setSpeakerOn(on),
+  setSpeakerOn: async (on) => (await loadVoiceEngine()).tarvoVoiceSessions.setSpeakerOn(on),
   newId: () => crypto.randomUUID(),
 };

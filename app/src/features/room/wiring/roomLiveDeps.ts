@@ -12,7 +12,7 @@ import { roomSessions } from '@/features/room-session/roomSession';
 import { currentProfile, currentSessionUserId } from '@/features/room-session/sessionUser';
 import { roomVoice } from '@/features/room-session/voiceAdapter';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { tarvoVoiceSessions } from '@/features/voice/tarvoVoiceSessionService';
+import { loadedVoiceEngine } from '@/features/voice/voiceEngineLoader';
 import type { RoomLiveDeps } from '../session/deps';
 import type { UserMap } from '../session/slices';
 import { engineVoicePort } from '../voice/voicePort';
@@ -31,7 +31,8 @@ export const roomLiveDeps: RoomLiveDeps = {
   store: appStore,
   gateway: () => RoomRealtimeSocket.instance,
   broadcastPrimary: (event, data) => RoomZegoSyncService.broadcastPrimary(event, data),
-  voice: { ...roomVoice, isConnected: () => tarvoVoiceSessions.isConnected },
+  // The voice engine (and livekit-client) load apart from the room page's code: not connected until it is here.
+  voice: { ...roomVoice, isConnected: () => loadedVoiceEngine()?.tarvoVoiceSessions.isConnected ?? false },
   voicePort: engineVoicePort,
   profile: () => currentProfile(appStore),
   loadProfile: () => loadedProfile(appStore),

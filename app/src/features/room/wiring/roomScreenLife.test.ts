@@ -102,9 +102,10 @@ describe('what loads before the room is interactive', () => {
     w.seams.effects.setupGlobalWinSubscription,
     w.seams.effects.triggerEntranceShow,
     w.gateway.heartbeat,
+    w.seams.voice.start,
   ];
 
-  it('starts only the entry answer, the voice and the join before the seats; the rest once they are drawn', async () => {
+  it('starts only the entry answer and the join before the seats; the voice and the rest once they are drawn', async () => {
     vi.mocked(world.seams.record.loadRoomEntry).mockResolvedValue(ENTRY);
     const s = new RoomLiveSession(ROOM, world.deps);
     s.start();
@@ -112,13 +113,20 @@ describe('what loads before the room is interactive', () => {
     await settle();
     expect(world.seams.record.loadRoomEntry).toHaveBeenCalledOnce();
     expect(world.gateway.joinRoom).toHaveBeenCalledOnce();
-    expect(world.seams.voice.start).toHaveBeenCalledOnce();
     for (const step of deferred(world)) expect(step).not.toHaveBeenCalled();
     expect(s.interactive).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     world.frame();
     expect(s.interactive).toBe(true);
     for (const step of deferred(world)) expect(step).toHaveBeenCalledOnce();
+  });
+
+  it('takes the voice back at once when the room comes back from its bubble', async () => {
+    world.active.current = heldRoom({ id: 'r1' }, 'minimized');
+    const s = new RoomLiveSession(ROOM, world.deps);
+    s.start();
+    expect(s.interactive).toBe(false);
+    expect(world.seams.voice.start).toHaveBeenCalledOnce();
   });
 
   it('runs the rest anyway when the gateway join does not answer', async () => {

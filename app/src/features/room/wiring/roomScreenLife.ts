@@ -101,9 +101,12 @@ export function startRoomScreen(session: RoomLiveSession): void {
   // A fresh entry's seats, presence and the correction of a seat an earlier visit left come with the
   // gateway join's answer (setupGatewayRealtime).
 
-  // The join goes out first: the voice engine's start is the longer step on the main thread.
+  // The join goes out first. The voice engine's start is the longer step on the main thread: a fresh
+  // entry starts it once the join's seats are drawn (its token was asked for at the tap), so that it
+  // does not hold back the join's answer; a resumed room takes its voice back at once.
   setupRoomSubscriptions(session);
-  seams.voice.start(session);
+  if (resume) seams.voice.start(session);
+  else session.whenInteractive(() => seams.voice.start(session));
   void entry
     .then((answer) => (session.disposed ? undefined : loadChatAndWelcome(session, answer !== null)))
     .catch((e: unknown) => log('[ROOM_CHAT] welcome failed: ' + String(e)));

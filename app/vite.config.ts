@@ -4,7 +4,11 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { sourceMapsAside } from './build/sourceMapsAside.ts';
 import { englishTextsLater } from './build/englishTextsLater.ts';
+import { firstScreenPrerendered } from './build/firstScreenPrerendered.ts';
 import { AUTH_CLIENT_LEFT_OUT } from './src/core/backend/authClientLeftOut.ts';
+import { APP_LOCALE_PREF_KEY, SUPPORTED_LANGUAGE_CODES } from './src/core/l10n/appLocale.ts';
+import { WEB_PREFERENCES_PREFIX } from './src/core/platform/preferences/preferences.ts';
+import { SIGNED_OUT_MARK_KEY } from './src/core/platform/secure-store/signedOutMark.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -158,15 +162,38 @@ const englishTexts = englishTextsLater({
   firstScreenChunks: ['index', 'MainScreen', 'SplashScreen'],
 });
 
-export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
-  envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [react(), sourceMapsAside(sourceMapDir), authClientUnusedPartsLeftOut(), homeChunk.plugin, englishTexts],
-  resolve: { alias: aliases },
-  define: {
-    // The installed version the update gate compares against.
-    __APP_VERSION__: JSON.stringify(pkg.version),
+const appRoot = fileURLToPath(new URL('.', import.meta.url));
+const envDir = fileURLToPath(new URL('..', import.meta.url));
+const define = {
+  // The installed version the update gate compares against.
+  __APP_VERSION__: JSON.stringify(pkg.version),
+};
+
+/** The sign-in page drawn into the page at build time, shown on a signed-out start in English. */
+const signInFirst = firstScreenPrerendered({
+  config: { root: appRoot, envDir, resolve: { alias: aliases }, define },
+  entry: `${src}/firstScreenMarkup.tsx`,
+  choice: {
+    // The session store's preferences are the browser's storage without the app's prefix.
+    signedOutKey: SIGNED_OUT_MARK_KEY,
+    localeKey: WEB_PREFERENCES_PREFIX + APP_LOCALE_PREF_KEY,
+    otherLanguages: SUPPORTED_LANGUAGE_CODES.filter((code) => code !== 'en'),
   },
+});
+
+export default defineConfig({
+  root: appRoot,
+  envDir,
+  plugins: [
+    react(),
+    sourceMapsAside(sourceMapDir),
+    authClientUnusedPartsLeftOut(),
+    homeChunk.plugin,
+    englishTexts,
+    signInFirst,
+  ],
+  resolve: { alias: aliases },
+  define,
   server: { port: 5173, strictPort: false },
   // Hidden: the bundle carries no reference to its maps; they are written to dist-sourcemaps/ instead.
   build: {

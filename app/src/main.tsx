@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import '@/core/theme/tokens.css';
 import { supabase } from '@/core/backend/client';
 import { settings } from '@/core/config/settings';
@@ -23,6 +23,7 @@ import {
 import { registerShellServices } from '@/features/shell/notifications/registerShellServices';
 import { installErrorHooksWhenTelemetryReady, rootErrorOptions } from '@/features/shell/telemetry/errorHooks';
 import { App, preloadFirstScreen } from './App';
+import { replayKeptTaps, takeOverFirstScreen } from './firstScreenTakeOver';
 
 // The code of the screen the app opens on loads beside the start-up steps (a failed load leaves the
 // route to load it, with the launch screen shown meanwhile).
@@ -91,11 +92,22 @@ void runSteps(startupSteps)
   .then(() => firstScreenCode)
   .finally(() => {
     // Errors that reach the root are recorded as non-fatal; React's other UI errors go to the hooks.
-    createRoot(document.getElementById('root')!, rootErrorOptions).render(
+    const root = document.getElementById('root')!;
+    const app = (
       <StrictMode>
         <App />
-      </StrictMode>,
+      </StrictMode>
     );
+    // The production build draws the sign-in page into the page for a signed-out start: the app takes
+    // its nodes over (or draws it again where they differ from its own first render), then replays
+    // the taps made on it meanwhile. Otherwise the app's first screen replaces the launch screen.
+    const keptTaps = takeOverFirstScreen();
+    if (keptTaps) {
+      hydrateRoot(root, app, rootErrorOptions);
+      if (keptTaps.length > 0) void whenFirstScreenShown().then(() => replayKeptTaps(keptTaps, root));
+    } else {
+      createRoot(root, rootErrorOptions).render(app);
+    }
     // The deferred services wait for the first screen itself: on a route whose code loads on demand
     // (home), the empty frame before it would otherwise have them load ahead of it.
     afterFirstFrame(() => afterFirstScreen(() => void runSteps(deferredSteps), whenFirstScreenShown()));

@@ -3,9 +3,12 @@
  * against the production build served by a small static server (gzip, as a host serves it):
  *   - the JavaScript requested before the first screen, in gzip bytes as transferred, for `/login`
  *     signed out and `/home` signed in (the goal: at most 150 KB whatever the route);
- *   - the first frame of `/login` (the launch screen the page paints before its scripts) against an
- *     empty page from the same server, median of 9 (the goal: at most 2×), and when its sign-in page
- *     shows;
+ *   - when the sign-in page of `/login` is shown (its buttons in the page and painted; the build draws
+ *     them into the page) and when the app has taken it over, against an empty page from the same
+ *     server, median of 9 alternating runs (the goal: at most 2×);
+ *   - the same for the signed-in home of `/home` (its bottom bar and its first room cards or their
+ *     placeholders), each run signed in afresh with the browser's cache emptied (the goal: at most
+ *     3×), and the launch screen the page paints there before its scripts;
  *   - room entry from a link in the running app (link handed over until the live room page shows),
  *     against one read of the room row through supabase-js plus one gateway join, median of 9.
  *
@@ -30,9 +33,15 @@ const RUNS = 9;
 const ROOM = DEMO_ROOMS[0];
 /** What counts as the first screen on each route: the sign-in page's buttons, the home tab. */
 const SIGN_IN = '.login-screen button';
+/** A control of the sign-in page with its handler attached: the app has taken the page over. */
+const SIGN_IN_CONTROL = '.login-screen__google';
 /** The launch screen the app's page paints before its scripts run. */
 const LAUNCH = '[data-testid=launch-screen]';
 const HOME = '[data-testid=party-screen]';
+/** What the signed-in home shows first: its bottom bar, and its first room cards or their placeholders. */
+const HOME_BAR = '[data-testid=main-screen] .compact-bottom-nav';
+const HOME_ROOMS = '[data-testid=party-screen] :is([data-testid=room-card], [data-testid=rooms-shimmer])';
+const HOME_CONTROL = '[data-testid=main-screen] .compact-bottom-nav [role=tab]';
 const ROOM_PAGE = '[data-testid=room-live]';
 
 function findChromium(): string {
@@ -47,28 +56,50 @@ function findChromium(): string {
 const phone = (browser: Browser) => browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
 /**
- * Records, in the page, when each of `watched` (name to selector) is first in the document, ready for
- * the next frame (as milliseconds since navigation start), watched from the start of the document.
+ * Records, in the page, when each of `watched` (name to selector) is first in the document (as
+ * milliseconds since navigation start), watched from the start of the document, and when each of
+ * `owned` first has React's handlers on it (checked every few milliseconds: the app taking over a
+ * page drawn by the build changes nothing in the document). Also keeps the first contentful paint:
+ * something in the document is shown once it is there and the page has painted content.
  * (Headless Chromium runs no animation frame for a script installed before the document, so the
  * frame itself is not timed.)
  */
 // Scripts for the page are passed as text: the TypeScript loader would wrap named functions in a
 // helper the page does not have.
-async function watchFirst(page: Page, watched: Record<string, string>): Promise<void> {
+async function watchFirst(
+  page: Page,
+  watched: Record<string, string>,
+  owned: Record<string, string> = {},
+): Promise<void> {
   await page.addInitScript({
     content: `(() => {
       // The default buffer (250 entries) fills before a page this size is done: later requests would go uncounted.
       performance.setResourceTimingBufferSize(5000);
       const watched = ${JSON.stringify(watched)};
+      const owned = ${JSON.stringify(owned)};
       const seen = (window.__firstAt = {});
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') seen.__paint = e.startTime;
+      }).observe({ type: 'paint', buffered: true });
       const check = () => {
         for (const [name, selector] of Object.entries(watched))
           if (seen[name] === undefined && document.querySelector(selector)) seen[name] = performance.now();
-        if (Object.keys(seen).length === Object.keys(watched).length) observer.disconnect();
+        if (Object.keys(watched).every((name) => seen[name] !== undefined)) observer.disconnect();
       };
       const observer = new MutationObserver(check);
       observer.observe(document, { childList: true, subtree: true });
       check();
+      const poll = () => {
+        let left = 0;
+        for (const [name, selector] of Object.entries(owned)) {
+          if (seen[name] !== undefined) continue;
+          const el = document.querySelector(selector);
+          if (el && Object.keys(el).some((k) => k.startsWith('__reactProps'))) seen[name] = performance.now();
+          else left++;
+        }
+        if (left > 0) setTimeout(poll, 1);
+      };
+      poll();
     })();`,
   });
 }
@@ -82,12 +113,27 @@ async function firstAt(page: Page, name: string): Promise<number> {
   return page.evaluate((n: string) => (window as unknown as { __firstAt: Record<string, number> }).__firstAt[n]!, name);
 }
 
+/** When all of `names` were in the page and content was painted (the later of the two). */
+async function shownAt(page: Page, names: string[]): Promise<number> {
+  const times = [];
+  for (const name of [...names, '__paint']) times.push(await firstAt(page, name));
+  return Math.max(...times);
+}
+
 /** Gzip bytes of the JavaScript the page requested before its first screen was painted. */
 async function jsBeforeFirstScreen(context: BrowserContext, url: string, selector: string): Promise<number> {
   const page = await context.newPage();
   // BENCH_DEBUG_SHOWN=<selector>,…: with BENCH_DEBUG, when each of these was first in the page too.
   const shown = (process.env.BENCH_DEBUG && process.env.BENCH_DEBUG_SHOWN?.split(',').filter(Boolean)) || [];
   await watchFirst(page, { screen: selector, ...Object.fromEntries(shown.map((s) => [s, s])) });
+  // With BENCH_DEBUG, the page's long animation frames too (what ran in them, when it rendered).
+  if (process.env.BENCH_DEBUG) {
+    await page.addInitScript({
+      content: `window.__frames = [];
+        new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__frames.push(e); })
+          .observe({ type: 'long-animation-frame', buffered: true });`,
+    });
+  }
   // BENCH_PROFILE=<file>: a CPU profile of the signed-in home's load, from an unminified build.
   const profiling = process.env.BENCH_PROFILE && url.endsWith('/home') ? await context.newCDPSession(page) : null;
   if (profiling) {
@@ -121,6 +167,10 @@ async function jsBeforeFirstScreen(context: BrowserContext, url: string, selecto
       ),
     );
     const seen = await page.evaluate(() => (window as unknown as { __firstAt: Record<string, number> }).__firstAt);
+    const frames = (await page.evaluate(`window.__frames.map((f) => [Math.round(f.startTime), Math.round(f.duration),
+      Math.round(f.renderStart), Math.round(f.styleAndLayoutStart), f.scripts.map((x) => x.invoker + ' ' +
+      Math.round(x.duration) + 'ms ' + (x.sourceURL || '').replace(/.*\\/assets\\//, '') + ' ' + x.sourceFunctionName).join('; ')].join(' '))`)) as string[];
+    console.error('long frames (start duration renderStart styleAndLayoutStart scripts):\n' + frames.join('\n'));
     const shownAt = shown.map((s) => `${s} first at ${seen[s] === undefined ? 'never' : Math.round(seen[s]!)} ms\n`);
     console.error(`first screen at ${Math.round(at)} ms of ${url}:\n${shownAt.join('')}${list.join('\n')}`);
   }
@@ -128,20 +178,49 @@ async function jsBeforeFirstScreen(context: BrowserContext, url: string, selecto
   return bytes;
 }
 
-/** Milliseconds from navigation start to the first frame showing each of `watched`, in a fresh profile. */
-async function firstFrameMs<K extends string>(
+interface Watch {
+  /** Name to the selectors that must all be in the page, with content painted. */
+  shown?: Record<string, string[]>;
+  /** Name to a selector that must be in the page (painted or not: a launch screen is not content). */
+  inPage?: Record<string, string>;
+  /** Name to a selector whose element must have React's handlers. */
+  owned?: Record<string, string>;
+}
+
+/**
+ * Milliseconds from navigation start until each watched thing of `watch` happened, in `context` (a
+ * fresh profile unless given one).
+ */
+async function firstFrameMs(
   browser: Browser,
   url: string,
-  watched: Record<K, string>,
-): Promise<Record<K, number>> {
+  { shown = {}, inPage = {}, owned = {} }: Watch,
+  context?: BrowserContext,
+): Promise<Record<string, number>> {
+  const ctx = context ?? (await phone(browser));
+  const page = await ctx.newPage();
+  const selectors: Record<string, string> = { ...inPage };
+  for (const list of Object.values(shown)) for (const sel of list) selectors[sel] = sel;
+  await watchFirst(page, selectors, owned);
+  await page.goto(url);
+  const out: Record<string, number> = {};
+  for (const [name, list] of Object.entries(shown)) out[name] = await shownAt(page, list);
+  for (const name of [...Object.keys(inPage), ...Object.keys(owned)]) out[name] = await firstAt(page, name);
+  if (context) await page.close();
+  else await ctx.close();
+  return out;
+}
+
+/** A fresh profile signed in through the app, with the browser's cache emptied afterwards. */
+async function signedInProfile(browser: Browser, appUrl: string, email: string, password: string) {
   const context = await phone(browser);
   const page = await context.newPage();
-  await watchFirst(page, watched);
-  await page.goto(url);
-  const out = {} as Record<K, number>;
-  for (const name of Object.keys(watched) as K[]) out[name] = await firstAt(page, name);
-  await context.close();
-  return out;
+  await signInThroughTheApp(page, appUrl, email, password);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  await page.close();
+  return context;
 }
 
 async function signInThroughTheApp(page: Page, appUrl: string, email: string, password: string): Promise<void> {
@@ -253,28 +332,56 @@ export async function firstScreenFigures(): Promise<Figure[]> {
     await fresh.close();
     // Signed in through the app in a fresh profile (the session's key never leaves its profile),
     // then the browser's cache emptied: home opens with the session and nothing cached.
-    const signedIn = await phone(browser);
-    const signingIn = await signedIn.newPage();
-    await signInThroughTheApp(signingIn, appUrl, email, password);
-    const cdp = await signedIn.newCDPSession(signingIn);
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.detach();
-    await signingIn.close();
+    const signedIn = await signedInProfile(browser, appUrl, email, password);
     const homeJs = await jsBeforeFirstScreen(signedIn, appUrl + '/home', HOME);
 
-    // The first frame, the two pages taking turns so a busy moment weighs on both alike: the page's
-    // launch screen (painted before any script), and the sign-in page's buttons.
+    // The pages taking turns so a busy moment weighs on all alike: the empty page; the sign-in page
+    // (shown, and taken over by the app); the signed-in home in a profile of its own each time
+    // (its launch screen, the home shown, and taken over).
     const empty: number[] = [];
-    const launch: number[] = [];
     const signIn: number[] = [];
-    const LOGIN_FRAMES = { launch: LAUNCH, signIn: SIGN_IN };
-    await firstFrameMs(browser, appUrl + EMPTY_PAGE, { ready: '#ready' });
-    await firstFrameMs(browser, appUrl + '/login', LOGIN_FRAMES);
+    const signInOwned: number[] = [];
+    const launch: number[] = [];
+    const home: number[] = [];
+    const homeOwned: number[] = [];
+    const loginRun = () =>
+      firstFrameMs(browser!, appUrl + '/login', { shown: { signIn: [SIGN_IN] }, owned: { owned: SIGN_IN_CONTROL } });
+    const homeRun = async () => {
+      const profile = await signedInProfile(browser!, appUrl, email, password);
+      try {
+        return await firstFrameMs(
+          browser!,
+          appUrl + '/home',
+          { inPage: { launch: LAUNCH }, shown: { home: [HOME_BAR, HOME_ROOMS] }, owned: { owned: HOME_CONTROL } },
+          profile,
+        );
+      } finally {
+        await profile.close();
+      }
+    };
+    const emptyInPage: number[] = [];
+    const emptyRun = async () => {
+      const e = await firstFrameMs(browser!, appUrl + EMPTY_PAGE, {
+        shown: { ready: ['#ready'] },
+        inPage: { inPage: '#ready' },
+      });
+      return [e.ready!, e.inPage!] as const;
+    };
+    await emptyRun();
+    await loginRun();
+    await homeRun();
     for (let i = 0; i < RUNS; i++) {
-      empty.push((await firstFrameMs(browser, appUrl + EMPTY_PAGE, { ready: '#ready' })).ready);
-      const login = await firstFrameMs(browser, appUrl + '/login', LOGIN_FRAMES);
-      launch.push(login.launch);
-      signIn.push(login.signIn);
+      const [shownAt, inPageAt] = await emptyRun();
+      empty.push(shownAt);
+      emptyInPage.push(inPageAt);
+      const login = await loginRun();
+      signIn.push(login.signIn!);
+      signInOwned.push(login.owned!);
+      const h = await homeRun();
+      launch.push(h.launch!);
+      home.push(h.home!);
+      // Interactive once it is shown and its bar answers taps.
+      homeOwned.push(Math.max(h.home!, h.owned!));
     }
 
     const entries: number[] = [];
@@ -298,18 +405,39 @@ export async function firstScreenFigures(): Promise<Figure[]> {
         goal: { max: 150 },
       },
       {
-        measurement: 'first frame of /login (the launch screen), median of 9',
-        value: median(launch),
-        unit: 'ms',
-        floor: { label: 'empty page, same server', value: median(empty) },
-      },
-      {
-        // The goal is the sign-in page's: the launch screen is the page's own, painted before any script.
+        // The goal is the sign-in page's: the build draws it into the page.
         measurement: 'the sign-in page of /login shown, median of 9',
         value: median(signIn),
         unit: 'ms',
         floor: { label: 'empty page, same server', value: median(empty) },
         goal: { maxRatio: 2 },
+      },
+      {
+        measurement: 'sign-in page interactive (taken over by the app), median of 9',
+        value: median(signInOwned),
+        unit: 'ms',
+        floor: { label: 'empty page, same server', value: median(empty) },
+      },
+      {
+        // In the page, not painted: the launch screen has no content for the paint timing to see.
+        measurement: 'the launch screen of /home signed in (in the page before any script), median of 9',
+        value: median(launch),
+        unit: 'ms',
+        floor: { label: 'empty page in the page, same server', value: median(emptyInPage) },
+      },
+      {
+        measurement:
+          'the home of /home shown, signed in (bottom bar and first room cards or placeholders), median of 9',
+        value: median(home),
+        unit: 'ms',
+        floor: { label: 'empty page, same server', value: median(empty) },
+        goal: { maxRatio: 3 },
+      },
+      {
+        measurement: 'home interactive (shown, and its bottom bar handled by the app), median of 9',
+        value: median(homeOwned),
+        unit: 'ms',
+        floor: { label: 'empty page, same server', value: median(empty) },
       },
       {
         measurement: 'room entry from a link until the room page shows, median of 9',

@@ -1,6 +1,9 @@
 /** The nine display languages, in the app's order (the language screen lists them so). */
 export const SUPPORTED_LANGUAGE_CODES = ['en', 'ar', 'id', 'tr', 'ur', 'hi', 'pt', 'th', 'vi'] as const;
 
+/** Shared-preferences key of the user's last language choice; absent until the first choice. */
+export const APP_LOCALE_PREF_KEY = 'app_locale_code';
+
 export type AppLanguageCode = (typeof SUPPORTED_LANGUAGE_CODES)[number];
 
 /** A locale as the app holds it: a language code only, never a region or script. */

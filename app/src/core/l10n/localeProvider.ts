@@ -1,11 +1,10 @@
 import { atomWithLazy } from 'jotai/utils';
 import { platform } from '../platform/platform';
 import { appStore, type AppStore } from '../store/store';
-import { AppLocale, type AppLocaleValue } from './appLocale';
+import { APP_LOCALE_PREF_KEY, AppLocale, type AppLocaleValue } from './appLocale';
 import { isAppLocalizationsLoaded, loadAppLocalizations } from './lookupAppLocalizations';
 
-/** Shared-preferences key of the user's last language choice; absent until the first choice. */
-export const APP_LOCALE_PREF_KEY = 'app_locale_code';
+export { APP_LOCALE_PREF_KEY } from './appLocale';
 
 /**
  * The stored choice, or English when there is none, it is not supported or the preferences

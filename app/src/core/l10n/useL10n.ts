@@ -16,6 +16,7 @@ export function useLocale(): AppLocaleValue {
  * before them is drawn again with them).
  */
 export function useL10n(): AppLocalizations {
-  useSyncExternalStore(onEnglishComplete, isEnglishComplete);
+  // The same on a page drawn ahead by the build (the pre-rendered sign-in page), so the app can take it over.
+  useSyncExternalStore(onEnglishComplete, isEnglishComplete, isEnglishComplete);
   return lookupAppLocalizations(useLocale());
 }

@@ -27,7 +27,8 @@ const getNoStack = () => noStack;
 export function usePageVisible(): boolean {
   const nav = useContext(NavigatorContext);
   const entry = useContext(EntryContext);
-  const stack = useSyncExternalStore(nav?.subscribe ?? noSubscription, nav?.getSnapshot ?? getNoStack);
+  const snapshot = nav?.getSnapshot ?? getNoStack;
+  const stack = useSyncExternalStore(nav?.subscribe ?? noSubscription, snapshot, snapshot);
   if (!nav || !entry) return true;
   return stack[stack.length - 1]?.key === entry.key;
 }
@@ -37,7 +38,8 @@ export function usePageVisible(): boolean {
  * only the top is visible. `wrap` puts each page inside the app's host layers.
  */
 export function NavigatorView({ navigator, wrap }: { navigator: AppNavigator; wrap?: (page: ReactNode) => ReactNode }) {
-  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  // The server snapshot is the stack itself: the app takes over a page the build drew ahead with it.
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   useEffect(() => rootNavigator.attach(navigator), [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -13,6 +13,7 @@ import type { OverlayEntry, OverlayWindow } from './overlay-window/overlay-windo
 import { listenerSet, type LocalNotifications, type PushMessage, type PushMessaging } from './push/push';
 import type { VoiceRecorder, VoiceRecorderFactory } from './recorder/recorder';
 import type { WakeLock } from './wake-lock/wake-lock';
+import type { YoutubePlayer, YoutubePlayerFactory } from './youtube-player/youtube-player';
 
 /**
  * The floating window: its permission and `show` load it. Before then nothing is shown, so closing,
@@ -222,5 +223,43 @@ export function deferredVoiceRecorders(load: () => Promise<VoiceRecorderFactory>
         recorder?.dispose();
       },
     };
+  };
+}
+
+/**
+ * Video players whose code loads with the first mount. Until it is there a player has not started:
+ * it stands at its start position and is not playing; what it is asked meanwhile (play, pause, seek)
+ * reaches it in order once it is mounted, and one destroyed meanwhile is never mounted.
+ */
+export function deferredYoutubePlayers(load: () => Promise<YoutubePlayerFactory>): YoutubePlayerFactory {
+  const code = loadOnce(load);
+  return {
+    mount(host, options) {
+      let player: YoutubePlayer | null = null;
+      let gone = false;
+      const asked: Array<(p: YoutubePlayer) => void> = [];
+      const call = (f: (p: YoutubePlayer) => void) => (player ? f(player) : void asked.push(f));
+      void code().then(
+        (factory) => {
+          if (gone) return;
+          const mounted = factory.mount(host, options);
+          player = mounted;
+          for (const f of asked.splice(0)) f(mounted);
+        },
+        (e: unknown) => console.debug('[YoutubePlayer] the player code did not load', e),
+      );
+      return {
+        play: () => call((p) => p.play()),
+        pause: () => call((p) => p.pause()),
+        seekTo: (seconds) => call((p) => p.seekTo(seconds)),
+        currentTimeSeconds: () => player?.currentTimeSeconds() ?? options.startSeconds,
+        isPlaying: () => player?.isPlaying() ?? false,
+        destroy: () => {
+          gone = true;
+          asked.length = 0;
+          player?.destroy();
+        },
+      };
+    },
   };
 }

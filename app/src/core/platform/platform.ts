@@ -15,6 +15,7 @@ import {
   deferredPushMessaging,
   deferredVoiceRecorders,
   deferredWakeLock,
+  deferredYoutubePlayers,
 } from './deferredWebFacilities';
 import { silentPushMessaging, type LocalNotifications, type PushMessaging } from './push/push';
 import { createMemoryPreferences, createWebPreferences, type Preferences } from './preferences/preferences';
@@ -27,11 +28,7 @@ import {
 } from './secure-store/secure-store';
 import type { WakeLock } from './wake-lock/wake-lock';
 import type { VoiceRecorderFactory } from './recorder/recorder';
-import {
-  createFakeYoutubePlayerFactory,
-  createIframeYoutubePlayerFactory,
-  type YoutubePlayerFactory,
-} from './youtube-player/youtube-player';
+import type { YoutubePlayerFactory } from './youtube-player/youtube-player';
 import { silentDeviceAudioLibrary, type DeviceAudioLibrary } from './device-audio/device-audio';
 import { deferredFacility } from './deferredFacility';
 import type { VideoCapture } from './video-capture/videoCapture';
@@ -106,7 +103,12 @@ function webPlatform(): Platform {
       () => typeof navigator !== 'undefined' && 'wakeLock' in navigator,
     ),
     voiceRecorder: deferredVoiceRecorders(() => import('./recorder/recorder').then((m) => m.createWebVoiceRecorder)),
-    youtubePlayer: settings.fakeYoutubePlayer ? createFakeYoutubePlayerFactory() : createIframeYoutubePlayerFactory(),
+    // The player's code loads with the first video shown.
+    youtubePlayer: deferredYoutubePlayers(() =>
+      import('./youtube-player/youtube-player').then((m) =>
+        settings.fakeYoutubePlayer ? m.createFakeYoutubePlayerFactory() : m.createIframeYoutubePlayerFactory(),
+      ),
+    ),
     deviceAudio: silentDeviceAudioLibrary,
     // The camera dialog's code loads on first use.
     videoCapture: {

@@ -3,6 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { assertPortsProvided, unprovidedPorts } from '@/core/util/port';
+import { appStore } from '@/core/store/store';
+import { staffCenterPort } from '@/features/business/businessPorts';
 import { wireNeighbours } from './wireNeighbours';
 
 const appSrc = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -27,5 +29,14 @@ describe('the composition root', () => {
     wireNeighbours();
     expect(unprovidedPorts()).toEqual([]);
     expect(() => assertPortsProvided()).not.toThrow();
+  });
+
+  it("hands the staff centre the agency's salary history, whose code loads on the first read", async () => {
+    wireNeighbours();
+    const { salaryPayouts, refreshSalaryPayouts } = staffCenterPort.get();
+    // Signed out: the agency's provider answers no payouts.
+    await expect(appStore.get(salaryPayouts)).resolves.toEqual([]);
+    refreshSalaryPayouts();
+    await expect(appStore.get(salaryPayouts)).resolves.toEqual([]);
   });
 });

@@ -4,7 +4,6 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
 import { assertPortsProvided } from '@/core/util/port';
 import { badgePort } from '@/core/widgets/badges/badgeSlots';
-import { AgencyLevelNameplateChip } from '@/core/widgets/badges/AgencyLevelNameplate';
 import { chatInboxPort } from '@/features/chat/state/chatInboxSlots';
 import { activeConversation, chatScreenPort } from '@/features/chat/conversation/chatScreenSlots';
 import { provideChatBubblePort } from '@/features/chat/conversation/chatBubblePort';
@@ -19,16 +18,16 @@ import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAto
 import { registerRoomSession } from '@/features/room-session/registerRoomSession';
 import type { RoomEntryRequest } from '@/features/room-session/roomEntry';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
-import { sessionScreenBackend, sessionScreenPort } from '@/features/session/screens/sessionScreenNeighbours';
+import { sessionScreenPort } from '@/features/session/screens/sessionScreenNeighbours';
 import { registerSocial } from '@/features/social/registerSocial';
 import { agencyPort } from '@/features/agency/agencyPorts';
-import { openAgencyCenter } from '@/features/agency/agencyOpeners';
-import { mySalaryPayoutsProvider } from '@/features/agency/state/salaryProviders';
 import { staffCenterPort } from '@/features/business/businessPorts';
 import { bdPort } from '@/features/business/bd/bdPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
+import { atom } from 'jotai';
+import { loadOnce } from '@/core/util/loadOnce';
 import { eventNeighboursPort } from '@/features/events/eventPorts';
 import { notificationPort } from './notifications/notificationHooks';
 
@@ -45,7 +44,16 @@ const enterRoom = async (target: string | Record<string, unknown>, request: Room
 const navigation = async () => (await import('./router/navigationUtils')).NavigationUtils;
 const openProfile = (userId: string) => void navigation().then((n) => n.navigateToProfile(userId));
 const inviteDialogs = () => import('@/features/room-admin/invitations/roomInviteDialogs');
+// The staff centre's salary history: the agency's provider, its code loaded on the first read (it is
+// not on any first screen).
+const salaryProviders = loadOnce(() => import('@/features/agency/state/salaryProviders'));
+const salaryPayoutsOnFirstRead = atom(async (get) => get((await salaryProviders()).mySalaryPayoutsProvider));
 const relationDialogs = () => import('@/features/social/registerRelations');
+// The account screens' backend calls (none on a first screen).
+const sessionBackend = async () =>
+  (await import('@/features/session/screens/sessionScreenBackend')).sessionScreenBackend;
+// The agency centre, opened from the staff and BD centres (its openers load with the first).
+const openAgencyCenter = async () => (await import('@/features/agency/agencyOpeners')).openAgencyCenter();
 
 const lazyView = <P extends object>(load: () => Promise<ComponentType<P>>) =>
   lazy(() => load().then((Component) => ({ default: Component })));
@@ -57,6 +65,10 @@ const FollowChip = lazyView(() =>
 );
 const PartyScreenBackground = lazyView(() =>
   import('@/features/discovery/components/PartyScreenBackground').then((m) => m.PartyScreenBackground),
+);
+// The agency's level nameplate of a badge chip (never on a first screen: drawn once its code came).
+const AgencyNameplate = lazyView(() =>
+  import('@/core/widgets/badges/AgencyLevelNameplate').then((m) => m.AgencyLevelNameplateChip),
 );
 const RoomKickRecords = lazyView(() =>
   import('@/features/room-admin/screens/RoomKickRecordsScreen').then((m) => m.RoomKickRecordsScreen),
@@ -109,8 +121,12 @@ export function wireNeighbours(): void {
   // The staff centre's agency chip and salary history are the agency pages'.
   staffCenterPort.provide({
     openAgencyCenter,
-    salaryPayouts: mySalaryPayoutsProvider,
-    refreshSalaryPayouts: () => invalidate(mySalaryPayoutsProvider),
+    salaryPayouts: salaryPayoutsOnFirstRead,
+    refreshSalaryPayouts: () =>
+      void salaryProviders().then(
+        (m) => invalidate(m.mySalaryPayoutsProvider),
+        (e: unknown) => console.debug('[Agency] salary code did not load', e),
+      ),
   });
   // The BD centre's chips open the BD's own agency centre.
   bdPort.provide({ openAgencyCenter });
@@ -128,7 +144,7 @@ export function wireNeighbours(): void {
 
   // The badge chip draws the agency's level nameplate.
   badgePort.provide({
-    AgencyNameplate: AgencyLevelNameplateChip,
+    AgencyNameplate: (props) => createElement(Suspense, { fallback: null }, createElement(AgencyNameplate, props)),
     navigateToAgency: async (agencyId) => (await navigation()).navigateToAgency(agencyId),
   });
 
@@ -143,7 +159,13 @@ export function wireNeighbours(): void {
   });
 
   // The account screens work on the backend directly; the blacklist's room tab shows the room's kick records.
-  sessionScreenPort.provide({ ...sessionScreenBackend, RoomKickRecordsScreen: RoomKickRecords });
+  sessionScreenPort.provide({
+    acceptInviteCode: async (code) => (await sessionBackend()).acceptInviteCode(code),
+    unblockConversation: async (conversationId) => (await sessionBackend()).unblockConversation(conversationId),
+    openChat: (args) => rootNavigator.push('/chat', args),
+    ownRoomId: async (userId) => (await sessionBackend()).ownRoomId(userId),
+    RoomKickRecordsScreen: RoomKickRecords,
+  });
 
   // A push for the conversation on screen is not shown; a new push token re-registers the device,
   // so its ban state and last_device_id stay current.

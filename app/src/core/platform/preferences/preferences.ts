@@ -5,8 +5,14 @@ export interface Preferences {
   remove(key: string): void;
 }
 
+/** The prefix of the app's own keys in the browser's storage. */
+export const WEB_PREFERENCES_PREFIX = 'vemo.pref.';
+
 /** Browser storage under one prefix, so the app's keys never collide with a library's. */
-export function createWebPreferences(storage: Storage = window.localStorage, prefix = 'vemo.pref.'): Preferences {
+export function createWebPreferences(
+  storage: Storage = window.localStorage,
+  prefix = WEB_PREFERENCES_PREFIX,
+): Preferences {
   return {
     get: (k) => {
       try {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences } from '../preferences/preferences';
 import { createMemorySecureStore } from './secure-store';
-import { SecureSupabaseLocalStorage, sessionKeyFor } from './secureSupabaseLocalStorage';
+import { SIGNED_OUT_MARK_KEY, SecureSupabaseLocalStorage, sessionKeyFor } from './secureSupabaseLocalStorage';
 
 const KEY = 'sb-abcd-auth-token';
 
@@ -11,6 +11,8 @@ function make(userInitiated = false) {
   const store = new SecureSupabaseLocalStorage(KEY, secure, { preferences, userInitiatedSignOut: () => userInitiated });
   return { secure, preferences, store };
 }
+
+type Made = ReturnType<typeof make>;
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -66,5 +68,47 @@ describe('session keys', () => {
     expect(await store.hasAccessToken()).toBe(false);
     secure.values.set(KEY + '_backup', 'B');
     expect(await store.accessToken()).toBe('B');
+  });
+
+  // The page shows its pre-rendered sign-in page only while the mark is set: it must never be left
+  // set beside a stored session, or a signed-in start would flash the sign-in page.
+  it.each([
+    ['a start that finds no session', async ({ store }: Made) => void (await store.adapter.getItem(KEY)), '1'],
+    [
+      'a start that finds the backup',
+      async ({ secure, store }: Made) => {
+        secure.values.set(KEY + '_backup', 'B');
+        await store.adapter.getItem(KEY);
+      },
+      null,
+    ],
+    [
+      'a sign-in after a signed-out start',
+      async ({ store }: Made) => {
+        await store.adapter.getItem(KEY);
+        await store.adapter.setItem(KEY, 'S');
+      },
+      null,
+    ],
+    [
+      'a sign-out the user asked for',
+      async (m: Made) => {
+        await m.store.adapter.setItem(KEY, 'S');
+        await m.store.adapter.removeItem(KEY);
+      },
+      '1',
+    ],
+    [
+      'a session dropped without the user (its backup kept)',
+      async ({ store }: Made) => {
+        await store.adapter.setItem(KEY, 'S');
+        await store.adapter.removeItem(KEY);
+      },
+      null,
+    ],
+  ])('the signed-out mark after %s: %s', async (name, steps, mark) => {
+    const made = make(name === 'a sign-out the user asked for');
+    await steps(made);
+    expect(made.preferences.get(SIGNED_OUT_MARK_KEY)).toBe(mark);
   });
 });

@@ -1,6 +1,9 @@
 import type { SupportedStorage } from '@supabase/supabase-js';
 import type { Preferences } from '../preferences/preferences';
 import type { SecureStore } from './secure-store';
+import { SIGNED_OUT_MARK_KEY } from './signedOutMark';
+
+export { SIGNED_OUT_MARK_KEY } from './signedOutMark';
 
 /** The session key of a backend: "sb-" + the first label of its host + "-auth-token". */
 export function sessionKeyFor(backendUrl: string): string {
@@ -73,12 +76,14 @@ export class SecureSupabaseLocalStorage {
   }
 
   async persistSession(text: string): Promise<void> {
+    this._preferences.remove(SIGNED_OUT_MARK_KEY);
     await Promise.all([this._secure.write(this.sessionKey, text), this._secure.write(this.backupKey, text)]);
   }
 
   async removePersistedSession(): Promise<void> {
     if (this.userInitiatedSignOut()) {
       await Promise.all([this._secure.delete(this.sessionKey), this._secure.delete(this.backupKey)]);
+      this._preferences.set(SIGNED_OUT_MARK_KEY, '1');
       return;
     }
     await this._secure.delete(this.sessionKey);
@@ -97,7 +102,9 @@ export class SecureSupabaseLocalStorage {
       await this.initialize();
       if (this._startupRead) {
         this._startupRead = false;
-        return (await this.hasAccessToken()) ? this.accessToken() : null;
+        if (await this.hasAccessToken()) return this.accessToken();
+        this._preferences.set(SIGNED_OUT_MARK_KEY, '1');
+        return null;
       }
       const text = await this._secure.read(this.sessionKey);
       return nonEmpty(text) ? text : null;

@@ -8,7 +8,8 @@ import { appStore } from '@/core/store/store';
 import { AuthService } from '../services/authService';
 import { BlacklistScreen } from './BlacklistScreen';
 import { providePort } from '@/test/ports';
-import { pickOwnRoom, sessionScreenPort } from './sessionScreenNeighbours';
+import { pickOwnRoom } from './sessionScreenBackend';
+import { sessionScreenPort } from './sessionScreenNeighbours';
 
 // The chat tab shows first; its list is not what these tests are about.
 vi.mock('./blockedChatConversationsProvider', async () => {

@@ -8,7 +8,8 @@ import { UsernameTooShortError, type AuthService } from '../services/authService
 import { authControllerProvider } from '../state/authController';
 import { AVAILABILITY_DEBOUNCE_MS, DEFAULT_BIRTH_DATE, ProfileSetupScreen } from './ProfileSetupScreen';
 import { providePort } from '@/test/ports';
-import { sessionScreenBackend, sessionScreenPort } from './sessionScreenNeighbours';
+import { sessionScreenBackend } from './sessionScreenBackend';
+import { sessionScreenPort } from './sessionScreenNeighbours';
 
 const controller = appStore.get(authControllerProvider);
 let isUsernameAvailable: ReturnType<typeof vi.fn<(name: string) => Promise<boolean>>>;

@@ -1,0 +1,7 @@
+/**
+ * The key, in the shared preferences the store is given, that is "1" while no session is stored: set
+ * when a start finds none and when the user signs out, removed before a session is stored. The app's
+ * page reads it before any script to choose its first screen (the sign-in page or the launch screen),
+ * since the secure store itself cannot be read synchronously.
+ */
+export const SIGNED_OUT_MARK_KEY = 'vemo.signed_out';

@@ -1,19 +1,17 @@
 /**
  * Room chat fan-out through the gateway: one room with many connected members, one of them sends
  * `chat:send`, each round lasts from the send until every member has the `room_chat` event. The
- * floor is a bare socket.io server on the same machine that relays the same message to a room.
+ * floor is a bare socket.io server on the same machine that relays the same message to a room. The
+ * gateway and the relay each run in a process of their own, the members in this one, in alternating
+ * blocks of rounds.
  *
  *   npx tsx server/bench/gateway-bench.ts [members=200] [rounds=300]
  */
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { SignJWT } from 'jose';
-import { Server } from 'socket.io';
+import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
-import { startBackend } from '../src/app.ts';
-import { GATEWAY_LIMITS } from '../src/gateway/limits.ts';
-import { MemoryRoomDirectory } from '../src/gateway/roomDirectory.ts';
+import type { FanOutSideReady } from './fanout-server.ts';
 import { figureTable, type Figure } from './figures.ts';
 
 export interface FanOutResult {
@@ -27,8 +25,6 @@ export interface FanOutResult {
   /** Rounds (sent messages) per second. */
   messagesPerSecond: number;
 }
-
-const UNLIMITED = { burst: 1e12, perSecond: 1e12 };
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
@@ -83,114 +79,159 @@ export async function measure(
   };
 }
 
-export async function benchGateway(memberCount = 200, rounds = 300): Promise<FanOutResult> {
-  const be = await startBackend({
-    dataDir: null,
-    port: 0,
-    log: () => undefined,
-    env: {},
-    gateway: {
-      directory: new MemoryRoomDirectory(),
-      // The sender here chats far faster than a person can; the fan-out is measured, not the limit.
-      limits: {
-        ...GATEWAY_LIMITS,
-        groups: {
-          ...GATEWAY_LIMITS.groups,
-          chat: { ...GATEWAY_LIMITS.groups.chat, socket: UNLIMITED, user: UNLIMITED },
-        },
-      },
+/** A side of the benchmark started in its own process (see `fanout-server.ts`). */
+async function startSide(kind: 'gateway' | 'relay', members: number) {
+  const child: ChildProcess = fork(
+    fileURLToPath(new URL('./fanout-server.ts', import.meta.url)),
+    [kind, `${members}`],
+    {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     },
+  );
+  const ready = await new Promise<FanOutSideReady>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as FanOutSideReady));
+    child.once('exit', (code) => reject(new Error(`the ${kind} side exited with ${code}`)));
   });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { ready, stop };
+}
+
+/**
+ * Members kept connected to one side, with one receipt listener each: `round()` sends one message
+ * and answers the time until every member has it.
+ */
+function fanOutRig(
+  members: Socket[],
+  eventName: string,
+  isDelivery: (payload: unknown, round: string) => boolean,
+  send: (round: string) => void,
+) {
+  let pending = 0;
+  let current = '';
+  let done: (() => void) | null = null;
+  for (const m of members)
+    m.on(eventName, (payload: unknown) => {
+      if (!isDelivery(payload, current)) return;
+      pending -= 1;
+      if (pending === 0) done?.();
+    });
+  return {
+    round: async (): Promise<number> => {
+      current = randomUUID();
+      pending = members.length;
+      const t0 = performance.now();
+      await new Promise<void>((resolve) => {
+        done = resolve;
+        send(current);
+      });
+      return performance.now() - t0;
+    },
+  };
+}
+
+function summary(members: number, times: number[]): FanOutResult {
+  const sorted = [...times].sort((a, b) => a - b);
+  const elapsedS = times.reduce((a, b) => a + b, 0) / 1000;
+  return {
+    members,
+    rounds: times.length,
+    p50Ms: +pct(sorted, 50).toFixed(2),
+    p99Ms: +pct(sorted, 99).toFixed(2),
+    maxMs: +sorted[sorted.length - 1].toFixed(2),
+    deliveriesPerSecond: Math.round((times.length * members) / elapsedS),
+    messagesPerSecond: Math.round(times.length / elapsedS),
+  };
+}
+
+const WARM_UP_ROUNDS = 30;
+const BLOCKS = 6;
+
+/**
+ * The gateway's `room_chat` fan-out and the bare relay's, each server in a process of its own and the
+ * members in this one: both warmed up first, then blocks of rounds taking turns (which side goes
+ * first alternates too), so neither gets a cold start or a quieter stretch of the machine.
+ */
+export async function benchFanOut(
+  memberCount = 200,
+  rounds = 300,
+): Promise<{ gateway: FanOutResult; relay: FanOutResult }> {
+  const [gw, bare] = await Promise.all([startSide('gateway', memberCount), startSide('relay', memberCount)]);
   const sockets: Socket[] = [];
   try {
-    const secret = new TextEncoder().encode(be.keys.jwtSecret);
-    const token = (sub: string) =>
-      new SignJWT({ role: 'authenticated', aud: 'authenticated', sub })
-        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-        .setExpirationTime('1h')
-        .sign(secret);
     const roomId = `bench-${randomUUID()}`;
-    for (let i = 0; i < memberCount; i++) {
-      const s = await connect(be.url, await token(randomUUID()));
-      await s.emitWithAck('room:join', { room_id: roomId, user: { username: `m${i}` }, event_id: randomUUID() });
-      sockets.push(s);
+    const gwMembers: Socket[] = [];
+    for (const token of gw.ready.tokens) {
+      const s = await connect(gw.ready.url, token);
+      await s.emitWithAck('room:join', {
+        room_id: roomId,
+        user: { username: `m${gwMembers.length}` },
+        event_id: randomUUID(),
+      });
+      gwMembers.push(s);
     }
-    const sender = sockets[0];
-    return await measure(
-      sockets,
-      rounds,
+    const bareMembers: Socket[] = [];
+    for (const token of bare.ready.tokens) bareMembers.push(await connect(bare.ready.url, token));
+    sockets.push(...gwMembers, ...bareMembers);
+
+    const gateway = fanOutRig(
+      gwMembers,
       'room:event',
       (m, round) => {
         const e = m as { event: string; data: { event_id?: string } };
         return e.event === 'room_chat' && e.data.event_id === round;
       },
       (round) =>
-        sender.emit(
+        gwMembers[0].emit(
           'chat:send',
           { room_id: roomId, content: 'hello room', type: 'chat', event_id: round },
           () => undefined,
         ),
     );
-  } finally {
-    for (const s of sockets) s.disconnect();
-    await be.close();
-  }
-}
-
-/** The floor: a socket.io server that only relays a message to everyone in one room. */
-export async function benchBareEcho(memberCount = 200, rounds = 300): Promise<FanOutResult> {
-  const http = createServer();
-  const server = new Server(http, { transports: ['websocket'] });
-  server.on('connection', (s) => {
-    void s.join('room');
-    s.on('say', (p: unknown, ack?: () => void) => {
-      server.to('room').emit('said', p);
-      ack?.();
-    });
-  });
-  await new Promise<void>((r) => http.listen(0, '127.0.0.1', () => r()));
-  const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-  const sockets: Socket[] = [];
-  try {
-    for (let i = 0; i < memberCount; i++) sockets.push(await connect(url, 'x'));
-    const sender = sockets[0];
-    return await measure(
-      sockets,
-      rounds,
+    const relay = fanOutRig(
+      bareMembers,
       'said',
       (p, round) => (p as { id: string }).id === round,
-      (round) => sender.emit('say', { id: round, content: 'hello room' }, () => undefined),
+      (round) => bareMembers[0].emit('say', { id: round, content: 'hello room' }, () => undefined),
     );
+    for (let i = 0; i < WARM_UP_ROUNDS; i++) {
+      await relay.round();
+      await gateway.round();
+    }
+    const times = { gateway: [] as number[], relay: [] as number[] };
+    const perBlock = Math.max(1, Math.round(rounds / BLOCKS));
+    for (let block = 0; block < BLOCKS; block++) {
+      const order = block % 2 === 0 ? (['relay', 'gateway'] as const) : (['gateway', 'relay'] as const);
+      for (const side of order) {
+        const rig = side === 'gateway' ? gateway : relay;
+        for (let i = 0; i < perBlock; i++) times[side].push(await rig.round());
+      }
+    }
+    return { gateway: summary(memberCount, times.gateway), relay: summary(memberCount, times.relay) };
   } finally {
     for (const s of sockets) s.disconnect();
-    server.disconnectSockets(true);
-    await new Promise<void>((r) => server.close(() => r()));
+    await Promise.all([gw.stop(), bare.stop()]);
   }
 }
 
 /** Gateway `room_chat` fan-out beside the bare socket.io relay, as figures. */
 export async function gatewayFigures(members = 200, rounds = 300): Promise<Figure[]> {
-  const floor = await benchBareEcho(members, rounds);
-  const gateway = await benchGateway(members, rounds);
+  const { gateway, relay: floor } = await benchFanOut(members, rounds);
   const what = `room_chat fan-out to ${members} members`;
+  const label = 'bare socket.io relay, own process';
   return [
-    {
-      measurement: `${what}, p50`,
-      value: gateway.p50Ms,
-      unit: 'ms',
-      floor: { label: 'bare socket.io relay', value: floor.p50Ms },
-    },
-    {
-      measurement: `${what}, p99`,
-      value: gateway.p99Ms,
-      unit: 'ms',
-      floor: { label: 'bare socket.io relay', value: floor.p99Ms },
-    },
+    { measurement: `${what}, p50`, value: gateway.p50Ms, unit: 'ms', floor: { label, value: floor.p50Ms } },
+    { measurement: `${what}, p99`, value: gateway.p99Ms, unit: 'ms', floor: { label, value: floor.p99Ms } },
     {
       measurement: `${what}, rate`,
       value: gateway.deliveriesPerSecond,
       unit: 'deliveries/s',
-      floor: { label: 'bare socket.io relay', value: floor.deliveriesPerSecond },
+      floor: { label, value: floor.deliveriesPerSecond },
     },
   ];
 }

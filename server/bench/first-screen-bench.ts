@@ -71,6 +71,24 @@ async function watchFirst(
   watched: Record<string, string>,
   owned: Record<string, string> = {},
 ): Promise<void> {
+  // The page reports each record through a binding: waiting with Playwright's own functions would
+  // have it put its injected script (about 12 ms of the main thread) into the page while it loads,
+  // often just ahead of the frame being measured.
+  const seen = new Map<string, () => void>();
+  const waits = new Map<string, Promise<void>>();
+  const waitFor = (name: string) => {
+    let wait = waits.get(name);
+    if (!wait) {
+      wait = new Promise<void>((resolve) => seen.set(name, resolve));
+      waits.set(name, wait);
+    }
+    return wait;
+  };
+  reported.set(page, waitFor);
+  await page.exposeFunction('__benchSeen', (name: string) => {
+    void waitFor(name);
+    seen.get(name)!();
+  });
   await page.addInitScript({
     content: `(() => {
       // The default buffer (250 entries) fills before a page this size is done: later requests would go uncounted.
@@ -79,11 +97,18 @@ async function watchFirst(
       const owned = ${JSON.stringify(owned)};
       const seen = (window.__firstAt = {});
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') seen.__paint = e.startTime;
+        for (const e of list.getEntries())
+          if (e.name === 'first-contentful-paint') {
+            seen.__paint = e.startTime;
+            window.__benchSeen('__paint');
+          }
       }).observe({ type: 'paint', buffered: true });
       const check = () => {
         for (const [name, selector] of Object.entries(watched))
-          if (seen[name] === undefined && document.querySelector(selector)) seen[name] = performance.now();
+          if (seen[name] === undefined && document.querySelector(selector)) {
+            seen[name] = performance.now();
+            window.__benchSeen(name);
+          }
         if (Object.keys(watched).every((name) => seen[name] !== undefined)) observer.disconnect();
       };
       const observer = new MutationObserver(check);
@@ -94,8 +119,10 @@ async function watchFirst(
         for (const [name, selector] of Object.entries(owned)) {
           if (seen[name] !== undefined) continue;
           const el = document.querySelector(selector);
-          if (el && Object.keys(el).some((k) => k.startsWith('__reactProps'))) seen[name] = performance.now();
-          else left++;
+          if (el && Object.keys(el).some((k) => k.startsWith('__reactProps'))) {
+            seen[name] = performance.now();
+            window.__benchSeen(name);
+          } else left++;
         }
         if (left > 0) setTimeout(poll, 1);
       };
@@ -104,12 +131,19 @@ async function watchFirst(
   });
 }
 
+/** Per page watched by `watchFirst`: a promise that settles once the page has recorded `name`. */
+const reported = new WeakMap<Page, (name: string) => Promise<void>>();
+
 async function firstAt(page: Page, name: string): Promise<number> {
-  await page.waitForFunction(
-    (n: string) => (window as unknown as { __firstAt?: Record<string, number> }).__firstAt?.[n] !== undefined,
-    name,
-    { timeout: 30_000 },
-  );
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${name} not seen in ${page.url()} within 30 s`)), 30_000);
+  });
+  try {
+    await Promise.race([reported.get(page)!(name), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
   return page.evaluate((n: string) => (window as unknown as { __firstAt: Record<string, number> }).__firstAt[n]!, name);
 }
 

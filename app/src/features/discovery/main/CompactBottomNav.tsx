@@ -8,9 +8,14 @@ import { partyScreenConfigProvider } from '../state/partyScreenConfigProvider';
 import type { BottomNavItemModel } from './bottomNavConfig';
 import './mainScreen.css';
 
+/** The address without its query: a configured icon at the bundled picture's own path is that picture. */
+const pathOf = (url: string) => url.split(/[?#]/, 1)[0];
+
 /**
  * A remote picture over the bundled one: the bundled one shows until the remote one has loaded
- * and again when it fails. Keyed by version, so a tab switch redraws from the image cache.
+ * and again when it fails. Keyed by version, so a tab switch redraws from the image cache. When the
+ * configured picture is the bundled one (its version aside), it alone is drawn, shown at once: two
+ * copies of one picture would cost the first frame an image document each.
  */
 function RemoteOverAsset({
   url,
@@ -26,16 +31,19 @@ function RemoteOverAsset({
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const remote = url !== '' && failed !== url;
+  const bundled = remote && pathOf(url) === asset;
   const style = { width: size, height: size, objectFit: 'contain' as const };
   return (
     <span className="nav-icon" style={{ width: size, height: size }}>
-      {(!remote || loaded !== url) && <img src={asset} alt="" style={style} data-testid="nav-icon-asset" />}
+      {(!remote || (loaded !== url && !bundled)) && (
+        <img src={asset} alt="" style={style} data-testid="nav-icon-asset" />
+      )}
       {remote && (
         <img
           key={cacheKey}
           src={url}
           alt=""
-          style={{ ...style, opacity: loaded === url ? 1 : 0 }}
+          style={{ ...style, opacity: loaded === url || bundled ? 1 : 0 }}
           data-testid="nav-icon-remote"
           onLoad={() => setLoaded(url)}
           onError={() => setFailed(url)}

@@ -53,6 +53,9 @@ function startRedis() {
 function startBackend(port, env) {
   const name = `the backend on port ${port}`;
   return new Promise((resolve) => {
+    // The first start that gets ready answers, also when an earlier one failed (its port briefly taken,
+    // a crash): the supervisor's later run is then the one serving.
+    let served = false;
     supervisor.keep(
       name,
       () =>
@@ -64,8 +67,11 @@ function startBackend(port, env) {
         createInterface({ input: backend.stdout }).on('line', (line) => {
           if (!line.startsWith('VEMO_BACKEND_READY ')) return console.log(`[${port}] ${line}`);
           const ready = JSON.parse(line.slice('VEMO_BACKEND_READY '.length));
-          if (run === 0) resolve(ready);
-          else console.log(`[gateways] ${name} is serving again at ${ready.url}`);
+          if (!served) {
+            served = true;
+            if (run > 0) console.log(`[gateways] ${name} is serving at ${ready.url} (start ${run + 1})`);
+            resolve(ready);
+          } else console.log(`[gateways] ${name} is serving again at ${ready.url}`);
         });
       },
     );

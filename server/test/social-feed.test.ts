@@ -238,7 +238,7 @@ describe('the demo moments', () => {
       await n(`select count(*)::int n from public.users where coalesce(btrim(bio), '') <> ''`),
     ).toBeGreaterThanOrEqual(10);
     const picture = await one<{ url: string }>(
-      `select image_urls[1] url from public.posts where image_urls <> '{}' limit 1`,
+      `select image_urls[1] url from public.posts where id::text like '5f000000-%' and image_urls <> '{}' limit 1`,
     );
     expect((await fetch(picture.url)).status).toBe(200);
   }, 120_000);

@@ -110,6 +110,10 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
     redis = await startRedisServer();
     databaseUrl = await ownDatabase();
     port = await freePortPair();
+    // The first port is held while the script starts, so its backend's first start fails: the one the
+    // supervisor starts next must still count as the backend started.
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(port, '127.0.0.1', () => resolve()));
     script = spawn(process.execPath, ['scripts/start-gateways.mjs'], {
       cwd: REPO,
       env: {
@@ -130,6 +134,7 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
       // A fresh clone's first start applies every migration to an empty database: minutes on a busy machine.
       const timer = setTimeout(() => reject(new Error(`not started in 300 s:\n${lines.join('\n')}`)), 300_000);
       const look = setInterval(() => {
+        if (holder.listening && saw(/already in use/)) holder.close();
         if (!saw(/\[gateways\] gateway processes at/)) return;
         clearInterval(look);
         clearTimeout(timer);
@@ -172,6 +177,7 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
   }
 
   it('starts a killed backend again while the other keeps the room live; Ctrl-C stops them all', async () => {
+    expect(saw(new RegExp(`the backend on port ${port} is serving at .* \\(start [2-9]\\)`))).toBe(true);
     const room = await knownRoom();
     const bob = await member(port + 1, room);
     const bobChat = collectRoomEvents(bob.socket, 'room_chat');
@@ -180,7 +186,7 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
     const killed = pidOf(port)!;
     process.kill(killed, 'SIGKILL');
     await expect
-      .poll(() => saw(new RegExp(`the backend on port ${port} stopped \\(SIGKILL\\); starting it again in 1000 ms`)))
+      .poll(() => saw(new RegExp(`the backend on port ${port} stopped \\(SIGKILL\\); starting it again in \\d+ ms`)))
       .toBe(true);
 
     // The room goes on through the other process: a newcomer joins it and is heard.
@@ -217,7 +223,10 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
     script!.kill('SIGINT');
     expect(await exited).toBe(0);
     expect(pids.filter(alive)).toEqual([]);
-    // Only the killed one was started again.
-    expect(lines.filter((l) => /starting it again/.test(l))).toHaveLength(1);
+    // Only the killed one was started again, once, besides the first start that found its port held.
+    expect(lines.filter((l) => /starting it again/.test(l))).toEqual([
+      expect.stringMatching(new RegExp(`the backend on port ${port} stopped \\(1\\); starting it again`)),
+      expect.stringMatching(new RegExp(`the backend on port ${port} stopped \\(SIGKILL\\); starting it again`)),
+    ]);
   }, 150_000);
 });

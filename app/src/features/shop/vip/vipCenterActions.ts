@@ -23,13 +23,15 @@ export async function buyVipPlan(plan: VipPlan, deps: VipBuyDeps): Promise<void>
   try {
     if (!(await deps.confirm(plan)) || !deps.mounted()) return;
     let bought: boolean;
+    // The outcome is told even if the screen has gone meanwhile (left, or drawn again while the
+    // purchase reloads what it shows): the snack bar is the app's, and a paid purchase must be heard of.
     try {
       bought = await deps.purchase(plan);
     } catch (e) {
-      if (deps.mounted()) deps.showError(deps.l10n.vip_purchaseFailed(errorText(e)));
+      deps.showError(deps.l10n.vip_purchaseFailed(errorText(e)));
       return;
     }
-    if (bought && deps.mounted()) deps.showSuccess(deps.l10n.vip_purchasedOk(plan.name));
+    if (bought) deps.showSuccess(deps.l10n.vip_purchasedOk(plan.name));
   } finally {
     if (deps.mounted()) deps.busy.set(false);
   }

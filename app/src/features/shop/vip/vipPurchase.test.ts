@@ -76,6 +76,19 @@ describe('the VIP centre buy action', () => {
     expect(d.busy.get()).toBe(false);
   });
 
+  it('tells the outcome of a purchase that ends after the screen has gone', async () => {
+    let mounted = true;
+    const d = deps({
+      mounted: () => mounted,
+      purchase: vi.fn(async () => {
+        mounted = false;
+        return true;
+      }),
+    });
+    await buyVipPlan(plan, d);
+    expect(d.showSuccess).toHaveBeenCalledWith('Successfully purchased VIP 2!');
+  });
+
   it('buys nothing when the price is not confirmed, and shows a failure with its text', async () => {
     const declined = deps({ confirm: vi.fn(async () => false) });
     await buyVipPlan(plan, declined);

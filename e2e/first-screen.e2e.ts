@@ -1,29 +1,17 @@
-import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { staticServer } from '../server/bench/prodApp.ts';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { createAccount } from './support/accounts.ts';
 
 // The sign-in page the production build draws into its page: shown before any script, taken over by
 // the app, and no tap made on it in between lost. The development server draws no such page, so this
 // file builds the app and serves the build itself.
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-};
 
 let browser: Browser;
 let dir: string;
@@ -41,25 +29,7 @@ beforeAll(async () => {
     build: { outDir: dir, emptyOutDir: true, sourcemap: false },
   });
   // Every address without a file gets the app's page, as the app's files are served on a phone.
-  site = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, path));
-    const inside = file.startsWith(dir + '/') && extname(file) !== '' && existsSync(file);
-    readFile(inside ? file : join(dir, 'index.html')).then(
-      (body) => {
-        res.writeHead(200, {
-          'Content-Type': TYPES[extname(inside ? file : 'index.html')] ?? 'application/octet-stream',
-        });
-        res.end(body);
-      },
-      () => {
-        res.writeHead(404);
-        res.end();
-      },
-    );
-  });
-  await new Promise<void>((r) => site.listen(0, '127.0.0.1', () => r()));
-  appUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  ({ server: site, url: appUrl } = await staticServer(dir));
   browser = await launchBrowser();
   await mkdir('.artifacts', { recursive: true });
 }, 120_000);

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { PkSeatRing, useRoomPkSeats, type PkSide } from '@/features/rewards-pk/pk/PkSeatRing';
@@ -25,17 +26,28 @@ export const SEAT_MIC = '/assets/images/room-images/seat_mic_white.svg';
 /** A level from this on shows the loud wave over the soft one. */
 const LOUD_LEVEL = 28;
 
-/** The width the board has, following its box. */
+/**
+ * The width the board has, following its box. It is read when the browser has laid the page out
+ * (the resize observer's first call, before that frame is painted) rather than in the commit, which
+ * would lay out the whole new page an extra time while the tap's task still runs.
+ */
 function useBoxWidth(fallback: number) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(fallback);
+  const drawn = useRef(width);
+  drawn.current = width;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => setWidth(el.clientWidth || fallback);
-    read();
-    if (typeof ResizeObserver !== 'function') return;
-    const o = new ResizeObserver(read);
+    const read = () => {
+      knownBoardWidth = el.clientWidth || fallback;
+      setWidth(knownBoardWidth);
+    };
+    if (typeof ResizeObserver !== 'function') return read();
+    // A new width is drawn in the frame being made, so that no frame shows the board at the width it guessed.
+    const o = new ResizeObserver(() => {
+      if ((el.clientWidth || fallback) !== drawn.current) flushSync(read);
+    });
     o.observe(el);
     return () => o.disconnect();
   }, [fallback]);
@@ -44,12 +56,24 @@ function useBoxWidth(fallback: number) {
 
 const selectInteractive = (s: RoomLiveSlices) => s.life.interactive;
 
+/** The scroll area's inline padding on each side (`.room-live__scroll`). */
+const SCROLL_PADDING = 8;
+/**
+ * The board's width before a new board is measured: the last one's, at first the window's less the
+ * scroll area's padding, read when the room's code loads (reading it while a page is being built
+ * would lay that page out at once).
+ */
+let knownBoardWidth = (() => {
+  const w = typeof window === 'undefined' ? 0 : window.innerWidth;
+  return w > 0 ? Math.max(0, w - 2 * SCROLL_PADDING) : 358;
+})();
+
 /** The mic board: the room's seat layout, its tiles and couple lines (the own mic controls are the toolbar's). */
 export function RoomSeatBoard() {
   const seats = useRoomSession(selectSeats);
   const record = useRoomSession(selectRecord);
   const layout = resolveRoomMicLayout({}, record._room, record.room);
-  const { ref, width } = useBoxWidth(358);
+  const { ref, width } = useBoxWidth(knownBoardWidth);
   const g = seatGridGeometry(layout, width);
   const shown = g.cells.filter((c) => c.index < seats._seats.length && c.index < MAX_BOARD_SEATS);
   const lines = coupleLines(layout, g, seats._seats, seats._seatCpPartners);
@@ -96,7 +120,8 @@ export function RoomSeatBoard() {
   );
 }
 
-function SeatTile(props: {
+/** A seat's tile; drawn again only when its own seat or figures change, not with every change of the board. */
+const SeatTile = memo(function SeatTile(props: {
   seat: Seat;
   index: number;
   isOwnerSeat: boolean;
@@ -193,7 +218,7 @@ function SeatTile(props: {
       )}
     </div>
   );
-}
+});
 
 /** Speaking: the engine says so, or the level is at least 3. */
 function isSeatSpeaking(speaker: ReturnType<typeof speakerStateOf>, userId: string): boolean {

@@ -100,8 +100,9 @@ export async function setupGatewayRealtime(session: RoomLiveSession, profile: Us
         session.youtubeSync.startRemoteSync();
       });
       // The join's snapshot is applied in a task after its answer: the room is interactive once the
-      // frame after it is drawn.
-      session.after(0, () => session.deps.afterFirstFrame(() => session._markInteractive()));
+      // frame that draws it has been painted (the task after that frame), and what waits for it never
+      // holds back that paint.
+      session.after(0, () => session.deps.afterFirstFrame(() => session.after(0, () => session._markInteractive())));
     }
   }
 }

@@ -34,10 +34,11 @@ describe('RoomLiveSession', () => {
     expect(deps.markLive).toHaveBeenCalledOnce();
     expect(deps.markLive).toHaveBeenCalledWith(ROOM, false);
     expect(s.getSnapshot().gateway._gatewayJoined).toBe(true);
-    // The first beat waits until the room is interactive: the join's snapshot task, then a frame.
+    // The first beat waits until the room is interactive: the join's snapshot task, a frame, and the task after it.
     expect(gateway.heartbeat).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
     world.frame();
+    await vi.advanceTimersByTimeAsync(0);
     expect(s.interactive).toBe(true);
     expect(gateway.heartbeat).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(ROOM_HEARTBEAT_MS);

@@ -273,10 +273,14 @@ export async function liveScreen(
   s.start();
   world.frame();
   await settle();
-  // The join's snapshot task, then the frame after it: the room is interactive.
-  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-  else await new Promise((resolve) => setTimeout(resolve, 0));
+  // The join's snapshot task, the frame after it, then the task after that frame: the room is interactive.
+  const task = async () => {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  await task();
   world.frame();
+  await task();
   await settle();
   return s;
 }

@@ -117,6 +117,10 @@ describe('what loads before the room is interactive', () => {
     expect(s.interactive).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     world.frame();
+    // Marked in the task after the frame that draws the seats, so that nothing holds back its paint.
+    expect(s.interactive).toBe(false);
+    for (const step of deferred(world)) expect(step).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
     expect(s.interactive).toBe(true);
     for (const step of deferred(world)) expect(step).toHaveBeenCalledOnce();
   });

@@ -28,17 +28,27 @@ function tagOf(locale: LocaleLike): string {
   return typeof locale === 'string' ? locale : locale.languageCode;
 }
 
+/** The language of each tag asked for so far: every catalogue read asks, and a locale costs more than the answer. */
+const languageOfTag = new Map<string, string>();
+
 /**
  * The language subtag of a locale, with deprecated subtags mapped to their current ones
  * ("in" → "id", "iw" → "he", "mo" → "ro", three-letter aliases); region and script are ignored.
  */
 export function canonicalLanguageCode(locale: LocaleLike): string {
-  const tag = tagOf(locale).trim().replace(/_/g, '-');
-  try {
-    return new Intl.Locale(tag).language.toLowerCase();
-  } catch {
-    return tag.split('-')[0]!.toLowerCase();
+  const raw = tagOf(locale);
+  let code = languageOfTag.get(raw);
+  if (code === undefined) {
+    const tag = raw.trim().replace(/_/g, '-');
+    try {
+      code = new Intl.Locale(tag).language.toLowerCase();
+    } catch {
+      code = tag.split('-')[0]!.toLowerCase();
+    }
+    // The app asks with a handful of tags; a stray one is not kept.
+    if (languageOfTag.size < 64) languageOfTag.set(raw, code);
   }
+  return code;
 }
 
 export class UnsupportedLocaleError extends Error {

@@ -39,8 +39,15 @@ export async function setupGatewayRealtime(session: RoomLiveSession, profile: Us
   const onEvent = (kind: string, data: Record<string, unknown>) => {
     if (!session.disposed) dispatchGatewayRoomEvent(session, kind, data);
   };
+  // The room is interactive once the frame that draws the join's seats has been painted (the task
+  // after that frame), and what waits for it never holds back that paint.
+  const interactiveAfterFrame = () =>
+    session.deps.afterFirstFrame(() => session.after(0, () => session._markInteractive()));
   const onSnapshot = (snapshot: RoomSnapshot) => {
-    if (!session.disposed) applyGatewaySnapshot(session, snapshot);
+    if (session.disposed) return;
+    applyGatewaySnapshot(session, snapshot);
+    // The frame is asked for in the task that drew the seats, so that it is the one that paints them.
+    if (!session.interactive && session.getSnapshot().gateway._gatewayJoined) interactiveAfterFrame();
   };
   session.handlers = { event: onEvent as (...event: RoomEventArgs) => void, snapshot: onSnapshot };
   socket.onRoomEvent = session.handlers.event;
@@ -99,10 +106,9 @@ export async function setupGatewayRealtime(session: RoomLiveSession, profile: Us
         session.sharedAudioSync.startRemoteSync();
         session.youtubeSync.startRemoteSync();
       });
-      // The join's snapshot is applied in a task after its answer: the room is interactive once the
-      // frame that draws it has been painted (the task after that frame), and what waits for it never
-      // holds back that paint.
-      session.after(0, () => session.deps.afterFirstFrame(() => session.after(0, () => session._markInteractive())));
+      // The join's snapshot is applied in a task after its answer (which asks for the frame itself);
+      // a join that brought none, or failed, makes the room interactive after the next frame.
+      session.after(0, interactiveAfterFrame);
     }
   }
 }

@@ -125,6 +125,20 @@ describe('what loads before the room is interactive', () => {
     for (const step of deferred(world)) expect(step).toHaveBeenCalledOnce();
   });
 
+  it("asks for the frame in the task that draws the join's seats, so that the frame after it counts", async () => {
+    const s = new RoomLiveSession(ROOM, world.deps);
+    s.start();
+    world.frame();
+    await settle();
+    const snapshot = world.gateway.onSnapshot as ((snap: Record<string, unknown>) => void) | null;
+    snapshot!({ seats: [{ seat_index: 0, user_id: 'u2', user: { id: 'u2', username: 'Ann' }, is_muted: false }] });
+    expect(s.getSnapshot().seats._seats[0]?.user_id).toBe('u2');
+    // The frame that paints those seats, then the task after it; the fallback's own frame is not needed.
+    world.frame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.interactive).toBe(true);
+  });
+
   it('takes the voice back at once when the room comes back from its bubble', async () => {
     world.active.current = heldRoom({ id: 'r1' }, 'minimized');
     const s = new RoomLiveSession(ROOM, world.deps);

@@ -103,9 +103,9 @@ function RoomLiveLayout() {
         <RoomSideFloatRail />
         <RoomSeatInviteLayer />
       </AfterInteractive>
-      <RoomGiftEffectsLayer />
-      <EntranceLayer />
       <AfterInteractive>
+        <RoomGiftEffectsLayer />
+        <EntranceLayer />
         <LuckyBagRoomOverlay roomId={session.roomId} />
       </AfterInteractive>
       <MicEmojiLayer />
@@ -117,7 +117,10 @@ function RoomLiveLayout() {
 const selectBackground = (s: RoomLiveSlices) => text(s.record._room?.background_url);
 const selectInteractive = (s: RoomLiveSlices) => s.life.interactive;
 
-/** Layers whose data loads after the seats: drawn once the room is interactive. */
+/**
+ * Layers whose data loads after the seats, or that only show what happens later (the gift effects and
+ * entrance shows keep what came before in their state): drawn once the room is interactive.
+ */
 function AfterInteractive({ children }: { children: ReactNode }) {
   return useRoomSession(selectInteractive) ? children : null;
 }

@@ -103,6 +103,8 @@ describe('what loads before the room is interactive', () => {
     w.seams.effects.triggerEntranceShow,
     w.gateway.heartbeat,
     w.seams.voice.start,
+    w.deps.background.start,
+    w.deps.background.updateNotification,
   ];
 
   it('starts only the entry answer and the join before the seats; the voice and the rest once they are drawn', async () => {

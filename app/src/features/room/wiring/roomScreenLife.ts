@@ -114,8 +114,11 @@ export function startRoomScreen(session: RoomLiveSession): void {
   session.after(INTERACTIVE_WAIT_MS, () => session._markInteractive());
   session.whenInteractive(() => afterInteractive(session, entry));
 
-  void deps.background.start().catch((e: unknown) => log('[RoomLive] background start: ' + String(e)));
-  deps.background.updateNotification(`You are in ${textOrNull(session.room.title) ?? ''} — tap to return`);
+  // The ongoing notification that keeps the room going in the background is put up after the seats.
+  session.whenInteractive(() => {
+    void deps.background.start().catch((e: unknown) => log('[RoomLive] background start: ' + String(e)));
+    deps.background.updateNotification(`You are in ${textOrNull(session.room.title) ?? ''} — tap to return`);
+  });
 }
 
 /**

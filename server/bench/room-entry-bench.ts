@@ -15,6 +15,8 @@
  *
  *   npx tsx server/bench/room-entry-bench.ts [runs=7]      (part of `npm run bench`)
  *   BENCH_PROFILE=tap.cpuprofile npx tsx server/bench/room-entry-bench.ts 1   (a CPU profile of a tap)
+ *   BENCH_TRACE=tap.json npx tsx server/bench/room-entry-bench.ts 1   (a browser trace of a tap, marked
+ *     "tap" and "interactive": open it in the browser's performance panel)
  */
 import { writeFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -25,16 +27,29 @@ import { figureTable, median, type Figure } from './figures.ts';
 import { coldContext, EMPTY_PAGE, startProdApp } from './prodApp.ts';
 
 const runs = Number(process.argv[2] ?? 7);
+/** What a trace of a tap (BENCH_TRACE) records: script, style, layout and paint, and the tap's marks. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8.execute',
+];
 const SEAT = '[data-testid="room-seat"]';
 const ROOM_PAGE = '[data-testid="room-live"]';
 
 /** The moments of the last tap, of the room's word that it is interactive, and of its first frame. */
 const PAGE_CLOCK = `
   performance.setResourceTimingBufferSize(5000);
-  addEventListener('click', () => (window.__tapAt = performance.now()), true);
+  addEventListener('click', () => {
+    window.__tapAt = performance.now();
+    performance.mark('tap');
+  }, true);
   const debug0 = console.debug;
   console.debug = function (line) {
-    if (typeof line === 'string' && line.startsWith('[RoomLive] interactive')) window.__interactiveAt = performance.now();
+    if (typeof line === 'string' && line.startsWith('[RoomLive] interactive')) {
+      window.__interactiveAt = performance.now();
+      performance.mark('interactive');
+    }
     return debug0.apply(this, arguments);
   };
   const watch = new MutationObserver(() => {
@@ -79,6 +94,8 @@ try {
     await p.waitForLoadState('networkidle');
     // Its deferred steps and the invitation channel 3 s after its load are done before the tap.
     await p.waitForTimeout(3500);
+    // The driver's own script for the waits below is set up in the page now, not in the measured moments.
+    await p.waitForFunction(() => true);
     return p;
   };
 
@@ -87,10 +104,11 @@ try {
    * a CPU profile of the page from just before the tap until then (BENCH_PROFILE: of the last run,
    * from an unminified build).
    */
-  const cardTapMs = async (profile?: string): Promise<number> => {
+  const cardTapMs = async (profile?: string, trace?: string): Promise<number> => {
     const context = await cold();
     try {
       const p = await openHome(context);
+      if (trace) await browser.startTracing(p, { path: trace, categories: TRACE_CATEGORIES });
       const cdp = profile ? await context.newCDPSession(p) : null;
       if (cdp) {
         await cdp.send('Profiler.enable');
@@ -99,6 +117,11 @@ try {
       }
       await p.locator(`[data-testid="room-card"][data-room-id="${card.id}"]`).click();
       const ms = (await pageTime(p, '__interactiveAt')) - (await pageTime(p, '__tapAt'));
+      if (trace) {
+        // A few frames more, so that the trace holds the paint of the frame the room became interactive in.
+        await p.waitForTimeout(100);
+        await browser.stopTracing();
+      }
       if (cdp) await writeFile(profile!, JSON.stringify((await cdp.send('Profiler.stop')).profile));
       return ms;
     } finally {
@@ -224,7 +247,10 @@ try {
   await linkTapMs();
   await linkOpen();
   for (let i = 0; i < runs; i++) {
-    cardTaps.push(await cardTapMs(i === runs - 1 ? process.env.BENCH_PROFILE : undefined));
+    const last = i === runs - 1;
+    cardTaps.push(
+      await cardTapMs(last ? process.env.BENCH_PROFILE : undefined, last ? process.env.BENCH_TRACE : undefined),
+    );
     // The floor between the entries, so that a busy moment weighs on both alike.
     const floor = await floorMs();
     tapFloors.push(floor.tap);

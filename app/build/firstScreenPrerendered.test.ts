@@ -250,10 +250,14 @@ describe('the home frame kept from the last start', () => {
       '<div data-testid="room-card">A room</div>',
     );
     const covered = HOME_PAGE + '<div class="nav-page" data-location="/room/1"></div>';
+    const otherTab = HOME_PAGE.replace(/<div data-testid="party-screen">.*?<\/div><\/div>/, '');
+    const large = HOME_PAGE.replace('Home</button>', `${'x'.repeat(200_000)}</button>`);
 
     it.each([
       ['the home with its placeholders', () => withPage(HOME_PAGE), true],
-      ['the home with rooms in it', () => withPage(cards), false],
+      ['the home with rooms in it', () => withPage(cards), true],
+      ['the home on another tab than its rooms', () => withPage(otherTab), false],
+      ['a home too large to keep', () => withPage(large), false],
       ['the home with a page over it', () => withPage(covered), false],
       ['a page of a build that does not name itself', () => withPage(HOME_PAGE, null), false],
     ])('%s: kept %s', async (_, pageOf, kept) => {
@@ -263,7 +267,8 @@ describe('the home frame kept from the last start', () => {
       expect(keepHomeFirstFrame(window.document as unknown as Document, storage, LOCALE_KEY)).toBe(kept);
       const stored = storage.getItem(HOME_FRAME_KEY);
       if (kept) {
-        expect(JSON.parse(stored!)).toEqual({ build: BUILD, locale: 'tr', lang: 'en', dir: 'ltr', html: HOME_PAGE });
+        const html = window.document.querySelector('.nav-page')!.outerHTML;
+        expect(JSON.parse(stored!)).toEqual({ build: BUILD, locale: 'tr', lang: 'en', dir: 'ltr', html });
       } else {
         expect(stored).toBeNull();
       }

@@ -108,10 +108,14 @@ export interface KeptHomeFrame {
   html: string;
 }
 
+/** The most of a home frame kept (its text), so that local storage is never filled with it. */
+const MAX_HOME_FRAME = 200_000;
+
 /**
  * Keeps the home's first frame for the next start (`HOME_FRAME_KEY`), when the page shows the home
- * alone with its room placeholders: no rooms (they change, and carry other users' words), no page
- * over it. Only in a build that names itself (`BUILD_META`); storage that cannot be written is left.
+ * alone, no page over it: its bar and its rooms or their placeholders, which the next start draws
+ * first too (from the rooms cached on the device, or placeholders). Only in a build that names itself
+ * (`BUILD_META`); a frame too large, or storage that cannot be written, is left.
  */
 export function keepHomeFirstFrame(doc: Document, storage: Storage, localeKey: string): boolean {
   try {
@@ -119,8 +123,8 @@ export function keepHomeFirstFrame(doc: Document, storage: Storage, localeKey: s
     const pages = doc.getElementById('root')?.querySelectorAll(':scope > .nav-page') ?? [];
     const page = pages[0];
     if (!build || pages.length !== 1 || page!.getAttribute('data-location') !== '/home') return false;
-    if (!page!.querySelector('[data-testid=main-screen] [data-testid=rooms-shimmer]')) return false;
-    if (page!.querySelector('[data-testid=room-card]')) return false;
+    if (!page!.querySelector('[data-testid=main-screen] [data-testid=party-screen]')) return false;
+    if (page!.outerHTML.length > MAX_HOME_FRAME) return false;
     const frame: KeptHomeFrame = {
       build,
       locale: storage.getItem(localeKey) ?? '',

@@ -7,8 +7,9 @@
  *     here by `keepHomeFirstFrame`): the app's own first frame replaces it.
  * Either way the taps made on it meanwhile are replayed once the app's first screen is shown.
  *
- * Imports only the clock: the build reads the names below too.
+ * Imports only the clock and the storage keys: the build reads the names below too.
  */
+import { HOME_FRAME_KEY } from './core/platform/secure-store/signedOutMark.ts';
 import { delay } from './core/util/clock.ts';
 
 /** The global through which the page hands over what it kept (set only when a drawn screen shows). */
@@ -16,7 +17,7 @@ export const TAKE_OVER_GLOBAL = '__vemoFirstScreen';
 /** The controls a tap is kept for. */
 export const TAP_TARGETS = 'button,a[href],input,[role=checkbox]';
 /** The local-storage key of the home's kept first frame (a `KeptHomeFrame` as JSON). */
-export const HOME_FRAME_KEY = 'vemo.home_first_frame';
+export { HOME_FRAME_KEY };
 /** The page's `<meta name>` whose content names the build (a kept frame serves only its own build). */
 export const BUILD_META = 'vemo-build';
 

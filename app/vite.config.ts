@@ -62,7 +62,8 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
       handler(html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'MainScreen');
         if (!chunk || chunk.type !== 'chunk') return html;
-        // With the chunks it imports beside the entry's (what it shares with the room's pages).
+        // With the chunks it imports beside the entry's (what it shares with the room's pages). Its
+        // styles are in the page already (`firstScreenPrerendered`).
         const entry = new Set(
           Object.values(ctx.bundle ?? {}).flatMap((c) =>
             c.type === 'chunk' && c.isEntry ? [c.fileName, ...c.imports] : [],
@@ -73,7 +74,6 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
           ...chunk.imports
             .filter((file) => !entry.has(file))
             .map((file): [string, string] => ['modulepreload', `/${file}`]),
-          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css): [string, string] => ['stylesheet', `/${css}`]),
         ];
         const script =
           `<script>if(/^\\/(home\\/?)?$/.test(location.pathname))for(const[r,h]of${JSON.stringify(links)}){` +
@@ -169,10 +169,14 @@ const define = {
   __APP_VERSION__: JSON.stringify(pkg.version),
 };
 
-/** The sign-in page drawn into the page at build time, shown on a signed-out start in English. */
+/**
+ * The first screens in the page: the sign-in page drawn at build time, shown on a signed-out start in
+ * English, and the home's kept first frame on a signed-in start.
+ */
 const signInFirst = firstScreenPrerendered({
   config: { root: appRoot, envDir, resolve: { alias: aliases }, define },
   entry: `${src}/firstScreenMarkup.tsx`,
+  homeChunk: 'MainScreen',
   choice: {
     // The session store's preferences are the browser's storage without the app's prefix.
     signedOutKey: SIGNED_OUT_MARK_KEY,

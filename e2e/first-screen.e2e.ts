@@ -9,9 +9,10 @@ import { staticServer } from '../server/bench/prodApp.ts';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { createAccount } from './support/accounts.ts';
 
-// The sign-in page the production build draws into its page: shown before any script, taken over by
-// the app, and no tap made on it in between lost. The development server draws no such page, so this
-// file builds the app and serves the build itself.
+// The first screens the production build puts into its page: the sign-in page, shown before any
+// script and taken over by the app, and the signed-in home's first frame kept from the last start,
+// replaced by the app's own; no tap made on either in between lost. The development server puts no
+// such screen in, so this file builds the app and serves the build itself.
 
 let browser: Browser;
 let dir: string;
@@ -40,6 +41,17 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
+/** Holds back the app's scripts of `page` until the returned function is called. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 /**
  * A fresh phone whose app scripts arrive only once `release` is called, so that the page is seen
  * (and tapped) as it is before the app runs.
@@ -51,13 +63,8 @@ async function heldBack(stored: Record<string, string> = {}) {
       if (localStorage.length === 0) for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
     }, stored);
   }
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((r) => (release = r));
-  await context.route(/\/assets\/[^/]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
   const page = await context.newPage();
+  const release = await holdScripts(page);
   return { context, page, release };
 }
 
@@ -90,12 +97,7 @@ describe('the sign-in page drawn by the build', () => {
     await page.locator('[data-testid=party-screen]').waitFor({ timeout: 20_000 });
     // Signed in, the page keeps its launch screen until the app runs, even on /login.
     const again = await context.newPage();
-    let releaseAgain: () => void = () => undefined;
-    const releasedAgain = new Promise<void>((r) => (releaseAgain = r));
-    await again.route(/\/assets\/[^/]+\.js$/, async (route) => {
-      await releasedAgain;
-      await route.continue();
-    });
+    const releaseAgain = await holdScripts(again);
     await again.goto(appUrl + '/login', { waitUntil: 'commit' });
     await again.locator('[data-testid=launch-screen]').waitFor();
     expect(await again.locator('.login-screen').count()).toBe(0);
@@ -134,6 +136,92 @@ describe('the sign-in page drawn by the build', () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await page.screenshot({ path: '.artifacts/first-screen-arabic.png' });
+    await context.close();
+  });
+});
+
+/** Whether the control `selector` of the page has React's handlers (the app drew it). */
+const ownedByApp = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    return !!el && Object.keys(el).some((k) => k.startsWith('__reactProps'));
+  }, selector);
+
+describe("the home's first frame kept from the last start", () => {
+  it('shows before any script on a signed-in start, in the language it was kept in, and keeps its taps', async () => {
+    const account = await createAccount({ gender: 'male', country_code: 'EG' });
+    const context = await phoneContext(browser);
+    const first = await context.newPage();
+    await first.goto(appUrl + '/login');
+    const top = first.locator('.nav-page:not([hidden])');
+    await top.getByRole('checkbox').click();
+    await top.getByRole('button', { name: 'Email', exact: true }).click();
+    await top.getByLabel('Email address').fill(account.email);
+    await top.getByLabel('Email address').press('Enter');
+    await top.getByRole('textbox', { name: 'Password' }).fill(account.password);
+    await top.getByRole('button', { name: 'Login', exact: true }).click();
+    await first.locator('[data-testid=party-screen]').waitFor({ timeout: 20_000 });
+    // The home's first frame of the run is kept once it is painted.
+    await expect
+      .poll(() => first.evaluate(() => localStorage.getItem('vemo.home_first_frame') !== null), { timeout: 10_000 })
+      .toBe(true);
+    await first.close();
+
+    const page = await context.newPage();
+    const release = await holdScripts(page);
+    await page.goto(appUrl + '/home', { waitUntil: 'commit' });
+    await page.locator('[data-testid=main-screen] .compact-bottom-nav').waitFor();
+    // Its rooms as they were drawn, or their placeholders.
+    await page.locator(':is([data-testid=room-card], [data-testid=rooms-shimmer])').first().waitFor();
+    expect(await ownedByApp(page, '[data-nav-key=message]')).toBe(false);
+    await page.screenshot({ path: '.artifacts/home-frame-drawn.png' });
+    // From here on the home never leaves the page: no launch screen, no empty frame in between.
+    await page.evaluate(() => {
+      const w = window as unknown as { homeGone?: boolean };
+      new MutationObserver(() => {
+        if (!document.querySelector('[data-testid=main-screen]') || document.querySelector('.launch'))
+          w.homeGone = true;
+      }).observe(document.getElementById('root')!, { childList: true, subtree: true });
+    });
+    await page.locator('[data-nav-key=message]').click();
+    release();
+    await expect.poll(() => ownedByApp(page, '[data-nav-key=message]'), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => page.locator('[data-nav-key=message]').getAttribute('aria-selected'), { timeout: 10_000 })
+      .toBe('true');
+    expect(await page.evaluate(() => (window as unknown as { homeGone?: boolean }).homeGone ?? false)).toBe(false);
+    await page.screenshot({ path: '.artifacts/home-frame-taken-over.png' });
+    await page.close();
+
+    // Arabic chosen since: the English frame is not drawn; the next start keeps the Arabic one, which
+    // the start after it draws right to left.
+    const arabic = await context.newPage();
+    await arabic.goto(appUrl + '/home', { waitUntil: 'commit' });
+    await arabic.evaluate(() => localStorage.setItem('vemo.pref.app_locale_code', 'ar'));
+    await arabic.close();
+    const held = await context.newPage();
+    const releaseHeld = await holdScripts(held);
+    await held.goto(appUrl + '/home', { waitUntil: 'commit' });
+    await held.locator('[data-testid=launch-screen]').waitFor();
+    expect(await held.locator('[data-testid=main-screen]').count()).toBe(0);
+    releaseHeld();
+    await held.locator('[data-testid=party-screen]').waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => held.evaluate(() => JSON.parse(localStorage.getItem('vemo.home_first_frame') ?? '{}').locale), {
+        timeout: 10_000,
+      })
+      .toBe('ar');
+    await held.close();
+    const rtl = await context.newPage();
+    const releaseRtl = await holdScripts(rtl);
+    await rtl.goto(appUrl + '/home', { waitUntil: 'commit' });
+    await rtl.locator('[data-testid=main-screen] .compact-bottom-nav').waitFor();
+    expect(await rtl.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await rtl.locator('[data-nav-key=home]').textContent()).not.toContain('Home');
+    await rtl.screenshot({ path: '.artifacts/home-frame-arabic.png' });
+    releaseRtl();
+    await expect.poll(() => ownedByApp(rtl, '[data-nav-key=home]'), { timeout: 20_000 }).toBe(true);
+    expect(await rtl.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await context.close();
   });
 });

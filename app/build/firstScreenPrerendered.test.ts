@@ -5,7 +5,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { APP_LOCALE_PREF_KEY, SUPPORTED_LANGUAGE_CODES } from '../src/core/l10n/appLocale.ts';
 import { WEB_PREFERENCES_PREFIX } from '../src/core/platform/preferences/preferences.ts';
 import { SIGNED_OUT_MARK_KEY } from '../src/core/platform/secure-store/signedOutMark.ts';
-import { TAKE_OVER_GLOBAL, replayKeptTaps, type KeptTap } from '../src/firstScreenTakeOver.ts';
+import {
+  HOME_FRAME_KEY,
+  TAKE_OVER_GLOBAL,
+  keepHomeFirstFrame,
+  replayKeptTaps,
+  type KeptHomeFrame,
+  type KeptTap,
+} from '../src/firstScreenTakeOver.ts';
 import { renderSignInMarkup, withFirstScreen, type FirstScreenChoice } from './firstScreenPrerendered.ts';
 
 const app = fileURLToPath(new URL('..', import.meta.url));
@@ -17,6 +24,8 @@ const choice: FirstScreenChoice = {
   otherLanguages: SUPPORTED_LANGUAGE_CODES.filter((c) => c !== 'en'),
 };
 const CSS = '.login-screen{color:#fff}';
+const HOME_CSS = '.main-screen{color:#000}';
+const BUILD = 'b1c2d3';
 
 /** The app's page as the build leaves it (its entry script and stylesheet added), with the first screen. */
 let page: string;
@@ -37,7 +46,6 @@ beforeAll(async () => {
       define: { __APP_VERSION__: '"0.0.0"' },
     },
     entry: `${src}/firstScreenMarkup.tsx`,
-    choice,
   });
   const built = (await readFile(`${app}index.html`, 'utf8'))
     .replace(/<script type="module" src="[^"]+"><\/script>/, '')
@@ -46,7 +54,15 @@ beforeAll(async () => {
       '<script type="module" crossorigin src="/assets/index-a1.js"></script>\n' +
         '<link rel="stylesheet" crossorigin href="/assets/index-b2.css">\n</head>',
     );
-  page = withFirstScreen(built, { markup, css: CSS, cssHref: '/assets/index-b2.css', choice });
+  page = withFirstScreen(built, {
+    markup,
+    styles: [
+      { css: CSS, href: '/assets/index-b2.css' },
+      { css: HOME_CSS, href: '/assets/MainScreen-c3.css' },
+    ],
+    choice,
+    build: BUILD,
+  });
 }, 60_000);
 
 /** Opens the page at `path` with `stored` in local storage and runs its inline scripts. */
@@ -72,6 +88,11 @@ describe('the page with the sign-in page drawn in', () => {
     expect(page).toContain(`<style>${CSS}</style>`);
     expect(page).toContain('<link rel="stylesheet" href="/assets/index-b2.css" disabled>');
     expect(page.match(/index-b2\.css/g)).toHaveLength(1);
+    // The home's styles too, for a kept home frame, with the build's name.
+    expect(page).toContain(
+      `<style>${HOME_CSS}</style><link rel="stylesheet" href="/assets/MainScreen-c3.css" disabled>`,
+    );
+    expect(page).toContain(`<meta name="vemo-build" content="${BUILD}">`);
     // The pictures' preloads React puts ahead of the markup would load them on every route.
     expect(page).not.toMatch(/<link rel="preload" as="image"/);
     expect(page).toContain('<script type="module" crossorigin src="/assets/index-a1.js">');
@@ -120,20 +141,27 @@ describe('the page with the sign-in page drawn in', () => {
 });
 
 describe('replaying kept taps', () => {
-  const page = (location: string) =>
-    `<div class="nav-page" data-location="${location}"><button>a</button><button>b</button></div>`;
+  const page = (location: string, controls = '<button>a</button><button>b</button>') =>
+    `<div class="nav-page" data-location="${location}">${controls}</div>`;
 
   it.each([
-    ['on the same control when the app kept the drawn nodes', true, '/login', ['b']],
-    ['on the control in its place when the app drew the same page again', false, '/login', ['b']],
-    ['nowhere when the app shows another page', false, '/home', []],
-  ])('%s', async (_, kept, shownLocation, clicked) => {
+    ['on the same control when the app kept the drawn nodes', true, page('/login'), ['b']],
+    ['on the same control when the app drew the same page again', false, page('/login'), ['b']],
+    [
+      'on the same control when the page drawn again has one more ahead of it',
+      false,
+      page('/login', '<button>x</button><button>a</button><button>b</button>'),
+      ['b'],
+    ],
+    ['nowhere when the page drawn again lacks that control', false, page('/login', '<button>a</button>'), []],
+    ['nowhere when the app shows another page', false, page('/home'), []],
+  ])('%s', async (_, kept, shown, clicked) => {
     const window = new Window();
     const root = window.document.createElement('div');
     window.document.body.appendChild(root);
     root.innerHTML = page('/login');
     const drawn = root.querySelectorAll('button')[1]!;
-    if (!kept) root.innerHTML = page(shownLocation);
+    if (!kept) root.innerHTML = shown;
     const seen: string[] = [];
     root.addEventListener('click', (e) => seen.push((e.target as unknown as HTMLElement).textContent ?? ''));
     await replayKeptTaps(
@@ -142,5 +170,109 @@ describe('replaying kept taps', () => {
     );
     expect(seen).toEqual(clicked);
     await window.happyDOM.close();
+  });
+});
+
+/** The home's page of the stack as the app draws it first: the bar, and placeholders for the rooms. */
+const HOME_PAGE =
+  '<div class="nav-page" data-location="/home" aria-hidden="false"><div class="main-screen" data-testid="main-screen">' +
+  '<div data-testid="party-screen"><div data-testid="rooms-shimmer"></div></div><nav class="compact-bottom-nav">' +
+  '<button role="tab" data-nav-key="home">Home</button><button role="tab" data-nav-key="message">Message</button>' +
+  '</nav></div></div>';
+
+describe('the home frame kept from the last start', () => {
+  const frame = (over: Partial<KeptHomeFrame> = {}) =>
+    JSON.stringify({ build: BUILD, locale: '', lang: 'en', dir: 'ltr', html: HOME_PAGE, ...over });
+  const inArabic = { [LOCALE_KEY]: 'ar', [HOME_FRAME_KEY]: frame({ locale: 'ar', lang: 'ar', dir: 'rtl' }) };
+
+  it.each([
+    ['a signed-in start on /home, kept by this build', '/home', { [HOME_FRAME_KEY]: frame() }, 'ltr'],
+    ['the same on /home/', '/home/', { [HOME_FRAME_KEY]: frame() }, 'ltr'],
+    ['a start in Arabic, kept in Arabic', '/home', inArabic, 'rtl'],
+    ['a frame kept by another build', '/home', { [HOME_FRAME_KEY]: frame({ build: 'a0' }) }, null],
+    ['a frame kept in English, Arabic chosen since', '/home', { ...inArabic, [HOME_FRAME_KEY]: frame() }, null],
+    ['a user signed out since', '/home', { [SIGNED_OUT_MARK_KEY]: '1', [HOME_FRAME_KEY]: frame() }, null],
+    ['another route', '/', { [HOME_FRAME_KEY]: frame() }, null],
+    [
+      'a frame that is not one page of the stack',
+      '/home',
+      { [HOME_FRAME_KEY]: frame({ html: '<p>a</p><p>b</p>' }) },
+      null,
+    ],
+    ['stored text that is not a frame', '/home', { [HOME_FRAME_KEY]: '{"build":' }, null],
+  ])('%s: the frame shows in direction %s', async (_, path, stored, dir) => {
+    const { window, document, close } = open(path, stored);
+    const root = document.getElementById('root')!;
+    expect(root.querySelectorAll('[data-testid=main-screen] .compact-bottom-nav').length).toBe(dir ? 1 : 0);
+    expect(root.querySelectorAll('.launch').length).toBe(dir ? 0 : 1);
+    expect(document.documentElement.dir).toBe(dir ?? 'ltr');
+    expect(document.documentElement.lang).toBe(dir === 'rtl' ? 'ar' : 'en');
+    const drawn = (window as unknown as Record<string, { screen: string } | undefined>)[TAKE_OVER_GLOBAL];
+    expect(drawn?.screen).toBe(dir ? 'home' : undefined);
+    await close();
+  });
+
+  it('keeps nothing of the frame that could run', async () => {
+    const html = HOME_PAGE.replace(
+      '</nav>',
+      '</nav><script>window.ran=1</script><img src="a.png" onerror="window.ran=2"><a href="javascript:window.ran=3">x</a>' +
+        '<svg><script>window.ran=4</script></svg><iframe src="/x"></iframe>',
+    );
+    const { document, close } = open('/home', { [HOME_FRAME_KEY]: frame({ html }) });
+    const root = document.getElementById('root')!;
+    expect(root.querySelectorAll('script, iframe').length).toBe(0);
+    expect(root.querySelector('img')!.hasAttribute('onerror')).toBe(false);
+    expect(root.querySelector('a')!.hasAttribute('href')).toBe(false);
+    expect(root.querySelectorAll('[data-nav-key]').length).toBe(2);
+    await close();
+  });
+
+  it('keeps the taps on the frame for the app', async () => {
+    const { window, document, close } = open('/home', { [HOME_FRAME_KEY]: frame() });
+    const message = document.querySelector('[data-nav-key=message]') as unknown as HTMLElement;
+    message.click();
+    const taps = (window as unknown as Record<string, { takeOver(): KeptTap[] }>)[TAKE_OVER_GLOBAL]!.takeOver();
+    expect(taps.map((t) => [t.target, t.location])).toEqual([[message, '/home']]);
+    await close();
+  });
+
+  describe('kept by the app', () => {
+    const withPage = (body: string, build: string | null = BUILD) => {
+      const window = new Window();
+      const meta = build ? `<meta name="vemo-build" content="${build}">` : '';
+      window.document.write(
+        `<html lang="en" dir="ltr"><head>${meta}</head><body><div id="root">${body}</div></body></html>`,
+      );
+      return window;
+    };
+    const cards = HOME_PAGE.replace(
+      '<div data-testid="rooms-shimmer"></div>',
+      '<div data-testid="room-card">A room</div>',
+    );
+    const covered = HOME_PAGE + '<div class="nav-page" data-location="/room/1"></div>';
+    const otherTab = HOME_PAGE.replace(/<div data-testid="party-screen">.*?<\/div><\/div>/, '');
+    const large = HOME_PAGE.replace('Home</button>', `${'x'.repeat(200_000)}</button>`);
+
+    it.each([
+      ['the home with its placeholders', () => withPage(HOME_PAGE), true],
+      ['the home with rooms in it', () => withPage(cards), true],
+      ['the home on another tab than its rooms', () => withPage(otherTab), false],
+      ['a home too large to keep', () => withPage(large), false],
+      ['the home with a page over it', () => withPage(covered), false],
+      ['a page of a build that does not name itself', () => withPage(HOME_PAGE, null), false],
+    ])('%s: kept %s', async (_, pageOf, kept) => {
+      const window = pageOf();
+      const storage = window.localStorage as unknown as Storage;
+      storage.setItem(LOCALE_KEY, 'tr');
+      expect(keepHomeFirstFrame(window.document as unknown as Document, storage, LOCALE_KEY)).toBe(kept);
+      const stored = storage.getItem(HOME_FRAME_KEY);
+      if (kept) {
+        const html = window.document.querySelector('.nav-page')!.outerHTML;
+        expect(JSON.parse(stored!)).toEqual({ build: BUILD, locale: 'tr', lang: 'en', dir: 'ltr', html });
+      } else {
+        expect(stored).toBeNull();
+      }
+      await window.happyDOM.close();
+    });
   });
 });

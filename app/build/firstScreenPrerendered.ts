@@ -1,22 +1,30 @@
 import { createServer, type Plugin, type UserConfig } from 'vite';
-import { TAKE_OVER_GLOBAL, TAP_TARGETS } from '../src/firstScreenTakeOver.ts';
+import { createHash } from 'node:crypto';
+import { BUILD_META, HOME_FRAME_KEY, TAKE_OVER_GLOBAL, TAP_TARGETS } from '../src/firstScreenTakeOver.ts';
 
 /**
- * The sign-in page drawn into the app's page at build time, so that a signed-out start on `/login`
- * shows it as soon as the page is parsed, before any script has run.
+ * The first screens put into the app's page at build time, so that a start shows its first screen as
+ * soon as the page is parsed, before any script has run:
+ *   - a signed-out start on `/login`: the sign-in page, drawn here with the app's own modules;
+ *   - a signed-in start on `/home`: the home's first frame as the app drew it at the last start in
+ *     this profile (kept by the app in local storage, for this build and language only).
  *
- * The page is one `index.html` for every route and every user, so it carries both the launch screen
- * and the pre-rendered sign-in page, and a script in its head picks one before the first paint (see
- * `firstScreenChoiceScript`). A script right after the root removes the other one and, while the
- * sign-in page waits for the app, keeps the taps on its controls; the app takes the page over with
- * `hydrateRoot` and then replays them (`app/src/firstScreenTakeOver.ts`). The entry's styles are put
- * into the page instead of its stylesheet link, so the first paint needs no request.
+ * The page is one `index.html` for every route and every user, so it carries the launch screen and
+ * the pre-rendered sign-in page, and a script in its head picks what shows before the first paint
+ * (see `firstScreenChoiceScript`). A script right after the root puts the chosen screen in place of
+ * the launch screen and, while it waits for the app, keeps the taps on its controls; the app takes
+ * the sign-in page over with `hydrateRoot`, replaces the home frame with its own first frame, and
+ * replays the taps (`app/src/firstScreenTakeOver.ts`). The entry's and the home's styles are put
+ * into the page instead of their stylesheet links, so the first paint needs no request.
  *
  * A production-build step only: in development the launch screen stays until the first render.
  */
 
-/** The attribute of `<html>` that says the pre-rendered sign-in page shows. */
+/** The attribute of `<html>` that says which drawn screen shows (`DrawnScreen`). */
 export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
+
+/** Where the head script leaves the kept home frame's markup for the script after the root. */
+const HOME_FRAME_GLOBAL = '__vemoHomeFrame';
 
 export interface FirstScreenChoice {
   /** The local-storage key the app sets while no session is stored (removed as one is stored). */
@@ -28,38 +36,59 @@ export interface FirstScreenChoice {
 }
 
 /**
- * The head script: the sign-in page shows on `/login` when no session is stored (the app's mark says
- * so, or nothing at all is stored yet: a fresh install) and the language is English (none stored, or
- * one the app does not support, which it draws in English). Anything else, or storage that cannot be
- * read, keeps the launch screen.
+ * The head script, which picks the first screen before the first paint:
+ *   - the sign-in page on `/login` when no session is stored (the app's mark says so, or nothing at
+ *     all is stored yet: a fresh install) and the language is English (none stored, or one the app
+ *     does not support, which it draws in English);
+ *   - on `/home` while a session is stored, the home's first frame the app kept at the last start
+ *     (`HOME_FRAME_KEY`), when it was kept by this build and in the stored language; the document
+ *     takes that frame's language and direction at once, so an Arabic start is right to left from
+ *     its first paint.
+ * Anything else, or storage that cannot be read, keeps the launch screen.
  */
-export function firstScreenChoiceScript(choice: FirstScreenChoice): string {
+export function firstScreenChoiceScript(choice: FirstScreenChoice, build: string): string {
   const others = JSON.stringify([...choice.otherLanguages]);
+  const attr = JSON.stringify(FIRST_SCREEN_ATTRIBUTE);
   return (
-    `(function(){try{var s=localStorage,p=location.pathname.replace(/\\/+$/,'');` +
-    `var out=s.getItem(${JSON.stringify(choice.signedOutKey)})==='1'||s.length===0;` +
-    `var l=(s.getItem(${JSON.stringify(choice.localeKey)})||'en').trim().toLowerCase();` +
-    `if(p==='/login'&&out&&${others}.indexOf(l)===-1)` +
-    `document.documentElement.setAttribute(${JSON.stringify(FIRST_SCREEN_ATTRIBUTE)},'sign-in')}catch(e){}})()`
+    `(function(){try{var s=localStorage,h=document.documentElement,p=location.pathname.replace(/\\/+$/,'');` +
+    `var m=s.getItem(${JSON.stringify(choice.signedOutKey)}),c=s.getItem(${JSON.stringify(choice.localeKey)});` +
+    `var l=(c||'en').trim().toLowerCase();` +
+    `if(p==='/login'&&(m==='1'||s.length===0)&&${others}.indexOf(l)===-1){h.setAttribute(${attr},'sign-in');return}` +
+    `if(p!=='/home'||m==='1')return;var f=JSON.parse(s.getItem(${JSON.stringify(HOME_FRAME_KEY)})||'null');` +
+    `if(!f||f.build!==${JSON.stringify(build)}||f.locale!==(c||'')||typeof f.html!=='string')return;` +
+    `h.setAttribute(${attr},'home');h.lang=String(f.lang||'en');h.dir=f.dir==='rtl'?'rtl':'ltr';` +
+    `window[${JSON.stringify(HOME_FRAME_GLOBAL)}]=f.html}catch(e){}})()`
   );
 }
 
 /**
- * The script after the root: keeps the chosen screen only and, for the sign-in page, records each
- * tap on its controls (the element and its place among them) until the app takes the page over.
+ * The script after the root: keeps the chosen screen only and, while it waits for the app, records
+ * each tap on its controls (the element and its place among them) until the app takes the page over.
+ * The kept home frame is parsed inert and must be one page of the stack; nothing in it that could
+ * run is kept (scripts, frames, handlers, script addresses). A frame that is not usable leaves the
+ * launch screen, in the page's own language and direction.
  */
 export function firstScreenSettleScript(): string {
   const attr = JSON.stringify(FIRST_SCREEN_ATTRIBUTE);
+  const frame = JSON.stringify(HOME_FRAME_GLOBAL);
   return (
-    `(function(){var d=document,h=d.documentElement,r=d.getElementById('root'),` +
-    `t=d.getElementById(${JSON.stringify(TEMPLATE_ID)}),on=h.getAttribute(${attr})==='sign-in';` +
-    `h.removeAttribute(${attr});if(t)t.remove();if(!on||!t)return;r.replaceChildren(t.content);var taps=[];` +
+    `(function(){var d=document,h=d.documentElement,w=window,r=d.getElementById('root'),` +
+    `t=d.getElementById(${JSON.stringify(TEMPLATE_ID)}),on=h.getAttribute(${attr}),f=w[${frame}],c=null;` +
+    `h.removeAttribute(${attr});delete w[${frame}];if(t)t.remove();` +
+    `if(on==='sign-in'&&t)c=t.content;` +
+    `else if(on==='home'&&typeof f==='string'){var x=d.createElement('template');x.innerHTML=f;c=x.content;` +
+    `var n=c.firstElementChild;if(c.childElementCount!==1||!n.classList.contains('nav-page'))c=null;` +
+    `else c.querySelectorAll('*').forEach(function(e){` +
+    `if(/^(script|iframe|frame|object|embed|base|meta|link|style|template)$/i.test(e.tagName))return e.remove();` +
+    `for(var a of Array.from(e.attributes))if(/^on/i.test(a.name)||/^\\s*(javascript|data|vbscript):/i.test(a.value))` +
+    `e.removeAttribute(a.name)});if(!c){h.lang='en';h.dir='ltr'}}` +
+    `if(!c)return;r.replaceChildren(c);var taps=[];` +
     `var sel=${JSON.stringify(TAP_TARGETS)};` +
     `function tap(e){var c=e.target&&e.target.closest&&e.target.closest(sel);if(!c||!r.contains(c))return;` +
     `var g=c.closest('.nav-page');taps.push({target:c,index:Array.prototype.indexOf.call((g||r).querySelectorAll(sel),c),` +
     `location:g&&g.getAttribute('data-location')})}` +
     `d.addEventListener('click',tap,true);` +
-    `window[${JSON.stringify(TAKE_OVER_GLOBAL)}]={takeOver:function(){d.removeEventListener('click',tap,true);` +
+    `w[${JSON.stringify(TAKE_OVER_GLOBAL)}]={screen:on,takeOver:function(){d.removeEventListener('click',tap,true);` +
     `var k=taps;taps=[];return k}}})()`
   );
 }
@@ -67,18 +96,26 @@ export function firstScreenSettleScript(): string {
 /** The template that carries the pre-rendered page: inert (its pictures load only once it is used). */
 const TEMPLATE_ID = 'vemo-first-screen';
 
+/** A stylesheet put into the page: its text, and the address of the link it takes the place of. */
+export interface InlinedStyles {
+  css: string;
+  href: string;
+}
+
 /**
- * Puts the pre-rendered sign-in page into the built page: the choice in the head, the entry's styles
- * in place of their link, the markup in a template after the root, and the script that uses it.
+ * Puts the first screens into the built page: the build's name and the choice in the head; the
+ * entry's styles in place of their link, and the home's beside them (a kept home frame needs them
+ * before the first paint); the sign-in markup in a template after the root, and the script that
+ * uses it or the kept home frame.
  */
 export function withFirstScreen(
   html: string,
   {
     markup,
-    css,
-    cssHref,
+    styles,
     choice,
-  }: { markup: string; css: string | null; cssHref: string | null; choice: FirstScreenChoice },
+    build,
+  }: { markup: string; styles: InlinedStyles[]; choice: FirstScreenChoice; build: string },
 ): string {
   const root = /(<div id="root">\s*<div class="launch"[^>]*><\/div>\s*<\/div>)/;
   if (!root.test(html)) throw new Error('firstScreenPrerendered: the page has no root with the launch screen');
@@ -86,16 +123,22 @@ export function withFirstScreen(
   markup = markup.replace(/^(?:<link [^>]*\/?>)*/, '');
   if (!markup.startsWith('<div class="nav-page"'))
     throw new Error('firstScreenPrerendered: the markup is not one page of the stack');
-  if (css !== null && /<\/style/i.test(css)) throw new Error('firstScreenPrerendered: the styles close their tag');
-  let out = html.replace('</title>', () => `</title>\n    <script>${firstScreenChoiceScript(choice)}</script>`);
-  if (css !== null && cssHref !== null) {
-    const link = new RegExp(
-      `<link rel="stylesheet"[^>]*href="${cssHref.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
-    );
-    if (!link.test(out)) throw new Error(`firstScreenPrerendered: no stylesheet link for ${cssHref}`);
+  if (!/^[\w-]+$/.test(build)) throw new Error('firstScreenPrerendered: the build name is not a plain word');
+  let out = html.replace(
+    '</title>',
+    () =>
+      `</title>\n    <meta name="${BUILD_META}" content="${build}">` +
+      `\n    <script>${firstScreenChoiceScript(choice, build)}</script>`,
+  );
+  for (const { css, href } of styles) {
+    if (/<\/style/i.test(css)) throw new Error('firstScreenPrerendered: the styles close their tag');
+    const escaped = href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const link = new RegExp(`<link rel="stylesheet"[^>]*href="${escaped}"[^>]*>`);
     // The link stays, disabled (never fetched): the loader of later chunks, which may list the same
     // styles, takes a stylesheet link in the page for styles already there.
-    out = out.replace(link, () => `<style>${css}</style><link rel="stylesheet" href="${cssHref}" disabled>`);
+    const inlined = `<style>${css}</style><link rel="stylesheet" href="${href}" disabled>`;
+    if (link.test(out)) out = out.replace(link, () => inlined);
+    else out = out.replace('</head>', () => `${inlined}\n  </head>`);
   }
   return out.replace(
     root,
@@ -110,10 +153,15 @@ export interface FirstScreenPrerenderedOptions {
   /** The module that renders the page, exporting `signInMarkup(): string`. */
   entry: string;
   choice: FirstScreenChoice;
+  /** The name of the home screen's chunk, whose styles a kept home frame needs. */
+  homeChunk: string;
 }
 
 /** Renders the sign-in page with the app's own modules in Node, through Vite's module loader. */
-export async function renderSignInMarkup({ config, entry }: FirstScreenPrerenderedOptions): Promise<string> {
+export async function renderSignInMarkup({
+  config,
+  entry,
+}: Pick<FirstScreenPrerenderedOptions, 'config' | 'entry'>): Promise<string> {
   const server = await createServer({
     ...config,
     configFile: false,
@@ -146,16 +194,34 @@ export function firstScreenPrerendered(options: FirstScreenPrerenderedOptions): 
         c.type === 'chunk' && html.includes(`src="/${c.fileName}"`) ? [...(c.viteMetadata?.importedCss ?? [])] : [],
       );
       if (cssFiles.length > 1) throw new Error(`firstScreenPrerendered: the entry has ${cssFiles.length} stylesheets`);
-      const asset = cssFiles[0] ? bundle[cssFiles[0]] : undefined;
-      const css = asset?.type === 'asset' ? textOf(asset.source) : null;
+      // The home's: a kept home frame is drawn with them before any script.
+      const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === options.homeChunk);
+      if (home?.type !== 'chunk') throw new Error(`firstScreenPrerendered: no chunk ${options.homeChunk}`);
+      const homeCss = [...(home.viteMetadata?.importedCss ?? [])];
+      const styles = [...cssFiles, ...homeCss].map((file) => {
+        const asset = bundle[file];
+        if (asset?.type !== 'asset') throw new Error(`firstScreenPrerendered: no stylesheet ${file}`);
+        return { css: textOf(asset.source), href: `/${file}` };
+      });
       page.source = withFirstScreen(html, {
         markup: await renderSignInMarkup(options),
-        css,
-        cssHref: css !== null ? `/${cssFiles[0]}` : null,
+        styles,
         choice: options.choice,
+        build: buildName(Object.keys(bundle)),
       });
     },
   };
+}
+
+/**
+ * The build's name: a digest of its files' names, which carry their contents' digests, so that a
+ * home frame kept by one build is never drawn with another build's styles.
+ */
+export function buildName(files: readonly string[]): string {
+  return createHash('sha256')
+    .update([...files].sort().join('\n'))
+    .digest('hex')
+    .slice(0, 16);
 }
 
 const textOf = (source: string | Uint8Array) =>

@@ -12,7 +12,7 @@ import { startAuthStateFeed } from '@/features/session/state/authStateProvider';
 import { startForegroundDeviceRegistration } from '@/features/session/device/deviceRegistration';
 import { startPasswordRecoveryPrompt } from '@/features/session/screens/passwordRecoveryPrompt';
 import { setUpVoiceAudioOnLoad } from '@/features/voice/voiceEngineLoader';
-import { whenFirstScreenShown } from '@/core/navigation/appRoutes';
+import { prefetchAfter, whenFirstScreenShown } from '@/core/navigation/appRoutes';
 import {
   afterFirstFrame,
   afterFirstScreen,
@@ -23,7 +23,9 @@ import {
 import { registerShellServices } from '@/features/shell/notifications/registerShellServices';
 import { installErrorHooksWhenTelemetryReady, rootErrorOptions } from '@/features/shell/telemetry/errorHooks';
 import { App, preloadFirstScreen } from './App';
-import { replayKeptTaps, takeOverFirstScreen } from './firstScreenTakeOver';
+import { APP_LOCALE_PREF_KEY } from '@/core/l10n/appLocale';
+import { WEB_PREFERENCES_PREFIX } from '@/core/platform/preferences/preferences';
+import { keepHomeFirstFrame, replayKeptTaps, takeOverFirstScreen } from './firstScreenTakeOver';
 
 // The code of the screen the app opens on loads beside the start-up steps (a failed load leaves the
 // route to load it, with the launch screen shown meanwhile).
@@ -88,6 +90,10 @@ deferredSteps.push(errorHooks);
 // frame is in that language.
 startupSteps.push({ name: 'Stored language', run: () => loadStoredLocaleCatalogue() });
 
+// The home's first frame of the run, just after it is painted, is kept for the next start: the
+// build's page shows it then, ahead of the scripts.
+prefetchAfter('/home', () => keepHomeFirstFrame(document, localStorage, WEB_PREFERENCES_PREFIX + APP_LOCALE_PREF_KEY));
+
 void runSteps(startupSteps)
   .then(() => firstScreenCode)
   .finally(() => {
@@ -98,16 +104,15 @@ void runSteps(startupSteps)
         <App />
       </StrictMode>
     );
-    // The production build draws the sign-in page into the page for a signed-out start: the app takes
-    // its nodes over (or draws it again where they differ from its own first render), then replays
-    // the taps made on it meanwhile. Otherwise the app's first screen replaces the launch screen.
-    const keptTaps = takeOverFirstScreen();
-    if (keptTaps) {
-      hydrateRoot(root, app, rootErrorOptions);
-      if (keptTaps.length > 0) void whenFirstScreenShown().then(() => replayKeptTaps(keptTaps, root));
-    } else {
-      createRoot(root, rootErrorOptions).render(app);
-    }
+    // The production build puts a first screen into the page ahead of the scripts: the sign-in page
+    // it drew for a signed-out start, which the app takes over (or draws again where its nodes differ
+    // from the app's first render), or the home's first frame kept from the last start, which the
+    // app's own first frame replaces. The taps made on it meanwhile are then replayed. Otherwise the
+    // app's first screen replaces the launch screen.
+    const drawn = takeOverFirstScreen();
+    if (drawn?.screen === 'sign-in') hydrateRoot(root, app, rootErrorOptions);
+    else createRoot(root, rootErrorOptions).render(app);
+    if (drawn && drawn.taps.length > 0) void whenFirstScreenShown().then(() => replayKeptTaps(drawn.taps, root));
     // The deferred services wait for the first screen itself: on a route whose code loads on demand
     // (home), the empty frame before it would otherwise have them load ahead of it.
     afterFirstFrame(() => afterFirstScreen(() => void runSteps(deferredSteps), whenFirstScreenShown()));

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences } from '../preferences/preferences';
 import { createMemorySecureStore } from './secure-store';
 import { SIGNED_OUT_MARK_KEY, SecureSupabaseLocalStorage, sessionKeyFor } from './secureSupabaseLocalStorage';
+import { HOME_FRAME_KEY } from './signedOutMark';
 
 const KEY = 'sb-abcd-auth-token';
 
@@ -108,7 +109,10 @@ describe('session keys', () => {
     ],
   ])('the signed-out mark after %s: %s', async (name, steps, mark) => {
     const made = make(name === 'a sign-out the user asked for');
+    made.preferences.set(HOME_FRAME_KEY, '{}');
     await steps(made);
     expect(made.preferences.get(SIGNED_OUT_MARK_KEY)).toBe(mark);
+    // The home kept for the next start goes with a sign-out the user asked for.
+    expect(made.preferences.get(HOME_FRAME_KEY)).toBe(name === 'a sign-out the user asked for' ? null : '{}');
   });
 });

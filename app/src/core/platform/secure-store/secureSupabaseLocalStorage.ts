@@ -1,7 +1,7 @@
 import type { SupportedStorage } from '@supabase/supabase-js';
 import type { Preferences } from '../preferences/preferences';
 import type { SecureStore } from './secure-store';
-import { SIGNED_OUT_MARK_KEY } from './signedOutMark';
+import { HOME_FRAME_KEY, SIGNED_OUT_MARK_KEY } from './signedOutMark';
 
 export { SIGNED_OUT_MARK_KEY } from './signedOutMark';
 
@@ -84,6 +84,7 @@ export class SecureSupabaseLocalStorage {
     if (this.userInitiatedSignOut()) {
       await Promise.all([this._secure.delete(this.sessionKey), this._secure.delete(this.backupKey)]);
       this._preferences.set(SIGNED_OUT_MARK_KEY, '1');
+      this._preferences.remove(HOME_FRAME_KEY);
       return;
     }
     await this._secure.delete(this.sessionKey);

@@ -56,6 +56,7 @@ afterEach(() => {
   overlays.closeAll();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('the seat board', () => {
@@ -63,6 +64,29 @@ describe('the seat board', () => {
     board({ party_mode: id, mic_count: n }, seatsOf(n));
     expect(screen.getByTestId('room-seats').dataset.layout).toBe(id);
     expect(labels()).toEqual(Array.from({ length: n }, (_, i) => `Seat ${i + 1}`));
+  });
+
+  it('takes the width its box is laid out at, read when the browser has laid the page out, not while it is built', () => {
+    let laidOut: (() => void) | null = null;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(fn: () => void) {
+          laidOut = fn;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const read = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(200);
+    board({ mic_count: 8 }, seatsOf(8));
+    expect(read).not.toHaveBeenCalled();
+    const cellWidth = () => (screen.getAllByTestId('room-seat')[0]!.parentElement as HTMLElement).style.inlineSize;
+    const guessed = cellWidth();
+    act(() => laidOut!());
+    expect(read).toHaveBeenCalled();
+    expect(cellWidth()).not.toBe(guessed);
+    expect(parseFloat(cellWidth())).toBeLessThan(parseFloat(guessed));
   });
 
   it('labels seats by occupant, lock and number, and shows only the seats it has', () => {

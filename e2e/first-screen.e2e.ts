@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { staticServer } from '../server/bench/prodApp.ts';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
@@ -68,6 +68,31 @@ async function heldBack(stored: Record<string, string> = {}) {
   return { context, page, release };
 }
 
+/** The e-mail sign-in's steps from its address field, until the home shows. */
+async function signInByEmail(page: Page, account: { email: string; password: string }): Promise<void> {
+  const top = page.locator('.nav-page:not([hidden])');
+  await top.getByLabel('Email address').fill(account.email);
+  await top.getByLabel('Email address').press('Enter');
+  await top.getByRole('textbox', { name: 'Password' }).fill(account.password);
+  await top.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('[data-testid=party-screen]').waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Opens `path` in a new page of `context` with the scripts held back: the launch screen shows and
+ * `absent` does not; then the app runs and its home shows. Returns the page.
+ */
+async function launchScreenUntilTheApp(context: BrowserContext, path: string, absent: string): Promise<Page> {
+  const page = await context.newPage();
+  const release = await holdScripts(page);
+  await page.goto(appUrl + path, { waitUntil: 'commit' });
+  await page.locator('[data-testid=launch-screen]').waitFor();
+  expect(await page.locator(absent).count()).toBe(0);
+  release();
+  await page.locator('[data-testid=party-screen]').waitFor({ timeout: 20_000 });
+  return page;
+}
+
 /** Whether the page's sign-in page has been taken over by the app (its controls have React's handlers). */
 const takenOver = (page: Page) =>
   page.evaluate(() => {
@@ -87,22 +112,11 @@ describe('the sign-in page drawn by the build', () => {
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: 'Email', exact: true }).click();
     release();
-    const top = page.locator('.nav-page:not([hidden])');
-    await top.getByLabel('Email address').waitFor({ timeout: 20_000 });
+    await page.locator('.nav-page:not([hidden])').getByLabel('Email address').waitFor({ timeout: 20_000 });
     expect(await page.getByRole('checkbox', { includeHidden: true }).getAttribute('aria-checked')).toBe('true');
-    await top.getByLabel('Email address').fill(account.email);
-    await top.getByLabel('Email address').press('Enter');
-    await top.getByRole('textbox', { name: 'Password' }).fill(account.password);
-    await top.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.locator('[data-testid=party-screen]').waitFor({ timeout: 20_000 });
+    await signInByEmail(page, account);
     // Signed in, the page keeps its launch screen until the app runs, even on /login.
-    const again = await context.newPage();
-    const releaseAgain = await holdScripts(again);
-    await again.goto(appUrl + '/login', { waitUntil: 'commit' });
-    await again.locator('[data-testid=launch-screen]').waitFor();
-    expect(await again.locator('.login-screen').count()).toBe(0);
-    releaseAgain();
-    await again.locator('[data-testid=party-screen]').waitFor({ timeout: 20_000 });
+    await launchScreenUntilTheApp(context, '/login', '.login-screen');
     await context.close();
   });
 
@@ -156,11 +170,7 @@ describe("the home's first frame kept from the last start", () => {
     const top = first.locator('.nav-page:not([hidden])');
     await top.getByRole('checkbox').click();
     await top.getByRole('button', { name: 'Email', exact: true }).click();
-    await top.getByLabel('Email address').fill(account.email);
-    await top.getByLabel('Email address').press('Enter');
-    await top.getByRole('textbox', { name: 'Password' }).fill(account.password);
-    await top.getByRole('button', { name: 'Login', exact: true }).click();
-    await first.locator('[data-testid=party-screen]').waitFor({ timeout: 20_000 });
+    await signInByEmail(first, account);
     // The home's first frame of the run is kept once it is painted.
     await expect
       .poll(() => first.evaluate(() => localStorage.getItem('vemo.home_first_frame') !== null), { timeout: 10_000 })
@@ -199,13 +209,7 @@ describe("the home's first frame kept from the last start", () => {
     await arabic.goto(appUrl + '/home', { waitUntil: 'commit' });
     await arabic.evaluate(() => localStorage.setItem('vemo.pref.app_locale_code', 'ar'));
     await arabic.close();
-    const held = await context.newPage();
-    const releaseHeld = await holdScripts(held);
-    await held.goto(appUrl + '/home', { waitUntil: 'commit' });
-    await held.locator('[data-testid=launch-screen]').waitFor();
-    expect(await held.locator('[data-testid=main-screen]').count()).toBe(0);
-    releaseHeld();
-    await held.locator('[data-testid=party-screen]').waitFor({ timeout: 20_000 });
+    const held = await launchScreenUntilTheApp(context, '/home', '[data-testid=main-screen]');
     await expect
       .poll(() => held.evaluate(() => JSON.parse(localStorage.getItem('vemo.home_first_frame') ?? '{}').locale), {
         timeout: 10_000,

@@ -136,6 +136,8 @@ function VipCenterPage() {
   const busyRef = useRef(false);
   const mounted = useRef(true);
   const pages = useRef<HTMLDivElement | null>(null);
+  /** The page the pager glides to after a badge was tapped, until it is there. */
+  const scrollingTo = useRef<number | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -175,13 +177,31 @@ function VipCenterPage() {
   const select = (i: number) => {
     setSelected(i);
     const el = pages.current;
-    if (el) el.scrollTo({ left: i * el.clientWidth * (document.dir === 'rtl' ? -1 : 1), behavior: 'smooth' });
+    if (!el) return;
+    // The pages glide to the tapped badge's page: the pages passed on the way select nothing.
+    scrollingTo.current = i;
+    el.scrollTo({ left: i * el.clientWidth * (document.dir === 'rtl' ? -1 : 1), behavior: 'smooth' });
+  };
+  const pageShown = () => {
+    const el = pages.current;
+    if (!el || el.clientWidth === 0) return null;
+    const page = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+    return page >= 0 && page < list.length ? page : null;
   };
   const onScroll = () => {
-    const el = pages.current;
-    if (!el || el.clientWidth === 0) return;
-    const page = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-    if (page !== index && page >= 0 && page < list.length) setSelected(page);
+    const page = pageShown();
+    if (page === null) return;
+    if (scrollingTo.current !== null) {
+      if (page === scrollingTo.current) scrollingTo.current = null;
+      return;
+    }
+    if (page !== index) setSelected(page);
+  };
+  // A glide that stopped short (a swipe took over) leaves the page it stopped on selected.
+  const onScrollEnd = () => {
+    scrollingTo.current = null;
+    const page = pageShown();
+    if (page !== null && page !== index) setSelected(page);
   };
 
   const buy = () =>
@@ -243,7 +263,7 @@ function VipCenterPage() {
       <div className="vip-page__column">
         {header}
         <VipBadgeTabBar count={list.length} selected={index} onSelect={select} />
-        <div className="vip-pages" ref={pages} onScroll={onScroll} data-testid="vip-pages">
+        <div className="vip-pages" ref={pages} onScroll={onScroll} onScrollEnd={onScrollEnd} data-testid="vip-pages">
           {list.map((p, i) => (
             <div className="vip-pages__page" key={p.id}>
               {details.state === 'error' ? (

@@ -7,15 +7,41 @@ import type { Database, Queryable } from '../src/db/database.ts';
 import { seedOnStart } from '../src/seed/onStart.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
 
-/** Rows per table of the schemas the seed fills (the backend's own bookkeeping left out). */
+/** Columns that name the day, week or pay period a row counts for. */
+const PERIOD_COLUMNS = new Set(['period_start', 'week_start', 'period_id', 'day']);
+
+/**
+ * Rows per table of the schemas the seed fills (the backend's own bookkeeping left out). The seed
+ * dates its gifts and days back from the clock, so two seeds a minute apart can split one user's
+ * gifts over two days when midnight falls between them: a table kept per period is counted by its
+ * rows with the period left out, and by the sum of its scores.
+ */
 async function rowCounts(db: Database): Promise<Record<string, number>> {
-  const { rows: tables } = await db.query<{ t: string }>(
-    `select format('%I.%I', schemaname, tablename) as t from pg_tables
-      where schemaname in ('public', 'auth', 'storage') order by 1`,
+  const { rows: columns } = await db.query<{ t: string; c: string; type: string }>(
+    `select format('%I.%I', table_schema, table_name) as t, column_name as c, data_type as type
+       from information_schema.columns
+      where table_schema in ('public', 'auth', 'storage')
+        and table_name in (select tablename from pg_tables where schemaname = table_schema)
+      order by 1, ordinal_position`,
   );
+  const byTable = new Map<string, { c: string; type: string }[]>();
+  for (const col of columns) byTable.set(col.t, [...(byTable.get(col.t) ?? []), col]);
   const counts: Record<string, number> = {};
-  for (const { t } of tables)
-    counts[t] = Number((await db.query<{ n: number }>(`select count(*)::int as n from ${t}`)).rows[0].n);
+  for (const [t, cols] of byTable) {
+    const one = async (sql: string) => Number((await db.query<{ n: number }>(sql)).rows[0].n);
+    if (!cols.some(({ c }) => PERIOD_COLUMNS.has(c))) {
+      counts[t] = await one(`select count(*)::int as n from ${t}`);
+      continue;
+    }
+    const keys = cols
+      .filter(({ c, type }) => !PERIOD_COLUMNS.has(c) && ['text', 'uuid', 'boolean'].includes(type))
+      .map(({ c }) => `"${c}"`);
+    counts[`${t} without its period`] = await one(
+      `select count(*)::int as n from (select distinct ${keys.join(', ') || '1'} from ${t}) k`,
+    );
+    if (cols.some(({ c }) => c === 'score'))
+      counts[`${t} scores`] = await one(`select coalesce(sum(score), 0)::bigint as n from ${t}`);
+  }
   return counts;
 }
 

@@ -259,6 +259,26 @@ describe('the shop, the inventory and VIP in two browsers', () => {
     await friend.page.keyboard.press('Escape');
   }, 60_000);
 
+  it('keeps the badge of the level the pages were swiped to in sight', async () => {
+    await push(buyer.page, '/vip-center');
+    const badges = top(buyer.page).getByTestId('vip-badge');
+    await badges.first().waitFor();
+    const last = (await badges.count()) - 1;
+    // A swipe to the last page: its badge starts out of the row's sight.
+    await top(buyer.page)
+      .getByTestId('vip-pages')
+      .evaluate((el) => el.scrollTo({ left: (document.dir === 'rtl' ? -1 : 1) * el.scrollWidth }));
+    await expect.poll(() => badges.nth(last).getAttribute('aria-selected')).toBe('true');
+    const inSight = () =>
+      badges.nth(last).evaluate((b) => {
+        const row = b.parentElement!.getBoundingClientRect();
+        const r = b.getBoundingClientRect();
+        return r.left >= row.left && r.right <= row.right;
+      });
+    await expect.poll(inSight).toBe(true);
+    await pop(buyer.page);
+  }, 30_000);
+
   it('reads a reply without success as a failed VIP purchase', async () => {
     const before = await coinsOf(buyer.id);
     await buyer.page.route('**/rest/v1/rpc/purchase_vip*', (route) => route.fulfill({ status: 200, json: {} }));

@@ -64,8 +64,16 @@ export function VipBadgeTabBar({
   selected: number;
   onSelect: (position: number) => void;
 }) {
+  const strip = useRef<HTMLDivElement>(null);
+  // The selected badge is kept in sight: a swipe of the pages may select one scrolled out of the row.
+  useEffect(() => {
+    const row = strip.current;
+    const badge = row?.children[selected];
+    const offset = row && badge ? offsetIntoView(row, badge) : 0;
+    if (offset !== 0) row!.scrollBy({ left: offset, behavior: 'smooth' });
+  }, [selected]);
   return (
-    <div className="vip-badges" role="tablist">
+    <div className="vip-badges" role="tablist" ref={strip}>
       {Array.from({ length: count }, (_, i) => {
         const [first] = paletteOf(i);
         const on = i === selected;
@@ -87,6 +95,19 @@ export function VipBadgeTabBar({
       })}
     </div>
   );
+}
+
+/**
+ * The scroll along `row` that brings `item` fully into sight (0 when it is), with the row's padding
+ * around it. Only the row moves: `scrollIntoView` would also scroll the page, which clips its overflow.
+ */
+function offsetIntoView(row: Element, item: Element): number {
+  const r = row.getBoundingClientRect();
+  const b = item.getBoundingClientRect();
+  const pad = parseFloat(getComputedStyle(row).paddingInlineStart) || 0;
+  if (b.left < r.left + pad) return b.left - r.left - pad;
+  if (b.right > r.right - pad) return b.right - r.right + pad;
+  return 0;
 }
 
 /** One level's banner: the level's picture in a glowing circle and its benefit count. */

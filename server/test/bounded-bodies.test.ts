@@ -162,6 +162,59 @@ describe('a body over its service’s limit', () => {
   });
 });
 
+/**
+ * Sends the headers and the whole body of `size` bytes at once, and reads only once all of it is written,
+ * as a client that sends before it reads does. Resolves with the answer's status line, or the error that
+ * ended the connection.
+ */
+function postAllThenRead(path: string, headers: Record<string, string>, size: number, chunked = false) {
+  return new Promise<string>((resolve) => {
+    const url = new URL(path, be.url);
+    const socket = connect(Number(url.port), url.hostname);
+    socket.pause();
+    const received: Buffer[] = [];
+    const head = [
+      `POST ${url.pathname} HTTP/1.1`,
+      `Host: ${url.host}`,
+      ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+      chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${size}`,
+      '',
+      '',
+    ].join('\r\n');
+    const body = Buffer.alloc(size, 'z');
+    const framed = chunked ? [Buffer.from(`${size.toString(16)}\r\n`), body, Buffer.from('\r\n0\r\n\r\n')] : [body];
+    const statusLine = () => /^HTTP\/1\.1 \d{3}/.exec(Buffer.concat(received).toString())?.[0];
+    socket.on('data', (c: Buffer) => {
+      received.push(c);
+      const line = statusLine();
+      if (line) {
+        resolve(line);
+        socket.destroy();
+      }
+    });
+    socket.on('error', (e) => resolve(`${e.message} after ${statusLine() ?? 'no answer'}`));
+    socket.on('close', () => resolve(statusLine() ?? 'closed with no answer'));
+    socket.write(Buffer.concat([Buffer.from(head), ...framed]), () => socket.resume());
+  });
+}
+
+describe('a client that sends its whole body before it reads the answer', () => {
+  const size = 49 * 1024 * 1024;
+  const keyed = () => ({
+    apikey: be.keys.anonKey,
+    authorization: `Bearer ${userToken}`,
+    'content-type': 'application/json',
+  });
+
+  it.each([
+    ['without a key', () => ({ 'content-type': 'application/json' }), false, 'HTTP/1.1 401'],
+    ['declared over the limit', keyed, false, 'HTTP/1.1 413'],
+    ['streamed past the limit', keyed, true, 'HTTP/1.1 413'],
+  ])('%s still gets its answer', async (_, headers, chunked, answer) => {
+    expect(await postAllThenRead('/rest/v1/rpc/anything', headers(), size, chunked)).toBe(answer);
+  });
+});
+
 describe('uploads', () => {
   const keyed = () => ({
     apikey: be.keys.anonKey,

@@ -47,26 +47,33 @@ export function refusingBody(e: HttpError): HttpError {
   return e;
 }
 
-/** How much of a refused body is read and thrown away, and for how long, before the connection is cut. */
-const DISCARD_BYTES = 1024 * 1024;
-const DISCARD_MS = 5_000;
+/**
+ * How long the rest of a refused body is read and thrown away: at most `DISCARD_MS` in all, and no longer
+ * than `DISCARD_IDLE_MS` after its sender last sent a byte.
+ */
+const DISCARD_MS = 30_000;
+const DISCARD_IDLE_MS = 5_000;
 
 /**
  * After an answer given before the body was read: the rest of the body is read and thrown away (never
- * parsed or kept), so that the client, still sending, reads the answer instead of a reset connection;
- * past `DISCARD_BYTES` or `DISCARD_MS` the connection is cut.
+ * parsed or kept) until it ends, so that a client still sending reads the answer. Cutting the connection
+ * while its bytes are unread would make the system answer the client with a reset, which throws away
+ * the answer the client has not read yet: a client that sends its whole body before it reads (as many
+ * do) would see a broken connection instead of the 401 or 413. Only a sender that goes on past
+ * `DISCARD_MS`, or stalls for `DISCARD_IDLE_MS`, is cut off.
  */
 export function discardRest(req: IncomingMessage) {
   if (req.readableEnded || req.destroyed) return;
-  let dropped = 0;
   const cut = () => req.socket?.destroy();
-  const timer = setTimeout(cut, DISCARD_MS);
-  timer.unref();
-  const done = () => clearTimeout(timer);
-  req.on('data', (c: Buffer) => {
-    dropped += c.length;
-    if (dropped > DISCARD_BYTES) cut();
-  });
+  const total = setTimeout(cut, DISCARD_MS);
+  const idle = setTimeout(cut, DISCARD_IDLE_MS);
+  total.unref();
+  idle.unref();
+  const done = () => {
+    clearTimeout(total);
+    clearTimeout(idle);
+  };
+  req.on('data', () => idle.refresh());
   req.once('end', done);
   req.once('close', done);
   req.resume();
@@ -88,16 +95,18 @@ export function readBody(req: IncomingMessage, maxBytes = MAX_BODY): Promise<Buf
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
       if (size > maxBytes) {
         reject(tooLarge());
-        // Keeps no more of it; the rest is thrown away after the answer.
+        // Keeps no more of it; the rest is thrown away after the answer (`discardRest`).
+        req.off('data', onData);
         req.pause();
         return;
       }
       chunks.push(c);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });

@@ -124,6 +124,20 @@ export type RoomFeedMessage = {
 };
 
 /**
+ * A stored line of the room's feed (a `room_messages` row: a chat, a gift, a notice) as a rejoining
+ * member receives what it missed; times are ISO-8601 texts.
+ */
+export type StoredRoomLine = {
+  id: string;
+  room_id: string;
+  user_id: string | null;
+  content: string;
+  type: string;
+  metadata: MessageMetadata;
+  created_at: string;
+};
+
+/**
  * A gift message as a gift's broadcast carries it: the gateway's feed line, or the sender's copy of the
  * message the gift procedure wrote (its content and metadata, which name the settled gift log).
  */
@@ -490,7 +504,11 @@ export const GIFT_SEND_LIMITS = {
 
 /** Every client event: its payload and the keys of its acknowledgement. */
 export interface GatewayClientEvents {
-  'room:join': { payload: RoomJoinPayload; ack: Ack<{ room_id: string; snapshot?: RoomSnapshot }> };
+  'room:join': {
+    payload: RoomJoinPayload;
+    /** `joined_at`: the gateway's time of the join, where a member that saw no line yet resumes from. */
+    ack: Ack<{ room_id: string; joined_at: string; snapshot?: RoomSnapshot; missed_lines?: StoredRoomLine[] }>;
+  };
   'room:leave': { payload: RoomLeavePayload; ack: Ack };
   'room:snapshot': { payload: RoomSnapshotRequestPayload; ack: Ack };
   'room:publish': { payload: RoomPublishPayload; ack: Ack };

@@ -152,6 +152,13 @@ export const GATEWAY_PAYLOADS = {
     snapshot_request: field<true, boolean>(bool),
     /** The room's snapshot rides in the acknowledgement instead of following it as its own event. */
     snapshot_in_ack: field<true, boolean>(bool),
+    /**
+     * A member coming back after its connection dropped: the id of the last line of the room's feed it
+     * saw (a chat's `message_id`), and that line's time. The acknowledgement then carries the lines the
+     * room stored since (`missed_lines`), so that nothing sent while it was away is lost.
+     */
+    resume_after: optional<string, string>(uuid),
+    resume_since: optional<string, string>(isoTime),
   }),
   'room:leave': v.looseObject({
     room_id: room(),

@@ -346,4 +346,139 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
       `[gateway cluster] the killed process's members left after ${tookMs} ms (heartbeat ${HEARTBEAT_MS} ms)`,
     );
   }, 90_000);
+  it('a member that moves to the other process catches up on every line and gift the room sent while it was away', async () => {
+    // The test before killed the first process: it starts again, and dies again under a chatting, gifting room.
+    const first = (await cluster.restart(0)).url;
+    const room = await clusterRoom();
+    const db = new pg.Client({ connectionString: databaseUrl });
+    await db.connect();
+    try {
+      const [talker, giver, stayer, m1, m2] = [randomUUID(), randomUUID(), randomUUID(), randomUUID(), randomUUID()];
+      for (const id of [talker, giver, stayer, m1, m2]) {
+        await db.query(
+          `insert into auth.users (id, email, aud, role) values ($1, $2, 'authenticated', 'authenticated')`,
+          [id, `${id}@cluster.test`],
+        );
+      }
+      await db.query(`update public.users set coins = 100000 where id = $1`, [giver]);
+      const cat = await db.query<{ id: string }>(
+        `insert into public.shop_categories (name) values ('Catch-up') returning id::text`,
+      );
+      const gift = (
+        await db.query<{ id: string }>(
+          `insert into public.shop_items (category_id, name, price_coins, image_url, svga_url, is_gift, is_active)
+           values ($1, 'Rose', 10, '/g.svg', '/g.svga', true, true) returning id::text`,
+          [cat.rows[0]!.id],
+        )
+      ).rows[0]!.id;
+
+      type Line = { id: string; type?: string; created_at: string; metadata?: { gift_log_id?: string } };
+      /** A gift's line is known by its gift log on either road (the live one names it by its event id). */
+      const keyOf = (line: Line) => (line.metadata?.gift_log_id ? `gift:${line.metadata.gift_log_id}` : line.id);
+      /** A member as the app keeps one: the lines it holds by id, and where its feed stands for a rejoin. */
+      const member = async (userId: string, url: string) => {
+        const held = new Map<string, string>();
+        const rejoins: { missed: Line[] }[] = [];
+        let cursor: { id: string | null; at: string } | null = null;
+        const hold = (id: unknown, at: unknown) => {
+          if (typeof id === 'string' && !held.has(id)) held.set(id, String(at));
+        };
+        const socket = io(url, {
+          transports: ['websocket'],
+          forceNew: true,
+          reconnectionDelay: 50,
+          reconnectionDelayMax: 100,
+          auth: { token: await accessToken(cluster.jwtSecret, userId), mtoken: '' },
+        });
+        open.push(socket);
+        socket.on('room:event', (m: { event: string; data: Record<string, unknown> }) => {
+          const d = m.data;
+          if (m.event === 'room_chat') {
+            hold(d.message_id, d.sent_at);
+            cursor = { id: String(d.message_id), at: String(d.sent_at) };
+          } else if (m.event === 'room_gift') {
+            for (const line of (d.messages ?? []) as Line[]) hold(keyOf(line), line.created_at);
+            cursor = { id: cursor?.id ?? null, at: String(d.sent_at) };
+          }
+        });
+        const joined = new Promise<void>((resolve) => {
+          socket.on('connect', () => {
+            const resume: { resume_since?: string; resume_after?: string } = cursor
+              ? { resume_since: cursor.at, ...(cursor.id ? { resume_after: cursor.id } : {}) }
+              : {};
+            socket.emit(
+              'room:join',
+              { room_id: room, user: { id: userId }, ...resume },
+              (answer: Record<string, unknown>) => {
+                if (!cursor && typeof answer.joined_at === 'string') cursor = { id: null, at: answer.joined_at };
+                else if (resume.resume_since) {
+                  const missed = (answer.missed_lines ?? []) as Line[];
+                  rejoins.push({ missed });
+                  for (const line of missed) hold(keyOf(line), line.created_at);
+                }
+                resolve();
+              },
+            );
+          });
+        });
+        await joined;
+        return { held, rejoins, socket };
+      };
+
+      const balanced = await balancer([first, b], proxies);
+      const [one, two] = [await member(m1, balanced), await member(m2, balanced)];
+      const stays = await member(stayer, b);
+      // Four talkers, so that the chat stays within each socket's rate; one giver.
+      const talkers = [talker, randomUUID(), randomUUID(), randomUUID()];
+      for (const id of talkers.slice(1)) {
+        await db.query(
+          `insert into auth.users (id, email, aud, role) values ($1, $2, 'authenticated', 'authenticated')`,
+          [id, `${id}@cluster.test`],
+        );
+      }
+      const said = await Promise.all(talkers.map((id) => joinedOn(b, id, room)));
+      const sg = await joinedOn(b, giver, room);
+      const lines = 40;
+      const say = (i: number) => ack(said[i % said.length]!, 'chat:send', { room_id: room, content: `line ${i}` });
+      const give = () =>
+        ack(sg, 'gift:send', {
+          room_id: room,
+          gift_id: gift,
+          target_ids: [talker],
+          quantity: 1,
+          client_op_id: randomUUID(),
+          animation_batch_id: randomUUID(),
+        });
+      for (let i = 0; i < lines / 4; i++) expect(await say(i)).toMatchObject({ ok: true });
+      expect(await give()).toMatchObject({ ok: true });
+      // The first process dies under the members it held; the room goes on while they are away.
+      const away = [one, two].map((m) => new Promise((r) => m.socket.once('disconnect', r)));
+      await cluster.processes[0].kill('SIGKILL');
+      await Promise.all(away);
+      for (let i = lines / 4; i < lines; i++) {
+        expect(await say(i)).toMatchObject({ ok: true });
+        if (i % 5 === 0) expect(await give()).toMatchObject({ ok: true });
+      }
+
+      const stored = await db.query<{ id: string }>(
+        `select coalesce('gift:' || (metadata ->> 'gift_log_id'), id::text) as id from public.room_messages
+          where room_id = $1 and type <> 'mic_emoji'`,
+        [room],
+      );
+      // One gift before the kill, six after it.
+      expect(stored.rows.length).toBe(lines + 7);
+      const all = stored.rows.map((r) => r.id).sort();
+      for (const m of [one, two, stays]) await expect.poll(() => [...m.held.keys()].sort()).toEqual(all);
+      // The members that moved came back once each, and were handed what they missed oldest first.
+      for (const m of [one, two]) {
+        expect(m.rejoins).toHaveLength(1);
+        const times = m.rejoins[0]!.missed.map((l) => Date.parse(l.created_at));
+        expect(times).toEqual([...times].sort((x, y) => x - y));
+        expect(m.rejoins[0]!.missed.length).toBeGreaterThan(0);
+      }
+      expect(stays.rejoins).toEqual([]);
+    } finally {
+      await db.end();
+    }
+  }, 90_000);
 });

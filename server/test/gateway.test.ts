@@ -80,7 +80,7 @@ describe('rooms', () => {
     const snapshot = next<Record<string, unknown>>(b, 'room:snapshot');
     expect(
       await ack(b, 'room:join', { room_id: room, user: { id: bob, username: 'bob' }, snapshot_request: true }),
-    ).toEqual({ ok: true, room_id: room });
+    ).toEqual({ ok: true, room_id: room, joined_at: expect.any(String) });
     const snap = await snapshot;
     expect(snap.seats).toHaveLength(8);
     expect((snap.presence as { id: string }[]).map((p) => p.id).sort()).toEqual([alice, bob].sort());

@@ -90,8 +90,12 @@ export function createHub(parts: HubParts): Hub {
   const background = (what: string, work: Promise<unknown>) =>
     void work.catch((e: unknown) => ctx.log(`[gateway] ${what} failed: ${e instanceof Error ? e.message : String(e)}`));
 
+  // Each event carries the gateway's time of it, where a member that rejoins resumes the room's feed from.
   const emitRoomEvent = (roomId: string, event: string, data: Json) =>
-    io.to(roomKey(roomId)).emit(ServerEvent.roomEvent, { event, data: { ...data, room_id: roomId } });
+    io.to(roomKey(roomId)).emit(ServerEvent.roomEvent, {
+      event,
+      data: { sent_at: new Date().toISOString(), ...data, room_id: roomId },
+    });
 
   const isActiveSuperBd = async (userId: string) => {
     try {

@@ -5,6 +5,7 @@ import type { Hub } from './hub.ts';
 import type { ParsedPayload } from '../../../shared/gatewaySchemas.ts';
 import type { Departure } from './roomStateStore.ts';
 import { actingUser } from './roomUsers.ts';
+import { missedRoomLines } from './roomChat.ts';
 import { fail, roomKey, watchKey, type GatewaySocket } from './socketTypes.ts';
 
 /** This process's sockets of one user in one room, and the user map they joined with. */
@@ -211,10 +212,25 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
           },
         });
     }
+    // A member coming back gets what the room stored while it was away. The socket is in the room
+    // already, so a line sent from now on comes live; one that comes both ways is kept once by its id.
+    const joinedAt = new Date().toISOString();
+    const resumed = p.resume_after || p.resume_since;
+    const missed = resumed
+      ? {
+          missed_lines: await missedRoomLines(ctx.db, roomId, p.resume_after ?? null, p.resume_since ?? null).catch(
+            (e: unknown) => {
+              ctx.log(`[gateway] missed lines of ${roomId} failed: ${String(e)}`);
+              return [];
+            },
+          ),
+        }
+      : {};
     // Asked for in the acknowledgement, the snapshot is the join's answer: seats and presence in one round trip.
     if (p.snapshot_in_ack === true) {
       const snapshot = await hub.roomSnapshot(roomId);
-      return snapshot ? { ok: true, room_id: roomId, snapshot } : { ok: true, room_id: roomId };
+      const answer = { ok: true as const, room_id: roomId, joined_at: joinedAt, ...missed };
+      return snapshot ? { ...answer, snapshot } : answer;
     }
     // Otherwise the acknowledgement goes out first; the snapshot follows on the same socket.
     if (p.snapshot_request === true) {
@@ -225,7 +241,7 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
         ),
       );
     }
-    return { ok: true, room_id: roomId };
+    return { ok: true, room_id: roomId, joined_at: joinedAt, ...missed };
   }
 
   return {

@@ -4,6 +4,7 @@
  * a screen that saw the relay skips the row when the change feed brings it.
  */
 import type { Database } from '../db/database.ts';
+import type { StoredRoomLine } from './events.ts';
 import { uuid, type Json } from './payload.ts';
 
 /** The longest room message, in UTF-16 units; the text is stored and shown as it is, never as markup. */
@@ -33,4 +34,55 @@ export async function storeRoomChatRow(db: Database, row: RoomChatRow): Promise<
     [row.id, room, row.userId, row.content, row.type, JSON.stringify({ ...row.metadata, event_id: row.eventId })],
   );
   return (r.affectedRows ?? 0) > 0;
+}
+
+/** The most lines a rejoining member is handed: as many as a room's feed keeps. */
+export const MISSED_LINES_MAX = 300;
+/** How far back a rejoin looks: a member away for longer reads the room's feed afresh. */
+const MISSED_LINES_WINDOW = '10 minutes';
+/**
+ * A named time is the gateway's, a row's the database's: a line stored a little before the named time
+ * by the database's clock is still read. The lines the member already holds come again; it keeps each id once.
+ */
+const CLOCK_MARGIN = '2 seconds';
+
+/**
+ * The lines the room stored since a member's last seen line, oldest first, for its rejoin: from the time
+ * of that line (its stored time when the row is known, or the time the member names, whichever is
+ * earlier), that line itself left out; mic emoji are moments, not lines. At most the newest
+ * `MISSED_LINES_MAX`, and nothing older than the room's clear or `MISSED_LINES_WINDOW`. A line stored at
+ * the very moment of the rejoin may come both here and live: the member keeps each id once.
+ */
+export async function missedRoomLines(
+  db: Database,
+  roomId: string,
+  after: string | null,
+  since: string | null,
+): Promise<StoredRoomLine[]> {
+  const room = uuid(roomId);
+  if (!room || (!after && !since)) return [];
+  const r = await db.query<StoredRoomLine>(
+    `with cursor as (
+       select least(
+         (select m.created_at from public.room_messages m where m.id = $2::uuid and m.room_id = $1::uuid),
+         $3::timestamptz - interval '${CLOCK_MARGIN}'
+       ) as at
+     ), lines as (
+       select m.id, m.room_id, m.user_id, m.content, m.type, m.metadata, m.created_at
+         from public.room_messages m, cursor c, public.rooms r
+        where m.room_id = $1::uuid and r.id = m.room_id
+          and c.at is not null
+          and m.created_at >= greatest(c.at, now() - interval '${MISSED_LINES_WINDOW}',
+                                       coalesce(r.chat_cleared_at, '-infinity'::timestamptz))
+          and m.id is distinct from $2::uuid
+          and m.type <> 'mic_emoji'
+        order by m.created_at desc, m.id desc
+        limit ${MISSED_LINES_MAX}
+     )
+     select id::text, room_id::text, user_id::text, content, type, coalesce(metadata, '{}'::jsonb) as metadata,
+            to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as created_at
+       from lines order by lines.created_at, lines.id`,
+    [room, after, since],
+  );
+  return r.rows;
 }

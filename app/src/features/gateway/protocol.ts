@@ -45,6 +45,9 @@ export interface RoomGatewayCalls {
 /** The kind name the `lucky:win` server event is handed to the room-event slot with. */
 export const LUCKY_WIN_KIND = 'lucky_win';
 
+/** The kind name a rejoin's missed lines (`missed_lines` of its acknowledgement) are handed to the room-event slot with. */
+export const MISSED_LINES_KIND = 'room_missed_lines';
+
 /** A new string-keyed copy when `value` is a map, else null. */
 export function asMap(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

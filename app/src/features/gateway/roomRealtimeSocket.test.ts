@@ -109,6 +109,59 @@ describe('rooms', () => {
   });
 });
 
+describe('a rejoin after the connection comes back', () => {
+  const missed = [{ id: 'm3', type: 'chat', content: 'while away', created_at: '2026-01-01T00:00:03.000Z' }];
+  const answer = (event: string, payload: JsonMap) =>
+    event !== 'room:join'
+      ? { ok: true }
+      : payload.resume_since
+        ? { ok: true, room_id: 'A', joined_at: '2026-01-01T00:00:04.000Z', missed_lines: missed }
+        : { ok: true, room_id: 'A', joined_at: '2026-01-01T00:00:00.000Z' };
+
+  const rejoin = async () => {
+    server.received.length = 0;
+    server.dropAll();
+    await vi.waitFor(() => expect(gateway.isJoinedTo('A')).toBe(false));
+    await gateway.ensureConnected();
+    await vi.waitFor(() => expect(server.named('room:join')).toHaveLength(1));
+    return server.named('room:join')[0].payload;
+  };
+
+  it.each([
+    ['the last chat line it was told of', true, { resume_after: 'm2', resume_since: '2026-01-01T00:00:02.000Z' }],
+    ['the time of its join when no line came', false, { resume_since: '2026-01-01T00:00:00.000Z' }],
+  ])('names %s, and hands the missed lines to the room', async (_, chatted, resume) => {
+    server.onEvent = answer;
+    const events: [string, JsonMap][] = [];
+    gateway.onRoomEvent = (kind, data) => events.push([kind, data]);
+    await gateway.joinRoom('A', alice);
+    if (chatted) {
+      server.broadcast('room:event', {
+        event: 'room_chat',
+        data: { room_id: 'A', message_id: 'm2', sent_at: '2026-01-01T00:00:02.000Z' },
+      });
+      // An event of another room moves nothing.
+      server.broadcast('room:event', {
+        event: 'room_chat',
+        data: { room_id: 'B', message_id: 'x', sent_at: '2027-01-01T00:00:00Z' },
+      });
+      await vi.waitFor(() => expect(events).toHaveLength(2));
+    }
+    const payload = await rejoin();
+    expect(payload).toMatchObject(resume);
+    if (!chatted) expect(payload).not.toHaveProperty('resume_after');
+    await vi.waitFor(() => expect(events.at(-1)).toEqual(['room_missed_lines', { room_id: 'A', lines: missed }]));
+    // The next rejoin resumes after the last missed line.
+    expect(await rejoin()).toMatchObject({ resume_after: 'm3', resume_since: '2026-01-01T00:00:03.000Z' });
+  });
+
+  it('a fresh join of a room names no cursor', async () => {
+    server.onEvent = answer;
+    await gateway.joinRoom('A', alice);
+    expect(server.named('room:join')[0].payload).not.toHaveProperty('resume_since');
+  });
+});
+
 describe('server events', () => {
   it.each([
     ['a bare map', { id: 'w1', user_id: 'u1', reward_coins: 500 }],

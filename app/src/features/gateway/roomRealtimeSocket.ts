@@ -10,6 +10,7 @@ import {
   GatewayEvent,
   GatewayServerEvent,
   LUCKY_WIN_KIND,
+  MISSED_LINES_KIND,
   asMap,
   type AckFailure,
   type BigGiftData,
@@ -148,6 +149,12 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
   private _joinUnderWay: string | null = null;
   /** A join sent at the tap, for the room page's own join to take. */
   private _joinAhead: { roomId: string; at: number; answer: Promise<ClientAck<'room:join'> | null> } | null = null;
+  /**
+   * Where the joined room's feed stands on this client: the last line it was told of (a chat's id, the
+   * gateway's time of it), else the gateway's time of the join. A rejoin after a lost connection names it,
+   * and the gateway answers the lines stored since.
+   */
+  private _feedCursor: { roomId: string; lineId: string | null; at: string } | null = null;
   /** The join snapshots each snapshot slot was given, so that one taken twice is merged once. */
   private readonly _snapshotsGiven = new WeakMap<(s: RoomSnapshot) => void, WeakSet<object>>();
 
@@ -323,8 +330,41 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
     if (ack?.ok === true) {
       this._joinedRoomId = roomId;
       this._joinedUser = { ...user };
+      this._feedCursor = null;
+      this._moveFeedCursor(roomId, null, (ack as { joined_at?: unknown }).joined_at);
     }
     return ack;
+  }
+
+  /** Moves the feed cursor to a line (or a time) of the joined room the gateway told of. */
+  private _moveFeedCursor(roomId: string, lineId: string | null, at: unknown): void {
+    if (typeof at !== 'string' || at === '') return;
+    const cursor = this._feedCursor;
+    if (cursor && cursor.roomId === roomId && Date.parse(cursor.at) > Date.parse(at)) return;
+    this._feedCursor = { roomId, lineId: lineId ?? (cursor?.roomId === roomId ? cursor.lineId : null), at };
+  }
+
+  /** The lines of the room's feed an event carries, for the feed cursor. */
+  private _noteFeedLine(kind: string, data: JsonMap): void {
+    const roomId = this._joinedRoomId;
+    if (!roomId || (typeof data.room_id === 'string' && data.room_id !== roomId)) return;
+    if (kind === 'room_chat') {
+      this._moveFeedCursor(roomId, typeof data.message_id === 'string' ? data.message_id : null, data.sent_at);
+    } else if (kind === 'room_gift' || kind === 'room_lucky_win') {
+      this._moveFeedCursor(roomId, null, data.sent_at);
+    }
+  }
+
+  /**
+   * What the room stored while the connection was down, from a rejoin's acknowledgement: handed to
+   * the room screen as one event of its own, oldest line first.
+   */
+  private _applyMissedLines(roomId: string, ack: ClientAck<'room:join'>): void {
+    const lines = (ack as { missed_lines?: unknown }).missed_lines;
+    if (!Array.isArray(lines) || lines.length === 0) return;
+    const last = asMap(lines[lines.length - 1]);
+    if (last) this._moveFeedCursor(roomId, typeof last.id === 'string' ? last.id : null, last.created_at);
+    this._roomEvent(MISSED_LINES_KIND, { room_id: roomId, lines });
   }
 
   /**
@@ -527,6 +567,7 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
   }
 
   private _roomEvent(kind: string, data: JsonMap): void {
+    this._noteFeedLine(kind, data);
     const slot = this.onRoomEvent as ((kind: string, data: JsonMap) => void) | null;
     slot?.(kind, data);
   }
@@ -579,17 +620,21 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
     this._rejoining = true;
     try {
       log(`[Gateway] rejoin room=${room} after reconnect`);
+      const cursor = this._feedCursor?.roomId === room ? this._feedCursor : null;
       const ack = await this._emitAckRaw(GatewayEvent.roomJoin, {
         room_id: room,
         user,
         snapshot_request: true,
         snapshot_in_ack: true,
         event_id: RoomLiveBroadcast.newEventId(),
+        ...(cursor ? { resume_since: cursor.at, ...(cursor.lineId ? { resume_after: cursor.lineId } : {}) } : {}),
       });
       if (ack?.ok === true) {
         this._joinedRoomId = room;
         this._joinedUser = { ...user };
         this._applyJoinSnapshot(ack);
+        if (cursor) this._applyMissedLines(room, ack);
+        else this._moveFeedCursor(room, null, (ack as { joined_at?: unknown }).joined_at);
       } else {
         log('[Gateway] rejoin failed: ' + safeJson(ack));
       }

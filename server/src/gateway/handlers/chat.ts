@@ -6,9 +6,11 @@ import { ROOM_CHAT_MAX_LENGTH, ROOM_CHAT_TYPES, storeRoomChatRow } from '../room
 import { actingUser } from '../roomUsers.ts';
 import { fail, type Handlers } from '../socketTypes.ts';
 
-/** A room chat message: relayed to the room at once and stored in the background. */
+/** A room chat message: stored, then relayed to the room. */
 export function chatHandlers(hub: Hub): Pick<Handlers, 'chat:send'> {
-  const { ctx, store, background, emitRoomEvent, memberOf, canAdminister, isActiveSuperBd } = hub;
+  const { ctx, store, emitRoomEvent, memberOf, canAdminister, isActiveSuperBd } = hub;
+  /** Each socket's latest chat line on its way to the store. */
+  const chatOrder = new WeakMap<object, Promise<unknown>>();
   return {
     async [ClientEvent.chatSend](socket, p) {
       const roomId = p.room_id;
@@ -39,6 +41,17 @@ export function chatHandlers(hub: Hub): Pick<Handlers, 'chat:send'> {
       // The message keeps the sender's event id (a UUID) as its id, so the sender's own copy, the
       // relay and the stored row are one message on every screen.
       const messageId = uuid(eventId) ?? randomUUID();
+      // Stored before it is relayed, and a sender's lines one after another: a member who rejoins reads
+      // the lines it missed from the store, so a line the room was told of is one the store holds.
+      const previous = chatOrder.get(socket) ?? Promise.resolve();
+      const turn = previous.then(() =>
+        storeRoomChatRow(ctx.db, { id: messageId, roomId, userId, content, type, eventId, metadata }).catch(
+          (e: unknown) => ctx.log(`[gateway] room chat row failed: ${String(e)}`),
+        ),
+      );
+      chatOrder.set(socket, turn);
+      await turn;
+      if (chatOrder.get(socket) === turn) chatOrder.delete(socket);
       emitRoomEvent(roomId, 'room_chat', {
         event_id: eventId,
         message_id: messageId,
@@ -50,10 +63,6 @@ export function chatHandlers(hub: Hub): Pick<Handlers, 'chat:send'> {
         metadata,
         sent_at: new Date().toISOString(),
       });
-      background(
-        'room chat row',
-        storeRoomChatRow(ctx.db, { id: messageId, roomId, userId, content, type, eventId, metadata }),
-      );
       return { ok: true, message_id: messageId };
     },
   };

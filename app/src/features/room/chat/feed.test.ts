@@ -11,6 +11,7 @@ import {
   confirmClearChat,
   dropKeptFeed,
   handleRoomChatBroadcast,
+  insertMissedLines,
   keepFeedWhileMinimized,
   loadChatAndWelcome,
   onRoomMessagePostgresReconcile,
@@ -25,6 +26,31 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const contents = (s: RoomLiveSession) => s.getSnapshot().chat._messages.map((m) => m.content);
+
+describe('the lines a rejoin missed', () => {
+  it('go in where their time puts them, once each, without what the feed holds or the clear hid', () => {
+    const s = new RoomLiveSession({ id: 'r1', chat_cleared_at: '2026-01-01T00:00:01.000Z' }, world.deps);
+    const line = (id: string, second: number, extra: Record<string, unknown> = {}) => ({
+      id,
+      content: id,
+      type: 'chat',
+      created_at: `2026-01-01T00:00:0${second}.000Z`,
+      ...extra,
+    });
+    tryAppendChatMessage(s, line('before', 2));
+    // Came live once the rejoin was under way, after the lines it missed.
+    tryAppendChatMessage(s, line('live', 6));
+    insertMissedLines(s, [
+      line('cleared', 0),
+      line('before', 2),
+      line('away1', 3),
+      line('emoji', 4, { type: 'mic_emoji' }),
+      line('away2', 5),
+      line('away2', 5),
+    ]);
+    expect(contents(s)).toEqual(['before', 'away1', 'away2', 'live']);
+  });
+});
 
 describe('the room feed', () => {
   it.each([

@@ -284,16 +284,54 @@ export function handleRoomChatBroadcast(session: RoomLiveSession, data: JsonMap)
   tryAppendChatMessage(session, message);
 }
 
-/** The database road: a stored `room_messages` row, unless a relay of it was shown or it is older than the clear. */
-export function onRoomMessagePostgresReconcile(session: RoomLiveSession, row: RoomMessageRow): void {
+/** Whether a stored row is one the feed showed already through the gateway, or is older than the clear. */
+function storedRowShown(session: RoomLiveSession, row: RoomMessageRow): boolean {
   const seen = session.books.broadcast._seenBroadcastEventIds;
   const meta = isMap(row.metadata) ? row.metadata : null;
   const eventId = meta ? text(meta.event_id) : '';
   const id = text(row.id);
-  if ((eventId !== '' && seen.has(eventId)) || (id !== '' && seen.has(id))) return;
+  if ((eventId !== '' && seen.has(eventId)) || (id !== '' && seen.has(id))) return true;
   const batch = meta && typeof meta.animation_batch_id === 'string' ? meta.animation_batch_id : '';
-  if (batch !== '' && seen.has('gift_' + batch)) return;
-  if (beforeClear(session, row.created_at)) return;
+  if (batch !== '' && seen.has('gift_' + batch)) return true;
+  return beforeClear(session, row.created_at);
+}
+
+/**
+ * What the room stored while the connection was down (a rejoin's missed lines, oldest first): each line
+ * the feed does not hold yet goes in where its time puts it, before the lines that came live since the
+ * rejoin; nothing is played again (the gifts were given while this member was away).
+ */
+export function insertMissedLines(session: RoomLiveSession, rows: readonly RoomMessageRow[]): void {
+  if (session.disposed) return;
+  const keys = session.books.chat._messageKeys;
+  const messages = [...session.getSnapshot().chat._messages];
+  let added = false;
+  for (const row of rows) {
+    if (row.type === 'mic_emoji' || storedRowShown(session, row)) continue;
+    const key = chatMessageKey(row);
+    if (key === null || keys.has(key)) continue;
+    keys.add(key);
+    const at = Date.parse(text(row.created_at));
+    let index = messages.length;
+    while (index > 0 && Date.parse(text(messages[index - 1].created_at)) > at) index--;
+    messages.splice(index, 0, row);
+    added = true;
+  }
+  if (!added) return;
+  while (messages.length > FEED_CAP) {
+    const droppedKey = chatMessageKey(messages.shift()!);
+    if (droppedKey !== null) keys.delete(droppedKey);
+  }
+  session.batch(() => {
+    session.update('chat', { _messages: messages });
+    notifyChatListChanged(session);
+    scrollToBottom(session);
+  });
+}
+
+/** The database road: a stored `room_messages` row, unless a relay of it was shown or it is older than the clear. */
+export function onRoomMessagePostgresReconcile(session: RoomLiveSession, row: RoomMessageRow): void {
+  if (storedRowShown(session, row)) return;
   if (session.disposed) return;
   if (row.type === 'mic_emoji') {
     roomChatDeps.playMicEmojiFromMessage(row, session);

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/features/gateway/protocol';
+import { asMap, MISSED_LINES_KIND, type JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import {
   applyGatewayPresenceEvent,
@@ -24,6 +24,16 @@ export const ROOM_EVENT_HANDLERS: Readonly<Record<string, Handler>> = Object.fre
     room_seat: (s, p) => s.seams.seats.applySeatBroadcast(s, p),
     room_meta: (s, p) => handleRoomMetaBroadcast(s, p),
     room_chat: (s, p) => s.seams.chat.handleRoomChatBroadcast(s, p),
+    [MISSED_LINES_KIND]: (s, p) =>
+      s.seams.chat.insertMissedLines(
+        s,
+        Array.isArray(p.lines)
+          ? p.lines.flatMap((l: unknown): JsonMap[] => {
+              const m = asMap(l);
+              return m ? [m] : [];
+            })
+          : [],
+      ),
     room_mic_emoji: (s, p) => s.seams.effects.handleRoomMicEmojiBroadcast(s, p),
     room_gift: (s, p) => s.seams.gifts.handleRoomGiftBroadcast(s, p),
     room_presence: (s, p) => applyGatewayPresenceEvent(s, p),

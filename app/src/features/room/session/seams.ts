@@ -83,6 +83,8 @@ export interface RoomLiveSeams {
   };
   chat: {
     handleRoomChatBroadcast(s: S, payload: Payload): void;
+    /** A rejoin's missed lines, oldest first. */
+    insertMissedLines(s: S, rows: readonly Payload[]): void;
     /** The screen of a minimized room goes: its feed is kept for the return. */
     keepFeedWhileMinimized(s: S): void;
     /** The room was left: its kept feed goes. */

@@ -40,7 +40,12 @@ export const inertRoomLiveSeams: RoomLiveSeams = {
     scheduleTarvoHearingHeal: nothing,
     releaseSpeakerLevels: nothing,
   },
-  chat: { handleRoomChatBroadcast: unhandled('room_chat'), keepFeedWhileMinimized: nothing, dropKeptFeed: nothing },
+  chat: {
+    handleRoomChatBroadcast: unhandled('room_chat'),
+    insertMissedLines: nothing,
+    keepFeedWhileMinimized: nothing,
+    dropKeptFeed: nothing,
+  },
   gifts: {
     handleRoomGiftBroadcast: unhandled('room_gift'),
     stopGiftAnimations: nothing,

@@ -1,5 +1,5 @@
 import { RecentRoomsNotifier } from '@/features/discovery/state/recentRooms';
-import { dropKeptFeed, handleRoomChatBroadcast, keepFeedWhileMinimized } from '../chat/feed';
+import { dropKeptFeed, handleRoomChatBroadcast, insertMissedLines, keepFeedWhileMinimized } from '../chat/feed';
 import {
   handleGatewayLuckyWinSocket,
   handleRoomLuckyWinBroadcast,
@@ -44,7 +44,7 @@ export const roomLiveSeams: RoomLiveSeams = {
     scheduleTarvoHearingHeal: (s, reason) => tarvoVoiceOf(s).scheduleTarvoHearingHeal(reason),
     releaseSpeakerLevels: (s) => tarvoVoiceOf(s).release(),
   },
-  chat: { handleRoomChatBroadcast, keepFeedWhileMinimized, dropKeptFeed },
+  chat: { handleRoomChatBroadcast, insertMissedLines, keepFeedWhileMinimized, dropKeptFeed },
   gifts: { handleRoomGiftBroadcast, stopGiftAnimations: stopGiftEffects, triggerGiftAnimation },
   effects: {
     handleRoomLuckyWinBroadcast,

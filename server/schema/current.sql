@@ -6181,16 +6181,17 @@ declare
   v_total numeric;
   v_pick numeric;
   v_coins integer;
+  v_reply jsonb;
 begin
   if v_uid is null then
     return jsonb_build_object('success', false, 'message', 'Not signed in');
   end if;
-  if coalesce(btrim(p_client_request_id), '') <> '' and v_req is null then
-    return jsonb_build_object('success', false, 'message', 'Invalid request');
-  end if;
   -- The user's row first (the ledger's order), then the draws: spins of one user take turns.
-  perform 1 from users where id = v_uid for update;
-  if not found then
+  v_reply := public._request_begin(v_uid, p_client_request_id, 'spin_' || p_wheel || '_wheel');
+  if v_reply is not null then
+    return v_reply;
+  end if;
+  if not exists (select 1 from users where id = v_uid) then
     return jsonb_build_object('success', false, 'message', 'Not signed in');
   end if;
   select draws into v_draws from wheel_draw_accounts where user_id = v_uid and wheel = p_wheel for update;
@@ -6232,9 +6233,10 @@ begin
     perform public.wallet_set_entry('wheel_prize', p_title, v_tier.label, 'Lucky wheel prize', v_spin.id::text);
     update users set coins = coins + v_coins where id = v_uid;
   end if;
-  return jsonb_build_object('success', true, 'duplicate', false,
+  return public._request_done(v_uid, v_req, 'spin_' || p_wheel || '_wheel', jsonb_build_object('success', true,
+    'duplicate', false,
     'message', case when v_coins > 0 then 'You won ' || v_coins || ' coins' else 'Try again' end,
-    'label', v_tier.label, 'reward_coins', v_coins, 'remaining_draws', v_draws - 1);
+    'label', v_tier.label, 'reward_coins', v_coins, 'remaining_draws', v_draws - 1));
 end
 $function$;
 -- callable by: service_role
@@ -8050,11 +8052,12 @@ declare
   v_campaign rupee_game_campaigns%rowtype;
   v_entry uuid;
   v_coins bigint;
+  v_reply jsonb;
 begin
   if v_uid is null then
     return public._rupee_game_reply(false, 'Please sign in first');
   end if;
-  if coalesce(btrim(p_client_request_id), '') <> '' and v_req is null then
+  if public._request_id_refused(p_client_request_id) then
     return public._rupee_game_reply(false, 'Invalid request');
   end if;
 
@@ -8067,6 +8070,10 @@ begin
   select coins into v_coins from users where id = v_uid for update;
   if not found then
     return public._rupee_game_reply(false, 'Please sign in first');
+  end if;
+  v_reply := public._request_replay(v_uid, v_req, 'enter_rupee_game');
+  if v_reply is not null then
+    return v_reply;
   end if;
   if v_req is not null then
     select id into v_entry from rupee_game_entries where user_id = v_uid and client_request_id = v_req;
@@ -8105,8 +8112,9 @@ begin
   perform public.wallet_set_entry('rupee_game_entry', 'Rupee Game', v_prize.name,
     'Entry into a lucky draw', v_entry::text);
   update users set coins = coins - v_campaign.entry_price_coins where id = v_uid;
-  return public._rupee_game_reply(true, 'Participation confirmed',
-    jsonb_build_object('entry_id', v_entry, 'coins_paid', v_campaign.entry_price_coins, 'duplicate', false));
+  return public._request_done(v_uid, v_req, 'enter_rupee_game', public._rupee_game_reply(true,
+    'Participation confirmed',
+    jsonb_build_object('entry_id', v_entry, 'coins_paid', v_campaign.entry_price_coins, 'duplicate', false)));
 end
 $function$;
 -- callable by: authenticated, service_role
@@ -10802,11 +10810,13 @@ declare
   v_face integer;
   v_win bigint;
   v_win_id uuid;
+  v_reply jsonb;
 begin
   if v_uid is null then
     return jsonb_build_object('success', false, 'message', 'Please sign in first');
   end if;
-  if v_req is null then
+  -- A round always names itself: no id is refused here as a malformed one is everywhere.
+  if public._request_id_refused(p_client_request_id) or v_req is null then
     return jsonb_build_object('success', false, 'message', 'Invalid request');
   end if;
   select id, name, config_data into v_game from game_configs
@@ -10828,6 +10838,12 @@ begin
   select coins into v_coins from users where id = v_uid for update;
   if not found then
     return jsonb_build_object('success', false, 'message', 'Please sign in first');
+  end if;
+  -- An id another paying call used is refused; a resend of a round is answered from its row below,
+  -- with the balance of now.
+  v_reply := public._request_replay(v_uid, v_req, 'play_dice_round');
+  if v_reply is not null and not coalesce((v_reply ->> 'success')::boolean, false) then
+    return v_reply;
   end if;
   select * into v_round from dice_rounds where user_id = v_uid and client_request_id = v_req;
   if found then
@@ -10857,10 +10873,11 @@ begin
       values (v_win_id, v_uid, v_room, 'game', v_win, v_bet, v_game.name);
     update dice_rounds set win_id = v_win_id where id = v_round.id;
   end if;
-  return jsonb_build_object('success', true, 'message', 'OK', 'round', jsonb_build_object(
+  return public._request_done(v_uid, v_req, 'play_dice_round', jsonb_build_object('success', true,
+    'message', 'OK', 'round', jsonb_build_object(
     'id', v_round.id, 'face', v_face, 'bet_coins', v_bet, 'win_coins', v_win,
     'multiplier', public._dice_pays(v_face), 'win_id', v_win_id, 'coins', v_coins - v_bet + v_win,
-    'duplicate', false));
+    'duplicate', false)));
 end
 $function$;
 -- callable by: authenticated, service_role
@@ -12172,7 +12189,7 @@ begin
   if v_uid is null then
     return public._cp_reply(false, 'Please sign in first');
   end if;
-  if coalesce(btrim(p_client_request_id), '') <> '' and v_req is null then
+  if public._request_id_refused(p_client_request_id) then
     return public._cp_reply(false, 'Invalid request');
   end if;
   if v_receiver is null then
@@ -12192,6 +12209,10 @@ begin
     return public._cp_reply(false, 'User not found');
   end if;
 
+  -- An id another paying call used is refused; a resend of this proposal is answered from its row.
+  if public._request_replay(v_uid, v_req, 'send_cp_proposal') ->> 'success' = 'false' then
+    return public._cp_reply(false, 'Invalid request');
+  end if;
   if v_req is not null then
     select receiver_id, item_id, reply into v_prev from cp_proposals
       where sender_id = v_uid and client_request_id = v_req;
@@ -12243,7 +12264,7 @@ begin
   insert into system_notifications (user_id, type, title, body, data)
     values (v_receiver, 'cp_proposal', 'CP Proposal', v_sender.username || ' sent you ' || v_item.name,
       jsonb_build_object('proposal_id', v_id::text));
-  return v_reply || jsonb_build_object('duplicate', false);
+  return public._request_done(v_uid, v_req, 'send_cp_proposal', v_reply || jsonb_build_object('duplicate', false));
 end
 $function$;
 -- callable by: authenticated, service_role

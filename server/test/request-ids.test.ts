@@ -145,16 +145,27 @@ describe('a resend of one request id', () => {
     expect(await wallet(buyer.id)).toMatchObject({ coins: 400, ledger: 2 });
   });
 
-  it('sent to another paying procedure is refused', async () => {
+  it('sent to another paying procedure is refused there, and nothing moves', async () => {
     const seller = await user({ stock: 1000 });
     const buyer = await user();
     const req = randomUUID();
     expect(await transfer(seller, buyer.id, 300, req)).toMatchObject({ success: true });
     const progress = await completedTask(seller);
-    expect(await rpc(seller, 'claim_task_reward', { p_progress_id: progress, p_client_request_id: req })).toEqual({
-      success: false,
-      message: 'Invalid request',
-    });
+    await be.db.query(
+      `insert into public.wheel_draw_accounts (user_id, wheel, draws) values ($1, 'task', 1)
+         on conflict (user_id, wheel) do update set draws = 1`,
+      [seller.id],
+    );
+    const others: [string, Json][] = [
+      ['claim_task_reward', { p_progress_id: progress }],
+      ['spin_task_wheel', {}],
+      ['send_cp_proposal', { p_item_id: randomUUID(), p_receiver_id: buyer.id }],
+    ];
+    for (const [fn, args] of others)
+      expect(await rpc(seller, fn, { ...args, p_client_request_id: req }), fn).toEqual({
+        success: false,
+        message: 'Invalid request',
+      });
     expect(await wallet(seller.id)).toMatchObject({ coins: 0, stock: 700 });
   });
 

@@ -169,6 +169,21 @@ describe('a resend of one request id', () => {
     expect(await wallet(seller.id)).toMatchObject({ coins: 0, stock: 700 });
   });
 
+  it('sent twenty times at once pays once; every send answers the first success', async () => {
+    const u = await user();
+    const progress = await completedTask(u);
+    const req = randomUUID();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        rpc(u, 'claim_task_reward', { p_progress_id: progress, p_client_request_id: req }),
+      ),
+    );
+    const first = replies.filter((r) => r.duplicate === false);
+    expect(first).toHaveLength(1);
+    for (const r of replies) expect(r).toEqual({ ...first[0], duplicate: r.duplicate });
+    expect(await wallet(u.id)).toMatchObject({ coins: 100 });
+  });
+
   it('after a refusal may be sent again and pays once what changed allows', async () => {
     const seller = await user({ stock: 100 });
     const buyer = await user();
@@ -213,6 +228,26 @@ describe('request_outcome', () => {
       .update({ reply: { success: false } })
       .eq('client_request_id', req);
     expect(written).not.toBeNull();
+  });
+
+  it('answers a shop purchase, whose reply is kept on its order', async () => {
+    const u = await user({ coins: 500 });
+    const category = await be.db.query<{ id: string }>(
+      `insert into public.shop_categories (name) values ('Outcome test') returning id::text`,
+    );
+    const item = await be.db.query<{ id: string }>(
+      `insert into public.shop_items (category_id, name, price_coins, duration_days, is_for_sale, is_active)
+         values ($1, 'Outcome frame', 200, 7, true, true) returning id::text`,
+      [category.rows[0]!.id],
+    );
+    const req = randomUUID();
+    const bought = await rpc(u, 'purchase_shop_item', { p_item_id: item.rows[0]!.id, p_client_request_id: req });
+    expect(bought).toMatchObject({ success: true });
+    expect(await rpc(u, 'request_outcome', { p_client_request_id: req })).toMatchObject({
+      success: true,
+      status: 'done',
+      reply: { success: true },
+    });
   });
 
   it.each([

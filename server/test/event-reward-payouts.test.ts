@@ -57,7 +57,7 @@ const runJob = async () => {
 const paidTo = async (user: string) =>
   q<{ amount: string; type: string; reference_id: string }>(
     `select amount::text, transaction_type as type, reference_id from public.wallet_ledger
-      where user_id = $1 and currency = 'coins' order by created_at`,
+      where user_id = $1 and currency = 'coin' order by created_at`,
     [user],
   );
 const noticesOf = async (user: string) =>

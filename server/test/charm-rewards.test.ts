@@ -155,6 +155,12 @@ describe('the reward value of a gift', () => {
       [h.id, period],
     );
     expect(Number(stats!.charm)).toBe(counted);
+    const [party] = await q<{ charms: string }>(
+      `select charms::text from public._dor_host_figures($1,
+         public._dor_host_cycle(public.salary_period_start($2) + interval '2 days'), 'infinity', '{}')`,
+      [h.id, period],
+    );
+    expect(Number(party!.charms)).toBe(counted);
   });
 });
 

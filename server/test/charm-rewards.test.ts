@@ -37,8 +37,9 @@ async function agency(owner: User, members: [User, 'host' | 'admin'][] = [], sta
 }
 
 const previousPeriod = async () =>
-  (await q<{ p: string }>(`select public.salary_period_previous(public.salary_period_id(public.server_now())) as p`))[0]!
-    .p;
+  (
+    await q<{ p: string }>(`select public.salary_period_previous(public.salary_period_id(public.server_now())) as p`)
+  )[0]!.p;
 
 /** A settled gift of `amount` coins in the previous salary period, `days` after its start. */
 async function giftInPeriod(sender: User, receiver: User, amount: number, period: string, days = 2, lucky = {}) {

@@ -119,9 +119,7 @@ function ring(roads: Road[], receiver = () => host): Promise<Outcome> {
       `insert into public.agency_members (agency_id, user_id, role) values ($1, $2, 'admin'), ($1, $3, 'host')`,
       [agency, admin, host],
     );
-    await tx.query(`update public.users set coins = 100000000 where id = any ($1::uuid[])`, [
-      [owner, admin, viewer],
-    ]);
+    await tx.query(`update public.users set coins = 100000000 where id = any ($1::uuid[])`, [[owner, admin, viewer]]);
     const period = await one<string>(tx, `select public.salary_period_id(public.server_now()) as v`);
     const salary = async () =>
       Number(

@@ -126,9 +126,10 @@ describe('event rewards', () => {
       }
     }
     expect(await coinsOf(current)).toBe(0);
-    const rows = await q(`select rank, coins from public.event_reward_payouts where party_event_id = $1 order by rank`, [
-      ev,
-    ]);
+    const rows = await q(
+      `select rank, coins from public.event_reward_payouts where party_event_id = $1 order by rank`,
+      [ev],
+    );
     expect(rows.map((r) => r.rank)).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10]);
   });
 
@@ -167,8 +168,11 @@ describe('event rewards', () => {
     expect(await runJob()).toBe(0);
     for (const u of [a, b]) {
       expect(await coinsOf(u)).toBe(7_000);
-      const payouts = await q(`select party_event_id::text as e, rank, coins from public.event_reward_payouts
-                                where user_id = $1`, [u]);
+      const payouts = await q(
+        `select party_event_id::text as e, rank, coins from public.event_reward_payouts
+                                where user_id = $1`,
+        [u],
+      );
       expect(payouts).toEqual([{ e: cp, rank: 1, coins: 7_000 }]);
       const owned = await q<{ left: boolean }>(
         `select expires_at > now() + interval '2 days' and expires_at < now() + interval '4 days' as left

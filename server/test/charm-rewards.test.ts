@@ -42,13 +42,20 @@ const previousPeriod = async () =>
   )[0]!.p;
 
 /** A settled gift of `amount` coins in the previous salary period, `days` after its start. */
-async function giftInPeriod(sender: User, receiver: User, amount: number, period: string, days = 2, lucky = {}) {
-  const l = { is_lucky_gift: false, lucky_bonus_coins: 0, ...lucky };
+async function giftInPeriod(
+  sender: User,
+  receiver: User,
+  amount: number,
+  period: string,
+  days = 2,
+  more: { is_lucky_gift?: boolean; lucky_bonus_coins?: number; room_id?: string } = {},
+) {
+  const l = { is_lucky_gift: false, lucky_bonus_coins: 0, room_id: null, ...more };
   await q(
     `insert into public.gift_logs (sender_id, receiver_id, amount, charm_credit, host_received, is_lucky_gift,
-                                   lucky_bonus_coins, created_at)
-       values ($1, $2, $3, $3, 0, $4, $5, public.salary_period_start($6) + make_interval(days => $7))`,
-    [sender.id, receiver.id, amount, l.is_lucky_gift, l.lucky_bonus_coins, period, days],
+                                   lucky_bonus_coins, room_id, created_at)
+       values ($1, $2, $3, $3, 0, $4, $5, $8, public.salary_period_start($6) + make_interval(days => $7))`,
+    [sender.id, receiver.id, amount, l.is_lucky_gift, l.lucky_bonus_coins, period, days, l.room_id],
   );
 }
 
@@ -144,12 +151,22 @@ describe('the reward value of a gift', () => {
     ['a plain gift', 1000, false, 0],
     ['a lucky gift that lost its draw', 150, true, 0],
     ['a lucky gift that won its draw', 0, true, 5000],
-  ])('of 1,000 coins, %s, counts %i for the host party and the salary', async (_name, counted, lucky, bonus) => {
+  ])('of 1,000 coins, %s, counts %i for the host party, the salary and the room', async (_n, counted, lucky, bonus) => {
     await q(`update public.gift_kind_settings set return_rate = 0.85 where kind = 'lucky'`);
     const [o, h, fan] = [await user(), await user(), await user()];
     const id = await agency(o, [[h, 'host']]);
+    const [{ id: room }] = await q<{ id: string }>(
+      `insert into public.rooms (host_id, title) values ($1, 'Charm room') returning id::text`,
+      [h.id],
+    );
     const period = await previousPeriod();
-    await giftInPeriod(fan, h, 1000, period, 2, { is_lucky_gift: lucky, lucky_bonus_coins: bonus });
+    await giftInPeriod(fan, h, 1000, period, 2, { is_lucky_gift: lucky, lucky_bonus_coins: bonus, room_id: room });
+    const [roomFigures] = await q<{ energy: string; weekly: string }>(
+      `select (select coalesce(sum(energy), 0) from public.room_energy where room_id = $1)::text as energy,
+              (select coalesce(sum(charm), 0) from public.room_weekly_charm where room_id = $1)::text as weekly`,
+      [room],
+    );
+    expect(roomFigures).toEqual({ energy: String(counted), weekly: String(counted) });
     expect(await figures(id, period)).toMatchObject({ total_charm: counted });
     const [stats] = await q<{ charm: string }>(
       `select charm_points::text as charm from public._host_period_stats_refresh($1, $2)`,

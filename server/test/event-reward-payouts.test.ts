@@ -169,7 +169,7 @@ describe('event rewards', () => {
     for (const u of [a, b]) {
       expect(await coinsOf(u)).toBe(7_000);
       const payouts = await q(
-        `select party_event_id::text as e, rank, coins from public.event_reward_payouts
+        `select party_event_id::text as e, rank, coins::integer as coins from public.event_reward_payouts
                                 where user_id = $1`,
         [u],
       );

@@ -53,6 +53,8 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
     schedule: { everyMs: 300_000 },
     sql: 'select public.refresh_live_host_period_stats()',
   },
+  // The top ranks of each ended period of the ranking events are paid their rewards, once.
+  { name: 'event_reward_payout', schedule: { everyMs: 300_000 }, sql: 'select public.pay_event_rewards()' },
   // CP proposals past their 24 hours become "expired" and pay their senders back.
   { name: 'cp_proposal_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_cp_proposals()' },
 ];

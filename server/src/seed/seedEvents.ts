@@ -79,17 +79,17 @@ const rewardSlots = (url: (r: RewardName) => string) => ({
     items: [
       { label: 'Frame · 7 days', image_url: url('frame') },
       { label: 'Car · 7 days', image_url: url('car') },
-      { label: '50,000 coins', image_url: url('coins') },
+      { label: '50,000 coins', image_url: url('coins'), coins: 50_000 },
     ],
   },
   rank_2: {
     items: [
       { label: 'Frame · 3 days', image_url: url('frame') },
-      { label: '20,000 coins', image_url: url('coins') },
+      { label: '20,000 coins', image_url: url('coins'), coins: 20_000 },
     ],
   },
-  rank_3: { items: [{ label: '10,000 coins', image_url: url('coins') }] },
-  rank_4_10: { label: 'Top 4 ~ 10', image_url: url('coins') },
+  rank_3: { items: [{ label: '10,000 coins', image_url: url('coins'), coins: 10_000 }] },
+  rank_4_10: { label: 'Top 4 ~ 10', image_url: url('coins'), coins: 2_000 },
 });
 
 interface DemoEvent {

@@ -88,13 +88,17 @@ create table public.agency_earnings (
   host_amount bigint default 0 not null,
   total_gift_value bigint default 0 not null,
   gift_log_id uuid,
+  sender_id uuid,
+  salary_charm bigint default 0 not null,
   constraint agency_earnings_gift_log_id_fkey FOREIGN KEY (gift_log_id) REFERENCES gift_logs(id) ON DELETE SET NULL,
   constraint agency_earnings_host_id_fkey FOREIGN KEY (host_id) REFERENCES users(id) ON DELETE SET NULL,
+  constraint agency_earnings_sender_id_fkey FOREIGN KEY (sender_id) REFERENCES users(id) ON DELETE SET NULL,
   constraint earning_logs_agency_id_fkey FOREIGN KEY (agency_id) REFERENCES agencies(id) ON DELETE SET NULL,
   constraint earning_logs_agency_owner_id_fkey FOREIGN KEY (agency_owner_id) REFERENCES users(id) ON DELETE SET NULL,
   constraint earning_logs_pkey PRIMARY KEY (id),
   constraint earning_logs_user_id_fkey FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE SET NULL
 );
+CREATE INDEX agency_earnings_agency_host_created_idx ON public.agency_earnings USING btree (agency_id, host_id, created_at);
 CREATE UNIQUE INDEX agency_earnings_gift_log_key ON public.agency_earnings USING btree (gift_log_id);
 CREATE INDEX agency_earnings_owner_created_idx ON public.agency_earnings USING btree (agency_owner_id, created_at DESC);
 CREATE INDEX earning_logs_owner_idx ON public.agency_earnings USING btree (agency_owner_id);
@@ -958,8 +962,31 @@ create table public.dor_host_party_claims (
   constraint dor_host_party_claims_pkey PRIMARY KEY (id),
   constraint dor_host_party_claims_user_id_fkey FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
 );
+CREATE UNIQUE INDEX dor_host_party_claims_user_period_key ON public.dor_host_party_claims USING btree (user_id, period_id);
 alter table public.dor_host_party_claims enable row level security;
 -- granted:
+--   service_role: delete, insert, maintain, references, select, trigger, truncate, update
+
+create table public.event_reward_payouts (
+  id uuid default gen_random_uuid() not null,
+  party_event_id uuid not null,
+  period_key text not null,
+  rank integer not null,
+  user_id uuid not null,
+  coins bigint default 0 not null,
+  items jsonb default '[]'::jsonb not null,
+  created_at timestamp with time zone default now() not null,
+  constraint event_reward_payouts_coins_check CHECK ((coins >= 0)),
+  constraint event_reward_payouts_party_event_id_fkey FOREIGN KEY (party_event_id) REFERENCES party_events(id) ON DELETE CASCADE,
+  constraint event_reward_payouts_party_event_id_period_key_user_id_key UNIQUE (party_event_id, period_key, user_id),
+  constraint event_reward_payouts_pkey PRIMARY KEY (id),
+  constraint event_reward_payouts_rank_check CHECK (((rank >= 1) AND (rank <= 10))),
+  constraint event_reward_payouts_user_id_fkey FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
+);
+CREATE INDEX event_reward_payouts_user_idx ON public.event_reward_payouts USING btree (user_id, created_at DESC);
+alter table public.event_reward_payouts enable row level security;
+-- granted:
+--   authenticated: select
 --   service_role: delete, insert, maintain, references, select, trigger, truncate, update
 
 create table public.exchange_configs (
@@ -1121,6 +1148,7 @@ create table public.gift_logs (
   animation_batch_id text,
   message_event_id uuid,
   relayed boolean default false not null,
+  reward_value bigint default 0 not null,
   constraint gift_logs_amount_check CHECK ((amount >= 0)),
   constraint gift_logs_gift_id_fkey FOREIGN KEY (gift_id) REFERENCES shop_items(id) ON DELETE SET NULL,
   constraint gift_logs_pkey PRIMARY KEY (id),
@@ -3509,8 +3537,9 @@ CREATE OR REPLACE FUNCTION public._agency_period_figures(p_agency uuid, p_period
  SET search_path TO 'public'
 AS $function$
 declare
+  v_start timestamptz := salary_period_start(p_period);
+  v_end timestamptz := salary_period_end(p_period);
   v_member record;
-  v_stats host_period_stats;
   v_level jsonb;
   v_hosts jsonb := '[]'::jsonb;
   v_total bigint := 0;
@@ -3523,17 +3552,29 @@ declare
   v_agent numeric;
 begin
   for v_member in
-    select m.user_id, coalesce(u.username, 'Host') as username
-      from agency_members m left join users u on u.id = m.user_id
-     where m.agency_id = p_agency
+    with hosts as (
+      select m.user_id, true as is_member from agency_members m where m.agency_id = p_agency
+      union
+      select e.host_id, false from agency_earnings e
+       where e.agency_id = p_agency and e.host_id is not null and e.created_at >= v_start and e.created_at < v_end
+    )
+    select h.user_id, coalesce(u.username, 'Host') as username, bool_or(h.is_member) as is_member,
+           coalesce((select sum(e.salary_charm) from agency_earnings e
+                      where e.agency_id = p_agency and e.host_id = h.user_id
+                        and e.created_at >= v_start and e.created_at < v_end), 0)::bigint as charm
+      from hosts h left join users u on u.id = h.user_id
+     group by h.user_id, u.username
   loop
-    v_stats := _host_period_stats_refresh(v_member.user_id, p_period, p_fresh);
-    v_level := _host_level_for_charm(coalesce(v_stats.charm_points, 0));
-    v_total := v_total + coalesce(v_stats.charm_points, 0);
+    if v_member.is_member then
+      -- The seat time of the figures the host and the agency read stays current on the way.
+      perform _host_period_stats_refresh(v_member.user_id, p_period, p_fresh);
+    end if;
+    v_level := _host_level_for_charm(v_member.charm);
+    v_total := v_total + v_member.charm;
     v_charm_salary := v_charm_salary + (v_level ->> 'salary_usd')::numeric;
     v_hosts := v_hosts || jsonb_build_object(
       'user_id', v_member.user_id, 'username', v_member.username,
-      'charm_points', coalesce(v_stats.charm_points, 0), 'achieved_level', (v_level ->> 'level')::integer,
+      'charm_points', v_member.charm, 'achieved_level', (v_level ->> 'level')::integer,
       'estimated_charm_salary_usd', (v_level ->> 'salary_usd')::numeric);
   end loop;
   select c.level, c.agent_share_percent into v_agency_level, v_percent
@@ -3627,11 +3668,10 @@ begin
   end if;
   select * into v_set from bd_settings where id;
   with earned as (
-    select e.agency_id, sum(g.amount)::bigint as coins
-      from gift_logs g
-      join agency_earnings e on e.gift_log_id = g.id
+    select e.agency_id, sum(e.salary_charm)::bigint as coins
+      from agency_earnings e
       join agencies a on a.id = e.agency_id
-     where a.sponsor_staff_id = p_staff and g.created_at >= v_start and g.created_at < v_end
+     where a.sponsor_staff_id = p_staff and e.created_at >= v_start and e.created_at < v_end
      group by e.agency_id)
   select coalesce((select sum(coins) from earned), 0)::bigint,
          (select count(*)::integer from agencies a
@@ -3813,7 +3853,7 @@ AS $function$
     select public._event_uuid_list(p_event.action_config -> 'cp_gift_ids') as ids
   ),
   received as (
-    select c.id as couple_id, c.user1_id, c.user2_id, sum(gl.amount)::bigint as score, max(gl.created_at) as reached
+    select c.id as couple_id, c.user1_id, c.user2_id, sum(gl.reward_value)::bigint as score, max(gl.created_at) as reached
       from couples c
       join gift_logs gl on gl.receiver_id in (c.user1_id, c.user2_id)
       cross join gifts g
@@ -3821,7 +3861,7 @@ AS $function$
        and gl.created_at < least(p_to, upper(public._event_window(p_event)))
        and (cardinality(g.ids) = 0 or gl.gift_id = any (g.ids))
      group by c.id, c.user1_id, c.user2_id
-    having sum(gl.amount) > 0
+    having sum(gl.reward_value) > 0
   )
   select user1_id, user2_id, score,
          (row_number() over (order by score desc, reached, couple_id))::integer
@@ -3971,7 +4011,7 @@ AS $function$
      where lower(p_cycle) <= p_now
   ),
   charm as (
-    select coalesce(sum(gl.charm_credit), 0)::bigint as charms
+    select coalesce(sum(least(gl.charm_credit, gl.reward_value)), 0)::bigint as charms
       from gift_logs gl
      where gl.receiver_id = p_user and gl.created_at <@ p_cycle and gl.created_at <= p_now
   ),
@@ -4037,6 +4077,92 @@ AS $function$
     when lower(coalesce(p_category, '')) ~ '(^|[^a-z])(cars?|rides?|vehicles?)([^a-z]|$)' then 'car'
     when lower(coalesce(p_category, '')) like '%entrance%' then 'entrance'
   end
+$function$;
+-- callable by: service_role
+
+-- public._event_rank_reward(p_config jsonb, p_rank integer)
+CREATE OR REPLACE FUNCTION public._event_rank_reward(p_config jsonb, p_rank integer)
+ RETURNS jsonb
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO 'public'
+AS $function$
+  with tier as (
+    select case when jsonb_typeof(p_config -> 'reward_slots') = 'object'
+                then p_config -> 'reward_slots' -> (case when p_rank <= 3 then 'rank_' || p_rank else 'rank_4_10' end)
+           end as t
+  ),
+  entries as (
+    select e
+      from tier, jsonb_array_elements(case when jsonb_typeof(t -> 'items') = 'array' and jsonb_array_length(t -> 'items') > 0
+                                           then t -> 'items'
+                                           when jsonb_typeof(t) = 'object' then jsonb_build_array(t)
+                                           else '[]'::jsonb end) e
+     where jsonb_typeof(e) = 'object'
+  ),
+  parsed as (
+    select case when jsonb_typeof(e -> 'coins') = 'number' then least(greatest(trunc((e ->> 'coins')::numeric), 0), 1000000000)
+                else 0 end::bigint as coins,
+           public._uuid_or_null(btrim(coalesce(e ->> 'shop_item_id', ''))) as item,
+           case when jsonb_typeof(e -> 'days') = 'number' and (e ->> 'days')::numeric >= 1
+                then least(trunc((e ->> 'days')::numeric), 3650)::integer end as days
+      from entries
+  )
+  select jsonb_build_object(
+    'coins', least(coalesce((select sum(coins) from parsed), 0), 1000000000)::bigint,
+    'items', coalesce((select jsonb_agg(jsonb_build_object('shop_item_id', item, 'days', days))
+                         from parsed where item is not null), '[]'::jsonb))
+$function$;
+-- callable by: service_role
+
+-- public._event_reward_pay(p_event party_events, p_period text, p_rank integer, p_user uuid)
+CREATE OR REPLACE FUNCTION public._event_reward_pay(p_event party_events, p_period text, p_rank integer, p_user uuid)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_reward jsonb := public._event_rank_reward(p_event.action_config, p_rank);
+  v_coins bigint := (v_reward ->> 'coins')::bigint;
+  v_items jsonb;
+  v_item jsonb;
+  v_payout uuid;
+  v_title text := coalesce(nullif(btrim(p_event.title), ''), 'Event');
+begin
+  select coalesce(jsonb_agg(i), '[]'::jsonb) into v_items
+    from jsonb_array_elements(v_reward -> 'items') i
+   where exists (select 1 from shop_items s where s.id = (i ->> 'shop_item_id')::uuid);
+  if p_user is null or (v_coins <= 0 and jsonb_array_length(v_items) = 0) then
+    return false;
+  end if;
+  perform 1 from users where id = p_user for update;
+  if not found then
+    return false;
+  end if;
+  insert into event_reward_payouts (party_event_id, period_key, rank, user_id, coins, items)
+    values (p_event.id, p_period, p_rank, p_user, v_coins, v_items)
+    on conflict (party_event_id, period_key, user_id) do nothing
+    returning id into v_payout;
+  if v_payout is null then
+    return false;
+  end if;
+  if v_coins > 0 then
+    perform wallet_set_entry('event_reward', 'Event reward', v_title, 'Rank ' || p_rank || ' · ' || p_period,
+                             v_payout::text);
+    update users set coins = coins + v_coins where id = p_user;
+  end if;
+  for v_item in select value from jsonb_array_elements(v_items) loop
+    perform _room_rewards_grant_item(p_user, (v_item ->> 'shop_item_id')::uuid, (v_item ->> 'days')::integer);
+  end loop;
+  insert into system_notifications (user_id, type, title, body, data)
+    values (p_user, 'event_reward', 'Event reward',
+      'You placed #' || p_rank || ' in ' || v_title
+        || case when v_coins > 0 then ' and received ' || v_coins || ' coins.' else ' and received your reward.' end,
+      jsonb_build_object('party_event_id', p_event.id, 'period_key', p_period, 'rank', p_rank, 'coins', v_coins,
+                         'items', v_items, 'payout_id', v_payout));
+  return true;
+end
 $function$;
 -- callable by: service_role
 
@@ -4346,6 +4472,24 @@ AS $function$
 $function$;
 -- callable by: service_role
 
+-- public._gift_reward_value(p_price bigint, p_kind text, p_bonus numeric)
+CREATE OR REPLACE FUNCTION public._gift_reward_value(p_price bigint, p_kind text, p_bonus numeric)
+ RETURNS bigint
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+  select case
+    when coalesce(p_price, 0) <= 0 then 0
+    when coalesce(p_kind, 'normal') = 'normal' then p_price
+    when coalesce(p_bonus, 0) > 0 then 0
+    else greatest(0, p_price - ceil(p_price * coalesce((
+      select least(greatest(s.return_rate, 0), public._lucky_return_cap(s.host_share_percent))
+        from gift_kind_settings s where s.kind = p_kind), 0)))::bigint
+  end
+$function$;
+-- callable by: service_role
+
 -- public._gift_settle(p_sender uuid, p_receiver uuid, p_gift uuid, p_room uuid, p_quantity integer, p_engine text, p_op uuid, p_road text, p_batch text)
 CREATE OR REPLACE FUNCTION public._gift_settle(p_sender uuid, p_receiver uuid, p_gift uuid, p_room uuid, p_quantity integer, p_engine text, p_op uuid, p_road text, p_batch text)
  RETURNS jsonb
@@ -4524,7 +4668,7 @@ begin
   end if;
   select valid_day_seconds into v_valid from agency_settings where id;
   v_valid := coalesce(v_valid, 3600);
-  select coalesce(sum(g.charm_credit), 0)::bigint into v_charm
+  select coalesce(sum(least(g.charm_credit, g.reward_value)), 0)::bigint into v_charm
     from gift_logs g where g.receiver_id = p_user and g.created_at >= v_start and g.created_at < v_end;
   v_seconds := mic_seat_seconds(p_user, v_start, v_end);
   v_first := (v_start at time zone 'utc')::date;
@@ -6138,7 +6282,9 @@ AS $function$
   with counted as (select * from public._weekly_star_gifts(p_event.action_config)),
   received as (
     select gl.receiver_id as user_id,
-           sum(case when c.points > 0 then c.points * greatest(gl.quantity, 1) else gl.amount end)::bigint as score,
+           sum(case when c.points > 0
+                    then floor(c.points * greatest(gl.quantity, 1) * gl.reward_value::numeric / nullif(gl.amount, 0))
+                    else gl.reward_value end)::bigint as score,
            max(gl.created_at) as reached
       from gift_logs gl
       join counted c on c.gift_id = gl.gift_id
@@ -6464,9 +6610,9 @@ begin
   if new.receiver_id is null then
     return null;
   end if;
-  if coalesce(new.charm_credit, 0) > 0 then
+  if least(coalesce(new.charm_credit, 0), coalesce(new.reward_value, 0)) > 0 then
     insert into host_period_stats as s (user_id, period_id, charm_points)
-      values (new.receiver_id, salary_period_id(new.created_at), new.charm_credit)
+      values (new.receiver_id, salary_period_id(new.created_at), least(new.charm_credit, new.reward_value))
       on conflict (user_id, period_id) do update
         set charm_points = s.charm_points + excluded.charm_points, updated_at = now();
   end if;
@@ -6477,10 +6623,12 @@ begin
   if found and coalesce(new.amount, 0) > 0 then
     select gift_agency_share_percent into v_share from agency_settings where id;
     insert into agency_earnings (agency_owner_id, agency_id, user_id, host_id, agency_amount, host_amount,
-        total_gift_value, gift_log_id, created_at)
+        total_gift_value, gift_log_id, created_at, sender_id, salary_charm)
       values (v_agency.owner_id, v_agency.id, new.receiver_id, new.receiver_id,
         floor(new.amount * coalesce(v_share, 10) / 100)::bigint, coalesce(new.host_received, 0), new.amount,
-        new.id, new.created_at)
+        new.id, new.created_at, new.sender_id,
+        case when agency_role_of(v_agency.id, new.sender_id) is null
+             then greatest(least(coalesce(new.charm_credit, 0), coalesce(new.reward_value, 0)), 0) else 0 end)
       on conflict (gift_log_id) do nothing;
   end if;
   return null;
@@ -6868,10 +7016,10 @@ begin
     return jsonb_build_object('success', false, 'coin_amount', 0, 'level', 0,
                               'message', 'This event has no reward for the last period');
   end if;
-  -- The host's row first (the order every coin movement keeps), so parallel claims queue here.
+  -- The host's row first (the order every coin movement keeps), so parallel claims, through one
+  -- event or several, queue here.
   perform 1 from users where id = v_uid for update;
-  if exists (select 1 from dor_host_party_claims
-              where party_event_id = p_event_id and user_id = v_uid and period_id = v_period) then
+  if exists (select 1 from dor_host_party_claims where user_id = v_uid and period_id = v_period) then
     return jsonb_build_object('success', false, 'coin_amount', 0, 'level', 0,
                               'message', 'The reward of the last period was already claimed');
   end if;
@@ -9218,8 +9366,9 @@ begin
   select * into v_prev from public._dor_host_figures(v_uid, v_last, v_now, v_event.action_config);
   select to_jsonb(t) into v_next from public._dor_host_tiers(v_event.action_config) t
    where t.level > v_cur.level order by t.level limit 1;
+  -- A cycle's reward is the host's once, through whichever host party event claimed it.
   v_claimed := exists (select 1 from dor_host_party_claims
-                        where party_event_id = p_event_id and user_id = v_uid
+                        where user_id = v_uid
                           and period_id = to_char(lower(v_last) at time zone 'UTC', 'YYYY-MM-DD'));
   return jsonb_build_object(
     'success', true,
@@ -10018,6 +10167,22 @@ AS $function$
 $function$;
 -- callable by: authenticated, service_role
 
+-- public.gift_logs_reward_value()
+CREATE OR REPLACE FUNCTION public.gift_logs_reward_value()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+begin
+  new.reward_value := public._gift_reward_value(new.amount,
+    case when new.is_lucky_pro_gift then 'lucky_pro' when new.is_lucky_gift then 'lucky' else 'normal' end,
+    coalesce(new.lucky_bonus_coins, 0) + coalesce(new.lucky_pro_bonus_coins, 0));
+  return new;
+end
+$function$;
+-- callable by: service_role
+
 -- public.handle_new_auth_user()
 CREATE OR REPLACE FUNCTION public.handle_new_auth_user()
  RETURNS trigger
@@ -10747,6 +10912,63 @@ begin
 end
 $function$;
 -- callable by: authenticated, service_role
+
+-- public.pay_event_rewards()
+CREATE OR REPLACE FUNCTION public.pay_event_rewards()
+ RETURNS integer
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_now timestamptz := server_now();
+  v_event party_events;
+  v_row record;
+  v_week timestamptz;
+  v_period text;
+  v_count integer := 0;
+  i integer;
+begin
+  perform pg_advisory_xact_lock(hashtext('pay_event_rewards'));
+  for v_event in
+    select * from party_events e
+     where e.is_active and e.event_kind in ('cp_native', 'game_star_native', 'weekly_star_native')
+       and jsonb_typeof(e.action_config -> 'reward_slots') = 'object'
+       and coalesce(e.start_at, '-infinity') < v_now
+     order by e.id
+  loop
+    if v_event.event_kind in ('cp_native', 'game_star_native') then
+      continue when v_event.end_at is null or v_event.end_at > v_now or v_event.end_at < v_now - interval '28 days';
+      v_period := 'event';
+      if v_event.event_kind = 'cp_native' then
+        for v_row in select s.rank, s.user_1_id, s.user_2_id
+                       from public._cp_event_scores(v_event, '-infinity', 'infinity') s where s.rank <= 10 loop
+          v_count := v_count + public._event_reward_pay(v_event, v_period, v_row.rank, v_row.user_1_id)::integer;
+          v_count := v_count + public._event_reward_pay(v_event, v_period, v_row.rank, v_row.user_2_id)::integer;
+        end loop;
+      else
+        for v_row in select s.rank, s.user_id
+                       from public._game_star_scores(v_event, null, '-infinity', 'infinity') s where s.rank <= 10 loop
+          v_count := v_count + public._event_reward_pay(v_event, v_period, v_row.rank, v_row.user_id)::integer;
+        end loop;
+      end if;
+    else
+      for i in 1 .. 4 loop
+        v_week := public._utc_week_start(v_now) - make_interval(days => 7 * i);
+        continue when v_week >= coalesce(v_event.end_at, 'infinity')
+                   or v_week + interval '7 days' <= coalesce(v_event.start_at, '-infinity');
+        v_period := to_char(v_week at time zone 'UTC', 'YYYY-MM-DD');
+        for v_row in select s.rank, s.user_id from public._weekly_star_scores(v_event, v_week) s
+                      where s.rank <= 10 and s.user_id is not null loop
+          v_count := v_count + public._event_reward_pay(v_event, v_period, v_row.rank, v_row.user_id)::integer;
+        end loop;
+      end loop;
+    end if;
+  end loop;
+  return v_count;
+end
+$function$;
+-- callable by: service_role
 
 -- public.pk_on_gift_settled()
 CREATE OR REPLACE FUNCTION public.pk_on_gift_settled()
@@ -12053,14 +12275,14 @@ declare
   v_energy bigint;
   v_window integer;
 begin
-  if new.room_id is null or coalesce(new.amount, 0) <= 0 then
+  if new.room_id is null or coalesce(new.reward_value, 0) <= 0 then
     return null;
   end if;
   begin
     v_now := public.server_now();
     v_day := public.server_day(v_now);
     insert into room_energy as e (room_id, period_day, energy, updated_at)
-      values (new.room_id, v_day, new.amount, now())
+      values (new.room_id, v_day, new.reward_value, now())
       on conflict (room_id, period_day) do update set energy = e.energy + excluded.energy, updated_at = now()
       returning e.energy into v_energy;
     select claim_window_seconds into v_window from room_reward_settings where id;
@@ -14009,12 +14231,13 @@ CREATE OR REPLACE FUNCTION public.weekly_room_reward_on_gift_settled()
  SET search_path TO 'public'
 AS $function$
 begin
-  if new.room_id is null or coalesce(new.charm_credit, 0) <= 0 then
+  if new.room_id is null or least(coalesce(new.charm_credit, 0), coalesce(new.reward_value, 0)) <= 0 then
     return null;
   end if;
   begin
     insert into room_weekly_charm as c (room_id, week_start, charm, updated_at)
-      values (new.room_id, public._weekly_room_week_start(public.server_now()), new.charm_credit, now())
+      values (new.room_id, public._weekly_room_week_start(public.server_now()),
+              least(new.charm_credit, new.reward_value), now())
       on conflict (room_id, week_start) do update set charm = c.charm + excluded.charm, updated_at = now();
   exception when others then
     raise warning 'weekly room charm of a gift failed: %', sqlerrm;
@@ -14053,6 +14276,7 @@ CREATE TRIGGER couples_members_sync AFTER INSERT ON public.couples FOR EACH ROW 
 CREATE TRIGGER tasks_on_follow AFTER INSERT ON public.follows FOR EACH ROW EXECUTE FUNCTION tasks_on_follow();
 CREATE TRIGGER agency_on_gift_settled AFTER INSERT ON public.gift_logs FOR EACH ROW EXECUTE FUNCTION agency_on_gift_settled();
 CREATE TRIGGER couples_on_gift_settled AFTER INSERT ON public.gift_logs FOR EACH ROW EXECUTE FUNCTION couples_on_gift_settled();
+CREATE TRIGGER gift_logs_reward_value BEFORE INSERT ON public.gift_logs FOR EACH ROW EXECUTE FUNCTION gift_logs_reward_value();
 CREATE TRIGGER intimacy_on_gift_settled AFTER INSERT ON public.gift_logs FOR EACH ROW EXECUTE FUNCTION intimacy_on_gift_settled();
 CREATE TRIGGER pk_on_gift_settled AFTER INSERT ON public.gift_logs FOR EACH ROW EXECUTE FUNCTION pk_on_gift_settled();
 CREATE TRIGGER rankings_on_gift_settled AFTER INSERT ON public.gift_logs FOR EACH ROW EXECUTE FUNCTION rankings_on_gift_settled();
@@ -14196,6 +14420,8 @@ create policy "users read their own check-ins" on public.daily_checkins for sele
 create policy "diamond salary configs are readable" on public.diamond_salary_configs for select to anon, authenticated
   using (true);
 create policy "players read their own rounds" on public.dice_rounds for select to authenticated
+  using ((user_id = auth.uid()));
+create policy "winners read their event rewards" on public.event_reward_payouts for select to authenticated
   using ((user_id = auth.uid()));
 create policy "exchange configs are readable" on public.exchange_configs for select to anon, authenticated
   using (true);

@@ -64,7 +64,7 @@ describe('a team PK in a live room', () => {
     await m.page.getByTestId('room-gift').click();
     const sheet = m.page.getByTestId('room-gift-sheet');
     await sheet.waitFor();
-    await expect.poll(() => sheet.getByTestId('gift-receiver').count(), { timeout: 15000 }).toBe(1);
+    await expect.poll(() => sheet.getByTestId('gift-receiver').count(), { timeout: 15000 }).toBe(2);
     for (const chip of await sheet.getByTestId('gift-receiver').all()) {
       const wanted = (await chip.textContent())?.includes(receiver) === true;
       if (((await chip.getAttribute('aria-pressed')) === 'true') !== wanted) await chip.click();

@@ -53,8 +53,9 @@ begin
   if _agency_uuid(p_target_user_id) = auth.uid() then
     return jsonb_build_object('success', false, 'message', 'You cannot set your own VIP');
   end if;
-  -- The staff member's grants wait for each other here, so a request id is looked up once.
-  perform 1 from users where id = auth.uid() for update;
+  -- The staff member's grants (and the target's changes) wait for each other here, so a request id
+  -- is looked up once; both rows in id order, as two staff members may grant each other at once.
+  perform 1 from users where id in (auth.uid(), _agency_uuid(p_target_user_id)) order by id for update;
   if v_req is not null then
     select target_user_id, vip_level, reply into v_done from staff_vip_grants
       where staff_user_id = auth.uid() and client_request_id = v_req;

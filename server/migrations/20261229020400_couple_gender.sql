@@ -4,7 +4,7 @@
 --
 -- The profile's gender is the user's own to set, within limits: set once at profile set-up, it may
 -- be corrected once afterwards, and not while the user is in a couple or has a proposal open (sent or
--- received). The backend's own procedures and the service role are not limited.
+-- received); a refusal's hint (gender_locked, gender_changed_once) names which. The backend's own procedures and the service role are not limited.
 
 -- ---- the gender kept on the couple ----
 
@@ -112,10 +112,11 @@ begin
   -- The proposals a client reads are its own, which are the ones that count here.
   if old.cp_partner_id is not null
      or exists (select 1 from cp_proposals where status = 'pending' and old.id in (sender_id, receiver_id)) then
-    raise exception 'Gender cannot be changed while you have a CP or an open CP proposal' using errcode = 'P0001';
+    raise exception 'Gender cannot be changed while you have a CP or an open CP proposal'
+      using errcode = 'P0001', hint = 'gender_locked';
   end if;
   if old.gender_changed_at is not null then
-    raise exception 'Gender can be changed only once' using errcode = 'P0001';
+    raise exception 'Gender can be changed only once' using errcode = 'P0001', hint = 'gender_changed_once';
   end if;
   new.gender_changed_at := now();
   return new;

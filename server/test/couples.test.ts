@@ -354,7 +354,7 @@ describe('the gender a couple formed with', () => {
   const genderOf = async (id: string) =>
     (await rows<{ g: string | null }>(`select gender as g from public.users where id = $1`, [id]))[0]!.g;
   const setGender = async (u: User, gender: string) =>
-    (await u.client.from('users').update({ gender }).eq('id', u.id)).error?.message ?? null;
+    (await u.client.from('users').update({ gender }).eq('id', u.id)).error?.hint ?? null;
 
   it('decides the breakup penalty, whatever the profile says by then', async () => {
     const [she, he] = await Promise.all([user(6000, 'female'), user(0, 'male')]);
@@ -367,11 +367,11 @@ describe('the gender a couple formed with', () => {
   it('cannot be rewritten by its partners, nor by a user with an open proposal', async () => {
     const [she, he, other] = await Promise.all([user(6000, 'female'), user(0, 'male'), user(0, 'male')]);
     const open = await propose(other, she.id, freeCard);
-    expect(await setGender(she, 'male')).toMatch(/CP/);
-    expect(await setGender(other, 'female')).toMatch(/CP/);
+    expect(await setGender(she, 'male')).toBe('gender_locked');
+    expect(await setGender(other, 'female')).toBe('gender_locked');
     await answer(she, open.proposal_id, false);
     await answer(she, (await propose(he, she.id, freeCard)).proposal_id, true);
-    expect(await setGender(she, 'male')).toMatch(/CP/);
+    expect(await setGender(she, 'male')).toBe('gender_locked');
     expect(await genderOf(she.id)).toBe('female');
     expect(await rpc(she, 'breakup_couple')).toMatchObject({ success: true, penalty_coins: 5000 });
   });
@@ -381,7 +381,7 @@ describe('the gender a couple formed with', () => {
     for (const [gender, refused] of [
       ['female', null],
       ['male', null],
-      ['female', 'Gender can be changed only once'],
+      ['female', 'gender_changed_once'],
     ] as const) {
       expect(await setGender(u, gender)).toBe(refused);
     }

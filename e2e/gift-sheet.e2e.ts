@@ -12,8 +12,9 @@ import {
 } from './support/members.ts';
 
 /**
- * The gift sheet in a live room of two seated members: the seeded catalogue in pages with dots, a
- * send beyond the balance refused, and a send that flies its icons from the gift button to both seats.
+ * The gift sheet in a live room of three seated members, the sender none of his own receivers: the
+ * seeded catalogue in pages with dots, a send beyond the balance refused, and a send that flies its
+ * icons from the gift button to the others' seats.
  */
 describe('the room gift sheet on the local backend', () => {
   const suite = usePhoneBrowser();
@@ -43,6 +44,7 @@ describe('the room gift sheet on the local backend', () => {
   it('opens from the room, pages the catalogue, refuses beyond the balance and flies a send to the seats', async () => {
     const one = await member(`Giver${Date.now() % 100000}`, 3000);
     const two = await member(`Taker${Date.now() % 100000}`, 0);
+    const three = await member(`Third${Date.now() % 100000}`, 0);
     roomTitle = 'Gift Room ' + Math.random().toString(36).slice(2, 8);
     const { data, error } = await adminClient()
       .from('rooms')
@@ -53,19 +55,26 @@ describe('the room gift sheet on the local backend', () => {
     roomId = String((data as { id: string }).id);
     await enterAndSit(one, 0);
     await enterAndSit(two, 1);
+    await enterAndSit(three, 2);
     // The seat board of this page learns the seats from the gateway's snapshot when it joins.
     await one.page.reload();
     await expect.poll(() => one.page.getByTestId('room-live-title').getAttribute('data-full-title')).toBe(roomTitle);
-    // The seat board shows both users seated.
-    await expect
-      .poll(() => one.page.locator('[data-seat-index="1"][data-user-id]').getAttribute('data-user-id'))
-      .toBe(two.id);
+    // The seat board shows the others seated.
+    for (const [seat, m] of [
+      [1, two],
+      [2, three],
+    ] as const) {
+      await expect
+        .poll(() => one.page.locator(`[data-seat-index="${seat}"][data-user-id]`).getAttribute('data-user-id'))
+        .toBe(m.id);
+    }
 
-    // The receivers are the seated users, the own chip named "You".
+    // The receivers are the other seated users: a gift goes to someone else.
     await openSheet(one);
     const sheet = one.page.getByTestId('room-gift-sheet');
-    await expect.poll(() => sheet.getByTestId('gift-receiver').count(), { timeout: 15000 }).toBe(2);
-    expect(await sheet.getByTestId('gift-receiver').allTextContents()).toEqual(['You', two.name]);
+    await expect
+      .poll(() => sheet.getByTestId('gift-receiver').allTextContents(), { timeout: 15000 })
+      .toEqual([two.name, three.name]);
 
     // The seeded catalogue, one tab per category with gifts; the first category fits one page, no dots.
     await expect
@@ -121,7 +130,7 @@ describe('the room gift sheet on the local backend', () => {
     expect(await sheet.isVisible()).toBe(true);
     expect(await coinsOf(one.id)).toBe(3000);
 
-    // Rose (10) × 10 to both: the sheet closes, two icons fly at a time from the gift button to the seats.
+    // Rose (10) × 10 to both others: the sheet closes, two icons fly at a time from the gift button to their seats.
     await shown
       .getByTestId('gift-tile')
       .filter({ hasText: /^Rose10$/ })
@@ -152,9 +161,9 @@ describe('the room gift sheet on the local backend', () => {
       ends.map(([from]) => near(from!, ...spawn)),
       JSON.stringify({ ends, spawn }),
     ).toEqual([true, true]);
-    // To the centres of the two seats on the board.
+    // To the centres of the two receivers' seats on the board.
     const seatCentres = await Promise.all(
-      [0, 1].map(async (i) => {
+      [1, 2].map(async (i) => {
         const r = (await one.page.locator(`[data-seat-index="${i}"]`).first().boundingBox())!;
         return [r.x + r.width / 2 - 32, r.y + r.height / 2 - 32] as const;
       }),

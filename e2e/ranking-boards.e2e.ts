@@ -100,7 +100,7 @@ describe('the ranking boards', () => {
     // Heart (99) × 1314 to the taker: 130,086 coins.
     await giver.page.getByTestId('room-gift').click();
     const sheet = giver.page.getByTestId('room-gift-sheet');
-    await expect.poll(() => sheet.getByTestId('gift-receiver').count(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => sheet.getByTestId('gift-receiver').count(), { timeout: 15_000 }).toBe(1);
     await sheet.getByTestId('gift-receiver').filter({ hasText: taker.name }).click();
     await sheet.getByTestId('gift-tab').nth(1).click();
     await expect.poll(() => sheet.getByTestId('gift-grid').getAttribute('data-page')).toBe('1');

@@ -49,7 +49,7 @@ describe('gift effects in a live room', () => {
     await m.page.getByTestId('room-gift').click();
     const sheet = m.page.getByTestId('room-gift-sheet');
     await sheet.waitFor();
-    await expect.poll(() => sheet.getByTestId('gift-receiver').count(), { timeout: 15000 }).toBe(2);
+    await expect.poll(() => sheet.getByTestId('gift-receiver').count(), { timeout: 15000 }).toBe(1);
     const chip = sheet.getByTestId('gift-receiver').filter({ hasText: receiver });
     if ((await chip.getAttribute('aria-pressed')) !== 'true') await chip.click();
     await sheet

@@ -4,6 +4,7 @@
  * super BD tools answer active super BDs only, a BD decides only the applications addressed to
  * him (once), and every write leaves its audit row.
  */
+import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
@@ -235,6 +236,71 @@ describe('super BD tools', () => {
     ]);
     expect(await auditCount(superBd, 'user.vip_set')).toBe(1);
     expect(await auditCount(superBd, 'user.vip_remove')).toBe(1);
+  });
+
+  it('grant only the levels and length the staff centre offers, never to oneself, once per request id', async () => {
+    const target = await user();
+    const vipOf = async (id: string) => {
+      const [r] = await q<{ vip_level: number; vip_until: Date | null }>(
+        `select vip_level, vip_until from public.users where id = $1`,
+        [id],
+      );
+      return { level: r!.vip_level, until: r!.vip_until?.getTime() ?? null };
+    };
+    for (const [who, level, days] of [
+      [target, 10, 30],
+      [target, 5, 30],
+      [target, 3, 366],
+      [target, 3, 31],
+      [superBd, 3, 30],
+    ] as const) {
+      expect(
+        await rpc(superBd, 'super_bd_set_user_vip', {
+          p_target_user_id: who.id,
+          p_vip_level: level,
+          p_days: days,
+          p_client_request_id: randomUUID(),
+        }),
+      ).toMatchObject({ success: false });
+    }
+    expect(await vipOf(target.id)).toEqual({ level: 0, until: null });
+    expect(await vipOf(superBd.id)).toMatchObject({ level: 0 });
+
+    const grant = { p_target_user_id: target.id, p_vip_level: 4, p_days: 30, p_client_request_id: randomUUID() };
+    const first = await rpc(superBd, 'super_bd_set_user_vip', grant);
+    expect(first).toMatchObject({ success: true, duplicate: false });
+    const granted = await vipOf(target.id);
+    expect(Math.abs(granted.until! - (Date.now() + 30 * 86_400_000))).toBeLessThan(60_000);
+    const retries = await Promise.all([1, 2, 3].map(() => rpc(superBd, 'super_bd_set_user_vip', grant)));
+    for (const r of retries) expect(r).toMatchObject({ success: true, duplicate: true, vip_until: first.vip_until });
+    expect(await vipOf(target.id)).toEqual({ level: 4, until: granted.until });
+    expect(
+      await rpc(superBd, 'super_bd_set_user_vip', { ...grant, p_target_user_id: (await user()).id }),
+    ).toMatchObject({ success: false });
+  });
+
+  it('removing VIP ends the VIP items the user holds', async () => {
+    const target = await user();
+    const [{ id: frame }] = await q<{ id: string }>(
+      `insert into public.shop_items (name, price_coins, source_type, required_vip_level, is_for_sale)
+         values ('VIP 4 Crest', 0, 'vip', 4, false) returning id::text`,
+    );
+    await q(
+      `insert into public.user_inventory (user_id, item_id, is_equipped, expires_at) values ($1, $2, true, null)`,
+      [target.id, frame],
+    );
+    await rpc(superBd, 'super_bd_set_user_vip', {
+      p_target_user_id: target.id,
+      p_vip_level: 0,
+      p_days: 30,
+      p_client_request_id: randomUUID(),
+    });
+    const [row] = await q<{ expires_at: Date | null; is_equipped: boolean }>(
+      `select expires_at, is_equipped from public.user_inventory where user_id = $1 and item_id = $2`,
+      [target.id, frame],
+    );
+    expect(row!.is_equipped).toBe(false);
+    expect(row!.expires_at!.getTime()).toBeLessThanOrEqual(Date.now() + 1000);
   });
 
   it('deactivate staff and agencies, never oneself', async () => {

@@ -350,6 +350,47 @@ describe('breakup_couple', () => {
   });
 });
 
+describe('the gender a couple formed with', () => {
+  const genderOf = async (id: string) =>
+    (await rows<{ g: string | null }>(`select gender as g from public.users where id = $1`, [id]))[0]!.g;
+  const setGender = async (u: User, gender: string) =>
+    (await u.client.from('users').update({ gender }).eq('id', u.id)).error?.hint ?? null;
+
+  it('decides the breakup penalty, whatever the profile says by then', async () => {
+    const [she, he] = await Promise.all([user(6000, 'female'), user(0, 'male')]);
+    await answer(she, (await propose(he, she.id, freeCard)).proposal_id, true);
+    await be.db.query(`update public.users set gender = 'male' where id = $1`, [she.id]);
+    expect(await rpc(she, 'breakup_couple')).toMatchObject({ success: true, penalty_coins: 5000 });
+    expect(await moves(she.id)).toEqual([['cp_breakup_penalty', -5000]]);
+  });
+
+  it('cannot be rewritten by its partners, nor by a user with an open proposal', async () => {
+    const [she, he, other] = await Promise.all([user(6000, 'female'), user(0, 'male'), user(0, 'male')]);
+    const open = await propose(other, she.id, freeCard);
+    expect(await setGender(she, 'male')).toBe('gender_locked');
+    expect(await setGender(other, 'female')).toBe('gender_locked');
+    await answer(she, open.proposal_id, false);
+    await answer(she, (await propose(he, she.id, freeCard)).proposal_id, true);
+    expect(await setGender(she, 'male')).toBe('gender_locked');
+    expect(await genderOf(she.id)).toBe('female');
+    expect(await rpc(she, 'breakup_couple')).toMatchObject({ success: true, penalty_coins: 5000 });
+  });
+
+  it('is set once at set-up and may be corrected once afterwards, by its owner only', async () => {
+    const [u, stranger] = await Promise.all([user(), user()]);
+    for (const [gender, refused] of [
+      ['female', null],
+      ['male', null],
+      ['female', 'gender_changed_once'],
+    ] as const) {
+      expect(await setGender(u, gender)).toBe(refused);
+    }
+    expect(await genderOf(u.id)).toBe('male');
+    await stranger.client.from('users').update({ gender: 'female' }).eq('id', u.id);
+    expect(await genderOf(u.id)).toBe('male');
+  });
+});
+
 describe('CP EXP and the ranking from gifts', () => {
   const gift = (from: string, to: string, amount: number) =>
     be.db.query(`insert into public.gift_logs (sender_id, receiver_id, amount) values ($1, $2, $3)`, [

@@ -229,6 +229,52 @@ describe('send_gift', () => {
   });
 });
 
+describe('gifts to oneself', () => {
+  const charmOf = async (id: string) =>
+    Number(
+      (await be.db.query<{ c: string }>(`select charm_value::text as c from public.users where id = $1`, [id])).rows[0]!
+        .c,
+    );
+  const selfLogs = async (id: string) =>
+    Number(
+      (
+        await be.db.query<{ n: string }>(
+          `select count(*)::text as n from public.gift_logs where sender_id = $1 and receiver_id = $1`,
+          [id],
+        )
+      ).rows[0]!.n,
+    );
+
+  it.each([
+    ['a gift', () => gift],
+    ['a lucky gift', () => luckyGift],
+  ])('refuses %s sent to oneself by the procedure, also when repeated, and charges nothing', async (_l, giftOf) => {
+    const u = await user(1000);
+    const op = randomUUID();
+    for (let i = 0; i < 2; i++) {
+      expect(await sendGift(u, u.id, { p_gift_id: giftOf(), p_client_op_id: op })).toMatchObject({
+        success: false,
+        error_message: 'cannot_gift_self',
+      });
+    }
+    expect([await coinsOf(u.id), await charmOf(u.id), await selfLogs(u.id)]).toEqual([1000, 0, 0]);
+  });
+
+  it('settles the other receivers of a room send and refuses the sender among them', async () => {
+    const [a, b] = [await user(3 * PRICE), await user()];
+    const s = await socketIn(a);
+    const mixed = await giftSend(s, [a.id, b.id]);
+    expect(outcomesOf(mixed).map((o) => [o.target_id, o.success, o.error_message])).toEqual([
+      [a.id, false, 'cannot_gift_self'],
+      [b.id, true, undefined],
+    ]);
+    const alone = await giftSend(s, [a.id], { gift_id: luckyGift });
+    expect(outcomesOf(alone).map((o) => [o.success, o.error_message])).toEqual([[false, 'cannot_gift_self']]);
+    expect([await coinsOf(a.id), await charmOf(a.id), await selfLogs(a.id)]).toEqual([2 * PRICE, 0, 0]);
+    expect(await charmOf(b.id)).toBe(PRICE);
+  });
+});
+
 describe('one client operation id', () => {
   type Road = 'procedure' | 'gateway';
   const settle = async (road: Road, a: User, s: Socket, receiver: string, op: string, batch: string) => {

@@ -413,6 +413,10 @@ describe('the private bucket', () => {
     await rpc(a.client, 'submit_real_name_deposit', { p_package_id: (await depositPackage(a)).id });
     expect(await rpc(a.client, 'submit_real_name_for_review')).toMatchObject({ success: true });
     expect((await replace()).error).not.toBeNull();
+    // Whether an object is under review is told to its owner only.
+    const inReview = async (c: SupabaseClient) => (await c.rpc('_real_name_object_in_review', { p_name: path })).data;
+    expect(await inReview(a.client)).toBe(true);
+    expect(await inReview((await account()).client)).toBe(false);
     await a.client.storage.from(BUCKET).remove([path]);
     const left = await be.db.query(`select 1 from storage.objects where bucket_id = $1 and name = $2`, [BUCKET, path]);
     expect(left.rows).toHaveLength(1);

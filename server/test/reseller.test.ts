@@ -263,6 +263,27 @@ describe('withdrawal bills addressed to a reseller', () => {
     expect((await balances(requester.id)).cash).toBe(status === 'rejected' ? 100 : 70);
   });
 
+  it.each([
+    ['whose reseller flag was removed', `is_reseller = false`],
+    ['who is banned', `is_banned = true`],
+  ])('leaves a bill pending when the user it is addressed to is a reseller no more: one %s', async (_l, change) => {
+    const seller = await account({ reseller: true });
+    const requester = await account({ cash: 40 });
+    const id = await bill(requester, seller, 25);
+    await be.db.query(`update public.users set ${change} where id = $1`, [seller.id]);
+    for (const action of ['approve', 'reject']) {
+      expect(await rpc(seller, 'reseller_process_withdrawal', { p_id: id, p_action: action, p_note: null })).toEqual({
+        success: false,
+        message: 'You are not a coin reseller',
+      });
+    }
+    const row = await be.db.query<{ status: string }>(`select status from public.wallet_withdrawals where id = $1`, [
+      id,
+    ]);
+    expect(row.rows[0]!.status).toBe('pending');
+    expect((await balances(requester.id)).cash).toBe(15);
+  });
+
   it('approves with the note kept and tells the user', async () => {
     const seller = await account({ reseller: true });
     const requester = await account({ cash: 50 });

@@ -55,6 +55,15 @@ afterAll(async () => {
 });
 
 describe('following a room', () => {
+  it.each([
+    ['no room id', null, 400, '22023'],
+    ['a malformed room id', 'not-a-room', 400, '22023'],
+    ['an unknown room', '00000000-0000-4000-8000-000000000000', 400, 'P0001'],
+  ])('answers %s as the caller’s mistake, not a server error', async (_l, id, status, code) => {
+    const r = await guest.client.rpc('follow_room', { p_room_id: id });
+    expect([r.status, r.error?.code]).toEqual([status, code]);
+  });
+
   it('adds one member row for the caller and never demotes an admin', async () => {
     expect((await guest.client.rpc('follow_room', { p_room_id: roomId })).data).toBe(true);
     expect((await guest.client.rpc('follow_room', { p_room_id: roomId })).data).toBe(false);

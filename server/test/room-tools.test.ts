@@ -85,6 +85,15 @@ describe('seat layout', () => {
 });
 
 describe('chat lock', () => {
+  it.each([
+    ['no room id', null, '22023'],
+    ['a malformed room id', 'not-a-room', '22023'],
+    ['an unknown room', '00000000-0000-4000-8000-000000000000', 'P0001'],
+  ])('answers %s as the caller’s mistake, not a server error', async (_l, id, code) => {
+    const r = await host.client.rpc('set_room_admin_only_chat', { p_room_id: id, p_admin_only: true });
+    expect([r.status, r.error?.code]).toEqual([400, code]);
+  });
+
   it.each(DECIDERS)('%s locking the chat: allowed %s', async (_who, who, allowed) => {
     const r = await who().client.rpc('set_room_admin_only_chat', { p_room_id: roomId, p_admin_only: true });
     expect(r.error === null).toBe(allowed);

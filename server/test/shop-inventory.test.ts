@@ -137,6 +137,15 @@ beforeAll(async () => {
   item.locked = await addItem('Profile photo frame', 'Event Frame', { is_for_sale: false });
   item.gone = await addItem('Profile photo frame', 'Old Frame', { is_active: false });
   item.vip = await addItem('Profile photo frame', 'VIP 3 Frame', { price_coins: 50 });
+  // Rows marked for sale, as the demo catalogue had them: the rule is the backend's, not the flag's.
+  item.lent = await addItem('Profile photo frame', 'VIP 3 Halo', {
+    source_type: 'vip',
+    required_vip_level: 3,
+    price_coins: 0,
+    duration_days: 0,
+  });
+  item.award = await addItem('Titles', 'Champion', { source_type: 'event', price_coins: 0, duration_days: 0 });
+  item.free = await addItem('Car', 'Free Cart', { price_coins: 0, duration_days: 0 });
 }, 60_000);
 
 afterAll(async () => {
@@ -199,6 +208,23 @@ describe('purchase_shop_item', () => {
     expect(await coinsOf(u.id)).toBe(coins);
     expect(await owned(u.id, item[key]!)).toEqual([]);
     expect((await ledger(u.id)).filter((r) => r.type !== 'adjustment')).toEqual([]);
+  });
+
+  it.each([
+    ['an item a VIP plan lends', 'lent', 'This item comes with a VIP plan'],
+    ['an item an event awards', 'award', 'This item is awarded in events'],
+    ['an item without a price', 'free', 'This item is not for sale'],
+  ])('neither sells nor sends %s, even to a user whose plan of its level runs', async (_label, key, message) => {
+    const [u, friend] = [await user(1000), await user()];
+    await be.db.query(
+      `update public.users set vip_level = 3, vip_until = now() + interval '30 days' where id = any ($1::uuid[])`,
+      [[u.id, friend.id]],
+    );
+    expect(await buy(u, item[key]!)).toEqual({ success: false, message });
+    expect(await send(u, friend.id, item[key]!)).toEqual({ success: false, message });
+    expect(await owned(u.id, item[key]!)).toEqual([]);
+    expect(await owned(friend.id, item[key]!)).toEqual([]);
+    expect(await coinsOf(u.id)).toBe(1000);
   });
 
   it('sells a VIP item to a user whose plan of that level runs, and a permanent item only once', async () => {

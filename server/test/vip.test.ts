@@ -169,7 +169,7 @@ describe('purchase_vip', () => {
     for (const r of rows) expect(r.expires_at.getTime()).toBe(again.until);
   });
 
-  it('upgrades to a higher level without shortening the plan, and refuses a lower one', async () => {
+  it('upgrades to a higher level carrying the time left at its value, and refuses a lower one', async () => {
     const u = await user(20_000);
     await buyVip(u, 41);
     await buyVip(u, 41);
@@ -177,9 +177,50 @@ describe('purchase_vip', () => {
     expect(await buyVip(u, 42)).toMatchObject({ success: true, vip_level: 42 });
     const up = await stateOf(u.id);
     expect(up.level).toBe(42);
-    expect(up.until).toBe(before.until);
+    // 60 days left at 1000 coins a month are worth 20 days at 3000 a month, after the new 30.
+    const left = before.until! - Date.now();
+    expect(Math.abs(up.until! - (Date.now() + 30 * DAY + left / 3))).toBeLessThan(60_000);
+    // The lower level's items end with the new plan, not with the old one's end.
+    const { rows } = await be.db.query<{ expires_at: Date }>(
+      `select ui.expires_at from public.user_inventory ui join public.shop_items i on i.id = ui.item_id
+         where ui.user_id = $1 and i.required_vip_level = 41`,
+      [u.id],
+    );
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) expect(r.expires_at.getTime()).toBeLessThanOrEqual(up.until!);
     expect(await buyVip(u, 41)).toEqual({ success: false, message: 'You already have a higher VIP level' });
     expect((await stateOf(u.id)).coins).toBe(20_000 - 1000 - 1000 - 3000);
+  });
+
+  it('turns a year of the cheapest level into days of the dearest at their price, not into a year of it', async () => {
+    // The demo plans' prices of VIP 1 and VIP 6 a month.
+    const [cheapest, dearest] = [3000, 400_000];
+    const low = (
+      await one<{ id: string }>(
+        `insert into public.vip_plans (level, name, price_coins, duration_days) values (51, 'VIP 51', $1, 30) returning id::text`,
+        [cheapest],
+      )
+    ).id;
+    const high = (
+      await one<{ id: string }>(
+        `insert into public.vip_plans (level, name, price_coins, duration_days) values (56, 'VIP 56', $1, 30) returning id::text`,
+        [dearest],
+      )
+    ).id;
+    const u = await user(12 * cheapest + dearest);
+    for (let i = 0; i < 12; i++) {
+      const { data } = await u.client.rpc('purchase_vip', { p_user_id: u.id, p_plan_id: low });
+      expect(data).toMatchObject({ success: true, vip_level: 51 });
+    }
+    const year = await stateOf(u.id);
+    expect(Math.abs(year.until! - (Date.now() + 360 * DAY))).toBeLessThan(60_000);
+    const { data } = await u.client.rpc('purchase_vip', { p_user_id: u.id, p_plan_id: high });
+    expect(data).toMatchObject({ success: true, vip_level: 56, coins_spent: dearest });
+    const top = await stateOf(u.id);
+    expect(top).toMatchObject({ coins: 0, level: 56 });
+    // 360 days at 3000 a month are worth 2.7 days at 400000 a month.
+    const carried = (360 * DAY * cheapest) / dearest;
+    expect(Math.abs(top.until! - (Date.now() + 30 * DAY + carried))).toBeLessThan(60_000);
   });
 
   it('refuses too few coins, an unknown plan and a signed-out caller without changing anything', async () => {

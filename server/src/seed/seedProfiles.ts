@@ -114,10 +114,10 @@ async function upsertCatalogue(tx: Queryable, url: (name: string) => string): Pr
   for (const [id, category, name, picture, extra] of items) {
     await tx.query(
       `insert into public.shop_items (id, category_id, name, image_url, price_coins, duration_days, source_type,
-                                      required_vip_level, is_gift)
-         values ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+                                      required_vip_level, is_gift, is_for_sale)
+         values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
          on conflict (id) do update set category_id = excluded.category_id, name = excluded.name,
-           image_url = excluded.image_url`,
+           image_url = excluded.image_url, source_type = excluded.source_type, is_for_sale = excluded.is_for_sale`,
       [
         id,
         categoryId[category],
@@ -128,6 +128,8 @@ async function upsertCatalogue(tx: Queryable, url: (name: string) => string): Pr
         extra.source_type ?? 'shop',
         extra.required_vip_level ?? 0,
         extra.is_gift ?? false,
+        // Only priced shop items are sold: VIP items come with a plan, event titles and medals are awarded.
+        (extra.source_type ?? 'shop') === 'shop' && Number(extra.price_coins ?? 0) > 0,
       ],
     );
   }

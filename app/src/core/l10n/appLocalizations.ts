@@ -187,6 +187,10 @@ export interface AppLocalizations {
   readonly edit_female: string;
   readonly edit_gender: string;
   readonly edit_genderUpdated: string;
+  /** The gender stays while its owner is in a couple or has a CP proposal open. */
+  readonly edit_genderLocked: string;
+  /** The gender, once set, may be corrected once. */
+  readonly edit_genderOnce: string;
   readonly edit_male: string;
   readonly edit_name: string;
   readonly edit_nameEmpty: string;

@@ -94,6 +94,23 @@ describe('EditProfileScreen', () => {
     expect(snacks()).toEqual(['Gender updated']);
   });
 
+  it.each([
+    [
+      'while in a couple',
+      { hint: 'gender_locked', message: 'x' },
+      'Gender cannot be changed while you have a CP or an open CP proposal',
+    ],
+    ['after its one correction', { hint: 'gender_changed_once', message: 'x' }, 'Gender can be changed only once'],
+    ['on any other failure', new Error('network down'), 'network down'],
+  ])('says why a gender change was refused %s', async (_l, failure, reason) => {
+    const d = deps();
+    d.updateProfile = vi.fn(async () => Promise.reject(failure));
+    await open({ gender: 'male' }, d);
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: /Gender/ })));
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: /Female/ })));
+    expect(snacks()).toEqual([`Save failed: ${reason}`]);
+  });
+
   it('saves an emptied "About me" and shows the hint again', async () => {
     const d = deps();
     await open({ bio: 'old text' }, d);

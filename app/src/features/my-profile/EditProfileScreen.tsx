@@ -14,7 +14,7 @@ import { countryList, flagEmoji, type Country } from '@/features/session/screens
 import { MAX_COVER_PHOTOS, parseCoverImages, UploadService } from '@/features/session/upload/uploadService';
 import { useUploadContext } from '@/features/session/upload/useUploadContext';
 import { BIO_MAX_LENGTH, showEditAboutDialog, showEditNameDialog } from './EditProfileDialogs';
-import { formatDay, genderLabel, parseBirthDate } from './myProfileRules';
+import { formatDay, genderLabel, genderRefusal, parseBirthDate } from './myProfileRules';
 import { CameraIcon, PersonIcon } from './icons';
 import './editProfile.css';
 import { textOf as text } from '@/core/backend/rowValues';
@@ -194,13 +194,13 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
 
   const refreshProfile = () => invalidate(userProfileProvider);
 
-  const saveField = async (change: ProfileChange, success: string) => {
+  const saveField = async (change: ProfileChange, success: string, refusal?: (e: unknown) => string | null) => {
     try {
       await deps.updateProfile(change);
       refreshProfile();
       if (mounted.current) showSuccessSnack(success);
     } catch (e) {
-      if (mounted.current) showErrorSnack(l10n.edit_saveFailed(errorText(e)));
+      if (mounted.current) showErrorSnack(l10n.edit_saveFailed(refusal?.(e) ?? errorText(e)));
     }
   };
 
@@ -232,7 +232,10 @@ export function EditProfileScreen({ deps = defaultDeps() }: { deps?: EditProfile
 
   const pickGender = async () => {
     const picked = await overlays.showSheet<string>((done) => <GenderSheet current={row.gender} close={done} />);
-    if (picked && picked !== row.gender) await saveField({ gender: picked }, l10n.edit_genderUpdated);
+    if (picked && picked !== row.gender)
+      await saveField({ gender: picked }, l10n.edit_genderUpdated, (e) =>
+        genderRefusal(e, { locked: l10n.edit_genderLocked, once: l10n.edit_genderOnce }),
+      );
   };
 
   const pickBirthday = async () => {

@@ -149,6 +149,18 @@ export function languageLabel(code: string): string {
 }
 
 /** The gender row's value. */
+/**
+ * The text of the backend's refusal of a gender change, by the hint it carries (`gender_locked`
+ * while in a couple or with a CP proposal open, `gender_changed_once` after the one correction);
+ * null for any other failure.
+ */
+export function genderRefusal(error: unknown, texts: { locked: string; once: string }): string | null {
+  const hint = error !== null && typeof error === 'object' ? (error as { hint?: unknown }).hint : undefined;
+  if (hint === 'gender_locked') return texts.locked;
+  if (hint === 'gender_changed_once') return texts.once;
+  return null;
+}
+
 export function genderLabel(gender: unknown, texts: { male: string; female: string }): string {
   if (gender === 'male') return texts.male;
   if (gender === 'female') return texts.female;

@@ -177,6 +177,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   edit_female: 'أنثى',
   edit_gender: 'الجنس',
   edit_genderUpdated: 'تم تحديث الجنس',
+  edit_genderLocked: 'لا يمكن تغيير الجنس ما دام لديك شريك CP أو طلب CP مفتوح',
+  edit_genderOnce: 'يمكن تغيير الجنس مرة واحدة فقط',
   edit_male: 'ذكر',
   edit_name: 'الاسم',
   edit_nameEmpty: 'لا يمكن أن يكون الاسم فارغًا',

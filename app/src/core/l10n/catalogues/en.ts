@@ -177,6 +177,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   edit_female: 'Female',
   edit_gender: 'Gender',
   edit_genderUpdated: 'Gender updated',
+  edit_genderLocked: 'Gender cannot be changed while you have a CP or an open CP proposal',
+  edit_genderOnce: 'Gender can be changed only once',
   edit_male: 'Male',
   edit_name: 'Name',
   edit_nameEmpty: 'Name cannot be empty',

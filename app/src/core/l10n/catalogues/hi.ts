@@ -178,6 +178,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   edit_female: 'महिला',
   edit_gender: 'लिंग',
   edit_genderUpdated: 'लिंग अपडेट हुआ',
+  edit_genderLocked: 'CP या खुले CP प्रस्ताव के रहते लिंग नहीं बदला जा सकता',
+  edit_genderOnce: 'लिंग केवल एक बार बदला जा सकता है',
   edit_male: 'पुरुष',
   edit_name: 'नाम',
   edit_nameEmpty: 'नाम खाली नहीं हो सकता',

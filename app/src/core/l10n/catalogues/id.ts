@@ -179,6 +179,8 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   edit_female: 'Perempuan',
   edit_gender: 'Jenis kelamin',
   edit_genderUpdated: 'Jenis kelamin diperbarui',
+  edit_genderLocked: 'Jenis kelamin tidak dapat diubah selama kamu punya CP atau lamaran CP yang terbuka',
+  edit_genderOnce: 'Jenis kelamin hanya dapat diubah sekali',
   edit_male: 'Laki-laki',
   edit_name: 'Nama',
   edit_nameEmpty: 'Nama tidak boleh kosong',

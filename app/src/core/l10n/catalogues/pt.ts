@@ -178,6 +178,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   edit_female: 'Feminino',
   edit_gender: 'Gênero',
   edit_genderUpdated: 'Gênero atualizado',
+  edit_genderLocked: 'O gênero não pode ser alterado enquanto você tiver um CP ou um pedido de CP em aberto',
+  edit_genderOnce: 'O gênero só pode ser alterado uma vez',
   edit_male: 'Masculino',
   edit_name: 'Nome',
   edit_nameEmpty: 'O nome não pode ficar vazio',

@@ -177,6 +177,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   edit_female: 'หญิง',
   edit_gender: 'เพศ',
   edit_genderUpdated: 'อัปเดตเพศแล้ว',
+  edit_genderLocked: 'ไม่สามารถเปลี่ยนเพศได้ขณะที่คุณมี CP หรือคำขอ CP ที่ยังเปิดอยู่',
+  edit_genderOnce: 'เปลี่ยนเพศได้เพียงครั้งเดียว',
   edit_male: 'ชาย',
   edit_name: 'ชื่อ',
   edit_nameEmpty: 'ชื่อต้องไม่ว่าง',

@@ -178,6 +178,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   edit_female: 'Kadın',
   edit_gender: 'Cinsiyet',
   edit_genderUpdated: 'Cinsiyet güncellendi',
+  edit_genderLocked: "CP'n veya açık bir CP teklifin varken cinsiyet değiştirilemez",
+  edit_genderOnce: 'Cinsiyet yalnızca bir kez değiştirilebilir',
   edit_male: 'Erkek',
   edit_name: 'Ad',
   edit_nameEmpty: 'Ad boş olamaz',

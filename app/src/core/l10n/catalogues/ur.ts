@@ -178,6 +178,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   edit_female: 'خاتون',
   edit_gender: 'جنس',
   edit_genderUpdated: 'جنس اپ ڈیٹ ہو گئی',
+  edit_genderLocked: 'CP یا کھلی CP درخواست کے ہوتے ہوئے جنس تبدیل نہیں کی جا سکتی',
+  edit_genderOnce: 'جنس صرف ایک بار تبدیل کی جا سکتی ہے',
   edit_male: 'مرد',
   edit_name: 'نام',
   edit_nameEmpty: 'نام خالی نہیں ہو سکتا',

@@ -178,6 +178,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   edit_female: 'Nữ',
   edit_gender: 'Giới tính',
   edit_genderUpdated: 'Đã cập nhật giới tính',
+  edit_genderLocked: 'Không thể đổi giới tính khi bạn đang có CP hoặc lời cầu CP chưa trả lời',
+  edit_genderOnce: 'Giới tính chỉ có thể đổi một lần',
   edit_male: 'Nam',
   edit_name: 'Tên',
   edit_nameEmpty: 'Tên không được để trống',

@@ -59,7 +59,13 @@ describe('staff writes and their audit record', () => {
     await StaffActions.removeVipForUser('u9');
     expect(calls[0]).toEqual([
       'super_bd_set_user_vip',
-      { p_target_user_id: 'u9', p_vip_level: 0, p_days: 30, p_replace_expiry: false },
+      {
+        p_target_user_id: 'u9',
+        p_vip_level: 0,
+        p_days: 30,
+        p_replace_expiry: false,
+        p_client_request_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      },
     ]);
     expect(audits()[0]).toMatchObject({
       p_action: 'user.vip_remove',

@@ -173,11 +173,18 @@ export const StaffActions = {
     ]);
   },
 
-  setVipForUser(userId: string, vipLevel: number): Promise<Reply> {
+  /** One grant per `requestId`: the backend answers a resent id with the first grant and adds no time. */
+  setVipForUser(userId: string, vipLevel: number, requestId: string = crypto.randomUUID()): Promise<Reply> {
     const level = Math.trunc(vipLevel);
     return write(
       'super_bd_set_user_vip',
-      { p_target_user_id: userId, p_vip_level: level, p_days: VIP_GRANT_DAYS, p_replace_expiry: false },
+      {
+        p_target_user_id: userId,
+        p_vip_level: level,
+        p_days: VIP_GRANT_DAYS,
+        p_replace_expiry: false,
+        p_client_request_id: requestId,
+      },
       (r) => [
         level === 0 ? 'user.vip_remove' : 'user.vip_set',
         level === 0 ? 'Removed VIP (Mobile app)' : `Set VIP level ${level} (${VIP_GRANT_DAYS} days, Mobile app)`,
@@ -188,7 +195,7 @@ export const StaffActions = {
     );
   },
 
-  removeVipForUser(userId: string): Promise<Reply> {
-    return StaffActions.setVipForUser(userId, 0);
+  removeVipForUser(userId: string, requestId: string = crypto.randomUUID()): Promise<Reply> {
+    return StaffActions.setVipForUser(userId, 0, requestId);
   },
 };

@@ -66,7 +66,8 @@ function useScreenWidth() {
 export function RoomGiftSheet(props: RoomGiftSheetProps) {
   const l10n = useL10n();
   const seats = useSyncExternalStore(props.seats.subscribe, props.seats.getSeats, props.seats.getSeats);
-  const members = useMemo(() => getAllMembers(seats), [seats]);
+  const myId = useAtomValue(authUserIdProvider);
+  const members = useMemo(() => getAllMembers(seats, myId), [seats, myId]);
   const { selected, selectAll, toggle } = useGiftReceivers(
     members,
     props.initialReceivers,
@@ -88,7 +89,6 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
 
-  const myId = useAtomValue(authUserIdProvider);
   const profile = useAtomValue(userProfileProvider);
   const coins = profile.value?.coins;
   const categories = useAtomValue(giftCategoriesProvider);
@@ -186,7 +186,7 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
               onClick={() => toggle(id)}
             >
               <span className="gift-receiver__avatar">{avatar ? <img src={avatar} alt="" /> : <PersonSymbol />}</span>
-              <bdi className="gift-receiver__name">{id !== '' && id === myId ? l10n.gift_you : memberName(m)}</bdi>
+              <bdi className="gift-receiver__name">{memberName(m)}</bdi>
             </button>
           );
         })}

@@ -15,14 +15,15 @@ export type GiftSeat = Readonly<Record<string, unknown>>;
 
 /**
  * The distinct users on the seats, in seat order: a user on two seats keeps the place of the first
- * and the map of the last.
+ * and the map of the last. The sender (`senderId`) is not among them: a gift goes to someone else.
  */
-export function getAllMembers(seats: readonly GiftSeat[]): GiftMember[] {
+export function getAllMembers(seats: readonly GiftSeat[], senderId: string | null = null): GiftMember[] {
   const byId = new Map<string, GiftMember>();
   for (const seat of seats) {
     const user = seat.user;
     if (!user || typeof user !== 'object' || Array.isArray(user)) continue;
     const map = { ...(user as Record<string, unknown>) };
+    if (senderId !== null && senderId !== '' && text(map.id) === senderId) continue;
     byId.set(text(map.id), map);
   }
   return [...byId.values()];

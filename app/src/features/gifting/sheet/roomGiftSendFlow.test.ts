@@ -56,6 +56,21 @@ describe('seated members and the selection', () => {
     ]);
   });
 
+  it('leaves the sender out of the receivers, wherever he sits', () => {
+    const seats = [
+      { index: 0, user: { id: 'me', username: 'Me' } },
+      { index: 1, user: { id: 'b', username: 'Bob' } },
+      { index: 2, user: { id: 'me', username: 'Me' } },
+    ];
+    for (const [sender, ids] of [
+      ['me', ['b']],
+      ['b', ['me']],
+      [null, ['me', 'b']],
+    ] as const) {
+      expect(getAllMembers(seats, sender).map((m) => m.id)).toEqual(ids);
+    }
+  });
+
   it('drops users no longer seated and keeps the same set when nothing went', () => {
     const sel = new Set(['a', 'z']);
     const synced = syncSelectionWithMembers(sel, members);

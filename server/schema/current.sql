@@ -764,6 +764,8 @@ create table public.couples (
   cp_level integer default 1 not null,
   cp_exp bigint default 0 not null,
   created_at timestamp with time zone default now() not null,
+  user1_gender text,
+  user2_gender text,
   constraint couples_check CHECK ((user1_id <> user2_id)),
   constraint couples_pkey PRIMARY KEY (id),
   constraint couples_user1_id_fkey FOREIGN KEY (user1_id) REFERENCES users(id) ON DELETE CASCADE,
@@ -2614,6 +2616,24 @@ alter table public.special_id_styles enable row level security;
 --   authenticated: maintain, references, select, trigger
 --   service_role: delete, insert, maintain, references, select, trigger, truncate, update
 
+create table public.staff_vip_grants (
+  id uuid default gen_random_uuid() not null,
+  staff_user_id uuid not null,
+  target_user_id uuid not null,
+  vip_level integer not null,
+  days integer not null,
+  client_request_id uuid not null,
+  reply jsonb not null,
+  created_at timestamp with time zone default now() not null,
+  constraint staff_vip_grants_pkey PRIMARY KEY (id),
+  constraint staff_vip_grants_request_unique UNIQUE (staff_user_id, client_request_id),
+  constraint staff_vip_grants_staff_user_id_fkey FOREIGN KEY (staff_user_id) REFERENCES users(id) ON DELETE CASCADE,
+  constraint staff_vip_grants_target_user_id_fkey FOREIGN KEY (target_user_id) REFERENCES users(id) ON DELETE CASCADE
+);
+alter table public.staff_vip_grants enable row level security;
+-- granted:
+--   service_role: delete, insert, maintain, references, select, trigger, truncate, update
+
 create table public.su_game_categories (
   id uuid default gen_random_uuid() not null,
   name text not null,
@@ -2959,6 +2979,7 @@ create table public.users (
   updated_at timestamp with time zone default now() not null,
   vip_until timestamp with time zone,
   last_seen_at timestamp with time zone,
+  gender_changed_at timestamp with time zone,
   constraint users_cp_partner_id_fkey FOREIGN KEY (cp_partner_id) REFERENCES users(id) ON DELETE SET NULL,
   constraint users_family_id_fkey FOREIGN KEY (family_id) REFERENCES families(id) ON DELETE SET NULL,
   constraint users_gender_check CHECK (((gender IS NULL) OR (gender = ANY (ARRAY['male'::text, 'female'::text])))),
@@ -5033,7 +5054,7 @@ CREATE OR REPLACE FUNCTION public._real_name_object_in_review(p_name text)
 AS $function$
   select exists (
     select 1 from real_name_applications a
-     where a.status in ('pending', 'approved')
+     where a.user_id = auth.uid() and a.status in ('pending', 'approved')
        and p_name in (a.proof_external_app_url, a.proof_work_account_url, a.proof_work_results_url,
          a.id_photo_front_url, a.id_photo_back_url, a.video_auth_url))
 $function$;
@@ -5725,7 +5746,13 @@ begin
   if v_item.source_type = 'medal' then
     return public._shop_reply(false, 'Medals are earned by spending');
   end if;
-  if not v_item.is_for_sale then
+  if v_item.source_type = 'vip' then
+    return public._shop_reply(false, 'This item comes with a VIP plan');
+  end if;
+  if v_item.source_type = 'event' then
+    return public._shop_reply(false, 'This item is awarded in events');
+  end if;
+  if not v_item.is_for_sale or coalesce(v_item.price_coins, 0) <= 0 then
     return public._shop_reply(false, 'This item is not for sale');
   end if;
   v_level := public._vip_item_level(v_item.required_vip_level,
@@ -5762,17 +5789,15 @@ begin
       values (p_receiver, v_item.id, false, v_expires) returning id into v_inventory;
   end if;
 
-  if v_item.price_coins > 0 then
-    if p_kind = 'send' then
-      perform public.wallet_set_entry('shop_send', 'Item sent', v_item.name, 'To ' || v_receiver_name,
-        v_order::text);
-    else
-      perform public.wallet_set_entry('shop_purchase', 'Shop purchase', v_item.name,
-        case when v_days = 0 then 'Permanent' else v_days || ' days' end, v_order::text);
-    end if;
-    update users set coins = coins - v_item.price_coins, wealth_value = wealth_value + v_item.price_coins
-      where id = p_payer;
+  if p_kind = 'send' then
+    perform public.wallet_set_entry('shop_send', 'Item sent', v_item.name, 'To ' || v_receiver_name,
+      v_order::text);
+  else
+    perform public.wallet_set_entry('shop_purchase', 'Shop purchase', v_item.name,
+      case when v_days = 0 then 'Permanent' else v_days || ' days' end, v_order::text);
   end if;
+  update users set coins = coins - v_item.price_coins, wealth_value = wealth_value + v_item.price_coins
+    where id = p_payer;
   select wealth_level into v_wealth from users where id = p_payer;
 
   v_reply := public._shop_reply(true, case when p_kind = 'send' then 'Sent' else 'Purchased' end,
@@ -6148,6 +6173,42 @@ AS $function$
   select coalesce((
     select case when u.vip_level >= 1 and (u.vip_until is null or u.vip_until > now()) then u.vip_level else 0 end
       from users u where u.id = p_user), 0)
+$function$;
+-- callable by: service_role
+
+-- public._vip_carried_seconds(p_from integer, p_left numeric, p_to integer)
+CREATE OR REPLACE FUNCTION public._vip_carried_seconds(p_from integer, p_left numeric, p_to integer)
+ RETURNS numeric
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+  select coalesce((
+    select least(greatest(p_left, 0), floor(greatest(p_left, 0) * (f.price_coins::numeric / f.duration_days)
+                 / (t.price_coins::numeric / t.duration_days)))
+      from vip_plans f, vip_plans t
+     where f.level = p_from and t.level = p_to and f.price_coins > 0 and t.price_coins > 0), 0)
+$function$;
+-- callable by: service_role
+
+-- public._vip_clip_lent_items(p_user uuid, p_until timestamp with time zone)
+CREATE OR REPLACE FUNCTION public._vip_clip_lent_items(p_user uuid, p_until timestamp with time zone)
+ RETURNS integer
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_count integer;
+begin
+  update user_inventory ui set expires_at = greatest(p_until, least(coalesce(ui.expires_at, now()), now())),
+      is_equipped = case when p_until <= now() then false else ui.is_equipped end
+    from shop_items i
+    where ui.user_id = p_user and i.id = ui.item_id and (i.source_type = 'vip' or i.name ilike 'VIP%')
+      and (ui.expires_at is null or ui.expires_at > p_until);
+  get diagnostics v_count = row_count;
+  return v_count;
+end
 $function$;
 -- callable by: service_role
 
@@ -6868,7 +6929,7 @@ begin
   if v_uid is null then
     return public._cp_reply(false, 'Please sign in first');
   end if;
-  select c.id, c.user1_id, c.user2_id into v_couple
+  select c.id, c.user1_id, c.user2_id, c.user1_gender, c.user2_gender into v_couple
     from couple_members m join couples c on c.id = m.couple_id where m.user_id = v_uid;
   if not found then
     return public._cp_reply(false, 'You have no CP');
@@ -6878,8 +6939,9 @@ begin
   if not found then
     return public._cp_reply(false, 'You have no CP');
   end if;
-  select gender, coins into v_me from users where id = v_uid;
-  if v_me.gender = 'female' then
+  select coins into v_me from users where id = v_uid;
+  -- The partner's gender as it was when the couple formed: a later change of the profile moves nothing.
+  if (case when v_couple.user1_id = v_uid then v_couple.user1_gender else v_couple.user2_gender end) = 'female' then
     select greatest(coalesce(
       (select case when value ~ '^\d{1,15}$' then value::bigint end from system_settings
         where key = 'cp_breakup_penalty_coins'), 0), 0) into v_penalty;
@@ -7588,6 +7650,26 @@ begin
 end
 $function$;
 -- callable by: authenticated, service_role
+
+-- public.couples_keep_genders()
+CREATE OR REPLACE FUNCTION public.couples_keep_genders()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+begin
+  if tg_op = 'INSERT' then
+    select gender into new.user1_gender from users where id = new.user1_id;
+    select gender into new.user2_gender from users where id = new.user2_id;
+  else
+    new.user1_gender := old.user1_gender;
+    new.user2_gender := old.user2_gender;
+  end if;
+  return new;
+end
+$function$;
+-- callable by: service_role
 
 -- public.couples_keep_partners()
 CREATE OR REPLACE FUNCTION public.couples_keep_partners()
@@ -8564,9 +8646,12 @@ begin
   if auth.uid() is null then
     raise exception 'not signed in' using errcode = '42501';
   end if;
-  select id into r_id from rooms where id::text = lower(btrim(p_room_id));
+  if public._uuid_or_null(p_room_id) is null then
+    raise exception 'Invalid room id' using errcode = '22023';
+  end if;
+  select id into r_id from rooms where id = public._uuid_or_null(p_room_id);
   if r_id is null then
-    raise exception 'Room not found' using errcode = 'P0002';
+    raise exception 'Room not found' using errcode = 'P0001';
   end if;
   insert into room_members (room_id, user_id, role, joined_at)
     values (r_id, auth.uid(), 'member', now())
@@ -11205,6 +11290,7 @@ declare
   v_user record;
   v_plan record;
   v_active integer;
+  v_carried numeric := 0;
   v_until timestamptz;
   v_done record;
   v_purchase uuid := gen_random_uuid();
@@ -11255,7 +11341,10 @@ begin
   if v_active = v_plan.level then
     v_until := v_user.vip_until + make_interval(days => v_plan.duration_days);
   elsif v_active >= 1 then
-    v_until := greatest(v_user.vip_until, now() + make_interval(days => v_plan.duration_days));
+    -- Seconds left at the running level, at that level's coins per second, bought again at the new
+    -- level's coins per second.
+    v_carried := public._vip_carried_seconds(v_active, extract(epoch from v_user.vip_until - now()), v_plan.level);
+    v_until := now() + make_interval(days => v_plan.duration_days) + make_interval(secs => v_carried);
   else
     v_until := now() + make_interval(days => v_plan.duration_days);
   end if;
@@ -11267,6 +11356,9 @@ begin
       where id = v_uid;
   end if;
   update users set vip_level = v_plan.level, vip_until = v_until where id = v_uid;
+  if v_active >= 1 and v_active <> v_plan.level then
+    perform public._vip_clip_lent_items(v_uid, v_until);
+  end if;
   v_items := public._vip_grant_level_items(v_uid, v_plan.level, v_until);
   select wealth_level into v_wealth from users where id = v_uid;
 
@@ -11855,6 +11947,10 @@ begin
   end if;
   if v_id is null then
     return public._reseller_reply(false, 'Bill not found');
+  end if;
+  -- Only a coin reseller decides bills; one whose flag was taken away (or who is banned) no longer does.
+  if not exists (select 1 from users where id = v_uid and is_reseller and not is_banned) then
+    return public._reseller_reply(false, 'You are not a coin reseller');
   end if;
   select id, user_id, status, amount into v_bill from wallet_withdrawals
     where id = v_id and target_type = 'reseller' and target_user_id = v_uid for update;
@@ -12613,6 +12709,9 @@ begin
   if v_receiver is null then
     return public._gift_failure(null, 'invalid_receiver');
   end if;
+  if v_receiver = v_uid then
+    return public._gift_failure(v_receiver, 'cannot_gift_self');
+  end if;
   if v_gift is null then
     return public._gift_failure(v_receiver, 'invalid_gift');
   end if;
@@ -12678,6 +12777,11 @@ begin
 
   perform 1 from users where id = any (v_targets || v_uid) order by id for update;
   foreach v_target in array v_targets loop
+    -- The sender among the receivers gets nothing: his own outcome is a refusal.
+    if v_target = v_uid then
+      v_outcomes := v_outcomes || jsonb_build_array(public._gift_failure(v_target, 'cannot_gift_self'));
+      continue;
+    end if;
     v_result := public._gift_settle(v_uid, v_target, v_gift, v_room, p_quantity, 'gateway', v_op, 'gateway',
       v_batch);
     if (v_result ->> 'success')::boolean then
@@ -12923,8 +13027,11 @@ declare
   v_room uuid := public._uuid_or_null(p_room_id);
   v_out boolean;
 begin
-  if v_room is null or not exists (select 1 from rooms where id = v_room) then
-    raise exception 'room not found' using errcode = 'P0002';
+  if v_room is null then
+    raise exception 'invalid room id' using errcode = '22023';
+  end if;
+  if not exists (select 1 from rooms where id = v_room) then
+    raise exception 'room not found' using errcode = 'P0001';
   end if;
   if not public._room_owner_or_super_bd(v_room) then
     raise exception 'not allowed to change this room' using errcode = '42501';
@@ -13473,8 +13580,8 @@ end
 $function$;
 -- callable by: authenticated, service_role
 
--- public.super_bd_set_user_vip(p_target_user_id text, p_vip_level integer, p_days integer, p_replace_expiry boolean)
-CREATE OR REPLACE FUNCTION public.super_bd_set_user_vip(p_target_user_id text, p_vip_level integer, p_days integer DEFAULT 30, p_replace_expiry boolean DEFAULT false)
+-- public.super_bd_set_user_vip(p_target_user_id text, p_vip_level integer, p_days integer, p_replace_expiry boolean, p_client_request_id text)
+CREATE OR REPLACE FUNCTION public.super_bd_set_user_vip(p_target_user_id text, p_vip_level integer, p_days integer DEFAULT 30, p_replace_expiry boolean DEFAULT false, p_client_request_id text DEFAULT NULL::text)
  RETURNS jsonb
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -13482,12 +13589,36 @@ CREATE OR REPLACE FUNCTION public.super_bd_set_user_vip(p_target_user_id text, p
 AS $function$
 declare
   v_refused jsonb := _super_bd_or_refuse();
+  v_req uuid := public._uuid_or_null(p_client_request_id);
   v_user record;
+  v_done record;
+  v_active integer;
   v_until timestamptz;
+  v_reply jsonb;
 begin
   if v_refused is not null then return v_refused; end if;
-  if p_vip_level is null or p_vip_level not between 0 and 10 or p_days is null or p_days not between 1 and 366 then
+  if coalesce(btrim(p_client_request_id), '') <> '' and v_req is null then
+    return jsonb_build_object('success', false, 'message', 'Invalid request');
+  end if;
+  if p_vip_level is null or p_vip_level not between 0 and 4 or p_days is distinct from 30 then
     return jsonb_build_object('success', false, 'message', 'Invalid VIP level or days');
+  end if;
+  if _agency_uuid(p_target_user_id) = auth.uid() then
+    return jsonb_build_object('success', false, 'message', 'You cannot set your own VIP');
+  end if;
+  -- The staff member's grants (and the target's changes) wait for each other here, so a request id
+  -- is looked up once; both rows in id order, as two staff members may grant each other at once.
+  perform 1 from users where id in (auth.uid(), _agency_uuid(p_target_user_id)) order by id for update;
+  if v_req is not null then
+    select target_user_id, vip_level, reply into v_done from staff_vip_grants
+      where staff_user_id = auth.uid() and client_request_id = v_req;
+    if found then
+      if v_done.target_user_id is distinct from _agency_uuid(p_target_user_id)
+         or v_done.vip_level is distinct from p_vip_level then
+        return jsonb_build_object('success', false, 'message', 'This request id was used for another grant');
+      end if;
+      return v_done.reply || jsonb_build_object('duplicate', true);
+    end if;
   end if;
   select id, vip_level, vip_until into v_user from users where id = _agency_uuid(p_target_user_id) for update;
   if v_user.id is null then
@@ -13495,15 +13626,33 @@ begin
   end if;
   if p_vip_level = 0 then
     update users set vip_level = 0, vip_until = null where id = v_user.id;
+    perform public._vip_clip_lent_items(v_user.id, now());
     perform _staff_audit(auth.uid(), 'user.vip_remove', 'user', v_user.id::text, 'Removed VIP', '{}'::jsonb);
-    return jsonb_build_object('success', true, 'message', 'VIP removed', 'vip_until', null);
+    v_reply := jsonb_build_object('success', true, 'message', 'VIP removed', 'vip_until', null);
+  else
+    v_active := public._vip_active_level(v_user.id);
+    if v_active > p_vip_level then
+      return jsonb_build_object('success', false, 'message', 'This user already has a higher VIP level');
+    end if;
+    if v_active >= 1 and v_user.vip_until is null then
+      return jsonb_build_object('success', false, 'message', 'This user''s VIP does not expire');
+    end if;
+    v_until := case
+      when v_active = p_vip_level and not coalesce(p_replace_expiry, false) then v_user.vip_until
+      when v_active >= 1 and not coalesce(p_replace_expiry, false) then now() + make_interval(secs =>
+        public._vip_carried_seconds(v_active, extract(epoch from v_user.vip_until - now()), p_vip_level))
+      else now() end + make_interval(days => p_days);
+    update users set vip_level = p_vip_level, vip_until = v_until where id = v_user.id;
+    perform public._vip_clip_lent_items(v_user.id, v_until);
+    perform _staff_audit(auth.uid(), 'user.vip_set', 'user', v_user.id::text, 'Set VIP level ' || p_vip_level,
+      jsonb_build_object('vip_level', p_vip_level, 'vip_days', p_days, 'vip_until', v_until));
+    v_reply := jsonb_build_object('success', true, 'message', 'VIP set', 'vip_until', v_until);
   end if;
-  v_until := case when not coalesce(p_replace_expiry, false) and v_user.vip_until > now() then v_user.vip_until
-    else now() end + make_interval(days => p_days);
-  update users set vip_level = p_vip_level, vip_until = v_until where id = v_user.id;
-  perform _staff_audit(auth.uid(), 'user.vip_set', 'user', v_user.id::text, 'Set VIP level ' || p_vip_level,
-    jsonb_build_object('vip_level', p_vip_level, 'vip_days', p_days, 'vip_until', v_until));
-  return jsonb_build_object('success', true, 'message', 'VIP set', 'vip_until', v_until);
+  if v_req is not null then
+    insert into staff_vip_grants (staff_user_id, target_user_id, vip_level, days, client_request_id, reply)
+      values (auth.uid(), v_user.id, p_vip_level, p_days, v_req, v_reply);
+  end if;
+  return v_reply || jsonb_build_object('duplicate', false);
 end
 $function$;
 -- callable by: authenticated, service_role
@@ -14021,6 +14170,34 @@ end
 $function$;
 -- callable by: its owner only
 
+-- public.users_gender_change_rules()
+CREATE OR REPLACE FUNCTION public.users_gender_change_rules()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO 'public'
+AS $function$
+begin
+  if new.gender is not distinct from old.gender or current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if old.gender is null then
+    return new;
+  end if;
+  -- The proposals a client reads are its own, which are the ones that count here.
+  if old.cp_partner_id is not null
+     or exists (select 1 from cp_proposals where status = 'pending' and old.id in (sender_id, receiver_id)) then
+    raise exception 'Gender cannot be changed while you have a CP or an open CP proposal'
+      using errcode = 'P0001', hint = 'gender_locked';
+  end if;
+  if old.gender_changed_at is not null then
+    raise exception 'Gender can be changed only once' using errcode = 'P0001', hint = 'gender_changed_once';
+  end if;
+  new.gender_changed_at := now();
+  return new;
+end
+$function$;
+-- callable by: PUBLIC, anon, authenticated, service_role
+
 -- public.users_reseller_stock_ledger()
 CREATE OR REPLACE FUNCTION public.users_reseller_stock_ledger()
  RETURNS trigger
@@ -14271,6 +14448,7 @@ CREATE TRIGGER comment_likes_count AFTER INSERT OR DELETE ON public.comment_like
 CREATE TRIGGER comments_count AFTER INSERT OR DELETE ON public.comments FOR EACH ROW EXECUTE FUNCTION social_count_comments();
 CREATE TRIGGER conversations_guard_insert BEFORE INSERT ON public.conversations FOR EACH ROW EXECUTE FUNCTION conversations_guard_insert();
 CREATE TRIGGER conversations_guard_update BEFORE UPDATE ON public.conversations FOR EACH ROW EXECUTE FUNCTION conversations_guard_update();
+CREATE TRIGGER couples_keep_genders BEFORE INSERT OR UPDATE OF user1_gender, user2_gender ON public.couples FOR EACH ROW EXECUTE FUNCTION couples_keep_genders();
 CREATE TRIGGER couples_keep_partners BEFORE UPDATE OF user1_id, user2_id ON public.couples FOR EACH ROW EXECUTE FUNCTION couples_keep_partners();
 CREATE TRIGGER couples_members_sync AFTER INSERT ON public.couples FOR EACH ROW EXECUTE FUNCTION couples_members_sync();
 CREATE TRIGGER tasks_on_follow AFTER INSERT ON public.follows FOR EACH ROW EXECUTE FUNCTION tasks_on_follow();
@@ -14302,6 +14480,7 @@ CREATE CONSTRAINT TRIGGER room_reward_levels_check AFTER INSERT OR DELETE OR UPD
 CREATE TRIGGER rooms_assign_short_id BEFORE INSERT ON public.rooms FOR EACH ROW EXECUTE FUNCTION _rooms_assign_short_id();
 CREATE TRIGGER rooms_one_per_host BEFORE INSERT ON public.rooms FOR EACH ROW EXECUTE FUNCTION _rooms_one_per_host();
 CREATE TRIGGER users_balance_ledger AFTER INSERT OR UPDATE OF coins, diamonds, cash_balance ON public.users FOR EACH ROW EXECUTE FUNCTION users_balance_ledger();
+CREATE TRIGGER users_gender_change_rules BEFORE UPDATE OF gender ON public.users FOR EACH ROW EXECUTE FUNCTION users_gender_change_rules();
 CREATE TRIGGER users_levels_from_values BEFORE INSERT OR UPDATE OF wealth_value, charm_value ON public.users FOR EACH ROW EXECUTE FUNCTION _users_levels_from_values();
 CREATE TRIGGER users_reseller_stock_ledger AFTER INSERT OR UPDATE OF reseller_coins ON public.users FOR EACH ROW EXECUTE FUNCTION users_reseller_stock_ledger();
 CREATE TRIGGER reseller_withdrawal_requested AFTER INSERT ON public.wallet_withdrawals FOR EACH ROW EXECUTE FUNCTION reseller_withdrawal_requested();

@@ -244,12 +244,18 @@ describe('a ring of an agency owner, his admin and his host', () => {
         { sender: () => admin, kind: 'lucky_pro', sends: await wholeTurns('lucky_pro', 1) },
       ],
     ],
-  ])('gets back less than a coin per coin: %s', async (_name, roads) => {
-    const out = await ring(await roads());
-    expect(out.spent).toBeGreaterThanOrEqual(1_000_000);
-    expect(out.salaryUsd, JSON.stringify(out)).toBe(0);
-    expect(out.perCoin, JSON.stringify(out)).toBeLessThan(1);
-  });
+  ])(
+    'gets back less than a coin per coin: %s',
+    async (_name, roads) => {
+      const out = await ring(await roads());
+      expect(out.spent).toBeGreaterThanOrEqual(1_000_000);
+      expect(out.salaryUsd, JSON.stringify(out)).toBe(0);
+      expect(out.perCoin, JSON.stringify(out)).toBeLessThan(1);
+      // A whole turn of the lucky pro multipliers alone is about a thousand settled sends, each with its
+      // triggers: the work of a busy minute on a loaded machine, not a wait.
+    },
+    120_000,
+  );
 
   it('the draw in the loop pays its rate, and the lucky road alone stays under a coin', async () => {
     const sends = await wholeTurns('lucky', 12);

@@ -94,6 +94,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   // The port first: a second backend started by mistake stops here, before it opens (or, asked to start
   // fresh, sets aside) a database folder that the running one holds.
   const server = createServer();
+  // A client keeps an idle connection for the time the answer names (`Keep-Alive: timeout=N`) less a
+  // second; one slowed by a busy machine past that second sends on a connection the server has just
+  // closed, and its request fails. A minute of idle time (as hosted load balancers keep) makes that
+  // moment rare; closing the server closes idle connections at once.
+  server.keepAliveTimeout = 65_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());

@@ -1,10 +1,16 @@
 import type { Queryable } from '../db/database.ts';
 
+/** A seat of another room that a user's new seat took him from. */
+export interface SeatElsewhere {
+  room_id: string;
+  seat_index: number;
+}
+
 /**
  * The durable record of time on microphone seats (`mic_seat_sessions`): the gateway opens a stay when
- * it seats a user and closes it when the seat is left, whatever the way. Writes of one user in one
- * room run in the order of their changes; each heartbeat keeps the stays of the members this process
- * holds going and ends those no process has seen for `staleMs` at their last sighting, so a process
+ * it seats a user and closes it when the seat is left, whatever the way. Writes of one user run in
+ * the order of their changes, over every room (he sits on one seat at a time); each heartbeat keeps
+ * the stays of the members this process holds going and ends those no process has seen for `staleMs` at their last sighting, so a process
  * that died leaves no stay open for good. A room or user the database does not hold is not recorded.
  */
 export class SeatTime {
@@ -20,13 +26,31 @@ export class SeatTime {
     this.stale = `${Math.max(1, Math.round(staleMs))} milliseconds`;
   }
 
-  /** The user took seat `seatIndex` of the room (a move from another seat ends the stay there). */
-  sit(roomId: string, userId: string, seatIndex: number): Promise<void> {
-    return this.inOrder(roomId, userId, () =>
-      this.db.query(`select public.mic_seat_open($1, $2::uuid, $3, $4, $5::interval)`, [
+  /**
+   * The user took seat `seatIndex` of the room, muted or not. A user sits on one seat at a time over
+   * every room: his stay elsewhere (a move from another seat of this room, or a seat of another room,
+   * held by any process) ends here, and the seats of other rooms it ended are answered, for the caller
+   * to free as a leave does.
+   */
+  async sit(roomId: string, userId: string, seatIndex: number, muted: boolean): Promise<SeatElsewhere[]> {
+    let left: SeatElsewhere[] = [];
+    await this.inOrder(userId, async () => {
+      const r = await this.db.query<{ left: SeatElsewhere[] | null }>(
+        `select public.mic_seat_take($1, $2::uuid, $3, $4, $5, $6::interval) as left`,
+        [roomId, userId, seatIndex, muted, this.gatewayId, this.stale],
+      );
+      left = r.rows[0]?.left ?? [];
+    });
+    return left;
+  }
+
+  /** The microphone of the user's seat in the room was muted or opened: only open-microphone time is talk time. */
+  muted(roomId: string, userId: string, muted: boolean): Promise<void> {
+    return this.inOrder(userId, () =>
+      this.db.query(`select public.mic_seat_mute($1, $2::uuid, $3, $4, $5::interval)`, [
         roomId,
         userId,
-        seatIndex,
+        muted,
         this.gatewayId,
         this.stale,
       ]),
@@ -35,7 +59,7 @@ export class SeatTime {
 
   /** The user's seat in the room was left at `at` (now when not given). */
   leave(roomId: string, userId: string, at?: Date): Promise<void> {
-    return this.inOrder(roomId, userId, () =>
+    return this.inOrder(userId, () =>
       this.db.query(`select public.mic_seat_close($1, $2::uuid, $3::timestamptz, $4::interval)`, [
         roomId,
         userId,
@@ -47,7 +71,7 @@ export class SeatTime {
 
   /** The user's seat in the room went with a gateway process that stopped: the stay ends when it last saw it. */
   leftWithProcess(roomId: string, userId: string): Promise<void> {
-    return this.inOrder(roomId, userId, () =>
+    return this.inOrder(userId, () =>
       this.db.query(`select public.mic_seat_close_seen($1, $2::uuid)`, [roomId, userId]),
     );
   }
@@ -75,8 +99,7 @@ export class SeatTime {
     await this.db.query(`select public.mic_seat_close_own($1)`, [this.gatewayId]);
   }
 
-  private inOrder(roomId: string, userId: string, write: () => Promise<unknown>): Promise<void> {
-    const key = `${roomId}\n${userId}`;
+  private inOrder(key: string, write: () => Promise<unknown>): Promise<void> {
     const run = (this.order.get(key) ?? Promise.resolve()).then(write);
     const tail = run.catch(() => undefined);
     this.order.set(key, tail);

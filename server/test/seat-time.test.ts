@@ -340,3 +340,53 @@ describe('one seat at a time', () => {
     ]);
   });
 });
+
+describe('the gateway records stays in rooms', () => {
+  const roomStays = async (room: string, user: string) =>
+    (
+      await be.db.query<{ open: boolean }>(
+        `select ended_at is null as open from public.room_stays where room_id = $1 and user_id = $2 order by id`,
+        [room, user],
+      )
+    ).rows.map((r) => r.open);
+
+  it('opens before the join is answered, and closes on a leave and when a lost connection’s grace runs out', async () => {
+    const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
+    const room = await roomOf(host);
+    const first = await joined(guest, room);
+    expect(await roomStays(room, guest)).toEqual([true]);
+    // A second socket of the same user in the room is the same stay.
+    const second = await joined(guest, room);
+    expect(await roomStays(room, guest)).toEqual([true]);
+    expect(await ack(first, 'room:leave', { room_id: room })).toMatchObject({ ok: true });
+    expect(await ack(second, 'room:leave', { room_id: room })).toMatchObject({ ok: true });
+    await expect.poll(() => roomStays(room, guest)).toEqual([false]);
+
+    const again = await joined(guest, room);
+    expect(await roomStays(room, guest)).toEqual([false, true]);
+    again.disconnect();
+    await expect.poll(() => roomStays(room, guest), { timeout: 5000 }).toEqual([false, false]);
+  });
+
+  it('counts time in several rooms at once once, and lets no client read it', async () => {
+    const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
+    const [room, other] = [await roomOf(host), await roomOf(host)];
+    await be.db.query(
+      `insert into public.room_stays (user_id, room_id, started_at, ended_at, gateway_id) values
+         ($1, $2, '2027-07-01T10:00:00Z', '2027-07-01T10:10:00Z', 'g'),
+         ($1, $3, '2027-07-01T10:05:00Z', '2027-07-01T10:12:00Z', 'g'),
+         ($1, $2, '2027-07-01T11:00:00Z', '2027-07-01T11:01:00Z', 'g')`,
+      [guest, room, other],
+    );
+    const r = await be.db.query<{ s: string }>(
+      `select public.room_stay_seconds($1, '2027-07-01', '2027-07-02')::text as s`,
+      [guest],
+    );
+    expect(Number(r.rows[0]!.s)).toBe(13 * 60);
+    const me = await be.signUp('stay-reader');
+    expect((await me.client.from('room_stays').select('*')).error).not.toBeNull();
+    expect(
+      (await me.client.rpc('room_stay_open', { p_room: room, p_user: me.id, p_gateway: 'x' })).error,
+    ).not.toBeNull();
+  });
+});

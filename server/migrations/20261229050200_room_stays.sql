@@ -119,11 +119,14 @@ begin
   update room_stays s set seen_at = now(), gateway_id = p_gateway
     from unnest(p_rooms, p_users) as held(room_id, user_id)
    where s.ended_at is null and s.room_id::text = lower(held.room_id) and s.user_id = held.user_id;
+  -- Not for a member whose stay a departure ended lately: the list may have been taken before he left.
   insert into room_stays (user_id, room_id, gateway_id)
     select distinct h.user_id, r.id, p_gateway
       from unnest(p_rooms, p_users) as h(room_id, user_id)
       join rooms r on r.id = public._uuid_or_null(h.room_id)
       join users u on u.id = h.user_id
+     where not exists (select 1 from room_stays e
+                        where e.room_id = r.id and e.user_id = h.user_id and e.ended_at > now() - p_stale)
     on conflict (room_id, user_id) where ended_at is null do nothing;
   update room_stays s set ended_at = greatest(s.started_at, s.seen_at)
    where s.ended_at is null and s.seen_at < now() - p_stale;

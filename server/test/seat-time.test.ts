@@ -368,6 +368,23 @@ describe('the gateway records stays in rooms', () => {
     await expect.poll(() => roomStays(room, guest), { timeout: 5000 }).toEqual([false, false]);
   });
 
+  it('a heartbeat gives a held member back his stay, but not one who just left while it was taken', async () => {
+    const [host, gone, back] = await Promise.all([createUser(be), createUser(be), createUser(be)]);
+    const room = await roomOf(host);
+    await be.db.query(
+      `insert into public.room_stays (user_id, room_id, gateway_id, started_at, ended_at, seen_at) values
+         ($1, $3, 'g', now() - interval '5 minutes', now(), now()),
+         ($2, $3, 'g', now() - interval '50 minutes', now() - interval '40 minutes', now() - interval '40 minutes')`,
+      [gone, back, room],
+    );
+    const { SeatTime } = await import('../src/gateway/seatTime.ts');
+    await new SeatTime(be.db, 'this-run', 15_000).beat([
+      [room, gone],
+      [room, back],
+    ]);
+    expect([await roomStays(room, gone), await roomStays(room, back)]).toEqual([[false], [false, true]]);
+  });
+
   it('counts time in several rooms at once once, and lets no client read it', async () => {
     const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
     const [room, other] = [await roomOf(host), await roomOf(host)];

@@ -85,6 +85,11 @@ describe('invite-and-earn on the local backend', () => {
       .toContain('Invitation bonus applied!');
     expect(await coinsOf(friendAccount.id)).toBe(50);
     await context.close();
+    // The friend sits on seats on two days: only then does the invitation pay the inviter.
+    expect(
+      (await adminClient().rpc('backdate_mic_seat_days', { p_user: friendAccount.id, p_minutes: 20, p_days: 2 })).data,
+    ).toBe(true);
+    expect((await adminClient().rpc('settle_invite_rewards')).error).toBeNull();
 
     // The inviter's page, opened again, counts the friend.
     await closeInvite(a);

@@ -81,10 +81,16 @@ describe('signing in', () => {
     await top(page).getByRole('textbox', { name: 'Password' }).fill('secret-1');
     await top(page).getByRole('button', { name: 'Sign up', exact: true }).click();
 
-    await completeProfile(page, 'Nadia' + Date.now().toString().slice(-6), String(await shortIdOf(inviter)));
+    const name = 'Nadia' + Date.now().toString().slice(-6);
+    await completeProfile(page, name, String(await shortIdOf(inviter)));
     await expectSnack(page, 'Invitation bonus applied!');
     await waitForLocation(page, '/home');
-    const { data } = await adminClient().from('users').select('coins').eq('id', inviter.id).single();
+    // The invitation pays the inviter once the new user has sat on seats on two days.
+    const admin = adminClient();
+    const { data: me } = await admin.from('users').select('id').eq('username', name).single();
+    expect((await admin.rpc('backdate_mic_seat_days', { p_user: me!.id, p_minutes: 20, p_days: 2 })).data).toBe(true);
+    expect((await admin.rpc('settle_invite_rewards')).error).toBeNull();
+    const { data } = await admin.from('users').select('coins').eq('id', inviter.id).single();
     expect(Number(data!.coins)).toBe(100);
   });
 

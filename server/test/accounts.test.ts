@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
+import { sitOnTwoDays } from './inviteHelpers.ts';
 
 // supabase-js builds its realtime client eagerly and Node 20 has no global WebSocket.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -48,6 +49,10 @@ describe('accept_invite_code', () => {
     const first = await invitee.client.rpc('accept_invite_code', { p_code: ` ${inviter.shortId} ` });
     expect(first.error).toBeNull();
     expect(first.data).toMatchObject({ success: true });
+    // The inviter's share waits for the friend's own seat time.
+    expect([await coins(inviter.id), await coins(invitee.id)]).toEqual([0, 50]);
+    await sitOnTwoDays(be.db, invitee.id);
+    expect((await be.admin().rpc('settle_invite_rewards')).error).toBeNull();
     expect([await coins(inviter.id), await coins(invitee.id)]).toEqual([100, 50]);
 
     const other = await account();

@@ -77,6 +77,22 @@ async function joinedOn(url: string, userId: string, roomId: string): Promise<So
   return s;
 }
 
+/** A user the backend knows, whose seat time it records. */
+async function knownUser(): Promise<string> {
+  const db = new pg.Client({ connectionString: databaseUrl });
+  await db.connect();
+  try {
+    const id = randomUUID();
+    await db.query(`insert into auth.users (id, email, aud, role) values ($1, $2, 'authenticated', 'authenticated')`, [
+      id,
+      `${id}@cluster.test`,
+    ]);
+    return id;
+  } finally {
+    await db.end();
+  }
+}
+
 /** A room the backend knows (the gateway joins no other), with a host of its own. */
 async function clusterRoom(): Promise<string> {
   const db = new pg.Client({ connectionString: databaseUrl });
@@ -185,6 +201,34 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     // Every member, on either process, sees the same single sit.
     for (const events of seen) {
       await expect.poll(() => events.map((e) => [e.action, e.seat_index, e.user_id])).toEqual([['sit', 5, winner]]);
+    }
+  });
+
+  it('holds a user to one seat over rooms on both processes, and his first room hears him leave', async () => {
+    const [first, second] = [await clusterRoom(), await clusterRoom()];
+    const [watcher, sitter] = [randomUUID(), await knownUser()];
+    const sw = await joinedOn(a, watcher, first);
+    const firstSeats = collectRoomEvents(sw, 'room_seat');
+    const onA = await joinedOn(a, sitter, first);
+    const onB = await joinedOn(b, sitter, second);
+    expect(await ack(onA, 'seat:claim', { room_id: first, seat_index: 1 })).toMatchObject({ ok: true });
+    expect(await ack(onB, 'seat:claim', { room_id: second, seat_index: 3 })).toMatchObject({ ok: true });
+    await expect
+      .poll(() => firstSeats.map((e) => [e.action, e.seat_index, e.actor_user_id]))
+      .toEqual([
+        ['sit', 1, sitter],
+        ['leave', 1, sitter],
+      ]);
+    const db = new pg.Client({ connectionString: databaseUrl });
+    await db.connect();
+    try {
+      const stays = await db.query(
+        `select room_id::text, seat_index from public.mic_seat_sessions where user_id = $1 and ended_at is null`,
+        [sitter],
+      );
+      expect(stays.rows).toEqual([{ room_id: second, seat_index: 3 }]);
+    } finally {
+      await db.end();
     }
   });
 

@@ -6,6 +6,7 @@ import { decodeJwt } from 'jose';
 import WebSocket from 'ws';
 import { createClient } from '@supabase/supabase-js';
 import { fetchFrom } from './clientAddress.ts';
+import { sitOnTwoDays } from './inviteHelpers.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
 
 // supabase-js builds its realtime client eagerly and Node 20 has no global WebSocket.
@@ -297,6 +298,11 @@ describe('invitation codes', () => {
     (await who.client.rpc('accept_invite_code', { p_code: code })).data as { success: boolean; message: string };
   const coins = async (id: string) =>
     Number((await be.admin().from('users').select('coins').eq('id', id).single()).data!.coins);
+  /** The invitees sit on seats on two days, as a real friend would, and the scheduler settles their invitations. */
+  async function settledAfterSitting(...who: Invitee[]) {
+    for (const w of who) await sitOnTwoDays(be.db, w.id);
+    expect((await be.admin().rpc('settle_invite_rewards')).error).toBeNull();
+  }
 
   it.each([
     ['a second fresh account on the same installation', ['install-A', null], ['install-A', null]],
@@ -311,6 +317,7 @@ describe('invitation codes', () => {
       success: false,
       message: 'An invitation bonus was already given on this device',
     });
+    await settledAfterSitting(first, second);
     expect([await coins(inviter.id), await coins(first.id), await coins(second.id)]).toEqual([100, 50, 0]);
   });
 
@@ -327,6 +334,7 @@ describe('invitation codes', () => {
     const pair = [await invitee(device), await invitee(device)];
     const answers = await Promise.all(pair.map((p) => redeem(p, inviter.code)));
     expect(answers.filter((a) => a.success)).toHaveLength(1);
+    await settledAfterSitting(...pair);
     expect(await coins(inviter.id)).toBe(100);
   });
 
@@ -340,8 +348,8 @@ describe('invitation codes', () => {
       }),
     );
     await be.db.query(
-      `insert into public.invite_records (inviter_id, invitee_id, register_bonus_coins)
-       select $1, unnest($2::uuid[]), 50`,
+      `insert into public.invite_records (inviter_id, invitee_id, register_bonus_coins, paid_at)
+       select $1, unnest($2::uuid[]), 50, now()`,
       [inviter.id, earlier],
     );
     const late = await invitee(`install-${randomUUID()}`);
@@ -356,6 +364,7 @@ describe('invitation codes', () => {
       [inviter.id],
     );
     expect(await redeem(late, inviter.code)).toMatchObject({ success: true });
+    await settledAfterSitting(late);
     expect([await coins(inviter.id), await coins(late.id)]).toEqual([100, 50]);
   });
 });

@@ -8,7 +8,10 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { createClient } from '@supabase/supabase-js';
+import { fetchFrom } from './clientAddress.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
+import { sitOnTwoDays } from './inviteHelpers.ts';
 
 // supabase-js builds its realtime client eagerly and Node 20 has no global WebSocket.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -33,8 +36,16 @@ afterEach(async () => {
   await be.admin().rpc('set_server_clock_offset', { p_seconds: 0 });
 });
 
-async function account(): Promise<Account> {
-  const client = be.client();
+/** A client whose requests leave from `address`, as a phone on its own network's would. */
+const clientFrom = (address: string) =>
+  createClient(be.url, be.keys.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: fetchFrom(address) },
+  });
+
+/** An account signed up from its own network address, or from `address`. */
+async function account(address = `127.0.${Math.floor(++n / 250) % 250}.${(n % 250) + 2}`): Promise<Account> {
+  const client = clientFrom(address);
   const { data, error } = await client.auth.signUp({
     email: `invite-${++n}-${Date.now()}@example.test`,
     password: 'a-good-password',
@@ -67,13 +78,16 @@ const ledger = async (id: string, type: string) =>
     )
   ).rows.map((r) => Number(r.amount));
 
+/** `count` friends accept the inviter's code and then sit on seats on two days, and the scheduler settles. */
 async function invite(inviter: Account, count: number): Promise<Account[]> {
   const invitees: Account[] = [];
   for (let i = 0; i < count; i++) {
     const a = await account();
     expect(await rpc(a, 'accept_invite_code', { p_code: inviter.shortId })).toMatchObject({ success: true });
+    await sitOnTwoDays(be.db, a.id);
     invitees.push(a);
   }
+  expect((await be.admin().rpc('settle_invite_rewards')).error).toBeNull();
   return invitees;
 }
 
@@ -199,5 +213,77 @@ describe('an invited friend’s recharges', () => {
       );
     }
     expect(await ledger(inviter.id, 'invite_recharge_bonus')).toEqual([300, 100]);
+  });
+});
+
+describe('a farm of made-up accounts', () => {
+  it('from one address pays the inviter nothing, and a handful a day are taken at all', async () => {
+    const inviter = await account();
+    const farm: Account[] = [];
+    for (let i = 0; i < 6; i++) farm.push(await account('127.9.9.9'));
+    const answers = [];
+    for (const a of farm) {
+      // A new installation id each time, as a farm script makes them up.
+      expect((await a.client.rpc('register_my_device', { p_device_id: randomUUID() })).error).toBeNull();
+      answers.push((await rpc(a, 'accept_invite_code', { p_code: inviter.shortId })).message);
+    }
+    expect(answers).toEqual([
+      ...Array(3).fill('Invitation bonus applied'),
+      ...Array(3).fill('Too many invitations from this network today'),
+    ]);
+    expect((await be.admin().rpc('settle_invite_rewards')).error).toBeNull();
+    const summary = await rpc(inviter, 'get_invite_earn_summary');
+    expect(summary).toMatchObject({ total_invites: 0, week_invites: 0, wheel_draws: 0 });
+    expect((summary.records as Json[]).map((r) => [r.register_bonus_coins, r.pending])).toEqual(
+      Array(3).fill([0, true]),
+    );
+    expect(await rpc(inviter, 'claim_invite_milestone', { p_invites_needed: 1 })).toMatchObject({ success: false });
+    expect(await coinsOf(inviter.id)).toBe(0);
+  });
+
+  it.each([
+    ['40 minutes on one day', false, [40], false],
+    ['10 minutes on each of two days', false, [10, 10], false],
+    ['20 and 15 minutes on two days', true, [20, 15], false],
+    ['a recharge', true, [], true],
+  ] as const)('a friend with %s pays the inviter: %s', async (_label, pays, days, recharge) => {
+    const inviter = await account();
+    const friend = await account();
+    expect(await rpc(friend, 'accept_invite_code', { p_code: inviter.shortId })).toMatchObject({ success: true });
+    const room = (
+      await be.db.query<{ id: string }>(
+        `insert into public.rooms (host_id, title) values ($1, 'F') returning id::text`,
+        [friend.id],
+      )
+    ).rows[0]!.id;
+    for (const [i, minutes] of days.entries()) {
+      await be.db.query(
+        `insert into public.mic_seat_sessions (user_id, room_id, seat_index, started_at, ended_at, gateway_id)
+         select $1, $2, 0, d, d + make_interval(mins => $3), 'test'
+           from (select (now() at time zone 'UTC')::date::timestamp at time zone 'UTC'
+                        - make_interval(days => $4) + interval '1 hour' as d) t`,
+        [friend.id, room, minutes, i],
+      );
+    }
+    if (recharge) {
+      await be.db.query(
+        `insert into public.iap_purchases (user_id, store, product_id, order_id, token_sha256, coins)
+           values ($1, 'test', 'p', $2, $3, 1000)`,
+        [friend.id, randomUUID(), randomUUID()],
+      );
+    }
+    // Settled from every place at once: one payment.
+    await Promise.all([
+      be.admin().rpc('settle_invite_rewards'),
+      rpc(inviter, 'get_invite_earn_summary'),
+      rpc(inviter, 'claim_invite_milestone', { p_invites_needed: 1 }),
+      be.admin().rpc('settle_invite_rewards'),
+    ]);
+    expect(await ledger(inviter.id, 'invite_reward')).toEqual(pays ? [100] : []);
+    expect(await ledger(friend.id, 'invite_welcome')).toEqual([50]);
+    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({
+      total_invites: pays ? 1 : 0,
+      wheel_draws: pays ? 2 : 0,
+    });
   });
 });

@@ -10,6 +10,7 @@ import pg from 'pg';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { REALTIME_LIMITS } from '../src/realtime/limits.ts';
 import { startGatewayCluster, type GatewayCluster } from './gatewayCluster.ts';
 import { accessToken, ack, connected, gatewaySocket } from './gatewayHelpers.ts';
 import { createPostgresDatabase, onPostgres } from './harness.ts';
@@ -133,6 +134,26 @@ describe.skipIf(missing.length > 0)('two backend processes as one system', () =>
     // Still once each a while later: no process delivers one again.
     await new Promise((r) => setTimeout(r, 500));
     expect([heard.a.length, heard.b.length]).toEqual([titles.length, titles.length]);
+  });
+
+  it('holds a user’s cap of realtime sockets across both processes', async () => {
+    const user = randomUUID();
+    const token = await accessToken(cluster.jwtSecret, user);
+    const answers: string[] = [];
+    // Half the cap on each process, then one more on either.
+    for (const url of [...Array.from({ length: REALTIME_LIMITS.maxSocketsPerUser }, (_, i) => (i % 2 ? b : a)), a, b]) {
+      const c = client(url);
+      await c.realtime.setAuth(token);
+      answers.push(
+        await new Promise<string>((resolve) =>
+          c
+            .channel(`sockets-${answers.length}`)
+            .subscribe((status, err) => resolve(status === 'SUBSCRIBED' ? status : (err?.message ?? status))),
+        ),
+      );
+    }
+    expect(answers.filter((x) => x === 'SUBSCRIBED')).toHaveLength(REALTIME_LIMITS.maxSocketsPerUser);
+    expect(answers.slice(-2)).toEqual(['Too many sockets', 'Too many sockets']);
   });
 
   it('holds a user’s gateway rate limit across both processes', async () => {

@@ -105,6 +105,98 @@ describe('channels', () => {
   });
 });
 
+describe('sockets', () => {
+  const held = async (user: string) =>
+    Number(
+      (
+        await be.db.query<{ n: string }>(
+          `select count(*)::text as n from public.realtime_sockets where user_key = $1`,
+          [`user:${user}`],
+        )
+      ).rows[0]!.n,
+    );
+
+  it('one user holds at most his cap of sockets; a closed one frees its place, and another user is counted apart', async () => {
+    const user = randomUUID();
+    const cap = REALTIME_LIMITS.maxSocketsPerUser;
+    const sockets = await Promise.all(Array.from({ length: cap + 3 }, () => clientAs(user)));
+    const answers = [];
+    for (const [i, c] of sockets.entries()) answers.push(await join(c.channel(`mine-${i}`)));
+    expect(count(answers)).toEqual({ SUBSCRIBED: cap, 'Too many sockets': 3 });
+    // More channels on a socket already counted are no more sockets.
+    expect(await join(sockets[0]!.channel('mine-again'))).toBe('SUBSCRIBED');
+    expect(await join((await clientAs(randomUUID())).channel('theirs'))).toBe('SUBSCRIBED');
+
+    await sockets[0]!.removeAllChannels();
+    sockets[0]!.realtime.disconnect();
+    await expect.poll(() => held(user)).toBe(cap - 1);
+    expect(await join((await clientAs(user)).channel('after'))).toBe('SUBSCRIBED');
+  });
+
+  it('counts the sockets the database holds for the user, whichever process they are on', async () => {
+    const user = randomUUID();
+    const cap = REALTIME_LIMITS.maxSocketsPerUser;
+    // Sockets of the user on another process, seen by its heartbeat.
+    await be.db.query(
+      `insert into public.realtime_sockets (process_id, socket_id, user_key)
+       select 'another-process', n, $1 from generate_series(1, $2) n`,
+      [`user:${user}`, cap],
+    );
+    expect(await join((await clientAs(user)).channel('here'))).toBe('Too many sockets');
+    // A process that stopped without a word: its sockets lapse once unseen for long enough.
+    await be.db.query(
+      `update public.realtime_sockets set seen_at = now() - interval '1 hour' where process_id = 'another-process'`,
+    );
+    expect(await join((await clientAs(user)).channel('here'))).toBe('SUBSCRIBED');
+  });
+});
+
+describe('broadcast size', () => {
+  const max = REALTIME_LIMITS.maxBroadcastBytes;
+
+  it('drops a broadcast or presence message past the size over the socket, and answers so', async () => {
+    const topic = `big-${randomUUID()}`;
+    const heard: number[] = [];
+    const listener = (await clientAs(randomUUID())).channel(topic);
+    listener.on(
+      'broadcast',
+      { event: 'x' },
+      (m) => void heard.push(String((m.payload as { text: string }).text).length),
+    );
+    expect(await join(listener)).toBe('SUBSCRIBED');
+    const sender = (await clientAs(randomUUID())).channel(topic, { config: { broadcast: { ack: true } } });
+    expect(await join(sender)).toBe('SUBSCRIBED');
+    expect(await sender.send({ type: 'broadcast', event: 'x', payload: { text: 'x'.repeat(max + 1) } })).toBe('error');
+    expect(await sender.track({ text: 'x'.repeat(max + 1) })).toBe('error');
+    const fits = max - 1024;
+    expect(await sender.send({ type: 'broadcast', event: 'x', payload: { text: 'x'.repeat(fits) } })).toBe('ok');
+    await expect.poll(() => heard).toEqual([fits]);
+  });
+
+  it.each([
+    [
+      'one message',
+      '/realtime/v1/api/broadcast/t/events/x',
+      'application/json',
+      () => JSON.stringify({ text: 'x'.repeat(max + 1) }),
+    ],
+    ['raw bytes', '/realtime/v1/api/broadcast/t/events/x', 'application/octet-stream', () => 'x'.repeat(max + 1)],
+    [
+      'a list of messages',
+      '/realtime/v1/api/broadcast',
+      'application/json',
+      () => JSON.stringify({ messages: [{ topic: 't', event: 'x', payload: { text: 'x'.repeat(max + 1) } }] }),
+    ],
+  ])('refuses %s past the size over HTTP', async (_label, path, type, body) => {
+    const res = await fetch(`${be.url}${path}`, {
+      method: 'POST',
+      headers: { apikey: be.keys.serviceKey, Authorization: `Bearer ${be.keys.serviceKey}`, 'Content-Type': type },
+      body: body(),
+    });
+    expect(res.status).toBe(413);
+  });
+});
+
 describe('broadcasts', () => {
   it('go out at the socket’s rate: a burst past it is dropped, and others are still served', async () => {
     const topic = `chatter-${randomUUID()}`;

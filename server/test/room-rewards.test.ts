@@ -10,7 +10,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, createUser } from './gatewayHelpers.ts';
+import type { Socket } from 'socket.io-client';
+import { accessToken, ack, connectAs, createUser } from './gatewayHelpers.ts';
 import { seedRoomRewards } from '../src/seed/seedRoomRewards.ts';
 
 type Json = Record<string, unknown>;
@@ -41,6 +42,7 @@ beforeAll(async () => {
   gift5000 = await item(5000);
 });
 afterAll(async () => {
+  for (const s of sockets) s.disconnect();
   await be?.close();
 });
 // Each case runs at noon of today (UTC) by the server's clock, so that no day ends under it.
@@ -95,7 +97,13 @@ async function sendGift(sender: User, receiver: User, room: string, gift = gift1
   expect(reply).toMatchObject({ success: true });
 }
 
-const present = (u: User, room: string) => rpc(u, 'report_room_activity', { p_room_id: room, p_is_on_mic: false });
+/** The user joins the room through the gateway, whose record is the backend's word on who is in it. */
+async function present(u: User, room: string): Promise<void> {
+  const s = await connectAs(be, u.id);
+  sockets.push(s);
+  expect(await ack(s, 'room:join', { room_id: room, user: { id: u.id } })).toMatchObject({ ok: true });
+}
+const sockets: Socket[] = [];
 
 const coinsOf = async (id: string) =>
   Number(
@@ -279,6 +287,75 @@ describe('room energy gift boxes', () => {
     // Clients call the job neither as themselves nor anonymously.
     const refused = await late.client.rpc('room_reward_forfeit_expired');
     expect(refused.error).not.toBeNull();
+  });
+
+  it('is opened only by those the gateway holds in the room, whatever the app reports', async () => {
+    const [host, sender, stranger, member] = [await user(), await user(10_000), await user(), await user()];
+    const room = await roomOf(host);
+    await present(member, room);
+    await sendGift(sender, host, room, gift1000, 2);
+    // The app's own report of being in the room, with and without a seat.
+    for (const onMic of [false, true]) {
+      await rpc(stranger, 'report_room_activity', { p_room_id: room, p_is_on_mic: onMic });
+      expect(levelOf(await rpc(stranger, 'get_room_reward_progress', { p_room_id: room }), 1)).toMatchObject({
+        can_open: false,
+      });
+      expect(await rpc(stranger, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toEqual({
+        success: false,
+        message: 'Only users in the room can open this gift box',
+      });
+    }
+    // A member who left is no longer in it.
+    const leaver = await user();
+    await present(leaver, room);
+    const s = sockets.at(-1)!;
+    expect(await ack(s, 'room:leave', { room_id: room })).toMatchObject({ ok: true });
+    await expect
+      .poll(async () => levelOf(await rpc(leaver, 'get_room_reward_progress', { p_room_id: room }), 1).can_open)
+      .toBe(false);
+    expect(await rpc(member, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toMatchObject({ success: true });
+    expect(await coinsOf(stranger.id)).toBe(0);
+  });
+
+  it('keeps a box reached just before midnight open for the rest of its window, then records it missed', async () => {
+    const [host, sender, member] = [await user(), await user(10_000), await user()];
+    const [room, unopened] = [await roomOf(host), await roomOf(host)];
+    await present(member, room);
+    await present(member, unopened);
+    const lastMinute = noon + DAY / 2 - 60;
+    await moveClock(lastMinute);
+    await sendGift(sender, host, room, gift1000, 2);
+    await sendGift(sender, host, unopened, gift1000, 2);
+
+    // 00:00:30 of the next day: 30 seconds of the window are left.
+    await moveClock(lastMinute + 90);
+    for (const r of [room, unopened]) {
+      const box = levelOf(await rpc(member, 'get_room_reward_progress', { p_room_id: r }), 1);
+      expect(box).toMatchObject({ can_open: true, claimed: false, forfeited: false });
+      expect(box.claim_seconds_remaining).toBeGreaterThan(20);
+      expect(box.claim_seconds_remaining).toBeLessThanOrEqual(30);
+    }
+    expect(await rpc(member, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toMatchObject({
+      success: true,
+      level: 1,
+    });
+    expect(await ledger(member.id, 'room_reward_box')).toHaveLength(1);
+
+    // The window of the other ends unopened: the scheduled job records the miss on the day it was reached.
+    await moveClock(lastMinute + 121);
+    expect(await rpc(member, 'open_room_reward_box', { p_room_id: unopened, p_level: 1 })).toMatchObject({
+      success: false,
+    });
+    expect((await be.admin().rpc('room_reward_forfeit_expired')).error).toBeNull();
+    const rows = await be.db.query<{ opened: boolean; forfeited: boolean }>(
+      `select opened_at is not null as opened, forfeited_at is not null as forfeited from public.room_reward_boxes
+        where room_id = any($1::uuid[]) order by room_id = $2`,
+      [[room, unopened], unopened],
+    );
+    expect(rows.rows).toEqual([
+      { opened: true, forfeited: false },
+      { opened: false, forfeited: true },
+    ]);
   });
 
   it('gets the seeded frame into the top pools once, however often the seed runs, and pays it into the inventory', async () => {
@@ -495,7 +572,10 @@ describe('the daily mic reward', () => {
   it('lets only the service role stretch a seat stay into the past', async () => {
     const [me, host] = [await user(), await user()];
     const room = await roomOf(host);
-    await be.db.query(`select public.mic_seat_open($1, $2::uuid, 1, 'test', interval '1 minute')`, [room, me.id]);
+    await be.db.query(`select public.mic_seat_take($1, $2::uuid, 1, false, 'test', interval '1 minute')`, [
+      room,
+      me.id,
+    ]);
     const refused = await me.client.rpc('backdate_mic_seat_session', { p_user: me.id, p_seconds: 900 });
     expect(refused.error).not.toBeNull();
     const { data, error } = await be.admin().rpc('backdate_mic_seat_session', { p_user: me.id, p_seconds: 900 });

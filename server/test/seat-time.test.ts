@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, connectAs, createUser } from './gatewayHelpers.ts';
+import { ack, collectRoomEvents, connectAs, createUser } from './gatewayHelpers.ts';
 
 const GRACE_MS = 1000;
 let be: TestBackend;
@@ -212,5 +212,198 @@ describe('seat seconds', () => {
     );
     expect(Number(r.rows[0]!.s)).toBeGreaterThanOrEqual(90);
     expect(Number(r.rows[0]!.s)).toBeLessThan(100);
+  });
+});
+
+describe('one seat at a time', () => {
+  const openStays = async (user: string) =>
+    (
+      await be.db.query<{ room_id: string; seat_index: number }>(
+        `select room_id::text, seat_index from public.mic_seat_sessions where user_id = $1 and ended_at is null`,
+        [user],
+      )
+    ).rows;
+
+  it('a seat in another room leaves the first one, and its members see the leave', async () => {
+    const [host, sitter] = await Promise.all([createUser(be), createUser(be)]);
+    const rooms = [await roomOf(host), await roomOf(host), await roomOf(host)];
+    const watcher = await joined(host, rooms[0]!);
+    const firstRoomSeats = collectRoomEvents(watcher, 'room_seat');
+    // One socket per room, as a user with many connections would hold them.
+    const sockets = [];
+    for (const room of rooms) sockets.push(await joined(sitter, room));
+    for (const [i, room] of rooms.entries()) {
+      expect(await ack(sockets[i]!, 'seat:claim', { room_id: room, seat_index: i + 1 })).toMatchObject({ ok: true });
+    }
+    expect(await openStays(sitter)).toEqual([{ room_id: rooms[2], seat_index: 3 }]);
+    await expect
+      .poll(() => firstRoomSeats.map((e) => [e.action, e.seat_index, e.actor_user_id]))
+      .toEqual([
+        ['sit', 1, sitter],
+        ['leave', 1, sitter],
+      ]);
+    const seatsOf = async (room: string) =>
+      (
+        (await ack(watcher, 'room:join', { room_id: room, user: { id: host }, snapshot_in_ack: true })).snapshot as {
+          seats: { user_id: string | null }[];
+        }
+      ).seats.filter((s) => s.user_id === sitter).length;
+    expect(await seatsOf(rooms[0]!)).toBe(0);
+  });
+
+  it('claims racing in several rooms leave one open stay', async () => {
+    const [host, sitter] = await Promise.all([createUser(be), createUser(be)]);
+    const rooms = await Promise.all(Array.from({ length: 6 }, () => roomOf(host)));
+    const sockets = await Promise.all(rooms.map((room) => joined(sitter, room)));
+    const replies = await Promise.all(
+      rooms.map((room, i) => ack(sockets[i]!, 'seat:claim', { room_id: room, seat_index: 0 })),
+    );
+    expect(replies.every((r) => r.ok)).toBe(true);
+    expect(await openStays(sitter)).toHaveLength(1);
+  });
+
+  it.each([
+    // [stays as (room, start, end, muted) in minutes after 10:00, seat seconds, open-microphone seconds]
+    [
+      'two rooms at once count once',
+      [
+        [0, 0, 10, false],
+        [1, 5, 15, false],
+      ],
+      15 * 60,
+      15 * 60,
+    ],
+    [
+      'a stay inside another adds nothing',
+      [
+        [0, 0, 30, false],
+        [1, 10, 20, false],
+      ],
+      30 * 60,
+      30 * 60,
+    ],
+    [
+      'muted time is seat time but not talk time',
+      [
+        [0, 0, 10, true],
+        [0, 10, 25, false],
+      ],
+      25 * 60,
+      15 * 60,
+    ],
+    [
+      'apart stays add up',
+      [
+        [0, 0, 5, false],
+        [1, 20, 30, true],
+      ],
+      15 * 60,
+      5 * 60,
+    ],
+  ] as const)('%s', async (_, stays, seat, talk) => {
+    const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
+    const rooms = [await roomOf(host), await roomOf(host)];
+    for (const [room, from, to, muted] of stays) {
+      await be.db.query(
+        `insert into public.mic_seat_sessions (user_id, room_id, seat_index, started_at, ended_at, gateway_id, muted)
+         values ($1, $2, 0, '2027-06-01T10:00:00Z'::timestamptz + make_interval(mins => $3),
+                 '2027-06-01T10:00:00Z'::timestamptz + make_interval(mins => $4), 'g', $5)`,
+        [guest, rooms[room], from, to, muted],
+      );
+    }
+    const r = await be.db.query<{ seat: string; talk: string }>(
+      `select public.mic_seat_seconds($1, '2027-06-01', '2027-06-02')::text as seat,
+              public._mic_daily_seconds($1, '2027-06-01')::text as talk`,
+      [guest],
+    );
+    expect([Number(r.rows[0]!.seat), Number(r.rows[0]!.talk)]).toEqual([seat, talk]);
+  });
+
+  it('a mute and an unmute split the stay on the same seat', async () => {
+    const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
+    const room = await roomOf(host);
+    const sg = await joined(guest, room);
+    expect(await ack(sg, 'seat:claim', { room_id: room, seat_index: 2, is_muted: true })).toMatchObject({ ok: true });
+    expect(await ack(sg, 'seat:mute', { room_id: room, seat_index: 2, is_muted: false })).toMatchObject({ ok: true });
+    expect(await ack(sg, 'seat:mute', { room_id: room, seat_index: 2, is_muted: false })).toMatchObject({ ok: true });
+    const rows = async () =>
+      (
+        await be.db.query<{ seat_index: number; muted: boolean; open: boolean }>(
+          `select seat_index, muted, ended_at is null as open from public.mic_seat_sessions
+            where room_id = $1 and user_id = $2 order by id`,
+          [room, guest],
+        )
+      ).rows;
+    await expect.poll(rows).toEqual([
+      { seat_index: 2, muted: true, open: false },
+      { seat_index: 2, muted: false, open: true },
+    ]);
+  });
+});
+
+describe('the gateway records stays in rooms', () => {
+  const roomStays = async (room: string, user: string) =>
+    (
+      await be.db.query<{ open: boolean }>(
+        `select ended_at is null as open from public.room_stays where room_id = $1 and user_id = $2 order by id`,
+        [room, user],
+      )
+    ).rows.map((r) => r.open);
+
+  it('opens before the join is answered, and closes on a leave and when a lost connection’s grace runs out', async () => {
+    const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
+    const room = await roomOf(host);
+    const first = await joined(guest, room);
+    expect(await roomStays(room, guest)).toEqual([true]);
+    // A second socket of the same user in the room is the same stay.
+    const second = await joined(guest, room);
+    expect(await roomStays(room, guest)).toEqual([true]);
+    expect(await ack(first, 'room:leave', { room_id: room })).toMatchObject({ ok: true });
+    expect(await ack(second, 'room:leave', { room_id: room })).toMatchObject({ ok: true });
+    await expect.poll(() => roomStays(room, guest)).toEqual([false]);
+
+    const again = await joined(guest, room);
+    expect(await roomStays(room, guest)).toEqual([false, true]);
+    again.disconnect();
+    await expect.poll(() => roomStays(room, guest), { timeout: 5000 }).toEqual([false, false]);
+  });
+
+  it('a heartbeat gives a held member back his stay, but not one who just left while it was taken', async () => {
+    const [host, gone, back] = await Promise.all([createUser(be), createUser(be), createUser(be)]);
+    const room = await roomOf(host);
+    await be.db.query(
+      `insert into public.room_stays (user_id, room_id, gateway_id, started_at, ended_at, seen_at) values
+         ($1, $3, 'g', now() - interval '5 minutes', now(), now()),
+         ($2, $3, 'g', now() - interval '50 minutes', now() - interval '40 minutes', now() - interval '40 minutes')`,
+      [gone, back, room],
+    );
+    const { SeatTime } = await import('../src/gateway/seatTime.ts');
+    await new SeatTime(be.db, 'this-run', 15_000).beat([
+      [room, gone],
+      [room, back],
+    ]);
+    expect([await roomStays(room, gone), await roomStays(room, back)]).toEqual([[false], [false, true]]);
+  });
+
+  it('counts time in several rooms at once once, and lets no client read it', async () => {
+    const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
+    const [room, other] = [await roomOf(host), await roomOf(host)];
+    await be.db.query(
+      `insert into public.room_stays (user_id, room_id, started_at, ended_at, gateway_id) values
+         ($1, $2, '2027-07-01T10:00:00Z', '2027-07-01T10:10:00Z', 'g'),
+         ($1, $3, '2027-07-01T10:05:00Z', '2027-07-01T10:12:00Z', 'g'),
+         ($1, $2, '2027-07-01T11:00:00Z', '2027-07-01T11:01:00Z', 'g')`,
+      [guest, room, other],
+    );
+    const r = await be.db.query<{ s: string }>(
+      `select public.room_stay_seconds($1, '2027-07-01', '2027-07-02')::text as s`,
+      [guest],
+    );
+    expect(Number(r.rows[0]!.s)).toBe(13 * 60);
+    const me = await be.signUp('stay-reader');
+    expect((await me.client.from('room_stays').select('*')).error).not.toBeNull();
+    expect(
+      (await me.client.rpc('room_stay_open', { p_room: room, p_user: me.id, p_gateway: 'x' })).error,
+    ).not.toBeNull();
   });
 });

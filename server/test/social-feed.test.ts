@@ -91,7 +91,6 @@ describe('posts, likes and comments', () => {
   it.each([
     ['an empty post', { content_text: '', image_urls: [] }, false],
     ['a text of blanks', { content_text: '   ', image_urls: [] }, true],
-    ['a picture without text', { content_text: '', image_urls: ['https://x.test/a.jpg'] }, true],
   ])('%s is stored: %s', async (_label, fields, stored) => {
     const r = await ann.client.from('posts').insert({ user_id: ann.id, topic_id: null, ...fields });
     expect(r.error === null).toBe(stored);
@@ -209,6 +208,56 @@ describe('post pictures', () => {
   ])('refuses %s', async (_label, path, type) => {
     const up = await bucket(ann).upload(path(), png, { contentType: type });
     expect(up.error).not.toBeNull();
+  });
+
+  it.each([
+    ['its author’s uploaded picture', true, (own: string) => own],
+    ['another site’s address', false, () => 'https://tracker.example/pixel.gif'],
+    ['a script address', false, () => 'javascript:alert(1)'],
+    ['its picture with a query', false, (own: string) => `${own}?track=1`],
+    [
+      'its picture’s path on another site',
+      false,
+      (own: string) => own.replace(/^https?:\/\/[^/]+/, 'https://tracker.example'),
+    ],
+    ['a picture of its folder never uploaded', false, (own: string) => own.replace(/\/[0-9]+\.png$/, '/1.png')],
+    ['another user’s uploaded picture', false, (_own: string, bens: string) => bens],
+    [
+      'a dot segment out of its folder',
+      false,
+      (own: string, bens: string) => own.replace(/[^/]+$/, `../${bens.split('/').slice(-2).join('/')}`),
+    ],
+  ])('a post with %s is stored: %s, and counts as a post with a photo only then', async (_label, stored, address) => {
+    const author = await be.signUp('pictures');
+    const name = `${author.id}/${Date.now()}.png`;
+    expect((await bucket(author).upload(name, png, { contentType: 'image/png' })).error).toBeNull();
+    const bensName = `${ben.id}/${Date.now() + 1}.png`;
+    expect((await bucket(ben).upload(bensName, png, { contentType: 'image/png' })).error).toBeNull();
+    const url = address(
+      bucket(author).getPublicUrl(name).data.publicUrl,
+      bucket(ben).getPublicUrl(bensName).data.publicUrl,
+    );
+    const r = await author.client.from('posts').insert({ user_id: author.id, content_text: 'look', image_urls: [url] });
+    expect(r.error === null).toBe(stored);
+    const rows = await be.db.query<{ image_urls: string[] }>(`select image_urls from public.posts where user_id = $1`, [
+      author.id,
+    ]);
+    expect(rows.rows).toEqual(stored ? [{ image_urls: [url] }] : []);
+    // Reading one's tasks brings the photo tasks up to date from the posts.
+    expect((await author.client.rpc('get_my_task_progress')).error).toBeNull();
+    const photoTasks = await be.db.query<{ key: string; current_count: number }>(
+      `select t.key, p.current_count from public.user_task_progress p join public.tasks t on t.id = p.task_id
+        where p.user_id = $1 and t.key in ('newbie_upload_3', 'post_trend_images') order by t.key`,
+      [author.id],
+    );
+    expect(photoTasks.rows).toEqual(
+      stored
+        ? [
+            { key: 'newbie_upload_3', current_count: 1 },
+            { key: 'post_trend_images', current_count: 1 },
+          ]
+        : [],
+    );
   });
 
   it('refuses a picture over the size limit', async () => {

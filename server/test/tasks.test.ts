@@ -175,15 +175,62 @@ describe('counting', () => {
   });
 
   it('takes one app report per interval, one unit at a time, up to the target', async () => {
+    // A task only the app sees, with the report rules an app-counted task has.
+    await be.db.query(
+      `insert into public.tasks (key, title, category, target_count, reward_amount, action_route, counted_by,
+         max_report_amount, report_interval_seconds, sort_order)
+       values ('app_reported_3', 'Reported by the app', 'newbie', 3, 10, '/home', 'client', 1, 50, 999)
+       on conflict do nothing`,
+    );
     const me = await user();
-    expect(await track(me, 'newbie_room_3m', 50)).toMatchObject({ counted: true });
-    expect(await track(me, 'newbie_room_3m')).toMatchObject({ counted: false, message: 'too soon' });
-    expect(await progress(me, 'newbie_room_3m')).toMatchObject({ current_count: 1 });
+    expect(await track(me, 'app_reported_3', 50)).toMatchObject({ counted: true });
+    expect(await track(me, 'app_reported_3')).toMatchObject({ counted: false, message: 'too soon' });
+    expect(await progress(me, 'app_reported_3')).toMatchObject({ current_count: 1 });
     for (let minute = 1; minute <= 4; minute++) {
       await moveClock(minute * 60);
-      await track(me, 'newbie_room_3m');
+      await track(me, 'app_reported_3');
     }
+    expect(await progress(me, 'app_reported_3')).toMatchObject({ current_count: 3, is_completed: true });
+    await be.db.query(`delete from public.tasks where key = 'app_reported_3'`);
+  });
+
+  it('counts time in rooms from the gateway’s record, never from the app’s reports', async () => {
+    const me = await user();
+    // Ten reports a minute apart from someone who was never in a room.
+    for (let minute = 0; minute < 10; minute++) {
+      await moveClock(minute * 60);
+      for (const key of ['room_active_10m', 'newbie_room_3m'])
+        expect(await track(me, key)).toMatchObject({ counted: false });
+    }
+    expect(await progress(me, 'room_active_10m')).toBeUndefined();
+    expect(await progress(me, 'newbie_room_3m')).toBeUndefined();
+    await moveClock(0);
+
+    const rooms = await Promise.all(
+      ['A', 'B'].map(
+        async (t) =>
+          (
+            await be.db.query<{ id: string }>(
+              `insert into public.rooms (host_id, title) values ($1, $2) returning id::text`,
+              [me.id, t],
+            )
+          ).rows[0]!.id,
+      ),
+    );
+    // Stays in today's UTC day, as the gateway closes them: six minutes in two rooms at once count six.
+    const stay = (room: string, from: number, to: number) =>
+      be.db.query(
+        `insert into public.room_stays (user_id, room_id, gateway_id, started_at, ended_at)
+         select $1, $2, 'g', d + make_interval(mins => $3), d + make_interval(mins => $4)
+           from (select (now() at time zone 'UTC')::date::timestamp at time zone 'UTC' as d) t`,
+        [me.id, room, from, to],
+      );
+    await stay(rooms[0]!, 60, 66);
+    await stay(rooms[1]!, 60, 66);
     expect(await progress(me, 'newbie_room_3m')).toMatchObject({ current_count: 3, is_completed: true });
+    expect(await progress(me, 'room_active_10m')).toMatchObject({ current_count: 6, is_completed: false });
+    await stay(rooms[0]!, 120, 125);
+    expect(await progress(me, 'room_active_10m')).toMatchObject({ current_count: 10, is_completed: true });
   });
 
   it('counts whole minutes on microphone seats from the gateway’s seat-time record', async () => {

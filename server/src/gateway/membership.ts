@@ -63,6 +63,7 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
    * that held it, which stopped (its stay on a seat ends when that process last saw it).
    */
   function announceDeparture(gone: Departure, at?: Date | 'process') {
+    background('room time', seatTime.exited(gone.roomId, gone.userId, at));
     if (gone.freed) {
       background(
         'seat time',
@@ -187,9 +188,13 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
       await socket.leave(roomKey(roomId));
       throw e;
     }
-    // Before the join is answered, so that a gift the member sends next falls in the room's window.
+    // Before the join is answered, so that a gift the member sends next falls in the room's window, and
+    // what the backend grants to those in the room (an energy box) sees him there.
     if (joined) {
       await giftWindows.open(roomId).catch((e: unknown) => ctx.log(`[gateway] gift window of ${roomId}: ${String(e)}`));
+      await seatTime
+        .entered(roomId, userId)
+        .catch((e: unknown) => ctx.log(`[gateway] room time of ${userId} in ${roomId}: ${String(e)}`));
     }
     if (joined) {
       // The entrance show is the backend's word on the user's items and plan, never the payload's.

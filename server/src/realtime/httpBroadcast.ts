@@ -4,6 +4,8 @@ import { HttpError, sendJson, type Request } from '../http/router.ts';
 import type { RealtimeHub } from './hub.ts';
 import { broadcast } from './topics.ts';
 
+const tooLarge = () => new HttpError(413, { message: 'Payload too large' });
+
 /** The HTTP broadcast endpoints: several messages at once, or one (JSON, or raw bytes) to a topic and event. */
 export async function handleHttp(hub: RealtimeHub, req: Request, res: ServerResponse) {
   const caller = await callerOf(req, hub.ctx.keys.jwtSecret);
@@ -16,6 +18,7 @@ export async function handleHttp(hub: RealtimeHub, req: Request, res: ServerResp
     for (const m of body.messages as Record<string, unknown>[]) {
       if (!m || typeof m.topic !== 'string' || typeof m.event !== 'string')
         throw new HttpError(400, { message: 'each message needs a topic and an event' });
+      if (Buffer.byteLength(JSON.stringify(m.payload ?? {})) > hub.limits.maxBroadcastBytes) throw tooLarge();
     }
     for (const m of body.messages as { topic: string; event: string; payload?: unknown }[]) {
       const topic = `realtime:${m.topic}`;
@@ -43,9 +46,12 @@ export async function handleHttp(hub: RealtimeHub, req: Request, res: ServerResp
     const event = decodeURIComponent(single[2]);
     const type = String(req.headers['content-type'] ?? '');
     if (type.startsWith('application/octet-stream')) {
-      broadcast(hub, topic, { binary: { topic, event, payload: new Uint8Array(await req.body()) } }, null);
+      const bytes = await req.body();
+      if (bytes.length > hub.limits.maxBroadcastBytes) throw tooLarge();
+      broadcast(hub, topic, { binary: { topic, event, payload: new Uint8Array(bytes) } }, null);
     } else {
       const payload = await req.json();
+      if (Buffer.byteLength(JSON.stringify(payload ?? {})) > hub.limits.maxBroadcastBytes) throw tooLarge();
       broadcast(
         hub,
         topic,

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { BackendContext } from '../context.ts';
 import type { Claims } from '../db/database.ts';
@@ -20,6 +21,8 @@ export interface Connection {
   /** The socket's own rates of joins and of broadcasts and presence changes. */
   joins: TokenBucket;
   messages: TokenBucket;
+  /** The signed-in users the socket counts for in the record of each user's sockets. */
+  users: Set<string>;
 }
 
 /** One postgres_changes subscription of a channel, with the id its join answered. */
@@ -64,6 +67,8 @@ export interface RealtimeHub {
   /** Ids handed out: postgres_changes bindings, presence refs and sockets. */
   nextId: { binding: number; presence: number; connection: number };
   limits: RealtimeLimits;
+  /** This process's name in the record of each user's sockets (`realtime_sockets`). */
+  processId: string;
   /** What each user holds and may still send (`userKeyOf`); forgotten once it holds nothing and is refilled. */
   users: Map<string, UserAllowance>;
   /** Change deliveries, one user's at a time in turn. */
@@ -84,6 +89,7 @@ export function createRealtimeHub(
     started: feed.start().catch((e: Error) => ctx.log(`[realtime] change capture did not start: ${e.message}`)),
     nextId: { binding: 1, presence: 1, connection: 1 },
     limits,
+    processId: randomUUID(),
     users: new Map(),
     deliveries: new FairQueue((e) => ctx.log(`[realtime] delivering a change failed: ${(e as Error).message}`)),
     async verify(token) {
@@ -119,4 +125,37 @@ export function allowanceOf(hub: RealtimeHub, user: string): UserAllowance {
 export function sweepAllowances(hub: RealtimeHub) {
   for (const [user, a] of hub.users)
     if (a.channels === 0 && a.joins.full() && a.messages.full()) hub.users.delete(user);
+}
+
+/** How long a process's rows in the record of sockets last without its heartbeat. */
+export const SOCKET_RECORD_STALE_MS = 90_000;
+
+/**
+ * Counts the socket for the user (once), unless the user holds his cap of sockets over every process
+ * already: answers whether it may go on. A signed-out caller is counted by socket and holds one.
+ */
+export async function claimSocket(hub: RealtimeHub, conn: Connection, user: string): Promise<boolean> {
+  if (!user.startsWith('user:') || conn.users.has(user)) return true;
+  try {
+    const r = await hub.ctx.db.query<{ ok: boolean }>(
+      `select public.realtime_socket_claim($1, $2, $3, $4, $5::interval) as ok`,
+      [hub.processId, conn.id, user, hub.limits.maxSocketsPerUser, `${SOCKET_RECORD_STALE_MS} milliseconds`],
+    );
+    if (r.rows[0]?.ok !== true) return false;
+  } catch (e) {
+    // The record out of reach does not take realtime down: the socket goes on uncounted.
+    hub.ctx.log(`[realtime] counting a socket failed: ${(e as Error).message}`);
+    return true;
+  }
+  conn.users.add(user);
+  return true;
+}
+
+/** The socket closed: the record counts it for nobody. */
+export function releaseSocket(hub: RealtimeHub, conn: Connection): void {
+  if (conn.users.size === 0) return;
+  conn.users.clear();
+  void hub.ctx.db
+    .query(`select public.realtime_socket_release($1, $2)`, [hub.processId, conn.id])
+    .catch((e: Error) => hub.ctx.log(`[realtime] releasing a socket failed: ${e.message}`));
 }

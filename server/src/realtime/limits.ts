@@ -1,8 +1,9 @@
 /**
- * Limits of the realtime service: how many channels one socket and one user may hold, and how fast
- * they may join channels and send broadcasts and presence. A join past a cap or a rate is refused
- * with a reason; a message past its rate is dropped (and answered with an error when it asked for an
- * answer). Counted per backend process.
+ * Limits of the realtime service: how many sockets one user may hold (over every backend process, in
+ * the database), how many channels one socket and one user may hold, how large a broadcast may be, and
+ * how fast they may join channels and send broadcasts and presence. A join past a cap or a rate is
+ * refused with a reason; a message past its size or rate is dropped (and answered with an error when
+ * it asked for an answer). The channel caps and the rates count per backend process.
  */
 export interface Rate {
   /** Tokens at most (what may come at once). */
@@ -12,6 +13,10 @@ export interface Rate {
 }
 
 export interface RealtimeLimits {
+  /** Sockets one signed-in user may hold at once, over every backend process. */
+  maxSocketsPerUser: number;
+  /** The largest broadcast or presence message a client may send, in bytes as it arrives (a socket frame or an HTTP message's payload). */
+  maxBroadcastBytes: number;
   /** Channels one socket may hold at once. */
   maxChannelsPerSocket: number;
   /** Channels one user may hold over all its sockets. */
@@ -22,6 +27,8 @@ export interface RealtimeLimits {
 }
 
 export const REALTIME_LIMITS: RealtimeLimits = {
+  maxSocketsPerUser: 10,
+  maxBroadcastBytes: 256 * 1024,
   maxChannelsPerSocket: 100,
   maxChannelsPerUser: 200,
   joins: { socket: { burst: 100, perSecond: 10 }, user: { burst: 200, perSecond: 20 } },

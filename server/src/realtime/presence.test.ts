@@ -33,6 +33,7 @@ function channel(h: ReturnType<typeof hub>, key: string, self = false) {
     queue: Promise.resolve(),
     joins: new TokenBucket(h.limits.joins.socket),
     messages: new TokenBucket(h.limits.messages.socket),
+    users: new Set(),
   };
   const ch: Channel = {
     conn,

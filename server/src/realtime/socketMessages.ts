@@ -3,6 +3,7 @@ import { parseBindings } from './bindings.ts';
 import { FilterError } from './filters.ts';
 import {
   allowanceOf,
+  claimSocket,
   subTopic,
   userKeyOf,
   type Channel,
@@ -30,6 +31,7 @@ async function join(hub: RealtimeHub, conn: Connection, f: Frame) {
   const user = userKeyOf(conn, auth.claims);
   const allowance = allowanceOf(hub, user);
   if (!allowance.joins.take()) return reply(conn, f, 'error', { reason: 'Too many joins' });
+  if (!(await claimSocket(hub, conn, user))) return reply(conn, f, 'error', { reason: 'Too many sockets' });
   // Joining a topic again replaces the socket's channel of it; it holds no more than before.
   const replaced = conn.channels.get(f.topic);
   const { maxChannelsPerSocket, maxChannelsPerUser } = hub.limits;
@@ -87,10 +89,17 @@ function mayBroadcast(hub: RealtimeHub, ch: Channel): boolean {
   return ch.conn.messages.take() && allowanceOf(hub, ch.user).messages.take();
 }
 
-/** A message past its rate is dropped; one that asked for an answer is told so. */
-function refuseMessage(conn: Connection, f: { topic: string; ref: string | null; join_ref: string | null }) {
-  if (f.ref !== null) reply(conn, f, 'error', { reason: 'Too many messages' });
+/** A message past its rate or size is dropped; one that asked for an answer is told so. */
+function refuseMessage(
+  conn: Connection,
+  f: { topic: string; ref: string | null; join_ref: string | null },
+  reason = 'Too many messages',
+) {
+  if (f.ref !== null) reply(conn, f, 'error', { reason });
 }
+
+/** Whether a frame is a message for the channel's other members (a broadcast or a presence change). */
+const isMessage = (f: Frame) => (f.event === 'broadcast' || f.event === 'presence') && f.topic !== 'phoenix';
 
 /** One client frame: heartbeat, join, leave, a new token, a broadcast or a presence change. */
 async function handle(hub: RealtimeHub, conn: Connection, f: Frame) {
@@ -159,12 +168,18 @@ export function onMessage(hub: RealtimeHub, conn: Connection, data: Buffer, isBi
     hub.ctx.log(`[realtime] dropped malformed message: ${(e as Error).message}`);
     return;
   }
+  // A message larger than a broadcast may be reaches nobody, however many are in the channel.
+  const tooLarge = data.length > hub.limits.maxBroadcastBytes;
   conn.queue = conn.queue
     .then(() => {
-      if (decoded.kind === 'frame') return handle(hub, conn, decoded.frame);
+      if (decoded.kind === 'frame') {
+        if (tooLarge && isMessage(decoded.frame)) return refuseMessage(conn, decoded.frame, 'Payload too large');
+        return handle(hub, conn, decoded.frame);
+      }
       const ch = conn.channels.get(decoded.broadcast.topic);
       const f = { topic: decoded.broadcast.topic, ref: decoded.ref, join_ref: decoded.join_ref };
       if (!ch) return reply(conn, f, 'error', { reason: 'unmatched topic' });
+      if (tooLarge) return refuseMessage(conn, f, 'Payload too large');
       if (!mayBroadcast(hub, ch)) return refuseMessage(conn, f);
       broadcast(hub, ch.topic, { binary: decoded.broadcast }, ch);
       if (ch.ack) reply(conn, f, 'ok');

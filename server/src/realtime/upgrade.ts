@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { WebSocket, WebSocketServer } from 'ws';
-import type { Connection, RealtimeHub } from './hub.ts';
+import { releaseSocket, type Connection, type RealtimeHub } from './hub.ts';
 import { TokenBucket } from './limits.ts';
 import { parseVsn, type Vsn } from './protocol.ts';
 import { onMessage } from './socketMessages.ts';
@@ -19,6 +19,7 @@ function onConnection(hub: RealtimeHub, ws: WebSocket, vsn: Vsn, apikey: string)
     queue: Promise.resolve(),
     joins: new TokenBucket(hub.limits.joins.socket),
     messages: new TokenBucket(hub.limits.messages.socket),
+    users: new Set(),
   };
   hub.connections.add(conn);
   ws.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary) => {
@@ -28,6 +29,7 @@ function onConnection(hub: RealtimeHub, ws: WebSocket, vsn: Vsn, apikey: string)
   ws.on('close', () => {
     hub.connections.delete(conn);
     for (const ch of [...conn.channels.values()]) removeChannel(hub, ch);
+    releaseSocket(hub, conn);
   });
   ws.on('error', () => ws.terminate());
 }

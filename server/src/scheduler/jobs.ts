@@ -55,6 +55,8 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
   },
   // The top ranks of each ended period of the ranking events are paid their rewards, once.
   { name: 'event_reward_payout', schedule: { everyMs: 300_000 }, sql: 'select public.pay_event_rewards()' },
+  // Invitations waiting for their friend's seat time or recharge are paid once it is there.
+  { name: 'invite_settlements', schedule: { everyMs: 300_000 }, sql: 'select public.settle_invite_rewards()' },
   // CP proposals past their 24 hours become "expired" and pay their senders back.
   { name: 'cp_proposal_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_cp_proposals()' },
 ];

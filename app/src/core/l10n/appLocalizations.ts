@@ -1235,6 +1235,7 @@ export interface AppLocalizations {
   readonly invite_noRecords: string;
   readonly invite_noRecordsHint: string;
   invite_plusCoins(n: number): string;
+  invite_recordPending: string;
   readonly invite_prizeChances: string;
   readonly invite_receiveReward: string;
   invite_recordId(id: string): string;

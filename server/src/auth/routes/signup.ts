@@ -4,7 +4,7 @@ import { createFlowState, sendMail, sendSms } from '../confirmations.ts';
 import { AuthError, validation } from '../errors.ts';
 import { checkPassword, ok, readBody, userAgent, type Reply } from '../request.ts';
 import { issueSession } from '../sessions.ts';
-import { limitSignUp } from '../signInLimits.ts';
+import { clientAddress, limitSignUp, rememberClient } from '../signInLimits.ts';
 import {
   createUser,
   findUserByEmail,
@@ -27,6 +27,7 @@ export async function signup(a: Auth, req: Request): Promise<Reply> {
       throw new AuthError(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
     return db.transaction(async (tx) => {
       const user = await createUser(tx, { isAnonymous: true, userMetadata: data });
+      await rememberClient(tx, user.id, clientAddress(req));
       return ok(await issueSession(issuer, tx, user, 'anonymous', userAgent(req)));
     });
   }
@@ -39,13 +40,16 @@ export async function signup(a: Auth, req: Request): Promise<Reply> {
       let user = await findUserByEmail(tx, email);
       if (user && (user.email_confirmed_at || settings.mailerAutoconfirm))
         throw new AuthError(422, 'user_already_exists', 'User already registered');
-      if (!user)
+      if (!user) {
         user = await createUser(tx, {
           email,
           password,
           userMetadata: data,
           emailConfirmed: settings.mailerAutoconfirm,
         });
+        // Where an account came from is kept as for a sign-in (the invitation rewards read it).
+        await rememberClient(tx, user.id, clientAddress(req));
+      }
       if (settings.mailerAutoconfirm) return ok(await issueSession(issuer, tx, user, 'password', userAgent(req)));
       const flow = await createFlowState(tx, body, user.id, 'email/signup');
       await sendMail(a, tx, user, email, 'signup', redirectTo, flow);
@@ -55,8 +59,10 @@ export async function signup(a: Auth, req: Request): Promise<Reply> {
     let user = await findUserByPhone(tx, phone);
     if (user && (user.phone_confirmed_at || settings.phoneAutoconfirm))
       throw new AuthError(422, 'user_already_exists', 'User already registered');
-    if (!user)
+    if (!user) {
       user = await createUser(tx, { phone, password, userMetadata: data, phoneConfirmed: settings.phoneAutoconfirm });
+      await rememberClient(tx, user.id, clientAddress(req));
+    }
     if (settings.phoneAutoconfirm) return ok(await issueSession(issuer, tx, user, 'password', userAgent(req)));
     await sendSms(a, tx, user, phone, 'sms');
     return ok(await userJson(tx, (await findUserById(tx, user.id))!));

@@ -7,7 +7,30 @@ type SeatEvents = 'seat:claim' | 'seat:leave' | 'seat:mute' | 'seat:lock';
 
 /** Taking and leaving a seat, and its microphone and lock. */
 export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
-  const { store, seatEvent, memberOf, canManageSeats, isActiveSuperBd, background, seatTime, voice } = hub;
+  const { ctx, store, seatEvent, memberOf, canManageSeats, isActiveSuperBd, background, seatTime, voice } = hub;
+
+  /** The user leaves his seat of the room (the one at `index` when given), and the room hears of it. */
+  async function leaveSeat(roomId: string, userId: string, index?: number | null, eventId?: unknown) {
+    const freed = await store.vacate(roomId, userId, index);
+    if (!freed) return;
+    background('seat time', seatTime.leave(roomId, userId));
+    voice.changed(roomId, userId);
+    seatEvent(roomId, 'leave', freed, userId, eventId);
+  }
+
+  /**
+   * The user took a seat: the record ends his stay on any other seat, in any room and on any process,
+   * and the seats of other rooms it names are left as by the user himself.
+   */
+  async function seated(roomId: string, userId: string, index: number, muted: boolean) {
+    try {
+      const elsewhere = await seatTime.sit(roomId, userId, index, muted);
+      for (const other of elsewhere) await leaveSeat(other.room_id, userId, other.seat_index);
+    } catch (e) {
+      ctx.log(`[gateway] seat time failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
   return {
     async [ClientEvent.seatClaim](socket, p) {
       const roomId = p.room_id;
@@ -20,7 +43,7 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
       // The store checks membership, the index, the lock and the holder in one step.
       const result = await store.claimSeat(roomId, userId, index, user, p.is_muted ?? false);
       if (!result.ok) return result;
-      background('seat time', seatTime.sit(roomId, userId, result.seat.seat_index));
+      await seated(roomId, userId, result.seat.seat_index, result.seat.is_muted);
       voice.changed(roomId, userId);
       if (result.freed) seatEvent(roomId, 'leave', result.freed, userId);
       seatEvent(roomId, 'sit', result.seat, userId, p.event_id);
@@ -30,12 +53,7 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
     async [ClientEvent.seatLeave](socket, p) {
       const roomId = p.room_id;
       if (!roomId) return fail('invalid_room');
-      const freed = await store.vacate(roomId, socket.data.userId, p.seat_index);
-      if (freed) {
-        background('seat time', seatTime.leave(roomId, socket.data.userId));
-        voice.changed(roomId, socket.data.userId);
-        seatEvent(roomId, 'leave', freed, socket.data.userId, p.event_id);
-      }
+      await leaveSeat(roomId, socket.data.userId, p.seat_index, p.event_id);
       return { ok: true };
     },
 
@@ -55,7 +73,10 @@ export function seatHandlers(hub: Hub): Pick<Handlers, SeatEvents> {
       // One's own seat is muted only while one still holds it.
       const seat = await store.setMuted(roomId, index, muted, own ? userId : undefined);
       if (!seat) return fail(own ? 'forbidden' : 'not_in_room');
-      if (seat.user_id) voice.changed(roomId, seat.user_id);
+      if (seat.user_id) {
+        background('seat time', seatTime.muted(roomId, seat.user_id, seat.is_muted));
+        voice.changed(roomId, seat.user_id);
+      }
       seatEvent(roomId, own ? 'mute' : 'admin_mute', seat, userId, p.event_id);
       return { ok: true, seat };
     },

@@ -1238,6 +1238,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   invite_noRecords: 'لا توجد سجلات دعوة بعد',
   invite_noRecordsHint: 'عندما ينضم أصدقاؤك برمزك، سيظهر السجل هنا.',
   invite_plusCoins: (n: number) => `+${plainDigits(n)} عملة`,
+  invite_recordPending: 'قيد الانتظار: تُدفع عندما يصبح صديقك نشطًا',
   invite_prizeChances: 'أول 10 أصدقاء تدعوهم هذا الأسبوع يفتح كل منهم سحبين.',
   invite_receiveReward: 'استلم المكافأة',
   invite_recordId: (id: string) => `المعرّف ${id}`,

@@ -1242,6 +1242,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   invite_noRecords: 'No invite records yet',
   invite_noRecordsHint: 'When friends join with your code, history will show here.',
   invite_plusCoins: (n: number) => `+${plainDigits(n)} coins`,
+  invite_recordPending: 'Pending: pays when your friend is active',
   invite_prizeChances: 'The first 10 friends invited this week unlock 2 lucky draws each.',
   invite_receiveReward: 'Receive Reward',
   invite_recordId: (id: string) => `ID ${id}`,

@@ -1239,6 +1239,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   invite_noRecords: 'अभी तक कोई आमंत्रण रिकॉर्ड नहीं',
   invite_noRecordsHint: 'जब दोस्त आपके कोड से जुड़ेंगे, तो इतिहास यहाँ दिखेगा।',
   invite_plusCoins: (n: number) => `+${plainDigits(n)} सिक्के`,
+  invite_recordPending: 'लंबित: दोस्त के सक्रिय होने पर मिलेगा',
   invite_prizeChances: 'इस सप्ताह आमंत्रित पहले 10 दोस्तों में से हर एक 2 लकी ड्रॉ खोलता है।',
   invite_receiveReward: 'इनाम पाएँ',
   invite_recordId: (id: string) => `आईडी ${id}`,

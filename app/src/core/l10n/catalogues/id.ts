@@ -1247,6 +1247,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   invite_noRecords: 'Belum ada riwayat undangan',
   invite_noRecordsHint: 'Saat teman bergabung dengan kodemu, riwayatnya akan muncul di sini.',
   invite_plusCoins: (n: number) => `+${plainDigits(n)} koin`,
+  invite_recordPending: 'Tertunda: dibayar saat temanmu aktif',
   invite_prizeChances: 'Setiap dari 10 teman pertama yang diundang minggu ini membuka 2 undian berhadiah.',
   invite_receiveReward: 'Terima Hadiah',
   invite_recordId: (id: string) => `No. ID ${id}`,

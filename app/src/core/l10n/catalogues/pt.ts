@@ -1251,6 +1251,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   invite_noRecords: 'Nenhum registro de convite ainda',
   invite_noRecordsHint: 'Quando amigos entrarem com seu código, o histórico aparecerá aqui.',
   invite_plusCoins: (n: number) => `+${plainDigits(n)} moedas`,
+  invite_recordPending: 'Pendente: paga quando seu amigo estiver ativo',
   invite_prizeChances: 'Cada um dos 10 primeiros amigos convidados nesta semana libera 2 sorteios.',
   invite_receiveReward: 'Receber Recompensa',
   invite_recordId: (id: string) => `ID nº ${id}`,

@@ -1233,6 +1233,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   invite_noRecords: 'ยังไม่มีประวัติการเชิญ',
   invite_noRecordsHint: 'เมื่อเพื่อนเข้าร่วมด้วยรหัสของคุณ ประวัติจะแสดงที่นี่',
   invite_plusCoins: (n: number) => `+${plainDigits(n)} เหรียญ`,
+  invite_recordPending: 'รอดำเนินการ: ได้รับเมื่อเพื่อนของคุณใช้งาน',
   invite_prizeChances: 'เพื่อน 10 คนแรกที่เชิญในสัปดาห์นี้ ปลดล็อกสิทธิ์ลุ้นโชคคนละ 2 ครั้ง',
   invite_receiveReward: 'รับรางวัล',
   invite_recordId: (id: string) => `ไอดี ${id}`,

@@ -1248,6 +1248,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   invite_noRecords: 'Henüz davet kaydı yok',
   invite_noRecordsHint: 'Arkadaşlarınız kodunuzla katıldığında geçmiş burada görünecek.',
   invite_plusCoins: (n: number) => `+${plainDigits(n)} jeton`,
+  invite_recordPending: 'Bekliyor: arkadaşın aktif olunca ödenir',
   invite_prizeChances: 'Bu hafta davet edilen ilk 10 arkadaşın her biri 2 şans çekilişi açar.',
   invite_receiveReward: 'Ödülü Al',
   invite_recordId: (id: string) => `Kimlik ${id}`,

@@ -1246,6 +1246,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   invite_noRecords: 'ابھی تک کوئی دعوتی ریکارڈ نہیں',
   invite_noRecordsHint: 'جب دوست آپ کے کوڈ سے شامل ہوں گے تو تاریخ یہاں دکھائی دے گی۔',
   invite_plusCoins: (n: number) => `+${plainDigits(n)} سکے`,
+  invite_recordPending: 'زیر التوا: آپ کا دوست فعال ہونے پر ادائیگی',
   invite_prizeChances: 'اس ہفتے مدعو کیے گئے پہلے 10 دوستوں میں سے ہر ایک 2 لکی ڈرا کھولتا ہے۔',
   invite_receiveReward: 'انعام حاصل کریں',
   invite_recordId: (id: string) => `آئی ڈی ${id}`,

@@ -1241,6 +1241,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   invite_noRecords: 'Chưa có lịch sử mời',
   invite_noRecordsHint: 'Khi bạn bè tham gia bằng mã của bạn, lịch sử sẽ hiện ở đây.',
   invite_plusCoins: (n: number) => `+${plainDigits(n)} xu`,
+  invite_recordPending: 'Đang chờ: nhận thưởng khi bạn của bạn hoạt động',
   invite_prizeChances: 'Mỗi người trong 10 bạn đầu tiên được mời tuần này mở khóa 2 lượt quay may mắn.',
   invite_receiveReward: 'Nhận thưởng',
   invite_recordId: (id: string) => `Mã ${id}`,

@@ -205,7 +205,8 @@ function Records({ summary }: { summary: InviteEarnSummary }) {
           <div className="ie-record__text">
             <bdi className="ie-record__name">{r.username}</bdi>
             <span className="ie-record__line">
-              {l10n.invite_recordId(r.shortId ?? '-')} · {l10n.invite_plusCoins(r.registerBonusCoins)}
+              {l10n.invite_recordId(r.shortId ?? '-')} ·{' '}
+              {r.pending ? l10n.invite_recordPending : l10n.invite_plusCoins(r.registerBonusCoins)}
             </span>
           </div>
           <span className="ie-record__date" dir="ltr">

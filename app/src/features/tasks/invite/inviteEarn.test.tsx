@@ -111,12 +111,20 @@ describe('the invite summary', () => {
       short_id: 100123,
       total_invites: 4.9,
       claimed_milestones: ['1', 3, 'x', '5.0', 3],
-      records: [{ id: 'r', short_id: null, created_at: 'soon' }, 7],
+      records: [
+        { id: 'r', short_id: null, created_at: 'soon' },
+        7,
+        { id: 'w', register_bonus_coins: 0, pending: true },
+        { id: 'x', pending: 'yes' },
+      ],
     });
     expect([...s.claimedMilestones]).toEqual([1, 3]);
     expect(s).toMatchObject({ shortId: '100123', totalInvites: 4, wheelDraws: 0 });
+    const record = { username: 'User', avatarUrl: null, shortId: null, createdAt: NOW, registerBonusCoins: 0 };
     expect(s.records).toEqual([
-      { id: 'r', username: 'User', avatarUrl: null, shortId: null, createdAt: NOW, registerBonusCoins: 0 },
+      { id: 'r', ...record, pending: false },
+      { id: 'w', ...record, pending: true },
+      { id: 'x', ...record, pending: false },
     ]);
     expect(() => inviteEarnSummaryFromJson({ week_invites: '2' })).toThrow(TypeError);
     expect(recordDate(inviteRecordFromJson({ created_at: '2026-07-05T10:00:00' }).createdAt)).toBe('7/5');

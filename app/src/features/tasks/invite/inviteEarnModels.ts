@@ -9,6 +9,8 @@ export interface InviteRecord {
   readonly shortId: string | null;
   readonly createdAt: Date;
   readonly registerBonusCoins: number;
+  /** The invitation waits for the friend's own activity before it pays the inviter. */
+  readonly pending: boolean;
 }
 
 export interface InviteEarnSummary {
@@ -40,6 +42,7 @@ export function inviteRecordFromJson(json: JsonMap): InviteRecord {
     shortId: textOrNull(json.short_id),
     createdAt: new Date(Number.isNaN(t) ? clock.now() : t),
     registerBonusCoins: intOf(json, 'register_bonus_coins'),
+    pending: json.pending === true,
   };
 }
 

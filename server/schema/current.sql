@@ -1338,6 +1338,7 @@ create table public.invite_records (
   register_bonus_coins bigint default 0 not null,
   created_at timestamp with time zone default now() not null,
   inviter_bonus_coins bigint default 0 not null,
+  paid_at timestamp with time zone,
   constraint invite_records_invitee_id_fkey FOREIGN KEY (invitee_id) REFERENCES users(id) ON DELETE CASCADE,
   constraint invite_records_invitee_id_key UNIQUE (invitee_id),
   constraint invite_records_inviter_id_fkey FOREIGN KEY (inviter_id) REFERENCES users(id) ON DELETE CASCADE,
@@ -1345,6 +1346,7 @@ create table public.invite_records (
   constraint invite_records_pkey PRIMARY KEY (id)
 );
 CREATE INDEX invite_records_inviter_idx ON public.invite_records USING btree (inviter_id, created_at DESC);
+CREATE INDEX invite_records_waiting_idx ON public.invite_records USING btree (inviter_id) WHERE (paid_at IS NULL);
 alter table public.invite_records enable row level security;
 -- granted:
 --   authenticated: select
@@ -1557,6 +1559,7 @@ create table public.mic_seat_sessions (
   ended_at timestamp with time zone,
   gateway_id text not null,
   seen_at timestamp with time zone default now() not null,
+  muted boolean default false not null,
   constraint mic_seat_sessions_order CHECK (((ended_at IS NULL) OR (ended_at >= started_at))),
   constraint mic_seat_sessions_pkey PRIMARY KEY (id),
   constraint mic_seat_sessions_room_id_fkey FOREIGN KEY (room_id) REFERENCES rooms(id) ON DELETE CASCADE,
@@ -1564,6 +1567,7 @@ create table public.mic_seat_sessions (
   constraint mic_seat_sessions_user_id_fkey FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
 );
 CREATE UNIQUE INDEX mic_seat_sessions_open ON public.mic_seat_sessions USING btree (room_id, user_id) WHERE (ended_at IS NULL);
+CREATE UNIQUE INDEX mic_seat_sessions_open_user ON public.mic_seat_sessions USING btree (user_id) WHERE (ended_at IS NULL);
 CREATE INDEX mic_seat_sessions_seen_idx ON public.mic_seat_sessions USING btree (seen_at) WHERE (ended_at IS NULL);
 CREATE INDEX mic_seat_sessions_user_idx ON public.mic_seat_sessions USING btree (user_id, started_at);
 alter table public.mic_seat_sessions enable row level security;
@@ -1746,6 +1750,16 @@ alter table public.real_name_packages enable row level security;
 -- granted:
 --   authenticated: select
 --   service_role: delete, insert, maintain, references, select, trigger, truncate, update
+
+create table public.realtime_sockets (
+  process_id text not null,
+  socket_id bigint not null,
+  user_key text not null,
+  seen_at timestamp with time zone default now() not null,
+  constraint realtime_sockets_pkey PRIMARY KEY (process_id, socket_id, user_key)
+);
+CREATE INDEX realtime_sockets_user_idx ON public.realtime_sockets USING btree (user_key);
+alter table public.realtime_sockets enable row level security;
 
 create table public.recharge_packages (
   id uuid default gen_random_uuid() not null,
@@ -2354,6 +2368,24 @@ alter table public.room_stats enable row level security;
 --   anon: select
 --   authenticated: select
 --   service_role: delete, insert, maintain, references, select, trigger, truncate, update
+
+create table public.room_stays (
+  id bigint generated always as identity not null,
+  user_id uuid not null,
+  room_id uuid not null,
+  started_at timestamp with time zone default now() not null,
+  ended_at timestamp with time zone,
+  gateway_id text not null,
+  seen_at timestamp with time zone default now() not null,
+  constraint room_stays_order CHECK (((ended_at IS NULL) OR (ended_at >= started_at))),
+  constraint room_stays_pkey PRIMARY KEY (id),
+  constraint room_stays_room_id_fkey FOREIGN KEY (room_id) REFERENCES rooms(id) ON DELETE CASCADE,
+  constraint room_stays_user_id_fkey FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
+);
+CREATE UNIQUE INDEX room_stays_open ON public.room_stays USING btree (room_id, user_id) WHERE (ended_at IS NULL);
+CREATE INDEX room_stays_seen_idx ON public.room_stays USING btree (seen_at) WHERE (ended_at IS NULL);
+CREATE INDEX room_stays_user_idx ON public.room_stays USING btree (user_id, started_at);
+alter table public.room_stays enable row level security;
 
 create table public.room_weekly_charm (
   room_id uuid not null,
@@ -4740,6 +4772,77 @@ AS $function$
 $function$;
 -- callable by: service_role
 
+-- public._invite_qualified(p_invitee uuid)
+CREATE OR REPLACE FUNCTION public._invite_qualified(p_invitee uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+  select exists (select 1 from iap_purchases where user_id = p_invitee)
+      or coalesce((
+           select count(*) >= 2 and sum(d.seconds) >= 1800
+             from public.mic_seat_seconds_by_day(
+                    p_invitee,
+                    coalesce((select min(s.started_at at time zone 'UTC')::date from mic_seat_sessions s
+                               where s.user_id = p_invitee), public.server_day()),
+                    greatest(public.server_day(), (now() at time zone 'UTC')::date)) d
+            where d.seconds > 0), false)
+$function$;
+-- callable by: service_role
+
+-- public._invite_settle(p_record uuid)
+CREATE OR REPLACE FUNCTION public._invite_settle(p_record uuid)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_rec invite_records%rowtype;
+  v_now timestamptz := public.server_now();
+begin
+  select * into v_rec from invite_records where id = p_record;
+  if not found or v_rec.paid_at is not null or not public._invite_qualified(v_rec.invitee_id) then
+    return false;
+  end if;
+  -- Users' rows in id order first, as every payment between two users takes them.
+  perform 1 from users where id in (v_rec.inviter_id, v_rec.invitee_id) order by id for update;
+  update invite_records set paid_at = v_now where id = p_record and paid_at is null;
+  if not found then
+    return false;
+  end if;
+  if v_rec.inviter_bonus_coins > 0 then
+    perform public.wallet_set_entry('invite_reward', 'Invitation reward', 'A friend joined with your code', null,
+      p_record::text);
+    update users set coins = coins + v_rec.inviter_bonus_coins where id = v_rec.inviter_id;
+  end if;
+  if (select count(*) from invite_records
+       where inviter_id = v_rec.inviter_id and paid_at >= public._invite_week_start(v_now)) <= 10 then
+    perform public._wheel_add_draws(v_rec.inviter_id, 'invite', 2);
+  end if;
+  return true;
+end
+$function$;
+-- callable by: service_role
+
+-- public._invite_settle_inviter(p_inviter uuid)
+CREATE OR REPLACE FUNCTION public._invite_settle_inviter(p_inviter uuid)
+ RETURNS integer
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+  select count(*)::integer from (
+    select public._invite_settle(r.id) as paid
+      from invite_records r
+     where r.inviter_id = p_inviter and r.paid_at is null
+     order by r.created_at
+     limit 200) x
+   where x.paid
+$function$;
+-- callable by: service_role
+
 -- public._invite_week_start(p_at timestamp with time zone)
 CREATE OR REPLACE FUNCTION public._invite_week_start(p_at timestamp with time zone)
  RETURNS timestamp with time zone
@@ -4919,8 +5022,28 @@ CREATE OR REPLACE FUNCTION public._mic_daily_seconds(p_user uuid, p_day date)
  STABLE SECURITY DEFINER
  SET search_path TO 'public'
 AS $function$
-  select public.mic_seat_seconds(p_user, p_day::timestamp at time zone 'UTC',
-                                 (p_day + 1)::timestamp at time zone 'UTC')
+  select public._mic_seat_covered(p_user, p_day::timestamp at time zone 'UTC',
+                                  (p_day + 1)::timestamp at time zone 'UTC', null, true)
+$function$;
+-- callable by: service_role
+
+-- public._mic_seat_covered(p_user uuid, p_from timestamp with time zone, p_to timestamp with time zone, p_room uuid, p_open_mic_only boolean)
+CREATE OR REPLACE FUNCTION public._mic_seat_covered(p_user uuid, p_from timestamp with time zone, p_to timestamp with time zone, p_room uuid, p_open_mic_only boolean)
+ RETURNS bigint
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+  select coalesce(sum(extract(epoch from upper(r) - lower(r))), 0)::bigint
+    from unnest((
+      select range_agg(tstzrange(greatest(s.started_at, p_from), least(coalesce(s.ended_at, now()), p_to)))
+        from mic_seat_sessions s
+       where s.user_id = p_user
+         and (p_room is null or s.room_id = p_room)
+         and (not p_open_mic_only or not s.muted)
+         and s.started_at < p_to
+         and (s.ended_at is null or s.ended_at > p_from)
+         and least(coalesce(s.ended_at, now()), p_to) > greatest(s.started_at, p_from))) as r
 $function$;
 -- callable by: service_role
 
@@ -4982,6 +5105,38 @@ CREATE OR REPLACE FUNCTION public._native_event(p_event_id uuid, p_kind text)
  SET search_path TO 'public'
 AS $function$
   select * from party_events where id = p_event_id and event_kind = p_kind
+$function$;
+-- callable by: service_role
+
+-- public._post_picture_ok(p_url text, p_user uuid)
+CREATE OR REPLACE FUNCTION public._post_picture_ok(p_url text, p_user uuid)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_iss text := coalesce(current_setting('request.jwt.claims', true), '{}')::jsonb ->> 'iss';
+  v_origin text := substring(v_iss from '^(https?://[^/?#]+)');
+  v_prefix text;
+  v_name text;
+begin
+  if p_url is null or p_user is null or v_origin is null then
+    return false;
+  end if;
+  v_prefix := v_origin || '/storage/v1/object/public/posts_assets/';
+  if left(p_url, length(v_prefix)) <> v_prefix then
+    return false;
+  end if;
+  v_name := substr(p_url, length(v_prefix) + 1);
+  -- A plain object name in the author's folder: no query, fragment, escapes, empty or dot segments.
+  if v_name !~ '^[A-Za-z0-9._~-]+(/[A-Za-z0-9._~-]+)*$' or v_name ~ '(^|/)\.\.?(/|$)'
+     or split_part(v_name, '/', 1) <> p_user::text then
+    return false;
+  end if;
+  return exists (select 1 from storage.objects o
+                  where o.bucket_id = 'posts_assets' and o.name = v_name and o.owner = p_user);
+end
 $function$;
 -- callable by: service_role
 
@@ -5524,6 +5679,23 @@ AS $function$
 $function$;
 -- callable by: service_role
 
+-- public._room_reward_box_at(p_room uuid, p_level integer, p_now timestamp with time zone)
+CREATE OR REPLACE FUNCTION public._room_reward_box_at(p_room uuid, p_level integer, p_now timestamp with time zone)
+ RETURNS room_reward_boxes
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+  select b.* from room_reward_boxes b
+   where b.room_id = p_room and b.level = p_level
+     and (b.period_day = public.server_day(p_now)
+          or (b.period_day < public.server_day(p_now) and b.opened_at is null and b.forfeited_at is null
+              and b.claim_expires_at > p_now))
+   order by b.period_day
+   limit 1
+$function$;
+-- callable by: service_role
+
 -- public._room_reward_item_value(p_item room_reward_items)
 CREATE OR REPLACE FUNCTION public._room_reward_item_value(p_item room_reward_items)
  RETURNS numeric
@@ -5575,10 +5747,7 @@ CREATE OR REPLACE FUNCTION public._room_reward_may_open(p_room uuid, p_user uuid
  SET search_path TO 'public'
 AS $function$
   select p_user is not null
-     and exists (select 1 from room_activity a
-                  where a.room_id = p_room and a.user_id = p_user
-                    and a.reported_at > now() - make_interval(secs => coalesce(
-                      (select presence_seconds from room_reward_settings where id), 180)))
+     and public.room_stay_present(p_room, p_user)
      and public.room_entry_allowed(p_room::text, p_user)
      and not public.room_kick_active(p_room::text, p_user)
 $function$;
@@ -6064,6 +6233,14 @@ begin
   if v_minutes > 0 then
     perform public._task_count(p_user, 'newbie_mic_3m', v_minutes, null, false, true);
   end if;
+  v_minutes := public.room_stay_seconds(p_user, '-infinity'::timestamptz, now()) / 60;
+  if v_minutes > 0 then
+    perform public._task_count(p_user, 'newbie_room_3m', v_minutes, null, false, true);
+  end if;
+  v_minutes := public.room_stay_seconds(p_user, v_from, v_from + interval '1 day') / 60;
+  if v_minutes > 0 then
+    perform public._task_count(p_user, 'room_active_10m', v_minutes, null, false, true);
+  end if;
   begin
     if to_regclass('public.posts') is not null then
       execute 'select count(*) from public.posts where user_id = $1 and cardinality(image_urls) > 0'
@@ -6462,8 +6639,7 @@ declare
   v_inviter_bonus constant bigint := 100;
   v_welcome_bonus constant bigint := 50;
   v_daily_cap constant integer := 20;
-  v_weekly_draw_invites constant integer := 10;
-  v_draws_per_invite constant integer := 2;
+  v_per_address constant integer := 3;
   v_now timestamptz := public.server_now();
   v_signals text[];
   v_constraint text;
@@ -6505,6 +6681,14 @@ begin
          and created_at >= public.server_day()::timestamp at time zone 'utc') >= v_daily_cap then
     return jsonb_build_object('success', false, 'message', 'This invitation code has reached its limit for today');
   end if;
+  -- Friends of one inviter who signed up or in from one network address count together: a handful a day.
+  if (select count(*) from invite_records r
+       where r.inviter_id = v_inviter
+         and r.created_at >= public.server_day()::timestamp at time zone 'utc'
+         and exists (select 1 from auth.sign_in_clients mine join auth.sign_in_clients theirs using (address)
+                      where mine.user_id = v_uid and theirs.user_id = r.invitee_id)) >= v_per_address then
+    return jsonb_build_object('success', false, 'message', 'Too many invitations from this network today');
+  end if;
 
   begin
     insert into invite_reward_devices (signal, invitee_id) select unnest(v_signals), v_uid;
@@ -6521,13 +6705,8 @@ begin
   end;
   perform public.wallet_set_entry('invite_welcome', 'Invitation bonus', 'Welcome bonus', null, v_record::text);
   update users set coins = coins + v_welcome_bonus where id = v_uid;
-  perform public.wallet_set_entry('invite_reward', 'Invitation reward', 'A friend joined with your code', null,
-    v_record::text);
-  update users set coins = coins + v_inviter_bonus where id = v_inviter;
-  if (select count(*) from invite_records
-       where inviter_id = v_inviter and created_at >= public._invite_week_start(v_now)) <= v_weekly_draw_invites then
-    perform public._wheel_add_draws(v_inviter, 'invite', v_draws_per_invite);
-  end if;
+  -- The inviter's share waits until the friend has done what a farm of accounts cannot cheaply do.
+  perform public._invite_settle(v_record);
   return jsonb_build_object('success', true, 'message', 'Invitation bonus applied');
 end
 $function$;
@@ -6830,6 +7009,31 @@ begin
 end
 $function$;
 -- callable by: authenticated, service_role
+
+-- public.backdate_mic_seat_days(p_user uuid, p_minutes integer, p_days integer)
+CREATE OR REPLACE FUNCTION public.backdate_mic_seat_days(p_user uuid, p_minutes integer, p_days integer)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_room uuid := coalesce((select id from rooms where host_id = p_user order by created_at desc limit 1),
+                          (select id from rooms order by created_at desc limit 1));
+begin
+  if v_room is null or coalesce(p_minutes, 0) <= 0 or coalesce(p_days, 0) <= 0
+     or not exists (select 1 from users where id = p_user) then
+    return false;
+  end if;
+  insert into mic_seat_sessions (user_id, room_id, seat_index, started_at, ended_at, gateway_id, seen_at)
+    select p_user, v_room, 0, d, d + make_interval(mins => p_minutes), 'backdated', d
+      from (select (now() at time zone 'UTC')::date::timestamp at time zone 'UTC' - make_interval(days => k)
+                   + interval '1 hour' as d
+              from generate_series(0, least(p_days, 60) - 1) k) t;
+  return true;
+end
+$function$;
+-- callable by: service_role
 
 -- public.backdate_mic_seat_session(p_user uuid, p_seconds integer)
 CREATE OR REPLACE FUNCTION public.backdate_mic_seat_session(p_user uuid, p_seconds integer)
@@ -7186,14 +7390,20 @@ begin
   if v_uid is null then
     return jsonb_build_object('success', false, 'reward_coins', 0, 'message', 'Not signed in');
   end if;
-  -- Claims of one user take turns on the user's row.
-  v_reply := public._request_begin(v_uid, p_client_request_id, 'claim_invite_milestone');
-  if v_reply is not null then
-    return v_reply;
+  -- A malformed request id is refused before anything else.
+  if public._request_id_refused(p_client_request_id) then
+    return jsonb_build_object('success', false, 'reward_coins', 0, 'message', 'Invalid request');
   end if;
   select reward_coins into v_reward from invite_milestones where invites_needed = p_invites_needed;
   if not found then
     return jsonb_build_object('success', false, 'reward_coins', 0, 'message', 'Unknown milestone');
+  end if;
+  -- Waiting invitations that qualify are paid first (each takes its two users' rows in id order).
+  perform public._invite_settle_inviter(v_uid);
+  -- Claims of one user take turns on the user's row; a resend answers its first reply.
+  v_reply := public._request_begin(v_uid, p_client_request_id, 'claim_invite_milestone');
+  if v_reply is not null then
+    return v_reply;
   end if;
   select * into v_claim from invite_milestone_claims where user_id = v_uid and invites_needed = p_invites_needed;
   if found then
@@ -7203,7 +7413,7 @@ begin
     end if;
     return jsonb_build_object('success', false, 'reward_coins', 0, 'message', 'Milestone already claimed');
   end if;
-  if (select count(*) from invite_records where inviter_id = v_uid) < p_invites_needed then
+  if (select count(*) from invite_records where inviter_id = v_uid and paid_at is not null) < p_invites_needed then
     return jsonb_build_object('success', false, 'reward_coins', 0, 'message', 'Not enough invites yet');
   end if;
   insert into invite_milestone_claims (user_id, invites_needed, reward_coins, client_request_id, created_at)
@@ -9139,7 +9349,7 @@ $function$;
 CREATE OR REPLACE FUNCTION public.get_invite_earn_summary()
  RETURNS jsonb
  LANGUAGE plpgsql
- STABLE SECURITY DEFINER
+ SECURITY DEFINER
  SET search_path TO 'public'
 AS $function$
 declare
@@ -9149,19 +9359,21 @@ begin
   if v_uid is null then
     return jsonb_build_object('success', false, 'message', 'Not signed in');
   end if;
+  perform public._invite_settle_inviter(v_uid);
   select short_id into v_short from users where id = v_uid;
   return jsonb_build_object(
     'success', true,
     'short_id', coalesce(v_short::text, ''),
     'wheel_draws', coalesce((select draws from wheel_draw_accounts where user_id = v_uid and wheel = 'invite'), 0),
-    'total_invites', (select count(*) from invite_records where inviter_id = v_uid),
+    'total_invites', (select count(*) from invite_records where inviter_id = v_uid and paid_at is not null),
     'week_invites', (select count(*) from invite_records
-                      where inviter_id = v_uid and created_at >= public._invite_week_start(public.server_now())),
+                      where inviter_id = v_uid and paid_at >= public._invite_week_start(public.server_now())),
     'claimed_milestones', coalesce((select jsonb_agg(invites_needed order by invites_needed)
                                       from invite_milestone_claims where user_id = v_uid), '[]'::jsonb),
     'records', coalesce((select jsonb_agg(jsonb_build_object('id', r.id, 'username', u.username,
                              'avatar_url', u.avatar_url, 'short_id', u.short_id::text, 'created_at', r.created_at,
-                             'register_bonus_coins', r.inviter_bonus_coins) order by r.created_at desc, r.id)
+                             'register_bonus_coins', case when r.paid_at is not null then r.inviter_bonus_coins else 0 end,
+                             'pending', r.paid_at is null) order by r.created_at desc, r.id)
                            from (select * from invite_records where inviter_id = v_uid
                                   order by created_at desc, id limit 100) r
                            left join users u on u.id = r.invitee_id), '[]'::jsonb));
@@ -9833,7 +10045,7 @@ begin
              coalesce(b.opened_at is null and (b.forfeited_at is not null or b.claim_expires_at <= v_now), false) as forfeited,
              coalesce(b.opened_at is null and b.forfeited_at is null and b.claim_expires_at > v_now, false) as waiting
         from room_reward_levels l
-        left join room_reward_boxes b on b.room_id = v_room and b.period_day = v_day and b.level = l.level
+        left join lateral public._room_reward_box_at(v_room, l.level, v_now) b on b.id is not null
     ) x;
   return jsonb_build_object(
     'success', true,
@@ -10380,6 +10592,8 @@ begin
   -- A failure here never undoes the purchase itself.
   begin
     perform 1 from users where id in (new.user_id, v_inviter) order by id for update;
+    -- A recharge is what a farm of accounts does not do: the invitation pays now if it waited.
+    perform public._invite_settle((select id from invite_records where invitee_id = new.user_id));
     v_first := not exists (select 1 from iap_purchases where user_id = new.user_id and id <> new.id);
     v_bonus := floor(new.coins * case when v_first then 0.03 else 0.01 end);
     if v_bonus > 0 then
@@ -10804,26 +11018,35 @@ end
 $function$;
 -- callable by: its owner only
 
--- public.mic_seat_open(p_room text, p_user uuid, p_seat integer, p_gateway text, p_stale interval)
-CREATE OR REPLACE FUNCTION public.mic_seat_open(p_room text, p_user uuid, p_seat integer, p_gateway text, p_stale interval)
+-- public.mic_seat_mute(p_room text, p_user uuid, p_muted boolean, p_gateway text, p_stale interval)
+CREATE OR REPLACE FUNCTION public.mic_seat_mute(p_room text, p_user uuid, p_muted boolean, p_gateway text, p_stale interval)
  RETURNS boolean
  LANGUAGE plpgsql
  SECURITY DEFINER
  SET search_path TO 'public'
 AS $function$
 declare
-  v_room uuid;
+  v_room uuid := public._uuid_or_null(p_room);
+  v_open mic_seat_sessions%rowtype;
+  v_at timestamptz;
 begin
-  if p_room !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+  if v_room is null or p_muted is null then
     return false;
   end if;
-  select r.id into v_room from rooms r where r.id = p_room::uuid;
-  if v_room is null or not exists (select 1 from users where id = p_user) then
+  perform 1 from users where id = p_user for update;
+  select * into v_open from mic_seat_sessions
+   where room_id = v_room and user_id = p_user and ended_at is null for update;
+  if not found or v_open.muted = p_muted then
     return false;
   end if;
-  update mic_seat_sessions s set ended_at = public._mic_seat_end(s, null, p_stale)
-   where s.room_id = v_room and s.user_id = p_user and s.ended_at is null;
-  insert into mic_seat_sessions (user_id, room_id, seat_index, gateway_id) values (p_user, v_room, p_seat, p_gateway);
+  v_at := public._mic_seat_end(v_open, null, p_stale);
+  update mic_seat_sessions set ended_at = v_at where id = v_open.id;
+  -- A stay its process had let go stale is not carried on.
+  if v_at < now() then
+    return false;
+  end if;
+  insert into mic_seat_sessions (user_id, room_id, seat_index, started_at, gateway_id, muted)
+    values (p_user, v_room, v_open.seat_index, v_at, p_gateway, p_muted);
   return true;
 end
 $function$;
@@ -10836,13 +11059,7 @@ CREATE OR REPLACE FUNCTION public.mic_seat_seconds(p_user uuid, p_from timestamp
  STABLE SECURITY DEFINER
  SET search_path TO 'public'
 AS $function$
-  select coalesce(sum(greatest(0, extract(epoch from
-           least(coalesce(s.ended_at, now()), p_to) - greatest(s.started_at, p_from)))), 0)::bigint
-    from mic_seat_sessions s
-   where s.user_id = p_user
-     and (p_room is null or s.room_id = p_room)
-     and s.started_at < p_to
-     and (s.ended_at is null or s.ended_at > p_from)
+  select public._mic_seat_covered(p_user, p_from, p_to, p_room, false)
 $function$;
 -- callable by: service_role
 
@@ -10876,6 +11093,39 @@ begin
     raise exception 'a seat session keeps its user, room, seat and start' using errcode = '55000';
   end if;
   return new;
+end
+$function$;
+-- callable by: its owner only
+
+-- public.mic_seat_take(p_room text, p_user uuid, p_seat integer, p_muted boolean, p_gateway text, p_stale interval)
+CREATE OR REPLACE FUNCTION public.mic_seat_take(p_room text, p_user uuid, p_seat integer, p_muted boolean, p_gateway text, p_stale interval)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_room uuid := public._uuid_or_null(p_room);
+  v_left jsonb;
+begin
+  if v_room is null or not exists (select 1 from rooms where id = v_room) then
+    return null;
+  end if;
+  perform 1 from users where id = p_user for update;
+  if not found then
+    return null;
+  end if;
+  with ended as (
+    update mic_seat_sessions s set ended_at = public._mic_seat_end(s, null, p_stale)
+     where s.user_id = p_user and s.ended_at is null
+    returning s.room_id, s.seat_index
+  )
+  select coalesce(jsonb_agg(jsonb_build_object('room_id', e.room_id::text, 'seat_index', e.seat_index)), '[]'::jsonb)
+    into v_left
+    from ended e where e.room_id <> v_room;
+  insert into mic_seat_sessions (user_id, room_id, seat_index, gateway_id, muted)
+    values (p_user, v_room, p_seat, p_gateway, coalesce(p_muted, false));
+  return v_left;
 end
 $function$;
 -- callable by: its owner only
@@ -10921,7 +11171,8 @@ begin
   if v_uid is null then
     return jsonb_build_object('success', false, 'message', 'Not signed in');
   end if;
-  -- The user's row first, as the gift settlement and the other paying calls take it.
+  -- The user's row first, as the gift settlement and the other paying calls take it; a malformed
+  -- request id is refused and a resend answers its first reply.
   v_reply := public._request_begin(v_uid, p_client_request_id, 'open_room_reward_box');
   if v_reply is not null then
     return v_reply;
@@ -10938,7 +11189,7 @@ begin
     return jsonb_build_object('success', false, 'message', 'Room not found');
   end if;
   select * into v_box from room_reward_boxes
-   where room_id = v_room and period_day = public.server_day(v_now) and level = p_level
+   where id = (public._room_reward_box_at(v_room, p_level, v_now)).id
    for update;
   if not found then
     return jsonb_build_object('success', false, 'message', 'This gift box is not ready yet');
@@ -11220,6 +11471,29 @@ end
 $function$;
 -- callable by: authenticated, service_role
 
+-- public.posts_check_pictures()
+CREATE OR REPLACE FUNCTION public.posts_check_pictures()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_url text;
+begin
+  if coalesce(auth.role(), '') not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  foreach v_url in array coalesce(new.image_urls, '{}') loop
+    if not public._post_picture_ok(v_url, new.user_id) then
+      raise exception 'a post shows only pictures its author uploaded' using errcode = '23514';
+    end if;
+  end loop;
+  return new;
+end
+$function$;
+-- callable by: service_role
+
 -- public.prune_ranking_scores()
 CREATE OR REPLACE FUNCTION public.prune_ranking_scores()
  RETURNS integer
@@ -11423,6 +11697,63 @@ begin
 end
 $function$;
 -- callable by: service_role
+
+-- public.realtime_socket_beat(p_process text, p_stale interval)
+CREATE OR REPLACE FUNCTION public.realtime_socket_beat(p_process text, p_stale interval)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+  update realtime_sockets set seen_at = now() where process_id = p_process;
+  delete from realtime_sockets where seen_at < now() - p_stale;
+$function$;
+-- callable by: its owner only
+
+-- public.realtime_socket_claim(p_process text, p_socket bigint, p_user text, p_cap integer, p_stale interval)
+CREATE OR REPLACE FUNCTION public.realtime_socket_claim(p_process text, p_socket bigint, p_user text, p_cap integer, p_stale interval)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+begin
+  perform pg_advisory_xact_lock(hashtext('realtime_sockets'), hashtext(p_user));
+  if exists (select 1 from realtime_sockets
+              where process_id = p_process and socket_id = p_socket and user_key = p_user) then
+    return true;
+  end if;
+  delete from realtime_sockets where user_key = p_user and seen_at < now() - p_stale;
+  if (select count(*) from realtime_sockets where user_key = p_user) >= p_cap then
+    return false;
+  end if;
+  insert into realtime_sockets (process_id, socket_id, user_key) values (p_process, p_socket, p_user);
+  return true;
+end
+$function$;
+-- callable by: its owner only
+
+-- public.realtime_socket_release(p_process text, p_socket bigint)
+CREATE OR REPLACE FUNCTION public.realtime_socket_release(p_process text, p_socket bigint)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+  delete from realtime_sockets where process_id = p_process and socket_id = p_socket
+$function$;
+-- callable by: its owner only
+
+-- public.realtime_socket_release_process(p_process text)
+CREATE OR REPLACE FUNCTION public.realtime_socket_release_process(p_process text)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+  delete from realtime_sockets where process_id = p_process
+$function$;
+-- callable by: its owner only
 
 -- public.recharge_packages_record_price()
 CREATE OR REPLACE FUNCTION public.recharge_packages_record_price()
@@ -12396,6 +12727,173 @@ end
 $function$;
 -- callable by: service_role
 
+-- public.room_stay_beat(p_gateway text, p_rooms text[], p_users uuid[], p_stale interval)
+CREATE OR REPLACE FUNCTION public.room_stay_beat(p_gateway text, p_rooms text[], p_users uuid[], p_stale interval)
+ RETURNS integer
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_count integer;
+begin
+  update room_stays s set seen_at = now(), gateway_id = p_gateway
+    from unnest(p_rooms, p_users) as held(room_id, user_id)
+   where s.ended_at is null and s.room_id::text = lower(held.room_id) and s.user_id = held.user_id;
+  -- Not for a member whose stay a departure ended lately: the list may have been taken before he left.
+  insert into room_stays (user_id, room_id, gateway_id)
+    select distinct h.user_id, r.id, p_gateway
+      from unnest(p_rooms, p_users) as h(room_id, user_id)
+      join rooms r on r.id = public._uuid_or_null(h.room_id)
+      join users u on u.id = h.user_id
+     where not exists (select 1 from room_stays e
+                        where e.room_id = r.id and e.user_id = h.user_id and e.ended_at > now() - p_stale)
+    on conflict (room_id, user_id) where ended_at is null do nothing;
+  update room_stays s set ended_at = greatest(s.started_at, s.seen_at)
+   where s.ended_at is null and s.seen_at < now() - p_stale;
+  get diagnostics v_count = row_count;
+  return v_count;
+end
+$function$;
+-- callable by: its owner only
+
+-- public.room_stay_close(p_room text, p_user uuid, p_at timestamp with time zone, p_stale interval)
+CREATE OR REPLACE FUNCTION public.room_stay_close(p_room text, p_user uuid, p_at timestamp with time zone, p_stale interval)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+begin
+  update room_stays s
+     set ended_at = greatest(s.started_at, least(coalesce(p_at, now()), now(),
+                     case when s.seen_at < now() - p_stale then s.seen_at else now() end))
+   where s.room_id = public._uuid_or_null(p_room) and s.user_id = p_user and s.ended_at is null;
+  return found;
+end
+$function$;
+-- callable by: its owner only
+
+-- public.room_stay_close_others(p_gateway text)
+CREATE OR REPLACE FUNCTION public.room_stay_close_others(p_gateway text)
+ RETURNS integer
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_count integer;
+begin
+  update room_stays s set ended_at = greatest(s.started_at, least(s.seen_at, now()))
+   where s.ended_at is null and s.gateway_id <> p_gateway;
+  get diagnostics v_count = row_count;
+  return v_count;
+end
+$function$;
+-- callable by: its owner only
+
+-- public.room_stay_close_own(p_gateway text)
+CREATE OR REPLACE FUNCTION public.room_stay_close_own(p_gateway text)
+ RETURNS integer
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_count integer;
+begin
+  update room_stays s set ended_at = greatest(s.started_at, now())
+   where s.ended_at is null and s.gateway_id = p_gateway;
+  get diagnostics v_count = row_count;
+  return v_count;
+end
+$function$;
+-- callable by: its owner only
+
+-- public.room_stay_close_seen(p_room text, p_user uuid)
+CREATE OR REPLACE FUNCTION public.room_stay_close_seen(p_room text, p_user uuid)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+begin
+  update room_stays s set ended_at = greatest(s.started_at, least(s.seen_at, now()))
+   where s.room_id = public._uuid_or_null(p_room) and s.user_id = p_user and s.ended_at is null;
+  return found;
+end
+$function$;
+-- callable by: its owner only
+
+-- public.room_stay_open(p_room text, p_user uuid, p_gateway text)
+CREATE OR REPLACE FUNCTION public.room_stay_open(p_room text, p_user uuid, p_gateway text)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_room uuid := public._uuid_or_null(p_room);
+begin
+  if v_room is null or not exists (select 1 from rooms where id = v_room)
+     or not exists (select 1 from users where id = p_user) then
+    return false;
+  end if;
+  insert into room_stays (user_id, room_id, gateway_id) values (p_user, v_room, p_gateway)
+    on conflict (room_id, user_id) where ended_at is null do update set seen_at = now(), gateway_id = excluded.gateway_id;
+  return true;
+end
+$function$;
+-- callable by: its owner only
+
+-- public.room_stay_present(p_room uuid, p_user uuid)
+CREATE OR REPLACE FUNCTION public.room_stay_present(p_room uuid, p_user uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+  select p_user is not null and p_room is not null
+     and exists (select 1 from room_stays s where s.room_id = p_room and s.user_id = p_user and s.ended_at is null)
+$function$;
+-- callable by: service_role
+
+-- public.room_stay_seconds(p_user uuid, p_from timestamp with time zone, p_to timestamp with time zone)
+CREATE OR REPLACE FUNCTION public.room_stay_seconds(p_user uuid, p_from timestamp with time zone, p_to timestamp with time zone)
+ RETURNS bigint
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+  select coalesce(sum(extract(epoch from upper(r) - lower(r))), 0)::bigint
+    from unnest((
+      select range_agg(tstzrange(greatest(s.started_at, p_from), least(coalesce(s.ended_at, now()), p_to)))
+        from room_stays s
+       where s.user_id = p_user
+         and s.started_at < p_to
+         and (s.ended_at is null or s.ended_at > p_from)
+         and least(coalesce(s.ended_at, now()), p_to) > greatest(s.started_at, p_from))) as r
+$function$;
+-- callable by: service_role
+
+-- public.room_stays_guard()
+CREATE OR REPLACE FUNCTION public.room_stays_guard()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO 'public'
+AS $function$
+begin
+  if old.ended_at is not null then
+    raise exception 'a closed room stay does not change' using errcode = '55000';
+  end if;
+  if new.user_id <> old.user_id or new.room_id <> old.room_id or new.started_at <> old.started_at then
+    raise exception 'a room stay keeps its user, room and start' using errcode = '55000';
+  end if;
+  return new;
+end
+$function$;
+-- callable by: its owner only
+
 -- public.room_window_gift_totals(p_room text, p_max integer)
 CREATE OR REPLACE FUNCTION public.room_window_gift_totals(p_room text, p_max integer)
  RETURNS jsonb
@@ -13229,6 +13727,25 @@ begin
   end loop;
   return v_count;
 end
+$function$;
+-- callable by: service_role
+
+-- public.settle_invite_rewards()
+CREATE OR REPLACE FUNCTION public.settle_invite_rewards()
+ RETURNS integer
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+  select count(*)::integer from (
+    select public._invite_settle(r.id) as paid
+      from invite_records r
+     where r.paid_at is null
+       and (exists (select 1 from mic_seat_sessions s where s.user_id = r.invitee_id)
+            or exists (select 1 from iap_purchases p where p.user_id = r.invitee_id))
+     order by r.created_at
+     limit 500) x
+   where x.paid
 $function$;
 -- callable by: service_role
 
@@ -14468,6 +14985,7 @@ CREATE TRIGGER mic_seat_sessions_guard BEFORE UPDATE ON public.mic_seat_sessions
 CREATE TRIGGER party_events_touch BEFORE UPDATE ON public.party_events FOR EACH ROW EXECUTE FUNCTION _home_touch_updated_at();
 CREATE TRIGGER party_screen_config_touch BEFORE UPDATE ON public.party_screen_config FOR EACH ROW EXECUTE FUNCTION _home_touch_updated_at();
 CREATE TRIGGER post_likes_count AFTER INSERT OR DELETE ON public.post_likes FOR EACH ROW EXECUTE FUNCTION social_count_post_likes();
+CREATE TRIGGER posts_check_pictures BEFORE INSERT OR UPDATE OF image_urls, user_id ON public.posts FOR EACH ROW EXECUTE FUNCTION posts_check_pictures();
 CREATE TRIGGER posts_topic_count AFTER INSERT OR DELETE OR UPDATE OF topic_id ON public.posts FOR EACH ROW EXECUTE FUNCTION social_count_topic_posts();
 CREATE TRIGGER recharge_packages_record_price AFTER INSERT OR UPDATE ON public.recharge_packages FOR EACH ROW EXECUTE FUNCTION recharge_packages_record_price();
 CREATE TRIGGER reseller_transfer_received AFTER INSERT ON public.reseller_transfers FOR EACH ROW EXECUTE FUNCTION reseller_transfer_received();
@@ -14477,6 +14995,7 @@ CREATE TRIGGER voice_on_room_kick AFTER INSERT ON public.room_kicks FOR EACH ROW
 CREATE TRIGGER room_messages_gift_row BEFORE INSERT ON public.room_messages FOR EACH ROW EXECUTE FUNCTION room_messages_gift_row();
 CREATE CONSTRAINT TRIGGER room_reward_items_check AFTER INSERT OR DELETE OR UPDATE ON public.room_reward_items DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION _room_reward_ladder_check();
 CREATE CONSTRAINT TRIGGER room_reward_levels_check AFTER INSERT OR DELETE OR UPDATE ON public.room_reward_levels DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION _room_reward_ladder_check();
+CREATE TRIGGER room_stays_guard BEFORE UPDATE ON public.room_stays FOR EACH ROW EXECUTE FUNCTION room_stays_guard();
 CREATE TRIGGER rooms_assign_short_id BEFORE INSERT ON public.rooms FOR EACH ROW EXECUTE FUNCTION _rooms_assign_short_id();
 CREATE TRIGGER rooms_one_per_host BEFORE INSERT ON public.rooms FOR EACH ROW EXECUTE FUNCTION _rooms_one_per_host();
 CREATE TRIGGER users_balance_ledger AFTER INSERT OR UPDATE OF coins, diamonds, cash_balance ON public.users FOR EACH ROW EXECUTE FUNCTION users_balance_ledger();

@@ -6,14 +6,15 @@
  * the test started are awaited, and a console line that arrives meanwhile fails that test, naming the
  * line: the test left work running that outlived it. A line that still arrives once the file's last test
  * has ended fails the file in its `afterAll`, so a file that leaves work behind fails as itself rather
- * than the whole run through an unhandled error (a log sent while the worker is closing).
+ * than the whole run through an unhandled error (a log sent while the worker is closing). What comes
+ * later still (a real timer a test left) can fail nothing any more and is dropped, not sent.
  */
 import { afterAll, afterEach, beforeEach, expect, vi } from 'vitest';
 
 type ConsoleMethod = 'log' | 'info' | 'warn' | 'error' | 'debug' | 'trace';
 const METHODS: readonly ConsoleMethod[] = ['log', 'info', 'warn', 'error', 'debug', 'trace'];
 
-/** A request in flight: what it asked and which test started it. */
+/** A request in flight: what it asked, and a promise settled with it that never rejects. */
 interface InFlight {
   what: string;
   settled: Promise<unknown>;

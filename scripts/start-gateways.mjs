@@ -5,7 +5,11 @@
 //
 // Every process is supervised: one that dies is started again (after 1 s, doubling to 30 s when it
 // keeps dying) on its own port, while the other keeps serving the rooms. Ctrl-C stops them all.
-// VEMO_GATEWAYS_APP=off starts the two backends without the app dev servers.
+// VEMO_GATEWAYS_APP=off starts the two backends without the app dev servers. The backends take
+// VEMO_BACKEND_PORT (54321) and VEMO_SECOND_BACKEND_PORT (the next one unless set).
+//
+// Each process's error output passes through the supervisor, which tells its last lines again when it
+// stops, beside the restart.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { Supervisor } from './supervisor.mjs';
@@ -27,6 +31,7 @@ if (!process.env.DATABASE_URL) {
   process.exit(1);
 }
 const firstPort = Number(process.env.VEMO_BACKEND_PORT ?? 54321);
+const secondPort = Number(process.env.VEMO_SECOND_BACKEND_PORT ?? firstPort + 1);
 const firstAppPort = Number(process.env.VEMO_APP_PORT ?? 5173);
 const withApp = process.env.VEMO_GATEWAYS_APP !== 'off';
 
@@ -36,7 +41,7 @@ function startRedis() {
       'redis-server',
       () =>
         spawn('redis-server', ['--port', '6379', '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
-          stdio: ['ignore', 'pipe', 'inherit'],
+          stdio: ['ignore', 'pipe', 'pipe'],
         }),
       (redis, run) => {
         if (run === 0)
@@ -61,7 +66,7 @@ function startBackend(port, env) {
       () =>
         spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
           env: { ...env, VEMO_BACKEND_PORT: String(port) },
-          stdio: ['ignore', 'pipe', 'inherit'],
+          stdio: ['ignore', 'pipe', 'pipe'],
         }),
       (backend, run) => {
         createInterface({ input: backend.stdout }).on('line', (line) => {
@@ -94,7 +99,7 @@ function startApp(port, env) {
         // Two dev servers of one project on purpose.
         '--bypass-lock',
       ],
-      { env, stdio: 'inherit' },
+      { env, stdio: ['inherit', 'inherit', 'pipe'] },
     ),
   );
 }
@@ -104,7 +109,7 @@ try {
   const env = { ...process.env, REDIS_URL: redisUrl };
   // One after another: the first applies migrations and demo data and writes the signing keys the second reads.
   const first = await startBackend(firstPort, env);
-  const second = await startBackend(firstPort + 1, env);
+  const second = await startBackend(secondPort, env);
   console.log(`[gateways] gateway processes at ${first.url} and ${second.url}, Redis at ${redisUrl}`);
   if (withApp) {
     const app = { ...process.env, VITE_BACKEND_URL: first.url, VITE_BACKEND_ANON_KEY: first.anonKey };

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { createServer, type ViteDevServer } from 'vite';
 import { startBackend, type Backend } from '../../server/src/app.ts';
 import { DEMO_PASSWORD_FALLBACK } from '../../server/src/seed/demoAccounts.ts';
 import { seed } from '../../server/src/seed/seed.ts';
+import { freePorts } from '../../server/test/freePorts.ts';
 import { backendLeaks } from './logScan.ts';
 import { TEST_ACCOUNT_PASSWORD } from './accounts.ts';
 
@@ -44,18 +44,6 @@ declare module 'vitest' {
 let backend: Backend | null = null;
 let vite: ViteDevServer | null = null;
 
-/** A port nothing listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** One backend (fresh, in memory) and one app dev server for the whole browser run. */
 export async function setup(project: TestProject) {
   const smsCodesFile = new URL('../.artifacts/sms-codes.jsonl', import.meta.url).pathname;
@@ -65,8 +53,10 @@ export async function setup(project: TestProject) {
   writeFileSync(mailLogFile, '');
   const backendLogFile = new URL('../.artifacts/backend.log', import.meta.url).pathname;
   writeFileSync(backendLogFile, '');
-  // The app's port is chosen first: mail links lead to the site address the backend is given.
-  const appPort = await freePort();
+  // The app's port is chosen first: mail links lead to the site address the backend is given. The dev
+  // server binds it only once the backend has started and seeded, so it is one no outgoing connection
+  // can have taken meanwhile.
+  const [appPort] = (await freePorts(1)) as [number];
   const voice = voiceSettings();
   backend = await startBackend({
     dataDir: null,

@@ -75,14 +75,6 @@ function subscribed(ch: RealtimeChannel): Promise<RealtimeChannel> {
   });
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 beforeAll(async () => {
   be = await startTestBackend();
   const host = await createUser(be);
@@ -294,7 +286,8 @@ describe('lucky bag change feeds', () => {
     const sender = await user(1000);
     const bag = (await create(sender, { p_scope: 'world', p_recipient_count: 5 })).bag_id as string;
     await claim(await user(), bag);
-    await until(() => roomEvents.length >= 2 && world.length >= 1, 'the bag changes');
+    // What the change feed delivers, waited for as the server tests wait for it (the configured poll).
+    await expect.poll(() => roomEvents.length >= 2 && world.length >= 1, { message: 'the bag changes' }).toBe(true);
     expect(roomEvents.slice(0, 2)).toEqual(['INSERT', 'UPDATE']);
     expect(world[0]).toMatchObject({ id: bag, scope: 'world', status: 'active', room_id: room, sender_id: sender.id });
     await watcher.client.removeAllChannels();

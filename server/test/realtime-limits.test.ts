@@ -205,13 +205,18 @@ describe('broadcasts', () => {
     expect(await join(listener.channel(topic).on('broadcast', { event: 'x' }, () => void heard++))).toBe('SUBSCRIBED');
     const sender = loud.channel(topic);
     expect(await join(sender)).toBe('SUBSCRIBED');
+    const sending = Date.now();
     await Promise.all(
       Array.from({ length: 1000 }, (_, i) => sender.send({ type: 'broadcast', event: 'x', payload: { i } })),
     );
     const { burst, perSecond } = REALTIME_LIMITS.messages.socket;
     await expect.poll(() => heard, { timeout: 5000 }).toBeGreaterThanOrEqual(burst);
     await new Promise((r) => setTimeout(r, 300));
-    expect(heard).toBeLessThan(burst + perSecond * 2);
+    // The bucket lets through its burst and then its rate for the time the messages took to arrive: on a
+    // busy machine that is longer, and so is what may pass, but never more.
+    const seconds = (Date.now() - sending) / 1000;
+    expect(heard).toBeLessThanOrEqual(burst + Math.ceil(perSecond * seconds));
+    expect(heard).toBeLessThan(1000);
     // A quiet client on the same topic still gets through.
     const calm = (await clientAs(randomUUID())).channel(topic);
     expect(await join(calm)).toBe('SUBSCRIBED');

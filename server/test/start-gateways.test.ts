@@ -14,6 +14,8 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LAST_LINES } from '../../scripts/supervisor.mjs';
+import { freePorts } from './freePorts.ts';
 import { accessToken, ack, collectRoomEvents, connected, gatewaySocket, next } from './gatewayHelpers.ts';
 import { createPostgresDatabase, onPostgres } from './harness.ts';
 import { findPostgresBinDir, startPostgresServer, type PostgresServer } from './postgresServer.ts';
@@ -35,25 +37,6 @@ const missing = [
   ...(postgresAvailable() ? [] : ['the PostgreSQL server programs']),
 ];
 if (missing.length) console.warn(`start:gateways supervision: skipped, ${missing.join(' and ')} not installed`);
-
-/** Two free ports in a row, as the script takes them. */
-async function freePortPair(): Promise<number> {
-  for (;;) {
-    const port = await new Promise<number>((resolve) => {
-      const s = createServer().listen(0, '127.0.0.1', () => {
-        const p = (s.address() as { port: number }).port;
-        s.close(() => resolve(p));
-      });
-    });
-    if (port > 65000) continue;
-    const nextFree = await new Promise<boolean>((resolve) => {
-      const s = createServer()
-        .once('error', () => resolve(false))
-        .listen(port + 1, '127.0.0.1', () => s.close(() => resolve(true)));
-    });
-    if (nextFree) return port;
-  }
-}
 
 const alive = (pid: number) => {
   try {
@@ -90,6 +73,7 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
   const jwtSecret = randomBytes(32).toString('base64url');
   const lines: string[] = [];
   let port: number;
+  let second: number;
   const url = (p: number) => `http://127.0.0.1:${p}`;
   const saw = (pattern: RegExp) => lines.some((l) => pattern.test(l));
   const pidOf = (p: number) => {
@@ -109,7 +93,9 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
   beforeAll(async () => {
     redis = await startRedisServer();
     databaseUrl = await ownDatabase();
-    port = await freePortPair();
+    // Both ports are given: a second one guessed as the next could be any connection's by the time the
+    // second backend binds it, minutes later on a fresh database.
+    [port, second] = (await freePorts(2)) as [number, number];
     // The first port is held while the script starts, so its backend's first start fails: the one the
     // supervisor starts next must still count as the backend started.
     const holder = createServer();
@@ -123,6 +109,7 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
         JWT_SECRET: jwtSecret,
         VEMO_DATA_DIR: dataDir,
         VEMO_BACKEND_PORT: String(port),
+        VEMO_SECOND_BACKEND_PORT: String(second),
         VEMO_GATEWAYS_APP: 'off',
         VEMO_GATEWAY_HEARTBEAT_MS: '300',
       },
@@ -146,7 +133,7 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
   afterAll(async () => {
     for (const s of open) s.disconnect();
     if (script && script.exitCode === null) script.kill('SIGKILL');
-    for (const p of [port, port + 1]) {
+    for (const p of [port, second]) {
       const pid = pidOf(p);
       if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
     }
@@ -178,8 +165,14 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
 
   it('starts a killed backend again while the other keeps the room live; Ctrl-C stops them all', async () => {
     expect(saw(new RegExp(`the backend on port ${port} is serving at .* \\(start [2-9]\\)`))).toBe(true);
+    // The first start, its port held, stopped; the supervisor tells why beside its restart.
+    const told = lines.findIndex((l) => l.includes(`the backend on port ${port} stopped (1); its last error lines:`));
+    expect(told).toBeGreaterThanOrEqual(0);
+    expect(lines.slice(told + 1, told + 1 + LAST_LINES).filter((l) => l.startsWith('  | '))).toContainEqual(
+      expect.stringMatching(new RegExp(`port ${port} on 127\\.0\\.0\\.1 is already in use`)),
+    );
     const room = await knownRoom();
-    const bob = await member(port + 1, room);
+    const bob = await member(second, room);
     const bobChat = collectRoomEvents(bob.socket, 'room_chat');
     await member(port, room);
 
@@ -190,7 +183,7 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
       .toBe(true);
 
     // The room goes on through the other process: a newcomer joins it and is heard.
-    const carol = await member(port + 1, room);
+    const carol = await member(second, room);
     expect(
       await ack(carol.socket, 'chat:send', { room_id: room, content: 'still live', event_id: 'c1' }),
     ).toMatchObject({
@@ -218,7 +211,7 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
     });
     await expect.poll(() => bobChat.map((e) => e.content)).toContain('back again');
 
-    const pids = [pidOf(port)!, pidOf(port + 1)!];
+    const pids = [pidOf(port)!, pidOf(second)!];
     const exited = new Promise<number | null>((r) => script!.once('exit', (code) => r(code)));
     script!.kill('SIGINT');
     expect(await exited).toBe(0);

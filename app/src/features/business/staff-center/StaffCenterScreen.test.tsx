@@ -127,9 +127,13 @@ describe('the staff centre', () => {
     fireEvent.click(within(entry).getByLabelText('Remove'));
     const confirm = await screen.findByTestId('staff-confirm-dialog');
     expect(confirm.textContent).toContain('? They will no longer appear as active staff.');
+    const reread = vi.spyOn(StaffActions, 'getMyOwnedAgency');
     fireEvent.click(within(confirm).getByText('Remove'));
     await waitFor(() => expect(snackTexts()).toContain('Staff removed'), WAIT);
     await waitFor(() => expect(screen.queryByTestId('staff-team-member')).toBeNull(), WAIT);
+    // The removal reloads the page's own record too; the test ends once that reload has answered.
+    await waitFor(() => expect(reread).toHaveBeenCalledTimes(1), WAIT);
+    await reread.mock.results[0]!.value;
     const [after] = await t.sql<{ is_active: boolean }>(`select is_active from business_staff where id = $1::uuid`, [
       row!.id,
     ]);

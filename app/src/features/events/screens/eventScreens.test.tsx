@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
@@ -69,6 +69,18 @@ const emptyBoards = (): Queries => ({
   shopItems: vi.fn(async () => []),
   dorHostProgress: vi.fn(async () => null),
   claimDorHost: vi.fn(async () => ({ success: false })),
+});
+
+// An event opens its page through a lazy import: the first one in a worker compiles the page's modules,
+// seconds on a busy machine, longer than a wait for the page should allow. They are loaded here, so a
+// test waits only for the page to draw.
+beforeAll(async () => {
+  await Promise.all([
+    import('./CpEventScreen'),
+    import('./WeeklyStarEventScreen'),
+    import('./GameStarEventScreen'),
+    import('./DorPartyEventScreen'),
+  ]);
 });
 
 const realRows = partyEventsSource.rows;

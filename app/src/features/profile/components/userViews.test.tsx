@@ -9,6 +9,8 @@ import { EqualizerBars } from './LiveInRoomBadge';
 import { COVER_AUTOPLAY_MS, ProfileCoverCarousel } from './ProfileCoverCarousel';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
+// A follow or a comment reports toward its task without waiting; the report goes nowhere here.
+vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: async () => undefined }));
 const follow = vi.hoisted(() => ({
   relation: new Map<string, unknown>(),
   toggle: vi.fn(),

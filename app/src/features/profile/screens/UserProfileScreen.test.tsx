@@ -8,6 +8,8 @@ import { appStore, resetAppStore } from '@/core/store/store';
 import { UserProfileScreen } from './UserProfileScreen';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
+// A follow or a comment reports toward its task without waiting; the report goes nowhere here.
+vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: async () => undefined }));
 
 const h = vi.hoisted(() => ({
   made: new Map<string, unknown>(),

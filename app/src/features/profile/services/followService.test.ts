@@ -12,8 +12,11 @@ import {
 } from './followService';
 import { IntimacyBoard } from '../state/intimacyBoard';
 import { fetchVisitors, loadIntimacyBoard, loadRoomLevelConfigs } from './profileViewsService';
+import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
+// What a follow reports toward its task is recorded here, not sent on after the test.
+vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: vi.fn(async () => undefined) }));
 
 let t: ProfileTestBackend;
 type User = Awaited<ReturnType<ProfileTestBackend['user']>>;
@@ -44,7 +47,8 @@ describe('follow relation', () => {
     [true, true, 'friends'],
   ] as const)('i follow %s, follows me %s → %s', (a, b, state) => expect(relationFrom(a, b)).toBe(state));
 
-  it('follows back, becomes friends, unfollows and persists each step', async () => {
+  it('follows back, becomes friends, unfollows and persists each step; each follow counts toward its task', async () => {
+    vi.mocked(trackTaskAction).mockClear();
     const store = createStore();
     t.viewAs(ann);
     expect(await relation(store, ann.id)).toBe('self');
@@ -61,6 +65,8 @@ describe('follow relation', () => {
     await toggleFollow(ann.id, true, benStore);
     expect(await relation(benStore, ann.id)).toBe('followBack');
     expect(await stored()).toEqual([`${ann.id}>${ben.id}`]);
+    // Two follows, one unfollow.
+    expect(vi.mocked(trackTaskAction).mock.calls).toEqual([['newbie_follow_3'], ['newbie_follow_3']]);
   });
 
   it('flips the relation before the write answers', async () => {

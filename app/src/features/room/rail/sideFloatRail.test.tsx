@@ -13,6 +13,17 @@ import {
   type RoomSideFloatItem,
 } from './sideFloat';
 
+// The reward buttons the rail cycles ask the backend for their progress and load their box animations:
+// stand-ins here, so that no request or load of theirs outlives a test of the rail.
+vi.mock('@/features/rewards-pk/buttons/RoomRewardFloatButtons', () => ({
+  RoomRewardFloatButton: ({ roomId }: { roomId: string }) => (
+    <span data-testid="room-reward-float" data-room={roomId} />
+  ),
+  WeeklyRoomRewardFloatButton: ({ roomId }: { roomId: string }) => (
+    <span data-testid="weekly-room-reward-float" data-room={roomId} />
+  ),
+}));
+
 const GAMES: Json[] = [
   { id: 'g1', slug: 'dice', icon_url: '/dice.svg' },
   { id: 'g2', slug: 'wheel', icon_url: '' },
@@ -150,10 +161,10 @@ describe('the rail', () => {
 
   it('cycles the reward buttons and both carousels every 3 s, and launches the game shown', () => {
     const { launch } = draw([item({ id: 'x', kind: 'event', partyEventId: 'e1' })]);
-    expect(screen.getByTestId('room-reward-float')).toBeTruthy();
+    expect(screen.getByTestId('room-reward-float').dataset.room).toBe('r1');
     expect([slideOf('side-float-game'), slideOf('side-float-event')]).toEqual(['dice', 'x']);
     tick();
-    expect(screen.getByTestId('weekly-room-reward-float')).toBeTruthy();
+    expect(screen.getByTestId('weekly-room-reward-float').dataset.room).toBe('r1');
     expect(slideOf('side-float-game')).toBe('g3');
     expect(slideOf('side-float-event')).toBe('x');
     tick();

@@ -8,6 +8,8 @@ import { provideSocialPorts } from '../socialPorts';
 import { UserMomentCard } from './UserMomentCard';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
+// A follow or a comment reports toward its task without waiting; the report goes nowhere here.
+vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: async () => undefined }));
 vi.mock('@/features/profile/components/UserFramedAvatar', () => ({ UserFramedAvatar: () => null }));
 vi.mock('@/features/profile/registerProfile', () => ({ useUserBadges: () => [] }));
 const service = vi.hoisted(() => ({ toggleFollow: vi.fn(async () => true), blockUser: vi.fn(), reportUser: vi.fn() }));

@@ -5,8 +5,11 @@ import { startSocialTestBackend, type SocialTestBackend, type SocialUser } from 
 import { latestPostsProvider, postCommentsProvider, topicPostsProvider } from '../state/postProviders';
 import { localCommentsProvider, socialInteractionProvider } from '../state/socialInteraction';
 import { ANTI_BLOCKING_MESSAGE, SocialService } from './socialService';
+import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
+// What a comment reports toward its task is recorded here, not sent on after the test.
+vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: vi.fn(async () => undefined) }));
 
 let t: SocialTestBackend;
 let ann: SocialUser;
@@ -72,6 +75,7 @@ describe('likes', () => {
 
 describe('comments', () => {
   it('shows the comment being sent as "You", then the stored comment, trimmed, and the backend’s count', async () => {
+    vi.mocked(trackTaskAction).mockClear();
     const topic = await t.topic({ name: 'Pets' });
     const post = await t.post(ann, { topic_id: topic });
     const store = signedIn(ben);
@@ -88,6 +92,8 @@ describe('comments', () => {
       { content: 'so cute', user: { username: 'Ben' }, is_liked: false, likes_count: 0 },
     ]);
     expect(await feedPost(store, post)).toMatchObject({ comments_count: 1 });
+    // Only the stored comment counts toward its task.
+    expect(vi.mocked(trackTaskAction).mock.calls).toEqual([['comment_trends']]);
   });
 
   it('takes a failed comment and its count away again', async () => {

@@ -169,6 +169,7 @@ const rows: Row[] = [
     answers: (c) => ({
       ok: true,
       room_id: c.room,
+      joined_at: expect.any(String),
       snapshot: expect.objectContaining({ room_id: c.room, seats: expect.any(Array), presence: expect.any(Array) }),
     }),
     fanOut: (c) => [
@@ -241,6 +242,7 @@ const rows: Row[] = [
           emoji_id: 'e1',
           actor_user_id: alice.id,
           room_id: c.room,
+          sent_at: expect.any(String),
         },
       },
     ],

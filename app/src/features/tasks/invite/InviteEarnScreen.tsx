@@ -363,9 +363,7 @@ function InviteEarnPage({ shortId }: { shortId: string }) {
                   </div>
                 ))}
               </div>
-              <div className="ie-centre">
-                {s.campaignEndsAt && <InviteEarnCountdown endsAt={s.campaignEndsAt} />}
-              </div>
+              <div className="ie-centre">{s.campaignEndsAt && <InviteEarnCountdown endsAt={s.campaignEndsAt} />}</div>
               <p className="ie-totals" data-testid="invite-totals">
                 {l10n.invite_totalInvites(s.totalInvites)}
                 {'  ·  '}

@@ -10,7 +10,7 @@ import {
   parseDorHostTiers,
 } from './dorHostParty';
 import { countdownDeadline, countdownParts } from './eventCountdown';
-import { gameStarGameIdsFromEvent, groupGameStarHistory, orderGames } from './gameStar';
+import { gameStarGameIdsFromEvent, groupGameStarHistory, historyWeekLabel, orderGames } from './gameStar';
 import { starRankFromJson } from './starRank';
 import { resolveWeeklyStarGifts, weeklyStarGiftConfigsFromEvent } from './weeklyStar';
 
@@ -233,4 +233,20 @@ describe('host party', () => {
   ])('fallback phase end: %s', (_n, today, end, expected) =>
     expect(fallbackPhaseEnd(today, end).getTime()).toBe(expected.getTime()),
   );
+});
+
+describe('the Game Star history week', () => {
+  const week = (start: Date | null, end: Date | null) => ({
+    periodKey: '2026-W10',
+    periodStart: start,
+    periodEnd: end,
+    entries: [],
+  });
+  it.each<[string, Date | null, Date | null, string]>([
+    ['month/day without leading zeros', new Date(2026, 2, 2), new Date(2026, 2, 8, 23, 59), '3/2 - 3/8'],
+    ['without an end, the start plus six days', new Date(2026, 11, 28), null, '12/28 - 1/3'],
+    ['without a start, the period key', null, new Date(2026, 2, 8), '2026-W10'],
+  ])('%s', (_label, start, end, text) => {
+    expect(historyWeekLabel(week(start, end))).toBe(text);
+  });
 });

@@ -6,10 +6,10 @@ import { fakeWorld, type FakeWorld } from '../session/testing';
 import { tryAppendChatMessage } from './feed';
 import { keyboardInset } from './keyboardInset';
 import { RoomChatFeed } from './RoomChatFeed';
-import { chatBubblePort } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
+import { chatBubblePort, NO_BADGE_ROW } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 
 // The chat rows draw no badges here.
-chatBubblePort.provide({ useUserBadges: () => null });
+chatBubblePort.provide({ useUserBadges: () => NO_BADGE_ROW });
 
 let world: FakeWorld;
 beforeEach(() => {

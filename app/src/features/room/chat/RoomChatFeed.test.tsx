@@ -37,7 +37,7 @@ const lines = () =>
   screen.queryAllByTestId('room-feed-line').map((l) => (l.textContent ?? '').replace(/[\u2068\u2069]/g, ''));
 
 describe('the chat area', () => {
-  it('draws a gift line in the sender\'s bubble frame once it is looked up', async () => {
+  it("draws a gift line in the sender's bubble frame once it is looked up", async () => {
     const frame = { name: 'Gold bubble', imageUrl: 'https://cdn/bubble.9.png', svgaUrl: null };
     const lookups: string[] = [];
     vi.spyOn(roomChatDeps, 'knownBubble').mockReturnValue(null);
@@ -56,7 +56,6 @@ describe('the chat area', () => {
     // The line is drawn in the stretched frame (its picture then loads on its own).
     expect(screen.getByTestId('room-feed-line').querySelector('.stretch-bubble')).not.toBeNull();
   });
-
 
   it('shows markup in a message as text: nothing of it becomes an element', () => {
     const s = shown();

@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core';
 import { createAccount, inPage } from './support/accounts.ts';
 import { ARTIFACTS, setLocale, signedIn, usePhoneBrowser } from './support/members.ts';
 
-const DIALOGS = `const d = await import('/src/features/room/chat/ClearChatDialog.tsx');`;
+// The room screen's feed is loaded wherever these dialogs open, its styles with it.
+const DIALOGS = `await import('/src/features/room/chat/RoomChatFeed.tsx');
+  const d = await import('/src/features/room/chat/ClearChatDialog.tsx');`;
 
 /** What a reader of the open dialog meets: its texts against the panel, and whether all of it lies inside the panel. */
 function readDialog(page: Page) {

@@ -7,7 +7,6 @@ import {
   staffPortalChartsFromHierarchy,
   staffPortalChartsFromJson,
   staffPortalHierarchyFromJson,
-  staffPortalStatsFromJson,
 } from './staffPortal';
 
 describe('compact numbers', () => {

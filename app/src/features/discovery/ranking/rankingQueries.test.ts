@@ -230,7 +230,7 @@ describe('the agency board', () => {
     agencies: { name: `A${id}`, owner: { username: 'o' } },
   });
 
-  it('levels each agency by its weekly score, else by this board\'s score; a missing rank is 0', async () => {
+  it("levels each agency by its weekly score, else by this board's score; a missing rank is 0", async () => {
     const board = [row('1', 6000, 1), row('2', 2000, 2), row('3', 10, null)];
     const client = tableClient({
       board,

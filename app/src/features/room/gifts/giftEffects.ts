@@ -21,7 +21,12 @@ import type { BigGiftPattiAnnouncement } from '@/features/gifting/wins/announcem
 import { bigGiftPattiBroadcastController } from '@/features/gifting/wins/bigGiftPattiBroadcastController';
 import { markBroadcastSeen } from '../broadcast/roomBroadcast';
 import { scrollToBottom, tryAppendChatMessage } from '../chat/feed';
-import { enqueueGlobalWinBanner, luckyWinLineId, maybeEnqueueLuckyWinFloats, stopLuckyWins } from '../effects/luckyWins';
+import {
+  enqueueGlobalWinBanner,
+  luckyWinLineId,
+  maybeEnqueueLuckyWinFloats,
+  stopLuckyWins,
+} from '../effects/luckyWins';
 import { applySeatGiftTotalsSnapshot } from '../seats/gatewaySnapshot';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';

@@ -53,6 +53,14 @@ describe('invite-and-earn on the local backend', () => {
     expect(await a.getByTestId('invite-code').textContent()).toBe(code);
     expect(await a.getByTestId('invite-totals').textContent()).toBe('Total invites: 0  ·  This week: 0');
     expect(await a.getByTestId('invite-milestone-1').getAttribute('data-state')).toBe('locked');
+    // The campaign round is the backend's: without a window set, the UTC month, still running.
+    const now = new Date();
+    const month = now.getUTCMonth() + 1;
+    const lastDay = new Date(Date.UTC(now.getUTCFullYear(), month, 0)).getUTCDate();
+    expect(await a.getByTestId('invite-period').textContent()).toBe(
+      `${now.getUTCFullYear()} · ${month}.1 – ${month}.${lastDay}`,
+    );
+    expect(await a.getByTestId('invite-countdown').textContent()).not.toBe('00 D  00 : 00 : 00');
     await a.waitForTimeout(300);
     await a.screenshot({ path: ARTIFACTS + 'invite-earn-en.png' });
 

@@ -1,10 +1,12 @@
 // Starts the local backend, then the app's dev server pointed at it, and prints where to open it.
-// With VITE_BACKEND_URL set (a hosted backend), only the app is served.
+// With VITE_BACKEND_URL set (a hosted backend) in the shell or in `.env.local`, only the app is served.
 // Flags: --fresh starts the local backend with an empty database.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { buildServer, SERVER_ENTRY, serverEnv } from './build-server.mjs';
+import { hostedBackendUrl } from './start-env.mjs';
 
 const fresh = process.argv.includes('--fresh');
 const appHost = process.env.VEMO_APP_HOST ?? '127.0.0.1';
@@ -61,8 +63,10 @@ function startApp(env) {
 }
 
 await requirePort('app', appHost, appPort, 'VEMO_APP_PORT');
-if (process.env.VITE_BACKEND_URL) {
-  console.log(`[start] using the backend at ${process.env.VITE_BACKEND_URL}`);
+const hostedBackend = hostedBackendUrl(fileURLToPath(new URL('..', import.meta.url)));
+if (hostedBackend) {
+  // The dev server reads the same env files itself.
+  console.log(`[start] using the backend at ${hostedBackend}`);
   startApp(process.env);
 } else {
   await requirePort('local backend', backendHost, backendPort, 'VEMO_BACKEND_PORT', ' (and its own VEMO_DATA_DIR)');

@@ -98,6 +98,7 @@ create table public.agency_earnings (
   constraint earning_logs_pkey PRIMARY KEY (id),
   constraint earning_logs_user_id_fkey FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE SET NULL
 );
+CREATE INDEX agency_earnings_agency_created_idx ON public.agency_earnings USING btree (agency_id, created_at);
 CREATE INDEX agency_earnings_agency_host_created_idx ON public.agency_earnings USING btree (agency_id, host_id, created_at);
 CREATE UNIQUE INDEX agency_earnings_gift_log_key ON public.agency_earnings USING btree (gift_log_id);
 CREATE INDEX agency_earnings_owner_created_idx ON public.agency_earnings USING btree (agency_owner_id, created_at DESC);
@@ -1287,6 +1288,18 @@ CREATE INDEX iap_purchases_user_idx ON public.iap_purchases USING btree (user_id
 alter table public.iap_purchases enable row level security;
 -- granted:
 --   service_role: select
+
+create table public.invite_campaign_settings (
+  id boolean default true not null,
+  starts_at timestamp with time zone not null,
+  ends_at timestamp with time zone not null,
+  constraint invite_campaign_settings_check CHECK ((ends_at > starts_at)),
+  constraint invite_campaign_settings_id_check CHECK (id),
+  constraint invite_campaign_settings_pkey PRIMARY KEY (id)
+);
+alter table public.invite_campaign_settings enable row level security;
+-- granted:
+--   service_role: delete, insert, maintain, references, select, trigger, truncate, update
 
 create table public.invite_milestone_claims (
   user_id uuid not null,
@@ -6063,6 +6076,10 @@ declare
   v_staff jsonb;
   v_agencies jsonb;
   v_hosts jsonb;
+  v_start timestamptz := salary_period_start(v_period);
+  v_end timestamptz := salary_period_end(v_period);
+  v_commission bigint;
+  v_salary bigint;
 begin
   select * into v_me from _my_staff();
   if v_me.id is null or (p_all and v_me.role <> 'super_bd') then
@@ -6106,6 +6123,12 @@ begin
    where m.role <> 'owner'
      and m.agency_id in (select (x ->> 'id')::uuid from jsonb_array_elements(v_agencies) x);
 
+  select coalesce(sum(e.agency_amount), 0)::bigint, coalesce(sum(e.host_amount), 0)::bigint
+    into v_commission, v_salary
+    from agency_earnings e
+   where e.agency_id in (select (x ->> 'id')::uuid from jsonb_array_elements(v_agencies) x)
+     and e.created_at >= v_start and e.created_at < v_end;
+
   return jsonb_build_object(
     'success', true,
     'period_id', v_period,
@@ -6120,8 +6143,8 @@ begin
       'pending_applications', (select count(*) from user_applications a
                                 where a.type = 'agency' and a.status = 'pending'
                                   and (a.target_staff_id = v_me.id or a.target_staff_id = any (v_ids))),
-      'commission_diamonds', 0,
-      'salary_diamonds', 0),
+      'commission_diamonds', v_commission,
+      'salary_diamonds', v_salary),
     'tree', jsonb_build_object('staff', v_staff, 'agencies', v_agencies, 'hosts', v_hosts));
 end
 $function$;
@@ -9355,14 +9378,18 @@ AS $function$
 declare
   v_uid uuid := auth.uid();
   v_short bigint;
+  v_round record;
 begin
   if v_uid is null then
     return jsonb_build_object('success', false, 'message', 'Not signed in');
   end if;
   perform public._invite_settle_inviter(v_uid);
   select short_id into v_short from users where id = v_uid;
+  select * into v_round from public.invite_campaign_round(public.server_now());
   return jsonb_build_object(
     'success', true,
+    'campaign_starts_at', v_round.starts_at,
+    'campaign_ends_at', v_round.ends_at,
     'short_id', coalesce(v_short::text, ''),
     'wheel_draws', coalesce((select draws from wheel_draw_accounts where user_id = v_uid and wheel = 'invite'), 0),
     'total_invites', (select count(*) from invite_records where inviter_id = v_uid and paid_at is not null),
@@ -10572,6 +10599,25 @@ begin
 end
 $function$;
 -- callable by: authenticated, service_role
+
+-- public.invite_campaign_round(p_at timestamp with time zone, OUT starts_at timestamp with time zone, OUT ends_at timestamp with time zone)
+CREATE OR REPLACE FUNCTION public.invite_campaign_round(p_at timestamp with time zone, OUT starts_at timestamp with time zone, OUT ends_at timestamp with time zone)
+ RETURNS record
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+begin
+  select s.starts_at, s.ends_at into starts_at, ends_at
+    from invite_campaign_settings s
+   where s.id and s.starts_at <= p_at and p_at < s.ends_at;
+  if starts_at is null then
+    starts_at := date_trunc('month', p_at at time zone 'utc') at time zone 'utc';
+    ends_at := (date_trunc('month', p_at at time zone 'utc') + interval '1 month') at time zone 'utc';
+  end if;
+end
+$function$;
+-- callable by: service_role
 
 -- public.invite_on_recharge()
 CREATE OR REPLACE FUNCTION public.invite_on_recharge()

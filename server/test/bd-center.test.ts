@@ -260,6 +260,35 @@ describe('settling ended periods', () => {
   });
 });
 
+describe('the portal counters', () => {
+  it.each<[string, () => User, string, number]>([
+    // Current period: hostA's 600,000 coins; superBd sees hostB's 1,200,000 + 300,000 too. The older
+    // gifts never count.
+    ['a BD: his own agencies', () => bdA, 'get_staff_portal_hierarchy', 600_000],
+    ['the super BD: the whole network', () => superBd, 'get_super_bd_hierarchy', 2_100_000],
+  ])("sum the gift commission and the hosts' diamonds of the current period (%s)", async (_who, who, fn, coins) => {
+    const [set] = await q<{ share: string }>(
+      `select coalesce(gift_agency_share_percent, 10)::text as share from public.agency_settings where id`,
+    );
+    const r = await rpc(who(), fn);
+    expect(r.stats).toMatchObject({
+      commission_diamonds: Math.floor((coins * Number(set!.share)) / 100),
+      // Each gift credits its host half its coins.
+      salary_diamonds: coins / 2,
+    });
+  });
+
+  it('are zero for a network that earned nothing this period', async () => {
+    const lone = await user('bd', superBd);
+    await agencyUnder(lone, [await user(), await user()], 'Quiet Agency');
+    expect((await rpc(lone, 'get_staff_portal_hierarchy')).stats).toMatchObject({
+      commission_diamonds: 0,
+      salary_diamonds: 0,
+      agency_count: 1,
+    });
+  });
+});
+
 describe('the portal charts', () => {
   it("serve the caller's own agencies and hosts, a 14-day trend, and nothing to a plain user", async () => {
     const r = await rpc(bdA, 'get_super_bd_chart_analytics');

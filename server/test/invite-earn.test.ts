@@ -287,3 +287,42 @@ describe('a farm of made-up accounts', () => {
     });
   });
 });
+
+describe('the campaign round in the summary', () => {
+  afterEach(async () => {
+    await be.db.query(`delete from public.invite_campaign_settings`);
+  });
+
+  it.each<[string, [string, string] | null, string, string]>([
+    // No window set: the UTC month of the server's moment.
+    ['no window: the month', null, '2026-12-28T23:30:00Z', '2026-12-01T00:00:00Z/2027-01-01T00:00:00Z'],
+    [
+      'no window: early on the first of a month',
+      null,
+      '2027-02-01T00:10:00Z',
+      '2027-02-01T00:00:00Z/2027-03-01T00:00:00Z',
+    ],
+    [
+      'a window that holds the moment',
+      ['2026-06-01T00:00:00Z', '2026-07-31T00:00:00Z'],
+      '2026-07-30T12:00:00Z',
+      '2026-06-01T00:00:00Z/2026-07-31T00:00:00Z',
+    ],
+    [
+      'an ended window: back to months, as invitations still pay',
+      ['2026-06-01T00:00:00Z', '2026-07-31T00:00:00Z'],
+      '2026-08-15T12:00:00Z',
+      '2026-08-01T00:00:00Z/2026-09-01T00:00:00Z',
+    ],
+  ])('%s', async (_label, window, at, round) => {
+    if (window) {
+      await be.db.query(`insert into public.invite_campaign_settings (starts_at, ends_at) values ($1, $2)`, window);
+    }
+    const offset = Math.round((Date.parse(at) - Date.now()) / 1000);
+    await be.admin().rpc('set_server_clock_offset', { p_seconds: offset });
+    const s = await rpc(await account(), 'get_invite_earn_summary');
+    // The offset is whole seconds from the test's own clock: the round is the same either side of it.
+    const iso = (v: unknown) => new Date(String(v)).toISOString().replace('.000', '');
+    expect(`${iso(s.campaign_starts_at)}/${iso(s.campaign_ends_at)}`).toBe(round);
+  });
+});

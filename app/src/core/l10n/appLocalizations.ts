@@ -1287,6 +1287,8 @@ export interface AppLocalizations {
   readonly event_history: string;
   readonly event_hostCharms: string;
   readonly event_hostDaysHours: string;
+  /** The host party banner's stand-in, under the brand: "HOST EVENT". */
+  readonly event_hostEventUpper: string;
   readonly event_hostLevel: string;
   readonly event_hostRewards: string;
   readonly event_hour: string;

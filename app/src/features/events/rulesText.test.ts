@@ -1,4 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { AppLocalizationsAr } from '@/core/l10n/catalogues/ar';
+import { AppLocalizationsEn } from '@/core/l10n/catalogues/en';
+import { AppLocalizationsHi } from '@/core/l10n/catalogues/hi';
+import { AppLocalizationsId } from '@/core/l10n/catalogues/id';
+import { AppLocalizationsPt } from '@/core/l10n/catalogues/pt';
+import { AppLocalizationsTh } from '@/core/l10n/catalogues/th';
+import { AppLocalizationsTr } from '@/core/l10n/catalogues/tr';
+import { AppLocalizationsUr } from '@/core/l10n/catalogues/ur';
+import { AppLocalizationsVi } from '@/core/l10n/catalogues/vi';
 import { formatHeaderDates, formatPeriod, looksLikeHeading, parseRules, type RulesTexts } from './rulesText';
 
 const EN: RulesTexts = {
@@ -87,5 +96,43 @@ describe('event rules text', () => {
     [start, null, ''],
   ])('the header dates of %s to %s read "%s"', (s, e, text) => {
     expect(formatHeaderDates(s, e, EN.event_until)).toBe(text);
+  });
+});
+
+describe('the built-in Game Star rules', () => {
+  const catalogues = [
+    AppLocalizationsEn,
+    AppLocalizationsAr,
+    AppLocalizationsHi,
+    AppLocalizationsId,
+    AppLocalizationsPt,
+    AppLocalizationsTh,
+    AppLocalizationsTr,
+    AppLocalizationsUr,
+    AppLocalizationsVi,
+  ];
+
+  it.each(catalogues.map((l10n, i) => [i, l10n] as const))(
+    'catalogue %i reads as its three headings over 3, 3 and 2 lines, each section after an empty line',
+    (_i, l10n) => {
+      const text = l10n.event_gameStarRulesDefault;
+      const lines = parseRules(text, null, null, l10n);
+      expect(lines.filter((l) => l.heading).map((l) => l.text)).toEqual([
+        l10n.event_coreGameplay,
+        l10n.event_rankingRulesHeading,
+        l10n.event_rewardsHeading,
+      ]);
+      expect(lines.map((l) => (l.heading ? 'H' : '•')).join('')).toBe('H•••H•••H••');
+      expect(text.split('\n\n')).toHaveLength(3);
+      expect(text.endsWith('\n')).toBe(true);
+    },
+  );
+
+  it('gives the points conversion and the tie rule in English as the event page states them', () => {
+    const text = AppLocalizationsEn.event_gameStarRulesDefault;
+    expect(text).toContain('• Points Conversion: Every 1 Gold Coin won in a designated game = 1 Point.\n');
+    expect(text).toContain(
+      '• Higher points rank higher. If points are the same, the player who reached the score first will take the higher rank.\n',
+    );
   });
 });

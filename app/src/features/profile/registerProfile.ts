@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
-import { chatBubblePort } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
+import { chatBubblePort, type UserBadgeRow } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 import { profileScreenPort } from './screens/profileScreenSlots';
-import { useProviderData } from './state/useProviderData';
+import { useProviderLoad } from './state/useProviderData';
 
 type BadgesModule = typeof import('./state/userBadgesProvider');
 // The badge provider (and the level tables it reads) loads with the first badge row shown.
 let badges: BadgesModule | null = null;
 const loadBadges = () => import('./state/userBadgesProvider').then((m) => (badges = m));
 
-/** A user's badge row for the shared kit's widgets; none while it loads. */
-export function useUserBadges(userId: string | null) {
+/** A user's badge row for the shared kit's widgets, loading until its first answer. */
+export function useUserBadges(userId: string | null): UserBadgeRow {
   const [loaded, setLoaded] = useState(badges);
   useEffect(() => {
     if (loaded) return;
@@ -23,7 +23,8 @@ export function useUserBadges(userId: string | null) {
       live = false;
     };
   }, [loaded]);
-  return useProviderData(loaded && userId ? loaded.userBadgesProvider(userId) : null);
+  const row = useProviderLoad(loaded && userId ? loaded.userBadgesProvider(userId) : null);
+  return { loading: userId !== null && (!loaded || row.loading), badges: row.data };
 }
 
 const PROFILE_ROUTES = [

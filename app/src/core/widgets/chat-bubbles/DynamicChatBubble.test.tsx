@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { platform } from '../../platform/platform';
-import { chatBubblePort } from './chatBubbleSlots';
+import { chatBubblePort, NO_BADGE_ROW } from './chatBubbleSlots';
 import { DynamicChatBubble, type DynamicChatBubbleProps } from './DynamicChatBubble';
 
 vi.mock('./StretchChatBubble', () => ({
@@ -22,7 +22,7 @@ const base: DynamicChatBubbleProps = {
 
 let copy: ReturnType<typeof vi.fn<(text: string) => Promise<boolean>>>;
 beforeEach(() => {
-  chatBubblePort.provide({ useUserBadges: () => null });
+  chatBubblePort.provide({ useUserBadges: () => NO_BADGE_ROW });
   vi.useFakeTimers();
   copy = vi.fn(async (_text: string) => true);
   vi.spyOn(platform.clipboard, 'copy').mockImplementation(copy);
@@ -63,12 +63,15 @@ describe('DynamicChatBubble', () => {
 
   it('shows the kept badge types in order at their heights', () => {
     chatBubblePort.provide({
-      useUserBadges: () => [
-        { type: 'medal', name: 'm', imageUrl: 'https://cdn/m.png' },
-        { type: 'agency', name: 'a', imageUrl: 'https://cdn/a.png', refId: '1' },
-        { type: 'vip', name: 'v', imageUrl: 'https://cdn/v.png' },
-        { type: 'title', name: 't', imageUrl: '  ' },
-      ],
+      useUserBadges: () => ({
+        loading: false,
+        badges: [
+          { type: 'medal', name: 'm', imageUrl: 'https://cdn/m.png' },
+          { type: 'agency', name: 'a', imageUrl: 'https://cdn/a.png', refId: '1' },
+          { type: 'vip', name: 'v', imageUrl: 'https://cdn/v.png' },
+          { type: 'title', name: 't', imageUrl: '  ' },
+        ],
+      }),
     });
     render(<DynamicChatBubble {...base} userId="u1" />);
     const imgs = [...document.querySelectorAll('.user-badge-chip')] as HTMLImageElement[];

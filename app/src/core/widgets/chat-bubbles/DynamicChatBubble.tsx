@@ -59,7 +59,7 @@ export function DynamicChatBubble(props: DynamicChatBubbleProps) {
     uploading = false,
     onImageTap,
   } = props;
-  const badges = chatBubblePort.get().useUserBadges(userId ?? null);
+  const badges = chatBubblePort.get().useUserBadges(userId ?? null).badges;
   const shown = (badges ?? []).filter((b) => b.type in BADGE_HEIGHT && (b.imageUrl ?? '').trim() !== '');
   const [avatarFailed, setAvatarFailed] = useState(false);
   const [cornerFailed, setCornerFailed] = useState(false);

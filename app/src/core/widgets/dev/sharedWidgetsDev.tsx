@@ -8,13 +8,13 @@ import { SnackHost } from '../../overlays/OverlayHost';
 import '../../theme/tokens.css';
 import { badgePort } from '../badges/badgeSlots';
 import { PlainAgencyNameplate } from '../badges/PlainAgencyNameplate';
-import { chatBubblePort } from '../chat-bubbles/chatBubbleSlots';
+import { chatBubblePort, NO_BADGE_ROW } from '../chat-bubbles/chatBubbleSlots';
 import { SharedWidgetsDevPage } from './SharedWidgetsDevPage';
 
 // The page shows the kit alone: its badge chips draw the plain nameplate and open no agency, and its
 // chat rows carry the badges the page hands them, none from a profile.
 badgePort.provide({ AgencyNameplate: PlainAgencyNameplate, navigateToAgency: () => undefined });
-chatBubblePort.provide({ useUserBadges: () => null });
+chatBubblePort.provide({ useUserBadges: () => NO_BADGE_ROW });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

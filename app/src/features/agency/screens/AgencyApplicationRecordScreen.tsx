@@ -4,6 +4,7 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { useTabSwipe } from '@/core/widgets/layout/useTabSwipe';
 import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
@@ -17,12 +18,6 @@ import { agencyApplicationsProvider, agencyMemberEventsProvider } from '../state
 type Status = 'pending' | 'approved' | 'rejected';
 const STATUSES: readonly Status[] = ['pending', 'approved', 'rejected'];
 
-const statusWord = (l10n: AppLocalizations, s: Status) =>
-  s === 'pending'
-    ? l10n.agency_statusPending
-    : s === 'approved'
-      ? l10n.agency_statusApproved
-      : l10n.agency_statusRejected;
 const emptyText = (l10n: AppLocalizations, s: Status) =>
   s === 'pending'
     ? l10n.agency_noPendingRecords
@@ -68,7 +63,10 @@ function ApplicationCard({ agencyId, row, status }: { agencyId: string; row: Row
             </bdi>
           )}
         </span>
-        <span className={`ag-badge ag-badge--${STATUS_TONE[status]}`}>{statusWord(l10n, status)}</span>
+        {/* The status as the request row stores it. */}
+        <span className={`ag-badge ag-badge--${STATUS_TONE[status]}`} dir="ltr">
+          {status}
+        </span>
       </div>
       {status === 'pending' && (
         <div className="ag-row ag-row--end">
@@ -148,6 +146,7 @@ export function AgencyApplicationRecordScreen({ agencyId, initialTab }: { agency
   const l10n = useL10n();
   const [tab, setTab] = useState(Math.min(3, Math.max(0, initialTab)));
   const labels = [l10n.agency_tabPending, l10n.agency_tabApproved, l10n.agency_tabRejected, l10n.agency_tabLeftRemoved];
+  const swipe = useTabSwipe(tab, labels.length, setTab);
   return (
     <AgencyPage title={l10n.agency_applicationRecord} theme="dark" testId="agency-application-record">
       <div className="ag-tabs ag-tabs--bleed" role="tablist">
@@ -164,7 +163,7 @@ export function AgencyApplicationRecordScreen({ agencyId, initialTab }: { agency
           </button>
         ))}
       </div>
-      <div className="ag-tab-body">
+      <div className="ag-tab-body ag-tab-body--swipe" {...swipe}>
         {tab < 3 ? (
           <ApplicationList key={STATUSES[tab]} agencyId={agencyId} status={STATUSES[tab]!} />
         ) : (

@@ -80,7 +80,7 @@ export async function fetchAgencyProfile(agencyId: string): Promise<AgencyProfil
         : ((await dataOf<Row[] | null>(
             client
               .from('active_rooms_with_rankings')
-              .select('id, title, image_url, online_users_count, host_id, host_name, host_country_code')
+              .select('id, short_id, title, image_url, online_users_count, host_id, host_name, host_country_code')
               .in('host_id', hosts)
               .eq('is_active', true)
               .order('online_users_count', { ascending: false })

@@ -4,7 +4,6 @@ import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, asyncValue, invalidate } from '@/core/store/store';
-import { clock } from '@/core/util/clock';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { PageBar } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
@@ -15,7 +14,7 @@ import {
   StaffPortalKpiCards,
 } from '../components/StaffPortalCards';
 import type { BusinessStaffProfile } from '../models/businessStaffProfile';
-import { StaffPortalMock, ZERO_STAFF_PORTAL_STATS } from '../models/staffPortal';
+import { ZERO_STAFF_PORTAL_STATS } from '../models/staffPortal';
 import { isMap, type Reply } from '../services/businessBackend';
 import { StaffActions } from '../services/staffActions';
 import { bdPort } from './bdPorts';
@@ -88,12 +87,9 @@ function BdAnalyticsPage() {
   };
 
   const h = hierarchy.value;
-  const liveStats = h?.stats ?? ZERO_STAFF_PORTAL_STATS;
-  const stats = h && StaffPortalMock.shouldUseMock(h.stats) ? StaffPortalMock.stats : liveStats;
-  const shownCharts =
-    charts.value && StaffPortalMock.shouldUseMock(liveStats)
-      ? StaffPortalMock.charts(new Date(clock.now()))
-      : charts.value;
+  // An empty network shows its zeros and the charts' empty states.
+  const stats = h?.stats ?? ZERO_STAFF_PORTAL_STATS;
+  const shownCharts = charts.value;
   const hosts = h?.hosts ?? [];
   const agencies = centre.value && Array.isArray(centre.value.agencies) ? centre.value.agencies.filter(isMap) : [];
 

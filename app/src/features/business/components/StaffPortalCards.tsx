@@ -129,8 +129,11 @@ function EmptyPanel({ text, testId }: { text: string; testId: string }) {
 export function StaffCommissionTrendChart({ points }: { points: readonly Row[] }) {
   const l10n = useL10n();
   const [ref, width] = useWidth<HTMLDivElement>();
-  if (points.length === 0) return <EmptyPanel text={l10n.staff_noCommissionTrend} testId="staff-trend-empty" />;
   const values = trendValues(points);
+  // Days without any commission draw no flat line: the network has earned nothing to show yet.
+  if (values.every((v) => v === 0)) {
+    return <EmptyPanel text={l10n.staff_noCommissionTrend} testId="staff-trend-empty" />;
+  }
   return (
     <div className="sp-panel sp-chart" style={{ blockSize: 200 }} ref={ref} data-testid="staff-trend-chart">
       <div className="sp-title">{l10n.staff_commissionTrend}</div>

@@ -7,8 +7,6 @@ import {
   staffPortalChartsFromHierarchy,
   staffPortalChartsFromJson,
   staffPortalHierarchyFromJson,
-  staffPortalStatsFromJson,
-  StaffPortalMock,
 } from './staffPortal';
 
 describe('compact numbers', () => {
@@ -109,27 +107,5 @@ describe('charts derived from the network', () => {
     expect(merged.topHosts).toBe(charts.topHosts);
     expect(merged.periodId).toBe('2026-03-A');
     expect(merged.commissionTrend).toEqual([]);
-  });
-});
-
-describe('demo data', () => {
-  it.each([
-    ['an empty network', {}, true],
-    ['an empty network with pending applications', { pending_applications: 3 }, true],
-    ['agencies and hosts without staff', { agency_count: 5, host_count: 40 }, false],
-    ['one BD', { bd_count: 1 }, false],
-  ])('%s uses demo data: %s', (_what, stats, demo) => {
-    expect(StaffPortalMock.shouldUseMock(staffPortalStatsFromJson(stats))).toBe(demo);
-  });
-
-  it('dates its trend back from the read, ending today with 3990', () => {
-    const trend = StaffPortalMock.charts(new Date(2026, 2, 1, 12)).commissionTrend;
-    expect(trend).toHaveLength(14);
-    expect([trend[0].label, trend[13].label, trend[13].day, trend[13].diamonds]).toEqual([
-      'Feb 16',
-      'Mar 1',
-      '2026-03-01',
-      3990,
-    ]);
   });
 });

@@ -64,6 +64,17 @@ describe('the staff centre', () => {
     expect(screen.getByRole('heading').textContent).toBe('Staff Center');
   });
 
+  it('shows an empty network its zeros and empty charts, never invented figures', async () => {
+    const top = await t.user('super_bd');
+    await open(await t.user('bd', top));
+    const strip = await screen.findByTestId('staff-earnings-strip', {}, WAIT);
+    const values = (el: HTMLElement) => [...el.querySelectorAll('.sp-value')].map((v) => v.textContent);
+    expect(values(screen.getByTestId('staff-kpi-cards'))).toEqual(['0', '0']);
+    expect(values(strip)).toEqual(['0', '0']);
+    expect(await screen.findByTestId('staff-trend-empty', {}, WAIT)).toBeTruthy();
+    expect(screen.getByTestId('staff-bars-empty')).toBeTruthy();
+  });
+
   it("turns an assistant's Create My Agency into the agency centre once he has founded one", async () => {
     await open(await t.user('assistant'));
     await screen.findByText('Assistant Center', {}, WAIT);

@@ -6,7 +6,6 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { invalidate, type AppStore, type AsyncValue } from '@/core/store/store';
-import { clock } from '@/core/util/clock';
 import { errorText, shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
 import { useAsyncValue } from '../state/useAsyncValue';
 import {
@@ -16,7 +15,7 @@ import {
   StaffPortalKpiCards,
 } from '../components/StaffPortalCards';
 import { isSuperBd, type BusinessStaffProfile } from '../models/businessStaffProfile';
-import { StaffPortalMock, formatStaffCompact, type StaffPortalCharts } from '../models/staffPortal';
+import { formatStaffCompact, type StaffPortalCharts } from '../models/staffPortal';
 import { StaffActions, type UserHit } from '../services/staffActions';
 import type { Reply } from '../services/businessBackend';
 import { staffCenterPort } from '../businessPorts';
@@ -286,10 +285,9 @@ function StaffCenterBody({
   };
 
   const h = hierarchy.value;
-  const mock = h ? StaffPortalMock.shouldUseMock(h.stats) : false;
-  const stats = h ? (mock ? StaffPortalMock.stats : h.stats) : null;
-  const shownCharts: StaffPortalCharts | undefined =
-    charts.value && (mock ? StaffPortalMock.charts(new Date(clock.now())) : charts.value);
+  // An empty network shows its zeros and the charts' empty states.
+  const stats = h ? h.stats : null;
+  const shownCharts: StaffPortalCharts | undefined = charts.value;
 
   return (
     <StaffCenterPage

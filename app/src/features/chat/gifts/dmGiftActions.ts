@@ -1,50 +1,38 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import type { GiftMap } from '@/features/gifting/giftModels';
+import { fetchGiftCategories, fetchGiftItems } from '@/core/catalogue/shopCatalogue';
 import type { JsonMap } from '../chatRows';
 import { DmRealtimeHub } from '../dmRealtimeHub';
 import type { DmGiftSenderDeps } from './dmGiftSender';
-import { stringOrNull as text } from '@/core/backend/rowValues';
 
 export interface GiftCategory {
   id: string;
   name: string;
 }
 
-/** The gift catalogue: categories that have active gifts, in display order, with their gifts by price. */
+/** The gift catalogue: categories that have active gifts, in the backend's row order, with their gifts by price. */
 export interface GiftCatalogue {
   categories: GiftCategory[];
   gifts: Record<string, GiftMap[]>;
 }
 
+/** Read through the catalogue's one reader: the gift categories, then each one's active gifts. */
 export async function loadGiftCatalogue(db: BackendClient = supabase): Promise<GiftCatalogue> {
-  const [cats, items] = await Promise.all([
-    db.from('shop_categories').select('id, name, display_order').order('display_order').order('name'),
-    db
-      .from('shop_items')
-      .select('id, category_id, name, price_coins, image_url, svga_url, is_full_screen')
-      .eq('is_gift', true)
-      .eq('is_active', true)
-      .order('price_coins'),
-  ]);
-  if (cats.error) throw cats.error;
-  if (items.error) throw items.error;
+  const categories = await fetchGiftCategories(db);
+  const lists = await Promise.all(categories.map((c) => fetchGiftItems(c.id, db)));
   const gifts: Record<string, GiftMap[]> = {};
-  for (const row of (items.data ?? []) as JsonMap[]) {
-    const cat = String(row.category_id);
-    (gifts[cat] ??= []).push({
-      id: String(row.id),
-      name: String(row.name ?? ''),
-      price_coins: Number(row.price_coins ?? 0),
-      icon_url: text(row.image_url),
-      svga_url: text(row.svga_url),
-      is_full_screen: row.is_full_screen === true,
-    });
-  }
-  const categories = ((cats.data ?? []) as JsonMap[])
-    .map((c) => ({ id: String(c.id), name: String(c.name ?? '') }))
-    .filter((c) => (gifts[c.id]?.length ?? 0) > 0);
-  return { categories, gifts };
+  categories.forEach((c, i) => {
+    gifts[c.id] = lists[i]!.map((g) => ({
+      id: g.id,
+      name: g.name,
+      price_coins: g.priceCoins,
+      icon_url: g.imageUrl,
+      svga_url: g.svgaUrl,
+      is_full_screen: g.isFullScreen,
+    }));
+  });
+  return { categories: categories.filter((c) => (gifts[c.id]?.length ?? 0) > 0), gifts };
 }
 
 /** `send_dm_gift`: the charge and the gift message in one backend transaction. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ownRankLine } from './OwnRankCard';
 import { computeMyRankStats, formatRankingDuration, periodEnd } from './rankMath';
@@ -82,18 +82,28 @@ describe('the own rank', () => {
 });
 
 describe('the period count-down', () => {
+  // A device east of UTC: the backend's periods still end at UTC boundaries.
+  const zoneBefore = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'Asia/Karachi';
+  });
+  afterEach(() => {
+    process.env.TZ = zoneBefore;
+  });
   it.each<[string, Date, string]>([
-    ['Week', new Date(2026, 0, 5, 10, 0, 0), '6d 14:00:00'],
-    ['Week', new Date(2026, 0, 11, 23, 0, 0), '01:00:00'],
-    ['Day', new Date(2026, 2, 3, 23, 59, 30), '00:00:30'],
-    ['Month', new Date(2025, 11, 31, 12, 0, 0), '12:00:00'],
-    ['Month', new Date(2026, 1, 1, 0, 0, 0), '28d 00:00:00'],
+    ['Week', new Date(Date.UTC(2026, 0, 5, 10, 0, 0)), '6d 14:00:00'],
+    ['Week', new Date(Date.UTC(2026, 0, 11, 23, 0, 0)), '01:00:00'],
+    ['Day', new Date(Date.UTC(2026, 2, 3, 23, 59, 30)), '00:00:30'],
+    ['Month', new Date(Date.UTC(2025, 11, 31, 12, 0, 0)), '12:00:00'],
+    ['Month', new Date(Date.UTC(2026, 1, 1, 0, 0, 0)), '28d 00:00:00'],
   ])('%s from %s ends in %s', (period, now, text) => {
     expect(formatRankingDuration(periodEnd(period, now).getTime() - now.getTime())).toBe(text);
   });
 
   it('ends a month on 31 December at 1 January, and reads a past end as zero', () => {
-    expect(periodEnd('Month', new Date(2025, 11, 31, 8)).getTime()).toBe(new Date(2026, 0, 1).getTime());
+    expect(periodEnd('Month', new Date(Date.UTC(2025, 11, 31, 8))).getTime()).toBe(
+      new Date(Date.UTC(2026, 0, 1)).getTime(),
+    );
     expect(formatRankingDuration(-5)).toBe('00:00:00');
     expect(formatRankingDuration(2 * 86_400_000 + 5 * 3_600_000 + 7 * 60_000 + 9_000)).toBe('2d 05:07:09');
   });

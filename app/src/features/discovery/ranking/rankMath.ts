@@ -1,3 +1,4 @@
+import { boardPeriodEnd } from '@/core/util/boardPeriods';
 import type { AgencyRankingModel, GiftRankingModel } from './rankingQueries';
 
 /** Where the signed-in user stands on a board. */
@@ -38,17 +39,9 @@ export function computeMyRankStats(entries: readonly GiftRankingModel[], id: str
   return { rank: own.rank, isTop: false, gap, ownScore: own.score, targetRank: above.rank };
 }
 
-/** The end of a gift center period in local time: the next midnight, the coming Monday, the next month. */
+/** The end of a gift center period ("Day", "Week", anything else a month) as the backend counts it, in UTC. */
 export function periodEnd(period: string, now: Date): Date {
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  const d = now.getDate();
-  if (period === 'Day') return new Date(y, m, d + 1);
-  if (period === 'Week') {
-    const weekday = now.getDay() === 0 ? 7 : now.getDay();
-    return new Date(y, m, d - weekday + 8);
-  }
-  return new Date(y, m + 1, 1);
+  return boardPeriodEnd(period === 'Day' ? 'day' : period === 'Week' ? 'week' : 'month', now.getTime());
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

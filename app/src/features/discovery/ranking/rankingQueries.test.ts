@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { BackendClient } from '@/core/backend/backendClient';
 import {
   giftRankingFromJson,
+  loadAgencyBoard,
   loadRankingBoard,
   rankingDbPeriod,
   roomContributionDbPeriod,
@@ -184,5 +186,63 @@ describe('periods and totals', () => {
     const e = (score: number) => giftRankingFromJson({ user_id: 'u', score }, 'Gift');
     expect(roomContributionTotal([e(5), e(10), e(100), e(1)])).toBe(116);
     expect(roomContributionTotal([])).toBe(0);
+  });
+});
+
+/** A client answering each table's reads with fixed rows (the weekly board read answers `weekly`). */
+function tableClient(tables: { board: Json[]; weekly: Json[]; levels: Json[]; assets?: Json[] }): BackendClient {
+  const query = (table: string) => {
+    let weeklyRead = false;
+    const q = {
+      select: () => q,
+      order: () => q,
+      limit: () => q,
+      in: () => q,
+      eq: (col: string, v: unknown) => ((weeklyRead ||= col === 'ranking_type' && v === 'weekly'), q),
+      then: (ok: (r: { data: Json[]; error: null }) => unknown) =>
+        Promise.resolve({
+          data:
+            table === 'agency_level_configs'
+              ? tables.levels
+              : table === 'ranking_assets'
+                ? (tables.assets ?? [])
+                : weeklyRead
+                  ? tables.weekly
+                  : tables.board,
+          error: null,
+        }).then(ok),
+    };
+    return q;
+  };
+  return { from: query } as unknown as BackendClient;
+}
+
+describe('the agency board', () => {
+  const levels = [
+    { level: 1, min_exp: 0, badge_url: 'lv1' },
+    { level: 2, min_exp: 1000, badge_url: 'lv2' },
+    { level: 3, min_exp: 5000, badge_url: 'lv3' },
+  ];
+  const row = (id: string, score: number, rank: number | null): Json => ({
+    agency_id: id,
+    score,
+    rank,
+    agencies: { name: `A${id}`, owner: { username: 'o' } },
+  });
+
+  it("levels each agency by its weekly score, else by this board's score; a missing rank is 0", async () => {
+    const board = [row('1', 6000, 1), row('2', 2000, 2), row('3', 10, null)];
+    const client = tableClient({
+      board,
+      weekly: [{ agency_id: '2', score: 10 }],
+      levels,
+      assets: [{ rank_position: 0, frame_url: 'f0' }],
+    });
+    const got = await loadAgencyBoard(client, 'Day');
+    expect(got.map((a) => [a.agencyId, a.rank, a.levelBadgeUrl, a.frameUrl])).toEqual([
+      ['1', 1, 'lv3', null],
+      ['2', 2, 'lv1', null],
+      ['3', 0, 'lv1', 'f0'],
+    ]);
   });
 });

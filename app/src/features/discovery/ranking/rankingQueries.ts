@@ -249,8 +249,8 @@ export const AGENCY_BOARD_SELECT = '*, agencies:agency_id(name, owner_id, owner:
 
 /**
  * The agency board of a period, by rank, at most 30, with the frames of the "Agency" assets and
- * each agency's level nameplate: the level its weekly charm reaches on the agency ladder. Errors
- * propagate.
+ * each agency's level nameplate: the level its weekly score reaches on the agency ladder (its score on
+ * this board when it has no weekly row). A row without a rank has rank 0. Errors propagate.
  */
 export async function loadAgencyBoard(client: BackendClient, period: string): Promise<AgencyRankingModel[]> {
   const dbPeriod = rankingDbPeriod(period);
@@ -280,21 +280,23 @@ export async function loadAgencyBoard(client: BackendClient, period: string): Pr
     for (const l of levels) if ((num(l.min_exp) ?? 0) <= exp) url = present(l.badge_url);
     return url;
   };
-  return rows.map((row, i) => {
+  return rows.map((row) => {
     const agency = mapOf(row.agencies);
     const owner = mapOf(agency.owner);
     const id = textOrNull(row.agency_id) ?? '';
-    const rank = intOrNull(row, 'rank') ?? i + 1;
+    const rank = intOrNull(row, 'rank') ?? 0;
     const asset = assetOfRank(assets, rank);
+    const score = intOrNull(row, 'score') ?? 0;
     return {
       agencyId: id,
       name: present(agency.name) ?? present(owner.username) ?? 'Agency',
       avatarUrl: present(owner.avatar_url),
-      score: intOrNull(row, 'score') ?? 0,
+      score,
       rank,
       frameUrl: present(asset.frame_url),
       badgeUrl: present(asset.badge_url),
-      levelBadgeUrl: nameplateOf(weeklyScore.get(id) ?? 0),
+      // An agency without a weekly row is levelled by this board's own score.
+      levelBadgeUrl: nameplateOf(weeklyScore.get(id) ?? score),
     };
   });
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PartyEvent, type Json } from '../partyEvent';
 import { formatCpEventScore, formatGrouped, rowsOf } from './boardValues';
 import { cpCoupleFromJson, cpDisplayNames, cpEventPageRange, cpMyRankFromJson, cpSnapshotFromJson } from './cpEvent';
@@ -10,7 +10,7 @@ import {
   parseDorHostTiers,
 } from './dorHostParty';
 import { countdownDeadline, countdownParts } from './eventCountdown';
-import { gameStarGameIdsFromEvent, groupGameStarHistory, orderGames } from './gameStar';
+import { gameStarGameIdsFromEvent, groupGameStarHistory, historyWeekLabel, orderGames } from './gameStar';
 import { starRankFromJson } from './starRank';
 import { resolveWeeklyStarGifts, weeklyStarGiftConfigsFromEvent } from './weeklyStar';
 
@@ -156,10 +156,18 @@ describe('Weekly Star gifts', () => {
 });
 
 describe('count-downs', () => {
+  // A device east of UTC: the backend's periods still end at UTC boundaries.
+  const zoneBefore = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'Asia/Karachi';
+  });
+  afterEach(() => {
+    process.env.TZ = zoneBefore;
+  });
   it.each<[string, Date, [string, string, string, string]]>([
-    ['a Wednesday 15:30 runs to Monday', new Date(2026, 4, 20, 15, 30), ['04', '08', '30', '00']],
-    ['a Monday 00:00 runs a full week', new Date(2026, 4, 18, 0, 0), ['07', '00', '00', '00']],
-    ['a Sunday 22:30 runs 1 h 30', new Date(2026, 4, 24, 22, 30), ['00', '01', '30', '00']],
+    ['a Wednesday 15:30 runs to Monday', new Date(Date.UTC(2026, 4, 20, 15, 30)), ['04', '08', '30', '00']],
+    ['a Monday 00:00 runs a full week', new Date(Date.UTC(2026, 4, 18, 0, 0)), ['07', '00', '00', '00']],
+    ['a Sunday 22:30 runs 1 h 30', new Date(Date.UTC(2026, 4, 24, 22, 30)), ['00', '01', '30', '00']],
   ])('without an end, %s', (_n, now, parts) => {
     const p = countdownParts(countdownDeadline(null, now).getTime() - now.getTime());
     expect([p.days, p.hours, p.minutes, p.seconds]).toEqual(parts);
@@ -225,4 +233,20 @@ describe('host party', () => {
   ])('fallback phase end: %s', (_n, today, end, expected) =>
     expect(fallbackPhaseEnd(today, end).getTime()).toBe(expected.getTime()),
   );
+});
+
+describe('the Game Star history week', () => {
+  const week = (start: Date | null, end: Date | null) => ({
+    periodKey: '2026-W10',
+    periodStart: start,
+    periodEnd: end,
+    entries: [],
+  });
+  it.each<[string, Date | null, Date | null, string]>([
+    ['month/day without leading zeros', new Date(2026, 2, 2), new Date(2026, 2, 8, 23, 59), '3/2 - 3/8'],
+    ['without an end, the start plus six days', new Date(2026, 11, 28), null, '12/28 - 1/3'],
+    ['without a start, the period key', null, new Date(2026, 2, 8), '2026-W10'],
+  ])('%s', (_label, start, end, text) => {
+    expect(historyWeekLabel(week(start, end))).toBe(text);
+  });
 });

@@ -1,10 +1,8 @@
-/** The moment an event count-down runs to: the event's end, else the next Monday 00:00 local time. */
+import { boardPeriodEnd } from '@/core/util/boardPeriods';
+
+/** The moment an event count-down runs to: the event's end, else the end of the backend's week (Monday 00:00 UTC). */
 export function countdownDeadline(end: Date | null, now: Date): Date {
-  if (end) return end;
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const weekday = now.getDay() === 0 ? 7 : now.getDay();
-  const days = (8 - weekday) % 7 || 7;
-  return new Date(today.getTime() + days * 24 * 3_600_000);
+  return end ?? boardPeriodEnd('week', now.getTime());
 }
 
 export interface CountdownParts {

@@ -65,10 +65,9 @@ export function groupGameStarHistory(reply: unknown): GameStarHistoryWeek[] {
   return out;
 }
 
-const monthSlashDay = (d: Date) =>
-  `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
+const monthSlashDay = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}`;
 
-/** A history card's week: start - end in local time (the start plus 6 days without an end). */
+/** A history card's week: start - end in local time, month/day without leading zeros (the start plus 6 days without an end). */
 export function historyWeekLabel(w: GameStarHistoryWeek): string {
   if (!w.periodStart) return w.periodKey;
   const end = w.periodEnd ?? new Date(w.periodStart.getTime() + 6 * 86_400_000);

@@ -4,20 +4,20 @@ import { BoardAvatar, BoardNote, BoardScore, useMe } from './BoardParts';
 
 type StarMark = 'coin' | 'star';
 
-/** A row below the podium (its score always in coins, as both boards have shown it). */
-function StarRankRow({ p }: { p: StarUserRank }) {
+/** A row below the podium: a coin before the score on the Game Star board, an orange star on the Weekly Star one. */
+function StarRankRow({ p, mark }: { p: StarUserRank; mark: StarMark }) {
   const l10n = useL10n();
   return (
-    <div className="board-row board-row--gs" data-testid="gs-rank-row">
+    <div className={`board-row board-row--${mark === 'star' ? 'ws' : 'gs'}`} data-testid="gs-rank-row">
       <span className="board-row__rank">{p.rank}</span>
-      <BoardAvatar url={p.avatarUrl} size={36} />
+      <BoardAvatar url={p.avatarUrl} size={mark === 'star' ? 32 : 36} />
       <span className="board-row__who">
         <bdi className="board-row__name">{starDisplayName(p, l10n.common_user)}</bdi>
         <span className="board-row__id">
           {l10n.event_idPrefix} {starDisplayId(p)}
         </span>
       </span>
-      <BoardScore score={p.score} mark="coin" />
+      <BoardScore score={p.score} mark={mark} />
     </div>
   );
 }
@@ -51,7 +51,8 @@ export function StarRankBoard({
               <BoardAvatar url={p?.avatarUrl} size={i === 0 ? 62 : 50} className="star-board__avatar" />
               <bdi className="star-board__name">{p ? starDisplayName(p, l10n.common_user) : '--'}</bdi>
               <span className="star-board__id">
-                {l10n.event_idPrefix} {p ? starDisplayId(p) : '--'}
+                {/* An empty place has no id to show. */}
+                {l10n.event_idPrefix} {p ? starDisplayId(p) : ''}
               </span>
               <BoardScore score={p?.score ?? 0} mark={mark} />
             </div>
@@ -61,7 +62,7 @@ export function StarRankBoard({
       {rows.length <= 3 ? (
         <BoardNote>{emptyText}</BoardNote>
       ) : (
-        rows.slice(3).map((p) => <StarRankRow key={p.rank} p={p} />)
+        rows.slice(3).map((p) => <StarRankRow key={p.rank} p={p} mark={mark} />)
       )}
     </section>
   );

@@ -19,6 +19,7 @@ import { countdownParts } from '../boards/eventCountdown';
 import { BUILT_IN_BANNERS } from '../components/EventCard';
 import { BoardBackButton, BoardSpinner, BoardTitle, useLoaded } from '../components/BoardParts';
 import { EventsErrorBoundary } from '../components/EventsErrorBoundary';
+import { DorBanner } from '../components/DorBanner';
 import { HostPartyTierTable } from '../components/HostPartyTable';
 import { claimDorHostPartyReward, dorHostProgressProvider } from '../state/eventBoardsProviders';
 import './boards.css';
@@ -199,7 +200,7 @@ export function DorPartyEventScreen({ event }: { event: PartyEvent }) {
   } else {
     body = (
       <>
-        <img className="dor-banner" src={banner} alt="" />
+        <DorBanner src={banner} />
         <PhaseBlock event={event} progress={p} />
         <MyDataCard event={event} progress={p} />
         <HostPartyTierTable tiers={tiers} />

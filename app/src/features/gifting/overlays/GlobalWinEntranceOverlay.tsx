@@ -83,7 +83,7 @@ export function GlobalWinEntranceOverlay({
   const roomId = (a.roomId ?? '').trim();
   const tappable = roomId !== '' && currentRoom !== roomId;
   const game = a.variant === 'game';
-  const badges = chatBubblePort.get().useUserBadges(a.userId);
+  const badges = chatBubblePort.get().useUserBadges(a.userId).badges;
 
   return (
     <div className="win-banner" data-testid="global-win-banner" data-win-id={a.id} data-loaded={loaded}>

@@ -28,10 +28,10 @@ vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
   },
 }));
 import { bannerRoomPort } from './bannerRoomSlots';
-import { chatBubblePort } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
+import { chatBubblePort, NO_BADGE_ROW } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 
 // The chat rows draw no badges here.
-chatBubblePort.provide({ useUserBadges: () => null });
+chatBubblePort.provide({ useUserBadges: () => NO_BADGE_ROW });
 
 // The room session the shell plugs in: the room on screen and the entry.
 const currentLiveRoomIdProvider = atom<string | null>(null);

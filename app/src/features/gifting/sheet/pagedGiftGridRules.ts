@@ -12,6 +12,8 @@ export interface ShopItem {
   image_url: string | null;
   svga_url?: string | null;
   is_full_screen?: boolean;
+  /** The name of the gift's catalogue category. */
+  category_name?: string | null;
 }
 
 export const GIFTS_PER_PAGE = 8;

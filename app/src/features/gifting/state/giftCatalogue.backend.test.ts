@@ -1,7 +1,8 @@
 // @vitest-environment node
 /**
  * The gift catalogue read with supabase-js from the local backend as a signed-in user: only
- * categories holding active gifts, and each category's active gifts cheapest first.
+ * categories holding active gifts, each once, and each category's active gifts cheapest first with
+ * their category's name.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -55,9 +56,11 @@ beforeAll(async () => {
 afterAll(() => be?.close());
 
 describe('the gift catalogue', () => {
-  it('lists only categories with active gifts, in display order', async () => {
+  it('lists each category with active gifts once, whatever its display order, and no other', async () => {
     const mine = (await fetchGiftCategories(client)).filter((c) => Object.values(ids).includes(c.id));
-    expect(mine.map((c) => c.id)).toEqual([ids.First, ids.Second]);
+    // The backend's row order, not `display_order`: compared as a set, each category once.
+    expect(mine.map((c) => c.id).sort()).toEqual([ids.First, ids.Second].sort());
+    expect(mine.find((c) => c.id === ids.First)?.name).toMatch(/^First /);
   });
 
   it("gives a category's active gifts cheapest first", async () => {
@@ -67,5 +70,6 @@ describe('the gift catalogue', () => {
       ['Dear', 500],
     ]);
     expect(gifts[0]).toMatchObject({ image_url: '/x.svg', svga_url: null, is_full_screen: false });
+    expect(gifts.every((g) => g.category_name?.startsWith('First '))).toBe(true);
   });
 });

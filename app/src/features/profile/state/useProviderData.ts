@@ -29,3 +29,36 @@ function dataView<T>(source: Atom<T>): Atom<Awaited<T> | null> {
 export function useProviderData<T>(source: Atom<T> | null): Awaited<T> | null {
   return useAtomValue(source ? dataView(source) : none);
 }
+
+const LOADING = Symbol('loading');
+const loadViews = new WeakMap<Atom<unknown>, Atom<unknown>>();
+const notLoading = atom({ loading: false, data: null });
+
+/** A provider's value, or none on failure, telling a first load apart (`loading`); one view per provider. */
+function loadView<T>(source: Atom<T>): Atom<{ loading: boolean; data: Awaited<T> | null }> {
+  let view = loadViews.get(source);
+  if (!view) {
+    const safe = atom((get) => {
+      let v: T;
+      try {
+        v = get(source);
+      } catch {
+        return null;
+      }
+      return v instanceof Promise ? v.catch(toNull) : v;
+    });
+    // While a value reloads the previous one stays.
+    const unwrapped = unwrap(safe, (prev) => (prev === undefined ? LOADING : prev));
+    view = atom((get) => {
+      const v = get(unwrapped);
+      return v === LOADING ? { loading: true, data: null } : { loading: false, data: v };
+    });
+    loadViews.set(source, view);
+  }
+  return view as Atom<{ loading: boolean; data: Awaited<T> | null }>;
+}
+
+/** A provider's value with whether it is still loading its first value; none on failure and for no provider. */
+export function useProviderLoad<T>(source: Atom<T> | null): { loading: boolean; data: Awaited<T> | null } {
+  return useAtomValue(source ? loadView(source) : (notLoading as Atom<{ loading: boolean; data: Awaited<T> | null }>));
+}

@@ -3,13 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext } from '../session/useRoomSession';
 import { fakeWorld, type FakeWorld } from '../session/testing';
+import { roomChatDeps } from './chatDeps';
 import { tryAppendChatMessage } from './feed';
 import { keyboardInset } from './keyboardInset';
 import { RoomChatFeed } from './RoomChatFeed';
-import { chatBubblePort } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
+import { chatBubblePort, NO_BADGE_ROW } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 
 // The chat rows draw no badges here.
-chatBubblePort.provide({ useUserBadges: () => null });
+chatBubblePort.provide({ useUserBadges: () => NO_BADGE_ROW });
 
 let world: FakeWorld;
 beforeEach(() => {
@@ -36,6 +37,26 @@ const lines = () =>
   screen.queryAllByTestId('room-feed-line').map((l) => (l.textContent ?? '').replace(/[\u2068\u2069]/g, ''));
 
 describe('the chat area', () => {
+  it("draws a gift line in the sender's bubble frame once it is looked up", async () => {
+    const frame = { name: 'Gold bubble', imageUrl: 'https://cdn/bubble.9.png', svgaUrl: null };
+    const lookups: string[] = [];
+    vi.spyOn(roomChatDeps, 'knownBubble').mockReturnValue(null);
+    vi.spyOn(roomChatDeps, 'equippedBubble').mockImplementation(async (id) => (lookups.push(id), frame));
+    const s = shown();
+    add(s, {
+      id: 'g1',
+      type: 'gift',
+      user_id: 'sender1',
+      user: { username: 'Ann' },
+      content: 'Ann sent Rose',
+      metadata: { price_coins: 10, quantity: 1 },
+    });
+    await act(async () => undefined);
+    expect(lookups).toEqual(['sender1']);
+    // The line is drawn in the stretched frame (its picture then loads on its own).
+    expect(screen.getByTestId('room-feed-line').querySelector('.stretch-bubble')).not.toBeNull();
+  });
+
   it('shows markup in a message as text: nothing of it becomes an element', () => {
     const s = shown();
     const hostile = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><b>bold</b> مرحبا';

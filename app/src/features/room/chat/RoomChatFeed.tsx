@@ -17,6 +17,7 @@ import {
   roomAnnouncementText,
   systemPillStyle,
   tabMessages,
+  type BubbleAsset,
   type ChatTab,
 } from './chatAreaRules';
 import { roomChatDeps } from './chatDeps';
@@ -206,11 +207,33 @@ function ChatEntry({ message }: { message: RoomMessageRow }) {
   );
 }
 
+/**
+ * The sender's equipped bubble as this device sees it: known at once when it was read before, else
+ * looked up, and the line drawn again when it arrives (a gift line carries no bubble of its own).
+ */
+function useEquippedBubble(userId: string): BubbleAsset | null {
+  const [asset, setAsset] = useState<{ userId: string; asset: BubbleAsset | null } | null>(null);
+  const known = userId === '' ? null : roomChatDeps.knownBubble(userId);
+  useEffect(() => {
+    if (userId === '' || known) return;
+    let live = true;
+    roomChatDeps.equippedBubble(userId).then(
+      (a) => live && setAsset({ userId, asset: a }),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [userId, known]);
+  return known ?? (asset?.userId === userId ? asset.asset : null);
+}
+
 function ChatBubble({ message }: { message: RoomMessageRow }) {
   const l10n = useL10n();
   const online = useRoomSession(selectOnline);
   const seats = useRoomSession(selectSeats);
   const uid = text(message.user_id);
+  const equipped = useEquippedBubble(uid);
   let name = l10n.common_user;
   let avatar: string | null = null;
   if (isMap(message.user)) {
@@ -227,7 +250,7 @@ function ChatBubble({ message }: { message: RoomMessageRow }) {
   }
   const meta = isMap(message.metadata) ? message.metadata : {};
   const imageUrl = text(meta.image_url) || null;
-  const frame = resolveBubbleFrame(meta, uid === '' ? null : roomChatDeps.knownBubble(uid));
+  const frame = resolveBubbleFrame(meta, equipped);
   const palette = CHAT_PALETTE[paletteIndex(uid)]!;
   const icon = frame.icon ?? (frame.frame === null ? paletteIconUrl(settings.backendUrl, palette) : null);
   return (

@@ -50,7 +50,7 @@ describe("the gateway's lucky win", () => {
     handleGatewayLuckyWinSocket(s, win({ variant: 'lucky_pro', bonus_coins: 500 }));
     const [line] = winLines(s);
     expect(line).toMatchObject({
-      id: 'lucky_lucky_win_L1',
+      id: 'lucky_gift_log_L1',
       content: 'You won 500 lucky pro bonus!',
       metadata: { lucky_pro_bonus_coins: 500, lucky_bonus_coins: 0, lucky_pro_bonus_won: true },
     });
@@ -85,7 +85,43 @@ describe("the gateway's lucky win", () => {
     await flush();
     handleGatewayLuckyWinSocket(s, win());
     await flush();
-    expect(winLines(s).map((l) => l.id)).toEqual(['lucky_E']);
+    expect(winLines(s).map((l) => l.id)).toEqual(['lucky_gift_log_L1']);
+    expect(luckyWins(s).fanbi).toHaveLength(1);
+  });
+
+  const settledGift = {
+    event_id: 'B_settle',
+    settled_on_gateway: true,
+    message: {
+      id: 'E',
+      type: 'gift',
+      user_id: 'u1',
+      metadata: { event_id: 'E', gift_log_id: 'L1', lucky_bonus_won: true, lucky_bonus_coins: 1000 },
+    },
+  };
+
+  it.each<[string, (s: RoomLiveSession) => void]>([
+    // The gateway tells the room (the sender too) before the sender's own send has its answer.
+    [
+      "the gateway first, the sender's settled gift next",
+      (s) => {
+        handleGatewayLuckyWinSocket(s, win());
+        onGiftBroadcastFromSender(s, settledGift);
+      },
+    ],
+    [
+      "the sender's settled gift first, the gateway at once after",
+      (s) => {
+        onGiftBroadcastFromSender(s, settledGift);
+        handleGatewayLuckyWinSocket(s, win());
+      },
+    ],
+  ])('one win reaching the sender twice, %s, is one win card and one coin overlay', async (_label, deliver) => {
+    const s = room();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    deliver(s);
+    await flush();
+    expect(winLines(s)).toHaveLength(1);
     expect(luckyWins(s).fanbi).toHaveLength(1);
   });
 });

@@ -30,6 +30,14 @@ import { roomLuckyBagsProvider } from '@/features/gifting/luckybag/luckyBagProvi
 import { textOf as text } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
+
+/**
+ * The feed id of a win's line: its gift log's when known, so the win the sender's own gift line
+ * reports and the gateway's `lucky:win` of the same gift are one line, whichever comes first.
+ */
+export function luckyWinLineId(giftLogId: string, eventId: string): string {
+  return giftLogId !== '' ? 'lucky_gift_log_' + giftLogId : 'lucky_' + eventId;
+}
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const int = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
@@ -159,18 +167,19 @@ export function removeLuckyFloat(session: RoomLiveSession, kind: LuckyFloat['kin
 
 /** The overlays of a win line, once per gift log and per win. */
 export async function enqueueLuckyWinFloats(session: RoomLiveSession, line: RoomMessageRow): Promise<void> {
-  const flags = await luckyWinDeps.loadFlags();
-  if ((!flags.fanbiSvgaEnabled && !flags.multiplierSvgaEnabled) || session.disposed) return;
   const meta = line.metadata;
   if (!isMap(meta) || (meta.lucky_pro_bonus_won !== true && meta.lucky_bonus_won !== true)) return;
   const pro = meta.lucky_pro_bonus_won === true;
   const state = luckyWins(session);
   const logId = text(meta.gift_log_id);
+  // Claimed before anything is awaited: the same win may arrive by another path meanwhile.
   if (logId !== '') {
     if (state.floatKeys.has('gift_log_' + logId)) return;
     addKey(state.floatKeys, 'gift_log_' + logId);
     RoomLiveBroadcast.remember(session.books.broadcast._seenBroadcastEventIds, 'gift_log_lucky_' + logId);
   }
+  const flags = await luckyWinDeps.loadFlags();
+  if ((!flags.fanbiSvgaEnabled && !flags.multiplierSvgaEnabled) || session.disposed) return;
   const coins = int(pro ? meta.lucky_pro_bonus_coins : meta.lucky_bonus_coins) ?? 0;
   if (coins <= 0) return;
   const user = isMap(line.user) ? line.user : {};
@@ -248,7 +257,7 @@ export function handleGatewayLuckyWinSocket(session: RoomLiveSession, payload: J
   const userId = payload.user_id ?? null;
   const line: JsonMap = {
     type: 'lucky_win',
-    id: 'lucky_' + (eventId || logId || batch),
+    id: luckyWinLineId(logId, eventId || batch),
     user_id: userId,
     room_id: roomId,
     created_at: text(payload.created_at) || new Date(clock.now()).toISOString(),

@@ -21,9 +21,10 @@ function useSlideTop(active: boolean): number {
   return top;
 }
 
-/** The entering user's first four badges under the name; nothing while they load or when none. */
-function EntranceBadges({ userId }: { userId: string | null }) {
-  const badges = chatBubblePort.get().useUserBadges(userId);
+/** The entering user's first four badges under the name; a 14 px gap while they load, nothing when none. */
+export function EntranceBadges({ userId }: { userId: string | null }) {
+  const { loading, badges } = chatBubblePort.get().useUserBadges(userId);
+  if (loading) return <span className="entrance-band__badges-gap" data-testid="entrance-badges-loading" />;
   if (!badges || badges.length === 0) return null;
   return (
     <span className="entrance-band__badges" data-testid="entrance-badges">

@@ -21,7 +21,12 @@ import type { BigGiftPattiAnnouncement } from '@/features/gifting/wins/announcem
 import { bigGiftPattiBroadcastController } from '@/features/gifting/wins/bigGiftPattiBroadcastController';
 import { markBroadcastSeen } from '../broadcast/roomBroadcast';
 import { scrollToBottom, tryAppendChatMessage } from '../chat/feed';
-import { enqueueGlobalWinBanner, maybeEnqueueLuckyWinFloats, stopLuckyWins } from '../effects/luckyWins';
+import {
+  enqueueGlobalWinBanner,
+  luckyWinLineId,
+  maybeEnqueueLuckyWinFloats,
+  stopLuckyWins,
+} from '../effects/luckyWins';
 import { applySeatGiftTotalsSnapshot } from '../seats/gatewaySnapshot';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
@@ -129,7 +134,7 @@ export function buildLuckyWinMessageFromGift(message: RoomMessageRow): RoomMessa
   const meta = message.metadata;
   if (!isMap(meta) || (meta.lucky_bonus_won !== true && meta.lucky_pro_bonus_won !== true)) return null;
   const eventId = text(meta.event_id) || text(meta.animation_batch_id);
-  return { ...message, type: 'lucky_win', id: 'lucky_' + eventId };
+  return { ...message, type: 'lucky_win', id: luckyWinLineId(text(meta.gift_log_id), eventId) };
 }
 
 /** Adds each positive credit to the seat totals, in one update. */

@@ -3,84 +3,10 @@
  * rows and the medals), `ShopCategory`, and the display rules every view of an item shares (the VIP
  * level read from a name, the colours of a bubble's sample message, the category's icon).
  */
-import { boolOf, intOf, isMap, requiredText, ShopParseError, textOf, type Json } from '../shopRead';
 
-export interface ShopItem {
-  readonly id: string;
-  readonly name: string;
-  readonly priceCoins: number;
-  readonly durationDays: number;
-  readonly imageUrl: string | null;
-  readonly svgaUrl: string | null;
-  readonly soundUrl: string | null;
-  readonly isForSale: boolean;
-  /** "shop" for an ordinary item, "vip" for a VIP reward, "medal" for a medal earned by spending. */
-  readonly sourceType: string;
-  readonly requiredVipLevel: number;
-  readonly requiredWealthValue: number;
-  readonly requiredCharmValue: number;
-  readonly categoryName: string | null;
-  readonly isFullScreen: boolean;
-  /** A gift is sent through the gift road, never bought for oneself. */
-  readonly isGift: boolean;
-}
+import { ShopCategory, ShopItem } from '@/core/catalogue/shopCatalogue';
 
-const VIP_PATTERN = /VIP\s*(\d+)/;
-
-/** The level of the first "VIP n" anywhere in `text`, 0 without one. */
-export function vipLevelInText(text: string): number {
-  const m = VIP_PATTERN.exec(text);
-  if (!m) return 0;
-  const n = Number.parseInt(m[1]!, 10);
-  return Number.isSafeInteger(n) ? n : 0;
-}
-
-/** A shop item's VIP level: the column, else (only for a name that begins with "VIP") the name's. */
-export function shopItemVipLevel(required: number, name: string): number {
-  if (required !== 0) return required;
-  return name.startsWith('VIP') ? vipLevelInText(name) : 0;
-}
-
-export const ShopItem = {
-  fromMap(row: Json): ShopItem {
-    const id = requiredText(row, 'id');
-    requiredText(row, 'category_id');
-    boolOf(row, 'is_gift', false);
-    const name = textOf(row, 'name', '');
-    const embed = row.shop_categories;
-    if (embed !== undefined && embed !== null && !isMap(embed))
-      throw new ShopParseError('"shop_categories" is not a map');
-    return Object.freeze({
-      id,
-      name,
-      priceCoins: intOf(row, 'price_coins', 0),
-      durationDays: intOf(row, 'duration_days', 0),
-      imageUrl: textOf(row, 'image_url', null),
-      svgaUrl: textOf(row, 'svga_url', null),
-      soundUrl: textOf(row, 'sound_url', null),
-      isForSale: boolOf(row, 'is_for_sale', true),
-      sourceType: textOf(row, 'source_type', 'shop'),
-      requiredVipLevel: shopItemVipLevel(intOf(row, 'required_vip_level', 0), name),
-      requiredWealthValue: intOf(row, 'required_wealth_value', 0),
-      requiredCharmValue: intOf(row, 'required_charm_value', 0),
-      categoryName: isMap(embed) ? textOf(embed, 'name', null) : null,
-      isFullScreen: boolOf(row, 'is_full_screen', false),
-      isGift: boolOf(row, 'is_gift', false),
-    });
-  },
-};
-
-export interface ShopCategory {
-  readonly id: string;
-  readonly name: string;
-}
-
-export const ShopCategory = {
-  fromMap(row: Json): ShopCategory {
-    textOf(row, 'icon_url', null);
-    return Object.freeze({ id: requiredText(row, 'id'), name: requiredText(row, 'name') });
-  },
-};
+export { ShopCategory, ShopItem, shopItemVipLevel, vipLevelInText } from '@/core/catalogue/shopCatalogue';
 
 /** The colours of a bubble item's sample message: its fill, and its sender name and outline. */
 export interface BubbleColours {

@@ -8,26 +8,18 @@ import { supabase } from '@/core/backend/client';
 import { provider } from '@/core/store/store';
 import { keptFamily } from '../keptFamily';
 import { rowsOf } from '../shopRead';
-import { ShopCategory, ShopItem } from './shopItem';
+import {
+  fetchShopCategories as readShopCategories,
+  fetchShopItems as readShopItems,
+} from '@/core/catalogue/shopCatalogue';
+import { ShopItem } from './shopItem';
 
 /** Every shop category by `display_order`. */
-export async function fetchShopCategories(client: BackendClient = supabase): Promise<ShopCategory[]> {
-  const { data, error } = await client.from('shop_categories').select('*').order('display_order', { ascending: true });
-  if (error) throw error;
-  return rowsOf(data).map((r) => ShopCategory.fromMap(r));
-}
+export const fetchShopCategories = (client: BackendClient = supabase) => readShopCategories(client);
 
 /** A category's active items, gifts among them, cheapest first, each with its category's name. */
-export async function fetchShopItems(categoryId: string, client: BackendClient = supabase): Promise<ShopItem[]> {
-  const { data, error } = await client
-    .from('shop_items')
-    .select('*, shop_categories(name)')
-    .eq('category_id', categoryId)
-    .eq('is_active', true)
-    .order('price_coins', { ascending: true });
-  if (error) throw error;
-  return rowsOf(data).map((r) => ShopItem.fromMap(r));
-}
+export const fetchShopItems = (categoryId: string, client: BackendClient = supabase) =>
+  readShopItems(categoryId, client);
 
 /** The medals earned by spending, lowest wealth requirement first. */
 export async function fetchMedalItems(client: BackendClient = supabase): Promise<ShopItem[]> {

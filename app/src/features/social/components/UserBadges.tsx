@@ -12,7 +12,7 @@ export function postBadgeHeight(type: string): number {
  * height without one.
  */
 export function UserBadges({ userId, height }: { userId: string; height?: (type: string) => number }) {
-  const badges = (useUserBadges(userId) ?? []) as UserBadgeModel[];
+  const badges = (useUserBadges(userId).badges ?? []) as UserBadgeModel[];
   return (
     <>
       {badges.map((b, i) => (

@@ -1,24 +1,32 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CPRankingModel, coupleNames, formatCountdown, periodEnd, type CpRankingPeriod } from './cpRanking';
 
 const UNITS = { day: 'd', hour: 'h', minute: 'm', second: 's' };
 const left = (period: CpRankingPeriod, now: Date) =>
   formatCountdown(periodEnd(period, now).getTime() - now.getTime(), UNITS);
 
-describe('the end of a ranking period, in local time', () => {
+describe('the end of a ranking period, as the backend counts it (UTC)', () => {
+  // A device east of UTC: the backend's periods still end at UTC boundaries.
+  const zoneBefore = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'Asia/Karachi';
+  });
+  afterEach(() => {
+    process.env.TZ = zoneBefore;
+  });
   it.each<[string, CpRankingPeriod, Date, string]>([
-    ['a Sunday at 23:00, the week', 'week', new Date(2026, 5, 28, 23, 0, 0), '0d 01h 00m 00s'],
-    ['a Monday at 00:00:30, the week', 'week', new Date(2026, 5, 29, 0, 0, 30), '6d 23h 59m 30s'],
-    ['a Wednesday noon, the week', 'week', new Date(2026, 6, 1, 12, 0, 0), '4d 12h 00m 00s'],
-    ['a day at 13:59:59, the day', 'day', new Date(2026, 6, 1, 13, 59, 59), '0d 10h 00m 01s'],
-    ['the 31st of December, the month', 'month', new Date(2026, 11, 31, 12, 0, 0), '0d 12h 00m 00s'],
+    ['a Sunday at 23:00, the week', 'week', new Date(Date.UTC(2026, 5, 28, 23, 0, 0)), '0d 01h 00m 00s'],
+    ['a Monday at 00:00:30, the week', 'week', new Date(Date.UTC(2026, 5, 29, 0, 0, 30)), '6d 23h 59m 30s'],
+    ['a Wednesday noon, the week', 'week', new Date(Date.UTC(2026, 6, 1, 12, 0, 0)), '4d 12h 00m 00s'],
+    ['a day at 13:59:59, the day', 'day', new Date(Date.UTC(2026, 6, 1, 13, 59, 59)), '0d 10h 00m 01s'],
+    ['the 31st of December, the month', 'month', new Date(Date.UTC(2026, 11, 31, 12, 0, 0)), '0d 12h 00m 00s'],
   ])('%s', (_label, period, now, text) => {
     expect(left(period, now)).toBe(text);
   });
 
   it('counts the month of the 31st of December to the first of January of the next year', () => {
-    expect(periodEnd('month', new Date(2026, 11, 31, 8, 0, 0))).toEqual(new Date(2027, 0, 1));
+    expect(periodEnd('month', new Date(Date.UTC(2026, 11, 31, 8, 0, 0)))).toEqual(new Date(Date.UTC(2027, 0, 1)));
   });
 });
 

@@ -1,3 +1,4 @@
+import { boardPeriodEnd } from '@/core/util/boardPeriods';
 import type { Row } from '@/core/backend/rowStream';
 import { stringOrNull } from '@/core/backend/rowValues';
 import { dataOf, errorText, log, socialBackend } from '../services/socialBackend';
@@ -70,22 +71,9 @@ export const cpRankingsProvider = keptFamily('cpRankingsProvider', (period: CpRa
   return readRanking(period);
 });
 
-/** When the period of `tab` that holds `now` ends, in the device's local time. */
+/** When the period of `tab` that holds `now` ends, as the backend counts it (UTC). */
 export function periodEnd(period: CpRankingPeriod, now: Date): Date {
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  const d = now.getDate();
-  switch (period) {
-    case 'day':
-      return new Date(y, m, d + 1);
-    case 'week': {
-      // getDay(): Sunday 0 … Saturday 6; from a Monday the Monday a week later.
-      const toMonday = (8 - now.getDay()) % 7 || 7;
-      return new Date(y, m, d + toMonday);
-    }
-    case 'month':
-      return new Date(y, m + 1, 1);
-  }
+  return boardPeriodEnd(period, now.getTime());
 }
 
 /** The units of a count-down as the language writes them after each number. */

@@ -14,7 +14,7 @@ import { closeTaskPage } from '../closeTaskPage';
 import { claimMilestone, inviteShareText, shareOrCopy, spinWheel, type InviteEarnDeps } from './inviteEarnActions';
 import {
   INVITE_MILESTONES,
-  InviteEarnConfig,
+  campaignPeriodText,
   inviteCode,
   litPrizeDiscs,
   milestoneState,
@@ -85,7 +85,15 @@ const ICONS = {
   star: 'M12 3l2.7 5.8 6.3.7-4.7 4.3 1.3 6.2L12 17l-5.6 3 1.3-6.2L3 9.5l6.3-.7z',
 };
 
-function Hero({ onRules, onInvite }: { onRules: () => void; onInvite: () => void }) {
+function Hero({
+  onRules,
+  onInvite,
+  summary,
+}: {
+  onRules: () => void;
+  onInvite: () => void;
+  summary: InviteEarnSummary;
+}) {
   const l10n = useL10n();
   const [pictureFailed, setPictureFailed] = useState(false);
   return (
@@ -102,9 +110,11 @@ function Hero({ onRules, onInvite }: { onRules: () => void; onInvite: () => void
       </div>
       <div className="ie-hero__text">
         <h1 className="ie-title">{l10n.invite_title}</h1>
-        <span className="ie-pill ie-hero__period" dir="ltr">
-          2026 · 6.1 – 7.30
-        </span>
+        {summary.campaignStartsAt && summary.campaignEndsAt && (
+          <span className="ie-pill ie-hero__period" dir="ltr" data-testid="invite-period">
+            {campaignPeriodText(summary.campaignStartsAt, summary.campaignEndsAt)}
+          </span>
+        )}
         <p className="ie-hero__subtitle">{l10n.invite_heroSubtitle}</p>
       </div>
     </header>
@@ -311,7 +321,7 @@ function InviteEarnPage({ shortId }: { shortId: string }) {
     const s = summary.value!;
     body = (
       <div className="ie-scroll" data-testid="invite-earn-content">
-        <Hero onRules={showRules} onInvite={() => void share()} />
+        <Hero onRules={showRules} onInvite={() => void share()} summary={s} />
         <div className="ie-body">
           <section className="ie-card ie-code">
             <span className="ie-code__tag">{l10n.invite_myCode}</span>
@@ -354,9 +364,7 @@ function InviteEarnPage({ shortId }: { shortId: string }) {
                   </div>
                 ))}
               </div>
-              <div className="ie-centre">
-                <InviteEarnCountdown endsAt={InviteEarnConfig.endsAt} />
-              </div>
+              <div className="ie-centre">{s.campaignEndsAt && <InviteEarnCountdown endsAt={s.campaignEndsAt} />}</div>
               <p className="ie-totals" data-testid="invite-totals">
                 {l10n.invite_totalInvites(s.totalInvites)}
                 {'  ·  '}

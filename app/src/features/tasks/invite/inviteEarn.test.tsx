@@ -7,7 +7,7 @@ import {
   EMPTY_INVITE_EARN_SUMMARY,
   INVITE_MILESTONES,
   INVITE_WHEEL_SEGMENTS,
-  InviteEarnConfig,
+  campaignPeriodText,
   countdownText,
   inviteCode,
   inviteEarnSummaryFromJson,
@@ -48,8 +48,7 @@ describe('the campaign count-down', () => {
     expect(countdownText(ms)).toBe(text);
   });
 
-  it('ends at 23:59:59 local on 30 July 2026, ticks each second and stops at zero', async () => {
-    expect(InviteEarnConfig.endsAt).toEqual(new Date(2026, 6, 30, 23, 59, 59));
+  it('ticks each second and stops at zero', async () => {
     render(<InviteEarnCountdown endsAt={new Date(NOW.getTime() + 2 * S)} />);
     const text = () => screen.getByTestId('invite-countdown').textContent;
     expect(text()).toBe('00 D  00 : 00 : 02');
@@ -102,6 +101,23 @@ describe('the invite wheel’s segments', () => {
     await act(async () => fireEvent.click(screen.getByTestId('invite-wheel-go')));
     expect(screen.getByTestId('invite-wheel-face').dataset.turns).toBe('0');
     expect(screen.getByTestId('invite-wheel-go').textContent).toBe('GO');
+  });
+});
+
+describe('the campaign round the backend keeps', () => {
+  it.each<[string, string, string]>([
+    ['2026-06-01T00:00:00Z', '2026-07-31T00:00:00Z', '2026 · 6.1 – 7.30'],
+    ['2026-12-01T00:00:00Z', '2027-01-01T00:00:00Z', '2026 · 12.1 – 12.31'],
+    ['2027-02-01T00:00:00+00:00', '2027-03-01T00:00:00+00:00', '2027 · 2.1 – 2.28'],
+  ])('%s up to %s reads %s', (starts, ends, text) => {
+    const s = inviteEarnSummaryFromJson({ campaign_starts_at: starts, campaign_ends_at: ends });
+    expect(s.campaignEndsAt?.getTime()).toBe(Date.parse(ends));
+    expect(campaignPeriodText(s.campaignStartsAt!, s.campaignEndsAt!)).toBe(text);
+  });
+
+  it('has no round when the reply names none or an unreadable one', () => {
+    const s = inviteEarnSummaryFromJson({ campaign_starts_at: 'soon', campaign_ends_at: null });
+    expect([s.campaignStartsAt, s.campaignEndsAt]).toEqual([null, null]);
   });
 });
 

@@ -20,6 +20,9 @@ export interface InviteEarnSummary {
   readonly weekInvites: number;
   readonly claimedMilestones: ReadonlySet<number>;
   readonly records: readonly InviteRecord[];
+  /** The campaign round the backend keeps: its first moment and the first moment after it. */
+  readonly campaignStartsAt: Date | null;
+  readonly campaignEndsAt: Date | null;
 }
 
 export const EMPTY_INVITE_EARN_SUMMARY: InviteEarnSummary = Object.freeze({
@@ -29,6 +32,8 @@ export const EMPTY_INVITE_EARN_SUMMARY: InviteEarnSummary = Object.freeze({
   weekInvites: 0,
   claimedMilestones: new Set<number>(),
   records: Object.freeze([]) as readonly InviteRecord[],
+  campaignStartsAt: null,
+  campaignEndsAt: null,
 });
 
 const textOrNull = (v: unknown) => (v === undefined || v === null ? null : String(v));
@@ -62,15 +67,25 @@ export function inviteEarnSummaryFromJson(json: JsonMap): InviteEarnSummary {
     weekInvites: intOf(json, 'week_invites'),
     claimedMilestones: claimed,
     records: Array.isArray(json.records) ? json.records.filter(isMap).map(inviteRecordFromJson) : [],
+    campaignStartsAt: momentOrNull(json.campaign_starts_at),
+    campaignEndsAt: momentOrNull(json.campaign_ends_at),
   };
 }
 
-/** The campaign's end: 30 July 2026, 23:59:59 on the device's clock. */
-export const InviteEarnConfig = {
-  get endsAt(): Date {
-    return new Date(2026, 6, 30, 23, 59, 59);
-  },
-};
+function momentOrNull(v: unknown): Date | null {
+  const t = typeof v === 'string' ? Date.parse(v) : NaN;
+  return Number.isNaN(t) ? null : new Date(t);
+}
+
+/**
+ * The campaign pill: the round's year and its first and last days, month.day in UTC as the backend
+ * counts them ("2026 · 6.1 – 7.30" for a round from 1 June up to 31 July).
+ */
+export function campaignPeriodText(startsAt: Date, endsAt: Date): string {
+  const last = new Date(Math.max(startsAt.getTime(), endsAt.getTime() - 1));
+  const day = (d: Date) => `${d.getUTCMonth() + 1}.${d.getUTCDate()}`;
+  return `${startsAt.getUTCFullYear()} · ${day(startsAt)} – ${day(last)}`;
+}
 
 export interface InviteMilestone {
   readonly label: string;

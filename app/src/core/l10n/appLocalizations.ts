@@ -128,6 +128,8 @@ export interface AppLocalizations {
   readonly auth_loginWithGoogle: string;
   readonly auth_logout: string;
   readonly auth_logoutConfirm: string;
+  readonly auth_signedInElsewhere: string;
+  readonly auth_signedInElsewhereTitle: string;
   readonly auth_maxCoverPhotos: string;
   readonly auth_newPassword: string;
   readonly auth_next: string;

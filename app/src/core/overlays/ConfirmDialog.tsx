@@ -49,3 +49,27 @@ export function confirmCoinSpend(title: string, coins: number): Promise<boolean>
   if (!(coins > 0)) return Promise.resolve(true);
   return confirmDialog({ title, body: AppLocalizations.of().room_deductCoins(coins) });
 }
+
+function NoticePanel({ title, body, close }: { title: string; body: string; close: () => void }) {
+  const l10n = useL10n();
+  return (
+    <div className="confirm-dialog" data-testid="notice-dialog">
+      <h2 className="confirm-dialog__title">{title}</h2>
+      <p className="confirm-dialog__body" dir="auto">
+        {body}
+      </p>
+      <div className="confirm-dialog__buttons">
+        <button type="button" className="confirm-dialog__ok" data-testid="notice-ok" onClick={close}>
+          {l10n.common_ok}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Tells the user something that happened, with one OK; resolves when it is closed. */
+export async function showNotice(title: string, body: string): Promise<void> {
+  await overlays.showDialog((close) => <NoticePanel title={title} body={body} close={() => close()} />, {
+    label: title,
+  });
+}

@@ -109,6 +109,7 @@ describe('device bans and the single-device rule on the local backend', () => {
       await claimSeat(first, roomId, 2);
       const seatOf = host.page.locator(`[data-testid="room-seat"][data-user-id="${account.id}"]`);
       await seatOf.waitFor({ timeout: 15_000 });
+      await first.page.getByTestId('room-exit-open').click();
       await first.page.getByTestId('room-minimize').click();
       await first.page.getByTestId('minimized-room-bubble').waitFor();
       const firstDevice = await registeredDevice(account.id);

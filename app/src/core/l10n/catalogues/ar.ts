@@ -118,7 +118,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'تسجيل الدخول عبر Google',
   auth_logout: 'تسجيل الخروج',
   auth_logoutConfirm: 'هل أنت متأكد أنك تريد تسجيل الخروج؟',
-  auth_signedInElsewhere: 'تم تسجيل الدخول إلى حسابك من جهاز آخر، لذلك تم تسجيل خروجك هنا ومغادرة غرفتك. سجّل الدخول مجددًا لاستخدامه على هذا الهاتف.',
+  auth_signedInElsewhere:
+    'تم تسجيل الدخول إلى حسابك من جهاز آخر، لذلك تم تسجيل خروجك هنا ومغادرة غرفتك. سجّل الدخول مجددًا لاستخدامه على هذا الهاتف.',
   auth_signedInElsewhereTitle: 'تم تسجيل الدخول من جهاز آخر',
   auth_maxCoverPhotos: 'يُسمح بثلاث صور غلاف كحد أقصى',
   auth_newPassword: 'كلمة مرور جديدة',

@@ -118,7 +118,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'Login with Google',
   auth_logout: 'Logout',
   auth_logoutConfirm: 'Are you sure you want to logout?',
-  auth_signedInElsewhere: 'Your account was signed in on another device, so you were signed out here and left your room. Sign in again to use it on this phone.',
+  auth_signedInElsewhere:
+    'Your account was signed in on another device, so you were signed out here and left your room. Sign in again to use it on this phone.',
   auth_signedInElsewhereTitle: 'Signed in on another device',
   auth_maxCoverPhotos: 'Maximum 3 cover photos allowed',
   auth_newPassword: 'New password',

@@ -120,7 +120,8 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'Masuk dengan Google',
   auth_logout: 'Keluar',
   auth_logoutConfirm: 'Apakah Anda yakin ingin keluar?',
-  auth_signedInElsewhere: 'Akunmu masuk di perangkat lain, jadi kamu dikeluarkan di sini dan meninggalkan ruanganmu. Masuk lagi untuk memakainya di ponsel ini.',
+  auth_signedInElsewhere:
+    'Akunmu masuk di perangkat lain, jadi kamu dikeluarkan di sini dan meninggalkan ruanganmu. Masuk lagi untuk memakainya di ponsel ini.',
   auth_signedInElsewhereTitle: 'Masuk di perangkat lain',
   auth_maxCoverPhotos: 'Maksimal 3 foto sampul',
   auth_newPassword: 'Kata sandi baru',

@@ -119,7 +119,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'Entrar com o Google',
   auth_logout: 'Sair',
   auth_logoutConfirm: 'Tem certeza de que deseja sair?',
-  auth_signedInElsewhere: 'Sua conta foi acessada em outro aparelho, por isso você saiu aqui e deixou sua sala. Entre novamente para usá-la neste telefone.',
+  auth_signedInElsewhere:
+    'Sua conta foi acessada em outro aparelho, por isso você saiu aqui e deixou sua sala. Entre novamente para usá-la neste telefone.',
   auth_signedInElsewhereTitle: 'Acesso em outro aparelho',
   auth_maxCoverPhotos: 'No máximo 3 fotos de capa',
   auth_newPassword: 'Nova senha',

@@ -118,7 +118,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'เข้าสู่ระบบด้วย Google',
   auth_logout: 'ออกจากระบบ',
   auth_logoutConfirm: 'คุณแน่ใจหรือไม่ว่าต้องการออกจากระบบ?',
-  auth_signedInElsewhere: 'บัญชีของคุณเข้าสู่ระบบบนอุปกรณ์อื่น คุณจึงถูกออกจากระบบที่นี่และออกจากห้องแล้ว เข้าสู่ระบบอีกครั้งเพื่อใช้บนโทรศัพท์เครื่องนี้',
+  auth_signedInElsewhere:
+    'บัญชีของคุณเข้าสู่ระบบบนอุปกรณ์อื่น คุณจึงถูกออกจากระบบที่นี่และออกจากห้องแล้ว เข้าสู่ระบบอีกครั้งเพื่อใช้บนโทรศัพท์เครื่องนี้',
   auth_signedInElsewhereTitle: 'เข้าสู่ระบบบนอุปกรณ์อื่น',
   auth_maxCoverPhotos: 'ใส่รูปหน้าปกได้สูงสุด 3 รูป',
   auth_newPassword: 'รหัสผ่านใหม่',

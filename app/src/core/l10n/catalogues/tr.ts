@@ -119,7 +119,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'Google ile giriş yap',
   auth_logout: 'Çıkış Yap',
   auth_logoutConfirm: 'Çıkış yapmak istediğinizden emin misiniz?',
-  auth_signedInElsewhere: 'Hesabına başka bir cihazdan giriş yapıldı; bu yüzden burada oturumun kapatıldı ve odandan çıkıldı. Bu telefonda kullanmak için yeniden giriş yap.',
+  auth_signedInElsewhere:
+    'Hesabına başka bir cihazdan giriş yapıldı; bu yüzden burada oturumun kapatıldı ve odandan çıkıldı. Bu telefonda kullanmak için yeniden giriş yap.',
   auth_signedInElsewhereTitle: 'Başka bir cihazda giriş yapıldı',
   auth_maxCoverPhotos: 'En fazla 3 kapak fotoğrafı eklenebilir',
   auth_newPassword: 'Yeni şifre',

@@ -119,7 +119,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'Google سے لاگ ان کریں',
   auth_logout: 'لاگ آؤٹ',
   auth_logoutConfirm: 'کیا آپ واقعی لاگ آؤٹ کرنا چاہتے ہیں؟',
-  auth_signedInElsewhere: 'آپ کے اکاؤنٹ میں کسی دوسرے آلے سے سائن اِن ہوا، اس لیے یہاں آپ کو سائن آؤٹ کر دیا گیا اور آپ اپنے روم سے نکل گئے۔ اس فون پر استعمال کے لیے دوبارہ سائن اِن کریں۔',
+  auth_signedInElsewhere:
+    'آپ کے اکاؤنٹ میں کسی دوسرے آلے سے سائن اِن ہوا، اس لیے یہاں آپ کو سائن آؤٹ کر دیا گیا اور آپ اپنے روم سے نکل گئے۔ اس فون پر استعمال کے لیے دوبارہ سائن اِن کریں۔',
   auth_signedInElsewhereTitle: 'دوسرے آلے پر سائن اِن',
   auth_maxCoverPhotos: 'زیادہ سے زیادہ 3 کور تصاویر کی اجازت ہے',
   auth_newPassword: 'نیا پاس ورڈ',

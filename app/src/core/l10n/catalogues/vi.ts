@@ -119,7 +119,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'Đăng nhập bằng Google',
   auth_logout: 'Đăng xuất',
   auth_logoutConfirm: 'Bạn có chắc chắn muốn đăng xuất?',
-  auth_signedInElsewhere: 'Tài khoản của bạn đã đăng nhập trên thiết bị khác nên bạn đã bị đăng xuất tại đây và rời phòng. Hãy đăng nhập lại để dùng trên điện thoại này.',
+  auth_signedInElsewhere:
+    'Tài khoản của bạn đã đăng nhập trên thiết bị khác nên bạn đã bị đăng xuất tại đây và rời phòng. Hãy đăng nhập lại để dùng trên điện thoại này.',
   auth_signedInElsewhereTitle: 'Đã đăng nhập trên thiết bị khác',
   auth_maxCoverPhotos: 'Tối đa 3 ảnh bìa',
   auth_newPassword: 'Mật khẩu mới',

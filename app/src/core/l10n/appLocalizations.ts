@@ -1066,6 +1066,8 @@ export interface AppLocalizations {
   readonly pk_start: string;
   pk_started(n: number): string;
   readonly pk_stop: string;
+  readonly pk_stopConfirm: string;
+  readonly pk_stopTitle: string;
   readonly pk_teamA: string;
   readonly pk_teamB: string;
   readonly pk_teamLayoutHint: string;

@@ -1070,6 +1070,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   pk_start: 'ابدأ',
   pk_started: (n: number) => `بدأ PK (${plainDigits(n)} دقيقة)`,
   pk_stop: 'إيقاف',
+  pk_stopConfirm: 'ستنتهي المنافسة الآن وتحدد النتائج الحالية الفائز.',
+  pk_stopTitle: 'إيقاف هذه المنافسة؟',
   pk_teamA: 'الفريق أ',
   pk_teamB: 'الفريق ب',
   pk_teamLayoutHint: 'فريقان 5 ضد 5',

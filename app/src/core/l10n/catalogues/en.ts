@@ -1073,6 +1073,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   pk_start: 'Start',
   pk_started: (n: number) => `PK started (${plainDigits(n)} min)`,
   pk_stop: 'Stop',
+  pk_stopConfirm: 'The PK ends now and the current scores decide the winner.',
+  pk_stopTitle: 'Stop this PK?',
   pk_teamA: 'Team A',
   pk_teamB: 'Team B',
   pk_teamLayoutHint: '5 vs 5 team layout',

@@ -1071,6 +1071,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   pk_start: 'शुरू करें',
   pk_started: (n: number) => `PK शुरू हुआ (${plainDigits(n)} मिनट)`,
   pk_stop: 'रोकें',
+  pk_stopConfirm: 'PK अभी खत्म होगा और मौजूदा स्कोर से विजेता तय होगा।',
+  pk_stopTitle: 'यह PK रोकें?',
   pk_teamA: 'टीम A',
   pk_teamB: 'टीम B',
   pk_teamLayoutHint: '5 बनाम 5 टीम लेआउट',

@@ -1079,6 +1079,8 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   pk_start: 'Mulai',
   pk_started: (n: number) => `PK dimulai (${plainDigits(n)} mnt)`,
   pk_stop: 'Hentikan',
+  pk_stopConfirm: 'PK berakhir sekarang dan skor saat ini menentukan pemenangnya.',
+  pk_stopTitle: 'Hentikan PK ini?',
   pk_teamA: 'Tim A',
   pk_teamB: 'Tim B',
   pk_teamLayoutHint: 'Tata letak tim 5 lawan 5',

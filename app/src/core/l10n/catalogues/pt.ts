@@ -1081,6 +1081,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   pk_start: 'Iniciar',
   pk_started: (n: number) => `PK iniciado (${plainDigits(n)} minutos)`,
   pk_stop: 'Parar',
+  pk_stopConfirm: 'O PK termina agora e a pontuação atual decide o vencedor.',
+  pk_stopTitle: 'Parar este PK?',
   pk_teamA: 'Equipe A',
   pk_teamB: 'Equipe B',
   pk_teamLayoutHint: 'Equipes de 5 contra 5',

@@ -1067,6 +1067,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   pk_start: 'เริ่ม',
   pk_started: (n: number) => `เริ่ม PK แล้ว (${plainDigits(n)} นาที)`,
   pk_stop: 'หยุด',
+  pk_stopConfirm: 'PK จะจบทันที และคะแนนตอนนี้จะตัดสินผู้ชนะ',
+  pk_stopTitle: 'หยุด PK นี้ไหม?',
   pk_teamA: 'ทีม A',
   pk_teamB: 'ทีม B',
   pk_teamLayoutHint: 'รูปแบบทีม 5 ต่อ 5',

@@ -1079,6 +1079,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   pk_start: 'Başlat',
   pk_started: (n: number) => `PK başladı (${plainDigits(n)} dk)`,
   pk_stop: 'Durdur',
+  pk_stopConfirm: 'PK şimdi biter ve kazananı mevcut skorlar belirler.',
+  pk_stopTitle: 'Bu PK durdurulsun mu?',
   pk_teamA: 'Takım A',
   pk_teamB: 'Takım B',
   pk_teamLayoutHint: "5'e 5 takım düzeni",

@@ -1077,6 +1077,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   pk_start: 'شروع کریں',
   pk_started: (n: number) => `PK شروع ہو گیا (${plainDigits(n)} منٹ)`,
   pk_stop: 'روکیں',
+  pk_stopConfirm: 'PK ابھی ختم ہو جائے گا اور موجودہ اسکور فاتح کا فیصلہ کریں گے۔',
+  pk_stopTitle: 'یہ PK روکیں؟',
   pk_teamA: 'ٹیم اے',
   pk_teamB: 'ٹیم بی',
   pk_teamLayoutHint: '5 بمقابلہ 5 ٹیم ترتیب',

@@ -1073,6 +1073,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   pk_start: 'Bắt đầu',
   pk_started: (n: number) => `PK đã bắt đầu (${plainDigits(n)} phút)`,
   pk_stop: 'Dừng',
+  pk_stopConfirm: 'PK sẽ kết thúc ngay và điểm hiện tại quyết định người thắng.',
+  pk_stopTitle: 'Dừng PK này?',
   pk_teamA: 'Đội A',
   pk_teamB: 'Đội B',
   pk_teamLayoutHint: 'Bố cục đội 5 đấu 5',

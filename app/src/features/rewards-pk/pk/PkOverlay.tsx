@@ -140,8 +140,8 @@ function PkPanel(props: PkOverlayProps & { kind: 'solo' | 'team' }) {
 
   const stop = async (shown: RoomPkSession) => {
     if (stoppingRef.current) return;
+    // Marked at once, so a second tap asks nothing; the spinner shows only once the stop is sent.
     stoppingRef.current = true;
-    setStopping(true);
     try {
       // Ending a PK early decides it on the scores of now: the manager confirms it first.
       const yes = await confirmDialog({
@@ -150,7 +150,8 @@ function PkPanel(props: PkOverlayProps & { kind: 'solo' | 'team' }) {
         confirm: l10n.pk_stop,
         danger: true,
       });
-      if (!yes) return;
+      if (!yes || !mounted.current) return;
+      setStopping(true);
       // A refusal shows nothing: the panel goes on showing the running session.
       await TeamPkService.stopSession(shown.id);
       onChanged();

@@ -152,6 +152,18 @@ describe('a team PK in a live room', () => {
       expect(await seat.getAttribute('data-pk-side')).toBe('b');
       await expect.poll(() => seat.getAttribute('data-gift-total')).toBe(String(2 * ROSE));
     }
+    // A free seat shows the side it plays for, so a user taking it knows his team.
+    for (const m of [admin, plain, fan]) {
+      const free = m.page.locator('[data-testid="room-seat"][data-user-id=""][data-pk-side]');
+      expect(await free.count()).toBeGreaterThan(0);
+      const rings = await free.evaluateAll((tiles) =>
+        tiles.map((t) => [
+          t.getAttribute('data-pk-side'),
+          t.querySelector('[data-testid="pk-seat-ring"]')?.getAttribute('data-side') ?? null,
+        ]),
+      );
+      expect(rings.every(([side, ring]) => side === ring)).toBe(true);
+    }
     await fan.page.screenshot({ path: ARTIFACTS + 'room-pk-running-en.png' });
     await setLocale(plain, 'ar');
     await expect.poll(() => plain.page.getByTestId('pk-label-a').textContent()).toBe('الفريق أ');

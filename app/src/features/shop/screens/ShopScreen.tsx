@@ -14,6 +14,7 @@ import {
   buyLabel,
   categoryIconKind,
   initialCategory,
+  cardFacts,
   itemRibbon,
   type ShopCategory,
   type ShopItem,
@@ -263,6 +264,7 @@ function ItemCard({
 }) {
   const l10n = useL10n();
   const ribbon = itemRibbon(item, categoryName);
+  const facts = cardFacts(item);
   const isBubbleCategory = categoryName.toLowerCase() === 'bubble';
   return (
     <div
@@ -277,7 +279,7 @@ function ItemCard({
         if (e.key === 'Enter' || e.key === ' ') onSelect();
       }}
     >
-      <span className="shop-card__days">{l10n.shop_dayTag(item.durationDays)}</span>
+      {facts.days !== null && <span className="shop-card__days">{l10n.shop_dayTag(facts.days)}</span>}
       <div className="shop-card__corner">
         {ribbon && (
           <span className={`shop-card__ribbon shop-card__ribbon--${ribbon.kind}`}>
@@ -317,10 +319,12 @@ function ItemCard({
         )}
       </div>
       <bdi className="shop-card__name">{item.name}</bdi>
-      <span className="shop-card__price">
-        <CoinStarIcon size={14} />
-        {String(item.priceCoins)}
-      </span>
+      {facts.price !== null && (
+        <span className="shop-card__price">
+          <CoinStarIcon size={14} />
+          {String(facts.price)}
+        </span>
+      )}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { adminClient, createAccount, signInInPage, waitForLocation } from './support/accounts.ts';
+import { ARTIFACTS, claimSeat, enterRoom, gatewayJoined, signedIn, type Member } from './support/members.ts';
 
 const complete = { gender: 'female', country_code: 'PK' };
 
@@ -85,4 +86,46 @@ describe('device bans and the single-device rule on the local backend', () => {
     await waitForLocation(first, '/login');
     await waitForLocation(second, '/home');
   });
+
+  it('the first phone, seated in a minimized room, leaves the room and says why it is signed out', async () => {
+    const stamp = Date.now().toString(36);
+    const account = await createAccount({ ...complete, username: `twice_${stamp}` });
+    const hostAccount = await createAccount({ ...complete, username: `seen_${stamp}` });
+    const title = `Two phones ${stamp}`;
+    const { data, error } = await adminClient()
+      .from('rooms')
+      .insert({ host_id: hostAccount.id, title, mic_count: 8 })
+      .select('id')
+      .single();
+    if (error) throw error;
+    const roomId = String((data as { id: string }).id);
+    const members: Member[] = [];
+    try {
+      const host = await signedIn(browser, hostAccount, { name: `seen_${stamp}`, members });
+      const first = await signedIn(browser, account, { name: `twice_${stamp}`, members });
+      await enterRoom(host, roomId, title);
+      await enterRoom(first, roomId, title);
+      await gatewayJoined(first);
+      await claimSeat(first, roomId, 2);
+      const seatOf = host.page.locator(`[data-testid="room-seat"][data-user-id="${account.id}"]`);
+      await seatOf.waitFor({ timeout: 15_000 });
+      await first.page.getByTestId('room-exit-open').click();
+      await first.page.getByTestId('room-minimize').click();
+      await first.page.getByTestId('minimized-room-bubble').waitFor();
+      const firstDevice = await registeredDevice(account.id);
+
+      const second = await installation('/login');
+      await signInInPage(second, account);
+      await registeredDevice(account.id, firstDevice);
+
+      await waitForLocation(first.page, '/login');
+      const notice = first.page.getByTestId('notice-dialog');
+      await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toContain('signed in on another device');
+      await first.page.screenshot({ path: ARTIFACTS + 'second-device-notice-en.png' });
+      expect(await first.page.getByTestId('minimized-room-bubble').count()).toBe(0);
+      await expect.poll(() => seatOf.count(), { timeout: 15_000 }).toBe(0);
+    } finally {
+      await Promise.all(members.map((m) => m.context.close()));
+    }
+  }, 90_000);
 });

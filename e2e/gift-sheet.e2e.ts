@@ -198,4 +198,55 @@ describe('the room gift sheet on the local backend', () => {
     await expect.poll(dots).toEqual(['false', 'true']);
     expect(await one.page.getByTestId('gift-send').textContent()).toBe('إرسال');
   }, 120_000);
+
+  it('sends to the one receiver tapped, not to the one remembered from the last send too', async () => {
+    const stamp = Date.now() % 100000;
+    const giver = await member(`Sender${stamp}`, 1000);
+    const first = await member(`First${stamp}`, 0);
+    const second = await member(`Second${stamp}`, 0);
+    roomTitle = 'Receivers Room ' + Math.random().toString(36).slice(2, 8);
+    const { data, error } = await adminClient()
+      .from('rooms')
+      .insert({ host_id: giver.id, title: roomTitle })
+      .select('id')
+      .single();
+    if (error) throw error;
+    roomId = String((data as { id: string }).id);
+    await enterAndSit(giver, 0);
+    await enterAndSit(first, 1);
+    await enterAndSit(second, 2);
+    await giver.page.reload();
+    await expect.poll(() => giver.page.getByTestId('room-live-title').getAttribute('data-full-title')).toBe(roomTitle);
+
+    const sheet = giver.page.getByTestId('room-gift-sheet');
+    const receiver = (m: Member) => sheet.locator(`[data-testid="gift-receiver"][data-user-id="${m.id}"]`);
+    const chosen = () =>
+      sheet
+        .locator('[data-testid="gift-receiver"][aria-pressed="true"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')));
+    const sendRoseTo = async (m: Member) => {
+      await openSheet(giver);
+      await expect.poll(() => sheet.getByTestId('gift-receiver').count(), { timeout: 15000 }).toBe(3);
+      await receiver(m).click();
+      expect(await chosen()).toEqual([m.id]);
+      await sheet
+        .locator('[data-testid="gift-page"][aria-hidden="false"]')
+        .getByTestId('gift-tile')
+        .filter({ hasText: /^Rose10$/ })
+        .click();
+      await sheet.getByTestId('gift-send').click();
+      await sheet.waitFor({ state: 'detached' });
+    };
+    await sendRoseTo(first);
+    await expect.poll(() => coinsOf(giver.id), { timeout: 10000 }).toBe(990);
+    // Opened again, the remembered receiver is still chosen until another one is tapped.
+    await openSheet(giver);
+    await expect.poll(chosen).toEqual([first.id]);
+    await giver.page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await sendRoseTo(second);
+    await expect.poll(() => coinsOf(giver.id), { timeout: 10000 }).toBe(980);
+    await giver.page.waitForTimeout(500);
+    expect(await coinsOf(giver.id)).toBe(980);
+  }, 120_000);
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
+import { ARTIFACTS } from './support/members.ts';
 
 /** The language screen as the profile tab opens it: pushed above the current page. */
 async function openLanguageScreen(page: Page) {
@@ -17,6 +18,31 @@ describe('choosing the display language', () => {
     browser = await launchBrowser();
   });
   afterAll(() => browser?.close());
+
+  it.each([
+    ['an Arabic phone starts in Arabic, right to left', 'ar-SA', 'ar', 'rtl'],
+    ['a phone of a language the app does not speak starts in English', 'fr-FR', 'en', 'ltr'],
+  ])('on a first start %s', async (_, phoneLocale, lang, dir) => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      locale: phoneLocale,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(inject('appUrl') + '/login');
+      await page.locator('.login-screen').waitFor();
+      const html = page.locator('html');
+      await expect.poll(() => html.getAttribute('lang')).toBe(lang);
+      expect(await html.getAttribute('dir')).toBe(dir);
+      expect(await page.getByText('Continue with Google').count()).toBe(lang === 'en' ? 1 : 0);
+      await page.screenshot({
+        path: `${ARTIFACTS}first-start-${phoneLocale}.png`,
+      });
+    } finally {
+      await context.close();
+    }
+  });
 
   it('switches the app to Arabic in place: texts change and the layout runs right to left', async () => {
     const context = await phoneContext(browser);

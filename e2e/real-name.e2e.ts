@@ -144,6 +144,11 @@ describe('real-name verification on the local backend', () => {
     await expect.poll(() => page.getByTestId('deposit-package').first().getAttribute('aria-pressed')).toBe('true');
     await page.screenshot({ path: ARTIFACTS + 'real-name-deposit-en.png' });
     await page.getByTestId('deposit-confirm').click();
+    // The deposit is confirmed with its price before it is paid.
+    const ask = page.getByTestId('confirm-dialog');
+    await expect.poll(() => ask.textContent()).toMatch(/\d+ coins/);
+    await page.screenshot({ path: ARTIFACTS + 'real-name-deposit-confirm-en.png' });
+    await ask.getByTestId('confirm-yes').click();
     await expect
       .poll(() => center(page).getByTestId('real-name-banner').textContent(), { timeout: 15_000 })
       .toContain('Under review');

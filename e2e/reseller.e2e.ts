@@ -57,7 +57,9 @@ describe('the reseller centre', () => {
     const { shortId } = await balances(buyerAccount.id);
     await seller.page.getByTestId('reseller-search').fill(shortId);
     await seller.page.getByTestId('reseller-results').getByText(buyerName).click();
-    await seller.page.getByRole('button', { name: '+1K' }).click();
+    // The quick amounts add up: +1K, +50K and +10K make 61,000.
+    for (const chip of ['+1K', '+50K', '+10K']) await seller.page.getByRole('button', { name: chip }).click();
+    expect(await seller.page.getByTestId('reseller-amount').inputValue()).toBe('61000');
     await seller.page.getByTestId('reseller-amount').fill('3000');
     await seller.page.getByTestId('reseller-transfer').click();
     const confirm = seller.page.getByTestId('reseller-confirm-dialog');
@@ -72,6 +74,8 @@ describe('the reseller centre', () => {
 
     await expect.poll(() => buyer.page.getByTestId('wallet-coins').textContent(), { timeout: 15_000 }).toBe('3K');
     await expect.poll(() => seller.page.getByTestId('reseller-stock').textContent(), { timeout: 15_000 }).toBe('2K');
+    expect(await seller.page.getByTestId('reseller-stock-exact').textContent()).toBe('2,000');
+    expect(await buyer.page.getByTestId('wallet-coins-exact').textContent()).toBe('3,000');
 
     // The form stops an amount above the stock; the backend refuses it too when asked directly.
     await seller.page.getByTestId('reseller-search').fill(shortId);

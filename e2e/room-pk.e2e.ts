@@ -152,6 +152,18 @@ describe('a team PK in a live room', () => {
       expect(await seat.getAttribute('data-pk-side')).toBe('b');
       await expect.poll(() => seat.getAttribute('data-gift-total')).toBe(String(2 * ROSE));
     }
+    // A free seat shows the side it plays for, so a user taking it knows his team.
+    for (const m of [admin, plain, fan]) {
+      const free = m.page.locator('[data-testid="room-seat"][data-user-id=""][data-pk-side]');
+      expect(await free.count()).toBeGreaterThan(0);
+      const rings = await free.evaluateAll((tiles) =>
+        tiles.map((t) => [
+          t.getAttribute('data-pk-side'),
+          t.querySelector('[data-testid="pk-seat-ring"]')?.getAttribute('data-side') ?? null,
+        ]),
+      );
+      expect(rings.every(([side, ring]) => side === ring)).toBe(true);
+    }
     await fan.page.screenshot({ path: ARTIFACTS + 'room-pk-running-en.png' });
     await setLocale(plain, 'ar');
     await expect.poll(() => plain.page.getByTestId('pk-label-a').textContent()).toBe('الفريق أ');
@@ -193,6 +205,10 @@ describe('a team PK in a live room', () => {
     for (const n of after) expect(n).toBeLessThanOrEqual(4);
     await admin.page.waitForTimeout(4000);
     expect(await Promise.all([admin, plain, fan].map((m) => syncsSince(m, endsAt - 500)))).toEqual(after);
+    // The result leaves the seats on its own once its finish is no longer fresh.
+    for (const m of [admin, plain, fan]) {
+      await expect.poll(() => m.page.getByTestId('pk-overlay').count(), { timeout: 20000 }).toBe(0);
+    }
 
     // The setting sheet in Arabic.
     await setLocale(admin, 'ar');
@@ -202,5 +218,21 @@ describe('a team PK in a live room', () => {
     await sheetSettled(admin.page);
     expect(await admin.page.getByTestId('pk-start').textContent()).toBe('ابدأ');
     await admin.page.screenshot({ path: ARTIFACTS + 'room-pk-sheet-ar.png' });
-  });
+
+    // Stop asks first: a no leaves the PK running, a yes ends it with its winner.
+    await admin.page.getByTestId('pk-start').click();
+    await admin.page.getByTestId('pk-stop').waitFor({ timeout: 15000 });
+    await admin.page.getByTestId('pk-stop').click();
+    const ask = admin.page.getByTestId('confirm-dialog');
+    await ask.waitFor();
+    await admin.page.screenshot({ path: ARTIFACTS + 'room-pk-stop-confirm-ar.png' });
+    await ask.getByTestId('confirm-no').click();
+    await admin.page.waitForTimeout(500);
+    expect(await admin.page.getByTestId('pk-timer').count()).toBe(1);
+    await admin.page.getByTestId('pk-stop').click();
+    await admin.page.getByTestId('confirm-yes').click();
+    for (const m of [admin, fan]) {
+      await expect.poll(() => m.page.getByTestId('pk-winner').count(), { timeout: 15000 }).toBe(1);
+    }
+  }, 150_000);
 });

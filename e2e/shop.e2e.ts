@@ -95,6 +95,11 @@ describe('the shop, the inventory and VIP in two browsers', () => {
     await openShopAt(buyer.page, 'profile photo frame', FRAME);
     await shopItem(buyer.page, FRAME).click();
     await top(buyer.page).getByTestId('shop-buy').click();
+    // Nothing is spent before the price is confirmed.
+    const ask = buyer.page.getByTestId('confirm-dialog');
+    await expect.poll(() => ask.textContent()).toContain(`${FRAME_PRICE} coins`);
+    expect(await coinsOf(buyer.id)).toBe(200_000);
+    await ask.getByTestId('confirm-yes').click();
     // The level the backend's level table gives the spending (the shop's spending counts as wealth).
     const wealthLevel = async () =>
       String(
@@ -197,6 +202,59 @@ describe('the shop, the inventory and VIP in two browsers', () => {
     await pop(friend.page);
   }, 90_000);
 
+  it('keeps the inventory current: a purchase and a received item show when it opens again; its link opens one’s own', async () => {
+    const ITEM = 'Ocean Breeze Frame';
+    // Both inventories are read once first, so what they keep is what was owned before.
+    for (const m of [buyer, friend]) {
+      await push(m.page, '/inventory', { userId: m.id, tab: 'frames' });
+      await top(m.page).getByTestId('inventory-screen').waitFor();
+      await m.page.waitForTimeout(300);
+      expect(await invItem(m.page, ITEM).count()).toBe(0);
+      await pop(m.page);
+    }
+    const before = await coinsOf(buyer.id);
+    await openShopAt(buyer.page, 'profile photo frame', ITEM);
+    await shopItem(buyer.page, ITEM).click();
+    await top(buyer.page).getByTestId('shop-buy').click();
+    await buyer.page.getByTestId('confirm-yes').click();
+    await expect.poll(() => coinsOf(buyer.id)).toBeLessThan(before);
+    await pop(buyer.page);
+    await push(buyer.page, '/inventory', { userId: buyer.id, tab: 'frames' });
+    await invItem(buyer.page, ITEM).waitFor({ timeout: 15_000 });
+    await pop(buyer.page);
+
+    // Sent from the shop: a tap on the found name asks first with the price, a no sends nothing.
+    const afterBuy = await coinsOf(buyer.id);
+    await openShopAt(buyer.page, 'profile photo frame', ITEM);
+    await shopItem(buyer.page, ITEM).click();
+    const send = async () => {
+      await top(buyer.page).getByTestId('shop-send').click();
+      await buyer.page.getByTestId('shop-user-search').getByRole('searchbox').fill(friend.name);
+      await buyer.page.getByTestId('shop-user-row').first().click();
+      await buyer.page.getByTestId('confirm-dialog').waitFor();
+    };
+    await send();
+    await buyer.page.screenshot({ path: `${ARTIFACTS}shop-send-confirm-en.png` });
+    await buyer.page.getByTestId('confirm-no').click();
+    await buyer.page.waitForTimeout(500);
+    expect(await coinsOf(buyer.id)).toBe(afterBuy);
+    await send();
+    await buyer.page.getByTestId('confirm-yes').click();
+    await expect.poll(() => coinsOf(buyer.id)).toBeLessThan(afterBuy);
+    await pop(buyer.page);
+    await push(friend.page, '/inventory', { userId: friend.id, tab: 'frames' });
+    await invItem(friend.page, ITEM).waitFor({ timeout: 15_000 });
+    await pop(friend.page);
+
+    // The inventory's link without a user: one's own, with the way back.
+    await friend.page.goto(new URL('/inventory', friend.page.url()).href);
+    await top(friend.page).getByTestId('inventory-screen').waitFor({ timeout: 15_000 });
+    await invItem(friend.page, ITEM).waitFor({ timeout: 15_000 });
+    await friend.page.screenshot({ path: `${ARTIFACTS}inventory-by-link-en.png` });
+    await top(friend.page).getByRole('button', { name: 'Back' }).click();
+    await waitForLocation(friend.page, '/home');
+  }, 90_000);
+
   it("shows the server's refusal of a purchase it cannot pay and changes no balance", async () => {
     const poor = await member(`sp_${stamp}`, 100);
     // The page is told of a large balance, so only the backend can refuse the purchase.
@@ -216,6 +274,7 @@ describe('the shop, the inventory and VIP in two browsers', () => {
     await expect.poll(() => top(poor.page).getByTestId('shop-balance').textContent()).toBe('1M');
     await shopItem(poor.page, FRAME).click();
     await top(poor.page).getByTestId('shop-buy').click();
+    await poor.page.getByTestId('confirm-yes').click();
     await expect.poll(() => snacksOf(poor)).toContain('Insufficient coins');
     expect(await snacksOf(poor)).not.toContain('Insufficient coins!');
     expect(await coinsOf(poor.id)).toBe(100);

@@ -98,7 +98,23 @@ describe('moments: likes, comments, who is signed in, and the user search', () =
     // Blocking from the post: the conversation is blocked in Ben's name.
     await ben.page.getByRole('button', { name: 'Report User' }).click();
     await ben.page.getByTestId('safety-menu').getByText('Block User').click();
+    // The block is asked first.
+    await ben.page.getByTestId('confirm-dialog').waitFor();
+    await ben.page.screenshot({ path: `${ARTIFACTS}/social-block-confirm-en.png` });
+    await ben.page.getByTestId('confirm-yes').click();
     await expect.poll(() => snacksOf(ben)).toContain(`Ann${stamp} has been blocked`);
+    // Her posts are gone from Ben's feed.
+    await expect
+      .poll(() =>
+        inPage<boolean>(
+          ben.page,
+          `const { appStore } = await import('/src/core/store/store.ts');
+           const { latestPostsProvider } = await import('/src/features/social/state/postProviders.ts');
+           return (await appStore.get(latestPostsProvider)).some((p) => p.id === args[0]);`,
+          [post],
+        ),
+      )
+      .toBe(false);
     const { data: conversation } = await adminClient()
       .from('conversations')
       .select('status, blocked_by')
@@ -113,12 +129,19 @@ describe('moments: likes, comments, who is signed in, and the user search', () =
     await sheetSettled(ann.page);
     await ann.page.screenshot({ path: `${ARTIFACTS}/social-comment-sheet-ar.png` });
     await ann.page.keyboard.press('Escape');
-    await ann.page.getByRole('button', { name: 'الإبلاغ عن المستخدم' }).click();
-    await sheetSettled(ann.page);
-    await ann.page.screenshot({ path: `${ARTIFACTS}/social-safety-menu-ar.png` });
-    await ann.page.keyboard.press('Escape');
+    // Her own post offers her neither a report, a follow nor a chat with herself.
+    await ann.page.getByTestId('post-comment').waitFor();
+    expect(await ann.page.getByRole('button', { name: 'الإبلاغ عن المستخدم' }).count()).toBe(0);
+    expect(await ann.page.getByTestId('post-follow').count()).toBe(0);
     await setLocale(ann, 'en');
     await pop(ann.page);
+    // The safety menu in Arabic, on the post of another.
+    await setLocale(ben, 'ar');
+    await ben.page.getByRole('button', { name: 'الإبلاغ عن المستخدم' }).click();
+    await sheetSettled(ben.page);
+    await ben.page.screenshot({ path: `${ARTIFACTS}/social-safety-menu-ar.png` });
+    await ben.page.keyboard.press('Escape');
+    await setLocale(ben, 'en');
 
     // Another user signs in on Ben's phone: the post shows that user's own like, not Ben's.
     const catAccount = await createAccount({ ...PROFILE, username: `Cat${stamp}` });

@@ -66,13 +66,15 @@ beforeAll(async () => {
 }, 60_000);
 
 /** Opens the page at `path` with `stored` in local storage and runs its inline scripts. */
-function open(path: string, stored: Record<string, string>) {
+function open(path: string, stored: Record<string, string>, phoneLanguages?: string[]) {
   // Our own page's scripts only: the module scripts are left out.
   const browser = new Browser({
     settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true },
   });
   const tab = browser.newPage();
   tab.url = `https://app.example${path}`;
+  if (phoneLanguages)
+    Object.defineProperty(tab.mainFrame.window.navigator, 'languages', { value: phoneLanguages, configurable: true });
   for (const [k, v] of Object.entries(stored)) tab.mainFrame.window.localStorage.setItem(k, v);
   tab.content = page.replace(/<script type="module"[^>]*><\/script>/g, '');
   const frame = tab.mainFrame;
@@ -123,6 +125,21 @@ describe('the page with the sign-in page drawn in', () => {
     expect(TAKE_OVER_GLOBAL in window).toBe(signIn);
     await close();
   });
+
+  it.each<[string, Record<string, string>, string[], boolean]>([
+    ['a fresh install on an Arabic phone', {}, ['ar-SA', 'en-US'], false],
+    ['a fresh install on a French phone that also speaks Turkish', {}, ['fr-FR', 'tr-TR'], false],
+    ['a fresh install on a phone of languages the app does not speak', {}, ['fr-FR', 'de'], true],
+    ['a fresh install on an English phone', {}, ['en-GB', 'ar'], true],
+    ['a signed-out user on an Arabic phone who chose English', { ...signedOut, [LOCALE_KEY]: 'en' }, ['ar'], true],
+  ])(
+    '%s: the English sign-in page is drawn in only when the app starts in English (%s)',
+    async (_, stored, phone, signIn) => {
+      const { document, close } = open('/login', stored, phone);
+      expect(document.getElementById('root')!.querySelectorAll('.login-screen').length).toBe(signIn ? 1 : 0);
+      await close();
+    },
+  );
 
   it('keeps the taps made before the app takes over, and no more after', async () => {
     const { window, document, close } = open('/login', {});

@@ -38,8 +38,9 @@ export interface FirstScreenChoice {
 /**
  * The head script, which picks the first screen before the first paint:
  *   - the sign-in page on `/login` when no session is stored (the app's mark says so, or nothing at
- *     all is stored yet: a fresh install) and the language is English (none stored, or one the app
- *     does not support, which it draws in English);
+ *     all is stored yet: a fresh install) and the language is English (none stored and the phone's
+ *     first language the app speaks is English or there is none, or a stored one the app does not
+ *     support, which it draws in English);
  *   - on `/home` while a session is stored, the home's first frame the app kept at the last start
  *     (`HOME_FRAME_KEY`), when it was kept by this build and in the stored language; the document
  *     takes that frame's language and direction at once, so an Arabic start is right to left from
@@ -52,7 +53,11 @@ export function firstScreenChoiceScript(choice: FirstScreenChoice, build: string
   return (
     `(function(){try{var s=localStorage,h=document.documentElement,p=location.pathname.replace(/\\/+$/,'');` +
     `var m=s.getItem(${JSON.stringify(choice.signedOutKey)}),c=s.getItem(${JSON.stringify(choice.localeKey)});` +
-    `var l=(c||'en').trim().toLowerCase();` +
+    // No choice stored yet: the app starts in the first of the phone's languages it speaks.
+    `var d=function(){var a=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language||''];` +
+    `for(var i=0;i<a.length;i++){var x=String(a[i]||'').toLowerCase().split(/[-_]/)[0];` +
+    `if(x==='en'||${others}.indexOf(x)!==-1)return x}return 'en'};` +
+    `var l=(c&&c.trim()?c:d()).trim().toLowerCase();` +
     `if(p==='/login'&&(m==='1'||s.length===0)&&${others}.indexOf(l)===-1){h.setAttribute(${attr},'sign-in');return}` +
     `if(p!=='/home'||m==='1')return;var f=JSON.parse(s.getItem(${JSON.stringify(HOME_FRAME_KEY)})||'null');` +
     `if(!f||f.build!==${JSON.stringify(build)}||f.locale!==(c||'')||typeof f.html!=='string')return;` +

@@ -3,7 +3,7 @@
  * with the Star and Moon agencies founded under that BD, so the portals show real counts.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { seed } from '../src/seed/seed.ts';
+import { DEMO_PASSWORD_FALLBACK, seed } from '../src/seed/seed.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
 
 let be: TestBackend;
@@ -38,4 +38,23 @@ it('gives the seeded county admin and super BD the real network below them', asy
     )
   ).rows as [{ yes: boolean }];
   expect(yes).toBe(true);
+});
+
+it.each([
+  ['the super BD', 'host10@vemo.local', true],
+  ['the county admin', 'host11@vemo.local', true],
+  ['the BD', 'host12@vemo.local', true],
+  ['a plain host', 'host01@vemo.local', false],
+])('lets %s sign in with the demo password: %s', async (_, email, signsIn) => {
+  const { data } = await be.client().auth.signInWithPassword({ email, password: DEMO_PASSWORD_FALLBACK });
+  expect(data.session !== null).toBe(signsIn);
+});
+
+it('keeps a staff password set since, when the seed runs again', async () => {
+  await be.db.query(`update auth.users set encrypted_password = 'kept' where email = 'host11@vemo.local'`);
+  await seed(be);
+  const { rows } = await be.db.query<{ p: string }>(
+    `select encrypted_password as p from auth.users where email = 'host11@vemo.local'`,
+  );
+  expect(rows[0]!.p).toBe('kept');
 });

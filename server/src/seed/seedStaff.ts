@@ -1,5 +1,6 @@
 import type { Backend } from '../app.ts';
 import { findUserByEmail } from '../auth/users.ts';
+import { demoPassword, demoPasswordHash } from './demoAccounts.ts';
 
 /**
  * The business staff demo network (demo data only): a super BD (host10) over a county admin
@@ -11,7 +12,11 @@ export const SEED_COUNTY_ADMIN_STAFF_CODE = '700200';
 
 const hostEmail = (i: number) => `host${String(i).padStart(2, '0')}@vemo.local`;
 
+/** The staff hosts who sign in with the demo password, so their centres can be tried on a fresh start. */
+export const SEED_STAFF_SIGN_IN = [10, 11, 12].map((i) => hostEmail(i));
+
 export async function seedStaff(backend: Backend): Promise<void> {
+  await giveStaffDemoPassword(backend);
   const made = await backend.db.query(`select 1 from public.business_staff where staff_code = $1`, [
     SEED_SUPER_BD_STAFF_CODE,
   ]);
@@ -45,4 +50,25 @@ export async function seedStaff(backend: Backend): Promise<void> {
       );
     }
   });
+}
+
+/**
+ * Gives the staff hosts the demo password where they have none (the discovery seed makes hosts without
+ * one); a password set since, or the demo password changed later, is left as it is.
+ */
+async function giveStaffDemoPassword(backend: Backend): Promise<void> {
+  const without = await backend.db.query<{ email: string }>(
+    `select email from auth.users where email = any($1::text[]) and encrypted_password is null`,
+    [SEED_STAFF_SIGN_IN],
+  );
+  if (without.rows.length === 0) return;
+  const password = demoPassword(backend.context.env);
+  for (const { email } of without.rows) {
+    const hash = await demoPasswordHash(password);
+    await backend.db.query(
+      `update auth.users set encrypted_password = $2, updated_at = now() where email = $1 and encrypted_password is null`,
+      [email, hash],
+    );
+    backend.context.log(`[seed] gave the demo password to ${email}`);
+  }
 }

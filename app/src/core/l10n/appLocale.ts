@@ -38,6 +38,21 @@ export const AppLocale = {
     return isSupportedCode(normalized) ? LOCALES[normalized] : LOCALES.en;
   },
 
+  /**
+   * The first of the phone's languages the app speaks, by its language part ("ar-SA" is Arabic,
+   * "pt-BR" Portuguese); none when it speaks none of them.
+   */
+  fromDeviceLanguages(tags: readonly string[]): AppLocaleValue | null {
+    for (const tag of tags) {
+      const primary = String(tag ?? '')
+        .trim()
+        .toLowerCase()
+        .split(/[-_]/)[0]!;
+      if (isSupportedCode(primary)) return LOCALES[primary];
+    }
+    return null;
+  },
+
   /** Arabic and Urdu lay the app out right to left. */
   textDirection(locale: AppLocaleValue): 'ltr' | 'rtl' {
     return RTL_CODES.has(locale.languageCode) ? 'rtl' : 'ltr';

@@ -128,6 +128,8 @@ export interface AppLocalizations {
   readonly auth_loginWithGoogle: string;
   readonly auth_logout: string;
   readonly auth_logoutConfirm: string;
+  readonly auth_signedInElsewhere: string;
+  readonly auth_signedInElsewhereTitle: string;
   readonly auth_maxCoverPhotos: string;
   readonly auth_newPassword: string;
   readonly auth_next: string;
@@ -1068,6 +1070,8 @@ export interface AppLocalizations {
   readonly pk_start: string;
   pk_started(n: number): string;
   readonly pk_stop: string;
+  readonly pk_stopConfirm: string;
+  readonly pk_stopTitle: string;
   readonly pk_teamA: string;
   readonly pk_teamB: string;
   readonly pk_teamLayoutHint: string;

@@ -6,16 +6,20 @@ import { AppLocalizations } from './appLocalizations';
 import { APP_LOCALE_PREF_KEY, LocaleController, localeProvider } from './localeProvider';
 
 const original = platform.preferences;
+const originalDevice = platform.deviceInfo;
 let prefs: Preferences;
+/** The phone's languages, preferred first. */
+let phone: string[] = ['en-US'];
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   prefs = createMemoryPreferences();
-  overridePlatform({ preferences: prefs });
+  phone = ['en-US'];
+  overridePlatform({ preferences: prefs, deviceInfo: { ...originalDevice, languages: () => phone } });
   resetAppStore();
 });
 afterEach(() => {
-  overridePlatform({ preferences: original });
+  overridePlatform({ preferences: original, deviceInfo: originalDevice });
   vi.restoreAllMocks();
 });
 
@@ -46,9 +50,20 @@ describe('loading the stored choice', () => {
     expect(restart()).toBe('en');
   });
 
-  it('never consults the device language', () => {
-    vi.spyOn(navigator, 'language', 'get').mockReturnValue('ar-SA');
-    expect(restart()).toBe('en');
+  it.each<[string | null, string[], string]>([
+    [null, ['ar-SA', 'en-US'], 'ar'],
+    [null, ['fr-FR', 'pt-BR', 'en'], 'pt'],
+    [null, ['ur_PK'], 'ur'],
+    [null, ['fr-FR', 'de'], 'en'],
+    [null, [], 'en'],
+    ['', ['th-TH'], 'th'],
+    ['en', ['ar-SA'], 'en'],
+    ['tr', ['ar-SA'], 'tr'],
+    ['fr', ['ar-SA'], 'en'],
+  ])('until a choice is stored follows the phone: stored %j, phone %j gives %s', (stored, languages, expected) => {
+    if (stored !== null) prefs.set(APP_LOCALE_PREF_KEY, stored);
+    phone = languages;
+    expect(restart()).toBe(expected);
   });
 });
 

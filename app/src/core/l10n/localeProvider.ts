@@ -7,13 +7,16 @@ import { isAppLocalizationsLoaded, loadAppLocalizations } from './lookupAppLocal
 export { APP_LOCALE_PREF_KEY } from './appLocale';
 
 /**
- * The stored choice, or English when there is none, it is not supported or the preferences
- * cannot be read. The preferences facility answers synchronously, so the first frame is already
- * in the chosen language. The device's language is never consulted.
+ * The stored choice; until the user has chosen, the first of the phone's languages the app speaks;
+ * English when neither gives one, the stored code is not supported or the preferences cannot be read.
+ * The preferences facility answers synchronously, so the first frame is already in that language.
  */
 function loadStoredLocale(): AppLocaleValue {
   try {
-    return AppLocale.resolve(platform.preferences.get(APP_LOCALE_PREF_KEY));
+    const stored = platform.preferences.get(APP_LOCALE_PREF_KEY);
+    if (stored === null || stored === undefined || String(stored).trim() === '')
+      return AppLocale.fromDeviceLanguages(platform.deviceInfo.languages()) ?? AppLocale.english;
+    return AppLocale.resolve(stored);
   } catch (e) {
     console.debug('[Locale] could not read the stored language', e);
     return AppLocale.english;

@@ -58,3 +58,17 @@ describe('NumberFormatter.format', () => {
     }
   });
 });
+
+describe('NumberFormatter.exact', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1,000'],
+    [2_005_000, '2,005,000'],
+    [-12_345, '-12,345'],
+    [1_234.9, '1,234'],
+    [1e21, '1,000,000,000,000,000,000,000'],
+  ])('%s reads %s', (n, text) => {
+    expect(NumberFormatter.exact(n)).toBe(text);
+  });
+});

@@ -27,6 +27,17 @@ export class NumberFormatter {
   }
 
   /**
+   * The exact figure of a balance, grouped in threes with commas and Latin digits in every language:
+   * 2,005,000. Beside the compact form where a user checks money.
+   */
+  static exact(n: number): string {
+    const sign = n < 0 ? '-' : '';
+    const m = Math.abs(Math.trunc(n));
+    const digits = plainInteger(m) ? String(m) : wholeFormat().format(m);
+    return sign + digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  }
+
+  /**
    * m / 10^exp, whole when it divides evenly, else with one decimal, a tie rounded up. An integer m
    * is divided exactly in integers; any other value is handed to Intl as a decimal string so an
    * exact tie (1.25) rounds up instead of falling to a binary neighbour.

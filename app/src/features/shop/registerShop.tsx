@@ -5,7 +5,7 @@ import { INVENTORY_ROUTE, SHOP_ROUTE, VIP_CENTER_ROUTE } from './shopRoutes';
 
 /**
  * The shop ("/shop", the extra map's "category" names the first category), a user's inventory
- * ("/inventory" with {"userId", "tab"}; without a user it goes back) and the VIP centre
+ * ("/inventory" with {"userId", "tab"}; without a user, the signed-in user's own) and the VIP centre
  * ("/vip-center"). Their code loads on first use.
  */
 export function registerShop(): void {
@@ -18,7 +18,7 @@ export function registerShop(): void {
   registerLazyScreen(INVENTORY_ROUTE, () =>
     import('./screens/InventoryScreen').then(({ InventoryScreen, MissingInventoryUser }) => (_match, extra) => {
       const { userId, tab } = inventoryArgs(extra);
-      return userId ? <InventoryScreen userId={userId} tab={tab} /> : <MissingInventoryUser />;
+      return userId ? <InventoryScreen userId={userId} tab={tab} /> : <MissingInventoryUser tab={tab} />;
     }),
   );
   registerLazyScreen(VIP_CENTER_ROUTE, () =>

@@ -118,6 +118,9 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'تسجيل الدخول عبر Google',
   auth_logout: 'تسجيل الخروج',
   auth_logoutConfirm: 'هل أنت متأكد أنك تريد تسجيل الخروج؟',
+  auth_signedInElsewhere:
+    'تم تسجيل الدخول إلى حسابك من جهاز آخر، لذلك تم تسجيل خروجك هنا ومغادرة غرفتك. سجّل الدخول مجددًا لاستخدامه على هذا الهاتف.',
+  auth_signedInElsewhereTitle: 'تم تسجيل الدخول من جهاز آخر',
   auth_maxCoverPhotos: 'يُسمح بثلاث صور غلاف كحد أقصى',
   auth_newPassword: 'كلمة مرور جديدة',
   auth_next: 'التالي',
@@ -1069,6 +1072,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   pk_start: 'ابدأ',
   pk_started: (n: number) => `بدأ PK (${plainDigits(n)} دقيقة)`,
   pk_stop: 'إيقاف',
+  pk_stopConfirm: 'ستنتهي المنافسة الآن وتحدد النتائج الحالية الفائز.',
+  pk_stopTitle: 'إيقاف هذه المنافسة؟',
   pk_teamA: 'الفريق أ',
   pk_teamB: 'الفريق ب',
   pk_teamLayoutHint: 'فريقان 5 ضد 5',

@@ -118,6 +118,9 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'Login with Google',
   auth_logout: 'Logout',
   auth_logoutConfirm: 'Are you sure you want to logout?',
+  auth_signedInElsewhere:
+    'Your account was signed in on another device, so you were signed out here and left your room. Sign in again to use it on this phone.',
+  auth_signedInElsewhereTitle: 'Signed in on another device',
   auth_maxCoverPhotos: 'Maximum 3 cover photos allowed',
   auth_newPassword: 'New password',
   auth_next: 'Next',
@@ -1072,6 +1075,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   pk_start: 'Start',
   pk_started: (n: number) => `PK started (${plainDigits(n)} min)`,
   pk_stop: 'Stop',
+  pk_stopConfirm: 'The PK ends now and the current scores decide the winner.',
+  pk_stopTitle: 'Stop this PK?',
   pk_teamA: 'Team A',
   pk_teamB: 'Team B',
   pk_teamLayoutHint: '5 vs 5 team layout',

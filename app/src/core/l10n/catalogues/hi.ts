@@ -119,6 +119,9 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'Google से लॉग इन करें',
   auth_logout: 'लॉग आउट',
   auth_logoutConfirm: 'क्या आप वाकई लॉग आउट करना चाहते हैं?',
+  auth_signedInElsewhere:
+    'आपका खाता किसी दूसरे डिवाइस पर साइन इन हुआ, इसलिए आपको यहाँ से साइन आउट कर दिया गया और आप अपने रूम से निकल गए। इस फ़ोन पर उपयोग करने के लिए फिर से साइन इन करें।',
+  auth_signedInElsewhereTitle: 'दूसरे डिवाइस पर साइन इन',
   auth_maxCoverPhotos: 'अधिकतम 3 कवर फ़ोटो की अनुमति है',
   auth_newPassword: 'नया पासवर्ड',
   auth_next: 'आगे',
@@ -1070,6 +1073,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   pk_start: 'शुरू करें',
   pk_started: (n: number) => `PK शुरू हुआ (${plainDigits(n)} मिनट)`,
   pk_stop: 'रोकें',
+  pk_stopConfirm: 'PK अभी खत्म होगा और मौजूदा स्कोर से विजेता तय होगा।',
+  pk_stopTitle: 'यह PK रोकें?',
   pk_teamA: 'टीम A',
   pk_teamB: 'टीम B',
   pk_teamLayoutHint: '5 बनाम 5 टीम लेआउट',

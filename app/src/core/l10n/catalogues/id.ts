@@ -120,6 +120,9 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'Masuk dengan Google',
   auth_logout: 'Keluar',
   auth_logoutConfirm: 'Apakah Anda yakin ingin keluar?',
+  auth_signedInElsewhere:
+    'Akunmu masuk di perangkat lain, jadi kamu dikeluarkan di sini dan meninggalkan ruanganmu. Masuk lagi untuk memakainya di ponsel ini.',
+  auth_signedInElsewhereTitle: 'Masuk di perangkat lain',
   auth_maxCoverPhotos: 'Maksimal 3 foto sampul',
   auth_newPassword: 'Kata sandi baru',
   auth_next: 'Berikutnya',
@@ -1078,6 +1081,8 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   pk_start: 'Mulai',
   pk_started: (n: number) => `PK dimulai (${plainDigits(n)} mnt)`,
   pk_stop: 'Hentikan',
+  pk_stopConfirm: 'PK berakhir sekarang dan skor saat ini menentukan pemenangnya.',
+  pk_stopTitle: 'Hentikan PK ini?',
   pk_teamA: 'Tim A',
   pk_teamB: 'Tim B',
   pk_teamLayoutHint: 'Tata letak tim 5 lawan 5',

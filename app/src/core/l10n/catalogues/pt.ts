@@ -119,6 +119,9 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'Entrar com o Google',
   auth_logout: 'Sair',
   auth_logoutConfirm: 'Tem certeza de que deseja sair?',
+  auth_signedInElsewhere:
+    'Sua conta foi acessada em outro aparelho, por isso você saiu aqui e deixou sua sala. Entre novamente para usá-la neste telefone.',
+  auth_signedInElsewhereTitle: 'Acesso em outro aparelho',
   auth_maxCoverPhotos: 'No máximo 3 fotos de capa',
   auth_newPassword: 'Nova senha',
   auth_next: 'Avançar',
@@ -1080,6 +1083,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   pk_start: 'Iniciar',
   pk_started: (n: number) => `PK iniciado (${plainDigits(n)} minutos)`,
   pk_stop: 'Parar',
+  pk_stopConfirm: 'O PK termina agora e a pontuação atual decide o vencedor.',
+  pk_stopTitle: 'Parar este PK?',
   pk_teamA: 'Equipe A',
   pk_teamB: 'Equipe B',
   pk_teamLayoutHint: 'Equipes de 5 contra 5',

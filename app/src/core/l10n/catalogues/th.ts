@@ -118,6 +118,9 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'เข้าสู่ระบบด้วย Google',
   auth_logout: 'ออกจากระบบ',
   auth_logoutConfirm: 'คุณแน่ใจหรือไม่ว่าต้องการออกจากระบบ?',
+  auth_signedInElsewhere:
+    'บัญชีของคุณเข้าสู่ระบบบนอุปกรณ์อื่น คุณจึงถูกออกจากระบบที่นี่และออกจากห้องแล้ว เข้าสู่ระบบอีกครั้งเพื่อใช้บนโทรศัพท์เครื่องนี้',
+  auth_signedInElsewhereTitle: 'เข้าสู่ระบบบนอุปกรณ์อื่น',
   auth_maxCoverPhotos: 'ใส่รูปหน้าปกได้สูงสุด 3 รูป',
   auth_newPassword: 'รหัสผ่านใหม่',
   auth_next: 'ถัดไป',
@@ -1066,6 +1069,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   pk_start: 'เริ่ม',
   pk_started: (n: number) => `เริ่ม PK แล้ว (${plainDigits(n)} นาที)`,
   pk_stop: 'หยุด',
+  pk_stopConfirm: 'PK จะจบทันที และคะแนนตอนนี้จะตัดสินผู้ชนะ',
+  pk_stopTitle: 'หยุด PK นี้ไหม?',
   pk_teamA: 'ทีม A',
   pk_teamB: 'ทีม B',
   pk_teamLayoutHint: 'รูปแบบทีม 5 ต่อ 5',

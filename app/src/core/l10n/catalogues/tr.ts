@@ -119,6 +119,9 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'Google ile giriş yap',
   auth_logout: 'Çıkış Yap',
   auth_logoutConfirm: 'Çıkış yapmak istediğinizden emin misiniz?',
+  auth_signedInElsewhere:
+    'Hesabına başka bir cihazdan giriş yapıldı; bu yüzden burada oturumun kapatıldı ve odandan çıkıldı. Bu telefonda kullanmak için yeniden giriş yap.',
+  auth_signedInElsewhereTitle: 'Başka bir cihazda giriş yapıldı',
   auth_maxCoverPhotos: 'En fazla 3 kapak fotoğrafı eklenebilir',
   auth_newPassword: 'Yeni şifre',
   auth_next: 'İleri',
@@ -1078,6 +1081,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   pk_start: 'Başlat',
   pk_started: (n: number) => `PK başladı (${plainDigits(n)} dk)`,
   pk_stop: 'Durdur',
+  pk_stopConfirm: 'PK şimdi biter ve kazananı mevcut skorlar belirler.',
+  pk_stopTitle: 'Bu PK durdurulsun mu?',
   pk_teamA: 'Takım A',
   pk_teamB: 'Takım B',
   pk_teamLayoutHint: "5'e 5 takım düzeni",

@@ -119,6 +119,9 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'Google سے لاگ ان کریں',
   auth_logout: 'لاگ آؤٹ',
   auth_logoutConfirm: 'کیا آپ واقعی لاگ آؤٹ کرنا چاہتے ہیں؟',
+  auth_signedInElsewhere:
+    'آپ کے اکاؤنٹ میں کسی دوسرے آلے سے سائن اِن ہوا، اس لیے یہاں آپ کو سائن آؤٹ کر دیا گیا اور آپ اپنے روم سے نکل گئے۔ اس فون پر استعمال کے لیے دوبارہ سائن اِن کریں۔',
+  auth_signedInElsewhereTitle: 'دوسرے آلے پر سائن اِن',
   auth_maxCoverPhotos: 'زیادہ سے زیادہ 3 کور تصاویر کی اجازت ہے',
   auth_newPassword: 'نیا پاس ورڈ',
   auth_next: 'آگے',
@@ -1076,6 +1079,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   pk_start: 'شروع کریں',
   pk_started: (n: number) => `PK شروع ہو گیا (${plainDigits(n)} منٹ)`,
   pk_stop: 'روکیں',
+  pk_stopConfirm: 'PK ابھی ختم ہو جائے گا اور موجودہ اسکور فاتح کا فیصلہ کریں گے۔',
+  pk_stopTitle: 'یہ PK روکیں؟',
   pk_teamA: 'ٹیم اے',
   pk_teamB: 'ٹیم بی',
   pk_teamLayoutHint: '5 بمقابلہ 5 ٹیم ترتیب',

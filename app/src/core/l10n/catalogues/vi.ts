@@ -119,6 +119,9 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   auth_loginWithGoogle: 'Đăng nhập bằng Google',
   auth_logout: 'Đăng xuất',
   auth_logoutConfirm: 'Bạn có chắc chắn muốn đăng xuất?',
+  auth_signedInElsewhere:
+    'Tài khoản của bạn đã đăng nhập trên thiết bị khác nên bạn đã bị đăng xuất tại đây và rời phòng. Hãy đăng nhập lại để dùng trên điện thoại này.',
+  auth_signedInElsewhereTitle: 'Đã đăng nhập trên thiết bị khác',
   auth_maxCoverPhotos: 'Tối đa 3 ảnh bìa',
   auth_newPassword: 'Mật khẩu mới',
   auth_next: 'Tiếp',
@@ -1072,6 +1075,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   pk_start: 'Bắt đầu',
   pk_started: (n: number) => `PK đã bắt đầu (${plainDigits(n)} phút)`,
   pk_stop: 'Dừng',
+  pk_stopConfirm: 'PK sẽ kết thúc ngay và điểm hiện tại quyết định người thắng.',
+  pk_stopTitle: 'Dừng PK này?',
   pk_teamA: 'Đội A',
   pk_teamB: 'Đội B',
   pk_teamLayoutHint: 'Bố cục đội 5 đấu 5',

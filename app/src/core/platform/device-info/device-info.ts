@@ -8,6 +8,8 @@ export interface DeviceInfo {
   appVersion: string;
   /** The build number of the installed package, "0" when the build was given none. */
   buildNumber: string;
+  /** The phone's languages as BCP 47 tags, the preferred first ("ar-SA", "en-US"); none when unknown. */
+  languages(): readonly string[];
 }
 
 declare const __APP_VERSION__: string;
@@ -26,4 +28,9 @@ export const webDeviceInfo: DeviceInfo = {
   osVersion: '',
   appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
   buildNumber: readBuildNumber(),
+  languages: () => {
+    if (typeof navigator === 'undefined') return [];
+    if (Array.isArray(navigator.languages) && navigator.languages.length > 0) return navigator.languages;
+    return navigator.language ? [navigator.language] : [];
+  },
 };

@@ -94,6 +94,17 @@ describe('the transfer flow', () => {
     expect(transfer).not.toHaveBeenCalled();
   });
 
+  it.each<[string, string, string[], string]>([
+    ['add to an empty field', '', ['+50K', '+10K'], '60000'],
+    ['add to a typed amount', '250', ['+1K'], '1250'],
+    ['add the same amount twice', '', ['+5K', '+5K'], '10000'],
+  ])('lets the quick amounts %s', async (_, typed, taps, after) => {
+    await open();
+    fireEvent.change(screen.getByTestId('reseller-amount'), { target: { value: typed } });
+    for (const t of taps) fireEvent.click(screen.getByRole('button', { name: t }));
+    expect((screen.getByTestId('reseller-amount') as HTMLInputElement).value).toBe(after);
+  });
+
   it('keeps the recipient and the amount when the backend refuses', async () => {
     transfer.mockResolvedValue({ success: false, message: 'Only coin resellers can transfer coins' });
     await open();

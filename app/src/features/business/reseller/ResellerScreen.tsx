@@ -18,6 +18,7 @@ import { ResellerPolicySection } from './ResellerPolicySection';
 import { Avatar, CoinIcon, Spinner } from './resellerWidgets';
 import {
   QUICK_AMOUNTS,
+  addQuickAmount,
   clampResellerTab,
   historyDate,
   intOf,
@@ -183,6 +184,9 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
             <CoinIcon size={26} />
             <b data-testid="reseller-stock">{NumberFormatter.format(stock)}</b>
           </span>
+          <span className="rsl-balance__exact" data-testid="reseller-stock-exact" dir="ltr">
+            {NumberFormatter.exact(stock)}
+          </span>
           <span className="rsl-balance__unit">{l10n.reseller_coins}</span>
         </section>
         <div className="rsl-tabs" role="tablist">
@@ -291,7 +295,12 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
             )}
             <div className="rsl-quick">
               {QUICK_AMOUNTS.map((a) => (
-                <button key={a} type="button" className="rsl-quick__btn" onClick={() => setAmountText(String(a))}>
+                <button
+                  key={a}
+                  type="button"
+                  className="rsl-quick__btn"
+                  onClick={() => setAmountText((t) => addQuickAmount(t, a))}
+                >
                   +{NumberFormatter.format(a)}
                 </button>
               ))}

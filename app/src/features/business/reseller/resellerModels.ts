@@ -33,8 +33,16 @@ export function resellerStockOf(row: Row | null | undefined): number {
   return intOf(row?.reseller_coins) ?? 0;
 }
 
-/** The quick amounts under the amount field. */
+/** The quick amounts under the amount field, labelled "+": each adds to what the field holds. */
 export const QUICK_AMOUNTS = [1000, 5000, 10000, 50000] as const;
+
+/** The amount field after a quick amount: its digits plus `add` (an empty field counts as 0), in plain digits. */
+export function addQuickAmount(text: string, add: number): string {
+  const digits = text.replace(/\D/g, '');
+  const current = digits === '' ? 0 : Number(digits);
+  const sum = current + add;
+  return Number.isSafeInteger(sum) ? String(sum) : digits;
+}
 
 export type AmountCheck = { ok: true; amount: number } | { ok: false; message: string };
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { LtrValueInText } from '@/core/l10n/LtrValueInText';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, invalidate } from '@/core/store/store';
@@ -58,7 +59,7 @@ function PhaseBlock({ event, progress }: { event: PartyEvent; progress: DorHostP
   return (
     <section className="dor-phase" data-testid="dor-phase">
       <p className="dor-phase__label" dir="auto">
-        {l10n.event_phase(`\u2066${dorPeriodRange(progress, new Date(clock.now()))}\u2069`)}
+        <LtrValueInText text={l10n.event_phase} value={dorPeriodRange(progress, new Date(clock.now()))} />
       </p>
       <div className="dor-phase__boxes" dir="ltr">
         {boxes.map(([n, label]) => (

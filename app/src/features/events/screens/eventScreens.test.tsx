@@ -413,7 +413,10 @@ describe('the event boards', () => {
     await settle();
     const page = topPage();
     expect(within(page).getByTestId('dor-my-data').textContent).toContain('3 Days / 12.3H');
-    expect(within(page).getByTestId('dor-phase').textContent).toContain('Event phase (\u20662026-5-16--31\u2069)');
+    expect(within(page).getByTestId('dor-phase').textContent).toContain('Event phase (2026-5-16--31)');
+    // The range is an element of its own, read left to right inside a sentence of either direction.
+    const range = within(page).getByText('2026-5-16--31');
+    expect([range.tagName, range.getAttribute('dir')]).toEqual(['BDI', 'ltr']);
     fireEvent.click(within(page).getByTestId('dor-receive'));
     await settle();
     expect(boards.claimDorHost).not.toHaveBeenCalled();

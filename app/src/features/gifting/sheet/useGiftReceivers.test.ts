@@ -47,4 +47,17 @@ describe('the gift sheet receivers', () => {
     act(() => hook.result.current.toggle(''));
     expect(reported).toHaveBeenCalledTimes(calls);
   });
+
+  it.each<[string, string[], boolean, string[], string[]]>([
+    ['a first tap on another user replaces the remembered one', ['a'], false, ['b'], ['b']],
+    ['later taps add to the new choice', ['a'], false, ['b', 'c'], ['b', 'c']],
+    ['a first tap on the remembered one takes him off', ['a', 'b'], false, ['a'], ['b']],
+    ['a first tap with all remembered takes that one off', [], true, ['a'], ['b', 'c']],
+    ['with nothing remembered, taps add up', [], false, ['a', 'c'], ['a', 'c']],
+  ])('%s', (_, remembered, all, taps, after) => {
+    const { hook, reported, selection } = setup(remembered, all);
+    for (const id of taps) act(() => hook.result.current.toggle(id));
+    expect(selection().sort()).toEqual(after);
+    expect(reported).toHaveBeenLastCalledWith(new Set(after), after.length === 3);
+  });
 });

@@ -6,6 +6,8 @@ import { isAllSelected, selectAllMembers, syncSelectionWithMembers, toggleSelect
  * The sheet's receivers: the remembered ones at first; after the first frame all seated users when
  * the last choice was all, else the remembered ones still seated. Every new seats list drops the
  * users no longer seated. Each change is reported, so the room remembers it for the next opening.
+ * The first tap of an opening on a user not selected starts a new choice with him alone: a remembered
+ * receiver is not sent a gift meant for someone else. Later taps add and remove.
  */
 export function useGiftReceivers(
   members: readonly GiftMember[],
@@ -26,6 +28,8 @@ export function useGiftReceivers(
     report.current(new Set(next), isAllSelected(membersRef.current, next));
   };
 
+  const chosenHere = useRef(false);
+
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {
@@ -42,9 +46,15 @@ export function useGiftReceivers(
 
   return {
     selected,
-    selectAll: () => commit(selectAllMembers(membersRef.current)),
+    selectAll: () => {
+      chosenHere.current = true;
+      commit(selectAllMembers(membersRef.current));
+    },
     toggle: (id: string) => {
-      const next = toggleSelection(current.current, id);
+      if (id === '') return;
+      const fresh = !chosenHere.current && !current.current.has(id);
+      chosenHere.current = true;
+      const next = fresh ? new Set([id]) : toggleSelection(current.current, id);
       if (next !== current.current) commit(next);
     },
   };

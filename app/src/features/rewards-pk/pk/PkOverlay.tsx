@@ -1,8 +1,10 @@
 import { Component, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
+import { confirmDialog } from '@/core/overlays/ConfirmDialog';
+import { clock } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { PkCountdown } from './pkCountdown';
-import { pkBarWeights, pkCountdownText, pkPlayerName, pkWinnerText, type PkPlayer } from './pkRules';
+import { pkBarWeights, pkCountdownText, pkPlayerName, pkShownUntil, pkWinnerText, type PkPlayer } from './pkRules';
 import { pkServerClock } from './pkServerClock';
 import { roomPkSessionProvider, useRoomPkSession } from './roomPkFeeds';
 import type { RoomPkSession } from './roomPkSession';
@@ -58,6 +60,22 @@ export function TeamPkOverlay(props: TeamPkOverlayProps) {
   );
 }
 
+/**
+ * Whether a finished session's result is still shown: it leaves the seats a minute after the end,
+ * on the server's clock, redrawn at that moment.
+ */
+function useResultShown(session: RoomPkSession | null): boolean {
+  const until = session ? pkShownUntil(session) : 0;
+  const [, redraw] = useState(0);
+  const left = until - pkServerClock.now();
+  useEffect(() => {
+    if (!Number.isFinite(left) || left <= 0) return;
+    const timer = clock.setTimeout(() => redraw((n) => n + 1), left + 1);
+    return () => clock.clearTimeout(timer);
+  }, [until, left]);
+  return left > 0;
+}
+
 /** The count-down of the shown session, ticking on the server's clock. */
 function useCountdown(roomId: string, session: RoomPkSession | null, onChanged: () => void) {
   const [tick, setTick] = useState<{ id: string; remaining: number } | null>(null);
@@ -100,6 +118,7 @@ function PkPanel(props: PkOverlayProps & { kind: 'solo' | 'team' }) {
   const loaded = state.loaded ? state.session : null;
   const session = loaded && (kind === 'team' || loaded.isSolo) ? loaded : null;
   const remaining = useCountdown(roomId, session, onChanged);
+  const resultShown = useResultShown(session);
   const [stopping, setStopping] = useState(false);
   const stoppingRef = useRef(false);
   const mounted = useRef(true);
@@ -110,7 +129,7 @@ function PkPanel(props: PkOverlayProps & { kind: 'solo' | 'team' }) {
     };
   }, []);
 
-  if (!session) return null;
+  if (!session || !resultShown) return null;
 
   const names: [string, string] =
     kind === 'solo'
@@ -121,9 +140,18 @@ function PkPanel(props: PkOverlayProps & { kind: 'solo' | 'team' }) {
 
   const stop = async (shown: RoomPkSession) => {
     if (stoppingRef.current) return;
+    // Marked at once, so a second tap asks nothing; the spinner shows only once the stop is sent.
     stoppingRef.current = true;
-    setStopping(true);
     try {
+      // Ending a PK early decides it on the scores of now: the manager confirms it first.
+      const yes = await confirmDialog({
+        title: l10n.pk_stopTitle,
+        body: l10n.pk_stopConfirm,
+        confirm: l10n.pk_stop,
+        danger: true,
+      });
+      if (!yes || !mounted.current) return;
+      setStopping(true);
       // A refusal shows nothing: the panel goes on showing the running session.
       await TeamPkService.stopSession(shown.id);
       onChanged();

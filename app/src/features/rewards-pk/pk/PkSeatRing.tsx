@@ -23,12 +23,13 @@ export function useRoomPkSeats(roomId: string | null): RoomPkSeats {
 }
 
 /** The ring around an occupied seat's avatar in the colour of its PK side. */
-export function PkSeatRing({ side, size }: { side: PkSide; size: number }) {
+export function PkSeatRing({ side, size, empty = false }: { side: PkSide; size: number; empty?: boolean }) {
   return (
     <span
-      className={`pk-seat-ring pk-seat-ring--${side}`}
+      className={`pk-seat-ring pk-seat-ring--${side}${empty ? ' pk-seat-ring--empty' : ''}`}
       data-testid="pk-seat-ring"
       data-side={side}
+      data-empty={empty || undefined}
       aria-hidden="true"
       style={{ inlineSize: size, blockSize: size }}
     />

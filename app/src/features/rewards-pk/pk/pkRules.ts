@@ -95,3 +95,13 @@ export function contributionsFromRows(rows: readonly Record<string, unknown>[]):
   }
   return out;
 }
+
+/**
+ * Until when (server clock, milliseconds) the panel shows a session: a running one for as long as it
+ * runs, a finished one while its finish is fresh (the time a room opened later would still read it),
+ * counted from its `finished_at`, else its planned end.
+ */
+export function pkShownUntil(session: { isActive: boolean; finishedAt: number | null; endsAt: number }): number {
+  if (session.isActive) return Number.POSITIVE_INFINITY;
+  return (session.finishedAt ?? session.endsAt) + FRESH_FINISH_SECONDS * 1000;
+}

@@ -202,6 +202,12 @@ describe('the overlays', () => {
       <PkOverlay roomId={roomId} canManage onChanged={onChanged} playerA={a} playerB={b} />
     );
   const text = (id: string) => screen.getByTestId(id).textContent;
+  /** Answers the question the Stop button opens. */
+  const answerStop = (yes: boolean) => {
+    const [question] = overlays.getSnapshot().overlays;
+    expect(question?.options.label).toBe('Stop this PK?');
+    act(() => question!.close(yes));
+  };
 
   it('shows nothing while loading, without a session, and in the solo overlay for a team session', async () => {
     const b = backend();
@@ -273,12 +279,40 @@ describe('the overlays', () => {
     fireEvent.click(screen.getByTestId('pk-stop'));
     fireEvent.click(screen.getByTestId('pk-stop'));
     await act(settle);
+    answerStop(true);
+    await act(settle);
     expect(b.calls.filter((c) => c.fn === 'stop_room_pk_session')).toEqual([
       { fn: 'stop_room_pk_session', args: { p_session_id: 's1' } },
     ]);
     expect(onChanged).toHaveBeenCalledTimes(told);
     expect(snacks()).toEqual([]);
     expect(screen.getByTestId('pk-stop').hasAttribute('disabled')).toBe(false);
+  });
+
+  it('asks before it stops, once for two taps, and a no stops nothing', async () => {
+    const { b, onChanged } = await show({ active: [session()] }, team());
+    fireEvent.click(screen.getByTestId('pk-stop'));
+    fireEvent.click(screen.getByTestId('pk-stop'));
+    await act(settle);
+    expect(overlays.getSnapshot().overlays).toHaveLength(1);
+    answerStop(false);
+    await act(settle);
+    expect(b.calls.filter((c) => c.fn === 'stop_room_pk_session')).toEqual([]);
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(screen.getByTestId('pk-stop').hasAttribute('disabled')).toBe(false);
+  });
+
+  it('takes the result off the seats once its finish is no longer fresh, without a new read', async () => {
+    const finished = session({ status: 'finished', winner_team: 'b', finished_at: iso(NOW - 2_000) });
+    const { container } = await show({ finished: [finished] }, team());
+    expect(text('pk-winner')).toBe('Team B Wins!');
+    act(() => void vi.advanceTimersByTime(9_000));
+    expect(text('pk-winner')).toBe('Team B Wins!');
+    act(() => void vi.advanceTimersByTime(1_500));
+    expect(container.innerHTML).toBe('');
+    // Minutes later it is still gone.
+    act(() => void vi.advanceTimersByTime(5 * 60_000));
+    expect(container.innerHTML).toBe('');
   });
 
   it('new scores of the running session move the bar without restarting the count-down', async () => {

@@ -174,8 +174,8 @@ describe('during a PK', () => {
       ['a', 'a', '1200'],
       ['a', 'a', '0'],
       ['a', 'a', '0'],
-      // An empty seat in the PK has no ring.
-      ['a', null, undefined],
+      // An empty seat in the PK shows the side it plays for.
+      ['a', 'a', undefined],
       ['a', 'a', '0'],
       ['b', 'b', '0'],
       ['b', 'b', '0'],
@@ -184,6 +184,19 @@ describe('during a PK', () => {
       ['b', 'b', '0'],
       [null, null, '8'],
       [null, null, '7'],
+    ]);
+    const rings = screen.getAllByTestId('pk-seat-ring');
+    expect(rings.map((r) => r.getAttribute('data-empty'))).toEqual([
+      null,
+      null,
+      null,
+      'true',
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
     ]);
   });
 

@@ -181,7 +181,7 @@ const SeatTile = memo(function SeatTile(props: {
           </div>
         )}
         <div ref={attach} className="seat-tile__seat" style={{ inlineSize: box, blockSize: box }}>
-          {occupied && pkSide && <PkSeatRing side={pkSide} size={box} />}
+          {pkSide && !locked && <PkSeatRing side={pkSide} size={box} empty={!occupied} />}
           <button
             type="button"
             className="seat-tile__circle"

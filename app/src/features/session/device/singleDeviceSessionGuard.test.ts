@@ -9,7 +9,8 @@ vi.mock('../state/userProfileProvider', () => ({
 }));
 
 const { userProfileProvider } = await import('../state/userProfileProvider');
-const { checkSingleDeviceSession, startSingleDeviceSessionGuard } = await import('./singleDeviceSessionGuard');
+const { checkSingleDeviceSession, endSessionForOtherDevice, startSingleDeviceSessionGuard } =
+  await import('./singleDeviceSessionGuard');
 
 const LOCAL = 'local-installation-id';
 const OTHER = 'other-installation-id';
@@ -109,5 +110,23 @@ describe('startSingleDeviceSessionGuard', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
     vi.restoreAllMocks();
+  });
+});
+
+describe('the sign-out for another device', () => {
+  it.each([
+    ['leaves the room while the session exists, then signs out and says why', async () => undefined],
+    ['still signs out and says why when the room does not leave', async () => Promise.reject(new Error('offline'))],
+  ])('%s', async (_, leave) => {
+    const order: string[] = [];
+    await endSessionForOtherDevice({
+      leaveRooms: async () => {
+        order.push('leave');
+        await leave();
+      },
+      signOut: async () => void order.push('sign out'),
+      tell: () => void order.push('tell'),
+    });
+    expect(order).toEqual(['leave', 'sign out', 'tell']);
   });
 });

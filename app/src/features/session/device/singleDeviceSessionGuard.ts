@@ -1,6 +1,9 @@
 import { atom } from 'jotai';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { showNotice } from '@/core/overlays/ConfirmDialog';
 import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
 import { AuthService } from '../services/authService';
+import { signOutPort } from '../state/authControllerHooks';
 import { readOwnUserRow, userProfileProvider } from '../state/userProfileProvider';
 import type { UserRow } from '../state/userRow';
 import { DeviceBanNotifier } from './deviceBanProvider';
@@ -29,8 +32,39 @@ export const clientSingleDeviceGuardDeps: SingleDeviceGuardDeps = {
       return null;
     }
   },
-  signOutDueToOtherDevice: () => AuthService.instance.signOutDueToOtherDevice(),
+  signOutDueToOtherDevice: () =>
+    endSessionForOtherDevice({
+      leaveRooms: () => signOutPort.get().leaveRooms(),
+      signOut: () => AuthService.instance.signOutDueToOtherDevice(),
+      tell: () => {
+        const l10n = AppLocalizations.of();
+        void showNotice(l10n.auth_signedInElsewhereTitle, l10n.auth_signedInElsewhere);
+      },
+    }),
 };
+
+/** The steps of a sign-out because the account went to another device. */
+export interface OtherDeviceSignOutSteps {
+  leaveRooms(): Promise<void>;
+  signOut(): Promise<void>;
+  tell(): void;
+}
+
+/**
+ * Ends this device's use of the account once another device holds it: the room first, while the
+ * session still exists (the seat is left, the minimized bubble closed, the microphone stopped), then
+ * the session, and the user is told why he is on the sign-in page. A room that fails to leave does not
+ * keep the session.
+ */
+export async function endSessionForOtherDevice(steps: OtherDeviceSignOutSteps): Promise<void> {
+  try {
+    await steps.leaveRooms();
+  } catch (e) {
+    console.debug('[Auth] leaving the room before the device takeover sign-out failed: ' + String(e));
+  }
+  await steps.signOut();
+  steps.tell();
+}
 
 const trimmed = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 

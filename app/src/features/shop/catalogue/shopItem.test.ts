@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  cardFacts,
   bubbleColours,
   buyLabel,
   categoryIconKind,
@@ -114,5 +115,26 @@ describe('display rules', () => {
     expect(initialCategory(cats, 'boat')?.id).toBe('a');
     expect(initialCategory(cats, null)?.id).toBe('a');
     expect(initialCategory([], 'car')).toBeNull();
+  });
+});
+
+describe('what a card tells', () => {
+  const item = (extra: Record<string, unknown>) =>
+    ShopItem.fromMap({ id: 'i', category_id: 'c', name: 'Frame', ...extra });
+  it.each([
+    ['a 7-day item for sale', { duration_days: 7, price_coins: 2000 }, { days: 7, price: 2000 }],
+    [
+      'a VIP frame that comes with the level',
+      { duration_days: 0, price_coins: 0, required_vip_level: 6, is_for_sale: false },
+      { days: null, price: null },
+    ],
+    [
+      'a medal, not for sale',
+      { duration_days: 30, price_coins: 500, source_type: 'medal', is_for_sale: false },
+      { days: 30, price: null },
+    ],
+    ['a permanent item for sale', { duration_days: 0, price_coins: 900 }, { days: null, price: 900 }],
+  ])('%s', (_, row, facts) => {
+    expect(cardFacts(item(row))).toEqual(facts);
   });
 });

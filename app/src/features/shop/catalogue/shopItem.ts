@@ -58,6 +58,17 @@ export function itemRibbon(
   return { kind: 'notForSale' };
 }
 
+/**
+ * What an item card tells under its ribbon: its length in days and its price, each only when there is
+ * one (an item that comes with a VIP level or a medal has neither: "0 day" and "★ 0" told nothing).
+ */
+export function cardFacts(item: ShopItem): { days: number | null; price: number | null } {
+  return {
+    days: item.durationDays > 0 ? item.durationDays : null,
+    price: item.isForSale && item.priceCoins > 0 ? item.priceCoins : null,
+  };
+}
+
 /** The buy button's label for the selected item (none selected reads "Purchase"). */
 export function buyLabel(
   item: ShopItem | null,

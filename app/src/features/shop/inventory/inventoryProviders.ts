@@ -108,6 +108,14 @@ async function refreshBackpackInBackground(userId: string): Promise<void> {
   }
 }
 
+/**
+ * Reads a user's inventory again behind what is shown (an inventory opened again shows what was bought
+ * or received since); the provider is built again only when the rows changed.
+ */
+export function rereadUserInventory(userId: string): Promise<void> {
+  return refreshBackpackInBackground(userId);
+}
+
 /** A user's whole inventory: the cached rows at once (fetched again behind them), else fetched; empty on failure. */
 export const userFullInventoryProvider = keptFamily(
   'userFullInventoryProvider',

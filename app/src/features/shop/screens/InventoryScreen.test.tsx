@@ -35,10 +35,12 @@ vi.mock('../inventory/inventoryProviders', async () => {
       id === '' ? { wealth: 0, charm: 0 } : { wealth: 100, charm: 0 },
     ),
     refreshUserInventoryCaches: vi.fn(async () => undefined),
+    rereadUserInventory: vi.fn(async () => undefined),
   };
 });
 
-const { InventoryScreen } = await import('./InventoryScreen');
+const { InventoryScreen, MissingInventoryUser } = await import('./InventoryScreen');
+const { rereadUserInventory } = await import('../inventory/inventoryProviders');
 
 const hour = 3_600_000;
 const row = (id: string, name: string, category: string, extra: Json = {}) => ({
@@ -91,5 +93,37 @@ describe('InventoryScreen', () => {
     screen.getByTestId('inventory-tab-0').click();
     await screen.findByText('Rose');
     expect(screen.queryByTestId('inventory-equip')).toBeNull();
+  });
+
+  it('reads the rows again each time it opens, so what was bought or received since shows', async () => {
+    state.rows = [row('a', 'Rose', 'Profile photo frame')];
+    vi.mocked(rereadUserInventory).mockClear();
+    show('me');
+    await screen.findByText('Rose');
+    cleanup();
+    show('me');
+    await screen.findByText('Rose');
+    expect(vi.mocked(rereadUserInventory).mock.calls).toEqual([['me'], ['me']]);
+  });
+
+  it.each([
+    ['signed in: his own inventory with a way back', 'me' as string | null, true],
+    ['signed out: nothing', null, false],
+  ])('opened by its link without a user, %s', async (_, me, shown) => {
+    state.me = me;
+    state.rows = [row('a', 'Rose', 'Profile photo frame')];
+    render(
+      <JotaiProvider store={resetAppStore()}>
+        <MissingInventoryUser />
+      </JotaiProvider>,
+    );
+    if (shown) {
+      await screen.findByText('Rose');
+      expect(screen.getByTestId('inventory-screen').getAttribute('data-own')).toBe('true');
+      expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    } else {
+      expect(screen.queryByTestId('inventory-screen')).toBeNull();
+    }
+    state.me = 'me';
   });
 });

@@ -21,6 +21,7 @@ import { announceDecorChange } from '../inventory/decorAnnounce';
 import { equipItem, type EquipDeps } from '../inventory/inventoryActions';
 import {
   refreshUserInventoryCaches,
+  rereadUserInventory,
   userFullInventoryProvider,
   userSpendingProvider,
 } from '../inventory/inventoryProviders';
@@ -94,6 +95,8 @@ function InventoryPage({ userId, tab }: { userId: string; tab: string }) {
       mounted.current = false;
     };
   }, []);
+  // The rows are kept for the process: each opening reads them again, so a purchase or a received item shows.
+  useEffect(() => void rereadUserInventory(userId), [userId]);
 
   const deps: EquipDeps = {
     mounted: () => mounted.current,
@@ -340,8 +343,14 @@ function MedalsTab({ userId, own }: { userId: string; own: boolean }) {
   );
 }
 
-/** The inventory route opened without a user (an address typed or reloaded): it goes back at once. */
-export function MissingInventoryUser() {
-  useEffect(() => goBack(), []);
-  return null;
+/**
+ * The inventory route opened without a user (a link, an address typed or reloaded): the signed-in
+ * user's own inventory, with its way back; signed out, it goes back at once.
+ */
+export function MissingInventoryUser({ tab }: { tab?: string | null }) {
+  const me = useAtomValue(authUserIdProvider);
+  useEffect(() => {
+    if (!me) goBack();
+  }, [me]);
+  return me ? <InventoryScreen userId={me} tab={tab} /> : null;
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { confirmCoinSpend } from '@/core/overlays/ConfirmDialog';
 import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
@@ -13,6 +14,7 @@ import {
   buyLabel,
   categoryIconKind,
   initialCategory,
+  cardFacts,
   itemRibbon,
   type ShopCategory,
   type ShopItem,
@@ -22,6 +24,7 @@ import { BubbleSample, ItemPicture } from '../components/ItemPictures';
 import { ShopErrorBoundary } from '../components/ShopErrorBoundary';
 import { BackpackIcon, CategoryIcon, CoinStarIcon, EyeIcon } from '../components/shopIcons';
 import { INVENTORY_ROUTE } from '../shopRoutes';
+import { refreshUserInventoryCaches } from '../inventory/inventoryProviders';
 import { handlePurchase, handleSendGlobal, type ShopActionDeps } from '../shop/shopActions';
 import { looseInt, type Json } from '../shopRead';
 import { showShopItemPreview } from './ShopItemPreview';
@@ -79,9 +82,18 @@ function ShopPage({ initialCategoryName }: { initialCategoryName: string | null 
       },
     },
     me: () => meRef.current,
+    confirm: confirmCoinSpend,
     showError: (t) => void showErrorSnack(t),
     showSuccess: (t) => void showSuccessSnack(t),
-    afterSuccess: () => invalidate(userProfileProvider),
+    afterSuccess: () => {
+      invalidate(userProfileProvider);
+      // A bought item is in the buyer's inventory at once (a sent one reaches the receiver's on his side).
+      const mine = meRef.current?.id;
+      if (typeof mine === 'string' && mine !== '')
+        void refreshUserInventoryCaches(mine).catch((e: unknown) =>
+          console.debug('[Shop] inventory reload failed: ' + String(e)),
+        );
+    },
     l10n,
   };
   const buy = (item: ShopItem) => void handlePurchase(item, deps);
@@ -252,6 +264,7 @@ function ItemCard({
 }) {
   const l10n = useL10n();
   const ribbon = itemRibbon(item, categoryName);
+  const facts = cardFacts(item);
   const isBubbleCategory = categoryName.toLowerCase() === 'bubble';
   return (
     <div
@@ -266,7 +279,7 @@ function ItemCard({
         if (e.key === 'Enter' || e.key === ' ') onSelect();
       }}
     >
-      <span className="shop-card__days">{l10n.shop_dayTag(item.durationDays)}</span>
+      {facts.days !== null && <span className="shop-card__days">{l10n.shop_dayTag(facts.days)}</span>}
       <div className="shop-card__corner">
         {ribbon && (
           <span className={`shop-card__ribbon shop-card__ribbon--${ribbon.kind}`}>
@@ -306,10 +319,12 @@ function ItemCard({
         )}
       </div>
       <bdi className="shop-card__name">{item.name}</bdi>
-      <span className="shop-card__price">
-        <CoinStarIcon size={14} />
-        {String(item.priceCoins)}
-      </span>
+      {facts.price !== null && (
+        <span className="shop-card__price">
+          <CoinStarIcon size={14} />
+          {String(facts.price)}
+        </span>
+      )}
     </div>
   );
 }

@@ -18,6 +18,7 @@ function deps(coins: number, over: Partial<ShopActionDeps> = {}) {
       },
     },
     me: () => ({ id: 'me', coins }),
+    confirm: vi.fn(async () => true),
     showError: vi.fn(),
     showSuccess: vi.fn(),
     afterSuccess: vi.fn(),
@@ -31,6 +32,33 @@ function deps(coins: number, over: Partial<ShopActionDeps> = {}) {
 }
 
 describe('buying from the shop', () => {
+  it.each([
+    ['buying', (d: ShopActionDeps) => handlePurchase(item, d), 'purchase'],
+    ['sending', (d: ShopActionDeps) => handleSendGlobal(item, { id: 'u2', username: 'Mia' }, d), 'send'],
+  ] as const)('asks before %s with the price, and orders nothing on a no', async (_, act, call) => {
+    const { d, busyLog } = deps(1000, { confirm: vi.fn(async () => false) });
+    await act(d);
+    expect(d.confirm).toHaveBeenCalledWith('Rose Frame', 100);
+    expect(d[call]).not.toHaveBeenCalled();
+    expect(d.showError).not.toHaveBeenCalled();
+    expect(busyLog).toEqual([true, false]);
+    const yes = deps(1000).d;
+    await act(yes);
+    expect(yes[call]).toHaveBeenCalledOnce();
+  });
+
+  it('asks once for two quick taps', async () => {
+    let answer: (yes: boolean) => void = () => undefined;
+    const confirm = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    const { d } = deps(1000, { confirm });
+    const first = handlePurchase(item, d);
+    await handlePurchase(item, d);
+    answer(true);
+    await first;
+    expect(confirm).toHaveBeenCalledOnce();
+    expect(d.purchase).toHaveBeenCalledOnce();
+  });
+
   it('stops at the balance check with the insufficient-coins text and no call', async () => {
     const { d } = deps(99);
     await handlePurchase(item, d);

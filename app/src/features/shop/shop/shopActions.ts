@@ -1,6 +1,6 @@
 /**
  * What the shop's buy and send buttons do, apart from the view so that the steps can be tested one
- * by one: the balance pre-check, one call at a time, the backend's answer shown as a snack bar
+ * by one: the balance pre-check, the price confirmed by the user, one call at a time, the backend's answer shown as a snack bar
  * (its own message when it refuses), and the user's row loaded again after a success.
  */
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
@@ -14,6 +14,8 @@ export interface ShopActionDeps {
   busy: { get: () => boolean; set: (busy: boolean) => void };
   /** The signed-in user's row, read once per action. */
   me: () => Json | null;
+  /** Asks the user to spend `coins` on `title`; the order goes ahead only on a yes. */
+  confirm: (title: string, coins: number) => Promise<boolean>;
   showError: (text: string) => void;
   showSuccess: (text: string) => void;
   /** Loads again what a success changed (the user's row: balance and levels). */
@@ -37,6 +39,7 @@ function refusal(reply: ShopReply, fallback: string): string {
 
 async function run(
   item: ShopItem,
+  title: string,
   deps: ShopActionDeps,
   call: (requestId: string) => Promise<ShopReply>,
   failed: string,
@@ -47,8 +50,10 @@ async function run(
     deps.showError(deps.l10n.shop_insufficientCoins);
     return;
   }
+  // Busy while the question is open too: a second tap neither asks again nor orders twice.
   deps.busy.set(true);
   try {
+    if (!(await deps.confirm(title, item.priceCoins)) || !deps.mounted()) return;
     // One id for this tap: a retried call is answered with the first order.
     const reply = await call((deps.requestId ?? (() => crypto.randomUUID()))());
     if (reply.success === true) {
@@ -69,6 +74,7 @@ async function run(
 export function handlePurchase(item: ShopItem, deps: ShopActionDeps): Promise<void> {
   return run(
     item,
+    item.name,
     deps,
     (req) => (deps.purchase ?? purchaseShopItem)(item.id, req),
     deps.l10n.shop_purchaseFailed,
@@ -80,15 +86,17 @@ export function handlePurchase(item: ShopItem, deps: ShopActionDeps): Promise<vo
 export function handleSendGlobal(item: ShopItem, user: Json, deps: ShopActionDeps): Promise<void> {
   const senderId = levelText(deps.me()?.id);
   const receiverId = levelText(user.id);
+  const receiverName = user.username === null || user.username === undefined ? '' : String(user.username as never);
   return run(
     item,
+    item.name,
     deps,
     (req) => (deps.send ?? sendShopItem)(item, senderId, receiverId, req),
     deps.l10n.shop_sendGiftFailed,
     (reply) =>
       deps.l10n.shop_sentOk({
         item: item.name,
-        user: user.username === null || user.username === undefined ? '' : String(user.username as never),
+        user: receiverName,
         level: levelText(reply.new_wealth_level),
       }),
   );

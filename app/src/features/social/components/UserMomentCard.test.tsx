@@ -1,10 +1,13 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { atom, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore, resetAppStore } from '@/core/store/store';
 import type { PostRow } from '../postRows';
+import { socialBackend } from '../services/socialBackend';
 import { provideSocialPorts } from '../socialPorts';
+import { overlays } from '@/core/overlays/overlays';
+import { blockTarget } from './safetyActions';
 import { UserMomentCard } from './UserMomentCard';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
@@ -16,13 +19,17 @@ const service = vi.hoisted(() => ({ toggleFollow: vi.fn(async () => true), block
 vi.mock('../services/socialService', () => ({ SocialService: service, ANTI_BLOCKING_MESSAGE: 'x' }));
 
 const openProfile = vi.fn();
+const signedInViewer = socialBackend.viewer;
 beforeEach(() => {
+  // The card asks who reads it; signed out unless a test says otherwise.
+  socialBackend.viewer = atom(() => null);
   resetAppStore();
   provideSocialPorts({ openProfile });
   openProfile.mockReset();
   service.toggleFollow.mockClear();
 });
 afterEach(() => {
+  socialBackend.viewer = signedInViewer;
   cleanup();
   vi.restoreAllMocks();
 });
@@ -70,5 +77,46 @@ describe('a moment card', () => {
   it('draws nothing for no posts', () => {
     const { container } = show([]);
     expect(container.innerHTML).toBe('');
+  });
+
+  it.each([
+    ['his own card: no follow, report or chat', 'u1', false],
+    ["another user's card: follow, report and chat", 'u2', true],
+    ['a card read signed out: follow, report and chat', null, true],
+  ])('%s', (_, viewer, offered) => {
+    socialBackend.viewer = atom(() => viewer);
+    show([{ id: 'a', user_id: 'u1', content_text: 'mine' }]);
+    expect(screen.queryByTestId('card-follow') !== null).toBe(offered);
+    expect(screen.queryByRole('button', { name: 'Report User' }) !== null).toBe(offered);
+    expect(screen.queryByText('Chat') !== null).toBe(offered);
+  });
+
+  it.each([
+    [
+      'a picture post with a text',
+      [{ id: 'a', image_urls: ['p.jpg'], content_text: 'Sunset at the pier' }],
+      'Sunset at the pier',
+    ],
+    ['a picture post without one', [{ id: 'a', image_urls: ['p.jpg'], content_text: '  ' }], null],
+    ['a text post (its text is its tile)', [{ id: 'a', content_text: 'just words' }], null],
+  ])('captions %s', (_, posts, caption) => {
+    show(posts as PostRow[]);
+    expect(screen.queryByTestId('moment-caption')?.textContent ?? null).toBe(caption);
+  });
+});
+
+describe('blocking from the safety menu', () => {
+  it.each([
+    ['a no blocks nothing', false, 0],
+    ['a yes blocks', true, 1],
+  ])('asks first: %s', async (_, yes, calls) => {
+    service.blockUser.mockReset().mockResolvedValue({ success: true });
+    const done = blockTarget({ id: 'u9', name: 'Nora', mounted: () => false });
+    await Promise.resolve();
+    const [question] = overlays.getSnapshot().overlays;
+    expect(question?.options.label).toBe('Block User');
+    question!.close(yes);
+    await done;
+    expect(service.blockUser).toHaveBeenCalledTimes(calls);
   });
 });

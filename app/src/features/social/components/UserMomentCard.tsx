@@ -1,4 +1,4 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { platform } from '@/core/platform/platform';
@@ -8,6 +8,7 @@ import { momentAge } from '../momentAge';
 import { cardTiles, isMap, postTotals, textOf, type PostRow } from '../postRows';
 import { SocialService } from '../services/socialService';
 import { socialPorts } from '../socialPorts';
+import { socialViewer } from '../state/socialInteraction';
 import { openChatWith } from './chatOpener';
 import { showSafetyMenu } from './safetyActions';
 import { ShimmerImage } from './ShimmerImage';
@@ -19,6 +20,18 @@ import { useMounted } from './useMounted';
 export function cardUserId(posts: readonly PostRow[]): string {
   const first = posts[0];
   return (first && (textOf(first.user_id) ?? textOf(first.author_id))) ?? 'unknown';
+}
+
+/**
+ * The caption a card shows under its author: the newest post's text when that post has pictures (a
+ * post of text alone is its own tile); none without one.
+ */
+export function cardCaption(posts: readonly PostRow[]): string | null {
+  const first = posts[0];
+  if (!first) return null;
+  const pictures = Array.isArray(first.image_urls) && first.image_urls.some((u) => textOf(u) !== null);
+  const text = textOf(first.content_text);
+  return pictures && text !== null && text.trim() !== '' ? text : null;
 }
 
 /** The route extra of the author's moments page, opened from a card. */
@@ -42,8 +55,12 @@ export function UserMomentCard({
   const { languageCode } = useLocale();
   const store = useStore();
   const mounted = useMounted();
+  const me = useAtomValue(socialViewer);
   if (posts.length === 0) return null;
   const userId = cardUserId(posts);
+  // One's own card offers no follow, report or chat with oneself.
+  const own = me !== null && userId === me;
+  const caption = cardCaption(posts);
   const name = textOf(isMap(user) ? user.username : null) ?? l10n.common_user;
   const avatar = textOf(isMap(user) ? user.avatar_url : null);
   const tiles = cardTiles(posts).slice(0, 6);
@@ -69,26 +86,35 @@ export function UserMomentCard({
             </span>
           </div>
         </div>
-        <button
-          type="button"
-          className={`sf-follow sf-follow--card${followed ? ' sf-follow--on' : ''}`}
-          data-testid="card-follow"
-          onClick={() => {
-            platform.haptics.light();
-            void SocialService.toggleFollow(store, userId, followed);
-          }}
-        >
-          {followed ? l10n.social_following : l10n.social_followPlus}
-        </button>
-        <button
-          type="button"
-          className="sf-icon-button"
-          aria-label={l10n.social_reportUser}
-          onClick={() => void showSafetyMenu({ id: userId, name, mounted })}
-        >
-          <MoreIcon />
-        </button>
+        {!own && (
+          <>
+            <button
+              type="button"
+              className={`sf-follow sf-follow--card${followed ? ' sf-follow--on' : ''}`}
+              data-testid="card-follow"
+              onClick={() => {
+                platform.haptics.light();
+                void SocialService.toggleFollow(store, userId, followed);
+              }}
+            >
+              {followed ? l10n.social_following : l10n.social_followPlus}
+            </button>
+            <button
+              type="button"
+              className="sf-icon-button"
+              aria-label={l10n.social_reportUser}
+              onClick={() => void showSafetyMenu({ id: userId, name, mounted })}
+            >
+              <MoreIcon />
+            </button>
+          </>
+        )}
       </div>
+      {caption !== null && (
+        <p className="sf-moment-card__caption" data-testid="moment-caption" dir="auto">
+          {caption}
+        </p>
+      )}
       {tiles.length > 0 && (
         <div className="sf-grid">
           {tiles.map((tile, i) => (
@@ -119,16 +145,18 @@ export function UserMomentCard({
           <CommentIcon size={18} />
           <span>{totals.comments}</span>
         </button>
-        <button
-          type="button"
-          className="sf-chat-pill"
-          onClick={() =>
-            void openChatWith({ userId, username: name, avatarUrl: avatar }, mounted, l10n.social_errorJoiningChat)
-          }
-        >
-          <MessageIcon />
-          {l10n.social_chat}
-        </button>
+        {!own && (
+          <button
+            type="button"
+            className="sf-chat-pill"
+            onClick={() =>
+              void openChatWith({ userId, username: name, avatarUrl: avatar }, mounted, l10n.social_errorJoiningChat)
+            }
+          >
+            <MessageIcon />
+            {l10n.social_chat}
+          </button>
+        )}
       </div>
     </article>
   );

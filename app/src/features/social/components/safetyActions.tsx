@@ -1,5 +1,8 @@
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { confirmDialog } from '@/core/overlays/ConfirmDialog';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
+import { invalidate } from '@/core/store/store';
+import { blockedAuthorsProvider } from '../state/postProviders';
 import { ANTI_BLOCKING_MESSAGE, SocialService } from '../services/socialService';
 import { BlockIcon, FlagIcon } from './socialIcons';
 
@@ -19,11 +22,22 @@ export interface SafetyTarget {
   mounted: () => boolean;
 }
 
-/** Blocks the target and says how it went, while the page is still shown. */
+/**
+ * Blocks the target once the user confirmed it, and says how it went while the page is still shown;
+ * a block takes the target's posts out of the feeds.
+ */
 export async function blockTarget(target: SafetyTarget): Promise<void> {
-  const outcome = await SocialService.blockUser(target.id);
-  if (!target.mounted()) return;
   const l10n = AppLocalizations.of();
+  const yes = await confirmDialog({
+    title: l10n.social_blockUser,
+    body: l10n.social_blockUserSubtitle,
+    confirm: l10n.social_blockUser,
+    danger: true,
+  });
+  if (!yes) return;
+  const outcome = await SocialService.blockUser(target.id);
+  if (outcome.success) invalidate(blockedAuthorsProvider);
+  if (!target.mounted()) return;
   if (outcome.success) showSuccessSnack(l10n.social_blocked(target.name));
   else
     showErrorSnack(

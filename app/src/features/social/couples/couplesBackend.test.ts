@@ -7,7 +7,7 @@ import { startSocialTestBackend, type SocialTestBackend, type SocialUser } from 
 import { socialBackend } from '../services/socialBackend';
 import { CPNestActions } from './cpNestActions';
 import { cpNestItemsProvider, pendingProposalsProvider } from './cpNestProviders';
-import { readProposalForReceiver, searchRecipients } from './cpNestService';
+import { proposalRecipients, readProposalForReceiver, searchRecipients } from './cpNestService';
 import { cpRankingsProvider } from './cpRanking';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
@@ -168,6 +168,21 @@ describe('the recipient search', () => {
     expect(await searchRecipients('%%')).toEqual([]);
     // A digit string too long for an id answers none.
     expect(await searchRecipients('9'.repeat(40))).toEqual([]);
+  });
+});
+
+describe('the proposal recipients', () => {
+  it('leave out oneself and one’s partner, and nobody else', async () => {
+    const me = await t.user('Rosalind');
+    const partner = await t.user('Rosamund');
+    const stranger = await t.user('Rosaline');
+    await t.sql(`insert into public.couples (user1_id, user2_id) values ($1, $2)`, [partner.id, me.id]);
+    as(me);
+    const found = await searchRecipients('Rosa');
+    expect(found.map((r) => r.id)).toEqual(expect.arrayContaining([me.id, partner.id, stranger.id]));
+    expect((await proposalRecipients(found)).map((r) => r.id)).toEqual(
+      found.map((r) => r.id).filter((id) => id !== me.id && id !== partner.id),
+    );
   });
 });
 

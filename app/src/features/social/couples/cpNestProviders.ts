@@ -1,6 +1,6 @@
 import { cacheFamilyEntry, provider, providerFamily } from '@/core/store/store';
 import { socialBackend } from '../services/socialBackend';
-import { readNestItems, readPendingProposals, searchRecipients } from './cpNestService';
+import { proposalRecipients, readNestItems, readPendingProposals, searchRecipients } from './cpNestService';
 
 /**
  * The open proposals addressed to the signed-in user, sender and item embedded; empty signed out or on
@@ -14,8 +14,11 @@ export const pendingProposalsProvider = provider(
 /** The nest catalogue, cheapest first; kept for the run. */
 export const cpNestItemsProvider = provider(() => readNestItems(), 'cpNestItemsProvider');
 
-/** The recipients for a query as typed (trimmed by the search); each entry kept 120 s after its build. */
+/**
+ * The recipients for a query as typed (trimmed by the search), without oneself and one's partner; each
+ * entry kept 120 s after its build.
+ */
 export const cpNestUserSearchProvider = providerFamily(
-  (query: string) => searchRecipients(query),
+  async (query: string) => proposalRecipients(await searchRecipients(query)),
   cacheFamilyEntry({ ttlMs: 120_000 }),
 );

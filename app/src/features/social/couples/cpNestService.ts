@@ -70,6 +70,25 @@ export async function searchRecipients(query: string): Promise<Row[]> {
 }
 
 /**
+ * The recipients a proposal can go to: the rows less the signed-in user and his current partners
+ * (a failed read of the couples leaves them in; the backend refuses a proposal to them anyway).
+ */
+export async function proposalRecipients(rows: Row[]): Promise<Row[]> {
+  const me = socialBackend.signedInUserId();
+  if (me === null || rows.length === 0) return rows;
+  const left = new Set<string>([me]);
+  try {
+    const couples = ((await dataOf(
+      socialBackend.client().from('couples').select('user1_id, user2_id').or(`user1_id.eq.${me},user2_id.eq.${me}`),
+    )) ?? []) as Row[];
+    for (const c of couples) for (const id of [c.user1_id, c.user2_id]) if (id) left.add(String(id as never));
+  } catch (e) {
+    log('Error reading the couples: ' + errorText(e));
+  }
+  return rows.filter((r) => !left.has(String((r.id ?? '') as never)));
+}
+
+/**
  * One proposal addressed to `me`, with its sender and item; none when it is not his, does not exist or
  * cannot be read (logged).
  */

@@ -1,4 +1,4 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { platform } from '@/core/platform/platform';
@@ -18,6 +18,7 @@ import { momentAge } from '../momentAge';
 import { intOf, isMap, textOf, type CommentRow, type PostRow } from '../postRows';
 import { SocialService } from '../services/socialService';
 import { socialPorts } from '../socialPorts';
+import { socialViewer } from '../state/socialInteraction';
 import { postCommentsProvider, postsProvider } from '../state/postProviders';
 import '../social.css';
 
@@ -94,6 +95,8 @@ function PostDetail({ post: given }: { post: PostRow }) {
   const postId = String(post.id ?? '');
   const user = isMap(post.user) ? post.user : {};
   const authorId = textOf(post.user_id) ?? textOf(post.author_id) ?? 'unknown';
+  const viewer = useAtomValue(socialViewer);
+  const own = viewer !== null && authorId === viewer;
   const name = textOf(user.username) ?? l10n.common_user;
   const avatar = textOf(user.avatar_url);
   const liked = post.is_liked === true;
@@ -137,22 +140,27 @@ function PostDetail({ post: given }: { post: PostRow }) {
                 </span>
               </div>
             </div>
-            <button
-              type="button"
-              className="sf-icon-button"
-              aria-label={l10n.social_reportUser}
-              onClick={() => void showSafetyMenu({ id: textOf(user.id) ?? '', name, mounted })}
-            >
-              <MoreIcon />
-            </button>
-            <button
-              type="button"
-              className={`sf-follow${followed ? ' sf-follow--on' : ''}`}
-              data-testid="post-follow"
-              onClick={follow}
-            >
-              {followed ? l10n.social_following : l10n.social_follow}
-            </button>
+            {/* One's own post offers neither a report nor a follow. */}
+            {!own && (
+              <>
+                <button
+                  type="button"
+                  className="sf-icon-button"
+                  aria-label={l10n.social_reportUser}
+                  onClick={() => void showSafetyMenu({ id: textOf(user.id) ?? '', name, mounted })}
+                >
+                  <MoreIcon />
+                </button>
+                <button
+                  type="button"
+                  className={`sf-follow${followed ? ' sf-follow--on' : ''}`}
+                  data-testid="post-follow"
+                  onClick={follow}
+                >
+                  {followed ? l10n.social_following : l10n.social_follow}
+                </button>
+              </>
+            )}
           </div>
           {text !== null && (
             <p className="sf-post-text" dir="auto">
@@ -184,20 +192,22 @@ function PostDetail({ post: given }: { post: PostRow }) {
               <CommentIcon />
               <span data-testid="post-comment-count">{comments}</span>
             </button>
-            <button
-              type="button"
-              className="sf-chat-pill"
-              onClick={() =>
-                void openChatWith(
-                  { userId: authorId, username: name, avatarUrl: avatar },
-                  mounted,
-                  l10n.social_errorJoiningChat,
-                )
-              }
-            >
-              <MessageIcon />
-              {l10n.social_chat}
-            </button>
+            {!own && (
+              <button
+                type="button"
+                className="sf-chat-pill"
+                onClick={() =>
+                  void openChatWith(
+                    { userId: authorId, username: name, avatarUrl: avatar },
+                    mounted,
+                    l10n.social_errorJoiningChat,
+                  )
+                }
+              >
+                <MessageIcon />
+                {l10n.social_chat}
+              </button>
+            )}
           </div>
           <hr className="sf-divider" />
           <h2 className="sf-heading">{l10n.social_comments}</h2>

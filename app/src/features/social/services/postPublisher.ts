@@ -2,7 +2,7 @@ import { invalidate, type AppStore } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { uploadExtension } from '@/features/session/upload/uploadObjectPath';
 import { trackTaskAction } from '@/features/tasks/trackTaskAction';
-import { latestPostsProvider } from '../state/postProviders';
+import { latestPostsProvider, topicPostsProvider } from '../state/postProviders';
 import { dataOf, socialBackend } from './socialBackend';
 
 export const POSTS_BUCKET = 'posts_assets';
@@ -67,6 +67,8 @@ export async function publishPost(store: AppStore, post: NewPost): Promise<void>
       .insert({ user_id: me, topic_id: post.topicId, content_text: post.text, image_urls: imageUrls }),
   );
   invalidate(latestPostsProvider, store);
+  // The topic's list shows the new post when it is shown again, without leaving the topic first.
+  if (post.topicId !== null) topicPostsProvider.invalidate(post.topicId, store);
   // The backend counts a post with a photo toward its tasks; the reports bring the task list up to date.
   if (imageUrls.length > 0) {
     await trackTaskAction('post_trend_images');

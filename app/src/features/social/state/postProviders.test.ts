@@ -2,10 +2,13 @@
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSocialTestBackend, type SocialTestBackend, type SocialUser } from '../test/socialTestBackend';
+import { publishPost } from '../services/postPublisher';
 import { SocialService } from '../services/socialService';
 import { socialInteractionProvider } from './socialInteraction';
+import { invalidate } from '@/core/store/store';
 import {
   allTopicsProvider,
+  blockedAuthorsProvider,
   latestPostsProvider,
   topicDetailsProvider,
   topicPostsProvider,
@@ -111,5 +114,34 @@ describe('topics', () => {
     const all = await store.get(allTopicsProvider);
     expect(names(all)).toEqual(['Music', 'Food']);
     expect(all[0].new_posts_count).toBeGreaterThan(all[1].new_posts_count as number);
+  });
+});
+
+// Last: their posts would change the counts the topic lists are ordered by.
+describe('a new post and a block', () => {
+  it('shows a new post in its topic read before, without the topic being opened again', async () => {
+    const store = signedIn(ben);
+    const before = await store.get(topicPostsProvider(topic));
+    await publishPost(store, { text: 'fresh from the pier', photo: null, topicId: topic });
+    const after = await store.get(topicPostsProvider(topic));
+    expect(after).toHaveLength(before.length + 1);
+    expect(after[0]).toMatchObject({ content_text: 'fresh from the pier', author_id: ben.id });
+  });
+
+  it("leaves a blocked user's posts out of the feeds once he is blocked, and only for the one who blocked him", async () => {
+    const cid = await t.user('Cid');
+    const annPost = await t.post(ann, { topic_id: other });
+    const benPost = await t.post(ben, { topic_id: other });
+    const ids = async (store: ReturnType<typeof signedIn>) =>
+      (await store.get(topicPostsProvider(other))).map((p) => p.id);
+    const store = signedIn(cid);
+    expect(await ids(store)).toEqual(expect.arrayContaining([annPost, benPost]));
+    expect((await SocialService.blockUser(ann.id)).success).toBe(true);
+    invalidate(blockedAuthorsProvider, store);
+    const after = await store.get(topicPostsProvider(other));
+    expect(after.map((p) => p.id)).toContain(benPost);
+    expect(after.some((p) => p.author_id === ann.id)).toBe(false);
+    expect((await store.get(latestPostsProvider)).some((p) => p.author_id === ann.id)).toBe(false);
+    expect(await ids(signedIn(ben))).toEqual(expect.arrayContaining([annPost, benPost]));
   });
 });

@@ -36,6 +36,41 @@ async function readFollowed(me: string | null): Promise<Set<string>> {
   return new Set((rows ?? []).map((r) => String(r.following_id)));
 }
 
+/** The users the signed-in user blocked (their direct chat blocked by him); none signed out or on a failed read. */
+async function readBlocked(me: string | null): Promise<Set<string>> {
+  if (me === null) return new Set();
+  try {
+    const rows = (await dataOf(
+      socialBackend
+        .client()
+        .from('conversations')
+        .select('participant_1_id, participant_2_id')
+        .eq('status', 'blocked')
+        .eq('blocked_by', me),
+    )) as Row[] | null;
+    const ids = new Set<string>();
+    for (const r of rows ?? []) {
+      for (const id of [r.participant_1_id, r.participant_2_id]) if (id !== me && id) ids.add(String(id as never));
+    }
+    return ids;
+  } catch (e) {
+    log('SOCIAL_DEBUG: blocked users read failed: ' + errorText(e));
+    return new Set();
+  }
+}
+
+/**
+ * The users the signed-in user blocked: the feeds leave their posts out. Loaded again after a block,
+ * which reloads the feeds that read it.
+ */
+export const blockedAuthorsProvider: Provider<Promise<Set<string>>> = provider(
+  (get) => readBlocked(get(socialViewer)),
+  'blockedAuthorsProvider',
+);
+
+const byUnblocked = (rows: PostRow[], blocked: ReadonlySet<string>) =>
+  blocked.size === 0 ? rows : rows.filter((r) => !blocked.has(String((r.user_id ?? r.author_id ?? '') as never)));
+
 /**
  * Every post, newest first, with the signed-in user's likes and follows and the optimistic values
  * over them (not the comment counts on their way). Loads again whenever an optimistic value changes;
@@ -45,8 +80,10 @@ export const latestPostsProvider: Provider<Promise<PostRow[]>> = provider(async 
   const me = get(socialViewer);
   const overrides = get(socialInteractionProvider);
   try {
-    const [rows, followed] = await Promise.all([readPosts(me), readFollowed(me)]);
-    return newestFirst(rows.map((r) => derivePost(r, { me, overrides, followed, commentOverride: false })));
+    const [rows, followed, blocked] = await Promise.all([readPosts(me), readFollowed(me), get(blockedAuthorsProvider)]);
+    return newestFirst(
+      byUnblocked(rows, blocked).map((r) => derivePost(r, { me, overrides, followed, commentOverride: false })),
+    );
   } catch {
     return [];
   }
@@ -64,7 +101,8 @@ export const topicPostsProvider = providerFamily(async (topicId: string, get): P
   try {
     const followed = await readFollowed(me);
     const overrides = get(socialInteractionProvider);
-    const rows = await readPosts(me, { topicId });
+    const blocked = await get(blockedAuthorsProvider);
+    const rows = byUnblocked(await readPosts(me, { topicId }), blocked);
     return newestFirst(rows.map((r) => derivePost(r, { me, overrides, followed, commentOverride: true })));
   } catch (e) {
     log('SOCIAL_DEBUG: Error in topicPostsProvider: ' + errorText(e) + '\n' + String((e as Error)?.stack ?? ''));

@@ -1,4 +1,5 @@
 import { cssColor, type TaskWheelSegment } from '../models/taskCenterModels';
+import { textDirection } from '@/core/util/textDirection';
 import { labelCentre, segmentAngles } from '../models/wheelMath';
 
 /** Fills and outlines one pie slice of radius r about (cx, cy). */
@@ -13,7 +14,9 @@ function slice(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: number,
 function label(ctx: CanvasRenderingContext2D, text: string, x: number, y: number, shadow: string, blur: number) {
   ctx.save();
   ctx.font = '800 13px system-ui, sans-serif';
-  ctx.direction = 'ltr';
+  // A label reads in the direction of its own first letter ("100 عملة" right to left, "100 Coins" left
+  // to right), whatever the page's direction; a label of digits only reads left to right.
+  ctx.direction = textDirection(text) ?? 'ltr';
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.shadowColor = shadow;

@@ -203,6 +203,9 @@ function DiamondBalanceCard({ diamonds }: { diamonds: number }) {
       <span className="wallet-hero__amount" data-testid="wallet-diamonds">
         {NumberFormatter.format(diamonds)}
       </span>
+      <span className="wallet-hero__exact" data-testid="wallet-diamonds-exact" dir="ltr">
+        {NumberFormatter.exact(diamonds)}
+      </span>
     </WalletHeroCard>
   );
 }

@@ -110,12 +110,14 @@ describe('the gold-coins tab', () => {
   });
 
   it.each([
-    ['no user row', null, '0', false],
-    ['a reseller flag given as text', { coins: 1500, is_reseller: 'true' }, '1.5K', false],
-    ['a reseller', { coins: 2000000, is_reseller: true }, '2M', true],
-  ])('%s: balance %s, reseller banner %s', async (_label, user, coins, banner) => {
+    ['no user row', null, '0', '0', false],
+    ['a reseller flag given as text', { coins: 1500, is_reseller: 'true' }, '1.5K', '1,500', false],
+    ['a reseller', { coins: 2000000, is_reseller: true }, '2M', '2,000,000', true],
+    ['a balance the compact form rounds', { coins: 2005000 }, '2.0M', '2,005,000', false],
+  ])('%s: balance shown compact and exact, reseller banner as expected', async (_label, user, coins, exact, banner) => {
     await open({ user });
     expect(screen.getByTestId('wallet-coins').textContent).toBe(coins);
+    expect(screen.getByTestId('wallet-coins-exact').textContent).toBe(exact);
     expect(screen.queryByText('Gold Coin Reseller') !== null).toBe(banner);
   });
 

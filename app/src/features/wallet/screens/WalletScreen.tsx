@@ -195,6 +195,9 @@ function GoldCoinsTab({
           <span className="wallet-hero__amount" data-testid="wallet-coins">
             {NumberFormatter.format(coins)}
           </span>
+          <span className="wallet-hero__exact" data-testid="wallet-coins-exact" dir="ltr">
+            {NumberFormatter.exact(coins)}
+          </span>
         </WalletHeroCard>
         <button
           type="button"

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { confirmCoinSpend } from '@/core/overlays/ConfirmDialog';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
@@ -98,6 +99,10 @@ export function RealNameDepositScreen() {
     if (current === null) return void showErrorSnack(l10n.realName_selectPackage, 4000);
     setSubmitting(true);
     try {
+      // The deposit is a spend of coins: its price is confirmed first.
+      const pack = state ? RealNameCenterState.depositPackages(state).find((p) => p.id === current) : undefined;
+      if (pack && !(await confirmCoinSpend(pack.title, pack.price_coins))) return;
+      if (!mounted()) return;
       const reply = await RealNameActions.submitDeposit(current);
       if (!mounted()) return;
       setSubmitting(false);

@@ -205,6 +205,28 @@ describe('the video step', () => {
 
 describe('the deposit step', () => {
   const confirm = () => screen.findByTestId('deposit-confirm');
+  /** The price question that opens before a deposit is paid, its text and its answer. */
+  const priceQuestion = async (yes: boolean) => {
+    await waitFor(() => expect(overlays.getSnapshot().overlays).toHaveLength(1));
+    const entry = overlays.getSnapshot().overlays[0]!;
+    const { container, unmount } = render(<>{entry.render(entry.close)}</>);
+    const text = container.textContent;
+    unmount();
+    act(() => entry.close(yes));
+    return text;
+  };
+
+  it('asks with the price before it pays, and pays nothing on a no', async () => {
+    show(<RealNameDepositScreen />);
+    fireEvent.click((await screen.findAllByTestId('deposit-package'))[1]!);
+    fireEvent.click(await confirm());
+    expect(await priceQuestion(false)).toContain('150000 coins');
+    await waitFor(() => expect((screen.getByTestId('deposit-confirm') as HTMLButtonElement).disabled).toBe(false));
+    expect(submitDeposit).not.toHaveBeenCalled();
+    fireEvent.click(await confirm());
+    await priceQuestion(true);
+    await waitFor(() => expect(submitDeposit).toHaveBeenCalledWith('p2'));
+  });
 
   it('shows a paid deposit as paid: the amount, a disabled button and tiles that do not react', async () => {
     loadCenter.mockResolvedValue(centre({ step4_done: true, deposit_package_id: 'p2', deposit_coins: 150000 }));
@@ -246,6 +268,7 @@ describe('the deposit step', () => {
     show(<RealNameDepositScreen />);
     fireEvent.click((await screen.findAllByTestId('deposit-package'))[1]!);
     fireEvent.click(await confirm());
+    await priceQuestion(true);
     await waitFor(() => expect(pop).toHaveBeenCalled());
     expect(submitDeposit).toHaveBeenCalledWith('p2');
     expect(snacks()).toEqual([text]);
@@ -255,6 +278,7 @@ describe('the deposit step', () => {
     submitDeposit.mockResolvedValue({ success: false });
     show(<RealNameDepositScreen />);
     fireEvent.click(await confirm());
+    await priceQuestion(true);
     await waitFor(() => expect(snacks()).toEqual(['Failed']));
     expect(submitForReview).not.toHaveBeenCalled();
     expect(pop).not.toHaveBeenCalled();

@@ -81,8 +81,8 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1740 texts and 314 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1740);
+  it('holds 1744 texts and 314 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1744);
     expect(formatKeys).toHaveLength(314);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });

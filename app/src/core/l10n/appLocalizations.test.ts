@@ -81,9 +81,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1736 texts and 314 one-argument operations', () => {
+  it('holds 1736 texts and 315 one-argument operations', () => {
     expect(plainKeys).toHaveLength(1736);
-    expect(formatKeys).toHaveLength(314);
+    expect(formatKeys).toHaveLength(315);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

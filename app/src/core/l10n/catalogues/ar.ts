@@ -562,6 +562,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ إيقاف الفيديو الحالي',
   room_youtubeTypeToSearch: 'اكتب للبحث — كما في YouTube',
   room_youtubeWatchParty: 'حفلة مشاهدة YouTube',
+  room_backgroundReturn: (title: string) => `أنت في ${title} — اضغط للعودة`,
 
   party_categoryChat: 'دردشة',
   party_categoryDj: 'دي جي',

@@ -562,6 +562,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ Stop current video',
   room_youtubeTypeToSearch: 'Type to search — same as YouTube',
   room_youtubeWatchParty: 'YouTube Watch Party',
+  room_backgroundReturn: (title: string) => `You are in ${title} — tap to return`,
 
   party_categoryChat: 'Chat',
   party_categoryDj: 'DJ',

@@ -563,6 +563,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ मौजूदा वीडियो रोकें',
   room_youtubeTypeToSearch: 'खोजने के लिए लिखें — बिल्कुल YouTube की तरह',
   room_youtubeWatchParty: 'YouTube वॉच पार्टी',
+  room_backgroundReturn: (title: string) => `आप ${title} में हैं — लौटने के लिए टैप करें`,
 
   party_categoryChat: 'चैट',
   party_categoryDj: 'डीजे',

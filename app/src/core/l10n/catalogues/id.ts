@@ -567,6 +567,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ Hentikan video saat ini',
   room_youtubeTypeToSearch: 'Ketik untuk mencari — sama seperti YouTube',
   room_youtubeWatchParty: 'Nonton Bareng YouTube',
+  room_backgroundReturn: (title: string) => `Kamu ada di ${title} — ketuk untuk kembali`,
 
   party_categoryChat: 'Obrolan',
   party_categoryDj: 'Disjoki',

@@ -565,6 +565,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ Parar o vídeo atual',
   room_youtubeTypeToSearch: 'Digite para buscar — igual ao YouTube',
   room_youtubeWatchParty: 'Sessão do YouTube',
+  room_backgroundReturn: (title: string) => `Você está em ${title} — toque para voltar`,
 
   party_categoryChat: 'Conversa',
   party_categoryDj: 'Discotecagem',

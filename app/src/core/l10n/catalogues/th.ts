@@ -560,6 +560,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ หยุดวิดีโอปัจจุบัน',
   room_youtubeTypeToSearch: 'พิมพ์เพื่อค้นหา — เหมือนกับ YouTube',
   room_youtubeWatchParty: 'ปาร์ตี้ดู YouTube',
+  room_backgroundReturn: (title: string) => `คุณอยู่ใน ${title} — แตะเพื่อกลับ`,
 
   party_categoryChat: 'แชท',
   party_categoryDj: 'ดีเจ',

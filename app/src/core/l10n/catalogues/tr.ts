@@ -567,6 +567,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ Mevcut videoyu durdur',
   room_youtubeTypeToSearch: "Aramak için yaz — YouTube'daki gibi",
   room_youtubeWatchParty: 'YouTube İzleme Partisi',
+  room_backgroundReturn: (title: string) => `${title} odasındasın — dönmek için dokun`,
 
   party_categoryChat: 'Sohbet',
   party_categoryDj: 'Dijey',

@@ -566,6 +566,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ موجودہ ویڈیو روکیں',
   room_youtubeTypeToSearch: 'تلاش کے لیے لکھیں — بالکل YouTube کی طرح',
   room_youtubeWatchParty: 'YouTube واچ پارٹی',
+  room_backgroundReturn: (title: string) => `آپ ${title} میں ہیں — واپس جانے کے لیے ٹیپ کریں`,
 
   party_categoryChat: 'گپ شپ',
   party_categoryDj: 'ڈی جے',

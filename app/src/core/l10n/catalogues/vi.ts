@@ -565,6 +565,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ Dừng video hiện tại',
   room_youtubeTypeToSearch: 'Gõ để tìm — giống như YouTube',
   room_youtubeWatchParty: 'Cùng xem YouTube',
+  room_backgroundReturn: (title: string) => `Bạn đang ở ${title} — chạm để quay lại`,
 
   party_categoryChat: 'Trò chuyện',
   party_categoryDj: 'Đĩa nhạc',

@@ -343,3 +343,24 @@ describe('formatting operations', () => {
     }
   });
 });
+
+describe('the lucky wheel texts', () => {
+  // Only claimed task rewards give wheel draws; a check-in gives coins and none.
+  it.each<[AppLanguageCode, string]>([
+    ['en', 'check in'],
+    ['ar', 'حضور'],
+    ['hi', 'चेक इन'],
+    ['id', 'absen'],
+    ['pt', 'check-in'],
+    ['th', 'เช็กอิน'],
+    ['tr', 'giriş'],
+    ['ur', 'حاضری'],
+    ['vi', 'điểm danh'],
+  ])('%s: point to task rewards for draws, never to the check-in', (code, checkIn) => {
+    const l = lookupAppLocalizations(code);
+    for (const t of [l.task_noDrawsLeft, l.task_noSpinsYet]) {
+      expect(t.toLocaleLowerCase(code)).not.toContain(checkIn);
+      expect(t.trim()).not.toBe('');
+    }
+  });
+});

@@ -55,6 +55,8 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
   },
   // The top ranks of each ended period of the ranking events are paid their rewards, once.
   { name: 'event_reward_payout', schedule: { everyMs: 300_000 }, sql: 'select public.pay_event_rewards()' },
+  // A room's energy or weekly charm credit that failed with its gift is applied, once.
+  { name: 'gift_credit_retry', schedule: { everyMs: 60_000 }, sql: 'select public.retry_gift_credits()' },
   // The boards of the native events (couples, Game Star, Weekly Star) follow their scores.
   { name: 'event_board_refresh', schedule: { everyMs: 60_000 }, sql: 'select public.refresh_event_boards()' },
   // CP proposals past their 24 hours become "expired" and pay their senders back.

@@ -526,6 +526,7 @@ describe('a repeat tap’s early effect', () => {
       is_full_screen: false,
       quantity: 3,
       room_id: room,
+      sent_at: expect.any(String),
     });
     const snapshot = next<{ seat_gift_totals: Json }>(observer, 'room:snapshot');
     await ack(observer, 'room:snapshot', { room_id: room });

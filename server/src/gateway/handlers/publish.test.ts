@@ -58,7 +58,7 @@ describe('room:publish', () => {
     expect(r.sent.map((s) => s.payload)).toEqual([
       {
         event: 'room_entrance',
-        data: { user_id: MEMBER, actor_user_id: MEMBER, effect: 'x', room_id: ROOM },
+        data: { user_id: MEMBER, actor_user_id: MEMBER, effect: 'x', room_id: ROOM, sent_at: expect.any(String) },
       },
     ]);
   });

@@ -6132,8 +6132,8 @@ CREATE OR REPLACE FUNCTION public._user_has_kicking_defence(p_user_id uuid)
  SET search_path TO 'public'
 AS $function$
   select coalesce((
-    select p.has_kicking_defence from users u join vip_plans p on p.level = u.vip_level
-     where u.id = p_user_id and u.vip_level > 0), false)
+    select p.has_kicking_defence from vip_plans p
+     where p.level = public._vip_active_level(p_user_id) and p.level > 0), false)
 $function$;
 -- callable by: service_role
 
@@ -8126,8 +8126,8 @@ CREATE OR REPLACE FUNCTION public.dm_anti_blocking(p_user uuid)
  SET search_path TO 'public'
 AS $function$
   select exists (
-    select 1 from users u join vip_plans p on p.level = u.vip_level
-     where u.id = p_user and u.vip_level > 0 and p.has_anti_blocking
+    select 1 from vip_plans p
+     where p.level = public._vip_active_level(p_user) and p.level > 0 and p.has_anti_blocking
   )
 $function$;
 -- callable by: service_role
@@ -8140,8 +8140,8 @@ CREATE OR REPLACE FUNCTION public.dm_privacy_allows(p_sender uuid, p_recipient u
  SET search_path TO 'public'
 AS $function$
   select not exists (
-           select 1 from users u join vip_plans p on p.level = u.vip_level
-            where u.id = p_recipient and u.vip_level > 0 and p.has_refuse_strangers
+           select 1 from vip_plans p
+            where p.level = public._vip_active_level(p_recipient) and p.level > 0 and p.has_refuse_strangers
          )
       or exists (select 1 from follows f where f.follower_id = p_recipient and f.following_id = p_sender)
 $function$;

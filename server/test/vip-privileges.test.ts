@@ -16,8 +16,8 @@ let premiumEmoji: string;
 
 const one = async <T extends Json>(sql: string, params: unknown[] = []) => (await be.db.query<T>(sql, params)).rows[0]!;
 
-/** A user on a running plan of a fresh level whose only flag is `flag` (when `on`). */
-async function member(flag: string, on: boolean): Promise<string> {
+/** A user on a plan of a fresh level whose only flag is `flag` (when `on`), running or ended a minute ago. */
+async function member(flag: string, on: boolean, ended = false): Promise<string> {
   const { level } = await one<{ level: number }>(
     `select coalesce(max(level), 100) + 1 as level from public.vip_plans where level > 100`,
   );
@@ -42,9 +42,11 @@ async function member(flag: string, on: boolean): Promise<string> {
     [await cat('Car'), await cat('Entrance show'), `Car ${level}`, level, `Gate ${level}`],
   );
   const id = await createUser(be);
-  await be.db.query(`update public.users set vip_level = $2, vip_until = now() + interval '1 day' where id = $1`, [
+  // An ended plan keeps its level until the scheduler's expiry job takes it back.
+  await be.db.query(`update public.users set vip_level = $2, vip_until = now() + $3::interval where id = $1`, [
     id,
     level,
+    ended ? '-1 minute' : '1 day',
   ]);
   return id;
 }
@@ -119,9 +121,10 @@ afterAll(async () => {
 });
 
 describe('each privilege of a running plan', () => {
-  it.each(EFFECTS)('%s decides %s', async (flag, _effect, read) => {
+  it.each(EFFECTS)('%s decides %s, while the plan runs', async (flag, _effect, read) => {
     expect(await read(await member(flag, true))).toBe(true);
     expect(await read(await member(flag, false))).toBe(false);
+    expect(await read(await member(flag, true, true))).toBe(false);
   });
 });
 

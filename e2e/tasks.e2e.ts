@@ -132,7 +132,7 @@ describe('the task centre on the local backend', () => {
       expect(labels[under]).toBe(drawn.label);
     }
     await page.getByTestId('task-wheel-hub').click();
-    await expect.poll(() => snacksOf(user)).toContain('No draws left. Check in or claim a task.');
+    await expect.poll(() => snacksOf(user)).toContain('No draws left. Claim a task reward to earn more.');
     await page.getByTestId('task-wheel-draws').scrollIntoViewIfNeeded();
     await page.screenshot({ path: ARTIFACTS + 'task-wheel-en.png' });
     await page.getByRole('button', { name: 'Record' }).click();

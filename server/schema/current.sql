@@ -436,6 +436,10 @@ create table public.bd_settings (
   new_bd_months integer default 3 not null,
   timezone_label text default 'UTC'::text not null,
   updated_at timestamp with time zone default now() not null,
+  basic_min_work_days integer default 7 not null,
+  basic_min_work_hours numeric(6,1) default 14 not null,
+  constraint bd_settings_basic_min_work_days_check CHECK ((basic_min_work_days >= 0)),
+  constraint bd_settings_basic_min_work_hours_check CHECK ((basic_min_work_hours >= (0)::numeric)),
   constraint bd_settings_coins_per_usd_check CHECK ((coins_per_usd > (0)::numeric)),
   constraint bd_settings_id_check CHECK (id),
   constraint bd_settings_new_agency_target_usd_check CHECK ((new_agency_target_usd >= (0)::numeric)),
@@ -1093,6 +1097,21 @@ create table public.game_star_rankings (
 );
 CREATE INDEX game_star_rankings_board_idx ON public.game_star_rankings USING btree (party_event_id, game_key, period_key, rank);
 alter table public.game_star_rankings enable row level security;
+-- granted:
+--   service_role: delete, insert, maintain, references, select, trigger, truncate, update
+
+create table public.gift_credit_retries (
+  gift_log_id uuid not null,
+  kind text not null,
+  credit_at timestamp with time zone not null,
+  attempts integer default 0 not null,
+  last_error text,
+  created_at timestamp with time zone default now() not null,
+  constraint gift_credit_retries_gift_log_id_fkey FOREIGN KEY (gift_log_id) REFERENCES gift_logs(id) ON DELETE CASCADE,
+  constraint gift_credit_retries_kind_check CHECK ((kind = ANY (ARRAY['room_energy'::text, 'weekly_room_charm'::text]))),
+  constraint gift_credit_retries_pkey PRIMARY KEY (gift_log_id, kind)
+);
+alter table public.gift_credit_retries enable row level security;
 -- granted:
 --   service_role: delete, insert, maintain, references, select, trigger, truncate, update
 
@@ -3727,6 +3746,7 @@ declare
   v_seconds bigint := 0;
   v_days integer := 0;
   v_last date;
+  v_basic numeric;
 begin
   select s.id, s.user_id, s.created_at into v_staff from business_staff s where s.id = p_staff;
   if v_staff.id is null or v_start is null then
@@ -3771,19 +3791,27 @@ begin
       from mic_seat_seconds_by_day(v_staff.user_id, (v_start at time zone 'utc')::date, v_last) d;
   end if;
 
+  -- The basic salary of the level is due only for the work time the settings ask of a BD in the period.
+  v_basic := coalesce(v_level.basic_salary_usd, 0);
+  if v_days < v_set.basic_min_work_days or v_seconds < v_set.basic_min_work_hours * 3600 then
+    v_basic := 0;
+  end if;
+
   return jsonb_build_object(
     'agency_coins', v_coins,
     'agency_earnings_usd', v_usd,
     'achieved_level', coalesce(v_level.level, 0),
-    'basic_salary_usd', coalesce(v_level.basic_salary_usd, 0),
+    'basic_salary_usd', v_basic,
     'commission_usd', coalesce(v_level.commission_usd, 0),
     'new_bd_commission_usd', v_new_bd,
     'new_agencies', v_new,
     'new_agency_usd', coalesce(v_new_reward, 0),
-    'total_usd', coalesce(v_level.basic_salary_usd, 0) + coalesce(v_level.commission_usd, 0) + v_new_bd
+    'total_usd', v_basic + coalesce(v_level.commission_usd, 0) + v_new_bd
                  + coalesce(v_new_reward, 0),
     'work_days', v_days,
     'work_hours', round(v_seconds / 3600.0, 1),
+    'basic_min_work_days', v_set.basic_min_work_days,
+    'basic_min_work_hours', v_set.basic_min_work_hours,
     'next_level', case when v_next.level is null then null
                        else jsonb_build_object('level', v_next.level, 'agency_target_usd', v_next.agency_target_usd) end);
 end
@@ -5462,6 +5490,34 @@ end
 $function$;
 -- callable by: service_role
 
+-- public._room_energy_credit(p_room uuid, p_value bigint, p_at timestamp with time zone)
+CREATE OR REPLACE FUNCTION public._room_energy_credit(p_room uuid, p_value bigint, p_at timestamp with time zone)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_now timestamptz := public.server_now();
+  v_day date := public.server_day(p_at);
+  v_energy bigint;
+  v_window integer;
+begin
+  insert into room_energy as e (room_id, period_day, energy, updated_at)
+    values (p_room, v_day, p_value, now())
+    on conflict (room_id, period_day) do update set energy = e.energy + excluded.energy, updated_at = now()
+    returning e.energy into v_energy;
+  select claim_window_seconds into v_window from room_reward_settings where id;
+  insert into room_reward_boxes (room_id, period_day, level, required_points, reached_at, claim_expires_at)
+    select p_room, v_day, l.level, l.required_points, v_now,
+           v_now + make_interval(secs => coalesce(v_window, 120))
+      from room_reward_levels l
+     where l.is_active and l.required_points <= v_energy
+    on conflict (room_id, period_day, level) do nothing;
+end
+$function$;
+-- callable by: service_role
+
 -- public._room_invite_take(p_invitation_id text)
 CREATE OR REPLACE FUNCTION public._room_invite_take(p_invitation_id text)
  RETURNS room_invitations
@@ -6301,8 +6357,8 @@ CREATE OR REPLACE FUNCTION public._user_has_kicking_defence(p_user_id uuid)
  SET search_path TO 'public'
 AS $function$
   select coalesce((
-    select p.has_kicking_defence from users u join vip_plans p on p.level = u.vip_level
-     where u.id = p_user_id and u.vip_level > 0), false)
+    select p.has_kicking_defence from vip_plans p
+     where p.level = public._vip_active_level(p_user_id) and p.level > 0), false)
 $function$;
 -- callable by: service_role
 
@@ -6486,6 +6542,21 @@ CREATE OR REPLACE FUNCTION public._weekly_room_best_level(p_charm bigint)
  SET search_path TO 'public'
 AS $function$
   select max(level) from weekly_room_reward_levels where is_active and required_points <= p_charm
+$function$;
+-- callable by: service_role
+
+-- public._weekly_room_charm_credit(p_room uuid, p_value bigint, p_at timestamp with time zone)
+CREATE OR REPLACE FUNCTION public._weekly_room_charm_credit(p_room uuid, p_value bigint, p_at timestamp with time zone)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+begin
+  insert into room_weekly_charm as c (room_id, week_start, charm, updated_at)
+    values (p_room, public._weekly_room_week_start(p_at), p_value, now())
+    on conflict (room_id, week_start) do update set charm = c.charm + excluded.charm, updated_at = now();
+end
 $function$;
 -- callable by: service_role
 
@@ -8370,8 +8441,8 @@ CREATE OR REPLACE FUNCTION public.dm_anti_blocking(p_user uuid)
  SET search_path TO 'public'
 AS $function$
   select exists (
-    select 1 from users u join vip_plans p on p.level = u.vip_level
-     where u.id = p_user and u.vip_level > 0 and p.has_anti_blocking
+    select 1 from vip_plans p
+     where p.level = public._vip_active_level(p_user) and p.level > 0 and p.has_anti_blocking
   )
 $function$;
 -- callable by: service_role
@@ -8384,8 +8455,8 @@ CREATE OR REPLACE FUNCTION public.dm_privacy_allows(p_sender uuid, p_recipient u
  SET search_path TO 'public'
 AS $function$
   select not exists (
-           select 1 from users u join vip_plans p on p.level = u.vip_level
-            where u.id = p_recipient and u.vip_level > 0 and p.has_refuse_strangers
+           select 1 from vip_plans p
+            where p.level = public._vip_active_level(p_recipient) and p.level > 0 and p.has_refuse_strangers
          )
       or exists (select 1 from follows f where f.follower_id = p_recipient and f.following_id = p_sender)
 $function$;
@@ -11857,9 +11928,6 @@ AS $function$
 declare
   v_event party_events;
 begin
-  if auth.uid() is null then
-    raise exception 'not signed in' using errcode = '42501';
-  end if;
   v_event := public._native_event(p_event_id, 'cp_native');
   if v_event.id is null then
     return;
@@ -11872,7 +11940,35 @@ begin
       from public._cp_event_scores(v_event, '-infinity', 'infinity') s;
 end
 $function$;
--- callable by: authenticated, service_role
+-- callable by: service_role
+
+-- public.refresh_event_boards()
+CREATE OR REPLACE FUNCTION public.refresh_event_boards()
+ RETURNS integer
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_event party_events;
+  v_count integer := 0;
+begin
+  for v_event in
+    select * from party_events
+     where is_active and event_kind in ('cp_native', 'game_star_native', 'weekly_star_native')
+     order by id
+  loop
+    case v_event.event_kind
+      when 'cp_native' then perform public.refresh_cp_event_rankings(v_event.id);
+      when 'game_star_native' then perform public.refresh_game_star_rankings(v_event.id);
+      else perform public.refresh_weekly_star_rankings(v_event.id);
+    end case;
+    v_count := v_count + 1;
+  end loop;
+  return v_count;
+end
+$function$;
+-- callable by: service_role
 
 -- public.refresh_game_star_rankings(p_event_id uuid)
 CREATE OR REPLACE FUNCTION public.refresh_game_star_rankings(p_event_id uuid)
@@ -11885,9 +11981,6 @@ declare
   v_event party_events;
   v_game uuid;
 begin
-  if auth.uid() is null then
-    raise exception 'not signed in' using errcode = '42501';
-  end if;
   v_event := public._native_event(p_event_id, 'game_star_native');
   if v_event.id is null then
     return;
@@ -11905,7 +11998,7 @@ begin
   end loop;
 end
 $function$;
--- callable by: authenticated, service_role
+-- callable by: service_role
 
 -- public.refresh_live_host_period_stats()
 CREATE OR REPLACE FUNCTION public.refresh_live_host_period_stats()
@@ -11942,9 +12035,6 @@ declare
   v_event party_events;
   v_week timestamptz := public._utc_week_start(public.server_now());
 begin
-  if auth.uid() is null then
-    raise exception 'not signed in' using errcode = '42501';
-  end if;
   v_event := public._native_event(p_event_id, 'weekly_star_native');
   if v_event.id is null then
     return;
@@ -11958,7 +12048,7 @@ begin
       from public._weekly_star_scores(v_event, v_week - interval '7 days') s;
 end
 $function$;
--- callable by: authenticated, service_role
+-- callable by: service_role
 
 -- public.register_my_device(p_device_id text, p_android_id text, p_fcm_token text)
 CREATE OR REPLACE FUNCTION public.register_my_device(p_device_id text, p_android_id text DEFAULT NULL::text, p_fcm_token text DEFAULT NULL::text)
@@ -12519,6 +12609,48 @@ end
 $function$;
 -- callable by: authenticated, service_role
 
+-- public.retry_gift_credits()
+CREATE OR REPLACE FUNCTION public.retry_gift_credits()
+ RETURNS integer
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_row record;
+  v_count integer := 0;
+begin
+  for v_row in
+    select r.gift_log_id, r.kind, r.credit_at, g.room_id, g.reward_value, g.charm_credit
+      from gift_credit_retries r
+      join gift_logs g on g.id = r.gift_log_id
+     order by r.created_at, r.gift_log_id, r.kind
+     limit 500
+       for update of r skip locked
+  loop
+    begin
+      if v_row.room_id is not null then
+        if v_row.kind = 'room_energy' and coalesce(v_row.reward_value, 0) > 0 then
+          perform public._room_energy_credit(v_row.room_id, v_row.reward_value, v_row.credit_at);
+        elsif v_row.kind = 'weekly_room_charm'
+              and least(coalesce(v_row.charm_credit, 0), coalesce(v_row.reward_value, 0)) > 0 then
+          perform public._weekly_room_charm_credit(v_row.room_id, least(v_row.charm_credit, v_row.reward_value),
+            v_row.credit_at);
+        end if;
+      end if;
+      delete from gift_credit_retries where gift_log_id = v_row.gift_log_id and kind = v_row.kind;
+      v_count := v_count + 1;
+    exception when others then
+      update gift_credit_retries
+         set attempts = attempts + 1, last_error = sqlerrm
+       where gift_log_id = v_row.gift_log_id and kind = v_row.kind;
+    end;
+  end loop;
+  return v_count;
+end
+$function$;
+-- callable by: service_role
+
 -- public.review_real_name_application(p_user_id uuid, p_approve boolean, p_reason text)
 CREATE OR REPLACE FUNCTION public.review_real_name_application(p_user_id uuid, p_approve boolean, p_reason text DEFAULT NULL::text)
  RETURNS jsonb
@@ -12528,7 +12660,10 @@ CREATE OR REPLACE FUNCTION public.review_real_name_application(p_user_id uuid, p
 AS $function$
 declare
   v_app real_name_applications;
+  v_title text;
 begin
+  -- The users row first, so that a review and the applicant's own payments wait for each other.
+  perform 1 from users where id = p_user_id for update;
   select * into v_app from real_name_applications where user_id = p_user_id for update;
   if not found or v_app.status <> 'pending' then
     return public._real_name_reply(false, 'Application is not under review');
@@ -12539,9 +12674,16 @@ begin
      where id = v_app.id;
     return public._real_name_reply(true, 'Approved');
   end if;
+  if coalesce(v_app.deposit_coins, 0) > 0 then
+    select title into v_title from real_name_packages where id = v_app.deposit_package_id;
+    perform public.wallet_set_entry('real_name_deposit_refund', 'Security deposit returned', v_title, null,
+      v_app.id::text);
+    update users set coins = coins + v_app.deposit_coins where id = p_user_id;
+  end if;
   update real_name_applications
      set status = 'rejected', step5_done = false, reject_reason = nullif(btrim(coalesce(p_reason, '')), ''),
-         reviewed_at = now(), updated_at = now()
+         deposit_package_id = null, deposit_coins = null, deposit_request_id = null, deposit_paid_at = null,
+         step4_done = false, reviewed_at = now(), updated_at = now()
    where id = v_app.id;
   return public._real_name_reply(true, 'Rejected');
 end
@@ -12743,30 +12885,19 @@ CREATE OR REPLACE FUNCTION public.room_rewards_on_gift_settled()
  SET search_path TO 'public'
 AS $function$
 declare
-  v_now timestamptz;
-  v_day date;
-  v_energy bigint;
-  v_window integer;
+  v_at timestamptz;
 begin
   if new.room_id is null or coalesce(new.reward_value, 0) <= 0 then
     return null;
   end if;
+  v_at := public.server_now();
   begin
-    v_now := public.server_now();
-    v_day := public.server_day(v_now);
-    insert into room_energy as e (room_id, period_day, energy, updated_at)
-      values (new.room_id, v_day, new.reward_value, now())
-      on conflict (room_id, period_day) do update set energy = e.energy + excluded.energy, updated_at = now()
-      returning e.energy into v_energy;
-    select claim_window_seconds into v_window from room_reward_settings where id;
-    insert into room_reward_boxes (room_id, period_day, level, required_points, reached_at, claim_expires_at)
-      select new.room_id, v_day, l.level, l.required_points, v_now,
-             v_now + make_interval(secs => coalesce(v_window, 120))
-        from room_reward_levels l
-       where l.is_active and l.required_points <= v_energy
-      on conflict (room_id, period_day, level) do nothing;
+    perform public._room_energy_credit(new.room_id, new.reward_value, v_at);
   exception when others then
-    raise warning 'room energy of a gift failed: %', sqlerrm;
+    raise warning 'room energy of a gift failed, kept for a retry: %', sqlerrm;
+    insert into gift_credit_retries (gift_log_id, kind, credit_at, last_error)
+      values (new.id, 'room_energy', v_at, sqlerrm)
+      on conflict (gift_log_id, kind) do nothing;
   end;
   return null;
 end
@@ -14970,17 +15101,20 @@ CREATE OR REPLACE FUNCTION public.weekly_room_reward_on_gift_settled()
  SECURITY DEFINER
  SET search_path TO 'public'
 AS $function$
+declare
+  v_at timestamptz;
 begin
   if new.room_id is null or least(coalesce(new.charm_credit, 0), coalesce(new.reward_value, 0)) <= 0 then
     return null;
   end if;
+  v_at := public.server_now();
   begin
-    insert into room_weekly_charm as c (room_id, week_start, charm, updated_at)
-      values (new.room_id, public._weekly_room_week_start(public.server_now()),
-              least(new.charm_credit, new.reward_value), now())
-      on conflict (room_id, week_start) do update set charm = c.charm + excluded.charm, updated_at = now();
+    perform public._weekly_room_charm_credit(new.room_id, least(new.charm_credit, new.reward_value), v_at);
   exception when others then
-    raise warning 'weekly room charm of a gift failed: %', sqlerrm;
+    raise warning 'weekly room charm of a gift failed, kept for a retry: %', sqlerrm;
+    insert into gift_credit_retries (gift_log_id, kind, credit_at, last_error)
+      values (new.id, 'weekly_room_charm', v_at, sqlerrm)
+      on conflict (gift_log_id, kind) do nothing;
   end;
   return null;
 end

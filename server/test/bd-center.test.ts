@@ -74,6 +74,22 @@ const gift = (receiver: User, coins: number, at: string) =>
     [sender.id, receiver.id, coins],
   );
 
+/** Seat time of a user: `hours` on each of `days` days from the start of a period. */
+async function seatTime(u: User, period: string, days: number, hours: number): Promise<void> {
+  const [room] = await q<{ id: string }>(
+    `insert into public.rooms (host_id, title) values ($1, 'BD seat') returning id::text`,
+    [u.id],
+  );
+  for (let d = 0; d < days; d++) {
+    const start = `public.salary_period_start('${period}') + interval '${d} days 1 hour'`;
+    await q(
+      `insert into public.mic_seat_sessions (user_id, room_id, seat_index, started_at, ended_at, gateway_id, seen_at)
+       values ($1, $2, 0, ${start}, ${start} + make_interval(mins => $3), 'test', ${start})`,
+      [u.id, room!.id, Math.round(hours * 60)],
+    );
+  }
+}
+
 beforeAll(async () => {
   be = await startTestBackend();
   superBd = await user('super_bd');
@@ -95,6 +111,8 @@ beforeAll(async () => {
   await gift(hostA, 9_000_000, `public.salary_period_start('${previous}') - interval '120 days'`);
   // The other BD's host: never bdA's.
   await gift(hostB, 1_200_000, inCurrent);
+  // bdA's own work in the previous period: 7 valid days of 2 hours, the minimum for the basic salary.
+  await seatTime(bdA, previous, 7, 2);
 });
 
 afterAll(async () => {
@@ -111,13 +129,15 @@ describe('the BD centre of a period', () => {
         agency_target_usd: 100,
         agency_coins: 600_000,
         achieved_level: 3,
-        est_basic_usd: 10,
+        // No work time of his own yet in this period: level 3's basic salary of 10 is not due.
+        est_basic_usd: 0,
         est_commission_usd: 20,
         // Onboarded 70 days ago: still a new BD.
         est_new_bd_usd: 15,
         new_agencies: 1,
         est_new_agency_usd: 0,
-        est_total_usd: 45,
+        est_total_usd: 35,
+        work_days: 0,
       },
       next_level: { level: 4, agency_target_usd: 250 },
       staff: { id: bdA.staff, staff_code: bdA.code },
@@ -227,6 +247,28 @@ describe('agency applications bound to a BD', () => {
     expect((centre.agencies as Json[]).map((a) => a.agency_code)).toContain(ok.agency_code);
     const other = await rpc(bdB, 'get_my_bd_center', { p_period_yyyy_mm: current });
     expect((other.agencies as Json[]).map((a) => a.agency_code)).not.toContain(ok.agency_code);
+  });
+});
+
+describe('the basic salary', () => {
+  const figures = async (bd: User, period: string) =>
+    (await q<{ f: Json }>(`select public._bd_period_figures($1::uuid, $2) as f`, [bd.staff, period]))[0]!.f;
+
+  it.each<[string, number, number, number]>([
+    ['the minimum of the settings, met exactly', 7, 14, 40],
+    ['no minimum', 0, 0, 40],
+    ['one valid day more than he worked', 8, 14, 0],
+    ['one hour more than he worked', 7, 15, 0],
+  ])('with %s, pays level 5 the basic salary due for 7 days of 2 hours', async (_case, days, hours, basic) => {
+    await q(`update public.bd_settings set basic_min_work_days = $1, basic_min_work_hours = $2`, [days, hours]);
+    try {
+      const f = await figures(bdA, previous);
+      expect(f).toMatchObject({ achieved_level: 5, work_days: 7, work_hours: 14, basic_salary_usd: basic });
+      // Commission and the new-BD commission are due whatever the work time.
+      expect(f.total_usd).toBe(basic + 80 + 40);
+    } finally {
+      await q(`update public.bd_settings set basic_min_work_days = 7, basic_min_work_hours = 14`);
+    }
   });
 });
 

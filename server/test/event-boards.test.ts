@@ -7,6 +7,7 @@ import { seedRoomId } from '../src/seed/seedDiscovery.ts';
 import { demoGiftId } from '../src/seed/seedGifts.ts';
 import { DEMO_RAIL_GAMES } from '../src/seed/seedRailEmoji.ts';
 import { DEMO_GAME_ID, DEMO_GAME_SLUG } from '../src/seed/seedRoomGames.ts';
+import { SCHEDULED_JOBS } from '../src/scheduler/jobs.ts';
 
 let be: TestBackend;
 let demo1: SupabaseClient;
@@ -36,8 +37,15 @@ async function rpc<T>(c: SupabaseClient, name: string, args: Record<string, unkn
   return data as T;
 }
 
+/** The scheduler's rebuild of every native event board, as its job runs it (the service role). */
+const refreshBoards = async () => {
+  const job = SCHEDULED_JOBS.find((j) => j.name === 'event_board_refresh')!;
+  expect(job.sql).toBe('select public.refresh_event_boards()');
+  expect(await rpc<number>(be.admin(), 'refresh_event_boards', {})).toBeGreaterThanOrEqual(3);
+};
+
 const cpBoard = async (c: SupabaseClient) => {
-  await rpc(c, 'refresh_cp_event_rankings', { p_event_id: events.cp_native });
+  await refreshBoards();
   const { data, error } = await c
     .from('cp_event_rankings')
     .select('*, user1:users!user_1_id(username, avatar_url), user2:users!user_2_id(username, avatar_url)')
@@ -64,6 +72,19 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await be?.close();
+});
+
+describe('the board rebuilds', () => {
+  it.each([
+    ['refresh_cp_event_rankings', 'cp_native'],
+    ['refresh_game_star_rankings', 'game_star_native'],
+    ['refresh_weekly_star_rankings', 'weekly_star_native'],
+  ])('%s is refused to a signed-out and a signed-in caller', async (fn, kind) => {
+    for (const c of [be.client(), demo1]) {
+      expect((await c.rpc(fn, { p_event_id: events[kind] })).error).not.toBeNull();
+    }
+    expect((await demo1.rpc('refresh_event_boards')).error).not.toBeNull();
+  });
 });
 
 describe('couple event board', () => {
@@ -103,21 +124,20 @@ describe('couple event board', () => {
     expect(top.map((g) => g.gift_name)).toEqual(['Heart', 'Rose']);
   });
 
-  it('a stranger gets a row without partner; a signed-out caller can neither refresh nor read', async () => {
+  it('a stranger gets a row without partner; a signed-out caller cannot read', async () => {
     const stranger = (await be.signUp('single')).client;
     expect(await rpc(stranger, 'get_my_cp_event_rank', { p_event_id: events.cp_native })).toMatchObject({
       rank: 0,
       user_2_id: null,
     });
     const anon = be.client();
-    expect((await anon.rpc('refresh_cp_event_rankings', { p_event_id: events.cp_native })).error).not.toBeNull();
     expect((await anon.from('cp_event_rankings').select('id')).data ?? []).toEqual([]);
   });
 });
 
 describe('Game Star board', () => {
   it('counts the wins of the designated games, per game and in all, and answers only the own row', async () => {
-    await rpc(demo1, 'refresh_game_star_rankings', { p_event_id: events.game_star_native });
+    await refreshBoards();
     const all = await rpc<Row[]>(demo1, 'get_game_star_rankings', {
       p_event_id: events.game_star_native,
       p_period_key: 'current',
@@ -158,7 +178,7 @@ describe('Game Star board', () => {
       p_bet_amount: 100000,
     });
     expect(win.error).toBeNull();
-    await rpc(player.client, 'refresh_game_star_rankings', { p_event_id: events.game_star_native });
+    await refreshBoards();
     const args = { p_event_id: events.game_star_native, p_period_key: 'current', p_game_id: DEMO_GAME_ID };
     expect(await rpc<Row>(player.client, 'get_my_game_star_rank', args)).toMatchObject({ rank: 1, score: 900000 });
     expect(
@@ -181,7 +201,7 @@ describe('Game Star board', () => {
 describe('Weekly Star board', () => {
   it('has this week and last week from the counted gifts; a host who receives one rises this week', async () => {
     const board = async (period: string) => {
-      await rpc(demo1, 'refresh_weekly_star_rankings', { p_event_id: events.weekly_star_native });
+      await refreshBoards();
       return rpc<Row[]>(demo1, 'get_weekly_star_rankings', {
         p_event_id: events.weekly_star_native,
         p_period_key: period,

@@ -240,6 +240,14 @@ describe('a step', () => {
     });
     expect(await application(a)).toMatchObject({ status: 'rejected', reject_reason: null, step5_done: false });
     expect(await change()).toMatchObject({ success: true });
+    // The rejection returned the deposit: the corrected application is sent with a new one.
+    expect(await rpc(a.client, 'submit_real_name_for_review')).toEqual({
+      success: false,
+      message: 'Complete steps 1–4 before submitting',
+    });
+    expect(
+      await rpc(a.client, 'submit_real_name_deposit', { p_package_id: (await depositPackage(a)).id }),
+    ).toMatchObject({ success: true });
     expect(await rpc(a.client, 'submit_real_name_for_review')).toMatchObject({ success: true });
     expect(
       await rpc(be.admin(), 'review_real_name_application', { p_user_id: a.id, p_approve: true, p_reason: 'x' }),
@@ -322,6 +330,40 @@ describe('the submission and the review', () => {
       message: 'Application is not under review',
     });
     expect((await application(a)).status).toBe('draft');
+  });
+
+  it('returns the deposit of a rejected application once, with its ledger row, for reviews sent at once', async () => {
+    const a = await account(70000);
+    await completeSteps(a);
+    await rpc(a.client, 'submit_real_name_deposit', { p_package_id: (await depositPackage(a)).id });
+    await rpc(a.client, 'submit_real_name_for_review');
+    expect(await coinsOf(a.id)).toBe(20000);
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        rpc(be.admin(), 'review_real_name_application', { p_user_id: a.id, p_approve: false }),
+      ),
+    );
+    expect(replies.filter((r) => r.success === true)).toEqual([{ success: true, message: 'Rejected' }]);
+    expect(await coinsOf(a.id)).toBe(70000);
+    const refunds = await be.db.query<{ amount: string; is_credit: boolean; balance_after: string; title: string }>(
+      `select amount::text, is_credit, balance_after::text, title from public.wallet_ledger
+        where user_id = $1 and currency = 'coin' and transaction_type = 'real_name_deposit_refund'`,
+      [a.id],
+    );
+    expect(refunds.rows).toEqual([
+      { amount: '50000', is_credit: true, balance_after: '70000', title: 'Security deposit returned' },
+    ]);
+    expect(await application(a)).toMatchObject({ status: 'rejected', step4_done: false, deposit_coins: null });
+  });
+
+  it('keeps the deposit of an approved application', async () => {
+    const a = await account(50000);
+    await completeSteps(a);
+    await rpc(a.client, 'submit_real_name_deposit', { p_package_id: (await depositPackage(a)).id });
+    await rpc(a.client, 'submit_real_name_for_review');
+    await rpc(be.admin(), 'review_real_name_application', { p_user_id: a.id, p_approve: true });
+    expect(await coinsOf(a.id)).toBe(0);
+    expect(await application(a)).toMatchObject({ status: 'approved', step4_done: true, deposit_coins: 50000 });
   });
 
   it('keeps the reason of a rejection as given', async () => {

@@ -6,7 +6,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DmStore } from '../src/gateway/dmStore.ts';
 import { GiftSettlement } from '../src/gateway/giftSettlement.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
@@ -15,6 +15,8 @@ import { accessToken, ack, collectRoomEvents, connected, createUser, gatewaySock
 let be: TestBackend;
 let room: string;
 let gift: string;
+let bigGift: string;
+let luckyGift: string;
 const open: Socket[] = [];
 
 beforeAll(async () => {
@@ -36,6 +38,25 @@ beforeAll(async () => {
       [cat],
     )
   ).rows[0]!.id;
+  const lucky = (
+    await be.db.query<{ id: string }>(`insert into public.shop_categories (name) values ('Lucky') returning id::text`)
+  ).rows[0]!.id;
+  const item = async (category: string, name: string, price: number) =>
+    (
+      await be.db.query<{ id: string }>(
+        `insert into public.shop_items (category_id, name, price_coins, image_url, svga_url, is_gift, is_active)
+         values ($1, $2, $3, '/g.svg', '/g.svga', true, true) returning id::text`,
+        [category, name, price],
+      )
+    ).rows[0]!.id;
+  bigGift = await item(cat, 'Castle', 1_000_000);
+  luckyGift = await item(lucky, 'Clover', 10);
+});
+afterEach(async () => {
+  await be.db.query(`delete from public.gift_draw_script`);
+  await be.db.query(
+    `update public.gift_kind_settings set chance_every = 10, return_rate = 0.85, multipliers = '{2,3,5,10,50}' where kind = 'lucky'`,
+  );
 });
 afterAll(async () => {
   for (const s of open) s.disconnect();
@@ -98,6 +119,56 @@ describe('a send committed by a process that died before it told anyone', () => 
     expect(coins.rows[0]!.coins).toBe('800');
     // Counted once, however often it was told.
     expect(await totals()).toMatchObject({ [receiver]: 200 });
+  });
+
+  it.each([
+    ['a big gift: its app-wide banner', 'big'],
+    ['a lucky gift that won: its win', 'lucky'],
+  ] as const)('of %s is told again when the app sends it again', async (_case, kind) => {
+    const [sender, receiver, watcher] = [await createUser(be), await createUser(be), await createUser(be)];
+    await be.db.query(`update public.users set coins = 2000000 where id = $1`, [sender]);
+    if (kind === 'lucky') {
+      // Every piece a chance, and the next draws win at x5.
+      await be.db.query(
+        `update public.gift_kind_settings set chance_every = 1, return_rate = 0.85, multipliers = '{5}' where kind = 'lucky'`,
+      );
+      await be.db.query(`insert into public.gift_draw_script (kind, value) values ('lucky', 0.1), ('lucky', 0.5)`);
+    }
+    const [s, seen] = [await inRoom(sender), await inRoom(watcher)];
+    const banners: Record<string, unknown>[] = [];
+    seen.on('global:big_gift', (e: { data: Record<string, unknown> }) => banners.push(e.data));
+    const wins: Record<string, unknown>[] = [];
+    seen.on('lucky:win', (e: { data: Record<string, unknown> }) => wins.push(e.data));
+    const gifts = collectRoomEvents(seen, 'room_gift');
+    const giftId = kind === 'big' ? bigGift : luckyGift;
+    const quantity = kind === 'big' ? 1 : 2;
+    const payload = {
+      room_id: room,
+      gift_id: giftId,
+      target_ids: [receiver],
+      quantity,
+      client_op_id: randomUUID(),
+      animation_batch_id: randomUUID(),
+    };
+    const committed = await new GiftSettlement(be.db).send(claimsOf(sender), sender, room, {
+      giftId,
+      targetIds: [receiver],
+      quantity,
+      clientOpId: payload.client_op_id,
+      animationBatchId: payload.animation_batch_id,
+    });
+    expect(committed.ok).toBe(true);
+    const logId = committed.ok ? committed.value.outcomes[0]!.gift_log_id : '';
+
+    expect(await ack(s, 'gift:send', payload)).toMatchObject({ ok: true });
+    await expect.poll(() => gifts.length).toBe(1);
+    if (kind === 'big') {
+      await expect
+        .poll(() => banners.map((b) => [b.id, b.gift_coins]))
+        .toEqual([[payload.animation_batch_id, 1_000_000]]);
+    } else {
+      await expect.poll(() => wins.map((w) => [w.gift_log_id, w.bonus_multiplier])).toEqual([[logId, 5]]);
+    }
   });
 
   it('is delivered to the peer when the app sends the message again, stored once', async () => {

@@ -83,6 +83,11 @@ export interface SettledSend {
   delta: Record<string, number>;
   /** Wins settled anew, for `lucky:win`. */
   newWins: LuckyWinEntry[];
+  /**
+   * The wins of the gifts `announce` tells of, for `lucky:win`: those settled anew or, for a replay,
+   * the wins of the send settled before (told again; receivers keep a win once per gift log).
+   */
+  toldWins: LuckyWinEntry[];
 }
 
 /** One gift a sender settled through `send_gift`, as the backend hands it out for the relay. */
@@ -223,6 +228,8 @@ export class GiftSettlement {
           message: headline(messages),
         }
       : null;
+    const toldLogs = new Set(told.map((o) => o.gift_log_id).filter((id): id is string => !!id));
+    const newWins = wins.filter((w) => w.duplicate === false).map(withoutDuplicate);
     return {
       ok: true,
       value: {
@@ -231,7 +238,8 @@ export class GiftSettlement {
         announce,
         replay,
         delta,
-        newWins: wins.filter((w) => w.duplicate === false).map(withoutDuplicate),
+        newWins,
+        toldWins: replay ? wins.filter((w) => toldLogs.has(w.gift_log_id)).map(withoutDuplicate) : newWins,
       },
     };
   }

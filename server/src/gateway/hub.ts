@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { BackendContext } from '../context.ts';
+import { SenderBubbles } from './chatBubbles.ts';
 import { DmStore } from './dmStore.ts';
 import { ServerEvent } from './events.ts';
 import { GiftSettlement } from './giftSettlement.ts';
@@ -43,6 +44,8 @@ export interface Hub {
   afterCommit(): void;
   dms: DmStore;
   gifts: GiftSettlement;
+  /** Each sender's chat bubbles, which a message's bubble keys are checked against. */
+  bubbles: SenderBubbles;
   mediaRules: RoomMediaRules;
   /** Work let go in the background: a failure is logged, never thrown into the process. */
   background(what: string, work: Promise<unknown>): void;
@@ -128,6 +131,7 @@ export function createHub(parts: HubParts): Hub {
     ...parts,
     dms: new DmStore(ctx.db),
     gifts: new GiftSettlement(ctx.db),
+    bubbles: new SenderBubbles(ctx.db, parts.now),
     mediaRules: {
       db: ctx.db,
       publicUrl: ctx.publicUrl,

@@ -57,6 +57,10 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
   { name: 'event_reward_payout', schedule: { everyMs: 300_000 }, sql: 'select public.pay_event_rewards()' },
   // Invitations waiting for their friend's seat time or recharge are paid once it is there.
   { name: 'invite_settlements', schedule: { everyMs: 300_000 }, sql: 'select public.settle_invite_rewards()' },
+  // A room's energy or weekly charm credit that failed with its gift is applied, once.
+  { name: 'gift_credit_retry', schedule: { everyMs: 60_000 }, sql: 'select public.retry_gift_credits()' },
+  // The boards of the native events (couples, Game Star, Weekly Star) follow their scores.
+  { name: 'event_board_refresh', schedule: { everyMs: 60_000 }, sql: 'select public.refresh_event_boards()' },
   // CP proposals past their 24 hours become "expired" and pay their senders back.
   { name: 'cp_proposal_expiry', schedule: { everyMs: 60_000 }, sql: 'select public.expire_cp_proposals()' },
 ];

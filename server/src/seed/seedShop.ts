@@ -165,16 +165,32 @@ const VIP_COLOURS: readonly [string, string, string][] = [
   ['#64b5f6', '#1565c0', '#e3f2fd'],
 ];
 
-/** The privilege flags of each level: a level has those of the levels below it and its own. */
+/**
+ * The privilege flags of each level: a level has those of the levels below it and its own. Each is one
+ * the backend acts on: the level's items (title, frame, bubble, card, granted when the plan starts),
+ * the entrance show and car (`get_user_entrance`), the premium mic emoji (`send_room_mic_emoji`),
+ * anti-blocking and refusing strangers (direct chat) and the kick defence (`kick_room_user`).
+ */
 const LEVEL_FLAGS: readonly string[][] = [
-  ['has_vip_title', 'has_exclusive_frame', 'has_chat_bubble', 'has_mic_emojis', 'has_special_gift'],
-  ['has_entrance_show', 'has_distinguished_card', 'has_room_priority', 'has_privilege_gift'],
-  ['has_rare_vehicle', 'has_free_family', 'has_discount'],
+  ['has_vip_title', 'has_exclusive_frame', 'has_chat_bubble', 'has_mic_emojis'],
+  ['has_entrance_show', 'has_distinguished_card', 'has_privilege_gift'],
+  ['has_rare_vehicle'],
   ['has_anti_blocking', 'has_kicking_defence'],
-  ['has_refuse_strangers', 'has_invisibility'],
+  ['has_refuse_strangers'],
   [],
 ];
 export const ALL_VIP_FLAGS = LEVEL_FLAGS.flat();
+/**
+ * Flags the plans table has but nothing grants (room priority, shop discount, invisibility, free
+ * family, special gifts): the seeded plans keep them off and no privilege text names them.
+ */
+export const UNGRANTED_VIP_FLAGS = [
+  'has_room_priority',
+  'has_discount',
+  'has_invisibility',
+  'has_free_family',
+  'has_special_gift',
+] as const;
 export const VIP_PLAN_PRICES = [3000, 9000, 25000, 60000, 150000, 400000];
 export const vipPlanId = (level: number) => sid(5, level);
 
@@ -255,8 +271,6 @@ export const VIP_FEATURES: readonly [key: string, name: string, description: str
     'A profile card background that marks your level.',
     'exclusive_privileges',
   ],
-  ['has_room_priority', 'Room Priority', 'Your name comes first in the room member list.', 'exclusive_privileges'],
-  ['has_free_family', 'Free Family', 'Create a family without paying its fee.', 'exclusive_privileges'],
   ['has_anti_blocking', 'Anti-Blocking', 'Other users cannot block you in direct chat.', 'exclusive_privileges'],
   ['has_kicking_defence', 'Kick Defence', 'Room admins cannot kick you out of a room.', 'exclusive_privileges'],
   [
@@ -265,11 +279,13 @@ export const VIP_FEATURES: readonly [key: string, name: string, description: str
     'Only people you follow can start a chat with you.',
     'exclusive_privileges',
   ],
-  ['has_special_gift', 'Special Gifts', 'Send the gifts reserved for VIP members.', 'other'],
-  ['has_privilege_gift', 'Privilege Gift', 'A gift of welcome when your level starts.', 'other'],
+  [
+    'has_privilege_gift',
+    'Privilege Gift',
+    "Your level's items arrive in your inventory the moment it starts.",
+    'other',
+  ],
   ['has_mic_emojis', 'Premium Mic Emoji', 'Play the premium emoji over your seat.', 'other'],
-  ['has_discount', 'Shop Discount', 'Lower prices on selected shop items.', 'other'],
-  ['has_invisibility', 'Invisibility', 'Visit profiles without leaving a trace.', 'other'],
   ['has_rare_vehicle', 'Rare Vehicle', 'A rare car drives in with you.', 'other'],
 ];
 
@@ -348,7 +364,10 @@ export async function seedShop(backend: Backend): Promise<void> {
     for (const [i, price] of VIP_PLAN_PRICES.entries()) {
       const level = i + 1;
       const flags = LEVEL_FLAGS.slice(0, level).flat();
-      const on = ALL_VIP_FLAGS.map((f) => `${f} = ${flags.includes(f) || level === 6}`).join(', ');
+      const on = [
+        ...ALL_VIP_FLAGS.map((f) => `${f} = ${flags.includes(f) || level === 6}`),
+        ...UNGRANTED_VIP_FLAGS.map((f) => `${f} = false`),
+      ].join(', ');
       await tx.query(
         `insert into public.vip_plans (level, id, name, price_coins, duration_days) values ($1, $2, $3, $4, 30)
            on conflict (level) do update set name = excluded.name, price_coins = excluded.price_coins,
@@ -357,6 +376,7 @@ export async function seedShop(backend: Backend): Promise<void> {
       );
       await tx.query(`update public.vip_plans set ${on} where level = $1`, [level]);
     }
+    await tx.query(`delete from public.vip_feature_details where key = any($1::text[])`, [[...UNGRANTED_VIP_FLAGS]]);
     for (const [key, name, description, category] of VIP_FEATURES) {
       await tx.query(
         `insert into public.vip_feature_details (key, name, description, category) values ($1, $2, $3, $4)

@@ -81,9 +81,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1744 texts and 314 one-argument operations', () => {
+  it('holds 1744 texts and 315 one-argument operations', () => {
     expect(plainKeys).toHaveLength(1744);
-    expect(formatKeys).toHaveLength(314);
+    expect(formatKeys).toHaveLength(315);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 
@@ -340,6 +340,27 @@ describe('formatting operations', () => {
     ]) {
       expect(text.endsWith(odd)).toBe(true);
       expect(text.length).toBeGreaterThan(odd.length);
+    }
+  });
+});
+
+describe('the lucky wheel texts', () => {
+  // Only claimed task rewards give wheel draws; a check-in gives coins and none.
+  it.each<[AppLanguageCode, string]>([
+    ['en', 'check in'],
+    ['ar', 'حضور'],
+    ['hi', 'चेक इन'],
+    ['id', 'absen'],
+    ['pt', 'check-in'],
+    ['th', 'เช็กอิน'],
+    ['tr', 'giriş'],
+    ['ur', 'حاضری'],
+    ['vi', 'điểm danh'],
+  ])('%s: point to task rewards for draws, never to the check-in', (code, checkIn) => {
+    const l = lookupAppLocalizations(code);
+    for (const t of [l.task_noDrawsLeft, l.task_noSpinsYet]) {
+      expect(t.toLocaleLowerCase(code)).not.toContain(checkIn);
+      expect(t.trim()).not.toBe('');
     }
   });
 });

@@ -571,6 +571,8 @@ export interface AppLocalizations {
   readonly room_youtubeStopCurrent: string;
   readonly room_youtubeTypeToSearch: string;
   readonly room_youtubeWatchParty: string;
+  /** The ongoing notification while a room keeps going in the background. */
+  room_backgroundReturn(title: string): string;
 
   readonly party_categoryChat: string;
   readonly party_categoryDj: string;

@@ -24,9 +24,11 @@ export function chatHandlers(hub: Hub): Pick<Handlers, 'chat:send'> {
       if (content === null || (!blankOk && !content.trim()) || content.length > ROOM_CHAT_MAX_LENGTH) {
         return fail('invalid_content');
       }
-      const metadata = p.metadata === undefined ? {} : p.metadata;
-      if (!metadata) return fail('invalid_metadata');
+      const given = p.metadata === undefined ? {} : p.metadata;
+      if (!given) return fail('invalid_metadata');
       const userId = socket.data.userId;
+      // The line is drawn in its sender's bubble only when he wears it.
+      const metadata = await hub.bubbles.check(userId, given);
       // A chat restricted to managers is refused to the others here too, whatever their screen shows.
       const meta = (await store.snapshot(roomId))?.meta;
       if (

@@ -48,8 +48,10 @@ export function dmHandlers(hub: Hub): Pick<Handlers, DmEvents> {
       if (content === false || (content !== null && content.length > MAX_DM_LENGTH)) return fail('invalid_content');
       if (mediaUrl === false || (mediaUrl !== null && mediaUrl.length > 2048)) return fail('invalid_media');
       if (content === null && mediaUrl === null) return fail('empty_message');
-      const metadata = p.metadata === undefined ? {} : p.metadata;
-      if (!metadata) return fail('invalid_metadata');
+      const given = p.metadata === undefined ? {} : p.metadata;
+      if (!given) return fail('invalid_metadata');
+      // The message is drawn in its sender's bubble only when he wears it.
+      const metadata = await hub.bubbles.check(socket.data.userId, given);
       const eventId = text(metadata.event_id) ?? p.event_id ?? randomUUID();
       const sent = await dms.send(socket.data.claims, {
         conversationId,

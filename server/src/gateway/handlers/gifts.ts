@@ -42,14 +42,15 @@ export function giftHandlers(hub: Hub): Pick<Handlers, 'gift:notify' | 'gift:sen
       const r = await gifts.send(socket.data.claims, socket.data.userId, roomId, input.value);
       if (!r.ok) return r;
       if (!r.value.replay) afterCommit();
-      const { announce, replay, delta, newWins, outcomes, luckyWins } = r.value;
+      const { announce, delta, toldWins, outcomes, luckyWins } = r.value;
       const totals = await addSeatGiftTotals(roomId, delta);
       // Fan-out is at least once: a retry of a send settled before answers its first results and tells
-      // the room again, in case the process that settled it died first (receivers drop ids they hold).
+      // the room again, its big-gift banner and its lucky wins too, in case the process that settled it
+      // died first (receivers drop the gift, banner and win ids they hold).
       if (announce) emitRoomEvent(roomId, 'room_gift', { ...announce, actor_user_id: socket.data.userId });
-      const big = announce && !replay && bigGiftOfSettledSend(announce, socket.data.userId, roomId);
+      const big = announce && bigGiftOfSettledSend(announce, socket.data.userId, roomId);
       if (big) io.emit(ServerEvent.globalBigGift, { data: big });
-      for (const win of newWins) io.to(roomKey(roomId)).emit(ServerEvent.luckyWin, { data: win });
+      for (const win of toldWins) io.to(roomKey(roomId)).emit(ServerEvent.luckyWin, { data: win });
       return { ok: true, seat_gift_totals: totals, lucky_wins: luckyWins, outcomes };
     },
 

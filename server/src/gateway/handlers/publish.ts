@@ -110,7 +110,9 @@ export function publishHandlers(hub: Hub): Pick<Handlers, 'room:publish'> {
         emitRoomEvent(roomId, event, { ...shown, ...media, user_id: userId, actor_user_id: userId });
         return { ok: true };
       } else if (event === 'room_decor') {
-        // A change of worn items announces its sender; members read the items from the backend.
+        // A change of worn items announces its sender; members read the items from the backend, and so
+        // does the check of his next message's bubble.
+        hub.bubbles.forget(userId);
         emitRoomEvent(roomId, event, { ...data, user_id: userId, actor_user_id: userId });
         return { ok: true };
       } else if (event === 'youtube_state' || event === 'shared_audio_state') {

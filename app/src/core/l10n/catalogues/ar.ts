@@ -567,6 +567,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ إيقاف الفيديو الحالي',
   room_youtubeTypeToSearch: 'اكتب للبحث — كما في YouTube',
   room_youtubeWatchParty: 'حفلة مشاهدة YouTube',
+  room_backgroundReturn: (title: string) => `أنت في ${title} — اضغط للعودة`,
 
   party_categoryChat: 'دردشة',
   party_categoryDj: 'دي جي',
@@ -1186,8 +1187,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   task_msgNotCompleted: 'لم تكتمل المهمة بعد',
   task_msgRewardAlreadyClaimed: 'تم استلام المكافأة بالفعل',
   task_newbieTasks: 'مهام المبتدئين',
-  task_noDrawsLeft: 'لا توجد سحوبات متبقية. سجّل حضورك أو استلم مهمة.',
-  task_noSpinsYet: 'لا توجد دورات بعد. سجّل حضورك أو استلم المهام لتربح سحوبات.',
+  task_noDrawsLeft: 'لا توجد سحوبات متبقية. استلم مكافأة مهمة لتربح المزيد.',
+  task_noSpinsYet: 'لا توجد دورات بعد. استلم مكافآت المهام لتربح سحوبات.',
   task_record: 'السجل',
   task_remainingDraws: (n: number) => `السحوبات المتبقية : ${plainDigits(n)}`,
   task_spinFailed: 'فشل الدوران',

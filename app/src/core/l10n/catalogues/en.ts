@@ -567,6 +567,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ Stop current video',
   room_youtubeTypeToSearch: 'Type to search — same as YouTube',
   room_youtubeWatchParty: 'YouTube Watch Party',
+  room_backgroundReturn: (title: string) => `You are in ${title} — tap to return`,
 
   party_categoryChat: 'Chat',
   party_categoryDj: 'DJ',
@@ -1189,8 +1190,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   task_msgNotCompleted: 'Task not completed yet',
   task_msgRewardAlreadyClaimed: 'Reward already claimed',
   task_newbieTasks: 'Newbie Tasks',
-  task_noDrawsLeft: 'No draws left. Check in or claim a task.',
-  task_noSpinsYet: 'No spins yet. Check in or claim tasks to earn draws.',
+  task_noDrawsLeft: 'No draws left. Claim a task reward to earn more.',
+  task_noSpinsYet: 'No spins yet. Claim task rewards to earn draws.',
   task_record: 'Record',
   task_remainingDraws: (n: number) => `Remaining draws : ${plainDigits(n)}`,
   task_spinFailed: 'Spin failed',

@@ -568,6 +568,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ मौजूदा वीडियो रोकें',
   room_youtubeTypeToSearch: 'खोजने के लिए लिखें — बिल्कुल YouTube की तरह',
   room_youtubeWatchParty: 'YouTube वॉच पार्टी',
+  room_backgroundReturn: (title: string) => `आप ${title} में हैं — लौटने के लिए टैप करें`,
 
   party_categoryChat: 'चैट',
   party_categoryDj: 'डीजे',
@@ -1187,8 +1188,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   task_msgNotCompleted: 'कार्य अभी पूरा नहीं हुआ',
   task_msgRewardAlreadyClaimed: 'इनाम पहले ही लिया जा चुका है',
   task_newbieTasks: 'नए उपयोगकर्ता के कार्य',
-  task_noDrawsLeft: 'कोई ड्रॉ शेष नहीं। चेक इन करें या कोई कार्य पूरा करके इनाम लें।',
-  task_noSpinsYet: 'अभी तक कोई स्पिन नहीं। ड्रॉ पाने के लिए चेक इन करें या कार्य का इनाम लें।',
+  task_noDrawsLeft: 'कोई ड्रॉ शेष नहीं। और ड्रॉ पाने के लिए किसी कार्य का इनाम लें।',
+  task_noSpinsYet: 'अभी तक कोई स्पिन नहीं। ड्रॉ पाने के लिए कार्यों के इनाम लें।',
   task_record: 'रिकॉर्ड',
   task_remainingDraws: (n: number) => `बचे हुए ड्रॉ : ${plainDigits(n)}`,
   task_spinFailed: 'स्पिन विफल',

@@ -572,6 +572,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ Hentikan video saat ini',
   room_youtubeTypeToSearch: 'Ketik untuk mencari — sama seperti YouTube',
   room_youtubeWatchParty: 'Nonton Bareng YouTube',
+  room_backgroundReturn: (title: string) => `Kamu ada di ${title} — ketuk untuk kembali`,
 
   party_categoryChat: 'Obrolan',
   party_categoryDj: 'Disjoki',
@@ -1195,8 +1196,8 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   task_msgNotCompleted: 'Tugas belum selesai',
   task_msgRewardAlreadyClaimed: 'Hadiah sudah diklaim',
   task_newbieTasks: 'Tugas Pemula',
-  task_noDrawsLeft: 'Kesempatan putar habis. Absen atau klaim tugas.',
-  task_noSpinsYet: 'Belum ada putaran. Absen atau klaim tugas untuk mendapatkan kesempatan putar.',
+  task_noDrawsLeft: 'Kesempatan putar habis. Klaim hadiah tugas untuk mendapatkan lagi.',
+  task_noSpinsYet: 'Belum ada putaran. Klaim hadiah tugas untuk mendapatkan kesempatan putar.',
   task_record: 'Riwayat',
   task_remainingDraws: (n: number) => `Sisa kesempatan putar : ${plainDigits(n)}`,
   task_spinFailed: 'Gagal memutar',

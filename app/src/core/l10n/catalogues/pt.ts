@@ -570,6 +570,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ Parar o vídeo atual',
   room_youtubeTypeToSearch: 'Digite para buscar — igual ao YouTube',
   room_youtubeWatchParty: 'Sessão do YouTube',
+  room_backgroundReturn: (title: string) => `Você está em ${title} — toque para voltar`,
 
   party_categoryChat: 'Conversa',
   party_categoryDj: 'Discotecagem',
@@ -1198,8 +1199,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   task_msgNotCompleted: 'Tarefa ainda não concluída',
   task_msgRewardAlreadyClaimed: 'Recompensa já resgatada',
   task_newbieTasks: 'Tarefas de Iniciante',
-  task_noDrawsLeft: 'Sem giros restantes. Faça check-in ou resgate uma tarefa.',
-  task_noSpinsYet: 'Nenhum giro ainda. Faça check-in ou resgate tarefas para ganhar giros.',
+  task_noDrawsLeft: 'Sem giros restantes. Resgate a recompensa de uma tarefa para ganhar mais.',
+  task_noSpinsYet: 'Nenhum giro ainda. Resgate recompensas de tarefas para ganhar giros.',
   task_record: 'Histórico',
   task_remainingDraws: (n: number) => `Giros restantes : ${plainDigits(n)}`,
   task_spinFailed: 'Falha ao girar',

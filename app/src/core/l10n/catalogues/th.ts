@@ -565,6 +565,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ หยุดวิดีโอปัจจุบัน',
   room_youtubeTypeToSearch: 'พิมพ์เพื่อค้นหา — เหมือนกับ YouTube',
   room_youtubeWatchParty: 'ปาร์ตี้ดู YouTube',
+  room_backgroundReturn: (title: string) => `คุณอยู่ใน ${title} — แตะเพื่อกลับ`,
 
   party_categoryChat: 'แชท',
   party_categoryDj: 'ดีเจ',
@@ -1182,8 +1183,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   task_msgNotCompleted: 'ภารกิจยังไม่สำเร็จ',
   task_msgRewardAlreadyClaimed: 'รับรางวัลไปแล้ว',
   task_newbieTasks: 'ภารกิจมือใหม่',
-  task_noDrawsLeft: 'ไม่มีสิทธิ์หมุนเหลือแล้ว เช็กอินหรือรับรางวัลภารกิจ',
-  task_noSpinsYet: 'ยังไม่มีการหมุน เช็กอินหรือรับรางวัลภารกิจเพื่อรับสิทธิ์หมุน',
+  task_noDrawsLeft: 'ไม่มีสิทธิ์หมุนเหลือแล้ว รับรางวัลภารกิจเพื่อรับสิทธิ์เพิ่ม',
+  task_noSpinsYet: 'ยังไม่มีการหมุน รับรางวัลภารกิจเพื่อรับสิทธิ์หมุน',
   task_record: 'ประวัติ',
   task_remainingDraws: (n: number) => `สิทธิ์หมุนคงเหลือ : ${plainDigits(n)}`,
   task_spinFailed: 'หมุนไม่สำเร็จ',

@@ -572,6 +572,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ Mevcut videoyu durdur',
   room_youtubeTypeToSearch: "Aramak için yaz — YouTube'daki gibi",
   room_youtubeWatchParty: 'YouTube İzleme Partisi',
+  room_backgroundReturn: (title: string) => `${title} odasındasın — dönmek için dokun`,
 
   party_categoryChat: 'Sohbet',
   party_categoryDj: 'Dijey',
@@ -1196,8 +1197,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   task_msgNotCompleted: 'Görev henüz tamamlanmadı',
   task_msgRewardAlreadyClaimed: 'Ödül zaten alındı',
   task_newbieTasks: 'Yeni Başlayan Görevleri',
-  task_noDrawsLeft: 'Çevirme hakkınız kalmadı. Giriş yapın veya bir görev ödülü alın.',
-  task_noSpinsYet: 'Henüz çevirme yok. Çevirme hakkı kazanmak için giriş yapın veya görev ödülü alın.',
+  task_noDrawsLeft: 'Çevirme hakkınız kalmadı. Daha fazlası için bir görev ödülü alın.',
+  task_noSpinsYet: 'Henüz çevirme yok. Çevirme hakkı kazanmak için görev ödüllerini alın.',
   task_record: 'Kayıt',
   task_remainingDraws: (n: number) => `Kalan çevirme hakkı : ${plainDigits(n)}`,
   task_spinFailed: 'Çevirme başarısız',

@@ -571,6 +571,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ موجودہ ویڈیو روکیں',
   room_youtubeTypeToSearch: 'تلاش کے لیے لکھیں — بالکل YouTube کی طرح',
   room_youtubeWatchParty: 'YouTube واچ پارٹی',
+  room_backgroundReturn: (title: string) => `آپ ${title} میں ہیں — واپس جانے کے لیے ٹیپ کریں`,
 
   party_categoryChat: 'گپ شپ',
   party_categoryDj: 'ڈی جے',
@@ -1193,8 +1194,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   task_msgNotCompleted: 'کام ابھی مکمل نہیں ہوا',
   task_msgRewardAlreadyClaimed: 'انعام پہلے ہی لیا جا چکا ہے',
   task_newbieTasks: 'نئے صارفین کے کام',
-  task_noDrawsLeft: 'کوئی باری باقی نہیں۔ حاضری لگائیں یا کوئی کام مکمل کر کے انعام لیں۔',
-  task_noSpinsYet: 'ابھی تک کوئی اسپن نہیں۔ باریاں حاصل کرنے کے لیے حاضری لگائیں یا کام کا انعام لیں۔',
+  task_noDrawsLeft: 'کوئی باری باقی نہیں۔ مزید باریوں کے لیے کسی کام کا انعام لیں۔',
+  task_noSpinsYet: 'ابھی تک کوئی اسپن نہیں۔ باریاں حاصل کرنے کے لیے کاموں کے انعام لیں۔',
   task_record: 'ریکارڈ',
   task_remainingDraws: (n: number) => `باقی باریاں : ${plainDigits(n)}`,
   task_spinFailed: 'اسپن ناکام',

@@ -570,6 +570,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_youtubeStopCurrent: '■ Dừng video hiện tại',
   room_youtubeTypeToSearch: 'Gõ để tìm — giống như YouTube',
   room_youtubeWatchParty: 'Cùng xem YouTube',
+  room_backgroundReturn: (title: string) => `Bạn đang ở ${title} — chạm để quay lại`,
 
   party_categoryChat: 'Trò chuyện',
   party_categoryDj: 'Đĩa nhạc',
@@ -1189,8 +1190,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   task_msgNotCompleted: 'Nhiệm vụ chưa hoàn thành',
   task_msgRewardAlreadyClaimed: 'Đã nhận phần thưởng rồi',
   task_newbieTasks: 'Nhiệm vụ tân thủ',
-  task_noDrawsLeft: 'Đã hết lượt quay. Hãy điểm danh hoặc nhận thưởng nhiệm vụ.',
-  task_noSpinsYet: 'Chưa có lượt quay nào. Hãy điểm danh hoặc nhận thưởng nhiệm vụ để có lượt quay.',
+  task_noDrawsLeft: 'Đã hết lượt quay. Hãy nhận thưởng nhiệm vụ để có thêm lượt.',
+  task_noSpinsYet: 'Chưa có lượt quay nào. Hãy nhận thưởng nhiệm vụ để có lượt quay.',
   task_record: 'Lịch sử',
   task_remainingDraws: (n: number) => `Lượt quay còn lại : ${plainDigits(n)}`,
   task_spinFailed: 'Quay thất bại',

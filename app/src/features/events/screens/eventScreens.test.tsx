@@ -50,19 +50,16 @@ const topPage = () => {
 type Queries = typeof eventBoardsQueries;
 /** A backend with empty boards; a test overrides the calls it looks at. */
 const emptyBoards = (): Queries => ({
-  refreshCp: vi.fn(async () => null),
   cpTop: vi.fn(async () => []),
   cpPage: vi.fn(async () => []),
   myCp: vi.fn(async () => null),
   cpSnapshots: vi.fn(async () => []),
   cpGiftTop: vi.fn(async () => []),
-  refreshGameStar: vi.fn(async () => null),
   gameStarBoard: vi.fn(async () => []),
   myGameStar: vi.fn(async () => null),
   gameStarWinner: vi.fn(async () => null),
   gameStarHistory: vi.fn(async () => []),
   gameConfigs: vi.fn(async () => []),
-  refreshWeeklyStar: vi.fn(async () => null),
   weeklyStarBoard: vi.fn(async () => []),
   myWeeklyStar: vi.fn(async () => null),
   weeklyStarWinner: vi.fn(async () => null),
@@ -356,11 +353,8 @@ describe('the event boards', () => {
         'g2',
         ...(call === boards.gameStarWinner ? [] : ['current']),
       );
-    // Only the event-wide readings refresh first.
-    const refreshes = (boards.refreshGameStar as ReturnType<typeof vi.fn>).mock.calls.length;
     fireEvent.click(within(page).getByRole('tab', { name: 'History' }));
     await settle();
-    expect(boards.refreshGameStar).toHaveBeenCalledTimes(refreshes);
     expect(within(page).getByTestId('gs-no-history')).toBeTruthy();
     expect(within(page).queryByTestId('my-rank-bar')).toBeNull();
   });

@@ -30,14 +30,12 @@ async function cpBoardRows(eventId: string, from: number, to: number): Promise<J
 }
 
 export const eventBoardsQueries = {
-  refreshCp: (eventId: string) => call('refresh_cp_event_rankings', { p_event_id: eventId }),
   cpTop: (eventId: string) => cpBoardRows(eventId, 0, CP_TOP_LIMIT - 1),
   cpPage: (eventId: string, page: number) => cpBoardRows(eventId, ...cpEventPageRange(page)),
   myCp: (eventId: string) => call('get_my_cp_event_rank', { p_event_id: eventId }),
   cpSnapshots: (eventId: string) => call('get_cp_event_weekly_snapshots', { p_event_id: eventId, p_weeks: 3 }),
   cpGiftTop: (eventId: string) => call('get_cp_event_gift_top', { p_event_id: eventId, p_limit: 10 }),
 
-  refreshGameStar: (eventId: string) => call('refresh_game_star_rankings', { p_event_id: eventId }),
   gameStarBoard: (eventId: string, gameId: string | null, periodKey: string) =>
     call('get_game_star_rankings', {
       p_event_id: eventId,
@@ -61,7 +59,6 @@ export const eventBoardsQueries = {
     return (data ?? []) as Json[];
   },
 
-  refreshWeeklyStar: (eventId: string) => call('refresh_weekly_star_rankings', { p_event_id: eventId }),
   weeklyStarBoard: (eventId: string, periodKey: string) =>
     call('get_weekly_star_rankings', { p_event_id: eventId, p_period_key: periodKey, p_limit: 50, p_offset: 0 }),
   myWeeklyStar: (eventId: string, periodKey: string) =>

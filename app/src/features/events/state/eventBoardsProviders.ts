@@ -27,8 +27,9 @@ import { eventBoardsQueries } from '../services/eventBoardsQueries';
 /**
  * The data of the native event pages. Every family entry lives while a page reads it and is
  * dropped when the last reader leaves, so each opening of a page loads anew (a failed load is not
- * kept for the run); a pull to refresh invalidates the entries of the page. A failure is logged and
- * reads as an empty board or no row, as the boards show nothing of an error.
+ * kept for the run); a pull to refresh invalidates the entries of the page. The backend's scheduler
+ * rebuilds the boards, so a page only reads them. A failure is logged and reads as an empty board or
+ * no row, as the boards show nothing of an error.
  */
 
 /** The seam tests replace. */
@@ -43,19 +44,15 @@ async function caught<T>(tag: string, what: string, fallback: T, read: () => Pro
   }
 }
 
-const refreshed = (tag: string, run: () => Promise<unknown>) =>
-  caught(tag, 'refresh', undefined, async () => void (await run()));
-
 const oneRow = <T>(reply: unknown, read: (m: Record<string, unknown>) => T): T | null =>
   isMap(reply) ? read(reply) : null;
 
 // ---- the couple event ----
 
 export const cpEventTopRankingsProvider = providerFamily((eventId: string) =>
-  caught('CpEvent', 'top rankings', [] as CpEventCoupleRank[], async () => {
-    await refreshed('CpEvent', () => eventBoardsSource.q.refreshCp(eventId));
-    return (await eventBoardsSource.q.cpTop(eventId)).map(cpCoupleFromJson);
-  }),
+  caught('CpEvent', 'top rankings', [] as CpEventCoupleRank[], async () =>
+    (await eventBoardsSource.q.cpTop(eventId)).map(cpCoupleFromJson),
+  ),
 );
 
 export const myCpEventRankProvider = providerFamily((eventId: string) =>
@@ -84,7 +81,6 @@ export interface GameStarKey {
   periodKey?: string;
 }
 
-const noGame = (gameId: string | null) => gameId === null || gameId === '';
 const gameKey = (k: GameStarKey) => `${k.eventId}|${k.gameId ?? ''}|${k.periodKey ?? ''}`;
 
 /** The event's designated games in its order; a failed read is this entry's error. */
@@ -100,7 +96,6 @@ export const gameStarGamesProvider = providerFamily(
 export const gameStarTopRankingsProvider = providerFamily(
   (k: GameStarKey) =>
     caught('GameStar', 'rankings', [] as StarUserRank[], async () => {
-      if (noGame(k.gameId)) await refreshed('GameStar', () => eventBoardsSource.q.refreshGameStar(k.eventId));
       const reply = await eventBoardsSource.q.gameStarBoard(k.eventId, k.gameId, k.periodKey ?? 'current');
       return rowsOf(reply).map((r) => starRankFromJson(r));
     }),
@@ -120,7 +115,6 @@ export const myGameStarRankProvider = providerFamily(
 export const gameStarFeaturedWinnerProvider = providerFamily(
   (k: GameStarKey) =>
     caught('GameStar', 'featured winner', null as StarUserRank | null, async () => {
-      if (noGame(k.gameId)) await refreshed('GameStar', () => eventBoardsSource.q.refreshGameStar(k.eventId));
       return oneRow(await eventBoardsSource.q.gameStarWinner(k.eventId, k.gameId), (m) => starRankFromJson(m));
     }),
   { key: gameKey },
@@ -129,7 +123,6 @@ export const gameStarFeaturedWinnerProvider = providerFamily(
 export const gameStarHistoryProvider = providerFamily(
   (k: GameStarKey) =>
     caught('GameStar', 'history', [] as GameStarHistoryWeek[], async () => {
-      if (noGame(k.gameId)) await refreshed('GameStar', () => eventBoardsSource.q.refreshGameStar(k.eventId));
       return groupGameStarHistory(await eventBoardsSource.q.gameStarHistory(k.eventId, k.gameId));
     }),
   { key: gameKey },
@@ -154,7 +147,6 @@ export const weeklyStarGiftsProvider = providerFamily(
 
 export const weeklyStarTopRankingsProvider = providerFamily((k: WeeklyStarKey) =>
   caught('WeeklyStar', 'rankings', [] as StarUserRank[], async () => {
-    await refreshed('WeeklyStar', () => eventBoardsSource.q.refreshWeeklyStar(k.eventId));
     return rowsOf(await eventBoardsSource.q.weeklyStarBoard(k.eventId, k.periodKey)).map((r) => starRankFromJson(r));
   }),
 );
@@ -167,7 +159,6 @@ export const myWeeklyStarRankProvider = providerFamily((k: WeeklyStarKey) =>
 
 export const weeklyStarLastWeekWinnerProvider = providerFamily((eventId: string) =>
   caught('WeeklyStar', 'last week winner', null as StarUserRank | null, async () => {
-    await refreshed('WeeklyStar', () => eventBoardsSource.q.refreshWeeklyStar(eventId));
     return oneRow(await eventBoardsSource.q.weeklyStarWinner(eventId), (m) => starRankFromJson(m));
   }),
 );

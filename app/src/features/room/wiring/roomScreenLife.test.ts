@@ -3,6 +3,7 @@ import type { AppLifecycleState } from '@/core/platform/lifecycle/appLifecycle';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomEntryAnswer } from '../session/seams';
 import { BUBBLE_PROMPT_DELAY_MS, INTERACTIVE_WAIT_MS } from './roomScreenLife';
+import { LocaleController } from '@/core/l10n/localeProvider';
 import { ME, fakeWorld, heldRoom, liveScreen, settle, type FakeWorld } from '../session/testing';
 
 const ROOM = { id: 'r1', title: 'One' };
@@ -67,6 +68,20 @@ describe('the start', () => {
     expect(world.deps.leavePage).toHaveBeenCalledOnce();
     expect(world.deps.background.start).toHaveBeenCalledOnce();
     expect(world.deps.background.updateNotification).toHaveBeenCalledWith('You are in One — tap to return');
+  });
+
+  it.each([
+    ['en', 'You are in One — tap to return'],
+    ['ar', 'أنت في One — اضغط للعودة'],
+    ['tr', 'One odasındasın — dönmek için dokun'],
+  ])('words the foreground notification in the language in use (%s)', async (code, shown) => {
+    await LocaleController.instance.setLocaleCode(code);
+    try {
+      await liveScreen(world, ROOM);
+      expect(world.deps.background.updateNotification).toHaveBeenLastCalledWith(shown);
+    } finally {
+      await LocaleController.instance.setLocaleCode('en');
+    }
   });
 
   it('explains the bubble permission once, 2 s after the first frame, and not at all when it is granted', async () => {

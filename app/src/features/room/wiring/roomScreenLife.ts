@@ -12,6 +12,7 @@ import { patchLoadedRoom } from '../record/roomRow';
 import { restoreOwnSeat } from '../seats/seatWrites';
 import { restoreVoiceState } from '../voice/voiceWrites';
 import { textOrNull } from '@/core/backend/rowValues';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 
 // The room screen's life: its start (a fresh entry or the resume of a room that kept running
 // while minimized), the steps after its first frame, its reactions to the app lifecycle, and its
@@ -117,7 +118,9 @@ export function startRoomScreen(session: RoomLiveSession): void {
   // The ongoing notification that keeps the room going in the background is put up after the seats.
   session.whenInteractive(() => {
     void deps.background.start().catch((e: unknown) => log('[RoomLive] background start: ' + String(e)));
-    deps.background.updateNotification(`You are in ${textOrNull(session.room.title) ?? ''} — tap to return`);
+    deps.background.updateNotification(
+      AppLocalizations.of().room_backgroundReturn(textOrNull(session.room.title) ?? ''),
+    );
   });
 }
 

@@ -24,3 +24,32 @@ export const nonEmptyString = (v: unknown): string | null => (typeof v === 'stri
 /** A string value without surrounding white space, when something is left; null for anything else. */
 export const trimmedString = (v: unknown): string | null =>
   typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
+
+/** A backend row, a reply or a gateway payload read as a map of named values. */
+export type JsonMap = Record<string, unknown>;
+
+/** True for a map (an object that is not a list); `T` names the row the caller reads it as. */
+export const isMap = <T extends object = JsonMap>(v: unknown): v is T =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** A map copied; null for anything else. */
+export const asMap = <T extends object = JsonMap>(v: unknown): T | null => (isMap<T>(v) ? { ...v } : null);
+
+/** A finite number truncated toward zero; null for anything else (a numeric text is not a number). */
+export const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+
+/** A finite number truncated toward zero; `fallback` for anything else. */
+export const intOr = (v: unknown, fallback = 0): number => intOrNull(v) ?? fallback;
+
+/** A finite number as it is; `fallback` for anything else. */
+export const numberOr = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+/**
+ * An error's text for the log and the user: an Error's message, the `message` of an error-like map
+ * (the backend client answers those), or the value as text.
+ */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (isMap(e) && 'message' in e) return String(e.message);
+  return String(e);
+}

@@ -66,17 +66,17 @@ export interface ProcedureCaller {
 }
 
 /** The caller over a backend client (read on each call, so a test may swap the client). */
-export function procedureCallerOf(client: () => BackendClient): ProcedureCaller {
+export function procedureCallerOf(client: () => Pick<BackendClient, 'rpc'>): ProcedureCaller {
   return { call: (fn, args) => dataOf(client().rpc(fn, args)) };
 }
 
 /** Calls a procedure and answers its reply as it came; a failure throws a `BackendError`. */
-export function callProcedure(client: BackendClient, fn: string, args?: JsonMap): Promise<unknown> {
+export function callProcedure(client: Pick<BackendClient, 'rpc'>, fn: string, args?: JsonMap): Promise<unknown> {
   return dataOf(client.rpc(fn, args));
 }
 
 /** A procedure's reply, which must be a map (copied); anything else throws. */
-export async function callMap(client: BackendClient, fn: string, args: JsonMap = {}): Promise<JsonMap> {
+export async function callMap(client: Pick<BackendClient, 'rpc'>, fn: string, args: JsonMap = {}): Promise<JsonMap> {
   const data = await callProcedure(client, fn, args);
   if (!isMap(data)) throw new Error(`${fn} answered ${Array.isArray(data) ? 'a list' : typeof data}, not a map`);
   return { ...data };

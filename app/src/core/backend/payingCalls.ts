@@ -78,6 +78,11 @@ export class PayingCalls {
     return sending;
   }
 
+  /** Lets go of every held action (a test's backend is gone, or nobody is signed in any more). */
+  forget(): void {
+    this.held.clear();
+  }
+
   /** The request id an action holds while its outcome is unknown (for the log and tests). */
   heldRequestId(key: string): string | null {
     return this.held.get(key)?.requestId ?? null;

@@ -13,7 +13,8 @@ import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { PageBar } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import type { BusinessStaffProfile } from '../models/businessStaffProfile';
-import { isMap, type Reply } from '../services/businessBackend';
+import { isMap } from '@/core/backend/rowValues';
+import { type Reply } from '../services/businessBackend';
 import { StaffActions } from '../services/staffActions';
 import { bdPort } from './bdPorts';
 import {

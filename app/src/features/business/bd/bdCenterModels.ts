@@ -1,4 +1,5 @@
-import { isMap, type Reply } from '../services/businessBackend';
+import { isMap } from '@/core/backend/rowValues';
+import { type Reply } from '../services/businessBackend';
 import type { BusinessStaffProfile } from '../models/businessStaffProfile';
 
 /**

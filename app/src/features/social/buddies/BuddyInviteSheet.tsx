@@ -5,7 +5,7 @@ import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { CloseIcon, PeopleIcon } from '../components/relationIcons';
 import { useMounted } from '../components/useMounted';
-import { errorText } from '../services/socialBackend';
+import { errorText } from '@/core/backend/rowValues';
 import { BuddyActions } from './buddyActions';
 import { BuddyAvatar } from './BuddyAvatar';
 import { buddyEligibleProvider } from './buddyProviders';

@@ -8,7 +8,7 @@ import { intimacyBoardProvider } from '@/features/profile/state/profileViewProvi
 import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import { HeartIcon, HelpIcon } from '../components/relationIcons';
-import { errorText } from '../services/socialBackend';
+import { errorText } from '@/core/backend/rowValues';
 import { BuddyAvatar } from './BuddyAvatar';
 import { cardLabel, intimacyCardLook } from './buddyTier';
 import { BUDDY_HUB_ROUTE } from '../relationRoutes';

@@ -16,7 +16,7 @@ import {
   HelpIcon,
   TrophyIcon,
 } from '../components/relationIcons';
-import { errorText } from '../services/socialBackend';
+import { errorText } from '@/core/backend/rowValues';
 import type { CoupleRow, EmbeddedUser } from './coupleRow';
 import type { CPNestItemModel } from './cpNestItemModel';
 import { CPNestActions } from './cpNestActions';

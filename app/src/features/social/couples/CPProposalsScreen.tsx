@@ -11,7 +11,7 @@ import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
 import { useMounted } from '../components/useMounted';
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import { ClockIcon, EnvelopeHeartIcon } from '../components/relationIcons';
-import { errorText } from '../services/socialBackend';
+import { errorText } from '@/core/backend/rowValues';
 import { CPNestActions } from './cpNestActions';
 import { pendingProposalsProvider } from './cpNestProviders';
 import { proposalPicture, timeLeft } from './cpNestRules';

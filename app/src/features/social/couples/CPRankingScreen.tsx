@@ -9,7 +9,7 @@ import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import { HelpIcon, PersonIcon, SearchIcon, TrophyIcon } from '../components/relationIcons';
 import { socialPorts } from '../socialPorts';
-import { errorText } from '../services/socialBackend';
+import { errorText } from '@/core/backend/rowValues';
 import {
   CP_RANKING_PERIODS,
   coupleNames,

@@ -7,7 +7,7 @@ import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
 import { useMounted } from '../components/useMounted';
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import { HeartIcon, SearchIcon } from '../components/relationIcons';
-import { errorText } from '../services/socialBackend';
+import { errorText } from '@/core/backend/rowValues';
 import type { CPNestItemModel } from './cpNestItemModel';
 import { CPNestActions } from './cpNestActions';
 import { cpNestUserSearchProvider } from './cpNestProviders';

@@ -1,6 +1,8 @@
 import type { Row } from '@/core/backend/rowStream';
 import { stringOrNull } from '@/core/backend/rowValues';
-import { dataOf, errorText, log, socialBackend } from '../services/socialBackend';
+import { dataOf } from '@/core/backend/procedures';
+import { errorText } from '@/core/backend/rowValues';
+import { log, socialBackend } from '../services/socialBackend';
 import { keptFamily } from '../keptFamily';
 
 /** One couple of the CP ranking. */

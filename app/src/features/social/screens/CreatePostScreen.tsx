@@ -12,7 +12,7 @@ import { AlbumIcon, CameraIcon, CloseIcon, RefreshIcon, TopicIcon } from '../com
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import { useMounted } from '../components/useMounted';
 import { textOf, type TopicRow } from '../postRows';
-import { errorText } from '../services/socialBackend';
+import { errorText } from '@/core/backend/rowValues';
 import { publishPost } from '../services/postPublisher';
 import { topicsProvider } from '../state/postProviders';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';

@@ -18,6 +18,8 @@ export interface PayingCallOptions {
   idArgs?: readonly string[];
   /** How many times to send before giving up on an unknown outcome (1: the user retries). */
   attempts?: number;
+  /** The caller of this call, when it is not the one the paying calls were made with (a test's client). */
+  caller?: ProcedureCaller;
 }
 
 interface HeldAction {
@@ -90,15 +92,16 @@ export class PayingCalls {
 
   private async tries(fn: string, args: JsonMap, action: HeldAction, options: PayingCallOptions): Promise<unknown> {
     const attempts = Math.max(1, options.attempts ?? 1);
+    const caller = options.caller ?? this.caller;
     for (let attempt = 1; ; attempt++) {
       try {
         if (action.unsure) {
-          const stored = await this.storedReply(action.requestId);
+          const stored = await this.storedReply(caller, action.requestId);
           if (stored !== undefined) return stored;
         }
         const withId: JsonMap = { ...args };
         for (const name of options.idArgs ?? [REQUEST_ID_ARG]) withId[name] = action.requestId;
-        return await this.caller.call(fn, withId);
+        return await caller.call(fn, withId);
       } catch (e) {
         if (!isUnknownOutcome(e) || attempt >= attempts) throw e;
         action.unsure = true;
@@ -112,10 +115,10 @@ export class PayingCalls {
    * cannot say (it refuses the question), so the call is sent again under the same id, which the
    * backend answers once. No answer to the question throws: the outcome is still unknown.
    */
-  private async storedReply(requestId: string): Promise<unknown> {
+  private async storedReply(caller: ProcedureCaller, requestId: string): Promise<unknown> {
     let stored: unknown;
     try {
-      stored = await this.caller.call(REQUEST_OUTCOME, { [REQUEST_ID_ARG]: requestId });
+      stored = await caller.call(REQUEST_OUTCOME, { [REQUEST_ID_ARG]: requestId });
     } catch (e) {
       if (isUnknownOutcome(e)) throw e;
       return undefined;

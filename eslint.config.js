@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { featureBoundariesPlugin } from './eslint/featureBoundaries.mjs';
+import { oneHomePlugin } from './eslint/oneHome.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', '.data/**', '**/*.svga', 'app/public/**'] },
@@ -31,6 +32,12 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { vemo: featureBoundariesPlugin },
     rules: { 'vemo/feature-boundaries': 'error' },
+  },
+  {
+    // The readers of rows, replies and errors live in core/backend/rowValues.ts; nothing declares its own.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { home: oneHomePlugin },
+    rules: { 'home/no-local-readers': 'error' },
   },
   {
     // The session service is the app's one reader of the backend client's authentication: the session,

@@ -36,20 +36,23 @@ export const isMap = <T extends object = JsonMap>(v: unknown): v is T =>
 export const asMap = <T extends object = JsonMap>(v: unknown): T | null => (isMap<T>(v) ? { ...v } : null);
 
 /** A finite number truncated toward zero; null for anything else (a numeric text is not a number). */
-export const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+export const intOrNull = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 
 /** A finite number truncated toward zero; `fallback` for anything else. */
 export const intOr = (v: unknown, fallback = 0): number => intOrNull(v) ?? fallback;
 
 /** A finite number as it is; `fallback` for anything else. */
-export const numberOr = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+export const numberOr = (v: unknown, fallback = 0): number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 
 /**
  * An error's text for the log and the user: an Error's message, the `message` of an error-like map
- * (the backend client answers those), or the value as text.
+ * (the backend client answers those), another map or list as JSON, anything else as text.
  */
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
   if (isMap(e) && 'message' in e) return String(e.message);
+  if (e !== null && typeof e === 'object') return JSON.stringify(e);
   return String(e);
 }

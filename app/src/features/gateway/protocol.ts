@@ -11,6 +11,7 @@ import type {
   SeatLeavePayload,
   UserPayload,
 } from '@shared/gatewayProtocol.ts';
+import { asMap } from '@/core/backend/rowValues';
 
 export * from '@shared/gatewayProtocol.ts';
 
@@ -46,11 +47,7 @@ export interface RoomGatewayCalls {
 export const LUCKY_WIN_KIND = 'lucky_win';
 
 /** A new string-keyed copy when `value` is a map, else null. */
-export function asMap(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? { ...(value as Record<string, unknown>) }
-    : null;
-}
+export { asMap };
 
 /** Times of the gateway client. */
 export const GATEWAY_TIMING = {

@@ -3,6 +3,7 @@
  * number and cuts it toward zero, a flag accepts only a boolean, a missing or null key takes the
  * model's default, and a value of another kind fails the parse (and with it the list it is in).
  */
+import { errorText, isMap } from '@/core/backend/rowValues';
 
 export type Json = Record<string, unknown>;
 
@@ -10,7 +11,6 @@ export class ShopParseError extends Error {
   override name = 'ShopParseError';
 }
 
-export const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const absent = (v: unknown) => v === null || v === undefined;
 
 const fail = (key: string, kind: string, v: unknown): never => {
@@ -54,7 +54,7 @@ export function boolOf(row: Json, key: string, fallback: boolean): boolean {
 /** The rows of a list reply; anything else fails. */
 export function rowsOf(data: unknown): Json[] {
   if (!Array.isArray(data)) throw new ShopParseError('the reply is not a list');
-  return data.map((r) => (isMap(r) ? r : fail('row', 'a map', r)));
+  return data.map((r) => (isMap<Json>(r) ? r : fail('row', 'a map', r)));
 }
 
 /** A loose integer for display: numbers and numeric text, cut toward zero; 0 otherwise. */
@@ -64,8 +64,5 @@ export function looseInt(v: unknown): number {
 }
 
 /** An error's text for a snack bar or a log line. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (isMap(e) && typeof e.message === 'string') return e.message;
-  return typeof e === 'string' ? e : JSON.stringify(e);
-}
+
+export { errorText, isMap };

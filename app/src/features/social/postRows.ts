@@ -1,4 +1,5 @@
 import type { Overrides } from '@/core/store/overrideMap';
+import { isMap } from '@/core/backend/rowValues';
 
 /** A post as the feeds deliver it: the `posts` row, its author, topic and like rows, and derived keys. */
 export type PostRow = Record<string, unknown>;
@@ -6,9 +7,6 @@ export type PostRow = Record<string, unknown>;
 export type CommentRow = Record<string, unknown>;
 /** A `topics` row. */
 export type TopicRow = Record<string, unknown>;
-
-export const isMap = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A value as text; none for null, undefined and empty text. */
 export function textOf(v: unknown): string | null {
@@ -157,3 +155,5 @@ export const postIdsKey = (posts: readonly PostRow[]) =>
 
 /** The post ids of such a key: split at ",", empty pieces dropped (pieces are not trimmed). */
 export const splitPostIds = (key: string) => (key === '' ? [] : key.split(',').filter((p) => p !== ''));
+
+export { isMap };

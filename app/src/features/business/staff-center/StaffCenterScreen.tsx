@@ -7,7 +7,8 @@ import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { invalidate, type AppStore, type AsyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { errorText, shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
+import { errorText } from '@/core/backend/rowValues';
+import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
 import { useAsyncValue } from '../state/useAsyncValue';
 import {
   StaffAgencyBarsChart,

@@ -7,7 +7,7 @@ import {
 } from '../models/businessStaffProfile';
 import {
   EMPTY_STAFF_PORTAL_HIERARCHY,
-  asMap,
+  rowOrEmpty,
   mergeStaffPortalCharts,
   staffPortalChartsFromHierarchy,
   staffPortalChartsFromJson,
@@ -46,7 +46,7 @@ export const staffAgencyApplicationsProvider = providerFamily(async (staffId: st
     const data = await dataOf(businessBackend.client().rpc('list_subtree_agency_applications'));
     if (!Array.isArray(data)) return [];
     return data.map((r) => {
-      const row = asMap(r);
+      const row = rowOrEmpty(r);
       return { ...row, users: { username: row.username, short_id: row.short_id, avatar_url: row.avatar_url } };
     });
   }
@@ -80,7 +80,7 @@ export const staffTeamProvider = providerFamily(async (staffId: string, get): Pr
   );
 });
 
-const rpcMap = async (fn: string): Promise<Reply> => asMap(await dataOf(businessBackend.client().rpc(fn)));
+const rpcMap = async (fn: string): Promise<Reply> => rowOrEmpty(await dataOf(businessBackend.client().rpc(fn)));
 
 /**
  * The network below the signed-in staff member. An empty answer falls back to the super BD's
@@ -118,7 +118,9 @@ export const currentBdPeriodYm = (): string => bdPeriodIdForDate(new Date(clock.
 /** The BD centre of a period (the current one without a key); none without access. */
 export const bdCenterProvider = providerFamily(async (period: string | null, get): Promise<Reply | null> => {
   if (get(businessBackend.viewer) === null) return null;
-  const reply = await callMap(businessBackend.client(), 'get_my_bd_center', { p_period_yyyy_mm: period ?? currentBdPeriodYm() });
+  const reply = await callMap(businessBackend.client(), 'get_my_bd_center', {
+    p_period_yyyy_mm: period ?? currentBdPeriodYm(),
+  });
   return reply.success === true ? reply : null;
 });
 
@@ -150,6 +152,9 @@ export const BdCenterActions = {
     });
   },
   activateBd(adminStaffCode: string, targetUserId: string): Promise<Reply> {
-    return callMap(businessBackend.client(), 'county_admin_activate_bd', { p_target_user_id: targetUserId, p_admin_staff_code: adminStaffCode });
+    return callMap(businessBackend.client(), 'county_admin_activate_bd', {
+      p_target_user_id: targetUserId,
+      p_admin_staff_code: adminStaffCode,
+    });
   },
 };

@@ -11,11 +11,11 @@ import { RankingFrameMedia } from './RankingFrameMedia';
 import { BusinessIcon, MeetingRoomIcon, PersonIcon } from './rankIcons';
 import { computeMyRankStats } from './rankMath';
 import type { GiftRankingModel, Json } from './rankingQueries';
+import { isMap } from '@/core/backend/rowValues';
 
 const ownRoomValue = asyncValue(ownRoomProvider);
 const myAgencyValue = asyncValue(myAgencyProvider);
 
-const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 const int = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
@@ -46,7 +46,7 @@ export function rankIdentity(type: string, user: Json, room: Json | null, agency
     id.id = text(room.id);
     if (typeof room.title === 'string') id.name = room.title;
     if (room.image_url != null) id.avatarUrl = text(room.image_url);
-    const stats = isMap(room.room_stats) ? room.room_stats : null;
+    const stats = isMap<Json>(room.room_stats) ? room.room_stats : null;
     id.roomLevel = int(room.current_level) ?? (stats ? (int(stats.level) ?? int(stats.current_level) ?? 1) : 1);
   }
   if (type === 'Agency' && agency) {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
-import { errorText } from '@/core/util/shouldHideErrorFromUsers';
+import { errorText } from '@/core/backend/rowValues';
 import type { PartyEvent } from '../partyEvent';
 import { formatCpEventScore } from '../boards/boardValues';
 import { starDisplayName, type StarUserRank } from '../boards/starRank';

@@ -5,7 +5,8 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { errorText, shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
+import { errorText, isMap } from '@/core/backend/rowValues';
+import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
 
 export type LuckyBagReply = Record<string, unknown>;
 export type LuckyBagScope = 'room' | 'world';
@@ -14,12 +15,10 @@ export class LuckyBagReplyError extends Error {
   override name = 'LuckyBagReplyError';
 }
 
-const isMap = (v: unknown): v is LuckyBagReply => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 async function call(client: BackendClient, fn: string, args: Record<string, unknown>): Promise<LuckyBagReply> {
   const { data, error } = await client.rpc(fn, args);
   if (error) throw error;
-  if (!isMap(data)) throw new LuckyBagReplyError(`${fn} answered ${JSON.stringify(data) ?? 'nothing'}`);
+  if (!isMap<LuckyBagReply>(data)) throw new LuckyBagReplyError(`${fn} answered ${JSON.stringify(data) ?? 'nothing'}`);
   return data;
 }
 

@@ -1,5 +1,6 @@
 import type { BackendClient } from '../../../core/backend/backendClient.ts';
 import type { GameFrame } from './webGameRules.ts';
+import { isMap } from '../../../core/backend/rowValues.ts';
 
 // A round of a house dice game: the page asks ("playRound" with a request id), the backend rolls and
 // moves the coins (`play_dice_round`: the bet and the win with their ledger rows, in one
@@ -24,7 +25,6 @@ export interface DiceRound {
 export type DiceRoundAnswer = { ok: true; round: DiceRound } | { ok: false; message: string };
 
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const int = (v: unknown) => {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : 0;
@@ -51,8 +51,8 @@ export async function playDiceRound(
       p_client_request_id: requestId,
     });
     if (error) return { ok: false, message: error.message || 'Unexpected response' };
-    if (!isMap(data)) return { ok: false, message: 'Unexpected response' };
-    if (data.success !== true || !isMap(data.round)) {
+    if (!isMap<Json>(data)) return { ok: false, message: 'Unexpected response' };
+    if (data.success !== true || !isMap<Json>(data.round)) {
       return { ok: false, message: typeof data.message === 'string' ? data.message : 'Unexpected response' };
     }
     const r = data.round;

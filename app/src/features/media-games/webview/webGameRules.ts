@@ -3,6 +3,7 @@
  * game belongs to, its orientation, launch addresses, the vendor pages' protocol links and bridge
  * calls, and which pages may receive anything of the user's.
  */
+import { isMap } from '@/core/backend/rowValues';
 
 export type Json = Record<string, unknown>;
 export type GameKind = 'tulasi' | 'baishun' | 'hosted';
@@ -42,8 +43,7 @@ export interface GameHostSettings {
 }
 
 export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const isMap = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
-const configOf = (g: Json | null | undefined): Json => (g && isMap(g.config_data) ? g.config_data : {});
+const configOf = (g: Json | null | undefined): Json => (g && isMap<Json>(g.config_data) ? g.config_data : {});
 
 export function parseUrl(url: string): URL | null {
   try {
@@ -77,7 +77,7 @@ export function isBaishunGameUrl(url: string, s: GameHostSettings): boolean {
 }
 
 export const isBaishunGameConfig = (game: Json | null | undefined): boolean =>
-  !!game && isMap(game.config_data) && text(game.config_data.provider) === 'baishun';
+  !!game && isMap<Json>(game.config_data) && text(game.config_data.provider) === 'baishun';
 
 export const isTulasiGameConfig = (game: Json | null | undefined, s: GameHostSettings): boolean =>
   !!game && (text(configOf(game).provider) === 'tulasi' || isTulasiGameUrl(text(game.game_url), s));
@@ -319,14 +319,14 @@ export function parseJsCallback(arg: unknown): string | null {
   let name = 'jsCallback';
   if (arg === undefined || arg === null) {
     name = 'jsCallback';
-  } else if (isMap(arg)) {
+  } else if (isMap<Json>(arg)) {
     name = arg.jsCallback === undefined || arg.jsCallback === null ? 'jsCallback' : text(arg.jsCallback);
   } else {
     const raw = text(arg).trim();
     if (raw !== '') {
       try {
         const parsed: unknown = JSON.parse(raw);
-        if (isMap(parsed) && parsed.jsCallback !== undefined && parsed.jsCallback !== null) {
+        if (isMap<Json>(parsed) && parsed.jsCallback !== undefined && parsed.jsCallback !== null) {
           name = text(parsed.jsCallback);
         }
       } catch {

@@ -27,10 +27,9 @@ import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
 import type { RoomEntryAnswer } from '../session/seams';
 import { roomLuckyBagsProvider } from '@/features/gifting/luckybag/luckyBagProviders';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, isMap } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const int = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
 export const MULTIPLIER_OVERLAY_DELAY_MS = 900;

@@ -27,10 +27,9 @@ import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
 import { resolveGiftPosition, roomGifts } from './roomGifts';
 import { setSeatGiftTotals } from '../seats/seatWrites';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, isMap } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const int = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
 /** One receiver's share at or above this many coins shows the app-wide big-gift banner. */

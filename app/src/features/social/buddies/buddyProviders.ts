@@ -1,8 +1,7 @@
 import { keptFamily } from '../keptFamily';
 import { socialBackend } from '../services/socialBackend';
 import type { BuddyTier } from './buddyTier';
-
-const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+import { isMap } from '@/core/backend/rowValues';
 
 /**
  * The users the signed-in user may invite into a tier, as the server lists them ({user_id, username,

@@ -1,5 +1,5 @@
 import type { Row } from '@/core/backend/rowStream';
-import { stringOrNull } from '@/core/backend/rowValues';
+import { stringOrNull, isMap } from '@/core/backend/rowValues';
 import { dataOf } from '@/core/backend/procedures';
 import { errorText } from '@/core/backend/rowValues';
 import { log, socialBackend } from '../services/socialBackend';
@@ -15,8 +15,6 @@ export interface CPRankingModel {
   readonly user2Name: string | null;
   readonly user2Avatar: string | null;
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export const CPRankingModel = {
   /** One `cp_rankings` row; fails unless id and both user ids are texts and rank is an integer or absent. */

@@ -21,6 +21,12 @@ const HOME = path.join(appSrc, 'core/backend/rowValues.ts');
 
 const isFunctionValue = (node) => node?.type === 'ArrowFunctionExpression' || node?.type === 'FunctionExpression';
 
+/**
+ * Names that are readers only as functions of one value: a `text(row, key, fallback)` reads a
+ * column by its own rules, and a `text()` in a test reads the page.
+ */
+const ONE_VALUE_ONLY = new Set(['textOf', 'text', 'str', 'int', 'num']);
+
 export const oneHomePlugin = {
   rules: {
     'no-local-readers': {
@@ -34,16 +40,17 @@ export const oneHomePlugin = {
       },
       create(context) {
         if (path.resolve(context.filename) === HOME) return {};
-        const report = (node, name) => {
+        const report = (node, name, fn) => {
           if (!Object.hasOwn(CORE_READERS, name)) return;
+          if (ONE_VALUE_ONLY.has(name) && fn.params.length !== 1) return;
           context.report({ node, messageId: 'local', data: { name, instead: CORE_READERS[name] } });
         };
         return {
           FunctionDeclaration(node) {
-            if (node.id) report(node.id, node.id.name);
+            if (node.id) report(node.id, node.id.name, node);
           },
           VariableDeclarator(node) {
-            if (node.id.type === 'Identifier' && isFunctionValue(node.init)) report(node.id, node.id.name);
+            if (node.id.type === 'Identifier' && isFunctionValue(node.init)) report(node.id, node.id.name, node.init);
           },
         };
       },

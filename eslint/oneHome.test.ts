@@ -24,8 +24,13 @@ tester.run('no-local-readers', oneHomePlugin.rules['no-local-readers'] as never,
     },
     // a value under one of the names is not a reader
     { code: "const text = input.value; const num = 3; let str = '';", filename: inFeature('a/b.tsx') },
-    // other functions
+    // other functions, and column readers of their own under a reader's name
     { code: 'const isMapped = (v: unknown) => !!v;', filename: inFeature('a/b.ts') },
+    {
+      code: 'function textOf(row: R, key: string, fallback: string) { return row[key] ?? fallback; }',
+      filename: inFeature('a/b.ts'),
+    },
+    { code: "const text = () => screen.getByTestId('x').textContent;", filename: inFeature('a/b.test.tsx') },
   ],
   invalid: [
     ...[

@@ -56,3 +56,21 @@ export function errorText(e: unknown): string {
   if (e !== null && typeof e === 'object') return JSON.stringify(e);
   return String(e);
 }
+
+/** The value as text, when that text is not empty; null for null, undefined and ''. */
+export const nonEmptyText = (v: unknown): string | null => {
+  const t = textOrNull(v);
+  return t === '' ? null : t;
+};
+
+/** A finite number, or a text that reads as one (surrounding white space allowed); null for anything else. */
+export function numericOrNull(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/** `numericOrNull` truncated toward zero. */
+export function numericIntOrNull(v: unknown): number | null {
+  const n = numericOrNull(v);
+  return n === null ? null : Math.trunc(n);
+}

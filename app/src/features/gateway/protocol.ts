@@ -46,7 +46,7 @@ export interface RoomGatewayCalls {
 /** The kind name the `lucky:win` server event is handed to the room-event slot with. */
 export const LUCKY_WIN_KIND = 'lucky_win';
 
-/** A new string-keyed copy when `value` is a map, else null. */
+/** The shared kit's map reader, for the readers of gateway payloads. */
 export { asMap };
 
 /** Times of the gateway client. */

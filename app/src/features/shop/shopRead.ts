@@ -63,6 +63,4 @@ export function looseInt(v: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-/** An error's text for a snack bar or a log line. */
-
 export { errorText, isMap };

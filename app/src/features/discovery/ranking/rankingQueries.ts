@@ -1,5 +1,5 @@
 import type { BackendClient } from '../../../core/backend/backendClient.ts';
-import { isMap, textOrNull, trimmedString as present } from '../../../core/backend/rowValues.ts';
+import { intOrNull as num, isMap, textOrNull, trimmedString as present } from '../../../core/backend/rowValues.ts';
 
 /**
  * The ranking reads: the wealth, charm, room and agency boards, the room board's rule for a quiet
@@ -74,9 +74,6 @@ function intOrNull(row: Json, key: string): number | null {
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new RankingRowError(`"${key}" is not a number`);
   return Math.trunc(v);
 }
-
-/** A numeric value read loosely (room levels and fallbacks): a number, else none. */
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
 /**
  * A row as the board of `type` gives it, with its `ranking_assets` (a map or a one-element list)

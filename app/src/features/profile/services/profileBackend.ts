@@ -55,8 +55,6 @@ export async function dataOf<T>(answer: PromiseLike<{ data: T | null; error: unk
   return data;
 }
 
-/** An error's message for the log. */
-
 export type Row = Record<string, unknown>;
 
 export { isMap, errorText };

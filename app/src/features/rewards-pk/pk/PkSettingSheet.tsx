@@ -17,8 +17,6 @@ type Kind = 'solo' | 'team';
 
 const startOf = (kind: Kind) => (kind === 'solo' ? TeamPkService.startSoloSession : TeamPkService.startSession);
 
-/** The text of a thrown error. */
-
 /** The sheet's body: the length chips, the team layout (team sheet) and Start. */
 export function PkSettingSheetBody(props: PkSettingSheetOptions & { kind: Kind; close: () => void }) {
   const { roomId, onStarted, kind, close } = props;

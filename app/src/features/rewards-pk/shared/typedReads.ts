@@ -8,8 +8,6 @@ import { asMap, isMap } from '@/core/backend/rowValues';
 
 export type JsonMap = Record<string, unknown>;
 
-/** A reply map copied with text keys; none for any other reply. */
-
 export class ReplyTypeError extends Error {
   constructor(key: string, expected: string, value: unknown) {
     super(`"${key}" should be ${expected}, not ${JSON.stringify(value) ?? typeof value}`);

@@ -36,12 +36,11 @@ import {
 } from '../inventory/userAsset';
 import { isMap, looseInt, type Json } from '../shopRead';
 import '../shop.css';
+import { textOf } from '@/core/backend/rowValues';
 
 const goBack = () => {
   if (!rootNavigator.pop()) rootNavigator.go('/home');
 };
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v as never));
 
 function tabTitle(tab: InventoryTab, l10n: AppLocalizations): string {
   switch (tab) {
@@ -151,7 +150,7 @@ function InventoryPage({ userId, tab }: { userId: string; tab: string }) {
             tab={current}
             own={own}
             busy={busy}
-            onEquip={(row, equipped) => void equipItem(text(row.id), equipped, deps)}
+            onEquip={(row, equipped) => void equipItem(textOf(row.id), equipped, deps)}
           />
         )}
       </div>
@@ -202,7 +201,7 @@ function ItemList({
   return (
     <div className="inv-grid">
       {shown.map((row) => (
-        <ItemCard key={text(row.id)} row={row} userId={userId} own={own} busy={busy} onEquip={onEquip} />
+        <ItemCard key={textOf(row.id)} row={row} userId={userId} own={own} busy={busy} onEquip={onEquip} />
       ))}
     </div>
   );
@@ -223,9 +222,9 @@ function ItemCard({
 }) {
   const l10n = useL10n();
   const item = isMap(row.shop_items) ? row.shop_items : {};
-  const name = text(item.name);
-  const image = text(item.image_url).trim();
-  const svga = text(item.svga_url).trim();
+  const name = textOf(item.name);
+  const image = textOf(item.image_url).trim();
+  const svga = textOf(item.svga_url).trim();
   const expiry = expiryOf(row.expires_at, clock.now());
   const expired = expiry.kind === 'expired';
   const equipped = row.is_equipped === true;
@@ -295,7 +294,7 @@ function MedalsTab({ userId, own }: { userId: string; own: boolean }) {
   const values = own
     ? { wealth: looseInt(me?.wealth_value), charm: looseInt(me?.charm_value) }
     : (other.value ?? { wealth: 0, charm: 0 });
-  const ownedIds = new Set(rows.value.map((r) => text(r.item_id)));
+  const ownedIds = new Set(rows.value.map((r) => textOf(r.item_id)));
   return (
     <ul className="inv-medals">
       {medals.value.map((m) => {

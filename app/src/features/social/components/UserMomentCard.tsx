@@ -5,7 +5,7 @@ import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
 import { momentAge } from '../momentAge';
-import { cardTiles, isMap, postTotals, textOf, type PostRow } from '../postRows';
+import { cardTiles, isMap, postTotals, type PostRow } from '../postRows';
 import { SocialService } from '../services/socialService';
 import { socialPorts } from '../socialPorts';
 import { openChatWith } from './chatOpener';
@@ -14,11 +14,12 @@ import { ShimmerImage } from './ShimmerImage';
 import { CommentIcon, HeartIcon, MessageIcon, MoreIcon } from './socialIcons';
 import { UserBadges } from './UserBadges';
 import { useMounted } from './useMounted';
+import { nonEmptyText } from '@/core/backend/rowValues';
 
 /** The id every action of a card targets: its first post's user_id, else author_id, else "unknown". */
 export function cardUserId(posts: readonly PostRow[]): string {
   const first = posts[0];
-  return (first && (textOf(first.user_id) ?? textOf(first.author_id))) ?? 'unknown';
+  return (first && (nonEmptyText(first.user_id) ?? nonEmptyText(first.author_id))) ?? 'unknown';
 }
 
 /** The route extra of the author's moments page, opened from a card. */
@@ -44,8 +45,8 @@ export function UserMomentCard({
   const mounted = useMounted();
   if (posts.length === 0) return null;
   const userId = cardUserId(posts);
-  const name = textOf(isMap(user) ? user.username : null) ?? l10n.common_user;
-  const avatar = textOf(isMap(user) ? user.avatar_url : null);
+  const name = nonEmptyText(isMap(user) ? user.username : null) ?? l10n.common_user;
+  const avatar = nonEmptyText(isMap(user) ? user.avatar_url : null);
   const tiles = cardTiles(posts).slice(0, 6);
   const totals = postTotals(posts);
   const followed = posts[0].is_followed === true;

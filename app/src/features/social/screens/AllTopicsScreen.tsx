@@ -6,9 +6,10 @@ import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import { TopicIcon } from '../components/socialIcons';
-import { intOf, textOf, type TopicRow } from '../postRows';
+import { intOf, type TopicRow } from '../postRows';
 import { allTopicsProvider } from '../state/postProviders';
 import '../social.css';
+import { nonEmptyText } from '@/core/backend/rowValues';
 
 /** The soft gradients of the topic cards, taken in turn. */
 const PASTELS = [
@@ -24,8 +25,8 @@ function TopicCard({ topic, index }: { topic: TopicRow; index: number }) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const [from, to] = PASTELS[index % PASTELS.length];
-  const icon = textOf(topic.icon_url);
-  const name = textOf(topic.name) ?? '';
+  const icon = nonEmptyText(topic.icon_url);
+  const name = nonEmptyText(topic.name) ?? '';
   return (
     <button
       type="button"

@@ -9,9 +9,10 @@ import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import { UserMomentCard } from '../components/UserMomentCard';
-import { isMap, textOf, topicCards, type TopicTab } from '../postRows';
+import { isMap, topicCards, type TopicTab } from '../postRows';
 import { topicDetailsProvider, topicPostsProvider } from '../state/postProviders';
 import '../social.css';
+import { nonEmptyText } from '@/core/backend/rowValues';
 
 function TopicPostList({ topicId, tab }: { topicId: string; tab: TopicTab }) {
   const l10n = useL10n();
@@ -48,8 +49,8 @@ function TopicPosts({ topicId, topicName }: { topicId: string; topicName: string
     );
   }
   const topic = details.value ?? null;
-  const banner = textOf(topic?.banner_url);
-  const description = textOf(topic?.description) ?? l10n.social_topicInvite(topicName);
+  const banner = nonEmptyText(topic?.banner_url);
+  const description = nonEmptyText(topic?.description) ?? l10n.social_topicInvite(topicName);
   const refresh = () => {
     topicDetailsProvider.invalidate(topicId, store);
     topicPostsProvider.invalidate(topicId, store);

@@ -1,11 +1,10 @@
 import type { Box, BoxStore } from '../boxStore';
-import { isMap } from '@/core/backend/rowValues';
+import { isMap, textOf as str, textOrNull as strOrNull } from '@/core/backend/rowValues';
 
 export type Json = Record<string, unknown>;
 
-/** The text form of a value: empty for none, else its usual text. */
-export const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-export const strOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+/** The text form of a value (empty for none) and its nullable twin, as the cache readers name them. */
+export { str, strOrNull };
 export const present = (v: unknown) => v !== null && v !== undefined;
 export const sortedJoin = (parts: string[], sep: string) => [...parts].sort().join(sep);
 

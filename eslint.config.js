@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { featureBoundariesPlugin } from './eslint/featureBoundaries.mjs';
 import { oneHomePlugin } from './eslint/oneHome.mjs';
+import { resolvedImportsPlugin } from './eslint/resolvedImports.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', '.data/**', '**/*.svga', 'app/public/**'] },
@@ -74,6 +75,13 @@ export default tseslint.config(
         { paths: [{ name: '@/core/backend/client', message: 'Call a service or read a provider instead.' }] },
       ],
     },
+  },
+  {
+    // The same two rules on the file an import resolves to, however its path is spelled: core knows no
+    // feature, and no view (any file under screens/ or components/, or a named view) reaches the client.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { imports: resolvedImportsPlugin },
+    rules: { 'imports/resolved-imports': 'error' },
   },
   {
     // The voice package stands alone: nothing of the app.

@@ -12,7 +12,7 @@ import { BlockIcon, LockIcon, MailIcon } from '../components/SettingsIcons';
 import { AuthService, mapAuthError } from '../services/authService';
 import { authControllerProvider } from '../state/authController';
 import { authStateProvider } from '../state/authStateProvider';
-import { AccountActions } from './accountActions';
+import { AccountActions } from '../services/accountActions';
 import { AccountDialog } from './AccountDialog';
 import { accountFacts, maskEmail } from './accountFacts';
 import { SetPasswordSheet } from './SetPasswordSheet';

@@ -7,7 +7,7 @@ import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { AuthService } from '../services/authService';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { blockedChatConversationsProvider } from './blockedChatConversationsProvider';
+import { blockedChatConversationsProvider } from '../state/blockedChatConversationsProvider';
 import { blockedRowView } from './blockedRowText';
 import { sessionScreenPort } from './sessionScreenNeighbours';
 import { useMounted } from './useMounted';

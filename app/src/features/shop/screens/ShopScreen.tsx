@@ -21,7 +21,7 @@ import { shopCategoriesProvider, shopItemsProvider } from '../catalogue/shopProv
 import { BubbleSample, ItemPicture } from '../components/ItemPictures';
 import { ShopErrorBoundary } from '../components/ShopErrorBoundary';
 import { BackpackIcon, CategoryIcon, CoinStarIcon, EyeIcon } from '../components/shopIcons';
-import { INVENTORY_ROUTE } from '../shopRoutes';
+import { openInventory } from '../registerShop';
 import { handlePurchase, handleSendGlobal, type ShopActionDeps } from '../shop/shopActions';
 import { looseInt, type Json } from '../shopRead';
 import { showShopItemPreview } from './ShopItemPreview';
@@ -122,7 +122,7 @@ function ShopPage({ initialCategoryName }: { initialCategoryName: string | null 
           className="shop-mine"
           data-testid="shop-mine"
           onClick={() => {
-            if (myId !== '') void rootNavigator.push(INVENTORY_ROUTE, { userId: myId });
+            if (myId !== '') void openInventory(myId);
           }}
         >
           <BackpackIcon size={16} />

@@ -5,7 +5,7 @@ import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyErrorBoundary } from '../components/AgencyErrorBoundary';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { HostActivityChart } from '../components/HostActivityChart';

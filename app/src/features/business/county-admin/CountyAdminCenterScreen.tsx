@@ -6,7 +6,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
 import { errorText } from '@/core/backend/rowValues';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { useAsyncValue } from '../state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { rowOrEmpty, asMapList } from '../models/staffPortal';
 import { StaffActions, type UserHit } from '../services/staffActions';
 import type { Reply } from '../services/businessBackend';

@@ -9,7 +9,7 @@ import { invalidate, type AppStore, type AsyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { errorText } from '@/core/backend/rowValues';
 import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
-import { useAsyncValue } from '../state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import {
   StaffAgencyBarsChart,
   StaffCommissionTrendChart,

@@ -16,7 +16,8 @@ import { agencyRankingsProvider, rankingsProvider } from './rankingsProvider';
 import { BusinessIcon, CoinIcon, MeetingRoomIcon, PersonIcon } from './rankIcons';
 import { agencyToGiftRanking, formatRankingDuration, periodEnd } from './rankMath';
 import type { GiftRankingModel } from './rankingQueries';
-import { openRankedRoom, useMountedFlag } from './roomTop3';
+import { openRankedRoom } from './roomTop3';
+import { useMounted } from '@/core/util/useMounted';
 import './giftCenter.css';
 
 /** The boards in pager order: Wealth 0, Charm 1, Room 2, Agency 3. */
@@ -125,7 +126,7 @@ function Avatar({
 
 /** What a tap on an entry does on each board: a room opens, an agency nothing, a user his profile. */
 function useEntryTap(type: string): ((e: GiftRankingModel) => void) | null {
-  const mounted = useMountedFlag();
+  const mounted = useMounted();
   if (type === 'Agency') return null;
   if (type === 'Room') return (e) => void openRankedRoom({ id: e.id }, mounted);
   return (e) => navigateToProfile(e.id);

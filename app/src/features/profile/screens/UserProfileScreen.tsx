@@ -20,7 +20,7 @@ import { recordProfileVisit } from '../services/profileService';
 import { publicUserProfileProvider, userEquippedFrameProvider, userStatsProvider } from '../state/profileProviders';
 import { IntimacyBoard } from '../state/intimacyBoard';
 import { intimacyBoardProvider, vipCardProvider } from '../state/profileViewProviders';
-import { useAsyncValue } from '../state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { shareProfileText } from './profileShare';
 import { profileScreenPort } from './profileScreenSlots';
 import {

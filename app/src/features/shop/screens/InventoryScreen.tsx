@@ -10,7 +10,7 @@ import { SVGAPlayerMuted } from '@/core/widgets/animation/SVGAPlayerMuted';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { publicUserProfileProvider } from '@/features/profile/state/profileProviders';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { medalItemsProvider } from '../catalogue/shopProviders';

@@ -6,7 +6,7 @@ import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { IntimacyBoard } from '@/features/profile/state/intimacyBoard';
 import { intimacyBoardProvider } from '@/features/profile/state/profileViewProviders';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import { DropArrowIcon } from '../components/relationIcons';

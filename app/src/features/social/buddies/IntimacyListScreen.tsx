@@ -5,7 +5,7 @@ import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { IntimacyBoard } from '@/features/profile/state/intimacyBoard';
 import { intimacyBoardProvider } from '@/features/profile/state/profileViewProviders';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import { HeartIcon, HelpIcon } from '../components/relationIcons';
 import { errorText } from '@/core/backend/rowValues';

@@ -13,7 +13,7 @@ import { showSafetyMenu } from './safetyActions';
 import { ShimmerImage } from './ShimmerImage';
 import { CommentIcon, HeartIcon, MessageIcon, MoreIcon } from './socialIcons';
 import { UserBadges } from './UserBadges';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/util/useMounted';
 import { nonEmptyText } from '@/core/backend/rowValues';
 
 /** The id every action of a card targets: its first post's user_id, else author_id, else "unknown". */

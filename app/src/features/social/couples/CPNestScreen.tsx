@@ -5,8 +5,8 @@ import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { cpLevelConfigsProvider, currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
-import { useMounted } from '../components/useMounted';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { useMounted } from '@/core/util/useMounted';
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import {
   BrokenHeartIcon,

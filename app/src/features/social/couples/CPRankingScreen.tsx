@@ -5,7 +5,7 @@ import { useNavigator } from '@/core/navigation/NavigatorView';
 import { clock } from '@/core/util/clock';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { cpBadgeProvider } from '@/features/profile/state/levelBadgeProviders';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import { HelpIcon, PersonIcon, SearchIcon, TrophyIcon } from '../components/relationIcons';
 import { socialPorts } from '../socialPorts';

@@ -2,7 +2,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { AppColors } from '@/core/widgets/layout/appColors';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import { TopicIcon } from '../components/socialIcons';

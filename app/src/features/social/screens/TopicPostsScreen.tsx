@@ -5,7 +5,7 @@ import { useNavigator } from '@/core/navigation/NavigatorView';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
 import { UserMomentCard } from '../components/UserMomentCard';

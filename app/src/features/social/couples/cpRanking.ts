@@ -1,9 +1,9 @@
+import { KEPT_FOR_PROCESS, providerFamily } from '@/core/store/store';
 import type { Row } from '@/core/backend/rowStream';
 import { stringOrNull, isMap } from '@/core/backend/rowValues';
 import { dataOf } from '@/core/backend/procedures';
 import { errorText } from '@/core/backend/rowValues';
 import { log, socialBackend } from '../services/socialBackend';
-import { keptFamily } from '../keptFamily';
 
 /** One couple of the CP ranking. */
 export interface CPRankingModel {
@@ -65,10 +65,13 @@ async function readRanking(period: CpRankingPeriod): Promise<CPRankingModel[]> {
 }
 
 /** The couples of the current day, week or month, highest score first, at most 20; kept per word for the run. */
-export const cpRankingsProvider = keptFamily('cpRankingsProvider', (period: CpRankingPeriod, get) => {
-  get(socialBackend.viewer);
-  return readRanking(period);
-});
+export const cpRankingsProvider = providerFamily(
+  (period: CpRankingPeriod, get) => {
+    get(socialBackend.viewer);
+    return readRanking(period);
+  },
+  { ...KEPT_FOR_PROCESS, label: 'cpRankingsProvider' },
+);
 
 /** When the period of `tab` that holds `now` ends, in the device's local time. */
 export function periodEnd(period: CpRankingPeriod, now: Date): Date {

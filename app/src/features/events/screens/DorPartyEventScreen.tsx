@@ -18,7 +18,7 @@ import {
 import { countdownParts } from '../boards/eventCountdown';
 import { BUILT_IN_BANNERS } from '../components/EventCard';
 import { BoardBackButton, BoardSpinner, BoardTitle, useLoaded } from '../components/BoardParts';
-import { EventsErrorBoundary } from '../components/EventsErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { HostPartyTierTable } from '../components/HostPartyTable';
 import { claimDorHostPartyReward, dorHostProgressProvider } from '../state/eventBoardsProviders';
 import './boards.css';
@@ -213,7 +213,7 @@ export function DorPartyEventScreen({ event }: { event: PartyEvent }) {
     );
   }
   return (
-    <EventsErrorBoundary>
+    <PageErrorBoundary>
       <main className="board-page board-page--dor" data-testid="party-event-page" data-event-kind={event.kind}>
         <header className="dor-header">
           <BoardBackButton />
@@ -241,6 +241,6 @@ export function DorPartyEventScreen({ event }: { event: PartyEvent }) {
           </div>
         </PullToRefresh>
       </main>
-    </EventsErrorBoundary>
+    </PageErrorBoundary>
   );
 }

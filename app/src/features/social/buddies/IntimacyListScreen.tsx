@@ -6,7 +6,7 @@ import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { IntimacyBoard } from '@/features/profile/state/intimacyBoard';
 import { intimacyBoardProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { HeartIcon, HelpIcon } from '../components/relationIcons';
 import { errorText } from '@/core/backend/rowValues';
 import { BuddyAvatar } from './BuddyAvatar';
@@ -119,8 +119,8 @@ function IntimacyList({ userId }: { userId: string }) {
 /** Every intimacy card of a user, the couple first. */
 export function IntimacyListScreen({ userId }: { userId: string }) {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <IntimacyList userId={userId} />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -7,7 +7,7 @@ import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { cpLevelConfigsProvider, currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import {
   BrokenHeartIcon,
   CoinIcon,
@@ -228,8 +228,8 @@ function CPNest() {
 /** The home of couple relations: the couple with its level, the nest items, proposals and the ranking. */
 export function CPNestScreen() {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <CPNest />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

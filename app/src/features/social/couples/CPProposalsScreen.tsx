@@ -9,7 +9,7 @@ import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { ClockIcon, EnvelopeHeartIcon } from '../components/relationIcons';
 import { errorText, isMap } from '@/core/backend/rowValues';
 import { CPNestActions } from './cpNestActions';
@@ -138,8 +138,8 @@ function CPProposals() {
 /** The open proposals addressed to the signed-in user, each answered on its card. */
 export function CPProposalsScreen() {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <CPProposals />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

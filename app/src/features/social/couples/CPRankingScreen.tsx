@@ -6,7 +6,7 @@ import { clock } from '@/core/util/clock';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { cpBadgeProvider } from '@/features/profile/state/levelBadgeProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { HelpIcon, PersonIcon, SearchIcon, TrophyIcon } from '../components/relationIcons';
 import { socialPorts } from '../socialPorts';
 import { errorText } from '@/core/backend/rowValues';
@@ -222,8 +222,8 @@ function CPRanking() {
 /** The leading couples of the day, week and month, each with a count-down to its end. */
 export function CPRankingScreen() {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <CPRanking />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

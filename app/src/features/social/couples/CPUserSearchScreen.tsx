@@ -5,7 +5,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { HeartIcon, SearchIcon } from '../components/relationIcons';
 import { errorText } from '@/core/backend/rowValues';
 import type { CPNestItemModel } from './cpNestItemModel';
@@ -142,8 +142,8 @@ function CPUserSearch({ item }: { item: CPNestItemModel }) {
 /** Picks who receives a proposal offering `item`, and sends it. */
 export function CPUserSearchScreen({ item }: { item: CPNestItemModel }) {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <CPUserSearch item={item} />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

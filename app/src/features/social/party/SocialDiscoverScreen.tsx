@@ -14,7 +14,7 @@ import { ProfileCoverCarousel } from '@/features/profile/components/ProfileCover
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { openChatWith } from '../components/chatOpener';
 import { CloseIcon, PeopleIcon, PersonIcon, SearchIcon, TopicIcon } from '../components/socialIcons';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { useMounted } from '@/core/util/useMounted';
 import { socialPorts } from '../socialPorts';
 import { socialViewer } from '../state/socialInteraction';
@@ -269,8 +269,8 @@ function SocialDiscover() {
 /** The main screen's "party" tab: the own room, four people lists, a search over the loaded names. */
 export function SocialDiscoverScreen() {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <SocialDiscover />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

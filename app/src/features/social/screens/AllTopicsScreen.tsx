@@ -4,7 +4,7 @@ import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { AppColors } from '@/core/widgets/layout/appColors';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { TopicIcon } from '../components/socialIcons';
 import { intOf, type TopicRow } from '../postRows';
 import { allTopicsProvider } from '../state/postProviders';
@@ -81,8 +81,8 @@ function AllTopics() {
 /** Every topic as a card with its count of posts; a card opens the topic's page. */
 export function AllTopicsScreen() {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <AllTopics />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

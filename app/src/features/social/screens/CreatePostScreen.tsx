@@ -9,7 +9,7 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { shrinkPicture } from '../components/shrinkPicture';
 import { AlbumIcon, CameraIcon, CloseIcon, RefreshIcon, TopicIcon } from '../components/socialIcons';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { useMounted } from '@/core/util/useMounted';
 import { type TopicRow } from '../postRows';
 import { errorText, nonEmptyText } from '@/core/backend/rowValues';
@@ -232,8 +232,8 @@ function CreatePost({ startTopic }: { startTopic: PickedTopic | null }) {
 /** Composes and publishes a moment: a text, at most one photo and at most one topic. */
 export function CreatePostScreen({ topic }: { topic: PickedTopic | null }) {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <CreatePost startTopic={topic} />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -11,7 +11,7 @@ import { showCommentSheet } from '../components/CommentSheet';
 import { showSafetyMenu } from '../components/safetyActions';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { CommentIcon, HeartIcon, MessageIcon, MoreIcon } from '../components/socialIcons';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { postBadgeHeight, UserBadges } from '../components/UserBadges';
 import { useMounted } from '@/core/util/useMounted';
 import { momentAge } from '../momentAge';
@@ -212,8 +212,8 @@ function PostDetail({ post: given }: { post: PostRow }) {
 /** One moment with its author, counts and comments, opened with the post's row. */
 export function PostDetailScreen({ post }: { post: PostRow }) {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <PostDetail post={post} />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

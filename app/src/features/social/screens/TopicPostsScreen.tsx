@@ -7,7 +7,7 @@ import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { UserMomentCard } from '../components/UserMomentCard';
 import { isMap, topicCards, type TopicTab } from '../postRows';
 import { topicDetailsProvider, topicPostsProvider } from '../state/postProviders';
@@ -110,8 +110,8 @@ function TopicPosts({ topicId, topicName }: { topicId: string; topicName: string
 /** One topic: its banner, its authors' moments under "Popular" and "latest", and a way to post in it. */
 export function TopicPostsScreen({ topicId, topicName }: { topicId: string; topicName: string }) {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <TopicPosts topicId={topicId} topicName={topicName} />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -10,7 +10,7 @@ import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { ActivityIcon, CommentIcon, HeartIcon, PersonIcon } from '../components/socialIcons';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { postBadgeHeight, UserBadges } from '../components/UserBadges';
 import { momentAge } from '../momentAge';
 import { intOf, isMap, momentsPageTiles, postIdsKey, postTotals, type PostRow } from '../postRows';
@@ -222,8 +222,8 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
 /** One author's moments: profile row, totals, the moments grid and the comments on them. */
 export function UserMomentsDetailScreen({ input }: { input: UserMomentsInput }) {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <UserMoments input={input} />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

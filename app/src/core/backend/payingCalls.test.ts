@@ -93,7 +93,9 @@ describe('a paying call keeps its request id for one user action', () => {
 
   it('with two attempts a lost answer is asked about and sent once more in the same call, under the same id', async () => {
     const { sent, paying } = scriptedBackend([lost(), { status: 'unknown' }, { success: true }]);
-    await expect(paying.call('claim_reward', { p: 1 }, { attempts: 2, idArgs: ['p_client_request_id', 'p_op'] })).resolves.toEqual({
+    await expect(
+      paying.call('claim_reward', { p: 1 }, { attempts: 2, idArgs: ['p_client_request_id', 'p_op'] }),
+    ).resolves.toEqual({
       success: true,
     });
     expect(sent.map((s) => [s.fn, s.args.p_client_request_id, s.args.p_op])).toEqual([
@@ -106,7 +108,11 @@ describe('a paying call keeps its request id for one user action', () => {
 
 describe('a failed backend answer is one error shape that tells refused from unknown', () => {
   it.each([
-    ['no response (the client made the error)', { error: { message: 'FetchError: x', code: '' }, status: 0 }, 'unknown'],
+    [
+      'no response (the client made the error)',
+      { error: { message: 'FetchError: x', code: '' }, status: 0 },
+      'unknown',
+    ],
     ['a 502 from a proxy', { error: { message: 'Bad gateway' }, status: 502 }, 'unknown'],
     ['a 500 from the server', { error: { message: 'boom', code: 'XX000' }, status: 500 }, 'unknown'],
     ['a raised rule', { error: { message: 'Not enough stock', code: 'P0001' }, status: 400 }, 'refused'],

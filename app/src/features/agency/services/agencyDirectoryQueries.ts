@@ -130,5 +130,9 @@ export async function requestToJoinAgency(
 
 /** Files the signed-in user's application to found an agency under a BD; the reply is the caller's. */
 export function submitAgencyApplication(realName: string, whatsapp: string, bdCode: string): Promise<Row> {
-  return callMap(agencyBackend.client(), 'submit_agency_application', { p_real_name: realName, p_whatsapp: whatsapp, p_bd_staff_code: bdCode });
+  return callMap(agencyBackend.client(), 'submit_agency_application', {
+    p_real_name: realName,
+    p_whatsapp: whatsapp,
+    p_bd_staff_code: bdCode,
+  });
 }

@@ -65,7 +65,9 @@ export const myHostPeriodHistoryProvider = provider(async (get): Promise<Row[]> 
 /** The agency's settled periods, newest first. */
 export const myAgencySettlementHistoryProvider = providerFamily(async (agencyId: string, get): Promise<Row[]> => {
   if (get(agencyBackend.viewer) === null) return [];
-  return listRows(await callMap(agencyBackend.client(), 'get_my_agency_settlement_history', { p_agency_id: agencyId, p_limit: 24 }));
+  return listRows(
+    await callMap(agencyBackend.client(), 'get_my_agency_settlement_history', { p_agency_id: agencyId, p_limit: 24 }),
+  );
 });
 
 export interface AgencyPeriodKey {
@@ -78,7 +80,12 @@ export interface AgencyPeriodKey {
 export const agencyPeriodTargetsProvider = providerFamily(
   async ({ agencyId, periodId }: AgencyPeriodKey, get): Promise<Row | null> => {
     if (get(agencyBackend.viewer) === null) return null;
-    return targetReply(await callMap(agencyBackend.client(), 'get_agency_period_targets', { p_agency_id: agencyId, p_period_id: periodId }));
+    return targetReply(
+      await callMap(agencyBackend.client(), 'get_agency_period_targets', {
+        p_agency_id: agencyId,
+        p_period_id: periodId,
+      }),
+    );
   },
   { key: ({ agencyId, periodId }) => `${agencyId}|${periodId ?? ''}` },
 );

@@ -90,7 +90,9 @@ export const ResellerService = {
   /** Approves or rejects one bill with an optional note. */
   async processBill(id: string, action: 'approve' | 'reject', note: string): Promise<ActionReply> {
     const data = await dataOf(
-      resellerBackend.client().rpc('reseller_process_withdrawal', { p_id: id, p_action: action, p_note: noteOrNull(note) }),
+      resellerBackend
+        .client()
+        .rpc('reseller_process_withdrawal', { p_id: id, p_action: action, p_note: noteOrNull(note) }),
     );
     return actionReply(data);
   },

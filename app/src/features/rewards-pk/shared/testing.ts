@@ -16,7 +16,7 @@ export function stubRewardBackend(): Mock {
   });
   afterEach(() => {
     Object.assign(rewardBackend, original);
-  rewardPaying.forget();
+    rewardPaying.forget();
     rewardPaying.forget();
     rpc.mockReset();
     vi.restoreAllMocks();

@@ -59,7 +59,10 @@ describe('the task tracker', () => {
       .mockResolvedValueOnce({ data: { success: true, duplicate: true, reward_amount: 100 }, error: null });
     expect(await TaskTrackerService.claimReward('p1')).toMatchObject({ success: true, reward_amount: 100 });
     expect(rpc).toHaveBeenCalledTimes(3);
-    expect(rpc.mock.calls[1]).toEqual(['request_outcome', { p_client_request_id: rpc.mock.calls[0][1].p_client_request_id }]);
+    expect(rpc.mock.calls[1]).toEqual([
+      'request_outcome',
+      { p_client_request_id: rpc.mock.calls[0][1].p_client_request_id },
+    ]);
     expect(rpc.mock.calls[0]).toEqual(rpc.mock.calls[2]);
   });
 });

@@ -13,7 +13,7 @@ import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { ResellerBillsSection } from './ResellerBillsSection';
-import { ResellerErrorBoundary } from './ResellerErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { ResellerPolicySection } from './ResellerPolicySection';
 import { Avatar, CoinIcon, Spinner } from './resellerWidgets';
 import {
@@ -364,7 +364,7 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
   }
 
   return (
-    <ResellerErrorBoundary>
+    <PageErrorBoundary>
       <main className="rsl-page" data-testid="reseller-screen">
         <header className="rsl-bar">
           <button
@@ -390,7 +390,7 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
           {body}
         </div>
       </main>
-    </ResellerErrorBoundary>
+    </PageErrorBoundary>
   );
 }
 

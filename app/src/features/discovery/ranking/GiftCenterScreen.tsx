@@ -10,7 +10,7 @@ import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { OwnRankCard } from './OwnRankCard';
 import { CoinScore, LevelBadge, RankingBadgeRow, SafeBadgeImage, AgencyLevelNameplate } from './RankingBadges';
-import { RankingErrorBoundary } from './RankingErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { navigateToProfile } from './rankingNavigation';
 import { agencyRankingsProvider, rankingsProvider } from './rankingsProvider';
 import { BusinessIcon, CoinIcon, MeetingRoomIcon, PersonIcon } from './rankIcons';
@@ -391,7 +391,7 @@ export function GiftCenterScreen({ initialTab, initialPeriod }: { initialTab: nu
 
   const remaining = formatRankingDuration(periodEnd(period, new Date(now)).getTime() - now);
   return (
-    <RankingErrorBoundary>
+    <PageErrorBoundary>
       <main className="gift-center" data-testid="gift-center">
         <header className="gc-bar">
           <button
@@ -429,6 +429,6 @@ export function GiftCenterScreen({ initialTab, initialPeriod }: { initialTab: nu
           ))}
         </div>
       </main>
-    </RankingErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { featureBoundariesPlugin } from './eslint/featureBoundaries.mjs';
+import { oneHomePlugin } from './eslint/oneHome.mjs';
+import { resolvedImportsPlugin } from './eslint/resolvedImports.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', '.data/**', '**/*.svga', 'app/public/**'] },
@@ -31,6 +33,12 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { vemo: featureBoundariesPlugin },
     rules: { 'vemo/feature-boundaries': 'error' },
+  },
+  {
+    // The readers of rows, replies and errors live in core/backend/rowValues.ts; nothing declares its own.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { home: oneHomePlugin },
+    rules: { 'home/no-local-readers': 'error' },
   },
   {
     // The session service is the app's one reader of the backend client's authentication: the session,
@@ -67,6 +75,13 @@ export default tseslint.config(
         { paths: [{ name: '@/core/backend/client', message: 'Call a service or read a provider instead.' }] },
       ],
     },
+  },
+  {
+    // The same two rules on the file an import resolves to, however its path is spelled: core knows no
+    // feature, and no view (any file under screens/ or components/, or a named view) reaches the client.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { imports: resolvedImportsPlugin },
+    rules: { 'imports/resolved-imports': 'error' },
   },
   {
     // The voice package stands alone: nothing of the app.

@@ -8,6 +8,7 @@ import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import '@/features/session/screens/registerSessionScreens';
 import {
   appRoutes,
+  assertEveryRouteRegistered,
   preloadScreenAt,
   prefetchAfter,
   prefetchScreen,
@@ -86,6 +87,8 @@ registerReseller();
 registerBd();
 registerStaffCenter();
 registerRelations();
+// Every route has its screen now; a route nobody registered fails here, not on the user's tap.
+assertEveryRouteRegistered();
 startupSteps.push(roomLinkCaptureStep);
 
 // After a screen's first frame, the code of where one most likely goes from it is loaded ahead: the

@@ -3,6 +3,7 @@
  * any number and cuts it toward zero, a flag accepts only a boolean, a missing or null key takes the
  * model's default, and a value of another kind fails the parse (and with it the list it is in).
  */
+import { isMap } from './rowValues';
 
 export type Json = Record<string, unknown>;
 
@@ -11,7 +12,7 @@ export class RowParseError extends Error {
   override name = 'RowParseError';
 }
 
-export const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+export { isMap };
 const absent = (v: unknown) => v === null || v === undefined;
 
 const fail = (key: string, kind: string, v: unknown): never => {

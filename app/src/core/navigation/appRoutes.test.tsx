@@ -1,6 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { appRoutes, prefetchAfter, registerLazyScreen, registerScreen } from './appRoutes';
+import {
+  RouteNotRegisteredError,
+  appRoutes,
+  assertEveryRouteRegistered,
+  prefetchAfter,
+  registerLazyScreen,
+  registerScreen,
+  unregisteredRoutes,
+} from './appRoutes';
 import type { ReactNode } from 'react';
 import type { RouteMatch } from './routes';
 import { loadEnglishTextsLater } from '@/core/l10n/lookupAppLocalizations';
@@ -140,5 +148,15 @@ describe('a screen loaded on demand and the English texts of later screens', () 
     expect(screen.queryByText('shop')).toBeNull();
     await act(async () => textsCome());
     expect(await screen.findByText('shop')).toBeTruthy();
+  });
+});
+
+describe('every route has its screen', () => {
+  it('names the routes nobody registered, and start-up refuses them', () => {
+    const before = unregisteredRoutes();
+    expect(before).toContain('/rupee-game');
+    registerScreen('/rupee-game', () => null);
+    expect(unregisteredRoutes()).toEqual(before.filter((p) => p !== '/rupee-game'));
+    expect(assertEveryRouteRegistered).toThrow(RouteNotRegisteredError);
   });
 });

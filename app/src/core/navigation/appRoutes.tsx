@@ -1,13 +1,11 @@
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import type { RouteDef } from '@/core/navigation/navigator';
 import { matchRoute, type RouteMatch } from '@/core/navigation/routes';
-import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
 import { loadEnglishTextsLater } from '@/core/l10n/lookupAppLocalizations';
 
 /**
- * Screens of later subsystems register themselves here by path; until one does, its route shows a
- * plain titled page.
+ * Every route's screen registers itself here by path, at start; start-up refuses to go on while a
+ * route has none (`assertEveryRouteRegistered`).
  */
 export type ScreenBuilder = (match: RouteMatch, extra: unknown) => ReactNode;
 const screens = new Map<string, ScreenBuilder>();
@@ -16,7 +14,7 @@ export function registerScreen(pattern: string, build: ScreenBuilder): void {
   screens.set(pattern, build);
 }
 
-/** Whether a feature has given `pattern` its screen (else the route shows its plain titled page). */
+/** Whether a feature has given `pattern` its screen. */
 export function hasRegisteredScreen(pattern: string): boolean {
   return screens.has(pattern);
 }
@@ -162,7 +160,7 @@ function PrefetchNext({ pattern }: { pattern: string }) {
   return null;
 }
 
-/** The app's routes in declaration order, with the title shown until the screen is built. */
+/** The app's routes in declaration order, each with the title that names it. */
 export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = [
   ['/', 'VEMO'],
   ['/login', 'Sign in'],
@@ -179,7 +177,6 @@ export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = 
   ['/all-topics', 'Topics'],
   ['/topic-posts', 'Topic'],
   ['/chat', 'Chat'],
-  ['/messages', 'Messages'],
   ['/vip-center', 'VIP'],
   ['/user-level', 'Level'],
   ['/wealth-level', 'Wealth level'],
@@ -210,18 +207,29 @@ export const ROUTES: ReadonlyArray<readonly [pattern: string, title: string]> = 
   ['/real-name', 'Real name'],
 ];
 
-/** Placeholder titles the message catalogue translates. */
-const TRANSLATED_TITLES: Readonly<Record<string, (l10n: AppLocalizations) => string>> = {
-  '/home': (l10n) => l10n.nav_home,
-};
+/** The routes whose screen nobody registered. */
+export function unregisteredRoutes(): string[] {
+  return ROUTES.map(([pattern]) => pattern).filter((pattern) => !screens.has(pattern));
+}
+
+export class RouteNotRegisteredError extends Error {
+  constructor(readonly patterns: readonly string[]) {
+    super(`routes without a screen: ${patterns.join(', ')} (register each where its feature registers its screens)`);
+    this.name = 'RouteNotRegisteredError';
+  }
+}
+
+/** Throws, naming each one, when a route has no screen. */
+export function assertEveryRouteRegistered(): void {
+  const missing = unregisteredRoutes();
+  if (missing.length > 0) throw new RouteNotRegisteredError(missing);
+}
 
 export function appRoutes(): RouteDef[] {
-  return ROUTES.map(([pattern, title]) => ({
+  return ROUTES.map(([pattern]) => ({
     pattern,
     build: (match, extra) => {
-      const page = screens.get(pattern)?.(match, extra) ?? (
-        <PlaceholderPage title={title} translatedTitle={TRANSLATED_TITLES[pattern]} />
-      );
+      const page = screens.get(pattern)?.(match, extra) ?? null;
       // A screen loaded on demand runs its prefetches itself, once its code has come.
       if (lazyScreens.has(pattern)) return page;
       return (

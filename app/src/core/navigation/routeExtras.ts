@@ -1,9 +1,7 @@
 /** Readers for what a navigation hands over to a route ("extra"). */
+import { asMap } from '../backend/rowValues';
 
 type Extra = unknown;
-
-const asMap = (e: Extra): Record<string, unknown> | null =>
-  e !== null && typeof e === 'object' && !Array.isArray(e) ? (e as Record<string, unknown>) : null;
 
 const asText = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 

@@ -51,7 +51,12 @@ export interface FamilyOptions<P> {
   ttlMs?: number;
   /** Key of a parameter; by default its JSON text, so records with the same fields share an entry. */
   key?: (param: P) => string;
+  /** Names the entries in the store's debug tools: "label(key)". */
+  label?: string;
 }
+
+/** The options of a family whose entries live for the process: each loads again only when invalidated. */
+export const KEPT_FOR_PROCESS = { ttlMs: Infinity } as const;
 
 export interface ProviderFamily<P, T> {
   (param: P): Provider<T>;
@@ -129,6 +134,7 @@ export function providerFamily<P, T>(
         set(counter, (c) => c + 1);
       },
     ) as Provider<T>;
+    if (opts.label) a.debugLabel = `${opts.label}(${k})`;
     const entry: FamilyEntry<T> = { atom: a, builtAt: clock.now(), readers: 0, timer: null };
     a.onMount = () => {
       entry.readers += 1;

@@ -20,7 +20,7 @@ function typeName(error: unknown): string {
   return [typeof named === 'string' ? named : '', typeof ctor === 'string' ? ctor : ''].join(' ');
 }
 
-function textOf(error: unknown): string {
+function describedError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   if (typeof error === 'object' && error !== null) {
     const message = (error as { message?: unknown }).message;
@@ -33,11 +33,11 @@ function textOf(error: unknown): string {
 export function shouldHideErrorFromUsers(error: unknown): boolean {
   if (error === null || error === undefined) return false;
   if (typeName(error).includes('RealtimeSubscribe')) return true;
-  const text = textOf(error).toLowerCase();
+  const text = describedError(error).toLowerCase();
   return CONNECTION_MARKS.some((marks) => marks.every((m) => text.includes(m)));
 }
 
-/** The error's text as logs show it. */
-export function errorText(error: unknown): string {
-  return textOf(error);
+/** The error's kind and text as logs show it. */
+export function errorLogLine(error: unknown): string {
+  return describedError(error);
 }

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppLocalizations } from '../l10n/appLocalizations';
-import { errorText, shouldHideErrorFromUsers } from '../util/shouldHideErrorFromUsers';
+import { errorLogLine, shouldHideErrorFromUsers } from '../util/shouldHideErrorFromUsers';
 
 const DEFAULT_STYLE: CSSProperties = { color: 'rgba(255, 255, 255, 0.54)', fontSize: 13 };
 
@@ -10,7 +10,7 @@ const DEFAULT_STYLE: CSSProperties = { color: 'rgba(255, 255, 255, 0.54)', fontS
  */
 export function asyncErrorWidget(error: unknown, { style }: { style?: CSSProperties } = {}): ReactNode {
   if (shouldHideErrorFromUsers(error)) {
-    console.debug('Suppressed UI error: ' + errorText(error));
+    console.debug('Suppressed UI error: ' + errorLogLine(error));
     return null;
   }
   return (

@@ -1,4 +1,5 @@
 import type { Json, PartyEvent } from './partyEvent';
+import { isMap } from '@/core/backend/rowValues';
 
 /**
  * What the top ranks of an event win, as an administrator configures it under the event's
@@ -36,21 +37,19 @@ export interface RewardTier {
 
 export type RewardSlots = readonly [RewardTier, RewardTier, RewardTier, RewardTier];
 
-const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** A configured label: a text whose trimmed form is not empty; the untrimmed text is kept. */
 const usedLabel = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
 const imageOf = (v: Json): string => (typeof v.image_url === 'string' ? v.image_url.trim() : '');
 
 function item(value: unknown, label: string, defaultLabel: boolean): RewardItem {
-  if (!isMap(value)) return { label, imageUrl: '', defaultLabel };
+  if (!isMap<Json>(value)) return { label, imageUrl: '', defaultLabel };
   const own = usedLabel(value.label);
   return { label: own ?? label, imageUrl: imageOf(value), defaultLabel: own === null && defaultLabel };
 }
 
 function tier(key: RewardTierKey, value: unknown): RewardTier {
   const fallback = DEFAULT_TIER_LABELS[key];
-  if (!isMap(value)) return { key, label: fallback, defaultLabel: true, items: [] };
+  if (!isMap<Json>(value)) return { key, label: fallback, defaultLabel: true, items: [] };
   const own = usedLabel(value.label);
   let items: RewardItem[];
   if (Array.isArray(value.items) && value.items.length > 0) {
@@ -71,7 +70,7 @@ function tier(key: RewardTierKey, value: unknown): RewardTier {
 
 /** The four tiers of a configuration; a missing or mistyped part gives defaults, never an error. */
 export function rewardSlotsFromConfig(actionConfig: Readonly<Json>): RewardSlots {
-  const slots = isMap(actionConfig.reward_slots) ? actionConfig.reward_slots : {};
+  const slots = isMap<Json>(actionConfig.reward_slots) ? actionConfig.reward_slots : {};
   const [a, b, c, d] = REWARD_TIER_KEYS.map((k) => tier(k, slots[k]));
   return [a!, b!, c!, d!];
 }

@@ -11,6 +11,7 @@ import type {
   SeatLeavePayload,
   UserPayload,
 } from '@shared/gatewayProtocol.ts';
+import { asMap } from '@/core/backend/rowValues';
 
 export * from '@shared/gatewayProtocol.ts';
 
@@ -48,12 +49,8 @@ export const LUCKY_WIN_KIND = 'lucky_win';
 /** The kind name a rejoin's missed lines (`missed_lines` of its acknowledgement) are handed to the room-event slot with. */
 export const MISSED_LINES_KIND = 'room_missed_lines';
 
-/** A new string-keyed copy when `value` is a map, else null. */
-export function asMap(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? { ...(value as Record<string, unknown>) }
-    : null;
-}
+/** The shared kit's map reader, for the readers of gateway payloads. */
+export { asMap };
 
 /** Times of the gateway client. */
 export const GATEWAY_TIMING = {

@@ -1,10 +1,9 @@
 import { clock } from '@/core/util/clock';
 import type { JsonMap } from './protocol';
+import { isMap } from '@/core/backend/rowValues';
 
 /** How many room event ids a seen set keeps; adding one more forgets the oldest. */
 export const SEEN_EVENT_IDS_MAX = 200;
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Event ids, the envelope of the room's published events, the seen-set check and payload unwrapping. */
 export class RoomLiveBroadcast {

@@ -4,12 +4,11 @@ import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { UsernameValidator } from '@/core/util/usernameValidator';
 import { AuthService, UsernameTooShortError, USERNAME_TAKEN } from '@/features/session/services/authService';
 import './editProfile.css';
+import { errorText } from '@/core/backend/rowValues';
 
 /** The longest "About me", in characters. */
 export const BIO_MAX_LENGTH = 200;
 const TAKEN_SNACK_MS = 4000;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export type NameCheck = (name: string, opts: { excludeUserId?: string | null }) => Promise<boolean>;
 

@@ -17,9 +17,7 @@ import { BIO_MAX_LENGTH, showEditAboutDialog, showEditNameDialog } from './EditP
 import { formatDay, genderLabel, genderRefusal, parseBirthDate } from './myProfileRules';
 import { CameraIcon, PersonIcon } from './icons';
 import './editProfile.css';
-import { textOf as text } from '@/core/backend/rowValues';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { textOf as text, errorText } from '@/core/backend/rowValues';
 
 export const FIRST_BIRTH_DAY = '1950-01-01';
 export const DEFAULT_PICKER_DAY = '2000-01-01';

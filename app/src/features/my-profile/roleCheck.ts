@@ -3,6 +3,7 @@ import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { AuthService } from '@/features/session/services/authService';
 import { agencyRolesOf, NO_STAFF_ROLE, staffGateRole, staffRoleOf, type StaffRole } from './myProfileRules';
+import { errorText } from '@/core/backend/rowValues';
 
 /** How long a completed role check stands before an unforced trigger checks again. */
 export const ROLE_CHECK_TTL_MS = 300_000;
@@ -54,8 +55,6 @@ export function backendRoleCheckReads(client: BackendClient = supabase): RoleChe
     },
   };
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 async function dataOf(answer: PromiseLike<{ data: unknown; error: unknown }>): Promise<unknown> {
   const { data, error } = await answer;

@@ -229,20 +229,22 @@ describe('enterRupeeGame', () => {
   it('sends the prize id with a request id and hands back a copy of a map reply', async () => {
     const reply = { success: true, message: 'ok' };
     backend.state.rpcAnswer = () => Promise.resolve({ data: reply, error: null });
-    const got = await enterRupeeGame('p1', 'req-1', client);
+    const got = await enterRupeeGame('p1', client);
     expect(got).toEqual(reply);
     expect(got).not.toBe(reply);
-    expect(backend.state.rpcs).toEqual([['enter_rupee_game', { p_prize_id: 'p1', p_client_request_id: 'req-1' }]]);
+    expect(backend.state.rpcs).toEqual([
+      ['enter_rupee_game', { p_prize_id: 'p1', p_client_request_id: expect.stringMatching(/^[0-9a-f-]{36}$/) }],
+    ]);
   });
 
   it.each([null, 'ok', [1], true])('reads a reply of %j as "Unexpected response"', async (data) => {
     backend.state.rpcAnswer = () => Promise.resolve({ data, error: null });
-    expect(await enterRupeeGame('p1', 'r', client)).toEqual({ success: false, message: 'Unexpected response' });
+    expect(await enterRupeeGame('p1', client)).toEqual({ success: false, message: 'Unexpected response' });
   });
 
   it('lets a refused call reach the caller', async () => {
     backend.state.rpcAnswer = () => Promise.resolve({ data: null, error: new Error('network down') });
-    await expect(enterRupeeGame('p1', 'r', client)).rejects.toThrow('network down');
+    await expect(enterRupeeGame('p1', client)).rejects.toThrow('network down');
   });
 });
 

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { isMap } from '@/core/backend/rowValues';
 /**
  * Lucky draw rows as the client reads them, and the texts and button rules the draw's views build
  * from them. Rows are read strictly: a column holding a value of another kind than it should (a
@@ -12,7 +13,6 @@ export class RupeeGameParseError extends Error {
   override name = 'RupeeGameParseError';
 }
 
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const absent = (v: unknown) => v === null || v === undefined;
 
 const fail = (column: string, kind: string, v: unknown): never => {
@@ -99,7 +99,7 @@ const itemText = (v: unknown): string =>
 export const RupeeGameHelpSection = {
   fromMap(row: Json): RupeeGameHelpSection {
     const content = row.content;
-    const items = isMap(content) && Array.isArray(content.items) ? content.items.map(itemText) : [];
+    const items = isMap<Json>(content) && Array.isArray(content.items) ? content.items.map(itemText) : [];
     return Object.freeze({
       title: textOf(row.title, 'title', ''),
       items: Object.freeze(items),

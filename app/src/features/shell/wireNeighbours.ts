@@ -51,7 +51,7 @@ const salaryPayoutsOnFirstRead = atom(async (get) => get((await salaryProviders(
 const relationDialogs = () => import('@/features/social/registerRelations');
 // The account screens' backend calls (none on a first screen).
 const sessionBackend = async () =>
-  (await import('@/features/session/screens/sessionScreenBackend')).sessionScreenBackend;
+  (await import('@/features/session/services/sessionScreenBackend')).sessionScreenBackend;
 // The agency centre, opened from the staff and BD centres (its openers load with the first).
 const openAgencyCenter = async () => (await import('@/features/agency/agencyOpeners')).openAgencyCenter();
 

@@ -2,9 +2,10 @@
  * Typed reads of backend rows for the shop, the inventory and VIP: the strict readers of
  * `core/backend/typedRows.ts`, and the loose ones of the shop's views.
  */
-import { isMap, RowParseError } from '@/core/backend/typedRows';
+import { RowParseError } from '@/core/backend/typedRows';
 
-export { boolOf, intOf, isMap, requiredInt, requiredText, rowsOf, textOf, type Json } from '@/core/backend/typedRows';
+export { boolOf, intOf, requiredInt, requiredText, rowsOf, textOf, type Json } from '@/core/backend/typedRows';
+export { errorText, isMap } from '@/core/backend/rowValues';
 /** The shop's name for a row value of the wrong kind. */
 export const ShopParseError = RowParseError;
 
@@ -14,9 +15,3 @@ export function looseInt(v: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-/** An error's text for a snack bar or a log line. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (isMap(e) && typeof e.message === 'string') return e.message;
-  return typeof e === 'string' ? e : JSON.stringify(e);
-}

@@ -1,4 +1,5 @@
 import type { Overrides } from '@/core/store/overrideMap';
+import { isMap, nonEmptyText } from '@/core/backend/rowValues';
 
 /** A post as the feeds deliver it: the `posts` row, its author, topic and like rows, and derived keys. */
 export type PostRow = Record<string, unknown>;
@@ -6,16 +7,6 @@ export type PostRow = Record<string, unknown>;
 export type CommentRow = Record<string, unknown>;
 /** A `topics` row. */
 export type TopicRow = Record<string, unknown>;
-
-export const isMap = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** A value as text; none for null, undefined and empty text. */
-export function textOf(v: unknown): string | null {
-  if (v === null || v === undefined) return null;
-  const t = String(v);
-  return t === '' ? null : t;
-}
 
 /** A whole number from a number or a numeric text; `fallback` otherwise. */
 export function intOf(v: unknown, fallback = 0): number {
@@ -35,7 +26,7 @@ function likedBy(rows: unknown, me: string | null): boolean {
 /** The author's id of a post: its embedded user's id, else its user_id; none when neither is set. */
 export function authorIdOf(row: PostRow): string | null {
   const user = isMap(row.user) ? row.user : null;
-  return textOf(user?.id) ?? textOf(row.user_id);
+  return nonEmptyText(user?.id) ?? nonEmptyText(row.user_id);
 }
 
 export interface PostContext {
@@ -95,7 +86,7 @@ export function topicCards(posts: readonly PostRow[], tab: TopicTab): { user: un
   const seen = new Set<string>();
   const cards: { user: unknown; posts: PostRow[] }[] = [];
   for (const p of sorted) {
-    const author = textOf(p.user_id);
+    const author = nonEmptyText(p.user_id);
     if (author === null || seen.has(author)) continue;
     seen.add(author);
     cards.push({ user: p.user, posts: [p] });
@@ -117,7 +108,8 @@ export function cardTiles(posts: readonly PostRow[]): MomentTile[] {
   for (const post of posts) {
     const images = imagesOf(post);
     if (images.length > 0) for (const url of images) tiles.push({ kind: 'image', url, post });
-    else if (textOf(post.content_text) !== null) tiles.push({ kind: 'text', text: String(post.content_text), post });
+    else if (nonEmptyText(post.content_text) !== null)
+      tiles.push({ kind: 'text', text: String(post.content_text), post });
   }
   return tiles;
 }
@@ -128,7 +120,7 @@ export function momentsPageTiles(posts: readonly PostRow[]): MomentTile[] {
   for (const post of posts) {
     const images = imagesOf(post);
     if (images.length > 0) for (const url of images) tiles.push({ kind: 'image', url, post });
-    else tiles.push({ kind: 'text', text: textOf(post.content_text) ?? '', post });
+    else tiles.push({ kind: 'text', text: nonEmptyText(post.content_text) ?? '', post });
   }
   return tiles;
 }
@@ -151,9 +143,11 @@ export function postTotals(
 /** The ids of posts joined by ",", absent and empty ids left out (the key of the comments on them). */
 export const postIdsKey = (posts: readonly PostRow[]) =>
   posts
-    .map((p) => textOf(p.id))
+    .map((p) => nonEmptyText(p.id))
     .filter((id): id is string => id !== null)
     .join(',');
 
 /** The post ids of such a key: split at ",", empty pieces dropped (pieces are not trimmed). */
 export const splitPostIds = (key: string) => (key === '' ? [] : key.split(',').filter((p) => p !== ''));
+
+export { isMap };

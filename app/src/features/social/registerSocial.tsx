@@ -1,10 +1,9 @@
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import type { PostRow } from './postRows';
 import { provideSocialPorts, type SocialPorts } from './socialPorts';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, isMap } from '@/core/backend/rowValues';
 
 // Kept here rather than taken from the post rules: this module loads with the app, the pages later.
-const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * Gives the moment routes their pages (loaded on first use): "/post-detail" (extra: the post),

@@ -1,7 +1,7 @@
 import type { BackendClient } from '../../backend/backendClient';
 import { EventStream } from '../../util/eventStream';
 import type { BillingPort, StoreProduct, StorePurchase } from './billing';
-import { stringOrEmpty as text } from '@/core/backend/rowValues';
+import { stringOrEmpty as text, errorText } from '../../backend/rowValues';
 
 /**
  * Calls one action of the local backend's test store as the signed-in user and answers its reply
@@ -35,11 +35,6 @@ function purchaseOf(raw: unknown, status: StorePurchase['status']): StorePurchas
     status,
     needsCompletion: true,
   };
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
 }
 
 /**

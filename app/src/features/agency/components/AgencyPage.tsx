@@ -3,7 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
-import { AgencyErrorBoundary } from './AgencyErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import '../agency.css';
 
 /** The frame of every agency page: a bar with the way back, the title and an action, then the body. */
@@ -33,7 +33,7 @@ export function AgencyPage({
     <div className="ag-body">{children}</div>
   );
   return (
-    <AgencyErrorBoundary>
+    <PageErrorBoundary>
       <main className={`ag-page ag-page--${theme}`} data-testid={testId}>
         <header className="ag-bar">
           <button
@@ -49,7 +49,7 @@ export function AgencyPage({
         </header>
         {body}
       </main>
-    </AgencyErrorBoundary>
+    </PageErrorBoundary>
   );
 }
 

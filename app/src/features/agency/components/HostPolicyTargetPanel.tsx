@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue } from '@/core/store/store';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMemo } from 'react';
 import { formatCompact, formatUsd, ltr } from '../models/agencyFormats';
 import { hostTargetView } from '../models/hostCentreModels';

@@ -1,12 +1,10 @@
-import { textOrNull } from '@/core/backend/rowValues';
+import { textOrNull, isMap } from '@/core/backend/rowValues';
 
 /** A string-keyed row or reply map as the backend answers it. */
 export type Row = Record<string, unknown>;
 
-export const isMap = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** The value as a map; an empty map for anything else. */
-export const mapOf = (v: unknown): Row => (isMap(v) ? v : {});
+export const mapOf = (v: unknown): Row => (isMap<Row>(v) ? v : {});
 
 /** The value as a list of maps; anything that is not a map is left out, anything not a list is empty. */
 export const mapsOf = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isMap) : []);
@@ -33,11 +31,13 @@ export const textOr = (v: unknown, fallback: string): string => {
 };
 
 /** A reply of an action procedure: successful only when `success` is the boolean true. */
-export const succeeded = (reply: unknown): boolean => isMap(reply) && reply.success === true;
+export const succeeded = (reply: unknown): boolean => isMap<Row>(reply) && reply.success === true;
 
 /** The reply's `message` as text, or none when it has none. */
 export const messageOf = (reply: unknown): string | null => {
-  if (!isMap(reply)) return null;
+  if (!isMap<Row>(reply)) return null;
   const m = textOrNull(reply.message);
   return m === null || m.trim() === '' ? null : m;
 };
+
+export { isMap };

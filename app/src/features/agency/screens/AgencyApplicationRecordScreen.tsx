@@ -5,7 +5,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useTabSwipe } from '@/core/widgets/layout/useTabSwipe';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { useShown } from '../components/useShown';

@@ -4,7 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import {
   BellIcon,

@@ -1,7 +1,7 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { appStore } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyMemberRow } from '../components/AgencyHostWidgets';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { memberView } from '../models/memberRows';

@@ -3,7 +3,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyMemberRow } from '../components/AgencyHostWidgets';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { CopyIcon } from '../components/agencyIcons';

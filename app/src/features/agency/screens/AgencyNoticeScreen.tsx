@@ -3,7 +3,7 @@ import { textOf, textOrNull } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { PlusIcon } from '../components/agencyIcons';
 import { useShown } from '../components/useShown';

@@ -5,7 +5,7 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { appStore, asyncValue, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { formatCompact, formatUsd, ltr } from '../models/agencyFormats';
 import { intOf, mapsOf, moneyOf, type Row } from '../models/agencyRows';

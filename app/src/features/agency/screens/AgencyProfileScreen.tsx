@@ -7,7 +7,7 @@ import { appStore } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { AgencyLevelNameplate } from '@/core/widgets/badges/AgencyLevelNameplate';
 import { FramedAvatar } from '@/features/discovery/ranking/FramedAvatar';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { agencyPort } from '../agencyPorts';
 import { AgencyAvatar } from '../components/AgencyAvatar';

@@ -4,7 +4,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { openRankingPage } from '@/features/discovery/podium/rankingPage';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { CrownIcon, PeopleIcon, PlusIcon, SearchIcon, ShieldIcon } from '../components/agencyIcons';
 import { filterAgencies, flagForCountry, type AgencyListItem } from '../models/agencyDirectory';

@@ -5,8 +5,8 @@ import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
-import { AgencyErrorBoundary } from '../components/AgencyErrorBoundary';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { HostActivityChart } from '../components/HostActivityChart';
 import { HostPolicyTargetPanel } from '../components/HostPolicyTargetPanel';
@@ -239,8 +239,8 @@ function HostCentreFigures({
 /** A host's own view of the current half-month salary period. */
 export function HostCenterScreen() {
   return (
-    <AgencyErrorBoundary>
+    <PageErrorBoundary>
       <HostCentre />
-    </AgencyErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -1,5 +1,6 @@
 import type { Row } from '../models/agencyRows';
-import { agencyBackend, dataOf } from './agencyBackend';
+import { dataOf } from '@/core/backend/procedures';
+import { agencyBackend } from './agencyBackend';
 
 /** The owner's public row for the president card, or none. */
 export async function fetchPresident(ownerId: string): Promise<Row | null> {

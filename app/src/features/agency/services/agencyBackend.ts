@@ -18,22 +18,3 @@ export const agencyBackend: {
   signedInUserId: () => AuthService.instance.currentSession?.user.id ?? null,
   viewer: authUserIdProvider,
 };
-
-/** The data of a query's answer; its error thrown as an Error. */
-export async function dataOf<T = unknown>(answer: PromiseLike<{ data: unknown; error: unknown }>): Promise<T> {
-  const { data, error } = await answer;
-  if (error) {
-    const message = (error as { message?: unknown }).message;
-    throw error instanceof Error ? error : new Error(typeof message === 'string' ? message : String(error));
-  }
-  return data as T;
-}
-
-/** A procedure's reply, which must be a map; anything else is an error. */
-export async function callMap(fn: string, args: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  const data = await dataOf(agencyBackend.client().rpc(fn, args));
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new Error(`${fn} answered ${Array.isArray(data) ? 'a list' : typeof data}, not a map`);
-  }
-  return data as Record<string, unknown>;
-}

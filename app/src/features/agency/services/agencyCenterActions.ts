@@ -8,7 +8,8 @@ import {
   agencyMembersProvider,
   agencyNoticesProvider,
 } from '../state/agencyCenterProviders';
-import { agencyBackend, callMap, dataOf } from './agencyBackend';
+import { callMap, dataOf } from '@/core/backend/procedures';
+import { agencyBackend } from './agencyBackend';
 
 /** A refusal of a back-office write: its text is the backend's message, or the write's fallback. */
 export class AgencyActionError extends Error {
@@ -48,7 +49,10 @@ export class AgencyCenterActions {
 
   /** Ends a member's membership; fails with the backend's message, or "Failed to remove host". */
   async removeHost(agencyId: string, userId: string): Promise<void> {
-    const reply = await callMap('remove_agency_host', { p_agency_id: agencyId, p_user_id: userId });
+    const reply = await callMap(agencyBackend.client(), 'remove_agency_host', {
+      p_agency_id: agencyId,
+      p_user_id: userId,
+    });
     if (reply.success !== true) throw new AgencyActionError(messageOf(reply) ?? 'Failed to remove host');
     agencyMembersProvider.invalidate(agencyId, this.store);
     agencyMemberEventsProvider.invalidate(agencyId, this.store);
@@ -56,7 +60,11 @@ export class AgencyCenterActions {
 
   /** Makes a member an admin or a host again; the reply is the caller's to read. */
   async setMemberRole(agencyId: string, userId: string, role: 'admin' | 'host'): Promise<Row> {
-    const reply = await callMap('set_agency_member_role', { p_agency_id: agencyId, p_user_id: userId, p_role: role });
+    const reply = await callMap(agencyBackend.client(), 'set_agency_member_role', {
+      p_agency_id: agencyId,
+      p_user_id: userId,
+      p_role: role,
+    });
     if (reply.success === true) {
       agencyMembersProvider.invalidate(agencyId, this.store);
       invalidate(agencyCenterAccessProvider, this.store);
@@ -84,14 +92,18 @@ export class AgencyCenterActions {
 
   /** Posts a notice; the reply is the caller's to read. */
   async postNotice(agencyId: string, title: string, body: string): Promise<Row> {
-    const reply = await callMap('post_agency_notice', { p_agency_id: agencyId, p_title: title, p_body: body });
+    const reply = await callMap(agencyBackend.client(), 'post_agency_notice', {
+      p_agency_id: agencyId,
+      p_title: title,
+      p_body: body,
+    });
     if (reply.success === true) agencyNoticesProvider.invalidate(agencyId, this.store);
     return reply;
   }
 
   /** Leaves the signed-in user's agency; fails with the backend's message, or "Failed to leave agency". */
   async leaveMyAgency(): Promise<void> {
-    const reply = await callMap('leave_my_agency');
+    const reply = await callMap(agencyBackend.client(), 'leave_my_agency');
     if (reply.success !== true) throw new AgencyActionError(messageOf(reply) ?? 'Failed to leave agency');
     const agencyId = textOrNull(reply.agency_id);
     if (agencyId !== null && agencyId !== '') {
@@ -107,9 +119,13 @@ export class AgencyCenterActions {
    * a request another admin decided meanwhile leaves the pending list too.
    */
   async decideJoinRequest(agencyId: string, applicationId: string, approve: boolean): Promise<Row> {
-    const reply = await callMap(approve ? 'approve_agency_join_request' : 'reject_agency_join_request', {
-      p_application_id: applicationId,
-    });
+    const reply = await callMap(
+      agencyBackend.client(),
+      approve ? 'approve_agency_join_request' : 'reject_agency_join_request',
+      {
+        p_application_id: applicationId,
+      },
+    );
     for (const status of ['pending', 'approved', 'rejected']) {
       agencyApplicationsProvider.invalidate({ agencyId, status }, this.store);
     }

@@ -1,4 +1,5 @@
-import { agencyBackend, callMap, dataOf } from './agencyBackend';
+import { callMap, dataOf } from '@/core/backend/procedures';
+import { agencyBackend } from './agencyBackend';
 import { accessFromReply, statsByUser, type AgencyCenterAccess } from '../models/agencyCenterModels';
 import type { Row } from '../models/agencyRows';
 
@@ -6,7 +7,7 @@ const USER = 'users:user_id(username, avatar_url, id, short_id)';
 
 /** The signed-in user's agency and role, or none. */
 export async function fetchAgencyCenterAccess(): Promise<AgencyCenterAccess | null> {
-  return accessFromReply(await callMap('get_my_agency_center'));
+  return accessFromReply(await callMap(agencyBackend.client(), 'get_my_agency_center'));
 }
 
 export async function fetchAgencyMembers(agencyId: string): Promise<Row[]> {
@@ -68,5 +69,5 @@ export async function fetchAgencyMembersPeriodStats(
 ): Promise<Map<string, Row>> {
   const args: Record<string, unknown> = { p_agency_id: agencyId, p_period_id: periodId };
   if (userId !== undefined) args.p_user_id = userId;
-  return statsByUser(await callMap('get_agency_members_period_stats', args));
+  return statsByUser(await callMap(agencyBackend.client(), 'get_agency_members_period_stats', args));
 }

@@ -1,7 +1,8 @@
 import { textOf, textOrNull } from '@/core/backend/rowValues';
 import { intOf, mapOf, type Row } from '../models/agencyRows';
 import { computeAgencyEarnings, EARNING_ROWS_LIMIT, topHostIds, type AgencyEarnings } from '../models/agencyEarnings';
-import { agencyBackend, dataOf } from './agencyBackend';
+import { dataOf } from '@/core/backend/procedures';
+import { agencyBackend } from './agencyBackend';
 import { fetchAgencyMembersPeriodStats } from './agencyCenterQueries';
 
 export interface TopHost {

@@ -4,7 +4,8 @@ import { agencyLevelConfigsProvider } from '@/features/profile/state/levelConfig
 import { agencyListItem, type AgencyListItem } from '../models/agencyDirectory';
 import { agencyProfileModel, familyHostIds, type AgencyProfileModel } from '../models/agencyProfileModel';
 import { intOf, type Row } from '../models/agencyRows';
-import { agencyBackend, callMap, dataOf } from './agencyBackend';
+import { callMap, dataOf } from '@/core/backend/procedures';
+import { agencyBackend } from './agencyBackend';
 
 /** The newest 100 active agencies; an empty list when they cannot be read. */
 export async function fetchRecommendedAgencies(): Promise<AgencyListItem[]> {
@@ -129,5 +130,9 @@ export async function requestToJoinAgency(
 
 /** Files the signed-in user's application to found an agency under a BD; the reply is the caller's. */
 export function submitAgencyApplication(realName: string, whatsapp: string, bdCode: string): Promise<Row> {
-  return callMap('submit_agency_application', { p_real_name: realName, p_whatsapp: whatsapp, p_bd_staff_code: bdCode });
+  return callMap(agencyBackend.client(), 'submit_agency_application', {
+    p_real_name: realName,
+    p_whatsapp: whatsapp,
+    p_bd_staff_code: bdCode,
+  });
 }

@@ -1,7 +1,8 @@
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { containsLiteral, likeContainsPattern } from '@/core/util/likePattern';
 import type { Row } from '../models/agencyRows';
-import { agencyBackend, dataOf } from './agencyBackend';
+import { dataOf } from '@/core/backend/procedures';
+import { agencyBackend } from './agencyBackend';
 
 /**
  * Users by their short id (a query of digits) or by a part of their name in any case, at most 8;

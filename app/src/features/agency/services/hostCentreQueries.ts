@@ -1,4 +1,5 @@
-import { agencyBackend, dataOf } from './agencyBackend';
+import { dataOf } from '@/core/backend/procedures';
+import { agencyBackend } from './agencyBackend';
 
 /** Whether the signed-in user belongs to an agency; errors reach the caller. */
 export async function signedInUserHasAgency(): Promise<boolean | null> {

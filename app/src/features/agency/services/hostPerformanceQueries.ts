@@ -1,5 +1,6 @@
 import type { Row } from '../models/agencyRows';
-import { agencyBackend, dataOf } from './agencyBackend';
+import { dataOf } from '@/core/backend/procedures';
+import { agencyBackend } from './agencyBackend';
 
 /** The active host charm targets, lowest first. */
 export async function fetchActiveCharmTargets(): Promise<Row[]> {

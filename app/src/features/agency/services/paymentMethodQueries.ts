@@ -1,4 +1,5 @@
-import { agencyBackend, dataOf } from './agencyBackend';
+import { dataOf } from '@/core/backend/procedures';
+import { agencyBackend } from './agencyBackend';
 
 /**
  * The payout method names of the "payment_methods" setting, in their order: its value must be a

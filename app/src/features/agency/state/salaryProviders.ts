@@ -1,7 +1,8 @@
 import { provider, providerFamily } from '@/core/store/store';
 import { listRows, targetReply } from '../models/agencyCenterModels';
 import type { Row } from '../models/agencyRows';
-import { agencyBackend, callMap, dataOf } from '../services/agencyBackend';
+import { callMap, dataOf } from '@/core/backend/procedures';
+import { agencyBackend } from '../services/agencyBackend';
 
 /**
  * The salary-period reads of the host centre, the period-salary screen and the agency data. The
@@ -16,7 +17,7 @@ import { agencyBackend, callMap, dataOf } from '../services/agencyBackend';
  */
 export const currentPeriodInfoProvider = provider(async (get): Promise<Row> => {
   get(agencyBackend.viewer);
-  const reply = await callMap('get_current_period_info');
+  const reply = await callMap(agencyBackend.client(), 'get_current_period_info');
   if (typeof reply.period_id !== 'string') throw new Error('The period info named no period');
   return reply;
 }, 'currentPeriodInfoProvider');
@@ -58,13 +59,15 @@ export const mySalaryPayoutsProvider = provider(async (get): Promise<Row[]> => {
 /** The signed-in user's figures of past periods, newest first. */
 export const myHostPeriodHistoryProvider = provider(async (get): Promise<Row[]> => {
   if (get(agencyBackend.viewer) === null) return [];
-  return listRows(await callMap('get_my_host_period_history', { p_limit: 24 }));
+  return listRows(await callMap(agencyBackend.client(), 'get_my_host_period_history', { p_limit: 24 }));
 }, 'myHostPeriodHistoryProvider');
 
 /** The agency's settled periods, newest first. */
 export const myAgencySettlementHistoryProvider = providerFamily(async (agencyId: string, get): Promise<Row[]> => {
   if (get(agencyBackend.viewer) === null) return [];
-  return listRows(await callMap('get_my_agency_settlement_history', { p_agency_id: agencyId, p_limit: 24 }));
+  return listRows(
+    await callMap(agencyBackend.client(), 'get_my_agency_settlement_history', { p_agency_id: agencyId, p_limit: 24 }),
+  );
 });
 
 export interface AgencyPeriodKey {
@@ -77,7 +80,12 @@ export interface AgencyPeriodKey {
 export const agencyPeriodTargetsProvider = providerFamily(
   async ({ agencyId, periodId }: AgencyPeriodKey, get): Promise<Row | null> => {
     if (get(agencyBackend.viewer) === null) return null;
-    return targetReply(await callMap('get_agency_period_targets', { p_agency_id: agencyId, p_period_id: periodId }));
+    return targetReply(
+      await callMap(agencyBackend.client(), 'get_agency_period_targets', {
+        p_agency_id: agencyId,
+        p_period_id: periodId,
+      }),
+    );
   },
   { key: ({ agencyId, periodId }) => `${agencyId}|${periodId ?? ''}` },
 );
@@ -86,7 +94,7 @@ export const agencyPeriodTargetsProvider = providerFamily(
 export const hostPeriodTargetProvider = providerFamily(
   async (periodId: string | null, get): Promise<Row | null> => {
     if (get(agencyBackend.viewer) === null) return null;
-    return targetReply(await callMap('get_host_period_target', { p_period_id: periodId }));
+    return targetReply(await callMap(agencyBackend.client(), 'get_host_period_target', { p_period_id: periodId }));
   },
   { key: (periodId) => periodId ?? '' },
 );

@@ -15,7 +15,8 @@ import {
 } from '../components/StaffPortalCards';
 import type { BusinessStaffProfile } from '../models/businessStaffProfile';
 import { ZERO_STAFF_PORTAL_STATS } from '../models/staffPortal';
-import { isMap, type Reply } from '../services/businessBackend';
+import { isMap } from '@/core/backend/rowValues';
+import { type Reply } from '../services/businessBackend';
 import { StaffActions } from '../services/staffActions';
 import { bdPort } from './bdPorts';
 import {

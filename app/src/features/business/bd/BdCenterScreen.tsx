@@ -7,13 +7,14 @@ import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { appStore, asyncValue, invalidate, type AsyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { errorText } from '@/core/util/shouldHideErrorFromUsers';
+import { errorText } from '@/core/backend/rowValues';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { PageBar } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import type { BusinessStaffProfile } from '../models/businessStaffProfile';
-import { isMap, type Reply } from '../services/businessBackend';
+import { isMap } from '@/core/backend/rowValues';
+import { type Reply } from '../services/businessBackend';
 import { StaffActions } from '../services/staffActions';
 import { bdPort } from './bdPorts';
 import {

@@ -1,4 +1,5 @@
-import { isMap, type Reply } from '../services/businessBackend';
+import { isMap, intOr } from '@/core/backend/rowValues';
+import { type Reply } from '../services/businessBackend';
 import type { BusinessStaffProfile } from '../models/businessStaffProfile';
 
 /**
@@ -9,8 +10,6 @@ import type { BusinessStaffProfile } from '../models/businessStaffProfile';
 
 /** A number read from a reply value: numbers as they are, anything else 0. */
 export const money = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-/** An integer figure: the number truncated toward zero, absent or unreadable 0. */
-export const int = (v: unknown): number => Math.trunc(money(v));
 /** A text of a reply value, or none when absent. */
 export const textOrNone = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
@@ -44,7 +43,7 @@ export const NEW_AGENCY_TIERS: readonly (readonly [number, number])[] = [
 /** The tiers the backend serves (`new_agency_tiers`), or the fixed table when it serves none. */
 export function newAgencyTiersOf(reply: Reply): readonly (readonly [number, number])[] {
   const served = Array.isArray(reply.new_agency_tiers) ? reply.new_agency_tiers.filter(isMap) : [];
-  const tiers = served.map((t) => [int(t.min_new_agencies), money(t.reward_usd)] as const).filter(([min]) => min > 0);
+  const tiers = served.map((t) => [intOr(t.min_new_agencies), money(t.reward_usd)] as const).filter(([min]) => min > 0);
   return tiers.length > 0 ? tiers : NEW_AGENCY_TIERS;
 }
 
@@ -128,9 +127,9 @@ export function bdCenterView(
   const stats = isMap(reply.stats) ? reply.stats : {};
   const next = isMap(reply.next_level) ? reply.next_level : null;
   const staffMap = isMap(reply.staff) ? reply.staff : {};
-  const achievedLevel = int(stats.achieved_level);
+  const achievedLevel = intOr(stats.achieved_level);
   const nextLevel =
-    next && typeof next.level === 'number' ? int(next.level) : Math.min(10, Math.max(1, achievedLevel + 1));
+    next && typeof next.level === 'number' ? intOr(next.level) : Math.min(10, Math.max(1, achievedLevel + 1));
   const nextTarget = next && typeof next.agency_target_usd === 'number' ? money(next.agency_target_usd) : 100;
   const targetReached = money(stats.agency_target_usd);
   const progress = nextTarget <= 0 ? 0 : Math.min(1, Math.max(0, targetReached / nextTarget));
@@ -138,13 +137,13 @@ export function bdCenterView(
     .filter(isMap)
     .filter((r) => typeof r.level === 'number' && Number.isInteger(r.level) && r.level >= 1)
     .map((r) => ({
-      level: int(r.level),
+      level: intOr(r.level),
       basic: money(r.basic_salary_usd),
       commission: money(r.commission_usd),
       newBd: money(r.new_bd_commission_usd),
     }));
   const tiers = newAgencyTiersOf(reply);
-  const newAgencies = int(stats.new_agencies);
+  const newAgencies = intOr(stats.new_agencies);
   return {
     achievedLevel,
     nextLevel,
@@ -163,7 +162,7 @@ export function bdCenterView(
     estBasic: money(stats.est_basic_usd),
     estCommission: money(stats.est_commission_usd),
     estNewBd: money(stats.est_new_bd_usd),
-    workDays: int(stats.work_days),
+    workDays: intOr(stats.work_days),
     workHours: Math.round(money(stats.work_hours)),
     agencies: (Array.isArray(reply.agencies) ? reply.agencies : []).filter(isMap).map((a) => ({ ...a })),
   };
@@ -232,7 +231,7 @@ function rewardOf(r: Reply): GiftReward {
   const image = textOrNone(r.display_image_url) ?? textOrNone(r.image_url);
   return {
     text: textOrNone(r.label) ?? textOrNone(r.shop_item_name),
-    days: typeof r.duration_days === 'number' ? int(r.duration_days) : 30,
+    days: typeof r.duration_days === 'number' ? intOr(r.duration_days) : 30,
     imageUrl: image !== null && image !== '' ? image : null,
     kind: key === 'svip' ? 'svip' : key === 'country_bd_badge' ? 'country' : 'general',
   };
@@ -249,7 +248,7 @@ export function giftPacks(reply: Reply): GiftPack[] {
   const rows = (Array.isArray(reply.gift_packs) ? reply.gift_packs : []).filter(isMap);
   const packs = rows.length > 0 ? rows : Array.from({ length: 10 }, (_, i) => ({ level: i + 1 }) as Reply);
   return packs.map((p) => {
-    const level = typeof p.level === 'number' ? int(p.level) : 1;
+    const level = typeof p.level === 'number' ? intOr(p.level) : 1;
     const badge = textOrNone(p.badge_url);
     const rewards = (Array.isArray(p.rewards) ? p.rewards : []).filter(isMap).map(rewardOf);
     return {
@@ -272,7 +271,7 @@ export function historyLine(row: Reply): {
   const status = textOrNone(row.settlement_status);
   return {
     period: textOrNone(row.period_yyyy_mm) ?? '',
-    level: int(row.achieved_level),
+    level: intOr(row.achieved_level),
     target: usdCents(money(row.agency_target_usd)),
     status,
     total: usdWhole(money(row.total_usd)),

@@ -4,10 +4,10 @@ import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
-import { errorText } from '@/core/util/shouldHideErrorFromUsers';
+import { errorText } from '@/core/backend/rowValues';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { useAsyncValue } from '../state/useAsyncValue';
-import { asMap, asMapList } from '../models/staffPortal';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { rowOrEmpty, asMapList } from '../models/staffPortal';
 import { StaffActions, type UserHit } from '../services/staffActions';
 import type { Reply } from '../services/businessBackend';
 import { BdCenterActions, countyAdminCenterProvider } from '../state/staffProviders';
@@ -41,7 +41,7 @@ export function CountyAdminCenterScreen() {
   }, []);
 
   const reply = center.value ?? null;
-  const ownCode = textOf(asMap(reply?.staff).staff_code);
+  const ownCode = textOf(rowOrEmpty(reply?.staff).staff_code);
   // The Admin ID field holds the admin's own code whenever it is found empty.
   const refillAdminId = () => setAdminId((v) => (v === '' ? ownCode : v));
   useEffect(() => {

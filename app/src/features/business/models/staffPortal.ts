@@ -4,6 +4,7 @@
  * network, and the compact numbers of the portal's cards. Every reader is lenient: missing or
  * mistyped keys read as "", 0, empty maps or empty lists.
  */
+import { asMap } from '@/core/backend/rowValues';
 type Row = Record<string, unknown>;
 
 export function asInt(value: unknown): number {
@@ -13,12 +14,12 @@ export function asInt(value: unknown): number {
   return Number.parseInt(value, 10);
 }
 
-export function asMap(value: unknown): Row {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Row) } : {};
+export function rowOrEmpty(value: unknown): Row {
+  return asMap<Row>(value) ?? {};
 }
 
 export function asMapList(value: unknown): Row[] {
-  return Array.isArray(value) ? value.map(asMap) : [];
+  return Array.isArray(value) ? value.map(rowOrEmpty) : [];
 }
 
 const asText = (value: unknown): string => (value == null ? '' : String(value));
@@ -44,7 +45,7 @@ export const ZERO_STAFF_PORTAL_STATS: StaffPortalStats = Object.freeze({
 });
 
 export function staffPortalStatsFromJson(value: unknown): StaffPortalStats {
-  const m = asMap(value);
+  const m = rowOrEmpty(value);
   return {
     bdAdminCount: asInt(m.bd_admin_count),
     bdCount: asInt(m.bd_count),
@@ -65,8 +66,8 @@ export interface StaffPortalHierarchy {
 }
 
 export function staffPortalHierarchyFromJson(value: unknown): StaffPortalHierarchy {
-  const m = asMap(value);
-  const tree = asMap(m.tree);
+  const m = rowOrEmpty(value);
+  const tree = rowOrEmpty(m.tree);
   return {
     periodId: asText(m.period_id),
     stats: staffPortalStatsFromJson(m.stats),
@@ -87,7 +88,7 @@ export interface StaffPortalCharts {
 }
 
 export function staffPortalChartsFromJson(value: unknown): StaffPortalCharts {
-  const m = asMap(value);
+  const m = rowOrEmpty(value);
   return {
     periodId: asText(m.period_id),
     commissionTrend: asMapList(m.commission_trend),

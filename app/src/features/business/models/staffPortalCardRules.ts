@@ -1,6 +1,7 @@
 import { truncateGraphemes } from '@/core/util/truncateGraphemes';
 import { normalizeStaffRole } from './businessStaffProfile';
 import type { StaffPortalStats } from './staffPortal';
+import { numberOr } from '@/core/backend/rowValues';
 
 type Row = Record<string, unknown>;
 
@@ -38,8 +39,6 @@ export function metricValue(stats: StaffPortalStats, m: StaffMetric): number {
   }
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 /**
  * The labels under the trend line: titles are offered at the first point, every multiple of
  * clamp(n / 4, 1, 4) and the last point; of those only the first, middle and last points are labelled.
@@ -62,13 +61,13 @@ export function trendAxisLabels(points: readonly Row[]): string[] {
   return out;
 }
 
-export const trendValues = (points: readonly Row[]): number[] => points.map((p) => num(p.diamonds));
+export const trendValues = (points: readonly Row[]): number[] => points.map((p) => numberOr(p.diamonds));
 export const trendMax = (values: readonly number[]): number => Math.max(1, ...values) * 1.15;
 
 /** An agency entry's bar: its charm, else (only when charm is absent) its diamonds. */
 export function agencyBarValue(entry: Row): number {
-  if (entry.charm != null) return num(entry.charm);
-  if (entry.diamonds != null) return num(entry.diamonds);
+  if (entry.charm != null) return numberOr(entry.charm);
+  if (entry.diamonds != null) return numberOr(entry.diamonds);
   return 0;
 }
 

@@ -4,7 +4,7 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
-import { errorText } from '@/core/util/shouldHideErrorFromUsers';
+import { errorText } from '@/core/backend/rowValues';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { Avatar, Spinner } from './resellerWidgets';
 import {

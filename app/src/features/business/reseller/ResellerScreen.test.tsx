@@ -137,6 +137,37 @@ describe('the transfer flow', () => {
   });
 });
 
+describe('a transfer whose answer was lost', () => {
+  it('is confirmed again under the same request id, after asking the backend whether it went through', async () => {
+    const sent: [string, Record<string, unknown>][] = [];
+    const answers = [
+      { data: null, error: { message: 'FetchError: network down', code: '' }, status: 0 },
+      { data: { status: 'unknown' }, error: null, status: 200 },
+      { data: { success: true, message: 'Transfer successful' }, error: null, status: 200 },
+    ];
+    const rpc = vi.fn((fn: string, args: Record<string, unknown>) => {
+      sent.push([fn, args]);
+      return Promise.resolve(answers.shift());
+    });
+    vi.spyOn(resellerBackend, 'client').mockReturnValue({ rpc } as never);
+    let ids = 0;
+    vi.spyOn(resellerBackend, 'newRequestId').mockImplementation(() => `sale-${++ids}`);
+    await open();
+    await pickZoeAndType('500');
+    expect(screen.getByTestId('reseller-status-dialog').textContent).toContain('Transfer Error');
+    act(() => overlays.closeAll());
+    fireEvent.click(screen.getByTestId('reseller-transfer'));
+    fireEvent.click(within(await screen.findByTestId('reseller-confirm-dialog')).getByText('Confirm'));
+    await settle();
+    expect(screen.getByTestId('reseller-status-dialog').textContent).toContain('Transfer Successful');
+    expect(sent.map(([fn, args]) => [fn, args.p_client_request_id])).toEqual([
+      ['transfer_coins_reseller', 'sale-1'],
+      ['request_outcome', 'sale-1'],
+      ['transfer_coins_reseller', 'sale-1'],
+    ]);
+  });
+});
+
 describe('the bills tab', () => {
   const bill = (over: Record<string, unknown>) => ({
     id: 'b1',

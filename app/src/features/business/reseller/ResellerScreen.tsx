@@ -8,12 +8,12 @@ import { overlays } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { errorText } from '@/core/util/shouldHideErrorFromUsers';
+import { errorText } from '@/core/backend/rowValues';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { ResellerBillsSection } from './ResellerBillsSection';
-import { ResellerErrorBoundary } from './ResellerErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { ResellerPolicySection } from './ResellerPolicySection';
 import { Avatar, CoinIcon, Spinner } from './resellerWidgets';
 import {
@@ -373,7 +373,7 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
   }
 
   return (
-    <ResellerErrorBoundary>
+    <PageErrorBoundary>
       <main className="rsl-page" data-testid="reseller-screen">
         <header className="rsl-bar">
           <button
@@ -399,7 +399,7 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
           {body}
         </div>
       </main>
-    </ResellerErrorBoundary>
+    </PageErrorBoundary>
   );
 }
 

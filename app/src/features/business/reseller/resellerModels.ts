@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { textOf, trimmedTextOf } from '@/core/backend/rowValues';
+import { textOf, trimmedTextOf, asMap } from '@/core/backend/rowValues';
 
 export type Row = Record<string, unknown>;
 
@@ -210,13 +210,11 @@ export interface CoinSellerPolicy {
   tiers: Row[];
 }
 
-const asMap = (v: unknown): Row | null =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : null;
-
 /** A reward row with the texts and picture a tile shows, from its shop item or VIP plan. */
 export function normaliseReward(reward: Row, plans: ReadonlyMap<string, Row>): Row {
   const embedded = reward.shop_item;
-  const item = asMap(embedded) ?? (Array.isArray(embedded) && embedded.length > 0 ? asMap(embedded[0]) : null);
+  const item =
+    asMap<Row>(embedded) ?? (Array.isArray(embedded) && embedded.length > 0 ? asMap<Row>(embedded[0]) : null);
   const planId = reward.vip_plan_id;
   const plan = planId === null || planId === undefined ? null : (plans.get(String(planId)) ?? null);
   const feature = textOf(reward.feature_key);

@@ -1,5 +1,8 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
+import { PayingCalls } from '@/core/backend/payingCalls';
+import { dataOf, procedureCallerOf } from '@/core/backend/procedures';
+import { isMap } from '@/core/backend/rowValues';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { AuthService } from '@/features/session/services/authService';
 import { billsOfReply, buildCoinSellerPolicy, noteOrNull, type CoinSellerPolicy, type Row } from './resellerModels';
@@ -15,16 +18,20 @@ export const resellerBackend: {
   newRequestId: () => crypto.randomUUID(),
 };
 
+/** The transfers: a confirmed transfer keeps its request id across the user's retries. */
+const paying = new PayingCalls(
+  procedureCallerOf(() => resellerBackend.client()),
+  () => resellerBackend.newRequestId(),
+);
+
 export interface ActionReply {
   success: boolean;
   message: string | null;
 }
 
-const isMap = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** A reply that is not a map is an error, not a refusal. */
 function actionReply(data: unknown): ActionReply {
-  if (!isMap(data)) throw new Error('Unexpected response');
+  if (!isMap<Row>(data)) throw new Error('Unexpected response');
   const m = data.message;
   return { success: data.success === true, message: m === null || m === undefined ? null : String(m) };
 }
@@ -50,45 +57,43 @@ export const ResellerService = {
   async history(): Promise<Row[]> {
     const userId = resellerBackend.signedInUserId();
     if (userId === null) return [];
-    const { data, error } = await resellerBackend.client().rpc('get_reseller_history', { p_user_id: userId });
-    if (error) throw error;
+    const data = await dataOf(resellerBackend.client().rpc('get_reseller_history', { p_user_id: userId }));
     if (!Array.isArray(data)) throw new Error('Unexpected response');
     return data.map((r) => ({ ...(r as Row) }));
   },
 
   /**
-   * Sends coins from the signed-in user's stock; one request id per confirmed transfer, so that a
-   * retry by the connection moves the coins once. Null without a session.
+   * Sends coins from the signed-in user's stock. The transfer of this amount to this buyer keeps one
+   * request id until it has a definite answer: confirming again after a lost answer asks the backend
+   * whether the first went through, and never moves the coins twice. Null without a session.
    */
   async transfer(receiverId: string, amount: number): Promise<ActionReply | null> {
     const userId = resellerBackend.signedInUserId();
     if (userId === null) return null;
-    const { data, error } = await resellerBackend.client().rpc('transfer_coins_reseller', {
+    const data = await paying.call('transfer_coins_reseller', {
       p_sender_id: userId,
       p_receiver_id: receiverId,
       p_amount: amount,
-      p_client_request_id: resellerBackend.newRequestId(),
     });
-    if (error) throw error;
     return actionReply(data);
   },
 
   /** The first 50 bills addressed to the signed-in user with the filter's status; none without a session. */
   async bills(filter: string): Promise<Row[]> {
     if (resellerBackend.signedInUserId() === null) return [];
-    const { data, error } = await resellerBackend
-      .client()
-      .rpc('get_reseller_withdrawal_bills', { p_status: filter, p_limit: 50, p_offset: 0 });
-    if (error) throw error;
+    const data = await dataOf(
+      resellerBackend.client().rpc('get_reseller_withdrawal_bills', { p_status: filter, p_limit: 50, p_offset: 0 }),
+    );
     return billsOfReply(data);
   },
 
   /** Approves or rejects one bill with an optional note. */
   async processBill(id: string, action: 'approve' | 'reject', note: string): Promise<ActionReply> {
-    const { data, error } = await resellerBackend
-      .client()
-      .rpc('reseller_process_withdrawal', { p_id: id, p_action: action, p_note: noteOrNull(note) });
-    if (error) throw error;
+    const data = await dataOf(
+      resellerBackend
+        .client()
+        .rpc('reseller_process_withdrawal', { p_id: id, p_action: action, p_note: noteOrNull(note) }),
+    );
     return actionReply(data);
   },
 

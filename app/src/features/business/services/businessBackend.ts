@@ -19,23 +19,5 @@ export const businessBackend: {
   viewer: authUserIdProvider,
 };
 
-/** The data of a query's answer; its error thrown as an Error. */
-export async function dataOf<T = unknown>(answer: PromiseLike<{ data: unknown; error: unknown }>): Promise<T> {
-  const { data, error } = await answer;
-  if (error) {
-    const message = (error as { message?: unknown }).message;
-    throw error instanceof Error ? error : new Error(typeof message === 'string' ? message : String(error));
-  }
-  return data as T;
-}
-
+/** A procedure's reply map. */
 export type Reply = Record<string, unknown>;
-
-export const isMap = (v: unknown): v is Reply => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** A procedure's reply, which must be a map; anything else is an error. */
-export async function callMap(fn: string, args: Record<string, unknown> = {}): Promise<Reply> {
-  const data = await dataOf(businessBackend.client().rpc(fn, args));
-  if (!isMap(data)) throw new Error(`${fn} answered ${Array.isArray(data) ? 'a list' : typeof data}, not a map`);
-  return { ...data };
-}

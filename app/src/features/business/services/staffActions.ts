@@ -1,6 +1,8 @@
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { containsLiteral, likeContainsPattern } from '@/core/util/likePattern';
-import { businessBackend, callMap, dataOf, isMap, type Reply } from './businessBackend';
+import { callMap, dataOf } from '@/core/backend/procedures';
+import { isMap } from '@/core/backend/rowValues';
+import { businessBackend, type Reply } from './businessBackend';
 
 /** The client's name in the audit records it writes. */
 export const AUDIT_SOURCE = 'vemo-react';
@@ -37,7 +39,7 @@ async function audit(
 
 /** Calls a staff write and, when it was carried out, waits for its audit record. */
 async function write(fn: string, args: Record<string, unknown>, after: (reply: Reply) => Parameters<typeof audit>) {
-  const reply = await callMap(fn, args);
+  const reply = await callMap(businessBackend.client(), fn, args);
   if (rpcOk(reply)) await audit(...after(reply));
   return reply;
 }

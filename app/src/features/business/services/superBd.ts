@@ -1,4 +1,5 @@
-import { businessBackend, dataOf } from './businessBackend';
+import { dataOf } from '@/core/backend/procedures';
+import { businessBackend } from './businessBackend';
 
 /**
  * Whether a user is an active super BD, read fresh from the backend each time (never from a kept

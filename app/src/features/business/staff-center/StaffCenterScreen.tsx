@@ -6,8 +6,9 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { invalidate, type AppStore, type AsyncValue } from '@/core/store/store';
-import { errorText, shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
-import { useAsyncValue } from '../state/useAsyncValue';
+import { errorText } from '@/core/backend/rowValues';
+import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import {
   StaffAgencyBarsChart,
   StaffCommissionTrendChart,
@@ -44,8 +45,7 @@ import {
 
 type Row = Record<string, unknown>;
 
-const text = (v: unknown) => textOf(v);
-const orText = (v: unknown, fallback: string) => (text(v) === '' ? fallback : text(v));
+const orText = (v: unknown, fallback: string) => (textOf(v) === '' ? fallback : textOf(v));
 /** The same loading state with its value, once there, passed through `f`. */
 function asyncRows<T, U>(v: AsyncValue<T>, f: (value: T) => U): AsyncValue<U> {
   if (v.value === undefined) return v.state === 'error' ? { state: 'error', error: v.error } : { state: 'loading' };
@@ -180,7 +180,7 @@ function StaffCenterBody({
     const label = staffRoleText(role, l10n);
     const reply = await showSubStaffDialog(record.id, role, label, l10n);
     if (!reply || !shown.current) return;
-    if (reply.success === true) snack(l10n.staff_roleCreated({ label, code: text(reply.staff_code) }), 'success');
+    if (reply.success === true) snack(l10n.staff_roleCreated({ label, code: textOf(reply.staff_code) }), 'success');
     else snack(replyMessage(reply, l10n.common_failed), 'error');
     invalidate(staffTeamProvider(record.id), store);
     invalidate(staffPortalHierarchyProvider, store);
@@ -193,7 +193,7 @@ function StaffCenterBody({
     const reply = await act(() => StaffActions.createOwnAgency(name));
     if (!reply || !shown.current) return;
     if (reply.success === true) {
-      snack(l10n.staff_agencyCreated(text(reply.agency_code)), 'success');
+      snack(l10n.staff_agencyCreated(textOf(reply.agency_code)), 'success');
       await refreshAll();
     } else snack(replyMessage(reply, l10n.common_failed), 'error');
   };
@@ -243,7 +243,7 @@ function StaffCenterBody({
   const approve = async (id: string) => {
     const reply = await act(() => StaffActions.approveAgencyApplication(id));
     if (!reply || !shown.current) return;
-    if (reply.success === true) snack(l10n.staff_approvedCode(text(reply.agency_code)), 'success');
+    if (reply.success === true) snack(l10n.staff_approvedCode(textOf(reply.agency_code)), 'success');
     else snack(replyMessage(reply, l10n.common_failed), 'error');
     invalidate(staffAgencyApplicationsProvider(record.id), store);
     invalidate(staffPortalHierarchyProvider, store);
@@ -382,13 +382,13 @@ function StaffCenterBody({
             rows.map((p, i) => (
               <div key={i} className="stc-card stc-row">
                 <div className="stc-row__main">
-                  <b dir="ltr">{text(p.period_id)}</b>
+                  <b dir="ltr">{textOf(p.period_id)}</b>
                   <span className="stc-row__sub">
-                    {text(p.beneficiary_role)} · {orText(p.status, 'paid')}
+                    {textOf(p.beneficiary_role)} · {orText(p.status, 'paid')}
                   </span>
                 </div>
                 <b className="stc-green" dir="ltr">
-                  +{text(p.total_amount)}
+                  +{textOf(p.total_amount)}
                 </b>
               </div>
             ))
@@ -401,16 +401,16 @@ function StaffCenterBody({
           {(rows) =>
             rows.map((a) => {
               const user = (a.users ?? {}) as Row;
-              const id = text(a.id);
+              const id = textOf(a.id);
               return (
                 <div key={id} className="stc-card stc-row" data-testid="staff-application">
-                  <Avatar url={text(user.avatar_url)} />
+                  <Avatar url={textOf(user.avatar_url)} />
                   <div className="stc-row__main">
                     <span className="stc-row__name">
                       <bdi>{orText(user.username, l10n.staff_applicant)}</bdi>
                     </span>
                     <span className="stc-row__sub">
-                      <bdi>{text(a.real_name)}</bdi>
+                      <bdi>{textOf(a.real_name)}</bdi>
                     </span>
                   </div>
                   <button
@@ -442,15 +442,15 @@ function StaffCenterBody({
             rows.map((m, i) => {
               const user = (m.users ?? {}) as Row;
               return (
-                <div key={text(m.id) || i} className="stc-card stc-row" data-testid="staff-team-member">
-                  <Avatar url={text(user.avatar_url)} plain />
+                <div key={textOf(m.id) || i} className="stc-card stc-row" data-testid="staff-team-member">
+                  <Avatar url={textOf(user.avatar_url)} plain />
                   <div className="stc-row__main">
                     <span className="stc-row__name">
                       <bdi>{orText(user.username, l10n.staff_member)}</bdi>
                     </span>
                     <span className="stc-row__sub">
-                      {m.role == null ? '' : staffRoleText(text(m.role), l10n)} ·{' '}
-                      <bdi dir="ltr">{text(m.staff_code)}</bdi>
+                      {m.role == null ? '' : staffRoleText(textOf(m.role), l10n)} ·{' '}
+                      <bdi dir="ltr">{textOf(m.staff_code)}</bdi>
                     </span>
                   </div>
                 </div>
@@ -467,8 +467,8 @@ function StaffCenterBody({
           ) : (
             networkStaff(h).map((s, i) => {
               const name = orText(s.username, l10n.staff_member);
-              const roleText = text(s.role) === 'bd' ? l10n.staff_roleBd : l10n.staff_roleCountyAdmin;
-              const id = text(s.id);
+              const roleText = textOf(s.role) === 'bd' ? l10n.staff_roleBd : l10n.staff_roleCountyAdmin;
+              const id = textOf(s.id);
               return (
                 <div key={id || i} className="stc-card stc-row" data-testid="staff-network-member">
                   <div className="stc-row__main">
@@ -476,7 +476,7 @@ function StaffCenterBody({
                       <bdi>{name}</bdi>
                     </span>
                     <span className="stc-row__sub">
-                      {roleText} · <bdi dir="ltr">{text(s.staff_code)}</bdi>
+                      {roleText} · <bdi dir="ltr">{textOf(s.staff_code)}</bdi>
                     </span>
                   </div>
                   {id !== '' && (
@@ -504,7 +504,7 @@ function StaffCenterBody({
           ) : (
             networkAgencies(h).map((a, i) => {
               const name = orText(a.name, l10n.staff_agency);
-              const id = text(a.id);
+              const id = textOf(a.id);
               return (
                 <div key={id || i} className="stc-card stc-row" data-testid="staff-network-agency">
                   <span className="stc-green">
@@ -515,7 +515,7 @@ function StaffCenterBody({
                       <bdi>{name}</bdi>
                     </span>
                     <span className="stc-row__sub">
-                      <bdi dir="ltr">{text(a.agency_code)}</bdi>
+                      <bdi dir="ltr">{textOf(a.agency_code)}</bdi>
                     </span>
                   </div>
                   {id !== '' && (
@@ -591,7 +591,7 @@ function VipGrant({ onGranted, shown }: { onGranted: () => Promise<void>; shown:
       const found = await StaffActions.searchUsers(q);
       if (!shown.current) return;
       setUsers(found);
-      setChosen(found[0] ? text(found[0].id) : null);
+      setChosen(found[0] ? textOf(found[0].id) : null);
       setLevel(1);
     } catch (e) {
       console.debug('Staff center VIP search failed: ' + errorText(e));

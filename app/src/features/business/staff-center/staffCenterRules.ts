@@ -2,14 +2,13 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { normalizeStaffRole } from '../models/businessStaffProfile';
 import { asInt, type StaffPortalHierarchy } from '../models/staffPortal';
 import type { Reply } from '../services/businessBackend';
+import { textOf } from '@/core/backend/rowValues';
 
 /**
  * The staff centre's pure rules: the chips a role gets, which rows each section lists, and the
  * texts built from replies. Labels come from the catalogue; a role outside the table shows itself.
  */
 type Row = Record<string, unknown>;
-
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** The label of a stored role in the viewer's language ("bd_admin" is the county admin). */
 export function staffRoleText(role: string | null | undefined, l10n: AppLocalizations): string {
@@ -73,7 +72,7 @@ const NETWORK_STAFF_ROLES = new Set(['bd', 'county_admin', 'bd_admin']);
 
 /** The network's active BDs and county admins. */
 export function networkStaff(h: StaffPortalHierarchy): Row[] {
-  return h.staff.filter((s) => s.is_active !== false && NETWORK_STAFF_ROLES.has(text(s.role)));
+  return h.staff.filter((s) => s.is_active !== false && NETWORK_STAFF_ROLES.has(textOf(s.role)));
 }
 
 /** The network's active agencies. */
@@ -90,8 +89,8 @@ export interface TopHostView {
 
 /** A top host tile: the charm is `charm`, else `diamonds`, else 0. */
 export function topHostView(host: Row, l10n: AppLocalizations): TopHostView {
-  const name = text(host.username);
-  const agency = text(host.agency_name);
+  const name = textOf(host.username);
+  const agency = textOf(host.agency_name);
   return {
     name: name === '' ? l10n.staff_host : name,
     agency: agency === '' ? '—' : agency,
@@ -102,7 +101,7 @@ export function topHostView(host: Row, l10n: AppLocalizations): TopHostView {
 
 /** The message after creating an agency for a user under a BD. */
 export function agencyUnderBdMessage(reply: Reply, l10n: AppLocalizations): string {
-  const code = text(reply.agency_code);
+  const code = textOf(reply.agency_code);
   if (reply.success !== true)
     return typeof reply.message === 'string' && reply.message ? reply.message : l10n.common_failed;
   if (reply.created === true) return l10n.staff_agencyCreatedUnderBd(code);

@@ -7,7 +7,7 @@ import {
 } from '../models/businessStaffProfile';
 import {
   EMPTY_STAFF_PORTAL_HIERARCHY,
-  asMap,
+  rowOrEmpty,
   mergeStaffPortalCharts,
   staffPortalChartsFromHierarchy,
   staffPortalChartsFromJson,
@@ -15,7 +15,9 @@ import {
   type StaffPortalCharts,
   type StaffPortalHierarchy,
 } from '../models/staffPortal';
-import { businessBackend, callMap, dataOf, isMap, type Reply } from '../services/businessBackend';
+import { callMap, dataOf } from '@/core/backend/procedures';
+import { isMap } from '@/core/backend/rowValues';
+import { businessBackend, type Reply } from '../services/businessBackend';
 import { clock } from '@/core/util/clock';
 
 /**
@@ -44,7 +46,7 @@ export const staffAgencyApplicationsProvider = providerFamily(async (staffId: st
     const data = await dataOf(businessBackend.client().rpc('list_subtree_agency_applications'));
     if (!Array.isArray(data)) return [];
     return data.map((r) => {
-      const row = asMap(r);
+      const row = rowOrEmpty(r);
       return { ...row, users: { username: row.username, short_id: row.short_id, avatar_url: row.avatar_url } };
     });
   }
@@ -78,7 +80,7 @@ export const staffTeamProvider = providerFamily(async (staffId: string, get): Pr
   );
 });
 
-const rpcMap = async (fn: string): Promise<Reply> => asMap(await dataOf(businessBackend.client().rpc(fn)));
+const rpcMap = async (fn: string): Promise<Reply> => rowOrEmpty(await dataOf(businessBackend.client().rpc(fn)));
 
 /**
  * The network below the signed-in staff member. An empty answer falls back to the super BD's
@@ -116,14 +118,16 @@ export const currentBdPeriodYm = (): string => bdPeriodIdForDate(new Date(clock.
 /** The BD centre of a period (the current one without a key); none without access. */
 export const bdCenterProvider = providerFamily(async (period: string | null, get): Promise<Reply | null> => {
   if (get(businessBackend.viewer) === null) return null;
-  const reply = await callMap('get_my_bd_center', { p_period_yyyy_mm: period ?? currentBdPeriodYm() });
+  const reply = await callMap(businessBackend.client(), 'get_my_bd_center', {
+    p_period_yyyy_mm: period ?? currentBdPeriodYm(),
+  });
   return reply.success === true ? reply : null;
 });
 
 /** The signed-in BD's last twelve settlements; empty without access. */
 export const myBdSettlementHistoryProvider = provider(async (get): Promise<Reply[]> => {
   if (get(businessBackend.viewer) === null) return [];
-  const reply = await callMap('get_my_bd_settlement_history', { p_limit: 12 });
+  const reply = await callMap(businessBackend.client(), 'get_my_bd_settlement_history', { p_limit: 12 });
   if (reply.success !== true || !Array.isArray(reply.rows)) return [];
   return reply.rows.map((r) => {
     if (!isMap(r)) throw new Error('get_my_bd_settlement_history: a row is not a map');
@@ -134,20 +138,23 @@ export const myBdSettlementHistoryProvider = provider(async (get): Promise<Reply
 /** The county admin's centre; none without access. */
 export const countyAdminCenterProvider = provider(async (get): Promise<Reply | null> => {
   if (get(businessBackend.viewer) === null) return null;
-  const reply = await callMap('get_my_county_admin_center');
+  const reply = await callMap(businessBackend.client(), 'get_my_county_admin_center');
   return reply.success === true ? reply : null;
 }, 'countyAdminCenterProvider');
 
 /** The county admin centre's two writes; the backend checks the admin code against the session. */
 export const BdCenterActions = {
   activateAgency(adminStaffCode: string, agencyRef: string, bdStaffCode: string): Promise<Reply> {
-    return callMap('county_admin_activate_agency', {
+    return callMap(businessBackend.client(), 'county_admin_activate_agency', {
       p_agency_ref: agencyRef,
       p_bd_staff_code: bdStaffCode,
       p_admin_staff_code: adminStaffCode,
     });
   },
   activateBd(adminStaffCode: string, targetUserId: string): Promise<Reply> {
-    return callMap('county_admin_activate_bd', { p_target_user_id: targetUserId, p_admin_staff_code: adminStaffCode });
+    return callMap(businessBackend.client(), 'county_admin_activate_bd', {
+      p_target_user_id: targetUserId,
+      p_admin_staff_code: adminStaffCode,
+    });
   },
 };

@@ -3,7 +3,7 @@ import { isNineSliceChatBubble } from '@/core/widgets/chat-bubbles/isNineSliceCh
 import { truncateGraphemes } from '@/core/util/truncateGraphemes';
 import type { JsonMap } from '../chatRows';
 import type { PendingMessage } from '../state/pendingMessages';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, isMap } from '@/core/backend/rowValues';
 
 /** A message's metadata as a map: a map is copied, JSON text of a map is decoded, anything else is empty. */
 export function metadataOf(metadata: unknown): JsonMap {
@@ -19,8 +19,6 @@ export function metadataOf(metadata: unknown): JsonMap {
   }
   return {};
 }
-
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Whether a metadata map marks a room invitation. */
 export function metaFlag(metadata: JsonMap): boolean {

@@ -1,4 +1,5 @@
 import type { BackendClient } from '../../../core/backend/backendClient.ts';
+import { errorText } from '../../../core/backend/rowValues.ts';
 
 /** The update a fallback runs, before it asks for the changed ids. */
 type DirectUpdate = { select(columns: string): PromiseLike<{ data: unknown[] | null; error: unknown }> };
@@ -70,10 +71,4 @@ export class NotificationDB {
       return false;
     }
   }
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e !== null && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
 }

@@ -26,6 +26,7 @@ import { conversationDetailProvider, userStatusProvider } from '../state/chatPro
 import { PendingMessagesNotifier } from '../state/pendingMessages';
 import './ChatScreen.css';
 import { ChatIcon } from '../components/chatIcons';
+import { errorText } from '@/core/backend/rowValues';
 
 export interface ChatScreenProps {
   conversationId: string;
@@ -44,9 +45,6 @@ const GIFT_MAX_MS = 15_000;
 const STATUS_TICK_MS = 30_000;
 /** How long the keyboard takes to open before the list is brought to the newest message. */
 const FOCUS_SCROLL_MS = 280;
-
-const errorText = (e: unknown) =>
-  e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : String(e);
 
 const noSubscribe = () => () => undefined;
 const IDLE_RECORDING: VoiceRecordingState = { recording: false, seconds: 0, levels: [] };

@@ -8,7 +8,7 @@ import { ProfileTitlesMedalsRow } from '@/features/profile/components/ProfileTit
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
 import { publicUserProfileProvider } from '@/features/profile/state/profileProviders';
 import { vipCardProvider } from '@/features/profile/state/profileViewProviders';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useProviderData } from '@/features/profile/state/useProviderData';
 import { AuthService } from '@/features/session/services/authService';
 import { countryList, flagEmoji } from '@/features/session/screens/countryList';

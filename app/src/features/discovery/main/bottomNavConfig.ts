@@ -5,8 +5,7 @@ import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { BOTTOM_NAV_KEYS } from '../state/bottomNav';
 import { fetchBottomNavRows, type Json } from './mainScreenQueries';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { errorText } from '@/core/backend/rowValues';
 
 export const BOTTOM_NAV_CACHE_KEY = 'bottom_nav_config_cache_v1';
 export const BOTTOM_NAV_VERSION_KEY = 'bottom_nav_config_version_v1';

@@ -7,8 +7,7 @@ import { userProfileProvider } from '@/features/session/state/userProfileProvide
 import { rankingsProvider } from '../ranking/rankingsProvider';
 import { mainScreenPort } from './mainScreenSlots';
 import { RankingRoomPromoService, type RankingRoomPromo } from './rankingRoomPromo';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { errorText } from '@/core/backend/rowValues';
 
 /** The waits of the launch pop-ups, in ms. */
 export const PROMO_WAIT_AFTER_SIGN_IN_MS = 380;

@@ -4,8 +4,7 @@ import { clock } from '@/core/util/clock';
 import { AuthService } from '@/features/session/services/authService';
 import type { GiftRankingModel } from '../ranking/rankingQueries';
 import { fetchActiveRoomWithHost, type Json } from './mainScreenQueries';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { errorText } from '@/core/backend/rowValues';
 
 /** One room the launch promo offers to enter: the day's first or third room. */
 export interface RankingRoomPromo {

@@ -4,7 +4,7 @@ import { atom, useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue, type AsyncValue } from '@/core/store/store';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
-import { errorText } from '@/core/util/shouldHideErrorFromUsers';
+import { errorText } from '@/core/backend/rowValues';
 import {
   roomsDailyGiftTotalsKey,
   roomsDailyGiftTotalsProvider,

@@ -1,11 +1,8 @@
 import { RoomCategory } from '../roomCategory';
 import type { RoomRow } from '../services/roomPages';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, asMap } from '@/core/backend/rowValues';
 
 /** The rules of the home tab's cards, country tiles and banners, free of any view. */
-
-const asMap = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 /** The room's country: its own, its host's copied or joined, else its user's; "" when none. */
 export function roomCountryCode(room: RoomRow): string {

@@ -4,7 +4,8 @@ import { rankingBoardLabel } from '../discoveryTexts';
 import { useAtomValue } from 'jotai';
 import { asyncValue } from '@/core/store/store';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
-import { openRankedRoom, useMountedFlag } from '../ranking/roomTop3';
+import { openRankedRoom } from '../ranking/roomTop3';
+import { useMounted } from '@/core/util/useMounted';
 import { HomePodiumFramesBundle, type PodiumRankFrame } from './homePodiumFrames';
 import { PodiumFlipTimer } from './podiumFlipTimer';
 import { PODIUM_LOADING_HEIGHT } from './podiumLoadingHeight';
@@ -74,7 +75,7 @@ export function HomeRankingPodiumSection() {
   const slides = useAtomValue(useMemo(() => asyncValue(rankingPodiumSlidesProvider), []));
   const framesValue = useAtomValue(useMemo(() => asyncValue(homePodiumFramesProvider), []));
   const [middleIndex, setMiddleIndex] = useState(0);
-  const mounted = useMountedFlag();
+  const mounted = useMounted();
   const timer = useRef<PodiumFlipTimer | null>(null);
   timer.current ??= new PodiumFlipTimer(() => {
     if (mounted()) setMiddleIndex((i) => 1 - i);

@@ -1,9 +1,8 @@
 import { platform } from '@/core/platform/platform';
 import { HomeRankingPodiumConfig } from './homeRankingPodiumConfig';
+import { errorText } from '@/core/backend/rowValues';
 
 export const PODIUM_CONFIG_PREFERENCE = 'home_ranking_podium_config_cache_v1';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The device copy of the podium configuration, in shared preferences. */
 export class HomeRankingPodiumCacheService {

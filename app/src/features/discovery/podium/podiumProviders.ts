@@ -9,8 +9,7 @@ import { HomeRankingPodiumCacheService as Cache } from './homeRankingPodiumCache
 import { HomeRankingPodiumConfig } from './homeRankingPodiumConfig';
 import { RankingPodiumEntry, type RankingPodiumSlideData } from './rankingPodiumSlides';
 import type { RankingPodiumCategory } from './rankingPodiumCategory';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { errorText } from '@/core/backend/rowValues';
 
 /** The backend row, the defaults without one; on failure the cached copy or the defaults. Never fails. */
 async function fetchPodiumConfig(): Promise<HomeRankingPodiumConfig> {

@@ -10,13 +10,14 @@ import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { OwnRankCard } from './OwnRankCard';
 import { CoinScore, LevelBadge, RankingBadgeRow, SafeBadgeImage, AgencyLevelNameplate } from './RankingBadges';
-import { RankingErrorBoundary } from './RankingErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { navigateToProfile } from './rankingNavigation';
 import { agencyRankingsProvider, rankingsProvider } from './rankingsProvider';
 import { BusinessIcon, CoinIcon, MeetingRoomIcon, PersonIcon } from './rankIcons';
 import { agencyToGiftRanking, formatRankingDuration, periodEnd } from './rankMath';
 import type { GiftRankingModel } from './rankingQueries';
-import { openRankedRoom, useMountedFlag } from './roomTop3';
+import { openRankedRoom } from './roomTop3';
+import { useMounted } from '@/core/util/useMounted';
 import './giftCenter.css';
 
 /** The boards in pager order: Wealth 0, Charm 1, Room 2, Agency 3. */
@@ -125,7 +126,7 @@ function Avatar({
 
 /** What a tap on an entry does on each board: a room opens, an agency nothing, a user his profile. */
 function useEntryTap(type: string): ((e: GiftRankingModel) => void) | null {
-  const mounted = useMountedFlag();
+  const mounted = useMounted();
   if (type === 'Agency') return null;
   if (type === 'Room') return (e) => void openRankedRoom({ id: e.id }, mounted);
   return (e) => navigateToProfile(e.id);
@@ -390,7 +391,7 @@ export function GiftCenterScreen({ initialTab, initialPeriod }: { initialTab: nu
 
   const remaining = formatRankingDuration(periodEnd(period, new Date(now)).getTime() - now);
   return (
-    <RankingErrorBoundary>
+    <PageErrorBoundary>
       <main className="gift-center" data-testid="gift-center">
         <header className="gc-bar">
           <button
@@ -428,6 +429,6 @@ export function GiftCenterScreen({ initialTab, initialPeriod }: { initialTab: nu
           ))}
         </div>
       </main>
-    </RankingErrorBoundary>
+    </PageErrorBoundary>
   );
 }

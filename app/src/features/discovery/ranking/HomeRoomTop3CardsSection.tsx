@@ -5,7 +5,8 @@ import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { RankingFrameMedia } from './RankingFrameMedia';
 import { rankingsProvider } from './rankingsProvider';
 import type { GiftRankingModel } from './rankingQueries';
-import { openRankedRoom, pickTop3, roomTop3DayFramesProvider, useMountedFlag } from './roomTop3';
+import { openRankedRoom, pickTop3, roomTop3DayFramesProvider } from './roomTop3';
+import { useMounted } from '@/core/util/useMounted';
 import { ROOM_TOP3_HEIGHT, RoomTop3Loading, RoomTop3PlaceholderBlock as PlaceholderBlock } from './RoomTop3Placeholder';
 import './ranking.css';
 
@@ -82,7 +83,7 @@ function RoomRankCard({
 export function HomeRoomTop3CardsSection() {
   const board = useAtomValue(useMemo(() => asyncValue(rankingsProvider({ type: 'Room', period: 'Day' })), []));
   const frames = useAtomValue(useMemo(() => asyncValue(roomTop3DayFramesProvider), []));
-  const mounted = useMountedFlag();
+  const mounted = useMounted();
   if (board.state === 'loading' && !board.value) return <RoomTop3Loading />;
   if (board.state === 'error' && !board.value) return <div style={{ height: ROOM_TOP3_HEIGHT }} />;
   const cards = pickTop3(board.value ?? []);

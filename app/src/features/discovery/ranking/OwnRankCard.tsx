@@ -11,13 +11,10 @@ import { RankingFrameMedia } from './RankingFrameMedia';
 import { BusinessIcon, MeetingRoomIcon, PersonIcon } from './rankIcons';
 import { computeMyRankStats } from './rankMath';
 import type { GiftRankingModel, Json } from './rankingQueries';
+import { isMap, textOrNull, intOrNull } from '@/core/backend/rowValues';
 
 const ownRoomValue = asyncValue(ownRoomProvider);
 const myAgencyValue = asyncValue(myAgencyProvider);
-
-const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
-const int = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
 /** Who the card speaks for on a board: the user, the user's own room, or the agency the user owns. */
 export interface RankIdentity {
@@ -32,25 +29,26 @@ export interface RankIdentity {
 
 /** The identity of the signed-in user on a board of `type`, from the user's row and own room or agency. */
 export function rankIdentity(type: string, user: Json, room: Json | null, agency: Json | null): RankIdentity {
-  const userLevel = int(user.user_level) ?? 1;
+  const userLevel = intOrNull(user.user_level) ?? 1;
   const id: RankIdentity = {
-    id: text(user.id),
+    id: textOrNull(user.id),
     name: typeof user.username === 'string' ? user.username : 'User',
-    avatarUrl: text(user.avatar_url),
+    avatarUrl: textOrNull(user.avatar_url),
     userLevel,
-    charmLevel: int(user.charm_level) ?? userLevel,
-    wealthLevel: int(user.wealth_level) ?? 1,
+    charmLevel: intOrNull(user.charm_level) ?? userLevel,
+    wealthLevel: intOrNull(user.wealth_level) ?? 1,
     roomLevel: 1,
   };
   if (type === 'Room' && room) {
-    id.id = text(room.id);
+    id.id = textOrNull(room.id);
     if (typeof room.title === 'string') id.name = room.title;
-    if (room.image_url != null) id.avatarUrl = text(room.image_url);
-    const stats = isMap(room.room_stats) ? room.room_stats : null;
-    id.roomLevel = int(room.current_level) ?? (stats ? (int(stats.level) ?? int(stats.current_level) ?? 1) : 1);
+    if (room.image_url != null) id.avatarUrl = textOrNull(room.image_url);
+    const stats = isMap<Json>(room.room_stats) ? room.room_stats : null;
+    id.roomLevel =
+      intOrNull(room.current_level) ?? (stats ? (intOrNull(stats.level) ?? intOrNull(stats.current_level) ?? 1) : 1);
   }
   if (type === 'Agency' && agency) {
-    id.id = text(agency.id);
+    id.id = textOrNull(agency.id);
     if (typeof agency.name === 'string') id.name = agency.name;
   }
   return id;

@@ -1,5 +1,5 @@
 import type { BackendClient } from '../../../core/backend/backendClient.ts';
-import { textOrNull, trimmedString as present } from '../../../core/backend/rowValues.ts';
+import { intOrNull as num, isMap, textOrNull, trimmedString as present } from '../../../core/backend/rowValues.ts';
 
 /**
  * The ranking reads: the wealth, charm, room and agency boards, the room board's rule for a quiet
@@ -65,8 +65,7 @@ export interface AgencyRankingModel {
 
 class RankingRowError extends Error {}
 
-const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
-const mapOf = (v: unknown): Json => (isMap(v) ? v : {});
+const mapOf = (v: unknown): Json => (isMap<Json>(v) ? v : {});
 
 /** A numeric key: any number truncated; missing or null is none; another type fails the row. */
 function intOrNull(row: Json, key: string): number | null {
@@ -76,9 +75,6 @@ function intOrNull(row: Json, key: string): number | null {
   return Math.trunc(v);
 }
 
-/** A numeric value read loosely (room levels and fallbacks): a number, else none. */
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
-
 /**
  * A row as the board of `type` gives it, with its `ranking_assets` (a map or a one-element list)
  * already attached. Rooms for "Room", users otherwise. Throws on a score, rank or user level that
@@ -87,12 +83,16 @@ const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFi
 export function giftRankingFromJson(json: Json, type: string): GiftRankingModel {
   const rawAssets = json.ranking_assets;
   const assets =
-    Array.isArray(rawAssets) && rawAssets.length > 0 ? mapOf(rawAssets[0]) : isMap(rawAssets) ? rawAssets : null;
+    Array.isArray(rawAssets) && rawAssets.length > 0 ? mapOf(rawAssets[0]) : isMap<Json>(rawAssets) ? rawAssets : null;
   const frameUrl = present(assets?.frame_url);
   const badgeUrl = present(assets?.badge_url);
   if (type === 'Room') {
     const rooms = mapOf(json.rooms);
-    const stats = isMap(json.room_stats) ? json.room_stats : isMap(rooms.room_stats) ? rooms.room_stats : null;
+    const stats = isMap<Json>(json.room_stats)
+      ? json.room_stats
+      : isMap<Json>(rooms.room_stats)
+        ? rooms.room_stats
+        : null;
     const statsLevel = stats ? num(stats.current_level) : null;
     return {
       id: textOrNull(json.room_id) ?? '',

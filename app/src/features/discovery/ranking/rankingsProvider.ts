@@ -4,14 +4,13 @@ import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { dailyRoomRankingProvider } from '../state/roomListProviders';
 import { rankingBackend } from './rankingBackend';
 import type { AgencyRankingModel, GiftRankingModel } from './rankingQueries';
+import { errorText } from '@/core/backend/rowValues';
 
 /** A board's key: its type text ("Gift", "Charm", "Room") and period text ("Day", "Week", "Month"). */
 export interface RankingKey {
   type: string;
   period: string;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A family whose entries live for the process: each loads once and again only when invalidated. */
 export interface KeptFamily<K, T> {

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { sayRoomEntryOutcome } from '@/features/room-session/roomEntryOutcome';
 import { provider } from '@/core/store/store';
 import { rankingBackend } from './rankingBackend';
@@ -38,16 +37,4 @@ export async function openRankedRoom(entry: { id: string | null } | null, mounte
   // The room session loads with the first room entered.
   const { enterRoom } = await import('@/features/room-session/roomEntry');
   await enterRoom(id, { road: 'ranked', mounted });
-}
-
-/** Whether the calling view is still on screen. */
-export function useMountedFlag(): () => boolean {
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return () => alive.current;
 }

@@ -1,11 +1,10 @@
 import { platform } from '@/core/platform/platform';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { PartyScreenConfig } from '../partyScreenConfig';
+import { errorText } from '@/core/backend/rowValues';
 
 /** Where earlier versions kept the config, in shared preferences; moved into the box on first read. */
 export const LEGACY_PARTY_CONFIG_PREFERENCE = 'party_screen_config_cache_v1';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The device copy of the party screen's configuration. */
 export class PartyScreenCacheService {

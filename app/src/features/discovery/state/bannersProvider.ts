@@ -3,11 +3,11 @@ import { clock } from '@/core/util/clock';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { clampHomeTopBannerHeight, DEFAULT_HOME_TOP_BANNER_HEIGHT, parseSettingNumber } from '../homeTopBannerHeight';
 import { discoveryBackend } from '../services/discoveryBackend';
+import { errorText } from '@/core/backend/rowValues';
 
 export type BannerRow = Record<string, unknown>;
 export type BannerPlacement = 'top' | 'after_rooms' | (string & {});
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const entries = new Map<string, Provider<BannerRow[] | Promise<BannerRow[]>>>();
 
 /**

@@ -4,8 +4,7 @@ import { clock } from '@/core/util/clock';
 import { PartyScreenConfig } from '../partyScreenConfig';
 import { discoveryBackend } from '../services/discoveryBackend';
 import { PartyScreenCacheService } from '../services/partyScreenCacheService';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { errorText } from '@/core/backend/rowValues';
 
 /**
  * The party screen's configuration, cache first: a stored copy is shown at once and checked

@@ -1,4 +1,5 @@
 import type { Json } from '../partyEvent';
+import { isMap } from '@/core/backend/rowValues';
 
 /** A board row of the wrong shape: the whole reply fails to parse. */
 export class BoardParseError extends Error {}
@@ -28,13 +29,11 @@ export function textAt(row: Json, ...keys: string[]): string | null {
   return null;
 }
 
-export const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** Every element of a list reply as a row; a reply that is not a list gives none; a stray element fails. */
 export function rowsOf(reply: unknown): Json[] {
   if (!Array.isArray(reply)) return [];
   return reply.map((r) => {
-    if (!isMap(r)) throw new BoardParseError('a row is not a map');
+    if (!isMap<Json>(r)) throw new BoardParseError('a row is not a map');
     return r;
   });
 }
@@ -69,3 +68,5 @@ export function formatGrouped(n: number): string {
   const digits = sign ? text.slice(1) : text;
   return sign + digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
+
+export { isMap };

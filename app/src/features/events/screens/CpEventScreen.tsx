@@ -19,7 +19,7 @@ import {
   useMe,
 } from '../components/BoardParts';
 import { EventRewardTab } from '../components/RewardTab';
-import { EventsErrorBoundary } from '../components/EventsErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { eventRulesText, showCpEventRulesPopup } from '../components/RulesPopups';
 import {
   cpEventGiftTopProvider,
@@ -299,7 +299,7 @@ export function CpEventScreen({ event }: { event: PartyEvent }) {
     setGeneration((g) => g + 1);
   };
   return (
-    <EventsErrorBoundary>
+    <PageErrorBoundary>
       <main className="board-page board-page--cp" data-testid="party-event-page" data-event-kind={event.kind}>
         <PullToRefresh color="#FF69B4" onRefresh={refresh} className="board-page__pull">
           <div className="board-page__scroll" data-pull-scroller ref={scroller}>
@@ -330,6 +330,6 @@ export function CpEventScreen({ event }: { event: PartyEvent }) {
           </footer>
         )}
       </main>
-    </EventsErrorBoundary>
+    </PageErrorBoundary>
   );
 }

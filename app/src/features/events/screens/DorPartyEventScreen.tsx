@@ -4,7 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { errorText } from '@/core/util/shouldHideErrorFromUsers';
+import { errorText } from '@/core/backend/rowValues';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import type { PartyEvent } from '../partyEvent';
@@ -19,7 +19,7 @@ import {
 import { countdownParts } from '../boards/eventCountdown';
 import { BUILT_IN_BANNERS } from '../components/EventCard';
 import { BoardBackButton, BoardSpinner, BoardTitle, useLoaded } from '../components/BoardParts';
-import { EventsErrorBoundary } from '../components/EventsErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { DorBanner } from '../components/DorBanner';
 import { HostPartyTierTable } from '../components/HostPartyTable';
 import { claimDorHostPartyReward, dorHostProgressProvider } from '../state/eventBoardsProviders';
@@ -215,7 +215,7 @@ export function DorPartyEventScreen({ event }: { event: PartyEvent }) {
     );
   }
   return (
-    <EventsErrorBoundary>
+    <PageErrorBoundary>
       <main className="board-page board-page--dor" data-testid="party-event-page" data-event-kind={event.kind}>
         <header className="dor-header">
           <BoardBackButton />
@@ -243,6 +243,6 @@ export function DorPartyEventScreen({ event }: { event: PartyEvent }) {
           </div>
         </PullToRefresh>
       </main>
-    </EventsErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { clock } from '@/core/util/clock';
-import { EventsErrorBoundary } from '../components/EventsErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { EventPageBar } from '../components/EventPageBar';
 import { handSessionToEventPage, resolveEventWebUrl, type EventWebSessionDeps } from '../eventWebSession';
 import { PartyEventContent, type PartyEvent } from '../partyEvent';
@@ -59,7 +59,7 @@ export function EventWebViewScreen({
   };
 
   return (
-    <EventsErrorBoundary>
+    <PageErrorBoundary>
       <main className="event-web" data-testid="event-web-page">
         <EventPageBar title={content.pageTitle} tone="light" />
         {address === '' ? (
@@ -103,6 +103,6 @@ export function EventWebViewScreen({
           </>
         )}
       </main>
-    </EventsErrorBoundary>
+    </PageErrorBoundary>
   );
 }

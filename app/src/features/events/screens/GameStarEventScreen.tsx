@@ -20,7 +20,7 @@ import {
 } from '../components/BoardParts';
 import { StarMyRankBar, StarRankBoard } from '../components/StarBoard';
 import { EventRewardTab } from '../components/RewardTab';
-import { EventsErrorBoundary } from '../components/EventsErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { gameStarRulesFromEvent, showGameStarRulesPopup } from '../components/RulesPopups';
 import {
   gameStarFeaturedWinnerProvider,
@@ -216,7 +216,7 @@ export function GameStarEventScreen({ event }: { event: PartyEvent }) {
     gameStarHistoryProvider.invalidate({ eventId: event.id, gameId });
   };
   return (
-    <EventsErrorBoundary>
+    <PageErrorBoundary>
       <main
         className="board-page board-page--gs"
         data-testid="party-event-page"
@@ -247,6 +247,6 @@ export function GameStarEventScreen({ event }: { event: PartyEvent }) {
         </PullToRefresh>
         {tab === 1 && <StarMyRankBar mine={mine.value ?? null} mark="coin" tone="gs" />}
       </main>
-    </EventsErrorBoundary>
+    </PageErrorBoundary>
   );
 }

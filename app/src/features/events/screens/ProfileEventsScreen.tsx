@@ -1,7 +1,7 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { EventsErrorBoundary } from '../components/EventsErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { PartyEventsTab } from './PartyEventsTab';
 import './events.css';
 
@@ -10,7 +10,7 @@ export function ProfileEventsScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
   return (
-    <EventsErrorBoundary>
+    <PageErrorBoundary>
       <main className="profile-events" data-testid="profile-events">
         <header className="profile-events__bar">
           <button
@@ -25,6 +25,6 @@ export function ProfileEventsScreen() {
         </header>
         <PartyEventsTab />
       </main>
-    </EventsErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
-import { errorText } from '@/core/util/shouldHideErrorFromUsers';
+import { errorText } from '@/core/backend/rowValues';
 import type { PartyEvent } from '../partyEvent';
 import { formatCpEventScore } from '../boards/boardValues';
 import { starDisplayName, type StarUserRank } from '../boards/starRank';
@@ -18,7 +18,7 @@ import {
 } from '../components/BoardParts';
 import { StarMyRankBar, StarRankBoard } from '../components/StarBoard';
 import { EventRewardTab } from '../components/RewardTab';
-import { EventsErrorBoundary } from '../components/EventsErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import {
   myWeeklyStarRankProvider,
   weeklyStarGiftsProvider,
@@ -129,7 +129,7 @@ export function WeeklyStarEventScreen({ event }: { event: PartyEvent }) {
     myWeeklyStarRankProvider.invalidate(k);
   };
   return (
-    <EventsErrorBoundary>
+    <PageErrorBoundary>
       <main className="board-page board-page--ws" data-testid="party-event-page" data-event-kind={event.kind}>
         <PullToRefresh color="#FFB300" onRefresh={refresh} className="board-page__pull">
           <div className="board-page__scroll" data-pull-scroller>
@@ -155,6 +155,6 @@ export function WeeklyStarEventScreen({ event }: { event: PartyEvent }) {
         </PullToRefresh>
         {tab !== 2 && <StarMyRankBar mine={mine.value ?? null} mark="star" tone="ws" />}
       </main>
-    </EventsErrorBoundary>
+    </PageErrorBoundary>
   );
 }

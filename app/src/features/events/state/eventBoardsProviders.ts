@@ -1,6 +1,6 @@
 import { providerFamily } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { errorText } from '@/core/util/shouldHideErrorFromUsers';
+import { errorText } from '@/core/backend/rowValues';
 import type { PartyEvent } from '../partyEvent';
 import { isMap, rowsOf } from '../boards/boardValues';
 import {

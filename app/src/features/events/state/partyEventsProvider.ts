@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { asyncValue, provider } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { errorText } from '@/core/util/shouldHideErrorFromUsers';
+import { errorText } from '@/core/backend/rowValues';
 import { eventGiftMarkers, listedEvents, PartyEvent, type EventGiftMarkerKind } from '../partyEvent';
 import { fetchActivePartyEventRows } from '../services/partyEventsQueries';
 

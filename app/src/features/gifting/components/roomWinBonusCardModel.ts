@@ -1,5 +1,5 @@
 import { RoomWinCardUtil } from '../roomWinCardUtil';
-import { textOrNull } from '@/core/backend/rowValues';
+import { textOrNull, asMap } from '@/core/backend/rowValues';
 
 type Json = Record<string, unknown>;
 
@@ -16,7 +16,6 @@ export interface RoomWinBonusCardModel {
   variant: string;
 }
 
-const asMap = (v: unknown): Json => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {});
 const present = (v: unknown) => v !== null && v !== undefined;
 /** An integer unchanged, another number cut to its whole part, anything else the fallback. */
 const num = (v: unknown, fallback = 0) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback);
@@ -36,8 +35,8 @@ function multiplierOf(meta: Json, reward: number, fallback: number): number {
 export const RoomWinBonusCardModel = {
   /** The card of a "lucky_win" or "gift" room message; any other type gives an empty lucky card. */
   fromRoomMessage(message: Json): RoomWinBonusCardModel {
-    const m = asMap(message.metadata);
-    const u = asMap(message.user);
+    const m = asMap<Json>(message.metadata) ?? {};
+    const u = asMap<Json>(message.user) ?? {};
     const who = {
       username: textOrNull(m.sender_username) ?? textOrNull(u.username) ?? 'User',
       avatarUrl: textOrNull(m.sender_avatar) ?? textOrNull(u.avatar_url),

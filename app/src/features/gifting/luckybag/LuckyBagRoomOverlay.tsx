@@ -9,7 +9,8 @@ import { userProfileProvider } from '@/features/session/state/userProfileProvide
 import { bagChipLeft, bagChipTitle, isClaimable, type LuckyBagActiveBag } from './luckyBagModels';
 import { roomLuckyBagsProvider, type RoomLuckyBagsFeed } from './luckyBagProviders';
 import { LuckyBagService, claimReplyNotice, thrownNotice } from './luckyBagService';
-import { LuckyBagIcon, showNotice, useMounted } from './luckyBagViewSupport';
+import { LuckyBagIcon, showNotice } from './luckyBagViewSupport';
+import { useMounted } from '@/core/util/useMounted';
 import './luckyBag.css';
 
 function LuckyBagChip({ bag, canTap, onClaim }: { bag: LuckyBagActiveBag; canTap: boolean; onClaim: () => void }) {
@@ -51,10 +52,10 @@ export function LuckyBagRoomOverlay({ roomId, feed }: { roomId: string; feed?: R
     try {
       reply = await LuckyBagService.claimBag(bag.id);
     } catch (e) {
-      if (mounted.current) showNotice(thrownNotice(e, AppLocalizations.of().gift_luckyBagClaimFailed));
+      if (mounted()) showNotice(thrownNotice(e, AppLocalizations.of().gift_luckyBagClaimFailed));
       return;
     }
-    if (!mounted.current) return;
+    if (!mounted()) return;
     const notice = claimReplyNotice(AppLocalizations.of(), reply);
     if (notice.kind === 'success') invalidate(userProfileProvider, store);
     showNotice(notice);

@@ -8,7 +8,8 @@ import { coinAssetForTierIndex, type LuckyBagTier } from './luckyBagModels';
 import { luckyBagTiersProvider } from './luckyBagProviders';
 import { LuckyBagRulesSheet } from './LuckyBagRulesSheet';
 import { LuckyBagService, sendReplyNotice, thrownNotice, type LuckyBagScope } from './luckyBagService';
-import { COIN_ASSET, showNotice, useMounted } from './luckyBagViewSupport';
+import { COIN_ASSET, showNotice } from './luckyBagViewSupport';
+import { useMounted } from '@/core/util/useMounted';
 import './luckyBag.css';
 
 const tiersValue = asyncValue(luckyBagTiersProvider);
@@ -64,7 +65,7 @@ export function LuckyBagSheet({ roomId, onClose }: { roomId: string; onClose: ()
     setSending(true);
     try {
       const reply = await LuckyBagService.createBag({ roomId, scope, tierId: t.id, recipientCount: n });
-      if (!mounted.current) return;
+      if (!mounted()) return;
       const notice = sendReplyNotice(l10n, reply, scope);
       if (notice.kind === 'success') {
         invalidate(userProfileProvider, store);
@@ -72,10 +73,10 @@ export function LuckyBagSheet({ roomId, onClose }: { roomId: string; onClose: ()
       }
       showNotice(notice);
     } catch (e) {
-      if (mounted.current) showNotice(thrownNotice(e, l10n.gift_luckyBagSendFailed));
+      if (mounted()) showNotice(thrownNotice(e, l10n.gift_luckyBagSendFailed));
     } finally {
       sendingRef.current = false;
-      if (mounted.current) setSending(false);
+      if (mounted()) setSending(false);
     }
   };
 

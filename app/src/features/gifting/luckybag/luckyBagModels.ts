@@ -1,4 +1,4 @@
-import { textOrNull } from '@/core/backend/rowValues';
+import { textOrNull, isMap } from '@/core/backend/rowValues';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 /**
  * Lucky bag rows as the client reads them, and the texts the lucky bag views build from them. Rows
@@ -13,8 +13,6 @@ export class LuckyBagParseError extends Error {
 }
 
 export const DEFAULT_RECIPIENT_OPTIONS: readonly number[] = Object.freeze([5, 10, 20, 30]);
-
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** An integer column: integers and reals (truncated toward zero) pass, null counts as `fallback`. */
 export function intOf(v: unknown, column: string, fallback = 0): number {
@@ -69,7 +67,7 @@ export const LuckyBagActiveBag = {
       totalCoins: intOf(row.total_coins, 'total_coins'),
       recipientCount: intOf(row.recipient_count, 'recipient_count'),
       claimedCount: intOf(row.claimed_count, 'claimed_count'),
-      senderUsername: isMap(row.sender) ? textOrNull(row.sender.username) : null,
+      senderUsername: isMap<Json>(row.sender) ? textOrNull(row.sender.username) : null,
       expiresAt: timeOf(row.expires_at),
     });
   },
@@ -94,7 +92,7 @@ export const LuckyBagIssuedHistoryItem = {
       scope: textOrNull(row.scope) ?? 'room',
       status: textOrNull(row.status) ?? 'active',
       createdAt: timeOf(row.created_at),
-      tierLabel: isMap(row.tier) ? textOrNull(row.tier.label) : null,
+      tierLabel: isMap<Json>(row.tier) ? textOrNull(row.tier.label) : null,
     });
   },
 };
@@ -108,12 +106,12 @@ export interface LuckyBagReceivedHistoryItem {
 
 export const LuckyBagReceivedHistoryItem = {
   fromMap(row: Json): LuckyBagReceivedHistoryItem {
-    const bag = isMap(row.bag) ? row.bag : null;
+    const bag = isMap<Json>(row.bag) ? row.bag : null;
     return Object.freeze({
       coins: intOf(row.coins, 'coins'),
       claimedAt: timeOf(row.claimed_at),
       scope: textOrNull(bag?.scope) ?? 'room',
-      senderUsername: bag && isMap(bag.sender) ? textOrNull(bag.sender.username) : null,
+      senderUsername: bag && isMap<Json>(bag.sender) ? textOrNull(bag.sender.username) : null,
     });
   },
 };

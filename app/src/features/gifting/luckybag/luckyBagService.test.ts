@@ -14,7 +14,7 @@ describe('LuckyBagService', () => {
   it('passes the choices to create_lucky_bag with an operation id, and returns the reply map', async () => {
     const { client, rpc } = clientAnswering({ success: true });
     const reply = await LuckyBagService.createBag(
-      { roomId: 'r1', scope: 'world', tierId: 't1', recipientCount: 10, clientOpId: 'op-1' },
+      { roomId: 'r1', scope: 'world', tierId: 't1', recipientCount: 10 },
       client,
     );
     expect(reply).toEqual({ success: true });
@@ -23,8 +23,23 @@ describe('LuckyBagService', () => {
       p_scope: 'world',
       p_tier_id: 't1',
       p_recipient_count: 10,
-      p_client_op_id: 'op-1',
+      p_client_op_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
+  });
+
+  it('sends the same bag again after a lost answer under its first operation id', async () => {
+    const rpc = vi
+      .fn()
+      .mockResolvedValueOnce({ data: null, error: { message: 'FetchError: offline', code: '' }, status: 0 })
+      .mockResolvedValueOnce({ data: { status: 'unknown' }, error: null, status: 200 })
+      .mockResolvedValueOnce({ data: { success: true }, error: null, status: 200 });
+    const client = { rpc } as unknown as SupabaseClient;
+    const bag = { roomId: 'r2', scope: 'room', tierId: 't1', recipientCount: 5 } as const;
+    await expect(LuckyBagService.createBag(bag, client)).rejects.toThrow('offline');
+    expect(await LuckyBagService.createBag(bag, client)).toEqual({ success: true });
+    const sent = rpc.mock.calls.map(([fn, args]) => [fn, args.p_client_op_id ?? args.p_client_request_id]);
+    expect(sent.map(([fn]) => fn)).toEqual(['create_lucky_bag', 'request_outcome', 'create_lucky_bag']);
+    expect(new Set(sent.map(([, id]) => id)).size).toBe(1);
   });
 
   it.each([

@@ -2,10 +2,13 @@
  * The two lucky bag writes: both go to backend procedures, which decide shares, coins and who may
  * claim. A failed call or a reply that is not a map is thrown; the callers turn it into a message.
  */
+import { appPayingCalls } from '@/core/backend/appPayingCalls';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
+import { procedureCallerOf } from '@/core/backend/procedures';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { errorText, shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
+import { errorText, isMap } from '@/core/backend/rowValues';
+import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
 
 export type LuckyBagReply = Record<string, unknown>;
 export type LuckyBagScope = 'room' | 'world';
@@ -14,31 +17,39 @@ export class LuckyBagReplyError extends Error {
   override name = 'LuckyBagReplyError';
 }
 
-const isMap = (v: unknown): v is LuckyBagReply => typeof v === 'object' && v !== null && !Array.isArray(v);
+function replyOf(fn: string, data: unknown): LuckyBagReply {
+  if (!isMap<LuckyBagReply>(data)) throw new LuckyBagReplyError(`${fn} answered ${JSON.stringify(data) ?? 'nothing'}`);
+  return data;
+}
 
 async function call(client: BackendClient, fn: string, args: Record<string, unknown>): Promise<LuckyBagReply> {
   const { data, error } = await client.rpc(fn, args);
   if (error) throw error;
-  if (!isMap(data)) throw new LuckyBagReplyError(`${fn} answered ${JSON.stringify(data) ?? 'nothing'}`);
-  return data;
+  return replyOf(fn, data);
 }
 
 export const LuckyBagService = {
   /**
-   * Creates a bag paid by the signed-in user. `clientOpId` names this one send, so that a retry
-   * of it is answered with the first bag rather than paid again.
+   * Creates a bag paid by the signed-in user. The send keeps its operation id until it is answered,
+   * so that sending the same bag again after a lost answer is answered with the first bag rather
+   * than paid again.
    */
-  createBag(
-    args: { roomId: string; scope: LuckyBagScope; tierId: string; recipientCount: number; clientOpId?: string },
+  async createBag(
+    args: { roomId: string; scope: LuckyBagScope; tierId: string; recipientCount: number },
     client: BackendClient = supabase,
   ): Promise<LuckyBagReply> {
-    return call(client, 'create_lucky_bag', {
+    const fn = 'create_lucky_bag';
+    const bag = {
       p_room_id: args.roomId,
       p_scope: args.scope,
       p_tier_id: args.tierId,
       p_recipient_count: args.recipientCount,
-      p_client_op_id: args.clientOpId ?? crypto.randomUUID(),
+    };
+    const data = await appPayingCalls.call(fn, bag, {
+      caller: procedureCallerOf(() => client),
+      idArgs: ['p_client_op_id'],
     });
+    return replyOf(fn, data);
   },
 
   claimBag(bagId: string, client: BackendClient = supabase): Promise<LuckyBagReply> {

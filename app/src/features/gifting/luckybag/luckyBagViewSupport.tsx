@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useState } from 'react';
 import { overlays } from '@/core/overlays/overlays';
 import type { LuckyBagNotice } from './luckyBagService';
 
@@ -6,17 +6,6 @@ import type { LuckyBagNotice } from './luckyBagService';
 export const LUCKY_BAG_SNACK_MS = 4000;
 
 export const COIN_ASSET = '/assets/lucky-bag/coin-1.webp';
-
-export function useMounted(): RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export function showNotice(notice: LuckyBagNotice): void {
   overlays.showSnack(notice.text, notice.kind, LUCKY_BAG_SNACK_MS);

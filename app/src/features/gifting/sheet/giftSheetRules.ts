@@ -5,7 +5,7 @@ import { AppLocalizations } from '@/core/l10n/appLocalizations';
  */
 import type { GiftSettleBroadcast, JsonMap } from '@/features/gateway/protocol';
 import type { GiftMap, GiftMember, RoomGiftSendOutcome } from '../giftModels';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, isMap } from '@/core/backend/rowValues';
 
 /** The quantities the sheet offers. */
 export const GIFT_QUANTITY_CHOICES: readonly number[] = Object.freeze([1, 10, 66, 88, 99, 188, 520, 1314]);
@@ -131,8 +131,6 @@ export function giftMapOfItem(item: {
     is_full_screen: item.is_full_screen === true,
   };
 }
-
-const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export interface MergedSettleInput {
   animationBatchId: string;

@@ -1,5 +1,5 @@
 import type { BackendClient } from '@/core/backend/backendClient';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, isMap } from '@/core/backend/rowValues';
 
 type Json = Record<string, unknown>;
 type Mode = 'hide_from' | 'show_only';
@@ -22,8 +22,6 @@ export function audienceSource(client: BackendClient, userId: () => string | nul
   };
 }
 
-const isMap = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
-
 interface Rule {
   mode: Mode;
   users: Set<string>;
@@ -33,7 +31,7 @@ interface Rule {
 export function buildAudienceRules(rows: readonly unknown[]): Map<string, Rule> {
   const rules = new Map<string, Rule>();
   for (const row of rows) {
-    if (!isMap(row)) continue;
+    if (!isMap<Json>(row)) continue;
     const scope = text(row.scope);
     const target = text(row.target_id);
     const mode = text(row.mode);
@@ -62,7 +60,7 @@ function allowed(rules: Map<string, Rule>, scope: string, target: string, user: 
 export function gameVisible(game: Json, rules: Map<string, Rule>, user: string): boolean {
   if (!allowed(rules, 'game_config', text(game.id), user)) return false;
   const config = game.config_data;
-  if (isMap(config) && text(config.provider) === 'tulasi') {
+  if (isMap<Json>(config) && text(config.provider) === 'tulasi') {
     const vendorId = config.tulasi_game_id ?? config.platform_id;
     if (!allowed(rules, 'tulasi_game', text(vendorId), user)) return false;
   }

@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore, asyncValue, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
@@ -12,13 +11,14 @@ import { launchH5Game } from '../webview/launchH5Game';
 import type { SuGameItem } from './suGamesHub';
 import { suGamesHubProvider } from './suGamesHubProvider';
 import './suGames.css';
+import { openRupeeGame } from '@/features/rupee-game/registerRupeeGame';
 
 const hubValue = asyncValue(suGamesHubProvider);
 
 function openGame(item: SuGameItem): void {
   if (item.isRupee) {
     // The lucky draw is a page of its own, on its route.
-    void rootNavigator.push('/rupee-game');
+    void openRupeeGame();
     return;
   }
   void launchH5Game({

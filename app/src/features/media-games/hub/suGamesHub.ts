@@ -1,10 +1,9 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { filterAudienceItems, type AudienceSource } from '../audience/gameAudienceFilter';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, errorText, isMap } from '@/core/backend/rowValues';
 
 type Json = Record<string, unknown>;
 
-const isMap = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
 const intOf = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : 0;
@@ -65,7 +64,7 @@ export class SuGameItem {
       intOf(m.sort_order),
       m.maintenance_mode === true,
       textOrNull(m.maintenance_message),
-      isMap(m.config_data) ? { ...m.config_data } : null,
+      isMap<Json>(m.config_data) ? { ...m.config_data } : null,
       textOrNull(m.config_id),
       realOrNull(m.webview_height_percent),
     );
@@ -161,7 +160,7 @@ export async function fetchSuGamesHubRemote(client: BackendClient): Promise<SuGa
         intOf(i.sort_order),
         row.maintenance_mode === true,
         textOrNull(row.maintenance_message),
-        isMap(row.config_data) ? { ...row.config_data } : null,
+        isMap<Json>(row.config_data) ? { ...row.config_data } : null,
         text(row.id),
         realOrNull(row.webview_height_percent),
       );
@@ -201,8 +200,6 @@ export interface SuGamesHubDeps {
   later(work: () => Promise<void>): void;
   log(line: string): void;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * One build of the games tab, cache first: a stored list is shown at once and refreshed in the

@@ -1,5 +1,7 @@
 import type { BackendClient } from '../../../core/backend/backendClient.ts';
 import type { GameFrame } from './webGameRules.ts';
+import { isMap } from '../../../core/backend/rowValues.ts';
+import { numericIntOrNull } from '@/core/backend/rowValues';
 
 // A round of a house dice game: the page asks ("playRound" with a request id), the backend rolls and
 // moves the coins (`play_dice_round`: the bet and the win with their ledger rows, in one
@@ -24,11 +26,6 @@ export interface DiceRound {
 export type DiceRoundAnswer = { ok: true; round: DiceRound } | { ok: false; message: string };
 
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const int = (v: unknown) => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The request id of a page's "playRound": a version-4 style id, else none. */
@@ -51,8 +48,8 @@ export async function playDiceRound(
       p_client_request_id: requestId,
     });
     if (error) return { ok: false, message: error.message || 'Unexpected response' };
-    if (!isMap(data)) return { ok: false, message: 'Unexpected response' };
-    if (data.success !== true || !isMap(data.round)) {
+    if (!isMap<Json>(data)) return { ok: false, message: 'Unexpected response' };
+    if (data.success !== true || !isMap<Json>(data.round)) {
       return { ok: false, message: typeof data.message === 'string' ? data.message : 'Unexpected response' };
     }
     const r = data.round;
@@ -60,12 +57,12 @@ export async function playDiceRound(
       ok: true,
       round: {
         id: String(r.id ?? ''),
-        face: int(r.face),
-        betCoins: int(r.bet_coins),
-        winCoins: int(r.win_coins),
-        multiplier: int(r.multiplier),
+        face: numericIntOrNull(r.face) ?? 0,
+        betCoins: numericIntOrNull(r.bet_coins) ?? 0,
+        winCoins: numericIntOrNull(r.win_coins) ?? 0,
+        multiplier: numericIntOrNull(r.multiplier) ?? 0,
         winId: typeof r.win_id === 'string' && r.win_id !== '' ? r.win_id : null,
-        coins: int(r.coins),
+        coins: numericIntOrNull(r.coins) ?? 0,
         duplicate: r.duplicate === true,
       },
     };

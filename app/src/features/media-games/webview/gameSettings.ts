@@ -1,5 +1,6 @@
 import { settings } from '@/core/config/settings';
 import type { GameHostSettings } from './webGameRules';
+import { trimmedString, numericOrNull } from '@/core/backend/rowValues';
 
 type Env = Record<string, string | boolean | undefined>;
 const env = import.meta.env as unknown as Env;
@@ -28,11 +29,9 @@ const originOf = (url: string): string => {
   }
 };
 
-const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-
 /** The hosted games site's default address; the local backend serves the demo game in development. */
 export const defaultGameUrl = (): string =>
-  str(env.VITE_GAMES_SITE_URL) || settings.backendUrl + '/games/v1/demo-dice/';
+  (trimmedString(env.VITE_GAMES_SITE_URL) ?? '') || settings.backendUrl + '/games/v1/demo-dice/';
 
 /** The deployment's trusted game hosts (VITE_GAMES_SITE_URL, VITE_TULASI_HOSTS, VITE_TULASI_ASSET_ORIGIN, VITE_BAISHUN_HOSTS). */
 export function gameHostSettings(): GameHostSettings {
@@ -41,7 +40,7 @@ export function gameHostSettings(): GameHostSettings {
     gamesSiteOrigin: originOf(defaultGameUrl()),
     webSiteHost: hostOf(settings.webHost).replace(/^www\./, ''),
     tulasiHosts: list(env.VITE_TULASI_HOSTS),
-    tulasiAssetOrigin: originOf(str(env.VITE_TULASI_ASSET_ORIGIN)),
+    tulasiAssetOrigin: originOf(trimmedString(env.VITE_TULASI_ASSET_ORIGIN) ?? ''),
     baishunHosts: list(env.VITE_BAISHUN_HOSTS),
     development: env.DEV === true,
   };
@@ -56,13 +55,8 @@ export const gatewayOrigin = (): string => {
   }
 };
 
-const num = (v: unknown): number => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-
 /** The BAISHUN vendor's settings (VITE_BAISHUN_APP_ID, VITE_BAISHUN_CURRENCY_ICON). */
 export const baishunSettings = (): { appId: number; currencyIcon: string } => ({
-  appId: num(env.VITE_BAISHUN_APP_ID),
-  currencyIcon: str(env.VITE_BAISHUN_CURRENCY_ICON),
+  appId: numericOrNull(env.VITE_BAISHUN_APP_ID) ?? 0,
+  currencyIcon: trimmedString(env.VITE_BAISHUN_CURRENCY_ICON) ?? '',
 });

@@ -3,6 +3,7 @@
  * game belongs to, its orientation, launch addresses, the vendor pages' protocol links and bridge
  * calls, and which pages may receive anything of the user's.
  */
+import { isMap, textOf } from '@/core/backend/rowValues';
 
 export type Json = Record<string, unknown>;
 export type GameKind = 'tulasi' | 'baishun' | 'hosted';
@@ -41,9 +42,7 @@ export interface GameHostSettings {
   development: boolean;
 }
 
-export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const isMap = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
-const configOf = (g: Json | null | undefined): Json => (g && isMap(g.config_data) ? g.config_data : {});
+const configOf = (g: Json | null | undefined): Json => (g && isMap<Json>(g.config_data) ? g.config_data : {});
 
 export function parseUrl(url: string): URL | null {
   try {
@@ -77,10 +76,10 @@ export function isBaishunGameUrl(url: string, s: GameHostSettings): boolean {
 }
 
 export const isBaishunGameConfig = (game: Json | null | undefined): boolean =>
-  !!game && isMap(game.config_data) && text(game.config_data.provider) === 'baishun';
+  !!game && isMap<Json>(game.config_data) && textOf(game.config_data.provider) === 'baishun';
 
 export const isTulasiGameConfig = (game: Json | null | undefined, s: GameHostSettings): boolean =>
-  !!game && (text(configOf(game).provider) === 'tulasi' || isTulasiGameUrl(text(game.game_url), s));
+  !!game && (textOf(configOf(game).provider) === 'tulasi' || isTulasiGameUrl(textOf(game.game_url), s));
 
 /** The kind of a game, Tulasi first; the launch address counts as well as the game's own. */
 export function gameKind(game: Json | null, url: string, s: GameHostSettings): GameKind {
@@ -91,7 +90,7 @@ export function gameKind(game: Json | null, url: string, s: GameHostSettings): G
 }
 
 export function resolveBaishunGameUrl(game: Json | null | undefined, fallback: string): string {
-  return text(configOf(game).download_url).trim() || text(game?.game_url).trim() || fallback.trim();
+  return textOf(configOf(game).download_url).trim() || textOf(game?.game_url).trim() || fallback.trim();
 }
 
 export const truthyLandscape = (v: unknown) => v === true || v === 1 || v === 'true' || v === '1';
@@ -106,9 +105,9 @@ export function isTulasiLandscape(game: Json | null | undefined): boolean {
 export function isBaishunLandscape(game: Json | null | undefined): boolean {
   if (!game) return false;
   const c = configOf(game);
-  if (c.game_orientation === 2 || text(c.game_orientation) === '2') return true;
+  if (c.game_orientation === 2 || textOf(c.game_orientation) === '2') return true;
   const flag = c.isLandscape ?? c.is_landscape;
-  if (flag === true || flag === 1 || text(flag) === 'true') return true;
+  if (flag === true || flag === 1 || textOf(flag) === 'true') return true;
   return isTulasiLandscape(game);
 }
 
@@ -230,7 +229,7 @@ export function resolveTulasiIconUrl(config: Json | null, url: unknown, assetOri
     config?.banner,
   ];
   for (const c of candidates) {
-    const v = text(c).trim();
+    const v = textOf(c).trim();
     if (v === '') continue;
     if (ABSOLUTE.test(v)) return v;
     if (assetOrigin !== '' && (v.startsWith('/') || v.startsWith('upload/'))) {
@@ -319,15 +318,15 @@ export function parseJsCallback(arg: unknown): string | null {
   let name = 'jsCallback';
   if (arg === undefined || arg === null) {
     name = 'jsCallback';
-  } else if (isMap(arg)) {
-    name = arg.jsCallback === undefined || arg.jsCallback === null ? 'jsCallback' : text(arg.jsCallback);
+  } else if (isMap<Json>(arg)) {
+    name = arg.jsCallback === undefined || arg.jsCallback === null ? 'jsCallback' : textOf(arg.jsCallback);
   } else {
-    const raw = text(arg).trim();
+    const raw = textOf(arg).trim();
     if (raw !== '') {
       try {
         const parsed: unknown = JSON.parse(raw);
-        if (isMap(parsed) && parsed.jsCallback !== undefined && parsed.jsCallback !== null) {
-          name = text(parsed.jsCallback);
+        if (isMap<Json>(parsed) && parsed.jsCallback !== undefined && parsed.jsCallback !== null) {
+          name = textOf(parsed.jsCallback);
         }
       } catch {
         name = 'jsCallback';

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { platform } from '@/core/platform/platform';
 import { followRelationshipProvider, toggleFollow, type FollowRelationshipState } from '../services/followService';
-import { useAsyncValue } from '../state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import './userViews.css';
 
 type ChipState = Exclude<FollowRelationshipState, 'self'>;

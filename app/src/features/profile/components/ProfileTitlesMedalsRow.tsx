@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { UserBadgeChip } from '@/core/widgets/badges/UserBadgeChip';
 import type { UserBadgeModel } from '../badges/userBadgeModel';
 import { userBadgesProvider } from '../state/userBadgesProvider';
-import { useAsyncValue } from '../state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { memberBadgeHeight, memberBadges, titlesMedalsLines, titlesMedalsSizes } from './badgeRows';
 import './userViews.css';
 

@@ -1,7 +1,7 @@
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import type { EquippedFrame } from '../services/profileService';
 import { userEquippedFrameProvider } from '../state/profileProviders';
-import { useAsyncValue } from '../state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { PersonIcon } from './icons';
 import './userViews.css';
 

@@ -3,6 +3,7 @@
  * to badge, the window of a level between its row and the next, progress, rewards and the agency
  * tiers and frames. Rows are maps as the backend returns them, in ascending level order.
  */
+import { isMap } from '@/core/backend/rowValues';
 
 /** The three personal ladders, in tab order of the level page. */
 export const USER_LEVEL_KINDS = ['wealth', 'charm', 'agency'] as const;
@@ -19,8 +20,6 @@ export function userLevelKindFromText(text: string | null | undefined): UserLeve
 
 /** A level row or an asset entry: a map of its columns. */
 export type LevelRow = Record<string, unknown>;
-
-const isMap = (v: unknown): v is LevelRow => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A number (or numeric text) cut toward zero; none when missing or not a number. */
 export function intOrNull(v: unknown): number | null {
@@ -67,8 +66,8 @@ export function agencyBadgeUrl(config: LevelRow | null | undefined): string | nu
 export function badgeUrlForLevelConfig(kind: UserLevelKind, config: LevelRow | null | undefined): string | null {
   if (!config) return null;
   if (kind !== 'charm') return textOrNull(config.badge_url);
-  const badge = assetsOf(config, 'charm_level_assets').find((a) => isMap(a) && a.feature_key === 'badge');
-  return isMap(badge) ? textOrNull(badge.image_url) : null;
+  const badge = assetsOf(config, 'charm_level_assets').find((a) => isMap<LevelRow>(a) && a.feature_key === 'badge');
+  return isMap<LevelRow>(badge) ? textOrNull(badge.image_url) : null;
 }
 
 /** Where a level stands: the first row above it (`next`) and the row of exactly that level (`current`, the last such). */
@@ -114,7 +113,7 @@ export function rewardAssetsForLevel(kind: UserLevelKind, row: LevelRow): LevelR
 /** The first image of an agency level's profile frame of that feature, passing over entries without one. */
 export function agencyProfileFrameUrl(config: LevelRow | null | undefined, featureKey: string): string | null {
   for (const a of assetsOf(config, 'agency_level_assets')) {
-    if (!isMap(a) || a.feature_key !== featureKey) continue;
+    if (!isMap<LevelRow>(a) || a.feature_key !== featureKey) continue;
     const url = textOrNull(a.image_url) ?? '';
     if (url !== '') return url;
   }

@@ -1,9 +1,5 @@
 import { calculateLevelProgress, intOrNull, levelWindow, type LevelRow, type UserLevelKind } from './levelHelpers';
-
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
+import { numericOrNull } from '@/core/backend/rowValues';
 
 /** Where a room or a couple stands on its ladder, as the room and couple level pages show it. */
 export interface LadderStanding {
@@ -32,10 +28,10 @@ export function ladderStanding(
 ): LadderStanding {
   const room = variant === 'room';
   const level = intOrNull(stats?.[room ? 'current_level' : 'cp_level']) ?? (room ? 1 : 0);
-  const exp = num(stats?.[room ? 'total_exp' : 'cp_exp']) ?? 0;
+  const exp = numericOrNull(stats?.[room ? 'total_exp' : 'cp_exp']) ?? 0;
   const { current, next } = levelWindow(rows, level);
-  const nextMin = num(next?.min_exp) ?? exp + (room ? 5000 : 1000);
-  const base = num(current?.min_exp) ?? 0;
+  const nextMin = numericOrNull(next?.min_exp) ?? exp + (room ? 5000 : 1000);
+  const base = numericOrNull(current?.min_exp) ?? 0;
   const progress = room
     ? nextMin > base
       ? Math.min(1, Math.max(0, (exp - base) / (nextMin - base)))
@@ -99,16 +95,16 @@ export function levelCardNumbers(
   rows: readonly LevelRow[],
 ): LevelCardNumbers {
   const level = intOrNull(user[kind === 'wealth' ? 'wealth_level' : 'charm_level']) ?? (kind === 'wealth' ? 0 : 1);
-  const value = num(user[kind === 'wealth' ? 'wealth_value' : 'charm_value']) ?? 0;
+  const value = numericOrNull(user[kind === 'wealth' ? 'wealth_value' : 'charm_value']) ?? 0;
   return cardNumbers(level, value, rows);
 }
 
 /** The agency card: the level the experience reaches, the experience as the value. */
 export function cardNumbers(level: number, value: number, rows: readonly LevelRow[]): LevelCardNumbers {
   const { current, next } = levelWindow(rows, level);
-  const currentMin = num(current?.min_exp) ?? 0;
+  const currentMin = numericOrNull(current?.min_exp) ?? 0;
   const nextLevel = intOrNull(next?.level) ?? level + 1;
-  const nextMin = num(next?.min_exp) ?? value + 1000;
+  const nextMin = numericOrNull(next?.min_exp) ?? value + 1000;
   return {
     level,
     nextLevel,

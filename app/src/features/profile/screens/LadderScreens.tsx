@@ -15,7 +15,7 @@ import {
 } from '../levels/levelPageMaths';
 import { loadCpLevelConfigs } from '../services/profileViewsService';
 import { currentCoupleProvider, roomLevelConfigsProvider, roomStatsProvider } from '../state/profileViewProviders';
-import { useAsyncValue } from '../state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { BadgeImage } from './UserLevelScreen';
 import './ladders.css';

@@ -19,7 +19,7 @@ import {
   wealthLevelConfigsProvider,
 } from '../state/levelConfigProviders';
 import { agencyOwnerExpProvider, myAgencyProvider } from '../state/profileViewProviders';
-import { useAsyncValue } from '../state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { useL10n } from '@/core/l10n/useL10n';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';

@@ -20,7 +20,7 @@ import { recordProfileVisit } from '../services/profileService';
 import { publicUserProfileProvider, userEquippedFrameProvider, userStatsProvider } from '../state/profileProviders';
 import { IntimacyBoard } from '../state/intimacyBoard';
 import { intimacyBoardProvider, vipCardProvider } from '../state/profileViewProviders';
-import { useAsyncValue } from '../state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { shareProfileText } from './profileShare';
 import { profileScreenPort } from './profileScreenSlots';
 import {
@@ -35,13 +35,9 @@ import {
 } from './userProfileRules';
 import { ChatIcon, CopyIcon, GiftIcon, ShareIcon } from '../components/icons';
 import './userProfile.css';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, intOr, numericOrNull } from '@/core/backend/rowValues';
 
 type Row = Record<string, unknown>;
-const num = (v: unknown) => {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
 const list = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
 const isRow = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -58,12 +54,14 @@ function FramedFace({ userId, avatarUrl, size }: { userId: string; avatarUrl: un
 
 function NameBlock({ profile, userId }: { profile: Row; userId: string }) {
   const l10n = useL10n();
-  const card = useAsyncValue(vipCardProvider(num(profile.vip_level)));
+  const card = useAsyncValue(vipCardProvider(intOr(numericOrNull(profile.vip_level))));
   if (card.state === 'loading' && card.value === undefined) return <div className="user-profile__name-space" />;
   const cardUrl = card.state === 'data' && typeof card.value === 'string' ? card.value : null;
   const male = profile.gender === 'male';
   const special =
-    profile.special_id_level === null || profile.special_id_level === undefined ? null : num(profile.special_id_level);
+    profile.special_id_level === null || profile.special_id_level === undefined
+      ? null
+      : intOr(numericOrNull(profile.special_id_level));
   return (
     <section className="user-profile__name-block" style={{ paddingTop: cardUrl ? 64 : 8 }}>
       {cardUrl && <img className="user-profile__vip-card" src={cardUrl} alt="" data-testid="profile-vip-card" />}
@@ -108,10 +106,10 @@ function StatsBar({ profile, userId }: { profile: Row; userId: string }) {
   const social = (tab: number) => () => void rootNavigator.push('/social-detail', { userId, tab });
   // "Received" shows the charm the user has received.
   const items: [string, number, (() => void) | null][] = [
-    [l10n.profile_received, num(stats.charm), social(2)],
-    [l10n.profile_follow, num(stats.following), social(0)],
-    [l10n.profile_fans, num(stats.followers), social(1)],
-    [l10n.profile_sent, num(profile.total_sent), null],
+    [l10n.profile_received, intOr(numericOrNull(stats.charm)), social(2)],
+    [l10n.profile_follow, intOr(numericOrNull(stats.following)), social(0)],
+    [l10n.profile_fans, intOr(numericOrNull(stats.followers)), social(1)],
+    [l10n.profile_sent, intOr(numericOrNull(profile.total_sent)), null],
   ];
   return (
     <div className="user-profile__stats" data-testid="profile-stats">
@@ -135,7 +133,7 @@ function StatsBar({ profile, userId }: { profile: Row; userId: string }) {
 function CpSection({ profile, userId }: { profile: Row; userId: string }) {
   const cp = isRow(profile.cp_data) ? profile.cp_data : null;
   const partner = cp && isRow(cp.partner) ? cp.partner : null;
-  const level = num(cp?.cp_level);
+  const level = intOr(numericOrNull(cp?.cp_level));
   const badge = text(cp?.badge_url).trim();
   const days = coupleDaysText(cp);
   return (
@@ -192,7 +190,7 @@ function IntimacyCard({ card }: { card: Row }) {
       <AvatarCircle url={card.avatar_url} size={44} />
       <span className="user-profile__intimacy-label">{style.label}</span>
       <span className="user-profile__intimacy-pill" style={{ color: style.to }}>
-        ❤ {new Intl.NumberFormat('en').format(num(card.intimacy))}
+        ❤ {new Intl.NumberFormat('en').format(intOr(numericOrNull(card.intimacy)))}
       </span>
     </button>
   );

@@ -4,6 +4,7 @@ import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
 import { AuthService } from '@/features/session/services/authService';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
+import { isMap, errorText } from '@/core/backend/rowValues';
 
 /**
  * What the profile reads go through; tests point it at a backend of their own. `viewer` is the
@@ -54,13 +55,6 @@ export async function dataOf<T>(answer: PromiseLike<{ data: T | null; error: unk
   return data;
 }
 
-/** An error's message for the log. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e !== null && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
-}
-
 export type Row = Record<string, unknown>;
 
-export const isMap = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
+export { isMap, errorText };

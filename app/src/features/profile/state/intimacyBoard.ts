@@ -1,5 +1,5 @@
+import { isMap } from '@/core/backend/rowValues';
 type Card = Record<string, unknown>;
-const isMap = (v: unknown): v is Card => v !== null && typeof v === 'object' && !Array.isArray(v);
 const truncated = (v: unknown, fallback: number) =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
 
@@ -25,7 +25,7 @@ export const IntimacyBoard = {
 
   fromJson(json: Record<string, unknown>): IntimacyBoard {
     return Object.freeze({
-      couple: isMap(json.couple) ? json.couple : null,
+      couple: isMap<Card>(json.couple) ? json.couple : null,
       buddies: Object.freeze(Array.isArray(json.buddies) ? json.buddies.filter(isMap) : []),
       closeFriendsCount: truncated(json.close_friends_count, 0),
       closeFriendsLimit: truncated(json.close_friends_limit, 6),
@@ -40,5 +40,5 @@ export const IntimacyBoard = {
 
 /** The board of a reply: a map is read, anything else is the empty board. */
 export function intimacyBoardOf(reply: unknown): IntimacyBoard {
-  return isMap(reply) ? IntimacyBoard.fromJson(reply) : IntimacyBoard.empty;
+  return isMap<Card>(reply) ? IntimacyBoard.fromJson(reply) : IntimacyBoard.empty;
 }

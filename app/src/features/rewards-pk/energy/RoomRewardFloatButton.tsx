@@ -4,7 +4,7 @@ import { clock } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { RewardFloatButton } from '../shared/RewardFloatButton';
-import { viewOf } from '../shared/views';
+import { viewOf } from '@/core/store/useAsyncValue';
 import { formatClaimCountdown, RoomRewardAssets, RoomRewardProgress } from './roomRewardModels';
 import { roomRewardProgressProvider } from './roomRewardProviders';
 import { RoomRewardGiftSheet } from './RoomRewardGiftSheet';

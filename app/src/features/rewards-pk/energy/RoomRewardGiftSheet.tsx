@@ -8,7 +8,7 @@ import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
 import { CoinIcon, DownArrowIcon } from '../shared/rewardIcons';
 import { useScreenSize } from '../shared/useScreenSize';
-import { viewOf } from '../shared/views';
+import { viewOf } from '@/core/store/useAsyncValue';
 import { openGiftBox, type OpenBoxDeps } from './giftSheetActions';
 import { coinPileAsset, giftSheetPanelSize, giftSheetView, smallSlotRect } from './giftSheetLayout';
 import { RewardCelebration } from './RewardCelebration';

@@ -6,7 +6,7 @@ import { formatLocalDateTime } from '../shared/formatDateTime';
 import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
 import { GiftIcon } from '../shared/rewardIcons';
 import { RewardListPage, showRewardPage } from '../shared/RewardListPage';
-import { viewOf } from '../shared/views';
+import { viewOf } from '@/core/store/useAsyncValue';
 import type { RoomRewardClaimRecord } from './roomRewardModels';
 import { roomRewardClaimsProvider } from './roomRewardProviders';
 import './energy.css';

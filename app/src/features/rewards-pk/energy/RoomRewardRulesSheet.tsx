@@ -3,7 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
 import { RewardLoading, RewardPageBar } from '../shared/RewardListPage';
-import { viewOf } from '../shared/views';
+import { viewOf } from '@/core/store/useAsyncValue';
 import { roomRewardProgressProvider } from './roomRewardProviders';
 import './energy.css';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '@/core/backend/backendClient';
-import { rewardBackend } from '../shared/rewardBackend';
+import { rewardBackend, rewardPaying } from '../shared/rewardBackend';
 import { RoomRewardProgress } from './roomRewardModels';
 import { loadRoomRewardClaims, loadRoomRewardProgress, RoomRewardService } from './roomRewardProviders';
 
@@ -14,6 +14,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   Object.assign(rewardBackend, original);
+  rewardPaying.forget();
   rpc.mockReset();
   debug.mockRestore();
 });

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { viewOf } from '../shared/views';
+import { viewOf } from '@/core/store/useAsyncValue';
 import { ClaimTicker } from './claimTicker';
 import { RoomRewardProgress } from './roomRewardModels';
 import { roomRewardProgressProvider } from './roomRewardProviders';

@@ -19,7 +19,7 @@ import { CoinIcon, GiftIcon, MicIcon } from '../shared/rewardIcons';
 import { RewardCloseButton, RewardRulesList } from '../shared/RewardRules';
 import { useClaimInFlight } from '../shared/useClaimInFlight';
 import { useScreenSize } from '../shared/useScreenSize';
-import { viewOf } from '../shared/views';
+import { viewOf } from '@/core/store/useAsyncValue';
 import { claimMicLevel, type MicClaimDeps } from './micClaimActions';
 import {
   formatDayRemaining,

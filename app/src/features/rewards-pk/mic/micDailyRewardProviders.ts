@@ -1,7 +1,8 @@
 import { localeProvider } from '@/core/l10n/localeProvider';
 import { provider } from '@/core/store/store';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
-import { callPaying, callProcedure, errorText } from '../shared/rewardBackend';
+import { errorText } from '@/core/backend/rowValues';
+import { callPaying, callProcedure } from '../shared/rewardBackend';
 import { isMap, type JsonMap } from '../shared/typedReads';
 import { MicDailyRewardProgress } from './micDailyRewardModels';
 

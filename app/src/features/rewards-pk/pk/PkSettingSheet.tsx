@@ -5,6 +5,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { PK_DURATIONS } from './pkRules';
 import { TeamPkService, type PkReply } from './teamPkService';
 import './pk.css';
+import { errorText } from '@/core/backend/rowValues';
 
 export interface PkSettingSheetOptions {
   roomId: string;
@@ -15,9 +16,6 @@ export interface PkSettingSheetOptions {
 type Kind = 'solo' | 'team';
 
 const startOf = (kind: Kind) => (kind === 'solo' ? TeamPkService.startSoloSession : TeamPkService.startSession);
-
-/** The text of a thrown error. */
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The sheet's body: the length chips, the team layout (team sheet) and Start. */
 export function PkSettingSheetBody(props: PkSettingSheetOptions & { kind: Kind; close: () => void }) {

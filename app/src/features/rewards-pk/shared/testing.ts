@@ -1,7 +1,7 @@
 // Test support of the reward views: a stand-in for the reward backend. Only tests import this file.
 import { afterEach, beforeEach, vi, type Mock } from 'vitest';
 import type { BackendClient } from '@/core/backend/backendClient';
-import { rewardBackend } from './rewardBackend';
+import { rewardBackend, rewardPaying } from './rewardBackend';
 
 /**
  * For tests: every reward call of each test (in the file, or the `describe` this is called in) goes to
@@ -16,6 +16,8 @@ export function stubRewardBackend(): Mock {
   });
   afterEach(() => {
     Object.assign(rewardBackend, original);
+    rewardPaying.forget();
+    rewardPaying.forget();
     rpc.mockReset();
     vi.restoreAllMocks();
   });

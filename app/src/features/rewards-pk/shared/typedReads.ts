@@ -4,13 +4,9 @@
  * takes the default; a value of another type throws, which fails the whole parse (the reading
  * provider then answers as on any other error).
  */
+import { asMap, isMap } from '@/core/backend/rowValues';
 
 export type JsonMap = Record<string, unknown>;
-
-export const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** A reply map copied with text keys; none for any other reply. */
-export const asMap = (v: unknown): JsonMap | null => (isMap(v) ? { ...v } : null);
 
 export class ReplyTypeError extends Error {
   constructor(key: string, expected: string, value: unknown) {
@@ -82,3 +78,5 @@ export function readRules(v: unknown): string[] {
     .map((e) => String(e).trim())
     .filter((e) => e !== '');
 }
+
+export { asMap, isMap };

@@ -13,7 +13,7 @@ import {
   RewardProgressPanel,
 } from '../shared/RewardLevelsPage';
 import { CoinIcon, GiftIcon, HistoryIcon } from '../shared/rewardIcons';
-import { viewOf } from '../shared/views';
+import { viewOf } from '@/core/store/useAsyncValue';
 import { claimFromPage } from './weeklyClaimActions';
 import { useWeeklyClaim } from './useWeeklyClaim';
 import {

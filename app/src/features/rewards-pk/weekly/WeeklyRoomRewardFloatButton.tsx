@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { RewardFloatButton } from '../shared/RewardFloatButton';
-import { viewOf } from '../shared/views';
+import { viewOf } from '@/core/store/useAsyncValue';
 import { WeeklyRoomRewardProgress } from './weeklyRoomRewardModels';
 import { weeklyRoomRewardProgressProvider } from './weeklyRoomRewardProviders';
 import { WeeklyRoomRewardSheet } from './WeeklyRoomRewardSheet';

@@ -4,7 +4,7 @@ import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { formatLocalDateTime } from '../shared/formatDateTime';
 import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
 import { RewardListPage, showRewardPage } from '../shared/RewardListPage';
-import { viewOf } from '../shared/views';
+import { viewOf } from '@/core/store/useAsyncValue';
 import { weeklyRoomRewardClaimsProvider } from './weeklyRoomRewardProviders';
 import '../shared/rewardShared.css';
 import './weekly.css';

@@ -7,7 +7,7 @@ import { FitText } from '../shared/FitText';
 import { usePeriodCountdown } from '../shared/periodCountdown';
 import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
 import { useScreenSize } from '../shared/useScreenSize';
-import { viewOf } from '../shared/views';
+import { viewOf } from '@/core/store/useAsyncValue';
 import { claimFromSheet } from './weeklyClaimActions';
 import { useWeeklyClaim } from './useWeeklyClaim';
 import {

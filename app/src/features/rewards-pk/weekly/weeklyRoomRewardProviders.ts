@@ -1,6 +1,7 @@
 import { localeProvider } from '@/core/l10n/localeProvider';
 import { providerFamily } from '@/core/store/store';
-import { callPaying, callProcedure, errorText, rewardBackend } from '../shared/rewardBackend';
+import { errorText } from '@/core/backend/rowValues';
+import { callPaying, callProcedure, rewardBackend } from '../shared/rewardBackend';
 import { isMap, readMaps, type JsonMap } from '../shared/typedReads';
 import { WeeklyRoomRewardClaimRecord, WeeklyRoomRewardProgress } from './weeklyRoomRewardModels';
 

@@ -7,7 +7,7 @@ import { clock } from '@/core/util/clock';
 import { ChatService } from '@/features/chat/services/chatService';
 import { chatRoomsWithDetailsProvider } from '@/features/chat/state/chatProviders';
 import { mutualFriendsProvider } from '@/features/my-profile/myProfileData';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { UserAvatar } from '../invitations/UserAvatar';
 import {

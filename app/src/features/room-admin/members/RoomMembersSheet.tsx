@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { useL10n } from '@/core/l10n/useL10n';
 import { SVGAPlayerMuted } from '@/core/widgets/animation/SVGAPlayerMuted';
@@ -21,6 +20,7 @@ import {
 import { loadMembersSheetData, loadViewerAssets, type MembersSheetData } from './roomMembersData';
 import './roomMembersSheet.css';
 import { textOf } from '@/core/backend/rowValues';
+import { openShop } from '@/features/shop/registerShop';
 
 export interface RoomMembersSheetArgs {
   roomId: string;
@@ -56,9 +56,9 @@ export function RoomMembersSheet({ args, close }: { args: RoomMembersSheetArgs; 
     close();
     args.onMemberTap(m.id, m.username || 'User', m.avatar_url, args.seatIndexOf(m.id));
   };
-  const openShop = () => {
+  const openCarShop = () => {
     close();
-    void rootNavigator.push('/shop', { category: 'car' });
+    void openShop('car');
   };
 
   return (
@@ -82,7 +82,7 @@ export function RoomMembersSheet({ args, close }: { args: RoomMembersSheetArgs; 
       <div className="rms__body">
         {tab === 0 ? (
           <>
-            <VehicleSection onPurchase={hasRegisteredScreen('/shop') ? openShop : null} />
+            <VehicleSection onPurchase={hasRegisteredScreen('/shop') ? openCarShop : null} />
             <div className="rms__label">{l10n.room_membersLabel}</div>
             {lists.all.length === 0 ? (
               <p className="rms__empty">{l10n.room_noMembersInRoom}</p>

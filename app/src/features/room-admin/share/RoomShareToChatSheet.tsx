@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
-import { useAsyncValue as useAsync } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue as useAsync } from '@/core/store/useAsyncValue';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import { followingListProvider } from '@/features/my-profile/socialLists';

@@ -2,6 +2,7 @@ import { clock } from '@/core/util/clock';
 import type { JsonMap, PublishableRoomEventKind, RoomEventData } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
+import { asMap } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
 
@@ -41,8 +42,6 @@ export function broadcastRoomMeta(session: RoomLiveSession, meta: JsonMap): Prom
 
 /** A JSON column or snapshot value as a map: a map is copied, JSON text decoded; anything else is none. */
 export function parseRoomJsonField(value: unknown): JsonMap | null {
-  const asMap = (v: unknown) =>
-    typeof v === 'object' && v !== null && !Array.isArray(v) ? { ...(v as JsonMap) } : null;
   if (typeof value === 'string') {
     if (value === '') return null;
     try {

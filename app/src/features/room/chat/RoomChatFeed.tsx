@@ -31,9 +31,8 @@ import { useKeyboardInset } from './keyboardInset';
 import { LuckyWinEntry, useGlobalWinLines, WorldWinEntry } from '../effects/RoomWorldWins';
 import { GiftReceiptLine } from '../gifts/GiftReceiptLine';
 import './roomChatFeed.css';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, isMap } from '@/core/backend/rowValues';
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const selectMessages = (s: RoomLiveSlices) => s.chat._messages;
 const selectScroll = (s: RoomLiveSlices) => s.chat._scrollRequest;
 const selectRoom = (s: RoomLiveSlices) => s.record._room;

@@ -5,11 +5,9 @@ import { isNineSliceChatBubble } from '@/core/widgets/chat-bubbles/isNineSliceCh
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
 import type { RoomMessageRow } from '../session/slices';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, isMap } from '@/core/backend/rowValues';
 
 export type ChatTab = 'chat' | 'all';
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The welcome and entry lines. */
 export function isRoomEntryNotice(m: RoomMessageRow): boolean {

@@ -6,14 +6,13 @@ import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow, UserMap } from '../session/slices';
 import { roomChatDeps } from './chatDeps';
 import { patchLoadedRoom } from '../record/roomRow';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, isMap } from '@/core/backend/rowValues';
 
 // The room feed's store: de-duplicated by key, at most 300 messages, oldest first; the system
 // lines; the two inbound roads (the gateway's relays and the stored rows of the change feed); the
 // sender of `chat:send`; and the managers' clear.
 
 const log = (line: string) => console.debug(line);
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const nowIso = () => new Date(clock.now()).toISOString();
 
 /** The most messages the feed keeps. */

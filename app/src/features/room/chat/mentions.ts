@@ -2,7 +2,7 @@
 // to the text and which mentions a text carries when it is sent. Pure; the composer keeps the state.
 
 import type { RoomSeatRow, UserMap } from '../session/slices';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, isMap } from '@/core/backend/rowValues';
 
 /** A person the picker offers. */
 export interface MentionCandidate {
@@ -21,7 +21,6 @@ export interface Mention {
 /** The picker shows at most this many people. */
 export const MENTION_SUGGESTION_LIMIT = 8;
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Whether "@" + the name stands in the text as a whole handle (not followed by [\w.-]), in any case. */

@@ -27,7 +27,7 @@ import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
 import type { RoomEntryAnswer } from '../session/seams';
 import { roomLuckyBagsProvider } from '@/features/gifting/luckybag/luckyBagProviders';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, isMap, intOrNull } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
 
@@ -38,8 +38,6 @@ const log = (line: string) => console.debug(line);
 export function luckyWinLineId(giftLogId: string, eventId: string): string {
   return giftLogId !== '' ? 'lucky_gift_log_' + giftLogId : 'lucky_' + eventId;
 }
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-const int = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
 export const MULTIPLIER_OVERLAY_DELAY_MS = 900;
 export const FLOAT_STACK_STEP = 28;
@@ -180,7 +178,7 @@ export async function enqueueLuckyWinFloats(session: RoomLiveSession, line: Room
   }
   const flags = await luckyWinDeps.loadFlags();
   if ((!flags.fanbiSvgaEnabled && !flags.multiplierSvgaEnabled) || session.disposed) return;
-  const coins = int(pro ? meta.lucky_pro_bonus_coins : meta.lucky_bonus_coins) ?? 0;
+  const coins = intOrNull(pro ? meta.lucky_pro_bonus_coins : meta.lucky_bonus_coins) ?? 0;
   if (coins <= 0) return;
   const user = isMap(line.user) ? line.user : {};
   const winner = text(line.user_id) || text(user.id) || text(meta.sender_id);
@@ -195,9 +193,9 @@ export async function enqueueLuckyWinFloats(session: RoomLiveSession, line: Room
     .filter((p) => p !== '')
     .join('_');
   if (base === '' || state.floatKeys.has(base)) return;
-  let multiplier = int(meta.bonus_multiplier) ?? 0;
+  let multiplier = intOrNull(meta.bonus_multiplier) ?? 0;
   if (multiplier < 1) {
-    const cost = (int(meta.price_coins) ?? 0) * (int(meta.quantity) ?? 1);
+    const cost = (intOrNull(meta.price_coins) ?? 0) * (intOrNull(meta.quantity) ?? 1);
     multiplier = RoomWinCardUtil.computeBonusMultiplier(cost, coins);
   }
   const coin = flags.fanbiSvgaEnabled
@@ -248,7 +246,7 @@ export function handleGatewayLuckyWinSocket(session: RoomLiveSession, payload: J
   const eventId = text(payload.event_id) || (logId !== '' ? 'lucky_win_' + logId : '');
   if (logId !== '' && markBroadcastSeen(session, 'gift_log_lucky_' + logId)) return;
   const pro = text(payload.variant) === 'lucky_pro';
-  const coins = int(payload.bonus_coins) ?? int(payload.reward_coins) ?? 0;
+  const coins = intOrNull(payload.bonus_coins) ?? intOrNull(payload.reward_coins) ?? 0;
   if (coins <= 0) return;
   const name = text(payload.sender_username) || text(payload.username) || 'User';
   const avatar = text(payload.sender_avatar) || text(payload.avatar_url) || null;

@@ -2,10 +2,10 @@
  * The pure rules of the room's games: the catalogue extension, the sections and the reading of a
  * page's win report. The vendor and host rules are shared with the games tab.
  */
+import { textOf } from '@/core/backend/rowValues';
 import {
   isTulasiGameUrl,
   resolveTulasiIconUrl,
-  text,
   type GameHostSettings,
   type Json,
 } from '@/features/media-games/webview/webGameRules';
@@ -38,14 +38,14 @@ const configOf = (g: Json): Json => (g.config_data && typeof g.config_data === '
 
 /** A catalogue row as the room shows it: display name and category fields filled in. */
 export function extendGame(row: Json, categories: ReadonlyMap<string, Json>, s: GameHostSettings): Json {
-  const tulasi = text(configOf(row).provider) === 'tulasi' || isTulasiGameUrl(text(row.game_url), s);
-  const categoryId = text(row.category_id) || null;
+  const tulasi = textOf(configOf(row).provider) === 'tulasi' || isTulasiGameUrl(textOf(row.game_url), s);
+  const categoryId = textOf(row.category_id) || null;
   const category = categoryId ? categories.get(categoryId) : undefined;
-  const name = text(category?.name);
+  const name = textOf(category?.name);
   const sort = category?.sort_order;
   return {
     ...row,
-    icon_url: text(row.icon_url),
+    icon_url: textOf(row.icon_url),
     display_name: row.name,
     category_id: categoryId,
     category_name: name || (tulasi ? 'More Games' : 'Vemo Games'),
@@ -56,7 +56,7 @@ export function extendGame(row: Json, categories: ReadonlyMap<string, Json>, s: 
 /** Keeps the games without a category or with one of the active categories. */
 export function keepListedGames(rows: Json[], categories: ReadonlyMap<string, Json>): Json[] {
   return rows.filter((g) => {
-    const id = text(g.category_id);
+    const id = textOf(g.category_id);
     return id === '' || categories.has(id);
   });
 }
@@ -64,7 +64,7 @@ export function keepListedGames(rows: Json[], categories: ReadonlyMap<string, Js
 /** A whole number, or the text of one; none otherwise. */
 export function asInt(v: unknown): number | null {
   if (typeof v === 'number') return Number.isInteger(v) ? v : null;
-  const t = text(v);
+  const t = textOf(v);
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
 }
 
@@ -87,8 +87,8 @@ export interface GameSection {
 export function gameSections(games: Json[], recent: Json[] = []): GameSection[] {
   const sections = new Map<string, GameSection>();
   for (const g of games) {
-    let key = text(g.category_id);
-    let title = text(g.category_name).trim();
+    let key = textOf(g.category_id);
+    let title = textOf(g.category_name).trim();
     if (key === '') key = title || '__more__';
     if (title === '') title = 'More Games';
     let sec = sections.get(key);
@@ -108,8 +108,8 @@ export function gameSections(games: Json[], recent: Json[] = []): GameSection[] 
 
 /** A tile's label and icon: the display name, else the name, else "Game"; the icon, else the app's logo. */
 export function gameTile(game: Json): { label: string; icon: string } {
-  const label = text(game.display_name) || text(game.name) || 'Game';
-  return { label, icon: text(game.icon_url) || 'assets/images/game_logo.webp' };
+  const label = textOf(game.display_name) || textOf(game.name) || 'Game';
+  return { label, icon: textOf(game.icon_url) || 'assets/images/game_logo.webp' };
 }
 
 /** The scroll of a label wider than its box by more than 2 px: 28 px a second, each way 2.5 to 10 s. */
@@ -173,7 +173,7 @@ export function multiplierTier(shown: number): string {
 /** The games with the Tulasi icon rule applied; other games pass unchanged. */
 export function withResolvedTulasiIcons(games: Json[], s: GameHostSettings): Json[] {
   return games.map((g) => {
-    const tulasi = text(configOf(g).provider) === 'tulasi' || isTulasiGameUrl(text(g.game_url), s);
+    const tulasi = textOf(configOf(g).provider) === 'tulasi' || isTulasiGameUrl(textOf(g.game_url), s);
     if (!tulasi) return g;
     const icon = resolveTulasiIconUrl(configOf(g), g.icon_url, s.tulasiAssetOrigin);
     return icon ? { ...g, icon_url: icon } : g;

@@ -32,11 +32,9 @@ import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
 import { resolveGiftPosition, roomGifts } from './roomGifts';
 import { setSeatGiftTotals } from '../seats/seatWrites';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, isMap, intOrNull } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-const int = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
 /** One receiver's share at or above this many coins shows the app-wide big-gift banner. */
 export const BIG_GIFT_MIN_COINS = 500_000;
@@ -112,7 +110,7 @@ export function giftAnimationFieldsFromPayload(payload: JsonMap, messages: RoomM
     isFullScreen: truthyBool(payload.is_full_screen) || truthyBool(payload.isFullScreen),
     svgaUrl: text(payload.svga_url) || text(payload.svgaUrl),
     giftIcon: text(payload.gift_icon) || text(payload.giftIcon),
-    quantity: int(payload.quantity) ?? 1,
+    quantity: intOrNull(payload.quantity) ?? 1,
     targetIds: (targetsRaw as unknown[]).map(text).filter((t) => t !== ''),
   };
   for (const m of messages) {
@@ -121,7 +119,7 @@ export function giftAnimationFieldsFromPayload(payload: JsonMap, messages: RoomM
     if (!f.isFullScreen) f.isFullScreen = truthyBool(meta.is_full_screen);
     if (f.svgaUrl === '') f.svgaUrl = text(meta.svga_url);
     if (f.giftIcon === '') f.giftIcon = text(meta.gift_icon);
-    const q = int(meta.quantity);
+    const q = intOrNull(meta.quantity);
     if (q !== null) f.quantity = q;
     const target = text(meta.target_id);
     if (target !== '' && !f.targetIds.includes(target)) f.targetIds.push(target);
@@ -143,7 +141,7 @@ export function applySeatGiftDelta(session: RoomLiveSession, delta: unknown): vo
   const totals = { ...session.getSnapshot().seats._seatGiftTotals };
   let changed = false;
   for (const [id, value] of Object.entries(delta)) {
-    const n = int(value) ?? 0;
+    const n = intOrNull(value) ?? 0;
     if (n <= 0) continue;
     totals[id] = (totals[id] ?? 0) + n;
     changed = true;
@@ -262,8 +260,8 @@ export function enqueueBigGiftPatti(
 export function maybeEnqueueBigGiftPattiFromGiftMessage(session: RoomLiveSession, message: RoomMessageRow): void {
   const meta = message.metadata;
   if (!isMap(meta)) return;
-  const price = int(meta.price_coins) ?? 0;
-  const quantity = int(meta.quantity) ?? 1;
+  const price = intOrNull(meta.price_coins) ?? 0;
+  const quantity = intOrNull(meta.quantity) ?? 1;
   if (price <= 0 || quantity <= 0 || price * quantity < BIG_GIFT_MIN_COINS) return;
   const batch = text(meta.animation_batch_id);
   const id = text(message.id);
@@ -435,7 +433,7 @@ export function triggerGiftAnimation(session: RoomLiveSession, message: RoomMess
     {
       giftIcon: text(meta.gift_icon),
       isFullScreen: full,
-      quantity: int(meta.quantity) ?? 1,
+      quantity: intOrNull(meta.quantity) ?? 1,
       svgaUrl: svga,
       targetIds: target !== '' ? [target] : [],
     },

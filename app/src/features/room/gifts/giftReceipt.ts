@@ -1,8 +1,5 @@
 import type { RoomMessageRow, RoomSeatRow, UserMap } from '../session/slices';
-import { textOf as text } from '@/core/backend/rowValues';
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const int = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+import { textOf as text, isMap, intOrNull } from '@/core/backend/rowValues';
 
 export interface GiftReceipt {
   receiver: string;
@@ -23,7 +20,7 @@ export function giftReceipt(
     const parts = text(message.content).split(' to ');
     if (parts.length >= 2) receiver = parts[parts.length - 1]!.trim() || 'User';
   }
-  const diamonds = int(meta.host_received) ?? int(meta.host_share) ?? 0;
+  const diamonds = intOrNull(meta.host_received) ?? intOrNull(meta.host_share) ?? 0;
   const target = text(meta.target_id);
   let avatarUrl: string | null = null;
   if (target !== '') {

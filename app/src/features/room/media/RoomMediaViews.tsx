@@ -9,8 +9,7 @@ import { RoomYoutubePickerSheet } from './RoomYoutubePickerSheet';
 import { RoomYoutubePlayerHost } from './RoomYoutubePlayerHost';
 import { sharedAudioOf, youtubeOf } from './roomMedia';
 import './roomMedia.css';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { errorText } from '@/core/backend/rowValues';
 
 /** The room's shared video (unless `videoShown` is false) and shared-audio bar, under the header. */
 export function RoomMediaLayer({ videoShown = true }: { videoShown?: boolean }) {

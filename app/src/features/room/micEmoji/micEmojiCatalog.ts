@@ -6,7 +6,7 @@ import { userProfileProvider } from '@/features/session/state/userProfileProvide
 import type { VipPlan } from '@/features/shop/vip/vipModels';
 import { vipPlansProvider } from '@/features/shop/vip/vipProviders';
 import type { RoomMicEmoji } from './micEmoji';
-import { textOrNull } from '@/core/backend/rowValues';
+import { textOrNull, errorText } from '@/core/backend/rowValues';
 
 type Row = Record<string, unknown>;
 
@@ -63,9 +63,6 @@ export function readMicEmojiSendAnswer(answer: unknown): RoomMicEmojiSendResult 
   return { success: false, error: textOrNull(m.error) ?? 'Send failed', messageId: null };
 }
 
-const errorTextOf = (e: unknown) =>
-  e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : String(e);
-
 /** Records an emoji over the sender's seat. Never throws: a failure is a result with its text. */
 export async function sendRoomMicEmoji(
   client: BackendClient,
@@ -82,7 +79,7 @@ export async function sendRoomMicEmoji(
     if (error) throw error;
     return readMicEmojiSendAnswer(data);
   } catch (e) {
-    return { success: false, error: errorTextOf(e), messageId: null };
+    return { success: false, error: errorText(e), messageId: null };
   }
 }
 

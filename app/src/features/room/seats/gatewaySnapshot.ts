@@ -16,14 +16,12 @@ import {
 import { seatCountOf, seatWindowOpen } from './seatList';
 import { mergeSnapshotSeats, snapshotVoiceStep } from './snapshotMerge';
 import { patchLoadedRoom } from '../record/roomRow';
-import { textOrNull } from '@/core/backend/rowValues';
+import { textOrNull, isMap } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
 
 /** How long after a merge that added holds the screen asks for the snapshot that expires them. */
 export const SNAPSHOT_HOLD_RECHECK_MS = 6500;
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The signed-in user's id for presence: the profile's, else the backend session's, normalised. */
 function ownPresenceId(session: RoomLiveSession): string | null {

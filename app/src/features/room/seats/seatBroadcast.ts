@@ -9,10 +9,10 @@ import { applyGatewaySnapshot, updateAudienceList } from './gatewaySnapshot';
 import { normalizePresenceUserId } from './presenceRules';
 import { refreshSeatCpPartners } from './seatFetch';
 import { REMOTE_MUTE_GUARD_MS, ownMuteAfterRemote } from './snapshotMerge';
+import { isMap } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const idText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export type SeatAction = 'sit' | 'take' | 'leave' | 'force_leave' | 'mute' | 'admin_mute' | 'lock' | 'unlock';

@@ -23,7 +23,7 @@ import { dropOwnMute, sendOwnMute } from './ownMute';
 import { REMOTE_MUTE_GUARD_MS } from './snapshotMerge';
 import { seatOpsDeps } from './seatOpsDeps';
 import { voiceListening, voiceOffSeat } from '../voice/voiceWrites';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, stringOrNull } from '@/core/backend/rowValues';
 
 // What a user does with seats in the live room: take one (asking about the mic, claiming it from the
 // gateway with retries), move, leave, switch the own mic; and for managers lock, mute, remove and
@@ -68,11 +68,10 @@ export function seatClaimErrorMessage(l10n: AppLocalizations, error: unknown): s
 const emptied = (seat: RoomSeatRow): RoomSeatRow => ({ ...seat, user_id: null, user: null, is_muted: false });
 
 function ownPayload(s: RoomLiveSession, profile: UserMap): UserPayload {
-  const str = (v: unknown) => (typeof v === 'string' ? v : null);
   return {
     id: s.deps.sessionUserId() ?? text(profile.id),
-    username: str(profile.username),
-    avatar_url: str(profile.avatar_url),
+    username: stringOrNull(profile.username),
+    avatar_url: stringOrNull(profile.avatar_url),
     vip_level: typeof profile.vip_level === 'number' ? profile.vip_level : null,
   };
 }

@@ -1,12 +1,11 @@
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { UserMap } from '../session/slices';
 import { dedupeOnlineUsersById } from './presenceRules';
+import { textOf } from '@/core/backend/rowValues';
 
 // The writes of the seat board and the present users that other concerns' actions cause. The
 // seats concern owns both slices; the voice, moderation, gifts, exit and the screen's life change
 // them only through these.
-
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** Sets the own mute flag and the own seat's `is_muted` in one change. */
 export function setOwnSeatMuted(session: RoomLiveSession, muted: boolean): void {

@@ -1,6 +1,7 @@
 import type { RoomSeatRow, UserMap } from '../session/slices';
 import { normalizePresenceUserId } from './presenceRules';
 import { resizeSeats, shouldPreserveLocalSeatOccupant } from './seatList';
+import { isMap } from '@/core/backend/rowValues';
 
 // The merge of a gateway snapshot's seats into the local seat list: pure, so that its hold rules,
 // vacate marks, seat window and mute guards can be read and tested as tables.
@@ -65,7 +66,6 @@ export interface SeatMergeResult {
   logs: string[];
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const idText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The snapshot's seat rows by index: `seat_index` (a fraction cut), else `index`; the later of two rows wins. */

@@ -22,13 +22,13 @@ import {
   type ReportReason,
 } from './toolsRules';
 import { patchLoadedRoom } from '../record/roomRow';
+import { errorText } from '@/core/backend/rowValues';
 
 // The room's owner tools and the report: the seat layout, the chat lock and the room lock (each
 // written by the backend, which checks the caller again, then told to the room with one `room_meta`
 // and one system line), and the report with its time-out, whose failure is said and can be retried.
 
 const log = (line: string) => console.debug(line);
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The outcome of a layout save: the sheets close after `saved` and `noRows`, and stay open after `failed`. */
 export type ModeSaveOutcome = 'saved' | 'noRows' | 'failed' | 'notAllowed';

@@ -12,11 +12,11 @@ import { BlockIcon, LockIcon, MailIcon } from '../components/SettingsIcons';
 import { AuthService, mapAuthError } from '../services/authService';
 import { authControllerProvider } from '../state/authController';
 import { authStateProvider } from '../state/authStateProvider';
-import { AccountActions } from './accountActions';
+import { AccountActions } from '../services/accountActions';
 import { AccountDialog } from './AccountDialog';
 import { accountFacts, maskEmail } from './accountFacts';
 import { SetPasswordSheet } from './SetPasswordSheet';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/util/useMounted';
 import '../components/loginForm.css';
 import './AccountManagementScreen.css';
 
@@ -148,7 +148,7 @@ export function AccountManagementScreen({
       (close) => <SetPasswordSheet maskedEmail={masked} email={email} service={service} close={close} />,
       { scrollControlled: true },
     );
-    if (!password || !mounted.current) return;
+    if (!password || !mounted()) return;
     setBusy(true);
     try {
       await AccountActions.updatePassword(password);
@@ -156,32 +156,32 @@ export function AccountManagementScreen({
     } catch (e) {
       showErrorSnack(mapAuthError(e));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 
   const openAccountCancellation = async () => {
     const yes = await confirm(l10n.auth_accountCancellation, l10n.auth_cancellationBody, l10n.auth_requestCancellation);
-    if (!yes || !mounted.current) return;
+    if (!yes || !mounted()) return;
     setBusy(true);
     let submitted = false;
     try {
       await AccountActions.requestCancellation(email, service);
       submitted = true;
     } catch (e) {
-      if (mounted.current) showErrorSnack('Could not submit request: ' + (e instanceof Error ? e.message : String(e)));
+      if (mounted()) showErrorSnack('Could not submit request: ' + (e instanceof Error ? e.message : String(e)));
     }
-    if (submitted && mounted.current) {
+    if (submitted && mounted()) {
       overlays.showSnack(l10n.auth_cancellationSubmitted);
       // A failed sign-out leaves the controller failed; the page stays usable.
       await controller.signOut().catch(() => undefined);
     }
-    if (mounted.current) setBusy(false);
+    if (mounted()) setBusy(false);
   };
 
   const confirmLogout = async () => {
     const yes = await confirm(l10n.auth_logout, l10n.auth_logoutConfirm, l10n.auth_logout);
-    if (yes && mounted.current) await controller.signOut().catch(() => undefined);
+    if (yes && mounted()) await controller.signOut().catch(() => undefined);
   };
 
   const openAbout = async () => {

@@ -8,11 +8,11 @@ import { appStore } from '@/core/store/store';
 import { AuthService } from '../services/authService';
 import { BlacklistScreen } from './BlacklistScreen';
 import { providePort } from '@/test/ports';
-import { pickOwnRoom } from './sessionScreenBackend';
+import { pickOwnRoom } from '../services/sessionScreenBackend';
 import { sessionScreenPort } from './sessionScreenNeighbours';
 
 // The chat tab shows first; its list is not what these tests are about.
-vi.mock('./blockedChatConversationsProvider', async () => {
+vi.mock('../state/blockedChatConversationsProvider', async () => {
   const { provider } = await import('@/core/store/store');
   return { blockedChatConversationsProvider: provider(async () => []) };
 });

@@ -7,10 +7,10 @@ import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { AuthService } from '../services/authService';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { blockedChatConversationsProvider } from './blockedChatConversationsProvider';
+import { blockedChatConversationsProvider } from '../state/blockedChatConversationsProvider';
 import { blockedRowView } from './blockedRowText';
 import { sessionScreenPort } from './sessionScreenNeighbours';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/util/useMounted';
 import '../components/loginForm.css';
 import './BlacklistScreen.css';
 
@@ -158,11 +158,11 @@ export function BlacklistScreen({ roomId: givenRoomId }: { roomId?: string | nul
     try {
       await sessionScreenPort.get().unblockConversation(conversationId);
     } catch (e) {
-      if (mounted.current) showErrorSnack(errorMessage(e));
+      if (mounted()) showErrorSnack(errorMessage(e));
       return;
     }
     invalidate(blockedChatConversationsProvider, store);
-    if (mounted.current) overlays.showSnack(l10n.blacklist_unblocked, 'success');
+    if (mounted()) overlays.showSnack(l10n.blacklist_unblocked, 'success');
   };
 
   return (

@@ -11,7 +11,7 @@ import { LoginPrimaryButton } from '../components/LoginPrimaryButton';
 import { failureText } from './authErrorText';
 import { EMAIL_TOO_LONG, isEmailAddress, MAX_EMAIL_LENGTH } from './emailAddress';
 import { useAuthController } from './useAuthController';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/util/useMounted';
 import { usePageSnacks } from './usePageSnacks';
 
 /** What a failed Google sign-in says when the controller holds no error of its own. */
@@ -45,7 +45,7 @@ export function EmailLoginScreen() {
 
   const google = async () => {
     const ok = await controller.signInWithGoogle();
-    if (ok || !mounted.current) return;
+    if (ok || !mounted()) return;
     say(failureText(store.get(controller.state), GOOGLE_FAILED), 'error', 6000);
   };
 

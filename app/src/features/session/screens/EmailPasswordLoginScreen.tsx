@@ -13,7 +13,7 @@ import { failureText } from './authErrorText';
 import { GOOGLE_FAILED } from './EmailLoginScreen';
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_LONG, passwordTooLong } from './passwordRules';
 import { useAuthController } from './useAuthController';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/util/useMounted';
 import { usePageSnacks } from './usePageSnacks';
 
 export { MIN_PASSWORD_LENGTH };
@@ -49,7 +49,7 @@ export function EmailPasswordLoginScreen({
     }
     if (signUp) {
       const outcome = await controller.signUpWithEmail(email, password);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       if (outcome.success && outcome.needsEmailConfirmation) {
         // Shown on the landing page this one goes to.
         showSuccessSnack(l10n.auth_checkEmailConfirm);
@@ -59,22 +59,22 @@ export function EmailPasswordLoginScreen({
       if (outcome.success) return;
     } else {
       const ok = await controller.signInWithEmail(email, password);
-      if (ok || !mounted.current) return;
+      if (ok || !mounted()) return;
     }
     failed('Authentication failed. Please try again.');
   };
 
   const google = async () => {
     const ok = await controller.signInWithGoogle();
-    if (!ok && mounted.current) failed(GOOGLE_FAILED);
+    if (!ok && mounted()) failed(GOOGLE_FAILED);
   };
 
   const reset = async () => {
     try {
       await service.resetPasswordForEmail(email);
-      if (mounted.current) say('Password reset link sent to ' + email, 'success');
+      if (mounted()) say('Password reset link sent to ' + email, 'success');
     } catch (e) {
-      if (mounted.current) say(mapAuthError(e), 'error');
+      if (mounted()) say(mapAuthError(e), 'error');
     }
   };
 

@@ -14,7 +14,7 @@ import { failureText } from './authErrorText';
 import { isEmailAddress } from './emailAddress';
 import { MIN_PASSWORD_LENGTH } from './EmailPasswordLoginScreen';
 import { useAuthController } from './useAuthController';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/util/useMounted';
 import { usePageSnacks } from './usePageSnacks';
 
 /**
@@ -43,7 +43,7 @@ export function IdLoginScreen() {
     if (!isEmailAddress(address)) return say('For phone login, use "' + l10n.auth_loginWithCode + '"');
     if (password.length < MIN_PASSWORD_LENGTH) return say('Password must be at least 6 characters');
     const ok = await controller.signInWithEmail(address, password);
-    if (ok || !mounted.current) return;
+    if (ok || !mounted()) return;
     say(failureText(store.get(controller.state), 'Login failed. Please try again.'));
   };
 
@@ -52,7 +52,7 @@ export function IdLoginScreen() {
     if (phone === '') return say('Please enter your phone number');
     if (isEmailAddress(phone)) return say('Use email login for email accounts');
     const ok = await controller.sendOtp(phone);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     if (ok) {
       void rootNavigator.push('/otp', phone);
       return;

@@ -12,7 +12,7 @@ import { authErrorText } from './authErrorText';
 import { hideSnacks } from './hideSnacks';
 import { openExternalUrl } from './openExternalUrl';
 import { useAuthController } from './useAuthController';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/util/useMounted';
 import { usePageSnacks } from './usePageSnacks';
 import './LoginScreen.css';
 
@@ -77,7 +77,7 @@ export function LoginScreen() {
   useEffect(() => {
     return store.sub(controller.state, () => {
       const s = store.get(controller.state);
-      if (s.state !== 'error' || !mounted.current || !shownOnTop.current) return;
+      if (s.state !== 'error' || !mounted() || !shownOnTop.current) return;
       hideSnacks();
       say(authErrorText(s.error), 'error', 6000);
     });
@@ -97,7 +97,7 @@ export function LoginScreen() {
 
   const openLegal = (path: '/terms' | '/privacy') => {
     const url = legalPageUrl(path);
-    if (!openExternalUrl(url) && mounted.current) say('Could not open ' + url);
+    if (!openExternalUrl(url) && mounted()) say('Could not open ' + url);
   };
 
   const toggle = () => {

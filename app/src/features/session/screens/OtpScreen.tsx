@@ -8,7 +8,7 @@ import '../components/loginForm.css';
 import { authErrorText } from './authErrorText';
 import { SIGN_IN_BACKGROUNDS } from './LoginScreen';
 import { useAuthController } from './useAuthController';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/util/useMounted';
 import { usePageSnacks } from './usePageSnacks';
 import './OtpScreen.css';
 
@@ -32,7 +32,7 @@ export function OtpScreen({ phone }: { phone: string }) {
     running.current = true;
     const ok = await controller.verifyOtp(phone, token);
     running.current = false;
-    if (!ok || !mounted.current) return;
+    if (!ok || !mounted()) return;
     setVerified(true);
     // Shown as the page leaves: it stays for the next page.
     overlays.showSnack(l10n.auth_verificationSuccessful, 'success');
@@ -49,7 +49,7 @@ export function OtpScreen({ phone }: { phone: string }) {
 
   const resend = async () => {
     const ok = await controller.sendOtp(phone);
-    if (ok && mounted.current) say(l10n.auth_codeSentTo + ' ' + phone, 'success');
+    if (ok && mounted()) say(l10n.auth_codeSentTo + ' ' + phone, 'success');
   };
 
   return (

@@ -8,7 +8,7 @@ import { UsernameTooShortError, type AuthService } from '../services/authService
 import { authControllerProvider } from '../state/authController';
 import { AVAILABILITY_DEBOUNCE_MS, DEFAULT_BIRTH_DATE, ProfileSetupScreen } from './ProfileSetupScreen';
 import { providePort } from '@/test/ports';
-import { sessionScreenBackend } from './sessionScreenBackend';
+import { sessionScreenBackend } from '../services/sessionScreenBackend';
 import { sessionScreenPort } from './sessionScreenNeighbours';
 
 const controller = appStore.get(authControllerProvider);

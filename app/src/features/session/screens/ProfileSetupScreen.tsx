@@ -17,7 +17,7 @@ import { CountryPickerSheet } from './CountryPickerSheet';
 import { flagEmoji, type Country } from './countryList';
 import { sessionScreenPort } from './sessionScreenNeighbours';
 import { useAuthController } from './useAuthController';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/util/useMounted';
 import '../components/loginForm.css';
 import './ProfileSetupScreen.css';
 
@@ -142,13 +142,13 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
       setChecking(true);
       void service.isUsernameAvailable(name).then(
         (answer) => {
-          if (!mounted.current) return;
+          if (!mounted()) return;
           setAvailable(answer);
           setCheckProblem(null);
           setChecking(false);
         },
         (e: unknown) => {
-          if (!mounted.current) return;
+          if (!mounted()) return;
           setAvailable(false);
           setCheckProblem(e instanceof UsernameTooShortError ? e.message : 'Error: ' + authErrorText(e));
           setChecking(false);
@@ -172,7 +172,7 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
     const chosen = await overlays.showSheet<Country>((close) => <CountryPickerSheet onChoose={(c) => close(c)} />, {
       scrollControlled: true,
     });
-    if (chosen && mounted.current) setCountry(chosen);
+    if (chosen && mounted()) setCountry(chosen);
   };
 
   const complete = async () => {
@@ -190,7 +190,7 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
       username: nickname.trim(),
       dateOfBirth: birthDate,
     });
-    if (!mounted.current) return;
+    if (!mounted()) return;
     if (!saved) {
       const s = store.get(controller.state);
       showErrorSnack(s.state === 'error' ? 'Error: ' + authErrorText(s.error) : l10n.auth_failedUpdateProfile);
@@ -209,7 +209,7 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
         // A refused or failing code never blocks the way home: the profile is saved.
       }
     }
-    if (mounted.current) rootNavigator.go('/home');
+    if (mounted()) rootNavigator.go('/home');
   };
 
   const suffix = checking ? (

@@ -3,7 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { AuthService, mapAuthError } from '../services/authService';
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_LONG, passwordTooLong } from './passwordRules';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/util/useMounted';
 import './AccountManagementScreen.css';
 
 export interface SetPasswordSheetProps {
@@ -59,7 +59,7 @@ export function SetPasswordSheet({
     } catch (e) {
       showErrorSnack(mapAuthError(e));
     } finally {
-      if (mounted.current) setSending(false);
+      if (mounted()) setSending(false);
     }
   };
 

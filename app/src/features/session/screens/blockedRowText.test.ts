@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockedByUser } from './blockedChatConversationsProvider';
+import { blockedByUser } from '../state/blockedChatConversationsProvider';
 import { blockedRowView, formatBlockedTime } from './blockedRowText';
 
 const ME = 'me';

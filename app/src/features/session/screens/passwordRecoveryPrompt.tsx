@@ -26,7 +26,7 @@ export function startPasswordRecoveryPrompt(service: AuthService = AuthService.i
         { scrollControlled: true },
       );
     },
-    update: async (password) => (await import('./accountActions')).AccountActions.updatePassword(password),
+    update: async (password) => (await import('../services/accountActions')).AccountActions.updatePassword(password),
     done: () => showSuccessSnack(AppLocalizations.of().auth_passwordUpdated),
     failed: (e) => showErrorSnack(mapAuthError(e)),
     landing: typeof window === 'undefined' ? undefined : window.location.href,

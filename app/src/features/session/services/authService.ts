@@ -11,6 +11,7 @@ import type { BackendClient } from '@/core/backend/backendClient';
 import { sessionStore, supabase } from '@/core/backend/client';
 import { platform } from '@/core/platform/platform';
 import type { GoogleSignIn } from '@/core/platform/google-sign-in/google-sign-in';
+import { errorText } from '@/core/backend/rowValues';
 
 export interface AuthState {
   event: AuthChangeEvent;
@@ -37,8 +38,6 @@ export class UsernameTooShortError extends Error {
     this.name = 'UsernameTooShortError';
   }
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function _mapGoogleSignInError(error: unknown): string {
   const s = errorText(error);

@@ -1,4 +1,4 @@
-import { textOrNull as text } from '@/core/backend/rowValues';
+import { textOrNull as text, numericIntOrNull, numericOrNull } from '@/core/backend/rowValues';
 /** The `users` row as it travels through the app: a string-keyed map of its columns. */
 export type UserRow = Record<string, unknown>;
 
@@ -35,19 +35,10 @@ export interface UserRecord {
   updated_at: string | null;
 }
 
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
-const int = (v: unknown): number | null => {
-  const n = num(v);
-  return n === null ? null : Math.trunc(n);
-};
-
 export function readUserRow(row: UserRow): UserRecord {
   return {
     id: String(row.id ?? ''),
-    short_id: int(row.short_id),
+    short_id: numericIntOrNull(row.short_id),
     username: text(row.username),
     avatar_url: text(row.avatar_url),
     banner_url: text(row.banner_url),
@@ -56,18 +47,18 @@ export function readUserRow(row: UserRow): UserRecord {
     gender: text(row.gender),
     country_code: text(row.country_code),
     date_of_birth: text(row.date_of_birth),
-    coins: int(row.coins) ?? 0,
-    diamonds: int(row.diamonds) ?? 0,
-    cash_balance: num(row.cash_balance) ?? 0,
-    reseller_coins: int(row.reseller_coins) ?? 0,
+    coins: numericIntOrNull(row.coins) ?? 0,
+    diamonds: numericIntOrNull(row.diamonds) ?? 0,
+    cash_balance: numericOrNull(row.cash_balance) ?? 0,
+    reseller_coins: numericIntOrNull(row.reseller_coins) ?? 0,
     is_reseller: row.is_reseller === true,
-    vip_level: int(row.vip_level) ?? 0,
-    wealth_level: int(row.wealth_level),
-    charm_level: int(row.charm_level),
-    user_level: int(row.user_level) ?? 1,
-    wealth_value: int(row.wealth_value) ?? 0,
-    charm_value: int(row.charm_value) ?? 0,
-    special_id_level: int(row.special_id_level),
+    vip_level: numericIntOrNull(row.vip_level) ?? 0,
+    wealth_level: numericIntOrNull(row.wealth_level),
+    charm_level: numericIntOrNull(row.charm_level),
+    user_level: numericIntOrNull(row.user_level) ?? 1,
+    wealth_value: numericIntOrNull(row.wealth_value) ?? 0,
+    charm_value: numericIntOrNull(row.charm_value) ?? 0,
+    special_id_level: numericIntOrNull(row.special_id_level),
     family_id: text(row.family_id),
     cp_partner_id: text(row.cp_partner_id),
     is_banned: row.is_banned === true,

@@ -14,6 +14,7 @@ import { userProfileProvider } from '@/features/session/state/userProfileProvide
 import { clearActiveRoomState, currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
 import { roomDeepLinks } from '@/features/room-session/deep-links/roomDeepLinkService';
 import { appRedirect, type RedirectInputs } from './routerRedirect';
+import { textOrNull } from '@/core/backend/rowValues';
 
 /** What the router needs of the device-ban status: loading until the first check answers. */
 export type DeviceBanValue = AsyncValue<{ banned: boolean }>;
@@ -35,7 +36,6 @@ export function readRedirectInputs(store: AppStore, deviceBan?: Atom<DeviceBanVa
   const ban = deviceBan ? store.get(deviceBan) : null;
   const profile = store.get(userProfileProvider);
   const row = profile.value ?? null;
-  const str = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? null : String(v));
   return {
     signedIn: session !== null,
     authLoadingOrError: auth.state !== 'data',
@@ -43,7 +43,11 @@ export function readRedirectInputs(store: AppStore, deviceBan?: Atom<DeviceBanVa
     deviceBanned: ban?.value?.banned === true,
     profile:
       row && !(profile.state === 'error')
-        ? { isBanned: row.is_banned === true, gender: str(row.gender), countryCode: str(row.country_code) }
+        ? {
+            isBanned: row.is_banned === true,
+            gender: textOrNull(row.gender),
+            countryCode: textOrNull(row.country_code),
+          }
         : null,
     recoveryInProgress: store.get(authRecoveryInProgressProvider),
     liveRoomId: store.get(currentLiveRoomIdProvider),

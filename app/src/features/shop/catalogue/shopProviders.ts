@@ -5,8 +5,7 @@
  */
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
-import { provider } from '@/core/store/store';
-import { keptFamily } from '../keptFamily';
+import { provider, KEPT_FOR_PROCESS, providerFamily } from '@/core/store/store';
 import { rowsOf } from '../shopRead';
 import {
   fetchShopCategories as readShopCategories,
@@ -34,5 +33,8 @@ export async function fetchMedalItems(client: BackendClient = supabase): Promise
 }
 
 export const shopCategoriesProvider = provider(() => fetchShopCategories(), 'shopCategoriesProvider');
-export const shopItemsProvider = keptFamily('shopItemsProvider', (categoryId: string) => fetchShopItems(categoryId));
+export const shopItemsProvider = providerFamily((categoryId: string) => fetchShopItems(categoryId), {
+  ...KEPT_FOR_PROCESS,
+  label: 'shopItemsProvider',
+});
 export const medalItemsProvider = provider(() => fetchMedalItems(), 'medalItemsProvider');

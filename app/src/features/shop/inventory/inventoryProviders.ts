@@ -5,7 +5,14 @@
  * of what a user owns or wears, `invalidateUserInventoryCaches` drops everything derived from it and
  * `refreshUserInventoryCaches` also rewrites the caches before the providers load again.
  */
-import { appStore, cacheFamilyEntry, invalidate, providerFamily, type AppStore } from '@/core/store/store';
+import {
+  appStore,
+  cacheFamilyEntry,
+  invalidate,
+  providerFamily,
+  type AppStore,
+  KEPT_FOR_PROCESS,
+} from '@/core/store/store';
 import { fetchUserEquippedFrame } from '@/features/profile/services/profileService';
 import { fetchUserBadges } from '@/features/profile/services/userBadgesService';
 import { userBadgeToJson } from '@/features/profile/badges/userBadgeModel';
@@ -14,7 +21,6 @@ import { userBadgesProvider } from '@/features/profile/state/userBadgesProvider'
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { keptFamily } from '../keptFamily';
 import { errorText, type Json } from '../shopRead';
 import {
   fetchUserAssets,
@@ -84,8 +90,7 @@ async function refreshEntranceInBackground(userId: string): Promise<void> {
  * A user's entrance show: the cached record at once (fetched again behind it, rebuilt once when it
  * changed), else fetched and cached first; a failed first fetch is the provider's error.
  */
-export const userBestEntranceProvider = keptFamily(
-  'userBestEntranceProvider',
+export const userBestEntranceProvider = providerFamily(
   (userId: string): EntranceEffects | Promise<EntranceEffects> => {
     const cached = HiveCacheService.loadEquippedEntrance(userId);
     if (cached === null) {
@@ -97,6 +102,7 @@ export const userBestEntranceProvider = keptFamily(
     void refreshEntranceInBackground(userId);
     return cached;
   },
+  { ...KEPT_FOR_PROCESS, label: 'userBestEntranceProvider' },
 );
 
 async function refreshBackpackInBackground(userId: string): Promise<void> {
@@ -117,8 +123,7 @@ export function rereadUserInventory(userId: string): Promise<void> {
 }
 
 /** A user's whole inventory: the cached rows at once (fetched again behind them), else fetched; empty on failure. */
-export const userFullInventoryProvider = keptFamily(
-  'userFullInventoryProvider',
+export const userFullInventoryProvider = providerFamily(
   (userId: string): Json[] | Promise<Json[]> => {
     const cached = HiveCacheService.loadBackpack(userId);
     if (cached !== null) {
@@ -136,6 +141,7 @@ export const userFullInventoryProvider = keptFamily(
       },
     );
   },
+  { ...KEPT_FOR_PROCESS, label: 'userFullInventoryProvider' },
 );
 
 const isSignedInUser = (userId: string, store: AppStore) => userId !== '' && store.get(authUserIdProvider) === userId;

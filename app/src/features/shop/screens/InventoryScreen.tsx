@@ -10,7 +10,7 @@ import { SVGAPlayerMuted } from '@/core/widgets/animation/SVGAPlayerMuted';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { publicUserProfileProvider } from '@/features/profile/state/profileProviders';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { medalItemsProvider } from '../catalogue/shopProviders';
@@ -37,12 +37,11 @@ import {
 } from '../inventory/userAsset';
 import { isMap, looseInt, type Json } from '../shopRead';
 import '../shop.css';
+import { textOf } from '@/core/backend/rowValues';
 
 const goBack = () => {
   if (!rootNavigator.pop()) rootNavigator.go('/home');
 };
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v as never));
 
 function tabTitle(tab: InventoryTab, l10n: AppLocalizations): string {
   switch (tab) {
@@ -154,7 +153,7 @@ function InventoryPage({ userId, tab }: { userId: string; tab: string }) {
             tab={current}
             own={own}
             busy={busy}
-            onEquip={(row, equipped) => void equipItem(text(row.id), equipped, deps)}
+            onEquip={(row, equipped) => void equipItem(textOf(row.id), equipped, deps)}
           />
         )}
       </div>
@@ -205,7 +204,7 @@ function ItemList({
   return (
     <div className="inv-grid">
       {shown.map((row) => (
-        <ItemCard key={text(row.id)} row={row} userId={userId} own={own} busy={busy} onEquip={onEquip} />
+        <ItemCard key={textOf(row.id)} row={row} userId={userId} own={own} busy={busy} onEquip={onEquip} />
       ))}
     </div>
   );
@@ -226,9 +225,9 @@ function ItemCard({
 }) {
   const l10n = useL10n();
   const item = isMap(row.shop_items) ? row.shop_items : {};
-  const name = text(item.name);
-  const image = text(item.image_url).trim();
-  const svga = text(item.svga_url).trim();
+  const name = textOf(item.name);
+  const image = textOf(item.image_url).trim();
+  const svga = textOf(item.svga_url).trim();
   const expiry = expiryOf(row.expires_at, clock.now());
   const expired = expiry.kind === 'expired';
   const equipped = row.is_equipped === true;
@@ -298,7 +297,7 @@ function MedalsTab({ userId, own }: { userId: string; own: boolean }) {
   const values = own
     ? { wealth: looseInt(me?.wealth_value), charm: looseInt(me?.charm_value) }
     : (other.value ?? { wealth: 0, charm: 0 });
-  const ownedIds = new Set(rows.value.map((r) => text(r.item_id)));
+  const ownedIds = new Set(rows.value.map((r) => textOf(r.item_id)));
   return (
     <ul className="inv-medals">
       {medals.value.map((m) => {

@@ -8,7 +8,7 @@ import { invalidate } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import {
   buyLabel,
@@ -23,7 +23,7 @@ import { shopCategoriesProvider, shopItemsProvider } from '../catalogue/shopProv
 import { BubbleSample, ItemPicture } from '../components/ItemPictures';
 import { ShopErrorBoundary } from '../components/ShopErrorBoundary';
 import { BackpackIcon, CategoryIcon, CoinStarIcon, EyeIcon } from '../components/shopIcons';
-import { INVENTORY_ROUTE } from '../shopRoutes';
+import { openInventory } from '../registerShop';
 import { refreshUserInventoryCaches } from '../inventory/inventoryProviders';
 import { handlePurchase, handleSendGlobal, type ShopActionDeps } from '../shop/shopActions';
 import { looseInt, type Json } from '../shopRead';
@@ -134,7 +134,7 @@ function ShopPage({ initialCategoryName }: { initialCategoryName: string | null 
           className="shop-mine"
           data-testid="shop-mine"
           onClick={() => {
-            if (myId !== '') void rootNavigator.push(INVENTORY_ROUTE, { userId: myId });
+            if (myId !== '') void openInventory(myId);
           }}
         >
           <BackpackIcon size={16} />

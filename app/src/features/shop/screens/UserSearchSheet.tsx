@@ -4,8 +4,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { searchUsers } from '../shop/shopService';
 import { errorText, type Json } from '../shopRead';
 import { PersonIcon, SearchIcon, SendIcon } from '../components/shopIcons';
-
-const text = (v: unknown) => (v === null || v === undefined ? null : String(v as never));
+import { textOrNull } from '@/core/backend/rowValues';
 
 /**
  * The send sheet's search: every change of the text searches at once, and only the newest search's
@@ -69,7 +68,7 @@ function UserSearchSheet({ choose }: { choose: (user: Json) => void }) {
         ) : (
           <ul className="shop-search__list">
             {results.map((u) => (
-              <li key={text(u.id) ?? ''}>
+              <li key={textOrNull(u.id) ?? ''}>
                 <button
                   type="button"
                   className="shop-search__row"
@@ -77,11 +76,17 @@ function UserSearchSheet({ choose }: { choose: (user: Json) => void }) {
                   onClick={() => choose(u)}
                 >
                   <span className="shop-search__avatar">
-                    {text(u.avatar_url) ? <img src={text(u.avatar_url)!} alt="" /> : <PersonIcon size={22} />}
+                    {textOrNull(u.avatar_url) ? (
+                      <img src={textOrNull(u.avatar_url)!} alt="" />
+                    ) : (
+                      <PersonIcon size={22} />
+                    )}
                   </span>
                   <span className="shop-search__who">
-                    <bdi className="shop-search__name">{text(u.username) ?? l10n.common_user}</bdi>
-                    <span className="shop-search__level">{l10n.shop_wealthLevel(text(u.wealth_level) ?? '')}</span>
+                    <bdi className="shop-search__name">{textOrNull(u.username) ?? l10n.common_user}</bdi>
+                    <span className="shop-search__level">
+                      {l10n.shop_wealthLevel(textOrNull(u.wealth_level) ?? '')}
+                    </span>
                   </span>
                   <SendIcon size={20} color="#ffc107" />
                 </button>

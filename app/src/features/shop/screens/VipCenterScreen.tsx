@@ -6,7 +6,7 @@ import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/over
 import { SVGAPlayerMuted } from '@/core/widgets/animation/SVGAPlayerMuted';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShopErrorBoundary } from '../components/ShopErrorBoundary';
 import { DiamondGlyph, VipFeatureIcon } from '../components/vipIcons';
 import {

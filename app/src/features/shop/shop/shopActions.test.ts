@@ -25,7 +25,6 @@ function deps(coins: number, over: Partial<ShopActionDeps> = {}) {
     l10n: en,
     purchase: vi.fn(async () => ({ success: true, new_wealth_level: 4 })),
     send: vi.fn(async () => ({ success: true, new_wealth_level: 5 })),
-    requestId: () => 'req-1',
     ...over,
   };
   return { d, busyLog };
@@ -66,10 +65,10 @@ describe('buying from the shop', () => {
     expect(d.purchase).not.toHaveBeenCalled();
   });
 
-  it('reloads the row and tells the new wealth level after a success, with one request id', async () => {
+  it('reloads the row and tells the new wealth level after a success', async () => {
     const { d, busyLog } = deps(100);
     await handlePurchase(item, d);
-    expect(d.purchase).toHaveBeenCalledWith('i1', 'req-1');
+    expect(d.purchase).toHaveBeenCalledWith('i1');
     expect(d.afterSuccess).toHaveBeenCalledOnce();
     expect(d.showSuccess).toHaveBeenCalledWith('Purchased successfully! Wealth Level: 4');
     expect(busyLog).toEqual([true, false]);
@@ -106,7 +105,7 @@ describe('buying from the shop', () => {
   it('sends to the chosen user and names both in the success text', async () => {
     const { d } = deps(1000);
     await handleSendGlobal(item, { id: 'u2', username: 'Mia' }, d);
-    expect(d.send).toHaveBeenCalledWith(item, 'me', 'u2', 'req-1');
+    expect(d.send).toHaveBeenCalledWith(item, 'me', 'u2');
     expect(d.showSuccess).toHaveBeenCalledWith('Sent Rose Frame to Mia! Wealth Lvl: 5');
     const refused = deps(1000, { send: vi.fn(async () => ({ success: false })) }).d;
     await handleSendGlobal(item, { id: 'u2' }, refused);

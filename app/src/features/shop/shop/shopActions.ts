@@ -24,9 +24,9 @@ export interface ShopActionDeps {
     AppLocalizations,
     'shop_insufficientCoins' | 'shop_purchaseFailed' | 'shop_sendGiftFailed' | 'shop_purchasedOk' | 'shop_sentOk'
   >;
-  purchase?: (itemId: string, requestId: string) => Promise<ShopReply>;
-  send?: (item: ShopItem, senderId: string, receiverId: string, requestId: string) => Promise<ShopReply>;
-  requestId?: () => string;
+  /** Orders keep their request id across the user's retries (see `shopService`). */
+  purchase?: (itemId: string) => Promise<ShopReply>;
+  send?: (item: ShopItem, senderId: string, receiverId: string) => Promise<ShopReply>;
 }
 
 const levelText = (v: unknown) => (v === null || v === undefined ? '' : String(v as never));
@@ -41,7 +41,7 @@ async function run(
   item: ShopItem,
   title: string,
   deps: ShopActionDeps,
-  call: (requestId: string) => Promise<ShopReply>,
+  call: () => Promise<ShopReply>,
   failed: string,
   succeeded: (reply: ShopReply) => string,
 ): Promise<void> {
@@ -54,8 +54,7 @@ async function run(
   deps.busy.set(true);
   try {
     if (!(await deps.confirm(title, item.priceCoins)) || !deps.mounted()) return;
-    // One id for this tap: a retried call is answered with the first order.
-    const reply = await call((deps.requestId ?? (() => crypto.randomUUID()))());
+    const reply = await call();
     if (reply.success === true) {
       deps.afterSuccess();
       if (deps.mounted()) deps.showSuccess(succeeded(reply));
@@ -76,7 +75,7 @@ export function handlePurchase(item: ShopItem, deps: ShopActionDeps): Promise<vo
     item,
     item.name,
     deps,
-    (req) => (deps.purchase ?? purchaseShopItem)(item.id, req),
+    () => (deps.purchase ?? purchaseShopItem)(item.id),
     deps.l10n.shop_purchaseFailed,
     (reply) => deps.l10n.shop_purchasedOk(levelText(reply.new_wealth_level)),
   );
@@ -91,7 +90,7 @@ export function handleSendGlobal(item: ShopItem, user: Json, deps: ShopActionDep
     item,
     item.name,
     deps,
-    (req) => (deps.send ?? sendShopItem)(item, senderId, receiverId, req),
+    () => (deps.send ?? sendShopItem)(item, senderId, receiverId),
     deps.l10n.shop_sendGiftFailed,
     (reply) =>
       deps.l10n.shop_sentOk({

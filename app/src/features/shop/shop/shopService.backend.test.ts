@@ -65,11 +65,11 @@ describe('sending from the shop', () => {
       `insert into public.shop_items (category_id, name, price_coins, is_gift) values ($1, 'G', 10, true) returning id::text`,
       [category],
     );
-    expect(await sendShopItem({ id: frame, isGift: false }, me, other, randomUUID(), client)).toMatchObject({
+    expect(await sendShopItem({ id: frame, isGift: false }, me, other, client)).toMatchObject({
       success: true,
       receiver_id: other,
     });
-    expect(await sendShopItem({ id: gift, isGift: true }, me, other, randomUUID(), client)).toMatchObject({
+    expect(await sendShopItem({ id: gift, isGift: true }, me, other, client)).toMatchObject({
       success: true,
     });
     const owned = await be.db.query(`select item_id::text from public.user_inventory where user_id = $1`, [other]);

@@ -1,10 +1,13 @@
 /**
  * The shop's backend calls: buying an item for oneself, sending one to another user, and finding
- * that user. The backend checks the balance and takes the coins; each order carries a request id,
- * so a call sent again after a lost reply is answered with the first order.
+ * that user. The backend checks the balance and takes the coins; each order keeps its request id
+ * until it is answered, so ordering again after a lost reply asks the backend first and is answered
+ * with the first order.
  */
+import { appPayingCalls } from '@/core/backend/appPayingCalls';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
+import { procedureCallerOf } from '@/core/backend/procedures';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { containsLiteral, likeContainsPattern } from '@/core/util/likePattern';
 import { isMap, rowsOf, type Json } from '../shopRead';
@@ -15,14 +18,9 @@ export type ShopReply = Json;
 const replyOf = (data: unknown): ShopReply =>
   isMap(data) ? { ...data } : { success: false, message: 'Unexpected response' };
 
-export async function purchaseShopItem(
-  itemId: string,
-  requestId: string = crypto.randomUUID(),
-  client: BackendClient = supabase,
-): Promise<ShopReply> {
-  const { data, error } = await client.rpc('purchase_shop_item', { p_item_id: itemId, p_client_request_id: requestId });
-  if (error) throw error;
-  return replyOf(data);
+export async function purchaseShopItem(itemId: string, client: BackendClient = supabase): Promise<ShopReply> {
+  const caller = procedureCallerOf(() => client);
+  return replyOf(await appPayingCalls.call('purchase_shop_item', { p_item_id: itemId }, { caller }));
 }
 
 /**
@@ -33,24 +31,16 @@ export async function sendShopItem(
   item: Pick<ShopItem, 'id' | 'isGift'>,
   senderId: string,
   receiverId: string,
-  requestId: string = crypto.randomUUID(),
   client: BackendClient = supabase,
 ): Promise<ShopReply> {
-  const { data, error } = item.isGift
-    ? await client.rpc('send_gift', {
-        p_sender_id: senderId,
-        p_receiver_id: receiverId,
-        p_gift_id: item.id,
-        p_room_id: null,
-        p_quantity: 1,
-        p_client_op_id: requestId,
-      })
-    : await client.rpc('send_shop_item', {
-        p_receiver_id: receiverId,
-        p_item_id: item.id,
-        p_client_request_id: requestId,
-      });
-  if (error) throw error;
+  const caller = procedureCallerOf(() => client);
+  const data = item.isGift
+    ? await appPayingCalls.call(
+        'send_gift',
+        { p_sender_id: senderId, p_receiver_id: receiverId, p_gift_id: item.id, p_room_id: null, p_quantity: 1 },
+        { caller, idArgs: ['p_client_op_id'] },
+      )
+    : await appPayingCalls.call('send_shop_item', { p_receiver_id: receiverId, p_item_id: item.id }, { caller });
   return replyOf(data);
 }
 

@@ -1,10 +1,13 @@
 /**
- * Buying a VIP plan: one call of `purchase_vip` for the signed-in user with a request id per
- * purchase (a retried call is answered with the first purchase), then the user's row and his
+ * Buying a VIP plan: one call of `purchase_vip` for the signed-in user with the request id of the
+ * purchase, kept across the user's retries until it is answered (buying again after a lost answer
+ * asks the backend first and is answered with the first purchase), then the user's row and his
  * inventory caches load again. Only a reply whose `success` is true is a purchase.
  */
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
+import { PayingCalls } from '@/core/backend/payingCalls';
+import { procedureCallerOf } from '@/core/backend/procedures';
 import { appStore, invalidate, type AppStore } from '@/core/store/store';
 import { AuthService } from '@/features/session/services/authService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
@@ -37,7 +40,14 @@ function reloadAfterPurchase(userId: string, store: AppStore): void {
 }
 
 export class VipPurchaseController {
-  constructor(private readonly deps: VipPurchaseDeps = {}) {}
+  private readonly paying: PayingCalls;
+
+  constructor(private readonly deps: VipPurchaseDeps = {}) {
+    this.paying = new PayingCalls(
+      procedureCallerOf(() => this.deps.client ?? supabase),
+      () => (this.deps.requestId ?? (() => crypto.randomUUID()))(),
+    );
+  }
 
   /**
    * Buys `plan` for the signed-in user: false when nobody is signed in (no call), true when the
@@ -47,15 +57,9 @@ export class VipPurchaseController {
   async purchaseVip(plan: VipPlan): Promise<boolean> {
     const userId = (this.deps.userId ?? (() => AuthService.instance.currentSession?.user.id ?? null))();
     if (!userId) return false;
-    const client = this.deps.client ?? supabase;
     const store = this.deps.store ?? appStore;
     try {
-      const { data, error } = await client.rpc('purchase_vip', {
-        p_user_id: userId,
-        p_plan_id: plan.id,
-        p_client_request_id: (this.deps.requestId ?? (() => crypto.randomUUID()))(),
-      });
-      if (error) throw error;
+      const data = await this.paying.call('purchase_vip', { p_user_id: userId, p_plan_id: plan.id });
       if (!isMap(data)) throw new VipPurchaseError('Unexpected response');
       if (data.success !== true) {
         const m = data.message;

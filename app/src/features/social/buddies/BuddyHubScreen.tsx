@@ -6,9 +6,9 @@ import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { IntimacyBoard } from '@/features/profile/state/intimacyBoard';
 import { intimacyBoardProvider } from '@/features/profile/state/profileViewProviders';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { DropArrowIcon } from '../components/relationIcons';
 import { socialBackend } from '../services/socialBackend';
 import { BuddyAvatar } from './BuddyAvatar';
@@ -139,8 +139,8 @@ function BuddyHub({ initialTier }: { initialTier: BuddyTier }) {
 /** The signed-in user's buddies of one tier, the tier tabs and the way to invite into the tier. */
 export function BuddyHubScreen({ initialTier }: { initialTier: BuddyTier }) {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <BuddyHub initialTier={initialTier} />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

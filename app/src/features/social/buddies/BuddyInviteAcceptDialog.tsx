@@ -6,15 +6,15 @@ import { noticeMetadata } from '../couples/cpNestRules';
 import { BuddyActions } from './buddyActions';
 import { BuddyTier, TIER_LOOKS, tierLabel, type BuddyTier as Tier } from './buddyTier';
 import './buddies.css';
+import { isMap } from '@/core/backend/rowValues';
 
 type Row = Record<string, unknown>;
 type Answer = 'accept' | 'decline';
 const SNACK_MS = 4000;
-const isMap = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** What the dialog shows of an invitation: the inviter ("Someone" without a name), the tier (Friend when unreadable), the id. */
 export function invitationView(invitation: Row, l10n: AppLocalizations): { name: string; tier: Tier; id: string } {
-  const inviter = isMap(invitation.inviter) ? invitation.inviter : null;
+  const inviter = isMap<Row>(invitation.inviter) ? invitation.inviter : null;
   const name = typeof inviter?.username === 'string' ? inviter.username : l10n.cp_someone;
   const tier =
     BuddyTier.tryParse(invitation.tier === null || invitation.tier === undefined ? null : String(invitation.tier)) ??

@@ -1,11 +1,11 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { CloseIcon, PeopleIcon } from '../components/relationIcons';
-import { useMounted } from '../components/useMounted';
-import { errorText } from '../services/socialBackend';
+import { useMounted } from '@/core/util/useMounted';
+import { errorText } from '@/core/backend/rowValues';
 import { BuddyActions } from './buddyActions';
 import { BuddyAvatar } from './BuddyAvatar';
 import { buddyEligibleProvider } from './buddyProviders';

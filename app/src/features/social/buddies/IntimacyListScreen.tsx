@@ -5,10 +5,10 @@ import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { IntimacyBoard } from '@/features/profile/state/intimacyBoard';
 import { intimacyBoardProvider } from '@/features/profile/state/profileViewProviders';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { HeartIcon, HelpIcon } from '../components/relationIcons';
-import { errorText } from '../services/socialBackend';
+import { errorText } from '@/core/backend/rowValues';
 import { BuddyAvatar } from './BuddyAvatar';
 import { cardLabel, intimacyCardLook } from './buddyTier';
 import { BUDDY_HUB_ROUTE } from '../relationRoutes';
@@ -119,8 +119,8 @@ function IntimacyList({ userId }: { userId: string }) {
 /** Every intimacy card of a user, the couple first. */
 export function IntimacyListScreen({ userId }: { userId: string }) {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <IntimacyList userId={userId} />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -1,8 +1,8 @@
 import { socialBackend } from '../services/socialBackend';
 import type { BuddyTier } from './buddyTier';
+import { isMap } from '@/core/backend/rowValues';
 
 type Reply = Record<string, unknown>;
-const isMap = (v: unknown): v is Reply => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * The buddy writes and the one read of an invitation. `invite` and `respond` answer the server's map
@@ -13,7 +13,7 @@ export class BuddyActions {
   static async invite(inviteeId: string, tier: BuddyTier): Promise<Reply> {
     const { data, error } = await socialBackend.client().rpc('invite_buddy', { p_invitee_id: inviteeId, p_tier: tier });
     if (error) throw error;
-    return isMap(data) ? { ...data } : { success: false, message: 'Invite failed' };
+    return isMap<Reply>(data) ? { ...data } : { success: false, message: 'Invite failed' };
   }
 
   static async respond(invitationId: string, accept: boolean): Promise<Reply> {
@@ -21,7 +21,7 @@ export class BuddyActions {
       .client()
       .rpc('respond_buddy_invite', { p_invitation_id: invitationId, p_accept: accept });
     if (error) throw error;
-    return isMap(data) ? { ...data } : { success: false, message: 'Respond failed' };
+    return isMap<Reply>(data) ? { ...data } : { success: false, message: 'Respond failed' };
   }
 
   /**
@@ -40,6 +40,6 @@ export class BuddyActions {
       .eq('status', 'pending')
       .maybeSingle();
     if (error) throw error;
-    return isMap(data) ? { ...data } : null;
+    return isMap<Reply>(data) ? { ...data } : null;
   }
 }

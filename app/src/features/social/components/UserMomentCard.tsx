@@ -5,7 +5,7 @@ import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
 import { momentAge } from '../momentAge';
-import { cardTiles, isMap, postTotals, textOf, type PostRow } from '../postRows';
+import { cardTiles, isMap, postTotals, type PostRow } from '../postRows';
 import { SocialService } from '../services/socialService';
 import { socialPorts } from '../socialPorts';
 import { socialViewer } from '../state/socialInteraction';
@@ -14,12 +14,13 @@ import { showSafetyMenu } from './safetyActions';
 import { ShimmerImage } from './ShimmerImage';
 import { CommentIcon, HeartIcon, MessageIcon, MoreIcon } from './socialIcons';
 import { UserBadges } from './UserBadges';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/util/useMounted';
+import { nonEmptyText } from '@/core/backend/rowValues';
 
 /** The id every action of a card targets: its first post's user_id, else author_id, else "unknown". */
 export function cardUserId(posts: readonly PostRow[]): string {
   const first = posts[0];
-  return (first && (textOf(first.user_id) ?? textOf(first.author_id))) ?? 'unknown';
+  return (first && (nonEmptyText(first.user_id) ?? nonEmptyText(first.author_id))) ?? 'unknown';
 }
 
 /**
@@ -29,8 +30,8 @@ export function cardUserId(posts: readonly PostRow[]): string {
 export function cardCaption(posts: readonly PostRow[]): string | null {
   const first = posts[0];
   if (!first) return null;
-  const pictures = Array.isArray(first.image_urls) && first.image_urls.some((u) => textOf(u) !== null);
-  const text = textOf(first.content_text);
+  const pictures = Array.isArray(first.image_urls) && first.image_urls.some((u) => nonEmptyText(u) !== null);
+  const text = nonEmptyText(first.content_text);
   return pictures && text !== null && text.trim() !== '' ? text : null;
 }
 
@@ -61,8 +62,8 @@ export function UserMomentCard({
   // One's own card offers no follow, report or chat with oneself.
   const own = me !== null && userId === me;
   const caption = cardCaption(posts);
-  const name = textOf(isMap(user) ? user.username : null) ?? l10n.common_user;
-  const avatar = textOf(isMap(user) ? user.avatar_url : null);
+  const name = nonEmptyText(isMap(user) ? user.username : null) ?? l10n.common_user;
+  const avatar = nonEmptyText(isMap(user) ? user.avatar_url : null);
   const tiles = cardTiles(posts).slice(0, 6);
   const totals = postTotals(posts);
   const followed = posts[0].is_followed === true;

@@ -2,7 +2,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { ChatService } from '@/features/chat/services/chatService';
-import { errorText } from '../services/socialBackend';
+import { errorText } from '@/core/backend/rowValues';
 
 export interface ChatTarget {
   userId: string;

@@ -5,9 +5,9 @@ import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { cpLevelConfigsProvider, currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
-import { useMounted } from '../components/useMounted';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { useMounted } from '@/core/util/useMounted';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import {
   BrokenHeartIcon,
   CoinIcon,
@@ -16,7 +16,7 @@ import {
   HelpIcon,
   TrophyIcon,
 } from '../components/relationIcons';
-import { errorText } from '../services/socialBackend';
+import { errorText } from '@/core/backend/rowValues';
 import type { CoupleRow, EmbeddedUser } from './coupleRow';
 import type { CPNestItemModel } from './cpNestItemModel';
 import { CPNestActions } from './cpNestActions';
@@ -228,8 +228,8 @@ function CPNest() {
 /** The home of couple relations: the couple with its level, the nest items, proposals and the ranking. */
 export function CPNestScreen() {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <CPNest />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

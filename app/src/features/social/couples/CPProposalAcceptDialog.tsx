@@ -5,7 +5,8 @@ import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
-import { errorText, socialBackend } from '../services/socialBackend';
+import { errorText, isMap } from '@/core/backend/rowValues';
+import { socialBackend } from '../services/socialBackend';
 import { CPNestActions } from './cpNestActions';
 import { pendingProposalsProvider } from './cpNestProviders';
 import { readProposalForReceiver } from './cpNestService';
@@ -15,13 +16,12 @@ import './couples.css';
 type Row = Record<string, unknown>;
 type Answer = 'accept' | 'reject';
 const SNACK_MS = 4000;
-const isMap = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The names the dialog shows: the sender ("Someone" without one) and the item ("a gift" without one). */
 export function acceptDialogNames(proposal: Row, l10n: AppLocalizations): { sender: string; item: string } {
   const sender =
-    isMap(proposal.sender) && typeof proposal.sender.username === 'string' ? proposal.sender.username : null;
-  const item = isMap(proposal.item) && typeof proposal.item.name === 'string' ? proposal.item.name : null;
+    isMap<Row>(proposal.sender) && typeof proposal.sender.username === 'string' ? proposal.sender.username : null;
+  const item = isMap<Row>(proposal.item) && typeof proposal.item.name === 'string' ? proposal.item.name : null;
   return { sender: sender ?? l10n.cp_someone, item: item ?? l10n.cp_aGift };
 }
 

@@ -7,11 +7,11 @@ import { clock } from '@/core/util/clock';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
-import { useMounted } from '../components/useMounted';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { useMounted } from '@/core/util/useMounted';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { ClockIcon, EnvelopeHeartIcon } from '../components/relationIcons';
-import { errorText } from '../services/socialBackend';
+import { errorText, isMap } from '@/core/backend/rowValues';
 import { CPNestActions } from './cpNestActions';
 import { pendingProposalsProvider } from './cpNestProviders';
 import { proposalPicture, timeLeft } from './cpNestRules';
@@ -19,7 +19,6 @@ import { CpAvatar } from './cpViews';
 import './couples.css';
 
 type Row = Record<string, unknown>;
-const isMap = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** "Expires in: 5h 3m", or "Expired" once the time has passed (never a negative time). */
 export function expiresText(expiresAt: unknown, now: number, l10n: AppLocalizations): string {
@@ -44,8 +43,8 @@ function ProposalPicture({ item }: { item: Row | null }) {
 
 function ProposalCard({ proposal, answer }: { proposal: Row; answer: (accept: boolean) => void }) {
   const l10n = useL10n();
-  const sender = isMap(proposal.sender) ? proposal.sender : null;
-  const item = isMap(proposal.item) ? proposal.item : null;
+  const sender = isMap<Row>(proposal.sender) ? proposal.sender : null;
+  const item = isMap<Row>(proposal.item) ? proposal.item : null;
   const senderName = typeof sender?.username === 'string' ? sender.username : l10n.cp_unknownUser;
   const itemName = typeof item?.name === 'string' ? item.name : l10n.cp_proposalWord;
   const expires = expiresText(proposal.expires_at, clock.now(), l10n);
@@ -139,8 +138,8 @@ function CPProposals() {
 /** The open proposals addressed to the signed-in user, each answered on its card. */
 export function CPProposalsScreen() {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <CPProposals />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -5,11 +5,11 @@ import { useNavigator } from '@/core/navigation/NavigatorView';
 import { clock } from '@/core/util/clock';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { cpBadgeProvider } from '@/features/profile/state/levelBadgeProviders';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { HelpIcon, PersonIcon, SearchIcon, TrophyIcon } from '../components/relationIcons';
 import { socialPorts } from '../socialPorts';
-import { errorText } from '../services/socialBackend';
+import { errorText } from '@/core/backend/rowValues';
 import {
   CP_RANKING_PERIODS,
   coupleNames,
@@ -222,8 +222,8 @@ function CPRanking() {
 /** The leading couples of the day, week and month, each with a count-down to its end. */
 export function CPRankingScreen() {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <CPRanking />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -3,11 +3,11 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
-import { useMounted } from '../components/useMounted';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { useMounted } from '@/core/util/useMounted';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { HeartIcon, SearchIcon } from '../components/relationIcons';
-import { errorText } from '../services/socialBackend';
+import { errorText } from '@/core/backend/rowValues';
 import type { CPNestItemModel } from './cpNestItemModel';
 import { CPNestActions } from './cpNestActions';
 import { cpNestUserSearchProvider } from './cpNestProviders';
@@ -142,8 +142,8 @@ function CPUserSearch({ item }: { item: CPNestItemModel }) {
 /** Picks who receives a proposal offering `item`, and sends it. */
 export function CPUserSearchScreen({ item }: { item: CPNestItemModel }) {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <CPUserSearch item={item} />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -1,3 +1,5 @@
+import { PayingCalls } from '@/core/backend/payingCalls';
+import { dataOf, procedureCallerOf } from '@/core/backend/procedures';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { socialBackend } from '../services/socialBackend';
 
@@ -13,10 +15,11 @@ function settle(data: unknown, fallback: string): void {
 
 async function call(fn: string, args: Record<string, unknown>, fallback: string): Promise<void> {
   if (socialBackend.signedInUserId() === null) throw new Error(AppLocalizations.of().cp_notLoggedIn);
-  const { data, error } = await socialBackend.client().rpc(fn, args);
-  if (error) throw error;
-  settle(data, fallback);
+  settle(await dataOf(socialBackend.client().rpc(fn, args)), fallback);
 }
+
+/** Proposals are paid: one proposal keeps its request id until the backend has answered it. */
+export const proposalPaying = new PayingCalls(procedureCallerOf(() => socialBackend.client()));
 
 /**
  * The three couple actions. Each completes on success and otherwise fails with a text the caller shows
@@ -24,13 +27,14 @@ async function call(fn: string, args: Record<string, unknown>, fallback: string)
  * the acting user from the session and decides everything else (who may propose, the price, expiry).
  */
 export class CPNestActions {
-  /** Proposes to `receiverId` with a nest item; the server charges its price. One request id per call. */
-  static sendProposal(itemId: string, receiverId: string): Promise<void> {
-    return call(
-      'send_cp_proposal',
-      { p_item_id: itemId, p_receiver_id: receiverId, p_client_request_id: crypto.randomUUID() },
-      AppLocalizations.of().cp_sendFailed,
-    );
+  /**
+   * Proposes to `receiverId` with a nest item; the server charges its price. The proposal keeps one
+   * request id across the user's retries until it is answered.
+   */
+  static async sendProposal(itemId: string, receiverId: string): Promise<void> {
+    if (socialBackend.signedInUserId() === null) throw new Error(AppLocalizations.of().cp_notLoggedIn);
+    const data = await proposalPaying.call('send_cp_proposal', { p_item_id: itemId, p_receiver_id: receiverId });
+    settle(data, AppLocalizations.of().cp_sendFailed);
   }
 
   static respondToProposal(proposalId: string, accept: boolean): Promise<void> {

@@ -1,4 +1,4 @@
-import { stringOrNull, trimmedTextOf } from '@/core/backend/rowValues';
+import { stringOrNull, trimmedTextOf, isMap } from '@/core/backend/rowValues';
 import { MediaUrlUtil } from '@/core/util/mediaUrlUtil';
 import type { CoupleRow } from './coupleRow';
 import type { CPNestItemModel } from './cpNestItemModel';
@@ -103,7 +103,6 @@ export function proposalGate(row: Record<string, unknown> | null, now: number): 
 /** The metadata of a notice: a map as it is, a non-empty JSON text of a map decoded, else an empty map. */
 export function noticeMetadata(notice: Record<string, unknown>): Record<string, unknown> {
   const m = notice.metadata ?? notice.data;
-  const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
   if (isMap(m)) return m;
   if (typeof m === 'string' && m !== '') {
     try {

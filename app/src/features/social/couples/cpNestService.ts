@@ -2,7 +2,9 @@ import type { Row } from '@/core/backend/rowStream';
 import { clock } from '@/core/util/clock';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { containsLiteral, likeContainsPattern } from '@/core/util/likePattern';
-import { dataOf, errorText, log, socialBackend } from '../services/socialBackend';
+import { dataOf } from '@/core/backend/procedures';
+import { errorText } from '@/core/backend/rowValues';
+import { log, socialBackend } from '../services/socialBackend';
 import { CPNestItemModel } from './cpNestItemModel';
 
 /** The columns of a recipient row. */

@@ -1,8 +1,10 @@
 import { boardPeriodEnd } from '@/core/util/boardPeriods';
+import { KEPT_FOR_PROCESS, providerFamily } from '@/core/store/store';
 import type { Row } from '@/core/backend/rowStream';
-import { stringOrNull } from '@/core/backend/rowValues';
-import { dataOf, errorText, log, socialBackend } from '../services/socialBackend';
-import { keptFamily } from '../keptFamily';
+import { stringOrNull, isMap } from '@/core/backend/rowValues';
+import { dataOf } from '@/core/backend/procedures';
+import { errorText } from '@/core/backend/rowValues';
+import { log, socialBackend } from '../services/socialBackend';
 
 /** One couple of the CP ranking. */
 export interface CPRankingModel {
@@ -14,8 +16,6 @@ export interface CPRankingModel {
   readonly user2Name: string | null;
   readonly user2Avatar: string | null;
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export const CPRankingModel = {
   /** One `cp_rankings` row; fails unless id and both user ids are texts and rank is an integer or absent. */
@@ -66,10 +66,13 @@ async function readRanking(period: CpRankingPeriod): Promise<CPRankingModel[]> {
 }
 
 /** The couples of the current day, week or month, highest score first, at most 20; kept per word for the run. */
-export const cpRankingsProvider = keptFamily('cpRankingsProvider', (period: CpRankingPeriod, get) => {
-  get(socialBackend.viewer);
-  return readRanking(period);
-});
+export const cpRankingsProvider = providerFamily(
+  (period: CpRankingPeriod, get) => {
+    get(socialBackend.viewer);
+    return readRanking(period);
+  },
+  { ...KEPT_FOR_PROCESS, label: 'cpRankingsProvider' },
+);
 
 /** When the period of `tab` that holds `now` ends, as the backend counts it (UTC). */
 export function periodEnd(period: CpRankingPeriod, now: Date): Date {

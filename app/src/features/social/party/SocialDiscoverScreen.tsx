@@ -11,11 +11,11 @@ import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PartyScreenBackground } from '@/features/discovery/components/PartyScreenBackground';
 import { ProfileCoverCarousel } from '@/features/profile/components/ProfileCoverCarousel';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { openChatWith } from '../components/chatOpener';
 import { CloseIcon, PeopleIcon, PersonIcon, SearchIcon, TopicIcon } from '../components/socialIcons';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
-import { useMounted } from '../components/useMounted';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { useMounted } from '@/core/util/useMounted';
 import { socialPorts } from '../socialPorts';
 import { socialViewer } from '../state/socialInteraction';
 import {
@@ -269,8 +269,8 @@ function SocialDiscover() {
 /** The main screen's "party" tab: the own room, four people lists, a search over the loaded names. */
 export function SocialDiscoverScreen() {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <SocialDiscover />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -1,6 +1,7 @@
 import { cacheFamilyEntry, providerFamily, type ProviderFamily } from '@/core/store/store';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
-import { dataOf, socialBackend } from '../services/socialBackend';
+import { dataOf } from '@/core/backend/procedures';
+import { socialBackend } from '../services/socialBackend';
 import { textOrNull as text } from '@/core/backend/rowValues';
 
 /** The Party tab's people lists, in the order of their pills. */

@@ -2,13 +2,14 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { AppColors } from '@/core/widgets/layout/appColors';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { TopicIcon } from '../components/socialIcons';
-import { intOf, textOf, type TopicRow } from '../postRows';
+import { intOf, type TopicRow } from '../postRows';
 import { allTopicsProvider } from '../state/postProviders';
 import '../social.css';
+import { nonEmptyText } from '@/core/backend/rowValues';
 
 /** The soft gradients of the topic cards, taken in turn. */
 const PASTELS = [
@@ -24,8 +25,8 @@ function TopicCard({ topic, index }: { topic: TopicRow; index: number }) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const [from, to] = PASTELS[index % PASTELS.length];
-  const icon = textOf(topic.icon_url);
-  const name = textOf(topic.name) ?? '';
+  const icon = nonEmptyText(topic.icon_url);
+  const name = nonEmptyText(topic.name) ?? '';
   return (
     <button
       type="button"
@@ -80,8 +81,8 @@ function AllTopics() {
 /** Every topic as a card with its count of posts; a card opens the topic's page. */
 export function AllTopicsScreen() {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <AllTopics />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

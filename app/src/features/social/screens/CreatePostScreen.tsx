@@ -5,14 +5,14 @@ import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { webImagePicker, type ImageSource } from '@/features/session/upload/imagePicker';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { shrinkPicture } from '../components/shrinkPicture';
 import { AlbumIcon, CameraIcon, CloseIcon, RefreshIcon, TopicIcon } from '../components/socialIcons';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
-import { useMounted } from '../components/useMounted';
-import { textOf, type TopicRow } from '../postRows';
-import { errorText } from '../services/socialBackend';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { useMounted } from '@/core/util/useMounted';
+import { type TopicRow } from '../postRows';
+import { errorText, nonEmptyText } from '@/core/backend/rowValues';
 import { publishPost } from '../services/postPublisher';
 import { topicsProvider } from '../state/postProviders';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
@@ -27,8 +27,8 @@ export interface PickedTopic {
 export function initialTopic(extra: unknown): PickedTopic | null {
   if (extra === null || typeof extra !== 'object') return null;
   const m = extra as Record<string, unknown>;
-  const id = textOf(m.topic_id);
-  return id === null ? null : { id, name: textOf(m.topic_name) ?? '' };
+  const id = nonEmptyText(m.topic_id);
+  return id === null ? null : { id, name: nonEmptyText(m.topic_name) ?? '' };
 }
 
 /** The picture picker; tests put a stand-in here. */
@@ -72,7 +72,7 @@ function TopicSheet({ selected, close }: { selected: PickedTopic | null; close: 
         <div className="sf-topic-tiles">
           {topics.value.map((t: TopicRow, i) => {
             const id = String(t.id ?? '');
-            const icon = textOf(t.icon_url);
+            const icon = nonEmptyText(t.icon_url);
             const on = selected?.id === id;
             return (
               <button
@@ -80,12 +80,12 @@ function TopicSheet({ selected, close }: { selected: PickedTopic | null; close: 
                 type="button"
                 className={`sf-topic-tile${on ? ' sf-topic-tile--on' : ''}`}
                 data-testid="topic-tile"
-                onClick={() => close({ id, name: textOf(t.name) ?? '' })}
+                onClick={() => close({ id, name: nonEmptyText(t.name) ?? '' })}
               >
                 <span className="sf-topic-tile__icon">
                   {icon !== null ? <ShimmerImage src={icon} fallback={<TopicIcon />} /> : <TopicIcon />}
                 </span>
-                <bdi className="sf-topic-tile__name">{textOf(t.name) ?? ''}</bdi>
+                <bdi className="sf-topic-tile__name">{nonEmptyText(t.name) ?? ''}</bdi>
               </button>
             );
           })}
@@ -232,8 +232,8 @@ function CreatePost({ startTopic }: { startTopic: PickedTopic | null }) {
 /** Composes and publishes a moment: a text, at most one photo and at most one topic. */
 export function CreatePostScreen({ topic }: { topic: PickedTopic | null }) {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <CreatePost startTopic={topic} />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -5,22 +5,23 @@ import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { openChatWith } from '../components/chatOpener';
 import { showCommentSheet } from '../components/CommentSheet';
 import { showSafetyMenu } from '../components/safetyActions';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { CommentIcon, HeartIcon, MessageIcon, MoreIcon } from '../components/socialIcons';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { postBadgeHeight, UserBadges } from '../components/UserBadges';
-import { useMounted } from '../components/useMounted';
+import { useMounted } from '@/core/util/useMounted';
 import { momentAge } from '../momentAge';
-import { intOf, isMap, textOf, type CommentRow, type PostRow } from '../postRows';
+import { intOf, isMap, type CommentRow, type PostRow } from '../postRows';
 import { SocialService } from '../services/socialService';
 import { socialPorts } from '../socialPorts';
 import { socialViewer } from '../state/socialInteraction';
 import { postCommentsProvider, postsProvider } from '../state/postProviders';
 import '../social.css';
+import { nonEmptyText } from '@/core/backend/rowValues';
 
 /** The post to show: the feed's copy of it (with the optimistic values), else the one the page was opened with. */
 export function shownPost(feed: readonly PostRow[] | undefined, given: PostRow): PostRow {
@@ -32,7 +33,7 @@ function CommentTile({ comment }: { comment: CommentRow }) {
   const l10n = useL10n();
   const store = useStore();
   const user = isMap(comment.user) ? comment.user : {};
-  const userId = textOf(comment.user_id) ?? '';
+  const userId = nonEmptyText(comment.user_id) ?? '';
   const liked = comment.is_liked === true;
   const likes = intOf(comment.likes_count);
   return (
@@ -42,11 +43,11 @@ function CommentTile({ comment }: { comment: CommentRow }) {
       </button>
       <div className="sf-comment__body">
         <div className="sf-comment__head">
-          <bdi className="sf-comment__name">{textOf(user.username) ?? l10n.common_user}</bdi>
+          <bdi className="sf-comment__name">{nonEmptyText(user.username) ?? l10n.common_user}</bdi>
           {userId !== '' && <UserBadges userId={userId} height={(t) => 0.7 * postBadgeHeight(t)} />}
         </div>
         <p className="sf-comment__text" dir="auto">
-          {textOf(comment.content) ?? ''}
+          {nonEmptyText(comment.content) ?? ''}
         </p>
       </div>
       <button
@@ -56,7 +57,7 @@ function CommentTile({ comment }: { comment: CommentRow }) {
         aria-pressed={liked}
         onClick={() => {
           platform.haptics.light();
-          void SocialService.toggleCommentLike(store, textOf(comment.id) ?? '', likes, liked);
+          void SocialService.toggleCommentLike(store, nonEmptyText(comment.id) ?? '', likes, liked);
         }}
       >
         <HeartIcon size={18} filled={liked} />
@@ -94,21 +95,21 @@ function PostDetail({ post: given }: { post: PostRow }) {
   const post = shownPost(feed.value, given);
   const postId = String(post.id ?? '');
   const user = isMap(post.user) ? post.user : {};
-  const authorId = textOf(post.user_id) ?? textOf(post.author_id) ?? 'unknown';
+  const authorId = nonEmptyText(post.user_id) ?? nonEmptyText(post.author_id) ?? 'unknown';
   const viewer = useAtomValue(socialViewer);
   const own = viewer !== null && authorId === viewer;
-  const name = textOf(user.username) ?? l10n.common_user;
-  const avatar = textOf(user.avatar_url);
+  const name = nonEmptyText(user.username) ?? l10n.common_user;
+  const avatar = nonEmptyText(user.avatar_url);
   const liked = post.is_liked === true;
   const followed = post.is_followed === true;
   const likes = intOf(post.likes_count);
   const comments = intOf(post.comments_count);
-  const text = textOf(post.content_text);
-  const image = Array.isArray(post.image_urls) ? textOf(post.image_urls[0]) : null;
+  const text = nonEmptyText(post.content_text);
+  const image = Array.isArray(post.image_urls) ? nonEmptyText(post.image_urls[0]) : null;
   const back = () => (navigator.canPop() ? navigator.pop() : navigator.go('/home'));
 
   const follow = () => {
-    const target = textOf(post.author_id);
+    const target = nonEmptyText(post.author_id);
     console.debug('UI_DEBUG: Follow button tapped on Detail screen. Target: ' + String(target));
     if (target === null) return console.debug('UI_DEBUG: Cannot follow, target author_id is NULL');
     platform.haptics.light();
@@ -147,7 +148,7 @@ function PostDetail({ post: given }: { post: PostRow }) {
                   type="button"
                   className="sf-icon-button"
                   aria-label={l10n.social_reportUser}
-                  onClick={() => void showSafetyMenu({ id: textOf(user.id) ?? '', name, mounted })}
+                  onClick={() => void showSafetyMenu({ id: nonEmptyText(user.id) ?? '', name, mounted })}
                 >
                   <MoreIcon />
                 </button>
@@ -221,8 +222,8 @@ function PostDetail({ post: given }: { post: PostRow }) {
 /** One moment with its author, counts and comments, opened with the post's row. */
 export function PostDetailScreen({ post }: { post: PostRow }) {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <PostDetail post={post} />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -5,13 +5,14 @@ import { useNavigator } from '@/core/navigation/NavigatorView';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { UserMomentCard } from '../components/UserMomentCard';
-import { isMap, textOf, topicCards, type TopicTab } from '../postRows';
+import { isMap, topicCards, type TopicTab } from '../postRows';
 import { topicDetailsProvider, topicPostsProvider } from '../state/postProviders';
 import '../social.css';
+import { nonEmptyText } from '@/core/backend/rowValues';
 
 function TopicPostList({ topicId, tab }: { topicId: string; tab: TopicTab }) {
   const l10n = useL10n();
@@ -48,8 +49,8 @@ function TopicPosts({ topicId, topicName }: { topicId: string; topicName: string
     );
   }
   const topic = details.value ?? null;
-  const banner = textOf(topic?.banner_url);
-  const description = textOf(topic?.description) ?? l10n.social_topicInvite(topicName);
+  const banner = nonEmptyText(topic?.banner_url);
+  const description = nonEmptyText(topic?.description) ?? l10n.social_topicInvite(topicName);
   const refresh = () => {
     topicDetailsProvider.invalidate(topicId, store);
     topicPostsProvider.invalidate(topicId, store);
@@ -109,8 +110,8 @@ function TopicPosts({ topicId, topicName }: { topicId: string; topicName: string
 /** One topic: its banner, its authors' moments under "Popular" and "latest", and a way to post in it. */
 export function TopicPostsScreen({ topicId, topicName }: { topicId: string; topicName: string }) {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <TopicPosts topicId={topicId} topicName={topicName} />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

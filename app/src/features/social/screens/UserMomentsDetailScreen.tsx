@@ -7,17 +7,18 @@ import { clock } from '@/core/util/clock';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
-import { useAsyncValue } from '@/features/profile/state/useAsyncValue';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { ActivityIcon, CommentIcon, HeartIcon, PersonIcon } from '../components/socialIcons';
-import { SocialErrorBoundary } from '../components/SocialErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { postBadgeHeight, UserBadges } from '../components/UserBadges';
 import { momentAge } from '../momentAge';
-import { intOf, isMap, momentsPageTiles, postIdsKey, postTotals, textOf, type PostRow } from '../postRows';
+import { intOf, isMap, momentsPageTiles, postIdsKey, postTotals, type PostRow } from '../postRows';
 import { SocialService } from '../services/socialService';
 import { userAllCommentsProvider, userPostsProvider } from '../state/postProviders';
 import { socialInteractionProvider } from '../state/socialInteraction';
 import '../social.css';
+import { nonEmptyText } from '@/core/backend/rowValues';
 
 export interface UserMomentsInput {
   userId: string;
@@ -31,9 +32,9 @@ export interface UserMomentsInput {
 export function userMomentsInput(extra: unknown): UserMomentsInput {
   const m = isMap(extra) ? extra : {};
   return {
-    userId: textOf(m.user_id) ?? '',
-    username: textOf(m.username) ?? '',
-    avatarUrl: textOf(m.avatar_url),
+    userId: nonEmptyText(m.user_id) ?? '',
+    username: nonEmptyText(m.username) ?? '',
+    avatarUrl: nonEmptyText(m.avatar_url),
     posts: Array.isArray(m.posts) ? (m.posts.filter(isMap) as PostRow[]) : null,
   };
 }
@@ -63,8 +64,8 @@ function ActivityFeed({ posts }: { posts: PostRow[] }) {
     <ul className="sf-activity" data-testid="activity-list">
       {comments.value.map((c, i) => {
         const user = isMap(c.user) ? c.user : {};
-        const post = posts.find((p) => textOf(p.id) !== null && String(p.id) === String(c.post_id));
-        const thumb = post && Array.isArray(post.image_urls) ? textOf(post.image_urls[0]) : null;
+        const post = posts.find((p) => nonEmptyText(p.id) !== null && String(p.id) === String(c.post_id));
+        const thumb = post && Array.isArray(post.image_urls) ? nonEmptyText(post.image_urls[0]) : null;
         return (
           <li key={String(c.id ?? i)}>
             <button
@@ -74,16 +75,16 @@ function ActivityFeed({ posts }: { posts: PostRow[] }) {
             >
               <FastCircleAvatar
                 radius={18}
-                imageUrl={textOf(user.avatar_url)}
+                imageUrl={nonEmptyText(user.avatar_url)}
                 placeholderIcon={<PersonIcon size={18} />}
               />
               <span className="sf-activity__text">
                 <span>
-                  <bdi className="sf-activity__name">{textOf(user.username) ?? l10n.common_user}</bdi>{' '}
+                  <bdi className="sf-activity__name">{nonEmptyText(user.username) ?? l10n.common_user}</bdi>{' '}
                   {l10n.social_commented}
                 </span>
                 <span className="sf-activity__content" dir="auto">
-                  {textOf(c.content) ?? ''}
+                  {nonEmptyText(c.content) ?? ''}
                 </span>
                 <span className="sf-age">
                   {momentAge(c.created_at, clock.now(), languageCode, l10n.social_justNow)}
@@ -221,8 +222,8 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
 /** One author's moments: profile row, totals, the moments grid and the comments on them. */
 export function UserMomentsDetailScreen({ input }: { input: UserMomentsInput }) {
   return (
-    <SocialErrorBoundary>
+    <PageErrorBoundary>
       <UserMoments input={input} />
-    </SocialErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -3,7 +3,8 @@ import { clock } from '@/core/util/clock';
 import { uploadExtension } from '@/features/session/upload/uploadObjectPath';
 import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import { latestPostsProvider, topicPostsProvider } from '../state/postProviders';
-import { dataOf, socialBackend } from './socialBackend';
+import { dataOf } from '@/core/backend/procedures';
+import { socialBackend } from './socialBackend';
 
 export const POSTS_BUCKET = 'posts_assets';
 export const NOT_LOGGED_IN = 'User not logged in';

@@ -18,18 +18,4 @@ export const socialBackend: {
   viewer: authUserIdProvider,
 };
 
-/** The data of a backend answer; its error is thrown. */
-export async function dataOf<T>(answer: PromiseLike<{ data: T | null; error: unknown }>): Promise<T | null> {
-  const { data, error } = await answer;
-  if (error) throw error;
-  return data;
-}
-
-/** An error's text for the log and the snack bars. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e !== null && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
-}
-
 export const log = (line: string) => console.debug(line);

@@ -8,7 +8,9 @@ import {
   socialOverrides,
   socialViewer,
 } from '../state/socialInteraction';
-import { dataOf, errorText, log, socialBackend } from './socialBackend';
+import { dataOf } from '@/core/backend/procedures';
+import { errorText } from '@/core/backend/rowValues';
+import { log, socialBackend } from './socialBackend';
 
 /** What a block answered: blocked, or refused with the backend's (or the failure's) text. */
 export interface BlockOutcome {

@@ -13,7 +13,9 @@ import {
   type PostRow,
   type TopicRow,
 } from '../postRows';
-import { dataOf, errorText, log, socialBackend } from '../services/socialBackend';
+import { dataOf } from '@/core/backend/procedures';
+import { errorText } from '@/core/backend/rowValues';
+import { log, socialBackend } from '../services/socialBackend';
 import { localCommentsProvider, socialInteractionProvider, socialViewer } from './socialInteraction';
 
 const POST_SELECT = '*, user:user_id(id, username, avatar_url, user_level), topic:topic_id(name), post_likes(user_id)';

@@ -1,7 +1,8 @@
 import { settings } from '@/core/config/settings';
 import { provider, type Provider } from '@/core/store/store';
 import { isMap, type JsonMap } from '../models/taskCenterModels';
-import { callPaying, callProcedure, errorText, replyMap, taskBackend } from '../services/taskBackend';
+import { errorText } from '@/core/backend/rowValues';
+import { callPaying, callProcedure, replyMap, taskBackend } from '../services/taskBackend';
 import {
   EMPTY_INVITE_EARN_SUMMARY,
   inviteEarnSummaryFromJson,
@@ -18,18 +19,13 @@ export async function acceptInviteCode(code: string): Promise<JsonMap> {
 }
 
 /** Claims the milestone of `invitesNeeded` invitations; the backend pays it once, also to a retried claim. */
-export async function claimInviteMilestone(
-  invitesNeeded: number,
-  requestId: string = crypto.randomUUID(),
-): Promise<JsonMap> {
-  return replyMap(
-    await callPaying('claim_invite_milestone', { p_invites_needed: invitesNeeded, p_client_request_id: requestId }),
-  );
+export async function claimInviteMilestone(invitesNeeded: number): Promise<JsonMap> {
+  return replyMap(await callPaying('claim_invite_milestone', { p_invites_needed: invitesNeeded }));
 }
 
-/** Spins the invite wheel; `requestId` names this one spin, so a retried call answers the first. */
-export async function spinInviteWheel(requestId: string = crypto.randomUUID()): Promise<JsonMap> {
-  return replyMap(await callPaying('spin_invite_wheel', { p_client_request_id: requestId }));
+/** Spins the invite wheel; the spin keeps its request id until it is answered, so a retry answers the first. */
+export async function spinInviteWheel(): Promise<JsonMap> {
+  return replyMap(await callPaying('spin_invite_wheel', {}));
 }
 
 /** The invitation summary; the empty summary for an answer without success. Errors are the provider's. */

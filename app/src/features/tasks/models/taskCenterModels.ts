@@ -1,8 +1,7 @@
 import { clock } from '@/core/util/clock';
+import { isMap } from '@/core/backend/rowValues';
 
 export type JsonMap = Record<string, unknown>;
-
-export const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * A whole number from a reply key: absent or null reads as `fallback`, a number is truncated, any
@@ -134,3 +133,5 @@ export function cssColor(argb: number): string {
   const b = argb & 0xff;
   return `rgb(${r} ${g} ${b} / ${Math.round(a * 1000) / 1000})`;
 }
+
+export { isMap };

@@ -1,4 +1,5 @@
 import type { JsonMap } from './taskCenterModels';
+import { intOr } from '@/core/backend/rowValues';
 
 /** A task row with the signed-in user's progress: progress_id, current_count, is_completed, is_claimed. */
 export type MergedTaskRow = JsonMap & {
@@ -26,8 +27,6 @@ export function isProgressOfAnotherDay(task: JsonMap, progress: JsonMap, now: Da
   return !Number.isNaN(t) && !sameLocalDay(new Date(t), now);
 }
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
-
 /** Claimable first, then open, then paid; then by key (character codes). */
 export function compareTaskRows(a: MergedTaskRow, b: MergedTaskRow): number {
   if (a.is_claimed !== b.is_claimed) return a.is_claimed ? 1 : -1;
@@ -46,7 +45,7 @@ export function mergeTaskRows(tasks: readonly JsonMap[], progress: readonly Json
       return {
         ...task,
         progress_id: current && row.id !== undefined && row.id !== null ? String(row.id) : null,
-        current_count: current ? num(row.current_count) : 0,
+        current_count: current ? intOr(row.current_count) : 0,
         is_completed: current ? row.is_completed === true : false,
         is_claimed: current ? row.is_claimed === true : false,
       };

@@ -96,14 +96,17 @@ describe('the calls', () => {
     expect(createSignedUrl).toHaveBeenCalledTimes(2);
   });
 
-  it('sends a lost deposit once more under the same request id', async () => {
+  it('asks about a lost deposit and sends it once more under the same request id', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    realNameBackend.newRequestId = () => 'req-1';
     rpc
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce({ data: { status: 'unknown' }, error: null, status: 200 })
       .mockResolvedValueOnce({ data: { success: true, duplicate: true }, error: null });
-    expect(await RealNameActions.submitDeposit('p1', 'req-1')).toEqual({ success: true, duplicate: true });
+    expect(await RealNameActions.submitDeposit('p1')).toEqual({ success: true, duplicate: true });
     expect(rpc.mock.calls).toEqual([
       ['submit_real_name_deposit', { p_package_id: 'p1', p_client_request_id: 'req-1' }],
+      ['request_outcome', { p_client_request_id: 'req-1' }],
       ['submit_real_name_deposit', { p_package_id: 'p1', p_client_request_id: 'req-1' }],
     ]);
   });

@@ -1,5 +1,8 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
+import { PayingCalls } from '@/core/backend/payingCalls';
+import { dataOf, procedureCallerOf } from '@/core/backend/procedures';
+import { isMap } from '@/core/backend/rowValues';
 import { clock } from '@/core/util/clock';
 import { AuthService } from '@/features/session/services/authService';
 import type { JsonMap } from './realNameModels';
@@ -14,10 +17,17 @@ export const realNameBackend: {
   client: () => BackendClient;
   /** The user of the backend client's current session, or null signed out. */
   signedInUserId: () => string | null;
+  newRequestId: () => string;
 } = {
   client: () => supabase,
   signedInUserId: () => AuthService.instance.currentSession?.user.id ?? null,
+  newRequestId: () => crypto.randomUUID(),
 };
+
+const deposits = new PayingCalls(
+  procedureCallerOf(() => realNameBackend.client()),
+  () => realNameBackend.newRequestId(),
+);
 
 const EXTENSION_OF_TYPE: Readonly<Record<string, string>> = {
   'image/jpeg': 'jpg',
@@ -56,13 +66,14 @@ const MARKERS = [
 
 const stripLeadingSlashes = (s: string) => s.replace(/^\/+/, '');
 
+/** A reply that must be a map (copied). */
+function replyOf(fn: string, data: unknown): JsonMap {
+  if (!isMap(data)) throw new Error(`${fn} answered ${data === null ? 'nothing' : typeof data}`);
+  return { ...data };
+}
+
 async function call(fn: string, args?: JsonMap): Promise<JsonMap> {
-  const { data, error } = await realNameBackend.client().rpc(fn, args);
-  if (error) throw error;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new Error(`${fn} answered ${data === null ? 'nothing' : typeof data}`);
-  }
-  return { ...(data as JsonMap) };
+  return replyOf(fn, await dataOf(realNameBackend.client().rpc(fn, args)));
 }
 
 /** The operations of the real-name verification; they keep no state. */
@@ -113,17 +124,12 @@ export class RealNameActions {
   }
 
   /**
-   * Pays the deposit of a package. The request id names this one payment: when the reply is lost it
-   * is sent once more with the same id, and the backend answers the first result instead of charging again.
+   * Pays the deposit of a package. The payment keeps one request id until it is answered: a lost
+   * reply is asked about and sent once more under the same id, and the backend charges once.
    */
-  static async submitDeposit(packageId: string, requestId: string = crypto.randomUUID()): Promise<JsonMap> {
-    const args = { p_package_id: packageId, p_client_request_id: requestId };
-    try {
-      return await call('submit_real_name_deposit', args);
-    } catch (e) {
-      console.debug('[KYC] deposit failed, sent once more: ' + (e instanceof Error ? e.message : String(e)));
-      return call('submit_real_name_deposit', args);
-    }
+  static async submitDeposit(packageId: string): Promise<JsonMap> {
+    const fn = 'submit_real_name_deposit';
+    return replyOf(fn, await deposits.call(fn, { p_package_id: packageId }, { attempts: 2 }));
   }
 
   /** Submits the application for review; the backend accepts it once every step is done. */

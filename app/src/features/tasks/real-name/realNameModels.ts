@@ -1,8 +1,6 @@
-import { textOf, textOrNull } from '@/core/backend/rowValues';
+import { textOf, textOrNull, isMap } from '@/core/backend/rowValues';
 
 export type JsonMap = Record<string, unknown>;
-
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A reply that is not what the procedure promises: the load fails with it. */
 export class RealNameReplyError extends Error {

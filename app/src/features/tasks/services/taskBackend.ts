@@ -1,47 +1,39 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
+import { PayingCalls } from '@/core/backend/payingCalls';
+import { procedureCallerOf } from '@/core/backend/procedures';
+import { isMap, type JsonMap } from '@/core/backend/rowValues';
 import { AuthService } from '@/features/session/services/authService';
-import { isMap, type JsonMap } from '../models/taskCenterModels';
 
 /** What every task and invitation call goes through; tests point it at a backend of their own. */
 export const taskBackend: {
   client: () => BackendClient;
   signedInUserId: () => string | null;
   signedInEmail: () => string | null;
+  newRequestId: () => string;
 } = {
   client: () => supabase,
   signedInUserId: () => AuthService.instance.currentUser?.id ?? null,
   signedInEmail: () => AuthService.instance.currentUser?.email ?? null,
+  newRequestId: () => crypto.randomUUID(),
 };
 
+/** The procedures of the task centre, over the client the seam gives. */
+export const taskProcedures = procedureCallerOf(() => taskBackend.client());
+
 /** Calls a backend procedure and answers its reply as it came; a failed request throws. */
-export async function callProcedure(fn: string, args?: JsonMap): Promise<unknown> {
-  const { data, error } = await taskBackend.client().rpc(fn, args);
-  if (error) throw error;
-  return data;
-}
+export const callProcedure = (fn: string, args?: JsonMap): Promise<unknown> => taskProcedures.call(fn, args);
+
+export const taskPaying = new PayingCalls(taskProcedures, () => taskBackend.newRequestId());
 
 /**
- * A paying call that carries its request id: when its reply is lost (the request fails) it is sent
- * once more with the same arguments, and the backend answers the first result instead of paying again.
+ * A paying call (a claim, a spin, a deposit). It carries the request id of the user's action: a lost
+ * reply is asked about and sent once more under the same id, and a later retry of the same action
+ * does the same, so the backend pays once.
  */
-export async function callPaying(fn: string, args: JsonMap): Promise<unknown> {
-  try {
-    return await callProcedure(fn, args);
-  } catch (e) {
-    console.debug(`[TASKS] ${fn} failed, sent once more: ${errorText(e)}`);
-    return callProcedure(fn, args);
-  }
-}
+export const callPaying = (fn: string, args: JsonMap): Promise<unknown> => taskPaying.call(fn, args, { attempts: 2 });
 
 export const UNEXPECTED_RESPONSE: JsonMap = Object.freeze({ success: false, message: 'Unexpected response' });
 
 /** A reply map copied, or the "Unexpected response" failure for any other reply. */
 export const replyMap = (data: unknown): JsonMap => (isMap(data) ? { ...data } : { ...UNEXPECTED_RESPONSE });
-
-/** An error's text for the log and the user. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e !== null && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
-}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '@/core/backend/backendClient';
-import { taskBackend } from './taskBackend';
+import { taskBackend, taskPaying } from './taskBackend';
 import { TaskTrackerService } from './taskTrackerService';
 
 const rpc = vi.fn();
@@ -15,6 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   Object.assign(taskBackend, original);
+  taskPaying.forget();
   rpc.mockReset();
   vi.restoreAllMocks();
 });
@@ -46,16 +47,22 @@ describe('the task tracker', () => {
     [() => ({ data: null, error: { message: 'JWT expired' } }), { success: false, message: 'JWT expired' }],
   ])('answers a claim %#', async (reply, expected) => {
     rpc.mockResolvedValue(reply());
-    expect(await TaskTrackerService.claimReward('p1', 'req-1')).toEqual(expected);
+    taskBackend.newRequestId = () => 'req-1';
+    expect(await TaskTrackerService.claimReward('p1')).toEqual(expected);
     expect(rpc).toHaveBeenCalledWith('claim_task_reward', { p_progress_id: 'p1', p_client_request_id: 'req-1' });
   });
 
-  it('sends a claim whose reply was lost once more, with the same request id', async () => {
+  it('asks about a claim whose reply was lost, then sends it once more with the same request id', async () => {
     rpc
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce({ data: { status: 'unknown' }, error: null, status: 200 })
       .mockResolvedValueOnce({ data: { success: true, duplicate: true, reward_amount: 100 }, error: null });
     expect(await TaskTrackerService.claimReward('p1')).toMatchObject({ success: true, reward_amount: 100 });
-    expect(rpc).toHaveBeenCalledTimes(2);
-    expect(rpc.mock.calls[0]).toEqual(rpc.mock.calls[1]);
+    expect(rpc).toHaveBeenCalledTimes(3);
+    expect(rpc.mock.calls[1]).toEqual([
+      'request_outcome',
+      { p_client_request_id: rpc.mock.calls[0][1].p_client_request_id },
+    ]);
+    expect(rpc.mock.calls[0]).toEqual(rpc.mock.calls[2]);
   });
 });

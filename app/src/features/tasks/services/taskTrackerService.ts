@@ -1,6 +1,6 @@
 import { invalidate } from '@/core/store/store';
-import { callPaying, callProcedure, errorText, taskBackend } from './taskBackend';
-import { isMap, type JsonMap } from '../models/taskCenterModels';
+import { errorText, isMap, type JsonMap } from '@/core/backend/rowValues';
+import { callPaying, callProcedure, taskBackend } from './taskBackend';
 import { userTasksProvider } from '../state/taskProviders';
 
 const quoted = (key: string) => `"${key}"`;
@@ -34,12 +34,11 @@ export const TaskTrackerService = {
    * Asks the backend to pay a completed progress row: its reply, or {success: false, message} on a
    * failure. The claim carries a request id, so a claim sent again after a lost reply pays once.
    */
-  async claimReward(progressId: string, requestId: string = crypto.randomUUID()): Promise<JsonMap> {
+  async claimReward(progressId: string): Promise<JsonMap> {
     console.debug(`[TASK_TRACKER]: Claiming reward for progress ID: ${progressId}`);
     try {
       const reply = await callPaying('claim_task_reward', {
         p_progress_id: progressId,
-        p_client_request_id: requestId,
       });
       if (!isMap(reply)) throw new Error('Unexpected response');
       return { ...reply };

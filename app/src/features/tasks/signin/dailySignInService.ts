@@ -2,7 +2,8 @@ import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
 import { intOf, isMap, type JsonMap } from '../models/taskCenterModels';
-import { callProcedure, errorText, taskBackend } from '../services/taskBackend';
+import { errorText } from '@/core/backend/rowValues';
+import { callProcedure, taskBackend } from '../services/taskBackend';
 import { replyMessage } from '../taskTexts';
 
 /** One day of the seven-day sign-in cycle. */

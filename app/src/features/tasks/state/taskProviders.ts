@@ -141,9 +141,9 @@ export const taskCenterSummaryProvider: Provider<Promise<TaskCenterSummary>> = p
   return isMap(reply) && reply.success === true ? taskCenterSummaryFromJson(reply) : DEFAULT_TASK_CENTER_SUMMARY;
 });
 
-/** Spins the prize wheel; `requestId` names this one spin, so a retried call answers the first. */
-export async function spinTaskWheel(requestId: string = crypto.randomUUID()): Promise<JsonMap> {
-  return replyMap(await callPaying('spin_task_wheel', { p_client_request_id: requestId }));
+/** Spins the prize wheel; the spin keeps its request id until it is answered, so a retry answers the first. */
+export async function spinTaskWheel(): Promise<JsonMap> {
+  return replyMap(await callPaying('spin_task_wheel', {}));
 }
 
 /** Checks the signed-in user in for the server's today. */

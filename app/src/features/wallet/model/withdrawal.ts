@@ -1,7 +1,7 @@
 import { clock } from '@/core/util/clock';
 import { balanceFigure } from './walletFormat';
 import { WalletConfigError, type Row } from './walletConfig';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, numberOr } from '@/core/backend/rowValues';
 
 /** The active withdrawal rules as the client keeps them: only the minimum. */
 export class WithdrawalConfig {
@@ -133,8 +133,6 @@ export function billKind(targetType: unknown): string {
   return 'Agent';
 }
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 export interface BillView {
   title: string;
   status: BillStatusLabel;
@@ -145,7 +143,7 @@ export interface BillView {
 }
 
 export function billView(bill: Row): BillView {
-  const fee = num(bill.fee);
+  const fee = numberOr(bill.fee);
   const target = bill.target;
   const receiver =
     target !== null && typeof target === 'object' && !Array.isArray(target)
@@ -156,8 +154,8 @@ export function billView(bill: Row): BillView {
     title: 'Withdraw · ' + billKind(bill.target_type),
     status: billStatusLabel(bill.status),
     receiver,
-    feeLine: fee > 0 ? `Fee $${fee.toFixed(2)} · Net $${num(bill.net_amount).toFixed(2)}` : null,
-    amount: '- $' + num(bill.amount).toFixed(2),
+    feeLine: fee > 0 ? `Fee $${fee.toFixed(2)} · Net $${numberOr(bill.net_amount).toFixed(2)}` : null,
+    amount: '- $' + numberOr(bill.amount).toFixed(2),
     time: new Date(Number.isNaN(parsed) ? clock.now() : parsed),
   };
 }

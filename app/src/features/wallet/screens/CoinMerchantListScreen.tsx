@@ -14,6 +14,7 @@ import { walletPort } from '../walletNeighbours';
 import '../components/walletParts.css';
 import './CoinMerchantListScreen.css';
 import { WalletBar } from './WalletBar';
+import { errorText } from '@/core/backend/rowValues';
 
 /** What stays the same in every language: the id's prefix and the mark of a missing id. */
 export const MERCHANT_TEXTS = {
@@ -25,8 +26,6 @@ export const MERCHANT_TEXTS = {
 export const merchantContact = {
   conversationWith: (userId: string) => ChatService.instance.getOrCreateConversation(userId),
 };
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function Avatar({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);

@@ -23,6 +23,7 @@ import { withdrawalConfigProvider } from '../state/withdrawProviders';
 import { BillRecordsScreen } from './BillRecordsScreen';
 import { readPaymentMethods, UserPaymentMethodsScreen } from './UserPaymentMethodsScreen';
 import './WithdrawScreens.css';
+import { errorText } from '@/core/backend/rowValues';
 
 export const WITHDRAW_TEXTS = {
   bill: 'Bill',
@@ -37,7 +38,6 @@ export const WITHDRAW_TEXTS = {
 } as const;
 
 const configValue = asyncValue(withdrawalConfigProvider);
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e));
 
 function MethodSheet({ methods, close }: { methods: UserPaymentMethod[]; close: (r?: unknown) => void }) {
   const l10n = useL10n();

@@ -10,6 +10,7 @@ import type { UserPaymentMethod } from '../model/withdrawal';
 import { withdrawActions } from '../services/withdrawActions';
 import { systemPaymentMethodOptionsProvider, userPaymentMethodsProvider } from '../state/withdrawProviders';
 import './WithdrawScreens.css';
+import { errorText } from '@/core/backend/rowValues';
 
 export const PAYMENT_METHOD_TEXTS = {
   empty: 'No payment methods yet. Add one below.',
@@ -20,8 +21,6 @@ export const PAYMENT_METHOD_TEXTS = {
   fillAll: 'Please fill all fields',
   added: 'Payment method added',
 } as const;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e));
 
 /** The signed-in user's payout accounts: pick one (in pick mode), add one, remove one. */
 export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {

@@ -5,6 +5,7 @@ import { supabase } from '@/core/backend/client';
 import { appStore, invalidate, type AppStore } from '@/core/store/store';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { trackTaskAction } from '@/features/tasks/trackTaskAction';
+import { isMap } from '@/core/backend/rowValues';
 
 export type ReplyMap = Record<string, unknown>;
 
@@ -19,11 +20,9 @@ export const WALLET_TEXTS = {
 
 const log = (line: string) => console.debug(line);
 
-const isMap = (v: unknown): v is ReplyMap => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** A delivery reply body as a map: a JSON object as it is, a non-blank text as the message. */
 export function iapResponseMap(body: unknown): ReplyMap {
-  if (isMap(body)) return { ...body };
+  if (isMap<ReplyMap>(body)) return { ...body };
   if (typeof body === 'string' && body.trim() !== '') return { success: false, message: body };
   return { success: false, message: WALLET_TEXTS.unexpectedIap };
 }
@@ -31,7 +30,7 @@ export function iapResponseMap(body: unknown): ReplyMap {
 /** The text of a failure, with the database's code when it carries one. */
 export function failureText(e: unknown): string {
   if (e instanceof Error) return e.message;
-  if (isMap(e)) {
+  if (isMap<ReplyMap>(e)) {
     return [e.message, e.code, e.details, e.hint].filter((x) => typeof x === 'string' && x !== '').join(' ');
   }
   return String(e);
@@ -117,7 +116,7 @@ export class WalletActions {
         p_amount: diamonds,
       });
       if (error) throw error;
-      if (!isMap(data)) throw new Error(WALLET_TEXTS.exchangeFailed);
+      if (!isMap<ReplyMap>(data)) throw new Error(WALLET_TEXTS.exchangeFailed);
       if (data.success === true) {
         this.reloadUser();
         return true;
@@ -149,7 +148,7 @@ export class WalletActions {
   private async callExchange(fn: string, args: ReplyMap): Promise<ReplyMap> {
     const { data, error } = await this.backend.rpc(fn, args);
     if (error) throw error instanceof Error ? error : new Error(failureText(error));
-    if (!isMap(data)) throw new Error(`Unexpected reply from ${fn}`);
+    if (!isMap<ReplyMap>(data)) throw new Error(`Unexpected reply from ${fn}`);
     const reply = { ...data };
     if (reply.success === true) this.reloadUser();
     return reply;

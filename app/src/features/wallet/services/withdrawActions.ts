@@ -6,10 +6,9 @@ import { userProfileProvider } from '@/features/session/state/userProfileProvide
 import type { Row } from '../model/walletConfig';
 import { UserPaymentMethod } from '../model/withdrawal';
 import { billsGenerationProvider, userPaymentMethodsProvider } from '../state/withdrawProviders';
+import { isMap } from '@/core/backend/rowValues';
 
 export type WithdrawBackend = Pick<BackendClient, 'from' | 'rpc'>;
-
-const isMap = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * The writes of cash withdrawals. The backend takes the requesting user from the session, checks
@@ -35,7 +34,7 @@ export class WithdrawActions {
       p_payment_method_id: paymentMethodId,
     });
     if (error) throw error;
-    if (!isMap(data)) throw new TypeError('request_cash_withdrawal: the reply is not a map');
+    if (!isMap<Row>(data)) throw new TypeError('request_cash_withdrawal: the reply is not a map');
     if (data.success === true) {
       const store = this.store();
       invalidate(userProfileProvider, store);

@@ -1,12 +1,10 @@
 import type { Box, BoxStore } from '../boxStore';
+import { isMap, textOf as str, textOrNull as strOrNull } from '@/core/backend/rowValues';
 
 export type Json = Record<string, unknown>;
 
-export const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** The text form of a value: empty for none, else its usual text. */
-export const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-export const strOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+/** The text form of a value (empty for none) and its nullable twin, as the cache readers name them. */
+export { str, strOrNull };
 export const present = (v: unknown) => v !== null && v !== undefined;
 export const sortedJoin = (parts: string[], sep: string) => [...parts].sort().join(sep);
 
@@ -24,7 +22,7 @@ export const listOfMaps: Shape<Json[]> = (v, key) => {
 
 /** A map, copied. */
 export const aMap: Shape<Json> = (v, key) => {
-  if (!isMap(v)) throw new Error(`${key} is not a map`);
+  if (!isMap<Json>(v)) throw new Error(`${key} is not a map`);
   return { ...v };
 };
 
@@ -148,3 +146,5 @@ export async function guardAsync<T>(op: string, fallback: T, fn: () => Promise<T
     return fallback;
   }
 }
+
+export { isMap };

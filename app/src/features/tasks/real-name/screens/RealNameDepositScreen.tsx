@@ -15,7 +15,7 @@ import { RealNameCenterState, type JsonMap } from '../realNameModels';
 import { realNameCenterProvider, useRealNameCenter } from '../realNameProviders';
 import { depositSelection, replyMessage } from '../realNameRules';
 import { showCallFailure, showRefusal, succeeded } from '../realNameStepFlow';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/util/useMounted';
 
 /** What the deposit screen says after a paid deposit, by the answer of the review it asked for. */
 export function depositPaidMessage(review: JsonMap): { text: string; success: boolean } {

@@ -17,7 +17,7 @@ import { RealNameActions } from '../realNameActions';
 import { useRealNameCenter } from '../realNameProviders';
 import { checkIdentity, identityFormFrom, type IdentityForm } from '../realNameRules';
 import { afterStepStored, showCallFailure, showRefusal, succeeded } from '../realNameStepFlow';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/util/useMounted';
 import { usePickUpload } from './usePickUpload';
 
 const EMPTY: IdentityForm = identityFormFrom(null);

@@ -17,7 +17,7 @@ import { RealNameActions } from '../realNameActions';
 import { useRealNameCenter } from '../realNameProviders';
 import { checkPersonal, personalFormFrom, YEARS_OF_WORK, type PersonalForm } from '../realNameRules';
 import { afterStepStored, showCallFailure, showRefusal, succeeded } from '../realNameStepFlow';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/util/useMounted';
 import { usePickUpload } from './usePickUpload';
 
 const ERROR_STYLE = { color: 'rgba(0, 0, 0, 0.54)', fontSize: 13 };

@@ -9,7 +9,7 @@ import { RealNamePrimaryButton, UploadOverlay } from '../components/realNameWidg
 import { kycDevices, type KycPlayer } from '../kycDevices';
 import { RealNameActions } from '../realNameActions';
 import { afterStepStored, showCallFailure, showRefusal, succeeded } from '../realNameStepFlow';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/util/useMounted';
 
 /** The authentication video: the rear camera, at most this long. */
 export const KYC_VIDEO_MAX_MS = 8000;

@@ -1,5 +1,5 @@
 import { supabase } from '@/core/backend/client';
-import { AuthService } from '../services/authService';
+import { AuthService } from './authService';
 
 export const CANCELLATION_SUBJECT = 'Account Cancellation';
 

@@ -1,14 +1,12 @@
 import { supabase } from '@/core/backend/client';
 import { provider } from '@/core/store/store';
 import { AuthService } from '../services/authService';
-import type { Row } from './sessionScreenNeighbours';
+import type { Row } from '../screens/sessionScreenNeighbours';
+import { asMap } from '@/core/backend/rowValues';
 
 export const BLOCKED_CONVERSATION_COLUMNS =
   'id, status, blocked_by, participant_1_id, participant_2_id, last_message_at, created_at, ' +
   'p1:participant_1_id(id, username, avatar_url), p2:participant_2_id(id, username, avatar_url)';
-
-const asMap = (v: unknown): Row | null =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? { ...(v as Row) } : null;
 
 /**
  * The user's blocked conversations as the blacklist lists them: those the user blocked (or that
@@ -19,7 +17,7 @@ export function blockedByUser(rows: readonly Row[], userId: string): Row[] {
     .filter(
       (r) => r.blocked_by === null || r.blocked_by === undefined || r.blocked_by === '' || r.blocked_by === userId,
     )
-    .map((r) => ({ ...r, other_user: asMap(r.participant_1_id === userId ? r.p2 : r.p1) }));
+    .map((r) => ({ ...r, other_user: asMap<Row>(r.participant_1_id === userId ? r.p2 : r.p1) }));
 }
 
 export async function loadBlockedChatConversations(userId: string | null | undefined): Promise<Row[]> {

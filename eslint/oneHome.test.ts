@@ -1,0 +1,52 @@
+import path from 'node:path';
+import { RuleTester } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, it } from 'vitest';
+import { appSrc } from './featureBoundaries.mjs';
+import { oneHomePlugin } from './oneHome.mjs';
+
+RuleTester.describe = describe;
+RuleTester.it = it;
+RuleTester.itOnly = it.only;
+
+const tester = new RuleTester({
+  languageOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module' },
+});
+const inFeature = (file: string) => path.join(appSrc, 'features', file);
+
+tester.run('no-local-readers', oneHomePlugin.rules['no-local-readers'] as never, {
+  valid: [
+    // the readers imported from their home, and the home itself
+    { code: "import { isMap, errorText } from '@/core/backend/rowValues'; isMap(1);", filename: inFeature('a/b.ts') },
+    {
+      code: 'export const isMap = (v: unknown): v is object => typeof v === "object";',
+      filename: path.join(appSrc, 'core/backend/rowValues.ts'),
+    },
+    // a value under one of the names is not a reader
+    { code: "const text = input.value; const num = 3; let str = '';", filename: inFeature('a/b.tsx') },
+    // other functions, and column readers of their own under a reader's name
+    { code: 'const isMapped = (v: unknown) => !!v;', filename: inFeature('a/b.ts') },
+    {
+      code: 'function textOf(row: R, key: string, fallback: string) { return row[key] ?? fallback; }',
+      filename: inFeature('a/b.ts'),
+    },
+    { code: "const text = () => screen.getByTestId('x').textContent;", filename: inFeature('a/b.test.tsx') },
+  ],
+  invalid: [
+    ...[
+      'const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object";',
+      'export function isMap(v: unknown) { return !!v; }',
+      'const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));',
+      'function errorText(e: unknown): string { return String(e); }',
+      'const asMap = function (v: unknown) { return v; };',
+      'const text = (v: unknown) => (v == null ? "" : String(v));',
+      'const int = (v: unknown): number | null => (typeof v === "number" ? Math.trunc(v) : null);',
+      'function f() { const isMap = (v: unknown) => !!v; return isMap; }',
+    ].map((code) => ({ code, filename: inFeature('x/y.tsx'), errors: [{ messageId: 'local' as const }] })),
+    {
+      code: 'function errorText(e: unknown) { return String(e); }',
+      filename: path.join(appSrc, 'core/platform/billing/testStoreBilling.ts'),
+      errors: [{ messageId: 'local' }],
+    },
+  ],
+});

@@ -5,6 +5,7 @@
  * A new benchmark is one more entry of `benchmarks`: a name and a function returning its figures.
  */
 import { bootFigures } from './boot-bench.ts';
+import { costlyReadFigures } from './costly-reads-bench.ts';
 import { benchDataInterface } from './bench.ts';
 import { figureTable, meetsGoal, type Benchmark, type Figure } from './figures.ts';
 import { firstScreenFigures } from './first-screen-bench.ts';
@@ -39,6 +40,7 @@ export const benchmarks: Benchmark[] = [
   { name: 'boot', run: () => bootFigures() },
   { name: 'first-screen', run: () => firstScreenFigures() },
   { name: 'rankings', run: () => rankingFigures() },
+  { name: 'costly-reads', run: () => costlyReadFigures() },
   { name: 'durability', run: () => durabilityFigures() },
   { name: 'large-body', run: () => largeBodyFigures() },
   scriptBenchmark('gateway-flood', './gateway-flood-bench.ts', ['10', '50']),

@@ -108,6 +108,30 @@ describe('room entry from a room card', () => {
       })
       .toBeGreaterThan(0);
 
+    // The entry's follow-up: each thing is read once, however many parts of the room screen show it.
+    // The window is the page's own 3 s after the tap, waited for on its clock.
+    await expect
+      .poll(() => inPage<number>(page, `return performance.now() - window.__tapAt;`), { timeout: 20_000 })
+      .toBeGreaterThan(3000);
+    const followUp = (
+      await inPage<Trip[]>(
+        page,
+        `return window.__trips.filter((r) => r.t >= window.__tapAt && r.t <= window.__tapAt + 3000);`,
+      )
+    ).map((r) => r.what);
+    console.log(`round trips in the 3 s after the tap (${followUp.length}):\n  ` + followUp.join('\n  '));
+    const times = (what: (w: string) => boolean) => followUp.filter(what).length;
+    const onceEach: [string, (w: string) => boolean][] = [
+      ['the voice session', (w) => w.endsWith('/functions/v1/tarvo-voice-session')],
+      ['the voice token', (w) => w === 'emit voice:token'],
+      ['the room row', (w) => w === 'GET /rest/v1/rooms'],
+      ["the user's row", (w) => w === 'POST /rest/v1/rpc/get_my_user_row' || w === 'GET /rest/v1/users'],
+      ['the invitations', (w) => w === 'GET /rest/v1/room_invitations'],
+    ];
+    // The mutual friends are the follows both ways: two reads, once.
+    expect(times((w) => w === 'GET /rest/v1/follows')).toBeLessThanOrEqual(2);
+    expect(onceEach.filter(([, is]) => times(is) > 1).map(([what, is]) => `${what} ×${times(is)}`)).toEqual([]);
+
     // What the first frame did not need still loads: the room's change feed, its games and its rail.
     await expect
       .poll(async () => (await inPage<Trip[]>(page, `return window.__trips;`)).map((r) => r.what), { timeout: 10_000 })

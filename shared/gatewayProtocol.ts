@@ -264,6 +264,8 @@ export type GiftSettleBroadcast = {
   seat_gift_totals?: Record<string, number>;
   /** Gift value per seat, added to the room's `seat_gift_totals`. */
   seat_gift_delta?: Record<string, number>;
+  /** The room's contributions of the day after the send (its day board's sum), read by the gateway. */
+  room_contribution_total?: number;
   /** Every gift message of the send (merged map only). */
   messages?: GiftMessage[];
   /** The headline of `messages`. */

@@ -5,6 +5,7 @@
  * A new benchmark is one more entry of `benchmarks`: a name and a function returning its figures.
  */
 import { bootFigures } from './boot-bench.ts';
+import { costlyReadFigures } from './costly-reads-bench.ts';
 import { benchDataInterface } from './bench.ts';
 import { figureTable, meetsGoal, type Benchmark, type Figure } from './figures.ts';
 import { firstScreenFigures } from './first-screen-bench.ts';
@@ -39,6 +40,7 @@ export const benchmarks: Benchmark[] = [
   { name: 'boot', run: () => bootFigures() },
   { name: 'first-screen', run: () => firstScreenFigures() },
   { name: 'rankings', run: () => rankingFigures() },
+  { name: 'costly-reads', run: () => costlyReadFigures() },
   { name: 'durability', run: () => durabilityFigures() },
   { name: 'large-body', run: () => largeBodyFigures() },
   scriptBenchmark('gateway-flood', './gateway-flood-bench.ts', ['10', '50']),
@@ -47,6 +49,7 @@ export const benchmarks: Benchmark[] = [
   scriptBenchmark('discovery', './discovery-bench.ts', ['300', '10000']),
   scriptBenchmark('home-coldstart', './home-coldstart-bench.ts', ['5']),
   scriptBenchmark('room-entry', './room-entry-bench.ts', ['7']),
+  scriptBenchmark('screen-tap', './screen-tap-bench.ts', ['5']),
   scriptBenchmark('seat-snapshot', './seat-snapshot-bench.ts', ['2000']),
   scriptBenchmark('room-chat', './room-chat-bench.ts', ['300', '20']),
   scriptBenchmark('gift-flight', './gift-flight-bench.ts', ['20', '99']),

@@ -538,6 +538,33 @@ describe('gift:notify', () => {
   });
 });
 
+describe("the room's day contribution in a gift event", () => {
+  it('is the day board’s sum after the gift, on both roads, for every member', async () => {
+    const [a, b] = [await user(1000), await user()];
+    const s = await socketIn(a);
+    const observer = await socketIn(b);
+    const gifts = collectRoomEvents(observer, 'room_gift');
+    const boardSum = async () => {
+      const { data, error } = await b.client.rpc('get_room_contribution_rankings', {
+        p_room_id: room,
+        p_ranking_type: 'daily',
+      });
+      if (error) throw new Error(error.message);
+      return (data as { score: number }[]).reduce((sum, r) => sum + Number(r.score), 0);
+    };
+    const before = await boardSum();
+    expect((await giftSend(s, [b.id], { quantity: 2 })).ok).toBe(true);
+    await expect.poll(() => gifts.length).toBe(1);
+    expect([gifts[0]!.room_contribution_total, await boardSum()]).toEqual([before + 2 * PRICE, before + 2 * PRICE]);
+
+    const result = await sendGift(a, b.id);
+    const relayed = { room_id: room, messages: [{ metadata: { gift_log_id: result.gift_log_id } }] };
+    expect(await ack(s, 'gift:notify', relayed)).toEqual({ ok: true });
+    await expect.poll(() => gifts.length).toBe(2);
+    expect([gifts[1]!.room_contribution_total, await boardSum()]).toEqual([before + 3 * PRICE, before + 3 * PRICE]);
+  });
+});
+
 describe('a repeat tap’s early effect', () => {
   it('is relayed with the catalogue’s look of the gift and the caller as sender, and changes no total', async () => {
     const [a, b] = [await user(1000), await user()];

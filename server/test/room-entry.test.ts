@@ -120,4 +120,20 @@ describe('get_room_entry', () => {
     expect(data).toBeNull();
     expect(error).not.toBeNull();
   });
+
+  it('finds the room by its id however the text is cased or padded, and nothing for any other text', async () => {
+    const room = await newRoom();
+    const cases: [string, string, boolean][] = [
+      ['as written', room, true],
+      ['upper case, padded', `  ${room.toUpperCase()} `, true],
+      ['without hyphens', room.replace(/-/g, ''), false],
+      ['in braces', `{${room}}`, false],
+      ['not an id', "x' or true --", false],
+      ['empty', '', false],
+    ];
+    for (const [what, text, found] of cases) {
+      const r = await entryOf(guest, text);
+      expect([what, r.success, (r.room as Json | undefined)?.id ?? null]).toEqual([what, found, found ? room : null]);
+    }
+  });
 });

@@ -169,6 +169,27 @@ export class GiftSettlement {
     return isMap(answer) ? answer : {};
   }
 
+  /**
+   * The room's contributions of the day as its header chip shows them (the sum of the day's
+   * contribution board, its top 30), read after a gift so that every member's chip follows the gift
+   * event itself; null when it could not be read.
+   */
+  async roomDayContribution(roomId: string): Promise<number | null> {
+    try {
+      const r = await this.db.query<{ total: string }>(
+        `select coalesce(sum(b.score), 0)::text as total from (
+           select s.score from public.room_contribution_scores s
+            where s.room_id = $1::uuid and s.ranking_type = 'daily'
+              and s.period_start = public.ranking_period_start('daily', now()) and s.score > 0
+            order by s.score desc, s.user_id limit 30) b`,
+        [roomId],
+      );
+      return Number(r.rows[0]?.total ?? 0);
+    } catch {
+      return null;
+    }
+  }
+
   /** The outcomes among `settled` whose gift the gateway road settled (for the send `clientOpId`). */
   private async settledOnGateway(senderId: string, clientOpId: string, settled: Outcome[]): Promise<Outcome[]> {
     if (settled.length === 0) return [];

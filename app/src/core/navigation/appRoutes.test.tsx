@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import {
   RouteNotRegisteredError,
   appRoutes,
@@ -158,5 +159,36 @@ describe('every route has its screen', () => {
     registerScreen('/rupee-game', () => null);
     expect(unregisteredRoutes()).toEqual(before.filter((p) => p !== '/rupee-game'));
     expect(assertEveryRouteRegistered).toThrow(RouteNotRegisteredError);
+  });
+});
+
+describe('a screen loaded on demand, pushed before its code is here', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  });
+
+  it('is drawn as soon as its code comes, and its code is asked for when the page is built', async () => {
+    // The app's own scheduling, on a fake clock: React's timers, frames and `now` all follow it.
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate', 'performance', 'Date'],
+    });
+    const fresh = await import('./appRoutes');
+    let arrive: (build: () => ReactNode) => void = () => undefined;
+    const load = vi.fn(() => new Promise<() => ReactNode>((resolve) => (arrive = resolve)));
+    fresh.registerLazyScreen('/reseller', load);
+    const built = page('/reseller', fresh.appRoutes);
+    expect(load).toHaveBeenCalledTimes(1);
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    root.render(<>{built}</>);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(host.textContent).not.toContain('reseller page');
+    arrive(() => <p>reseller page</p>);
+    // Well within the 300 ms React would hold a suspended page's reveal after its fallback.
+    await vi.advanceTimersByTimeAsync(32);
+    expect(host.textContent).toContain('reseller page');
+    root.unmount();
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { RouteDef } from '@/core/navigation/navigator';
 import { matchRoute, type RouteMatch } from '@/core/navigation/routes';
 import { loadEnglishTextsLater } from '@/core/l10n/lookupAppLocalizations';
@@ -25,14 +25,16 @@ interface LazyScreen {
   /** Drawn from the English texts of the entry alone (the build checks it), see `registerLazyScreen`. */
   firstTexts: boolean;
   loading: Promise<ScreenBuilder> | null;
-  Component: ComponentType<{ match: RouteMatch; extra: unknown }>;
+  /** The builder once its code and texts are here. */
+  loaded: ScreenBuilder | null;
 }
 const lazyScreens = new Map<string, LazyScreen>();
 
 function loadLazy(entry: LazyScreen): Promise<ScreenBuilder> {
   entry.loading ??= Promise.all([entry.load(), entry.firstTexts ? null : loadEnglishTextsLater()]).then(
     ([build]) => {
-      // From now on the route builds the screen directly, without a suspended first render.
+      entry.loaded = build;
+      // From now on the route builds the screen directly.
       screens.set(entry.pattern, (match, extra) => (
         <>
           {build(match, extra)}
@@ -42,7 +44,7 @@ function loadLazy(entry: LazyScreen): Promise<ScreenBuilder> {
       return build;
     },
     (e: unknown) => {
-      // A failed load (the network) is tried again by the next render or prefetch.
+      // A failed load (the network) is tried again by the next page built or prefetch.
       entry.loading = null;
       throw e;
     },
@@ -51,10 +53,42 @@ function loadLazy(entry: LazyScreen): Promise<ScreenBuilder> {
 }
 
 /**
+ * A page whose screen's code is still on its way: nothing (the launch screen, on the run's first
+ * screen) until it is here, then the screen, drawn by a state update of this page. No Suspense
+ * boundary is involved: React holds back the reveal of a suspended boundary after its fallback for
+ * a while (300 ms), which a tap would wait out with the code and the reads long in.
+ */
+function PendingScreen({ entry, match, extra }: { entry: LazyScreen; match: RouteMatch; extra: unknown }) {
+  const [build, setBuild] = useState<ScreenBuilder | null>(() => entry.loaded);
+  const [launch] = useState(() => firstScreenPending);
+  useEffect(() => {
+    if (build) return;
+    let alive = true;
+    loadLazy(entry).then(
+      (loaded) => {
+        if (alive) setBuild(() => loaded);
+      },
+      (e: unknown) => console.debug(`[Routes] code of ${entry.pattern} failed to load`, e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [build, entry]);
+  if (!build) return launch ? <LaunchScreen /> : null;
+  return (
+    <>
+      {build(match, extra)}
+      <PrefetchNext pattern={entry.pattern} />
+    </>
+  );
+}
+
+/**
  * Registers a screen whose code is loaded on first use (or by a prefetch): `load` imports the
- * screen's module and answers its builder. Until it has loaded, the route shows the launch screen if
- * it is the run's first screen, else nothing; what the route loads ahead waits for the screen's own
- * first frame, not the empty one before it.
+ * screen's module and answers its builder. The code is asked for when the page is built (the tap
+ * that pushes it); until it has loaded, the route shows the launch screen if it is the run's first
+ * screen, else nothing; what the route loads ahead waits for the screen's own first frame, not the
+ * empty one before it.
  *
  * The screen's code comes with the English texts of the screens that load on demand, unless
  * `firstTexts`: a first screen drawn from the texts of the entry alone (its modules are among those
@@ -65,23 +99,13 @@ export function registerLazyScreen(
   load: () => Promise<ScreenBuilder>,
   opts: { firstTexts?: boolean } = {},
 ): void {
-  const entry: LazyScreen = {
-    pattern,
-    load,
-    firstTexts: opts.firstTexts === true,
-    loading: null,
-    Component: lazy(async () => {
-      const build = await loadLazy(entry);
-      return { default: ({ match, extra }: { match: RouteMatch; extra: unknown }) => build(match, extra) };
-    }),
-  };
+  const entry: LazyScreen = { pattern, load, firstTexts: opts.firstTexts === true, loading: null, loaded: null };
   lazyScreens.set(pattern, entry);
-  screens.set(pattern, (match, extra) => (
-    <Suspense fallback={firstScreenPending ? <LaunchScreen /> : null}>
-      <entry.Component match={match} extra={extra} />
-      <PrefetchNext pattern={pattern} />
-    </Suspense>
-  ));
+  screens.set(pattern, (match, extra) => {
+    // Asked for at the tap, not after the empty page's commit.
+    loadLazy(entry).catch(() => undefined);
+    return <PendingScreen entry={entry} match={match} extra={extra} />;
+  });
 }
 
 /** Starts loading a lazily registered screen's code; nothing for a screen already in the bundle. */

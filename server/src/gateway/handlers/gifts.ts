@@ -5,6 +5,9 @@ import { isGiftEffect } from '../limits.ts';
 import { fail, roomKey, type Handlers } from '../socketTypes.ts';
 import { bigGiftOfSettledSend } from '../winBanners.ts';
 
+/** The room's day contribution for a gift event, when it was read. */
+const contributionOf = (total: number | null) => (total === null ? {} : { room_contribution_total: total });
+
 /** Gifts in a room (settled here, or settled by the backend and announced) and lucky wins. */
 export function giftHandlers(hub: Hub): Pick<Handlers, 'gift:notify' | 'gift:send' | 'win:notify'> {
   const { io, gifts, emitRoomEvent, memberOf, addSeatGiftTotals, afterCommit } = hub;
@@ -26,8 +29,15 @@ export function giftHandlers(hub: Hub): Pick<Handlers, 'gift:notify' | 'gift:sen
       // Only gifts the sender settled, with the settled amounts, and each of them once.
       const r = await gifts.relay(socket.data.claims, socket.data.userId, roomId, p);
       if (!r.ok) return r;
-      await addSeatGiftTotals(roomId, r.value.delta);
-      emitRoomEvent(roomId, 'room_gift', { ...r.value.announce, actor_user_id: socket.data.userId });
+      const [, contribution] = await Promise.all([
+        addSeatGiftTotals(roomId, r.value.delta),
+        gifts.roomDayContribution(roomId),
+      ]);
+      emitRoomEvent(roomId, 'room_gift', {
+        ...r.value.announce,
+        ...contributionOf(contribution),
+        actor_user_id: socket.data.userId,
+      });
       for (const win of r.value.newWins) io.to(roomKey(roomId)).emit(ServerEvent.luckyWin, { data: win });
       const big = bigGiftOfSettledSend(r.value.announce, socket.data.userId, roomId);
       if (big) io.emit(ServerEvent.globalBigGift, { data: big });
@@ -43,11 +53,19 @@ export function giftHandlers(hub: Hub): Pick<Handlers, 'gift:notify' | 'gift:sen
       if (!r.ok) return r;
       if (!r.value.replay) afterCommit();
       const { announce, delta, toldWins, outcomes, luckyWins } = r.value;
-      const totals = await addSeatGiftTotals(roomId, delta);
+      const [totals, contribution] = await Promise.all([
+        addSeatGiftTotals(roomId, delta),
+        announce ? gifts.roomDayContribution(roomId) : null,
+      ]);
       // Fan-out is at least once: a retry of a send settled before answers its first results and tells
       // the room again, its big-gift banner and its lucky wins too, in case the process that settled it
       // died first (receivers drop the gift, banner and win ids they hold).
-      if (announce) emitRoomEvent(roomId, 'room_gift', { ...announce, actor_user_id: socket.data.userId });
+      if (announce)
+        emitRoomEvent(roomId, 'room_gift', {
+          ...announce,
+          ...contributionOf(contribution),
+          actor_user_id: socket.data.userId,
+        });
       const big = announce && bigGiftOfSettledSend(announce, socket.data.userId, roomId);
       if (big) io.emit(ServerEvent.globalBigGift, { data: big });
       for (const win of toldWins) io.to(roomKey(roomId)).emit(ServerEvent.luckyWin, { data: win });

@@ -32,11 +32,10 @@ async function expParts(agencyId: string, ownerId: string): Promise<[number, num
   const client = agencyBackend.client();
   let sum = 0;
   if (ownerId !== '') {
-    const rows =
-      (await dataOf<Row[] | null>(
-        client.from('earning_logs').select('agency_amount').eq('agency_owner_id', ownerId),
-      )) ?? [];
-    sum = rows.reduce((s, r) => s + intOf(r.agency_amount), 0);
+    const total = await dataOf<Row | null>(
+      client.from('agency_exp_totals').select('total').eq('agency_owner_id', ownerId).maybeSingle(),
+    );
+    sum = intOf(total?.total);
   }
   const weekly = await dataOf<Row | null>(
     client

@@ -1,20 +1,34 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { useLoadedAfterFirstScreen, type LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
+import { loadOnce } from '@/core/util/loadOnce';
+import type { GiftCenterScreen as GiftCenterScreenType } from '../ranking/GiftCenterScreen';
 
-const GiftCenterScreen = lazy(() =>
-  import('../ranking/GiftCenterScreen').then((m) => ({ default: m.GiftCenterScreen })),
-);
+const loadGiftCenter = loadOnce(() => import('../ranking/GiftCenterScreen').then((m) => m.GiftCenterScreen));
+const giftCenterSlot: LoadedSlot<typeof GiftCenterScreenType> = { value: null };
+const now = () => Promise.resolve();
+
+/**
+ * The ranking page's code is asked for at the tap and the page drawn by a state update once it is
+ * here, not through a suspending `lazy()`, whose reveal after its fallback React holds back a while.
+ */
+function GiftCenterPage(props: { initialTab: number; initialPeriod: string }) {
+  const Screen = useLoadedAfterFirstScreen('GiftCenter', loadGiftCenter, giftCenterSlot, {
+    after: now,
+    drawAtOnce: true,
+  });
+  return Screen ? <Screen {...props} /> : null;
+}
 
 /**
  * The full ranking page (tabs Wealth 0, Charm 1, Room 2, Agency 3; periods "Day", "Week", "Month"),
  * loaded on first use.
  */
 export const rankingPageSlot: { build: (initialTab: number, initialPeriod: string) => ReactNode } = {
-  build: (initialTab, initialPeriod) => (
-    <Suspense fallback={null}>
-      <GiftCenterScreen initialTab={initialTab} initialPeriod={initialPeriod} />
-    </Suspense>
-  ),
+  build: (initialTab, initialPeriod) => {
+    loadGiftCenter().catch((e: unknown) => console.debug('[GiftCenter] code failed to load', e));
+    return <GiftCenterPage initialTab={initialTab} initialPeriod={initialPeriod} />;
+  },
 };
 
 export function openRankingPage(initialTab: number, initialPeriod = 'Day'): Promise<unknown> {

@@ -9,6 +9,7 @@ import {
   invalidateRoomContributionBoards,
   ROOM_CONTRIBUTION_REFRESH_MS,
   scheduleRoomContributionRefresh,
+  tellRoomContribution,
 } from './rankingsProvider';
 import { RoomContributionSheet, useRoomContributionTotal } from './RoomContributionSheet';
 import type { GiftRankingModel } from './rankingQueries';
@@ -144,6 +145,31 @@ describe('the room contribution board', () => {
     await settle();
     expect(reads).toEqual(['busy|Daily', 'busy|Daily']);
     expect(screen.getByTestId('chip').textContent).toBe('40');
+    vi.useRealTimers();
+  });
+
+  it("shows a gift event's total at once, without a read, until the board read after it answers", async () => {
+    vi.useFakeTimers();
+    boards.set('told|Daily', [who('a', 40)]);
+    render(
+      <Provider store={appStore}>
+        <Chip roomId="told" />
+      </Provider>,
+    );
+    await settle();
+    expect(screen.getByTestId('chip').textContent).toBe('40');
+    act(() => {
+      tellRoomContribution('told', 90);
+      scheduleRoomContributionRefresh('told');
+    });
+    expect([screen.getByTestId('chip').textContent, reads]).toEqual(['90', ['told|Daily']]);
+    // Another room's event is not this room's.
+    act(() => tellRoomContribution('elsewhere', 7));
+    expect(screen.getByTestId('chip').textContent).toBe('90');
+    boards.set('told|Daily', [who('a', 40), who('b', 70)]);
+    act(() => void vi.advanceTimersByTime(ROOM_CONTRIBUTION_REFRESH_MS));
+    await settle();
+    expect([screen.getByTestId('chip').textContent, reads]).toEqual(['110', ['told|Daily', 'told|Daily']]);
     vi.useRealTimers();
   });
 });

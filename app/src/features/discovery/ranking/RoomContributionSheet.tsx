@@ -3,10 +3,11 @@ import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue } from '@/core/store/store';
+import { clock } from '@/core/util/clock';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { CoinPill, LevelBadge } from './RankingBadges';
 import { navigateToProfile } from './rankingNavigation';
-import { roomContributionRankingsProvider } from './rankingsProvider';
+import { roomContributionRankingsProvider, toldRoomContributions } from './rankingsProvider';
 import { PersonIcon } from './rankIcons';
 import { roomContributionTotal, type GiftRankingModel } from './rankingQueries';
 import './roomContribution.css';
@@ -176,9 +177,16 @@ export const RoomContributionSheet = {
   },
 };
 
-/** The total a room's header chip shows: the day's contributions, 0 while loading or off the board. */
+/**
+ * The total a room's header chip shows: the day's contributions, 0 while loading or off the board;
+ * what a gift event told since the board was last read, until the board is read again.
+ */
 export function useRoomContributionTotal(roomId: string): number {
   const source = useMemo(() => asyncValue(roomContributionRankingsProvider({ roomId, period: 'Daily' })), [roomId]);
   const board = useAtomValue(source);
+  const told = useAtomValue(toldRoomContributions).get(roomId);
+  // When this board's list came: a gift event told after it is newer.
+  const boardAt = useMemo(() => clock.now(), [board.value]); // eslint-disable-line react-hooks/exhaustive-deps
+  if (told && told.at >= boardAt) return told.total;
   return board.value ? roomContributionTotal(board.value) : 0;
 }

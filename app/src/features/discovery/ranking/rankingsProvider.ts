@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { appStore, invalidate, provider, type Provider } from '@/core/store/store';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
@@ -102,6 +103,24 @@ export function invalidateRoomContributionBoards(roomId: string): void {
       invalidate(roomContributionRankingsProvider({ roomId, period }));
     }
   }
+}
+
+/** A room's day contribution as the last gift event in it told it, with when it came (the clock's time). */
+export interface ToldContribution {
+  total: number;
+  at: number;
+}
+
+/** The day contribution each room's gift events told, by room id. */
+export const toldRoomContributions = atom<ReadonlyMap<string, ToldContribution>>(new Map());
+
+/**
+ * A gift event's word on the room's day contribution (the sum of its day board after the gift): the
+ * header chip shows it at once, on every phone in the room, ahead of the board's next read.
+ */
+export function tellRoomContribution(roomId: string, total: number, store = appStore): void {
+  if (roomId === '' || !Number.isFinite(total)) return;
+  store.set(toldRoomContributions, (m) => new Map(m).set(roomId, { total, at: clock.now() }));
 }
 
 /** How long a room waits after another member's gift before its boards load again (gifts come in bursts). */

@@ -99,12 +99,12 @@ export async function loadMyAgency(): Promise<Row | null> {
   )) as Row | null;
 }
 
-/** The sum of the agency amounts an owner earned (every row of his, added up on the device). */
+/** The sum of the agency amounts an owner earned, as the backend keeps it (0 before his first). */
 export async function agencyEarningsSum(ownerId: string): Promise<number> {
-  const rows = ((await dataOf(
-    profileBackend.client().from('earning_logs').select('agency_amount').eq('agency_owner_id', ownerId),
-  )) ?? []) as Row[];
-  return rows.reduce((sum, r) => sum + (intOrNull(r.agency_amount) ?? 0), 0);
+  const row = (await dataOf(
+    profileBackend.client().from('agency_exp_totals').select('total').eq('agency_owner_id', ownerId).maybeSingle(),
+  )) as Row | null;
+  return intOrNull(row?.total) ?? 0;
 }
 
 /** An agency's score on this week's agency board; 0 without one. */

@@ -54,9 +54,10 @@ async function agencyExperience(agencyId: string, ownerId: string): Promise<numb
   const client = profileBackend.client();
   let exp = 0;
   if (ownerId !== '') {
-    const rows =
-      (await dataOf(client.from('earning_logs').select('agency_amount').eq('agency_owner_id', ownerId))) ?? [];
-    exp = (rows as Row[]).reduce((sum, r) => sum + (intOrNull(r.agency_amount) ?? 0), 0);
+    const total = (await dataOf(
+      client.from('agency_exp_totals').select('total').eq('agency_owner_id', ownerId).maybeSingle(),
+    )) as Row | null;
+    exp = intOrNull(total?.total) ?? 0;
   }
   if (agencyId !== '') {
     const ranking = (await dataOf(

@@ -16,6 +16,8 @@ import {
   triggerGiftAnimation,
 } from './giftEffects';
 import { roomGifts } from './roomGifts';
+import { appStore, resetAppStore } from '@/core/store/store';
+import { toldRoomContributions } from '@/features/discovery/ranking/rankingsProvider';
 
 /** A room with seats a, b, c; its flight layer records what flies and which full-screen URLs start. */
 function room() {
@@ -104,6 +106,22 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
+});
+
+describe("a gift event's day contribution", () => {
+  it('reaches the chip with the seat totals on every phone in the room, the sender’s (which saw it) too', () => {
+    resetAppStore();
+    const phones = [room(), room()];
+    for (const p of phones) p.session.update('seats', { _seatGiftTotals: { b: 50 } });
+    // The sender's phone has seen the event already (its own send).
+    handleRoomGiftBroadcast(phones[0]!.session, roomGift());
+    for (const p of phones) handleRoomGiftBroadcast(p.session, roomGift({ room_contribution_total: 4200 }));
+    expect(phones.map((p) => p.totals())).toEqual([{ b: 150 }, { b: 150 }]);
+    expect(appStore.get(toldRoomContributions).get('r1')?.total).toBe(4200);
+    // An event without the figure leaves the last one.
+    handleRoomGiftBroadcast(phones[1]!.session, roomGift({ event_id: 'other_settle', animation_batch_id: 'other' }));
+    expect(appStore.get(toldRoomContributions).get('r1')?.total).toBe(4200);
+  });
 });
 
 describe('one gift batch on a receiving screen', () => {

@@ -11,6 +11,7 @@ import { clock, type TimerHandle } from '@/core/util/clock';
 import {
   invalidateRoomContributionBoards,
   scheduleRoomContributionRefresh,
+  tellRoomContribution,
 } from '@/features/discovery/ranking/rankingsProvider';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
@@ -388,6 +389,10 @@ export function onGiftBroadcastFromSender(session: RoomLiveSession, payload: Jso
 
 /** A `room_gift` event: seen once; deltas only (a relayed total is never trusted over the snapshot). */
 export function handleRoomGiftBroadcast(session: RoomLiveSession, payload: JsonMap): void {
+  // The room's day contribution after the gift, as the gateway read it: the header chip follows the
+  // event, on the sender's phone too (a repeated event tells the same total).
+  if (typeof payload.room_contribution_total === 'number')
+    tellRoomContribution(session.roomId, payload.room_contribution_total);
   if (markBroadcastSeen(session, payload.event_id)) return;
   scheduleRoomContributionRefresh(session.roomId);
   applySeatGiftDelta(session, payload.seat_gift_delta);

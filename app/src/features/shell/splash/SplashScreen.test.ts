@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atom } from 'jotai';
 import type { Session } from '@supabase/supabase-js';
 import type { AppNavigator } from '@/core/navigation/navigator';
+import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { resetAppStore, type AppStore, type AsyncValue } from '@/core/store/store';
 import type { AuthState } from '@/features/session/state/authStateProvider';
@@ -39,32 +40,33 @@ describe('navigateFromSplash', () => {
     ['a session in the auth state', signedIn, '/home'],
     ['no session', signedOut, '/login'],
     ['a failed auth state', { state: 'error', error: new Error('x') }, '/login'],
-  ])('after 400 ms, with %s, goes to %s', async (_case, value, target) => {
+  ])('at once, with %s, goes to %s', async (_case, value, target) => {
     store.set(authStateProvider, value);
-    const done = navigateFromSplash(() => true, store);
-    await vi.advanceTimersByTimeAsync(399);
-    expect(went).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    await done;
+    await navigateFromSplash(() => true, store);
     expect(went).toEqual([target]);
   });
 
-  it('waits for the first auth state', async () => {
+  it('waits for the first auth state, and the landing screen’s code, then goes', async () => {
+    let arrive: () => void = () => undefined;
+    const loading = new Promise<void>((resolve) => (arrive = resolve));
+    const build = vi.fn(() => null);
+    registerLazyScreen('/home', () => loading.then(() => build));
     const done = navigateFromSplash(() => true, store);
     await vi.advanceTimersByTimeAsync(2000);
     expect(went).toEqual([]);
     store.set(authStateProvider, signedIn);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(went).toEqual([]);
+    arrive();
     await done;
     expect(went).toEqual(['/home']);
   });
 
   it('starts no navigation once the splash is left', async () => {
-    store.set(authStateProvider, signedIn);
     let shown = true;
     const done = navigateFromSplash(() => shown, store);
-    await vi.advanceTimersByTimeAsync(200);
     shown = false;
-    await vi.advanceTimersByTimeAsync(200);
+    store.set(authStateProvider, signedIn);
     await done;
     expect(went).toEqual([]);
   });

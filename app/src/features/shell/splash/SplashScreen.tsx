@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
+import { preloadScreenAt } from '@/core/navigation/appRoutes';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore, type AppStore } from '@/core/store/store';
-import { delay } from '@/core/util/clock';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import './splash.css';
 
@@ -27,16 +27,18 @@ function firstAuthSession(store: AppStore) {
 }
 
 /**
- * Waits 400 ms, then sends the user home or to sign-in by whether the auth state holds a session:
- * the same answer the router's redirect reads, so the two never disagree. A failed auth state
- * counts as signed out.
+ * Sends the user home or to sign-in as soon as the auth state holds its first answer (a session or
+ * none): the same answer the router's redirect reads, so the two never disagree. A failed auth
+ * state counts as signed out. The landing screen's code is loaded while the splash still shows, so
+ * the page turns once, straight to that screen.
  */
 export async function navigateFromSplash(shown: () => boolean, store: AppStore = appStore): Promise<void> {
-  await delay(400);
-  if (!shown()) return;
   const signedIn = await firstAuthSession(store).catch(() => false);
   if (!shown()) return;
-  rootNavigator.go(signedIn ? '/home' : '/login');
+  const target = signedIn ? '/home' : '/login';
+  await preloadScreenAt(target);
+  if (!shown()) return;
+  rootNavigator.go(target);
 }
 
 export function SplashScreen() {

@@ -9,7 +9,13 @@ import { DEFAULT_TASK_CENTER_SUMMARY, taskWheelSegmentsFromTiers } from '../mode
 import { sectionRows } from '../models/taskList';
 import { TaskTrackerService } from '../services/taskTrackerService';
 import { taskBackend } from '../services/taskBackend';
-import { spinTaskWheel, taskCenterSummaryProvider, taskDailyCheckin, userTasksProvider } from '../state/taskProviders';
+import {
+  spinTaskWheel,
+  taskCentreReadsBuilt,
+  taskCenterSummaryProvider,
+  taskDailyCheckin,
+  userTasksProvider,
+} from '../state/taskProviders';
 import { closeTaskPage } from '../closeTaskPage';
 import { taskPorts } from '../taskPorts';
 import { TaskCheckinHeader } from '../components/TaskCheckinHeader';
@@ -26,6 +32,8 @@ const summaryView = asyncValue(taskCenterSummaryProvider);
 function TaskCentre() {
   const l10n = useL10n();
   const store = useStore();
+  // Asked before the reads below are first built by this render.
+  const [builtBefore] = useState(taskCentreReadsBuilt);
   const tasks = useAtomValue(userTasksProvider);
   const summaryState = useAtomValue(summaryView);
   // While it reloads the last summary stays; a failed one leaves the defaults.
@@ -39,14 +47,15 @@ function TaskCentre() {
 
   useEffect(() => {
     mounted.current = true;
-    // The lists load afresh for the signed-in user, and a linked e-mail counts toward its task.
-    invalidate(userTasksProvider, store);
-    invalidate(taskCenterSummaryProvider, store);
+    // The lists load afresh for the signed-in user (those this page's render built are fresh), and a
+    // linked e-mail counts toward its task.
+    if (builtBefore.list) invalidate(userTasksProvider, store);
+    if (builtBefore.summary) invalidate(taskCenterSummaryProvider, store);
     if ((taskBackend.signedInEmail() ?? '').trim() !== '') void TaskTrackerService.trackAction('newbie_link_email');
     return () => {
       mounted.current = false;
     };
-  }, [store]);
+  }, [store, builtBefore]);
 
   const deps: TaskScreenDeps = {
     l10n: () => AppLocalizations.of(store),

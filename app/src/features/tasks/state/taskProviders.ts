@@ -115,9 +115,21 @@ export const taskListSources = {
   tasks: (): Stream<JsonMap[]> => liveRows('tasks', readActiveTasks),
 };
 
+/** How often each list of the task centre has been built in this run (the page reloads only built ones). */
+const builds = { list: 0, summary: 0 };
+
+/**
+ * Which of the task centre's reads were built before now: on opening, the page reloads only those
+ * (a list first built by the page's own render is fresh already).
+ */
+export function taskCentreReadsBuilt(): { list: boolean; summary: boolean } {
+  return { list: builds.list > 0, summary: builds.summary > 0 };
+}
+
 const listRefresh = atom(0);
 const taskListStream = atomWithObservable<MergedTaskRow[]>((get) => {
   get(listRefresh);
+  builds.list++;
   const userId = get(authUserIdProvider);
   if (!userId) return createStream<MergedTaskRow[]>((out) => out.next([]));
   return combineLatest(taskListSources.progress(userId), taskListSources.tasks(), (progress, tasks) =>
@@ -137,6 +149,7 @@ export const userTasksProvider = atom(
 
 /** The check-in and wheel summary; the default summary when the backend does not answer success. */
 export const taskCenterSummaryProvider: Provider<Promise<TaskCenterSummary>> = provider(async () => {
+  builds.summary++;
   const reply = await callProcedure('get_task_center_summary');
   return isMap(reply) && reply.success === true ? taskCenterSummaryFromJson(reply) : DEFAULT_TASK_CENTER_SUMMARY;
 });

@@ -107,6 +107,17 @@ alter table public.agency_earnings enable row level security;
 -- granted:
 --   service_role: delete, insert, maintain, references, select, trigger, truncate, update
 
+create table public.agency_exp_totals (
+  agency_owner_id uuid not null,
+  total bigint default 0 not null,
+  constraint agency_exp_totals_agency_owner_id_fkey FOREIGN KEY (agency_owner_id) REFERENCES users(id) ON DELETE CASCADE,
+  constraint agency_exp_totals_pkey PRIMARY KEY (agency_owner_id)
+);
+alter table public.agency_exp_totals enable row level security;
+-- granted:
+--   authenticated: select
+--   service_role: delete, insert, maintain, references, select, trigger, truncate, update
+
 create table public.agency_level_assets (
   id uuid default gen_random_uuid() not null,
   level integer not null,
@@ -194,6 +205,17 @@ CREATE INDEX agency_notices_agency_idx ON public.agency_notices USING btree (age
 alter table public.agency_notices enable row level security;
 -- granted:
 --   authenticated: select
+--   service_role: delete, insert, maintain, references, select, trigger, truncate, update
+
+create table public.agency_period_coins (
+  agency_id uuid not null,
+  period_id text not null,
+  coins bigint default 0 not null,
+  constraint agency_period_coins_agency_id_fkey FOREIGN KEY (agency_id) REFERENCES agencies(id) ON DELETE CASCADE,
+  constraint agency_period_coins_pkey PRIMARY KEY (agency_id, period_id)
+);
+alter table public.agency_period_coins enable row level security;
+-- granted:
 --   service_role: delete, insert, maintain, references, select, trigger, truncate, update
 
 create table public.agency_period_level_configs (
@@ -3528,15 +3550,15 @@ create view public.earning_logs as
     agency_amount,
     created_at,
         CASE
-            WHEN _agency_earning_visible(agency_id) THEN host_id
+            WHEN agency_id = ANY ((( SELECT _my_agency_detail_ids() AS _my_agency_detail_ids))::uuid[]) THEN host_id
             ELSE NULL::uuid
         END AS host_id,
         CASE
-            WHEN _agency_earning_visible(agency_id) THEN host_amount
+            WHEN agency_id = ANY ((( SELECT _my_agency_detail_ids() AS _my_agency_detail_ids))::uuid[]) THEN host_amount
             ELSE NULL::bigint
         END AS host_amount,
         CASE
-            WHEN _agency_earning_visible(agency_id) THEN total_gift_value
+            WHEN agency_id = ANY ((( SELECT _my_agency_detail_ids() AS _my_agency_detail_ids))::uuid[]) THEN total_gift_value
             ELSE NULL::bigint
         END AS total_gift_value
    FROM agency_earnings e;
@@ -3681,6 +3703,39 @@ begin
     'total_charm', v_total, 'achieved_level', v_agency_level, 'agent_share_percent', v_percent,
     'charm_salary_usd', round(v_charm_salary, 2), 'agent_salary_usd', v_agent_total,
     'total_usd', round(v_charm_salary, 2) + v_agent_total, 'hosts', v_out);
+end
+$function$;
+-- callable by: service_role
+
+-- public._agency_totals_on_earning()
+CREATE OR REPLACE FUNCTION public._agency_totals_on_earning()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+begin
+  if tg_op in ('UPDATE', 'DELETE') then
+    update agency_exp_totals set total = total - coalesce(old.agency_amount, 0)
+     where agency_owner_id = old.agency_owner_id;
+    if old.gift_log_id is not null then
+      update agency_period_coins set coins = coins - old.total_gift_value
+       where agency_id = old.agency_id and period_id = salary_period_id(old.created_at);
+    end if;
+  end if;
+  if tg_op in ('INSERT', 'UPDATE') then
+    if new.agency_owner_id is not null then
+      insert into agency_exp_totals as t (agency_owner_id, total)
+        values (new.agency_owner_id, coalesce(new.agency_amount, 0))
+        on conflict (agency_owner_id) do update set total = t.total + excluded.total;
+    end if;
+    if new.gift_log_id is not null and new.agency_id is not null then
+      insert into agency_period_coins as c (agency_id, period_id, coins)
+        values (new.agency_id, salary_period_id(new.created_at), new.total_gift_value)
+        on conflict (agency_id, period_id) do update set coins = c.coins + excluded.coins;
+    end if;
+  end if;
+  return null;
 end
 $function$;
 -- callable by: service_role
@@ -5113,6 +5168,20 @@ AS $function$
 $function$;
 -- callable by: service_role
 
+-- public._my_agency_detail_ids()
+CREATE OR REPLACE FUNCTION public._my_agency_detail_ids()
+ RETURNS uuid[]
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+  select coalesce(array_agg(x.id), '{}') from (
+    select a.id from agencies a where a.owner_id = auth.uid()
+    union
+    select m.agency_id from agency_members m where m.user_id = auth.uid() and m.role = 'admin') x
+$function$;
+-- callable by: authenticated, service_role
+
 -- public._my_bd()
 CREATE OR REPLACE FUNCTION public._my_bd()
  RETURNS TABLE(id uuid, staff_code text)
@@ -5873,6 +5942,18 @@ AS $function$
   select coalesce(p_rules -> lower(btrim(coalesce(p_locale, ''))), p_rules -> 'en', '[]'::jsonb)
 $function$;
 -- callable by: service_role
+
+-- public._room_uuid(p_text text)
+CREATE OR REPLACE FUNCTION public._room_uuid(p_text text)
+ RETURNS uuid
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO 'public'
+AS $function$
+  select case when lower(btrim(p_text)) ~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+              then lower(btrim(p_text))::uuid end
+$function$;
+-- callable by: authenticated, service_role
 
 -- public._room_uuid_or_null(p_room text)
 CREATE OR REPLACE FUNCTION public._room_uuid_or_null(p_room text)
@@ -10041,7 +10122,7 @@ begin
   if v_uid is null then
     return jsonb_build_object('success', false, 'message', 'not_signed_in');
   end if;
-  select * into v_room from rooms where id::text = lower(btrim(coalesce(p_room_id, '')));
+  select * into v_room from rooms where id = _room_uuid(p_room_id);
   if not found then
     return jsonb_build_object('success', false, 'message', 'room_not_found');
   end if;
@@ -12706,7 +12787,7 @@ AS $function$
                     where g.room_id = r.id and g.user_id = p_user_id and g.expires_at > now())
         or public._user_is_active_super_bd(p_user_id)
       from rooms r
-     where r.id::text = lower(btrim(p_room_id))
+     where r.id = _room_uuid(p_room_id)
   ), true)
 $function$;
 -- callable by: service_role
@@ -15138,6 +15219,7 @@ $function$;
 CREATE TRIGGER on_auth_user_created AFTER INSERT ON auth.users FOR EACH ROW EXECUTE FUNCTION handle_new_auth_user();
 CREATE TRIGGER agencies_client_update BEFORE UPDATE ON public.agencies FOR EACH ROW EXECUTE FUNCTION agencies_client_update();
 CREATE TRIGGER agency_applications_new BEFORE INSERT ON public.agency_applications FOR EACH ROW EXECUTE FUNCTION agency_applications_new();
+CREATE TRIGGER agency_totals_on_earning AFTER INSERT OR DELETE OR UPDATE OF agency_owner_id, agency_amount, agency_id, total_gift_value, created_at, gift_log_id ON public.agency_earnings FOR EACH ROW EXECUTE FUNCTION _agency_totals_on_earning();
 CREATE TRIGGER banners_touch BEFORE UPDATE ON public.banners FOR EACH ROW EXECUTE FUNCTION _home_touch_updated_at();
 CREATE TRIGGER bottom_nav_items_touch BEFORE UPDATE ON public.bottom_nav_items FOR EACH ROW EXECUTE FUNCTION _home_touch_updated_at();
 CREATE TRIGGER chat_messages_touch_conversation AFTER INSERT ON public.chat_messages FOR EACH ROW EXECUTE FUNCTION chat_messages_touch_conversation();
@@ -15199,6 +15281,8 @@ create policy agency_applications_insert_own on public.agency_applications for i
   WHERE ((a.id = agency_applications.agency_id) AND a.is_active AND (a.owner_id <> auth.uid()))))));
 create policy agency_applications_select on public.agency_applications for select to authenticated
   using (((user_id = auth.uid()) OR (agency_role_of(agency_id, auth.uid()) IS NOT NULL)));
+create policy agency_exp_totals_select_signed_in on public.agency_exp_totals for select to authenticated
+  using (true);
 create policy agency_level_assets_select_signed_in on public.agency_level_assets for select to authenticated
   using (true);
 create policy agency_level_configs_select_signed_in on public.agency_level_configs for select to authenticated

@@ -201,7 +201,7 @@ describe('the overlays', () => {
     (roomId: string, onChanged: () => void) => (
       <PkOverlay roomId={roomId} canManage onChanged={onChanged} playerA={a} playerB={b} />
     );
-  const text = (id: string) => screen.getByTestId(id).textContent;
+  const shown = (id: string) => screen.getByTestId(id).textContent;
   /** Answers the question the Stop button opens. */
   const answerStop = (yes: boolean) => {
     const [question] = overlays.getSnapshot().overlays;
@@ -223,8 +223,8 @@ describe('the overlays', () => {
 
   it('a running team session: count-down, labels, scores, bar and Stop', async () => {
     await show({ active: [session({ team_a_score: 1500, team_b_score: 500 })] }, team());
-    expect(text('pk-timer')).toBe('04:07');
-    expect([text('pk-label-a'), text('pk-score-a'), text('pk-label-b'), text('pk-score-b')]).toEqual([
+    expect(shown('pk-timer')).toBe('04:07');
+    expect([shown('pk-label-a'), shown('pk-score-a'), shown('pk-label-b'), shown('pk-score-b')]).toEqual([
       'Team A',
       '1.5K',
       'Team B',
@@ -234,15 +234,15 @@ describe('the overlays', () => {
     expect(screen.queryByTestId('pk-stop')).not.toBeNull();
     expect(screen.queryByTestId('pk-winner')).toBeNull();
     act(() => void vi.advanceTimersByTime(2000));
-    expect(text('pk-timer')).toBe('04:05');
+    expect(shown('pk-timer')).toBe('04:05');
   });
 
   it('the team overlay shows a solo session as Team A and Team B; the solo one names the seats', async () => {
     await show({ active: [session({ session_type: 'solo' })] }, team());
-    expect([text('pk-label-a'), text('pk-label-b')]).toEqual(['Team A', 'Team B']);
+    expect([shown('pk-label-a'), shown('pk-label-b')]).toEqual(['Team A', 'Team B']);
     cleanup();
     await show({ active: [session({ session_type: 'solo' })] }, solo());
-    expect([text('pk-label-a'), text('pk-label-b')]).toEqual(['Mira', 'Dee']);
+    expect([shown('pk-label-a'), shown('pk-label-b')]).toEqual(['Mira', 'Dee']);
   });
 
   it.each([
@@ -305,9 +305,9 @@ describe('the overlays', () => {
   it('takes the result off the seats once its finish is no longer fresh, without a new read', async () => {
     const finished = session({ status: 'finished', winner_team: 'b', finished_at: iso(NOW - 2_000) });
     const { container } = await show({ finished: [finished] }, team());
-    expect(text('pk-winner')).toBe('Team B Wins!');
+    expect(shown('pk-winner')).toBe('Team B Wins!');
     act(() => void vi.advanceTimersByTime(9_000));
-    expect(text('pk-winner')).toBe('Team B Wins!');
+    expect(shown('pk-winner')).toBe('Team B Wins!');
     act(() => void vi.advanceTimersByTime(1_500));
     expect(container.innerHTML).toBe('');
     // Minutes later it is still gone.
@@ -322,9 +322,9 @@ describe('the overlays', () => {
     b.change();
     await act(settle);
     expect(screen.getByTestId('pk-bar').dataset).toMatchObject({ red: '25', blue: '75' });
-    expect(text('pk-timer')).toBe('04:04');
+    expect(shown('pk-timer')).toBe('04:04');
     act(() => void vi.advanceTimersByTime(1000));
-    expect(text('pk-timer')).toBe('04:03');
+    expect(shown('pk-timer')).toBe('04:03');
   });
 
   it('at zero: 00:00, the room told once, one sync and read, retries until the finished row, then the winner', async () => {
@@ -332,7 +332,7 @@ describe('the overlays', () => {
     const before = b.syncs();
     act(() => void vi.advanceTimersByTime(3000));
     await act(settle);
-    expect(text('pk-timer')).toBe('00:00');
+    expect(shown('pk-timer')).toBe('00:00');
     expect(onChanged).toHaveBeenCalledTimes(1);
     expect(b.syncs() - before).toBe(1);
 
@@ -353,7 +353,7 @@ describe('the overlays', () => {
     ];
     act(() => void vi.advanceTimersByTime(3000));
     await act(settle);
-    expect(text('pk-winner')).toBe('Team A Wins!');
+    expect(shown('pk-winner')).toBe('Team A Wins!');
     expect(screen.queryByTestId('pk-timer')).toBeNull();
     act(() => void vi.advanceTimersByTime(60_000));
     await act(settle);
@@ -369,7 +369,7 @@ describe('the overlays', () => {
     const roomId = `room-${++roomSeq}`;
     render(<TeamPkOverlay roomId={roomId} canManage onChanged={() => undefined} />);
     await act(settle);
-    expect(text('pk-timer')).toBe('01:00');
+    expect(shown('pk-timer')).toBe('01:00');
     // Leave the shared server clock as it was for the other tests.
     b.replies.sync_room_pk_session = async () => ({ success: true, server_time: iso(Date.now()) });
     act(() => void vi.advanceTimersByTime(61_000));

@@ -23,11 +23,14 @@ function parts(v: string): { nums: [number, number, number]; build: number | nul
   const plus = v.indexOf('+');
   const main = plus >= 0 ? v.slice(0, plus) : v;
   const segs = main.split('.');
-  const num = (s: string | undefined) => {
+  const segment = (s: string | undefined) => {
     const n = s !== undefined && /^\s*-?\d+\s*$/.test(s) ? parseInt(s, 10) : NaN;
     return Number.isFinite(n) ? n : 0;
   };
-  return { nums: [num(segs[0]), num(segs[1]), num(segs[2])], build: plus >= 0 ? num(v.slice(plus + 1)) : null };
+  return {
+    nums: [segment(segs[0]), segment(segs[1]), segment(segs[2])],
+    build: plus >= 0 ? segment(v.slice(plus + 1)) : null,
+  };
 }
 
 /** Compares "major.minor.patch+build" versions numerically: -1, 0 or 1. */

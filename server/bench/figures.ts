@@ -67,7 +67,7 @@ export function meetsGoal(f: Figure): boolean | null {
   return true;
 }
 
-/** One Markdown table of every figure, the way the README shows them. */
+/** One Markdown table of every figure, the way docs/benchmarks.md shows them. */
 export function figureTable(rows: { benchmark: string; figure: Figure }[]): string {
   const lines = [
     '| benchmark | measurement | value | floor (same run) | × floor | goal | met |',

@@ -8283,7 +8283,7 @@ begin
   if v_uid is null then
     return public._lucky_bag_reply(false, 'Please sign in first');
   end if;
-  if coalesce(btrim(p_client_op_id), '') <> '' and v_op is null then
+  if public._request_id_refused(p_client_op_id) then
     return public._lucky_bag_reply(false, 'Invalid request');
   end if;
   if v_op is not null then
@@ -11732,7 +11732,7 @@ begin
   if v_uid is null then
     return public._shop_reply(false, 'Please sign in first');
   end if;
-  if coalesce(btrim(p_client_request_id), '') <> '' and v_req is null then
+  if public._request_id_refused(p_client_request_id) then
     return public._shop_reply(false, 'Invalid request');
   end if;
   -- Every order of this user waits here for the one before it.
@@ -11776,7 +11776,7 @@ begin
   if public._uuid_or_null(p_user_id) is distinct from v_uid then
     return public._shop_reply(false, 'You can only buy VIP for yourself');
   end if;
-  if coalesce(btrim(p_client_request_id), '') <> '' and v_req is null then
+  if public._request_id_refused(p_client_request_id) then
     return public._shop_reply(false, 'Invalid request');
   end if;
   -- Every purchase of this user waits here for the one before it.
@@ -13477,7 +13477,7 @@ begin
   if p_quantity is null or p_quantity < 1 or p_quantity > 9999 then
     return public._gift_failure(v_receiver, 'invalid_quantity');
   end if;
-  if coalesce(btrim(p_client_op_id), '') <> '' and v_op is null then
+  if public._request_id_refused(p_client_op_id) then
     return public._gift_failure(v_receiver, 'invalid_client_op_id');
   end if;
   perform 1 from users where id in (v_uid, v_receiver) order by id for update;
@@ -13701,7 +13701,7 @@ begin
   if v_receiver is null then
     return public._shop_reply(false, 'User not found');
   end if;
-  if coalesce(btrim(p_client_request_id), '') <> '' and v_req is null then
+  if public._request_id_refused(p_client_request_id) then
     return public._shop_reply(false, 'Invalid request');
   end if;
   perform 1 from users where id in (v_uid, v_receiver) order by id for update;
@@ -14372,7 +14372,7 @@ declare
   v_reply jsonb;
 begin
   if v_refused is not null then return v_refused; end if;
-  if coalesce(btrim(p_client_request_id), '') <> '' and v_req is null then
+  if public._request_id_refused(p_client_request_id) then
     return jsonb_build_object('success', false, 'message', 'Invalid request');
   end if;
   if p_vip_level is null or p_vip_level not between 0 and 4 or p_days is distinct from 30 then

@@ -182,7 +182,7 @@ describe('the gift center', () => {
     const card = within(page('Charm')).getByTestId('own-rank-card');
     expect(within(card).getByTestId('own-rank').textContent).toBe('5');
     expect(card.textContent).toContain('1.8K');
-    expect(within(card).getByTestId('own-rank-line').textContent).toBe('To reach rank[4] : [1.2K]');
+    expect(within(card).getByTestId('own-rank-line').textContent).toBe('To reach rank 4: 1.2K');
   });
 
   it('loads a board again once when the page opens on a board loaded before it', async () => {

@@ -3,7 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
-import { myAgencyProvider } from '@/features/profile/state/profileViewProviders';
+import { myBoardAgencyProvider } from '@/features/profile/state/profileViewProviders';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { ownRoomProvider } from '../party/ownRoom';
 import { CoinScore, RankingBadgeRow } from './RankingBadges';
@@ -13,7 +13,7 @@ import { computeMyRankStats } from './rankMath';
 import type { GiftRankingModel, Json } from './rankingQueries';
 
 const ownRoomValue = asyncValue(ownRoomProvider);
-const myAgencyValue = asyncValue(myAgencyProvider);
+const myAgencyValue = asyncValue(myBoardAgencyProvider);
 
 const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));

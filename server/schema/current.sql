@@ -14413,7 +14413,8 @@ begin
   end if;
   begin
     insert into room_weekly_charm as c (room_id, week_start, charm, updated_at)
-      values (new.room_id, public._weekly_room_week_start(public.server_now()),
+      values (new.room_id,
+              public._weekly_room_week_start(public.server_now() - (now() - coalesce(new.created_at, now()))),
               least(new.charm_credit, new.reward_value), now())
       on conflict (room_id, week_start) do update set charm = c.charm + excluded.charm, updated_at = now();
   exception when others then

@@ -412,6 +412,22 @@ describe('the weekly room charm reward', () => {
     });
   });
 
+  it('counts a gift in the week it was sent, also when its row is written later', async () => {
+    const [owner, fan] = [await user(), await user(100_000)];
+    const room = await roomOf(owner);
+    await sendGift(fan, owner, room, gift5000, 1);
+    // A row written now for a gift of a week ago (as the demo data writes past weeks), on the server's clock.
+    await be.db.query(
+      `insert into public.gift_logs (room_id, sender_id, receiver_id, amount, charm_credit, reward_value, quantity, created_at)
+         values ($1, $2, $3, 40000, 40000, 40000, 1, now() - interval '7 days')`,
+      [room, fan.id, owner.id],
+    );
+    expect(await rpc(owner, 'get_weekly_room_reward_progress', { p_room_id: room })).toMatchObject({
+      charm: 5000,
+      claim_charm: 40_000,
+    });
+  });
+
   it('pays once under concurrent claims, and closes the window after six days', async () => {
     const [owner, fan] = [await user(), await user(100_000)];
     const room = await roomOf(owner);

@@ -1711,6 +1711,8 @@ export interface AppLocalizations {
   host_historyCharm(n: number): string;
   host_hoursShort(n: number): string;
   readonly host_joinHint: string;
+  readonly host_payoutRoleAgencyOwner: string;
+  readonly host_payoutRoleHost: string;
   readonly host_leaveAgency: string;
   readonly host_leaveAgencyConfirmBody: string;
   readonly host_leaveAgencyConfirmTitle: string;

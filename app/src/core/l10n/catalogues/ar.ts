@@ -1725,6 +1725,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   host_historyCharm: (n: number) => `الجاذبية ${plainDigits(n)}`,
   host_hoursShort: (n: number) => `${plainDigits(n)} س`,
   host_joinHint: 'انضم إلى وكالة لتربح راتب الجاذبية ومكافآت الهدايا.',
+  host_payoutRoleAgencyOwner: 'مالك الوكالة',
+  host_payoutRoleHost: 'مضيف',
   host_leaveAgency: 'مغادرة الوكالة',
   host_leaveAgencyConfirmBody: 'ستتوقف عن ربح ماس الهدايا حتى تنضم مرة أخرى.',
   host_leaveAgencyConfirmTitle: 'مغادرة الوكالة؟',

@@ -1733,6 +1733,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   host_historyCharm: (n: number) => `Charm ${plainDigits(n)}`,
   host_hoursShort: (n: number) => `${plainDigits(n)}h`,
   host_joinHint: 'Join an agency to earn charm salary and gift rewards.',
+  host_payoutRoleAgencyOwner: 'Agency owner',
+  host_payoutRoleHost: 'Host',
   host_leaveAgency: 'Leave Agency',
   host_leaveAgencyConfirmBody: 'You will stop earning gift diamonds until you join again.',
   host_leaveAgencyConfirmTitle: 'Leave Agency?',

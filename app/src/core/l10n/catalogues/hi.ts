@@ -1725,6 +1725,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   host_historyCharm: (n: number) => `आकर्षण ${plainDigits(n)}`,
   host_hoursShort: (n: number) => `${plainDigits(n)} घं`,
   host_joinHint: 'आकर्षण वेतन और उपहार इनाम कमाने के लिए किसी एजेंसी से जुड़ें।',
+  host_payoutRoleAgencyOwner: 'एजेंसी मालिक',
+  host_payoutRoleHost: 'होस्ट',
   host_leaveAgency: 'एजेंसी छोड़ें',
   host_leaveAgencyConfirmBody: 'दोबारा जुड़ने तक आप उपहार हीरे कमाना बंद कर देंगे।',
   host_leaveAgencyConfirmTitle: 'एजेंसी छोड़ें?',

@@ -1740,6 +1740,8 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   host_historyCharm: (n: number) => `Pesona ${plainDigits(n)}`,
   host_hoursShort: (n: number) => `${plainDigits(n)} jam`,
   host_joinHint: 'Bergabunglah dengan agensi untuk mendapatkan gaji pesona dan hadiah.',
+  host_payoutRoleAgencyOwner: 'Pemilik agensi',
+  host_payoutRoleHost: 'Host',
   host_leaveAgency: 'Keluar dari Agensi',
   host_leaveAgencyConfirmBody: 'Anda akan berhenti mendapatkan berlian hadiah sampai bergabung kembali.',
   host_leaveAgencyConfirmTitle: 'Keluar dari Agensi?',

@@ -1746,6 +1746,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   host_historyCharm: (n: number) => `Charme ${plainDigits(n)}`,
   host_hoursShort: (n: number) => `${plainDigits(n)} h`,
   host_joinHint: 'Entre em uma agência para ganhar salário de charme e recompensas de presentes.',
+  host_payoutRoleAgencyOwner: 'Dono da agência',
+  host_payoutRoleHost: 'Anfitrião',
   host_leaveAgency: 'Sair da Agência',
   host_leaveAgencyConfirmBody: 'Você deixará de ganhar diamantes de presentes até entrar novamente.',
   host_leaveAgencyConfirmTitle: 'Sair da agência?',

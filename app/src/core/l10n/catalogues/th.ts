@@ -1718,6 +1718,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   host_historyCharm: (n: number) => `เสน่ห์ ${plainDigits(n)}`,
   host_hoursShort: (n: number) => `${plainDigits(n)} ชม.`,
   host_joinHint: 'เข้าร่วมเอเจนซีเพื่อรับเงินเดือนเสน่ห์และรางวัลของขวัญ',
+  host_payoutRoleAgencyOwner: 'เจ้าของเอเจนซี่',
+  host_payoutRoleHost: 'โฮสต์',
   host_leaveAgency: 'ออกจากเอเจนซี',
   host_leaveAgencyConfirmBody: 'คุณจะไม่ได้รับเพชรจากของขวัญจนกว่าจะเข้าร่วมอีกครั้ง',
   host_leaveAgencyConfirmTitle: 'ออกจากเอเจนซี?',

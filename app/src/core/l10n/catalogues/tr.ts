@@ -1741,6 +1741,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   host_historyCharm: (n: number) => `Çekicilik ${plainDigits(n)}`,
   host_hoursShort: (n: number) => `${plainDigits(n)} sa`,
   host_joinHint: 'Çekicilik maaşı ve hediye ödülleri kazanmak için bir ajansa katıl.',
+  host_payoutRoleAgencyOwner: 'Ajans sahibi',
+  host_payoutRoleHost: 'Yayıncı',
   host_leaveAgency: 'Ajanstan Ayrıl',
   host_leaveAgencyConfirmBody: 'Yeniden katılana kadar hediye elması kazanamayacaksınız.',
   host_leaveAgencyConfirmTitle: 'Ajanstan ayrılmak istiyor musunuz?',

@@ -1739,6 +1739,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   host_historyCharm: (n: number) => `کشش ${plainDigits(n)}`,
   host_hoursShort: (n: number) => `${plainDigits(n)} گھنٹے`,
   host_joinHint: 'کشش کی تنخواہ اور تحائف کے انعامات کمانے کے لیے کسی ایجنسی میں شامل ہوں۔',
+  host_payoutRoleAgencyOwner: 'ایجنسی کا مالک',
+  host_payoutRoleHost: 'میزبان',
   host_leaveAgency: 'ایجنسی چھوڑیں',
   host_leaveAgencyConfirmBody: 'دوبارہ شامل ہونے تک آپ تحائف کے ہیرے کمانا بند کر دیں گے۔',
   host_leaveAgencyConfirmTitle: 'ایجنسی چھوڑیں؟',

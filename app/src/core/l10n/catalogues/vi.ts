@@ -1733,6 +1733,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   host_historyCharm: (n: number) => `Sức hút ${plainDigits(n)}`,
   host_hoursShort: (n: number) => `${plainDigits(n)} giờ`,
   host_joinHint: 'Hãy tham gia một công ty để nhận lương sức hút và thưởng quà tặng.',
+  host_payoutRoleAgencyOwner: 'Chủ agency',
+  host_payoutRoleHost: 'Host',
   host_leaveAgency: 'Rời công ty',
   host_leaveAgencyConfirmBody: 'Bạn sẽ ngừng nhận kim cương quà tặng cho đến khi tham gia lại.',
   host_leaveAgencyConfirmTitle: 'Rời công ty?',

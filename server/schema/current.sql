@@ -5951,7 +5951,10 @@ begin
       'pending_applications', (select count(*) from user_applications a
                                 where a.type = 'agency' and a.status = 'pending'
                                   and (a.target_staff_id = v_me.id or a.target_staff_id = any (v_ids))),
-      'commission_diamonds', 0,
+      'commission_diamonds', coalesce((
+        select sum(e.agency_amount) from agency_earnings e
+         where e.agency_id in (select (x ->> 'id')::uuid from jsonb_array_elements(v_agencies) x)
+           and e.created_at >= salary_period_start(v_period) and e.created_at < salary_period_end(v_period)), 0),
       'salary_diamonds', 0),
     'tree', jsonb_build_object('staff', v_staff, 'agencies', v_agencies, 'hosts', v_hosts));
 end

@@ -955,6 +955,8 @@ export interface AppLocalizations {
   readonly wallet_goldCoinsExchange: string;
   readonly wallet_inWalletAnytime: string;
   readonly wallet_insufficientCash: string;
+  readonly common_insufficientDiamonds: string;
+  readonly common_invalidRequest: string;
   readonly wallet_location: string;
   readonly wallet_maximum: string;
   readonly wallet_noCoinMerchants: string;

@@ -952,6 +952,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   wallet_goldCoinsExchange: 'استبدال العملات الذهبية',
   wallet_inWalletAnytime: ' في المحفظة في أي وقت!',
   wallet_insufficientCash: 'الرصيد النقدي غير كافٍ',
+  common_insufficientDiamonds: 'الماسات غير كافية',
+  common_invalidRequest: 'طلب غير صالح',
   wallet_location: 'الموقع',
   wallet_maximum: 'الحد الأقصى',
   wallet_noCoinMerchants: 'لا يوجد تجار عملات متاحون',

@@ -955,6 +955,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   wallet_goldCoinsExchange: 'Gold coins exchange',
   wallet_inWalletAnytime: ' in the wallet at any time!',
   wallet_insufficientCash: 'Insufficient cash balance',
+  common_insufficientDiamonds: 'Insufficient diamonds',
+  common_invalidRequest: 'Invalid request',
   wallet_location: 'Location',
   wallet_maximum: 'Maximum',
   wallet_noCoinMerchants: 'No coin merchants available',

@@ -953,6 +953,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   wallet_goldCoinsExchange: 'सोने के सिक्कों का एक्सचेंज',
   wallet_inWalletAnytime: ' वॉलेट में कभी भी कर सकते हैं!',
   wallet_insufficientCash: 'अपर्याप्त कैश बैलेंस',
+  common_insufficientDiamonds: 'पर्याप्त डायमंड नहीं हैं',
+  common_invalidRequest: 'अमान्य अनुरोध',
   wallet_location: 'स्थान',
   wallet_maximum: 'अधिकतम',
   wallet_noCoinMerchants: 'कोई सिक्का विक्रेता उपलब्ध नहीं',

@@ -961,6 +961,8 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   wallet_goldCoinsExchange: 'Penukaran koin emas',
   wallet_inWalletAnytime: ' di dompet kapan saja!',
   wallet_insufficientCash: 'Saldo tunai tidak mencukupi',
+  common_insufficientDiamonds: 'Berlian tidak cukup',
+  common_invalidRequest: 'Permintaan tidak valid',
   wallet_location: 'Lokasi',
   wallet_maximum: 'Maksimum',
   wallet_noCoinMerchants: 'Tidak ada pedagang koin',

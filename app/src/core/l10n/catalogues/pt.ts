@@ -962,6 +962,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   wallet_goldCoinsExchange: 'Troca de moedas de ouro',
   wallet_inWalletAnytime: ' na carteira a qualquer momento!',
   wallet_insufficientCash: 'Saldo em dinheiro insuficiente',
+  common_insufficientDiamonds: 'Diamantes insuficientes',
+  common_invalidRequest: 'Pedido inválido',
   wallet_location: 'Local',
   wallet_maximum: 'Máximo',
   wallet_noCoinMerchants: 'Nenhum vendedor de moedas disponível',

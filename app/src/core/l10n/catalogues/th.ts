@@ -949,6 +949,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   wallet_goldCoinsExchange: 'การแลกเหรียญทอง',
   wallet_inWalletAnytime: ' ในกระเป๋าเงินได้ทุกเมื่อ!',
   wallet_insufficientCash: 'ยอดเงินสดไม่เพียงพอ',
+  common_insufficientDiamonds: 'เพชรไม่เพียงพอ',
+  common_invalidRequest: 'คำขอไม่ถูกต้อง',
   wallet_location: 'ที่ตั้ง',
   wallet_maximum: 'สูงสุด',
   wallet_noCoinMerchants: 'ไม่มีผู้ขายเหรียญ',

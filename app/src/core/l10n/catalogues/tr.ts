@@ -961,6 +961,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   wallet_goldCoinsExchange: 'Altın coin dönüştürme',
   wallet_inWalletAnytime: ' cüzdanda istediğiniz zaman yapabilirsiniz!',
   wallet_insufficientCash: 'Yetersiz nakit bakiyesi',
+  common_insufficientDiamonds: 'Yetersiz elmas',
+  common_invalidRequest: 'Geçersiz istek',
   wallet_location: 'Konum',
   wallet_maximum: 'Azami',
   wallet_noCoinMerchants: 'Coin satıcısı yok',

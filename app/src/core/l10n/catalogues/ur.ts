@@ -959,6 +959,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   wallet_goldCoinsExchange: 'سونے کے سکوں کا ایکسچینج',
   wallet_inWalletAnytime: ' والیٹ میں کسی بھی وقت کر سکتے ہیں!',
   wallet_insufficientCash: 'کیش بیلنس ناکافی ہے',
+  common_insufficientDiamonds: 'ہیرے ناکافی ہیں',
+  common_invalidRequest: 'غلط درخواست',
   wallet_location: 'مقام',
   wallet_maximum: 'زیادہ سے زیادہ',
   wallet_noCoinMerchants: 'کوئی سکہ فروش دستیاب نہیں',

@@ -955,6 +955,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   wallet_goldCoinsExchange: 'Đổi xu vàng',
   wallet_inWalletAnytime: ' trong ví bất cứ lúc nào!',
   wallet_insufficientCash: 'Số dư tiền mặt không đủ',
+  common_insufficientDiamonds: 'Không đủ kim cương',
+  common_invalidRequest: 'Yêu cầu không hợp lệ',
   wallet_location: 'Vị trí',
   wallet_maximum: 'Tối đa',
   wallet_noCoinMerchants: 'Không có người bán xu',

@@ -4,6 +4,7 @@
  * (its own message when it refuses), and the user's row loaded again after a success.
  */
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { refusalText } from '@/core/l10n/backendRefusals';
 import type { ShopItem } from '../catalogue/shopItem';
 import { errorText, looseInt, type Json } from '../shopRead';
 import { purchaseShopItem, sendShopItem, type ShopReply } from './shopService';
@@ -18,10 +19,7 @@ export interface ShopActionDeps {
   showSuccess: (text: string) => void;
   /** Loads again what a success changed (the user's row: balance and levels). */
   afterSuccess: () => void;
-  l10n: Pick<
-    AppLocalizations,
-    'shop_insufficientCoins' | 'shop_purchaseFailed' | 'shop_sendGiftFailed' | 'shop_purchasedOk' | 'shop_sentOk'
-  >;
+  l10n: AppLocalizations;
   purchase?: (itemId: string, requestId: string) => Promise<ShopReply>;
   send?: (item: ShopItem, senderId: string, receiverId: string, requestId: string) => Promise<ShopReply>;
   requestId?: () => string;
@@ -29,10 +27,10 @@ export interface ShopActionDeps {
 
 const levelText = (v: unknown) => (v === null || v === undefined ? '' : String(v as never));
 
-/** The backend's refusal text, else the fallback. */
-function refusal(reply: ShopReply, fallback: string): string {
+/** The backend's refusal text in the reader's language when the app knows it, else the fallback. */
+function refusal(l10n: AppLocalizations, reply: ShopReply, fallback: string): string {
   const m = reply.message ?? reply.error_message;
-  return typeof m === 'string' && m.trim() !== '' ? m : fallback;
+  return typeof m === 'string' && m.trim() !== '' ? refusalText(l10n, m) : fallback;
 }
 
 async function run(
@@ -55,7 +53,7 @@ async function run(
       deps.afterSuccess();
       if (deps.mounted()) deps.showSuccess(succeeded(reply));
     } else if (deps.mounted()) {
-      deps.showError(refusal(reply, failed));
+      deps.showError(refusal(deps.l10n, reply, failed));
     }
   } catch (e) {
     console.debug('[Shop] order failed: ' + errorText(e));

@@ -630,7 +630,7 @@ export interface AppLocalizations {
   readonly ranking_room: string;
   readonly ranking_roomContribution: string;
   readonly ranking_roomContributionTitle: string;
-  readonly ranking_toReachRank: (rank: string, gap: string) => string;
+  readonly ranking_toReachRank: (values: { rank: string; gap: string }) => string;
   readonly ranking_todaysTopRoom: string;
   readonly ranking_topRank: string;
   readonly ranking_wealth: string;

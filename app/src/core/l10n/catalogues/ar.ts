@@ -625,7 +625,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   ranking_room: 'الغرف',
   ranking_roomContribution: 'مساهمات الغرفة',
   ranking_roomContributionTitle: 'لوحة مساهمات الغرفة',
-  ranking_toReachRank: (rank: string, gap: string) => `للوصول إلى المرتبة ${rank}: ${gap}`,
+  ranking_toReachRank: ({ rank, gap }: { rank: string; gap: string }) => `للوصول إلى المرتبة ${rank}: ${gap}`,
   ranking_todaysTopRoom: 'الغرفة رقم 1 اليوم',
   ranking_topRank: 'المركز الأول!',
   ranking_wealth: 'الثروة',

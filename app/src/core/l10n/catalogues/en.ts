@@ -625,7 +625,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   ranking_room: 'Room',
   ranking_roomContribution: 'Room Contribution',
   ranking_roomContributionTitle: 'Room Contribution',
-  ranking_toReachRank: (rank: string, gap: string) => `To reach rank ${rank}: ${gap}`,
+  ranking_toReachRank: ({ rank, gap }: { rank: string; gap: string }) => `To reach rank ${rank}: ${gap}`,
   ranking_todaysTopRoom: 'Today’s #1 Room',
   ranking_topRank: 'Top rank!',
   ranking_wealth: 'Wealth',

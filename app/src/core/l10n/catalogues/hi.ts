@@ -626,7 +626,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   ranking_room: 'रूम',
   ranking_roomContribution: 'रूम योगदान',
   ranking_roomContributionTitle: 'रूम योगदान बोर्ड',
-  ranking_toReachRank: (rank: string, gap: string) => `रैंक ${rank} तक पहुँचने के लिए: ${gap}`,
+  ranking_toReachRank: ({ rank, gap }: { rank: string; gap: string }) => `रैंक ${rank} तक पहुँचने के लिए: ${gap}`,
   ranking_todaysTopRoom: 'आज का नंबर 1 रूम',
   ranking_topRank: 'सबसे ऊपर!',
   ranking_wealth: 'वेल्थ',

@@ -630,7 +630,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   ranking_room: 'Ruangan',
   ranking_roomContribution: 'Kontribusi Ruang',
   ranking_roomContributionTitle: 'Kontribusi Ruangan',
-  ranking_toReachRank: (rank: string, gap: string) => `Menuju peringkat ${rank}: ${gap}`,
+  ranking_toReachRank: ({ rank, gap }: { rank: string; gap: string }) => `Menuju peringkat ${rank}: ${gap}`,
   ranking_todaysTopRoom: 'Ruangan #1 Hari Ini',
   ranking_topRank: 'Peringkat teratas!',
   ranking_wealth: 'Kekayaan',

@@ -628,7 +628,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   ranking_room: 'Salas',
   ranking_roomContribution: 'Contribuição da sala',
   ranking_roomContributionTitle: 'Contribuições da sala',
-  ranking_toReachRank: (rank: string, gap: string) => `Para chegar ao posto ${rank}: ${gap}`,
+  ranking_toReachRank: ({ rank, gap }: { rank: string; gap: string }) => `Para chegar ao posto ${rank}: ${gap}`,
   ranking_todaysTopRoom: 'Sala nº 1 de Hoje',
   ranking_topRank: 'Primeiro lugar!',
   ranking_wealth: 'Riqueza',

@@ -623,7 +623,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   ranking_room: 'ห้อง',
   ranking_roomContribution: 'การสนับสนุนของห้อง',
   ranking_roomContributionTitle: 'การสนับสนุนในห้อง',
-  ranking_toReachRank: (rank: string, gap: string) => `เพื่อขึ้นอันดับ ${rank}: ${gap}`,
+  ranking_toReachRank: ({ rank, gap }: { rank: string; gap: string }) => `เพื่อขึ้นอันดับ ${rank}: ${gap}`,
   ranking_todaysTopRoom: 'ห้องอันดับ 1 ของวันนี้',
   ranking_topRank: 'อันดับสูงสุด!',
   ranking_wealth: 'ความมั่งคั่ง',

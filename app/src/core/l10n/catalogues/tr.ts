@@ -630,7 +630,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   ranking_room: 'Odalar',
   ranking_roomContribution: 'Oda Katkısı',
   ranking_roomContributionTitle: 'Oda katkıları',
-  ranking_toReachRank: (rank: string, gap: string) => `${rank}. sıra için: ${gap}`,
+  ranking_toReachRank: ({ rank, gap }: { rank: string; gap: string }) => `${rank}. sıra için: ${gap}`,
   ranking_todaysTopRoom: 'Bugünün 1 Numaralı Odası',
   ranking_topRank: 'Zirvedesin!',
   ranking_wealth: 'Servet',

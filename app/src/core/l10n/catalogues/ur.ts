@@ -629,7 +629,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   ranking_room: 'کمرے',
   ranking_roomContribution: 'روم کی شراکت',
   ranking_roomContributionTitle: 'کمرے کی شراکتیں',
-  ranking_toReachRank: (rank: string, gap: string) => `درجہ ${rank} تک پہنچنے کے لیے: ${gap}`,
+  ranking_toReachRank: ({ rank, gap }: { rank: string; gap: string }) => `درجہ ${rank} تک پہنچنے کے لیے: ${gap}`,
   ranking_todaysTopRoom: 'آج کا نمبر 1 کمرہ',
   ranking_topRank: 'سب سے اوپر!',
   ranking_wealth: 'دولت',

@@ -628,7 +628,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   ranking_room: 'Phòng',
   ranking_roomContribution: 'Đóng góp của phòng',
   ranking_roomContributionTitle: 'Đóng góp của phòng',
-  ranking_toReachRank: (rank: string, gap: string) => `Để lên hạng ${rank}: ${gap}`,
+  ranking_toReachRank: ({ rank, gap }: { rank: string; gap: string }) => `Để lên hạng ${rank}: ${gap}`,
   ranking_todaysTopRoom: 'Phòng số 1 hôm nay',
   ranking_topRank: 'Hạng nhất!',
   ranking_wealth: 'Tài phú',

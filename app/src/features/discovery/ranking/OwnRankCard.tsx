@@ -58,12 +58,12 @@ export function rankIdentity(type: string, user: Json, room: Json | null, agency
 
 /** The line under the score: the points to the rank above, "Top rank!" at the top, or nothing. */
 export function ownRankLine(
-  l10n: { ranking_topRank: string; ranking_toReachRank: (rank: string, gap: string) => string },
+  l10n: { ranking_topRank: string; ranking_toReachRank: (values: { rank: string; gap: string }) => string },
   stats: { isTop: boolean; targetRank: number | null; gap: number },
 ): string | null {
   if (stats.isTop) return l10n.ranking_topRank;
   if (stats.targetRank === null) return null;
-  return l10n.ranking_toReachRank(String(stats.targetRank), NumberFormatter.format(stats.gap));
+  return l10n.ranking_toReachRank({ rank: String(stats.targetRank), gap: NumberFormatter.format(stats.gap) });
 }
 
 const placeholder = (type: string, size: number) =>

@@ -82,9 +82,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1742 texts and 314 one-argument operations', () => {
+  it('holds 1742 texts and 319 one-argument operations', () => {
     expect(plainKeys).toHaveLength(1742);
-    expect(formatKeys).toHaveLength(314);
+    expect(formatKeys).toHaveLength(319);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

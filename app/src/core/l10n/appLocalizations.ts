@@ -313,6 +313,11 @@ export interface AppLocalizations {
   readonly room_infoTab: string;
   readonly room_infoTitle: string;
   readonly room_insufficientCoins: string;
+  readonly room_giftSentLine: (p: { quantity: number; gift: string; receiver: string }) => string;
+  readonly room_giftLuckyWon: (coins: number) => string;
+  readonly room_giftLuckyProWon: (coins: number) => string;
+  readonly room_giftCoinsTotal: (total: string) => string;
+  readonly room_giftReceived: (p: { name: string; diamonds: string }) => string;
   readonly room_interactivePlay: string;
   readonly room_invalidInvite: string;
   room_invitationSentBySearch(name: string): string;

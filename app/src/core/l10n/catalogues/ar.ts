@@ -302,6 +302,12 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_infoTab: 'معلومات الغرفة',
   room_infoTitle: 'معلومات الغرفة',
   room_insufficientCoins: 'العملات غير كافية',
+  room_giftSentLine: (p: { quantity: number; gift: string; receiver: string }) =>
+    `أرسل ${plainDigits(p.quantity)}x ${p.gift} إلى ${p.receiver}`,
+  room_giftLuckyWon: (coins: number) => ` - ربحت ${plainDigits(coins)} مكافأة الحظ!`,
+  room_giftLuckyProWon: (coins: number) => ` - ربحت ${plainDigits(coins)} مكافأة الحظ برو!`,
+  room_giftCoinsTotal: (total: string) => `(${total} عملة)`,
+  room_giftReceived: (p: { name: string; diamonds: string }) => `${p.name} تلقّى ${p.diamonds} ماسة`,
   room_interactivePlay: 'ألعاب تفاعلية',
   room_invalidInvite: 'دعوة غرفة غير صالحة.',
   room_invitationSentBySearch: (name: string) => `أُرسلت الدعوة إلى ${name}. عليه القبول ليصبح مشرفًا مساعدًا.`,

@@ -302,6 +302,12 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_infoTab: 'Room Info',
   room_infoTitle: 'Room information',
   room_insufficientCoins: 'Insufficient coins',
+  room_giftSentLine: (p: { quantity: number; gift: string; receiver: string }) =>
+    `sent ${plainDigits(p.quantity)}x ${p.gift} to ${p.receiver}`,
+  room_giftLuckyWon: (coins: number) => ` - You won ${plainDigits(coins)} lucky bonus!`,
+  room_giftLuckyProWon: (coins: number) => ` - You won ${plainDigits(coins)} lucky pro bonus!`,
+  room_giftCoinsTotal: (total: string) => `(${total} Coins)`,
+  room_giftReceived: (p: { name: string; diamonds: string }) => `${p.name} received ${p.diamonds} Diamonds`,
   room_interactivePlay: 'Interactive play',
   room_invalidInvite: 'Invalid room invite.',
   room_invitationSentBySearch: (name: string) => `Invitation sent to ${name}. They must accept to become Sub-Admin.`,

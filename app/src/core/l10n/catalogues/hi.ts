@@ -302,6 +302,12 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_infoTab: 'रूम जानकारी',
   room_infoTitle: 'रूम की जानकारी',
   room_insufficientCoins: 'कॉइन कम हैं',
+  room_giftSentLine: (p: { quantity: number; gift: string; receiver: string }) =>
+    `${p.receiver} को ${plainDigits(p.quantity)}x ${p.gift} भेजा`,
+  room_giftLuckyWon: (coins: number) => ` - आपने ${plainDigits(coins)} लकी बोनस जीता!`,
+  room_giftLuckyProWon: (coins: number) => ` - आपने ${plainDigits(coins)} लकी प्रो बोनस जीता!`,
+  room_giftCoinsTotal: (total: string) => `(${total} कॉइन)`,
+  room_giftReceived: (p: { name: string; diamonds: string }) => `${p.name} को ${p.diamonds} डायमंड मिले`,
   room_interactivePlay: 'इंटरैक्टिव खेल',
   room_invalidInvite: 'अमान्य रूम आमंत्रण।',
   room_invitationSentBySearch: (name: string) => `${name} को न्योता भेजा गया। सब-एडमिन बनने के लिए उन्हें स्वीकार करना होगा।`,

@@ -305,6 +305,12 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_infoTab: 'Info Ruang',
   room_infoTitle: 'Informasi ruangan',
   room_insufficientCoins: 'Koin tidak cukup',
+  room_giftSentLine: (p: { quantity: number; gift: string; receiver: string }) =>
+    `mengirim ${plainDigits(p.quantity)}x ${p.gift} ke ${p.receiver}`,
+  room_giftLuckyWon: (coins: number) => ` - Kamu menang bonus lucky ${plainDigits(coins)}!`,
+  room_giftLuckyProWon: (coins: number) => ` - Kamu menang bonus lucky pro ${plainDigits(coins)}!`,
+  room_giftCoinsTotal: (total: string) => `(${total} Koin)`,
+  room_giftReceived: (p: { name: string; diamonds: string }) => `${p.name} menerima ${p.diamonds} Berlian`,
   room_interactivePlay: 'Permainan interaktif',
   room_invalidInvite: 'Undangan ruangan tidak valid.',
   room_invitationSentBySearch: (name: string) =>

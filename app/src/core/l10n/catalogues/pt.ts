@@ -304,6 +304,12 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_infoTab: 'Informações da sala',
   room_infoTitle: 'Informações da sala',
   room_insufficientCoins: 'Moedas insuficientes',
+  room_giftSentLine: (p: { quantity: number; gift: string; receiver: string }) =>
+    `enviou ${plainDigits(p.quantity)}x ${p.gift} para ${p.receiver}`,
+  room_giftLuckyWon: (coins: number) => ` - Você ganhou ${plainDigits(coins)} de bônus da sorte!`,
+  room_giftLuckyProWon: (coins: number) => ` - Você ganhou ${plainDigits(coins)} de bônus da sorte pro!`,
+  room_giftCoinsTotal: (total: string) => `(${total} moedas)`,
+  room_giftReceived: (p: { name: string; diamonds: string }) => `${p.name} recebeu ${p.diamonds} diamantes`,
   room_interactivePlay: 'Diversão interativa',
   room_invalidInvite: 'Convite de sala inválido.',
   room_invitationSentBySearch: (name: string) => `Convite enviado para ${name}. É preciso aceitar para virar subadmin.`,

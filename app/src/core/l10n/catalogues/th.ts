@@ -301,6 +301,12 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_infoTab: 'ข้อมูลห้อง',
   room_infoTitle: 'ข้อมูลห้อง',
   room_insufficientCoins: 'เหรียญไม่พอ',
+  room_giftSentLine: (p: { quantity: number; gift: string; receiver: string }) =>
+    `ส่ง ${p.gift} ${plainDigits(p.quantity)}x ให้ ${p.receiver}`,
+  room_giftLuckyWon: (coins: number) => ` - คุณได้รับโบนัสนำโชค ${plainDigits(coins)}!`,
+  room_giftLuckyProWon: (coins: number) => ` - คุณได้รับโบนัสนำโชคโปร ${plainDigits(coins)}!`,
+  room_giftCoinsTotal: (total: string) => `(${total} เหรียญ)`,
+  room_giftReceived: (p: { name: string; diamonds: string }) => `${p.name} ได้รับ ${p.diamonds} เพชร`,
   room_interactivePlay: 'เล่นร่วมกัน',
   room_invalidInvite: 'คำเชิญเข้าห้องไม่ถูกต้อง',
   room_invitationSentBySearch: (name: string) => `ส่งคำเชิญถึง ${name} แล้ว ต้องตอบรับจึงจะเป็นผู้ช่วยแอดมิน`,

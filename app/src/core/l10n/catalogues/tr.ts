@@ -304,6 +304,12 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_infoTab: 'Oda Bilgisi',
   room_infoTitle: 'Oda bilgileri',
   room_insufficientCoins: 'Yetersiz jeton',
+  room_giftSentLine: (p: { quantity: number; gift: string; receiver: string }) =>
+    `${p.receiver} kişisine ${plainDigits(p.quantity)}x ${p.gift} gönderdi`,
+  room_giftLuckyWon: (coins: number) => ` - ${plainDigits(coins)} şans bonusu kazandın!`,
+  room_giftLuckyProWon: (coins: number) => ` - ${plainDigits(coins)} şans pro bonusu kazandın!`,
+  room_giftCoinsTotal: (total: string) => `(${total} jeton)`,
+  room_giftReceived: (p: { name: string; diamonds: string }) => `${p.name} ${p.diamonds} elmas aldı`,
   room_interactivePlay: 'Etkileşimli oyun',
   room_invalidInvite: 'Geçersiz oda daveti.',
   room_invitationSentBySearch: (name: string) =>

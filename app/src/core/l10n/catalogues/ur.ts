@@ -304,6 +304,12 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_infoTab: 'روم کی معلومات',
   room_infoTitle: 'کمرے کی معلومات',
   room_insufficientCoins: 'کوائن ناکافی ہیں',
+  room_giftSentLine: (p: { quantity: number; gift: string; receiver: string }) =>
+    `${p.receiver} کو ${plainDigits(p.quantity)}x ${p.gift} بھیجا`,
+  room_giftLuckyWon: (coins: number) => ` - آپ نے ${plainDigits(coins)} لکی بونس جیتا!`,
+  room_giftLuckyProWon: (coins: number) => ` - آپ نے ${plainDigits(coins)} لکی پرو بونس جیتا!`,
+  room_giftCoinsTotal: (total: string) => `(${total} سکے)`,
+  room_giftReceived: (p: { name: string; diamonds: string }) => `${p.name} کو ${p.diamonds} ہیرے ملے`,
   room_interactivePlay: 'انٹرایکٹو کھیل',
   room_invalidInvite: 'کمرے کا دعوت نامہ درست نہیں۔',
   room_invitationSentBySearch: (name: string) =>

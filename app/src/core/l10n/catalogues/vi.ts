@@ -304,6 +304,12 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_infoTab: 'Thông tin phòng',
   room_infoTitle: 'Thông tin phòng',
   room_insufficientCoins: 'Không đủ xu',
+  room_giftSentLine: (p: { quantity: number; gift: string; receiver: string }) =>
+    `đã gửi ${plainDigits(p.quantity)}x ${p.gift} cho ${p.receiver}`,
+  room_giftLuckyWon: (coins: number) => ` - Bạn đã thắng ${plainDigits(coins)} thưởng may mắn!`,
+  room_giftLuckyProWon: (coins: number) => ` - Bạn đã thắng ${plainDigits(coins)} thưởng may mắn pro!`,
+  room_giftCoinsTotal: (total: string) => `(${total} xu)`,
+  room_giftReceived: (p: { name: string; diamonds: string }) => `${p.name} đã nhận ${p.diamonds} kim cương`,
   room_interactivePlay: 'Chơi tương tác',
   room_invalidInvite: 'Lời mời vào phòng không hợp lệ.',
   room_invitationSentBySearch: (name: string) =>

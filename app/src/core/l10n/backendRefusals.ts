@@ -1,6 +1,8 @@
 import type { AppLocalizations } from './appLocalizations';
 
-type PlainKey = { [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never }[keyof AppLocalizations];
+type PlainKey = {
+  [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never;
+}[keyof AppLocalizations];
 
 /**
  * The backend's fixed refusal texts that many screens meet, by the catalogue key that says them in

@@ -76,7 +76,14 @@ describe('lineChartConfig', () => {
 
   it.each([
     ['without value labels', undefined, ['Mon', 'Tue']],
-    ['with value labels', ['1.5h', '0h'], [['Mon', '1.5h'], ['Tue', '0h']]],
+    [
+      'with value labels',
+      ['1.5h', '0h'],
+      [
+        ['Mon', '1.5h'],
+        ['Tue', '0h'],
+      ],
+    ],
   ])('labels the points %s', (_, valueLabels, ticks) => {
     const line = lineChartConfig({
       labels: ['Mon', 'Tue'],

@@ -8,8 +8,8 @@ import './giftReceipt.css';
 const selectOnline = (s: RoomLiveSlices) => s.presence._onlineUsers;
 const selectSeats = (s: RoomLiveSlices) => s.seats._seats;
 
-const NAME = '\u0001name\u0001';
-const DIAMONDS = '\u0001diamonds\u0001';
+const NAME = '\uE000';
+const DIAMONDS = '\uE001';
 
 /** The line under a gift's bubble: who received how many diamonds, in the reader's language. */
 export function GiftReceiptLine({ message }: { message: RoomMessageRow }) {
@@ -17,7 +17,7 @@ export function GiftReceiptLine({ message }: { message: RoomMessageRow }) {
   const r = giftReceipt(message, useRoomSession(selectOnline), useRoomSession(selectSeats));
   // The sentence comes from the catalogue with markers where the name and the figure go, so that each
   // language keeps its own word order and the two keep their own look.
-  const parts = l10n.room_giftReceived({ name: NAME, diamonds: DIAMONDS }).split(/(\u0001\w+\u0001)/);
+  const parts = l10n.room_giftReceived({ name: NAME, diamonds: DIAMONDS }).split(/([\uE000\uE001])/);
   return (
     <div className="gift-receipt" data-testid="gift-receipt" dir="auto">
       <span className="gift-receipt__avatar">{r.avatarUrl ? <img src={r.avatarUrl} alt="" /> : '👤'}</span>

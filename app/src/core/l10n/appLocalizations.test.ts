@@ -82,8 +82,8 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1742 texts and 319 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1742);
+  it('holds 1758 texts and 319 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1758);
     expect(formatKeys).toHaveLength(319);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });

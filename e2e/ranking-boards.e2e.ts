@@ -66,7 +66,7 @@ describe('the ranking boards', () => {
     // card shows the gap to the last rank.
     let wealth = await openBoard(giver.page, 0, 'Gift');
     await expect.poll(() => ownRank(wealth)).toBe('—');
-    await expect.poll(() => ownLine(wealth)).toMatch(/^To reach rank\[\d+\] : \[[\d.KM]+\]$/);
+    await expect.poll(() => ownLine(wealth)).toMatch(/^To reach rank \d+: [\d.KM]+$/);
     await giver.page.screenshot({ path: `${ARTIFACTS}/ranking-wealth-before-en.png` });
     await closeTop(giver.page);
     const charmBefore = await openBoard(taker.page, 1, 'Charm');
@@ -144,12 +144,12 @@ describe('the ranking boards', () => {
     expect(giverRank).not.toBe('—');
     await expect.poll(() => ownRank(wealth), { timeout: 15_000 }).toBe(giverRank);
     if (giverRank === '1') expect(await ownLine(wealth)).toBe('Top rank!');
-    else expect(await ownLine(wealth)).toMatch(/^To reach rank\[\d+\] : \[[\d.KM]+\]$/);
+    else expect(await ownLine(wealth)).toMatch(/^To reach rank \d+: [\d.KM]+$/);
     await giver.page.screenshot({ path: `${ARTIFACTS}/ranking-wealth-en.png` });
     // On the charm board the giver, who received nothing, sees the gap to its last rank.
     await giver.page.getByRole('tab', { name: 'Charm' }).click();
     const giverCharm = giver.page.locator('[data-testid="gift-center-page"][data-board="Charm"]');
-    await expect.poll(() => ownLine(giverCharm)).toMatch(/^To reach rank\[\d+\] : \[[\d.KM]+\]$/);
+    await expect.poll(() => ownLine(giverCharm)).toMatch(/^To reach rank \d+: [\d.KM]+$/);
 
     const charm = await openBoard(taker.page, 1, 'Charm');
     const takerRank = await backendRank('charm_rankings', taker.id);

@@ -15188,7 +15188,8 @@ begin
   if new.room_id is null or least(coalesce(new.charm_credit, 0), coalesce(new.reward_value, 0)) <= 0 then
     return null;
   end if;
-  v_at := public.server_now();
+  -- The week the gift was sent in, on the server's clock, whenever its row is written.
+  v_at := public.server_now() - (now() - coalesce(new.created_at, now()));
   begin
     perform public._weekly_room_charm_credit(new.room_id, least(new.charm_credit, new.reward_value), v_at);
   exception when others then

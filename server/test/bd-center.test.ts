@@ -347,4 +347,21 @@ describe('the portal charts', () => {
     expect(whole.role_breakdown).toEqual(expect.arrayContaining([expect.objectContaining({ role: 'BD' })]));
     expect(await rpc(plain, 'get_super_bd_chart_analytics')).toEqual({});
   });
+
+  it("count the period's gift commission as the trend draws it, for the BD and the whole network", async () => {
+    const [{ start }] = await q<{ start: string }>(
+      `select to_char(public.salary_period_start($1) at time zone 'utc', 'YYYY-MM-DD') as start`,
+      [current],
+    );
+    for (const [who, hierarchy] of [
+      [bdA, 'get_staff_portal_hierarchy'],
+      [superBd, 'get_super_bd_hierarchy'],
+    ] as const) {
+      const stats = (await rpc(who, hierarchy)).stats as Json;
+      const trend = (await rpc(who, 'get_super_bd_chart_analytics')).commission_trend as Json[];
+      const inPeriod = trend.filter((p) => String(p.day) >= start!).reduce((sum, p) => sum + Number(p.diamonds), 0);
+      expect(inPeriod).toBeGreaterThan(0);
+      expect(Number(stats.commission_diamonds)).toBe(inPeriod);
+    }
+  });
 });

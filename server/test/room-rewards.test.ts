@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 /**
  * Room rewards through supabase-js: settled gifts fill a room's energy and open its gift boxes, which
  * one user in the room opens once (also under many opens at once) and the server pays with its ledger
@@ -487,6 +488,39 @@ describe('the weekly room charm reward', () => {
       success: true,
       claims: [],
     });
+  });
+
+  it('counts a gift in the week it was sent, also when its row is written later', async () => {
+    const [owner, fan] = [await user(), await user(100_000)];
+    const room = await roomOf(owner);
+    await sendGift(fan, owner, room, gift5000, 1);
+    // A row written now for a gift of a week ago (as the demo data writes past weeks), on the server's clock.
+    await be.db.query(
+      `insert into public.gift_logs (room_id, sender_id, receiver_id, amount, charm_credit, reward_value, quantity, created_at)
+         values ($1, $2, $3, 40000, 40000, 40000, 1, now() - interval '7 days')`,
+      [room, fan.id, owner.id],
+    );
+    expect(await rpc(owner, 'get_weekly_room_reward_progress', { p_room_id: room })).toMatchObject({
+      charm: 5000,
+      claim_charm: 40_000,
+    });
+  });
+
+  it('recounts the running week from its gifts when the charm of back-dated rows was added to it', async () => {
+    const [owner, fan] = [await user(), await user(100_000)];
+    const room = await roomOf(owner);
+    await sendGift(fan, owner, room, gift5000, 1);
+    await be.db.query(
+      `update public.room_weekly_charm set charm = charm + 999000
+        where room_id = $1 and week_start = public._weekly_room_week_start(public.server_now())`,
+      [room],
+    );
+    const mend = readFileSync(
+      new URL('../migrations/20261229100200_weekly_room_charm_running_week.sql', import.meta.url),
+      'utf8',
+    );
+    await be.db.query(mend);
+    expect(await rpc(owner, 'get_weekly_room_reward_progress', { p_room_id: room })).toMatchObject({ charm: 5000 });
   });
 
   it('pays once under concurrent claims, and closes the window after six days', async () => {

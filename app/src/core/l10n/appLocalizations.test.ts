@@ -54,6 +54,7 @@ const KEPT_ENGLISH: Record<string, AppLanguageCode[]> = {
   // The BD ID and the host, as these languages write them.
   bd_bdId: ['th', 'vi'],
   bd_host: ['id', 'pt', 'vi'],
+  host_payoutRoleHost: ['id', 'vi'],
 };
 /** Unit letters and short game words that some languages write with a figure as English does. */
 const KEPT_ENGLISH_FORMATS: Record<string, AppLanguageCode[]> = {
@@ -81,9 +82,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1744 texts and 315 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1744);
-    expect(formatKeys).toHaveLength(315);
+  it('holds 1764 texts and 320 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1764);
+    expect(formatKeys).toHaveLength(320);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

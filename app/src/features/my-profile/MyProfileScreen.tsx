@@ -30,6 +30,7 @@ import {
   languageLabel,
   shortIdOf,
   staffCenterTarget,
+  staffRoleLabel,
   type FeatureTileKey,
 } from './myProfileRules';
 import { NO_ROLES, RoleCheck, type OwnRoles } from './roleCheck';
@@ -331,7 +332,7 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
           <Card>
             <MenuRow
               icon="staffCenter"
-              title={l10n.profile_staffCenter(roles.staff.label || l10n.profile_roleStaff)}
+              title={l10n.profile_staffCenter(staffRoleLabel(l10n, roles.staff))}
               onTap={staffCenter}
             />
           </Card>

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AppLocalizationsAr as ar } from '@/core/l10n/catalogues/ar';
+import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
 import {
   agencyRolesOf,
   ageFromBirth,
@@ -11,6 +13,7 @@ import {
   shortIdOf,
   staffCenterTarget,
   staffGateRole,
+  staffRoleLabel,
   staffRoleOf,
 } from './myProfileRules';
 
@@ -127,5 +130,18 @@ describe('own profile tab rules', () => {
       'Select',
       'Select',
     ]);
+  });
+});
+
+describe('the staff centre row', () => {
+  it.each([
+    ['county_admin', 'County Admin', 'مركز مشرف المقاطعة'],
+    ['super_bd', 'Super Admin', `مركز ${ar.staff_roleSuperAdmin}`],
+    ['bd', 'BD', `مركز ${ar.staff_roleBd}`],
+    ['trainer', 'trainer', 'مركز trainer'],
+  ])('names the %s centre in the reader’s language', (role, label, arabic) => {
+    const staff = { role, label, hasStaffCenter: true };
+    expect(ar.profile_staffCenter(staffRoleLabel(ar, staff))).toBe(arabic);
+    expect(staffRoleLabel(en, staff)).toBe(label);
   });
 });

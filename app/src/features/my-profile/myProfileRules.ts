@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { languageNames } from '@/core/l10n/catalogues/languageNames';
 
 /** The own profile tab's pure rules: counts, ids, age, the tile set and the staff roles. */
@@ -68,6 +69,28 @@ const STAFF_LABELS: Readonly<Record<string, string>> = {
   assistant: 'Assistant',
   customer_service: 'Customer Service',
 };
+const STAFF_LABEL_KEYS = {
+  super_bd: 'staff_roleSuperAdmin',
+  county_admin: 'staff_roleCountyAdmin',
+  bd: 'staff_roleBd',
+  assistant: 'staff_roleAssistant',
+  customer_service: 'staff_roleCustomerService',
+} as const;
+
+type StaffLabelTexts = Pick<
+  AppLocalizations,
+  (typeof STAFF_LABEL_KEYS)[keyof typeof STAFF_LABEL_KEYS] | 'profile_roleStaff'
+>;
+
+/**
+ * A staff role's name as the reader's language says it: a known role from the catalogue, another by
+ * the label it came with, "Staff" without one.
+ */
+export function staffRoleLabel(l10n: StaffLabelTexts, staff: StaffRole): string {
+  const key = staff.role !== null ? STAFF_LABEL_KEYS[staff.role as keyof typeof STAFF_LABEL_KEYS] : undefined;
+  return key ? l10n[key] : staff.label || l10n.profile_roleStaff;
+}
+
 export interface StaffRole {
   role: string | null;
   label: string | null;

@@ -73,4 +73,27 @@ describe('lineChartConfig', () => {
     });
     expect(filled.data.datasets[0]).toMatchObject({ fill: true, backgroundColor: 'rgba(245, 158, 11, 0.15)' });
   });
+
+  it.each([
+    ['without value labels', undefined, ['Mon', 'Tue']],
+    [
+      'with value labels',
+      ['1.5h', '0h'],
+      [
+        ['Mon', '1.5h'],
+        ['Tue', '0h'],
+      ],
+    ],
+  ])('labels the points %s', (_, valueLabels, ticks) => {
+    const line = lineChartConfig({
+      labels: ['Mon', 'Tue'],
+      values: [1.5, 0],
+      valueLabels,
+      color: '#F97316',
+      lineWidth: 3,
+      animationMs: 150,
+    });
+    const x = line.options!.scales!.x as { ticks: { callback: (v: unknown, i: number) => unknown } };
+    expect([0, 1].map((i) => x.ticks.callback(null, i))).toEqual(ticks);
+  });
 });

@@ -42,6 +42,8 @@ export interface BarChartOptions {
 export interface LineChartOptions {
   labels: readonly string[];
   values: readonly number[];
+  /** A second line under each label, the point's value as it should read; none without it. */
+  valueLabels?: readonly string[];
   color: string;
   lineWidth: number;
   /** The area under the line in the line's colour at this opacity; none without it. */
@@ -79,7 +81,7 @@ function tooltipPlugin<T extends 'bar' | 'line'>(lines: TooltipLines | undefined
   return config as unknown as TooltipConfig<T>;
 }
 
-const categoryAxis = (labels: readonly string[]) => ({
+const categoryAxis = (labels: readonly string[], valueLabels?: readonly string[]) => ({
   grid: { display: false },
   border: { display: false },
   ticks: {
@@ -87,7 +89,8 @@ const categoryAxis = (labels: readonly string[]) => ({
     font: { size: 10 },
     autoSkip: false,
     maxRotation: 0,
-    callback: (_value: unknown, index: number) => labels[index] ?? '',
+    callback: (_value: unknown, index: number): string | string[] =>
+      valueLabels ? [labels[index] ?? '', valueLabels[index] ?? ''] : (labels[index] ?? ''),
   },
 });
 
@@ -165,7 +168,7 @@ export function lineChartConfig(o: LineChartOptions): ChartConfiguration<'line'>
       animation: { duration: o.animationMs, easing: 'linear' },
       interaction: { mode: 'index', intersect: false },
       scales: {
-        x: categoryAxis(o.labels),
+        x: categoryAxis(o.labels, o.valueLabels),
         y: {
           beginAtZero: true,
           min: 0,

@@ -12,7 +12,12 @@ function weekdayLabels(languageCode: string): string[] {
   return [0, 1, 2, 3, 4, 5, 6].map((i) => format.format(new Date(Date.UTC(2026, 0, 5 + i))));
 }
 
-/** Hours on a microphone seat per weekday as one orange line, labelled under the points only. */
+/** The hours of each weekday as they read under its point: one decimal, "h". */
+export function weekdayHourLabels(hoursShort: (n: number) => string, hours: readonly number[]): string[] {
+  return hours.map((h) => hoursShort(Math.round(h * 10) / 10));
+}
+
+/** Hours on a microphone seat per weekday as one orange line, each weekday labelled with its hours. */
 export function HostActivityChart({ hours }: { hours: readonly number[] }) {
   const l10n = useL10n();
   const { languageCode } = useLocale();
@@ -27,6 +32,7 @@ export function HostActivityChart({ hours }: { hours: readonly number[] }) {
           label={l10n.host_activityChart}
           labels={labels}
           values={hours}
+          valueLabels={weekdayHourLabels(l10n.host_hoursShort, hours)}
           color={LINE}
           lineWidth={3}
           maxValue={Math.max(1, ...hours) * 1.25}

@@ -5,7 +5,7 @@ import { asyncValue } from '@/core/store/store';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMemo } from 'react';
 import { formatCompact, formatUsd, ltr } from '../models/agencyFormats';
-import { hostTargetView } from '../models/hostCentreModels';
+import { hostTargetView, targetRepeatsPeriod } from '../models/hostCentreModels';
 import { currentPeriodInfoProvider, hostPeriodTargetProvider } from '../state/salaryProviders';
 import { Spinner } from './AgencyPage';
 
@@ -29,9 +29,12 @@ export function HostPolicyTargetPanel() {
   const note = textOf(reply.note);
   return (
     <section className="ag-target" data-testid="host-target">
-      <p className="ag-line">
-        {l10n.host_targetPeriodLine(ltr(`${textOf(reply.start_date)} → ${textOf(reply.end_date)}`))}
-      </p>
+      {/* The page names the period above the panel; the panel names it only when it is another one. */}
+      {!targetRepeatsPeriod(info.value, reply) && (
+        <p className="ag-line" data-testid="host-target-period">
+          {l10n.host_targetPeriodLine(ltr(`${textOf(reply.start_date)} → ${textOf(reply.end_date)}`))}
+        </p>
+      )}
       <p className="ag-line ag-dim">{l10n.host_payoutToOwner(ltr(textOf(reply.payout_date)))}</p>
       <div className="ag-card ag-target__card">
         <span className="ag-dim">{l10n.host_charmThisPeriod}</span>

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { refusalText } from '@/core/l10n/backendRefusals';
 import { messageOf } from './agencyRows';
 
 type Plain = { [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never }[keyof AppLocalizations];
@@ -39,7 +40,7 @@ const MESSAGES: Record<string, Plain> = {
 /** A message for the user: the catalogue's text of a message the app knows, else the message as it came. */
 export function agencyMessage(l10n: AppLocalizations, message: string): string {
   const key = MESSAGES[message];
-  return key ? l10n[key] : message;
+  return key ? l10n[key] : refusalText(l10n, message);
 }
 
 /** An error's message for the user (its text without a type name), in the user's language when known. */

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { clientPeriodIdForDate, periodsNewestFirst } from './salaryPeriod';
 import { formatCompact, formatUsd, hoursOneDecimal, wholeHours } from './agencyFormats';
-import { hostPeriodFigures, hostTargetView } from './hostCentreModels';
+import { AppLocalizationsAr } from '@/core/l10n/catalogues/ar';
+import { AppLocalizationsEn } from '@/core/l10n/catalogues/en';
+import { weekdayHourLabels } from '../components/HostActivityChart';
+import { hostPeriodFigures, hostTargetView, payoutRoleText, targetRepeatsPeriod } from './hostCentreModels';
 
 describe('clientPeriodIdForDate', () => {
   it.each([
@@ -83,5 +86,34 @@ describe('the host figures', () => {
       estimateUsd: 120.5,
       next: null,
     });
+  });
+});
+
+describe('what the host centre says once', () => {
+  const info = { period_id: '2026-12-B', start_date: '2026-12-16', end_date: '2026-12-31' };
+  it.each([
+    ['the same period', { start_date: '2026-12-16', end_date: '2026-12-31' }, true],
+    ['another period', { start_date: '2026-12-01', end_date: '2026-12-15' }, false],
+    ['a reply without dates', {}, false],
+  ])('a target reply of %s repeats the page: %s', (_, target, repeats) => {
+    expect(targetRepeatsPeriod(info, target)).toBe(repeats);
+    expect(targetRepeatsPeriod(null, target)).toBe(false);
+  });
+
+  it.each([
+    ['agency_owner', 'Agency owner', 'مالك الوكالة'],
+    ['host', 'Host', 'مضيف'],
+    ['partner', 'partner', 'partner'],
+  ])('names the payout role %s in the reader’s language', (role, en, ar) => {
+    expect([payoutRoleText(AppLocalizationsEn, role), payoutRoleText(AppLocalizationsAr, role)]).toEqual([en, ar]);
+  });
+
+  it('labels each weekday of the chart with its hours', () => {
+    expect(
+      weekdayHourLabels(
+        AppLocalizationsEn.host_hoursShort,
+        hostPeriodFigures({ daily_seconds: { 1: 5400, 7: 7200 } }).weekdayHours,
+      ),
+    ).toEqual(['1.5h', '0h', '0h', '0h', '0h', '0h', '2h']);
   });
 });

@@ -1,3 +1,4 @@
+import { textOf } from '@/core/backend/rowValues';
 import { intOf, isMap, mapOf, moneyOf, type Row } from './agencyRows';
 
 /** The host's figures of the period as the host centre shows them; 0 for what is absent. */
@@ -51,4 +52,24 @@ export function hostTargetView(target: Row): HostTargetView {
     view = { level: next.level, remaining: intOf(next.remaining), progress };
   }
   return { charm, level, estimateUsd: moneyOf(target.estimated_salary_usd), next: view };
+}
+
+/**
+ * Whether the target reply covers the period the page already names above it (same start and end),
+ * so that its own period line would only repeat it.
+ */
+export function targetRepeatsPeriod(info: Row | null | undefined, target: Row): boolean {
+  if (!info) return false;
+  const same = (k: string) => textOf(info[k]) !== '' && textOf(info[k]) === textOf(target[k]);
+  return same('start_date') && same('end_date');
+}
+
+/** A salary payout's beneficiary as the reader's language names it; an unknown role as sent. */
+export function payoutRoleText(
+  l10n: { host_payoutRoleAgencyOwner: string; host_payoutRoleHost: string },
+  role: unknown,
+): string {
+  if (role === 'agency_owner') return l10n.host_payoutRoleAgencyOwner;
+  if (role === 'host') return l10n.host_payoutRoleHost;
+  return textOf(role);
 }

@@ -13,7 +13,7 @@ import { HostPolicyTargetPanel } from '../components/HostPolicyTargetPanel';
 import { hoursOneDecimal, ltr, wholeHours } from '../models/agencyFormats';
 import { agencyErrorText } from '../models/agencyMessages';
 import { intOf, isMap, type Row } from '../models/agencyRows';
-import { hostPeriodFigures } from '../models/hostCentreModels';
+import { hostPeriodFigures, payoutRoleText } from '../models/hostCentreModels';
 import { AgencyCenterActions } from '../services/agencyCenterActions';
 import { signedInUserHasAgency } from '../services/hostCentreQueries';
 import {
@@ -53,10 +53,11 @@ function HistoryRow({ row }: { row: Row }) {
 }
 
 function PayoutRow({ row }: { row: Row }) {
+  const l10n = useL10n();
   return (
     <li className="ag-list-row" data-testid="host-payout-row">
       <span className="ag-grow">
-        <bdi dir="ltr">{textOf(row.period_id)}</bdi> — <bdi>{textOf(row.beneficiary_role)}</bdi>
+        <bdi dir="ltr">{textOf(row.period_id)}</bdi> — <bdi>{payoutRoleText(l10n, row.beneficiary_role)}</bdi>
       </span>
       <bdi className="ag-plus" dir="ltr">
         +{textOf(row.total_amount)}

@@ -1,11 +1,14 @@
 import { dataOf } from '@/core/backend/procedures';
 import { agencyBackend } from './agencyBackend';
 
-/** Whether the signed-in user belongs to an agency; errors reach the caller. */
+/**
+ * Whether the signed-in user belongs to an active agency: as one of its members, or as its owner
+ * (an owner has no member row of his own agency); errors reach the caller.
+ */
 export async function signedInUserHasAgency(): Promise<boolean | null> {
   const me = agencyBackend.signedInUserId();
   if (me === null) return null;
-  const row = await dataOf<unknown>(
+  const member = await dataOf<unknown>(
     agencyBackend
       .client()
       .from('agency_members')
@@ -14,5 +17,9 @@ export async function signedInUserHasAgency(): Promise<boolean | null> {
       .limit(1)
       .maybeSingle(),
   );
-  return row !== null;
+  if (member !== null) return true;
+  const owned = await dataOf<unknown[] | null>(
+    agencyBackend.client().from('agencies').select('id').eq('owner_id', me).eq('is_active', true).limit(1),
+  );
+  return (owned ?? []).length > 0;
 }

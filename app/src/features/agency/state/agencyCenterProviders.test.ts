@@ -4,6 +4,7 @@ import { resetAppStore } from '@/core/store/store';
 import { startAgencyTestBackend, type AgencyTestBackend, type AgencyTestUser } from '../test/agencyTestBackend';
 import { AgencyActionError, AgencyCenterActions } from '../services/agencyCenterActions';
 import { fetchAgencyMembersPeriodStats } from '../services/agencyCenterQueries';
+import { signedInUserHasAgency } from '../services/hostCentreQueries';
 import { agencyCenterAccessProvider, agencyMemberEventsProvider, agencyMembersProvider } from './agencyCenterProviders';
 import { currentPeriodInfoProvider, myPeriodStatsProvider } from './salaryProviders';
 
@@ -115,5 +116,34 @@ describe('the back-office writes', () => {
     expect([...one.keys()]).toEqual([host.id]);
     t.signIn(store, host);
     expect((await fetchAgencyMembersPeriodStats(agency, period)).size).toBe(0);
+  });
+});
+
+describe('the host centre knows who belongs to an agency', () => {
+  it('counts the owner and the members, not a user of none or of a closed agency', async () => {
+    const [loner, closedOwner] = [await t.user(), await t.user()];
+    const closed = await t.agency(closedOwner, 'Closed Agency');
+    await t.sql(`update public.agencies set is_active = false where id = $1`, [closed]);
+    const seen: [string, boolean | null][] = [];
+    for (const [who, u] of [
+      ['owner', owner],
+      ['admin', admin],
+      ['host', host],
+      ['no agency', loner],
+      ['owner of a closed agency', closedOwner],
+    ] as const) {
+      t.signIn(resetAppStore(), u);
+      seen.push([who, await signedInUserHasAgency()]);
+    }
+    t.signIn(resetAppStore(), null);
+    seen.push(['signed out', await signedInUserHasAgency()]);
+    expect(seen).toEqual([
+      ['owner', true],
+      ['admin', true],
+      ['host', true],
+      ['no agency', false],
+      ['owner of a closed agency', false],
+      ['signed out', null],
+    ]);
   });
 });

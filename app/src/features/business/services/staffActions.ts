@@ -69,11 +69,16 @@ export const StaffActions = {
     return rows.filter((r) => containsLiteral(r.username, q));
   },
 
-  /** The agency the signed-in user owns, or none; never fails. */
+  /**
+   * The agency the signed-in user owns, or none; never fails. The procedure's answer is final: an
+   * answer without agency means the user owns none. Only when the procedure fails is the row read
+   * directly, and then only the columns every signed-in user may read (the sponsoring staff is not one
+   * of them, so asking for it would be refused).
+   */
   async getMyOwnedAgency(): Promise<Reply | null> {
     try {
       const data = await dataOf(businessBackend.client().rpc('get_my_owned_agency'));
-      if (isMap(data) && data.id != null) return { ...data };
+      return isMap(data) && data.id != null ? { ...data } : null;
     } catch (e) {
       log('getMyOwnedAgency rpc failed: ' + String(e));
     }
@@ -84,7 +89,7 @@ export const StaffActions = {
         businessBackend
           .client()
           .from('agencies')
-          .select('id, name, agency_code, is_active, owner_id, sponsor_staff_id')
+          .select('id, name, agency_code, is_active, owner_id')
           .eq('owner_id', uid)
           .eq('is_active', true)
           .order('created_at', { ascending: false })

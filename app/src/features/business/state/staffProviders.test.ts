@@ -96,3 +96,43 @@ describe('team and applications', () => {
     });
   });
 });
+
+describe('the agency the signed-in user owns', () => {
+  /** Signs `user` in through a client that records its table reads and can make the procedure fail. */
+  function watched(user: StaffTestUser, procedureFails: boolean) {
+    const reads: string[] = [];
+    const client = new Proxy(user.client, {
+      get(target, key, receiver) {
+        if (key === 'from')
+          return (table: string) => {
+            reads.push(table);
+            return target.from(table);
+          };
+        if (key === 'rpc' && procedureFails)
+          return (fn: string, ...rest: unknown[]) =>
+            fn === 'get_my_owned_agency'
+              ? Promise.resolve({ data: null, error: { message: 'unavailable' } })
+              : (target.rpc as (...a: unknown[]) => unknown)(fn, ...rest);
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    t.signIn(resetAppStore(), { ...user, client });
+    return reads;
+  }
+
+  it('takes the answer of the procedure, also when the user owns none, without a second read', async () => {
+    for (const staff of [superBd, bd]) {
+      const reads = watched(staff, false);
+      expect(await StaffActions.getMyOwnedAgency()).toBeNull();
+      expect(reads).toEqual([]);
+    }
+  });
+
+  it('reads the row itself only when the procedure fails, and the read is one the user may make', async () => {
+    const owner = await t.user();
+    await t.sql(`insert into public.agencies (name, owner_id) values ('Read Back', $1)`, [owner.id]);
+    const reads = watched(owner, true);
+    expect(await StaffActions.getMyOwnedAgency()).toMatchObject({ name: 'Read Back', owner_id: owner.id });
+    expect(reads).toEqual(['agencies']);
+  });
+});

@@ -18,7 +18,10 @@ vi.mock('@/features/session/state/userProfileProvider', () => ({
     value: { id: 'me', username: 'Me', avatar_url: null, user_level: 3, charm_level: 2, wealth_level: 5 },
   }),
 }));
-vi.mock('@/features/profile/state/profileViewProviders', () => ({ myAgencyProvider: atom(Promise.resolve(null)) }));
+// The signed-in user stands for Star Agency on the agency board (as its owner or one of its members).
+vi.mock('@/features/profile/state/profileViewProviders', () => ({
+  myBoardAgencyProvider: atom(Promise.resolve({ id: 'a1', name: 'Star Agency' })),
+}));
 vi.mock('../party/ownRoom', () => ({ ownRoomProvider: atom(Promise.resolve(null)) }));
 vi.mock('@/features/profile/state/levelBadgeProviders', () => {
   const none = () => atom(Promise.resolve(null));
@@ -111,6 +114,12 @@ describe('the gift center', () => {
     expect(first.textContent).toContain('2M');
     // An agency is no button: a tap on it does nothing.
     expect(first.tagName).toBe('DIV');
+    // The own card speaks for the user's agency, first on this board.
+    const card = within(page('Agency')).getByTestId('own-rank-card');
+    expect([
+      within(card).getByTestId('own-rank').textContent,
+      within(card).getByTestId('own-rank-line').textContent,
+    ]).toEqual(['1', 'Top rank!']);
   });
 
   it('fills the centre plate first and lists the entries from the fourth on by their position', async () => {
@@ -182,7 +191,7 @@ describe('the gift center', () => {
     const card = within(page('Charm')).getByTestId('own-rank-card');
     expect(within(card).getByTestId('own-rank').textContent).toBe('5');
     expect(card.textContent).toContain('1.8K');
-    expect(within(card).getByTestId('own-rank-line').textContent).toBe('To reach rank[4] : [1.2K]');
+    expect(within(card).getByTestId('own-rank-line').textContent).toBe('To reach rank 4: 1.2K');
   });
 
   it('loads a board again once when the page opens on a board loaded before it', async () => {

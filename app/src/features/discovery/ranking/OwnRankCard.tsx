@@ -3,7 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
-import { myAgencyProvider } from '@/features/profile/state/profileViewProviders';
+import { myBoardAgencyProvider } from '@/features/profile/state/profileViewProviders';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { ownRoomProvider } from '../party/ownRoom';
 import { CoinScore, RankingBadgeRow } from './RankingBadges';
@@ -14,7 +14,7 @@ import type { GiftRankingModel, Json } from './rankingQueries';
 import { isMap, textOrNull, intOrNull } from '@/core/backend/rowValues';
 
 const ownRoomValue = asyncValue(ownRoomProvider);
-const myAgencyValue = asyncValue(myAgencyProvider);
+const myAgencyValue = asyncValue(myBoardAgencyProvider);
 
 /** Who the card speaks for on a board: the user, the user's own room, or the agency the user owns. */
 export interface RankIdentity {
@@ -56,12 +56,12 @@ export function rankIdentity(type: string, user: Json, room: Json | null, agency
 
 /** The line under the score: the points to the rank above, "Top rank!" at the top, or nothing. */
 export function ownRankLine(
-  l10n: { ranking_topRank: string; ranking_toReachRank: (rank: string) => string },
+  l10n: { ranking_topRank: string; ranking_toReachRank: (values: { rank: string; gap: string }) => string },
   stats: { isTop: boolean; targetRank: number | null; gap: number },
 ): string | null {
   if (stats.isTop) return l10n.ranking_topRank;
   if (stats.targetRank === null) return null;
-  return `${l10n.ranking_toReachRank(String(stats.targetRank))}${NumberFormatter.format(stats.gap)}]`;
+  return l10n.ranking_toReachRank({ rank: String(stats.targetRank), gap: NumberFormatter.format(stats.gap) });
 }
 
 const placeholder = (type: string, size: number) =>

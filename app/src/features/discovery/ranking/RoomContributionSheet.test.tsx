@@ -93,6 +93,7 @@ describe('the room contribution board', () => {
     boards.set('room|Daily', [who('a', 5)]);
     boards.set('room|Weekly', [who('a', 5), who('b', 3)]);
     const sheet = await openSheet('room');
+    expect(within(sheet).getByRole('heading').textContent).toBe('Room Contribution');
     expect(screen.getByRole('tab', { name: 'Daily' }).getAttribute('aria-selected')).toBe('true');
     fireEvent.click(screen.getByRole('tab', { name: 'Weekly' }));
     await settle();

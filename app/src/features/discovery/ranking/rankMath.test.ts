@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLocalizationsEn } from '@/core/l10n/catalogues/en';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ownRankLine } from './OwnRankCard';
 import { computeMyRankStats, formatRankingDuration, periodEnd } from './rankMath';
@@ -14,7 +15,7 @@ const e = (id: string, rank: number, score: number): GiftRankingModel => ({
 });
 const top5 = [e('a', 1, 9000), e('b', 2, 5000), e('c', 3, 4000), e('d', 4, 3000), e('me', 5, 1800)];
 const board30 = Array.from({ length: 30 }, (_, i) => e(`u${i}`, i + 1, 450 + (29 - i) * 10));
-const L10N = { ranking_topRank: 'Top rank!', ranking_toReachRank: (r: string) => `To reach rank[${r}] : [` };
+const L10N = AppLocalizationsEn;
 
 describe('the own rank', () => {
   it.each<
@@ -31,28 +32,28 @@ describe('the own rank', () => {
       top5,
       'me',
       { rank: 5, isTop: false, gap: 1201, ownScore: 1800, targetRank: 4 },
-      'To reach rank[4] : [1.2K]',
+      'To reach rank 4: 1.2K',
     ],
     [
       'equal to the entry above',
       [e('a', 1, 100), e('me', 2, 100)],
       'me',
       { rank: 2, isTop: false, gap: 1, ownScore: 100, targetRank: 1 },
-      'To reach rank[1] : [1]',
+      'To reach rank 1: 1',
     ],
     [
       'above the entry above (inconsistent ranks)',
       [e('a', 1, 100), e('me', 2, 300)],
       'me',
       { rank: 2, isTop: false, gap: 1, ownScore: 300, targetRank: 1 },
-      'To reach rank[1] : [1]',
+      'To reach rank 1: 1',
     ],
     [
       'not on a board ending at rank 30 with 450',
       board30,
       'me',
       { rank: 0, isTop: false, gap: 451, ownScore: 0, targetRank: 30 },
-      'To reach rank[30] : [451]',
+      'To reach rank 30: 451',
     ],
     ['first on the board', top5, 'a', { rank: 1, isTop: true, gap: 0, ownScore: 9000, targetRank: null }, 'Top rank!'],
     ['an empty or loading board', [], 'me', { rank: 0, isTop: false, gap: 1, ownScore: 0, targetRank: null }, null],
@@ -61,7 +62,7 @@ describe('the own rank', () => {
       [e('a', 1, 0)],
       null,
       { rank: 0, isTop: false, gap: 1, ownScore: 0, targetRank: 1 },
-      'To reach rank[1] : [1]',
+      'To reach rank 1: 1',
     ],
     [
       'listed first with a rank above 1',

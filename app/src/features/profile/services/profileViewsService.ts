@@ -99,6 +99,29 @@ export async function loadMyAgency(): Promise<Row | null> {
   )) as Row | null;
 }
 
+/**
+ * The agency the signed-in user stands for on the agency board: the one he owns, else the active one he
+ * is a member of ({id, name}); none for neither.
+ */
+export async function loadMyBoardAgency(owned: Promise<Row | null>): Promise<Row | null> {
+  const own = await owned;
+  if (own) return own;
+  const me = profileBackend.signedInUserId();
+  if (me === null) return null;
+  const row = (await dataOf(
+    profileBackend
+      .client()
+      .from('agency_members')
+      .select('agencies!inner(id, name, is_active)')
+      .eq('user_id', me)
+      .eq('agencies.is_active', true)
+      .limit(1)
+      .maybeSingle(),
+  )) as Row | null;
+  const agency = row?.agencies as Row | undefined;
+  return agency && agency.id != null ? { id: agency.id, name: agency.name } : null;
+}
+
 /** The sum of the agency amounts an owner earned, as the backend keeps it (0 before his first). */
 export async function agencyEarningsSum(ownerId: string): Promise<number> {
   const row = (await dataOf(

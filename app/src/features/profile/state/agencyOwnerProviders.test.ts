@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
 import { profileBackend } from '../services/profileBackend';
 import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
-import { agencyOwnerExpProvider, myAgencyProvider } from './profileViewProviders';
+import { agencyOwnerExpProvider, myAgencyProvider, myBoardAgencyProvider } from './profileViewProviders';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
@@ -50,4 +50,37 @@ it("follows the signed-in user: the next account sees its own agency and EXP, ne
   signIn(null);
   expect(await store.get(myAgencyProvider)).toBeNull();
   expect(await store.get(agencyOwnerExpProvider)).toBe(0);
+});
+
+it('stands the owner for his agency on the board, a member for the agency he belongs to, others for none', async () => {
+  const [owner, member, formerMember, loner] = [await t.user(), await t.user(), await t.user(), await t.user()];
+  const [open] = await t.sql<{ id: string }>(
+    `insert into public.agencies (name, owner_id) values ('Open Stars', $1) returning id::text`,
+    [owner.id],
+  );
+  const [closed] = await t.sql<{ id: string }>(
+    `insert into public.agencies (name, owner_id, is_active) values ('Closed', $1, false) returning id::text`,
+    [loner.id],
+  );
+  await t.sql(`insert into public.agency_members (agency_id, user_id, role) values ($1, $2, 'host')`, [
+    open!.id,
+    member.id,
+  ]);
+  await t.sql(`insert into public.agency_members (agency_id, user_id, role) values ($1, $2, 'host')`, [
+    closed!.id,
+    formerMember.id,
+  ]);
+  const viewer = atom<string | null>(null);
+  for (const [u, agency] of [
+    [owner, { id: open!.id, name: 'Open Stars' }],
+    [member, { id: open!.id, name: 'Open Stars' }],
+    [formerMember, null],
+  ] as const) {
+    t.viewAs(u);
+    profileBackend.viewer = viewer;
+    const store = resetAppStore();
+    store.set(viewer, u.id);
+    const got = await store.get(myBoardAgencyProvider);
+    expect(got === null ? null : { id: String(got.id), name: got.name }).toEqual(agency);
+  }
 });

@@ -6,6 +6,7 @@ import {
   loadCurrentCouple,
   loadIntimacyBoard,
   loadMyAgency,
+  loadMyBoardAgency,
   loadRoomLevelConfigs,
   loadRoomStats,
   loadVipCardUrl,
@@ -56,6 +57,16 @@ export const myAgencyProvider = provider(async (get) => {
     return null;
   }
 }, 'myAgencyProvider');
+/** The agency the signed-in user stands for on the agency board (owned, else his own); none on a failed read. */
+export const myBoardAgencyProvider = provider(async (get) => {
+  get(profileBackend.viewer);
+  try {
+    return await loadMyBoardAgency(get(myAgencyProvider));
+  } catch (e) {
+    console.debug('[AgencyRanking] board agency fetch failed: ' + errorText(e));
+    return null;
+  }
+}, 'myBoardAgencyProvider');
 export const agencyOwnerExpProvider = provider((get) => {
   get(profileBackend.viewer);
   return loadAgencyOwnerExp(get(myAgencyProvider));

@@ -8,6 +8,9 @@ import { tryAppendChatMessage } from './feed';
 import { keyboardInset } from './keyboardInset';
 import { RoomChatFeed } from './RoomChatFeed';
 import { chatBubblePort, NO_BADGE_ROW } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
+import { Provider } from 'jotai';
+import { LocaleController } from '@/core/l10n/localeProvider';
+import { appStore } from '@/core/store/store';
 
 // The chat rows draw no badges here.
 chatBubblePort.provide({ useUserBadges: () => NO_BADGE_ROW });
@@ -25,9 +28,11 @@ afterEach(() => {
 function shown(room: Record<string, unknown> = { id: 'r1', title: 'Lounge' }) {
   const s = new RoomLiveSession(room, world.deps);
   render(
-    <RoomLiveSessionContext.Provider value={s}>
-      <RoomChatFeed />
-    </RoomLiveSessionContext.Provider>,
+    <Provider store={appStore}>
+      <RoomLiveSessionContext.Provider value={s}>
+        <RoomChatFeed />
+      </RoomLiveSessionContext.Provider>
+    </Provider>,
   );
   return s;
 }
@@ -116,6 +121,29 @@ describe('the chat area', () => {
       'Ann: Ann sent Rose (1.5K Coins)',
       'Chat has been cleared by admin.',
     ]);
+  });
+
+  it('tells a gift and its receipt in the reader’s language, the names and figure in place', async () => {
+    const s = shown();
+    await act(() => LocaleController.instance.setLocaleCode('ar'));
+    try {
+      add(s, {
+        id: 'g1',
+        type: 'gift',
+        user_id: 'u',
+        user: { username: 'Ann' },
+        content: 'sent 1x Heart to Nora',
+        metadata: { gift_name: 'Heart', receiver_username: 'Nora', quantity: 1, price_coins: 10, host_received: 49 },
+        created_at: '2026-01-01T00:00:03Z',
+      });
+      expect(lines()).toEqual(['Ann: أرسل 1x Heart إلى Nora (10 عملة)']);
+      const receipt = screen.getByTestId('gift-receipt');
+      expect(receipt.textContent).toBe('👤Nora تلقّى 49 ماسة');
+      expect(receipt.querySelector('.gift-receipt__name')?.textContent).toBe('Nora');
+      expect(receipt.querySelector('.gift-receipt__diamonds')?.textContent).toBe('49');
+    } finally {
+      await act(() => LocaleController.instance.setLocaleCode('en'));
+    }
   });
 
   it('locks the list for a member of a managers-only chat, and shows it to the host', () => {

@@ -258,7 +258,7 @@ function ChatBubble({ message }: { message: RoomMessageRow }) {
         userId={uid || null}
         cornerIconUrl={icon}
         username={name}
-        content={chatBubbleText(message)}
+        content={chatBubbleText(message, l10n)}
         bubbleColor={palette.background}
         nameColor={palette.name}
         cornerIconSize={22}

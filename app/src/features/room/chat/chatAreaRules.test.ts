@@ -11,6 +11,8 @@ import {
   roomAnnouncementText,
   systemPillStyle,
 } from './chatAreaRules';
+import { AppLocalizationsAr as ar } from '@/core/l10n/catalogues/ar';
+import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
 import { WELCOME_RULES } from './feed';
 
 const sys = (content: string, created_at?: string) => ({ type: 'system', content, created_at });
@@ -79,7 +81,28 @@ describe('bubble text and look', () => {
     [{ type: 'chat', content: 'x', metadata: { price_coins: 150 } }, 'x'],
     [{ type: 'chat' }, ''],
   ])('%j reads %j', (m, expected) => {
-    expect(chatBubbleText(m)).toBe(expected);
+    expect(chatBubbleText(m, en)).toBe(expected);
+  });
+
+  const I = (name: string) => `\u2068${name}\u2069`;
+  const sent = { quantity: 1, gift_name: 'Heart', receiver_username: 'Nora', price_coins: 10 };
+  it.each([
+    ['a plain gift in English', en, sent, `sent 1x ${I('Heart')} to ${I('Nora')} (10 Coins)`],
+    ['a plain gift in Arabic', ar, sent, `أرسل 1x ${I('Heart')} إلى ${I('Nora')} (10 عملة)`],
+    [
+      'a lucky win in Arabic',
+      ar,
+      { ...sent, lucky_bonus_won: true, lucky_bonus_coins: 500 },
+      `أرسل 1x ${I('Heart')} إلى ${I('Nora')} - ربحت 500 مكافأة الحظ! (10 عملة)`,
+    ],
+    [
+      'a lucky pro win in English',
+      en,
+      { ...sent, quantity: 3, lucky_pro_bonus_won: true, lucky_pro_bonus_coins: 90 },
+      `sent 3x ${I('Heart')} to ${I('Nora')} - You won 90 lucky pro bonus! (30 Coins)`,
+    ],
+  ])('tells %s from its metadata, not from the stored English', (_, l10n, metadata, expected) => {
+    expect(chatBubbleText({ type: 'gift', content: 'sent 1x Heart to Nora', metadata }, l10n)).toBe(expected);
   });
 
   it('gives a user the same palette entry every time, within the four', () => {

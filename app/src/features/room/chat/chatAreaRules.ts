@@ -1,6 +1,7 @@
 // What the chat area draws: which messages each tab shows, the look of system lines, the gift
 // coin total, the per-user palette, the bubble frame and the announcement marquee's period. Pure.
 
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { isNineSliceChatBubble } from '@/core/widgets/chat-bubbles/isNineSliceChatBubble';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import type { RoomMap } from '@/features/room-session/activeRoomState';
@@ -77,12 +78,39 @@ const whole = (v: unknown, fallback: number) => {
 };
 
 /** The text of a bubble: the content, and for a gift its coin total when above zero. */
-export function chatBubbleText(m: RoomMessageRow): string {
+export function chatBubbleText(m: RoomMessageRow, l10n: GiftLineTexts): string {
   const content = text(m.content);
   if (m.type !== 'gift') return content;
   const meta = isMap(m.metadata) ? m.metadata : {};
+  const line = giftSentLine(meta, l10n) ?? content;
   const total = whole(meta.price_coins, 0) * whole(meta.quantity, 1);
-  return total > 0 ? `${content} (${NumberFormatter.format(total)} Coins)` : content;
+  return total > 0 ? `${line} ${l10n.room_giftCoinsTotal(NumberFormatter.format(total))}` : line;
+}
+
+type GiftLineTexts = Pick<
+  AppLocalizations,
+  'room_giftSentLine' | 'room_giftLuckyWon' | 'room_giftLuckyProWon' | 'room_giftCoinsTotal'
+>;
+
+const isolate = (name: string) => `\u2068${name}\u2069`;
+
+/**
+ * A gift row's line in the reader's language, told from its metadata (the stored text is the
+ * sender's English); none for a row whose metadata lacks the gift or the receiver, which then shows
+ * its stored text. The gift's name is the operator's and stays as written.
+ */
+function giftSentLine(meta: Record<string, unknown>, l10n: GiftLineTexts): string | null {
+  const gift = text(meta.gift_name);
+  const receiver = text(meta.receiver_username);
+  if (gift === '' || receiver === '') return null;
+  const sent = l10n.room_giftSentLine({
+    quantity: whole(meta.quantity, 1),
+    gift: isolate(gift),
+    receiver: isolate(receiver),
+  });
+  if (meta.lucky_pro_bonus_won === true) return sent + l10n.room_giftLuckyProWon(whole(meta.lucky_pro_bonus_coins, 0));
+  if (meta.lucky_bonus_won === true) return sent + l10n.room_giftLuckyWon(whole(meta.lucky_bonus_coins, 0));
+  return sent;
 }
 
 export interface PaletteEntry {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsAr as ar } from '@/core/l10n/catalogues/ar';
 import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
 import { ShopItem } from '../catalogue/shopItem';
 import { handlePurchase, handleSendGlobal, type ShopActionDeps } from './shopActions';
@@ -84,6 +85,17 @@ describe('buying from the shop', () => {
     expect(d.showError).toHaveBeenCalledWith(text);
     expect(d.afterSuccess).not.toHaveBeenCalled();
     expect(d.showSuccess).not.toHaveBeenCalled();
+  });
+
+  it('says a refusal the app knows in the reader’s language, and an unknown one as the backend wrote it', async () => {
+    for (const [message, text] of [
+      ['Insufficient coins', ar.room_insufficientCoins],
+      ['Try later', 'Try later'],
+    ]) {
+      const { d } = deps(1000, { l10n: ar, purchase: vi.fn(async () => ({ success: false, message })) });
+      await handlePurchase(item, d);
+      expect(d.showError).toHaveBeenCalledWith(text);
+    }
   });
 
   it('shows the failure text when the call fails, and runs one order at a time', async () => {

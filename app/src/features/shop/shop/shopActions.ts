@@ -4,6 +4,7 @@
  * (its own message when it refuses), and the user's row loaded again after a success.
  */
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { refusalText } from '@/core/l10n/backendRefusals';
 import type { ShopItem } from '../catalogue/shopItem';
 import { errorText, looseInt, type Json } from '../shopRead';
 import { purchaseShopItem, sendShopItem, type ShopReply } from './shopService';
@@ -20,10 +21,7 @@ export interface ShopActionDeps {
   showSuccess: (text: string) => void;
   /** Loads again what a success changed (the user's row: balance and levels). */
   afterSuccess: () => void;
-  l10n: Pick<
-    AppLocalizations,
-    'shop_insufficientCoins' | 'shop_purchaseFailed' | 'shop_sendGiftFailed' | 'shop_purchasedOk' | 'shop_sentOk'
-  >;
+  l10n: AppLocalizations;
   /** Orders keep their request id across the user's retries (see `shopService`). */
   purchase?: (itemId: string) => Promise<ShopReply>;
   send?: (item: ShopItem, senderId: string, receiverId: string) => Promise<ShopReply>;
@@ -31,10 +29,10 @@ export interface ShopActionDeps {
 
 const levelText = (v: unknown) => (v === null || v === undefined ? '' : String(v as never));
 
-/** The backend's refusal text, else the fallback. */
-function refusal(reply: ShopReply, fallback: string): string {
+/** The backend's refusal text in the reader's language when the app knows it, else the fallback. */
+function refusal(l10n: AppLocalizations, reply: ShopReply, fallback: string): string {
   const m = reply.message ?? reply.error_message;
-  return typeof m === 'string' && m.trim() !== '' ? m : fallback;
+  return typeof m === 'string' && m.trim() !== '' ? refusalText(l10n, m) : fallback;
 }
 
 async function run(
@@ -59,7 +57,7 @@ async function run(
       deps.afterSuccess();
       if (deps.mounted()) deps.showSuccess(succeeded(reply));
     } else if (deps.mounted()) {
-      deps.showError(refusal(reply, failed));
+      deps.showError(refusal(deps.l10n, reply, failed));
     }
   } catch (e) {
     console.debug('[Shop] order failed: ' + errorText(e));

@@ -3,6 +3,7 @@
  * runs at a time (the button shows a spinner meanwhile), and the outcome is a snack bar.
  */
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { refusalText } from '@/core/l10n/backendRefusals';
 import { errorText } from '../shopRead';
 import type { VipPlan } from './vipModels';
 
@@ -13,7 +14,7 @@ export interface VipBuyDeps {
   busy: { get: () => boolean; set: (busy: boolean) => void };
   showSuccess: (text: string) => void;
   showError: (text: string) => void;
-  l10n: Pick<AppLocalizations, 'vip_purchasedOk' | 'vip_purchaseFailed'>;
+  l10n: AppLocalizations;
 }
 
 export async function buyVipPlan(plan: VipPlan, deps: VipBuyDeps): Promise<void> {
@@ -28,7 +29,7 @@ export async function buyVipPlan(plan: VipPlan, deps: VipBuyDeps): Promise<void>
     try {
       bought = await deps.purchase(plan);
     } catch (e) {
-      deps.showError(deps.l10n.vip_purchaseFailed(errorText(e)));
+      deps.showError(deps.l10n.vip_purchaseFailed(refusalText(deps.l10n, errorText(e))));
       return;
     }
     if (bought) deps.showSuccess(deps.l10n.vip_purchasedOk(plan.name));

@@ -1,3 +1,4 @@
+import { refusalText } from '@/core/l10n/backendRefusals';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import {
   RealNameApplication,
@@ -209,5 +210,5 @@ export function replyMessage(reply: JsonMap, l10n: AppLocalizations): string | n
   const m = reply.message;
   if (m === undefined || m === null || String(m).trim() === '') return null;
   const known = MESSAGES[String(m)];
-  return known ? l10n[known] : String(m);
+  return known ? l10n[known] : refusalText(l10n, String(m));
 }

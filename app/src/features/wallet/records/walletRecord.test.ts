@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppLocalizationsAr as ar } from '@/core/l10n/catalogues/ar';
+import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
 import { setClock } from '@/core/util/clock';
 import {
   groupByMonth,
   localDateTime,
   monthKey,
+  recordTitle,
   signedAmountText,
   WalletRecord,
   type WalletRecordCurrency,
@@ -70,5 +73,19 @@ describe('months and times in local time', () => {
       ['2024-05', ['may1', 'may2']],
       ['2024-06', ['june']],
     ]);
+  });
+});
+
+describe('record titles', () => {
+  const row = (transaction_type: string | null, title = 'Gift sent') =>
+    WalletRecord.fromMap({ amount: 10, is_credit: false, title, subtitle: 'Heart x1', transaction_type });
+  it.each([
+    ['a known kind in Arabic', ar, row('gift_sent'), ar.wallet_recGiftSent],
+    ['a known kind in English', en, row('recharge', 'Recharge'), 'Recharge'],
+    ['a kind the app does not name', ar, row('cp_proposal', 'CP proposal'), 'CP proposal'],
+    ['a row without kind', ar, row(null, 'Record'), 'Record'],
+  ])('reads %s', (_, l10n, record, title) => {
+    expect(recordTitle(l10n, record)).toBe(title);
+    expect(record.subtitle).toBe('Heart x1');
   });
 });

@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { clock } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { balanceFigure } from '../model/walletFormat';
@@ -24,6 +25,8 @@ export class WalletRecord {
     readonly isCredit: boolean,
     readonly title: string,
     readonly subtitle: string,
+    /** The ledger's kind of movement (`transaction_type`); none when the row has none. */
+    readonly type: string | null = null,
   ) {}
 
   static fromMap(row: Record<string, unknown>): WalletRecord {
@@ -38,8 +41,41 @@ export class WalletRecord {
       row.is_credit === true,
       text(row.title) ?? text(row.transaction_type) ?? 'Record',
       text(row.subtitle) ?? '',
+      text(row.transaction_type),
     );
   }
+}
+
+/** The catalogue text of each kind of movement the ledger writes with a fixed English title. */
+const RECORD_TITLES = {
+  gift_sent: 'wallet_recGiftSent',
+  gift_received: 'wallet_recGiftReceived',
+  recharge: 'wallet_recRecharge',
+  shop_purchase: 'wallet_recShopPurchase',
+  shop_send: 'wallet_recItemSent',
+  vip_purchase: 'wallet_recVipPurchase',
+  daily_checkin: 'wallet_recDailyCheckIn',
+  task_reward: 'wallet_recTaskReward',
+  exchange: 'wallet_recDiamondExchange',
+  withdrawal: 'wallet_recWithdrawal',
+  withdrawal_refund: 'wallet_recWithdrawalRefund',
+  event_reward: 'wallet_recEventReward',
+  weekly_room_reward: 'wallet_recWeeklyRoomReward',
+  mic_daily_reward: 'wallet_recMicReward',
+  demo_grant: 'wallet_recDemoCoins',
+  lucky_bag_claim: 'wallet_recLuckyBag',
+} as const satisfies Record<string, keyof AppLocalizations>;
+
+/**
+ * A record's title in the reader's language, by its kind of movement; a kind the app does not name
+ * keeps the title the backend wrote (the subtitle, which names the gift, item or period, stays as written).
+ */
+export function recordTitle(
+  l10n: Pick<AppLocalizations, (typeof RECORD_TITLES)[keyof typeof RECORD_TITLES]>,
+  record: WalletRecord,
+): string {
+  const key = record.type !== null ? RECORD_TITLES[record.type as keyof typeof RECORD_TITLES] : undefined;
+  return key ? l10n[key] : record.title;
 }
 
 /** The amount as a list shows it: whole coins and diamonds in compact form, cash as a figure. */

@@ -8,6 +8,7 @@ import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import {
   groupByMonth,
   localDateTime,
+  recordTitle,
   signedAmountText,
   WALLET_RECORD_CURRENCIES,
   type WalletRecord,
@@ -24,11 +25,12 @@ const recordTabs = (l10n: AppLocalizations) => [l10n.wallet_tabCoins, l10n.walle
 const ICON_COLOUR: Partial<Record<WalletRecordCurrency, string>> = { coins: '#E6A800', diamonds: '#5B7CFF' };
 
 function RecordTile({ record, currency }: { record: WalletRecord; currency: WalletRecordCurrency }) {
+  const l10n = useL10n();
   const icon = ICON_COLOUR[currency];
   return (
     <li className="wallet-record" data-testid="wallet-record">
       <div className="wallet-record__names">
-        <span className="wallet-record__title">{record.title}</span>
+        <span className="wallet-record__title">{recordTitle(l10n, record)}</span>
         <span className="wallet-record__subtitle">{record.subtitle}</span>
       </div>
       <div className="wallet-record__figures">

@@ -226,9 +226,10 @@ describe('the room gift sheet on the local backend', () => {
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')));
     const sendRoseTo = async (m: Member) => {
       await openSheet(giver);
-      await expect.poll(() => sheet.getByTestId('gift-receiver').count(), { timeout: 15000 }).toBe(3);
+      // The two others on the seats; the sender is no receiver of his own gifts.
+      await expect.poll(() => sheet.getByTestId('gift-receiver').count(), { timeout: 15000 }).toBe(2);
       await receiver(m).click();
-      expect(await chosen()).toEqual([m.id]);
+      await expect.poll(chosen).toEqual([m.id]);
       await sheet
         .locator('[data-testid="gift-page"][aria-hidden="false"]')
         .getByTestId('gift-tile')

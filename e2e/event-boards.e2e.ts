@@ -23,6 +23,11 @@ import {
 describe('the event boards', () => {
   const suite = usePhoneBrowser();
   const admin = adminClient();
+  /** What the scheduler's `event_board_refresh` job does every minute. */
+  const rebuildBoards = async () => {
+    const { error } = await admin.rpc('refresh_event_boards');
+    if (error) throw error;
+  };
 
   async function member(coins = 0): Promise<Member> {
     const account = await createAccount({
@@ -91,6 +96,8 @@ describe('the event boards', () => {
     const name = String((last as unknown as { user1: { username: string } }).user1.username);
     await expect.poll(() => cp.getByTestId('cp-top1').textContent()).not.toContain(name);
     expect((await send(m, String(last!.user_1_id), demoGiftId(1), 999)).success).toBe(true);
+    // The scheduler's board rebuild (every minute), run now.
+    await rebuildBoards();
     await back(page);
     cp = await openEvent(page, 'cpNative');
     await expect.poll(() => cp.getByTestId('cp-top1').textContent()).toContain(name);
@@ -139,6 +146,7 @@ describe('the event boards', () => {
     await page.screenshot({ path: `${ARTIFACTS}/event-weekly-star-en.png` });
     const name = (await admin.from('users').select('username').eq('id', star.id).single()).data?.username as string;
     expect((await send(m, star.id, demoGiftId(2), 500)).success).toBe(true);
+    await rebuildBoards();
     await back(page);
     ws = await openEvent(page, 'weeklyStarNative');
     // The podium is drawn second, first, third: TOP 1 stands in the middle.

@@ -102,6 +102,8 @@ export async function seed(backend: Backend, opts: SeedOptions = {}): Promise<{ 
   await seedRelations(backend);
   await seedReseller(backend);
   await seedEventBoards(backend);
+  // The event boards are built from what the seed wrote now, not at the scheduler's next minute.
+  await backend.db.query('select public.refresh_event_boards()');
   const later = async () => {
     const stored = await storeSeedPictures(backend);
     await seedRoomSecrets(backend);

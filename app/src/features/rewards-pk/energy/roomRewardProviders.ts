@@ -1,7 +1,7 @@
 import { localeProvider } from '@/core/l10n/localeProvider';
 import { providerFamily } from '@/core/store/store';
 import { errorText } from '@/core/backend/rowValues';
-import { callPaying, callProcedure } from '../shared/rewardBackend';
+import { callPaying, rewardProcedures } from '../shared/rewardBackend';
 import { isMap, readMaps, type JsonMap } from '../shared/typedReads';
 import { RoomRewardClaimRecord, RoomRewardProgress } from './roomRewardModels';
 
@@ -10,7 +10,7 @@ const log = (line: string) => console.debug('[roomReward] ' + line);
 /** A room's energy progress; never fails (the empty progress on any failure). */
 export async function loadRoomRewardProgress(roomId: string, locale = 'en'): Promise<RoomRewardProgress> {
   try {
-    const reply = await callProcedure('get_room_reward_progress', { p_room_id: roomId, p_locale: locale });
+    const reply = await rewardProcedures.call('get_room_reward_progress', { p_room_id: roomId, p_locale: locale });
     if (!isMap(reply)) return RoomRewardProgress.empty;
     if (reply.success === false) {
       log('progress failed: ' + String(reply.message));
@@ -26,7 +26,7 @@ export async function loadRoomRewardProgress(roomId: string, locale = 'en'): Pro
 /** The boxes opened in a room, in reply order; never fails (none on any failure). */
 export async function loadRoomRewardClaims(roomId: string): Promise<RoomRewardClaimRecord[]> {
   try {
-    const reply = await callProcedure('get_room_reward_claims', { p_room_id: roomId });
+    const reply = await rewardProcedures.call('get_room_reward_claims', { p_room_id: roomId });
     if (!isMap(reply) || !Array.isArray(reply.claims)) return [];
     return readMaps(reply.claims).map((c) => RoomRewardClaimRecord.fromMap(c));
   } catch (e) {

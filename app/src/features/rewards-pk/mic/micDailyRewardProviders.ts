@@ -2,7 +2,7 @@ import { localeProvider } from '@/core/l10n/localeProvider';
 import { provider } from '@/core/store/store';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { errorText } from '@/core/backend/rowValues';
-import { callPaying, callProcedure } from '../shared/rewardBackend';
+import { callPaying, rewardProcedures } from '../shared/rewardBackend';
 import { isMap, type JsonMap } from '../shared/typedReads';
 import { MicDailyRewardProgress } from './micDailyRewardModels';
 
@@ -11,7 +11,7 @@ const log = (line: string) => console.debug('[micDaily] ' + line);
 /** The signed-in user's mic reward progress today; never fails (the zero progress on any failure). */
 export async function loadMicDailyRewardProgress(locale = 'en'): Promise<MicDailyRewardProgress> {
   try {
-    const reply = await callProcedure('get_mic_daily_reward_progress', { p_locale: locale });
+    const reply = await rewardProcedures.call('get_mic_daily_reward_progress', { p_locale: locale });
     if (!isMap(reply)) return MicDailyRewardProgress.zero;
     if (reply.success === false) {
       log('progress failed: ' + String(reply.message));

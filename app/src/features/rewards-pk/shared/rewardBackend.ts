@@ -10,12 +10,10 @@ export const rewardBackend: { client: () => BackendClient; requestId: () => stri
   requestId: () => crypto.randomUUID(),
 };
 
-const procedures = procedureCallerOf(() => rewardBackend.client());
+/** The reward procedures, over the client the seam gives; a failed request throws. */
+export const rewardProcedures = procedureCallerOf(() => rewardBackend.client());
 
-/** Calls a backend procedure and answers its reply as it came; a failed request throws. */
-export const callProcedure = (fn: string, args?: JsonMap): Promise<unknown> => procedures.call(fn, args);
-
-export const rewardPaying = new PayingCalls(procedures, () => rewardBackend.requestId());
+export const rewardPaying = new PayingCalls(rewardProcedures, () => rewardBackend.requestId());
 
 export const UNEXPECTED_RESPONSE = 'Unexpected response';
 

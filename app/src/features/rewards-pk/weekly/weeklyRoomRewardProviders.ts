@@ -1,7 +1,7 @@
 import { localeProvider } from '@/core/l10n/localeProvider';
 import { providerFamily } from '@/core/store/store';
 import { errorText } from '@/core/backend/rowValues';
-import { callPaying, callProcedure, rewardBackend } from '../shared/rewardBackend';
+import { callPaying, rewardProcedures, rewardBackend } from '../shared/rewardBackend';
 import { isMap, readMaps, type JsonMap } from '../shared/typedReads';
 import { WeeklyRoomRewardClaimRecord, WeeklyRoomRewardProgress } from './weeklyRoomRewardModels';
 
@@ -10,7 +10,10 @@ const log = (line: string) => console.debug('[weeklyRoomReward] ' + line);
 /** A room's weekly progress; never fails (the zero progress on any failure). */
 export async function loadWeeklyRoomRewardProgress(roomId: string, locale = 'en'): Promise<WeeklyRoomRewardProgress> {
   try {
-    const reply = await callProcedure('get_weekly_room_reward_progress', { p_room_id: roomId, p_locale: locale });
+    const reply = await rewardProcedures.call('get_weekly_room_reward_progress', {
+      p_room_id: roomId,
+      p_locale: locale,
+    });
     if (!isMap(reply)) return WeeklyRoomRewardProgress.zero;
     if (reply.success === false) {
       log('progress failed: ' + String(reply.message));
@@ -26,7 +29,7 @@ export async function loadWeeklyRoomRewardProgress(roomId: string, locale = 'en'
 /** The signed-in owner's claims of a room, in reply order; never fails (none on any failure). */
 export async function loadWeeklyRoomRewardClaims(roomId: string): Promise<WeeklyRoomRewardClaimRecord[]> {
   try {
-    const reply = await callProcedure('get_weekly_room_reward_claims', { p_room_id: roomId });
+    const reply = await rewardProcedures.call('get_weekly_room_reward_claims', { p_room_id: roomId });
     if (!isMap(reply) || !Array.isArray(reply.claims)) return [];
     return readMaps(reply.claims).map((c) => WeeklyRoomRewardClaimRecord.fromMap(c));
   } catch (e) {

@@ -2,7 +2,7 @@ import { settings } from '@/core/config/settings';
 import { provider, type Provider } from '@/core/store/store';
 import { isMap, type JsonMap } from '../models/taskCenterModels';
 import { errorText } from '@/core/backend/rowValues';
-import { callPaying, callProcedure, replyMap, taskBackend } from '../services/taskBackend';
+import { callPaying, taskProcedures, replyMap, taskBackend } from '../services/taskBackend';
 import {
   EMPTY_INVITE_EARN_SUMMARY,
   inviteEarnSummaryFromJson,
@@ -15,7 +15,7 @@ import {
  * sides once per new account and device, at most a day's number of times per inviter.
  */
 export async function acceptInviteCode(code: string): Promise<JsonMap> {
-  return replyMap(await callProcedure('accept_invite_code', { p_code: code.trim() }));
+  return replyMap(await taskProcedures.call('accept_invite_code', { p_code: code.trim() }));
 }
 
 /** Claims the milestone of `invitesNeeded` invitations; the backend pays it once, also to a retried claim. */
@@ -30,7 +30,7 @@ export async function spinInviteWheel(): Promise<JsonMap> {
 
 /** The invitation summary; the empty summary for an answer without success. Errors are the provider's. */
 export const inviteEarnSummaryProvider: Provider<Promise<InviteEarnSummary>> = provider(async () => {
-  const reply = await callProcedure('get_invite_earn_summary');
+  const reply = await taskProcedures.call('get_invite_earn_summary');
   return isMap(reply) && reply.success === true ? inviteEarnSummaryFromJson(reply) : EMPTY_INVITE_EARN_SUMMARY;
 });
 

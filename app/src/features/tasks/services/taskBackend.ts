@@ -21,9 +21,6 @@ export const taskBackend: {
 /** The procedures of the task centre, over the client the seam gives. */
 export const taskProcedures = procedureCallerOf(() => taskBackend.client());
 
-/** Calls a backend procedure and answers its reply as it came; a failed request throws. */
-export const callProcedure = (fn: string, args?: JsonMap): Promise<unknown> => taskProcedures.call(fn, args);
-
 export const taskPaying = new PayingCalls(taskProcedures, () => taskBackend.newRequestId());
 
 /**

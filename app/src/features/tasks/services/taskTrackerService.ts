@@ -1,6 +1,6 @@
 import { invalidate } from '@/core/store/store';
 import { errorText, isMap, type JsonMap } from '@/core/backend/rowValues';
-import { callPaying, callProcedure, taskBackend } from './taskBackend';
+import { callPaying, taskProcedures, taskBackend } from './taskBackend';
 import { userTasksProvider } from '../state/taskProviders';
 
 const quoted = (key: string) => `"${key}"`;
@@ -16,7 +16,10 @@ export const TaskTrackerService = {
     try {
       if (!taskBackend.signedInUserId()) return;
       console.debug(`[TASK_TRACKER]: Tracking action ${quoted(key)} with amount ${amount}`);
-      const reply = await callProcedure('track_task_action', { p_key: key, p_amount: Math.max(1, Math.trunc(amount)) });
+      const reply = await taskProcedures.call('track_task_action', {
+        p_key: key,
+        p_amount: Math.max(1, Math.trunc(amount)),
+      });
       const r: JsonMap = isMap(reply) ? reply : {};
       if (r.success !== true) {
         console.debug(`[TASK_TRACKER_WARN]: Task key ${quoted(key)} not counted: ${String(r.message ?? 'no reply')}`);

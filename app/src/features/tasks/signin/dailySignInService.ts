@@ -3,7 +3,7 @@ import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
 import { intOf, isMap, type JsonMap } from '../models/taskCenterModels';
 import { errorText } from '@/core/backend/rowValues';
-import { callProcedure, taskBackend } from '../services/taskBackend';
+import { taskProcedures, taskBackend } from '../services/taskBackend';
 import { replyMessage } from '../taskTexts';
 
 /** One day of the seven-day sign-in cycle. */
@@ -72,7 +72,7 @@ export const DailySignInService = {
 
   async fetchSummary(): Promise<DailySignInSummary | null> {
     try {
-      const data = await callProcedure('get_daily_signin_summary');
+      const data = await taskProcedures.call('get_daily_signin_summary');
       const reply: JsonMap = isMap(data) ? data : {};
       if (reply.success !== true) return null;
       const days = (Array.isArray(reply.days) ? reply.days.filter(isMap) : [])
@@ -101,7 +101,7 @@ export const DailySignInService = {
   async performSignIn(): Promise<DailySignInResult> {
     const l10n = AppLocalizations.of();
     try {
-      const data = await callProcedure('task_daily_checkin');
+      const data = await taskProcedures.call('task_daily_checkin');
       const reply: JsonMap = isMap(data) ? data : {};
       const ok = reply.success === true;
       DailySignInService.markPopupShown();

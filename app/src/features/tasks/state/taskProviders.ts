@@ -12,7 +12,7 @@ import {
   type TaskCenterSummary,
 } from '../models/taskCenterModels';
 import { mergeTaskRows, type MergedTaskRow } from '../models/taskList';
-import { callPaying, callProcedure, replyMap, taskBackend } from '../services/taskBackend';
+import { callPaying, taskProcedures, replyMap, taskBackend } from '../services/taskBackend';
 
 let channelSeq = 0;
 
@@ -87,7 +87,7 @@ export async function readActiveTasks(): Promise<JsonMap[]> {
 
 /** The signed-in user's progress rows, each marked by the backend as of its current day or not. */
 export async function readMyTaskProgress(): Promise<JsonMap[]> {
-  const data = await callProcedure('get_my_task_progress');
+  const data = await taskProcedures.call('get_my_task_progress');
   return Array.isArray(data) ? data.filter(isMap) : [];
 }
 
@@ -150,7 +150,7 @@ export const userTasksProvider = atom(
 /** The check-in and wheel summary; the default summary when the backend does not answer success. */
 export const taskCenterSummaryProvider: Provider<Promise<TaskCenterSummary>> = provider(async () => {
   builds.summary++;
-  const reply = await callProcedure('get_task_center_summary');
+  const reply = await taskProcedures.call('get_task_center_summary');
   return isMap(reply) && reply.success === true ? taskCenterSummaryFromJson(reply) : DEFAULT_TASK_CENTER_SUMMARY;
 });
 
@@ -161,5 +161,5 @@ export async function spinTaskWheel(): Promise<JsonMap> {
 
 /** Checks the signed-in user in for the server's today. */
 export async function taskDailyCheckin(): Promise<JsonMap> {
-  return replyMap(await callProcedure('task_daily_checkin'));
+  return replyMap(await taskProcedures.call('task_daily_checkin'));
 }

@@ -140,15 +140,24 @@ describe('the room gift sheet on the local backend', () => {
     await send.click();
     await sheet.waitFor({ state: 'detached' });
     await one.page.locator('.gift-flight').first().waitFor({ timeout: 5000 });
-    expect(await one.page.locator('.gift-flight').count()).toBe(2);
-    await one.page.waitForTimeout(250);
+    // The wave's two flights mount in one frame or the next: counted once both are there.
+    await expect.poll(() => one.page.locator('.gift-flight').count(), { timeout: 2000 }).toBe(2);
+    // Each flight's path, read while both fly: a flight between its waves has no animation to read.
+    const readEnds = () =>
+      one.page.locator('.gift-flight').evaluateAll((els) =>
+        els.map((el) => {
+          const animation = el.getAnimations()[0];
+          if (!animation) return null;
+          const frames = (animation.effect as KeyframeEffect).getKeyframes();
+          return [String(frames[0]!.transform), String(frames[frames.length - 1]!.transform)];
+        }),
+      );
+    let read: (string[] | null)[] = [];
+    await expect
+      .poll(async () => (read = await readEnds()).length === 2 && read.every((e) => e !== null), { timeout: 5000 })
+      .toBe(true);
+    const ends = read as string[][];
     await one.page.screenshot({ path: ARTIFACTS + 'gift-flight-en.png' });
-    const ends = await one.page.locator('.gift-flight').evaluateAll((els) =>
-      els.map((el) => {
-        const frames = (el.getAnimations()[0]!.effect as KeyframeEffect).getKeyframes();
-        return [String(frames[0]!.transform), String(frames[frames.length - 1]!.transform)];
-      }),
-    );
     const gift = (await one.page.getByTestId('room-gift').boundingBox())!;
     const numbers = (t: string) => (t.slice(t.indexOf('(')).match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
     const near = (t: string, x: number, y: number) => {

@@ -5,7 +5,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { featureOf, featuresDir, resolveSpecifier } from './featureBoundaries.mjs';
 
-const walk = (dir, out = []) => {
+/** Every TypeScript file below `dir`. */
+export const walk = (dir, out = []) => {
   for (const name of readdirSync(dir)) {
     const p = path.join(dir, name);
     if (statSync(p).isDirectory()) walk(p, out);

@@ -11,7 +11,8 @@
 // - a slice of the state object is written (`update('<slice>', …)`) only by the folder that owns it.
 //
 // Test files and test support (files importing vitest) are outside the graph.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { walk } from './featureGraph.mjs';
 import path from 'node:path';
 
 /** The folder that owns each slice of `RoomLiveSlices`; a new slice needs its owner here. */
@@ -30,15 +31,6 @@ export const SLICE_OWNERS = Object.freeze({
 });
 
 const TOP = new Set(['wiring', 'shell', '']);
-
-const walk = (dir, out = []) => {
-  for (const name of readdirSync(dir)) {
-    const p = path.join(dir, name);
-    if (statSync(p).isDirectory()) walk(p, out);
-    else if (/\.tsx?$/.test(name)) out.push(p);
-  }
-  return out;
-};
 
 const resolve = (root, appSrc, from, specifier) => {
   let base;

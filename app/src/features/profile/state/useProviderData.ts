@@ -5,21 +5,24 @@ const none = atom(null);
 const toNull = () => null;
 const views = new WeakMap<Atom<unknown>, Atom<unknown>>();
 
+/** The provider read so that a failure reads as none. */
+const safeRead = <T>(source: Atom<T>) =>
+  atom((get) => {
+    // A stream provider that failed after its first value throws on read instead of rejecting.
+    let v: T;
+    try {
+      v = get(source);
+    } catch {
+      return null;
+    }
+    return v instanceof Promise ? v.catch(toNull) : v;
+  });
+
 /** A provider's value as it is, none while it loads and on failure; one view per provider. */
 function dataView<T>(source: Atom<T>): Atom<Awaited<T> | null> {
   let view = views.get(source);
   if (!view) {
-    const safe = atom((get) => {
-      // A stream provider that failed after its first value throws on read instead of rejecting.
-      let v: T;
-      try {
-        v = get(source);
-      } catch {
-        return null;
-      }
-      return v instanceof Promise ? v.catch(toNull) : v;
-    });
-    view = unwrap(safe, toNull);
+    view = unwrap(safeRead(source), toNull);
     views.set(source, view);
   }
   return view as Atom<Awaited<T> | null>;
@@ -38,15 +41,7 @@ const notLoading = atom({ loading: false, data: null });
 function loadView<T>(source: Atom<T>): Atom<{ loading: boolean; data: Awaited<T> | null }> {
   let view = loadViews.get(source);
   if (!view) {
-    const safe = atom((get) => {
-      let v: T;
-      try {
-        v = get(source);
-      } catch {
-        return null;
-      }
-      return v instanceof Promise ? v.catch(toNull) : v;
-    });
+    const safe = safeRead(source);
     // While a value reloads the previous one stays.
     const unwrapped = unwrap(safe, (prev) => (prev === undefined ? LOADING : prev));
     view = atom((get) => {

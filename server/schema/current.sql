@@ -927,10 +927,26 @@ create table public.device_registrations (
   fcm_token text,
   first_seen_at timestamp with time zone default now() not null,
   last_seen_at timestamp with time zone default now() not null,
+  device_token_hash text,
+  constraint device_registrations_device_token_hash_fkey FOREIGN KEY (device_token_hash) REFERENCES device_tokens(token_hash) ON DELETE SET NULL,
   constraint device_registrations_pkey PRIMARY KEY (user_id, device_id),
   constraint device_registrations_user_id_fkey FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
 );
 alter table public.device_registrations enable row level security;
+-- granted:
+--   service_role: delete, insert, maintain, references, select, trigger, truncate, update
+
+create table public.device_tokens (
+  token_hash text not null,
+  device_id text not null,
+  issued_to uuid,
+  address text not null,
+  issued_at timestamp with time zone default now() not null,
+  constraint device_tokens_issued_to_fkey FOREIGN KEY (issued_to) REFERENCES users(id) ON DELETE SET NULL,
+  constraint device_tokens_pkey PRIMARY KEY (token_hash)
+);
+CREATE INDEX device_tokens_address_idx ON public.device_tokens USING btree (address, issued_at);
+alter table public.device_tokens enable row level security;
 -- granted:
 --   service_role: delete, insert, maintain, references, select, trigger, truncate, update
 
@@ -4119,6 +4135,17 @@ end
 $function$;
 -- callable by: service_role
 
+-- public._device_token_hash(p_token text)
+CREATE OR REPLACE FUNCTION public._device_token_hash(p_token text)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO 'public'
+AS $function$
+  select encode(sha256(convert_to(p_token, 'UTF8')), 'hex')
+$function$;
+-- callable by: service_role
+
 -- public._dice_pays(p_face integer)
 CREATE OR REPLACE FUNCTION public._dice_pays(p_face integer)
  RETURNS integer
@@ -6840,13 +6867,17 @@ begin
     return jsonb_build_object('success', false, 'message', 'You have already used an invitation code');
   end if;
 
-  select array_agg(distinct s) into v_signals
-    from device_registrations d,
-         lateral (values ('install:' || d.device_id), ('android:' || d.android_id)) as v(s)
-   where d.user_id = v_uid and s is not null;
-  if v_signals is null then
+  -- A device counts by the token the backend issued it; the ids the app sends only add signals a
+  -- device was already rewarded under.
+  if not exists (select 1 from device_registrations
+                  where user_id = v_uid and device_token_hash is not null) then
     return jsonb_build_object('success', false, 'message', 'Register this device before using an invitation code');
   end if;
+  select array_agg(distinct s) into v_signals
+    from device_registrations d,
+         lateral (values ('token:' || d.device_token_hash), ('install:' || d.device_id),
+                         ('android:' || d.android_id)) as v(s)
+   where d.user_id = v_uid and s is not null;
   if exists (select 1 from invite_reward_devices where signal = any(v_signals)) then
     return jsonb_build_object('success', false, 'message', 'An invitation bonus was already given on this device');
   end if;
@@ -12131,8 +12162,8 @@ end
 $function$;
 -- callable by: service_role
 
--- public.register_my_device(p_device_id text, p_android_id text, p_fcm_token text)
-CREATE OR REPLACE FUNCTION public.register_my_device(p_device_id text, p_android_id text DEFAULT NULL::text, p_fcm_token text DEFAULT NULL::text)
+-- public.register_my_device(p_device_id text, p_android_id text, p_fcm_token text, p_device_token text)
+CREATE OR REPLACE FUNCTION public.register_my_device(p_device_id text, p_android_id text DEFAULT NULL::text, p_fcm_token text DEFAULT NULL::text, p_device_token text DEFAULT NULL::text)
  RETURNS jsonb
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -12141,6 +12172,11 @@ AS $function$
 declare
   _uid uuid := auth.uid();
   _device text := device_signal(p_device_id);
+  _presented text := device_signal(p_device_token);
+  _hash text;
+  _issued text;
+  _address text;
+  _per_day integer;
 begin
   if _uid is null then
     raise exception 'Not authenticated' using errcode = '42501';
@@ -12149,16 +12185,42 @@ begin
     raise exception 'p_device_id is required' using errcode = '22023';
   end if;
 
+  if _presented is not null then
+    select t.token_hash into _hash from device_tokens t
+     where t.token_hash = public._device_token_hash(_presented) and t.device_id = _device;
+  end if;
+  if _hash is null then
+    -- The address the auth service last saw this account sign up or in from; accounts it saw none
+    -- for share one allowance.
+    select c.address into _address from auth.sign_in_clients c
+     where c.user_id = _uid order by c.last_signed_in_at desc limit 1;
+    _address := coalesce(_address, '');
+    -- Registrations from one address take turns, so that the day's count is exact.
+    perform pg_advisory_xact_lock(hashtextextended('device_tokens:' || _address, 0));
+    _per_day := coalesce((select case when value ~ '^\s*\d{1,9}\s*$' then btrim(value)::integer end
+                            from system_settings where key = 'device_tokens_per_address'), 10);
+    if _per_day = 0 or (select count(*) from device_tokens
+                         where address = _address
+                           and issued_at > public.server_now() - interval '1 day') < _per_day then
+      _issued := replace(gen_random_uuid()::text || gen_random_uuid()::text, '-', '');
+      _hash := public._device_token_hash(_issued);
+      insert into device_tokens (token_hash, device_id, issued_to, address, issued_at)
+        values (_hash, _device, _uid, _address, public.server_now());
+    end if;
+  end if;
+
   update users set last_device_id = _device where id = _uid;
 
-  insert into device_registrations as r (user_id, device_id, android_id, fcm_token)
-  values (_uid, _device, device_signal(p_android_id), device_signal(p_fcm_token))
+  insert into device_registrations as r (user_id, device_id, android_id, fcm_token, device_token_hash)
+  values (_uid, _device, device_signal(p_android_id), device_signal(p_fcm_token), _hash)
   on conflict (user_id, device_id) do update
     set android_id = coalesce(excluded.android_id, r.android_id),
         fcm_token = coalesce(excluded.fcm_token, r.fcm_token),
+        device_token_hash = coalesce(excluded.device_token_hash, r.device_token_hash),
         last_seen_at = now();
 
-  return device_ban_answer(p_device_id, p_android_id, p_fcm_token);
+  return device_ban_answer(p_device_id, p_android_id, p_fcm_token)
+      || case when _issued is null then '{}'::jsonb else jsonb_build_object('device_token', _issued) end;
 end;
 $function$;
 -- callable by: authenticated, service_role

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
 
@@ -9,7 +10,9 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 let be: TestBackend;
 const signedUp = () => be.signUp('devices');
 
-const signals = (over: Partial<Record<'p_device_id' | 'p_android_id' | 'p_fcm_token', string | null>> = {}) => ({
+const signals = (
+  over: Partial<Record<'p_device_id' | 'p_android_id' | 'p_fcm_token' | 'p_device_token', string | null>> = {},
+) => ({
   p_device_id: randomUUID(),
   p_android_id: null,
   p_fcm_token: null,
@@ -36,7 +39,11 @@ describe('register_my_device', () => {
     const { client, id } = await signedUp();
     const first = signals();
     const second = signals({ p_android_id: 'android-1234' });
-    expect((await client.rpc('register_my_device', first)).data).toEqual({ banned: false, reason: null });
+    expect((await client.rpc('register_my_device', first)).data).toEqual({
+      banned: false,
+      reason: null,
+      device_token: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
     expect(await lastDeviceId(id)).toBe(first.p_device_id);
     expect((await client.rpc('register_my_device', second)).error).toBeNull();
     expect(await lastDeviceId(id)).toBe(second.p_device_id);
@@ -73,6 +80,56 @@ describe('register_my_device', () => {
     const { client, id } = await signedUp();
     await client.from('users').update({ last_device_id: 'forged-device-id' }).eq('id', id);
     expect(await lastDeviceId(id)).toBeNull();
+  });
+});
+
+describe('device tokens', () => {
+  const register = async (client: SupabaseClient, sent: ReturnType<typeof signals>) => {
+    const { data, error } = await client.rpc('register_my_device', sent);
+    expect(error).toBeNull();
+    return data as { banned: boolean; device_token?: string };
+  };
+  const tokenOf = async (userId: string, deviceId: string) =>
+    (
+      await be.db.query<{ h: string | null }>(
+        `select device_token_hash as h from public.device_registrations where user_id = $1 and device_id = $2`,
+        [userId, deviceId],
+      )
+    ).rows[0]?.h;
+
+  it('are issued once per installation, kept only hashed, and taken back from every account signed in there', async () => {
+    const installation = randomUUID();
+    const first = await signedUp();
+    const token = (await register(first.client, signals({ p_device_id: installation }))).device_token!;
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    const stored = await tokenOf(first.id, installation);
+    expect(stored).toMatch(/^[0-9a-f]{64}$/);
+    expect(stored).not.toBe(token);
+    // Presented again, by the same account or by another one on the installation: no new token.
+    expect(await register(first.client, signals({ p_device_id: installation, p_device_token: token }))).toEqual({
+      banned: false,
+      reason: null,
+    });
+    const second = await signedUp();
+    expect(
+      (await register(second.client, signals({ p_device_id: installation, p_device_token: token }))).device_token,
+    ).toBeUndefined();
+    expect(await tokenOf(second.id, installation)).toBe(stored);
+    // Under another installation id the token is not this device's: that installation gets its own.
+    const elsewhere = randomUUID();
+    const other = await register(second.client, signals({ p_device_id: elsewhere, p_device_token: token }));
+    expect(other.device_token).toMatch(/^[0-9a-f]{64}$/);
+    expect(await tokenOf(second.id, elsewhere)).not.toBe(stored);
+    expect((await be.db.query(`select 1 from public.device_tokens where token_hash = $1`, [stored])).rows).toHaveLength(
+      1,
+    );
+    // Clients neither read nor write them.
+    for (const c of [second.client, be.client()]) {
+      expect((await c.from('device_tokens').select('*')).data ?? []).toEqual([]);
+      expect(
+        (await c.from('device_tokens').insert({ token_hash: 'x', device_id: 'y', address: 'z' })).error,
+      ).not.toBeNull();
+    }
   });
 });
 

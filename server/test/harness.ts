@@ -83,6 +83,16 @@ export async function startTestBackend(opts: StartOptions = {}): Promise<TestBac
     await database?.drop();
     throw e;
   }
+  // As with sign-ups: test files register many accounts' devices from one address; the day's device
+  // tokens per address have tests of their own.
+  await backend.db.query(
+    `do $$ begin
+       if to_regclass('public.system_settings') is not null then
+         insert into public.system_settings (key, value) values ('device_tokens_per_address', '0')
+           on conflict (key) do nothing;
+       end if;
+     end $$`,
+  );
   if (database) {
     const close = backend.close.bind(backend);
     backend.close = async () => {

@@ -241,6 +241,47 @@ describe('a farm of made-up accounts', () => {
     expect(await coinsOf(inviter.id)).toBe(0);
   });
 
+  it('inventing installation ids from one address gets device tokens for ten a day; an honest friend still pays', async () => {
+    // The allowance as a deployment has it (the harness turns it off for other tests).
+    await be.db.query(`delete from public.system_settings where key = 'device_tokens_per_address'`);
+    try {
+      const farm: Account[] = [];
+      for (let i = 0; i < 12; i++) farm.push(await account('127.9.8.8'));
+      const answers = [];
+      for (const a of farm) {
+        // Made-up installation ids and a made-up token never stand in for an issued one.
+        const again = await rpc(a, 'register_my_device', { p_device_id: randomUUID(), p_device_token: randomUUID() });
+        expect(again.device_token).toBeUndefined();
+        // Each redeems a different inviter's code, so only the device check stands in its way.
+        const inviter = await account();
+        answers.push((await rpc(a, 'accept_invite_code', { p_code: inviter.shortId })).message);
+      }
+      expect(answers).toEqual([
+        ...Array(10).fill('Invitation bonus applied'),
+        ...Array(2).fill('Register this device before using an invitation code'),
+      ]);
+
+      // A friend on a network of its own registers, redeems and, after sitting on two days, pays.
+      const inviter = await account();
+      const friend = await account();
+      expect(await rpc(friend, 'accept_invite_code', { p_code: inviter.shortId })).toMatchObject({ success: true });
+      await sitOnTwoDays(be.db, friend.id);
+      expect((await be.admin().rpc('settle_invite_rewards')).error).toBeNull();
+      expect(await ledger(inviter.id, 'invite_reward')).toEqual([100]);
+
+      // A day later the address has tokens again: a device without one gets it on its next registration.
+      await be.admin().rpc('set_server_clock_offset', { p_seconds: 86_400 + 60 });
+      const late = farm[11]!;
+      const next = await rpc(late, 'register_my_device', { p_device_id: `install-${late.id}` });
+      expect(next.device_token).toMatch(/^[0-9a-f]{64}$/);
+    } finally {
+      await be.db.query(
+        `insert into public.system_settings (key, value) values ('device_tokens_per_address', '0')
+           on conflict (key) do update set value = excluded.value`,
+      );
+    }
+  });
+
   it.each([
     ['40 minutes on one day', false, [40], false],
     ['10 minutes on each of two days', false, [10, 10], false],

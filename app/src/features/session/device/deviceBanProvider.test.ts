@@ -8,7 +8,13 @@ import {
   type DeviceBanDeps,
   type DeviceBanProcedure,
 } from './deviceBanProvider';
-import { DEVICE_BAN_ACTIVE_KEY, DEVICE_BAN_REASON_KEY, DeviceIdService } from './deviceIdService';
+import {
+  DEVICE_BAN_ACTIVE_KEY,
+  DEVICE_BAN_REASON_KEY,
+  DeviceIdService,
+  INSTALLATION_DEVICE_TOKEN_KEY,
+  type DeviceSignals,
+} from './deviceIdService';
 
 /** One installation's secure store, kept across "restarts" of the notifier. */
 let secure: ReturnType<typeof createMemorySecureStore>;
@@ -19,6 +25,8 @@ interface FakeBackend {
   /** Answers by procedure; an Error is thrown (offline, refused). */
   answers: Partial<Record<DeviceBanProcedure, unknown>>;
   calls: DeviceBanProcedure[];
+  /** The signals each call sent. */
+  sent: DeviceSignals[];
   emit(userId: string | null): void;
   deps: DeviceBanDeps;
 }
@@ -29,11 +37,13 @@ function fakeBackend(session: string | null = null): FakeBackend {
     session,
     answers: {},
     calls: [],
+    sent: [],
     emit: (u) => listeners.forEach((l) => l(u)),
     deps: {
       sessionUserId: async () => b.session,
-      callProcedure: async (name) => {
+      callProcedure: async (name, signals) => {
         b.calls.push(name);
+        b.sent.push(signals);
         const a = b.answers[name];
         if (a instanceof Error) throw a;
         return a;
@@ -115,6 +125,34 @@ describe('registerNow', () => {
     expect(await notifier.registerNow()).toEqual({ banned: false, reason: null });
     expect(secure.values.has(DEVICE_BAN_ACTIVE_KEY)).toBe(false);
     expect(secure.values.has(DEVICE_BAN_REASON_KEY)).toBe(false);
+  });
+
+  it('keeps the device token a registration hands out and presents it from then on, after a restart too', async () => {
+    const backend = fakeBackend('u1');
+    backend.answers.register_my_device = { banned: false, reason: null, device_token: 'issued-token-1' };
+    await boot(backend).registerNow();
+    expect(secure.values.get(INSTALLATION_DEVICE_TOKEN_KEY)).toBe('issued-token-1');
+
+    // The backend takes the token back and issues none: it stays as it is, and every registration presents it.
+    backend.answers.register_my_device = { banned: false, reason: null };
+    await boot(backend).registerNow();
+    await boot(backend).registerNow();
+    backend.answers.register_my_device = { banned: false, device_token: 'issued-token-2' };
+    await boot(backend).registerNow();
+    await boot(backend).registerNow();
+    expect(backend.sent.map((s) => s.device_token)).toEqual([
+      null,
+      'issued-token-1',
+      'issued-token-1',
+      'issued-token-1',
+      'issued-token-2',
+    ]);
+    // Any other value in its place is no token.
+    for (const device_token of [42, '', null, { t: 'x' }]) {
+      backend.answers.register_my_device = { banned: false, device_token };
+      await boot(backend).registerNow();
+    }
+    expect(secure.values.get(INSTALLATION_DEVICE_TOKEN_KEY)).toBe('issued-token-2');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { supabase } from '@/core/backend/client';
+import { isMap, nonEmptyString } from '@/core/backend/rowValues';
 import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
 import { AuthService } from '../services/authService';
 import { DeviceIdService, type DeviceSignals } from './deviceIdService';
@@ -18,6 +19,11 @@ export function readDeviceBanAnswer(reply: unknown): DeviceBanStatus {
     reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
   const reason = map.reason === null || map.reason === undefined ? null : String(map.reason);
   return { banned: map.banned === true, reason };
+}
+
+/** The device token a registration's answer hands out, when it issued one. */
+export function readIssuedDeviceToken(reply: unknown): string | null {
+  return isMap(reply) ? nonEmptyString(reply.device_token) : null;
 }
 
 export type DeviceBanProcedure = 'register_my_device' | 'check_device_banned';
@@ -42,6 +48,8 @@ export const clientDeviceBanDeps: DeviceBanDeps = {
       p_device_id: s.install_id,
       p_android_id: s.android_id,
       p_fcm_token: s.fcm_token,
+      // Only a registration presents the backend's token; the ban check, asked signed out too, takes none.
+      ...(name === 'register_my_device' ? { p_device_token: s.device_token } : {}),
     });
     if (error) throw error;
     return data;
@@ -149,8 +157,11 @@ export class DeviceBanNotifier {
     const signals = await DeviceIdService.collectSignals();
     try {
       const userId = await this._deps.sessionUserId();
-      const answer = readDeviceBanAnswer(await this._deps.callProcedure('register_my_device', signals));
+      const reply = await this._deps.callProcedure('register_my_device', signals);
+      const answer = readDeviceBanAnswer(reply);
       this._registeredUserId = userId;
+      const issued = readIssuedDeviceToken(reply);
+      if (issued) await DeviceIdService.keepDeviceToken(issued);
       if (answer.banned) {
         await DeviceIdService.markBanned(answer.reason);
       } else {

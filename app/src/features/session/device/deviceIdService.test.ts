@@ -4,6 +4,7 @@ import {
   DEVICE_BAN_ACTIVE_KEY,
   DeviceIdService,
   INSTALLATION_DEVICE_ID_KEY,
+  INSTALLATION_DEVICE_TOKEN_KEY,
   type DeviceIdFacilities,
 } from './deviceIdService';
 
@@ -114,8 +115,9 @@ describe('the device signals', () => {
     expect(await DeviceIdService.getFcmToken()).toBe(expected);
   });
 
-  it('collects the three signals, a failing push token giving none', async () => {
+  it('collects the signals and the kept device token, a failing push token giving none', async () => {
     store.values.set(INSTALLATION_DEVICE_ID_KEY, 'install-0001');
+    store.values.set(INSTALLATION_DEVICE_TOKEN_KEY, 'backend-token-0001');
     useFacilities({
       deviceInfo: { androidId: async () => 'android-0001' },
       push: {
@@ -129,6 +131,7 @@ describe('the device signals', () => {
       install_id: 'install-0001',
       android_id: 'android-0001',
       fcm_token: null,
+      device_token: 'backend-token-0001',
     });
     expect(console.debug).toHaveBeenCalledWith('[DeviceIdService] getFcmToken failed: Error: blocked');
   });

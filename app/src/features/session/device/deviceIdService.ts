@@ -11,9 +11,12 @@ export interface DeviceSignals {
   install_id: string;
   android_id: string | null;
   fcm_token: string | null;
+  /** The token the backend issued this installation, once it has. */
+  device_token: string | null;
 }
 
 export const INSTALLATION_DEVICE_ID_KEY = 'installation_device_id';
+export const INSTALLATION_DEVICE_TOKEN_KEY = 'installation_device_token';
 export const DEVICE_BAN_ACTIVE_KEY = 'device_ban_active';
 export const DEVICE_BAN_REASON_KEY = 'device_ban_reason';
 
@@ -89,11 +92,33 @@ export class DeviceIdService {
     }
   }
 
+  /** The token the backend issued this installation, kept beside the installation id; none before it has. */
+  static async getDeviceToken(): Promise<string | null> {
+    try {
+      return usable(await this.facilities().secureStore.read(INSTALLATION_DEVICE_TOKEN_KEY), MIN_DEVICE_ID_LENGTH);
+    } catch (e) {
+      log('getDeviceToken', e);
+      return null;
+    }
+  }
+
+  /** Keeps the token the backend issued this installation; every later registration presents it. */
+  static async keepDeviceToken(token: string): Promise<void> {
+    const usableToken = usable(token, MIN_DEVICE_ID_LENGTH);
+    if (!usableToken) return;
+    try {
+      await this.facilities().secureStore.write(INSTALLATION_DEVICE_TOKEN_KEY, usableToken);
+    } catch (e) {
+      log('keepDeviceToken', e);
+    }
+  }
+
   static async collectSignals(): Promise<DeviceSignals> {
     const install_id = await this.getOrCreateDeviceId();
     const android_id = await this.getHardwareId();
     const fcm_token = await this.getFcmToken();
-    return { install_id, android_id, fcm_token };
+    const device_token = await this.getDeviceToken();
+    return { install_id, android_id, fcm_token, device_token };
   }
 
   static async markBanned(reason: string | null | undefined): Promise<void> {

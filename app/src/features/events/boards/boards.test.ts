@@ -5,6 +5,8 @@ import { cpCoupleFromJson, cpDisplayNames, cpEventPageRange, cpMyRankFromJson, c
 import {
   DEFAULT_DOR_HOST_TIERS,
   dorHostProgressFromJson,
+  dorPeriodRange,
+  dorPhaseEnd,
   fallbackPhaseEnd,
   parseDay,
   parseDorHostTiers,
@@ -225,13 +227,81 @@ describe('host party', () => {
     expect(DEFAULT_DOR_HOST_TIERS[13]!.coinReward).toBe(12_000_000);
     expect(() => dorHostProgressFromJson({ charms: 'many' }, NOW)).toThrow();
   });
+});
 
-  it.each<[string, Date, Date | null, Date]>([
-    ['the 15th ends that day', new Date(2026, 4, 15, 12), null, new Date(2026, 4, 15, 23, 59, 59)],
-    ['the 16th runs to the month end', new Date(2026, 1, 16), null, new Date(2026, 1, 28, 23, 59, 59)],
-    ['an earlier event end wins', new Date(2026, 4, 3), new Date(2026, 4, 9, 18), new Date(2026, 4, 9, 18)],
-  ])('fallback phase end: %s', (_n, today, end, expected) =>
-    expect(fallbackPhaseEnd(today, end).getTime()).toBe(expected.getTime()),
+describe('the host party cycle, in any time zone', () => {
+  // The backend's cycles are half months in UTC; devices west, east and far east of it see the same.
+  const zones = ['UTC', 'America/Los_Angeles', 'Asia/Karachi', 'Pacific/Kiritimati'];
+  const zoneBefore = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zoneBefore;
+  });
+  const inEveryZone = (check: () => void) => {
+    for (const zone of zones) {
+      process.env.TZ = zone;
+      try {
+        check();
+      } catch (e) {
+        throw new Error(`in ${zone}: ${String(e)}`);
+      }
+    }
+  };
+  const at = (iso: string) => new Date(iso);
+
+  it.each<[string, string, string | null, string, string]>([
+    ['the 15th at noon runs to the 16th', '2026-05-15T12:00:00Z', null, '2026-05-16T00:00:00.000Z', '2026-5-1--15'],
+    ['the 15th, 23:59:30 UTC', '2026-05-15T23:59:30Z', null, '2026-05-16T00:00:00.000Z', '2026-5-1--15'],
+    [
+      'the 16th, 00:00 UTC starts the second half',
+      '2026-05-16T00:00:00Z',
+      null,
+      '2026-06-01T00:00:00.000Z',
+      '2026-5-16--31',
+    ],
+    ['February runs to the 1st of March', '2026-02-20T08:00:00Z', null, '2026-03-01T00:00:00.000Z', '2026-2-16--28'],
+    ['December runs into the next year', '2026-12-31T23:00:00Z', null, '2027-01-01T00:00:00.000Z', '2026-12-16--31'],
+    [
+      'an earlier event end wins',
+      '2026-05-03T00:00:00Z',
+      '2026-05-09T18:00:00Z',
+      '2026-05-09T18:00:00.000Z',
+      '2026-5-1--15',
+    ],
+  ])('without a progress, %s', (_n, now, eventEnd, end, range) =>
+    inEveryZone(() => {
+      const today = at(now);
+      expect(fallbackPhaseEnd(today, eventEnd ? at(eventEnd) : null).toISOString()).toBe(end);
+      expect(dorPhaseEnd(null, today, eventEnd ? at(eventEnd) : null).toISOString()).toBe(end);
+      expect(dorPeriodRange(null, today)).toBe(range);
+    }),
+  );
+
+  it.each<[string, Json, string, string]>([
+    [
+      "the backend's instants",
+      { period_start: '2026-05-16T00:00:00+00:00', period_end_at: '2026-05-31T23:59:59+00:00' },
+      '2026-06-01T00:00:00.000Z',
+      '2026-5-16--31',
+    ],
+    [
+      'bare dates',
+      { period_start: '2026-05-01', period_end: '2026-05-15' },
+      '2026-05-16T00:00:00.000Z',
+      '2026-5-1--15',
+    ],
+    [
+      'a past cycle',
+      { period_start: '2026-04-16T00:00:00Z', period_end_at: '2026-04-30T23:59:59Z' },
+      '2026-05-01T00:00:00.000Z',
+      '2026-4-16--30',
+    ],
+  ])('with a progress of %s, its cycle', (_n, reply, end, range) =>
+    inEveryZone(() => {
+      const today = at('2026-05-20T12:00:00Z');
+      const progress = dorHostProgressFromJson(reply, today);
+      expect(dorPhaseEnd(progress, today, at('2026-05-18T00:00:00Z')).toISOString()).toBe(end);
+      expect(dorPeriodRange(progress, today)).toBe(range);
+    }),
   );
 });
 

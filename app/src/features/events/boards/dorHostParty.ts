@@ -1,3 +1,4 @@
+import { boardPeriodEnd, boardPeriodStart } from '@/core/util/boardPeriods';
 import type { Json } from '../partyEvent';
 import { intAt, isMap, numberAt, textAt } from './boardValues';
 
@@ -134,22 +135,33 @@ export function dorHostProgressFromJson(m: Json, now: Date): DorHostProgress {
   };
 }
 
-/** The cycle's days, "2025-5-16--31", from a progress, else from today's half of the month. */
+/**
+ * An instant inside the cycle a progress names, else `today`. Cycles are the backend's half months in
+ * UTC; the middle of a progress's period lies inside its cycle however its bounds were read (a bare date
+ * reads as local time, hours off the UTC day).
+ */
+const cycleInstant = (progress: DorHostProgress | null, today: Date): number =>
+  progress ? (progress.periodStart.getTime() + progress.periodEnd.getTime()) / 2 : today.getTime();
+
+/** The cycle's days in UTC, "2025-5-16--31": the progress's cycle, else the one that holds `today`. */
 export function dorPeriodRange(progress: DorHostProgress | null, today: Date): string {
-  if (progress) {
-    const s = progress.periodStart;
-    return `${s.getFullYear()}-${s.getMonth() + 1}-${s.getDate()}--${progress.periodEnd.getDate()}`;
-  }
-  const y = today.getFullYear();
-  const m = today.getMonth() + 1;
-  if (today.getDate() <= 15) return `${y}-${m}-1--15`;
-  return `${y}-${m}-16--${new Date(y, m, 0).getDate()}`;
+  const at = cycleInstant(progress, today);
+  const start = boardPeriodStart('halfMonth', at);
+  // The last day is the one before the next cycle's first.
+  const last = new Date(boardPeriodEnd('halfMonth', at).getTime() - 1);
+  return `${start.getUTCFullYear()}-${start.getUTCMonth() + 1}-${start.getUTCDate()}--${last.getUTCDate()}`;
 }
 
-/** The end of the cycle without a progress: the 15th or the month's last day at 23:59:59, or the event's earlier end. */
+/**
+ * The end of the cycle without a progress: the backend's next half-month start (the 16th or the 1st,
+ * 00:00 UTC), or the event's end when that comes first.
+ */
 export function fallbackPhaseEnd(today: Date, eventEnd: Date | null): Date {
-  const y = today.getFullYear();
-  const m = today.getMonth();
-  const cycleEnd = today.getDate() <= 15 ? new Date(y, m, 15, 23, 59, 59) : new Date(y, m + 1, 0, 23, 59, 59);
+  const cycleEnd = boardPeriodEnd('halfMonth', today.getTime());
   return eventEnd && eventEnd.getTime() < cycleEnd.getTime() ? eventEnd : cycleEnd;
+}
+
+/** Where the phase count-down runs to: the end of the progress's cycle, else the fallback end. */
+export function dorPhaseEnd(progress: DorHostProgress | null, today: Date, eventEnd: Date | null): Date {
+  return progress ? boardPeriodEnd('halfMonth', cycleInstant(progress, today)) : fallbackPhaseEnd(today, eventEnd);
 }

@@ -12,7 +12,7 @@ import { formatGrouped } from '../boards/boardValues';
 import {
   DEFAULT_DOR_HOST_TIERS,
   dorPeriodRange,
-  fallbackPhaseEnd,
+  dorPhaseEnd,
   parseDorHostTiers,
   type DorHostProgress,
 } from '../boards/dorHostParty';
@@ -43,7 +43,7 @@ function PhaseBlock({ event, progress }: { event: PartyEvent; progress: DorHostP
     const tick = () => {
       const p = latest.current;
       const now = new Date(clock.now());
-      const end = p ? p.periodEnd : fallbackPhaseEnd(now, event.endAt);
+      const end = dorPhaseEnd(p, now, event.endAt);
       setLeft(Math.max(0, end.getTime() - now.getTime()));
     };
     const t = clock.setInterval(tick, 1000);

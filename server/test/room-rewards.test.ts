@@ -14,6 +14,28 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 import type { Socket } from 'socket.io-client';
 import { accessToken, ack, connectAs, createUser } from './gatewayHelpers.ts';
 import { seedRoomRewards } from '../src/seed/seedRoomRewards.ts';
+import { AppLocalizationsAr } from '../../app/src/core/l10n/catalogues/ar.ts';
+import { AppLocalizationsEn } from '../../app/src/core/l10n/catalogues/en.ts';
+import { AppLocalizationsHi } from '../../app/src/core/l10n/catalogues/hi.ts';
+import { AppLocalizationsId } from '../../app/src/core/l10n/catalogues/id.ts';
+import { AppLocalizationsPt } from '../../app/src/core/l10n/catalogues/pt.ts';
+import { AppLocalizationsTh } from '../../app/src/core/l10n/catalogues/th.ts';
+import { AppLocalizationsTr } from '../../app/src/core/l10n/catalogues/tr.ts';
+import { AppLocalizationsUr } from '../../app/src/core/l10n/catalogues/ur.ts';
+import { AppLocalizationsVi } from '../../app/src/core/l10n/catalogues/vi.ts';
+
+/** The app's catalogues by the locale it asks the backend's texts in. */
+const APP_CATALOGUES = {
+  ar: AppLocalizationsAr,
+  en: AppLocalizationsEn,
+  hi: AppLocalizationsHi,
+  id: AppLocalizationsId,
+  pt: AppLocalizationsPt,
+  th: AppLocalizationsTh,
+  tr: AppLocalizationsTr,
+  ur: AppLocalizationsUr,
+  vi: AppLocalizationsVi,
+};
 
 type Json = Record<string, unknown>;
 interface User {
@@ -601,6 +623,28 @@ describe('the daily mic reward', () => {
     const tomorrow = await rpc(me, 'get_mic_daily_reward_progress');
     expect(tomorrow).toMatchObject({ seconds: 0 });
     expect((tomorrow.levels as Json[])[0]).toMatchObject({ claimed: false, can_claim: false });
+  });
+
+  it('counts only unmuted seat time and says so, with the day in UTC, in the app’s own words in every language', async () => {
+    const me = await user();
+    const room = await roomOf(await user());
+    // Ten minutes unmuted, then ten muted, early in today's UTC day.
+    await be.db.query(
+      `insert into public.mic_seat_sessions
+         (user_id, room_id, seat_index, started_at, ended_at, gateway_id, seen_at, muted)
+       select $1, $2, 0, d + make_interval(mins => k * 10 + 1), d + make_interval(mins => k * 10 + 11), 'test', d, k = 1
+         from (select (now() at time zone 'UTC')::date::timestamp at time zone 'UTC' as d) t,
+              generate_series(0, 1) k`,
+      [me.id, room],
+    );
+    expect(await rpc(me, 'get_mic_daily_reward_progress')).toMatchObject({ seconds: 600 });
+    for (const [locale, l10n] of Object.entries(APP_CATALOGUES)) {
+      const { rules } = await rpc(me, 'get_mic_daily_reward_progress', { p_locale: locale });
+      expect([locale, rules]).toEqual([
+        locale,
+        [l10n.reward_micRule1, l10n.reward_micRule2, l10n.reward_micRule3, l10n.reward_micRule4],
+      ]);
+    }
   });
 
   it('lets only the service role stretch a seat stay into the past', async () => {

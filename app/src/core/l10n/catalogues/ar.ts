@@ -1131,7 +1131,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   reward_levels: 'المستويات',
   reward_micRewardTitle: 'مكافأة المايك',
   reward_micRule1: 'اجلس على مقعد مايك دون كتم لتجمع وقت المايك اليومي.',
-  reward_micRule2: 'يبدأ التقدم من جديد كل يوم عند منتصف الليل بتوقيت UTC+3.',
+  reward_micRule2: 'يبدأ وقت المايك من جديد كل يوم عند الساعة 00:00 بتوقيت UTC.',
   reward_micRule3: 'يمكن استلام كل مستوى مفتوح مرة واحدة في اليوم.',
   reward_micRule4: 'قد تكون المكافآت عملات أو أصولاً من المتجر.',
   reward_micTime: (time: string) => `المايك ${time}`,

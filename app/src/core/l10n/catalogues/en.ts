@@ -1134,7 +1134,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   reward_levels: 'Levels',
   reward_micRewardTitle: 'Mic Reward',
   reward_micRule1: 'Sit on a mic seat unmuted to earn daily mic time.',
-  reward_micRule2: 'Progress resets each day at midnight UTC+3.',
+  reward_micRule2: 'Mic time starts again every day at 00:00 UTC.',
   reward_micRule3: 'Each unlocked tier can be claimed once per day.',
   reward_micRule4: 'Rewards may be coins or shop assets.',
   reward_micTime: (time: string) => `Mic ${time}`,

@@ -1132,7 +1132,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   reward_levels: 'लेवल',
   reward_micRewardTitle: 'माइक इनाम',
   reward_micRule1: 'रोज़ का माइक टाइम कमाने के लिए बिना म्यूट किए माइक सीट पर बैठें।',
-  reward_micRule2: 'प्रगति हर दिन UTC+3 की आधी रात को रीसेट होती है।',
+  reward_micRule2: 'माइक टाइम हर दिन 00:00 UTC पर फिर से शुरू होता है।',
   reward_micRule3: 'हर अनलॉक स्तर दिन में एक बार क्लेम किया जा सकता है।',
   reward_micRule4: 'इनाम सिक्के या शॉप एसेट हो सकते हैं।',
   reward_micTime: (time: string) => `माइक ${time}`,

@@ -1140,7 +1140,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   reward_levels: 'Level',
   reward_micRewardTitle: 'Hadiah Mik',
   reward_micRule1: 'Duduk di kursi mic tanpa membisukan suara untuk mendapatkan waktu mic harian.',
-  reward_micRule2: 'Progres diatur ulang setiap hari pada tengah malam UTC+3.',
+  reward_micRule2: 'Waktu mic dimulai lagi setiap hari pukul 00:00 UTC.',
   reward_micRule3: 'Setiap tingkat yang terbuka dapat diklaim sekali per hari.',
   reward_micRule4: 'Hadiah bisa berupa koin atau aset toko.',
   reward_micTime: (time: string) => `Mic ${time}`,

@@ -1142,7 +1142,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   reward_levels: 'Níveis',
   reward_micRewardTitle: 'Recompensa do Microfone',
   reward_micRule1: 'Sente-se num assento de microfone sem mudo para ganhar tempo de microfone diário.',
-  reward_micRule2: 'O progresso reinicia todos os dias à meia-noite UTC+3.',
+  reward_micRule2: 'O tempo de microfone recomeça todos os dias às 00:00 UTC.',
   reward_micRule3: 'Cada nível desbloqueado pode ser resgatado uma vez por dia.',
   reward_micRule4: 'As recompensas podem ser moedas ou itens da loja.',
   reward_micTime: (time: string) => `Microfone ${time}`,

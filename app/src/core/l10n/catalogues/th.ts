@@ -1128,7 +1128,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   reward_levels: 'เลเวล',
   reward_micRewardTitle: 'รางวัลไมค์',
   reward_micRule1: 'นั่งบนที่นั่งไมค์โดยไม่ปิดเสียงเพื่อสะสมเวลาไมค์รายวัน',
-  reward_micRule2: 'ความคืบหน้าจะรีเซ็ตทุกวันเวลาเที่ยงคืน UTC+3',
+  reward_micRule2: 'เวลาไมค์จะเริ่มใหม่ทุกวันเวลา 00:00 UTC',
   reward_micRule3: 'แต่ละระดับที่ปลดล็อกรับได้วันละครั้ง',
   reward_micRule4: 'รางวัลอาจเป็นเหรียญหรือไอเทมในร้านค้า',
   reward_micTime: (time: string) => `ไมค์ ${time}`,

@@ -1138,7 +1138,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   reward_levels: 'لیولز',
   reward_micRewardTitle: 'مائیک انعام',
   reward_micRule1: 'روزانہ مائیک ٹائم کمانے کے لیے میوٹ کیے بغیر مائیک سیٹ پر بیٹھیں۔',
-  reward_micRule2: 'پیش رفت ہر روز UTC+3 کی آدھی رات کو دوبارہ شروع ہوتی ہے۔',
+  reward_micRule2: 'مائیک ٹائم ہر روز 00:00 UTC پر دوبارہ شروع ہوتا ہے۔',
   reward_micRule3: 'ہر کھلا ہوا درجہ دن میں ایک بار حاصل کیا جا سکتا ہے۔',
   reward_micRule4: 'انعامات سکے یا شاپ کی اشیاء ہو سکتے ہیں۔',
   reward_micTime: (time: string) => `مائیک ${time}`,

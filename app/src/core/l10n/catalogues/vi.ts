@@ -1134,7 +1134,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   reward_levels: 'Các cấp',
   reward_micRewardTitle: 'Thưởng mic',
   reward_micRule1: 'Ngồi trên ghế mic và không tắt tiếng để tích thời gian mic mỗi ngày.',
-  reward_micRule2: 'Tiến độ được đặt lại mỗi ngày vào nửa đêm UTC+3.',
+  reward_micRule2: 'Thời gian mic bắt đầu lại mỗi ngày lúc 00:00 UTC.',
   reward_micRule3: 'Mỗi cấp đã mở khóa chỉ nhận được một lần mỗi ngày.',
   reward_micRule4: 'Phần thưởng có thể là xu hoặc vật phẩm trong cửa hàng.',
   reward_micTime: (time: string) => `Mic ${time}`,

@@ -207,7 +207,7 @@ describe('the mic reward page', () => {
     const rules = screen.getByTestId('mic-reward-rules').querySelectorAll('li');
     expect([...rules].map((r) => r.textContent)).toEqual([
       '1. Sit on a mic seat unmuted to earn daily mic time.',
-      '2. Progress resets each day at midnight UTC+3.',
+      '2. Mic time starts again every day at 00:00 UTC.',
       '3. Each unlocked tier can be claimed once per day.',
       '4. Rewards may be coins or shop assets.',
     ]);

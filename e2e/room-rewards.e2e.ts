@@ -186,6 +186,17 @@ describe('room rewards', () => {
     expect(again).toEqual({ success: false, message: 'Already claimed today' });
     expect(await coinsOf(singer.id)).toBe(50);
 
+    // The rules the backend sends say what it counts: unmuted seat time, in days that start at 00:00 UTC.
+    await singer.page.getByTestId('mic-reward-page-rules').click();
+    const rules = singer.page.getByTestId('mic-reward-rules');
+    await rules.waitFor();
+    expect((await rules.locator('li').allTextContents()).slice(0, 2)).toEqual([
+      '1. Sit on a mic seat unmuted to earn daily mic time.',
+      '2. Mic time starts again every day at 00:00 UTC.',
+    ]);
+    await singer.page.screenshot({ path: ARTIFACTS + 'mic-reward-rules-en.png' });
+    await closeOverlays(singer.page);
+
     await setLocale(singer, 'ar');
     await singer.page.getByRole('heading', { name: 'مكافأة المايك' }).waitFor();
     await singer.page.screenshot({ path: ARTIFACTS + 'mic-reward-ar.png' });

@@ -14,28 +14,17 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 import type { Socket } from 'socket.io-client';
 import { accessToken, ack, connectAs, createUser } from './gatewayHelpers.ts';
 import { seedRoomRewards } from '../src/seed/seedRoomRewards.ts';
-import { AppLocalizationsAr } from '../../app/src/core/l10n/catalogues/ar.ts';
-import { AppLocalizationsEn } from '../../app/src/core/l10n/catalogues/en.ts';
-import { AppLocalizationsHi } from '../../app/src/core/l10n/catalogues/hi.ts';
-import { AppLocalizationsId } from '../../app/src/core/l10n/catalogues/id.ts';
-import { AppLocalizationsPt } from '../../app/src/core/l10n/catalogues/pt.ts';
-import { AppLocalizationsTh } from '../../app/src/core/l10n/catalogues/th.ts';
-import { AppLocalizationsTr } from '../../app/src/core/l10n/catalogues/tr.ts';
-import { AppLocalizationsUr } from '../../app/src/core/l10n/catalogues/ur.ts';
-import { AppLocalizationsVi } from '../../app/src/core/l10n/catalogues/vi.ts';
+const APP_LOCALES = ['ar', 'en', 'hi', 'id', 'pt', 'th', 'tr', 'ur', 'vi'];
 
-/** The app's catalogues by the locale it asks the backend's texts in. */
-const APP_CATALOGUES = {
-  ar: AppLocalizationsAr,
-  en: AppLocalizationsEn,
-  hi: AppLocalizationsHi,
-  id: AppLocalizationsId,
-  pt: AppLocalizationsPt,
-  th: AppLocalizationsTh,
-  tr: AppLocalizationsTr,
-  ur: AppLocalizationsUr,
-  vi: AppLocalizationsVi,
-};
+/** The app's default mic reward rules in `locale`, as its catalogue writes them (plain quoted texts). */
+function appMicRules(locale: string): string[] {
+  const catalogue = readFileSync(new URL(`../../app/src/core/l10n/catalogues/${locale}.ts`, import.meta.url), 'utf8');
+  return [1, 2, 3, 4].map((n) => {
+    const m = new RegExp(`\\breward_micRule${n}: '((?:[^'\\\\]|\\\\.)*)',`).exec(catalogue);
+    if (!m) throw new Error(`no reward_micRule${n} in the ${locale} catalogue`);
+    return m[1]!.replace(/\\'/g, "'");
+  });
+}
 
 type Json = Record<string, unknown>;
 interface User {
@@ -638,12 +627,9 @@ describe('the daily mic reward', () => {
       [me.id, room],
     );
     expect(await rpc(me, 'get_mic_daily_reward_progress')).toMatchObject({ seconds: 600 });
-    for (const [locale, l10n] of Object.entries(APP_CATALOGUES)) {
+    for (const locale of APP_LOCALES) {
       const { rules } = await rpc(me, 'get_mic_daily_reward_progress', { p_locale: locale });
-      expect([locale, rules]).toEqual([
-        locale,
-        [l10n.reward_micRule1, l10n.reward_micRule2, l10n.reward_micRule3, l10n.reward_micRule4],
-      ]);
+      expect([locale, rules]).toEqual([locale, appMicRules(locale)]);
     }
   });
 

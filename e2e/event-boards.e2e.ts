@@ -172,6 +172,19 @@ describe('the event boards', () => {
     const dor = await openEvent(page, 'dorHostNative');
     await expect.poll(() => dor.getByTestId('dor-status').textContent()).toBe('Ready to claim');
     expect(await dor.getByTestId('dor-last-data').textContent()).toMatch(/LV1.*50,000/);
+    // The phase is the backend's half month in UTC.
+    const now = new Date();
+    const [y, mo, d] = [now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()];
+    const cycle = d <= 15 ? `1--15` : `16--${new Date(Date.UTC(y, mo + 1, 0)).getUTCDate()}`;
+    expect(await dor.getByTestId('dor-phase').textContent()).toContain(`(${y}-${mo + 1}-${cycle})`);
+    // Its count-down runs to the cycle's end at 00:00 UTC: the days left are the whole days until then.
+    const end = Date.UTC(y, d <= 15 ? mo : mo + 1, d <= 15 ? 16 : 1);
+    const boxes = dor.locator('.dor-phase__num');
+    await expect.poll(() => boxes.allTextContents()).not.toEqual(['00', '00', '00', '00']);
+    const shown = Number(await boxes.first().textContent());
+    // Read before the days left were counted: the same, or one more when a day ended in between.
+    const left = Math.floor((end - Date.now()) / 86_400_000);
+    expect([left, left + 1]).toContain(shown);
     await page.screenshot({ path: `${ARTIFACTS}/event-host-party-en.png` });
     const before = await coins();
     await dor.getByTestId('dor-receive').click();
@@ -193,6 +206,9 @@ describe('the event boards', () => {
     await setLocale(m, 'ar');
     await openEvent(page, 'dorHostNative');
     await page.locator('.nav-page:not([hidden]) [data-testid="dor-my-data"]').waitFor();
+    await expect
+      .poll(() => page.locator('.nav-page:not([hidden]) .dor-phase__num').allTextContents())
+      .not.toEqual(['00', '00', '00', '00']);
     await page.screenshot({ path: `${ARTIFACTS}/event-host-party-ar.png` });
   });
 });

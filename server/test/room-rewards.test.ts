@@ -20,9 +20,9 @@ const APP_LOCALES = ['ar', 'en', 'hi', 'id', 'pt', 'th', 'tr', 'ur', 'vi'];
 function appMicRules(locale: string): string[] {
   const catalogue = readFileSync(new URL(`../../app/src/core/l10n/catalogues/${locale}.ts`, import.meta.url), 'utf8');
   return [1, 2, 3, 4].map((n) => {
-    const m = new RegExp(`\\breward_micRule${n}: '((?:[^'\\\\]|\\\\.)*)',`).exec(catalogue);
+    const m = new RegExp(`\\breward_micRule${n}: (['"])((?:(?!\\1)[^\\\\]|\\\\.)*)\\1,`).exec(catalogue);
     if (!m) throw new Error(`no reward_micRule${n} in the ${locale} catalogue`);
-    return m[1]!.replace(/\\'/g, "'");
+    return m[2]!.replace(/\\(.)/g, '$1');
   });
 }
 

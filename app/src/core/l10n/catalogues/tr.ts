@@ -1140,7 +1140,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   reward_levels: 'Seviyeler',
   reward_micRewardTitle: 'Mikrofon Ödülü',
   reward_micRule1: 'Günlük mikrofon süresi kazanmak için sesi kapatmadan bir mikrofon koltuğunda otur.',
-  reward_micRule2: 'Mikrofon süresi her gün 00:00 UTC\'de yeniden başlar.',
+  reward_micRule2: "Mikrofon süresi her gün 00:00 UTC'de yeniden başlar.",
   reward_micRule3: 'Açılan her kademe günde bir kez alınabilir.',
   reward_micRule4: 'Ödüller jeton ya da mağaza eşyası olabilir.',
   reward_micTime: (time: string) => `Mikrofon ${time}`,

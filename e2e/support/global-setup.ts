@@ -72,6 +72,12 @@ export async function setup(project: TestProject) {
     },
   });
   await seed(backend);
+  // Every phone of the run signs in from this machine's one address; the day's device tokens per
+  // address have server tests of their own.
+  await backend.db.query(
+    `insert into public.system_settings (key, value) values ('device_tokens_per_address', '0')
+       on conflict (key) do update set value = excluded.value`,
+  );
   process.env.VITE_BACKEND_URL = backend.url;
   process.env.VITE_BACKEND_ANON_KEY = backend.keys.anonKey;
   process.env.VITE_TEST_STORE = '1';

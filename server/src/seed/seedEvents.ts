@@ -83,14 +83,14 @@ type RewardName = keyof typeof REWARDS;
 const rewardSlots = (url: (r: RewardName) => string) => ({
   rank_1: {
     items: [
-      { label: 'Frame · 7 days', image_url: url('frame'), shop_item_id: EVENT_REWARD_ITEMS.frame, days: 7 },
-      { label: 'Car · 7 days', image_url: url('car'), shop_item_id: EVENT_REWARD_ITEMS.car, days: 7 },
+      { label: 'Frame', image_url: url('frame'), shop_item_id: EVENT_REWARD_ITEMS.frame, days: 7 },
+      { label: 'Car', image_url: url('car'), shop_item_id: EVENT_REWARD_ITEMS.car, days: 7 },
       { label: '50,000 coins', image_url: url('coins'), coins: 50_000 },
     ],
   },
   rank_2: {
     items: [
-      { label: 'Frame · 3 days', image_url: url('frame'), shop_item_id: EVENT_REWARD_ITEMS.frame, days: 3 },
+      { label: 'Frame', image_url: url('frame'), shop_item_id: EVENT_REWARD_ITEMS.frame, days: 3 },
       { label: '20,000 coins', image_url: url('coins'), coins: 20_000 },
     ],
   },

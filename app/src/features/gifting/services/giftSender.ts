@@ -66,11 +66,11 @@ export interface GiftSendInput {
 }
 
 /** The paying action of a room gift send and the argument that carries its operation id. */
-export const ROOM_GIFT_ACTION = 'room_gift';
-export const GIFT_OP_ID_ARG = 'client_op_id';
+const ROOM_GIFT_ACTION = 'room_gift';
+const GIFT_OP_ID_ARG = 'client_op_id';
 
 /** The key of a send tried again: the room, the gift, the quantity and the receivers in order. */
-export function roomGiftActionKey(input: GiftSendInput & { targetIds: readonly string[] }): string {
+function roomGiftActionKey(input: GiftSendInput & { targetIds: readonly string[] }): string {
   return actionKeyOf(ROOM_GIFT_ACTION, {
     room_id: input.roomId,
     gift_id: text(input.gift.id),

@@ -84,7 +84,7 @@ describe('diamond and cash exchanges, payout accounts and a withdrawal', () => {
 
     // Cash to coins for oneself ($10 preset), then $5 for a friend.
     await page.getByRole('tab', { name: 'Balance' }).click();
-    expect(await page.getByTestId('cash-preview').textContent()).toBe('680K+217.6K');
+    expect(await page.getByTestId('cash-preview').textContent()).toBe('45K+14.4K');
     await shot(page, 'wallet-balance-en.png');
     await page.getByRole('button', { name: 'Exchange', exact: true }).click();
     await expect.poll(() => page.getByTestId('wallet-cash').textContent()).toBe('$40');
@@ -95,8 +95,8 @@ describe('diamond and cash exchanges, payout accounts and a withdrawal', () => {
     await page.getByRole('button', { name: '$5', exact: true }).click();
     await page.getByRole('button', { name: 'Exchange', exact: true }).click();
     await expect.poll(() => page.getByTestId('wallet-cash').textContent()).toBe('$35');
-    expect((await balances(user)).coins).toBe(2700 + 897600);
-    expect((await balances(friend)).coins).toBe(340000 + 108800);
+    expect((await balances(user)).coins).toBe(2700 + 59400);
+    expect((await balances(friend)).coins).toBe(22500 + 7200);
 
     // Withdrawal through a coin reseller to a new payout account.
     await page.getByRole('button', { name: 'Withdraw' }).click();

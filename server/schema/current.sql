@@ -12529,6 +12529,28 @@ begin
      where sender_id = v_uid and client_request_id = v_req;
   end if;
   if v_reply is null then
+    -- A gift send: the receivers settled under its operation id, in the order they were settled.
+    select 'send_gift', jsonb_build_object(
+             'success', true,
+             'outcomes', jsonb_agg(
+               public._gift_result(l.id)
+                 || jsonb_build_object('road', l.road)
+                 || case when l.room_id is not null
+                      then jsonb_build_object('message', public._gift_message(l.id, null, null))
+                      else '{}'::jsonb end
+               order by l.created_at, l.id),
+             'lucky_wins', coalesce(jsonb_agg(public._gift_lucky_win(l.id) order by l.created_at, l.id)
+               filter (where l.lucky_bonus_coins > 0 or l.lucky_pro_bonus_coins > 0), '[]'::jsonb),
+             'message_id', (select m.id::text from chat_messages m
+                             where m.sender_id = v_uid and m.message_type = 'gift'
+                               and m.metadata ->> 'event_id' = v_req::text
+                             limit 1))
+      into v_action, v_reply
+      from gift_logs l
+     where l.sender_id = v_uid and l.client_op_id = v_req
+    having count(*) > 0;
+  end if;
+  if v_reply is null then
     return jsonb_build_object('success', true, 'status', 'unknown');
   end if;
   return jsonb_build_object('success', true, 'status', 'done', 'action', v_action, 'reply', v_reply);

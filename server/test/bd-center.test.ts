@@ -129,14 +129,14 @@ describe('the BD centre of a period', () => {
         agency_target_usd: 100,
         agency_coins: 600_000,
         achieved_level: 3,
-        // No work time of his own yet in this period: level 3's basic salary of 10 is not due.
+        // No work time of his own yet in this period: level 3's basic salary of 2 is not due.
         est_basic_usd: 0,
-        est_commission_usd: 20,
+        est_commission_usd: 4,
         // Onboarded 70 days ago: still a new BD.
-        est_new_bd_usd: 15,
+        est_new_bd_usd: 3,
         new_agencies: 1,
         est_new_agency_usd: 0,
-        est_total_usd: 35,
+        est_total_usd: 7,
         work_days: 0,
       },
       next_level: { level: 4, agency_target_usd: 250 },
@@ -147,12 +147,12 @@ describe('the BD centre of a period', () => {
     ]);
     expect((r.levels as Json[]).map((l) => l.level)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect((r.new_agency_tiers as Json[]).map((t) => [t.min_new_agencies, t.reward_usd])).toEqual([
-      [2, 5],
-      [4, 5],
-      [5, 10],
-      [6, 5],
-      [7, 5],
-      [8, 5],
+      [2, 1],
+      [4, 1],
+      [5, 2],
+      [6, 1],
+      [7, 1],
+      [8, 1],
     ]);
     expect(r.gift_packs as Json[]).toHaveLength(10);
     expect((r.gift_packs as Json[])[2]).toMatchObject({
@@ -255,8 +255,8 @@ describe('the basic salary', () => {
     (await q<{ f: Json }>(`select public._bd_period_figures($1::uuid, $2) as f`, [bd.staff, period]))[0]!.f;
 
   it.each<[string, number, number, number]>([
-    ['the minimum of the settings, met exactly', 7, 14, 40],
-    ['no minimum', 0, 0, 40],
+    ['the minimum of the settings, met exactly', 7, 14, 8],
+    ['no minimum', 0, 0, 8],
     ['one valid day more than he worked', 8, 14, 0],
     ['one hour more than he worked', 7, 15, 0],
   ])('with %s, pays level 5 the basic salary due for 7 days of 2 hours', async (_case, days, hours, basic) => {
@@ -265,7 +265,7 @@ describe('the basic salary', () => {
       const f = await figures(bdA, previous);
       expect(f).toMatchObject({ achieved_level: 5, work_days: 7, work_hours: 14, basic_salary_usd: basic });
       // Commission and the new-BD commission are due whatever the work time.
-      expect(f.total_usd).toBe(basic + 80 + 40);
+      expect(f.total_usd).toBe(basic + 16 + 8);
     } finally {
       await q(`update public.bd_settings set basic_min_work_days = 7, basic_min_work_hours = 14`);
     }
@@ -277,14 +277,14 @@ describe('settling ended periods', () => {
     const settle = async () => (await q<{ n: number }>(`select public.settle_bd_periods() as n`))[0]!.n;
     expect(await settle()).toBeGreaterThan(0);
     expect(await settle()).toBe(0);
-    // Level 5 in the previous period: basic 40 + commission 80 + new BD 40.
+    // Level 5 in the previous period: basic 8 + commission 16 + new BD 8.
     const [cash] = await q<{ c: string }>(`select cash_balance::text as c from public.users where id = $1`, [bdA.id]);
-    expect(Number(cash!.c)).toBe(160);
+    expect(Number(cash!.c)).toBe(32);
     const ledger = await q(
       `select amount::text, transaction_type as type from public.wallet_ledger where user_id = $1 and currency = 'cash'`,
       [bdA.id],
     );
-    expect(ledger).toEqual([{ amount: '160.00', type: 'bd_salary' }]);
+    expect(ledger).toEqual([{ amount: '32.00', type: 'bd_salary' }]);
     const history = await rpc(bdA, 'get_my_bd_settlement_history', { p_limit: 12 });
     expect(history.success).toBe(true);
     const rows = history.rows as Json[];
@@ -292,7 +292,7 @@ describe('settling ended periods', () => {
       period_yyyy_mm: previous,
       achieved_level: 5,
       agency_target_usd: 500,
-      total_usd: 160,
+      total_usd: 32,
       settlement_status: 'paid',
     });
     // Older periods without earnings are settled as nothing due; newest first.

@@ -13,7 +13,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Queryable } from '../src/db/database.ts';
 import { SEED_AGENCY_LEVELS, SEED_HOST_LEVELS } from '../src/seed/seedAgency.ts';
-import { seedWallet } from '../src/seed/seedWallet.ts';
+import { DEMO_RECHARGE_PACKAGES, seedWallet } from '../src/seed/seedWallet.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
 
 let be: TestBackend;
@@ -96,6 +96,8 @@ interface Outcome {
   diamonds: number;
   hostParty: number;
   salaryUsd: number;
+  /** The salaries as coins, at the better of the cash exchange and the cheapest coin package. */
+  salaryCoins: number;
   perCoin: number;
 }
 
@@ -156,11 +158,16 @@ function ring(roads: Road[], receiver = () => host): Promise<Outcome> {
           where from_currency = 'diamonds' and to_currency = 'coins'`,
       ),
     );
+    // A dollar of salary comes back as coins by the cash exchange, or paid out and spent on the
+    // cheapest coin package: whichever gives more.
     const cashRate = Number(
       await one<string>(
         tx,
-        `select (coalesce(max(coins_per_dollar * (1 + coalesce(bonus_percent, 0) / 100)), 68000))::text as v
-           from public.cash_exchange_configs`,
+        `select greatest(
+                  (select coalesce(max(coins_per_dollar * (1 + coalesce(bonus_percent, 0) / 100)), 68000)
+                     from public.cash_exchange_configs where is_active),
+                  (select coalesce(max(beans_amount / price_usd), 0) from public.recharge_packages
+                    where is_active and price_usd > 0))::text as v`,
       ),
     );
     const hostParty = Number(
@@ -184,6 +191,7 @@ function ring(roads: Road[], receiver = () => host): Promise<Outcome> {
       diamonds,
       hostParty,
       salaryUsd,
+      salaryCoins: salaryUsd * cashRate,
       perCoin: (lucky + diamonds + hostParty + salaryUsd * cashRate) / spent,
     };
   });
@@ -268,5 +276,45 @@ describe('a ring of an agency owner, his admin and his host', () => {
   it('an honest viewer gifting the host still earns the agency and its BD their salary', async () => {
     const out = await ring([{ sender: () => viewer, kind: 'normal', sends: 100 }]);
     expect(out.salaryUsd).toBeGreaterThan(0);
+  });
+});
+
+describe("a ring of an outsider and a host, with the host's agency and its BD", () => {
+  // A viewer outside the agency buys coins at the cheapest package and gifts the host: the ring
+  // collects the draw, the host's diamonds, the host party reward, the host's, the agent's and the
+  // BD's salaries, every dollar of them as coins at the better of the cash exchange and the packages.
+  it.each<[string, () => Promise<Road[]>]>([
+    [
+      'plain gifts (1,000,000 charm: the top host level)',
+      async () => [{ sender: () => viewer, kind: 'normal', sends: 100 }],
+    ],
+    ['lucky gifts', async () => [{ sender: () => viewer, kind: 'lucky', sends: await wholeTurns('lucky', 12) }]],
+    [
+      'plain, lucky and lucky pro together',
+      async () => [
+        { sender: () => viewer, kind: 'normal', sends: 100 },
+        { sender: () => viewer, kind: 'lucky', sends: await wholeTurns('lucky', 12) },
+        { sender: () => viewer, kind: 'lucky_pro', sends: await wholeTurns('lucky_pro', 1) },
+      ],
+    ],
+  ])(
+    'gets back less than a coin per coin at the demo rates: %s',
+    async (_name, roads) => {
+      const out = await ring(await roads());
+      // The outsider's charm earns salaries: the loop is measured with them.
+      expect(out.salaryUsd, JSON.stringify(out)).toBeGreaterThan(0);
+      expect(out.perCoin, JSON.stringify(out)).toBeLessThan(1);
+    },
+    120_000,
+  );
+
+  it('the demo cash exchange gives fewer coins per dollar than the cheapest coin package', async () => {
+    const cheapest = Math.max(...DEMO_RECHARGE_PACKAGES.map((p) => p.coins / p.priceUsd));
+    const [row] = (
+      await be.db.query<{ c: string }>(
+        `select (coins_per_dollar * (1 + bonus_percent / 100))::text as c from public.cash_exchange_configs`,
+      )
+    ).rows;
+    expect(Number(row!.c)).toBeLessThan(cheapest);
   });
 });

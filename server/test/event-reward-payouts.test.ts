@@ -7,6 +7,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { SCHEDULED_JOBS } from '../src/scheduler/jobs.ts';
+import { DEMO_EVENTS } from '../src/seed/seedEvents.ts';
+import { EVENT_REWARD_ITEMS, seedProfiles } from '../src/seed/seedProfiles.ts';
 
 type Json = Record<string, unknown>;
 
@@ -191,6 +193,41 @@ describe('event rewards', () => {
         (r) => r.rank,
       ),
     ).toEqual([1, 2]);
+  });
+
+  it("grant the seeded events' frame and car to the winner for their 7 days, once", async () => {
+    await seedProfiles(be);
+    const demo = DEMO_EVENTS.find((e) => e.event_kind === 'weekly_star_native')!;
+    const slots = demo.config(be.url, (r) => `/reward-${r}.svg`).reward_slots;
+    const lastWeek = `public._utc_week_start(public.server_now()) - interval '7 days'`;
+    const ev = await event('weekly_star_native', `${lastWeek} - interval '1 day'`, `now() + interval '20 days'`, {
+      weekly_star_gifts: [{ gift_id: gift }],
+      reward_slots: slots,
+    });
+    const [winner, second] = [await newUser(), await newUser()];
+    await giftTo(winner, 900_000, `${lastWeek} + interval '2 days'`);
+    await giftTo(second, 800_000, `${lastWeek} + interval '2 days'`);
+    const owned = (user: string) =>
+      q<{ item: string; days: number; sold: boolean }>(
+        `select i.item_id::text as item, s.is_for_sale as sold,
+                round(extract(epoch from i.expires_at - now()) / 86400)::int as days
+           from public.user_inventory i join public.shop_items s on s.id = i.item_id
+          where i.user_id = $1 order by s.name`,
+        [user],
+      );
+
+    await runJob();
+    await runJob();
+    expect(await owned(winner)).toEqual([
+      { item: EVENT_REWARD_ITEMS.frame, days: 7, sold: false },
+      { item: EVENT_REWARD_ITEMS.car, days: 7, sold: false },
+    ]);
+    expect(await owned(second)).toEqual([{ item: EVENT_REWARD_ITEMS.frame, days: 3, sold: false }]);
+    const [notice] = (await noticesOf(winner)).filter((n) => n.type === 'event_reward' && n.data.party_event_id === ev);
+    expect(notice!.data.items).toEqual([
+      { shop_item_id: EVENT_REWARD_ITEMS.frame, days: 7 },
+      { shop_item_id: EVENT_REWARD_ITEMS.car, days: 7 },
+    ]);
   });
 
   it('are for the scheduler alone', async () => {

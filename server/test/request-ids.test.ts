@@ -267,3 +267,130 @@ describe('request_outcome', () => {
     expect(data).not.toMatchObject({ success: true });
   });
 });
+
+describe("a gift send's operation id", () => {
+  async function giftItem(price: number): Promise<string> {
+    const category = await be.db.query<{ id: string }>(
+      `insert into public.shop_categories (name) values ($1) returning id::text`,
+      [`Outcome gifts ${randomUUID()}`],
+    );
+    const item = await be.db.query<{ id: string }>(
+      `insert into public.shop_items (category_id, name, price_coins, image_url, is_gift, is_active)
+         values ($1, 'Outcome rose', $2, '/rose.png', true, true) returning id::text`,
+      [category.rows[0]!.id, price],
+    );
+    return item.rows[0]!.id;
+  }
+
+  it('is answered by request_outcome after a room send, and a resend on either road under it charges once', async () => {
+    const gift = await giftItem(10);
+    const sender = await user({ coins: 1000 });
+    const [ann, bob] = [await user(), await user()];
+    const room = await be.db.query<{ id: string }>(
+      `insert into public.rooms (host_id, title) values ($1, 'Outcome room') returning id::text`,
+      [ann.id],
+    );
+    const roomId = room.rows[0]!.id;
+    const op = randomUUID();
+    expect(await rpc(sender, 'request_outcome', { p_client_request_id: op })).toEqual({
+      success: true,
+      status: 'unknown',
+    });
+
+    const sent = await rpc(sender, 'send_room_gifts', {
+      p_room_id: roomId,
+      p_gift_id: gift,
+      p_target_ids: [ann.id, bob.id],
+      p_quantity: 2,
+      p_client_op_id: op,
+    });
+    expect(sent).toMatchObject({ success: true });
+    expect(await wallet(sender.id)).toMatchObject({ coins: 960 });
+
+    const asked = await rpc(sender, 'request_outcome', { p_client_request_id: op });
+    expect(asked).toMatchObject({ success: true, status: 'done', action: 'send_gift' });
+    const reply = asked.reply as { outcomes: Json[]; lucky_wins: unknown[] };
+    expect(reply.outcomes.map((o) => [o.target_id, o.success, o.road, o.total_cost])).toEqual(
+      expect.arrayContaining([
+        [ann.id, true, 'gateway', 20],
+        [bob.id, true, 'gateway', 20],
+      ]),
+    );
+    expect(reply.outcomes.map((o) => (o.message as Json).content)).toEqual(
+      expect.arrayContaining([expect.stringContaining('sent 2x Outcome rose')]),
+    );
+    // The receivers learn nothing of the sender's id.
+    expect(await rpc(ann, 'request_outcome', { p_client_request_id: op })).toEqual({
+      success: true,
+      status: 'unknown',
+    });
+
+    // The same send again: the gateway's procedure and the procedure road both answer the first results.
+    const again = await rpc(sender, 'send_room_gifts', {
+      p_room_id: roomId,
+      p_gift_id: gift,
+      p_target_ids: [ann.id, bob.id],
+      p_quantity: 2,
+      p_client_op_id: op,
+    });
+    expect((again.outcomes as Json[]).map((o) => o.duplicate)).toEqual([true, true]);
+    const resends = await Promise.all(
+      [ann.id, bob.id, ann.id].map((receiver) =>
+        rpc(sender, 'send_gift', {
+          p_sender_id: sender.id,
+          p_receiver_id: receiver,
+          p_gift_id: gift,
+          p_room_id: roomId,
+          p_quantity: 2,
+          p_client_op_id: op,
+        }),
+      ),
+    );
+    expect(resends.map((r) => r.gift_log_id)).toEqual([
+      reply.outcomes.find((o) => o.target_id === ann.id)!.gift_log_id,
+      reply.outcomes.find((o) => o.target_id === bob.id)!.gift_log_id,
+      reply.outcomes.find((o) => o.target_id === ann.id)!.gift_log_id,
+    ]);
+    expect(await wallet(sender.id)).toMatchObject({ coins: 960 });
+    const logs = await be.db.query<{ n: number }>(
+      `select count(*)::int as n from public.gift_logs where sender_id = $1 and client_op_id = $2`,
+      [sender.id, op],
+    );
+    expect(logs.rows[0]!.n).toBe(2);
+  });
+
+  it('is answered with the conversation message after a direct-message gift, whose resend charges once', async () => {
+    const gift = await giftItem(25);
+    const sender = await user({ coins: 100 });
+    const peer = await user();
+    const [p1, p2] = [sender.id, peer.id].sort();
+    const conv = await be.db.query<{ id: string }>(
+      `insert into public.conversations (participant_1_id, participant_2_id, status)
+         values ($1, $2, 'accepted') returning id::text`,
+      [p1, p2],
+    );
+    const op = randomUUID();
+    const args = {
+      p_conversation_id: conv.rows[0]!.id,
+      p_receiver_id: peer.id,
+      p_gift_id: gift,
+      p_quantity: 2,
+      p_client_op_id: op,
+    };
+    const first = await rpc(sender, 'send_dm_gift', args);
+    expect(first).toMatchObject({ success: true, total_cost: 50 });
+    const asked = await rpc(sender, 'request_outcome', { p_client_request_id: op });
+    expect(asked).toMatchObject({
+      status: 'done',
+      action: 'send_gift',
+      reply: {
+        success: true,
+        message_id: first.message_id,
+        outcomes: [{ target_id: peer.id, gift_log_id: first.gift_log_id }],
+      },
+    });
+    const resends = await Promise.all([1, 2, 3].map(() => rpc(sender, 'send_dm_gift', args)));
+    expect(resends.map((r) => r.message_id)).toEqual([first.message_id, first.message_id, first.message_id]);
+    expect(await wallet(sender.id)).toMatchObject({ coins: 50 });
+  });
+});

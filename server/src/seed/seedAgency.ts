@@ -14,14 +14,22 @@ import { seedPicture } from './seedPictures.ts';
 /** Marks that the agency demo data was made. */
 export const SEED_AGENCY_NOTICE = '7a000000-0000-4000-8000-000000000001';
 
-/** Host levels: the period charm a host reaches and its salary in US dollars. */
+/**
+ * Host levels: the period charm a host reaches and its salary in US dollars. A level pays $2 per
+ * 100,000 charm at most (0.12 of a coin per coin of charm, at the ~6,000 coins a dollar buys), so that
+ * with the agent's and the BD's salaries, the receiver's diamonds and the lucky draw, gifts never
+ * earn the ones who send and receive them more than they cost (docs/economy.md).
+ */
 export const SEED_HOST_LEVELS = [
-  [1, 30_000, 10],
-  [2, 68_000, 25],
-  [3, 100_000, 40],
-  [4, 300_000, 120],
-  [5, 1_000_000, 400],
+  [1, 30_000, 0.5],
+  [2, 68_000, 1.25],
+  [3, 100_000, 2],
+  [4, 300_000, 6],
+  [5, 1_000_000, 20],
 ] as const;
+
+/** The host salaries the demo data had first, twenty times these: rows still holding them are moved. */
+const FIRST_HOST_SALARIES: Readonly<Record<number, number>> = { 1: 10, 2: 25, 3: 40, 4: 120, 5: 400 };
 
 /** Agency levels: the total charm of the hosts and the agent salary as a percent of their salaries. */
 export const SEED_AGENCY_LEVELS = [
@@ -74,6 +82,15 @@ export async function seedAgency(backend: Backend): Promise<void> {
     logo('logo-star.png', 0x26c6da, 0x283593),
     logo('logo-moon.png', 0xffd54f, 0x5d4037),
   ];
+  // A database seeded before keeps what an operator changed; a level still at its first demo salary
+  // takes the one above.
+  for (const [level, target, salary] of SEED_HOST_LEVELS) {
+    await backend.db.query(
+      `update public.agency_salary_level_configs set host_salary_usd = $3
+        where level = $1 and charm_target = $2 and host_salary_usd = $4`,
+      [level, target, salary, FIRST_HOST_SALARIES[level]],
+    );
+  }
   const made = await backend.db.query(`select 1 from public.agency_notices where id = $1`, [SEED_AGENCY_NOTICE]);
   if (made.rows.length > 0) return;
   const demo1 = await findUserByEmail(backend.db, 'demo1@vemo.local');

@@ -1,3 +1,4 @@
+import { EVENT_REWARD_ITEMS } from './seedProfiles.ts';
 import type { Backend } from '../app.ts';
 import { demoGiftId } from './seedGifts.ts';
 import { seedPicture } from './seedPictures.ts';
@@ -6,7 +7,8 @@ import { seedPicture } from './seedPictures.ts';
  * Party events of our own for the events tab, one of each page: the couple event, Game Star, Weekly
  * Star, the host party and a web campaign served by this backend (`/events/v1/summer-party/`). Each
  * has a banner and reward pictures drawn here as SVG, and dates around the day it was seeded. An
- * event is added once, by its title; events already there are left as they are.
+ * event is added once, by its title; events already there keep their dates and get only their
+ * pictures' address and the seed's configuration again when those are outdated.
  */
 const FOLDER = 'seed/events';
 
@@ -73,18 +75,22 @@ const REWARDS = {
 } as const;
 type RewardName = keyof typeof REWARDS;
 
-/** Reward tiers: the first three ranks win all three rewards, ranks 4 to 10 the coins. */
+/**
+ * Reward tiers: the first rank wins the frame and the car for 7 days and coins, the second the frame
+ * for 3 days and coins, the third and ranks 4 to 10 coins. The frame and the car are seeded shop items
+ * (awarded, never sold), which the backend's payout puts into the winner's inventory for their days.
+ */
 const rewardSlots = (url: (r: RewardName) => string) => ({
   rank_1: {
     items: [
-      { label: 'Frame · 7 days', image_url: url('frame') },
-      { label: 'Car · 7 days', image_url: url('car') },
+      { label: 'Frame', image_url: url('frame'), shop_item_id: EVENT_REWARD_ITEMS.frame, days: 7 },
+      { label: 'Car', image_url: url('car'), shop_item_id: EVENT_REWARD_ITEMS.car, days: 7 },
       { label: '50,000 coins', image_url: url('coins'), coins: 50_000 },
     ],
   },
   rank_2: {
     items: [
-      { label: 'Frame · 3 days', image_url: url('frame') },
+      { label: 'Frame', image_url: url('frame'), shop_item_id: EVENT_REWARD_ITEMS.frame, days: 3 },
       { label: '20,000 coins', image_url: url('coins'), coins: 20_000 },
     ],
   },
@@ -197,15 +203,25 @@ export const DEMO_EVENTS: readonly DemoEvent[] = [
 ];
 
 export async function seedEvents(backend: Backend): Promise<void> {
-  const { rows } = await backend.db.query<{ id: string; title: string; banner_url: string | null }>(
-    `select id::text, title, banner_url from public.party_events`,
+  const { rows } = await backend.db.query<{
+    id: string;
+    title: string;
+    banner_url: string | null;
+    items_named: boolean;
+  }>(
+    `select id::text, title, banner_url,
+            action_config #> '{reward_slots,rank_1,items,0,shop_item_id}' is not null
+              or action_config #> '{reward_slots}' is null as items_named
+       from public.party_events`,
   );
   const byTitle = new Map(rows.map((r) => [r.title, r]));
-  // New demo events, and demo events whose pictures another address of the backend served.
+  // New demo events, demo events whose pictures another address of the backend served, and demo
+  // events written before their reward items named the shop items they award.
   const missing = DEMO_EVENTS.filter((e) => !byTitle.has(e.title));
   const moved = DEMO_EVENTS.filter((e) => {
     const row = byTitle.get(e.title);
-    return row !== undefined && row.banner_url !== null && !row.banner_url.startsWith(backend.url + '/');
+    if (row === undefined) return false;
+    return !row.items_named || (row.banner_url !== null && !row.banner_url.startsWith(backend.url + '/'));
   });
   const upload = (name: string, svg: string) =>
     seedPicture(backend, 'profiles', `${FOLDER}/${name}`, 'image/svg+xml', () => svg);

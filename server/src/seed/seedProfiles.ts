@@ -22,8 +22,13 @@ const ITEMS = {
   giftRose: sid(1, 8),
   giftHeart: sid(1, 9),
   giftDiamond: sid(1, 10),
+  frameChampion: sid(1, 11),
+  carChampion: sid(1, 12),
   vipFrame: (level: number) => sid(2, level),
 };
+
+/** The items the demo ranking events award their winners (granted for the days their tiers name). */
+export const EVENT_REWARD_ITEMS = { frame: ITEMS.frameChampion, car: ITEMS.carChampion } as const;
 const DEMO_FAMILY = sid(3, 1);
 const DEMO_AGENCY = sid(3, 2);
 const DEMO_COUPLE = sid(3, 3);
@@ -57,6 +62,8 @@ function pictures(): Record<string, string> {
   p['frame-rose'] = avatarFrame('#f8bbd0', '#ad1457', 12);
   p['frame-ocean'] = avatarFrame('#81d4fa', '#01579b', 10);
   p['car-red'] = ride('#e53935', '#bbdefb');
+  p['frame-champion'] = avatarFrame('#ffe082', '#ad1457', 14);
+  p['car-champion'] = ride('#ffb300', '#fff8e1');
   p['title-king'] = ribbon('King', '#ffca28', '#e65100');
   p['title-star'] = ribbon('Rising Star', '#4fc3f7', '#1565c0');
   p['medal-gold'] = medal('#ffd54f', '#ff8f00');
@@ -93,6 +100,8 @@ async function upsertCatalogue(tx: Queryable, url: (name: string) => string): Pr
     [ITEMS.frameRose, 'Profile photo frame', 'Rose Frame', 'frame-rose', { price_coins: 3000, duration_days: 7 }],
     [ITEMS.frameOcean, 'Profile photo frame', 'Ocean Frame', 'frame-ocean', { price_coins: 5000, duration_days: 7 }],
     [ITEMS.carRed, 'Car', 'Red Racer', 'car-red', { price_coins: 8000, duration_days: 7 }],
+    [ITEMS.frameChampion, 'Profile photo frame', 'Champion Frame', 'frame-champion', { source_type: 'event' }],
+    [ITEMS.carChampion, 'Car', 'Champion Racer', 'car-champion', { source_type: 'event' }],
     [ITEMS.titleKing, 'Titles', 'King', 'title-king', { source_type: 'event' }],
     [ITEMS.titleStar, 'Titles', 'Rising Star', 'title-star', { source_type: 'event' }],
     [ITEMS.medalGold, 'Medals', 'Gold Medal', 'medal-gold', { source_type: 'medal' }],

@@ -21,8 +21,26 @@ export const DEMO_WITHDRAWAL_CONFIG = {
   timezoneOffsetHours: 3,
 } as const;
 
+/**
+ * The demo cash exchange: a dollar of cash buys 4,500 coins and 32 % more (5,940), fewer than the
+ * ~6,000 a dollar buys in the coin packages, so that cash earned from gifts never comes back as more
+ * coins than the gifts cost. The demo data had 68,000 first; that row is moved to these.
+ */
+export const DEMO_CASH_EXCHANGE = { coinsPerDollar: 4500, bonusPercent: 32 } as const;
+const FIRST_CASH_EXCHANGE = { coinsPerDollar: 68000, bonusPercent: 32 } as const;
+
 /** The wallet's demo configuration, once: packages, exchange rates and one coin merchant. */
 export async function seedWallet(backend: Backend): Promise<void> {
+  await backend.db.query(
+    `update public.cash_exchange_configs set coins_per_dollar = $1, bonus_percent = $2
+      where coins_per_dollar = $3 and bonus_percent = $4`,
+    [
+      DEMO_CASH_EXCHANGE.coinsPerDollar,
+      DEMO_CASH_EXCHANGE.bonusPercent,
+      FIRST_CASH_EXCHANGE.coinsPerDollar,
+      FIRST_CASH_EXCHANGE.bonusPercent,
+    ],
+  );
   await backend.db.transaction(async (tx) => {
     const anyWithdrawal = await tx.query(`select 1 from public.withdrawal_configs limit 1`);
     if (anyWithdrawal.rows.length > 0) return;
@@ -48,7 +66,10 @@ export async function seedWallet(backend: Backend): Promise<void> {
       `insert into public.exchange_configs (from_currency, to_currency, rate, min_amount)
          values ('diamonds', 'coins', 0.9, 1000)`,
     );
-    await tx.query(`insert into public.cash_exchange_configs (coins_per_dollar, bonus_percent) values (68000, 32)`);
+    await tx.query(`insert into public.cash_exchange_configs (coins_per_dollar, bonus_percent) values ($1, $2)`, [
+      DEMO_CASH_EXCHANGE.coinsPerDollar,
+      DEMO_CASH_EXCHANGE.bonusPercent,
+    ]);
     await tx.query(`insert into public.diamond_salary_configs (diamonds_unit, usd_per_unit) values (150000, 0.75)`);
     const merchant = await findUserByEmail(tx, DEMO_MERCHANT_EMAIL);
     if (merchant) await tx.query(`update public.users set is_reseller = true where id = $1`, [merchant.id]);

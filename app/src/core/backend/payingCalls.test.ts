@@ -48,6 +48,17 @@ describe('a paying call keeps its request id for one user action', () => {
     expect(sent[2]).toMatchObject({ fn: 'reseller_sell', args: { p_client_request_id: 'id-2' } });
   });
 
+  it("answers the reply request_outcome stored, not the question's own answer around it", async () => {
+    const stored = { success: true, balance: 10 };
+    const { sent, paying } = scriptedBackend([
+      lost(),
+      { success: true, status: 'done', action: 'reseller_sell', reply: stored },
+    ]);
+    await paying.call(...SELL).catch(() => {});
+    await expect(paying.call(...SELL)).resolves.toEqual(stored);
+    expect(sent.map((s) => s.fn)).toEqual(['reseller_sell', REQUEST_OUTCOME]);
+  });
+
   it.each([
     ['a reply', { success: true }],
     ['a reply that refuses', { success: false, message: 'Insufficient balance' }],

@@ -125,6 +125,8 @@ export class PayingCalls {
     }
     if (stored === null || stored === undefined) return undefined;
     if (isMap(stored) && stored.status === 'unknown') return undefined;
+    // {status: 'done', action, reply}: the reply the call was answered with when it went through.
+    if (isMap(stored) && stored.status === 'done' && 'reply' in stored) return stored.reply;
     return stored;
   }
 }

@@ -73,4 +73,17 @@ describe('event reward slots', () => {
     expect(slots[0].items[0].defaultLabel).toBe(false);
     expect(hasAnyReward(slots)).toBe(true);
   });
+
+  it.each<[string, Json, unknown]>([
+    ['an item id and days', { shop_item_id: ' f-1 ', days: 7 }, { shopItemId: 'f-1', days: 7 }],
+    ['an item id without days: for good', { shop_item_id: 'f-1' }, { shopItemId: 'f-1', days: null }],
+    ['part days and too many', { shop_item_id: 'f-1', days: 99999.5 }, { shopItemId: 'f-1', days: 3650 }],
+    ['days below one: for good', { shop_item_id: 'f-1', days: 0 }, { shopItemId: 'f-1', days: null }],
+    ['coins only', { coins: 500 }, null],
+    ['a blank item id', { shop_item_id: '  ', days: 7 }, null],
+    ['an item id that is no text', { shop_item_id: 7, days: 7 }, null],
+  ])('a reward naming %s awards that item as the payout reads it', (_, reward, grant) => {
+    const [first] = rewardSlotsFromConfig({ reward_slots: { rank_1: { items: [{ label: 'Frame', ...reward }] } } });
+    expect(first.items[0]!.grant).toEqual(grant);
+  });
 });

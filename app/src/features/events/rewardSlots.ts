@@ -18,6 +18,12 @@ export const DEFAULT_TIER_LABELS: Record<RewardTierKey, string> = {
   rank_4_10: 'Top 4 ~ 10',
 };
 
+/** A shop item the backend puts into the winner's inventory: for `days` days, or for good (null). */
+export interface RewardGrant {
+  shopItemId: string;
+  days: number | null;
+}
+
 export interface RewardItem {
   /** The caption (a name, an amount, a duration); possibly empty. */
   label: string;
@@ -25,6 +31,8 @@ export interface RewardItem {
   imageUrl: string;
   /** The caption is the tier's default label, not a configured one (shown in the reader's language). */
   defaultLabel: boolean;
+  /** The item it awards, when it names one (`shop_item_id`, `days`); null for coins or a picture only. */
+  grant: RewardGrant | null;
 }
 
 export interface RewardTier {
@@ -41,10 +49,24 @@ export type RewardSlots = readonly [RewardTier, RewardTier, RewardTier, RewardTi
 const usedLabel = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
 const imageOf = (v: Json): string => (typeof v.image_url === 'string' ? v.image_url.trim() : '');
 
+/** The item a reward names, as the backend's payout reads it: an item id, and whole days of at least 1. */
+function grantOf(v: Json): RewardGrant | null {
+  const id = typeof v.shop_item_id === 'string' ? v.shop_item_id.trim() : '';
+  if (id === '') return null;
+  const days =
+    typeof v.days === 'number' && Number.isFinite(v.days) && v.days >= 1 ? Math.min(Math.trunc(v.days), 3650) : null;
+  return { shopItemId: id, days };
+}
+
 function item(value: unknown, label: string, defaultLabel: boolean): RewardItem {
-  if (!isMap<Json>(value)) return { label, imageUrl: '', defaultLabel };
+  if (!isMap<Json>(value)) return { label, imageUrl: '', defaultLabel, grant: null };
   const own = usedLabel(value.label);
-  return { label: own ?? label, imageUrl: imageOf(value), defaultLabel: own === null && defaultLabel };
+  return {
+    label: own ?? label,
+    imageUrl: imageOf(value),
+    defaultLabel: own === null && defaultLabel,
+    grant: grantOf(value),
+  };
 }
 
 function tier(key: RewardTierKey, value: unknown): RewardTier {

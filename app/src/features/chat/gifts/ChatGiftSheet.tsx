@@ -64,7 +64,7 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
     };
   }, []);
 
-  // One sender for the sheet's life: its operation id outlives re-renders.
+  // One sender for the sheet's life.
   const [sender] = useState(
     () =>
       new DmGiftSender({
@@ -74,7 +74,6 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
         balance: () => coinsRef.current,
         sendGift: sendDmGift,
         deliver: deliverDmGift,
-        newOpId: () => crypto.randomUUID(),
         trackSpend: (coins) => trackTaskAction('spend_coins', coins),
         reloadProfile: () => invalidate(userProfileProvider),
         isShown: () => shown.current,

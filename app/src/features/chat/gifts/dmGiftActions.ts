@@ -1,4 +1,8 @@
+import { appPayingCalls } from '@/core/backend/appPayingCalls';
 import type { BackendClient } from '@/core/backend/backendClient';
+import { actionKeyOf, type PayingCalls } from '@/core/backend/payingCalls';
+import type { ProcedureCaller } from '@/core/backend/procedures';
+import { isMap } from '@/core/backend/rowValues';
 import { supabase } from '@/core/backend/client';
 import type { GiftMap } from '@/features/gifting/giftModels';
 import { fetchGiftCategories, fetchGiftItems } from '@/core/catalogue/shopCatalogue';
@@ -35,18 +39,41 @@ export async function loadGiftCatalogue(db: BackendClient = supabase): Promise<G
   return { categories: categories.filter((c) => (gifts[c.id]?.length ?? 0) > 0), gifts };
 }
 
-/** `send_dm_gift`: the charge and the gift message in one backend transaction. */
-export const sendDmGift: DmGiftSenderDeps['sendGift'] = async (a) => {
-  const { data, error } = await supabase.rpc('send_dm_gift', {
-    p_conversation_id: a.conversationId,
-    p_receiver_id: a.receiverId,
-    p_gift_id: a.giftId,
-    p_quantity: a.quantity,
-    p_client_op_id: a.opId,
-    p_reply_to: a.replyTo,
-  });
-  if (error) throw error;
-  return data !== null && typeof data === 'object' ? (data as JsonMap) : null;
-};
+const SEND_DM_GIFT = 'send_dm_gift';
+
+/**
+ * The reply of a send, or of its stored outcome: `request_outcome` keeps a gift send as its settled
+ * receivers (one here) and the conversation message.
+ */
+function dmGiftReply(data: unknown): JsonMap | null {
+  if (!isMap(data)) return null;
+  const [settled] = Array.isArray(data.outcomes) ? data.outcomes : [];
+  if (!isMap(settled)) return { ...data };
+  return { ...settled, message_id: data.message_id };
+}
+
+/**
+ * `send_dm_gift`: the charge and the gift message in one backend transaction, as a paying action.
+ * The action is the conversation, the receiver, the gift and the quantity: a try after a lost answer
+ * carries the first try's operation id and asks the backend first, so one gift is charged once.
+ */
+export function sendDmGiftThrough(paying: PayingCalls, caller?: ProcedureCaller): DmGiftSenderDeps['sendGift'] {
+  return async (a) => {
+    const action = {
+      p_conversation_id: a.conversationId,
+      p_receiver_id: a.receiverId,
+      p_gift_id: a.giftId,
+      p_quantity: a.quantity,
+    };
+    const data = await paying.call(
+      SEND_DM_GIFT,
+      { ...action, p_reply_to: a.replyTo },
+      { key: actionKeyOf(SEND_DM_GIFT, action), idArgs: ['p_client_op_id'], ...(caller ? { caller } : {}) },
+    );
+    return dmGiftReply(data);
+  };
+}
+
+export const sendDmGift: DmGiftSenderDeps['sendGift'] = sendDmGiftThrough(appPayingCalls);
 
 export const deliverDmGift = (messageId: string) => DmRealtimeHub.instance.notifyGift(messageId);

@@ -21,7 +21,6 @@ const ROSE: GiftMap = {
 const OK: JsonMap = { success: true, message_id: 'm1', host_received: 5 };
 
 function setup(over: Partial<DmGiftSenderDeps> = {}) {
-  let n = 0;
   const snacks: [string, string][] = [];
   const deps = {
     conversationId: 'c1',
@@ -30,7 +29,6 @@ function setup(over: Partial<DmGiftSenderDeps> = {}) {
     balance: () => 1000,
     sendGift: vi.fn(async (): Promise<JsonMap | null> => OK),
     deliver: vi.fn(async () => undefined),
-    newOpId: () => `op-${++n}`,
     trackSpend: vi.fn(async () => undefined),
     reloadProfile: vi.fn(),
     isShown: () => true,
@@ -81,7 +79,7 @@ describe('sending a gift in a conversation', () => {
     expect(deps.trackSpend).toHaveBeenCalledWith(100);
   });
 
-  it('tries a lost answer again under the same operation id, so the backend charges once', async () => {
+  it('a lost answer fails the try and the next try goes ahead (the send keeps its operation id: dmGiftActions)', async () => {
     const sendGift = vi
       .fn<DmGiftSenderDeps['sendGift']>()
       .mockRejectedValueOnce(new Error('network'))
@@ -91,19 +89,13 @@ describe('sending a gift in a conversation', () => {
     expect(snacks).toEqual([[GIFT_FAILED, 'error']]);
     expect(sender.sending).toBe(false);
     expect(await sender.send(ROSE, 10)).toBe('sent');
-    expect(sendGift.mock.calls.map((c) => c[0].opId)).toEqual(['op-1', 'op-1']);
-    // After the charge, the next gift is a new operation.
-    await sender.send(ROSE, 10);
-    expect(sendGift.mock.calls[2]![0].opId).toBe('op-2');
+    expect(sendGift).toHaveBeenCalledTimes(2);
   });
 
-  it('takes another operation id for another selection or after a refusal', async () => {
+  it('a refusal keeps the sheet open', async () => {
     const sendGift = vi.fn<DmGiftSenderDeps['sendGift']>(async () => ({ success: false, error_message: 'x' }));
     const { sender, deps } = setup({ sendGift });
     expect(await sender.send(ROSE, 1)).toBe('refused');
-    await sender.send(ROSE, 1);
-    await sender.send(ROSE, 10);
-    expect(sendGift.mock.calls.map((c) => c[0].opId)).toEqual(['op-1', 'op-2', 'op-3']);
     expect(deps.close).not.toHaveBeenCalled();
   });
 

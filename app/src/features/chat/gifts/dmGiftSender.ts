@@ -45,18 +45,19 @@ export interface DmGiftSenderDeps {
   replyMetadata: JsonMap | null;
   /** The coins of the signed-in user's row as the app holds it. */
   balance(): number;
-  /** `send_dm_gift`: charges the gift and stores its message in one backend transaction. */
+  /**
+   * `send_dm_gift`: charges the gift and stores its message in one backend transaction. A paying
+   * action: its tries keep one operation id until a definite answer (`dmGiftActions.sendDmGift`).
+   */
   sendGift(args: {
     conversationId: string;
     receiverId: string;
     giftId: string;
     quantity: number;
-    opId: string;
     replyTo: JsonMap | null;
   }): Promise<JsonMap | null>;
   /** Delivers the stored gift message to both sides. */
   deliver(messageId: string): Promise<unknown>;
-  newOpId(): string;
   /** Tells the task tracker of the coins spent. */
   trackSpend(coins: number): Promise<void>;
   reloadProfile(): void;
@@ -73,13 +74,12 @@ export type GiftSendOutcome = 'sent' | 'insufficient' | 'refused' | 'failed' | '
 /**
  * The direct-message gift sheet's send. The backend charges the gift and writes its message in one
  * transaction, so once it answers success the gift is sent, whatever happens to the live delivery
- * afterwards: the sheet reports success and closes, and never offers that charge again. Every try
- * of one selection carries the same operation id, so a try whose answer was lost and is made again
- * answers the first charge instead of charging twice.
+ * afterwards: the sheet reports success and closes, and never offers that charge again. The send
+ * itself carries the operation id of its paying action, so a try whose answer was lost and is made
+ * again answers the first charge instead of charging twice.
  */
 export class DmGiftSender {
   private _sending = false;
-  private _op: { key: string; id: string } | null = null;
   private readonly _log: (line: string) => void;
 
   constructor(private readonly _deps: DmGiftSenderDeps) {
@@ -88,12 +88,6 @@ export class DmGiftSender {
 
   get sending(): boolean {
     return this._sending;
-  }
-
-  private _opFor(gift: GiftMap, quantity: number): string {
-    const key = `${gift.id}\n${quantity}`;
-    if (this._op?.key !== key) this._op = { key, id: this._deps.newOpId() };
-    return this._op.id;
   }
 
   async send(gift: GiftMap | null, quantity: number): Promise<GiftSendOutcome> {
@@ -113,7 +107,6 @@ export class DmGiftSender {
         receiverId: d.targetUserId,
         giftId: gift.id,
         quantity,
-        opId: this._opFor(gift, quantity),
         replyTo:
           d.replyMetadata && typeof d.replyMetadata.reply_to === 'object'
             ? (d.replyMetadata.reply_to as JsonMap)
@@ -127,14 +120,11 @@ export class DmGiftSender {
     }
     if (result?.success !== true) {
       this._log('Chat Send Gift refused: ' + String(result?.error_message ?? 'no answer'));
-      // A refusal charged nothing: a new try is a new operation.
-      this._op = null;
       if (d.isShown()) d.showSnack(GIFT_FAILED, 'error', 4_000);
       this._sending = false;
       return 'refused';
     }
     // Charged: from here on the gift is sent.
-    this._op = null;
     await d.trackSpend(cost).catch((e: unknown) => this._log('Chat gift spend not tracked: ' + String(e)));
     const news = luckyNewsOf(result);
     if (news.kind === 'bonus' && d.isShown()) d.showBonus(news.coins, cost);

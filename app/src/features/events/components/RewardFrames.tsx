@@ -119,6 +119,18 @@ const TIER_TEXT: Record<RewardTierKey, keyof AppLocalizations> = {
   rank_4_10: 'event_top4to10',
 };
 
+/** The days an awarded item lasts, on its picture ("7d"); nothing for coins or an item kept for good. */
+function GrantDays({ item }: { item: RewardItem }) {
+  const l10n = useL10n();
+  const days = item.grant?.days;
+  if (days === null || days === undefined) return null;
+  return (
+    <bdi className="reward-slot__days" data-testid="reward-days" dir="auto">
+      {l10n.reward_days(days)}
+    </bdi>
+  );
+}
+
 /** A tier's label, or its default in the reader's language. */
 export function tierLabel(l10n: AppLocalizations, tier: RewardTier): string {
   return tier.defaultLabel ? (l10n[TIER_TEXT[tier.key]] as string) : tier.label;
@@ -179,10 +191,12 @@ export function RewardFrame({ kind, tier }: { kind: FrameKind; tier: RewardTier 
             key={i}
             className="reward-slot reward-slot--couple"
             data-testid="reward-slot"
+            data-reward-item={item.grant?.shopItemId}
             style={{ ...box, height: cqw(s) }}
           >
             <span className="reward-slot__art" style={{ padding: cqw(s * 0.14) }}>
               <RewardPicture url={item.imageUrl} iconSize={cqw(s * 0.35)} failedOpacity={0.7} />
+              <GrantDays item={item} />
             </span>
             {label !== '' && (
               <bdi
@@ -199,10 +213,12 @@ export function RewardFrame({ kind, tier }: { kind: FrameKind; tier: RewardTier 
             key={i}
             className="reward-slot reward-slot--base"
             data-testid="reward-slot"
+            data-reward-item={item.grant?.shopItemId}
             style={{ ...box, height: `calc(${cqw(s)} + 20px)` }}
           >
             <span className="reward-slot__art" style={{ width: cqw(s), height: cqw(s) }}>
               <RewardPicture url={item.imageUrl} iconSize={cqw(s * 0.5)} failedOpacity={0.54} />
+              <GrantDays item={item} />
             </span>
             {label !== '' && (
               <bdi className="reward-slot__caption" dir="auto">

@@ -266,6 +266,29 @@ describe('the reward tabs', () => {
     },
   );
 
+  it.each<'cp' | 'weeklyStar'>(['cp', 'weeklyStar'])(
+    '%s marks an awarded item with the item and its days, and coins or an item kept for good with neither',
+    (kind) => {
+      const items = [
+        { label: 'Frame', shop_item_id: 'frame-1', days: 7 },
+        { label: 'Title', shop_item_id: 'title-1' },
+        { label: '50,000 coins', coins: 50_000 },
+      ];
+      render(<EventRewardTab event={ev({ action_config: { reward_slots: { rank_1: { items } } } })} kind={kind} />);
+      const slots = within(screen.getAllByTestId('reward-frame')[0]!).getAllByTestId('reward-slot');
+      expect(
+        slots.map((s) => [
+          s.dataset.rewardItem ?? null,
+          s.querySelector('[data-testid="reward-days"]')?.textContent ?? null,
+        ]),
+      ).toEqual([
+        ['frame-1', '7d'],
+        ['title-1', null],
+        [null, null],
+      ]);
+    },
+  );
+
   it('says rewards are coming when no tier has one', () => {
     render(<EventRewardTab event={ev({ action_config: { reward_slots: { rank_1: { label: '  ' } } } })} kind="cp" />);
     expect(screen.getByTestId('reward-coming-soon').textContent).toBe(

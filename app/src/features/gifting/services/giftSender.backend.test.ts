@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { accessToken, createUser } from '../../../../../server/test/gatewayHelpers.ts';
 import { startTestBackend, type TestBackend } from '../../../../../server/test/harness.ts';
+import { PayingCalls } from '@/core/backend/payingCalls';
+import { procedureCallerOf } from '@/core/backend/procedures';
 import { RoomRealtimeSocket, type GatewaySocketLike } from '@/features/gateway/roomRealtimeSocket';
 import type { GiftMap } from '../giftModels';
 import { persistRoomGiftMessage, sendRoomGiftsMulti, sendRoomGiftsViaGateway } from './giftSender';
@@ -83,9 +85,15 @@ describe('the gift sender against the backend', () => {
       roomId: room,
       client,
       targetIds: receivers,
-      clientOpId: crypto.randomUUID(),
     };
-    const viaGateway = await sendRoomGiftsViaGateway(input, socket);
+    // Two tries of one send under one operation id, as the app's paying calls hold it for a send tried again.
+    const opId = crypto.randomUUID();
+    const tryUnder = () =>
+      new PayingCalls(
+        procedureCallerOf(() => client),
+        () => opId,
+      );
+    const viaGateway = await sendRoomGiftsViaGateway({ ...input, paying: tryUnder() }, socket);
     expect(viaGateway.map((o) => [o.ok, o.luckyGift, o.settledOnGateway])).toEqual([
       [true, true, true],
       [true, true, true],
@@ -93,12 +101,49 @@ describe('the gift sender against the backend', () => {
     expect(viaGateway[0]!.messageRow).toMatchObject({ content: expect.stringMatching(/^sent 3x Clover to /) });
     expect(viaGateway[0]!.seatTotals).toEqual({ [receivers[0]!]: 30, [receivers[1]!]: 30 });
 
-    const again = await sendRoomGiftsMulti(input);
+    const again = await sendRoomGiftsMulti({ ...input, paying: tryUnder() });
     expect(again.map((o) => o.ok)).toEqual([true, true]);
     expect(again.map((o) => (o.messageRow!.metadata as Record<string, unknown>).gift_log_id)).toEqual(
       viaGateway.map((o) => (o.messageRow!.metadata as Record<string, unknown>).gift_log_id),
     );
     expect(await coins(sender)).toBe(1000 - 2 * 30);
+  });
+
+  it('a send whose acknowledgement was lost is asked about when tried again, and answered without a second charge', async () => {
+    const before = await coins(sender);
+    const paying = new PayingCalls(procedureCallerOf(() => client));
+    const emits: string[] = [];
+    // The gateway settles the send, and its acknowledgement never reaches the phone.
+    const lossy = {
+      get connected() {
+        return socket.connected;
+      },
+      giftSend: async (payload: Parameters<RoomRealtimeSocket['giftSend']>[0]) => {
+        emits.push(payload.client_op_id);
+        await socket.giftSend(payload);
+        return { ok: false as const, error: 'timeout' };
+      },
+    };
+    const input = {
+      members: [],
+      animationBatchId: 'batch-3',
+      gift,
+      sender: { id: sender, username: 'sam_sender', avatar_url: null },
+      quantity: 1,
+      roomId: room,
+      client,
+      targetIds: receivers,
+      paying,
+    };
+    expect((await sendRoomGiftsViaGateway(input, lossy)).map((o) => o.ok)).toEqual([false, false]);
+    expect(await coins(sender)).toBe(before - 20);
+    const retry = await sendRoomGiftsViaGateway({ ...input, animationBatchId: 'batch-4' }, lossy);
+    expect(retry.map((o) => [o.ok, o.settledOnGateway])).toEqual([
+      [true, true],
+      [true, true],
+    ]);
+    expect(emits).toHaveLength(1);
+    expect(await coins(sender)).toBe(before - 20);
   });
 
   it('writes the gift row of a procedure-road send, which the backend keeps to the settled figures', async () => {

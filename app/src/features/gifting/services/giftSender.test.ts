@@ -1,5 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PayingCalls, REQUEST_OUTCOME } from '@/core/backend/payingCalls';
+import { procedureCallerOf } from '@/core/backend/procedures';
 import type { ClientAck, GiftSendPayload } from '@/features/gateway/protocol';
 import type { GiftMap, GiftSendResult } from '../giftModels';
 import {
@@ -71,6 +73,8 @@ const input = (
   quantity: 2,
   roomId: 'room-1',
   client,
+  // Each case its own paying calls: a send one case leaves unsure is not another case's.
+  paying: new PayingCalls(procedureCallerOf(() => client)),
   targetIds,
 });
 
@@ -315,5 +319,130 @@ describe('the procedure road', () => {
       from: () => ({ insert: () => Promise.resolve({ error: new Error('forbidden') }) }),
     } as unknown as SupabaseClient;
     await expect(persistRoomGiftMessage(refused, {})).rejects.toThrow('forbidden');
+  });
+});
+
+describe('a send tried again after an answer that never came', () => {
+  /** A backend that records every call and answers request_outcome with `outcome`, send_gift per receiver. */
+  function recordingBackend(outcome: () => unknown, sendGift: (args: RpcArgs) => unknown = () => ({ success: true })) {
+    const calls: [string, RpcArgs][] = [];
+    const client = {
+      rpc: vi.fn((name: string, args: RpcArgs) => {
+        calls.push([name, args]);
+        const data = name === REQUEST_OUTCOME ? outcome() : sendGift(args);
+        return Promise.resolve(
+          data === 'lost' ? { data: null, error: { message: 'Failed to fetch' } } : { data, error: null },
+        );
+      }),
+    };
+    return { client: client as unknown as SupabaseClient, calls };
+  }
+  const settledAll = (targets: string[]) => ({
+    success: true,
+    status: 'done',
+    action: 'send_gift',
+    reply: {
+      success: true,
+      outcomes: targets.map((t) => ({
+        success: true,
+        target_id: t,
+        gift_log_id: `L-${t}`,
+        road: 'gateway',
+        seat_credit: 20,
+      })),
+      lucky_wins: [],
+    },
+  });
+
+  it('on the gateway: a time-out, then the same send asks the backend first and goes again under the first id', async () => {
+    const b = recordingBackend(() => ({ success: true, status: 'unknown' }));
+    const acks: (ClientAck<'gift:send'> | 'throw')[] = [
+      { ok: false, error: 'timeout' },
+      {
+        ok: true,
+        seat_gift_totals: {},
+        lucky_wins: [],
+        outcomes: [{ target_id: 'r1', success: true, gift_log_id: 'L1' }],
+      },
+    ];
+    const sent: GiftSendPayload[] = [];
+    const port: GiftGateway = {
+      connected: true,
+      giftSend: (p) => {
+        sent.push(p);
+        const a = acks.shift()!;
+        return a === 'throw' ? Promise.reject(new Error('gone')) : Promise.resolve(a);
+      },
+    };
+    const first = input(b.client, ['r1']);
+    expect((await sendRoomGiftsViaGateway(first, port)).map((o) => o.ok)).toEqual([false]);
+    // The user sends it again from the sheet: a new tap (a new animation), the same action.
+    const retry = await sendRoomGiftsViaGateway({ ...first, animationBatchId: 'B2' }, port);
+    expect(retry.map((o) => [o.ok, o.settledOnGateway])).toEqual([[true, true]]);
+    expect(sent.map((p) => p.client_op_id)).toEqual([sent[0]!.client_op_id, sent[0]!.client_op_id]);
+    expect(b.calls).toEqual([[REQUEST_OUTCOME, { p_client_request_id: sent[0]!.client_op_id }]]);
+    // Answered: the next send of the same gift is a new one.
+    acks.push({ ok: true, seat_gift_totals: {}, lucky_wins: [], outcomes: [] });
+    await sendRoomGiftsViaGateway(first, port);
+    expect(sent[2]!.client_op_id).not.toBe(sent[0]!.client_op_id);
+    expect(b.calls).toHaveLength(1);
+  });
+
+  it('when the backend settled every receiver, its stored results are the answer and nothing is sent again', async () => {
+    const b = recordingBackend(() => settledAll(['r1', 'r2']));
+    const g = gateway({ ok: false, error: 'timeout' });
+    const send = input(b.client, ['r1', 'r2']);
+    await sendRoomGiftsViaGateway(send, g.port);
+    const retry = await sendRoomGiftsViaGateway(send, g.port);
+    expect(g.sent).toHaveLength(1);
+    expect(retry.map((o) => [o.ok, o.settledOnGateway, o.settleMap?.seat_gift_delta])).toEqual([
+      [true, true, { r1: 20 }],
+      [true, true, { r2: 20 }],
+    ]);
+  });
+
+  it('when it settled only some receivers, the send goes again under the same id for the backend to finish once', async () => {
+    const b = recordingBackend(() => settledAll(['r1']));
+    const g = gateway({ ok: false, error: 'timeout' });
+    const send = input(b.client, ['r1', 'r2']);
+    await sendRoomGiftsViaGateway(send, g.port);
+    await sendRoomGiftsViaGateway(send, g.port);
+    expect(b.calls.map(([fn]) => fn)).toEqual([REQUEST_OUTCOME]);
+    expect(g.sent.map((p) => p.client_op_id)).toEqual([g.sent[0]!.client_op_id, g.sent[0]!.client_op_id]);
+  });
+
+  it('on the procedure road: a receiver without an answer keeps the id; the next try asks, then sends under it', async () => {
+    let lose = true;
+    const b = recordingBackend(
+      () => ({ success: true, status: 'unknown' }),
+      (args) =>
+        lose && args.p_receiver_id === 'r2'
+          ? 'lost'
+          : { success: true, gift_log_id: `L-${String(args.p_receiver_id)}` },
+    );
+    const send = input(b.client, ['r1', 'r2']);
+    expect((await sendRoomGiftsMulti(send)).map((o) => o.ok)).toEqual([true, false]);
+    lose = false;
+    expect((await sendRoomGiftsMulti(send)).map((o) => o.ok)).toEqual([true, true]);
+    const op = b.calls[0]![1].p_client_op_id;
+    expect(
+      b.calls.map(([fn, args]) => [fn, args.p_receiver_id, args.p_client_op_id ?? args.p_client_request_id]),
+    ).toEqual([
+      ['send_gift', 'r1', op],
+      ['send_gift', 'r2', op],
+      [REQUEST_OUTCOME, undefined, op],
+      ['send_gift', 'r1', op],
+      ['send_gift', 'r2', op],
+    ]);
+  });
+
+  it('each tap of the repeat button is a send of its own, with an id of its own', async () => {
+    const b = recordingBackend(() => ({ success: true, status: 'unknown' }));
+    const g = gateway({ ok: false, error: 'timeout' });
+    const paying = new PayingCalls(procedureCallerOf(() => b.client));
+    await sendRoomGiftsViaGateway({ ...input(b.client, ['r1']), paying, actionKey: 'tap:B1' }, g.port);
+    await sendRoomGiftsViaGateway({ ...input(b.client, ['r1']), paying, actionKey: 'tap:B2' }, g.port);
+    expect(new Set(g.sent.map((p) => p.client_op_id)).size).toBe(2);
+    expect(b.calls).toEqual([]);
   });
 });

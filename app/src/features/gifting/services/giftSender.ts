@@ -1,12 +1,18 @@
 /**
  * Sends one gift, in a quantity, to one or more receivers in a live room, and turns each receiver's
  * result into a `RoomGiftSendOutcome`. Two roads: the gateway (`gift:send`, one event for every
- * receiver) and the backend procedure (`send_gift`, one call per receiver, all at once). Both carry
- * the send's client operation id, so the backend settles one send once whichever road it came by.
+ * receiver) and the backend procedure (`send_gift`, one call per receiver, all at once). A send is
+ * one paying action of the app's paying calls: both roads carry its operation id, which it keeps
+ * across its tries until a definite answer, so the backend settles one send once whichever road it
+ * came by, and a try after a lost answer asks the backend (`request_outcome`) before it sends again.
  * Nothing here shows anything to the user.
  */
+import { appPayingCalls } from '@/core/backend/appPayingCalls';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
+import { actionKeyOf, REQUEST_OUTCOME, type PayingCalls } from '@/core/backend/payingCalls';
+import { BackendError, dataOf, procedureCallerOf, type ProcedureCaller } from '@/core/backend/procedures';
+import { isMap } from '@/core/backend/rowValues';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { clock } from '@/core/util/clock';
 import {
@@ -17,7 +23,6 @@ import {
   type GiftSettleBroadcast,
   type JsonMap,
 } from '@/features/gateway/protocol';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import {
   buildRoomGiftMessageForUi,
@@ -50,11 +55,49 @@ export interface GiftSendInput {
   roomId: string;
   /** The backend client; the app's own by default. */
   client?: BackendClient;
+  /** The paying calls the send goes through; the app's own by default. */
+  paying?: PayingCalls;
   /**
-   * The send's idempotency key, the same on both roads and for every receiver; a new one when not
-   * given. A repeated send must reuse it so that it is settled only once.
+   * Names the user action whose tries share one operation id. By default the room, the gift, the
+   * quantity and the receivers name it (a send from the sheet tried again); the repeat button names
+   * each of its taps, every one a gift of its own.
    */
-  clientOpId?: string;
+  actionKey?: string;
+}
+
+/** The paying action of a room gift send and the argument that carries its operation id. */
+const ROOM_GIFT_ACTION = 'room_gift';
+const GIFT_OP_ID_ARG = 'client_op_id';
+
+/** The key of a send tried again: the room, the gift, the quantity and the receivers in order. */
+function roomGiftActionKey(input: GiftSendInput & { targetIds: readonly string[] }): string {
+  return actionKeyOf(ROOM_GIFT_ACTION, {
+    room_id: input.roomId,
+    gift_id: text(input.gift.id),
+    quantity: input.quantity,
+    target_ids: [...input.targetIds],
+  });
+}
+
+/**
+ * What one try of a send answers, on either road and as `request_outcome` keeps it: each receiver's
+ * result with the road that settled it, the lucky wins and, from the gateway, the seats' totals.
+ */
+interface SendReply {
+  road?: 'gateway' | 'procedure';
+  outcomes: (GiftSendResult & { road?: string })[];
+  lucky_wins: unknown[];
+  seat_gift_totals?: unknown;
+}
+
+/**
+ * A procedure-road try on which some receiver's call got no answer: the receivers answered keep
+ * their results, and the send keeps its operation id, so that trying it again settles the rest once.
+ */
+class PartlyAnsweredSend extends BackendError {
+  constructor(readonly reply: SendReply) {
+    super('a receiver of the gift got no answer', 'unknown');
+  }
 }
 
 export const GIFT_SEND_TRACE = 'gift_send';
@@ -85,30 +128,31 @@ function outcome(fields: Omit<RoomGiftSendOutcome, 'ok'>): RoomGiftSendOutcome {
 
 const giftsToBonus = (v: unknown) => (hasNumber(v) ? Math.trunc(v) : null);
 
-/** One receiver's send on the procedure road. A failed call of the backend propagates. */
-export async function sendRoomGift(input: GiftSendInput & { receiverId: string }): Promise<RoomGiftSendOutcome> {
-  const { members, animationBatchId, gift, sender, quantity, roomId, receiverId } = input;
+/** `send_gift` for one receiver under the send's operation id; a failed call throws a `BackendError`. */
+function callSendGift(input: GiftSendInput, receiverId: string, opId: string): Promise<unknown> {
+  const { gift, sender, quantity, roomId } = input;
   const client = input.client ?? supabase;
-  const reply = await AppTelemetry.traceAsync(
+  return AppTelemetry.traceAsync(
     GIFT_SEND_TRACE,
-    async () => {
-      const { data, error } = await client.rpc('send_gift', {
-        p_sender_id: text(sender.id),
-        p_receiver_id: receiverId,
-        p_gift_id: text(gift.id),
-        p_room_id: roomId,
-        p_quantity: quantity,
-        p_lucky_engine: 'gateway',
-        p_client_op_id: input.clientOpId ?? RoomLiveBroadcast.newEventId(),
-      });
-      if (error) throw error;
-      return data as unknown;
-    },
+    () =>
+      dataOf(
+        client.rpc('send_gift', {
+          p_sender_id: text(sender.id),
+          p_receiver_id: receiverId,
+          p_gift_id: text(gift.id),
+          p_room_id: roomId,
+          p_quantity: quantity,
+          p_lucky_engine: 'gateway',
+          p_client_op_id: opId,
+        }),
+      ),
     { keys: { room_id: roomId, gift_id: text(gift.id), quantity: String(quantity) }, slowMs: GIFT_SEND_SLOW_MS },
   );
-  const result = asMap(reply) as GiftSendResult | null;
-  if (!result || result.success !== true) return failedGiftOutcome(false);
+}
 
+/** A successful receiver of a procedure-road send. */
+function procedureOutcome(input: GiftSendInput, receiverId: string, result: GiftSendResult): RoomGiftSendOutcome {
+  const { members, animationBatchId, gift, sender, quantity, roomId } = input;
   const row = buildRoomGiftMessageInsert({
     animationBatchId,
     gift,
@@ -151,23 +195,105 @@ export async function sendRoomGift(input: GiftSendInput & { receiverId: string }
 }
 
 /**
+ * One try on the procedure road: every receiver at once under the operation id, each settled on its
+ * own. A refused receiver fails alone; a receiver whose call got no answer fails this try and keeps
+ * the operation id for the next (`PartlyAnsweredSend`).
+ */
+async function procedureTry(input: GiftSendInput & { targetIds: readonly string[] }, opId: string): Promise<SendReply> {
+  const settled = await Promise.allSettled(input.targetIds.map((r) => callSendGift(input, r, opId)));
+  let unanswered = false;
+  const outcomes = settled.map((s, i): GiftSendResult & { road: string } => {
+    const target_id = input.targetIds[i]!;
+    if (s.status === 'fulfilled') {
+      const result = asMap(s.value) as GiftSendResult | null;
+      return { ...result, success: result?.success === true, target_id, road: 'procedure' };
+    }
+    log(`[GIFT_RPC] send to ${target_id} failed: ${String(s.reason)}`);
+    if (!(s.reason instanceof BackendError) || s.reason.failure === 'unknown') unanswered = true;
+    return { success: false, target_id, road: 'procedure' };
+  });
+  const reply: SendReply = { road: 'procedure', outcomes, lucky_wins: [] };
+  if (unanswered) throw new PartlyAnsweredSend(reply);
+  return reply;
+}
+
+/** Every receiver's outcome of a send's reply, in target order. */
+function outcomesOf(input: GiftSendInput & { targetIds: readonly string[] }, reply: SendReply): RoomGiftSendOutcome[] {
+  const seatTotals = asMap(reply.seat_gift_totals) as Record<string, number> | null;
+  const wonLogIds = new Set<string>();
+  for (const win of Array.isArray(reply.lucky_wins) ? reply.lucky_wins : []) {
+    const id = text(asMap(win)?.gift_log_id);
+    if (id) wonLogIds.add(id);
+  }
+  const byReceiver = new Map<string, GiftSendResult & { road?: string }>();
+  for (const entry of Array.isArray(reply.outcomes) ? (reply.outcomes as unknown[]) : []) {
+    const result = asMap(entry) as (GiftSendResult & { road?: string }) | null;
+    if (result && result.target_id !== null && result.target_id !== undefined) {
+      byReceiver.set(String(result.target_id), result);
+    }
+  }
+  return input.targetIds.map((receiverId) => {
+    const result = byReceiver.get(receiverId);
+    if (result?.success !== true) return failedGiftOutcome(reply.road === 'gateway', seatTotals);
+    return result.road === 'procedure'
+      ? procedureOutcome(input, receiverId, result)
+      : gatewayOutcome(input, receiverId, result, wonLogIds, seatTotals);
+  });
+}
+
+/** True when the backend's answer to `request_outcome` has settled every receiver of the send. */
+function settledEveryReceiver(answer: unknown, targetIds: readonly string[]): boolean {
+  if (!isMap(answer) || answer.status !== 'done' || !isMap(answer.reply)) return false;
+  const outcomes = answer.reply.outcomes;
+  if (!Array.isArray(outcomes)) return false;
+  const settled = new Set(outcomes.flatMap((o) => (isMap(o) && o.success === true ? [text(o.target_id)] : [])));
+  return targetIds.every((id) => settled.has(id));
+}
+
+/**
+ * Runs one send as a paying action: `tryOnce` is one try under the action's operation id. A send
+ * whose last try got no answer asks the backend first; when it settled every receiver, its stored
+ * results are the answer; otherwise the send goes again under the same id, and the receivers
+ * settled already answer their first results. A failed try fails every receiver (a partly answered
+ * procedure-road try keeps the receivers that were answered).
+ */
+async function sendAsAction(
+  input: GiftSendInput & { targetIds: readonly string[] },
+  tryOnce: (opId: string) => Promise<SendReply>,
+  onGateway: boolean,
+): Promise<RoomGiftSendOutcome[]> {
+  const backend = procedureCallerOf(() => input.client ?? supabase);
+  const caller: ProcedureCaller = {
+    call: async (fn, args = {}) => {
+      if (fn !== REQUEST_OUTCOME) return tryOnce(String(args[GIFT_OP_ID_ARG]));
+      const answer = await backend.call(fn, args);
+      return settledEveryReceiver(answer, input.targetIds) ? answer : { success: true, status: 'unknown' };
+    },
+  };
+  try {
+    const reply = await (input.paying ?? appPayingCalls).call(
+      ROOM_GIFT_ACTION,
+      {},
+      { key: input.actionKey ?? roomGiftActionKey(input), idArgs: [GIFT_OP_ID_ARG], caller },
+    );
+    return outcomesOf(input, reply as SendReply);
+  } catch (e) {
+    if (e instanceof PartlyAnsweredSend) return outcomesOf(input, e.reply);
+    log(`[GIFT_SEND] not settled: ${String(e)}`);
+    return input.targetIds.map(() => failedGiftOutcome(onGateway));
+  }
+}
+
+/**
  * Every receiver on the procedure road, all at once, outcomes in target order. Each receiver is
  * settled on its own: a call that fails makes that receiver's outcome a failure, and the receivers
  * already charged keep their outcomes.
  */
-export async function sendRoomGiftsMulti(
+export function sendRoomGiftsMulti(
   input: GiftSendInput & { targetIds: readonly string[] },
 ): Promise<RoomGiftSendOutcome[]> {
-  if (input.targetIds.length === 0) return [];
-  const clientOpId = input.clientOpId ?? RoomLiveBroadcast.newEventId();
-  const settled = await Promise.allSettled(
-    input.targetIds.map((receiverId) => sendRoomGift({ ...input, clientOpId, receiverId })),
-  );
-  return settled.map((s, i) => {
-    if (s.status === 'fulfilled') return s.value;
-    log(`[GIFT_RPC] send to ${input.targetIds[i]} failed: ${String(s.reason)}`);
-    return failedGiftOutcome(false);
-  });
+  if (input.targetIds.length === 0) return Promise.resolve([]);
+  return sendAsAction(input, (opId) => procedureTry(input, opId), false);
 }
 
 /** A successful receiver of an acknowledged `gift:send`. */
@@ -219,69 +345,66 @@ function gatewayOutcome(
 }
 
 /**
- * Every receiver in one `gift:send`, outcomes in target order. With the gateway not connected, or
- * when the connection could not be made, the same send goes to the procedure road with the same
- * operation id. After a time-out or any other failure it is not sent again: the gateway may have
- * settled it, and every receiver reads as failed.
+ * One try on the gateway road: every receiver in one `gift:send` under the operation id. With the
+ * gateway not connected, or when the connection could not be made, the try goes by the procedure
+ * road under the same id. Any other failure leaves the outcome unknown (the gateway may have settled
+ * the send): the send keeps its id, and its next try asks the backend first.
  */
-export async function sendRoomGiftsViaGateway(
+async function gatewayTry(
   input: GiftSendInput & { targetIds: readonly string[] },
-  gateway: GiftGateway = gatewayPort(),
-): Promise<RoomGiftSendOutcome[]> {
-  const { targetIds } = input;
-  if (targetIds.length === 0) return [];
-  const clientOpId = input.clientOpId ?? RoomLiveBroadcast.newEventId();
-  const fallback = () => sendRoomGiftsMulti({ ...input, clientOpId });
-  if (!gateway.connected) return fallback();
-
+  gateway: GiftGateway,
+  opId: string,
+): Promise<SendReply> {
+  if (!gateway.connected) return procedureTry(input, opId);
   const started = clock.now();
   let ack: ClientAck<'gift:send'>;
   try {
     ack = await gateway.giftSend({
       room_id: input.roomId,
       gift_id: text(input.gift.id),
-      target_ids: [...targetIds],
+      target_ids: [...input.targetIds],
       quantity: input.quantity,
       animation_batch_id: input.animationBatchId,
-      client_op_id: clientOpId,
+      client_op_id: opId,
       sender_username: text(input.sender.username),
       sender_avatar: text(input.sender.avatar_url),
     });
   } catch (e) {
-    log(`[GIFT_GW_SEND] error after the emit, not sent again: ${String(e)}`);
-    return targetIds.map(() => failedGiftOutcome(true));
+    throw new BackendError(`gift:send failed after the emit: ${String(e)}`, 'unknown');
   }
-  log(`[GIFT_GW_SEND] ${clock.now() - started}ms targets=${targetIds.length} ok=${String(ack?.ok)}`);
-
+  log(`[GIFT_GW_SEND] ${clock.now() - started}ms targets=${input.targetIds.length} ok=${String(ack?.ok)}`);
   if (ack?.ok !== true) {
     const error = ack && 'error' in ack && ack.error ? String(ack.error) : 'gift:send failed';
     if (NEVER_SENT.has(error)) {
       log(`[GIFT_GW_SEND] fallback RPC: ${error}`);
-      return fallback();
+      return procedureTry(input, opId);
     }
-    log(`[GIFT_GW_SEND] not sent again after ${error}: the gateway may have settled it`);
-    return targetIds.map(() => failedGiftOutcome(true));
+    throw new BackendError(`gift:send: ${error}`, 'unknown');
   }
-
-  const seatTotals = asMap(ack.seat_gift_totals) as Record<string, number> | null;
-  const wonLogIds = new Set<string>();
-  for (const win of Array.isArray(ack.lucky_wins) ? (ack.lucky_wins as unknown[]) : []) {
-    const id = text(asMap(win)?.gift_log_id);
-    if (id) wonLogIds.add(id);
-  }
-  const byReceiver = new Map<string, GiftSendResult>();
-  for (const entry of Array.isArray(ack.outcomes) ? (ack.outcomes as unknown[]) : []) {
-    const result = asMap(entry) as GiftSendResult | null;
-    if (result && result.target_id !== null && result.target_id !== undefined) {
-      byReceiver.set(String(result.target_id), result);
-    }
-  }
-  return targetIds.map((receiverId) => {
-    const result = byReceiver.get(receiverId);
-    return result?.success === true
-      ? gatewayOutcome(input, receiverId, result, wonLogIds, seatTotals)
-      : failedGiftOutcome(true, seatTotals);
+  const outcomes = (Array.isArray(ack.outcomes) ? (ack.outcomes as unknown[]) : []).flatMap((o) => {
+    const result = asMap(o) as GiftSendResult | null;
+    return result ? [{ ...result, road: 'gateway' }] : [];
   });
+  return {
+    road: 'gateway',
+    outcomes,
+    lucky_wins: Array.isArray(ack.lucky_wins) ? (ack.lucky_wins as unknown[]) : [],
+    seat_gift_totals: ack.seat_gift_totals,
+  };
+}
+
+/**
+ * Every receiver in one `gift:send`, outcomes in target order. With the gateway not connected, or
+ * when the connection could not be made, the same send goes to the procedure road with the same
+ * operation id. After a time-out or any other failure every receiver reads as failed and the send
+ * keeps its id: the gateway may have settled it, so its next try asks the backend before it sends.
+ */
+export function sendRoomGiftsViaGateway(
+  input: GiftSendInput & { targetIds: readonly string[] },
+  gateway: GiftGateway = gatewayPort(),
+): Promise<RoomGiftSendOutcome[]> {
+  if (input.targetIds.length === 0) return Promise.resolve([]);
+  return sendAsAction(input, (opId) => gatewayTry(input, gateway, opId), true);
 }
 
 /** Writes a gift row into `room_messages`; its failure propagates to the caller. */

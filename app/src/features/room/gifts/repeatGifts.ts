@@ -63,6 +63,8 @@ export const repeatGiftDeps: RepeatGiftDeps = {
       quantity: repeat.quantity,
       roomId: session.roomId,
       targetIds: repeat.targetIds,
+      // Every tap is a gift of its own, never a try again of the one before.
+      actionKey: `repeat_gift:${batchId}`,
     };
     return repeat.isLucky || repeat.isLuckyPro ? sendRoomGiftsViaGateway(input) : sendRoomGiftsMulti(input);
   },

@@ -215,7 +215,13 @@ describe('the invite wheel', () => {
       return [...replies, first];
     });
     for (const r of again)
-      expect(r).toMatchObject({ success: true, label: 'AGAIN', reward_coins: 0, draw_returned: true, remaining_draws: 2 });
+      expect(r).toMatchObject({
+        success: true,
+        label: 'AGAIN',
+        reward_coins: 0,
+        draw_returned: true,
+        remaining_draws: 2,
+      });
     expect(await coinsOf(inviter.id)).toBe(before);
     expect(await ledger(inviter.id, 'wheel_prize')).toEqual([]);
     expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 2 });

@@ -207,17 +207,20 @@ describe('starting a PK', () => {
     [10, true],
     [12, true],
     [20, true],
-  ])('a team PK (five seats a side) in a room of %i seats is accepted = %s; a solo PK always is', async (seats, team) => {
-    const host = await user();
-    const room = await roomOf(host, seats);
-    const reply = await startTeam(host, room);
-    expect(reply).toMatchObject(
-      team ? { success: true } : { success: false, message: 'A team PK needs a room of ten seats or more' },
-    );
-    if (team) await rpc(host, 'stop_room_pk_session', { p_session_id: reply.session_id });
-    expect(await startSolo(host, room)).toMatchObject({ success: true });
-    expect((await sessionsOf(room)).map((s) => s.session_type)).toEqual(team ? ['team', 'solo'] : ['solo']);
-  });
+  ])(
+    'a team PK (five seats a side) in a room of %i seats is accepted = %s; a solo PK always is',
+    async (seats, team) => {
+      const host = await user();
+      const room = await roomOf(host, seats);
+      const reply = await startTeam(host, room);
+      expect(reply).toMatchObject(
+        team ? { success: true } : { success: false, message: 'A team PK needs a room of ten seats or more' },
+      );
+      if (team) await rpc(host, 'stop_room_pk_session', { p_session_id: reply.session_id });
+      expect(await startSolo(host, room)).toMatchObject({ success: true });
+      expect((await sessionsOf(room)).map((s) => s.session_type)).toEqual(team ? ['team', 'solo'] : ['solo']);
+    },
+  );
 
   it('runs one session per room, also under starts at once; an expired one gives way', async () => {
     const host = await user();

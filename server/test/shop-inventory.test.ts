@@ -357,8 +357,7 @@ describe('fifty purchases and equips at once', () => {
 describe('medals', () => {
   const setValues = (id: string, wealth: number, charm = 0) =>
     be.db.query(`update public.users set wealth_value = $2, charm_value = $3 where id = $1`, [id, wealth, charm]);
-  const medalRows = async (userId: string, itemId: string) =>
-    (await owned(userId, itemId)).map((r) => r.expires);
+  const medalRows = async (userId: string, itemId: string) => (await owned(userId, itemId)).map((r) => r.expires);
   const addMedal = async (name: string, wealth: number, charm = 0) =>
     (
       await one<{ id: string }>(

@@ -390,7 +390,7 @@ describe('medals', () => {
     const medal = await addMedal('Late patron', 10_000);
     expect([await medalRows(past.id, medal), await medalRows(short.id, medal)]).toEqual([[null], []]);
     // A requirement lowered: the user who now reaches it gets it too.
-    await be.db.query(`update public.shop_items set required_wealth_value = 4_000 where id = $1`, [medal]);
+    await be.db.query(`update public.shop_items set required_wealth_value = 4000 where id = $1`, [medal]);
     expect([await medalRows(past.id, medal), await medalRows(short.id, medal)]).toEqual([[null], [null]]);
   });
 });

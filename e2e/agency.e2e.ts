@@ -120,6 +120,39 @@ describe('the host centre on the local backend', () => {
 
     await setLocale(host, 'ar');
     await expect.poll(() => page.getByRole('heading', { level: 1 }).first().textContent()).toBe('مركز المضيف');
+    // The period's range keeps its own order inside the Arabic line: its start date left of its end
+    // date, and the line's word at the right, where Arabic starts.
+    const range = await page
+      .getByTestId('host-center')
+      .locator('p.ag-line')
+      .first()
+      .evaluate((line) => {
+        const value = line.querySelector('bdi[dir="ltr"]');
+        const text = value?.firstChild;
+        if (!value || !(text instanceof Text)) return null;
+        const box = (node: Node, from: number, to: number) => {
+          const r = document.createRange();
+          r.setStart(node, from);
+          r.setEnd(node, to);
+          return r.getBoundingClientRect();
+        };
+        const [start = '', end = ''] = text.data.split(' — ');
+        const word = line.firstChild instanceof Text ? line.firstChild : null;
+        return {
+          start,
+          end,
+          startLeft: box(text, 0, start.length).left,
+          endLeft: box(text, text.data.length - end.length, text.data.length).left,
+          wordLeft: word ? box(word, 0, word.data.length).left : null,
+          valueRight: value.getBoundingClientRect().right,
+        };
+      });
+    expect(range).not.toBeNull();
+    expect(range!.start).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(range!.end).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(range!.startLeft).toBeLessThan(range!.endLeft);
+    expect(range!.wordLeft).not.toBeNull();
+    expect(range!.wordLeft!).toBeGreaterThanOrEqual(range!.valueRight - 1);
     await page.waitForTimeout(400);
     await screenshot(host, 'host-centre-ar');
     await page.mouse.wheel(0, 900);

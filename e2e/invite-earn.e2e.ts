@@ -1,4 +1,4 @@
-import { describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext } from './support/chromium.ts';
 import {
@@ -29,6 +29,21 @@ async function openInvite(page: Page, shortId: string): Promise<void> {
   await page.getByTestId('invite-earn-content').waitFor({ timeout: 15_000 });
 }
 
+/** Only the invite wheel's slices `labels` can be drawn; null: all of them again. */
+async function onlyTiers(labels: readonly string[] | null): Promise<void> {
+  const tiers = () => adminClient().from('wheel_tiers');
+  if (labels === null) {
+    const { error } = await tiers().update({ is_active: true }).eq('wheel', 'invite');
+    if (error) throw error;
+    return;
+  }
+  const on = await tiers().update({ is_active: true }).eq('wheel', 'invite').in('label', labels);
+  if (on.error) throw on.error;
+  const list = `(${labels.map((l) => `"${l}"`).join(',')})`;
+  const off = await tiers().update({ is_active: false }).eq('wheel', 'invite').not('label', 'in', list);
+  if (off.error) throw off.error;
+}
+
 async function closeInvite(page: Page): Promise<void> {
   await page.getByTestId('invite-earn').getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => page.getByTestId('invite-earn').count()).toBe(0);
@@ -36,6 +51,8 @@ async function closeInvite(page: Page): Promise<void> {
 
 describe('invite-and-earn on the local backend', () => {
   const suite = usePhoneBrowser();
+  // A test that narrowed the wheel leaves it whole, also when it fails.
+  afterEach(() => onlyTiers(null));
 
   it('a code entered at a new user’s profile set-up shows in the inviter’s records and totals, and pays its milestone once', async () => {
     const inviterAccount = await createAccount({
@@ -129,13 +146,15 @@ describe('invite-and-earn on the local backend', () => {
     expect(await coinsOf(inviterAccount.id)).toBe(600);
   });
 
-  it('spins to the slice the server drew and refuses a spin without a draw with the server’s message', async () => {
+  it('spins to the slice the server drew, gives the draw back on AGAIN, and refuses a spin without a draw with the server’s message', async () => {
     const account = await createAccount({
       username: `spinner_${Date.now().toString(36)}`,
       gender: 'male',
       country_code: 'IN',
     });
     await adminClient().from('wheel_draw_accounts').insert({ user_id: account.id, wheel: 'invite', draws: 2 });
+    // The paying slices only, so that each spin spends its draw; AGAIN comes last, on its own.
+    await onlyTiers(['100-300', '301-600', '601-1K']);
     const user = await signedIn(suite.browser, account, { afterSignIn: RECORD_SNACKS, members: suite.members });
     const page = user.page;
     const code = await shortIdOf(account.id);
@@ -172,6 +191,26 @@ describe('invite-and-earn on the local backend', () => {
     expect(await (await refused).json()).toMatchObject({ success: false, message: 'No draws left' });
     await expect.poll(() => snacksOf(user), { timeout: 10_000 }).toContain('No draws left');
     expect(Number(await face.getAttribute('data-turns'))).toBe(turns);
+
+    // AGAIN gives the draw back and says so; the wheel stops on its slice.
+    await onlyTiers(['AGAIN']);
+    await adminClient()
+      .from('wheel_draw_accounts')
+      .update({ draws: 1 })
+      .eq('user_id', account.id)
+      .eq('wheel', 'invite');
+    await closeInvite(page);
+    await openInvite(page, code);
+    await expect.poll(() => draws.textContent(), { timeout: 10_000 }).toBe('Remaining draws : 1');
+    const again = page.waitForResponse((r) => r.url().includes('/rest/v1/rpc/spin_invite_wheel'));
+    await page.getByTestId('invite-wheel-go').click();
+    expect(await (await again).json()).toMatchObject({ success: true, label: 'AGAIN', draw_returned: true });
+    await expect.poll(() => snacksOf(user), { timeout: 10_000 }).toContain('AGAIN! Your draw is back: spin once more.');
+    await expect.poll(() => page.getByTestId('invite-wheel-go').textContent(), { timeout: 10_000 }).toBe('GO');
+    const againTurns = Number(await face.getAttribute('data-turns'));
+    expect(labels[Math.floor((((-againTurns % 1) + 1) % 1) * 4)]).toBe('AGAIN');
+    await expect.poll(() => draws.textContent(), { timeout: 10_000 }).toBe('Remaining draws : 1');
+    await onlyTiers(null);
     await page.waitForTimeout(400);
     await page.screenshot({ path: ARTIFACTS + 'invite-wheel-en.png' });
 

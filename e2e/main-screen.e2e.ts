@@ -137,4 +137,20 @@ describe('the main screen', () => {
     await page.waitForTimeout(1500);
     expect(await promo.count()).toBe(0);
   });
+
+  it('asks on the first Back on the home, goes to the first tab from another, and leaves on a second Back', async () => {
+    await openHome(false);
+    const notice = page.locator('.snack-host').getByText('Press Back again to exit');
+    // The home answers the Back once it is mounted: a spare history entry above its own.
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(3);
+    await tab('my').click();
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('main-screen').getAttribute('data-tab')).toBe('home');
+    expect(await notice.count()).toBe(0);
+    await page.goBack();
+    await notice.waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
 });

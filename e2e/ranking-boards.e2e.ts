@@ -57,6 +57,29 @@ describe('the ranking boards', () => {
     return data ? String((data as { rank: number }).rank) : '—';
   };
   const ownLine = (board: Locator) => board.getByTestId('own-rank-line').textContent();
+  /**
+   * Where the podium's three places stand across the page, as drawn: the horizontal centre of each
+   * (first, second, third), and the page's direction.
+   */
+  const podiumOrder = (board: Locator) =>
+    board.getByTestId('gift-center-podium').evaluate((podium) => ({
+      dir: getComputedStyle(podium).direction,
+      centres: [...podium.querySelectorAll('[data-testid="podium-slot"]')].map((slot) => {
+        const r = slot.getBoundingClientRect();
+        return r.left + r.width / 2;
+      }),
+    }));
+  /** First in the middle, second on the side a line starts from (left in English, right in Arabic), third on the other. */
+  const expectPodiumOrder = async (board: Locator, dir: 'ltr' | 'rtl') => {
+    const { dir: drawn, centres } = await podiumOrder(board);
+    expect(drawn).toBe(dir);
+    expect(centres).toHaveLength(3);
+    const [first, second, third] = centres as [number, number, number];
+    const podiumBox = (await board.getByTestId('gift-center-podium').boundingBox())!;
+    expect(Math.abs(first - (podiumBox.x + podiumBox.width / 2))).toBeLessThan(4);
+    if (dir === 'ltr') expect([second < first, first < third]).toEqual([true, true]);
+    else expect([second > first, first > third]).toEqual([true, true]);
+  };
 
   it('a gift moves the sender up the wealth board, the receiver up the charm board, and lists the sender in the room', async () => {
     const tag = Date.now() % 100000;
@@ -146,6 +169,7 @@ describe('the ranking boards', () => {
     if (giverRank === '1') expect(await ownLine(wealth)).toBe('Top rank!');
     else expect(await ownLine(wealth)).toMatch(/^To reach rank \d+: [\d.KM]+$/);
     await giver.page.screenshot({ path: `${ARTIFACTS}/ranking-wealth-en.png` });
+    await expectPodiumOrder(wealth, 'ltr');
     // On the charm board the giver, who received nothing, sees the gap to its last rank.
     await giver.page.getByRole('tab', { name: 'Charm' }).click();
     const giverCharm = giver.page.locator('[data-testid="gift-center-page"][data-board="Charm"]');
@@ -159,6 +183,8 @@ describe('the ranking boards', () => {
       await expect.poll(() => charm.getByTestId('podium-slot').first().getAttribute('aria-label')).toBe(taker.name);
     }
     await taker.page.screenshot({ path: `${ARTIFACTS}/ranking-charm-ar.png` });
+    // In Arabic the podium reads from the right: second there, first in the middle, third on the left.
+    await expectPodiumOrder(charm, 'rtl');
   });
 
   it('the top room promotion shows its card over a shade that a tap does not close', async () => {

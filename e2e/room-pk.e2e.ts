@@ -90,7 +90,12 @@ describe('a team PK in a live room', () => {
     const host = await createAccount({ username: `Host${stamp}` });
     const title = 'PK ' + Math.random().toString(36).slice(2, 8);
     const db = adminClient();
-    const { data, error } = await db.from('rooms').insert({ host_id: host.id, title }).select('id').single();
+    // Ten seats: a team PK is five against five.
+    const { data, error } = await db
+      .from('rooms')
+      .insert({ host_id: host.id, title, mic_count: 10 })
+      .select('id')
+      .single();
     if (error) throw error;
     const roomId = String((data as { id: string }).id);
     await db.from('room_members').insert({ room_id: roomId, user_id: admin.id, role: 'admin' });

@@ -4779,6 +4779,30 @@ AS $function$
 $function$;
 -- callable by: service_role
 
+-- public._grant_reached_medals(p_user uuid, p_wealth bigint, p_charm bigint)
+CREATE OR REPLACE FUNCTION public._grant_reached_medals(p_user uuid, p_wealth bigint, p_charm bigint)
+ RETURNS integer
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_count integer;
+begin
+  insert into user_inventory (user_id, item_id, is_equipped, expires_at)
+    select p_user, i.id, false, null
+      from shop_items i
+     where i.source_type = 'medal' and i.is_active
+       and ((i.required_wealth_value >= 1 and coalesce(p_wealth, 0) >= i.required_wealth_value)
+         or (i.required_wealth_value < 1 and i.required_charm_value >= 1
+             and coalesce(p_charm, 0) >= i.required_charm_value))
+       and not exists (select 1 from user_inventory o where o.user_id = p_user and o.item_id = i.id);
+  get diagnostics v_count = row_count;
+  return v_count;
+end
+$function$;
+-- callable by: service_role
+
 -- public._home_touch_updated_at()
 CREATE OR REPLACE FUNCTION public._home_touch_updated_at()
  RETURNS trigger
@@ -5134,6 +5158,28 @@ begin
    where id = (select id from gift_draw_script where kind = p_kind order by id limit 1 for update skip locked)
   returning value into v_value;
   return coalesce(v_value, random());
+end
+$function$;
+-- callable by: service_role
+
+-- public._medal_to_users_reaching_it()
+CREATE OR REPLACE FUNCTION public._medal_to_users_reaching_it()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+begin
+  if new.source_type = 'medal' and new.is_active then
+    insert into user_inventory (user_id, item_id, is_equipped, expires_at)
+      select u.id, new.id, false, null
+        from users u
+       where ((new.required_wealth_value >= 1 and u.wealth_value >= new.required_wealth_value)
+           or (new.required_wealth_value < 1 and new.required_charm_value >= 1
+               and u.charm_value >= new.required_charm_value))
+         and not exists (select 1 from user_inventory o where o.user_id = u.id and o.item_id = new.id);
+  end if;
+  return null;
 end
 $function$;
 -- callable by: service_role
@@ -5807,6 +5853,9 @@ begin
   end if;
   if p_duration_minutes is null or p_duration_minutes not in (5, 15, 30) then
     return public._room_pk_reply(false, 'A PK lasts 5, 15 or 30 minutes');
+  end if;
+  if p_type = 'team' and (select mic_count from rooms where id = v_room) < 10 then
+    return public._room_pk_reply(false, 'A team PK needs a room of ten seats or more');
   end if;
   -- An expired session that nobody has finished yet does not block a new one.
   perform public._room_pk_finish_expired(v_room);
@@ -6505,6 +6554,23 @@ end
 $function$;
 -- callable by: service_role
 
+-- public._users_medals_from_values()
+CREATE OR REPLACE FUNCTION public._users_medals_from_values()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'public'
+AS $function$
+begin
+  if tg_op = 'INSERT' or new.wealth_value is distinct from old.wealth_value
+     or new.charm_value is distinct from old.charm_value then
+    perform public._grant_reached_medals(new.id, new.wealth_value, new.charm_value);
+  end if;
+  return null;
+end
+$function$;
+-- callable by: service_role
+
 -- public._utc_week_start(p_at timestamp with time zone)
 CREATE OR REPLACE FUNCTION public._utc_week_start(p_at timestamp with time zone)
  RETURNS timestamp with time zone
@@ -6767,6 +6833,8 @@ declare
   v_total numeric;
   v_pick numeric;
   v_coins integer;
+  v_again boolean;
+  v_left integer;
   v_reply jsonb;
 begin
   if v_uid is null then
@@ -6786,7 +6854,8 @@ begin
     select * into v_spin from wheel_spins where user_id = v_uid and wheel = p_wheel and client_request_id = v_req;
     if found then
       return jsonb_build_object('success', true, 'duplicate', true, 'message', 'Spin already made',
-        'label', v_spin.reward_label, 'reward_coins', v_spin.reward_coins, 'remaining_draws', v_draws);
+        'label', v_spin.reward_label, 'reward_coins', v_spin.reward_coins, 'remaining_draws', v_draws,
+        'draw_returned', v_spin.reward_label = 'AGAIN');
     end if;
   end if;
   if v_draws <= 0 then
@@ -6809,9 +6878,14 @@ begin
     select * into v_tier from wheel_tiers where wheel = p_wheel and is_active and weight_percent > 0
       order by sort_order desc, id desc limit 1;
   end if;
-  v_coins := v_tier.min_coins + floor(random() * (v_tier.max_coins - v_tier.min_coins + 1))::integer;
+  v_again := v_tier.label = 'AGAIN';
+  v_coins := case when v_again then 0
+                  else v_tier.min_coins + floor(random() * (v_tier.max_coins - v_tier.min_coins + 1))::integer end;
+  v_left := case when v_again then v_draws else v_draws - 1 end;
 
-  update wheel_draw_accounts set draws = draws - 1, updated_at = now() where user_id = v_uid and wheel = p_wheel;
+  if not v_again then
+    update wheel_draw_accounts set draws = draws - 1, updated_at = now() where user_id = v_uid and wheel = p_wheel;
+  end if;
   insert into wheel_spins (wheel, user_id, client_request_id, tier_id, reward_label, reward_coins, created_at)
     values (p_wheel, v_uid, v_req, v_tier.id, v_tier.label, v_coins, public.server_now())
     returning * into v_spin;
@@ -6821,8 +6895,9 @@ begin
   end if;
   return public._request_done(v_uid, v_req, 'spin_' || p_wheel || '_wheel', jsonb_build_object('success', true,
     'duplicate', false,
-    'message', case when v_coins > 0 then 'You won ' || v_coins || ' coins' else 'Try again' end,
-    'label', v_tier.label, 'reward_coins', v_coins, 'remaining_draws', v_draws - 1));
+    'message', case when v_coins > 0 then 'You won ' || v_coins || ' coins'
+                    when v_again then 'Spin again' else 'Try again' end,
+    'label', v_tier.label, 'reward_coins', v_coins, 'remaining_draws', v_left, 'draw_returned', v_again));
 end
 $function$;
 -- callable by: service_role
@@ -15345,9 +15420,11 @@ CREATE CONSTRAINT TRIGGER room_reward_levels_check AFTER INSERT OR DELETE OR UPD
 CREATE TRIGGER room_stays_guard BEFORE UPDATE ON public.room_stays FOR EACH ROW EXECUTE FUNCTION room_stays_guard();
 CREATE TRIGGER rooms_assign_short_id BEFORE INSERT ON public.rooms FOR EACH ROW EXECUTE FUNCTION _rooms_assign_short_id();
 CREATE TRIGGER rooms_one_per_host BEFORE INSERT ON public.rooms FOR EACH ROW EXECUTE FUNCTION _rooms_one_per_host();
+CREATE TRIGGER shop_items_medal_reached AFTER INSERT OR UPDATE OF source_type, is_active, required_wealth_value, required_charm_value ON public.shop_items FOR EACH ROW EXECUTE FUNCTION _medal_to_users_reaching_it();
 CREATE TRIGGER users_balance_ledger AFTER INSERT OR UPDATE OF coins, diamonds, cash_balance ON public.users FOR EACH ROW EXECUTE FUNCTION users_balance_ledger();
 CREATE TRIGGER users_gender_change_rules BEFORE UPDATE OF gender ON public.users FOR EACH ROW EXECUTE FUNCTION users_gender_change_rules();
 CREATE TRIGGER users_levels_from_values BEFORE INSERT OR UPDATE OF wealth_value, charm_value ON public.users FOR EACH ROW EXECUTE FUNCTION _users_levels_from_values();
+CREATE TRIGGER users_medals_from_values AFTER INSERT OR UPDATE OF wealth_value, charm_value ON public.users FOR EACH ROW EXECUTE FUNCTION _users_medals_from_values();
 CREATE TRIGGER users_reseller_stock_ledger AFTER INSERT OR UPDATE OF reseller_coins ON public.users FOR EACH ROW EXECUTE FUNCTION users_reseller_stock_ledger();
 CREATE TRIGGER reseller_withdrawal_requested AFTER INSERT ON public.wallet_withdrawals FOR EACH ROW EXECUTE FUNCTION reseller_withdrawal_requested();
 CREATE TRIGGER wallet_withdrawals_status_changed BEFORE UPDATE OF status ON public.wallet_withdrawals FOR EACH ROW EXECUTE FUNCTION wallet_withdrawals_status_changed();

@@ -1,7 +1,7 @@
 /**
  * Invite-and-earn through supabase-js: an accepted code pays both sides with ledger rows and shows in
  * the inviter's summary; the first ten invitations of a week add wheel draws; a milestone pays once,
- * also when claimed at once many times, and only when reached; the invite wheel spends a draw once;
+ * also when claimed at once many times, and only when reached; the invite wheel spends a paying draw once and gives it back on AGAIN;
  * an invited friend's recharges pay the inviter 3 % and then 1 %.
  */
 import { randomUUID } from 'node:crypto';
@@ -168,30 +168,80 @@ describe('milestones', () => {
 });
 
 describe('the invite wheel', () => {
-  it('refuses a spin without a draw with its message and spends each draw once', async () => {
+  /** While `run` runs, only the invite tiers `labels` can be drawn (the others are set inactive). */
+  async function onlyTiers<T>(labels: readonly string[], run: () => Promise<T>): Promise<T> {
+    await be.db.query(`update public.wheel_tiers set is_active = (label = any($1)) where wheel = 'invite'`, [labels]);
+    try {
+      return await run();
+    } finally {
+      await be.db.query(`update public.wheel_tiers set is_active = true where wheel = 'invite'`);
+    }
+  }
+  const PAYING = ['100-300', '301-600', '601-1K'];
+
+  it('refuses a spin without a draw with its message and spends each paying draw once', async () => {
     const inviter = await account();
     expect(await rpc(inviter, 'spin_invite_wheel')).toMatchObject({ success: false, message: 'No draws left' });
     await invite(inviter, 1);
     const before = await coinsOf(inviter.id);
-    const replies = await Promise.all(Array.from({ length: 6 }, () => rpc(inviter, 'spin_invite_wheel')));
+    const replies = await onlyTiers(PAYING, () =>
+      Promise.all(Array.from({ length: 6 }, () => rpc(inviter, 'spin_invite_wheel'))),
+    );
     const won = replies.filter((r) => r.success === true);
     expect(won).toHaveLength(2);
     expect(replies.filter((r) => r.success !== true).every((r) => r.message === 'No draws left')).toBe(true);
-    for (const r of won) expect(['100-300', '301-600', '601-1K', 'AGAIN']).toContain(r.label);
+    for (const r of won) expect(PAYING).toContain(r.label);
+    for (const r of won) expect(r.draw_returned).toBe(false);
     const paid = won.reduce((sum, r) => sum + Number(r.reward_coins), 0);
     expect((await coinsOf(inviter.id)) - before).toBe(paid);
     expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 0 });
+  });
+
+  it('gives the draw back on AGAIN, pays nothing for it, and answers its retry without spending', async () => {
+    const inviter = await account();
+    await invite(inviter, 1);
+    const before = await coinsOf(inviter.id);
+    const id = randomUUID();
+    const again = await onlyTiers(['AGAIN'], async () => {
+      const replies = await Promise.all(Array.from({ length: 4 }, () => rpc(inviter, 'spin_invite_wheel')));
+      const first = await rpc(inviter, 'spin_invite_wheel', { p_client_request_id: id });
+      expect(await rpc(inviter, 'spin_invite_wheel', { p_client_request_id: id })).toMatchObject({
+        success: true,
+        duplicate: true,
+        label: 'AGAIN',
+        draw_returned: true,
+        remaining_draws: 2,
+      });
+      return [...replies, first];
+    });
+    for (const r of again)
+      expect(r).toMatchObject({
+        success: true,
+        label: 'AGAIN',
+        reward_coins: 0,
+        draw_returned: true,
+        remaining_draws: 2,
+      });
+    expect(await coinsOf(inviter.id)).toBe(before);
+    expect(await ledger(inviter.id, 'wheel_prize')).toEqual([]);
+    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 2 });
+    // The draws given back are still there to win with.
+    const paid = await onlyTiers(PAYING, () => rpc(inviter, 'spin_invite_wheel'));
+    expect(paid).toMatchObject({ success: true, draw_returned: false, remaining_draws: 1 });
+    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 1 });
   });
 
   it('answers a retried spin with the first result, and two draws return less than the invitation', async () => {
     const inviter = await account();
     await invite(inviter, 1);
     const id = randomUUID();
-    const first = await rpc(inviter, 'spin_invite_wheel', { p_client_request_id: id });
-    expect(await rpc(inviter, 'spin_invite_wheel', { p_client_request_id: id })).toMatchObject({
-      duplicate: true,
-      label: first.label,
-      reward_coins: first.reward_coins,
+    await onlyTiers(PAYING, async () => {
+      const first = await rpc(inviter, 'spin_invite_wheel', { p_client_request_id: id });
+      expect(await rpc(inviter, 'spin_invite_wheel', { p_client_request_id: id })).toMatchObject({
+        duplicate: true,
+        label: first.label,
+        reward_coins: first.reward_coins,
+      });
     });
     expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 1 });
     const ev = Number(

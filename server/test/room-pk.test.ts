@@ -57,11 +57,12 @@ async function user(coins = 0): Promise<User> {
   return { id, client };
 }
 
-async function roomOf(host: User): Promise<string> {
+/** A room of the host's, of ten seats (the team layout) unless told. */
+async function roomOf(host: User, seats = 10): Promise<string> {
   return (
     await be.db.query<{ id: string }>(
-      `insert into public.rooms (host_id, title) values ($1, 'PK room') returning id::text`,
-      [host.id],
+      `insert into public.rooms (host_id, title, mic_count) values ($1, 'PK room', $2) returning id::text`,
+      [host.id, seats],
     )
   ).rows[0]!.id;
 }
@@ -199,6 +200,27 @@ describe('starting a PK', () => {
       });
     expect(await sessionsOf(room)).toEqual([]);
   });
+
+  it.each([
+    [8, false],
+    [9, false],
+    [10, true],
+    [12, true],
+    [20, true],
+  ])(
+    'a team PK (five seats a side) in a room of %i seats is accepted = %s; a solo PK always is',
+    async (seats, team) => {
+      const host = await user();
+      const room = await roomOf(host, seats);
+      const reply = await startTeam(host, room);
+      expect(reply).toMatchObject(
+        team ? { success: true } : { success: false, message: 'A team PK needs a room of ten seats or more' },
+      );
+      if (team) await rpc(host, 'stop_room_pk_session', { p_session_id: reply.session_id });
+      expect(await startSolo(host, room)).toMatchObject({ success: true });
+      expect((await sessionsOf(room)).map((s) => s.session_type)).toEqual(team ? ['team', 'solo'] : ['solo']);
+    },
+  );
 
   it('runs one session per room, also under starts at once; an expired one gives way', async () => {
     const host = await user();

@@ -353,3 +353,44 @@ describe('fifty purchases and equips at once', () => {
     expect(worn).toHaveLength(1);
   });
 });
+
+describe('medals', () => {
+  const setValues = (id: string, wealth: number, charm = 0) =>
+    be.db.query(`update public.users set wealth_value = $2, charm_value = $3 where id = $1`, [id, wealth, charm]);
+  const medalRows = async (userId: string, itemId: string) => (await owned(userId, itemId)).map((r) => r.expires);
+  const addMedal = async (name: string, wealth: number, charm = 0) =>
+    (
+      await one<{ id: string }>(
+        `insert into public.shop_items (category_id, name, price_coins, is_for_sale, source_type,
+             required_wealth_value, required_charm_value)
+           values ($1, $2, 0, false, 'medal', $3, $4) returning id::text`,
+        [cat.Medals, name, wealth, charm],
+      )
+    ).id;
+
+  it('go to a user for good once the value reaches the requirement, once each', async () => {
+    const wealthMedal = await addMedal('Patron 10K', 10_000);
+    const charmMedal = await addMedal('Charm 20K', 0, 20_000);
+    const u = await user();
+    await setValues(u.id, 9_999, 19_999);
+    expect([await medalRows(u.id, wealthMedal), await medalRows(u.id, charmMedal)]).toEqual([[], []]);
+    await setValues(u.id, 10_000, 19_999);
+    expect([await medalRows(u.id, wealthMedal), await medalRows(u.id, charmMedal)]).toEqual([[null], []]);
+    // Far past it, and raised again: still the one row.
+    await setValues(u.id, 48_200, 20_000);
+    await setValues(u.id, 60_000, 25_000);
+    expect([await medalRows(u.id, wealthMedal), await medalRows(u.id, charmMedal)]).toEqual([[null], [null]]);
+  });
+
+  it('added later go to the users who have already reached them', async () => {
+    const past = await user();
+    const short = await user();
+    await setValues(past.id, 48_200);
+    await setValues(short.id, 4_000);
+    const medal = await addMedal('Late patron', 10_000);
+    expect([await medalRows(past.id, medal), await medalRows(short.id, medal)]).toEqual([[null], []]);
+    // A requirement lowered: the user who now reaches it gets it too.
+    await be.db.query(`update public.shop_items set required_wealth_value = 4000 where id = $1`, [medal]);
+    expect([await medalRows(past.id, medal), await medalRows(short.id, medal)]).toEqual([[null], [null]]);
+  });
+});

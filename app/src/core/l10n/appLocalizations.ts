@@ -614,6 +614,7 @@ export interface AppLocalizations {
   readonly party_unknownHost: string;
 
   readonly home_noRankedRoom: string;
+  readonly home_pressBackAgainToLeave: string;
 
   readonly ranking_agency: string;
   readonly ranking_boards: string;
@@ -1100,6 +1101,7 @@ export interface AppLocalizations {
   readonly pk_teamA: string;
   readonly pk_teamB: string;
   readonly pk_teamLayoutHint: string;
+  readonly pk_teamNeedsTenSeats: string;
   pk_teamStarted(n: number): string;
   readonly pk_time: string;
   readonly pk_vs: string;
@@ -1245,6 +1247,7 @@ export interface AppLocalizations {
   readonly signin_winBig: string;
 
   readonly invite_again: string;
+  readonly invite_drawReturned: string;
   readonly invite_bonusEveryRecharge: string;
   readonly invite_bonusFirstRecharge: string;
   readonly invite_bonusWeekly: string;

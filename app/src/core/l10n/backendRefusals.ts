@@ -20,6 +20,7 @@ const REFUSALS: Record<string, PlainKey> = {
   'room not found': 'room_notFound',
   'invalid request': 'common_invalidRequest',
   'already claimed today': 'reward_msgAlreadyClaimedToday',
+  'a team pk needs a room of ten seats or more': 'pk_teamNeedsTenSeats',
 };
 
 /** The catalogue key of a backend refusal text, none for a text the app does not know. */

@@ -142,6 +142,66 @@ describe('AppNavigator back handlers and removal', () => {
   });
 });
 
+describe('AppNavigator back on the only page', () => {
+  /** The history as the browser would hold it: the entries up to the current one. */
+  const held = (h: ReturnType<typeof memoryHistory>) => h.entries;
+
+  it('asks the only page on every back while it keeps the app, and steps out once it lets go', () => {
+    const history = memoryHistory('/home');
+    const nav = new AppNavigator({ routes, history });
+    const back = vi.spyOn(history, 'back');
+    let keep = true;
+    const asked = vi.fn(() => keep);
+    nav.setBackHandler(nav.top!.key, asked);
+    // A spare entry above the page's own catches the back.
+    expect(held(history)).toEqual(['/home', '/home']);
+    for (let i = 1; i <= 3; i++) {
+      history.userBack();
+      expect(asked).toHaveBeenCalledTimes(i);
+      expect(nav.location).toBe('/home');
+      expect(held(history)).toEqual(['/home', '/home']);
+    }
+    expect(back).not.toHaveBeenCalled();
+    keep = false;
+    history.userBack();
+    expect(asked).toHaveBeenCalledTimes(4);
+    // Let go: one step further back, past the page's own entry (out of the app).
+    expect(back).toHaveBeenCalledWith(1);
+  });
+
+  it('keeps the spare entry right across pages pushed over it and popped by the user or the app', () => {
+    const history = memoryHistory('/home');
+    const nav = new AppNavigator({ routes, history });
+    const asked = vi.fn(() => true);
+    nav.setBackHandler(nav.top!.key, asked);
+    void nav.push('/room/1');
+    // The pushed page takes the spare entry: its back returns to the home's own, not to the spare.
+    expect(held(history)).toEqual(['/home', '/room/1']);
+    history.userBack();
+    expect(nav.location).toBe('/home');
+    expect(asked).not.toHaveBeenCalled();
+    expect(held(history)).toEqual(['/home', '/home']);
+    void nav.push('/room/2');
+    expect(nav.pop()).toBe(true);
+    expect(held(history)).toEqual(['/home', '/home']);
+    history.userBack();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(nav.location).toBe('/home');
+  });
+
+  it('puts no spare entry under a page without a handler, nor after a go to another location', () => {
+    const history = memoryHistory('/home');
+    const nav = new AppNavigator({ routes, history });
+    expect(held(history)).toEqual(['/home']);
+    nav.setBackHandler(nav.top!.key, () => true);
+    nav.go('/room/1');
+    const back = vi.spyOn(history, 'back');
+    history.userBack();
+    expect(back).not.toHaveBeenCalled();
+    expect(nav.location).toBe('/room/1');
+  });
+});
+
 describe('AppNavigator replace', () => {
   it('puts a page in place of the top one on the same history entry, settling the one it replaces', async () => {
     const history = memoryHistory('/home');

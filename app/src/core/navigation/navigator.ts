@@ -87,6 +87,11 @@ export class AppNavigator {
   private readonly backHandlers = new Map<number, () => boolean>();
   /** History entries left behind by `remove`: a user back that lands on one goes one further. */
   private staleHistoryEntries = 0;
+  /**
+   * Whether a spare history entry sits above the only page's own, so that the user's back on that
+   * page reaches its back handler instead of leaving the app.
+   */
+  private rootGuarded = false;
 
   constructor(opts: NavigatorOptions) {
     this.routes = opts.routes;
@@ -145,6 +150,7 @@ export class AppNavigator {
     for (const e of this.stack) e.settle?.(undefined);
     this.backHandlers.clear();
     this.staleHistoryEntries = 0;
+    this.rootGuarded = false;
     this.stack = [this.entryFor(target, opts.extra)];
     this.history?.replace(target, 0);
     this.publish();
@@ -161,7 +167,13 @@ export class AppNavigator {
       }
       entry.settle = resolve as (r: unknown) => void;
       this.stack = [...this.stack, entry];
-      this.history?.push(entry.location ?? this.location, this.stack.length - 1);
+      if (this.rootGuarded) {
+        // The spare entry above the only page becomes the new page's.
+        this.rootGuarded = false;
+        this.history?.replace(entry.location ?? this.location, this.stack.length - 1);
+      } else {
+        this.history?.push(entry.location ?? this.location, this.stack.length - 1);
+      }
       this.publish();
     });
   }
@@ -190,6 +202,13 @@ export class AppNavigator {
   /** Pops the top entry, settling its `push` promise with `result`. */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
+    if (this.stack.length === 2 && this.history && this.backHandlers.has(this.stack[0]!.key)) {
+      // Back to the only page, which answers the user's back: the entry left becomes its spare one.
+      this.removeTop(result);
+      this.rootGuarded = true;
+      this.history.replace(this.stack[0]!.location ?? this.location, 1);
+      return true;
+    }
     this.history?.back(1);
     this.removeTop(result);
     return true;
@@ -226,11 +245,14 @@ export class AppNavigator {
   /**
    * Lets the page of entry `key` answer the user's back (the browser's or the system's) while it
    * is the top: a handler that returns true keeps the page, and the history is put forward again.
-   * Pops made through `pop`, `go` or `remove` are not asked.
+   * Pops made through `pop`, `go` or `remove` are not asked. The only page of the stack is asked
+   * too (a spare history entry above its own catches the back): true keeps the app open, false
+   * lets the back leave it.
    */
   setBackHandler(key: number, handler: (() => boolean) | null): () => void {
     if (handler) this.backHandlers.set(key, handler);
     else this.backHandlers.delete(key);
+    this.guardRoot();
     return () => {
       if (this.backHandlers.get(key) === handler) this.backHandlers.delete(key);
     };
@@ -251,12 +273,24 @@ export class AppNavigator {
   // --- internals -----------------------------------------------------------------------------
 
   private popTo(index: number) {
+    if (this.rootGuarded && this.stack.length === 1) {
+      // The back left the spare entry above the only page.
+      this.rootGuarded = false;
+      const handler = this.backHandlers.get(this.stack[0]!.key);
+      if (!handler) return;
+      if (handler()) this.guardRoot();
+      // Leaving: one more step back, past the page's own entry.
+      else this.history?.back(1);
+      return;
+    }
     const top = this.stack[this.stack.length - 1];
+    let steppedBack = false;
     if (index >= this.stack.length - 1 && this.staleHistoryEntries > 0 && this.stack.length > 1) {
       // The user went back onto the history entry of a removed page: one more step back.
       this.staleHistoryEntries--;
       index = this.stack.length - 2;
       this.history?.back(1);
+      steppedBack = true;
     }
     if (top && index < this.stack.length - 1) {
       const handler = this.backHandlers.get(top.key);
@@ -270,6 +304,17 @@ export class AppNavigator {
     // The address shown follows the page shown (an entry below may have been put in another's place).
     const shown = this.stack[this.stack.length - 1]!;
     if (this.stack.length < before) this.history?.replace(shown.location ?? this.location, this.stack.length - 1);
+    // (Not while a step back of our own is still on its way: the spare entry would be stepped over.)
+    if (!steppedBack) this.guardRoot();
+  }
+
+  /** Puts the spare history entry above the only page when that page answers the user's back. */
+  private guardRoot() {
+    if (this.rootGuarded || this.stack.length !== 1 || !this.history) return;
+    const only = this.stack[0]!;
+    if (!this.backHandlers.has(only.key)) return;
+    this.rootGuarded = true;
+    this.history.push(only.location ?? this.location, 1);
   }
 
   private removeTop(result: unknown) {

@@ -610,6 +610,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   party_unknownHost: 'مضيف غير معروف',
 
   home_noRankedRoom: 'لا توجد غرفة مصنّفة متاحة الآن',
+  home_pressBackAgainToLeave: 'اضغط رجوع مرة أخرى للخروج',
 
   ranking_agency: 'الوكالة',
   ranking_boards: 'اللوحات',
@@ -1102,6 +1103,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   pk_teamA: 'الفريق أ',
   pk_teamB: 'الفريق ب',
   pk_teamLayoutHint: 'فريقان 5 ضد 5',
+  pk_teamNeedsTenSeats: 'تحتاج مباراة PK للفرق إلى غرفة من 10 مقاعد أو أكثر: غيّر وضع الغرفة إلى 10 مايكات أولاً.',
   pk_teamStarted: (n: number) => `بدأ PK الفرق (${plainDigits(n)} دقيقة)`,
   pk_time: 'المدة',
   pk_vs: 'ضد',
@@ -1249,6 +1251,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   signin_winBig: 'سجّل لتربح مكافآت كبيرة',
 
   invite_again: 'مرة أخرى',
+  invite_drawReturned: 'مرة أخرى! عادت إليك سحبتك: أدر العجلة مرة أخرى.',
   invite_bonusEveryRecharge: 'مكافأة على كل شحن لصديق',
   invite_bonusFirstRecharge: 'مكافأة أول شحن للصديق',
   invite_bonusWeekly: 'أقصى مكافأة أسبوعية لدعوة الأصدقاء للتسجيل',

@@ -610,6 +610,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   party_unknownHost: 'Unknown Host',
 
   home_noRankedRoom: 'No ranked room available right now',
+  home_pressBackAgainToLeave: 'Press Back again to exit',
 
   ranking_agency: 'Agency',
   ranking_boards: 'Boards',
@@ -1105,6 +1106,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   pk_teamA: 'Team A',
   pk_teamB: 'Team B',
   pk_teamLayoutHint: '5 vs 5 team layout',
+  pk_teamNeedsTenSeats: 'A team PK needs a room of 10 seats or more: switch the room mode to 10 mics first.',
   pk_teamStarted: (n: number) => `Team PK started (${plainDigits(n)} min)`,
   pk_time: 'time',
   pk_vs: 'VS',
@@ -1253,6 +1255,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   signin_winBig: 'Sign to win big rewards',
 
   invite_again: 'AGAIN',
+  invite_drawReturned: 'AGAIN! Your draw is back: spin once more.',
   invite_bonusEveryRecharge: 'Bonus on Every Friend Recharge',
   invite_bonusFirstRecharge: "Friend's First Recharge Bonus",
   invite_bonusWeekly: 'Max Weekly Bonus for Inviting Friends to Register',

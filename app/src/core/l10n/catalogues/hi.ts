@@ -611,6 +611,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   party_unknownHost: 'अज्ञात होस्ट',
 
   home_noRankedRoom: 'अभी कोई रैंक वाला रूम उपलब्ध नहीं है',
+  home_pressBackAgainToLeave: 'बाहर निकलने के लिए फिर से बैक दबाएँ',
 
   ranking_agency: 'एजेंसी',
   ranking_boards: 'बोर्ड',
@@ -1103,6 +1104,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   pk_teamA: 'टीम A',
   pk_teamB: 'टीम B',
   pk_teamLayoutHint: '5 बनाम 5 टीम लेआउट',
+  pk_teamNeedsTenSeats: 'टीम PK के लिए 10 या अधिक सीटों वाला रूम चाहिए: पहले रूम मोड को 10 माइक पर करें।',
   pk_teamStarted: (n: number) => `टीम PK शुरू हुआ (${plainDigits(n)} मिनट)`,
   pk_time: 'समय',
   pk_vs: 'बनाम',
@@ -1250,6 +1252,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   signin_winBig: 'बड़े इनाम जीतने के लिए साइन करें',
 
   invite_again: 'फिर से',
+  invite_drawReturned: 'फिर से! आपका ड्रॉ वापस मिल गया: एक बार और घुमाएँ।',
   invite_bonusEveryRecharge: 'दोस्त के हर रिचार्ज पर बोनस',
   invite_bonusFirstRecharge: 'दोस्त के पहले रिचार्ज का बोनस',
   invite_bonusWeekly: 'दोस्तों को रजिस्टर कराने पर अधिकतम साप्ताहिक बोनस',

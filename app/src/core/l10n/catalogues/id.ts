@@ -615,6 +615,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   party_unknownHost: 'Host Tidak Dikenal',
 
   home_noRankedRoom: 'Belum ada ruangan berperingkat saat ini',
+  home_pressBackAgainToLeave: 'Tekan Kembali sekali lagi untuk keluar',
 
   ranking_agency: 'Agensi',
   ranking_boards: 'Papan',
@@ -1111,6 +1112,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   pk_teamA: 'Tim A',
   pk_teamB: 'Tim B',
   pk_teamLayoutHint: 'Tata letak tim 5 lawan 5',
+  pk_teamNeedsTenSeats: 'PK tim butuh room dengan 10 kursi atau lebih: ubah mode room ke 10 mic dulu.',
   pk_teamStarted: (n: number) => `PK tim dimulai (${plainDigits(n)} mnt)`,
   pk_time: 'waktu',
   pk_vs: 'lawan',
@@ -1258,6 +1260,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   signin_winBig: 'Absen untuk memenangkan hadiah besar',
 
   invite_again: 'LAGI',
+  invite_drawReturned: 'LAGI! Undianmu kembali: putar sekali lagi.',
   invite_bonusEveryRecharge: 'Bonus setiap teman isi ulang',
   invite_bonusFirstRecharge: 'Bonus isi ulang pertama teman',
   invite_bonusWeekly: 'Bonus mingguan maksimal untuk mengundang teman mendaftar',

@@ -613,6 +613,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   party_unknownHost: 'Anfitrião Desconhecido',
 
   home_noRankedRoom: 'Nenhuma sala classificada disponível no momento',
+  home_pressBackAgainToLeave: 'Pressione Voltar de novo para sair',
 
   ranking_agency: 'Agência',
   ranking_boards: 'Quadros',
@@ -1113,6 +1114,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   pk_teamA: 'Equipe A',
   pk_teamB: 'Equipe B',
   pk_teamLayoutHint: 'Equipes de 5 contra 5',
+  pk_teamNeedsTenSeats:
+    'Um PK de equipes precisa de uma sala com 10 lugares ou mais: mude o modo da sala para 10 microfones antes.',
   pk_teamStarted: (n: number) => `PK de equipes iniciado (${plainDigits(n)} minutos)`,
   pk_time: 'tempo',
   pk_vs: 'contra',
@@ -1262,6 +1265,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   signin_winBig: 'Faça check-in para ganhar grandes recompensas',
 
   invite_again: 'DE NOVO',
+  invite_drawReturned: 'DE NOVO! Seu giro voltou: gire mais uma vez.',
   invite_bonusEveryRecharge: 'Bônus em cada recarga do amigo',
   invite_bonusFirstRecharge: 'Bônus da primeira recarga do amigo',
   invite_bonusWeekly: 'Bônus semanal máximo por convidar amigos para se registrar',

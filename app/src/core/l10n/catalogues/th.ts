@@ -608,6 +608,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   party_unknownHost: 'ไม่ทราบโฮสต์',
 
   home_noRankedRoom: 'ขณะนี้ยังไม่มีห้องที่ติดอันดับ',
+  home_pressBackAgainToLeave: 'กดย้อนกลับอีกครั้งเพื่อออก',
 
   ranking_agency: 'เอเจนซี',
   ranking_boards: 'กระดาน',
@@ -1099,6 +1100,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   pk_teamA: 'ทีม A',
   pk_teamB: 'ทีม B',
   pk_teamLayoutHint: 'รูปแบบทีม 5 ต่อ 5',
+  pk_teamNeedsTenSeats: 'PK แบบทีมต้องใช้ห้องที่มี 10 ที่นั่งขึ้นไป: เปลี่ยนโหมดห้องเป็น 10 ไมค์ก่อน',
   pk_teamStarted: (n: number) => `เริ่ม PK ทีมแล้ว (${plainDigits(n)} นาที)`,
   pk_time: 'เวลา',
   pk_vs: 'ปะทะ',
@@ -1244,6 +1246,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   signin_winBig: 'เช็กอินเพื่อลุ้นรางวัลใหญ่',
 
   invite_again: 'อีกครั้ง',
+  invite_drawReturned: 'อีกครั้ง! ได้สิทธิ์หมุนคืนแล้ว: หมุนอีกครั้ง',
   invite_bonusEveryRecharge: 'โบนัสทุกครั้งที่เพื่อนเติมเงิน',
   invite_bonusFirstRecharge: 'โบนัสการเติมเงินครั้งแรกของเพื่อน',
   invite_bonusWeekly: 'โบนัสสูงสุดรายสัปดาห์จากการเชิญเพื่อนลงทะเบียน',

@@ -615,6 +615,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   party_unknownHost: 'Bilinmeyen Oda Sahibi',
 
   home_noRankedRoom: 'Şu anda sıralamada oda yok',
+  home_pressBackAgainToLeave: 'Çıkmak için tekrar Geri tuşuna basın',
 
   ranking_agency: 'Ajans',
   ranking_boards: 'Tablolar',
@@ -1111,6 +1112,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   pk_teamA: 'Takım A',
   pk_teamB: 'Takım B',
   pk_teamLayoutHint: "5'e 5 takım düzeni",
+  pk_teamNeedsTenSeats:
+    "Takım PK'si için 10 veya daha fazla koltuklu bir oda gerekir: önce oda modunu 10 mikrofona çevirin.",
   pk_teamStarted: (n: number) => `Takım PK'si başladı (${plainDigits(n)} dk)`,
   pk_time: 'süre',
   pk_vs: 'karşı',
@@ -1259,6 +1262,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   signin_winBig: 'Büyük ödüller kazanmak için giriş yapın',
 
   invite_again: 'TEKRAR',
+  invite_drawReturned: 'TEKRAR! Çevirme hakkın geri geldi: bir kez daha çevir.',
   invite_bonusEveryRecharge: 'Arkadaşınızın her yüklemesinde bonus',
   invite_bonusFirstRecharge: 'Arkadaşınızın ilk yükleme bonusu',
   invite_bonusWeekly: 'Arkadaşlarınızı kayda davet etmenin en yüksek haftalık bonusu',

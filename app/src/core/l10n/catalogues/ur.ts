@@ -614,6 +614,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   party_unknownHost: 'نامعلوم میزبان',
 
   home_noRankedRoom: 'اس وقت کوئی درجہ بند کمرہ دستیاب نہیں',
+  home_pressBackAgainToLeave: 'باہر نکلنے کے لیے دوبارہ بیک دبائیں',
 
   ranking_agency: 'ایجنسی',
   ranking_boards: 'بورڈز',
@@ -1109,6 +1110,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   pk_teamA: 'ٹیم اے',
   pk_teamB: 'ٹیم بی',
   pk_teamLayoutHint: '5 بمقابلہ 5 ٹیم ترتیب',
+  pk_teamNeedsTenSeats: 'ٹیم PK کے لیے 10 یا زیادہ نشستوں والا کمرہ چاہیے: پہلے کمرے کا موڈ 10 مائیک پر کریں۔',
   pk_teamStarted: (n: number) => `ٹیم PK شروع ہو گیا (${plainDigits(n)} منٹ)`,
   pk_time: 'وقت',
   pk_vs: 'بمقابلہ',
@@ -1257,6 +1259,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   signin_winBig: 'بڑے انعامات جیتنے کے لیے سائن کریں',
 
   invite_again: 'دوبارہ',
+  invite_drawReturned: 'دوبارہ! آپ کا ڈرا واپس مل گیا: ایک بار اور گھمائیں۔',
   invite_bonusEveryRecharge: 'دوست کے ہر ری چارج پر بونس',
   invite_bonusFirstRecharge: 'دوست کے پہلے ری چارج کا بونس',
   invite_bonusWeekly: 'دوستوں کو رجسٹر کروانے پر زیادہ سے زیادہ ہفتہ وار بونس',

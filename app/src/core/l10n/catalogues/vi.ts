@@ -613,6 +613,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   party_unknownHost: 'Chủ phòng không xác định',
 
   home_noRankedRoom: 'Hiện chưa có phòng nào được xếp hạng',
+  home_pressBackAgainToLeave: 'Nhấn Quay lại lần nữa để thoát',
 
   ranking_agency: 'Công ty',
   ranking_boards: 'Bảng',
@@ -1105,6 +1106,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   pk_teamA: 'Đội A',
   pk_teamB: 'Đội B',
   pk_teamLayoutHint: 'Bố cục đội 5 đấu 5',
+  pk_teamNeedsTenSeats: 'PK đội cần phòng có từ 10 ghế trở lên: hãy chuyển chế độ phòng sang 10 mic trước.',
   pk_teamStarted: (n: number) => `PK đội đã bắt đầu (${plainDigits(n)} phút)`,
   pk_time: 'thời gian',
   pk_vs: 'đấu',
@@ -1252,6 +1254,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   signin_winBig: 'Điểm danh để nhận thưởng lớn',
 
   invite_again: 'THỬ LẠI',
+  invite_drawReturned: 'LẠI! Lượt quay đã được trả lại: quay thêm lần nữa.',
   invite_bonusEveryRecharge: 'Thưởng mỗi lần bạn bè nạp tiền',
   invite_bonusFirstRecharge: 'Thưởng lần nạp đầu của bạn bè',
   invite_bonusWeekly: 'Thưởng tuần tối đa khi mời bạn bè đăng ký',

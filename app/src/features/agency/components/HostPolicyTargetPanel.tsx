@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { textOf } from '@/core/backend/rowValues';
+import { LtrValueInText } from '@/core/l10n/LtrValueInText';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue } from '@/core/store/store';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
@@ -32,10 +33,15 @@ export function HostPolicyTargetPanel() {
       {/* The page names the period above the panel; the panel names it only when it is another one. */}
       {!targetRepeatsPeriod(info.value, reply) && (
         <p className="ag-line" data-testid="host-target-period">
-          {l10n.host_targetPeriodLine(ltr(`${textOf(reply.start_date)} → ${textOf(reply.end_date)}`))}
+          <LtrValueInText
+            text={l10n.host_targetPeriodLine}
+            value={`${textOf(reply.start_date)} → ${textOf(reply.end_date)}`}
+          />
         </p>
       )}
-      <p className="ag-line ag-dim">{l10n.host_payoutToOwner(ltr(textOf(reply.payout_date)))}</p>
+      <p className="ag-line ag-dim">
+        <LtrValueInText text={l10n.host_payoutToOwner} value={textOf(reply.payout_date)} />
+      </p>
       <div className="ag-card ag-target__card">
         <span className="ag-dim">{l10n.host_charmThisPeriod}</span>
         <strong className="ag-target__charm" data-testid="host-target-charm">

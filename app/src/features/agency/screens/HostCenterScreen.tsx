@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { textOf } from '@/core/backend/rowValues';
+import { LtrValueInText } from '@/core/l10n/LtrValueInText';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
@@ -10,7 +11,7 @@ import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { HostActivityChart } from '../components/HostActivityChart';
 import { HostPolicyTargetPanel } from '../components/HostPolicyTargetPanel';
-import { hoursOneDecimal, ltr, wholeHours } from '../models/agencyFormats';
+import { hoursOneDecimal, wholeHours } from '../models/agencyFormats';
 import { agencyErrorText } from '../models/agencyMessages';
 import { intOf, isMap, type Row } from '../models/agencyRows';
 import { hostPeriodFigures, payoutRoleText } from '../models/hostCentreModels';
@@ -178,9 +179,14 @@ function HostCentreFigures({
   return (
     <div className="ag-stack" data-testid="host-center">
       <p className="ag-line">
-        {l10n.host_periodLine(ltr(`${textOf(period.start_date)} — ${textOf(period.end_date)}`))}
+        <LtrValueInText
+          text={l10n.host_periodLine}
+          value={`${textOf(period.start_date)} — ${textOf(period.end_date)}`}
+        />
       </p>
-      <p className="ag-line ag-dim">{l10n.host_payoutLine(ltr(textOf(period.payout_date)))}</p>
+      <p className="ag-line ag-dim">
+        <LtrValueInText text={l10n.host_payoutLine} value={textOf(period.payout_date)} />
+      </p>
       {!member && (
         <p className="ag-notice ag-notice--red" data-testid="host-join-hint">
           {l10n.host_joinHint}

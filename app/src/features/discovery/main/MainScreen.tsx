@@ -1,6 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { whenFirstScreenShown } from '@/core/navigation/appRoutes';
+import { useRouteEntry } from '@/core/navigation/NavigatorView';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { overlays } from '@/core/overlays/overlays';
 import { subscribeAppLifecycle } from '@/core/platform/lifecycle/appLifecycle';
 import { appStore } from '@/core/store/store';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
@@ -14,6 +18,7 @@ import {
   bottomNavConfigProvider,
 } from './bottomNavConfig';
 import { CompactBottomNav } from './CompactBottomNav';
+import { homeBackAction, LEAVE_WINDOW_MS } from './homeBack';
 import { PlaceholderPage } from '@/core/widgets/PlaceholderPage';
 import { mainScreenPort } from './mainScreenSlots';
 
@@ -106,6 +111,27 @@ export function MainScreen() {
       off();
     };
   }, []);
+
+  // The user's back here goes to the first tab, then asks once before it leaves the app.
+  const entryKey = useRouteEntry()?.key ?? null;
+  useEffect(() => {
+    if (entryKey === null) return;
+    let askedAt: number | null = null;
+    return rootNavigator.setBackHandler(entryKey, () => {
+      const now = clock.now();
+      switch (homeBackAction(appStore.get(bottomNavIndexProvider), askedAt, now)) {
+        case 'home-tab':
+          appStore.set(bottomNavIndexProvider, 0);
+          return true;
+        case 'ask':
+          askedAt = now;
+          overlays.showSnack(AppLocalizations.of().home_pressBackAgainToLeave, 'info', LEAVE_WINDOW_MS);
+          return true;
+        case 'leave':
+          return false;
+      }
+    });
+  }, [entryKey]);
 
   // Each newly delivered list has its icons fetched ahead of use.
   const list = config.state === 'data' ? config.value : null;

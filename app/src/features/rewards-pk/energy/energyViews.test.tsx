@@ -12,6 +12,7 @@ vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
 }));
 
 const { RoomRewardFloatButton } = await import('./RoomRewardFloatButton');
+const { RewardCelebration, REVEAL_MS } = await import('./RewardCelebration');
 
 const NOW = new Date('2026-03-01T10:00:00Z').getTime();
 const rpc = stubRewardBackend();
@@ -183,5 +184,39 @@ describe('the gift box sheet', () => {
     expect(screen.getByText('This gift box has already been opened')).toBeTruthy();
     expect(progressReads()).toBe(3);
     expect(screen.getByTestId('room-reward-claim-label').textContent).toBe('Claim 1:00');
+  });
+});
+
+describe('the reveal of an opened box', () => {
+  it.each([
+    ['coins', 'You won 2.5K Coins!', '', false],
+    ['an item', 'You won Ocean Frame!', 'http://x/frame.png', true],
+  ])('shows what the box paid (%s) and stays up until a tap or its time', async (_, message, imageUrl, picture) => {
+    render(<OverlayHost />);
+    let closed = false;
+    act(() => void RewardCelebration.show(message, imageUrl).then(() => (closed = true)));
+    await flush();
+    const reveal = screen.getByTestId('room-reward-celebration');
+    expect(reveal.textContent).toContain('Congratulations!');
+    expect(reveal.textContent).toContain(message);
+    const prize = screen.getByTestId('room-reward-prize');
+    expect(prize.querySelector('img')?.getAttribute('src') ?? null).toBe(picture ? imageUrl : null);
+    expect(prize.querySelector('svg') !== null).toBe(!picture);
+    // Nothing closes it at once (there is no animation file to wait for).
+    await act(async () => void (await vi.advanceTimersByTimeAsync(REVEAL_MS - 1)));
+    expect(closed).toBe(false);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    expect(closed).toBe(true);
+    expect(screen.queryByTestId('room-reward-celebration')).toBeNull();
+  });
+
+  it('closes on a tap', async () => {
+    render(<OverlayHost />);
+    let closed = false;
+    act(() => void RewardCelebration.show('You won 10 Coins!', '').then(() => (closed = true)));
+    await flush();
+    fireEvent.click(screen.getByTestId('room-reward-celebration'));
+    await flush();
+    expect(closed).toBe(true);
   });
 });

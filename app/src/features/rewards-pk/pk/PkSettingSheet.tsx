@@ -2,13 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
-import { PK_DURATIONS } from './pkRules';
+import { refusalText } from '@/core/l10n/backendRefusals';
+import { PK_DURATIONS, roomHoldsTeamPk, TEAM_PK_SEATS } from './pkRules';
 import { TeamPkService, type PkReply } from './teamPkService';
 import './pk.css';
 import { errorText } from '@/core/backend/rowValues';
 
 export interface PkSettingSheetOptions {
   roomId: string;
+  /** The room's seats; a team PK needs ten (none: not known, the backend decides). */
+  seatCount?: number;
   /** Called once after the backend accepted a start, after the sheet closed. */
   onStarted: () => void;
 }
@@ -19,8 +22,10 @@ const startOf = (kind: Kind) => (kind === 'solo' ? TeamPkService.startSoloSessio
 
 /** The sheet's body: the length chips, the team layout (team sheet) and Start. */
 export function PkSettingSheetBody(props: PkSettingSheetOptions & { kind: Kind; close: () => void }) {
-  const { roomId, onStarted, kind, close } = props;
+  const { roomId, onStarted, kind, close, seatCount } = props;
   const l10n = useL10n();
+  // Five seats a side: a smaller room would put fewer on one side than the layout names.
+  const tooFewSeats = kind === 'team' && seatCount !== undefined && !roomHoldsTeamPk(seatCount);
   const [minutes, setMinutes] = useState<number>(PK_DURATIONS[0]);
   const [starting, setStarting] = useState(false);
   const startingRef = useRef(false);
@@ -55,7 +60,7 @@ export function PkSettingSheetBody(props: PkSettingSheetOptions & { kind: Kind; 
       } else {
         const message = reply.message;
         overlays.showSnack(
-          message === null || message === undefined ? texts.pk_failedToStart : String(message),
+          message === null || message === undefined ? texts.pk_failedToStart : refusalText(texts, String(message)),
           'error',
         );
       }
@@ -98,17 +103,22 @@ export function PkSettingSheetBody(props: PkSettingSheetOptions & { kind: Kind; 
           <h3 className="pk-sheet__label">{l10n.pk_micMode}</h3>
           <div className="pk-sheet__chips pk-sheet__chips--one">
             <span className="pk-chip pk-chip--selected pk-chip--fixed" aria-current="true">
-              10
+              {TEAM_PK_SEATS}
             </span>
           </div>
           <p className="pk-sheet__hint">{l10n.pk_teamLayoutHint}</p>
+          {tooFewSeats && (
+            <p className="pk-sheet__hint pk-sheet__hint--warn" role="alert" data-testid="pk-team-seats">
+              {l10n.pk_teamNeedsTenSeats}
+            </p>
+          )}
         </>
       )}
       <button
         type="button"
         className="pk-sheet__start"
         data-testid="pk-start"
-        disabled={starting}
+        disabled={starting || tooFewSeats}
         onClick={() => void start()}
       >
         {starting ? <span className="pk-spinner" role="progressbar" /> : l10n.pk_start}

@@ -5,6 +5,12 @@ import type { RoomPkSession } from './roomPkSession';
 /** A finished session is still offered this long after its finish. */
 export const FRESH_FINISH_SECONDS = 12;
 
+/** A team PK is five seats against five: seats 0 to 4 and 5 to 9. */
+export const TEAM_PK_SEATS = 10;
+
+/** Whether a room of this many seats can hold a team PK (every side its five seats). */
+export const roomHoldsTeamPk = (seatCount: number): boolean => seatCount >= TEAM_PK_SEATS;
+
 /** The battle lengths the setting sheets offer, in minutes. */
 export const PK_DURATIONS = [5, 15, 30] as const;
 
@@ -40,7 +46,8 @@ export function isFreshFinish(finishedAt: number, serverNow: number): boolean {
 export function pkSideOfSeat(session: RoomPkSession | null, seatIndex: number): PkSide | null {
   if (!session?.isActive || seatIndex < 0) return null;
   if (session.isSolo) return seatIndex === 0 ? 'a' : seatIndex === 1 ? 'b' : null;
-  return seatIndex < 5 ? 'a' : seatIndex < 10 ? 'b' : null;
+  const half = TEAM_PK_SEATS / 2;
+  return seatIndex < half ? 'a' : seatIndex < TEAM_PK_SEATS ? 'b' : null;
 }
 
 /** A seat's user map as the room hands it over; none for an empty seat. */

@@ -62,7 +62,11 @@ afterEach(() => {
 });
 
 describe('the setting sheets', () => {
-  async function open(kind: 'solo' | 'team', reply?: (args: Record<string, unknown>) => Promise<unknown>) {
+  async function open(
+    kind: 'solo' | 'team',
+    reply?: (args: Record<string, unknown>) => Promise<unknown>,
+    seatCount?: number,
+  ) {
     const b = backend();
     const fn = kind === 'solo' ? 'start_room_solo_pk_session' : 'start_room_pk_session';
     if (reply) b.replies[fn] = reply;
@@ -70,7 +74,10 @@ describe('the setting sheets', () => {
     render(<OverlayHost />);
     const closed = vi.fn();
     act(
-      () => void (kind === 'solo' ? PkSettingSheet : TeamPkSettingSheet).show({ roomId: 'r1', onStarted }).then(closed),
+      () =>
+        void (kind === 'solo' ? PkSettingSheet : TeamPkSettingSheet)
+          .show({ roomId: 'r1', onStarted, seatCount })
+          .then(closed),
     );
     await act(settle);
     return { b, fn, onStarted, closed };
@@ -150,6 +157,33 @@ describe('the setting sheets', () => {
     fireEvent.click(screen.getByTestId('pk-start'));
     await act(settle);
     expect(b.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['team', 8, false],
+    ['team', 9, false],
+    ['team', 10, true],
+    ['team', 15, true],
+    ['solo', 8, true],
+  ] as const)('%s sheet in a room of %i seats can start = %s', async (kind, seats, can) => {
+    const { b } = await open(kind, undefined, seats);
+    const note = screen.queryByTestId('pk-team-seats');
+    expect(note?.textContent ?? null).toBe(
+      can ? null : 'A team PK needs a room of 10 seats or more: switch the room mode to 10 mics first.',
+    );
+    expect(screen.getByTestId('pk-start').hasAttribute('disabled')).toBe(!can);
+    fireEvent.click(screen.getByTestId('pk-start'));
+    await act(settle);
+    expect(b.calls).toHaveLength(can ? 1 : 0);
+  });
+
+  it('a refusal for too few seats reads in the reader’s language', async () => {
+    await open('team', async () => ({ success: false, message: 'A team PK needs a room of ten seats or more' }));
+    fireEvent.click(screen.getByTestId('pk-start'));
+    await act(settle);
+    expect(snacks()).toEqual([
+      ['error', 'A team PK needs a room of 10 seats or more: switch the room mode to 10 mics first.'],
+    ]);
   });
 
   it('closed before the answer: an accepted start neither calls back nor says anything', async () => {

@@ -1,5 +1,6 @@
 import { PkSettingSheet, TeamPkSettingSheet } from '@/features/rewards-pk/pk/PkSettingSheet';
 import { roomPkSessionProvider } from '@/features/rewards-pk/pk/roomPkFeeds';
+import { resolveRoomMicLayout } from '../board/micLayout';
 import { fetchSeats } from '../seats/seatList';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 
@@ -12,8 +13,10 @@ export function refreshRoomAfterPk(session: RoomLiveSession): void {
 
 /** Opens the solo or team PK start sheet of the room; a start reloads the room's PK session, row and seats. */
 export function openPkSettingSheet(session: RoomLiveSession, kind: 'solo' | 'team'): Promise<void> {
+  const { record } = session.getSnapshot();
   const options = {
     roomId: session.roomId,
+    seatCount: resolveRoomMicLayout({}, record._room, record.room).micCount,
     onStarted: () => {
       roomPkSessionProvider(session.roomId).invalidate();
       refreshRoomAfterPk(session);

@@ -56,7 +56,10 @@ export async function claimMilestone(invites: number, deps: InviteEarnDeps): Pro
   }
 }
 
-/** The wheel's spin request: "Busy" while one runs; the reply goes back to the wheel. */
+/**
+ * The wheel's spin request: "Busy" while one runs; the reply goes back to the wheel. A spin that
+ * landed on AGAIN gave its draw back, and says so.
+ */
 export async function spinWheel(deps: InviteEarnDeps): Promise<JsonMap> {
   if (deps.spinning.get()) return { success: false, message: 'Busy' };
   deps.spinning.set(true);
@@ -69,7 +72,11 @@ export async function spinWheel(deps: InviteEarnDeps): Promise<JsonMap> {
       const raw = reply.label === undefined || reply.label === null ? '' : String(reply.label);
       const label = raw === 'AGAIN' ? l10n.invite_again : raw;
       deps.snack(
-        coins > 0 ? l10n.task_youWon(`${label} (${l10n.invite_plusCoins(coins)})`) : l10n.invite_result(label),
+        reply.draw_returned === true
+          ? l10n.invite_drawReturned
+          : coins > 0
+            ? l10n.task_youWon(`${label} (${l10n.invite_plusCoins(coins)})`)
+            : l10n.invite_result(label),
         'success',
       );
       deps.reload();

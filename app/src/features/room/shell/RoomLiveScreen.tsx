@@ -24,7 +24,7 @@ import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../s
 import type { RoomLiveSlices } from '../session/slices';
 import { exitSidebarOf } from '../exit/exitSidebar';
 import { ExitSidebar } from '../exit/ExitSidebar';
-import { RoomHeader, RoomHeaderChips } from './RoomHeader';
+import { loadRoomDetailsSheet, loadRoomShareSheet, RoomHeader, RoomHeaderChips } from './RoomHeader';
 import { RoomToolbar } from './RoomToolbar';
 import './roomLive.css';
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
@@ -115,10 +115,10 @@ function RoomLiveLayout() {
   );
 }
 
-/** Loads the code of the sheets a tap opens (gifts, tools), once the room is interactive. */
+/** Loads the code of the sheets a tap opens (gifts, tools, the room's details, sharing), once the room is interactive. */
 function SheetCodeAhead() {
   useEffect(() => {
-    for (const load of [loadRoomGiftSheet, loadToolsSheet])
+    for (const load of [loadRoomGiftSheet, loadToolsSheet, loadRoomDetailsSheet, loadRoomShareSheet])
       void load().catch((e: unknown) => console.debug('[RoomLive] a sheet did not load ahead', e));
   }, []);
   return null;

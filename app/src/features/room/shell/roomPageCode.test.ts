@@ -42,7 +42,12 @@ describe("the room page's own code", () => {
     // The walk does reach the page's layers.
     expect(code.has('features/room/board/RoomSeatBoard.tsx')).toBe(true);
     expect(
-      ['features/gifting/sheet/RoomGiftSheet.tsx', 'features/room/tools/RoomToolsSheet.tsx'].filter((f) => code.has(f)),
+      [
+        'features/gifting/sheet/RoomGiftSheet.tsx',
+        'features/room/tools/RoomToolsSheet.tsx',
+        'features/room-admin/invitations/RoomDetailsSheet.tsx',
+        'features/room-admin/share/RoomShareToChatSheet.tsx',
+      ].filter((f) => code.has(f)),
     ).toEqual([]);
   });
 });

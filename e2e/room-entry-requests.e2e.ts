@@ -127,6 +127,11 @@ describe('room entry from a room card', () => {
       ['the room row', (w) => w === 'GET /rest/v1/rooms'],
       ["the user's row", (w) => w === 'POST /rest/v1/rpc/get_my_user_row' || w === 'GET /rest/v1/users'],
       ['the invitations', (w) => w === 'GET /rest/v1/room_invitations'],
+      ["the room's lucky bag feed", (w) => w === `channel realtime:lucky_bags_room_${LOUNGE.id}`],
+      ["the room's lucky bags", (w) => w === 'GET /rest/v1/lucky_bags'],
+      ["the room's PK feed", (w) => w === `channel realtime:room_pk_${LOUNGE.id}`],
+      ["the room's PK session", (w) => w === 'GET /rest/v1/room_pk_sessions'],
+      ["the room's PK sync", (w) => w === 'POST /rest/v1/rpc/sync_room_pk_session'],
     ];
     // The mutual friends are the follows both ways: two reads, once.
     expect(times((w) => w === 'GET /rest/v1/follows')).toBeLessThanOrEqual(2);

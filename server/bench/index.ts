@@ -49,6 +49,7 @@ export const benchmarks: Benchmark[] = [
   scriptBenchmark('discovery', './discovery-bench.ts', ['300', '10000']),
   scriptBenchmark('home-coldstart', './home-coldstart-bench.ts', ['5']),
   scriptBenchmark('room-entry', './room-entry-bench.ts', ['7']),
+  scriptBenchmark('room-seats', './room-seats-bench.ts', ['7']),
   scriptBenchmark('screen-tap', './screen-tap-bench.ts', ['5']),
   scriptBenchmark('seat-snapshot', './seat-snapshot-bench.ts', ['2000']),
   scriptBenchmark('room-chat', './room-chat-bench.ts', ['300', '20']),

@@ -13,6 +13,8 @@ export interface AnimationPlayerProps {
   onLoaded?: () => void;
   autoPlay?: boolean;
   playbackSpeed?: number;
+  /** Loaded but stopped and out of sight, until it is false again (see `useAnimationPlayer`). */
+  paused?: boolean;
   ref?: Ref<AnimationPlayerHandle>;
   className?: string;
 }
@@ -28,6 +30,7 @@ export function AnimationPlayer({
   onLoaded,
   autoPlay = true,
   playbackSpeed = 1,
+  paused = false,
   ref,
   className,
 }: AnimationPlayerProps & { engine: AnimationEngine; muted: boolean }) {
@@ -38,6 +41,7 @@ export function AnimationPlayer({
     autoPlay,
     playbackSpeed,
     muted,
+    paused,
     onComplete,
     onLoaded,
   });
@@ -47,6 +51,7 @@ export function AnimationPlayer({
       ref={containerRef}
       className={['animation-player', 'animation-player--layer', className].filter(Boolean).join(' ')}
       data-loaded={loaded}
+      data-paused={paused || undefined}
     />
   );
 }

@@ -107,6 +107,19 @@ describe('ZorpaSVGAPlayer', () => {
     expect(container.firstElementChild!.getAttribute('data-loaded')).toBe('true');
   });
 
+  it('paused, keeps its movie loaded but stopped and hidden, and runs it again when resumed, without loading anew', async () => {
+    const { container, rerender } = render(<ZorpaSVGAPlayer source="assets/wave.svga" loop paused />);
+    await settle(0, movie(1000));
+    expect(controller().starts).toEqual([]);
+    expect(container.firstElementChild!.getAttribute('data-paused')).toBe('true');
+    rerender(<ZorpaSVGAPlayer source="assets/wave.svga" loop />);
+    rerender(<ZorpaSVGAPlayer source="assets/wave.svga" loop paused />);
+    rerender(<ZorpaSVGAPlayer source="assets/wave.svga" loop />);
+    expect([controller().starts, controller().stops]).toEqual([[true, true], 1]);
+    expect(container.firstElementChild!.hasAttribute('data-paused')).toBe(false);
+    expect([fake.state.loads.length, fake.state.controllers.length]).toEqual([1, 1]);
+  });
+
   it('ignores play and syncDurationTo before loading, and applies them after', async () => {
     const ref = createRef<ZorpaSVGAPlayerState>();
     render(<ZorpaSVGAPlayer ref={ref} source="https://cdn/a.svga" autoPlay={false} />);

@@ -31,6 +31,38 @@ class SvgaMovie {
   }
 }
 
+/** What the player keeps of a movie once it has been set: its canvas and the pictures it decoded. */
+interface PlayerInsides {
+  _drawingCanvas?: HTMLCanvasElement;
+  _renderer?: { _bitmapCache?: Record<string, unknown> };
+  _videoItem?: unknown;
+}
+
+/**
+ * Frees what a disposed player holds now rather than at the next collection of its objects: the
+ * canvas's pixels (its size set to nothing) and the decoded frames of the movie's pictures. A room
+ * that shows many animations would otherwise keep the memory of every past one until then.
+ */
+function releasePlayer(player: SvgaPlayer): void {
+  const insides = player as unknown as PlayerInsides;
+  const canvas = insides._drawingCanvas;
+  if (canvas) {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+  const cache = insides._renderer?._bitmapCache;
+  if (cache) {
+    for (const picture of Object.values(cache)) {
+      if (typeof HTMLImageElement !== 'undefined' && picture instanceof HTMLImageElement) {
+        picture.onload = null;
+        picture.removeAttribute('src');
+      }
+    }
+    insides._renderer!._bitmapCache = {};
+  }
+  insides._videoItem = undefined;
+}
+
 const CONTENT_MODE: Record<AnimationFit, 'AspectFit' | 'AspectFill' | 'Fill'> = {
   contain: 'AspectFit',
   cover: 'AspectFill',
@@ -96,8 +128,13 @@ class SvgaController implements AnimationController {
 
   dispose(): void {
     this._onComplete = null;
-    this._player?.stopAnimation(true);
+    const player = this._player;
+    this._player = null;
     this._movie = null;
+    if (player) {
+      player.stopAnimation(true);
+      releasePlayer(player);
+    }
     this._container.replaceChildren();
   }
 }

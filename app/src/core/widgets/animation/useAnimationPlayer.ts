@@ -8,6 +8,11 @@ export interface AnimationPlayerOptions {
   autoPlay: boolean;
   playbackSpeed: number;
   muted: boolean;
+  /**
+   * Kept loaded but not running (and not shown): a view that shows the same animation on and off
+   * keeps its player instead of loading and decoding it again each time.
+   */
+  paused?: boolean;
   onComplete?: () => void;
   onLoaded?: () => void;
 }
@@ -72,7 +77,7 @@ export function useAnimationPlayer(
         baseDurationRef.current = Math.round(movie.durationMs);
         const sped = spedUpDurationMs(controller.durationMs, playbackSpeed);
         if (sped !== null) controller.setDurationMs(sped);
-        if (o.autoPlay) controller.start(o.loop);
+        if (o.autoPlay && !o.paused) controller.start(o.loop);
         setLoaded(true);
         o.onLoaded?.();
       },
@@ -90,6 +95,19 @@ export function useAnimationPlayer(
   useEffect(() => {
     controllerRef.current?.setFit(fit);
   }, [fit]);
+
+  // Pausing stops the running play; resuming starts it again (a loaded movie only: a load that
+  // answers later starts it itself).
+  const paused = opts.paused === true;
+  const wasPaused = useRef(paused);
+  useEffect(() => {
+    if (wasPaused.current === paused) return;
+    wasPaused.current = paused;
+    const c = controllerRef.current;
+    if (!c || !loadedRef.current) return;
+    if (paused) c.stop();
+    else if (latest.current.autoPlay) c.start(latest.current.loop);
+  }, [paused]);
 
   const play = useCallback(() => {
     const c = controllerRef.current;

@@ -75,6 +75,7 @@ describe('RoomLuckyBagsFeed', () => {
     });
     const feed = new RoomLuckyBagsFeed('r1', client);
     const stop = feed.subscribe(() => undefined);
+    await settle();
     expect(channels.map((c) => c.name)).toEqual(['lucky_bags_room_r1']);
     channels[0]!.handler({ new: {} });
     await settle();
@@ -116,6 +117,25 @@ describe('RoomLuckyBagsFeed', () => {
     await settle();
     expect(loads).toBe(1);
     expect(ids()).toEqual(['sent-meanwhile', 'primed']);
+  });
+
+  it('opens its change feed and loads once for a view that subscribes, leaves and subscribes again in one task', async () => {
+    let loads = 0;
+    const { client, channels } = fakeClient(async () => {
+      loads += 1;
+      return { data: [{ id: 'b', total_coins: 10 }], error: null };
+    });
+    const feed = new RoomLuckyBagsFeed('r1', client);
+    feed.prime([{ id: 'b', total_coins: 10 }]);
+    feed.subscribe(() => undefined)();
+    feed.subscribe(() => undefined);
+    const state = feed.getState();
+    expect(state.loaded && state.bags.map((b) => b.id)).toEqual(['b']);
+    await settle();
+    expect(channels.map((c) => [c.name, c.removed])).toEqual([['lucky_bags_room_r1', false]]);
+    channels[0]!.status?.('SUBSCRIBED');
+    await settle();
+    expect(loads).toBe(1);
   });
 
   it('shows a failed or malformed load as no bags, and the next change loads again', async () => {

@@ -125,7 +125,18 @@ export class RoomLuckyBagsFeed {
     for (const l of [...this._listeners]) l();
   }
 
+  /**
+   * Shows the primed bags at once; the change feed is opened a microtask later, so that a listener
+   * that leaves and comes back within the same task (a view mounted twice) opens it once.
+   */
   private _open(): void {
+    if (this._primed) this._state = { loaded: true, bags: this._primed };
+    queueMicrotask(() => {
+      if (this._listeners.size > 0 && this._channel === null) this._follow();
+    });
+  }
+
+  private _follow(): void {
     const primed = this._primed;
     this._primed = null;
     if (primed) this._state = { loaded: true, bags: primed };

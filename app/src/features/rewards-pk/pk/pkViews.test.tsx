@@ -23,8 +23,7 @@ function backend() {
       calls.push({ fn, args });
       return (replies[fn] ?? (async () => ({ success: true, server_time: iso(Date.now()) })))(args);
     },
-    activeSessions: async () => rows.active,
-    latestFinishedSession: async () => rows.finished,
+    currentSessions: async () => [...rows.active, ...rows.finished].slice(0, 2),
     contributions: async () => [],
     follow: (_name, _table, _filter, onChange) => {
       changes.push(onChange);

@@ -40,18 +40,15 @@ function fakeBackend() {
   let removal: Deferred<void> | null = null;
   const backend: PkBackend = {
     rpc: async () => null,
-    activeSessions: async () => {
-      log.push('active');
+    // As the backend orders them: the active rows, then the latest finished ones, two at most.
+    currentSessions: async () => {
+      log.push('current');
       if (pendingActive) {
         const d = deferred<Row[]>();
         pendingActive.push(d);
-        return d.promise;
+        return d.promise.then((active) => [...active, ...data.finished].slice(0, 2));
       }
-      return data.active;
-    },
-    latestFinishedSession: async () => {
-      log.push('finished');
-      return data.finished;
+      return [...data.active, ...data.finished].slice(0, 2);
     },
     contributions: async () => {
       log.push('contributions');
@@ -116,8 +113,8 @@ describe('a room’s session feed', () => {
     const off = feed.subscribe(() => undefined);
     await settle();
     expect(sessionOf(feed.getState())).toEqual(shown);
-    // The backend is synced before every read.
-    expect(b.log[0]).toBe('sync r1');
+    // The backend is synced first, then the room's sessions are read once.
+    expect(b.log).toEqual(['sync r1', 'current']);
     off();
   });
 

@@ -140,11 +140,11 @@ export class RoomPkSessionFeed extends PkFeed<PkSessionState> {
     const none: PkSessionState = { loaded: true, session: null };
     try {
       await this.deps.sync(this.roomId);
-      const backend = this.deps.backend();
-      const active = await backend.activeSessions(this.roomId);
+      const rows = await this.deps.backend().currentSessions(this.roomId);
+      const active = rows.filter((r) => r.status === 'active');
       if (active.length > 1) return none;
       if (active.length === 1) return { loaded: true, session: RoomPkSession.fromMap(active[0]!) };
-      const [row] = await backend.latestFinishedSession(this.roomId);
+      const row = rows.find((r) => r.status === 'finished');
       if (!row || row.finished_at === null || row.finished_at === undefined) return none;
       const finished = RoomPkSession.fromMap(row);
       return finished.finishedAt !== null && isFreshFinish(finished.finishedAt, this.deps.now())

@@ -17,10 +17,11 @@ export type PkReply = Record<string, unknown>;
 export interface PkBackend {
   /** Calls a procedure; a backend error fails the call. */
   rpc(fn: string, args: Record<string, unknown>): Promise<unknown>;
-  /** A room's rows with status "active". */
-  activeSessions(roomId: string): Promise<Row[]>;
-  /** A room's most recently finished row, at most one. */
-  latestFinishedSession(roomId: string): Promise<Row[]>;
+  /**
+   * A room's current rows in one read: its active ones first, then its most recently finished ones,
+   * at most two rows (enough to tell one running session from two).
+   */
+  currentSessions(roomId: string): Promise<Row[]>;
   /** The `receiver_id` and `amount` of a session's contribution rows. */
   contributions(sessionId: string): Promise<Row[]>;
   /**
@@ -40,23 +41,16 @@ export function supabasePkBackend(client: BackendClient = supabase): PkBackend {
       if (error) throw Object.assign(new Error(error.message), { code: error.code });
       return data;
     },
-    async activeSessions(roomId) {
+    async currentSessions(roomId) {
+      // "active" sorts before "finished"; an active row has no finished_at.
       const { data, error } = await client
         .from('room_pk_sessions')
         .select('*')
         .eq('room_id', roomId)
-        .eq('status', 'active');
-      if (error) throw error;
-      return rowsOf(data);
-    },
-    async latestFinishedSession(roomId) {
-      const { data, error } = await client
-        .from('room_pk_sessions')
-        .select('*')
-        .eq('room_id', roomId)
-        .eq('status', 'finished')
-        .order('finished_at', { ascending: false })
-        .limit(1);
+        .in('status', ['active', 'finished'])
+        .order('status', { ascending: true })
+        .order('finished_at', { ascending: false, nullsFirst: false })
+        .limit(2);
       if (error) throw error;
       return rowsOf(data);
     },

@@ -6,13 +6,21 @@ import { RoomLiveSessionContext } from '../session/useRoomSession';
 import type { RoomSeatRow } from '../session/slices';
 import { ME, fakeWorld, settle, type FakeWorld } from '../session/testing';
 import { emptySeat } from '../seats/seatList';
-import { applyTarvoSpeakerLevels } from '../voice/speakerLevels';
+import { applyTarvoSpeakerLevels, SPEAKING_OFF_MS } from '../voice/speakerLevels';
 import { ROOM_MIC_LAYOUTS } from './micLayout';
-import { RoomSeatBoard } from './RoomSeatBoard';
+import { LOUD_WAVE, RoomSeatBoard, SOFT_WAVE } from './RoomSeatBoard';
 
-vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
-  ZorpaSVGAPlayer: ({ source }: { source: string }) => <i data-testid="svga" data-source={source} />,
-}));
+// The players put into the page, by source (a player loads and decodes its movie when it comes).
+const players = vi.hoisted(() => ({ mounted: [] as string[] }));
+vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', async () => {
+  const { useEffect } = await import('react');
+  return {
+    ZorpaSVGAPlayer: ({ source, paused }: { source: string; paused?: boolean }) => {
+      useEffect(() => void players.mounted.push(source), [source]);
+      return <i data-testid="svga" data-source={source} data-paused={String(paused === true)} />;
+    },
+  };
+});
 
 // The room's PK as the PK feeds give it: none unless a test starts one.
 const pk = vi.hoisted(() => ({
@@ -122,8 +130,34 @@ describe('the seat board', () => {
     );
     expect([tile(0).dataset.speaking, tile(1).dataset.speaking]).toEqual(['true', 'false']);
     expect(tile(1).querySelector('[data-testid="svga"]')).toBeNull();
-    const sources = [...tile(0).querySelectorAll('[data-testid="svga"]')].map((e) => e.getAttribute('data-source'));
-    expect(sources).toEqual(['assets/room-assets/beaver_baiyinbo.svga', 'assets/room-assets/beaver_hongyinbo.svga']);
+    const sources = [...tile(0).querySelectorAll('[data-testid="svga"]')].map((e) => [
+      e.getAttribute('data-source'),
+      e.getAttribute('data-paused'),
+    ]);
+    expect(sources).toEqual([
+      ['assets/room-assets/beaver_baiyinbo.svga', 'false'],
+      ['assets/room-assets/beaver_hongyinbo.svga', 'false'],
+    ]);
+  });
+
+  it('keeps a seat’s waves while its user talks on and off, paused in the silences, and puts them in anew for the next user', () => {
+    const seats = seatsOf(8);
+    seats[0] = { ...seats[0]!, user_id: 'u1', user: { id: 'u1', username: 'Ana' } };
+    board({}, seats);
+    players.mounted = [];
+    const paused = () =>
+      [...tile(0).querySelectorAll('[data-testid="svga"]')].map((e) => e.getAttribute('data-paused'));
+    for (let i = 0; i < 30; i++) {
+      act(() => {
+        applyTarvoSpeakerLevels(s, new Map([['tarvo_u1', i % 3 === 0 ? 40 : i % 3 === 1 ? 10 : 0]]));
+        vi.advanceTimersByTime(SPEAKING_OFF_MS);
+      });
+      expect(paused()).toEqual(i % 3 === 0 ? ['false', 'false'] : i % 3 === 1 ? ['false', 'true'] : ['true', 'true']);
+    }
+    expect(players.mounted).toEqual([SOFT_WAVE, LOUD_WAVE]);
+
+    act(() => s.update('seats', { _seats: [{ ...seats[0]!, user_id: 'u2', user: { id: 'u2' } }, ...seats.slice(1)] }));
+    expect(tile(0).querySelector('[data-testid="svga"]')).toBeNull();
   });
 
   it('draws a couple line only between partners side by side in one row', () => {

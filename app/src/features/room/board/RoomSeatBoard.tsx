@@ -153,6 +153,8 @@ const SeatTile = memo(function SeatTile(props: {
     speaker.subscribe,
     useCallback(() => speaker._soundLevels.get(userId) ?? 0, [speaker, userId]),
   );
+  const waving = occupied && !muted && speaking;
+  const waves = useKeptWaves(userId, waving, waving && level >= LOUD_LEVEL);
   const box = SEAT_BOX * scale;
   const name = text(user.username);
   const label = occupied
@@ -174,10 +176,17 @@ const SeatTile = memo(function SeatTile(props: {
       data-pk-side={pkSide ?? undefined}
     >
       <div className="seat-tile__band" style={{ inlineSize: box, blockSize: box }}>
-        {occupied && !muted && speaking && (
+        {waves.soft && (
           <div className="seat-tile__waves" style={{ inlineSize: box * 1.66, blockSize: box * 1.66 }}>
-            <ZorpaSVGAPlayer source={SOFT_WAVE} loop />
-            {level >= LOUD_LEVEL && <ZorpaSVGAPlayer source={LOUD_WAVE} loop className="seat-tile__loud" />}
+            <ZorpaSVGAPlayer source={SOFT_WAVE} loop paused={!waving} />
+            {waves.loud && (
+              <ZorpaSVGAPlayer
+                source={LOUD_WAVE}
+                loop
+                paused={!waving || level < LOUD_LEVEL}
+                className="seat-tile__loud"
+              />
+            )}
           </div>
         )}
         <div ref={attach} className="seat-tile__seat" style={{ inlineSize: box, blockSize: box }}>
@@ -219,6 +228,22 @@ const SeatTile = memo(function SeatTile(props: {
     </div>
   );
 });
+
+/**
+ * Which of a seat's two waves are in the page: each from the first moment it shows for the seat's
+ * user until another user takes the seat, paused in between. Speech goes on and off many times a
+ * second; a wave put in and taken out with it would load, decode and draw its movie anew each time.
+ */
+function useKeptWaves(userId: string, soft: boolean, loud: boolean): { soft: boolean; loud: boolean } {
+  const [kept, setKept] = useState({ userId, soft, loud });
+  if (kept.userId !== userId || (soft && !kept.soft) || (loud && !kept.loud)) {
+    const next =
+      kept.userId === userId ? { userId, soft: kept.soft || soft, loud: kept.loud || loud } : { userId, soft, loud };
+    setKept(next);
+    return next;
+  }
+  return kept;
+}
 
 /** Speaking: the engine says so, or the level is at least 3. */
 function isSeatSpeaking(speaker: ReturnType<typeof speakerStateOf>, userId: string): boolean {

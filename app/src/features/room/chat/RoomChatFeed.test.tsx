@@ -6,11 +6,20 @@ import { fakeWorld, type FakeWorld } from '../session/testing';
 import { roomChatDeps } from './chatDeps';
 import { tryAppendChatMessage } from './feed';
 import { keyboardInset } from './keyboardInset';
-import { RoomChatFeed } from './RoomChatFeed';
+import { LIVE_BUBBLE_LINES, RoomChatFeed } from './RoomChatFeed';
 import { chatBubblePort, NO_BADGE_ROW } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 import { Provider } from 'jotai';
 import { LocaleController } from '@/core/l10n/localeProvider';
 import { appStore } from '@/core/store/store';
+
+// A bubble's animation is a plain element here, naming its movie.
+vi.mock('@/core/widgets/animation/SVGAPlayerMuted', () => ({
+  SVGAPlayerMuted: ({ source }: { source: string }) => <i data-testid="bubble-svga" data-source={source} />,
+}));
+// Bubble frames are drawn once their picture is in; here at once.
+vi.mock('@/core/widgets/chat-bubbles/chatBubbleFrame', () => ({
+  loadChatBubbleFrame: async (src: string) => ({ src, width: 60, height: 40 }),
+}));
 
 // The chat rows draw no badges here.
 chatBubblePort.provide({ useUserBadges: () => NO_BADGE_ROW });
@@ -60,6 +69,26 @@ describe('the chat area', () => {
     expect(lookups).toEqual(['sender1']);
     // The line is drawn in the stretched frame (its picture then loads on its own).
     expect(screen.getByTestId('room-feed-line').querySelector('.stretch-bubble')).not.toBeNull();
+  });
+
+  it('plays the bubble animations of the newest lines only, however many lines the feed holds', async () => {
+    const s = shown();
+    const animated = () =>
+      screen.queryAllByTestId('bubble-svga').map((e) => e.closest('[data-testid="room-feed-line"]')!.textContent);
+    for (let i = 0; i < 40; i++) {
+      add(s, {
+        id: `m${i}`,
+        type: 'chat',
+        user_id: 'vip',
+        user: { id: 'vip', username: 'Vee' },
+        content: `line ${i}`,
+        metadata: { bubble_url: 'https://cdn/gold.9.png', bubble_svga: 'https://cdn/gold.svga' },
+      });
+    }
+    await act(async () => undefined);
+    expect(screen.getAllByTestId('room-feed-line')).toHaveLength(40);
+    const newest = Array.from({ length: LIVE_BUBBLE_LINES }, (_, k) => `line ${40 - LIVE_BUBBLE_LINES + k}`);
+    expect(animated().map((t) => /line \d+/.exec(t ?? '')?.[0])).toEqual(newest);
   });
 
   it('shows markup in a message as text: nothing of it becomes an element', () => {

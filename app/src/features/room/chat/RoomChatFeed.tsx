@@ -166,15 +166,22 @@ function ChatList({ tab, session, keyboard }: { tab: ChatTab; session: RoomLiveS
   return (
     <ol className="room-feed" ref={list} aria-label={l10n.room_chat} data-testid="room-feed">
       {shown.map((m, i) => (
-        <ChatEntry key={chatMessageKey(m) ?? `i${i}`} message={m} />
+        <ChatEntry key={chatMessageKey(m) ?? `i${i}`} message={m} live={i >= shown.length - LIVE_BUBBLE_LINES} />
       ))}
     </ol>
   );
 }
 
+/**
+ * How many of the newest lines play their bubble's animation; older lines keep the bubble's still
+ * frame. The feed holds hundreds of lines, and a busy room would otherwise run (and keep in memory) a
+ * player for each of them.
+ */
+export const LIVE_BUBBLE_LINES = 12;
+
 const PILL_COLOURS = { gold: '#FFD700', white: '#FFFFFF', orange: '#FFAB40' } as const;
 
-function ChatEntry({ message }: { message: RoomMessageRow }) {
+function ChatEntry({ message, live }: { message: RoomMessageRow; live: boolean }) {
   const l10n = useL10n();
   if (message.type === 'global_win') return <WorldWinEntry row={message} />;
   if (message.type === 'lucky_win') return <LuckyWinEntry row={message} />;
@@ -195,7 +202,7 @@ function ChatEntry({ message }: { message: RoomMessageRow }) {
   return (
     <>
       <li className="room-feed__bubble" data-testid="room-feed-line" data-type={text(message.type)}>
-        <ChatBubble message={message} />
+        <ChatBubble message={message} live={live} />
       </li>
       {message.type === 'gift' ? (
         <li className="room-feed__receipt">
@@ -227,7 +234,7 @@ function useEquippedBubble(userId: string): BubbleAsset | null {
   return known ?? (asset?.userId === userId ? asset.asset : null);
 }
 
-function ChatBubble({ message }: { message: RoomMessageRow }) {
+function ChatBubble({ message, live }: { message: RoomMessageRow; live: boolean }) {
   const l10n = useL10n();
   const online = useRoomSession(selectOnline);
   const seats = useRoomSession(selectSeats);
@@ -265,7 +272,7 @@ function ChatBubble({ message }: { message: RoomMessageRow }) {
         avatarUrl={avatar}
         widthFactor={0.72}
         frameUrl={frame.frame}
-        frameSvgaUrl={frame.svga}
+        frameSvgaUrl={live ? frame.svga : null}
         imageUrl={imageUrl}
         localPath={imageUrl ? null : text(meta.local_path) || null}
         uploading={meta.uploading === true}

@@ -1,26 +1,38 @@
 import type { ReactNode } from 'react';
 import { GiftFlightManager } from '@/features/gifting/flights/GiftFlightManager';
-import { showRoomGiftSheet } from '@/features/gifting/sheet/openRoomGiftSheet';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { useRoomLiveSession } from '../session/useRoomSession';
 import { roomGifts } from './roomGifts';
 import { roomGiftCallbacks } from './repeatGifts';
 import { showFullScreenGift } from './giftEffects';
+import { loadOnce } from '@/core/util/loadOnce';
+
+/**
+ * The gift sheet's code: not part of the room page's own code, which the page's first frame waits
+ * for. It loads on the first open, and ahead of it once the room is interactive.
+ */
+export const loadRoomGiftSheet = loadOnce(() => import('@/features/gifting/sheet/openRoomGiftSheet'));
 
 /** Opens the gift sheet with the room's seated users as receivers; gifts fly from the toolbar's gift button. */
 export function openRoomGiftSheet(session: RoomLiveSession): void {
-  const gifts = roomGifts(session);
-  void showRoomGiftSheet({
-    roomId: session.roomId,
-    seats: { getSeats: () => session.getSnapshot().seats._seats, subscribe: session.subscribe },
-    callbacks: roomGiftCallbacks(session),
-    initialReceivers: gifts.receivers,
-    initialAll: gifts.all,
-    onSelectionChanged: (selected, all) => {
-      gifts.receivers = new Set(selected);
-      gifts.all = all;
+  loadRoomGiftSheet().then(
+    ({ showRoomGiftSheet }) => {
+      if (session.disposed) return;
+      const gifts = roomGifts(session);
+      void showRoomGiftSheet({
+        roomId: session.roomId,
+        seats: { getSeats: () => session.getSnapshot().seats._seats, subscribe: session.subscribe },
+        callbacks: roomGiftCallbacks(session),
+        initialReceivers: gifts.receivers,
+        initialAll: gifts.all,
+        onSelectionChanged: (selected, all) => {
+          gifts.receivers = new Set(selected);
+          gifts.all = all;
+        },
+      });
     },
-  });
+    (e: unknown) => console.debug('[Gift] the gift sheet did not load', e),
+  );
 }
 
 /** The room page under its flying-gift layer. */

@@ -1,3 +1,4 @@
+import { loadOnce } from '@/core/util/loadOnce';
 import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
@@ -5,8 +6,6 @@ import { roomPublicId } from '@/core/util/roomPublicId';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { openRankingPage } from '@/features/discovery/podium/rankingPage';
 import { RoomContributionSheet, useRoomContributionTotal } from '@/features/discovery/ranking/RoomContributionSheet';
-import { RoomDetailsSheet } from '@/features/room-admin/invitations/RoomDetailsSheet';
-import { RoomShareToChatSheet } from '@/features/room-admin/share/RoomShareToChatSheet';
 import { shareSenderName } from '@/features/room-admin/share/roomShareRules';
 import { currentProfile } from '@/features/room-session/sessionUser';
 import { showRoomMembersSheet } from '../moderation/RoomMembersButton';
@@ -18,6 +17,19 @@ import { exitSidebarOf } from '../exit/exitSidebar';
 import { PersonGlyph } from '../exit/exitIcons';
 import { CupGlyph, ExitTurnGlyph, GroupGlyph, MeetingRoomGlyph, ShareGlyph } from './shellIcons';
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
+
+/**
+ * The header's sheets, opened by a tap: their code is not part of the room page's own, which the
+ * page's first frame waits for. Each loads on its first open, and ahead of it once the room is
+ * interactive.
+ */
+export const loadRoomDetailsSheet = loadOnce(() => import('@/features/room-admin/invitations/RoomDetailsSheet'));
+export const loadRoomShareSheet = loadOnce(() => import('@/features/room-admin/share/RoomShareToChatSheet'));
+
+/** Opens a sheet once its code is here; a failed load is logged (the next tap tries again). */
+function openLoaded<M>(load: () => Promise<M>, open: (code: M) => unknown): void {
+  load().then(open, (e: unknown) => console.debug('[RoomLive] a sheet did not load', e));
+}
 
 const selectRecord = (s: RoomLiveSlices) => s.record;
 const selectOnline = (s: RoomLiveSlices) => s.presence._onlineUsers;
@@ -42,7 +54,7 @@ export function RoomHeader() {
           className="room-head__chip"
           data-testid="room-details"
           aria-label={wholeTitle}
-          onClick={() => void RoomDetailsSheet.open(shown)}
+          onClick={() => openLoaded(loadRoomDetailsSheet, ({ RoomDetailsSheet }) => RoomDetailsSheet.open(shown))}
         >
           <span className="room-head__image">
             {image ? (
@@ -74,9 +86,11 @@ export function RoomHeader() {
         data-testid="room-share"
         aria-label={l10n.common_share}
         onClick={() =>
-          void RoomShareToChatSheet.open(
-            { ...shown, id: session.roomId },
-            shareSenderName(currentProfile(session.deps.store)?.username),
+          openLoaded(loadRoomShareSheet, ({ RoomShareToChatSheet }) =>
+            RoomShareToChatSheet.open(
+              { ...shown, id: session.roomId },
+              shareSenderName(currentProfile(session.deps.store)?.username),
+            ),
           )
         }
       >

@@ -9,7 +9,7 @@ import { LuckyBagRoomOverlay } from '@/features/gifting/luckybag/LuckyBagRoomOve
 import { RoomChatFeed } from '../chat/RoomChatFeed';
 import { RoomMediaLayer } from '../media/RoomMediaViews';
 import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
-import { RoomGiftFlights } from '../gifts/RoomGiftButton';
+import { loadRoomGiftSheet, RoomGiftFlights } from '../gifts/RoomGiftButton';
 import { RoomGiftEffectsLayer } from '../effects/RoomGiftEffectsLayer';
 import { RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
 import { RoomSeatBoard } from '../board/RoomSeatBoard';
@@ -17,14 +17,14 @@ import { RoomPkOverlay } from './RoomPkOverlay';
 import { EntranceLayer } from '../entrance/EntranceLayer';
 import { MicEmojiLayer } from '../micEmoji/MicEmojiLayer';
 import { RoomSideFloatRail } from '../rail/RoomSideFloatRail';
-import { showToolsSheet } from '../tools/RoomToolsSheet';
+import { loadToolsSheet, openToolsSheet } from '../tools/openToolsSheet';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { roomLiveDeps } from '../wiring/roomLiveDeps';
 import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices } from '../session/slices';
 import { exitSidebarOf } from '../exit/exitSidebar';
 import { ExitSidebar } from '../exit/ExitSidebar';
-import { RoomHeader, RoomHeaderChips } from './RoomHeader';
+import { loadRoomDetailsSheet, loadRoomShareSheet, RoomHeader, RoomHeaderChips } from './RoomHeader';
 import { RoomToolbar } from './RoomToolbar';
 import './roomLive.css';
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
@@ -96,7 +96,8 @@ function RoomLiveLayout() {
           </AfterInteractive>
         </div>
         <AfterInteractive>
-          <RoomToolbar onTools={() => showToolsSheet(session)} />
+          <RoomToolbar onTools={() => openToolsSheet(session)} />
+          <SheetCodeAhead />
         </AfterInteractive>
       </div>
       <AfterInteractive>
@@ -112,6 +113,15 @@ function RoomLiveLayout() {
       <ExitSidebar />
     </main>
   );
+}
+
+/** Loads the code of the sheets a tap opens (gifts, tools, the room's details, sharing), once the room is interactive. */
+function SheetCodeAhead() {
+  useEffect(() => {
+    for (const load of [loadRoomGiftSheet, loadToolsSheet, loadRoomDetailsSheet, loadRoomShareSheet])
+      void load().catch((e: unknown) => console.debug('[RoomLive] a sheet did not load ahead', e));
+  }, []);
+  return null;
 }
 
 const selectBackground = (s: RoomLiveSlices) => text(s.record._room?.background_url);

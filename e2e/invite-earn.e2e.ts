@@ -146,7 +146,7 @@ describe('invite-and-earn on the local backend', () => {
     expect(await coinsOf(inviterAccount.id)).toBe(600);
   });
 
-  it('spins to the slice the server drew, gives the draw back on AGAIN, and refuses a spin without a draw with the server’s message', async () => {
+  it('spins to the slice the server drew, says that AGAIN used the draw, and refuses a spin without a draw with the server’s message', async () => {
     const account = await createAccount({
       username: `spinner_${Date.now().toString(36)}`,
       gender: 'male',
@@ -192,7 +192,7 @@ describe('invite-and-earn on the local backend', () => {
     await expect.poll(() => snacksOf(user), { timeout: 10_000 }).toContain('No draws left');
     expect(Number(await face.getAttribute('data-turns'))).toBe(turns);
 
-    // AGAIN gives the draw back and says so; the wheel stops on its slice.
+    // AGAIN spends the draw like any spin and says so; the wheel stops on its slice.
     await onlyTiers(['AGAIN']);
     await adminClient()
       .from('wheel_draw_accounts')
@@ -204,12 +204,19 @@ describe('invite-and-earn on the local backend', () => {
     await expect.poll(() => draws.textContent(), { timeout: 10_000 }).toBe('Remaining draws : 1');
     const again = page.waitForResponse((r) => r.url().includes('/rest/v1/rpc/spin_invite_wheel'));
     await page.getByTestId('invite-wheel-go').click();
-    expect(await (await again).json()).toMatchObject({ success: true, label: 'AGAIN', draw_returned: true });
-    await expect.poll(() => snacksOf(user), { timeout: 10_000 }).toContain('AGAIN! Your draw is back: spin once more.');
+    expect(await (await again).json()).toMatchObject({
+      success: true,
+      label: 'AGAIN',
+      reward_coins: 0,
+      remaining_draws: 0,
+    });
+    await expect
+      .poll(() => snacksOf(user), { timeout: 10_000 })
+      .toContain('AGAIN: no coins this time, and the draw is used.');
     await expect.poll(() => page.getByTestId('invite-wheel-go').textContent(), { timeout: 10_000 }).toBe('GO');
     const againTurns = Number(await face.getAttribute('data-turns'));
     expect(labels[Math.floor((((-againTurns % 1) + 1) % 1) * 4)]).toBe('AGAIN');
-    await expect.poll(() => draws.textContent(), { timeout: 10_000 }).toBe('Remaining draws : 1');
+    await expect.poll(() => draws.textContent(), { timeout: 10_000 }).toBe('Remaining draws : 0');
     await onlyTiers(null);
     await page.waitForTimeout(400);
     await page.screenshot({ path: ARTIFACTS + 'invite-wheel-en.png' });

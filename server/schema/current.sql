@@ -6854,8 +6854,7 @@ begin
     select * into v_spin from wheel_spins where user_id = v_uid and wheel = p_wheel and client_request_id = v_req;
     if found then
       return jsonb_build_object('success', true, 'duplicate', true, 'message', 'Spin already made',
-        'label', v_spin.reward_label, 'reward_coins', v_spin.reward_coins, 'remaining_draws', v_draws,
-        'draw_returned', v_spin.reward_label = 'AGAIN');
+        'label', v_spin.reward_label, 'reward_coins', v_spin.reward_coins, 'remaining_draws', v_draws);
     end if;
   end if;
   if v_draws <= 0 then
@@ -6881,11 +6880,9 @@ begin
   v_again := v_tier.label = 'AGAIN';
   v_coins := case when v_again then 0
                   else v_tier.min_coins + floor(random() * (v_tier.max_coins - v_tier.min_coins + 1))::integer end;
-  v_left := case when v_again then v_draws else v_draws - 1 end;
+  v_left := v_draws - 1;
 
-  if not v_again then
-    update wheel_draw_accounts set draws = draws - 1, updated_at = now() where user_id = v_uid and wheel = p_wheel;
-  end if;
+  update wheel_draw_accounts set draws = draws - 1, updated_at = now() where user_id = v_uid and wheel = p_wheel;
   insert into wheel_spins (wheel, user_id, client_request_id, tier_id, reward_label, reward_coins, created_at)
     values (p_wheel, v_uid, v_req, v_tier.id, v_tier.label, v_coins, public.server_now())
     returning * into v_spin;
@@ -6896,8 +6893,8 @@ begin
   return public._request_done(v_uid, v_req, 'spin_' || p_wheel || '_wheel', jsonb_build_object('success', true,
     'duplicate', false,
     'message', case when v_coins > 0 then 'You won ' || v_coins || ' coins'
-                    when v_again then 'Spin again' else 'Try again' end,
-    'label', v_tier.label, 'reward_coins', v_coins, 'remaining_draws', v_left, 'draw_returned', v_again));
+                    else 'Try again' end,
+    'label', v_tier.label, 'reward_coins', v_coins, 'remaining_draws', v_left));
 end
 $function$;
 -- callable by: service_role

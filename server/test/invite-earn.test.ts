@@ -1,7 +1,7 @@
 /**
  * Invite-and-earn through supabase-js: an accepted code pays both sides with ledger rows and shows in
  * the inviter's summary; the first ten invitations of a week add wheel draws; a milestone pays once,
- * also when claimed at once many times, and only when reached; the invite wheel spends a paying draw once and gives it back on AGAIN;
+ * also when claimed at once many times, and only when reached; the invite wheel spends each draw once, AGAIN included;
  * an invited friend's recharges pay the inviter 3 % and then 1 %.
  */
 import { randomUUID } from 'node:crypto';
@@ -191,44 +191,35 @@ describe('the invite wheel', () => {
     expect(won).toHaveLength(2);
     expect(replies.filter((r) => r.success !== true).every((r) => r.message === 'No draws left')).toBe(true);
     for (const r of won) expect(PAYING).toContain(r.label);
-    for (const r of won) expect(r.draw_returned).toBe(false);
     const paid = won.reduce((sum, r) => sum + Number(r.reward_coins), 0);
     expect((await coinsOf(inviter.id)) - before).toBe(paid);
     expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 0 });
   });
 
-  it('gives the draw back on AGAIN, pays nothing for it, and answers its retry without spending', async () => {
+  it('spends the draw on AGAIN like any spin, pays nothing for it, and answers its retry without spending', async () => {
     const inviter = await account();
     await invite(inviter, 1);
     const before = await coinsOf(inviter.id);
     const id = randomUUID();
-    const again = await onlyTiers(['AGAIN'], async () => {
-      const replies = await Promise.all(Array.from({ length: 4 }, () => rpc(inviter, 'spin_invite_wheel')));
+    const replies = await onlyTiers(['AGAIN'], async () => {
       const first = await rpc(inviter, 'spin_invite_wheel', { p_client_request_id: id });
       expect(await rpc(inviter, 'spin_invite_wheel', { p_client_request_id: id })).toMatchObject({
         success: true,
         duplicate: true,
         label: 'AGAIN',
-        draw_returned: true,
-        remaining_draws: 2,
+        remaining_draws: 1,
       });
-      return [...replies, first];
+      // Spins racing for the one draw left: one lands, the others find none.
+      const raced = await Promise.all(Array.from({ length: 3 }, () => rpc(inviter, 'spin_invite_wheel')));
+      return { first, raced };
     });
-    for (const r of again)
-      expect(r).toMatchObject({
-        success: true,
-        label: 'AGAIN',
-        reward_coins: 0,
-        draw_returned: true,
-        remaining_draws: 2,
-      });
+    expect(replies.first).toMatchObject({ success: true, label: 'AGAIN', reward_coins: 0, remaining_draws: 1 });
+    expect(replies.first).not.toHaveProperty('draw_returned');
+    expect(replies.raced.filter((r) => r.success === true)).toHaveLength(1);
+    expect(replies.raced.filter((r) => r.message === 'No draws left')).toHaveLength(2);
     expect(await coinsOf(inviter.id)).toBe(before);
     expect(await ledger(inviter.id, 'wheel_prize')).toEqual([]);
-    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 2 });
-    // The draws given back are still there to win with.
-    const paid = await onlyTiers(PAYING, () => rpc(inviter, 'spin_invite_wheel'));
-    expect(paid).toMatchObject({ success: true, draw_returned: false, remaining_draws: 1 });
-    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 1 });
+    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 0 });
   });
 
   it('answers a retried spin with the first result, and two draws return less than the invitation', async () => {

@@ -1247,7 +1247,7 @@ export interface AppLocalizations {
   readonly signin_winBig: string;
 
   readonly invite_again: string;
-  readonly invite_drawReturned: string;
+  readonly invite_againUsed: string;
   readonly invite_bonusEveryRecharge: string;
   readonly invite_bonusFirstRecharge: string;
   readonly invite_bonusWeekly: string;

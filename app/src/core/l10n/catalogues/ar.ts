@@ -1251,7 +1251,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   signin_winBig: 'سجّل لتربح مكافآت كبيرة',
 
   invite_again: 'مرة أخرى',
-  invite_drawReturned: 'مرة أخرى! عادت إليك سحبتك: أدر العجلة مرة أخرى.',
+  invite_againUsed: 'مرة أخرى: لا عملات هذه المرة، واستُخدمت السحبة.',
   invite_bonusEveryRecharge: 'مكافأة على كل شحن لصديق',
   invite_bonusFirstRecharge: 'مكافأة أول شحن للصديق',
   invite_bonusWeekly: 'أقصى مكافأة أسبوعية لدعوة الأصدقاء للتسجيل',

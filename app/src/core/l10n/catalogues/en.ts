@@ -1255,7 +1255,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   signin_winBig: 'Sign to win big rewards',
 
   invite_again: 'AGAIN',
-  invite_drawReturned: 'AGAIN! Your draw is back: spin once more.',
+  invite_againUsed: 'AGAIN: no coins this time, and the draw is used.',
   invite_bonusEveryRecharge: 'Bonus on Every Friend Recharge',
   invite_bonusFirstRecharge: "Friend's First Recharge Bonus",
   invite_bonusWeekly: 'Max Weekly Bonus for Inviting Friends to Register',

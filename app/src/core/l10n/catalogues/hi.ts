@@ -1252,7 +1252,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   signin_winBig: 'बड़े इनाम जीतने के लिए साइन करें',
 
   invite_again: 'फिर से',
-  invite_drawReturned: 'फिर से! आपका ड्रॉ वापस मिल गया: एक बार और घुमाएँ।',
+  invite_againUsed: 'फिर से: इस बार कोई सिक्के नहीं, और ड्रॉ इस्तेमाल हो गया।',
   invite_bonusEveryRecharge: 'दोस्त के हर रिचार्ज पर बोनस',
   invite_bonusFirstRecharge: 'दोस्त के पहले रिचार्ज का बोनस',
   invite_bonusWeekly: 'दोस्तों को रजिस्टर कराने पर अधिकतम साप्ताहिक बोनस',

@@ -1260,7 +1260,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   signin_winBig: 'Absen untuk memenangkan hadiah besar',
 
   invite_again: 'LAGI',
-  invite_drawReturned: 'LAGI! Undianmu kembali: putar sekali lagi.',
+  invite_againUsed: 'LAGI: kali ini tidak ada koin, dan undiannya terpakai.',
   invite_bonusEveryRecharge: 'Bonus setiap teman isi ulang',
   invite_bonusFirstRecharge: 'Bonus isi ulang pertama teman',
   invite_bonusWeekly: 'Bonus mingguan maksimal untuk mengundang teman mendaftar',

@@ -1265,7 +1265,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   signin_winBig: 'Faça check-in para ganhar grandes recompensas',
 
   invite_again: 'DE NOVO',
-  invite_drawReturned: 'DE NOVO! Seu giro voltou: gire mais uma vez.',
+  invite_againUsed: 'DE NOVO: sem moedas desta vez, e o giro foi usado.',
   invite_bonusEveryRecharge: 'Bônus em cada recarga do amigo',
   invite_bonusFirstRecharge: 'Bônus da primeira recarga do amigo',
   invite_bonusWeekly: 'Bônus semanal máximo por convidar amigos para se registrar',

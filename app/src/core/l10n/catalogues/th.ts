@@ -1246,7 +1246,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   signin_winBig: 'เช็กอินเพื่อลุ้นรางวัลใหญ่',
 
   invite_again: 'อีกครั้ง',
-  invite_drawReturned: 'อีกครั้ง! ได้สิทธิ์หมุนคืนแล้ว: หมุนอีกครั้ง',
+  invite_againUsed: 'อีกครั้ง: รอบนี้ไม่ได้เหรียญ และใช้สิทธิ์หมุนไปแล้ว',
   invite_bonusEveryRecharge: 'โบนัสทุกครั้งที่เพื่อนเติมเงิน',
   invite_bonusFirstRecharge: 'โบนัสการเติมเงินครั้งแรกของเพื่อน',
   invite_bonusWeekly: 'โบนัสสูงสุดรายสัปดาห์จากการเชิญเพื่อนลงทะเบียน',

@@ -1262,7 +1262,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   signin_winBig: 'Büyük ödüller kazanmak için giriş yapın',
 
   invite_again: 'TEKRAR',
-  invite_drawReturned: 'TEKRAR! Çevirme hakkın geri geldi: bir kez daha çevir.',
+  invite_againUsed: 'TEKRAR: bu sefer jeton yok ve çevirme hakkı kullanıldı.',
   invite_bonusEveryRecharge: 'Arkadaşınızın her yüklemesinde bonus',
   invite_bonusFirstRecharge: 'Arkadaşınızın ilk yükleme bonusu',
   invite_bonusWeekly: 'Arkadaşlarınızı kayda davet etmenin en yüksek haftalık bonusu',

@@ -1259,7 +1259,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   signin_winBig: 'بڑے انعامات جیتنے کے لیے سائن کریں',
 
   invite_again: 'دوبارہ',
-  invite_drawReturned: 'دوبارہ! آپ کا ڈرا واپس مل گیا: ایک بار اور گھمائیں۔',
+  invite_againUsed: 'دوبارہ: اس بار کوئی سکے نہیں، اور ڈرا استعمال ہو گیا۔',
   invite_bonusEveryRecharge: 'دوست کے ہر ری چارج پر بونس',
   invite_bonusFirstRecharge: 'دوست کے پہلے ری چارج کا بونس',
   invite_bonusWeekly: 'دوستوں کو رجسٹر کروانے پر زیادہ سے زیادہ ہفتہ وار بونس',

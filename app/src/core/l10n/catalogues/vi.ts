@@ -1254,7 +1254,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   signin_winBig: 'Điểm danh để nhận thưởng lớn',
 
   invite_again: 'THỬ LẠI',
-  invite_drawReturned: 'LẠI! Lượt quay đã được trả lại: quay thêm lần nữa.',
+  invite_againUsed: 'LẠI: lần này không có xu, và lượt quay đã được dùng.',
   invite_bonusEveryRecharge: 'Thưởng mỗi lần bạn bè nạp tiền',
   invite_bonusFirstRecharge: 'Thưởng lần nạp đầu của bạn bè',
   invite_bonusWeekly: 'Thưởng tuần tối đa khi mời bạn bè đăng ký',

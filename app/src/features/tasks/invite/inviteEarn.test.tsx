@@ -224,11 +224,8 @@ describe('the invite page’s actions', () => {
 
   it.each<[Record<string, unknown>, string]>([
     [{ success: true, label: '301-600', reward_coins: 450 }, 'You won 301-600 (+450 coins)!'],
-    [{ success: true, label: 'AGAIN', reward_coins: 0 }, 'Result: AGAIN'],
-    [
-      { success: true, label: 'AGAIN', reward_coins: 0, draw_returned: true },
-      'AGAIN! Your draw is back: spin once more.',
-    ],
+    [{ success: true, label: 'AGAIN', reward_coins: 0 }, 'AGAIN: no coins this time, and the draw is used.'],
+    [{ success: true, label: 'Try', reward_coins: 0 }, 'Result: Try'],
     [{ success: true, label: '100-300' }, 'Result: 100-300'],
     [{ success: false, message: 'No draws left' }, 'No draws left'],
     [{ success: false }, 'Spin failed'],

@@ -58,7 +58,7 @@ export async function claimMilestone(invites: number, deps: InviteEarnDeps): Pro
 
 /**
  * The wheel's spin request: "Busy" while one runs; the reply goes back to the wheel. A spin that
- * landed on AGAIN gave its draw back, and says so.
+ * landed on AGAIN says plainly that it won nothing and used the draw.
  */
 export async function spinWheel(deps: InviteEarnDeps): Promise<JsonMap> {
   if (deps.spinning.get()) return { success: false, message: 'Busy' };
@@ -72,8 +72,8 @@ export async function spinWheel(deps: InviteEarnDeps): Promise<JsonMap> {
       const raw = reply.label === undefined || reply.label === null ? '' : String(reply.label);
       const label = raw === 'AGAIN' ? l10n.invite_again : raw;
       deps.snack(
-        reply.draw_returned === true
-          ? l10n.invite_drawReturned
+        raw === 'AGAIN' && coins <= 0
+          ? l10n.invite_againUsed
           : coins > 0
             ? l10n.task_youWon(`${label} (${l10n.invite_plusCoins(coins)})`)
             : l10n.invite_result(label),

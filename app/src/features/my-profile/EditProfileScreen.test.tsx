@@ -20,8 +20,9 @@ vi.mock('@/features/session/state/userProfileProvider', () => {
 });
 
 const { userProfileProvider } = await import('@/features/session/state/userProfileProvider');
-const { EditProfileScreen, pickerStartDay } = await import('./EditProfileScreen');
-type Deps = import('./EditProfileScreen').EditProfileDeps;
+const { EditProfileScreen } = await import('./EditProfileScreen');
+const { pickerStartDay } = await import('./components/EditProfileFields');
+type Deps = import('./components/useProfileEdits').EditProfileDeps;
 
 const snacks = () => overlays.getSnapshot().snacks.map((s) => s.text);
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import type { StaffPortalHierarchy } from '../../models/staffPortal';
@@ -24,6 +25,46 @@ function useDeactivation(centre: StaffCentre) {
       await centre.refreshAll();
     } else centre.snack(replyMessage(reply, l10n.common_failed), 'error');
   };
+}
+
+/** One member or agency of the network, with its red remove button when it has an id. */
+function NetworkRow({
+  testId,
+  lead,
+  name,
+  sub,
+  removeLabel,
+  onRemove,
+}: {
+  testId: string;
+  lead?: ReactNode;
+  name: string;
+  sub: ReactNode;
+  removeLabel: string | null;
+  onRemove: () => void;
+}) {
+  return (
+    <div className="stc-card stc-row" data-testid={testId}>
+      {lead}
+      <div className="stc-row__main">
+        <span className="stc-row__name">
+          <bdi>{name}</bdi>
+        </span>
+        <span className="stc-row__sub">{sub}</span>
+      </div>
+      {removeLabel !== null && (
+        <button
+          type="button"
+          className="stc-icon-btn stc-icon-btn--red"
+          title={removeLabel}
+          aria-label={removeLabel}
+          onClick={onRemove}
+        >
+          <IconPath d={ICONS.cross} size={20} />
+        </button>
+      )}
+    </div>
+  );
 }
 
 /** The super BD's network staff (BDs and county admins), each removable. */
@@ -53,27 +94,18 @@ export function StaffNetworkStaffSection({
           const roleText = textOf(s.role) === 'bd' ? l10n.staff_roleBd : l10n.staff_roleCountyAdmin;
           const id = textOf(s.id);
           return (
-            <div key={id || i} className="stc-card stc-row" data-testid="staff-network-member">
-              <div className="stc-row__main">
-                <span className="stc-row__name">
-                  <bdi>{name}</bdi>
-                </span>
-                <span className="stc-row__sub">
+            <NetworkRow
+              key={id || i}
+              testId="staff-network-member"
+              name={name}
+              sub={
+                <>
                   {roleText} · <bdi dir="ltr">{textOf(s.staff_code)}</bdi>
-                </span>
-              </div>
-              {id !== '' && (
-                <button
-                  type="button"
-                  className="stc-icon-btn stc-icon-btn--red"
-                  title={l10n.staff_remove}
-                  aria-label={l10n.staff_remove}
-                  onClick={() => void deactivateStaff(id, `${roleText} ${name}`)}
-                >
-                  <IconPath d={ICONS.cross} size={20} />
-                </button>
-              )}
-            </div>
+                </>
+              }
+              removeLabel={id !== '' ? l10n.staff_remove : null}
+              onRemove={() => void deactivateStaff(id, `${roleText} ${name}`)}
+            />
           );
         })
       )}
@@ -111,30 +143,19 @@ export function StaffNetworkAgenciesSection({
           const name = orText(a.name, l10n.staff_agency);
           const id = textOf(a.id);
           return (
-            <div key={id || i} className="stc-card stc-row" data-testid="staff-network-agency">
-              <span className="stc-green">
-                <IconPath d={ICONS.agency} size={22} />
-              </span>
-              <div className="stc-row__main">
-                <span className="stc-row__name">
-                  <bdi>{name}</bdi>
+            <NetworkRow
+              key={id || i}
+              testId="staff-network-agency"
+              lead={
+                <span className="stc-green">
+                  <IconPath d={ICONS.agency} size={22} />
                 </span>
-                <span className="stc-row__sub">
-                  <bdi dir="ltr">{textOf(a.agency_code)}</bdi>
-                </span>
-              </div>
-              {id !== '' && (
-                <button
-                  type="button"
-                  className="stc-icon-btn stc-icon-btn--red"
-                  title={l10n.staff_deactivate}
-                  aria-label={l10n.staff_deactivate}
-                  onClick={() => void deactivateAgency(id, name)}
-                >
-                  <IconPath d={ICONS.cross} size={20} />
-                </button>
-              )}
-            </div>
+              }
+              name={name}
+              sub={<bdi dir="ltr">{textOf(a.agency_code)}</bdi>}
+              removeLabel={id !== '' ? l10n.staff_deactivate : null}
+              onRemove={() => void deactivateAgency(id, name)}
+            />
           );
         })
       )}

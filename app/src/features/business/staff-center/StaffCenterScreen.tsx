@@ -21,7 +21,7 @@ import { StaffActionChips } from './components/StaffActionChips';
 import { StaffChartsSection, StaffCountersSection } from './components/StaffFiguresSection';
 import { StaffHeroSection } from './components/StaffHeroSection';
 import { StaffApplicationsSection, StaffSalarySection, StaffTeamSection } from './components/StaffListSections';
-import { StaffNetworkAgenciesSection, StaffNetworkStaffSection } from './components/StaffNetworkSections';
+import { StaffNetworkSection } from './components/StaffNetworkSections';
 import { StaffVipGrantSection } from './components/StaffVipGrantSection';
 import { ErrorBox, type StaffCentre } from './components/staffCentreKit';
 
@@ -157,8 +157,8 @@ function StaffCenterBody({
       <StaffSalarySection />
       <StaffApplicationsSection centre={centre} />
       <StaffTeamSection staffId={record.id} />
-      {superBd && h && <StaffNetworkStaffSection centre={centre} hierarchy={h} />}
-      {superBd && h && <StaffNetworkAgenciesSection centre={centre} hierarchy={h} />}
+      {superBd && h && <StaffNetworkSection centre={centre} hierarchy={h} kind="staff" />}
+      {superBd && h && <StaffNetworkSection centre={centre} hierarchy={h} kind="agencies" />}
     </StaffCenterPage>
   );
 }

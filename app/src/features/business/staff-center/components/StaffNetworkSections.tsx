@@ -67,97 +67,102 @@ function NetworkRow({
   );
 }
 
-/** The super BD's network staff (BDs and county admins), each removable. */
-export function StaffNetworkStaffSection({
+interface NetworkEntry {
+  key: string | number;
+  lead?: ReactNode;
+  name: string;
+  sub: ReactNode;
+  removeLabel: string | null;
+  remove: () => Promise<void>;
+}
+
+/**
+ * The super BD's network: its active BDs and county admins (`kind` "staff", each removable) or its agencies
+ * ("agencies", each deactivatable), every removal asked for red first.
+ */
+export function StaffNetworkSection({
   centre,
   hierarchy,
+  kind,
 }: {
   centre: StaffCentre;
   hierarchy: StaffPortalHierarchy;
+  kind: 'staff' | 'agencies';
 }) {
   const l10n = useL10n();
   const deactivate = useDeactivation(centre);
-  const staff = networkStaff(hierarchy);
-  const deactivateStaff = (id: string, name: string) =>
-    deactivate(
-      { title: l10n.agency_removeStaff, text: l10n.staff_deactivateStaffText(name), confirm: l10n.staff_remove },
-      () => StaffActions.deactivateStaff(id),
-      l10n.staff_staffRemoved,
-    );
-  return (
-    <Section title={l10n.staff_networkStaff} testId="staff-network-staff">
-      {staff.length === 0 ? (
-        <Grey>{l10n.staff_noNetworkStaff}</Grey>
-      ) : (
-        staff.map((s, i) => {
+  const entries: NetworkEntry[] =
+    kind === 'staff'
+      ? networkStaff(hierarchy).map((s, i) => {
           const name = orText(s.username, l10n.staff_member);
           const roleText = textOf(s.role) === 'bd' ? l10n.staff_roleBd : l10n.staff_roleCountyAdmin;
           const id = textOf(s.id);
-          return (
-            <NetworkRow
-              key={id || i}
-              testId="staff-network-member"
-              name={name}
-              sub={
-                <>
-                  {roleText} · <bdi dir="ltr">{textOf(s.staff_code)}</bdi>
-                </>
-              }
-              removeLabel={id !== '' ? l10n.staff_remove : null}
-              onRemove={() => void deactivateStaff(id, `${roleText} ${name}`)}
-            />
-          );
+          return {
+            key: id || i,
+            name,
+            sub: (
+              <>
+                {roleText} · <bdi dir="ltr">{textOf(s.staff_code)}</bdi>
+              </>
+            ),
+            removeLabel: id !== '' ? l10n.staff_remove : null,
+            remove: () =>
+              deactivate(
+                {
+                  title: l10n.agency_removeStaff,
+                  text: l10n.staff_deactivateStaffText(`${roleText} ${name}`),
+                  confirm: l10n.staff_remove,
+                },
+                () => StaffActions.deactivateStaff(id),
+                l10n.staff_staffRemoved,
+              ),
+          };
         })
-      )}
-    </Section>
-  );
-}
-
-/** The super BD's network agencies, each deactivatable. */
-export function StaffNetworkAgenciesSection({
-  centre,
-  hierarchy,
-}: {
-  centre: StaffCentre;
-  hierarchy: StaffPortalHierarchy;
-}) {
-  const l10n = useL10n();
-  const deactivate = useDeactivation(centre);
-  const agencies = networkAgencies(hierarchy);
-  const deactivateAgency = (id: string, name: string) =>
-    deactivate(
-      {
-        title: l10n.staff_deactivateAgencyTitle,
-        text: l10n.staff_deactivateAgencyText(name),
-        confirm: l10n.staff_deactivate,
-      },
-      () => StaffActions.deactivateAgency(id),
-      l10n.staff_agencyDeactivated,
-    );
-  return (
-    <Section title={l10n.staff_networkAgencies} testId="staff-network-agencies">
-      {agencies.length === 0 ? (
-        <Grey>{l10n.staff_noNetworkAgencies}</Grey>
-      ) : (
-        agencies.map((a, i) => {
+      : networkAgencies(hierarchy).map((a, i) => {
           const name = orText(a.name, l10n.staff_agency);
           const id = textOf(a.id);
-          return (
-            <NetworkRow
-              key={id || i}
-              testId="staff-network-agency"
-              lead={
-                <span className="stc-green">
-                  <IconPath d={ICONS.agency} size={22} />
-                </span>
-              }
-              name={name}
-              sub={<bdi dir="ltr">{textOf(a.agency_code)}</bdi>}
-              removeLabel={id !== '' ? l10n.staff_deactivate : null}
-              onRemove={() => void deactivateAgency(id, name)}
-            />
-          );
-        })
+          return {
+            key: id || i,
+            lead: (
+              <span className="stc-green">
+                <IconPath d={ICONS.agency} size={22} />
+              </span>
+            ),
+            name,
+            sub: <bdi dir="ltr">{textOf(a.agency_code)}</bdi>,
+            removeLabel: id !== '' ? l10n.staff_deactivate : null,
+            remove: () =>
+              deactivate(
+                {
+                  title: l10n.staff_deactivateAgencyTitle,
+                  text: l10n.staff_deactivateAgencyText(name),
+                  confirm: l10n.staff_deactivate,
+                },
+                () => StaffActions.deactivateAgency(id),
+                l10n.staff_agencyDeactivated,
+              ),
+          };
+        });
+  const staff = kind === 'staff';
+  return (
+    <Section
+      title={staff ? l10n.staff_networkStaff : l10n.staff_networkAgencies}
+      testId={staff ? 'staff-network-staff' : 'staff-network-agencies'}
+    >
+      {entries.length === 0 ? (
+        <Grey>{staff ? l10n.staff_noNetworkStaff : l10n.staff_noNetworkAgencies}</Grey>
+      ) : (
+        entries.map((e) => (
+          <NetworkRow
+            key={e.key}
+            testId={staff ? 'staff-network-member' : 'staff-network-agency'}
+            lead={e.lead}
+            name={e.name}
+            sub={e.sub}
+            removeLabel={e.removeLabel}
+            onRemove={() => void e.remove()}
+          />
+        ))
       )}
     </Section>
   );

@@ -4,7 +4,7 @@ import { handleRoomMetaBroadcast } from '../record/roomMeta';
 import { broadcastRoomMeta, parseRoomJsonField, sendRoomBroadcast } from './roomBroadcast';
 
 let world: FakeWorld;
-freshWorldPerTest((w) => (world = w));
+freshWorldPerTest((w) => (world = w), '2026-05-06T07:08:09.000Z');
 
 describe('publishing room events', () => {
   it('sends the envelope with the own actor, seen before it goes so that the echo is ignored', async () => {

@@ -3,7 +3,7 @@ import { freshWorldPerTest, liveScreen, type FakeWorld } from '../session/testin
 import { dispatchGatewayRoomEvent } from './dispatch';
 
 let world: FakeWorld;
-freshWorldPerTest((w) => (world = w));
+freshWorldPerTest((w) => (world = w), '2026-05-06T07:08:09.000Z');
 
 describe('dispatch by kind', () => {
   it.each<[string, (w: FakeWorld) => unknown]>([

@@ -3,7 +3,7 @@ import { freshWorldPerTest, liveScreen, type FakeWorld } from '../session/testin
 import { handleRoomMetaBroadcast } from './roomMeta';
 
 let world: FakeWorld;
-freshWorldPerTest((w) => (world = w));
+freshWorldPerTest((w) => (world = w), '2026-05-06T07:08:09.000Z');
 
 describe('room_meta', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>, number, boolean]>([

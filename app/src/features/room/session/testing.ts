@@ -291,13 +291,13 @@ export async function liveScreen(
 }
 
 /**
- * Gives each test of the file a fresh fake world on fake timers at 2026-05-06T07:08:09Z with the debug log quiet,
- * handed to `take` before the test runs; the real timers and mocks come back after it.
+ * Gives each test of the file a fresh fake world on fake timers (at the time `at`, when given) with the debug log
+ * quiet, handed to `take` before the test runs; the real timers and mocks come back after it.
  */
-export function freshWorldPerTest(take: (world: FakeWorld) => void): void {
+export function freshWorldPerTest(take: (world: FakeWorld) => void, at?: string): void {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date('2026-05-06T07:08:09.000Z'));
+    if (at !== undefined) vi.setSystemTime(new Date(at));
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     take(fakeWorld());
   });

@@ -170,7 +170,7 @@ export function useChatComposer({ conversationId, targetUsername, me, shown }: C
   };
 }
 
-export type ChatComposerState = ReturnType<typeof useChatComposer>;
+type ChatComposerState = ReturnType<typeof useChatComposer>;
 
 /**
  * The bottom of the conversation: the voice notes to send again, the picture pickers, and either the

@@ -10,11 +10,11 @@ import { showEditNameDialog } from '../EditProfileDialogs';
 import { formatDay, genderLabel, genderRefusal, parseBirthDate } from '../myProfileRules';
 import type { ProfileEdits } from './useProfileEdits';
 
-export const FIRST_BIRTH_DAY = '1950-01-01';
-export const DEFAULT_PICKER_DAY = '2000-01-01';
+const FIRST_BIRTH_DAY = '1950-01-01';
+const DEFAULT_PICKER_DAY = '2000-01-01';
 
 /** The last day a birth date may be (yesterday: nobody is born today) as "yyyy-MM-dd" on the device's calendar. */
-export const lastBirthDay = () => {
+const lastBirthDay = () => {
   const d = new Date(clock.now());
   d.setDate(d.getDate() - 1);
   return formatDay({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });

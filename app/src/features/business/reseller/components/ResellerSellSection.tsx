@@ -154,7 +154,7 @@ export function useSellForm() {
   };
 }
 
-export type SellForm = ReturnType<typeof useSellForm>;
+type SellForm = ReturnType<typeof useSellForm>;
 
 /** The Sell tab: the seller policy, the recipient, the amount with its quick additions, and Transfer. */
 export function ResellerSellSection({ form, stock }: { form: SellForm; stock: number }) {

@@ -1,27 +1,20 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider, atom } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { OverlayHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
-import { appStore, resetAppStore, type AsyncValue } from '@/core/store/store';
+import { appStore, resetAppStore } from '@/core/store/store';
 
-vi.mock('@/features/session/state/userProfileProvider', () => {
-  const row = atom<AsyncValue<Record<string, unknown> | null>>({ state: 'loading' });
-  return {
-    userProfileProvider: atom(
-      (get) => get(row),
-      (_get, set, v: unknown) => {
-        if (typeof v !== 'symbol') set(row, v as AsyncValue<Record<string, unknown> | null>);
-      },
-    ),
-  };
-});
+vi.mock('@/features/session/state/userProfileProvider', async () =>
+  (await import('@/test/settableUserProfile')).settableUserProfileModule(),
+);
 
 const { userProfileProvider } = await import('@/features/session/state/userProfileProvider');
-const { EditProfileScreen, pickerStartDay } = await import('./EditProfileScreen');
-type Deps = import('./EditProfileScreen').EditProfileDeps;
+const { EditProfileScreen } = await import('./EditProfileScreen');
+const { pickerStartDay } = await import('./components/EditProfileFields');
+type Deps = import('./components/useProfileEdits').EditProfileDeps;
 
 const snacks = () => overlays.getSnapshot().snacks.map((s) => s.text);
 

@@ -1,22 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider, atom } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { registerScreen } from '@/core/navigation/appRoutes';
-import { appStore, resetAppStore, type AsyncValue } from '@/core/store/store';
+import { appStore, resetAppStore } from '@/core/store/store';
 
-vi.mock('@/features/session/state/userProfileProvider', () => {
-  const row = atom<AsyncValue<Record<string, unknown> | null>>({ state: 'loading' });
-  return {
-    userProfileProvider: atom(
-      (get) => get(row),
-      (_get, set, v: unknown) => {
-        if (typeof v !== 'symbol') set(row, v as AsyncValue<Record<string, unknown> | null>);
-      },
-    ),
-  };
-});
+vi.mock('@/features/session/state/userProfileProvider', async () =>
+  (await import('@/test/settableUserProfile')).settableUserProfileModule(),
+);
 vi.mock('@/features/profile/state/profileProviders', async () => {
   const { provider, providerFamily } = await import('@/core/store/store');
   return {

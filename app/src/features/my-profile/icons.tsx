@@ -1,3 +1,4 @@
+import { OutlineGlyph } from '@/core/widgets/icons/OutlineGlyph';
 /** Small outline icons of the own profile pages, drawn in the current text colour. */
 export function CameraIcon({ size = 14 }: { size?: number }) {
   return (
@@ -107,21 +108,10 @@ const ENTRY_DRAWINGS: Record<string, string[]> = {
 export function EntryIcon({ entry, size = 22 }: { entry: string; size?: number }) {
   const paths = ENTRY_DRAWINGS[entry] ?? ENTRY_DRAWINGS.settings!;
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <OutlineGlyph size={size} strokeWidth="1.8">
       {paths.map((d) => (
         <path key={d} d={d} />
       ))}
-    </svg>
+    </OutlineGlyph>
   );
 }

@@ -1,21 +1,10 @@
+import { OutlineGlyph } from './OutlineGlyph';
 /** Small line icons the shared kit draws in the current text colour (a text glyph may draw as a box). */
 function Line({ size, children }: { size: number; children: React.ReactNode }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      className="line-icon"
-    >
+    <OutlineGlyph size={size} strokeWidth="2" className="line-icon">
       {children}
-    </svg>
+    </OutlineGlyph>
   );
 }
 

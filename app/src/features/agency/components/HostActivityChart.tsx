@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { LineChart } from '@/core/widgets/charts/Charts';
-import { useElementWidth } from './AgencyPage';
+import { useElementWidth } from '@/core/widgets/layout/useElementWidth';
 
 const LINE = '#f97316';
 

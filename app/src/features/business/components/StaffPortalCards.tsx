@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { BarChart, LineChart } from '@/core/widgets/charts/Charts';
@@ -18,24 +17,10 @@ import {
   trendValues,
   type StaffMetric,
 } from '../models/staffPortalCardRules';
+import { useElementWidth } from '@/core/widgets/layout/useElementWidth';
 import './staffPortal.css';
 
 type Row = Record<string, unknown>;
-
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T | null>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 const METRIC_ICONS: Record<StaffMetric, string> = {
   countyAdmins: 'M12 2l3 6 6 .9-4.5 4.3 1 6.3L12 16.6 6.5 19.5l1-6.3L3 8.9 9 8z',
@@ -128,7 +113,7 @@ function EmptyPanel({ text, testId }: { text: string; testId: string }) {
 /** The commission of the last days as one amber line, labelled under the first, middle and last points. */
 export function StaffCommissionTrendChart({ points }: { points: readonly Row[] }) {
   const l10n = useL10n();
-  const [ref, width] = useWidth<HTMLDivElement>();
+  const [ref, width] = useElementWidth<HTMLDivElement>();
   const values = trendValues(points);
   // Days without any commission draw no flat line: the network has earned nothing to show yet.
   if (values.every((v) => v === 0)) {

@@ -1,21 +1,12 @@
+import { OutlineGlyph } from '@/core/widgets/icons/OutlineGlyph';
 /** Small outline icons of the profile views, drawn in the current text colour. */
 type IconProps = { size?: number; color?: string };
 
 function Svg({ size = 16, color = 'currentColor', children }: IconProps & { children: React.ReactNode }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <OutlineGlyph size={size} strokeWidth="2" color={color}>
       {children}
-    </svg>
+    </OutlineGlyph>
   );
 }
 

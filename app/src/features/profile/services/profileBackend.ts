@@ -1,9 +1,5 @@
-import type { Atom } from 'jotai';
-import type { BackendClient } from '@/core/backend/backendClient';
-import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
-import { AuthService } from '@/features/session/services/authService';
-import { authUserIdProvider } from '@/features/session/state/authStateProvider';
+import { viewerBackend, type ViewerBackend } from '@/features/session/services/viewerBackend';
 import { isMap, errorText } from '@/core/backend/rowValues';
 
 /**
@@ -11,15 +7,7 @@ import { isMap, errorText } from '@/core/backend/rowValues';
  * signed-in user's id as a provider, so that what depends on who is signed in builds again when
  * another user signs in.
  */
-export const profileBackend: {
-  client: () => BackendClient;
-  signedInUserId: () => string | null;
-  viewer: Atom<string | null>;
-} = {
-  client: () => supabase,
-  signedInUserId: () => AuthService.instance.currentSession?.user.id ?? null,
-  viewer: authUserIdProvider,
-};
+export const profileBackend: ViewerBackend = viewerBackend();
 
 /**
  * The columns of another user's row that every signed-in user may read (the birth date and the ban

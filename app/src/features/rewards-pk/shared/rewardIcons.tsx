@@ -1,21 +1,12 @@
 import type { ReactNode } from 'react';
+import { OutlineGlyph } from '@/core/widgets/icons/OutlineGlyph';
 
 /** An outline glyph of 24 × 24 in the current colour. */
 function Glyph({ size = 22, children, strokeWidth = 2 }: { size?: number; children: ReactNode; strokeWidth?: number }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <OutlineGlyph size={size} strokeWidth={strokeWidth}>
       {children}
-    </svg>
+    </OutlineGlyph>
   );
 }
 

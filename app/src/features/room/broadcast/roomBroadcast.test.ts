@@ -1,20 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ME, fakeWorld, liveScreen, type FakeWorld } from '../session/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { ME, freshWorldPerTest, liveScreen, type FakeWorld } from '../session/testing';
 import { handleRoomMetaBroadcast } from '../record/roomMeta';
 import { broadcastRoomMeta, parseRoomJsonField, sendRoomBroadcast } from './roomBroadcast';
 
 let world: FakeWorld;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-05-06T07:08:09.000Z'));
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  world = fakeWorld();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+freshWorldPerTest((w) => (world = w), '2026-05-06T07:08:09.000Z');
 
 describe('publishing room events', () => {
   it('sends the envelope with the own actor, seen before it goes so that the echo is ignored', async () => {

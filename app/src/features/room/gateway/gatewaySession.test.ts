@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RoomLiveSession } from '../session/RoomLiveSession';
-import { ME, fakeWorld, liveScreen, settle, type FakeWorld } from '../session/testing';
+import { ME, freshWorldPerTest, liveScreen, settle, type FakeWorld } from '../session/testing';
 import { SNAPSHOT_HOLD_RECHECK_MS } from '../seats/gatewaySnapshot';
 import { PRESENCE_BOOTSTRAP_MS, ROOM_HEARTBEAT_MS, ensureGatewayReady } from './gatewaySession';
 
 let world: FakeWorld;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  world = fakeWorld();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+freshWorldPerTest((w) => (world = w));
 
 const event = (kind: string, data: Record<string, unknown>) =>
   (world.gateway.onRoomEvent as unknown as (k: string, d: Record<string, unknown>) => void)(kind, data);

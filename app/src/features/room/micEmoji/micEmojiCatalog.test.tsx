@@ -1,21 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider, atom } from 'jotai';
+import { Provider } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '@/core/overlays/overlays';
-import { resetAppStore, type AppStore, type AsyncValue } from '@/core/store/store';
+import { resetAppStore, type AppStore } from '@/core/store/store';
 
-vi.mock('@/features/session/state/userProfileProvider', () => {
-  const row = atom<AsyncValue<Record<string, unknown> | null>>({ state: 'loading' });
-  return {
-    userProfileProvider: atom(
-      (get) => get(row),
-      (_get, set, v: unknown) => {
-        if (typeof v !== 'symbol') set(row, v as AsyncValue<Record<string, unknown> | null>);
-      },
-    ),
-  };
-});
+vi.mock('@/features/session/state/userProfileProvider', async () =>
+  (await import('@/test/settableUserProfile')).settableUserProfileModule(),
+);
 
 const { userProfileProvider } = await import('@/features/session/state/userProfileProvider');
 const {

@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWorld, liveScreen, type FakeWorld } from '../session/testing';
+import { describe, expect, it } from 'vitest';
+import { freshWorldPerTest, liveScreen, type FakeWorld } from '../session/testing';
 import { handleRoomMetaBroadcast } from './roomMeta';
 
 let world: FakeWorld;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-05-06T07:08:09.000Z'));
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  world = fakeWorld();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+freshWorldPerTest((w) => (world = w), '2026-05-06T07:08:09.000Z');
 
 describe('room_meta', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>, number, boolean]>([

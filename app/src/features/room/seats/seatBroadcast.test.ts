@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomSeatRow } from '../session/slices';
-import { ME, fakeWorld, settle, type FakeWorld } from '../session/testing';
+import { ME, freshWorldPerTest, settle, type FakeWorld } from '../session/testing';
 import { applySeatBroadcast, broadcastSeatAction, parseSeatIndex } from './seatBroadcast';
 import { emptySeat } from './seatList';
 import { REMOTE_MUTE_GUARD_MS } from './snapshotMerge';
@@ -25,15 +25,7 @@ const apply = (data: Record<string, unknown>) => applySeatBroadcast(s, { event_i
 const users = () => s.getSnapshot().seats._seats.map((x) => x.user_id);
 const seat = (i: number) => s.getSnapshot().seats._seats[i]!;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  world = fakeWorld();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+freshWorldPerTest((w) => (world = w));
 
 describe('applying room_seat events', () => {
   it.each([

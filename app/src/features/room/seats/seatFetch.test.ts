@@ -10,6 +10,7 @@ import {
   refreshSeatCpPartners,
   seatRows,
 } from './seatFetch';
+import { seatedRoom } from './seatTesting';
 import { emptySeat, initSeats } from './seatList';
 
 const A = '0b7c1a52-8a51-4e0f-9d7e-2b1f0c3d4e5a';
@@ -20,14 +21,7 @@ let world: FakeWorld;
 let s: RoomLiveSession;
 
 function room(on: Record<number, Partial<RoomSeatRow>> = {}, count = 4) {
-  s = new RoomLiveSession({ id: 'r1', title: 'One', mic_count: count }, world.deps);
-  const seats = Array.from({ length: count }, (_, i) => ({ ...emptySeat(i), ...(on[i] ?? {}) }));
-  const mine = seats.findIndex((x) => x.user_id === ME.id);
-  s.update('seats', {
-    _seats: seats,
-    _mySeatIndex: mine < 0 ? null : mine,
-    _isMuted: mine < 0 ? true : seats[mine]!.is_muted === true,
-  });
+  s = seatedRoom(world.deps, on, count);
 }
 const row = (i: number, user_id: string | null, extra: Record<string, unknown> = {}) => ({
   id: `row-${i}`,

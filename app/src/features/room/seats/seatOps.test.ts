@@ -9,7 +9,7 @@ import { ownMutePending } from './mutePending';
 import { restateOwnMute } from './ownMute';
 import { applySeatBroadcast } from './seatBroadcast';
 import { seatRows } from './seatFetch';
-import { emptySeat } from './seatList';
+import { seatedRoom } from './seatTesting';
 import {
   inviteUserToSeat,
   leaveSeat,
@@ -30,14 +30,7 @@ let snack: ReturnType<typeof vi.fn<(text: string, kind: string, ms?: number) => 
 let systemLines: string[];
 
 function room(on: Record<number, Partial<RoomSeatRow>> = {}, count = 8) {
-  s = new RoomLiveSession({ id: 'r1', title: 'One', mic_count: count }, world.deps);
-  const seats = Array.from({ length: count }, (_, i) => ({ ...emptySeat(i), ...(on[i] ?? {}) }));
-  const mine = seats.findIndex((x) => x.user_id === ME.id);
-  s.update('seats', {
-    _seats: seats,
-    _mySeatIndex: mine < 0 ? null : mine,
-    _isMuted: mine < 0 ? true : seats[mine]!.is_muted === true,
-  });
+  s = seatedRoom(world.deps, on, count);
 }
 const seatsNow = () => s.getSnapshot().seats;
 const users = () => seatsNow()._seats.map((x) => x.user_id ?? null);

@@ -1,6 +1,6 @@
 // Test support of the room screen's state object: a fake gateway client, spies for every seam and
 // deps that touch nothing outside the test. Only tests import this file.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
 import { activeRoomOf, type ActiveRoom, type HeldRoom } from '@/features/room-session/activeRoomState';
 import type { RoomSession } from '@/features/room-session/roomSession';
@@ -288,4 +288,21 @@ export async function liveScreen(
   await task();
   await settle();
   return s;
+}
+
+/**
+ * Gives each test of the file a fresh fake world on fake timers (at the time `at`, when given) with the debug log
+ * quiet, handed to `take` before the test runs; the real timers and mocks come back after it.
+ */
+export function freshWorldPerTest(take: (world: FakeWorld) => void, at?: string): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    if (at !== undefined) vi.setSystemTime(new Date(at));
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    take(fakeWorld());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 }

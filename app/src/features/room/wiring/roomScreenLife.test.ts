@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '@/core/platform/lifecycle/appLifecycle';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomEntryAnswer } from '../session/seams';
 import { BUBBLE_PROMPT_DELAY_MS, INTERACTIVE_WAIT_MS } from './roomScreenLife';
 import { LocaleController } from '@/core/l10n/localeProvider';
-import { ME, fakeWorld, heldRoom, liveScreen, settle, type FakeWorld } from '../session/testing';
+import { ME, fakeWorld, freshWorldPerTest, heldRoom, liveScreen, settle, type FakeWorld } from '../session/testing';
 
 const ROOM = { id: 'r1', title: 'One' };
 let world: FakeWorld;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  world = fakeWorld();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+freshWorldPerTest((w) => (world = w));
 
 describe('the start', () => {
   it.each<[string, (w: FakeWorld) => void, boolean, boolean]>([

@@ -1,3 +1,4 @@
+import { outlineSvgProps } from '@/core/widgets/icons/OutlineGlyph';
 /** The outline glyphs of the lucky draw pages. */
 
 interface IconProps {
@@ -5,18 +6,7 @@ interface IconProps {
   className?: string;
 }
 
-const svgProps = (size: number, className?: string) => ({
-  width: size,
-  height: size,
-  viewBox: '0 0 24 24',
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 1.8,
-  strokeLinecap: 'round' as const,
-  strokeLinejoin: 'round' as const,
-  'aria-hidden': true,
-  className,
-});
+const svgProps = (size: number, className?: string) => outlineSvgProps(size, 1.8, className);
 
 export function GiftIcon({ size = 24, className }: IconProps) {
   return (

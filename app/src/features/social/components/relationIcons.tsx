@@ -1,20 +1,11 @@
+import { outlineSvgProps } from '@/core/widgets/icons/OutlineGlyph';
 /** The small line icons of the couple and buddy pages, drawn in the text colour. */
 
 interface IconProps {
   size?: number;
 }
 
-const base = (size: number) => ({
-  width: size,
-  height: size,
-  viewBox: '0 0 24 24',
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 1.8,
-  strokeLinecap: 'round' as const,
-  strokeLinejoin: 'round' as const,
-  'aria-hidden': true,
-});
+const base = (size: number) => outlineSvgProps(size, 1.8);
 
 const HEART = 'M12 20.5s-7.5-4.6-7.5-10.1A4.3 4.3 0 0 1 12 7.6a4.3 4.3 0 0 1 7.5 2.8c0 5.5-7.5 10.1-7.5 10.1z';
 

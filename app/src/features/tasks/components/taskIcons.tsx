@@ -1,22 +1,13 @@
 import type { ReactNode } from 'react';
+import { OutlineGlyph } from '@/core/widgets/icons/OutlineGlyph';
 import type { TaskIconGroup } from '../models/taskList';
 
 /** An outline glyph of 24 × 24 in the current colour. */
 function Glyph({ size = 22, children }: { size?: number; children: ReactNode }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <OutlineGlyph size={size} strokeWidth="1.8">
       {children}
-    </svg>
+    </OutlineGlyph>
   );
 }
 

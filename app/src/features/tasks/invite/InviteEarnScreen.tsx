@@ -1,3 +1,4 @@
+import { OutlineGlyph } from '@/core/widgets/icons/OutlineGlyph';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { settings } from '@/core/config/settings';
@@ -55,19 +56,9 @@ function BonusTile({ value, caption, icon }: { value: string; caption: string; i
 }
 
 const Glyph = ({ d, size = 22 }: { d: string; size?: number }) => (
-  <svg
-    width={size}
-    height={size}
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth="1.8"
-    strokeLinecap="round"
-    strokeLinejoin="round"
-    aria-hidden="true"
-  >
+  <OutlineGlyph size={size} strokeWidth="1.8">
     <path d={d} />
-  </svg>
+  </OutlineGlyph>
 );
 const ICONS = {
   people:

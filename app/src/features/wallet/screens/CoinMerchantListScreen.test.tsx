@@ -5,16 +5,9 @@ import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, resetAppStore } from '@/core/store/store';
-vi.mock('@/features/session/state/authStateProvider', async () => {
-  const { atom } = await import('jotai');
-  const authStateProvider = atom<{ state: string; value?: { session: { user: { id: string } } | null } }>({
-    state: 'loading',
-  });
-  return {
-    authStateProvider,
-    authUserIdProvider: atom((get) => get(authStateProvider).value?.session?.user.id ?? null),
-  };
-});
+vi.mock('@/features/session/state/authStateProvider', async () =>
+  (await import('@/test/settableAuthState')).settableAuthStateModule(),
+);
 
 const { authStateProvider } = await import('@/features/session/state/authStateProvider');
 const { coinMerchantsSource } = await import('../merchants/coinMerchantsProvider');

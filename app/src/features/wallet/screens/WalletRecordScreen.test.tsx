@@ -4,16 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { appStore, resetAppStore } from '@/core/store/store';
-vi.mock('@/features/session/state/authStateProvider', async () => {
-  const { atom } = await import('jotai');
-  const authStateProvider = atom<{ state: string; value?: { session: { user: { id: string } } | null } }>({
-    state: 'loading',
-  });
-  return {
-    authStateProvider,
-    authUserIdProvider: atom((get) => get(authStateProvider).value?.session?.user.id ?? null),
-  };
-});
+vi.mock('@/features/session/state/authStateProvider', async () =>
+  (await import('@/test/settableAuthState')).settableAuthStateModule(),
+);
 
 const { authStateProvider } = await import('@/features/session/state/authStateProvider');
 const { walletRecordsSource } = await import('../records/walletRecordsProvider');

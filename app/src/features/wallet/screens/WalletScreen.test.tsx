@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider, atom } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { createSilentBilling, type BillingPort } from '@/core/platform/billing/billing';
 import { overridePlatform, platform } from '@/core/platform/platform';
-import { appStore, resetAppStore, type AsyncValue } from '@/core/store/store';
+import { appStore, resetAppStore } from '@/core/store/store';
 
 // Diamond access has its own tests with the profile feature; here nobody is agency or staff.
 vi.mock('@/features/profile/state/canAccessDiamondsProvider', async () => {
@@ -14,18 +14,9 @@ vi.mock('@/features/profile/state/canAccessDiamondsProvider', async () => {
   return { canAccessDiamondsProvider: provider(async () => false, 'canAccessDiamondsProvider') };
 });
 
-vi.mock('@/features/session/state/userProfileProvider', () => {
-  const row = atom<AsyncValue<Record<string, unknown> | null>>({ state: 'loading' });
-  return {
-    // Invalidation (a symbol) leaves the row as the test set it.
-    userProfileProvider: atom(
-      (get) => get(row),
-      (_get, set, v: unknown) => {
-        if (typeof v !== 'symbol') set(row, v as AsyncValue<Record<string, unknown> | null>);
-      },
-    ),
-  };
-});
+vi.mock('@/features/session/state/userProfileProvider', async () =>
+  (await import('@/test/settableUserProfile')).settableUserProfileModule(),
+);
 
 const { userProfileProvider } = await import('@/features/session/state/userProfileProvider');
 const { walletConfigSource } = await import('../state/walletConfigProviders');

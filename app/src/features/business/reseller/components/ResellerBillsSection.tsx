@@ -14,9 +14,9 @@ import {
   resellerBillStatusColor,
   resellerBillStatusLabel,
   type BillView,
-} from './resellerModels';
-import { resellerBillsFilterProvider, resellerBillsProvider } from './resellerProviders';
-import { ResellerService } from './resellerService';
+} from '../resellerModels';
+import { resellerBillsFilterProvider, resellerBillsProvider } from '../resellerProviders';
+import { ResellerService } from '../resellerService';
 
 const billsView = asyncValue(resellerBillsProvider);
 

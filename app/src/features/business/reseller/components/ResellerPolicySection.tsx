@@ -6,8 +6,8 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { CoinIcon, Spinner } from './resellerWidgets';
-import { intOf, policyFigures, policyShown, tierView, type Row } from './resellerModels';
-import { coinSellerPolicyProvider } from './resellerProviders';
+import { intOf, policyFigures, policyShown, tierView, type Row } from '../resellerModels';
+import { coinSellerPolicyProvider } from '../resellerProviders';
 
 const policyView = asyncValue(coinSellerPolicyProvider);
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
-import { ARTIFACTS, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
+import { ARTIFACTS, pageSettled, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
 
 const LAYOUTS = [
   ['classic_8', 8],
@@ -131,7 +131,12 @@ describe('the seat board in a live room with two members', () => {
     await guest.page.locator('[data-testid="entrance-layer"][data-visible="true"]').waitFor({ timeout: 12_000 });
     // The banner carries the entering user's level badges under the name.
     await guest.page.getByTestId('entrance-badges').locator('img').first().waitFor({ timeout: 6_000 });
-    await guest.page.waitForTimeout(1500);
+    // The band's one animation slides it in over the first 30 % of the show, then holds it.
+    await guest.page.waitForFunction(() => {
+      const band = document.querySelector('.entrance-band--playing');
+      const progress = band?.getAnimations()[0]?.effect?.getComputedTiming().progress;
+      return typeof progress === 'number' && progress >= 0.3;
+    });
     await guest.page.screenshot({ path: ARTIFACTS + 'seat-board-entrance.png' });
     // The owner's gateway connection drops and comes back at once.
     await inPage(
@@ -238,7 +243,7 @@ describe('the seat board in a live room with two members', () => {
           .poll(() => owner.page.getByTestId('room-seats').getAttribute('data-layout'), { timeout: 15_000 })
           .toBe(id);
         await expect.poll(() => owner.page.getByTestId('room-seat').count()).toBe(count);
-        await owner.page.waitForTimeout(300);
+        await pageSettled(owner.page);
         expect(await boardFaults(owner.page)).toEqual([]);
         await owner.page.screenshot({ path: `${ARTIFACTS}seat-board-${id}-${code}.png` });
       }

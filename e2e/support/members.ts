@@ -206,19 +206,30 @@ export async function pageSettled(page: Page, timeout = 10_000): Promise<void> {
           await frame();
           const moving = document
             .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+            .map((a) => {
+              const target = (a.effect as KeyframeEffect | null)?.target;
+              const name = (a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty ?? 'script';
+              return `${name} on ${target?.className || target?.tagName || '?'}`;
+            });
           const inView = (e: Element) => {
             const r = e.getBoundingClientRect();
             return r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
           };
-          const pictures = [...document.images].filter(inView).every((i) => i.complete);
+          const pictures = [...document.images].filter((i) => inView(i) && !i.complete).map((i) => i.src);
           // A spinner (a progress bar with no value) still waits for its data.
           const loading = [...document.querySelectorAll('[role="progressbar"]:not([aria-valuenow])')].some(inView);
-          return !moving && pictures && !loading && scrolls() === before;
+          const faults = [
+            ...moving.map((m) => 'running: ' + m),
+            ...pictures.map((p) => 'loading picture: ' + p),
+            ...(loading ? ['a spinner'] : []),
+            ...(scrolls() === before ? [] : ['a box still scrolling']),
+          ];
+          return faults;
         }),
       { timeout, message: 'the page settles' },
     )
-    .toBe(true);
+    .toEqual([]);
 }
 
 /**
@@ -233,3 +244,7 @@ export async function pageTimersPassed(page: Page, ms: number): Promise<void> {
     ms,
   );
 }
+
+/** Resolves after the page has drawn two more frames: what one turn of its work shows is then on screen. */
+export const framesDrawn = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

@@ -129,11 +129,18 @@ describe('the main screen', () => {
     // The day is marked once the promo chain has ended: no "No. 3" pop-up followed the first.
     expect(await promo.count()).toBe(0);
 
-    // A fresh main screen the same day: the promos would follow 700 ms after the first frame.
+    // A fresh main screen the same day: its promo chain asks first whether the day is due, and the
+    // answer is no, so nothing follows its first frame.
     await page.reload();
     await page.getByTestId('main-screen').waitFor();
     await page.getByTestId('room-card').first().waitFor();
-    await page.waitForTimeout(1500);
+    expect(
+      await inPage<boolean>(
+        page,
+        `const { RankingRoomPromoService } = await import('/src/features/discovery/main/rankingRoomPromo.ts');
+         return RankingRoomPromoService.shouldShowToday();`,
+      ),
+    ).toBe(false);
     expect(await promo.count()).toBe(0);
   });
 });

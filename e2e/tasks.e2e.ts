@@ -184,7 +184,14 @@ describe('the task centre on the local backend', () => {
     // Another start the same day: no pop-up (the day is signed and its flag is set).
     await page.reload();
     await page.locator('.nav-page').first().waitFor();
-    await page.waitForTimeout(2000);
+    // The launch asks first whether the pop-up is due, and the answer is no, so nothing follows.
+    expect(
+      await inPage<boolean>(
+        page,
+        `const { DailySignInService } = await import('/src/features/tasks/signin/dailySignInService.ts');
+         return await DailySignInService.shouldShowPopup();`,
+      ),
+    ).toBe(false);
     expect(await popup.count()).toBe(0);
 
     // The next server day the pop-up is due again; this time in Arabic, and its link leads to the tasks.

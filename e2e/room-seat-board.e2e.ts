@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
-import { ARTIFACTS, pageSettled, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
+import { ARTIFACTS, framesDrawn, pageSettled, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
 
 const LAYOUTS = [
   ['classic_8', 8],
@@ -139,24 +139,44 @@ describe('the seat board in a live room with two members', () => {
     });
     await guest.page.screenshot({ path: ARTIFACTS + 'seat-board-entrance.png' });
     // The owner's gateway connection drops and comes back at once.
+    const rejoins = () => owner.logs.filter((l) => l.startsWith(`[Gateway] rejoin room=${roomId} `)).length;
+    const rejoinsBefore = rejoins();
+    const presenceOfOwner = () =>
+      guest.logs.filter((l) => l.startsWith('[Entrance] presence') && l.includes(` uid=${owner.id} `));
+    const presenceBefore = presenceOfOwner().length;
     await inPage(
       owner.page,
       `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
        RoomRealtimeSocket.instance._socket.io.engine.close();`,
     );
+    await expect.poll(rejoins, { timeout: 20_000 }).toBeGreaterThan(rejoinsBefore);
     await expect
       .poll(
         () =>
           inPage<boolean>(
             owner.page,
             `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
-           return RoomRealtimeSocket.instance.isJoinedTo(args[0]);`,
+           const socket = RoomRealtimeSocket.instance;
+           return !socket._rejoining && socket.isJoinedTo(args[0]);`,
             [roomId],
           ),
         { timeout: 20_000 },
       )
       .toBe(true);
-    await guest.page.waitForTimeout(7000);
+    // What the gateway tells the room of a join it sends before it answers the join, so it has reached
+    // the guest once a round trip of the guest's own is answered.
+    await inPage(
+      guest.page,
+      `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+       await RoomRealtimeSocket.instance.requestSnapshot(args[0]);`,
+      [roomId],
+    );
+    await framesDrawn(guest.page);
+    // Each presence of the owner the guest saw since was let pass without a show.
+    const since = presenceOfOwner().slice(presenceBefore);
+    expect(since.filter((l) => l.startsWith('[Entrance] presence action=')).length).toBe(
+      since.filter((l) => l.startsWith('[Entrance] presence skip show ')).length,
+    );
     expect(await entrances(guest.page)).toEqual([owner.id]);
   }, 90_000);
 

@@ -13,6 +13,7 @@ import {
 } from './support/accounts.ts';
 import {
   ARTIFACTS,
+  pageSettled,
   RECORD_SNACKS,
   setLocale,
   signedIn,
@@ -80,7 +81,11 @@ function closeMembersAfterEach(suite: { members: Member[] }) {
   });
 }
 
-const screenshot = (m: Member, name: string) => m.page.screenshot({ path: `${ARTIFACTS}agency-${name}.png` });
+/** A picture of the member's screen once it holds still. */
+async function screenshot(m: Member, name: string) {
+  await pageSettled(m.page);
+  await m.page.screenshot({ path: `${ARTIFACTS}agency-${name}.png` });
+}
 
 describe('the host centre on the local backend', () => {
   const suite = usePhoneBrowser();
@@ -101,7 +106,6 @@ describe('the host centre on the local backend', () => {
       .toBe((Math.round(before.seconds / 360) / 10).toFixed(1));
     await expect.poll(() => page.getByTestId('host-join-hint').count()).toBe(0);
     await page.getByTestId('host-target-charm').waitFor();
-    await page.waitForTimeout(400);
     await screenshot(host, 'host-centre-en');
 
     // Another user sends him a gift in a room, through the gift procedure the gift sheet calls.
@@ -153,10 +157,8 @@ describe('the host centre on the local backend', () => {
     expect(range!.startLeft).toBeLessThan(range!.endLeft);
     expect(range!.wordLeft).not.toBeNull();
     expect(range!.wordLeft!).toBeGreaterThanOrEqual(range!.valueRight - 1);
-    await page.waitForTimeout(400);
     await screenshot(host, 'host-centre-ar');
     await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(300);
     await screenshot(host, 'host-centre-ar-bottom');
     await setLocale(host, 'en');
   });
@@ -322,7 +324,6 @@ describe('the agency back office on the local backend', () => {
         chart.evaluate((el) => el.scrollWidth > el.clientWidth && el.scrollLeft + el.clientWidth >= el.scrollWidth - 1),
       )
       .toBe(true);
-    await page.waitForTimeout(400);
     await screenshot(owner, 'data-en');
     await back(page);
 
@@ -374,7 +375,6 @@ describe('the agency back office on the local backend', () => {
 
     // The pages in Arabic.
     await setLocale(owner, 'ar');
-    await page.waitForTimeout(300);
     await screenshot(owner, 'hub-ar');
     for (const [label, name] of [
       ['بيانات الوكالة', 'data-ar'],
@@ -385,12 +385,10 @@ describe('the agency back office on the local backend', () => {
       ['مشرف الوكالة', 'admin-ar'],
     ] as const) {
       await tile(page, label).click();
-      await page.waitForTimeout(900);
       await screenshot(owner, name);
       await back(page);
     }
     await setLocale(owner, 'en');
-    await page.waitForTimeout(300);
     await screenshot(owner, 'hub-en');
     for (const [label, name] of [
       ['Host management', 'host-management-en'],
@@ -399,7 +397,6 @@ describe('the agency back office on the local backend', () => {
       ['Agency Admin', 'admin-en'],
     ] as const) {
       await tile(page, label).click();
-      await page.waitForTimeout(900);
       await screenshot(owner, name);
       await back(page);
     }
@@ -475,17 +472,14 @@ describe('finding and joining an agency on the local backend', () => {
     await cards.first().click();
     await page.getByTestId('agency-hero').waitFor();
     await expect.poll(() => page.getByTestId('agency-exp').textContent()).toMatch(/Exp: [\d,]+ \/ [\d,]+/);
-    await page.waitForTimeout(400);
     await screenshot(user, 'profile-en');
     await page.getByRole('button', { name: 'Join the Agency' }).click();
     await expect.poll(() => snacksOf(user)).toContain('Join request sent successfully!');
     await page.getByRole('button', { name: 'Join the Agency' }).click();
     await expect.poll(() => snacksOf(user)).toContain('Application already pending');
     await setLocale(user, 'ar');
-    await page.waitForTimeout(400);
     await screenshot(user, 'profile-ar');
     await back(page);
-    await page.waitForTimeout(300);
     await screenshot(user, 'directory-ar');
     await setLocale(user, 'en');
 
@@ -501,7 +495,6 @@ describe('finding and joining an agency on the local backend', () => {
     await expect.poll(() => snacksOf(user)).toContain('Enter a valid BD ID');
     await screenshot(user, 'application-form-en');
     await setLocale(user, 'ar');
-    await page.waitForTimeout(400);
     await screenshot(user, 'application-form-ar');
     await setLocale(user, 'en');
     await page.getByPlaceholder('BD staff code or BD short ID').fill(' 700700 ');

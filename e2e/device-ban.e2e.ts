@@ -6,17 +6,21 @@ import { ARTIFACTS, claimSeat, enterRoom, gatewayJoined, signedIn, type Member }
 
 const complete = { gender: 'female', country_code: 'PK' };
 
-/** Polls the account's registered installation until it is set (and differs from `not`). */
+/** The account's registered installation once it is set (and differs from `not`). */
 async function registeredDevice(userId: string, not: string | null = null, timeout = 15000): Promise<string> {
   const admin = adminClient();
-  const until = Date.now() + timeout;
-  for (;;) {
+  const read = async () => {
     const { data } = await admin.from('users').select('last_device_id').eq('id', userId).single();
-    const id = (data as { last_device_id: string | null } | null)?.last_device_id ?? null;
-    if (id && id !== not) return id;
-    if (Date.now() > until) throw new Error(`no device registered for ${userId}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+    return (data as { last_device_id: string | null } | null)?.last_device_id ?? null;
+  };
+  let id: string | null = null;
+  await expect
+    .poll(async () => (id = await read()) !== null && id !== not, {
+      timeout,
+      message: `a device registered for ${userId}`,
+    })
+    .toBe(true);
+  return id!;
 }
 
 describe('device bans and the single-device rule on the local backend', () => {

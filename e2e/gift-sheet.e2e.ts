@@ -5,6 +5,7 @@ import {
   claimSeat,
   enterRoom,
   gatewayJoined,
+  pageSettled,
   setLocale,
   signedIn,
   usePhoneBrowser,
@@ -91,7 +92,7 @@ describe('the room gift sheet on the local backend', () => {
     await expect.poll(() => sheet.getByTestId('gift-grid').getAttribute('data-page')).toBe('1');
     await expect.poll(dots).toEqual(['true', 'false']);
     await expect.poll(() => shown.getByTestId('gift-tile').count()).toBe(8);
-    await one.page.waitForTimeout(400); // the jump's 340 ms glide
+    await pageSettled(one.page);
     await one.page.screenshot({ path: ARTIFACTS + 'gift-sheet-en.png' });
 
     // A swipe to the second page lights the second dot; one more continues into the next category.
@@ -196,7 +197,7 @@ describe('the room gift sheet on the local backend', () => {
     const arSheet = one.page.getByTestId('room-gift-sheet');
     await arSheet.getByTestId('gift-tab').nth(1).click();
     await expect.poll(dots).toEqual(['true', 'false']);
-    await one.page.waitForTimeout(400);
+    await pageSettled(one.page);
     await one.page.screenshot({ path: ARTIFACTS + 'gift-sheet-ar.png' });
     // Right to left, the next page comes from the left.
     const arBox = (await arSheet.locator('.gift-pager').boundingBox())!;
@@ -256,7 +257,13 @@ describe('the room gift sheet on the local backend', () => {
     await sheet.waitFor({ state: 'detached' });
     await sendRoseTo(second);
     await expect.poll(() => coinsOf(giver.id), { timeout: 10000 }).toBe(980);
-    await giver.page.waitForTimeout(500);
-    expect(await coinsOf(giver.id)).toBe(980);
+    // The backend's record of the two sends: one rose each, to the receiver chosen for it.
+    const { data: sent } = await adminClient()
+      .from('gift_logs')
+      .select('receiver_id')
+      .eq('sender_id', giver.id)
+      .order('created_at')
+      .throwOnError();
+    expect((sent as { receiver_id: string }[]).map((r) => r.receiver_id)).toEqual([first.id, second.id]);
   }, 120_000);
 });

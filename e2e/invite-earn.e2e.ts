@@ -9,7 +9,15 @@ import {
   signInInPage,
   waitForLocation,
 } from './support/accounts.ts';
-import { ARTIFACTS, RECORD_SNACKS, setLocale, signedIn, snacksOf, usePhoneBrowser } from './support/members.ts';
+import {
+  ARTIFACTS,
+  pageSettled,
+  RECORD_SNACKS,
+  setLocale,
+  signedIn,
+  snacksOf,
+  usePhoneBrowser,
+} from './support/members.ts';
 
 const coinsOf = async (id: string) =>
   Number(((await adminClient().from('users').select('coins').eq('id', id).single()).data as { coins: number }).coins);
@@ -78,7 +86,7 @@ describe('invite-and-earn on the local backend', () => {
       `${now.getUTCFullYear()} · ${month}.1 – ${month}.${lastDay}`,
     );
     expect(await a.getByTestId('invite-countdown').textContent()).not.toBe('00 D  00 : 00 : 00');
-    await a.waitForTimeout(300);
+    await pageSettled(a);
     await a.screenshot({ path: ARTIFACTS + 'invite-earn-en.png' });
 
     // A new user signs up on a phone of their own and enters the code at profile set-up.
@@ -218,19 +226,19 @@ describe('invite-and-earn on the local backend', () => {
     expect(labels[Math.floor((((-againTurns % 1) + 1) % 1) * 4)]).toBe('AGAIN');
     await expect.poll(() => draws.textContent(), { timeout: 10_000 }).toBe('Remaining draws : 0');
     await onlyTiers(null);
-    await page.waitForTimeout(400);
+    await pageSettled(page);
     await page.screenshot({ path: ARTIFACTS + 'invite-wheel-en.png' });
 
     await setLocale(user, 'ar');
     await page.getByText('ادعُ واربح').first().waitFor();
     await page.locator('.ie-scroll').evaluate((el) => el.scrollTo(0, 0));
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     await page.screenshot({ path: ARTIFACTS + 'invite-earn-ar.png' });
     await draws.scrollIntoViewIfNeeded();
     await page.screenshot({ path: ARTIFACTS + 'invite-wheel-ar.png' });
     await page.getByRole('button', { name: 'القواعد' }).click();
     await page.locator('.ie-rules').waitFor();
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     await page.screenshot({ path: ARTIFACTS + 'invite-rules-ar.png' });
   });
 });

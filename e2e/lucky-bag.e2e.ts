@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { adminClient, createAccount, inPage } from './support/accounts.ts';
 import {
   ARTIFACTS,
-  RECORD_SNACKS,
   enterRoom,
+  pageSettled,
+  RECORD_SNACKS,
+  sheetSettled,
   setLocale,
   signedIn,
   snacksOf,
@@ -32,7 +34,7 @@ async function openSheet(m: Member) {
   await m.page.locator('[data-testid="room-tool"][data-tool="luckyBag"]').click();
   await m.page.getByTestId('lucky-bag-sheet').waitFor();
   await expect.poll(() => m.page.getByTestId('lucky-bag-tier').count(), { timeout: 10000 }).toBeGreaterThan(0);
-  await m.page.waitForTimeout(500); // the sheet slides in
+  await sheetSettled(m.page);
 }
 
 describe('lucky bags in the live room on the local backend', () => {
@@ -122,13 +124,13 @@ describe('lucky bags in the live room on the local backend', () => {
       await expect
         .poll(() => banner.textContent(), { timeout: 15000 })
         .toContain(`bagger_${stamp} sent ${TIER_COINS} coins · Tap to claim`);
-      await claimer.page.waitForTimeout(600); // the banner slides in
+      await pageSettled(claimer.page);
       await claimer.page.screenshot({ path: ARTIFACTS + 'lucky-bag-world-banner-en.png' });
       expect(await coinsOf(senderAcc.id)).toBe(5000 - 2 * TIER_COINS);
 
       // The record screen lists the received share.
       await setLocale(claimer, 'ar');
-      await claimer.page.waitForTimeout(300);
+      await pageSettled(claimer.page);
       await claimer.page.screenshot({ path: ARTIFACTS + 'lucky-bag-world-banner-ar.png' });
       await inPage(
         claimer.page,

@@ -119,9 +119,6 @@ describe('the main screen', () => {
     expect(await promo.getAttribute('data-rank')).toBe('1');
     await promo.getByRole('button', { name: 'Maybe later' }).click();
     await expect.poll(() => promo.count()).toBe(0);
-    // No "No. 3" pop-up follows the first.
-    await page.waitForTimeout(600);
-    expect(await promo.count()).toBe(0);
 
     const today = await page.evaluate(() => {
       const d = new Date();
@@ -129,12 +126,21 @@ describe('the main screen', () => {
     });
     const key = `vemo.pref.ranking_room_promo_${account.id}_${today}`;
     await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), key)).toBe('true');
+    // The day is marked once the promo chain has ended: no "No. 3" pop-up followed the first.
+    expect(await promo.count()).toBe(0);
 
-    // A fresh main screen the same day: the promos would follow 700 ms after the first frame.
+    // A fresh main screen the same day: its promo chain asks first whether the day is due, and the
+    // answer is no, so nothing follows its first frame.
     await page.reload();
     await page.getByTestId('main-screen').waitFor();
     await page.getByTestId('room-card').first().waitFor();
-    await page.waitForTimeout(1500);
+    expect(
+      await inPage<boolean>(
+        page,
+        `const { RankingRoomPromoService } = await import('/src/features/discovery/main/rankingRoomPromo.ts');
+         return RankingRoomPromoService.shouldShowToday();`,
+      ),
+    ).toBe(false);
     expect(await promo.count()).toBe(0);
   });
 

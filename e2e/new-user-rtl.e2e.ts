@@ -6,6 +6,7 @@ import {
   claimSeat,
   closeOverlays,
   gatewayJoined,
+  pageSettled,
   setLocale,
   sheetSettled,
   signedIn,
@@ -54,7 +55,7 @@ describe('a new user’s screens in English and Arabic', () => {
 
   /** Photographs the screen and notes its faults; `layer` is the top layer when it is neither a page nor a sheet. */
   async function look(page: Page, language: string, screen: string, layer?: string) {
-    await page.waitForTimeout(700);
+    await pageSettled(page);
     await page.screenshot({ path: `${ARTIFACTS}new-user-${language}-${screen}.png` });
     const found = [...(await coveredElements(page, layer)).map((f) => `covered ${f}`)];
     if (language === 'ar') found.push(...(await untranslatedTexts(page, layer)).map((f) => `English ${f}`));

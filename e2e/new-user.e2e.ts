@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
+import { framesDrawn } from './support/members.ts';
 import {
   adminClient,
   createAccount,
@@ -39,8 +40,8 @@ const snacks = (page: Page) => page.locator('.snack').allTextContents();
 /** Waits for `text` to show, then checks that it shows exactly once and nothing else does. */
 async function expectOnlySnack(page: Page, text: string) {
   await expect.poll(() => snacks(page), { timeout: 10000 }).toContain(text);
-  // A second copy would arrive in the same turn; give it a moment to show.
-  await page.waitForTimeout(300);
+  // A second copy would arrive in the same turn, so it is drawn two frames later.
+  await framesDrawn(page);
   expect(await snacks(page)).toEqual([text]);
 }
 
@@ -139,7 +140,7 @@ describe('messages of the sign-in pages', () => {
     // A second code for the same number within the resend interval is refused by the backend.
     await top(page).getByRole('button', { name: 'Login with verification code' }).click();
     await expect.poll(async () => (await snacks(page)).length, { timeout: 10000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     const shown = await snacks(page);
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatch(/^For security purposes, you can only request this after \d+ seconds\.$/);
@@ -171,9 +172,11 @@ describe('messages of the sign-in pages', () => {
       },
     );
     const verified = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/v1/verify');
+    const recordAsked = page.waitForRequest((r) => new URL(r.url()).pathname === '/rest/v1/rpc/get_my_user_row');
     await top(page).getByLabel('Verification code').fill(code);
     expect((await verified).status()).toBe(200);
-    await page.waitForTimeout(200);
+    // Signed in, the page waits for the held read of the record.
+    await recordAsked;
     await top(page).locator('.otp-screen__verify').click();
     await top(page).locator('.otp-screen__verify').click();
     release();

@@ -6,6 +6,7 @@ import {
   claimSeat,
   enterRoom,
   gatewayJoined,
+  pageSettled,
   setLocale,
   sheetSettled,
   signedIn,
@@ -127,7 +128,7 @@ describe('the ranking boards', () => {
     await sheet.getByTestId('gift-receiver').filter({ hasText: taker.name }).click();
     await sheet.getByTestId('gift-tab').nth(1).click();
     await expect.poll(() => sheet.getByTestId('gift-grid').getAttribute('data-page')).toBe('1');
-    await giver.page.waitForTimeout(400); // the pager's 340 ms glide to the tab
+    // The tap below waits for the tile to hold still, so the pager's glide to the tab ends first.
     await sheet
       .locator('[data-testid="gift-page"][aria-hidden="false"]')
       .getByTestId('gift-tile')
@@ -199,7 +200,8 @@ describe('the ranking boards', () => {
     const card = m.page.getByTestId('ranking-promo');
     await card.waitFor();
     await m.page.mouse.click(10, 10);
-    await m.page.waitForTimeout(350); // the 300 ms entrance
+    // The entrance has ended, and a tap outside it started no exit.
+    await pageSettled(m.page);
     expect(await card.isVisible()).toBe(true);
     await m.page.screenshot({ path: `${ARTIFACTS}/ranking-promo-en.png` });
     await m.page.getByRole('button', { name: 'Maybe later' }).click();
@@ -208,7 +210,7 @@ describe('the ranking boards', () => {
     await setLocale(m, 'ar');
     await show();
     await card.waitFor();
-    await m.page.waitForTimeout(350);
+    await pageSettled(m.page);
     await m.page.screenshot({ path: `${ARTIFACTS}/ranking-promo-ar.png` });
   });
 });

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../server/src/seed/pictures.ts';
 import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
-import { ARTIFACTS, RECORD_SNACKS, setLocale, signedIn, snacksOf, usePhoneBrowser } from './support/members.ts';
+import {
+  ARTIFACTS,
+  pageSettled,
+  RECORD_SNACKS,
+  setLocale,
+  signedIn,
+  snacksOf,
+  usePhoneBrowser,
+} from './support/members.ts';
 
 const PICTURE = encodePng(48, 32, (x, y) => [30 + x * 4, 120 + y * 3, 210]);
 const DEPOSIT = 50_000;
@@ -182,7 +190,7 @@ describe('real-name verification on the local backend', () => {
 
     await setLocale(user, 'ar');
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     await page.screenshot({ path: ARTIFACTS + 'real-name-centre-ar.png' });
     for (const [step, screen] of [
       [1, 'real-name-personal'],
@@ -191,7 +199,7 @@ describe('real-name verification on the local backend', () => {
       [4, 'real-name-deposit'],
     ] as const) {
       await openStep(page, step, screen);
-      await page.waitForTimeout(300);
+      await pageSettled(page);
       await page.screenshot({ path: ARTIFACTS + `${screen}-ar.png` });
       if (step === 3) {
         // The camera in Arabic; cancelling it stores nothing.

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { adminClient, createAccount, inPage, ROOT_NAVIGATOR, type TestAccount } from './support/accounts.ts';
 import {
   ARTIFACTS,
+  pageSettled,
   RECORD_SNACKS,
   setLocale,
   signedIn,
@@ -37,7 +38,7 @@ const coinsOf = async (id: string) =>
 const push = (page: Page, route: string, extra?: unknown) =>
   inPage(page, `${ROOT_NAVIGATOR} void rootNavigator.push(args[0], args[1]);`, [route, extra ?? null]);
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(250);
+  await pageSettled(page);
   await page.screenshot({ path: `${ARTIFACTS}relations-${name}.png` });
 };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createAccount, inPage } from './support/accounts.ts';
-import { ARTIFACTS, setLocale, signedIn, usePhoneBrowser } from './support/members.ts';
+import { ARTIFACTS, pageSettled, setLocale, signedIn, usePhoneBrowser } from './support/members.ts';
 
 // The room screen's feed is loaded wherever these dialogs open, its styles with it.
 const DIALOGS = `await import('/src/features/room/chat/RoomChatFeed.tsx');
@@ -54,7 +54,7 @@ describe('the room chat dialogs', () => {
         'Welcome! Be kind, no spam, and enjoy the music.',
       ]);
       await page.getByTestId('room-announcement-dialog').waitFor();
-      await page.waitForTimeout(250);
+      await pageSettled(page);
       const announcement = await readDialog(page);
       await page.screenshot({ path: `${ARTIFACTS}room-announcement-${lang}.png` });
       await page.keyboard.press('Escape');
@@ -62,7 +62,7 @@ describe('the room chat dialogs', () => {
 
       void inPage(page, `${DIALOGS} void d.showClearChatDialog();`);
       await page.getByTestId('clear-chat-dialog').waitFor();
-      await page.waitForTimeout(250);
+      await pageSettled(page);
       const clear = await readDialog(page);
       await page.screenshot({ path: `${ARTIFACTS}clear-chat-${lang}.png` });
       await page.keyboard.press('Escape');

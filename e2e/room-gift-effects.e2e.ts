@@ -5,6 +5,7 @@ import {
   claimSeat,
   enterRoom,
   gatewayJoined,
+  framesDrawn,
   setLocale,
   signedIn,
   usePhoneBrowser,
@@ -97,8 +98,10 @@ describe('gift effects in a live room', () => {
     await two.page.locator('.gift-flight').first().waitFor({ timeout: 10000 });
     await expect.poll(() => seatTotal(two, two.id), { timeout: 10000 }).toBeGreaterThan(0);
     const credit = await seatTotal(two, two.id);
-    // Every road of the batch (settle, relay, stored row) has arrived by now; none added twice.
-    await two.page.waitForTimeout(2000);
+    // Every road of the batch (settle, relay, stored row) has arrived once its flights have landed;
+    // none added twice.
+    await expect.poll(() => two.page.locator('.gift-flight').count(), { timeout: 15000 }).toBe(0);
+    await framesDrawn(two.page);
     expect(await seatTotal(two, two.id)).toBe(credit);
     await expect.poll(() => seatTotal(one, two.id)).toBe(credit);
     await one.page.screenshot({ path: ARTIFACTS + 'room-gift-effects-en.png' });
@@ -111,7 +114,10 @@ describe('gift effects in a live room', () => {
     await two.page.screenshot({ path: ARTIFACTS + 'room-big-gift-en.png' });
     await expect.poll(() => seatTotal(two, two.id), { timeout: 10000 }).toBeGreaterThan(credit);
     const afterCrown = await seatTotal(two, two.id);
-    await two.page.waitForTimeout(1500);
+    // The crowns fly in waves; once the last has landed and the banner has gone, every road has come.
+    await two.page.locator('[data-testid="big-gift-banner"]').waitFor({ state: 'detached', timeout: 15000 });
+    await expect.poll(() => two.page.locator('.gift-flight').count(), { timeout: 30000 }).toBe(0);
+    await framesDrawn(two.page);
     expect(await seatTotal(two, two.id)).toBe(afterCrown);
 
     // One more rose arms the combo with 40 coins left; quick taps stop at the balance.

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
+import { pageTimersPassed } from './support/members.ts';
 import { adminClient, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
 import { DEMO_PASSWORD_FALLBACK } from '../server/src/seed/seed.ts';
 
@@ -78,8 +79,9 @@ describe('the live room with two members on the local backend', () => {
   /** Waits until the member's gateway join is acknowledged and its 3 s presence bootstrap window is over. */
   async function pastBootstrap(m: Member) {
     await expect.poll(() => m.logs.some((l) => l.startsWith('[SEAT] gateway joinRoom OK'))).toBe(true);
-    // Joins seen in the first 3 s after connecting belong to users who were in the room already.
-    await new Promise((r) => setTimeout(r, 3200));
+    // Joins seen in the first 3 s after connecting belong to users who were in the room already. The
+    // window is a timer of the page's, set before the join: a page timer of as long set now fires after it.
+    await pageTimersPassed(m.page, 3000);
   }
 
   // One flow: the gateway keeps a member who lost its connection for a grace time, so the same two

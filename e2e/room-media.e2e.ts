@@ -3,6 +3,8 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
 import {
   ARTIFACTS,
+  pageSettled,
+  pageTimersPassed,
   RECORD_SNACKS,
   setLocale,
   signedIn,
@@ -200,7 +202,9 @@ describe('shared audio and watch-together in a live room', () => {
       await expect.poll(() => guest.page.getByTestId('room-audio-bar').getAttribute('data-status')).toBe('paused');
       await expect.poll(async () => (await players(guest)).videoPlaying).toBe(false);
       const paused = await players(guest);
-      await guest.page.waitForTimeout(1200);
+      // The players' time is the media's own, which runs on the real clock and cannot be driven:
+      // standing still is shown by a span of it passing with no change.
+      await pageTimersPassed(guest.page, 1200);
       const still = await players(guest);
       expect(still.audio).toBeCloseTo(paused.audio, 1);
       expect(still.video).toBeCloseTo(paused.video, 1);
@@ -227,8 +231,7 @@ describe('shared audio and watch-together in a live room', () => {
       await guest.page.getByTestId('kept-youtube-player').waitFor({ state: 'attached' });
       await expect.poll(async () => (await players(guest)).videoPlaying).toBe(true);
       const behind = (await players(guest)).video;
-      await guest.page.waitForTimeout(1500);
-      expect((await players(guest)).video).toBeGreaterThan(behind + 1);
+      await expect.poll(async () => (await players(guest)).video, { timeout: 10000 }).toBeGreaterThan(behind + 1);
       await guest.page.getByTestId('minimized-room-bubble-open').click();
       await guest.page.getByTestId('room-youtube-surface').waitFor();
       expect(await guest.page.getByTestId('kept-youtube-player').count()).toBe(0);
@@ -279,7 +282,7 @@ describe('shared audio and watch-together in a live room', () => {
         [guest, 'guest'],
       ] as const) {
         await setLocale(m, 'ar');
-        await m.page.waitForTimeout(300);
+        await pageSettled(m.page);
         await m.page.screenshot({ path: ARTIFACTS + `room-media-${who}-ar.png` });
       }
       const failures = [...host.logs, ...guest.logs].filter((l) => /\[Room(SharedAudio|Youtube)\] .*failed/.test(l));

@@ -3,8 +3,9 @@ import { describe, expect, inject, it } from 'vitest';
 import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
 import {
   ARTIFACTS,
-  RECORD_SNACKS,
   enterRoom,
+  pageSettled,
+  RECORD_SNACKS,
   setLocale,
   signedIn,
   snacksOf,
@@ -89,7 +90,7 @@ async function openKick(host: Member, target: Member) {
     .toBe(true);
   await host.page.getByTestId(`room-member-${target.account.id}`).click();
   await host.page.getByTestId('user-moderation-card').waitFor();
-  await host.page.waitForTimeout(700); // the sheet slides in
+  await pageSettled(host.page);
   await host.page.screenshot({ path: ARTIFACTS + `room-user-card-${target.name.split('_')[0]}.png` });
   await host.page.getByTestId('menu-kick').click();
   await host.page.getByTestId('kick-duration-dialog').waitFor();

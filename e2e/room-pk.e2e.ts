@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { adminClient, createAccount, inPage } from './support/accounts.ts';
 import {
   ARTIFACTS,
-  RECORD_SNACKS,
   claimSeat,
   closeOverlays,
   enterRoom,
+  framesDrawn,
   gatewayJoined,
+  pageTimersPassed,
+  RECORD_SNACKS,
   setLocale,
   sheetSettled,
   signedIn,
@@ -208,7 +210,8 @@ describe('a team PK in a live room', () => {
     // After zero each screen synced only a few times, and stops once the finished row is in.
     const after = await Promise.all([admin, plain, fan].map((m) => syncsSince(m, endsAt - 500)));
     for (const n of after) expect(n).toBeLessThanOrEqual(4);
-    await admin.page.waitForTimeout(4000);
+    // Every sync timer the screens had set has fired by then, on their own timers.
+    await Promise.all([admin, plain, fan].map((m) => pageTimersPassed(m.page, 4000)));
     expect(await Promise.all([admin, plain, fan].map((m) => syncsSince(m, endsAt - 500)))).toEqual(after);
     // The result leaves the seats on its own once its finish is no longer fresh.
     for (const m of [admin, plain, fan]) {
@@ -232,7 +235,8 @@ describe('a team PK in a live room', () => {
     await ask.waitFor();
     await admin.page.screenshot({ path: ARTIFACTS + 'room-pk-stop-confirm-ar.png' });
     await ask.getByTestId('confirm-no').click();
-    await admin.page.waitForTimeout(500);
+    await ask.waitFor({ state: 'detached' });
+    await framesDrawn(admin.page);
     expect(await admin.page.getByTestId('pk-timer').count()).toBe(1);
     await admin.page.getByTestId('pk-stop').click();
     await admin.page.getByTestId('confirm-yes').click();

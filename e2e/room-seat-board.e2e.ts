@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
-import { ARTIFACTS, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
+import { ARTIFACTS, framesDrawn, pageSettled, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
 
 const LAYOUTS = [
   ['classic_8', 8],
@@ -131,27 +131,52 @@ describe('the seat board in a live room with two members', () => {
     await guest.page.locator('[data-testid="entrance-layer"][data-visible="true"]').waitFor({ timeout: 12_000 });
     // The banner carries the entering user's level badges under the name.
     await guest.page.getByTestId('entrance-badges').locator('img').first().waitFor({ timeout: 6_000 });
-    await guest.page.waitForTimeout(1500);
+    // The band's one animation slides it in over the first 30 % of the show, then holds it.
+    await guest.page.waitForFunction(() => {
+      const band = document.querySelector('.entrance-band--playing');
+      const progress = band?.getAnimations()[0]?.effect?.getComputedTiming().progress;
+      return typeof progress === 'number' && progress >= 0.3;
+    });
     await guest.page.screenshot({ path: ARTIFACTS + 'seat-board-entrance.png' });
     // The owner's gateway connection drops and comes back at once.
+    const rejoins = () => owner.logs.filter((l) => l.startsWith(`[Gateway] rejoin room=${roomId} `)).length;
+    const rejoinsBefore = rejoins();
+    const presenceOfOwner = () =>
+      guest.logs.filter((l) => l.startsWith('[Entrance] presence') && l.includes(` uid=${owner.id} `));
+    const presenceBefore = presenceOfOwner().length;
     await inPage(
       owner.page,
       `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
        RoomRealtimeSocket.instance._socket.io.engine.close();`,
     );
+    await expect.poll(rejoins, { timeout: 20_000 }).toBeGreaterThan(rejoinsBefore);
     await expect
       .poll(
         () =>
           inPage<boolean>(
             owner.page,
             `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
-           return RoomRealtimeSocket.instance.isJoinedTo(args[0]);`,
+           const socket = RoomRealtimeSocket.instance;
+           return !socket._rejoining && socket.isJoinedTo(args[0]);`,
             [roomId],
           ),
         { timeout: 20_000 },
       )
       .toBe(true);
-    await guest.page.waitForTimeout(7000);
+    // What the gateway tells the room of a join it sends before it answers the join, so it has reached
+    // the guest once a round trip of the guest's own is answered.
+    await inPage(
+      guest.page,
+      `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+       await RoomRealtimeSocket.instance.requestSnapshot(args[0]);`,
+      [roomId],
+    );
+    await framesDrawn(guest.page);
+    // Each presence of the owner the guest saw since was let pass without a show.
+    const since = presenceOfOwner().slice(presenceBefore);
+    expect(since.filter((l) => l.startsWith('[Entrance] presence action=')).length).toBe(
+      since.filter((l) => l.startsWith('[Entrance] presence skip show ')).length,
+    );
     expect(await entrances(guest.page)).toEqual([owner.id]);
   }, 90_000);
 
@@ -238,7 +263,7 @@ describe('the seat board in a live room with two members', () => {
           .poll(() => owner.page.getByTestId('room-seats').getAttribute('data-layout'), { timeout: 15_000 })
           .toBe(id);
         await expect.poll(() => owner.page.getByTestId('room-seat').count()).toBe(count);
-        await owner.page.waitForTimeout(300);
+        await pageSettled(owner.page);
         expect(await boardFaults(owner.page)).toEqual([]);
         await owner.page.screenshot({ path: `${ARTIFACTS}seat-board-${id}-${code}.png` });
       }

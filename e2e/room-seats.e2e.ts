@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
-import { ARTIFACTS, setLocale, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
+import { ARTIFACTS, pageTimersPassed, setLocale, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
 
 describe('seats in a live room with two members', () => {
   const suite = usePhoneBrowser();
@@ -166,8 +166,9 @@ describe('seats in a live room with two members', () => {
       .toBe('مكتوم. جارٍ إبلاغ الغرفة…');
     await guest.page.screenshot({ path: ARTIFACTS + 'room-seats-mute-pending-ar.png' });
     await setLocale(guest, 'en');
+    // The mute's retries run on the page's timers; each step lets every retry due in it fire.
     for (let waited = 0; waited < 30_000; waited += 5000) {
-      await guest.page.waitForTimeout(5000);
+      await pageTimersPassed(guest.page, 5000);
       expect([await seat(guest, 2).getAttribute('data-muted'), await localTrackOpen()]).toEqual(['true', false]);
     }
     // The gateway never heard of the mute: the owner still sees the seat open.

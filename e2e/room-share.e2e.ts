@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
 import {
   ARTIFACTS,
-  RECORD_SNACKS,
   closeOverlays,
   enterRoom,
+  pageSettled,
+  RECORD_SNACKS,
   setLocale,
   signedIn,
   snacksOf,
@@ -71,14 +72,14 @@ describe('the room members sheet, sharing a room and room search on the local ba
     // Both see both in the members sheet, the host with his mark; the VIP tab lists the host.
     await membersListed(host, [hostAcc.id, friendAcc.id]);
     expect(await host.page.getByTestId(`room-member-${hostAcc.id}`).getAttribute('data-role')).toBe('Host');
-    await host.page.waitForTimeout(400);
+    await pageSettled(host.page);
     await host.page.screenshot({ path: ARTIFACTS + 'room-members-sheet-en.png' });
     await host.page.getByTestId('room-members-tab-1').click();
     await host.page.getByTestId(`room-vip-${hostAcc.id}`).waitFor();
     await host.page.keyboard.press('Escape');
     await membersListed(friend, [hostAcc.id, friendAcc.id]);
     await setLocale(friend, 'ar');
-    await friend.page.waitForTimeout(400);
+    await pageSettled(friend.page);
     await friend.page.screenshot({ path: ARTIFACTS + 'room-members-sheet-ar.png' });
     await friend.page.keyboard.press('Escape');
     await setLocale(friend, 'en');
@@ -138,7 +139,7 @@ describe('the room members sheet, sharing a room and room search on the local ba
     const tile = friend.page.locator('[data-testid^="room-friend-message-"]');
     await tile.waitFor();
     expect(await tile.textContent()).toContain('🎙️ Room invite');
-    await friend.page.waitForTimeout(400);
+    await pageSettled(friend.page);
     await friend.page.screenshot({ path: ARTIFACTS + 'room-friend-messages-en.png' });
     await tile.click();
     // The conversation opens inside the sheet, over the room.

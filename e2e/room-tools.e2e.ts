@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { adminClient, createAccount, goInApp } from './support/accounts.ts';
-import { ARTIFACTS, setLocale, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
+import { ARTIFACTS, pageSettled, setLocale, signedIn, usePhoneBrowser, type Member } from './support/members.ts';
 
-/** Lets a sheet finish sliding in before a picture is taken. */
+/** Lets a sheet or a page finish sliding in before a picture is taken. */
 const settled = async (page: Page, testId: string) => {
   await page.getByTestId(testId).waitFor();
-  await page.waitForTimeout(700);
+  await pageSettled(page);
 };
 
 /** Boxes inside a sheet that spill out of the screen or out of their own cell. */

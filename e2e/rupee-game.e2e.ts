@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adminClient, createAccount, inPage } from './support/accounts.ts';
-import { ARTIFACTS, RECORD_SNACKS, signedIn, snacksOf, usePhoneBrowser } from './support/members.ts';
+import { ARTIFACTS, pageSettled, RECORD_SNACKS, signedIn, snacksOf, usePhoneBrowser } from './support/members.ts';
 import { DEMO_RUPEE_PRICE, DEMO_RUPEE_PRIZES } from '../server/src/seed/seedRupeeGame.ts';
 
 const START_COINS = 8;
@@ -42,7 +42,7 @@ describe('the lucky draw on the local backend', () => {
     const card = page.locator(`[data-prize-id="${prizeId}"]`);
     const buy = card.getByTestId('rupee-prize-buy');
     await expect.poll(() => buy.textContent()).toBe(`Buy for ${DEMO_RUPEE_PRICE} coins`);
-    await page.waitForTimeout(300); // pictures settle
+    await pageSettled(page);
     await page.screenshot({ path: ARTIFACTS + 'rupee-game-en.png' });
 
     await buy.click();
@@ -70,7 +70,7 @@ describe('the lucky draw on the local backend', () => {
     expect(await second.textContent()).toBe(`Buy for ${DEMO_RUPEE_PRICE} coins`);
     expect(await coinsOf(account.id)).toBe(START_COINS - DEMO_RUPEE_PRICE);
     expect(await ledgerOf(account.id)).toHaveLength(1);
-    await page.waitForTimeout(3500); // the snack bars leave
+    await pageSettled(page);
     await page.screenshot({ path: ARTIFACTS + 'rupee-game-entered-en.png' });
     // The coming-soon, refunded and drawn prizes further down.
     await page.locator(`[data-prize-id="${DEMO_RUPEE_PRIZES[4]![0]}"]`).scrollIntoViewIfNeeded();
@@ -94,7 +94,7 @@ describe('the lucky draw on the local backend', () => {
       `const { AppLocalizationsAr } = await import('/src/core/l10n/catalogues/ar.ts'); return AppLocalizationsAr.game_participated;`,
     );
     await expect.poll(() => buy.textContent()).toBe(participatedAr);
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     await page.screenshot({ path: ARTIFACTS + 'rupee-game-ar.png' });
   });
 });

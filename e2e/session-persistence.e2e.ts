@@ -84,16 +84,21 @@ describe('the session across a reload', () => {
       `const { appStore } = await import('/src/core/store/store.ts');
        const { userProfileProvider } = await import('/src/features/session/state/userProfileProvider.ts');
        return await new Promise((resolve, reject) => {
+         let timer = 0;
          const give = () => {
            const v = appStore.get(userProfileProvider);
            if (v.state === 'data' && v.value) {
              stop();
+             window.clearTimeout(timer);
              resolve(v.value);
            }
          };
          const stop = appStore.sub(userProfileProvider, give);
+         timer = window.setTimeout(() => {
+           stop();
+           reject(new Error('the profile did not load'));
+         }, 15000);
          give();
-         window.setTimeout(() => reject(new Error('the profile did not load')), 15000);
        });`,
     );
     expect(profile).toMatchObject({ id: account.id, coins: 0, gender: 'male' });

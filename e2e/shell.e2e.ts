@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { adminClient, createAccount, goInApp, signInInPage, waitForLocation } from './support/accounts.ts';
+import { pageSettled } from './support/members.ts';
 
 const complete = { gender: 'female', country_code: 'PK' };
 
@@ -34,7 +35,9 @@ describe('the app shell on the local backend', () => {
     await waitForLocation(page, '/room/abc');
     await goInApp(page, '/home');
     await waitForLocation(page, '/home');
-    await page.waitForTimeout(300);
+    // The link was taken at sign-in: the home, drawn and still, leads nowhere else.
+    await page.getByTestId('main-screen').waitFor();
+    await pageSettled(page);
     expect(new URL(page.url()).pathname).toBe('/home');
   });
 

@@ -14,6 +14,7 @@ import {
   claimSeat,
   enterRoom,
   gatewayJoined,
+  pageSettled,
   RECORD_SNACKS,
   setLocale,
   signedIn,
@@ -208,7 +209,8 @@ describe('the shop, the inventory and VIP in two browsers', () => {
     for (const m of [buyer, friend]) {
       await push(m.page, '/inventory', { userId: m.id, tab: 'frames' });
       await top(m.page).getByTestId('inventory-screen').waitFor();
-      await m.page.waitForTimeout(300);
+      // Loaded: its items or the empty note are drawn in place of the spinner.
+      await top(m.page).locator('[data-testid="inventory-item"], [data-testid="inventory-empty"]').first().waitFor();
       expect(await invItem(m.page, ITEM).count()).toBe(0);
       await pop(m.page);
     }
@@ -236,11 +238,13 @@ describe('the shop, the inventory and VIP in two browsers', () => {
     await send();
     await buyer.page.screenshot({ path: `${ARTIFACTS}shop-send-confirm-en.png` });
     await buyer.page.getByTestId('confirm-no').click();
-    await buyer.page.waitForTimeout(500);
+    await buyer.page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
     expect(await coinsOf(buyer.id)).toBe(afterBuy);
     await send();
     await buyer.page.getByTestId('confirm-yes').click();
+    // One price taken, for the yes: the no sent nothing.
     await expect.poll(() => coinsOf(buyer.id)).toBeLessThan(afterBuy);
+    expect(await coinsOf(buyer.id)).toBe(afterBuy - (before - afterBuy));
     await pop(buyer.page);
     await push(friend.page, '/inventory', { userId: friend.id, tab: 'frames' });
     await invItem(friend.page, ITEM).waitFor({ timeout: 15_000 });
@@ -385,7 +389,7 @@ describe('the shop, the inventory and VIP in two browsers', () => {
       await page.screenshot({ path: `${ARTIFACTS}shop-${code}.png` });
       await shopItem(page, 'Golden Laurel Frame').getByTestId('shop-item-preview').click();
       await page.getByTestId('shop-preview').waitFor();
-      await page.waitForTimeout(600);
+      await pageSettled(page);
       await page.screenshot({ path: `${ARTIFACTS}shop-preview-${code}.png` });
       await page.keyboard.press('Escape');
       await top(page).getByTestId('shop-category').nth(3).click();
@@ -408,10 +412,10 @@ describe('the shop, the inventory and VIP in two browsers', () => {
       await pop(page);
       await push(page, '/vip-center');
       await top(page).getByTestId('vip-reward-card').waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(600);
+      await pageSettled(page);
       await page.screenshot({ path: `${ARTIFACTS}shop-vip-${code}.png` });
       await top(page).getByTestId('vip-badge').nth(4).click();
-      await page.waitForTimeout(700);
+      await pageSettled(page);
       await page.screenshot({ path: `${ARTIFACTS}shop-vip5-${code}.png` });
       await top(page).getByTestId('vip-privilege').first().click();
       await page.getByTestId('vip-feature-dialog').waitFor();

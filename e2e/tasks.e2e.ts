@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { adminClient, createAccount, inPage, ROOT_NAVIGATOR, type TestAccount } from './support/accounts.ts';
-import { ARTIFACTS, RECORD_SNACKS, setLocale, signedIn, snacksOf, usePhoneBrowser } from './support/members.ts';
+import {
+  ARTIFACTS,
+  pageSettled,
+  RECORD_SNACKS,
+  setLocale,
+  signedIn,
+  snacksOf,
+  usePhoneBrowser,
+} from './support/members.ts';
 
 const DAY = 86_400;
 
@@ -49,7 +57,7 @@ describe('the task centre on the local backend', () => {
     const row = page.getByTestId('task-row-newbie_follow_3');
     await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain('(3/3)');
     const claim = row.getByRole('button', { name: 'Claim' });
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     await page.screenshot({ path: ARTIFACTS + 'task-centre-en.png' });
     await claim.click();
     await expect.poll(() => snacksOf(user), { timeout: 10_000 }).toContain('Claimed 100 coins!');
@@ -143,7 +151,7 @@ describe('the task centre on the local backend', () => {
     await setLocale(user, 'ar');
     await page.getByText('المهام اليومية').waitFor();
     await page.locator('.task-scroll').evaluate((el) => el.scrollTo(0, 0));
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     await page.screenshot({ path: ARTIFACTS + 'task-centre-ar.png' });
     await page.getByTestId('task-wheel-draws').scrollIntoViewIfNeeded();
     await page.screenshot({ path: ARTIFACTS + 'task-wheel-ar.png' });
@@ -164,7 +172,7 @@ describe('the task centre on the local backend', () => {
       'rgba(0, 0, 0, 0.62)',
     );
     expect(await page.getByTestId('signin-day-1').getAttribute('data-current')).toBe('true');
-    await page.waitForTimeout(400);
+    await pageSettled(page);
     await page.screenshot({ path: ARTIFACTS + 'daily-signin-en.png' });
     await page.getByTestId('signin-button').click();
     await expect
@@ -176,7 +184,14 @@ describe('the task centre on the local backend', () => {
     // Another start the same day: no pop-up (the day is signed and its flag is set).
     await page.reload();
     await page.locator('.nav-page').first().waitFor();
-    await page.waitForTimeout(2000);
+    // The launch asks first whether the pop-up is due, and the answer is no, so nothing follows.
+    expect(
+      await inPage<boolean>(
+        page,
+        `const { DailySignInService } = await import('/src/features/tasks/signin/dailySignInService.ts');
+         return await DailySignInService.shouldShowPopup();`,
+      ),
+    ).toBe(false);
     expect(await popup.count()).toBe(0);
 
     // The next server day the pop-up is due again; this time in Arabic, and its link leads to the tasks.
@@ -190,7 +205,7 @@ describe('the task centre on the local backend', () => {
     await page.reload();
     await popup.waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('signin-day-1').getAttribute('data-done')).toBe('true');
-    await page.waitForTimeout(400);
+    await pageSettled(page);
     await page.screenshot({ path: ARTIFACTS + 'daily-signin-ar.png' });
     await popup.getByRole('button', { name: 'عرض كل المهام ←' }).click();
     await page.getByTestId('task-centre').waitFor({ timeout: 10_000 });

@@ -223,15 +223,14 @@ describe('app-wide win and big-gift banners', () => {
     expect(big).toMatchObject({ ok: true });
 
     const winBanner = page.locator('[data-testid="global-win-banner"][data-loaded="true"]');
+    // Loaded: its picture and text are drawn from here on.
     await winBanner.waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1500);
     await page.screenshot({ path: `${ARTIFACTS}/win-banner.png` });
     await expect.poll(() => winBanner.textContent()).toContain('+1K');
     expect(await page.getByTestId('big-gift-banner').count()).toBe(0);
 
     const bigBanner = page.locator('[data-testid="big-gift-banner"][data-visible="true"]');
     await bigBanner.waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1500);
     await page.screenshot({ path: `${ARTIFACTS}/big-gift-banner.png` });
     expect(await page.getByTestId('global-win-banner').count()).toBe(0);
     await page.getByTestId('big-gift-banner').waitFor({ state: 'detached', timeout: 15_000 });

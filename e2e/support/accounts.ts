@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 /** The service client of the test backend: fixtures only, never what the app uses. */
 export function adminClient(): SupabaseClient {
@@ -81,30 +81,26 @@ export async function waitForLocation(page: Page, path: string, timeout = 15000)
 
 /** The newest sign-in code the backend sent to `phone` (as the backend writes it, with its "+"). */
 export async function latestSmsCode(phone: string, timeout = 10000): Promise<string> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const codes = readFileSync(inject('smsCodesFile'), 'utf8')
+  const newest = () =>
+    readFileSync(inject('smsCodesFile'), 'utf8')
       .split('\n')
       .filter((l) => l.trim() !== '')
       .map((l) => JSON.parse(l) as { phone: string; code: string })
-      .filter((c) => c.phone === phone);
-    if (codes.length > 0) return codes[codes.length - 1]!.code;
-    if (Date.now() > until) throw new Error('no sign-in code sent to ' + phone);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+      .filter((c) => c.phone === phone)
+      .pop()?.code;
+  await expect.poll(newest, { timeout, message: 'a sign-in code sent to ' + phone }).toBeDefined();
+  return newest()!;
 }
 
 /** The link of the newest mail the backend wrote to its log for `address`. */
 export async function latestMailLink(address: string, timeout = 10000): Promise<string> {
-  const until = Date.now() + timeout;
-  for (;;) {
+  const newest = () => {
     const line = readFileSync(inject('mailLogFile'), 'utf8')
       .split('\n')
       .filter((l) => l.startsWith(`[auth] mail to ${address} `))
       .pop();
-    const link = line ? /(https?:\/\/\S+)/.exec(line)?.[1] : undefined;
-    if (link) return link;
-    if (Date.now() > until) throw new Error('no mail sent to ' + address);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+    return line ? /(https?:\/\/\S+)/.exec(line)?.[1] : undefined;
+  };
+  await expect.poll(newest, { timeout, message: 'a mail sent to ' + address }).toBeDefined();
+  return newest()!;
 }

@@ -183,3 +183,68 @@ export async function sheetSettled(page: Page): Promise<void> {
 /** Closes every sheet and dialog the page shows. */
 export const closeOverlays = (page: Page) =>
   inPage(page, `const { overlays } = await import('/src/core/overlays/overlays.ts'); overlays.closeAll();`);
+
+/**
+ * Waits until the page holds still for a picture: its fonts loaded, the pictures in view loaded (or
+ * failed), no spinner in view, every finite animation and transition ended (endless ones, spinners and marquees, never end
+ * and do not count) and no scrolled box still gliding between two frames.
+ */
+export async function pageSettled(page: Page, timeout = 10_000): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          const frame = () => new Promise((r) => requestAnimationFrame(r));
+          const scrolls = () =>
+            [...document.querySelectorAll('*')]
+              .filter((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight)
+              .map((e) => `${e.scrollLeft},${e.scrollTop}`)
+              .join(';');
+          const before = scrolls();
+          await frame();
+          await frame();
+          const moving = document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+            .map((a) => {
+              const target = (a.effect as KeyframeEffect | null)?.target;
+              const name = (a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty ?? 'script';
+              return `${name} on ${target?.className || target?.tagName || '?'}`;
+            });
+          const inView = (e: Element) => {
+            const r = e.getBoundingClientRect();
+            return r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+          };
+          const pictures = [...document.images].filter((i) => inView(i) && !i.complete).map((i) => i.src);
+          // A spinner (a progress bar with no value) still waits for its data.
+          const loading = [...document.querySelectorAll('[role="progressbar"]:not([aria-valuenow])')].some(inView);
+          const faults = [
+            ...moving.map((m) => 'running: ' + m),
+            ...pictures.map((p) => 'loading picture: ' + p),
+            ...(loading ? ['a spinner'] : []),
+            ...(scrolls() === before ? [] : ['a box still scrolling']),
+          ];
+          return faults;
+        }),
+      { timeout, message: 'the page settles' },
+    )
+    .toEqual([]);
+}
+
+/**
+ * Resolves once `ms` have passed on the page's own timers. The page runs its timers in the order of
+ * their deadlines, so an app timer of at most `ms` that was already set has fired by then, however
+ * late a busy machine runs them both; for checks that something the app would do at such a timer
+ * did not happen.
+ */
+export async function pageTimersPassed(page: Page, ms: number): Promise<void> {
+  await page.evaluate(
+    (wait) => new Promise<void>((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r, 0)), wait)),
+    ms,
+  );
+}
+
+/** Resolves after the page has drawn two more frames: what one turn of its work shows is then on screen. */
+export const framesDrawn = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

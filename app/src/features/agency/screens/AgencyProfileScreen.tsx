@@ -24,7 +24,8 @@ import { agencyProfileProvider } from '../state/agencyDirectoryProviders';
 const SNACK_MS = 4000;
 const personIcon = (size: number) => <PersonIcon size={size} />;
 
-function HeroCard({ model }: { model: AgencyProfileModel }) {
+/** The agency's card at the top of its profile: owner, name, code, members, level and the EXP bar. */
+export function HeroCard({ model }: { model: AgencyProfileModel }) {
   const l10n = useL10n();
   const name = model.name ?? l10n.agency_title;
   const progress = levelProgress(model.exp, model.currentLevelExp, model.nextLevelExp);
@@ -59,7 +60,13 @@ function HeroCard({ model }: { model: AgencyProfileModel }) {
           <span>{l10n.agency_lvDot(model.level)}</span>
           <span>{l10n.agency_lvDot(model.level + 1)}</span>
         </div>
-        <div className="ag-bar-track ag-bar-track--thick ag-bar-track--gold" role="progressbar">
+        <div
+          className="ag-bar-track ag-bar-track--thick ag-bar-track--gold"
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+        >
           <span className="ag-bar-fill ag-bar-fill--gold" style={{ inlineSize: `${progress * 100}%` }} />
         </div>
         <bdi className="ag-hero-card__exp" dir="ltr" data-testid="agency-exp">

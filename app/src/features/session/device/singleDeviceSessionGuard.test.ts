@@ -22,6 +22,7 @@ function deps(over: Partial<SingleDeviceGuardDeps> = {}) {
     registeredUserId: vi.fn(() => 'u1'),
     readLastDeviceId: vi.fn(async (): Promise<string | null> => OTHER),
     signOutDueToOtherDevice: vi.fn(async () => undefined),
+    watchRowFeed: vi.fn(() => () => undefined),
     ...over,
   };
   return d;
@@ -91,6 +92,7 @@ describe('startSingleDeviceSessionGuard', () => {
       registeredUserId: () => 'u1',
       readLastDeviceId: async () => null,
       signOutDueToOtherDevice: signOut,
+      watchRowFeed: () => () => undefined,
     });
     const row = (last_device_id: string) => store.set(profile, { state: 'data', value: { id: 'u1', last_device_id } });
 

@@ -1,10 +1,16 @@
 import { atom } from 'jotai';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { showNotice } from '@/core/overlays/ConfirmDialog';
-import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
+import { appStore, invalidate, type AppStore, type AsyncValue } from '@/core/store/store';
+import { clock, type TimerHandle } from '@/core/util/clock';
 import { AuthService } from '../services/authService';
 import { signOutPort } from '../state/authControllerHooks';
-import { readOwnUserRow, userProfileProvider } from '../state/userProfileProvider';
+import {
+  readOwnUserRow,
+  userProfileProvider,
+  userRowFeedEvents,
+  type UserRowFeedEvent,
+} from '../state/userProfileProvider';
 import type { UserRow } from '../state/userRow';
 import { DeviceBanNotifier } from './deviceBanProvider';
 import { DeviceIdService, MIN_DEVICE_ID_LENGTH } from './deviceIdService';
@@ -18,6 +24,8 @@ export interface SingleDeviceGuardDeps {
   /** The account's `last_device_id` read afresh from the backend; none when it cannot be read. */
   readLastDeviceId(userId: string): Promise<string | null>;
   signOutDueToOtherDevice(): Promise<void>;
+  /** Listens for the signed-in user's row feed going live and being lost; answers the stop. */
+  watchRowFeed(listener: (event: UserRowFeedEvent) => void): () => void;
 }
 
 export const clientSingleDeviceGuardDeps: SingleDeviceGuardDeps = {
@@ -41,6 +49,7 @@ export const clientSingleDeviceGuardDeps: SingleDeviceGuardDeps = {
         void showNotice(l10n.auth_signedInElsewhereTitle, l10n.auth_signedInElsewhere);
       },
     }),
+  watchRowFeed: (listener) => userRowFeedEvents.listen(listener),
 };
 
 /** The steps of a sign-out because the account went to another device. */
@@ -94,13 +103,34 @@ export async function checkSingleDeviceSession(
   return true;
 }
 
-/** Watches the signed-in user's row for the whole run; returns the stop. */
+/**
+ * One look at the account's installation read afresh from the backend, for when the row's feed was
+ * lost and a change of the row may have gone unseen.
+ */
+export async function checkDeviceAfresh(userId: string, deps: SingleDeviceGuardDeps): Promise<boolean> {
+  const fresh = trimmed(await deps.readLastDeviceId(userId));
+  if (!fresh) return false;
+  return checkSingleDeviceSession({ state: 'data', value: { id: userId, last_device_id: fresh } }, deps);
+}
+
+/** The wait before the row's feed is subscribed again after its first loss; it doubles with each loss in a row. */
+export const FEED_RETRY_FIRST_MS = 1000;
+export const FEED_RETRY_MAX_MS = 30_000;
+
+/**
+ * Watches the signed-in user's row for the whole run; returns the stop. The row's feed is the only
+ * way the guard hears of a sign-in elsewhere, so when it fails or ends (a channel error or time-out
+ * on a busy link) the guard reads the account's installation once at once and builds the row's
+ * provider again after a back-off, which fetches the row and subscribes anew.
+ */
 export function startSingleDeviceSessionGuard(
   store: AppStore = appStore,
   deps: SingleDeviceGuardDeps = clientSingleDeviceGuardDeps,
 ): () => void {
+  let stopped = false;
   let running = false;
   let again = false;
+  let afresh: string | null = null;
   const look = async () => {
     if (running) {
       again = true;
@@ -113,14 +143,52 @@ export function startSingleDeviceSessionGuard(
         await checkSingleDeviceSession(store.get(userProfileProvider), deps).catch((e: unknown) =>
           console.debug('[Auth] single-device check failed: ' + String(e)),
         );
-      } while (again);
+        const userId = afresh;
+        afresh = null;
+        if (userId && !stopped) {
+          await checkDeviceAfresh(userId, deps).catch((e: unknown) =>
+            console.debug('[Auth] single-device check failed: ' + String(e)),
+          );
+        }
+      } while ((again || afresh !== null) && !stopped);
     } finally {
       running = false;
     }
   };
+
+  let losses = 0;
+  let retry: TimerHandle | null = null;
+  const onFeed = (event: UserRowFeedEvent) => {
+    if (stopped) return;
+    if (event.live) {
+      losses = 0;
+      return;
+    }
+    if (trimmed(store.get(userProfileProvider).value?.id) !== event.userId) return;
+    const wait = Math.min(FEED_RETRY_FIRST_MS * 2 ** losses, FEED_RETRY_MAX_MS);
+    losses++;
+    console.debug(`[Auth] the user row feed ended; checking the device and subscribing again in ${wait} ms`);
+    afresh = event.userId;
+    void look();
+    clock.clearTimeout(retry);
+    retry = clock.setTimeout(() => {
+      retry = null;
+      if (!stopped && trimmed(store.get(userProfileProvider).value?.id) === event.userId) {
+        invalidate(userProfileProvider, store);
+      }
+    }, wait);
+  };
+
+  const unwatch = deps.watchRowFeed(onFeed);
   const unsubscribe = store.sub(userProfileProvider, () => void look());
   void look();
-  return unsubscribe;
+  return () => {
+    stopped = true;
+    clock.clearTimeout(retry);
+    retry = null;
+    unwatch();
+    unsubscribe();
+  };
 }
 
 /**

@@ -5,6 +5,7 @@ import { supabase } from '@/core/backend/client';
 import { realtimeWithFallback } from '@/core/backend/realtimeWithFallback';
 import { rowStream, type Row } from '@/core/backend/rowStream';
 import { asyncValue, type Provider, type AsyncValue } from '@/core/store/store';
+import { EventStream } from '@/core/util/eventStream';
 import { createStream, type Stream } from '@/core/util/stream';
 import { HiveCacheService } from '../services/hiveCacheService';
 import { authUserIdProvider } from './authStateProvider';
@@ -83,6 +84,51 @@ export function userRowUpdates(userId: string, lists: Stream<Row[]>): Stream<Use
   });
 }
 
+/** What became of the live feed of a user's row: it went live (its first list came), or it ended or failed. */
+export interface UserRowFeedEvent {
+  userId: string;
+  live: boolean;
+}
+
+/**
+ * The signed-in user's row feed going live and being lost. The provider keeps its last row when the
+ * feed fails; whoever must not miss a change of the row (the single-device guard) listens here and
+ * builds the provider again.
+ */
+export const userRowFeedEvents = new EventStream<UserRowFeedEvent>();
+
+/**
+ * `updates`, reporting to `events` when its first value came and when it ended or failed; a
+ * listener that cancels it reports nothing.
+ */
+export function reportedRowFeed<T>(
+  userId: string,
+  updates: Stream<T>,
+  events: EventStream<UserRowFeedEvent> = userRowFeedEvents,
+): Stream<T> {
+  return createStream<T>((out) => {
+    let live = false;
+    const sub = updates.subscribe({
+      next: (v) => {
+        if (!live) {
+          live = true;
+          events.emit({ userId, live: true });
+        }
+        out.next(v);
+      },
+      error: (e) => {
+        events.emit({ userId, live: false });
+        out.error(e);
+      },
+      complete: () => {
+        events.emit({ userId, live: false });
+        out.complete();
+      },
+    });
+    return () => sub.unsubscribe();
+  });
+}
+
 const refresh = atom(0);
 
 const userProfileStream = atomWithObservable((get) => {
@@ -91,7 +137,7 @@ const userProfileStream = atomWithObservable((get) => {
   if (!userId) return createStream<UserRow | null>((out) => out.next(null));
   return realtimeWithFallback<UserRow | null>(
     () => fetchUserRow(userId),
-    () => userRowUpdates(userId, ownUserRowStream(userId)),
+    () => reportedRowFeed(userId, userRowUpdates(userId, ownUserRowStream(userId))),
   );
 });
 

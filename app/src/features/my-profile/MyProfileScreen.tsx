@@ -35,7 +35,7 @@ import {
 } from './myProfileRules';
 import { NO_ROLES, RoleCheck, type OwnRoles } from './roleCheck';
 import { CopyIcon, EntryIcon, PersonIcon } from './icons';
-import { myProfilePages, type PageOpener } from './myProfilePages';
+import { myProfilePages, prefetchMyProfilePages, type PageOpener } from './myProfilePages';
 import './myProfile.css';
 import { textOf as text } from '@/core/backend/rowValues';
 
@@ -129,6 +129,14 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
     if (navIndex === myIndex && lastIndex.current !== myIndex) checkRoles();
     lastIndex.current = navIndex;
   }, [navIndex, myIndex, checkRoles]);
+
+  // Once the tab is shown, after its frame: the code of the pages its entries open.
+  const shown = navIndex === myIndex;
+  useEffect(() => {
+    if (!shown) return;
+    const timer = clock.setTimeout(prefetchMyProfilePages, 0);
+    return () => clock.clearTimeout(timer);
+  }, [shown]);
 
   if (!row) {
     return (

@@ -1,10 +1,11 @@
 /**
  * A tap on a screen's entry (in the "my" tab, on the home or on the own profile) of the production build
  * until the screen is on the page and painted (its root element in the page, then the frame after it),
- * each screen in a cold profile
- * of its own (its code not loaded yet: the first open of the run, the one that used to wait out
- * React's hold of a suspended page), against a tap on an empty page of the same server that adds an
- * element and paints it: median of `runs`, app and floor alternating.
+ * each screen in a cold profile of its own (the first open of the run, the one that used to wait out
+ * React's hold of a suspended page; the tap comes once the page's requests are done, so the screen's
+ * code is what the app loaded by itself before it, as for a user who looks before tapping), against a
+ * tap on an empty page of the same server that adds an element and paints it: median of `runs`, app
+ * and floor alternating.
  *
  *   npx tsx server/bench/screen-tap-bench.ts [runs=5]      (part of `npm run bench`)
  */

@@ -1,9 +1,9 @@
 /**
- * Backend start-up as `npm start` runs it (compiled JavaScript on plain Node in a process of its own, the
- * embedded database, the environment the start script gives it): the time from starting the process
- * until it has answered its first data request, with existing data and fresh (a new data folder each
- * time), and the resident memory once it idles. The floor is a bare socket.io server started and probed
- * the same way (its first answer is a socket.io handshake). Fresh, existing and floor starts take turns.
+ * The start as a user starts it: `npm start` (npm, the start script's checks and its compile check, the
+ * compiled backend on plain Node with the embedded database, then the app's dev server) until the backend
+ * has answered its first data request, with existing data and fresh (a new data folder each time), and
+ * the backend's resident memory once it idles. The floor is a bare node HTTP server (`node` on a file of
+ * a few lines) started and probed the same way. Fresh, existing and floor starts take turns.
  *
  * A fresh start reads what earlier starts prepared in the cache folder (the schema snapshot, the drawn
  * demo pictures); one more fresh start with an empty cache folder shows the first start after a change
@@ -12,7 +12,7 @@
  *   npx tsx server/bench/boot-bench.ts [starts=3]      (part of `npm run bench`)
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -20,10 +20,13 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { figureTable, median, type Figure } from './figures.ts';
-import { serverEnv } from '../../scripts/build-server.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const IDLE_MS = 2000;
+/** `npm start` as the user runs it: the npm that runs this benchmark (`npm run bench`), else the one on the path. */
+const npmStart = process.env.npm_execpath?.endsWith('.js')
+  ? [process.execPath, process.env.npm_execpath, 'start']
+  : ['npm', 'start'];
 
 interface Start {
   /** Process start until its first answered request. */
@@ -63,13 +66,48 @@ function probe(url: string, headers: Record<string, string>): Promise<number> {
   });
 }
 
+/** The pids under `pid` (its children, theirs …), read from /proc; empty elsewhere. */
+function descendants(pid: number): number[] {
+  try {
+    const kids = readdirSync(`/proc/${pid}/task`).flatMap((t) =>
+      readFileSync(`/proc/${pid}/task/${t}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+    );
+    return kids.flatMap((k) => [k, ...descendants(k)]);
+  } catch {
+    return [];
+  }
+}
+
+/** The process under `pid` whose command line names `script`. */
+function processRunning(pid: number, script: string): number | null {
+  for (const p of descendants(pid)) {
+    try {
+      if (readFileSync(`/proc/${p}/cmdline`, 'utf8').includes(script)) return p;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return null;
+}
+
 /**
- * Starts `node <script>`, waits for its ready line, sends `path` and measures; then stops it, after it
- * idled for `idleMs` (its memory is read then).
+ * Runs `command` (in a process group of its own), waits for the backend's "listening" line, sends
+ * `path` to it and measures; then stops the whole group, after it idled for `idleMs` (the memory of the
+ * process running `memoryOf` is read then).
  */
-async function startOnce(script: string, env: NodeJS.ProcessEnv, path: string, idleMs = IDLE_MS): Promise<Start> {
+async function startOnce(
+  command: string[],
+  env: NodeJS.ProcessEnv,
+  path: string,
+  { idleMs = IDLE_MS, apikey, memoryOf }: { idleMs?: number; apikey?: () => string; memoryOf?: string } = {},
+): Promise<Start> {
   const t0 = performance.now();
-  const child = spawn(process.execPath, [script], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(command[0], command.slice(1), {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   // A start that seeded serves before it has stored the demo pictures; it is stopped once it has, else the
   // next start would seed again.
@@ -77,83 +115,112 @@ async function startOnce(script: string, env: NodeJS.ProcessEnv, path: string, i
   let picturesDone = () => {};
   const pictures = new Promise<void>((resolve) => (picturesDone = resolve));
   try {
-    const ready = await new Promise<{ url: string; anonKey?: string }>((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`${script} exited (${code}) before it was ready`)));
+    const url = await new Promise<string>((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`${command.join(' ')} exited (${code}) before it was ready`)));
       createInterface({ input: child.stdout! }).on('line', (line) => {
-        if (line.startsWith('VEMO_BACKEND_READY ')) resolve(JSON.parse(line.slice('VEMO_BACKEND_READY '.length)));
+        const listening = /^\[backend\] listening on (\S+)/.exec(line);
+        if (listening) resolve(listening[1]);
         if (line.startsWith('[seed] storing')) storing = true;
         if (storing && /^\[seed\] (stored|the demo pictures were not)/.test(line)) picturesDone();
       });
     });
-    const status = await probe(`${ready.url}${path}`, ready.anonKey ? { apikey: ready.anonKey } : {});
+    const key = apikey?.();
+    const status = await probe(`${url}${path}`, key ? { apikey: key } : {});
     const firstAnswerMs = performance.now() - t0;
-    if (status !== 200) throw new Error(`${script}: ${path} answered ${status}`);
+    if (status !== 200) throw new Error(`${command.join(' ')}: ${path} answered ${status}`);
     if (storing) await Promise.race([pictures, exited]);
     await new Promise((r) => setTimeout(r, idleMs));
-    return { firstAnswerMs, idleMb: residentMb(child.pid!) };
+    const measured = memoryOf ? processRunning(child.pid!, memoryOf) : child.pid!;
+    return { firstAnswerMs, idleMb: measured ? residentMb(measured) : NaN };
   } finally {
-    child.kill('SIGTERM');
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // already gone
+    }
     await exited;
   }
 }
 
 export async function bootFigures(starts = 3): Promise<Figure[]> {
-  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-server.mjs')], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('compiling the local backend failed');
   const scratch = mkdtempSync(join(tmpdir(), 'vemo-boot-'));
   // Always the embedded database, in a folder of its own, and on one port for every start as `npm start`
   // has it: the stored addresses of the demo pictures name the backend's address, and a new address
-  // each start would have the seed rewrite them every time.
+  // each start would have the seed rewrite them every time. The app's dev server gets a free port too.
   const port = String(await freePort());
-  const envFor = (dataDir: string, extra: NodeJS.ProcessEnv = {}) =>
-    serverEnv({ ...process.env, VEMO_DATA_DIR: dataDir, VEMO_BACKEND_PORT: port, DATABASE_URL: '', ...extra });
+  const appPort = String(await freePort());
+  const envFor = (dataDir: string, extra: NodeJS.ProcessEnv = {}) => {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      VEMO_DATA_DIR: dataDir,
+      VEMO_BACKEND_PORT: port,
+      VEMO_APP_PORT: appPort,
+      DATABASE_URL: '',
+      ...extra,
+    };
+    // A hosted backend named in the shell would have `npm start` serve only the app.
+    delete env.VITE_BACKEND_URL;
+    return env;
+  };
+  const anonKeyOf = (dataDir: string) => () =>
+    (JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')) as { anonKey: string }).anonKey;
   const existingDir = join(scratch, 'existing');
   let fresh = 0;
-  /** A start on a new data folder, removed afterwards; its memory is not read. */
+  /** `npm start` on a new data folder, removed afterwards; its memory is not read. */
   const freshStart = async (extra: NodeJS.ProcessEnv = {}) => {
     const dataDir = join(scratch, `fresh-${++fresh}`);
     try {
-      return await startOnce(backend, envFor(dataDir, extra), data, 0);
+      return await startOnce(npmStart, envFor(dataDir, extra), data, { idleMs: 0, apikey: anonKeyOf(dataDir) });
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
   };
-  const backend = join(root, 'server', 'dist', 'main.js');
-  const bare = join(root, 'server', 'bench', 'bare-socket-io.mjs');
+  const existingStart = (idleMs = IDLE_MS) =>
+    startOnce(npmStart, envFor(existingDir), data, {
+      idleMs,
+      apikey: anonKeyOf(existingDir),
+      memoryOf: join('server', 'dist', 'main.js'),
+    });
+  const bare = [process.execPath, join(root, 'server', 'bench', 'bare-http.mjs')];
   const data = '/rest/v1/rooms?select=id&limit=1';
-  const handshake = '/socket.io/?EIO=4&transport=polling';
   try {
+    // Compiled once before the clock runs, as the first `npm start` after a change of the sources does.
+    const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-server.mjs')], { stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('compiling the local backend failed');
     // Nothing prepared: an empty cache folder of its own.
     const unprepared = await freshStart({ VEMO_SCHEMA_CACHE: join(scratch, 'empty-cache') });
     // Not measured: seeds the folder of the starts on existing data, and prepares the cache folder
     // when the migrations or the seed changed since it was last used.
-    await startOnce(backend, envFor(existingDir), data, 0);
+    await existingStart(0);
     const existing: Start[] = [];
     const fresher: Start[] = [];
     const floor: Start[] = [];
     for (let i = 0; i < starts; i++) {
       fresher.push(await freshStart());
-      existing.push(await startOnce(backend, envFor(existingDir), data));
-      floor.push(await startOnce(bare, envFor(existingDir), handshake));
+      existing.push(await existingStart());
+      floor.push(await startOnce(bare, envFor(existingDir), data));
     }
-    const bareStart = { label: 'bare socket.io server', value: median(floor.map((s) => s.firstAnswerMs)) };
+    const bareStart = {
+      label: 'bare node HTTP server, its first answer',
+      value: median(floor.map((s) => s.firstAnswerMs)),
+    };
     return [
       {
-        measurement: 'backend start to first data answer, existing data',
+        measurement: '`npm start` to the first data answer, existing data',
         value: median(existing.map((s) => s.firstAnswerMs)),
         unit: 'ms',
         floor: bareStart,
         goal: { max: 1000 },
       },
       {
-        measurement: 'backend start to first data answer, fresh database',
+        measurement: '`npm start` to the first data answer, fresh database',
         value: median(fresher.map((s) => s.firstAnswerMs)),
         unit: 'ms',
         floor: bareStart,
         goal: { max: 3000 },
       },
       {
-        measurement: 'backend start to first data answer, fresh database, nothing prepared (snapshot made)',
+        measurement: '`npm start` to the first data answer, fresh database, nothing prepared (snapshot made)',
         value: unprepared.firstAnswerMs,
         unit: 'ms',
         floor: bareStart,
@@ -162,7 +229,7 @@ export async function bootFigures(starts = 3): Promise<Figure[]> {
         measurement: 'backend resident memory, idle',
         value: median(existing.map((s) => s.idleMb)),
         unit: 'MB',
-        floor: { label: 'bare socket.io server', value: median(floor.map((s) => s.idleMb)) },
+        floor: { label: 'bare node HTTP server', value: median(floor.map((s) => s.idleMb)) },
       },
     ];
   } finally {

@@ -7,10 +7,13 @@
  *     them into the page) and when the app has taken it over, against an empty page from the same
  *     server, median of 9 alternating runs (the goal: at most 2×);
  *   - the same for the signed-in home of `/home` (its bottom bar and its first room cards or their
- *     placeholders), each run signed in afresh with the browser's cache emptied (the goal: at most
- *     3×), and the launch screen the page paints there before its scripts;
- *   - room entry from a link in the running app (link handed over until the live room page shows),
- *     against one read of the room row through supabase-js plus one gateway join, median of 9.
+ *     placeholders) in the app's own frame (drawn by the app, painted; not the frame the page kept
+ *     from the last start, which is timed on its own), each run signed in afresh with the browser's
+ *     cache emptied (the goal: at most 3×), and the launch screen the page paints there before its
+ *     scripts;
+ *   - room entry from a link in the running app (link handed over until the room's seats are painted),
+ *     against one read of the room row, one gateway join with its snapshot and a frame, done by a page
+ *     of the same browser, median of 9.
  *
  *   npx tsx server/bench/first-screen-bench.ts      (part of `npm run bench`)
  */
@@ -21,7 +24,6 @@ import type { Server } from 'node:http';
 import { delimiter, join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { io, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
 import { startBackend, type Backend } from '../src/app.ts';
 import { seed } from '../src/seed/seed.ts';
@@ -42,7 +44,7 @@ const HOME = '[data-testid=party-screen]';
 const HOME_BAR = '[data-testid=main-screen] .compact-bottom-nav';
 const HOME_ROOMS = '[data-testid=party-screen] :is([data-testid=room-card], [data-testid=rooms-shimmer])';
 const HOME_CONTROL = '[data-testid=main-screen] .compact-bottom-nav [role=tab]';
-const ROOM_PAGE = '[data-testid=room-live]';
+const ROOM_SEAT = '[data-testid=room-seat]';
 
 function findChromium(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -70,6 +72,7 @@ async function watchFirst(
   page: Page,
   watched: Record<string, string>,
   owned: Record<string, string> = {},
+  drawn: Record<string, string[]> = {},
 ): Promise<void> {
   // The page reports each record through a binding: waiting with Playwright's own functions would
   // have it put its injected script (about 12 ms of the main thread) into the page while it loads,
@@ -95,6 +98,7 @@ async function watchFirst(
       performance.setResourceTimingBufferSize(5000);
       const watched = ${JSON.stringify(watched)};
       const owned = ${JSON.stringify(owned)};
+      const drawn = ${JSON.stringify(drawn)};
       const seen = (window.__firstAt = {});
       new PerformanceObserver((list) => {
         for (const e of list.getEntries())
@@ -114,14 +118,28 @@ async function watchFirst(
       const observer = new MutationObserver(check);
       observer.observe(document, { childList: true, subtree: true });
       check();
+      const byReact = (el) => Object.keys(el).some((k) => k.startsWith('__reactProps'));
+      const framing = new Set();
       const poll = () => {
         let left = 0;
         for (const [name, selector] of Object.entries(owned)) {
           if (seen[name] !== undefined) continue;
           const el = document.querySelector(selector);
-          if (el && Object.keys(el).some((k) => k.startsWith('__reactProps'))) {
+          if (el && byReact(el)) {
             seen[name] = performance.now();
             window.__benchSeen(name);
+          } else left++;
+        }
+        // The app's own frame: each selector matched by an element React drew (not one of a frame the
+        // page kept from an earlier start), then the frame that paints them.
+        for (const [name, selectors] of Object.entries(drawn)) {
+          if (seen[name] !== undefined || framing.has(name)) continue;
+          if (selectors.every((sel) => Array.from(document.querySelectorAll(sel)).some(byReact))) {
+            framing.add(name);
+            requestAnimationFrame(() => setTimeout(() => {
+              seen[name] = performance.now();
+              window.__benchSeen(name);
+            }, 0));
           } else left++;
         }
         if (left > 0) setTimeout(poll, 1);
@@ -219,6 +237,8 @@ interface Watch {
   inPage?: Record<string, string>;
   /** Name to a selector whose element must have React's handlers. */
   owned?: Record<string, string>;
+  /** Name to the selectors that must all be matched by elements the app drew, then painted. */
+  drawn?: Record<string, string[]>;
 }
 
 /**
@@ -228,18 +248,19 @@ interface Watch {
 async function firstFrameMs(
   browser: Browser,
   url: string,
-  { shown = {}, inPage = {}, owned = {} }: Watch,
+  { shown = {}, inPage = {}, owned = {}, drawn = {} }: Watch,
   context?: BrowserContext,
 ): Promise<Record<string, number>> {
   const ctx = context ?? (await phone(browser));
   const page = await ctx.newPage();
   const selectors: Record<string, string> = { ...inPage };
   for (const list of Object.values(shown)) for (const sel of list) selectors[sel] = sel;
-  await watchFirst(page, selectors, owned);
+  await watchFirst(page, selectors, owned, drawn);
   await page.goto(url);
   const out: Record<string, number> = {};
   for (const [name, list] of Object.entries(shown)) out[name] = await shownAt(page, list);
-  for (const name of [...Object.keys(inPage), ...Object.keys(owned)]) out[name] = await firstAt(page, name);
+  for (const name of [...Object.keys(inPage), ...Object.keys(owned), ...Object.keys(drawn)])
+    out[name] = await firstAt(page, name);
   if (context) await page.close();
   else await ctx.close();
   return out;
@@ -282,10 +303,12 @@ async function roomEntryMs(context: BrowserContext, appUrl: string): Promise<num
   await page.waitForSelector(HOME, { timeout: 30_000 });
   // The home screen's prefetches (the room page, the voice engine) have landed.
   await page.waitForLoadState('networkidle');
+  // Until its seats are in the page (drawn from the join's answer), then the frame that paints them.
   const ms = (await page.evaluate(`new Promise((resolve) => {
     const t0 = performance.now();
     const check = () => {
-      if (document.querySelector(${JSON.stringify(ROOM_PAGE)})) resolve(performance.now() - t0);
+      if (document.querySelector(${JSON.stringify(ROOM_SEAT)}))
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
       else setTimeout(check, 1);
     };
     window.dispatchEvent(new CustomEvent('app-link', { detail: ${JSON.stringify(`dorvel://room/${ROOM.id}`)} }));
@@ -295,40 +318,65 @@ async function roomEntryMs(context: BrowserContext, appUrl: string): Promise<num
   return ms;
 }
 
-/** The floor of a room entry: one read of the room row and one join over a connected gateway socket. */
-async function readAndJoinMs(be: Backend, email: string, password: string): Promise<number> {
+/**
+ * The floor of a room entry, in the same browser: on an empty page of the app's server, one read of the
+ * room row and one gateway join with its snapshot (over a socket connected before the clock starts, as
+ * the app's is on home, spoken by hand: the page has no client library), then one frame.
+ */
+async function readAndJoinInPageMs(be: Backend, browser: Browser, appUrl: string, email: string, password: string) {
   const client = createClient(be.url, be.keys.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
   });
   const { data, error } = await client.auth.signInWithPassword({ email, password });
   if (error || !data.session) throw error ?? new Error('no session');
+  const context = await phone(browser);
   const times: number[] = [];
-  // A socket of its own for each entry, connected before the clock starts, as the app's is on home.
-  for (let i = 0; i < RUNS + 1; i++) {
-    const socket: Socket = io(be.url, {
-      transports: ['websocket'],
-      forceNew: true,
-      auth: { token: data.session.access_token, mtoken: '' },
-    });
-    try {
-      await new Promise<void>((resolve, reject) => {
-        socket.once('connect', () => resolve());
-        socket.once('connect_error', reject);
-      });
-      const t0 = performance.now();
-      const row = await client.from('rooms').select('*').eq('id', ROOM.id).single();
-      if (row.error) throw new Error(row.error.message);
-      const ack = (await socket.emitWithAck('room:join', {
-        room_id: ROOM.id,
-        user: { username: 'bench' },
-        event_id: randomUUID(),
-      })) as { ok?: boolean; error?: string };
-      if (ack?.ok === false) throw new Error(`room:join: ${ack.error}`);
-      if (i > 0) times.push(performance.now() - t0);
-    } finally {
-      socket.disconnect();
+  try {
+    for (let i = 0; i < RUNS + 1; i++) {
+      const page = await context.newPage();
+      await page.goto(appUrl + EMPTY_PAGE);
+      const args = JSON.stringify([be.url, be.keys.anonKey, data.session.access_token, ROOM.id, data.session.user.id]);
+      // socket.io over a plain WebSocket: "40" + auth opens the namespace, "42<id>[…]" asks, "43<id>[…]" answers.
+      const ms = (await page.evaluate(`(async ([url, key, token, roomId, userId]) => {
+        const ws = new WebSocket(url.replace(/^http/, 'ws') + '/socket.io/?EIO=4&transport=websocket');
+        const waiting = new Map();
+        let opened;
+        const open = new Promise((resolve) => (opened = resolve));
+        ws.onmessage = (e) => {
+          const text = String(e.data);
+          if (text === '2') return ws.send('3');
+          if (text.startsWith('0')) return ws.send('40' + JSON.stringify({ token, mtoken: '' }));
+          if (text.startsWith('40')) return opened();
+          const ack = /^43(\\d+)([\\s\\S]*)$/.exec(text);
+          if (ack) waiting.get(ack[1])?.(JSON.parse(ack[2]));
+        };
+        let next = 0;
+        const ask = (event, body) => new Promise((resolve) => {
+          const id = String(next++);
+          waiting.set(id, resolve);
+          ws.send('42' + id + JSON.stringify([event, body]));
+        });
+        await open;
+        const t0 = performance.now();
+        const r = await fetch(url + '/rest/v1/rooms?select=*&id=eq.' + roomId, {
+          headers: { apikey: key, authorization: 'Bearer ' + token },
+        });
+        await r.json();
+        const [answer] = await ask('room:join', { room_id: roomId, user: { id: userId }, snapshot_request: true, snapshot_in_ack: true });
+        if (!answer || answer.ok !== true) throw new Error('room:join refused: ' + JSON.stringify(answer));
+        document.getElementById('ready').textContent = 'seated';
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        const ms = performance.now() - t0;
+        await ask('room:leave', { room_id: roomId, user: { id: userId } });
+        ws.close();
+        return ms;
+      })(${args})`)) as number;
+      if (i > 0) times.push(ms);
+      await page.close();
     }
+  } finally {
+    await context.close();
   }
   return median(times);
 }
@@ -376,6 +424,7 @@ export async function firstScreenFigures(): Promise<Figure[]> {
     const signIn: number[] = [];
     const signInOwned: number[] = [];
     const launch: number[] = [];
+    const kept: number[] = [];
     const home: number[] = [];
     const homeOwned: number[] = [];
     const loginRun = () =>
@@ -386,7 +435,12 @@ export async function firstScreenFigures(): Promise<Figure[]> {
         return await firstFrameMs(
           browser!,
           appUrl + '/home',
-          { inPage: { launch: LAUNCH }, shown: { home: [HOME_BAR, HOME_ROOMS] }, owned: { owned: HOME_CONTROL } },
+          {
+            inPage: { launch: LAUNCH },
+            shown: { kept: [HOME_BAR, HOME_ROOMS] },
+            owned: { owned: HOME_CONTROL },
+            drawn: { home: [HOME_BAR, HOME_ROOMS] },
+          },
           profile,
         );
       } finally {
@@ -413,8 +467,9 @@ export async function firstScreenFigures(): Promise<Figure[]> {
       signInOwned.push(login.owned!);
       const h = await homeRun();
       launch.push(h.launch!);
+      kept.push(h.kept!);
       home.push(h.home!);
-      // Interactive once it is shown and its bar answers taps.
+      // Interactive once the app's own frame is shown and its bar answers taps.
       homeOwned.push(Math.max(h.home!, h.owned!));
     }
 
@@ -422,7 +477,7 @@ export async function firstScreenFigures(): Promise<Figure[]> {
     await roomEntryMs(signedIn, appUrl);
     for (let i = 0; i < RUNS; i++) entries.push(await roomEntryMs(signedIn, appUrl));
     await signedIn.close();
-    const floorMs = await readAndJoinMs(be, email, password);
+    const floorMs = await readAndJoinInPageMs(be, browser, appUrl, email, password);
 
     const kb = (bytes: number) => bytes / 1024;
     return [
@@ -461,11 +516,17 @@ export async function firstScreenFigures(): Promise<Figure[]> {
       },
       {
         measurement:
-          'the home of /home shown, signed in (bottom bar and first room cards or placeholders), median of 9',
+          "the home of /home shown, signed in: the app's own frame (bottom bar and first room cards or placeholders drawn by the app), median of 9",
         value: median(home),
         unit: 'ms',
         floor: { label: 'empty page, same server', value: median(empty) },
         goal: { maxRatio: 3 },
+      },
+      {
+        measurement: 'the frame of /home kept from the last start shown (before the app draws its own), median of 9',
+        value: median(kept),
+        unit: 'ms',
+        floor: { label: 'empty page, same server', value: median(empty) },
       },
       {
         measurement: 'home interactive (shown, and its bottom bar handled by the app), median of 9',
@@ -474,10 +535,13 @@ export async function firstScreenFigures(): Promise<Figure[]> {
         floor: { label: 'empty page, same server', value: median(empty) },
       },
       {
-        measurement: 'room entry from a link until the room page shows, median of 9',
+        measurement: 'room entry from a link in the running app until its seats are painted, median of 9',
         value: median(entries),
         unit: 'ms',
-        floor: { label: 'one room read + one gateway join', value: floorMs },
+        floor: {
+          label: 'room read + gateway join with snapshot + a frame, in a page of the same browser',
+          value: floorMs,
+        },
       },
     ];
   } finally {

@@ -1,9 +1,11 @@
 /**
- * Room chat fan-out through the gateway: one room with many connected members, one of them sends
- * `chat:send`, each round lasts from the send until every member has the `room_chat` event. The
- * floor is a bare socket.io server on the same machine that relays the same message to a room. The
- * gateway and the relay each run in a process of their own, the members in this one, in alternating
- * blocks of rounds.
+ * Room chat fan-out through the gateway: one room of the database with many connected members, one of
+ * them sends `chat:send` (the members take turns, each within the real chat limits as a person is),
+ * each round lasts from the send until every member has the `room_chat` event. The floor is a bare
+ * socket.io server on the same machine that relays the same message to a room, its members taking
+ * turns alike. The gateway (the backend as it runs: its room directory on the database, its limits)
+ * and the relay each run in a process of their own, the members in this one, in alternating blocks
+ * of rounds.
  *
  *   npx tsx server/bench/gateway-bench.ts [members=200] [rounds=300]
  */
@@ -110,8 +112,10 @@ function fanOutRig(
   members: Socket[],
   eventName: string,
   isDelivery: (payload: unknown, round: string) => boolean,
-  send: (round: string) => void,
+  /** Emits the round's message; `n` counts the rounds, for the senders to take turns. */
+  send: (round: string, n: number) => void,
 ) {
+  let sent = 0;
   let pending = 0;
   let current = '';
   let done: (() => void) | null = null;
@@ -128,7 +132,7 @@ function fanOutRig(
       const t0 = performance.now();
       await new Promise<void>((resolve) => {
         done = resolve;
-        send(current);
+        send(current, sent++);
       });
       return performance.now() - t0;
     },
@@ -164,7 +168,7 @@ export async function benchFanOut(
   const [gw, bare] = await Promise.all([startSide('gateway', memberCount), startSide('relay', memberCount)]);
   const sockets: Socket[] = [];
   try {
-    const roomId = `bench-${randomUUID()}`;
+    const roomId = gw.ready.roomId;
     const gwMembers: Socket[] = [];
     for (const token of gw.ready.tokens) {
       const s = await connect(gw.ready.url, token);
@@ -186,18 +190,21 @@ export async function benchFanOut(
         const e = m as { event: string; data: { event_id?: string } };
         return e.event === 'room_chat' && e.data.event_id === round;
       },
-      (round) =>
-        gwMembers[0].emit(
+      (round, n) =>
+        gwMembers[n % gwMembers.length].emit(
           'chat:send',
           { room_id: roomId, content: 'hello room', type: 'chat', event_id: round },
-          () => undefined,
+          (ack: { ok?: boolean; error?: string }) => {
+            if (ack?.ok === false) throw new Error(`chat:send refused: ${ack.error}`);
+          },
         ),
     );
     const relay = fanOutRig(
       bareMembers,
       'said',
       (p, round) => (p as { id: string }).id === round,
-      (round) => bareMembers[0].emit('say', { id: round, content: 'hello room' }, () => undefined),
+      (round, n) =>
+        bareMembers[n % bareMembers.length].emit('say', { id: round, content: 'hello room' }, () => undefined),
     );
     for (let i = 0; i < WARM_UP_ROUNDS; i++) {
       await relay.round();
@@ -222,10 +229,16 @@ export async function benchFanOut(
 /** Gateway `room_chat` fan-out beside the bare socket.io relay, as figures. */
 export async function gatewayFigures(members = 200, rounds = 300): Promise<Figure[]> {
   const { gateway, relay: floor } = await benchFanOut(members, rounds);
-  const what = `room_chat fan-out to ${members} members`;
   const label = 'bare socket.io relay, own process';
+  const what = `room_chat fan-out to ${members} members, a room of the database, real limits`;
   return [
-    { measurement: `${what}, p50`, value: gateway.p50Ms, unit: 'ms', floor: { label, value: floor.p50Ms } },
+    {
+      measurement: `${what}, p50`,
+      value: gateway.p50Ms,
+      unit: 'ms',
+      floor: { label, value: floor.p50Ms },
+      goal: { maxRatio: 1.2 },
+    },
     { measurement: `${what}, p99`, value: gateway.p99Ms, unit: 'ms', floor: { label, value: floor.p99Ms } },
     {
       measurement: `${what}, rate`,

@@ -5,6 +5,7 @@
  *   - the board as the app reads it through supabase-js as a signed-in user (the view, the embedded
  *     users, the rank frames: `loadRankingBoard`), and the room board with its embedded rooms,
  *   - a room's contribution board through the procedure and the users read,
+ * each of the app's reads beside the same reads as the same caller in plain SQL on the database (its floor),
  * one call in flight at a time; and what the board trigger adds to a gift: logging 10,000 gifts with
  * it and without it.
  *
@@ -85,7 +86,7 @@ export async function rankingFigures(calls = 1000, gifts = 100_000): Promise<Fig
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
       realtime: { transport: WebSocket as never },
     });
-    const { error } = await client.auth.signUp({
+    const { data: signedUp, error } = await client.auth.signUp({
       email: 'bench-board-viewer@bench.test',
       password: 'a-bench-password',
     });
@@ -102,17 +103,57 @@ export async function rankingFigures(calls = 1000, gifts = 100_000): Promise<Fig
       where board = 'wealth' and ranking_type = 'daily' and period_start = public.ranking_period_start('daily', now())
       order by score desc, user_id limit 30`;
     const viewSql = `select * from public.gift_rankings where ranking_type = 'daily' order by score desc limit 30`;
+    // Each board's floor: the same reads the app makes, one after the other as it makes them, as the same
+    // signed-in caller (its role and claims, so the same row rules apply), written as plain SQL on the
+    // database (the embeds as joins), without the HTTP road and the client.
+    const viewer = { role: 'authenticated', sub: signedUp.user!.id };
+    const asViewer = (sql: string, values: (string | null)[] = []) => be.db.queryAsCaller(viewer, sql, values);
+    const assetsSql = `select rank_position, frame_url, badge_url from public.ranking_assets
+      where ranking_type = $1 and category = $2`;
+    const wealthBare = async () => {
+      await asViewer(`select g.*, json_build_object('username', u.username, 'avatar_url', u.avatar_url,
+          'user_level', u.user_level, 'wealth_level', u.wealth_level) as users
+        from public.gift_rankings g left join public.users u on u.id = g.user_id
+        where g.ranking_type = 'daily' order by g.score desc limit 30`);
+      await asViewer(assetsSql, ['daily', 'Gift']);
+    };
+    const roomBare = async () => {
+      await asViewer(`select r.*, json_build_object('title', rm.title, 'image_url', rm.image_url, 'host_id', rm.host_id,
+          'room_stats', (select json_build_object('current_level', s.current_level) from public.room_stats s
+            where s.room_id = rm.id)) as rooms
+        from public.room_rankings r left join public.rooms rm on rm.id = r.room_id
+        where r.ranking_type = 'daily' order by r.rank limit 30`);
+      await asViewer(assetsSql, ['daily', 'Room']);
+    };
+    const contributionBare = async () => {
+      const board = await be.db.queryAsCaller<{ user_id: string }>(
+        viewer,
+        'select * from public.get_room_contribution_rankings($1, $2)',
+        [roomId, 'daily'],
+      );
+      const ids = [...new Set(board.rows.map((r) => r.user_id))];
+      if (ids.length)
+        await asViewer(
+          `select id, username, avatar_url, user_level, charm_level, wealth_level, vip_level
+            from public.users where id = any($1::text::uuid[])`,
+          [`{${ids.join(',')}}`],
+        );
+    };
     const ms = await perCallMs(
       {
         floor: () => be.db.query(floorSql),
         view: () => be.db.query(viewSql),
+        wealthBare,
         wealth: () => loadRankingBoard(reads, 'Gift', 'Day'),
+        roomBare,
         room: () => loadRankingBoard(reads, 'Room', 'Day'),
+        contributionBare,
         contribution: () => loadRoomContributionBoard(client, roomId, 'Daily'),
       },
       { calls, blocks: 8, warmup: 50 },
     );
     const floor = { label: 'indexed select of the totals', value: ms.floor };
+    const bare = (value: number) => ({ label: 'the same reads as the same caller, plain SQL', value });
     const perGift = { label: 'a gift row without the trigger', value: withoutTrigger };
     return [
       {
@@ -125,11 +166,21 @@ export async function rankingFigures(calls = 1000, gifts = 100_000): Promise<Fig
         measurement: 'wealth board as the app reads it (view, users, frames) through supabase-js',
         value: ms.wealth,
         unit: 'ms',
-        floor,
+        floor: bare(ms.wealthBare),
         goal: { max: 5 },
       },
-      { measurement: 'room board as the app reads it through supabase-js', value: ms.room, unit: 'ms', floor },
-      { measurement: 'a room contribution board through supabase-js', value: ms.contribution, unit: 'ms', floor },
+      {
+        measurement: 'room board as the app reads it through supabase-js',
+        value: ms.room,
+        unit: 'ms',
+        floor: bare(ms.roomBare),
+      },
+      {
+        measurement: 'a room contribution board through supabase-js',
+        value: ms.contribution,
+        unit: 'ms',
+        floor: bare(ms.contributionBare),
+      },
       { measurement: 'logging a gift row with the board trigger', value: withTrigger, unit: 'ms', floor: perGift },
     ];
   } finally {

@@ -2,10 +2,10 @@
  * Room entry on the production build (`prodApp.ts`: built for the local backend, served gzipped),
  * every measured run in a cold profile of its own (a new browser context, nothing cached, the
  * session in the app's storage as a signed-in user has it):
- *   - a tap on a room card of the home until the room says it is interactive (its seats drawn from
- *     the gateway join's answer), beside its floor measured between the entries of the same run, in a
- *     page of its own: one read of the room row from the page, one gateway join with its snapshot,
- *     and one frame of an empty page (goal: at most 3× that floor);
+ *   - a tap on a room card of the home (a room with a member seated) until the room says it is
+ *     interactive (its seats drawn from the gateway join's answer), beside its floor measured between
+ *     the entries of the same run, in a page of its own: one read of the room row from the page, one
+ *     gateway join with its snapshot, and one frame of an empty page (goal: at most 3× that floor);
  *   - a room's link handed to the running app on its home until the seats show;
  *   - the link opened in a new page until the seats show, beside an empty page's first frame plus
  *     the row read and the join; and the JavaScript that page asked for before the room's first
@@ -74,6 +74,28 @@ try {
   const roomId = String((room as { id: string }).id);
   const card = DEMO_ROOMS[0]!;
   const session = await app.signIn(visitor.email, visitor.password);
+  // A member on a seat of the card's room for the whole run: the entry draws an occupied seat from the
+  // join's answer, as in a room people are in (an empty room's seats are drawn from nothing).
+  const member = await app.account('Member');
+  const memberSession = await app.signIn(member.email, member.password);
+  const seated = io(backend.url, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    auth: { token: memberSession.access_token, mtoken: '' },
+  });
+  await new Promise<void>((resolve, reject) => {
+    seated.once('connect', () => resolve());
+    seated.once('connect_error', reject);
+  });
+  const memberJoin = (await seated.timeout(5000).emitWithAck('room:join', {
+    room_id: card.id,
+    user: { id: member.id, username: 'BenchMember' },
+  })) as { ok?: boolean };
+  const memberSeat = (await seated.timeout(5000).emitWithAck('seat:claim', { room_id: card.id, seat_index: 1 })) as {
+    ok?: boolean;
+  };
+  if (memberJoin.ok !== true || memberSeat.ok !== true) throw new Error('the bench member could not take a seat');
   const chunkModules = await readChunkModules(app.outDir);
 
   const cold = async (): Promise<BrowserContext> => {
@@ -267,6 +289,7 @@ try {
     foreignMax = Math.max(foreignMax, notTheRoom.length);
   }
   socket.disconnect();
+  seated.disconnect();
   if (foreign.size > 0)
     console.error(`chunks of other screens before the room's first frame: ${[...foreign].join(', ')}`);
 

@@ -1,22 +1,58 @@
 /**
- * A tap on a screen's entry in the "my" tab of the production build until the screen is on the page
- * and painted (its root element in the page, then the frame after it), each screen in a cold profile
- * of its own (its code not loaded yet: the first open of the run, the one that used to wait out
- * React's hold of a suspended page), against a tap on an empty page of the same server that adds an
- * element and paints it: median of `runs`, app and floor alternating.
+ * A tap on a screen's entry (in the "my" tab, on the home or on the own profile) of the production build
+ * until the screen is on the page and painted (its root element in the page, then the frame after it),
+ * each screen in a cold profile of its own (the first open of the run, the one that used to wait out
+ * React's hold of a suspended page; the tap comes once the page's requests are done, so the screen's
+ * code is what the app loaded by itself before it, as for a user who looks before tapping), against a
+ * tap on an empty page of the same server that adds an element and paints it: median of `runs`, app
+ * and floor alternating.
  *
  *   npx tsx server/bench/screen-tap-bench.ts [runs=5]      (part of `npm run bench`)
  */
 import { loadavg } from 'node:os';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { figureTable, median, type Figure } from './figures.ts';
 import { coldContext, EMPTY_PAGE, startProdApp } from './prodApp.ts';
 
-/** The screens the "my" tab opens for any user: the entry's text and the screen's root element. */
-const SCREENS: [name: string, entry: string, root: string][] = [
-  ['shop', 'Store', '[data-testid=shop-screen]'],
-  ['VIP centre', 'VIP', '.vip-page, [data-testid=vip-center]'],
-  ['task centre', 'Task', '[data-testid=task-centre]'],
+interface Screen {
+  name: string;
+  /** Where its entry is: "my" (the "my" tab), "home" (the home tab) or "profile" (the own profile page). */
+  from: 'my' | 'home' | 'profile';
+  /** The entry to tap there. */
+  entry: (p: Page) => Locator;
+  /** Where on the entry to tap (its middle when not given). */
+  at?: { x: number; y: number };
+  /** The screen's root element. */
+  root: string;
+}
+
+const byText = (text: string) => (p: Page) => p.getByText(text, { exact: true }).first();
+
+/**
+ * The screens a tap opens from the tabs: the "my" tab's entries (the BD centre for a BD, the reseller
+ * panel for a reseller: the bench user is both), the home's ranking podium (the gift center) and the
+ * own profile's moments.
+ */
+const SCREENS: Screen[] = [
+  { name: 'shop', from: 'my', entry: byText('Store'), root: '[data-testid=shop-screen]' },
+  { name: 'VIP centre', from: 'my', entry: byText('VIP'), root: '.vip-page, [data-testid=vip-center]' },
+  { name: 'task centre', from: 'my', entry: byText('Task'), root: '[data-testid=task-centre]' },
+  { name: 'BD centre', from: 'my', entry: byText('BD Center'), root: '[data-testid=bd-center-screen]' },
+  { name: 'reseller panel', from: 'my', entry: byText('Reseller Panel'), root: '[data-testid=reseller-screen]' },
+  {
+    name: 'gift center',
+    from: 'home',
+    entry: (p) => p.locator('[data-testid^=podium-card-]').first(),
+    // The card's corner: its middle holds the ranked entries, which open their own pages.
+    at: { x: 4, y: 4 },
+    root: '[data-testid=gift-center]',
+  },
+  {
+    name: 'moments',
+    from: 'profile',
+    entry: (p) => p.getByTestId('profile-moments'),
+    root: '[data-testid=user-moments]',
+  },
 ];
 
 /** Marks the last tap and the frame after `selector` first shows up, on the page's clock. */
@@ -39,7 +75,10 @@ const runs = Number(process.argv[2] ?? 5);
 const app = await startProdApp({ chunkModules: true });
 const { backend, appUrl, browser } = app;
 try {
-  const user = await app.account('Tapper');
+  // A reseller and a BD, so that the "my" tab shows their entries.
+  const user = await app.account('Tapper', { is_reseller: true });
+  const staff = await app.admin.from('business_staff').insert({ user_id: user.id, role: 'bd' });
+  if (staff.error) throw staff.error;
   const session = await app.signIn(user.email, user.password);
   const shownAfterTap = (p: Page) =>
     p
@@ -53,18 +92,24 @@ try {
         }),
       );
 
-  const appTap = async (entry: string, root: string): Promise<number> => {
+  const appTap = async ({ name, from, entry, at, root }: Screen): Promise<number> => {
     const context = await coldContext(browser, appUrl, backend.url, session);
     try {
       const p = await context.newPage();
       await p.goto(appUrl + '/home');
-      await p.locator('.compact-bottom-nav [role=tab]').last().click();
-      const grid = p.getByTestId('feature-grid');
-      await grid.waitFor({ timeout: 30_000 });
+      if (from !== 'home') {
+        await p.locator('.compact-bottom-nav [role=tab]').last().click();
+        await p.getByTestId('feature-grid').waitFor({ timeout: 30_000 });
+      }
+      if (from === 'profile') await p.getByRole('button', { name: 'Open profile' }).click();
+      const tapped = entry(p);
+      await tapped.waitFor({ timeout: 30_000 });
       await p.waitForLoadState('networkidle');
       await p.evaluate(TAP_CLOCK(root));
-      await p.getByText(entry, { exact: true }).first().click();
-      return await shownAfterTap(p);
+      await tapped.click(at ? { position: at } : {});
+      return await shownAfterTap(p).catch((e: unknown) => {
+        throw new Error(`the ${name} was not shown after its tap: ${String(e)}`);
+      });
     } finally {
       await context.close();
     }
@@ -88,15 +133,15 @@ try {
     }
   };
 
-  const taps = new Map<string, number[]>(SCREENS.map(([name]) => [name, []]));
+  const taps = new Map<string, number[]>(SCREENS.map(({ name }) => [name, []]));
   const floors: number[] = [];
   for (let i = 0; i < runs; i++) {
     floors.push(await floorTap());
-    for (const [name, entry, root] of SCREENS) taps.get(name)!.push(await appTap(entry, root));
+    for (const screen of SCREENS) taps.get(screen.name)!.push(await appTap(screen));
   }
   const floor = { label: 'tap on an empty page adding an element, to its frame', value: median(floors) };
-  const figures: Figure[] = SCREENS.map(([name]) => ({
-    measurement: `tap in the "my" tab to the ${name} painted, first open (median of ${runs})`,
+  const figures: Figure[] = SCREENS.map(({ name, from }) => ({
+    measurement: `tap ${from === 'my' ? 'in the "my" tab' : from === 'home' ? 'on the home' : 'on the own profile'} to the ${name} painted, first open (median of ${runs})`,
     value: Math.round(median(taps.get(name)!)),
     unit: 'ms',
     floor,

@@ -115,3 +115,26 @@ describe('MyProfileScreen', () => {
     expect(screen.getByTestId('routed').textContent).toBe(shown);
   });
 });
+
+describe('the pages of its entries', () => {
+  // Last in this file: the screens registered here stay registered.
+  it('has their code loaded once the tab is shown, after its frame, and not while another tab is', async () => {
+    const { registerLazyScreen } = await import('@/core/navigation/appRoutes');
+    const { bottomNavIndexForKey, bottomNavIndexProvider } = await import('@/features/discovery/state/bottomNav');
+    const load = vi.fn(() => new Promise<never>(() => undefined));
+    registerLazyScreen('/tasks', load);
+    registerLazyScreen('/reseller', load);
+    vi.useFakeTimers();
+    try {
+      await open({ id: 'u1' });
+      await act(async () => void vi.runOnlyPendingTimers());
+      expect(load).not.toHaveBeenCalled();
+      act(() => appStore.set(bottomNavIndexProvider, bottomNavIndexForKey('my')));
+      expect(load).not.toHaveBeenCalled();
+      await act(async () => void vi.runOnlyPendingTimers());
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { clock } from '@/core/util/clock';
 import { subscribeAppLifecycle } from '@/core/platform/lifecycle/appLifecycle';
 import { invalidate } from '@/core/store/store';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -16,7 +17,7 @@ import { MyProfileMenu, MyProfileResellerEntry, MyProfileStaffEntry } from './co
 import { hostedRoomIdProvider, mutualFriendsProvider } from './myProfileData';
 import { shortIdOf } from './myProfileRules';
 import { NO_ROLES, RoleCheck, type OwnRoles } from './roleCheck';
-import { myProfilePages } from './myProfilePages';
+import { myProfilePages, prefetchMyProfilePages } from './myProfilePages';
 import './myProfile.css';
 import { textOf as text } from '@/core/backend/rowValues';
 
@@ -70,6 +71,14 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
     if (navIndex === myIndex && lastIndex.current !== myIndex) checkRoles();
     lastIndex.current = navIndex;
   }, [navIndex, myIndex, checkRoles]);
+
+  // Once the tab is shown, after its frame: the code of the pages its entries open.
+  const shown = navIndex === myIndex;
+  useEffect(() => {
+    if (!shown) return;
+    const timer = clock.setTimeout(prefetchMyProfilePages, 0);
+    return () => clock.clearTimeout(timer);
+  }, [shown]);
 
   if (!row) {
     return (

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { hasRegisteredScreen } from '@/core/navigation/appRoutes';
+import { hasRegisteredScreen, prefetchScreen } from '@/core/navigation/appRoutes';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { FeedbackScreen } from '@/features/chat/notices/FeedbackScreen';
 import { openAgencyCenter, openAgencyEntry, openHostCenter } from '@/features/agency/agencyOpeners';
@@ -60,6 +60,18 @@ export function myProfilePages(): Record<MyProfilePage, PageOpener | null> {
     // The BD centre for a BD, the county admin centre for a county admin, the staff centre otherwise.
     staffCenter: (extra) => rootNavigator.push(staffCenterPath(staffTargetOf(extra))),
   };
+}
+
+/** The routed pages the tab's entries open most: the store, the VIP centre, the tasks and the two business centres. */
+const ENTRY_ROUTES = ['/shop', '/vip-center', '/tasks', '/reseller', '/business/bd-center'];
+
+/**
+ * Loads the code of the pages the tab's entries open, once the tab is shown: a tap then draws its
+ * page from code already here instead of fetching it first. A page whose code is in already, or that
+ * loads with the app, costs nothing.
+ */
+export function prefetchMyProfilePages(): void {
+  for (const pattern of ENTRY_ROUTES) void prefetchScreen(pattern);
 }
 
 export type MyProfilePage =

@@ -5,6 +5,7 @@ import { useAtomValue } from 'jotai';
 import { asyncValue } from '@/core/store/store';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
 import { openRankedRoom } from '../ranking/roomTop3';
+import { clock } from '@/core/util/clock';
 import { useMounted } from '@/core/util/useMounted';
 import { HomePodiumFramesBundle, type PodiumRankFrame } from './homePodiumFrames';
 import { PodiumFlipTimer } from './podiumFlipTimer';
@@ -15,9 +16,14 @@ import { choosePodiumCards, type RankingPodiumEntry, type RankingPodiumSlideData
 import { RankingPodiumTop3 } from './RankingPodiumTop3';
 import './podium.css';
 
-// The ranking page loads when first opened.
+// The ranking page loads when first opened, or once the podium's cards are shown (after their frame).
 const openRankingPage = async (tab: number, period: string) =>
   (await import('./rankingPage')).openRankingPage(tab, period);
+const prefetchRankingPage = () =>
+  void import('./rankingPage').then(
+    (m) => m.prefetchRankingPage(),
+    (e: unknown) => console.debug('[GiftCenter] code failed to load ahead', e),
+  );
 
 function RankingContainerCard({
   background,
@@ -89,6 +95,13 @@ export function HomeRankingPodiumSection() {
       timer.current?.schedule(config.value.cacheVersion, config.value.slideIntervalMs, cards.middle.length === 2);
     }
   });
+  // A tap on a card then draws the ranking page from code already here.
+  const hasCards = cards !== null;
+  useEffect(() => {
+    if (!hasCards) return;
+    const after = clock.setTimeout(prefetchRankingPage, 0);
+    return () => clock.clearTimeout(after);
+  }, [hasCards]);
 
   if (!ready) return <div style={{ height: PODIUM_LOADING_HEIGHT }} />;
   if (!cards) return null;

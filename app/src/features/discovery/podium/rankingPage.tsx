@@ -31,6 +31,11 @@ export const rankingPageSlot: { build: (initialTab: number, initialPeriod: strin
   },
 };
 
+/** Loads the ranking page's code ahead of a tap (once; a failure is left to the tap to meet again). */
+export function prefetchRankingPage(): void {
+  loadGiftCenter().catch((e: unknown) => console.debug('[GiftCenter] code failed to load ahead', e));
+}
+
 export function openRankingPage(initialTab: number, initialPeriod = 'Day'): Promise<unknown> {
   return rootNavigator.push(rankingPageSlot.build(initialTab, initialPeriod));
 }

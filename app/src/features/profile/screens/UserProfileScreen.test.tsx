@@ -139,3 +139,26 @@ describe('another user’s profile page', () => {
     expect(await screen.findByText('User not found')).toBeTruthy();
   });
 });
+
+describe('the moments entry', () => {
+  // Last in this file: the screen registered here stays registered.
+  it('has the moments page’s code loaded once the entry is shown, after its frame', async () => {
+    const { registerLazyScreen } = await import('@/core/navigation/appRoutes');
+    const load = vi.fn(() => new Promise<never>(() => undefined));
+    registerLazyScreen('/user-moments', load);
+    h.profiles[ID] = { id: ID, username: 'Mia' };
+    vi.useFakeTimers();
+    try {
+      show();
+      await act(async () => {
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      });
+      expect(screen.getByTestId('profile-moments')).toBeTruthy();
+      expect(load).not.toHaveBeenCalled();
+      await act(async () => void vi.runOnlyPendingTimers());
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

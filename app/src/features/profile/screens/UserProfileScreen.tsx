@@ -4,7 +4,8 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
-import { hasRegisteredScreen } from '@/core/navigation/appRoutes';
+import { hasRegisteredScreen, prefetchScreen } from '@/core/navigation/appRoutes';
+import { clock } from '@/core/util/clock';
 import { leavePage } from '@/core/widgets/layout/PageBar';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
@@ -231,9 +232,13 @@ function IntimacySection({ userId }: { userId: string }) {
   );
 }
 
-/** The user's moments page (its posts are loaded there). */
+/** The user's moments page (its posts are loaded there; its code once the entry is shown, after its frame). */
 function MomentsEntry({ profile, userId }: { profile: Row; userId: string }) {
   const l10n = useL10n();
+  useEffect(() => {
+    const after = clock.setTimeout(() => void prefetchScreen('/user-moments'), 0);
+    return () => clock.clearTimeout(after);
+  }, []);
   return (
     <section className="user-profile__section">
       <button

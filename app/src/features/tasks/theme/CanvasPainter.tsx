@@ -2,7 +2,8 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 
 /**
  * A canvas that fills its box and is painted by `paint` at the device's pixel ratio, again whenever
- * the box changes size or `paint` changes (keep it stable). `paint` works in CSS pixels.
+ * the box changes size or `paint` changes (keep it stable). `paint` works in CSS pixels. Painted once
+ * as it mounts: the size observer's first report, of the size just painted, paints nothing again.
  */
 export function CanvasPainter({
   paint,
@@ -19,11 +20,15 @@ export function CanvasPainter({
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
+    let painted = '';
     const draw = () => {
       const ctx = canvas.getContext?.('2d');
       const { width, height } = canvas.getBoundingClientRect();
       if (!ctx || width <= 0 || height <= 0) return;
       const ratio = window.devicePixelRatio || 1;
+      const size = `${width}x${height}@${ratio}`;
+      if (size === painted) return;
+      painted = size;
       canvas.width = Math.round(width * ratio);
       canvas.height = Math.round(height * ratio);
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);

@@ -52,7 +52,12 @@ export function starfieldShape(w: number, h: number): StarfieldShape {
   };
 }
 
-/** Paints the starfield (the system's `TaskStarfieldPainter`) on a 2D context of w × h. */
+/**
+ * Paints the starfield (the system's `TaskStarfieldPainter`) on a 2D context of w × h. Each glow is a
+ * radial gradient that fades out over its blur's reach, the look of a blurred disc: a canvas blur
+ * filter over the page-sized canvas costs tens of milliseconds a paint where the browser draws in
+ * software, on the frame that opens the page.
+ */
 export function paintStarfield(ctx: CanvasRenderingContext2D, w: number, h: number): void {
   const shape = starfieldShape(w, h);
   ctx.clearRect(0, 0, w, h);
@@ -63,12 +68,14 @@ export function paintStarfield(ctx: CanvasRenderingContext2D, w: number, h: numb
     ctx.fill();
   }
   for (const g of shape.glows) {
-    ctx.save();
-    ctx.filter = `blur(${g.blur}px)`;
-    ctx.fillStyle = g.color;
+    const reach = g.r + g.blur * 1.5;
+    const fill = ctx.createRadialGradient(g.x, g.y, 0, g.x, g.y, reach);
+    fill.addColorStop(0, g.color);
+    fill.addColorStop(Math.max(0, g.r - g.blur) / reach, g.color);
+    fill.addColorStop(1, 'rgb(0 0 0 / 0)');
+    ctx.fillStyle = fill;
     ctx.beginPath();
-    ctx.arc(g.x, g.y, g.r, 0, 2 * Math.PI);
+    ctx.arc(g.x, g.y, reach, 0, 2 * Math.PI);
     ctx.fill();
-    ctx.restore();
   }
 }

@@ -1,7 +1,7 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { enterRoom } from '@/features/room-session/roomEntry';
-import { userActiveRoomProvider } from '@/features/room-session/activeRoomState';
+import { userActiveRoomProvider } from '@/features/room-session/userActiveRoom';
 import { useProviderData } from '../state/useProviderData';
 import { RoomIcon } from './icons';
 import './userViews.css';

@@ -14,7 +14,7 @@ import { myBusinessStaffProvider } from '@/features/business/state/staffProvider
 import { canAccessDiamondsProvider } from '@/features/profile/state/canAccessDiamondsProvider';
 import { FrameMedia } from '@/features/profile/components/UserFramedAvatar';
 import { currentUserStatsProvider, userEquippedFrameProvider } from '@/features/profile/state/profileProviders';
-import { useProviderData } from '@/features/profile/state/useProviderData';
+import { useProviderData } from '@/core/store/useAsyncValue';
 import { AuthService } from '@/features/session/services/authService';
 import { AccountManagementScreen } from '@/features/session/screens/AccountManagementScreen';
 import { BlacklistScreen } from '@/features/session/screens/BlacklistScreen';

@@ -15,7 +15,7 @@ describe('telling the room that what the user wears changed', () => {
     const store = createStore();
     // An entry under way and a teardown still running are not the user's room.
     store.set(roomSessionsStateAtom, { ...NO_ROOM, held, entering: { roomId: 'r2', room: {} }, leaving: ['r3'] });
-    const socket = { publish: vi.fn(async () => ({ ok: true })) };
+    const socket = { publish: vi.fn(async (_event: unknown, _kind: string, _roomId: string) => ({ ok: true })) };
     await announceDecorChange('me', socket as never, store);
     expect(socket.publish.mock.calls.map((c) => [c[1], c[2]])).toEqual(to ? [['room_decor', to]] : []);
   });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { chatBubblePort, type UserBadgeRow } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
-import { profileScreenPort } from './screens/profileScreenSlots';
+import { profileScreenPort, type ProfileScreenNeighbours } from './screens/profileScreenSlots';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 
 type BadgesModule = typeof import('./state/userBadgesProvider');
@@ -45,9 +45,9 @@ const PROFILE_ROUTES = [
  * Provides the user badges to the shared chat rows and gives the profile and level routes their
  * pages (loaded on first use); `openProfile` is how a profile page opens another user.
  */
-export function registerProfile(opts: { openProfile: (userId: string) => void }): void {
+export function registerProfile(opts: ProfileScreenNeighbours): void {
   chatBubblePort.provide({ useUserBadges });
-  profileScreenPort.provide({ openProfile: opts.openProfile });
+  profileScreenPort.provide(opts);
   for (const pattern of PROFILE_ROUTES)
     registerLazyScreen(pattern, () => import('./screens/profileScreens').then((m) => m.profileScreenBuilders[pattern]));
 }

@@ -25,6 +25,8 @@ import { staffCenterPort } from '@/features/business/businessPorts';
 import { bdPort } from '@/features/business/bd/bdPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
+import { openInventory, openVipCenter } from '@/features/shop/registerShop';
+import { openReseller } from '@/features/business/reseller/registerReseller';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
 import { atom } from 'jotai';
 import { loadOnce } from '@/core/util/loadOnce';
@@ -111,7 +113,11 @@ export function wireNeighbours(): void {
   registerRoomSession();
   registerRoom();
   // The room chat rows show each sender's badge row; a profile page opens another user's profile.
-  registerProfile({ openProfile });
+  registerProfile({
+    openProfile,
+    openInventory: (userId, tab) => void openInventory(userId, tab),
+    openVipCenter: () => void openVipCenter(),
+  });
   // The edit-profile and social pages; a list row opens that user's profile.
   registerMyProfile({ openProfile });
   // The moment, topic and post pages; an author's avatar or name opens his profile.
@@ -155,7 +161,7 @@ export function wireNeighbours(): void {
       const { FeedbackScreen } = await import('@/features/chat/notices/FeedbackScreen');
       return rootNavigator.push(createElement(FeedbackScreen));
     },
-    openReseller: (initialTab) => rootNavigator.push('/reseller', { initialTab }),
+    openReseller: (initialTab) => openReseller(initialTab),
   });
 
   // The account screens work on the backend directly; the blacklist's room tab shows the room's kick records.
@@ -271,6 +277,7 @@ export function wireNeighbours(): void {
     // Couple proposal and buddy invitation notices open their answer dialogs.
     openBuddyInvite: async (notice) => (await relationDialogs()).openBuddyInviteFromNotification(notice),
     openCpProposal: async (notice) => (await relationDialogs()).openCpProposalFromNotification(notice),
+    openInventory: (userId) => openInventory(userId),
     openBills: async () =>
       void (await (await import('@/features/wallet/screens/BillRecordsScreen')).BillRecordsScreen.open()),
     background: () => createElement(Suspense, { fallback: null }, createElement(PartyScreenBackground)),

@@ -265,7 +265,7 @@ function Showcase({ title, items, userId, tab }: { title: string; items: Row[]; 
         <button
           type="button"
           className="user-profile__section-head user-profile__plain"
-          onClick={() => void rootNavigator.push('/inventory', { userId, tab })}
+          onClick={() => profileScreenPort.get().openInventory(userId, tab)}
         >
           <span>{title}</span>
           <ChevronIcon toward="end" size={16} />

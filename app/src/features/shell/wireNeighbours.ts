@@ -8,6 +8,7 @@ import { chatInboxPort } from '@/features/chat/state/chatInboxSlots';
 import { activeConversation, chatScreenPort } from '@/features/chat/conversation/chatScreenSlots';
 import { provideChatBubblePort } from '@/features/chat/conversation/chatBubblePort';
 import { messageCentrePort } from '@/features/chat/inbox/messageCentreSlots';
+import { pushChat } from '@/features/chat/inbox/openChat';
 import { mainScreenPort } from '@/features/discovery/main/mainScreenSlots';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { bannerRoomPort } from '@/features/gifting/overlays/bannerRoomSlots';
@@ -156,7 +157,7 @@ export function wireNeighbours(): void {
 
   // The wallet's "Contact Us" opens the message centre's feedback form.
   walletPort.provide({
-    openChat: (args) => void rootNavigator.push('/chat', { ...args }),
+    openChat: (args) => void pushChat(args),
     openFeedback: async () => {
       const { FeedbackScreen } = await import('@/features/chat/notices/FeedbackScreen');
       return rootNavigator.push(createElement(FeedbackScreen));
@@ -168,7 +169,7 @@ export function wireNeighbours(): void {
   sessionScreenPort.provide({
     acceptInviteCode: async (code) => (await sessionBackend()).acceptInviteCode(code),
     unblockConversation: async (conversationId) => (await sessionBackend()).unblockConversation(conversationId),
-    openChat: (args) => rootNavigator.push('/chat', args),
+    openChat: (args) => pushChat(args),
     ownRoomId: async (userId) => (await sessionBackend()).ownRoomId(userId),
     RoomKickRecordsScreen: RoomKickRecords,
   });

@@ -36,7 +36,7 @@ export async function handleNoticeTap(row: NotificationRow, deps: NoticeTapDeps)
     case 'bills':
       return void messageCentrePort.get().openBills();
     case 'chat':
-      return pushChat(action.target);
+      return void pushChat(action.target);
     case 'none':
       return;
   }

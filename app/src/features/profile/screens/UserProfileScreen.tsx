@@ -1,3 +1,4 @@
+import { pushChat } from '@/features/chat/inbox/openChat';
 import { useEffect, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -363,7 +364,7 @@ async function openChat(userId: string, read: () => Row | null): Promise<void> {
     const conversationId = await ChatService.instance.getOrCreateConversation(userId);
     if (!rootNavigator.mounted) return;
     const profile = read();
-    await rootNavigator.push('/chat', {
+    await pushChat({
       conversationId,
       targetUserId: userId,
       targetUsername: text(profile?.username) || 'User',

@@ -26,6 +26,8 @@ import { staffCenterPort } from '@/features/business/businessPorts';
 import { bdPort } from '@/features/business/bd/bdPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
+import { pkBackendPort, supabasePkBackend } from '@/features/rewards-pk/pk/pkBackend';
+import { supabase } from '@/core/backend/client';
 import { openInventory, openVipCenter } from '@/features/shop/registerShop';
 import { openReseller } from '@/features/business/reseller/registerReseller';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
@@ -110,6 +112,8 @@ export function wireNeighbours(): void {
   if (wired) return;
   wired = true;
 
+  // The PK code's backend: the shared client's procedures, reads and change feeds.
+  pkBackendPort.provide(supabasePkBackend(supabase));
   // The features that own a neighbour provide it themselves.
   registerRoomSession();
   registerRoom();

@@ -3,7 +3,8 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
 import { PK_DURATIONS } from './pkRules';
-import { TeamPkService, type PkReply } from './teamPkService';
+import type { PkReply } from './pkBackend';
+import { TeamPkService } from './teamPkService';
 import './pk.css';
 import { errorText } from '@/core/backend/rowValues';
 

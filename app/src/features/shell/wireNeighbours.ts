@@ -27,6 +27,7 @@ import { bdPort } from '@/features/business/bd/bdPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
 import { pkBackendPort, supabasePkBackend } from '@/features/rewards-pk/pk/pkBackend';
+import { rankingBackendPort } from '@/features/discovery/ranking/rankingBackendPort';
 import { supabase } from '@/core/backend/client';
 import { openInventory, openVipCenter } from '@/features/shop/registerShop';
 import { openReseller } from '@/features/business/reseller/registerReseller';
@@ -57,6 +58,11 @@ const relationDialogs = () => import('@/features/social/registerRelations');
 // The account screens' backend calls (none on a first screen).
 const sessionBackend = async () =>
   (await import('@/features/session/services/sessionScreenBackend')).sessionScreenBackend;
+// The ranking views' reads through the shared client; their code loads with the first read (the
+// home's ranking sections come after its first frame).
+const rankingReads = loadOnce(
+  async () => (await import('@/features/discovery/ranking/rankingBackend')).supabaseRankingBackend,
+);
 // The agency centre, opened from the staff and BD centres (its openers load with the first).
 const openAgencyCenter = async () => (await import('@/features/agency/agencyOpeners')).openAgencyCenter();
 
@@ -114,6 +120,15 @@ export function wireNeighbours(): void {
 
   // The PK code's backend: the shared client's procedures, reads and change feeds.
   pkBackendPort.provide(supabasePkBackend(supabase));
+  rankingBackendPort.provide({
+    board: async (type, period) => (await rankingReads()).board(type, period),
+    agencyBoard: async (period) => (await rankingReads()).agencyBoard(period),
+    roomContribution: async (roomId, period) => (await rankingReads()).roomContribution(roomId, period),
+    roomTop3DayFrameRows: async () => (await rankingReads()).roomTop3DayFrameRows(),
+    podiumFrameRows: async () => (await rankingReads()).podiumFrameRows(),
+    podiumFrameRowsOf: async (category) => (await rankingReads()).podiumFrameRowsOf(category),
+    podiumConfigRow: async () => (await rankingReads()).podiumConfigRow(),
+  });
   // The features that own a neighbour provide it themselves.
   registerRoomSession();
   registerRoom();

@@ -24,7 +24,7 @@ const ROSE = 20; // "Rose Bouquet"
  * the one backend object the PK code uses.
  */
 const COUNT_PK_SYNCS = `
-  const { pkBackend } = await import('/src/features/rewards-pk/pk/teamPkService.ts');
+  const { pkBackend } = await import('/src/features/rewards-pk/pk/pkBackend.ts');
   const backend = pkBackend();
   const rpc = backend.rpc.bind(backend);
   window.__pkSyncs = [];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { atom } from 'jotai';
+import { atom, createStore } from 'jotai';
 import {
   asyncValue,
   cacheFamilyEntry,
@@ -125,6 +125,19 @@ describe('asyncValue', () => {
     invalidate(p, store);
     await vi.runAllTimersAsync();
     expect(store.get(v)).toMatchObject({ state: 'error', value: 2 });
+  });
+
+  it("keeps each store's last value to itself, so one view can serve every store", async () => {
+    const ready = atom(true);
+    const source = atom((get) => (get(ready) ? 7 : new Promise<number>(() => undefined)));
+    const v = asyncValue(source);
+    expect(store.get(v)).toEqual({ state: 'data', value: 7 });
+    const other = createStore();
+    other.set(ready, false);
+    // Another store still loading its first value has none, not this store's.
+    expect(other.get(v)).toEqual({ state: 'loading' });
+    store.set(ready, false);
+    expect(store.get(v)).toEqual({ state: 'loading', value: 7 });
   });
 
   it('reads plain atoms too', () => {

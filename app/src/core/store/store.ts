@@ -176,17 +176,27 @@ export function asyncValue<T>(source: Atom<T | Promise<T>>): Atom<AsyncValue<T>>
     }
   });
   const current = unwrap(settled, () => null);
-  let last: { value: T } | null = null;
+  // The last value is each store's own: a view shared by every reader (`viewOf`) must not show one
+  // store's value in another. An atom with no dependency is built once per store.
+  const memory = atom(() => ({ last: null as { value: T } | null }));
   return atom((get): AsyncValue<T> => {
-    const raw = get(source);
+    const kept = get(memory);
+    let last = kept.last;
+    let raw: T | Promise<T>;
+    try {
+      raw = get(source);
+    } catch (error) {
+      // A stream provider that failed after its first value throws on read instead of rejecting.
+      return last ? { state: 'error', error, value: last.value } : { state: 'error', error };
+    }
     if (!(raw instanceof Promise)) {
-      last = { value: raw };
+      last = kept.last = { value: raw };
       return { state: 'data', value: raw };
     }
     const r = get(current);
     if (r === null) return last ? { state: 'loading', value: last.value } : { state: 'loading' };
     if (r.ok) {
-      last = { value: r.value };
+      last = kept.last = { value: r.value };
       return { state: 'data', value: r.value };
     }
     return last ? { state: 'error', error: r.error, value: last.value } : { state: 'error', error: r.error };

@@ -40,6 +40,26 @@ describe('PageErrorBoundary', () => {
     expect(screen.getByText('home page')).toBeTruthy();
   });
 
+  it.each<['page' | 'line', 'light' | 'dark', string]>([
+    ['page', 'dark', 'page-failed'],
+    ['line', 'dark', 'part-failed'],
+    ['page', 'light', 'page-failed'],
+  ])("a failing %s (%s) goes back by the way it is given, not the stack's", (view, tone, testId) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    failing = true;
+    const onBack = vi.fn();
+    const { container } = render(
+      <PageErrorBoundary view={view} tone={tone} onBack={onBack}>
+        <Flaky />
+      </PageErrorBoundary>,
+    );
+    expect(screen.getByTestId(testId)).toBeTruthy();
+    expect(container.querySelector(`.page-failed--${tone}, .page-failed-part--${tone}`)).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+
   it('draws nothing in place of a failing strip and keeps its siblings', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -8,7 +8,7 @@ import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discove
 import { myBusinessStaffProvider } from '@/features/business/state/staffProviders';
 import { canAccessDiamondsProvider } from '@/features/profile/state/canAccessDiamondsProvider';
 import { currentUserStatsProvider } from '@/features/profile/state/profileProviders';
-import { useProviderData } from '@/features/profile/state/useProviderData';
+import { useProviderData } from '@/core/store/useAsyncValue';
 import { AuthService } from '@/features/session/services/authService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { MyProfileFeatures } from './components/MyProfileFeatures';

@@ -6,7 +6,17 @@ import { openAgencyCenter, openAgencyEntry, openHostCenter } from '@/features/ag
 import { openProfileEvents } from '@/features/events/openProfileEvents';
 import { openMicRewardPage, openRoomRewardPage } from '@/features/rewards-pk/openRewardPages';
 import { openBuddyHub, openCpNest } from '@/features/social/relationRoutes';
-import { openRealNameCenter } from '@/features/tasks/registerTasks';
+import {
+  INVITE_EARN_ROUTE,
+  TASKS_ROUTE,
+  openInviteEarn,
+  openRealNameCenter,
+  openTaskScreen,
+} from '@/features/tasks/registerTasks';
+import { RESELLER_ROUTE, openReseller } from '@/features/business/reseller/registerReseller';
+import { openInventory, openShop, openVipCenter } from '@/features/shop/registerShop';
+import { INVENTORY_ROUTE, SHOP_ROUTE, VIP_CENTER_ROUTE } from '@/features/shop/shopRoutes';
+import { inventoryArgs, resellerInitialTab } from '@/core/navigation/routeExtras';
 import { staffCenterPath, type StaffCenterTarget } from './myProfileRules';
 
 /** Opens a page; `extra` is what a routed page receives. */
@@ -24,13 +34,19 @@ const staffTargetOf = (extra: unknown): StaffCenterTarget => {
   return v === 'bd' || v === 'countyAdmin' ? v : 'staff';
 };
 
+/** The own short id the invite page shows ("" without one). */
+const shortIdOf = (extra: unknown): string => {
+  const v = typeof extra === 'object' && extra !== null ? (extra as { shortId?: unknown }).shortId : null;
+  return v === null || v === undefined ? '' : String(v);
+};
+
 /** Whether the entry was opened by an agency's owner. */
 const ownerOf = (extra: unknown): boolean =>
   typeof extra === 'object' && extra !== null && (extra as { owner?: unknown }).owner === true;
 
-/** The routed page `pattern` once a feature has registered its screen; none before. */
-function routed(pattern: string): PageOpener | null {
-  return hasRegisteredScreen(pattern) ? (extra) => rootNavigator.push(pattern, extra) : null;
+/** A page's own opener once its feature has registered the page's route; none before. */
+function registered(pattern: string, open: PageOpener): PageOpener | null {
+  return hasRegisteredScreen(pattern) ? open : null;
 }
 
 /**
@@ -41,14 +57,18 @@ function routed(pattern: string): PageOpener | null {
  */
 export function myProfilePages(): Record<MyProfilePage, PageOpener | null> {
   return {
-    store: routed('/shop'),
-    vip: routed('/vip-center'),
-    decoration: routed('/inventory'),
-    reseller: routed('/reseller'),
+    store: registered(SHOP_ROUTE, () => openShop()),
+    vip: registered(VIP_CENTER_ROUTE, () => openVipCenter()),
+    decoration: registered(INVENTORY_ROUTE, (extra) => {
+      const { userId, tab } = inventoryArgs(extra);
+      // Without a user (the profile row not there yet) the page says whose items are missing.
+      return openInventory(userId ?? '', tab);
+    }),
+    reseller: registered(RESELLER_ROUTE, (extra) => openReseller(resellerInitialTab(extra))),
     events: () => openProfileEvents(),
     feedback: () => rootNavigator.push(createElement(FeedbackScreen)),
-    inviteFriend: routed('/invite-earn'),
-    task: routed('/tasks'),
+    inviteFriend: registered(INVITE_EARN_ROUTE, (extra) => openInviteEarn(shortIdOf(extra))),
+    task: registered(TASKS_ROUTE, () => openTaskScreen()),
     roomReward: (extra) => (roomIdOf(extra) === '' ? Promise.resolve() : openRoomRewardPage(roomIdOf(extra))),
     micReward: () => openMicRewardPage(),
     realNameVerify: () => openRealNameCenter(),

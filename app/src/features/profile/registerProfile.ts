@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { chatBubblePort, type UserBadgeRow } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
-import { profileScreenPort } from './screens/profileScreenSlots';
-import { useProviderLoad } from './state/useProviderData';
+import { profileScreenPort, type ProfileScreenNeighbours } from './screens/profileScreenSlots';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 
 type BadgesModule = typeof import('./state/userBadgesProvider');
 // The badge provider (and the level tables it reads) loads with the first badge row shown.
@@ -23,8 +23,12 @@ export function useUserBadges(userId: string | null): UserBadgeRow {
       live = false;
     };
   }, [loaded]);
-  const row = useProviderLoad(loaded && userId ? loaded.userBadgesProvider(userId) : null);
-  return { loading: userId !== null && (!loaded || row.loading), badges: row.data };
+  const row = useAsyncValue(loaded && userId ? loaded.userBadgesProvider(userId) : null);
+  const loading = row.state === 'loading' && row.value === undefined;
+  return {
+    loading: userId !== null && (!loaded || loading),
+    badges: row.state === 'error' ? null : (row.value ?? null),
+  };
 }
 
 const PROFILE_ROUTES = [
@@ -41,9 +45,9 @@ const PROFILE_ROUTES = [
  * Provides the user badges to the shared chat rows and gives the profile and level routes their
  * pages (loaded on first use); `openProfile` is how a profile page opens another user.
  */
-export function registerProfile(opts: { openProfile: (userId: string) => void }): void {
+export function registerProfile(opts: ProfileScreenNeighbours): void {
   chatBubblePort.provide({ useUserBadges });
-  profileScreenPort.provide({ openProfile: opts.openProfile });
+  profileScreenPort.provide(opts);
   for (const pattern of PROFILE_ROUTES)
     registerLazyScreen(pattern, () => import('./screens/profileScreens').then((m) => m.profileScreenBuilders[pattern]));
 }

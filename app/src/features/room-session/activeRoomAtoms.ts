@@ -57,9 +57,42 @@ export interface RoomSessionsState {
   readonly entering: { readonly roomId: string; readonly room: RoomMap } | null;
   /** Rooms whose teardown still runs. */
   readonly leaving: readonly string[];
+  /**
+   * The room whose screen is being created, from the screen's start until the rooms it replaces
+   * are let go; while it is another room's, a room screen going away is a switch, not an exit.
+   */
+  readonly opening: ScreenOpening | null;
+  /**
+   * The room last marked live and how often a room was marked live: a teardown of that room
+   * started before the newest mark stops, since the room is live again.
+   */
+  readonly liveMark: LiveMark;
 }
 
-export const NO_ROOM: RoomSessionsState = Object.freeze({ held: null, entering: null, leaving: Object.freeze([]) });
+/**
+ * What a room screen takes over at its start instead of entering afresh: the room held behind its
+ * bubble (its keep-alive running), a room the gateway still holds for the device (a screen mounted
+ * again, or the room entered again while its teardown has not left the gateway), or nothing.
+ */
+export type ScreenResume = 'bubble' | 'gateway' | null;
+
+export interface ScreenOpening {
+  readonly roomId: string;
+  readonly resumes: ScreenResume;
+}
+
+export interface LiveMark {
+  readonly roomId: string | null;
+  readonly epoch: number;
+}
+
+export const NO_ROOM: RoomSessionsState = Object.freeze({
+  held: null,
+  entering: null,
+  leaving: Object.freeze([]),
+  opening: null,
+  liveMark: Object.freeze({ roomId: null, epoch: 0 }),
+});
 
 /** The owner's snapshot as a provider; only the owner writes it, every reader derives from it. */
 export const roomSessionsStateAtom = atom<RoomSessionsState>(NO_ROOM);
@@ -119,6 +152,34 @@ export function activeRoomOf(state: RoomSessionsState): ActiveRoom | null {
   });
   answers.set(held, answer);
   return answer;
+}
+
+/** What the device still runs of a room, as its owner knows it when the room's screen starts. */
+export interface RunningRoomFacts {
+  /** The room the minimized keep-alive beats for, while it runs. */
+  readonly keepAliveRoomId: string | null;
+  /** The gateway holds the device in this room, and not by a join made at the tap for a fresh entry. */
+  readonly gatewayHolds: boolean;
+}
+
+/**
+ * Whether a screen of `roomId` resumes what still runs: the room held behind its bubble (minimized,
+ * or entered again while minimized) or kept by its keep-alive takes its voice and media back; a
+ * room the gateway still holds takes its seat and presence back; anything else is a fresh entry.
+ */
+export function screenResumeOf(active: ActiveRoom | null, roomId: string, facts: RunningRoomFacts): ScreenResume {
+  if ((active?.roomId === roomId && active.status !== 'live') || facts.keepAliveRoomId === roomId) return 'bubble';
+  return facts.gatewayHolds ? 'gateway' : null;
+}
+
+/** Whether the screen being created is another room's, so that `roomId`'s screen going away is a switch. */
+export function isSwitchingAwayFrom(state: RoomSessionsState, roomId: string): boolean {
+  return state.opening !== null && state.opening.roomId !== roomId;
+}
+
+/** Whether a teardown of `roomId` started at `epoch` must stop: the room was marked live since. */
+export function teardownOutdated(state: RoomSessionsState, roomId: string, epoch: number): boolean {
+  return state.liveMark.roomId === roomId && epoch < state.liveMark.epoch;
 }
 
 const activeRoomProvider = atom((get) => activeRoomOf(get(roomSessionsStateAtom)));

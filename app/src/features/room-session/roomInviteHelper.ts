@@ -4,7 +4,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
 import { DmRealtimeHub } from '@/features/chat/dmRealtimeHub';
 import type { DmMessageType, JsonMap } from '@/features/gateway/protocol';
-import type { RoomMap } from './activeRoomState';
+import type { RoomMap } from './activeRoomAtoms';
 import { enterRoom } from './roomEntry';
 import { sayRoomEntryOutcome } from './roomEntryOutcome';
 import { RoomInviteProgressDialog } from './RoomInviteProgressDialog';

@@ -8,8 +8,10 @@ import {
   activeRoomSessionProvider,
   currentLiveRoomIdProvider,
   minimizedRoomProvider,
+  roomSessionsStateAtom,
   type RoomMap,
-} from './activeRoomState';
+  type ScreenResume,
+} from './activeRoomAtoms';
 import { RoomBubbleHideReason } from './bubble/roomFloatingBubbleService';
 import { registerRoomSession } from './registerRoomSession';
 import { teardownGateway } from './roomCleanup';
@@ -222,6 +224,63 @@ describe('one room through its statuses', () => {
     session.dispose();
     expect(roomSessions.current).toBeNull();
     expect([store.get(currentLiveRoomIdProvider), store.get(activeRoomSessionProvider)]).toEqual([null, null]);
+  });
+});
+
+describe('the screen being created and the live mark, in the snapshot', () => {
+  it.each<[string, () => Promise<unknown>, boolean, ScreenResume]>([
+    ['nothing runs', async () => undefined, false, null],
+    ['the room is minimized', async () => (await liveRoom()).minimize(minimizeInput), true, 'bubble'],
+    ['the room is live and the gateway holds it (a screen mounted again)', () => liveRoom(), true, 'gateway'],
+    ['the room is live but the gateway does not hold it', () => liveRoom(), false, null],
+    [
+      'the room is being left and its teardown has not left the gateway',
+      async () => void roomSessions.leave((await liveRoom()).roomId),
+      true,
+      'gateway',
+    ],
+  ])('a screen of the room resumes what runs when %s', async (_case, arrange, gatewayHolds, resumes) => {
+    await arrange();
+    vi.spyOn(roomSessions.deps, 'gatewayHolds').mockImplementation((id) => gatewayHolds && id === 'r1');
+    expect(roomSessions.openScreen('r1')).toEqual({ roomId: 'r1', resumes });
+    expect(store.get(roomSessionsStateAtom).opening).toEqual({ roomId: 'r1', resumes });
+    // Another room's screen never takes this room over.
+    expect(roomSessions.openScreen('r9').resumes).toBeNull();
+  });
+
+  it("a screen opening over a live room makes that room's going a switch until the switch is done", async () => {
+    await liveRoom();
+    const seen: (string | undefined)[] = [];
+    const stop = roomSessions.subscribe(() => seen.push(roomSessions.state.opening?.roomId));
+    const frames: (() => void)[] = [];
+    vi.mocked(roomSessions.deps.afterNextFrame).mockImplementation((fn) => void frames.push(fn));
+    roomSessions.openScreen('r2');
+    expect([roomSessions.isSwitchingToAnotherLiveRoom('r1'), roomSessions.isSwitchingToAnotherLiveRoom('r2')]).toEqual([
+      true,
+      false,
+    ]);
+    roomSessions.markLive({ ...LOCKED });
+    await settle();
+    expect(roomSessions.isSwitchingToAnotherLiveRoom('r1')).toBe(true);
+    frames.splice(0).forEach((f) => f());
+    stop();
+    expect(roomSessions.isSwitchingToAnotherLiveRoom('r1')).toBe(false);
+    expect(store.get(roomSessionsStateAtom).opening).toBeNull();
+    expect(seen.at(-1)).toBeUndefined();
+    expect(seen).toContain('r2');
+  });
+
+  it('the live mark counts each room marked live and forgets the room it leaves, so a stale teardown stops', async () => {
+    await liveRoom();
+    expect(store.get(roomSessionsStateAtom).liveMark).toEqual({ roomId: 'r1', epoch: 1 });
+    const epoch = roomSessions.liveEpoch;
+    roomSessions.leave('r1');
+    expect(store.get(roomSessionsStateAtom).liveMark).toEqual({ roomId: null, epoch: 1 });
+    expect(roomSessions.shouldAbortTeardown('r1', epoch)).toBe(false);
+    roomSessions.markLive({ ...OPEN });
+    expect(store.get(roomSessionsStateAtom).liveMark).toEqual({ roomId: 'r1', epoch: 2 });
+    expect(roomSessions.shouldAbortTeardown('r1', epoch)).toBe(true);
+    expect(roomSessions.shouldAbortTeardown('r2', epoch)).toBe(false);
   });
 });
 

@@ -8,14 +8,19 @@ import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import {
   activeRoomOf,
+  isSwitchingAwayFrom,
   NO_ROOM,
   roomSessionsStateAtom,
+  screenResumeOf,
+  teardownOutdated,
   type ActiveRoom,
   type HeldRoom,
+  type LiveMark,
   type RoomBubbleLook,
   type RoomMap,
   type RoomSessionsState,
   type RoomSessionStatus,
+  type ScreenOpening,
 } from './activeRoomAtoms';
 import { RoomBubbleHideReason, RoomFloatingBubble } from './bubble/roomFloatingBubbleService';
 import { cleanupRoom, type RoomTeardownDeps } from './roomCleanup';
@@ -198,6 +203,8 @@ export interface RoomSessionOwnerDeps {
   afterNextFrame(fn: () => void): void;
   /** The gateway client the minimized keep-alive beats through. */
   keepAliveGateway(): KeepAliveGateway;
+  /** The gateway holds the device in the room, and not by a join made at the tap for a fresh entry. */
+  gatewayHolds(roomId: string): boolean;
 }
 
 const defaultDeps = (): RoomSessionOwnerDeps => ({
@@ -205,6 +212,10 @@ const defaultDeps = (): RoomSessionOwnerDeps => ({
   screen: () => roomScreenPort.get(),
   afterNextFrame,
   keepAliveGateway: () => RoomRealtimeSocket.instance,
+  gatewayHolds: (roomId) => {
+    const socket = RoomRealtimeSocket.instance;
+    return socket.isJoinedTo(roomId) && !socket.hasJoinAhead(roomId);
+  },
 });
 
 /**
@@ -220,9 +231,8 @@ export class RoomSessionOwner {
   private readonly _leaving = new Set<RoomSession>();
   private readonly _listeners = new Set<() => void>();
   private _state: RoomSessionsState = NO_ROOM;
-  private _liveRoomId: string | null = null;
-  private _liveEpoch = 0;
-  private _enteringRoomId: string | null = null;
+  private _opening: ScreenOpening | null = null;
+  private _liveMark: LiveMark = NO_ROOM.liveMark;
   private _quiet = 0;
 
   readonly bubble: RoomFloatingBubble;
@@ -304,9 +314,13 @@ export class RoomSessionOwner {
       held: this._current?.view ?? null,
       entering: entering ? Object.freeze({ roomId: entering.roomId, room: entering.room }) : null,
       leaving: Object.freeze([...this._leaving].map((s) => s.roomId)),
+      opening: this._opening,
+      liveMark: this._liveMark,
     });
     const same =
       next.held === this._state.held &&
+      next.opening === this._state.opening &&
+      next.liveMark === this._state.liveMark &&
       next.entering?.roomId === this._state.entering?.roomId &&
       next.entering?.room === this._state.entering?.room &&
       next.leaving.length === this._state.leaving.length &&
@@ -320,32 +334,44 @@ export class RoomSessionOwner {
   // ---- the live epoch: a teardown stops when its room is marked live again ----
 
   get liveEpoch(): number {
-    return this._liveEpoch;
+    return this._liveMark.epoch;
   }
 
   noteRoomLive(roomId: string): void {
     const id = roomId.trim();
     if (id === '') return;
-    this._liveRoomId = id;
-    this._liveEpoch++;
+    this._liveMark = Object.freeze({ roomId: id, epoch: this._liveMark.epoch + 1 });
+    this._changed();
   }
 
   shouldAbortTeardown(roomId: string, epoch: number): boolean {
-    return this._liveRoomId === roomId && epoch < this._liveEpoch;
+    return teardownOutdated(this._state, roomId, epoch);
   }
 
   // ---- the room whose screen is being created ----
 
-  setEnteringRoom(roomId: string): void {
-    this._enteringRoomId = roomId;
+  /**
+   * A room screen starts: it is the one being created until the rooms it replaces are let go, and
+   * the answer says what it takes over of what still runs (see `screenResumeOf`).
+   */
+  openScreen(roomId: string): ScreenOpening {
+    const resumes = screenResumeOf(this.activeRoom, roomId, {
+      keepAliveRoomId: this.keepAlive.isRunning ? this.keepAlive.roomId : null,
+      gatewayHolds: this.deps.gatewayHolds(roomId),
+    });
+    this._opening = Object.freeze({ roomId, resumes });
+    this._changed();
+    return this._opening;
   }
 
   clearEnteringRoom(roomId: string): void {
-    if (this._enteringRoomId === roomId) this._enteringRoomId = null;
+    if (this._opening?.roomId !== roomId) return;
+    this._opening = null;
+    this._changed();
   }
 
   isSwitchingToAnotherLiveRoom(roomId: string): boolean {
-    return this._enteringRoomId !== null && this._enteringRoomId !== roomId;
+    return isSwitchingAwayFrom(this._state, roomId);
   }
 
   // ---- entering ----
@@ -528,8 +554,8 @@ export class RoomSessionOwner {
         previous.dispose();
       }
       session._set('live', { room, bubble: null, muted: fromMinimized ? session.muted : false });
+      this.noteRoomLive(id);
     });
-    this.noteRoomLive(id);
     if (fromMinimized) this.keepAlive.relinquishTarvoHeal();
     void this.bubble.hideRoomBubble({ reason: RoomBubbleHideReason.appResumed });
     void this.prepareEnterRoom(id, resumingMedia, [...others]).catch((e: unknown) =>
@@ -617,8 +643,8 @@ export class RoomSessionOwner {
       username: profile?.username ?? null,
       avatar_url: profile?.avatar_url ?? null,
     };
-    const epoch = this._liveEpoch;
-    if (this._liveRoomId === roomId) this._liveRoomId = null;
+    const epoch = this._liveMark.epoch;
+    if (this._liveMark.roomId === roomId) this._liveMark = Object.freeze({ roomId: null, epoch });
     const session = this._current?.roomId === roomId ? this._current : null;
     if (session) {
       this._current = null;
@@ -643,7 +669,7 @@ export class RoomSessionOwner {
       user,
       userId,
       shouldAbort: (id, ep) => this.shouldAbortTeardown(id, ep),
-      liveEpoch: () => this._liveEpoch,
+      liveEpoch: () => this._liveMark.epoch,
     }).finally(() => session?.dispose());
     return { popped, teardown };
   }
@@ -717,9 +743,8 @@ export class RoomSessionOwner {
     this._current = null;
     this._pending.clear();
     this._leaving.clear();
-    this._liveRoomId = null;
-    this._liveEpoch = 0;
-    this._enteringRoomId = null;
+    this._opening = null;
+    this._liveMark = NO_ROOM.liveMark;
     this._state = NO_ROOM;
     this.store.set(roomSessionsStateAtom, NO_ROOM);
   }

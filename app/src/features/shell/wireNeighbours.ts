@@ -8,6 +8,7 @@ import { chatInboxPort } from '@/features/chat/state/chatInboxSlots';
 import { activeConversation, chatScreenPort } from '@/features/chat/conversation/chatScreenSlots';
 import { provideChatBubblePort } from '@/features/chat/conversation/chatBubblePort';
 import { messageCentrePort } from '@/features/chat/inbox/messageCentreSlots';
+import { pushChat } from '@/features/chat/inbox/openChat';
 import { mainScreenPort } from '@/features/discovery/main/mainScreenSlots';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { bannerRoomPort } from '@/features/gifting/overlays/bannerRoomSlots';
@@ -25,6 +26,11 @@ import { staffCenterPort } from '@/features/business/businessPorts';
 import { bdPort } from '@/features/business/bd/bdPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
+import { pkBackendPort, supabasePkBackend } from '@/features/rewards-pk/pk/pkBackend';
+import { rankingBackendPort } from '@/features/discovery/ranking/rankingBackendPort';
+import { supabase } from '@/core/backend/client';
+import { openInventory, openVipCenter } from '@/features/shop/registerShop';
+import { openReseller } from '@/features/business/reseller/registerReseller';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
 import { atom } from 'jotai';
 import { loadOnce } from '@/core/util/loadOnce';
@@ -52,6 +58,11 @@ const relationDialogs = () => import('@/features/social/registerRelations');
 // The account screens' backend calls (none on a first screen).
 const sessionBackend = async () =>
   (await import('@/features/session/services/sessionScreenBackend')).sessionScreenBackend;
+// The ranking views' reads through the shared client; their code loads with the first read (the
+// home's ranking sections come after its first frame).
+const rankingReads = loadOnce(
+  async () => (await import('@/features/discovery/ranking/rankingBackend')).supabaseRankingBackend,
+);
 // The agency centre, opened from the staff and BD centres (its openers load with the first).
 const openAgencyCenter = async () => (await import('@/features/agency/agencyOpeners')).openAgencyCenter();
 
@@ -107,11 +118,26 @@ export function wireNeighbours(): void {
   if (wired) return;
   wired = true;
 
+  // The PK code's backend: the shared client's procedures, reads and change feeds.
+  pkBackendPort.provide(supabasePkBackend(supabase));
+  rankingBackendPort.provide({
+    board: async (type, period) => (await rankingReads()).board(type, period),
+    agencyBoard: async (period) => (await rankingReads()).agencyBoard(period),
+    roomContribution: async (roomId, period) => (await rankingReads()).roomContribution(roomId, period),
+    roomTop3DayFrameRows: async () => (await rankingReads()).roomTop3DayFrameRows(),
+    podiumFrameRows: async () => (await rankingReads()).podiumFrameRows(),
+    podiumFrameRowsOf: async (category) => (await rankingReads()).podiumFrameRowsOf(category),
+    podiumConfigRow: async () => (await rankingReads()).podiumConfigRow(),
+  });
   // The features that own a neighbour provide it themselves.
   registerRoomSession();
   registerRoom();
   // The room chat rows show each sender's badge row; a profile page opens another user's profile.
-  registerProfile({ openProfile });
+  registerProfile({
+    openProfile,
+    openInventory: (userId, tab) => void openInventory(userId, tab),
+    openVipCenter: () => void openVipCenter(),
+  });
   // The edit-profile and social pages; a list row opens that user's profile.
   registerMyProfile({ openProfile });
   // The moment, topic and post pages; an author's avatar or name opens his profile.
@@ -150,19 +176,19 @@ export function wireNeighbours(): void {
 
   // The wallet's "Contact Us" opens the message centre's feedback form.
   walletPort.provide({
-    openChat: (args) => void rootNavigator.push('/chat', { ...args }),
+    openChat: (args) => void pushChat(args),
     openFeedback: async () => {
       const { FeedbackScreen } = await import('@/features/chat/notices/FeedbackScreen');
       return rootNavigator.push(createElement(FeedbackScreen));
     },
-    openReseller: (initialTab) => rootNavigator.push('/reseller', { initialTab }),
+    openReseller: (initialTab) => openReseller(initialTab),
   });
 
   // The account screens work on the backend directly; the blacklist's room tab shows the room's kick records.
   sessionScreenPort.provide({
     acceptInviteCode: async (code) => (await sessionBackend()).acceptInviteCode(code),
     unblockConversation: async (conversationId) => (await sessionBackend()).unblockConversation(conversationId),
-    openChat: (args) => rootNavigator.push('/chat', args),
+    openChat: (args) => pushChat(args),
     ownRoomId: async (userId) => (await sessionBackend()).ownRoomId(userId),
     RoomKickRecordsScreen: RoomKickRecords,
   });
@@ -271,6 +297,7 @@ export function wireNeighbours(): void {
     // Couple proposal and buddy invitation notices open their answer dialogs.
     openBuddyInvite: async (notice) => (await relationDialogs()).openBuddyInviteFromNotification(notice),
     openCpProposal: async (notice) => (await relationDialogs()).openCpProposalFromNotification(notice),
+    openInventory: (userId) => openInventory(userId),
     openBills: async () =>
       void (await (await import('@/features/wallet/screens/BillRecordsScreen')).BillRecordsScreen.open()),
     background: () => createElement(Suspense, { fallback: null }, createElement(PartyScreenBackground)),

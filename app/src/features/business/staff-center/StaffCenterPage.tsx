@@ -1,40 +1,13 @@
-import { Component, type ReactNode } from 'react';
-import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import type { ReactNode } from 'react';
 import type { AsyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import './staffCenter.css';
-
-/** Keeps a failure of a staff page inside it: a short notice with a way back. */
-export class StaffCenterErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown) {
-    console.debug('[StaffCenter] page failed: ' + String(error));
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    const l10n = AppLocalizations.of();
-    return (
-      <main role="alert" className="stc-page stc-failed">
-        <p>{l10n.common_pageFailed}</p>
-        <button type="button" className="stc-btn stc-btn--outline" onClick={() => rootNavigator.pop()}>
-          {l10n.common_back}
-        </button>
-      </main>
-    );
-  }
-}
 
 /** The frame of the staff pages: the way back, the title, an optional action, then the body. */
 export function StaffCenterPage({
@@ -52,16 +25,12 @@ export function StaffCenterPage({
 }) {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const back = () => (navigator.canPop() ? navigator.pop() : navigator.go('/home'));
   return (
-    <StaffCenterErrorBoundary>
+    <PageErrorBoundary tone="dark" onBack={back} name="staff page">
       <main className="stc-page" data-testid={testId}>
         <header className="stc-bar">
-          <button
-            type="button"
-            className="stc-bar__back"
-            aria-label={l10n.common_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-          >
+          <button type="button" className="stc-bar__back" aria-label={l10n.common_back} onClick={back}>
             <ChevronIcon toward="start" size={24} />
           </button>
           <h1 className="stc-bar__title">{title}</h1>
@@ -75,7 +44,7 @@ export function StaffCenterPage({
           <div className="stc-body">{children}</div>
         )}
       </main>
-    </StaffCenterErrorBoundary>
+    </PageErrorBoundary>
   );
 }
 

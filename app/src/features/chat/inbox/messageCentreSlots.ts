@@ -28,6 +28,8 @@ export interface MessageCentreNeighbours {
   openCpProposal(notice: Record<string, unknown>): Promise<void>;
   /** The wallet's bill records. */
   openBills(): Promise<void>;
+  /** A user's inventory (an admin's gift lands there). */
+  openInventory(userId: string): Promise<unknown>;
   /** The decorative background of the message centre's pages. */
   background(): ReactNode;
 }

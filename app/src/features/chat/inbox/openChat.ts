@@ -7,9 +7,12 @@ export interface ChatRouteArgs {
   targetAvatar: unknown;
 }
 
-/** Pushes the conversation page. */
-export function pushChat(args: ChatRouteArgs): void {
-  void rootNavigator.push('/chat', {
+/**
+ * Pushes the conversation page (a name that is not text shows as "User"); settles when the page
+ * goes. Every caller opens a conversation this way.
+ */
+export function pushChat(args: ChatRouteArgs): Promise<unknown> {
+  return rootNavigator.push('/chat', {
     conversationId: args.conversationId,
     targetUserId: args.targetUserId,
     targetUsername: typeof args.targetUsername === 'string' ? args.targetUsername : 'User',

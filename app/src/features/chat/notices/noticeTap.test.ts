@@ -16,7 +16,7 @@ function spies() {
     .spyOn(rootNavigator, 'push')
     .mockImplementation(async (target) => void order.push(`push ${String(target)}`));
   const opener = (key: string) => async () => void order.push(key);
-  const openers = ['openRoomAdminInvite', 'openRoomSeatInvite', 'enterRoom', 'openBills'] as const;
+  const openers = ['openRoomAdminInvite', 'openRoomSeatInvite', 'enterRoom', 'openBills', 'openInventory'] as const;
   const centre = providePort(messageCentrePort, Object.fromEntries(openers.map((key) => [key, vi.fn(opener(key))])));
   const markAsRead = vi.fn(async (id: string) => (order.push(`mark ${id}`), true));
   return { order, push, markAsRead, centre };
@@ -29,7 +29,7 @@ describe('a tapped notification', () => {
     ['room invitation', { type: 'room_invite', metadata: '{"room_id":"r1"}' }, ['mark n1', 'enterRoom']],
     ['withdrawal rejected', { type: 'withdrawal_rejected' }, ['mark n1', 'openBills']],
     ['withdrawal request', { type: 'withdrawal_request' }, ['mark n1', 'push /reseller']],
-    ['admin gift', { type: 'admin_gift' }, ['mark n1', 'push /inventory']],
+    ['admin gift', { type: 'admin_gift' }, ['mark n1', 'openInventory']],
     ['chat', { type: 'chat', metadata: { conversation_id: 'c', sender_id: 's' } }, ['mark n1', 'push /chat']],
     ['read room invitation', { type: 'room_invite', is_read: true, metadata: { room_id: 'r1' } }, ['enterRoom']],
     ['accepted invitation', { type: 'room_seat_accepted' }, ['mark n1']],
@@ -45,10 +45,8 @@ describe('a tapped notification', () => {
     await handleNoticeTap(row({ type: 'admin_gift' }), deps);
     await handleNoticeTap(row({ type: 'withdrawal_request' }), deps);
     await handleNoticeTap(row({ type: 'room_invite', metadata: { room_id: 'r1' } }), deps);
-    expect(push.mock.calls).toEqual([
-      ['/inventory', { userId: 'me' }],
-      ['/reseller', { initialTab: 1 }],
-    ]);
+    expect(push.mock.calls).toEqual([['/reseller', { initialTab: 1 }]]);
+    expect(centre.openInventory).toHaveBeenCalledWith('me');
     // A room invitation enters the room on the notice road, which says why it cannot.
     expect(centre.enterRoom).toHaveBeenCalledWith('r1', 'notice');
   });

@@ -1,4 +1,4 @@
-import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { openReseller } from '@/features/business/reseller/registerReseller';
 import { messageCentrePort } from '../inbox/messageCentreSlots';
 import { pushChat } from '../inbox/openChat';
 import { noticeTapAction, type NotificationRow } from './noticeRules';
@@ -28,15 +28,15 @@ export async function handleNoticeTap(row: NotificationRow, deps: NoticeTapDeps)
       return void messageCentrePort.get().enterRoom(action.roomId, 'notice');
     case 'inventory': {
       const me = deps.signedInUserId();
-      if (me) void rootNavigator.push('/inventory', { userId: me });
+      if (me) void messageCentrePort.get().openInventory(me);
       return;
     }
     case 'reseller':
-      return void rootNavigator.push('/reseller', { initialTab: action.tab });
+      return void openReseller(action.tab);
     case 'bills':
       return void messageCentrePort.get().openBills();
     case 'chat':
-      return pushChat(action.target);
+      return void pushChat(action.target);
     case 'none':
       return;
   }

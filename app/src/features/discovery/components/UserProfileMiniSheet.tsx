@@ -9,7 +9,7 @@ import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar
 import { publicUserProfileProvider } from '@/features/profile/state/profileProviders';
 import { vipCardProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { useProviderData } from '@/features/profile/state/useProviderData';
+import { useProviderData } from '@/core/store/useAsyncValue';
 import { AuthService } from '@/features/session/services/authService';
 import { countryList, flagEmoji } from '@/features/session/screens/countryList';
 import { miniSheetAge, miniSheetBio, miniSheetOffsets, miniSheetShortId, vipLevelOf } from './miniSheetLayout';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
-import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
+import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
 import { roomSessions } from '@/features/room-session/roomSession';
 import { forceLeaveActiveVoiceSession, maybeShowRankingRoomPromos, type PromoChainDeps } from './mainScreenSteps';
 import type { RankingRoomPromo } from './rankingRoomPromo';

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { appStore, provider } from '@/core/store/store';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
-import { rankingBackend } from '../ranking/rankingBackend';
+import { rankingBackend } from '../ranking/rankingBackendPort';
 import { agencyRankingsProvider, rankingsProvider } from '../ranking/rankingsProvider';
 import { PODIUM_FRAME_CATEGORIES } from '../ranking/rankingQueries';
 import { HomePodiumFramesBundle, parseFrameRows } from './homePodiumFrames';

@@ -6,7 +6,9 @@ import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { appStore, resetAppStore } from '@/core/store/store';
 import { enterRoom } from '@/features/room-session/roomEntry';
 import { navigateToProfile } from './rankingNavigation';
-import { setRankingBackend, supabaseRankingBackend, type RankingBackend } from './rankingBackend';
+import { providePort } from '@/test/ports';
+import { supabaseRankingBackend } from './rankingBackend';
+import { rankingBackendPort, type RankingBackend } from './rankingBackendPort';
 import { GiftCenterScreen, giftCenterStart } from './GiftCenterScreen';
 import type { AgencyRankingModel, GiftRankingModel } from './rankingQueries';
 
@@ -84,12 +86,11 @@ beforeEach(() => {
   resetAppStore();
   reads.length = 0;
   boards.clear();
-  setRankingBackend(backend);
+  providePort(rankingBackendPort, backend);
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  setRankingBackend(null);
   vi.mocked(enterRoom).mockClear();
   vi.mocked(navigateToProfile).mockClear();
 });

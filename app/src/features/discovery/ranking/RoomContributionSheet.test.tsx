@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, resetAppStore } from '@/core/store/store';
-import { setRankingBackend, supabaseRankingBackend } from './rankingBackend';
+import { providePort } from '@/test/ports';
+import { supabaseRankingBackend } from './rankingBackend';
+import { rankingBackendPort } from './rankingBackendPort';
 import {
   invalidateRoomContributionBoards,
   ROOM_CONTRIBUTION_REFRESH_MS,
@@ -43,7 +45,7 @@ beforeEach(() => {
   resetAppStore();
   boards.clear();
   reads.length = 0;
-  setRankingBackend({
+  providePort(rankingBackendPort, {
     ...supabaseRankingBackend,
     roomContribution: async (roomId, period) => {
       reads.push(`${roomId}|${period}`);
@@ -59,7 +61,6 @@ beforeEach(() => {
 afterEach(() => {
   overlays.closeAll();
   cleanup();
-  setRankingBackend(null);
 });
 
 async function openSheet(roomId: string) {

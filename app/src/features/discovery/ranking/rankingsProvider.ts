@@ -3,7 +3,7 @@ import { appStore, invalidate, provider, type Provider } from '@/core/store/stor
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { dailyRoomRankingProvider } from '../state/roomListProviders';
-import { rankingBackend } from './rankingBackend';
+import { rankingBackend } from './rankingBackendPort';
 import type { AgencyRankingModel, GiftRankingModel } from './rankingQueries';
 import { errorText } from '@/core/backend/rowValues';
 

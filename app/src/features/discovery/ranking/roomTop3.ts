@@ -1,6 +1,6 @@
 import { sayRoomEntryOutcome } from '@/features/room-session/roomEntryOutcome';
 import { provider } from '@/core/store/store';
-import { rankingBackend } from './rankingBackend';
+import { rankingBackend } from './rankingBackendPort';
 import type { GiftRankingModel } from './rankingQueries';
 
 /** The entries of the three hot cards: the entry ranked n, else the list's n-th entry, else none. */

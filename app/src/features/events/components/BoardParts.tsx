@@ -1,20 +1,13 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { asyncValue, type AsyncValue, type Provider } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { textOrNull } from '@/core/backend/rowValues';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { formatCpEventScore } from '../boards/boardValues';
 import { countdownDeadline, countdownParts } from '../boards/eventCountdown';
-
-/** A provider's value as loading, data or error, keeping the last value through reloads. */
-export function useLoaded<T>(p: Provider<Promise<T>>): AsyncValue<T> {
-  const view = useMemo(() => asyncValue(p), [p]);
-  return useAtomValue(view);
-}
 
 /** The signed-in user's name, picture and short id (each none while the row loads). */
 export function useMe(): { username: string | null; avatarUrl: string | null; shortId: string | null } {

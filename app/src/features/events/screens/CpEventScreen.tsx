@@ -1,3 +1,4 @@
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
@@ -15,7 +16,6 @@ import {
   BoardTitle,
   EventCountdown,
   EventTabs,
-  useLoaded,
   useMe,
 } from '../components/BoardParts';
 import { EventRewardTab } from '../components/RewardTab';
@@ -148,7 +148,7 @@ function RankRow({ couple }: { couple: CpEventCoupleRank }) {
 /** The Rank tab: the introduction, the podium and the rest of the board read 20 rows at a time on scroll. */
 function CpEventRankTab({ event, scroller }: { event: PartyEvent; scroller: RefObject<HTMLDivElement | null> }) {
   const l10n = useL10n();
-  const top = useLoaded(cpEventTopRankingsProvider(event.id));
+  const top = useAsyncValue(cpEventTopRankingsProvider(event.id));
   const [rows, setRows] = useState<CpEventCoupleRank[]>([]);
   const [loading, setLoading] = useState(false);
   const state = useRef({ next: 0, loading: false, more: true, live: true });
@@ -205,8 +205,8 @@ function CpEventRankTab({ event, scroller }: { event: PartyEvent; scroller: RefO
 /** The CP Square tab: the gift top and the best couples of the past weeks. */
 function CpEventSquareTab({ event }: { event: PartyEvent }) {
   const l10n = useL10n();
-  const gifts = useLoaded(cpEventGiftTopProvider(event.id));
-  const snapshots = useLoaded(cpEventWeeklySnapshotsProvider(event.id));
+  const gifts = useAsyncValue(cpEventGiftTopProvider(event.id));
+  const snapshots = useAsyncValue(cpEventWeeklySnapshotsProvider(event.id));
   return (
     <div className="cp-square" data-testid="cp-square-tab">
       {gifts.state === 'loading' && !gifts.value ? (
@@ -288,8 +288,8 @@ export function CpEventScreen({ event }: { event: PartyEvent }) {
   const [tab, setTab] = useState(1);
   const [generation, setGeneration] = useState(0);
   const scroller = useRef<HTMLDivElement | null>(null);
-  const top = useLoaded(cpEventTopRankingsProvider(event.id));
-  const mine = useLoaded(myCpEventRankProvider(event.id));
+  const top = useAsyncValue(cpEventTopRankingsProvider(event.id));
+  const mine = useAsyncValue(myCpEventRankProvider(event.id));
   const cta = ctaLabelOf(event);
   const refresh = async () => {
     cpEventTopRankingsProvider.invalidate(event.id);

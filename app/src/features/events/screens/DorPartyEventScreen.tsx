@@ -1,3 +1,4 @@
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LtrValueInText } from '@/core/l10n/LtrValueInText';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -18,7 +19,7 @@ import {
 } from '../boards/dorHostParty';
 import { countdownParts } from '../boards/eventCountdown';
 import { BUILT_IN_BANNERS } from '../components/EventCard';
-import { BoardBackButton, BoardSpinner, BoardTitle, useLoaded } from '../components/BoardParts';
+import { BoardBackButton, BoardSpinner, BoardTitle } from '../components/BoardParts';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { DorBanner } from '../components/DorBanner';
 import { HostPartyTierTable } from '../components/HostPartyTable';
@@ -173,7 +174,7 @@ function rulesOf(event: PartyEvent, progress: DorHostProgress | null, fallback: 
 /** The host party page: this cycle's count-down and figures, the last cycle's reward, the levels and the rules. */
 export function DorPartyEventScreen({ event }: { event: PartyEvent }) {
   const l10n = useL10n();
-  const progress = useLoaded(dorHostProgressProvider(event.id));
+  const progress = useAsyncValue(dorHostProgressProvider(event.id));
   const banner = event.versionedBannerUrl || BUILT_IN_BANNERS.dorHostNative?.asset || '';
   const reload = () => dorHostProgressProvider.invalidate(event.id);
   const p = progress.value ?? null;

@@ -1,3 +1,4 @@
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
@@ -16,7 +17,6 @@ import {
   BoardTitle,
   EventCountdown,
   EventTabs,
-  useLoaded,
 } from '../components/BoardParts';
 import { StarMyRankBar, StarRankBoard } from '../components/StarBoard';
 import { EventRewardTab } from '../components/RewardTab';
@@ -121,7 +121,7 @@ function GameStarGamesRow({
   chosen: string | null;
   onChoose: (id: string) => void;
 }) {
-  const games = useLoaded(gameStarGamesProvider(event));
+  const games = useAsyncValue(gameStarGamesProvider(event));
   const list = useMemo(() => (games.state === 'data' ? games.value : []), [games]);
   const auto = useRef(false);
   const strip = useRef<HTMLDivElement | null>(null);
@@ -164,14 +164,14 @@ function GameStarGamesRow({
 
 function GameStarRankTab({ k }: { k: GameStarKey }) {
   const l10n = useL10n();
-  const board = useLoaded(gameStarTopRankingsProvider(k));
+  const board = useAsyncValue(gameStarTopRankingsProvider(k));
   if (board.state === 'loading' && !board.value) return <BoardSpinner />;
   return <StarRankBoard rows={board.value ?? []} mark="coin" emptyText={l10n.event_noMoreRankings} tone="gs" />;
 }
 
 function GameStarHistoryTab({ k }: { k: GameStarKey }) {
   const l10n = useL10n();
-  const history = useLoaded(gameStarHistoryProvider(k));
+  const history = useAsyncValue(gameStarHistoryProvider(k));
   if (history.state === 'loading' && !history.value) return <BoardSpinner />;
   const weeks = history.value ?? [];
   if (weeks.length === 0) return <BoardNote testId="gs-no-history">{l10n.event_noHistoryYet}</BoardNote>;
@@ -205,9 +205,9 @@ export function GameStarEventScreen({ event }: { event: PartyEvent }) {
   const l10n = useL10n();
   const [tab, setTab] = useState(1);
   const [gameId, setGameId] = useState<string | null>(null);
-  const winner = useLoaded(gameStarFeaturedWinnerProvider({ eventId: event.id, gameId }));
+  const winner = useAsyncValue(gameStarFeaturedWinnerProvider({ eventId: event.id, gameId }));
   const k: GameStarKey = { eventId: event.id, gameId, periodKey: 'current' };
-  const mine = useLoaded(myGameStarRankProvider(k));
+  const mine = useAsyncValue(myGameStarRankProvider(k));
   const refresh = async () => {
     gameStarGamesProvider.invalidate(event);
     gameStarFeaturedWinnerProvider.invalidate({ eventId: event.id, gameId });

@@ -1,3 +1,4 @@
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
@@ -14,7 +15,6 @@ import {
   BoardTitle,
   EventCountdown,
   EventTabs,
-  useLoaded,
 } from '../components/BoardParts';
 import { StarMyRankBar, StarRankBoard } from '../components/StarBoard';
 import { EventRewardTab } from '../components/RewardTab';
@@ -77,7 +77,7 @@ function GiftSlot({ item }: { item: WeeklyStarGiftItem | undefined }) {
 /** The counted gifts with their points, over the rules. */
 function WeeklyStarGiftsRules({ event }: { event: PartyEvent }) {
   const l10n = useL10n();
-  const gifts = useLoaded(weeklyStarGiftsProvider(event));
+  const gifts = useAsyncValue(weeklyStarGiftsProvider(event));
   return (
     <section className="ws-panel" data-testid="ws-gifts-rules">
       <h2 className="ws-panel__heading">{l10n.event_thisWeekGift}</h2>
@@ -99,7 +99,7 @@ function WeeklyStarGiftsRules({ event }: { event: PartyEvent }) {
 
 function WeeklyStarRankTab({ k, title }: { k: WeeklyStarKey; title: string }) {
   const l10n = useL10n();
-  const board = useLoaded(weeklyStarTopRankingsProvider(k));
+  const board = useAsyncValue(weeklyStarTopRankingsProvider(k));
   if (board.state === 'loading' && !board.value) return <BoardSpinner />;
   if (board.state === 'error')
     return (
@@ -120,8 +120,8 @@ export function WeeklyStarEventScreen({ event }: { event: PartyEvent }) {
   const [tab, setTab] = useState(1);
   const period: WeeklyStarKey['periodKey'] = tab === 0 ? 'last' : 'current';
   const k: WeeklyStarKey = { eventId: event.id, periodKey: period };
-  const winner = useLoaded(weeklyStarLastWeekWinnerProvider(event.id));
-  const mine = useLoaded(myWeeklyStarRankProvider(k));
+  const winner = useAsyncValue(weeklyStarLastWeekWinnerProvider(event.id));
+  const mine = useAsyncValue(myWeeklyStarRankProvider(k));
   const refresh = async () => {
     weeklyStarGiftsProvider.invalidate(event);
     weeklyStarLastWeekWinnerProvider.invalidate(event.id);

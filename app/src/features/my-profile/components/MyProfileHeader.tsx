@@ -8,7 +8,7 @@ import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { FrameMedia } from '@/features/profile/components/UserFramedAvatar';
 import { userEquippedFrameProvider } from '@/features/profile/state/profileProviders';
-import { useProviderData } from '@/features/profile/state/useProviderData';
+import { useProviderData } from '@/core/store/useAsyncValue';
 import { flagEmoji } from '@/features/session/screens/countryList';
 import { CopyIcon, EntryIcon, PersonIcon } from '../icons';
 import { ageFromBirth, displayCount, shortIdOf } from '../myProfileRules';

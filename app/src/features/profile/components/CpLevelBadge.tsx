@@ -1,6 +1,6 @@
 import { UserBadgeChip } from '@/core/widgets/badges/UserBadgeChip';
 import { cpBadgeProvider } from '../state/levelBadgeProviders';
-import { useProviderData } from '../state/useProviderData';
+import { useProviderData } from '@/core/store/useAsyncValue';
 
 /** The badge of the couple level an intimacy amount reaches; nothing below every level or without a picture. */
 export function CpLevelBadge({ exp, height = 16 }: { exp: number; height?: number }) {

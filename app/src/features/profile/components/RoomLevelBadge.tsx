@@ -1,6 +1,6 @@
 import { UserBadgeChip } from '@/core/widgets/badges/UserBadgeChip';
 import { roomBadgeProvider } from '../state/levelBadgeProviders';
-import { useProviderData } from '../state/useProviderData';
+import { useProviderData } from '@/core/store/useAsyncValue';
 
 /** A room level's badge (the wealth badge of the same level); nothing while it loads or without one. */
 export function RoomLevelBadge({ level, height = 16 }: { level: number; height?: number }) {

@@ -1,8 +1,8 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { enterRoom } from '@/features/room-session/roomEntry';
-import { userActiveRoomProvider } from '@/features/room-session/activeRoomState';
-import { useProviderData } from '../state/useProviderData';
+import { userActiveRoomProvider } from '@/features/room-session/userActiveRoom';
+import { useProviderData } from '@/core/store/useAsyncValue';
 import { RoomIcon } from './icons';
 import './userViews.css';
 

@@ -23,7 +23,7 @@ function LockedCard() {
       </span>
       <h2>{l10n.profile_visitorsVipRequired}</h2>
       <p>{l10n.profile_visitorsVipText}</p>
-      <button type="button" className="visitors__unlock" onClick={() => void rootNavigator.push('/vip-center')}>
+      <button type="button" className="visitors__unlock" onClick={() => profileScreenPort.get().openVipCenter()}>
         {l10n.profile_unlockNow}
       </button>
     </div>

@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
+import { registerScreen } from '@/core/navigation/appRoutes';
 import { appStore, resetAppStore } from '@/core/store/store';
+import { providePort } from '@/test/ports';
+import { profileScreenPort } from './profileScreenSlots';
 import { UserProfileScreen } from './UserProfileScreen';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
@@ -43,7 +46,7 @@ vi.mock('../services/followService', () => ({
   toggleFollow: vi.fn(),
 }));
 vi.mock('../services/profileService', () => ({ recordProfileVisit: (id: string) => void h.visits.push(id) }));
-vi.mock('@/features/room-session/activeRoomState', () => ({ userActiveRoomProvider: family('room', () => null) }));
+vi.mock('@/features/room-session/userActiveRoom', () => ({ userActiveRoomProvider: family('room', () => null) }));
 vi.mock('@/features/room-session/roomEntry', () => ({ openRoomLive: vi.fn() }));
 vi.mock('@/features/chat/services/chatService', () => ({
   ChatService: { instance: { getOrCreateConversation: h.conversation } },
@@ -132,6 +135,16 @@ describe('another user’s profile page', () => {
     expect(
       await screen.findByText('Error joining chat: This user only accepts messages from people they follow'),
     ).toBeTruthy();
+  });
+
+  it("opens the user's inventory on a showcase's tab through the profile's neighbour", async () => {
+    registerScreen('/inventory', () => null);
+    const neighbours = providePort(profileScreenPort, { openInventory: vi.fn() });
+    h.profiles[ID] = { id: ID, username: 'Mia' };
+    show();
+    await screen.findByTestId('profile-name');
+    fireEvent.click(screen.getByRole('button', { name: 'Car' }));
+    expect(neighbours.openInventory).toHaveBeenCalledWith(ID, 'cars');
   });
 
   it('says "User not found" for a missing user', async () => {

@@ -1,3 +1,4 @@
+import { pushChat } from '@/features/chat/inbox/openChat';
 import { useEffect, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -270,7 +271,7 @@ function Showcase({ title, items, userId, tab }: { title: string; items: Row[]; 
         <button
           type="button"
           className="user-profile__section-head user-profile__plain"
-          onClick={() => void rootNavigator.push('/inventory', { userId, tab })}
+          onClick={() => profileScreenPort.get().openInventory(userId, tab)}
         >
           <span>{title}</span>
           <ChevronIcon toward="end" size={16} />
@@ -368,7 +369,7 @@ async function openChat(userId: string, read: () => Row | null): Promise<void> {
     const conversationId = await ChatService.instance.getOrCreateConversation(userId);
     if (!rootNavigator.mounted) return;
     const profile = read();
-    await rootNavigator.push('/chat', {
+    await pushChat({
       conversationId,
       targetUserId: userId,
       targetUsername: text(profile?.username) || 'User',

@@ -5,7 +5,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
-import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { CoinIcon, DownArrowIcon } from '../shared/rewardIcons';
 import { useScreenSize } from '../shared/useScreenSize';
 import { viewOf } from '@/core/store/useAsyncValue';
@@ -317,9 +317,9 @@ export const RoomRewardGiftSheet = {
   show(roomId: string): Promise<unknown> {
     return overlays.showSheet(
       (close) => (
-        <RewardErrorBoundary onBack={() => close()}>
+        <PageErrorBoundary view="line" tone="dark" onBack={() => close()} name="reward sheet">
           <GiftSheetBody roomId={roomId} />
-        </RewardErrorBoundary>
+        </PageErrorBoundary>
       ),
       { maxHeightFraction: 1 },
     );

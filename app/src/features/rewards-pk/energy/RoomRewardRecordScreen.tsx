@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { formatLocalDateTime } from '../shared/formatDateTime';
-import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { GiftIcon } from '../shared/rewardIcons';
 import { RewardListPage, showRewardPage } from '../shared/RewardListPage';
 import { viewOf } from '@/core/store/useAsyncValue';
@@ -72,9 +72,9 @@ function RecordBody({ roomId, close }: { roomId: string; close: () => void }) {
 /** The boxes opened in a room, with what each gave. */
 export function RoomRewardRecordScreen({ roomId, onBack }: { roomId: string; onBack: () => void }) {
   return (
-    <RewardErrorBoundary onBack={onBack} fill>
+    <PageErrorBoundary tone="dark" onBack={onBack} name="reward page">
       <RecordBody roomId={roomId} close={onBack} />
-    </RewardErrorBoundary>
+    </PageErrorBoundary>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
-import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { RewardLoading, RewardPageBar } from '../shared/RewardListPage';
 import { viewOf } from '@/core/store/useAsyncValue';
 import { roomRewardProgressProvider } from './roomRewardProviders';
@@ -34,9 +34,9 @@ export const RoomRewardRulesSheet = {
   show(roomId: string): Promise<unknown> {
     return overlays.showSheet(
       (close) => (
-        <RewardErrorBoundary onBack={() => close()}>
+        <PageErrorBoundary view="line" tone="dark" onBack={() => close()} name="reward sheet">
           <RulesBody roomId={roomId} close={() => close()} />
-        </RewardErrorBoundary>
+        </PageErrorBoundary>
       ),
       { maxHeightFraction: 1 },
     );

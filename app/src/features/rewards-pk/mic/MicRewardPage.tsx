@@ -6,7 +6,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
 import { TaskTheme } from '@/features/tasks/theme/taskTheme';
 import { usePeriodCountdown } from '../shared/periodCountdown';
-import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { closeRewardPage, goldPanel, LevelThumb } from '../shared/RewardPageParts';
 import {
   LevelCardEnd,
@@ -178,9 +178,9 @@ function PageBody() {
 /** The daily mic reward page of the signed-in user. */
 export function MicRewardPage() {
   return (
-    <RewardErrorBoundary onBack={closeRewardPage} fill>
+    <PageErrorBoundary tone="dark" onBack={closeRewardPage} name="reward page">
       <PageBody />
-    </RewardErrorBoundary>
+    </PageErrorBoundary>
   );
 }
 

@@ -1,4 +1,5 @@
-import { Component, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { useL10n } from '@/core/l10n/useL10n';
 import { confirmDialog } from '@/core/overlays/ConfirmDialog';
 import { clock } from '@/core/util/clock';
@@ -25,38 +26,21 @@ export interface PkOverlayProps extends TeamPkOverlayProps {
   playerB: PkPlayer;
 }
 
-/** A failure inside the PK panel leaves the room as it is, without the panel. */
-class PkErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown) {
-    console.warn('[PK] overlay failed: ' + String(error));
-  }
-
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
-
 /** The solo PK panel: the two players of the first two seats. Shows only solo sessions. */
 export function PkOverlay(props: PkOverlayProps) {
   return (
-    <PkErrorBoundary>
+    <PageErrorBoundary view="none" name="PK panel">
       <PkPanel {...props} kind="solo" />
-    </PkErrorBoundary>
+    </PageErrorBoundary>
   );
 }
 
 /** The team PK panel: Team A (seats 1 to 5) against Team B (seats 6 to 10). Shows any session. */
 export function TeamPkOverlay(props: TeamPkOverlayProps) {
   return (
-    <PkErrorBoundary>
+    <PageErrorBoundary view="none" name="PK panel">
       <PkPanel {...props} kind="team" playerA={null} playerB={null} />
-    </PkErrorBoundary>
+    </PageErrorBoundary>
   );
 }
 

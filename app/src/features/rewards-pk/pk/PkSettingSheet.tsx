@@ -4,7 +4,8 @@ import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
 import { refusalText } from '@/core/l10n/backendRefusals';
 import { PK_DURATIONS, roomHoldsTeamPk, TEAM_PK_SEATS } from './pkRules';
-import { TeamPkService, type PkReply } from './teamPkService';
+import type { PkReply } from './pkBackend';
+import { TeamPkService } from './teamPkService';
 import './pk.css';
 import { errorText } from '@/core/backend/rowValues';
 

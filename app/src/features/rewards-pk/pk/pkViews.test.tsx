@@ -6,7 +6,8 @@ import { overlays } from '@/core/overlays/overlays';
 import { PkOverlay, TeamPkOverlay } from './PkOverlay';
 import { PkSettingSheet, TeamPkSettingSheet } from './PkSettingSheet';
 import { roomPkSessionProvider } from './roomPkFeeds';
-import { setPkBackend, type PkBackend, type Row } from './teamPkService';
+import { providePort } from '@/test/ports';
+import { pkBackendPort, type PkBackend, type Row } from './pkBackend';
 
 const NOW = Date.parse('2027-05-01T12:00:00Z');
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -30,7 +31,7 @@ function backend() {
       return async () => undefined;
     },
   };
-  setPkBackend(fake);
+  providePort(pkBackendPort, fake);
   return {
     calls,
     replies,
@@ -55,7 +56,6 @@ afterEach(() => {
   cleanup();
   for (const s of overlays.getSnapshot().snacks) overlays.hideSnack(s.id);
   overlays.closeAll();
-  setPkBackend(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

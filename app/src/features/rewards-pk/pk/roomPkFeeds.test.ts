@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomPkContributionsFeed, RoomPkSessionFeed, type PkFeedDeps, type PkSessionState } from './roomPkFeeds';
 import { PkServerClock } from './pkServerClock';
-import type { PkBackend, Row } from './teamPkService';
+import type { PkBackend, Row } from './pkBackend';
 
 const NOW = Date.parse('2027-05-01T12:00:00Z');
 const iso = (ms: number) => new Date(ms).toISOString();

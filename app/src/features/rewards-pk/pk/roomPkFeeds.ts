@@ -10,7 +10,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { contributionsFromRows, isFreshFinish, type PkContributions } from './pkRules';
 import { pkServerClock } from './pkServerClock';
 import { RoomPkSession } from './roomPkSession';
-import { pkBackend, TeamPkService, type PkBackend } from './teamPkService';
+import { pkBackend, type PkBackend } from './pkBackend';
+import { TeamPkService } from './teamPkService';
 
 export type PkSessionState =
   { readonly loaded: false } | { readonly loaded: true; readonly session: RoomPkSession | null };

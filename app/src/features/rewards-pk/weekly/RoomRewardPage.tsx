@@ -3,7 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { usePeriodCountdown } from '../shared/periodCountdown';
-import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { closeRewardPage, GoldCircleButton, LevelThumb } from '../shared/RewardPageParts';
 import {
   LevelCardEnd,
@@ -157,9 +157,9 @@ function PageBody({ roomId }: { roomId: string }) {
 /** The weekly room charm reward of one room, as a page. */
 export function RoomRewardPage({ roomId }: { roomId: string }) {
   return (
-    <RewardErrorBoundary onBack={closeRewardPage} fill>
+    <PageErrorBoundary tone="dark" onBack={closeRewardPage} name="reward page">
       <PageBody roomId={roomId} />
-    </RewardErrorBoundary>
+    </PageErrorBoundary>
   );
 }
 

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { formatLocalDateTime } from '../shared/formatDateTime';
-import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { RewardListPage, showRewardPage } from '../shared/RewardListPage';
 import { viewOf } from '@/core/store/useAsyncValue';
 import { weeklyRoomRewardClaimsProvider } from './weeklyRoomRewardProviders';
@@ -44,9 +44,9 @@ function HistoryBody({ roomId, close }: { roomId: string; close: () => void }) {
 /** The owner's past claims of a room's weekly reward. */
 export function WeeklyRoomRewardHistoryScreen({ roomId, onBack }: { roomId: string; onBack: () => void }) {
   return (
-    <RewardErrorBoundary onBack={onBack} fill>
+    <PageErrorBoundary tone="dark" onBack={onBack} name="reward page">
       <HistoryBody roomId={roomId} close={onBack} />
-    </RewardErrorBoundary>
+    </PageErrorBoundary>
   );
 }
 

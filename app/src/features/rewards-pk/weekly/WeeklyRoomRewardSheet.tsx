@@ -5,7 +5,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { clock } from '@/core/util/clock';
 import { FitText } from '../shared/FitText';
 import { usePeriodCountdown } from '../shared/periodCountdown';
-import { RewardErrorBoundary } from '../shared/RewardErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { useScreenSize } from '../shared/useScreenSize';
 import { viewOf } from '@/core/store/useAsyncValue';
 import { claimFromSheet } from './weeklyClaimActions';
@@ -228,9 +228,9 @@ export const WeeklyRoomRewardSheet = {
   show(roomId: string): Promise<unknown> {
     return overlays.showSheet(
       (close) => (
-        <RewardErrorBoundary onBack={() => close()}>
+        <PageErrorBoundary view="line" tone="dark" onBack={() => close()} name="reward sheet">
           <SheetBody roomId={roomId} />
-        </RewardErrorBoundary>
+        </PageErrorBoundary>
       ),
       { maxHeightFraction: 0.9 },
     );

@@ -14,7 +14,7 @@ vi.mock('./roomInvitationFeed', async () => {
   feed.list = a<Invitation[]>([]);
   return { roomInvitationProvider: feed.list };
 });
-vi.mock('@/features/room-session/activeRoomState', async () => {
+vi.mock('@/features/room-session/activeRoomAtoms', async () => {
   const { atom: a } = await import('jotai');
   liveRoom.atom = a<string | null>(null);
   return { currentLiveRoomIdProvider: liveRoom.atom };

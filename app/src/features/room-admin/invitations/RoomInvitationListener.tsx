@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { appStore } from '@/core/store/store';
-import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomState';
+import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
 import { invitationToShow, isSeatInvitation, type Invitation } from './invitationRules';
 import { roomInvitationProvider } from './roomInvitationFeed';
 

@@ -4,7 +4,7 @@ import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/over
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { useAsyncValue as useAsync } from '@/core/store/useAsyncValue';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
-import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import { followingListProvider } from '@/features/my-profile/socialLists';
 import { useUserSearch } from '../invitations/useUserSearch';
 import { UserAvatar } from '../invitations/UserAvatar';

@@ -1,5 +1,5 @@
 import { supabase } from '@/core/backend/client';
-import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import { RoomInviteHelper } from '@/features/room-session/roomInviteHelper';
 import { selectedUsers } from './roomShareRules';
 import { textOf } from '@/core/backend/rowValues';

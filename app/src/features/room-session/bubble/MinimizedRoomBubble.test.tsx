@@ -4,7 +4,7 @@ import { Provider, atom } from 'jotai';
 import { resetAppStore, type AppStore, type AsyncValue } from '@/core/store/store';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { providePort } from '@/test/ports';
-import { currentLiveRoomIdProvider, minimizedRoomProvider } from '../activeRoomState';
+import { currentLiveRoomIdProvider, minimizedRoomProvider } from '../activeRoomAtoms';
 import { roomScreenPort, type RoomScreenNeighbours } from '../roomLivePage';
 import { roomSessions } from '../roomSession';
 import { roomVoice } from '../voiceAdapter';

@@ -1,6 +1,6 @@
 import { FrameMedia } from '@/features/profile/components/UserFramedAvatar';
 import { userEquippedFrameProvider } from '@/features/profile/state/profileProviders';
-import { useProviderData } from '@/features/profile/state/useProviderData';
+import { useProviderData } from '@/core/store/useAsyncValue';
 
 /** The avatar frame the seated user wears, drawn around his seat's circle (`circle` px wide). */
 export function SeatFrame({ userId, circle }: { userId: string; circle: number }) {

@@ -4,7 +4,7 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { isNineSliceChatBubble } from '@/core/widgets/chat-bubbles/isNineSliceChatBubble';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import type { RoomMessageRow } from '../session/slices';
 import { textOf as text, isMap } from '@/core/backend/rowValues';
 

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { activeRoomsProvider } from '@/features/discovery/state/roomListProviders';
-import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import type { RoomLiveSlices } from '../session/slices';
 import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import { exitSidebarOf } from './exitSidebar';

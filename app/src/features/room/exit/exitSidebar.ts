@@ -2,7 +2,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { withTimeout } from '@/core/util/clock';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import { RoomBubbleHideReason } from '@/features/room-session/bubble/roomFloatingBubbleService';
 import { enterRoom } from '@/features/room-session/roomEntry';
 import { roomScreenPort } from '@/features/room-session/roomLivePage';

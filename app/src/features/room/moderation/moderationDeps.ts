@@ -1,6 +1,6 @@
+import { pushChat } from '@/features/chat/inbox/openChat';
 import { supabase } from '@/core/backend/client';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { ChatService } from '@/features/chat/services/chatService';
 import { UserProfileMiniSheet } from '@/features/discovery/components/UserProfileMiniSheet';
@@ -146,7 +146,7 @@ export const moderationDeps: ModerationDeps = {
     if (error) throw new Error(`Exception: ${error.message}`);
   },
   getOrCreateConversation: (otherUserId) => ChatService.instance.getOrCreateConversation(otherUserId),
-  openChat: (args) => void rootNavigator.push('/chat', { ...args }),
+  openChat: (args) => void pushChat(args),
   showProfile: (userId, onMention) => UserProfileMiniSheet.show(userId, onMention ? { onMention } : {}),
   snack: (text, kind, durationMs) => void overlays.showSnack(text, kind, durationMs),
   pickKickDuration: (username) => pickKickDuration(username),

@@ -1,4 +1,4 @@
-import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 
 // The signed-in user's rights in the open room, as the screen decides them for what it shows. The
 // backend keeps its own rules and re-checks every write.

@@ -1,7 +1,7 @@
 import { supabase } from '@/core/backend/client';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { JsonMap } from '@/features/gateway/protocol';
-import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import { readRoomEntry, takeRoomEntry } from '@/features/room-session/roomEntryPrefetch';
 import { roomSessions } from '@/features/room-session/roomSession';
 import { trackTaskAction } from '@/features/tasks/trackTaskAction';

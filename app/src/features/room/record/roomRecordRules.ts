@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/features/gateway/protocol';
-import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 
 // The pure rules of the room record: how an edited `rooms` row from the change feed is applied to
 // the screen's copy, and when two watch-together or shared-audio states are the same.

@@ -1,5 +1,5 @@
 import { RoomSeatSyncService } from '@/features/gateway/roomSeatSyncService';
-import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomSeatRow } from '../session/slices';
 import { normalizePresenceUserId } from './presenceRules';

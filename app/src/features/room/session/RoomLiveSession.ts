@@ -1,6 +1,6 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
 import type { RoomEventArgs, RoomSnapshot } from '@/features/gateway/protocol';
-import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import type { RoomSession } from '@/features/room-session/roomSession';
 import type { RoomLiveDeps } from './deps';
 import type { RoomLiveSeams, RoomSharedAudioSync, RoomYoutubeSync } from './seams';

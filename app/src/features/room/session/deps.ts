@@ -8,7 +8,7 @@ import type {
   RoomGatewayCalls,
   RoomSnapshot,
 } from '@/features/gateway/protocol';
-import type { ActiveRoom, RoomMap } from '@/features/room-session/activeRoomState';
+import type { ActiveRoom, RoomMap, ScreenOpening } from '@/features/room-session/activeRoomAtoms';
 import type { KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
 import type { RoomMinimizedKeepAlive } from '@/features/room-session/roomMinimizedKeepAlive';
 import type { RoomSession } from '@/features/room-session/roomSession';
@@ -102,8 +102,11 @@ export interface RoomLiveDeps {
   sessionUserId(): string | null;
   /** The room the user is in, as the room session owner answers it. */
   activeRoom(): ActiveRoom | null;
-  /** The room whose screen is being created (a page pushed over another room then means a switch). */
-  setEnteringRoom(roomId: string): void;
+  /**
+   * Tells the room session owner this room's screen is being created (a page pushed over another
+   * room then means a switch); answers what the screen takes over of what still runs.
+   */
+  openScreen(roomId: string): ScreenOpening;
   markLive(room: RoomMap, resumingMedia: boolean): RoomSession;
   exit(roomId: string): Promise<boolean>;
   /** Leaves a room whose screen went without an exit: voice, seat, gateway room, bubble and active state. */
@@ -115,10 +118,7 @@ export interface RoomLiveDeps {
   /** Runs `fn` after the next frame is drawn. */
   afterFirstFrame(fn: () => void): void;
   lockGate(room: RoomMap, mounted: () => boolean): Promise<boolean>;
-  minimizedKeepAlive: Pick<
-    RoomMinimizedKeepAlive,
-    'roomId' | 'isRunning' | 'savedVoiceState' | 'stop' | 'relinquishTarvoHeal'
-  >;
+  minimizedKeepAlive: Pick<RoomMinimizedKeepAlive, 'savedVoiceState' | 'stop' | 'relinquishTarvoHeal'>;
   media: { takeForResume(roomId: string): ResumedMedia };
   background: { start(): Promise<void>; updateNotification(content: string): void; stop(): void };
   setTelemetryContext(c: { roomId: string | null; screen: string | null }): void;

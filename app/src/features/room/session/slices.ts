@@ -1,5 +1,5 @@
 import type { TimerHandle } from '@/core/util/clock';
-import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 
 // The room screen's state, one slice per concern. A slice is written only by its own concern
 // (through `RoomLiveSession.update`); the others read it. Each slice is a new object when it changes.

@@ -2,7 +2,13 @@
 // deps that touch nothing outside the test. Only tests import this file.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
-import { activeRoomOf, type ActiveRoom, type HeldRoom } from '@/features/room-session/activeRoomState';
+import {
+  activeRoomOf,
+  NO_ROOM,
+  screenResumeOf,
+  type ActiveRoom,
+  type HeldRoom,
+} from '@/features/room-session/activeRoomAtoms';
 import type { RoomSession } from '@/features/room-session/roomSession';
 import type { SavedVoiceState } from '@/features/room-session/roomMinimizedKeepAlive';
 import { roomScreenLife } from '../wiring/roomScreenLife';
@@ -214,7 +220,14 @@ export function fakeWorld(profile: UserMap | null = ME): FakeWorld {
     loadProfile: vi.fn(async () => current.current),
     sessionUserId: () => (current.current?.id == null ? null : String(current.current.id)),
     activeRoom: () => active.current,
-    setEnteringRoom: vi.fn(),
+    // The owner's own rule over this world's room, keep-alive and gateway.
+    openScreen: vi.fn((roomId: string) => ({
+      roomId,
+      resumes: screenResumeOf(active.current, roomId, {
+        keepAliveRoomId: keepAlive.isRunning ? keepAlive.roomId : null,
+        gatewayHolds: gateway.isJoinedTo(roomId) && !gateway.hasJoinAhead(roomId),
+      }),
+    })),
     markLive: vi.fn(() => roomSession as unknown as RoomSession),
     exit: vi.fn(async () => false),
     releaseOnExit: vi.fn(),
@@ -261,7 +274,7 @@ export function heldRoom(
       : status === 'minimized'
         ? { ...base, status, bubble }
         : { ...base, status, via, bubble };
-  return activeRoomOf({ held, entering: null, leaving: [] })!;
+  return activeRoomOf({ ...NO_ROOM, held })!;
 }
 
 /** Lets pending promise callbacks run. */

@@ -4,7 +4,7 @@ import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { RoomBackgroundMedia } from '@/core/widgets/images/RoomBackgroundMedia';
 import { RoomDefaultBackground } from '@/core/widgets/images/RoomDefaultBackground';
-import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import { LuckyBagRoomOverlay } from '@/features/gifting/luckybag/LuckyBagRoomOverlay';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
 import { RoomMediaLayer } from '../media/RoomMediaViews';

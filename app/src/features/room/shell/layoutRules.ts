@@ -1,4 +1,4 @@
-import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import type { RoomSeatRow, UserMap } from '../session/slices';
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
 

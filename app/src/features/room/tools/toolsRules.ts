@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import type { RoomMap } from '@/features/room-session/activeRoomState';
+import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import { canChangeRoomSettings, canManageRoom, type RoleFacts } from '../moderation/roomRoles';
 
 // What the tools sheet offers and the texts of the room's tools: the entries by role, the lock and

@@ -6,7 +6,7 @@ import {
   currentLiveRoomIdProvider,
   minimizedRoomProvider,
   type RoomMap,
-} from '@/features/room-session/activeRoomState';
+} from '@/features/room-session/activeRoomAtoms';
 import { enterRoom } from '@/features/room-session/roomEntry';
 import { roomScreenPort } from '@/features/room-session/roomLivePage';
 import { roomSessions } from '@/features/room-session/roomSession';
@@ -75,7 +75,7 @@ beforeEach(() => {
   // The screen reaches the real owner; the owner reaches the fake gateway and voice engine.
   Object.assign(world.deps, {
     activeRoom: () => roomSessions.activeRoom,
-    setEnteringRoom: (id: string) => roomSessions.setEnteringRoom(id),
+    openScreen: (id: string) => roomSessions.openScreen(id),
     markLive: (room: RoomMap, resuming: boolean) => roomSessions.markLive(room, resuming),
     exit: async (id: string) => roomSessions.leave(id).popped,
     releaseOnExit: (id: string) => void roomSessions.leave(id, { pop: false }),

@@ -55,19 +55,13 @@ export const INTERACTIVE_WAIT_MS = 3000;
 export function startRoomScreen(session: RoomLiveSession): void {
   const { deps, roomId, books, seams } = session;
   screenOfRoom.set(roomId, session);
-  deps.setEnteringRoom(roomId);
-
   // A room kept going behind the bubble resumes; so does one the gateway still holds (a screen
-  // mounted again, or the room entered again while its teardown runs).
-  const active = deps.activeRoom();
-  const heldBehindBubble = active?.roomId === roomId && active.status !== 'live';
-  const keepAliveMatches = deps.minimizedKeepAlive.isRunning && deps.minimizedKeepAlive.roomId === roomId;
-  // A join made at the tap for this page is a fresh entry's, not a room the gateway still holds.
-  const gatewayMatches = deps.gateway().isJoinedTo(roomId) && !deps.gateway().hasJoinAhead(roomId);
-  const resume = heldBehindBubble || keepAliveMatches || gatewayMatches;
+  // mounted again, or the room entered again while its teardown runs). The owner answers which.
+  const { resumes } = deps.openScreen(roomId);
+  const resume = resumes !== null;
   books.life._isMinimizeResume = resume;
-  log(`[RoomLive] start room=${roomId} resume=${resume}`);
-  if (heldBehindBubble || keepAliveMatches) deps.minimizedKeepAlive.relinquishTarvoHeal();
+  log(`[RoomLive] start room=${roomId} resume=${resumes ?? 'none'}`);
+  if (resumes === 'bubble') deps.minimizedKeepAlive.relinquishTarvoHeal();
   if (resume) {
     const own = normalizePresenceUserId(deps.profile()?.id ?? deps.sessionUserId());
     if (own !== null) {

@@ -1,5 +1,7 @@
+import { appStore, type AppStore } from '@/core/store/store';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import { currentRoomIdIn } from '@/features/room-session/activeRoomAtoms';
 import { errorText } from '../shopRead';
 
 /**
@@ -7,8 +9,12 @@ import { errorText } from '../shopRead';
  * the other members read his frame, bubble and entrance again. The event carries no item: each
  * member reads them from the backend. Nothing happens outside a room; a failure is only logged.
  */
-export async function announceDecorChange(userId: string, socket = RoomRealtimeSocket.instance): Promise<void> {
-  const roomId = socket.joinedRoomId;
+export async function announceDecorChange(
+  userId: string,
+  socket: Pick<RoomRealtimeSocket, 'publish'> = RoomRealtimeSocket.instance,
+  store: AppStore = appStore,
+): Promise<void> {
+  const roomId = currentRoomIdIn(store);
   if (!roomId || userId === '') return;
   const eventId = RoomLiveBroadcast.newEventId();
   try {

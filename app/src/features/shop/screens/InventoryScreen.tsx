@@ -15,7 +15,7 @@ import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { medalItemsProvider } from '../catalogue/shopProviders';
 import { BubbleSample, FittedImage } from '../components/ItemPictures';
-import { ShopErrorBoundary } from '../components/ShopErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { BoxIcon, CheckIcon, ImagePlaceholderIcon, MedalIcon } from '../components/shopIcons';
 import { announceDecorChange } from '../inventory/decorAnnounce';
 import { equipItem, type EquipDeps } from '../inventory/inventoryActions';
@@ -74,9 +74,9 @@ function expiryLabel(e: ExpiryText, l10n: AppLocalizations): string {
 /** What a user owns, by tab, with expiry; the owner equips and takes off his items here. */
 export function InventoryScreen({ userId, tab }: { userId: string; tab?: string | null }) {
   return (
-    <ShopErrorBoundary onBack={goBack}>
+    <PageErrorBoundary onBack={goBack} name="shop page">
       <InventoryPage userId={userId} tab={tab ?? 'frames'} />
-    </ShopErrorBoundary>
+    </PageErrorBoundary>
   );
 }
 

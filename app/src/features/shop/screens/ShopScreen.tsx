@@ -21,7 +21,7 @@ import {
 } from '../catalogue/shopItem';
 import { shopCategoriesProvider, shopItemsProvider } from '../catalogue/shopProviders';
 import { BubbleSample, ItemPicture } from '../components/ItemPictures';
-import { ShopErrorBoundary } from '../components/ShopErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { BackpackIcon, CategoryIcon, CoinStarIcon, EyeIcon } from '../components/shopIcons';
 import { openInventory } from '../registerShop';
 import { refreshUserInventoryCaches } from '../inventory/inventoryProviders';
@@ -38,9 +38,9 @@ const goBack = () => {
 /** The decoration shop: categories, their items, and buying or sending the selected one. */
 export function ShopScreen({ initialCategoryName = null }: { initialCategoryName?: string | null }) {
   return (
-    <ShopErrorBoundary onBack={goBack}>
+    <PageErrorBoundary onBack={goBack} name="shop page">
       <ShopPage initialCategoryName={initialCategoryName} />
-    </ShopErrorBoundary>
+    </PageErrorBoundary>
   );
 }
 

@@ -7,7 +7,7 @@ import { SVGAPlayerMuted } from '@/core/widgets/animation/SVGAPlayerMuted';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { ShopErrorBoundary } from '../components/ShopErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { DiamondGlyph, VipFeatureIcon } from '../components/vipIcons';
 import {
   VipBadgeTabBar,
@@ -119,9 +119,9 @@ function ConfirmDialog({ plan, close }: { plan: VipPlan; close: (yes: boolean) =
 /** The VIP levels side by side: badges, a banner per level, its rewards and privileges, and the buy bar. */
 export function VipCenterScreen() {
   return (
-    <ShopErrorBoundary onBack={goBack}>
+    <PageErrorBoundary onBack={goBack} name="shop page">
       <VipCenterPage />
-    </ShopErrorBoundary>
+    </PageErrorBoundary>
   );
 }
 

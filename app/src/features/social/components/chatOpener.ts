@@ -1,4 +1,4 @@
-import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { pushChat } from '@/features/chat/inbox/openChat';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { ChatService } from '@/features/chat/services/chatService';
@@ -23,7 +23,7 @@ export async function openChatWith(
   try {
     const conversationId = await ChatService.instance.getOrCreateConversation(target.userId);
     if (!mounted()) return;
-    await rootNavigator.push('/chat', {
+    await pushChat({
       conversationId,
       targetUserId: target.userId,
       targetUsername: target.username,

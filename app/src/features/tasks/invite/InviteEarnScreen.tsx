@@ -9,7 +9,7 @@ import { platform } from '@/core/platform/platform';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { TaskErrorBoundary } from '../components/TaskErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { BackArrowIcon } from '../components/taskIcons';
 import { closeTaskPage } from '../closeTaskPage';
 import { claimMilestone, inviteShareText, shareOrCopy, spinWheel, type InviteEarnDeps } from './inviteEarnActions';
@@ -393,8 +393,8 @@ function InviteEarnPage({ shortId }: { shortId: string }) {
 /** The invite-and-earn page; `shortId` is the signed-in user's short id as the opener knows it. */
 export function InviteEarnScreen({ shortId }: { shortId: string }) {
   return (
-    <TaskErrorBoundary onBack={closeTaskPage}>
+    <PageErrorBoundary tone="dark" onBack={closeTaskPage} name="task page">
       <InviteEarnPage shortId={shortId} />
-    </TaskErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -23,7 +23,7 @@ import { TaskPrizeWheel } from '../components/TaskPrizeWheel';
 import { TaskSectionList } from '../components/TaskSectionList';
 import { TaskStarfield } from '../components/TaskStarfield';
 import { BackArrowIcon } from '../components/taskIcons';
-import { TaskErrorBoundary } from '../components/TaskErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { checkInToday, claimTask, goToTask, type TaskScreenDeps } from './taskScreenActions';
 import '../tasks.css';
 
@@ -153,8 +153,8 @@ function TaskCentre() {
 /** The task centre: the check-in, the newbie and daily tasks and the prize wheel. */
 export function TaskScreen() {
   return (
-    <TaskErrorBoundary onBack={closeTaskPage}>
+    <PageErrorBoundary tone="dark" onBack={closeTaskPage} name="task page">
       <TaskCentre />
-    </TaskErrorBoundary>
+    </PageErrorBoundary>
   );
 }

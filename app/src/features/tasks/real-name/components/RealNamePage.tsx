@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { TaskErrorBoundary } from '../../components/TaskErrorBoundary';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { closeTaskPage } from '../../closeTaskPage';
 import '../realName.css';
 
@@ -32,7 +32,7 @@ export function RealNamePage({
 }) {
   const l10n = useL10n();
   return (
-    <TaskErrorBoundary onBack={closeTaskPage}>
+    <PageErrorBoundary tone="dark" onBack={closeTaskPage} name="task page">
       <main className="rn-page" data-testid={testId}>
         <header className="rn-bar">
           <button type="button" className="rn-bar__back" aria-label={l10n.common_back} onClick={closeTaskPage}>
@@ -45,6 +45,6 @@ export function RealNamePage({
         {footer && <div className="rn-page__footer">{footer}</div>}
         {cover}
       </main>
-    </TaskErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -3,26 +3,6 @@ import { atomWithObservable } from 'jotai/utils';
 import { rowStream, type Row } from '@/core/backend/rowStream';
 import { createStream, type Stream, type StreamSubscription } from '@/core/util/stream';
 
-export {
-  activeRoomAtom,
-  activeRoomOf,
-  activeRoomSessionProvider,
-  buildActiveRoomSession,
-  clearActiveRoomState,
-  currentLiveRoomIdProvider,
-  currentRoomIdIn,
-  minimizedRoomProvider,
-  roomSessionsStateAtom,
-  type ActiveRoom,
-  type ActiveRoomSession,
-  type HeldRoom,
-  type RoomMap,
-  type RoomSessionsState,
-  type RoomSessionStatus,
-} from './activeRoomAtoms';
-
-// ---- rooms read beside the active-room state ----
-
 export interface UserActiveRoomSources {
   seatsOf(userId: string): Stream<Row[]>;
   roomRows(roomId: string): Stream<Row[]>;

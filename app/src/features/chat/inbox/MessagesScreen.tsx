@@ -83,7 +83,7 @@ function ConversationCard({ entry }: { entry: InboxEntry }) {
   const time = formatInboxTime(entry.last_message_at, clock.now(), undefined, language);
   const open = () => {
     void ChatService.instance.markAsRead(entry.id).catch(() => undefined);
-    pushChat({
+    void pushChat({
       conversationId: entry.id,
       targetUserId: other.id,
       targetUsername: other.username,
@@ -179,7 +179,7 @@ async function openChatWithUser(user: UserMap, mounted: () => boolean): Promise<
   try {
     const conversationId = await ChatService.instance.getOrCreateConversation(String(user.id));
     if (!mounted()) return;
-    pushChat({
+    void pushChat({
       conversationId,
       targetUserId: String(user.id),
       targetUsername: user.username,

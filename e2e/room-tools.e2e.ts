@@ -185,7 +185,7 @@ describe('the room tools between an owner, a member and a new visitor', () => {
       await guest.page.getByTestId('room-report-reason').filter({ hasText: reason }).click();
     };
     await report('Spam or Scams');
-    await guest.page.getByText('Report submitted. Thank you for keeping Vemo safe!').waitFor();
+    await guest.page.getByText('Report submitted successfully. Thank you for keeping Vemo safe!').waitFor();
     await expect.poll(async () => (await reportsOf(guest.id)).map((r) => r.reason)).toEqual(['Spam or Scams']);
 
     // The backend cannot be reached: the failure is said, not thanked for.
@@ -196,7 +196,7 @@ describe('the room tools between an owner, a member and a new visitor', () => {
     await guest.page.screenshot({ path: `${ARTIFACTS}room-report-failed-en.png` });
     await guest.page.unroute('**/rest/v1/room_reports**');
     await guest.page.getByTestId('room-report-retry').click();
-    await guest.page.getByText('Report submitted. Thank you for keeping Vemo safe!').last().waitFor();
+    await guest.page.getByText('Report submitted successfully. Thank you for keeping Vemo safe!').last().waitFor();
     await expect
       .poll(async () => (await reportsOf(guest.id)).map((r) => r.reason).sort())
       .toEqual(['Hate Speech', 'Spam or Scams']);

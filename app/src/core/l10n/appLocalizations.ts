@@ -2257,6 +2257,7 @@ export interface AppLocalizations {
   readonly backend_alreadySubAdmin: string;
   readonly backend_alreadyStaff: string;
   readonly backend_notSubAdmin: string;
+  readonly room_reportSubmitted: string;
   readonly backend_youWereKicked: string;
   readonly backend_userKickedFromRoom: string;
   readonly backend_userVipNoExpiry: string;

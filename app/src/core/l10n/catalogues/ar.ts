@@ -2283,6 +2283,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   backend_alreadySubAdmin: 'هذا المستخدم مشرف مساعد بالفعل',
   backend_alreadyStaff: 'هذا المستخدم موظف بالفعل',
   backend_notSubAdmin: 'هذا المستخدم ليس مشرفًا مساعدًا',
+  room_reportSubmitted: 'تم إرسال البلاغ بنجاح. شكرًا لمساعدتك في الحفاظ على أمان Vemo!',
   backend_youWereKicked: 'تم طردك من هذه الغرفة',
   backend_userKickedFromRoom: 'تم طرد هذا المستخدم من الغرفة',
   backend_userVipNoExpiry: 'لا تنتهي عضوية VIP لهذا المستخدم',

@@ -2296,6 +2296,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   backend_alreadySubAdmin: 'This user is already a sub-admin',
   backend_alreadyStaff: 'This user is already staff',
   backend_notSubAdmin: 'This user is not a sub-admin',
+  room_reportSubmitted: 'Report submitted successfully. Thank you for keeping Vemo safe!',
   backend_youWereKicked: 'You were kicked from this room',
   backend_userKickedFromRoom: 'This user was kicked from the room',
   backend_userVipNoExpiry: "This user's VIP does not expire",

@@ -2283,6 +2283,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   backend_alreadySubAdmin: 'यह उपयोगकर्ता पहले से सब-एडमिन है',
   backend_alreadyStaff: 'यह उपयोगकर्ता पहले से स्टाफ़ है',
   backend_notSubAdmin: 'यह उपयोगकर्ता सब-एडमिन नहीं है',
+  room_reportSubmitted: 'रिपोर्ट सफलतापूर्वक भेज दी गई। Vemo को सुरक्षित रखने के लिए धन्यवाद!',
   backend_youWereKicked: 'आपको इस रूम से निकाल दिया गया था',
   backend_userKickedFromRoom: 'इस उपयोगकर्ता को रूम से निकाला गया था',
   backend_userVipNoExpiry: 'इस उपयोगकर्ता का VIP कभी समाप्त नहीं होता',

@@ -2306,6 +2306,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   backend_alreadySubAdmin: 'Pengguna ini sudah menjadi sub-admin',
   backend_alreadyStaff: 'Pengguna ini sudah menjadi staf',
   backend_notSubAdmin: 'Pengguna ini bukan sub-admin',
+  room_reportSubmitted: 'Laporan berhasil dikirim. Terima kasih telah menjaga Vemo tetap aman!',
   backend_youWereKicked: 'Kamu dikeluarkan dari room ini',
   backend_userKickedFromRoom: 'Pengguna ini dikeluarkan dari room',
   backend_userVipNoExpiry: 'VIP pengguna ini tidak akan kedaluwarsa',

@@ -2315,6 +2315,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   backend_alreadySubAdmin: 'Este usuário já é subadministrador',
   backend_alreadyStaff: 'Este usuário já faz parte da equipe',
   backend_notSubAdmin: 'Este usuário não é subadministrador',
+  room_reportSubmitted: 'Denúncia enviada com sucesso. Obrigado por manter o Vemo seguro!',
   backend_youWereKicked: 'Você foi expulso desta sala',
   backend_userKickedFromRoom: 'Este usuário foi expulso da sala',
   backend_userVipNoExpiry: 'O VIP deste usuário não expira',

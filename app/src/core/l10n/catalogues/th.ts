@@ -2270,6 +2270,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   backend_alreadySubAdmin: 'ผู้ใช้นี้เป็นผู้ช่วยแอดมินอยู่แล้ว',
   backend_alreadyStaff: 'ผู้ใช้นี้เป็นเจ้าหน้าที่อยู่แล้ว',
   backend_notSubAdmin: 'ผู้ใช้นี้ไม่ใช่ผู้ช่วยแอดมิน',
+  room_reportSubmitted: 'ส่งรายงานเรียบร้อยแล้ว ขอบคุณที่ช่วยให้ Vemo ปลอดภัย!',
   backend_youWereKicked: 'คุณถูกเตะออกจากห้องนี้',
   backend_userKickedFromRoom: 'ผู้ใช้นี้ถูกเตะออกจากห้อง',
   backend_userVipNoExpiry: 'VIP ของผู้ใช้นี้ไม่มีวันหมดอายุ',

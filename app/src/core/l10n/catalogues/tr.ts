@@ -2306,6 +2306,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   backend_alreadySubAdmin: 'Bu kullanıcı zaten yardımcı yönetici',
   backend_alreadyStaff: 'Bu kullanıcı zaten personel',
   backend_notSubAdmin: 'Bu kullanıcı yardımcı yönetici değil',
+  room_reportSubmitted: 'Şikâyet başarıyla gönderildi. Vemo’yu güvenli tuttuğun için teşekkürler!',
   backend_youWereKicked: 'Bu odadan atıldınız',
   backend_userKickedFromRoom: 'Bu kullanıcı odadan atıldı',
   backend_userVipNoExpiry: "Bu kullanıcının VIP'inin süresi dolmaz",

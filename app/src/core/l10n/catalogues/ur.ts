@@ -2302,6 +2302,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   backend_alreadySubAdmin: 'یہ صارف پہلے سے سب ایڈمن ہے',
   backend_alreadyStaff: 'یہ صارف پہلے سے اسٹاف ہے',
   backend_notSubAdmin: 'یہ صارف سب ایڈمن نہیں ہے',
+  room_reportSubmitted: 'رپورٹ کامیابی سے جمع ہو گئی۔ Vemo کو محفوظ رکھنے کا شکریہ!',
   backend_youWereKicked: 'آپ کو اس روم سے نکال دیا گیا تھا',
   backend_userKickedFromRoom: 'اس صارف کو روم سے نکالا گیا تھا',
   backend_userVipNoExpiry: 'اس صارف کا VIP کبھی ختم نہیں ہوتا',

@@ -2295,6 +2295,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   backend_alreadySubAdmin: 'Người dùng này đã là phó quản trị',
   backend_alreadyStaff: 'Người dùng này đã là nhân viên',
   backend_notSubAdmin: 'Người dùng này không phải phó quản trị',
+  room_reportSubmitted: 'Đã gửi báo cáo thành công. Cảm ơn bạn đã giúp Vemo an toàn!',
   backend_youWereKicked: 'Bạn đã bị đuổi khỏi phòng này',
   backend_userKickedFromRoom: 'Người dùng này đã bị đuổi khỏi phòng',
   backend_userVipNoExpiry: 'VIP của người dùng này không có hạn',

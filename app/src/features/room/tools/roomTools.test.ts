@@ -271,7 +271,7 @@ describe('the report', () => {
     try {
       const { tools } = await toolsAs('member');
       expect(await tools.submitReport('Spam or Scams')).toBe('stored');
-      expect(deps.snack).toHaveBeenCalledWith(AppLocalizationsAr.social_reportSubmitted, 'success', 4000);
+      expect(deps.snack).toHaveBeenCalledWith(AppLocalizationsAr.room_reportSubmitted, 'success', 4000);
     } finally {
       await LocaleController.instance.setLocaleCode('en');
     }
@@ -286,7 +286,7 @@ describe('the report', () => {
       reporter_id: ME.id,
       reason: 'Spam or Scams',
     });
-    expect(deps.snack).toHaveBeenCalledWith(AppLocalizationsEn.social_reportSubmitted, 'success', 4000);
+    expect(deps.snack).toHaveBeenCalledWith(AppLocalizationsEn.room_reportSubmitted, 'success', 4000);
   });
 
   it('says a report that got no answer in 2 s failed, and a retry sends the same report', async () => {
@@ -312,7 +312,7 @@ describe('the report', () => {
     deps.offerReportRetry.mockResolvedValueOnce(true);
     const { tools } = await toolsAs('member');
     expect(await tools.submitReport('Child Safety')).toBe('stored');
-    expect(deps.snack).toHaveBeenCalledWith(AppLocalizationsEn.social_reportSubmitted, 'success', 4000);
+    expect(deps.snack).toHaveBeenCalledWith(AppLocalizationsEn.room_reportSubmitted, 'success', 4000);
   });
 
   it('never calls a failed report received', async () => {

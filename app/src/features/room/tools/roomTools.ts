@@ -133,12 +133,12 @@ export class RoomTools {
     for (;;) {
       try {
         await withTimeout(this.deps.insertReport(row), REPORT_TIMEOUT_MS, 'report');
-        this.deps.snack(AppLocalizations.of().social_reportSubmitted, 'success', REPORT_SNACK_MS);
+        this.deps.snack(AppLocalizations.of().room_reportSubmitted, 'success', REPORT_SNACK_MS);
         return 'stored';
       } catch (e) {
         // A retry of a report that did arrive the first time meets its own row.
         if ((e as { code?: unknown }).code === '23505') {
-          this.deps.snack(AppLocalizations.of().social_reportSubmitted, 'success', REPORT_SNACK_MS);
+          this.deps.snack(AppLocalizations.of().room_reportSubmitted, 'success', REPORT_SNACK_MS);
           return 'stored';
         }
         log('[Report] failed: ' + errorText(e));

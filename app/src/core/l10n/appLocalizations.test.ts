@@ -82,9 +82,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1764 texts and 320 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1767);
-    expect(formatKeys).toHaveLength(320);
+  it('holds 1956 texts and 327 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1956);
+    expect(formatKeys).toHaveLength(327);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

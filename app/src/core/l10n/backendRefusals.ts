@@ -5,42 +5,381 @@ type PlainKey = {
 }[keyof AppLocalizations];
 
 /**
- * The backend's fixed refusal texts that many screens meet, by the catalogue key that says them in
- * the reader's language. The backend answers its refusals in English; a screen that shows one passes
- * it through `refusalText` (a feature's own messages may map more of them before falling back here).
+ * The backend's fixed refusal and notice texts, lower-cased, by the catalogue key that says them in
+ * the reader's language. The backend answers in English; every screen that shows a reply's message or
+ * an error's text passes it through `refusalText` / `errorRefusalText`, so this is the one table.
  */
-const REFUSALS: Record<string, PlainKey> = {
+const REFUSALS: Readonly<Record<string, PlainKey>> = {
+  'a pk is already running in this room': 'backend_pkAlreadyRunning',
+  'a pk lasts 5, 15 or 30 minutes': 'backend_pkDurations',
+  'a team pk needs a room of ten seats or more': 'pk_teamNeedsTenSeats',
+  'admin removed': 'room_adminRemoved',
+  'agency created': 'backend_agencyCreated',
+  'agency deactivated': 'staff_agencyDeactivated',
+  'agency information is too long': 'agency_msgInfoTooLong',
+  'agency nickname is required': 'agency_nicknameRequired',
+  'agency not found or already inactive': 'backend_agencyNotFoundOrInactive',
+  'all shares have been claimed': 'backend_sharesAllClaimed',
+  'already checked in today': 'task_msgAlreadyCheckedIn',
+  'already claimed today': 'reward_msgAlreadyClaimedToday',
+  'an invitation between you is already waiting for an answer': 'backend_invitationWaiting',
+  'an invitation bonus was already given on this device': 'backend_inviteBonusDevice',
+  'an official withdrawal has no target user': 'backend_officialNoTarget',
+  'application already approved': 'realName_alreadyApproved',
+  'application approved': 'backend_applicationApproved',
+  'application is not under review': 'backend_applicationNotUnderReview',
+  'application is under review': 'realName_msgUnderReview',
+  'application not found': 'backend_applicationNotFound',
+  'application rejected': 'backend_applicationRejected',
+  'application submitted': 'backend_applicationSubmitted',
+  approved: 'agency_statusApproved',
+  'background already applied': 'backend_backgroundAlreadyApplied',
+  'background applied': 'backend_backgroundApplied',
+  'bd access required': 'bd_accessRequired',
+  'bd not found': 'backend_bdNotFound',
+  'bill not found': 'backend_billNotFound',
+  blocked: 'backend_blocked',
+  'checked in': 'task_checkedIn',
+  'choose another user, or exchange to oneself': 'backend_exchangeToSelf',
+  'complete personal information first': 'realName_msgPersonalFirst',
+  'complete steps 1–4 before submitting': 'realName_msgCompleteSteps',
+  'county admins only': 'backend_countyAdminsOnly',
+  'decoration already applied': 'backend_decorationAlreadyApplied',
+  'decoration applied': 'backend_decorationApplied',
+  'decoration not found': 'backend_decorationNotFound',
+  'deposit already paid': 'realName_msgDepositPaid',
+  'deposit paid': 'backend_depositPaid',
+  'duplicate application: one is already pending': 'backend_applicationPending',
+  'enter a valid amount': 'wallet_enterValidAmount',
+  'enter a valid bd id': 'agency_validBdId',
+  'enter an agency name of at most 60 characters': 'backend_agencyNameTooLong',
+  'equipped successfully': 'inventory_equippedOk',
+  'event not found': 'party_eventNotFound',
+  'exchange successful!': 'wallet_exchangeSuccessful',
+  'gender can be changed only once': 'edit_genderOnce',
+  'gender cannot be changed while you have a cp or an open cp proposal': 'edit_genderLocked',
+  'gift box opened': 'backend_giftBoxOpened',
+  'gifts are sent from the gift panel': 'backend_giftsFromPanel',
+  'insufficient cash balance': 'wallet_insufficientCash',
   'insufficient coins': 'room_insufficientCoins',
   'insufficient diamonds': 'common_insufficientDiamonds',
-  'insufficient cash balance': 'wallet_insufficientCash',
+  'invalid age': 'realName_msgInvalidAge',
+  'invalid file': 'realName_msgInvalidFile',
+  'invalid invitation code': 'backend_invalidInviteCode',
+  'invalid phone number': 'realName_msgInvalidPhone',
+  'invalid purchase': 'backend_invalidPurchase',
+  'invalid request': 'common_invalidRequest',
+  'invalid vip level or days': 'backend_invalidVipGrant',
+  'invalid years of work': 'realName_msgInvalidYears',
+  'invitation bonus applied': 'backend_inviteBonusApplied',
+  'invitation declined': 'buddy_declined',
+  'invitation not found': 'backend_invitationNotFound',
+  'invitation not found or already handled': 'backend_invitationNotFoundOrHandled',
+  'invitation sent': 'backend_invitationSent',
+  'invite already sent, try again later': 'backend_inviteSentWait',
+  'item not found': 'backend_itemNotFound',
+  kicked: 'backend_kicked',
+  "last week's reward has already been claimed": 'reward_msgLastWeekClaimed',
+  'lucky bag not found': 'backend_luckyBagNotFound',
+  'medals are earned by spending': 'backend_medalsBySpending',
+  'milestone already claimed': 'invite_msgAlreadyClaimed',
+  'milestone claimed': 'backend_milestoneClaimed',
+  'new staff is created under your own record': 'backend_staffUnderOwnRecord',
+  'no active staff role': 'backend_noStaffRole',
+  'no agency access': 'backend_noAgencyAccess',
+  'no draws left': 'task_msgNoDrawsLeft',
+  'no e-mail address linked': 'backend_noEmailLinked',
+  'no level was reached in the last period': 'backend_noLevelLastPeriod',
+  'no rewards are set for this gift box': 'reward_msgNoBoxRewards',
+  'no user found': 'wallet_noUserFound',
+  'not allowed': 'backend_notAllowed',
+  'not allowed to change this room': 'backend_cannotChangeRoom',
+  'not authenticated': 'messages_pleaseSignIn',
+  'not enough invites yet': 'invite_msgNotEnough',
+  'not enough mic time yet': 'reward_msgNotEnoughMicTime',
+  'not in the room': 'backend_notInRoom',
   'not signed in': 'reward_msgNotSignedIn',
+  'not the host of this room': 'backend_notRoomHost',
+  not_signed_in: 'reward_msgNotSignedIn',
+  ok: 'common_ok',
+  'only an active county admin with his own code': 'backend_countyAdminOwnCode',
+  'only coin resellers can transfer coins': 'backend_onlyResellersTransfer',
+  'only members of the agency can be made admins': 'agency_msgOnlyMembersAdmins',
+  'only super admins and county admins create agencies': 'backend_onlyAdminsCreateAgencies',
+  'only the agency owner and admins can post notices': 'agency_msgOnlyBackOffice',
+  'only the agency owner and admins can read this': 'agency_msgOnlyBackOffice',
+  'only the agency owner and admins can remove hosts': 'agency_msgOnlyBackOffice',
+  'only the agency owner can change payment methods': 'agency_msgOnlyOwnerPayments',
+  'only the highest unlocked level can be claimed': 'reward_msgOnlyHighestLevel',
+  'only the host, an admin or a super bd controls the video': 'backend_videoControl',
+  'only the member playing the track controls it': 'backend_trackControl',
+  'only the president can add or remove admins': 'agency_msgOnlyPresidentRoles',
+  'only the president can remove an admin': 'agency_msgOnlyPresidentRemovesAdmin',
+  'only the room owner can change its background': 'backend_onlyOwnerBackground',
+  'only the room owner can change its decoration': 'backend_onlyOwnerDecoration',
+  'only the room owner can claim this reward': 'reward_msgOnlyOwner',
+  'only the room owner can remove admins': 'backend_onlyOwnerRemovesAdmins',
+  'only the room owner or admins can start a pk': 'backend_onlyManagersStartPk',
+  'only the room owner or admins can stop a pk': 'backend_onlyManagersStopPk',
+  "only the room's managers can send this invitation": 'backend_onlyManagersInvite',
+  'only users in the room can open this gift box': 'reward_msgOnlyUsersInRoom',
+  'package not found': 'realName_msgPackageNotFound',
+  'participation confirmed': 'backend_participationConfirmed',
+  'password must be 4 to 6 digits': 'backend_passwordDigits',
+  'pk not found': 'backend_pkNotFound',
+  'pk started': 'backend_pkStarted',
+  'pk stopped': 'backend_pkStopped',
+  'please complete all required fields': 'realName_completeAllRequired',
+  'please enter a valid amount greater than 0': 'reseller_amountInvalid',
+  'please enter whatsapp number': 'agency_enterWhatsapp',
+  'please enter your name': 'agency_enterName',
+  'please fill all required fields': 'realName_fillAllRequired',
+  'please record your video first': 'realName_recordFirst',
+  'please search and select a target id': 'wallet_searchSelectTargetId',
   'please sign in': 'messages_pleaseSignIn',
   'please sign in first': 'messages_pleaseSignIn',
-  'user not found': 'profile_userNotFound',
+  'please upload all 3 required pictures': 'realName_uploadAllPictures',
+  'privacy shield: this user only accepts messages from friends.': 'backend_privacyShield',
+  'prize not found': 'backend_prizeNotFound',
+  'proposal has expired': 'cp_proposalExpired',
+  'proposal not found': 'backend_proposalNotFound',
+  'proposal rejected': 'cp_rejectedFromDialog',
+  'proposal sent': 'backend_proposalSent',
+  'purchase already credited': 'backend_purchaseAlreadyCredited',
+  'purchase could not be recorded': 'backend_purchaseNotRecorded',
+  'recharge successful': 'backend_rechargeSuccessful',
+  'register this device before using an invitation code': 'backend_registerDeviceFirst',
+  rejected: 'agency_statusRejected',
+  'relationship ended': 'backend_relationshipEnded',
+  'request not found': 'agency_msgRequestNotFound',
+  'reward already claimed': 'task_msgRewardAlreadyClaimed',
+  'reward claimed': 'backend_rewardClaimed',
+  'reward item not found': 'backend_rewardItemNotFound',
+  'reward received': 'backend_rewardReceived',
+  'room is no longer live': 'room_roomNoLongerLive',
   'room not found': 'room_notFound',
-  'invalid request': 'common_invalidRequest',
-  'already claimed today': 'reward_msgAlreadyClaimedToday',
-  'a team pk needs a room of ten seats or more': 'pk_teamNeedsTenSeats',
+  room_not_found: 'room_notFound',
+  saved: 'room_settingSaved',
+  'select a recipient': 'wallet_selectRecipient',
+  'select payment method': 'wallet_selectPaymentMethod',
+  'spin already made': 'backend_spinAlreadyMade',
+  'staff created': 'backend_staffCreated',
+  'staff deactivated': 'backend_staffDeactivated',
+  'staff not found or already inactive': 'backend_staffNotFoundOrInactive',
+  'staff only': 'backend_staffOnly',
+  'submitted for review': 'backend_submittedForReview',
+  'successfully purchased': 'backend_purchaseSuccessful',
+  'super admins only': 'backend_superAdminsOnly',
+  'task not completed yet': 'task_msgNotCompleted',
+  'task not found': 'backend_taskNotFound',
+  'task not found or inactive': 'backend_taskNotFoundOrInactive',
+  'text is too long': 'realName_msgTooLong',
+  'the agency owner cannot be removed': 'agency_msgOwnerCannotBeRemoved',
+  'the agency owner cannot leave the agency': 'agency_msgOwnerCannotLeave',
+  'the applicant already runs an agency': 'backend_applicantRunsAgency',
+  'the application is too long': 'agency_msgApplicationTooLong',
+  'the claim window for last week has closed': 'reward_msgClaimWindowClosed',
+  'the draw for this prize is closed': 'backend_drawClosed',
+  'the notice is too long': 'agency_msgNoticeTooLong',
+  'the partners of a couple cannot change': 'backend_couplePartnersFixed',
+  'the president is the agency owner': 'backend_presidentIsOwner',
+  'the reward of the last period was already claimed': 'backend_lastPeriodClaimed',
+  'the room owner cannot be invited as sub-admin': 'backend_ownerNotSubAdmin',
+  'the sender already has a cp': 'backend_senderHasCp',
+  'the target is not an active coin reseller': 'backend_notActiveReseller',
+  'the time to open this gift box has passed': 'reward_msgBoxTimePassed',
+  'the user already runs an agency': 'backend_userRunsAgency',
+  'the wheel is closed': 'backend_wheelClosed',
+  'this application is not addressed to you': 'backend_applicationNotYours',
+  'this bd is not in your network': 'backend_bdNotInNetwork',
+  'this bill was already processed': 'backend_billProcessed',
+  'this campaign is closed': 'backend_campaignClosed',
+  'this conversation was blocked by the other participant.': 'backend_conversationBlocked',
+  'this event has no reward for the last period': 'backend_eventNoReward',
+  'this exchange is not offered': 'backend_exchangeNotOffered',
+  'this game is not available': 'backend_gameNotAvailable',
+  'this gift box has already been opened': 'reward_msgBoxOpened',
+  'this gift box is not available': 'reward_msgBoxNotAvailable',
+  'this gift box is not ready yet': 'reward_msgBoxNotReady',
+  'this invitation code has reached its limit for today': 'backend_inviteCodeLimit',
+  'this invitation is no longer valid': 'backend_invitationNoLongerValid',
+  'this item cannot be changed': 'backend_itemCannotChange',
+  'this item comes with a vip plan': 'backend_itemWithVip',
+  'this item has expired': 'backend_itemExpired',
+  'this item is awarded in events': 'backend_itemFromEvents',
+  'this item is not for sale': 'backend_itemNotForSale',
+  'this level was not reached last week': 'reward_msgLevelNotReached',
+  'this lucky bag has expired': 'backend_luckyBagExpired',
+  'this lucky bag is not available': 'backend_luckyBagUnavailable',
+  'this pk has already ended': 'backend_pkEnded',
+  'this prize has been drawn': 'backend_prizeDrawn',
+  'this prize is coming soon': 'backend_prizeComingSoon',
+  'this purchase belongs to another account': 'backend_purchaseOtherAccount',
+  'this request was already handled': 'agency_msgAlreadyHandled',
+  'this reward level does not exist': 'reward_msgNoSuchLevel',
+  'this task has expired': 'task_msgExpired',
+  'this user already has a cp': 'backend_userHasCp',
+  'this user already has a higher vip level': 'backend_userHigherVip',
+  'this user already hosts a room': 'backend_alreadyHostsRoom',
+  'this user cannot receive coins': 'backend_userCannotReceiveCoins',
+  'this user is already a sub-admin': 'backend_alreadySubAdmin',
+  'this user is already in an agency': 'agency_msgUserInAgency',
+  'this user is already staff': 'backend_alreadyStaff',
+  'this user is not a member of the agency': 'agency_msgNotMember',
+  'this user is not a sub-admin': 'backend_notSubAdmin',
+  'this user is protected by anti-blocking privilege.': 'social_protectedUser',
+  'this user was kicked from the room': 'backend_userKickedFromRoom',
+  "this user's vip does not expire": 'backend_userVipNoExpiry',
+  'title is required': 'agency_msgTitleRequired',
+  'too many invitations from this network today': 'backend_networkInviteLimit',
+  'too many invites, try again later': 'backend_tooManyInvites',
+  too_many_attempts: 'backend_tooManyAttempts',
+  'transfer successful': 'reseller_transferSuccessful',
+  'un-equipped successfully': 'inventory_unequippedOk',
+  'unknown agency attribute': 'agency_msgUnknownAttribute',
+  'upload the background first': 'backend_uploadBackgroundFirst',
+  'user not authenticated': 'messages_pleaseSignIn',
+  'user not found': 'profile_userNotFound',
+  'vip plan not found': 'backend_vipPlanNotFound',
+  'vip removed': 'staff_vipRemoved',
+  'vip set': 'backend_vipSet',
+  'withdrawal request submitted': 'backend_withdrawalSubmitted',
+  'withdrawals are not accepted today': 'backend_withdrawalsClosedToday',
+  'withdrawals are not open': 'backend_withdrawalsNotOpen',
+  'you already have a cp': 'backend_youHaveCp',
+  'you already have a higher vip level': 'backend_youHigherVip',
+  'you already run an agency': 'agency_msgAlreadyRunAgency',
+  'you already sent a proposal to this user': 'backend_alreadyProposed',
+  'you are already in an agency': 'agency_alreadyInAgency',
+  'you are not a coin reseller': 'backend_notReseller',
+  'you are not in an agency': 'agency_msgNotInAgency',
+  'you are now a couple': 'backend_nowCouple',
+  'you can only act for yourself': 'backend_onlyForYourself',
+  'you can only buy vip for yourself': 'backend_vipOnlyForYourself',
+  'you can only transfer from your own stock': 'backend_ownStockOnly',
+  'you cannot block yourself.': 'backend_cannotBlockSelf',
+  'you cannot change your own role': 'backend_cannotChangeOwnRole',
+  'you cannot claim your own lucky bag': 'backend_cannotClaimOwnBag',
+  'you cannot create this role': 'backend_cannotCreateRole',
+  'you cannot deactivate yourself': 'backend_cannotDeactivateSelf',
+  'you cannot invite yourself': 'backend_cannotInviteSelf',
+  'you cannot propose to yourself': 'backend_cannotProposeSelf',
+  'you cannot remove yourself': 'agency_msgCannotRemoveSelf',
+  'you cannot set your own vip': 'backend_cannotSetOwnVip',
+  'you cannot transfer coins to yourself': 'backend_cannotTransferToSelf',
+  'you cannot use your own invitation code': 'backend_cannotUseOwnCode',
+  'you have already claimed this lucky bag': 'backend_alreadyClaimedBag',
+  'you have already entered this draw': 'backend_alreadyEnteredDraw',
+  'you have already used an invitation code': 'backend_alreadyUsedCode',
+  'you have no cp': 'backend_noCp',
+  'you have reached the entry limit of this campaign': 'backend_campaignEntryLimit',
+  'you were kicked from this room': 'backend_youWereKicked',
+  'your vip membership does not expire': 'backend_ownVipNoExpiry',
 };
 
-/** The catalogue key of a backend refusal text, none for a text the app does not know. */
+/**
+ * Backend texts with a number or a stored word inside, matched on the lower-cased text. The status
+ * word after "already" is the backend's English and is left out of the reader's sentence.
+ */
+const PATTERNS: readonly (readonly [RegExp, (l10n: AppLocalizations, match: RegExpMatchArray) => string])[] = [
+  [/^requires vip (\d+)$/, (l, m) => l.backend_requiresVip(m[1]!)],
+  [/^you need (\d+) coins to pay the breakup penalty$/, (l, m) => l.backend_breakupPenalty(m[1]!)],
+  [/^diamonds are exchanged in multiples of (\d+)$/, (l, m) => l.backend_diamondMultiple(m[1]!)],
+  [/^the minimum exchange is (\d+) diamonds$/, (l, m) => l.backend_minExchange(m[1]!)],
+  [/^the minimum withdrawal is \$(\d+(?:\.\d+)?)$/, (l, m) => l.backend_minWithdrawal(m[1]!)],
+  [/^insufficient reseller coins \(max (\d+)\)$/, (l, m) => l.backend_resellerCoinsMax(m[1]!)],
+  [/^application already \S+$/, (l) => l.backend_applicationAlreadyHandled],
+  [/^invitation is already \S+$/, (l) => l.backend_invitationAlreadyHandled],
+  [/^proposal is already \S+$/, (l) => l.backend_proposalAlreadyHandled],
+  // "You are now besties": the buddy tier's label is the operator's English word.
+  [/^you are now \S.*$/, (l) => l.backend_buddyAccepted],
+];
+
+/**
+ * Backend texts that stay as written, each with why no reader meets it: the app checks the input
+ * before it calls, the text guards a table against a faulty writer, or it names a request field a
+ * correct client always fills. A new backend text belongs in the table above or here, never neither.
+ */
+export const UNTRANSLATED_BACKEND_TEXTS: readonly string[] = [
+  // Guards of stored rows against a faulty writer (triggers and checks no screen can reach).
+  'a blocked conversation names the participant who blocked it.',
+  'an accepted conversation has no blocker.',
+  'a closed room stay does not change',
+  'a closed seat session does not change',
+  'a gift row needs a gift its sender sent in this room',
+  'a post shows only pictures its author uploaded',
+  'a room stay keeps its user, room and start',
+  'a seat session keeps its user, room, seat and start',
+  'room reward level % returns % on average for % energy: a box must return less than it takes',
+  'withdrawal % is closed (%)',
+  'audit record too long',
+  // Request fields and codes the app always sends well formed (its forms check them first).
+  'a payment method needs a method, a name, an address and an id',
+  'payment methods must be a list of at most 20 entries',
+  'audio must be a file uploaded to chat_assets',
+  'invalid kick duration',
+  'invalid number of recipients',
+  'invalid payload',
+  'invalid room id',
+  'invalid scope',
+  'invalid shared audio state',
+  'invalid youtube state',
+  'mic_count must be 1 to 20',
+  'p_device_id is required',
+  'unknown action',
+  'unknown currency',
+  'unknown milestone',
+  'unknown party_mode',
+  'unknown product: ',
+  'unknown ranking period: %',
+  'unknown ranking type: %',
+  'unknown role',
+  'unknown step',
+  'unknown tier',
+  'unknown withdrawal type',
+  // A request id reused for another kind of request: only a faulty client sends one.
+  'this request id was used for another grant',
+  'this request id was used for another order',
+  'this request id was used for another proposal',
+  'this request id was used for another purchase',
+  'this request id was used for another transfer',
+  // A reply field the screens read as a flag, never show.
+  'counted by the server',
+];
+
+/** The catalogue key of a fixed backend text, none for a text the table does not hold. */
 export function refusalKey(message: string): PlainKey | null {
-  return REFUSALS[message.trim().toLowerCase()] ?? null;
+  const key = message.trim().toLowerCase();
+  return Object.prototype.hasOwnProperty.call(REFUSALS, key) ? REFUSALS[key]! : null;
 }
 
-/** A backend refusal in the reader's language when the app knows it, else as the backend wrote it. */
+/** A backend refusal or notice in the reader's language when the app knows it, else as the backend wrote it. */
 export function refusalText(l10n: AppLocalizations, message: string): string {
   const key = refusalKey(message);
-  return key ? l10n[key] : message;
+  if (key) return l10n[key];
+  const lower = message.trim().toLowerCase();
+  for (const [pattern, say] of PATTERNS) {
+    const match = lower.match(pattern);
+    if (match) return say(l10n, match);
+  }
+  return message;
 }
 
 /** The refusal an error carries (its message without a type name), in the reader's language when known. */
 export function errorRefusalText(l10n: AppLocalizations, error: unknown): string {
-  const message =
-    error instanceof Error
-      ? error.message
-      : typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string'
-        ? (error as { message: string }).message
-        : String(error);
-  return refusalText(l10n, message);
+  return refusalText(l10n, errorMessage(error));
+}
+
+/** A reply's message for the user in the reader's language; none when the reply has no message. */
+export function replyMessageText(l10n: AppLocalizations, message: unknown): string | null {
+  if (message === undefined || message === null || String(message).trim() === '') return null;
+  return refusalText(l10n, String(message));
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
 }

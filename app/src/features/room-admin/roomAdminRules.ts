@@ -1,4 +1,5 @@
-import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { refusalText } from '@/core/l10n/backendRefusals';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 /** The pure rules of room administration: prices, tag colours, kick durations and the cut-off. */
 
 export const DEFAULT_CUSTOM_BACKGROUND_PRICE = 500;
@@ -74,7 +75,7 @@ export function failureText(error: unknown): string {
       : typeof error === 'object' && error !== null && 'message' in error
         ? String((error as { message: unknown }).message)
         : String(error);
-  return text.replace('Exception: ', '');
+  return refusalText(AppLocalizations.of(), text.replace('Exception: ', ''));
 }
 
 /** The lock dialog's check: null when the text may be saved (empty or 4–6 digits), else why not. */

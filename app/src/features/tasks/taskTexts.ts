@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { replyMessageText } from '@/core/l10n/backendRefusals';
 import type { JsonMap } from './models/taskCenterModels';
 
 type Plain = { [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never }[keyof AppLocalizations];
@@ -30,23 +31,9 @@ export function taskTitle(l10n: AppLocalizations, en: AppLocalizations, row: Jso
   return title ?? l10n.task_taskFallback;
 }
 
-/** The replies' messages the app knows, in the user's language. */
-const MESSAGES: Record<string, Plain> = {
-  'Already checked in today': 'task_msgAlreadyCheckedIn',
-  'This task has expired': 'task_msgExpired',
-  'No draws left': 'task_msgNoDrawsLeft',
-  'Task not completed yet': 'task_msgNotCompleted',
-  'Reward already claimed': 'task_msgRewardAlreadyClaimed',
-  'Milestone already claimed': 'invite_msgAlreadyClaimed',
-  'Not enough invites yet': 'invite_msgNotEnough',
-};
-
-/** A reply's message for the user: the catalogue's text of a known message, else as it came; none when blank. */
+/** A reply's message for the user, in the user's language when the app knows it; none when blank. */
 export function replyMessage(l10n: AppLocalizations, reply: JsonMap): string | null {
-  const m = reply.message;
-  if (m === undefined || m === null || String(m).trim() === '') return null;
-  const known = MESSAGES[String(m)];
-  return known ? l10n[known] : String(m);
+  return replyMessageText(l10n, reply.message);
 }
 
 /** A reply's number (truncated), 0 when absent or not a number. */

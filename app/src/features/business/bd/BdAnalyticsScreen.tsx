@@ -1,3 +1,4 @@
+import { replyMessageText } from '@/core/l10n/backendRefusals';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { textOf } from '@/core/backend/rowValues';
@@ -104,7 +105,7 @@ function BdAnalyticsPage() {
       return;
     }
     if (!shown.current) return;
-    overlays.showSnack(textOrNone(reply.message) ?? String(reply.success));
+    overlays.showSnack(replyMessageText(l10n, reply.message) ?? String(reply.success));
     await refresh();
   };
 

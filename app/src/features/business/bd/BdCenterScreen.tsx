@@ -1,3 +1,4 @@
+import { replyMessageText } from '@/core/l10n/backendRefusals';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { textOf } from '@/core/backend/rowValues';
@@ -333,7 +334,7 @@ function ManageSection({
       overlays.showSnack(l10n.bd_agencyCreatedCode(textOf(reply.agency_code)));
       await onCreated();
     } else {
-      overlays.showSnack(textOrNone(reply.message) ?? l10n.common_failed);
+      overlays.showSnack(replyMessageText(l10n, reply.message) ?? l10n.common_failed);
     }
   };
   return (
@@ -415,7 +416,7 @@ function Applications({ staffId, tick, onChanged }: { staffId: string; tick: num
     if (reply.success === true) {
       overlays.showSnack(approve ? l10n.bd_approvedCode(textOf(reply.agency_code)) : l10n.bd_rejected);
     } else {
-      overlays.showSnack(textOrNone(reply.message) ?? l10n.common_failed);
+      overlays.showSnack(replyMessageText(l10n, reply.message) ?? l10n.common_failed);
     }
     invalidate(source);
     if (approve) onChanged();

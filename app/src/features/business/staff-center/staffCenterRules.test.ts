@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppLocalizationsAr as ar } from '@/core/l10n/catalogues/ar';
 import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
 import { staffPortalHierarchyFromJson } from '../models/staffPortal';
 import {
@@ -105,6 +106,11 @@ describe('the staff centre rules', () => {
     [{ success: false, message: 'BD not found' }, 'BD not found'],
   ])('tells the agency under a BD %j as %s', (reply, text) => {
     expect(agencyUnderBdMessage(reply, en)).toBe(text);
+  });
+
+  it('tells a refusal of the agency under a BD in the reader’s language', () => {
+    expect(agencyUnderBdMessage({ success: false, message: 'BD not found' }, ar)).toBe(ar.backend_bdNotFound);
+    expect(agencyUnderBdMessage({ success: false, message: 'Something new' }, ar)).toBe('Something new');
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { replyMessageText } from '@/core/l10n/backendRefusals';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { normalizeStaffRole } from '../models/businessStaffProfile';
 import { asInt, type StaffPortalHierarchy } from '../models/staffPortal';
 import type { Reply } from '../services/businessBackend';
@@ -102,15 +103,16 @@ export function topHostView(host: Row, l10n: AppLocalizations): TopHostView {
 /** The message after creating an agency for a user under a BD. */
 export function agencyUnderBdMessage(reply: Reply, l10n: AppLocalizations): string {
   const code = textOf(reply.agency_code);
-  if (reply.success !== true)
-    return typeof reply.message === 'string' && reply.message ? reply.message : l10n.common_failed;
+  if (reply.success !== true) return replyMessageText(l10n, reply.message) ?? l10n.common_failed;
   if (reply.created === true) return l10n.staff_agencyCreatedUnderBd(code);
-  return typeof reply.message === 'string' && reply.message ? reply.message : l10n.staff_agencyUnderBd(code);
+  return replyMessageText(l10n, reply.message) ?? l10n.staff_agencyUnderBd(code);
 }
 
-/** A refused reply's own message, or the action's fallback. */
+/** A refused reply's own message in the reader's language, or the action's fallback. */
 export function replyMessage(reply: Reply, fallback: string): string {
-  return typeof reply.message === 'string' && reply.message !== '' ? reply.message : fallback;
+  return typeof reply.message === 'string'
+    ? (replyMessageText(AppLocalizations.of(), reply.message) ?? fallback)
+    : fallback;
 }
 
 /** The county admin's message after an agency activation. */

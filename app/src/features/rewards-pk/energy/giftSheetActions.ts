@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { JsonMap } from '../shared/typedReads';
-import { replyMessageText } from '../shared/backendMessages';
+import { replyMessageText } from '@/core/l10n/backendRefusals';
 import { wonReward } from './giftSheetLayout';
 
 export interface OpenBoxDeps {
@@ -33,5 +33,5 @@ export async function openGiftBox(level: number, deps: OpenBoxDeps): Promise<voi
     return;
   }
   const l10n = deps.l10n();
-  deps.snack(replyMessageText(answer.message, l10n) ?? l10n.reward_failedToOpen);
+  deps.snack(replyMessageText(l10n, answer.message) ?? l10n.reward_failedToOpen);
 }

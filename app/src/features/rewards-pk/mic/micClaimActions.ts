@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { SnackKind } from '@/core/overlays/overlays';
-import { replyMessageText } from '../shared/backendMessages';
+import { replyMessageText } from '@/core/l10n/backendRefusals';
 import type { JsonMap } from '../shared/typedReads';
 
 export interface MicClaimDeps {
@@ -27,6 +27,6 @@ export async function claimMicLevel(levelId: string, deps: MicClaimDeps): Promis
   deps.reload();
   const ok = reply.success === true;
   const l10n = deps.l10n();
-  const message = replyMessageText(reply.message, l10n);
+  const message = replyMessageText(l10n, reply.message);
   deps.snack(message ?? (ok ? l10n.reward_claimedSuccessfully : l10n.reward_claimFailed), ok ? 'purple' : 'error');
 }

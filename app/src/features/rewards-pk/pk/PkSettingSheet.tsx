@@ -2,12 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
-import { refusalText } from '@/core/l10n/backendRefusals';
+import { errorRefusalText, refusalText } from '@/core/l10n/backendRefusals';
 import { PK_DURATIONS, roomHoldsTeamPk, TEAM_PK_SEATS } from './pkRules';
 import type { PkReply } from './pkBackend';
 import { TeamPkService } from './teamPkService';
 import './pk.css';
-import { errorText } from '@/core/backend/rowValues';
 
 export interface PkSettingSheetOptions {
   roomId: string;
@@ -48,7 +47,7 @@ export function PkSettingSheetBody(props: PkSettingSheetOptions & { kind: Kind; 
       try {
         reply = await startOf(kind)(roomId, chosen);
       } catch (e) {
-        if (shown.current) overlays.showSnack(errorText(e), 'error');
+        if (shown.current) overlays.showSnack(errorRefusalText(AppLocalizations.of(), e), 'error');
         return;
       }
       // Closed meanwhile: the new session reaches the room through its change feed.

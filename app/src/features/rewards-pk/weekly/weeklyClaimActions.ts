@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { SnackKind } from '@/core/overlays/overlays';
-import { replyMessageText } from '../shared/backendMessages';
+import { replyMessageText } from '@/core/l10n/backendRefusals';
 import type { JsonMap } from '../shared/typedReads';
 import { formatTarget } from './weeklyRoomRewardModels';
 
@@ -41,7 +41,7 @@ export async function claimFromSheet(level: number, deps: WeeklyClaimDeps): Prom
     const paid = `${l10n.reward_claimedLevel(level)} · ${l10n.reward_coins(formatTarget(coins))}.`;
     deps.snack(`${paid} ${l10n.reward_weekOpenKeepCollecting}`, 'info');
   } else {
-    deps.snack(replyMessageText(reply.message, l10n) ?? l10n.reward_claimFailed, 'info');
+    deps.snack(replyMessageText(l10n, reply.message) ?? l10n.reward_claimFailed, 'info');
   }
 }
 
@@ -52,6 +52,6 @@ export async function claimFromPage(level: number, deps: WeeklyClaimDeps): Promi
   const l10n = deps.l10n();
   const ok = reply.success === true;
   const text =
-    replyMessageText(reply.message, l10n) ?? (ok ? l10n.reward_claimedSuccessfully : l10n.reward_claimFailed);
+    replyMessageText(l10n, reply.message) ?? (ok ? l10n.reward_claimedSuccessfully : l10n.reward_claimFailed);
   deps.snack(text, ok ? 'purple' : 'error');
 }

@@ -1,3 +1,4 @@
+import { refusalText } from '@/core/l10n/backendRefusals';
 import type { GlobalWinAnnouncement } from '@/features/gifting/wins/announcements';
 import type { WinNotifyPayload } from '@/features/gateway/protocol';
 import { clock } from '@/core/util/clock';
@@ -135,7 +136,7 @@ export class GameBridge {
     const answer = await this.deps.playRound(slug, this.roomId === '0' ? null : this.roomId, requestId);
     answerRound(this.frame, origin, requestId, answer);
     if (!answer.ok) {
-      if (this.deps.mounted()) this.deps.snack(answer.message, 2500);
+      if (this.deps.mounted()) this.deps.snack(refusalText(AppLocalizations.of(), answer.message), 2500);
       return;
     }
     this.deps.refreshProfile();

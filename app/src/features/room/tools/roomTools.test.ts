@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsAr } from '@/core/l10n/catalogues/ar';
 import { AppLocalizationsEn } from '@/core/l10n/catalogues/en';
+import { LocaleController } from '@/core/l10n/localeProvider';
 import { moderationDeps, type ModerationDeps } from '../moderation/moderationDeps';
 import type { RoleFacts } from '../moderation/roomRoles';
 import { ME, fakeWorld, liveScreen, settle, type FakeWorld } from '../session/testing';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomTools } from './roomTools';
 import type { ToolsDeps } from './toolsDeps';
-import {
-  REPORT_SUBMITTED_TEXT,
-  clampRoomVolume,
-  roomVolumeLabel,
-  toolsSheetEntries,
-  type ToolAction,
-} from './toolsRules';
+import { clampRoomVolume, roomVolumeLabel, toolsSheetEntries, type ToolAction } from './toolsRules';
 
 const savedModeration = { ...moderationDeps };
 let world: FakeWorld;
@@ -270,6 +266,17 @@ describe('the room lock', () => {
 });
 
 describe('the report', () => {
+  it('thanks in the reader’s language', async () => {
+    await LocaleController.instance.setLocaleCode('ar');
+    try {
+      const { tools } = await toolsAs('member');
+      expect(await tools.submitReport('Spam or Scams')).toBe('stored');
+      expect(deps.snack).toHaveBeenCalledWith(AppLocalizationsAr.room_reportSubmitted, 'success', 4000);
+    } finally {
+      await LocaleController.instance.setLocaleCode('en');
+    }
+  });
+
   it('stores the report in the own name and thanks for 4 s', async () => {
     const { tools } = await toolsAs('member');
     expect(await tools.submitReport('Spam or Scams')).toBe('stored');
@@ -279,7 +286,7 @@ describe('the report', () => {
       reporter_id: ME.id,
       reason: 'Spam or Scams',
     });
-    expect(deps.snack).toHaveBeenCalledWith(REPORT_SUBMITTED_TEXT, 'success', 4000);
+    expect(deps.snack).toHaveBeenCalledWith(AppLocalizationsEn.room_reportSubmitted, 'success', 4000);
   });
 
   it('says a report that got no answer in 2 s failed, and a retry sends the same report', async () => {
@@ -305,7 +312,7 @@ describe('the report', () => {
     deps.offerReportRetry.mockResolvedValueOnce(true);
     const { tools } = await toolsAs('member');
     expect(await tools.submitReport('Child Safety')).toBe('stored');
-    expect(deps.snack).toHaveBeenCalledWith(REPORT_SUBMITTED_TEXT, 'success', 4000);
+    expect(deps.snack).toHaveBeenCalledWith(AppLocalizationsEn.room_reportSubmitted, 'success', 4000);
   });
 
   it('never calls a failed report received', async () => {

@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { withTimeout } from '@/core/util/clock';
 import { roomIsLocked } from '@/features/room-session/roomEntry';
 import { broadcastRoomMeta } from '../broadcast/roomBroadcast';
@@ -11,7 +12,6 @@ import {
   CHAT_UNLOCKED_LINE,
   NO_ROWS_LINE,
   REPORT_SNACK_MS,
-  REPORT_SUBMITTED_TEXT,
   REPORT_TIMEOUT_MS,
   ROOM_LOCKED_LINE,
   ROOM_UNLOCKED_LINE,
@@ -133,12 +133,12 @@ export class RoomTools {
     for (;;) {
       try {
         await withTimeout(this.deps.insertReport(row), REPORT_TIMEOUT_MS, 'report');
-        this.deps.snack(REPORT_SUBMITTED_TEXT, 'success', REPORT_SNACK_MS);
+        this.deps.snack(AppLocalizations.of().room_reportSubmitted, 'success', REPORT_SNACK_MS);
         return 'stored';
       } catch (e) {
         // A retry of a report that did arrive the first time meets its own row.
         if ((e as { code?: unknown }).code === '23505') {
-          this.deps.snack(REPORT_SUBMITTED_TEXT, 'success', REPORT_SNACK_MS);
+          this.deps.snack(AppLocalizations.of().room_reportSubmitted, 'success', REPORT_SNACK_MS);
           return 'stored';
         }
         log('[Report] failed: ' + errorText(e));

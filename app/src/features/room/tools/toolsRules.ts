@@ -151,7 +151,6 @@ export function reportReasonLabel(reason: ReportReason, l10n: AppLocalizations):
       return l10n.room_reportIllegal;
   }
 }
-export const REPORT_SUBMITTED_TEXT = 'Report submitted successfully. Thank you for keeping Vemo safe!';
 /** How long a report waits for the backend. */
 export const REPORT_TIMEOUT_MS = 2000;
 export const REPORT_SNACK_MS = 4000;

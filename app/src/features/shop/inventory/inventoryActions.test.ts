@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsAr as ar } from '@/core/l10n/catalogues/ar';
 import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
 import { equipItem, type EquipDeps } from './inventoryActions';
 
@@ -26,6 +27,12 @@ describe('equipping from the inventory', () => {
     expect(d.equip).toHaveBeenLastCalledWith('r1', false);
     expect(d.showSuccess).toHaveBeenLastCalledWith('Un-equipped successfully');
     expect(d.refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('says a refusal in the reader’s language', async () => {
+    const d = deps({ l10n: ar, equip: vi.fn(async () => ({ success: false, message: 'This item has expired' })) });
+    await equipItem('r1', false, d);
+    expect(d.showError).toHaveBeenCalledWith(ar.inventory_error(ar.backend_itemExpired));
   });
 
   it('reports the write even when the reload after it fails', async () => {

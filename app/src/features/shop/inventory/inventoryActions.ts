@@ -1,3 +1,4 @@
+import { refusalText } from '@/core/l10n/backendRefusals';
 /**
  * What an inventory card's button does: one equip or un-equip at a time, written by the backend in
  * one transaction, reported as soon as the write answers; the caches and the worn items of the room
@@ -14,7 +15,7 @@ export interface EquipDeps {
   showSuccess: (text: string) => void;
   /** Loads again what the change touched (caches, providers, the room's view of the user). */
   refresh: () => Promise<void>;
-  l10n: Pick<AppLocalizations, 'inventory_equippedOk' | 'inventory_unequippedOk' | 'inventory_error'>;
+  l10n: AppLocalizations;
   equip?: (rowId: string, equip: boolean) => Promise<EquipReply>;
 }
 
@@ -31,7 +32,7 @@ export async function equipItem(rowId: string, equipped: boolean, deps: EquipDep
       return;
     }
     if (!reply.success) {
-      if (deps.mounted()) deps.showError(deps.l10n.inventory_error(reply.message));
+      if (deps.mounted()) deps.showError(deps.l10n.inventory_error(refusalText(deps.l10n, reply.message)));
       return;
     }
     if (deps.mounted()) deps.showSuccess(equipped ? deps.l10n.inventory_unequippedOk : deps.l10n.inventory_equippedOk);

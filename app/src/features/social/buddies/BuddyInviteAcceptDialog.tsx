@@ -1,3 +1,4 @@
+import { replyMessageText } from '@/core/l10n/backendRefusals';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
@@ -69,7 +70,7 @@ export async function openBuddyInviteAcceptScreen(invitationId: string): Promise
   if (answer === undefined) return;
   const reply = await BuddyActions.respond(view.id, answer === 'accept');
   const text = AppLocalizations.of();
-  const failure = typeof reply.message === 'string' ? reply.message : text.common_failed;
+  const failure = replyMessageText(text, reply.message) ?? text.common_failed;
   if (answer === 'accept') {
     if (reply.success === true) snack(text.buddy_nowBuddies(tierLabel(view.tier, text)), 'success');
     else snack(failure, 'error');

@@ -1,3 +1,4 @@
+import { replyMessageText } from '@/core/l10n/backendRefusals';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { NumberFormatter } from '@/core/util/numberFormatter';
@@ -39,7 +40,7 @@ function EligibleRow({ row, tier, close }: { row: Row; tier: BuddyTier; close: (
     close();
     const text = AppLocalizations.of();
     if (reply.success === true) overlays.showSnack(text.buddy_invitationSent(name), 'success');
-    else overlays.showSnack(typeof reply.message === 'string' ? reply.message : text.common_failed, 'error');
+    else overlays.showSnack(replyMessageText(text, reply.message) ?? text.common_failed, 'error');
     buddyEligibleProvider.invalidate(tier);
   };
   return (

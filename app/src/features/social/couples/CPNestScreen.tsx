@@ -1,3 +1,5 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { useEffect } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator, usePageVisible } from '@/core/navigation/NavigatorView';
@@ -62,7 +64,7 @@ function BreakupDialog({ close }: { close: () => void }) {
       close();
       overlays.showSnack(l10n.cp_relationshipEnded, 'info', SNACK_MS);
     } catch (e) {
-      if (shown()) overlays.showSnack(errorText(e), 'error');
+      if (shown()) overlays.showSnack(errorRefusalText(AppLocalizations.of(), e), 'error');
     }
   };
   return (

@@ -1,3 +1,4 @@
+import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
@@ -77,7 +78,7 @@ export async function openCpProposalAcceptScreen(proposalId: string): Promise<vo
       if (answer === 'accept') snack(l10n().cp_acceptedFromDialog, 'success', SNACK_MS);
       else snack(l10n().cp_rejectedFromDialog, 'info', SNACK_MS);
     },
-    (e: unknown) => snack(errorText(e).replace('Exception: ', ''), 'error'),
+    (e: unknown) => snack(errorRefusalText(AppLocalizations.of(), errorText(e).replace('Exception: ', '')), 'error'),
   );
 }
 

@@ -1,5 +1,6 @@
+import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { useL10n } from '@/core/l10n/useL10n';
-import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
@@ -90,7 +91,7 @@ function CPProposals() {
       if (accept) overlays.showSnack(l10n.cp_acceptedOnList, 'success');
       else overlays.showSnack(l10n.cp_rejectedOnList, 'error');
     } catch (e) {
-      if (shown()) overlays.showSnack(errorText(e), 'error');
+      if (shown()) overlays.showSnack(errorRefusalText(AppLocalizations.of(), e), 'error');
     }
   };
 

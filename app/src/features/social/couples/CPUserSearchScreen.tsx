@@ -1,3 +1,5 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
@@ -91,7 +93,7 @@ function CPUserSearch({ item }: { item: CPNestItemModel }) {
           });
       }
     } catch (e) {
-      if (shown()) overlays.showSnack(errorText(e), 'error');
+      if (shown()) overlays.showSnack(errorRefusalText(AppLocalizations.of(), e), 'error');
     } finally {
       if (shown()) setSending(false);
     }

@@ -1,4 +1,4 @@
-import { refusalText } from '@/core/l10n/backendRefusals';
+import { replyMessageText } from '@/core/l10n/backendRefusals';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import {
   RealNameApplication,
@@ -185,30 +185,7 @@ export function depositSelection(current: string | null, state: RealNameCenterSt
   return state.application.deposit_package_id ?? packages[0]?.id ?? null;
 }
 
-/** The backend's messages the app knows, in the user's language. */
-const MESSAGES: Readonly<Record<string, Plain>> = {
-  'Application already approved': 'realName_alreadyApproved',
-  'Application is under review': 'realName_msgUnderReview',
-  'Complete personal information first': 'realName_msgPersonalFirst',
-  'Complete steps 1–4 before submitting': 'realName_msgCompleteSteps',
-  'Deposit already paid': 'realName_msgDepositPaid',
-  'Insufficient coins': 'realName_msgInsufficientCoins',
-  'Invalid age': 'realName_msgInvalidAge',
-  'Invalid file': 'realName_msgInvalidFile',
-  'Invalid phone number': 'realName_msgInvalidPhone',
-  'Invalid years of work': 'realName_msgInvalidYears',
-  'Package not found': 'realName_msgPackageNotFound',
-  'Please complete all required fields': 'realName_completeAllRequired',
-  'Please fill all required fields': 'realName_fillAllRequired',
-  'Please record your video first': 'realName_recordFirst',
-  'Please upload all 3 required pictures': 'realName_uploadAllPictures',
-  'Text is too long': 'realName_msgTooLong',
-};
-
-/** A reply's message for the user: a known one in the user's language, another as it came; null when blank. */
+/** A reply's message for the user, in the user's language when the app knows it; none when blank. */
 export function replyMessage(reply: JsonMap, l10n: AppLocalizations): string | null {
-  const m = reply.message;
-  if (m === undefined || m === null || String(m).trim() === '') return null;
-  const known = MESSAGES[String(m)];
-  return known ? l10n[known] : refusalText(l10n, String(m));
+  return replyMessageText(l10n, reply.message);
 }

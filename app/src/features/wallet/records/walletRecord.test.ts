@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsAr as ar } from '@/core/l10n/catalogues/ar';
 import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
@@ -82,10 +84,37 @@ describe('record titles', () => {
   it.each([
     ['a known kind in Arabic', ar, row('gift_sent'), ar.wallet_recGiftSent],
     ['a known kind in English', en, row('recharge', 'Recharge'), 'Recharge'],
-    ['a kind the app does not name', ar, row('cp_proposal', 'CP proposal'), 'CP proposal'],
+    ['a rarer kind in Arabic', ar, row('cp_proposal', 'CP proposal'), ar.wallet_recCpProposal],
+    [
+      'a cash exchange to a user',
+      ar,
+      row('cash_exchange', 'Cash exchange to Nora'),
+      ar.wallet_recCashExchangeTo('Nora'),
+    ],
+    ['a game with its own name', ar, row('game_bet', 'Dice'), 'Dice'],
     ['a row without kind', ar, row(null, 'Record'), 'Record'],
   ])('reads %s', (_, l10n, record, title) => {
     expect(recordTitle(l10n, record)).toBe(title);
     expect(record.subtitle).toBe('Heart x1');
+  });
+});
+
+describe('the ledger kinds in the schema', () => {
+  const dump = readFileSync(resolve(__dirname, '../../../../../server/schema/current.sql'), 'utf8');
+  // Every kind the procedures write with a fixed English title; kinds titled by a game, prize or item name keep it.
+  const fixed = [...dump.matchAll(/wallet_set_entry\(\s*'([a-z_]+)',\s*'((?:[^']|'')*)'/g)].map(
+    (m) => [m[1]!, m[2]!] as const,
+  );
+
+  it('finds the kinds', () => {
+    expect(fixed.length).toBeGreaterThan(30);
+  });
+
+  it.each(fixed)('titles %s (%j) from the catalogue', (kind, title) => {
+    const text = recordTitle(
+      ar,
+      WalletRecord.fromMap({ amount: 1, is_credit: true, title: `${title}Nora`, transaction_type: kind }),
+    );
+    expect(text).not.toContain(title.trim());
   });
 });

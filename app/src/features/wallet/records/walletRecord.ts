@@ -64,6 +64,29 @@ const RECORD_TITLES = {
   mic_daily_reward: 'wallet_recMicReward',
   demo_grant: 'wallet_recDemoCoins',
   lucky_bag_claim: 'wallet_recLuckyBag',
+  agency_salary: 'wallet_recAgencySalary',
+  bd_salary: 'wallet_recBdSalary',
+  cash_exchange: 'wallet_recCashExchange',
+  cash_exchange_received: 'wallet_recCoinsReceived',
+  cp_breakup_penalty: 'wallet_recCpBreakupPenalty',
+  cp_proposal: 'wallet_recCpProposal',
+  cp_proposal_refund: 'wallet_recCpProposalReturned',
+  host_party_reward: 'wallet_recHostPartyReward',
+  invite_milestone: 'wallet_recInviteMilestone',
+  invite_reward: 'wallet_recInvitationReward',
+  invite_recharge_bonus: 'wallet_recInvitationReward',
+  invite_welcome: 'wallet_recInvitationBonus',
+  lucky_bag_refund: 'wallet_recLuckyBagReturned',
+  lucky_bag_send: 'wallet_recLuckyBagSent',
+  real_name_deposit: 'wallet_recSecurityDeposit',
+  real_name_deposit_refund: 'wallet_recSecurityDepositReturned',
+  reseller_purchase: 'wallet_recCoinsFromReseller',
+  reseller_sale: 'wallet_recCoinsSold',
+  room_reward_box: 'wallet_recRoomGiftBox',
+  rupee_game_entry: 'wallet_recRupeeGame',
+  rupee_game_refund: 'wallet_recRupeeGameRefund',
+  salary_exchange: 'wallet_recSalaryExchange',
+  adjustment: 'wallet_recBalanceAdjustment',
 } as const satisfies Record<string, keyof AppLocalizations>;
 
 /**
@@ -71,9 +94,12 @@ const RECORD_TITLES = {
  * keeps the title the backend wrote (the subtitle, which names the gift, item or period, stays as written).
  */
 export function recordTitle(
-  l10n: Pick<AppLocalizations, (typeof RECORD_TITLES)[keyof typeof RECORD_TITLES]>,
+  l10n: Pick<AppLocalizations, (typeof RECORD_TITLES)[keyof typeof RECORD_TITLES] | 'wallet_recCashExchangeTo'>,
   record: WalletRecord,
 ): string {
+  // A cash exchange to another user names the receiver after the fixed words.
+  const to = record.type === 'cash_exchange' ? /^Cash exchange to (.+)$/.exec(record.title) : null;
+  if (to) return l10n.wallet_recCashExchangeTo(to[1]!);
   const key = record.type !== null ? RECORD_TITLES[record.type as keyof typeof RECORD_TITLES] : undefined;
   return key ? l10n[key] : record.title;
 }

@@ -1,10 +1,10 @@
+import { errorRefusalText, replyMessageText } from '@/core/l10n/backendRefusals';
 import { useAtom, useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
-import { errorText } from '@/core/backend/rowValues';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { Avatar, Spinner } from './resellerWidgets';
 import {
@@ -92,12 +92,12 @@ export function ResellerBillsSection() {
       const reply = await ResellerService.processBill(id, action, note);
       if (!shown.current) return;
       overlays.showSnack(
-        reply.message ?? (reply.success ? l10n.reseller_done : l10n.common_failed),
+        replyMessageText(l10n, reply.message) ?? (reply.success ? l10n.reseller_done : l10n.common_failed),
         reply.success ? 'success' : 'error',
       );
       if (reply.success) invalidate(resellerBillsProvider);
     } catch (e) {
-      if (shown.current) overlays.showSnack(errorText(e));
+      if (shown.current) overlays.showSnack(errorRefusalText(AppLocalizations.of(), e));
     } finally {
       if (shown.current) setProcessing(false);
     }

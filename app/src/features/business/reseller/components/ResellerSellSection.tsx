@@ -1,3 +1,4 @@
+import { replyMessageText } from '@/core/l10n/backendRefusals';
 import { useEffect, useRef, useState } from 'react';
 import { errorText, textOf } from '@/core/backend/rowValues';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
@@ -113,7 +114,12 @@ export function useSellForm() {
           l10n,
         );
       } else {
-        void showStatusDialog(false, reply.message ?? l10n.reseller_errorOccurred, l10n.reseller_transferFailed, l10n);
+        void showStatusDialog(
+          false,
+          replyMessageText(l10n, reply.message) ?? l10n.reseller_errorOccurred,
+          l10n.reseller_transferFailed,
+          l10n,
+        );
       }
     } catch (e) {
       if (shown.current) void showStatusDialog(false, errorText(e), l10n.reseller_transferError, l10n);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
-import { replyMessageText } from './backendMessages';
+import { replyMessageText } from '@/core/l10n/backendRefusals';
 
 const ar = lookupAppLocalizations('ar');
 const en = lookupAppLocalizations('en');
@@ -26,14 +26,14 @@ describe('a reward reply’s message', () => {
     [null, null],
     [undefined, null],
   ])('reads %j in Arabic as %j', (message, text) => {
-    expect(replyMessageText(message, ar)).toBe(text);
+    expect(replyMessageText(ar, message)).toBe(text);
   });
 
   it('knows every refusal of the three reward procedures, in the words English shows', () => {
     expect(refusals.length).toBeGreaterThan(10);
     for (const message of new Set(refusals)) {
-      expect(replyMessageText(message, en), message).toBe(message);
-      expect(replyMessageText(message, ar), message).not.toBe(message);
+      expect(replyMessageText(en, message), message).toBe(message);
+      expect(replyMessageText(ar, message), message).not.toBe(message);
     }
   });
 });

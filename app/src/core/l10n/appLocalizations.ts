@@ -996,6 +996,18 @@ export interface AppLocalizations {
   readonly wallet_productNotFound: string;
   readonly wallet_rechargeIssuesPrefix: string;
   wallet_rechargeSuccess(amount: string): string;
+  common_actionFailed(reason: string): string;
+  room_clearChatFailed(reason: string): string;
+  room_lockUpdateFailed(reason: string): string;
+  common_errorWith(reason: string): string;
+  upload_failed(reason: string): string;
+  upload_svgaFailed(reason: string): string;
+  account_requestFailed(reason: string): string;
+  readonly common_copiedToClipboard: string;
+  wallet_purchaseError(message: string): string;
+  wallet_alreadyCredited(coins: string): string;
+  wallet_rechargeFailed(message: string): string;
+  feedback_sendFailed(message: string): string;
   readonly wallet_recordTooltip: string;
   readonly wallet_redeemablePrefix: string;
   readonly wallet_registrationDate: string;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
@@ -37,7 +38,7 @@ export function FeedbackScreen() {
         navigator.pop();
       }
     } catch (e) {
-      if (shown.current) showErrorSnack('Could not send feedback: ' + (e instanceof Error ? e.message : String(e)));
+      if (shown.current) showErrorSnack(l10n.feedback_sendFailed(errorRefusalText(l10n, e)));
     } finally {
       inFlight.current = false;
       if (shown.current) setSubmitting(false);

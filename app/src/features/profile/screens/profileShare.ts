@@ -1,3 +1,4 @@
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 
@@ -13,5 +14,5 @@ export async function shareProfileText(text: string): Promise<void> {
       if (e instanceof Error && e.name === 'AbortError') return;
     }
   }
-  if (await platform.clipboard.copy(text)) overlays.showSnack('Copied to clipboard', 'info');
+  if (await platform.clipboard.copy(text)) overlays.showSnack(AppLocalizations.of().common_copiedToClipboard, 'info');
 }

@@ -1,3 +1,4 @@
+import { refusalText } from '@/core/l10n/backendRefusals';
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
@@ -87,7 +88,7 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
       console.debug('FOLLOW_ERROR: ' + String(error));
       if (shown.current) {
         setFollowBusy(false);
-        showErrorSnack('Action failed: ' + formatError(error));
+        showErrorSnack(l10n.common_actionFailed(refusalText(l10n, formatError(error))));
       }
     }
   };

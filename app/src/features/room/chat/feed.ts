@@ -1,3 +1,5 @@
+import { errorRefusalText } from '@/core/l10n/backendRefusals';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { clock } from '@/core/util/clock';
 import type { ChatSendPayload, JsonMap, RoomChatType } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
@@ -365,6 +367,6 @@ export async function confirmClearChat(session: RoomLiveSession): Promise<void> 
     addSystemMessage(session, 'Chat has been cleared by admin.', { sendAfter: told });
   } catch (e) {
     if (session.disposed) return;
-    roomChatDeps.snack('Failed to clear chat: ' + (e instanceof Error ? e.message : String(e)), 'error');
+    roomChatDeps.snack(AppLocalizations.of().room_clearChatFailed(errorRefusalText(AppLocalizations.of(), e)), 'error');
   }
 }

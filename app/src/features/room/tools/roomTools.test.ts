@@ -201,7 +201,7 @@ describe('the chat lock', () => {
     deps.setAdminOnlyChat.mockRejectedValue(new Error('not allowed to change this room'));
     const { s, tools } = await toolsAs('host');
     await tools.toggleAdminOnlyChat();
-    expect(deps.snack).toHaveBeenCalledWith('Failed: not allowed to change this room', 'error');
+    expect(deps.snack).toHaveBeenCalledWith('Failed: You are not allowed to change this room', 'error');
     expect(s.getSnapshot().record._room.admin_only_chat).toBeUndefined();
     expect([metaSent(), sentLines()]).toEqual([[], []]);
   });

@@ -1,3 +1,4 @@
+import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { withTimeout } from '@/core/util/clock';
 import { roomIsLocked } from '@/features/room-session/roomEntry';
@@ -85,7 +86,8 @@ export class RoomTools {
     try {
       await this.deps.setAdminOnlyChat(s.roomId, next);
     } catch (e) {
-      if (!s.disposed) this.deps.snack('Failed: ' + errorText(e), 'error');
+      if (!s.disposed)
+        this.deps.snack(AppLocalizations.of().edit_failed(errorRefusalText(AppLocalizations.of(), e)), 'error');
       return;
     }
     if (s.disposed) return;
@@ -108,7 +110,11 @@ export class RoomTools {
       // The password goes only to the backend, which keeps a hash of it; the screen keeps the flag.
       await this.deps.setRoomPassword(s.roomId, locked ? null : password);
     } catch (e) {
-      if (!s.disposed) this.deps.snack('Failed to update room lock: ' + errorText(e), 'error');
+      if (!s.disposed)
+        this.deps.snack(
+          AppLocalizations.of().room_lockUpdateFailed(errorRefusalText(AppLocalizations.of(), e)),
+          'error',
+        );
       return;
     }
     if (s.disposed) return;

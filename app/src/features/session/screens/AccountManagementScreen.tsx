@@ -1,3 +1,4 @@
+import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -169,7 +170,7 @@ export function AccountManagementScreen({
       await AccountActions.requestCancellation(email, service);
       submitted = true;
     } catch (e) {
-      if (mounted()) showErrorSnack('Could not submit request: ' + (e instanceof Error ? e.message : String(e)));
+      if (mounted()) showErrorSnack(l10n.account_requestFailed(errorRefusalText(l10n, e)));
     }
     if (submitted && mounted()) {
       overlays.showSnack(l10n.auth_cancellationSubmitted);

@@ -136,7 +136,7 @@ export class UploadService {
       return url;
     } catch (e) {
       console.debug('COVER_UPLOAD_ERROR: ' + String(e));
-      if (context.mounted) showErrorSnack('Upload failed: ' + message(e));
+      if (context.mounted) showErrorSnack(AppLocalizations.of().upload_failed(message(e)));
       return null;
     }
   }
@@ -195,7 +195,7 @@ export class UploadService {
       return url;
     } catch (e) {
       console.debug('UPLOAD_SERVICE_ERROR: ' + String(e));
-      if (context.mounted) showErrorSnack('Upload failed: ' + message(e));
+      if (context.mounted) showErrorSnack(AppLocalizations.of().upload_failed(message(e)));
       return null;
     }
   }
@@ -211,7 +211,7 @@ export class UploadService {
       return this._deps.publicUrl('room_backgrounds', path);
     } catch (e) {
       console.debug('UPLOAD_SVGA_ERROR: ' + String(e));
-      if (context.mounted) showErrorSnack('SVGA upload failed: ' + message(e));
+      if (context.mounted) showErrorSnack(AppLocalizations.of().upload_svgaFailed(message(e)));
       return null;
     }
   }

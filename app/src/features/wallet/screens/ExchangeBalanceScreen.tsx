@@ -1,3 +1,5 @@
+import { errorRefusalText } from '@/core/l10n/backendRefusals';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useEffect, useRef, useState } from 'react';
 import { SearchIcon } from '@/core/widgets/icons/LineIcons';
 import { useAtomValue } from 'jotai';
@@ -23,7 +25,6 @@ import { withdrawalConfigProvider } from '../state/withdrawProviders';
 import { BillRecordsScreen } from './BillRecordsScreen';
 import { readPaymentMethods, UserPaymentMethodsScreen } from './UserPaymentMethodsScreen';
 import './WithdrawScreens.css';
-import { errorText } from '@/core/backend/rowValues';
 
 export const WITHDRAW_TEXTS = {
   bill: 'Bill',
@@ -113,7 +114,7 @@ export function ExchangeBalanceScreen() {
       if (!found) overlays.showSnack(l10n.wallet_noUserFound);
       setTarget(found);
     } catch (e) {
-      overlays.showSnack('Search failed: ' + errorText(e));
+      overlays.showSnack(AppLocalizations.of().room_searchFailed(errorRefusalText(AppLocalizations.of(), e)));
     } finally {
       setSearching(false);
     }
@@ -151,7 +152,7 @@ export function ExchangeBalanceScreen() {
         setIdText('');
       }
     } catch (e) {
-      overlays.showSnack('Error: ' + errorText(e), 'error');
+      overlays.showSnack(AppLocalizations.of().common_errorWith(errorRefusalText(AppLocalizations.of(), e)), 'error');
     } finally {
       setSubmitting(false);
     }

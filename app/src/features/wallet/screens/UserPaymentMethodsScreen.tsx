@@ -1,3 +1,5 @@
+import { errorRefusalText } from '@/core/l10n/backendRefusals';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useMemo, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -10,7 +12,6 @@ import type { UserPaymentMethod } from '../model/withdrawal';
 import { withdrawActions } from '../services/withdrawActions';
 import { systemPaymentMethodOptionsProvider, userPaymentMethodsProvider } from '../state/withdrawProviders';
 import './WithdrawScreens.css';
-import { errorText } from '@/core/backend/rowValues';
 
 export const PAYMENT_METHOD_TEXTS = {
   empty: 'No payment methods yet. Add one below.',
@@ -51,7 +52,7 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
       if (pickMode) navigator.pop(added);
       else overlays.showSnack(PAYMENT_METHOD_TEXTS.added);
     } catch (e) {
-      overlays.showSnack('Error: ' + errorText(e));
+      overlays.showSnack(AppLocalizations.of().common_errorWith(errorRefusalText(AppLocalizations.of(), e)));
     } finally {
       setBusy(false);
     }

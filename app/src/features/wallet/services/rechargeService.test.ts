@@ -1,5 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
+import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { LocaleController } from '@/core/l10n/localeProvider';
 import type { BillingPort, StorePurchase } from '@/core/platform/billing/billing';
 import { EventStream } from '@/core/util/eventStream';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
@@ -113,6 +115,19 @@ describe('store purchases', () => {
     expect(store.completed).toEqual(completed ? [p.verificationData] : []);
     expect(store.owned.has(p.verificationData)).toBe(!completed);
     expect(snacks).toEqual([snack]);
+  });
+
+  it('says a refused recharge in the reader’s language, the backend’s refusal included', async () => {
+    await LocaleController.instance.setLocaleCode('ar');
+    try {
+      const store = fakeStore();
+      const { recharge, snacks } = service(store, async () => ({ success: false, message: 'Insufficient coins' }));
+      await recharge.handleUpdates([store.purchase()]);
+      expect(snacks).toEqual([['error', `فشل الشحن: ${AppLocalizations.of().room_insufficientCoins}`]]);
+      expect(snacks[0]![1]).not.toMatch(/[A-Za-z]/);
+    } finally {
+      await LocaleController.instance.setLocaleCode('en');
+    }
   });
 
   it('keeps a purchase without order id, and sends one of an unknown product to the backend', async () => {

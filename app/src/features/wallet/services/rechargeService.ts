@@ -1,4 +1,5 @@
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { refusalText } from '@/core/l10n/backendRefusals';
 import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import type { BillingPort, StorePurchase } from '@/core/platform/billing/billing';
@@ -10,10 +11,15 @@ import { walletActions, type ReplyMap } from './walletActions';
 
 const log = (line: string) => console.debug(line);
 
+/** The purchase's snack texts in the reader's language; a backend's message through the refusal table. */
 export const RECHARGE_TEXTS = {
-  purchaseError: (message: string | undefined) => 'Purchase Error: ' + (message || 'Unknown error'),
-  alreadyCredited: (coins: number) => `Purchase already credited (${coins} coins)`,
-  failed: (message: unknown) => 'Recharge failed: ' + (typeof message === 'string' && message ? message : 'unknown'),
+  purchaseError: (message: string | undefined) =>
+    AppLocalizations.of().wallet_purchaseError(message || 'Unknown error'),
+  alreadyCredited: (coins: number) => AppLocalizations.of().wallet_alreadyCredited(String(coins)),
+  failed: (message: unknown) => {
+    const l10n = AppLocalizations.of();
+    return l10n.wallet_rechargeFailed(typeof message === 'string' && message ? refusalText(l10n, message) : 'unknown');
+  },
 } as const;
 
 export interface RechargeDeps {

@@ -28,6 +28,7 @@ import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
 import { pkBackendPort, supabasePkBackend } from '@/features/rewards-pk/pk/pkBackend';
 import { rankingBackendPort } from '@/features/discovery/ranking/rankingBackendPort';
+import { discoveryBackendPort, supabaseDiscoveryBackend } from '@/features/discovery/services/discoveryBackend';
 import { supabase } from '@/core/backend/client';
 import { openInventory, openVipCenter } from '@/features/shop/registerShop';
 import { openReseller } from '@/features/business/reseller/registerReseller';
@@ -120,6 +121,8 @@ export function wireNeighbours(): void {
 
   // The PK code's backend: the shared client's procedures, reads and change feeds.
   pkBackendPort.provide(supabasePkBackend(supabase));
+  // The home's room lists, banners and party screen read on the first screen: provided before it.
+  discoveryBackendPort.provide(supabaseDiscoveryBackend(supabase));
   rankingBackendPort.provide({
     board: async (type, period) => (await rankingReads()).board(type, period),
     agencyBoard: async (period) => (await rankingReads()).agencyBoard(period),

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { providePort } from '@/test/ports';
+import { resetAppStore } from '@/core/store/store';
+import { AuthService } from '@/features/session/services/authService';
 import { messageCentrePort } from './messageCentreSlots';
 import { contactsOfSubTab, MessagesScreen, SEARCH_DEBOUNCE_MS } from './MessagesScreen';
 
@@ -56,5 +58,47 @@ describe('contacts sub-tabs', () => {
     [2, ['c']],
   ])('sub-tab %i', (tab, ids) => {
     expect(contactsOfSubTab(lists, tab).map((u) => u.id)).toEqual(ids);
+  });
+});
+
+describe('contacts tab', () => {
+  const signIn = (id: string) => {
+    vi.spyOn(AuthService.instance, 'currentSession', 'get').mockReturnValue({
+      user: { id },
+    } as unknown as ReturnType<() => AuthService['currentSession']>);
+    // A fresh store reads the viewer again.
+    resetAppStore();
+  };
+  const openContacts = async () => {
+    fireEvent.click(screen.getByRole('tab', { name: 'Contacts' }));
+    await act(async () => undefined);
+  };
+
+  it("loads the viewer's lists on each mount, and shows a failed load in place of the list", async () => {
+    signIn('me');
+    const lists = {
+      friendIds: ['u1'],
+      following: [
+        { id: 'u1', username: 'Ann' },
+        { id: 'u2', username: 'Bo' },
+      ],
+      followers: [{ id: 'u3', username: 'Cy' }],
+    };
+    const contacts = vi.fn(async (_me: string) => lists);
+    providePort(messageCentrePort, { contacts, background: () => null });
+    render(<MessagesScreen />);
+    await openContacts();
+    expect(contacts.mock.calls).toEqual([['me']]);
+    expect(screen.getByRole('tab', { name: 'Friend 1' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Fans 1' })).toBeTruthy();
+    expect(screen.getByText('Bo')).toBeTruthy();
+
+    contacts.mockRejectedValueOnce(new Error('offline'));
+    cleanup();
+    render(<MessagesScreen />);
+    await openContacts();
+    expect(contacts).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Bo')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Following 0' })).toBeTruthy();
   });
 });

@@ -1,9 +1,10 @@
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { atom, useAtomValue } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
@@ -25,26 +26,6 @@ import './messagesScreen.css';
 
 /** The query is taken this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 300;
-
-type Loaded<T> = { state: 'loading' } | { state: 'data'; value: T } | { state: 'error'; error: unknown };
-
-/** A promise's result as a loading, data or error state, read again when `key` changes. */
-function useLoaded<T>(key: string | null, load: () => Promise<T>): Loaded<T> {
-  const [value, setValue] = useState<{ key: string | null; v: Loaded<T> }>({ key, v: { state: 'loading' } });
-  useEffect(() => {
-    if (key === null) return;
-    let live = true;
-    load().then(
-      (v) => live && setValue({ key, v: { state: 'data', value: v } }),
-      (error: unknown) => live && setValue({ key, v: { state: 'error', error } }),
-    );
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  return value.key === key ? value.v : { state: 'loading' };
-}
 
 const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback);
 
@@ -239,9 +220,16 @@ export function contactsOfSubTab(lists: ContactLists, subTab: number): readonly 
 function ContactsTab({ onOpen }: { onOpen: (u: UserMap) => void }) {
   const l10n = useL10n();
   const me = useAtomValue(authUserIdProvider, { store: appStore });
-  const [subTab, setSubTab] = useState(1);
-  const lists = useLoaded(me, () => messageCentrePort.get().contacts(me!));
   if (!me) return <div className="msg-center">{l10n.messages_pleaseSignIn}</div>;
+  return <MyContacts me={me} onOpen={onOpen} />;
+}
+
+function MyContacts({ me, onOpen }: { me: string; onOpen: (u: UserMap) => void }) {
+  const l10n = useL10n();
+  const [subTab, setSubTab] = useState(1);
+  // Read again on each mount and for each viewer.
+  const contacts = useMemo(() => atom(() => messageCentrePort.get().contacts(me)), [me]);
+  const lists = useAsyncValue(contacts);
   const loaded = lists.state === 'data' ? lists.value : null;
   const counts = [loaded?.friendIds.length ?? 0, loaded?.following.length ?? 0, loaded?.followers.length ?? 0];
   const labels = [
@@ -281,7 +269,8 @@ function ContactsTab({ onOpen }: { onOpen: (u: UserMap) => void }) {
 
 function SearchResults({ query, onOpen }: { query: string; onOpen: (u: UserMap) => void }) {
   const l10n = useL10n();
-  const hits = useLoaded(query, () => messageCentrePort.get().searchUsers(query));
+  const search = useMemo(() => atom(() => messageCentrePort.get().searchUsers(query)), [query]);
+  const hits = useAsyncValue(search);
   if (hits.state === 'loading') return <div className="msg-center" role="progressbar" />;
   if (hits.state === 'error') return <div className="msg-center">{l10n.messages_errorLine(String(hits.error))}</div>;
   if (hits.value.length === 0)

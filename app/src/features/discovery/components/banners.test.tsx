@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider, createStore } from 'jotai';
 import { bannerSliderLayout } from '../bannerSliderLayout';
 import { PartyScreenConfig } from '../partyScreenConfig';
-import { setDiscoveryBackend, type DiscoveryBackend } from '../services/discoveryBackend';
+import { discoveryBackendPort, type DiscoveryBackend } from '../services/discoveryBackend';
 import { PartyScreenConfigNotifier } from '../state/partyScreenConfigProvider';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { PromoBannerCarousel } from './PromoBannerCarousel';
@@ -34,7 +34,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setDiscoveryBackend(null);
 });
 
 describe('bannerSliderLayout', () => {
@@ -139,7 +138,7 @@ describe('HomePartyBannerSlider', () => {
     ['after_rooms', false],
   ])('%s: a shimmer while first loading is %s; no card at all for zero banners', async (placement, shimmer) => {
     let answer: (rows: Record<string, unknown>[]) => void = () => undefined;
-    setDiscoveryBackend(fakeBackend({ fetchBanners: () => new Promise((r) => (answer = r)) }));
+    discoveryBackendPort.provide(fakeBackend({ fetchBanners: () => new Promise((r) => (answer = r)) }));
     const { container } = mount(`${placement}`);
     expect(screen.queryByTestId('banner-shimmer') !== null).toBe(shimmer);
     await act(async () => answer([]));
@@ -152,7 +151,7 @@ describe('PartyScreenBackground', () => {
     ['no top image', '', null],
     ['a top image', 'https://x/top.png', 'https://x/top.png?v=42'],
   ])('with %s', (_case, top, remote) => {
-    setDiscoveryBackend(fakeBackend({}));
+    discoveryBackendPort.provide(fakeBackend({}));
     const store = createStore();
     store.set(PartyScreenConfigNotifier.instance.atom, {
       state: 'data',

@@ -1,4 +1,5 @@
-import { supabase } from '@/core/backend/client';
+import type { BackendClient } from '@/core/backend/backendClient';
+import { definePort } from '@/core/util/port';
 import { fetchBanners, fetchPartyScreenConfigRow, fetchSystemSetting, type Json } from './homeConfigQueries';
 import { fetchActiveRooms, fetchGiftTotalsForRooms, fetchRoomsPage, type RoomRow } from './roomPages';
 
@@ -18,25 +19,24 @@ export interface DiscoveryBackend {
   fetchSystemSetting(key: string): Promise<unknown>;
 }
 
-/** The app's backend client behind the discovery reads. */
-export const supabaseDiscoveryBackend: DiscoveryBackend = {
-  fetchRoomsPage: (limit, offset, countryCode, topicSlug) =>
-    fetchRoomsPage(supabase, limit, offset, countryCode, topicSlug),
-  fetchGiftTotalsForRooms: (rooms) => fetchGiftTotalsForRooms(supabase, rooms),
-  fetchActiveRooms: () => fetchActiveRooms(supabase),
-  fetchPartyScreenConfigRow: () => fetchPartyScreenConfigRow(supabase),
-  fetchBanners: (placement) => fetchBanners(supabase, placement),
-  fetchSystemSetting: (key) => fetchSystemSetting(supabase, key),
-};
+/** The discovery reads through the app's backend client. */
+export function supabaseDiscoveryBackend(client: BackendClient): DiscoveryBackend {
+  return {
+    fetchRoomsPage: (limit, offset, countryCode, topicSlug) =>
+      fetchRoomsPage(client, limit, offset, countryCode, topicSlug),
+    fetchGiftTotalsForRooms: (rooms) => fetchGiftTotalsForRooms(client, rooms),
+    fetchActiveRooms: () => fetchActiveRooms(client),
+    fetchPartyScreenConfigRow: () => fetchPartyScreenConfigRow(client),
+    fetchBanners: (placement) => fetchBanners(client, placement),
+    fetchSystemSetting: (key) => fetchSystemSetting(client, key),
+  };
+}
 
-let current: DiscoveryBackend = supabaseDiscoveryBackend;
+/**
+ * The home lists' and home configuration's backend: the composition root provides the shared
+ * client's reads at start, before the first screen reads a room list; tests provide their own.
+ */
+export const discoveryBackendPort = definePort<DiscoveryBackend>('discovery: the room lists and home reads');
 
 /** The backend the discovery providers read now. */
-export function discoveryBackend(): DiscoveryBackend {
-  return current;
-}
-
-/** Replaces the backend of the discovery providers (tests); null puts the app's client back. */
-export function setDiscoveryBackend(next: DiscoveryBackend | null): void {
-  current = next ?? supabaseDiscoveryBackend;
-}
+export const discoveryBackend = (): DiscoveryBackend => discoveryBackendPort.get();

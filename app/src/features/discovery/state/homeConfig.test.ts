@@ -6,7 +6,7 @@ import { createMemoryPreferences } from '@/core/platform/preferences/preferences
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { PartyScreenConfig } from '../partyScreenConfig';
 import { LEGACY_PARTY_CONFIG_PREFERENCE, PartyScreenCacheService } from '../services/partyScreenCacheService';
-import { setDiscoveryBackend, type DiscoveryBackend } from '../services/discoveryBackend';
+import { discoveryBackendPort, type DiscoveryBackend } from '../services/discoveryBackend';
 import { PartyScreenConfigNotifier } from './partyScreenConfigProvider';
 import { bannersProvider, homeTopBannerHeightProvider } from './bannersProvider';
 
@@ -24,7 +24,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setDiscoveryBackend(null);
 });
 
 /** The party config box key, held here in place of the device box. */
@@ -130,7 +129,7 @@ describe('bannersProvider', () => {
       .fn()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue([banner('a')]);
-    setDiscoveryBackend(fakeBackend({ fetchBanners }));
+    discoveryBackendPort.provide(fakeBackend({ fetchBanners }));
     const store = resetAppStore();
     expect(bannersProvider(place)).toBe(bannersProvider(place));
     await expect(store.get(bannersProvider(place))).resolves.toEqual([]);
@@ -144,7 +143,7 @@ describe('bannersProvider', () => {
     const place = `p${++placements}`;
     await HiveCacheService.saveBanners([banner('a')], place);
     const fetchBanners = vi.fn(async () => [banner('a')]);
-    setDiscoveryBackend(fakeBackend({ fetchBanners }));
+    discoveryBackendPort.provide(fakeBackend({ fetchBanners }));
     const store = resetAppStore();
     const p = bannersProvider(place);
     const first = store.get(p);
@@ -181,13 +180,13 @@ describe('homeTopBannerHeightProvider', () => {
     ['tall', 160],
     ['NaN', 160],
   ])('a setting of %j gives %d', async (value, expected) => {
-    setDiscoveryBackend(fakeBackend({ fetchSystemSetting: async () => value }));
+    discoveryBackendPort.provide(fakeBackend({ fetchSystemSetting: async () => value }));
     const store = resetAppStore();
     await expect(store.get(homeTopBannerHeightProvider)).resolves.toBe(expected);
   });
 
   it('gives 160 when the backend fails', async () => {
-    setDiscoveryBackend(fakeBackend({ fetchSystemSetting: () => Promise.reject(new Error('offline')) }));
+    discoveryBackendPort.provide(fakeBackend({ fetchSystemSetting: () => Promise.reject(new Error('offline')) }));
     const store = resetAppStore();
     await expect(store.get(homeTopBannerHeightProvider)).resolves.toBe(160);
     expect(logs).toContain('[homeTopBannerHeightProvider] offline');

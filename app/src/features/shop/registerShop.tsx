@@ -1,6 +1,9 @@
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { inventoryArgs, mapExtra } from '@/core/navigation/routeExtras';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { appStore } from '@/core/store/store';
+import { shopCategoriesProvider, shopItemsProvider } from './catalogue/shopProviders';
+import { initialCategory } from './catalogue/shopItem';
 import { INVENTORY_ROUTE, SHOP_ROUTE, VIP_CENTER_ROUTE } from './shopRoutes';
 
 /**
@@ -26,9 +29,26 @@ export function registerShop(): void {
   );
 }
 
+/**
+ * Starts the shop's first reads: its categories, then the items of the category it opens on. The page
+ * reads the same providers, so its first frame finds them asked for (or answered) already; a failure
+ * is left to the page to show.
+ */
+export function startShopReads(category: string | null): void {
+  appStore
+    .get(shopCategoriesProvider)
+    .then((list) => {
+      const first = initialCategory(list, category);
+      if (first) return appStore.get(shopItemsProvider(first.id));
+    })
+    .catch(() => undefined);
+}
+
 /** Pushes the shop, on the category named `category` (any case) when given: the members sheet opens "car". */
-export const openShop = (category?: string): Promise<unknown> =>
-  rootNavigator.push(SHOP_ROUTE, category ? { category } : undefined);
+export const openShop = (category?: string): Promise<unknown> => {
+  startShopReads(category ?? null);
+  return rootNavigator.push(SHOP_ROUTE, category ? { category } : undefined);
+};
 
 /** Pushes a user's inventory on `tab` ("frames", "cars", "entrance", "medals", "others"). */
 export const openInventory = (userId: string, tab = 'frames'): Promise<unknown> =>

@@ -3,6 +3,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { useLoadedAfterFirstScreen, type LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
 import { loadOnce } from '@/core/util/loadOnce';
 import type { GiftCenterScreen as GiftCenterScreenType } from '../ranking/GiftCenterScreen';
+import { startOpeningBoardRead } from '../ranking/giftCenterBoards';
 
 const loadGiftCenter = loadOnce(() => import('../ranking/GiftCenterScreen').then((m) => m.GiftCenterScreen));
 const giftCenterSlot: LoadedSlot<typeof GiftCenterScreenType> = { value: null };
@@ -12,7 +13,7 @@ const now = () => Promise.resolve();
  * The ranking page's code is asked for at the tap and the page drawn by a state update once it is
  * here, not through a suspending `lazy()`, whose reveal after its fallback React holds back a while.
  */
-function GiftCenterPage(props: { initialTab: number; initialPeriod: string }) {
+function GiftCenterPage(props: { initialTab: number; initialPeriod: string; readAtOpen: string }) {
   const Screen = useLoadedAfterFirstScreen('GiftCenter', loadGiftCenter, giftCenterSlot, {
     after: now,
     drawAtOnce: true,
@@ -27,7 +28,9 @@ function GiftCenterPage(props: { initialTab: number; initialPeriod: string }) {
 export const rankingPageSlot: { build: (initialTab: number, initialPeriod: string) => ReactNode } = {
   build: (initialTab, initialPeriod) => {
     loadGiftCenter().catch((e: unknown) => console.debug('[GiftCenter] code failed to load', e));
-    return <GiftCenterPage initialTab={initialTab} initialPeriod={initialPeriod} />;
+    // The board it opens on is asked for now, beside the code, not once the page has drawn.
+    const readAtOpen = startOpeningBoardRead(initialTab, initialPeriod);
+    return <GiftCenterPage initialTab={initialTab} initialPeriod={initialPeriod} readAtOpen={readAtOpen} />;
   },
 };
 

@@ -11,6 +11,7 @@ import { supabaseRankingBackend } from './rankingBackend';
 import { rankingBackendPort, type RankingBackend } from './rankingBackendPort';
 import { GiftCenterScreen, giftCenterStart } from './GiftCenterScreen';
 import type { AgencyRankingModel, GiftRankingModel } from './rankingQueries';
+import { rankingPageSlot } from '../podium/rankingPage';
 
 vi.mock('@/features/room-session/roomEntry', () => ({ enterRoom: vi.fn(async () => 'entered') }));
 vi.mock('./rankingNavigation', () => ({ navigateToProfile: vi.fn() }));
@@ -206,4 +207,41 @@ describe('the gift center', () => {
     expect(reads.length).toBe(before + 1);
     expect(within(page('Gift')).getByRole('button', { name: 'Name new' })).toBeTruthy();
   });
+
+  it.each([
+    ['not read before', false, 2, 'Day', 'Room|Day'],
+    ['read before (read again at the tap)', true, 2, 'Day', 'Room|Day'],
+    ['agency, not read before', false, 3, 'Week', 'Agency|Week'],
+    ['unknown tab and period', false, 9, 'Year', 'Gift|Day'],
+  ])(
+    'the opener asks for the board it opens on (%s) before the page is drawn, and the page does not ask again',
+    async (_case, readBefore, tab, period, key) => {
+      if (readBefore) {
+        await open(tab, period);
+        cleanup();
+      }
+      const before = reads.length;
+      navigator = new AppNavigator({
+        routes: [{ pattern: '/', build: () => <p>home</p> }],
+        history: memoryHistory('/'),
+      });
+      render(
+        <Provider store={appStore}>
+          <NavigatorView navigator={navigator} />
+        </Provider>,
+      );
+      const built = rankingPageSlot.build(tab, period);
+      await act(async () => {
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      });
+      // Not drawn yet: only the read is under way.
+      expect(screen.queryByTestId('gift-center')).toBeNull();
+      expect(reads.slice(before)).toEqual([key]);
+
+      await act(async () => void navigator.push(built));
+      await vi.waitFor(() => expect(screen.getByTestId('gift-center')).toBeTruthy());
+      await settle();
+      expect(reads.slice(before)).toEqual([key]);
+    },
+  );
 });

@@ -13,6 +13,14 @@ import { CoinScore, LevelBadge, RankingBadgeRow, SafeBadgeImage, AgencyLevelName
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { navigateToProfile } from './rankingNavigation';
 import { agencyRankingsProvider, rankingsProvider } from './rankingsProvider';
+import {
+  boardKey,
+  builtBoardKeys,
+  GIFT_CENTER_BOARDS,
+  GIFT_CENTER_PERIODS,
+  giftCenterStart,
+  type GiftCenterPeriod,
+} from './giftCenterBoards';
 import { BusinessIcon, CoinIcon, MeetingRoomIcon, PersonIcon } from './rankIcons';
 import { agencyToGiftRanking, formatRankingDuration, periodEnd } from './rankMath';
 import type { GiftRankingModel } from './rankingQueries';
@@ -20,49 +28,13 @@ import { openRankedRoom } from './roomTop3';
 import { useMounted } from '@/core/util/useMounted';
 import './giftCenter.css';
 
-/** The boards in pager order: Wealth 0, Charm 1, Room 2, Agency 3. */
-export const GIFT_CENTER_BOARDS = [
-  {
-    title: 'ranking_wealth',
-    type: 'Gift',
-    background: '/assets/images/gift-images/gift-bg.jpeg',
-    row: '/assets/images/gift-images/gift-list.webp',
-  },
-  {
-    title: 'ranking_charm',
-    type: 'Charm',
-    background: '/assets/images/charm-images/charm-bg.webp',
-    row: '/assets/images/charm-images/charm-list.webp',
-  },
-  {
-    title: 'ranking_room',
-    type: 'Room',
-    background: '/assets/images/room-images/room-bg.webp',
-    row: '/assets/images/room-images/room-list.webp',
-  },
-  {
-    title: 'ranking_agency',
-    type: 'Agency',
-    background: '/assets/images/agency-images/agency-bg.webp',
-    row: '/assets/images/agency-images/agency-list.webp',
-  },
-] as const satisfies readonly { title: keyof AppLocalizations; type: string; background: string; row: string }[];
+export { GIFT_CENTER_BOARDS, GIFT_CENTER_PERIODS, giftCenterStart, type GiftCenterPeriod } from './giftCenterBoards';
 
-export const GIFT_CENTER_PERIODS = ['Day', 'Week', 'Month'] as const;
-export type GiftCenterPeriod = (typeof GIFT_CENTER_PERIODS)[number];
 const PERIOD_TEXT: Record<GiftCenterPeriod, keyof AppLocalizations> = {
   Day: 'ranking_day',
   Week: 'ranking_week',
   Month: 'ranking_month',
 };
-
-/** The board and period a page opens on: unknown values fall back to Wealth and "Day". */
-export function giftCenterStart(tab: number, period: string): { tab: number; period: GiftCenterPeriod } {
-  return {
-    tab: Number.isInteger(tab) && tab >= 0 && tab < GIFT_CENTER_BOARDS.length ? tab : 0,
-    period: (GIFT_CENTER_PERIODS as readonly string[]).includes(period) ? (period as GiftCenterPeriod) : 'Day',
-  };
-}
 
 type BoardValue = AsyncValue<readonly GiftRankingModel[]>;
 
@@ -262,7 +234,10 @@ function BoardPage({
 }) {
   const l10n = useL10n();
   const source = useMemo(() => boardSource(board.type, period), [board.type, period]);
-  useEffect(() => refreshStale(`${board.type}|${period}`, source.provider), [board.type, period, source, refreshStale]);
+  useEffect(
+    () => refreshStale(boardKey(board.type, period), source.provider),
+    [board.type, period, source, refreshStale],
+  );
   const value = useAtomValue(source.value);
   const list = value.value;
   useEffect(() => {
@@ -336,7 +311,16 @@ function BoardPage({
  * them, each with its podium, rows, count-down to the period's end and the own-rank card. A board
  * already loaded earlier in the run shows at once and loads again behind it.
  */
-export function GiftCenterScreen({ initialTab, initialPeriod }: { initialTab: number; initialPeriod: string }) {
+export function GiftCenterScreen({
+  initialTab,
+  initialPeriod,
+  readAtOpen,
+}: {
+  initialTab: number;
+  initialPeriod: string;
+  /** The key of the board its opener already asked for (`startOpeningBoardRead`), not read again here. */
+  readAtOpen?: string;
+}) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const start = giftCenterStart(initialTab, initialPeriod);
@@ -346,14 +330,8 @@ export function GiftCenterScreen({ initialTab, initialPeriod }: { initialTab: nu
   const [now, setNow] = useState(() => clock.now());
   const pager = useRef<HTMLDivElement>(null);
   // Boards built before this page opened load again once when first shown here.
-  const [builtBefore] = useState(
-    () =>
-      new Set([
-        ...rankingsProvider.keys().map((k) => `${k.type}|${k.period}`),
-        ...agencyRankingsProvider.keys().map((p) => `Agency|${p}`),
-      ]),
-  );
-  const refreshed = useRef(new Set<string>());
+  const [builtBefore] = useState(() => new Set(builtBoardKeys()));
+  const refreshed = useRef(new Set<string>(readAtOpen === undefined ? [] : [readAtOpen]));
   const refreshStale = useMemo(
     () => (key: string, p: Provider<Promise<unknown>>) => {
       if (!builtBefore.has(key) || refreshed.current.has(key)) return;

@@ -10,10 +10,10 @@ function staticImports(file: string): string[] {
   const source = readFileSync(file, 'utf8');
   const out: string[] = [];
   for (const m of source.matchAll(/^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm)) {
-    const spec = m[1]!;
+    const imported = m[1]!;
     let base: string;
-    if (spec.startsWith('.')) base = path.resolve(path.dirname(file), spec);
-    else if (spec.startsWith('@/')) base = path.join(appSrc, spec.slice(2));
+    if (imported.startsWith('.')) base = path.resolve(path.dirname(file), imported);
+    else if (imported.startsWith('@/')) base = path.join(appSrc, imported.slice(2));
     else continue;
     const hit = [base, base + '.ts', base + '.tsx', path.join(base, 'index.ts')].find(
       (c) => existsSync(c) && statSync(c).isFile(),

@@ -89,6 +89,8 @@ describe('the backend refusals', () => {
     ['You need 5000 coins to pay the breakup penalty', ar.backend_breakupPenalty('5000')],
     ['Application already approved', ar.realName_alreadyApproved],
     ['Application already rejected', ar.backend_applicationAlreadyHandled],
+    // Still waiting is not handled: the agency profile's own refusal of a second request says so.
+    ['Application already pending', ar.agency_applicationPending],
     ['Invitation is already accepted', ar.backend_invitationAlreadyHandled],
     ['Proposal is already rejected', ar.backend_proposalAlreadyHandled],
     ['You are now besties', ar.backend_buddyAccepted],

@@ -25,6 +25,8 @@ const REFUSALS: Readonly<Record<string, PlainKey>> = {
   'an invitation between you is already waiting for an answer': 'backend_invitationWaiting',
   'an invitation bonus was already given on this device': 'backend_inviteBonusDevice',
   'an official withdrawal has no target user': 'backend_officialNoTarget',
+  // The agency's own join refusal (and a pending application the backend names): not "already handled".
+  'application already pending': 'agency_applicationPending',
   'application already approved': 'realName_alreadyApproved',
   'application approved': 'backend_applicationApproved',
   'application is not under review': 'backend_applicationNotUnderReview',

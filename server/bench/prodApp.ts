@@ -16,7 +16,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import WebSocket from 'ws';
 import { launchBrowser, phoneContext } from '../../e2e/support/chromium.ts';
@@ -248,4 +248,25 @@ export async function coldContext(
   );
   await page.close();
   return context;
+}
+
+/** One read of a room's row from `page` as a signed-in client asks for it, timed in the page (ms). */
+export function timedRoomRowRead(
+  page: Page,
+  backendUrl: string,
+  anonKey: string,
+  accessToken: string,
+  roomId: string,
+): Promise<number> {
+  return page.evaluate(
+    async ([url, key, token, id]) => {
+      const t0 = performance.now();
+      const r = await fetch(`${url}/rest/v1/rooms?select=*&id=eq.${id}`, {
+        headers: { apikey: key, authorization: `Bearer ${token}` },
+      });
+      await r.json();
+      return performance.now() - t0;
+    },
+    [backendUrl, anonKey, accessToken, roomId],
+  );
 }

@@ -24,7 +24,7 @@ import { io } from 'socket.io-client';
 import { DEMO_ROOMS } from '../src/seed/seedRooms.ts';
 import { chunksNotOfTheRoom, readChunkModules } from './buildChunks.ts';
 import { figureTable, median, type Figure } from './figures.ts';
-import { coldContext, EMPTY_PAGE, startProdApp } from './prodApp.ts';
+import { coldContext, EMPTY_PAGE, startProdApp, timedRoomRowRead } from './prodApp.ts';
 
 const runs = Number(process.argv[2] ?? 7);
 /** What a trace of a tap (BENCH_TRACE) records: script, style, layout and paint, and the tap's marks. */
@@ -226,18 +226,7 @@ try {
       const p = await context.newPage();
       await p.goto(appUrl + EMPTY_PAGE);
       const firstFrame = await pageTime(p, '__readyAt');
-      const read = () =>
-        p.evaluate(
-          async ([url, key, token, id]) => {
-            const t0 = performance.now();
-            const r = await fetch(`${url}/rest/v1/rooms?select=*&id=eq.${id}`, {
-              headers: { apikey: key, authorization: `Bearer ${token}` },
-            });
-            await r.json();
-            return performance.now() - t0;
-          },
-          [backend.url, backend.keys.anonKey, session.access_token, card.id],
-        );
+      const read = () => timedRoomRowRead(p, backend.url, backend.keys.anonKey, session.access_token, card.id);
       const firstRead = await read();
       const rowRead = await read();
       const join = await joinMs();

@@ -13,7 +13,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { DEMO_ROOMS } from '../src/seed/seedRooms.ts';
 import { figureTable, median, type Figure } from './figures.ts';
-import { coldContext, EMPTY_PAGE, startProdApp } from './prodApp.ts';
+import { coldContext, EMPTY_PAGE, startProdApp, timedRoomRowRead } from './prodApp.ts';
 
 const runs = Number(process.argv[2] ?? 7);
 const MEMBER_SEAT = 1;
@@ -179,18 +179,7 @@ try {
     try {
       const p = await context.newPage();
       await p.goto(appUrl + EMPTY_PAGE);
-      const read = () =>
-        p.evaluate(
-          async ([url, key, token, id]) => {
-            const t0 = performance.now();
-            const r = await fetch(`${url}/rest/v1/rooms?select=*&id=eq.${id}`, {
-              headers: { apikey: key, authorization: `Bearer ${token}` },
-            });
-            await r.json();
-            return performance.now() - t0;
-          },
-          [backend.url, backend.keys.anonKey, session.access_token, card.id],
-        );
+      const read = () => timedRoomRowRead(p, backend.url, backend.keys.anonKey, session.access_token, card.id);
       await read();
       const rowRead = await read();
       const t0 = performance.now();

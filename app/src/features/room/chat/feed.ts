@@ -111,12 +111,14 @@ export function clearChatMessages(session: RoomLiveSession): void {
 }
 
 /**
- * Empties the feed for a clear the room announced; the keys of the cleared messages stay, so a late
- * echo of one of them is not shown again.
+ * Empties the feed for a clear the room announced: lines sent before the room's clear time go, a line
+ * sent after it stays (the clear notice may be relayed ahead of the clear itself). The keys of the
+ * cleared messages stay, so a late echo of one of them is not shown again.
  */
 export function emptyChatFeed(session: RoomLiveSession): void {
+  const kept = session.getSnapshot().chat._messages.filter((m) => sentSinceClear(session, m.created_at));
   session.batch(() => {
-    session.update('chat', { _messages: [] });
+    session.update('chat', { _messages: kept });
     notifyChatListChanged(session);
   });
 }
@@ -257,6 +259,12 @@ export async function broadcastChat(
   } catch (e) {
     log('[Gateway] chatSend failed: ' + String(e));
   }
+}
+
+/** Whether a line was sent at or after the room's clear; a line of unreadable time is not. */
+function sentSinceClear(session: RoomLiveSession, at: unknown): boolean {
+  const when = Date.parse(text(at));
+  return !Number.isNaN(when) && !beforeClear(session, at);
 }
 
 /** Whether a time before the room's clear hides the message; unreadable times hide nothing. */

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { freshWorldPerTest, liveScreen, type FakeWorld } from '../session/testing';
+import { handleRoomChatBroadcast } from '../chat/feed';
 import { handleRoomMetaBroadcast } from './roomMeta';
 
 let world: FakeWorld;
@@ -12,7 +13,7 @@ describe('room_meta', () => {
     ['a new mic count re-sizes the seats', { mic_count: 8 }, { mic_count: 12 }, 12, false],
     ['a mic count where the row had none re-sizes', {}, { mic_count: 5 }, 5, false],
     ['is_locked is left to the change feed', { mic_count: 8 }, { is_locked: true, party_mode: 'pk' }, 8, false],
-    ['a clear empties the feed', { mic_count: 8 }, { chat_cleared_at: '2020-01-01T00:00:00Z' }, 8, true],
+    ['a clear empties the feed of what came before it', { mic_count: 8 }, { chat_cleared_at: '2026-05-06T07:08:10.000Z' }, 8, true],
   ])('%s', async (_case, room, meta, seats, cleared) => {
     const session = await liveScreen(world, { id: 'r1', ...room });
     const before = session.getSnapshot();
@@ -29,6 +30,21 @@ describe('room_meta', () => {
     expect(after.record._room.is_locked).toBeUndefined();
     // A re-size asks for a snapshot outside the seat window.
     expect(world.gateway.requestSnapshot).toHaveBeenCalledTimes(seats !== before.seats._seats.length ? 1 : 0);
+  });
+
+  it('keeps the clear notice that the room relayed ahead of the clear', async () => {
+    const session = await liveScreen(world, { id: 'r1', mic_count: 8 });
+    vi.setSystemTime(new Date('2026-05-06T07:08:11.000Z'));
+    handleRoomChatBroadcast(session, {
+      room_id: 'r1',
+      event_id: 'notice1',
+      type: 'system',
+      content: 'Chat has been cleared by admin.',
+      sent_at: '2026-05-06T07:08:10.500Z',
+    });
+    handleRoomMetaBroadcast(session, { event_id: 'm1', chat_cleared_at: '2026-05-06T07:08:10.000Z' });
+    const lines = session.getSnapshot().chat._messages.map((m) => m.content);
+    expect(lines).toEqual(['Chat has been cleared by admin.']);
   });
 
   it('applies an event id once', async () => {

@@ -3,7 +3,8 @@
  * clients measuring them never share an event loop:
  *   - `gateway`: the backend as it runs (its gateway with the room directory on the database and the
  *     real limits), with the members as users of its database and a room the database holds;
- *   - `relay`: a bare socket.io server that relays a message to everyone in one room.
+ *   - `relay`: a bare socket.io server that relays a message to everyone in one room (the benchmark sends it
+ *     the gateway's own event, so both hand their members the same bytes).
  * Started by `gateway-bench.ts` with an IPC channel: it answers `{ url, tokens, roomId }`, the members'
  * access tokens minted here so that the signing key never leaves this process, and stops on SIGTERM.
  */

@@ -2,8 +2,8 @@
  * Room chat fan-out through the gateway: one room of the database with many connected members, one of
  * them sends `chat:send` (the members take turns, each within the real chat limits as a person is),
  * each round lasts from the send until every member has the `room_chat` event. The floor is a bare
- * socket.io server on the same machine that relays the same message to a room, its members taking
- * turns alike. The gateway (the backend as it runs: its room directory on the database, its limits)
+ * socket.io server on the same machine that relays the same message to a room (the event the gateway's
+ * members receive, field for field), its members taking turns alike. The gateway (the backend as it runs: its room directory on the database, its limits)
  * and the relay each run in a process of their own, the members in this one, in alternating blocks
  * of rounds.
  *
@@ -183,12 +183,17 @@ export async function benchFanOut(
     for (const token of bare.ready.tokens) bareMembers.push(await connect(bare.ready.url, token));
     sockets.push(...gwMembers, ...bareMembers);
 
+    // The relay hands its members the very event the gateway's members receive (its fields and sizes, the
+    // round's ids), taken from the gateway's first delivery.
+    let delivered: { event: string; data: Record<string, unknown> } | null = null;
     const gateway = fanOutRig(
       gwMembers,
       'room:event',
       (m, round) => {
         const e = m as { event: string; data: { event_id?: string } };
-        return e.event === 'room_chat' && e.data.event_id === round;
+        const ours = e.event === 'room_chat' && e.data.event_id === round;
+        if (ours) delivered ??= e;
+        return ours;
       },
       (round, n) =>
         gwMembers[n % gwMembers.length].emit(
@@ -202,10 +207,17 @@ export async function benchFanOut(
     const relay = fanOutRig(
       bareMembers,
       'said',
-      (p, round) => (p as { id: string }).id === round,
-      (round, n) =>
-        bareMembers[n % bareMembers.length].emit('say', { id: round, content: 'hello room' }, () => undefined),
+      (p, round) => (p as { data: { event_id?: string } }).data.event_id === round,
+      (round, n) => {
+        const { event, data } = delivered!;
+        const message = {
+          event,
+          data: { ...data, sent_at: new Date().toISOString(), event_id: round, message_id: round },
+        };
+        bareMembers[n % bareMembers.length].emit('say', message, () => undefined);
+      },
     );
+    await gateway.round();
     for (let i = 0; i < WARM_UP_ROUNDS; i++) {
       await relay.round();
       await gateway.round();

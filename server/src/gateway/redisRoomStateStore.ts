@@ -158,6 +158,11 @@ local k = K(ARGV[3])
 if redis.call('EXISTS', k.state) == 0 then return false end
 return { redis.call('HGETALL', k.state), redis.call('HGETALL', k.members), redis.call('HGETALL', k.seats),
   redis.call('HGETALL', k.gifts) }`,
+  // enc
+  meta: `
+local k = K(ARGV[3])
+if redis.call('EXISTS', k.state) == 0 then return false end
+return redis.call('HGETALL', k.state)`,
   // enc, field/value pairs...
   setState: `
 local k = K(ARGV[3])
@@ -272,6 +277,22 @@ function seatList(micCount: number, flat: string[]): SeatRow[] {
       fields.get(`${i}:l`) ?? '0',
     ])!,
   );
+}
+
+/** The meta fields of a room's state hash, and its media states. */
+function stateMeta(state: Map<string, string>): { meta: Json; youtube: unknown; audio: unknown } {
+  const meta: Json = {};
+  for (const [k, v] of state) if (k.startsWith('m:')) meta[k.slice(2)] = parseJson(v);
+  return { meta, youtube: parseJson(state.get('yt')), audio: parseJson(state.get('audio')) };
+}
+
+/** The meta with the media states, which ride in it too for readers that look there. */
+function withMedia(meta: Json, youtube: unknown, audio: unknown): Json {
+  return {
+    ...meta,
+    ...(youtube != null ? { youtube_state: youtube } : {}),
+    ...(audio != null ? { shared_audio_state: audio } : {}),
+  };
 }
 
 function pairs(flat: string[]): [string, string][] {
@@ -414,24 +435,23 @@ export class RedisRoomStateStore implements RoomStateStore {
     const r = await this.run<[string[], string[], string[], string[]] | null>('snapshot', encodeURIComponent(roomId));
     if (!r) return null;
     const state = new Map(pairs(r[0]));
-    const meta: Json = {};
-    for (const [k, v] of state) if (k.startsWith('m:')) meta[k.slice(2)] = parseJson(v);
-    const youtube = parseJson(state.get('yt'));
-    const audio = parseJson(state.get('audio'));
+    const { meta, youtube, audio } = stateMeta(state);
     return {
       room_id: roomId,
       seats: seatList(Number(state.get('mic')) || micCountOf(meta), r[2]),
       presence: pairs(r[1]).map(([id, user]) => ({ ...userMap(user), id, user_id: id })),
       seat_gift_totals: Object.fromEntries(pairs(r[3]).map(([id, v]) => [id, Number(v)])),
-      // The media states ride in the meta too, for readers that look there.
-      meta: {
-        ...meta,
-        ...(youtube != null ? { youtube_state: youtube } : {}),
-        ...(audio != null ? { shared_audio_state: audio } : {}),
-      },
+      meta: withMedia(meta, youtube, audio),
       youtube_state: youtube,
       shared_audio_state: audio,
     };
+  }
+
+  async meta(roomId: string): Promise<Json | null> {
+    const r = await this.run<string[] | null>('meta', encodeURIComponent(roomId));
+    if (!r) return null;
+    const { meta, youtube, audio } = stateMeta(new Map(pairs(r)));
+    return withMedia(meta, youtube, audio);
   }
 
   async patchMeta(roomId: string, patch: Json): Promise<void> {

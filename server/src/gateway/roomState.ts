@@ -108,18 +108,22 @@ export class LiveRoom {
     return Array.from({ length: this.micCount }, (_, i) => this.seat(i));
   }
 
+  /** The room's meta with the media states, which ride in it too for readers that look there. */
+  fullMeta(): Json {
+    return {
+      ...this.meta,
+      ...(this.youtubeState != null ? { youtube_state: this.youtubeState } : {}),
+      ...(this.sharedAudioState != null ? { shared_audio_state: this.sharedAudioState } : {}),
+    };
+  }
+
   snapshot(): RoomSnapshot {
     return {
       room_id: this.id,
       seats: this.seatList(),
       presence: [...this.members.entries()].map(([id, m]) => ({ ...m.user, id, user_id: id })),
       seat_gift_totals: Object.fromEntries(this.seatGiftTotals),
-      // The media states ride in the meta too, for readers that look there.
-      meta: {
-        ...this.meta,
-        ...(this.youtubeState != null ? { youtube_state: this.youtubeState } : {}),
-        ...(this.sharedAudioState != null ? { shared_audio_state: this.sharedAudioState } : {}),
-      },
+      meta: this.fullMeta(),
       youtube_state: this.youtubeState,
       shared_audio_state: this.sharedAudioState,
     };

@@ -168,6 +168,9 @@ describe.each(kinds)('the room state %s', (_, make) => {
     // The media states ride in the meta too.
     expect(snap!.meta).toMatchObject({ youtube_state: { video_id: 'v', playing: true } });
     expect(snap!.meta).not.toHaveProperty('shared_audio_state');
+    // The meta alone is the snapshot's.
+    expect(await store.meta(room)).toEqual(snap!.meta);
+    expect(await store.meta(`r-${randomUUID()}`)).toBeNull();
     const seats = snap!.seats as {
       seat_index: number;
       user_id: string | null;

@@ -75,6 +75,8 @@ export interface RoomStateStore {
   seats(roomId: string): Promise<SeatRow[]>;
   /** What a member receives on `room:snapshot`; null when the room has no members. */
   snapshot(roomId: string): Promise<RoomSnapshot | null>;
+  /** The snapshot's meta alone (without its seats and members); null when the room has no members. */
+  meta(roomId: string): Promise<Json | null>;
   patchMeta(roomId: string, patch: Json): Promise<void>;
   setMedia(roomId: string, kind: SharedMedia, state: Json): Promise<void>;
   /** Adds gift values per receiver; a new receiver past the room's cap is left out. */
@@ -192,6 +194,10 @@ export class MemoryRoomStateStore implements RoomStateStore {
 
   async snapshot(roomId: string): Promise<RoomSnapshot | null> {
     return this.rooms.get(roomId)?.snapshot() ?? null;
+  }
+
+  async meta(roomId: string): Promise<Json | null> {
+    return this.rooms.get(roomId)?.fullMeta() ?? null;
   }
 
   async patchMeta(roomId: string, patch: Json): Promise<void> {

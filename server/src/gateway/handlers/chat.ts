@@ -30,7 +30,7 @@ export function chatHandlers(hub: Hub): Pick<Handlers, 'chat:send'> {
       // The line is drawn in its sender's bubble only when he wears it.
       const metadata = await hub.bubbles.check(userId, given);
       // A chat restricted to managers is refused to the others here too, whatever their screen shows.
-      const meta = (await store.snapshot(roomId))?.meta;
+      const meta = await store.meta(roomId);
       if (
         meta?.admin_only_chat === true &&
         !(await canAdminister(roomId, userId)) &&

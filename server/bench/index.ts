@@ -55,6 +55,7 @@ export const benchmarks: Benchmark[] = [
   scriptBenchmark('room-chat', './room-chat-bench.ts', ['300', '20']),
   scriptBenchmark('gift-flight', './gift-flight-bench.ts', ['20', '99']),
   scriptBenchmark('chat-scroll', './chat-scroll-bench.ts', ['10000']),
+  scriptBenchmark('busy-room', './busy-room-bench.ts', ['10', '2']),
 ];
 
 const wanted = process.argv.slice(2);

@@ -37,6 +37,11 @@ async function rolledBack<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
 }
 
 const SENDS = 100_000;
+/**
+ * 120,000 draws in the embedded database are CPU work alone (about 10 s on a quiet machine): the time
+ * they take grows with the machine's load, as the economy simulations' do, so they have the same budget.
+ */
+const DRAW_BUDGET_MS = 120_000;
 
 /**
  * Coins paid back per coin spent over `SENDS` sends of `quantity` pieces at `price`, by the draw the
@@ -95,18 +100,22 @@ describe('the lucky draw over 100,000 sends', () => {
   it.each([
     ['lucky', 0.85],
     ['lucky_pro', 0.75],
-  ])('of %s pays back its return rate and less than a coin per coin', async (kind, rate) => {
-    const { chance_every, host_share_percent } = await settingsOf(kind);
-    // A send of chance_every pieces passes a multiple every time: the most a sender can get back.
-    const back = await rolledBack((tx) => simulate(tx, kind, chance_every));
-    expect(back, `${kind}: ${back.toFixed(3)} per coin`).toBeLessThan(1);
-    expect(Math.abs(back - rate), `${kind}: ${back.toFixed(3)} per coin`).toBeLessThan(0.15);
-    // Gifting oneself (or an accomplice): the receiver's diamonds come back as well.
-    expect(back + host_share_percent / 100).toBeLessThan(1);
-    // Single pieces pass a multiple once in chance_every sends.
-    const single = await rolledBack((tx) => simulate(tx, kind, 1, 20_000));
-    expect(single).toBeLessThan(back);
-  });
+  ])(
+    'of %s pays back its return rate and less than a coin per coin',
+    async (kind, rate) => {
+      const { chance_every, host_share_percent } = await settingsOf(kind);
+      // A send of chance_every pieces passes a multiple every time: the most a sender can get back.
+      const back = await rolledBack((tx) => simulate(tx, kind, chance_every));
+      expect(back, `${kind}: ${back.toFixed(3)} per coin`).toBeLessThan(1);
+      expect(Math.abs(back - rate), `${kind}: ${back.toFixed(3)} per coin`).toBeLessThan(0.15);
+      // Gifting oneself (or an accomplice): the receiver's diamonds come back as well.
+      expect(back + host_share_percent / 100).toBeLessThan(1);
+      // Single pieces pass a multiple once in chance_every sends.
+      const single = await rolledBack((tx) => simulate(tx, kind, 1, 20_000));
+      expect(single).toBeLessThan(back);
+    },
+    DRAW_BUDGET_MS,
+  );
 
   it('clamps settings that got past the check (written before it, or with it dropped)', async () => {
     const back = await rolledBack(async (tx) => {

@@ -6,7 +6,7 @@ import { PRESENCE_BOOTSTRAP_MS, ROOM_HEARTBEAT_MS, ensureGatewayReady } from './
 
 let world: FakeWorld;
 
-freshWorldPerTest((w) => (world = w));
+freshWorldPerTest((w) => (world = w), '2026-01-15T00:00:00.000Z');
 
 const event = (kind: string, data: Record<string, unknown>) =>
   (world.gateway.onRoomEvent as unknown as (k: string, d: Record<string, unknown>) => void)(kind, data);

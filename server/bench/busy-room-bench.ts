@@ -1,0 +1,256 @@
+/**
+ * A busy room's memory over time: a viewer of the production build (a cold profile, 390×844) sits in a
+ * room while ten members chat, take and leave seats, send mic emoji and small gifts to the viewer, for
+ * MINUTES minutes. Every 30 s the renderer's memory (the proportional set size of the page's renderer
+ * process, what the phone has to hold), the JavaScript heap and the DOM's node count are read. The
+ * floor is the same room idle (nobody sending) for IDLE_MINUTES before the busy stretch, in the same
+ * run: its growth a minute is what the page gains by itself.
+ *
+ *   npx tsx server/bench/busy-room-bench.ts [minutes=10] [idleMinutes=2]      (part of `npm run bench`)
+ */
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { io, type Socket } from 'socket.io-client';
+import { demoGiftId } from '../src/seed/seedGifts.ts';
+import { figureTable, type Figure } from './figures.ts';
+import { coldContext, startProdApp } from './prodApp.ts';
+
+const MINUTES = Number(process.argv[2] ?? 10);
+const IDLE_MINUTES = Number(process.argv[3] ?? 2);
+const SAMPLE_MS = 30_000;
+const MEMBERS = 10;
+
+const LINES = [
+  'hello everyone 👋',
+  'مرحبا بالجميع، كيف حالكم اليوم؟',
+  'who wants to take seat 3? @host',
+  'नमस्ते दोस्तों',
+  'a longer line that wraps over two or three lines in the bubble so that layout has some work to do here',
+  '😂😂😂',
+];
+
+interface Sample {
+  atMin: number;
+  rendererMb: number;
+  heapMb: number;
+  nodes: number;
+}
+
+/** Proportional set size of a process, MB. */
+function pssMb(pid: number): number {
+  try {
+    const kb = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1];
+    return kb ? Number(kb) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The slope of a least-squares line through the samples, MB a minute. */
+function slope(samples: Sample[], of: (s: Sample) => number): number {
+  const n = samples.length;
+  if (n < 2) return 0;
+  const mx = samples.reduce((a, s) => a + s.atMin, 0) / n;
+  const my = samples.reduce((a, s) => a + of(s), 0) / n;
+  let num = 0;
+  let den = 0;
+  for (const s of samples) {
+    num += (s.atMin - mx) * (of(s) - my);
+    den += (s.atMin - mx) ** 2;
+  }
+  return den === 0 ? 0 : num / den;
+}
+
+const first0 = (samples: Sample[]) => samples[0]?.atMin ?? 0;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function busyRoomFigures(): Promise<Figure[]> {
+  const app = await startProdApp();
+  const members: Socket[] = [];
+  try {
+    // The browser names its processes and their pids; each renderer's memory is read from the system.
+    const browserCdp = await app.browser.newBrowserCDPSession();
+    const rendererPids = async () => {
+      const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+        processInfo: { type: string; id: number }[];
+      };
+      return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+    };
+    const viewer = await app.account('Viewer');
+    const room = await app.admin.from('rooms').insert({ host_id: viewer.id, title: 'Busy room' }).select('id').single();
+    if (room.error) throw room.error;
+    const roomId = String((room.data as { id: string }).id);
+    // The seed's first gift, a small one.
+    const giftId = demoGiftId(0);
+
+    for (let i = 0; i < MEMBERS; i++) {
+      const who = await app.account(`Member${i}`, { coins: 1_000_000 });
+      const session = await app.signIn(who.email, who.password);
+      const socket = io(app.backend.url, {
+        transports: ['websocket'],
+        forceNew: true,
+        auth: { token: session.access_token, mtoken: '' },
+      });
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', () => resolve());
+        socket.once('connect_error', reject);
+      });
+      await socket.emitWithAck('room:join', {
+        room_id: roomId,
+        user: { username: `Member${i}` },
+        event_id: randomUUID(),
+      });
+      members.push(socket);
+    }
+
+    const context = await coldContext(
+      app.browser,
+      app.appUrl,
+      app.backend.url,
+      await app.signIn(viewer.email, viewer.password),
+    );
+    const page: Page = await context.newPage();
+    await page.goto(`${app.appUrl}/room/${roomId}`);
+    await page.waitForSelector('[data-testid=room-feed]', { timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    // The room's later parts and pictures load in its first seconds; the floor starts after them.
+    await sleep(20_000);
+
+    const t0 = performance.now();
+    const samples: Sample[] = [];
+    const sample = async () => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+      const renderers = await rendererPids();
+      const s: Sample = {
+        atMin: (performance.now() - t0) / 60_000,
+        rendererMb: renderers.reduce((a, pid) => a + pssMb(pid), 0),
+        heapMb: metric('JSHeapUsedSize') / 2 ** 20,
+        nodes: metric('Nodes'),
+      };
+      samples.push(s);
+      console.error(
+        `[busy-room] ${s.atMin.toFixed(1)} min: renderer ${s.rendererMb.toFixed(0)} MB, heap ${s.heapMb.toFixed(1)} MB, ${s.nodes} nodes`,
+      );
+    };
+
+    // The floor: the same page with nothing arriving.
+    await sample();
+    const idleEnd = t0 + IDLE_MINUTES * 60_000;
+    while (performance.now() < idleEnd) {
+      await sleep(SAMPLE_MS);
+      await sample();
+    }
+    const idle = [...samples];
+
+    // The busy stretch: every second a chat line; a seat taken or left every 3 s; a mic emoji every 4 s;
+    // a gift to the viewer every 6 s; each by the members in turn.
+    let tick = 0;
+    const seated = new Map<number, number>();
+    const busyEnd = performance.now() + MINUTES * 60_000;
+    let nextSample = performance.now() + SAMPLE_MS;
+    const busyFrom = samples.length - 1;
+    while (performance.now() < busyEnd) {
+      const m = tick % MEMBERS;
+      const socket = members[m]!;
+      void socket.timeout(10_000).emitWithAck('chat:send', {
+        room_id: roomId,
+        content: `${LINES[tick % LINES.length]} #${tick}`,
+        type: 'chat',
+        event_id: randomUUID(),
+      });
+      if (tick % 3 === 0) {
+        const seat = seated.get(m);
+        if (seat === undefined) {
+          const index = 1 + (m % 7);
+          seated.set(m, index);
+          void socket
+            .timeout(10_000)
+            .emitWithAck('seat:claim', { room_id: roomId, seat_index: index, event_id: randomUUID() });
+        } else {
+          seated.delete(m);
+          void socket
+            .timeout(10_000)
+            .emitWithAck('seat:leave', { room_id: roomId, seat_index: seat, event_id: randomUUID() });
+        }
+      }
+      if (tick % 4 === 0)
+        void socket.timeout(10_000).emitWithAck('room:publish', {
+          room_id: roomId,
+          event: 'room_mic_emoji',
+          data: { emoji: '😂', event_id: randomUUID() },
+        });
+      if (tick % 6 === 0)
+        void socket.timeout(10_000).emitWithAck('gift:send', {
+          room_id: roomId,
+          gift_id: giftId,
+          target_ids: [viewer.id],
+          quantity: 1,
+          animation_batch_id: randomUUID(),
+          client_op_id: randomUUID(),
+        });
+      tick += 1;
+      await sleep(1000);
+      if (performance.now() >= nextSample) {
+        nextSample += SAMPLE_MS;
+        await sample();
+      }
+    }
+    await sample();
+    const busy = samples.slice(busyFrom);
+    const idleRate = slope(idle, (s) => s.rendererMb);
+    const busyRate = slope(busy, (s) => s.rendererMb);
+    // The feed keeps its newest 300 lines: once it holds them (five minutes at a line a second) what the
+    // page holds should stand still; the second half of the stretch shows whether it does.
+    const half = busy.filter((s) => s.atMin >= first0(busy) + MINUTES / 2);
+    const lateRate = slope(half, (s) => s.rendererMb);
+    const first = busy[0]!;
+    const last = busy[busy.length - 1]!;
+    const what = `a busy room for ${MINUTES} minutes (a line a second, seats, emoji, gifts)`;
+    return [
+      {
+        measurement: `renderer memory growth, ${what}`,
+        value: +busyRate.toFixed(2),
+        unit: 'MB/min',
+        floor: { label: `the same room idle for ${IDLE_MINUTES} minutes`, value: +idleRate.toFixed(2) },
+      },
+      {
+        measurement: `renderer memory growth, the second half of the busy stretch (the feed full)`,
+        value: +lateRate.toFixed(2),
+        unit: 'MB/min',
+        floor: { label: `the same room idle for ${IDLE_MINUTES} minutes`, value: +idleRate.toFixed(2) },
+        goal: { max: 1 },
+      },
+      {
+        measurement: `renderer memory at the start and the end of the busy stretch`,
+        value: +last.rendererMb.toFixed(0),
+        unit: 'MB',
+        floor: { label: 'at its start', value: +first.rendererMb.toFixed(0) },
+      },
+      {
+        measurement: `JavaScript heap growth, ${what}`,
+        value: +slope(busy, (s) => s.heapMb).toFixed(2),
+        unit: 'MB/min',
+        floor: { label: `the same room idle`, value: +slope(idle, (s) => s.heapMb).toFixed(2) },
+      },
+      {
+        measurement: `DOM nodes at the end of the busy stretch`,
+        value: last.nodes,
+        unit: 'nodes',
+        floor: { label: 'at its start', value: first.nodes },
+      },
+    ];
+  } finally {
+    for (const s of members) s.disconnect();
+    await app.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const figures = await busyRoomFigures();
+  console.log(`\n${figureTable(figures.map((figure) => ({ benchmark: 'busy-room', figure })))}\n`);
+  process.exit(0);
+}

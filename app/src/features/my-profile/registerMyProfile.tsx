@@ -1,4 +1,5 @@
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
+import { SOCIAL_DETAIL_ROUTE } from './myProfileRoutes';
 
 const field = (extra: unknown, key: string): unknown =>
   extra !== null && typeof extra === 'object' ? (extra as Record<string, unknown>)[key] : undefined;
@@ -8,7 +9,7 @@ export function registerMyProfile({ openProfile }: { openProfile: (userId: strin
   registerLazyScreen('/edit-profile', () =>
     import('./EditProfileScreen').then(({ EditProfileScreen }) => () => <EditProfileScreen />),
   );
-  registerLazyScreen('/social-detail', () =>
+  registerLazyScreen(SOCIAL_DETAIL_ROUTE, () =>
     import('./SocialDetailScreen').then(({ SocialDetailScreen }) => (_m, extra) => {
       const userId = field(extra, 'userId');
       return (

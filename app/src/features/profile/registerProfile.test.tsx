@@ -25,7 +25,15 @@ it('shows the sender’s badge row in the room chat', async () => {
   // The refresh behind the cached row fails and leaves it.
   profileBackend.client = () => fakeClient(() => ({ data: null, error: { message: 'offline' } }));
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  registerProfile({ openProfile: () => undefined, openInventory: () => undefined, openVipCenter: () => undefined });
+  registerProfile({
+    openProfile: () => undefined,
+    openInventory: () => undefined,
+    openVipCenter: () => undefined,
+    openSocialDetail: () => undefined,
+    openIntimacyList: () => undefined,
+    openBuddyHub: () => undefined,
+    openUserMoments: () => undefined,
+  });
   render(
     <Provider store={resetAppStore()}>
       <DynamicChatBubble

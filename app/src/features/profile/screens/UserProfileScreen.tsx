@@ -25,6 +25,7 @@ import { intimacyBoardProvider, vipCardProvider } from '../state/profileViewProv
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { shareProfileText } from './profileShare';
 import { profileScreenPort } from './profileScreenSlots';
+import { openUserProfile } from '../profileRoutes';
 import {
   copiedId,
   coupleDaysText,
@@ -105,7 +106,7 @@ function StatsBar({ profile, userId }: { profile: Row; userId: string }) {
   // The counts as they are now (a follow from this page reloads them), the page's own until they come.
   const live = useAsyncValue(userStatsProvider(userId)).value;
   const stats: Row = live ? { ...live } : isRow(profile.stats) ? profile.stats : {};
-  const social = (tab: number) => () => void rootNavigator.push('/social-detail', { userId, tab });
+  const social = (tab: 0 | 1 | 2) => () => profileScreenPort.get().openSocialDetail(userId, tab);
   // "Received" shows the charm the user has received.
   const items: [string, number, (() => void) | null][] = [
     [l10n.profile_received, intOr(numericOrNull(stats.charm)), social(2)],
@@ -186,7 +187,7 @@ function IntimacyCard({ card }: { card: Row }) {
       data-testid="intimacy-card"
       style={{ background: `linear-gradient(160deg, ${style.from}, ${style.to})` }}
       onClick={() => {
-        if (userId !== '') void rootNavigator.push('/user-profile', userId);
+        if (userId !== '') void openUserProfile(userId);
       }}
     >
       <AvatarCircle url={card.avatar_url} size={44} />
@@ -202,9 +203,9 @@ function IntimacyCard({ card }: { card: Row }) {
 function IntimacySection({ userId }: { userId: string }) {
   const l10n = useL10n();
   const board = useAsyncValue(intimacyBoardProvider(userId));
-  // The relation pages are routes of the social feature: the user's intimacy list, the buddy hub.
-  const openList = () => void rootNavigator.push('/intimacy-list', { userId });
-  const openHub = () => void rootNavigator.push('/buddy-hub', { tier: 'homie' });
+  // The relation pages are the social feature's: the user's intimacy list, the buddy hub.
+  const openList = () => profileScreenPort.get().openIntimacyList(userId);
+  const openHub = () => profileScreenPort.get().openBuddyHub();
   let body: ReactNode = null;
   if (board.state === 'loading' && board.value === undefined) body = <div className="user-profile__spinner" />;
   else if (board.state === 'data') {
@@ -247,10 +248,10 @@ function MomentsEntry({ profile, userId }: { profile: Row; userId: string }) {
         className="user-profile__section-head user-profile__plain"
         data-testid="profile-moments"
         onClick={() =>
-          void rootNavigator.push('/user-moments', {
-            user_id: userId,
+          profileScreenPort.get().openUserMoments({
+            userId,
             username: text(profile.username) || l10n.common_user,
-            avatar_url: text(profile.avatar_url) || null,
+            avatarUrl: text(profile.avatar_url) || null,
           })
         }
       >

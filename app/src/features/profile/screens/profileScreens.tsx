@@ -4,6 +4,7 @@ import { CPLevelScreen, RoomLevelScreen } from './LadderScreens';
 import { ProfileVisitorsScreen } from './ProfileVisitorsScreen';
 import { UserLevelScreen } from './UserLevelScreen';
 import { UserProfileScreen } from './UserProfileScreen';
+import { CP_LEVEL_ROUTE, USER_PROFILE_ROUTE } from '../profileRoutes';
 
 const field = (extra: unknown, key: string) => {
   const v = mapExtra(extra)?.[key];
@@ -12,11 +13,11 @@ const field = (extra: unknown, key: string) => {
 
 /** The profile pages by route. */
 export const profileScreenBuilders: Record<string, ScreenBuilder> = {
-  '/user-profile': (_m, extra) => <UserProfileScreen key={textExtra(extra)} userId={textExtra(extra)} />,
+  [USER_PROFILE_ROUTE]: (_m, extra) => <UserProfileScreen key={textExtra(extra)} userId={textExtra(extra)} />,
   '/profile-visitors': (_m, extra) => <ProfileVisitorsScreen userId={field(extra, 'userId')} />,
   '/user-level': (_m, extra) => <UserLevelScreen initialKind={userLevelKind(extra)} />,
   '/wealth-level': () => <UserLevelScreen initialKind="wealth" />,
   '/charm-level': () => <UserLevelScreen initialKind="charm" />,
   '/room-level': (_m, extra) => <RoomLevelScreen roomId={field(extra, 'roomId')} />,
-  '/cp-level': () => <CPLevelScreen />,
+  [CP_LEVEL_ROUTE]: () => <CPLevelScreen />,
 };

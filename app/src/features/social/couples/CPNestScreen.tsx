@@ -5,7 +5,6 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator, usePageVisible } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { cpLevelConfigsProvider, currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
@@ -29,6 +28,8 @@ import { CPProposalsScreen } from './CPProposalsScreen';
 import { CPRankingScreen } from './CPRankingScreen';
 import { CPUserSearchScreen } from './CPUserSearchScreen';
 import './couples.css';
+import { openCpLevel } from '@/features/profile/profileRoutes';
+import { BackButton } from '@/core/widgets/layout/PageBar';
 
 const BACKGROUND = '/assets/images/cp-nest-bg.webp';
 const SNACK_MS = 4000;
@@ -190,20 +191,13 @@ function CPNest() {
       <CpBackground src={BACKGROUND} veil="rgb(255 255 255 / 0.1)" />
       <div className="cp-nest__content">
         <header className="cp-bar">
-          <button
-            type="button"
-            className="cp-bar__button"
-            aria-label={l10n.common_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-          >
-            <ChevronIcon toward="start" size={24} />
-          </button>
+          <BackButton className="cp-bar__button" />
           <h1 className="cp-bar__title">{l10n.cp_nestTitle}</h1>
           <button
             type="button"
             className="cp-bar__button"
             aria-label={l10n.cp_levelHelp}
-            onClick={() => void navigator.push('/cp-level')}
+            onClick={() => void openCpLevel()}
           >
             <HelpIcon />
           </button>

@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { clock } from '@/core/util/clock';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { cpBadgeProvider } from '@/features/profile/state/levelBadgeProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
@@ -21,6 +19,8 @@ import {
 } from './cpRanking';
 import { CpBackground } from './cpViews';
 import './couples.css';
+import { openCpLevel } from '@/features/profile/profileRoutes';
+import { BackButton } from '@/core/widgets/layout/PageBar';
 
 const BACKGROUND = '/assets/images/cp-nest-bg.webp';
 const FRAME = '/assets/images/cpframe.webp';
@@ -158,7 +158,6 @@ function RankingBody({ period }: { period: CpRankingPeriod }) {
 
 function CPRanking() {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const [period, setPeriod] = useState<CpRankingPeriod>('day');
   const remaining = useCountdown(period);
   const time = formatCountdown(remaining, {
@@ -172,20 +171,13 @@ function CPRanking() {
       <CpBackground src={BACKGROUND} veil="rgb(0 0 0 / 0.3)" />
       <div className="cp-ranking__content">
         <header className="cp-bar cp-bar--white">
-          <button
-            type="button"
-            className="cp-bar__button"
-            aria-label={l10n.common_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-          >
-            <ChevronIcon toward="start" size={24} />
-          </button>
+          <BackButton className="cp-bar__button" />
           <h1 className="cp-bar__title cp-bar__title--shadow">{l10n.cp_rankingsTitle}</h1>
           <button
             type="button"
             className="cp-bar__button"
             aria-label={l10n.cp_levelHelp}
-            onClick={() => void navigator.push('/cp-level')}
+            onClick={() => void openCpLevel()}
           >
             <HelpIcon />
           </button>

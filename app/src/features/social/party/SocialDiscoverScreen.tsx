@@ -2,7 +2,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { AppColors } from '@/core/widgets/layout/appColors';
 import { homeTabScrollBottomPadding } from '@/core/widgets/layout/bottomNavTotalHeight';
@@ -27,6 +26,7 @@ import {
   type PartyProfileEntry,
 } from './partyPeople';
 import '../social.css';
+import { openAllTopics } from '../socialRoutes';
 
 /** The entries whose name holds the query (trimmed, any letter case); all of them for an empty query. */
 export function _filterBySearch(entries: readonly PartyProfileEntry[], query: string): PartyProfileEntry[] {
@@ -226,7 +226,7 @@ function SocialDiscover() {
             className="discover-bar__action"
             aria-label={l10n.social_topics}
             data-testid="party-topics"
-            onClick={() => void rootNavigator.push('/all-topics')}
+            onClick={() => void openAllTopics()}
           >
             <TopicIcon />
           </button>

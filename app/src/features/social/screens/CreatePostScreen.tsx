@@ -16,6 +16,7 @@ import { errorText, nonEmptyText } from '@/core/backend/rowValues';
 import { publishPost } from '../services/postPublisher';
 import { topicsProvider } from '../state/postProviders';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { leavePage } from '@/core/widgets/layout/PageBar';
 import '../social.css';
 
 export interface PickedTopic {
@@ -152,12 +153,7 @@ function CreatePost({ startTopic }: { startTopic: PickedTopic | null }) {
   return (
     <main className="sf-page sf-create" data-testid="create-post">
       <header className="sf-bar">
-        <button
-          type="button"
-          className="sf-bar__back"
-          aria-label={l10n.common_cancel}
-          onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-        >
+        <button type="button" className="sf-bar__back" aria-label={l10n.common_cancel} onClick={leavePage}>
           <CloseIcon />
         </button>
         <h1 className="sf-bar__title">{l10n.social_createPost}</h1>

@@ -1,9 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { BackButton } from '@/core/widgets/layout/PageBar';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { openChatWith } from '../components/chatOpener';
@@ -89,7 +88,6 @@ function PostDetail({ post: given }: { post: PostRow }) {
   const l10n = useL10n();
   const { languageCode } = useLocale();
   const store = useStore();
-  const navigator = useNavigator();
   const mounted = useMounted();
   const feed = useAsyncValue(postsProvider);
   const post = shownPost(feed.value, given);
@@ -106,7 +104,6 @@ function PostDetail({ post: given }: { post: PostRow }) {
   const comments = intOf(post.comments_count);
   const text = nonEmptyText(post.content_text);
   const image = Array.isArray(post.image_urls) ? nonEmptyText(post.image_urls[0]) : null;
-  const back = () => (navigator.canPop() ? navigator.pop() : navigator.go('/home'));
 
   const follow = () => {
     const target = nonEmptyText(post.author_id);
@@ -119,9 +116,7 @@ function PostDetail({ post: given }: { post: PostRow }) {
   return (
     <main className="sf-page" data-testid="post-detail">
       <header className="sf-bar">
-        <button type="button" className="sf-bar__back" aria-label={l10n.common_back} onClick={back}>
-          <ChevronIcon toward="start" size={24} />
-        </button>
+        <BackButton className="sf-bar__back" />
         <h1 className="sf-bar__title">{l10n.social_postDetails}</h1>
       </header>
       <div className="sf-scroll">

@@ -1,10 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
@@ -19,6 +17,8 @@ import { userAllCommentsProvider, userPostsProvider } from '../state/postProvide
 import { socialInteractionProvider } from '../state/socialInteraction';
 import '../social.css';
 import { nonEmptyText } from '@/core/backend/rowValues';
+import { openPostDetail } from '../socialRoutes';
+import { BackButton } from '@/core/widgets/layout/PageBar';
 
 export interface UserMomentsInput {
   userId: string;
@@ -49,7 +49,6 @@ export function momentsPosts(given: PostRow[] | null, loaded: readonly PostRow[]
 function ActivityFeed({ posts }: { posts: PostRow[] }) {
   const l10n = useL10n();
   const { languageCode } = useLocale();
-  const navigator = useNavigator();
   const comments = useAsyncValue(userAllCommentsProvider(postIdsKey(posts)));
   if (comments.value === undefined) return <span className="sf-spinner" role="progressbar" />;
   if (comments.value.length === 0) {
@@ -68,11 +67,7 @@ function ActivityFeed({ posts }: { posts: PostRow[] }) {
         const thumb = post && Array.isArray(post.image_urls) ? nonEmptyText(post.image_urls[0]) : null;
         return (
           <li key={String(c.id ?? i)}>
-            <button
-              type="button"
-              className="sf-activity__row"
-              onClick={() => post && void navigator.push('/post-detail', { extra: post })}
-            >
+            <button type="button" className="sf-activity__row" onClick={() => post && void openPostDetail(post)}>
               <FastCircleAvatar
                 radius={18}
                 imageUrl={nonEmptyText(user.avatar_url)}
@@ -102,7 +97,6 @@ function ActivityFeed({ posts }: { posts: PostRow[] }) {
 function UserMoments({ input }: { input: UserMomentsInput }) {
   const l10n = useL10n();
   const store = useStore();
-  const navigator = useNavigator();
   const [tab, setTab] = useState<'moments' | 'activity'>('moments');
   const overrides = useAtomValue(socialInteractionProvider);
   const loaded = useAsyncValue(userPostsProvider(input.userId));
@@ -124,14 +118,7 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
   return (
     <main className="sf-page" data-testid="user-moments">
       <header className="sf-bar">
-        <button
-          type="button"
-          className="sf-bar__back"
-          aria-label={l10n.common_back}
-          onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-        >
-          <ChevronIcon toward="start" size={24} />
-        </button>
+        <BackButton className="sf-bar__back" />
         <h1 className="sf-bar__title">
           <bdi>{l10n.social_userMoments(input.username)}</bdi>
         </h1>
@@ -201,7 +188,7 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
                 type="button"
                 className={`sf-tile sf-tile--${tile.kind}`}
                 data-testid="moment-tile"
-                onClick={() => void navigator.push('/post-detail', { extra: tile.post })}
+                onClick={() => void openPostDetail(tile.post)}
               >
                 {tile.kind === 'image' ? (
                   <ShimmerImage src={tile.url} />

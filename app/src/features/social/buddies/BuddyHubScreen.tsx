@@ -16,6 +16,7 @@ import { BUDDY_TIERS, TIER_LOOKS, tierLabel, type BuddyTier } from './buddyTier'
 import { IntimacyListScreen } from './IntimacyListScreen';
 import './buddies.css';
 import { BackButton } from '@/core/widgets/layout/PageBar';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 
 /** Whose buddies the hub shows: the signed-in user's row id, else the session's user, else nobody. */
 export function useMyUserId(): string | null {
@@ -92,23 +93,22 @@ function BuddyHub({ initialTier }: { initialTier: BuddyTier }) {
           ))}
         </ul>
       )}
-      <div className="bd-tabs" role="tablist">
-        {BUDDY_TIERS.map((t) => (
-          <button
-            key={t}
-            type="button"
-            role="tab"
-            aria-selected={t === tier}
-            className={`bd-tabs__tab${t === tier ? ' bd-tabs__tab--on' : ''}`}
-            onClick={() => setTier(t)}
-          >
+      <TabStrip
+        element="div"
+        tabs={BUDDY_TIERS}
+        selected={tier}
+        onSelect={setTier}
+        label={(t, on) => (
+          <>
             <span className="bd-tabs__arrow" aria-hidden="true">
-              {t === tier && <DropArrowIcon />}
+              {on && <DropArrowIcon />}
             </span>
             <span className="bd-tabs__label">{tierLabel(t, l10n)}</span>
-          </button>
-        ))}
-      </div>
+          </>
+        )}
+        className="bd-tabs"
+        tabClassName={(on) => `bd-tabs__tab${on ? ' bd-tabs__tab--on' : ''}`}
+      />
       <button
         type="button"
         className="bd-hub__invite"

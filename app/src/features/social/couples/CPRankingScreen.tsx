@@ -21,6 +21,7 @@ import { CpBackground } from './cpViews';
 import './couples.css';
 import { openCpLevel } from '@/features/profile/profileRoutes';
 import { BackButton } from '@/core/widgets/layout/PageBar';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 
 const BACKGROUND = '/assets/images/cp-nest-bg.webp';
 const FRAME = '/assets/images/cpframe.webp';
@@ -185,20 +186,15 @@ function CPRanking() {
             <SearchIcon />
           </span>
         </header>
-        <div className="cp-tabs" role="tablist">
-          {CP_RANKING_PERIODS.map((p) => (
-            <button
-              key={p}
-              type="button"
-              role="tab"
-              aria-selected={p === period}
-              className={`cp-tabs__tab${p === period ? ' cp-tabs__tab--on' : ''}`}
-              onClick={() => setPeriod(p)}
-            >
-              {tabLabel(p, l10n)}
-            </button>
-          ))}
-        </div>
+        <TabStrip
+          element="div"
+          tabs={CP_RANKING_PERIODS}
+          selected={period}
+          onSelect={setPeriod}
+          label={(p) => tabLabel(p, l10n)}
+          className="cp-tabs"
+          tabClassName={(on) => `cp-tabs__tab${on ? ' cp-tabs__tab--on' : ''}`}
+        />
         <p className="cp-countdown" data-testid="cp-countdown">
           <span className="cp-countdown__icon">
             <TrophyIcon size={16} />

@@ -27,6 +27,7 @@ import {
 } from './partyPeople';
 import '../social.css';
 import { openAllTopics } from '../socialRoutes';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 
 /** The entries whose name holds the query (trimmed, any letter case); all of them for an empty query. */
 export function _filterBySearch(entries: readonly PartyProfileEntry[], query: string): PartyProfileEntry[] {
@@ -244,21 +245,16 @@ function SocialDiscover() {
       <PullToRefresh onRefresh={refresh} className="discover-body">
         <div className="discover-scroll" data-pull-scroller style={{ paddingBottom: homeTabScrollBottomPadding() }}>
           {!searchOpen && <Spotlight viewer={viewer} />}
-          <div className="discover-pills" role="tablist">
-            {PARTY_FEED_FILTERS.map((f) => (
-              <button
-                key={f}
-                type="button"
-                role="tab"
-                aria-selected={filter === f}
-                className="discover-pill"
-                data-testid={`party-pill-${f}`}
-                onClick={() => setFilter(f)}
-              >
-                {l10n[PILL_KEYS[f]]}
-              </button>
-            ))}
-          </div>
+          <TabStrip
+            element="div"
+            tabs={PARTY_FEED_FILTERS}
+            selected={filter}
+            onSelect={setFilter}
+            label={(f) => l10n[PILL_KEYS[f]]}
+            className="discover-pills"
+            tabClassName="discover-pill"
+            testId={(f) => `party-pill-${f}`}
+          />
           <FeedBody filter={filter} query={query} viewer={viewer} />
         </div>
       </PullToRefresh>

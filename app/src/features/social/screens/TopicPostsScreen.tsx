@@ -13,6 +13,7 @@ import '../social.css';
 import { nonEmptyText } from '@/core/backend/rowValues';
 import { openCreatePost } from '../socialRoutes';
 import { BackButton } from '@/core/widgets/layout/PageBar';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 
 function TopicPostList({ topicId, tab }: { topicId: string; tab: TopicTab }) {
   const l10n = useL10n();
@@ -71,20 +72,14 @@ function TopicPosts({ topicId, topicName }: { topicId: string; topicName: string
           </div>
           <span className="sf-topic__band" />
         </header>
-        <nav className="sf-tabs" role="tablist">
-          {(['popular', 'latest'] as const).map((t) => (
-            <button
-              key={t}
-              type="button"
-              role="tab"
-              aria-selected={tab === t}
-              className="sf-tab"
-              onClick={() => setTab(t)}
-            >
-              {t === 'popular' ? l10n.social_popular : l10n.social_latest}
-            </button>
-          ))}
-        </nav>
+        <TabStrip
+          tabs={['popular', 'latest'] as const}
+          selected={tab}
+          onSelect={setTab}
+          label={(t) => (t === 'popular' ? l10n.social_popular : l10n.social_latest)}
+          className="sf-tabs"
+          tabClassName="sf-tab"
+        />
         <TopicPostList topicId={topicId} tab={tab} />
       </PullToRefresh>
       <button

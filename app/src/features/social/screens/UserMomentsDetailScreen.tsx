@@ -19,6 +19,7 @@ import '../social.css';
 import { nonEmptyText } from '@/core/backend/rowValues';
 import { openPostDetail } from '../socialRoutes';
 import { BackButton } from '@/core/widgets/layout/PageBar';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 
 export interface UserMomentsInput {
   userId: string;
@@ -160,20 +161,14 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
             <span>{l10n.social_totalComments}</span>
           </div>
         </section>
-        <nav className="sf-tabs sf-tabs--even" role="tablist">
-          {(['moments', 'activity'] as const).map((t) => (
-            <button
-              key={t}
-              type="button"
-              role="tab"
-              aria-selected={tab === t}
-              className="sf-tab"
-              onClick={() => setTab(t)}
-            >
-              {t === 'moments' ? l10n.social_moments : l10n.social_activity}
-            </button>
-          ))}
-        </nav>
+        <TabStrip
+          tabs={['moments', 'activity'] as const}
+          selected={tab}
+          onSelect={setTab}
+          label={(t) => (t === 'moments' ? l10n.social_moments : l10n.social_activity)}
+          className="sf-tabs sf-tabs--even"
+          tabClassName="sf-tab"
+        />
         {tab === 'activity' ? (
           <ActivityFeed posts={posts} />
         ) : stillLoading ? (

@@ -8,14 +8,14 @@ import { cardTiles, isMap, postTotals, type PostRow } from '../postRows';
 import { SocialService } from '../services/socialService';
 import { socialPorts } from '../socialPorts';
 import { socialViewer } from '../state/socialInteraction';
-import { openChatWith } from './chatOpener';
 import { showSafetyMenu } from './safetyActions';
-import { ShimmerImage } from './ShimmerImage';
-import { CommentIcon, HeartIcon, MessageIcon, MoreIcon } from './socialIcons';
+import { CommentIcon, HeartIcon, MoreIcon } from './socialIcons';
 import { UserBadges } from './UserBadges';
 import { useMounted } from '@/core/util/useMounted';
 import { nonEmptyText } from '@/core/backend/rowValues';
-import { openPostDetail, openUserMoments } from '../socialRoutes';
+import { openUserMoments } from '../socialRoutes';
+import { MomentTiles } from './MomentTiles';
+import { ChatPill } from './ChatPill';
 
 /** The id every action of a card targets: its first post's user_id, else author_id, else "unknown". */
 export function cardUserId(posts: readonly PostRow[]): string {
@@ -111,27 +111,7 @@ export function UserMomentCard({
           {caption}
         </p>
       )}
-      {tiles.length > 0 && (
-        <div className="sf-grid">
-          {tiles.map((tile, i) => (
-            <button
-              key={i}
-              type="button"
-              className={`sf-tile sf-tile--${tile.kind}`}
-              data-testid="moment-tile"
-              onClick={() => void openPostDetail(tile.post)}
-            >
-              {tile.kind === 'image' ? (
-                <ShimmerImage src={tile.url} />
-              ) : (
-                <span className="sf-tile__text" dir="auto">
-                  {tile.text}
-                </span>
-              )}
-            </button>
-          ))}
-        </div>
-      )}
+      {tiles.length > 0 && <MomentTiles tiles={tiles} className="sf-grid" textClassName="sf-tile__text" />}
       <div className="sf-card-footer">
         <button type="button" className="sf-counter" data-testid="card-likes" onClick={openMoments}>
           <HeartIcon size={18} />
@@ -141,18 +121,7 @@ export function UserMomentCard({
           <CommentIcon size={18} />
           <span>{totals.comments}</span>
         </button>
-        {!own && (
-          <button
-            type="button"
-            className="sf-chat-pill"
-            onClick={() =>
-              void openChatWith({ userId, username: name, avatarUrl: avatar }, mounted, l10n.social_errorJoiningChat)
-            }
-          >
-            <MessageIcon />
-            {l10n.social_chat}
-          </button>
-        )}
+        {!own && <ChatPill target={{ userId, username: name, avatarUrl: avatar }} mounted={mounted} />}
       </div>
     </article>
   );

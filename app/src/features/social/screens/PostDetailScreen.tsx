@@ -5,11 +5,11 @@ import { clock } from '@/core/util/clock';
 import { BackButton } from '@/core/widgets/layout/PageBar';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { openChatWith } from '../components/chatOpener';
+import { ChatPill } from '../components/ChatPill';
 import { showCommentSheet } from '../components/CommentSheet';
 import { showSafetyMenu } from '../components/safetyActions';
 import { ShimmerImage } from '../components/ShimmerImage';
-import { CommentIcon, HeartIcon, MessageIcon, MoreIcon } from '../components/socialIcons';
+import { CommentIcon, HeartIcon, MoreIcon } from '../components/socialIcons';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { postBadgeHeight, UserBadges } from '../components/UserBadges';
 import { useMounted } from '@/core/util/useMounted';
@@ -188,22 +188,7 @@ function PostDetail({ post: given }: { post: PostRow }) {
               <CommentIcon />
               <span data-testid="post-comment-count">{comments}</span>
             </button>
-            {!own && (
-              <button
-                type="button"
-                className="sf-chat-pill"
-                onClick={() =>
-                  void openChatWith(
-                    { userId: authorId, username: name, avatarUrl: avatar },
-                    mounted,
-                    l10n.social_errorJoiningChat,
-                  )
-                }
-              >
-                <MessageIcon />
-                {l10n.social_chat}
-              </button>
-            )}
+            {!own && <ChatPill target={{ userId: authorId, username: name, avatarUrl: avatar }} mounted={mounted} />}
           </div>
           <hr className="sf-divider" />
           <h2 className="sf-heading">{l10n.social_comments}</h2>

@@ -6,6 +6,7 @@ import { clock } from '@/core/util/clock';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { MomentTiles } from '../components/MomentTiles';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { ActivityIcon, CommentIcon, HeartIcon, PersonIcon } from '../components/socialIcons';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
@@ -176,25 +177,12 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
         ) : tiles.length === 0 ? (
           <p className="sf-muted sf-centre">{l10n.social_noMoments}</p>
         ) : (
-          <div className="sf-grid sf-grid--tight" data-testid="moments-grid">
-            {tiles.map((tile, i) => (
-              <button
-                key={i}
-                type="button"
-                className={`sf-tile sf-tile--${tile.kind}`}
-                data-testid="moment-tile"
-                onClick={() => void openPostDetail(tile.post)}
-              >
-                {tile.kind === 'image' ? (
-                  <ShimmerImage src={tile.url} />
-                ) : (
-                  <span className="sf-tile__text sf-tile__text--amber" dir="auto">
-                    {tile.text}
-                  </span>
-                )}
-              </button>
-            ))}
-          </div>
+          <MomentTiles
+            tiles={tiles}
+            className="sf-grid sf-grid--tight"
+            textClassName="sf-tile__text sf-tile__text--amber"
+            testId="moments-grid"
+          />
         )}
       </div>
     </main>

@@ -14,6 +14,9 @@ const USER = '3b0c8f4e-8a64-4c5e-9d3e-6f1a2b3c4d5e';
 
 beforeAll(async () => {
   await HiveCacheService.init();
+  // The badge row's code loads on first use; compiled here, before the test, its first load is not
+  // part of what the row's wait below covers (a busy machine takes more than that wait to compile it).
+  await import('./state/userBadgesProvider');
 });
 afterEach(() => cleanup());
 

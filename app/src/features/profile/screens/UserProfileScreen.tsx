@@ -38,11 +38,10 @@ import {
 } from './userProfileRules';
 import { ChatIcon, CopyIcon, GiftIcon, ShareIcon } from '../components/icons';
 import './userProfile.css';
-import { textOf as text, intOr, numericOrNull } from '@/core/backend/rowValues';
+import { textOf as text, intOr, isMap, numericOrNull } from '@/core/backend/rowValues';
 
 type Row = Record<string, unknown>;
 const list = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
-const isRow = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** An avatar with the frame its user wears (plain while the frame loads or fails). */
 function FramedFace({ userId, avatarUrl, size }: { userId: string; avatarUrl: unknown; size: number }) {
@@ -105,7 +104,7 @@ function StatsBar({ profile, userId }: { profile: Row; userId: string }) {
   const l10n = useL10n();
   // The counts as they are now (a follow from this page reloads them), the page's own until they come.
   const live = useAsyncValue(userStatsProvider(userId)).value;
-  const stats: Row = live ? { ...live } : isRow(profile.stats) ? profile.stats : {};
+  const stats: Row = live ? { ...live } : isMap<Row>(profile.stats) ? profile.stats : {};
   const social = (tab: 0 | 1 | 2) => () => profileScreenPort.get().openSocialDetail(userId, tab);
   // "Received" shows the charm the user has received.
   const items: [string, number, (() => void) | null][] = [
@@ -134,8 +133,8 @@ function StatsBar({ profile, userId }: { profile: Row; userId: string }) {
 }
 
 function CpSection({ profile, userId }: { profile: Row; userId: string }) {
-  const cp = isRow(profile.cp_data) ? profile.cp_data : null;
-  const partner = cp && isRow(cp.partner) ? cp.partner : null;
+  const cp = isMap<Row>(profile.cp_data) ? profile.cp_data : null;
+  const partner = cp && isMap<Row>(cp.partner) ? cp.partner : null;
   const level = intOr(numericOrNull(cp?.cp_level));
   const badge = text(cp?.badge_url).trim();
   const days = coupleDaysText(cp);

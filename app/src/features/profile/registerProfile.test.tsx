@@ -5,6 +5,7 @@ import { resetAppStore } from '@/core/store/store';
 import { DynamicChatBubble } from '@/core/widgets/chat-bubbles/DynamicChatBubble';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { registerProfile } from './registerProfile';
+import type { ProfileScreenNeighbours } from './screens/profileScreenSlots';
 import { profileBackend } from './services/profileBackend';
 import { fakeClient } from './test/fakeQuery';
 
@@ -28,15 +29,8 @@ it('shows the sender’s badge row in the room chat', async () => {
   // The refresh behind the cached row fails and leaves it.
   profileBackend.client = () => fakeClient(() => ({ data: null, error: { message: 'offline' } }));
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  registerProfile({
-    openProfile: () => undefined,
-    openInventory: () => undefined,
-    openVipCenter: () => undefined,
-    openSocialDetail: () => undefined,
-    openIntimacyList: () => undefined,
-    openBuddyHub: () => undefined,
-    openUserMoments: () => undefined,
-  });
+  // The chat row opens none of the profile pages' neighbours: each does nothing.
+  registerProfile(new Proxy({} as ProfileScreenNeighbours, { get: () => () => undefined }));
   render(
     <Provider store={resetAppStore()}>
       <DynamicChatBubble

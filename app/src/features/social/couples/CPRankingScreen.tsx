@@ -5,7 +5,7 @@ import { clock } from '@/core/util/clock';
 import { cpBadgeProvider } from '@/features/profile/state/levelBadgeProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import { HelpIcon, PersonIcon, SearchIcon, TrophyIcon } from '../components/relationIcons';
+import { PersonIcon, SearchIcon, TrophyIcon } from '../components/relationIcons';
 import { socialPorts } from '../socialPorts';
 import { errorText } from '@/core/backend/rowValues';
 import {
@@ -17,10 +17,8 @@ import {
   type CPRankingModel,
   type CpRankingPeriod,
 } from './cpRanking';
-import { CpBackground } from './cpViews';
+import { CpBackground, CpBar } from './cpViews';
 import './couples.css';
-import { openCpLevel } from '@/features/profile/profileRoutes';
-import { BackButton } from '@/core/widgets/layout/PageBar';
 import { TabStrip } from '@/core/widgets/layout/TabStrip';
 
 const BACKGROUND = '/assets/images/cp-nest-bg.webp';
@@ -171,21 +169,11 @@ function CPRanking() {
     <main className="cp-ranking" data-testid="cp-ranking">
       <CpBackground src={BACKGROUND} veil="rgb(0 0 0 / 0.3)" />
       <div className="cp-ranking__content">
-        <header className="cp-bar cp-bar--white">
-          <BackButton className="cp-bar__button" />
-          <h1 className="cp-bar__title cp-bar__title--shadow">{l10n.cp_rankingsTitle}</h1>
-          <button
-            type="button"
-            className="cp-bar__button"
-            aria-label={l10n.cp_levelHelp}
-            onClick={() => void openCpLevel()}
-          >
-            <HelpIcon />
-          </button>
+        <CpBar title={l10n.cp_rankingsTitle} white>
           <span className="cp-bar__button cp-bar__button--plain" aria-hidden="true">
             <SearchIcon />
           </span>
-        </header>
+        </CpBar>
         <TabStrip
           element="div"
           tabs={CP_RANKING_PERIODS}

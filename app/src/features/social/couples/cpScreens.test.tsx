@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '@/core/overlays/overlays';
 import { resetAppStore } from '@/core/store/store';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { CPNestScreen } from './CPNestScreen';
 import { openCpProposalAcceptScreen, openCpProposalFromNotification } from './CPProposalAcceptDialog';
 import { CPRankingScreen } from './CPRankingScreen';
@@ -225,6 +226,17 @@ describe('the CP ranking', () => {
     user1Avatar: null,
     user2Name: null,
     user2Avatar: null,
+  });
+
+  it.each([
+    ['the nest', () => <CPNestScreen />, 'CP Nest'],
+    ['the ranking', () => <CPRankingScreen />, 'Couple Rankings'],
+  ])('%s has its title in its bar, and the bar’s help opens the couple levels', async (_label, page, title) => {
+    await open(page());
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
+    const push = vi.spyOn(rootNavigator, 'push').mockResolvedValue(undefined);
+    fireEvent.click(screen.getByRole('button', { name: 'CP Level' }));
+    expect(push).toHaveBeenCalledWith('/cp-level');
   });
 
   it.each([

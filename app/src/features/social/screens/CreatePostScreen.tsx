@@ -18,6 +18,7 @@ import { topicsProvider } from '../state/postProviders';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { leavePage } from '@/core/widgets/layout/PageBar';
 import '../social.css';
+import { SheetOption } from '../components/safetyActions';
 
 export interface PickedTopic {
   id: string;
@@ -38,18 +39,14 @@ export const createPostPicker = { pick: (source: ImageSource) => webImagePicker.
 function SourceSheet({ close }: { close: (s?: ImageSource) => void }) {
   const l10n = useL10n();
   const option = (source: ImageSource, title: string, subtitle: string, icon: React.ReactNode) => (
-    <button
-      type="button"
-      className="sf-safety__option"
-      data-testid={`photo-source-${source}`}
+    <SheetOption
+      title={title}
+      subtitle={subtitle}
+      icon={icon}
+      iconClassName="sf-safety__icon sf-safety__icon--amber"
+      testId={`photo-source-${source}`}
       onClick={() => close(source)}
-    >
-      <span className="sf-safety__icon sf-safety__icon--amber">{icon}</span>
-      <span className="sf-safety__text">
-        <span className="sf-safety__title">{title}</span>
-        <span className="sf-safety__subtitle">{subtitle}</span>
-      </span>
-    </button>
+    />
   );
   return (
     <div className="sf-safety">

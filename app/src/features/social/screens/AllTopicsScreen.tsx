@@ -9,7 +9,7 @@ import { allTopicsProvider } from '../state/postProviders';
 import '../social.css';
 import { nonEmptyText } from '@/core/backend/rowValues';
 import { openTopicPosts } from '../socialRoutes';
-import { BackButton } from '@/core/widgets/layout/PageBar';
+import { SocialPageBar } from '../components/SocialPageBar';
 
 /** The soft gradients of the topic cards, taken in turn. */
 const PASTELS = [
@@ -50,10 +50,7 @@ function AllTopics() {
   const topics = useAsyncValue(allTopicsProvider);
   return (
     <main className="sf-page" data-testid="all-topics">
-      <header className="sf-bar">
-        <BackButton className="sf-bar__back" />
-        <h1 className="sf-bar__title">{l10n.social_allTopics}</h1>
-      </header>
+      <SocialPageBar title={l10n.social_allTopics} />
       {topics.value === undefined ? (
         <span className="sf-spinner" role="progressbar" />
       ) : (

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
-import { BackButton } from '@/core/widgets/layout/PageBar';
+import { SocialPageBar } from '../components/SocialPageBar';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ChatPill } from '../components/ChatPill';
@@ -115,10 +115,7 @@ function PostDetail({ post: given }: { post: PostRow }) {
 
   return (
     <main className="sf-page" data-testid="post-detail">
-      <header className="sf-bar">
-        <BackButton className="sf-bar__back" />
-        <h1 className="sf-bar__title">{l10n.social_postDetails}</h1>
-      </header>
+      <SocialPageBar title={l10n.social_postDetails} />
       <div className="sf-scroll">
         <article className="sf-card">
           <div className="sf-author">

@@ -19,7 +19,7 @@ import { socialInteractionProvider } from '../state/socialInteraction';
 import '../social.css';
 import { nonEmptyText } from '@/core/backend/rowValues';
 import { openPostDetail } from '../socialRoutes';
-import { BackButton } from '@/core/widgets/layout/PageBar';
+import { SocialPageBar } from '../components/SocialPageBar';
 import { TabStrip } from '@/core/widgets/layout/TabStrip';
 
 export interface UserMomentsInput {
@@ -119,12 +119,7 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
 
   return (
     <main className="sf-page" data-testid="user-moments">
-      <header className="sf-bar">
-        <BackButton className="sf-bar__back" />
-        <h1 className="sf-bar__title">
-          <bdi>{l10n.social_userMoments(input.username)}</bdi>
-        </h1>
-      </header>
+      <SocialPageBar title={<bdi>{l10n.social_userMoments(input.username)}</bdi>} />
       <div className="sf-scroll">
         <section className="sf-profile-row">
           <UserFramedAvatar userId={input.userId} avatarUrl={input.avatarUrl} radius={32} />

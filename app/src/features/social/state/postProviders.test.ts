@@ -125,7 +125,7 @@ describe('a new post and a block', () => {
     const cid = await t.user('Cid');
     const annPost = await t.post(ann, { topic_id: other });
     const benPost = await t.post(ben, { topic_id: other });
-    const ids = async (store: ReturnType<typeof signedIn>) =>
+    const ids = async (store: ReturnType<SocialTestBackend['signedIn']>) =>
       (await store.get(topicPostsProvider(other))).map((p) => p.id);
     const store = t.signedIn(cid);
     expect(await ids(store)).toEqual(expect.arrayContaining([annPost, benPost]));

@@ -34,6 +34,10 @@ export async function startSocialTestBackend(): Promise<SocialTestBackend> {
   const anon = be.client();
   const clientOf = (id: string | null) => (id === null ? anon : (clients.get(id) ?? anon));
   let current: string | null = null;
+  const viewAs = (user: SocialUser | null, store: AppStore) => {
+    current = user?.id ?? null;
+    store.set(viewer, current);
+  };
   socialBackend.viewer = viewer;
   profileBackend.viewer = viewer;
   socialBackend.client = () => clientOf(current);
@@ -67,13 +71,10 @@ export async function startSocialTestBackend(): Promise<SocialTestBackend> {
       );
       return row.id;
     },
-    viewAs(user, store) {
-      current = user?.id ?? null;
-      store.set(viewer, current);
-    },
+    viewAs,
     signedIn(user) {
       const store = createStore();
-      this.viewAs(user, store);
+      viewAs(user, store);
       return store;
     },
     close: async () => {

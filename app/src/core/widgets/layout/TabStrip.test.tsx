@@ -14,21 +14,28 @@ const show = (onSelect = vi.fn(), element?: 'nav' | 'div') =>
       className="periods"
       tabClassName={(on) => (on ? 'period period--on' : 'period')}
       testId={(t) => `period-${t}`}
+      tabStyle={(on) => ({ fontWeight: on ? 700 : 400 })}
       element={element}
     />,
   );
 
 describe('a tab strip', () => {
-  it('marks the selected tab alone, in its label and class too', () => {
+  it('marks the selected tab alone, in its label, class and style too', () => {
     show();
     expect(
       screen
         .getAllByRole('tab')
-        .map((t) => [t.textContent, t.getAttribute('aria-selected'), t.className, t.dataset.testid]),
+        .map((t) => [
+          t.textContent,
+          t.getAttribute('aria-selected'),
+          t.className,
+          t.dataset.testid,
+          t.style.fontWeight,
+        ]),
     ).toEqual([
-      ['day', 'false', 'period', 'period-day'],
-      ['week!', 'true', 'period period--on', 'period-week'],
-      ['month', 'false', 'period', 'period-month'],
+      ['day', 'false', 'period', 'period-day', '400'],
+      ['week!', 'true', 'period period--on', 'period-week', '700'],
+      ['month', 'false', 'period', 'period-month', '400'],
     ]);
   });
 

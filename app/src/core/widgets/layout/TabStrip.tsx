@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 /**
  * A row of tabs (`role="tablist"`): one button a tab, the selected one marked `aria-selected`, a tap
- * selects. `tabClassName` may depend on whether the tab is the selected one, as may its label.
+ * selects. `tabClassName` may depend on whether the tab is the selected one, as may its label and style.
  */
 export function TabStrip<T extends string | number>({
   tabs,
@@ -12,6 +12,7 @@ export function TabStrip<T extends string | number>({
   className,
   tabClassName,
   testId,
+  tabStyle,
   element: Strip = 'nav',
 }: {
   tabs: readonly T[];
@@ -21,6 +22,8 @@ export function TabStrip<T extends string | number>({
   className: string;
   tabClassName: string | ((on: boolean) => string);
   testId?: (tab: T) => string;
+  /** A tab's own style, for colours the page picks at run time. */
+  tabStyle?: (on: boolean) => CSSProperties;
   element?: 'nav' | 'div';
 }) {
   return (
@@ -35,6 +38,7 @@ export function TabStrip<T extends string | number>({
             aria-selected={on}
             className={typeof tabClassName === 'string' ? tabClassName : tabClassName(on)}
             data-testid={testId?.(tab)}
+            style={tabStyle?.(on)}
             onClick={() => onSelect(tab)}
           >
             {label(tab, on)}

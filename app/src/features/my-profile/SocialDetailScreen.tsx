@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
-import { asyncValue, type Provider } from '@/core/store/store';
+import { viewOf } from '@/core/store/useAsyncValue';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import {
   charmContributorsProvider,
@@ -26,13 +26,6 @@ const emptyTexts = (l10n: AppLocalizations) => [
   l10n.profile_noContributorsYet,
 ];
 const level = (v: unknown) => (v === null || v === undefined ? 1 : Number(v) || 1);
-
-const views = new WeakMap<object, ReturnType<typeof asyncValue<SocialUser[]>>>();
-function listValue(p: Provider<Promise<SocialUser[]>>) {
-  let v = views.get(p);
-  if (!v) views.set(p, (v = asyncValue(p)));
-  return v;
-}
 
 /** The tab index the screen opens on: 0 following, 1 followers, 2 charm; anything else is 0. */
 export function socialTabOf(raw: unknown): number {
@@ -92,7 +85,7 @@ function UserRowTile({ row, rank, onOpen }: { row: SocialUser; rank?: number; on
 
 function TabBody({ tab, userId, onOpen }: { tab: number; userId: string; onOpen: (id: string) => void }) {
   const source = [followingListProvider, followersListProvider, charmContributorsProvider][tab](userId);
-  const value = useAtomValue(listValue(source));
+  const value = useAtomValue(viewOf(source));
   const l10n = useL10n();
   if (value.state === 'loading')
     return <span className="social__spinner" role="progressbar" aria-label={l10n.common_loading} />;

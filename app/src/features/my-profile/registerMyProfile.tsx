@@ -1,10 +1,10 @@
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { socialDetailArgs } from '@/core/navigation/routeExtras';
-import { SOCIAL_DETAIL_ROUTE } from './myProfileRoutes';
+import { EDIT_PROFILE_ROUTE, SOCIAL_DETAIL_ROUTE } from './myProfileRoutes';
 
 /** Gives "/edit-profile" and "/social-detail" their pages; `openProfile` opens a user's profile from a list row. */
 export function registerMyProfile({ openProfile }: { openProfile: (userId: string) => void }): void {
-  registerLazyScreen('/edit-profile', () =>
+  registerLazyScreen(EDIT_PROFILE_ROUTE, () =>
     import('./EditProfileScreen').then(({ EditProfileScreen }) => () => <EditProfileScreen />),
   );
   registerLazyScreen(SOCIAL_DETAIL_ROUTE, () =>

@@ -4,7 +4,13 @@ import { CPLevelScreen, RoomLevelScreen } from './LadderScreens';
 import { ProfileVisitorsScreen } from './ProfileVisitorsScreen';
 import { UserLevelScreen } from './UserLevelScreen';
 import { UserProfileScreen } from './UserProfileScreen';
-import { CP_LEVEL_ROUTE, USER_PROFILE_ROUTE } from '../profileRoutes';
+import {
+  CP_LEVEL_ROUTE,
+  PROFILE_VISITORS_ROUTE,
+  ROOM_LEVEL_ROUTE,
+  USER_LEVEL_ROUTE,
+  USER_PROFILE_ROUTE,
+} from '../profileRoutes';
 
 const field = (extra: unknown, key: string) => {
   const v = mapExtra(extra)?.[key];
@@ -14,10 +20,10 @@ const field = (extra: unknown, key: string) => {
 /** The profile pages by route. */
 export const profileScreenBuilders: Record<string, ScreenBuilder> = {
   [USER_PROFILE_ROUTE]: (_m, extra) => <UserProfileScreen key={textExtra(extra)} userId={textExtra(extra)} />,
-  '/profile-visitors': (_m, extra) => <ProfileVisitorsScreen userId={field(extra, 'userId')} />,
-  '/user-level': (_m, extra) => <UserLevelScreen initialKind={userLevelKind(extra)} />,
+  [PROFILE_VISITORS_ROUTE]: (_m, extra) => <ProfileVisitorsScreen userId={field(extra, 'userId')} />,
+  [USER_LEVEL_ROUTE]: (_m, extra) => <UserLevelScreen initialKind={userLevelKind(extra)} />,
   '/wealth-level': () => <UserLevelScreen initialKind="wealth" />,
   '/charm-level': () => <UserLevelScreen initialKind="charm" />,
-  '/room-level': (_m, extra) => <RoomLevelScreen roomId={field(extra, 'roomId')} />,
+  [ROOM_LEVEL_ROUTE]: (_m, extra) => <RoomLevelScreen roomId={field(extra, 'roomId')} />,
   [CP_LEVEL_ROUTE]: () => <CPLevelScreen />,
 };

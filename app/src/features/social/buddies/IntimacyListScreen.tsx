@@ -7,7 +7,7 @@ import { intimacyBoardProvider } from '@/features/profile/state/profileViewProvi
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { HeartIcon, HelpIcon } from '../components/relationIcons';
-import { errorText } from '@/core/backend/rowValues';
+import { errorText, textOf } from '@/core/backend/rowValues';
 import { BuddyAvatar } from './BuddyAvatar';
 import { cardLabel, intimacyCardLook } from './buddyTier';
 import { openBuddyHub } from '../relationRoutes';
@@ -81,7 +81,7 @@ function IntimacyList({ userId }: { userId: string }) {
       ) : (
         <ul className="bd-list__cards">
           {cards.map((card, i) => {
-            const id = card.user_id === null || card.user_id === undefined ? '' : String(card.user_id);
+            const id = textOf(card.user_id);
             return (
               <IntimacyCard
                 key={id || i}

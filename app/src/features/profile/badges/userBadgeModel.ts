@@ -1,5 +1,5 @@
 import type { UserBadgeModel as BadgeChipModel } from '@/core/widgets/badges/userBadgeModel';
-import { textOf as text, numericIntOrNull, asMap } from '@/core/backend/rowValues';
+import { textOf as text, numericIntOrNull, asMap, textOrNull } from '@/core/backend/rowValues';
 
 /** One badge beside a user's name: a level kind the user holds, or a title or medal he wears. */
 export interface UserBadgeModel extends BadgeChipModel {
@@ -63,7 +63,7 @@ export function userBadgeFromJson(m: Record<string, unknown>): UserBadgeModel {
     level: numericIntOrNull(m.level),
     type: text(m.type),
     priority: numericIntOrNull(m.priority) ?? 100,
-    refId: m.refId === null || m.refId === undefined ? null : String(m.refId),
+    refId: textOrNull(m.refId),
     isEquipped: m.isEquipped === true,
   };
 }

@@ -11,11 +11,9 @@ import {
   USER_LEVEL_ROUTE,
   USER_PROFILE_ROUTE,
 } from '../profileRoutes';
+import { textOf } from '@/core/backend/rowValues';
 
-const field = (extra: unknown, key: string) => {
-  const v = mapExtra(extra)?.[key];
-  return v === null || v === undefined ? '' : String(v);
-};
+const field = (extra: unknown, key: string) => textOf(mapExtra(extra)?.[key]);
 
 /** The profile pages by route. */
 export const profileScreenBuilders: Record<string, ScreenBuilder> = {

@@ -11,12 +11,12 @@ import {
   type PublicUserProfile,
   type UserStats,
 } from '../services/profileService';
-import { errorText } from '@/core/backend/rowValues';
+import { errorText, textOrNull } from '@/core/backend/rowValues';
 
 const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 const cachedFingerprint = (userId: string) => {
   const fp = HiveCacheService.loadEquipped(userId)?.fingerprint;
-  return fp === null || fp === undefined ? null : String(fp);
+  return textOrNull(fp);
 };
 
 /**

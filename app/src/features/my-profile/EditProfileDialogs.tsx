@@ -6,6 +6,41 @@ import { AuthService, UsernameTooShortError, USERNAME_TAKEN } from '@/features/s
 import './editProfile.css';
 import { errorText } from '@/core/backend/rowValues';
 
+/**
+ * The buttons of an edit dialog: cancel, and the save labelled `label`, which runs `save` or, without
+ * one, submits the dialog's form. While `saving` both wait and the save shows a spinner.
+ */
+export function EditDialogActions({
+  cancel,
+  save,
+  label,
+  saving = false,
+  disabled = false,
+}: {
+  cancel: () => void;
+  save?: () => void;
+  label: string;
+  saving?: boolean;
+  disabled?: boolean;
+}) {
+  const l10n = useL10n();
+  return (
+    <div className="edit-dialog__actions">
+      <button type="button" className="edit-dialog__action" disabled={saving} onClick={cancel}>
+        {l10n.common_cancel}
+      </button>
+      <button
+        type={save ? 'button' : 'submit'}
+        className="edit-dialog__action edit-dialog__action--save"
+        disabled={saving || disabled}
+        onClick={save}
+      >
+        {saving ? <span className="edit-dialog__spinner" role="progressbar" aria-label={l10n.edit_saving} /> : label}
+      </button>
+    </div>
+  );
+}
+
 /** The longest "About me", in characters. */
 export const BIO_MAX_LENGTH = 200;
 const TAKEN_SNACK_MS = 4000;
@@ -83,18 +118,7 @@ export function EditNameDialog({
           {error}
         </p>
       )}
-      <div className="edit-dialog__actions">
-        <button type="button" className="edit-dialog__action" disabled={saving} onClick={() => close()}>
-          {l10n.common_cancel}
-        </button>
-        <button type="submit" className="edit-dialog__action edit-dialog__action--save" disabled={saving}>
-          {saving ? (
-            <span className="edit-dialog__spinner" role="progressbar" aria-label={l10n.edit_saving} />
-          ) : (
-            l10n.common_save
-          )}
-        </button>
-      </div>
+      <EditDialogActions cancel={() => close()} label={l10n.common_save} saving={saving} />
     </form>
   );
 }
@@ -119,18 +143,7 @@ export function EditAboutDialog({ text, close }: { text: string; close: (text?: 
       <p className="edit-dialog__counter">
         {value.length}/{BIO_MAX_LENGTH}
       </p>
-      <div className="edit-dialog__actions">
-        <button type="button" className="edit-dialog__action" onClick={() => close()}>
-          {l10n.common_cancel}
-        </button>
-        <button
-          type="button"
-          className="edit-dialog__action edit-dialog__action--save"
-          onClick={() => close(value.trim())}
-        >
-          {l10n.common_save}
-        </button>
-      </div>
+      <EditDialogActions cancel={() => close()} save={() => close(value.trim())} label={l10n.common_save} />
     </div>
   );
 }

@@ -1,11 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
-import { NavigatorView } from '@/core/navigation/NavigatorView';
-import { OverlayHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, resetAppStore } from '@/core/store/store';
+import { openTestPage } from '@/test/openTestPage';
 
 vi.mock('@/features/session/state/userProfileProvider', async () =>
   (await import('@/test/settableUserProfile')).settableUserProfileModule(),
@@ -31,17 +28,7 @@ function deps(): Deps & { updateProfile: ReturnType<typeof vi.fn> } {
 
 async function open(user: Record<string, unknown>, d: Deps) {
   appStore.set(userProfileProvider, { state: 'data', value: { id: 'u1', username: 'Neo', ...user } } as never);
-  const navigator = new AppNavigator({
-    routes: [{ pattern: '/', build: () => <p>home</p> }],
-    history: memoryHistory('/'),
-  });
-  render(
-    <Provider store={appStore}>
-      <NavigatorView navigator={navigator} />
-      <OverlayHost />
-    </Provider>,
-  );
-  await act(async () => void navigator.push(<EditProfileScreen deps={d} />));
+  await openTestPage(<EditProfileScreen deps={d} />, { overlays: true });
 }
 
 beforeEach(() => {

@@ -1,32 +1,23 @@
 import { useAtomValue } from 'jotai';
 import { errorText } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { EditProfileAbout } from './components/EditProfileAbout';
 import { EditProfileFields } from './components/EditProfileFields';
 import { EditProfileCovers, EditProfileHeader } from './components/EditProfilePictures';
 import { defaultEditProfileDeps, useProfileEdits, type EditProfileDeps } from './components/useProfileEdits';
 import './editProfile.css';
+import { BackButton } from '@/core/widgets/layout/PageBar';
 
 /** The signed-in user's editable profile: pictures, name, gender, birth date, country and "About me". */
 export function EditProfileScreen({ deps = defaultEditProfileDeps() }: { deps?: EditProfileDeps }) {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const profile = useAtomValue(userProfileProvider);
   const edits = useProfileEdits(deps);
 
-  const close = () => {
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go('/home');
-  };
-
   const header = (
     <header className="edit-profile__bar">
-      <button type="button" className="edit-profile__back" aria-label={l10n.common_back} onClick={close}>
-        <ChevronIcon toward="start" size={24} />
-      </button>
+      <BackButton className="edit-profile__back" />
       <h1 className="edit-profile__title">{l10n.edit_profileTitle}</h1>
     </header>
   );

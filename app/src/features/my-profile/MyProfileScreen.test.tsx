@@ -1,10 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
-import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { registerScreen } from '@/core/navigation/appRoutes';
 import { appStore, resetAppStore } from '@/core/store/store';
+import { openTestPage, settleTurns } from '@/test/openTestPage';
 
 vi.mock('@/features/session/state/userProfileProvider', async () =>
   (await import('@/test/settableUserProfile')).settableUserProfileModule(),
@@ -41,22 +39,10 @@ async function open(user: Record<string, unknown>, roles: OwnRoles = NO_ROLES) {
     pattern,
     build: (_m: unknown, extra: unknown) => <p data-testid="routed">{pattern + ' ' + JSON.stringify(extra)}</p>,
   });
-  const navigator = new AppNavigator({
-    routes: [
-      { pattern: '/', build: () => <p>home</p> },
-      ...['/user-profile', '/social-detail', '/profile-visitors', '/edit-profile', '/shop', '/vip-center'].map(page),
-    ],
-    history: memoryHistory('/'),
+  await openTestPage(<MyProfileScreen roleCheck={roleCheck} />, {
+    routes: ['/user-profile', '/social-detail', '/profile-visitors', '/edit-profile', '/shop', '/vip-center'].map(page),
   });
-  render(
-    <Provider store={appStore}>
-      <NavigatorView navigator={navigator} />
-    </Provider>,
-  );
-  await act(async () => void navigator.push(<MyProfileScreen roleCheck={roleCheck} />));
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
+  await settleTurns(20);
 }
 
 const tiles = () => [...document.querySelectorAll('[data-tile]')].map((t) => t.getAttribute('data-tile'));

@@ -1,9 +1,7 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
-import { NavigatorView } from '@/core/navigation/NavigatorView';
-import { appStore, resetAppStore } from '@/core/store/store';
+import { resetAppStore } from '@/core/store/store';
+import { openTestPage, settleTurns } from '@/test/openTestPage';
 
 vi.mock('./socialLists', async () => {
   const { providerFamily } = await import('@/core/store/store');
@@ -24,19 +22,8 @@ vi.mock('./socialLists', async () => {
 const { SocialDetailScreen, socialTabOf } = await import('./SocialDetailScreen');
 
 async function open(tab: number, openProfile = vi.fn()) {
-  const navigator = new AppNavigator({
-    routes: [{ pattern: '/', build: () => <p>home</p> }],
-    history: memoryHistory('/'),
-  });
-  render(
-    <Provider store={appStore}>
-      <NavigatorView navigator={navigator} />
-    </Provider>,
-  );
-  await act(async () => void navigator.push(<SocialDetailScreen userId="me" tab={tab} openProfile={openProfile} />));
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
+  await openTestPage(<SocialDetailScreen userId="me" tab={tab} openProfile={openProfile} />);
+  await settleTurns();
   return openProfile;
 }
 

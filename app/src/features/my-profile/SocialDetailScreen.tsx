@@ -2,9 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
-import { asyncValue, type Provider } from '@/core/store/store';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { viewOf } from '@/core/store/useAsyncValue';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import {
   charmContributorsProvider,
@@ -16,8 +14,11 @@ import { FollowRelationshipButton } from '@/features/profile/components/FollowRe
 import { PersonIcon } from './icons';
 import './socialDetail.css';
 import { textOf as text } from '@/core/backend/rowValues';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
+import { BackButton } from '@/core/widgets/layout/PageBar';
 
 const TAB_COUNT = 3;
+const SOCIAL_TABS = Array.from({ length: TAB_COUNT }, (_, i) => i);
 const tabLabels = (l10n: AppLocalizations) => [l10n.profile_following, l10n.profile_followers, l10n.profile_charmTab];
 const emptyTexts = (l10n: AppLocalizations) => [
   l10n.profile_noFollowingFound,
@@ -25,13 +26,6 @@ const emptyTexts = (l10n: AppLocalizations) => [
   l10n.profile_noContributorsYet,
 ];
 const level = (v: unknown) => (v === null || v === undefined ? 1 : Number(v) || 1);
-
-const views = new WeakMap<object, ReturnType<typeof asyncValue<SocialUser[]>>>();
-function listValue(p: Provider<Promise<SocialUser[]>>) {
-  let v = views.get(p);
-  if (!v) views.set(p, (v = asyncValue(p)));
-  return v;
-}
 
 /** The tab index the screen opens on: 0 following, 1 followers, 2 charm; anything else is 0. */
 export function socialTabOf(raw: unknown): number {
@@ -91,7 +85,7 @@ function UserRowTile({ row, rank, onOpen }: { row: SocialUser; rank?: number; on
 
 function TabBody({ tab, userId, onOpen }: { tab: number; userId: string; onOpen: (id: string) => void }) {
   const source = [followingListProvider, followersListProvider, charmContributorsProvider][tab](userId);
-  const value = useAtomValue(listValue(source));
+  const value = useAtomValue(viewOf(source));
   const l10n = useL10n();
   if (value.state === 'loading')
     return <span className="social__spinner" role="progressbar" aria-label={l10n.common_loading} />;
@@ -123,36 +117,23 @@ export function SocialDetailScreen({
   tab: number;
   openProfile: (id: string) => void;
 }) {
-  const navigator = useNavigator();
   const l10n = useL10n();
   const labels = tabLabels(l10n);
   const [current, setCurrent] = useState(socialTabOf(tab));
-  const close = () => {
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go('/home');
-  };
   return (
     <main className="social">
       <header className="social__bar">
-        <button type="button" className="social__back" aria-label={l10n.common_back} onClick={close}>
-          <ChevronIcon toward="start" size={24} />
-        </button>
+        <BackButton className="social__back" />
         <h1 className="social__title">{l10n.profile_socialStats}</h1>
       </header>
-      <nav className="social__tabs" role="tablist">
-        {labels.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={current === i}
-            className="social__tab"
-            onClick={() => setCurrent(i)}
-          >
-            {label}
-          </button>
-        ))}
-      </nav>
+      <TabStrip
+        tabs={SOCIAL_TABS}
+        selected={current}
+        onSelect={setCurrent}
+        label={(i) => labels[i]}
+        className="social__tabs"
+        tabClassName="social__tab"
+      />
       <section className="social__page" role="tabpanel" aria-label={labels[current]}>
         <TabBody tab={current} userId={userId} onOpen={openProfile} />
       </section>

@@ -16,8 +16,9 @@ import {
 import { RESELLER_ROUTE, openReseller } from '@/features/business/reseller/registerReseller';
 import { openInventory, openShop, openVipCenter } from '@/features/shop/registerShop';
 import { INVENTORY_ROUTE, SHOP_ROUTE, VIP_CENTER_ROUTE } from '@/features/shop/shopRoutes';
-import { inventoryArgs, resellerInitialTab } from '@/core/navigation/routeExtras';
+import { inventoryArgs, mapExtra, resellerInitialTab } from '@/core/navigation/routeExtras';
 import { staffCenterPath, type StaffCenterTarget } from './myProfileRules';
+import { textOf } from '@/core/backend/rowValues';
 
 /** Opens a page; `extra` is what a routed page receives. */
 export type PageOpener = (extra?: unknown) => Promise<unknown>;
@@ -35,10 +36,7 @@ const staffTargetOf = (extra: unknown): StaffCenterTarget => {
 };
 
 /** The own short id the invite page shows ("" without one). */
-const shortIdOf = (extra: unknown): string => {
-  const v = typeof extra === 'object' && extra !== null ? (extra as { shortId?: unknown }).shortId : null;
-  return v === null || v === undefined ? '' : String(v);
-};
+const shortIdOf = (extra: unknown): string => textOf(mapExtra(extra)?.shortId);
 
 /** Whether the entry was opened by an agency's owner. */
 const ownerOf = (extra: unknown): boolean =>

@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { languageNames } from '@/core/l10n/catalogues/languageNames';
+import { textOf } from '@/core/backend/rowValues';
 
 /** The own profile tab's pure rules: counts, ids, age, the tile set and the staff roles. */
 
@@ -14,7 +15,7 @@ export function displayCount(count: number): string {
 export function shortIdOf(row: { id?: unknown; short_id?: unknown } | null | undefined): string {
   const shortId = row?.short_id;
   if (shortId !== null && shortId !== undefined && String(shortId) !== '') return String(shortId);
-  const id = row?.id == null ? '' : String(row.id);
+  const id = textOf(row?.id);
   return id.slice(0, 8).toUpperCase();
 }
 

@@ -5,6 +5,7 @@ import { resetAppStore } from '@/core/store/store';
 import { DynamicChatBubble } from '@/core/widgets/chat-bubbles/DynamicChatBubble';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { registerProfile } from './registerProfile';
+import type { ProfileScreenNeighbours } from './screens/profileScreenSlots';
 import { profileBackend } from './services/profileBackend';
 import { fakeClient } from './test/fakeQuery';
 
@@ -14,6 +15,9 @@ const USER = '3b0c8f4e-8a64-4c5e-9d3e-6f1a2b3c4d5e';
 
 beforeAll(async () => {
   await HiveCacheService.init();
+  // The badge row's code loads on first use; compiled here, before the test, its first load is not
+  // part of what the row's wait below covers (a busy machine takes more than that wait to compile it).
+  await import('./state/userBadgesProvider');
 });
 afterEach(() => cleanup());
 
@@ -25,7 +29,8 @@ it('shows the sender’s badge row in the room chat', async () => {
   // The refresh behind the cached row fails and leaves it.
   profileBackend.client = () => fakeClient(() => ({ data: null, error: { message: 'offline' } }));
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  registerProfile({ openProfile: () => undefined, openInventory: () => undefined, openVipCenter: () => undefined });
+  // The chat row opens none of the profile pages' neighbours: each does nothing.
+  registerProfile(new Proxy({} as ProfileScreenNeighbours, { get: () => () => undefined }));
   render(
     <Provider store={resetAppStore()}>
       <DynamicChatBubble

@@ -3,6 +3,13 @@ import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { chatBubblePort, type UserBadgeRow } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 import { profileScreenPort, type ProfileScreenNeighbours } from './screens/profileScreenSlots';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
+import {
+  CP_LEVEL_ROUTE,
+  PROFILE_VISITORS_ROUTE,
+  ROOM_LEVEL_ROUTE,
+  USER_LEVEL_ROUTE,
+  USER_PROFILE_ROUTE,
+} from './profileRoutes';
 
 type BadgesModule = typeof import('./state/userBadgesProvider');
 // The badge provider (and the level tables it reads) loads with the first badge row shown.
@@ -32,13 +39,13 @@ export function useUserBadges(userId: string | null): UserBadgeRow {
 }
 
 const PROFILE_ROUTES = [
-  '/user-profile',
-  '/profile-visitors',
-  '/user-level',
+  USER_PROFILE_ROUTE,
+  PROFILE_VISITORS_ROUTE,
+  USER_LEVEL_ROUTE,
   '/wealth-level',
   '/charm-level',
-  '/room-level',
-  '/cp-level',
+  ROOM_LEVEL_ROUTE,
+  CP_LEVEL_ROUTE,
 ];
 
 /**

@@ -21,6 +21,9 @@ import type { RoomEntryRequest } from '@/features/room-session/roomEntry';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { sessionScreenPort } from '@/features/session/screens/sessionScreenNeighbours';
 import { registerSocial } from '@/features/social/registerSocial';
+import { openUserMoments } from '@/features/social/socialRoutes';
+import { openBuddyHub, openIntimacyList } from '@/features/social/relationRoutes';
+import { openSocialDetail } from '@/features/my-profile/myProfileRoutes';
 import { agencyPort } from '@/features/agency/agencyPorts';
 import { staffCenterPort } from '@/features/business/businessPorts';
 import { bdPort } from '@/features/business/bd/bdPorts';
@@ -140,6 +143,10 @@ export function wireNeighbours(): void {
     openProfile,
     openInventory: (userId, tab) => void openInventory(userId, tab),
     openVipCenter: () => void openVipCenter(),
+    openSocialDetail: (userId, tab) => void openSocialDetail(userId, tab),
+    openIntimacyList: (userId) => void openIntimacyList(userId),
+    openBuddyHub: () => void openBuddyHub(),
+    openUserMoments: (author) => void openUserMoments(author),
   });
   // The edit-profile and social pages; a list row opens that user's profile.
   registerMyProfile({ openProfile });

@@ -1,8 +1,6 @@
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
+import { mapExtra } from '@/core/navigation/routeExtras';
 import { BUDDY_HUB_ROUTE, CP_NEST_ROUTE, INTIMACY_LIST_ROUTE } from './relationRoutes';
-
-const field = (extra: unknown, key: string): unknown =>
-  extra !== null && typeof extra === 'object' ? (extra as Record<string, unknown>)[key] : undefined;
 
 /** The couple and buddy pages on their routes ("/cp-nest", "/buddy-hub", "/intimacy-list"). */
 export function registerRelations(): void {
@@ -13,14 +11,14 @@ export function registerRelations(): void {
     Promise.all([import('./buddies/BuddyHubScreen'), import('./buddies/buddyTier')]).then(
       ([{ BuddyHubScreen }, { BuddyTier }]) =>
         (_match, extra) => {
-          const tier = field(extra, 'tier');
+          const tier = mapExtra(extra)?.tier;
           return <BuddyHubScreen initialTier={BuddyTier.tryParse(typeof tier === 'string' ? tier : null) ?? 'homie'} />;
         },
     ),
   );
   registerLazyScreen(INTIMACY_LIST_ROUTE, () =>
     import('./buddies/IntimacyListScreen').then(({ IntimacyListScreen }) => (_match, extra) => {
-      const userId = field(extra, 'userId');
+      const userId = mapExtra(extra)?.userId;
       return <IntimacyListScreen userId={typeof userId === 'string' ? userId : ''} />;
     }),
   );

@@ -2,6 +2,13 @@ import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import type { PostRow } from './postRows';
 import { provideSocialPorts, type SocialPorts } from './socialPorts';
 import { textOf as text, isMap } from '@/core/backend/rowValues';
+import {
+  ALL_TOPICS_ROUTE,
+  CREATE_POST_ROUTE,
+  POST_DETAIL_ROUTE,
+  TOPIC_POSTS_ROUTE,
+  USER_MOMENTS_ROUTE,
+} from './socialRoutes';
 
 // Kept here rather than taken from the post rules: this module loads with the app, the pages later.
 
@@ -12,26 +19,26 @@ import { textOf as text, isMap } from '@/core/backend/rowValues';
  */
 export function registerSocial(ports: SocialPorts): void {
   provideSocialPorts(ports);
-  registerLazyScreen('/post-detail', () =>
+  registerLazyScreen(POST_DETAIL_ROUTE, () =>
     import('./screens/PostDetailScreen').then(({ PostDetailScreen }) => (_m, extra) => (
       <PostDetailScreen post={(isMap(extra) ? extra : {}) as PostRow} />
     )),
   );
-  registerLazyScreen('/user-moments', () =>
+  registerLazyScreen(USER_MOMENTS_ROUTE, () =>
     import('./screens/UserMomentsDetailScreen').then(({ UserMomentsDetailScreen, userMomentsInput }) => (_m, extra) => (
       <UserMomentsDetailScreen input={userMomentsInput(extra)} />
     )),
   );
-  registerLazyScreen('/all-topics', () =>
+  registerLazyScreen(ALL_TOPICS_ROUTE, () =>
     import('./screens/AllTopicsScreen').then(({ AllTopicsScreen }) => () => <AllTopicsScreen />),
   );
-  registerLazyScreen('/topic-posts', () =>
+  registerLazyScreen(TOPIC_POSTS_ROUTE, () =>
     import('./screens/TopicPostsScreen').then(({ TopicPostsScreen }) => (_m, extra) => {
       const m = isMap(extra) ? extra : {};
       return <TopicPostsScreen topicId={text(m.topicId)} topicName={text(m.topicName)} />;
     }),
   );
-  registerLazyScreen('/create-post', () =>
+  registerLazyScreen(CREATE_POST_ROUTE, () =>
     import('./screens/CreatePostScreen').then(({ CreatePostScreen, initialTopic }) => (_m, extra) => (
       <CreatePostScreen topic={initialTopic(extra)} />
     )),

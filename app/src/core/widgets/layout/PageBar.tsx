@@ -14,6 +14,24 @@ export function leavePage(): void {
 }
 
 /**
+ * The back control of a page's own bar: leaves the page (`leavePage`), or runs `onBack` when given.
+ */
+export function BackButton({ className, onBack, testId }: { className: string; onBack?: () => void; testId?: string }) {
+  const l10n = useL10n();
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-label={l10n.common_back}
+      data-testid={testId}
+      onClick={onBack ?? leavePage}
+    >
+      <ChevronIcon toward="start" size={24} />
+    </button>
+  );
+}
+
+/**
  * A page's top bar: a back control at the start edge, the title, and optional actions at the end.
  * `onBack` replaces the plain way back (a page that asks before leaving).
  */
@@ -28,18 +46,9 @@ export function PageBar({
   actions?: ReactNode;
   tone?: 'light' | 'dark';
 }) {
-  const l10n = useL10n();
   return (
     <header className={`page-bar page-bar--${tone}`}>
-      <button
-        type="button"
-        className="page-bar__back"
-        aria-label={l10n.common_back}
-        data-testid="page-back"
-        onClick={onBack ?? leavePage}
-      >
-        <ChevronIcon toward="start" size={24} />
-      </button>
+      <BackButton className="page-bar__back" onBack={onBack} testId="page-back" />
       <h1 className="page-bar__title">{title}</h1>
       <div className="page-bar__actions">{actions}</div>
     </header>

@@ -1,6 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { SpecialIdBadge } from '@/core/widgets/badges/SpecialIdBadge';
@@ -15,6 +14,7 @@ import { countryList, flagEmoji } from '@/features/session/screens/countryList';
 import { miniSheetAge, miniSheetBio, miniSheetOffsets, miniSheetShortId, vipLevelOf } from './miniSheetLayout';
 import { CopyIcon } from '@/features/profile/components/icons';
 import './miniSheet.css';
+import { openUserProfile } from '@/features/profile/profileRoutes';
 
 type Row = Record<string, unknown>;
 
@@ -138,7 +138,7 @@ function Content({
         data-testid="mini-sheet-more"
         onClick={() => {
           close();
-          void rootNavigator.push('/user-profile', userId);
+          void openUserProfile(userId);
         }}
       >
         {l10n.profile_miniMore}

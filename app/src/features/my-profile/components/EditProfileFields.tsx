@@ -6,7 +6,7 @@ import { clock } from '@/core/util/clock';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { CountryPickerSheet } from '@/features/session/screens/CountryPickerSheet';
 import { countryList, flagEmoji, type Country } from '@/features/session/screens/countryList';
-import { showEditNameDialog } from '../EditProfileDialogs';
+import { EditDialogActions, showEditNameDialog } from '../EditProfileDialogs';
 import { formatDay, genderLabel, genderRefusal, parseBirthDate } from '../myProfileRules';
 import type { ProfileEdits } from './useProfileEdits';
 
@@ -85,19 +85,7 @@ function BirthDayDialog({ initial, close }: { initial: string; close: (day?: str
         value={value}
         onChange={(e) => setValue(e.target.value)}
       />
-      <div className="edit-dialog__actions">
-        <button type="button" className="edit-dialog__action" onClick={() => close()}>
-          {l10n.common_cancel}
-        </button>
-        <button
-          type="button"
-          className="edit-dialog__action edit-dialog__action--save"
-          disabled={!inRange}
-          onClick={() => close(value)}
-        >
-          {l10n.common_ok}
-        </button>
-      </div>
+      <EditDialogActions cancel={() => close()} save={() => close(value)} label={l10n.common_ok} disabled={!inRange} />
     </div>
   );
 }

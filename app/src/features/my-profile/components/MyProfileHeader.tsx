@@ -12,7 +12,8 @@ import { useProviderData } from '@/core/store/useAsyncValue';
 import { flagEmoji } from '@/features/session/screens/countryList';
 import { CopyIcon, EntryIcon, PersonIcon } from '../icons';
 import { ageFromBirth, displayCount, shortIdOf } from '../myProfileRules';
-import { pushPage } from './myProfileParts';
+import { openEditProfile, openSocialDetail } from '../myProfileRoutes';
+import { openProfileVisitors, openUserProfile } from '@/features/profile/profileRoutes';
 
 type Row = Record<string, unknown>;
 
@@ -60,10 +61,10 @@ export function MyProfileHeader({
   };
 
   const counts: [label: string, count: number, action: () => void][] = [
-    [l10n.profile_followers, stats?.followers ?? 0, () => pushPage('/social-detail', { userId: id, tab: 1 })],
-    [l10n.profile_following, stats?.following ?? 0, () => pushPage('/social-detail', { userId: id, tab: 0 })],
+    [l10n.profile_followers, stats?.followers ?? 0, () => void openSocialDetail(id, 1)],
+    [l10n.profile_following, stats?.following ?? 0, () => void openSocialDetail(id, 0)],
     [l10n.profile_friends, friendCount, () => store.set(bottomNavIndexProvider, bottomNavIndexForKey('message'))],
-    [l10n.profile_visits, stats?.visits ?? 0, () => pushPage('/profile-visitors', { userId: id })],
+    [l10n.profile_visits, stats?.visits ?? 0, () => void openProfileVisitors(id)],
   ];
 
   return (
@@ -72,7 +73,7 @@ export function MyProfileHeader({
         type="button"
         className="my-profile__edit"
         aria-label={l10n.edit_profileTitle}
-        onClick={() => pushPage('/edit-profile')}
+        onClick={() => void openEditProfile()}
       >
         <EntryIcon entry="edit" size={20} />
       </button>
@@ -82,7 +83,7 @@ export function MyProfileHeader({
             type="button"
             className="my-profile__avatar"
             aria-label={l10n.profile_openProfile}
-            onClick={() => pushPage('/user-profile', id)}
+            onClick={() => void openUserProfile(id)}
           >
             <FastCircleAvatar
               radius={36}

@@ -6,7 +6,8 @@ import { LanguageScreen } from '@/features/session/screens/LanguageScreen';
 import type { MyProfilePage, PageOpener } from '../myProfilePages';
 import { languageLabel, staffCenterTarget, staffRoleLabel } from '../myProfileRules';
 import type { OwnRoles } from '../roleCheck';
-import { Card, MenuRow, openPage, pushPage } from './myProfileParts';
+import { Card, MenuRow, openPage } from './myProfileParts';
+import { openRoomLevel, openUserLevel } from '@/features/profile/profileRoutes';
 
 /** The sheet of the level entry: the wealth and charm levels, the agency level and the own room's level. */
 function openLevelPicker(hostedRoomId: string | null, l10n: ReturnType<typeof useL10n>) {
@@ -20,14 +21,14 @@ function openLevelPicker(hostedRoomId: string | null, l10n: ReturnType<typeof us
         <MenuRow
           icon="level"
           title={l10n.profile_wealthCharmLevels}
-          onTap={choose(close, () => pushPage('/user-level'))}
+          onTap={choose(close, () => void openUserLevel())}
         />
       </li>
       <li>
         <MenuRow
           icon="agency"
           title={l10n.profile_agencyLevel}
-          onTap={choose(close, () => pushPage('/user-level', { tab: 'agency' }))}
+          onTap={choose(close, () => void openUserLevel('agency'))}
         />
       </li>
       {hostedRoomId && (
@@ -35,7 +36,7 @@ function openLevelPicker(hostedRoomId: string | null, l10n: ReturnType<typeof us
           <MenuRow
             icon="roomReward"
             title={l10n.profile_roomLevel}
-            onTap={choose(close, () => pushPage('/room-level', { roomId: hostedRoomId }))}
+            onTap={choose(close, () => void openRoomLevel(hostedRoomId))}
           />
         </li>
       )}

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { EntryIcon } from '../icons';
 import type { PageOpener } from '../myProfilePages';
@@ -32,8 +31,6 @@ export function MenuRow({
 export function Card({ children, className = '' }: { children: ReactNode; className?: string }) {
   return <section className={`my-profile__card ${className}`}>{children}</section>;
 }
-
-export const pushPage = (path: string, extra?: unknown) => void rootNavigator.push(path, extra);
 
 /** A tap that opens a page another feature provides, then runs `after` once it is closed. */
 export const openPage = (page: PageOpener | null, extra?: unknown, after?: () => void) => () => {

@@ -1,6 +1,5 @@
 import type { UserBadgeModel as BadgeChipModel } from '@/core/widgets/badges/userBadgeModel';
-import { intOrNull } from '../levels/levelHelpers';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, numericIntOrNull, asMap, textOrNull } from '@/core/backend/rowValues';
 
 /** One badge beside a user's name: a level kind the user holds, or a title or medal he wears. */
 export interface UserBadgeModel extends BadgeChipModel {
@@ -61,10 +60,10 @@ export function userBadgeFromJson(m: Record<string, unknown>): UserBadgeModel {
   return {
     name: text(m.name),
     imageUrl: text(image),
-    level: intOrNull(m.level),
+    level: numericIntOrNull(m.level),
     type: text(m.type),
-    priority: intOrNull(m.priority) ?? 100,
-    refId: m.refId === null || m.refId === undefined ? null : String(m.refId),
+    priority: numericIntOrNull(m.priority) ?? 100,
+    refId: textOrNull(m.refId),
     isEquipped: m.isEquipped === true,
   };
 }
@@ -99,8 +98,7 @@ export function _inventoryItemIsMedal(category: string, sourceType: string): boo
 /** A string-keyed map of a value: a map as it is, a list's first element, else none. */
 export function _asMap(value: unknown): Record<string, unknown> | null {
   if (Array.isArray(value)) return value.length > 0 ? _asMap(value[0]) : null;
-  if (value !== null && typeof value === 'object') return { ...(value as Record<string, unknown>) };
-  return null;
+  return asMap(value);
 }
 
 /** The name of an embedded shop category (a map, or a list whose first element is one); else empty. */

@@ -1,4 +1,5 @@
 import type { UserBadgeModel } from '../badges/userBadgeModel';
+import { textOf } from '@/core/backend/rowValues';
 
 /** The three lines of the titles and medals row: level badges, titles, medals, each in the given order. */
 export function titlesMedalsLines(badges: readonly UserBadgeModel[]): {
@@ -43,7 +44,7 @@ export const memberBadgeHeight = (type: string) =>
 export function parseProfileCoverImages(raw: unknown): string[] {
   if (!Array.isArray(raw)) return [];
   return raw
-    .map((v: unknown) => (v === null || v === undefined ? '' : String(v)))
+    .map(textOf)
     .filter((s) => s !== '')
     .slice(0, 3);
 }

@@ -4,6 +4,7 @@
  * tiers and frames. Rows are maps as the backend returns them, in ascending level order.
  */
 import { isMap } from '@/core/backend/rowValues';
+import { numericIntOrNull, textOrNull } from '@/core/backend/rowValues';
 
 /** The three personal ladders, in tab order of the level page. */
 export const USER_LEVEL_KINDS = ['wealth', 'charm', 'agency'] as const;
@@ -21,14 +22,7 @@ export function userLevelKindFromText(text: string | null | undefined): UserLeve
 /** A level row or an asset entry: a map of its columns. */
 export type LevelRow = Record<string, unknown>;
 
-/** A number (or numeric text) cut toward zero; none when missing or not a number. */
-export function intOrNull(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
-
-const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
-const minExp = (row: LevelRow) => intOrNull(row.min_exp) ?? 0;
+const minExp = (row: LevelRow) => numericIntOrNull(row.min_exp) ?? 0;
 const assetsOf = (row: LevelRow | null | undefined, key: string): unknown[] =>
   row && Array.isArray(row[key]) ? (row[key] as unknown[]) : [];
 
@@ -46,7 +40,7 @@ export function agencyLevelFromExp(configs: readonly LevelRow[], exp: number): n
   let level = 0;
   for (const row of configs) {
     if (exp < minExp(row)) continue;
-    const l = intOrNull(row.level);
+    const l = numericIntOrNull(row.level);
     if (l !== null) level = l;
   }
   return level;
@@ -54,7 +48,7 @@ export function agencyLevelFromExp(configs: readonly LevelRow[], exp: number): n
 
 /** The row of a level; the first row when the level has none (so level 0 shows the lowest); none for no rows. */
 export function agencyConfigForLevel(configs: readonly LevelRow[], level: number): LevelRow | null {
-  return configs.find((r) => intOrNull(r.level) === level) ?? configs[0] ?? null;
+  return configs.find((r) => numericIntOrNull(r.level) === level) ?? configs[0] ?? null;
 }
 
 /** The row's badge address as text; none when the column is missing. */
@@ -79,7 +73,7 @@ export interface LevelWindow {
 export function levelWindow(rows: readonly LevelRow[], level: number): LevelWindow {
   let current: LevelRow | null = null;
   for (const row of rows) {
-    const l = intOrNull(row.level) ?? 0;
+    const l = numericIntOrNull(row.level) ?? 0;
     if (l > level) return { next: row, current };
     if (l === level) current = row;
   }
@@ -126,7 +120,7 @@ export const agencyHeroFrameUrl = (config: LevelRow | null | undefined) => agenc
 
 /** The experience an agency level starts at (the first row's for a level without a row); 0 without rows. */
 export function agencyExpThreshold(rows: readonly LevelRow[], level: number): number {
-  return intOrNull(agencyConfigForLevel(rows, level)?.min_exp) ?? 0;
+  return numericIntOrNull(agencyConfigForLevel(rows, level)?.min_exp) ?? 0;
 }
 
 export const DEFAULT_AGENCY_TIER = 'Bronze Agency';

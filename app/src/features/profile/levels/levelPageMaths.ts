@@ -1,5 +1,5 @@
-import { calculateLevelProgress, intOrNull, levelWindow, type LevelRow, type UserLevelKind } from './levelHelpers';
-import { numericOrNull } from '@/core/backend/rowValues';
+import { calculateLevelProgress, levelWindow, type LevelRow, type UserLevelKind } from './levelHelpers';
+import { numericOrNull, numericIntOrNull } from '@/core/backend/rowValues';
 
 /** Where a room or a couple stands on its ladder, as the room and couple level pages show it. */
 export interface LadderStanding {
@@ -27,7 +27,7 @@ export function ladderStanding(
   rows: readonly LevelRow[],
 ): LadderStanding {
   const room = variant === 'room';
-  const level = intOrNull(stats?.[room ? 'current_level' : 'cp_level']) ?? (room ? 1 : 0);
+  const level = numericIntOrNull(stats?.[room ? 'current_level' : 'cp_level']) ?? (room ? 1 : 0);
   const exp = numericOrNull(stats?.[room ? 'total_exp' : 'cp_exp']) ?? 0;
   const { current, next } = levelWindow(rows, level);
   const nextMin = numericOrNull(next?.min_exp) ?? exp + (room ? 5000 : 1000);
@@ -44,8 +44,8 @@ export function ladderStanding(
 export function upgradeNeeds(rows: readonly LevelRow[], index: number, format: (n: number) => string): string {
   const next = rows[index + 1];
   if (!next) return '-';
-  const a = intOrNull(rows[index].min_exp);
-  const b = intOrNull(next.min_exp);
+  const a = numericIntOrNull(rows[index].min_exp);
+  const b = numericIntOrNull(next.min_exp);
   if (a === null || b === null || b - a < 1) return '-';
   return format(b - a);
 }
@@ -65,7 +65,7 @@ export function roomBadgeRanges(rows: readonly LevelRow[]): { from: number; to: 
     const from = i === 0 ? 1 : 10 * i;
     const to = 10 * i + 9;
     const row = rows.find((r) => {
-      const l = intOrNull(r.level);
+      const l = numericIntOrNull(r.level);
       return l !== null && l >= from && l <= to && typeof r.badge_url === 'string' && r.badge_url !== '';
     });
     return { from, to, badgeUrl: row ? String(row.badge_url) : null };
@@ -94,7 +94,8 @@ export function levelCardNumbers(
   user: LevelRow,
   rows: readonly LevelRow[],
 ): LevelCardNumbers {
-  const level = intOrNull(user[kind === 'wealth' ? 'wealth_level' : 'charm_level']) ?? (kind === 'wealth' ? 0 : 1);
+  const level =
+    numericIntOrNull(user[kind === 'wealth' ? 'wealth_level' : 'charm_level']) ?? (kind === 'wealth' ? 0 : 1);
   const value = numericOrNull(user[kind === 'wealth' ? 'wealth_value' : 'charm_value']) ?? 0;
   return cardNumbers(level, value, rows);
 }
@@ -103,7 +104,7 @@ export function levelCardNumbers(
 export function cardNumbers(level: number, value: number, rows: readonly LevelRow[]): LevelCardNumbers {
   const { current, next } = levelWindow(rows, level);
   const currentMin = numericOrNull(current?.min_exp) ?? 0;
-  const nextLevel = intOrNull(next?.level) ?? level + 1;
+  const nextLevel = numericIntOrNull(next?.level) ?? level + 1;
   const nextMin = numericOrNull(next?.min_exp) ?? value + 1000;
   return {
     level,

@@ -155,6 +155,29 @@ function Bar({ progress, look }: { progress: number; look: LadderLook }) {
   );
 }
 
+/** The standing's amount, what it still needs for the next level (none at the top), and its bar. */
+function Progress({
+  standing,
+  look,
+  amount,
+  toNext,
+}: {
+  standing: LadderStanding;
+  look: LadderLook;
+  amount: string;
+  toNext: string;
+}) {
+  return (
+    <section className="ladder__progress">
+      <div className="ladder__progress-line">
+        <span>{amount}</span>
+        {standing.remaining > 0 && <span data-testid="ladder-remaining">{toNext}</span>}
+      </div>
+      <Bar progress={standing.progress} look={look} />
+    </section>
+  );
+}
+
 function badgeSheet(intro: string, entries: { label: string; picture: ReactNode }[]) {
   void overlays.showSheet(
     () => (
@@ -231,15 +254,12 @@ export function RoomLevelScreen({ roomId }: { roomId: string }) {
         }}
       >
         <Top standing={s} look={ROOM_LOOK} pillText={l10n.level_roomLevelPill(s.level)} />
-        <section className="ladder__progress">
-          <div className="ladder__progress-line">
-            <span>{l10n.level_roomExp(compactNumber(s.exp))}</span>
-            {s.remaining > 0 && (
-              <span data-testid="ladder-remaining">{l10n.level_toUpgrade(compactNumber(s.remaining))}</span>
-            )}
-          </div>
-          <Bar progress={s.progress} look={ROOM_LOOK} />
-        </section>
+        <Progress
+          standing={s}
+          look={ROOM_LOOK}
+          amount={l10n.level_roomExp(compactNumber(s.exp))}
+          toNext={l10n.level_toUpgrade(compactNumber(s.remaining))}
+        />
         <Privileges
           look={ROOM_LOOK}
           title={l10n.level_privileges}
@@ -322,15 +342,12 @@ export function CPLevelScreen() {
         onRefresh={() => fetchConfigs(() => true)}
       >
         <Top standing={s} look={CP_LOOK} pillText={l10n.level_cpLevelPill(s.level)} />
-        <section className="ladder__progress">
-          <div className="ladder__progress-line">
-            <span>{l10n.level_cpValue(compactNumber(s.exp))}</span>
-            {s.remaining > 0 && (
-              <span data-testid="ladder-remaining">{l10n.level_stillNeed(compactNumber(s.remaining))}</span>
-            )}
-          </div>
-          <Bar progress={s.progress} look={CP_LOOK} />
-        </section>
+        <Progress
+          standing={s}
+          look={CP_LOOK}
+          amount={l10n.level_cpValue(compactNumber(s.exp))}
+          toNext={l10n.level_stillNeed(compactNumber(s.remaining))}
+        />
         <Privileges
           look={CP_LOOK}
           title={l10n.level_privileges}

@@ -27,6 +27,7 @@ import { LEVEL_SCREEN_THEMES, LEVEL_TABS, levelScreenTexts, type LevelScreenThem
 import { GiftIcon, LockIcon, PersonIcon } from '../components/icons';
 import './levels.css';
 import { textOf as text } from '@/core/backend/rowValues';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 
 type Row = Record<string, unknown>;
 const configsOf = (kind: UserLevelKind) =>
@@ -409,25 +410,20 @@ export function UserLevelScreen({ initialKind }: { initialKind: UserLevelKind })
           >
             ‹
           </button>
-          <div className="levels__tabs" role="tablist">
-            {LEVEL_TABS.map((k, i) => (
-              <button
-                key={k}
-                type="button"
-                role="tab"
-                aria-selected={i === index}
-                className="levels__tab"
-                data-testid={`level-tab-${k}`}
-                style={{
-                  color: i === index ? '#fff' : 'rgb(255 255 255 / 0.54)',
-                  borderBottomColor: i === index ? theme.accent : 'transparent',
-                }}
-                onClick={() => select(i)}
-              >
-                {levelScreenTexts(k, l10n).label}
-              </button>
-            ))}
-          </div>
+          <TabStrip
+            element="div"
+            tabs={LEVEL_TABS}
+            selected={kind}
+            onSelect={(k) => select(LEVEL_TABS.indexOf(k))}
+            label={(k) => levelScreenTexts(k, l10n).label}
+            className="levels__tabs"
+            tabClassName="levels__tab"
+            testId={(k) => `level-tab-${k}`}
+            tabStyle={(on) => ({
+              color: on ? '#fff' : 'rgb(255 255 255 / 0.54)',
+              borderBottomColor: on ? theme.accent : 'transparent',
+            })}
+          />
         </div>
       </div>
       <div

@@ -147,6 +147,39 @@ describe('another user’s profile page', () => {
     expect(neighbours.openInventory).toHaveBeenCalledWith(ID, 'cars');
   });
 
+  it('opens the follow lists, the intimacy list, the buddy hub and the moments page through its neighbours', async () => {
+    const neighbours = providePort(profileScreenPort, {
+      openSocialDetail: vi.fn(),
+      openIntimacyList: vi.fn(),
+      openBuddyHub: vi.fn(),
+      openUserMoments: vi.fn(),
+    });
+    h.profiles[ID] = { id: ID, username: 'Mia', avatar_url: 'https://cdn/mia.png' };
+    show();
+    await screen.findByTestId('profile-name');
+    const stat = (i: number) => screen.getByTestId('profile-stats').querySelector<HTMLElement>(`[data-i="${i}"]`)!;
+    // Received, Follow, Fans: the gift senders, following and followers tabs; Sent opens nothing.
+    for (const [i, tab] of [
+      [0, 2],
+      [1, 0],
+      [2, 1],
+    ] as const) {
+      fireEvent.click(stat(i));
+      expect(neighbours.openSocialDetail).toHaveBeenLastCalledWith(ID, tab);
+    }
+    expect((stat(3) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByText('Intimacy'));
+    expect(neighbours.openIntimacyList).toHaveBeenCalledWith(ID);
+    fireEvent.click(await screen.findByText('Invite Homie / Friend / Bestie'));
+    expect(neighbours.openBuddyHub).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId('profile-moments'));
+    expect(neighbours.openUserMoments).toHaveBeenCalledWith({
+      userId: ID,
+      username: 'Mia',
+      avatarUrl: 'https://cdn/mia.png',
+    });
+  });
+
   it('says "User not found" for a missing user', async () => {
     show();
     expect(await screen.findByText('User not found')).toBeTruthy();

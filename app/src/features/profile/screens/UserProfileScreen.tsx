@@ -25,6 +25,7 @@ import { intimacyBoardProvider, vipCardProvider } from '../state/profileViewProv
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { shareProfileText } from './profileShare';
 import { profileScreenPort } from './profileScreenSlots';
+import { openUserProfile } from '../profileRoutes';
 import {
   copiedId,
   coupleDaysText,
@@ -37,11 +38,10 @@ import {
 } from './userProfileRules';
 import { ChatIcon, CopyIcon, GiftIcon, ShareIcon } from '../components/icons';
 import './userProfile.css';
-import { textOf as text, intOr, numericOrNull } from '@/core/backend/rowValues';
+import { textOf as text, intOr, isMap, numericOrNull } from '@/core/backend/rowValues';
 
 type Row = Record<string, unknown>;
 const list = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
-const isRow = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** An avatar with the frame its user wears (plain while the frame loads or fails). */
 function FramedFace({ userId, avatarUrl, size }: { userId: string; avatarUrl: unknown; size: number }) {
@@ -104,8 +104,8 @@ function StatsBar({ profile, userId }: { profile: Row; userId: string }) {
   const l10n = useL10n();
   // The counts as they are now (a follow from this page reloads them), the page's own until they come.
   const live = useAsyncValue(userStatsProvider(userId)).value;
-  const stats: Row = live ? { ...live } : isRow(profile.stats) ? profile.stats : {};
-  const social = (tab: number) => () => void rootNavigator.push('/social-detail', { userId, tab });
+  const stats: Row = live ? { ...live } : isMap<Row>(profile.stats) ? profile.stats : {};
+  const social = (tab: 0 | 1 | 2) => () => profileScreenPort.get().openSocialDetail(userId, tab);
   // "Received" shows the charm the user has received.
   const items: [string, number, (() => void) | null][] = [
     [l10n.profile_received, intOr(numericOrNull(stats.charm)), social(2)],
@@ -133,8 +133,8 @@ function StatsBar({ profile, userId }: { profile: Row; userId: string }) {
 }
 
 function CpSection({ profile, userId }: { profile: Row; userId: string }) {
-  const cp = isRow(profile.cp_data) ? profile.cp_data : null;
-  const partner = cp && isRow(cp.partner) ? cp.partner : null;
+  const cp = isMap<Row>(profile.cp_data) ? profile.cp_data : null;
+  const partner = cp && isMap<Row>(cp.partner) ? cp.partner : null;
   const level = intOr(numericOrNull(cp?.cp_level));
   const badge = text(cp?.badge_url).trim();
   const days = coupleDaysText(cp);
@@ -186,7 +186,7 @@ function IntimacyCard({ card }: { card: Row }) {
       data-testid="intimacy-card"
       style={{ background: `linear-gradient(160deg, ${style.from}, ${style.to})` }}
       onClick={() => {
-        if (userId !== '') void rootNavigator.push('/user-profile', userId);
+        if (userId !== '') void openUserProfile(userId);
       }}
     >
       <AvatarCircle url={card.avatar_url} size={44} />
@@ -202,9 +202,9 @@ function IntimacyCard({ card }: { card: Row }) {
 function IntimacySection({ userId }: { userId: string }) {
   const l10n = useL10n();
   const board = useAsyncValue(intimacyBoardProvider(userId));
-  // The relation pages are routes of the social feature: the user's intimacy list, the buddy hub.
-  const openList = () => void rootNavigator.push('/intimacy-list', { userId });
-  const openHub = () => void rootNavigator.push('/buddy-hub', { tier: 'homie' });
+  // The relation pages are the social feature's: the user's intimacy list, the buddy hub.
+  const openList = () => profileScreenPort.get().openIntimacyList(userId);
+  const openHub = () => profileScreenPort.get().openBuddyHub();
   let body: ReactNode = null;
   if (board.state === 'loading' && board.value === undefined) body = <div className="user-profile__spinner" />;
   else if (board.state === 'data') {
@@ -247,10 +247,10 @@ function MomentsEntry({ profile, userId }: { profile: Row; userId: string }) {
         className="user-profile__section-head user-profile__plain"
         data-testid="profile-moments"
         onClick={() =>
-          void rootNavigator.push('/user-moments', {
-            user_id: userId,
+          profileScreenPort.get().openUserMoments({
+            userId,
             username: text(profile.username) || l10n.common_user,
-            avatar_url: text(profile.avatar_url) || null,
+            avatarUrl: text(profile.avatar_url) || null,
           })
         }
       >

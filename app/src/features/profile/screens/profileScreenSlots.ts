@@ -8,6 +8,13 @@ export interface ProfileScreenNeighbours {
   openInventory(userId: string, tab: string): void;
   /** The VIP centre (the visitors page's unlock). */
   openVipCenter(): void;
+  /** A user's follow lists on a tab: 0 following, 1 followers, 2 gift senders (the stats bar). */
+  openSocialDetail(userId: string, tab: 0 | 1 | 2): void;
+  /** A user's intimacy list, and the buddy hub on Homie (the intimacy section). */
+  openIntimacyList(userId: string): void;
+  openBuddyHub(): void;
+  /** A user's moments page, which loads his posts. */
+  openUserMoments(author: { userId: string; username: string; avatarUrl: string | null }): void;
 }
 
 /** The profile pages' neighbour; the shell provides it through `registerProfile`. */

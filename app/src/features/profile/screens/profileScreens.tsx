@@ -4,19 +4,24 @@ import { CPLevelScreen, RoomLevelScreen } from './LadderScreens';
 import { ProfileVisitorsScreen } from './ProfileVisitorsScreen';
 import { UserLevelScreen } from './UserLevelScreen';
 import { UserProfileScreen } from './UserProfileScreen';
+import {
+  CP_LEVEL_ROUTE,
+  PROFILE_VISITORS_ROUTE,
+  ROOM_LEVEL_ROUTE,
+  USER_LEVEL_ROUTE,
+  USER_PROFILE_ROUTE,
+} from '../profileRoutes';
+import { textOf } from '@/core/backend/rowValues';
 
-const field = (extra: unknown, key: string) => {
-  const v = mapExtra(extra)?.[key];
-  return v === null || v === undefined ? '' : String(v);
-};
+const field = (extra: unknown, key: string) => textOf(mapExtra(extra)?.[key]);
 
 /** The profile pages by route. */
 export const profileScreenBuilders: Record<string, ScreenBuilder> = {
-  '/user-profile': (_m, extra) => <UserProfileScreen key={textExtra(extra)} userId={textExtra(extra)} />,
-  '/profile-visitors': (_m, extra) => <ProfileVisitorsScreen userId={field(extra, 'userId')} />,
-  '/user-level': (_m, extra) => <UserLevelScreen initialKind={userLevelKind(extra)} />,
+  [USER_PROFILE_ROUTE]: (_m, extra) => <UserProfileScreen key={textExtra(extra)} userId={textExtra(extra)} />,
+  [PROFILE_VISITORS_ROUTE]: (_m, extra) => <ProfileVisitorsScreen userId={field(extra, 'userId')} />,
+  [USER_LEVEL_ROUTE]: (_m, extra) => <UserLevelScreen initialKind={userLevelKind(extra)} />,
   '/wealth-level': () => <UserLevelScreen initialKind="wealth" />,
   '/charm-level': () => <UserLevelScreen initialKind="charm" />,
-  '/room-level': (_m, extra) => <RoomLevelScreen roomId={field(extra, 'roomId')} />,
-  '/cp-level': () => <CPLevelScreen />,
+  [ROOM_LEVEL_ROUTE]: (_m, extra) => <RoomLevelScreen roomId={field(extra, 'roomId')} />,
+  [CP_LEVEL_ROUTE]: () => <CPLevelScreen />,
 };

@@ -1,9 +1,11 @@
 import { atom, type Getter } from 'jotai';
 import { createOverrideMap } from '@/core/store/overrideMap';
 import { appStore, cacheFamilyEntry, providerFamily, type AppStore } from '@/core/store/store';
-import { dataOf, errorText, isUuid, profileBackend } from './profileBackend';
+import { isUuid, profileBackend } from './profileBackend';
 import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import { userStatsProvider } from '../state/profileProviders';
+import { errorText } from '@/core/backend/rowValues';
+import { dataOf } from '@/core/backend/procedures';
 
 /** How the signed-in user and another user relate. */
 export type FollowRelationshipState = 'self' | 'none' | 'following' | 'followBack' | 'friends';

@@ -1,6 +1,5 @@
 import { clock } from '@/core/util/clock';
 import { viewerBackend, type ViewerBackend } from '@/features/session/services/viewerBackend';
-import { isMap, errorText } from '@/core/backend/rowValues';
 
 /**
  * What the profile reads go through; tests point it at a backend of their own. `viewer` is the
@@ -36,13 +35,4 @@ export function unexpiredFilter(now: number = clock.now()): string {
   return `expires_at.is.null,expires_at.gt.${new Date(now).toISOString()}`;
 }
 
-/** The data of a backend answer; its error is thrown. */
-export async function dataOf<T>(answer: PromiseLike<{ data: T | null; error: unknown }>): Promise<T | null> {
-  const { data, error } = await answer;
-  if (error) throw error;
-  return data;
-}
-
 export type Row = Record<string, unknown>;
-
-export { isMap, errorText };

@@ -1,19 +1,9 @@
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { clock } from '@/core/util/clock';
 import { _asMap, _shopCategoryName } from '../badges/userBadgeModel';
-import { intOrNull } from '../levels/levelHelpers';
-import {
-  coupleFilter,
-  dataOf,
-  errorText,
-  isMap,
-  isUuid,
-  profileBackend,
-  PUBLIC_USER_COLUMNS,
-  unexpiredFilter,
-  type Row,
-} from './profileBackend';
-import { textOf as text } from '@/core/backend/rowValues';
+import { coupleFilter, isUuid, profileBackend, PUBLIC_USER_COLUMNS, unexpiredFilter, type Row } from './profileBackend';
+import { textOf as text, numericIntOrNull, textOrNull, errorText, isMap } from '@/core/backend/rowValues';
+import { dataOf } from '@/core/backend/procedures';
 
 /** The avatar frame a user wears: a still image and an animation, either may be missing. */
 export interface EquippedFrame {
@@ -43,7 +33,6 @@ export type PublicUserProfile = Row & {
   cp_data: Row | null;
 };
 
-const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const isFrameCategory = (category: string) =>
@@ -74,7 +63,7 @@ export async function readUserEquippedFrame(userId: string): Promise<EquippedFra
   const couple = (await dataOf(
     client.from('couples').select('cp_level').or(coupleFilter(userId)!).limit(1).maybeSingle(),
   )) as Row | null;
-  const level = intOrNull(couple?.cp_level) ?? 0;
+  const level = numericIntOrNull(couple?.cp_level) ?? 0;
   if (couple && level > 0) {
     const config = (await dataOf(
       client.from('cp_level_configs').select('frame_url').eq('level', level).limit(1).maybeSingle(),
@@ -125,7 +114,7 @@ export async function loadUserStats(userId: string): Promise<UserStats> {
     const following = await count('follower_id');
     const followers = await count('following_id');
     const user = (await dataOf(client.from('users').select('charm_value').eq('id', userId).single())) as Row | null;
-    const charm = intOrNull(user?.charm_value) ?? 0;
+    const charm = numericIntOrNull(user?.charm_value) ?? 0;
     const visits = await _fetchProfileVisitCount(userId);
     return { following, followers, charm, visits };
   } catch {
@@ -161,7 +150,7 @@ export function _mapReceivedGiftsSummary(raw: unknown): Row[] {
     id: g.id,
     name: g.name,
     image_url: g.image_url,
-    count: intOrNull(g.count) ?? 0,
+    count: numericIntOrNull(g.count) ?? 0,
   }));
 }
 
@@ -193,7 +182,7 @@ function framesAndCars(vipFrame: Row | null, inventory: Row[]): { frames: Row[];
 async function coupleData(userId: string, couple: Row | null): Promise<Row | null> {
   if (!couple) return null;
   const partner = text(couple.user1_id) === userId ? couple.user2 : couple.user1;
-  const level = intOrNull(couple.cp_level) ?? 0;
+  const level = numericIntOrNull(couple.cp_level) ?? 0;
   let badge: string | null = null;
   if (level >= 1) {
     const config = (await dataOf(
@@ -231,7 +220,7 @@ export async function _loadPublicUserProfile(
         .maybeSingle(),
     )) as Row | null;
     if (!user) return null;
-    const vipLevel = intOrNull(user.vip_level) ?? 0;
+    const vipLevel = numericIntOrNull(user.vip_level) ?? 0;
     const [stats, totalSent, age, inventory, gifts, couple, vipFrame] = await Promise.all([
       readStats(userId),
       dataOf(client.rpc('user_total_sent', { p_user: userId })),
@@ -258,8 +247,8 @@ export async function _loadPublicUserProfile(
     return {
       ...user,
       stats,
-      total_sent: intOrNull(totalSent) ?? 0,
-      age: intOrNull(age),
+      total_sent: numericIntOrNull(totalSent) ?? 0,
+      age: numericIntOrNull(age),
       frames: frames.slice(0, 5),
       cars: cars.slice(0, 5),
       gifts: _mapReceivedGiftsSummary(gifts).slice(0, 10),

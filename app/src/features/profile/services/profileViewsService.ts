@@ -1,8 +1,10 @@
-import { agencyExpOf, intOrNull } from '../levels/levelHelpers';
+import { agencyExpOf } from '../levels/levelHelpers';
 import { roomLevelRowsWithBadges } from '../levels/levelPageMaths';
 import { visitorEntries } from '../screens/visitorsGate';
 import { intimacyBoardOf, type IntimacyBoard } from '../state/intimacyBoard';
-import { coupleFilter, dataOf, errorText, isUuid, profileBackend, type Row } from './profileBackend';
+import { coupleFilter, isUuid, profileBackend, type Row } from './profileBackend';
+import { numericIntOrNull, errorText } from '@/core/backend/rowValues';
+import { dataOf } from '@/core/backend/procedures';
 
 /** The visitors of a profile, newest visit first, at most 50; the backend serves them only to a VIP owner. */
 export async function fetchVisitors(profileId: string): Promise<Row[]> {
@@ -127,7 +129,7 @@ export async function agencyEarningsSum(ownerId: string): Promise<number> {
   const row = (await dataOf(
     profileBackend.client().from('agency_exp_totals').select('total').eq('agency_owner_id', ownerId).maybeSingle(),
   )) as Row | null;
-  return intOrNull(row?.total) ?? 0;
+  return numericIntOrNull(row?.total) ?? 0;
 }
 
 /** An agency's score on this week's agency board; 0 without one. */
@@ -142,7 +144,7 @@ export async function agencyWeeklyScore(agencyId: string): Promise<number> {
       .limit(1)
       .maybeSingle(),
   )) as Row | null;
-  return intOrNull(row?.score) ?? 0;
+  return numericIntOrNull(row?.score) ?? 0;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Atom } from 'jotai';
-import { agencyBadgeUrl, agencyConfigForLevel, agencyLevelFromExp, intOrNull } from '../levels/levelHelpers';
+import { agencyBadgeUrl, agencyConfigForLevel, agencyLevelFromExp } from '../levels/levelHelpers';
 import {
   _asMap,
   _inventoryItemIsMedal,
@@ -10,18 +10,11 @@ import {
   type UserBadgeModel,
 } from '../badges/userBadgeModel';
 import { agencyLevelConfigsProvider } from '../state/levelConfigProviders';
+import { agencyEarningsSum, agencyWeeklyScore } from './profileViewsService';
 import { charmBadgeProvider, familyBadgeProvider, wealthBadgeProvider } from '../state/levelBadgeProviders';
-import {
-  coupleFilter,
-  dataOf,
-  errorText,
-  isMap,
-  isUuid,
-  profileBackend,
-  unexpiredFilter,
-  type Row,
-} from './profileBackend';
-import { textOf as text } from '@/core/backend/rowValues';
+import { coupleFilter, isUuid, profileBackend, unexpiredFilter, type Row } from './profileBackend';
+import { textOf as text, numericIntOrNull, errorText, isMap } from '@/core/backend/rowValues';
+import { dataOf } from '@/core/backend/procedures';
 
 /**
  * Reads another provider's value for the caller; inside a provider it also makes the caller depend
@@ -51,27 +44,8 @@ async function agencyOf(userId: string): Promise<Row | null> {
 
 /** The owner's summed earnings, raised to the agency's weekly ranking score when that is larger. */
 async function agencyExperience(agencyId: string, ownerId: string): Promise<number> {
-  const client = profileBackend.client();
-  let exp = 0;
-  if (ownerId !== '') {
-    const total = (await dataOf(
-      client.from('agency_exp_totals').select('total').eq('agency_owner_id', ownerId).maybeSingle(),
-    )) as Row | null;
-    exp = intOrNull(total?.total) ?? 0;
-  }
-  if (agencyId !== '') {
-    const ranking = (await dataOf(
-      client
-        .from('agency_rankings')
-        .select('score')
-        .eq('agency_id', agencyId)
-        .eq('ranking_type', 'weekly')
-        .limit(1)
-        .maybeSingle(),
-    )) as Row | null;
-    exp = Math.max(exp, intOrNull(ranking?.score) ?? 0);
-  }
-  return exp;
+  const earned = ownerId !== '' ? await agencyEarningsSum(ownerId) : 0;
+  return agencyId !== '' ? Math.max(earned, await agencyWeeklyScore(agencyId)) : earned;
 }
 
 async function agencyBadge(watch: Watch, userId: string): Promise<UserBadgeModel | null> {
@@ -140,15 +114,15 @@ export async function readUserBadges(watch: Watch, userId: string): Promise<User
       .maybeSingle(),
   )) as Row | null;
   if (user) {
-    const wealth = intOrNull(user.wealth_level) ?? 1;
+    const wealth = numericIntOrNull(user.wealth_level) ?? 1;
     const wealthUrl = await watch(wealthBadgeProvider(wealth));
     if (present(wealthUrl)) badges.push(makeBadge('wealth', `Wealth Lv.${wealth}`, wealthUrl, { level: wealth }));
 
-    const charm = intOrNull(user.charm_level) ?? 1;
+    const charm = numericIntOrNull(user.charm_level) ?? 1;
     const charmUrl = await watch(charmBadgeProvider(charm));
     if (present(charmUrl)) badges.push(makeBadge('charm', `Charm Lv.${charm}`, charmUrl, { level: charm }));
 
-    const vip = intOrNull(user.vip_level) ?? 0;
+    const vip = numericIntOrNull(user.vip_level) ?? 0;
     if (vip > 0) {
       const asset = (await dataOf(
         client
@@ -168,7 +142,7 @@ export async function readUserBadges(watch: Watch, userId: string): Promise<User
         client.from('families').select('level').eq('id', String(user.family_id)).limit(1).maybeSingle(),
       )) as Row | null;
       if (family) {
-        const level = intOrNull(family.level) ?? 1;
+        const level = numericIntOrNull(family.level) ?? 1;
         const url = await watch(familyBadgeProvider(level));
         if (present(url)) badges.push(makeBadge('family', `Family Lv.${level}`, url, { level }));
       }
@@ -178,7 +152,7 @@ export async function readUserBadges(watch: Watch, userId: string): Promise<User
       client.from('couples').select('cp_level').or(coupleFilter(userId)!).limit(1).maybeSingle(),
     )) as Row | null;
     if (couple) {
-      const level = intOrNull(couple.cp_level) ?? 1;
+      const level = numericIntOrNull(couple.cp_level) ?? 1;
       const config = (await dataOf(
         client.from('cp_level_configs').select('badge_url').eq('level', level).limit(1).maybeSingle(),
       )) as Row | null;

@@ -1,6 +1,8 @@
 import { provider } from '@/core/store/store';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
-import { dataOf, errorText, profileBackend } from '../services/profileBackend';
+import { profileBackend } from '../services/profileBackend';
+import { errorText } from '@/core/backend/rowValues';
+import { dataOf } from '@/core/backend/procedures';
 
 /**
  * Whether a user may see diamonds: an agency member, an agency owner or active business staff,

@@ -1,7 +1,5 @@
-import { isMap } from '@/core/backend/rowValues';
+import { isMap, intOr } from '@/core/backend/rowValues';
 type Card = Record<string, unknown>;
-const truncated = (v: unknown, fallback: number) =>
-  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
 
 /**
  * A user's intimacy board: the couple card, the buddy cards and the close-friend count and limit, as
@@ -27,8 +25,8 @@ export const IntimacyBoard = {
     return Object.freeze({
       couple: isMap<Card>(json.couple) ? json.couple : null,
       buddies: Object.freeze(Array.isArray(json.buddies) ? json.buddies.filter(isMap) : []),
-      closeFriendsCount: truncated(json.close_friends_count, 0),
-      closeFriendsLimit: truncated(json.close_friends_limit, 6),
+      closeFriendsCount: intOr(json.close_friends_count, 0),
+      closeFriendsLimit: intOr(json.close_friends_limit, 6),
     });
   },
 

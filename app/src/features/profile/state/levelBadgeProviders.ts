@@ -1,9 +1,9 @@
 import { cacheFamilyEntry, providerFamily } from '@/core/store/store';
-import { badgeUrlForLevelConfig, intOrNull, type LevelRow } from '../levels/levelHelpers';
-import { dataOf, errorText, profileBackend } from '../services/profileBackend';
+import { badgeUrlForLevelConfig, type LevelRow } from '../levels/levelHelpers';
+import { profileBackend } from '../services/profileBackend';
 import { charmLevelConfigsProvider } from './levelConfigProviders';
-
-const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
+import { numericIntOrNull, textOrNull, errorText } from '@/core/backend/rowValues';
+import { dataOf } from '@/core/backend/procedures';
 
 /** Runs a badge lookup; a failure is logged with its message and gives none. */
 async function orNull<T>(message: string, read: () => Promise<T | null>): Promise<T | null> {
@@ -15,22 +15,24 @@ async function orNull<T>(message: string, read: () => Promise<T | null>): Promis
   }
 }
 
+/** The badge of the wealth ladder's row of `level`. */
+async function wealthLadderBadge(level: number): Promise<string | null> {
+  const row = await dataOf(
+    profileBackend
+      .client()
+      .from('level_configs')
+      .select('badge_url')
+      .eq('category', 'user_wealth')
+      .eq('level', level)
+      .limit(1)
+      .maybeSingle(),
+  );
+  return textOrNull((row as LevelRow | null)?.badge_url);
+}
+
 /** The badge of a wealth level, from the wealth ladder. Kept 300 s after each build. */
 export const wealthBadgeProvider = providerFamily(
-  (level: number) =>
-    orNull('Error fetching wealth badge: ', async () => {
-      const row = await dataOf(
-        profileBackend
-          .client()
-          .from('level_configs')
-          .select('badge_url')
-          .eq('category', 'user_wealth')
-          .eq('level', level)
-          .limit(1)
-          .maybeSingle(),
-      );
-      return textOrNull((row as LevelRow | null)?.badge_url);
-    }),
+  (level: number) => orNull('Error fetching wealth badge: ', () => wealthLadderBadge(level)),
   cacheFamilyEntry(),
 );
 
@@ -42,7 +44,7 @@ export const charmBadgeProvider = providerFamily(
   (level: number, get) =>
     orNull('Error fetching charm badge: ', async () => {
       const rows = await get(charmLevelConfigsProvider);
-      const row = rows.find((r) => intOrNull(r.level) === level);
+      const row = rows.find((r) => numericIntOrNull(r.level) === level);
       const fromTable = row ? badgeUrlForLevelConfig('charm', row) : null;
       if (fromTable) return fromTable;
       const asset = await dataOf(
@@ -77,20 +79,7 @@ export const familyBadgeProvider = providerFamily(
 
 /** A room level's badge: room levels wear the badge of the wealth level of the same number. */
 export const roomBadgeProvider = providerFamily(
-  (level: number) =>
-    orNull('Error fetching room badge: ', async () => {
-      const row = await dataOf(
-        profileBackend
-          .client()
-          .from('level_configs')
-          .select('badge_url')
-          .eq('category', 'user_wealth')
-          .eq('level', level)
-          .limit(1)
-          .maybeSingle(),
-      );
-      return textOrNull((row as LevelRow | null)?.badge_url);
-    }),
+  (level: number) => orNull('Error fetching room badge: ', () => wealthLadderBadge(level)),
   cacheFamilyEntry(),
 );
 
@@ -116,7 +105,7 @@ export const cpBadgeProvider = providerFamily(
       );
       if (!row) return null;
       const r = row as LevelRow;
-      return { level: intOrNull(r.level) ?? 0, badge_url: textOrNull(r.badge_url) };
+      return { level: numericIntOrNull(r.level) ?? 0, badge_url: textOrNull(r.badge_url) };
     }),
   cacheFamilyEntry(),
 );

@@ -1,6 +1,8 @@
 import { provider } from '@/core/store/store';
-import { intOrNull, type LevelRow } from '../levels/levelHelpers';
-import { dataOf, profileBackend } from '../services/profileBackend';
+import { type LevelRow } from '../levels/levelHelpers';
+import { profileBackend } from '../services/profileBackend';
+import { numericIntOrNull } from '@/core/backend/rowValues';
+import { dataOf } from '@/core/backend/procedures';
 
 const ASSET_COLUMNS = 'feature_key, image_url, shop_item_id, shop_items(name, image_url)';
 
@@ -16,7 +18,7 @@ export async function loadWealthLevelConfigs(): Promise<LevelRow[]> {
   return (levels as LevelRow[]).map((row) => ({
     ...row,
     wealth_level_assets: (assets as LevelRow[])
-      .filter((a) => intOrNull(a.level) !== null && intOrNull(a.level) === intOrNull(row.level))
+      .filter((a) => numericIntOrNull(a.level) !== null && numericIntOrNull(a.level) === numericIntOrNull(row.level))
       .map((a) => ({ ...a })),
   }));
 }

@@ -2,7 +2,6 @@ import { appStore, cacheFamilyEntry, provider, providerFamily } from '@/core/sto
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { errorText } from '../services/profileBackend';
 import {
   _loadPublicUserProfile,
   readUserEquippedFrame,
@@ -12,11 +11,12 @@ import {
   type PublicUserProfile,
   type UserStats,
 } from '../services/profileService';
+import { errorText, textOrNull } from '@/core/backend/rowValues';
 
 const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 const cachedFingerprint = (userId: string) => {
   const fp = HiveCacheService.loadEquipped(userId)?.fingerprint;
-  return fp === null || fp === undefined ? null : String(fp);
+  return textOrNull(fp);
 };
 
 /**

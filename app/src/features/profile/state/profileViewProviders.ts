@@ -1,5 +1,5 @@
 import { cacheFamilyEntry, provider, providerFamily } from '@/core/store/store';
-import { errorText, profileBackend } from '../services/profileBackend';
+import { profileBackend } from '../services/profileBackend';
 import {
   loadAgencyOwnerExp,
   loadCpLevelConfigs,
@@ -11,6 +11,7 @@ import {
   loadRoomStats,
   loadVipCardUrl,
 } from '../services/profileViewsService';
+import { errorText } from '@/core/backend/rowValues';
 
 /** The room ladder; kept once built, loaded again by the room level page's refresh. */
 export const roomLevelConfigsProvider = provider(() => loadRoomLevelConfigs(), 'roomLevelConfigsProvider');

@@ -1,8 +1,8 @@
 import { appStore, cacheFamilyEntry, providerFamily } from '@/core/store/store';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { userBadgeFromJson, userBadgeToJson, type UserBadgeModel } from '../badges/userBadgeModel';
-import { errorText } from '../services/profileBackend';
 import { readUserBadges, type Watch } from '../services/userBadgesService';
+import { errorText } from '@/core/backend/rowValues';
 
 /**
  * Fetches the list again and saves it; a changed fingerprint builds the entry again from the cache.

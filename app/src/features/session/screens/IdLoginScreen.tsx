@@ -16,6 +16,7 @@ import { MIN_PASSWORD_LENGTH } from './EmailPasswordLoginScreen';
 import { useAuthController } from './useAuthController';
 import { useMounted } from '@/core/util/useMounted';
 import { usePageSnacks } from './usePageSnacks';
+import { openOtp } from './sessionOpeners';
 
 /**
  * Sign-in by one identifier: an e-mail address signs in with its password, a phone number with a
@@ -54,7 +55,7 @@ export function IdLoginScreen() {
     const ok = await controller.sendOtp(phone);
     if (!mounted()) return;
     if (ok) {
-      void rootNavigator.push('/otp', phone);
+      void openOtp(phone);
       return;
     }
     const s = store.get(controller.state);

@@ -3,7 +3,6 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator, usePageVisible } from '@/core/navigation/NavigatorView';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { IntimacyBoard } from '@/features/profile/state/intimacyBoard';
 import { intimacyBoardProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
@@ -16,6 +15,8 @@ import { showBuddyInviteSheet } from './BuddyInviteSheet';
 import { BUDDY_TIERS, TIER_LOOKS, tierLabel, type BuddyTier } from './buddyTier';
 import { IntimacyListScreen } from './IntimacyListScreen';
 import './buddies.css';
+import { BackButton } from '@/core/widgets/layout/PageBar';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 
 /** Whose buddies the hub shows: the signed-in user's row id, else the session's user, else nobody. */
 export function useMyUserId(): string | null {
@@ -77,14 +78,7 @@ function BuddyHub({ initialTier }: { initialTier: BuddyTier }) {
       style={{ backgroundImage: `url("/${look.background}")`, '--bd-accent': look.accent } as CSSProperties}
     >
       <div className="bd-hub__top">
-        <button
-          type="button"
-          className="bd-round-button"
-          aria-label={l10n.common_back}
-          onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-        >
-          <ChevronIcon toward="start" size={24} />
-        </button>
+        <BackButton className="bd-round-button" />
         {me !== null && (
           <button type="button" className="bd-hub__my-list" onClick={openList}>
             {l10n.buddy_myList}
@@ -99,23 +93,22 @@ function BuddyHub({ initialTier }: { initialTier: BuddyTier }) {
           ))}
         </ul>
       )}
-      <div className="bd-tabs" role="tablist">
-        {BUDDY_TIERS.map((t) => (
-          <button
-            key={t}
-            type="button"
-            role="tab"
-            aria-selected={t === tier}
-            className={`bd-tabs__tab${t === tier ? ' bd-tabs__tab--on' : ''}`}
-            onClick={() => setTier(t)}
-          >
+      <TabStrip
+        element="div"
+        tabs={BUDDY_TIERS}
+        selected={tier}
+        onSelect={setTier}
+        label={(t, on) => (
+          <>
             <span className="bd-tabs__arrow" aria-hidden="true">
-              {t === tier && <DropArrowIcon />}
+              {on && <DropArrowIcon />}
             </span>
             <span className="bd-tabs__label">{tierLabel(t, l10n)}</span>
-          </button>
-        ))}
-      </div>
+          </>
+        )}
+        className="bd-tabs"
+        tabClassName={(on) => `bd-tabs__tab${on ? ' bd-tabs__tab--on' : ''}`}
+      />
       <button
         type="button"
         className="bd-hub__invite"

@@ -7,7 +7,7 @@ import { noticeMetadata } from '../couples/cpNestRules';
 import { BuddyActions } from './buddyActions';
 import { BuddyTier, TIER_LOOKS, tierLabel, type BuddyTier as Tier } from './buddyTier';
 import './buddies.css';
-import { isMap } from '@/core/backend/rowValues';
+import { isMap, textOf } from '@/core/backend/rowValues';
 
 type Row = Record<string, unknown>;
 type Answer = 'accept' | 'decline';
@@ -20,7 +20,7 @@ export function invitationView(invitation: Row, l10n: AppLocalizations): { name:
   const tier =
     BuddyTier.tryParse(invitation.tier === null || invitation.tier === undefined ? null : String(invitation.tier)) ??
     'friend';
-  const id = invitation.id === null || invitation.id === undefined ? '' : String(invitation.id);
+  const id = textOf(invitation.id);
   return { name, tier, id };
 }
 
@@ -83,7 +83,7 @@ export async function openBuddyInviteAcceptScreen(invitationId: string): Promise
 export function openBuddyInviteFromNotification(notice: Row): void {
   try {
     const id = noticeMetadata(notice).invitation_id;
-    const text = id === null || id === undefined ? '' : String(id);
+    const text = textOf(id);
     if (text !== '') {
       void openBuddyInviteAcceptScreen(text).catch((e: unknown) => console.debug('[BuddyInvite] ' + String(e)));
     }

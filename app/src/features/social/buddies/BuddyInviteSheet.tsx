@@ -6,7 +6,7 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { CloseIcon, PeopleIcon } from '../components/relationIcons';
 import { useMounted } from '@/core/util/useMounted';
-import { errorText } from '@/core/backend/rowValues';
+import { errorText, textOf } from '@/core/backend/rowValues';
 import { BuddyActions } from './buddyActions';
 import { BuddyAvatar } from './BuddyAvatar';
 import { buddyEligibleProvider } from './buddyProviders';
@@ -32,10 +32,7 @@ function EligibleRow({ row, tier, close }: { row: Row; tier: BuddyTier; close: (
   const name = typeof row.username === 'string' ? row.username : l10n.common_user;
   const intimacy = typeof row.intimacy === 'number' ? row.intimacy : 0;
   const invite = async () => {
-    const reply = await BuddyActions.invite(
-      row.user_id === null || row.user_id === undefined ? '' : String(row.user_id),
-      tier,
-    );
+    const reply = await BuddyActions.invite(textOf(row.user_id), tier);
     if (!mounted()) return;
     close();
     const text = AppLocalizations.of();

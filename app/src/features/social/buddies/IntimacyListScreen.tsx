@@ -1,18 +1,19 @@
 import { useEffect } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator, usePageVisible } from '@/core/navigation/NavigatorView';
+import { usePageVisible } from '@/core/navigation/NavigatorView';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { IntimacyBoard } from '@/features/profile/state/intimacyBoard';
 import { intimacyBoardProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { HeartIcon, HelpIcon } from '../components/relationIcons';
-import { errorText } from '@/core/backend/rowValues';
+import { errorText, textOf } from '@/core/backend/rowValues';
 import { BuddyAvatar } from './BuddyAvatar';
 import { cardLabel, intimacyCardLook } from './buddyTier';
-import { BUDDY_HUB_ROUTE } from '../relationRoutes';
+import { openBuddyHub } from '../relationRoutes';
+import { openUserProfile } from '@/features/profile/profileRoutes';
 import './buddies.css';
+import { BackButton } from '@/core/widgets/layout/PageBar';
 
 type Card = Record<string, unknown>;
 
@@ -56,14 +57,13 @@ export function IntimacyCard({ card, onTap }: { card: Card; onTap: () => void })
 
 function IntimacyList({ userId }: { userId: string }) {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const board = useAsyncValue(intimacyBoardProvider(userId));
   // Read again whenever the list comes on screen (the board is cached for the profile page's cards).
   const visible = usePageVisible();
   useEffect(() => {
     if (visible) intimacyBoardProvider.invalidate(userId);
   }, [userId, visible]);
-  const openHub = () => void navigator.push(BUDDY_HUB_ROUTE, { extra: { tier: 'homie' } });
+  const openHub = () => void openBuddyHub('homie');
   let body;
   if (board.state === 'error') body = <p className="bd-list__note">{l10n.cp_error(errorText(board.error))}</p>;
   else if (board.state === 'loading' && board.value === undefined)
@@ -81,13 +81,13 @@ function IntimacyList({ userId }: { userId: string }) {
       ) : (
         <ul className="bd-list__cards">
           {cards.map((card, i) => {
-            const id = card.user_id === null || card.user_id === undefined ? '' : String(card.user_id);
+            const id = textOf(card.user_id);
             return (
               <IntimacyCard
                 key={id || i}
                 card={card}
                 onTap={() => {
-                  if (id !== '') void navigator.push('/user-profile', { extra: id });
+                  if (id !== '') void openUserProfile(id);
                 }}
               />
             );
@@ -98,14 +98,7 @@ function IntimacyList({ userId }: { userId: string }) {
   return (
     <main className="bd-list" data-testid="intimacy-list">
       <header className="bd-list__bar">
-        <button
-          type="button"
-          className="bd-list__icon"
-          aria-label={l10n.common_back}
-          onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-        >
-          <ChevronIcon toward="start" size={24} />
-        </button>
+        <BackButton className="bd-list__icon" />
         <h1 className="bd-list__title">{l10n.intimacy_title}</h1>
         <button type="button" className="bd-list__icon" aria-label={l10n.intimacy_inviteBuddy} onClick={openHub}>
           <HelpIcon />

@@ -32,11 +32,6 @@ afterAll(async () => {
   await t?.close();
 });
 
-const as = (user: SocialUser | null) => {
-  const store = createStore();
-  t.viewAs(user, store);
-  return store;
-};
 const withClient = async (client: unknown, run: () => Promise<void>) => {
   const real = socialBackend.client;
   socialBackend.client = () => client as BackendClient;
@@ -53,7 +48,7 @@ describe('replies of the wrong shape', () => {
     ['null', null],
     ['a number', 3],
   ])('%s answers the fixed failures', async (_label, data) => {
-    as(ann);
+    t.signedIn(ann);
     await withClient({ rpc: async () => ({ data, error: null }) }, async () => {
       expect(await BuddyActions.invite('u', 'friend')).toEqual({ success: false, message: 'Invite failed' });
       expect(await BuddyActions.respond('i', true)).toEqual({ success: false, message: 'Respond failed' });
@@ -62,7 +57,7 @@ describe('replies of the wrong shape', () => {
   });
 
   it('keeps only the map entries of an eligible list, in reply order', async () => {
-    as(ann);
+    t.signedIn(ann);
     const data = [{ user_id: 'b' }, 5, null, { user_id: 'a' }];
     await withClient({ rpc: async () => ({ data, error: null }) }, async () => {
       expect(await createStore().get(buddyEligibleProvider('bestie'))).toEqual([{ user_id: 'b' }, { user_id: 'a' }]);
@@ -72,7 +67,7 @@ describe('replies of the wrong shape', () => {
 
 describe('inviting and answering', () => {
   it('lists who is eligible, passes the server’s refusal on, and reads a pending invitation for its invitee only', async () => {
-    const store = as(ann);
+    const store = t.signedIn(ann);
     expect(await store.get(buddyEligibleProvider('friend'))).toEqual([
       { user_id: ben.id, username: 'Ben', avatar_url: null, intimacy: 400000 },
     ]);
@@ -89,10 +84,10 @@ describe('inviting and answering', () => {
     expect(sent).toMatchObject({ success: true, message: 'Invitation sent' });
     const id = String(sent.invitation_id);
 
-    as(eve);
+    t.signedIn(eve);
     expect(await BuddyActions.fetchPendingInvitation(id)).toBeNull();
     expect(await BuddyActions.respond(id, true)).toEqual({ success: false, message: 'Invitation not found' });
-    as(ben);
+    t.signedIn(ben);
     expect(await BuddyActions.fetchPendingInvitation(id)).toMatchObject({
       id,
       tier: 'friend',
@@ -103,14 +98,14 @@ describe('inviting and answering', () => {
   });
 
   it('signed out reads no invitation, without a query', async () => {
-    as(null);
+    t.signedIn(null);
     const from = vi.spyOn(ann.client, 'from');
     expect(await BuddyActions.fetchPendingInvitation('any')).toBeNull();
     expect(from).not.toHaveBeenCalled();
   });
 
   it('keeps a tier’s eligible list for every reader until it is invalidated', async () => {
-    const store = as(ann);
+    const store = t.signedIn(ann);
     const rpc = vi.spyOn(ann.client, 'rpc');
     const first = await store.get(buddyEligibleProvider('homie'));
     const second = await store.get(buddyEligibleProvider('homie'));

@@ -1,12 +1,11 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
-import { NavigatorView } from '@/core/navigation/NavigatorView';
-import { appStore, resetAppStore } from '@/core/store/store';
+import { AppNavigator } from '@/core/navigation/navigator';
+import { resetAppStore } from '@/core/store/store';
 import type { IntimacyBoard } from '@/features/profile/state/intimacyBoard';
 import { BuddyHubScreen } from './BuddyHubScreen';
 import { IntimacyListScreen } from './IntimacyListScreen';
+import { openTestPage, settleTurns } from '@/test/openTestPage';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 const h = vi.hoisted(() => ({
@@ -42,16 +41,8 @@ const board = (fields: Partial<IntimacyBoard>): IntimacyBoard => ({
 
 let navigator: AppNavigator;
 async function open(page: React.ReactNode) {
-  navigator = new AppNavigator({ routes: [{ pattern: '/', build: () => <p>home</p> }], history: memoryHistory('/') });
-  render(
-    <Provider store={appStore}>
-      <NavigatorView navigator={navigator} />
-    </Provider>,
-  );
-  await act(async () => void navigator.push(page));
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
+  navigator = await openTestPage(page);
+  await settleTurns();
 }
 const names = () => screen.queryAllByTestId('buddy-card').map((c) => c.querySelector('bdi')?.textContent);
 

@@ -54,6 +54,8 @@ describe('a moment card', () => {
     expect(screen.getByTestId('card-comments').textContent).toBe('1');
     fireEvent.click(screen.getByTestId('card-comments'));
     expect(push).toHaveBeenCalledWith('/user-moments', { user_id: 'u1', username: 'Nadia', avatar_url: null, posts });
+    fireEvent.click(screen.getAllByTestId('moment-tile')[5]!);
+    expect(push).toHaveBeenLastCalledWith('/post-detail', posts[0]);
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
@@ -9,13 +8,14 @@ import { cardTiles, isMap, postTotals, type PostRow } from '../postRows';
 import { SocialService } from '../services/socialService';
 import { socialPorts } from '../socialPorts';
 import { socialViewer } from '../state/socialInteraction';
-import { openChatWith } from './chatOpener';
 import { showSafetyMenu } from './safetyActions';
-import { ShimmerImage } from './ShimmerImage';
-import { CommentIcon, HeartIcon, MessageIcon, MoreIcon } from './socialIcons';
+import { CommentIcon, HeartIcon, MoreIcon } from './socialIcons';
 import { UserBadges } from './UserBadges';
 import { useMounted } from '@/core/util/useMounted';
 import { nonEmptyText } from '@/core/backend/rowValues';
+import { openUserMoments } from '../socialRoutes';
+import { MomentTiles } from './MomentTiles';
+import { ChatPill } from './ChatPill';
 
 /** The id every action of a card targets: its first post's user_id, else author_id, else "unknown". */
 export function cardUserId(posts: readonly PostRow[]): string {
@@ -33,11 +33,6 @@ export function cardCaption(posts: readonly PostRow[]): string | null {
   const pictures = Array.isArray(first.image_urls) && first.image_urls.some((u) => nonEmptyText(u) !== null);
   const text = nonEmptyText(first.content_text);
   return pictures && text !== null && text.trim() !== '' ? text : null;
-}
-
-/** The route extra of the author's moments page, opened from a card. */
-export function momentsRouteExtra(userId: string, username: string, avatarUrl: string | null, posts: PostRow[]) {
-  return { user_id: userId, username, avatar_url: avatarUrl, posts };
 }
 
 /**
@@ -67,7 +62,7 @@ export function UserMomentCard({
   const tiles = cardTiles(posts).slice(0, 6);
   const totals = postTotals(posts);
   const followed = posts[0].is_followed === true;
-  const openMoments = () => void rootNavigator.push('/user-moments', momentsRouteExtra(userId, name, avatar, posts));
+  const openMoments = () => void openUserMoments({ userId, username: name, avatarUrl: avatar, posts });
   const openProfile = () => socialPorts().openProfile(userId);
 
   return (
@@ -116,27 +111,7 @@ export function UserMomentCard({
           {caption}
         </p>
       )}
-      {tiles.length > 0 && (
-        <div className="sf-grid">
-          {tiles.map((tile, i) => (
-            <button
-              key={i}
-              type="button"
-              className={`sf-tile sf-tile--${tile.kind}`}
-              data-testid="moment-tile"
-              onClick={() => void rootNavigator.push('/post-detail', tile.post)}
-            >
-              {tile.kind === 'image' ? (
-                <ShimmerImage src={tile.url} />
-              ) : (
-                <span className="sf-tile__text" dir="auto">
-                  {tile.text}
-                </span>
-              )}
-            </button>
-          ))}
-        </div>
-      )}
+      {tiles.length > 0 && <MomentTiles tiles={tiles} className="sf-grid" textClassName="sf-tile__text" />}
       <div className="sf-card-footer">
         <button type="button" className="sf-counter" data-testid="card-likes" onClick={openMoments}>
           <HeartIcon size={18} />
@@ -146,18 +121,7 @@ export function UserMomentCard({
           <CommentIcon size={18} />
           <span>{totals.comments}</span>
         </button>
-        {!own && (
-          <button
-            type="button"
-            className="sf-chat-pill"
-            onClick={() =>
-              void openChatWith({ userId, username: name, avatarUrl: avatar }, mounted, l10n.social_errorJoiningChat)
-            }
-          >
-            <MessageIcon />
-            {l10n.social_chat}
-          </button>
-        )}
+        {!own && <ChatPill target={{ userId, username: name, avatarUrl: avatar }} mounted={mounted} />}
       </div>
     </article>
   );

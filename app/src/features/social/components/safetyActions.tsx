@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { confirmDialog } from '@/core/overlays/ConfirmDialog';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
@@ -83,16 +84,45 @@ export async function showReportDialog(target: SafetyTarget): Promise<void> {
   if (reason) await reportTarget(target, reason);
 }
 
-function SafetyMenu({ close }: { close: (choice?: 'report' | 'block') => void }) {
-  const l10n = AppLocalizations.of();
-  const option = (choice: 'report' | 'block', title: string, subtitle: string, icon: React.ReactNode) => (
-    <button type="button" className={`sf-safety__option sf-safety__option--${choice}`} onClick={() => close(choice)}>
-      <span className="sf-safety__icon">{icon}</span>
+/** A choice of a bottom sheet: its icon, a title and a line below it. */
+export function SheetOption({
+  title,
+  subtitle,
+  icon,
+  onClick,
+  className = 'sf-safety__option',
+  iconClassName = 'sf-safety__icon',
+  testId,
+}: {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  onClick: () => void;
+  className?: string;
+  iconClassName?: string;
+  testId?: string;
+}) {
+  return (
+    <button type="button" className={className} data-testid={testId} onClick={onClick}>
+      <span className={iconClassName}>{icon}</span>
       <span className="sf-safety__text">
         <span className="sf-safety__title">{title}</span>
         <span className="sf-safety__subtitle">{subtitle}</span>
       </span>
     </button>
+  );
+}
+
+function SafetyMenu({ close }: { close: (choice?: 'report' | 'block') => void }) {
+  const l10n = AppLocalizations.of();
+  const option = (choice: 'report' | 'block', title: string, subtitle: string, icon: ReactNode) => (
+    <SheetOption
+      title={title}
+      subtitle={subtitle}
+      icon={icon}
+      className={`sf-safety__option sf-safety__option--${choice}`}
+      onClick={() => close(choice)}
+    />
   );
   return (
     <div className="sf-safety" data-testid="safety-menu">

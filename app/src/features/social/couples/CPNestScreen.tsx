@@ -5,26 +5,18 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator, usePageVisible } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { cpLevelConfigsProvider, currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import {
-  BrokenHeartIcon,
-  CoinIcon,
-  EnvelopeHeartIcon,
-  HeartIcon,
-  HelpIcon,
-  TrophyIcon,
-} from '../components/relationIcons';
+import { BrokenHeartIcon, CoinIcon, EnvelopeHeartIcon, HeartIcon, TrophyIcon } from '../components/relationIcons';
 import { errorText } from '@/core/backend/rowValues';
 import type { CoupleRow, EmbeddedUser } from './coupleRow';
 import type { CPNestItemModel } from './cpNestItemModel';
 import { CPNestActions } from './cpNestActions';
 import { cpNestItemsProvider, pendingProposalsProvider } from './cpNestProviders';
 import { cpLevelBlock } from './cpNestRules';
-import { CpAvatar, CpBackground, NestItemPicture } from './cpViews';
+import { CpAvatar, CpBackground, CpBar, NestItemPicture } from './cpViews';
 import { CPProposalsScreen } from './CPProposalsScreen';
 import { CPRankingScreen } from './CPRankingScreen';
 import { CPUserSearchScreen } from './CPUserSearchScreen';
@@ -189,24 +181,7 @@ function CPNest() {
     <main className="cp-nest" data-testid="cp-nest">
       <CpBackground src={BACKGROUND} veil="rgb(255 255 255 / 0.1)" />
       <div className="cp-nest__content">
-        <header className="cp-bar">
-          <button
-            type="button"
-            className="cp-bar__button"
-            aria-label={l10n.common_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-          >
-            <ChevronIcon toward="start" size={24} />
-          </button>
-          <h1 className="cp-bar__title">{l10n.cp_nestTitle}</h1>
-          <button
-            type="button"
-            className="cp-bar__button"
-            aria-label={l10n.cp_levelHelp}
-            onClick={() => void navigator.push('/cp-level')}
-          >
-            <HelpIcon />
-          </button>
+        <CpBar title={l10n.cp_nestTitle}>
           <ProposalsButton />
           <button
             type="button"
@@ -217,7 +192,7 @@ function CPNest() {
           >
             <TrophyIcon />
           </button>
-        </header>
+        </CpBar>
         {couple.state !== 'error' && couple.value && <CoupleCard couple={couple.value as CoupleRow} />}
         <h2 className="cp-nest__heading">{l10n.cp_buildNest}</h2>
         <p className="cp-nest__lead">{l10n.cp_buildNestLead}</p>

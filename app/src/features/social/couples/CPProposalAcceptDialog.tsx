@@ -6,7 +6,7 @@ import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
-import { errorText, isMap } from '@/core/backend/rowValues';
+import { errorText, isMap, textOf } from '@/core/backend/rowValues';
 import { socialBackend } from '../services/socialBackend';
 import { CPNestActions } from './cpNestActions';
 import { pendingProposalsProvider } from './cpNestProviders';
@@ -68,7 +68,7 @@ export async function openCpProposalAcceptScreen(proposalId: string): Promise<vo
     (close) => <CPProposalAcceptDialog proposal={proposal} close={(a) => close(a)} />,
     { dismissible: false, className: 'cp-dialog-panel' },
   );
-  const id = proposal.id === null || proposal.id === undefined ? '' : String(proposal.id);
+  const id = textOf(proposal.id);
   if (answer === undefined || id === '') return;
   void CPNestActions.respondToProposal(id, answer === 'accept').then(
     () => {

@@ -1,12 +1,10 @@
 import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { useL10n } from '@/core/l10n/useL10n';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
@@ -18,6 +16,7 @@ import { pendingProposalsProvider } from './cpNestProviders';
 import { proposalPicture, timeLeft } from './cpNestRules';
 import { CpAvatar } from './cpViews';
 import './couples.css';
+import { BackButton } from '@/core/widgets/layout/PageBar';
 
 type Row = Record<string, unknown>;
 
@@ -78,7 +77,6 @@ function ProposalCard({ proposal, answer }: { proposal: Row; answer: (accept: bo
 
 function CPProposals() {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const pending = useAsyncValue(pendingProposalsProvider);
   const shown = useMounted();
 
@@ -121,14 +119,7 @@ function CPProposals() {
   return (
     <main className="cp-dark" data-testid="cp-proposals">
       <header className="cp-dark__bar">
-        <button
-          type="button"
-          className="cp-bar__button"
-          aria-label={l10n.common_back}
-          onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-        >
-          <ChevronIcon toward="start" size={24} />
-        </button>
+        <BackButton className="cp-bar__button" />
         <h1 className="cp-dark__title">{l10n.cp_proposalsTitle}</h1>
       </header>
       {body}

@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { clock } from '@/core/util/clock';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { cpBadgeProvider } from '@/features/profile/state/levelBadgeProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import { HelpIcon, PersonIcon, SearchIcon, TrophyIcon } from '../components/relationIcons';
+import { PersonIcon, SearchIcon, TrophyIcon } from '../components/relationIcons';
 import { socialPorts } from '../socialPorts';
 import { errorText } from '@/core/backend/rowValues';
 import {
@@ -19,8 +17,9 @@ import {
   type CPRankingModel,
   type CpRankingPeriod,
 } from './cpRanking';
-import { CpBackground } from './cpViews';
+import { CpBackground, CpBar } from './cpViews';
 import './couples.css';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 
 const BACKGROUND = '/assets/images/cp-nest-bg.webp';
 const FRAME = '/assets/images/cpframe.webp';
@@ -158,7 +157,6 @@ function RankingBody({ period }: { period: CpRankingPeriod }) {
 
 function CPRanking() {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const [period, setPeriod] = useState<CpRankingPeriod>('day');
   const remaining = useCountdown(period);
   const time = formatCountdown(remaining, {
@@ -171,42 +169,20 @@ function CPRanking() {
     <main className="cp-ranking" data-testid="cp-ranking">
       <CpBackground src={BACKGROUND} veil="rgb(0 0 0 / 0.3)" />
       <div className="cp-ranking__content">
-        <header className="cp-bar cp-bar--white">
-          <button
-            type="button"
-            className="cp-bar__button"
-            aria-label={l10n.common_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-          >
-            <ChevronIcon toward="start" size={24} />
-          </button>
-          <h1 className="cp-bar__title cp-bar__title--shadow">{l10n.cp_rankingsTitle}</h1>
-          <button
-            type="button"
-            className="cp-bar__button"
-            aria-label={l10n.cp_levelHelp}
-            onClick={() => void navigator.push('/cp-level')}
-          >
-            <HelpIcon />
-          </button>
+        <CpBar title={l10n.cp_rankingsTitle} white>
           <span className="cp-bar__button cp-bar__button--plain" aria-hidden="true">
             <SearchIcon />
           </span>
-        </header>
-        <div className="cp-tabs" role="tablist">
-          {CP_RANKING_PERIODS.map((p) => (
-            <button
-              key={p}
-              type="button"
-              role="tab"
-              aria-selected={p === period}
-              className={`cp-tabs__tab${p === period ? ' cp-tabs__tab--on' : ''}`}
-              onClick={() => setPeriod(p)}
-            >
-              {tabLabel(p, l10n)}
-            </button>
-          ))}
-        </div>
+        </CpBar>
+        <TabStrip
+          element="div"
+          tabs={CP_RANKING_PERIODS}
+          selected={period}
+          onSelect={setPeriod}
+          label={(p) => tabLabel(p, l10n)}
+          className="cp-tabs"
+          tabClassName={(on) => `cp-tabs__tab${on ? ' cp-tabs__tab--on' : ''}`}
+        />
         <p className="cp-countdown" data-testid="cp-countdown">
           <span className="cp-countdown__icon">
             <TrophyIcon size={16} />

@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
@@ -15,6 +14,7 @@ import { CPNestActions } from './cpNestActions';
 import { cpNestUserSearchProvider } from './cpNestProviders';
 import { CpAvatar } from './cpViews';
 import './couples.css';
+import { BackButton } from '@/core/widgets/layout/PageBar';
 
 type Row = Record<string, unknown>;
 
@@ -115,14 +115,7 @@ function CPUserSearch({ item }: { item: CPNestItemModel }) {
   return (
     <main className="cp-search" data-testid="cp-user-search">
       <header className="cp-light-bar">
-        <button
-          type="button"
-          className="cp-bar__button"
-          aria-label={l10n.common_back}
-          onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-        >
-          <ChevronIcon toward="start" size={24} />
-        </button>
+        <BackButton className="cp-bar__button" />
         <h1 className="cp-light-bar__title">{l10n.cp_selectRecipient}</h1>
       </header>
       <label className="cp-search__field">

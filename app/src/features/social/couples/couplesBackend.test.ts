@@ -34,15 +34,9 @@ afterAll(async () => {
   await t?.close();
 });
 
-const as = (user: SocialUser | null) => {
-  const store = createStore();
-  t.viewAs(user, store);
-  return store;
-};
-
 describe('signed out', () => {
   it('has no couple and no proposals, and every action fails before any call', async () => {
-    const store = as(null);
+    const store = t.signedIn(null);
     const rpc = vi.spyOn(ann.client, 'rpc');
     expect(await store.get(currentCoupleProvider)).toBeNull();
     expect(await store.get(pendingProposalsProvider)).toEqual([]);
@@ -76,7 +70,7 @@ describe('what the actions answer', () => {
   ])('a reply of %s', async (_label, data, send, respond, breakup) => {
     const client = socialBackend.client;
     socialBackend.client = () => fake(data);
-    as(ann);
+    t.signedIn(ann);
     try {
       await expect(CPNestActions.sendProposal('i', 'u')).rejects.toThrow(send);
       await expect(CPNestActions.respondToProposal('p', true)).rejects.toThrow(respond);
@@ -89,27 +83,27 @@ describe('what the actions answer', () => {
 
 describe('a proposal from the nest to the couple', () => {
   it('lists it for its receiver only until expiry, and reads it for him alone', async () => {
-    as(ann);
+    t.signedIn(ann);
     await CPNestActions.sendProposal(ring, ben.id);
-    const [mine] = await as(ben).get(pendingProposalsProvider);
+    const [mine] = await t.signedIn(ben).get(pendingProposalsProvider);
     expect(mine).toMatchObject({ status: 'pending', sender: { username: 'Ann' }, item: { name: 'Promise Ring' } });
-    expect(await as(eve).get(pendingProposalsProvider)).toEqual([]);
+    expect(await t.signedIn(eve).get(pendingProposalsProvider)).toEqual([]);
 
     // Only the receiver reads it by id, whoever else knows the id.
     const id = String(mine!.id);
-    as(ben);
+    t.signedIn(ben);
     expect(await readProposalForReceiver(id, ben.id)).toMatchObject({ id, item: { name: 'Promise Ring' } });
-    as(eve);
+    t.signedIn(eve);
     expect(await readProposalForReceiver(id, eve.id)).toBeNull();
-    as(ann);
+    t.signedIn(ann);
     expect(await readProposalForReceiver(id, ann.id)).toBeNull();
 
     // Past its time it leaves the list, however the device's clock is zoned.
     await t.sql(`update public.cp_proposals set expires_at = now() - interval '1 minute' where id = $1`, [id]);
-    expect(await as(ben).get(pendingProposalsProvider)).toEqual([]);
+    expect(await t.signedIn(ben).get(pendingProposalsProvider)).toEqual([]);
     await t.sql(`update public.cp_proposals set expires_at = now() + interval '1 hour' where id = $1`, [id]);
 
-    const store = as(ben);
+    const store = t.signedIn(ben);
     await CPNestActions.respondToProposal(id, true);
     expect(await store.get(currentCoupleProvider)).toMatchObject({
       user1: { id: ann.id, username: 'Ann' },
@@ -119,7 +113,7 @@ describe('a proposal from the nest to the couple', () => {
   });
 
   it('reads the catalogue cheapest first, and empties it on a row it cannot read', async () => {
-    const store = as(eve);
+    const store = t.signedIn(eve);
     expect((await store.get(cpNestItemsProvider)).map((i) => [i.name, i.price])).toEqual([
       ['Promise Ring', 100],
       ['Rose Card', 300],
@@ -146,7 +140,7 @@ describe('a proposal from the nest to the couple', () => {
 
 describe('the recipient search', () => {
   it('recommends the highest levels for blanks, asks nothing for one letter, finds a short id and names', async () => {
-    as(eve);
+    t.signedIn(eve);
     const cat = await t.user('50%_off Cat');
     await t.sql(`update public.users set user_level = 99, short_id = 7 where id = $1`, [cat.id]);
     await t.sql(`update public.users set user_level = 11 where id = $1`, [ann.id]);
@@ -177,7 +171,7 @@ describe('the proposal recipients', () => {
     const partner = await t.user('Rosamund');
     const stranger = await t.user('Rosaline');
     await t.sql(`insert into public.couples (user1_id, user2_id) values ($1, $2)`, [partner.id, me.id]);
-    as(me);
+    t.signedIn(me);
     const found = await searchRecipients('Rosa');
     expect(found.map((r) => r.id)).toEqual(expect.arrayContaining([me.id, partner.id, stranger.id]));
     expect((await proposalRecipients(found)).map((r) => r.id)).toEqual(
@@ -188,7 +182,7 @@ describe('the proposal recipients', () => {
 
 describe('the CP ranking', () => {
   it('reads the couples of a period and empties the list on a row it cannot read', async () => {
-    const store = as(eve);
+    const store = t.signedIn(eve);
     await t.sql(`insert into public.gift_logs (sender_id, receiver_id, amount) values ($1, $2, 2500)`, [
       ann.id,
       ben.id,

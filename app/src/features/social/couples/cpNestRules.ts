@@ -1,4 +1,4 @@
-import { stringOrNull, trimmedTextOf, isMap } from '@/core/backend/rowValues';
+import { stringOrNull, trimmedTextOf, isMap, textOf } from '@/core/backend/rowValues';
 import { MediaUrlUtil } from '@/core/util/mediaUrlUtil';
 import type { CoupleRow } from './coupleRow';
 import type { CPNestItemModel } from './cpNestItemModel';
@@ -93,7 +93,7 @@ export type ProposalGate =
  */
 export function proposalGate(row: Record<string, unknown> | null, now: number): ProposalGate {
   if (!row) return { kind: 'missing' };
-  const status = typeof row.status === 'string' ? row.status : row.status == null ? '' : String(row.status);
+  const status = textOf(row.status);
   if (status !== 'pending') return { kind: 'handled', status };
   const end = typeof row.expires_at === 'string' ? Date.parse(row.expires_at) : NaN;
   if (!Number.isNaN(end) && end < now) return { kind: 'expired' };

@@ -1,17 +1,14 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
-import { NavigatorView } from '@/core/navigation/NavigatorView';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { OverlayHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
-import { appStore, resetAppStore } from '@/core/store/store';
+import { resetAppStore } from '@/core/store/store';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { CPNestScreen } from './CPNestScreen';
 import { openCpProposalAcceptScreen, openCpProposalFromNotification } from './CPProposalAcceptDialog';
 import { CPRankingScreen } from './CPRankingScreen';
 import { CPUserSearchScreen } from './CPUserSearchScreen';
+import { openTestPage, settleTurns } from '@/test/openTestPage';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 const h = vi.hoisted(() => ({
@@ -65,25 +62,11 @@ vi.mock('../services/socialBackend', () => ({
   errorText: (e: unknown) => (e instanceof Error ? e.message : String(e)),
 }));
 
-let navigator: AppNavigator;
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
+const settle = () => settleTurns();
 async function open(page: ReactNode) {
-  navigator = new AppNavigator({ routes: [{ pattern: '/', build: () => <p>home</p> }], history: memoryHistory('/') });
-  const detach = rootNavigator.attach(navigator);
-  cleanups.push(detach);
-  render(
-    <Provider store={appStore}>
-      <NavigatorView navigator={navigator} />
-      <OverlayHost />
-    </Provider>,
-  );
-  await act(async () => void navigator.push(page));
+  await openTestPage(page, { overlays: true });
   await settle();
 }
-const cleanups: (() => void)[] = [];
 const snacks = () => overlays.getSnapshot().snacks.map((s) => [s.text, s.kind]);
 
 beforeEach(() => {
@@ -95,7 +78,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  for (const c of cleanups.splice(0)) c();
   vi.useRealTimers();
 });
 
@@ -244,6 +226,17 @@ describe('the CP ranking', () => {
     user1Avatar: null,
     user2Name: null,
     user2Avatar: null,
+  });
+
+  it.each([
+    ['the nest', () => <CPNestScreen />, 'CP Nest'],
+    ['the ranking', () => <CPRankingScreen />, 'Couple Rankings'],
+  ])('%s has its title in its bar, and the bar’s help opens the couple levels', async (_label, page, title) => {
+    await open(page());
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
+    const push = vi.spyOn(rootNavigator, 'push').mockResolvedValue(undefined);
+    fireEvent.click(screen.getByRole('button', { name: 'CP Level' }));
+    expect(push).toHaveBeenCalledWith('/cp-level');
   });
 
   it.each([

@@ -1,6 +1,16 @@
 import { useState, type ReactNode } from 'react';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
-import { GiftCardIcon, HeartIcon, PersonIcon, PictureFrameIcon, SparklesIcon } from '../components/relationIcons';
+import { useL10n } from '@/core/l10n/useL10n';
+import { BackButton } from '@/core/widgets/layout/PageBar';
+import { openCpLevel } from '@/features/profile/profileRoutes';
+import {
+  GiftCardIcon,
+  HeartIcon,
+  HelpIcon,
+  PersonIcon,
+  PictureFrameIcon,
+  SparklesIcon,
+} from '../components/relationIcons';
 import type { CPNestItemModel } from './cpNestItemModel';
 import { nestPicture, type NestIcon } from './cpNestRules';
 
@@ -48,5 +58,36 @@ export function NestItemPicture({ item }: { item: Pick<CPNestItemModel, 'svgaUrl
     <span className="cp-item__icon">
       {picture.kind === 'icon' ? ICONS[picture.icon]() : <GiftCardIcon size={40} />}
     </span>
+  );
+}
+
+/**
+ * The couple pages' top bar: back, the title, the couple levels' help, then the page's own buttons.
+ */
+export function CpBar({
+  title,
+  white = false,
+  children,
+}: {
+  title: string;
+  /** The white bar over a dark picture, its title shadowed. */
+  white?: boolean;
+  children?: ReactNode;
+}) {
+  const l10n = useL10n();
+  return (
+    <header className={white ? 'cp-bar cp-bar--white' : 'cp-bar'}>
+      <BackButton className="cp-bar__button" />
+      <h1 className={white ? 'cp-bar__title cp-bar__title--shadow' : 'cp-bar__title'}>{title}</h1>
+      <button
+        type="button"
+        className="cp-bar__button"
+        aria-label={l10n.cp_levelHelp}
+        onClick={() => void openCpLevel()}
+      >
+        <HelpIcon />
+      </button>
+      {children}
+    </header>
   );
 }

@@ -2,7 +2,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { AppColors } from '@/core/widgets/layout/appColors';
 import { homeTabScrollBottomPadding } from '@/core/widgets/layout/bottomNavTotalHeight';
@@ -27,6 +26,8 @@ import {
   type PartyProfileEntry,
 } from './partyPeople';
 import '../social.css';
+import { openAllTopics } from '../socialRoutes';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 
 /** The entries whose name holds the query (trimmed, any letter case); all of them for an empty query. */
 export function _filterBySearch(entries: readonly PartyProfileEntry[], query: string): PartyProfileEntry[] {
@@ -226,7 +227,7 @@ function SocialDiscover() {
             className="discover-bar__action"
             aria-label={l10n.social_topics}
             data-testid="party-topics"
-            onClick={() => void rootNavigator.push('/all-topics')}
+            onClick={() => void openAllTopics()}
           >
             <TopicIcon />
           </button>
@@ -244,21 +245,16 @@ function SocialDiscover() {
       <PullToRefresh onRefresh={refresh} className="discover-body">
         <div className="discover-scroll" data-pull-scroller style={{ paddingBottom: homeTabScrollBottomPadding() }}>
           {!searchOpen && <Spotlight viewer={viewer} />}
-          <div className="discover-pills" role="tablist">
-            {PARTY_FEED_FILTERS.map((f) => (
-              <button
-                key={f}
-                type="button"
-                role="tab"
-                aria-selected={filter === f}
-                className="discover-pill"
-                data-testid={`party-pill-${f}`}
-                onClick={() => setFilter(f)}
-              >
-                {l10n[PILL_KEYS[f]]}
-              </button>
-            ))}
-          </div>
+          <TabStrip
+            element="div"
+            tabs={PARTY_FEED_FILTERS}
+            selected={filter}
+            onSelect={setFilter}
+            label={(f) => l10n[PILL_KEYS[f]]}
+            className="discover-pills"
+            tabClassName="discover-pill"
+            testId={(f) => `party-pill-${f}`}
+          />
           <FeedBody filter={filter} query={query} viewer={viewer} />
         </div>
       </PullToRefresh>

@@ -2,7 +2,7 @@ import { cacheFamilyEntry, providerFamily, type ProviderFamily } from '@/core/st
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { dataOf } from '@/core/backend/procedures';
 import { socialBackend } from '../services/socialBackend';
-import { textOrNull as text } from '@/core/backend/rowValues';
+import { textOrNull as text, textOf, trimmedTextOf } from '@/core/backend/rowValues';
 
 /** The Party tab's people lists, in the order of their pills. */
 export enum PartyFeedFilter {
@@ -27,7 +27,7 @@ export const PARTY_USER_COLUMNS = 'id, username, avatar_url, bio, cover_images, 
 /** A value's cover pictures: each element as text (null as ""), empty ones dropped; not a list → none. */
 export function _parseCoverImages(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return value.map((v) => (v === null || v === undefined ? '' : String(v))).filter((v) => v !== '');
+  return value.map(textOf).filter((v) => v !== '');
 }
 
 /** Whether a user has something to show on a card: a bio that is not blank, or a cover picture. */
@@ -44,7 +44,7 @@ export class PartyProfileEntry {
   ) {}
 
   get userId(): string {
-    return this.hostRow.id == null ? '' : String(this.hostRow.id);
+    return textOf(this.hostRow.id);
   }
   get username(): string {
     return this.hostRow.username == null ? 'User' : String(this.hostRow.username);
@@ -53,7 +53,7 @@ export class PartyProfileEntry {
     return this.hostRow.avatar_url == null ? null : String(this.hostRow.avatar_url);
   }
   get bio(): string {
-    return this.hostRow.bio == null ? '' : String(this.hostRow.bio).trim();
+    return trimmedTextOf(this.hostRow.bio);
   }
   get coverImages(): string[] {
     return _parseCoverImages(this.hostRow.cover_images).slice(0, 3);

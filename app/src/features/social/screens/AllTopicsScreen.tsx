@@ -1,6 +1,4 @@
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { AppColors } from '@/core/widgets/layout/appColors';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
@@ -10,6 +8,8 @@ import { intOf, type TopicRow } from '../postRows';
 import { allTopicsProvider } from '../state/postProviders';
 import '../social.css';
 import { nonEmptyText } from '@/core/backend/rowValues';
+import { openTopicPosts } from '../socialRoutes';
+import { SocialPageBar } from '../components/SocialPageBar';
 
 /** The soft gradients of the topic cards, taken in turn. */
 const PASTELS = [
@@ -23,7 +23,6 @@ const PASTELS = [
 
 function TopicCard({ topic, index }: { topic: TopicRow; index: number }) {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const [from, to] = PASTELS[index % PASTELS.length];
   const icon = nonEmptyText(topic.icon_url);
   const name = nonEmptyText(topic.name) ?? '';
@@ -33,9 +32,7 @@ function TopicCard({ topic, index }: { topic: TopicRow; index: number }) {
       className="sf-topic-card"
       data-testid="topic-card"
       style={{ background: `linear-gradient(135deg, ${from}, ${to})`, boxShadow: AppColors.cardShadow }}
-      onClick={() =>
-        void navigator.push('/topic-posts', { extra: { topicId: String(topic.id ?? ''), topicName: name } })
-      }
+      onClick={() => void openTopicPosts(String(topic.id ?? ''), name)}
     >
       <span className="sf-topic-card__icon">
         {icon !== null ? <ShimmerImage src={icon} fallback={<TopicIcon size={28} />} /> : <TopicIcon size={28} />}
@@ -50,21 +47,10 @@ function TopicCard({ topic, index }: { topic: TopicRow; index: number }) {
 
 function AllTopics() {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const topics = useAsyncValue(allTopicsProvider);
   return (
     <main className="sf-page" data-testid="all-topics">
-      <header className="sf-bar">
-        <button
-          type="button"
-          className="sf-bar__back"
-          aria-label={l10n.common_back}
-          onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-        >
-          <ChevronIcon toward="start" size={24} />
-        </button>
-        <h1 className="sf-bar__title">{l10n.social_allTopics}</h1>
-      </header>
+      <SocialPageBar title={l10n.social_allTopics} />
       {topics.value === undefined ? (
         <span className="sf-spinner" role="progressbar" />
       ) : (

@@ -16,7 +16,9 @@ import { errorText, nonEmptyText } from '@/core/backend/rowValues';
 import { publishPost } from '../services/postPublisher';
 import { topicsProvider } from '../state/postProviders';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { leavePage } from '@/core/widgets/layout/PageBar';
 import '../social.css';
+import { SheetOption } from '../components/safetyActions';
 
 export interface PickedTopic {
   id: string;
@@ -37,18 +39,14 @@ export const createPostPicker = { pick: (source: ImageSource) => webImagePicker.
 function SourceSheet({ close }: { close: (s?: ImageSource) => void }) {
   const l10n = useL10n();
   const option = (source: ImageSource, title: string, subtitle: string, icon: React.ReactNode) => (
-    <button
-      type="button"
-      className="sf-safety__option"
-      data-testid={`photo-source-${source}`}
+    <SheetOption
+      title={title}
+      subtitle={subtitle}
+      icon={icon}
+      iconClassName="sf-safety__icon sf-safety__icon--amber"
+      testId={`photo-source-${source}`}
       onClick={() => close(source)}
-    >
-      <span className="sf-safety__icon sf-safety__icon--amber">{icon}</span>
-      <span className="sf-safety__text">
-        <span className="sf-safety__title">{title}</span>
-        <span className="sf-safety__subtitle">{subtitle}</span>
-      </span>
-    </button>
+    />
   );
   return (
     <div className="sf-safety">
@@ -152,12 +150,7 @@ function CreatePost({ startTopic }: { startTopic: PickedTopic | null }) {
   return (
     <main className="sf-page sf-create" data-testid="create-post">
       <header className="sf-bar">
-        <button
-          type="button"
-          className="sf-bar__back"
-          aria-label={l10n.common_cancel}
-          onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-        >
+        <button type="button" className="sf-bar__back" aria-label={l10n.common_cancel} onClick={leavePage}>
           <CloseIcon />
         </button>
         <h1 className="sf-bar__title">{l10n.social_createPost}</h1>

@@ -1,16 +1,15 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { SocialPageBar } from '../components/SocialPageBar';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { openChatWith } from '../components/chatOpener';
+import { ChatPill } from '../components/ChatPill';
 import { showCommentSheet } from '../components/CommentSheet';
 import { showSafetyMenu } from '../components/safetyActions';
 import { ShimmerImage } from '../components/ShimmerImage';
-import { CommentIcon, HeartIcon, MessageIcon, MoreIcon } from '../components/socialIcons';
+import { CommentIcon, HeartIcon, MoreIcon } from '../components/socialIcons';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { postBadgeHeight, UserBadges } from '../components/UserBadges';
 import { useMounted } from '@/core/util/useMounted';
@@ -89,7 +88,6 @@ function PostDetail({ post: given }: { post: PostRow }) {
   const l10n = useL10n();
   const { languageCode } = useLocale();
   const store = useStore();
-  const navigator = useNavigator();
   const mounted = useMounted();
   const feed = useAsyncValue(postsProvider);
   const post = shownPost(feed.value, given);
@@ -106,7 +104,6 @@ function PostDetail({ post: given }: { post: PostRow }) {
   const comments = intOf(post.comments_count);
   const text = nonEmptyText(post.content_text);
   const image = Array.isArray(post.image_urls) ? nonEmptyText(post.image_urls[0]) : null;
-  const back = () => (navigator.canPop() ? navigator.pop() : navigator.go('/home'));
 
   const follow = () => {
     const target = nonEmptyText(post.author_id);
@@ -118,12 +115,7 @@ function PostDetail({ post: given }: { post: PostRow }) {
 
   return (
     <main className="sf-page" data-testid="post-detail">
-      <header className="sf-bar">
-        <button type="button" className="sf-bar__back" aria-label={l10n.common_back} onClick={back}>
-          <ChevronIcon toward="start" size={24} />
-        </button>
-        <h1 className="sf-bar__title">{l10n.social_postDetails}</h1>
-      </header>
+      <SocialPageBar title={l10n.social_postDetails} />
       <div className="sf-scroll">
         <article className="sf-card">
           <div className="sf-author">
@@ -193,22 +185,7 @@ function PostDetail({ post: given }: { post: PostRow }) {
               <CommentIcon />
               <span data-testid="post-comment-count">{comments}</span>
             </button>
-            {!own && (
-              <button
-                type="button"
-                className="sf-chat-pill"
-                onClick={() =>
-                  void openChatWith(
-                    { userId: authorId, username: name, avatarUrl: avatar },
-                    mounted,
-                    l10n.social_errorJoiningChat,
-                  )
-                }
-              >
-                <MessageIcon />
-                {l10n.social_chat}
-              </button>
-            )}
+            {!own && <ChatPill target={{ userId: authorId, username: name, avatarUrl: avatar }} mounted={mounted} />}
           </div>
           <hr className="sf-divider" />
           <h2 className="sf-heading">{l10n.social_comments}</h2>

@@ -1,9 +1,7 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
@@ -13,6 +11,9 @@ import { isMap, topicCards, type TopicTab } from '../postRows';
 import { topicDetailsProvider, topicPostsProvider } from '../state/postProviders';
 import '../social.css';
 import { nonEmptyText } from '@/core/backend/rowValues';
+import { openCreatePost } from '../socialRoutes';
+import { BackButton } from '@/core/widgets/layout/PageBar';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 
 function TopicPostList({ topicId, tab }: { topicId: string; tab: TopicTab }) {
   const l10n = useL10n();
@@ -38,7 +39,6 @@ function TopicPostList({ topicId, tab }: { topicId: string; tab: TopicTab }) {
 function TopicPosts({ topicId, topicName }: { topicId: string; topicName: string }) {
   const l10n = useL10n();
   const store = useStore();
-  const navigator = useNavigator();
   const [tab, setTab] = useState<TopicTab>('popular');
   const details = useAsyncValue(topicDetailsProvider(topicId));
   if (details.state === 'loading' && details.value === undefined) {
@@ -61,14 +61,7 @@ function TopicPosts({ topicId, topicName }: { topicId: string; topicName: string
         <header className="sf-topic__header">
           {banner !== null ? <ShimmerImage className="sf-topic__banner" src={banner} /> : null}
           <span className="sf-topic__shade" />
-          <button
-            type="button"
-            className="sf-topic__back"
-            aria-label={l10n.common_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-          >
-            <ChevronIcon toward="start" size={24} />
-          </button>
+          <BackButton className="sf-topic__back" />
           <div className="sf-topic__titles">
             <h1 className="sf-topic__name">
               <bdi>{topicName}</bdi>
@@ -79,27 +72,21 @@ function TopicPosts({ topicId, topicName }: { topicId: string; topicName: string
           </div>
           <span className="sf-topic__band" />
         </header>
-        <nav className="sf-tabs" role="tablist">
-          {(['popular', 'latest'] as const).map((t) => (
-            <button
-              key={t}
-              type="button"
-              role="tab"
-              aria-selected={tab === t}
-              className="sf-tab"
-              onClick={() => setTab(t)}
-            >
-              {t === 'popular' ? l10n.social_popular : l10n.social_latest}
-            </button>
-          ))}
-        </nav>
+        <TabStrip
+          tabs={['popular', 'latest'] as const}
+          selected={tab}
+          onSelect={setTab}
+          label={(t) => (t === 'popular' ? l10n.social_popular : l10n.social_latest)}
+          className="sf-tabs"
+          tabClassName="sf-tab"
+        />
         <TopicPostList topicId={topicId} tab={tab} />
       </PullToRefresh>
       <button
         type="button"
         className="sf-participate"
         data-testid="participate-topic"
-        onClick={() => void navigator.push('/create-post', { extra: { topic_id: topicId, topic_name: topicName } })}
+        onClick={() => void openCreatePost({ id: topicId, name: topicName })}
       >
         {l10n.social_participateTopics}
       </button>

@@ -1,13 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { MomentTiles } from '../components/MomentTiles';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { ActivityIcon, CommentIcon, HeartIcon, PersonIcon } from '../components/socialIcons';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
@@ -19,6 +18,9 @@ import { userAllCommentsProvider, userPostsProvider } from '../state/postProvide
 import { socialInteractionProvider } from '../state/socialInteraction';
 import '../social.css';
 import { nonEmptyText } from '@/core/backend/rowValues';
+import { openPostDetail } from '../socialRoutes';
+import { SocialPageBar } from '../components/SocialPageBar';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 
 export interface UserMomentsInput {
   userId: string;
@@ -49,7 +51,6 @@ export function momentsPosts(given: PostRow[] | null, loaded: readonly PostRow[]
 function ActivityFeed({ posts }: { posts: PostRow[] }) {
   const l10n = useL10n();
   const { languageCode } = useLocale();
-  const navigator = useNavigator();
   const comments = useAsyncValue(userAllCommentsProvider(postIdsKey(posts)));
   if (comments.value === undefined) return <span className="sf-spinner" role="progressbar" />;
   if (comments.value.length === 0) {
@@ -68,11 +69,7 @@ function ActivityFeed({ posts }: { posts: PostRow[] }) {
         const thumb = post && Array.isArray(post.image_urls) ? nonEmptyText(post.image_urls[0]) : null;
         return (
           <li key={String(c.id ?? i)}>
-            <button
-              type="button"
-              className="sf-activity__row"
-              onClick={() => post && void navigator.push('/post-detail', { extra: post })}
-            >
+            <button type="button" className="sf-activity__row" onClick={() => post && void openPostDetail(post)}>
               <FastCircleAvatar
                 radius={18}
                 imageUrl={nonEmptyText(user.avatar_url)}
@@ -102,7 +99,6 @@ function ActivityFeed({ posts }: { posts: PostRow[] }) {
 function UserMoments({ input }: { input: UserMomentsInput }) {
   const l10n = useL10n();
   const store = useStore();
-  const navigator = useNavigator();
   const [tab, setTab] = useState<'moments' | 'activity'>('moments');
   const overrides = useAtomValue(socialInteractionProvider);
   const loaded = useAsyncValue(userPostsProvider(input.userId));
@@ -123,19 +119,7 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
 
   return (
     <main className="sf-page" data-testid="user-moments">
-      <header className="sf-bar">
-        <button
-          type="button"
-          className="sf-bar__back"
-          aria-label={l10n.common_back}
-          onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-        >
-          <ChevronIcon toward="start" size={24} />
-        </button>
-        <h1 className="sf-bar__title">
-          <bdi>{l10n.social_userMoments(input.username)}</bdi>
-        </h1>
-      </header>
+      <SocialPageBar title={<bdi>{l10n.social_userMoments(input.username)}</bdi>} />
       <div className="sf-scroll">
         <section className="sf-profile-row">
           <UserFramedAvatar userId={input.userId} avatarUrl={input.avatarUrl} radius={32} />
@@ -173,20 +157,14 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
             <span>{l10n.social_totalComments}</span>
           </div>
         </section>
-        <nav className="sf-tabs sf-tabs--even" role="tablist">
-          {(['moments', 'activity'] as const).map((t) => (
-            <button
-              key={t}
-              type="button"
-              role="tab"
-              aria-selected={tab === t}
-              className="sf-tab"
-              onClick={() => setTab(t)}
-            >
-              {t === 'moments' ? l10n.social_moments : l10n.social_activity}
-            </button>
-          ))}
-        </nav>
+        <TabStrip
+          tabs={['moments', 'activity'] as const}
+          selected={tab}
+          onSelect={setTab}
+          label={(t) => (t === 'moments' ? l10n.social_moments : l10n.social_activity)}
+          className="sf-tabs sf-tabs--even"
+          tabClassName="sf-tab"
+        />
         {tab === 'activity' ? (
           <ActivityFeed posts={posts} />
         ) : stillLoading ? (
@@ -194,25 +172,12 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
         ) : tiles.length === 0 ? (
           <p className="sf-muted sf-centre">{l10n.social_noMoments}</p>
         ) : (
-          <div className="sf-grid sf-grid--tight" data-testid="moments-grid">
-            {tiles.map((tile, i) => (
-              <button
-                key={i}
-                type="button"
-                className={`sf-tile sf-tile--${tile.kind}`}
-                data-testid="moment-tile"
-                onClick={() => void navigator.push('/post-detail', { extra: tile.post })}
-              >
-                {tile.kind === 'image' ? (
-                  <ShimmerImage src={tile.url} />
-                ) : (
-                  <span className="sf-tile__text sf-tile__text--amber" dir="auto">
-                    {tile.text}
-                  </span>
-                )}
-              </button>
-            ))}
-          </div>
+          <MomentTiles
+            tiles={tiles}
+            className="sf-grid sf-grid--tight"
+            textClassName="sf-tile__text sf-tile__text--amber"
+            testId="moments-grid"
+          />
         )}
       </div>
     </main>

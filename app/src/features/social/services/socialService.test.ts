@@ -25,16 +25,11 @@ afterAll(async () => {
 const GHOST = '00000000-0000-4000-8000-00000000dead';
 type Store = ReturnType<typeof createStore>;
 const feedPost = async (store: Store, id: string) => (await store.get(latestPostsProvider)).find((p) => p.id === id);
-const signedIn = (user: SocialUser | null) => {
-  const store = createStore();
-  t.viewAs(user, store);
-  return store;
-};
 
 describe('likes', () => {
   it('shows a like at once, then the stored like with the backend’s count and no value left over', async () => {
     const post = await t.post(ann);
-    const store = signedIn(ben);
+    const store = t.signedIn(ben);
     expect(await feedPost(store, post)).toMatchObject({ likes_count: 0, is_liked: false });
     const pending = SocialService.toggleLike(store, post, 7, false);
     expect(store.get(socialInteractionProvider)).toEqual({ ['like_' + post]: true, ['count_' + post]: 8 });
@@ -43,7 +38,7 @@ describe('likes', () => {
     expect(await feedPost(store, post)).toMatchObject({ likes_count: 1, is_liked: true });
 
     // Ann sees Ben's like in the count, and not as her own.
-    const annStore = signedIn(ann);
+    const annStore = t.signedIn(ann);
     expect(await feedPost(annStore, post)).toMatchObject({ likes_count: 1, is_liked: false });
     t.viewAs(ben, store);
     await SocialService.toggleLike(store, post, 1, true);
@@ -51,7 +46,7 @@ describe('likes', () => {
   });
 
   it('goes back to the stored state when the write fails', async () => {
-    const store = signedIn(ben);
+    const store = t.signedIn(ben);
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await SocialService.toggleLike(store, GHOST, 3, false);
     expect(store.get(socialInteractionProvider)).toEqual({});
@@ -65,7 +60,7 @@ describe('likes', () => {
       `insert into public.comments (post_id, user_id, content) values ($1, $2, 'hi') returning id`,
       [post, ann.id],
     );
-    const store = signedIn(ben);
+    const store = t.signedIn(ben);
     await SocialService.toggleCommentLike(store, c.id, 0, false);
     expect((await store.get(postCommentsProvider(post)))[0]).toMatchObject({ is_liked: true, likes_count: 1 });
     await SocialService.toggleCommentLike(store, GHOST, 0, false);
@@ -78,7 +73,7 @@ describe('comments', () => {
     vi.mocked(trackTaskAction).mockClear();
     const topic = await t.topic({ name: 'Pets' });
     const post = await t.post(ann, { topic_id: topic });
-    const store = signedIn(ben);
+    const store = t.signedIn(ben);
     await SocialService.addComment(store, post, 0, '   ');
     expect(await store.get(postCommentsProvider(post))).toEqual([]);
 
@@ -97,7 +92,7 @@ describe('comments', () => {
   });
 
   it('takes a failed comment and its count away again', async () => {
-    const store = signedIn(ben);
+    const store = t.signedIn(ben);
     await SocialService.addComment(store, GHOST, 4, 'lost');
     expect(store.get(localCommentsProvider(GHOST))).toEqual([]);
     expect(store.get(socialInteractionProvider)).toEqual({});
@@ -108,7 +103,7 @@ describe('who is signed in', () => {
   it('shows the next user his own likes, not the previous user’s on their way', async () => {
     const post = await t.post(ann);
     await t.sql(`insert into public.post_likes (user_id, post_id) values ($1, $2)`, [ann.id, post]);
-    const store = signedIn(ben);
+    const store = t.signedIn(ben);
     const pending = SocialService.toggleLike(store, post, 1, false);
     expect((await feedPost(store, post))?.is_liked).toBe(true);
     // Ben signs out and Ann signs in on the same device before the write has answered.
@@ -122,7 +117,7 @@ describe('who is signed in', () => {
 
   it('does nothing signed out', async () => {
     const post = await t.post(ann);
-    const store = signedIn(null);
+    const store = t.signedIn(null);
     await SocialService.toggleLike(store, post, 0, false);
     await SocialService.addComment(store, post, 0, 'hello');
     await SocialService.reportUser(ann.id, 'Spam');
@@ -134,7 +129,7 @@ describe('who is signed in', () => {
 
 describe('block and report', () => {
   it('answers the block’s outcome: blocked, or refused for a protected user', async () => {
-    const store = signedIn(ben);
+    const store = t.signedIn(ben);
     expect(store).toBeDefined();
     await t.sql(
       `insert into public.vip_plans (level, has_anti_blocking) values (9, true) on conflict (level) do nothing`,
@@ -146,7 +141,7 @@ describe('block and report', () => {
   });
 
   it('stores a report without details and passes a failure on', async () => {
-    signedIn(ben);
+    t.signedIn(ben);
     await SocialService.reportUser(ann.id, 'Harassment');
     expect(await t.sql(`select reason, details from public.user_reports where reporter_id = $1`, [ben.id])).toEqual([
       { reason: 'Harassment', details: null },

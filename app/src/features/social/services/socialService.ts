@@ -9,7 +9,7 @@ import {
   socialViewer,
 } from '../state/socialInteraction';
 import { dataOf } from '@/core/backend/procedures';
-import { errorText } from '@/core/backend/rowValues';
+import { errorText, stringOrEmpty } from '@/core/backend/rowValues';
 import { log, socialBackend } from './socialBackend';
 
 /** What a block answered: blocked, or refused with the backend's (or the failure's) text. */
@@ -26,7 +26,7 @@ export function actionReply(data: unknown): BlockOutcome {
     return { success: false, message: 'Unexpected response' };
   }
   const m = data as Record<string, unknown>;
-  return { success: m.success === true, message: typeof m.message === 'string' ? m.message : '' };
+  return { success: m.success === true, message: stringOrEmpty(m.message) };
 }
 
 /**

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSocialTestBackend, type SocialTestBackend, type SocialUser } from '../test/socialTestBackend';
 import { publishPost } from '../services/postPublisher';
@@ -35,18 +34,12 @@ afterAll(async () => {
   await t?.close();
 });
 
-const signedIn = (user: SocialUser | null) => {
-  const store = createStore();
-  t.viewAs(user, store);
-  return store;
-};
-
 describe('post feeds', () => {
   it('lists every post newest first, a post without topic only in the post feed', async () => {
     const old = await t.post(ann, { topic_id: topic, created_at: '2026-01-01T10:00:00Z' });
     const fresh = await t.post(ben, { topic_id: topic, created_at: '2026-01-02T10:00:00Z' });
     const loose = await t.post(ben, { created_at: '2026-01-03T10:00:00Z' });
-    const store = signedIn(ben);
+    const store = t.signedIn(ben);
     const feed = await store.get(latestPostsProvider);
     expect(feed.map((p) => p.id).slice(0, 3)).toEqual([loose, fresh, old]);
     expect(feed[0]).toMatchObject({ topic: null, author_id: ben.id, user: { username: 'Ben' } });
@@ -55,7 +48,7 @@ describe('post feeds', () => {
 
   it('shows a follow at once and then as stored, and a failed follow as stored again', async () => {
     const post = await t.post(ann, { topic_id: other });
-    const store = signedIn(ben);
+    const store = t.signedIn(ben);
     expect((await store.get(topicPostsProvider(other)))[0]).toMatchObject({ id: post, is_followed: false });
     const pending = SocialService.toggleFollow(store, ann.id, false);
     expect((await store.get(topicPostsProvider(other)))[0]).toMatchObject({ is_followed: true });
@@ -72,9 +65,9 @@ describe('post feeds', () => {
   });
 
   it('gives a signed-out reader nothing and fails the topic feed of a malformed id', async () => {
-    const store = signedIn(null);
+    const store = t.signedIn(null);
     expect(await store.get(latestPostsProvider)).toEqual([]);
-    const reader = signedIn(ann);
+    const reader = t.signedIn(ann);
     await expect(reader.get(topicPostsProvider('not-an-id'))).rejects.toBeTruthy();
     expect(await reader.get(topicDetailsProvider('not-an-id'))).toBeNull();
     expect(await reader.get(topicDetailsProvider(topic))).toMatchObject({ name: 'Music', description: 'Songs' });
@@ -97,7 +90,7 @@ describe('comments on many posts', () => {
         at,
       ]);
     }
-    const store = signedIn(ann);
+    const store = t.signedIn(ann);
     const rows = await store.get(userAllCommentsProvider(`${a},,${b}`));
     expect(rows.map((r) => r.post_id)).toEqual([b, a]);
     expect(rows[0]).toMatchObject({ user: { username: 'Ben' } });
@@ -108,7 +101,7 @@ describe('comments on many posts', () => {
 
 describe('topics', () => {
   it('lists the featured topics and all topics, most posts first', async () => {
-    const store = signedIn(ann);
+    const store = t.signedIn(ann);
     const names = (rows: Record<string, unknown>[]) => rows.map((r) => r.name);
     expect(names(await store.get(topicsProvider))).toEqual(['Music']);
     const all = await store.get(allTopicsProvider);
@@ -120,7 +113,7 @@ describe('topics', () => {
 // Last: their posts would change the counts the topic lists are ordered by.
 describe('a new post and a block', () => {
   it('shows a new post in its topic read before, without the topic being opened again', async () => {
-    const store = signedIn(ben);
+    const store = t.signedIn(ben);
     const before = await store.get(topicPostsProvider(topic));
     await publishPost(store, { text: 'fresh from the pier', photo: null, topicId: topic });
     const after = await store.get(topicPostsProvider(topic));
@@ -132,9 +125,9 @@ describe('a new post and a block', () => {
     const cid = await t.user('Cid');
     const annPost = await t.post(ann, { topic_id: other });
     const benPost = await t.post(ben, { topic_id: other });
-    const ids = async (store: ReturnType<typeof signedIn>) =>
+    const ids = async (store: ReturnType<SocialTestBackend['signedIn']>) =>
       (await store.get(topicPostsProvider(other))).map((p) => p.id);
-    const store = signedIn(cid);
+    const store = t.signedIn(cid);
     expect(await ids(store)).toEqual(expect.arrayContaining([annPost, benPost]));
     expect((await SocialService.blockUser(ann.id)).success).toBe(true);
     invalidate(blockedAuthorsProvider, store);
@@ -142,6 +135,6 @@ describe('a new post and a block', () => {
     expect(after.map((p) => p.id)).toContain(benPost);
     expect(after.some((p) => p.author_id === ann.id)).toBe(false);
     expect((await store.get(latestPostsProvider)).some((p) => p.author_id === ann.id)).toBe(false);
-    expect(await ids(signedIn(ben))).toEqual(expect.arrayContaining([annPost, benPost]));
+    expect(await ids(t.signedIn(ben))).toEqual(expect.arrayContaining([annPost, benPost]));
   });
 });

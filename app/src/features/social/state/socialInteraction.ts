@@ -1,6 +1,6 @@
 import { atom, type Atom } from 'jotai';
 import { createOverrideMap, type Overrides } from '@/core/store/overrideMap';
-import type { AppStore } from '@/core/store/store';
+import { providerFamily, type AppStore } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { followOverrides } from '@/features/profile/services/followService';
 import { socialBackend } from '../services/socialBackend';
@@ -43,20 +43,15 @@ export function localComment(content: string, nowMs: number = clock.now()): Loca
 const NO_COMMENTS: readonly LocalComment[] = Object.freeze([]);
 // The signed-in user's comments being sent: user id → post id → comments.
 const localLists = atom<Readonly<Record<string, Readonly<Record<string, readonly LocalComment[]>>>>>({});
-const byPost = new Map<string, Atom<readonly LocalComment[]>>();
 
-/** The comments of a post that the signed-in user is sending, oldest first. */
-export function localCommentsProvider(postId: string): Atom<readonly LocalComment[]> {
-  let a = byPost.get(postId);
-  if (!a) {
-    a = atom((get) => {
-      const me = get(socialViewer);
-      return (me === null ? undefined : get(localLists)[me]?.[postId]) ?? NO_COMMENTS;
-    });
-    byPost.set(postId, a);
-  }
-  return a;
-}
+/** The comments of a post that the signed-in user is sending, oldest first (an entry a post, kept). */
+export const localCommentsProvider = providerFamily(
+  (postId: string, get): readonly LocalComment[] => {
+    const me = get(socialViewer);
+    return (me === null ? undefined : get(localLists)[me]?.[postId]) ?? NO_COMMENTS;
+  },
+  { ttlMs: Infinity },
+);
 
 function changeLocal(
   store: AppStore,

@@ -1,9 +1,11 @@
-import { atom } from 'jotai';
+import { atom, createStore } from 'jotai';
 import type { BackendClient } from '@/core/backend/backendClient';
 import type { AppStore } from '@/core/store/store';
 import { startTestBackend, type TestBackend } from '../../../../../server/test/harness.ts';
 import { profileBackend } from '@/features/profile/services/profileBackend';
 import { socialBackend } from '../services/socialBackend';
+
+type Store = ReturnType<typeof createStore>;
 
 export interface SocialUser {
   id: string;
@@ -19,6 +21,8 @@ export interface SocialTestBackend {
   post(author: SocialUser, fields?: Record<string, unknown>): Promise<string>;
   /** The social and follow reads and writes go through this user's client, signed in in `store`. */
   viewAs(user: SocialUser | null, store: AppStore): void;
+  /** A store of its own with `user` signed in (`viewAs`). */
+  signedIn(user: SocialUser | null): Store;
   close(): Promise<void>;
 }
 
@@ -30,6 +34,10 @@ export async function startSocialTestBackend(): Promise<SocialTestBackend> {
   const anon = be.client();
   const clientOf = (id: string | null) => (id === null ? anon : (clients.get(id) ?? anon));
   let current: string | null = null;
+  const viewAs = (user: SocialUser | null, store: AppStore) => {
+    current = user?.id ?? null;
+    store.set(viewer, current);
+  };
   socialBackend.viewer = viewer;
   profileBackend.viewer = viewer;
   socialBackend.client = () => clientOf(current);
@@ -63,9 +71,11 @@ export async function startSocialTestBackend(): Promise<SocialTestBackend> {
       );
       return row.id;
     },
-    viewAs(user, store) {
-      current = user?.id ?? null;
-      store.set(viewer, current);
+    viewAs,
+    signedIn(user) {
+      const store = createStore();
+      viewAs(user, store);
+      return store;
     },
     close: async () => {
       clients = new Map();

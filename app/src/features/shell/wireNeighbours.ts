@@ -229,7 +229,7 @@ export function wireNeighbours(): void {
   // Direct messages carry the bubble their sender wears, as the shop's inventory knows it.
   provideChatBubblePort({
     equippedBubble: async (userId) =>
-      (await import('@/features/shop/inventory/inventoryProviders')).readEquippedBubble(userId),
+      (await import('@/features/shop/state/inventoryProviders')).readEquippedBubble(userId),
   });
 
   // The inbox refreshes while the messages tab is selected; the tabs are the defaults until the

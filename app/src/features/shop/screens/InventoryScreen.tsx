@@ -13,18 +13,18 @@ import { publicUserProfileProvider } from '@/features/profile/state/profileProvi
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { medalItemsProvider } from '../catalogue/shopProviders';
+import { medalItemsProvider } from '../state/shopProviders';
 import { BubbleSample, FittedImage } from '../components/ItemPictures';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { BoxIcon, CheckIcon, ImagePlaceholderIcon, MedalIcon } from '../components/shopIcons';
-import { announceDecorChange } from '../inventory/decorAnnounce';
-import { equipItem, type EquipDeps } from '../inventory/inventoryActions';
+import { announceDecorChange } from '../services/decorAnnounce';
+import { equipItem, type EquipDeps } from '../services/inventoryActions';
 import {
   refreshUserInventoryCaches,
   rereadUserInventory,
   userFullInventoryProvider,
   userSpendingProvider,
-} from '../inventory/inventoryProviders';
+} from '../state/inventoryProviders';
 import {
   expiryOf,
   initialInventoryTab,
@@ -34,8 +34,8 @@ import {
   rowsOfTab,
   type ExpiryText,
   type InventoryTab,
-} from '../inventory/userAsset';
-import { isMap, looseInt, type Json } from '../shopRead';
+} from '../models/userAsset';
+import { isMap, looseInt, type Json } from '../models/shopRead';
 import '../shop.css';
 import { textOf } from '@/core/backend/rowValues';
 

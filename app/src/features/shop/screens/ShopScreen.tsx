@@ -18,17 +18,17 @@ import {
   itemRibbon,
   type ShopCategory,
   type ShopItem,
-} from '../catalogue/shopItem';
-import { shopCategoriesProvider, shopItemsProvider } from '../catalogue/shopProviders';
+} from '../models/shopItem';
+import { shopCategoriesProvider, shopItemsProvider } from '../state/shopProviders';
 import { BubbleSample, ItemPicture } from '../components/ItemPictures';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { BackpackIcon, CategoryIcon, CoinStarIcon, EyeIcon } from '../components/shopIcons';
 import { openInventory } from '../registerShop';
-import { refreshUserInventoryCaches } from '../inventory/inventoryProviders';
-import { handlePurchase, handleSendGlobal, type ShopActionDeps } from '../shop/shopActions';
-import { looseInt, type Json } from '../shopRead';
-import { showShopItemPreview } from './ShopItemPreview';
-import { showUserSearchSheet } from './UserSearchSheet';
+import { refreshUserInventoryCaches } from '../state/inventoryProviders';
+import { handlePurchase, handleSendGlobal, type ShopActionDeps } from '../services/shopActions';
+import { looseInt, type Json } from '../models/shopRead';
+import { showShopItemPreview } from '../components/ShopItemPreview';
+import { showUserSearchSheet } from '../components/UserSearchSheet';
 import '../shop.css';
 
 const goBack = () => {

@@ -17,15 +17,15 @@ import {
   VipRewardPreviewCard,
   type RewardTap,
 } from '../components/VipViews';
-import { buyVipPlan } from '../vip/vipCenterActions';
-import { benefitCounts, VIP_CENTER_BACKGROUND, type VipFeatureDetail, type VipPlan } from '../vip/vipModels';
+import { buyVipPlan } from '../services/vipCenterActions';
+import { benefitCounts, VIP_CENTER_BACKGROUND, type VipFeatureDetail, type VipPlan } from '../models/vipModels';
 import {
   userVipProvider,
   vipFeatureDetailsProvider,
   vipLevelAssetsProvider,
   vipPlansProvider,
-} from '../vip/vipProviders';
-import { vipPurchaseController } from '../vip/vipPurchase';
+} from '../state/vipProviders';
+import { vipPurchaseController } from '../services/vipPurchase';
 import '../shop.css';
 
 const goBack = () => {

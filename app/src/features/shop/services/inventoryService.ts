@@ -6,8 +6,8 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
-import { isMap, looseInt, rowsOf, type Json } from '../shopRead';
-import { UserAsset, coupleAssets, coupleInventoryRows, unexpiredFilter, type CoupleItems } from './userAsset';
+import { isMap, looseInt, rowsOf, type Json } from '../models/shopRead';
+import { UserAsset, coupleAssets, coupleInventoryRows, unexpiredFilter, type CoupleItems } from '../models/userAsset';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** Only a text shaped like an id goes into a filter expression. */

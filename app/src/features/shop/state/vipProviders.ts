@@ -8,8 +8,8 @@ import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { cacheFamilyEntry, provider, providerFamily } from '@/core/store/store';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { errorText, isMap, rowsOf, type Json } from '../shopRead';
-import { VipFeatureDetail, VipPlan, vipLevelAssetOf, type VipLevelAsset } from './vipModels';
+import { errorText, isMap, rowsOf, type Json } from '../models/shopRead';
+import { VipFeatureDetail, VipPlan, vipLevelAssetOf, type VipLevelAsset } from '../models/vipModels';
 
 export async function fetchVipPlans(client: BackendClient = supabase): Promise<VipPlan[]> {
   const { data, error } = await client.from('vip_plans').select('*').order('level', { ascending: true });

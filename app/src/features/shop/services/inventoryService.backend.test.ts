@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { accessToken, createUser } from '../../../../../server/test/gatewayHelpers.ts';
 import { startTestBackend, type TestBackend } from '../../../../../server/test/harness.ts';
-import { fetchShopCategories, fetchShopItems } from '../catalogue/shopProviders';
+import { fetchShopCategories, fetchShopItems } from '../state/shopProviders';
 import { equipInventoryItem, fetchUserAssets, fetchUserFullInventory } from './inventoryService';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));

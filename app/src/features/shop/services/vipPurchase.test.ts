@@ -3,7 +3,7 @@ import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
 import { resetAppStore } from '@/core/store/store';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { buyVipPlan, type VipBuyDeps } from './vipCenterActions';
-import { VipPlan } from './vipModels';
+import { VipPlan } from '../models/vipModels';
 import { VipPurchaseController } from './vipPurchase';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));

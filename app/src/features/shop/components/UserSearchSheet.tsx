@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
-import { searchUsers } from '../shop/shopService';
-import { errorText, type Json } from '../shopRead';
-import { PersonIcon, SearchIcon, SendIcon } from '../components/shopIcons';
+import { searchUsers } from '../services/shopService';
+import { errorText, type Json } from '../models/shopRead';
+import { PersonIcon, SearchIcon, SendIcon } from './shopIcons';
 import { textOrNull } from '@/core/backend/rowValues';
 
 /**

@@ -4,8 +4,8 @@
  */
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { refusalText } from '@/core/l10n/backendRefusals';
-import { errorText } from '../shopRead';
-import type { VipPlan } from './vipModels';
+import { errorText } from '../models/shopRead';
+import type { VipPlan } from '../models/vipModels';
 
 export interface VipBuyDeps {
   confirm: (plan: VipPlan) => Promise<boolean>;

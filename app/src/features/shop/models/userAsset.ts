@@ -4,7 +4,7 @@
  * the inventory screen's rules (its tabs, an item's expiry text, the medal progress).
  */
 import { isNineSliceChatBubble } from '@/core/widgets/chat-bubbles/isNineSliceChatBubble';
-import { intOf, isMap, ShopParseError, textOf, type Json } from '../shopRead';
+import { intOf, isMap, ShopParseError, textOf, type Json } from './shopRead';
 
 export interface UserAsset {
   readonly name: string;

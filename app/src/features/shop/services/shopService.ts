@@ -10,8 +10,8 @@ import { supabase } from '@/core/backend/client';
 import { procedureCallerOf } from '@/core/backend/procedures';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { containsLiteral, likeContainsPattern } from '@/core/util/likePattern';
-import { isMap, rowsOf, type Json } from '../shopRead';
-import type { ShopItem } from '../catalogue/shopItem';
+import { isMap, rowsOf, type Json } from '../models/shopRead';
+import type { ShopItem } from '../models/shopItem';
 
 /** A backend reply map; a reply that is not a map reads as a refusal. */
 export type ShopReply = Json;

@@ -6,12 +6,12 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { provider, KEPT_FOR_PROCESS, providerFamily } from '@/core/store/store';
-import { rowsOf } from '../shopRead';
+import { rowsOf } from '../models/shopRead';
 import {
   fetchShopCategories as readShopCategories,
   fetchShopItems as readShopItems,
 } from '@/core/catalogue/shopCatalogue';
-import { ShopItem } from './shopItem';
+import { ShopItem } from '../models/shopItem';
 
 /** Every shop category by `display_order`. */
 export const fetchShopCategories = (client: BackendClient = supabase) => readShopCategories(client);

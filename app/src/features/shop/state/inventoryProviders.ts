@@ -12,6 +12,7 @@ import {
   providerFamily,
   type AppStore,
   KEPT_FOR_PROCESS,
+  provider,
 } from '@/core/store/store';
 import { fetchUserEquippedFrame } from '@/features/profile/services/profileService';
 import { fetchUserBadges } from '@/features/profile/services/userBadgesService';
@@ -21,38 +22,39 @@ import { userBadgesProvider } from '@/features/profile/state/userBadgesProvider'
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { errorText, type Json } from '../shopRead';
+import { errorText, type Json } from '../models/shopRead';
 import {
   fetchUserAssets,
   fetchUserBestEntranceAssets,
   fetchUserFullInventory,
   fetchUserSpending,
   type EntranceEffects,
-} from './inventoryService';
-import { pickEquippedBubble, type UserAsset } from './userAsset';
+} from '../services/inventoryService';
+import { pickEquippedBubble, type UserAsset } from '../models/userAsset';
 
 /** A user's owned, unexpired items; an empty list on failure. */
 export const userAssetsProvider = providerFamily((userId: string) => fetchUserAssets(userId), cacheFamilyEntry());
 
-/** The newest bubble each user's entry gave, for views that draw at once and cannot wait. */
-const knownBubbles = new Map<string, UserAsset | null>();
+/** The newest bubble each user's entry gave, for views that draw at once and cannot wait (each store its own). */
+const knownBubbles = provider(() => new Map<string, UserAsset | null>(), 'knownBubbles');
 
 /** The chat bubble drawn for a user's messages, or none; follows his items. */
 export const equippedBubbleProvider = providerFamily(
-  (userId: string, get): UserAsset | null | Promise<UserAsset | null> =>
-    userId === ''
-      ? null
-      : get(userAssetsProvider(userId)).then((assets) => {
-          const bubble = pickEquippedBubble(assets);
-          knownBubbles.set(userId, bubble);
-          return bubble;
-        }),
+  (userId: string, get): UserAsset | null | Promise<UserAsset | null> => {
+    if (userId === '') return null;
+    const known = get(knownBubbles);
+    return get(userAssetsProvider(userId)).then((assets) => {
+      const bubble = pickEquippedBubble(assets);
+      known.set(userId, bubble);
+      return bubble;
+    });
+  },
   cacheFamilyEntry(),
 );
 
 /** The user's bubble as this device last read it, none before it has been read. */
-export function knownEquippedBubble(userId: string): UserAsset | null {
-  return knownBubbles.get(userId) ?? null;
+export function knownEquippedBubble(userId: string, store: AppStore = appStore): UserAsset | null {
+  return store.get(knownBubbles).get(userId) ?? null;
 }
 
 /** The user's bubble, read when needed (none on failure). */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsAr as ar } from '@/core/l10n/catalogues/ar';
 import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
-import { ShopItem } from '../catalogue/shopItem';
+import { ShopItem } from '../models/shopItem';
 import { handlePurchase, handleSendGlobal, type ShopActionDeps } from './shopActions';
 
 const item = ShopItem.fromMap({ id: 'i1', category_id: 'c', name: 'Rose Frame', price_coins: 100 });

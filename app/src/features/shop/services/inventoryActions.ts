@@ -5,7 +5,7 @@ import { refusalText } from '@/core/l10n/backendRefusals';
  * load again after it, and a failure of that reload is only logged (the write stands).
  */
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { errorText } from '../shopRead';
+import { errorText } from '../models/shopRead';
 import { equipInventoryItem, type EquipReply } from './inventoryService';
 
 export interface EquipDeps {

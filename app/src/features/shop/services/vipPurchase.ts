@@ -11,9 +11,9 @@ import { procedureCallerOf } from '@/core/backend/procedures';
 import { appStore, invalidate, type AppStore } from '@/core/store/store';
 import { AuthService } from '@/features/session/services/authService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { invalidateUserInventoryCaches, refreshUserInventoryCaches } from '../inventory/inventoryProviders';
-import { errorText, isMap } from '../shopRead';
-import type { VipPlan } from './vipModels';
+import { invalidateUserInventoryCaches, refreshUserInventoryCaches } from '../state/inventoryProviders';
+import { errorText, isMap } from '../models/shopRead';
+import type { VipPlan } from '../models/vipModels';
 
 /** A refused purchase: its text is the backend's message. */
 export class VipPurchaseError extends Error {

@@ -5,8 +5,8 @@
  */
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { refusalText } from '@/core/l10n/backendRefusals';
-import type { ShopItem } from '../catalogue/shopItem';
-import { errorText, looseInt, type Json } from '../shopRead';
+import type { ShopItem } from '../models/shopItem';
+import { errorText, looseInt, type Json } from '../models/shopRead';
 import { purchaseShopItem, sendShopItem, type ShopReply } from './shopService';
 
 export interface ShopActionDeps {

@@ -4,8 +4,8 @@
  * knows, the level palette, the benefit counts, the level badge and banner pictures that ship with
  * the app, and the purchase bar's standing line.
  */
-import { vipLevelInText } from '../catalogue/shopItem';
-import { intOf, isMap, requiredInt, requiredText, textOf, type Json } from '../shopRead';
+import { vipLevelInText } from './shopItem';
+import { intOf, isMap, requiredInt, requiredText, textOf, type Json } from './shopRead';
 
 export interface VipPlan {
   readonly id: string;

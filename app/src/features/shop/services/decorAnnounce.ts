@@ -2,7 +2,7 @@ import { appStore, type AppStore } from '@/core/store/store';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { currentRoomIdIn } from '@/features/room-session/activeRoomAtoms';
-import { errorText } from '../shopRead';
+import { errorText } from '../models/shopRead';
 
 /**
  * Tells the room the signed-in user is in (live or minimized) that what he wears changed, so that

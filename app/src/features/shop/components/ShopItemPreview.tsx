@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
-import type { ShopItem } from '../catalogue/shopItem';
-import { BubbleSample, FittedImage } from '../components/ItemPictures';
-import { CloseIcon, CoinStarIcon, ImagePlaceholderIcon } from '../components/shopIcons';
+import type { ShopItem } from '../models/shopItem';
+import { BubbleSample, FittedImage } from './ItemPictures';
+import { CloseIcon, CoinStarIcon, ImagePlaceholderIcon } from './shopIcons';
 
 /**
  * Whether the preview shows its spinner: only for an item without an animation, while its sound

@@ -26,7 +26,7 @@ import { staffCenterPort } from '@/features/business/businessPorts';
 import { bdPort } from '@/features/business/bd/bdPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
-import { pkBackendPort, supabasePkBackend } from '@/features/rewards-pk/pk/pkBackend';
+import { pkBackendPort, supabasePkBackend } from '@/features/rewards-pk/services/pkBackend';
 import { rankingBackendPort } from '@/features/discovery/ranking/rankingBackendPort';
 import { discoveryBackendPort, supabaseDiscoveryBackend } from '@/features/discovery/services/discoveryBackend';
 import { supabase } from '@/core/backend/client';

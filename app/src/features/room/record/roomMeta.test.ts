@@ -13,7 +13,13 @@ describe('room_meta', () => {
     ['a new mic count re-sizes the seats', { mic_count: 8 }, { mic_count: 12 }, 12, false],
     ['a mic count where the row had none re-sizes', {}, { mic_count: 5 }, 5, false],
     ['is_locked is left to the change feed', { mic_count: 8 }, { is_locked: true, party_mode: 'pk' }, 8, false],
-    ['a clear empties the feed of what came before it', { mic_count: 8 }, { chat_cleared_at: '2026-05-06T07:08:10.000Z' }, 8, true],
+    [
+      'a clear empties the feed of what came before it',
+      { mic_count: 8 },
+      { chat_cleared_at: '2026-05-06T07:08:10.000Z' },
+      8,
+      true,
+    ],
   ])('%s', async (_case, room, meta, seats, cleared) => {
     const session = await liveScreen(world, { id: 'r1', ...room });
     const before = session.getSnapshot();

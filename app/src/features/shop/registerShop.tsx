@@ -55,3 +55,8 @@ export const openInventory = (userId: string, tab = 'frames'): Promise<unknown> 
   rootNavigator.push(INVENTORY_ROUTE, { userId, tab });
 
 export const openVipCenter = (): Promise<unknown> => rootNavigator.push(VIP_CENTER_ROUTE);
+
+/** Leaves a shop page: back where it was opened from, or home when it was the first page. */
+export function leaveShopPage(): void {
+  if (!rootNavigator.pop()) rootNavigator.go('/home');
+}

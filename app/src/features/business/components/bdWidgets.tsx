@@ -1,20 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { textOf } from '@/core/backend/rowValues';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { replyMessageText } from '@/core/l10n/backendRefusals';
+import { appStore } from '@/core/store/store';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { badgeAsset, dotCount } from '../models/bdCenterModels';
-
-/** Whether the screen is still shown: a reply that comes after it closed says nothing. */
-export function useShown(): { current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
+import type { BusinessStaffProfile } from '../models/businessStaffProfile';
+import { StaffActions } from '../services/staffActions';
+import { myBusinessStaffProvider } from '../state/staffProviders';
 
 export const Card = ({ children, className }: { children: ReactNode; className?: string }) => (
   <section className={className ? `bdc-card ${className}` : 'bdc-card'}>{children}</section>
@@ -139,4 +134,33 @@ function AgencyNameDialog({ close }: { close: (v?: unknown) => void }) {
       </div>
     </form>
   );
+}
+
+/** The staff record and whether the user owns an agency; neither read fails. */
+export async function loadStaffMeta(): Promise<{ staff: BusinessStaffProfile | null; ownsAgency: boolean }> {
+  const staff = await appStore.get(myBusinessStaffProvider).catch(() => null);
+  const agency = await StaffActions.getMyOwnedAgency();
+  return { staff, ownsAgency: agency !== null };
+}
+
+/**
+ * The BD's own agency: its name asked, then created; the new agency's code or the refusal is said
+ * while the page is shown. Answers whether it was created.
+ */
+export async function createOwnAgency(l10n: AppLocalizations, shown: () => boolean): Promise<boolean> {
+  const name = await askAgencyName();
+  if (!name) return false;
+  let reply: Record<string, unknown>;
+  try {
+    reply = await StaffActions.createOwnAgency(name);
+  } catch {
+    return false;
+  }
+  if (!shown()) return false;
+  if (reply.success !== true) {
+    overlays.showSnack(replyMessageText(l10n, reply.message) ?? l10n.common_failed);
+    return false;
+  }
+  overlays.showSnack(l10n.bd_agencyCreatedCode(textOf(reply.agency_code)));
+  return true;
 }

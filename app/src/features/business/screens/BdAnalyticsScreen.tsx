@@ -1,10 +1,8 @@
-import { replyMessageText } from '@/core/l10n/backendRefusals';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
-import { overlays } from '@/core/overlays/overlays';
-import { appStore, asyncValue, invalidate } from '@/core/store/store';
+import { asyncValue, invalidate } from '@/core/store/store';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { PageBar } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
@@ -18,19 +16,18 @@ import type { BusinessStaffProfile } from '../models/businessStaffProfile';
 import { ZERO_STAFF_PORTAL_STATS } from '../models/staffPortal';
 import { isMap } from '@/core/backend/rowValues';
 import { type Reply } from '../services/businessBackend';
-import { StaffActions } from '../services/staffActions';
 import { staffCenterPort } from '../businessPorts';
 import {
   bdCenterProvider,
   currentBdPeriodYm,
-  myBusinessStaffProvider,
-  staffAgencyApplicationsProvider,
   staffPortalChartsProvider,
   staffPortalHierarchyProvider,
 } from '../state/staffProviders';
 import { textOrNone } from '../models/bdCenterModels';
-import { Avatar, Card, ICONS, Icon, Spinner, askAgencyName, useShown } from '../components/bdWidgets';
+import { BdApplications } from '../components/BdApplications';
+import { Avatar, Card, ICONS, Icon, Spinner, createOwnAgency, loadStaffMeta } from '../components/bdWidgets';
 import '../components/staffPortal.css';
+import { useMounted } from '@/core/util/useMounted';
 import '../components/bd.css';
 
 const hierarchyView = asyncValue(staffPortalHierarchyProvider);
@@ -57,20 +54,14 @@ export function BdAnalyticsScreen() {
 
 function BdAnalyticsPage() {
   const l10n = useL10n();
-  const shown = useShown();
+  const shown = useMounted();
   const [profile, setProfile] = useState<BusinessStaffProfile | null>(null);
   const [ownsAgency, setOwnsAgency] = useState(false);
   const load = useCallback(async () => {
-    let staff: BusinessStaffProfile | null;
-    try {
-      staff = await appStore.get(myBusinessStaffProvider);
-    } catch {
-      return;
-    }
-    const agency = await StaffActions.getMyOwnedAgency();
-    if (!shown.current) return;
+    const { staff, ownsAgency: owns } = await loadStaffMeta();
+    if (!shown()) return;
     setProfile(staff);
-    setOwnsAgency(agency !== null);
+    setOwnsAgency(owns);
   }, [shown]);
   useEffect(() => {
     void load();
@@ -96,17 +87,7 @@ function BdAnalyticsPage() {
   const agencies = centre.value && Array.isArray(centre.value.agencies) ? centre.value.agencies.filter(isMap) : [];
 
   const createAgency = async () => {
-    const name = await askAgencyName();
-    if (!name) return;
-    let reply: Reply;
-    try {
-      reply = await StaffActions.createOwnAgency(name);
-    } catch {
-      return;
-    }
-    if (!shown.current) return;
-    overlays.showSnack(replyMessageText(l10n, reply.message) ?? String(reply.success));
-    await refresh();
+    if (await createOwnAgency(l10n, shown)) await refresh();
   };
 
   return (
@@ -203,66 +184,10 @@ function BdAnalyticsPage() {
           )}
           <Card>
             <h3 className="bdc-card__title">{l10n.bd_pendingApplications}</h3>
-            {profile && <AnalyticsApplications staffId={profile.id} tick={appsTick} onDone={refresh} />}
+            {profile && <BdApplications staffId={profile.id} tick={appsTick} onDecided={() => void refresh()} />}
           </Card>
         </div>
       </PullToRefresh>
     </main>
-  );
-}
-
-function AnalyticsApplications({
-  staffId,
-  tick,
-  onDone,
-}: {
-  staffId: string;
-  tick: number;
-  onDone: () => Promise<void>;
-}) {
-  const l10n = useL10n();
-  const source = useMemo(() => staffAgencyApplicationsProvider(staffId), [staffId]);
-  const apps = useAtomValue(useMemo(() => asyncValue(source), [source]));
-  useEffect(() => {
-    if (tick > 0) invalidate(source);
-  }, [tick, source]);
-  const decide = async (id: string, approve: boolean) => {
-    try {
-      await (approve ? StaffActions.approveAgencyApplication(id) : StaffActions.rejectAgencyApplication(id));
-    } catch {
-      return;
-    }
-    await onDone();
-  };
-  if (apps.value === undefined) return null;
-  if (apps.value.length === 0) return <p className="bdc-muted">{l10n.bd_noPendingApplications}</p>;
-  return (
-    <>
-      {apps.value.map((a) => {
-        const id = textOf(a.id);
-        const user = isMap(a.users) ? a.users : null;
-        return (
-          <div key={id} className="bdc-tile">
-            <bdi className="bdc-grow bdc-ellipsis">{textOrNone(user?.username) ?? l10n.bd_applicant}</bdi>
-            <button
-              type="button"
-              className="bdc-round bdc-round--green"
-              aria-label={l10n.bd_approve}
-              onClick={() => void decide(id, true)}
-            >
-              <Icon d={ICONS.check} />
-            </button>
-            <button
-              type="button"
-              className="bdc-round bdc-round--red"
-              aria-label={l10n.bd_reject}
-              onClick={() => void decide(id, false)}
-            >
-              <Icon d={ICONS.cross} />
-            </button>
-          </div>
-        );
-      })}
-    </>
   );
 }

@@ -1,4 +1,3 @@
-import { replyMessageText } from '@/core/l10n/backendRefusals';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { textOf } from '@/core/backend/rowValues';
@@ -6,25 +5,16 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
-import { appStore, asyncValue, invalidate, type AsyncValue } from '@/core/store/store';
+import { asyncValue, invalidate, type AsyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { errorText } from '@/core/backend/rowValues';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { PageBar } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import type { BusinessStaffProfile } from '../models/businessStaffProfile';
-import { isMap } from '@/core/backend/rowValues';
 import { type Reply } from '../services/businessBackend';
-import { StaffActions } from '../services/staffActions';
 import { staffCenterPort } from '../businessPorts';
-import {
-  bdCenterProvider,
-  currentBdPeriodYm,
-  myBdSettlementHistoryProvider,
-  myBusinessStaffProvider,
-  staffAgencyApplicationsProvider,
-} from '../state/staffProviders';
+import { bdCenterProvider, currentBdPeriodYm, myBdSettlementHistoryProvider } from '../state/staffProviders';
 import { bdSelectablePeriods } from '../models/bdPeriods';
 import {
   badgeLevel,
@@ -35,28 +25,22 @@ import {
   usdWhole,
   type BdCenterView,
 } from '../models/bdCenterModels';
+import { BdApplications } from '../components/BdApplications';
 import { BdRewardDetails } from '../components/BdRewardDetails';
 import {
-  Avatar,
   Card,
   DottedRow,
   ICONS,
   Icon,
   LevelBadge,
   Spinner,
-  askAgencyName,
-  useShown,
+  createOwnAgency,
+  loadStaffMeta,
 } from '../components/bdWidgets';
+import { useMounted } from '@/core/util/useMounted';
 import '../components/bd.css';
 
 const historyView = asyncValue(myBdSettlementHistoryProvider);
-
-/** The staff record and whether the user owns an agency; neither read fails. */
-async function loadStaffMeta(): Promise<{ staff: BusinessStaffProfile | null; ownsAgency: boolean }> {
-  const staff = await appStore.get(myBusinessStaffProvider).catch(() => null);
-  const agency = await StaffActions.getMyOwnedAgency();
-  return { staff, ownsAgency: agency !== null };
-}
 
 export async function openBdAnalytics(): Promise<void> {
   const { BdAnalyticsScreen } = await import('./BdAnalyticsScreen');
@@ -97,7 +81,7 @@ export function BdCenterScreen() {
 
 function BdCenterPage() {
   const l10n = useL10n();
-  const shown = useShown();
+  const shown = useMounted();
   const [period, setPeriod] = useState(() => currentBdPeriodYm());
   const [meta, setMeta] = useState<{ staff: BusinessStaffProfile | null; ownsAgency: boolean }>({
     staff: null,
@@ -105,7 +89,7 @@ function BdCenterPage() {
   });
   const reload = useCallback(async () => {
     const next = await loadStaffMeta();
-    if (shown.current) setMeta(next);
+    if (shown()) setMeta(next);
   }, [shown]);
   useEffect(() => {
     void reload();
@@ -129,7 +113,7 @@ function BdCenterPage() {
 
   const choosePeriod = async () => {
     const p = await pickPeriod();
-    if (p !== undefined && shown.current) setPeriod(p);
+    if (p !== undefined && shown()) setPeriod(p);
   };
 
   let body;
@@ -325,27 +309,13 @@ function ManageSection({
   onCreated: () => Promise<void>;
 }) {
   const l10n = useL10n();
-  const shown = useShown();
+  const shown = useMounted();
   const copyId = async () => {
     await platform.clipboard.copy(view.staffCode);
     overlays.showSnack(l10n.bd_bdIdCopied, 'info', 4000);
   };
   const createAgency = async () => {
-    const name = await askAgencyName();
-    if (!name) return;
-    let reply: Reply;
-    try {
-      reply = await StaffActions.createOwnAgency(name);
-    } catch {
-      return;
-    }
-    if (!shown.current) return;
-    if (reply.success === true) {
-      overlays.showSnack(l10n.bd_agencyCreatedCode(textOf(reply.agency_code)));
-      await onCreated();
-    } else {
-      overlays.showSnack(replyMessageText(l10n, reply.message) ?? l10n.common_failed);
-    }
+    if (await createOwnAgency(l10n, shown)) await onCreated();
   };
   return (
     <Card className="bdc-manage">
@@ -401,74 +371,8 @@ function ManageSection({
       {view.staffId === null ? (
         <p className="bdc-muted">{l10n.bd_loadingEllipsis}</p>
       ) : (
-        <Applications staffId={view.staffId} tick={appsTick} onChanged={onChanged} />
+        <BdApplications staffId={view.staffId} tick={appsTick} onDecided={(approved) => approved && onChanged()} />
       )}
     </Card>
-  );
-}
-
-function Applications({ staffId, tick, onChanged }: { staffId: string; tick: number; onChanged: () => void }) {
-  const l10n = useL10n();
-  const shown = useShown();
-  const source = useMemo(() => staffAgencyApplicationsProvider(staffId), [staffId]);
-  const apps = useAtomValue(useMemo(() => asyncValue(source), [source]));
-  useEffect(() => {
-    if (tick > 0) invalidate(source);
-  }, [tick, source]);
-  const decide = async (id: string, approve: boolean) => {
-    let reply: Reply;
-    try {
-      reply = await (approve ? StaffActions.approveAgencyApplication(id) : StaffActions.rejectAgencyApplication(id));
-    } catch {
-      return;
-    }
-    if (!shown.current) return;
-    if (reply.success === true) {
-      overlays.showSnack(approve ? l10n.bd_approvedCode(textOf(reply.agency_code)) : l10n.bd_rejected);
-    } else {
-      overlays.showSnack(replyMessageText(l10n, reply.message) ?? l10n.common_failed);
-    }
-    invalidate(source);
-    if (approve) onChanged();
-  };
-  if (apps.value === undefined) {
-    if (apps.state === 'error') return <p className="bdc-red">{errorText(apps.error)}</p>;
-    return <Spinner small />;
-  }
-  if (apps.value.length === 0) return <p className="bdc-muted">{l10n.bd_noPendingApplications}</p>;
-  return (
-    <div data-testid="bd-applications">
-      {apps.value.map((a) => {
-        const user = isMap(a.users) ? a.users : null;
-        const id = textOf(a.id);
-        return (
-          <div key={id} className="bdc-tile" data-testid="bd-application">
-            <Avatar url={textOrNone(user?.avatar_url)} radius={18} />
-            <span className="bdc-grow">
-              <bdi className="bdc-ellipsis">{textOrNone(user?.username) ?? l10n.bd_applicant}</bdi>
-              <bdi className="bdc-small bdc-muted bdc-ellipsis">{textOrNone(a.real_name) ?? ''}</bdi>
-            </span>
-            <button
-              type="button"
-              className="bdc-round bdc-round--green"
-              aria-label={l10n.bd_approve}
-              onClick={() => void decide(id, true)}
-              data-testid="bd-approve"
-            >
-              <Icon d={ICONS.check} />
-            </button>
-            <button
-              type="button"
-              className="bdc-round bdc-round--red"
-              aria-label={l10n.bd_reject}
-              onClick={() => void decide(id, false)}
-              data-testid="bd-reject"
-            >
-              <Icon d={ICONS.cross} />
-            </button>
-          </div>
-        );
-      })}
-    </div>
   );
 }

@@ -1,6 +1,6 @@
 import { errorRefusalText, replyMessageText } from '@/core/l10n/backendRefusals';
 import { useAtom, useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
@@ -17,6 +17,7 @@ import {
 } from '../models/resellerModels';
 import { resellerBillsFilterProvider, resellerBillsProvider } from '../state/resellerProviders';
 import { ResellerService } from '../services/resellerService';
+import { useMounted } from '@/core/util/useMounted';
 
 const billsView = asyncValue(resellerBillsProvider);
 
@@ -74,32 +75,28 @@ export function ResellerBillsSection() {
   const [filter, setFilter] = useAtom(resellerBillsFilterProvider);
   const bills = useAtomValue(billsView);
   const [processing, setProcessing] = useState(false);
-  const shown = useRef(true);
+  const shown = useMounted();
+  // The filter starts at "pending" each time the tab is built anew.
   useEffect(() => {
-    shown.current = true;
-    // The filter starts at "pending" each time the tab is built anew.
     setFilter('pending');
-    return () => {
-      shown.current = false;
-    };
   }, [setFilter]);
 
   const process = async (id: string, action: 'approve' | 'reject') => {
     const note = await askDecision(action, l10n);
-    if (note === null || !shown.current) return;
+    if (note === null || !shown()) return;
     setProcessing(true);
     try {
       const reply = await ResellerService.processBill(id, action, note);
-      if (!shown.current) return;
+      if (!shown()) return;
       overlays.showSnack(
         replyMessageText(l10n, reply.message) ?? (reply.success ? l10n.reseller_done : l10n.common_failed),
         reply.success ? 'success' : 'error',
       );
       if (reply.success) invalidate(resellerBillsProvider);
     } catch (e) {
-      if (shown.current) overlays.showSnack(errorRefusalText(AppLocalizations.of(), e));
+      if (shown()) overlays.showSnack(errorRefusalText(AppLocalizations.of(), e));
     } finally {
-      if (shown.current) setProcessing(false);
+      if (shown()) setProcessing(false);
     }
   };
 

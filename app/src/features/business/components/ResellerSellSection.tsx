@@ -1,5 +1,5 @@
 import { replyMessageText } from '@/core/l10n/backendRefusals';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { errorText, textOf } from '@/core/backend/rowValues';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -20,6 +20,7 @@ import { resellerHistoryProvider } from '../state/resellerProviders';
 import { ResellerService, resellerBackend } from '../services/resellerService';
 import { ResellerPolicySection } from './ResellerPolicySection';
 import { Avatar, Spinner } from './resellerWidgets';
+import { useMounted } from '@/core/util/useMounted';
 
 const nameOf = (row: Row) => (row.username === null || row.username === undefined ? 'User' : String(row.username));
 const uidOf = (row: Row, l10n: AppLocalizations) =>
@@ -88,13 +89,7 @@ export function useSellForm() {
   const [amountError, setAmountError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const results = useUserSearch(query);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const clearSelection = () => {
     setRecipient(null);
@@ -106,7 +101,7 @@ export function useSellForm() {
     setBusy(true);
     try {
       const reply = await ResellerService.transfer(textOf(to.id), amount);
-      if (!shown.current || reply === null) return;
+      if (!shown() || reply === null) return;
       if (reply.success) {
         setAmountText('');
         setAmountError(null);
@@ -128,9 +123,9 @@ export function useSellForm() {
         );
       }
     } catch (e) {
-      if (shown.current) void showStatusDialog(false, errorText(e), l10n.reseller_transferError, l10n);
+      if (shown()) void showStatusDialog(false, errorText(e), l10n.reseller_transferError, l10n);
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

@@ -26,7 +26,7 @@ export function StaffActionChips({ centre, ownsAgency }: { centre: StaffCentre; 
     if (role === null) return;
     const label = staffRoleText(role, l10n);
     const reply = await showSubStaffDialog(record.id, role, label, l10n);
-    if (!reply || !shown.current) return;
+    if (!reply || !shown()) return;
     if (reply.success === true) snack(l10n.staff_roleCreated({ label, code: textOf(reply.staff_code) }), 'success');
     else snack(replyMessage(reply, l10n.common_failed), 'error');
     invalidate(staffTeamProvider(record.id), store);
@@ -38,7 +38,7 @@ export function StaffActionChips({ centre, ownsAgency }: { centre: StaffCentre; 
     const name = await askAgencyName(l10n);
     if (name === null) return;
     const reply = await act(() => StaffActions.createOwnAgency(name));
-    if (!reply || !shown.current) return;
+    if (!reply || !shown()) return;
     if (reply.success === true) {
       snack(l10n.staff_agencyCreated(textOf(reply.agency_code)), 'success');
       await refreshAll();
@@ -47,13 +47,13 @@ export function StaffActionChips({ centre, ownsAgency }: { centre: StaffCentre; 
 
   const createAgencyUnderBd = async () => {
     const asked = await askAgencyUnderBd(l10n);
-    if (!asked || !shown.current) return;
+    if (!asked || !shown()) return;
     if (asked.owner.trim() === '' || asked.bd.trim() === '') {
       snack(l10n.staff_ownerAndBdRequired, 'error', 4000);
       return;
     }
     const reply = await act(() => StaffActions.createAgencyForOwnerUnderBd(asked.bd, asked.owner));
-    if (!reply || !shown.current) return;
+    if (!reply || !shown()) return;
     snack(agencyUnderBdMessage(reply, l10n), reply.success === true ? 'success' : 'error');
     if (reply.success === true) await refreshAll();
   };

@@ -48,7 +48,7 @@ export function StaffApplicationsSection({ centre }: { centre: StaffCentre }) {
 
   const approve = async (id: string) => {
     const reply = await act(() => StaffActions.approveAgencyApplication(id));
-    if (!reply || !shown.current) return;
+    if (!reply || !shown()) return;
     if (reply.success === true) snack(l10n.staff_approvedCode(textOf(reply.agency_code)), 'success');
     else snack(replyMessage(reply, l10n.common_failed), 'error');
     invalidate(staffAgencyApplicationsProvider(record.id), store);

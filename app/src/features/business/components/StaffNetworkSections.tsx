@@ -19,7 +19,7 @@ function useDeactivation(centre: StaffCentre) {
   ) => {
     if (!(await confirmRed(question.title, question.text, question.confirm, l10n))) return;
     const reply = await act(run);
-    if (!reply || !centre.shown.current) return;
+    if (!reply || !centre.shown()) return;
     if (reply.success === true) {
       centre.snack(done, 'success');
       await centre.refreshAll();

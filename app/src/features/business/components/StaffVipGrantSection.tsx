@@ -7,7 +7,7 @@ import type { Reply } from '../services/businessBackend';
 import { Section } from './StaffCenterPage';
 import { UserRadioRows } from './staffCenterDialogs';
 import { replyMessage } from '../models/staffCenterRules';
-import type { StaffCentre } from './staffCentreKit';
+import { StaffField, type StaffCentre } from './staffCentreKit';
 
 const VIP_LEVELS = [0, 1, 2, 3, 4];
 
@@ -22,7 +22,7 @@ export function StaffVipGrantSection({ centre }: { centre: StaffCentre }) {
 }
 
 /** Find a user, pick a level (0 removes VIP), apply for 30 days. */
-function VipGrant({ onGranted, shown }: { onGranted: () => Promise<void>; shown: React.RefObject<boolean> }) {
+function VipGrant({ onGranted, shown }: { onGranted: () => Promise<void>; shown: () => boolean }) {
   const l10n = useL10n();
   const [query, setQuery] = useState('');
   const [users, setUsers] = useState<UserHit[]>([]);
@@ -39,7 +39,7 @@ function VipGrant({ onGranted, shown }: { onGranted: () => Promise<void>; shown:
     }
     try {
       const found = await StaffActions.searchUsers(q);
-      if (!shown.current) return;
+      if (!shown()) return;
       setUsers(found);
       setChosen(found[0] ? textOf(found[0].id) : null);
       setLevel(1);
@@ -58,9 +58,9 @@ function VipGrant({ onGranted, shown }: { onGranted: () => Promise<void>; shown:
     } catch (e) {
       console.debug('Staff center VIP change failed: ' + errorText(e));
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
-    if (!reply || !shown.current) return;
+    if (!reply || !shown()) return;
     if (reply.success !== true) {
       overlays.showSnack(replyMessage(reply, l10n.common_failed), 'error');
       return;
@@ -75,18 +75,14 @@ function VipGrant({ onGranted, shown }: { onGranted: () => Promise<void>; shown:
 
   return (
     <div className="stc-card stc-vip">
-      <label className="stc-field">
-        <span>{l10n.staff_vipSearchLabel}</span>
-        <input
-          className="stc-input"
-          dir="auto"
-          value={query}
-          disabled={busy}
-          onChange={(e) => setQuery(e.target.value)}
-          onKeyDown={(e) => e.key === 'Enter' && void search()}
-          data-testid="staff-vip-search"
-        />
-      </label>
+      <StaffField
+        label={l10n.staff_vipSearchLabel}
+        value={query}
+        disabled={busy}
+        onChange={setQuery}
+        onEnter={() => void search()}
+        testId="staff-vip-search"
+      />
       <div className="stc-vip__row">
         <button type="button" className="stc-btn stc-btn--amber-text" disabled={busy} onClick={() => void search()}>
           {l10n.staff_search}

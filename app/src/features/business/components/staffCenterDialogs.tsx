@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { textOf } from '@/core/backend/rowValues';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { StaffActions, type UserHit } from '../services/staffActions';
 import type { Reply } from '../services/businessBackend';
+import { StaffField } from './staffCentreKit';
+import { useMounted } from '@/core/util/useMounted';
 
 const PANEL = 'stc-dialog-panel';
 
@@ -68,17 +70,11 @@ function SubStaffDialog({
   const [query, setQuery] = useState('');
   const [users, setUsers] = useState<UserHit[]>([]);
   const [chosen, setChosen] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const search = async () => {
     try {
       const found = await StaffActions.searchUsers(query);
-      if (shown.current) setUsers(found);
+      if (shown()) setUsers(found);
     } catch (e) {
       console.debug('Staff center search failed: ' + String(e));
     }
@@ -87,7 +83,7 @@ function SubStaffDialog({
     if (chosen === null) return;
     try {
       const reply = await StaffActions.createSubStaff(parentStaffId, role, chosen);
-      if (shown.current) close(reply);
+      if (shown()) close(reply);
     } catch (e) {
       // The dialog stays open and nothing changes.
       console.debug('Staff center create staff failed: ' + String(e));
@@ -96,16 +92,12 @@ function SubStaffDialog({
   return (
     <div className="stc-dialog" data-testid="staff-sub-staff-dialog">
       <h2>{l10n.staff_createRole(label)}</h2>
-      <label className="stc-field">
-        <span>{l10n.staff_searchUsernameOrShortId}</span>
-        <input
-          className="stc-input"
-          dir="auto"
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          onKeyDown={(e) => e.key === 'Enter' && void search()}
-        />
-      </label>
+      <StaffField
+        label={l10n.staff_searchUsernameOrShortId}
+        value={query}
+        onChange={setQuery}
+        onEnter={() => void search()}
+      />
       <button type="button" className="stc-btn stc-btn--outline" onClick={() => void search()}>
         {l10n.staff_search}
       </button>

@@ -12,7 +12,7 @@ export interface StaffCentre {
   record: BusinessStaffProfile;
   store: AppStore;
   /** False once the page is gone: late replies then change nothing. */
-  shown: React.RefObject<boolean>;
+  shown: () => boolean;
   /** A snack bar, only while the page is shown. */
   snack: (message: string, kind?: 'success' | 'error' | 'info', ms?: number) => void;
   /** Reads the whole page again (after a write that changes more than one section). */
@@ -47,5 +47,35 @@ export function ErrorBox({ error }: { error: unknown }) {
     <div className="stc-error-box" role="alert">
       {l10n.staff_unableToLoad}
     </div>
+  );
+}
+
+/** A labelled text field of the staff pages; `onEnter` runs on the Enter key (a search). */
+export function StaffField(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** "ltr" for codes and ids, else the text's own direction. */
+  dir?: 'ltr' | 'auto';
+  numeric?: boolean;
+  disabled?: boolean;
+  onEnter?: () => void;
+  testId?: string;
+}) {
+  const { onEnter } = props;
+  return (
+    <label className="stc-field">
+      <span>{props.label}</span>
+      <input
+        className="stc-input"
+        dir={props.dir ?? 'auto'}
+        inputMode={props.numeric ? 'numeric' : undefined}
+        value={props.value}
+        disabled={props.disabled}
+        onChange={(e) => props.onChange(e.target.value)}
+        onKeyDown={onEnter ? (e) => e.key === 'Enter' && onEnter() : undefined}
+        data-testid={props.testId}
+      />
+    </label>
   );
 }

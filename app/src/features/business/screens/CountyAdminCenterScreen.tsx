@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
@@ -13,6 +13,8 @@ import type { Reply } from '../services/businessBackend';
 import { BdCenterActions, countyAdminCenterProvider } from '../state/staffProviders';
 import { Grey, ICONS, IconPath, Section, Spinner, StaffCenterPage } from '../components/StaffCenterPage';
 import { countyAgencyMessage, replyMessage } from '../models/staffCenterRules';
+import { StaffField } from '../components/staffCentreKit';
+import { useMounted } from '@/core/util/useMounted';
 
 const orText = (v: unknown, fallback: string) => (textOf(v) === '' ? fallback : textOf(v));
 
@@ -32,13 +34,7 @@ export function CountyAdminCenterScreen() {
   const [busy, setBusy] = useState(false);
   const [users, setUsers] = useState<UserHit[]>([]);
   const [selected, setSelected] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const reply = center.value ?? null;
   const ownCode = textOf(rowOrEmpty(reply?.staff).staff_code);
@@ -49,14 +45,14 @@ export function CountyAdminCenterScreen() {
   }, [reply, ownCode]);
 
   const snack = (message: string, kind: 'success' | 'error') => {
-    if (shown.current) overlays.showSnack(message, kind);
+    if (shown()) overlays.showSnack(message, kind);
   };
 
   const search = async () => {
     refillAdminId();
     try {
       const found = await StaffActions.searchUsers(query);
-      if (shown.current) setUsers(found);
+      if (shown()) setUsers(found);
     } catch (e) {
       console.debug('County admin search failed: ' + errorText(e));
     }
@@ -71,7 +67,7 @@ export function CountyAdminCenterScreen() {
       snack(l10n.common_failed, 'error');
       return null;
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -130,28 +126,21 @@ export function CountyAdminCenterScreen() {
         </section>
 
         <Section title={l10n.staff_activateBd} testId="county-activate-bd">
-          <label className="stc-field">
-            <span>{l10n.staff_yourAdminId}</span>
-            <input
-              className="stc-input"
-              dir="ltr"
-              value={adminId}
-              onChange={(e) => setAdminId(e.target.value)}
-              data-testid="county-admin-id"
-            />
-          </label>
+          <StaffField
+            label={l10n.staff_yourAdminId}
+            dir="ltr"
+            value={adminId}
+            onChange={setAdminId}
+            testId="county-admin-id"
+          />
           <div className="stc-field stc-field--with-btn">
-            <label className="stc-field">
-              <span>{l10n.staff_searchUserIdOrName}</span>
-              <input
-                className="stc-input"
-                dir="auto"
-                value={query}
-                onChange={(e) => setQuery(e.target.value)}
-                onKeyDown={(e) => e.key === 'Enter' && void search()}
-                data-testid="county-search"
-              />
-            </label>
+            <StaffField
+              label={l10n.staff_searchUserIdOrName}
+              value={query}
+              onChange={setQuery}
+              onEnter={() => void search()}
+              testId="county-search"
+            />
             <button
               type="button"
               className="stc-icon-btn stc-icon-btn--amber"
@@ -188,27 +177,21 @@ export function CountyAdminCenterScreen() {
 
         <Section title={l10n.staff_createAgencyUnderBd} testId="county-create-agency">
           <p className="stc-note">{l10n.staff_countyAgencyNote}</p>
-          <label className="stc-field">
-            <span>{l10n.staff_ownerUserId}</span>
-            <input
-              className="stc-input"
-              dir="ltr"
-              inputMode="numeric"
-              value={ownerId}
-              onChange={(e) => setOwnerId(e.target.value)}
-              data-testid="county-owner-id"
-            />
-          </label>
-          <label className="stc-field">
-            <span>{l10n.staff_bdIdStaffCode}</span>
-            <input
-              className="stc-input"
-              dir="ltr"
-              value={bdCode}
-              onChange={(e) => setBdCode(e.target.value)}
-              data-testid="county-bd-code"
-            />
-          </label>
+          <StaffField
+            label={l10n.staff_ownerUserId}
+            dir="ltr"
+            numeric
+            value={ownerId}
+            onChange={setOwnerId}
+            testId="county-owner-id"
+          />
+          <StaffField
+            label={l10n.staff_bdIdStaffCode}
+            dir="ltr"
+            value={bdCode}
+            onChange={setBdCode}
+            testId="county-bd-code"
+          />
           <button
             type="button"
             className="stc-btn stc-btn--wide"

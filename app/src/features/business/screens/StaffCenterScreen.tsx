@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
@@ -24,6 +24,7 @@ import { StaffApplicationsSection, StaffSalarySection, StaffTeamSection } from '
 import { StaffNetworkSection } from '../components/StaffNetworkSections';
 import { StaffVipGrantSection } from '../components/StaffVipGrantSection';
 import { ErrorBox, type StaffCentre } from '../components/staffCentreKit';
+import { useMounted } from '@/core/util/useMounted';
 
 /** The page title of a stored role: "Super Admin Center", "County Admin Center", … */
 function centerTitle(role: string, l10n: AppLocalizations) {
@@ -42,29 +43,23 @@ export function StaffCenterScreen() {
   const [failed, setFailed] = useState<unknown>(null);
   const [record, setRecord] = useState<BusinessStaffProfile | null>(null);
   const [ownsAgency, setOwnsAgency] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const load = useCallback(async () => {
     try {
       const me = await store.get(myBusinessStaffProvider);
       const owned = await StaffActions.getMyOwnedAgency();
-      if (!shown.current) return;
+      if (!shown()) return;
       setRecord(me);
       setOwnsAgency(owned !== null);
       setFailed(null);
     } catch (e) {
       // An unreadable staff record ends the loading too, with a way to try again.
-      if (shown.current) setFailed(e);
+      if (shown()) setFailed(e);
     } finally {
-      if (shown.current) setLoading(false);
+      if (shown()) setLoading(false);
     }
-  }, [store]);
+  }, [store, shown]);
 
   useEffect(() => {
     void load();
@@ -105,7 +100,7 @@ function StaffCenterBody({
   ownsAgency: boolean;
   reload: () => Promise<void>;
   store: AppStore;
-  shown: React.RefObject<boolean>;
+  shown: () => boolean;
 }) {
   const l10n = useL10n();
   const hierarchy = useAsyncValue(staffPortalHierarchyProvider);
@@ -126,7 +121,7 @@ function StaffCenterBody({
     store,
     shown,
     snack: (message, kind = 'info', ms) => {
-      if (shown.current) overlays.showSnack(message, kind, ms);
+      if (shown()) overlays.showSnack(message, kind, ms);
     },
     refreshAll,
   };

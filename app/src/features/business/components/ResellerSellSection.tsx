@@ -17,7 +17,8 @@ import {
   type Row,
 } from '../models/resellerModels';
 import { resellerHistoryProvider } from '../state/resellerProviders';
-import { ResellerService, resellerBackend } from '../services/resellerService';
+import { businessBackend } from '../services/businessBackend';
+import { ResellerService } from '../services/resellerService';
 import { ResellerPolicySection } from './ResellerPolicySection';
 import { Avatar, Spinner } from './resellerWidgets';
 import { useMounted } from '@/core/util/useMounted';
@@ -97,7 +98,7 @@ export function useSellForm() {
   };
 
   const handleTransfer = async (amount: number, to: Row) => {
-    if (resellerBackend.signedInUserId() === null) return;
+    if (businessBackend.signedInUserId() === null) return;
     setBusy(true);
     try {
       const reply = await ResellerService.transfer(textOf(to.id), amount);

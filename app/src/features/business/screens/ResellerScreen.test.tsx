@@ -8,7 +8,8 @@ import { OverlayHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, resetAppStore } from '@/core/store/store';
 import { ResellerScreen } from './ResellerScreen';
-import { ResellerService, resellerBackend } from '../services/resellerService';
+import { businessBackend } from '../services/businessBackend';
+import { ResellerService } from '../services/resellerService';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 const h = vi.hoisted(() => ({ row: { id: 'me', reseller_coins: 12000 } as Record<string, unknown>, reloads: 0 }));
@@ -66,7 +67,7 @@ beforeEach(() => {
   resetAppStore();
   h.row = { id: 'me', reseller_coins: 12000 };
   h.reloads = 0;
-  vi.spyOn(resellerBackend, 'signedInUserId').mockReturnValue('me');
+  vi.spyOn(businessBackend, 'signedInUserId').mockReturnValue('me');
   vi.spyOn(ResellerService, 'history').mockResolvedValue([]);
   vi.spyOn(ResellerService, 'policy').mockResolvedValue({ settings: null, tiers: [] });
   vi.spyOn(ResellerService, 'searchUsers').mockResolvedValue([zoe]);
@@ -149,9 +150,9 @@ describe('a transfer whose answer was lost', () => {
       sent.push([fn, args]);
       return Promise.resolve(answers.shift());
     });
-    vi.spyOn(resellerBackend, 'client').mockReturnValue({ rpc } as never);
+    vi.spyOn(businessBackend, 'client').mockReturnValue({ rpc } as never);
     let ids = 0;
-    vi.spyOn(resellerBackend, 'newRequestId').mockImplementation(() => `sale-${++ids}`);
+    vi.spyOn(crypto, 'randomUUID').mockImplementation(() => `sale-${++ids}` as ReturnType<typeof crypto.randomUUID>);
     await open();
     await pickZoeAndType('500');
     expect(screen.getByTestId('reseller-status-dialog').textContent).toContain('Transfer Error');

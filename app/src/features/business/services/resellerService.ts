@@ -1,10 +1,8 @@
-import type { BackendClient } from '@/core/backend/backendClient';
-import { supabase } from '@/core/backend/client';
 import { PayingCalls } from '@/core/backend/payingCalls';
 import { dataOf, procedureCallerOf } from '@/core/backend/procedures';
 import { isMap } from '@/core/backend/rowValues';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
-import { AuthService } from '@/features/session/services/authService';
+import { businessBackend } from './businessBackend';
 import {
   billsOfReply,
   buildCoinSellerPolicy,
@@ -13,21 +11,10 @@ import {
   type Row,
 } from '../models/resellerModels';
 
-/** How the reseller centre reaches the backend and the session; tests point it at fakes. */
-export const resellerBackend: {
-  client: () => Pick<BackendClient, 'rpc' | 'from'>;
-  signedInUserId: () => string | null;
-  newRequestId: () => string;
-} = {
-  client: () => supabase,
-  signedInUserId: () => AuthService.instance.currentSession?.user.id ?? null,
-  newRequestId: () => crypto.randomUUID(),
-};
-
 /** The transfers: a confirmed transfer keeps its request id across the user's retries. */
 const paying = new PayingCalls(
-  procedureCallerOf(() => resellerBackend.client()),
-  () => resellerBackend.newRequestId(),
+  procedureCallerOf(() => businessBackend.client()),
+  () => crypto.randomUUID(),
 );
 
 export interface ActionReply {
@@ -50,7 +37,7 @@ export const ResellerService = {
   async searchUsers(query: string): Promise<Row[]> {
     const q = query.trim();
     if (!isUserSearchQueryReady(q)) return [];
-    const request = resellerBackend.client().from('users').select('id, username, short_id, avatar_url');
+    const request = businessBackend.client().from('users').select('id, username, short_id, avatar_url');
     const { data, error } = isNumericUidQuery(q)
       ? await request.eq('short_id', q).limit(5)
       : await request.ilike('username', containing(q)).limit(10);
@@ -61,9 +48,9 @@ export const ResellerService = {
 
   /** The signed-in reseller's past transfers, as the backend orders them; none without a session. */
   async history(): Promise<Row[]> {
-    const userId = resellerBackend.signedInUserId();
+    const userId = businessBackend.signedInUserId();
     if (userId === null) return [];
-    const data = await dataOf(resellerBackend.client().rpc('get_reseller_history', { p_user_id: userId }));
+    const data = await dataOf(businessBackend.client().rpc('get_reseller_history', { p_user_id: userId }));
     if (!Array.isArray(data)) throw new Error('Unexpected response');
     return data.map((r) => ({ ...(r as Row) }));
   },
@@ -74,7 +61,7 @@ export const ResellerService = {
    * whether the first went through, and never moves the coins twice. Null without a session.
    */
   async transfer(receiverId: string, amount: number): Promise<ActionReply | null> {
-    const userId = resellerBackend.signedInUserId();
+    const userId = businessBackend.signedInUserId();
     if (userId === null) return null;
     const data = await paying.call('transfer_coins_reseller', {
       p_sender_id: userId,
@@ -86,9 +73,9 @@ export const ResellerService = {
 
   /** The first 50 bills addressed to the signed-in user with the filter's status; none without a session. */
   async bills(filter: string): Promise<Row[]> {
-    if (resellerBackend.signedInUserId() === null) return [];
+    if (businessBackend.signedInUserId() === null) return [];
     const data = await dataOf(
-      resellerBackend.client().rpc('get_reseller_withdrawal_bills', { p_status: filter, p_limit: 50, p_offset: 0 }),
+      businessBackend.client().rpc('get_reseller_withdrawal_bills', { p_status: filter, p_limit: 50, p_offset: 0 }),
     );
     return billsOfReply(data);
   },
@@ -96,7 +83,7 @@ export const ResellerService = {
   /** Approves or rejects one bill with an optional note. */
   async processBill(id: string, action: 'approve' | 'reject', note: string): Promise<ActionReply> {
     const data = await dataOf(
-      resellerBackend
+      businessBackend
         .client()
         .rpc('reseller_process_withdrawal', { p_id: id, p_action: action, p_note: noteOrNull(note) }),
     );
@@ -105,7 +92,7 @@ export const ResellerService = {
 
   /** The coin seller policy: its settings row, the active tiers in order and the VIP plans. */
   async policy(): Promise<CoinSellerPolicy> {
-    const client = resellerBackend.client();
+    const client = businessBackend.client();
     const settings = await client
       .from('coin_seller_policy_settings')
       .select('coins_per_usd, min_recharge_usd, is_active')

@@ -190,23 +190,9 @@ function PkPanel(props: PkOverlayProps & { kind: 'solo' | 'team' }) {
           </div>
         )}
         <div className="pk-overlay__scores">
-          <div className="pk-side pk-side--a">
-            <bdi className="pk-side__label" data-testid="pk-label-a">
-              {names[0]}
-            </bdi>
-            <span className="pk-side__score" data-testid="pk-score-a" data-score={session.teamAScore}>
-              {NumberFormatter.format(session.teamAScore)}
-            </span>
-          </div>
+          <SideScore side="a" name={names[0]} score={session.teamAScore} />
           <span className="pk-overlay__vs">{l10n.pk_vs}</span>
-          <div className="pk-side pk-side--b">
-            <bdi className="pk-side__label" data-testid="pk-label-b">
-              {names[1]}
-            </bdi>
-            <span className="pk-side__score" data-testid="pk-score-b" data-score={session.teamBScore}>
-              {NumberFormatter.format(session.teamBScore)}
-            </span>
-          </div>
+          <SideScore side="b" name={names[1]} score={session.teamBScore} />
         </div>
         <div className="pk-bar" data-testid="pk-bar" data-red={weights.red} data-blue={weights.blue}>
           <span className="pk-bar__red" style={{ flexGrow: weights.red }} />
@@ -234,5 +220,19 @@ function TrophyIcon() {
         d="M7 3h10v2h3v3a4 4 0 0 1-4 4h-.4A5 5 0 0 1 13 14.9V17h3v3H8v-3h3v-2.1A5 5 0 0 1 8.4 12H8a4 4 0 0 1-4-4V5h3zm0 4H6v1a2 2 0 0 0 1 1.7zm10 0v2.7A2 2 0 0 0 18 8V7z"
       />
     </svg>
+  );
+}
+
+/** One side's name and score. */
+function SideScore({ side, name, score }: { side: 'a' | 'b'; name: string; score: number }) {
+  return (
+    <div className={`pk-side pk-side--${side}`}>
+      <bdi className="pk-side__label" data-testid={`pk-label-${side}`}>
+        {name}
+      </bdi>
+      <span className="pk-side__score" data-testid={`pk-score-${side}`} data-score={score}>
+        {NumberFormatter.format(score)}
+      </span>
+    </div>
   );
 }

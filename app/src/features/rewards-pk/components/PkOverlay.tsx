@@ -13,7 +13,7 @@ import {
   pkWinnerText,
   type PkPlayer,
 } from '../models/pkRules';
-import { pkServerClock } from '../state/pkServerClock';
+import { pkServerClockOf } from '../services/pkServerClock';
 import { roomPkSessionProvider, useRoomPkSession } from '../state/roomPkFeeds';
 import type { RoomPkSession } from '../models/roomPkSession';
 import { TeamPkService } from '../services/teamPkService';
@@ -58,7 +58,7 @@ export function TeamPkOverlay(props: TeamPkOverlayProps) {
 function useResultShown(session: RoomPkSession | null): boolean {
   const until = session ? pkShownUntil(session) : 0;
   const [, redraw] = useState(0);
-  const left = until - pkServerClock.now();
+  const left = until - pkServerClockOf().now();
   useEffect(() => {
     if (!Number.isFinite(left) || left <= 0) return;
     const timer = clock.setTimeout(() => redraw((n) => n + 1), left + 1);
@@ -78,7 +78,7 @@ function useCountdown(roomId: string, session: RoomPkSession | null, onChanged: 
 
   useEffect(() => {
     const c = new PkCountdown({
-      now: () => pkServerClock.now(),
+      now: () => pkServerClockOf().now(),
       onTick: (remaining) => {
         const s = current.current;
         if (s) setTick({ id: s.id, remaining });
@@ -99,7 +99,7 @@ function useCountdown(roomId: string, session: RoomPkSession | null, onChanged: 
   }, [session]);
 
   if (!session) return 0;
-  return tick?.id === session.id ? tick.remaining : session.remainingMs(pkServerClock.now());
+  return tick?.id === session.id ? tick.remaining : session.remainingMs(pkServerClockOf().now());
 }
 
 function PkPanel(props: PkOverlayProps & { kind: 'solo' | 'team' }) {

@@ -4,7 +4,7 @@
  * every start, stop, score and winner; the app only asks and shows.
  */
 import { clock } from '@/core/util/clock';
-import { pkServerClock, type PkServerClock } from '../state/pkServerClock';
+import { pkServerClockOf, type PkServerClock } from './pkServerClock';
 import { pkBackend, type PkReply } from './pkBackend';
 
 function replyMap(data: unknown): PkReply {
@@ -28,23 +28,23 @@ async function call(fn: string, args: Record<string, unknown>, serverClock: PkSe
  */
 export const TeamPkService = {
   /** Starts a team PK of `minutes` in the room. */
-  async startSession(roomId: string, minutes: number, serverClock = pkServerClock): Promise<PkReply> {
+  async startSession(roomId: string, minutes: number, serverClock = pkServerClockOf()): Promise<PkReply> {
     return replyMap(
       await call('start_room_pk_session', { p_room_id: roomId, p_duration_minutes: minutes }, serverClock),
     );
   },
   /** Starts a solo PK of `minutes` between the room's first two seats. */
-  async startSoloSession(roomId: string, minutes: number, serverClock = pkServerClock): Promise<PkReply> {
+  async startSoloSession(roomId: string, minutes: number, serverClock = pkServerClockOf()): Promise<PkReply> {
     return replyMap(
       await call('start_room_solo_pk_session', { p_room_id: roomId, p_duration_minutes: minutes }, serverClock),
     );
   },
   /** Ends a running session now. */
-  async stopSession(sessionId: string, serverClock = pkServerClock): Promise<PkReply> {
+  async stopSession(sessionId: string, serverClock = pkServerClockOf()): Promise<PkReply> {
     return replyMap(await call('stop_room_pk_session', { p_session_id: sessionId }, serverClock));
   },
   /** Lets the backend finish the room's session when its end has passed; completes when it answered. */
-  async syncSession(roomId: string, serverClock = pkServerClock): Promise<void> {
+  async syncSession(roomId: string, serverClock = pkServerClockOf()): Promise<void> {
     await call('sync_room_pk_session', { p_room_id: roomId }, serverClock);
   },
 };

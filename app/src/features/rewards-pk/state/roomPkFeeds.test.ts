@@ -1,6 +1,7 @@
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomPkContributionsFeed, RoomPkSessionFeed, type PkFeedDeps, type PkSessionState } from './roomPkFeeds';
-import { PkServerClock } from './pkServerClock';
+import { PkServerClock, pkServerClockOf } from '../services/pkServerClock';
 import type { PkBackend, Row } from '../services/pkBackend';
 
 const NOW = Date.parse('2027-05-01T12:00:00Z');
@@ -238,5 +239,13 @@ describe('the server clock', () => {
     c.note(undefined, NOW, NOW);
     expect(c.offset).toBe(-63_000);
     expect(c.now()).toBe(NOW - 63_000);
+  });
+
+  it('is kept by its store: what one store learnt, a new store (the next account, a test) does not know', () => {
+    vi.setSystemTime(NOW);
+    const first = createStore();
+    pkServerClockOf(first).note(iso(NOW + 10_000), NOW - 200, NOW);
+    expect(pkServerClockOf(first).now()).toBe(NOW + 10_100);
+    expect(pkServerClockOf(createStore()).now()).toBe(NOW);
   });
 });

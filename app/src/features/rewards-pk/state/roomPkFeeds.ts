@@ -8,7 +8,7 @@
  */
 import { useCallback, useSyncExternalStore } from 'react';
 import { contributionsFromRows, isFreshFinish, type PkContributions } from '../models/pkRules';
-import { pkServerClock } from './pkServerClock';
+import { pkServerClockOf } from '../services/pkServerClock';
 import { RoomPkSession } from '../models/roomPkSession';
 import { pkBackend, type PkBackend } from '../services/pkBackend';
 import { TeamPkService } from '../services/teamPkService';
@@ -30,7 +30,7 @@ export interface PkFeedDeps {
 
 const appDeps: PkFeedDeps = {
   backend: pkBackend,
-  now: () => pkServerClock.now(),
+  now: () => pkServerClockOf().now(),
   sync: (roomId) => TeamPkService.syncSession(roomId),
 };
 

@@ -1,3 +1,4 @@
+import { appStore, provider, type AppStore } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 
 /**
@@ -38,4 +39,7 @@ export class PkServerClock {
   }
 }
 
-export const pkServerClock = new PkServerClock();
+/** The server's clock of a store: one for the app, learnt by every PK reply; a new store starts without an offset. */
+const pkServerClockProvider = provider(() => new PkServerClock(), 'pkServerClock');
+
+export const pkServerClockOf = (store: AppStore = appStore): PkServerClock => store.get(pkServerClockProvider);

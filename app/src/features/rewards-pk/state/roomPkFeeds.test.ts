@@ -1,6 +1,13 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RoomPkContributionsFeed, RoomPkSessionFeed, type PkFeedDeps, type PkSessionState } from './roomPkFeeds';
+import {
+  RoomPkContributionsFeed,
+  RoomPkSessionFeed,
+  roomPkContributionsProvider,
+  roomPkSessionProvider,
+  type PkFeedDeps,
+  type PkSessionState,
+} from './roomPkFeeds';
 import { PkServerClock, pkServerClockOf } from '../services/pkServerClock';
 import type { PkBackend, Row } from '../services/pkBackend';
 
@@ -247,5 +254,18 @@ describe('the server clock', () => {
     pkServerClockOf(first).note(iso(NOW + 10_000), NOW - 200, NOW);
     expect(pkServerClockOf(first).now()).toBe(NOW + 10_100);
     expect(pkServerClockOf(createStore()).now()).toBe(NOW);
+  });
+});
+
+describe('the feeds of a store', () => {
+  it.each([
+    ['a room', roomPkSessionProvider],
+    ['a session', roomPkContributionsProvider],
+  ])('are one per %s within a store, and a new store has its own', (_what, feedOf) => {
+    const first = createStore();
+    const feed = feedOf('k1', first);
+    expect(feedOf('k1', first)).toBe(feed);
+    expect(feedOf('k2', first)).not.toBe(feed);
+    expect(feedOf('k1', createStore())).not.toBe(feed);
   });
 });

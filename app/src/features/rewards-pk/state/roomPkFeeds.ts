@@ -7,6 +7,7 @@
  * left. A failed load shows as no session, or as no contributions.
  */
 import { useCallback, useSyncExternalStore } from 'react';
+import { appStore, provider, type AppStore } from '@/core/store/store';
 import { contributionsFromRows, isFreshFinish, type PkContributions } from '../models/pkRules';
 import { pkServerClockOf } from '../services/pkServerClock';
 import { RoomPkSession } from '../models/roomPkSession';
@@ -181,20 +182,25 @@ export class RoomPkContributionsFeed extends PkFeed<PkContributions> {
   }
 }
 
-const sessionFeeds = new Map<string, RoomPkSessionFeed>();
-const contributionFeeds = new Map<string, RoomPkContributionsFeed>();
+/** The feeds of a store: one per room and one per session, kept while the store lives. */
+const feedsProvider = provider(
+  () => ({ sessions: new Map<string, RoomPkSessionFeed>(), contributions: new Map<string, RoomPkContributionsFeed>() }),
+  'roomPkFeeds',
+);
 
 /** The one session feed of a room. */
-export function roomPkSessionProvider(roomId: string): RoomPkSessionFeed {
-  let feed = sessionFeeds.get(roomId);
-  if (!feed) sessionFeeds.set(roomId, (feed = new RoomPkSessionFeed(roomId)));
+export function roomPkSessionProvider(roomId: string, store: AppStore = appStore): RoomPkSessionFeed {
+  const { sessions } = store.get(feedsProvider);
+  let feed = sessions.get(roomId);
+  if (!feed) sessions.set(roomId, (feed = new RoomPkSessionFeed(roomId)));
   return feed;
 }
 
 /** The one contributions feed of a session. */
-export function roomPkContributionsProvider(sessionId: string): RoomPkContributionsFeed {
-  let feed = contributionFeeds.get(sessionId);
-  if (!feed) contributionFeeds.set(sessionId, (feed = new RoomPkContributionsFeed(sessionId)));
+export function roomPkContributionsProvider(sessionId: string, store: AppStore = appStore): RoomPkContributionsFeed {
+  const { contributions } = store.get(feedsProvider);
+  let feed = contributions.get(sessionId);
+  if (!feed) contributions.set(sessionId, (feed = new RoomPkContributionsFeed(sessionId)));
   return feed;
 }
 

@@ -1,20 +1,20 @@
-import type { BackendClient } from '@/core/backend/backendClient';
-import { supabase } from '@/core/backend/client';
 import { PayingCalls } from '@/core/backend/payingCalls';
 import { procedureCallerOf } from '@/core/backend/procedures';
 import { asMap, errorText, type JsonMap } from '@/core/backend/rowValues';
+import { viewerBackend, type ViewerBackend } from '@/features/session/services/viewerBackend';
 import { readMaps } from '../models/typedReads';
 
-/** What every reward call goes through; tests point it at a client of their own. */
-export const rewardBackend: { client: () => BackendClient; requestId: () => string } = {
-  client: () => supabase,
-  requestId: () => crypto.randomUUID(),
-};
+/**
+ * What every reward call goes through; tests point it at a client of their own. `viewer` is the
+ * signed-in user's id as a provider: a provider of his own progress reads it, so it builds again for
+ * the user who signs in next.
+ */
+export const rewardBackend: ViewerBackend = viewerBackend();
 
 /** The reward procedures, over the client the seam gives; a failed request throws. */
 export const rewardProcedures = procedureCallerOf(() => rewardBackend.client());
 
-export const rewardPaying = new PayingCalls(rewardProcedures, () => rewardBackend.requestId());
+export const rewardPaying = new PayingCalls(rewardProcedures, () => crypto.randomUUID());
 
 export const UNEXPECTED_RESPONSE = 'Unexpected response';
 

@@ -9,14 +9,14 @@ const original = { ...rewardBackend };
 let debug: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   rewardBackend.client = () => ({ rpc }) as unknown as BackendClient;
-  rewardBackend.requestId = () => 'req-1';
+  vi.spyOn(crypto, 'randomUUID').mockReturnValue('req-1' as ReturnType<typeof crypto.randomUUID>);
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
   Object.assign(rewardBackend, original);
   rewardPaying.forget();
   rpc.mockReset();
-  debug.mockRestore();
+  vi.restoreAllMocks();
 });
 
 const answer = (data: unknown) => rpc.mockResolvedValueOnce({ data, error: null });

@@ -17,7 +17,6 @@ export function stubRewardBackend(): Mock {
   afterEach(() => {
     Object.assign(rewardBackend, original);
     rewardPaying.forget();
-    rewardPaying.forget();
     rpc.mockReset();
     vi.restoreAllMocks();
   });

@@ -65,24 +65,18 @@ export function BdApplications({
               <bdi className="bdc-ellipsis">{textOrNone(user?.username) ?? l10n.bd_applicant}</bdi>
               <bdi className="bdc-small bdc-muted bdc-ellipsis">{textOrNone(a.real_name) ?? ''}</bdi>
             </span>
-            <button
-              type="button"
-              className="bdc-round bdc-round--green"
-              aria-label={l10n.bd_approve}
-              onClick={() => void decide(id, true)}
-              data-testid="bd-approve"
-            >
-              <Icon d={ICONS.check} />
-            </button>
-            <button
-              type="button"
-              className="bdc-round bdc-round--red"
-              aria-label={l10n.bd_reject}
-              onClick={() => void decide(id, false)}
-              data-testid="bd-reject"
-            >
-              <Icon d={ICONS.cross} />
-            </button>
+            {([true, false] as const).map((approve) => (
+              <button
+                key={String(approve)}
+                type="button"
+                className={approve ? 'bdc-round bdc-round--green' : 'bdc-round bdc-round--red'}
+                aria-label={approve ? l10n.bd_approve : l10n.bd_reject}
+                onClick={() => void decide(id, approve)}
+                data-testid={approve ? 'bd-approve' : 'bd-reject'}
+              >
+                <Icon d={approve ? ICONS.check : ICONS.cross} />
+              </button>
+            ))}
           </div>
         );
       })}

@@ -1,51 +1,26 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
-import { platform } from '@/core/platform/platform';
-import { asyncValue, invalidate, type AsyncValue } from '@/core/store/store';
+import { asyncValue, invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { PageBar } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import type { BusinessStaffProfile } from '../models/businessStaffProfile';
-import { type Reply } from '../services/businessBackend';
-import { staffCenterPort } from '../businessPorts';
 import { bdCenterProvider, currentBdPeriodYm, myBdSettlementHistoryProvider } from '../state/staffProviders';
 import { bdSelectablePeriods } from '../models/bdPeriods';
-import {
-  badgeLevel,
-  bdCenterView,
-  historyLine,
-  textOrNone,
-  usdCents,
-  usdWhole,
-  type BdCenterView,
-} from '../models/bdCenterModels';
-import { BdApplications } from '../components/BdApplications';
+import { bdCenterView, usdWhole } from '../models/bdCenterModels';
+import { BdAgencyTeamSection } from '../components/BdAgencyTeamSection';
+import { EstimateCard, HistoryCard, LevelCard, MiniStat } from '../components/BdCenterCards';
 import { BdRewardDetails } from '../components/BdRewardDetails';
-import {
-  Card,
-  DottedRow,
-  ICONS,
-  Icon,
-  LevelBadge,
-  Spinner,
-  createOwnAgency,
-  loadStaffMeta,
-} from '../components/bdWidgets';
+import { ICONS, Icon, Spinner, loadStaffMeta } from '../components/bdWidgets';
 import { useMounted } from '@/core/util/useMounted';
+import { openBdAnalytics } from '../registerBd';
 import '../components/bd.css';
 
 const historyView = asyncValue(myBdSettlementHistoryProvider);
-
-export async function openBdAnalytics(): Promise<void> {
-  const { BdAnalyticsScreen } = await import('./BdAnalyticsScreen');
-  await rootNavigator.push(<BdAnalyticsScreen />);
-}
 
 /** The period picker: the twelve periods, newest first; none when closed otherwise. */
 function pickPeriod(): Promise<string | undefined> {
@@ -158,7 +133,7 @@ function BdCenterPage() {
               help
             />
           </div>
-          <ManageSection
+          <BdAgencyTeamSection
             view={view}
             ownsAgency={meta.ownsAgency}
             appsTick={appsTick}
@@ -181,198 +156,5 @@ function BdCenterPage() {
       <PageBar title={l10n.bd_centerTitle} tone="dark" />
       {body}
     </main>
-  );
-}
-
-function EstimateCard({ view }: { view: BdCenterView }) {
-  const l10n = useL10n();
-  return (
-    <Card className="bdc-estimate">
-      <h3 className="bdc-card__title">
-        <Icon d={ICONS.clock} color="#F59E0B" />
-        {l10n.bd_inProgress}
-      </h3>
-      <p className="bdc-small bdc-muted">{l10n.bd_reviewDateLine({ date: view.reviewDate, zone: view.timezone })}</p>
-      <p className="bdc-estimate__total" dir="ltr" data-testid="bd-est-total">
-        {usdWhole(view.estTotal)}
-      </p>
-      <DottedRow label={l10n.agency_basicSalary} value={usdCents(view.estBasic)} />
-      <DottedRow label={l10n.agency_commission} value={usdCents(view.estCommission)} />
-      <DottedRow label={l10n.bd_newBdCommission} value={usdCents(view.estNewBd)} />
-      <DottedRow label={l10n.bd_newAgencyCommission} value={usdCents(view.newAgencyReward)} />
-      <p className="bdc-small bdc-muted">{l10n.bd_estimateFootnote(view.timezone)}</p>
-    </Card>
-  );
-}
-
-function HistoryCard({ history }: { history: AsyncValue<Reply[]> }) {
-  const l10n = useL10n();
-  let rows;
-  if (history.value === undefined) {
-    rows = history.state === 'error' ? <p className="bdc-muted">{l10n.bd_historyFailed}</p> : null;
-  } else if (history.value.length === 0) {
-    rows = <p className="bdc-muted">{l10n.bd_noPastMonths}</p>;
-  } else {
-    rows = history.value.map((row, i) => {
-      const h = historyLine(row);
-      return (
-        <div key={i} className="bdc-history__row" data-testid="bd-history-row">
-          <div className="bdc-grow">
-            <b dir="ltr">{h.period}</b>
-            <span className="bdc-small bdc-muted">
-              {l10n.bd_historyLine({ level: String(h.level), target: h.target })}
-              {h.status !== null && ` · ${h.status}`}
-            </span>
-          </div>
-          <b className={h.paid ? 'bdc-green' : 'bdc-muted'} dir="ltr">
-            {h.total}
-          </b>
-        </div>
-      );
-    });
-  }
-  return (
-    <Card>
-      <h3 className="bdc-card__title">{l10n.bd_settlementHistory}</h3>
-      <p className="bdc-small bdc-muted">{l10n.bd_settlementHistoryHint}</p>
-      {rows}
-    </Card>
-  );
-}
-
-function LevelCard({ view }: { view: BdCenterView }) {
-  const l10n = useL10n();
-  return (
-    <Card className="bdc-level">
-      <div className="bdc-level__badges">
-        <figure>
-          <LevelBadge level={badgeLevel(view.achievedLevel)} size={64} />
-          <figcaption>
-            <b>{l10n.bd_badgeTitle(String(view.achievedLevel))}</b>
-            <span className="bdc-small bdc-muted">{l10n.bd_currentLv(String(view.achievedLevel))}</span>
-          </figcaption>
-        </figure>
-        <span className="bdc-level__arrow">
-          <Icon d={ICONS.arrows} size={26} color="#F59E0B" />
-        </span>
-        <figure>
-          <LevelBadge level={badgeLevel(view.nextLevel)} size={64} />
-          <figcaption>
-            <b>{l10n.bd_badgeTitle(String(view.nextLevel))}</b>
-            <span className="bdc-small bdc-muted">{l10n.bd_nextStageLv(String(view.nextLevel))}</span>
-          </figcaption>
-        </figure>
-      </div>
-      <div className="bdc-progress" role="progressbar" aria-valuenow={Math.round(view.progress * 100)}>
-        <span style={{ inlineSize: `${view.progress * 100}%` }} />
-      </div>
-      <div className="bdc-level__foot">
-        <span dir="ltr" data-testid="bd-target-progress">
-          {usdWhole(view.targetReached)} / {usdWhole(view.nextTarget)}
-        </span>
-        <button
-          type="button"
-          className="bdc-btn bdc-btn--outline"
-          onClick={() => overlays.showSnack(l10n.bd_scrollForRewards, 'info', 1000)}
-        >
-          {l10n.bd_details}
-        </button>
-      </div>
-    </Card>
-  );
-}
-
-function MiniStat({ label, value, help = false }: { label: string; value: string; help?: boolean }) {
-  return (
-    <div className="bdc-mini">
-      <span className="bdc-small bdc-muted">
-        {label}
-        {help && <Icon d={ICONS.help} size={14} />}
-      </span>
-      <b dir="ltr">{value}</b>
-    </div>
-  );
-}
-
-/** The "Agency & Team" block: the BD ID, the own agency, bound agencies and pending applications. */
-function ManageSection({
-  view,
-  ownsAgency,
-  appsTick,
-  onChanged,
-  onCreated,
-}: {
-  view: BdCenterView;
-  ownsAgency: boolean;
-  appsTick: number;
-  onChanged: () => void;
-  onCreated: () => Promise<void>;
-}) {
-  const l10n = useL10n();
-  const shown = useMounted();
-  const copyId = async () => {
-    await platform.clipboard.copy(view.staffCode);
-    overlays.showSnack(l10n.bd_bdIdCopied, 'info', 4000);
-  };
-  const createAgency = async () => {
-    if (await createOwnAgency(l10n, shown)) await onCreated();
-  };
-  return (
-    <Card className="bdc-manage">
-      <h3 className="bdc-card__title">{l10n.bd_agencyTeam}</h3>
-      <p className="bdc-small bdc-muted">{l10n.bd_agencyTeamHint}</p>
-      <button type="button" className="bdc-idtile" onClick={() => void copyId()} data-testid="bd-id-tile">
-        <Icon d={ICONS.id} size={26} color="#F59E0B" />
-        <span className="bdc-grow">
-          <span className="bdc-small bdc-muted">{l10n.bd_bdId}</span>
-          <b className="bdc-idtile__code" dir="ltr" data-testid="bd-staff-code">
-            {view.staffCode}
-          </b>
-        </span>
-        <Icon d={ICONS.copy} />
-      </button>
-      <div className="bdc-chips">
-        {ownsAgency ? (
-          <button type="button" className="bdc-chip" onClick={() => void staffCenterPort.get().openAgencyCenter()}>
-            <Icon d={ICONS.agency} />
-            {l10n.agency_centerTitle}
-          </button>
-        ) : (
-          <button type="button" className="bdc-chip" onClick={() => void createAgency()} data-testid="bd-create-agency">
-            <Icon d={ICONS.plus} />
-            {l10n.agency_createAgency}
-          </button>
-        )}
-        <button type="button" className="bdc-chip" onClick={() => void openBdAnalytics()}>
-          <Icon d={ICONS.chart} />
-          {l10n.bd_analytics}
-        </button>
-      </div>
-      <h4 className="bdc-subhead">{l10n.bd_boundAgencies(String(view.agencies.length))}</h4>
-      {view.agencies.length === 0 ? (
-        <p className="bdc-muted">{l10n.bd_noAgenciesBound}</p>
-      ) : (
-        <div data-testid="bd-bound-agencies">
-          {view.agencies.slice(0, 20).map((a, i) => (
-            <div key={textOf(a.id) || i} className="bdc-tile">
-              <Icon d={ICONS.agency} size={22} color="#F59E0B" />
-              <span className="bdc-grow">
-                <bdi className="bdc-ellipsis">{textOrNone(a.name) ?? l10n.bd_agency}</bdi>
-                <span className="bdc-small bdc-muted" dir="ltr">
-                  {l10n.bd_code(textOrNone(a.agency_code) ?? '—')}
-                </span>
-              </span>
-              {a.is_active === true && <span className="bdc-pill bdc-pill--green">{l10n.bd_active}</span>}
-            </div>
-          ))}
-        </div>
-      )}
-      <h4 className="bdc-subhead">{l10n.bd_pendingApplications}</h4>
-      {view.staffId === null ? (
-        <p className="bdc-muted">{l10n.bd_loadingEllipsis}</p>
-      ) : (
-        <BdApplications staffId={view.staffId} tick={appsTick} onDecided={(approved) => approved && onChanged()} />
-      )}
-    </Card>
   );
 }

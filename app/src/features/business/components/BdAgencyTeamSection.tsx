@@ -2,12 +2,10 @@ import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
-import { staffCenterPort } from '../businessPorts';
 import { openBdAnalytics } from '../registerBd';
 import { textOrNone, type BdCenterView } from '../models/bdCenterModels';
 import { BdApplications } from './BdApplications';
-import { Card, ICONS, Icon, createOwnAgency } from './bdWidgets';
-import { useMounted } from '@/core/util/useMounted';
+import { Card, ICONS, Icon, OwnAgencyChip } from './bdWidgets';
 
 /** The "Agency & Team" block: the BD ID, the own agency, bound agencies and pending applications. */
 export function BdAgencyTeamSection({
@@ -24,13 +22,9 @@ export function BdAgencyTeamSection({
   onCreated: () => Promise<void>;
 }) {
   const l10n = useL10n();
-  const shown = useMounted();
   const copyId = async () => {
     await platform.clipboard.copy(view.staffCode);
     overlays.showSnack(l10n.bd_bdIdCopied, 'info', 4000);
-  };
-  const createAgency = async () => {
-    if (await createOwnAgency(l10n, shown)) await onCreated();
   };
   return (
     <Card className="bdc-manage">
@@ -47,17 +41,7 @@ export function BdAgencyTeamSection({
         <Icon d={ICONS.copy} />
       </button>
       <div className="bdc-chips">
-        {ownsAgency ? (
-          <button type="button" className="bdc-chip" onClick={() => void staffCenterPort.get().openAgencyCenter()}>
-            <Icon d={ICONS.agency} />
-            {l10n.agency_centerTitle}
-          </button>
-        ) : (
-          <button type="button" className="bdc-chip" onClick={() => void createAgency()} data-testid="bd-create-agency">
-            <Icon d={ICONS.plus} />
-            {l10n.agency_createAgency}
-          </button>
-        )}
+        <OwnAgencyChip ownsAgency={ownsAgency} onCreated={onCreated} />
         <button type="button" className="bdc-chip" onClick={() => void openBdAnalytics()}>
           <Icon d={ICONS.chart} />
           {l10n.bd_analytics}

@@ -9,6 +9,8 @@ import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { badgeAsset, dotCount } from '../models/bdCenterModels';
 import type { BusinessStaffProfile } from '../models/businessStaffProfile';
 import { StaffActions } from '../services/staffActions';
+import { staffCenterPort } from '../businessPorts';
+import { useMounted } from '@/core/util/useMounted';
 import { myBusinessStaffProvider } from '../state/staffProviders';
 
 export const Card = ({ children, className }: { children: ReactNode; className?: string }) => (
@@ -147,7 +149,7 @@ export async function loadStaffMeta(): Promise<{ staff: BusinessStaffProfile | n
  * The BD's own agency: its name asked, then created; the new agency's code or the refusal is said
  * while the page is shown. Answers whether it was created.
  */
-export async function createOwnAgency(l10n: AppLocalizations, shown: () => boolean): Promise<boolean> {
+async function createOwnAgency(l10n: AppLocalizations, shown: () => boolean): Promise<boolean> {
   const name = await askAgencyName();
   if (!name) return false;
   let reply: Record<string, unknown>;
@@ -163,4 +165,27 @@ export async function createOwnAgency(l10n: AppLocalizations, shown: () => boole
   }
   overlays.showSnack(l10n.bd_agencyCreatedCode(textOf(reply.agency_code)));
   return true;
+}
+
+/** The own agency's chip: its centre when the BD owns one, else its creation (`onCreated` after it). */
+export function OwnAgencyChip({ ownsAgency, onCreated }: { ownsAgency: boolean; onCreated: () => Promise<void> }) {
+  const l10n = useL10n();
+  const shown = useMounted();
+  if (ownsAgency) {
+    return (
+      <button type="button" className="bdc-chip" onClick={() => void staffCenterPort.get().openAgencyCenter()}>
+        <Icon d={ICONS.agency} />
+        {l10n.agency_centerTitle}
+      </button>
+    );
+  }
+  const create = async () => {
+    if (await createOwnAgency(l10n, shown)) await onCreated();
+  };
+  return (
+    <button type="button" className="bdc-chip" onClick={() => void create()} data-testid="bd-create-agency">
+      <Icon d={ICONS.plus} />
+      {l10n.agency_createAgency}
+    </button>
+  );
 }

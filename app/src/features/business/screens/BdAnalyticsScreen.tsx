@@ -16,7 +16,6 @@ import type { BusinessStaffProfile } from '../models/businessStaffProfile';
 import { ZERO_STAFF_PORTAL_STATS } from '../models/staffPortal';
 import { isMap } from '@/core/backend/rowValues';
 import { type Reply } from '../services/businessBackend';
-import { staffCenterPort } from '../businessPorts';
 import {
   bdCenterProvider,
   currentBdPeriodYm,
@@ -25,7 +24,7 @@ import {
 } from '../state/staffProviders';
 import { textOrNone } from '../models/bdCenterModels';
 import { BdApplications } from '../components/BdApplications';
-import { Avatar, Card, ICONS, Icon, Spinner, createOwnAgency, loadStaffMeta } from '../components/bdWidgets';
+import { Avatar, Card, ICONS, Icon, Spinner, loadStaffMeta, OwnAgencyChip } from '../components/bdWidgets';
 import '../components/staffPortal.css';
 import { useMounted } from '@/core/util/useMounted';
 import '../components/bd.css';
@@ -86,10 +85,6 @@ function BdAnalyticsPage() {
   const hosts = h?.hosts ?? [];
   const agencies = centre.value && Array.isArray(centre.value.agencies) ? centre.value.agencies.filter(isMap) : [];
 
-  const createAgency = async () => {
-    if (await createOwnAgency(l10n, shown)) await refresh();
-  };
-
   return (
     <main className="bdc-page" data-testid="bd-analytics-screen">
       <PageBar title={l10n.bd_analytics} tone="dark" />
@@ -131,17 +126,7 @@ function BdAnalyticsPage() {
             </>
           )}
           <div className="bdc-chips">
-            {ownsAgency ? (
-              <button type="button" className="bdc-chip" onClick={() => void staffCenterPort.get().openAgencyCenter()}>
-                <Icon d={ICONS.agency} />
-                {l10n.agency_centerTitle}
-              </button>
-            ) : (
-              <button type="button" className="bdc-chip" onClick={() => void createAgency()}>
-                <Icon d={ICONS.plus} />
-                {l10n.agency_createAgency}
-              </button>
-            )}
+            <OwnAgencyChip ownsAgency={ownsAgency} onCreated={refresh} />
           </div>
           {centre.value !== undefined && (
             <Card>

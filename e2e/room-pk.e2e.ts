@@ -24,7 +24,7 @@ const ROSE = 20; // "Rose Bouquet"
  * the one backend object the PK code uses.
  */
 const COUNT_PK_SYNCS = `
-  const { pkBackend } = await import('/src/features/rewards-pk/pk/pkBackend.ts');
+  const { pkBackend } = await import('/src/features/rewards-pk/services/pkBackend.ts');
   const backend = pkBackend();
   const rpc = backend.rpc.bind(backend);
   window.__pkSyncs = [];
@@ -121,7 +121,7 @@ describe('a team PK in a live room', () => {
     await closeOverlays(plain.page);
     const refused = await inPage<Record<string, unknown>>(
       plain.page,
-      `const { TeamPkService } = await import('/src/features/rewards-pk/pk/teamPkService.ts');
+      `const { TeamPkService } = await import('/src/features/rewards-pk/services/teamPkService.ts');
        return TeamPkService.startSession(args[0], 5);`,
       [roomId],
     );

@@ -174,12 +174,12 @@ describe('room rewards', () => {
     // A second claim of the level is the backend's to refuse.
     const levelId = await inPage<string>(
       singer.page,
-      `const { loadMicDailyRewardProgress } = await import('/src/features/rewards-pk/mic/micDailyRewardProviders.ts');
+      `const { loadMicDailyRewardProgress } = await import('/src/features/rewards-pk/services/micDailyRewardService.ts');
        return (await loadMicDailyRewardProgress()).levels[0].id;`,
     );
     const again = await inPage<Record<string, unknown>>(
       singer.page,
-      `const { MicDailyRewardService } = await import('/src/features/rewards-pk/mic/micDailyRewardProviders.ts');
+      `const { MicDailyRewardService } = await import('/src/features/rewards-pk/services/micDailyRewardService.ts');
        return MicDailyRewardService.claim(args[0]);`,
       [levelId],
     );
@@ -236,7 +236,7 @@ describe('room rewards', () => {
     await adminClient().rpc('set_server_clock_offset', { p_seconds: 7 * DAY - sinceMonday + 3600 });
     const refused = await inPage<Record<string, unknown>>(
       visitor.page,
-      `const { WeeklyRoomRewardService } = await import('/src/features/rewards-pk/weekly/weeklyRoomRewardProviders.ts');
+      `const { WeeklyRoomRewardService } = await import('/src/features/rewards-pk/services/weeklyRoomRewardService.ts');
        return WeeklyRoomRewardService.claim(args[0], 1);`,
       [room.id],
     );

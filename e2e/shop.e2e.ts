@@ -150,9 +150,9 @@ describe('the shop, the inventory and VIP in two browsers', () => {
     // Bought and equipped through the app's own calls; the screens are the previous test's.
     const worn = await inPage<boolean>(
       buyer.page,
-      `const shop = await import('/src/features/shop/shop/shopService.ts');
-       const inv = await import('/src/features/shop/inventory/inventoryService.ts');
-       const providers = await import('/src/features/shop/inventory/inventoryProviders.ts');
+      `const shop = await import('/src/features/shop/services/shopService.ts');
+       const inv = await import('/src/features/shop/services/inventoryService.ts');
+       const providers = await import('/src/features/shop/state/inventoryProviders.ts');
        const { supabase } = await import('/src/core/backend/client.ts');
        const { data: items } = await supabase.from('shop_items').select('id').eq('name', args[0]);
        const bought = await shop.purchaseShopItem(items[0].id);

@@ -23,7 +23,7 @@ tester.run('resolved-imports', rule as never, {
     // a service may use the client; a view the services
     {
       code: "import { supabase } from '../../../core/backend/client';",
-      filename: at('features/shop/shop/shopService.ts'),
+      filename: at('features/shop/services/shopService.ts'),
     },
     { code: "import { x } from '../services/socialService';", filename: at('features/social/screens/rows.ts') },
     // a view's test may reach the client to replace it

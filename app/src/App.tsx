@@ -32,9 +32,9 @@ import { registerChatScreens } from '@/features/chat/screens/registerChatScreens
 import { registerRupeeGame } from '@/features/rupee-game/registerRupeeGame';
 import { registerShop } from '@/features/shop/registerShop';
 import { registerTasks } from '@/features/tasks/registerTasks';
-import { registerBd } from '@/features/business/bd/registerBd';
-import { registerReseller } from '@/features/business/reseller/registerReseller';
-import { registerStaffCenter } from '@/features/business/staff-center/registerStaffCenter';
+import { registerBd } from '@/features/business/registerBd';
+import { registerReseller } from '@/features/business/registerReseller';
+import { registerStaffCenter } from '@/features/business/registerStaffCenter';
 import { registerRelations } from '@/features/social/registerRelations';
 import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
 import { startupSteps } from '@/features/shell/startup/startup';

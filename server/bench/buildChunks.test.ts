@@ -48,7 +48,7 @@ describe('chunksNotOfTheRoom', () => {
     'index.js': { isEntry: true, imports: ['start.js'], modules: ['src/main.tsx'] },
     'start.js': { isEntry: false, imports: [], modules: ['src/features/session/screens/LoginScreen.tsx'] },
     'room.js': { isEntry: false, imports: [], modules: ['src/features/room/shell/RoomLiveScreen.tsx'] },
-    'layout.js': { isEntry: false, imports: [], modules: ['src/features/rewards-pk/shared/RewardListPage.tsx'] },
+    'layout.js': { isEntry: false, imports: [], modules: ['src/features/rewards-pk/components/RewardListPage.tsx'] },
     'wallet.js': { isEntry: false, imports: [], modules: ['src/x.ts', 'src/features/wallet/screens/WalletScreen.tsx'] },
   };
   it.each([

@@ -2,7 +2,7 @@ import type { Atom } from 'jotai';
 import { definePort } from '@/core/util/port';
 
 /**
- * What the staff pages need of the agency pages, which they may not import (the room's lock gate
+ * What the staff and BD pages need of the agency pages, which they may not import (the room's lock gate
  * reads the staff records here, and the agency pages reach the room): the composition root
  * provides it.
  */

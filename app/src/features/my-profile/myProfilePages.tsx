@@ -13,7 +13,7 @@ import {
   openRealNameCenter,
   openTaskScreen,
 } from '@/features/tasks/registerTasks';
-import { RESELLER_ROUTE, openReseller } from '@/features/business/reseller/registerReseller';
+import { RESELLER_ROUTE, openReseller } from '@/features/business/registerReseller';
 import { openInventory, openShop, openVipCenter } from '@/features/shop/registerShop';
 import { INVENTORY_ROUTE, SHOP_ROUTE, VIP_CENTER_ROUTE } from '@/features/shop/shopRoutes';
 import { inventoryArgs, mapExtra, resellerInitialTab } from '@/core/navigation/routeExtras';

@@ -26,15 +26,14 @@ import { openBuddyHub, openIntimacyList } from '@/features/social/relationRoutes
 import { openSocialDetail } from '@/features/my-profile/myProfileRoutes';
 import { agencyPort } from '@/features/agency/agencyPorts';
 import { staffCenterPort } from '@/features/business/businessPorts';
-import { bdPort } from '@/features/business/bd/bdPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletNeighbours';
-import { pkBackendPort, supabasePkBackend } from '@/features/rewards-pk/pk/pkBackend';
+import { pkBackendPort, supabasePkBackend } from '@/features/rewards-pk/services/pkBackend';
 import { rankingBackendPort } from '@/features/discovery/ranking/rankingBackendPort';
 import { discoveryBackendPort, supabaseDiscoveryBackend } from '@/features/discovery/services/discoveryBackend';
 import { supabase } from '@/core/backend/client';
 import { openInventory, openVipCenter } from '@/features/shop/registerShop';
-import { openReseller } from '@/features/business/reseller/registerReseller';
+import { openReseller } from '@/features/business/registerReseller';
 import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'react';
 import { atom } from 'jotai';
 import { loadOnce } from '@/core/util/loadOnce';
@@ -154,7 +153,7 @@ export function wireNeighbours(): void {
   registerSocial({ openProfile });
   // The agency pages: the owner's profile and an agency member's room.
   agencyPort.provide({ openProfile, openRoom: (room) => enterRoom(room, { road: 'list' }) });
-  // The staff centre's agency chip and salary history are the agency pages'.
+  // The staff and BD centres' agency chips and the salary history are the agency pages'.
   staffCenterPort.provide({
     openAgencyCenter,
     salaryPayouts: salaryPayoutsOnFirstRead,
@@ -164,9 +163,6 @@ export function wireNeighbours(): void {
         (e: unknown) => console.debug('[Agency] salary code did not load', e),
       ),
   });
-  // The BD centre's chips open the BD's own agency centre.
-  bdPort.provide({ openAgencyCenter });
-
   // The couple event's buttons open the CP nest.
   eventNeighboursPort.provide({
     openCpNest: () => void import('@/features/social/relationRoutes').then((m) => m.openCpNest()),
@@ -236,7 +232,7 @@ export function wireNeighbours(): void {
   // Direct messages carry the bubble their sender wears, as the shop's inventory knows it.
   provideChatBubblePort({
     equippedBubble: async (userId) =>
-      (await import('@/features/shop/inventory/inventoryProviders')).readEquippedBubble(userId),
+      (await import('@/features/shop/state/inventoryProviders')).readEquippedBubble(userId),
   });
 
   // The inbox refreshes while the messages tab is selected; the tabs are the defaults until the

@@ -2,8 +2,8 @@ import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { inventoryArgs, mapExtra } from '@/core/navigation/routeExtras';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore } from '@/core/store/store';
-import { shopCategoriesProvider, shopItemsProvider } from './catalogue/shopProviders';
-import { initialCategory } from './catalogue/shopItem';
+import { shopCategoriesProvider, shopItemsProvider } from './state/shopProviders';
+import { initialCategory } from './models/shopItem';
 import { INVENTORY_ROUTE, SHOP_ROUTE, VIP_CENTER_ROUTE } from './shopRoutes';
 
 /**
@@ -55,3 +55,8 @@ export const openInventory = (userId: string, tab = 'frames'): Promise<unknown> 
   rootNavigator.push(INVENTORY_ROUTE, { userId, tab });
 
 export const openVipCenter = (): Promise<unknown> => rootNavigator.push(VIP_CENTER_ROUTE);
+
+/** Leaves a shop page: back where it was opened from, or home when it was the first page. */
+export function leaveShopPage(): void {
+  if (!rootNavigator.pop()) rootNavigator.go('/home');
+}

@@ -1,4 +1,4 @@
-import { openReseller } from '@/features/business/reseller/registerReseller';
+import { openReseller } from '@/features/business/registerReseller';
 import { messageCentrePort } from '../inbox/messageCentreSlots';
 import { pushChat } from '../inbox/openChat';
 import { noticeTapAction, type NotificationRow } from './noticeRules';

@@ -27,7 +27,7 @@ const pk = vi.hoisted(() => ({
   session: null as null | { id: string; isActive: boolean; isSolo: boolean },
   contributions: new Map<string, number>(),
 }));
-vi.mock('@/features/rewards-pk/pk/roomPkFeeds', () => ({
+vi.mock('@/features/rewards-pk/state/roomPkFeeds', () => ({
   useRoomPkSession: () => ({ loaded: true, session: pk.session }),
   useRoomPkContributions: (id: string | null) => (id === pk.session?.id ? pk.contributions : new Map()),
 }));

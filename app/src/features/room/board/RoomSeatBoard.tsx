@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyn
 import { flushSync } from 'react-dom';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { PkSeatRing, useRoomPkSeats, type PkSide } from '@/features/rewards-pk/pk/PkSeatRing';
+import { PkSeatRing, useRoomPkSeats, type PkSide } from '@/features/rewards-pk/components/PkSeatRing';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { handleSeatTap } from '../moderation/RoomModerationSheets';
 import { ownMutePending } from '../seats/mutePending';

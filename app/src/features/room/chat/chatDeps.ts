@@ -3,7 +3,7 @@ import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { ChatSendPayload } from '@/features/gateway/protocol';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { ChatService } from '@/features/chat/services/chatService';
-import { knownEquippedBubble, readEquippedBubble } from '@/features/shop/inventory/inventoryProviders';
+import { knownEquippedBubble, readEquippedBubble } from '@/features/shop/state/inventoryProviders';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
 import type { BubbleAsset } from './chatAreaRules';

@@ -1,7 +1,7 @@
 import { supabase } from '@/core/backend/client';
 import { appStore } from '@/core/store/store';
 import { pattiPlaybackGate } from '@/features/gifting/state/pattiGate';
-import { userBestEntranceProvider } from '@/features/shop/inventory/inventoryProviders';
+import { userBestEntranceProvider } from '@/features/shop/state/inventoryProviders';
 import type { UserMap } from '../session/slices';
 
 /** The equipped entrance items of a user. */

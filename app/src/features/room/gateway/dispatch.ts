@@ -5,7 +5,7 @@ import {
   applyRemoteSharedAudioState,
   applyRemoteYoutubeState,
 } from '../seats/gatewaySnapshot';
-import { userDecorChanged } from '@/features/shop/inventory/inventoryProviders';
+import { userDecorChanged } from '@/features/shop/state/inventoryProviders';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { handleRoomMetaBroadcast } from '../record/roomMeta';
 import { textOf } from '@/core/backend/rowValues';

@@ -20,7 +20,7 @@ const {
   vipLevelOf,
   premiumMicEmojiAllowed,
 } = await import('./micEmojiCatalog');
-const { VipPlan } = await import('@/features/shop/vip/vipModels');
+const { VipPlan } = await import('@/features/shop/models/vipModels');
 const { RoomMicEmojiSheet } = await import('./MicEmojiSheet');
 
 const ROWS = [

@@ -3,8 +3,8 @@ import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { invalidate, provider, type AppStore } from '@/core/store/store';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import type { VipPlan } from '@/features/shop/vip/vipModels';
-import { vipPlansProvider } from '@/features/shop/vip/vipProviders';
+import type { VipPlan } from '@/features/shop/models/vipModels';
+import { vipPlansProvider } from '@/features/shop/state/vipProviders';
 import type { RoomMicEmoji } from './micEmoji';
 import { textOrNull, errorText } from '@/core/backend/rowValues';
 

@@ -8,7 +8,7 @@ import { partyEventsProvider } from '@/features/events/state/partyEventsProvider
 import {
   RoomRewardFloatButton,
   WeeklyRoomRewardFloatButton,
-} from '@/features/rewards-pk/buttons/RoomRewardFloatButtons';
+} from '@/features/rewards-pk/components/RoomRewardFloatButtons';
 import { composerOf } from '../chat/composer';
 import { roomGamesOf } from '../games/roomGamesOf';
 import type { Json } from '../games/gameRules';

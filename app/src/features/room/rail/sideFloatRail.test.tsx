@@ -15,7 +15,7 @@ import {
 
 // The reward buttons the rail cycles ask the backend for their progress and load their box animations:
 // stand-ins here, so that no request or load of theirs outlives a test of the rail.
-vi.mock('@/features/rewards-pk/buttons/RoomRewardFloatButtons', () => ({
+vi.mock('@/features/rewards-pk/components/RoomRewardFloatButtons', () => ({
   RoomRewardFloatButton: ({ roomId }: { roomId: string }) => (
     <span data-testid="room-reward-float" data-room={roomId} />
   ),

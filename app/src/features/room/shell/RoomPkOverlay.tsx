@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { PkOverlay, TeamPkOverlay } from '@/features/rewards-pk/pk/PkOverlay';
-import { useRoomPkSession } from '@/features/rewards-pk/pk/roomPkFeeds';
+import { PkOverlay, TeamPkOverlay } from '@/features/rewards-pk/components/PkOverlay';
+import { useRoomPkSession } from '@/features/rewards-pk/state/roomPkFeeds';
 import { canManage } from '../moderation/roomModeration';
 import type { RoomLiveSlices } from '../session/slices';
 import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';

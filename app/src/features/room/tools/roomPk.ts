@@ -1,5 +1,5 @@
-import { PkSettingSheet, TeamPkSettingSheet } from '@/features/rewards-pk/pk/PkSettingSheet';
-import { roomPkSessionProvider } from '@/features/rewards-pk/pk/roomPkFeeds';
+import { PkSettingSheet, TeamPkSettingSheet } from '@/features/rewards-pk/components/PkSettingSheet';
+import { roomPkSessionProvider } from '@/features/rewards-pk/state/roomPkFeeds';
 import { resolveRoomMicLayout } from '../board/micLayout';
 import { fetchSeats } from '../seats/seatList';
 import type { RoomLiveSession } from '../session/RoomLiveSession';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { SVGAPlayerMuted } from '@/core/widgets/animation/SVGAPlayerMuted';
 import { DynamicChatBubble } from '@/core/widgets/chat-bubbles/DynamicChatBubble';
 import { isNineSliceChatBubble } from '@/core/widgets/chat-bubbles/isNineSliceChatBubble';
-import { bubbleColours } from '../catalogue/shopItem';
+import { bubbleColours } from '../models/shopItem';
 import { ImagePlaceholderIcon } from './shopIcons';
 
 /**

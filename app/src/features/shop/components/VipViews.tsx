@@ -14,8 +14,8 @@ import {
   type VipFeatureDetail,
   type VipLevelAsset,
   type VipPlan,
-} from '../vip/vipModels';
-import type { Json } from '../shopRead';
+} from '../models/vipModels';
+import type { Json } from '../models/shopRead';
 import { CoinStarIcon, LockIcon } from './shopIcons';
 import { CrownGlyph, DiamondGlyph, VipFeatureIcon, WingIcon } from './vipIcons';
 

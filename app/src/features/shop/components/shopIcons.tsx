@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { CategoryIconKind } from '../catalogue/shopItem';
+import type { CategoryIconKind } from '../models/shopItem';
 
 interface IconProps {
   size?: number;

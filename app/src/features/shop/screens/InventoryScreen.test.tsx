@@ -18,16 +18,16 @@ vi.mock('@/features/profile/state/profileProviders', async () => {
   const { providerFamily } = await import('@/core/store/store');
   return { publicUserProfileProvider: providerFamily(async () => null) };
 });
-vi.mock('../catalogue/shopProviders', async () => {
+vi.mock('../state/shopProviders', async () => {
   const { provider } = await import('@/core/store/store');
-  const { ShopItem } = await import('../catalogue/shopItem');
+  const { ShopItem } = await import('../models/shopItem');
   const medal = (id: string, name: string, wealth: number) =>
     ShopItem.fromMap({ id, category_id: 'm', name, source_type: 'medal', required_wealth_value: wealth });
   return {
     medalItemsProvider: provider(async () => [medal('m1', 'Patron', 1000), medal('m2', 'Owned', 10)]),
   };
 });
-vi.mock('../inventory/inventoryProviders', async () => {
+vi.mock('../state/inventoryProviders', async () => {
   const { providerFamily } = await import('@/core/store/store');
   return {
     userFullInventoryProvider: providerFamily(async () => state.rows),
@@ -40,7 +40,7 @@ vi.mock('../inventory/inventoryProviders', async () => {
 });
 
 const { InventoryScreen, MissingInventoryUser } = await import('./InventoryScreen');
-const { rereadUserInventory } = await import('../inventory/inventoryProviders');
+const { rereadUserInventory } = await import('../state/inventoryProviders');
 
 const hour = 3_600_000;
 const row = (id: string, name: string, category: string, extra: Json = {}) => ({

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { clock } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
@@ -13,18 +12,18 @@ import { publicUserProfileProvider } from '@/features/profile/state/profileProvi
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { medalItemsProvider } from '../catalogue/shopProviders';
+import { medalItemsProvider } from '../state/shopProviders';
 import { BubbleSample, FittedImage } from '../components/ItemPictures';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { BoxIcon, CheckIcon, ImagePlaceholderIcon, MedalIcon } from '../components/shopIcons';
-import { announceDecorChange } from '../inventory/decorAnnounce';
-import { equipItem, type EquipDeps } from '../inventory/inventoryActions';
+import { announceDecorChange } from '../services/decorAnnounce';
+import { equipItem, type EquipDeps } from '../services/inventoryActions';
 import {
   refreshUserInventoryCaches,
   rereadUserInventory,
   userFullInventoryProvider,
   userSpendingProvider,
-} from '../inventory/inventoryProviders';
+} from '../state/inventoryProviders';
 import {
   expiryOf,
   initialInventoryTab,
@@ -34,14 +33,13 @@ import {
   rowsOfTab,
   type ExpiryText,
   type InventoryTab,
-} from '../inventory/userAsset';
-import { isMap, looseInt, type Json } from '../shopRead';
+} from '../models/userAsset';
+import { isMap, looseInt, type Json } from '../models/shopRead';
+import { leaveShopPage } from '../registerShop';
+import { useBusyFlag } from '../components/useBusyFlag';
+import { useMounted } from '@/core/util/useMounted';
 import '../shop.css';
 import { textOf } from '@/core/backend/rowValues';
-
-const goBack = () => {
-  if (!rootNavigator.pop()) rootNavigator.go('/home');
-};
 
 function tabTitle(tab: InventoryTab, l10n: AppLocalizations): string {
   switch (tab) {
@@ -74,7 +72,7 @@ function expiryLabel(e: ExpiryText, l10n: AppLocalizations): string {
 /** What a user owns, by tab, with expiry; the owner equips and takes off his items here. */
 export function InventoryScreen({ userId, tab }: { userId: string; tab?: string | null }) {
   return (
-    <PageErrorBoundary onBack={goBack} name="shop page">
+    <PageErrorBoundary onBack={leaveShopPage} name="shop page">
       <InventoryPage userId={userId} tab={tab ?? 'frames'} />
     </PageErrorBoundary>
   );
@@ -85,27 +83,14 @@ function InventoryPage({ userId, tab }: { userId: string; tab: string }) {
   const signedIn = useAtomValue(authUserIdProvider);
   const own = signedIn !== null && signedIn === userId;
   const [index, setIndex] = useState(() => initialInventoryTab(tab));
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const [busy, busyFlag] = useBusyFlag();
+  const mounted = useMounted();
   // The rows are kept for the process: each opening reads them again, so a purchase or a received item shows.
   useEffect(() => void rereadUserInventory(userId), [userId]);
 
   const deps: EquipDeps = {
-    mounted: () => mounted.current,
-    busy: {
-      get: () => busyRef.current,
-      set: (b) => {
-        busyRef.current = b;
-        setBusy(b);
-      },
-    },
+    mounted,
+    busy: busyFlag,
     showError: (t) => void showErrorSnack(t),
     showSuccess: (t) => void showSuccessSnack(t, 1000),
     refresh: async () => {
@@ -121,7 +106,7 @@ function InventoryPage({ userId, tab }: { userId: string; tab: string }) {
     <main className="inv-page" data-testid="inventory-screen" data-own={own}>
       <header className="inv-bar">
         <div className="inv-bar__row">
-          <button type="button" className="shop-icon-button" aria-label={l10n.common_back} onClick={goBack}>
+          <button type="button" className="shop-icon-button" aria-label={l10n.common_back} onClick={leaveShopPage}>
             <ChevronIcon toward="start" />
           </button>
           <h1 className="inv-bar__title">{l10n.inventory_title}</h1>
@@ -349,7 +334,7 @@ function MedalsTab({ userId, own }: { userId: string; own: boolean }) {
 export function MissingInventoryUser({ tab }: { tab?: string | null }) {
   const me = useAtomValue(authUserIdProvider);
   useEffect(() => {
-    if (!me) goBack();
+    if (!me) leaveShopPage();
   }, [me]);
   return me ? <InventoryScreen userId={me} tab={tab} /> : null;
 }

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { confirmCoinSpend } from '@/core/overlays/ConfirmDialog';
 import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
@@ -18,27 +17,25 @@ import {
   itemRibbon,
   type ShopCategory,
   type ShopItem,
-} from '../catalogue/shopItem';
-import { shopCategoriesProvider, shopItemsProvider } from '../catalogue/shopProviders';
+} from '../models/shopItem';
+import { shopCategoriesProvider, shopItemsProvider } from '../state/shopProviders';
 import { BubbleSample, ItemPicture } from '../components/ItemPictures';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { BackpackIcon, CategoryIcon, CoinStarIcon, EyeIcon } from '../components/shopIcons';
-import { openInventory } from '../registerShop';
-import { refreshUserInventoryCaches } from '../inventory/inventoryProviders';
-import { handlePurchase, handleSendGlobal, type ShopActionDeps } from '../shop/shopActions';
-import { looseInt, type Json } from '../shopRead';
-import { showShopItemPreview } from './ShopItemPreview';
-import { showUserSearchSheet } from './UserSearchSheet';
+import { leaveShopPage, openInventory } from '../registerShop';
+import { refreshUserInventoryCaches } from '../state/inventoryProviders';
+import { handlePurchase, handleSendGlobal, type ShopActionDeps } from '../services/shopActions';
+import { looseInt, type Json } from '../models/shopRead';
+import { showShopItemPreview } from '../components/ShopItemPreview';
+import { showUserSearchSheet } from '../components/UserSearchSheet';
+import { useBusyFlag } from '../components/useBusyFlag';
+import { useMounted } from '@/core/util/useMounted';
 import '../shop.css';
-
-const goBack = () => {
-  if (!rootNavigator.pop()) rootNavigator.go('/home');
-};
 
 /** The decoration shop: categories, their items, and buying or sending the selected one. */
 export function ShopScreen({ initialCategoryName = null }: { initialCategoryName?: string | null }) {
   return (
-    <PageErrorBoundary onBack={goBack} name="shop page">
+    <PageErrorBoundary onBack={leaveShopPage} name="shop page">
       <ShopPage initialCategoryName={initialCategoryName} />
     </PageErrorBoundary>
   );
@@ -50,37 +47,23 @@ function ShopPage({ initialCategoryName }: { initialCategoryName: string | null 
   const categories = useAsyncValue(shopCategoriesProvider);
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [selected, setSelected] = useState<ShopItem | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
+  const [busy, busyFlag] = useBusyFlag();
+  const mounted = useMounted();
   const meRef = useRef<Json | null>(me);
   meRef.current = me;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const list = categories.state === 'data' ? categories.value : null;
   useEffect(() => {
     if (categoryId !== null || !list || list.length === 0) return;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) setCategoryId(initialCategory(list, initialCategoryName)?.id ?? null);
+      if (mounted()) setCategoryId(initialCategory(list, initialCategoryName)?.id ?? null);
     });
     return () => cancelAnimationFrame(frame);
-  }, [list, categoryId, initialCategoryName]);
+  }, [list, categoryId, initialCategoryName, mounted]);
 
   const deps: ShopActionDeps = {
-    mounted: () => mounted.current,
-    busy: {
-      get: () => busyRef.current,
-      set: (b) => {
-        busyRef.current = b;
-        setBusy(b);
-      },
-    },
+    mounted,
+    busy: busyFlag,
     me: () => meRef.current,
     confirm: confirmCoinSpend,
     showError: (t) => void showErrorSnack(t),
@@ -103,7 +86,7 @@ function ShopPage({ initialCategoryName }: { initialCategoryName: string | null 
     });
   const preview = (item: ShopItem) =>
     void showShopItemPreview(item).then((wantsToBuy) => {
-      if (wantsToBuy === true && mounted.current) {
+      if (wantsToBuy === true && mounted()) {
         setSelected(item);
         buy(item);
       }
@@ -125,7 +108,7 @@ function ShopPage({ initialCategoryName }: { initialCategoryName: string | null 
   return (
     <main className="shop-page" data-testid="shop-screen">
       <header className="shop-header">
-        <button type="button" className="shop-icon-button" aria-label={l10n.common_back} onClick={goBack}>
+        <button type="button" className="shop-icon-button" aria-label={l10n.common_back} onClick={leaveShopPage}>
           <ChevronIcon toward="start" />
         </button>
         <h1 className="shop-header__title">{l10n.shop_title}</h1>
@@ -173,28 +156,20 @@ function ShopPage({ initialCategoryName }: { initialCategoryName: string | null 
           <span>{NumberFormatter.format(looseInt(me?.coins))}</span>
           <ChevronIcon toward="end" size={16} />
         </div>
-        <button
-          type="button"
-          className="shop-bar__send"
-          data-testid="shop-send"
+        <BarButton
+          kind="send"
+          label={l10n.shop_send}
+          busy={busy}
           disabled={!enabled}
           onClick={() => selected && send(selected)}
-        >
-          {busy ? (
-            <span className="shop-spinner shop-spinner--white" role="progressbar" />
-          ) : (
-            <span>{l10n.shop_send}</span>
-          )}
-        </button>
-        <button
-          type="button"
-          className="shop-bar__buy"
-          data-testid="shop-buy"
+        />
+        <BarButton
+          kind="buy"
+          label={buyText}
+          busy={busy}
           disabled={!enabled}
           onClick={() => selected && buy(selected)}
-        >
-          {busy ? <span className="shop-spinner shop-spinner--white" role="progressbar" /> : <span>{buyText}</span>}
-        </button>
+        />
       </footer>
     </main>
   );
@@ -326,5 +301,30 @@ function ItemCard({
         </span>
       )}
     </div>
+  );
+}
+
+/** A button of the bottom bar: its label, or a spinner while an order runs. */
+function BarButton(props: {
+  kind: 'send' | 'buy';
+  label: string;
+  busy: boolean;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`shop-bar__${props.kind}`}
+      data-testid={`shop-${props.kind}`}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      {props.busy ? (
+        <span className="shop-spinner shop-spinner--white" role="progressbar" />
+      ) : (
+        <span>{props.label}</span>
+      )}
+    </button>
   );
 }

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { SVGAPlayerMuted } from '@/core/widgets/animation/SVGAPlayerMuted';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
@@ -17,20 +16,20 @@ import {
   VipRewardPreviewCard,
   type RewardTap,
 } from '../components/VipViews';
-import { buyVipPlan } from '../vip/vipCenterActions';
-import { benefitCounts, VIP_CENTER_BACKGROUND, type VipFeatureDetail, type VipPlan } from '../vip/vipModels';
+import { buyVipPlan } from '../services/vipCenterActions';
+import { benefitCounts, VIP_CENTER_BACKGROUND, type VipFeatureDetail, type VipPlan } from '../models/vipModels';
 import {
   userVipProvider,
   vipFeatureDetailsProvider,
   vipLevelAssetsProvider,
   vipPlansProvider,
-} from '../vip/vipProviders';
-import { vipPurchaseController } from '../vip/vipPurchase';
+} from '../state/vipProviders';
+import { vipPurchaseController } from '../services/vipPurchase';
+import { leaveShopPage } from '../registerShop';
+import { useBusyFlag } from '../components/useBusyFlag';
+import { useMounted } from '@/core/util/useMounted';
 import '../shop.css';
 
-const goBack = () => {
-  if (!rootNavigator.pop()) rootNavigator.go('/home');
-};
 const filled = (v: string | null | undefined): v is string => typeof v === 'string' && v.trim() !== '';
 
 function FeatureDetailDialog({
@@ -119,7 +118,7 @@ function ConfirmDialog({ plan, close }: { plan: VipPlan; close: (yes: boolean) =
 /** The VIP levels side by side: badges, a banner per level, its rewards and privileges, and the buy bar. */
 export function VipCenterScreen() {
   return (
-    <PageErrorBoundary onBack={goBack} name="shop page">
+    <PageErrorBoundary onBack={leaveShopPage} name="shop page">
       <VipCenterPage />
     </PageErrorBoundary>
   );
@@ -132,19 +131,11 @@ function VipCenterPage() {
   const assets = useAsyncValue(vipLevelAssetsProvider);
   const row = useAtomValue(userVipProvider);
   const [selected, setSelected] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
+  const [busy, busyFlag] = useBusyFlag();
+  const mounted = useMounted();
   const pages = useRef<HTMLDivElement | null>(null);
   /** The page the pager glides to after a badge was tapped, until it is there. */
   const scrollingTo = useRef<number | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   if (plans.state === 'error') return <main className="vip-page">{asyncErrorWidget(plans.error)}</main>;
   if (plans.value === undefined)
     return (
@@ -155,7 +146,7 @@ function VipCenterPage() {
   const list = plans.value;
   const header = (
     <header className="vip-header">
-      <button type="button" className="shop-icon-button" aria-label={l10n.common_back} onClick={goBack}>
+      <button type="button" className="shop-icon-button" aria-label={l10n.common_back} onClick={leaveShopPage}>
         <ChevronIcon toward="start" />
       </button>
       <h1 className="vip-header__title">{l10n.vip_centerTitle}</h1>
@@ -213,14 +204,8 @@ function VipCenterPage() {
           dismissible: false,
         })) === true,
       purchase: (p) => vipPurchaseController.purchaseVip(p),
-      mounted: () => mounted.current,
-      busy: {
-        get: () => busyRef.current,
-        set: (b) => {
-          busyRef.current = b;
-          setBusy(b);
-        },
-      },
+      mounted,
+      busy: busyFlag,
       showSuccess: (t) => void showSuccessSnack(t),
       showError: (t) => void showErrorSnack(t),
       l10n,

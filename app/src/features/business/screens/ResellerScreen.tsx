@@ -1,0 +1,103 @@
+import { useAtomValue } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { invalidate } from '@/core/store/store';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { ResellerBillsSection } from '../components/ResellerBillsSection';
+import { ResellerBalance, ResellerHistorySection, resellerHistoryView } from '../components/ResellerHistorySection';
+import { ResellerSellSection, useSellForm } from '../components/ResellerSellSection';
+import { Spinner } from '../components/resellerWidgets';
+import { clampResellerTab, resellerStockOf } from '../models/resellerModels';
+import { coinSellerPolicyProvider, resellerBillsProvider, resellerHistoryProvider } from '../state/resellerProviders';
+import '../components/reseller.css';
+
+/**
+ * The coin reseller centre: the stock, then Sell (the policy and the transfer flow), Bills (the
+ * withdrawal bills addressed to the reseller) and History (past transfers). What the signed-in user
+ * may do is the backend's decision.
+ */
+export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const [tab, setTab] = useState(() => clampResellerTab(initialTab));
+  const sell = useSellForm();
+
+  const profile = useAtomValue(userProfileProvider);
+  const history = useAtomValue(resellerHistoryView);
+  const stock = resellerStockOf(profile.value ?? null);
+
+  const refresh = () => {
+    invalidate(userProfileProvider);
+    invalidate(resellerHistoryProvider);
+    invalidate(coinSellerPolicyProvider);
+    invalidate(resellerBillsProvider);
+  };
+
+  let body: ReactNode;
+  if (profile.state === 'loading' && profile.value === undefined) {
+    body = (
+      <div className="rsl-center">
+        <Spinner />
+      </div>
+    );
+  } else if (profile.state === 'error' && profile.value === undefined) {
+    body = asyncErrorWidget(profile.error, { style: { color: '#fff' } });
+  } else {
+    body = (
+      <>
+        <ResellerBalance stock={stock} />
+        <div className="rsl-tabs" role="tablist">
+          {[l10n.reseller_tabSell, l10n.reseller_tabBills, l10n.reseller_tabHistory].map((label, i) => (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={tab === i}
+              className={tab === i ? 'rsl-tab rsl-tab--on' : 'rsl-tab'}
+              onClick={() => setTab(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        {tab === 0 && <ResellerSellSection form={sell} stock={stock} />}
+        {tab === 1 && <ResellerBillsSection />}
+        {tab === 2 && <ResellerHistorySection history={history} />}
+      </>
+    );
+  }
+
+  return (
+    <PageErrorBoundary>
+      <main className="rsl-page" data-testid="reseller-screen">
+        <header className="rsl-bar">
+          <button
+            type="button"
+            className="rsl-bar__back"
+            aria-label={l10n.common_back}
+            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
+          >
+            <ChevronIcon toward="start" size={24} />
+          </button>
+          <h1 className="rsl-bar__title">{l10n.reseller_title}</h1>
+          <button type="button" className="rsl-bar__action" aria-label={l10n.reseller_refresh} onClick={refresh}>
+            ↻
+          </button>
+        </header>
+        <div
+          className="rsl-body"
+          onTouchMove={() => {
+            const el = document.activeElement;
+            if (el instanceof HTMLInputElement) el.blur();
+          }}
+        >
+          {body}
+        </div>
+      </main>
+    </PageErrorBoundary>
+  );
+}

@@ -1,0 +1,155 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
+import { overlays } from '@/core/overlays/overlays';
+import { appStore, resetAppStore } from '@/core/store/store';
+import { stubRewardBackend } from '../test/stubRewardBackend';
+
+vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
+
+const { WeeklyRoomRewardFloatButton } = await import('./WeeklyRoomRewardFloatButton');
+const { WeeklyRoomRewardHistoryScreen } = await import('../screens/WeeklyRoomRewardHistoryScreen');
+const { weeklyRoomRewardProgressProvider } = await import('../state/weeklyRoomRewardProviders');
+
+const rpc = stubRewardBackend();
+let room = 0;
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetAppStore();
+  room += 1;
+});
+afterEach(() => {
+  act(() => overlays.closeAll());
+  cleanup();
+  vi.useRealTimers();
+});
+
+const replies = (byFn: Record<string, unknown>) =>
+  rpc.mockImplementation(async (fn: string) => ({ data: byFn[fn] ?? null, error: null }));
+const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+const seconds = (n: number) => act(async () => void (await vi.advanceTimersByTimeAsync(n * 1000)));
+const remaining = () => screen.getByTestId('weekly-room-reward-remaining').textContent;
+
+async function openSheet(progress: unknown) {
+  replies({ get_weekly_room_reward_progress: progress });
+  render(
+    <Provider store={appStore}>
+      <WeeklyRoomRewardFloatButton roomId={`room-${room}`} size={56} />
+      <OverlayHost />
+      <SnackHost />
+    </Provider>,
+  );
+  await flush();
+  fireEvent.click(screen.getByTestId('weekly-room-reward-float'));
+  await flush();
+}
+
+describe('the weekly reward sheet', () => {
+  it('shows the zero progress: 00:00:00, the waiting status, the owner notice and no charm', async () => {
+    await openSheet({ success: false, message: 'Room not found' });
+    expect(remaining()).toBe('Remaining time in this week: 00:00:00');
+    expect(screen.getByText('Targets can be claimed only after this week ends.')).toBeTruthy();
+    expect(screen.getByText('Only the room owner can claim these rewards.')).toBeTruthy();
+    expect(screen.getByTestId('weekly-room-reward-charm').textContent).toBe('0');
+    expect(screen.queryAllByTestId('weekly-room-reward-row')).toHaveLength(0);
+  });
+
+  it('counts the week down each second and keeps its count through a close refresh of the same week', async () => {
+    const week = (left: number, key = '2026-12-21') => ({
+      charm: 1500,
+      is_owner: true,
+      in_claim_window: true,
+      period_key: key,
+      remaining_seconds: left,
+      levels: [
+        { level: 1, required_points: 1000, target_reached: true },
+        { level: 2, required_points: 5000 },
+      ],
+    });
+    await openSheet(week(90061));
+    expect(remaining()).toBe('Remaining time in this week: 1d 01:01:01');
+    expect(screen.getByText('Claim only the highest unlocked level from last week (6-day window).')).toBeTruthy();
+    expect(screen.queryByText('Only the room owner can claim these rewards.')).toBeNull();
+    await seconds(2);
+    expect(remaining()).toBe('Remaining time in this week: 1d 01:00:59');
+    // A reload 2 s off the running count of the same week changes nothing; 3 s off, or a new week, reseeds it.
+    const reload = async (left: number, key?: string) => {
+      replies({ get_weekly_room_reward_progress: week(left, key) });
+      weeklyRoomRewardProgressProvider.invalidate(`room-${room}`);
+      await flush();
+    };
+    await reload(90061);
+    expect(remaining()).toBe('Remaining time in this week: 1d 01:00:59');
+    await reload(90062);
+    expect(remaining()).toBe('Remaining time in this week: 1d 01:01:02');
+    await reload(100, '2026-12-28');
+    expect(remaining()).toBe('Remaining time in this week: 00:01:40');
+  });
+
+  it('claims the claimable row once and says what was paid', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const progress = {
+      is_owner: true,
+      in_claim_window: true,
+      claim_charm: 60000,
+      levels: [
+        { level: 1, required_points: 10000, coin_reward: 100 },
+        { level: 2, required_points: 50000, coin_reward: 600, can_claim: true },
+      ],
+    };
+    await openSheet(progress);
+    rpc.mockImplementation((fn: string) =>
+      fn === 'claim_weekly_room_reward'
+        ? new Promise((r) => (answer = r))
+        : Promise.resolve({ data: progress, error: null }),
+    );
+    const rows = screen.getAllByTestId('weekly-room-reward-row');
+    expect(rows[1]!.getAttribute('data-highlight')).toBe('true');
+    fireEvent.click(rows[0]!);
+    fireEvent.click(rows[1]!);
+    fireEvent.click(rows[1]!);
+    expect(rpc.mock.calls.filter((c) => c[0] === 'claim_weekly_room_reward')).toHaveLength(1);
+    await act(async () => answer({ data: { success: true, coin_amount: 600 }, error: null }));
+    await flush();
+    expect(screen.getByText('Claimed Lv2 · 600 coins. This week is now open — keep collecting!')).toBeTruthy();
+  });
+});
+
+describe('the claim history', () => {
+  async function openHistory(claims: unknown) {
+    replies({ get_weekly_room_reward_claims: { success: true, claims } });
+    render(
+      <Provider store={appStore}>
+        <OverlayHost />
+      </Provider>,
+    );
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = WeeklyRoomRewardHistoryScreen.open(`room-${room}`);
+    });
+    await flush();
+    // Wrapped: an async function would wait for the page to close.
+    return { closed };
+  }
+
+  it('says "No claims yet" without claims, and the way back closes the page', async () => {
+    const { closed } = await openHistory([]);
+    expect(screen.getByText('No claims yet')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('Back'));
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByTestId('weekly-room-reward-history')).toBeNull();
+  });
+
+  it('shows a card per claim with the plain coin amount and its local time', async () => {
+    const at = new Date(2025, 0, 6, 0, 30);
+    await openHistory([
+      { level: 3, period_key: '2026-01-05', coin_amount: 1500, claimed_at: at.toISOString() },
+      { level: 1, period_key: '', coin_amount: 100 },
+    ]);
+    const cards = screen.getAllByTestId('weekly-room-reward-claim');
+    expect(cards).toHaveLength(2);
+    expect(cards[0]!.textContent).toBe('Lv3 · Week \u20682026-01-05\u20691500 coins2025-01-06 00:30');
+    expect(cards[1]!.textContent).toBe('Lv1 · Week \u2068\u2069100 coins');
+  });
+});

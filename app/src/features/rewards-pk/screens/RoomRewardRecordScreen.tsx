@@ -1,0 +1,83 @@
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { NumberFormatter } from '@/core/util/numberFormatter';
+import { formatLocalDateTime } from '../models/formatDateTime';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { GiftIcon } from '../components/rewardIcons';
+import { RewardListPage, showRewardPage } from '../components/RewardListPage';
+import { viewOf } from '@/core/store/useAsyncValue';
+import type { RoomRewardClaimRecord } from '../models/roomRewardModels';
+import { roomRewardClaimsProvider } from '../state/roomRewardProviders';
+import '../components/energy.css';
+
+function RecordPicture({ url }: { url: string }) {
+  const [broken, setBroken] = useState(false);
+  if (url === '' || broken)
+    return (
+      <span className="rr-record__picture rr-record__picture--none">
+        <GiftIcon size={26} />
+      </span>
+    );
+  return <img className="rr-record__picture" src={url} alt="" onError={() => setBroken(true)} />;
+}
+
+function RecordRow({ record }: { record: RoomRewardClaimRecord }) {
+  const l10n = useL10n();
+  const title =
+    record.rewardSnapshot.title === undefined || record.rewardSnapshot.title === null
+      ? l10n.reward_rewardDefault
+      : record.title;
+  return (
+    <li className="rr-record__row" data-testid="room-reward-record">
+      <RecordPicture url={record.imageUrl} />
+      <span className="rr-record__texts">
+        <span className="rr-record__title">
+          {l10n.reward_levelShort(record.level)} · <bdi>{title}</bdi>
+        </span>
+        <span className="rr-record__reward">
+          {record.rewardType === 'coins' ? (
+            l10n.reward_coins(NumberFormatter.format(record.coinAmount))
+          ) : (
+            <bdi>{title}</bdi>
+          )}
+        </span>
+        {record.createdAt && (
+          <span className="rr-record__time" dir="ltr">
+            {formatLocalDateTime(record.createdAt)}
+          </span>
+        )}
+      </span>
+    </li>
+  );
+}
+
+function RecordBody({ roomId, close }: { roomId: string; close: () => void }) {
+  const l10n = useL10n();
+  const claims = useAtomValue(viewOf(roomRewardClaimsProvider(roomId)));
+  return (
+    <RewardListPage
+      className="rr-record"
+      testId="room-reward-record-screen"
+      title={l10n.reward_record}
+      onBack={close}
+      rows={claims.value?.map((r, i) => (
+        <RecordRow key={i} record={r} />
+      ))}
+      emptyText={l10n.reward_noRewardsYet}
+    />
+  );
+}
+
+/** The boxes opened in a room, with what each gave. */
+export function RoomRewardRecordScreen({ roomId, onBack }: { roomId: string; onBack: () => void }) {
+  return (
+    <PageErrorBoundary tone="dark" onBack={onBack} name="reward page">
+      <RecordBody roomId={roomId} close={onBack} />
+    </PageErrorBoundary>
+  );
+}
+
+/** Shows the record page of a room over everything; completes when it is closed. */
+RoomRewardRecordScreen.open = (roomId: string): Promise<unknown> =>
+  showRewardPage((close) => <RoomRewardRecordScreen roomId={roomId} onBack={close} />);

@@ -1,0 +1,223 @@
+/**
+ * The live PK data of a room: its current session (`roomPkSessionProvider`, keyed by room id) and a
+ * session's contributions per receiver (`roomPkContributionsProvider`, keyed by session id). Each feed
+ * opens its realtime channel when its first listener comes, loads at once and again on every change
+ * of its rows, and closes the channel when its last listener goes. Loads may overlap; an answer older
+ * than the one already shown is dropped, so a slow early read never puts back a state the room has
+ * left. A failed load shows as no session, or as no contributions.
+ */
+import { useCallback, useSyncExternalStore } from 'react';
+import { appStore, provider, type AppStore } from '@/core/store/store';
+import { contributionsFromRows, isFreshFinish, type PkContributions } from '../models/pkRules';
+import { pkServerClockOf } from '../services/pkServerClock';
+import { RoomPkSession } from '../models/roomPkSession';
+import { pkBackend, type PkBackend } from '../services/pkBackend';
+import { TeamPkService } from '../services/teamPkService';
+
+export type PkSessionState =
+  { readonly loaded: false } | { readonly loaded: true; readonly session: RoomPkSession | null };
+
+const NOT_LOADED: PkSessionState = { loaded: false };
+const NO_CONTRIBUTIONS: PkContributions = new Map();
+
+/** What a feed reaches outside itself; tests give their own. */
+export interface PkFeedDeps {
+  backend(): PkBackend;
+  /** The server's current time, in milliseconds. */
+  now(): number;
+  /** Lets the backend bring the room's sessions up to date. */
+  sync(roomId: string): Promise<void>;
+}
+
+const appDeps: PkFeedDeps = {
+  backend: pkBackend,
+  now: () => pkServerClockOf().now(),
+  sync: (roomId) => TeamPkService.syncSession(roomId),
+};
+
+/** One channel followed while listened to, with overlapping loads of which the newest answer wins. */
+abstract class PkFeed<T> {
+  private readonly listeners = new Set<() => void>();
+  private removeChannel: (() => Promise<void>) | null = null;
+  private removing: Promise<void> = Promise.resolve();
+  private generation = 0;
+  private started = 0;
+  private shown = 0;
+
+  protected constructor(
+    private state: T,
+    private readonly empty: T,
+    protected readonly deps: PkFeedDeps,
+  ) {}
+
+  readonly getState = (): T => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    if (this.listeners.size === 1) {
+      this.openChannel();
+      void this.load();
+    }
+    return () => {
+      if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
+      this.closeChannel();
+      this.started += 1;
+      this.shown = this.started;
+      this.state = this.empty;
+    };
+  };
+
+  /** Whether the feed's channel is open (someone listens). */
+  get listening(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  /** Builds the feed anew: its channel removed and opened again, and a first load; the shown value stays until it answers. */
+  invalidate(): void {
+    if (!this.listening) return;
+    this.closeChannel();
+    this.openChannel();
+    void this.load();
+  }
+
+  /** One load now; settles when its answer is in (or dropped). */
+  async load(): Promise<void> {
+    const n = ++this.started;
+    let next: T;
+    try {
+      next = await this.read();
+    } catch {
+      next = this.empty;
+    }
+    if (!this.listening || n <= this.shown) return;
+    this.shown = n;
+    this.state = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  protected abstract channelName(): string;
+  protected abstract table(): string;
+  protected abstract filter(): string;
+  protected abstract read(): Promise<T>;
+
+  private openChannel(): void {
+    const generation = ++this.generation;
+    // The client keeps one channel per name: the old one must be gone before its name is used again.
+    void this.removing.then(() => {
+      if (generation !== this.generation || !this.listening) return;
+      this.removeChannel = this.deps
+        .backend()
+        .follow(this.channelName(), this.table(), this.filter(), () => void this.load());
+    });
+  }
+
+  private closeChannel(): void {
+    this.generation += 1;
+    const remove = this.removeChannel;
+    this.removeChannel = null;
+    if (remove) this.removing = remove().catch(() => undefined);
+  }
+}
+
+/** A room's current session: the running one, else one finished less than 12 seconds ago, else none. */
+export class RoomPkSessionFeed extends PkFeed<PkSessionState> {
+  constructor(
+    readonly roomId: string,
+    deps: PkFeedDeps = appDeps,
+  ) {
+    super(NOT_LOADED, NOT_LOADED, deps);
+  }
+
+  protected channelName(): string {
+    return `room_pk_${this.roomId}`;
+  }
+  protected table(): string {
+    return 'room_pk_sessions';
+  }
+  protected filter(): string {
+    return `room_id=eq.${this.roomId}`;
+  }
+
+  protected async read(): Promise<PkSessionState> {
+    const none: PkSessionState = { loaded: true, session: null };
+    try {
+      await this.deps.sync(this.roomId);
+      const rows = await this.deps.backend().currentSessions(this.roomId);
+      const active = rows.filter((r) => r.status === 'active');
+      if (active.length > 1) return none;
+      if (active.length === 1) return { loaded: true, session: RoomPkSession.fromMap(active[0]!) };
+      const row = rows.find((r) => r.status === 'finished');
+      if (!row || row.finished_at === null || row.finished_at === undefined) return none;
+      const finished = RoomPkSession.fromMap(row);
+      return finished.finishedAt !== null && isFreshFinish(finished.finishedAt, this.deps.now())
+        ? { loaded: true, session: finished }
+        : none;
+    } catch {
+      return none;
+    }
+  }
+}
+
+/** A session's contributions: each receiver's coins, added up over its rows. */
+export class RoomPkContributionsFeed extends PkFeed<PkContributions> {
+  constructor(
+    readonly sessionId: string,
+    deps: PkFeedDeps = appDeps,
+  ) {
+    super(NO_CONTRIBUTIONS, NO_CONTRIBUTIONS, deps);
+  }
+
+  protected channelName(): string {
+    return `room_pk_contrib_${this.sessionId}`;
+  }
+  protected table(): string {
+    return 'room_pk_gift_contributions';
+  }
+  protected filter(): string {
+    return `session_id=eq.${this.sessionId}`;
+  }
+
+  protected async read(): Promise<PkContributions> {
+    return contributionsFromRows(await this.deps.backend().contributions(this.sessionId));
+  }
+}
+
+/** The feeds of a store: one per room and one per session, kept while the store lives. */
+const feedsProvider = provider(
+  () => ({ sessions: new Map<string, RoomPkSessionFeed>(), contributions: new Map<string, RoomPkContributionsFeed>() }),
+  'roomPkFeeds',
+);
+
+/** The one session feed of a room. */
+export function roomPkSessionProvider(roomId: string, store: AppStore = appStore): RoomPkSessionFeed {
+  const { sessions } = store.get(feedsProvider);
+  let feed = sessions.get(roomId);
+  if (!feed) sessions.set(roomId, (feed = new RoomPkSessionFeed(roomId)));
+  return feed;
+}
+
+/** The one contributions feed of a session. */
+export function roomPkContributionsProvider(sessionId: string, store: AppStore = appStore): RoomPkContributionsFeed {
+  const { contributions } = store.get(feedsProvider);
+  let feed = contributions.get(sessionId);
+  if (!feed) contributions.set(sessionId, (feed = new RoomPkContributionsFeed(sessionId)));
+  return feed;
+}
+
+const noSubscription = () => () => undefined;
+
+/** The room's current session; the view repaints when it changes. */
+export function useRoomPkSession(roomId: string | null): PkSessionState {
+  const feed = roomId === null ? null : roomPkSessionProvider(roomId);
+  const subscribe = useCallback((l: () => void) => (feed ? feed.subscribe(l) : noSubscription()), [feed]);
+  const get = useCallback(() => (feed ? feed.getState() : NOT_LOADED), [feed]);
+  return useSyncExternalStore(subscribe, get);
+}
+
+/** The contributions of a session (none while loading, or without a session id). */
+export function useRoomPkContributions(sessionId: string | null): PkContributions {
+  const feed = sessionId === null ? null : roomPkContributionsProvider(sessionId);
+  const subscribe = useCallback((l: () => void) => (feed ? feed.subscribe(l) : noSubscription()), [feed]);
+  const get = useCallback(() => (feed ? feed.getState() : NO_CONTRIBUTIONS), [feed]);
+  return useSyncExternalStore(subscribe, get);
+}

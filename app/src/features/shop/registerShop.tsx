@@ -54,4 +54,22 @@ export const openShop = (category?: string): Promise<unknown> => {
 export const openInventory = (userId: string, tab = 'frames'): Promise<unknown> =>
   rootNavigator.push(INVENTORY_ROUTE, { userId, tab });
 
-export const openVipCenter = (): Promise<unknown> => rootNavigator.push(VIP_CENTER_ROUTE);
+/**
+ * Starts the VIP centre's reads: its plans, the privilege texts and the level items (their code comes
+ * with the page's, loaded ahead by the "my" tab). The page reads the same providers, so it finds them
+ * asked for (or answered) already; a failure is left to the page.
+ */
+export function startVipCenterReads(): void {
+  import('./vip/vipProviders').then(
+    ({ vipFeatureDetailsProvider, vipLevelAssetsProvider, vipPlansProvider }) => {
+      for (const p of [vipPlansProvider, vipFeatureDetailsProvider, vipLevelAssetsProvider])
+        appStore.get(p).catch(() => undefined);
+    },
+    (e: unknown) => console.debug('[Shop] VIP reads not started', e),
+  );
+}
+
+export const openVipCenter = (): Promise<unknown> => {
+  startVipCenterReads();
+  return rootNavigator.push(VIP_CENTER_ROUTE);
+};

@@ -41,10 +41,12 @@ import './bd.css';
 
 const historyView = asyncValue(myBdSettlementHistoryProvider);
 
-/** The staff record and whether the user owns an agency; neither read fails. */
+/** The staff record and whether the user owns an agency, read at once; neither read fails. */
 async function loadStaffMeta(): Promise<{ staff: BusinessStaffProfile | null; ownsAgency: boolean }> {
-  const staff = await appStore.get(myBusinessStaffProvider).catch(() => null);
-  const agency = await StaffActions.getMyOwnedAgency();
+  const [staff, agency] = await Promise.all([
+    appStore.get(myBusinessStaffProvider).catch(() => null),
+    StaffActions.getMyOwnedAgency(),
+  ]);
   return { staff, ownsAgency: agency !== null };
 }
 

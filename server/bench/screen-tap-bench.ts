@@ -235,6 +235,7 @@ try {
           (t) =>
             performance
               .getEntriesByType('resource')
+              .map((e) => e as PerformanceResourceTiming)
               .filter((e) => e.startTime >= t && /\.(js|css)$/.test(e.name))
               .map(
                 (e) =>

@@ -62,8 +62,9 @@ export const openInventory = (userId: string, tab = 'frames'): Promise<unknown> 
 export function startVipCenterReads(): void {
   import('./vip/vipProviders').then(
     ({ vipFeatureDetailsProvider, vipLevelAssetsProvider, vipPlansProvider }) => {
-      for (const p of [vipPlansProvider, vipFeatureDetailsProvider, vipLevelAssetsProvider])
-        appStore.get(p).catch(() => undefined);
+      appStore.get(vipPlansProvider).catch(() => undefined);
+      appStore.get(vipFeatureDetailsProvider).catch(() => undefined);
+      appStore.get(vipLevelAssetsProvider).catch(() => undefined);
     },
     (e: unknown) => console.debug('[Shop] VIP reads not started', e),
   );

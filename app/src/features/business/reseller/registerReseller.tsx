@@ -22,7 +22,8 @@ export function registerReseller(): void {
 export function startResellerReads(): void {
   import('./resellerProviders').then(
     ({ coinSellerPolicyProvider, resellerHistoryProvider }) => {
-      for (const p of [resellerHistoryProvider, coinSellerPolicyProvider]) appStore.get(p).catch(() => undefined);
+      appStore.get(resellerHistoryProvider).catch(() => undefined);
+      appStore.get(coinSellerPolicyProvider).catch(() => undefined);
     },
     (e: unknown) => console.debug('[Reseller] reads not started', e),
   );

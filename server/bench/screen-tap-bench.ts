@@ -19,11 +19,10 @@
  *     tap-<screen>.json, for the browser's performance panel)
  *   BENCH_SCREENS=shop,moments …   (only these screens)
  */
-import { writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import type { Locator, Page } from 'playwright-core';
 import { figureTable, median, type Figure } from './figures.ts';
-import { coldContext, EMPTY_PAGE, startProdApp } from './prodApp.ts';
+import { coldContext, EMPTY_PAGE, startCpuProfile, startProdApp } from './prodApp.ts';
 
 interface Screen {
   name: string;
@@ -205,17 +204,12 @@ try {
       await p.waitForLoadState('networkidle');
       await p.evaluate(TAP_CLOCK(root, data));
       if (trace) await browser.startTracing(p, { path: trace, categories: TRACE_CATEGORIES });
-      const cdp = profile ? await context.newCDPSession(p) : null;
-      if (cdp) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdp.send('Profiler.start');
-      }
+      const stopProfile = await startCpuProfile(context, p, profile);
       await tapped.click(at ? { position: at } : {});
       await Promise.all([marked(p, '__shownAt'), marked(p, '__dataAt')]).catch((e: unknown) => {
         throw new Error(`the ${name} or its data was not shown after its tap: ${String(e)}`);
       });
-      if (cdp) await writeFile(profile!, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+      await stopProfile();
       if (trace) await browser.stopTracing();
       const c = await p.evaluate(() => {
         const w = window as unknown as Required<Clock>;

@@ -338,7 +338,7 @@ try {
         goal: { maxRatio: 2 },
       },
       {
-        measurement: `tap ${where(from)} to the ${name}'s first data shown, first open (median of ${runs})`,
+        measurement: `tap ${where(from)} to the ${name}${name.endsWith('s') ? "'" : "'s"} first data shown, first open (median of ${runs})`,
         value: Math.round(median(of.map((t) => t.data))),
         unit: 'ms',
         floor: {

@@ -8,7 +8,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -269,4 +269,21 @@ export function timedRoomRowRead(
     },
     [backendUrl, anonKey, accessToken, roomId],
   );
+}
+
+/**
+ * Starts a CPU profile of `page` (sampled every 0.1 ms) when `file` is given; the answer writes it
+ * there (nothing without a file).
+ */
+export async function startCpuProfile(
+  context: BrowserContext,
+  page: Page,
+  file: string | undefined,
+): Promise<() => Promise<void>> {
+  if (!file) return async () => undefined;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  return async () => writeFile(file, JSON.stringify((await cdp.send('Profiler.stop')).profile));
 }

@@ -18,13 +18,12 @@
  *   BENCH_TRACE=tap.json npx tsx server/bench/room-entry-bench.ts 1   (a browser trace of a tap, marked
  *     "tap" and "interactive": open it in the browser's performance panel)
  */
-import { writeFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { io } from 'socket.io-client';
 import { DEMO_ROOMS } from '../src/seed/seedRooms.ts';
 import { chunksNotOfTheRoom, readChunkModules } from './buildChunks.ts';
 import { figureTable, median, type Figure } from './figures.ts';
-import { coldContext, EMPTY_PAGE, startProdApp, timedRoomRowRead } from './prodApp.ts';
+import { coldContext, EMPTY_PAGE, startCpuProfile, startProdApp, timedRoomRowRead } from './prodApp.ts';
 
 const runs = Number(process.argv[2] ?? 7);
 /** What a trace of a tap (BENCH_TRACE) records: script, style, layout and paint, and the tap's marks. */
@@ -131,12 +130,7 @@ try {
     try {
       const p = await openHome(context);
       if (trace) await browser.startTracing(p, { path: trace, categories: TRACE_CATEGORIES });
-      const cdp = profile ? await context.newCDPSession(p) : null;
-      if (cdp) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdp.send('Profiler.start');
-      }
+      const stopProfile = await startCpuProfile(context, p, profile);
       await p.locator(`[data-testid="room-card"][data-room-id="${card.id}"]`).click();
       const ms = (await pageTime(p, '__interactiveAt')) - (await pageTime(p, '__tapAt'));
       if (trace) {
@@ -144,7 +138,7 @@ try {
         await p.waitForTimeout(100);
         await browser.stopTracing();
       }
-      if (cdp) await writeFile(profile!, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+      await stopProfile();
       return ms;
     } finally {
       await context.close();

@@ -54,7 +54,26 @@ export const openShop = (category?: string): Promise<unknown> => {
 export const openInventory = (userId: string, tab = 'frames'): Promise<unknown> =>
   rootNavigator.push(INVENTORY_ROUTE, { userId, tab });
 
-export const openVipCenter = (): Promise<unknown> => rootNavigator.push(VIP_CENTER_ROUTE);
+/**
+ * Starts the VIP centre's reads: its plans, the privilege texts and the level items (their code comes
+ * with the page's, loaded ahead by the "my" tab). The page reads the same providers, so it finds them
+ * asked for (or answered) already; a failure is left to the page.
+ */
+export function startVipCenterReads(): void {
+  import('./state/vipProviders').then(
+    ({ vipFeatureDetailsProvider, vipLevelAssetsProvider, vipPlansProvider }) => {
+      appStore.get(vipPlansProvider).catch(() => undefined);
+      appStore.get(vipFeatureDetailsProvider).catch(() => undefined);
+      appStore.get(vipLevelAssetsProvider).catch(() => undefined);
+    },
+    (e: unknown) => console.debug('[Shop] VIP reads not started', e),
+  );
+}
+
+export const openVipCenter = (): Promise<unknown> => {
+  startVipCenterReads();
+  return rootNavigator.push(VIP_CENTER_ROUTE);
+};
 
 /** Leaves a shop page: back where it was opened from, or home when it was the first page. */
 export function leaveShopPage(): void {

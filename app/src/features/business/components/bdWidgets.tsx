@@ -138,10 +138,12 @@ function AgencyNameDialog({ close }: { close: (v?: unknown) => void }) {
   );
 }
 
-/** The staff record and whether the user owns an agency; neither read fails. */
+/** The staff record and whether the user owns an agency, read at once; neither read fails. */
 export async function loadStaffMeta(): Promise<{ staff: BusinessStaffProfile | null; ownsAgency: boolean }> {
-  const staff = await appStore.get(myBusinessStaffProvider).catch(() => null);
-  const agency = await StaffActions.getMyOwnedAgency();
+  const [staff, agency] = await Promise.all([
+    appStore.get(myBusinessStaffProvider).catch(() => null),
+    StaffActions.getMyOwnedAgency(),
+  ]);
   return { staff, ownsAgency: agency !== null };
 }
 

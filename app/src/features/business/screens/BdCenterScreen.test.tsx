@@ -5,7 +5,7 @@ import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { OverlayHost } from '@/core/overlays/OverlayHost';
-import { appStore } from '@/core/store/store';
+import { appStore, resetAppStore } from '@/core/store/store';
 import { businessBackend } from '../services/businessBackend';
 import { BdCenterScreen } from './BdCenterScreen';
 
@@ -59,5 +59,27 @@ describe('the BD centre screen', () => {
   it('says so to a user without BD access', async () => {
     await open();
     expect((await screen.findByTestId('bd-no-access')).textContent).toBe('BD access required');
+  });
+
+  it('asks whether the user owns an agency without waiting for the staff row', async () => {
+    const asked: string[] = [];
+    const client = businessBackend.client;
+    const held = query();
+    held.then = () => new Promise(() => undefined);
+    businessBackend.client = () =>
+      ({
+        rpc: (fn: string) => (
+          asked.push(fn),
+          Promise.resolve({ data: replies[fn] ?? { success: false }, error: null })
+        ),
+        from: (table: string) => (table === 'business_staff' ? held : query()),
+      }) as never;
+    try {
+      resetAppStore();
+      await open();
+      expect(asked).toContain('get_my_owned_agency');
+    } finally {
+      businessBackend.client = client;
+    }
   });
 });

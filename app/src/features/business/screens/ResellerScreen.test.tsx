@@ -10,6 +10,7 @@ import { appStore, resetAppStore } from '@/core/store/store';
 import { ResellerScreen } from './ResellerScreen';
 import { businessBackend } from '../services/businessBackend';
 import { ResellerService } from '../services/resellerService';
+import { openReseller } from '../registerReseller';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 const h = vi.hoisted(() => ({ row: { id: 'me', reseller_coins: 12000 } as Record<string, unknown>, reloads: 0 }));
@@ -211,5 +212,20 @@ describe('the bills tab', () => {
     const card = await screen.findByTestId('reseller-bill');
     expect(within(card).getByTestId('reseller-bill-status').textContent).toBe('Approved · Waiting for admin');
     expect(within(card).queryByText('Approve')).toBeNull();
+  });
+});
+
+describe('openReseller', () => {
+  it('asks for the transfers and the seller policy at the tap, and the page reads neither again', async () => {
+    const push = vi.spyOn(rootNavigator, 'push').mockReturnValue(new Promise(() => undefined));
+    void openReseller();
+    expect(push).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(ResellerService.policy).toHaveBeenCalledTimes(1));
+    expect(ResellerService.history).toHaveBeenCalledTimes(1);
+    push.mockRestore();
+    await open(0);
+    expect(screen.getByTestId('reseller-screen')).toBeTruthy();
+    expect(ResellerService.history).toHaveBeenCalledTimes(1);
+    expect(ResellerService.policy).toHaveBeenCalledTimes(1);
   });
 });

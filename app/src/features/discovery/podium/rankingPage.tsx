@@ -5,8 +5,11 @@ import { loadOnce } from '@/core/util/loadOnce';
 import type { GiftCenterScreen as GiftCenterScreenType } from '../ranking/GiftCenterScreen';
 import { startOpeningBoardRead } from '../ranking/giftCenterBoards';
 
-const loadGiftCenter = loadOnce(() => import('../ranking/GiftCenterScreen').then((m) => m.GiftCenterScreen));
 const giftCenterSlot: LoadedSlot<typeof GiftCenterScreenType> = { value: null };
+// Kept in the slot as soon as it is here (a prefetch too), so that a later tap draws the page in its own render.
+const loadGiftCenter = loadOnce(() =>
+  import('../ranking/GiftCenterScreen').then((m) => (giftCenterSlot.value = m.GiftCenterScreen)),
+);
 const now = () => Promise.resolve();
 
 /**

@@ -44,7 +44,7 @@ describe('the room board of a quiet period', () => {
       },
       [room('s1')],
       ['a', 'w1', 'w2', 'w3', 'w4', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7'],
-      ['room:daily', 'room:weekly', 'room:monthly', 'assets:daily:Room'],
+      ['room:daily', 'assets:daily:Room', 'room:weekly', 'room:monthly'],
     ],
     [
       'three rooms are not filled up',
@@ -60,7 +60,7 @@ describe('the room board of a quiet period', () => {
       { 'room:weekly': ids(2, 'w'), 'room:monthly': [room('w2')] },
       [room('w1'), room(''), room('s1'), room('s2')],
       ['w1', 'w2', 's1', 's2'],
-      ['room:weekly', 'room:monthly', 'stats', 'assets:weekly:Room'],
+      ['room:weekly', 'assets:weekly:Room', 'room:monthly', 'stats'],
     ],
     [
       'never more than 30',
@@ -68,7 +68,7 @@ describe('the room board of a quiet period', () => {
       { 'room:daily': [room('x')], 'room:weekly': ids(40, 'w') },
       [],
       ['x', ...ids(29, 'w').map((r) => String(r.room_id))],
-      ['room:daily', 'room:weekly', 'assets:daily:Room'],
+      ['room:daily', 'assets:daily:Room', 'room:weekly'],
     ],
   ])('%s', async (_, period, boards, stats, expectedIds, expectedReads) => {
     const { r, asked } = reads(boards, stats);
@@ -76,6 +76,16 @@ describe('the room board of a quiet period', () => {
     expect(board.map((e) => e.id)).toEqual(expectedIds);
     expect(board.map((e) => e.rank)).toEqual(expectedIds.map((_, i) => i + 1));
     expect(asked).toEqual(expectedReads);
+  });
+
+  it.each(['Room', 'Gift', 'Charm'])('the %s board asks for its frames before its rows have answered', async (type) => {
+    const { r, asked } = reads({});
+    const pending = new Promise<Json[]>(() => undefined);
+    r.roomBoard = () => (asked.push('board'), pending);
+    r.userBoard = () => (asked.push('board'), pending);
+    void loadRankingBoard(r, type, 'Day');
+    await Promise.resolve();
+    expect(asked).toEqual(['board', `assets:daily:${type}`]);
   });
 
   it('a room from the experience list takes its score from total_exp and its level from current_level', async () => {

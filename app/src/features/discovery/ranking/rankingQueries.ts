@@ -200,9 +200,10 @@ const assetOfRank = (assets: readonly Json[], rank: number): Json =>
  * The room board of a period with the rule for a quiet period: under 3 rooms, the rooms of the
  * weekly and then the monthly board (the requested one skipped) are appended, none twice, up to
  * 30; still under 3, the rooms with the most experience. Every entry is ranked by its position.
+ * The frames are asked for beside the board, not after it.
  */
 export async function loadRoomBoard(reads: RankingReads, dbPeriod: string): Promise<GiftRankingModel[]> {
-  const list = await reads.roomBoard(dbPeriod);
+  const [list, assets] = await Promise.all([reads.roomBoard(dbPeriod), reads.assets(dbPeriod, 'Room')]);
   const idOf = (r: Json) => textOrNull(r.room_id) ?? '';
   const append = (more: readonly Json[], seen: Set<string>) => {
     for (const r of more) {
@@ -223,16 +224,17 @@ export async function loadRoomBoard(reads: RankingReads, dbPeriod: string): Prom
     }
   }
   if (list.length < 3) append(await reads.roomStats(), idsInList());
-  const assets = await reads.assets(dbPeriod, 'Room');
   return list.map((row, i) =>
     giftRankingFromJson({ ...row, rank: i + 1, ranking_assets: assetOfRank(assets, i + 1) }, 'Room'),
   );
 }
 
-/** A user board of a period ("Gift", "Charm", or any other type read as wealth), in the backend's order. */
+/**
+ * A user board of a period ("Gift", "Charm", or any other type read as wealth), in the backend's
+ * order; its frames asked for beside it.
+ */
 export async function loadUserBoard(reads: RankingReads, type: string, dbPeriod: string): Promise<GiftRankingModel[]> {
-  const rows = await reads.userBoard(type, dbPeriod);
-  const assets = await reads.assets(dbPeriod, type);
+  const [rows, assets] = await Promise.all([reads.userBoard(type, dbPeriod), reads.assets(dbPeriod, type)]);
   return rows.map((row, i) => {
     const rank = num(row.rank) ?? i + 1;
     return giftRankingFromJson({ ...row, rank, ranking_assets: assetOfRank(assets, rank) }, type);

@@ -48,10 +48,12 @@ function TaskCentre() {
   useEffect(() => {
     mounted.current = true;
     // The lists load afresh for the signed-in user (those this page's render built are fresh), and a
-    // linked e-mail counts toward its task.
+    // linked e-mail counts toward its task: the list on this page follows what it counts live, so it
+    // is not built again for it.
     if (builtBefore.list) invalidate(userTasksProvider, store);
     if (builtBefore.summary) invalidate(taskCenterSummaryProvider, store);
-    if ((taskBackend.signedInEmail() ?? '').trim() !== '') void TaskTrackerService.trackAction('newbie_link_email');
+    if ((taskBackend.signedInEmail() ?? '').trim() !== '')
+      void TaskTrackerService.trackAction('newbie_link_email', 1, { listIsLive: true });
     return () => {
       mounted.current = false;
     };

@@ -12,7 +12,8 @@ const quoted = (key: string) => `"${key}"`;
  * by its own clock. A report never fails toward its caller.
  */
 export const TaskTrackerService = {
-  async trackAction(key: string, amount = 1): Promise<void> {
+  /** Reports `amount` of `key`; `listIsLive` when the caller holds the task list on screen. */
+  async trackAction(key: string, amount = 1, { listIsLive = false }: { listIsLive?: boolean } = {}): Promise<void> {
     try {
       if (!taskBackend.signedInUserId()) return;
       console.debug(`[TASK_TRACKER]: Tracking action ${quoted(key)} with amount ${amount}`);
@@ -26,8 +27,9 @@ export const TaskTrackerService = {
       } else if (r.counted === true) {
         console.debug(`[TASK_TRACKER]: Updated progress for ${quoted(key)}`);
       }
-      // The list follows the progress rows live; a new user's list is built afresh on its next read.
-      invalidate(userTasksProvider);
+      // A list on screen follows the progress rows live (their change feed brings what was counted);
+      // one that is not is built afresh on its next read.
+      if (!listIsLive) invalidate(userTasksProvider);
     } catch (e) {
       console.debug(`[TASK_TRACKER_ERROR]: Failed to track action for ${quoted(key)}: ${errorText(e)}`);
     }

@@ -20,7 +20,7 @@ export function registerReseller(): void {
  * providers, so it finds them asked for (or answered); a failure is left to the page.
  */
 export function startResellerReads(): void {
-  import('./resellerProviders').then(
+  import('./state/resellerProviders').then(
     ({ coinSellerPolicyProvider, resellerHistoryProvider }) => {
       appStore.get(resellerHistoryProvider).catch(() => undefined);
       appStore.get(coinSellerPolicyProvider).catch(() => undefined);

@@ -50,3 +50,51 @@ tester.run('no-local-readers', oneHomePlugin.rules['no-local-readers'] as never,
     },
   ],
 });
+
+tester.run('no-local-copies', oneHomePlugin.rules['no-local-copies'] as never, {
+  valid: [
+    // the homes themselves, and what uses them
+    {
+      code: 'export function useMounted() { const m = useRef(false); return () => m.current; }',
+      filename: path.join(appSrc, 'core/util/useMounted.ts'),
+    },
+    {
+      code: 'export class PageErrorBoundary extends Component { static getDerivedStateFromError() { return { failed: true }; } }',
+      filename: path.join(appSrc, 'core/widgets/PageErrorBoundary.tsx'),
+    },
+    {
+      code: "import { useMounted } from '@/core/util/useMounted'; function View() { const shown = useMounted(); return shown(); }",
+      filename: inFeature('a/b.tsx'),
+    },
+    // other hooks, and classes that catch nothing while drawing
+    { code: 'function useShownCount() { return 1; }', filename: inFeature('a/b.tsx') },
+    { code: 'const shown = useMounted();', filename: inFeature('a/b.tsx') },
+    {
+      code: 'class Sheet extends Component { componentDidMount() {} render() { return null; } static getDerivedStateFromProps() { return null; } }',
+      filename: inFeature('a/b.tsx'),
+    },
+    // a static componentDidCatch or an instance getDerivedStateFromError is not React's
+    {
+      code: 'class Log { static componentDidCatch() {} getDerivedStateFromError() {} }',
+      filename: inFeature('a/b.ts'),
+    },
+  ],
+  invalid: [
+    ...[
+      'export function useShown(): { current: boolean } { const s = useRef(true); return s; }',
+      'const useMounted = () => { const m = useRef(false); return () => m.current; };',
+      'function useIsMounted() { return () => true; }',
+      'export const useAlive = function () { return () => true; };',
+    ].map((code) => ({ code, filename: inFeature('x/y.tsx'), errors: [{ messageId: 'mounted' as const }] })),
+    ...[
+      'class Boundary extends Component { static getDerivedStateFromError() { return { failed: true }; } render() { return null; } }',
+      'export class Guard extends Component { componentDidCatch(e: unknown) { log(e); } render() { return null; } }',
+      'const Guard = class extends Component { static getDerivedStateFromError() { return {}; } };',
+    ].map((code) => ({ code, filename: inFeature('x/y.tsx'), errors: [{ messageId: 'boundary' as const }] })),
+    {
+      code: 'class Boundary extends Component { static getDerivedStateFromError() { return { failed: true }; } }',
+      filename: inFeature('shell/telemetry/errorHooks.test.tsx'),
+      errors: [{ messageId: 'boundary' }],
+    },
+  ],
+});

@@ -29,7 +29,8 @@ import {
   staffPortalHierarchyProvider,
 } from '../state/staffProviders';
 import { textOrNone } from './bdCenterModels';
-import { Avatar, Card, ICONS, Icon, Spinner, askAgencyName, useShown } from './bdWidgets';
+import { Avatar, Card, ICONS, Icon, Spinner, askAgencyName } from './bdWidgets';
+import { useMounted } from '@/core/util/useMounted';
 import '../components/staffPortal.css';
 import './bd.css';
 
@@ -57,7 +58,7 @@ export function BdAnalyticsScreen() {
 
 function BdAnalyticsPage() {
   const l10n = useL10n();
-  const shown = useShown();
+  const shown = useMounted();
   const [profile, setProfile] = useState<BusinessStaffProfile | null>(null);
   const [ownsAgency, setOwnsAgency] = useState(false);
   const load = useCallback(async () => {
@@ -68,7 +69,7 @@ function BdAnalyticsPage() {
       return;
     }
     const agency = await StaffActions.getMyOwnedAgency();
-    if (!shown.current) return;
+    if (!shown()) return;
     setProfile(staff);
     setOwnsAgency(agency !== null);
   }, [shown]);
@@ -104,7 +105,7 @@ function BdAnalyticsPage() {
     } catch {
       return;
     }
-    if (!shown.current) return;
+    if (!shown()) return;
     overlays.showSnack(replyMessageText(l10n, reply.message) ?? String(reply.success));
     await refresh();
   };

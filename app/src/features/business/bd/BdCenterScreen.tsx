@@ -36,7 +36,8 @@ import {
   type BdCenterView,
 } from './bdCenterModels';
 import { BdRewardDetails } from './BdRewardDetails';
-import { Avatar, Card, DottedRow, ICONS, Icon, LevelBadge, Spinner, askAgencyName, useShown } from './bdWidgets';
+import { Avatar, Card, DottedRow, ICONS, Icon, LevelBadge, Spinner, askAgencyName } from './bdWidgets';
+import { useMounted } from '@/core/util/useMounted';
 import './bd.css';
 
 const historyView = asyncValue(myBdSettlementHistoryProvider);
@@ -87,7 +88,7 @@ export function BdCenterScreen() {
 
 function BdCenterPage() {
   const l10n = useL10n();
-  const shown = useShown();
+  const shown = useMounted();
   const [period, setPeriod] = useState(() => currentBdPeriodYm());
   const [meta, setMeta] = useState<{ staff: BusinessStaffProfile | null; ownsAgency: boolean }>({
     staff: null,
@@ -95,7 +96,7 @@ function BdCenterPage() {
   });
   const reload = useCallback(async () => {
     const next = await loadStaffMeta();
-    if (shown.current) setMeta(next);
+    if (shown()) setMeta(next);
   }, [shown]);
   useEffect(() => {
     void reload();
@@ -119,7 +120,7 @@ function BdCenterPage() {
 
   const choosePeriod = async () => {
     const p = await pickPeriod();
-    if (p !== undefined && shown.current) setPeriod(p);
+    if (p !== undefined && shown()) setPeriod(p);
   };
 
   let body;
@@ -315,7 +316,7 @@ function ManageSection({
   onCreated: () => Promise<void>;
 }) {
   const l10n = useL10n();
-  const shown = useShown();
+  const shown = useMounted();
   const copyId = async () => {
     await platform.clipboard.copy(view.staffCode);
     overlays.showSnack(l10n.bd_bdIdCopied, 'info', 4000);
@@ -329,7 +330,7 @@ function ManageSection({
     } catch {
       return;
     }
-    if (!shown.current) return;
+    if (!shown()) return;
     if (reply.success === true) {
       overlays.showSnack(l10n.bd_agencyCreatedCode(textOf(reply.agency_code)));
       await onCreated();
@@ -399,7 +400,7 @@ function ManageSection({
 
 function Applications({ staffId, tick, onChanged }: { staffId: string; tick: number; onChanged: () => void }) {
   const l10n = useL10n();
-  const shown = useShown();
+  const shown = useMounted();
   const source = useMemo(() => staffAgencyApplicationsProvider(staffId), [staffId]);
   const apps = useAtomValue(useMemo(() => asyncValue(source), [source]));
   useEffect(() => {
@@ -412,7 +413,7 @@ function Applications({ staffId, tick, onChanged }: { staffId: string; tick: num
     } catch {
       return;
     }
-    if (!shown.current) return;
+    if (!shown()) return;
     if (reply.success === true) {
       overlays.showSnack(approve ? l10n.bd_approvedCode(textOf(reply.agency_code)) : l10n.bd_rejected);
     } else {

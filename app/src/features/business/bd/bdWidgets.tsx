@@ -4,18 +4,6 @@ import { overlays } from '@/core/overlays/overlays';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { badgeAsset, dotCount } from './bdCenterModels';
 
-/** Whether the screen is still shown: a reply that comes after it closed says nothing. */
-export function useShown(): { current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 export const Card = ({ children, className }: { children: ReactNode; className?: string }) => (
   <section className={className ? `bdc-card ${className}` : 'bdc-card'}>{children}</section>
 );

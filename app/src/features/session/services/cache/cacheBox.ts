@@ -32,6 +32,19 @@ export const listOfTexts: Shape<string[]> = (v, key) => {
   return v.map(str);
 };
 
+/**
+ * A stored list with the fingerprint that tells whether its content changed: its keys, its shape,
+ * how each element is kept (`normalize`, which may throw on an element it cannot keep) and its
+ * fingerprint.
+ */
+export interface ListSlot {
+  key: string;
+  fingerprintKey: string;
+  shape: Shape<Json[]>;
+  fingerprint: (list: Json[]) => string;
+  normalize?: (element: Json) => Json;
+}
+
 /** What a feature's cache declares: its box, the schema version of what it stores there, and whether it opens on first use. */
 export interface CacheSchema {
   /** The box's name (letters, digits and "_"; no dot). */
@@ -124,6 +137,19 @@ export class CacheBox {
     if (box.get(fpKey) === fp) return false;
     await Promise.all([box.put(key, JSON.stringify(value)), box.put(fpKey, fp)]);
     return true;
+  }
+
+  /** Saves a list into its slot (`saveFingerprinted`); a failure is logged under `op` and gives false. */
+  saveList(op: string, slot: ListSlot, list: Json[]): Promise<boolean> {
+    return guardAsync(op, false, async () => {
+      const kept = slot.normalize ? list.map(slot.normalize) : list;
+      return this.saveFingerprinted(slot.key, slot.fingerprintKey, kept, slot.fingerprint(kept));
+    });
+  }
+
+  /** The list stored in its slot; none when missing, or (logged under `op`) unreadable. */
+  loadList(op: string, slot: ListSlot): Json[] | null {
+    return guard(op, null, () => this.read(slot.key, slot.shape));
   }
 }
 

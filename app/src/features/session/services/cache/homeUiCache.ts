@@ -10,6 +10,7 @@ import {
   str,
   type CacheSchema,
   type Json,
+  type ListSlot,
 } from './cacheBox';
 
 /** The home screen's configuration: the party-screen images and the banners of each placement. */
@@ -21,11 +22,6 @@ export const HOME_UI_SCHEMA: CacheSchema = {
 };
 
 const PARTY_CONFIG = { key: 'party_config_v1', shape: aMap };
-const BANNERS = {
-  key: (placement: string) => `banners_${placement}_v1`,
-  fingerprintKey: (placement: string) => `banners_${placement}_fp_v1`,
-  shape: listOfMaps,
-};
 
 export function bannersFingerprint(banners: Json[]): string {
   return sortedJoin(
@@ -46,6 +42,13 @@ export function bannersFingerprint(banners: Json[]): string {
   );
 }
 
+const bannersOf = (placement: string): ListSlot => ({
+  key: `banners_${placement}_v1`,
+  fingerprintKey: `banners_${placement}_fp_v1`,
+  shape: listOfMaps,
+  fingerprint: bannersFingerprint,
+});
+
 export class HomeUiCache extends CacheBox {
   constructor(store: () => BoxStore) {
     super(HOME_UI_SCHEMA, store);
@@ -60,17 +63,10 @@ export class HomeUiCache extends CacheBox {
   }
 
   saveBanners(banners: Json[], placement: string): Promise<boolean> {
-    return guardAsync('saveBanners', false, () =>
-      this.saveFingerprinted(
-        BANNERS.key(placement),
-        BANNERS.fingerprintKey(placement),
-        banners,
-        bannersFingerprint(banners),
-      ),
-    );
+    return this.saveList('saveBanners', bannersOf(placement), banners);
   }
 
   loadBanners(placement: string): Json[] | null {
-    return guard('loadBanners', null, () => this.read(BANNERS.key(placement), BANNERS.shape));
+    return this.loadList('loadBanners', bannersOf(placement));
   }
 }

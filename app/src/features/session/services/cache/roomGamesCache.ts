@@ -10,13 +10,13 @@ import {
   str,
   type CacheSchema,
   type Json,
+  type ListSlot,
 } from './cacheBox';
 import { configDataFingerprint, normalizeConfigData } from './gameConfigData';
 
 /** The room screen's games: the active game list and the ids of the games launched last. */
 export const ROOM_GAMES_SCHEMA: CacheSchema = { box: 'room_games', version: 1 };
 
-const GAMES = { key: 'game_configs_v4', fingerprintKey: 'game_configs_fp_v4', shape: listOfMaps };
 const RECENT = { key: 'recent_room_games_v1', shape: listOfTexts, max: 4 };
 
 function normalizeGame(g: Json): Json {
@@ -63,20 +63,25 @@ export function gamesFingerprint(games: Json[]): string {
   );
 }
 
+const GAMES: ListSlot = {
+  key: 'game_configs_v4',
+  fingerprintKey: 'game_configs_fp_v4',
+  shape: listOfMaps,
+  normalize: normalizeGame,
+  fingerprint: gamesFingerprint,
+};
+
 export class RoomGamesCache extends CacheBox {
   constructor(store: () => BoxStore) {
     super(ROOM_GAMES_SCHEMA, store);
   }
 
   saveGames(games: Json[]): Promise<boolean> {
-    return guardAsync('saveGames', false, async () => {
-      const normalised = games.map(normalizeGame);
-      return this.saveFingerprinted(GAMES.key, GAMES.fingerprintKey, normalised, gamesFingerprint(normalised));
-    });
+    return this.saveList('saveGames', GAMES, games);
   }
 
   loadGames(): Json[] | null {
-    return guard('loadGames', null, () => this.read(GAMES.key, GAMES.shape));
+    return this.loadList('loadGames', GAMES);
   }
 
   async pushRecentGameId(gameId: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Box, BoxStore } from '../boxStore';
 import { CacheBox, aMap, guard, guardAsync, isMap, listOfMaps, present, sortedJoin, str, strOrNull } from './cacheBox';
-import type { CacheSchema, Json } from './cacheBox';
+import type { CacheSchema, Json, ListSlot } from './cacheBox';
 
 export interface ProfileMedia {
   avatar_url: string | null;
@@ -21,16 +21,8 @@ export const USER_MEDIA_SCHEMA: CacheSchema = { box: 'user_media', version: 1 };
 
 const PROFILE = { key: (id: string) => 'profile_' + id, shape: aMap };
 const EQUIP = { key: (id: string) => 'equip_' + id, shape: aMap };
-const BACKPACK = {
-  key: (id: string) => 'backpack_' + id,
-  fingerprintKey: (id: string) => 'backpack_fp_' + id,
-  shape: listOfMaps,
-};
-const BADGES = {
-  key: (id: string) => 'badges_' + id,
-  fingerprintKey: (id: string) => 'badges_fp_' + id,
-  shape: listOfMaps,
-};
+const BACKPACK = { key: (id: string) => 'backpack_' + id, fingerprintKey: (id: string) => 'backpack_fp_' + id };
+const BADGES = { key: (id: string) => 'badges_' + id, fingerprintKey: (id: string) => 'badges_fp_' + id };
 const USER_KEYS = [EQUIP.key, PROFILE.key, BACKPACK.key, BACKPACK.fingerprintKey, BADGES.key, BADGES.fingerprintKey];
 
 const sub = (m: Json, key: string): Json | null => (isMap(m[key]) ? (m[key] as Json) : null);
@@ -82,6 +74,19 @@ export function equipFingerprint(equipped: Json): string {
     str(entrance?.patti_svga),
   ].join('|');
 }
+
+const backpackOf = (id: string): ListSlot => ({
+  key: BACKPACK.key(id),
+  fingerprintKey: BACKPACK.fingerprintKey(id),
+  shape: listOfMaps,
+  fingerprint: backpackFingerprint,
+});
+const badgesOf = (id: string): ListSlot => ({
+  key: BADGES.key(id),
+  fingerprintKey: BADGES.fingerprintKey(id),
+  shape: listOfMaps,
+  fingerprint: badgesFingerprint,
+});
 
 export class UserMediaCache extends CacheBox {
   /** Per user, the tail of the chain of equip writes (never failing). */
@@ -217,27 +222,19 @@ export class UserMediaCache extends CacheBox {
   // Inventory and badges
 
   saveBackpack(userId: string, items: Json[]): Promise<boolean> {
-    if (!userId) return Promise.resolve(false);
-    return guardAsync('saveBackpack', false, () =>
-      this.saveFingerprinted(BACKPACK.key(userId), BACKPACK.fingerprintKey(userId), items, backpackFingerprint(items)),
-    );
+    return userId ? this.saveList('saveBackpack', backpackOf(userId), items) : Promise.resolve(false);
   }
 
   loadBackpack(userId: string): Json[] | null {
-    if (!userId) return null;
-    return guard('loadBackpack', null, () => this.read(BACKPACK.key(userId), BACKPACK.shape));
+    return userId ? this.loadList('loadBackpack', backpackOf(userId)) : null;
   }
 
   saveBadges(userId: string, badges: Json[]): Promise<boolean> {
-    if (!userId) return Promise.resolve(false);
-    return guardAsync('saveBadges', false, () =>
-      this.saveFingerprinted(BADGES.key(userId), BADGES.fingerprintKey(userId), badges, badgesFingerprint(badges)),
-    );
+    return userId ? this.saveList('saveBadges', badgesOf(userId), badges) : Promise.resolve(false);
   }
 
   loadBadges(userId: string): Json[] | null {
-    if (!userId) return null;
-    return guard('loadBadges', null, () => this.read(BADGES.key(userId), BADGES.shape));
+    return userId ? this.loadList('loadBadges', badgesOf(userId)) : null;
   }
 
   /** At sign-out: removes the user's six keys; other users' values stay. */

@@ -6,7 +6,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { AuthService } from '../services/authService';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { SessionBackBar } from '../components/SessionBackBar';
 import { blockedChatConversationsProvider } from '../state/blockedChatConversationsProvider';
 import { blockedRowView } from './blockedRowText';
 import { sessionScreenPort } from './sessionScreenNeighbours';
@@ -167,17 +167,7 @@ export function BlacklistScreen({ roomId: givenRoomId }: { roomId?: string | nul
 
   return (
     <main className="blacklist-screen">
-      <header className="blacklist-screen__bar">
-        <button
-          type="button"
-          className="blacklist-screen__back"
-          aria-label={l10n.common_back}
-          onClick={() => navigator.pop()}
-        >
-          <ChevronIcon toward="start" size={26} />
-        </button>
-        <h1 className="blacklist-screen__title">{l10n.profile_blacklist}</h1>
-      </header>
+      <SessionBackBar block="blacklist-screen" title={l10n.profile_blacklist} onBack={() => navigator.pop()} />
       <div className="blacklist-screen__tabs" role="tablist">
         {[l10n.blacklist_chatTab, l10n.blacklist_roomTab].map((label, i) => (
           <button

@@ -9,6 +9,7 @@ import { platform } from '@/core/platform/platform';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { GoogleMark } from '../components/GoogleMark';
+import { LoginBusyScrim } from '../components/LoginBusyScrim';
 import { SessionBackBar } from '../components/SessionBackBar';
 import { BlockIcon, LockIcon, MailIcon } from '../components/SettingsIcons';
 import { AuthService, mapAuthError } from '../services/authService';
@@ -246,11 +247,7 @@ export function AccountManagementScreen({
           {l10n.auth_logout}
         </button>
       </div>
-      {busy && (
-        <div className="account-screen__scrim" data-testid="busy-scrim">
-          <span className="login-spinner" role="progressbar" />
-        </div>
-      )}
+      {busy && <LoginBusyScrim />}
     </main>
   );
 }

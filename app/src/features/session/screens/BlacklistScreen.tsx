@@ -7,6 +7,7 @@ import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { AuthService } from '../services/authService';
 import { SessionBackBar } from '../components/SessionBackBar';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 import { blockedChatConversationsProvider } from '../state/blockedChatConversationsProvider';
 import { blockedRowView } from './blockedRowText';
 import { sessionScreenPort } from './sessionScreenNeighbours';
@@ -168,20 +169,13 @@ export function BlacklistScreen({ roomId: givenRoomId }: { roomId?: string | nul
   return (
     <main className="blacklist-screen">
       <SessionBackBar block="blacklist-screen" title={l10n.profile_blacklist} onBack={() => navigator.pop()} />
-      <div className="blacklist-screen__tabs" role="tablist">
-        {[l10n.blacklist_chatTab, l10n.blacklist_roomTab].map((label, i) => (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={tab === i}
-            className="blacklist-screen__tab"
-            onClick={() => setTab(i as 0 | 1)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        labels={[l10n.blacklist_chatTab, l10n.blacklist_roomTab]}
+        selected={tab}
+        onSelect={(i) => setTab(i as 0 | 1)}
+        className="blacklist-screen__tabs"
+        tabClassName="blacklist-screen__tab"
+      />
       <div className="blacklist-screen__panel" role="tabpanel">
         {tab === 0 ? (
           <ChatBlockedTab onUnblock={(id) => void unblockChat(id)} />

@@ -1,19 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '@/test/fakeDmHub';
 import { orUndefinedAfter, withTimeout } from './clock';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-/** A promise and the hands that settle it. */
-function pending<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** What `p` has come to so far: its value, its error, or still waiting. */
 function watch<T>(p: Promise<T>) {
@@ -30,7 +20,7 @@ describe('waits raced against the app clock', () => {
     ['withTimeout', (p: Promise<string>) => withTimeout(p, 100, 'read')],
     ['orUndefinedAfter', (p: Promise<string>) => orUndefinedAfter(p, 100)],
   ] as const)('%s gives the value that comes in time and drops its timer', async (_name, race) => {
-    const work = pending<string>();
+    const work = deferred<string>();
     const seen = watch(race(work.promise));
     await vi.advanceTimersByTimeAsync(99);
     expect(seen.settled).toBe(false);
@@ -41,7 +31,7 @@ describe('waits raced against the app clock', () => {
   });
 
   it('withTimeout fails with what timed out once the time is up, and a late value changes nothing', async () => {
-    const work = pending<string>();
+    const work = deferred<string>();
     const seen = watch(withTimeout(work.promise, 100, 'read'));
     await vi.advanceTimersByTimeAsync(100);
     expect((seen.error as Error).message).toBe('read timed out after 100ms');
@@ -51,7 +41,7 @@ describe('waits raced against the app clock', () => {
   });
 
   it('orUndefinedAfter gives undefined once the time is up, without failing', async () => {
-    const seen = watch(orUndefinedAfter(pending<string>().promise, 100));
+    const seen = watch(orUndefinedAfter(deferred<string>().promise, 100));
     await vi.advanceTimersByTimeAsync(100);
     expect(seen).toEqual({ value: undefined, settled: true });
   });
@@ -66,7 +56,7 @@ describe('waits raced against the app clock', () => {
     ['withTimeout a thrown text as an Error', (p: Promise<string>) => withTimeout(p, 100), 'gone', new Error('gone')],
     ['orUndefinedAfter a thrown text as it came', (p: Promise<string>) => orUndefinedAfter(p, 100), 'gone', 'gone'],
   ] as const)('passes a failure on before the time is up: %s', async (_name, race, thrown, expected) => {
-    const work = pending<string>();
+    const work = deferred<string>();
     const seen = watch(race(work.promise));
     work.reject(thrown);
     await vi.advanceTimersByTimeAsync(0);

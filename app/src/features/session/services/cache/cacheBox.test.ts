@@ -5,6 +5,7 @@ import {
   SCHEMA_KEY,
   aMap,
   guard,
+  listFingerprint,
   listOfMaps,
   openVersionedBox,
   type Json,
@@ -117,5 +118,19 @@ describe('CacheBox', () => {
     cache.close();
     expect(cache.loadList('loadL', slot)).toBeNull();
     expect(logs).toContainEqual(expect.stringMatching(/^\[HiveCache\] loadL failed: .*box c not open/));
+  });
+
+  it('fingerprints a list whatever its order, each part as its text and none as empty', () => {
+    const parts = (e: Json) => [e.id, e.n, e.gone];
+    const fp = listFingerprint(
+      [
+        { id: 'b', n: 2 },
+        { id: 'a', n: null },
+      ],
+      parts,
+    );
+    expect(fp).toBe('a::|b:2:');
+    expect(listFingerprint([{ id: 'a' }, { id: 'b', n: 2 }], parts)).toBe(fp);
+    expect(listFingerprint([], parts)).toBe('');
   });
 });

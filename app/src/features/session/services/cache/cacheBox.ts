@@ -9,6 +9,16 @@ export const present = (v: unknown) => v !== null && v !== undefined;
 export const sortedJoin = (parts: string[], sep: string) => [...parts].sort().join(sep);
 
 /**
+ * The fingerprint of a list whatever its order: each element's parts as texts joined by ":", the
+ * elements sorted and joined by "|".
+ */
+export const listFingerprint = (list: Json[], parts: (element: Json) => unknown[]) =>
+  sortedJoin(
+    list.map((e) => parts(e).map(str).join(':')),
+    '|',
+  );
+
+/**
  * The shape of a stored value: turns the decoded JSON into the value, or throws when the stored
  * data does not have that shape.
  */

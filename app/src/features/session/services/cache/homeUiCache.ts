@@ -6,8 +6,7 @@ import {
   guardAsync,
   listOfMaps,
   present,
-  sortedJoin,
-  str,
+  listFingerprint,
   type CacheSchema,
   type Json,
   type ListSlot,
@@ -24,22 +23,17 @@ export const HOME_UI_SCHEMA: CacheSchema = {
 const PARTY_CONFIG = { key: 'party_config_v1', shape: aMap };
 
 export function bannersFingerprint(banners: Json[]): string {
-  return sortedJoin(
-    banners.map((b) =>
-      [
-        str(b.id),
-        str(b.image_url),
-        str(b.priority),
-        str(b.is_active),
-        str(b.placement),
-        str(present(b.link_url) ? b.link_url : b.action_url),
-        str(b.room_number),
-        str(b.party_event_id),
-        str(b.updated_at),
-      ].join(':'),
-    ),
-    '|',
-  );
+  return listFingerprint(banners, (b) => [
+    b.id,
+    b.image_url,
+    b.priority,
+    b.is_active,
+    b.placement,
+    present(b.link_url) ? b.link_url : b.action_url,
+    b.room_number,
+    b.party_event_id,
+    b.updated_at,
+  ]);
 }
 
 const bannersOf = (placement: string): ListSlot => ({

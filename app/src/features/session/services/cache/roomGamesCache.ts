@@ -6,7 +6,7 @@ import {
   listOfMaps,
   listOfTexts,
   present,
-  sortedJoin,
+  listFingerprint,
   str,
   type CacheSchema,
   type Json,
@@ -42,25 +42,20 @@ function normalizeGame(g: Json): Json {
 
 /** Leaves out display_name and maintenance_message: they alone changing rewrites nothing. */
 export function gamesFingerprint(games: Json[]): string {
-  return sortedJoin(
-    games.map((g) =>
-      [
-        str(g.id),
-        str(g.slug),
-        str(present(g.name) ? g.name : g.display_name),
-        str(g.icon_url),
-        str(g.game_url),
-        str(g.sort_order),
-        str(g.webview_height_percent),
-        str(g.maintenance_mode),
-        configDataFingerprint(g.config_data),
-        str(g.category_id),
-        str(g.category_name),
-        str(g.category_sort),
-      ].join(':'),
-    ),
-    '|',
-  );
+  return listFingerprint(games, (g) => [
+    g.id,
+    g.slug,
+    present(g.name) ? g.name : g.display_name,
+    g.icon_url,
+    g.game_url,
+    g.sort_order,
+    g.webview_height_percent,
+    g.maintenance_mode,
+    configDataFingerprint(g.config_data),
+    g.category_id,
+    g.category_name,
+    g.category_sort,
+  ]);
 }
 
 const GAMES: ListSlot = {

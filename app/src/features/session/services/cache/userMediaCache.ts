@@ -1,5 +1,16 @@
 import type { Box, BoxStore } from '../boxStore';
-import { CacheBox, aMap, guard, guardAsync, isMap, listOfMaps, present, sortedJoin, str, strOrNull } from './cacheBox';
+import {
+  CacheBox,
+  aMap,
+  guard,
+  guardAsync,
+  isMap,
+  listFingerprint,
+  listOfMaps,
+  present,
+  str,
+  strOrNull,
+} from './cacheBox';
 import type { CacheSchema, Json, ListSlot } from './cacheBox';
 
 export interface ProfileMedia {
@@ -28,38 +39,21 @@ const USER_KEYS = [EQUIP.key, PROFILE.key, BACKPACK.key, BACKPACK.fingerprintKey
 const sub = (m: Json, key: string): Json | null => (isMap(m[key]) ? (m[key] as Json) : null);
 
 export function badgesFingerprint(badges: Json[]): string {
-  return sortedJoin(
-    badges.map((b) =>
-      [
-        str(b.type),
-        str(b.level),
-        str(present(b.imageUrl) ? b.imageUrl : b.image_url),
-        str(b.name),
-        str(b.priority),
-      ].join(':'),
-    ),
-    '|',
-  );
+  return listFingerprint(badges, (b) => [
+    b.type,
+    b.level,
+    present(b.imageUrl) ? b.imageUrl : b.image_url,
+    b.name,
+    b.priority,
+  ]);
 }
 
 export function backpackFingerprint(items: Json[]): string {
-  return sortedJoin(
-    items.map((r) => {
-      const item = sub(r, 'shop_items');
-      const category = item ? sub(item, 'shop_categories') : null;
-      return [
-        str(r.id),
-        str(r.item_id),
-        str(r.is_equipped),
-        str(r.expires_at),
-        str(item?.image_url),
-        str(item?.svga_url),
-        str(item?.name),
-        str(category?.name),
-      ].join(':');
-    }),
-    '|',
-  );
+  return listFingerprint(items, (r) => {
+    const item = sub(r, 'shop_items');
+    const category = item ? sub(item, 'shop_categories') : null;
+    return [r.id, r.item_id, r.is_equipped, r.expires_at, item?.image_url, item?.svga_url, item?.name, category?.name];
+  });
 }
 
 export function equipFingerprint(equipped: Json): string {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { openEmailPasswordLogin, openOtp } from './sessionRoutes';
 import { LoginFieldLabel } from '../components/LoginFieldLabel';
 import { LoginFormScaffold } from '../components/LoginFormScaffold';
 import { LoginOrDivider } from '../components/LoginOrDivider';
@@ -33,7 +33,7 @@ export function IdLoginScreen() {
 
   const forgot = () => {
     const address = id.trim();
-    if (isEmailAddress(address)) void rootNavigator.push('/login/email/password', address);
+    if (isEmailAddress(address)) void openEmailPasswordLogin(address);
     else say('Enter your email in ID field for password reset');
   };
 
@@ -54,7 +54,7 @@ export function IdLoginScreen() {
     const ok = await controller.sendOtp(phone);
     if (!mounted()) return;
     if (ok) {
-      void rootNavigator.push('/otp', phone);
+      void openOtp(phone);
       return;
     }
     const s = store.get(controller.state);

@@ -16,6 +16,13 @@ export const CORE_READERS = {
   str: 'textOf (or stringOrEmpty, textOrNull)',
   int: 'intOrNull or intOr',
   num: 'intOrNull, intOr or numberOr',
+  textOrNull: 'textOrNull',
+  trimmedTextOf: 'trimmedTextOf',
+  stringOrNull: 'stringOrNull',
+  stringOrEmpty: 'stringOrEmpty',
+  nonEmptyText: 'nonEmptyText',
+  nonEmptyString: 'nonEmptyString',
+  trimmedString: 'trimmedString',
 };
 
 const HOME = path.join(appSrc, 'core/backend/rowValues.ts');
@@ -26,7 +33,20 @@ const isFunctionValue = (node) => node?.type === 'ArrowFunctionExpression' || no
  * Names that are readers only as functions of one value: a `text(row, key, fallback)` reads a
  * column by its own rules, and a `text()` in a test reads the page.
  */
-const ONE_VALUE_ONLY = new Set(['textOf', 'text', 'str', 'int', 'num']);
+const ONE_VALUE_ONLY = new Set([
+  'textOf',
+  'text',
+  'str',
+  'int',
+  'num',
+  'textOrNull',
+  'trimmedTextOf',
+  'stringOrNull',
+  'stringOrEmpty',
+  'nonEmptyText',
+  'nonEmptyString',
+  'trimmedString',
+]);
 
 /** Hooks that answer whether the calling view is still on screen: core's `useMounted` is the one. */
 export const MOUNTED_HOOKS = new Set([

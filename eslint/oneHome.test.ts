@@ -31,6 +31,11 @@ tester.run('no-local-readers', oneHomePlugin.rules['no-local-readers'] as never,
       filename: inFeature('a/b.ts'),
     },
     { code: "const text = () => screen.getByTestId('x').textContent;", filename: inFeature('a/b.test.tsx') },
+    // a reader of a map's column under a shared reader's name reads by its own rules
+    {
+      code: 'const textOrNull = (m: Record<string, unknown>, key: string) => (m[key] == null ? null : String(m[key]));',
+      filename: inFeature('a/b.ts'),
+    },
   ],
   invalid: [
     ...[
@@ -42,6 +47,10 @@ tester.run('no-local-readers', oneHomePlugin.rules['no-local-readers'] as never,
       'const text = (v: unknown) => (v == null ? "" : String(v));',
       'const int = (v: unknown): number | null => (typeof v === "number" ? Math.trunc(v) : null);',
       'function f() { const isMap = (v: unknown) => !!v; return isMap; }',
+      'const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));',
+      'export function textOrNull(value: unknown): string | null { return value == null ? null : String(value); }',
+      "const trimmedTextOf = (v: unknown) => (v == null ? '' : String(v).trim());",
+      "const stringOrEmpty = (v: unknown) => (typeof v === 'string' ? v : '');",
     ].map((code) => ({ code, filename: inFeature('x/y.tsx'), errors: [{ messageId: 'local' as const }] })),
     {
       code: 'function errorText(e: unknown) { return String(e); }',

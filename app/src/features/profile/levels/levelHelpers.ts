@@ -3,7 +3,7 @@
  * to badge, the window of a level between its row and the next, progress, rewards and the agency
  * tiers and frames. Rows are maps as the backend returns them, in ascending level order.
  */
-import { isMap } from '@/core/backend/rowValues';
+import { isMap, textOrNull } from '@/core/backend/rowValues';
 
 /** The three personal ladders, in tab order of the level page. */
 export const USER_LEVEL_KINDS = ['wealth', 'charm', 'agency'] as const;
@@ -27,7 +27,6 @@ export function intOrNull(v: unknown): number | null {
   return Number.isFinite(n) ? Math.trunc(n) : null;
 }
 
-const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 const minExp = (row: LevelRow) => intOrNull(row.min_exp) ?? 0;
 const assetsOf = (row: LevelRow | null | undefined, key: string): unknown[] =>
   row && Array.isArray(row[key]) ? (row[key] as unknown[]) : [];

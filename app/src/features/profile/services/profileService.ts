@@ -13,7 +13,7 @@ import {
   unexpiredFilter,
   type Row,
 } from './profileBackend';
-import { textOf as text } from '@/core/backend/rowValues';
+import { textOf as text, textOrNull } from '@/core/backend/rowValues';
 
 /** The avatar frame a user wears: a still image and an animation, either may be missing. */
 export interface EquippedFrame {
@@ -43,7 +43,6 @@ export type PublicUserProfile = Row & {
   cp_data: Row | null;
 };
 
-const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const isFrameCategory = (category: string) =>

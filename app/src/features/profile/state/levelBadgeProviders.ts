@@ -2,8 +2,7 @@ import { cacheFamilyEntry, providerFamily } from '@/core/store/store';
 import { badgeUrlForLevelConfig, intOrNull, type LevelRow } from '../levels/levelHelpers';
 import { dataOf, errorText, profileBackend } from '../services/profileBackend';
 import { charmLevelConfigsProvider } from './levelConfigProviders';
-
-const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
+import { textOrNull } from '@/core/backend/rowValues';
 
 /** Runs a badge lookup; a failure is logged with its message and gives none. */
 async function orNull<T>(message: string, read: () => Promise<T | null>): Promise<T | null> {

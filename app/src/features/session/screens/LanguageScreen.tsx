@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
@@ -7,6 +6,7 @@ import { LocaleController } from '@/core/l10n/localeProvider';
 import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { useMounted } from '@/core/util/useMounted';
 import './LanguageScreen.css';
 
 type L10n = ReturnType<typeof useL10n>;
@@ -64,13 +64,7 @@ export function LanguageScreen({ controller = LocaleController.instance }: { con
   const l10n = useL10n();
   const current = useLocale().languageCode;
   const navigator = useNavigator();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Opened as the first page, at its own address, there is no page below to go back to: home
   // then, which the router turns into the sign-in page for a signed-out user.
@@ -85,7 +79,7 @@ export function LanguageScreen({ controller = LocaleController.instance }: { con
       return;
     }
     await controller.setLocaleCode(code);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     overlays.showSnack(lookupAppLocalizations(controller.state).lang_changed, 'success');
     close();
   };

@@ -42,9 +42,29 @@ describe('LanguageScreen', () => {
     openScreen();
     expect(screen.getByRole('heading').textContent).toBe('Language');
     expect(rows().map((r) => r.dataset.code)).toEqual(['en', 'ar', 'id', 'tr', 'ur', 'hi', 'pt', 'th', 'vi']);
-    const ar = rows()[1]!;
-    expect(within(ar).getByText(AppLocalizationsEn.lang_arabic)).toBeTruthy();
-    expect(within(ar).getByText('Arabic')).toBeTruthy();
+    const column = (cls: string) => rows().map((r) => r.querySelector(`.language-screen__${cls}`)!.textContent);
+    expect(column('native')).toEqual([
+      'English',
+      AppLocalizationsEn.lang_arabic,
+      'Bahasa Indonesia',
+      'Türkçe',
+      'اردو',
+      'हिन्दी',
+      'Português',
+      'ไทย',
+      'Tiếng Việt',
+    ]);
+    expect(column('subtitle')).toEqual([
+      'English',
+      'Arabic',
+      'Indonesian',
+      'Turkish',
+      'Urdu',
+      'Hindi',
+      'Portuguese',
+      'Thai',
+      'Vietnamese',
+    ]);
     expect(
       rows()
         .filter((r) => r.getAttribute('aria-pressed') === 'true')

@@ -11,53 +11,23 @@ import './LanguageScreen.css';
 
 type L10n = ReturnType<typeof useL10n>;
 
-/** Each language's own name: the same text in every catalogue. */
-function nativeName(l10n: L10n, code: AppLanguageCode): string {
-  switch (code) {
-    case 'en':
-      return l10n.lang_english;
-    case 'ar':
-      return l10n.lang_arabic;
-    case 'id':
-      return l10n.lang_indonesian;
-    case 'tr':
-      return l10n.lang_turkish;
-    case 'ur':
-      return l10n.lang_urdu;
-    case 'hi':
-      return l10n.lang_hindi;
-    case 'pt':
-      return l10n.lang_portuguese;
-    case 'th':
-      return l10n.lang_thai;
-    case 'vi':
-      return l10n.lang_vietnamese;
-  }
-}
+/** Each language's own name, by its catalogue key: the same text in every catalogue. */
+const NATIVE_NAME = {
+  en: 'lang_english',
+  ar: 'lang_arabic',
+  id: 'lang_indonesian',
+  tr: 'lang_turkish',
+  ur: 'lang_urdu',
+  hi: 'lang_hindi',
+  pt: 'lang_portuguese',
+  th: 'lang_thai',
+  vi: 'lang_vietnamese',
+} as const satisfies Record<AppLanguageCode, keyof L10n>;
+
+const nativeName = (l10n: L10n, code: AppLanguageCode): string => l10n[NATIVE_NAME[code]];
 
 /** The language's name in the current language. */
-function subtitle(l10n: L10n, code: AppLanguageCode): string {
-  switch (code) {
-    case 'en':
-      return l10n.lang_subtitle_en;
-    case 'ar':
-      return l10n.lang_subtitle_ar;
-    case 'id':
-      return l10n.lang_subtitle_id;
-    case 'tr':
-      return l10n.lang_subtitle_tr;
-    case 'ur':
-      return l10n.lang_subtitle_ur;
-    case 'hi':
-      return l10n.lang_subtitle_hi;
-    case 'pt':
-      return l10n.lang_subtitle_pt;
-    case 'th':
-      return l10n.lang_subtitle_th;
-    case 'vi':
-      return l10n.lang_subtitle_vi;
-  }
-}
+const subtitle = (l10n: L10n, code: AppLanguageCode): string => l10n[`lang_subtitle_${code}`];
 
 /** Lets the user pick the display language of the whole app; the mark follows the current one. */
 export function LanguageScreen({ controller = LocaleController.instance }: { controller?: LocaleController }) {

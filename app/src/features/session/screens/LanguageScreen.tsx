@@ -4,27 +4,13 @@ import { overlays } from '@/core/overlays/overlays';
 import { AppLocale, type AppLanguageCode } from '@/core/l10n/appLocale';
 import { LocaleController } from '@/core/l10n/localeProvider';
 import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
+import { nativeLanguageName } from '@/core/l10n/catalogues/languageNames';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { useMounted } from '@/core/util/useMounted';
 import './LanguageScreen.css';
 
 type L10n = ReturnType<typeof useL10n>;
-
-/** Each language's own name, by its catalogue key: the same text in every catalogue. */
-const NATIVE_NAME = {
-  en: 'lang_english',
-  ar: 'lang_arabic',
-  id: 'lang_indonesian',
-  tr: 'lang_turkish',
-  ur: 'lang_urdu',
-  hi: 'lang_hindi',
-  pt: 'lang_portuguese',
-  th: 'lang_thai',
-  vi: 'lang_vietnamese',
-} as const satisfies Record<AppLanguageCode, keyof L10n>;
-
-const nativeName = (l10n: L10n, code: AppLanguageCode): string => l10n[NATIVE_NAME[code]];
 
 /** The language's name in the current language. */
 const subtitle = (l10n: L10n, code: AppLanguageCode): string => l10n[`lang_subtitle_${code}`];
@@ -76,7 +62,7 @@ export function LanguageScreen({ controller = LocaleController.instance }: { con
               >
                 <span className="language-screen__names">
                   <span className="language-screen__native" lang={code}>
-                    {nativeName(l10n, code)}
+                    {nativeLanguageName(code)}
                   </span>
                   <span className="language-screen__subtitle">{subtitle(l10n, code)}</span>
                 </span>

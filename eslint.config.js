@@ -35,10 +35,11 @@ export default tseslint.config(
     rules: { 'vemo/feature-boundaries': 'error' },
   },
   {
-    // The readers of rows, replies and errors live in core/backend/rowValues.ts; nothing declares its own.
+    // The readers of rows, replies and errors live in core/backend/rowValues.ts, the still-on-screen hook
+    // in core/util/useMounted.ts and the error boundary in core/widgets/PageErrorBoundary.tsx; nothing declares its own.
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { home: oneHomePlugin },
-    rules: { 'home/no-local-readers': 'error' },
+    rules: { 'home/no-local-readers': 'error', 'home/no-local-copies': 'error' },
   },
   {
     // The session service is the app's one reader of the backend client's authentication: the session,

@@ -31,6 +31,11 @@ tester.run('no-local-readers', oneHomePlugin.rules['no-local-readers'] as never,
       filename: inFeature('a/b.ts'),
     },
     { code: "const text = () => screen.getByTestId('x').textContent;", filename: inFeature('a/b.test.tsx') },
+    // a reader of a map's column under a shared reader's name reads by its own rules
+    {
+      code: 'const textOrNull = (m: Record<string, unknown>, key: string) => (m[key] == null ? null : String(m[key]));',
+      filename: inFeature('a/b.ts'),
+    },
   ],
   invalid: [
     ...[
@@ -42,11 +47,63 @@ tester.run('no-local-readers', oneHomePlugin.rules['no-local-readers'] as never,
       'const text = (v: unknown) => (v == null ? "" : String(v));',
       'const int = (v: unknown): number | null => (typeof v === "number" ? Math.trunc(v) : null);',
       'function f() { const isMap = (v: unknown) => !!v; return isMap; }',
+      'const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));',
+      'export function textOrNull(value: unknown): string | null { return value == null ? null : String(value); }',
+      "const trimmedTextOf = (v: unknown) => (v == null ? '' : String(v).trim());",
+      "const stringOrEmpty = (v: unknown) => (typeof v === 'string' ? v : '');",
     ].map((code) => ({ code, filename: inFeature('x/y.tsx'), errors: [{ messageId: 'local' as const }] })),
     {
       code: 'function errorText(e: unknown) { return String(e); }',
       filename: path.join(appSrc, 'core/platform/billing/testStoreBilling.ts'),
       errors: [{ messageId: 'local' }],
+    },
+  ],
+});
+
+tester.run('no-local-copies', oneHomePlugin.rules['no-local-copies'] as never, {
+  valid: [
+    // the homes themselves, and what uses them
+    {
+      code: 'export function useMounted() { const m = useRef(false); return () => m.current; }',
+      filename: path.join(appSrc, 'core/util/useMounted.ts'),
+    },
+    {
+      code: 'export class PageErrorBoundary extends Component { static getDerivedStateFromError() { return { failed: true }; } }',
+      filename: path.join(appSrc, 'core/widgets/PageErrorBoundary.tsx'),
+    },
+    {
+      code: "import { useMounted } from '@/core/util/useMounted'; function View() { const shown = useMounted(); return shown(); }",
+      filename: inFeature('a/b.tsx'),
+    },
+    // other hooks, and classes that catch nothing while drawing
+    { code: 'function useShownCount() { return 1; }', filename: inFeature('a/b.tsx') },
+    { code: 'const shown = useMounted();', filename: inFeature('a/b.tsx') },
+    {
+      code: 'class Sheet extends Component { componentDidMount() {} render() { return null; } static getDerivedStateFromProps() { return null; } }',
+      filename: inFeature('a/b.tsx'),
+    },
+    // a static componentDidCatch or an instance getDerivedStateFromError is not React's
+    {
+      code: 'class Log { static componentDidCatch() {} getDerivedStateFromError() {} }',
+      filename: inFeature('a/b.ts'),
+    },
+  ],
+  invalid: [
+    ...[
+      'export function useShown(): { current: boolean } { const s = useRef(true); return s; }',
+      'const useMounted = () => { const m = useRef(false); return () => m.current; };',
+      'function useIsMounted() { return () => true; }',
+      'export const useAlive = function () { return () => true; };',
+    ].map((code) => ({ code, filename: inFeature('x/y.tsx'), errors: [{ messageId: 'mounted' as const }] })),
+    ...[
+      'class Boundary extends Component { static getDerivedStateFromError() { return { failed: true }; } render() { return null; } }',
+      'export class Guard extends Component { componentDidCatch(e: unknown) { log(e); } render() { return null; } }',
+      'const Guard = class extends Component { static getDerivedStateFromError() { return {}; } };',
+    ].map((code) => ({ code, filename: inFeature('x/y.tsx'), errors: [{ messageId: 'boundary' as const }] })),
+    {
+      code: 'class Boundary extends Component { static getDerivedStateFromError() { return { failed: true }; } }',
+      filename: inFeature('shell/telemetry/errorHooks.test.tsx'),
+      errors: [{ messageId: 'boundary' }],
     },
   ],
 });

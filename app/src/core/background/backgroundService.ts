@@ -5,6 +5,7 @@ import {
   type ServiceInstance,
 } from '@/core/platform/foreground-service/foreground-service';
 import type { NotificationChannel } from '@/core/platform/push/push';
+import { stringOrNull } from '@/core/backend/rowValues';
 
 export const FOREGROUND_VOICE_CHANNEL: NotificationChannel = {
   id: 'foreground_voice_channel',
@@ -17,8 +18,6 @@ export const SERVICE_NOTIFICATION_ID = 888;
 export const DEFAULT_TITLE = 'VEMO';
 export const DEFAULT_CONTENT = 'Voice room is active';
 export const ACTIVE_ROOM_TITLE = 'VEMO: Room is active';
-
-const textOr = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
 
 /**
  * The entry point of the service's own context: it only keeps its notification in step with the
@@ -33,8 +32,8 @@ export function onStart(service: ServiceInstance): void {
   service.on(FOREGROUND_COMMANDS.update, (payload) => {
     if (!service.hasForegroundMode || !payload) return;
     service.setForegroundNotificationInfo({
-      title: textOr(payload.title, DEFAULT_TITLE),
-      content: textOr(payload.content, DEFAULT_CONTENT),
+      title: stringOrNull(payload.title) ?? DEFAULT_TITLE,
+      content: stringOrNull(payload.content) ?? DEFAULT_CONTENT,
     });
   });
 }

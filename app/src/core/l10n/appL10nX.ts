@@ -1,5 +1,9 @@
 import type { AppLocalizations } from './appLocalizations';
 
+/** The bottom-navigation keys the catalogue has a label of its own for (`nav_<key>`). */
+const KNOWN_TABS = ['home', 'party', 'game', 'message', 'my'] as const;
+const isKnownTab = (key: string): key is (typeof KNOWN_TABS)[number] => (KNOWN_TABS as readonly string[]).includes(key);
+
 /** Operations on the catalogue that screens share. */
 export const AppL10nX = {
   /**
@@ -7,19 +11,6 @@ export const AppL10nX = {
    * (compared exactly, case included), else the configured label, else the generic "Tab".
    */
   navLabel(l10n: AppLocalizations, navKey: string, fallback: string | null | undefined): string {
-    switch (navKey) {
-      case 'home':
-        return l10n.nav_home;
-      case 'party':
-        return l10n.nav_party;
-      case 'game':
-        return l10n.nav_game;
-      case 'message':
-        return l10n.nav_message;
-      case 'my':
-        return l10n.nav_my;
-      default:
-        return fallback ? fallback : l10n.nav_tabFallback;
-    }
+    return isKnownTab(navKey) ? l10n[`nav_${navKey}`] : fallback || l10n.nav_tabFallback;
   },
 };

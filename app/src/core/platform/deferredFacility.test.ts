@@ -15,17 +15,7 @@ import type { WakeLock } from './wake-lock/wake-lock';
 import { createWebForegroundService, type ServiceNotificationSurface } from './foreground-service/foreground-service';
 import type { OverlayWindow } from './overlay-window/overlay-window';
 import { listenerSet, silentPushMessaging, type PushMessage, type PushMessaging } from './push/push';
-
-/** A load that settles when the test says so. */
-function gate<T>() {
-  let open!: (v: T) => void;
-  let fail!: (e: unknown) => void;
-  const promise = new Promise<T>((resolve, reject) => {
-    open = resolve;
-    fail = reject;
-  });
-  return { promise, open, fail };
-}
+import { deferred } from '@/test/fakeDmHub';
 
 interface Counter {
   add(n: number): Promise<number>;
@@ -42,14 +32,14 @@ function counter(): Counter {
 
 describe('deferredFacility', () => {
   it('holds the first calls until the implementation has loaded, with one load for all', async () => {
-    const g = gate<Counter>();
+    const g = deferred<Counter>();
     const load = vi.fn(() => g.promise);
     const f = deferredFacility(load);
     const add = f.method('add');
     const first = add(2);
     const second = add(3);
     expect(f.current).toBeNull();
-    g.open(counter());
+    g.resolve(counter());
     expect(await Promise.all([first, second])).toEqual([2, 5]);
     expect(await f.method('total')()).toBe(5);
     expect(f.current).not.toBeNull();
@@ -144,7 +134,7 @@ describe('deferredForegroundService', () => {
       show: (_tag, _title, content) => void shown.push(content),
       close: () => undefined,
     };
-    const g = gate<ReturnType<typeof createWebForegroundService>>();
+    const g = deferred<ReturnType<typeof createWebForegroundService>>();
     const service = deferredForegroundService(() => g.promise, true);
     const configured = service.configure({
       onStart: (s) =>
@@ -160,7 +150,7 @@ describe('deferredForegroundService', () => {
     });
     service.invoke('update', { content: 'second' });
     expect(service.available).toBe(true);
-    g.open(createWebForegroundService(surface));
+    g.resolve(createWebForegroundService(surface));
     await configured;
     await vi.waitFor(() => expect(shown.at(-1)).toBe('second'));
     expect(await service.isRunning()).toBe(true);
@@ -272,7 +262,7 @@ describe('deferredWakeLock', () => {
 
   it('is not left held by a disable that comes while the lock is loading', async () => {
     const real = fakeLock();
-    const g = gate<WakeLock>();
+    const g = deferred<WakeLock>();
     const lock = deferredWakeLock(
       () => g.promise,
       () => true,
@@ -281,7 +271,7 @@ describe('deferredWakeLock', () => {
     expect(lock.enabled).toBe(true);
     const disabling = lock.disable();
     expect(lock.enabled).toBe(false);
-    g.open(real);
+    g.resolve(real);
     await Promise.all([enabling, disabling]);
     expect(real.enabled).toBe(false);
   });
@@ -329,11 +319,11 @@ describe('deferredVoiceRecorders', () => {
 
   it('lets go of a recorder whose code came after it was disposed', async () => {
     const real = fakeRecorder();
-    const g = gate<() => VoiceRecorder>();
+    const g = deferred<() => VoiceRecorder>();
     const r = deferredVoiceRecorders(() => g.promise)();
     const starting = r.start();
     r.dispose();
-    g.open(() => real.recorder);
+    g.resolve(() => real.recorder);
     await starting;
     expect(real.calls).toContain('dispose');
   });

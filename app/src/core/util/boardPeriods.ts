@@ -5,6 +5,12 @@ export type BoardPeriod = 'day' | 'week' | 'month' | 'halfMonth';
 
 const DAY_MS = 86_400_000;
 
+/** The UTC year, month and day of `now`, the backend's calendar. */
+const utcDayOf = (now: number) => {
+  const at = new Date(now);
+  return { at, y: at.getUTCFullYear(), m: at.getUTCMonth(), d: at.getUTCDate() };
+};
+
 /**
  * When the backend's period of `period` that holds `now` ends. The backend counts days, weeks (from
  * Monday), months and half months (the 1st to the 15th, the 16th to the month's end) in UTC, so a
@@ -12,10 +18,7 @@ const DAY_MS = 86_400_000;
  * 00:00 UTC or the 16th 00:00 UTC, whatever time zone the device is set to.
  */
 export function boardPeriodEnd(period: BoardPeriod, now: number = clock.now()): Date {
-  const at = new Date(now);
-  const y = at.getUTCFullYear();
-  const m = at.getUTCMonth();
-  const d = at.getUTCDate();
+  const { at, y, m, d } = utcDayOf(now);
   switch (period) {
     case 'day':
       return new Date(Date.UTC(y, m, d + 1));
@@ -33,10 +36,7 @@ export function boardPeriodEnd(period: BoardPeriod, now: number = clock.now()): 
 
 /** When the backend's period of `period` that holds `now` began (its previous period's end). */
 export function boardPeriodStart(period: BoardPeriod, now: number = clock.now()): Date {
-  const at = new Date(now);
-  const y = at.getUTCFullYear();
-  const m = at.getUTCMonth();
-  const d = at.getUTCDate();
+  const { y, m, d } = utcDayOf(now);
   switch (period) {
     case 'day':
       return new Date(Date.UTC(y, m, d));

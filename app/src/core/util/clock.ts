@@ -44,13 +44,25 @@ export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }
 
+/** What a race against the app clock gives once its time is up: a value, or an error. */
+type Late<U> = { value: U } | { error: Error };
+
 /**
- * `promise`, or a rejection with "<what> timed out after <ms>ms" once `ms` passed on the app clock;
- * the timer goes with the first outcome.
+ * `promise`, or what `late` says once `ms` passed on the app clock; a rejection of `promise` is
+ * passed on as `failed` makes it. The timer goes with the first outcome.
  */
-export function withTimeout<T>(promise: PromiseLike<T>, ms: number, what = 'work'): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new Error(`${what} timed out after ${ms}ms`)), ms);
+function settleWithin<T, U>(
+  promise: PromiseLike<T>,
+  ms: number,
+  late: () => Late<U>,
+  failed: (e: unknown) => unknown,
+): Promise<T | U> {
+  return new Promise<T | U>((resolve, reject) => {
+    const timer = clock.setTimeout(() => {
+      const outcome = late();
+      if ('error' in outcome) reject(outcome.error);
+      else resolve(outcome.value);
+    }, ms);
     Promise.resolve(promise).then(
       (v) => {
         clock.clearTimeout(timer);
@@ -58,8 +70,34 @@ export function withTimeout<T>(promise: PromiseLike<T>, ms: number, what = 'work
       },
       (e: unknown) => {
         clock.clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
+        reject(failed(e));
       },
     );
   });
+}
+
+/**
+ * `promise`, or a rejection with "<what> timed out after <ms>ms" once `ms` passed on the app clock;
+ * the timer goes with the first outcome.
+ */
+export function withTimeout<T>(promise: PromiseLike<T>, ms: number, what = 'work'): Promise<T> {
+  return settleWithin<T, never>(
+    promise,
+    ms,
+    () => ({ error: new Error(`${what} timed out after ${ms}ms`) }),
+    (e) => (e instanceof Error ? e : new Error(String(e))),
+  );
+}
+
+/**
+ * `promise`, or undefined once `ms` passed on the app clock (for a wait that may give up without
+ * failing); a rejection is passed on as it came. The timer goes with the first outcome.
+ */
+export function orUndefinedAfter<T>(promise: PromiseLike<T>, ms: number): Promise<T | undefined> {
+  return settleWithin<T, undefined>(
+    promise,
+    ms,
+    () => ({ value: undefined }),
+    (e) => e,
+  );
 }

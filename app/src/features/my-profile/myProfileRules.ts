@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { languageNames } from '@/core/l10n/catalogues/languageNames';
+import { nativeLanguageName } from '@/core/l10n/catalogues/languageNames';
 import { textOf } from '@/core/backend/rowValues';
 
 /** The own profile tab's pure rules: counts, ids, age, the tile set and the staff roles. */
@@ -155,21 +155,9 @@ export function staffGateRole(gate: unknown): unknown {
   return typeof role === 'string' && role !== '' ? role : null;
 }
 
-const LANGUAGE_NAME_KEYS: Readonly<Record<string, keyof typeof languageNames>> = {
-  en: 'lang_english',
-  ar: 'lang_arabic',
-  id: 'lang_indonesian',
-  tr: 'lang_turkish',
-  ur: 'lang_urdu',
-  hi: 'lang_hindi',
-  pt: 'lang_portuguese',
-  th: 'lang_thai',
-  vi: 'lang_vietnamese',
-};
-
 /** The language row's value: the language's own name, the same in every catalogue. */
 export function languageLabel(code: string): string {
-  return languageNames[LANGUAGE_NAME_KEYS[code] ?? 'lang_english'];
+  return nativeLanguageName(code);
 }
 
 /** The gender row's value. */

@@ -1,3 +1,4 @@
+import { outlineSvgProps } from './OutlineGlyph';
 import './chevronIcon.css';
 
 /**
@@ -16,20 +17,7 @@ export function ChevronIcon({
   className?: string;
 }) {
   return (
-    <svg
-      className={'chevron-icon' + (className ? ' ' + className : '')}
-      data-toward={toward}
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2.4}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <svg {...outlineSvgProps(size, 2.4, 'chevron-icon' + (className ? ' ' + className : ''))} data-toward={toward}>
       <path d={toward === 'start' ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7'} />
     </svg>
   );

@@ -1,16 +1,20 @@
 /** The height the bottom navigation bar covers above the safe area. */
 export const BOTTOM_NAV_HEIGHT = 72;
 
-/** The bottom safe-area inset of the page in CSS pixels, read through a probe element. */
-export function safeAreaBottomInset(): number {
+/** A safe-area inset of the page (the notch above, the home indicator below) in CSS pixels, read through a probe element. */
+export function safeAreaInset(edge: 'top' | 'bottom'): number {
   if (typeof document === 'undefined' || !document.body) return 0;
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)';
+  probe.style.cssText = `position:fixed;visibility:hidden;padding-${edge}:env(safe-area-inset-${edge}, 0px)`;
   document.body.appendChild(probe);
-  const inset = parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+  const style = getComputedStyle(probe);
+  const inset = parseFloat(edge === 'top' ? style.paddingTop : style.paddingBottom) || 0;
   probe.remove();
   return inset;
 }
+
+/** The bottom safe-area inset of the page in CSS pixels. */
+export const safeAreaBottomInset = (): number => safeAreaInset('bottom');
 
 /** The bottom navigation bar plus the safe area below it. */
 export function bottomNavTotalHeight(safeAreaBottom: number = safeAreaBottomInset()): number {

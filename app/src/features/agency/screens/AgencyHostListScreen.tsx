@@ -5,14 +5,14 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyMemberRow } from '../components/AgencyHostWidgets';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { memberView } from '../models/memberRows';
-import { useShown } from '../components/useShown';
+import { useMounted } from '@/core/util/useMounted';
 import { agencyMembersProvider } from '../state/agencyCenterProviders';
 
 /** The agency's members with their role; a tap opens a member's performance, a button removes him. */
 export function AgencyHostListScreen({ agencyId }: { agencyId: string }) {
   const l10n = useL10n();
   const members = useAsyncValue(agencyMembersProvider(agencyId));
-  const isShown = useShown();
+  const isShown = useMounted();
   const reload = () => agencyMembersProvider.invalidate(agencyId, appStore);
   let body;
   if (members.value === undefined) {

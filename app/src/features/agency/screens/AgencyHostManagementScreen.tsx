@@ -7,7 +7,7 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyMemberRow } from '../components/AgencyHostWidgets';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { CopyIcon } from '../components/agencyIcons';
-import { useShown } from '../components/useShown';
+import { useMounted } from '@/core/util/useMounted';
 import { memberView } from '../models/memberRows';
 import { agencyMembersProvider } from '../state/agencyCenterProviders';
 import { AgencyApplicationRecordScreen } from './AgencyApplicationRecordScreen';
@@ -22,7 +22,7 @@ export function copyText(text: string, done: string): void {
 export function AgencyHostManagementScreen({ agencyId, agencyCode }: { agencyId: string; agencyCode: string }) {
   const l10n = useL10n();
   const members = useAsyncValue(agencyMembersProvider(agencyId));
-  const isShown = useShown();
+  const isShown = useMounted();
   const reload = () => agencyMembersProvider.invalidate(agencyId, appStore);
   let list;
   if (members.value === undefined) {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { platform } from '@/core/platform/platform';
-import { bottomNavTotalHeight } from '@/core/widgets/layout/bottomNavTotalHeight';
+import { bottomNavTotalHeight, safeAreaInset } from '@/core/widgets/layout/bottomNavTotalHeight';
 import { openTaskScreen } from '@/features/tasks/registerTasks';
 import {
   TASK_FLOAT_PREFERENCE,
@@ -14,16 +14,6 @@ import {
 
 /** A press that moves less than this is a tap. */
 const TAP_SLOP_PX = 6;
-
-function topInset(): number {
-  if (typeof document === 'undefined' || !document.body) return 0;
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
-  document.body.appendChild(probe);
-  const inset = parseFloat(getComputedStyle(probe).paddingTop) || 0;
-  probe.remove();
-  return inset;
-}
 
 /** The window's height, kept current: the button's free track runs from the top bar to the tab bar. */
 function useViewportHeight() {
@@ -52,7 +42,7 @@ export function HomeTaskFloatButton({ open = openTaskScreen }: { open?: () => Pr
   const drag = useRef<{ pointer: number; startY: number; startTop: number; moved: boolean } | null>(null);
   const justDragged = useRef(false);
 
-  const inset = topInset();
+  const inset = safeAreaInset('top');
   const bounds = taskFloatBounds(h, inset, bottomNavTotalHeight());
   const top = taskFloatTop(fraction, bounds);
 

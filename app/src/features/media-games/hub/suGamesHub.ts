@@ -1,6 +1,6 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { filterAudienceItems, type AudienceSource } from '../audience/gameAudienceFilter';
-import { textOf as text, errorText, isMap } from '@/core/backend/rowValues';
+import { textOf as text, errorText, isMap, textOrNull } from '@/core/backend/rowValues';
 
 type Json = Record<string, unknown>;
 
@@ -12,7 +12,6 @@ const realOrNull = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : null;
 };
-const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
 /** One tile of the games tab: a web game or the lucky-draw entry. */
 export class SuGameItem {

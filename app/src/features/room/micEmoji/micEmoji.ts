@@ -5,6 +5,7 @@ import { seatPositionsOf } from '../board/seatPositions';
 import type { ScreenPoint } from '../board/micLayout';
 import { markBroadcastSeen, sendRoomBroadcast } from '../broadcast/roomBroadcast';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
+import { textOrNull } from '@/core/backend/rowValues';
 
 // Mic emoji: a seated user's short animation over his seat, for everybody in the room. The sender
 // plays it at once and tells the room; the others play it from the room event or from the feed
@@ -117,7 +118,6 @@ function seatIndexOf(v: unknown): number | null {
   if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Math.trunc(Number(v));
   return null;
 }
-const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
 
 export function playMicEmojiOverlay(
   s: RoomLiveSession,

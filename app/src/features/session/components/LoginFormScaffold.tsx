@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { LoginBusyScrim } from './LoginBusyScrim';
+import { SessionBackBar } from './SessionBackBar';
 import './loginForm.css';
 
 export interface LoginFormScaffoldProps {
@@ -20,19 +20,13 @@ export function LoginFormScaffold({ children, busy = false, title }: LoginFormSc
   const l10n = useL10n();
   return (
     <main className="login-form">
-      <header className="login-form__bar">
-        <button
-          type="button"
-          className="login-form__back"
-          aria-label={l10n.common_back}
-          onClick={() => {
-            if (rootNavigator.canPop()) rootNavigator.pop();
-          }}
-        >
-          <ChevronIcon toward="start" size={26} />
-        </button>
-        <h1 className="login-form__title">{title ?? l10n.auth_login}</h1>
-      </header>
+      <SessionBackBar
+        block="login-form"
+        title={title ?? l10n.auth_login}
+        onBack={() => {
+          if (rootNavigator.canPop()) rootNavigator.pop();
+        }}
+      />
       <div className="login-form__body">
         <div className="login-form__content">{children}</div>
         {busy && <LoginBusyScrim />}

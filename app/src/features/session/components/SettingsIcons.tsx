@@ -1,23 +1,12 @@
 import type { ReactNode } from 'react';
+import { OutlineGlyph } from '@/core/widgets/icons/OutlineGlyph';
 
 /** Line icons of the account page's rows, drawn as vectors so that no device shows an empty box. */
 function LineIcon({ children }: { children: ReactNode }) {
   return (
-    <svg
-      className="settings-row__line-icon"
-      viewBox="0 0 24 24"
-      width="22"
-      height="22"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <OutlineGlyph size={22} className="settings-row__line-icon">
       {children}
-    </svg>
+    </OutlineGlyph>
   );
 }
 

@@ -14,6 +14,7 @@ import {
 import type { UserRow } from '../state/userRow';
 import { DeviceBanNotifier } from './deviceBanProvider';
 import { DeviceIdService, MIN_DEVICE_ID_LENGTH } from './deviceIdService';
+import { trimmedTextOf } from '@/core/backend/rowValues';
 
 /** What the guard needs of the session, the device and the backend. */
 export interface SingleDeviceGuardDeps {
@@ -75,8 +76,6 @@ export async function endSessionForOtherDevice(steps: OtherDeviceSignOutSteps): 
   steps.tell();
 }
 
-const trimmed = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
-
 /**
  * One look at a new value of the signed-in user's row: signs out when the row names another
  * installation. Only a loaded row counts, and only once this installation has registered for the
@@ -89,14 +88,14 @@ export async function checkSingleDeviceSession(
 ): Promise<boolean> {
   if (value.state !== 'data' || !value.value) return false;
   const row = value.value;
-  const remote = trimmed(row.last_device_id);
+  const remote = trimmedTextOf(row.last_device_id);
   if (remote.length < MIN_DEVICE_ID_LENGTH) return false;
   if (!(await deps.hasSession())) return false;
   const local = await deps.localDeviceId();
   if (!local || local === remote) return false;
-  const userId = trimmed(row.id);
+  const userId = trimmedTextOf(row.id);
   if (!userId || deps.registeredUserId() !== userId) return false;
-  const confirmed = trimmed((await deps.readLastDeviceId(userId)) ?? remote);
+  const confirmed = trimmedTextOf((await deps.readLastDeviceId(userId)) ?? remote);
   if (confirmed.length < MIN_DEVICE_ID_LENGTH || confirmed === local) return false;
   console.debug(`[Auth] last_device_id mismatch local=${local} remote=${confirmed} — force logout`);
   await deps.signOutDueToOtherDevice();
@@ -108,7 +107,7 @@ export async function checkSingleDeviceSession(
  * lost and a change of the row may have gone unseen.
  */
 export async function checkDeviceAfresh(userId: string, deps: SingleDeviceGuardDeps): Promise<boolean> {
-  const fresh = trimmed(await deps.readLastDeviceId(userId));
+  const fresh = trimmedTextOf(await deps.readLastDeviceId(userId));
   if (!fresh) return false;
   return checkSingleDeviceSession({ state: 'data', value: { id: userId, last_device_id: fresh } }, deps);
 }
@@ -164,7 +163,7 @@ export function startSingleDeviceSessionGuard(
       losses = 0;
       return;
     }
-    if (trimmed(store.get(userProfileProvider).value?.id) !== event.userId) return;
+    if (trimmedTextOf(store.get(userProfileProvider).value?.id) !== event.userId) return;
     const wait = Math.min(FEED_RETRY_FIRST_MS * 2 ** losses, FEED_RETRY_MAX_MS);
     losses++;
     console.debug(`[Auth] the user row feed ended; checking the device and subscribing again in ${wait} ms`);
@@ -173,7 +172,7 @@ export function startSingleDeviceSessionGuard(
     clock.clearTimeout(retry);
     retry = clock.setTimeout(() => {
       retry = null;
-      if (!stopped && trimmed(store.get(userProfileProvider).value?.id) === event.userId) {
+      if (!stopped && trimmedTextOf(store.get(userProfileProvider).value?.id) === event.userId) {
         invalidate(userProfileProvider, store);
       }
     }, wait);

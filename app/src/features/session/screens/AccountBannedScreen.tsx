@@ -7,11 +7,10 @@ import { authControllerProvider } from '../state/authController';
 import { authStateProvider } from '../state/authStateProvider';
 import { userProfileProvider } from '../state/userProfileProvider';
 import './AccountBannedScreen.css';
+import { trimmedTextOf } from '@/core/backend/rowValues';
 
 export const ACCOUNT_BANNED_MESSAGE = 'Your account has been banned by an administrator.';
 export const DEVICE_BANNED_MESSAGE = 'This device has been banned by an administrator.';
-
-const trimmed = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
 /**
  * The page a banned device or account sees ("/banned"). It is the only page on the stack, so
@@ -25,8 +24,8 @@ export function AccountBannedScreen() {
   const controller = useAtomValue(authControllerProvider);
   const [signingOut, setSigningOut] = useState(false);
 
-  const accountReason = trimmed(profile.value?.ban_reason);
-  const deviceReason = trimmed(ban.value?.reason);
+  const accountReason = trimmedTextOf(profile.value?.ban_reason);
+  const deviceReason = trimmedTextOf(ban.value?.reason);
   const deviceMode = accountReason === '' && ban.value?.banned === true;
   const hasSession = auth.state === 'data' && auth.value.session !== null;
 

@@ -9,6 +9,8 @@ import { platform } from '@/core/platform/platform';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { GoogleMark } from '../components/GoogleMark';
+import { LoginBusyScrim } from '../components/LoginBusyScrim';
+import { SessionBackBar } from '../components/SessionBackBar';
 import { BlockIcon, LockIcon, MailIcon } from '../components/SettingsIcons';
 import { AuthService, mapAuthError } from '../services/authService';
 import { authControllerProvider } from '../state/authController';
@@ -200,17 +202,7 @@ export function AccountManagementScreen({
   const bound = (linked: boolean) => (linked && email !== '' ? masked : l10n.auth_notBound);
   return (
     <main className="account-screen">
-      <header className="account-screen__bar">
-        <button
-          type="button"
-          className="account-screen__back"
-          aria-label={l10n.common_back}
-          onClick={() => navigator.pop()}
-        >
-          <ChevronIcon toward="start" size={26} />
-        </button>
-        <h1 className="account-screen__title">{l10n.profile_settings}</h1>
-      </header>
+      <SessionBackBar block="account-screen" title={l10n.profile_settings} onBack={() => navigator.pop()} />
       <div className="account-screen__content">
         <p className="account-screen__caption">{l10n.auth_sectionAccountBinding}</p>
         <div className="settings-card">
@@ -255,11 +247,7 @@ export function AccountManagementScreen({
           {l10n.auth_logout}
         </button>
       </div>
-      {busy && (
-        <div className="account-screen__scrim" data-testid="busy-scrim">
-          <span className="login-spinner" role="progressbar" />
-        </div>
-      )}
+      {busy && <LoginBusyScrim />}
     </main>
   );
 }

@@ -6,7 +6,8 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { AuthService } from '../services/authService';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { SessionBackBar } from '../components/SessionBackBar';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 import { blockedChatConversationsProvider } from '../state/blockedChatConversationsProvider';
 import { blockedRowView } from './blockedRowText';
 import { sessionScreenPort } from './sessionScreenNeighbours';
@@ -15,6 +16,7 @@ import '../components/loginForm.css';
 import './BlacklistScreen.css';
 
 const blockedChatConversations = asyncValue(blockedChatConversationsProvider);
+const BLACKLIST_TABS = [0, 1] as const;
 
 /** The text of a failure; the data interface's errors are plain objects with a message. */
 export function errorMessage(e: unknown): string {
@@ -167,31 +169,16 @@ export function BlacklistScreen({ roomId: givenRoomId }: { roomId?: string | nul
 
   return (
     <main className="blacklist-screen">
-      <header className="blacklist-screen__bar">
-        <button
-          type="button"
-          className="blacklist-screen__back"
-          aria-label={l10n.common_back}
-          onClick={() => navigator.pop()}
-        >
-          <ChevronIcon toward="start" size={26} />
-        </button>
-        <h1 className="blacklist-screen__title">{l10n.profile_blacklist}</h1>
-      </header>
-      <div className="blacklist-screen__tabs" role="tablist">
-        {[l10n.blacklist_chatTab, l10n.blacklist_roomTab].map((label, i) => (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={tab === i}
-            className="blacklist-screen__tab"
-            onClick={() => setTab(i as 0 | 1)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <SessionBackBar block="blacklist-screen" title={l10n.profile_blacklist} onBack={() => navigator.pop()} />
+      <TabStrip
+        tabs={BLACKLIST_TABS}
+        label={(t) => (t === 0 ? l10n.blacklist_chatTab : l10n.blacklist_roomTab)}
+        selected={tab}
+        onSelect={setTab}
+        className="blacklist-screen__tabs"
+        tabClassName="blacklist-screen__tab"
+        element="div"
+      />
       <div className="blacklist-screen__panel" role="tabpanel">
         {tab === 0 ? (
           <ChatBlockedTab onUnblock={(id) => void unblockChat(id)} />

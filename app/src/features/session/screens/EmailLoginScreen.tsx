@@ -1,7 +1,7 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { useState } from 'react';
 import { useStore } from 'jotai';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { openEmailPasswordLogin } from './sessionRoutes';
 import { LoginFieldLabel } from '../components/LoginFieldLabel';
 import { LoginFormScaffold } from '../components/LoginFormScaffold';
 import { LoginGoogleButton } from '../components/LoginGoogleButton';
@@ -40,7 +40,7 @@ export function EmailLoginScreen() {
       say('Please enter a valid email address');
       return;
     }
-    void rootNavigator.push('/login/email/password', address);
+    void openEmailPasswordLogin(address);
   };
 
   const google = async () => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { openEmailPasswordLogin, openOtp } from './sessionRoutes';
 import { LoginFieldLabel } from '../components/LoginFieldLabel';
 import { LoginFormScaffold } from '../components/LoginFormScaffold';
 import { LoginOrDivider } from '../components/LoginOrDivider';
@@ -16,7 +16,6 @@ import { MIN_PASSWORD_LENGTH } from './EmailPasswordLoginScreen';
 import { useAuthController } from './useAuthController';
 import { useMounted } from '@/core/util/useMounted';
 import { usePageSnacks } from './usePageSnacks';
-import { openOtp } from './sessionOpeners';
 
 /**
  * Sign-in by one identifier: an e-mail address signs in with its password, a phone number with a
@@ -34,7 +33,7 @@ export function IdLoginScreen() {
 
   const forgot = () => {
     const address = id.trim();
-    if (isEmailAddress(address)) void rootNavigator.push('/login/email/password', address);
+    if (isEmailAddress(address)) void openEmailPasswordLogin(address);
     else say('Enter your email in ID field for password reset');
   };
 

@@ -1,15 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsAr } from '@/core/l10n/catalogues/ar';
 import { AppLocalizationsEn } from '@/core/l10n/catalogues/en';
 import { APP_LOCALE_PREF_KEY, LocaleController } from '@/core/l10n/localeProvider';
-import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
-import { NavigatorView } from '@/core/navigation/NavigatorView';
+import { renderPageStack } from '@/core/navigation/pageStackForTests';
 import { overlays } from '@/core/overlays/overlays';
 import { overridePlatform, platform } from '@/core/platform/platform';
 import { createMemoryPreferences, type Preferences } from '@/core/platform/preferences/preferences';
-import { appStore, resetAppStore } from '@/core/store/store';
+import { resetAppStore } from '@/core/store/store';
 import { LanguageScreen } from './LanguageScreen';
 
 const original = platform.preferences;
@@ -28,15 +26,7 @@ afterEach(() => {
 
 /** The screen pushed above a home page, as the profile tab opens it. */
 function openScreen(controller?: LocaleController) {
-  const navigator = new AppNavigator({
-    routes: [{ pattern: '/', build: () => <p>home</p> }],
-    history: memoryHistory('/'),
-  });
-  render(
-    <Provider store={appStore}>
-      <NavigatorView navigator={navigator} />
-    </Provider>,
-  );
+  const navigator = renderPageStack();
   let closed = false;
   act(() => {
     void navigator.push(<LanguageScreen controller={controller} />).then(() => (closed = true));
@@ -52,9 +42,29 @@ describe('LanguageScreen', () => {
     openScreen();
     expect(screen.getByRole('heading').textContent).toBe('Language');
     expect(rows().map((r) => r.dataset.code)).toEqual(['en', 'ar', 'id', 'tr', 'ur', 'hi', 'pt', 'th', 'vi']);
-    const ar = rows()[1]!;
-    expect(within(ar).getByText(AppLocalizationsEn.lang_arabic)).toBeTruthy();
-    expect(within(ar).getByText('Arabic')).toBeTruthy();
+    const column = (cls: string) => rows().map((r) => r.querySelector(`.language-screen__${cls}`)!.textContent);
+    expect(column('native')).toEqual([
+      'English',
+      AppLocalizationsEn.lang_arabic,
+      'Bahasa Indonesia',
+      'Türkçe',
+      'اردو',
+      'हिन्दी',
+      'Português',
+      'ไทย',
+      'Tiếng Việt',
+    ]);
+    expect(column('subtitle')).toEqual([
+      'English',
+      'Arabic',
+      'Indonesian',
+      'Turkish',
+      'Urdu',
+      'Hindi',
+      'Portuguese',
+      'Thai',
+      'Vietnamese',
+    ]);
     expect(
       rows()
         .filter((r) => r.getAttribute('aria-pressed') === 'true')
@@ -95,18 +105,13 @@ describe('LanguageScreen', () => {
   });
 
   it('opened first, at its own address, Back and a choice lead home', async () => {
-    const navigator = new AppNavigator({
+    const navigator = renderPageStack({
       routes: [
         { pattern: '/language', build: () => <LanguageScreen /> },
         { pattern: '/home', build: () => <p>home</p> },
       ],
-      history: memoryHistory('/language'),
+      at: '/language',
     });
-    render(
-      <Provider store={appStore}>
-        <NavigatorView navigator={navigator} />
-      </Provider>,
-    );
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     expect(navigator.location).toBe('/home');
     act(() => navigator.go('/language'));

@@ -1,76 +1,26 @@
-import { useEffect, useRef } from 'react';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { AppLocale, type AppLanguageCode } from '@/core/l10n/appLocale';
 import { LocaleController } from '@/core/l10n/localeProvider';
 import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
+import { nativeLanguageName } from '@/core/l10n/catalogues/languageNames';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { useMounted } from '@/core/util/useMounted';
 import './LanguageScreen.css';
 
 type L10n = ReturnType<typeof useL10n>;
 
-/** Each language's own name: the same text in every catalogue. */
-function nativeName(l10n: L10n, code: AppLanguageCode): string {
-  switch (code) {
-    case 'en':
-      return l10n.lang_english;
-    case 'ar':
-      return l10n.lang_arabic;
-    case 'id':
-      return l10n.lang_indonesian;
-    case 'tr':
-      return l10n.lang_turkish;
-    case 'ur':
-      return l10n.lang_urdu;
-    case 'hi':
-      return l10n.lang_hindi;
-    case 'pt':
-      return l10n.lang_portuguese;
-    case 'th':
-      return l10n.lang_thai;
-    case 'vi':
-      return l10n.lang_vietnamese;
-  }
-}
-
 /** The language's name in the current language. */
-function subtitle(l10n: L10n, code: AppLanguageCode): string {
-  switch (code) {
-    case 'en':
-      return l10n.lang_subtitle_en;
-    case 'ar':
-      return l10n.lang_subtitle_ar;
-    case 'id':
-      return l10n.lang_subtitle_id;
-    case 'tr':
-      return l10n.lang_subtitle_tr;
-    case 'ur':
-      return l10n.lang_subtitle_ur;
-    case 'hi':
-      return l10n.lang_subtitle_hi;
-    case 'pt':
-      return l10n.lang_subtitle_pt;
-    case 'th':
-      return l10n.lang_subtitle_th;
-    case 'vi':
-      return l10n.lang_subtitle_vi;
-  }
-}
+const subtitle = (l10n: L10n, code: AppLanguageCode): string => l10n[`lang_subtitle_${code}`];
 
 /** Lets the user pick the display language of the whole app; the mark follows the current one. */
 export function LanguageScreen({ controller = LocaleController.instance }: { controller?: LocaleController }) {
   const l10n = useL10n();
   const current = useLocale().languageCode;
   const navigator = useNavigator();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Opened as the first page, at its own address, there is no page below to go back to: home
   // then, which the router turns into the sign-in page for a signed-out user.
@@ -85,7 +35,7 @@ export function LanguageScreen({ controller = LocaleController.instance }: { con
       return;
     }
     await controller.setLocaleCode(code);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     overlays.showSnack(lookupAppLocalizations(controller.state).lang_changed, 'success');
     close();
   };
@@ -112,7 +62,7 @@ export function LanguageScreen({ controller = LocaleController.instance }: { con
               >
                 <span className="language-screen__names">
                   <span className="language-screen__native" lang={code}>
-                    {nativeName(l10n, code)}
+                    {nativeLanguageName(code)}
                   </span>
                   <span className="language-screen__subtitle">{subtitle(l10n, code)}</span>
                 </span>

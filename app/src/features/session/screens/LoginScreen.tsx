@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useStore } from 'jotai';
 import { settings } from '@/core/config/settings';
 import { useL10n } from '@/core/l10n/useL10n';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { openEmailLogin, openIdLogin } from './sessionRoutes';
 import { usePageVisible } from '@/core/navigation/NavigatorView';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
 import { AnimatedBackground } from '@/core/widgets/images/AnimatedBackground';
@@ -133,13 +133,13 @@ export function LoginScreen() {
               asset="assets/login-page/email.webp"
               label={l10n.auth_email}
               glyph="✉"
-              onPress={busy ? undefined : gate(() => void rootNavigator.push('/login/email'))}
+              onPress={busy ? undefined : gate(() => void openEmailLogin())}
             />
             <RoundImageButton
               asset="assets/login-page/id.webp"
               label="ID"
               glyph="ID"
-              onPress={busy ? undefined : gate(() => void rootNavigator.push('/login/id'))}
+              onPress={busy ? undefined : gate(() => void openIdLogin())}
             />
           </div>
         </div>

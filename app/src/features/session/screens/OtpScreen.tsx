@@ -3,7 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { AnimatedBackground } from '@/core/widgets/images/AnimatedBackground';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { SessionBackBar } from '../components/SessionBackBar';
 import '../components/loginForm.css';
 import { authErrorText } from './authErrorText';
 import { SIGN_IN_BACKGROUNDS } from './LoginScreen';
@@ -55,17 +55,7 @@ export function OtpScreen({ phone }: { phone: string }) {
   return (
     <main className="otp-screen">
       <AnimatedBackground images={SIGN_IN_BACKGROUNDS} />
-      <header className="otp-screen__bar">
-        <button
-          type="button"
-          className="otp-screen__back"
-          aria-label={l10n.common_back}
-          onClick={() => rootNavigator.pop()}
-        >
-          <ChevronIcon toward="start" size={26} />
-        </button>
-        <h1 className="otp-screen__title">{l10n.auth_verifyPhoneTitle}</h1>
-      </header>
+      <SessionBackBar block="otp-screen" title={l10n.auth_verifyPhoneTitle} onBack={() => rootNavigator.pop()} />
       <section className="otp-screen__card">
         <svg
           className="otp-screen__icon"

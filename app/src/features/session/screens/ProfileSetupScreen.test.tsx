@@ -44,6 +44,11 @@ const nickname = () => screen.getByLabelText('Nickname');
 const type = (text: string) => fireEvent.change(nickname(), { target: { value: text } });
 const snacks = () => overlays.getSnapshot().snacks.map((s) => s.text);
 const go = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'GO' })));
+/** Types a nickname and lets its availability check go out. */
+const typeChecked = async (text: string) => {
+  type(text);
+  await act(async () => vi.advanceTimersByTime(AVAILABILITY_DEBOUNCE_MS));
+};
 
 /** Chooses a gender and a country (the country sheet answers Egypt). */
 async function chooseGenderAndCountry() {
@@ -70,8 +75,7 @@ describe('ProfileSetupScreen nickname check', () => {
     ['a free name', 'Nadia', 'Available'],
   ])('marks %s', async (_n, text, mark) => {
     renderScreen();
-    type(text);
-    await act(async () => vi.advanceTimersByTime(AVAILABILITY_DEBOUNCE_MS));
+    await typeChecked(text);
     expect(screen.getByRole('img', { name: mark })).toBeTruthy();
   });
 
@@ -100,20 +104,12 @@ describe('ProfileSetupScreen completion', () => {
     ],
     [
       'a two-character nickname',
-      async () => {
-        await chooseGenderAndCountry();
-        type('ab');
-        await act(async () => vi.advanceTimersByTime(AVAILABILITY_DEBOUNCE_MS));
-      },
+      async () => (await chooseGenderAndCountry(), await typeChecked('ab')),
       'Name must be at least 3 characters',
     ],
     [
       'a nickname whose check failed',
-      async () => {
-        await chooseGenderAndCountry();
-        type('Offline');
-        await act(async () => vi.advanceTimersByTime(AVAILABILITY_DEBOUNCE_MS));
-      },
+      async () => (await chooseGenderAndCountry(), await typeChecked('Offline')),
       'Error: connection reset',
     ],
     [
@@ -140,8 +136,7 @@ describe('ProfileSetupScreen completion', () => {
     const go_ = vi.spyOn(rootNavigator, 'go').mockImplementation(() => undefined);
     renderScreen();
     await chooseGenderAndCountry();
-    type(' Nadia ');
-    await act(async () => vi.advanceTimersByTime(AVAILABILITY_DEBOUNCE_MS));
+    await typeChecked(' Nadia ');
     fireEvent.change(screen.getByLabelText('Invitation code (optional)'), { target: { value: ' 100001 ' } });
     await go();
     expect(update).toHaveBeenCalledWith({
@@ -161,8 +156,7 @@ describe('ProfileSetupScreen completion', () => {
     const go_ = vi.spyOn(rootNavigator, 'go').mockImplementation(() => undefined);
     renderScreen();
     await chooseGenderAndCountry();
-    type('Nadia');
-    await act(async () => vi.advanceTimersByTime(AVAILABILITY_DEBOUNCE_MS));
+    await typeChecked('Nadia');
     fireEvent.change(screen.getByLabelText('Invitation code (optional)'), { target: { value: '7' } });
     await go();
     expect(snacks()).toEqual(['Failed to update profile']);

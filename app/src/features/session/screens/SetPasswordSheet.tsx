@@ -6,6 +6,32 @@ import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_LONG, passwordTooLong } from './passw
 import { useMounted } from '@/core/util/useMounted';
 import './AccountManagementScreen.css';
 
+/** A password input named by its placeholder, with its error under it. */
+function PasswordField({
+  label,
+  value,
+  onChange,
+  error,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string;
+}) {
+  return (
+    <label className="set-password-sheet__field">
+      <input
+        type="password"
+        placeholder={label}
+        aria-label={label}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {error && <span className="set-password-sheet__error">{error}</span>}
+    </label>
+  );
+}
+
 export interface SetPasswordSheetProps {
   maskedEmail: string;
   email: string;
@@ -72,26 +98,8 @@ export function SetPasswordSheet({
           ? 'Choose a new password for ' + maskedEmail + '.'
           : 'Set a password for ' + maskedEmail + ' so you can log in with email.'}
       </p>
-      <label className="set-password-sheet__field">
-        <input
-          type="password"
-          placeholder={l10n.auth_newPassword}
-          aria-label={l10n.auth_newPassword}
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-        />
-        {errors.password && <span className="set-password-sheet__error">{errors.password}</span>}
-      </label>
-      <label className="set-password-sheet__field">
-        <input
-          type="password"
-          placeholder={l10n.auth_confirmPassword}
-          aria-label={l10n.auth_confirmPassword}
-          value={confirm}
-          onChange={(e) => setConfirm(e.target.value)}
-        />
-        {errors.confirm && <span className="set-password-sheet__error">{errors.confirm}</span>}
-      </label>
+      <PasswordField label={l10n.auth_newPassword} value={password} onChange={setPassword} error={errors.password} />
+      <PasswordField label={l10n.auth_confirmPassword} value={confirm} onChange={setConfirm} error={errors.confirm} />
       <button type="button" className="set-password-sheet__save" onClick={save}>
         {l10n.auth_savePassword}
       </button>

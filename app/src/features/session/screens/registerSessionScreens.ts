@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { registerLazyScreen, registerScreen } from '@/core/navigation/appRoutes';
 import { LoginScreen } from './LoginScreen';
 import { textExtra } from '@/core/navigation/routeExtras';
+import { SIGN_IN_ROUTES } from './sessionRoutes';
 
 /**
  * Puts the session subsystem's routed screens into the route table; importing this module does it.
@@ -19,28 +20,28 @@ export function registerSessionScreens(): void {
   );
   // The e-mail and phone pages take their address or number from the route's extra.
   registerScreen('/login', () => createElement(LoginScreen));
-  registerLazyScreen('/login/email', () =>
+  registerLazyScreen(SIGN_IN_ROUTES.email, () =>
     import('./EmailLoginScreen').then(
       ({ EmailLoginScreen }) =>
         () =>
           createElement(EmailLoginScreen),
     ),
   );
-  registerLazyScreen('/login/email/password', () =>
+  registerLazyScreen(SIGN_IN_ROUTES.emailPassword, () =>
     import('./EmailPasswordLoginScreen').then(
       ({ EmailPasswordLoginScreen }) =>
         (_m, extra) =>
           createElement(EmailPasswordLoginScreen, { email: textExtra(extra) }),
     ),
   );
-  registerLazyScreen('/login/id', () =>
+  registerLazyScreen(SIGN_IN_ROUTES.id, () =>
     import('./IdLoginScreen').then(
       ({ IdLoginScreen }) =>
         () =>
           createElement(IdLoginScreen),
     ),
   );
-  registerLazyScreen('/otp', () =>
+  registerLazyScreen(SIGN_IN_ROUTES.otp, () =>
     import('./OtpScreen').then(
       ({ OtpScreen }) =>
         (_m, extra) =>

@@ -51,20 +51,21 @@ export class AuthController {
     }
   }
 
-  signInWithGoogle(): Promise<boolean> {
+  /** Runs a sign-in and, once it succeeded, what every sign-in is followed by; true when it did. */
+  private _signIn(signIn: () => Promise<unknown>): Promise<boolean> {
     return this._run(async () => {
-      await this._service.signInWithGoogle();
+      await signIn();
       await this._afterAuthSuccess();
       return true;
     }, false);
   }
 
+  signInWithGoogle(): Promise<boolean> {
+    return this._signIn(() => this._service.signInWithGoogle());
+  }
+
   signInWithEmail(email: string, password: string): Promise<boolean> {
-    return this._run(async () => {
-      await this._service.signInWithEmailPassword(email, password);
-      await this._afterAuthSuccess();
-      return true;
-    }, false);
+    return this._signIn(() => this._service.signInWithEmailPassword(email, password));
   }
 
   signUpWithEmail(email: string, password: string): Promise<SignUpOutcome> {
@@ -91,11 +92,7 @@ export class AuthController {
   }
 
   verifyOtp(phone: string, token: string): Promise<boolean> {
-    return this._run(async () => {
-      await this._service.verifyOtp(phone, token);
-      await this._afterAuthSuccess();
-      return true;
-    }, false);
+    return this._signIn(() => this._service.verifyOtp(phone, token));
   }
 
   updateProfile(fields: {

@@ -10,8 +10,7 @@ import { createStream, type Stream } from '@/core/util/stream';
 import { HiveCacheService } from '../services/hiveCacheService';
 import { authUserIdProvider } from './authStateProvider';
 import type { UserRow } from './userRow';
-
-const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
+import { textOrNull } from '@/core/backend/rowValues';
 
 /**
  * The signed-in user's whole row, balances and device included, which only the backend's

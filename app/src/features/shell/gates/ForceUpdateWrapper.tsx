@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { appUpdateNotifier, type AppUpdateInfo } from './appUpdateNotifier';
 import { useL10n } from '@/core/l10n/useL10n';
-import './gates.css';
+import { GatePage } from './GatePage';
 
 function openExternal(url: string | null) {
   if (!url) return;
@@ -18,12 +18,14 @@ function openExternal(url: string | null) {
 export function UpdatePage({ info }: { info: AppUpdateInfo }) {
   const l10n = useL10n();
   return (
-    <div className="gate-page" role="alertdialog" aria-modal="true" data-testid="update-page">
-      <div className="gate-icon" aria-hidden>
-        ⬆
-      </div>
-      <h1 className="gate-title">{l10n.app_updateRequired}</h1>
-      <p className="gate-text">{l10n.app_updateBody}</p>
+    <GatePage
+      testId="update-page"
+      icon="⬆"
+      title={l10n.app_updateRequired}
+      text={l10n.app_updateBody}
+      action={{ glyph: '⤓', label: l10n.app_updateNow, onPress: () => openExternal(info.downloadUrl) }}
+      note={l10n.app_updateNeedsNetwork}
+    >
       <div className="gate-versions">
         <div>
           <small>{l10n.app_updateCurrentVersion}</small>
@@ -34,11 +36,7 @@ export function UpdatePage({ info }: { info: AppUpdateInfo }) {
           {info.minVersion ?? l10n.app_updateUnknownVersion}
         </div>
       </div>
-      <button className="gate-button" onClick={() => openExternal(info.downloadUrl)}>
-        <span aria-hidden>⤓</span> {l10n.app_updateNow}
-      </button>
-      <small className="gate-note">{l10n.app_updateNeedsNetwork}</small>
-    </div>
+    </GatePage>
   );
 }
 

@@ -3,22 +3,19 @@ import { useAtomValue } from 'jotai';
 import { maintenanceNotifier, type MaintenanceStatus } from './maintenanceNotifier';
 import { maintenanceRoomExit } from '@/core/navigation/maintenanceRoomExit';
 import { useL10n } from '@/core/l10n/useL10n';
-import './gates.css';
+import { GatePage } from './GatePage';
 
 export function MaintenancePage({ status, onRetry }: { status: MaintenanceStatus; onRetry: () => void }) {
   const l10n = useL10n();
   return (
-    <div className="gate-page" role="alertdialog" aria-modal="true" data-testid="maintenance-page">
-      <div className="gate-icon" aria-hidden>
-        🛠
-      </div>
-      <h1 className="gate-title">{l10n.app_maintenanceTitle}</h1>
-      <p className="gate-text">{status.message.trim() !== '' ? status.message : l10n.app_maintenanceDefault}</p>
-      <button className="gate-button" onClick={onRetry}>
-        <span aria-hidden>⟳</span> {l10n.app_maintenanceRetry}
-      </button>
-      <small className="gate-note">{l10n.app_maintenanceAutoClose}</small>
-    </div>
+    <GatePage
+      testId="maintenance-page"
+      icon="🛠"
+      title={l10n.app_maintenanceTitle}
+      text={status.message.trim() !== '' ? status.message : l10n.app_maintenanceDefault}
+      action={{ glyph: '⟳', label: l10n.app_maintenanceRetry, onPress: onRetry }}
+      note={l10n.app_maintenanceAutoClose}
+    />
   );
 }
 

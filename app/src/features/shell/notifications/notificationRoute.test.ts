@@ -82,6 +82,7 @@ describe('notificationRoute', () => {
     ['chat without conversation_id', { type: 'chat', sender_id: 'u2' }],
     ['chat without sender_id', { type: 'chat', conversation_id: 'c1' }],
     ['an unknown type', { type: 'moment_like' }],
+    ['a type named like a member every object has', { type: 'constructor', invitation_id: 'x' }],
     ['no data', {}],
   ])('does nothing for %s', (_name, data) => {
     expect(route(data)).toBeNull();

@@ -1,4 +1,4 @@
-import { textOrNull as text } from '@/core/backend/rowValues';
+import { nonEmptyText, textOrNull as text } from '@/core/backend/rowValues';
 /** Where a tapped notification leads, read from its push data; none when the data names nothing. */
 export type NotificationRoute =
   | { kind: 'roomAdminInvite'; invitationId: string }
@@ -16,9 +16,12 @@ export interface ChatExtra {
   targetAvatar: string | null;
 }
 
-const nonEmpty = (v: unknown): string | null => {
-  const t = text(v);
-  return t === null || t === '' ? null : t;
+/** The rows that open an invitation or a proposal: the id the data must name, and where it leads. */
+const BY_ID: Record<string, readonly [key: string, route: (id: string) => NotificationRoute]> = {
+  room_admin_invite: ['invitation_id', (invitationId) => ({ kind: 'roomAdminInvite', invitationId })],
+  buddy_invite: ['invitation_id', (invitationId) => ({ kind: 'buddyInvite', invitationId })],
+  cp_proposal: ['proposal_id', (proposalId) => ({ kind: 'cpProposal', proposalId })],
+  room_seat_invite: ['invitation_id', (invitationId) => ({ kind: 'roomSeatInvite', invitationId })],
 };
 
 const WITHDRAWAL_DONE = new Set(['withdrawal_approved', 'withdrawal_rejected', 'withdrawal_completed']);
@@ -34,22 +37,11 @@ export function notificationRoute(
   roomLocation: (roomId: string) => string,
 ): NotificationRoute | null {
   const type = text(data.type);
-  const id = (key: string) => nonEmpty(data[key]);
-  if (type === 'room_admin_invite') {
-    const invitationId = id('invitation_id');
-    return invitationId ? { kind: 'roomAdminInvite', invitationId } : null;
-  }
-  if (type === 'buddy_invite') {
-    const invitationId = id('invitation_id');
-    return invitationId ? { kind: 'buddyInvite', invitationId } : null;
-  }
-  if (type === 'cp_proposal') {
-    const proposalId = id('proposal_id');
-    return proposalId ? { kind: 'cpProposal', proposalId } : null;
-  }
-  if (type === 'room_seat_invite') {
-    const invitationId = id('invitation_id');
-    return invitationId ? { kind: 'roomSeatInvite', invitationId } : null;
+  const id = (key: string) => nonEmptyText(data[key]);
+  if (type !== null && Object.hasOwn(BY_ID, type)) {
+    const [key, route] = BY_ID[type]!;
+    const named = id(key);
+    return named ? route(named) : null;
   }
   if (type === 'room_reward_box' || type === 'room_invite') {
     const roomId = id('room_id');

@@ -1,9 +1,10 @@
-import { Component, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { CrashReporter } from '@/core/telemetry/crashReporter';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import {
   _resetErrorHooks,
   errorHooksInstalled,
@@ -86,16 +87,6 @@ describe('platform error hook', () => {
   });
 });
 
-class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    return this.state.failed ? <p>fallback</p> : this.props.children;
-  }
-}
-
 function Broken({ message }: { message: string }): ReactNode {
   throw new Error(message);
 }
@@ -112,11 +103,11 @@ describe('root error callbacks', () => {
   it('prints an error a boundary caught, then records it as non-fatal with the component stack in its log', async () => {
     installErrorHooks(target as unknown as Window);
     const { container, unmount } = await renderInRoot(
-      <Boundary>
+      <PageErrorBoundary view="line">
         <Broken message="render failed" />
-      </Boundary>,
+      </PageErrorBoundary>,
     );
-    expect(container.textContent).toBe('fallback');
+    expect(container.querySelector('[data-testid="part-failed"]')).not.toBeNull();
     expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'render failed' }));
     expect(crash.reports.map((r) => [r.message, r.fatal, r.reason])).toEqual([
       ['Error: render failed', false, UI_ERROR_REASON],
@@ -127,9 +118,9 @@ describe('root error callbacks', () => {
 
   it('only prints caught UI errors while the hooks are not installed', async () => {
     const { unmount } = await renderInRoot(
-      <Boundary>
+      <PageErrorBoundary view="line">
         <Broken message="quiet" />
-      </Boundary>,
+      </PageErrorBoundary>,
     );
     expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'quiet' }));
     expect(crash.reports).toEqual([]);

@@ -1,5 +1,6 @@
 import { clock } from '@/core/util/clock';
 import { intOf, isMap, type JsonMap } from '../models/taskCenterModels';
+import { textOrNull } from '@/core/backend/rowValues';
 
 /** One user who registered with the code. */
 export interface InviteRecord {
@@ -35,8 +36,6 @@ export const EMPTY_INVITE_EARN_SUMMARY: InviteEarnSummary = Object.freeze({
   campaignStartsAt: null,
   campaignEndsAt: null,
 });
-
-const textOrNull = (v: unknown) => (v === undefined || v === null ? null : String(v));
 
 export function inviteRecordFromJson(json: JsonMap): InviteRecord {
   const t = typeof json.created_at === 'string' ? Date.parse(json.created_at) : NaN;

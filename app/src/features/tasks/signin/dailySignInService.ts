@@ -2,7 +2,7 @@ import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
 import { intOf, isMap, type JsonMap } from '../models/taskCenterModels';
-import { errorText } from '@/core/backend/rowValues';
+import { errorText, textOrNull } from '@/core/backend/rowValues';
 import { taskProcedures, taskBackend } from '../services/taskBackend';
 import { replyMessage } from '../taskTexts';
 
@@ -31,8 +31,6 @@ export interface DailySignInResult {
   /** The streak day after the sign-in; none when the reply did not say. */
   streak: number | null;
 }
-
-const textOrNull = (v: unknown) => (v === undefined || v === null ? null : String(v));
 
 /** A day row; a numeric key holding something else than a number throws. */
 export function dailySignInDayRewardFromJson(json: JsonMap): DailySignInDayReward {

@@ -1,6 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore } from '../boxStore';
-import { CacheBox, SCHEMA_KEY, aMap, guard, listOfMaps, openVersionedBox, type Shape } from './cacheBox';
+import {
+  CacheBox,
+  SCHEMA_KEY,
+  aMap,
+  guard,
+  listFingerprint,
+  listOfMaps,
+  openVersionedBox,
+  type Json,
+  type ListSlot,
+  type Shape,
+} from './cacheBox';
 
 let logs: string[];
 
@@ -83,5 +94,43 @@ describe('CacheBox', () => {
     cache.close();
     expect(guard('loadV', null, () => cache.read('v', listOfMaps))).toBeNull();
     expect(logs).toContainEqual(expect.stringMatching(/^\[HiveCache\] loadV failed: .*box c not open/));
+  });
+
+  it('saves a list slot normalised and fingerprinted, and logs a list it cannot keep as not saved', async () => {
+    const slot: ListSlot = {
+      key: 'l',
+      fingerprintKey: 'l_fp',
+      shape: listOfMaps,
+      normalize: (e: Json) => {
+        if (e.id === undefined) throw new Error('no id');
+        return { id: String(e.id) };
+      },
+      fingerprint: (list) => list.map((e) => e.id).join(','),
+    };
+    const cache = await open();
+    expect(await cache.saveList('saveL', slot, [{ id: 1, noise: true }])).toBe(true);
+    expect(cache.loadList('loadL', slot)).toEqual([{ id: '1' }]);
+    // The fingerprint is taken of what is kept: the noise alone changing writes nothing.
+    expect(await cache.saveList('saveL', slot, [{ id: 1, noise: false }])).toBe(false);
+    expect(await cache.saveList('saveL', slot, [{ id: 2 }, { name: 'x' }])).toBe(false);
+    expect(logs).toContainEqual(expect.stringMatching(/^\[HiveCache\] saveL failed: .*no id/));
+    expect(cache.loadList('loadL', slot)).toEqual([{ id: '1' }]);
+    cache.close();
+    expect(cache.loadList('loadL', slot)).toBeNull();
+    expect(logs).toContainEqual(expect.stringMatching(/^\[HiveCache\] loadL failed: .*box c not open/));
+  });
+
+  it('fingerprints a list whatever its order, each part as its text and none as empty', () => {
+    const parts = (e: Json) => [e.id, e.n, e.gone];
+    const fp = listFingerprint(
+      [
+        { id: 'b', n: 2 },
+        { id: 'a', n: null },
+      ],
+      parts,
+    );
+    expect(fp).toBe('a::|b:2:');
+    expect(listFingerprint([{ id: 'a' }, { id: 'b', n: 2 }], parts)).toBe(fp);
+    expect(listFingerprint([], parts)).toBe('');
   });
 });

@@ -9,6 +9,16 @@ export const present = (v: unknown) => v !== null && v !== undefined;
 export const sortedJoin = (parts: string[], sep: string) => [...parts].sort().join(sep);
 
 /**
+ * The fingerprint of a list whatever its order: each element's parts as texts joined by ":", the
+ * elements sorted and joined by "|".
+ */
+export const listFingerprint = (list: Json[], parts: (element: Json) => unknown[]) =>
+  sortedJoin(
+    list.map((e) => parts(e).map(str).join(':')),
+    '|',
+  );
+
+/**
  * The shape of a stored value: turns the decoded JSON into the value, or throws when the stored
  * data does not have that shape.
  */
@@ -31,6 +41,19 @@ export const listOfTexts: Shape<string[]> = (v, key) => {
   if (!Array.isArray(v)) throw new Error(`${key} is not a list`);
   return v.map(str);
 };
+
+/**
+ * A stored list with the fingerprint that tells whether its content changed: its keys, its shape,
+ * how each element is kept (`normalize`, which may throw on an element it cannot keep) and its
+ * fingerprint.
+ */
+export interface ListSlot {
+  key: string;
+  fingerprintKey: string;
+  shape: Shape<Json[]>;
+  fingerprint: (list: Json[]) => string;
+  normalize?: (element: Json) => Json;
+}
 
 /** What a feature's cache declares: its box, the schema version of what it stores there, and whether it opens on first use. */
 export interface CacheSchema {
@@ -124,6 +147,19 @@ export class CacheBox {
     if (box.get(fpKey) === fp) return false;
     await Promise.all([box.put(key, JSON.stringify(value)), box.put(fpKey, fp)]);
     return true;
+  }
+
+  /** Saves a list into its slot (`saveFingerprinted`); a failure is logged under `op` and gives false. */
+  saveList(op: string, slot: ListSlot, list: Json[]): Promise<boolean> {
+    return guardAsync(op, false, async () => {
+      const kept = slot.normalize ? list.map(slot.normalize) : list;
+      return this.saveFingerprinted(slot.key, slot.fingerprintKey, kept, slot.fingerprint(kept));
+    });
+  }
+
+  /** The list stored in its slot; none when missing, or (logged under `op`) unreadable. */
+  loadList(op: string, slot: ListSlot): Json[] | null {
+    return guard(op, null, () => this.read(slot.key, slot.shape));
   }
 }
 

@@ -1,8 +1,6 @@
 import type { BoxStore } from '../boxStore';
 import {
   CacheBox,
-  guard,
-  guardAsync,
   isMap,
   listOfMaps,
   present,
@@ -10,13 +8,12 @@ import {
   str,
   type CacheSchema,
   type Json,
+  type ListSlot,
 } from './cacheBox';
 import { configDataFingerprint, normalizeConfigData } from './gameConfigData';
 
 /** The games hub: its categories with their games. */
 export const GAMES_HUB_SCHEMA: CacheSchema = { box: 'games_hub', version: 1 };
-
-const HUB = { key: 'su_games_hub_v1', fingerprintKey: 'su_games_hub_fp_v1', shape: listOfMaps };
 
 function normalizeHubGame(g: Json): Json {
   const out: Json = {
@@ -75,19 +72,24 @@ export function suGamesHubFingerprint(categories: Json[]): string {
   );
 }
 
+const HUB: ListSlot = {
+  key: 'su_games_hub_v1',
+  fingerprintKey: 'su_games_hub_fp_v1',
+  shape: listOfMaps,
+  normalize: normalizeHubCategory,
+  fingerprint: suGamesHubFingerprint,
+};
+
 export class GamesHubCache extends CacheBox {
   constructor(store: () => BoxStore) {
     super(GAMES_HUB_SCHEMA, store);
   }
 
   saveSuGamesHub(categories: Json[]): Promise<boolean> {
-    return guardAsync('saveSuGamesHub', false, async () => {
-      const normalised = categories.map(normalizeHubCategory);
-      return this.saveFingerprinted(HUB.key, HUB.fingerprintKey, normalised, suGamesHubFingerprint(normalised));
-    });
+    return this.saveList('saveSuGamesHub', HUB, categories);
   }
 
   loadSuGamesHub(): Json[] | null {
-    return guard('loadSuGamesHub', null, () => this.read(HUB.key, HUB.shape));
+    return this.loadList('loadSuGamesHub', HUB);
   }
 }

@@ -6,10 +6,10 @@ import {
   guardAsync,
   listOfMaps,
   present,
-  sortedJoin,
-  str,
+  listFingerprint,
   type CacheSchema,
   type Json,
+  type ListSlot,
 } from './cacheBox';
 
 /** The home screen's configuration: the party-screen images and the banners of each placement. */
@@ -21,30 +21,27 @@ export const HOME_UI_SCHEMA: CacheSchema = {
 };
 
 const PARTY_CONFIG = { key: 'party_config_v1', shape: aMap };
-const BANNERS = {
-  key: (placement: string) => `banners_${placement}_v1`,
-  fingerprintKey: (placement: string) => `banners_${placement}_fp_v1`,
-  shape: listOfMaps,
-};
 
 export function bannersFingerprint(banners: Json[]): string {
-  return sortedJoin(
-    banners.map((b) =>
-      [
-        str(b.id),
-        str(b.image_url),
-        str(b.priority),
-        str(b.is_active),
-        str(b.placement),
-        str(present(b.link_url) ? b.link_url : b.action_url),
-        str(b.room_number),
-        str(b.party_event_id),
-        str(b.updated_at),
-      ].join(':'),
-    ),
-    '|',
-  );
+  return listFingerprint(banners, (b) => [
+    b.id,
+    b.image_url,
+    b.priority,
+    b.is_active,
+    b.placement,
+    present(b.link_url) ? b.link_url : b.action_url,
+    b.room_number,
+    b.party_event_id,
+    b.updated_at,
+  ]);
 }
+
+const bannersOf = (placement: string): ListSlot => ({
+  key: `banners_${placement}_v1`,
+  fingerprintKey: `banners_${placement}_fp_v1`,
+  shape: listOfMaps,
+  fingerprint: bannersFingerprint,
+});
 
 export class HomeUiCache extends CacheBox {
   constructor(store: () => BoxStore) {
@@ -60,17 +57,10 @@ export class HomeUiCache extends CacheBox {
   }
 
   saveBanners(banners: Json[], placement: string): Promise<boolean> {
-    return guardAsync('saveBanners', false, () =>
-      this.saveFingerprinted(
-        BANNERS.key(placement),
-        BANNERS.fingerprintKey(placement),
-        banners,
-        bannersFingerprint(banners),
-      ),
-    );
+    return this.saveList('saveBanners', bannersOf(placement), banners);
   }
 
   loadBanners(placement: string): Json[] | null {
-    return guard('loadBanners', null, () => this.read(BANNERS.key(placement), BANNERS.shape));
+    return this.loadList('loadBanners', bannersOf(placement));
   }
 }

@@ -6,17 +6,17 @@ import {
   listOfMaps,
   listOfTexts,
   present,
-  sortedJoin,
+  listFingerprint,
   str,
   type CacheSchema,
   type Json,
+  type ListSlot,
 } from './cacheBox';
 import { configDataFingerprint, normalizeConfigData } from './gameConfigData';
 
 /** The room screen's games: the active game list and the ids of the games launched last. */
 export const ROOM_GAMES_SCHEMA: CacheSchema = { box: 'room_games', version: 1 };
 
-const GAMES = { key: 'game_configs_v4', fingerprintKey: 'game_configs_fp_v4', shape: listOfMaps };
 const RECENT = { key: 'recent_room_games_v1', shape: listOfTexts, max: 4 };
 
 function normalizeGame(g: Json): Json {
@@ -42,26 +42,29 @@ function normalizeGame(g: Json): Json {
 
 /** Leaves out display_name and maintenance_message: they alone changing rewrites nothing. */
 export function gamesFingerprint(games: Json[]): string {
-  return sortedJoin(
-    games.map((g) =>
-      [
-        str(g.id),
-        str(g.slug),
-        str(present(g.name) ? g.name : g.display_name),
-        str(g.icon_url),
-        str(g.game_url),
-        str(g.sort_order),
-        str(g.webview_height_percent),
-        str(g.maintenance_mode),
-        configDataFingerprint(g.config_data),
-        str(g.category_id),
-        str(g.category_name),
-        str(g.category_sort),
-      ].join(':'),
-    ),
-    '|',
-  );
+  return listFingerprint(games, (g) => [
+    g.id,
+    g.slug,
+    present(g.name) ? g.name : g.display_name,
+    g.icon_url,
+    g.game_url,
+    g.sort_order,
+    g.webview_height_percent,
+    g.maintenance_mode,
+    configDataFingerprint(g.config_data),
+    g.category_id,
+    g.category_name,
+    g.category_sort,
+  ]);
 }
+
+const GAMES: ListSlot = {
+  key: 'game_configs_v4',
+  fingerprintKey: 'game_configs_fp_v4',
+  shape: listOfMaps,
+  normalize: normalizeGame,
+  fingerprint: gamesFingerprint,
+};
 
 export class RoomGamesCache extends CacheBox {
   constructor(store: () => BoxStore) {
@@ -69,14 +72,11 @@ export class RoomGamesCache extends CacheBox {
   }
 
   saveGames(games: Json[]): Promise<boolean> {
-    return guardAsync('saveGames', false, async () => {
-      const normalised = games.map(normalizeGame);
-      return this.saveFingerprinted(GAMES.key, GAMES.fingerprintKey, normalised, gamesFingerprint(normalised));
-    });
+    return this.saveList('saveGames', GAMES, games);
   }
 
   loadGames(): Json[] | null {
-    return guard('loadGames', null, () => this.read(GAMES.key, GAMES.shape));
+    return this.loadList('loadGames', GAMES);
   }
 
   async pushRecentGameId(gameId: string): Promise<void> {

@@ -1,6 +1,17 @@
 import type { Box, BoxStore } from '../boxStore';
-import { CacheBox, aMap, guard, guardAsync, isMap, listOfMaps, present, sortedJoin, str, strOrNull } from './cacheBox';
-import type { CacheSchema, Json } from './cacheBox';
+import {
+  CacheBox,
+  aMap,
+  guard,
+  guardAsync,
+  isMap,
+  listFingerprint,
+  listOfMaps,
+  present,
+  str,
+  strOrNull,
+} from './cacheBox';
+import type { CacheSchema, Json, ListSlot } from './cacheBox';
 
 export interface ProfileMedia {
   avatar_url: string | null;
@@ -21,53 +32,28 @@ export const USER_MEDIA_SCHEMA: CacheSchema = { box: 'user_media', version: 1 };
 
 const PROFILE = { key: (id: string) => 'profile_' + id, shape: aMap };
 const EQUIP = { key: (id: string) => 'equip_' + id, shape: aMap };
-const BACKPACK = {
-  key: (id: string) => 'backpack_' + id,
-  fingerprintKey: (id: string) => 'backpack_fp_' + id,
-  shape: listOfMaps,
-};
-const BADGES = {
-  key: (id: string) => 'badges_' + id,
-  fingerprintKey: (id: string) => 'badges_fp_' + id,
-  shape: listOfMaps,
-};
+const BACKPACK = { key: (id: string) => 'backpack_' + id, fingerprintKey: (id: string) => 'backpack_fp_' + id };
+const BADGES = { key: (id: string) => 'badges_' + id, fingerprintKey: (id: string) => 'badges_fp_' + id };
 const USER_KEYS = [EQUIP.key, PROFILE.key, BACKPACK.key, BACKPACK.fingerprintKey, BADGES.key, BADGES.fingerprintKey];
 
 const sub = (m: Json, key: string): Json | null => (isMap(m[key]) ? (m[key] as Json) : null);
 
 export function badgesFingerprint(badges: Json[]): string {
-  return sortedJoin(
-    badges.map((b) =>
-      [
-        str(b.type),
-        str(b.level),
-        str(present(b.imageUrl) ? b.imageUrl : b.image_url),
-        str(b.name),
-        str(b.priority),
-      ].join(':'),
-    ),
-    '|',
-  );
+  return listFingerprint(badges, (b) => [
+    b.type,
+    b.level,
+    present(b.imageUrl) ? b.imageUrl : b.image_url,
+    b.name,
+    b.priority,
+  ]);
 }
 
 export function backpackFingerprint(items: Json[]): string {
-  return sortedJoin(
-    items.map((r) => {
-      const item = sub(r, 'shop_items');
-      const category = item ? sub(item, 'shop_categories') : null;
-      return [
-        str(r.id),
-        str(r.item_id),
-        str(r.is_equipped),
-        str(r.expires_at),
-        str(item?.image_url),
-        str(item?.svga_url),
-        str(item?.name),
-        str(category?.name),
-      ].join(':');
-    }),
-    '|',
-  );
+  return listFingerprint(items, (r) => {
+    const item = sub(r, 'shop_items');
+    const category = item ? sub(item, 'shop_categories') : null;
+    return [r.id, r.item_id, r.is_equipped, r.expires_at, item?.image_url, item?.svga_url, item?.name, category?.name];
+  });
 }
 
 export function equipFingerprint(equipped: Json): string {
@@ -82,6 +68,19 @@ export function equipFingerprint(equipped: Json): string {
     str(entrance?.patti_svga),
   ].join('|');
 }
+
+const backpackOf = (id: string): ListSlot => ({
+  key: BACKPACK.key(id),
+  fingerprintKey: BACKPACK.fingerprintKey(id),
+  shape: listOfMaps,
+  fingerprint: backpackFingerprint,
+});
+const badgesOf = (id: string): ListSlot => ({
+  key: BADGES.key(id),
+  fingerprintKey: BADGES.fingerprintKey(id),
+  shape: listOfMaps,
+  fingerprint: badgesFingerprint,
+});
 
 export class UserMediaCache extends CacheBox {
   /** Per user, the tail of the chain of equip writes (never failing). */
@@ -217,27 +216,19 @@ export class UserMediaCache extends CacheBox {
   // Inventory and badges
 
   saveBackpack(userId: string, items: Json[]): Promise<boolean> {
-    if (!userId) return Promise.resolve(false);
-    return guardAsync('saveBackpack', false, () =>
-      this.saveFingerprinted(BACKPACK.key(userId), BACKPACK.fingerprintKey(userId), items, backpackFingerprint(items)),
-    );
+    return userId ? this.saveList('saveBackpack', backpackOf(userId), items) : Promise.resolve(false);
   }
 
   loadBackpack(userId: string): Json[] | null {
-    if (!userId) return null;
-    return guard('loadBackpack', null, () => this.read(BACKPACK.key(userId), BACKPACK.shape));
+    return userId ? this.loadList('loadBackpack', backpackOf(userId)) : null;
   }
 
   saveBadges(userId: string, badges: Json[]): Promise<boolean> {
-    if (!userId) return Promise.resolve(false);
-    return guardAsync('saveBadges', false, () =>
-      this.saveFingerprinted(BADGES.key(userId), BADGES.fingerprintKey(userId), badges, badgesFingerprint(badges)),
-    );
+    return userId ? this.saveList('saveBadges', badgesOf(userId), badges) : Promise.resolve(false);
   }
 
   loadBadges(userId: string): Json[] | null {
-    if (!userId) return null;
-    return guard('loadBadges', null, () => this.read(BADGES.key(userId), BADGES.shape));
+    return userId ? this.loadList('loadBadges', badgesOf(userId)) : null;
   }
 
   /** At sign-out: removes the user's six keys; other users' values stay. */

@@ -1,4 +1,5 @@
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { nonEmptyString } from '@/core/backend/rowValues';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
@@ -26,8 +27,6 @@ import './messagesScreen.css';
 
 /** The query is taken this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 300;
-
-const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback);
 
 function Avatar({ url, unread }: { url: unknown; unread?: boolean }) {
   return (
@@ -89,7 +88,7 @@ function ConversationCard({ entry }: { entry: InboxEntry }) {
         <span className="msg-card__body">
           <span className="msg-card__line">
             <span className="msg-card__name">
-              <bdi>{text(other.username, 'User')}</bdi>
+              <bdi>{nonEmptyString(other.username) ?? 'User'}</bdi>
             </span>
             {time !== '' && (
               <span className="msg-card__time" dir="ltr">
@@ -106,7 +105,7 @@ function ConversationCard({ entry }: { entry: InboxEntry }) {
                 void messageCentrePort.get().enterRoom({ ...room }, 'list');
               }}
             >
-              {l10n.messages_inRoom(text(room.title, 'Room'))}
+              {l10n.messages_inRoom(nonEmptyString(room.title) ?? 'Room')}
             </button>
           )}
           <span className="msg-card__line">
@@ -179,7 +178,7 @@ function UserCard({ user, onOpen }: { user: UserMap; onOpen: (u: UserMap) => voi
       <button type="button" className="msg-user" data-testid="user-card" onClick={() => onOpen(user)}>
         <Avatar url={user.avatar_url} />
         <span className="msg-user__text">
-          <span className="msg-card__name">{text(user.username, l10n.common_user)}</span>
+          <span className="msg-card__name">{nonEmptyString(user.username) ?? l10n.common_user}</span>
           <span className="msg-user__level">{l10n.messages_levelLine(level)}</span>
         </span>
         <span className="msg-user__chat" aria-hidden="true">

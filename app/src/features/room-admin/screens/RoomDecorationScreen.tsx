@@ -110,16 +110,20 @@ export function RoomDecorationScreen(props: {
   };
   const refused = (reply: ApplyReply) => showErrorSnack(failureText(text(reply.message) || l10n.room_failedToApply));
 
-  const applyCatalog = async (row: Row) => {
-    const id = text(row.id);
-    if (id === '' || busy) return;
-    if (!(await confirmCharge(l10n.room_applyDecoration, decorationPrice(row), balance))) return;
+  /** Confirms the charge, then applies what `apply` sends; none from `apply` (nothing picked) leaves all as it was. */
+  const applyCharged = async (
+    title: string,
+    charge: number,
+    apply: () => Promise<ApplyReply | null>,
+    onApplied: () => void,
+  ) => {
+    if (!(await confirmCharge(title, charge, balance))) return;
     setBusy(true);
     try {
-      const reply = await RoomDecorationActions.applyCatalogDecoration(id, props.roomId);
+      const reply = await apply();
+      if (reply === null) return;
       if (reply.success === true) {
-        setSelected(id);
-        setCustom(false);
+        onApplied();
         afterSuccess(reply);
       } else refused(reply);
     } catch (e) {
@@ -129,28 +133,38 @@ export function RoomDecorationScreen(props: {
     }
   };
 
+  const applyCatalog = async (row: Row) => {
+    const id = text(row.id);
+    if (id === '' || busy) return;
+    await applyCharged(
+      l10n.room_applyDecoration,
+      decorationPrice(row),
+      () => RoomDecorationActions.applyCatalogDecoration(id, props.roomId),
+      () => {
+        setSelected(id);
+        setCustom(false);
+      },
+    );
+  };
+
   const uploadAndApplyCustom = async () => {
     if (busy) return;
-    if (!(await confirmCharge(l10n.room_customBackground, customPrice, balance))) return;
-    setBusy(true);
-    try {
-      const url = await UploadService.instance.pickRoomBackground({
-        get mounted() {
-          return mounted.current;
-        },
-      });
-      if (!url) return;
-      const reply = await RoomDecorationActions.applyCustomBackground(url, props.roomId);
-      if (reply.success === true) {
+    await applyCharged(
+      l10n.room_customBackground,
+      customPrice,
+      async () => {
+        const url = await UploadService.instance.pickRoomBackground({
+          get mounted() {
+            return mounted.current;
+          },
+        });
+        return url ? RoomDecorationActions.applyCustomBackground(url, props.roomId) : null;
+      },
+      () => {
         setSelected(null);
         setCustom(true);
-        afterSuccess(reply);
-      } else refused(reply);
-    } catch (e) {
-      showErrorSnack(failureText(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+      },
+    );
   };
 
   let body;

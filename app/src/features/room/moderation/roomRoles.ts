@@ -1,3 +1,4 @@
+import { errorText } from '@/core/backend/rowValues';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 
 // The signed-in user's rights in the open room, as the screen decides them for what it shows. The
@@ -85,6 +86,5 @@ export function banText(expiresAt: unknown): string {
 
 /** An error's text as users see it: its leading "Exception: " removed once. */
 export function plainErrorText(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return text.replace('Exception: ', '');
+  return errorText(e).replace('Exception: ', '');
 }

@@ -1,6 +1,6 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { supabase } from '@/core/backend/client';
-import { clock, withTimeout } from '@/core/util/clock';
+import { withTimeout } from '@/core/util/clock';
 import { BackgroundService } from '@/core/background/backgroundService';
 
 const log = (line: string) => console.debug(line);
@@ -9,23 +9,6 @@ const LEAVE_JOIN_WAIT_MS = 10_000;
 const SUBSCRIBE_WAIT_MS = 5000;
 const CHANNEL_STEP_MS = 2000;
 const SEAT_DELETE_MS = 4000;
-
-/** Resolves with `promise`, or with undefined once `ms` have passed. */
-function within<T>(promise: PromiseLike<T>, ms: number): Promise<T | undefined> {
-  return new Promise((resolve, reject) => {
-    const timer = clock.setTimeout(() => resolve(undefined), ms);
-    Promise.resolve(promise).then(
-      (v) => {
-        clock.clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clock.clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
 
 interface LeaveInFlight {
   promise: Promise<void>;
@@ -93,7 +76,7 @@ export class RoomVoiceSessionService {
     log(`[VOICE] leaveVoiceRoom room=${room} user=${userId}`);
     const running = this._leaveInFlight;
     if (running) {
-      await within(running.promise, LEAVE_JOIN_WAIT_MS);
+      await withTimeout(running.promise, LEAVE_JOIN_WAIT_MS, 'running leave').catch(() => undefined);
       return;
     }
     let resolve!: () => void;
@@ -170,10 +153,12 @@ export class RoomVoiceSessionService {
           }
         });
       });
-      const settled = await within(
+      // `finished` only resolves, so a refusal here is the wait running out.
+      const settled = await withTimeout(
         finished.then(() => true),
         SUBSCRIBE_WAIT_MS,
-      );
+        'presence leave',
+      ).catch(() => undefined);
       if (settled === undefined && !done) {
         done = true;
         await withTimeout(channel.unsubscribe(), CHANNEL_STEP_MS, 'unsubscribe').catch(() => undefined);

@@ -17,6 +17,7 @@ import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import { deliverDmGift, loadGiftCatalogue, sendDmGift, type GiftCatalogue } from './dmGiftActions';
 import { DmGiftSender, GIFT_QUANTITIES } from './dmGiftSender';
 import { ChatIcon } from '../components/chatIcons';
+import { TabRow } from '@/core/widgets/layout/TabRow';
 
 export interface ChatGiftSheetProps {
   conversationId: string;
@@ -109,20 +110,13 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
           <div className="chat-gift-sheet__subtitle">{l10n.chat_giftsSentInChat}</div>
         </div>
       </div>
-      <div className="chat-gift-sheet__tabs" role="tablist">
-        {categories.map((c) => (
-          <button
-            key={c.id}
-            type="button"
-            role="tab"
-            aria-selected={c.id === selected}
-            className={'chat-gift-sheet__tab' + (c.id === selected ? ' chat-gift-sheet__tab--on' : '')}
-            onClick={() => setCategory(c.id)}
-          >
-            {c.name}
-          </button>
-        ))}
-      </div>
+      <TabRow
+        className="chat-gift-sheet__tabs"
+        tabs={categories.map((c) => ({ key: c.id, label: c.name }))}
+        selected={selected}
+        onSelect={setCategory}
+        tabClass={(on) => 'chat-gift-sheet__tab' + (on ? ' chat-gift-sheet__tab--on' : '')}
+      />
       {hasMarkers && <EventGiftMarkerLegend kinds={markerKinds} />}
       <div className="chat-gift-sheet__grid">
         {catalogue.state === 'loading' && <div className="chat-gift-sheet__ring" aria-label={l10n.common_loading} />}

@@ -24,6 +24,7 @@ import {
 import { messageCentrePort, type ContactLists, type UserMap } from './messageCentreSlots';
 import { pushChat } from './openChat';
 import './messagesScreen.css';
+import { indexTabs, TabRow } from '@/core/widgets/layout/TabRow';
 
 /** The query is taken this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -238,21 +239,14 @@ function MyContacts({ me, onOpen }: { me: string; onOpen: (u: UserMap) => void }
   ];
   return (
     <div className="msg-tab">
-      <div className="msg-subtabs" role="tablist">
-        {labels.map((label, i) => (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={subTab === i}
-            className={`msg-subtabs__item${subTab === i ? ' msg-subtabs__item--on' : ''}`}
-            onClick={() => setSubTab(i)}
-          >
-            {label}
-            <span className="msg-subtabs__bar" />
-          </button>
-        ))}
-      </div>
+      <TabRow
+        className="msg-subtabs"
+        tabs={indexTabs(labels)}
+        selected={subTab}
+        onSelect={setSubTab}
+        tabClass={(on) => `msg-subtabs__item${on ? ' msg-subtabs__item--on' : ''}`}
+        after={<span className="msg-subtabs__bar" />}
+      />
       <div className="msg-tab__fill">
         {lists.state === 'loading' ? (
           <div className="msg-center" role="progressbar" />
@@ -340,20 +334,13 @@ export function MessagesScreen() {
           </>
         ) : (
           <>
-            <div className="msg-bar__tabs" role="tablist">
-              {[l10n.nav_message, l10n.messages_tabContacts].map((label, i) => (
-                <button
-                  key={i}
-                  type="button"
-                  role="tab"
-                  aria-selected={tab === i}
-                  className={`msg-bar__tab${tab === i ? ' msg-bar__tab--on' : ''}`}
-                  onClick={() => setTab(i)}
-                >
-                  {label}
-                </button>
-              ))}
-            </div>
+            <TabRow
+              className="msg-bar__tabs"
+              tabs={indexTabs([l10n.nav_message, l10n.messages_tabContacts])}
+              selected={tab}
+              onSelect={setTab}
+              tabClass={(on) => `msg-bar__tab${on ? ' msg-bar__tab--on' : ''}`}
+            />
             {tab === 0 && (
               <button
                 type="button"

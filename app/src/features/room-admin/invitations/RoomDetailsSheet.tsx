@@ -10,6 +10,7 @@ import { RoomDetailsActions, type Row } from './roomMembersActions';
 import { HouseIcon, UserAvatar } from './UserAvatar';
 import './roomInvitations.css';
 import { nonEmptyString } from '@/core/backend/rowValues';
+import { indexTabs, TabRow } from '@/core/widgets/layout/TabRow';
 
 /** The members page (and its removal prompt) loads when it is needed, not with the room's page. */
 const membersScreen = () => import('./RoomMembersScreen');
@@ -136,20 +137,13 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
           </span>
         </div>
       </header>
-      <div className="ri-tabs" role="tablist">
-        {[l10n.room_infoTab, l10n.room_adminsTab].map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={tab === i}
-            className={'ri-tab' + (tab === i ? ' is-selected' : '')}
-            onClick={() => setTab(i as 0 | 1)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabRow
+        className="ri-tabs"
+        tabs={indexTabs([l10n.room_infoTab, l10n.room_adminsTab])}
+        selected={tab}
+        onSelect={(i) => setTab(i as 0 | 1)}
+        tabClass={(on) => 'ri-tab' + (on ? ' is-selected' : '')}
+      />
       <div className="ri-details__content">
         {tab === 0 ? (
           <>

@@ -28,6 +28,19 @@ async function fetchRoomHostId(roomId: string): Promise<string | null> {
   return host === null || host === undefined ? null : String(host);
 }
 
+/** The user's own member row of a room (its role only), or null when the user has none. */
+async function ownMemberRow(roomId: string, uid: string): Promise<Row | null> {
+  const { data, error } = await supabase
+    .from('room_members')
+    .select('role')
+    .eq('room_id', roomId)
+    .eq('user_id', uid)
+    .limit(1)
+    .maybeSingle();
+  if (error) throw error;
+  return (data as Row | null) ?? null;
+}
+
 /** A room's members, kept for the process; read again after `invalidate`. */
 export const roomMembersProvider = providerFamily((roomId: string) => fetchRoomMembers(roomId), {
   ...KEPT_FOR_PROCESS,

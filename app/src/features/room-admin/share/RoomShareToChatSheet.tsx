@@ -15,6 +15,7 @@ import './roomShare.css';
 import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { TabRow } from '@/core/widgets/layout/TabRow';
 
 type User = Record<string, unknown>;
 const nameOf = (u: User, l10n: AppLocalizations) => textOf(u.username) || l10n.common_user;
@@ -82,21 +83,17 @@ export function RoomShareToChatSheet({
   return (
     <div className="ri-sheet rs-sheet" data-testid="room-share-sheet">
       <h2 className="ri-sheet__title rs-title">{shareHeader(l10n, room)}</h2>
-      <div className="rs-tabs" role="tablist">
-        {(['friends', 'search'] as const).map((t) => (
-          <button
-            key={t}
-            type="button"
-            role="tab"
-            aria-selected={tab === t}
-            className={tab === t ? 'rs-tab rs-tab--on' : 'rs-tab'}
-            data-testid={`room-share-tab-${t}`}
-            onClick={() => setTab(t)}
-          >
-            {t === 'friends' ? l10n.room_shareFriendsTab : l10n.room_shareSearchTab}
-          </button>
-        ))}
-      </div>
+      <TabRow
+        className="rs-tabs"
+        tabs={(['friends', 'search'] as const).map((key) => ({
+          key,
+          label: key === 'friends' ? l10n.room_shareFriendsTab : l10n.room_shareSearchTab,
+          testId: `room-share-tab-${key}`,
+        }))}
+        selected={tab}
+        onSelect={setTab}
+        tabClass={(on) => (on ? 'rs-tab rs-tab--on' : 'rs-tab')}
+      />
       {tab === 'friends' ? (
         <FriendsTab
           selection={selection}

@@ -3,6 +3,7 @@ import { KEPT_FOR_PROCESS, providerFamily } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { containsLiteral, likeContainsPattern } from '@/core/util/likePattern';
+import { readRoomMemberRow } from '@/features/room-session/roomMemberRole';
 import { AuthService } from '@/features/session/services/authService';
 
 export type Row = Record<string, unknown>;
@@ -26,19 +27,6 @@ async function fetchRoomHostId(roomId: string): Promise<string | null> {
   if (error) throw error;
   const host = (data as Row | null)?.host_id;
   return host === null || host === undefined ? null : String(host);
-}
-
-/** The user's own member row of a room (its role only), or null when the user has none. */
-async function ownMemberRow(roomId: string, uid: string): Promise<Row | null> {
-  const { data, error } = await supabase
-    .from('room_members')
-    .select('role')
-    .eq('room_id', roomId)
-    .eq('user_id', uid)
-    .limit(1)
-    .maybeSingle();
-  if (error) throw error;
-  return (data as Row | null) ?? null;
 }
 
 /** A room's members, kept for the process; read again after `invalidate`. */
@@ -116,7 +104,7 @@ export const RoomDetailsActions = {
   async isFollowing(roomId: string): Promise<boolean | null> {
     const uid = me();
     if (!uid) return null;
-    return (await ownMemberRow(roomId, uid)) !== null;
+    return (await readRoomMemberRow(roomId, uid)) !== null;
   },
 
   /** Follows with a member row; an existing row (an admin's, say) stays as it is. */
@@ -129,7 +117,7 @@ export const RoomDetailsActions = {
   async unfollow(roomId: string): Promise<void> {
     const uid = me();
     if (!uid) return;
-    if ((await ownMemberRow(roomId, uid))?.role !== 'member') {
+    if ((await readRoomMemberRow(roomId, uid))?.role !== 'member') {
       console.debug('User is admin/host, not deleting member record');
       return;
     }

@@ -1,5 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
-import { fakeTimersEachTest } from '@/core/util/fakeTimersTesting';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TarvoEngine } from 'tarvo_voice/audio/tarvoEngine';
 import { FakeRooms } from 'tarvo_voice/testing/fakeVoiceRoom';
 import { TarvoVoiceSession } from 'tarvo_voice/audio/tarvoVoiceSession';
@@ -59,7 +58,14 @@ const listener = (roomId: string) => ({ roomId, openMic: false, onSeat: false })
 /** A session as a fetch for room r1 makes it. */
 const sessionOf = (token: string) => voiceSessionFromReply(parseVoiceSession({ ...SESSION, token }), 'r1')!;
 
-fakeTimersEachTest();
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('tarvoVoiceSessions.fetchSession', () => {
   it.each([

@@ -1,5 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
-import { fakeTimersEachTest } from '@/core/util/fakeTimersTesting';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConversationRow } from '../chatRows';
 import { CONVERSATION_POLL_MS, ConversationDetailStream } from './conversationDetailStream';
 
@@ -13,7 +12,15 @@ const row = (status: string): ConversationRow => ({
   created_at: '2025-03-01T10:00:00Z',
 });
 
-fakeTimersEachTest();
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('a conversation’s record', () => {
   it('is read at once and every 20 s, keeps its value through a failed read, and stops when disposed', async () => {

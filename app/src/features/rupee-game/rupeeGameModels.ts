@@ -3,9 +3,9 @@ import { isMap } from '@/core/backend/rowValues';
 import { boolOf, intOf, textOf } from '@/core/backend/typedRows';
 /**
  * Lucky draw rows as the client reads them, and the texts and button rules the draw's views build
- * from them. Rows are read strictly (`core/backend/typedRows`): a column holding a value of another kind than it should (a
- * title that is not text, a price that is not a number) fails the row, and with it the whole list;
- * an absent column takes its default.
+ * from them. Rows are read strictly (`core/backend/typedRows`): a column holding a value of another
+ * kind than it should (a title that is not text, a price that is not a number) fails the row, and
+ * with it the whole list; an absent column takes its default.
  */
 
 type Json = Record<string, unknown>;

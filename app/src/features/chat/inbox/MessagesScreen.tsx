@@ -1,5 +1,5 @@
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { nonEmptyString } from '@/core/backend/rowValues';
+import { nonEmptyString, errorText } from '@/core/backend/rowValues';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
@@ -167,7 +167,7 @@ async function openChatWithUser(user: UserMap, mounted: () => boolean): Promise<
       targetAvatar: user.avatar_url,
     });
   } catch (e) {
-    if (mounted()) showErrorSnack(AppLocalizations.of().messages_errorLine(e instanceof Error ? e.message : String(e)));
+    if (mounted()) showErrorSnack(AppLocalizations.of().messages_errorLine(errorText(e)));
   }
 }
 

@@ -9,9 +9,7 @@ import { formatLocalMinute, kickDurationLabel } from '../roomAdminRules';
 import { deleteRoomKick, type KickRecord } from '../services/roomKickService';
 import { roomKickRecordsProvider } from '../state/roomAdminProviders';
 import './roomAdmin.css';
-import { textOf as text } from '@/core/backend/rowValues';
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : text((e as { message?: unknown })?.message ?? e));
+import { textOf as text, errorText } from '@/core/backend/rowValues';
 
 function UnblockDialog({ close }: { close: (v?: boolean) => void }) {
   const l10n = useL10n();
@@ -85,14 +83,14 @@ export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: st
       invalidate(source, store);
       if (mounted.current) showSuccessSnack(l10n.room_userUnblocked);
     } catch (e) {
-      if (mounted.current) showErrorSnack(l10n.social_error(errText(e)));
+      if (mounted.current) showErrorSnack(l10n.social_error(errorText(e)));
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
   let list;
-  if (records.state === 'error') list = <div className="ra-centre">{l10n.social_error(errText(records.error))}</div>;
+  if (records.state === 'error') list = <div className="ra-centre">{l10n.social_error(errorText(records.error))}</div>;
   else if (records.value === undefined)
     list = <div className="ra-centre" role="progressbar" aria-label={l10n.common_loading} />;
   else if (records.value.length === 0)

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/backend/rowValues';
 import { useEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -96,7 +97,7 @@ export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Prop
         snack(l10n.room_audioNowPlaying(entry.name), 'info', 2000);
       }
     } catch (e) {
-      snack(l10n.room_audioFailed(e instanceof Error ? e.message : String(e)), 'error', 3000);
+      snack(l10n.room_audioFailed(errorText(e)), 'error', 3000);
     } finally {
       uploading.current = false;
       if (shown.current) setUploadingName(null);

@@ -1,4 +1,4 @@
-import { errorText } from '@/core/backend/rowValues';
+import { errorText, textOrNull } from '@/core/backend/rowValues';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 
 // The signed-in user's rights in the open room, as the screen decides them for what it shows. The
@@ -15,8 +15,6 @@ export interface RoleFacts {
   /** The backend session's user id, none when signed out. */
   readonly sessionUserId: string | null;
 }
-
-const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
 
 /** The host id of the loaded row when it has one, else of the row the screen was opened with. */
 export function roomHostIdOf(loaded: RoomMap | null | undefined, opened: RoomMap | null | undefined): string | null {

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { clockTimeText } from '@/core/util/clockTime';
 import type { InboxEntry } from '../chatRows';
+import { metadataOf } from '../conversation/conversationRules';
 
 /** The entries the inbox lists: those whose other user is known. */
 export function listedInboxEntries(entries: readonly InboxEntry[]): InboxEntry[] {
@@ -11,19 +12,6 @@ export function listedInboxEntries(entries: readonly InboxEntry[]): InboxEntry[]
 export function unreadCountOf(entry: Pick<InboxEntry, 'unread_count'>): number {
   const n = entry.unread_count;
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-}
-
-function metadataMap(value: unknown): Record<string, unknown> | null {
-  if (value !== null && typeof value === 'object') return value as Record<string, unknown>;
-  if (typeof value === 'string' && value.trim().startsWith('{')) {
-    try {
-      const m: unknown = JSON.parse(value);
-      return m !== null && typeof m === 'object' ? (m as Record<string, unknown>) : null;
-    } catch {
-      return null;
-    }
-  }
-  return null;
 }
 
 /**
@@ -44,7 +32,7 @@ export function messagePreview(
     case 'gift':
       return `🎁 ${l10n.chat_sentAGift}`;
   }
-  if (metadataMap(last.metadata)?.is_room_invite === true) return `🎙️ ${inviteText}`;
+  if (metadataOf(last.metadata).is_room_invite === true) return `🎙️ ${inviteText}`;
   const content = last.content;
   return typeof content === 'string' ? content : content === null || content === undefined ? '...' : String(content);
 }

@@ -1,10 +1,6 @@
+import { textOrNull } from '@/core/backend/rowValues';
 import { asMap } from '@/features/gateway/protocol';
 import type { InboxEntry, InboxLastMessage, JsonMap } from '../chatRows';
-
-/** A value as text, or null when it is null or missing. */
-export function textOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
-}
 
 /** The two ids of a conversation in plain code-unit order: participant 1 first. */
 export function sortedPair(a: string, b: string): [string, string] {

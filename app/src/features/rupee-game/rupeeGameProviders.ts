@@ -6,7 +6,7 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { errorText } from '@/core/backend/rowValues';
-import { provider, type Provider } from '@/core/store/store';
+import { KEPT_FOR_PROCESS, provider, providerFamily } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { entryPrizeIds, RupeeGameCampaign, RupeeGameHelpSection, RupeeGamePrize } from './rupeeGameModels';
@@ -102,14 +102,9 @@ export const myRupeeGameEntriesProvider = provider(
 
 export const rupeeGameHelpProvider = provider(() => fetchRupeeGameHelp(), 'rupeeGameHelpProvider');
 
-const prizeLists = new Map<string, Provider<Promise<RupeeGamePrize[]>>>();
-
 /** The prize list of one campaign, one provider per campaign id for the life of the process. */
-export function rupeeGamePrizesProvider(campaignId: string): Provider<Promise<RupeeGamePrize[]>> {
-  let p = prizeLists.get(campaignId);
-  if (!p) {
-    p = provider(() => fetchRupeeGamePrizes(campaignId), `rupeeGamePrizesProvider(${campaignId})`);
-    prizeLists.set(campaignId, p);
-  }
-  return p;
-}
+export const rupeeGamePrizesProvider = providerFamily((campaignId: string) => fetchRupeeGamePrizes(campaignId), {
+  ...KEPT_FOR_PROCESS,
+  key: (campaignId) => campaignId,
+  label: 'rupeeGamePrizesProvider',
+});

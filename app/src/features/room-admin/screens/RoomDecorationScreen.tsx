@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMounted } from '@/core/util/useMounted';
+import { useEffect, useMemo, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -84,13 +85,7 @@ export function RoomDecorationScreen(props: {
   const [selected, setSelected] = useState<string | null>(props.currentDecorationId);
   const [custom, setCustom] = useState(props.currentDecorationId === null && props.currentBackgroundUrl !== '');
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   // A catalogue that failed to load before loads again when the page opens.
   useEffect(() => {
     if (catalogue.state === 'error') invalidate(roomDecorationsProvider, store);
@@ -104,7 +99,7 @@ export function RoomDecorationScreen(props: {
   const afterSuccess = (reply: ApplyReply) => {
     invalidate(userProfileProvider, store);
     invalidateRoomInfo(props.roomId);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     const charged = Math.trunc(Number(reply.coins_charged ?? 0)) || 0;
     showSuccessSnack(charged > 0 ? l10n.room_appliedCoinsDeducted(charged) : l10n.room_decorationUpdated);
   };
@@ -129,7 +124,7 @@ export function RoomDecorationScreen(props: {
     } catch (e) {
       showErrorSnack(failureText(e));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 
@@ -155,7 +150,7 @@ export function RoomDecorationScreen(props: {
       async () => {
         const url = await UploadService.instance.pickRoomBackground({
           get mounted() {
-            return mounted.current;
+            return mounted();
           },
         });
         return url ? RoomDecorationActions.applyCustomBackground(url, props.roomId) : null;

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMounted } from '@/core/util/useMounted';
+import { useEffect, useMemo, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
@@ -64,15 +65,9 @@ export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: st
   const source = roomKickRecordsProvider(roomId);
   const records = useAtomValue(useMemo(() => asyncValue(source), [source]));
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // Read anew on every opening (kicks since the last opening, and the seven days counted from now).
   useEffect(() => invalidate(source, store), [source, store]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const unblock = async (id: string) => {
     const ok = await overlays.showDialog<boolean>((close) => <UnblockDialog close={close} />);
@@ -81,11 +76,11 @@ export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: st
     try {
       await deleteRoomKick(id);
       invalidate(source, store);
-      if (mounted.current) showSuccessSnack(l10n.room_userUnblocked);
+      if (mounted()) showSuccessSnack(l10n.room_userUnblocked);
     } catch (e) {
-      if (mounted.current) showErrorSnack(l10n.social_error(errorText(e)));
+      if (mounted()) showErrorSnack(l10n.social_error(errorText(e)));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMounted } from '@/core/util/useMounted';
+import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
@@ -42,13 +43,7 @@ export function RoomShareToChatSheet({
   const [selection, setSelection] = useState<Set<string>>(new Set());
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const sendToUser = async (user: User) => {
     if (busyRef.current) return;
@@ -56,15 +51,15 @@ export function RoomShareToChatSheet({
     setBusy(true);
     try {
       await sendInviteWithNotification(senderName, room, user);
-      if (mounted.current) {
+      if (mounted()) {
         close();
         showOutcome(singleSendSnack(AppLocalizations.of(), user, null));
       }
     } catch (e) {
-      if (mounted.current) showOutcome(singleSendSnack(AppLocalizations.of(), user, e));
+      if (mounted()) showOutcome(singleSendSnack(AppLocalizations.of(), user, e));
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 
@@ -74,7 +69,7 @@ export function RoomShareToChatSheet({
     setBusy(true);
     const result = await sendToSelected(senderName, room, selection, friends);
     busyRef.current = false;
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setBusy(false);
     close();
     showOutcome(batchSummary(AppLocalizations.of(), result.successes, result.failedNames));

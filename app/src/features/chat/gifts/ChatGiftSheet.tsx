@@ -1,3 +1,4 @@
+import { useMounted } from '@/core/util/useMounted';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { overlays } from '@/core/overlays/overlays';
@@ -44,7 +45,7 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
   const hasMarkers = useAtomValue(hasActiveEventGiftMarkersProvider, { store: appStore });
   const coinsRef = useRef(coins);
   coinsRef.current = coins;
-  const shown = useRef(true);
+  const shown = useMounted();
   const [catalogue, setCatalogue] = useState<Catalogue>({ state: 'loading' });
   const [category, setCategory] = useState<string | null>(null);
   const [gift, setGift] = useState<GiftMap | null>(null);
@@ -53,7 +54,6 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
   const [sending, setSending] = useState(false);
 
   useEffect(() => {
-    shown.current = true;
     let live = true;
     loadGiftCatalogue().then(
       (value) => live && setCatalogue({ state: 'data', value }),
@@ -61,7 +61,6 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
     );
     return () => {
       live = false;
-      shown.current = false;
     };
   }, []);
 
@@ -77,11 +76,11 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
         deliver: deliverDmGift,
         trackSpend: (coins) => trackTaskAction('spend_coins', coins),
         reloadProfile: () => invalidate(userProfileProvider),
-        isShown: () => shown.current,
+        isShown: () => shown(),
         close: p.close,
         showSnack: (text, kind, ms) => overlays.showSnack(text, kind, ms),
-        showBonus: (bonus, cost) => showLuckyGiftBonusFeedback(() => shown.current, bonus, cost),
-        showLuckyHint: (text) => showLuckyGiftSnackBar(() => shown.current, text),
+        showBonus: (bonus, cost) => showLuckyGiftBonusFeedback(() => shown(), bonus, cost),
+        showLuckyHint: (text) => showLuckyGiftSnackBar(() => shown(), text),
       }),
   );
 
@@ -92,7 +91,7 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
   const send = async () => {
     setSending(true);
     await sender.send(gift, quantity);
-    if (shown.current) setSending(false);
+    if (shown()) setSending(false);
   };
 
   return (

@@ -1,3 +1,4 @@
+import { useMounted } from '@/core/util/useMounted';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { nonEmptyString, errorText } from '@/core/backend/rowValues';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -290,21 +291,19 @@ export function MessagesScreen() {
   const [field, setField] = useState('');
   const [query, setQuery] = useState('');
   const timer = useRef<TimerHandle | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       clock.clearTimeout(timer.current);
     };
   }, []);
 
-  const onOpen = (u: UserMap) => void openChatWithUser(u, () => mounted.current);
+  const onOpen = (u: UserMap) => void openChatWithUser(u, mounted);
   const onType = (value: string) => {
     setField(value);
     clock.clearTimeout(timer.current);
     timer.current = clock.setTimeout(() => {
-      if (mounted.current) setQuery(value.toLowerCase());
+      if (mounted()) setQuery(value.toLowerCase());
     }, SEARCH_DEBOUNCE_MS);
   };
   const stopSearch = () => {

@@ -1,3 +1,4 @@
+import { afterNextFrame } from '@/core/util/afterNextFrame';
 import { BackgroundService } from '@/core/background/backgroundService';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { subscribeAppLifecycle } from '@/core/platform/lifecycle/appLifecycle';
@@ -21,11 +22,6 @@ import { roomScreenLife } from './roomScreenLife';
 
 // The room screen's state object as the app runs it: its ports to the gateway, the voice engine,
 // the room session and the page stack, the screen's life and the seams of its concerns.
-
-const afterNextFrame = (fn: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-};
 
 export const roomLiveDeps: RoomLiveDeps = {
   store: appStore,

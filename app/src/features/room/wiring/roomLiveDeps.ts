@@ -1,3 +1,4 @@
+import { leavePage } from '@/core/widgets/layout/PageBar';
 import { afterNextFrame } from '@/core/util/afterNextFrame';
 import { BackgroundService } from '@/core/background/backgroundService';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
@@ -38,10 +39,7 @@ export const roomLiveDeps: RoomLiveDeps = {
   markLive: (room, resuming) => roomSessions.markLive(room, resuming),
   exit: async (roomId) => roomSessions.leave(roomId).popped,
   releaseOnExit: (roomId) => void roomSessions.leave(roomId, { pop: false }),
-  leavePage: () => {
-    if (rootNavigator.canPop()) rootNavigator.pop();
-    else rootNavigator.go('/home');
-  },
+  leavePage,
   // The home takes the room page's place when nothing routed is under it (the room was opened from its link).
   removePage: (key) => void rootNavigator.remove(key, { fallback: '/home' }),
   afterFirstFrame: afterNextFrame,

@@ -1,4 +1,5 @@
 import { io } from 'socket.io-client';
+import { errorText } from '@/core/backend/rowValues';
 import { settings } from '@/core/config/settings';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { clock, delay, type TimerHandle, withTimeout } from '@/core/util/clock';
@@ -562,8 +563,7 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
   }
 
   private _isUnauthorized(e: unknown): boolean {
-    const text = e instanceof Error ? e.message : String(e);
-    return text.toLowerCase().includes('unauthorized');
+    return errorText(e).toLowerCase().includes('unauthorized');
   }
 
   private _roomEvent(kind: string, data: JsonMap): void {

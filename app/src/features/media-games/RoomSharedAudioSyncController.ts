@@ -2,9 +2,9 @@ import { clock, type TimerHandle } from '@/core/util/clock';
 import {
   enrich,
   nowIso,
+  sessionOrNull,
   syncKindOf,
   textKey,
-  withLateJoinExtrapolation,
   correctionFor,
   type MediaState,
   type SyncKind,
@@ -105,12 +105,7 @@ export class RoomSharedAudioSyncController {
   }
 
   private refreshSessionFrom(state: MediaState): void {
-    let s: RoomSharedAudioSession | null;
-    try {
-      s = sharedAudioSessionFrom(state);
-    } catch {
-      return;
-    }
+    const s = sessionOrNull(() => sharedAudioSessionFrom(state));
     if (!s) return;
     this.session.value = s;
     if (!isSessionPlaying(s)) this.playbackPosition.value = s.timestamp;
@@ -201,8 +196,7 @@ export class RoomSharedAudioSyncController {
       shouldIgnoreSharedAudio(state, {
         isController: this.isController,
         session: this.session.value,
-        lastControlAt: this.marks.lastControlAt,
-        lastRemoteAt: this.marks.lastRemoteAt,
+        ...this.marks.seen(),
         lastAppliedPosition: this.lastAppliedPosition,
       })
     ) {
@@ -218,11 +212,11 @@ export class RoomSharedAudioSyncController {
     }
     // A stored state (the poll, a snapshot) is as old as its `updated_at`: a listener starts where the
     // track is now, not where it was when the state was written.
-    await this.applyState(withLateJoinExtrapolation(state));
+    await this.applier.applyStored(state);
   }
 
-  async syncFromRoomState(state: MediaState): Promise<void> {
-    await this.applyState(withLateJoinExtrapolation(state));
+  syncFromRoomState(state: MediaState): Promise<void> {
+    return this.applier.applyStored(state);
   }
 
   private applyState(state: MediaState): Promise<void> {

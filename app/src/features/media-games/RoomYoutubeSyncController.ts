@@ -1,16 +1,7 @@
 import type { YoutubePlayer } from '@/core/platform/youtube-player/youtube-player';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import type { MediaBackend, MediaCallbacks } from './mediaBackend';
-import {
-  correctionFor,
-  enrich,
-  nowIso,
-  syncKindOf,
-  textKey,
-  withLateJoinExtrapolation,
-  type MediaState,
-  type SyncKind,
-} from './mediaState';
+import { correctionFor, enrich, nowIso, syncKindOf, textKey, type MediaState, type SyncKind } from './mediaState';
 import { MediaStateWriter, RemoteMarks, RoomColumnPoll, SerialApplier } from './mediaSync';
 import { Observable } from './observable';
 import { shouldIgnoreYoutube, youtubeSessionFrom, type RoomYoutubeSession } from './youtubeState';
@@ -141,8 +132,7 @@ export class RoomYoutubeSyncController {
       shouldIgnoreYoutube(state, {
         canControl,
         session: this.session.value,
-        lastControlAt: this.marks.lastControlAt,
-        lastRemoteAt: this.marks.lastRemoteAt,
+        ...this.marks.seen(),
         lastAppliedPosition: this.lastAppliedPosition,
       })
     ) {
@@ -152,11 +142,11 @@ export class RoomYoutubeSyncController {
     const at = textKey(state, 'updated_at');
     if (canControl && at !== null && at === this.writer.lastOwnWriteAt) return;
     // As for shared audio: a stored state plays on from its `updated_at`.
-    await this.applyState(withLateJoinExtrapolation(state));
+    await this.applier.applyStored(state);
   }
 
-  async syncFromRoomState(state: MediaState): Promise<void> {
-    await this.applyState(withLateJoinExtrapolation(state));
+  syncFromRoomState(state: MediaState): Promise<void> {
+    return this.applier.applyStored(state);
   }
 
   private applyState(state: MediaState): Promise<void> {

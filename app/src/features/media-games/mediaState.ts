@@ -29,6 +29,15 @@ export function numberKey(state: MediaState, key: string, fallback = 0): number 
   return v;
 }
 
+/** A session read from a state; null for no session and for an invalid state. */
+export function sessionOrNull<S>(read: () => S | null): S | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
 export const textKey = (state: MediaState, key: string): string | null => {
   const v = state[key];
   return v === undefined || v === null ? null : String(v);
@@ -56,6 +65,34 @@ export function withLateJoinExtrapolation(state: MediaState): MediaState {
 
 /** Text order of `updated_at` values, as all writers in a room write them. */
 export const sortsBefore = (a: string | null, b: string | null): boolean => a !== null && b !== null && a < b;
+
+/** What a listener knows when it decides whether to take a state from the room, for media held as `S`. */
+export interface ListenerView<S> {
+  session: S | null;
+  lastControlAt: string | null;
+  lastRemoteAt: string | null;
+  lastAppliedPosition: number;
+}
+
+/**
+ * Whether a listener leaves alone a state that is neither a control nor a seek: one older than the
+ * last control; a heartbeat that brings the same media (`sourceOf`) and status as held, or that has
+ * nothing to compare; a repeat of the last remote state at the position already applied.
+ */
+export function ignoresFollowState<S extends { status: string; timestamp: number }>(
+  kind: string,
+  updatedAt: string | null,
+  incoming: S | null,
+  v: ListenerView<S>,
+  sourceOf: (s: S) => string,
+): boolean {
+  if (sortsBefore(updatedAt, v.lastControlAt)) return true;
+  if (!incoming || !v.session) return kind === 'heartbeat';
+  if (sourceOf(incoming) !== sourceOf(v.session) || incoming.status !== v.session.status) return false;
+  if (kind === 'heartbeat') return true;
+  if (updatedAt === null || updatedAt !== v.lastRemoteAt) return false;
+  return Math.abs(incoming.timestamp - v.lastAppliedPosition) < 0.25;
+}
 
 /**
  * How a listener corrects its player towards `target`: control and seek states move it when it is

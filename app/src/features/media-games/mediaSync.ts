@@ -1,6 +1,6 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
 import type { MediaBackend, MediaCallbacks } from './mediaBackend';
-import { sortsBefore, textKey, type MediaState } from './mediaState';
+import { sortsBefore, textKey, withLateJoinExtrapolation, type MediaState } from './mediaState';
 
 const log = (line: string) => console.debug(line);
 
@@ -99,6 +99,11 @@ export class SerialApplier {
     return this.applying;
   }
 
+  /** Applies a stored state (the poll, a snapshot) as it is now: a playing one moves on from its `updated_at`. */
+  applyStored(state: MediaState): Promise<void> {
+    return this.apply(withLateJoinExtrapolation(state));
+  }
+
   async apply(state: MediaState): Promise<void> {
     if (this.halted) return;
     if (this.applying) {
@@ -123,6 +128,11 @@ export class SerialApplier {
 export class RemoteMarks {
   lastRemoteAt: string | null = null;
   lastControlAt: string | null = null;
+
+  /** Both marks, as a listener's view takes them. */
+  seen(): { lastRemoteAt: string | null; lastControlAt: string | null } {
+    return { lastRemoteAt: this.lastRemoteAt, lastControlAt: this.lastControlAt };
+  }
 
   mark(state: MediaState, isControl: boolean): void {
     const at = textKey(state, 'updated_at');

@@ -1,4 +1,13 @@
-import { nowIso, numberKey, sortsBefore, syncKindOf, textKey, type MediaState } from './mediaState';
+import {
+  ignoresFollowState,
+  sessionOrNull,
+  nowIso,
+  numberKey,
+  syncKindOf,
+  textKey,
+  type ListenerView,
+  type MediaState,
+} from './mediaState';
 
 /** One active shared track of a room, as read from its `shared_audio_state`. */
 export interface RoomSharedAudioSession {
@@ -61,12 +70,8 @@ export function stoppedSharedAudioState(): MediaState {
 }
 
 /** What a listener knows when it decides whether to take a state from the room. */
-export interface SharedAudioListenerView {
+export interface SharedAudioListenerView extends ListenerView<RoomSharedAudioSession> {
   isController: boolean;
-  session: RoomSharedAudioSession | null;
-  lastControlAt: string | null;
-  lastRemoteAt: string | null;
-  lastAppliedPosition: number;
 }
 
 /**
@@ -77,20 +82,10 @@ export function shouldIgnoreSharedAudio(state: MediaState, v: SharedAudioListene
   if (v.isController) return false;
   const kind = syncKindOf(state);
   const updatedAt = textKey(state, 'updated_at');
-  let incoming: RoomSharedAudioSession | null;
-  try {
-    incoming = sharedAudioSessionFrom(state);
-  } catch {
-    incoming = null;
-  }
+  const incoming = sessionOrNull(() => sharedAudioSessionFrom(state));
   if ((kind === 'control' || kind === 'seek') && isStaleRepeat(incoming, updatedAt, v)) return true;
   if (kind === 'control' || kind === 'seek') return false;
-  if (sortsBefore(updatedAt, v.lastControlAt)) return true;
-  if (!incoming || !v.session) return kind === 'heartbeat';
-  if (incoming.audioUrl !== v.session.audioUrl || incoming.status !== v.session.status) return false;
-  if (kind === 'heartbeat') return true;
-  if (updatedAt === null || updatedAt !== v.lastRemoteAt) return false;
-  return Math.abs(incoming.timestamp - v.lastAppliedPosition) < 0.25;
+  return ignoresFollowState(kind, updatedAt, incoming, v, (s) => s.audioUrl);
 }
 
 /**

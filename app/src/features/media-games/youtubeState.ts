@@ -1,4 +1,13 @@
-import { numberKey, sortsBefore, syncKindOf, textKey, type MediaState } from './mediaState';
+import {
+  ignoresFollowState,
+  sessionOrNull,
+  numberKey,
+  sortsBefore,
+  syncKindOf,
+  textKey,
+  type ListenerView,
+  type MediaState,
+} from './mediaState';
 
 /** The room's shared video, as read from its `youtube_state`. */
 export interface RoomYoutubeSession {
@@ -22,12 +31,8 @@ export function youtubeSessionFrom(state: MediaState, canControl: boolean): Room
   };
 }
 
-export interface YoutubeListenerView {
+export interface YoutubeListenerView extends ListenerView<RoomYoutubeSession> {
   canControl: boolean;
-  session: RoomYoutubeSession | null;
-  lastControlAt: string | null;
-  lastRemoteAt: string | null;
-  lastAppliedPosition: number;
 }
 
 /** Whether a non-controller leaves a state from the room alone; a controller takes everything. */
@@ -35,12 +40,7 @@ export function shouldIgnoreYoutube(state: MediaState, v: YoutubeListenerView): 
   if (v.canControl) return false;
   const kind = syncKindOf(state);
   const updatedAt = textKey(state, 'updated_at');
-  let incoming: RoomYoutubeSession | null;
-  try {
-    incoming = youtubeSessionFrom(state, false);
-  } catch {
-    incoming = null;
-  }
+  const incoming = sessionOrNull(() => youtubeSessionFrom(state, false));
   // A write applied before, repeated by the snapshot or the polled row (which may be older than a seek
   // applied since): applying it again would pull the player back.
   if (
@@ -56,12 +56,7 @@ export function shouldIgnoreYoutube(state: MediaState, v: YoutubeListenerView): 
   }
   if (kind === 'control') return false;
   if (kind === 'seek') return sortsBefore(updatedAt, v.lastControlAt);
-  if (sortsBefore(updatedAt, v.lastControlAt)) return true;
-  if (!incoming || !v.session) return kind === 'heartbeat';
-  if (incoming.videoId !== v.session.videoId || incoming.status !== v.session.status) return false;
-  if (kind === 'heartbeat') return true;
-  if (updatedAt === null || updatedAt !== v.lastRemoteAt) return false;
-  return Math.abs(incoming.timestamp - v.lastAppliedPosition) < 0.25;
+  return ignoresFollowState(kind, updatedAt, incoming, v, (s) => s.videoId);
 }
 
 const VIDEO_ID = /^[\w-]{11}$/;

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/backend/rowValues';
 import { refusalText } from '@/core/l10n/backendRefusals';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 /** The pure rules of room administration: prices, tag colours, kick durations and the cut-off. */
@@ -69,13 +70,7 @@ export function kickCutoff(nowMs: number): string {
 
 /** The text of a failure for a snack bar, without its first "Exception: ". */
 export function failureText(error: unknown): string {
-  const text =
-    error instanceof Error
-      ? error.message
-      : typeof error === 'object' && error !== null && 'message' in error
-        ? String((error as { message: unknown }).message)
-        : String(error);
-  return refusalText(AppLocalizations.of(), text.replace('Exception: ', ''));
+  return refusalText(AppLocalizations.of(), errorText(error).replace('Exception: ', ''));
 }
 
 /** The lock dialog's check: null when the text may be saved (empty or 4–6 digits), else why not. */

@@ -1,3 +1,4 @@
+import { numericIntOrNull } from '@/core/backend/rowValues';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 /** The room level row of the details sheet: where the room stands between two levels. */
 
@@ -12,10 +13,7 @@ export interface RoomLevelProgress {
 
 type Row = Record<string, unknown>;
 
-const intOf = (v: unknown, fallback: number) => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : fallback;
-};
+const intOf = (v: unknown, fallback: number) => numericIntOrNull(v) ?? fallback;
 
 export function roomLevelProgress(
   stats: Row | null,

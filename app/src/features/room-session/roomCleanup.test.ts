@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  LEAVE_TIMEOUTS,
-  cleanupRoom,
-  teardownGateway,
-  type RoomTeardownDeps,
-  type TeardownGateway,
-} from './roomCleanup';
+import { LEAVE_TIMEOUTS, cleanupRoom, type RoomTeardownDeps, type TeardownGateway } from './roomCleanup';
+import { recordTeardown, type RecordedTeardown } from './teardownTesting';
 import { roomVoice } from './voiceAdapter';
 
 let calls: string[];
@@ -16,31 +11,14 @@ const cleanupRoomStatic = (roomId: string, userId: string | null) => cleanupRoom
 
 beforeEach(() => {
   vi.useFakeTimers();
-  calls = [];
-  logs = [];
-  vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void logs.push(String(line)));
-  const record =
-    (name: string) =>
-    async (...args: unknown[]) =>
-      void calls.push(`${name}:${String(args[0])}`);
-  vi.spyOn(roomVoice, 'silenceForExit').mockImplementation((id) => void calls.push('silence:' + id));
+  let record: RecordedTeardown['record'];
+  ({ calls, logs, gateway, record } = recordTeardown((id, user) => `roomLeave:${id}:${String(user.id)}`));
   deps = {
     keepAlive: { stop: () => undefined },
     keptMedia: { disposeAll: async () => void calls.push('disposeMedia') },
     playback: () => ({ haltPlaybackForRoom: record('haltAudio'), haltAllPlayback: async () => undefined }),
   };
-  vi.spyOn(roomVoice, 'stopLocalAudioForExit').mockImplementation(record('localAudio'));
-  vi.spyOn(roomVoice, 'stopPublishAndLeave').mockImplementation(record('stopPublish'));
-  vi.spyOn(roomVoice, 'logoutRoomFast').mockImplementation(async () => void calls.push('logoutFast'));
-  vi.spyOn(roomVoice, 'leaveVoiceRoom').mockImplementation(record('leaveVoice'));
   vi.spyOn(roomVoice, 'forceDestroyEngine').mockImplementation(async () => void calls.push('forceDestroy'));
-  gateway = {
-    seatLeave: vi.fn(async (p: Record<string, unknown>) => void calls.push('seatLeave:' + String(p.roomId))),
-    leaveRoom: vi.fn(
-      async (id: string, user: Record<string, unknown>) => void calls.push(`roomLeave:${id}:${String(user.id)}`),
-    ),
-  };
-  vi.spyOn(teardownGateway, 'current').mockReturnValue(gateway);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,3 +1,4 @@
+import { textOrNull } from '@/core/backend/rowValues';
 import { createElement } from 'react';
 import { supabase } from '@/core/backend/client';
 import { overlays } from '@/core/overlays/overlays';
@@ -27,14 +28,12 @@ export const ROOM_INVITE_TEXTS = {
   notAuthenticated: 'User not authenticated',
 };
 
-const nullableText = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
-
 export function buildRoomInviteMetadata(hostUsername: string, room: RoomMap): RoomInviteMetadata {
   return {
     is_room_invite: true,
     room_id: String(room.id),
-    room_title: nullableText(room.title),
-    room_image_url: nullableText(room.image_url),
+    room_title: textOrNull(room.title),
+    room_image_url: textOrNull(room.image_url),
     host_username: hostUsername,
   };
 }

@@ -1,4 +1,5 @@
 import { supabase } from '@/core/backend/client';
+import { textOrNull } from '@/core/backend/rowValues';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
@@ -8,6 +9,7 @@ import type { RoomMap } from './activeRoomAtoms';
 import { showRoomLockPasswordDialog } from './showRoomLockPasswordDialog';
 import { currentSessionUserId } from './sessionUser';
 import { roomHasLockPassword, roomIsLocked } from './roomLockRules';
+import { readRoomMemberRow } from './roomMemberRole';
 
 export { roomHasLockPassword, roomIsLocked };
 
@@ -49,14 +51,7 @@ export const roomLockBackend = {
     return (data as RoomMap | null) ?? null;
   },
   async memberRole(roomId: string, userId: string): Promise<string | null> {
-    const { data, error } = await supabase
-      .from('room_members')
-      .select('role')
-      .eq('room_id', roomId)
-      .eq('user_id', userId)
-      .maybeSingle();
-    if (error) throw error;
-    return (data as { role?: unknown } | null)?.role == null ? null : String((data as { role: unknown }).role);
+    return textOrNull((await readRoomMemberRow(roomId, userId))?.role);
   },
   async verifyPassword(roomId: string, password: string): Promise<unknown> {
     const { data, error } = await supabase.rpc('verify_room_password', { p_room_id: roomId, p_password: password });

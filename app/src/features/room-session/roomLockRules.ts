@@ -1,14 +1,13 @@
+import { trimmedTextOf } from '@/core/backend/rowValues';
 import type { RoomMap } from './activeRoomAtoms';
 
 /* The lock rules a room card reads, with nothing of the lock gate or the room session. */
-
-const trimmedText = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
 /** Whether the room is locked: its `is_locked` when set, else whether it has a password. */
 export function roomIsLocked(room: RoomMap): boolean {
   if (room.is_locked === true) return true;
   if (room.is_locked !== null && room.is_locked !== undefined) return false;
-  return trimmedText(room.room_password) !== '';
+  return trimmedTextOf(room.room_password) !== '';
 }
 
 /** Whether the room is locked with a password: read from `is_locked`, since no client reads the password. */

@@ -1,3 +1,4 @@
+import { afterNextFrame } from '@/core/util/afterNextFrame';
 import { supabase } from '@/core/backend/client';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { roomIdOfLocation } from '@/core/navigation/roomLocation';
@@ -80,12 +81,6 @@ export const roomRowReader = {
     if (error) throw error;
     return (data as RoomMap | null) ?? null;
   },
-};
-
-/** After the next frame (a macrotask where there are no frames). */
-const afterNextFrame = (fn: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
 };
 
 type Status = RoomSessionStatus;

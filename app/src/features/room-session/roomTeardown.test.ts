@@ -3,9 +3,10 @@ import { resetAppStore, type AppStore } from '@/core/store/store';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { providePort } from '@/test/ports';
 import { currentRoomIdIn } from './activeRoomAtoms';
-import { teardownGateway, type TeardownGateway } from './roomCleanup';
+import type { TeardownGateway } from './roomCleanup';
 import { roomScreenPort } from './roomLivePage';
 import { roomSessions } from './roomSession';
+import { recordTeardown } from './teardownTesting';
 import { roomVoice } from './voiceAdapter';
 
 // The profile row is not loaded in these tests (it would read the backend).
@@ -36,23 +37,7 @@ beforeEach(() => {
   roomSessions.resetForTests();
   providePort(roomScreenPort, { haltPlaybackForRoom: async () => undefined, haltAllPlayback: async () => undefined });
   vi.spyOn(roomSessions.bubble, 'hideRoomBubble').mockResolvedValue(undefined);
-  calls = [];
-  logs = [];
-  vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void logs.push(String(line)));
-  const record =
-    (name: string) =>
-    async (...args: unknown[]) =>
-      void calls.push(`${name}:${String(args[0])}`);
-  vi.spyOn(roomVoice, 'silenceForExit').mockImplementation((id) => void calls.push('silence:' + id));
-  vi.spyOn(roomVoice, 'stopLocalAudioForExit').mockImplementation(record('localAudio'));
-  vi.spyOn(roomVoice, 'stopPublishAndLeave').mockImplementation(record('stopPublish'));
-  vi.spyOn(roomVoice, 'logoutRoomFast').mockImplementation(async () => void calls.push('logoutFast'));
-  vi.spyOn(roomVoice, 'leaveVoiceRoom').mockImplementation(record('leaveVoice'));
-  gateway = {
-    seatLeave: vi.fn(async (p: Record<string, unknown>) => void calls.push('seatLeave:' + String(p.roomId))),
-    leaveRoom: vi.fn(async (id: string) => void calls.push('roomLeave:' + id)),
-  };
-  vi.spyOn(teardownGateway, 'current').mockReturnValue(gateway);
+  ({ calls, logs, gateway } = recordTeardown());
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -10,9 +10,9 @@ import {
   prizeCardState,
   RupeeGameCampaign,
   RupeeGameHelpSection,
-  RupeeGameParseError,
   RupeeGamePrize,
 } from './rupeeGameModels';
+import { RowParseError } from '@/core/backend/typedRows';
 
 const prize = (row: Record<string, unknown> = {}) => RupeeGamePrize.fromMap({ id: 'p1', campaign_id: 'c1', ...row });
 
@@ -38,7 +38,7 @@ describe('reading lucky draw rows', () => {
     ['a coming-soon flag given as text', () => prize({ coming_soon: 'true' })],
     ['a help flag given as a number', () => RupeeGameHelpSection.fromMap({ is_expanded_default: 1 })],
   ])('fails the row on %s', (_what, read) => {
-    expect(read).toThrow(RupeeGameParseError);
+    expect(read).toThrow(RowParseError);
   });
 
   it('reads a prize without status, name or picture as open, "Prize", with no picture', () => {

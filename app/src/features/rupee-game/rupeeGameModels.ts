@@ -1,41 +1,16 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { isMap } from '@/core/backend/rowValues';
+import { boolOf, intOf, textOf } from '@/core/backend/typedRows';
 /**
  * Lucky draw rows as the client reads them, and the texts and button rules the draw's views build
- * from them. Rows are read strictly: a column holding a value of another kind than it should (a
- * title that is not text, a price that is not a number) fails the row, and with it the whole list;
- * an absent column takes its default.
+ * from them. Rows are read strictly (`core/backend/typedRows`): a column holding a value of another
+ * kind than it should (a title that is not text, a price that is not a number) fails the row, and
+ * with it the whole list; an absent column takes its default.
  */
 
 type Json = Record<string, unknown>;
 
-export class RupeeGameParseError extends Error {
-  override name = 'RupeeGameParseError';
-}
-
 const absent = (v: unknown) => v === null || v === undefined;
-
-const fail = (column: string, kind: string, v: unknown): never => {
-  throw new RupeeGameParseError(`${column} is not ${kind}: ${JSON.stringify(v)}`);
-};
-
-function textOf(v: unknown, column: string, fallback: string): string;
-function textOf(v: unknown, column: string, fallback: null): string | null;
-function textOf(v: unknown, column: string, fallback: string | null): string | null {
-  if (absent(v)) return fallback;
-  return typeof v === 'string' ? v : fail(column, 'text', v);
-}
-
-/** A number column read as an integer (a real is cut toward zero). */
-function intOf(v: unknown, column: string, fallback: number): number {
-  if (absent(v)) return fallback;
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fail(column, 'a number', v);
-}
-
-function boolOf(v: unknown, column: string, fallback: boolean): boolean {
-  if (absent(v)) return fallback;
-  return typeof v === 'boolean' ? v : fail(column, 'a boolean', v);
-}
 
 /** A key column of any kind, kept as text. */
 const idOf = (v: unknown): string => (absent(v) ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v as never));
@@ -51,9 +26,9 @@ export const RupeeGameCampaign = {
   fromMap(row: Json): RupeeGameCampaign {
     return Object.freeze({
       id: idOf(row.id),
-      title: textOf(row.title, 'title', 'Rupee Game'),
-      subtitle: textOf(row.subtitle, 'subtitle', ''),
-      entryPriceCoins: intOf(row.entry_price_coins, 'entry_price_coins', 1),
+      title: textOf(row, 'title', 'Rupee Game'),
+      subtitle: textOf(row, 'subtitle', ''),
+      entryPriceCoins: intOf(row, 'entry_price_coins', 1),
     });
   },
 };
@@ -74,12 +49,12 @@ export const RupeeGamePrize = {
     return Object.freeze({
       id: idOf(row.id),
       campaignId: idOf(row.campaign_id),
-      name: textOf(row.name, 'name', 'Prize'),
-      imageUrl: textOf(row.image_url, 'image_url', null),
-      originalValueLabel: textOf(row.original_value_label, 'original_value_label', ''),
-      participantCount: intOf(row.participant_count, 'participant_count', 0),
-      drawStatus: textOf(row.draw_status, 'draw_status', 'pending'),
-      comingSoon: boolOf(row.coming_soon, 'coming_soon', false),
+      name: textOf(row, 'name', 'Prize'),
+      imageUrl: textOf(row, 'image_url', null),
+      originalValueLabel: textOf(row, 'original_value_label', ''),
+      participantCount: intOf(row, 'participant_count', 0),
+      drawStatus: textOf(row, 'draw_status', 'pending'),
+      comingSoon: boolOf(row, 'coming_soon', false),
     });
   },
 };
@@ -101,9 +76,9 @@ export const RupeeGameHelpSection = {
     const content = row.content;
     const items = isMap<Json>(content) && Array.isArray(content.items) ? content.items.map(itemText) : [];
     return Object.freeze({
-      title: textOf(row.title, 'title', ''),
+      title: textOf(row, 'title', ''),
       items: Object.freeze(items),
-      isExpandedDefault: boolOf(row.is_expanded_default, 'is_expanded_default', false),
+      isExpandedDefault: boolOf(row, 'is_expanded_default', false),
     });
   },
 };

@@ -5,7 +5,8 @@
  */
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
-import { provider, type Provider } from '@/core/store/store';
+import { errorText } from '@/core/backend/rowValues';
+import { KEPT_FOR_PROCESS, provider, providerFamily } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { entryPrizeIds, RupeeGameCampaign, RupeeGameHelpSection, RupeeGamePrize } from './rupeeGameModels';
@@ -13,7 +14,6 @@ import { entryPrizeIds, RupeeGameCampaign, RupeeGameHelpSection, RupeeGamePrize 
 type Json = Record<string, unknown>;
 
 const rowsOf = (data: unknown): Json[] => (Array.isArray(data) ? (data as Json[]) : []);
-const errorOf = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : JSON.stringify(e));
 
 /** The running campaigns, lowest `sort_order` first. */
 export async function fetchActiveRupeeGameCampaigns(
@@ -34,7 +34,7 @@ export async function fetchActiveRupeeGameCampaigns(
     return rowsOf(data).map((r) => RupeeGameCampaign.fromMap(r));
   } catch (e) {
     console.debug(
-      '[RupeeGame] campaigns fetch failed: ' + errorOf(e) + '\n' + (e instanceof Error ? (e.stack ?? '') : ''),
+      '[RupeeGame] campaigns fetch failed: ' + errorText(e) + '\n' + (e instanceof Error ? (e.stack ?? '') : ''),
     );
     return [];
   }
@@ -55,7 +55,7 @@ export async function fetchRupeeGamePrizes(
     if (error) throw error;
     return rowsOf(data).map((r) => RupeeGamePrize.fromMap(r));
   } catch (e) {
-    console.debug('[RupeeGame] prizes fetch failed: ' + errorOf(e));
+    console.debug('[RupeeGame] prizes fetch failed: ' + errorText(e));
     return [];
   }
 }
@@ -71,7 +71,7 @@ export async function fetchMyRupeeGameEntries(
     if (error) throw error;
     return entryPrizeIds(rowsOf(data));
   } catch (e) {
-    console.debug('[RupeeGame] entries fetch failed: ' + errorOf(e));
+    console.debug('[RupeeGame] entries fetch failed: ' + errorText(e));
     return new Set();
   }
 }
@@ -85,7 +85,7 @@ export async function fetchRupeeGameHelp(client: BackendClient = supabase): Prom
     if (error) throw error;
     return rowsOf(data).map((r) => RupeeGameHelpSection.fromMap(r));
   } catch (e) {
-    console.debug('[RupeeGame] help fetch failed: ' + errorOf(e));
+    console.debug('[RupeeGame] help fetch failed: ' + errorText(e));
     return [];
   }
 }
@@ -102,14 +102,9 @@ export const myRupeeGameEntriesProvider = provider(
 
 export const rupeeGameHelpProvider = provider(() => fetchRupeeGameHelp(), 'rupeeGameHelpProvider');
 
-const prizeLists = new Map<string, Provider<Promise<RupeeGamePrize[]>>>();
-
 /** The prize list of one campaign, one provider per campaign id for the life of the process. */
-export function rupeeGamePrizesProvider(campaignId: string): Provider<Promise<RupeeGamePrize[]>> {
-  let p = prizeLists.get(campaignId);
-  if (!p) {
-    p = provider(() => fetchRupeeGamePrizes(campaignId), `rupeeGamePrizesProvider(${campaignId})`);
-    prizeLists.set(campaignId, p);
-  }
-  return p;
-}
+export const rupeeGamePrizesProvider = providerFamily((campaignId: string) => fetchRupeeGamePrizes(campaignId), {
+  ...KEPT_FOR_PROCESS,
+  key: (campaignId) => campaignId,
+  label: 'rupeeGamePrizesProvider',
+});

@@ -38,7 +38,7 @@ interface ComposerTarget {
   targetUsername: string;
   targetAvatar: string | null;
   me: string | null;
-  shown: React.RefObject<boolean>;
+  shown: () => boolean;
 }
 
 /**
@@ -64,7 +64,7 @@ export function useChatComposer({ conversationId, targetUsername, me, shown }: C
         me: () => AuthService.instance.currentUser?.id ?? null,
         newId: () => crypto.randomUUID(),
         localUrl: (file) => URL.createObjectURL(file),
-        isShown: () => shown.current,
+        isShown: shown,
         showError: (t) => showErrorSnack(t),
       }),
     [conversationId, shown],
@@ -96,7 +96,7 @@ export function useChatComposer({ conversationId, targetUsername, me, shown }: C
   };
 
   const afterVoice = () => {
-    if (shown.current) setFailedVoice(sender.failedVoiceNotes.map((n) => n.tempId));
+    if (shown()) setFailedVoice(sender.failedVoiceNotes.map((n) => n.tempId));
   };
 
   // One recorder per page, made with the page's effect so that its clean-up (closing the page drops a
@@ -131,7 +131,7 @@ export function useChatComposer({ conversationId, targetUsername, me, shown }: C
   // The newest message stays above the keyboard once the field has focus.
   const onFieldFocus = () => {
     clock.setTimeout(() => {
-      if (shown.current) setScrollToken((n) => n + 1);
+      if (shown()) setScrollToken((n) => n + 1);
     }, FOCUS_SCROLL_MS);
   };
 
@@ -139,7 +139,7 @@ export function useChatComposer({ conversationId, targetUsername, me, shown }: C
     setReplyTo({ ...message });
     platform.haptics.light();
     clock.setTimeout(() => {
-      if (shown.current) input.current?.focus();
+      if (shown()) input.current?.focus();
     }, 50);
   };
 

@@ -57,7 +57,7 @@ export function ChatScreenHeader({
   detail: ConversationRow | null | undefined;
   embedded: boolean;
   onBack?: () => void;
-  shown: React.RefObject<boolean>;
+  shown: () => boolean;
 }) {
   const l10n = useL10n();
 
@@ -67,11 +67,11 @@ export function ChatScreenHeader({
       else await ChatService.instance.unblockConversation(conversationId);
       // The banner or the input bar follows the landed write at once, not at the next 20 s read.
       conversationDetailProvider.reload(conversationId);
-      if (!shown.current) return;
+      if (!shown()) return;
       if (entry === 'block') showErrorSnack(l10n.chat_userBlocked);
       else showSuccessSnack(l10n.chat_userUnblocked);
     } catch (e) {
-      if (shown.current) overlays.showSnack(l10n.chat_errorLine(errorText(e)));
+      if (shown()) overlays.showSnack(l10n.chat_errorLine(errorText(e)));
     }
   };
 
@@ -84,7 +84,7 @@ export function ChatScreenHeader({
             close();
             ChatService.instance.reportUser(conversationId, reason, targetUserId).then(
               () => {
-                if (shown.current) showSuccessSnack(l10n.chat_reportSubmitted, 4_000);
+                if (shown()) showSuccessSnack(l10n.chat_reportSubmitted, 4_000);
               },
               (e: unknown) => console.debug('[CHAT_DEBUG_ERROR]: report failed: ' + String(e)),
             );

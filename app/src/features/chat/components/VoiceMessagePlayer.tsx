@@ -22,24 +22,22 @@ export function VoiceMessagePlayer({ mediaUrl, isMe }: { mediaUrl: string; isMe:
       setPlaying(false);
       setPosition(0);
     };
-    a.addEventListener('durationchange', onDuration);
-    a.addEventListener('loadedmetadata', onDuration);
-    a.addEventListener('timeupdate', onTime);
-    a.addEventListener('play', onPlay);
-    a.addEventListener('pause', onPause);
-    a.addEventListener('ended', onEnded);
+    const listeners: [keyof HTMLMediaElementEventMap, () => void][] = [
+      ['durationchange', onDuration],
+      ['loadedmetadata', onDuration],
+      ['timeupdate', onTime],
+      ['play', onPlay],
+      ['pause', onPause],
+      ['ended', onEnded],
+    ];
+    for (const [event, listener] of listeners) a.addEventListener(event, listener);
     // A local recording still uploading plays from its blob address, any other note streams.
     a.src = mediaUrl;
     return () => {
       a.pause();
       a.removeAttribute('src');
       a.load();
-      a.removeEventListener('durationchange', onDuration);
-      a.removeEventListener('loadedmetadata', onDuration);
-      a.removeEventListener('timeupdate', onTime);
-      a.removeEventListener('play', onPlay);
-      a.removeEventListener('pause', onPause);
-      a.removeEventListener('ended', onEnded);
+      for (const [event, listener] of listeners) a.removeEventListener(event, listener);
       audio.current = null;
     };
   }, [mediaUrl]);

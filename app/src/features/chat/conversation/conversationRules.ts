@@ -7,12 +7,11 @@ import { textOf as text, isMap } from '@/core/backend/rowValues';
 
 /** A message's metadata as a map: a map is copied, JSON text of a map is decoded, anything else is empty. */
 export function metadataOf(metadata: unknown): JsonMap {
-  if (metadata !== null && typeof metadata === 'object' && !Array.isArray(metadata))
-    return { ...(metadata as JsonMap) };
+  if (isMap(metadata)) return { ...metadata };
   if (typeof metadata === 'string' && metadata.trim() !== '') {
     try {
       const decoded: unknown = JSON.parse(metadata);
-      if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) return decoded as JsonMap;
+      if (isMap(decoded)) return decoded;
     } catch {
       // not JSON: no metadata
     }

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/backend/rowValues';
 import { clock } from '@/core/util/clock';
 import { GatewayError } from '@/features/gateway/protocol';
 import { ChatMediaFolder, type JsonMap } from '../chatRows';
@@ -31,7 +32,7 @@ export interface FailedVoiceNote {
 
 /** A send the hub queued (offline, timed out): it is delivered after reconnecting, so its copy stays pending. */
 const isQueued = (e: unknown) => {
-  const word = e instanceof Error ? e.message : String(e);
+  const word = errorText(e);
   return word === GatewayError.offline || word === GatewayError.timeout;
 };
 
@@ -85,7 +86,7 @@ export class ConversationSender {
       // The hub queued it and sends it once after reconnecting; the stored copy then takes its place.
       if (isQueued(e) || !this._deps.isShown()) return;
       this._deps.pending.removeMessage(id);
-      this._deps.showError('Failed: ' + (e instanceof Error ? e.message : String(e)));
+      this._deps.showError('Failed: ' + errorText(e));
     }
   }
 

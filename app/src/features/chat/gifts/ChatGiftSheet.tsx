@@ -1,3 +1,4 @@
+import { useMounted } from '@/core/util/useMounted';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { overlays } from '@/core/overlays/overlays';
@@ -17,6 +18,7 @@ import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import { deliverDmGift, loadGiftCatalogue, sendDmGift, type GiftCatalogue } from './dmGiftActions';
 import { DmGiftSender, GIFT_QUANTITIES } from './dmGiftSender';
 import { ChatIcon } from '../components/chatIcons';
+import { TabRow } from '@/core/widgets/layout/TabRow';
 
 export interface ChatGiftSheetProps {
   conversationId: string;
@@ -43,7 +45,7 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
   const hasMarkers = useAtomValue(hasActiveEventGiftMarkersProvider, { store: appStore });
   const coinsRef = useRef(coins);
   coinsRef.current = coins;
-  const shown = useRef(true);
+  const shown = useMounted();
   const [catalogue, setCatalogue] = useState<Catalogue>({ state: 'loading' });
   const [category, setCategory] = useState<string | null>(null);
   const [gift, setGift] = useState<GiftMap | null>(null);
@@ -52,7 +54,6 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
   const [sending, setSending] = useState(false);
 
   useEffect(() => {
-    shown.current = true;
     let live = true;
     loadGiftCatalogue().then(
       (value) => live && setCatalogue({ state: 'data', value }),
@@ -60,7 +61,6 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
     );
     return () => {
       live = false;
-      shown.current = false;
     };
   }, []);
 
@@ -76,11 +76,11 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
         deliver: deliverDmGift,
         trackSpend: (coins) => trackTaskAction('spend_coins', coins),
         reloadProfile: () => invalidate(userProfileProvider),
-        isShown: () => shown.current,
+        isShown: () => shown(),
         close: p.close,
         showSnack: (text, kind, ms) => overlays.showSnack(text, kind, ms),
-        showBonus: (bonus, cost) => showLuckyGiftBonusFeedback(() => shown.current, bonus, cost),
-        showLuckyHint: (text) => showLuckyGiftSnackBar(() => shown.current, text),
+        showBonus: (bonus, cost) => showLuckyGiftBonusFeedback(() => shown(), bonus, cost),
+        showLuckyHint: (text) => showLuckyGiftSnackBar(() => shown(), text),
       }),
   );
 
@@ -91,7 +91,7 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
   const send = async () => {
     setSending(true);
     await sender.send(gift, quantity);
-    if (shown.current) setSending(false);
+    if (shown()) setSending(false);
   };
 
   return (
@@ -109,20 +109,13 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
           <div className="chat-gift-sheet__subtitle">{l10n.chat_giftsSentInChat}</div>
         </div>
       </div>
-      <div className="chat-gift-sheet__tabs" role="tablist">
-        {categories.map((c) => (
-          <button
-            key={c.id}
-            type="button"
-            role="tab"
-            aria-selected={c.id === selected}
-            className={'chat-gift-sheet__tab' + (c.id === selected ? ' chat-gift-sheet__tab--on' : '')}
-            onClick={() => setCategory(c.id)}
-          >
-            {c.name}
-          </button>
-        ))}
-      </div>
+      <TabRow
+        className="chat-gift-sheet__tabs"
+        tabs={categories.map((c) => ({ key: c.id, label: c.name }))}
+        selected={selected}
+        onSelect={setCategory}
+        tabClass={(on) => 'chat-gift-sheet__tab' + (on ? ' chat-gift-sheet__tab--on' : '')}
+      />
       {hasMarkers && <EventGiftMarkerLegend kinds={markerKinds} />}
       <div className="chat-gift-sheet__grid">
         {catalogue.state === 'loading' && <div className="chat-gift-sheet__ring" aria-label={l10n.common_loading} />}

@@ -1,3 +1,4 @@
+import { numericIntOrNull } from '@/core/backend/rowValues';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { SnackKind } from '@/core/overlays/overlays';
 import type { GiftMap } from '@/features/gifting/giftModels';
@@ -11,14 +12,9 @@ export const GIFT_FAILED = 'Failed to send gift';
 export const GIFT_SENT = 'Gift sent successfully!';
 export const GIFT_SENT_NO_AGENCY = 'Gift sent — receiver is not in an agency (no gift diamonds).';
 
-const whole = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-};
-
 /** The closing snack bar of a settled gift: green when the receiver's agency got diamonds. */
 export function giftSentSnack(result: JsonMap): { text: string; kind: SnackKind } {
-  const host = whole(result.host_received) ?? whole(result.host_share) ?? 0;
+  const host = numericIntOrNull(result.host_received) ?? numericIntOrNull(result.host_share) ?? 0;
   return result.host_credited === true || host >= 1
     ? { text: GIFT_SENT, kind: 'success' }
     : { text: GIFT_SENT_NO_AGENCY, kind: 'amber' };
@@ -28,9 +24,9 @@ export function giftSentSnack(result: JsonMap): { text: string; kind: SnackKind 
 export function luckyNewsOf(
   result: JsonMap,
 ): { kind: 'bonus'; coins: number } | { kind: 'hint'; text: string } | { kind: 'none' } {
-  const coins = whole(result.lucky_bonus_coins) ?? 0;
+  const coins = numericIntOrNull(result.lucky_bonus_coins) ?? 0;
   if (result.lucky_bonus_won === true) return { kind: 'bonus', coins };
-  const left = whole(result.lucky_gifts_until_bonus);
+  const left = numericIntOrNull(result.lucky_gifts_until_bonus);
   if (result.is_lucky_gift === true && left !== null && left > 0) {
     const l10n = AppLocalizations.of();
     return { kind: 'hint', text: l10n.gift_luckyProgress({ left, receiver: l10n.gift_luckySameUser }) };

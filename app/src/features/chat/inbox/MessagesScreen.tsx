@@ -1,4 +1,6 @@
+import { useMounted } from '@/core/util/useMounted';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { nonEmptyString, errorText } from '@/core/backend/rowValues';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
@@ -23,11 +25,10 @@ import {
 import { messageCentrePort, type ContactLists, type UserMap } from './messageCentreSlots';
 import { pushChat } from './openChat';
 import './messagesScreen.css';
+import { indexTabs, TabRow } from '@/core/widgets/layout/TabRow';
 
 /** The query is taken this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 300;
-
-const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback);
 
 function Avatar({ url, unread }: { url: unknown; unread?: boolean }) {
   return (
@@ -89,7 +90,7 @@ function ConversationCard({ entry }: { entry: InboxEntry }) {
         <span className="msg-card__body">
           <span className="msg-card__line">
             <span className="msg-card__name">
-              <bdi>{text(other.username, 'User')}</bdi>
+              <bdi>{nonEmptyString(other.username) ?? 'User'}</bdi>
             </span>
             {time !== '' && (
               <span className="msg-card__time" dir="ltr">
@@ -106,7 +107,7 @@ function ConversationCard({ entry }: { entry: InboxEntry }) {
                 void messageCentrePort.get().enterRoom({ ...room }, 'list');
               }}
             >
-              {l10n.messages_inRoom(text(room.title, 'Room'))}
+              {l10n.messages_inRoom(nonEmptyString(room.title) ?? 'Room')}
             </button>
           )}
           <span className="msg-card__line">
@@ -167,7 +168,7 @@ async function openChatWithUser(user: UserMap, mounted: () => boolean): Promise<
       targetAvatar: user.avatar_url,
     });
   } catch (e) {
-    if (mounted()) showErrorSnack(AppLocalizations.of().messages_errorLine(e instanceof Error ? e.message : String(e)));
+    if (mounted()) showErrorSnack(AppLocalizations.of().messages_errorLine(errorText(e)));
   }
 }
 
@@ -179,7 +180,7 @@ function UserCard({ user, onOpen }: { user: UserMap; onOpen: (u: UserMap) => voi
       <button type="button" className="msg-user" data-testid="user-card" onClick={() => onOpen(user)}>
         <Avatar url={user.avatar_url} />
         <span className="msg-user__text">
-          <span className="msg-card__name">{text(user.username, l10n.common_user)}</span>
+          <span className="msg-card__name">{nonEmptyString(user.username) ?? l10n.common_user}</span>
           <span className="msg-user__level">{l10n.messages_levelLine(level)}</span>
         </span>
         <span className="msg-user__chat" aria-hidden="true">
@@ -239,21 +240,14 @@ function MyContacts({ me, onOpen }: { me: string; onOpen: (u: UserMap) => void }
   ];
   return (
     <div className="msg-tab">
-      <div className="msg-subtabs" role="tablist">
-        {labels.map((label, i) => (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={subTab === i}
-            className={`msg-subtabs__item${subTab === i ? ' msg-subtabs__item--on' : ''}`}
-            onClick={() => setSubTab(i)}
-          >
-            {label}
-            <span className="msg-subtabs__bar" />
-          </button>
-        ))}
-      </div>
+      <TabRow
+        className="msg-subtabs"
+        tabs={indexTabs(labels)}
+        selected={subTab}
+        onSelect={setSubTab}
+        tabClass={(on) => `msg-subtabs__item${on ? ' msg-subtabs__item--on' : ''}`}
+        after={<span className="msg-subtabs__bar" />}
+      />
       <div className="msg-tab__fill">
         {lists.state === 'loading' ? (
           <div className="msg-center" role="progressbar" />
@@ -297,21 +291,19 @@ export function MessagesScreen() {
   const [field, setField] = useState('');
   const [query, setQuery] = useState('');
   const timer = useRef<TimerHandle | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       clock.clearTimeout(timer.current);
     };
   }, []);
 
-  const onOpen = (u: UserMap) => void openChatWithUser(u, () => mounted.current);
+  const onOpen = (u: UserMap) => void openChatWithUser(u, mounted);
   const onType = (value: string) => {
     setField(value);
     clock.clearTimeout(timer.current);
     timer.current = clock.setTimeout(() => {
-      if (mounted.current) setQuery(value.toLowerCase());
+      if (mounted()) setQuery(value.toLowerCase());
     }, SEARCH_DEBOUNCE_MS);
   };
   const stopSearch = () => {
@@ -341,20 +333,13 @@ export function MessagesScreen() {
           </>
         ) : (
           <>
-            <div className="msg-bar__tabs" role="tablist">
-              {[l10n.nav_message, l10n.messages_tabContacts].map((label, i) => (
-                <button
-                  key={i}
-                  type="button"
-                  role="tab"
-                  aria-selected={tab === i}
-                  className={`msg-bar__tab${tab === i ? ' msg-bar__tab--on' : ''}`}
-                  onClick={() => setTab(i)}
-                >
-                  {label}
-                </button>
-              ))}
-            </div>
+            <TabRow
+              className="msg-bar__tabs"
+              tabs={indexTabs([l10n.nav_message, l10n.messages_tabContacts])}
+              selected={tab}
+              onSelect={setTab}
+              tabClass={(on) => `msg-bar__tab${on ? ' msg-bar__tab--on' : ''}`}
+            />
             {tab === 0 && (
               <button
                 type="button"

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { clockTimeText } from '@/core/util/clockTime';
-import type { InboxEntry, InboxLastMessage } from '../chatRows';
+import type { InboxEntry } from '../chatRows';
+import { metadataOf } from '../conversation/conversationRules';
 
 /** The entries the inbox lists: those whose other user is known. */
 export function listedInboxEntries(entries: readonly InboxEntry[]): InboxEntry[] {
@@ -13,21 +14,15 @@ export function unreadCountOf(entry: Pick<InboxEntry, 'unread_count'>): number {
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
-function metadataMap(value: unknown): Record<string, unknown> | null {
-  if (value !== null && typeof value === 'object') return value as Record<string, unknown>;
-  if (typeof value === 'string' && value.trim().startsWith('{')) {
-    try {
-      const m: unknown = JSON.parse(value);
-      return m !== null && typeof m === 'object' ? (m as Record<string, unknown>) : null;
-    } catch {
-      return null;
-    }
-  }
-  return null;
-}
-
-/** The preview line of a card, from its last message, in the catalogue's words. */
-export function messagePreview(last: InboxLastMessage | null | undefined, l10n: AppLocalizations): string {
+/**
+ * The preview line of a card, from its last message, in the catalogue's words; a room invite reads
+ * as `inviteText` (the inbox asks for a tap, the in-room friend list does not).
+ */
+export function messagePreview(
+  last: { content?: unknown; message_type?: unknown; metadata?: unknown } | null | undefined,
+  l10n: AppLocalizations,
+  inviteText = l10n.chat_previewRoomInviteTap,
+): string {
   if (!last) return l10n.messages_noMessagesYet;
   switch (last.message_type) {
     case 'image':
@@ -37,7 +32,7 @@ export function messagePreview(last: InboxLastMessage | null | undefined, l10n: 
     case 'gift':
       return `🎁 ${l10n.chat_sentAGift}`;
   }
-  if (metadataMap(last.metadata)?.is_room_invite === true) return `🎙️ ${l10n.chat_previewRoomInviteTap}`;
+  if (metadataOf(last.metadata).is_room_invite === true) return `🎙️ ${inviteText}`;
   const content = last.content;
   return typeof content === 'string' ? content : content === null || content === undefined ? '...' : String(content);
 }

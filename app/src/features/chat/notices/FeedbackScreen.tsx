@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMounted } from '@/core/util/useMounted';
+import { useRef, useState } from 'react';
 import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
@@ -17,13 +18,7 @@ export function FeedbackScreen() {
   const [submitting, setSubmitting] = useState(false);
   // Guards the send between the tap and the re-render that disables the button.
   const inFlight = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const submit = async () => {
     if (inFlight.current) return;
@@ -33,15 +28,15 @@ export function FeedbackScreen() {
     setSubmitting(true);
     try {
       await sendFeedback(contact, message);
-      if (shown.current) {
+      if (shown()) {
         showSuccessSnack(l10n.feedback_sentThanks);
         navigator.pop();
       }
     } catch (e) {
-      if (shown.current) showErrorSnack(l10n.feedback_sendFailed(errorRefusalText(l10n, e)));
+      if (shown()) showErrorSnack(l10n.feedback_sendFailed(errorRefusalText(l10n, e)));
     } finally {
       inFlight.current = false;
-      if (shown.current) setSubmitting(false);
+      if (shown()) setSubmitting(false);
     }
   };
 

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMounted } from '@/core/util/useMounted';
+import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
@@ -43,13 +44,7 @@ const glyph = (code: number) => OUTLINE_GLYPH[code] ?? '•';
 export function NotificationListTile({ row }: { row: NotificationRow }) {
   const l10n = useL10n();
   const locale = useLocale();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const read = row.is_read === true;
   const look = notificationLookForType(row.type);
   const icon = 'material' in look.icon ? (MATERIAL_GLYPH[look.icon.material] ?? '•') : glyph(look.icon.glyph);
@@ -61,7 +56,7 @@ export function NotificationListTile({ row }: { row: NotificationRow }) {
         return ok;
       },
       signedInUserId: () => AuthService.instance.currentUser?.id ?? null,
-      shown: () => shown.current,
+      shown,
     });
   return (
     <li>
@@ -101,20 +96,14 @@ export function NoticeActivityScreen({ kind }: { kind: MessageInboxKind }) {
   const navigator = useNavigator();
   const notices = useAtomValue(systemNotificationsProvider, { store: appStore });
   const [marking, setMarking] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const title = kind === 'notice' ? l10n.chat_notice : l10n.chat_activity;
   const rows = notices.state === 'data' ? rowsOfKind(notices.value, kind) : null;
   const markAll = async () => {
     setMarking(true);
     const ok = await notificationDB.markAllAsRead();
     refreshSystemNotifications();
-    if (!shown.current) return;
+    if (!shown()) return;
     setMarking(false);
     if (!ok) showErrorSnack(l10n.chat_couldNotMarkRead);
   };

@@ -1,13 +1,10 @@
 import type { BackendClient } from '../../../core/backend/backendClient.ts';
-import { errorText } from '../../../core/backend/rowValues.ts';
+import { errorText, isMap } from '../../../core/backend/rowValues.ts';
 
 /** The update a fallback runs, before it asks for the changed ids. */
 type DirectUpdate = { select(columns: string): PromiseLike<{ data: unknown[] | null; error: unknown }> };
 
-const succeeded = (reply: unknown): boolean | null =>
-  reply !== null && typeof reply === 'object' && !Array.isArray(reply)
-    ? (reply as { success?: unknown }).success === true
-    : null;
+const succeeded = (reply: unknown): boolean | null => (isMap(reply) ? reply.success === true : null);
 
 /**
  * The read marks of system notifications. Each call answers true only when the backend recorded the

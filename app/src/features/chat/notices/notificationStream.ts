@@ -1,6 +1,6 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { BackendClient } from '../../../core/backend/backendClient.ts';
-import { LiveOutput, type LiveSource } from '../state/liveSource.ts';
+import { OutputSource } from '../state/liveSource.ts';
 import { shapeNotifications, type NotificationRow } from './noticeRules.ts';
 
 let channelSeq = 0;
@@ -11,10 +11,8 @@ let channelSeq = 0;
  * broadcasts; the list keeps only those as well. A failed read of the read marks makes every
  * broadcast unread for that read; a failed read of the notices keeps the last list.
  */
-export class NotificationStream implements LiveSource<NotificationRow[]> {
-  private readonly out = new LiveOutput<NotificationRow[]>();
+export class NotificationStream extends OutputSource<NotificationRow[]> {
   private channel: RealtimeChannel | null = null;
-  private disposed = false;
   private reading = false;
   private again = false;
 
@@ -22,6 +20,7 @@ export class NotificationStream implements LiveSource<NotificationRow[]> {
     private readonly client: BackendClient,
     private readonly userId: string,
   ) {
+    super();
     this.channel = client
       .channel(`notices:${userId}:${++channelSeq}`)
       .on(
@@ -41,14 +40,6 @@ export class NotificationStream implements LiveSource<NotificationRow[]> {
     void this.refresh();
   }
 
-  get value(): NotificationRow[] | undefined {
-    return this.out.value;
-  }
-
-  listen(listener: (value: NotificationRow[]) => void): () => void {
-    return this.out.listen(listener);
-  }
-
   /** Reads the list again (after a read mark, say); reads run one at a time. */
   async refresh(): Promise<void> {
     if (this.reading) return void (this.again = true);
@@ -57,9 +48,9 @@ export class NotificationStream implements LiveSource<NotificationRow[]> {
       do {
         this.again = false;
         const rows = await this.read();
-        if (this.disposed) return;
-        if (rows) this.out.add(rows);
-      } while (this.again && !this.disposed);
+        if (this._disposed) return;
+        if (rows) this._out.add(rows);
+      } while (this.again && !this._disposed);
     } finally {
       this.reading = false;
     }
@@ -72,7 +63,7 @@ export class NotificationStream implements LiveSource<NotificationRow[]> {
       .order('created_at', { ascending: false });
     if (error) {
       console.debug('[NOTIF_DEBUG]: notifications read failed: ' + error.message);
-      return this.out.value === undefined ? [] : null;
+      return this._out.value === undefined ? [] : null;
     }
     let readIds = new Set<string>();
     const reads = await this.client
@@ -90,9 +81,7 @@ export class NotificationStream implements LiveSource<NotificationRow[]> {
     return shapeNotifications((data ?? []) as Record<string, unknown>[], this.userId, readIds);
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.out.close();
+  protected _stop(): void {
     if (this.channel) void this.client.removeChannel(this.channel);
     this.channel = null;
   }

@@ -1,3 +1,4 @@
+import { useMounted } from '@/core/util/useMounted';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { appStore } from '@/core/store/store';
@@ -32,16 +33,14 @@ export function ChatScreen(props: ChatScreenProps) {
   const me = AuthService.instance.currentUser?.id ?? null;
   const detail = useAtomValue(conversationDetailProvider(conversationId), { store: appStore });
   const shownGiftIds = useRef(new Set<string>()).current;
-  const shown = useRef(true);
+  const shown = useMounted();
   const target = { conversationId, targetUserId, targetUsername, targetAvatar, me };
   const composer = useChatComposer({ ...target, shown });
   const gifts = useFullScreenGifts();
 
   useEffect(() => {
-    shown.current = true;
     activeConversation.open(conversationId);
     return () => {
-      shown.current = false;
       activeConversation.close(conversationId);
     };
   }, [conversationId]);

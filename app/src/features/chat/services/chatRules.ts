@@ -1,9 +1,6 @@
+import { textOrNull } from '@/core/backend/rowValues';
 import { asMap } from '@/features/gateway/protocol';
 import type { InboxEntry, InboxLastMessage, JsonMap } from '../chatRows';
-import { textOrNull } from '@/core/backend/rowValues';
-
-/** A value as text, or null when it is null or missing (the shared reader, for the chat's own modules). */
-export { textOrNull };
 
 /** The two ids of a conversation in plain code-unit order: participant 1 first. */
 export function sortedPair(a: string, b: string): [string, string] {

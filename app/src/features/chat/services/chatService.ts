@@ -1,3 +1,4 @@
+import { textOrNull } from '@/core/backend/rowValues';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
@@ -23,7 +24,6 @@ import {
   mapElements,
   otherParticipant,
   sortedPair,
-  textOrNull,
 } from './chatRules';
 
 export const NOT_AUTHENTICATED = 'User not authenticated';

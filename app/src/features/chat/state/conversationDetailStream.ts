@@ -1,6 +1,6 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
 import type { ConversationRow } from '../chatRows';
-import { LiveOutput, type LiveSource } from './liveSource';
+import { OutputSource } from './liveSource';
 
 /** How often a watched conversation's record is read again. */
 export const CONVERSATION_POLL_MS = 20_000;
@@ -11,9 +11,7 @@ const log = (line: string) => console.debug(line);
  * One conversation's record (its status and blocker among it), read at once and every 20 s while
  * the stream lives; a failed read keeps the previous value.
  */
-export class ConversationDetailStream implements LiveSource<ConversationRow | null> {
-  private readonly _out = new LiveOutput<ConversationRow | null>();
-  private _disposed = false;
+export class ConversationDetailStream extends OutputSource<ConversationRow | null> {
   /** The number of the latest read: an answer to an earlier one arrives too late to count. */
   private _reads = 0;
   private readonly _tick: TimerHandle;
@@ -22,18 +20,11 @@ export class ConversationDetailStream implements LiveSource<ConversationRow | nu
     readonly conversationId: string,
     private readonly _load: (conversationId: string) => Promise<ConversationRow | null>,
   ) {
+    super();
     void this._read();
     this._tick = clock.setInterval(() => {
       if (!this._disposed) void this._read();
     }, CONVERSATION_POLL_MS);
-  }
-
-  get value(): ConversationRow | null | undefined {
-    return this._out.value;
-  }
-
-  listen(listener: (value: ConversationRow | null) => void): () => void {
-    return this._out.listen(listener);
   }
 
   /** Reads the record now (a block or unblock just landed), besides the 20 s reads. */
@@ -41,10 +32,8 @@ export class ConversationDetailStream implements LiveSource<ConversationRow | nu
     if (!this._disposed) void this._read();
   }
 
-  dispose(): void {
-    this._disposed = true;
+  protected _stop(): void {
     clock.clearInterval(this._tick);
-    this._out.close();
   }
 
   private async _read(): Promise<void> {

@@ -4,7 +4,7 @@ import type { EventStream } from '@/core/util/eventStream';
 import type { InboxEntry, JsonMap } from '../chatRows';
 import type { DmInboxEvent, DmPresenceEvent, DmRealtimeHub } from '../dmRealtimeHub';
 import { applyInboxPatch, applyPresence, otherUserIds, withPresence } from './inboxRules';
-import { LiveOutput, type LiveSource } from './liveSource';
+import { OutputSource } from './liveSource';
 
 /** How often the inbox loads again while the messages tab is selected. */
 export const INBOX_REFRESH_MS = 300_000;
@@ -31,14 +31,13 @@ const log = (line: string) => console.debug(line);
  * loaded again every 300 s while the messages tab is selected and when a patch names a conversation
  * the list does not hold. Each emission is a new list.
  */
-export class InboxStream implements LiveSource<InboxEntry[]> {
-  private readonly _out = new LiveOutput<InboxEntry[]>();
+export class InboxStream extends OutputSource<InboxEntry[]> {
   private _items: InboxEntry[] = [];
-  private _disposed = false;
   private readonly _stops: (() => void)[];
   private readonly _tick: TimerHandle;
 
   constructor(private readonly _deps: InboxStreamDeps) {
+    super();
     void this.hydrate('initial');
     this._stops = [
       _deps.hub.inboxEvents.listen((patch) => this._applyPatch(patch)),
@@ -49,19 +48,9 @@ export class InboxStream implements LiveSource<InboxEntry[]> {
     }, INBOX_REFRESH_MS);
   }
 
-  get value(): InboxEntry[] | undefined {
-    return this._out.value;
-  }
-
-  listen(listener: (value: InboxEntry[]) => void): () => void {
-    return this._out.listen(listener);
-  }
-
-  dispose(): void {
-    this._disposed = true;
+  protected _stop(): void {
     for (const stop of this._stops) stop();
     clock.clearInterval(this._tick);
-    this._out.close();
   }
 
   private _emit(): void {

@@ -40,6 +40,32 @@ export class LiveOutput<T> {
   }
 }
 
+/**
+ * A live source that emits through its own output: `value` and `listen` read the output; `dispose`
+ * marks the source disposed, stops its work (`_stop`: its subscriptions and timers) and closes it.
+ */
+export abstract class OutputSource<T> implements LiveSource<T> {
+  protected readonly _out = new LiveOutput<T>();
+  protected _disposed = false;
+
+  get value(): T | undefined {
+    return this._out.value;
+  }
+
+  listen(listener: (value: T) => void): () => void {
+    return this._out.listen(listener);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._stop();
+    this._out.close();
+  }
+
+  /** Stops what the source listens to and runs; called once, by `dispose`. */
+  protected abstract _stop(): void;
+}
+
 /** A source that holds one value and does nothing else. */
 export function constantSource<T>(value: T): LiveSource<T> {
   return { value, listen: () => () => undefined, dispose: () => undefined };

@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessageRow } from '../chatRows';
 import { MESSAGE_STREAM_LIMIT, applyReadReceipt, mergeLoaded, tempIdOf, upsertMessage } from './messageRules';
+import { chatMessage } from './messageTesting';
 
 const ids = (list: readonly { id: unknown }[]) => list.map((x) => x.id);
 
-const message = (id: string, at: string, extra: Partial<ChatMessageRow> = {}): ChatMessageRow => ({
-  id,
-  conversation_id: 'c',
-  sender_id: 'peer',
-  content: id,
-  message_type: 'text',
-  media_url: null,
-  metadata: { temp_id: `t-${id}` },
-  is_read: false,
-  created_at: at,
-  ...extra,
-});
+const message = (id: string, at: string, extra: Partial<ChatMessageRow> = {}) =>
+  chatMessage(id, at, { conversation_id: 'c', ...extra });
 
 const at = (s: number) =>
   `2025-03-01T10:${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}.000000Z`;

@@ -3,21 +3,9 @@ import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { deferred, fakeDmHub, type FakeDmHub } from '@/test/fakeDmHub';
 import type { ChatMessageRow } from '../chatRows';
 import { MessageStream } from './messageStream';
+import { chatMessage as message } from './messageTesting';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
-const message = (id: string, at: string, extra: Partial<ChatMessageRow> = {}): ChatMessageRow => ({
-  id,
-  conversation_id: 'c1',
-  sender_id: 'peer',
-  content: id,
-  message_type: 'text',
-  media_url: null,
-  metadata: { temp_id: `t-${id}` },
-  is_read: false,
-  created_at: at,
-  ...extra,
-});
 
 let hub: FakeDmHub;
 let loadMessages: ReturnType<typeof vi.fn<(id: string) => Promise<ChatMessageRow[]>>>;

@@ -4,7 +4,7 @@ import { asMap } from '@/features/gateway/protocol';
 import type { ChatMessageRow } from '../chatRows';
 import type { DmMessageEvent, DmReadEvent, DmRealtimeHub } from '../dmRealtimeHub';
 import { CHAT_SLOW_MS } from './inboxStream';
-import { LiveOutput, type LiveSource } from './liveSource';
+import { OutputSource } from './liveSource';
 import { applyReadReceipt, mergeLoaded, upsertMessage } from './messageRules';
 
 export interface MessageStreamDeps {
@@ -25,16 +25,15 @@ const log = (line: string) => console.debug(line);
  * backend, then the gap after the newest from the gateway; live messages and read receipts merged
  * in. While it lives, the hub syncs this conversation again after each reconnect.
  */
-export class MessageStream implements LiveSource<ChatMessageRow[]> {
-  private readonly _out = new LiveOutput<ChatMessageRow[]>();
+export class MessageStream extends OutputSource<ChatMessageRow[]> {
   private _items: ChatMessageRow[] = [];
-  private _disposed = false;
   private readonly _stops: (() => void)[];
 
   constructor(
     readonly conversationId: string,
     private readonly _deps: MessageStreamDeps,
   ) {
+    super();
     log('[DM_GW]: messages for conversation: ' + conversationId);
     _deps.hub.openConversationId = conversationId;
     void this._start().catch((e: unknown) => log('[DM_GW]: messages start failed: ' + String(e)));
@@ -54,19 +53,9 @@ export class MessageStream implements LiveSource<ChatMessageRow[]> {
     ];
   }
 
-  get value(): ChatMessageRow[] | undefined {
-    return this._out.value;
-  }
-
-  listen(listener: (value: ChatMessageRow[]) => void): () => void {
-    return this._out.listen(listener);
-  }
-
-  dispose(): void {
-    this._disposed = true;
+  protected _stop(): void {
     if (this._deps.hub.openConversationId === this.conversationId) this._deps.hub.openConversationId = null;
     for (const stop of this._stops) stop();
-    this._out.close();
   }
 
   private _emit(): void {

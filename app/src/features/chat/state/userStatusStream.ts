@@ -1,6 +1,6 @@
 import type { EventStream } from '@/core/util/eventStream';
 import type { DmPresenceEvent, DmRealtimeHub } from '../dmRealtimeHub';
-import { LiveOutput, type LiveSource } from './liveSource';
+import { OutputSource } from './liveSource';
 
 /**
  * Whether one user is online (the gateway's word alone), and when the gateway last saw them come or
@@ -18,35 +18,24 @@ export interface UserStatusDeps {
  * One user's presence: asked of the gateway once at start (the hub's last known value when the
  * gateway does not say, else offline), then every presence event for that user.
  */
-export class UserStatusStream implements LiveSource<UserStatus> {
-  private readonly _out = new LiveOutput<UserStatus>();
-  private _disposed = false;
-  private readonly _stop: () => void;
+export class UserStatusStream extends OutputSource<UserStatus> {
+  private readonly _unlisten: () => void;
 
   constructor(
     readonly userId: string,
     private readonly _deps: UserStatusDeps,
   ) {
+    super();
     void this._start();
-    this._stop = _deps.hub.presenceEvents.listen((event) => {
+    this._unlisten = _deps.hub.presenceEvents.listen((event) => {
       if (String(event.user_id) !== userId) return;
       const at = typeof event.updated_at === 'string' && event.updated_at !== '' ? event.updated_at : null;
       this._emit(event.online === true, at ?? this._deps.hub.lastSeenCached(userId));
     });
   }
 
-  get value(): UserStatus | undefined {
-    return this._out.value;
-  }
-
-  listen(listener: (value: UserStatus) => void): () => void {
-    return this._out.listen(listener);
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._stop();
-    this._out.close();
+  protected _stop(): void {
+    this._unlisten();
   }
 
   private async _start(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { BackendClient } from '@/core/backend/backendClient';
-import { textOf as text, isMap } from '@/core/backend/rowValues';
+import { textOf as text, isMap, errorText } from '@/core/backend/rowValues';
 
 type Json = Record<string, unknown>;
 type Mode = 'hide_from' | 'show_only';
@@ -82,7 +82,7 @@ export async function filterGamesByAudience<T extends Json>(games: T[], source: 
     if (rules.size === 0) return games;
     return games.filter((g) => gameVisible(g, rules, user));
   } catch (e) {
-    source.log('[game_audience] filter failed: ' + String(e instanceof Error ? e.message : e));
+    source.log('[game_audience] filter failed: ' + errorText(e));
     return games;
   }
 }

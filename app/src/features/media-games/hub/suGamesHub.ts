@@ -1,17 +1,17 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { filterAudienceItems, type AudienceSource } from '../audience/gameAudienceFilter';
-import { textOf as text, errorText, isMap, textOrNull } from '@/core/backend/rowValues';
+import {
+  textOf as text,
+  errorText,
+  isMap,
+  numericIntOrNull,
+  numericOrNull,
+  textOrNull,
+} from '@/core/backend/rowValues';
 
 type Json = Record<string, unknown>;
 
-const intOf = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
-const realOrNull = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
+const intOf = (v: unknown): number => numericIntOrNull(v) ?? 0;
 
 /** One tile of the games tab: a web game or the lucky-draw entry. */
 export class SuGameItem {
@@ -65,7 +65,7 @@ export class SuGameItem {
       textOrNull(m.maintenance_message),
       isMap<Json>(m.config_data) ? { ...m.config_data } : null,
       textOrNull(m.config_id),
-      realOrNull(m.webview_height_percent),
+      numericOrNull(m.webview_height_percent),
     );
   }
 }
@@ -161,7 +161,7 @@ export async function fetchSuGamesHubRemote(client: BackendClient): Promise<SuGa
         textOrNull(row.maintenance_message),
         isMap<Json>(row.config_data) ? { ...row.config_data } : null,
         text(row.id),
-        realOrNull(row.webview_height_percent),
+        numericOrNull(row.webview_height_percent),
       );
     }
     let list = byCategory.get(categoryId);

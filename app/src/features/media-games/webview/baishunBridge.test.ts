@@ -1,16 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BaishunBridge, type BaishunBridgeDeps } from './baishunBridge';
 import type { GameHostSettings, Json } from './webGameRules';
+import { TEST_HOSTS } from './hostsTesting';
 
-const HOSTS: GameHostSettings = {
-  gamesSiteHost: 'games.vemo.example',
-  webSiteHost: 'vemo.example',
-  tulasiHosts: [],
-  tulasiAssetOrigin: '',
-  baishunHosts: ['baishun.example'],
-  gamesSiteOrigin: 'https://games.vemo.example',
-  development: false,
-};
+const HOSTS: GameHostSettings = { ...TEST_HOSTS, tulasiHosts: [], tulasiAssetOrigin: '' };
 
 function setup(over: Partial<BaishunBridgeDeps> = {}, url = 'https://g.baishun.example/p') {
   const page = {

@@ -1,7 +1,7 @@
 import type { BackendClient } from '../../../core/backend/backendClient.ts';
 import type { GameFrame } from './webGameRules.ts';
 import { isMap } from '../../../core/backend/rowValues.ts';
-import { numericIntOrNull } from '@/core/backend/rowValues';
+import { numericIntOrNull, errorText } from '@/core/backend/rowValues';
 
 // A round of a house dice game: the page asks ("playRound" with a request id), the backend rolls and
 // moves the coins (`play_dice_round`: the bet and the win with their ledger rows, in one
@@ -67,7 +67,7 @@ export async function playDiceRound(
       },
     };
   } catch (e) {
-    return { ok: false, message: e instanceof Error ? e.message : String(e) };
+    return { ok: false, message: errorText(e) };
   }
 }
 

@@ -2,16 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { H5Sheet } from './h5Launch';
 import { H5GameSession, type H5GameSessionDeps } from './h5GameSession';
 import type { GameHostSettings } from './webGameRules';
+import { TEST_DEV_HOSTS } from './hostsTesting';
 
-const HOSTS: GameHostSettings = {
-  gamesSiteHost: 'games.vemo.example',
-  webSiteHost: 'vemo.example',
-  tulasiHosts: ['tulasi.example'],
-  tulasiAssetOrigin: '',
-  baishunHosts: ['baishun.example'],
-  gamesSiteOrigin: 'http://127.0.0.1:5000',
-  development: true,
-};
+const HOSTS: GameHostSettings = { ...TEST_DEV_HOSTS, tulasiAssetOrigin: '', gamesSiteOrigin: 'http://127.0.0.1:5000' };
 const SESSION_TOKEN = 'the-users-session-token';
 
 function setup(sheet: Partial<H5Sheet>, over: Partial<H5GameSessionDeps> = {}) {

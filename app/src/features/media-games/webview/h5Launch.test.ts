@@ -10,17 +10,8 @@ import {
   type H5LaunchPlan,
   type H5Sheet,
 } from './h5Launch';
-import type { GameHostSettings } from './webGameRules';
+import { TEST_HOSTS as HOSTS } from './hostsTesting';
 
-const HOSTS: GameHostSettings = {
-  gamesSiteHost: 'games.vemo.example',
-  webSiteHost: 'vemo.example',
-  tulasiHosts: ['tulasi.example'],
-  tulasiAssetOrigin: 'https://cdn.tulasi.example',
-  baishunHosts: ['baishun.example'],
-  gamesSiteOrigin: 'https://games.vemo.example',
-  development: false,
-};
 const GW = 'https://gw.vemo.example';
 const input = (over: Partial<H5LaunchInput>): H5LaunchInput => ({
   game: null,

@@ -2,16 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import type { GameHostSettings } from './webGameRules';
 import type { H5GameSession } from './h5GameSession';
+import { TEST_HOSTS } from './hostsTesting';
 
-const HOSTS: GameHostSettings = {
-  gamesSiteHost: 'games.vemo.example',
-  webSiteHost: 'vemo.example',
-  tulasiHosts: ['tulasi.example'],
-  tulasiAssetOrigin: '',
-  baishunHosts: ['baishun.example'],
-  gamesSiteOrigin: '',
-  development: false,
-};
+const HOSTS: GameHostSettings = { ...TEST_HOSTS, tulasiAssetOrigin: '', gamesSiteOrigin: '' };
 vi.mock('./gameSettings', () => ({
   gameHostSettings: () => HOSTS,
   gatewayOrigin: () => 'https://gw.vemo.example',

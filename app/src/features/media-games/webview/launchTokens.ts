@@ -1,5 +1,5 @@
 import { clock } from '@/core/util/clock';
-import { textOrNull } from '@/core/backend/rowValues';
+import { textOrNull, errorText } from '@/core/backend/rowValues';
 
 /** The vendors the gateway mints launch tokens for; "vemo" is the system's own games. */
 export type LaunchVendor = 'baishun' | 'tulasi' | 'vemo';
@@ -44,7 +44,7 @@ export async function mintBaishunLaunchCode(deps: LaunchTokenDeps): Promise<stri
     const a = await post(deps, 'baishun_mint_code', undefined);
     return a?.ok === true ? textOrNull(a.code) : null;
   } catch (e) {
-    deps.log('[baishun] mint_code failed: ' + String(e instanceof Error ? e.message : e));
+    deps.log('[baishun] mint_code failed: ' + errorText(e));
     return null;
   }
 }
@@ -59,7 +59,7 @@ export async function mintLaunchToken(deps: LaunchTokenDeps, vendor: LaunchVendo
     const token = a?.ok === true ? textOrNull(a.token) : null;
     return token ? token : null;
   } catch (e) {
-    deps.log('[games] launch token failed: ' + String(e instanceof Error ? e.message : e));
+    deps.log('[games] launch token failed: ' + errorText(e));
     return null;
   }
 }

@@ -20,17 +20,7 @@ import {
   type GameHostSettings,
   type Json,
 } from './webGameRules';
-
-const S: GameHostSettings = {
-  gamesSiteHost: 'games.vemo.example',
-  webSiteHost: 'vemo.example',
-  tulasiHosts: ['tulasi.example'],
-  tulasiAssetOrigin: 'https://cdn.tulasi.example',
-  baishunHosts: ['baishun.example'],
-  gamesSiteOrigin: 'https://games.vemo.example',
-  development: false,
-};
-const DEV: GameHostSettings = { ...S, gamesSiteOrigin: 'http://127.0.0.1:54321', development: true };
+import { TEST_HOSTS as S, TEST_DEV_HOSTS as DEV } from './hostsTesting';
 
 describe('vendor hosts', () => {
   it.each<[string, boolean]>([

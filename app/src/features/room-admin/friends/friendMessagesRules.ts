@@ -3,6 +3,7 @@ import { textOf } from '@/core/backend/rowValues';
 
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { clockTimeText } from '@/core/util/clockTime';
+import { messagePreview as inboxMessagePreview } from '@/features/chat/inbox/inboxCardRules';
 
 export type InboxConversation = Record<string, unknown> & {
   other_user?: Record<string, unknown> | null;
@@ -37,21 +38,9 @@ export function unreadBadge(c: InboxConversation): string | null {
   return n > 99 ? '99+' : String(n);
 }
 
-/** The second line of a row, in the catalogue's words. */
-export function messagePreview(last: Record<string, unknown> | null | undefined, l10n: AppLocalizations): string {
-  if (!last) return l10n.messages_noMessagesYet;
-  switch (last.message_type) {
-    case 'image':
-      return `📷 ${l10n.chat_previewImage}`;
-    case 'voice':
-      return `🎤 ${l10n.chat_previewVoice}`;
-    case 'gift':
-      return `🎁 ${l10n.chat_sentAGift}`;
-  }
-  const meta = last.metadata as Record<string, unknown> | null | undefined;
-  if (meta && meta.is_room_invite === true) return `🎙️ ${l10n.chat_previewRoomInvite}`;
-  return last.content == null ? '...' : String(last.content);
-}
+/** The second line of a row, as the inbox card words it. */
+export const messagePreview = (last: Record<string, unknown> | null | undefined, l10n: AppLocalizations): string =>
+  inboxMessagePreview(last, l10n, l10n.chat_previewRoomInvite);
 
 const two = (n: number) => String(n).padStart(2, '0');
 

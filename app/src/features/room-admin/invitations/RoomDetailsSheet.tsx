@@ -1,5 +1,6 @@
+import { useMounted } from '@/core/util/useMounted';
 import { refusalText } from '@/core/l10n/backendRefusals';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { roomPublicId } from '@/core/util/roomPublicId';
@@ -10,6 +11,7 @@ import { RoomDetailsActions, type Row } from './roomMembersActions';
 import { HouseIcon, UserAvatar } from './UserAvatar';
 import './roomInvitations.css';
 import { nonEmptyString } from '@/core/backend/rowValues';
+import { indexTabs, TabRow } from '@/core/widgets/layout/TabRow';
 
 /** The members page (and its removal prompt) loads when it is needed, not with the room's page. */
 const membersScreen = () => import('./RoomMembersScreen');
@@ -31,35 +33,31 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
   const [followBusy, setFollowBusy] = useState(true);
   const [admins, setAdmins] = useState<Row[] | null>(null);
   const [adminsRound, setAdminsRound] = useState(0);
-  const shown = useRef(true);
+  const shown = useMounted();
 
   const checkFollow = async () => {
     try {
       const f = await RoomDetailsActions.isFollowing(roomId);
       if (f === null) return;
-      if (shown.current) {
+      if (shown()) {
         setFollowing(f);
         setFollowBusy(false);
       }
     } catch {
-      if (shown.current) setFollowBusy(false);
+      if (shown()) setFollowBusy(false);
     }
   };
 
   useEffect(() => {
-    shown.current = true;
     void RoomDetailsActions.host(String(room.host_id ?? ''))
-      .then((h) => shown.current && setHost(h))
+      .then((h) => shown() && setHost(h))
       .catch(() => undefined)
-      .finally(() => shown.current && setHostLoading(false));
+      .finally(() => shown() && setHostLoading(false));
     void RoomDetailsActions.stats(roomId)
-      .then((s) => shown.current && setStats(s))
+      .then((s) => shown() && setStats(s))
       .catch((e: unknown) => console.debug('Error fetching room stats: ' + String(e)))
-      .finally(() => shown.current && setStatsLoading(false));
+      .finally(() => shown() && setStatsLoading(false));
     void checkFollow();
-    return () => {
-      shown.current = false;
-    };
     // Read once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [roomId]);
@@ -86,7 +84,7 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
       await checkFollow();
     } catch (error) {
       console.debug('FOLLOW_ERROR: ' + String(error));
-      if (shown.current) {
+      if (shown()) {
         setFollowBusy(false);
         showErrorSnack(l10n.common_actionFailed(refusalText(l10n, formatError(error))));
       }
@@ -102,15 +100,15 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
     ) {
       return;
     }
-    if (!shown.current) return;
+    if (!shown()) return;
     try {
       await RoomInvitationActions.removeSubAdmin(roomId, userId);
-      if (shown.current) {
+      if (shown()) {
         setAdminsRound((n) => n + 1);
         showSuccessSnack(l10n.room_removedAsAdmin(username));
       }
     } catch (error) {
-      if (shown.current) showErrorSnack(formatError(error));
+      if (shown()) showErrorSnack(formatError(error));
     }
   };
 
@@ -136,20 +134,13 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
           </span>
         </div>
       </header>
-      <div className="ri-tabs" role="tablist">
-        {[l10n.room_infoTab, l10n.room_adminsTab].map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={tab === i}
-            className={'ri-tab' + (tab === i ? ' is-selected' : '')}
-            onClick={() => setTab(i as 0 | 1)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabRow
+        className="ri-tabs"
+        tabs={indexTabs([l10n.room_infoTab, l10n.room_adminsTab])}
+        selected={tab}
+        onSelect={(i) => setTab(i as 0 | 1)}
+        tabClass={(on) => 'ri-tab' + (on ? ' is-selected' : '')}
+      />
       <div className="ri-details__content">
         {tab === 0 ? (
           <>

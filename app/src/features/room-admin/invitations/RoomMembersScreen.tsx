@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMounted } from '@/core/util/useMounted';
+import { useEffect, useMemo, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -107,16 +108,10 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
   const members = useAtomValue(useMemo(() => asyncValue(membersSource), [membersSource]));
   const hostId = useAtomValue(useMemo(() => asyncValue(roomHostIdProvider(roomId)), [roomId]));
   const [query, setQuery] = useState('');
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // The list is read anew on every opening: an admin who accepted since shows (the last list stays
   // on screen while it loads).
   useEffect(() => invalidate(membersSource, store), [membersSource, store]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const host = hostId.state === 'data' ? hostId.value : null;
   const list = members.state === 'data' ? members.value : [];
@@ -128,13 +123,13 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
     try {
       if (bySearch) await RoomInvitationActions.assignAdminBySearch(userId, roomId);
       else await RoomInvitationActions.sendAdminInvitation(userId, roomId);
-      if (mounted.current) {
+      if (mounted()) {
         showSuccessSnack(
           bySearch ? l10n.room_invitationSentBySearch(username) : l10n.room_invitationSentWaiting(username),
         );
       }
     } catch (error) {
-      if (mounted.current) showErrorSnack(formatError(error));
+      if (mounted()) showErrorSnack(formatError(error));
     }
   };
   const remove = async (userId: string, own: boolean) => {
@@ -145,9 +140,9 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
       await RoomInvitationActions.removeSubAdmin(roomId, userId);
       invalidate(membersSource, store);
       if (query !== '') setQuery('');
-      if (mounted.current) showSuccessSnack(own ? l10n.room_youResigned : l10n.room_adminRemoved);
+      if (mounted()) showSuccessSnack(own ? l10n.room_youResigned : l10n.room_adminRemoved);
     } catch (error) {
-      if (mounted.current) showErrorSnack(formatError(error));
+      if (mounted()) showErrorSnack(formatError(error));
     }
   };
 

@@ -1,4 +1,4 @@
-import { nonEmptyString } from '@/core/backend/rowValues';
+import { nonEmptyString, isMap } from '@/core/backend/rowValues';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 /** What the invitation dialogs, the listener and the notices decide, without any screen. */
 
@@ -6,8 +6,7 @@ export { failureText as formatError } from '../roomAdminRules';
 
 export type Invitation = Record<string, unknown>;
 
-const mapOf = (v: unknown): Record<string, unknown> | null =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+const mapOf = (v: unknown): Record<string, unknown> | null => (isMap(v) ? v : null);
 
 /** A seat invitation shows as "Seat " + index + 1; none reads "a mic seat". */
 export function seatLabel(l10n: AppLocalizations, seatIndex: unknown): string {

@@ -1,7 +1,9 @@
 import { supabase } from '@/core/backend/client';
-import { provider, type Provider } from '@/core/store/store';
+import { KEPT_FOR_PROCESS, providerFamily } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
+import { containsLiteral, likeContainsPattern } from '@/core/util/likePattern';
+import { readRoomMemberRow } from '@/features/room-session/roomMemberRole';
 import { AuthService } from '@/features/session/services/authService';
 
 export type Row = Record<string, unknown>;
@@ -27,26 +29,22 @@ async function fetchRoomHostId(roomId: string): Promise<string | null> {
   return host === null || host === undefined ? null : String(host);
 }
 
-const membersEntries = new Map<string, Provider<Promise<Row[]>>>();
-const hostEntries = new Map<string, Provider<Promise<string | null>>>();
-
 /** A room's members, kept for the process; read again after `invalidate`. */
-export function roomMembersProvider(roomId: string): Provider<Promise<Row[]>> {
-  let p = membersEntries.get(roomId);
-  if (!p) membersEntries.set(roomId, (p = provider(() => fetchRoomMembers(roomId), `roomMembers:${roomId}`)));
-  return p;
-}
+export const roomMembersProvider = providerFamily((roomId: string) => fetchRoomMembers(roomId), {
+  ...KEPT_FOR_PROCESS,
+  key: (roomId) => roomId,
+  label: 'roomMembers',
+});
 
 /** A room's owner id, kept for the process. */
-export function roomHostIdProvider(roomId: string): Provider<Promise<string | null>> {
-  let p = hostEntries.get(roomId);
-  if (!p) hostEntries.set(roomId, (p = provider(() => fetchRoomHostId(roomId), `roomHostId:${roomId}`)));
-  return p;
-}
+export const roomHostIdProvider = providerFamily((roomId: string) => fetchRoomHostId(roomId), {
+  ...KEPT_FOR_PROCESS,
+  key: (roomId) => roomId,
+  label: 'roomHostId',
+});
 
 const SEARCH_KEEP_MS = 120_000;
 const searches = new Map<string, { at: number; hits: Promise<Row[]> }>();
-const containing = (q: string) => `%${q.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
 
 /** Users found by name or public id; the hits of a query are kept for 120 s. */
 export function searchUsers(query: string): Promise<Row[]> {
@@ -56,11 +54,14 @@ export function searchUsers(query: string): Promise<Row[]> {
   if (kept && clock.now() - kept.at < SEARCH_KEEP_MS) return kept.hits;
   const request = supabase.from('users').select('id, username, avatar_url, short_id, user_level, wealth_level');
   const hits = (async () => {
-    const { data, error } = isNumericUidQuery(q)
-      ? await request.eq('short_id', q).limit(5)
-      : await request.ilike('username', containing(q)).limit(20);
+    if (isNumericUidQuery(q)) {
+      const { data, error } = await request.eq('short_id', q).limit(5);
+      if (error) throw error;
+      return rowsOf(data);
+    }
+    const { data, error } = await request.ilike('username', likeContainsPattern(q)).limit(20);
     if (error) throw error;
-    return rowsOf(data);
+    return rowsOf(data).filter((u) => containsLiteral(u.username, q));
   })();
   searches.set(q, { at: clock.now(), hits });
   hits.catch(() => searches.delete(q));
@@ -103,15 +104,7 @@ export const RoomDetailsActions = {
   async isFollowing(roomId: string): Promise<boolean | null> {
     const uid = me();
     if (!uid) return null;
-    const { data, error } = await supabase
-      .from('room_members')
-      .select('role')
-      .eq('room_id', roomId)
-      .eq('user_id', uid)
-      .limit(1)
-      .maybeSingle();
-    if (error) throw error;
-    return data !== null;
+    return (await readRoomMemberRow(roomId, uid)) !== null;
   },
 
   /** Follows with a member row; an existing row (an admin's, say) stays as it is. */
@@ -124,15 +117,7 @@ export const RoomDetailsActions = {
   async unfollow(roomId: string): Promise<void> {
     const uid = me();
     if (!uid) return;
-    const { data, error } = await supabase
-      .from('room_members')
-      .select('role')
-      .eq('room_id', roomId)
-      .eq('user_id', uid)
-      .limit(1)
-      .maybeSingle();
-    if (error) throw error;
-    if ((data as Row | null)?.role !== 'member') {
+    if ((await readRoomMemberRow(roomId, uid))?.role !== 'member') {
       console.debug('User is admin/host, not deleting member record');
       return;
     }

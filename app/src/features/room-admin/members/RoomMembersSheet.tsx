@@ -21,6 +21,7 @@ import { loadMembersSheetData, loadViewerAssets, type MembersSheetData } from '.
 import './roomMembersSheet.css';
 import { textOf } from '@/core/backend/rowValues';
 import { openShop } from '@/features/shop/registerShop';
+import { TabRow } from '@/core/widgets/layout/TabRow';
 
 export interface RoomMembersSheetArgs {
   roomId: string;
@@ -64,21 +65,17 @@ export function RoomMembersSheet({ args, close }: { args: RoomMembersSheetArgs; 
   return (
     <div className="rms" data-testid="room-members-sheet">
       <div className="rms__handle" />
-      <div className="rms__tabs" role="tablist">
-        {[l10n.room_membersList, l10n.room_vipSeat].map((label, i) => (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={tab === i}
-            className={tab === i ? 'rms__tab rms__tab--on' : 'rms__tab'}
-            data-testid={`room-members-tab-${i}`}
-            onClick={() => setTab(i as 0 | 1)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabRow
+        className="rms__tabs"
+        tabs={[l10n.room_membersList, l10n.room_vipSeat].map((label, key) => ({
+          key,
+          label,
+          testId: `room-members-tab-${key}`,
+        }))}
+        selected={tab}
+        onSelect={(i) => setTab(i as 0 | 1)}
+        tabClass={(on) => (on ? 'rms__tab rms__tab--on' : 'rms__tab')}
+      />
       <div className="rms__body">
         {tab === 0 ? (
           <>

@@ -1,4 +1,4 @@
-import { textOf } from '@/core/backend/rowValues';
+import { nonEmptyText, numericIntOrNull, textOf } from '@/core/backend/rowValues';
 /** The members sheet's lists, built from the room's presence and the profile rows read once. */
 
 export interface ResolvedMember {
@@ -10,12 +10,6 @@ export interface ResolvedMember {
 
 export type UserRow = { id?: unknown; username?: unknown; avatar_url?: unknown; vip_level?: unknown };
 
-const nonEmpty = (v: unknown) => (textOf(v) === '' ? null : textOf(v));
-const intOf = (v: unknown) => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
-
 /** The ids worth reading: present, not empty, as text. */
 export const onlineIds = (online: readonly Record<string, unknown>[]) =>
   online.map((u) => textOf(u.id)).filter((id) => id !== '');
@@ -26,9 +20,9 @@ export function resolveMember(entry: Record<string, unknown>, rows: ReadonlyMap<
   const row = rows.get(id);
   return {
     id,
-    username: nonEmpty(row?.username) ?? nonEmpty(entry.username) ?? 'User',
-    avatar_url: nonEmpty(row?.avatar_url) ?? nonEmpty(entry.avatar_url),
-    vip_level: row ? intOf(row.vip_level) : 0,
+    username: nonEmptyText(row?.username) ?? nonEmptyText(entry.username) ?? 'User',
+    avatar_url: nonEmptyText(row?.avatar_url) ?? nonEmptyText(entry.avatar_url),
+    vip_level: row ? (numericIntOrNull(row.vip_level) ?? 0) : 0,
   };
 }
 
@@ -61,7 +55,7 @@ export function shownCar(assets: readonly CarAsset[]): CarAsset | null {
 
 /** How the car is drawn: its picture, else its animation, else the small placeholder. */
 export function carPicture(car: CarAsset): { kind: 'image' | 'svga'; url: string } | { kind: 'placeholder' } {
-  if (nonEmpty(car.image_url)) return { kind: 'image', url: car.image_url! };
-  if (nonEmpty(car.svga_url)) return { kind: 'svga', url: car.svga_url! };
+  if (nonEmptyText(car.image_url)) return { kind: 'image', url: car.image_url! };
+  if (nonEmptyText(car.svga_url)) return { kind: 'svga', url: car.svga_url! };
   return { kind: 'placeholder' };
 }

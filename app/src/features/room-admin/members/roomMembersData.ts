@@ -2,7 +2,7 @@ import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
 import type { CarAsset, UserRow } from './membersSheetRules';
-import { textOf } from '@/core/backend/rowValues';
+import { textOf, errorText } from '@/core/backend/rowValues';
 
 const one = (v: unknown) => (Array.isArray(v) ? v[0] : v) as Record<string, unknown> | null | undefined;
 
@@ -35,7 +35,7 @@ export async function loadMembersSheetData(roomId: string, ids: readonly string[
     if (error) throw error;
     for (const r of (data ?? []) as { user_id: unknown }[]) out.admins.add(textOf(r.user_id));
   } catch (e) {
-    console.debug('RoomMembersSheet load error: ' + String(e instanceof Error ? e.message : JSON.stringify(e)));
+    console.debug('RoomMembersSheet load error: ' + errorText(e));
   }
   return out;
 }

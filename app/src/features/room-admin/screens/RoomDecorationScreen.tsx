@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMounted } from '@/core/util/useMounted';
+import { useEffect, useMemo, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -84,13 +85,7 @@ export function RoomDecorationScreen(props: {
   const [selected, setSelected] = useState<string | null>(props.currentDecorationId);
   const [custom, setCustom] = useState(props.currentDecorationId === null && props.currentBackgroundUrl !== '');
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   // A catalogue that failed to load before loads again when the page opens.
   useEffect(() => {
     if (catalogue.state === 'error') invalidate(roomDecorationsProvider, store);
@@ -104,53 +99,67 @@ export function RoomDecorationScreen(props: {
   const afterSuccess = (reply: ApplyReply) => {
     invalidate(userProfileProvider, store);
     invalidateRoomInfo(props.roomId);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     const charged = Math.trunc(Number(reply.coins_charged ?? 0)) || 0;
     showSuccessSnack(charged > 0 ? l10n.room_appliedCoinsDeducted(charged) : l10n.room_decorationUpdated);
   };
   const refused = (reply: ApplyReply) => showErrorSnack(failureText(text(reply.message) || l10n.room_failedToApply));
 
-  const applyCatalog = async (row: Row) => {
-    const id = text(row.id);
-    if (id === '' || busy) return;
-    if (!(await confirmCharge(l10n.room_applyDecoration, decorationPrice(row), balance))) return;
+  /** Confirms the charge, then applies what `apply` sends; none from `apply` (nothing picked) leaves all as it was. */
+  const applyCharged = async (
+    title: string,
+    charge: number,
+    apply: () => Promise<ApplyReply | null>,
+    onApplied: () => void,
+  ) => {
+    if (!(await confirmCharge(title, charge, balance))) return;
     setBusy(true);
     try {
-      const reply = await RoomDecorationActions.applyCatalogDecoration(id, props.roomId);
+      const reply = await apply();
+      if (reply === null) return;
       if (reply.success === true) {
-        setSelected(id);
-        setCustom(false);
+        onApplied();
         afterSuccess(reply);
       } else refused(reply);
     } catch (e) {
       showErrorSnack(failureText(e));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
+  };
+
+  const applyCatalog = async (row: Row) => {
+    const id = text(row.id);
+    if (id === '' || busy) return;
+    await applyCharged(
+      l10n.room_applyDecoration,
+      decorationPrice(row),
+      () => RoomDecorationActions.applyCatalogDecoration(id, props.roomId),
+      () => {
+        setSelected(id);
+        setCustom(false);
+      },
+    );
   };
 
   const uploadAndApplyCustom = async () => {
     if (busy) return;
-    if (!(await confirmCharge(l10n.room_customBackground, customPrice, balance))) return;
-    setBusy(true);
-    try {
-      const url = await UploadService.instance.pickRoomBackground({
-        get mounted() {
-          return mounted.current;
-        },
-      });
-      if (!url) return;
-      const reply = await RoomDecorationActions.applyCustomBackground(url, props.roomId);
-      if (reply.success === true) {
+    await applyCharged(
+      l10n.room_customBackground,
+      customPrice,
+      async () => {
+        const url = await UploadService.instance.pickRoomBackground({
+          get mounted() {
+            return mounted();
+          },
+        });
+        return url ? RoomDecorationActions.applyCustomBackground(url, props.roomId) : null;
+      },
+      () => {
         setSelected(null);
         setCustom(true);
-        afterSuccess(reply);
-      } else refused(reply);
-    } catch (e) {
-      showErrorSnack(failureText(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+      },
+    );
   };
 
   let body;

@@ -1,6 +1,7 @@
+import { useMounted } from '@/core/util/useMounted';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { roomCategoryLabel } from '@/features/discovery/discoveryTexts';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
@@ -185,13 +186,7 @@ export function RoomInfoScreen({ roomId }: { roomId: string | null }) {
   const l10n = useL10n();
   const [value, notifier] = useRoomInfo(roomId, l10n.room_recordFailed);
   const user = useAtomValue(userProfileProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   let body: ReactNode;
   if (value.state === 'error') {
@@ -203,7 +198,7 @@ export function RoomInfoScreen({ roomId }: { roomId: string | null }) {
       const me = user.value;
       if (!me) return;
       const ok = await notifier.createRoom({ host_id: me.id, title: `${text(me.username)}'s Room` });
-      if (mounted.current && !ok) overlays.showSnack(l10n.room_alreadyHaveRoom, 'info');
+      if (mounted() && !ok) overlays.showSnack(l10n.room_alreadyHaveRoom, 'info');
     };
     body = (
       <div className="ra-centre ra-column">
@@ -235,7 +230,7 @@ function RoomInfoBody({
 }: {
   row: RoomRow;
   notifier: RoomInfoNotifier;
-  mounted: { current: boolean };
+  mounted: () => boolean;
 }) {
   const l10n = useL10n();
   const id = text(row.id);
@@ -250,7 +245,7 @@ function RoomInfoBody({
 
   const updateField = async (column: string, v: unknown) => {
     const ok = await notifier.updateRoom(id, { [column]: v });
-    if (ok && mounted.current) showSuccessSnack(fieldUpdatedText(column, AppLocalizations.of()));
+    if (ok && mounted()) showSuccessSnack(fieldUpdatedText(column, AppLocalizations.of()));
   };
   const editText = async (label: string, column: string, current: string) => {
     const typed = await overlays.showDialog<string>((close) => (
@@ -262,14 +257,14 @@ function RoomInfoBody({
     const typed = await overlays.showDialog<string>((close) => <PasswordDialog close={close} />);
     if (typed === undefined) return;
     const ok = await notifier.updateRoom(id, { room_password: typed === '' ? null : typed, is_locked: typed !== '' });
-    if (ok && mounted.current) {
+    if (ok && mounted()) {
       showSuccessSnack(typed === '' ? l10n.room_lockPasswordRemoved : l10n.room_lockPasswordSaved);
     }
   };
   const pickCover = async () => {
     const url = await UploadService.instance.pickRoomCover({
       get mounted() {
-        return mounted.current;
+        return mounted();
       },
     });
     if (url) await updateField('image_url', url);

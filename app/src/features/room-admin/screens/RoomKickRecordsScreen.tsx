@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMounted } from '@/core/util/useMounted';
+import { useEffect, useMemo, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
@@ -9,9 +10,7 @@ import { formatLocalMinute, kickDurationLabel } from '../roomAdminRules';
 import { deleteRoomKick, type KickRecord } from '../services/roomKickService';
 import { roomKickRecordsProvider } from '../state/roomAdminProviders';
 import './roomAdmin.css';
-import { textOf as text } from '@/core/backend/rowValues';
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : text((e as { message?: unknown })?.message ?? e));
+import { textOf as text, errorText } from '@/core/backend/rowValues';
 
 function UnblockDialog({ close }: { close: (v?: boolean) => void }) {
   const l10n = useL10n();
@@ -66,15 +65,9 @@ export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: st
   const source = roomKickRecordsProvider(roomId);
   const records = useAtomValue(useMemo(() => asyncValue(source), [source]));
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // Read anew on every opening (kicks since the last opening, and the seven days counted from now).
   useEffect(() => invalidate(source, store), [source, store]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const unblock = async (id: string) => {
     const ok = await overlays.showDialog<boolean>((close) => <UnblockDialog close={close} />);
@@ -83,16 +76,16 @@ export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: st
     try {
       await deleteRoomKick(id);
       invalidate(source, store);
-      if (mounted.current) showSuccessSnack(l10n.room_userUnblocked);
+      if (mounted()) showSuccessSnack(l10n.room_userUnblocked);
     } catch (e) {
-      if (mounted.current) showErrorSnack(l10n.social_error(errText(e)));
+      if (mounted()) showErrorSnack(l10n.social_error(errorText(e)));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 
   let list;
-  if (records.state === 'error') list = <div className="ra-centre">{l10n.social_error(errText(records.error))}</div>;
+  if (records.state === 'error') list = <div className="ra-centre">{l10n.social_error(errorText(records.error))}</div>;
   else if (records.value === undefined)
     list = <div className="ra-centre" role="progressbar" aria-label={l10n.common_loading} />;
   else if (records.value.length === 0)

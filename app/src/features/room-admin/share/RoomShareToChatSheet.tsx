@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMounted } from '@/core/util/useMounted';
+import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
@@ -15,6 +16,7 @@ import './roomShare.css';
 import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { TabRow } from '@/core/widgets/layout/TabRow';
 
 type User = Record<string, unknown>;
 const nameOf = (u: User, l10n: AppLocalizations) => textOf(u.username) || l10n.common_user;
@@ -41,13 +43,7 @@ export function RoomShareToChatSheet({
   const [selection, setSelection] = useState<Set<string>>(new Set());
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const sendToUser = async (user: User) => {
     if (busyRef.current) return;
@@ -55,15 +51,15 @@ export function RoomShareToChatSheet({
     setBusy(true);
     try {
       await sendInviteWithNotification(senderName, room, user);
-      if (mounted.current) {
+      if (mounted()) {
         close();
         showOutcome(singleSendSnack(AppLocalizations.of(), user, null));
       }
     } catch (e) {
-      if (mounted.current) showOutcome(singleSendSnack(AppLocalizations.of(), user, e));
+      if (mounted()) showOutcome(singleSendSnack(AppLocalizations.of(), user, e));
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 
@@ -73,7 +69,7 @@ export function RoomShareToChatSheet({
     setBusy(true);
     const result = await sendToSelected(senderName, room, selection, friends);
     busyRef.current = false;
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setBusy(false);
     close();
     showOutcome(batchSummary(AppLocalizations.of(), result.successes, result.failedNames));
@@ -82,21 +78,17 @@ export function RoomShareToChatSheet({
   return (
     <div className="ri-sheet rs-sheet" data-testid="room-share-sheet">
       <h2 className="ri-sheet__title rs-title">{shareHeader(l10n, room)}</h2>
-      <div className="rs-tabs" role="tablist">
-        {(['friends', 'search'] as const).map((t) => (
-          <button
-            key={t}
-            type="button"
-            role="tab"
-            aria-selected={tab === t}
-            className={tab === t ? 'rs-tab rs-tab--on' : 'rs-tab'}
-            data-testid={`room-share-tab-${t}`}
-            onClick={() => setTab(t)}
-          >
-            {t === 'friends' ? l10n.room_shareFriendsTab : l10n.room_shareSearchTab}
-          </button>
-        ))}
-      </div>
+      <TabRow
+        className="rs-tabs"
+        tabs={(['friends', 'search'] as const).map((key) => ({
+          key,
+          label: key === 'friends' ? l10n.room_shareFriendsTab : l10n.room_shareSearchTab,
+          testId: `room-share-tab-${key}`,
+        }))}
+        selected={tab}
+        onSelect={setTab}
+        tabClass={(on) => (on ? 'rs-tab rs-tab--on' : 'rs-tab')}
+      />
       {tab === 'friends' ? (
         <FriendsTab
           selection={selection}

@@ -2,7 +2,7 @@ import { supabase } from '@/core/backend/client';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import { RoomInviteHelper } from '@/features/room-session/roomInviteHelper';
 import { selectedUsers } from './roomShareRules';
-import { textOf } from '@/core/backend/rowValues';
+import { textOf, errorText } from '@/core/backend/rowValues';
 
 /** What a share needs from the outside; tests replace the members. */
 export const roomShareDeps = {
@@ -30,7 +30,7 @@ export async function sendInviteWithNotification(
   try {
     await roomShareDeps.sendNotice(String(room.id), userId);
   } catch (e) {
-    console.debug('[RoomShare] notice not sent: ' + String(e instanceof Error ? e.message : e));
+    console.debug('[RoomShare] notice not sent: ' + errorText(e));
   }
 }
 

@@ -1,4 +1,4 @@
-import { textOf } from '@/core/backend/rowValues';
+import { textOf, errorText } from '@/core/backend/rowValues';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 /** The texts and selection rules of sharing a room to chat: pure, so the tables test them. */
 
@@ -22,9 +22,7 @@ export function singleSendSnack(
 ): { text: string; tone: ShareTone } {
   if (error === null)
     return { text: l10n.room_shareSentTo(textOf(user.username) || l10n.room_shareUserFallback), tone: 'success' };
-  const message =
-    error instanceof Error ? error.message : textOf((error as { message?: unknown })?.message) || textOf(error);
-  return { text: l10n.room_shareFailed(message), tone: 'error' };
+  return { text: l10n.room_shareFailed(errorText(error)), tone: 'error' };
 }
 
 /** The batch's summary: the failed names when some failed, else the count of friends reached. */

@@ -1,7 +1,7 @@
 import { clock } from '@/core/util/clock';
-import { provider, type Provider } from '@/core/store/store';
+import { KEPT_FOR_PROCESS, provider, providerFamily } from '@/core/store/store';
 import { fetchCustomBackgroundPrice, fetchRoomDecorations } from '../services/roomDecorationActions';
-import { fetchRoomKicks, type KickRecord } from '../services/roomKickService';
+import { fetchRoomKicks } from '../services/roomKickService';
 import { DEFAULT_CUSTOM_BACKGROUND_PRICE, kickCutoff, parseCustomBackgroundPrice } from '../roomAdminRules';
 
 /** The decoration catalogue; a failure is its error state until it is read again. */
@@ -17,14 +17,8 @@ export const roomCustomBackgroundPriceProvider = provider(async () => {
   }
 }, 'roomCustomBackgroundPrice');
 
-const kickEntries = new Map<string, Provider<Promise<KickRecord[]>>>();
-
 /** A room's kick records of the last seven days; kept for the process. */
-export function roomKickRecordsProvider(roomId: string): Provider<Promise<KickRecord[]>> {
-  let p = kickEntries.get(roomId);
-  if (!p) {
-    p = provider(() => fetchRoomKicks(roomId, kickCutoff(clock.now())), `roomKicks:${roomId}`);
-    kickEntries.set(roomId, p);
-  }
-  return p;
-}
+export const roomKickRecordsProvider = providerFamily(
+  (roomId: string) => fetchRoomKicks(roomId, kickCutoff(clock.now())),
+  { ...KEPT_FOR_PROCESS, key: (roomId) => roomId, label: 'roomKicks' },
+);

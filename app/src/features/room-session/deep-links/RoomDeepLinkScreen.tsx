@@ -1,16 +1,10 @@
+import { leavePage } from '@/core/widgets/layout/PageBar';
 import { useEffect, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import type { RoomMap } from '../activeRoomAtoms';
 import { enterRoom } from '../roomEntry';
 import { roomScreenPort } from '../roomLivePage';
 import './RoomDeepLinkScreen.css';
-
-/** Leaves the link page: back where it came from, or home when it is the first page. */
-function leaveLinkPage(): void {
-  if (rootNavigator.canPop()) rootNavigator.pop();
-  else rootNavigator.go('/home');
-}
 
 /** One entry of a link's page: it outlives an unmount that a mount of the same room follows at once. */
 interface LinkEntry {
@@ -39,7 +33,7 @@ function startEntry(roomId: string): LinkEntry {
         run.show?.(row);
       }),
   }).then((outcome) => {
-    if (run.alive && outcome !== 'entered' && outcome !== 'gone') leaveLinkPage();
+    if (run.alive && outcome !== 'entered' && outcome !== 'gone') leavePage();
     if (current === run) current = null;
   });
   return run;

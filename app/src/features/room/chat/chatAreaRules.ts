@@ -6,7 +6,7 @@ import { isNineSliceChatBubble } from '@/core/widgets/chat-bubbles/isNineSliceCh
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import type { RoomMessageRow } from '../session/slices';
-import { textOf as text, isMap } from '@/core/backend/rowValues';
+import { textOf as text, isMap, numericIntOrNull } from '@/core/backend/rowValues';
 
 export type ChatTab = 'chat' | 'all';
 
@@ -72,10 +72,7 @@ export function systemPillStyle(m: RoomMessageRow): SystemPillStyle {
   return entry && !c.includes('Warning!') ? { color, size: 14, weight: 800 } : { color, size: 12, weight: 700 };
 }
 
-const whole = (v: unknown, fallback: number) => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : fallback;
-};
+const whole = (v: unknown, fallback: number) => numericIntOrNull(v) ?? fallback;
 
 /** The text of a bubble: the content, and for a gift its coin total when above zero. */
 export function chatBubbleText(m: RoomMessageRow, l10n: GiftLineTexts): string {

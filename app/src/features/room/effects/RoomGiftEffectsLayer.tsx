@@ -1,3 +1,4 @@
+import { clock, type TimerHandle } from '@/core/util/clock';
 import { useCallback, useSyncExternalStore } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
@@ -50,7 +51,7 @@ function RepeatGiftButton({ session }: { session: RoomLiveSession }) {
   // Typing hides the button from view; it stays armed.
   const typing = useSyncExternalStore(composer.subscribe, () => composer.getSnapshot()._isChatInputFocused);
   if (!armed || typing) return null;
-  let pressTimer: ReturnType<typeof setTimeout> | null = null;
+  let pressTimer: TimerHandle | null = null;
   let long = false;
   return (
     <button
@@ -59,13 +60,13 @@ function RepeatGiftButton({ session }: { session: RoomLiveSession }) {
       data-testid="room-gift-combo"
       onPointerDown={() => {
         long = false;
-        pressTimer = setTimeout(() => {
+        pressTimer = clock.setTimeout(() => {
           long = true;
           clearRepeatGiftSession(session);
         }, 600);
       }}
       onPointerUp={() => {
-        if (pressTimer) clearTimeout(pressTimer);
+        clock.clearTimeout(pressTimer);
       }}
       onClick={() => {
         if (!long) enqueueRepeatGift(session);

@@ -69,26 +69,7 @@ describe("the gateway's lucky win", () => {
     expect(new Set(banners).size).toBe(1);
   });
 
-  it('is dropped whole when a gift line of the same gift log already won', async () => {
-    const s = room();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    onGiftBroadcastFromSender(s, {
-      event_id: 'B_settle',
-      settled_on_gateway: true,
-      message: {
-        id: 'E',
-        type: 'gift',
-        user_id: 'u1',
-        metadata: { event_id: 'E', gift_log_id: 'L1', lucky_bonus_won: true, lucky_bonus_coins: 1000 },
-      },
-    });
-    await flush();
-    handleGatewayLuckyWinSocket(s, win());
-    await flush();
-    expect(winLines(s).map((l) => l.id)).toEqual(['lucky_gift_log_L1']);
-    expect(luckyWins(s).fanbi).toHaveLength(1);
-  });
-
+  /** The sender's settled gift of log L1, which won the lucky bonus. */
   const settledGift = {
     event_id: 'B_settle',
     settled_on_gateway: true,
@@ -99,6 +80,17 @@ describe("the gateway's lucky win", () => {
       metadata: { event_id: 'E', gift_log_id: 'L1', lucky_bonus_won: true, lucky_bonus_coins: 1000 },
     },
   };
+
+  it('is dropped whole when a gift line of the same gift log already won', async () => {
+    const s = room();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    onGiftBroadcastFromSender(s, settledGift);
+    await flush();
+    handleGatewayLuckyWinSocket(s, win());
+    await flush();
+    expect(winLines(s).map((l) => l.id)).toEqual(['lucky_gift_log_L1']);
+    expect(luckyWins(s).fanbi).toHaveLength(1);
+  });
 
   it.each<[string, (s: RoomLiveSession) => void]>([
     // The gateway tells the room (the sender too) before the sender's own send has its answer.

@@ -2,16 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DiceRoundAnswer } from '@/features/media-games/webview/diceRound';
 import { GameBridge, type GameBridgeDeps, type GamePageMessage } from './gameBridge';
 import type { GameHostSettings, GameKind } from './gameRules';
+import { TEST_DEV_HOSTS } from '@/features/media-games/webview/hostsTesting';
 
-const DEV: GameHostSettings = {
-  gamesSiteHost: 'games.vemo.example',
-  webSiteHost: 'vemo.example',
-  tulasiHosts: ['tulasi.example'],
-  tulasiAssetOrigin: 'https://cdn.tulasi.example',
-  baishunHosts: [],
-  gamesSiteOrigin: 'http://127.0.0.1:54321',
-  development: true,
-};
+const DEV: GameHostSettings = { ...TEST_DEV_HOSTS, baishunHosts: [] };
 const DICE = 'http://127.0.0.1:54321/games/v1/demo-dice/';
 
 function setup(address = DICE, kind: GameKind = 'hosted', over: Partial<GameBridgeDeps> = {}) {

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/backend/rowValues';
 import { refusalText } from '@/core/l10n/backendRefusals';
 import type { GlobalWinAnnouncement } from '@/features/gifting/wins/announcements';
 import type { WinNotifyPayload } from '@/features/gateway/protocol';
@@ -215,7 +216,7 @@ export class GameBridge {
       if (answer.success !== true || typeof answer.win_id !== 'string') throw new Error(String(answer.error));
       winId = answer.win_id;
     } catch (e) {
-      this.deps.log('[WebView] reportGameWin error: ' + String(e instanceof Error ? e.message : e));
+      this.deps.log('[WebView] reportGameWin error: ' + errorText(e));
       return;
     }
     if (me.id) clock.setTimeout(() => this.deps.refreshProfile(), REFRESH_AFTER_MS);

@@ -16,17 +16,7 @@ import {
   type GameHostSettings,
   type Json,
 } from './gameRules';
-
-const PROD: GameHostSettings = {
-  gamesSiteHost: 'games.vemo.example',
-  webSiteHost: 'vemo.example',
-  tulasiHosts: ['tulasi.example'],
-  tulasiAssetOrigin: 'https://cdn.tulasi.example',
-  baishunHosts: ['baishun.example'],
-  gamesSiteOrigin: 'https://games.vemo.example',
-  development: false,
-};
-const DEV: GameHostSettings = { ...PROD, gamesSiteOrigin: 'http://127.0.0.1:54321', development: true };
+import { TEST_HOSTS as PROD, TEST_DEV_HOSTS as DEV } from '@/features/media-games/webview/hostsTesting';
 
 describe('the win report', () => {
   it.each<[unknown[], ReturnType<typeof readWinReport>]>([

@@ -1,17 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
-import type { GameHostSettings, Json } from './gameRules';
+import type { Json } from './gameRules';
 import { RoomGames, type RoomGamesDeps } from './roomGames';
-
-const HOSTS: GameHostSettings = {
-  gamesSiteHost: 'games.vemo.example',
-  webSiteHost: 'vemo.example',
-  tulasiHosts: ['tulasi.example'],
-  tulasiAssetOrigin: 'https://cdn.tulasi.example',
-  baishunHosts: ['baishun.example'],
-  gamesSiteOrigin: 'https://games.vemo.example',
-  development: false,
-};
+import { TEST_HOSTS as HOSTS } from '@/features/media-games/webview/hostsTesting';
 
 type Answer = { data: Json[] | null; error: { message: string } | null };
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/features/gateway/protocol';
-import { GiftFlightEngine, type FlightSurface, type SinglePending } from '@/features/gifting/flights/giftFlightEngine';
 import { onRoomMessagePostgresReconcile } from '../chat/feed';
 import { luckyWinDeps } from '../effects/luckyWins';
 import { RoomLiveSession } from '../session/RoomLiveSession';
@@ -15,6 +14,7 @@ import {
   onGiftSentOptimistic,
   triggerGiftAnimation,
 } from './giftEffects';
+import { recordFlights } from './flightsTesting';
 import { roomGifts } from './roomGifts';
 import { appStore, resetAppStore } from '@/core/store/store';
 import { toldRoomContributions } from '@/features/discovery/ranking/rankingsProvider';
@@ -27,18 +27,7 @@ function room() {
   session.update('seats', {
     _seats: ['a', 'b', 'c'].map((id, index) => ({ index, user_id: id, user: { id, username: id.toUpperCase() } })),
   });
-  const flown: SinglePending[] = [];
-  const frames: (() => void)[] = [];
-  const surface: FlightSurface = {
-    afterNextFrame: (fn) => frames.push(fn),
-    startFlight: (_id, f) => {
-      flown.push(f);
-      return () => undefined;
-    },
-    preload: () => undefined,
-    onFullScreenGift: () => undefined,
-  };
-  roomGifts(session).flights._attach(new GiftFlightEngine(surface));
+  const flights = recordFlights(session);
   const fullScreens: string[] = [];
   fullScreenGift(session).listeners.add(() => {
     const url = fullScreenGift(session).url;
@@ -48,8 +37,8 @@ function room() {
     session,
     /** Icons flown so far. */
     flown: () => {
-      frames.splice(0).forEach((f) => f());
-      return flown.length;
+      flights.frame();
+      return flights.flown.length;
     },
     totals: () => session.getSnapshot().seats._seatGiftTotals,
     lines: () => session.getSnapshot().chat._messages.filter((m) => m.type === 'gift' || m.type === 'lucky_win'),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RoomGiftSendOutcome } from '@/features/gifting/giftModels';
+import { failedGiftOutcome, type RoomGiftSendOutcome } from '@/features/gifting/giftModels';
 import { RepeatGiftSession } from '@/features/gifting/roomGiftCallbacks';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { fakeWorld, ME } from '../session/testing';
@@ -16,18 +16,11 @@ import {
 const gift = (targets = ['a', 'b'], giftId = 'rose', price = 10) =>
   new RepeatGiftSession(targets, 'x', giftId, 'Rose', price, '/rose.png', '', false, 1, false, false);
 
+/** A receiver reached: the plain outcome of the road, successful, with the receiver's settlement. */
 const okOutcome = (receiver: string, settledOnGateway = false): RoomGiftSendOutcome => ({
+  ...failedGiftOutcome(settledOnGateway),
   ok: true,
-  bonusWon: false,
-  wealthLevel: 1,
-  luckyGift: false,
-  luckyProGift: false,
-  giftsToBonus: null,
-  messageRow: null,
   settleMap: { event_id: 'e', seat_gift_delta: { [receiver]: 10 } },
-  luckyOnGateway: false,
-  settledOnGateway,
-  seatTotals: null,
 });
 
 /** Sends that stay open until the test settles them, in the order they started. */

@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
-import {
-  GiftFlightEngine,
-  GIFT_SPAWN_KEY,
-  type FlightSurface,
-  type SinglePending,
-} from '@/features/gifting/flights/giftFlightEngine';
+import { GIFT_SPAWN_KEY } from '@/features/gifting/flights/giftFlightEngine';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { fakeWorld } from '../session/testing';
-import { resolveGiftPosition, roomGifts, type PageLookup } from './roomGifts';
+import { recordFlights } from './flightsTesting';
+import { resolveGiftPosition, type PageLookup } from './roomGifts';
 import { handleRoomGiftBroadcast } from './giftEffects';
 import { roomGiftCallbacks } from './repeatGifts';
 
@@ -25,24 +21,6 @@ function room() {
     ],
   });
   return session;
-}
-
-/** The room's flight layer with a surface that records what flies. */
-function flights(session: RoomLiveSession) {
-  const flown: SinglePending[] = [];
-  const fullScreen: string[] = [];
-  const frames: (() => void)[] = [];
-  const surface: FlightSurface = {
-    afterNextFrame: (fn) => frames.push(fn),
-    startFlight: (_id, f) => {
-      flown.push(f);
-      return () => undefined;
-    },
-    preload: () => undefined,
-    onFullScreenGift: (url) => fullScreen.push(url),
-  };
-  roomGifts(session).flights._attach(new GiftFlightEngine(surface));
-  return { flown, fullScreen, frame: () => frames.splice(0).forEach((f) => f()) };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -73,7 +51,7 @@ describe('where gifts fly', () => {
 describe("the room's side of a send", () => {
   it('flies its own send at once and does not fly the echo of the same batch again', () => {
     const session = room();
-    const f = flights(session);
+    const f = recordFlights(session);
     roomGiftCallbacks(session).onGiftSentOptimistic({
       animationBatchId: 'B1',
       senderId: 'me',

@@ -1,3 +1,5 @@
+import { useMounted } from '@/core/util/useMounted';
+import { errorText } from '@/core/backend/rowValues';
 import { useEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -43,7 +45,7 @@ export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Prop
   const [uploadingName, setUploadingName] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [drag, setDrag] = useState<number | null>(null);
-  const shown = useRef(true);
+  const shown = useMounted();
   const uploading = useRef(false);
   const picker = useRef<HTMLInputElement>(null);
 
@@ -51,18 +53,16 @@ export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Prop
     setLoading(true);
     setMessage(null);
     const found = await platform.deviceAudio.loadAudioFiles().catch(() => []);
-    if (!shown.current) return;
+    if (!shown()) return;
     setEntries(found);
     setLoading(false);
     if (found.length === 0) setMessage(AppLocalizations.of().room_audioNoFilesOrDenied);
   };
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
+    // The device's files are read once, when the sheet opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const picked = (files: FileList | null) => {
@@ -86,7 +86,7 @@ export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Prop
     uploading.current = true;
     setUploadingName(entry.name);
     const snack = (text: string, kind: 'error' | 'info', ms: number) => {
-      if (shown.current) overlays.showSnack(text, kind, ms);
+      if (shown()) overlays.showSnack(text, kind, ms);
     };
     try {
       const url = await uploadAudio(entry, roomId, userId());
@@ -96,10 +96,10 @@ export function RoomSharedAudioSheet({ controller, roomId, userId, close }: Prop
         snack(l10n.room_audioNowPlaying(entry.name), 'info', 2000);
       }
     } catch (e) {
-      snack(l10n.room_audioFailed(e instanceof Error ? e.message : String(e)), 'error', 3000);
+      snack(l10n.room_audioFailed(errorText(e)), 'error', 3000);
     } finally {
       uploading.current = false;
-      if (shown.current) setUploadingName(null);
+      if (shown()) setUploadingName(null);
     }
   };
 

@@ -1,3 +1,4 @@
+import { useMounted } from '@/core/util/useMounted';
 import { useEffect, useRef, useState } from 'react';
 import { settings } from '@/core/config/settings';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -29,13 +30,11 @@ export function RoomYoutubePickerSheet({ hasActiveVideo, onPlay, onStop, close, 
   const [results, setResults] = useState<YoutubeVideo[]>([]);
   const search = useRef(searchClient === undefined ? createYoutubeSearch(settings.youtubeSearchKey) : searchClient);
   const timer = useRef<TimerHandle | null>(null);
-  const shown = useRef(true);
+  const shown = useMounted();
 
   useEffect(() => {
-    shown.current = true;
     const client = search.current;
     return () => {
-      shown.current = false;
       clock.clearTimeout(timer.current);
       client?.close();
     };
@@ -48,12 +47,12 @@ export function RoomYoutubePickerSheet({ hasActiveVideo, onPlay, onStop, close, 
     setMessage(null);
     try {
       const found = await client.search(text);
-      if (!shown.current) return;
+      if (!shown()) return;
       setResults(found.slice(0, MAX_RESULTS));
       setLoading(false);
       if (found.length === 0) setMessage(l10n.room_youtubeNoVideos);
     } catch {
-      if (!shown.current) return;
+      if (!shown()) return;
       setLoading(false);
       setResults([]);
       setMessage(l10n.room_youtubeSearchFailed);

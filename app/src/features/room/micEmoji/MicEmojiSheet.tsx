@@ -1,5 +1,6 @@
+import { useMounted } from '@/core/util/useMounted';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, asyncValue } from '@/core/store/store';
@@ -44,20 +45,14 @@ export function RoomMicEmojiSheet({
   const emojis = useAtomValue(view);
   const [inFlight, setInFlight] = useState<string | null>(null);
   const busy = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
 
   const pick = async (e: RoomMicEmoji) => {
     if (busy.current) return;
     busy.current = true;
     setInFlight(e.id);
     const result = await send(roomId, e.id, seatIndex);
-    if (!open.current) return;
+    if (!open()) return;
     if (result.success) {
       onSent(e, result.messageId);
       close();

@@ -1,3 +1,4 @@
+import { numericIntOrNull, textOrNull } from '@/core/backend/rowValues';
 import { clock } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
@@ -5,7 +6,6 @@ import { seatPositionsOf } from '../board/seatPositions';
 import type { ScreenPoint } from '../board/micLayout';
 import { markBroadcastSeen, sendRoomBroadcast } from '../broadcast/roomBroadcast';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
-import { textOrNull } from '@/core/backend/rowValues';
 
 // Mic emoji: a seated user's short animation over his seat, for everybody in the room. The sender
 // plays it at once and tells the room; the others play it from the room event or from the feed
@@ -113,12 +113,6 @@ export function micEmojiOverlayOf(s: RoomLiveSession): MicEmojiOverlayController
   return c;
 }
 
-function seatIndexOf(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Math.trunc(Number(v));
-  return null;
-}
-
 export function playMicEmojiOverlay(
   s: RoomLiveSession,
   key: string | null,
@@ -140,7 +134,7 @@ export function playMicEmojiOverlay(
 /** A `room_mic_emoji` event of another member. */
 export function handleRoomMicEmojiBroadcast(s: RoomLiveSession, data: JsonMap): void {
   if (markBroadcastSeen(s, data.event_id)) return;
-  const seat = seatIndexOf(data.seat_index);
+  const seat = numericIntOrNull(data.seat_index);
   if (seat === null) return;
   // The gateway names the sender; an emoji over a seat someone else holds is dropped (the feed row,
   // which the backend recorded only for the seat's own user, still plays it if it is real).
@@ -158,7 +152,7 @@ export function playMicEmojiFromMessage(s: RoomLiveSession, message: JsonMap): v
   const meta = message.metadata;
   if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) return;
   const m = meta as JsonMap;
-  const seat = seatIndexOf(m.seat_index);
+  const seat = numericIntOrNull(m.seat_index);
   if (seat === null) return;
   const key = textOrNull(message.id) ?? '';
   if (key !== '' && micEmojiOverlayOf(s).hasPlayed(key)) return;

@@ -1,5 +1,7 @@
 import { pushChat } from '@/features/chat/inbox/openChat';
 import { supabase } from '@/core/backend/client';
+import { errorText } from '@/core/backend/rowValues';
+import { readRoomMemberRow } from '@/features/room-session/roomMemberRole';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { ChatService } from '@/features/chat/services/chatService';
@@ -57,14 +59,10 @@ const fail = (error: { message: string } | null) => {
 
 export const moderationDeps: ModerationDeps = {
   async memberRole(roomId, userId) {
-    const { data, error } = await supabase
-      .from('room_members')
-      .select('role')
-      .eq('room_id', roomId)
-      .eq('user_id', userId)
-      .maybeSingle();
-    fail(error);
-    return data === null ? undefined : ((data as JsonMap).role as string | null);
+    const row = await readRoomMemberRow(roomId, userId).catch((e: unknown) => {
+      throw new Error(errorText(e));
+    });
+    return row === null ? undefined : (row.role as string | null);
   },
   async ownStaffRecord(userId) {
     const { data, error } = await supabase

@@ -1,5 +1,5 @@
+import { errorText, textOrNull } from '@/core/backend/rowValues';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
-import { textOrNull } from '@/core/backend/rowValues';
 
 // The signed-in user's rights in the open room, as the screen decides them for what it shows. The
 // backend keeps its own rules and re-checks every write.
@@ -84,6 +84,5 @@ export function banText(expiresAt: unknown): string {
 
 /** An error's text as users see it: its leading "Exception: " removed once. */
 export function plainErrorText(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return text.replace('Exception: ', '');
+  return errorText(e).replace('Exception: ', '');
 }

@@ -1,3 +1,4 @@
+import { isMap } from '@/core/backend/rowValues';
 import type { TimerHandle } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/protocol';
 import { parseRoomJsonField } from '../broadcast/roomBroadcast';
@@ -39,10 +40,8 @@ async function applyRoomDetails(session: RoomLiveSession, row: JsonMap): Promise
   life._mediaResumedFromKeepAlive = false;
 }
 
-const mapOrNull = (v: unknown): JsonMap | null =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : null;
-const mapsOf = (v: unknown): JsonMap[] =>
-  Array.isArray(v) ? v.filter((m): m is JsonMap => mapOrNull(m) !== null) : [];
+const mapOrNull = (v: unknown): JsonMap | null => (isMap(v) ? v : null);
+const mapsOf = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter((m) => isMap(m)) : []);
 
 /**
  * The room's entry answer (`get_room_entry`): its row with the statistics applied as a reload's, the

@@ -1,3 +1,4 @@
+import { numericOrNull, textOf } from '@/core/backend/rowValues';
 import type { JsonMap } from '@/features/gateway/protocol';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 
@@ -18,22 +19,14 @@ export const WATCHED_ROOM_COLUMNS = [
   'chat_cleared_at',
 ] as const;
 
-const asText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
-function asNumber(v: unknown): number | null {
-  if (v === null || v === undefined || v === '') return null;
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : null;
-}
-
 function statesEqual(stored: JsonMap | null, incoming: JsonMap, sourceKey: 'video_id' | 'audio_url'): boolean {
   if (stored === null) return false;
   return (
-    asText(stored.updated_at) === asText(incoming.updated_at) &&
-    asText(stored[sourceKey]) === asText(incoming[sourceKey]) &&
+    textOf(stored.updated_at) === textOf(incoming.updated_at) &&
+    textOf(stored[sourceKey]) === textOf(incoming[sourceKey]) &&
     stored.is_active === incoming.is_active &&
-    asText(stored.status) === asText(incoming.status) &&
-    asNumber(stored.timestamp) === asNumber(incoming.timestamp)
+    textOf(stored.status) === textOf(incoming.status) &&
+    numericOrNull(stored.timestamp) === numericOrNull(incoming.timestamp)
   );
 }
 

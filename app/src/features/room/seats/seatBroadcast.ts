@@ -9,11 +9,9 @@ import { applyGatewaySnapshot, updateAudienceList } from './gatewaySnapshot';
 import { normalizePresenceUserId } from './presenceRules';
 import { refreshSeatCpPartners } from './seatFetch';
 import { REMOTE_MUTE_GUARD_MS, ownMuteAfterRemote } from './snapshotMerge';
-import { isMap } from '@/core/backend/rowValues';
+import { isMap, textOf } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
-
-const idText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export type SeatAction = 'sit' | 'take' | 'leave' | 'force_leave' | 'mute' | 'admin_mute' | 'lock' | 'unlock';
 
@@ -115,7 +113,7 @@ export function applySeatBroadcast(session: RoomLiveSession, data: JsonMap): voi
   const voice = session.seams.voice;
 
   if (index === null || index < 0 || index >= count) {
-    const who = leaving ? idText(data.user_id ?? data.actor_user_id) : '';
+    const who = leaving ? textOf(data.user_id ?? data.actor_user_id) : '';
     if (who === '') {
       log(`[SEAT] broadcast dropped action=${action} index=${String(data.seat_index ?? data.seatIndex)}`);
       return;
@@ -126,7 +124,7 @@ export function applySeatBroadcast(session: RoomLiveSession, data: JsonMap): voi
       session.batch(() => {
         const { seats } = session.getSnapshot();
         session.update('seats', {
-          _seats: seats._seats.map((s) => (idText(s.user_id) === who ? emptied(s) : s)),
+          _seats: seats._seats.map((s) => (textOf(s.user_id) === who ? emptied(s) : s)),
           _mySeatIndex: who === own ? null : seats._mySeatIndex,
         });
         updateAudienceList(session);
@@ -140,7 +138,7 @@ export function applySeatBroadcast(session: RoomLiveSession, data: JsonMap): voi
   const userId = data.user_id === null || data.user_id === undefined ? null : String(data.user_id);
   const now = clock.now();
   book._lastSeatBroadcastAt = now;
-  const concernsMe = (seat: RoomSeatRow) => own !== '' && (idText(seat.user_id) === own || userId === own);
+  const concernsMe = (seat: RoomSeatRow) => own !== '' && (textOf(seat.user_id) === own || userId === own);
   /** Whether a mute event of the own seat is dropped: a guard holds, or it would open the microphone. */
   const ownMuteDropped = () => {
     if (!muted) return true;
@@ -162,7 +160,7 @@ export function applySeatBroadcast(session: RoomLiveSession, data: JsonMap): voi
         RoomSeatSyncService.clearVacated(book._vacatedSeatUsers, normalizePresenceUserId(userId));
         if (userId !== null) {
           for (let i = 0; i < list.length; i++)
-            if (i !== index && idText(list[i]!.user_id) === userId) list[i] = emptied(list[i]!);
+            if (i !== index && textOf(list[i]!.user_id) === userId) list[i] = emptied(list[i]!);
           if (mySeat !== null && mySeat !== index && userId === own) mySeat = null;
         }
         const mine = userId !== null && userId === own;
@@ -196,7 +194,7 @@ export function applySeatBroadcast(session: RoomLiveSession, data: JsonMap): voi
       case 'force_leave': {
         const who = userId ?? (seat.user_id === null || seat.user_id === undefined ? null : String(seat.user_id));
         markVacated(session, who);
-        if (own !== '' && (idText(seat.user_id) === own || who === own)) mySeat = null;
+        if (own !== '' && (textOf(seat.user_id) === own || who === own)) mySeat = null;
         list[index] = emptied(seat);
         break;
       }

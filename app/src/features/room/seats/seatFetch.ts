@@ -1,3 +1,4 @@
+import { textOf } from '@/core/backend/rowValues';
 import { supabase } from '@/core/backend/client';
 import { clock } from '@/core/util/clock';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
@@ -10,8 +11,6 @@ import { emptySeat, seatWindowOpen, shouldPreserveLocalSeatOccupant } from './se
 import { REMOTE_MUTE_GUARD_MS, VACATE_MARK_MS, ownMuteAfterRemote } from './snapshotMerge';
 
 const log = (line: string) => console.debug(line);
-
-const idText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The backend reads of the seat list; tests replace them. */
 export const seatRows = {
@@ -63,7 +62,7 @@ export async function fetchSeatsForced(session: RoomLiveSession): Promise<void> 
     const mark = user === null ? undefined : book._vacatedSeatUsers.get(user);
     if (mark !== undefined && now - mark < VACATE_MARK_MS) continue;
     list[i] = { ...row, index: i };
-    if (own !== '' && idText(row.user_id) === own) {
+    if (own !== '' && textOf(row.user_id) === own) {
       mySeat = i;
       isMuted = row.is_muted === true;
     }
@@ -71,7 +70,7 @@ export async function fetchSeatsForced(session: RoomLiveSession): Promise<void> 
   for (let i = 0; i < list.length && i < previous.length; i++) {
     if (!shouldPreserveLocalSeatOccupant(previous[i]!, indexed.get(i) ?? null, windowOpen)) continue;
     list[i] = { ...previous[i]!, index: i };
-    if (own !== '' && idText(list[i]!.user_id) === own) {
+    if (own !== '' && textOf(list[i]!.user_id) === own) {
       mySeat = i;
       isMuted = list[i]!.is_muted === true;
     }
@@ -121,7 +120,7 @@ export async function fetchSeatsForced(session: RoomLiveSession): Promise<void> 
     }
     updateAudienceList(session);
   });
-  pruneSpeakerLevels(session, new Set(list.map((s) => idText(s.user_id)).filter((id) => id !== '')));
+  pruneSpeakerLevels(session, new Set(list.map((s) => textOf(s.user_id)).filter((id) => id !== '')));
 
   const voice = session.seams.voice;
   if (mySeat !== null) {
@@ -144,7 +143,7 @@ export async function refreshSeatCpPartners(session: RoomLiveSession): Promise<v
   const book = session.books.seats;
   const n = ++book._seatCpRefreshGeneration;
   const seated = new Set<string>();
-  for (const s of session.getSnapshot().seats._seats) if (idText(s.user_id) !== '') seated.add(idText(s.user_id));
+  for (const s of session.getSnapshot().seats._seats) if (textOf(s.user_id) !== '') seated.add(textOf(s.user_id));
   const ids = filterableUserIds(seated);
   if (ids.length === 0) {
     if (!session.disposed && Object.keys(session.getSnapshot().seats._seatCpPartners).length > 0) {
@@ -162,8 +161,8 @@ export async function refreshSeatCpPartners(session: RoomLiveSession): Promise<v
   if (session.disposed || book._seatCpRefreshGeneration !== n) return;
   const next: Record<string, string> = {};
   for (const r of rows) {
-    const a = idText(r.user1_id);
-    const b = idText(r.user2_id);
+    const a = textOf(r.user1_id);
+    const b = textOf(r.user2_id);
     if (a === '' || b === '' || !seated.has(a) || !seated.has(b)) continue;
     next[a] = b;
     next[b] = a;

@@ -23,7 +23,7 @@ import { dropOwnMute, sendOwnMute } from './ownMute';
 import { REMOTE_MUTE_GUARD_MS } from './snapshotMerge';
 import { seatOpsDeps } from './seatOpsDeps';
 import { voiceListening, voiceOffSeat } from '../voice/voiceWrites';
-import { textOf as text, stringOrNull } from '@/core/backend/rowValues';
+import { textOf as text, stringOrNull, errorText } from '@/core/backend/rowValues';
 
 // What a user does with seats in the live room: take one (asking about the mic, claiming it from the
 // gateway with retries), move, leave, switch the own mic; and for managers lock, mute, remove and
@@ -56,7 +56,7 @@ export function boardBooksOf(s: RoomLiveSession): BoardBooks {
 
 /** The snack text for an error of a seat claim. */
 export function seatClaimErrorMessage(l10n: AppLocalizations, error: unknown): string {
-  const t = (error instanceof Error ? error.message : String(error)).toLowerCase();
+  const t = errorText(error).toLowerCase();
   if (t.includes('unauthorized') || t.includes('no supabase access token') || t.includes('offline')) {
     return l10n.room_seatConnectionIssue;
   }

@@ -1,7 +1,7 @@
 import type { RoomSeatRow, UserMap } from '../session/slices';
 import { normalizePresenceUserId } from './presenceRules';
 import { resizeSeats, shouldPreserveLocalSeatOccupant } from './seatList';
-import { isMap } from '@/core/backend/rowValues';
+import { isMap, textOf } from '@/core/backend/rowValues';
 
 // The merge of a gateway snapshot's seats into the local seat list: pure, so that its hold rules,
 // vacate marks, seat window and mute guards can be read and tested as tables.
@@ -66,8 +66,6 @@ export interface SeatMergeResult {
   logs: string[];
 }
 
-const idText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 /** The snapshot's seat rows by index: `seat_index` (a fraction cut), else `index`; the later of two rows wins. */
 export function snapshotRowsByIndex(seats: readonly unknown[]): Map<number, Record<string, unknown>> {
   const rows = new Map<number, Record<string, unknown>>();
@@ -100,7 +98,7 @@ export function mergeSnapshotSeats(input: SeatMergeInput): SeatMergeResult {
   const P = input.mySeatIndex;
   let S: number | null = null;
   let m = input.isMuted;
-  const isOwn = (row: Readonly<Record<string, unknown>>) => ownId !== null && idText(row.user_id) === ownId;
+  const isOwn = (row: Readonly<Record<string, unknown>>) => ownId !== null && textOf(row.user_id) === ownId;
 
   for (let i = 0; i < seats.length; i++) {
     const L = seats[i]!;

@@ -63,11 +63,8 @@ export type RoomToolbarButtonStyle = 'circle' | 'badge' | 'game' | 'gift';
 /** How long a press lasts before it counts as a long press. */
 const LONG_PRESS_MS = 500;
 
-/**
- * One toolbar button: a tap and an optional long press over its whole area. `circle` and `badge`
- * draw a glassy circle of `size`; `badge` adds the count's pill; `game` and `gift` their own look.
- */
-export function RoomToolbarButton(props: {
+/** What one toolbar button shows and does. */
+export interface RoomToolbarButtonProps {
   onTap: () => void;
   onLongPress?: () => void;
   icon: ReactNode;
@@ -81,7 +78,16 @@ export function RoomToolbarButton(props: {
   extra?: Record<string, string>;
   /** Something the button stands for is still on its way (a ring turns round it). */
   pending?: boolean;
-}) {
+}
+
+/** The look of the round buttons of the row. */
+const CIRCLE = { style: 'circle', size: 34 } as const;
+
+/**
+ * One toolbar button: a tap and an optional long press over its whole area. `circle` and `badge`
+ * draw a glassy circle of `size`; `badge` adds the count's pill; `game` and `gift` their own look.
+ */
+export function RoomToolbarButton(props: RoomToolbarButtonProps) {
   const { onTap, onLongPress, icon, style, size, label, badgeCount, accent, testId, badgeTestId, extra, pending } =
     props;
   const timer = useRef<TimerHandle | null>(null);
@@ -147,101 +153,72 @@ export function RoomToolbar({ onTools }: { onTools: () => void }) {
   const interactive = useRoomSession(selectInteractive);
   if (chat._isRoomChatExpanded || chat._isChatInputFocused) return null;
 
-  const button = (kind: ToolbarButtonKind): ReactNode => {
+  /** What a button of `kind` shows and does; the friend messages button draws itself. */
+  const buttonProps = (kind: Exclude<ToolbarButtonKind, 'messages'>): RoomToolbarButtonProps => {
     switch (kind) {
       case 'chat':
-        return (
-          <RoomToolbarButton
-            key={kind}
-            style="circle"
-            size={34}
-            label={l10n.room_chat}
-            testId="room-chat-open"
-            icon={<ChatGlyph />}
-            onTap={() => composer.expand()}
-          />
-        );
+        return {
+          ...CIRCLE,
+          label: l10n.room_chat,
+          testId: 'room-chat-open',
+          icon: <ChatGlyph />,
+          onTap: () => composer.expand(),
+        };
       case 'micEmoji':
-        return (
-          <RoomToolbarButton
-            key={kind}
-            style="circle"
-            size={34}
-            label={l10n.room_toolbarMicEmoji}
-            testId="room-mic-emoji-button"
-            icon={<EmojiGlyph />}
-            onTap={() => showMicEmojiSheet(session)}
-          />
-        );
+        return {
+          ...CIRCLE,
+          label: l10n.room_toolbarMicEmoji,
+          testId: 'room-mic-emoji-button',
+          icon: <EmojiGlyph />,
+          onTap: () => showMicEmojiSheet(session),
+        };
       case 'mic':
-        return (
-          <RoomToolbarButton
-            key={kind}
-            style="circle"
-            size={34}
-            label={mutePending ? l10n.room_mutePending : muted ? l10n.room_toolbarMicOff : l10n.room_toolbarMicOn}
-            testId="room-mic-toggle"
-            extra={{ 'aria-pressed': String(!muted), 'data-pending': String(mutePending) }}
-            pending={mutePending}
-            accent={muted}
-            icon={muted ? <MicOffGlyph /> : <MicGlyph />}
-            onTap={() => void toggleMic(session)}
-          />
-        );
+        return {
+          ...CIRCLE,
+          label: mutePending ? l10n.room_mutePending : muted ? l10n.room_toolbarMicOff : l10n.room_toolbarMicOn,
+          testId: 'room-mic-toggle',
+          extra: { 'aria-pressed': String(!muted), 'data-pending': String(mutePending) },
+          pending: mutePending,
+          accent: muted,
+          icon: muted ? <MicOffGlyph /> : <MicGlyph />,
+          onTap: () => void toggleMic(session),
+        };
       case 'sound':
-        return (
-          <RoomToolbarButton
-            key={kind}
-            style="circle"
-            size={34}
-            label={soundOff ? l10n.room_soundOff : l10n.room_soundOn}
-            testId="room-sound"
-            accent={soundOff}
-            icon={soundOff ? <SpeakerOffGlyph /> : <SpeakerGlyph />}
-            onTap={() => void tarvoVoiceOf(session).toggleRoomAudioMute((t) => overlays.showSnack(t))}
-          />
-        );
+        return {
+          ...CIRCLE,
+          label: soundOff ? l10n.room_soundOff : l10n.room_soundOn,
+          testId: 'room-sound',
+          accent: soundOff,
+          icon: soundOff ? <SpeakerOffGlyph /> : <SpeakerGlyph />,
+          onTap: () => void tarvoVoiceOf(session).toggleRoomAudioMute((t) => overlays.showSnack(t)),
+        };
       case 'tools':
-        return (
-          <RoomToolbarButton
-            key={kind}
-            style="circle"
-            size={34}
-            label={l10n.room_tools}
-            testId="room-tools"
-            icon={<GridGlyph />}
-            onTap={onTools}
-          />
-        );
-      case 'messages':
-        // The unread count reads the inbox and the friends: it joins once the room is interactive.
-        return interactive ? <FriendMessagesButton key={kind} /> : <FriendMessagesButton key={kind} unread={0} />;
+        return { ...CIRCLE, label: l10n.room_tools, testId: 'room-tools', icon: <GridGlyph />, onTap: onTools };
       case 'games':
-        return (
-          <RoomToolbarButton
-            key={kind}
-            style="game"
-            size={36}
-            label={l10n.room_games}
-            testId="room-games"
-            icon={<GameGlyph size={26} />}
-            onTap={() => void roomGamesOf(session).showGamesMenu()}
-          />
-        );
+        return {
+          style: 'game',
+          size: 36,
+          label: l10n.room_games,
+          testId: 'room-games',
+          icon: <GameGlyph size={26} />,
+          onTap: () => void roomGamesOf(session).showGamesMenu(),
+        };
       case 'gift':
-        return (
-          <RoomToolbarButton
-            key={kind}
-            style="gift"
-            size={38}
-            label={l10n.room_gift}
-            testId="room-gift"
-            extra={{ [GIFT_SPAWN_ATTRIBUTE]: '' }}
-            icon={<GiftGlyph size={24} />}
-            onTap={() => openRoomGiftSheet(session)}
-          />
-        );
+        return {
+          style: 'gift',
+          size: 38,
+          label: l10n.room_gift,
+          testId: 'room-gift',
+          extra: { [GIFT_SPAWN_ATTRIBUTE]: '' },
+          icon: <GiftGlyph size={24} />,
+          onTap: () => openRoomGiftSheet(session),
+        };
     }
+  };
+  const button = (kind: ToolbarButtonKind): ReactNode => {
+    if (kind !== 'messages') return <RoomToolbarButton key={kind} {...buttonProps(kind)} />;
+    // The unread count reads the inbox and the friends: it joins once the room is interactive.
+    return interactive ? <FriendMessagesButton key={kind} /> : <FriendMessagesButton key={kind} unread={0} />;
   };
 
   return (

@@ -1,3 +1,5 @@
+import { leavePage } from '@/core/widgets/layout/PageBar';
+import { afterNextFrame } from '@/core/util/afterNextFrame';
 import { BackgroundService } from '@/core/background/backgroundService';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { subscribeAppLifecycle } from '@/core/platform/lifecycle/appLifecycle';
@@ -22,11 +24,6 @@ import { roomScreenLife } from './roomScreenLife';
 // The room screen's state object as the app runs it: its ports to the gateway, the voice engine,
 // the room session and the page stack, the screen's life and the seams of its concerns.
 
-const afterNextFrame = (fn: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-};
-
 export const roomLiveDeps: RoomLiveDeps = {
   store: appStore,
   gateway: () => RoomRealtimeSocket.instance,
@@ -42,10 +39,7 @@ export const roomLiveDeps: RoomLiveDeps = {
   markLive: (room, resuming) => roomSessions.markLive(room, resuming),
   exit: async (roomId) => roomSessions.leave(roomId).popped,
   releaseOnExit: (roomId) => void roomSessions.leave(roomId, { pop: false }),
-  leavePage: () => {
-    if (rootNavigator.canPop()) rootNavigator.pop();
-    else rootNavigator.go('/home');
-  },
+  leavePage,
   // The home takes the room page's place when nothing routed is under it (the room was opened from its link).
   removePage: (key) => void rootNavigator.remove(key, { fallback: '/home' }),
   afterFirstFrame: afterNextFrame,

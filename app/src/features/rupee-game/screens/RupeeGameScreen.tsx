@@ -1,5 +1,6 @@
+import { useMounted } from '@/core/util/useMounted';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
@@ -61,13 +62,7 @@ export function RupeeGameScreen() {
   const campaigns = useAtomValue(campaignsView);
   const [sending, setSending] = useState<string | null>(null);
   const sendingRef = useRef<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const onBuy = (prize: RupeeGamePrize, price: number) =>
     void buyPrize(prize, price, {
@@ -75,7 +70,7 @@ export function RupeeGameScreen() {
         (await overlays.showDialog<boolean>((close) => (
           <ConfirmDialog text={confirmText(AppLocalizations.of(), cost, p)} close={(yes) => close(yes)} />
         ))) === true,
-      mounted: () => mounted.current,
+      mounted,
       sending: {
         get: () => sendingRef.current,
         set: (id) => {

@@ -1,10 +1,13 @@
+import { useStore } from 'jotai';
+import { useEffect, useState } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { showErrorSnack } from '@/core/overlays/overlays';
-import { invalidate, type AppStore } from '@/core/store/store';
+import { invalidate, type AppStore, type AsyncValue } from '@/core/store/store';
+import { closeTaskPage } from '../closeTaskPage';
 import { RealNameActions } from './realNameActions';
 import { realNameCenterProvider } from './realNameProviders';
 import { replyMessage } from './realNameRules';
-import type { JsonMap } from './realNameModels';
+import type { JsonMap, RealNameCenterState } from './realNameModels';
 
 /** Whether a reply says success: only `success === true` does. */
 export const succeeded = (reply: JsonMap): boolean => reply.success === true;
@@ -32,4 +35,70 @@ export async function afterStepStored(store: AppStore): Promise<void> {
   } catch (e) {
     console.debug('[KYC] submit for review failed: ' + (e instanceof Error ? e.message : String(e)));
   }
+}
+
+/** One part of a step as stored: the step's name and its payload. */
+export type StepPart = readonly [step: string, payload: JsonMap];
+
+/**
+ * The "Submit" of a step screen. `submit(prepare)` does nothing while a submit runs; else `prepare`
+ * checks the form and answers what is missing (said for four seconds) or the parts to store. The
+ * parts are stored in turn, and the first refusal is said and ends it; once all are stored the
+ * application loads again, is submitted for review and the page closes. `what` names the step in
+ * the log of a call that threw.
+ */
+export function useStepSubmit(
+  what: string,
+  mounted: () => boolean,
+): { submitting: boolean; submit: (prepare: () => readonly StepPart[] | string) => Promise<void> } {
+  const store = useStore();
+  const [submitting, setSubmitting] = useState(false);
+  const submit = async (prepare: () => readonly StepPart[] | string) => {
+    if (submitting) return;
+    const parts = prepare();
+    if (typeof parts === 'string') return void showErrorSnack(parts, 4000);
+    setSubmitting(true);
+    try {
+      for (const [step, payload] of parts) {
+        const reply = await RealNameActions.upsertStep(step, payload);
+        if (!succeeded(reply)) {
+          if (mounted()) showRefusal(reply);
+          return;
+        }
+      }
+      if (!mounted()) return;
+      setSubmitting(false);
+      await afterStepStored(store);
+      if (mounted()) closeTaskPage();
+    } catch (e) {
+      if (mounted()) showCallFailure(what, e);
+    } finally {
+      if (mounted()) setSubmitting(false);
+    }
+  };
+  return { submitting, submit };
+}
+
+/**
+ * A step form that takes the first application the provider delivers in the data state, once;
+ * later loads never overwrite what the user typed. Until then the form is `empty` (null for a form
+ * that waits for an application), and `seed` is null.
+ */
+export function useSeededForm<F extends object, E extends F | null>(
+  view: AsyncValue<RealNameCenterState | null>,
+  from: (state: RealNameCenterState) => F,
+  empty: E,
+): { form: F | E; seed: RealNameCenterState | null; set: <K extends keyof F>(key: K, value: F[K]) => void } {
+  const [form, setForm] = useState<F | E>(empty);
+  const [seed, setSeed] = useState<RealNameCenterState | null>(null);
+  const fresh = view.state === 'data' ? view.value : null;
+  useEffect(() => {
+    if (seed === null && fresh !== null) {
+      setForm(from(fresh));
+      setSeed(fresh);
+    }
+  }, [seed, fresh, from]);
+  const set = <K extends keyof F>(key: K, value: F[K]) =>
+    setForm((f) => (f === null ? f : ({ ...f, [key]: value } as F)));
+  return { form, seed, set };
 }

@@ -1,7 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
+import type { AsyncValue } from '@/core/store/store';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { RealNameActions } from '../realNameActions';
+import type { RealNameCenterState } from '../realNameModels';
 
 /** The small round spinner of the real-name screens. */
 export function RealNameSpinner({ size = 22, light = false }: { size?: number; light?: boolean }) {
@@ -64,6 +67,94 @@ export function RealNamePrimaryButton({
     >
       {busy ? <RealNameSpinner size={20} light /> : label}
     </button>
+  );
+}
+
+/** A labelled one-line input, or a three-line text area, of a step form. */
+export function RealNameTextField({
+  id,
+  label,
+  required = false,
+  value,
+  placeholder,
+  onChange,
+  multiline = false,
+  dir,
+  type,
+  inputMode,
+}: {
+  id: string;
+  label: string;
+  required?: boolean;
+  value: string;
+  placeholder: string;
+  onChange: (value: string) => void;
+  multiline?: boolean;
+  dir?: 'auto' | 'ltr';
+  type?: 'tel';
+  inputMode?: 'tel' | 'numeric';
+}) {
+  return (
+    <RealNameLabeledField label={label} required={required} htmlFor={id}>
+      {multiline ? (
+        <textarea
+          id={id}
+          className="rn-input rn-textarea"
+          rows={3}
+          dir={dir}
+          value={value}
+          placeholder={placeholder}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      ) : (
+        <input
+          id={id}
+          className="rn-input"
+          type={type}
+          inputMode={inputMode}
+          dir={dir}
+          value={value}
+          placeholder={placeholder}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      )}
+    </RealNameLabeledField>
+  );
+}
+
+/**
+ * The body of a step form over the loaded application. Until the form is seeded: the load's error,
+ * or a spinner while it loads. Then the warning strip, the heading and the fields; nothing when
+ * there are no fields (a form that waits for an application, and there is none).
+ */
+export function RealNameStepForm({
+  view,
+  seeded,
+  heading,
+  children,
+}: {
+  view: AsyncValue<RealNameCenterState | null>;
+  seeded: boolean;
+  heading: string;
+  children: ReactNode;
+}) {
+  if (!seeded && view.state === 'error')
+    return asyncErrorWidget(view.error, { style: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 13 } });
+  if (!seeded && !(view.state === 'data' && view.value === null))
+    return (
+      <div className="rn-centered">
+        <RealNameSpinner size={32} />
+      </div>
+    );
+  if (children === null || children === undefined || children === false) return null;
+  return (
+    <>
+      <RealNameWarningBanner />
+      <div className="rn-scroll rn-form">
+        <h2 className="rn-heading">{heading}</h2>
+        {children}
+      </div>
+    </>
   );
 }
 

@@ -10,6 +10,7 @@ import { RealNameActions } from '../realNameActions';
 import type { JsonMap } from '../realNameModels';
 import { RealNameDepositScreen } from './RealNameDepositScreen';
 import { RealNameGuidelinesScreen } from './RealNameGuidelinesScreen';
+import { RealNameIdentityScreen } from './RealNameIdentityScreen';
 import { RealNamePersonalInfoScreen } from './RealNamePersonalInfoScreen';
 import { RealNameVideoScreen } from './RealNameVideoScreen';
 
@@ -140,6 +141,57 @@ describe('the personal information step', () => {
       proof_work_account_url: 'u1/2.jpg',
       proof_work_results_url: 'u1/9.jpg',
     });
+  });
+});
+
+describe('the identity step', () => {
+  const stored = { legal_name: 'Ali Khan', id_photo_front_url: 'u1/f.jpg', id_photo_back_url: 'u1/b.jpg' };
+  const fill = async () => {
+    await screen.findByLabelText(/Residential Address/);
+    fireEvent.change(screen.getByLabelText(/Residential Address/), { target: { value: ' 12 Mall Road ' } });
+    fireEvent.change(screen.getByLabelText(/Document Number/), { target: { value: 'AB123' } });
+  };
+
+  it('starts from the stored application, stores the step, submits for review and closes', async () => {
+    loadCenter.mockResolvedValue(centre(stored));
+    show(<RealNameIdentityScreen />);
+    await fill();
+    expect((screen.getByLabelText(/Real Name/) as HTMLInputElement).value).toBe('Ali Khan');
+    fireEvent.click(screen.getByTestId('real-name-submit'));
+    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
+    expect(upsertStep.mock.calls).toEqual([
+      [
+        'step2_identity',
+        {
+          legal_name: 'Ali Khan',
+          residential_address: '12 Mall Road',
+          document_number: 'AB123',
+          id_photo_front_url: 'u1/f.jpg',
+          id_photo_back_url: 'u1/b.jpg',
+        },
+      ],
+    ]);
+    expect(submitForReview).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a missing side of the card',
+      () => loadCenter.mockResolvedValue(centre({ ...stored, id_photo_back_url: null })),
+      'Please complete all required fields',
+    ],
+    ['a refused step', () => upsertStep.mockResolvedValue({ success: false, message: 'Invalid file' }), 'Invalid file'],
+    ['a call that throws', () => upsertStep.mockRejectedValue(new Error('offline')), 'Failed'],
+  ])('stays open and submits nothing for review on %s', async (_case, arrange, said) => {
+    loadCenter.mockResolvedValue(centre(stored));
+    arrange();
+    show(<RealNameIdentityScreen />);
+    await fill();
+    fireEvent.click(screen.getByTestId('real-name-submit'));
+    await waitFor(() => expect(snacks()).toContain(said));
+    expect(pop).not.toHaveBeenCalled();
+    expect(submitForReview).not.toHaveBeenCalled();
+    await waitFor(() => expect((screen.getByTestId('real-name-submit') as HTMLButtonElement).disabled).toBe(false));
   });
 });
 

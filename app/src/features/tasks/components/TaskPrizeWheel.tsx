@@ -1,20 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
-import { clock } from '@/core/util/clock';
 import {
   DEFAULT_TASK_WHEEL_SEGMENTS,
   type JsonMap,
   type TaskWheelSegment,
   type TaskWheelSpin,
 } from '../models/taskCenterModels';
-import { SPIN_EASING, spinTargetTurns } from '../models/wheelMath';
+import { SPIN_EASING } from '../models/wheelMath';
 import { CanvasPainter } from '../theme/CanvasPainter';
 import { TaskTheme } from '../theme/taskTheme';
 import { paintTaskWheel } from '../theme/wheelPainters';
 import { drawTime, replyInt, replyMessage } from '../taskTexts';
 import { DiamondIcon, PointerIcon } from './taskIcons';
+import { useWheelSpin } from './useWheelSpin';
 
 export const TASK_WHEEL_SPIN_MS = 3000;
 const WHEEL_SIZE = 268;
@@ -69,61 +69,30 @@ export function TaskPrizeWheel({
 }) {
   const l10n = useL10n();
   const face = segments.length > 0 ? segments : DEFAULT_TASK_WHEEL_SEGMENTS;
-  const [turns, setTurns] = useState(0);
-  const [spinning, setSpinning] = useState(false);
-  const spinningRef = useRef(false);
-  const turnsRef = useRef(0);
-  const mounted = useRef(true);
-  const timer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clock.clearTimeout(timer.current);
-    };
-  }, []);
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) => paintTaskWheel(ctx, w, h, face),
     [face],
   );
-
-  const setBusy = (on: boolean) => {
-    spinningRef.current = on;
-    if (mounted.current) setSpinning(on);
-  };
-
-  const spin = async () => {
-    if (spinningRef.current) return;
-    if (draws <= 0) return onNoDraws();
-    setBusy(true);
-    let reply: JsonMap;
-    try {
-      reply = await onSpin();
-    } catch (e) {
-      setBusy(false);
-      throw e;
-    }
-    if (!mounted.current) return void (spinningRef.current = false);
-    if (reply.success !== true) {
-      overlays.showSnack(replyMessage(AppLocalizations.of(), reply) ?? AppLocalizations.of().task_spinFailed, 'error');
-      return setBusy(false);
-    }
-    const index = taskWheelTargetIndex(face, reply);
-    const won = reply.label === undefined || reply.label === null ? face[0]!.label : String(reply.label);
-    const target = spinTargetTurns(turnsRef.current, index, face.length, 5, Math.random() * 0.02);
-    turnsRef.current = target;
-    setTurns(target);
-    timer.current = clock.setTimeout(() => {
-      if (mounted.current) {
-        const text = AppLocalizations.of();
-        overlays.showSnack(
-          text.task_youWon(`${won} (${text.task_coinsCount(replyInt(reply, 'reward_coins'))})`),
-          'info',
-        );
-      }
-      setBusy(false);
-    }, TASK_WHEEL_SPIN_MS);
-  };
+  const wonLabel = (reply: JsonMap) =>
+    reply.label === undefined || reply.label === null ? face[0]!.label : String(reply.label);
+  const { turns, spinning, spin } = useWheelSpin({
+    draws,
+    onSpin,
+    onNoDraws,
+    slices: face.length,
+    fullTurns: 5,
+    spinMs: TASK_WHEEL_SPIN_MS,
+    targetIndex: (reply) => taskWheelTargetIndex(face, reply),
+    onRefused: (reply) =>
+      overlays.showSnack(replyMessage(AppLocalizations.of(), reply) ?? AppLocalizations.of().task_spinFailed, 'error'),
+    onLanded: (reply) => {
+      const text = AppLocalizations.of();
+      overlays.showSnack(
+        text.task_youWon(`${wonLabel(reply)} (${text.task_coinsCount(replyInt(reply, 'reward_coins'))})`),
+        'info',
+      );
+    },
+  });
 
   return (
     <section className="task-wheel" style={TaskTheme.goldBorderPanel(22)} aria-label={l10n.task_luckyWheel}>

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { clock } from '@/core/util/clock';
 import type { JsonMap } from '../models/taskCenterModels';
-import { SPIN_EASING, spinTargetTurns } from '../models/wheelMath';
+import { SPIN_EASING } from '../models/wheelMath';
+import { useWheelSpin } from '../components/useWheelSpin';
 import { CanvasPainter } from '../theme/CanvasPainter';
 import { paintInviteWheel } from '../theme/wheelPainters';
 import { INVITE_WHEEL_SEGMENTS, inviteWheelTargetIndex } from './inviteEarnModels';
@@ -20,19 +20,6 @@ export function InviteLuckyWheel({
   onNoDraws: () => void;
 }) {
   const l10n = useL10n();
-  const [turns, setTurns] = useState(0);
-  const [spinning, setSpinning] = useState(false);
-  const busy = useRef(false);
-  const turnsRef = useRef(0);
-  const mounted = useRef(true);
-  const timer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clock.clearTimeout(timer.current);
-    };
-  }, []);
   const labels = INVITE_WHEEL_SEGMENTS.map((s) => (s.label === 'AGAIN' ? l10n.invite_again : s.label));
   const labelText = labels.join('|');
   const paint = useCallback(
@@ -40,30 +27,15 @@ export function InviteLuckyWheel({
       paintInviteWheel(ctx, w, h, INVITE_WHEEL_SEGMENTS, labelText.split('|')),
     [labelText],
   );
-  const stop = () => {
-    busy.current = false;
-    if (mounted.current) setSpinning(false);
-  };
-
-  const spin = async () => {
-    if (busy.current) return;
-    if (draws <= 0) return onNoDraws();
-    busy.current = true;
-    setSpinning(true);
-    let reply: JsonMap;
-    try {
-      reply = await onSpin();
-    } catch (e) {
-      stop();
-      throw e;
-    }
-    if (reply.success !== true) return stop();
-    const index = inviteWheelTargetIndex(reply);
-    const target = spinTargetTurns(turnsRef.current, index, INVITE_WHEEL_SEGMENTS.length, 4, Math.random() * 0.02);
-    turnsRef.current = target;
-    if (mounted.current) setTurns(target);
-    timer.current = clock.setTimeout(stop, INVITE_WHEEL_SPIN_MS);
-  };
+  const { turns, spinning, spin } = useWheelSpin({
+    draws,
+    onSpin,
+    onNoDraws,
+    slices: INVITE_WHEEL_SEGMENTS.length,
+    fullTurns: 4,
+    spinMs: INVITE_WHEEL_SPIN_MS,
+    targetIndex: inviteWheelTargetIndex,
+  });
 
   return (
     <div className="ie-wheel">

@@ -1,17 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
+import { appStore } from '@/core/store/store';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { clock } from '@/core/util/clock';
+import { useMounted } from '@/core/util/useMounted';
 import { intOf, type Row } from '../models/agencyRows';
-import type { MemberView } from '../models/memberRows';
+import { memberView, type MemberView } from '../models/memberRows';
 import { charmTargetFor, DEFAULT_CHARM_TARGET } from '../models/charmTarget';
 import { clientPeriodIdForDate } from '../models/salaryPeriod';
 import { AgencyCenterActions } from '../services/agencyCenterActions';
 import { fetchAgencyMembersPeriodStats } from '../services/agencyCenterQueries';
 import { fetchActiveCharmTargets } from '../services/hostPerformanceQueries';
 import { AgencyAvatar } from './AgencyAvatar';
-import { Spinner } from './AgencyPage';
+import { agencyMembersProvider } from '../state/agencyCenterProviders';
+import { EmptyText, Spinner } from './AgencyPage';
 import { RemoveIcon } from './agencyIcons';
 
 /** Asks whether to remove a host; yes only on the red button. */
@@ -144,6 +148,55 @@ export function AgencyMemberRow(props: {
         <RemoveIcon />
       </button>
     </li>
+  );
+}
+
+/**
+ * The agency's members, each a member row with its removal (after which the list loads again); a
+ * spinner while they load, `failed` for a load that failed and `empty` for no members. The roomy
+ * list has larger avatars and bold names.
+ */
+export function AgencyMemberList({
+  agencyId,
+  roleText,
+  empty,
+  failed,
+  rowTestId,
+  listTestId,
+  roomy = false,
+}: {
+  agencyId: string;
+  roleText: (role: MemberView['role']) => string;
+  empty: string;
+  failed: (error: unknown) => ReactNode;
+  rowTestId: string;
+  listTestId?: string;
+  roomy?: boolean;
+}) {
+  const members = useAsyncValue(agencyMembersProvider(agencyId));
+  const isShown = useMounted();
+  const reload = () => agencyMembersProvider.invalidate(agencyId, appStore);
+  if (members.value === undefined) return members.state === 'error' ? failed(members.error) : <Spinner />;
+  if (members.value.length === 0) return <EmptyText>{empty}</EmptyText>;
+  return (
+    <ul className={roomy ? 'ag-list ag-list--roomy' : 'ag-list'} data-testid={listTestId}>
+      {members.value.map((row, i) => {
+        const m = memberView(row);
+        return (
+          <AgencyMemberRow
+            key={m.userId || i}
+            agencyId={agencyId}
+            member={m}
+            roleText={roleText(m.role)}
+            testId={rowTestId}
+            avatarSize={roomy ? 48 : 40}
+            strong={roomy}
+            onRemoved={reload}
+            isShown={isShown}
+          />
+        );
+      })}
+    </ul>
   );
 }
 

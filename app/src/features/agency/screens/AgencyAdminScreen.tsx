@@ -7,7 +7,7 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { AgencyPage, Spinner } from '../components/AgencyPage';
 import { SearchIcon } from '../components/agencyIcons';
-import { useShown } from '../components/useShown';
+import { useMounted } from '@/core/util/useMounted';
 import { agencyErrorText, replyMessageText } from '../models/agencyMessages';
 import type { Row } from '../models/agencyRows';
 import { adminsOf, type MemberView } from '../models/memberRows';
@@ -52,7 +52,7 @@ export function AgencyAdminScreen({
 }) {
   const l10n = useL10n();
   const members = useAsyncValue(agencyMembersProvider(agencyId));
-  const isShown = useShown();
+  const isShown = useMounted();
   const [president, setPresident] = useState<Row | null>(null);
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<Row[]>([]);

@@ -8,7 +8,7 @@ import { useTabSwipe } from '@/core/widgets/layout/useTabSwipe';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
-import { useShown } from '../components/useShown';
+import { useMounted } from '@/core/util/useMounted';
 import { localDateTime } from '../models/agencyFormats';
 import { replyMessageText } from '../models/agencyMessages';
 import { mapOf, type Row } from '../models/agencyRows';
@@ -28,7 +28,7 @@ const STATUS_TONE: Record<Status, string> = { pending: 'orange', approved: 'gree
 
 function ApplicationCard({ agencyId, row, status }: { agencyId: string; row: Row; status: Status }) {
   const l10n = useL10n();
-  const isShown = useShown();
+  const isShown = useMounted();
   const [running, setRunning] = useState(false);
   const user = mapOf(row.users);
   const name = textOrNull(user.username) || l10n.common_user;

@@ -7,7 +7,7 @@ import { useUploadContext } from '@/features/session/upload/useUploadContext';
 import { AgencyBusyButton, AgencyField, AgencyTextField } from '../components/AgencyForm';
 import { AgencyPage } from '../components/AgencyPage';
 import { CrossIcon, PlusIcon, ShieldIcon } from '../components/agencyIcons';
-import { useShown } from '../components/useShown';
+import { useMounted } from '@/core/util/useMounted';
 import { agencyErrorText } from '../models/agencyMessages';
 import { AgencyCenterActions } from '../services/agencyCenterActions';
 
@@ -33,7 +33,7 @@ export interface AgencyInformation {
 export function AgencyInformationScreen(props: AgencyInformation) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const isShown = useShown();
+  const isShown = useMounted();
   const upload = useUploadContext();
   const [name, setName] = useState(props.name);
   const [announcement, setAnnouncement] = useState(props.announcement);

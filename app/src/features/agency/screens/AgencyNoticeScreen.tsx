@@ -6,7 +6,7 @@ import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { PlusIcon } from '../components/agencyIcons';
-import { useShown } from '../components/useShown';
+import { useMounted } from '@/core/util/useMounted';
 import { localDateTime } from '../models/agencyFormats';
 import { replyMessageText } from '../models/agencyMessages';
 import { mapOf } from '../models/agencyRows';
@@ -53,7 +53,7 @@ function ComposeDialog({ close }: { close: (result?: unknown) => void }) {
 export function AgencyNoticeScreen({ agencyId }: { agencyId: string }) {
   const l10n = useL10n();
   const notices = useAsyncValue(agencyNoticesProvider(agencyId));
-  const isShown = useShown();
+  const isShown = useMounted();
   const compose = async () => {
     const draft = await overlays.showDialog<{ title: string; body: string } | null>(
       (close) => <ComposeDialog close={close} />,

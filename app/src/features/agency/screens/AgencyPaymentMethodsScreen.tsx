@@ -6,7 +6,7 @@ import { clock } from '@/core/util/clock';
 import { AgencyBusyButton, AgencyTextField } from '../components/AgencyForm';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { TrashIcon } from '../components/agencyIcons';
-import { useShown } from '../components/useShown';
+import { useMounted } from '@/core/util/useMounted';
 import { isMap, type Row } from '../models/agencyRows';
 import { AgencyCenterActions } from '../services/agencyCenterActions';
 import { fetchPaymentMethodNames } from '../services/paymentMethodQueries';
@@ -16,7 +16,7 @@ const SNACK_MS = 4000;
 /** The agency owner's payout accounts, kept on the agency row, and the form that adds one. */
 export function AgencyPaymentMethodsScreen({ agencyId, entries: given }: { agencyId: string; entries: unknown[] }) {
   const l10n = useL10n();
-  const isShown = useShown();
+  const isShown = useMounted();
   const [methods, setMethods] = useState<string[]>([]);
   const [chosen, setChosen] = useState<string | null>(null);
   const [accountName, setAccountName] = useState('');

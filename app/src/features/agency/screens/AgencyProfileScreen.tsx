@@ -13,7 +13,7 @@ import { agencyPort } from '../agencyPorts';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { AgencyPage, Spinner } from '../components/AgencyPage';
 import { PeopleIcon, PersonIcon } from '../components/agencyIcons';
-import { useShown } from '../components/useShown';
+import { useMounted } from '@/core/util/useMounted';
 import { formatGrouped } from '../models/agencyFormats';
 import { agencyMessage } from '../models/agencyMessages';
 import { flagForCountry } from '../models/agencyDirectory';
@@ -183,7 +183,7 @@ export function AgencyProfileScreen({ agencyId }: { agencyId: string }) {
   const l10n = useL10n();
   const profile = useAsyncValue(agencyProfileProvider(agencyId));
   const me = useAtomValue(userProfileProvider);
-  const isShown = useShown();
+  const isShown = useMounted();
   const [joining, setJoining] = useState(false);
   const model = profile.value ?? null;
 

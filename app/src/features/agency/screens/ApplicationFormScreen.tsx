@@ -8,7 +8,7 @@ import { userProfileProvider } from '@/features/session/state/userProfileProvide
 import { AgencyBusyButton, AgencyTextField } from '../components/AgencyForm';
 import { AgencyPage } from '../components/AgencyPage';
 import { ShieldIcon } from '../components/agencyIcons';
-import { useShown } from '../components/useShown';
+import { useMounted } from '@/core/util/useMounted';
 import { agencyMessage } from '../models/agencyMessages';
 import { messageOf } from '../models/agencyRows';
 import { applicantShortId, checkApplication } from '../models/applicationForm';
@@ -18,7 +18,7 @@ import { submitAgencyApplication } from '../services/agencyDirectoryQueries';
 export function ApplicationFormScreen({ applicationType }: { applicationType: string }) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const isShown = useShown();
+  const isShown = useMounted();
   const me = useAtomValue(userProfileProvider);
   const row = me.value ?? null;
   const [realName, setRealName] = useState('');

@@ -14,7 +14,7 @@ import { TaskTheme } from '../theme/taskTheme';
 import { paintTaskWheel } from '../theme/wheelPainters';
 import { drawTime, replyInt, replyMessage } from '../taskTexts';
 import { DiamondIcon, PointerIcon } from './taskIcons';
-import { useWheelSpin } from './useWheelSpin';
+import { useWheelSpin, type WheelProps } from './useWheelSpin';
 
 export const TASK_WHEEL_SPIN_MS = 3000;
 const WHEEL_SIZE = 268;
@@ -55,18 +55,11 @@ function SpinRecord({ spins }: { spins: readonly TaskWheelSpin[] }) {
  * drawn segment stands under the pointer, then says what was won.
  */
 export function TaskPrizeWheel({
-  draws,
   spins,
-  onSpin,
-  onNoDraws,
   segments,
-}: {
-  draws: number;
-  spins: readonly TaskWheelSpin[];
-  onSpin: () => Promise<JsonMap>;
-  onNoDraws: () => void;
-  segments: readonly TaskWheelSegment[];
-}) {
+  ...props
+}: WheelProps & { spins: readonly TaskWheelSpin[]; segments: readonly TaskWheelSegment[] }) {
+  const { draws } = props;
   const l10n = useL10n();
   const face = segments.length > 0 ? segments : DEFAULT_TASK_WHEEL_SEGMENTS;
   const paint = useCallback(
@@ -75,10 +68,7 @@ export function TaskPrizeWheel({
   );
   const wonLabel = (reply: JsonMap) =>
     reply.label === undefined || reply.label === null ? face[0]!.label : String(reply.label);
-  const { turns, spinning, spin } = useWheelSpin({
-    draws,
-    onSpin,
-    onNoDraws,
+  const { turns, spinning, spin } = useWheelSpin(props, {
     slices: face.length,
     fullTurns: 5,
     spinMs: TASK_WHEEL_SPIN_MS,

@@ -3,33 +3,37 @@ import { clock } from '@/core/util/clock';
 import type { JsonMap } from '../models/taskCenterModels';
 import { spinTargetTurns } from '../models/wheelMath';
 
+/** What a prize wheel is given: the draws left, the spin to ask for, and what to do without draws. */
+export interface WheelProps {
+  draws: number;
+  onSpin: () => Promise<JsonMap>;
+  onNoDraws: () => void;
+}
+
 /**
  * The turning of a prize wheel. `spin` asks `onSpin` (once at a time; `onNoDraws` without draws);
  * a refused answer goes to `onRefused` and the wheel stays; else the face turns `fullTurns` times
  * and on to the slice `targetIndex` names, and `onLanded` runs when it stands, `spinMs` later.
  * Leaving the page stops it all.
  */
-export function useWheelSpin({
-  draws,
-  onSpin,
-  onNoDraws,
-  slices,
-  fullTurns,
-  spinMs,
-  targetIndex,
-  onRefused,
-  onLanded,
-}: {
-  draws: number;
-  onSpin: () => Promise<JsonMap>;
-  onNoDraws: () => void;
-  slices: number;
-  fullTurns: number;
-  spinMs: number;
-  targetIndex: (reply: JsonMap) => number;
-  onRefused?: (reply: JsonMap) => void;
-  onLanded?: (reply: JsonMap) => void;
-}): { turns: number; spinning: boolean; spin: () => Promise<void> } {
+export function useWheelSpin(
+  { draws, onSpin, onNoDraws }: WheelProps,
+  {
+    slices,
+    fullTurns,
+    spinMs,
+    targetIndex,
+    onRefused,
+    onLanded,
+  }: {
+    slices: number;
+    fullTurns: number;
+    spinMs: number;
+    targetIndex: (reply: JsonMap) => number;
+    onRefused?: (reply: JsonMap) => void;
+    onLanded?: (reply: JsonMap) => void;
+  },
+): { turns: number; spinning: boolean; spin: () => Promise<void> } {
   const [turns, setTurns] = useState(0);
   const [spinning, setSpinning] = useState(false);
   const busy = useRef(false);

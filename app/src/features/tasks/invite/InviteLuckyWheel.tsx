@@ -1,8 +1,7 @@
 import { useCallback } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import type { JsonMap } from '../models/taskCenterModels';
 import { SPIN_EASING } from '../models/wheelMath';
-import { useWheelSpin } from '../components/useWheelSpin';
+import { useWheelSpin, type WheelProps } from '../components/useWheelSpin';
 import { CanvasPainter } from '../theme/CanvasPainter';
 import { paintInviteWheel } from '../theme/wheelPainters';
 import { INVITE_WHEEL_SEGMENTS, inviteWheelTargetIndex } from './inviteEarnModels';
@@ -10,15 +9,8 @@ import { INVITE_WHEEL_SEGMENTS, inviteWheelTargetIndex } from './inviteEarnModel
 export const INVITE_WHEEL_SPIN_MS = 2800;
 
 /** The four-slice invite wheel: it asks `onSpin` and only turns to the slice of the answer. */
-export function InviteLuckyWheel({
-  draws,
-  onSpin,
-  onNoDraws,
-}: {
-  draws: number;
-  onSpin: () => Promise<JsonMap>;
-  onNoDraws: () => void;
-}) {
+export function InviteLuckyWheel(props: WheelProps) {
+  const { draws } = props;
   const l10n = useL10n();
   const labels = INVITE_WHEEL_SEGMENTS.map((s) => (s.label === 'AGAIN' ? l10n.invite_again : s.label));
   const labelText = labels.join('|');
@@ -27,10 +19,7 @@ export function InviteLuckyWheel({
       paintInviteWheel(ctx, w, h, INVITE_WHEEL_SEGMENTS, labelText.split('|')),
     [labelText],
   );
-  const { turns, spinning, spin } = useWheelSpin({
-    draws,
-    onSpin,
-    onNoDraws,
+  const { turns, spinning, spin } = useWheelSpin(props, {
     slices: INVITE_WHEEL_SEGMENTS.length,
     fullTurns: 4,
     spinMs: INVITE_WHEEL_SPIN_MS,

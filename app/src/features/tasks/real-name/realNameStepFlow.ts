@@ -1,13 +1,13 @@
 import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { showErrorSnack } from '@/core/overlays/overlays';
-import { invalidate, type AppStore, type AsyncValue } from '@/core/store/store';
+import { invalidate, type AppStore } from '@/core/store/store';
 import { closeTaskPage } from '../closeTaskPage';
 import { RealNameActions } from './realNameActions';
 import { realNameCenterProvider } from './realNameProviders';
 import { replyMessage } from './realNameRules';
-import type { JsonMap, RealNameCenterState } from './realNameModels';
+import type { JsonMap } from './realNameModels';
 
 /** Whether a reply says success: only `success === true` does. */
 export const succeeded = (reply: JsonMap): boolean => reply.success === true;
@@ -77,28 +77,4 @@ export function useStepSubmit(
     }
   };
   return { submitting, submit };
-}
-
-/**
- * A step form that takes the first application the provider delivers in the data state, once;
- * later loads never overwrite what the user typed. Until then the form is `empty` (null for a form
- * that waits for an application), and `seed` is null.
- */
-export function useSeededForm<F extends object, E extends F | null>(
-  view: AsyncValue<RealNameCenterState | null>,
-  from: (state: RealNameCenterState) => F,
-  empty: E,
-): { form: F | E; seed: RealNameCenterState | null; set: <K extends keyof F>(key: K, value: F[K]) => void } {
-  const [form, setForm] = useState<F | E>(empty);
-  const [seed, setSeed] = useState<RealNameCenterState | null>(null);
-  const fresh = view.state === 'data' ? view.value : null;
-  useEffect(() => {
-    if (seed === null && fresh !== null) {
-      setForm(from(fresh));
-      setSeed(fresh);
-    }
-  }, [seed, fresh, from]);
-  const set = <K extends keyof F>(key: K, value: F[K]) =>
-    setForm((f) => (f === null ? f : ({ ...f, [key]: value } as F)));
-  return { form, seed, set };
 }

@@ -1,10 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ChangeEvent, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import type { AsyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { RealNameActions } from '../realNameActions';
+import { RealNamePage } from './RealNamePage';
 import type { RealNameCenterState } from '../realNameModels';
+import type { RealNameText } from '../realNameRules';
 
 /** The small round spinner of the real-name screens. */
 export function RealNameSpinner({ size = 22, light = false }: { size?: number; light?: boolean }) {
@@ -70,91 +72,106 @@ export function RealNamePrimaryButton({
   );
 }
 
-/** A labelled one-line input, or a three-line text area, of a step form. */
-export function RealNameTextField({
-  id,
-  label,
-  required = false,
-  value,
-  placeholder,
-  onChange,
-  multiline = false,
-  dir,
-  type,
-  inputMode,
-}: {
+/** A text field of a step form: the value it edits, its label and hint, and how it is typed. */
+export interface StepTextField<K extends string> {
+  key: K;
   id: string;
-  label: string;
+  label: RealNameText;
+  hint: RealNameText;
   required?: boolean;
-  value: string;
-  placeholder: string;
-  onChange: (value: string) => void;
+  /** A three-line text area instead of one line. */
   multiline?: boolean;
   dir?: 'auto' | 'ltr';
-  type?: 'tel';
-  inputMode?: 'tel' | 'numeric';
+  /** The keyboard: a telephone's, or digits only. */
+  keyboard?: 'tel' | 'numeric';
+}
+
+/** Labelled text fields of a step form, in the order given, each bound to its value. */
+export function RealNameTextFields<K extends string>({
+  fields,
+  values,
+  onChange,
+}: {
+  fields: readonly StepTextField<K>[];
+  values: Record<K, string>;
+  onChange: (key: K, value: string) => void;
 }) {
-  return (
-    <RealNameLabeledField label={label} required={required} htmlFor={id}>
-      {multiline ? (
-        <textarea
-          id={id}
-          className="rn-input rn-textarea"
-          rows={3}
-          dir={dir}
-          value={value}
-          placeholder={placeholder}
-          onChange={(e) => onChange(e.target.value)}
-        />
-      ) : (
-        <input
-          id={id}
-          className="rn-input"
-          type={type}
-          inputMode={inputMode}
-          dir={dir}
-          value={value}
-          placeholder={placeholder}
-          onChange={(e) => onChange(e.target.value)}
-        />
-      )}
-    </RealNameLabeledField>
-  );
+  const l10n = useL10n();
+  return fields.map((f) => {
+    const common = {
+      id: f.id,
+      dir: f.dir,
+      value: values[f.key],
+      placeholder: l10n[f.hint],
+      onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(f.key, e.target.value),
+    };
+    return (
+      <RealNameLabeledField key={f.id} label={l10n[f.label]} required={f.required} htmlFor={f.id}>
+        {f.multiline ? (
+          <textarea {...common} className="rn-input rn-textarea" rows={3} />
+        ) : (
+          <input
+            {...common}
+            className="rn-input"
+            type={f.keyboard === 'tel' ? 'tel' : undefined}
+            inputMode={f.keyboard}
+          />
+        )}
+      </RealNameLabeledField>
+    );
+  });
+}
+
+/** The "Submit" at the end of a step form; a spinner while it runs. */
+export function RealNameSubmitButton({ busy, onTap }: { busy: boolean; onTap: () => void }) {
+  const l10n = useL10n();
+  return <RealNamePrimaryButton label={l10n.common_submit} busy={busy} onTap={onTap} testId="real-name-submit" />;
 }
 
 /**
- * The body of a step form over the loaded application. Until the form is seeded: the load's error,
- * or a spinner while it loads. Then the warning strip, the heading and the fields; nothing when
- * there are no fields (a form that waits for an application, and there is none).
+ * A step form's page (its title and heading by the step) over the loaded application, with the
+ * upload overlay. Until the form is
+ * seeded: the load's error, or a spinner while it loads. Then the warning strip, the heading and
+ * the fields; an empty page when there are no fields (a form that waits for an application, and
+ * there is none).
  */
-export function RealNameStepForm({
-  view,
-  seeded,
-  heading,
+export function RealNameStepPage({
+  step,
   children,
 }: {
-  view: AsyncValue<RealNameCenterState | null>;
-  seeded: boolean;
-  heading: string;
+  step: {
+    page: { title: RealNameText; heading: RealNameText; testId: string };
+    view: AsyncValue<RealNameCenterState | null>;
+    seeded: boolean;
+    uploading: boolean;
+  };
   children: ReactNode;
 }) {
+  const l10n = useL10n();
+  const { page, view, seeded } = step;
+  let body: ReactNode = null;
   if (!seeded && view.state === 'error')
-    return asyncErrorWidget(view.error, { style: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 13 } });
-  if (!seeded && !(view.state === 'data' && view.value === null))
-    return (
+    body = asyncErrorWidget(view.error, { style: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 13 } });
+  else if (!seeded && !(view.state === 'data' && view.value === null))
+    body = (
       <div className="rn-centered">
         <RealNameSpinner size={32} />
       </div>
     );
-  if (children === null || children === undefined || children === false) return null;
+  else if (children !== null && children !== undefined && children !== false)
+    body = (
+      <>
+        <RealNameWarningBanner />
+        <div className="rn-scroll rn-form">
+          <h2 className="rn-heading">{l10n[page.heading]}</h2>
+          {children}
+        </div>
+      </>
+    );
   return (
-    <>
-      <RealNameWarningBanner />
-      <div className="rn-scroll rn-form">
-        <h2 className="rn-heading">{heading}</h2>
-        {children}
-      </div>
-    </>
+    <RealNamePage title={l10n[page.title]} testId={page.testId} cover={<UploadOverlay shown={step.uploading} />}>
+      {body}
+    </RealNamePage>
   );
 }
 

@@ -3,7 +3,7 @@ import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import { RealNamePage } from '../components/RealNamePage';
-import { RealNamePrimaryButton, UploadOverlay } from '../components/realNameWidgets';
+import { RealNameSubmitButton, UploadOverlay } from '../components/realNameWidgets';
 import { kycDevices, type KycPlayer } from '../kycDevices';
 import { RealNameActions } from '../realNameActions';
 import { useStepSubmit } from '../realNameStepFlow';
@@ -154,12 +154,7 @@ export function RealNameVideoScreen() {
             {l10n.realName_reRecord}
           </button>
         )}
-        <RealNamePrimaryButton
-          label={l10n.common_submit}
-          busy={submitting}
-          onTap={() => void _submit()}
-          testId="real-name-submit"
-        />
+        <RealNameSubmitButton busy={submitting} onTap={() => void _submit()} />
       </div>
     </RealNamePage>
   );

@@ -58,6 +58,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Submits the open step and expects these parts stored, the application sent for review and the page closed. */
+async function submitExpectingStored(parts: [string, JsonMap][]) {
+  fireEvent.click(screen.getByTestId('real-name-submit'));
+  await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
+  expect(upsertStep.mock.calls).toEqual(parts);
+  expect(submitForReview).toHaveBeenCalledTimes(1);
+}
+
 describe('the personal information step', () => {
   const fill = async () => {
     await screen.findByLabelText(/Country/);
@@ -78,9 +86,7 @@ describe('the personal information step', () => {
     );
     show(<RealNamePersonalInfoScreen />);
     await fill();
-    fireEvent.click(screen.getByTestId('real-name-submit'));
-    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
-    expect(upsertStep.mock.calls).toEqual([
+    await submitExpectingStored([
       [
         'step1_personal',
         {
@@ -97,7 +103,6 @@ describe('the personal information step', () => {
         { proof_external_app_url: 'u1/1.jpg', proof_work_account_url: 'u1/2.jpg', proof_work_results_url: 'u1/3.jpg' },
       ],
     ]);
-    expect(submitForReview).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the screen and says the proofs’ message when only the personal part is stored', async () => {
@@ -157,9 +162,7 @@ describe('the identity step', () => {
     show(<RealNameIdentityScreen />);
     await fill();
     expect((screen.getByLabelText(/Real Name/) as HTMLInputElement).value).toBe('Ali Khan');
-    fireEvent.click(screen.getByTestId('real-name-submit'));
-    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
-    expect(upsertStep.mock.calls).toEqual([
+    await submitExpectingStored([
       [
         'step2_identity',
         {
@@ -171,7 +174,6 @@ describe('the identity step', () => {
         },
       ],
     ]);
-    expect(submitForReview).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, () => void, string]>([

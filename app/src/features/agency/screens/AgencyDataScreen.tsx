@@ -7,6 +7,7 @@ import { NumberFormatter } from '@/core/util/numberFormatter';
 import { BarChart } from '@/core/widgets/charts/Charts';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { useElementWidth } from '@/core/widgets/layout/useElementWidth';
+import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
 import { AgencyPage, Spinner } from '../components/AgencyPage';
 import { GiftIcon, RefreshIcon } from '../components/agencyIcons';
 import { formatCompact, ltr } from '../models/agencyFormats';
@@ -211,19 +212,15 @@ export function AgencyDataScreen({ agencyId }: { agencyId: string }) {
               <span className="ag-dim">{l10n.agency_allTime(ltr(formatCompact(data.allTime.total)))}</span>
             </div>
           </section>
-          <div className="ag-range" role="group">
-            {(['d7', 'd30', 'all'] as const).map((r) => (
-              <button
-                key={r}
-                type="button"
-                className="ag-chip"
-                aria-pressed={range === r}
-                onClick={() => chooseRange(r)}
-              >
-                {r === 'd7' ? l10n.agency_range7 : r === 'd30' ? l10n.agency_range30 : l10n.agency_rangeAll}
-              </button>
-            ))}
-          </div>
+          <ChoiceRow
+            choices={['d7', 'd30', 'all'] as const}
+            chosen={range}
+            onChoose={chooseRange}
+            label={(r) => (r === 'd7' ? l10n.agency_range7 : r === 'd30' ? l10n.agency_range30 : l10n.agency_rangeAll)}
+            className="ag-range"
+            choiceClassName="ag-chip"
+            toggles
+          />
           <div className="ag-kpis">
             {kpis.map((k) => (
               <div key={k.title} className="ag-kpi" style={{ borderColor: k.color }} data-testid="agency-kpi">
@@ -236,19 +233,15 @@ export function AgencyDataScreen({ agencyId }: { agencyId: string }) {
           </div>
           <div className="ag-row">
             <h2 className="ag-heading ag-heading--flush">{l10n.agency_earningsTrend}</h2>
-            <div className="ag-pills" role="group">
-              {modeLabels.map((label, i) => (
-                <button
-                  key={label}
-                  type="button"
-                  className="ag-pill"
-                  aria-pressed={mode === i}
-                  onClick={() => setMode(i)}
-                >
-                  {label}
-                </button>
-              ))}
-            </div>
+            <ChoiceRow
+              choices={modeLabels.map((_, i) => i)}
+              chosen={mode}
+              onChoose={setMode}
+              label={(i) => modeLabels[i]}
+              className="ag-pills"
+              choiceClassName="ag-pill"
+              toggles
+            />
           </div>
           <EarningsChart weeks={data.weeks} mode={mode} />
           <h2 className="ag-heading">{l10n.agency_topHosts}</h2>

@@ -7,6 +7,7 @@ import { AgencyBusyButton, AgencyTextField } from '../components/AgencyForm';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { TrashIcon } from '../components/agencyIcons';
 import { useMounted } from '@/core/util/useMounted';
+import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
 import { isMap, type Row } from '../models/agencyRows';
 import { AgencyCenterActions } from '../services/agencyCenterActions';
 import { fetchPaymentMethodNames } from '../services/paymentMethodQueries';
@@ -86,19 +87,16 @@ export function AgencyPaymentMethodsScreen({ agencyId, entries: given }: { agenc
       ) : (
         <div className="ag-stack ag-form">
           <h2 className="ag-heading ag-heading--flush">{l10n.agency_addNewMethod}</h2>
-          <div className="ag-chips">
-            {methods.map((m) => (
-              <button
-                key={m}
-                type="button"
-                className="ag-chip ag-chip--amber"
-                aria-pressed={chosen === m}
-                onClick={() => setChosen(m)}
-              >
-                <bdi>{m}</bdi>
-              </button>
-            ))}
-          </div>
+          <ChoiceRow
+            choices={methods}
+            chosen={chosen}
+            onChoose={setChosen}
+            label={(m) => <bdi>{m}</bdi>}
+            className="ag-chips"
+            choiceClassName="ag-chip ag-chip--amber"
+            toggles
+            bare
+          />
           <AgencyTextField
             label={l10n.agency_accountName}
             value={accountName}

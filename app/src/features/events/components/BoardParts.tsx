@@ -5,6 +5,7 @@ import { useNavigator } from '@/core/navigation/NavigatorView';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { clock } from '@/core/util/clock';
 import { textOrNull } from '@/core/backend/rowValues';
+import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { formatCpEventScore } from '../boards/boardValues';
 import { countdownDeadline, countdownParts } from '../boards/eventCountdown';
@@ -136,20 +137,15 @@ export function EventTabs({
   tone: string;
 }) {
   return (
-    <div className={`event-tabs event-tabs--${tone}`} role="tablist">
-      {labels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === selected}
-          className={i === selected ? 'event-tabs__tab event-tabs__tab--on' : 'event-tabs__tab'}
-          onClick={() => onSelect(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <ChoiceRow
+      choices={labels.map((_, i) => i)}
+      chosen={selected}
+      onChoose={onSelect}
+      label={(i) => labels[i]}
+      className={`event-tabs event-tabs--${tone}`}
+      choiceClassName="event-tabs__tab"
+      chosenClassName="event-tabs__tab--on"
+    />
   );
 }
 

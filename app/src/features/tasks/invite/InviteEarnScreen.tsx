@@ -10,6 +10,7 @@ import { asyncValue, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
 import { BackArrowIcon } from '../components/taskIcons';
 import { closeTaskPage } from '../closeTaskPage';
 import { claimMilestone, inviteShareText, shareOrCopy, spinWheel, type InviteEarnDeps } from './inviteEarnActions';
@@ -331,20 +332,15 @@ function InviteEarnPage({ shortId }: { shortId: string }) {
             <BonusTile value="3%" caption={l10n.invite_bonusFirstRecharge} icon={<Glyph d={ICONS.wallet} />} />
             <BonusTile value="1%" caption={l10n.invite_bonusEveryRecharge} icon={<Glyph d={ICONS.gift} />} />
           </div>
-          <div className="ie-tabs ie-pill" role="tablist">
-            {[l10n.invite_reward, l10n.invite_records].map((label, i) => (
-              <button
-                key={i}
-                type="button"
-                role="tab"
-                aria-selected={tab === i}
-                className={`ie-tab${tab === i ? ' ie-tab--on' : ''}`}
-                onClick={() => setTab(i)}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
+          <ChoiceRow
+            choices={[0, 1]}
+            chosen={tab}
+            onChoose={setTab}
+            label={(i) => (i === 0 ? l10n.invite_reward : l10n.invite_records)}
+            className="ie-tabs ie-pill"
+            choiceClassName="ie-tab"
+            chosenClassName="ie-tab--on"
+          />
           {tab === 0 ? (
             <div className="ie-reward">
               <div className="ie-steps">

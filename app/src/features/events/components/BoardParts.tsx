@@ -1,8 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { PageBackButton } from '@/core/widgets/layout/PageBackButton';
 import { clock } from '@/core/util/clock';
 import { textOrNull } from '@/core/backend/rowValues';
 import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
@@ -60,20 +59,7 @@ export function BoardScore({ score, mark }: { score: number; mark: 'heart' | 'co
 }
 
 /** The round way back at the start of a board page's bar (home when nothing is under the page). */
-export function BoardBackButton() {
-  const l10n = useL10n();
-  const navigator = useNavigator();
-  return (
-    <button
-      type="button"
-      className="board-round-button"
-      aria-label={l10n.common_back}
-      onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-    >
-      <ChevronIcon toward="start" size={22} />
-    </button>
-  );
-}
+export const BoardBackButton = () => <PageBackButton className="board-round-button" size={22} />;
 
 /** A board page's title on one line. */
 export const BoardTitle = ({ title }: { title: string }) => (

@@ -1,12 +1,12 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChoiceRow } from './ChoiceRow';
+import { ChoiceRow, LabelChoiceRow } from './ChoiceRow';
 
 afterEach(cleanup);
 
 describe('a row of choices', () => {
   it.each([
-    { kind: 'tabs', props: {}, rowRole: 'tablist', mark: 'aria-selected', other: 'aria-pressed' },
+    { kind: 'tabs', props: { toggles: false }, rowRole: 'tablist', mark: 'aria-selected', other: 'aria-pressed' },
     { kind: 'toggles', props: { toggles: true }, rowRole: 'group', mark: 'aria-pressed', other: 'aria-selected' },
     {
       kind: 'bare toggles',
@@ -46,5 +46,27 @@ describe('a row of choices', () => {
       ['1', 'false', 'choice'],
       ['2', 'false', 'choice'],
     ]);
+  });
+});
+
+describe('a row of labels', () => {
+  it('answers the index of the tapped label', () => {
+    const onChoose = vi.fn();
+    render(
+      <LabelChoiceRow
+        labels={['Pending', 'Approved']}
+        chosen={1}
+        onChoose={onChoose}
+        className="row"
+        choiceClassName="c"
+      />,
+    );
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
+      ['Pending', 'false'],
+      ['Approved', 'true'],
+    ]);
+    fireEvent.click(tabs[0]!);
+    expect(onChoose).toHaveBeenCalledWith(0);
   });
 });

@@ -1,5 +1,17 @@
 import type { ReactNode } from 'react';
 
+interface ChoiceRowProps<T> {
+  choices: readonly T[];
+  chosen: T | null;
+  onChoose: (choice: T) => void;
+  label?: (choice: T) => ReactNode;
+  className: string;
+  choiceClassName: string;
+  chosenClassName?: string;
+  toggles?: boolean;
+  bare?: boolean;
+}
+
 /**
  * A row of choices, one button each, the chosen one marked: tabs by default (`role="tab"` with
  * `aria-selected`, in a tab list), or with `toggles` pressed buttons (`aria-pressed`, in a group,
@@ -15,17 +27,7 @@ export function ChoiceRow<T extends string | number>({
   chosenClassName,
   toggles = false,
   bare = false,
-}: {
-  choices: readonly T[];
-  chosen: T | null;
-  onChoose: (choice: T) => void;
-  label?: (choice: T) => ReactNode;
-  className: string;
-  choiceClassName: string;
-  chosenClassName?: string;
-  toggles?: boolean;
-  bare?: boolean;
-}) {
+}: ChoiceRowProps<T>) {
   return (
     <div className={className} role={bare ? undefined : toggles ? 'group' : 'tablist'}>
       {choices.map((c) => {
@@ -46,4 +48,12 @@ export function ChoiceRow<T extends string | number>({
       })}
     </div>
   );
+}
+
+/** A `ChoiceRow` of labels, chosen by their index. */
+export function LabelChoiceRow({
+  labels,
+  ...row
+}: Omit<ChoiceRowProps<number>, 'choices' | 'label'> & { labels: readonly ReactNode[] }) {
+  return <ChoiceRow {...row} choices={labels.map((_, i) => i)} label={(i) => labels[i]} />;
 }

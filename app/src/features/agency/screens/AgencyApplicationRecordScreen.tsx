@@ -9,7 +9,7 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { useMounted } from '@/core/util/useMounted';
-import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
+import { LabelChoiceRow } from '@/core/widgets/layout/ChoiceRow';
 import { localDateTime } from '../models/agencyFormats';
 import { replyMessageText } from '../models/agencyMessages';
 import { mapOf, type Row } from '../models/agencyRows';
@@ -150,11 +150,10 @@ export function AgencyApplicationRecordScreen({ agencyId, initialTab }: { agency
   const swipe = useTabSwipe(tab, labels.length, setTab);
   return (
     <AgencyPage title={l10n.agency_applicationRecord} theme="dark" testId="agency-application-record">
-      <ChoiceRow
-        choices={labels.map((_, i) => i)}
+      <LabelChoiceRow
+        labels={labels}
         chosen={tab}
         onChoose={setTab}
-        label={(i) => labels[i]}
         className="ag-tabs ag-tabs--bleed"
         choiceClassName="ag-tab"
       />

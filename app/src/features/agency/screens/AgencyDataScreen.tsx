@@ -7,7 +7,7 @@ import { NumberFormatter } from '@/core/util/numberFormatter';
 import { BarChart } from '@/core/widgets/charts/Charts';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { useElementWidth } from '@/core/widgets/layout/useElementWidth';
-import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
+import { ChoiceRow, LabelChoiceRow } from '@/core/widgets/layout/ChoiceRow';
 import { AgencyPage, Spinner } from '../components/AgencyPage';
 import { GiftIcon, RefreshIcon } from '../components/agencyIcons';
 import { formatCompact, ltr } from '../models/agencyFormats';
@@ -233,11 +233,10 @@ export function AgencyDataScreen({ agencyId }: { agencyId: string }) {
           </div>
           <div className="ag-row">
             <h2 className="ag-heading ag-heading--flush">{l10n.agency_earningsTrend}</h2>
-            <ChoiceRow
-              choices={modeLabels.map((_, i) => i)}
+            <LabelChoiceRow
+              labels={modeLabels}
               chosen={mode}
               onChoose={setMode}
-              label={(i) => modeLabels[i]}
               className="ag-pills"
               choiceClassName="ag-pill"
               toggles

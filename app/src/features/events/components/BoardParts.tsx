@@ -4,7 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { PageBackButton } from '@/core/widgets/layout/PageBackButton';
 import { clock } from '@/core/util/clock';
 import { textOrNull } from '@/core/backend/rowValues';
-import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
+import { LabelChoiceRow } from '@/core/widgets/layout/ChoiceRow';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { formatCpEventScore } from '../boards/boardValues';
 import { countdownDeadline, countdownParts } from '../boards/eventCountdown';
@@ -123,11 +123,10 @@ export function EventTabs({
   tone: string;
 }) {
   return (
-    <ChoiceRow
-      choices={labels.map((_, i) => i)}
+    <LabelChoiceRow
+      labels={labels}
       chosen={selected}
       onChoose={onSelect}
-      label={(i) => labels[i]}
       className={`event-tabs event-tabs--${tone}`}
       choiceClassName="event-tabs__tab"
       chosenClassName="event-tabs__tab--on"

@@ -15,7 +15,7 @@ import { fetchAgencyMembersPeriodStats } from '../services/agencyCenterQueries';
 import { fetchActiveCharmTargets } from '../services/hostPerformanceQueries';
 import { AgencyAvatar } from './AgencyAvatar';
 import { agencyMembersProvider } from '../state/agencyCenterProviders';
-import { EmptyText, Spinner } from './AgencyPage';
+import { AgencyIconButton, EmptyText, Spinner } from './AgencyPage';
 import { RemoveIcon } from './agencyIcons';
 
 /** Asks whether to remove a host; yes only on the red button. */
@@ -129,11 +129,9 @@ export function AgencyMemberRow(props: {
           <span className="ag-dim">{props.roleText}</span>
         </span>
       </button>
-      <button
-        type="button"
-        className="ag-icon-btn ag-danger"
-        title={l10n.agency_removeHostTooltip}
-        aria-label={l10n.agency_removeHostTooltip}
+      <AgencyIconButton
+        label={l10n.agency_removeHostTooltip}
+        danger
         disabled={!usable}
         onClick={() =>
           void confirmRemoveAgencyHost({
@@ -146,7 +144,7 @@ export function AgencyMemberRow(props: {
         }
       >
         <RemoveIcon />
-      </button>
+      </AgencyIconButton>
     </li>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ButtonHTMLAttributes, ReactNode } from 'react';
 import { PageBackButton } from '@/core/widgets/layout/PageBackButton';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
@@ -52,5 +52,25 @@ export function EmptyText({ children, testId }: { children: ReactNode; testId?: 
     <p className="ag-empty" data-testid={testId}>
       {children}
     </p>
+  );
+}
+
+/** A round icon button whose label is both its name and its tooltip; red for a removal. */
+export function AgencyIconButton({
+  label,
+  danger = false,
+  ...button
+}: { label: string; danger?: boolean } & Pick<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  'onClick' | 'disabled' | 'children'
+>) {
+  return (
+    <button
+      type="button"
+      className={danger ? 'ag-icon-btn ag-danger' : 'ag-icon-btn'}
+      title={label}
+      aria-label={label}
+      {...button}
+    />
   );
 }

@@ -8,7 +8,7 @@ import { BarChart } from '@/core/widgets/charts/Charts';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { useElementWidth } from '@/core/widgets/layout/useElementWidth';
 import { ChoiceRow, LabelChoiceRow } from '@/core/widgets/layout/ChoiceRow';
-import { AgencyPage, Spinner } from '../components/AgencyPage';
+import { AgencyIconButton, AgencyPage, Spinner } from '../components/AgencyPage';
 import { GiftIcon, RefreshIcon } from '../components/agencyIcons';
 import { formatCompact, ltr } from '../models/agencyFormats';
 import { agencyShare, averagePerWeek, earningsChartWidth, NO_WEEK, type WeekRow } from '../models/agencyEarnings';
@@ -168,16 +168,9 @@ export function AgencyDataScreen({ agencyId }: { agencyId: string }) {
   ];
   const modeLabels = [l10n.agency_modeAgency, l10n.agency_modeHosts, l10n.agency_modeTotal];
   const refresh = (
-    <button
-      type="button"
-      className="ag-icon-btn"
-      title={l10n.agency_refresh}
-      aria-label={l10n.agency_refresh}
-      disabled={loading}
-      onClick={() => void load(range)}
-    >
+    <AgencyIconButton label={l10n.agency_refresh} disabled={loading} onClick={() => void load(range)}>
       <RefreshIcon />
-    </button>
+    </AgencyIconButton>
   );
   return (
     <AgencyPage

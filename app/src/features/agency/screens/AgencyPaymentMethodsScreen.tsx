@@ -4,7 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { clock } from '@/core/util/clock';
 import { AgencyBusyButton, AgencyTextField } from '../components/AgencyForm';
-import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { AgencyIconButton, AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { TrashIcon } from '../components/agencyIcons';
 import { useMounted } from '@/core/util/useMounted';
 import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
@@ -127,15 +127,9 @@ export function AgencyPaymentMethodsScreen({ agencyId, entries: given }: { agenc
                       {textOf(e.address)}
                     </bdi>
                   </span>
-                  <button
-                    type="button"
-                    className="ag-icon-btn ag-danger"
-                    aria-label={l10n.agency_deleteMethod}
-                    title={l10n.agency_deleteMethod}
-                    onClick={() => void remove(e.id)}
-                  >
+                  <AgencyIconButton label={l10n.agency_deleteMethod} danger onClick={() => void remove(e.id)}>
                     <TrashIcon />
-                  </button>
+                  </AgencyIconButton>
                 </li>
               ))}
             </ul>

@@ -29,6 +29,12 @@ import '../tasks.css';
 
 const summaryView = asyncValue(taskCenterSummaryProvider);
 
+/** The task sections, in their order on the page, with their titles. */
+const SECTIONS = [
+  ['newbie', 'task_newbieTasks'],
+  ['daily', 'task_dailyTasks'],
+] as const;
+
 function TaskCentre() {
   const l10n = useL10n();
   const store = useStore();
@@ -107,20 +113,16 @@ function TaskCentre() {
       <PullToRefresh onRefresh={refresh} color="#f5d76e" className="task-scroll-wrap">
         <div className="task-scroll" data-pull-scroller>
           <TaskCheckinHeader summary={summary} checkingIn={checkingIn} onCheckIn={() => void checkInToday(deps)} />
-          <TaskSectionList
-            title={l10n.task_newbieTasks}
-            rows={sectionRows(rows, 'newbie')}
-            claiming={claiming}
-            onClaim={(row) => void claimTask(row, deps)}
-            onGo={(row) => goToTask(row, deps)}
-          />
-          <TaskSectionList
-            title={l10n.task_dailyTasks}
-            rows={sectionRows(rows, 'daily')}
-            claiming={claiming}
-            onClaim={(row) => void claimTask(row, deps)}
-            onGo={(row) => goToTask(row, deps)}
-          />
+          {SECTIONS.map(([section, title]) => (
+            <TaskSectionList
+              key={section}
+              title={l10n[title]}
+              rows={sectionRows(rows, section)}
+              claiming={claiming}
+              onClaim={(row) => void claimTask(row, deps)}
+              onGo={(row) => goToTask(row, deps)}
+            />
+          ))}
           <TaskPrizeWheel
             draws={summary.wheelDraws}
             spins={summary.spins}

@@ -8,6 +8,8 @@ import { LabelChoiceRow } from '@/core/widgets/layout/ChoiceRow';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { formatCpEventScore } from '../boards/boardValues';
 import { countdownDeadline, countdownParts } from '../boards/eventCountdown';
+import type { PartyEvent, PartyEventKind } from '../partyEvent';
+import { BUILT_IN_BANNERS } from './EventCard';
 
 /** The signed-in user's name, picture and short id (each none while the row loads). */
 export function useMe(): { username: string | null; avatarUrl: string | null; shortId: string | null } {
@@ -145,3 +147,40 @@ export const BoardNote = ({ children, testId }: { children: ReactNode; testId?: 
     {children}
   </p>
 );
+
+/**
+ * The hero of a board page in its `tone`: the event's banner (else the kind's built-in one) behind
+ * the bar with the way back, the title and `end`, then `children`; the countdown to the event's end
+ * below it.
+ */
+export function BoardHero({
+  tone,
+  event,
+  builtIn,
+  title,
+  end,
+  children,
+}: {
+  tone: 'cp' | 'ws';
+  event: PartyEvent;
+  builtIn: PartyEventKind;
+  title: string;
+  end: ReactNode;
+  children: ReactNode;
+}) {
+  const banner = event.versionedBannerUrl || BUILT_IN_BANNERS[builtIn]?.asset || '';
+  return (
+    <>
+      <div className={`${tone}-hero`}>
+        {banner !== '' && <img className={`${tone}-hero__art`} src={banner} alt="" />}
+        <div className={`${tone}-hero__bar`}>
+          <BoardBackButton />
+          <BoardTitle title={title} />
+          {end}
+        </div>
+        {children}
+      </div>
+      <EventCountdown end={event.endAt} tone={tone} />
+    </>
+  );
+}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
@@ -216,10 +216,9 @@ export function AgencyHostPerformanceSheet({
   const [loading, setLoading] = useState(true);
   const [stats, setStats] = useState<Row | null>(null);
   const [target, setTarget] = useState(DEFAULT_CHARM_TARGET);
-  const open = useRef(true);
+  const open = useMounted();
 
   useEffect(() => {
-    open.current = true;
     void (async () => {
       let row: Row | null = null;
       try {
@@ -227,7 +226,7 @@ export function AgencyHostPerformanceSheet({
         row = (await fetchAgencyMembersPeriodStats(agencyId, period, userId)).get(userId) ?? null;
       } catch (e) {
         console.debug('[AgencyHosts] period stats failed: ' + String(e));
-        if (open.current) setLoading(false);
+        if (open()) setLoading(false);
         return;
       }
       let goal = DEFAULT_CHARM_TARGET;
@@ -236,15 +235,12 @@ export function AgencyHostPerformanceSheet({
       } catch {
         // The default target stays.
       }
-      if (!open.current) return;
+      if (!open()) return;
       setStats(row);
       setTarget(goal);
       setLoading(false);
     })();
-    return () => {
-      open.current = false;
-    };
-  }, [agencyId, userId]);
+  }, [agencyId, userId, open]);
 
   const remove = async () => {
     if (!(await confirmRemoval(username))) return;
@@ -252,7 +248,7 @@ export function AgencyHostPerformanceSheet({
       await AgencyCenterActions.instance.removeHost(agencyId, userId);
       onRemove();
     } catch {
-      if (open.current) overlays.showSnack(l10n.agency_errorRemovingHost, 'error');
+      if (open()) overlays.showSnack(l10n.agency_errorRemovingHost, 'error');
     }
   };
 

@@ -8,6 +8,7 @@ import { BarChart } from '@/core/widgets/charts/Charts';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { useElementWidth } from '@/core/widgets/layout/useElementWidth';
 import { ChoiceRow, LabelChoiceRow } from '@/core/widgets/layout/ChoiceRow';
+import { useMounted } from '@/core/util/useMounted';
 import { AgencyIconButton, AgencyPage, Spinner } from '../components/AgencyPage';
 import { GiftIcon, RefreshIcon } from '../components/agencyIcons';
 import { formatCompact, ltr } from '../models/agencyFormats';
@@ -96,13 +97,7 @@ export function AgencyDataScreen({ agencyId }: { agencyId: string }) {
   const [mode, setMode] = useState(0);
   const [name, setName] = useState('');
   const [data, setData] = useState<AgencyDataView>(EMPTY);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
 
   const load = useCallback(
     async (r: Range) => {
@@ -121,14 +116,14 @@ export function AgencyDataScreen({ agencyId }: { agencyId: string }) {
           clientPeriodIdForDate(new Date(now)),
           seconds === null ? null : now - seconds * 1000,
         );
-        if (open.current) setData(view);
+        if (open()) setData(view);
       } catch (e) {
         console.debug('Agency data load: ' + String(e));
       } finally {
-        if (open.current) setLoading(false);
+        if (open()) setLoading(false);
       }
     },
-    [agencyId, l10n.agency_modeAgency],
+    [agencyId, l10n.agency_modeAgency, open],
   );
 
   useEffect(() => {

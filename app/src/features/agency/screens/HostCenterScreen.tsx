@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { textOf } from '@/core/backend/rowValues';
 import { LtrValueInText } from '@/core/l10n/LtrValueInText';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -8,6 +8,7 @@ import { appStore, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { useMounted } from '@/core/util/useMounted';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { HostActivityChart } from '../components/HostActivityChart';
 import { HostPolicyTargetPanel } from '../components/HostPolicyTargetPanel';
@@ -75,23 +76,19 @@ function HostCentre() {
   const history = useAsyncValue(myHostPeriodHistoryProvider);
   const payouts = useAsyncValue(mySalaryPayoutsProvider);
   const [member, setMember] = useState(false);
-  const shown = useRef(true);
+  const shown = useMounted();
 
   const checkAgency = useCallback(async () => {
     try {
       const has = await signedInUserHasAgency();
-      if (has !== null && shown.current) setMember(has);
+      if (has !== null && shown()) setMember(has);
     } catch (e) {
       console.debug('[HostCenter] membership check failed: ' + String(e));
     }
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     void checkAgency();
-    return () => {
-      shown.current = false;
-    };
   }, [checkAgency]);
 
   const refresh = async () => {
@@ -126,9 +123,9 @@ function HostCentre() {
     if (go !== true) return;
     try {
       await AgencyCenterActions.instance.leaveMyAgency();
-      if (shown.current) navigator.pop();
+      if (shown()) navigator.pop();
     } catch (e) {
-      if (shown.current) overlays.showSnack(agencyErrorText(l10n, e), 'error');
+      if (shown()) overlays.showSnack(agencyErrorText(l10n, e), 'error');
     }
   };
 

@@ -21,6 +21,7 @@ import { countdownParts } from '../boards/eventCountdown';
 import { BUILT_IN_BANNERS } from '../components/EventCard';
 import { BoardBackButton, BoardSpinner, BoardTitle } from '../components/BoardParts';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { useMounted } from '@/core/util/useMounted';
 import { DorBanner } from '../components/DorBanner';
 import { HostPartyTierTable } from '../components/HostPartyTable';
 import { claimDorHostPartyReward, dorHostProgressProvider } from '../state/eventBoardsProviders';
@@ -77,13 +78,7 @@ function PhaseBlock({ event, progress }: { event: PartyEvent; progress: DorHostP
 function MyDataCard({ event, progress }: { event: PartyEvent; progress: DorHostProgress | null }) {
   const l10n = useL10n();
   const [busy, setBusy] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
   const p = progress;
   const next = p?.nextTier ?? null;
   const status = !p
@@ -102,7 +97,7 @@ function MyDataCard({ event, progress }: { event: PartyEvent; progress: DorHostP
     setBusy(true);
     try {
       const reply = await claimDorHostPartyReward(event.id);
-      if (!open.current) return;
+      if (!open()) return;
       if (reply.success === true) {
         dorHostProgressProvider.invalidate(event.id);
         invalidate(userProfileProvider);
@@ -115,9 +110,9 @@ function MyDataCard({ event, progress }: { event: PartyEvent; progress: DorHostP
         );
       }
     } catch (e) {
-      if (open.current) overlays.showSnack(`${l10n.reward_claimFailed}: ${errorText(e)}`);
+      if (open()) overlays.showSnack(`${l10n.reward_claimFailed}: ${errorText(e)}`);
     } finally {
-      if (open.current) setBusy(false);
+      if (open()) setBusy(false);
     }
   };
   return (

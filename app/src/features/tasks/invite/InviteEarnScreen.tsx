@@ -11,6 +11,7 @@ import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
+import { useMounted } from '@/core/util/useMounted';
 import { BackArrowIcon } from '../components/taskIcons';
 import { closeTaskPage } from '../closeTaskPage';
 import { claimMilestone, inviteShareText, shareOrCopy, spinWheel, type InviteEarnDeps } from './inviteEarnActions';
@@ -253,13 +254,9 @@ function InviteEarnPage({ shortId }: { shortId: string }) {
   const [tab, setTab] = useState(0);
   const [claiming, setClaiming] = useState(false);
   const flags = useRef({ claiming: false, spinning: false });
-  const mounted = useRef(true);
+  const mounted = useMounted();
   useEffect(() => {
-    mounted.current = true;
     invalidate(inviteEarnSummaryProvider, store);
-    return () => {
-      mounted.current = false;
-    };
   }, [store]);
 
   const code = () => inviteCode(summary.value, shortId);
@@ -274,12 +271,12 @@ function InviteEarnPage({ shortId }: { shortId: string }) {
   };
   const copy = async () => {
     const ok = await platform.clipboard.copy(code());
-    if (ok && mounted.current) overlays.showSnack(AppLocalizations.of(store).invite_codeCopied, 'success');
+    if (ok && mounted()) overlays.showSnack(AppLocalizations.of(store).invite_codeCopied, 'success');
   };
   const showRules = () => void overlays.showSheet(() => <RulesSheet />, { scrollControlled: true });
   const deps: InviteEarnDeps = {
     l10n: () => AppLocalizations.of(store),
-    mounted: () => mounted.current,
+    mounted,
     snack: (text, kind) => void overlays.showSnack(text, kind),
     claimMilestone: claimInviteMilestone,
     spin: () => spinInviteWheel(),

@@ -24,6 +24,7 @@ import { TaskSectionList } from '../components/TaskSectionList';
 import { TaskStarfield } from '../components/TaskStarfield';
 import { BackArrowIcon } from '../components/taskIcons';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { useMounted } from '@/core/util/useMounted';
 import { checkInToday, claimTask, goToTask, type TaskScreenDeps } from './taskScreenActions';
 import '../tasks.css';
 
@@ -49,23 +50,19 @@ function TaskCentre() {
   const [claiming, setClaiming] = useState(false);
   const [checkingIn, setCheckingIn] = useState(false);
   const flags = useRef({ claiming: false, checkingIn: false });
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     // The lists load afresh for the signed-in user (those this page's render built are fresh), and a
     // linked e-mail counts toward its task.
     if (builtBefore.list) invalidate(userTasksProvider, store);
     if (builtBefore.summary) invalidate(taskCenterSummaryProvider, store);
     if ((taskBackend.signedInEmail() ?? '').trim() !== '') void TaskTrackerService.trackAction('newbie_link_email');
-    return () => {
-      mounted.current = false;
-    };
   }, [store, builtBefore]);
 
   const deps: TaskScreenDeps = {
     l10n: () => AppLocalizations.of(store),
-    mounted: () => mounted.current,
+    mounted,
     snack: (text, kind) => void overlays.showSnack(text, kind),
     close: closeTaskPage,
     selectMainTab: (key) => taskPorts().selectMainTab(key),
@@ -78,14 +75,14 @@ function TaskCentre() {
       get: () => flags.current.claiming,
       set: (on) => {
         flags.current.claiming = on;
-        if (mounted.current) setClaiming(on);
+        if (mounted()) setClaiming(on);
       },
     },
     checkingIn: {
       get: () => flags.current.checkingIn,
       set: (on) => {
         flags.current.checkingIn = on;
-        if (mounted.current) setCheckingIn(on);
+        if (mounted()) setCheckingIn(on);
       },
     },
   };

@@ -8,13 +8,12 @@ import {
   type TaskWheelSegment,
   type TaskWheelSpin,
 } from '../models/taskCenterModels';
-import { SPIN_EASING } from '../models/wheelMath';
-import { CanvasPainter } from '../theme/CanvasPainter';
 import { TaskTheme } from '../theme/taskTheme';
 import { paintTaskWheel } from '../theme/wheelPainters';
 import { drawTime, replyInt, replyMessage } from '../taskTexts';
 import { DiamondIcon, PointerIcon } from './taskIcons';
 import { useWheelSpin, type WheelProps } from './useWheelSpin';
+import { WheelFace } from './WheelFace';
 
 export const TASK_WHEEL_SPIN_MS = 3000;
 const WHEEL_SIZE = 268;
@@ -101,17 +100,14 @@ export function TaskPrizeWheel({
       </p>
       <div className="task-wheel__stage" style={{ width: WHEEL_SIZE, height: WHEEL_SIZE }}>
         <div className="task-wheel__glow" />
-        <div
+        <WheelFace
           className="task-wheel__face"
-          data-testid="task-wheel-face"
-          data-turns={turns}
-          style={{
-            transform: `rotate(${turns}turn)`,
-            transition: turns === 0 ? 'none' : `transform ${TASK_WHEEL_SPIN_MS}ms ${SPIN_EASING}`,
-          }}
-        >
-          <CanvasPainter paint={paint} label={face.map((s) => s.label).join(', ')} />
-        </div>
+          testId="task-wheel-face"
+          turns={turns}
+          spinMs={TASK_WHEEL_SPIN_MS}
+          paint={paint}
+          label={face.map((s) => s.label).join(', ')}
+        />
         <span className="task-wheel__diamond">
           <DiamondIcon />
         </span>

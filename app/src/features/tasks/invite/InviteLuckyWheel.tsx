@@ -1,10 +1,9 @@
 import { useCallback } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { SPIN_EASING } from '../models/wheelMath';
 import { useWheelSpin, type WheelProps } from '../components/useWheelSpin';
-import { CanvasPainter } from '../theme/CanvasPainter';
 import { paintInviteWheel } from '../theme/wheelPainters';
 import { INVITE_WHEEL_SEGMENTS, inviteWheelTargetIndex } from './inviteEarnModels';
+import { WheelFace } from '../components/WheelFace';
 
 export const INVITE_WHEEL_SPIN_MS = 2800;
 
@@ -32,17 +31,14 @@ export function InviteLuckyWheel(props: WheelProps) {
         {l10n.task_remainingDraws(draws)}
       </p>
       <div className="ie-wheel__stage">
-        <div
+        <WheelFace
           className="ie-wheel__face"
-          data-testid="invite-wheel-face"
-          data-turns={turns}
-          style={{
-            transform: `rotate(${turns}turn)`,
-            transition: turns === 0 ? 'none' : `transform ${INVITE_WHEEL_SPIN_MS}ms ${SPIN_EASING}`,
-          }}
-        >
-          <CanvasPainter paint={paint} label={labels.join(', ')} />
-        </div>
+          testId="invite-wheel-face"
+          turns={turns}
+          spinMs={INVITE_WHEEL_SPIN_MS}
+          paint={paint}
+          label={labels.join(', ')}
+        />
         <span className="ie-wheel__pointer" aria-hidden="true">
           <svg width="36" height="36" viewBox="0 0 24 24">
             <path d="M12 21L3 5h18z" fill="#f0d060" stroke="#b8860b" strokeWidth="1.2" strokeLinejoin="round" />

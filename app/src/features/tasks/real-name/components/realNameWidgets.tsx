@@ -229,6 +229,36 @@ function PictureIcon() {
   );
 }
 
+/** A box that picks a picture: `children` while it is empty, else the picture's preview. */
+function UploadBox({
+  className,
+  label,
+  fileRef,
+  onTap,
+  testId,
+  children,
+}: {
+  className: string;
+  label: string;
+  fileRef: string | null;
+  onTap: () => void;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={className}
+      data-testid={testId}
+      data-filled={fileRef !== null}
+      aria-label={label}
+      onClick={onTap}
+    >
+      {fileRef === null ? children : <KycPreviewImage fileRef={fileRef} />}
+    </button>
+  );
+}
+
 /** A required proof picture: a 120 px tile, "upload picture" while empty, else its preview. */
 export function ProofUploadTile({
   label,
@@ -244,23 +274,12 @@ export function ProofUploadTile({
   const l10n = useL10n();
   return (
     <RealNameLabeledField label={label} required>
-      <button
-        type="button"
-        className="rn-proof-tile"
-        data-testid={testId}
-        data-filled={fileRef !== null}
-        aria-label={label}
-        onClick={onTap}
-      >
-        {fileRef === null ? (
-          <span className="rn-proof-tile__empty">
-            <PictureIcon />
-            <span>{l10n.realName_uploadPicture}</span>
-          </span>
-        ) : (
-          <KycPreviewImage fileRef={fileRef} />
-        )}
-      </button>
+      <UploadBox className="rn-proof-tile" label={label} fileRef={fileRef} onTap={onTap} testId={testId}>
+        <span className="rn-proof-tile__empty">
+          <PictureIcon />
+          <span>{l10n.realName_uploadPicture}</span>
+        </span>
+      </UploadBox>
     </RealNameLabeledField>
   );
 }
@@ -278,20 +297,9 @@ export function IdUploadBox({
   testId?: string;
 }) {
   return (
-    <button
-      type="button"
-      className="rn-id-box"
-      data-testid={testId}
-      data-filled={fileRef !== null}
-      aria-label={placeholder}
-      onClick={onTap}
-    >
-      {fileRef === null ? (
-        <span className="rn-id-box__placeholder">{placeholder}</span>
-      ) : (
-        <KycPreviewImage fileRef={fileRef} />
-      )}
-    </button>
+    <UploadBox className="rn-id-box" label={placeholder} fileRef={fileRef} onTap={onTap} testId={testId}>
+      <span className="rn-id-box__placeholder">{placeholder}</span>
+    </UploadBox>
   );
 }
 

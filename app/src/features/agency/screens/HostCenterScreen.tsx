@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { textOf } from '@/core/backend/rowValues';
 import { LtrValueInText } from '@/core/l10n/LtrValueInText';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -25,6 +25,27 @@ import {
   myPeriodStatsProvider,
   mySalaryPayoutsProvider,
 } from '../state/salaryProviders';
+
+/** A list of the host's records under its heading: `empty` for none, nothing while they load. */
+function RecordList({
+  heading,
+  rows,
+  empty,
+  row,
+}: {
+  heading: string;
+  rows: readonly Row[] | undefined;
+  empty: string;
+  row: (r: Row, i: number) => ReactNode;
+}) {
+  return (
+    <>
+      <h2 className="ag-heading">{heading}</h2>
+      {rows !== undefined &&
+        (rows.length === 0 ? <EmptyText>{empty}</EmptyText> : <ul className="ag-list">{rows.map(row)}</ul>)}
+    </>
+  );
+}
 
 function HistoryRow({ row }: { row: Row }) {
   const l10n = useL10n();
@@ -211,28 +232,18 @@ function HostCentreFigures({
           </strong>
         </div>
       </div>
-      <h2 className="ag-heading">{l10n.host_periodHistory}</h2>
-      {history !== undefined &&
-        (history.length === 0 ? (
-          <EmptyText>{l10n.host_noPastPeriods}</EmptyText>
-        ) : (
-          <ul className="ag-list">
-            {history.map((r, i) => (
-              <HistoryRow key={textOf(r.period_id) || i} row={r} />
-            ))}
-          </ul>
-        ))}
-      <h2 className="ag-heading">{l10n.host_salaryHistory}</h2>
-      {payouts !== undefined &&
-        (payouts.length === 0 ? (
-          <EmptyText>{l10n.host_noSalaryPayouts}</EmptyText>
-        ) : (
-          <ul className="ag-list">
-            {payouts.map((r, i) => (
-              <PayoutRow key={textOf(r.id) || i} row={r} />
-            ))}
-          </ul>
-        ))}
+      <RecordList
+        heading={l10n.host_periodHistory}
+        rows={history}
+        empty={l10n.host_noPastPeriods}
+        row={(r, i) => <HistoryRow key={textOf(r.period_id) || i} row={r} />}
+      />
+      <RecordList
+        heading={l10n.host_salaryHistory}
+        rows={payouts}
+        empty={l10n.host_noSalaryPayouts}
+        row={(r, i) => <PayoutRow key={textOf(r.id) || i} row={r} />}
+      />
       <button type="button" className="ag-btn ag-btn--danger ag-btn--block" onClick={onLeave}>
         {l10n.host_leaveAgency}
       </button>

@@ -16,7 +16,7 @@ const rowsWithIds = async (table: string, columns: string, ids: readonly string[
   (await dataOf<Json[] | null>(
     supabase
       .from(table)
-      .select(columns)
+      .select<string, Json>(columns)
       .in('id', [...ids]),
   )) ?? [];
 

@@ -16,30 +16,20 @@ import { fetchActiveCharmTargets } from '../services/hostPerformanceQueries';
 import { AgencyAvatar } from './AgencyAvatar';
 import { agencyMembersProvider } from '../state/agencyCenterProviders';
 import { AgencyIconButton, EmptyText, Spinner } from './AgencyPage';
+import { confirmAgencyAction } from './confirmAgencyAction';
 import { RemoveIcon } from './agencyIcons';
 
 /** Asks whether to remove a host; yes only on the red button. */
 function confirmRemoval(username: string): Promise<boolean> {
   const l10n = AppLocalizations.of();
-  return overlays
-    .showDialog<boolean>(
-      (close) => (
-        <div className="ag-dialog ag-dialog--dark" data-testid="remove-host-dialog">
-          <h2>{l10n.agency_removeHostTitle}</h2>
-          <p>{l10n.agency_removeHostBody(username)}</p>
-          <div className="ag-dialog__actions">
-            <button type="button" className="ag-btn ag-btn--text" onClick={() => close(false)}>
-              {l10n.common_cancel}
-            </button>
-            <button type="button" className="ag-btn ag-btn--danger" onClick={() => close(true)}>
-              {l10n.agency_remove}
-            </button>
-          </div>
-        </div>
-      ),
-      { className: 'ag-dialog-panel' },
-    )
-    .then((yes) => yes === true);
+  return confirmAgencyAction({
+    title: l10n.agency_removeHostTitle,
+    body: l10n.agency_removeHostBody(username),
+    confirm: l10n.agency_remove,
+    tone: 'danger',
+    theme: 'dark',
+    testId: 'remove-host-dialog',
+  });
 }
 
 /**

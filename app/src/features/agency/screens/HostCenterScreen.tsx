@@ -10,6 +10,7 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { useMounted } from '@/core/util/useMounted';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { confirmAgencyAction } from '../components/confirmAgencyAction';
 import { HostActivityChart } from '../components/HostActivityChart';
 import { HostPolicyTargetPanel } from '../components/HostPolicyTargetPanel';
 import { hoursOneDecimal, wholeHours } from '../models/agencyFormats';
@@ -124,24 +125,15 @@ function HostCentre() {
   };
 
   const leave = async () => {
-    const go = await overlays.showDialog<boolean>(
-      (close) => (
-        <div className="ag-dialog ag-dialog--dark" data-testid="leave-agency-dialog">
-          <h2>{l10n.host_leaveAgencyConfirmTitle}</h2>
-          <p>{l10n.host_leaveAgencyConfirmBody}</p>
-          <div className="ag-dialog__actions">
-            <button type="button" className="ag-btn ag-btn--text" onClick={() => close(false)}>
-              {l10n.common_cancel}
-            </button>
-            <button type="button" className="ag-btn ag-btn--danger" onClick={() => close(true)}>
-              {l10n.common_leave}
-            </button>
-          </div>
-        </div>
-      ),
-      { className: 'ag-dialog-panel' },
-    );
-    if (go !== true) return;
+    const go = await confirmAgencyAction({
+      title: l10n.host_leaveAgencyConfirmTitle,
+      body: l10n.host_leaveAgencyConfirmBody,
+      confirm: l10n.common_leave,
+      tone: 'danger',
+      theme: 'dark',
+      testId: 'leave-agency-dialog',
+    });
+    if (!go) return;
     try {
       await AgencyCenterActions.instance.leaveMyAgency();
       if (shown()) navigator.pop();

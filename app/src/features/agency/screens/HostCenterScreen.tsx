@@ -27,6 +27,18 @@ import {
   mySalaryPayoutsProvider,
 } from '../state/salaryProviders';
 
+/** One of the host's figures in its card: the label over the value. */
+function FigureCard({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <div className="ag-card ag-figure">
+      <span className="ag-dim">{label}</span>
+      <strong className="ag-figure__value" data-testid={testId}>
+        {value}
+      </strong>
+    </div>
+  );
+}
+
 /** A list of the host's records under its heading: `empty` for none, nothing while they load. */
 function RecordList({
   heading,
@@ -203,26 +215,15 @@ function HostCentreFigures({
         </p>
       )}
       <HostPolicyTargetPanel />
-      <div className="ag-card ag-figure">
-        <span className="ag-dim">{l10n.host_periodCharm}</span>
-        <strong className="ag-figure__value" data-testid="host-period-charm">
-          {String(figures.charm)}
-        </strong>
-      </div>
+      <FigureCard label={l10n.host_periodCharm} value={String(figures.charm)} testId="host-period-charm" />
       <HostActivityChart hours={figures.weekdayHours} />
       <div className="ag-tiles">
-        <div className="ag-card ag-figure">
-          <span className="ag-dim">{l10n.host_onMicHours}</span>
-          <strong className="ag-figure__value" data-testid="host-on-mic-hours">
-            {hoursOneDecimal(figures.onMicSeconds)}
-          </strong>
-        </div>
-        <div className="ag-card ag-figure">
-          <span className="ag-dim">{l10n.host_validDays}</span>
-          <strong className="ag-figure__value" data-testid="host-valid-days">
-            {String(figures.validDays)}
-          </strong>
-        </div>
+        <FigureCard
+          label={l10n.host_onMicHours}
+          value={hoursOneDecimal(figures.onMicSeconds)}
+          testId="host-on-mic-hours"
+        />
+        <FigureCard label={l10n.host_validDays} value={String(figures.validDays)} testId="host-valid-days" />
       </div>
       <RecordList
         heading={l10n.host_periodHistory}

@@ -5,7 +5,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { errorText } from '@/core/backend/rowValues';
+import { errorText, intOr } from '@/core/backend/rowValues';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import type { PartyEvent } from '../partyEvent';
@@ -33,8 +33,6 @@ const Kv = ({ label, value }: { label: string; value: ReactNode }) => (
     <span className="dor-kv__value">{value}</span>
   </span>
 );
-
-const intOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
 
 function PhaseBlock({ event, progress }: { event: PartyEvent; progress: DorHostProgress | null }) {
   const l10n = useL10n();
@@ -102,7 +100,7 @@ function MyDataCard({ event, progress }: { event: PartyEvent; progress: DorHostP
         dorHostProgressProvider.invalidate(event.id);
         invalidate(userProfileProvider);
         overlays.showSnack(
-          `${l10n.event_receivedCoins(formatGrouped(intOf(reply.coin_amount)))} (LV${intOf(reply.level)}).`,
+          `${l10n.event_receivedCoins(formatGrouped(intOr(reply.coin_amount)))} (LV${intOr(reply.level)}).`,
         );
       } else {
         overlays.showSnack(

@@ -10,10 +10,11 @@ import {
 } from '../models/taskCenterModels';
 import { TaskTheme } from '../theme/taskTheme';
 import { paintTaskWheel } from '../theme/wheelPainters';
-import { drawTime, replyInt, replyMessage } from '../taskTexts';
+import { drawTime, replyMessage } from '../taskTexts';
 import { DiamondIcon, PointerIcon } from './taskIcons';
 import { useWheelSpin, type WheelProps } from './useWheelSpin';
 import { WheelFace } from './WheelFace';
+import { intOr } from '@/core/backend/rowValues';
 
 export const TASK_WHEEL_SPIN_MS = 3000;
 const WHEEL_SIZE = 268;
@@ -77,7 +78,7 @@ export function TaskPrizeWheel({
     onLanded: (reply) => {
       const text = AppLocalizations.of();
       overlays.showSnack(
-        text.task_youWon(`${wonLabel(reply)} (${text.task_coinsCount(replyInt(reply, 'reward_coins'))})`),
+        text.task_youWon(`${wonLabel(reply)} (${text.task_coinsCount(intOr(reply.reward_coins))})`),
         'info',
       );
     },

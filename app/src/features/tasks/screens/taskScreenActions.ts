@@ -2,7 +2,8 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { SnackKind } from '@/core/overlays/overlays';
 import type { JsonMap } from '../models/taskCenterModels';
 import { taskGoAction } from '../models/taskList';
-import { replyInt, replyMessage } from '../taskTexts';
+import { replyMessage } from '../taskTexts';
+import { intOr } from '@/core/backend/rowValues';
 
 /** What the task centre's actions do around them; the screen gives its own, tests give fakes. */
 export interface TaskScreenDeps {
@@ -88,7 +89,7 @@ export async function claimTask(row: JsonMap, deps: TaskScreenDeps): Promise<voi
       deps.reloadSummary();
     },
     {
-      won: (reply, l10n) => l10n.task_claimedCoins(replyInt(reply, 'reward_amount')),
+      won: (reply, l10n) => l10n.task_claimedCoins(intOr(reply.reward_amount)),
       failed: (l10n) => l10n.reward_claimFailed,
       failedKind: 'error',
     },
@@ -98,7 +99,7 @@ export async function claimTask(row: JsonMap, deps: TaskScreenDeps): Promise<voi
 /** The check-in button; a thrown failure goes on to the caller once the flag is cleared. */
 export async function checkInToday(deps: TaskScreenDeps): Promise<void> {
   await answerOnce(deps, deps.checkingIn, deps.checkIn, deps.reloadSummary, {
-    won: (reply, l10n) => l10n.task_checkedInCoins(replyInt(reply, 'reward')),
+    won: (reply, l10n) => l10n.task_checkedInCoins(intOr(reply.reward)),
     failed: (l10n) => l10n.task_checkinFailed,
     failedKind: 'amber',
   });

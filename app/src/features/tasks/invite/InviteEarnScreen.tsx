@@ -13,7 +13,7 @@ import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
 import { useMounted } from '@/core/util/useMounted';
 import { BackArrowIcon } from '../components/taskIcons';
-import { closeTaskPage } from '../closeTaskPage';
+import { leavePage } from '@/core/widgets/layout/PageBar';
 import { claimMilestone, inviteShareText, shareOrCopy, spinWheel, type InviteEarnDeps } from './inviteEarnActions';
 import {
   INVITE_MILESTONES,
@@ -96,7 +96,7 @@ function Hero({
       )}
       <div className="ie-hero__shade" />
       <div className="ie-hero__chips">
-        <ChipButton label={l10n.common_back} onTap={closeTaskPage} icon={<BackArrowIcon size={14} color="#f0d060" />} />
+        <ChipButton label={l10n.common_back} onTap={leavePage} icon={<BackArrowIcon size={14} color="#f0d060" />} />
         <span className="ie-hero__spacer" />
         <ChipButton label={l10n.invite_rules} onTap={onRules} />
         <ChipButton label={l10n.invite_invite} onTap={onInvite} />
@@ -386,7 +386,7 @@ function InviteEarnPage({ shortId }: { shortId: string }) {
 /** The invite-and-earn page; `shortId` is the signed-in user's short id as the opener knows it. */
 export function InviteEarnScreen({ shortId }: { shortId: string }) {
   return (
-    <PageErrorBoundary tone="dark" onBack={closeTaskPage} name="task page">
+    <PageErrorBoundary tone="dark" onBack={leavePage} name="task page">
       <InviteEarnPage shortId={shortId} />
     </PageErrorBoundary>
   );

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import { invalidate, type AppStore } from '@/core/store/store';
-import { closeTaskPage } from '../closeTaskPage';
+import { leavePage } from '@/core/widgets/layout/PageBar';
 import { RealNameActions } from './realNameActions';
 import { realNameCenterProvider } from './realNameProviders';
 import { replyMessage } from './realNameRules';
@@ -69,7 +69,7 @@ export function useStepSubmit(
       if (!mounted()) return;
       setSubmitting(false);
       await afterStepStored(store);
-      if (mounted()) closeTaskPage();
+      if (mounted()) leavePage();
     } catch (e) {
       if (mounted()) showCallFailure(what, e);
     } finally {

@@ -16,7 +16,7 @@ import {
   taskDailyCheckin,
   userTasksProvider,
 } from '../state/taskProviders';
-import { closeTaskPage } from '../closeTaskPage';
+import { leavePage } from '@/core/widgets/layout/PageBar';
 import { taskPorts } from '../taskPorts';
 import { TaskCheckinHeader } from '../components/TaskCheckinHeader';
 import { TaskPrizeWheel } from '../components/TaskPrizeWheel';
@@ -64,7 +64,7 @@ function TaskCentre() {
     l10n: () => AppLocalizations.of(store),
     mounted,
     snack: (text, kind) => void overlays.showSnack(text, kind),
-    close: closeTaskPage,
+    close: leavePage,
     selectMainTab: (key) => taskPorts().selectMainTab(key),
     openWallet: () => taskPorts().openWallet(),
     claimReward: (id) => TaskTrackerService.claimReward(id),
@@ -140,7 +140,7 @@ function TaskCentre() {
     <main className="task-page" data-testid="task-centre">
       <TaskStarfield />
       <header className="task-page__top">
-        <button type="button" className="task-back" aria-label={l10n.common_back} onClick={closeTaskPage}>
+        <button type="button" className="task-back" aria-label={l10n.common_back} onClick={leavePage}>
           <BackArrowIcon />
         </button>
       </header>
@@ -152,7 +152,7 @@ function TaskCentre() {
 /** The task centre: the check-in, the newbie and daily tasks and the prize wheel. */
 export function TaskScreen() {
   return (
-    <PageErrorBoundary tone="dark" onBack={closeTaskPage} name="task page">
+    <PageErrorBoundary tone="dark" onBack={leavePage} name="task page">
       <TaskCentre />
     </PageErrorBoundary>
   );

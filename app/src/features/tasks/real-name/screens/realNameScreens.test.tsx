@@ -197,6 +197,21 @@ describe('the identity step', () => {
   });
 });
 
+describe('a form step without an application', () => {
+  it.each([
+    ['the identity step takes an empty form', () => <RealNameIdentityScreen />, 'real-name-identity', true],
+    ['the personal step shows no form', () => <RealNamePersonalInfoScreen />, 'real-name-personal', false],
+  ])('%s', async (_case, page, testId, formShown) => {
+    loadCenter.mockResolvedValue({ success: false });
+    show(page());
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.getByTestId(testId)).toBeTruthy();
+    expect(screen.queryByTestId('real-name-submit') !== null).toBe(formShown);
+    expect(screen.queryByRole('note') !== null).toBe(formShown);
+    if (formShown) expect((screen.getByLabelText(/Residential Address/) as HTMLTextAreaElement).value).toBe('');
+  });
+});
+
 describe('the video step', () => {
   const video = { blob: new Blob(['v'], { type: 'video/webm' }), contentType: 'video/webm', extension: 'webm' };
   const player = () => ({ element: document.createElement('video'), dispose: vi.fn<() => void>() }) satisfies KycPlayer;

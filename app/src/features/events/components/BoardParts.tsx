@@ -148,27 +148,28 @@ export const BoardNote = ({ children, testId }: { children: ReactNode; testId?: 
   </p>
 );
 
+/** The built-in banner of each board's hero. */
+const HERO_BANNERS = { cp: 'cpNative', ws: 'weeklyStarNative' } as const satisfies Record<string, PartyEventKind>;
+
 /**
- * The hero of a board page in its `tone`: the event's banner (else the kind's built-in one) behind
+ * The hero of a board page in its `tone`: the event's banner (else the board's built-in one) behind
  * the bar with the way back, the title and `end`, then `children`; the countdown to the event's end
  * below it.
  */
 export function BoardHero({
   tone,
   event,
-  builtIn,
   title,
   end,
   children,
 }: {
-  tone: 'cp' | 'ws';
+  tone: keyof typeof HERO_BANNERS;
   event: PartyEvent;
-  builtIn: PartyEventKind;
   title: string;
   end: ReactNode;
   children: ReactNode;
 }) {
-  const banner = event.versionedBannerUrl || BUILT_IN_BANNERS[builtIn]?.asset || '';
+  const banner = event.versionedBannerUrl || BUILT_IN_BANNERS[HERO_BANNERS[tone]]?.asset || '';
   return (
     <>
       <div className={`${tone}-hero`}>

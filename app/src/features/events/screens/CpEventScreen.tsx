@@ -64,7 +64,6 @@ function CpHeader({
       <BoardHero
         tone="cp"
         event={event}
-        builtIn="cpNative"
         title={event.title || l10n.event_bestCp}
         end={<BoardRulesButton onClick={() => showCpEventRulesPopup(event)} />}
       >

@@ -26,7 +26,6 @@ function WeeklyStarHeader({ event, winner }: { event: PartyEvent; winner: StarUs
     <BoardHero
       tone="ws"
       event={event}
-      builtIn="weeklyStarNative"
       title={event.title || l10n.event_shiningStarLastWeek}
       end={<span className="board-round-button board-round-button--ghost" />}
     >

@@ -36,12 +36,6 @@ export function replyMessage(l10n: AppLocalizations, reply: JsonMap): string | n
   return replyMessageText(l10n, reply.message);
 }
 
-/** A reply's number (truncated), 0 when absent or not a number. */
-export const replyInt = (reply: JsonMap, key: string): number => {
-  const v = reply[key];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-};
-
 /** A moment as month/day hour:minute, two digits each, on the device's clock (03/07 09:05). */
 export function drawTime(at: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');

@@ -1,41 +1,35 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
+import { appStore } from '@/core/store/store';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { clock } from '@/core/util/clock';
+import { useMounted } from '@/core/util/useMounted';
 import { intOf, type Row } from '../models/agencyRows';
-import type { MemberView } from '../models/memberRows';
+import { memberView, type MemberView } from '../models/memberRows';
 import { charmTargetFor, DEFAULT_CHARM_TARGET } from '../models/charmTarget';
 import { clientPeriodIdForDate } from '../models/salaryPeriod';
 import { AgencyCenterActions } from '../services/agencyCenterActions';
 import { fetchAgencyMembersPeriodStats } from '../services/agencyCenterQueries';
 import { fetchActiveCharmTargets } from '../services/hostPerformanceQueries';
 import { AgencyAvatar } from './AgencyAvatar';
-import { Spinner } from './AgencyPage';
+import { agencyMembersProvider } from '../state/agencyCenterProviders';
+import { AgencyIconButton, EmptyText, Spinner } from './AgencyPage';
+import { confirmAgencyAction } from './confirmAgencyAction';
 import { RemoveIcon } from './agencyIcons';
 
 /** Asks whether to remove a host; yes only on the red button. */
 function confirmRemoval(username: string): Promise<boolean> {
   const l10n = AppLocalizations.of();
-  return overlays
-    .showDialog<boolean>(
-      (close) => (
-        <div className="ag-dialog ag-dialog--dark" data-testid="remove-host-dialog">
-          <h2>{l10n.agency_removeHostTitle}</h2>
-          <p>{l10n.agency_removeHostBody(username)}</p>
-          <div className="ag-dialog__actions">
-            <button type="button" className="ag-btn ag-btn--text" onClick={() => close(false)}>
-              {l10n.common_cancel}
-            </button>
-            <button type="button" className="ag-btn ag-btn--danger" onClick={() => close(true)}>
-              {l10n.agency_remove}
-            </button>
-          </div>
-        </div>
-      ),
-      { className: 'ag-dialog-panel' },
-    )
-    .then((yes) => yes === true);
+  return confirmAgencyAction({
+    title: l10n.agency_removeHostTitle,
+    body: l10n.agency_removeHostBody(username),
+    confirm: l10n.agency_remove,
+    tone: 'danger',
+    theme: 'dark',
+    testId: 'remove-host-dialog',
+  });
 }
 
 /**
@@ -125,11 +119,9 @@ export function AgencyMemberRow(props: {
           <span className="ag-dim">{props.roleText}</span>
         </span>
       </button>
-      <button
-        type="button"
-        className="ag-icon-btn ag-danger"
-        title={l10n.agency_removeHostTooltip}
-        aria-label={l10n.agency_removeHostTooltip}
+      <AgencyIconButton
+        label={l10n.agency_removeHostTooltip}
+        danger
         disabled={!usable}
         onClick={() =>
           void confirmRemoveAgencyHost({
@@ -142,8 +134,57 @@ export function AgencyMemberRow(props: {
         }
       >
         <RemoveIcon />
-      </button>
+      </AgencyIconButton>
     </li>
+  );
+}
+
+/**
+ * The agency's members, each a member row with its removal (after which the list loads again); a
+ * spinner while they load, `failed` for a load that failed and `empty` for no members. The roomy
+ * list has larger avatars and bold names.
+ */
+export function AgencyMemberList({
+  agencyId,
+  roleText,
+  empty,
+  failed,
+  rowTestId,
+  listTestId,
+  roomy = false,
+}: {
+  agencyId: string;
+  roleText: (role: MemberView['role']) => string;
+  empty: string;
+  failed: (error: unknown) => ReactNode;
+  rowTestId: string;
+  listTestId?: string;
+  roomy?: boolean;
+}) {
+  const members = useAsyncValue(agencyMembersProvider(agencyId));
+  const isShown = useMounted();
+  const reload = () => agencyMembersProvider.invalidate(agencyId, appStore);
+  if (members.value === undefined) return members.state === 'error' ? failed(members.error) : <Spinner />;
+  if (members.value.length === 0) return <EmptyText>{empty}</EmptyText>;
+  return (
+    <ul className={roomy ? 'ag-list ag-list--roomy' : 'ag-list'} data-testid={listTestId}>
+      {members.value.map((row, i) => {
+        const m = memberView(row);
+        return (
+          <AgencyMemberRow
+            key={m.userId || i}
+            agencyId={agencyId}
+            member={m}
+            roleText={roleText(m.role)}
+            testId={rowTestId}
+            avatarSize={roomy ? 48 : 40}
+            strong={roomy}
+            onRemoved={reload}
+            isShown={isShown}
+          />
+        );
+      })}
+    </ul>
   );
 }
 
@@ -165,10 +206,9 @@ export function AgencyHostPerformanceSheet({
   const [loading, setLoading] = useState(true);
   const [stats, setStats] = useState<Row | null>(null);
   const [target, setTarget] = useState(DEFAULT_CHARM_TARGET);
-  const open = useRef(true);
+  const open = useMounted();
 
   useEffect(() => {
-    open.current = true;
     void (async () => {
       let row: Row | null = null;
       try {
@@ -176,7 +216,7 @@ export function AgencyHostPerformanceSheet({
         row = (await fetchAgencyMembersPeriodStats(agencyId, period, userId)).get(userId) ?? null;
       } catch (e) {
         console.debug('[AgencyHosts] period stats failed: ' + String(e));
-        if (open.current) setLoading(false);
+        if (open()) setLoading(false);
         return;
       }
       let goal = DEFAULT_CHARM_TARGET;
@@ -185,15 +225,12 @@ export function AgencyHostPerformanceSheet({
       } catch {
         // The default target stays.
       }
-      if (!open.current) return;
+      if (!open()) return;
       setStats(row);
       setTarget(goal);
       setLoading(false);
     })();
-    return () => {
-      open.current = false;
-    };
-  }, [agencyId, userId]);
+  }, [agencyId, userId, open]);
 
   const remove = async () => {
     if (!(await confirmRemoval(username))) return;
@@ -201,7 +238,7 @@ export function AgencyHostPerformanceSheet({
       await AgencyCenterActions.instance.removeHost(agencyId, userId);
       onRemove();
     } catch {
-      if (open.current) overlays.showSnack(l10n.agency_errorRemovingHost, 'error');
+      if (open()) overlays.showSnack(l10n.agency_errorRemovingHost, 'error');
     }
   };
 

@@ -1,7 +1,5 @@
-import type { ReactNode } from 'react';
-import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import { PageBackButton } from '@/core/widgets/layout/PageBackButton';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import '../agency.css';
@@ -23,8 +21,6 @@ export function AgencyPage({
   /** The body scrolls and a pull at its top runs this. */
   onRefresh?: () => Promise<unknown> | void;
 }) {
-  const l10n = useL10n();
-  const navigator = useNavigator();
   const body = onRefresh ? (
     <PullToRefresh onRefresh={onRefresh} scrolls className="ag-body" color={theme === 'dark' ? '#2dd4bf' : '#0f766e'}>
       {children}
@@ -36,14 +32,7 @@ export function AgencyPage({
     <PageErrorBoundary>
       <main className={`ag-page ag-page--${theme}`} data-testid={testId}>
         <header className="ag-bar">
-          <button
-            type="button"
-            className="ag-bar__back"
-            aria-label={l10n.common_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-          >
-            <ChevronIcon toward="start" size={24} />
-          </button>
+          <PageBackButton className="ag-bar__back" />
           <h1 className="ag-bar__title">{title}</h1>
           <span className="ag-bar__action">{action}</span>
         </header>
@@ -63,5 +52,25 @@ export function EmptyText({ children, testId }: { children: ReactNode; testId?: 
     <p className="ag-empty" data-testid={testId}>
       {children}
     </p>
+  );
+}
+
+/** A round icon button whose label is both its name and its tooltip; red for a removal. */
+export function AgencyIconButton({
+  label,
+  danger = false,
+  ...button
+}: { label: string; danger?: boolean } & Pick<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  'onClick' | 'disabled' | 'children'
+>) {
+  return (
+    <button
+      type="button"
+      className={danger ? 'ag-icon-btn ag-danger' : 'ag-icon-btn'}
+      title={label}
+      aria-label={label}
+      {...button}
+    />
   );
 }

@@ -1,4 +1,4 @@
-import { textOf, textOrNull } from '@/core/backend/rowValues';
+import { nonEmptyText, textOf, textOrNull } from '@/core/backend/rowValues';
 import { countryList, flagEmoji } from '@/features/session/screens/countryList';
 import { mapOf, type Row } from './agencyRows';
 
@@ -16,10 +16,9 @@ export interface AgencyListItem {
 
 export function agencyListItem(row: Row): AgencyListItem {
   const owner = mapOf(row.users);
-  const name = textOrNull(row.name);
   return {
     id: textOf(row.id),
-    name: name === null || name === '' ? null : name,
+    name: nonEmptyText(row.name),
     agencyCode: textOf(row.agency_code),
     avatarUrl: textOrNull(owner.avatar_url),
     countryCode: textOrNull(owner.country_code),

@@ -1,4 +1,4 @@
-import { textOrNull, isMap } from '@/core/backend/rowValues';
+import { isMap, numericIntOrNull, numericOrNull, textOrNull } from '@/core/backend/rowValues';
 
 /** A string-keyed row or reply map as the backend answers it. */
 export type Row = Record<string, unknown>;
@@ -9,20 +9,11 @@ export const mapOf = (v: unknown): Row => (isMap<Row>(v) ? v : {});
 /** The value as a list of maps; anything that is not a map is left out, anything not a list is empty. */
 export const mapsOf = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isMap) : []);
 
-const numberOf = (v: unknown): number | null => {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-};
-
 /** An integer figure: the number cut toward zero; 0 when absent or not a number. */
-export const intOf = (v: unknown): number => Math.trunc(numberOf(v) ?? 0);
+export const intOf = (v: unknown): number => numericIntOrNull(v) ?? 0;
 
 /** A money figure as a floating value; 0 when absent or not a number. */
-export const moneyOf = (v: unknown): number => numberOf(v) ?? 0;
+export const moneyOf = (v: unknown): number => numericOrNull(v) ?? 0;
 
 /** The value's text form, or `fallback` when it is absent or empty. */
 export const textOr = (v: unknown, fallback: string): string => {

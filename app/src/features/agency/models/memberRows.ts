@@ -1,4 +1,4 @@
-import { textOf, textOrNull } from '@/core/backend/rowValues';
+import { nonEmptyText, textOf, textOrNull } from '@/core/backend/rowValues';
 import { mapOf, type Row } from './agencyRows';
 
 /** A member row as the host lists read it: the embedded user's id (never the row's own `user_id`). */
@@ -13,10 +13,9 @@ export interface MemberView {
 
 export function memberView(row: Row): MemberView {
   const user = mapOf(row.users);
-  const name = textOrNull(user.username);
   return {
     userId: textOf(user.id),
-    username: name === null || name === '' ? null : name,
+    username: nonEmptyText(user.username),
     avatarUrl: textOrNull(user.avatar_url),
     shortId: textOrNull(user.short_id),
     role: textOrNull(row.role) ?? 'host',

@@ -6,6 +6,7 @@ import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { AgencyPage, Spinner } from '../components/AgencyPage';
+import { confirmAgencyAction, type AgencyConfirm } from '../components/confirmAgencyAction';
 import { SearchIcon } from '../components/agencyIcons';
 import { useMounted } from '@/core/util/useMounted';
 import { agencyErrorText, replyMessageText } from '../models/agencyMessages';
@@ -16,29 +17,9 @@ import { AgencyCenterActions } from '../services/agencyCenterActions';
 import { searchAgencyUsers } from '../services/agencyUserSearch';
 import { agencyMembersProvider } from '../state/agencyCenterProviders';
 
-type Confirm = { title: string; body: string; confirm: string; tone: 'blue' | 'orange' | 'red' };
-
-function confirm({ title, body, confirm: label, tone }: Confirm, cancel: string): Promise<boolean> {
-  return overlays
-    .showDialog<boolean>(
-      (close) => (
-        <div className="ag-dialog ag-dialog--light" data-testid="agency-admin-dialog">
-          <h2>{title}</h2>
-          <p>{body}</p>
-          <div className="ag-dialog__actions">
-            <button type="button" className="ag-btn ag-btn--text" onClick={() => close(false)}>
-              {cancel}
-            </button>
-            <button type="button" className={`ag-btn ag-btn--${tone}`} onClick={() => close(true)}>
-              {label}
-            </button>
-          </div>
-        </div>
-      ),
-      { className: 'ag-dialog-panel' },
-    )
-    .then((yes) => yes === true);
-}
+/** Asks the owner before a change of the agency's people, on the light page. */
+const askAdmin = (ask: Omit<AgencyConfirm, 'theme' | 'testId'>): Promise<boolean> =>
+  confirmAgencyAction({ ...ask, theme: 'light', testId: 'agency-admin-dialog' });
 
 /** Who runs the agency: the president and the admins; the owner appoints and removes admins. */
 export function AgencyAdminScreen({
@@ -94,7 +75,7 @@ export function AgencyAdminScreen({
 
   const setRole = async (userId: string, name: string, role: 'admin' | 'host') => {
     const appoint = role === 'admin';
-    const yes = await confirm(
+    const yes = await askAdmin(
       appoint
         ? {
             title: l10n.agency_makeAdmin,
@@ -108,7 +89,6 @@ export function AgencyAdminScreen({
             confirm: l10n.agency_removeAdmin,
             tone: 'orange',
           },
-      l10n.common_cancel,
     );
     if (!yes) return;
     try {
@@ -128,15 +108,12 @@ export function AgencyAdminScreen({
   };
 
   const removeFromAgency = async (userId: string, name: string) => {
-    const yes = await confirm(
-      {
-        title: l10n.agency_removeFromAgency,
-        body: l10n.agency_removeCompletelyBody(name),
-        confirm: l10n.agency_remove,
-        tone: 'red',
-      },
-      l10n.common_cancel,
-    );
+    const yes = await askAdmin({
+      title: l10n.agency_removeFromAgency,
+      body: l10n.agency_removeCompletelyBody(name),
+      confirm: l10n.agency_remove,
+      tone: 'red',
+    });
     if (!yes) return;
     try {
       await AgencyCenterActions.instance.removeHost(agencyId, userId);

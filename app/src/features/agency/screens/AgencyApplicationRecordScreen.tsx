@@ -9,6 +9,7 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { useMounted } from '@/core/util/useMounted';
+import { LabelChoiceRow } from '@/core/widgets/layout/ChoiceRow';
 import { localDateTime } from '../models/agencyFormats';
 import { replyMessageText } from '../models/agencyMessages';
 import { mapOf, type Row } from '../models/agencyRows';
@@ -149,20 +150,13 @@ export function AgencyApplicationRecordScreen({ agencyId, initialTab }: { agency
   const swipe = useTabSwipe(tab, labels.length, setTab);
   return (
     <AgencyPage title={l10n.agency_applicationRecord} theme="dark" testId="agency-application-record">
-      <div className="ag-tabs ag-tabs--bleed" role="tablist">
-        {labels.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            className="ag-tab"
-            aria-selected={tab === i}
-            onClick={() => setTab(i)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <LabelChoiceRow
+        labels={labels}
+        chosen={tab}
+        onChoose={setTab}
+        className="ag-tabs ag-tabs--bleed"
+        choiceClassName="ag-tab"
+      />
       <div className="ag-tab-body ag-tab-body--swipe" {...swipe}>
         {tab < 3 ? (
           <ApplicationList key={STATUSES[tab]} agencyId={agencyId} status={STATUSES[tab]!} />

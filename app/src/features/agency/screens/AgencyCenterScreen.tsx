@@ -5,7 +5,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { AgencyIconButton, AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import {
   BellIcon,
   CopyIcon,
@@ -96,15 +96,9 @@ function AgencyHubBody({ access }: { access: AgencyCenterAccess }) {
             {l10n.agency_codeLine(`\u2066${code}\u2069`)}
           </strong>
         </span>
-        <button
-          type="button"
-          className="ag-icon-btn"
-          aria-label={l10n.agency_copyCode}
-          title={l10n.agency_copyCode}
-          onClick={() => copyText(code, l10n.agency_codeCopiedHub)}
-        >
+        <AgencyIconButton label={l10n.agency_copyCode} onClick={() => copyText(code, l10n.agency_codeCopiedHub)}>
           <CopyIcon />
-        </button>
+        </AgencyIconButton>
       </section>
       <div className="ag-tile-grid">
         {tiles.map(([icon, label, page]) => (

@@ -7,7 +7,9 @@ import { NumberFormatter } from '@/core/util/numberFormatter';
 import { BarChart } from '@/core/widgets/charts/Charts';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { useElementWidth } from '@/core/widgets/layout/useElementWidth';
-import { AgencyPage, Spinner } from '../components/AgencyPage';
+import { ChoiceRow, LabelChoiceRow } from '@/core/widgets/layout/ChoiceRow';
+import { useMounted } from '@/core/util/useMounted';
+import { AgencyIconButton, AgencyPage, Spinner } from '../components/AgencyPage';
 import { GiftIcon, RefreshIcon } from '../components/agencyIcons';
 import { formatCompact, ltr } from '../models/agencyFormats';
 import { agencyShare, averagePerWeek, earningsChartWidth, NO_WEEK, type WeekRow } from '../models/agencyEarnings';
@@ -95,13 +97,7 @@ export function AgencyDataScreen({ agencyId }: { agencyId: string }) {
   const [mode, setMode] = useState(0);
   const [name, setName] = useState('');
   const [data, setData] = useState<AgencyDataView>(EMPTY);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
 
   const load = useCallback(
     async (r: Range) => {
@@ -120,14 +116,14 @@ export function AgencyDataScreen({ agencyId }: { agencyId: string }) {
           clientPeriodIdForDate(new Date(now)),
           seconds === null ? null : now - seconds * 1000,
         );
-        if (open.current) setData(view);
+        if (open()) setData(view);
       } catch (e) {
         console.debug('Agency data load: ' + String(e));
       } finally {
-        if (open.current) setLoading(false);
+        if (open()) setLoading(false);
       }
     },
-    [agencyId, l10n.agency_modeAgency],
+    [agencyId, l10n.agency_modeAgency, open],
   );
 
   useEffect(() => {
@@ -167,16 +163,9 @@ export function AgencyDataScreen({ agencyId }: { agencyId: string }) {
   ];
   const modeLabels = [l10n.agency_modeAgency, l10n.agency_modeHosts, l10n.agency_modeTotal];
   const refresh = (
-    <button
-      type="button"
-      className="ag-icon-btn"
-      title={l10n.agency_refresh}
-      aria-label={l10n.agency_refresh}
-      disabled={loading}
-      onClick={() => void load(range)}
-    >
+    <AgencyIconButton label={l10n.agency_refresh} disabled={loading} onClick={() => void load(range)}>
       <RefreshIcon />
-    </button>
+    </AgencyIconButton>
   );
   return (
     <AgencyPage
@@ -211,19 +200,15 @@ export function AgencyDataScreen({ agencyId }: { agencyId: string }) {
               <span className="ag-dim">{l10n.agency_allTime(ltr(formatCompact(data.allTime.total)))}</span>
             </div>
           </section>
-          <div className="ag-range" role="group">
-            {(['d7', 'd30', 'all'] as const).map((r) => (
-              <button
-                key={r}
-                type="button"
-                className="ag-chip"
-                aria-pressed={range === r}
-                onClick={() => chooseRange(r)}
-              >
-                {r === 'd7' ? l10n.agency_range7 : r === 'd30' ? l10n.agency_range30 : l10n.agency_rangeAll}
-              </button>
-            ))}
-          </div>
+          <ChoiceRow
+            choices={['d7', 'd30', 'all'] as const}
+            chosen={range}
+            onChoose={chooseRange}
+            label={(r) => (r === 'd7' ? l10n.agency_range7 : r === 'd30' ? l10n.agency_range30 : l10n.agency_rangeAll)}
+            className="ag-range"
+            choiceClassName="ag-chip"
+            toggles
+          />
           <div className="ag-kpis">
             {kpis.map((k) => (
               <div key={k.title} className="ag-kpi" style={{ borderColor: k.color }} data-testid="agency-kpi">
@@ -236,19 +221,14 @@ export function AgencyDataScreen({ agencyId }: { agencyId: string }) {
           </div>
           <div className="ag-row">
             <h2 className="ag-heading ag-heading--flush">{l10n.agency_earningsTrend}</h2>
-            <div className="ag-pills" role="group">
-              {modeLabels.map((label, i) => (
-                <button
-                  key={label}
-                  type="button"
-                  className="ag-pill"
-                  aria-pressed={mode === i}
-                  onClick={() => setMode(i)}
-                >
-                  {label}
-                </button>
-              ))}
-            </div>
+            <LabelChoiceRow
+              labels={modeLabels}
+              chosen={mode}
+              onChoose={setMode}
+              className="ag-pills"
+              choiceClassName="ag-pill"
+              toggles
+            />
           </div>
           <EarningsChart weeks={data.weeks} mode={mode} />
           <h2 className="ag-heading">{l10n.agency_topHosts}</h2>

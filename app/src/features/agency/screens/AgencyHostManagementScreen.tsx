@@ -1,15 +1,10 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
-import { appStore } from '@/core/store/store';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { AgencyMemberRow } from '../components/AgencyHostWidgets';
-import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { AgencyMemberList } from '../components/AgencyHostWidgets';
+import { AgencyPage } from '../components/AgencyPage';
 import { CopyIcon } from '../components/agencyIcons';
-import { useMounted } from '@/core/util/useMounted';
-import { memberView } from '../models/memberRows';
-import { agencyMembersProvider } from '../state/agencyCenterProviders';
 import { AgencyApplicationRecordScreen } from './AgencyApplicationRecordScreen';
 
 /** Puts a text on the clipboard; a device without one still shows the message. */
@@ -21,40 +16,6 @@ export function copyText(text: string, done: string): void {
 /** The agency code to share, the way to the join requests, and the members with removal. */
 export function AgencyHostManagementScreen({ agencyId, agencyCode }: { agencyId: string; agencyCode: string }) {
   const l10n = useL10n();
-  const members = useAsyncValue(agencyMembersProvider(agencyId));
-  const isShown = useMounted();
-  const reload = () => agencyMembersProvider.invalidate(agencyId, appStore);
-  let list;
-  if (members.value === undefined) {
-    list =
-      members.state === 'error' ? (
-        <p className="ag-danger">{members.error instanceof Error ? members.error.message : String(members.error)}</p>
-      ) : (
-        <Spinner />
-      );
-  } else if (members.value.length === 0) {
-    list = <EmptyText>{l10n.agency_noHostsYet}</EmptyText>;
-  } else {
-    list = (
-      <ul className="ag-list">
-        {members.value.map((row, i) => {
-          const m = memberView(row);
-          return (
-            <AgencyMemberRow
-              key={m.userId || i}
-              agencyId={agencyId}
-              member={m}
-              roleText={m.role === 'admin' ? l10n.agency_roleAdmin : l10n.agency_roleHost}
-              testId="agency-manage-row"
-              avatarSize={40}
-              onRemoved={reload}
-              isShown={isShown}
-            />
-          );
-        })}
-      </ul>
-    );
-  }
   return (
     <AgencyPage title={l10n.agency_hostManagementTitle} theme="dark" testId="agency-host-management">
       <div className="ag-stack">
@@ -84,7 +45,13 @@ export function AgencyHostManagementScreen({ agencyId, agencyCode }: { agencyId:
           <ChevronIcon toward="end" size={18} />
         </button>
         <h2 className="ag-heading">{l10n.agency_manageHosts}</h2>
-        {list}
+        <AgencyMemberList
+          agencyId={agencyId}
+          roleText={(role) => (role === 'admin' ? l10n.agency_roleAdmin : l10n.agency_roleHost)}
+          empty={l10n.agency_noHostsYet}
+          failed={(e) => <p className="ag-danger">{e instanceof Error ? e.message : String(e)}</p>}
+          rowTestId="agency-manage-row"
+        />
       </div>
     </AgencyPage>
   );

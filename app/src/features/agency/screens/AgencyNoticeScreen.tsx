@@ -4,7 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { AgencyIconButton, AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { PlusIcon } from '../components/agencyIcons';
 import { useMounted } from '@/core/util/useMounted';
 import { localDateTime } from '../models/agencyFormats';
@@ -107,15 +107,9 @@ export function AgencyNoticeScreen({ agencyId }: { agencyId: string }) {
       theme="light"
       testId="agency-notice-screen"
       action={
-        <button
-          type="button"
-          className="ag-icon-btn"
-          title={l10n.agency_postNotice}
-          aria-label={l10n.agency_postNotice}
-          onClick={() => void compose()}
-        >
+        <AgencyIconButton label={l10n.agency_postNotice} onClick={() => void compose()}>
           <PlusIcon />
-        </button>
+        </AgencyIconButton>
       }
     >
       {body}

@@ -4,9 +4,10 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { clock } from '@/core/util/clock';
 import { AgencyBusyButton, AgencyTextField } from '../components/AgencyForm';
-import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { AgencyIconButton, AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { TrashIcon } from '../components/agencyIcons';
 import { useMounted } from '@/core/util/useMounted';
+import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
 import { isMap, type Row } from '../models/agencyRows';
 import { AgencyCenterActions } from '../services/agencyCenterActions';
 import { fetchPaymentMethodNames } from '../services/paymentMethodQueries';
@@ -86,19 +87,16 @@ export function AgencyPaymentMethodsScreen({ agencyId, entries: given }: { agenc
       ) : (
         <div className="ag-stack ag-form">
           <h2 className="ag-heading ag-heading--flush">{l10n.agency_addNewMethod}</h2>
-          <div className="ag-chips">
-            {methods.map((m) => (
-              <button
-                key={m}
-                type="button"
-                className="ag-chip ag-chip--amber"
-                aria-pressed={chosen === m}
-                onClick={() => setChosen(m)}
-              >
-                <bdi>{m}</bdi>
-              </button>
-            ))}
-          </div>
+          <ChoiceRow
+            choices={methods}
+            chosen={chosen}
+            onChoose={setChosen}
+            label={(m) => <bdi>{m}</bdi>}
+            className="ag-chips"
+            choiceClassName="ag-chip ag-chip--amber"
+            toggles
+            bare
+          />
           <AgencyTextField
             label={l10n.agency_accountName}
             value={accountName}
@@ -129,15 +127,9 @@ export function AgencyPaymentMethodsScreen({ agencyId, entries: given }: { agenc
                       {textOf(e.address)}
                     </bdi>
                   </span>
-                  <button
-                    type="button"
-                    className="ag-icon-btn ag-danger"
-                    aria-label={l10n.agency_deleteMethod}
-                    title={l10n.agency_deleteMethod}
-                    onClick={() => void remove(e.id)}
-                  >
+                  <AgencyIconButton label={l10n.agency_deleteMethod} danger onClick={() => void remove(e.id)}>
                     <TrashIcon />
-                  </button>
+                  </AgencyIconButton>
                 </li>
               ))}
             </ul>

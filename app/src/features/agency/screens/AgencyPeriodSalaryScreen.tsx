@@ -6,6 +6,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { appStore, asyncValue, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { formatCompact, formatUsd, ltr } from '../models/agencyFormats';
 import { intOf, mapsOf, moneyOf, type Row } from '../models/agencyRows';
@@ -58,13 +59,15 @@ export function AgencyPeriodSalaryScreen({ agencyId }: { agencyId: string }) {
     body = (
       <div className="ag-stack" data-testid="agency-period-salary">
         {periods.length > 0 && (
-          <div className="ag-chips" role="group">
-            {periods.map((p) => (
-              <button key={p} type="button" className="ag-chip" aria-pressed={p === shown} onClick={() => setChosen(p)}>
-                <bdi dir="ltr">{p}</bdi>
-              </button>
-            ))}
-          </div>
+          <ChoiceRow
+            choices={periods}
+            chosen={shown}
+            onChoose={setChosen}
+            label={(p) => <bdi dir="ltr">{p}</bdi>}
+            className="ag-chips"
+            choiceClassName="ag-chip"
+            toggles
+          />
         )}
         <p className="ag-line">
           {l10n.host_periodLine(ltr(textOf(t.period_id)))} · {l10n.agency_payOn(ltr(textOf(t.payout_date)))}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { textOf } from '@/core/backend/rowValues';
 import { LtrValueInText } from '@/core/l10n/LtrValueInText';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -8,7 +8,9 @@ import { appStore, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { useMounted } from '@/core/util/useMounted';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { confirmAgencyAction } from '../components/confirmAgencyAction';
 import { HostActivityChart } from '../components/HostActivityChart';
 import { HostPolicyTargetPanel } from '../components/HostPolicyTargetPanel';
 import { hoursOneDecimal, wholeHours } from '../models/agencyFormats';
@@ -24,6 +26,39 @@ import {
   myPeriodStatsProvider,
   mySalaryPayoutsProvider,
 } from '../state/salaryProviders';
+
+/** One of the host's figures in its card: the label over the value. */
+function FigureCard({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <div className="ag-card ag-figure">
+      <span className="ag-dim">{label}</span>
+      <strong className="ag-figure__value" data-testid={testId}>
+        {value}
+      </strong>
+    </div>
+  );
+}
+
+/** A list of the host's records under its heading: `empty` for none, nothing while they load. */
+function RecordList({
+  heading,
+  rows,
+  empty,
+  row,
+}: {
+  heading: string;
+  rows: readonly Row[] | undefined;
+  empty: string;
+  row: (r: Row, i: number) => ReactNode;
+}) {
+  return (
+    <>
+      <h2 className="ag-heading">{heading}</h2>
+      {rows !== undefined &&
+        (rows.length === 0 ? <EmptyText>{empty}</EmptyText> : <ul className="ag-list">{rows.map(row)}</ul>)}
+    </>
+  );
+}
 
 function HistoryRow({ row }: { row: Row }) {
   const l10n = useL10n();
@@ -75,23 +110,19 @@ function HostCentre() {
   const history = useAsyncValue(myHostPeriodHistoryProvider);
   const payouts = useAsyncValue(mySalaryPayoutsProvider);
   const [member, setMember] = useState(false);
-  const shown = useRef(true);
+  const shown = useMounted();
 
   const checkAgency = useCallback(async () => {
     try {
       const has = await signedInUserHasAgency();
-      if (has !== null && shown.current) setMember(has);
+      if (has !== null && shown()) setMember(has);
     } catch (e) {
       console.debug('[HostCenter] membership check failed: ' + String(e));
     }
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     void checkAgency();
-    return () => {
-      shown.current = false;
-    };
   }, [checkAgency]);
 
   const refresh = async () => {
@@ -106,29 +137,20 @@ function HostCentre() {
   };
 
   const leave = async () => {
-    const go = await overlays.showDialog<boolean>(
-      (close) => (
-        <div className="ag-dialog ag-dialog--dark" data-testid="leave-agency-dialog">
-          <h2>{l10n.host_leaveAgencyConfirmTitle}</h2>
-          <p>{l10n.host_leaveAgencyConfirmBody}</p>
-          <div className="ag-dialog__actions">
-            <button type="button" className="ag-btn ag-btn--text" onClick={() => close(false)}>
-              {l10n.common_cancel}
-            </button>
-            <button type="button" className="ag-btn ag-btn--danger" onClick={() => close(true)}>
-              {l10n.common_leave}
-            </button>
-          </div>
-        </div>
-      ),
-      { className: 'ag-dialog-panel' },
-    );
-    if (go !== true) return;
+    const go = await confirmAgencyAction({
+      title: l10n.host_leaveAgencyConfirmTitle,
+      body: l10n.host_leaveAgencyConfirmBody,
+      confirm: l10n.common_leave,
+      tone: 'danger',
+      theme: 'dark',
+      testId: 'leave-agency-dialog',
+    });
+    if (!go) return;
     try {
       await AgencyCenterActions.instance.leaveMyAgency();
-      if (shown.current) navigator.pop();
+      if (shown()) navigator.pop();
     } catch (e) {
-      if (shown.current) overlays.showSnack(agencyErrorText(l10n, e), 'error');
+      if (shown()) overlays.showSnack(agencyErrorText(l10n, e), 'error');
     }
   };
 
@@ -193,49 +215,28 @@ function HostCentreFigures({
         </p>
       )}
       <HostPolicyTargetPanel />
-      <div className="ag-card ag-figure">
-        <span className="ag-dim">{l10n.host_periodCharm}</span>
-        <strong className="ag-figure__value" data-testid="host-period-charm">
-          {String(figures.charm)}
-        </strong>
-      </div>
+      <FigureCard label={l10n.host_periodCharm} value={String(figures.charm)} testId="host-period-charm" />
       <HostActivityChart hours={figures.weekdayHours} />
       <div className="ag-tiles">
-        <div className="ag-card ag-figure">
-          <span className="ag-dim">{l10n.host_onMicHours}</span>
-          <strong className="ag-figure__value" data-testid="host-on-mic-hours">
-            {hoursOneDecimal(figures.onMicSeconds)}
-          </strong>
-        </div>
-        <div className="ag-card ag-figure">
-          <span className="ag-dim">{l10n.host_validDays}</span>
-          <strong className="ag-figure__value" data-testid="host-valid-days">
-            {String(figures.validDays)}
-          </strong>
-        </div>
+        <FigureCard
+          label={l10n.host_onMicHours}
+          value={hoursOneDecimal(figures.onMicSeconds)}
+          testId="host-on-mic-hours"
+        />
+        <FigureCard label={l10n.host_validDays} value={String(figures.validDays)} testId="host-valid-days" />
       </div>
-      <h2 className="ag-heading">{l10n.host_periodHistory}</h2>
-      {history !== undefined &&
-        (history.length === 0 ? (
-          <EmptyText>{l10n.host_noPastPeriods}</EmptyText>
-        ) : (
-          <ul className="ag-list">
-            {history.map((r, i) => (
-              <HistoryRow key={textOf(r.period_id) || i} row={r} />
-            ))}
-          </ul>
-        ))}
-      <h2 className="ag-heading">{l10n.host_salaryHistory}</h2>
-      {payouts !== undefined &&
-        (payouts.length === 0 ? (
-          <EmptyText>{l10n.host_noSalaryPayouts}</EmptyText>
-        ) : (
-          <ul className="ag-list">
-            {payouts.map((r, i) => (
-              <PayoutRow key={textOf(r.id) || i} row={r} />
-            ))}
-          </ul>
-        ))}
+      <RecordList
+        heading={l10n.host_periodHistory}
+        rows={history}
+        empty={l10n.host_noPastPeriods}
+        row={(r, i) => <HistoryRow key={textOf(r.period_id) || i} row={r} />}
+      />
+      <RecordList
+        heading={l10n.host_salaryHistory}
+        rows={payouts}
+        empty={l10n.host_noSalaryPayouts}
+        row={(r, i) => <PayoutRow key={textOf(r.id) || i} row={r} />}
+      />
       <button type="button" className="ag-btn ag-btn--danger ag-btn--block" onClick={onLeave}>
         {l10n.host_leaveAgency}
       </button>

@@ -10,53 +10,34 @@ export async function fetchAgencyCenterAccess(): Promise<AgencyCenterAccess | nu
   return accessFromReply(await callMap(agencyBackend.client(), 'get_my_agency_center'));
 }
 
-export async function fetchAgencyMembers(agencyId: string): Promise<Row[]> {
-  return (
-    (await dataOf<Row[] | null>(
-      agencyBackend
-        .client()
-        .from('agency_members')
-        .select(`*, ${USER}`)
-        .eq('agency_id', agencyId)
-        .order('joined_at', { ascending: false }),
-    )) ?? []
-  );
+/**
+ * An agency's rows of `table` with `columns`, newest first by `newest`: of one `status` when given,
+ * at most `limit` when given.
+ */
+async function newestRows(
+  table: string,
+  columns: string,
+  agencyId: string,
+  { newest = 'created_at', status, limit }: { newest?: string; status?: string; limit?: number } = {},
+): Promise<Row[]> {
+  let query = agencyBackend.client().from(table).select<string, Row>(columns).eq('agency_id', agencyId);
+  if (status !== undefined) query = query.eq('status', status);
+  const ordered = query.order(newest, { ascending: false });
+  return (await dataOf<Row[] | null>(limit === undefined ? ordered : ordered.limit(limit))) ?? [];
 }
+
+export const fetchAgencyMembers = (agencyId: string): Promise<Row[]> =>
+  newestRows('agency_members', `*, ${USER}`, agencyId, { newest: 'joined_at' });
 
 /** The agency's join requests of one status, or of every status for "all", newest first. */
-export async function fetchAgencyApplications(agencyId: string, status: string): Promise<Row[]> {
-  let query = agencyBackend.client().from('agency_applications').select(`*, ${USER}`).eq('agency_id', agencyId);
-  if (status !== 'all') query = query.eq('status', status);
-  return (await dataOf<Row[] | null>(query.order('created_at', { ascending: false }))) ?? [];
-}
+export const fetchAgencyApplications = (agencyId: string, status: string): Promise<Row[]> =>
+  newestRows('agency_applications', `*, ${USER}`, agencyId, { status: status === 'all' ? undefined : status });
 
-export async function fetchAgencyNotices(agencyId: string): Promise<Row[]> {
-  return (
-    (await dataOf<Row[] | null>(
-      agencyBackend
-        .client()
-        .from('agency_notices')
-        .select('*, author:author_id(username, avatar_url)')
-        .eq('agency_id', agencyId)
-        .order('created_at', { ascending: false })
-        .limit(100),
-    )) ?? []
-  );
-}
+export const fetchAgencyNotices = (agencyId: string): Promise<Row[]> =>
+  newestRows('agency_notices', '*, author:author_id(username, avatar_url)', agencyId, { limit: 100 });
 
-export async function fetchAgencyMemberEvents(agencyId: string): Promise<Row[]> {
-  return (
-    (await dataOf<Row[] | null>(
-      agencyBackend
-        .client()
-        .from('agency_member_events')
-        .select(`*, ${USER}, actor:actor_id(username, id)`)
-        .eq('agency_id', agencyId)
-        .order('created_at', { ascending: false })
-        .limit(200),
-    )) ?? []
-  );
-}
+export const fetchAgencyMemberEvents = (agencyId: string): Promise<Row[]> =>
+  newestRows('agency_member_events', `*, ${USER}, actor:actor_id(username, id)`, agencyId, { limit: 200 });
 
 /**
  * Each member's statistics of a salary period, keyed by user id (one member's with `userId`). An

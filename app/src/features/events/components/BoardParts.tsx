@@ -1,13 +1,15 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { PageBackButton } from '@/core/widgets/layout/PageBackButton';
 import { clock } from '@/core/util/clock';
 import { textOrNull } from '@/core/backend/rowValues';
+import { LabelChoiceRow } from '@/core/widgets/layout/ChoiceRow';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { formatCpEventScore } from '../boards/boardValues';
 import { countdownDeadline, countdownParts } from '../boards/eventCountdown';
+import type { PartyEvent, PartyEventKind } from '../partyEvent';
+import { BUILT_IN_BANNERS } from './EventCard';
 
 /** The signed-in user's name, picture and short id (each none while the row loads). */
 export function useMe(): { username: string | null; avatarUrl: string | null; shortId: string | null } {
@@ -59,20 +61,7 @@ export function BoardScore({ score, mark }: { score: number; mark: 'heart' | 'co
 }
 
 /** The round way back at the start of a board page's bar (home when nothing is under the page). */
-export function BoardBackButton() {
-  const l10n = useL10n();
-  const navigator = useNavigator();
-  return (
-    <button
-      type="button"
-      className="board-round-button"
-      aria-label={l10n.common_back}
-      onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-    >
-      <ChevronIcon toward="start" size={22} />
-    </button>
-  );
-}
+export const BoardBackButton = () => <PageBackButton className="board-round-button" size={22} />;
 
 /** A board page's title on one line. */
 export const BoardTitle = ({ title }: { title: string }) => (
@@ -136,20 +125,14 @@ export function EventTabs({
   tone: string;
 }) {
   return (
-    <div className={`event-tabs event-tabs--${tone}`} role="tablist">
-      {labels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === selected}
-          className={i === selected ? 'event-tabs__tab event-tabs__tab--on' : 'event-tabs__tab'}
-          onClick={() => onSelect(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <LabelChoiceRow
+      labels={labels}
+      chosen={selected}
+      onChoose={onSelect}
+      className={`event-tabs event-tabs--${tone}`}
+      choiceClassName="event-tabs__tab"
+      chosenClassName="event-tabs__tab--on"
+    />
   );
 }
 
@@ -164,3 +147,41 @@ export const BoardNote = ({ children, testId }: { children: ReactNode; testId?: 
     {children}
   </p>
 );
+
+/** The built-in banner of each board's hero. */
+const HERO_BANNERS = { cp: 'cpNative', ws: 'weeklyStarNative' } as const satisfies Record<string, PartyEventKind>;
+
+/**
+ * The hero of a board page in its `tone`: the event's banner (else the board's built-in one) behind
+ * the bar with the way back, the title and `end`, then `children`; the countdown to the event's end
+ * below it.
+ */
+export function BoardHero({
+  tone,
+  event,
+  title,
+  end,
+  children,
+}: {
+  tone: keyof typeof HERO_BANNERS;
+  event: PartyEvent;
+  title: string;
+  end: ReactNode;
+  children: ReactNode;
+}) {
+  const banner = event.versionedBannerUrl || BUILT_IN_BANNERS[HERO_BANNERS[tone]]?.asset || '';
+  return (
+    <>
+      <div className={`${tone}-hero`}>
+        {banner !== '' && <img className={`${tone}-hero__art`} src={banner} alt="" />}
+        <div className={`${tone}-hero__bar`}>
+          <BoardBackButton />
+          <BoardTitle title={title} />
+          {end}
+        </div>
+        {children}
+      </div>
+      <EventCountdown end={event.endAt} tone={tone} />
+    </>
+  );
+}

@@ -5,16 +5,13 @@ import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { eventNeighboursPort } from '../eventPorts';
 import { PartyEventContent, type PartyEvent } from '../partyEvent';
 import { cpDisplayNames, cpSnapshotSubtitle, CP_PAGE_SIZE, type CpEventCoupleRank } from '../boards/cpEvent';
-import { BUILT_IN_BANNERS } from '../components/EventCard';
 import {
   BoardAvatar,
-  BoardBackButton,
+  BoardHero,
   BoardNote,
   BoardRulesButton,
   BoardScore,
   BoardSpinner,
-  BoardTitle,
-  EventCountdown,
   EventTabs,
   useMe,
 } from '../components/BoardParts';
@@ -62,16 +59,14 @@ function CpHeader({
   onTab: (i: number) => void;
 }) {
   const l10n = useL10n();
-  const banner = event.versionedBannerUrl || BUILT_IN_BANNERS.cpNative?.asset || '';
   return (
     <>
-      <div className="cp-hero">
-        {banner !== '' && <img className="cp-hero__art" src={banner} alt="" />}
-        <div className="cp-hero__bar">
-          <BoardBackButton />
-          <BoardTitle title={event.title || l10n.event_bestCp} />
-          <BoardRulesButton onClick={() => showCpEventRulesPopup(event)} />
-        </div>
+      <BoardHero
+        tone="cp"
+        event={event}
+        title={event.title || l10n.event_bestCp}
+        end={<BoardRulesButton onClick={() => showCpEventRulesPopup(event)} />}
+      >
         <div className="cp-top1" data-testid="cp-top1">
           <span className="cp-top1__crown" aria-hidden="true">
             ♛
@@ -81,8 +76,7 @@ function CpHeader({
             <bdi>{top ? cpDisplayNames(top, l10n.common_user) : '--'}</bdi>
           </span>
         </div>
-      </div>
-      <EventCountdown end={event.endAt} tone="cp" />
+      </BoardHero>
       <EventTabs
         tone="cp"
         labels={[l10n.event_cpSquare, l10n.event_rank, l10n.event_reward]}

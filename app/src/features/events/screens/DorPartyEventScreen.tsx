@@ -5,7 +5,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { errorText } from '@/core/backend/rowValues';
+import { errorText, intOr } from '@/core/backend/rowValues';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import type { PartyEvent } from '../partyEvent';
@@ -21,6 +21,7 @@ import { countdownParts } from '../boards/eventCountdown';
 import { BUILT_IN_BANNERS } from '../components/EventCard';
 import { BoardBackButton, BoardSpinner, BoardTitle } from '../components/BoardParts';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { useMounted } from '@/core/util/useMounted';
 import { DorBanner } from '../components/DorBanner';
 import { HostPartyTierTable } from '../components/HostPartyTable';
 import { claimDorHostPartyReward, dorHostProgressProvider } from '../state/eventBoardsProviders';
@@ -32,8 +33,6 @@ const Kv = ({ label, value }: { label: string; value: ReactNode }) => (
     <span className="dor-kv__value">{value}</span>
   </span>
 );
-
-const intOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
 
 function PhaseBlock({ event, progress }: { event: PartyEvent; progress: DorHostProgress | null }) {
   const l10n = useL10n();
@@ -77,13 +76,7 @@ function PhaseBlock({ event, progress }: { event: PartyEvent; progress: DorHostP
 function MyDataCard({ event, progress }: { event: PartyEvent; progress: DorHostProgress | null }) {
   const l10n = useL10n();
   const [busy, setBusy] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
   const p = progress;
   const next = p?.nextTier ?? null;
   const status = !p
@@ -102,12 +95,12 @@ function MyDataCard({ event, progress }: { event: PartyEvent; progress: DorHostP
     setBusy(true);
     try {
       const reply = await claimDorHostPartyReward(event.id);
-      if (!open.current) return;
+      if (!open()) return;
       if (reply.success === true) {
         dorHostProgressProvider.invalidate(event.id);
         invalidate(userProfileProvider);
         overlays.showSnack(
-          `${l10n.event_receivedCoins(formatGrouped(intOf(reply.coin_amount)))} (LV${intOf(reply.level)}).`,
+          `${l10n.event_receivedCoins(formatGrouped(intOr(reply.coin_amount)))} (LV${intOr(reply.level)}).`,
         );
       } else {
         overlays.showSnack(
@@ -115,9 +108,9 @@ function MyDataCard({ event, progress }: { event: PartyEvent; progress: DorHostP
         );
       }
     } catch (e) {
-      if (open.current) overlays.showSnack(`${l10n.reward_claimFailed}: ${errorText(e)}`);
+      if (open()) overlays.showSnack(`${l10n.reward_claimFailed}: ${errorText(e)}`);
     } finally {
-      if (open.current) setBusy(false);
+      if (open()) setBusy(false);
     }
   };
   return (

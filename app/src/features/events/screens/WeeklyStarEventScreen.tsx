@@ -7,15 +7,7 @@ import type { PartyEvent } from '../partyEvent';
 import { formatCpEventScore } from '../boards/boardValues';
 import { starDisplayName, type StarUserRank } from '../boards/starRank';
 import { weeklyStarRulesFromEvent, type WeeklyStarGiftItem } from '../boards/weeklyStar';
-import { BUILT_IN_BANNERS } from '../components/EventCard';
-import {
-  BoardAvatar,
-  BoardBackButton,
-  BoardSpinner,
-  BoardTitle,
-  EventCountdown,
-  EventTabs,
-} from '../components/BoardParts';
+import { BoardAvatar, BoardHero, BoardSpinner, EventTabs } from '../components/BoardParts';
 import { StarMyRankBar, StarRankBoard } from '../components/StarBoard';
 import { EventRewardTab } from '../components/RewardTab';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
@@ -30,31 +22,26 @@ import './boards.css';
 
 function WeeklyStarHeader({ event, winner }: { event: PartyEvent; winner: StarUserRank | null }) {
   const l10n = useL10n();
-  const banner = event.versionedBannerUrl || BUILT_IN_BANNERS.weeklyStarNative?.asset || '';
   return (
-    <>
-      <div className="ws-hero">
-        {banner !== '' && <img className="ws-hero__art" src={banner} alt="" />}
-        <div className="ws-hero__bar">
-          <BoardBackButton />
-          <BoardTitle title={event.title || l10n.event_shiningStarLastWeek} />
-          <span className="board-round-button board-round-button--ghost" />
-        </div>
-        <div className="ws-spotlight" data-testid="ws-winner">
-          <span className="ws-spotlight__frame">
-            {winner && (winner.avatarUrl ?? '') !== '' ? (
-              <BoardAvatar url={winner.avatarUrl} size={86} />
-            ) : (
-              <span className="ws-spotlight__placeholder">{l10n.event_teamStar}</span>
-            )}
-          </span>
-          <bdi className="ws-spotlight__name">
-            {winner ? starDisplayName(winner, l10n.common_user) : l10n.event_teamStar}
-          </bdi>
-        </div>
+    <BoardHero
+      tone="ws"
+      event={event}
+      title={event.title || l10n.event_shiningStarLastWeek}
+      end={<span className="board-round-button board-round-button--ghost" />}
+    >
+      <div className="ws-spotlight" data-testid="ws-winner">
+        <span className="ws-spotlight__frame">
+          {winner && (winner.avatarUrl ?? '') !== '' ? (
+            <BoardAvatar url={winner.avatarUrl} size={86} />
+          ) : (
+            <span className="ws-spotlight__placeholder">{l10n.event_teamStar}</span>
+          )}
+        </span>
+        <bdi className="ws-spotlight__name">
+          {winner ? starDisplayName(winner, l10n.common_user) : l10n.event_teamStar}
+        </bdi>
       </div>
-      <EventCountdown end={event.endAt} tone="ws" />
-    </>
+    </BoardHero>
   );
 }
 

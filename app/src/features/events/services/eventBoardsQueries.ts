@@ -1,4 +1,5 @@
 import { supabase } from '@/core/backend/client';
+import { callProcedure, dataOf } from '@/core/backend/procedures';
 import type { Json } from '../partyEvent';
 import { cpEventPageRange, CP_TOP_LIMIT } from '../boards/cpEvent';
 import { gameArg } from '../boards/gameStar';
@@ -8,25 +9,32 @@ import { gameArg } from '../boards/gameStar';
  * decide what a failure shows.
  */
 
-async function call(name: string, args: Record<string, unknown>): Promise<unknown> {
-  const { data, error } = await supabase.rpc(name, args);
-  if (error) throw error;
-  return data as unknown;
-}
+const call = (name: string, args: Record<string, unknown>): Promise<unknown> => callProcedure(supabase, name, args);
+
+/** The rows of `table` whose id is one of `ids`, with `columns`. */
+const rowsWithIds = async (table: string, columns: string, ids: readonly string[]): Promise<Json[]> =>
+  (await dataOf<Json[] | null>(
+    supabase
+      .from(table)
+      .select<string, Json>(columns)
+      .in('id', [...ids]),
+  )) ?? [];
 
 const CP_SELECT = '*, user1:users!user_1_id(username, avatar_url), user2:users!user_2_id(username, avatar_url)';
 
 /** Rows `from` to `to` (from 0, both included) of the couple board of the event. */
 async function cpBoardRows(eventId: string, from: number, to: number): Promise<Json[]> {
-  const { data, error } = await supabase
-    .from('cp_event_rankings')
-    .select(CP_SELECT)
-    .eq('party_event_id', eventId)
-    .eq('period_key', 'current')
-    .order('rank', { ascending: true })
-    .range(from, to);
-  if (error) throw error;
-  return (data ?? []) as Json[];
+  return (
+    (await dataOf<Json[] | null>(
+      supabase
+        .from('cp_event_rankings')
+        .select(CP_SELECT)
+        .eq('party_event_id', eventId)
+        .eq('period_key', 'current')
+        .order('rank', { ascending: true })
+        .range(from, to),
+    )) ?? []
+  );
 }
 
 export const eventBoardsQueries = {
@@ -50,28 +58,14 @@ export const eventBoardsQueries = {
     call('get_game_star_featured_winner', { p_event_id: eventId, p_game_id: gameArg(gameId) }),
   gameStarHistory: (eventId: string, gameId: string | null) =>
     call('get_game_star_history', { p_event_id: eventId, p_weeks: 4, p_game_id: gameArg(gameId) }),
-  async gameConfigs(ids: readonly string[]): Promise<Json[]> {
-    const { data, error } = await supabase
-      .from('game_configs')
-      .select('id, name, icon_url')
-      .in('id', [...ids]);
-    if (error) throw error;
-    return (data ?? []) as Json[];
-  },
+  gameConfigs: (ids: readonly string[]) => rowsWithIds('game_configs', 'id, name, icon_url', ids),
 
   weeklyStarBoard: (eventId: string, periodKey: string) =>
     call('get_weekly_star_rankings', { p_event_id: eventId, p_period_key: periodKey, p_limit: 50, p_offset: 0 }),
   myWeeklyStar: (eventId: string, periodKey: string) =>
     call('get_my_weekly_star_rank', { p_event_id: eventId, p_period_key: periodKey }),
   weeklyStarWinner: (eventId: string) => call('get_weekly_star_last_week_winner', { p_event_id: eventId }),
-  async shopItems(ids: readonly string[]): Promise<Json[]> {
-    const { data, error } = await supabase
-      .from('shop_items')
-      .select('id, name, image_url, price_coins')
-      .in('id', [...ids]);
-    if (error) throw error;
-    return (data ?? []) as Json[];
-  },
+  shopItems: (ids: readonly string[]) => rowsWithIds('shop_items', 'id, name, image_url, price_coins', ids),
 
   dorHostProgress: (eventId: string) => call('get_my_dor_host_progress', { p_event_id: eventId }),
   claimDorHost: (eventId: string) => call('claim_dor_host_party_reward', { p_event_id: eventId }),

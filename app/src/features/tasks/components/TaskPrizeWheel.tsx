@@ -1,20 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
-import { clock } from '@/core/util/clock';
 import {
   DEFAULT_TASK_WHEEL_SEGMENTS,
   type JsonMap,
   type TaskWheelSegment,
   type TaskWheelSpin,
 } from '../models/taskCenterModels';
-import { SPIN_EASING, spinTargetTurns } from '../models/wheelMath';
-import { CanvasPainter } from '../theme/CanvasPainter';
 import { TaskTheme } from '../theme/taskTheme';
 import { paintTaskWheel } from '../theme/wheelPainters';
-import { drawTime, replyInt, replyMessage } from '../taskTexts';
+import { drawTime, replyMessage } from '../taskTexts';
 import { DiamondIcon, PointerIcon } from './taskIcons';
+import { useWheelSpin, type WheelProps } from './useWheelSpin';
+import { WheelFace } from './WheelFace';
+import { intOr } from '@/core/backend/rowValues';
 
 export const TASK_WHEEL_SPIN_MS = 3000;
 const WHEEL_SIZE = 268;
@@ -55,75 +55,34 @@ function SpinRecord({ spins }: { spins: readonly TaskWheelSpin[] }) {
  * drawn segment stands under the pointer, then says what was won.
  */
 export function TaskPrizeWheel({
-  draws,
   spins,
-  onSpin,
-  onNoDraws,
   segments,
-}: {
-  draws: number;
-  spins: readonly TaskWheelSpin[];
-  onSpin: () => Promise<JsonMap>;
-  onNoDraws: () => void;
-  segments: readonly TaskWheelSegment[];
-}) {
+  ...props
+}: WheelProps & { spins: readonly TaskWheelSpin[]; segments: readonly TaskWheelSegment[] }) {
+  const { draws } = props;
   const l10n = useL10n();
   const face = segments.length > 0 ? segments : DEFAULT_TASK_WHEEL_SEGMENTS;
-  const [turns, setTurns] = useState(0);
-  const [spinning, setSpinning] = useState(false);
-  const spinningRef = useRef(false);
-  const turnsRef = useRef(0);
-  const mounted = useRef(true);
-  const timer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clock.clearTimeout(timer.current);
-    };
-  }, []);
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) => paintTaskWheel(ctx, w, h, face),
     [face],
   );
-
-  const setBusy = (on: boolean) => {
-    spinningRef.current = on;
-    if (mounted.current) setSpinning(on);
-  };
-
-  const spin = async () => {
-    if (spinningRef.current) return;
-    if (draws <= 0) return onNoDraws();
-    setBusy(true);
-    let reply: JsonMap;
-    try {
-      reply = await onSpin();
-    } catch (e) {
-      setBusy(false);
-      throw e;
-    }
-    if (!mounted.current) return void (spinningRef.current = false);
-    if (reply.success !== true) {
-      overlays.showSnack(replyMessage(AppLocalizations.of(), reply) ?? AppLocalizations.of().task_spinFailed, 'error');
-      return setBusy(false);
-    }
-    const index = taskWheelTargetIndex(face, reply);
-    const won = reply.label === undefined || reply.label === null ? face[0]!.label : String(reply.label);
-    const target = spinTargetTurns(turnsRef.current, index, face.length, 5, Math.random() * 0.02);
-    turnsRef.current = target;
-    setTurns(target);
-    timer.current = clock.setTimeout(() => {
-      if (mounted.current) {
-        const text = AppLocalizations.of();
-        overlays.showSnack(
-          text.task_youWon(`${won} (${text.task_coinsCount(replyInt(reply, 'reward_coins'))})`),
-          'info',
-        );
-      }
-      setBusy(false);
-    }, TASK_WHEEL_SPIN_MS);
-  };
+  const wonLabel = (reply: JsonMap) =>
+    reply.label === undefined || reply.label === null ? face[0]!.label : String(reply.label);
+  const { turns, spinning, spin } = useWheelSpin(props, {
+    slices: face.length,
+    fullTurns: 5,
+    spinMs: TASK_WHEEL_SPIN_MS,
+    targetIndex: (reply) => taskWheelTargetIndex(face, reply),
+    onRefused: (reply) =>
+      overlays.showSnack(replyMessage(AppLocalizations.of(), reply) ?? AppLocalizations.of().task_spinFailed, 'error'),
+    onLanded: (reply) => {
+      const text = AppLocalizations.of();
+      overlays.showSnack(
+        text.task_youWon(`${wonLabel(reply)} (${text.task_coinsCount(intOr(reply.reward_coins))})`),
+        'info',
+      );
+    },
+  });
 
   return (
     <section className="task-wheel" style={TaskTheme.goldBorderPanel(22)} aria-label={l10n.task_luckyWheel}>
@@ -142,17 +101,14 @@ export function TaskPrizeWheel({
       </p>
       <div className="task-wheel__stage" style={{ width: WHEEL_SIZE, height: WHEEL_SIZE }}>
         <div className="task-wheel__glow" />
-        <div
+        <WheelFace
           className="task-wheel__face"
-          data-testid="task-wheel-face"
-          data-turns={turns}
-          style={{
-            transform: `rotate(${turns}turn)`,
-            transition: turns === 0 ? 'none' : `transform ${TASK_WHEEL_SPIN_MS}ms ${SPIN_EASING}`,
-          }}
-        >
-          <CanvasPainter paint={paint} label={face.map((s) => s.label).join(', ')} />
-        </div>
+          testId="task-wheel-face"
+          turns={turns}
+          spinMs={TASK_WHEEL_SPIN_MS}
+          paint={paint}
+          label={face.map((s) => s.label).join(', ')}
+        />
         <span className="task-wheel__diamond">
           <DiamondIcon />
         </span>

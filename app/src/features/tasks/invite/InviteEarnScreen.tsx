@@ -10,8 +10,10 @@ import { asyncValue, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
+import { useMounted } from '@/core/util/useMounted';
 import { BackArrowIcon } from '../components/taskIcons';
-import { closeTaskPage } from '../closeTaskPage';
+import { leavePage } from '@/core/widgets/layout/PageBar';
 import { claimMilestone, inviteShareText, shareOrCopy, spinWheel, type InviteEarnDeps } from './inviteEarnActions';
 import {
   INVITE_MILESTONES,
@@ -94,7 +96,7 @@ function Hero({
       )}
       <div className="ie-hero__shade" />
       <div className="ie-hero__chips">
-        <ChipButton label={l10n.common_back} onTap={closeTaskPage} icon={<BackArrowIcon size={14} color="#f0d060" />} />
+        <ChipButton label={l10n.common_back} onTap={leavePage} icon={<BackArrowIcon size={14} color="#f0d060" />} />
         <span className="ie-hero__spacer" />
         <ChipButton label={l10n.invite_rules} onTap={onRules} />
         <ChipButton label={l10n.invite_invite} onTap={onInvite} />
@@ -252,13 +254,9 @@ function InviteEarnPage({ shortId }: { shortId: string }) {
   const [tab, setTab] = useState(0);
   const [claiming, setClaiming] = useState(false);
   const flags = useRef({ claiming: false, spinning: false });
-  const mounted = useRef(true);
+  const mounted = useMounted();
   useEffect(() => {
-    mounted.current = true;
     invalidate(inviteEarnSummaryProvider, store);
-    return () => {
-      mounted.current = false;
-    };
   }, [store]);
 
   const code = () => inviteCode(summary.value, shortId);
@@ -273,12 +271,12 @@ function InviteEarnPage({ shortId }: { shortId: string }) {
   };
   const copy = async () => {
     const ok = await platform.clipboard.copy(code());
-    if (ok && mounted.current) overlays.showSnack(AppLocalizations.of(store).invite_codeCopied, 'success');
+    if (ok && mounted()) overlays.showSnack(AppLocalizations.of(store).invite_codeCopied, 'success');
   };
   const showRules = () => void overlays.showSheet(() => <RulesSheet />, { scrollControlled: true });
   const deps: InviteEarnDeps = {
     l10n: () => AppLocalizations.of(store),
-    mounted: () => mounted.current,
+    mounted,
     snack: (text, kind) => void overlays.showSnack(text, kind),
     claimMilestone: claimInviteMilestone,
     spin: () => spinInviteWheel(),
@@ -331,20 +329,15 @@ function InviteEarnPage({ shortId }: { shortId: string }) {
             <BonusTile value="3%" caption={l10n.invite_bonusFirstRecharge} icon={<Glyph d={ICONS.wallet} />} />
             <BonusTile value="1%" caption={l10n.invite_bonusEveryRecharge} icon={<Glyph d={ICONS.gift} />} />
           </div>
-          <div className="ie-tabs ie-pill" role="tablist">
-            {[l10n.invite_reward, l10n.invite_records].map((label, i) => (
-              <button
-                key={i}
-                type="button"
-                role="tab"
-                aria-selected={tab === i}
-                className={`ie-tab${tab === i ? ' ie-tab--on' : ''}`}
-                onClick={() => setTab(i)}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
+          <ChoiceRow
+            choices={[0, 1]}
+            chosen={tab}
+            onChoose={setTab}
+            label={(i) => (i === 0 ? l10n.invite_reward : l10n.invite_records)}
+            className="ie-tabs ie-pill"
+            choiceClassName="ie-tab"
+            chosenClassName="ie-tab--on"
+          />
           {tab === 0 ? (
             <div className="ie-reward">
               <div className="ie-steps">
@@ -393,7 +386,7 @@ function InviteEarnPage({ shortId }: { shortId: string }) {
 /** The invite-and-earn page; `shortId` is the signed-in user's short id as the opener knows it. */
 export function InviteEarnScreen({ shortId }: { shortId: string }) {
   return (
-    <PageErrorBoundary tone="dark" onBack={closeTaskPage} name="task page">
+    <PageErrorBoundary tone="dark" onBack={leavePage} name="task page">
       <InviteEarnPage shortId={shortId} />
     </PageErrorBoundary>
   );

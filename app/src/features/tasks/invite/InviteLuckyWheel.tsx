@@ -1,38 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { clock } from '@/core/util/clock';
-import type { JsonMap } from '../models/taskCenterModels';
-import { SPIN_EASING, spinTargetTurns } from '../models/wheelMath';
-import { CanvasPainter } from '../theme/CanvasPainter';
+import { useWheelSpin, type WheelProps } from '../components/useWheelSpin';
 import { paintInviteWheel } from '../theme/wheelPainters';
 import { INVITE_WHEEL_SEGMENTS, inviteWheelTargetIndex } from './inviteEarnModels';
+import { WheelFace } from '../components/WheelFace';
 
 export const INVITE_WHEEL_SPIN_MS = 2800;
 
 /** The four-slice invite wheel: it asks `onSpin` and only turns to the slice of the answer. */
-export function InviteLuckyWheel({
-  draws,
-  onSpin,
-  onNoDraws,
-}: {
-  draws: number;
-  onSpin: () => Promise<JsonMap>;
-  onNoDraws: () => void;
-}) {
+export function InviteLuckyWheel(props: WheelProps) {
+  const { draws } = props;
   const l10n = useL10n();
-  const [turns, setTurns] = useState(0);
-  const [spinning, setSpinning] = useState(false);
-  const busy = useRef(false);
-  const turnsRef = useRef(0);
-  const mounted = useRef(true);
-  const timer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clock.clearTimeout(timer.current);
-    };
-  }, []);
   const labels = INVITE_WHEEL_SEGMENTS.map((s) => (s.label === 'AGAIN' ? l10n.invite_again : s.label));
   const labelText = labels.join('|');
   const paint = useCallback(
@@ -40,30 +18,12 @@ export function InviteLuckyWheel({
       paintInviteWheel(ctx, w, h, INVITE_WHEEL_SEGMENTS, labelText.split('|')),
     [labelText],
   );
-  const stop = () => {
-    busy.current = false;
-    if (mounted.current) setSpinning(false);
-  };
-
-  const spin = async () => {
-    if (busy.current) return;
-    if (draws <= 0) return onNoDraws();
-    busy.current = true;
-    setSpinning(true);
-    let reply: JsonMap;
-    try {
-      reply = await onSpin();
-    } catch (e) {
-      stop();
-      throw e;
-    }
-    if (reply.success !== true) return stop();
-    const index = inviteWheelTargetIndex(reply);
-    const target = spinTargetTurns(turnsRef.current, index, INVITE_WHEEL_SEGMENTS.length, 4, Math.random() * 0.02);
-    turnsRef.current = target;
-    if (mounted.current) setTurns(target);
-    timer.current = clock.setTimeout(stop, INVITE_WHEEL_SPIN_MS);
-  };
+  const { turns, spinning, spin } = useWheelSpin(props, {
+    slices: INVITE_WHEEL_SEGMENTS.length,
+    fullTurns: 4,
+    spinMs: INVITE_WHEEL_SPIN_MS,
+    targetIndex: inviteWheelTargetIndex,
+  });
 
   return (
     <div className="ie-wheel">
@@ -71,17 +31,14 @@ export function InviteLuckyWheel({
         {l10n.task_remainingDraws(draws)}
       </p>
       <div className="ie-wheel__stage">
-        <div
+        <WheelFace
           className="ie-wheel__face"
-          data-testid="invite-wheel-face"
-          data-turns={turns}
-          style={{
-            transform: `rotate(${turns}turn)`,
-            transition: turns === 0 ? 'none' : `transform ${INVITE_WHEEL_SPIN_MS}ms ${SPIN_EASING}`,
-          }}
-        >
-          <CanvasPainter paint={paint} label={labels.join(', ')} />
-        </div>
+          testId="invite-wheel-face"
+          turns={turns}
+          spinMs={INVITE_WHEEL_SPIN_MS}
+          paint={paint}
+          label={labels.join(', ')}
+        />
         <span className="ie-wheel__pointer" aria-hidden="true">
           <svg width="36" height="36" viewBox="0 0 24 24">
             <path d="M12 21L3 5h18z" fill="#f0d060" stroke="#b8860b" strokeWidth="1.2" strokeLinejoin="round" />

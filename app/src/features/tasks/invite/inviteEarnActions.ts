@@ -1,7 +1,8 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { SnackKind } from '@/core/overlays/overlays';
 import type { JsonMap } from '../models/taskCenterModels';
-import { replyInt, replyMessage } from '../taskTexts';
+import { replyMessage } from '../taskTexts';
+import { intOr } from '@/core/backend/rowValues';
 
 /** What the invite page's actions do around them; the page gives its own, tests give fakes. */
 export interface InviteEarnDeps {
@@ -46,7 +47,7 @@ export async function claimMilestone(invites: number, deps: InviteEarnDeps): Pro
     if (!deps.mounted()) return;
     const l10n = deps.l10n();
     if (reply.success === true) {
-      deps.snack(l10n.invite_claimedCoins(replyInt(reply, 'reward_coins')), 'success');
+      deps.snack(l10n.invite_claimedCoins(intOr(reply.reward_coins)), 'success');
       deps.reload();
     } else {
       deps.snack(replyMessage(l10n, reply) ?? l10n.reward_claimFailed, 'error');
@@ -68,7 +69,7 @@ export async function spinWheel(deps: InviteEarnDeps): Promise<JsonMap> {
     if (!deps.mounted()) return reply;
     const l10n = deps.l10n();
     if (reply.success === true) {
-      const coins = replyInt(reply, 'reward_coins');
+      const coins = intOr(reply.reward_coins);
       const raw = reply.label === undefined || reply.label === null ? '' : String(reply.label);
       const label = raw === 'AGAIN' ? l10n.invite_again : raw;
       deps.snack(

@@ -1,10 +1,8 @@
-import type { BackendClient } from '@/core/backend/backendClient';
-import { supabase } from '@/core/backend/client';
 import { PayingCalls } from '@/core/backend/payingCalls';
 import { dataOf, procedureCallerOf } from '@/core/backend/procedures';
 import { isMap } from '@/core/backend/rowValues';
 import { clock } from '@/core/util/clock';
-import { AuthService } from '@/features/session/services/authService';
+import { viewerBackend, type ViewerBackend } from '@/features/session/services/viewerBackend';
 import type { JsonMap } from './realNameModels';
 
 /** The private bucket of every picture and video of an application; read through signed URLs only. */
@@ -12,15 +10,9 @@ export const KYC_BUCKET = 'real_name_kyc';
 /** How long a signed URL of a stored file stays valid, in seconds. */
 export const KYC_SIGNED_URL_SECONDS = 3600;
 
-/** What the real-name calls go through; tests point it at a backend of their own. */
-export const realNameBackend: {
-  client: () => BackendClient;
-  /** The user of the backend client's current session, or null signed out. */
-  signedInUserId: () => string | null;
-  newRequestId: () => string;
-} = {
-  client: () => supabase,
-  signedInUserId: () => AuthService.instance.currentSession?.user.id ?? null,
+/** What the real-name calls go through (and the request id of a deposit); tests point it at a backend of their own. */
+export const realNameBackend: ViewerBackend & { newRequestId: () => string } = {
+  ...viewerBackend(),
   newRequestId: () => crypto.randomUUID(),
 };
 

@@ -127,7 +127,7 @@ export const RealNamePackage = {
       package_key: textOrNull(m.package_key),
       title: textOf(m.title),
       price_coins: intOrNull(m, 'price_coins') ?? 0,
-      kind: m.kind === undefined || m.kind === null ? 'deposit' : String(m.kind),
+      kind: textOrNull(m.kind) ?? 'deposit',
     });
   },
 };

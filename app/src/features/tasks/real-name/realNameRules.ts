@@ -8,10 +8,13 @@ import {
   type RealNameStatus,
 } from './realNameModels';
 
-type Plain = { [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never }[keyof AppLocalizations];
+/** A text of the catalogue (not a function of it). */
+export type RealNameText = {
+  [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never;
+}[keyof AppLocalizations];
 
 /** The five steps of the centre's timeline, top to bottom. */
-export const REAL_NAME_STEPS: readonly { step: 1 | 2 | 3 | 4 | 5; title: Plain }[] = [
+export const REAL_NAME_STEPS: readonly { step: 1 | 2 | 3 | 4 | 5; title: RealNameText }[] = [
   { step: 1, title: 'realName_stepPersonal' },
   { step: 2, title: 'realName_stepIdentity' },
   { step: 3, title: 'realName_stepVideo' },
@@ -20,7 +23,7 @@ export const REAL_NAME_STEPS: readonly { step: 1 | 2 | 3 | 4 | 5; title: Plain }
 ];
 
 /** The years-of-work choices as they are stored, with the text each shows. */
-export const YEARS_OF_WORK: readonly { value: string; label: Plain }[] = [
+export const YEARS_OF_WORK: readonly { value: string; label: RealNameText }[] = [
   { value: 'Less than 1 year', label: 'realName_yearsLessThan1' },
   { value: '1-2 years', label: 'realName_years1to2' },
   { value: '2-3 years', label: 'realName_years2to3' },

@@ -16,7 +16,7 @@ import {
   taskDailyCheckin,
   userTasksProvider,
 } from '../state/taskProviders';
-import { closeTaskPage } from '../closeTaskPage';
+import { leavePage } from '@/core/widgets/layout/PageBar';
 import { taskPorts } from '../taskPorts';
 import { TaskCheckinHeader } from '../components/TaskCheckinHeader';
 import { TaskPrizeWheel } from '../components/TaskPrizeWheel';
@@ -24,10 +24,17 @@ import { TaskSectionList } from '../components/TaskSectionList';
 import { TaskStarfield } from '../components/TaskStarfield';
 import { BackArrowIcon } from '../components/taskIcons';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { useMounted } from '@/core/util/useMounted';
 import { checkInToday, claimTask, goToTask, type TaskScreenDeps } from './taskScreenActions';
 import '../tasks.css';
 
 const summaryView = asyncValue(taskCenterSummaryProvider);
+
+/** The task sections, in their order on the page, with their titles. */
+const SECTIONS = [
+  ['newbie', 'task_newbieTasks'],
+  ['daily', 'task_dailyTasks'],
+] as const;
 
 function TaskCentre() {
   const l10n = useL10n();
@@ -43,10 +50,9 @@ function TaskCentre() {
   const [claiming, setClaiming] = useState(false);
   const [checkingIn, setCheckingIn] = useState(false);
   const flags = useRef({ claiming: false, checkingIn: false });
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     // The lists load afresh for the signed-in user (those this page's render built are fresh), and a
     // linked e-mail counts toward its task: the list on this page follows what it counts live, so it
     // is not built again for it.
@@ -54,16 +60,13 @@ function TaskCentre() {
     if (builtBefore.summary) invalidate(taskCenterSummaryProvider, store);
     if ((taskBackend.signedInEmail() ?? '').trim() !== '')
       void TaskTrackerService.trackAction('newbie_link_email', 1, { listIsLive: true });
-    return () => {
-      mounted.current = false;
-    };
   }, [store, builtBefore]);
 
   const deps: TaskScreenDeps = {
     l10n: () => AppLocalizations.of(store),
-    mounted: () => mounted.current,
+    mounted,
     snack: (text, kind) => void overlays.showSnack(text, kind),
-    close: closeTaskPage,
+    close: leavePage,
     selectMainTab: (key) => taskPorts().selectMainTab(key),
     openWallet: () => taskPorts().openWallet(),
     claimReward: (id) => TaskTrackerService.claimReward(id),
@@ -74,14 +77,14 @@ function TaskCentre() {
       get: () => flags.current.claiming,
       set: (on) => {
         flags.current.claiming = on;
-        if (mounted.current) setClaiming(on);
+        if (mounted()) setClaiming(on);
       },
     },
     checkingIn: {
       get: () => flags.current.checkingIn,
       set: (on) => {
         flags.current.checkingIn = on;
-        if (mounted.current) setCheckingIn(on);
+        if (mounted()) setCheckingIn(on);
       },
     },
   };
@@ -109,20 +112,16 @@ function TaskCentre() {
       <PullToRefresh onRefresh={refresh} color="#f5d76e" className="task-scroll-wrap">
         <div className="task-scroll" data-pull-scroller>
           <TaskCheckinHeader summary={summary} checkingIn={checkingIn} onCheckIn={() => void checkInToday(deps)} />
-          <TaskSectionList
-            title={l10n.task_newbieTasks}
-            rows={sectionRows(rows, 'newbie')}
-            claiming={claiming}
-            onClaim={(row) => void claimTask(row, deps)}
-            onGo={(row) => goToTask(row, deps)}
-          />
-          <TaskSectionList
-            title={l10n.task_dailyTasks}
-            rows={sectionRows(rows, 'daily')}
-            claiming={claiming}
-            onClaim={(row) => void claimTask(row, deps)}
-            onGo={(row) => goToTask(row, deps)}
-          />
+          {SECTIONS.map(([section, title]) => (
+            <TaskSectionList
+              key={section}
+              title={l10n[title]}
+              rows={sectionRows(rows, section)}
+              claiming={claiming}
+              onClaim={(row) => void claimTask(row, deps)}
+              onGo={(row) => goToTask(row, deps)}
+            />
+          ))}
           <TaskPrizeWheel
             draws={summary.wheelDraws}
             spins={summary.spins}
@@ -143,7 +142,7 @@ function TaskCentre() {
     <main className="task-page" data-testid="task-centre">
       <TaskStarfield />
       <header className="task-page__top">
-        <button type="button" className="task-back" aria-label={l10n.common_back} onClick={closeTaskPage}>
+        <button type="button" className="task-back" aria-label={l10n.common_back} onClick={leavePage}>
           <BackArrowIcon />
         </button>
       </header>
@@ -155,7 +154,7 @@ function TaskCentre() {
 /** The task centre: the check-in, the newbie and daily tasks and the prize wheel. */
 export function TaskScreen() {
   return (
-    <PageErrorBoundary tone="dark" onBack={closeTaskPage} name="task page">
+    <PageErrorBoundary tone="dark" onBack={leavePage} name="task page">
       <TaskCentre />
     </PageErrorBoundary>
   );

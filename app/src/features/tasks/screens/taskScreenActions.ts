@@ -2,7 +2,8 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { SnackKind } from '@/core/overlays/overlays';
 import type { JsonMap } from '../models/taskCenterModels';
 import { taskGoAction } from '../models/taskList';
-import { replyInt, replyMessage } from '../taskTexts';
+import { replyMessage } from '../taskTexts';
+import { intOr } from '@/core/backend/rowValues';
 
 /** What the task centre's actions do around them; the screen gives its own, tests give fakes. */
 export interface TaskScreenDeps {
@@ -45,36 +46,61 @@ export function goToTask(row: JsonMap, deps: Pick<TaskScreenDeps, 'close' | 'sel
   }
 }
 
+/**
+ * One of the centre's paid actions, once at a time under `flag`: `call` runs, `reload` loads again
+ * what it changed, and while the centre is shown the reply is said (`won` for a success, else its
+ * message or `failed`). A thrown failure goes on to the caller once the flag is cleared.
+ */
+async function answerOnce(
+  deps: TaskScreenDeps,
+  flag: TaskScreenDeps['claiming'],
+  call: () => Promise<JsonMap>,
+  reload: () => void,
+  said: {
+    won: (reply: JsonMap, l10n: AppLocalizations) => string;
+    failed: (l10n: AppLocalizations) => string;
+    failedKind: SnackKind;
+  },
+): Promise<void> {
+  if (flag.get()) return;
+  flag.set(true);
+  try {
+    const reply = await call();
+    reload();
+    if (!deps.mounted()) return;
+    const l10n = deps.l10n();
+    if (reply.success === true) deps.snack(said.won(reply, l10n), 'info');
+    else deps.snack(replyMessage(l10n, reply) ?? said.failed(l10n), said.failedKind);
+  } finally {
+    flag.set(false);
+  }
+}
+
 /** "Claim": pays a completed task once; every "Claim" waits while one runs. */
 export async function claimTask(row: JsonMap, deps: TaskScreenDeps): Promise<void> {
   const progressId = row.progress_id === undefined || row.progress_id === null ? '' : String(row.progress_id);
-  if (progressId === '' || deps.claiming.get()) return;
-  deps.claiming.set(true);
-  try {
-    const reply = await deps.claimReward(progressId);
-    deps.reloadTasks();
-    deps.reloadSummary();
-    if (!deps.mounted()) return;
-    const l10n = deps.l10n();
-    if (reply.success === true) deps.snack(l10n.task_claimedCoins(replyInt(reply, 'reward_amount')), 'info');
-    else deps.snack(replyMessage(l10n, reply) ?? l10n.reward_claimFailed, 'error');
-  } finally {
-    deps.claiming.set(false);
-  }
+  if (progressId === '') return;
+  await answerOnce(
+    deps,
+    deps.claiming,
+    () => deps.claimReward(progressId),
+    () => {
+      deps.reloadTasks();
+      deps.reloadSummary();
+    },
+    {
+      won: (reply, l10n) => l10n.task_claimedCoins(intOr(reply.reward_amount)),
+      failed: (l10n) => l10n.reward_claimFailed,
+      failedKind: 'error',
+    },
+  );
 }
 
 /** The check-in button; a thrown failure goes on to the caller once the flag is cleared. */
 export async function checkInToday(deps: TaskScreenDeps): Promise<void> {
-  if (deps.checkingIn.get()) return;
-  deps.checkingIn.set(true);
-  try {
-    const reply = await deps.checkIn();
-    deps.reloadSummary();
-    if (!deps.mounted()) return;
-    const l10n = deps.l10n();
-    if (reply.success === true) deps.snack(l10n.task_checkedInCoins(replyInt(reply, 'reward')), 'info');
-    else deps.snack(replyMessage(l10n, reply) ?? l10n.task_checkinFailed, 'amber');
-  } finally {
-    deps.checkingIn.set(false);
-  }
+  await answerOnce(deps, deps.checkingIn, deps.checkIn, deps.reloadSummary, {
+    won: (reply, l10n) => l10n.task_checkedInCoins(intOr(reply.reward)),
+    failed: (l10n) => l10n.task_checkinFailed,
+    failedKind: 'amber',
+  });
 }

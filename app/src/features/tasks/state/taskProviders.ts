@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
+import { rowStream } from '@/core/backend/rowStream';
 import { asyncValue, provider, type AsyncValue, type Provider } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { createStream, type Stream } from '@/core/util/stream';
@@ -14,64 +15,12 @@ import {
 import { mergeTaskRows, type MergedTaskRow } from '../models/taskList';
 import { callPaying, taskProcedures, replyMap, taskBackend } from '../services/taskBackend';
 
-let channelSeq = 0;
-
 /**
  * The rows `read` answers, live: read once the table's change feed is subscribed, then read again
- * after every change of the table (reads one at a time; changes during a read ask for one more).
- * A failed subscription or first read ends the stream with its error; a failed later read is
- * logged and the list stays as it was.
+ * after every change of the table (the change events leave out what the reads add).
  */
-export function liveRows(table: string, read: () => Promise<JsonMap[]>, filter?: string): Stream<JsonMap[]> {
-  return createStream<JsonMap[]>((out) => {
-    let closed = false;
-    let started = false;
-    let reading = false;
-    let again = false;
-    const refetch = async () => {
-      if (reading) return void (again = true);
-      reading = true;
-      try {
-        do {
-          again = false;
-          try {
-            const rows = await read();
-            if (!closed) out.next(rows);
-          } catch (e) {
-            console.debug(`[TASKS] ${table} read after change failed: ` + String(e));
-          }
-        } while (again && !closed);
-      } finally {
-        reading = false;
-      }
-    };
-    const client = taskBackend.client();
-    const channel = client
-      .channel(`tasks:${table}:${++channelSeq}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) }, () => {
-        if (started) void refetch();
-      });
-    channel.subscribe((status, err) => {
-      if (status === 'SUBSCRIBED' && !started) {
-        started = true;
-        void read().then(
-          (rows) => {
-            if (!closed) out.next(rows);
-          },
-          (e: unknown) => out.error(e),
-        );
-      } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
-        out.error(err ?? new Error(`realtime channel ${status.toLowerCase()}`));
-      } else if (status === 'CLOSED') {
-        out.complete();
-      }
-    });
-    return () => {
-      closed = true;
-      void client.removeChannel(channel);
-    };
-  });
-}
+const liveRows = (table: string, read: () => Promise<JsonMap[]>, eq?: { column: string; value: string }) =>
+  rowStream({ table, primaryKey: 'id', eq, read, refetchOnChange: true, client: taskBackend.client() });
 
 /** The active task definitions. */
 export async function readActiveTasks(): Promise<JsonMap[]> {
@@ -111,7 +60,7 @@ export function combineLatest<A, B, R>(a: Stream<A>, b: Stream<B>, combine: (a: 
 /** What the task list is built from; tests give streams of their own. */
 export const taskListSources = {
   progress: (userId: string): Stream<JsonMap[]> =>
-    liveRows('user_task_progress', readMyTaskProgress, `user_id=eq.${userId}`),
+    liveRows('user_task_progress', readMyTaskProgress, { column: 'user_id', value: userId }),
   tasks: (): Stream<JsonMap[]> => liveRows('tasks', readActiveTasks),
 };
 

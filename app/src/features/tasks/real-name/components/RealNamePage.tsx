@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import { closeTaskPage } from '../../closeTaskPage';
+import { leavePage } from '@/core/widgets/layout/PageBar';
 import '../realName.css';
 
 function BackGlyph() {
@@ -32,10 +32,10 @@ export function RealNamePage({
 }) {
   const l10n = useL10n();
   return (
-    <PageErrorBoundary tone="dark" onBack={closeTaskPage} name="task page">
+    <PageErrorBoundary tone="dark" onBack={leavePage} name="task page">
       <main className="rn-page" data-testid={testId}>
         <header className="rn-bar">
-          <button type="button" className="rn-bar__back" aria-label={l10n.common_back} onClick={closeTaskPage}>
+          <button type="button" className="rn-bar__back" aria-label={l10n.common_back} onClick={leavePage}>
             <BackGlyph />
           </button>
           <h1 className="rn-bar__title">{title}</h1>

@@ -1,7 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ChangeEvent, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
+import type { AsyncValue } from '@/core/store/store';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { RealNameActions } from '../realNameActions';
+import { RealNamePage } from './RealNamePage';
+import type { RealNameCenterState } from '../realNameModels';
+import type { RealNameText } from '../realNameRules';
 
 /** The small round spinner of the real-name screens. */
 export function RealNameSpinner({ size = 22, light = false }: { size?: number; light?: boolean }) {
@@ -67,6 +72,109 @@ export function RealNamePrimaryButton({
   );
 }
 
+/** A text field of a step form: the value it edits, its label and hint, and how it is typed. */
+export interface StepTextField<K extends string> {
+  key: K;
+  id: string;
+  label: RealNameText;
+  hint: RealNameText;
+  required?: boolean;
+  /** A three-line text area instead of one line. */
+  multiline?: boolean;
+  dir?: 'auto' | 'ltr';
+  /** The keyboard: a telephone's, or digits only. */
+  keyboard?: 'tel' | 'numeric';
+}
+
+/** Labelled text fields of a step form, in the order given, each bound to its value. */
+export function RealNameTextFields<K extends string>({
+  fields,
+  values,
+  onChange,
+}: {
+  fields: readonly StepTextField<K>[];
+  values: Record<K, string>;
+  onChange: (key: K, value: string) => void;
+}) {
+  const l10n = useL10n();
+  return fields.map((f) => {
+    const common = {
+      id: f.id,
+      dir: f.dir,
+      value: values[f.key],
+      placeholder: l10n[f.hint],
+      onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(f.key, e.target.value),
+    };
+    return (
+      <RealNameLabeledField key={f.id} label={l10n[f.label]} required={f.required} htmlFor={f.id}>
+        {f.multiline ? (
+          <textarea {...common} className="rn-input rn-textarea" rows={3} />
+        ) : (
+          <input
+            {...common}
+            className="rn-input"
+            type={f.keyboard === 'tel' ? 'tel' : undefined}
+            inputMode={f.keyboard}
+          />
+        )}
+      </RealNameLabeledField>
+    );
+  });
+}
+
+/** The "Submit" at the end of a step form; a spinner while it runs. */
+export function RealNameSubmitButton({ busy, onTap }: { busy: boolean; onTap: () => void }) {
+  const l10n = useL10n();
+  return <RealNamePrimaryButton label={l10n.common_submit} busy={busy} onTap={onTap} testId="real-name-submit" />;
+}
+
+/**
+ * A step form's page (its title and heading by the step) over the loaded application, with the
+ * upload overlay. Until the form is
+ * seeded: the load's error, or a spinner while it loads. Then the warning strip, the heading and
+ * the fields; an empty page when there are no fields (a form that waits for an application, and
+ * there is none).
+ */
+export function RealNameStepPage({
+  step,
+  children,
+}: {
+  step: {
+    page: { title: RealNameText; heading: RealNameText; testId: string };
+    view: AsyncValue<RealNameCenterState | null>;
+    seeded: boolean;
+    uploading: boolean;
+  };
+  children: ReactNode;
+}) {
+  const l10n = useL10n();
+  const { page, view, seeded } = step;
+  let body: ReactNode = null;
+  if (!seeded && view.state === 'error')
+    body = asyncErrorWidget(view.error, { style: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 13 } });
+  else if (!seeded && !(view.state === 'data' && view.value === null))
+    body = (
+      <div className="rn-centered">
+        <RealNameSpinner size={32} />
+      </div>
+    );
+  else if (children !== null && children !== undefined && children !== false)
+    body = (
+      <>
+        <RealNameWarningBanner />
+        <div className="rn-scroll rn-form">
+          <h2 className="rn-heading">{l10n[page.heading]}</h2>
+          {children}
+        </div>
+      </>
+    );
+  return (
+    <RealNamePage title={l10n[page.title]} testId={page.testId} cover={<UploadOverlay shown={step.uploading} />}>
+      {body}
+    </RealNamePage>
+  );
+}
+
 /** The pale red strip over the step forms. */
 export function RealNameWarningBanner() {
   const l10n = useL10n();
@@ -121,6 +229,36 @@ function PictureIcon() {
   );
 }
 
+/** A box that picks a picture: `children` while it is empty, else the picture's preview. */
+function UploadBox({
+  className,
+  label,
+  fileRef,
+  onTap,
+  testId,
+  children,
+}: {
+  className: string;
+  label: string;
+  fileRef: string | null;
+  onTap: () => void;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={className}
+      data-testid={testId}
+      data-filled={fileRef !== null}
+      aria-label={label}
+      onClick={onTap}
+    >
+      {fileRef === null ? children : <KycPreviewImage fileRef={fileRef} />}
+    </button>
+  );
+}
+
 /** A required proof picture: a 120 px tile, "upload picture" while empty, else its preview. */
 export function ProofUploadTile({
   label,
@@ -136,23 +274,12 @@ export function ProofUploadTile({
   const l10n = useL10n();
   return (
     <RealNameLabeledField label={label} required>
-      <button
-        type="button"
-        className="rn-proof-tile"
-        data-testid={testId}
-        data-filled={fileRef !== null}
-        aria-label={label}
-        onClick={onTap}
-      >
-        {fileRef === null ? (
-          <span className="rn-proof-tile__empty">
-            <PictureIcon />
-            <span>{l10n.realName_uploadPicture}</span>
-          </span>
-        ) : (
-          <KycPreviewImage fileRef={fileRef} />
-        )}
-      </button>
+      <UploadBox className="rn-proof-tile" label={label} fileRef={fileRef} onTap={onTap} testId={testId}>
+        <span className="rn-proof-tile__empty">
+          <PictureIcon />
+          <span>{l10n.realName_uploadPicture}</span>
+        </span>
+      </UploadBox>
     </RealNameLabeledField>
   );
 }
@@ -170,20 +297,9 @@ export function IdUploadBox({
   testId?: string;
 }) {
   return (
-    <button
-      type="button"
-      className="rn-id-box"
-      data-testid={testId}
-      data-filled={fileRef !== null}
-      aria-label={placeholder}
-      onClick={onTap}
-    >
-      {fileRef === null ? (
-        <span className="rn-id-box__placeholder">{placeholder}</span>
-      ) : (
-        <KycPreviewImage fileRef={fileRef} />
-      )}
-    </button>
+    <UploadBox className="rn-id-box" label={placeholder} fileRef={fileRef} onTap={onTap} testId={testId}>
+      <span className="rn-id-box__placeholder">{placeholder}</span>
+    </UploadBox>
   );
 }
 

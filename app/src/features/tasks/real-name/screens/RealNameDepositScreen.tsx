@@ -7,7 +7,7 @@ import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/over
 import { invalidate } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { closeTaskPage } from '../../closeTaskPage';
+import { leavePage } from '@/core/widgets/layout/PageBar';
 import { RealNamePage } from '../components/RealNamePage';
 import { CoinIcon, RealNamePrimaryButton, RealNameSpinner } from '../components/realNameWidgets';
 import { RealNameActions } from '../realNameActions';
@@ -119,7 +119,7 @@ export function RealNameDepositScreen() {
       const said = depositPaidMessage(review);
       if (said.success) showSuccessSnack(said.text);
       else overlays.showSnack(said.text, 'info');
-      closeTaskPage();
+      leavePage();
     } catch (e) {
       if (mounted()) showCallFailure('deposit', e);
     } finally {

@@ -48,36 +48,28 @@ function IdCardGlyph() {
 
 function DoneMark({ done }: { done: boolean }) {
   const l10n = useL10n();
-  return done ? (
+  return (
     <svg
-      className="rn-mark rn-mark--done"
+      className={done ? 'rn-mark rn-mark--done' : 'rn-mark rn-mark--open'}
       width="24"
       height="24"
       viewBox="0 0 24 24"
       role="img"
-      aria-label={l10n.realName_stepDone}
+      aria-label={done ? l10n.realName_stepDone : l10n.realName_stepNotDone}
     >
-      <circle cx="12" cy="12" r="10" fill="#27ae60" />
-      <path
-        d="M7.5 12.4l3 3 6-6.4"
-        stroke="#fff"
-        strokeWidth="2.2"
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  ) : (
-    <svg
-      className="rn-mark rn-mark--open"
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      role="img"
-      aria-label={l10n.realName_stepNotDone}
-    >
-      <circle cx="12" cy="12" r="10" fill="#eb5757" />
-      <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
+      <circle cx="12" cy="12" r="10" fill={done ? '#27ae60' : '#eb5757'} />
+      {done ? (
+        <path
+          d="M7.5 12.4l3 3 6-6.4"
+          stroke="#fff"
+          strokeWidth="2.2"
+          fill="none"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      ) : (
+        <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
+      )}
     </svg>
   );
 }

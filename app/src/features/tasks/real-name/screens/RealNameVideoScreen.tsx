@@ -1,14 +1,12 @@
-import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { showErrorSnack } from '@/core/overlays/overlays';
-import { closeTaskPage } from '../../closeTaskPage';
 import { RealNamePage } from '../components/RealNamePage';
-import { RealNamePrimaryButton, UploadOverlay } from '../components/realNameWidgets';
+import { RealNameSubmitButton, UploadOverlay } from '../components/realNameWidgets';
 import { kycDevices, type KycPlayer } from '../kycDevices';
 import { RealNameActions } from '../realNameActions';
-import { afterStepStored, showCallFailure, showRefusal, succeeded } from '../realNameStepFlow';
+import { useStepSubmit } from '../realNameStepFlow';
 import { useMounted } from '@/core/util/useMounted';
 
 /** The authentication video: the rear camera, at most this long. */
@@ -87,12 +85,11 @@ function BadgeGlyph() {
 /** Step 3: records the authentication video, uploads it, plays it back and stores it. */
 export function RealNameVideoScreen() {
   const l10n = useL10n();
-  const store = useStore();
   const mounted = useMounted();
   const [videoRef, setVideoRef] = useState<string | null>(null);
   const [player, setPlayer] = useState<KycPlayer | null>(null);
   const [uploading, setUploading] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  const { submitting, submit } = useStepSubmit('video step', mounted);
   const held = useRef<KycPlayer | null>(null);
 
   // Closing the screen disposes the player.
@@ -124,23 +121,8 @@ export function RealNameVideoScreen() {
     }
   };
 
-  const _submit = async () => {
-    if (submitting) return;
-    if (videoRef === null) return void showErrorSnack(l10n.realName_recordFirst, 4000);
-    setSubmitting(true);
-    try {
-      const reply = await RealNameActions.upsertStep('step3_video', { video_auth_url: videoRef });
-      if (!mounted()) return;
-      setSubmitting(false);
-      if (!succeeded(reply)) return showRefusal(reply);
-      await afterStepStored(store);
-      if (mounted()) closeTaskPage();
-    } catch (e) {
-      if (mounted()) showCallFailure('video step', e);
-    } finally {
-      if (mounted()) setSubmitting(false);
-    }
-  };
+  const _submit = () =>
+    submit(() => (videoRef === null ? l10n.realName_recordFirst : [['step3_video', { video_auth_url: videoRef }]]));
 
   return (
     <RealNamePage title={l10n.realName_videoTitle} testId="real-name-video" cover={<UploadOverlay shown={uploading} />}>
@@ -172,12 +154,7 @@ export function RealNameVideoScreen() {
             {l10n.realName_reRecord}
           </button>
         )}
-        <RealNamePrimaryButton
-          label={l10n.common_submit}
-          busy={submitting}
-          onTap={() => void _submit()}
-          testId="real-name-submit"
-        />
+        <RealNameSubmitButton busy={submitting} onTap={() => void _submit()} />
       </div>
     </RealNamePage>
   );

@@ -10,6 +10,7 @@ import { RealNameActions } from '../realNameActions';
 import type { JsonMap } from '../realNameModels';
 import { RealNameDepositScreen } from './RealNameDepositScreen';
 import { RealNameGuidelinesScreen } from './RealNameGuidelinesScreen';
+import { RealNameIdentityScreen } from './RealNameIdentityScreen';
 import { RealNamePersonalInfoScreen } from './RealNamePersonalInfoScreen';
 import { RealNameVideoScreen } from './RealNameVideoScreen';
 
@@ -57,6 +58,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Submits the open step and expects these parts stored, the application sent for review and the page closed. */
+async function submitExpectingStored(parts: [string, JsonMap][]) {
+  fireEvent.click(screen.getByTestId('real-name-submit'));
+  await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
+  expect(upsertStep.mock.calls).toEqual(parts);
+  expect(submitForReview).toHaveBeenCalledTimes(1);
+}
+
 describe('the personal information step', () => {
   const fill = async () => {
     await screen.findByLabelText(/Country/);
@@ -77,9 +86,7 @@ describe('the personal information step', () => {
     );
     show(<RealNamePersonalInfoScreen />);
     await fill();
-    fireEvent.click(screen.getByTestId('real-name-submit'));
-    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
-    expect(upsertStep.mock.calls).toEqual([
+    await submitExpectingStored([
       [
         'step1_personal',
         {
@@ -96,7 +103,6 @@ describe('the personal information step', () => {
         { proof_external_app_url: 'u1/1.jpg', proof_work_account_url: 'u1/2.jpg', proof_work_results_url: 'u1/3.jpg' },
       ],
     ]);
-    expect(submitForReview).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the screen and says the proofs’ message when only the personal part is stored', async () => {
@@ -140,6 +146,69 @@ describe('the personal information step', () => {
       proof_work_account_url: 'u1/2.jpg',
       proof_work_results_url: 'u1/9.jpg',
     });
+  });
+});
+
+describe('the identity step', () => {
+  const stored = { legal_name: 'Ali Khan', id_photo_front_url: 'u1/f.jpg', id_photo_back_url: 'u1/b.jpg' };
+  const fill = async () => {
+    await screen.findByLabelText(/Residential Address/);
+    fireEvent.change(screen.getByLabelText(/Residential Address/), { target: { value: ' 12 Mall Road ' } });
+    fireEvent.change(screen.getByLabelText(/Document Number/), { target: { value: 'AB123' } });
+  };
+
+  it('starts from the stored application, stores the step, submits for review and closes', async () => {
+    loadCenter.mockResolvedValue(centre(stored));
+    show(<RealNameIdentityScreen />);
+    await fill();
+    expect((screen.getByLabelText(/Real Name/) as HTMLInputElement).value).toBe('Ali Khan');
+    await submitExpectingStored([
+      [
+        'step2_identity',
+        {
+          legal_name: 'Ali Khan',
+          residential_address: '12 Mall Road',
+          document_number: 'AB123',
+          id_photo_front_url: 'u1/f.jpg',
+          id_photo_back_url: 'u1/b.jpg',
+        },
+      ],
+    ]);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a missing side of the card',
+      () => loadCenter.mockResolvedValue(centre({ ...stored, id_photo_back_url: null })),
+      'Please complete all required fields',
+    ],
+    ['a refused step', () => upsertStep.mockResolvedValue({ success: false, message: 'Invalid file' }), 'Invalid file'],
+    ['a call that throws', () => upsertStep.mockRejectedValue(new Error('offline')), 'Failed'],
+  ])('stays open and submits nothing for review on %s', async (_case, arrange, said) => {
+    loadCenter.mockResolvedValue(centre(stored));
+    arrange();
+    show(<RealNameIdentityScreen />);
+    await fill();
+    fireEvent.click(screen.getByTestId('real-name-submit'));
+    await waitFor(() => expect(snacks()).toContain(said));
+    expect(pop).not.toHaveBeenCalled();
+    expect(submitForReview).not.toHaveBeenCalled();
+    await waitFor(() => expect((screen.getByTestId('real-name-submit') as HTMLButtonElement).disabled).toBe(false));
+  });
+});
+
+describe('a form step without an application', () => {
+  it.each([
+    ['the identity step takes an empty form', () => <RealNameIdentityScreen />, 'real-name-identity', true],
+    ['the personal step shows no form', () => <RealNamePersonalInfoScreen />, 'real-name-personal', false],
+  ])('%s', async (_case, page, testId, formShown) => {
+    loadCenter.mockResolvedValue({ success: false });
+    show(page());
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.getByTestId(testId)).toBeTruthy();
+    expect(screen.queryByTestId('real-name-submit') !== null).toBe(formShown);
+    expect(screen.queryByRole('note') !== null).toBe(formShown);
+    if (formShown) expect((screen.getByLabelText(/Residential Address/) as HTMLTextAreaElement).value).toBe('');
   });
 });
 

@@ -1,0 +1,32 @@
+import type { ComponentProps } from 'react';
+import { SPIN_EASING } from '../models/wheelMath';
+import { CanvasPainter } from '../theme/CanvasPainter';
+
+/** A prize wheel's painted face, turned to `turns`: at once from rest, else eased over `spinMs`. */
+export function WheelFace({
+  className,
+  testId,
+  turns,
+  spinMs,
+  paint,
+  label,
+}: {
+  className: string;
+  testId: string;
+  turns: number;
+  spinMs: number;
+} & Pick<ComponentProps<typeof CanvasPainter>, 'paint' | 'label'>) {
+  return (
+    <div
+      className={className}
+      data-testid={testId}
+      data-turns={turns}
+      style={{
+        transform: `rotate(${turns}turn)`,
+        transition: turns === 0 ? 'none' : `transform ${spinMs}ms ${SPIN_EASING}`,
+      }}
+    >
+      <CanvasPainter paint={paint} label={label} />
+    </div>
+  );
+}

@@ -5,7 +5,7 @@ import { DEMO_PASSWORD_FALLBACK } from '../../server/src/seed/demoAccounts.ts';
 import { freePorts } from '../../server/test/freePorts.ts';
 import { backendLeaks } from './logScan.ts';
 import { TEST_ACCOUNT_PASSWORD } from './accounts.ts';
-import { e2eWorkers, type Stack } from './stack.ts';
+import type { Stack } from './stack.ts';
 import type { StackReady } from './stackProcess.ts';
 
 declare module 'vitest' {
@@ -39,7 +39,9 @@ export async function setup(project: TestProject) {
   // The apps' ports are chosen first, all at once so that they differ: mail links lead to the site
   // address the backend is given. Each dev server binds its port only once its backend has started and
   // seeded, so it is one no outgoing connection can have taken meanwhile.
-  const ports = await freePorts(e2eWorkers());
+  // As many stacks as workers: the configured number (`e2eWorkers`), or the one the command line asked for.
+  const workers = project.config.maxWorkers || project.vitest.config.maxWorkers || 1;
+  const ports = await freePorts(workers);
   const started = await Promise.all(
     ports.map((port, i) => startStack(port, new URL(`../.artifacts/stack-${i + 1}/`, import.meta.url).pathname)),
   );

@@ -36,11 +36,11 @@ function startStack(appPort: number, dir: string): Promise<{ child: ChildProcess
 
 /** One stack per worker (`stack.ts`), started side by side. */
 export async function setup(project: TestProject) {
+  // As many stacks as workers: the configured number (`e2eWorkers`), or the one the command line asked for.
+  const workers = project.config.maxWorkers || project.vitest.config.maxWorkers || 1;
   // The apps' ports are chosen first, all at once so that they differ: mail links lead to the site
   // address the backend is given. Each dev server binds its port only once its backend has started and
   // seeded, so it is one no outgoing connection can have taken meanwhile.
-  // As many stacks as workers: the configured number (`e2eWorkers`), or the one the command line asked for.
-  const workers = project.config.maxWorkers || project.vitest.config.maxWorkers || 1;
   const ports = await freePorts(workers);
   const started = await Promise.all(
     ports.map((port, i) => startStack(port, new URL(`../.artifacts/stack-${i + 1}/`, import.meta.url).pathname)),

@@ -18,6 +18,7 @@ declare module 'vitest' {
 }
 
 const children: ChildProcess[] = [];
+let closing = false;
 
 /** Starts one stack in a process of its own and resolves once it serves. */
 function startStack(appPort: number, dir: string): Promise<{ child: ChildProcess; ready: StackReady }> {
@@ -27,7 +28,13 @@ function startStack(appPort: number, dir: string): Promise<{ child: ChildProcess
   });
   children.push(child);
   return new Promise((resolve, reject) => {
-    child.once('message', (ready) => resolve({ child, ready: ready as StackReady }));
+    child.once('message', (ready) => {
+      // A stack that stops before the run ends fails its worker's files: the run's output says which.
+      child.once('exit', (code, signal) => {
+        if (!closing) console.error(`[e2e] the stack in ${dir} stopped during the run (${signal ?? code})`);
+      });
+      resolve({ child, ready: ready as StackReady });
+    });
     child.once('exit', (code) =>
       reject(new Error(`the browser tests' stack in ${dir} stopped while starting (${code})`)),
     );
@@ -61,6 +68,7 @@ export async function setup(project: TestProject) {
 }
 
 export async function teardown() {
+  closing = true;
   await Promise.all(
     children.splice(0).map(
       (c) =>

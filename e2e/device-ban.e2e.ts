@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { adminClient, createAccount, signInInPage, waitForLocation } from './support/accounts.ts';
 import { ARTIFACTS, claimSeat, enterRoom, gatewayJoined, signedIn, type Member } from './support/members.ts';
+import { stack } from './support/stack.ts';
 
 const complete = { gender: 'female', country_code: 'PK' };
 
@@ -39,7 +40,7 @@ describe('device bans and the single-device rule on the local backend', () => {
     const context = await phoneContext(browser);
     contexts.push(context);
     const page = await context.newPage();
-    await page.goto(inject('appUrl') + path);
+    await page.goto(stack().appUrl + path);
     return page;
   }
 

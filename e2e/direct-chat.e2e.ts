@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import {
@@ -10,6 +10,7 @@ import {
   type TestAccount,
   ROOT_NAVIGATOR,
 } from './support/accounts.ts';
+import { stack } from './support/stack.ts';
 
 const complete = { gender: 'female', country_code: 'PK' };
 
@@ -95,7 +96,7 @@ describe('direct chat in two browsers', () => {
       }
       const page = await context.newPage();
       if (process.env.E2E_CONSOLE) page.on('console', (m) => console.log(name, m.text()));
-      await page.goto(inject('appUrl') + '/login');
+      await page.goto(stack().appUrl + '/login');
       await signInInPage(page, me);
       await waitForLocation(page, '/home');
       await openConversation(page, conversationId, other, name);

@@ -2,12 +2,13 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { staticServer } from '../server/bench/prodApp.ts';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { createAccount } from './support/accounts.ts';
+import { stack } from './support/stack.ts';
 
 // The first screens the production build puts into its page: the sign-in page, shown before any
 // script and taken over by the app, and the signed-in home's first frame kept from the last start,
@@ -21,8 +22,8 @@ let appUrl: string;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vemo-first-screen-e2e-'));
-  process.env.VITE_BACKEND_URL = inject('backendUrl');
-  process.env.VITE_BACKEND_ANON_KEY = inject('anonKey');
+  process.env.VITE_BACKEND_URL = stack().backendUrl;
+  process.env.VITE_BACKEND_ANON_KEY = stack().anonKey;
   process.env.VITE_TEST_STORE = '1';
   await build({
     configFile: new URL('../app/vite.config.ts', import.meta.url).pathname,

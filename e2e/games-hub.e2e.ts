@@ -1,11 +1,12 @@
 import { readFileSync, mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { adminClient, createAccount, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
 import { closeOverlays, diceFrame, sheetSettled } from './support/members.ts';
+import { stack } from './support/stack.ts';
 
 const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
 const DICE_PAGE = new URL('../server/public/games/demo-dice/index.html', import.meta.url).pathname;
@@ -40,7 +41,7 @@ describe('the games tab', () => {
     page.on('console', (m) => logs.push(m.text()));
     const account = await createAccount({ username: 'Hub Player', gender: 'female', country_code: 'PK' });
     userId = account.id;
-    await page.goto(inject('appUrl') + '/login');
+    await page.goto(stack().appUrl + '/login');
     await signInInPage(page, account);
     await waitForLocation(page, '/home');
   }, 120_000);
@@ -76,7 +77,7 @@ describe('the games tab', () => {
     await expect.poll(() => screen.isVisible()).toBe(true);
 
     await screen.getByTestId('su-game-tile').first().click();
-    const backend = inject('backendUrl');
+    const backend = stack().backendUrl;
     const frame = await diceFrame(page, backend);
     await expect.poll(() => frame.locator('#status').getAttribute('data-session')).toBe('yes');
     const handed = await frame.evaluate(
@@ -108,7 +109,7 @@ describe('the games tab', () => {
   }, 60_000);
 
   it('a page the game frame moves to on another origin receives nothing', async () => {
-    const frame = await diceFrame(page, inject('backendUrl'));
+    const frame = await diceFrame(page, stack().backendUrl);
     // The sheet does try its hand-off after that load; the browser keeps it from the other origin.
     const minted = page.waitForResponse((r) => r.url().includes('/v1/api/internal/game_launch_token'));
     await frame.goto(`${strayOrigin}/demo-dice/`);
@@ -134,7 +135,7 @@ describe('the games tab', () => {
     await expect.poll(() => screen.locator('.su-games__bar').textContent()).not.toBe('Game');
     await page.screenshot({ path: ARTIFACTS + 'games-tab-ar.png' });
     await screen.getByTestId('su-game-tile').nth(1).click();
-    const frame = await diceFrame(page, inject('backendUrl'));
+    const frame = await diceFrame(page, stack().backendUrl);
     await expect.poll(() => frame.locator('#status').getAttribute('data-session')).toBe('yes');
     await sheetSettled(page);
     await page.screenshot({ path: ARTIFACTS + 'games-sheet-ar.png' });

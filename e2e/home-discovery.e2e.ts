@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
@@ -11,6 +11,7 @@ import {
   type TestAccount,
 } from './support/accounts.ts';
 import { DEMO_ROOMS } from '../server/src/seed/seedRooms.ts';
+import { stack } from './support/stack.ts';
 
 const ARTIFACTS = 'e2e/.artifacts';
 const LOCKED = DEMO_ROOMS[2];
@@ -32,7 +33,7 @@ describe('the home tab on the seeded backend', () => {
     context = await phoneContext(browser);
     page = await context.newPage();
     account = await createAccount({ gender: 'female', country_code: 'PK', username: `Home${Date.now() % 100000}` });
-    await page.goto(inject('appUrl') + '/login');
+    await page.goto(stack().appUrl + '/login');
     await page.evaluate((l) => localStorage.setItem('vemo.pref.app_locale_code', l), lang);
     await page.reload();
     await signInInPage(page, account);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext } from './support/chromium.ts';
 import {
@@ -18,6 +18,7 @@ import {
   snacksOf,
   usePhoneBrowser,
 } from './support/members.ts';
+import { stack } from './support/stack.ts';
 
 const coinsOf = async (id: string) =>
   Number(((await adminClient().from('users').select('coins').eq('id', id).single()).data as { coins: number }).coins);
@@ -93,7 +94,7 @@ describe('invite-and-earn on the local backend', () => {
     const friendAccount = await createAccount();
     const context = await phoneContext(suite.browser);
     const b = await context.newPage();
-    await b.goto(inject('appUrl') + '/login');
+    await b.goto(stack().appUrl + '/login');
     await signInInPage(b, friendAccount);
     await waitForLocation(b, '/profile-setup');
     await inPage(b, RECORD_SNACKS);

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { ARTIFACTS } from './support/members.ts';
+import { stack } from './support/stack.ts';
 
 /** The language screen as the profile tab opens it: pushed above the current page. */
 async function openLanguageScreen(page: Page) {
@@ -30,7 +31,7 @@ describe('choosing the display language', () => {
     });
     try {
       const page = await context.newPage();
-      await page.goto(inject('appUrl') + '/login');
+      await page.goto(stack().appUrl + '/login');
       await page.locator('.login-screen').waitFor();
       const html = page.locator('html');
       await expect.poll(() => html.getAttribute('lang')).toBe(lang);
@@ -49,7 +50,7 @@ describe('choosing the display language', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(inject('appUrl') + '/login');
+    await page.goto(stack().appUrl + '/login');
     await page.locator('.nav-page').first().waitFor();
     const html = page.locator('html');
     await expect.poll(() => html.getAttribute('dir')).toBe('ltr');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { backendLeaks, credentialIn, pageLeaks } from './support/logScan.ts';
+import { stack } from './support/stack.ts';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJzb21lb25lIn0.c2lnbmF0dXJlLWJ5dGVz';
 
@@ -50,7 +51,7 @@ describe('the log scan', () => {
     it('catches a credential any page of the run logs, and the run’s own secrets', async () => {
       const context = await phoneContext(browser);
       const page = await context.newPage();
-      await page.goto(inject('appUrl') + '/login');
+      await page.goto(stack().appUrl + '/login');
       const known = inject('logSecrets');
       expect(known.length).toBeGreaterThan(3);
       await page.evaluate(

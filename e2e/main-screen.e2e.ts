@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import {
@@ -10,6 +10,7 @@ import {
   ROOT_NAVIGATOR,
 } from './support/accounts.ts';
 import { DEMO_ROOMS } from '../server/src/seed/seedRooms.ts';
+import { stack } from './support/stack.ts';
 
 describe('the main screen', () => {
   let browser: Browser;
@@ -27,7 +28,7 @@ describe('the main screen', () => {
     context = await phoneContext(browser, { launchPopups });
     page = await context.newPage();
     account = await createAccount({ gender: 'male', country_code: 'PK', username: `Main${Date.now() % 100000}` });
-    await page.goto(inject('appUrl') + '/login');
+    await page.goto(stack().appUrl + '/login');
     await signInInPage(page, account);
     await waitForLocation(page, '/home');
     await page.getByTestId('main-screen').waitFor();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import {
@@ -9,6 +9,7 @@ import {
   waitForLocation,
   type TestAccount,
 } from './support/accounts.ts';
+import { stack } from './support/stack.ts';
 
 const ARTIFACTS = 'e2e/.artifacts';
 
@@ -16,7 +17,7 @@ async function signedInPage(browser: Browser, account: TestAccount, lang = 'en')
   const context = await phoneContext(browser);
   const page = await context.newPage();
   if (process.env.E2E_CONSOLE) page.on('console', (m) => console.log(account.email, m.text()));
-  await page.goto(inject('appUrl') + '/login');
+  await page.goto(stack().appUrl + '/login');
   await page.evaluate((l) => localStorage.setItem('vemo.pref.app_locale_code', l), lang);
   await page.reload();
   await signInInPage(page, account);
@@ -151,7 +152,7 @@ describe('the messages tab', () => {
     await a.locator('[data-testid="notice-tile"][data-type="room_invite"]').click();
     await a.getByTestId('room-live-title').filter({ hasText: 'Notice Lounge' }).waitFor({ timeout: 20_000 });
 
-    await a.goto(inject('appUrl') + '/home');
+    await a.goto(stack().appUrl + '/home');
     await openMessagesTab(a);
     await a.getByTestId('category-notice').click();
     await a.locator('[data-testid="notice-tile"][data-type="withdrawal_approved"]').click();
@@ -166,7 +167,7 @@ describe('the messages tab', () => {
       .single();
     if (error) throw error;
     const broadcast = String((data as { id: string }).id);
-    await b.goto(inject('appUrl') + '/home');
+    await b.goto(stack().appUrl + '/home');
     await openMessagesTab(b);
     await b.getByTestId('category-notice').click();
     const tile = b.locator('[data-testid="notice-tile"]').filter({ hasText: 'Maintenance tonight' });
@@ -182,7 +183,7 @@ describe('the messages tab', () => {
   });
 
   it('sends feedback to the backend', async () => {
-    await a.goto(inject('appUrl') + '/home');
+    await a.goto(stack().appUrl + '/home');
     await openMessagesTab(a);
     await a.getByTestId('category-feedback').click();
     await a.getByRole('button', { name: 'Submit' }).click();

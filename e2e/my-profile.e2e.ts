@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { encodePng } from '../server/src/seed/pictures.ts';
 import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
+import { stack } from './support/stack.ts';
 
 const ARTIFACTS = new URL('./.artifacts/', import.meta.url);
 /** A 64×64 picture to crop into an avatar. */
@@ -13,7 +14,7 @@ async function signedInPage(browser: Browser, profile: Record<string, unknown>) 
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const account = await createAccount(profile);
-  await page.goto(inject('appUrl') + '/login');
+  await page.goto(stack().appUrl + '/login');
   await signInInPage(page, account);
   await waitForLocation(page, '/home');
   return { context, page, account };

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { framesDrawn } from './support/members.ts';
@@ -13,6 +13,7 @@ import {
   ROOT_NAVIGATOR,
 } from './support/accounts.ts';
 import { DEMO_PASSWORD_FALLBACK } from '../server/src/seed/seed.ts';
+import { stack } from './support/stack.ts';
 
 let browser: Browser;
 let context: BrowserContext | null = null;
@@ -28,7 +29,7 @@ afterAll(() => browser?.close());
 async function newPage(path: string): Promise<Page> {
   context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(inject('appUrl') + path);
+  await page.goto(stack().appUrl + path);
   await page.locator('.nav-page').first().waitFor();
   return page;
 }
@@ -57,7 +58,7 @@ async function signedIn(path: string, account?: TestAccount): Promise<Page> {
   const page = await newPage('/login');
   await signInInPage(page, user);
   await waitForLocation(page, '/home');
-  if (path !== '/home') await page.goto(inject('appUrl') + path);
+  if (path !== '/home') await page.goto(stack().appUrl + path);
   return page;
 }
 

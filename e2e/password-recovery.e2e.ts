@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { createAccount, inPage, latestMailLink, waitForLocation } from './support/accounts.ts';
+import { stack } from './support/stack.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,7 +20,7 @@ async function expectSnack(page: Page, text: string) {
 
 /** Signs in from outside the app, as another device would; answers the error code or null. */
 async function signInElsewhere(email: string, password: string) {
-  const client = createClient(inject('backendUrl'), inject('anonKey'), {
+  const client = createClient(stack().backendUrl, stack().anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
@@ -31,7 +32,7 @@ describe('a forgotten password', () => {
   it('is replaced through the mailed link, which signs the user in for the change', async () => {
     const account = await createAccount({ gender: 'female', country_code: 'EG' });
     const page = await (await phoneContext(browser)).newPage();
-    await page.goto(inject('appUrl') + '/login');
+    await page.goto(stack().appUrl + '/login');
     await waitForLocation(page, '/login');
     await top(page).getByRole('checkbox').click();
     await top(page).getByRole('button', { name: 'Email', exact: true }).click();
@@ -44,7 +45,7 @@ describe('a forgotten password', () => {
     // The link leads back to the address the app is served at, in the same browser.
     const link = new URL(await latestMailLink(account.email));
     expect(link.searchParams.get('type')).toBe('recovery');
-    expect(new URL(link.searchParams.get('redirect_to')!).origin).toBe(new URL(inject('appUrl')).origin);
+    expect(new URL(link.searchParams.get('redirect_to')!).origin).toBe(new URL(stack().appUrl).origin);
     await page.goto(link.href);
 
     const sheet = page.locator('.set-password-sheet');
@@ -75,7 +76,7 @@ describe('a forgotten password', () => {
   it('that cannot sign in (another browser, then used again) leaves the splash for sign-in with the reason', async () => {
     const account = await createAccount({ gender: 'male', country_code: 'TR' });
     const asking = await (await phoneContext(browser)).newPage();
-    await asking.goto(inject('appUrl') + '/login');
+    await asking.goto(stack().appUrl + '/login');
     await waitForLocation(asking, '/login');
     await inPage(
       asking,

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import {
@@ -12,6 +12,7 @@ import {
   ROOT_NAVIGATOR,
 } from './support/accounts.ts';
 import { DEMO_PASSWORD_FALLBACK } from '../server/src/seed/seed.ts';
+import { stack } from './support/stack.ts';
 
 const ARTIFACTS = 'e2e/.artifacts';
 /** A finished profile, so the account lands on home. */
@@ -51,7 +52,7 @@ describe('other users’ profiles, visitors and level pages', () => {
       }
     });
     const page = await context.newPage();
-    await page.goto(inject('appUrl') + '/login');
+    await page.goto(stack().appUrl + '/login');
     await page.evaluate((l) => localStorage.setItem('vemo.pref.app_locale_code', l), lang);
     await page.reload();
     await signInInPage(page, account);
@@ -128,7 +129,7 @@ describe('other users’ profiles, visitors and level pages', () => {
         async () => (await adminClient().from('profile_visits').select('visitor_id').eq('profile_id', target.id)).data,
       )
       .toEqual([{ visitor_id: viewer.id }]);
-    await page.goto(inject('appUrl') + '/home');
+    await page.goto(stack().appUrl + '/home');
     await waitForLocation(page, '/home');
     await push(page, '/user-profile', target.id);
     await page.getByTestId('follow-chip').and(page.locator('[data-state="following"]')).waitFor();
@@ -154,7 +155,7 @@ describe('other users’ profiles, visitors and level pages', () => {
       .select('id')
       .single();
     await admin.from('room_seats').insert({ room_id: room?.id, seat_index: 0, user_id: target.id });
-    await page.goto(inject('appUrl') + '/home');
+    await page.goto(stack().appUrl + '/home');
     await waitForLocation(page, '/home');
     await push(page, '/user-profile', target.id);
     const strip = page.getByTestId('active-room-strip');

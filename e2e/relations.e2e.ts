@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
 import { adminClient, createAccount, inPage, ROOT_NAVIGATOR, type TestAccount } from './support/accounts.ts';
@@ -13,6 +13,7 @@ import {
   usePhoneBrowser,
   type Member,
 } from './support/members.ts';
+import { stack } from './support/stack.ts';
 
 const stamp = () => Math.random().toString(36).slice(2, 7);
 const account = (name: string, gender: 'male' | 'female') =>
@@ -20,7 +21,7 @@ const account = (name: string, gender: 'male' | 'female') =>
 
 /** A client signed in as `account` outside the app: the hand-made requests of a third user. */
 async function clientOf(account: TestAccount): Promise<SupabaseClient> {
-  const client = createClient(inject('backendUrl'), inject('anonKey'), {
+  const client = createClient(stack().backendUrl, stack().anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });

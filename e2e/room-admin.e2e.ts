@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { adminClient, createAccount, signInInPage, waitForLocation, type TestAccount } from './support/accounts.ts';
+import { stack } from './support/stack.ts';
 
 async function signedInPage(browser: Browser, account: TestAccount): Promise<[BrowserContext, Page]> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(inject('appUrl') + '/login');
+  await page.goto(stack().appUrl + '/login');
   await signInInPage(page, account);
   await waitForLocation(page, '/home');
   return [context, page];

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { createAccount, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
 import { installFakeVoice } from './support/members.ts';
 import { DEMO_ROOMS } from '../server/src/seed/seedRooms.ts';
+import { stack } from './support/stack.ts';
 
 const [LOUNGE] = DEMO_ROOMS;
 
@@ -77,13 +78,13 @@ describe('room entry from a room card', () => {
       username: `Entry${Date.now() % 100000}`,
     });
     const context = await phoneContext(browser);
-    await context.addInitScript(RECORDER(inject('backendUrl')));
+    await context.addInitScript(RECORDER(stack().backendUrl));
     const page = await context.newPage();
     // A phone's app in front has the focus all along: the tap is not the page's first focus (whose
     // resume work would fall into the entry).
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
-    await page.goto(inject('appUrl') + '/login');
+    await page.goto(stack().appUrl + '/login');
     await signInInPage(page, account);
     await waitForLocation(page, '/home');
     await installFakeVoice(page);
@@ -166,16 +167,16 @@ describe('room entry from a link opened in a new page', () => {
       username: `Link${Date.now() % 100000}`,
     });
     const context = await phoneContext(browser);
-    await context.addInitScript(RECORDER(inject('backendUrl')));
+    await context.addInitScript(RECORDER(stack().backendUrl));
     const signingIn = await context.newPage();
-    await signingIn.goto(inject('appUrl') + '/login');
+    await signingIn.goto(stack().appUrl + '/login');
     await signInInPage(signingIn, account);
     await waitForLocation(signingIn, '/home');
     await signingIn.close();
 
     // The link in a new page of the signed-in profile, as a shared link opens it.
     const page = await context.newPage();
-    await page.goto(`${inject('appUrl')}/room/${LOUNGE.id}`);
+    await page.goto(`${stack().appUrl}/room/${LOUNGE.id}`);
     await expect
       .poll(() => inPage<number | null>(page, `return window.__interactiveAt ?? null;`), { timeout: 20_000 })
       .not.toBeNull();

@@ -1,11 +1,12 @@
 import { readFileSync, mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { adminClient, createAccount, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
 import { closeOverlays, diceFrame, sheetSettled } from './support/members.ts';
+import { stack } from './support/stack.ts';
 
 const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
 const DICE_PAGE = new URL('../server/public/games/demo-dice/index.html', import.meta.url).pathname;
@@ -32,7 +33,7 @@ describe('games in the room', () => {
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
-    await page.goto(inject('appUrl') + '/login');
+    await page.goto(stack().appUrl + '/login');
     await signInInPage(page, account);
     await waitForLocation(page, '/home');
     return { context, page, logs, id: account.id };
@@ -90,7 +91,7 @@ describe('games in the room', () => {
   });
 
   it('the demo game opens from the menu, gets the session, and its rounds are bet and paid by the backend, a win announced to both', async () => {
-    const backend = inject('backendUrl');
+    const backend = stack().backendUrl;
     await enter(host);
     await enter(guest);
     await host.page.getByTestId('room-games').click();
@@ -209,7 +210,7 @@ describe('games in the room', () => {
     await sheetSettled(host.page);
     await host.page.screenshot({ path: ARTIFACTS + 'room-games-menu-ar.png' });
     await host.page.getByTestId('room-game-lucky-dice').first().click();
-    await gameFrame(host, inject('backendUrl'));
+    await gameFrame(host, stack().backendUrl);
     await sheetSettled(host.page);
     await host.page.screenshot({ path: ARTIFACTS + 'room-games-sheet-ar.png' });
     await closeOverlays(host.page);

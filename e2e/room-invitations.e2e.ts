@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import { io, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
@@ -12,13 +12,14 @@ import {
   waitForLocation,
   type TestAccount,
 } from './support/accounts.ts';
+import { stack } from './support/stack.ts';
 
 const ARTIFACTS = 'e2e/.artifacts';
 
 async function signedInPage(browser: Browser, account: TestAccount, lang = 'en'): Promise<[BrowserContext, Page]> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(inject('appUrl') + '/login');
+  await page.goto(stack().appUrl + '/login');
   await page.evaluate((l) => localStorage.setItem('vemo.pref.app_locale_code', l), lang);
   await page.reload();
   await signInInPage(page, account);
@@ -34,13 +35,13 @@ const insertInvite = (page: Page, row: Record<string, unknown>) =>
 
 /** The owner's gateway socket, joined to the room, to read its seats. */
 async function ownerSeats(owner: TestAccount, ownerName: string, roomId: string) {
-  const client = createClient(inject('backendUrl'), inject('anonKey'), {
+  const client = createClient(stack().backendUrl, stack().anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
   const { data, error } = await client.auth.signInWithPassword({ email: owner.email, password: owner.password });
   if (error || !data.session) throw error ?? new Error('no session');
-  const socket: Socket = io(inject('backendUrl'), {
+  const socket: Socket = io(stack().backendUrl, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import {
@@ -11,6 +11,7 @@ import {
   waitForLocation,
   ROOT_NAVIGATOR,
 } from './support/accounts.ts';
+import { stack } from './support/stack.ts';
 
 const ARTIFACTS = new URL('./.artifacts/', import.meta.url).pathname;
 const engineModule = '/@fs' + fileURLToPath(new URL('../tarvo_voice/src/audio/tarvoEngine.ts', import.meta.url));
@@ -93,7 +94,7 @@ describe('the live room page: layout, back and the exit side bar', () => {
     ).data as { id: string; title: string }[];
     const [first, second] = rooms as [{ id: string; title: string }, { id: string; title: string }];
 
-    await page.goto(inject('appUrl') + '/login');
+    await page.goto(stack().appUrl + '/login');
     await signInInPage(page, account);
     await waitForLocation(page, '/home');
     await installFakeVoice(page);

@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { pageTimersPassed } from './support/members.ts';
 import { adminClient, goInApp, inPage, signInInPage, waitForLocation } from './support/accounts.ts';
 import { DEMO_PASSWORD_FALLBACK } from '../server/src/seed/seed.ts';
+import { stack } from './support/stack.ts';
 
 // The test backend is seeded without settings, so the demo accounts have the fallback password.
 const ONE = { email: 'demo1@vemo.local', password: DEMO_PASSWORD_FALLBACK, name: 'DemoOne' };
@@ -40,7 +41,7 @@ describe('the live room with two members on the local backend', () => {
     const errors: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(inject('appUrl') + '/login');
+    await page.goto(stack().appUrl + '/login');
     await signInInPage(page, { id: '', email: account.email, password: account.password });
     await waitForLocation(page, '/home');
     const id = await inPage<string>(

@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
 import {
   ARTIFACTS,
@@ -12,6 +12,7 @@ import {
   usePhoneBrowser,
   type Member,
 } from './support/members.ts';
+import { stack } from './support/stack.ts';
 
 const VIDEO_ID = 'dQw4w9WgXcQ';
 /** How far apart two devices may play the same track or video. */
@@ -53,7 +54,7 @@ async function handMadeSocket(m: Member, roomId: string): Promise<Socket> {
     `const { supabase } = await import('/src/core/backend/client.ts');
      return (await supabase.auth.getSession()).data.session.access_token;`,
   );
-  const socket: Socket = io(inject('backendUrl'), {
+  const socket: Socket = io(stack().backendUrl, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,

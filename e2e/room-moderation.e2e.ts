@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
 import {
   ARTIFACTS,
@@ -12,6 +12,7 @@ import {
   usePhoneBrowser,
   type Member,
 } from './support/members.ts';
+import { stack } from './support/stack.ts';
 const DEFENCE_LEVEL = 37;
 
 const accessTokenOf = (m: Member) =>
@@ -23,7 +24,7 @@ const accessTokenOf = (m: Member) =>
 
 /** A gateway socket of the member's own, outside the app. */
 async function handMadeSocket(m: Member): Promise<Socket> {
-  const socket: Socket = io(inject('backendUrl'), {
+  const socket: Socket = io(stack().backendUrl, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,

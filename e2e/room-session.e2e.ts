@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { createAccount, goInApp, inPage, signInInPage, waitForLocation, type TestAccount } from './support/accounts.ts';
 import { DEMO_ROOMS, DEMO_ROOM_PASSWORD_FALLBACK } from '../server/src/seed/seedRooms.ts';
+import { stack } from './support/stack.ts';
 
 const complete = { gender: 'female', country_code: 'PK' };
 const [LOUNGE, PARTY, LOCKED] = DEMO_ROOMS;
@@ -26,7 +27,7 @@ describe('the room session on the local backend', () => {
     logs = [];
     page.on('console', (m) => logs.push(m.text()));
     account = await createAccount(complete);
-    await page.goto(inject('appUrl') + path);
+    await page.goto(stack().appUrl + path);
     if (signIn) {
       await signInInPage(page, account);
       await waitForLocation(page, '/home');

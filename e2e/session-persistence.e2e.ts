@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { createAccount, inPage, signInInPage, waitForLocation, type TestAccount } from './support/accounts.ts';
+import { stack } from './support/stack.ts';
 
 /** What the page holds of the session: the key it uses, the clear session, and the stored record. */
 interface StoredSession {
@@ -60,7 +61,7 @@ describe('the session across a reload', () => {
     context = await phoneContext(browser);
     page = await context.newPage();
     account = await createAccount({ gender: 'male', country_code: 'EG' });
-    await page.goto(inject('appUrl') + '/login');
+    await page.goto(stack().appUrl + '/login');
     await signInInPage(page, account);
     await waitForLocation(page, '/home');
   });

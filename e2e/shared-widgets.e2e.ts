@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
+import { stack } from './support/stack.ts';
 
 /** Whether a canvas inside `selector` has any non-transparent pixel. */
 const paintedCanvas = (page: Page, selector: string) =>
@@ -20,7 +21,7 @@ describe('shared widgets in a phone-sized browser', () => {
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${inject('appUrl')}/dev/widgets.html`);
+    await page.goto(`${stack().appUrl}/dev/widgets.html`);
   });
   afterAll(() => browser?.close());
 

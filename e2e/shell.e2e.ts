@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { adminClient, createAccount, goInApp, signInInPage, waitForLocation } from './support/accounts.ts';
 import { pageSettled } from './support/members.ts';
+import { stack } from './support/stack.ts';
 
 const complete = { gender: 'female', country_code: 'PK' };
 
@@ -19,7 +20,7 @@ describe('the app shell on the local backend', () => {
   async function open(path: string) {
     context = await phoneContext(browser);
     page = await context.newPage();
-    await page.goto(inject('appUrl') + path);
+    await page.goto(stack().appUrl + path);
   }
 
   it('sends a signed-out user from home to sign-in', async () => {
@@ -62,7 +63,7 @@ describe('the app shell on the local backend', () => {
     context = await phoneContext(browser);
     page = await context.newPage();
     await page.clock.install();
-    await page.goto(inject('appUrl') + '/login');
+    await page.goto(stack().appUrl + '/login');
     // Start-up waits on timers of its own; move the fake clock until the first page is up.
     for (let i = 0; i < 20 && !(await page.locator('.nav-page').count()); i++) await page.clock.runFor(500);
     await page.locator('.nav-page').first().waitFor();

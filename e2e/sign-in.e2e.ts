@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import {
@@ -10,6 +10,7 @@ import {
   waitForLocation,
   type TestAccount,
 } from './support/accounts.ts';
+import { stack } from './support/stack.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -20,7 +21,7 @@ afterAll(() => browser?.close());
 async function newPage(path = '/login'): Promise<Page> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(inject('appUrl') + path);
+  await page.goto(stack().appUrl + path);
   await page.locator('.nav-page').first().waitFor();
   return page;
 }

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { e2eWorkers } from './support/stack.ts';
 
 export default defineConfig({
   test: {
@@ -10,7 +11,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    // Each worker has a backend and a dev server of its own (`support/stack.ts`), as many stacks as
+    // workers: the files of one worker run one after another on its stack.
+    maxWorkers: e2eWorkers(),
     // What a browser test waits for (a line drawn, a list filled) can take seconds on a busy machine:
     // a poll gives it 10 s unless the test names its own bound.
     expect: { poll: { timeout: 10_000 } },

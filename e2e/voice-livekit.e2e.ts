@@ -1,10 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { AccessToken, RoomServiceClient, TrackType } from 'livekit-server-sdk';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { adminClient, createAccount, goInApp, inPage } from './support/accounts.ts';
 import { findChromium, phoneContext } from './support/chromium.ts';
 import { signedIn, usePhoneBrowser, type Member } from './support/members.ts';
+import { stack } from './support/stack.ts';
 
 /**
  * Joins real room audio through the voice engine in the browser. It needs a LiveKit server:
@@ -47,7 +48,7 @@ describe.skipIf(!configured)('voice engine against a LiveKit server', () => {
     context = await phoneContext(browser);
     await context.grantPermissions(['microphone']);
     page = await context.newPage();
-    await page.goto(inject('appUrl') + '/');
+    await page.goto(stack().appUrl + '/');
   });
   afterAll(async () => {
     await context?.close();

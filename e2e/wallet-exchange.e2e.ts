@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import { adminClient, createAccount, signInInPage, waitForLocation, type TestAccount } from './support/accounts.ts';
+import { stack } from './support/stack.ts';
 
 const ARTIFACTS = new URL('../.artifacts/', import.meta.url);
 async function shot(page: Page, name: string) {
@@ -66,7 +67,7 @@ describe('diamond and cash exchanges, payout accounts and a withdrawal', () => {
   it('exchanges diamonds and cash, adds a payout account and finds the withdrawal in the bills', async () => {
     context = await phoneContext(browser);
     page = await context.newPage();
-    await page.goto(inject('appUrl') + '/login');
+    await page.goto(stack().appUrl + '/login');
     await signInInPage(page, user);
     await waitForLocation(page, '/home');
     await openWallet(page);

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import {
@@ -10,6 +10,7 @@ import {
   waitForLocation,
   type TestAccount,
 } from './support/accounts.ts';
+import { stack } from './support/stack.ts';
 
 const complete = { gender: 'female', country_code: 'PK' };
 const DELIVER = '**/functions/v1/verify-and-deliver-iap';
@@ -68,7 +69,7 @@ describe('store recharge with the test store', () => {
     context = await phoneContext(browser);
     page = await context.newPage();
     account = await createAccount(complete);
-    await page.goto(inject('appUrl') + '/login');
+    await page.goto(stack().appUrl + '/login');
     await signInInPage(page, account);
     await waitForLocation(page, '/home');
   }

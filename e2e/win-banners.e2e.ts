@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { createClient } from '@supabase/supabase-js';
 import { io, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/chromium.ts';
 import {
@@ -15,6 +15,7 @@ import {
   waitForLocation,
   type TestAccount,
 } from './support/accounts.ts';
+import { stack } from './support/stack.ts';
 
 const ARTIFACTS = 'e2e/.artifacts';
 const complete = { gender: 'male', country_code: 'PK' };
@@ -22,7 +23,7 @@ type Json = Record<string, unknown>;
 
 /** A client signed in as `account`, as the app holds it. */
 async function signedIn(account: TestAccount) {
-  const client = createClient(inject('backendUrl'), inject('anonKey'), {
+  const client = createClient(stack().backendUrl, stack().anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
@@ -34,7 +35,7 @@ async function signedIn(account: TestAccount) {
 /** The winner's own gateway connection, as the app would open it, with his token. */
 async function senderSocket(account: TestAccount): Promise<Socket> {
   const { token } = await signedIn(account);
-  const socket = io(inject('backendUrl'), {
+  const socket = io(stack().backendUrl, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
@@ -126,7 +127,7 @@ describe('app-wide win and big-gift banners', () => {
     context = await phoneContext(browser);
     page = await context.newPage();
     if (process.env.E2E_CONSOLE) page.on('console', (m) => console.log('watcher', m.text()));
-    await page.goto(inject('appUrl') + '/login');
+    await page.goto(stack().appUrl + '/login');
     await signInInPage(page, watcher);
     await waitForLocation(page, '/home');
     await goInApp(page, '/edit-profile');

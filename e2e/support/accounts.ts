@@ -3,11 +3,12 @@ import { readFileSync } from 'node:fs';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
+import { stack } from './stack.ts';
 
 /** The service client of the test backend: fixtures only, never what the app uses. */
 export function adminClient(): SupabaseClient {
-  return createClient(inject('backendUrl'), inject('serviceKey'), {
+  return createClient(stack().backendUrl, stack().serviceKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
@@ -82,7 +83,7 @@ export async function waitForLocation(page: Page, path: string, timeout = 15000)
 /** The newest sign-in code the backend sent to `phone` (as the backend writes it, with its "+"). */
 export async function latestSmsCode(phone: string, timeout = 10000): Promise<string> {
   const newest = () =>
-    readFileSync(inject('smsCodesFile'), 'utf8')
+    readFileSync(stack().smsCodesFile, 'utf8')
       .split('\n')
       .filter((l) => l.trim() !== '')
       .map((l) => JSON.parse(l) as { phone: string; code: string })
@@ -95,7 +96,7 @@ export async function latestSmsCode(phone: string, timeout = 10000): Promise<str
 /** The link of the newest mail the backend wrote to its log for `address`. */
 export async function latestMailLink(address: string, timeout = 10000): Promise<string> {
   const newest = () => {
-    const line = readFileSync(inject('mailLogFile'), 'utf8')
+    const line = readFileSync(stack().mailLogFile, 'utf8')
       .split('\n')
       .filter((l) => l.startsWith(`[auth] mail to ${address} `))
       .pop();

@@ -1,12 +1,13 @@
 import { readFileSync, statSync } from 'node:fs';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { backendLeaks, pageLeaks, setKnownSecrets } from './logScan.ts';
+import { stack } from './stack.ts';
 
 const secrets = inject('logSecrets');
-const backendLog = inject('backendLogFile');
+const backendLog = stack().backendLogFile;
 setKnownSecrets(secrets);
 
-// The files run one after another: what the backend logs from here on is this file's.
+// The files of a worker run one after another on its stack: what its backend logs from here on is this file's.
 let from = 0;
 beforeAll(() => {
   from = statSync(backendLog).size;

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './chromium.ts';
 import { goInApp, inPage, signInInPage, waitForLocation, type TestAccount } from './accounts.ts';
+import { stack } from './stack.ts';
 
 /** Where the browser tests leave their screenshots. */
 export const ARTIFACTS = new URL('../.artifacts/', import.meta.url).pathname;
@@ -76,7 +77,7 @@ export async function signedIn(browser: Browser, account: TestAccount, o: SignIn
     if (process.env.E2E_CONSOLE) console.log(account.email, m.text());
   });
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(inject('appUrl') + '/login');
+  await page.goto(stack().appUrl + '/login');
   await signInInPage(page, account);
   await waitForLocation(page, '/home');
   if (o.fakeVoice) await installFakeVoice(page);

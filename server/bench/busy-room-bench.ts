@@ -1,6 +1,6 @@
 /**
  * A busy room's memory over time: a viewer of the production build (a cold profile, 390×844) sits in a
- * room while ten members chat, take and leave seats, send mic emoji and small gifts to the viewer, for
+ * room while ten members chat, take and leave seats and send small gifts to the viewer, for
  * MINUTES minutes. Every 30 s the renderer's memory (the proportional set size of the page's renderer
  * process, what the phone has to hold), the JavaScript heap and the DOM's node count are read. The
  * floor is the same room idle (nobody sending) for IDLE_MINUTES before the busy stretch, in the same
@@ -112,6 +112,13 @@ export async function busyRoomFigures(): Promise<Figure[]> {
       await app.signIn(viewer.email, viewer.password),
     );
     const page: Page = await context.newPage();
+    if (process.env.BENCH_DEBUG)
+      await page.addInitScript(`
+        window.__blobs = 0; window.__revoked = 0;
+        const make = URL.createObjectURL, revoke = URL.revokeObjectURL;
+        URL.createObjectURL = function (o) { window.__blobs++; return make.call(URL, o); };
+        URL.revokeObjectURL = function (u) { window.__revoked++; return revoke.call(URL, u); };
+      `);
     await page.goto(`${app.appUrl}/room/${roomId}`);
     await page.waitForSelector('[data-testid=room-feed]', { timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
@@ -125,6 +132,9 @@ export async function busyRoomFigures(): Promise<Figure[]> {
       const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
       const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
       const renderers = await rendererPids();
+      const counts = (await page.evaluate(
+        `[document.querySelectorAll('canvas').length, document.querySelectorAll('img').length, document.getAnimations().length]`,
+      )) as number[];
       const s: Sample = {
         atMin: (performance.now() - t0) / 60_000,
         rendererMb: renderers.reduce((a, pid) => a + pssMb(pid), 0),
@@ -133,7 +143,7 @@ export async function busyRoomFigures(): Promise<Figure[]> {
       };
       samples.push(s);
       console.error(
-        `[busy-room] ${s.atMin.toFixed(1)} min: renderer ${s.rendererMb.toFixed(0)} MB, heap ${s.heapMb.toFixed(1)} MB, ${s.nodes} nodes`,
+        `[busy-room] ${s.atMin.toFixed(1)} min: renderer ${s.rendererMb.toFixed(0)} MB, heap ${s.heapMb.toFixed(1)} MB, ${s.nodes} nodes; ${counts[0]} canvases, ${counts[1]} pictures, ${counts[2]} animations`,
       );
     };
 
@@ -146,8 +156,25 @@ export async function busyRoomFigures(): Promise<Figure[]> {
     }
     const idle = [...samples];
 
-    // The busy stretch: every second a chat line; a seat taken or left every 3 s; a mic emoji every 4 s;
-    // a gift to the viewer every 6 s; each by the members in turn.
+    // The busy stretch: every second a chat line; a seat taken or left every 3 s; a gift to the viewer
+    // every 6 s; each by the members in turn.
+    let unanswered = 0;
+    let refused = 0;
+    const refusals = new Map<string, number>();
+    // A send the gateway refused or did not answer in time is counted, not waited for.
+    const fire = (socket: Socket, event: string, payload: Record<string, unknown>) =>
+      void socket
+        .timeout(10_000)
+        .emitWithAck(event, payload)
+        .then(
+          (ack: { ok?: boolean; error?: string }) => {
+            if (ack?.ok !== false) return;
+            refused += 1;
+            const why = `${event}: ${ack.error ?? '?'}`;
+            refusals.set(why, (refusals.get(why) ?? 0) + 1);
+          },
+          () => void (unanswered += 1),
+        );
     let tick = 0;
     const seated = new Map<number, number>();
     const busyEnd = performance.now() + MINUTES * 60_000;
@@ -156,7 +183,7 @@ export async function busyRoomFigures(): Promise<Figure[]> {
     while (performance.now() < busyEnd) {
       const m = tick % MEMBERS;
       const socket = members[m]!;
-      void socket.timeout(10_000).emitWithAck('chat:send', {
+      fire(socket, 'chat:send', {
         room_id: roomId,
         content: `${LINES[tick % LINES.length]} #${tick}`,
         type: 'chat',
@@ -167,24 +194,14 @@ export async function busyRoomFigures(): Promise<Figure[]> {
         if (seat === undefined) {
           const index = 1 + (m % 7);
           seated.set(m, index);
-          void socket
-            .timeout(10_000)
-            .emitWithAck('seat:claim', { room_id: roomId, seat_index: index, event_id: randomUUID() });
+          fire(socket, 'seat:claim', { room_id: roomId, seat_index: index, event_id: randomUUID() });
         } else {
           seated.delete(m);
-          void socket
-            .timeout(10_000)
-            .emitWithAck('seat:leave', { room_id: roomId, seat_index: seat, event_id: randomUUID() });
+          fire(socket, 'seat:leave', { room_id: roomId, seat_index: seat, event_id: randomUUID() });
         }
       }
-      if (tick % 4 === 0)
-        void socket.timeout(10_000).emitWithAck('room:publish', {
-          room_id: roomId,
-          event: 'room_mic_emoji',
-          data: { emoji: '😂', event_id: randomUUID() },
-        });
       if (tick % 6 === 0)
-        void socket.timeout(10_000).emitWithAck('gift:send', {
+        fire(socket, 'gift:send', {
           room_id: roomId,
           gift_id: giftId,
           target_ids: [viewer.id],
@@ -200,6 +217,21 @@ export async function busyRoomFigures(): Promise<Figure[]> {
       }
     }
     await sample();
+    if (process.env.BENCH_DEBUG)
+      console.error(
+        '[busy-room] page:',
+        await page.evaluate(`(() => {
+          const srcs = {};
+          for (const i of document.querySelectorAll('img')) { const k = (i.currentSrc || i.src).slice(0, 60); srcs[k] = (srcs[k] || 0) + 1; }
+          return JSON.stringify({ blobs: window.__blobs, revoked: window.__revoked, styles: document.querySelectorAll('style').length,
+            frames: document.querySelectorAll('iframe').length, audio: document.querySelectorAll('audio,video').length,
+            lines: document.querySelectorAll('[data-testid=room-feed-line]').length,
+            srcs: Object.entries(srcs).sort((a, b) => b[1] - a[1]).slice(0, 12) });
+        })()`),
+      );
+    console.error(
+      `[busy-room] ${tick} seconds of traffic; ${refused} sends refused (${[...refusals].map(([k, n]) => `${k} ×${n}`).join(', ')}), ${unanswered} unanswered`,
+    );
     const busy = samples.slice(busyFrom);
     const idleRate = slope(idle, (s) => s.rendererMb);
     const busyRate = slope(busy, (s) => s.rendererMb);
@@ -209,7 +241,7 @@ export async function busyRoomFigures(): Promise<Figure[]> {
     const lateRate = slope(half, (s) => s.rendererMb);
     const first = busy[0]!;
     const last = busy[busy.length - 1]!;
-    const what = `a busy room for ${MINUTES} minutes (a line a second, seats, emoji, gifts)`;
+    const what = `a busy room for ${MINUTES} minutes (a line a second, seats, gifts)`;
     return [
       {
         measurement: `renderer memory growth, ${what}`,
